@@ -1,0 +1,98 @@
+// Builds the shell, its utility-process entries, the bridge script and the page into dist/.
+import * as esbuild from "esbuild";
+import { existsSync, mkdirSync, copyFileSync, readdirSync } from "node:fs";
+import { dirname, join, basename } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
+export const DIST = join(ROOT, "dist");
+
+// Node-side entries: [source, output]. An entry whose source is not written yet is skipped.
+const NODE_ENTRIES = [
+  ["main/main.ts", "main/main.js"],
+  ["main/scanner-entry.ts", "main/scanner.js"],
+  ["main/update-worker-entry.ts", "main/update-worker.js"],
+];
+
+// Page-side entries bundled for the browser.
+const PAGE_ENTRIES = [["renderer/index.tsx", "renderer/app.js"]];
+
+function existing(entries) {
+  return entries.filter(([src]) => existsSync(join(ROOT, src)));
+}
+
+function worklets() {
+  const out = [];
+  for (const dir of ["renderer/audio", "renderer/lab"]) {
+    const abs = join(ROOT, dir);
+    if (!existsSync(abs)) continue;
+    for (const name of readdirSync(abs)) {
+      if (/-processor\.ts$/.test(name)) out.push([`${dir}/${name}`, `${dir}/${name.replace(/\.ts$/, ".js")}`]);
+    }
+  }
+  return out;
+}
+
+function copyStatic() {
+  for (const name of ["index.html"]) {
+    const src = join(ROOT, "renderer", name);
+    if (!existsSync(src)) continue;
+    mkdirSync(join(DIST, "renderer"), { recursive: true });
+    copyFileSync(src, join(DIST, "renderer", basename(src)));
+  }
+}
+
+export async function build({ quiet = false } = {}) {
+  const started = Date.now();
+  const common = { bundle: true, sourcemap: "linked", logLevel: quiet ? "error" : "warning", absWorkingDir: ROOT };
+  const jobs = [];
+  for (const [src, out] of existing(NODE_ENTRIES)) {
+    jobs.push(
+      esbuild.build({
+        ...common,
+        entryPoints: [src],
+        outfile: join(DIST, out),
+        platform: "node",
+        target: "node20",
+        format: "esm",
+        packages: "external",
+      }),
+    );
+  }
+  if (existsSync(join(ROOT, "bridge/bridge.ts"))) {
+    jobs.push(
+      esbuild.build({
+        ...common,
+        sourcemap: false,
+        entryPoints: ["bridge/bridge.ts"],
+        outfile: join(DIST, "bridge/bridge.js"),
+        platform: "browser",
+        target: "chrome120",
+        format: "iife",
+      }),
+    );
+  }
+  for (const [src, out] of [...existing(PAGE_ENTRIES), ...worklets()]) {
+    jobs.push(
+      esbuild.build({
+        ...common,
+        entryPoints: [src],
+        outfile: join(DIST, out),
+        platform: "browser",
+        target: "chrome120",
+        format: "esm",
+        jsx: "automatic",
+      }),
+    );
+  }
+  await Promise.all(jobs);
+  copyStatic();
+  if (!quiet) console.log(`[build] done in ${Date.now() - started} ms`);
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  build().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
