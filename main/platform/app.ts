@@ -1,0 +1,311 @@
+import { resolve } from "node:path";
+import { once } from "../../shared/disposable.js";
+import { APP_PATH_NAMES, defaultAppPaths, findProgramRoot, readProgramVersion, type AppPathName, type AppPaths } from "./app-paths.js";
+import { currentProcessCommand, spawnRelaunch } from "./relaunch.js";
+
+export type { AppPathName, AppPaths } from "./app-paths.js";
+
+export const APP_NAME = "Hollowhorn";
+/** How long will-quit listeners that return a promise may hold the exit up. */
+export const WILL_QUIT_WAIT_MS = 5_000;
+/** Set to "1" by a packaged build's launcher. */
+export const PACKAGED_VARIABLE = "HOLLOWHORN_PACKAGED";
+
+/** Passed to before-quit listeners; any listener may keep the program running. */
+export interface QuitEvent {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+export type QuitOutcome = "quit" | "cancelled" | "already-quitting";
+
+export interface App {
+  readonly name: string;
+  readonly version: string;
+  readonly isPackaged: boolean;
+  readonly platform: NodeJS.Platform;
+  /** The raw command line after the entry script. */
+  readonly argv: readonly string[];
+  /** True for "--name" and "--name=value". */
+  hasSwitch(name: string): boolean;
+  /** The text after the first "=" of "--name=value"; "" when absent or without a value. */
+  getSwitchValue(name: string): string;
+
+  getPath(name: AppPathName): string;
+  /** Only "userData" may change, and only before ready. */
+  setPath(name: "userData", folder: string): void;
+
+  readonly isReady: boolean;
+  whenReady(): Promise<void>;
+  /** Holds the ready moment back until the promise settles (call it during the boot). */
+  deferReady(work: Promise<unknown>): void;
+
+  /** Asks to quit: before-quit (cancellable), will-quit, then exit 0. */
+  quit(): Promise<QuitOutcome>;
+  /** Ends the process at once with the code: no quit events. */
+  exit(code: number): void;
+  /** Starts a new instance once this one has ended (same arguments unless given). */
+  relaunch(options?: { args?: readonly string[] }): void;
+  /** The window layer tells the app when its last window has gone. */
+  notifyAllWindowsClosed(): void;
+
+  onBeforeQuit(listener: (event: QuitEvent) => void): () => void;
+  onWillQuit(listener: () => void | Promise<void>): () => void;
+  onAllWindowsClosed(listener: () => void): () => void;
+}
+
+/** What differs between the real app and the fake: everything that touches the process. */
+export interface AppHost {
+  name: string;
+  version: string;
+  isPackaged: boolean;
+  platform: NodeJS.Platform;
+  argv: readonly string[];
+  paths: AppPaths;
+  /** Called once the ready moment may come; it calls `fire` when the platform is ready. */
+  scheduleReady(fire: () => void): void;
+  exitProcess(code: number): void;
+  relaunch(args: readonly string[]): void;
+  setTimer(callback: () => void, ms: number): () => void;
+}
+
+/** The lifecycle shared by the real app and the fake. */
+export function createAppFromHost(host: AppHost): App {
+  const paths: AppPaths = { ...host.paths };
+  const beforeQuit = new Set<(event: QuitEvent) => void>();
+  const willQuit = new Set<() => void | Promise<void>>();
+  const allClosed = new Set<() => void>();
+  const deferred: Promise<unknown>[] = [];
+  let ready = false;
+  let resolveReady!: () => void;
+  const readyPromise = new Promise<void>((resolve) => (resolveReady = resolve));
+  let quitting = false;
+  let exited = false;
+
+  const fireReady = async (): Promise<void> => {
+    // Deferred work may add more deferred work; wait until it stops.
+    for (let seen = -1; seen !== deferred.length; ) {
+      seen = deferred.length;
+      await Promise.allSettled(deferred.slice());
+    }
+    ready = true;
+    resolveReady();
+  };
+  queueMicrotask(() => {
+    host.scheduleReady(() => void fireReady());
+  });
+
+  const subscribe = <T>(set: Set<T>, listener: T, operation: string): (() => void) => {
+    if (typeof listener !== "function") throw new Error(`${operation}: expected a listener function`);
+    set.add(listener);
+    return once(() => set.delete(listener));
+  };
+
+  const exit = (code: number): void => {
+    if (!Number.isInteger(code) || code < 0 || code > 255) throw new Error("exit: expected an exit code 0 to 255");
+    if (exited) return;
+    exited = true;
+    host.exitProcess(code);
+  };
+
+  const runWillQuit = async (): Promise<void> => {
+    const pending: Promise<void>[] = [];
+    for (const listener of [...willQuit]) {
+      try {
+        const result = listener();
+        if (result && typeof (result as Promise<void>).then === "function") {
+          pending.push(Promise.resolve(result).catch((error) => console.error("[hollowhorn] a will-quit listener failed:", error)));
+        }
+      } catch (error) {
+        console.error("[hollowhorn] a will-quit listener threw:", error);
+      }
+    }
+    if (pending.length === 0) return;
+    let cancelTimer = (): void => {};
+    const timeout = new Promise<void>((resolve) => (cancelTimer = host.setTimer(resolve, WILL_QUIT_WAIT_MS)));
+    await Promise.race([Promise.all(pending), timeout]);
+    cancelTimer();
+  };
+
+  const app: App = {
+    name: host.name,
+    version: host.version,
+    isPackaged: host.isPackaged,
+    platform: host.platform,
+    argv: Object.freeze([...host.argv]),
+    hasSwitch(name) {
+      const flag = switchFlag(name, "hasSwitch");
+      return app.argv.some((arg) => arg === flag || arg.startsWith(`${flag}=`));
+    },
+    getSwitchValue(name) {
+      const flag = switchFlag(name, "getSwitchValue");
+      const arg = app.argv.find((item) => item === flag || item.startsWith(`${flag}=`));
+      return arg === undefined || arg === flag ? "" : arg.slice(flag.length + 1);
+    },
+    getPath(name) {
+      if (!APP_PATH_NAMES.includes(name)) throw new Error(`getPath: unknown path name ${String(name)}`);
+      return paths[name];
+    },
+    setPath(name, folder) {
+      if (name !== "userData") throw new Error(`setPath: only userData may be set, not ${String(name)}`);
+      if (typeof folder !== "string" || folder === "") throw new Error("setPath: expected a folder path");
+      if (ready) throw new Error("setPath: the user-data folder can only change before ready");
+      paths.userData = resolve(folder);
+    },
+    get isReady() {
+      return ready;
+    },
+    whenReady: () => readyPromise,
+    deferReady(work) {
+      if (ready) throw new Error("deferReady: the app is already ready");
+      deferred.push(Promise.resolve(work));
+    },
+    async quit() {
+      if (quitting || exited) return "already-quitting";
+      let prevented = false;
+      const event: QuitEvent = {
+        preventDefault: () => void (prevented = true),
+        get defaultPrevented() {
+          return prevented;
+        },
+      };
+      for (const listener of [...beforeQuit]) {
+        try {
+          listener(event);
+        } catch (error) {
+          console.error("[hollowhorn] a before-quit listener threw:", error);
+        }
+      }
+      if (prevented) return "cancelled";
+      quitting = true;
+      await runWillQuit();
+      exit(0);
+      return "quit";
+    },
+    exit,
+    relaunch(options) {
+      const args = options?.args ?? app.argv;
+      if (!Array.isArray(args) || args.some((arg) => typeof arg !== "string")) throw new Error("relaunch: args must be strings");
+      host.relaunch(args);
+    },
+    notifyAllWindowsClosed() {
+      for (const listener of [...allClosed]) {
+        try {
+          listener();
+        } catch (error) {
+          console.error("[hollowhorn] an all-windows-closed listener threw:", error);
+        }
+      }
+    },
+    onBeforeQuit: (listener) => subscribe(beforeQuit, listener, "onBeforeQuit"),
+    onWillQuit: (listener) => subscribe(willQuit, listener, "onWillQuit"),
+    onAllWindowsClosed: (listener) => subscribe(allClosed, listener, "onAllWindowsClosed"),
+  };
+  return app;
+}
+
+function switchFlag(name: string, operation: string): string {
+  if (typeof name !== "string" || name === "" || name.startsWith("-") || name.includes("=")) {
+    throw new Error(`${operation}: expected a switch name without dashes`);
+  }
+  return `--${name}`;
+}
+
+/** The real app of this process. */
+export function createApp(options: { argv?: readonly string[]; programRoot?: string } = {}): App {
+  const argv = options.argv ?? process.argv.slice(2);
+  const programRoot = options.programRoot ?? findProgramRoot();
+  const userDataArg = argv.find((arg) => arg.startsWith("--user-data-dir="));
+  const userDataSwitch = userDataArg ? userDataArg.slice("--user-data-dir=".length) : "";
+  return createAppFromHost({
+    name: APP_NAME,
+    version: readProgramVersion(programRoot),
+    isPackaged: process.env[PACKAGED_VARIABLE] === "1",
+    platform: process.platform,
+    argv,
+    paths: defaultAppPaths({ name: APP_NAME, programRoot, userDataSwitch: userDataSwitch ? resolve(userDataSwitch) : "" }),
+    // After the boot's own synchronous steps, as a platform's ready notice would come.
+    scheduleReady: (fire) => void setImmediate(fire),
+    exitProcess: (code) => process.exit(code),
+    relaunch: (args) => void spawnRelaunch(process.pid, currentProcessCommand(args)),
+    setTimer: (callback, ms) => {
+      const timer = setTimeout(callback, ms);
+      return () => clearTimeout(timer);
+    },
+  });
+}
+
+export interface FakeApp extends App {
+  /** Fires the ready moment (the fake never gets ready on its own). */
+  makeReady(): Promise<void>;
+  /** Exit codes asked for, in order. */
+  readonly exits: readonly number[];
+  /** Argument lists of every relaunch asked for. */
+  readonly relaunches: readonly (readonly string[])[];
+  /** Runs the will-quit wait's timer at once. */
+  fireTimers(): void;
+}
+
+/** A scriptable app for unit tests: nothing exits, nothing spawns, ready comes when the test says. */
+export function createFakeApp(
+  options: {
+    argv?: readonly string[];
+    version?: string;
+    isPackaged?: boolean;
+    platform?: NodeJS.Platform;
+    paths?: Partial<AppPaths>;
+    root?: string;
+  } = {},
+): FakeApp {
+  const root = options.root ?? "/fake";
+  const paths: AppPaths = {
+    home: `${root}/home`,
+    appData: `${root}/home/.config`,
+    userData: `${root}/home/.config/${APP_NAME}`,
+    temp: `${root}/tmp`,
+    exe: `${root}/bin/hollowhorn`,
+    resources: `${root}/resources`,
+    music: `${root}/home/Music`,
+    desktop: `${root}/home/Desktop`,
+    downloads: `${root}/home/Downloads`,
+    ...options.paths,
+  };
+  const exits: number[] = [];
+  const relaunches: (readonly string[])[] = [];
+  const timers = new Set<() => void>();
+  let fire: (() => void) | null = null;
+  let firedOnEarlyCall = false;
+  const app = createAppFromHost({
+    name: APP_NAME,
+    version: options.version ?? "1.0.0",
+    isPackaged: options.isPackaged ?? false,
+    platform: options.platform ?? "linux",
+    argv: options.argv ?? [],
+    paths,
+    scheduleReady: (callback) => {
+      fire = callback;
+      if (firedOnEarlyCall) callback();
+    },
+    exitProcess: (code) => void exits.push(code),
+    relaunch: (args) => void relaunches.push([...args]),
+    setTimer: (callback, _ms) => {
+      timers.add(callback);
+      return () => timers.delete(callback);
+    },
+  });
+  return Object.assign(app, {
+    exits,
+    relaunches,
+    async makeReady() {
+      if (fire) fire();
+      else firedOnEarlyCall = true;
+      await app.whenReady();
+    },
+    fireTimers() {
+      for (const callback of [...timers]) {
+        timers.delete(callback);
+        callback();
+      }
+    },
+  }) as FakeApp;
+}
