@@ -34,7 +34,9 @@ test("the new instance starts only after the old process has ended, with the sam
   );
   spawnRelaunch(old.pid!, { command: process.execPath, args: [entry, marker, String(old.pid), "--user-data-dir=/x y", "two words"], cwd: folder });
 
-  // "alive: false" in the marker shows the copy waited for the old PID to go.
+  // A negative check: whatever the timing, a working waiter never starts the copy while the old PID lives.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  expect(existsSync(marker)).toBe(false);
   old.kill("SIGKILL");
   await waitFor(() => existsSync(marker));
   expect(JSON.parse(readFileSync(marker, "utf8"))).toEqual({ alive: false, rest: ["--user-data-dir=/x y", "two words"] });
