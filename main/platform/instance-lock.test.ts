@@ -1,0 +1,138 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
+import * as esbuild from "esbuild";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { LOCK_FILE_NAME, requestInstanceLock, socketPathFor, type InstanceLock, type SecondInstance } from "./instance-lock.js";
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+let buildFolder: string;
+let entry: string;
+let folder: string;
+const children: ChildProcess[] = [];
+const locks: InstanceLock[] = [];
+
+beforeAll(async () => {
+  buildFolder = mkdtempSync(join(tmpdir(), "hwn-lock-build-"));
+  const source = join(buildFolder, "entry.ts");
+  // A tiny program: takes the lock, says which side it is on, reports second starts, exits 0 if secondary.
+  writeFileSync(
+    source,
+    `import { requestInstanceLock } from ${JSON.stringify(join(HERE, "instance-lock.ts"))};
+     const [folder, version] = process.argv.slice(2);
+     const lock = await requestInstanceLock({ userDataFolder: folder, additionalData: { version } });
+     console.log(JSON.stringify({ primary: lock.primary, pid: process.pid }));
+     if (!lock.primary) process.exit(0);
+     lock.onSecondInstance((second) => console.log(JSON.stringify({ second })));
+     setInterval(() => {}, 1000);`,
+  );
+  entry = join(buildFolder, "entry.mjs");
+  await esbuild.build({ entryPoints: [source], outfile: entry, bundle: true, platform: "node", format: "esm", logLevel: "error" });
+});
+afterAll(() => rmSync(buildFolder, { recursive: true, force: true }));
+
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), "hwn-lock-"));
+});
+afterEach(() => {
+  for (const child of children.splice(0)) child.kill("SIGKILL");
+  for (const lock of locks.splice(0)) lock.dispose();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+/** Starts the entry; `lines` yields its stdout lines as parsed JSON. */
+function start(userData: string, version: string) {
+  const child = spawn(process.execPath, [entry, userData, version], { stdio: ["ignore", "pipe", "inherit"] });
+  children.push(child);
+  const queue: unknown[] = [];
+  const waiting: Array<(value: unknown) => void> = [];
+  createInterface({ input: child.stdout! }).on("line", (line) => {
+    const value = JSON.parse(line);
+    const waiter = waiting.shift();
+    if (waiter) waiter(value);
+    else queue.push(value);
+  });
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  const next = (): Promise<any> => (queue.length > 0 ? Promise.resolve(queue.shift()) : new Promise((resolve) => waiting.push(resolve)));
+  return { child, next, exited };
+}
+
+async function take(userDataFolder: string, additionalData: unknown = null): Promise<InstanceLock> {
+  const lock = await requestInstanceLock({ userDataFolder, additionalData, argv: ["--x"], connectWaitMs: 500 });
+  locks.push(lock);
+  return lock;
+}
+
+describe("between processes", () => {
+  test("a second start hands its version to the running one and leaves with 0", async () => {
+    const first = start(folder, "1.0.0");
+    expect(await first.next()).toMatchObject({ primary: true });
+    const second = start(folder, "2.0.0");
+    expect(await second.next()).toEqual({ primary: false, pid: second.child.pid });
+    expect(await second.exited).toBe(0);
+    const { second: handed } = await first.next();
+    expect(handed.additionalData).toEqual({ version: "2.0.0" });
+    expect(handed.argv).toEqual([folder, "2.0.0"]);
+  });
+
+  test("a lock left by a killed process is taken over", async () => {
+    const first = start(folder, "1.0.0");
+    expect(await first.next()).toMatchObject({ primary: true });
+    first.child.kill("SIGKILL");
+    await first.exited;
+    expect(existsSync(join(folder, LOCK_FILE_NAME))).toBe(true);
+    const second = start(folder, "1.0.0");
+    const answer = await second.next();
+    expect(answer).toEqual({ primary: true, pid: second.child.pid });
+    expect(JSON.parse(readFileSync(join(folder, LOCK_FILE_NAME), "utf8")).pid).toBe(second.child.pid);
+  });
+
+  test("folders are locked separately", async () => {
+    const a = start(join(folder, "a"), "1");
+    const b = start(join(folder, "b"), "1");
+    expect(await a.next()).toMatchObject({ primary: true });
+    expect(await b.next()).toMatchObject({ primary: true });
+  });
+});
+
+describe("within one process", () => {
+  test("second starts that arrive before any listener are held, then delivered in order", async () => {
+    const primary = await take(folder);
+    expect(primary.primary).toBe(true);
+    expect((await take(folder, { version: "a" })).primary).toBe(false);
+    expect((await take(folder, { version: "b" })).primary).toBe(false);
+    const seen: SecondInstance[] = [];
+    primary.onSecondInstance((second) => seen.push(second));
+    expect(seen.map((second) => second.additionalData)).toEqual([{ version: "a" }, { version: "b" }]);
+  });
+
+  test("dispose releases the lock for the next start and removes its files", async () => {
+    const primary = await take(folder);
+    primary.dispose();
+    primary.dispose();
+    expect(existsSync(join(folder, LOCK_FILE_NAME))).toBe(false);
+    expect(existsSync(socketPathFor(folder))).toBe(false);
+    expect((await take(folder)).primary).toBe(true);
+  });
+
+  test.each([
+    ["garbage", "not json"],
+    ["a live PID that never answers", JSON.stringify({ pid: process.ppid, socket: "/nonexistent/hwn.sock" })],
+  ])("a lock holding %s counts as stale", async (_name, content) => {
+    writeFileSync(join(folder, LOCK_FILE_NAME), content);
+    expect((await take(folder)).primary).toBe(true);
+  });
+
+  test("a user-data folder too deep for a socket path still locks", async () => {
+    const deep = join(folder, "x".repeat(60), "y".repeat(60));
+    expect(socketPathFor(deep).startsWith(deep)).toBe(false);
+    const primary = await take(deep);
+    expect(primary.primary).toBe(true);
+    const received = new Promise<SecondInstance>((resolve) => primary.onSecondInstance(resolve));
+    expect((await take(deep, { version: "9" })).primary).toBe(false);
+    expect((await received).additionalData).toEqual({ version: "9" });
+  });
+});
