@@ -1,0 +1,104 @@
+import type { Source } from "./byte-source.js";
+import { scanFailure, type DurationScanResult, type DurationWarning } from "./duration-scan-result.js";
+import { skipId3v2, trailingTags } from "./media-tags.js";
+
+export const ADTS_RATES = [96_000, 88_200, 64_000, 48_000, 44_100, 32_000, 24_000, 22_050, 16_000, 12_000, 11_025, 8_000, 7_350];
+const SAMPLES_PER_BLOCK = 1024;
+
+export interface AdtsHeader {
+  length: number;
+  /** MPEG version bit × 128 + sampling-frequency index. */
+  key: number;
+  sampleRate: number;
+  channels: number;
+  blocks: number;
+}
+
+export function adtsHead(src: Source, at: number): AdtsHeader | null {
+  if (src.byte(at) !== 0xff) return null;
+  const b1 = src.byte(at + 1);
+  if (b1 < 0 || (b1 & 0xf6) !== 0xf0) return null;
+  const b2 = src.byte(at + 2);
+  const b3 = src.byte(at + 3);
+  const b4 = src.byte(at + 4);
+  const b5 = src.byte(at + 5);
+  const b6 = src.byte(at + 6);
+  if (b2 < 0 || b3 < 0 || b4 < 0 || b5 < 0 || b6 < 0) return null;
+  const rateIndex = (b2 >> 2) & 0xf;
+  if (rateIndex >= ADTS_RATES.length) return null;
+  const length = ((b3 & 3) << 11) | (b4 << 3) | (b5 >> 5);
+  const protectionAbsent = (b1 & 1) === 1;
+  if (length < (protectionAbsent ? 7 : 9)) return null;
+  const config = ((b2 & 1) << 2) | (b3 >> 6);
+  return {
+    length,
+    key: ((b1 >> 3) & 1) * 128 + rateIndex,
+    sampleRate: ADTS_RATES[rateIndex],
+    channels: config === 7 ? 8 : config,
+    blocks: (b6 & 3) + 1,
+  };
+}
+
+/** The first header (of `key`, when given) whose frame ends at `end` or runs into another header of its key. */
+export function findSync(src: Source, from: number, end: number, key?: number): { at: number; h: AdtsHeader } | null {
+  for (let at = from; at + 4 <= end; at++) {
+    if (src.byte(at) !== 0xff) continue;
+    const h = adtsHead(src, at);
+    if (!h || (key !== undefined && h.key !== key)) continue;
+    const next = at + h.length;
+    if (next === end) return { at, h };
+    const after = adtsHead(src, next);
+    if (after && after.key === h.key) return { at, h };
+  }
+  return null;
+}
+
+export function scanAdts(src: Source): DurationScanResult {
+  const start = skipId3v2(src);
+  const end = trailingTags(src, start);
+  const sync = findSync(src, start, end);
+  if (!sync) return scanFailure("adts", "no-frames", "No ADTS frames found");
+  const key = sync.h.key;
+  let junk = sync.at - start;
+  let truncated = false;
+  let frames = 0;
+  let samples = 0;
+  let pos = sync.at;
+  while (pos < end) {
+    const h = adtsHead(src, pos);
+    if (h && h.key === key) {
+      if (pos + h.length > end) {
+        truncated = true;
+        break;
+      }
+      frames++;
+      samples += SAMPLES_PER_BLOCK * h.blocks;
+      pos += h.length;
+      continue;
+    }
+    const next = findSync(src, pos + 1, end, key);
+    junk += (next ? next.at : end) - pos;
+    if (!next) break;
+    pos = next.at;
+  }
+  const warnings: DurationWarning[] = [];
+  if (junk > 0) warnings.push("junk-skipped");
+  if (truncated) warnings.push("truncated-last-frame");
+  if (frames === 0) return scanFailure("adts", "no-frames", "No complete ADTS frames found");
+  return {
+    ok: true,
+    format: "adts",
+    durationSec: samples / sync.h.sampleRate,
+    samples,
+    sampleRate: sync.h.sampleRate,
+    channels: sync.h.channels,
+    vbr: false,
+    hasXingHeader: false,
+    header: "none",
+    frames,
+    headerFrames: null,
+    lame: null,
+    trimmed: "none",
+    warnings,
+  };
+}

@@ -1,0 +1,142 @@
+import type { Source } from "./byte-source.js";
+
+export const FREE_FORMAT = "free";
+export const MP3_MASK = 0xfffe0ccf;
+export const LAME_TAG_BYTES = 36;
+export const XING_TOC_BYTES = 100;
+
+const BITRATES_V1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+const BITRATES_V2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
+const RATES_V1 = [44_100, 48_000, 32_000];
+
+export interface Mp3Header {
+  length: number;
+  /** Version bits × 4 + sample-rate index. */
+  key: number;
+  word: number;
+  version: 1 | 2 | 2.5;
+  sampleRate: number;
+  bitrateKbps: number;
+  channels: 1 | 2;
+  spf: number;
+  padding: boolean;
+  crc: boolean;
+}
+
+export interface LameTag {
+  encoder: string;
+  delay: number;
+  padding: number;
+  crcValid: boolean;
+}
+
+export interface VbrTag {
+  kind: "xing" | "info" | "vbri";
+  frames: number | null;
+  bytes: number | null;
+  lame: LameTag | null;
+}
+
+/** The Layer III header at `at`; FREE_FORMAT for bit-rate index 0; null when none. */
+export function mp3Head(src: Source, at: number): Mp3Header | typeof FREE_FORMAT | null {
+  if (src.byte(at) !== 0xff) return null;
+  const b1 = src.byte(at + 1);
+  const b2 = src.byte(at + 2);
+  const b3 = src.byte(at + 3);
+  if (b1 < 0 || b2 < 0 || b3 < 0) return null;
+  if ((b1 & 0xe0) !== 0xe0) return null;
+  const versionBits = (b1 >> 3) & 3;
+  if (versionBits === 1 || ((b1 >> 1) & 3) !== 1) return null;
+  const bitrateIndex = b2 >> 4;
+  const rateIndex = (b2 >> 2) & 3;
+  if (bitrateIndex === 15 || rateIndex === 3) return null;
+  if (bitrateIndex === 0) return FREE_FORMAT;
+  const mpeg1 = versionBits === 3;
+  const version = mpeg1 ? 1 : versionBits === 2 ? 2 : 2.5;
+  const sampleRate = RATES_V1[rateIndex] / (mpeg1 ? 1 : versionBits === 2 ? 2 : 4);
+  const bitrateKbps = (mpeg1 ? BITRATES_V1 : BITRATES_V2)[bitrateIndex];
+  const padding = (b2 & 2) !== 0;
+  const length = Math.floor(((mpeg1 ? 144_000 : 72_000) * bitrateKbps) / sampleRate) + (padding ? 1 : 0);
+  return {
+    length,
+    key: versionBits * 4 + rateIndex,
+    word: ((0xff << 24) | (b1 << 16) | (b2 << 8) | b3) >>> 0,
+    version,
+    sampleRate,
+    bitrateKbps,
+    channels: b3 >> 6 === 3 ? 1 : 2,
+    spf: mpeg1 ? 1152 : 576,
+    padding,
+    crc: (b1 & 1) === 0,
+  };
+}
+
+/** A real header at `at`, free format counted as none. */
+export function header(src: Source, at: number): Mp3Header | null {
+  const h = mp3Head(src, at);
+  return h === FREE_FORMAT ? null : h;
+}
+
+export function sideInfoBytes(version: number, channels: number): number {
+  if (version === 1) return channels === 1 ? 17 : 32;
+  return channels === 1 ? 9 : 17;
+}
+
+/** CRC-16/ARC, as the LAME tag's check uses it. */
+export function crc16Arc(bytes: Uint8Array): number {
+  let crc = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    crc ^= bytes[i];
+    for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xa001 : crc >>> 1;
+  }
+  return crc;
+}
+
+/** The LAME extension at `at` inside the frame starting at `frameAt`. */
+export function lameTag(src: Source, at: number, frameAt: number): LameTag | null {
+  const id = src.bytes(at, 9);
+  if (id.length < 9) return null;
+  for (let i = 0; i < 4; i++) if (id[i] < 0x20 || id[i] > 0x7e) return null;
+  const encoder = src.ascii(at, 9).replace(/\0+$/, "");
+  const byteAt = (o: number) => Math.max(0, src.byte(o));
+  const v = (byteAt(at + 21) << 16) | (byteAt(at + 22) << 8) | byteAt(at + 23);
+  let crcValid = false;
+  if (src.size >= at + LAME_TAG_BYTES) {
+    crcValid = crc16Arc(src.bytes(frameAt, at + 34 - frameAt)) === src.u16be(at + 34);
+  }
+  return { encoder, delay: v >>> 12, padding: v & 0xfff, crcValid };
+}
+
+/** A Xing, Info or VBRI tag in the frame at `at`. */
+export function vbrTag(src: Source, at: number, h: Mp3Header, anyOffset: boolean): VbrTag | null {
+  const offsets = [at + 4 + sideInfoBytes(h.version, h.channels)];
+  if (anyOffset) offsets.push(at + 4 + sideInfoBytes(h.version, h.channels === 1 ? 2 : 1));
+  for (const p of offsets) {
+    const id = src.ascii(p, 4);
+    if (id !== "Xing" && id !== "Info") continue;
+    const flags = src.u32be(p + 4);
+    let q = p + 8;
+    let frames: number | null = null;
+    let bytes: number | null = null;
+    if (flags & 1) {
+      frames = src.u32be(q);
+      q += 4;
+    }
+    if (flags & 2) {
+      bytes = src.u32be(q);
+      q += 4;
+    }
+    if (flags & 4) q += XING_TOC_BYTES;
+    if (flags & 8) q += 4;
+    return { kind: id === "Xing" ? "xing" : "info", frames, bytes, lame: lameTag(src, q, at) };
+  }
+  const v = at + 36;
+  if (src.ascii(v, 4) === "VBRI" && src.u16be(v + 4) === 1) {
+    return { kind: "vbri", bytes: src.u32be(v + 10), frames: src.u32be(v + 14), lame: null };
+  }
+  return null;
+}
+
+export function isSkippedTagFrame(tag: VbrTag): boolean {
+  return (tag.frames ?? 0) !== 0 || (tag.bytes ?? 0) !== 0;
+}

@@ -1,0 +1,178 @@
+import type { Source } from "./byte-source.js";
+import { scanFailure, type DurationScanResult, type DurationWarning } from "./duration-scan-result.js";
+import { skipId3v2, trailingTags } from "./media-tags.js";
+import { FREE_FORMAT, MP3_MASK, header, isSkippedTagFrame, mp3Head, vbrTag, type Mp3Header, type VbrTag } from "./mp3-frame.js";
+
+export const MP3_DECODER_DELAY = 529;
+export const TRIMMING_ENCODERS = ["LAME", "Lavf", "Lavc"] as const;
+export const START_SYNC_PROBE_BYTES = 65_536;
+
+/** The first header at or after `from`, ending its search 4 bytes before `end`. */
+function nextHeader(src: Source, from: number, end: number): { at: number; h: Mp3Header } | null {
+  for (let at = from; at + 4 <= end; at++) {
+    if (src.byte(at) !== 0xff) continue;
+    const h = header(src, at);
+    if (h) return { at, h };
+  }
+  return null;
+}
+
+/** The first header, within 64 KiB, whose successor agrees with it under MP3_MASK. */
+export function startSync(src: Source, from: number, end: number): number {
+  const limit = Math.min(end - 4, from + START_SYNC_PROBE_BYTES - 1);
+  for (let at = from; at <= limit; at++) {
+    if (src.byte(at) !== 0xff) continue;
+    const h = header(src, at);
+    if (!h) continue;
+    const next = header(src, at + h.length);
+    if (next && ((h.word & MP3_MASK) >>> 0) === ((next.word & MP3_MASK) >>> 0)) return at;
+  }
+  return from;
+}
+
+/** Whether a free-format stream (bit-rate index 0) lies between `from` and `end`. */
+export function freeFormatAhead(src: Source, from: number, end: number): boolean {
+  for (let at = from; at + 4 <= end; at++) {
+    if (src.byte(at) !== 0xff || mp3Head(src, at) !== FREE_FORMAT) continue;
+    const b1 = src.byte(at + 1);
+    const b2 = src.byte(at + 2) & 0xfc;
+    for (let d = 24; d <= 2881 && at + d + 3 <= end; d++) {
+      if (src.byte(at + d) === 0xff && src.byte(at + d + 1) === b1 && (src.byte(at + d + 2) & 0xfc) === b2) return true;
+    }
+  }
+  return false;
+}
+
+/** Walks every frame of an MP3 stream and counts what a decoder would decode. */
+export function scanMp3(src: Source): DurationScanResult {
+  const id3v2End = skipId3v2(src);
+  const audioEnd = trailingTags(src, id3v2End);
+
+  let tag: VbrTag | null = null;
+  let tagFrame: { at: number; length: number } | null = null;
+  let frameField = 0;
+  let startTrim = 0;
+  let endPadding = 0;
+  let concatenated = false;
+  let tagIgnored = false;
+
+  const candidate = header(src, id3v2End);
+  if (candidate) {
+    tag = vbrTag(src, id3v2End, candidate, false);
+    if (tag) tagFrame = { at: id3v2End, length: candidate.length };
+    if (tag && tag.kind !== "vbri") {
+      frameField = tag.frames ?? 0;
+      const filePart = Math.max(0, src.size - id3v2End - 4);
+      const byteCount = tag.bytes ?? 0;
+      if (filePart > 0 && byteCount > 0 && filePart - byteCount > Math.floor(Math.min(filePart, byteCount) / 16)) {
+        frameField = 0;
+        concatenated = true;
+      }
+      const lame = tag.lame;
+      if (lame && TRIMMING_ENCODERS.some((id) => lame.encoder.startsWith(id))) {
+        startTrim = lame.delay + MP3_DECODER_DELAY;
+        endPadding = lame.padding - MP3_DECODER_DELAY;
+      }
+    }
+  }
+
+  const audioStart = tag && isSkippedTagFrame(tag) && candidate ? id3v2End + candidate.length : id3v2End;
+  if (!tag) {
+    const first = nextHeader(src, id3v2End, audioEnd);
+    if (first && vbrTag(src, first.at, first.h, true)) {
+      tagIgnored = true;
+      tagFrame = { at: first.at, length: first.h.length };
+    }
+  }
+
+  const sync = startSync(src, audioStart, audioEnd);
+  let junk = sync - audioStart;
+  if (tagFrame && tagFrame.at >= audioStart && tagFrame.at + tagFrame.length <= sync) junk -= tagFrame.length;
+
+  let frames = 0;
+  let walked = 0;
+  let endTrim = 0;
+  let truncated = false;
+  let streamKey = -1;
+  let sampleRate = 0;
+  let channels = 0;
+  let spf = 0;
+  const bitrates = new Set<number>();
+  const trimFrom = frameField > 0 && endPadding > 0 ? frameField : 0;
+
+  let pos = sync;
+  while (pos < audioEnd) {
+    let at = pos;
+    let zeros = true;
+    let h: Mp3Header | null = null;
+    for (; at + 4 <= audioEnd; at++) {
+      const b = src.byte(at);
+      if (b === 0xff) {
+        h = header(src, at);
+        if (h) break;
+      }
+      if (b !== 0) zeros = false;
+    }
+    if (!h) {
+      junk += audioEnd - pos;
+      break;
+    }
+    junk += at - pos;
+    if (at + h.length > audioEnd) {
+      truncated = true;
+      break;
+    }
+    if (streamKey < 0) streamKey = h.key;
+    if (h.key === streamKey && zeros) {
+      if (frames === 0) {
+        sampleRate = h.sampleRate;
+        channels = h.channels;
+        spf = h.spf;
+      }
+      frames++;
+      bitrates.add(h.bitrateKbps);
+      if (trimFrom > 0) {
+        const lo = Math.max(walked * h.spf, trimFrom * h.spf - endPadding);
+        const hi = Math.min((walked + 1) * h.spf, trimFrom * h.spf);
+        if (hi > lo) endTrim += hi - lo;
+      }
+    }
+    walked++;
+    pos = at + h.length;
+  }
+
+  if (frames === 0) {
+    return freeFormatAhead(src, id3v2End, audioEnd)
+      ? scanFailure("mp3", "free-format", "Free-format MP3 (bitrate index 0) is not supported")
+      : scanFailure("mp3", "no-frames", "No decodable MPEG Layer III audio frames found");
+  }
+
+  const warnings: DurationWarning[] = [];
+  if (tagIgnored) warnings.push("header-tag-ignored");
+  if (junk > 0) warnings.push("junk-skipped");
+  if (truncated) warnings.push("truncated-last-frame");
+  if (tag && tag.frames !== null && tag.frames !== frames) warnings.push("header-frame-count-mismatch");
+  if (tag && tag.kind !== "vbri" && tag.bytes !== null && tagFrame) {
+    const between = audioEnd - (tagFrame.at + tagFrame.length);
+    if (Math.abs(tag.bytes - between) > tagFrame.length) warnings.push("xing-bytes-mismatch");
+  }
+  if (concatenated) warnings.push("concatenated-file");
+
+  const samples = Math.max(0, frames * spf - startTrim - endTrim);
+  return {
+    ok: true,
+    format: "mp3",
+    durationSec: samples / sampleRate,
+    samples,
+    sampleRate,
+    channels,
+    vbr: tag ? tag.kind !== "info" : bitrates.size > 1,
+    hasXingHeader: tag !== null,
+    header: tag ? tag.kind : "none",
+    frames,
+    headerFrames: tag ? tag.frames : null,
+    lame: tag ? tag.lame : null,
+    trimmed: startTrim === 0 ? "none" : endTrim > 0 ? "start+end" : "start",
+    warnings,
+  };
+}
