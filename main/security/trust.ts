@@ -1,0 +1,84 @@
+// Which addresses the shell trusts: the page's own origin and, in a development run, a local page server.
+
+/** Names the page's development server; read only in unpackaged runs. */
+export const DEV_SERVER_VARIABLE = "HOLLOWHORN_DEV_SERVER_URL";
+
+const LOCAL_DEV_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
+
+/** "scheme://host[:port]" of an absolute address with a host; null for anything else. */
+export function addressOrigin(address: unknown): string | null {
+  if (typeof address !== "string") return null;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  if (url.host === "") return null;
+  return `${url.protocol}//${url.host}`;
+}
+
+/** The origin of a development server address when it is http(s) on this machine, else null. */
+export function localDevOrigin(address: unknown): string | null {
+  if (typeof address !== "string" || address === "") return null;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") return null;
+  if (!LOCAL_DEV_HOSTS.has(url.hostname)) return null;
+  return `${url.protocol}//${url.host}`;
+}
+
+export interface TrustOptions {
+  /** The page's origin, "http://hollowhorn.localhost:PORT". */
+  appOrigin: string;
+  packaged: boolean;
+  /** Read afresh on every test, as the variable may be set by the tooling after start. */
+  env?: () => NodeJS.ProcessEnv;
+}
+
+/** What the bridge host tells us of the frame a request came from. */
+export interface BridgeSender {
+  /** The sending frame's address; may throw or answer nothing once the frame is gone. */
+  frameUrl(): string | null | undefined;
+}
+
+export interface PageTrust {
+  readonly appOrigin: string;
+  devServerOrigin(): string | null;
+  isTrustedUrl(address: unknown): boolean;
+  isTrustedOrigin(origin: string | null | undefined): boolean;
+  isTrustedSender(sender: BridgeSender | null | undefined): boolean;
+}
+
+export function createPageTrust(options: TrustOptions): PageTrust {
+  const appOrigin = addressOrigin(options.appOrigin);
+  if (appOrigin === null || appOrigin !== options.appOrigin) {
+    throw new Error(`createPageTrust: expected a bare origin, got ${JSON.stringify(options.appOrigin)}`);
+  }
+  const env = options.env ?? (() => process.env);
+  const devServerOrigin = (): string | null => (options.packaged ? null : localDevOrigin(env()[DEV_SERVER_VARIABLE]));
+  const isTrustedOrigin = (origin: string | null | undefined): boolean => {
+    if (!origin) return false;
+    return origin === appOrigin || origin === devServerOrigin();
+  };
+  return {
+    appOrigin,
+    devServerOrigin,
+    isTrustedOrigin,
+    isTrustedUrl: (address) => isTrustedOrigin(addressOrigin(address)),
+    isTrustedSender(sender) {
+      if (!sender) return false;
+      let url: string | null | undefined;
+      try {
+        url = sender.frameUrl();
+      } catch {
+        return false;
+      }
+      return isTrustedOrigin(addressOrigin(url));
+    },
+  };
+}
