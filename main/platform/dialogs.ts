@@ -1,0 +1,199 @@
+import {
+  kdialogMessageBox,
+  kdialogOpenDialog,
+  kdialogSaveDialog,
+  normaliseMessageBox,
+  osascriptMessageBox,
+  osascriptOpenDialog,
+  osascriptSaveDialog,
+  powershellMessageBox,
+  powershellOpenDialog,
+  powershellSaveDialog,
+  zenityMessageBox,
+  zenityOpenDialog,
+  zenitySaveDialog,
+  type DialogCommand,
+  type DialogTool,
+  type MessageBoxAnswer,
+  type MessageBoxOptions,
+  type OpenDialogAnswer,
+  type OpenDialogOptions,
+  type SaveDialogAnswer,
+  type SaveDialogOptions,
+} from "./dialog-commands.js";
+import { findExecutable } from "./find-executable.js";
+import { runTool, type ToolResult } from "./run-tool.js";
+
+export type {
+  DialogTool,
+  FileFilter,
+  MessageBoxAnswer,
+  MessageBoxOptions,
+  MessageBoxType,
+  OpenDialogAnswer,
+  OpenDialogOptions,
+  SaveDialogAnswer,
+  SaveDialogOptions,
+} from "./dialog-commands.js";
+
+/** Message boxes and file pickers, drawn by the operating system's own tools. */
+export interface Dialogs {
+  showMessageBox(options: MessageBoxOptions): Promise<MessageBoxAnswer>;
+  showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogAnswer>;
+  showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogAnswer>;
+}
+
+export const NO_DIALOG_TOOL_TEXT = "dialogs: no dialog tool was found; install zenity or kdialog";
+
+export interface DialogHost {
+  platform: NodeJS.Platform;
+  env: NodeJS.ProcessEnv;
+  findExecutable(name: string): string | null;
+  run(command: string, args: readonly string[], options: { env?: NodeJS.ProcessEnv; signal?: AbortSignal }): Promise<ToolResult>;
+}
+
+/** The tool for this system, or null: zenity before kdialog on Linux unless the desktop is KDE. */
+export function chooseDialogTool(host: Pick<DialogHost, "platform" | "env" | "findExecutable">): { tool: DialogTool; path: string } | null {
+  const order: DialogTool[] =
+    host.platform === "darwin"
+      ? ["osascript"]
+      : host.platform === "win32"
+        ? ["powershell"]
+        : /kde/i.test(host.env.XDG_CURRENT_DESKTOP ?? "")
+          ? ["kdialog", "zenity"]
+          : ["zenity", "kdialog"];
+  for (const tool of order) {
+    const path = host.findExecutable(tool === "powershell" ? "powershell.exe" : tool) ?? (tool === "powershell" ? host.findExecutable("pwsh") : null);
+    if (path) return { tool, path };
+  }
+  return null;
+}
+
+const BUILDERS = {
+  zenity: { message: zenityMessageBox, open: zenityOpenDialog, save: zenitySaveDialog },
+  kdialog: { message: kdialogMessageBox, open: kdialogOpenDialog, save: kdialogSaveDialog },
+  osascript: { message: osascriptMessageBox, open: osascriptOpenDialog, save: osascriptSaveDialog },
+  powershell: { message: powershellMessageBox, open: powershellOpenDialog, save: powershellSaveDialog },
+} as const;
+
+function checkFilters(operation: string, filters: OpenDialogOptions["filters"]): void {
+  if (filters === undefined) return;
+  const ok =
+    Array.isArray(filters) &&
+    filters.every(
+      (filter) =>
+        typeof filter?.name === "string" &&
+        Array.isArray(filter.extensions) &&
+        filter.extensions.every((ext: unknown) => typeof ext === "string" && /^[A-Za-z0-9_-]+$/.test(ext as string)),
+    );
+  if (!ok) throw new Error(`${operation}: filters must be named lists of plain extensions`);
+}
+
+export function createDialogs(
+  host: DialogHost = { platform: process.platform, env: process.env, findExecutable: (name) => findExecutable(name), run: runTool },
+): Dialogs {
+  const run = async <T>(build: (tool: DialogTool) => DialogCommand<T>, signal: AbortSignal | undefined, onAbort: T): Promise<T> => {
+    if (signal?.aborted) return onAbort;
+    const found = chooseDialogTool(host);
+    if (!found) throw new Error(NO_DIALOG_TOOL_TEXT);
+    const command = build(found.tool);
+    const result = await host.run(found.path, command.args, { env: command.env ? { ...host.env, ...command.env } : host.env, signal });
+    if (result.aborted) return onAbort;
+    return command.read(result);
+  };
+  return {
+    async showMessageBox(options) {
+      const box = normaliseMessageBox(options);
+      const response = await run((tool) => BUILDERS[tool].message(box), options.signal, -1);
+      return response === -1 ? { response: 0, aborted: true } : { response, aborted: false };
+    },
+    async showOpenDialog(options) {
+      if (options?.pick !== "folder" && options?.pick !== "file") throw new Error('showOpenDialog: pick must be "folder" or "file"');
+      checkFilters("showOpenDialog", options.filters);
+      return run((tool) => BUILDERS[tool].open(options), options.signal, { canceled: true, filePaths: [] });
+    },
+    async showSaveDialog(options) {
+      checkFilters("showSaveDialog", options?.filters);
+      return run((tool) => BUILDERS[tool].save(options ?? {}), options?.signal, { canceled: true, filePath: null });
+    },
+  };
+}
+
+type FakeRequest =
+  | { kind: "message"; options: MessageBoxOptions; answer(response: number): void }
+  | { kind: "open"; options: OpenDialogOptions; answer(filePaths: string[] | null): void }
+  | { kind: "save"; options: SaveDialogOptions; answer(filePath: string | null): void };
+
+export interface FakeDialogs extends Dialogs {
+  /** Boxes and pickers still on screen, oldest first; answer one to close it. */
+  readonly open: FakeRequest[];
+  /** Everything ever shown. */
+  readonly shown: FakeRequest[];
+  /** When set, every later dialog fails with this error text. */
+  failWith: string | null;
+}
+
+/** Dialogs that stay open until the test answers them; an abort closes them as the real ones do. */
+export function createFakeDialogs(): FakeDialogs {
+  const open: FakeRequest[] = [];
+  const shown: FakeRequest[] = [];
+  const show = <T>(make: (settle: (value: T) => void) => FakeRequest, signal: AbortSignal | undefined, onAbort: T, failWith: string | null): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      if (failWith !== null) {
+        reject(new Error(failWith));
+        return;
+      }
+      let request: FakeRequest;
+      const settle = (value: T): void => {
+        const index = open.indexOf(request);
+        if (index < 0) return;
+        open.splice(index, 1);
+        signal?.removeEventListener("abort", abort);
+        resolve(value);
+      };
+      const abort = (): void => settle(onAbort);
+      request = make(settle);
+      shown.push(request);
+      open.push(request);
+      if (signal?.aborted) abort();
+      else signal?.addEventListener("abort", abort, { once: true });
+    });
+  const fake: FakeDialogs = {
+    open,
+    shown,
+    failWith: null,
+    showMessageBox(options) {
+      const box = normaliseMessageBox(options);
+      return show<MessageBoxAnswer>(
+        (settle) => ({
+          kind: "message",
+          options,
+          answer: (response) => {
+            if (!Number.isInteger(response) || response < 0 || response >= box.buttons.length) throw new Error("fake dialog: no such button");
+            settle({ response, aborted: false });
+          },
+        }),
+        options.signal,
+        { response: 0, aborted: true },
+        fake.failWith,
+      );
+    },
+    showOpenDialog(options) {
+      return show<OpenDialogAnswer>(
+        (settle) => ({ kind: "open", options, answer: (paths) => settle(paths ? { canceled: false, filePaths: paths } : { canceled: true, filePaths: [] }) }),
+        options.signal,
+        { canceled: true, filePaths: [] },
+        fake.failWith,
+      );
+    },
+    showSaveDialog(options) {
+      return show<SaveDialogAnswer>(
+        (settle) => ({ kind: "save", options, answer: (path) => settle(path ? { canceled: false, filePath: path } : { canceled: true, filePath: null }) }),
+        options.signal,
+        { canceled: true, filePath: null },
+        fake.failWith,
+      );
+    },
+  };
+  return fake;
+}
