@@ -1,0 +1,196 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { accessSync, constants, mkdirSync } from "node:fs";
+import { delimiter, join } from "node:path";
+import type { Readable, Writable } from "node:stream";
+import { createCdpConnection, createPipeTransport, type CdpConnection } from "./cdp.js";
+
+/** Names the browser to use instead of searching for one. */
+export const BROWSER_VARIABLE = "HOLLOWHORN_BROWSER";
+/** The command names tried on PATH, in order. */
+export const BROWSER_COMMANDS = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable", "microsoft-edge"] as const;
+/** How long a browser may take to exit after its window closed before it is killed. */
+export const BROWSER_EXIT_WAIT_MS = 3_000;
+
+const MAC_BROWSERS = [
+  "/Applications/Google Chrome.app/Contents/MacOS/Google Chrome",
+  "/Applications/Chromium.app/Contents/MacOS/Chromium",
+  "/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge",
+];
+
+function windowsBrowsers(env: NodeJS.ProcessEnv): string[] {
+  const roots = [env["PROGRAMFILES"], env["PROGRAMFILES(X86)"], env["LOCALAPPDATA"]].filter((r): r is string => !!r);
+  const out: string[] = [];
+  for (const root of roots) {
+    out.push(join(root, "Google", "Chrome", "Application", "chrome.exe"));
+    out.push(join(root, "Microsoft", "Edge", "Application", "msedge.exe"));
+    out.push(join(root, "Chromium", "Application", "chrome.exe"));
+  }
+  return out;
+}
+
+export class BrowserNotFoundError extends Error {
+  constructor(detail: string) {
+    super(
+      `No Chromium-family browser was found (${detail}). Install Chromium, Google Chrome or Microsoft Edge, ` +
+        `or name the browser's program in the ${BROWSER_VARIABLE} environment variable.`,
+    );
+    this.name = "BrowserNotFoundError";
+  }
+}
+
+export interface BrowserSearch {
+  env: NodeJS.ProcessEnv;
+  platform: NodeJS.Platform;
+  isExecutable(path: string): boolean;
+}
+
+function isExecutableFile(path: string): boolean {
+  try {
+    accessSync(path, process.platform === "win32" ? constants.F_OK : constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const REAL_SEARCH: BrowserSearch = { env: process.env, platform: process.platform, isExecutable: isExecutableFile };
+
+/** The browser program: the named one, else the first on PATH, else a default install place. */
+export function findBrowser(search: BrowserSearch = REAL_SEARCH): string {
+  const named = search.env[BROWSER_VARIABLE];
+  if (named !== undefined && named !== "") {
+    if (search.isExecutable(named)) return named;
+    throw new BrowserNotFoundError(`${BROWSER_VARIABLE} names "${named}", which is not an executable file`);
+  }
+  const dirs = (search.env["PATH"] ?? search.env["Path"] ?? "").split(search.platform === "win32" ? ";" : delimiter).filter(Boolean);
+  const suffixes = search.platform === "win32" ? [".exe", ""] : [""];
+  for (const command of BROWSER_COMMANDS) {
+    for (const dir of dirs) {
+      for (const suffix of suffixes) {
+        const candidate = join(dir, command + suffix);
+        if (search.isExecutable(candidate)) return candidate;
+      }
+    }
+  }
+  const defaults = search.platform === "darwin" ? MAC_BROWSERS : search.platform === "win32" ? windowsBrowsers(search.env) : [];
+  for (const candidate of defaults) if (search.isExecutable(candidate)) return candidate;
+  throw new BrowserNotFoundError(`searched PATH for ${BROWSER_COMMANDS.join(", ")}`);
+}
+
+export interface BrowserLaunchOptions {
+  /** The browser's own profile folder (made when missing). */
+  profileDir: string;
+  headless: boolean;
+  /** The first address; the window starts blank and is navigated later when absent. */
+  url?: string;
+  size?: { width: number; height: number };
+  position?: { x: number; y: number };
+  /** Only for a root process, where Chromium refuses to start sandboxed. */
+  noSandbox?: boolean;
+  extraArgs?: readonly string[];
+}
+
+/** The command line: one app window driven over fds 3 and 4, never a debugging port. */
+export function browserArgs(options: BrowserLaunchOptions): string[] {
+  const url = options.url ?? "about:blank";
+  const args = [
+    `--user-data-dir=${options.profileDir}`,
+    "--remote-debugging-pipe",
+    "--no-first-run",
+    "--no-default-browser-check",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--disable-quic",
+    "--disable-default-apps",
+    "--disable-extensions",
+    "--password-store=basic",
+    "--autoplay-policy=no-user-gesture-required",
+    // The engine's timers must run at full rate while the window is hidden.
+    "--disable-background-timer-throttling",
+    "--disable-renderer-backgrounding",
+    "--disable-backgrounding-occluded-windows",
+  ];
+  if (options.noSandbox) args.push("--no-sandbox");
+  if (options.headless) args.push("--headless=new");
+  if (options.size) args.push(`--window-size=${Math.round(options.size.width)},${Math.round(options.size.height)}`);
+  if (options.position) args.push(`--window-position=${Math.round(options.position.x)},${Math.round(options.position.y)}`);
+  if (options.extraArgs) args.push(...options.extraArgs);
+  // Headless mode ignores --app and would open its home page instead, so it gets the address itself.
+  if (options.headless) args.push(url);
+  else args.push(`--app=${url}`);
+  return args;
+}
+
+export interface LaunchedBrowser {
+  readonly process: ChildProcess;
+  readonly connection: CdpConnection;
+  /** Settles when the browser process has ended. */
+  readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  /** Asks the browser to close, then kills it when it lingers. */
+  close(): Promise<void>;
+  dispose(): void;
+}
+
+export interface LaunchEnvironment {
+  executable?: string;
+  env?: NodeJS.ProcessEnv;
+  /** Browser diagnostics go here; the default drops them. */
+  onStderr?(text: string): void;
+}
+
+export async function launchBrowser(options: BrowserLaunchOptions, environment: LaunchEnvironment = {}): Promise<LaunchedBrowser> {
+  const executable = environment.executable ?? findBrowser();
+  mkdirSync(options.profileDir, { recursive: true });
+  const noSandbox = options.noSandbox ?? process.getuid?.() === 0;
+  const child = spawn(executable, browserArgs({ ...options, noSandbox }), {
+    stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
+    env: environment.env ?? process.env,
+  });
+  child.stderr!.on("data", (chunk: Buffer) => environment.onStderr?.(chunk.toString("utf8")));
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
+    child.once("exit", (code, signal) => resolve({ code, signal }));
+  });
+  const spawnError = new Promise<never>((_, reject) => {
+    child.once("error", (error) => reject(new Error(`launchBrowser: could not start ${executable}: ${error.message}`)));
+  });
+  const output = child.stdio[3] as Writable;
+  const input = child.stdio[4] as Readable;
+  const connection = createCdpConnection(createPipeTransport(output, input));
+  try {
+    // The first answer proves the pipe works; a browser that dies at start ends the race.
+    await Promise.race([
+      connection.send("Browser.getVersion"),
+      spawnError,
+      exited.then(({ code, signal }) => {
+        throw new Error(`launchBrowser: ${executable} ended at start (code ${code}, signal ${signal})`);
+      }),
+    ]);
+  } catch (error) {
+    connection.dispose();
+    if (child.exitCode === null) child.kill("SIGKILL");
+    throw error;
+  }
+
+  let closing: Promise<void> | undefined;
+  const close = () =>
+    (closing ??= (async () => {
+      if (child.exitCode === null && child.signalCode === null) {
+        connection.send("Browser.close").catch(() => {});
+        const timer = setTimeout(() => child.kill("SIGKILL"), BROWSER_EXIT_WAIT_MS);
+        await exited;
+        clearTimeout(timer);
+      }
+      connection.dispose();
+    })());
+  return {
+    process: child,
+    connection,
+    exited,
+    close,
+    dispose() {
+      connection.dispose();
+      if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+    },
+  };
+}

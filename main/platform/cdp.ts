@@ -1,0 +1,211 @@
+import type { Readable, Writable } from "node:stream";
+
+/** A DevTools message stream: whole JSON texts in both directions. */
+export interface CdpTransport {
+  send(text: string): void;
+  onMessage(listener: (text: string) => void): () => void;
+  onClose(listener: () => void): () => void;
+  close(): void;
+}
+
+/** One target's view of the connection (the browser itself when `sessionId` is undefined). */
+export interface CdpSession {
+  readonly sessionId: string | undefined;
+  send<T = any>(method: string, params?: object): Promise<T>;
+  /** Events of this session only; answers an unsubscribe. */
+  on(method: string, listener: (params: any) => void): () => void;
+}
+
+export interface CdpConnection extends CdpSession {
+  /** A session attached with `Target.attachToTarget({flatten: true})`. */
+  session(sessionId: string): CdpSession;
+  readonly closed: boolean;
+  onClose(listener: () => void): () => void;
+  dispose(): void;
+}
+
+/** A command the browser answered with an error. */
+export class CdpError extends Error {
+  constructor(
+    readonly method: string,
+    readonly code: number,
+    message: string,
+  ) {
+    super(`${method}: ${message}`);
+    this.name = "CdpError";
+  }
+}
+
+const NUL = 0;
+
+/** The `--remote-debugging-pipe` framing: each message is a JSON text ended by a NUL byte. */
+export function createPipeTransport(output: Writable, input: Readable): CdpTransport {
+  const messageListeners = new Set<(text: string) => void>();
+  const closeListeners = new Set<() => void>();
+  let pending: Buffer[] = [];
+  let closed = false;
+
+  const onData = (chunk: Buffer) => {
+    let start = 0;
+    for (let i = chunk.indexOf(NUL); i !== -1; i = chunk.indexOf(NUL, start)) {
+      pending.push(chunk.subarray(start, i));
+      // Decode whole messages only: a chunk may end inside a multi-byte character.
+      const text = Buffer.concat(pending).toString("utf8");
+      pending = [];
+      start = i + 1;
+      for (const listener of [...messageListeners]) listener(text);
+    }
+    if (start < chunk.length) pending.push(chunk.subarray(start));
+  };
+  const finish = () => {
+    if (closed) return;
+    closed = true;
+    input.off("data", onData);
+    for (const listener of [...closeListeners]) listener();
+    closeListeners.clear();
+  };
+  input.on("data", onData);
+  input.on("end", finish);
+  input.on("close", finish);
+  input.on("error", finish);
+  output.on("error", finish);
+
+  return {
+    send(text) {
+      if (closed) return;
+      output.write(text + "\0");
+    },
+    onMessage(listener) {
+      messageListeners.add(listener);
+      return () => messageListeners.delete(listener);
+    },
+    onClose(listener) {
+      if (closed) listener();
+      else closeListeners.add(listener);
+      return () => closeListeners.delete(listener);
+    },
+    close() {
+      output.end();
+      finish();
+    },
+  };
+}
+
+interface Pending {
+  method: string;
+  sessionId: string | undefined;
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+export function createCdpConnection(transport: CdpTransport): CdpConnection {
+  let nextId = 1;
+  let closed = false;
+  const pending = new Map<number, Pending>();
+  // Listeners by session ("" for the browser) and method.
+  const listeners = new Map<string, Map<string, Set<(params: any) => void>>>();
+  const closeListeners = new Set<() => void>();
+  const sessions = new Map<string, CdpSession>();
+
+  const rejectWhere = (test: (p: Pending) => boolean, why: string) => {
+    for (const [id, p] of [...pending]) {
+      if (!test(p)) continue;
+      pending.delete(id);
+      p.reject(new Error(`${p.method}: ${why}`));
+    }
+  };
+
+  const dispatch = (text: string) => {
+    let message: any;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      console.warn("[window] unreadable DevTools message ignored");
+      return;
+    }
+    if (typeof message.id === "number") {
+      const p = pending.get(message.id);
+      if (!p) return;
+      pending.delete(message.id);
+      if (message.error) p.reject(new CdpError(p.method, message.error.code ?? 0, message.error.message ?? "failed"));
+      else p.resolve(message.result ?? {});
+      return;
+    }
+    if (typeof message.method !== "string") return;
+    if (message.method === "Target.detachedFromTarget" && typeof message.params?.sessionId === "string") {
+      const gone = message.params.sessionId as string;
+      rejectWhere((p) => p.sessionId === gone, "the target went away");
+      sessions.delete(gone);
+    }
+    const bySession = listeners.get(message.sessionId ?? "");
+    const set = bySession?.get(message.method);
+    if (!set) return;
+    for (const listener of [...set]) {
+      try {
+        listener(message.params ?? {});
+      } catch (error) {
+        console.error(`[window] a DevTools listener for ${message.method} threw:`, error);
+      }
+    }
+  };
+
+  const makeSession = (sessionId: string | undefined): CdpSession => ({
+    sessionId,
+    send<T>(method: string, params: object = {}): Promise<T> {
+      if (closed) return Promise.reject(new Error(`${method}: the DevTools connection is closed`));
+      const id = nextId++;
+      return new Promise<T>((resolve, reject) => {
+        pending.set(id, { method, sessionId, resolve: resolve as (v: unknown) => void, reject });
+        const message: Record<string, unknown> = { id, method, params };
+        if (sessionId !== undefined) message.sessionId = sessionId;
+        transport.send(JSON.stringify(message));
+      });
+    },
+    on(method, listener) {
+      const key = sessionId ?? "";
+      let bySession = listeners.get(key);
+      if (!bySession) listeners.set(key, (bySession = new Map()));
+      let set = bySession.get(method);
+      if (!set) bySession.set(method, (set = new Set()));
+      set.add(listener);
+      return () => set!.delete(listener);
+    },
+  });
+
+  const root = makeSession(undefined);
+  const offMessage = transport.onMessage(dispatch);
+  const offClose = transport.onClose(() => shutDown());
+
+  function shutDown(): void {
+    if (closed) return;
+    closed = true;
+    offMessage();
+    offClose();
+    rejectWhere(() => true, "the DevTools connection is closed");
+    for (const listener of [...closeListeners]) listener();
+    closeListeners.clear();
+  }
+
+  return {
+    ...root,
+    session(sessionId) {
+      if (typeof sessionId !== "string" || sessionId === "") throw new Error("session: expected a session id");
+      let s = sessions.get(sessionId);
+      if (!s) sessions.set(sessionId, (s = makeSession(sessionId)));
+      return s;
+    },
+    get closed() {
+      return closed;
+    },
+    onClose(listener) {
+      if (closed) listener();
+      else closeListeners.add(listener);
+      return () => closeListeners.delete(listener);
+    },
+    dispose() {
+      if (closed) return;
+      transport.close();
+      shutDown();
+    },
+  };
+}

@@ -1,0 +1,203 @@
+/**
+ * The bridge's messages between page and shell. Values travel as JSON with a tagged envelope for
+ * what JSON cannot hold, so both ends see structured copies: byte buffers and typed views,
+ * undefined (own keys with an undefined value stay present), NaN, infinities, -0, big integers,
+ * dates, maps and sets. Functions, symbols and cycles are refused, as a structured copy refuses them.
+ */
+
+/** Page → shell. */
+export type PageMessage = { t: "req"; id: number; ch: string; args: unknown[] };
+/** Shell → page. */
+export type ShellMessage =
+  | { t: "res"; id: number; ok: true; value: unknown }
+  | { t: "res"; id: number; ok: false; error: string }
+  | { t: "push"; ch: string; payload: unknown };
+
+/** The tag key; a record that has this key of its own is escaped. */
+const TAG = "\u0000t";
+
+const TYPED_ARRAYS = {
+  Int8Array,
+  Uint8Array,
+  Uint8ClampedArray,
+  Int16Array,
+  Uint16Array,
+  Int32Array,
+  Uint32Array,
+  Float32Array,
+  Float64Array,
+  BigInt64Array,
+  BigUint64Array,
+} as const;
+type TypedArrayName = keyof typeof TYPED_ARRAYS;
+
+export class CloneError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "DataCloneError";
+  }
+}
+
+export function encodeValue(value: unknown): unknown {
+  return encode(value, new Set());
+}
+
+function encode(value: unknown, seen: Set<object>): unknown {
+  switch (typeof value) {
+    case "string":
+    case "boolean":
+      return value;
+    case "number":
+      if (Number.isNaN(value)) return { [TAG]: "num", v: "NaN" };
+      if (value === Infinity) return { [TAG]: "num", v: "Infinity" };
+      if (value === -Infinity) return { [TAG]: "num", v: "-Infinity" };
+      if (Object.is(value, -0)) return { [TAG]: "num", v: "-0" };
+      return value;
+    case "undefined":
+      return { [TAG]: "undef" };
+    case "bigint":
+      return { [TAG]: "big", v: value.toString() };
+    case "function":
+    case "symbol":
+      throw new CloneError(`${typeof value === "function" ? "a function" : "a symbol"} could not be cloned`);
+  }
+  if (value === null) return null;
+  const object = value as object;
+  if (seen.has(object)) throw new CloneError("a value that contains itself could not be cloned");
+  seen.add(object);
+  try {
+    if (object instanceof ArrayBuffer) return { [TAG]: "ab", b: toBase64(new Uint8Array(object)) };
+    if (ArrayBuffer.isView(object)) {
+      const bytes = new Uint8Array(object.buffer, object.byteOffset, object.byteLength);
+      if (object instanceof DataView) return { [TAG]: "dv", b: toBase64(bytes) };
+      const kind = typedArrayName(object);
+      if (!kind) throw new CloneError("an unknown kind of byte view could not be cloned");
+      return { [TAG]: "ta", k: kind, b: toBase64(bytes) };
+    }
+    if (Array.isArray(object)) {
+      const out: unknown[] = [];
+      // Holes become undefined, as a copy of the values would read them.
+      for (let i = 0; i < object.length; i++) out.push(encode(object[i], seen));
+      return out;
+    }
+    if (object instanceof Date) return { [TAG]: "date", v: object.getTime() };
+    if (object instanceof Map) return { [TAG]: "map", v: [...object].map(([k, v]) => [encode(k, seen), encode(v, seen)]) };
+    if (object instanceof Set) return { [TAG]: "set", v: [...object].map((v) => encode(v, seen)) };
+    if (object instanceof Error) return { [TAG]: "err", name: object.name, message: object.message };
+    const out: Record<string, unknown> = {};
+    for (const key of Object.keys(object)) out[key] = encode((object as Record<string, unknown>)[key], seen);
+    return Object.prototype.hasOwnProperty.call(object, TAG) ? { [TAG]: "obj", v: out } : out;
+  } finally {
+    seen.delete(object);
+  }
+}
+
+function typedArrayName(view: ArrayBufferView): TypedArrayName | undefined {
+  for (const name of Object.keys(TYPED_ARRAYS) as TypedArrayName[]) {
+    // Node's Buffer is a Uint8Array and arrives as one.
+    if (view instanceof TYPED_ARRAYS[name]) return name;
+  }
+  return undefined;
+}
+
+export function decodeValue(value: unknown): unknown {
+  if (value === null || typeof value !== "object") return value;
+  if (Array.isArray(value)) return value.map(decodeValue);
+  const record = value as Record<string, any>;
+  if (!Object.prototype.hasOwnProperty.call(record, TAG)) {
+    const out: Record<string, unknown> = {};
+    for (const key of Object.keys(record)) out[key] = decodeValue(record[key]);
+    return out;
+  }
+  switch (record[TAG]) {
+    case "undef":
+      return undefined;
+    case "num":
+      return record.v === "-0" ? -0 : Number(record.v);
+    case "big":
+      return BigInt(record.v);
+    case "ab": {
+      const bytes = fromBase64(record.b);
+      return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+    }
+    case "dv":
+      return new DataView(fromBase64(record.b).buffer);
+    case "ta": {
+      const Kind = TYPED_ARRAYS[record.k as TypedArrayName];
+      if (!Kind) throw new CloneError(`unknown byte view kind ${String(record.k)}`);
+      const bytes = fromBase64(record.b);
+      // A fresh copy is aligned for every element size.
+      return new Kind(bytes.buffer as ArrayBuffer, 0, bytes.byteLength / Kind.BYTES_PER_ELEMENT);
+    }
+    case "date":
+      return new Date(record.v);
+    case "map":
+      return new Map((record.v as [unknown, unknown][]).map(([k, v]) => [decodeValue(k), decodeValue(v)]));
+    case "set":
+      return new Set((record.v as unknown[]).map(decodeValue));
+    case "err": {
+      const error = new Error(String(record.message));
+      error.name = String(record.name);
+      return error;
+    }
+    case "obj": {
+      const out: Record<string, unknown> = {};
+      for (const key of Object.keys(record.v)) out[key] = decodeValue(record.v[key]);
+      return out;
+    }
+    default:
+      throw new CloneError(`unknown value tag ${String(record[TAG])}`);
+  }
+}
+
+const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+const LOOKUP = new Uint8Array(128);
+for (let i = 0; i < ALPHABET.length; i++) LOOKUP[ALPHABET.charCodeAt(i)] = i;
+
+type Base64Host = {
+  Buffer?: { from(bytes: Uint8Array | string, encoding?: string): Uint8Array & { toString(encoding: string): string } };
+};
+
+/** Uses the platform's fast path where there is one (Node's Buffer, the browser's toBase64). */
+export function toBase64(bytes: Uint8Array): string {
+  const fast = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+  if (typeof fast === "function") return fast.call(bytes);
+  const host = globalThis as Base64Host;
+  if (host.Buffer) return host.Buffer.from(bytes.buffer as ArrayBuffer, bytes.byteOffset as never, bytes.byteLength as never).toString("base64");
+  let out = "";
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + ALPHABET[n & 63];
+  }
+  if (i < bytes.length) {
+    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8);
+    out += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + (i + 1 < bytes.length ? ALPHABET[(n >> 6) & 63] : "=") + "=";
+  }
+  return out;
+}
+
+export function fromBase64(text: string): Uint8Array {
+  const fast = (Uint8Array as unknown as { fromBase64?: (t: string) => Uint8Array }).fromBase64;
+  if (typeof fast === "function") return fast(text);
+  const host = globalThis as Base64Host;
+  if (host.Buffer) {
+    const b = host.Buffer.from(text, "base64");
+    // Copy out of Node's shared pool so the buffer holds these bytes alone.
+    return new Uint8Array(b);
+  }
+  const clean = text.replace(/=+$/, "");
+  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
+  let o = 0;
+  for (let i = 0; i < clean.length; i += 4) {
+    const n =
+      (LOOKUP[clean.charCodeAt(i)] << 18) |
+      (LOOKUP[clean.charCodeAt(i + 1)] << 12) |
+      ((LOOKUP[clean.charCodeAt(i + 2)] ?? 0) << 6) |
+      (LOOKUP[clean.charCodeAt(i + 3)] ?? 0);
+    out[o++] = n >> 16;
+    if (o < out.length) out[o++] = (n >> 8) & 255;
+    if (o < out.length) out[o++] = n & 255;
+  }
+  return out;
+}
