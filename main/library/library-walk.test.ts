@@ -96,8 +96,9 @@ describe("walkLibrary", () => {
     put("good \uFFFD ok/fine.mp3");
     put("ok.mp3");
     const result = await walkLibrary(root, never);
-    expect(result.files.map((f) => f.relPath)).toEqual(["ok.mp3"]);
-    expect(result.notes).toEqual(["2 folders with an unusable name were ignored", "1 file with an unusable name was ignored"]);
+    // A replacement character that really is in the name is an ordinary name.
+    expect(result.files.map((f) => f.relPath)).toEqual(["good \uFFFD ok/fine.mp3", "ok.mp3"]);
+    expect(result.notes).toEqual(["1 folder with an unusable name was ignored", "1 file with an unusable name was ignored"]);
   });
 
   test("the root: unreadable at the start, gone at the end", async () => {

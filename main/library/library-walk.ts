@@ -5,7 +5,7 @@ import { audioContentType, isRefusedAudio } from "../../shared/audio-types.js";
 import { isInside } from "../../shared/paths.js";
 import { compareCodeUnits } from "./code-units.js";
 import type { ListedFile } from "./scanner-types.js";
-import { isUnsafeRelPath } from "./rel-path-rule.js";
+import { isUnsafeRelPath } from "../../shared/unsafe-rel-path.js";
 
 export const STAT_PARALLEL = 16;
 export const ICLOUD_SUFFIX = ".icloud";
