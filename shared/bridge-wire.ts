@@ -155,7 +155,9 @@ const LOOKUP = new Uint8Array(128);
 for (let i = 0; i < ALPHABET.length; i++) LOOKUP[ALPHABET.charCodeAt(i)] = i;
 
 type Base64Host = {
-  Buffer?: { from(bytes: Uint8Array | string, encoding?: string): Uint8Array & { toString(encoding: string): string } };
+  Buffer?: {
+    from(data: ArrayBuffer | string, offsetOrEncoding?: number | string, length?: number): Uint8Array & { toString(encoding: string): string };
+  };
 };
 
 /** Uses the platform's fast path where there is one (Node's Buffer, the browser's toBase64). */
@@ -163,7 +165,7 @@ export function toBase64(bytes: Uint8Array): string {
   const fast = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
   if (typeof fast === "function") return fast.call(bytes);
   const host = globalThis as Base64Host;
-  if (host.Buffer) return host.Buffer.from(bytes.buffer as ArrayBuffer, bytes.byteOffset as never, bytes.byteLength as never).toString("base64");
+  if (host.Buffer) return host.Buffer.from(bytes.buffer as ArrayBuffer, bytes.byteOffset, bytes.byteLength).toString("base64");
   let out = "";
   let i = 0;
   for (; i + 2 < bytes.length; i += 3) {
@@ -201,3 +203,8 @@ export function fromBase64(text: string): Uint8Array {
   }
   return out;
 }
+
+/** The DevTools binding the page calls with each request (a text). */
+export const BRIDGE_BINDING = "__hwnBridgeSend";
+/** The page function the shell calls with each answer or push (a text). */
+export const BRIDGE_RECEIVE = "__hwnBridgeReceive";
