@@ -46,5 +46,4 @@ describe("navigation", () => {
   test.each(["about:blank", "data:text/html,x", `${FOREIGN}/`, "http://hollowhorn.localhost:9/"])("%s is blocked with a warning", (target) => {
     expect(decideNavigation(trust, target)).toEqual({ allow: false, warning: `[security] blocked navigation to ${target}` });
   });
-
 });

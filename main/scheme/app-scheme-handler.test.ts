@@ -1,0 +1,245 @@
+import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import type { SchemeHost } from "../../shared/origin";
+import { createAppSchemeHandler, type AppSchemeOptions, type MediaEntry } from "./app-scheme-handler";
+
+const APP = "http://hollowhorn.localhost:41234";
+const OTHER = "http://other.localhost:41234";
+const DEV = "http://localhost:5173";
+const ART_ID = "0f8fad5b-d9cb-469f-a165-70867728950e";
+const BYTES = Uint8Array.from({ length: 1000 }, (_, i) => i % 251);
+
+let dir: string;
+let media: Record<string, MediaEntry>;
+const missing: string[] = [];
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), "hwn-scheme-"));
+  const page = join(dir, "page");
+  const lib = join(dir, "lib");
+  await mkdir(join(page, "sub"), { recursive: true });
+  await mkdir(join(lib, ".hollowhorn", "art"), { recursive: true });
+  await mkdir(join(lib, "folder.mp3"));
+  await writeFile(join(page, "index.html"), "<!doctype html><title>Hollowhorn</title>");
+  await writeFile(join(page, "app.js"), "console.log(1)");
+  await writeFile(join(dir, "secret.txt"), "do not serve");
+  await writeFile(join(dir, "outside.mp3"), BYTES);
+  await writeFile(join(lib, "a.mp3"), BYTES);
+  await writeFile(join(lib, "empty.ogg"), "");
+  await writeFile(join(lib, "notes.txt"), "text");
+  await symlink(join(dir, "outside.mp3"), join(lib, "escape.mp3"));
+  await writeFile(join(lib, ".hollowhorn", "art", `${ART_ID}.webp`), "RIFFxxxxWEBP");
+  media = {
+    a: { path: join(lib, "a.mp3"), root: lib },
+    empty: { path: join(lib, "empty.ogg"), root: lib },
+    notes: { path: join(lib, "notes.txt"), root: lib },
+    gone: { path: join(lib, "gone.mp3"), root: lib },
+    escape: { path: join(lib, "escape.mp3"), root: lib },
+    folder: { path: join(lib, "folder.mp3"), root: lib },
+  };
+});
+
+afterAll(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+function handler(overrides: Partial<AppSchemeOptions> = {}) {
+  return createAppSchemeHandler({
+    pageFolder: join(dir, "page"),
+    negativeControl: false,
+    otherOrigin: OTHER,
+    liveOrigin: null,
+    libraryRoot: () => join(dir, "lib"),
+    resolveMedia: (id) => media[id] ?? null,
+    reportMissingMedia: (id) => void missing.push(id),
+    artPath: (root, id) => (/^[0-9a-f-]{36}$/.test(id) ? join(root, ".hollowhorn", "art", `${id}.webp`) : null),
+    isTrustedOrigin: (origin) => origin === APP || origin === DEV,
+    ...overrides,
+  });
+}
+
+function get(path: string, init: RequestInit & { host?: SchemeHost } = {}) {
+  const host = init.host ?? "hollowhorn";
+  const base = host === "hollowhorn" ? APP : OTHER;
+  return handler()(new Request(base + path, init), host);
+}
+
+describe("page files", () => {
+  test("the document carries the content policy; a script does not", async () => {
+    const doc = await get("/");
+    expect(doc.status).toBe(200);
+    expect(doc.headers.get("content-type")).toBe("text/html; charset=utf-8");
+    expect(doc.headers.get("content-security-policy")).toMatch(/^default-src 'none'; script-src 'self'/);
+    expect(doc.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(await doc.text()).toContain("<title>Hollowhorn</title>");
+
+    const script = await get("/app.js");
+    expect(script.headers.get("content-type")).toBe("text/javascript; charset=utf-8");
+    expect(script.headers.has("content-security-policy")).toBe(false);
+  });
+
+  test.each([
+    ["/..%2fsecret.txt", 403],
+    ["/sub/..%2f..%2fsecret.txt", 403],
+    ["/%E0%A4%A", 400],
+    ["/a%00.html", 403],
+    ["/missing.html", 404],
+    ["/sub", 404],
+  ])("%s → %i", async (path, code) => {
+    const response = await get(path);
+    expect(response.status).toBe(code);
+    expect(await response.text()).toBe("");
+  });
+
+  test("HEAD answers the headers without the body", async () => {
+    const response = await get("/index.html", { method: "HEAD" });
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-length")).toBe("40");
+    expect(response.body).toBeNull();
+  });
+});
+
+describe("routing", () => {
+  test.each(["POST", "PUT", "DELETE", "OPTIONS"])("%s is refused with 405", async (method) => {
+    expect((await get("/media/a", { method })).status).toBe(405);
+  });
+
+  test("the negative-control host serves media only in self-test runs, and never opens its origin", async () => {
+    const init = { headers: { origin: APP } };
+    expect((await handler()(new Request(`${OTHER}/media/a`, init), "other")).status).toBe(404);
+    const selfTest = handler({ negativeControl: true });
+    const served = await selfTest(new Request(`${OTHER}/media/a`, init), "other");
+    expect(served.status).toBe(200);
+    expect(served.headers.has("access-control-allow-origin")).toBe(false);
+    await served.body?.cancel();
+    expect((await selfTest(new Request(`${OTHER}/index.html`), "other")).status).toBe(404);
+    const doc = await selfTest(new Request(`${APP}/`), "hollowhorn");
+    expect(doc.headers.get("content-security-policy")).toContain(`media-src 'self' blob: ${OTHER};`);
+  });
+
+  test("a failure while routing is logged and answers 500 with the media headers", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const broken = handler({
+      resolveMedia: () => {
+        throw new Error("table broke");
+      },
+    });
+    const response = await broken(new Request(`${APP}/media/a`), "hollowhorn");
+    expect(response.status).toBe(500);
+    expect(response.headers.get("cache-control")).toBe("no-store");
+    expect(error.mock.calls[0][0]).toBe("[protocol] failed:");
+    error.mockRestore();
+  });
+});
+
+describe("media", () => {
+  test.each([
+    [undefined, 200, null, 0, 999],
+    ["bytes=0-", 206, "bytes 0-999/1000", 0, 999],
+    ["bytes=500-99999", 206, "bytes 500-999/1000", 500, 999],
+    ["bytes=-200", 206, "bytes 800-999/1000", 800, 999],
+    ["bytes=-5000", 206, "bytes 0-999/1000", 0, 999],
+    [" BYTES=10-19 ", 206, "bytes 10-19/1000", 10, 19],
+    ["bytes=9-3", 200, null, 0, 999],
+    ["bytes=0-1,3-4", 200, null, 0, 999],
+  ])("Range %j → %i %s", async (range, code, contentRange, start, end) => {
+    const response = await get("/media/a", range ? { headers: { range } } : {});
+    expect(response.status).toBe(code);
+    expect(response.headers.get("content-range")).toBe(contentRange);
+    expect(response.headers.get("content-length")).toBe(String(end - start + 1));
+    expect(response.headers.get("accept-ranges")).toBe("bytes");
+    expect(response.headers.get("content-type")).toBe("audio/mpeg");
+    expect(response.headers.get("cache-control")).toBe("no-store");
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(BYTES.slice(start, end + 1));
+  });
+
+  test.each(["bytes=1000-", "bytes=-0"])("Range %s → 416 with the size", async (range) => {
+    const response = await get("/media/a", { headers: { range } });
+    expect(response.status).toBe(416);
+    expect(response.headers.get("content-range")).toBe("bytes */1000");
+    expect(response.headers.get("content-type")).toBe("audio/mpeg");
+  });
+
+  test("HEAD answers what GET answers, without a body", async () => {
+    const [head, full] = await Promise.all([
+      get("/media/a", { method: "HEAD", headers: { range: "bytes=100-" } }),
+      get("/media/a", { headers: { range: "bytes=100-" } }),
+    ]);
+    expect(head.status).toBe(full.status);
+    expect([...head.headers]).toEqual([...full.headers]);
+    expect(head.body).toBeNull();
+    await full.body?.cancel();
+  });
+
+  test("an empty file is 200 with no body, and any range on it 416", async () => {
+    const whole = await get("/media/empty");
+    expect(whole.status).toBe(200);
+    expect(whole.headers.get("content-length")).toBe("0");
+    expect(whole.body).toBeNull();
+    const ranged = await get("/media/empty", { headers: { range: "bytes=0-" } });
+    expect(ranged.status).toBe(416);
+    expect(ranged.headers.get("content-range")).toBe("bytes */0");
+  });
+
+  test.each([
+    ["/media/", 404],
+    ["/media/nope", 404],
+    ["/media/a%2Fb", 404],
+    ["/media/a/extra", 404],
+    ["/media/%E0%A4%A", 404],
+    ["/media/escape", 403],
+    ["/media/notes", 403],
+    ["/media/folder", 404],
+  ])("%s → %i, still with the media headers", async (path, code) => {
+    const response = await get(path);
+    expect(response.status).toBe(code);
+    expect(response.headers.get("cache-control")).toBe("no-store");
+  });
+
+  test("a file that is gone is reported to the table", async () => {
+    missing.length = 0;
+    expect((await get("/media/gone")).status).toBe(404);
+    expect(missing).toEqual(["gone"]);
+  });
+});
+
+describe("cross-origin reads", () => {
+  test.each([
+    [DEV, DEV],
+    [APP, APP],
+    ["http://evil.example", null],
+    [undefined, null],
+  ])("Origin %s → Access-Control-Allow-Origin %s", async (origin, allowed) => {
+    const headers = origin ? { origin } : undefined;
+    const mediaAnswer = await get("/media/a", { method: "HEAD", headers });
+    expect(mediaAnswer.headers.get("access-control-allow-origin")).toBe(allowed);
+    expect(mediaAnswer.headers.get("access-control-expose-headers")).toBe(allowed ? "Content-Length, Content-Range, Accept-Ranges" : null);
+    const art = await get(`/art/${ART_ID}.webp`, { method: "HEAD", headers });
+    expect(art.headers.get("access-control-allow-origin")).toBe(allowed);
+  });
+});
+
+describe("art", () => {
+  test("a stored picture is served with the art headers", async () => {
+    const response = await get(`/art/${ART_ID}.webp`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("image/webp");
+    expect(response.headers.get("cache-control")).toBe("no-store");
+    expect(response.headers.get("content-length")).toBe("12");
+    expect(await response.text()).toBe("RIFFxxxxWEBP");
+  });
+
+  test.each([`/art/${ART_ID}.png`, "/art/not-an-id.webp", `/art/x/${ART_ID}.webp`, "/art/0f8fad5b-d9cb-469f-a165-70867728950f.webp"])(
+    "%s → 404",
+    async (path) => {
+      expect((await get(path)).status).toBe(404);
+    },
+  );
+
+  test("no open library, no art", async () => {
+    const response = await handler({ libraryRoot: () => null })(new Request(`${APP}/art/${ART_ID}.webp`), "hollowhorn");
+    expect(response.status).toBe(404);
+  });
+});

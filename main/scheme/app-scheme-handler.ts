@@ -1,0 +1,198 @@
+// Answers the page's scheme: page files, the library's custom art and audio by media id.
+import { open, readFile, type FileHandle } from "node:fs/promises";
+import { join } from "node:path";
+import { audioContentType, hasForbiddenChars, isInside } from "../../shared/paths";
+import type { SchemeHost } from "../../shared/origin";
+import { resolveInside } from "../paths";
+import { contentSecurityPolicy, selfTestContentSecurityPolicy } from "../security/content-security-policy";
+import { fileBody } from "./file-body";
+import { parseRange } from "./parse-range";
+import { uiContentType } from "./ui-types";
+
+export const MEDIA_PREFIX = "/media/";
+export const ART_PREFIX = "/art/";
+
+/** One entry of the media id table: the file and the folder it must stay inside. */
+export interface MediaEntry {
+  path: string;
+  root: string;
+}
+
+export interface AppSchemeOptions {
+  /** The page files folder, absolute. */
+  pageFolder: string;
+  /** Serve media on the negative-control host (self-test runs only). */
+  negativeControl: boolean;
+  /** The negative-control host's origin, named in the self-test content policy. */
+  otherOrigin: string;
+  /** The live service's ws(s) origin, or null when streaming is off. */
+  liveOrigin: string | null;
+  /** The open library's root folder, or null. */
+  libraryRoot(): string | null;
+  resolveMedia(id: string): MediaEntry | null;
+  /** A file the table named could not be found; the table decides whether to rescan. */
+  reportMissingMedia(id: string): void;
+  /** The art file for an id of the art store's form, else null. */
+  artPath(root: string, id: string): string | null;
+  /**
+   * Whether a cross-origin page may read art and media: our own page and a local dev server only.
+   * The loopback port is reachable by every local process, so the open origin is never sent.
+   */
+  isTrustedOrigin(origin: string): boolean;
+}
+
+export type AppSchemeHandler = (request: Request, host: SchemeHost) => Promise<Response>;
+
+/** An empty answer with that status. */
+export function status(code: number, headers?: HeadersInit): Response {
+  return new Response(null, { status: code, headers });
+}
+
+/** The path with percent-escapes decoded, or null when an escape is malformed. */
+export function decodePath(path: string): string | null {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return null;
+  }
+}
+
+export function createAppSchemeHandler(options: AppSchemeOptions): AppSchemeHandler {
+  const policy = options.negativeControl
+    ? selfTestContentSecurityPolicy(options.otherOrigin, options.liveOrigin)
+    : contentSecurityPolicy(options.liveOrigin);
+  const pageFolder = options.pageFolder;
+
+  /** The cross-origin headers for this request; the negative-control host never gets any, so it stays opaque. */
+  function openHeaders(request: Request, host: SchemeHost, expose: boolean): Record<string, string> {
+    const origin = request.headers.get("origin");
+    if (host !== "hollowhorn" || !origin || !options.isTrustedOrigin(origin)) return { Vary: "Origin" };
+    const headers: Record<string, string> = { "Access-Control-Allow-Origin": origin, Vary: "Origin" };
+    if (expose) headers["Access-Control-Expose-Headers"] = "Content-Length, Content-Range, Accept-Ranges";
+    return headers;
+  }
+
+  const mediaHeaders = (request: Request, host: SchemeHost): Record<string, string> => ({
+    "Cache-Control": "no-store",
+    ...openHeaders(request, host, true),
+  });
+
+  async function serveUi(request: Request, pathname: string): Promise<Response> {
+    const decoded = decodePath(pathname === "/" ? "/index.html" : pathname);
+    if (decoded === null) return status(400);
+    const file = join(pageFolder, decoded);
+    if (hasForbiddenChars(file) || !isInside(pageFolder, file)) return status(403);
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(file);
+    } catch {
+      return status(404);
+    }
+    const type = uiContentType(file);
+    const headers: Record<string, string> = {
+      "Content-Type": type,
+      "Content-Length": String(bytes.byteLength),
+      "X-Content-Type-Options": "nosniff",
+    };
+    if (type.startsWith("text/html")) headers["Content-Security-Policy"] = policy;
+    return new Response(request.method === "HEAD" ? null : new Uint8Array(bytes), { status: 200, headers });
+  }
+
+  async function serveArt(request: Request, pathname: string): Promise<Response> {
+    const name = pathname.slice(ART_PREFIX.length);
+    const root = options.libraryRoot();
+    if (name.includes("/") || !name.endsWith(".webp") || !root) return status(404);
+    const file = options.artPath(root, name.slice(0, -".webp".length));
+    if (!file) return status(404);
+    const inside = await resolveInside(root, file);
+    if (!inside.ok) return status(404);
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(inside.path);
+    } catch {
+      return status(404);
+    }
+    const headers = {
+      "Content-Type": "image/webp",
+      "X-Content-Type-Options": "nosniff",
+      "Cache-Control": "no-store",
+      ...openHeaders(request, "hollowhorn", false),
+      "Content-Length": String(bytes.byteLength),
+    };
+    return new Response(request.method === "HEAD" ? null : new Uint8Array(bytes), { status: 200, headers });
+  }
+
+  async function serveMedia(request: Request, host: SchemeHost, pathname: string): Promise<Response> {
+    const always = mediaHeaders(request, host);
+    const rest = pathname.slice(MEDIA_PREFIX.length);
+    const id = rest.includes("/") ? null : decodePath(rest);
+    const entry = id ? options.resolveMedia(id) : null;
+    if (!id || !entry) return status(404, always);
+
+    const inside = await resolveInside(entry.root, entry.path);
+    if (!inside.ok) {
+      if (inside.reason === "missing") {
+        options.reportMissingMedia(id);
+        return status(404, always);
+      }
+      return status(403, always);
+    }
+    const type = audioContentType(inside.path);
+    if (!type) return status(403, always);
+
+    let file: FileHandle;
+    try {
+      file = await open(inside.path, "r");
+    } catch {
+      options.reportMissingMedia(id);
+      return status(404, always);
+    }
+    let handedOver = false;
+    try {
+      const stats = await file.stat();
+      if (!stats.isFile()) return status(404, always);
+      const size = stats.size;
+      const range = parseRange(request.headers.get("range"), size);
+      if (range === "unsatisfiable") {
+        return status(416, { ...always, "Content-Type": type, "Content-Range": `bytes */${size}` });
+      }
+      const start = range ? range.start : 0;
+      const end = range ? range.end : size - 1;
+      const headers: Record<string, string> = {
+        ...always,
+        "Content-Type": type,
+        "Accept-Ranges": "bytes",
+        "Content-Length": String(end - start + 1),
+      };
+      if (range) headers["Content-Range"] = `bytes ${start}-${end}/${size}`;
+      const code = range ? 206 : 200;
+      if (request.method === "HEAD" || end < start) return new Response(null, { status: code, headers });
+      handedOver = true;
+      return new Response(fileBody(file, start, end, request.signal), { status: code, headers });
+    } finally {
+      if (!handedOver) await file.close().catch(() => {});
+    }
+  }
+
+  async function route(request: Request, host: SchemeHost, pathname: string): Promise<Response> {
+    if (request.method !== "GET" && request.method !== "HEAD") return status(405, { Allow: "GET, HEAD" });
+    if (host === "hollowhorn") {
+      if (pathname.startsWith(ART_PREFIX)) return serveArt(request, pathname);
+      if (pathname.startsWith(MEDIA_PREFIX)) return serveMedia(request, host, pathname);
+      return serveUi(request, pathname);
+    }
+    if (host === "other" && options.negativeControl && pathname.startsWith(MEDIA_PREFIX)) return serveMedia(request, host, pathname);
+    return status(404);
+  }
+
+  return async (request, host) => {
+    let pathname = "";
+    try {
+      pathname = new URL(request.url).pathname;
+      return await route(request, host, pathname);
+    } catch (error) {
+      console.error("[protocol] failed:", request.url, error);
+      return status(500, pathname.startsWith(MEDIA_PREFIX) ? mediaHeaders(request, host) : undefined);
+    }
+  };
+}
