@@ -25,7 +25,7 @@ async function counted(path = file) {
   const spy = {
     read: (...args: Parameters<FileHandle["read"]>) => {
       counts.reads++;
-      return handle.read(...(args as [Uint8Array, number, number, number]));
+      return (handle.read as (...all: unknown[]) => ReturnType<FileHandle["read"]>)(...args);
     },
     close: () => {
       counts.closed++;
