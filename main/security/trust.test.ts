@@ -70,11 +70,11 @@ describe("isTrustedUrl", () => {
 describe("isTrustedSender", () => {
   const trust = trustWith(true);
   test.each([
-    ["our page", { frameUrl: () => `${APP}/index.html` }, true],
-    ["a foreign frame", { frameUrl: () => "http://evil.example/" }, false],
-    ["the negative-control host", { frameUrl: () => "http://other.localhost:41234/x" }, false],
-    ["a frame without an address", { frameUrl: () => null }, false],
-    ["a frame that is gone", { frameUrl: (): string => { throw new Error("frame detached"); } }, false],
+    ["our page", { url: `${APP}/index.html#/lab` }, true],
+    ["a foreign frame", { url: "http://evil.example/" }, false],
+    ["the negative-control host", { url: "http://other.localhost:41234/x" }, false],
+    ["a blank frame", { url: "about:blank" }, false],
+    ["a frame that is gone", { url: "" }, false],
     ["no sender at all", null, false],
   ])("%s → %s", (_name, sender, trusted) => {
     expect(trust.isTrustedSender(sender)).toBe(trusted);

@@ -1,4 +1,5 @@
 // Which addresses the shell trusts: the page's own origin and, in a development run, a local page server.
+import type { BridgeSender } from "../platform/bridge-host";
 
 /** Names the page's development server; read only in unpackaged runs. */
 export const DEV_SERVER_VARIABLE = "HOLLOWHORN_DEV_SERVER_URL";
@@ -40,18 +41,13 @@ export interface TrustOptions {
   env?: () => NodeJS.ProcessEnv;
 }
 
-/** What the bridge host tells us of the frame a request came from. */
-export interface BridgeSender {
-  /** The sending frame's address; may throw or answer nothing once the frame is gone. */
-  frameUrl(): string | null | undefined;
-}
-
 export interface PageTrust {
   readonly appOrigin: string;
   devServerOrigin(): string | null;
   isTrustedUrl(address: unknown): boolean;
   isTrustedOrigin(origin: string | null | undefined): boolean;
-  isTrustedSender(sender: BridgeSender | null | undefined): boolean;
+  /** The frame's address is read when the request arrived; "" means the frame was gone. */
+  isTrustedSender(sender: Pick<BridgeSender, "url"> | null | undefined): boolean;
 }
 
 export function createPageTrust(options: TrustOptions): PageTrust {
@@ -71,14 +67,8 @@ export function createPageTrust(options: TrustOptions): PageTrust {
     isTrustedOrigin,
     isTrustedUrl: (address) => isTrustedOrigin(addressOrigin(address)),
     isTrustedSender(sender) {
-      if (!sender) return false;
-      let url: string | null | undefined;
-      try {
-        url = sender.frameUrl();
-      } catch {
-        return false;
-      }
-      return isTrustedOrigin(addressOrigin(url));
+      if (!sender || typeof sender.url !== "string" || sender.url === "") return false;
+      return isTrustedOrigin(addressOrigin(sender.url));
     },
   };
 }
