@@ -1,0 +1,173 @@
+import { describe, expect, test } from "vitest";
+import { PROJECT_FORMAT } from "../../shared/project-format.js";
+import type { ParsedProject } from "../../shared/project-types.js";
+import { parseProject } from "./parse-project.js";
+import { assetFixture, counterIds, fileFixture, fileText, playlistFixture, scapeFixture } from "./project-fixture.js";
+import { repairProject } from "./repair-project.js";
+
+function parsed(text: string): { project: ParsedProject; readOnly: boolean } {
+  const result = parseProject(text, counterIds("new"));
+  if (!result.ok) throw new Error(`expected a parse, got ${result.kind}: ${result.error}`);
+  return result;
+}
+
+describe("parseProject refusals", () => {
+  const soundCell = (extra = {}) => ({ soundboard: { tabs: [{ id: "t1", name: "Board", cells: [extra] }], activeTabId: "t1", locked: false } });
+  test.each([
+    ["text that is not JSON", "{", "corrupt", /^not valid JSON: /],
+    ["an empty list", "[]", "corrupt", /^not a JSON object$/],
+    ["null", "null", "corrupt", /^not a JSON object$/],
+    ["another format tag", fileText({ format: "something-else" }), "corrupt", new RegExp(`^format is not ${PROJECT_FORMAT}$`)],
+    ["schemaVersion 1.5", fileText({ schemaVersion: 1.5 }), "corrupt", /^schemaVersion is not a positive integer$/],
+    ["schemaVersion 0", fileText({ schemaVersion: 0 }), "corrupt", /^schemaVersion is not a positive integer$/],
+    ["schemaVersion as text", fileText({ schemaVersion: "1" }), "corrupt", /^schemaVersion is not a positive integer$/],
+    ["baseVolume 0.2", fileText({ assets: [assetFixture("a", { baseVolume: 0.2 })] }), "corrupt", /^assets\.0\.baseVolume: /],
+    ["baseVolume 2.5", fileText({ assets: [assetFixture("a", { baseVolume: 2.5 })] }), "corrupt", /^assets\.0\.baseVolume: /],
+    ["a cell that is a number", fileText(soundCell(3 as never)), "corrupt", /^soundboard\.tabs\.0\.cells\.0: /],
+    ["a missing required key", fileText({ mix: undefined }), "corrupt", /^mix: /],
+    ["a music rule of an unknown mode", fileText({ soundscapes: [scapeFixture("s", { music: { mode: "loud" } })] }), "corrupt", /^soundscapes\.0\.music\.mode: /],
+    [
+      "two assets with one id",
+      fileText({ assets: [assetFixture("a"), assetFixture("b"), assetFixture("a", { relPath: "x.mp3" })] }),
+      "corrupt",
+      /^assets\.2\.id: duplicate asset id a$/,
+    ],
+    ["a relPath leaving the library", fileText({ assets: [assetFixture("a", { relPath: "../x.mp3" })] }), "corrupt", /^assets\.0\.relPath: unsafe relPath \.\.\/x\.mp3$/],
+    ["a newer schema whose body fails this one", fileText({ schemaVersion: 2, mix: 5 }), "tooNew", /^mix: /],
+  ])("%s", (_label, text, kind, error) => {
+    const result = parseProject(text, counterIds());
+    expect(result.ok).toBe(false);
+    if (result.ok) return;
+    expect(result.kind).toBe(kind);
+    expect(result.error).toMatch(error);
+  });
+
+  test("several issues are listed together, the top level as (file)", () => {
+    const result = parseProject(fileText({ appVersion: 3, tagLabels: [], stage: { originId: null, music: null, slots: [{ level: 140 }] } }), counterIds());
+    expect(result.ok).toBe(false);
+    if (result.ok) return;
+    const parts = result.error.split("; ");
+    expect(parts[0]).toMatch(/^appVersion: /);
+    expect(parts.some((part) => part.startsWith("stage.slots.0.assetId: "))).toBe(true);
+    expect(parts.some((part) => part.startsWith("stage.slots.0.level: "))).toBe(true);
+  });
+});
+
+describe("parseProject reads", () => {
+  test("a leading byte-order mark is ignored", () => {
+    expect(parsed(`\uFEFF${fileText()}`).project.file.appVersion).toBe("1.0.0");
+  });
+
+  test("the former product's tag is read and replaced where it stands", () => {
+    const { project } = parsed(fileText({ format: "duskvale-project" }));
+    expect(project.file.format).toBe(PROJECT_FORMAT);
+    expect(Object.keys(project.file)[0]).toBe("format");
+  });
+
+  test("a newer schema whose body passes opens read-only, unmigrated", () => {
+    const result = parsed(fileText({ schemaVersion: 2 }));
+    expect(result.readOnly).toBe(true);
+    expect(result.project.migratedFrom).toBeUndefined();
+  });
+
+  test("unlisted keys stay in the file and are split off into the metadata and asset extras", () => {
+    const { project } = parsed(
+      fileText({ future: { a: 1 }, assets: [assetFixture("a", { note: "hi" }), assetFixture("b")], lastScanCompletedAt: "2026-02-02T00:00:00.000Z" }),
+    );
+    expect(project.meta).toEqual({ appVersion: "1.0.0", savedAt: "2026-01-01T00:00:00.000Z", extras: { future: { a: 1 } }, lastScanCompletedAt: "2026-02-02T00:00:00.000Z" });
+    expect([...project.assetExtras]).toEqual([["a", { note: "hi" }]]);
+    expect((project.file as unknown as Record<string, unknown>).future).toEqual({ a: 1 });
+  });
+
+  test.each([
+    ["a sound cell", { kind: "sound", assetId: "a", size: 2 }, { kind: "sound", assetId: "a", size: 2 }],
+    ["a spacer", { kind: "spacer" }, { kind: "spacer" }],
+    ["a sound cell without asset id", { kind: "sound" }, { kind: "foreign", original: { kind: "sound" } }],
+    ["a cell of a newer kind", { kind: "folder", items: [1] }, { kind: "foreign", original: { kind: "folder", items: [1] } }],
+  ])("%s reaches the page as %o", (_label, cell, expected) => {
+    const { project } = parsed(fileText({ soundboard: { tabs: [{ id: "t1", name: "B", cells: [cell] }], activeTabId: "t1", locked: false } }));
+    expect(project.file.soundboard.tabs[0].cells).toEqual([expected]);
+  });
+
+  test.each([
+    ["pitchVary 40", { assets: [assetFixture("a", { pitchVary: 40 })] }],
+    ["skipCrossfadeSec null", { settings: { ...(fileFixture().settings as object), skipCrossfadeSec: null } }],
+    ["a long acoustics id", { soundscapes: [scapeFixture("s", { acoustics: "x".repeat(500) })] }],
+  ])("%s is valid", (_label, extra) => {
+    expect(parsed(fileText(extra)).project.repaired).toEqual([]);
+  });
+});
+
+describe("repairs", () => {
+  const board = (tabs: unknown[], activeTabId = "t1") => ({ soundboard: { tabs, activeTabId, locked: false } });
+  const stage = (slots: number) => ({ stage: { originId: null, music: null, slots: Array.from({ length: slots }, () => null) } });
+  const sound = (assetId: string) => ({ kind: "sound", assetId });
+
+  test.each([
+    [
+      "three soundscapes sharing one id",
+      { soundscapes: [scapeFixture("s", { name: "A" }), scapeFixture("s", { name: "B" }), scapeFixture("s", { name: "C" })] },
+      ["Soundscape “B” shared its id with another soundscape and got a new one.", "Soundscape “C” shared its id with another soundscape and got a new one."],
+      (p: ParsedProject) => expect(p.file.soundscapes.map((s) => s.id)).toEqual(["s", "new-1", "new-2"]),
+    ],
+    [
+      "no tabs and a lost active tab",
+      board([], "x"),
+      ["The soundboard had no tabs; a “Soundboard” tab was added.", "The soundboard showed a tab that no longer exists; it shows the first tab now."],
+      (p: ParsedProject) => expect(p.file.soundboard).toMatchObject({ tabs: [{ id: "new-1", name: "Soundboard", cells: [] }], activeTabId: "new-1" }),
+    ],
+    [
+      "no tabs while the All view shows",
+      board([], "all"),
+      ["The soundboard had no tabs; a “Soundboard” tab was added."],
+      (p: ParsedProject) => expect(p.file.soundboard.activeTabId).toBe("all"),
+    ],
+    [
+      "a tab named all that also repeats an id",
+      board([{ id: "all", name: "A", cells: [] }, { id: "all", name: "B", cells: [] }], "all"),
+      ["Soundboard tab “A” had the All view's id and got a new one.", "Soundboard tab “B” shared its id with another tab and got a new one."],
+      (p: ParsedProject) => expect(p.file.soundboard.tabs.map((t) => t.id)).toEqual(["new-1", "new-2"]),
+    ],
+    [
+      "a tab holding a sound twice beside a foreign cell for it",
+      board([{ id: "t1", name: "Fx", cells: [sound("a"), { kind: "odd", assetId: "a" }, sound("a"), { kind: "spacer" }, sound("a")] }]),
+      ["Soundboard tab “Fx” had a sound twice; the second one was removed."],
+      (p: ParsedProject) =>
+        expect(p.file.soundboard.tabs[0].cells).toEqual([sound("a"), { kind: "foreign", original: { kind: "odd", assetId: "a" } }, { kind: "spacer" }]),
+    ],
+    [
+      "a stage with seven slots",
+      stage(7),
+      ["The saved stage did not have five ambience slots; it was fixed."],
+      (p: ParsedProject) => expect(p.file.stage?.slots).toHaveLength(5),
+    ],
+    [
+      "a stage with three slots",
+      { stage: { originId: null, music: null, slots: [{ assetId: "a", level: 50, playing: true, pinned: false }, null, null] } },
+      ["The saved stage did not have five ambience slots; it was fixed."],
+      (p: ParsedProject) => expect(p.file.stage?.slots).toEqual([{ assetId: "a", level: 50, playing: true, pinned: false }, null, null, null, null]),
+    ],
+    [
+      "a playlist with items A, B, A, A and a blank-named twin",
+      { playlists: [playlistFixture("p", ["A", "B", "A", "A"], { name: "Road" }), playlistFixture("p", [], { name: "  " })] },
+      ["Playlist “Untitled playlist” shared its id with another playlist and got a new one.", "Playlist “Road” had a track twice; the second one was removed."],
+      (p: ParsedProject) => expect(p.file.playlists?.[0].items).toEqual([{ assetId: "A" }, { assetId: "B" }]),
+    ],
+  ])("%s", (_label, extra, messages, check) => {
+    const { project } = parsed(fileText(extra));
+    expect(project.repaired).toEqual(messages);
+    check(project);
+  });
+
+  test("a file that needs nothing is handed back as the same record", () => {
+    const { project } = parsed(fileText({ soundscapes: [scapeFixture("s")], playlists: [playlistFixture("p", ["a"])], ...stage(5) }));
+    expect(project.repaired).toEqual([]);
+    expect(repairProject(project.file, counterIds()).file).toBe(project.file);
+  });
+
+  test("a read-only file is repaired in memory too", () => {
+    const result = parsed(fileText({ schemaVersion: 2, ...stage(2) }));
+    expect(result.readOnly).toBe(true);
+    expect(result.project.repaired).toHaveLength(1);
+  });
+});

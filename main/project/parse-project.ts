@@ -1,0 +1,81 @@
+// Every project text the shell reads (the file, a backup, a save temporary) goes through here:
+// JSON, format tag, schema version, migrations, validation, the split of unlisted keys, repairs.
+import { ASSET_IDENTITY_KEYS, ASSET_USER_KEYS, KNOWN_KEYS, PROJECT_FORMAT, SCHEMA_VERSION, isProjectFormat } from "../../shared/project-format.js";
+import { ProjectFileSchema, issuesText } from "../../shared/project-schema.js";
+import type { DocCell, FileCell, ParseResult, ProjectFile, ProjectMeta, SoundboardTab } from "../../shared/project-types.js";
+import { migrate } from "./migrations.js";
+import { isRecord, setOwn, type PlainRecord } from "./plain-record.js";
+import { repairProject } from "./repair-project.js";
+
+const FILE_KEYS = new Set<string>(KNOWN_KEYS.file);
+const ASSET_KEYS = new Set<string>([...ASSET_IDENTITY_KEYS, ...ASSET_USER_KEYS]);
+
+export function stripBom(text: string): string {
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
+export function parseProject(text: string, newId: () => string): ParseResult {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(stripBom(text));
+  } catch (error) {
+    return corrupt(`not valid JSON: ${(error as Error).message}`);
+  }
+  if (!isRecord(raw)) return corrupt("not a JSON object");
+  if (!isProjectFormat(raw.format)) return corrupt(`format is not ${PROJECT_FORMAT}`);
+  // An older accepted tag is replaced where it stands, so the key keeps its place.
+  if (raw.format !== PROJECT_FORMAT) raw.format = PROJECT_FORMAT;
+  const version = raw.schemaVersion;
+  if (typeof version !== "number" || !Number.isInteger(version) || version < 1) return corrupt("schemaVersion is not a positive integer");
+  const readOnly = version > SCHEMA_VERSION;
+  let migratedFrom: number | undefined;
+  if (!readOnly) {
+    try {
+      const result = migrate(raw);
+      raw = result.raw;
+      if (result.migrated) migratedFrom = result.from;
+    } catch (error) {
+      return corrupt(`migration failed: ${(error as Error).message}`);
+    }
+  }
+  const validated = ProjectFileSchema.safeParse(raw);
+  if (!validated.success) return { ok: false, kind: readOnly ? "tooNew" : "corrupt", error: issuesText(validated.error) };
+  const file = validated.data as ProjectFile<FileCell>;
+
+  const extras: PlainRecord = {};
+  for (const key of Object.keys(file)) if (!FILE_KEYS.has(key)) setOwn(extras, key, (file as unknown as PlainRecord)[key]);
+  const assetExtras = new Map<string, PlainRecord>();
+  for (const asset of file.assets) {
+    let own: PlainRecord | undefined;
+    for (const key of Object.keys(asset)) {
+      if (ASSET_KEYS.has(key)) continue;
+      own ??= {};
+      setOwn(own, key, (asset as unknown as PlainRecord)[key]);
+    }
+    if (own) assetExtras.set(asset.id, own);
+  }
+
+  const read = withReadCells(file);
+  const meta: ProjectMeta = { appVersion: file.appVersion, savedAt: file.savedAt, extras };
+  if (file.lastScanCompletedAt !== undefined) meta.lastScanCompletedAt = file.lastScanCompletedAt;
+  const { file: repairedFile, repaired } = repairProject(read, newId);
+  const project = { file: repairedFile, meta, assetExtras, repaired, ...(migratedFrom === undefined ? {} : { migratedFrom }) };
+  return { ok: true, project, readOnly };
+}
+
+function corrupt(error: string): ParseResult {
+  return { ok: false, kind: "corrupt", error };
+}
+
+/** A sound cell with a text asset id and a spacer stay; anything else reaches the page as a foreign cell. */
+export function readCell(cell: FileCell): DocCell {
+  const record = cell as PlainRecord;
+  if (record.kind === "sound" && typeof record.assetId === "string") return cell as DocCell;
+  if (record.kind === "spacer") return cell as DocCell;
+  return { kind: "foreign", original: cell };
+}
+
+function withReadCells(file: ProjectFile<FileCell>): ProjectFile<DocCell> {
+  const tabs: SoundboardTab<DocCell>[] = file.soundboard.tabs.map((tab) => ({ ...tab, cells: tab.cells.map(readCell) }));
+  return { ...file, soundboard: { ...file.soundboard, tabs } };
+}

@@ -1,0 +1,51 @@
+// The counts by which a write is judged to remove a lot, read from unvalidated JSON.
+import { isCustomAsset } from "../../shared/asset-user.js";
+import type { ProjectCounts } from "../../shared/project-types.js";
+import { stripBom } from "./parse-project.js";
+import { isRecord } from "./plain-record.js";
+
+export function projectCounts(json: string): ProjectCounts | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(stripBom(json));
+  } catch {
+    return null;
+  }
+  if (!isRecord(value) || !Array.isArray(value.soundscapes) || !Array.isArray(value.assets)) return null;
+  const board = value.soundboard;
+  if (!isRecord(board) || !Array.isArray(board.tabs)) return null;
+  let soundCells = 0;
+  for (const tab of board.tabs) {
+    if (!isRecord(tab) || !Array.isArray(tab.cells)) continue;
+    for (const cell of tab.cells) if (isRecord(cell) && cell.kind === "sound") soundCells += 1;
+  }
+  const playlists = Array.isArray(value.playlists) ? value.playlists : [];
+  let playlistTracks = 0;
+  for (const playlist of playlists) if (isRecord(playlist) && Array.isArray(playlist.items)) playlistTracks += playlist.items.length;
+  return {
+    soundscapes: value.soundscapes.length,
+    tabs: board.tabs.length,
+    soundCells,
+    customAssets: value.assets.filter((asset) => isRecord(asset) && isCustomAsset(asset)).length,
+    playlists: playlists.length,
+    playlistTracks,
+  };
+}
+
+/** A count that drops by 2 or more, to 0, or by at least half. */
+export function isBigRemoval(before: ProjectCounts, after: ProjectCounts): boolean {
+  return (Object.keys(before) as (keyof ProjectCounts)[]).some((key) => {
+    const was = before[key];
+    const now = after[key];
+    if (!(now < was)) return false;
+    const drop = was - now;
+    return drop >= 2 || now === 0 || drop >= was / 2;
+  });
+}
+
+/** Whether writing `text` over the bytes on disk would remove a lot; unreadable sides never do. */
+export function removesALot(before: Uint8Array | string, text: string): boolean {
+  const old = projectCounts(typeof before === "string" ? before : new TextDecoder().decode(before));
+  const next = projectCounts(text);
+  return old !== null && next !== null && isBigRemoval(old, next);
+}

@@ -1,0 +1,37 @@
+// Reads the project file's bytes, trying again while another program holds it.
+import { readFile } from "node:fs/promises";
+
+export const READ_TRIES = 3;
+export const READ_RETRY_MS = 200;
+
+export type ReadResult = Uint8Array | null | { unreadable: string };
+
+export interface ReadOptions {
+  delay?: (ms: number) => Promise<void>;
+  read?: (file: string) => Promise<Uint8Array>;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The bytes, null when there is no file, or the error code after the third failure. */
+export async function readProjectFile(file: string, options: ReadOptions = {}): Promise<ReadResult> {
+  const delay = options.delay ?? sleep;
+  const read = options.read ?? readFile;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await read(file);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === "ENOENT") return null;
+      if (attempt >= READ_TRIES) {
+        console.warn(`[project] cannot read ${file}:`, error);
+        return { unreadable: code ?? "unreadable" };
+      }
+      await delay(READ_RETRY_MS);
+    }
+  }
+}
+
+export function isUnreadable(result: ReadResult): result is { unreadable: string } {
+  return result !== null && !(result instanceof Uint8Array);
+}
