@@ -1,0 +1,54 @@
+import { readSync } from "node:fs";
+import type { ByteReader } from "./byte-source.js";
+
+export const BLOCK_BYTES = 262_144;
+export const BLOCKS_KEPT = 8;
+
+/** Synchronous reads over an open file through a small cache of 256 KiB blocks, least recently used out first. */
+export class BlockReader implements ByteReader {
+  private readonly blocks = new Map<number, Uint8Array>();
+
+  constructor(
+    private readonly fd: number,
+    readonly size: number,
+  ) {}
+
+  read(offset: number, length: number): Uint8Array {
+    const from = Math.max(0, Math.floor(offset));
+    const to = Math.min(this.size, from + Math.max(0, Math.floor(length)));
+    if (to <= from) return new Uint8Array(0);
+    const first = Math.floor(from / BLOCK_BYTES);
+    const last = Math.floor((to - 1) / BLOCK_BYTES);
+    if (first === last) {
+      const block = this.block(first);
+      const start = from - first * BLOCK_BYTES;
+      return block.subarray(start, Math.min(block.length, start + (to - from)));
+    }
+    const out = new Uint8Array(to - from);
+    let filled = 0;
+    for (let n = first; n <= last; n++) {
+      const block = this.block(n);
+      const start = n === first ? from - n * BLOCK_BYTES : 0;
+      const piece = block.subarray(start, Math.min(block.length, start + (to - from - filled)));
+      out.set(piece, filled);
+      filled += piece.length;
+      if (block.length < BLOCK_BYTES) break; // a short block is the end of the file
+    }
+    return filled === out.length ? out : out.subarray(0, filled);
+  }
+
+  private block(n: number): Uint8Array {
+    const hit = this.blocks.get(n);
+    if (hit) {
+      this.blocks.delete(n);
+      this.blocks.set(n, hit);
+      return hit;
+    }
+    const buffer = new Uint8Array(BLOCK_BYTES);
+    const got = readSync(this.fd, buffer, 0, BLOCK_BYTES, n * BLOCK_BYTES);
+    const block = got === BLOCK_BYTES ? buffer : buffer.subarray(0, got);
+    this.blocks.set(n, block);
+    if (this.blocks.size > BLOCKS_KEPT) this.blocks.delete(this.blocks.keys().next().value as number);
+    return block;
+  }
+}

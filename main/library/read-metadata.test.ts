@@ -1,0 +1,120 @@
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { createFixtureCache, makeWav, requireTools, run, type FixtureCache } from "./audio-fixtures.js";
+import { scanDuration } from "./duration-scan.js";
+import { ERROR_TEXT, isSupportedCodec, readMetadata } from "./read-metadata.js";
+import { createTagReader, type TagReader } from "./tag-reader.js";
+
+let fx: FixtureCache;
+const reader = createTagReader();
+
+beforeAll(() => {
+  requireTools("lame", "sox", "ffmpeg", "flac", "oggenc", "opusenc");
+  fx = createFixtureCache();
+});
+afterAll(() => fx?.dispose());
+
+const wav = () => fx.file("src.wav", (p) => makeWav(p, 2));
+const MAKERS: Record<string, (path: string) => void> = {
+  "pcm16.wav": (p) => run("sox", ["-q", wav(), p]),
+  "pcm8.wav": (p) => run("sox", ["-q", wav(), "-b", "8", p]),
+  "float.wav": (p) => run("sox", ["-q", wav(), "-e", "floating-point", "-b", "32", p]),
+  "extensible.wav": (p) => run("sox", ["-q", wav(), "-b", "24", "-c", "3", p]),
+  "take.flac": (p) => run("flac", ["-s", "-f", wav(), "-o", p]),
+  "take.ogg": (p) => run("oggenc", ["-Q", wav(), "-o", p]),
+  "take.opus": (p) => run("opusenc", ["--quiet", wav(), p]),
+  "take.m4a": (p) => run("ffmpeg", ["-v", "error", "-i", wav(), "-c:a", "aac", p]),
+  "mp4-data.mp3": (p) => writeFileSync(p, readFileSync(fx.file("take.m4a", MAKERS["take.m4a"]))),
+  "riff-data.mp3": (p) => writeFileSync(p, readFileSync(fx.file("pcm16.wav", MAKERS["pcm16.wav"]))),
+  "take.aiff": (p) => run("sox", ["-q", wav(), p]),
+  "cbr.mp3": (p) => run("lame", ["--quiet", "-b", "128", wav(), p]),
+  "junk-start.mp3": (p) => writeFileSync(p, Buffer.concat([Buffer.from("free-form junk ".repeat(40)), readFileSync(fx.file("cbr.mp3", MAKERS["cbr.mp3"]))])),
+  "take.aac": (p) => run("ffmpeg", ["-v", "error", "-i", wav(), "-c:a", "aac", "-f", "adts", p]),
+  "text.flac": (p) => writeFileSync(p, "this is not audio\n".repeat(20)),
+};
+const file = (name: string) => fx.file(name, MAKERS[name]);
+const extOf = (name: string) => name.slice(name.lastIndexOf("."));
+
+describe("readMetadata on real files", () => {
+  test.each([
+    ["pcm16.wav", "WAVE · PCM"],
+    ["float.wav", "WAVE · IEEE_FLOAT"],
+    ["extensible.wav", "WAVE · non-PCM (65534)"],
+    ["take.flac", "FLAC · FLAC"],
+    ["take.ogg", "Ogg · Vorbis I"],
+    ["take.opus", "Ogg · Opus"],
+    ["take.m4a", "MPEG-4 · AAC"],
+    ["mp4-data.mp3", "MPEG-4 · AAC"],
+    ["riff-data.mp3", "WAVE · PCM"],
+  ])("%s is ready with the reader's duration", async (name, format) => {
+    const r = await readMetadata(file(name), extOf(name), reader);
+    expect(r).toMatchObject({ status: "ready", playable: true, error: null, errorText: null, durationScan: null, format, warnings: [] });
+    expect(r.durationSec).toBeGreaterThan(1.9);
+    expect(r.durationSec).toBeLessThan(2.1);
+  });
+
+  test.each([
+    ["cbr.mp3", { ok: true, format: "mp3", header: "info", vbr: false, hasXingHeader: true }, "MPEG · MPEG 1 Layer 3"],
+    ["junk-start.mp3", { ok: true, format: "mp3", header: "none", warnings: ["header-tag-ignored", "junk-skipped"] }, "MPEG · MPEG 1 Layer 3"],
+    ["take.aac", { ok: true, format: "adts", header: "none", vbr: false }, "ADTS/MPEG-4 · AAC"],
+  ])("%s takes its exact duration from the frames", async (name, summary, format) => {
+    const path = file(name);
+    const r = await readMetadata(path, extOf(name), reader);
+    const exact = scanDuration(readFileSync(path), extOf(name));
+    expect(r).toMatchObject({ status: "ready", format, durationScan: summary });
+    expect(r.durationSec).toBe(exact?.ok && exact.durationSec);
+  });
+
+  test.each([
+    ["pcm8.wav", "codec", "WAVE · PCM"],
+    ["take.aiff", "codec", "AIFF"],
+    ["text.flac", "decode", null],
+  ] as const)("%s fails with %s", async (name, error, format) => {
+    expect(await readMetadata(file(name), extOf(name), reader)).toMatchObject({ status: "failed", playable: false, error, errorText: ERROR_TEXT[error], format, durationSec: null });
+  });
+
+  test("a refused type is never opened", async () => {
+    expect(await readMetadata(join(fx.dir, "not-there.AIF"), ".aif", reader)).toMatchObject({ error: "codec", format: "AIF" });
+  });
+
+  test("a gone file is unreadable", async () => {
+    expect(await readMetadata(join(fx.dir, "gone.mp3"), ".mp3", reader)).toMatchObject({ status: "failed", error: "unreadable", errorText: "Can't open this file.", format: null });
+  });
+
+  test("MPEG to the reader but no frame to the scan: decode with the scan's reason", async () => {
+    const fake: TagReader = { parse: async () => ({ container: "MPEG", codec: "MPEG 1 Layer 3" }) };
+    const path = fx.file("no-frames.mp3", (p) => writeFileSync(p, "just text, no frames ".repeat(30)));
+    expect(await readMetadata(path, ".mp3", fake)).toMatchObject({ status: "failed", error: "decode", format: "MPEG · MPEG 1 Layer 3", durationScan: { ok: false, reason: "no-frames" } });
+  });
+
+  test("a duration the first parse lacks comes from a second, full one", async () => {
+    const calls: boolean[] = [];
+    const fake: TagReader = {
+      parse: async (_p, { duration }) => {
+        calls.push(duration);
+        return { container: "Ogg", codec: "Opus", durationSec: duration ? 12.5 : Number.NaN };
+      },
+    };
+    expect(await readMetadata(file("take.opus"), ".opus", fake)).toMatchObject({ status: "ready", durationSec: 12.5, format: "Ogg · Opus" });
+    expect(calls).toEqual([false, true]);
+  });
+});
+
+test.each([
+  ["WAVE", "PCM", 16, true],
+  ["WAVE", "PCM", 8, false],
+  ["WAVE", "PCM", undefined, false],
+  ["wave", "ieee_float", 32, true],
+  ["WAVE", "ADPCM", 16, false],
+  ["MPEG", "MPEG 2 Layer 3", undefined, true],
+  ["MPEG", "MPEG 1 Layer 2", undefined, false],
+  ["MPEG-4", "AAC", 16, true],
+  ["MPEG-4", "ALAC", 16, false],
+  ["FLAC", "FLAC", 16, true],
+  ["Ogg", "Vorbis I", undefined, true],
+  [undefined, "Opus", undefined, true],
+  ["AIFF", "PCM", 16, false],
+] as const)("isSupportedCodec(%s, %s, %s) is %s", (container, codec, bits, expected) => {
+  expect(isSupportedCodec(container, codec, bits)).toBe(expected);
+});

@@ -1,0 +1,92 @@
+import { closeSync, fstatSync, openSync } from "node:fs";
+import { REFUSED_AUDIO } from "../../shared/audio-types.js";
+import type { AssetError, ScanSummary } from "../../shared/library-asset.js";
+import { BlockReader } from "./block-reader.js";
+import { scanDuration, type DurationScanResult } from "./duration-scan.js";
+import type { ScanRecord } from "./scanner-types.js";
+import { isFileSystemError, type TagReader } from "./tag-reader.js";
+
+export const ERROR_TEXT: Record<AssetError, string> = {
+  codec: "Format not supported. Convert to FLAC, Opus or MP3.",
+  decode: "Can't read the audio in this file.",
+  unreadable: "Can't open this file.",
+};
+
+export type MetadataFields = Omit<ScanRecord, "ext" | "fingerprint">;
+
+const WAVE_CODECS = ["pcm", "ieee_float", "non-pcm (65534)"];
+const WAVE_BITS = [16, 24, 32];
+
+export function isSupportedCodec(container: string | undefined, codec: string | undefined, bitsPerSample: number | undefined): boolean {
+  const c = (container ?? "").toLowerCase();
+  const k = (codec ?? "").toLowerCase();
+  if (c.startsWith("wave")) return WAVE_CODECS.includes(k) && bitsPerSample !== undefined && WAVE_BITS.includes(bitsPerSample);
+  if (c.startsWith("mpeg") && !c.startsWith("mpeg-4")) return k.includes("layer 3");
+  return k.includes("aac") || k.includes("opus") || k.includes("vorbis") || k === "flac";
+}
+
+export function formatLabel(container: string | undefined, codec: string | undefined): string {
+  return `${container || "?"} · ${codec || "?"}`;
+}
+
+export function summaryOf(result: DurationScanResult): ScanSummary {
+  if (!result.ok) return { ok: false, reason: result.reason };
+  const summary: ScanSummary = { ok: true, format: result.format, header: result.header, vbr: result.vbr, hasXingHeader: result.hasXingHeader };
+  if (result.warnings.length > 0) summary.warnings = [...result.warnings];
+  return summary;
+}
+
+function failed(error: AssetError, format: string | null, durationScan: ScanSummary | null = null): MetadataFields {
+  return { status: "failed", durationSec: null, durationScan, format, playable: false, error, errorText: ERROR_TEXT[error], warnings: [] };
+}
+
+function ready(durationSec: number | null, durationScan: ScanSummary | null, format: string): MetadataFields {
+  return { status: "ready", durationSec, durationScan, format, playable: true, error: null, errorText: null, warnings: [] };
+}
+
+/** Runs the exact duration scan over the file; opening, sizing and closing failures are thrown. */
+export function scanFileDuration(absPath: string, ext: string): DurationScanResult | null {
+  const fd = openSync(absPath, "r");
+  try {
+    return scanDuration(new BlockReader(fd, fstatSync(fd).size), ext);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+const usable = (d: number | undefined) => (typeof d === "number" && Number.isFinite(d) && d > 0 ? d : null);
+
+/** Classifies one file: refused, unreadable, undecodable, unsupported, or ready with its duration. */
+export async function readMetadata(absPath: string, ext: string, reader: TagReader): Promise<MetadataFields> {
+  if (REFUSED_AUDIO.includes(ext)) return failed("codec", ext.replace(/^\./, "").toUpperCase());
+  let facts;
+  try {
+    facts = await reader.parse(absPath, { duration: false });
+  } catch (error) {
+    return failed(isFileSystemError(error) ? "unreadable" : "decode", null);
+  }
+  if (!facts.container && !facts.codec) return failed("decode", null);
+  const label = formatLabel(facts.container, facts.codec);
+  if (!isSupportedCodec(facts.container, facts.codec, facts.bitsPerSample)) return failed("codec", label);
+
+  if (ext === ".mp3" || ext === ".aac") {
+    let result: DurationScanResult | null;
+    try {
+      result = scanFileDuration(absPath, ext);
+    } catch {
+      return failed("unreadable", label);
+    }
+    if (result && !result.ok) return failed("decode", label, summaryOf(result));
+    if (result) return ready(result.durationSec, summaryOf(result), label);
+  }
+
+  let durationSec = usable(facts.durationSec);
+  if (durationSec === null) {
+    try {
+      durationSec = usable((await reader.parse(absPath, { duration: true })).durationSec);
+    } catch {
+      durationSec = null;
+    }
+  }
+  return ready(durationSec, null, label);
+}

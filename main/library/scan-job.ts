@@ -1,0 +1,118 @@
+import { join } from "node:path";
+import { fileExtension } from "../../shared/audio-types.js";
+import { fingerprintFile } from "./fingerprint.js";
+import { UnreachableRootError, walkLibrary } from "./library-walk.js";
+import { cacheKey, isCacheable, loadCache, saveCache, type CacheEntry } from "./metadata-cache.js";
+import { readMetadata } from "./read-metadata.js";
+import type { ListedFile, ScanRecord, ScannerMessage, ScanRow } from "./scanner-types.js";
+import type { TagReader } from "./tag-reader.js";
+
+export const BATCH_RECORDS = 100;
+export const BATCH_MS = 100;
+export const METADATA_PARALLEL = 3;
+
+export interface ScanJob {
+  readonly scanId: number;
+  cancelled: boolean;
+}
+
+export interface ScanRequest {
+  scanId: number;
+  root: string;
+  cacheFile?: string;
+}
+
+export interface ScanJobDeps {
+  reader: TagReader;
+  /** Monotonic milliseconds. */
+  now: () => number;
+  log: (line: string) => void;
+}
+
+export type Post = (message: ScannerMessage) => void;
+
+const textOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Measures one listed file: its metadata, then its fingerprint unless it could not be opened. */
+export async function scanFile(root: string, file: ListedFile, reader: TagReader): Promise<ScanRecord> {
+  const absPath = join(root, file.diskPath);
+  const ext = fileExtension(file.diskPath);
+  const fields = await readMetadata(absPath, ext, reader);
+  const fingerprint = fields.error === "unreadable" ? null : await fingerprintFile(absPath);
+  return { ext, fingerprint, ...fields };
+}
+
+/** One scan: walk, list, answer from the cache, measure the rest in three lanes, summarise. */
+export async function runScan(request: ScanRequest, job: ScanJob, post: Post, deps: ScanJobDeps): Promise<void> {
+  const { scanId } = request;
+  const started = deps.now();
+  if (job.cancelled) return;
+
+  let walk;
+  try {
+    walk = await walkLibrary(request.root, () => job.cancelled);
+  } catch (error) {
+    post({ type: "error", scanId, code: error instanceof UnreachableRootError ? "unreachable" : "internal", message: textOf(error) });
+    return;
+  }
+  if (job.cancelled) return;
+  const { files, unreadableDirs, notes } = walk;
+  post({ type: "listed", scanId, files, unreadableDirs });
+
+  const loaded = await loadCache(request.cacheFile);
+  const fresh = new Map<string, CacheEntry>();
+  let done = 0;
+  let cached = 0;
+  let failed = 0;
+  let hits = 0;
+  let pending: ScanRow[] = [];
+  let lastFlush = deps.now();
+
+  const flush = () => {
+    if (pending.length > 0) {
+      post({ type: "records", scanId, records: pending });
+      pending = [];
+    }
+    lastFlush = deps.now();
+    post({ type: "progress", scanId, listed: files.length, done, total: files.length });
+  };
+  const emit = (file: ListedFile, record: ScanRecord, fromCache: boolean) => {
+    done++;
+    if (fromCache) cached++;
+    if (record.status === "failed") failed++;
+    if (isCacheable(record)) fresh.set(cacheKey(file.diskPath), { size: file.size, mtimeMs: file.mtimeMs, record });
+    pending.push({ ...file, ...record });
+    if (pending.length >= BATCH_RECORDS || deps.now() - lastFlush >= BATCH_MS) flush();
+  };
+
+  const toScan: ListedFile[] = [];
+  for (const file of files) {
+    const hit = loaded.get(cacheKey(file.diskPath));
+    if (hit && hit.size === file.size && hit.mtimeMs === file.mtimeMs) {
+      hits++;
+      emit(file, hit.record, true);
+    } else toScan.push(file);
+  }
+  flush();
+
+  let cursor = 0;
+  const lane = async () => {
+    while (!job.cancelled && cursor < toScan.length) {
+      const file = toScan[cursor++];
+      emit(file, await scanFile(request.root, file, deps.reader), false);
+    }
+  };
+  await Promise.all(Array.from({ length: METADATA_PARALLEL }, lane));
+  if (job.cancelled) return;
+  flush();
+
+  if (request.cacheFile && (hits !== fresh.size || hits !== loaded.size)) {
+    try {
+      await saveCache(request.cacheFile, fresh);
+    } catch (error) {
+      // The cache only saves time; a library we can't write to must still finish its scan.
+      deps.log(`[library] metadata cache not written: ${textOf(error)}`);
+    }
+  }
+  post({ type: "finished", scanId, ms: Math.round(deps.now() - started), listed: files.length, scanned: files.length - cached, cached, failed, notes });
+}

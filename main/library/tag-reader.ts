@@ -1,0 +1,61 @@
+import { open } from "node:fs/promises";
+import { parseStream } from "music-metadata";
+import { audioContentType } from "../../shared/audio-types.js";
+
+/** The format facts the scanner needs of an audio file. */
+export interface TagFacts {
+  container?: string;
+  codec?: string;
+  bitsPerSample?: number;
+  durationSec?: number;
+}
+
+/** The audio-file tag and duration reader. A file-system failure throws an error with `code` and `syscall`. */
+export interface TagReader {
+  parse(absPath: string, options: { duration: boolean }): Promise<TagFacts>;
+}
+
+// The MP4 parser names its container by the file's brands ("M4A/isom/iso2").
+const MP4_BRANDS = /^(m4a|m4b|m4p|m4v|isom|iso\d|mp4\d|mp42|avc1|dash|3g)/i;
+
+function mapNames(container: string | undefined, codec: string | undefined): Pick<TagFacts, "container" | "codec"> {
+  if (container && MP4_BRANDS.test(container.trim())) {
+    return { container: "MPEG-4", codec: codec?.replace(/^MPEG-4\//, "") };
+  }
+  return { container, codec };
+}
+
+export function isFileSystemError(error: unknown): boolean {
+  const e = error as NodeJS.ErrnoException | null;
+  return !!e && typeof e.code === "string" && typeof e.syscall === "string";
+}
+
+/**
+ * music-metadata over an open file. The content decides the parser, so an MP4 named ".mp3"
+ * reads as MP4; the extension is only a hint when the content alone can't tell.
+ */
+export function createTagReader(): TagReader {
+  return {
+    async parse(absPath, { duration }) {
+      const handle = await open(absPath, "r");
+      try {
+        const size = (await handle.stat()).size;
+        const options = { skipCovers: true, duration };
+        const read = (mimeType?: string) =>
+          parseStream(handle.createReadStream({ start: 0, autoClose: false }), { size, mimeType }, options);
+        let meta;
+        try {
+          meta = await read();
+        } catch (error) {
+          const hint = audioContentType(absPath);
+          if ((error as Error)?.name !== "CouldNotDetermineFileTypeError" || !hint) throw error;
+          meta = await read(hint);
+        }
+        const f = meta.format;
+        return { ...mapNames(f.container, f.codec), bitsPerSample: f.bitsPerSample, durationSec: f.duration };
+      } finally {
+        await handle.close();
+      }
+    },
+  };
+}
