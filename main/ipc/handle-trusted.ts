@@ -1,0 +1,25 @@
+// Every bridge request passes the sender test before its handler runs.
+import { IPC, isPushEntry, type IpcEntry } from "../../shared/channels";
+import type { BridgeHost } from "../platform/bridge-host";
+import type { PageTrust } from "../security/trust";
+
+export type TrustedHandler = (...args: any[]) => unknown;
+
+/** Registers the handler for one request entry; answers its uninstall. */
+export function handleTrusted(host: BridgeHost, trust: Pick<PageTrust, "isTrustedSender">, entry: IpcEntry, handler: TrustedHandler): () => void {
+  if (!(entry in IPC) || isPushEntry(entry)) throw new Error(`handleTrusted: ${String(entry)} is not a request entry`);
+  const channel = IPC[entry];
+  host.handle(channel, (sender, ...args) => {
+    if (!trust.isTrustedSender(sender)) {
+      console.warn(`[ipc] rejected ${channel} from ${sender?.url || "unknown frame"}`);
+      throw new Error(`IPC ${channel}: untrusted sender`);
+    }
+    return handler(...args);
+  });
+  let removed = false;
+  return () => {
+    if (removed) return;
+    removed = true;
+    host.removeHandler(channel);
+  };
+}
