@@ -1,0 +1,53 @@
+// One browser, one media server and one test page per test file.
+import type { Browser, Page } from "playwright-core";
+import { launchChromium } from "./browser";
+import { createMediaServer, type MediaServer } from "./media-server";
+import { bundlePage } from "./page-bundle";
+
+export interface PageHarness {
+  readonly browser: Browser;
+  readonly page: Page;
+  readonly server: MediaServer;
+  /** The page's origin, "http://hollowhorn.localhost:<port>". */
+  readonly origin: string;
+  /** Reloads the test page fresh (new document, same browser and server). */
+  reload(): Promise<void>;
+  /** Runs `fn(arg)` in the page; the page entry puts what tests need on `window`. */
+  evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
+  /** Console lines the page printed, oldest first. */
+  readonly console: string[];
+  close(): Promise<void>;
+}
+
+/** `entry` is a page script relative to the repository root; it runs as the page's module. */
+export async function openPageHarness(entry: string): Promise<PageHarness> {
+  const [browser, server, script] = await Promise.all([launchChromium(), createMediaServer(), bundlePage(entry)]);
+  server.setPage(script);
+  const page = await browser.newPage();
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(`${message.type()}: ${message.text()}`));
+  page.on("pageerror", (error) => lines.push(`pageerror: ${error.message}`));
+  const origin = server.origin();
+  const reload = async () => {
+    await page.goto(`${origin}/`, { waitUntil: "load" });
+    await page.waitForFunction(() => (window as { __ready?: boolean }).__ready === true, undefined, { timeout: 30_000 });
+  };
+  await reload();
+  let closed: Promise<void> | undefined;
+  return {
+    browser,
+    page,
+    server,
+    origin,
+    reload,
+    console: lines,
+    evaluate: (fn, arg) => page.evaluate(fn as never, arg) as never,
+    close() {
+      closed ??= (async () => {
+        await browser.close().catch(() => {});
+        await server.dispose();
+      })();
+      return closed;
+    },
+  };
+}

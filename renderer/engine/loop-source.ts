@@ -1,0 +1,18 @@
+import type { CursorSequence } from "./cursor-sequence";
+
+/** How far a file can be sought and timed. */
+export type LoopKind = "mp3-cbr" | "mp3-vbr-xing" | "mp3-vbr-noxing" | "adts" | "other";
+
+/** What a card plays. */
+export interface LoopSource {
+  assetId: string;
+  /** With or without its leading dot. */
+  ext: string;
+  /** The exact length from the library's duration scan, or null. */
+  durationSec: number | null;
+  kind: LoopKind;
+  /** A length from the file's metadata, only for sizing a seam before the exact one is known. */
+  hintSec?: number;
+  /** A playlist's tracks; the other fields then describe the first track. */
+  sequence?: CursorSequence;
+}

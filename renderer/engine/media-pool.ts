@@ -1,0 +1,114 @@
+// Media voices are reused, never re-created to change their asset; a few clean ones wait idle.
+import { mediaUrl } from "./media-url";
+import { type LoadCounters, PooledVoice, type VoiceContext, type VoiceEnv } from "./pooled-voice";
+import { type Timers, browserTimers } from "./timers";
+
+export const IDLE_POOL = 2;
+export const LOAD_TIMEOUT_MS = 8000;
+
+export interface MediaPoolDeps {
+  context: VoiceContext;
+  timers?: Timers;
+  urlOf?: (assetId: string) => string;
+  createElement?: () => HTMLMediaElement;
+}
+
+export interface MediaPoolOptions {
+  idleTarget?: number;
+  loadTimeoutMs?: number;
+}
+
+export interface PoolStats {
+  live: number;
+  reserved: number;
+  idle: number;
+  created: number;
+  disposed: number;
+  loads: number;
+  retries: number;
+  failures: number;
+}
+
+export class MediaPool {
+  private readonly idle: PooledVoice[] = [];
+  private readonly live = new Set<PooledVoice>();
+  private readonly reserved = new Set<PooledVoice>();
+  private readonly counters: LoadCounters = { loads: 0, retries: 0, failures: 0 };
+  private created = 0;
+  private disposed = 0;
+  private readonly idleTarget: number;
+  private readonly env: VoiceEnv;
+  private readonly createElement: () => HTMLMediaElement;
+
+  constructor(deps: MediaPoolDeps, options: MediaPoolOptions = {}) {
+    const idleTarget = options.idleTarget ?? IDLE_POOL;
+    const loadTimeoutMs = options.loadTimeoutMs ?? LOAD_TIMEOUT_MS;
+    if (!Number.isInteger(idleTarget) || idleTarget < 0) throw new RangeError(`MediaPool: idle target ${idleTarget}`);
+    if (!(Number.isFinite(loadTimeoutMs) && loadTimeoutMs > 0)) throw new RangeError(`MediaPool: load time-out ${loadTimeoutMs}`);
+    this.idleTarget = idleTarget;
+    this.createElement = deps.createElement ?? (() => document.createElement("audio"));
+    this.env = {
+      context: deps.context,
+      timers: deps.timers ?? browserTimers,
+      urlOf: deps.urlOf ?? ((assetId) => mediaUrl(assetId)),
+      counters: this.counters,
+      loadTimeoutMs,
+      release: (voice) => this.release(voice),
+    };
+  }
+
+  /** The most recently idled voice, or a new one; clean, disconnected, seam at 1. */
+  acquire(): PooledVoice {
+    const voice = this.take();
+    this.live.add(voice);
+    return voice;
+  }
+
+  /** A permanent voice: never live, never idle. */
+  reserve(): PooledVoice {
+    const voice = this.take();
+    this.reserved.add(voice);
+    return voice;
+  }
+
+  release(voice: PooledVoice): void {
+    if (this.reserved.has(voice)) {
+      voice.reset();
+      return;
+    }
+    if (!this.live.delete(voice)) return;
+    voice.reset();
+    if (this.idle.length < this.idleTarget) this.idle.push(voice);
+    else this.disposeVoice(voice);
+  }
+
+  trim(): void {
+    while (this.idle.length > this.idleTarget) this.disposeVoice(this.idle.pop()!);
+  }
+
+  stats(): PoolStats {
+    return {
+      live: this.live.size,
+      reserved: this.reserved.size,
+      idle: this.idle.length,
+      created: this.created,
+      disposed: this.disposed,
+      ...this.counters,
+    };
+  }
+
+  private take(): PooledVoice {
+    const waiting = this.idle.pop();
+    if (waiting) return waiting;
+    const element = this.createElement();
+    element.crossOrigin = "anonymous";
+    element.preload = "auto";
+    this.created += 1;
+    return new PooledVoice(element, this.env);
+  }
+
+  private disposeVoice(voice: PooledVoice): void {
+    voice.dispose();
+    this.disposed += 1;
+  }
+}

@@ -1,0 +1,283 @@
+// One media element, its source node and its seam gain, loaded, sought and reused together.
+import type { AudioClock } from "./audio-time";
+import { Fader } from "./fader";
+import { LoadError, type LoadErrorKind } from "./load-error";
+import type { Timers } from "./timers";
+
+const HAVE_NOTHING = 0;
+const HAVE_FUTURE_DATA = 3;
+const HAVE_ENOUGH_DATA = 4;
+const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
+const SEAM_RANGE = { min: 0, max: 4 };
+
+/** The graph pieces a voice needs; an AudioContext serves. */
+export interface VoiceContext extends AudioClock {
+  createMediaElementSource(element: HTMLMediaElement): AudioNode;
+  createGain(): GainNode;
+}
+
+/** Shared by a pool and every voice it made. */
+export interface LoadCounters {
+  loads: number;
+  retries: number;
+  failures: number;
+}
+
+export interface VoiceLoadOptions {
+  /** Seconds; used only when finite and above 0. */
+  startAt?: number;
+  signal?: AbortSignal;
+}
+
+export interface VoiceLoad {
+  /** The element's duration when finite and above 0. */
+  elementDuration: number | null;
+}
+
+export interface VoiceEnv {
+  context: VoiceContext;
+  timers: Timers;
+  urlOf: (assetId: string) => string;
+  counters: LoadCounters;
+  loadTimeoutMs: number;
+  release: (voice: PooledVoice) => void;
+}
+
+interface Pending {
+  end(kind: LoadErrorKind, message: string): void;
+}
+
+let nextVoiceId = 1;
+
+export class PooledVoice {
+  readonly id = nextVoiceId++;
+  readonly seam: Fader;
+  private readonly source: AudioNode;
+  private readonly gain: GainNode;
+  private readonly listeners: Array<{ type: string; listener: () => void }> = [];
+  private pendingLoad: Pending | undefined;
+  private pendingSeek: Pending | undefined;
+
+  constructor(
+    readonly element: HTMLMediaElement,
+    private readonly env: VoiceEnv,
+  ) {
+    this.source = env.context.createMediaElementSource(element);
+    this.gain = env.context.createGain();
+    this.gain.gain.value = 1;
+    this.source.connect(this.gain);
+    this.seam = new Fader(this.gain.gain, env.context, 1, `seam#${this.id}`, SEAM_RANGE);
+  }
+
+  get currentTime(): number {
+    return this.element.currentTime;
+  }
+
+  get paused(): boolean {
+    return this.element.paused;
+  }
+
+  connect(output: AudioNode): void {
+    this.gain.disconnect();
+    this.gain.connect(output);
+  }
+
+  disconnect(): void {
+    this.gain.disconnect();
+  }
+
+  play(): Promise<void> {
+    return this.element.play();
+  }
+
+  pause(): void {
+    this.element.pause();
+  }
+
+  /** Resolves once the asset can play from the start position. */
+  load(assetId: string, options: VoiceLoadOptions = {}): Promise<VoiceLoad> {
+    this.pendingLoad?.end("aborted", "load superseded by a new load");
+    this.pendingSeek?.end("aborted", "seek superseded by a new load");
+    const { env, element } = this;
+    const startAt = typeof options.startAt === "number" && Number.isFinite(options.startAt) && options.startAt > 0 ? options.startAt : 0;
+    const signal = options.signal;
+    env.counters.loads += 1;
+
+    return new Promise<VoiceLoad>((resolve, reject) => {
+      let phase: "loading" | "seeking" | "buffering" = "loading";
+      let retried = false;
+      let done = false;
+      const handlers: Array<[string, () => void]> = [];
+
+      const finish = () => {
+        done = true;
+        env.timers.clearTimeout(timer);
+        for (const [type, handler] of handlers) element.removeEventListener(type, handler);
+        signal?.removeEventListener("abort", onAbort);
+        if (this.pendingLoad === pending) this.pendingLoad = undefined;
+      };
+      const fail = (error: LoadError) => {
+        if (done) return;
+        finish();
+        if (error.kind !== "aborted") env.counters.failures += 1;
+        this.clearMedia();
+        reject(error);
+      };
+      const succeed = () => {
+        if (done) return;
+        finish();
+        const duration = element.duration;
+        resolve({ elementDuration: Number.isFinite(duration) && duration > 0 ? duration : null });
+      };
+      const pending: Pending = { end: (kind, message) => fail(new LoadError(kind, message)) };
+      const onAbort = () => fail(new LoadError("aborted", "load aborted"));
+
+      const timer = env.timers.setTimeout(
+        () => fail(new LoadError("timeout", `no canplaythrough within ${env.loadTimeoutMs} ms`)),
+        env.loadTimeoutMs,
+      );
+      if (signal?.aborted) {
+        fail(new LoadError("aborted", "load aborted"));
+        return;
+      }
+      signal?.addEventListener("abort", onAbort, { once: true });
+      this.pendingLoad = pending;
+
+      const readyTest = () => {
+        const ready = element.readyState;
+        if (phase === "loading" && startAt === 0 && ready >= HAVE_ENOUGH_DATA) succeed();
+        else if (phase === "buffering" && ready >= HAVE_FUTURE_DATA) succeed();
+      };
+      const on = (type: string, handler: () => void) => {
+        handlers.push([type, handler]);
+        element.addEventListener(type, handler);
+      };
+      on("error", () => {
+        const code = element.error?.code ?? null;
+        if (code === MEDIA_ERR_SRC_NOT_SUPPORTED && !retried) {
+          // A first "not supported" is often a torn response; one fresh address usually cures it.
+          retried = true;
+          env.counters.retries += 1;
+          phase = "loading";
+          element.src = env.urlOf(assetId);
+          return;
+        }
+        const detail = element.error?.message ? `: ${element.error.message}` : "";
+        fail(new LoadError("error", `media error ${code ?? "?"}${detail}`, code));
+      });
+      on("loadedmetadata", () => {
+        if (phase !== "loading" || startAt === 0) return;
+        phase = "seeking";
+        element.currentTime = startAt;
+      });
+      on("seeked", () => {
+        if (phase !== "seeking") return;
+        phase = "buffering";
+        readyTest();
+      });
+      on("canplay", readyTest);
+      on("canplaythrough", readyTest);
+
+      element.loop = false;
+      element.src = env.urlOf(assetId);
+    });
+  }
+
+  /** Resolves on the element's "seeked". */
+  seekTo(seconds: number): Promise<void> {
+    this.pendingSeek?.end("aborted", "superseded by a new seek");
+    const { env, element } = this;
+    if (!Number.isFinite(seconds)) return Promise.reject(new RangeError(`seekTo: seconds must be finite, got ${seconds}`));
+    if (element.readyState === HAVE_NOTHING) {
+      return Promise.reject(new LoadError("error", "seek on an element without media"));
+    }
+    return new Promise<void>((resolve, reject) => {
+      let done = false;
+      const finish = () => {
+        done = true;
+        env.timers.clearTimeout(timer);
+        element.removeEventListener("seeked", onSeeked);
+        element.removeEventListener("error", onError);
+        if (this.pendingSeek === pending) this.pendingSeek = undefined;
+      };
+      const fail = (error: LoadError) => {
+        if (done) return;
+        finish();
+        reject(error);
+      };
+      const onSeeked = () => {
+        if (done) return;
+        finish();
+        resolve();
+      };
+      const onError = () => fail(new LoadError("error", "media error while seeking", element.error?.code ?? null));
+      const pending: Pending = { end: (kind, message) => fail(new LoadError(kind, message)) };
+      element.addEventListener("seeked", onSeeked);
+      element.addEventListener("error", onError);
+      this.pendingSeek = pending;
+      const timer = env.timers.setTimeout(() => fail(new LoadError("timeout", "no seeked event")), env.loadTimeoutMs);
+      element.currentTime = seconds;
+    });
+  }
+
+  /** Element listener; "error" hears `{code}` and only while the element holds an error. */
+  on(type: "error", fn: (event: { code: number }) => void): () => void;
+  on(type: string, fn: () => void): () => void;
+  on(type: string, fn: ((event: { code: number }) => void) | (() => void)): () => void {
+    const element = this.element;
+    const listener =
+      type === "error"
+        ? () => {
+            if (element.error) (fn as (event: { code: number }) => void)({ code: element.error.code });
+          }
+        : () => (fn as () => void)();
+    const entry = { type, listener };
+    this.listeners.push(entry);
+    element.addEventListener(type, listener);
+    let removed = false;
+    return () => {
+      if (removed) return;
+      removed = true;
+      element.removeEventListener(type, listener);
+      const index = this.listeners.indexOf(entry);
+      if (index >= 0) this.listeners.splice(index, 1);
+    };
+  }
+
+  release(): void {
+    this.env.release(this);
+  }
+
+  /** Ends pending work and drops the media; listeners, connection and seam stay. */
+  unload(): void {
+    this.pendingLoad?.end("aborted", "load unloaded");
+    this.pendingSeek?.end("aborted", "seek unloaded");
+    this.clearMedia();
+  }
+
+  /** Clean, silent and disconnected again; for the pool's release only. */
+  reset(): void {
+    this.pendingLoad?.end("aborted", "load released");
+    this.pendingSeek?.end("aborted", "seek released");
+    for (const { type, listener } of this.listeners.splice(0)) this.element.removeEventListener(type, listener);
+    this.element.pause();
+    this.clearMedia();
+    this.element.loop = false;
+    this.element.playbackRate = 1;
+    this.element.defaultPlaybackRate = 1;
+    this.gain.disconnect();
+    this.seam.resetIdle(1);
+  }
+
+  /** For the pool only. */
+  dispose(): void {
+    this.source.disconnect();
+    this.gain.disconnect();
+  }
+
+  // Removing the attribute and loading makes the element drop its buffers (HAVE_NOTHING).
+  private clearMedia(): void {
+    this.element.removeAttribute("src");
+    this.element.load();
+  }
+}
