@@ -19,6 +19,7 @@ function fakeZenity(): void {
     script,
     `#!/bin/sh
 printf '%s\\0' "$@" > "$FAKE_LOG"
+printf '%s' "$GTK_THEME" > "$FAKE_LOG.theme"
 if [ -n "$FAKE_HANG" ]; then echo started > "$FAKE_HANG"; exec ${findExecutable("sleep")} 60; fi
 printf '%s' "$FAKE_OUT"
 exit "\${FAKE_CODE:-0}"
@@ -27,9 +28,9 @@ exit "\${FAKE_CODE:-0}"
   chmodSync(script, 0o755);
 }
 
-function dialogsWith(extra: Record<string, string>): Dialogs {
-  const env = { ...process.env, PATH: bin, FAKE_LOG: join(bin, "args"), ...extra };
-  return createDialogs({ platform: "linux", env, findExecutable: (name) => findExecutable(name, env), run: runTool });
+function dialogsWith(extra: Record<string, string>, toolEnvironment?: () => Record<string, string>): Dialogs {
+  const env = { ...process.env, PATH: bin, FAKE_LOG: join(bin, "args"), GTK_THEME: "", ...extra };
+  return createDialogs({ platform: "linux", env, findExecutable: (name) => findExecutable(name, env), run: runTool, toolEnvironment });
 }
 
 const loggedArgs = (): string[] => readFileSync(join(bin, "args"), "utf8").split("\0").slice(0, -1);
@@ -45,10 +46,11 @@ describe("dialogs through a zenity on PATH", () => {
 
   test("a multi-file picker answers every path, spaces included", async () => {
     fakeZenity();
-    const dialogs = dialogsWith({ FAKE_OUT: "/music/a b.mp3\n/music/c.ogg\n" });
+    const dialogs = dialogsWith({ FAKE_OUT: "/music/a b.mp3\n/music/c.ogg\n" }, () => ({ GTK_THEME: "Adwaita:dark" }));
     const answer = await dialogs.showOpenDialog({ pick: "file", title: "Choose sounds for the Lab", multiSelections: true, filters: [{ name: "Audio", extensions: ["mp3"] }] });
     expect(answer).toEqual({ canceled: false, filePaths: ["/music/a b.mp3", "/music/c.ogg"] });
     expect(loggedArgs()).toEqual(["--file-selection", "--separator=\n", "--title=Choose sounds for the Lab", "--multiple", "--file-filter=Audio | *.mp3 *.MP3"]);
+    expect(readFileSync(join(bin, "args.theme"), "utf8")).toBe("Adwaita:dark");
   });
 
   test("a box closed from code stops the tool and answers 0", async () => {

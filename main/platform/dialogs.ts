@@ -50,6 +50,8 @@ export interface DialogHost {
   env: NodeJS.ProcessEnv;
   findExecutable(name: string): string | null;
   run(command: string, args: readonly string[], options: { env?: NodeJS.ProcessEnv; signal?: AbortSignal }): Promise<ToolResult>;
+  /** Extra environment for every tool run, such as the native theme's. */
+  toolEnvironment?(): Record<string, string>;
 }
 
 /** The tool for this system, or null: zenity before kdialog on Linux unless the desktop is KDE. */
@@ -89,15 +91,16 @@ function checkFilters(operation: string, filters: OpenDialogOptions["filters"]):
   if (!ok) throw new Error(`${operation}: filters must be named lists of plain extensions`);
 }
 
-export function createDialogs(
-  host: DialogHost = { platform: process.platform, env: process.env, findExecutable: (name) => findExecutable(name), run: runTool },
-): Dialogs {
+/** The real dialogs; pass `toolEnvironment: () => theme.toolEnvironment()` so the boxes follow the native theme. */
+export function createDialogs(overrides: Partial<DialogHost> = {}): Dialogs {
+  const host: DialogHost = { platform: process.platform, env: process.env, findExecutable: (name) => findExecutable(name), run: runTool, ...overrides };
   const run = async <T>(build: (tool: DialogTool) => DialogCommand<T>, signal: AbortSignal | undefined, onAbort: T): Promise<T> => {
     if (signal?.aborted) return onAbort;
     const found = chooseDialogTool(host);
     if (!found) throw new Error(NO_DIALOG_TOOL_TEXT);
     const command = build(found.tool);
-    const result = await host.run(found.path, command.args, { env: command.env ? { ...host.env, ...command.env } : host.env, signal });
+    const env = { ...host.env, ...host.toolEnvironment?.(), ...command.env };
+    const result = await host.run(found.path, command.args, { env, signal });
     if (result.aborted) return onAbort;
     return command.read(result);
   };
