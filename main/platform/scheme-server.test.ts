@@ -1,0 +1,358 @@
+import { Agent, request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders } from "node:http";
+import { afterEach, describe, expect, test, vi } from "vitest";
+import type { SchemeHost } from "../../shared/origin.js";
+import { createSchemeServer, SECRET_COOKIE, type SchemeHandler, type SchemeServer } from "./scheme-server.js";
+
+const CHUNK_BYTES = 65_536;
+
+let server: SchemeServer | null = null;
+afterEach(async () => {
+  await server?.dispose();
+  server = null;
+  vi.restoreAllMocks();
+});
+
+async function start(handler?: SchemeHandler): Promise<SchemeServer> {
+  server = await createSchemeServer(handler ? { handler } : {});
+  return server;
+}
+
+function secretOf(s: SchemeServer): string {
+  return s.cookies()[0]!.value;
+}
+
+interface Sent {
+  host?: string | null;
+  cookie?: string | null;
+  method?: string;
+  path?: string;
+  headers?: OutgoingHttpHeaders;
+  agent?: Agent;
+}
+
+/** Opens a request to the server over 127.0.0.1 with the given Host and Cookie; resolves on the response head. */
+function open(s: SchemeServer, sent: Sent = {}): Promise<{ res: IncomingMessage; reused: boolean; destroy(): void }> {
+  const headers: OutgoingHttpHeaders = { ...sent.headers };
+  const host = sent.host === undefined ? `hollowhorn.localhost:${s.port}` : sent.host;
+  if (host !== null) headers.host = host;
+  const cookie = sent.cookie === undefined ? `${SECRET_COOKIE}=${secretOf(s)}` : sent.cookie;
+  if (cookie !== null) headers.cookie = cookie;
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: "127.0.0.1", port: s.port, method: sent.method ?? "GET", path: sent.path ?? "/", headers, setHost: false, agent: sent.agent ?? false },
+      (res) => resolve({ res, reused: req.reusedSocket, destroy: () => req.destroy() }),
+    );
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+async function fetchFrom(s: SchemeServer, sent: Sent = {}): Promise<{ status: number; headers: IncomingMessage["headers"]; body: Buffer; reused: boolean }> {
+  const { res, reused } = await open(s, sent);
+  const parts: Buffer[] = [];
+  for await (const part of res) parts.push(part as Buffer);
+  return { status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts), reused };
+}
+
+/** A body that makes `total` bytes in chunks, one per pull, and records what the server asked of it. */
+function countingBody(total: number, chunk = CHUNK_BYTES) {
+  const stats = { pulls: 0, produced: 0, cancelled: null as unknown };
+  let cancelledResolve: (reason: unknown) => void = () => {};
+  const cancelled = new Promise<unknown>((resolve) => (cancelledResolve = resolve));
+  const stream = new ReadableStream<Uint8Array>(
+    {
+      pull(controller) {
+        stats.pulls += 1;
+        const size = Math.min(chunk, total - stats.produced);
+        if (size <= 0) return controller.close();
+        controller.enqueue(new Uint8Array(size).fill(stats.pulls % 251));
+        stats.produced += size;
+      },
+      cancel(reason) {
+        stats.cancelled = reason;
+        cancelledResolve(reason);
+      },
+    },
+    { highWaterMark: 0 },
+  );
+  return { stream, stats, cancelled };
+}
+
+async function until(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe("host and secret guard", () => {
+  type Case = [name: string, host: (port: number) => string | null, cookie: (secret: string) => string | null, status: number, reached: SchemeHost | null];
+  const cases: Case[] = [
+    ["the page host with the secret", (p) => `hollowhorn.localhost:${p}`, (k) => `${SECRET_COOKIE}=${k}`, 200, "hollowhorn"],
+    ["the negative-control host with the secret", (p) => `other.localhost:${p}`, (k) => `${SECRET_COOKIE}=${k}`, 200, "other"],
+    ["a host written in capitals", (p) => `HollowHorn.LOCALHOST:${p}`, (k) => `${SECRET_COOKIE}=${k}`, 200, "hollowhorn"],
+    ["the secret among other cookies", (p) => `hollowhorn.localhost:${p}`, (k) => `a=1; ${SECRET_COOKIE}=wrong; ${SECRET_COOKIE}=${k}; b=2`, 200, "hollowhorn"],
+    ["the bare loopback address", (p) => `127.0.0.1:${p}`, (k) => `${SECRET_COOKIE}=${k}`, 421, null],
+    ["plain localhost", (p) => `localhost:${p}`, (k) => `${SECRET_COOKIE}=${k}`, 421, null],
+    ["our host without the port", () => "hollowhorn.localhost", (k) => `${SECRET_COOKIE}=${k}`, 421, null],
+    ["our host with another port", (p) => `hollowhorn.localhost:${p === 65535 ? 1 : p + 1}`, (k) => `${SECRET_COOKIE}=${k}`, 421, null],
+    ["a sub-host of ours", (p) => `x.hollowhorn.localhost:${p}`, (k) => `${SECRET_COOKIE}=${k}`, 421, null],
+    ["a rebinding attacker's name", (p) => `evil.example:${p}`, (k) => `${SECRET_COOKIE}=${k}`, 421, null],
+    ["no Host header", () => null, (k) => `${SECRET_COOKIE}=${k}`, 400, null],
+    ["no cookie", (p) => `hollowhorn.localhost:${p}`, () => null, 403, null],
+    ["a wrong secret", (p) => `hollowhorn.localhost:${p}`, () => `${SECRET_COOKIE}=guess`, 403, null],
+    ["the secret with a byte more", (p) => `hollowhorn.localhost:${p}`, (k) => `${SECRET_COOKIE}=${k}x`, 403, null],
+    ["the secret cut short", (p) => `hollowhorn.localhost:${p}`, (k) => `${SECRET_COOKIE}=${k.slice(0, -1)}`, 403, null],
+    ["the secret under another name", (p) => `hollowhorn.localhost:${p}`, (k) => `other-key=${k}`, 403, null],
+    ["no cookie on the negative-control host", (p) => `other.localhost:${p}`, () => null, 403, null],
+  ];
+
+  test.each(cases)("%s", async (_name, host, cookie, status, reached) => {
+    const calls: SchemeHost[] = [];
+    const s = await start((_request, at) => {
+      calls.push(at);
+      return new Response("library");
+    });
+    const answer = await fetchFrom(s, { host: host(s.port), cookie: cookie(secretOf(s)) });
+    expect(answer.status).toBe(status);
+    expect(calls).toEqual(reached ? [reached] : []);
+    if (status !== 200) expect(answer.body.length).toBe(0);
+  });
+
+  test("a request in absolute form is refused before the handler", async () => {
+    const handler = vi.fn(() => new Response("x"));
+    const s = await start(handler);
+    const answer = await fetchFrom(s, { path: `http://hollowhorn.localhost:${s.port}/index.html` });
+    expect(answer.status).toBe(400);
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  test("the two hosts' cookies carry one secret and stay out of page script", async () => {
+    const s = await start();
+    const cookies = s.cookies();
+    expect(cookies.map((c) => c.domain).sort()).toEqual(["hollowhorn.localhost", "other.localhost"]);
+    expect(cookies.every((c) => c.httpOnly && c.value === secretOf(s) && c.value.length >= 40)).toBe(true);
+    const again = await createSchemeServer();
+    try {
+      expect(secretOf(again)).not.toBe(secretOf(s));
+    } finally {
+      await again.dispose();
+    }
+  });
+});
+
+describe("the handler's request and response", () => {
+  test("gets method, absolute URL, headers with Range, and no secret", async () => {
+    let seen: Request | null = null;
+    const s = await start((request) => {
+      seen = request;
+      return new Response("ok");
+    });
+    await fetchFrom(s, {
+      host: `other.localhost:${s.port}`,
+      cookie: `theme=dark; ${SECRET_COOKIE}=${secretOf(s)}`,
+      path: "/media/a%2Fb?r=2",
+      headers: { range: "bytes=10-" },
+    });
+    const request = seen as unknown as Request;
+    expect(request.method).toBe("GET");
+    expect(request.url).toBe(`http://other.localhost:${s.port}/media/a%2Fb?r=2`);
+    expect(request.headers.get("range")).toBe("bytes=10-");
+    expect(request.headers.get("cookie")).toBe("theme=dark");
+    expect(request.signal.aborted).toBe(false);
+  });
+
+  test("status, headers and body pass through; Set-Cookie lines stay apart", async () => {
+    const s = await start(() => {
+      const headers = new Headers({ "Content-Type": "audio/mpeg", "Content-Range": "bytes 2-5/10", "Accept-Ranges": "bytes" });
+      headers.append("Set-Cookie", "a=1");
+      headers.append("Set-Cookie", "b=2");
+      return new Response(new Uint8Array([2, 3, 4, 5]), { status: 206, headers });
+    });
+    const answer = await fetchFrom(s);
+    expect(answer.status).toBe(206);
+    expect(answer.headers["content-range"]).toBe("bytes 2-5/10");
+    expect(answer.headers["content-type"]).toBe("audio/mpeg");
+    expect(answer.headers["set-cookie"]).toEqual(["a=1", "b=2"]);
+    expect([...answer.body]).toEqual([2, 3, 4, 5]);
+  });
+
+  test("HEAD answers the handler's headers with no body and leaves the stream unread", async () => {
+    const body = countingBody(10 * CHUNK_BYTES);
+    let method = "";
+    const s = await start((request) => {
+      method = request.method;
+      return new Response(body.stream, { headers: { "Content-Length": String(10 * CHUNK_BYTES), "Content-Type": "audio/mpeg" } });
+    });
+    const answer = await fetchFrom(s, { method: "HEAD" });
+    expect(method).toBe("HEAD");
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-length"]).toBe(String(10 * CHUNK_BYTES));
+    expect(answer.body.length).toBe(0);
+    await body.cancelled;
+    expect(body.stats.produced).toBe(0);
+  });
+
+  type Failure = [name: string, handler: SchemeHandler];
+  const failures: Failure[] = [
+    ["throws", () => {
+      throw new Error("boom");
+    }],
+    ["rejects", async () => {
+      throw new Error("boom");
+    }],
+    ["answers something that is not a Response", () => "text" as unknown as Response],
+  ];
+  test.each(failures)("a handler that %s answers 500, logs, and the server goes on", async (_name, failing) => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const s = await start(failing);
+    const answer = await fetchFrom(s, { path: "/broken" });
+    expect(answer.status).toBe(500);
+    expect(answer.body.length).toBe(0);
+    expect(String(logged.mock.calls[0]?.[0])).toMatch(/^\[protocol\] /);
+    expect(logged.mock.calls[0]?.join(" ")).toContain("/broken");
+    s.setHandler(() => new Response("fine"));
+    expect((await fetchFrom(s)).body.toString()).toBe("fine");
+  });
+
+  test("a body that fails halfway drops the connection instead of ending cleanly", async () => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    let pulls = 0;
+    const s = await start(
+      () =>
+        new Response(
+          new ReadableStream({
+            pull(controller) {
+              pulls += 1;
+              if (pulls === 1) controller.enqueue(new Uint8Array(100));
+              else controller.error(new Error("disk went away"));
+            },
+          }),
+          { headers: { "Content-Length": "1000" } },
+        ),
+    );
+    await expect(fetchFrom(s)).rejects.toThrow();
+    expect(logged.mock.calls.some((call) => String(call[0]).startsWith("[protocol] "))).toBe(true);
+  });
+
+  test("without a handler the server answers 503", async () => {
+    const s = await start();
+    expect((await fetchFrom(s)).status).toBe(503);
+  });
+});
+
+describe("streaming", () => {
+  test("the body is pulled only as the client reads", async () => {
+    const TOTAL = 64 * 1024 * 1024;
+    const body = countingBody(TOTAL);
+    const s = await start(() => new Response(body.stream, { headers: { "Content-Length": String(TOTAL) } }));
+    const { res } = await open(s);
+    res.pause();
+
+    // Once the socket's buffers are full the server must stop pulling; waiting for the count to
+    // hold still is the only outside sign of that.
+    let last = -1;
+    let still = 0;
+    await until(() => {
+      still = body.stats.pulls === last ? still + 1 : 0;
+      last = body.stats.pulls;
+      return still >= 20;
+    }, "pulls to stop");
+    // Kernel socket buffers hold a few MiB; a server that reads ahead takes all 64.
+    expect(body.stats.produced).toBeLessThan(16 * 1024 * 1024);
+
+    let received = 0;
+    res.on("data", (part: Buffer) => {
+      received += part.length;
+      // Every pull is paid for by bytes the client has taken, give or take the buffers.
+      expect(body.stats.produced - received).toBeLessThan(16 * 1024 * 1024);
+    });
+    res.resume();
+    await new Promise((resolve) => res.on("end", resolve));
+    expect(received).toBe(TOTAL);
+    expect(body.stats.pulls).toBe(TOTAL / CHUNK_BYTES + 1);
+  });
+
+  test("a client that goes away mid-body aborts the signal and cancels the stream", async () => {
+    const body = countingBody(Number.MAX_SAFE_INTEGER);
+    let signal: AbortSignal | null = null;
+    const s = await start((request) => {
+      signal = request.signal;
+      return new Response(body.stream);
+    });
+    const { res, destroy } = await open(s);
+    await new Promise((resolve) => res.once("data", resolve));
+    destroy();
+    const reason = await body.cancelled;
+    expect((signal as unknown as AbortSignal).aborted).toBe(true);
+    expect((reason as DOMException).name).toBe("AbortError");
+  });
+
+  test("a client that goes away before the answer aborts the signal, and the late body is cancelled", async () => {
+    const body = countingBody(CHUNK_BYTES * 4);
+    let aborted!: () => void;
+    const abortSeen = new Promise<void>((resolve) => (aborted = resolve));
+    let finishHandler!: () => void;
+    const handlerMayFinish = new Promise<void>((resolve) => (finishHandler = resolve));
+    let called!: () => void;
+    const handlerCalled = new Promise<void>((resolve) => (called = resolve));
+    const s = await start(async (request) => {
+      request.signal.addEventListener("abort", () => aborted());
+      called();
+      await handlerMayFinish;
+      return new Response(body.stream);
+    });
+    const req = httpRequest({
+      host: "127.0.0.1",
+      port: s.port,
+      path: "/slow",
+      setHost: false,
+      agent: false,
+      headers: { host: `hollowhorn.localhost:${s.port}`, cookie: `${SECRET_COOKIE}=${secretOf(s)}` },
+    });
+    req.on("error", () => {});
+    req.end();
+    await handlerCalled;
+    req.destroy();
+    await abortSeen;
+    finishHandler();
+    await body.cancelled;
+    expect(body.stats.produced).toBe(0);
+  });
+
+  test("keep-alive carries range requests one after another on one connection", async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const file = Buffer.from("0123456789");
+    const s = await start((request) => {
+      const match = /^bytes=(\d+)-(\d+)$/.exec(request.headers.get("range") ?? "");
+      if (!match) return new Response(file, { headers: { "Accept-Ranges": "bytes" } });
+      const [start, end] = [Number(match[1]), Number(match[2])];
+      return new Response(file.subarray(start, end + 1), {
+        status: 206,
+        headers: { "Content-Range": `bytes ${start}-${end}/${file.length}`, "Accept-Ranges": "bytes" },
+      });
+    });
+    try {
+      const first = await fetchFrom(s, { agent, headers: { range: "bytes=0-3" } });
+      const second = await fetchFrom(s, { agent, headers: { range: "bytes=6-9" } });
+      const third = await fetchFrom(s, { agent });
+      expect([first.status, first.body.toString()]).toEqual([206, "0123"]);
+      expect([second.status, second.body.toString(), second.reused]).toEqual([206, "6789", true]);
+      expect([third.status, third.body.toString(), third.reused]).toEqual([200, "0123456789", true]);
+    } finally {
+      agent.destroy();
+    }
+  });
+});
+
+describe("dispose", () => {
+  test("closes idle keep-alive connections, refuses new ones, and may run twice", async () => {
+    const agent = new Agent({ keepAlive: true });
+    const s = await start(() => new Response("x"));
+    await fetchFrom(s, { agent });
+    await Promise.all([s.dispose(), s.dispose()]);
+    await expect(fetchFrom(s)).rejects.toThrow(/ECONNREFUSED/);
+    agent.destroy();
+  });
+});

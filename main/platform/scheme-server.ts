@@ -1,0 +1,263 @@
+import { randomBytes, timingSafeEqual } from "node:crypto";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
+import { Readable } from "node:stream";
+import { hostNameOf, originOf, SCHEME_HOSTS, type SchemeHost } from "../../shared/origin.js";
+
+/** Answers one request of the page; the body of the response is pulled as the socket drains. */
+export type SchemeHandler = (request: Request, host: SchemeHost) => Response | Promise<Response>;
+
+/** The DevTools Network.CookieParam shape. */
+export interface CookieParam {
+  name: string;
+  value: string;
+  domain: string;
+  path: string;
+  secure?: boolean;
+  httpOnly?: boolean;
+  sameSite?: "Strict" | "Lax" | "None";
+  /** DevTools Network.CookiePartitionKey: the cookie is sent only under pages of that top-level site. */
+  partitionKey?: { topLevelSite: string; hasCrossSiteAncestor: boolean };
+}
+
+export interface SchemeServer {
+  readonly port: number;
+  originOf(host: SchemeHost): string;
+  /** What the window layer must set in the browser (DevTools Network.setCookies) before its first navigation. */
+  cookies(): CookieParam[];
+  setHandler(handler: SchemeHandler): void;
+  dispose(): Promise<void>;
+}
+
+/** Name of the cookie that carries the per-run secret. */
+export const SECRET_COOKIE = "hwn-key";
+const SECRET_BYTES = 32;
+const LOOPBACK = "127.0.0.1";
+
+/**
+ * Serves the page's scheme on a loopback port. Any local process can reach the port, so a request
+ * must name one of our hosts (a guard against DNS rebinding) and carry this run's secret, which
+ * only the browser profile we drive holds; everything else is refused before the handler runs.
+ */
+export async function createSchemeServer(options: { handler?: SchemeHandler } = {}): Promise<SchemeServer> {
+  let handler: SchemeHandler | null = options.handler ?? null;
+  const secret = randomBytes(SECRET_BYTES).toString("base64url");
+  const secretBytes = Buffer.from(secret);
+  const sockets = new Set<Socket>();
+  let port = 0;
+  let hostByHeader = new Map<string, SchemeHost>();
+
+  const server = createServer({ keepAlive: true }, (req, res) => {
+    void answer(req, res);
+  });
+  server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
+  server.on("connection", (socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+  });
+  server.on("clientError", (_error, socket) => {
+    if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+    else socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(0, LOOPBACK, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  port = (server.address() as AddressInfo).port;
+  hostByHeader = new Map(SCHEME_HOSTS.map((host) => [`${hostNameOf(host)}:${port}`, host]));
+
+  function hasSecret(cookieHeader: string | undefined): boolean {
+    for (const value of cookieValues(cookieHeader, SECRET_COOKIE)) {
+      const given = Buffer.from(value);
+      if (given.length === secretBytes.length && timingSafeEqual(given, secretBytes)) return true;
+    }
+    return false;
+  }
+
+  async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const host = hostByHeader.get((req.headers.host ?? "").toLowerCase());
+    if (!host) return bare(res, 421);
+    if (!hasSecret(req.headers.cookie)) return bare(res, 403);
+    const target = req.url ?? "";
+    if (!target.startsWith("/")) return bare(res, 400);
+    const current = handler;
+    if (!current) return bare(res, 503);
+
+    const url = originOf(host, port) + target;
+    const abort = new AbortController();
+    const onClose = () => {
+      if (!res.writableFinished) abort.abort(new DOMException("The client went away", "AbortError"));
+    };
+    res.on("close", onClose);
+
+    let response: Response;
+    try {
+      response = await current(toRequest(req, url, abort.signal), host);
+      if (!(response instanceof Response)) throw new TypeError("the handler did not answer a Response");
+    } catch (error) {
+      console.error("[protocol] handler failed:", url, error);
+      if (!res.headersSent && !res.destroyed) bare(res, 500);
+      return;
+    }
+    await send(req, res, response, url, abort.signal);
+  }
+
+  return {
+    get port() {
+      return port;
+    },
+    originOf(host: SchemeHost) {
+      return originOf(host, port);
+    },
+    cookies() {
+      // The page's own host gets a Strict cookie. The negative-control media is a cross-site load
+      // (other.localhost under a hollowhorn.localhost page), and Chromium blocks third-party cookies
+      // by default, so its cookie is partitioned to the page's site: sent there and nowhere else.
+      // Chromium honours Secure on http://*.localhost, and both need it.
+      return [
+        { name: SECRET_COOKIE, value: secret, domain: hostNameOf("hollowhorn"), path: "/", secure: true, httpOnly: true, sameSite: "Strict" },
+        {
+          name: SECRET_COOKIE,
+          value: secret,
+          domain: hostNameOf("other"),
+          path: "/",
+          secure: true,
+          httpOnly: true,
+          sameSite: "None",
+          partitionKey: { topLevelSite: `http://${hostNameOf("hollowhorn")}`, hasCrossSiteAncestor: true },
+        },
+      ];
+    },
+    setHandler(next: SchemeHandler) {
+      if (typeof next !== "function") throw new TypeError("setHandler: expected a function");
+      handler = next;
+    },
+    dispose: once(async () => {
+      handler = null;
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      for (const socket of sockets) socket.destroy();
+      await closed;
+    }),
+  };
+}
+
+const KEEP_ALIVE_TIMEOUT_MS = 30_000;
+
+/** A status with no body and nothing that says who we are. */
+function bare(res: ServerResponse, status: number): void {
+  res.writeHead(status, { "Content-Length": "0", "Cache-Control": "no-store" });
+  res.end();
+}
+
+function toRequest(req: IncomingMessage, url: string, signal: AbortSignal): Request {
+  const headers = new Headers();
+  const raw = req.rawHeaders;
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    const name = raw[i]!;
+    if (name.toLowerCase() === "cookie") {
+      // The handler never sees the secret, so it can't leak into a log line.
+      const rest = withoutCookie(raw[i + 1]!, SECRET_COOKIE);
+      if (rest) headers.append(name, rest);
+    } else {
+      headers.append(name, raw[i + 1]!);
+    }
+  }
+  const method = req.method ?? "GET";
+  const hasBody = method !== "GET" && method !== "HEAD";
+  return new Request(url, {
+    method,
+    headers,
+    signal,
+    ...(hasBody ? { body: Readable.toWeb(req) as ReadableStream<Uint8Array>, duplex: "half" } : {}),
+  } as RequestInit);
+}
+
+async function send(req: IncomingMessage, res: ServerResponse, response: Response, url: string, signal: AbortSignal): Promise<void> {
+  const headers: Record<string, string | string[]> = {};
+  response.headers.forEach((value, name) => {
+    if (name !== "set-cookie") headers[name] = value;
+  });
+  const setCookies = response.headers.getSetCookie();
+  if (setCookies.length > 0) headers["set-cookie"] = setCookies;
+  const body = response.body;
+  if (res.destroyed) {
+    await body?.cancel(signal.reason).catch(() => {});
+    return;
+  }
+  res.writeHead(response.status, response.statusText || undefined, headers);
+  if (!body || req.method === "HEAD") {
+    await body?.cancel().catch(() => {});
+    res.end();
+    return;
+  }
+  const reader = body.getReader();
+  try {
+    for (;;) {
+      if (res.destroyed) {
+        await reader.cancel(signal.reason).catch(() => {});
+        return;
+      }
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (res.destroyed) {
+        await reader.cancel(signal.reason).catch(() => {});
+        return;
+      }
+      if (!res.write(value)) await drained(res);
+    }
+    res.end();
+  } catch (error) {
+    // A body that fails halfway must not look complete: drop the connection.
+    console.error("[protocol] response body failed:", url, error);
+    await reader.cancel(error).catch(() => {});
+    res.destroy();
+  } finally {
+    reader.releaseLock();
+  }
+}
+
+/** Resolves when the socket can take more, or when it went away. */
+function drained(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off("drain", done);
+      res.off("close", done);
+      resolve();
+    };
+    res.on("drain", done);
+    res.on("close", done);
+  });
+}
+
+/** Values of every cookie of that name in a Cookie header. */
+function cookieValues(header: string | undefined, name: string): string[] {
+  if (!header) return [];
+  const values: string[] = [];
+  for (const part of header.split(";")) {
+    const eq = part.indexOf("=");
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim() === name) values.push(part.slice(eq + 1).trim());
+  }
+  return values;
+}
+
+function withoutCookie(header: string, name: string): string {
+  return header
+    .split(";")
+    .filter((part) => {
+      const eq = part.indexOf("=");
+      return eq < 0 || part.slice(0, eq).trim() !== name;
+    })
+    .map((part) => part.trim())
+    .filter((part) => part !== "")
+    .join("; ");
+}
+
+function once<T>(run: () => Promise<T>): () => Promise<T> {
+  let result: Promise<T> | null = null;
+  return () => (result ??= run());
+}
