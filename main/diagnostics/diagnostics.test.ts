@@ -124,7 +124,7 @@ describe("capture of warnings and errors", () => {
   });
 
   test("a recorder that throws never reaches the caller", () => {
-    const target = { warn: () => {}, error: () => {} };
+    const target = { warn: (..._args: unknown[]) => {}, error: (..._args: unknown[]) => {} };
     installConsoleCapture(target, () => {
       throw new Error("ring broke");
     });
