@@ -1,0 +1,164 @@
+import { describe, expect, test } from "vitest";
+import type { ProjectDoc } from "../../shared/project-types.js";
+import { applyPatch, classify } from "./apply-patch.js";
+import { parseProject } from "./parse-project.js";
+import { assetFixture, counterIds, fileText, playlistFixture, scapeFixture } from "./project-fixture.js";
+import { userDocOf } from "./project-views.js";
+
+function docOf(extra: Record<string, unknown> = {}): ProjectDoc {
+  const result = parseProject(fileText(extra), counterIds());
+  if (!result.ok) throw new Error(result.error);
+  return userDocOf(result.project);
+}
+
+const knowsAll = () => true;
+const user = (id: string, extra = {}) => ({ id, roles: [], tags: [], baseVolume: 1, ...extra });
+
+describe("applyPatch rejections", () => {
+  test.each([
+    ["a list", []],
+    ["null", null],
+    ["a number", 3],
+  ])("a patch that is %s is refused whole", (_label, patch) => {
+    const doc = docOf();
+    expect(applyPatch(doc, patch, knowsAll)).toEqual({ doc, rejected: ["patch"], edit: false, ambient: false });
+  });
+
+  test("unknown keys, failing slices and failing asset records are named in order; the rest merges", () => {
+    const doc = docOf({ assets: [assetFixture("a"), assetFixture("b")], tagLabels: { old: "Old" } });
+    const badScape = scapeFixture("s", { ambience: [{ assetId: "a", level: 140, playing: true }] });
+    const result = applyPatch(
+      doc,
+      {
+        colour: "red",
+        tagLabels: {},
+        soundscapes: [badScape],
+        assets: [user("a", { note: "x" }), { roles: [] }, user("b", { tags: ["rain"] }), 7],
+        mix: { musicVolume: 50, ambienceVolume: 100, soundEffectsVolume: 1 },
+      },
+      knowsAll,
+    );
+    expect(result.rejected).toEqual(["colour", "soundscapes", "assets/a", "assets/#1", "assets/#3"]);
+    expect(result.doc.tagLabels).toEqual({});
+    expect(result.doc.mix.musicVolume).toBe(50);
+    expect(result.doc.assets[1]).toEqual(user("b", { tags: ["rain"] }));
+    expect(result.doc.soundscapes).toBe(doc.soundscapes);
+    expect(result).toMatchObject({ edit: true, ambient: true });
+  });
+
+  test("assets that are not a list are rejected as a whole", () => {
+    expect(applyPatch(docOf(), { assets: { id: "a" } }, knowsAll).rejected).toEqual(["assets"]);
+  });
+});
+
+describe("applyPatch assets", () => {
+  const doc = docOf({ assets: [assetFixture("a"), assetFixture("b", { name: "B", lastUsedAt: "t0" })] });
+
+  test.each([
+    ["only lastUsedAt changes", user("b", { name: "B", lastUsedAt: "t1" }), { edit: false, ambient: true }],
+    ["lastUsedAt and tags change", user("b", { name: "B", lastUsedAt: "t1", tags: ["x"] }), { edit: true, ambient: false }],
+    ["a field left out is removed", user("b", { lastUsedAt: "t0" }), { edit: true, ambient: false }],
+    ["the same record", user("b", { name: "B", lastUsedAt: "t0" }), { edit: false, ambient: false }],
+  ])("%s", (_label, record, flags) => {
+    const result = applyPatch(doc, { assets: [record] }, knowsAll);
+    expect(result).toMatchObject({ ...flags, rejected: [] });
+    expect(result.doc.assets[1]).toEqual(record);
+    if (!flags.edit && !flags.ambient) expect(result.doc).toBe(doc);
+  });
+
+  test("a record for a sound the library doesn't know disappears without a word", () => {
+    const result = applyPatch(doc, { assets: [user("zz", { tags: ["x"] })] }, (id) => id !== "zz");
+    expect(result).toEqual({ doc, rejected: [], edit: false, ambient: false });
+  });
+
+  test("a sound without a stored record is appended; sending the defaults changes nothing", () => {
+    const bare = { ...doc, assets: doc.assets.slice(0, 1) };
+    expect(applyPatch(bare, { assets: [user("b")] }, knowsAll).doc).toBe(bare);
+    const added = applyPatch(bare, { assets: [user("b", { icon: "bell" })] }, knowsAll);
+    expect(added.doc.assets.map((a) => a.id)).toEqual(["a", "b"]);
+    expect(bare.assets).toHaveLength(1);
+  });
+});
+
+describe("applyPatch carrying stored keys", () => {
+  test("the stored slices sent back unchanged change nothing", () => {
+    const doc = docOf({ soundscapes: [scapeFixture("s", { mood: "grim" })], playlists: [playlistFixture("p", ["a"])], assets: [assetFixture("a")] });
+    const { mood: _mood, ...sentScape } = doc.soundscapes[0] as unknown as Record<string, unknown>;
+    const patch = { settings: doc.settings, tagLabels: doc.tagLabels, mix: doc.mix, soundscapes: [sentScape], soundboard: doc.soundboard, stage: doc.stage, playlists: doc.playlists, assets: doc.assets };
+    expect(applyPatch(doc, patch, knowsAll)).toEqual({ doc, rejected: [], edit: false, ambient: false });
+  });
+
+  test("a soundscape keeps its stored unlisted keys at each level; a listed key left out is removed", () => {
+    const doc = docOf({
+      soundscapes: [
+        scapeFixture("s", {
+          icon: { id: "tree", glow: 1 },
+          music: { mode: "track", layer: { assetId: "m", level: 40, playing: true, fade: 2 }, loop: "x" },
+          ambience: [{ assetId: "r", level: 30, playing: true, pan: -1 }],
+          lastPlayedAt: "t",
+          mood: "grim",
+        }),
+      ],
+    });
+    const sent = scapeFixture("s", {
+      name: "Renamed",
+      icon: { id: "tree" },
+      music: { mode: "track", layer: { assetId: "m", level: 60, playing: true } },
+      ambience: [{ assetId: "new", level: 10, playing: false }, { assetId: "r", level: 35, playing: true }],
+    });
+    const result = applyPatch(doc, { soundscapes: [sent] }, knowsAll);
+    const scape = result.doc.soundscapes[0] as unknown as Record<string, any>;
+    expect(scape.mood).toBe("grim");
+    expect(scape).not.toHaveProperty("lastPlayedAt");
+    expect(scape.icon).toEqual({ id: "tree", glow: 1 });
+    expect(scape.music).toEqual({ mode: "track", layer: { assetId: "m", level: 60, playing: true, fade: 2 }, loop: "x" });
+    expect(scape.ambience).toEqual([{ assetId: "new", level: 10, playing: false }, { assetId: "r", level: 35, playing: true, pan: -1 }]);
+    expect(result.edit).toBe(true);
+  });
+
+  test("settings carry their own and their shortcut record's unlisted keys", () => {
+    const doc = docOf({ settings: { ...(docOf().settings as object), glow: true, keys: { escEscStopAll: false, spacePause: false, f1: "help" } } });
+    const sent = { ...doc.settings, crossfadeSec: 3, keys: { escEscStopAll: true, spacePause: false } } as Record<string, unknown>;
+    delete sent.glow;
+    const settings = applyPatch(doc, { settings: sent }, knowsAll).doc.settings as unknown as Record<string, any>;
+    expect(settings).toMatchObject({ crossfadeSec: 3, glow: true, keys: { escEscStopAll: true, spacePause: false, f1: "help" } });
+  });
+
+  test("a spacer keeps its keys while the layout stands and loses them once a cell is inserted before it", () => {
+    const cells = [{ kind: "sound", assetId: "a", hue: 1 }, { kind: "spacer", width: 2 }];
+    const doc = docOf({ soundboard: { tabs: [{ id: "t1", name: "B", cells, tint: "x" }], activeTabId: "t1", locked: false } });
+    const plain = [{ kind: "sound", assetId: "a" }, { kind: "spacer" }];
+    const kept = applyPatch(doc, { soundboard: { tabs: [{ id: "t1", name: "B2", cells: plain }], activeTabId: "t1", locked: true } }, knowsAll);
+    expect(kept.doc.soundboard.tabs[0]).toEqual({ id: "t1", name: "B2", cells, tint: "x" });
+    const inserted = [{ kind: "sound", assetId: "b" }, ...plain];
+    const moved = applyPatch(doc, { soundboard: { tabs: [{ id: "t1", name: "B", cells: inserted }], activeTabId: "t1", locked: false } }, knowsAll);
+    expect(moved.doc.soundboard.tabs[0].cells).toEqual([{ kind: "sound", assetId: "b" }, { kind: "sound", assetId: "a", hue: 1 }, { kind: "spacer" }]);
+  });
+
+  test("the stage and tag labels are taken exactly as sent", () => {
+    const doc = docOf({ stage: { originId: null, music: null, slots: [null, null, null, null, null], extra: 1 } });
+    const stage = { originId: "s", music: null, slots: [null, null, null, null, null] };
+    expect(applyPatch(doc, { stage }, knowsAll).doc.stage).toEqual(stage);
+  });
+});
+
+describe("classify", () => {
+  const settings = docOf().settings;
+  const board = docOf().soundboard;
+  const scapes = [scapeFixture("s", { lastPlayedAt: "a" })];
+  test.each([
+    ["settings: only the soundscape filter", "settings", settings, { ...settings, soundscapeFilterTag: "forest" }, "ambient"],
+    ["settings: the crossfade", "settings", settings, { ...settings, crossfadeSec: 2 }, "edit"],
+    ["soundboard: only the active tab", "soundboard", board, { ...board, activeTabId: "all" }, "ambient"],
+    ["soundboard: a renamed tab", "soundboard", board, { ...board, tabs: [{ ...board.tabs[0], name: "New" }] }, "edit"],
+    ["soundscapes: only last played", "soundscapes", scapes, [{ ...scapes[0], lastPlayedAt: "b" }], "ambient"],
+    ["soundscapes: one more", "soundscapes", scapes, [...scapes, scapeFixture("t")], "edit"],
+    ["playlists: only last used", "playlists", [playlistFixture("p", [])], [playlistFixture("p", [], { lastUsedAt: "x" })], "edit"],
+    ["tagLabels: emptied", "tagLabels", { a: "A" }, {}, "edit"],
+    ["stage", "stage", null, { originId: null, music: null, slots: [] }, "ambient"],
+    ["mix", "mix", { a: 1 }, { a: 2 }, "ambient"],
+    ["no change, key order aside", "settings", settings, Object.fromEntries(Object.entries(settings).reverse()), null],
+  ] as const)("%s", (_label, slice, before, after, expected) => {
+    expect(classify(slice, before, after)).toBe(expected);
+  });
+});
