@@ -30,6 +30,7 @@ function silent(x: number): boolean {
 export function levelToDb(level: number): number {
   if (silent(level)) return -Infinity;
   if (level < LINEAR_BELOW_LEVEL) return gainToDb(levelToGain(level));
+  if (level >= 100) return 0;
   return -LEVEL_DB_SPAN * (1 - Math.min(level, 100) / 100);
 }
 
