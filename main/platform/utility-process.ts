@@ -1,0 +1,183 @@
+import { fork, type ChildProcess } from "node:child_process";
+import { constants } from "node:os";
+import { once } from "../../shared/disposable.js";
+
+/** A Node child process with a structured message channel to the shell. */
+export interface UtilityProcess {
+  readonly pid: number | undefined;
+  readonly running: boolean;
+  /** Structured copy (Maps, typed arrays, Dates…); dropped when the process is gone. */
+  postMessage(message: unknown): boolean;
+  onMessage(listener: (message: unknown) => void): () => void;
+  /** The exit code; a process ended by a signal reports 128 plus the signal's number. */
+  onExit(listener: (code: number) => void): () => void;
+  kill(): void;
+}
+
+export interface UtilityProcessOptions {
+  /** The name the system shows for the process. */
+  serviceName?: string;
+  args?: readonly string[];
+  env?: NodeJS.ProcessEnv;
+  cwd?: string;
+}
+
+export type ForkUtilityProcess = (entry: string, options?: UtilityProcessOptions) => UtilityProcess;
+
+export function exitCodeOf(code: number | null, signal: NodeJS.Signals | null): number {
+  if (code !== null) return code;
+  const number = signal ? constants.signals[signal] : undefined;
+  return number === undefined ? 1 : 128 + number;
+}
+
+/** Forks a Node entry script with a message channel; the child shares the shell's stdout and stderr. */
+export const forkUtilityProcess: ForkUtilityProcess = (entry, options = {}) => {
+  if (typeof entry !== "string" || entry === "") throw new Error("forkUtilityProcess: expected an entry script");
+  const name = options.serviceName;
+  if (name !== undefined && (typeof name !== "string" || name === "" || /[\0\n]/.test(name))) {
+    throw new Error("forkUtilityProcess: the service name must be one line of text");
+  }
+  // Node sets process.title from --title before the entry runs, so the child needs no code for it.
+  const execArgv = [...process.execArgv.filter((arg) => !arg.startsWith("--title=")), ...(name ? [`--title=${name}`] : [])];
+  const child: ChildProcess = fork(entry, [...(options.args ?? [])], {
+    cwd: options.cwd,
+    env: options.env ?? process.env,
+    execArgv,
+    serialization: "advanced",
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  const messageListeners = new Set<(message: unknown) => void>();
+  const exitListeners = new Set<(code: number) => void>();
+  let running = true;
+  const killOnShellExit = (): void => void child.kill();
+  process.on("exit", killOnShellExit);
+  child.on("message", (message) => {
+    for (const listener of [...messageListeners]) {
+      try {
+        listener(message);
+      } catch (error) {
+        console.error("[hollowhorn] a utility-process message listener threw:", error);
+      }
+    }
+  });
+  let exited = false;
+  const finish = (code: number): void => {
+    if (exited) return;
+    exited = true;
+    running = false;
+    process.off("exit", killOnShellExit);
+    for (const listener of [...exitListeners]) {
+      try {
+        listener(code);
+      } catch (error) {
+        console.error("[hollowhorn] a utility-process exit listener threw:", error);
+      }
+    }
+  };
+  child.on("exit", (code, signal) => finish(exitCodeOf(code, signal)));
+  // A fork that cannot start reports an error and may never exit.
+  child.on("error", (error) => {
+    console.error("[hollowhorn] utility process failed:", error);
+    if (child.pid === undefined) finish(1);
+  });
+  return {
+    get pid() {
+      return child.pid;
+    },
+    get running() {
+      return running;
+    },
+    postMessage(message) {
+      if (!running || !child.connected) return false;
+      try {
+        return child.send(message as never, (error) => {
+          if (error && running) console.error("[hollowhorn] utility-process message not delivered:", error);
+        });
+      } catch (error) {
+        console.error("[hollowhorn] utility-process message not delivered:", error);
+        return false;
+      }
+    },
+    onMessage(listener) {
+      messageListeners.add(listener);
+      return once(() => messageListeners.delete(listener));
+    },
+    onExit(listener) {
+      exitListeners.add(listener);
+      return once(() => exitListeners.delete(listener));
+    },
+    kill() {
+      if (running) child.kill();
+    },
+  };
+};
+
+export interface FakeUtilityProcess extends UtilityProcess {
+  readonly entry: string;
+  readonly options: UtilityProcessOptions;
+  /** What the shell posted, in order. */
+  readonly posted: unknown[];
+  readonly killed: boolean;
+  /** Plays a message from the child. */
+  emitMessage(message: unknown): void;
+  /** Plays the child ending with the code. */
+  exit(code: number): void;
+}
+
+/** A fork stand-in for host tests: every fork is recorded in `forks`. */
+export function createFakeForker(): ForkUtilityProcess & { readonly forks: FakeUtilityProcess[] } {
+  const forks: FakeUtilityProcess[] = [];
+  let nextPid = 1000;
+  const forker = (entry: string, options: UtilityProcessOptions = {}): UtilityProcess => {
+    const messages = new Set<(message: unknown) => void>();
+    const exits = new Set<(code: number) => void>();
+    let running = true;
+    let killed = false;
+    const pid = nextPid++;
+    const fake: FakeUtilityProcess = {
+      entry,
+      options,
+      posted: [],
+      get pid() {
+        return pid;
+      },
+      get running() {
+        return running;
+      },
+      get killed() {
+        return killed;
+      },
+      postMessage(message) {
+        if (!running) return false;
+        // The real channel copies; so does the fake, so a test sees what was sent at that moment.
+        fake.posted.push(structuredClone(message));
+        return true;
+      },
+      onMessage(listener) {
+        messages.add(listener);
+        return once(() => messages.delete(listener));
+      },
+      onExit(listener) {
+        exits.add(listener);
+        return once(() => exits.delete(listener));
+      },
+      kill() {
+        if (!running) return;
+        killed = true;
+        fake.exit(128 + constants.signals.SIGTERM);
+      },
+      emitMessage(message) {
+        if (!running) return;
+        for (const listener of [...messages]) listener(structuredClone(message));
+      },
+      exit(code) {
+        if (!running) return;
+        running = false;
+        for (const listener of [...exits]) listener(code);
+      },
+    };
+    forks.push(fake);
+    return fake;
+  };
+  return Object.assign(forker, { forks });
+}
