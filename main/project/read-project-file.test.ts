@@ -1,0 +1,54 @@
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { READ_RETRY_MS, readProjectFile } from "./read-project-file.js";
+
+let dir: string;
+let pauses: number[];
+const delay = async (ms: number) => void pauses.push(ms);
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "hwn-read-"));
+  pauses = [];
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe("readProjectFile", () => {
+  test("answers the bytes of a file", async () => {
+    await writeFile(join(dir, "p.json"), "\uFEFF{}");
+    expect(Buffer.from((await readProjectFile(join(dir, "p.json"), { delay })) as Uint8Array).toString("utf8")).toBe("\uFEFF{}");
+    expect(pauses).toEqual([]);
+  });
+
+  test("a missing file is null at once", async () => {
+    expect(await readProjectFile(join(dir, "none.json"), { delay })).toBeNull();
+    expect(pauses).toEqual([]);
+  });
+
+  test("a path that can't be read is tried three times 200 ms apart, then reported with its code", async () => {
+    await mkdir(join(dir, "p.json"));
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(await readProjectFile(join(dir, "p.json"), { delay })).toEqual({ unreadable: "EISDIR" });
+    expect(pauses).toEqual([READ_RETRY_MS, READ_RETRY_MS]);
+    expect(warn).toHaveBeenCalledWith(`[project] cannot read ${join(dir, "p.json")}:`, expect.objectContaining({ code: "EISDIR" }));
+  });
+
+  test.each([
+    ["a held file that frees up", [{ code: "EBUSY" }, "ok"], new Uint8Array([1])],
+    ["a file that vanishes between tries", [{ code: "EBUSY" }, { code: "ENOENT" }], null],
+    ["an error without a code", [{}, {}, {}], { unreadable: "unreadable" }],
+  ])("%s", async (_label, answers, expected) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const queue = [...answers];
+    const read = async () => {
+      const next = queue.shift();
+      if (next === "ok") return new Uint8Array([1]);
+      throw Object.assign(new Error("read"), next);
+    };
+    expect(await readProjectFile("p.json", { delay, read })).toEqual(expected);
+  });
+});
