@@ -1,0 +1,29 @@
+// The shell process entry.
+import { boot } from "./boot.js";
+import { createApp } from "./platform/app.js";
+import { createDialogs } from "./platform/dialogs.js";
+import { requestInstanceLock } from "./platform/instance-lock.js";
+import { reportStartupFailure } from "./self-test-startup-failure.js";
+import { shell } from "./shell-state.js";
+import { start } from "./start.js";
+
+const app = createApp();
+const dialogs = createDialogs();
+
+// The shell is event-driven; until its window keeps it busy, this keeps it running until a quit.
+const idle = setInterval(() => {}, 1 << 30);
+app.onWillQuit(() => clearInterval(idle));
+for (const signal of ["SIGTERM", "SIGINT"] as const) process.on(signal, () => void app.quit());
+
+void boot({
+  app,
+  env: process.env,
+  requestLock: requestInstanceLock,
+  dialogs,
+  start: (state) => start({ app, state, log: console }),
+  state: shell,
+  reportStartupFailure: (args, error) => reportStartupFailure(args, error, { showMessageBox: (options) => dialogs.showMessageBox(options) }),
+}).catch((error) => {
+  console.error("[hollowhorn] startup failed:", error);
+  app.exit(1);
+});

@@ -1,0 +1,73 @@
+// The state the boot and the start-up write and the quit sequence and the menu read: one per shell process.
+import type { SelfTestArgs } from "./self-test-args.js";
+import type { SettingsFile } from "./settings-file.js";
+import type { TourMode } from "./start-url.js";
+import type { UserDataMove } from "./user-data-move.js";
+
+/** What the shell needs of its main window; the window layer provides the real one. */
+export interface MainWindowHandle {
+  isDestroyed(): boolean;
+  /** Pushes an event to the window's page. */
+  send(channel: string, payload: unknown): void;
+  isMinimized(): boolean;
+  restore(): void;
+  show(): void;
+  focus(): void;
+}
+
+export interface ShellState {
+  mainWindow: MainWindowHandle | null;
+  /** The library service; null before it is made and in every self-test run. */
+  library: unknown | null;
+  appMenu: unknown | null;
+  updater: unknown | null;
+  live: unknown | null;
+  settings: SettingsFile | null;
+  libraryOpened: boolean;
+  /** The update job path of a finisher run ("" when none was given), or null. */
+  finisherJob: string | null;
+  /** True once the boot has decided to end the process. */
+  exiting: boolean;
+  selfTestArgs: SelfTestArgs | null;
+  userDataMove: UserDataMove;
+  testProbe: boolean;
+  testHidden: boolean;
+  tourMode: TourMode;
+  /** The page's script engine may be asked to force a memory collection (kit runs, unpackaged builds). */
+  allowForcedGc: boolean;
+  /** This process may run the program: it holds the lock, or it is a ci self-test run. */
+  primary: boolean;
+  appSchemeRegistered: boolean;
+}
+
+export function createShellState(): ShellState {
+  return {
+    mainWindow: null,
+    library: null,
+    appMenu: null,
+    updater: null,
+    live: null,
+    settings: null,
+    libraryOpened: false,
+    finisherJob: null,
+    exiting: false,
+    selfTestArgs: null,
+    userDataMove: "none",
+    testProbe: false,
+    testHidden: false,
+    tourMode: "auto",
+    allowForcedGc: false,
+    primary: false,
+    appSchemeRegistered: false,
+  };
+}
+
+/** The one state of this process. */
+export const shell: ShellState = createShellState();
+
+/** Pushes an event to the main window's page; without a live window nothing happens. */
+export function send(channel: string, payload: unknown, state: ShellState = shell): void {
+  const window = state.mainWindow;
+  if (window === null || window.isDestroyed()) return;
+  window.send(channel, payload);
+}
