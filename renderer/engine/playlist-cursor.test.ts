@@ -1,0 +1,149 @@
+import { describe, expect, test } from "vitest";
+import { HISTORY_MAX, PlaylistCursor } from "./playlist-cursor";
+
+const always = (value: number) => () => value;
+/** A repeatable generator, so shuffles are the same on every run. */
+function seeded(seed = 7): () => number {
+  let s = seed;
+  return () => ((s = (s * 16807) % 2147483647) - 1) / 2147483646;
+}
+
+function cursor(items: string[], order: "inOrder" | "shuffle", more: Partial<ConstructorParameters<typeof PlaylistCursor>[0]> = {}) {
+  const blocked = new Set<string>();
+  const c = new PlaylistCursor({ items, order, canPlay: (id) => !blocked.has(id), random: seeded(), ...more });
+  return { c, blocked };
+}
+
+describe("PlaylistCursor in order", () => {
+  test("an empty list answers null everywhere", () => {
+    const { c } = cursor([], "inOrder");
+    expect([c.current, c.peekNext(), c.peekPrevious(), c.skip("next"), c.skip("previous")]).toEqual([null, null, null, null, null]);
+    expect(c.place()).toEqual({ position: 0, count: 0 });
+  });
+
+  test("duplicates are dropped, the first stays, and unplayable tracks are passed over", () => {
+    const { c } = cursor(["A", "B", "A", "C"], "inOrder", { canPlay: (id) => id !== "A" });
+    expect(c.current).toBe("B");
+    expect(c.playable()).toEqual(["B", "C"]);
+    expect(c.place()).toEqual({ position: 1, count: 2 });
+  });
+
+  test("one playable track repeats itself and Next changes nothing", () => {
+    const { c } = cursor(["A", "B"], "inOrder", { canPlay: (id) => id === "B" });
+    expect(c.peekNext()).toBe("B");
+    expect(c.skip("next")).toBeNull();
+    expect(c.current).toBe("B");
+  });
+
+  test("a wrap counts a round; Previous puts the track back so the next Next does not count again", () => {
+    const { c } = cursor(["A", "B", "C"], "inOrder", { start: "C" });
+    expect(c.skip("next")).toBe("A");
+    expect(c.round).toBe(1);
+    expect(c.skip("previous")).toBe("C");
+    expect(c.peekNext()).toBe("A");
+    expect(c.skip("next")).toBe("A");
+    expect(c.round).toBe(1);
+    expect(c.skip("next")).toBe("B");
+  });
+
+  test("removing the current track makes Next play the one that slid into its place", () => {
+    const { c } = cursor(["A", "B", "C", "D"], "inOrder", { start: "B" });
+    c.update({ items: ["A", "C", "D"] });
+    expect(c.current).toBe("B");
+    expect(c.skip("next")).toBe("C");
+  });
+
+  test("a memory resumes after its last track, wrapping, and from the start when it is gone", () => {
+    const memory = { last: "C", rest: [], history: ["A"] };
+    expect(cursor(["A", "B", "C"], "inOrder", { memory }).c.current).toBe("A");
+    expect(cursor(["A", "B"], "inOrder", { memory }).c.current).toBe("A");
+    const resumed = cursor(["A", "B", "C"], "inOrder", { memory: { last: "A", rest: [], history: [] } }).c;
+    expect(resumed.current).toBe("B");
+    expect(resumed.peekPrevious()).toBe("A");
+  });
+
+  test("history holds the newest hundred; Previous past the oldest returns null", () => {
+    const items = Array.from({ length: 150 }, (_, i) => `t${i}`);
+    const { c } = cursor(items, "inOrder");
+    for (let i = 0; i < 149; i++) c.skip("next");
+    expect(c.memory().history).toHaveLength(HISTORY_MAX);
+    let steps = 0;
+    while (c.skip("previous") !== null) steps++;
+    expect(steps).toBe(HISTORY_MAX);
+    expect(c.current).toBe("t49");
+  });
+});
+
+describe("PlaylistCursor in shuffle", () => {
+  test("a new round never begins with the track that just played", () => {
+    const { c } = cursor(["A", "B"], "shuffle", { start: "A", random: always(0) });
+    c.advance("B");
+    expect(c.peekNext()).toBe("A");
+    expect(c.round).toBe(0);
+    c.advance("A");
+    expect(c.round).toBe(1);
+    expect(c.memory().rest).toEqual(["B"]);
+  });
+
+  test("a round plays every playable track once before the next begins", () => {
+    const { c } = cursor(["A", "B", "C", "D", "E"], "shuffle");
+    const heard = [c.current!];
+    for (let i = 0; i < 4; i++) heard.push(c.skip("next")!);
+    expect([...heard].sort()).toEqual(["A", "B", "C", "D", "E"]);
+    expect(c.place()).toEqual({ position: 5, count: 5 });
+    const next = c.skip("next")!;
+    expect(next).not.toBe(heard[4]);
+    expect(c.round).toBe(1);
+    expect(c.place().position).toBe(1);
+  });
+
+  test("Previous in a built next round throws it away again", () => {
+    const { c } = cursor(["A", "B", "C"], "shuffle", { start: "A", random: always(0) });
+    c.skip("next");
+    c.skip("next");
+    c.peekNext();
+    expect(c.memory().rest).toEqual([]);
+    const back = c.skip("previous");
+    expect(back).not.toBeNull();
+    expect(c.memory().rest).toHaveLength(1);
+    expect(c.round).toBe(0);
+  });
+
+  test("a memory resumes its round: the first playable of the rest, the others after it", () => {
+    const { c } = cursor(["A", "B", "C", "X"], "shuffle", { memory: { last: "X", rest: ["Q", "A", "B"], history: [] } });
+    expect(c.current).toBe("A");
+    expect(c.peekNext()).toBe("B");
+    expect(c.place()).toEqual({ position: 3, count: 4 });
+    expect(c.peekPrevious()).toBe("X");
+  });
+
+  test("a memory whose rest cannot play begins a round that avoids its last track", () => {
+    for (let seed = 1; seed < 30; seed++) {
+      const { c } = cursor(["A", "B", "C"], "shuffle", { random: seeded(seed), canPlay: (id) => id !== "Z", memory: { last: "A", rest: ["Z"], history: [] } });
+      expect(c.current).not.toBe("A");
+    }
+  });
+
+  test("a track that becomes playable joins this round unless it played already", () => {
+    const blocked = new Set(["C"]);
+    const c = new PlaylistCursor({ items: ["A", "B", "C"], order: "shuffle", canPlay: (id) => !blocked.has(id), random: always(0), start: "A" });
+    blocked.add("A");
+    c.skip("next");
+    blocked.clear();
+    c.recheck();
+    expect(c.memory().rest).toEqual(["C"]);
+  });
+
+  test("new tracks join the rest of the round; switching orders keeps current", () => {
+    const { c } = cursor(["A", "B"], "shuffle", { start: "A", random: always(0.99) });
+    c.update({ items: ["A", "B", "N"] });
+    expect(c.memory().rest.sort()).toEqual(["B", "N"]);
+    c.update({ order: "inOrder" });
+    expect(c.current).toBe("A");
+    expect(c.peekNext()).toBe("B");
+    c.skip("next");
+    c.update({ order: "shuffle" });
+    expect(c.current).toBe("B");
+    expect(c.place()).toEqual({ position: 1, count: 3 });
+  });
+});
