@@ -90,6 +90,26 @@ describe("between processes", () => {
     expect(JSON.parse(readFileSync(join(folder, LOCK_FILE_NAME), "utf8")).pid).toBe(second.child.pid);
   });
 
+  test.each([
+    ["a fresh folder", false],
+    ["a folder with a stale lock", true],
+  ])("of four starts at once on %s exactly one runs", async (_name, stale) => {
+    if (stale) {
+      const crashed = start(folder, "0");
+      expect(await crashed.next()).toMatchObject({ primary: true });
+      crashed.child.kill("SIGKILL");
+      await crashed.exited;
+    }
+    const runs = [1, 2, 3, 4].map((n) => start(folder, String(n)));
+    const answers = await Promise.all(runs.map((run) => run.next()));
+    expect(answers.filter((answer) => answer.primary)).toHaveLength(1);
+    const winner = answers.findIndex((answer) => answer.primary);
+    const handed = await Promise.all([1, 2, 3].map(() => runs[winner].next()));
+    const others = ["1", "2", "3", "4"].filter((_, index) => index !== winner);
+    expect(handed.map(({ second }) => second.additionalData.version).sort()).toEqual(others);
+    for (const [index, run] of runs.entries()) if (index !== winner) expect(await run.exited).toBe(0);
+  });
+
   test("folders are locked separately", async () => {
     const a = start(join(folder, "a"), "1");
     const b = start(join(folder, "b"), "1");
