@@ -1,0 +1,37 @@
+import { expect, test } from "vitest";
+import { createTransport } from "../../bridge/transport";
+import { BRIDGE_BINDING, BRIDGE_RECEIVE } from "../../shared/bridge-wire";
+import { IPC } from "../../shared/channels";
+import { createBridgeHost, createLoopbackPort } from "../platform/bridge-host";
+import { createFakePowerBlocker } from "../platform/power-blocker";
+import { createAwakeReasons } from "../power/awake-reasons";
+import { createPageTrust } from "../security/trust";
+import { installLive, type LiveMode } from "./live-host";
+import { registerLiveIpc } from "./register-live-ipc";
+
+const APP = "http://hollowhorn.localhost:41234";
+
+function setUp(mode: LiveMode) {
+  const loop = createLoopbackPort({ frameId: "F", url: `${APP}/index.html`, isMainFrame: true });
+  const bridge = createBridgeHost(loop.port);
+  const scope: Record<string, unknown> = { [BRIDGE_BINDING]: loop.binding() };
+  const page = createTransport(scope);
+  loop.connectPage((text) => (scope[BRIDGE_RECEIVE] as (t: string) => void)(text));
+  const live = installLive({ mode, reasons: createAwakeReasons(createFakePowerBlocker()) });
+  registerLiveIpc(live, bridge, createPageTrust({ appOrigin: APP, packaged: true }));
+  return page;
+}
+
+test("with streaming off every request says so", async () => {
+  const page = setUp({ kind: "off" });
+  await expect(page.invoke(IPC.liveGet)).resolves.toEqual({ mode: "off", code: null, link: null });
+  await expect(page.invoke(IPC.liveClaim)).resolves.toEqual({ ok: false, reason: "off" });
+  await expect(page.invoke(IPC.liveNewLink)).resolves.toEqual({ ok: false, reason: "off" });
+});
+
+test("a new link is refused while streaming; a bad report rejects with its text", async () => {
+  const page = setUp({ kind: "local", base: "http://localhost:8787/" });
+  await page.invoke(IPC.liveState, { streaming: true, listening: 0 });
+  await expect(page.invoke(IPC.liveNewLink)).resolves.toEqual({ ok: false, reason: "streaming" });
+  await expect(page.invoke(IPC.liveState, { streaming: 1 })).rejects.toThrow("live.report: expected { streaming: boolean, listening: a whole number }");
+});
