@@ -1,10 +1,11 @@
 import { describe, expect, test } from "vitest";
-import { MIN_SIZE, clamp, fitToWorkArea, restoreBounds, type ScreenArea } from "./window-bounds";
+import { createFakeScreens, type Display } from "../platform/screens";
+import { MIN_SIZE, clamp, fitToWorkArea, restoreBounds } from "./window-bounds";
 
 // A 1920×1080 primary with a 25 px top bar, and a 1280×1024 screen to its right, a little lower.
-const PRIMARY: ScreenArea = { bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 25, width: 1920, height: 1055 }, primary: true };
-const RIGHT: ScreenArea = { bounds: { x: 1920, y: 100, width: 1280, height: 1024 }, workArea: { x: 1920, y: 100, width: 1280, height: 984 } };
-const TINY: ScreenArea = { bounds: { x: 0, y: 0, width: 640, height: 480 }, workArea: { x: 0, y: 0, width: 640, height: 480 }, primary: true };
+const PRIMARY: Display = { id: 1, scaleFactor: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 25, width: 1920, height: 1055 }, primary: true };
+const RIGHT: Display = { id: 2, scaleFactor: 1, bounds: { x: 1920, y: 100, width: 1280, height: 1024 }, workArea: { x: 1920, y: 100, width: 1280, height: 984 }, primary: false };
+const TINY: Display = { id: 3, scaleFactor: 1, bounds: { x: 0, y: 0, width: 640, height: 480 }, workArea: { x: 0, y: 0, width: 640, height: 480 }, primary: true };
 
 describe("restoreBounds", () => {
   test.each([
@@ -19,14 +20,14 @@ describe("restoreBounds", () => {
     ["a screen smaller than the minimum: the screen's size", { x: 50, y: 50, width: 400, height: 300 }, [TINY], { x: 0, y: 0, width: 640, height: 480 }],
     ["negative and fractional origin inside: kept", { x: 0.5, y: 30.25, width: 900, height: 650 }, [PRIMARY], { x: 0.5, y: 30.25, width: 900, height: 650 }],
   ])("%s", (_name, saved, screens, expected) => {
-    expect(restoreBounds(saved, MIN_SIZE, screens)).toEqual(expected);
+    expect(restoreBounds(saved, MIN_SIZE, createFakeScreens(screens))).toEqual(expected);
   });
 
   test.each([
     [{ width: 3000, height: 500 }, { width: 1920, height: 600 }],
     [{ width: 1200, height: 900, x: 100 }, { width: 1200, height: 900 }],
   ])("without a full position only the size is answered, cut to the primary: %j", (saved, expected) => {
-    expect(restoreBounds(saved, MIN_SIZE, [RIGHT, PRIMARY])).toEqual(expected);
+    expect(restoreBounds(saved, MIN_SIZE, createFakeScreens([RIGHT, PRIMARY]))).toEqual(expected);
   });
 });
 
@@ -40,6 +41,6 @@ test.each([
 });
 
 test("a first window is the design size cut to the primary's work area", () => {
-  expect(fitToWorkArea({ width: 1536, height: 960 }, [PRIMARY])).toEqual({ width: 1536, height: 960 });
-  expect(fitToWorkArea({ width: 1536, height: 960 }, [TINY])).toEqual({ width: 640, height: 480 });
+  expect(fitToWorkArea({ width: 1536, height: 960 }, createFakeScreens([PRIMARY]))).toEqual({ width: 1536, height: 960 });
+  expect(fitToWorkArea({ width: 1536, height: 960 }, createFakeScreens([TINY]))).toEqual({ width: 640, height: 480 });
 });
