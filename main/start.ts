@@ -29,7 +29,10 @@ const selfTestNotBuilt = async (): Promise<never> => {
 export async function start(context: StartContext): Promise<StartResult> {
   const { app, state, log } = context;
   const selfTestArgs = state.selfTestArgs;
-  state.settings = context.settings ?? createSettingsFile({ userData: () => app.getPath("userData") });
+  const settings = context.settings ?? createSettingsFile({ userData: () => app.getPath("userData") });
+  state.settings = settings;
+  // A queued settings write must reach the disk before the process ends.
+  app.onWillQuit(() => settings.whenWritten());
 
   // Native theme, diagnostics, menu, page security, live service and the app protocol come here.
 
@@ -38,7 +41,7 @@ export async function start(context: StartContext): Promise<StartResult> {
   // Lab bridge operations and power events come here.
 
   // A failed read opens the window with its defaults; the file's own recovery is the settings file's.
-  const savedSettings = selfTestArgs ? null : await state.settings.loadSettings().catch(() => null);
+  const savedSettings = selfTestArgs ? null : await settings.loadSettings().catch(() => null);
 
   // The main window, the library service, quit hooks, bridge handlers, updater and the page load come here.
 
