@@ -248,7 +248,7 @@ export function listOperations(groups: GroupSpec = PAGE_API, prefix = ""): Array
 // Argument facts both sides rely on.
 
 /** Settings keys that only the shell writes, in the order the refusal checks them. */
-export const MAIN_OWNED = Object.freeze(["libraryPath", "updateAutoCheck", "updateCheckedAt", "lastRunVersion", "whatsNew", "liveCode", "liveKey"] as const);
+export { MAIN_OWNED } from "./machine-settings";
 /** Longest id or token text a request may carry. */
 export const ID_MAX_LENGTH = 200;
 /** Longest list of asset ids one remove request may carry. */
