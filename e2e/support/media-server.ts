@@ -8,8 +8,10 @@ import { readFile } from "node:fs/promises";
 export interface MediaScript {
   /** Wait this long before answering each request. */
   delayMs?: number;
-  /** Send this many body bytes of each answer, then hold the connection open without ending. */
+  /** Send this many body bytes of an answer, then hold the connection open without ending. */
   stallAfterBytes?: number;
+  /** Only the first this many requests stall (default: every one). */
+  stallRequests?: number;
   /** Answer every request with this status and no body. */
   status?: number;
   /** Answer 404 from this request number on (1 = the first), e.g. a file deleted mid-stream. */
@@ -32,6 +34,7 @@ export interface MediaServer {
   origin(host?: string): string;
   /** Serves a file (read now) or bytes at "/media/<id>". */
   setMedia(id: string, media: { path?: string; bytes?: Uint8Array; contentType?: string }): Promise<void>;
+  /** Replaces the id's script and starts its request count and log afresh. */
   script(id: string, script: MediaScript): void;
   /** Serves the page at "/" running this bundled script. */
   setPage(script: string): void;
@@ -138,7 +141,7 @@ export async function createMediaServer(): Promise<MediaServer> {
       res.end();
       return;
     }
-    if (script.stallAfterBytes !== undefined) {
+    if (script.stallAfterBytes !== undefined && count <= (script.stallRequests ?? Infinity)) {
       // Send the head of the body and then nothing: the element starves while the socket stays open.
       res.write(body.subarray(0, Math.min(script.stallAfterBytes, body.length)));
       return;
@@ -160,6 +163,7 @@ export async function createMediaServer(): Promise<MediaServer> {
     script(id, script) {
       scripts.set(id, script);
       counts.set(id, 0);
+      for (let i = log.length - 1; i >= 0; i--) if (log[i].id === id) log.splice(i, 1);
     },
     setPage(script) {
       page = script;
