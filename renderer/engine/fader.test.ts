@@ -1,23 +1,10 @@
 import { describe, expect, test } from "vitest";
 import { EnvelopeModel, segment, silentFrom } from "./envelope-model";
-import { type AutomatableParam, Fader } from "./fader";
+import { createRecordingParam as recordingParam } from "./fake-media";
+import { Fader } from "./fader";
 import { lockSafeAt } from "./lock-safe";
 
 const SR = 48_000;
-
-/** A parameter that records what it was told, in frames where that reads better. */
-function recordingParam() {
-  const events: Array<[string, ...number[]]> = [];
-  const param: AutomatableParam & { events: typeof events } = {
-    value: 0,
-    events,
-    setValueAtTime: (v, t) => events.push(["set", v, t]),
-    linearRampToValueAtTime: (v, t) => events.push(["ramp", v, t]),
-    cancelScheduledValues: (t) => events.push(["cancel", t]),
-    cancelAndHoldAtTime: (t) => events.push(["hold", t]),
-  };
-  return param;
-}
 
 function setup(initial = 0, now = 0, baseLatency = 0) {
   const clock = { currentTime: now, sampleRate: SR, baseLatency };

@@ -1,89 +1,18 @@
 import { describe, expect, test } from "vitest";
+import { FakeMediaElement as FakeMedia, createFakeVoiceContext } from "./fake-media";
 import { createFakeTimers } from "./fake-timers";
 import { LoadError } from "./load-error";
 import { MediaPool } from "./media-pool";
 import { mediaUrl } from "./media-url";
 
-/** Just enough of a media element: tests set its state and fire its events. */
-class FakeMedia extends EventTarget {
-  readyState = 0;
-  duration = Number.NaN;
-  error: { code: number; message: string } | null = null;
-  paused = true;
-  loop = true;
-  playbackRate = 2;
-  defaultPlaybackRate = 2;
-  crossOrigin: string | null = null;
-  preload = "";
-  seeks: number[] = [];
-  srcs: string[] = [];
-  private position = 0;
-  private source: string | null = null;
-
-  get src(): string {
-    return this.source ?? "";
-  }
-  set src(url: string) {
-    this.source = url;
-    this.srcs.push(url);
-    this.readyState = 0;
-    this.error = null;
-  }
-  get currentTime(): number {
-    return this.position;
-  }
-  set currentTime(t: number) {
-    this.position = t;
-    this.seeks.push(t);
-  }
-  get hasSource(): boolean {
-    return this.source !== null;
-  }
-  removeAttribute(name: string): void {
-    if (name === "src") this.source = null;
-  }
-  load(): void {
-    if (this.source === null) {
-      this.readyState = 0;
-      this.duration = Number.NaN;
-    }
-  }
-  pause(): void {
-    this.paused = true;
-  }
-  play(): Promise<void> {
-    this.paused = false;
-    return Promise.resolve();
-  }
-  fire(type: string, state: { readyState?: number; duration?: number; error?: { code: number; message: string } } = {}): void {
-    if (state.readyState !== undefined) this.readyState = state.readyState;
-    if (state.duration !== undefined) this.duration = state.duration;
-    if (state.error !== undefined) this.error = state.error;
-    this.dispatchEvent(new Event(type));
-  }
-}
-
-function fakeNode() {
-  return { connections: [] as unknown[], connect(to: unknown) { this.connections.push(to); return to; }, disconnect() { this.connections = []; } };
-}
-
 function setup(options: { idleTarget?: number; loadTimeoutMs?: number } = {}) {
   const timers = createFakeTimers();
   const elements: FakeMedia[] = [];
-  const context = {
-    currentTime: 0,
-    sampleRate: 48_000,
-    createMediaElementSource: () => fakeNode(),
-    createGain: () => {
-      const node = fakeNode();
-      const gain = { value: 1, setValueAtTime() {}, linearRampToValueAtTime() {}, cancelScheduledValues() {}, cancelAndHoldAtTime() {} };
-      return Object.assign(node, { gain });
-    },
-  };
+  const { context } = createFakeVoiceContext();
   let n = 0;
   const pool = new MediaPool(
     {
-      context: context as never,
+      context,
       timers,
       urlOf: (id) => `http://media.test/${id}?r=${++n}`,
       createElement: () => {
@@ -159,7 +88,7 @@ describe("MediaPool voices", () => {
     let ended = 0;
     voice.on("ended", () => ended++);
     voice.seam.setNow(0);
-    el(voice).paused = false;
+    Object.assign(el(voice), { paused: false, loop: true, playbackRate: 2, defaultPlaybackRate: 0.5 });
     voice.release();
     el(voice).fire("ended");
     expect(ended).toBe(0);

@@ -1,0 +1,134 @@
+// Small stand-ins for a media element and the graph pieces a voice needs, for fast tests.
+// The browser tests use the real ones.
+import type { AutomatableParam } from "./fader";
+import type { VoiceContext } from "./pooled-voice";
+
+export type ParamEvent = [op: "set" | "ramp" | "cancel" | "hold", ...args: number[]];
+
+/** A parameter that records what it was told. */
+export interface RecordingParam extends AutomatableParam {
+  readonly events: ParamEvent[];
+}
+
+export function createRecordingParam(value = 0): RecordingParam {
+  const events: ParamEvent[] = [];
+  return {
+    value,
+    events,
+    setValueAtTime: (v, t) => events.push(["set", v, t]),
+    linearRampToValueAtTime: (v, t) => events.push(["ramp", v, t]),
+    cancelScheduledValues: (t) => events.push(["cancel", t]),
+    cancelAndHoldAtTime: (t) => events.push(["hold", t]),
+  };
+}
+
+export interface FakeNode {
+  connections: unknown[];
+  connect(to: unknown): unknown;
+  disconnect(): void;
+}
+
+function fakeNode(): FakeNode {
+  return {
+    connections: [],
+    connect(to) {
+      this.connections.push(to);
+      return to;
+    },
+    disconnect() {
+      this.connections = [];
+    },
+  };
+}
+
+/** A voice context on a hand-set clock; gains are recording parameters. */
+export function createFakeVoiceContext(clock: { currentTime: number; sampleRate: number; baseLatency?: number } = { currentTime: 0, sampleRate: 48_000 }) {
+  const gains: Array<FakeNode & { gain: RecordingParam }> = [];
+  const context = {
+    get currentTime() {
+      return clock.currentTime;
+    },
+    get sampleRate() {
+      return clock.sampleRate;
+    },
+    get baseLatency() {
+      return clock.baseLatency ?? 0;
+    },
+    createMediaElementSource: () => fakeNode(),
+    createGain: () => {
+      const node = Object.assign(fakeNode(), { gain: createRecordingParam(1) });
+      gains.push(node);
+      return node;
+    },
+  };
+  return { context: context as unknown as VoiceContext, clock, gains };
+}
+
+/** Just enough of a media element: a test sets its state and fires its events. */
+export class FakeMediaElement extends EventTarget {
+  readyState = 0;
+  duration = Number.NaN;
+  error: { code: number; message: string } | null = null;
+  paused = true;
+  loop = false;
+  playbackRate = 1;
+  defaultPlaybackRate = 1;
+  crossOrigin: string | null = null;
+  preload = "";
+  /** Every position set, in order. */
+  readonly seeks: number[] = [];
+  /** Every source set, in order. */
+  readonly srcs: string[] = [];
+  /** What the next play() answers; a rejection stands for a refused play. */
+  playResult: () => Promise<void> = () => Promise.resolve();
+  private position = 0;
+  private source: string | null = null;
+
+  get src(): string {
+    return this.source ?? "";
+  }
+  set src(url: string) {
+    this.source = url;
+    this.srcs.push(url);
+    this.readyState = 0;
+    this.error = null;
+  }
+  get currentTime(): number {
+    return this.position;
+  }
+  set currentTime(t: number) {
+    this.position = t;
+    this.seeks.push(t);
+  }
+  get hasSource(): boolean {
+    return this.source !== null;
+  }
+  getAttribute(name: string): string | null {
+    return name === "src" ? this.source : null;
+  }
+  removeAttribute(name: string): void {
+    if (name === "src") this.source = null;
+  }
+  load(): void {
+    if (this.source === null) {
+      this.readyState = 0;
+      this.duration = Number.NaN;
+      this.error = null;
+    }
+  }
+  pause(): void {
+    this.paused = true;
+  }
+  play(): Promise<void> {
+    this.paused = false;
+    return this.playResult();
+  }
+  /** Sets any of the state first, then dispatches the event. */
+  fire(type: string, state: { readyState?: number; duration?: number; error?: { code: number; message: string } | null; currentTime?: number } = {}): void {
+    if (state.readyState !== undefined) this.readyState = state.readyState;
+    if (state.duration !== undefined) this.duration = state.duration;
+    if (state.error !== undefined) this.error = state.error;
+    if (state.currentTime !== undefined) this.position = state.currentTime;
+    this.dispatchEvent(new Event(type));
+  }
+}
