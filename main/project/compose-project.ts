@@ -1,8 +1,10 @@
 // Joins the user's document with the library's identity records and the file's own metadata.
 import { defaultAssetUser } from "../../shared/project-defaults.js";
-import { ASSET_IDENTITY_KEYS, ASSET_USER_KEYS, PROJECT_FORMAT, SCHEMA_VERSION } from "../../shared/project-format.js";
+import { KNOWN_KEYS, PROJECT_FORMAT, SCHEMA_VERSION } from "../../shared/project-format.js";
 import type { AssetRecord, AssetSeed, AssetUser, DocCell, FileCell, ProjectDoc, ProjectFile, ProjectMeta } from "../../shared/project-types.js";
 import { isRecord, setOwn, type PlainRecord } from "./plain-record.js";
+
+const FILE_KEYS = new Set<string>(KNOWN_KEYS.file);
 
 /** A foreign cell goes back exactly as it was read; every other cell as it is. */
 export function writeCell(cell: DocCell): FileCell {
@@ -31,21 +33,47 @@ export function composeProject(meta: ProjectMeta, identity: readonly AssetSeed[]
   file.mix = doc.mix;
   file.stage = doc.stage;
   if (meta.lastScanCompletedAt !== undefined) file.lastScanCompletedAt = meta.lastScanCompletedAt;
-  addMissing(file, meta.extras);
+  // A listed key left out on purpose (no playlists) must not come back from the extras.
+  addMissing(file, meta.extras, FILE_KEYS);
   return file as unknown as ProjectFile<FileCell>;
 }
 
+/**
+ * Every asset record gets all listed keys in one literal, absent ones as undefined (not written),
+ * so the ten thousand records share one shape and validate fast.
+ */
 function assetRecord(seed: AssetSeed, user: AssetUser): AssetRecord {
-  const from = seed as unknown as PlainRecord;
-  const own = user as unknown as PlainRecord;
-  const record: PlainRecord = {};
-  for (const key of ASSET_IDENTITY_KEYS) if (from[key] !== undefined) record[key] = from[key];
-  for (const key of ASSET_USER_KEYS) if (own[key] !== undefined) record[key] = own[key];
-  addMissing(record, seed.extras);
-  return record as unknown as AssetRecord;
+  const record: AssetRecord = {
+    id: seed.id,
+    relPath: seed.relPath,
+    size: seed.size,
+    mtimeMs: seed.mtimeMs,
+    fingerprint: seed.fingerprint,
+    playable: seed.playable,
+    error: seed.error,
+    durationCorrected: seed.durationCorrected,
+    durationSec: seed.durationSec,
+    vbr: seed.vbr,
+    hasXingHeader: seed.hasXingHeader,
+    format: seed.format,
+    name: user.name,
+    roles: user.roles,
+    tags: user.tags,
+    baseVolume: user.baseVolume,
+    pitchVary: user.pitchVary,
+    icon: user.icon,
+    color: user.color,
+    colorChosen: user.colorChosen,
+    addedAt: seed.addedAt,
+    lastUsedAt: user.lastUsedAt,
+    missing: seed.missing,
+    pinned: user.pinned,
+  };
+  addMissing(record as unknown as PlainRecord, seed.extras);
+  return record;
 }
 
-function addMissing(target: PlainRecord, extras: PlainRecord | undefined): void {
+function addMissing(target: PlainRecord, extras: PlainRecord | undefined, skip?: ReadonlySet<string>): void {
   if (!extras) return;
-  for (const key of Object.keys(extras)) if (!Object.hasOwn(target, key)) setOwn(target, key, extras[key]);
+  for (const key of Object.keys(extras)) if (!Object.hasOwn(target, key) && !skip?.has(key)) setOwn(target, key, extras[key]);
 }

@@ -47,8 +47,8 @@ export function parseProject(text: string, newId: () => string): ParseResult {
   const assetExtras = new Map<string, PlainRecord>();
   for (const asset of file.assets) {
     let own: PlainRecord | undefined;
-    for (const key of Object.keys(asset)) {
-      if (ASSET_KEYS.has(key)) continue;
+    for (const key in asset) {
+      if (ASSET_KEYS.has(key) || !Object.hasOwn(asset, key)) continue;
       own ??= {};
       setOwn(own, key, (asset as unknown as PlainRecord)[key]);
     }
