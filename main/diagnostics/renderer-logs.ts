@@ -1,0 +1,35 @@
+// Copies the page's console lines, bridge-script failures and crashes into the shell's log and ring.
+import type { AppWindow } from "../platform/window";
+import type { Diagnostics } from "./diagnostics";
+
+function fileName(address: string): string {
+  const path = address.split(/[?#]/)[0];
+  return path.slice(path.lastIndexOf("/") + 1);
+}
+
+export function forwardRendererLogs(
+  window: Pick<AppWindow, "on">,
+  diagnostics: Pick<Diagnostics, "noteRendererLog">,
+  bridgeScript: string,
+  print: (line: string) => void = (line) => console.log(line),
+): () => void {
+  const offs = [
+    window.on("console-message", ({ level, text, sourceUrl, line }) => {
+      const serious = level === "error" || level === "warning";
+      // Printed at the informational level, so the capture does not record it a second time.
+      print(`[renderer] ${level}: ${text}${serious ? ` (${sourceUrl}:${line})` : ""}`);
+      if (serious) diagnostics.noteRendererLog(level, sourceUrl ? `${text} (${fileName(sourceUrl)}:${line})` : text);
+    }),
+    window.on("bridge-script-error", (message) => {
+      print(`[renderer] the bridge script ${bridgeScript} failed: ${message}`);
+      diagnostics.noteRendererLog("error", `bridge script ${fileName(bridgeScript)} failed: ${message}`);
+    }),
+    window.on("page-gone", ({ reason, exitCode }) => {
+      print(`[renderer] process gone: ${reason} (exit code ${exitCode})`);
+      diagnostics.noteRendererLog("error", `page process gone: ${reason} (exit code ${exitCode})`);
+    }),
+  ];
+  return () => {
+    for (const off of offs) off();
+  };
+}

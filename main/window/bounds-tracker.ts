@@ -1,0 +1,64 @@
+// Saves the window's bounds once it has been still for a moment, and its full-screen state.
+import type { WindowBounds } from "../../shared/machine-settings";
+import type { AppWindow } from "../platform/window";
+
+export const SAVE_DELAY_MS = 500;
+
+export interface SaveTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const REAL_SAVE_TIMERS: SaveTimers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+};
+
+export type SettingsWriter = (partial: Record<string, unknown>) => Promise<unknown>;
+
+type TrackedWindow = Pick<AppWindow, "on" | "isDestroyed" | "isFullScreen" | "isMaximized" | "getNormalBounds">;
+
+/** Answers the uninstall. */
+export function trackBounds(window: TrackedWindow, save: SettingsWriter, timers: SaveTimers = REAL_SAVE_TIMERS): () => void {
+  let pending: unknown = null;
+  // What the window looked like at its last change, for a save after it has gone.
+  let last: WindowBounds | null = null;
+
+  const current = (): WindowBounds | null => {
+    if (window.isDestroyed() || window.isFullScreen()) return null;
+    return { ...window.getNormalBounds(), maximized: window.isMaximized() };
+  };
+  const write = (bounds: WindowBounds | null) => {
+    if (!bounds) return;
+    save({ windowBounds: bounds }).catch((error) => console.warn("[window] could not save the window bounds:", error));
+  };
+  const flush = (bounds: WindowBounds | null) => {
+    if (pending === null) return;
+    timers.clearTimeout(pending);
+    pending = null;
+    write(bounds);
+  };
+  const changed = () => {
+    // Full-screen bounds are never saved: the state is saved on its own.
+    last = current() ?? last;
+    if (pending !== null) timers.clearTimeout(pending);
+    pending = timers.setTimeout(() => {
+      pending = null;
+      write(current());
+    }, SAVE_DELAY_MS);
+  };
+
+  const offs = [
+    window.on("resize", changed),
+    window.on("move", changed),
+    window.on("maximize", changed),
+    window.on("unmaximize", changed),
+    window.on("close", () => flush(current() ?? last)),
+    window.on("closed", () => flush(last)),
+  ];
+  return () => {
+    for (const off of offs) off();
+    if (pending !== null) timers.clearTimeout(pending);
+    pending = null;
+  };
+}

@@ -1,0 +1,154 @@
+// The program's one window: its place, size, title and background, its first show, and what it
+// tells the page about itself.
+import { IPC } from "../../shared/channels";
+import type { WindowBounds } from "../../shared/machine-settings";
+import { DEFAULT_THEME_ID, themeBackground, themeById } from "../../shared/themes";
+import type { Diagnostics } from "../diagnostics/diagnostics";
+import { forwardRendererLogs } from "../diagnostics/renderer-logs";
+import type { AppWindow, Size } from "../platform/window";
+import { hardenWebContents } from "../security/harden-page";
+import type { PageTrust } from "../security/trust";
+import { REAL_SAVE_TIMERS, trackBounds, type SaveTimers, type SettingsWriter } from "./bounds-tracker";
+import { DESIGN_SIZE, KIT_SIZE, MIN_SIZE, fitToWorkArea, restoreBounds, type ScreenLookup } from "./window-bounds";
+
+export const BACKGROUND = themeBackground(themeById(DEFAULT_THEME_ID));
+export const WINDOW_TITLE = "Hollowhorn";
+export const KIT_TITLE = "Hollowhorn self-test";
+
+export interface WindowVisibility {
+  visible: boolean;
+  minimized: boolean;
+  focused: boolean;
+}
+
+export interface MainWindowOptions {
+  selfTestMode: "ci" | "kit" | null;
+  savedBounds: WindowBounds | null;
+  fullScreen: boolean;
+  hidden: boolean;
+  background?: string;
+}
+
+/** What the platform window is opened with. */
+export interface OpenWindowOptions {
+  size: Size;
+  position?: { x: number; y: number };
+  minimumSize: Size;
+  title: string;
+  backgroundColor: string;
+  /** Never on any screen: ci self-test and hidden test runs. */
+  headless: boolean;
+}
+
+export interface MainWindowDeps {
+  /** Opens the platform window (with the bridge script and the scheme's cookies) on a blank page. */
+  openWindow(options: OpenWindowOptions): Promise<AppWindow>;
+  screens: ScreenLookup;
+  updateSettings: SettingsWriter;
+  /** Pushes to the page; dropped when there is none. */
+  send(channel: string, payload: unknown): void;
+  trust: PageTrust;
+  diagnostics: Pick<Diagnostics, "noteRendererLog">;
+  /** The bridge script's path, named in its failure lines. */
+  bridgeScript: string;
+  /** Called when the page goes away or loads a new document (keep-awake, the live report). */
+  onPageReset?(): void;
+  timers?: SaveTimers;
+}
+
+// Hidden test windows pretend to be shown; windows not shown yet keep their first show.
+const pretendShown = new WeakSet<AppWindow>();
+const firstShows = new WeakMap<AppWindow, () => Promise<void>>();
+
+export async function createMainWindow(options: MainWindowOptions, deps: MainWindowDeps): Promise<AppWindow> {
+  const kind = options.selfTestMode === "kit" ? "kit" : options.selfTestMode === "ci" ? "ci" : "normal";
+  const saved = kind === "normal" ? options.savedBounds : null;
+
+  let size: Size;
+  let position: { x: number; y: number } | undefined;
+  if (kind === "kit") size = { ...KIT_SIZE };
+  else if (saved) {
+    const restored = restoreBounds(saved, MIN_SIZE, deps.screens);
+    size = { width: restored.width, height: restored.height };
+    if ("x" in restored) position = { x: restored.x, y: restored.y };
+  } else size = fitToWorkArea(DESIGN_SIZE, deps.screens);
+
+  const window = await deps.openWindow({
+    size,
+    position,
+    minimumSize: { ...MIN_SIZE },
+    title: kind === "kit" ? KIT_TITLE : WINDOW_TITLE,
+    backgroundColor: options.background ?? BACKGROUND,
+    headless: options.hidden || kind === "ci",
+  });
+
+  await hardenWebContents(window, deps.trust);
+  forwardRendererLogs(window, deps.diagnostics, deps.bridgeScript);
+  if (deps.onPageReset) {
+    window.on("page-gone", deps.onPageReset);
+    window.on("new-document", deps.onPageReset);
+  }
+  if (kind === "kit") window.on("page-title-updated", (_title, event) => event.preventDefault());
+
+  forwardVisibility(window, deps.send);
+  forwardFullScreen(window, deps.send, kind === "normal" ? deps.updateSettings : null);
+  if (options.hidden) pretendShown.add(window);
+
+  if (kind !== "ci" && !options.hidden) {
+    let shown: Promise<void> | null = null;
+    const firstShow = () =>
+      (shown ??= (async () => {
+        firstShows.delete(window);
+        await window.show();
+        // Maximised after the show, so the platform's first placement can't undo it.
+        if (saved?.maximized) await window.maximize();
+        if (kind === "normal" && options.fullScreen) await window.setFullScreen(true);
+      })());
+    firstShows.set(window, firstShow);
+    window.on("ready-to-show", () => void firstShow().catch((error) => console.warn("[window] could not show the window:", error)));
+  }
+  if (kind === "normal") trackBounds(window, deps.updateSettings, deps.timers ?? REAL_SAVE_TIMERS);
+  return window;
+}
+
+/** Runs the window's first show now when it has not happened yet. */
+export async function showMainWindowNow(window: AppWindow | null): Promise<void> {
+  const firstShow = window ? firstShows.get(window) : undefined;
+  if (firstShow) await firstShow();
+}
+
+export function windowVisibility(window: AppWindow | null | undefined): WindowVisibility {
+  if (!window || window.isDestroyed()) return { visible: false, minimized: false, focused: false };
+  if (pretendShown.has(window)) return { visible: true, minimized: false, focused: window.isFocused() };
+  return { visible: window.isVisible(), minimized: window.isMinimized(), focused: window.isFocused() };
+}
+
+export function isWindowFullScreen(window: AppWindow | null | undefined): boolean {
+  return !!window && !window.isDestroyed() && window.isFullScreen();
+}
+
+/** Repaints the background from the saved theme. */
+export async function paintTheme(window: AppWindow | null, loadTheme: () => Promise<string | undefined>): Promise<void> {
+  try {
+    const theme = await loadTheme();
+    if (window && !window.isDestroyed()) await window.setBackgroundColor(themeBackground(themeById(theme)));
+  } catch (error) {
+    console.warn("[ipc] could not repaint the window for the theme:", error);
+  }
+}
+
+export function forwardVisibility(window: AppWindow, send: MainWindowDeps["send"]): void {
+  const push = () => {
+    if (!window.isDestroyed()) send(IPC.windowVisibility, windowVisibility(window));
+  };
+  for (const event of ["minimize", "restore", "hide", "show", "focus", "blur"] as const) window.on(event, push);
+}
+
+export function forwardFullScreen(window: AppWindow, send: MainWindowDeps["send"], save: SettingsWriter | null): void {
+  const changed = (on: boolean) => {
+    if (!window.isDestroyed()) send(IPC.fullScreen, on);
+    save?.({ fullscreen: on }).catch((error) => console.warn("[window] could not save the full-screen state:", error));
+  };
+  window.on("enter-full-screen", () => changed(true));
+  window.on("leave-full-screen", () => changed(false));
+}
