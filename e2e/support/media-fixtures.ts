@@ -76,3 +76,13 @@ export function toneMp3(options: Mp3Options): string {
     execFileSync("lame", ["--quiet", ...rate, wav, out], { stdio: "pipe" });
   });
 }
+
+/** A sine tone as raw ADTS AAC, encoded by ffmpeg. */
+export function toneAdts(options: ToneOptions & { bitrateKbps?: number }): string {
+  requireTool("ffmpeg");
+  const { bitrateKbps = 128 } = options;
+  const wav = toneWav(options);
+  return cached({ kind: "adts", wav, bitrateKbps }, ".aac", (out) => {
+    execFileSync("ffmpeg", ["-v", "error", "-y", "-i", wav, "-c:a", "aac", "-b:a", `${bitrateKbps}k`, "-f", "adts", out], { stdio: "pipe" });
+  });
+}
