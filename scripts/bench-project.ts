@@ -71,7 +71,6 @@ function measure(run: () => string): number[] {
 }
 
 const text = bigProjectText();
-if (process.env.HWN_BENCH_DUMP) (await import("node:fs")).writeFileSync(process.env.HWN_BENCH_DUMP, text);
 if (ours(text) !== text) throw new Error("bench: the round trip changed the text");
 for (let i = 0; i < 3; i++) (ours(text), plain(text));
 

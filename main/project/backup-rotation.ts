@@ -78,7 +78,7 @@ export async function rotatable(paths: ProjectPaths): Promise<string[]> {
   return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
 }
 
-/** Deletes what rotation drops; a failed delete is left for the next rotation. Answers the names deleted. */
+/** Deletes what rotation drops; a failed delete is left for the next rotation. A failed listing reaches the caller. Answers the names deleted. */
 export async function rotateBackups(paths: ProjectPaths, now: Date | number): Promise<string[]> {
   const { drop } = pickBackups(await rotatable(paths), now);
   const deleted: string[] = [];
