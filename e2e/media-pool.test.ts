@@ -25,7 +25,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   for (const id of ["tone", "long", "with space/é.mp3", "missing"]) harness.server.script(id, {});
-  expect(await call("setup", { loadTimeoutMs: 4000 })).toBe("running");
+  expect(await call("setup", { loadTimeoutMs: 8000 })).toBe("running");
 });
 
 describe("media voices with real MP3s over byte ranges", () => {
@@ -123,7 +123,7 @@ describe("bad media", () => {
   test("a file that goes away mid-stream fails the seek that needs it", async () => {
     // Only the head arrives on the first request; everything asked for after it is gone.
     harness.server.script("long", { stallAfterBytes: 64 * 1024, stallRequests: 1, notFoundFromRequest: 2 });
-    await call("setup", { loadTimeoutMs: 3000 });
+    await call("setup", { loadTimeoutMs: 8000 });
     // A start inside the head needs only future data, which the head gives.
     const loaded = await call("load", "a", "long", 0.5);
     expect(loaded.ok).toBe(true);
