@@ -1,0 +1,100 @@
+// The real page API in the real browser: the bridge script from the build, the page served through
+// the app scheme's handler, requests answered by trusted-sender handlers.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { IPC, listOperations } from "../../shared/channels";
+import { handleTrusted } from "../../main/ipc/handle-trusted";
+import { handleAppProtocol } from "../../main/scheme/handle-app-protocol";
+import { createPageTrust } from "../../main/security/trust";
+import { openWindow, until, type Opened } from "./window-harness";
+
+const ROOT = join(import.meta.dirname, "..", "..");
+const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Hollowhorn</title>
+<script type="module" src="/app.js"></script>
+<script>window.inlineRan = true;</script></head><body></body></html>`;
+// The page's own module: it may read the bridge but never change it.
+const APP_JS = `
+window.report = { hasHwn: typeof hwn === "object", groups: Object.keys(hwn) };
+try { hwn.system = null; } catch {}
+try { hwn.system.appInfo = () => "forged"; } catch {}
+window.report.unchanged = typeof hwn.system.appInfo === "function" && hwn.system.appInfo.toString() !== '() => "forged"';
+window.report.frozen = Object.isFrozen(hwn) && Object.isFrozen(hwn.lab.scanBench);
+`;
+
+let o: Opened;
+let folder: string;
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), "hwn-page-api-"));
+  mkdirSync(join(folder, "page"));
+  writeFileSync(join(folder, "page", "index.html"), PAGE);
+  writeFileSync(join(folder, "page", "app.js"), APP_JS);
+  const bridgeScript = readFileSync(join(ROOT, "dist", "bridge", "bridge.js"), "utf8");
+  o = await openWindow(async () => new Response(null, { status: 503 }), { bridgeScript });
+  const trust = createPageTrust({ appOrigin: o.server.originOf("hollowhorn"), packaged: true });
+  handleAppProtocol(o.server, {
+    pageFolder: join(folder, "page"),
+    negativeControl: false,
+    liveOrigin: null,
+    libraryRoot: () => null,
+    resolveMedia: () => null,
+    reportMissingMedia: () => {},
+    artPath: () => null,
+    isTrustedOrigin: (origin) => trust.isTrustedOrigin(origin),
+  });
+  handleTrusted(o.host, trust, "appInfo", () => ({ name: "Hollowhorn", version: "9.9.9" }));
+  handleTrusted(o.host, trust, "libraryPickFolder", (purpose: unknown) => {
+    if (purpose !== "choose" && purpose !== "locate") throw new Error("pickFolder: purpose must be choose or locate");
+    return null;
+  });
+  await o.win.loadURL(o.url("/index.html"));
+  await until(() => o.win.executeJavaScript("!!window.report"), Boolean, "the page's module");
+});
+
+afterAll(async () => {
+  await o?.dispose();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+describe("the page API in the browser", () => {
+  test("hwn is there before the page's scripts, with every group and operation, and cannot be changed", async () => {
+    const report = (await o.win.executeJavaScript("window.report")) as Record<string, unknown>;
+    expect(report).toEqual({
+      hasHwn: true,
+      groups: ["settings", "system", "library", "project", "art", "updates", "live", "selfTest", "lab"],
+      unchanged: true,
+      frozen: true,
+    });
+    const paths = listOperations().map(([path]) => path);
+    const missing = await o.win.executeJavaScript(
+      `${JSON.stringify(paths)}.filter((p) => typeof p.split(".").reduce((n, k) => n && n[k], hwn) !== "function")`,
+    );
+    expect(missing).toEqual([]);
+  });
+
+  test("the content policy stops inline script", async () => {
+    expect(await o.win.executeJavaScript("window.inlineRan === true")).toBe(false);
+  });
+
+  test("requests answer, errors keep their text, pushes reach the subscribers", async () => {
+    expect(await o.win.executeJavaScript("hwn.system.appInfo()")).toEqual({ name: "Hollowhorn", version: "9.9.9" });
+    expect(await o.win.executeJavaScript(`hwn.library.pickFolder("nope").then(() => "resolved", (e) => e.message)`)).toBe(
+      "pickFolder: purpose must be choose or locate",
+    );
+    await o.win.executeJavaScript(`window.visible = []; window.off = hwn.system.onWindowVisibility((v) => visible.push(v)); 0`);
+    o.host.send(IPC.windowVisibility, { visible: true, minimized: false, focused: true });
+    await until(() => o.win.executeJavaScript("visible.length"), (n) => n === 1, "the push");
+    await o.win.executeJavaScript("off(); 0");
+    o.host.send(IPC.windowVisibility, { visible: false, minimized: true, focused: false });
+    o.host.send(IPC.power, { type: "resume", atMs: 1 });
+    expect(await o.win.executeJavaScript("visible")).toEqual([{ visible: true, minimized: false, focused: true }]);
+  });
+
+  test("the zoom is the page's own and ignores factors out of range", async () => {
+    const zoom = await o.win.executeJavaScript(`(() => { hwn.system.setZoomFactor(1.25); hwn.system.setZoomFactor(3); return hwn.system.zoomFactor(); })()`);
+    expect(zoom).toBe(1.25);
+    expect(await o.win.executeJavaScript("hwn.lab.memoryFootprint()")).toBeNull();
+  });
+});
