@@ -25,6 +25,9 @@ export const NAVIGATION_UNLOAD_WINDOW_MS = 5_000;
 /** Where a window waits before its first show: off every screen. */
 export const OFFSCREEN_POSITION = { x: -32_000, y: -32_000 };
 export const DEFAULT_MINIMUM_SIZE: Size = { width: 800, height: 600 };
+/** How long a state or bounds change may take to show in the window manager's answer. */
+export const SETTLE_WAIT_MS = 2_000;
+const SETTLE_POLL_MS = 50;
 
 /** The window's own page binding: focus, full screen and bridge-script failures. */
 const WINDOW_BINDING = "__hwnWindowEvent";
@@ -227,6 +230,7 @@ async function setUpWindow(browser: LaunchedBrowser, options: ChromiumWindowOpti
   let navigationRequestedAt = -Infinity;
   let guard: NavigationGuard | undefined;
   let pollHandle: unknown;
+  let browserClosed: Promise<void> | undefined;
 
   const bridgeListeners = new Set<(text: string, sender: BridgeSender, reply: (text: string) => void) => void>();
 
@@ -307,12 +311,37 @@ async function setUpWindow(browser: LaunchedBrowser, options: ChromiumWindowOpti
     await conn.send("Browser.setWindowBounds", { windowId, bounds: raw });
   };
 
+  // The window manager applies changes a little later than the browser answers.
+  const settle = async (ok: () => boolean) => {
+    const end = Date.now() + SETTLE_WAIT_MS;
+    while (!destroyed && !ok() && Date.now() < end) {
+      await new Promise<void>((resolve) => timers.setTimeout(resolve, SETTLE_POLL_MS));
+      await refresh();
+    }
+    return ok();
+  };
+
+  const sendState = async (next: WindowState) => {
+    await conn.send("Browser.setWindowBounds", { windowId, bounds: { windowState: next } });
+    await refresh();
+    await settle(() => state === next);
+  };
+
   const setState = async (next: WindowState) => {
     if (destroyed) return;
     // The browser moves between minimised, maximised and full screen only through normal.
-    if (state !== "normal" && next !== "normal" && state !== next) await conn.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
-    await conn.send("Browser.setWindowBounds", { windowId, bounds: { windowState: next } });
-    await refresh();
+    if (state !== "normal" && next !== "normal" && state !== next) await sendState("normal");
+    await sendState(next);
+  };
+
+  const sameBounds = (a: Bounds, b: Bounds) => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+
+  const placeAt = async (target: Bounds) => {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await setRaw(target);
+      await refresh();
+      if (await settle(() => sameBounds(bounds, target))) return;
+    }
   };
 
   const poll = () => {
@@ -328,7 +357,7 @@ async function setUpWindow(browser: LaunchedBrowser, options: ChromiumWindowOpti
     destroyed = true;
     if (pollHandle !== undefined) timers.clearTimeout(pollHandle);
     store.dispose();
-    void browser.close();
+    browserClosed = browser.close();
     emitter.emit("closed");
     emitter.clear();
     bridgeListeners.clear();
@@ -564,7 +593,7 @@ async function setUpWindow(browser: LaunchedBrowser, options: ChromiumWindowOpti
       await page.send("Page.reload");
       await loaded;
     },
-    async executeJavaScript(line) {
+    async executeJavaScript(line, userGesture = false) {
       if (destroyed) throw new Error("executeJavaScript: the window is closed");
       const contextId = main.rootContext();
       const result = await page.send("Runtime.evaluate", {
@@ -572,6 +601,7 @@ async function setUpWindow(browser: LaunchedBrowser, options: ChromiumWindowOpti
         ...(contextId !== undefined ? { contextId } : {}),
         returnByValue: true,
         awaitPromise: true,
+        userGesture,
       });
       if (result.exceptionDetails) {
         const d = result.exceptionDetails;
@@ -593,8 +623,7 @@ async function setUpWindow(browser: LaunchedBrowser, options: ChromiumWindowOpti
         return;
       }
       if (state !== "normal") await setState("normal");
-      await setRaw(next);
-      await refresh();
+      await placeAt(enforceMinimum(next, minimum));
     },
     async setMinimumSize(width, height) {
       if (!(width >= 0 && height >= 0)) throw new Error("setMinimumSize: expected a width and a height of 0 or more");
@@ -608,10 +637,9 @@ async function setUpWindow(browser: LaunchedBrowser, options: ChromiumWindowOpti
       if (destroyed || shown) return;
       if (!headless) {
         const target = everShown ? normalBounds : await placeFirst();
-        if (state !== "normal") await conn.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } }).catch(() => {});
-        await setRaw(target);
+        if (state !== "normal") await sendState("normal").catch(() => {});
+        await placeAt(target).catch(() => {});
       }
-      // Read while still unshown, so the first placement reports no move.
       await refresh();
       shown = true;
       everShown = true;
@@ -679,7 +707,8 @@ async function setUpWindow(browser: LaunchedBrowser, options: ChromiumWindowOpti
 
     close: requestClose,
     async destroy() {
-      if (destroyed) return;
+      // Resolves only once the browser has ended, so its profile folder can go.
+      if (destroyed) return browserClosed;
       closing = true;
       // Closing the target itself runs no beforeunload: nothing asks again.
       await conn.send("Target.closeTarget", { targetId: mainTargetId }).catch(() => {});

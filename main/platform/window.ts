@@ -94,8 +94,8 @@ export interface AppWindow {
   /** Resolves once the main frame has loaded the address; rejects when the load fails. */
   loadURL(url: string): Promise<void>;
   reload(): Promise<void>;
-  /** Runs one line of script in the main frame and answers its value. */
-  executeJavaScript(line: string): Promise<unknown>;
+  /** Runs one line of script in the main frame and answers its value; `userGesture` lets it do what needs a click. */
+  executeJavaScript(line: string, userGesture?: boolean): Promise<unknown>;
 
   getBounds(): Bounds;
   /** The bounds the window has when neither maximised, minimised nor in full screen. */

@@ -1,0 +1,120 @@
+// The real window on a virtual display with a window manager: the only file here that starts one,
+// since two managers cannot share a display.
+import { spawnSync } from "node:child_process";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { hasCommand, hasDisplay, next, openWindow, pages, startWindowManager, until, wmctrl, type Opened } from "./window-harness.js";
+
+const usable = hasDisplay() && hasCommand("openbox") && hasCommand("wmctrl");
+const TITLE = "Hollowhorn desktop test";
+
+function xState(title: string): string {
+  const line = wmctrl("-l").split("\n").find((l) => l.includes(title));
+  if (!line) return "no window";
+  const id = line.split(/\s+/)[0];
+  return spawnSync("xprop", ["-id", id, "_NET_WM_STATE"], { encoding: "utf8" }).stdout;
+}
+
+describe.skipIf(!usable)("the window on a desktop", () => {
+  let stopManager: () => void;
+  let o: Opened;
+
+  beforeAll(async () => {
+    stopManager = await startWindowManager();
+    o = await openWindow(pages({ "/index.html": `<!doctype html><title>${TITLE}</title><body style="background:#123">page</body>` }), {
+      headless: false,
+      size: { width: 1000, height: 700 },
+      position: { x: 100, y: 80 },
+      backgroundColor: "#112233",
+    });
+    await o.win.loadURL(o.url("/index.html"));
+  });
+
+  afterAll(async () => {
+    await o?.dispose();
+    stopManager?.();
+  });
+
+  test("waits minimised until the first show, then opens where asked", async () => {
+    expect(o.win.isVisible()).toBe(false);
+    // The window manager learns the page's title a little after the load.
+    await until(() => xState(TITLE), (s) => s !== "no window", "the titled window");
+    expect(xState(TITLE)).toMatch(/_NET_WM_STATE_HIDDEN/);
+    const shown = next(o.win, "show");
+    await o.win.show();
+    await shown;
+    await until(() => o.win.getBounds(), (b) => b.x === 100 && b.y === 80, "the first placement");
+    expect(o.win.getBounds()).toEqual({ x: 100, y: 80, width: 1000, height: 700 });
+    expect(xState(TITLE)).not.toMatch(/_NET_WM_STATE_HIDDEN/);
+    expect(o.win.isVisible()).toBe(true);
+  });
+
+  test("moves and resizes by the window manager are reported; the minimum size is restored", async () => {
+    const moved = next(o.win, "move");
+    wmctrl("-r", TITLE, "-e", "0,200,150,1000,700");
+    await moved;
+    expect(o.win.getBounds()).toMatchObject({ x: 200, y: 150 });
+    wmctrl("-r", TITLE, "-e", "0,200,150,500,400");
+    const b = await until(() => o.win.getBounds(), (v) => v.width === 800 && v.height === 600, "the minimum size");
+    expect(b).toMatchObject({ width: 800, height: 600 });
+  });
+
+  test("maximise, minimise and restore report their events and keep the normal bounds", async () => {
+    const normal = o.win.getBounds();
+    const events: string[] = [];
+    for (const e of ["maximize", "unmaximize", "minimize", "restore"] as const) o.win.on(e, () => events.push(e));
+    await o.win.maximize();
+    await until(() => o.win.getBounds(), (v) => v.width > normal.width, "the maximised size");
+    expect(o.win.isMaximized()).toBe(true);
+    expect(o.win.getNormalBounds()).toEqual(normal);
+    await o.win.unmaximize();
+    await o.win.minimize();
+    expect(o.win.isMinimized()).toBe(true);
+    await o.win.restore();
+    await until(() => o.win.getBounds(), (v) => v.width === normal.width, "the normal size again");
+    expect(events).toEqual(["maximize", "unmaximize", "minimize", "restore"]);
+  });
+
+  test("the page's own full-screen switch fills the screen and leaving it gives the bounds back", async () => {
+    const before = o.win.getBounds();
+    const entered = next(o.win, "enter-full-screen");
+    await o.win.executeJavaScript(`document.body.requestFullscreen().then(() => 0)`, true);
+    await entered;
+    const full = await until(() => o.win.getBounds(), (v) => v.width > before.width, "the full-screen size");
+    expect(full.width).toBeGreaterThan(before.width);
+    expect(o.win.isFullScreen()).toBe(true);
+    const left = next(o.win, "leave-full-screen");
+    await o.win.executeJavaScript(`document.exitFullscreen().then(() => 0)`);
+    await left;
+    await until(() => o.win.getBounds(), (v) => v.width === before.width, "the bounds before");
+  });
+
+  test("a close by the window manager becomes a request the shell can refuse; a later one closes", async () => {
+    let refuse = true;
+    const asked: string[] = [];
+    o.win.on("close", (event) => {
+      asked.push(refuse ? "refused" : "allowed");
+      if (refuse) event.preventDefault();
+    });
+    const firstAsk = next(o.win, "close");
+    wmctrl("-c", TITLE);
+    await firstAsk;
+    // The refused close leaves a working window and page.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(o.win.isDestroyed()).toBe(false);
+    expect(await o.win.executeJavaScript(`1 + 1`)).toBe(2);
+
+    // A reload and a page navigation pass the same unload question without counting as a close.
+    await o.win.reload();
+    await o.win.executeJavaScript(`location.href = "/index.html?again"; 0`);
+    await until(() => o.win.executeJavaScript(`location.search`).catch(() => ""), (v) => v === "?again", "the navigation");
+    expect(asked).toEqual(["refused"]);
+
+    refuse = false;
+    const closed = next(o.win, "closed");
+    wmctrl("-c", TITLE);
+    await closed;
+    expect(asked).toEqual(["refused", "allowed"]);
+    expect(o.win.isDestroyed()).toBe(true);
+    await until(() => wmctrl("-l"), (list) => !list.includes(TITLE), "the window to go");
+  });
+});

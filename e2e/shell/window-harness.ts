@@ -1,0 +1,135 @@
+// Opens the real browser window on pages served by the scheme server, with a test bridge entry.
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { build } from "esbuild";
+import { createBridgeHost, type BridgeHost, type BridgeSender } from "../../main/platform/bridge-host.js";
+import { createChromiumWindow, type ChromiumWindowOptions } from "../../main/platform/chromium-window.js";
+import { createSchemeServer, type SchemeHandler, type SchemeServer } from "../../main/platform/scheme-server.js";
+import type { AppWindow } from "../../main/platform/window.js";
+import { APP_HOST } from "../../shared/origin.js";
+
+const ROOT = join(import.meta.dirname, "..", "..");
+
+/** The transport alone, reachable from page scripts as `testBridge`. */
+export async function testBridgeScript(): Promise<string> {
+  const result = await build({
+    stdin: { contents: `import { getTransport } from "./bridge/transport.ts";\nglobalThis.testBridge = getTransport();`, resolveDir: ROOT, loader: "ts" },
+    bundle: true,
+    write: false,
+    format: "iife",
+    target: "chrome120",
+    logLevel: "error",
+  });
+  return result.outputFiles[0].text;
+}
+
+/** Pages by path; anything else is 404. */
+export function pages(table: Record<string, string | ((request: Request) => Response | Promise<Response>)>): SchemeHandler {
+  return async (request) => {
+    const path = new URL(request.url).pathname;
+    const entry = table[path];
+    if (entry === undefined) return new Response("not found", { status: 404 });
+    if (typeof entry === "function") return entry(request);
+    return new Response(entry, { headers: { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" } });
+  };
+}
+
+/** The sender check the shell's handlers make: the main frame, on our origin. */
+export function trustedSender(server: SchemeServer) {
+  return (sender: BridgeSender) => {
+    try {
+      return sender.isMainFrame && new URL(sender.url).origin === server.originOf("hollowhorn");
+    } catch {
+      return false;
+    }
+  };
+}
+
+export interface Opened {
+  win: AppWindow;
+  server: SchemeServer;
+  host: BridgeHost;
+  url(path: string, host?: "hollowhorn" | "other"): string;
+  dispose(): Promise<void>;
+}
+
+export async function openWindow(
+  handler: SchemeHandler,
+  options: Partial<ChromiumWindowOptions> & { bridge?: boolean } = {},
+): Promise<Opened> {
+  const server = await createSchemeServer({ handler });
+  const profileDir = mkdtempSync(join(tmpdir(), "hwn-window-"));
+  let win: AppWindow;
+  try {
+    win = await createChromiumWindow({
+      profileDir,
+      headless: true,
+      size: { width: 1024, height: 768 },
+      cookies: server.cookies(),
+      bridgeScript: options.bridge === false ? undefined : await testBridgeScript(),
+      ...options,
+    });
+  } catch (error) {
+    await server.dispose();
+    rmSync(profileDir, { recursive: true, force: true });
+    throw error;
+  }
+  const host = createBridgeHost(win.bridgePort);
+  return {
+    win,
+    server,
+    host,
+    url: (path, which = "hollowhorn") => server.originOf(which) + path,
+    async dispose() {
+      host.dispose();
+      await win.destroy();
+      await server.dispose();
+      rmSync(profileDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    },
+  };
+}
+
+/** Resolves with the event's arguments the next time it fires. */
+export function next<T extends unknown[]>(win: AppWindow, event: Parameters<AppWindow["on"]>[0]): Promise<T> {
+  return new Promise((resolve) => {
+    const off = win.on(event, ((...args: T) => {
+      off();
+      resolve(args);
+    }) as never);
+  });
+}
+
+/** Polls until the test holds (real browsers, real time). */
+export async function until<T>(read: () => T | Promise<T>, ok: (value: T) => boolean, what: string, timeoutMs = 15_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let last: T;
+  for (;;) {
+    last = await read();
+    if (ok(last)) return last;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; last ${JSON.stringify(last)}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+export const hasDisplay = () => !!process.env.DISPLAY;
+export const hasCommand = (name: string) => spawnSync("sh", ["-c", 'command -v "$1"', "sh", name], { stdio: "ignore" }).status === 0;
+
+/** A window manager on the test's display: maximise, minimise and full screen need one. */
+export async function startWindowManager(): Promise<() => void> {
+  const child: ChildProcess = spawn("openbox", ["--sm-disable"], { stdio: "ignore" });
+  await until(() => spawnSync("wmctrl", ["-m"], { encoding: "utf8" }).stdout, (out) => /openbox/i.test(out ?? ""), "the window manager");
+  return () => {
+    if (child.exitCode === null) child.kill();
+  };
+}
+
+/** The X window of a title, through the window manager (as a user's close would go). */
+export function wmctrl(...args: string[]): string {
+  const result = spawnSync("wmctrl", args, { encoding: "utf8" });
+  if (result.status !== 0) throw new Error(`wmctrl ${args.join(" ")} failed: ${result.stderr}`);
+  return result.stdout;
+}
+
+export { APP_HOST };
