@@ -1,9 +1,10 @@
 // npm run bench:project: bundles the TypeScript benchmark and runs it; prints figures, checks nothing.
 import * as esbuild from "esbuild";
+import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { fileURLToPath } from "node:url";
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 const out = mkdtempSync(join(tmpdir(), "hwn-bench-"));
@@ -20,7 +21,9 @@ try {
     // zod is resolved from the project's node_modules.
     nodePaths: [join(ROOT, "node_modules")],
   });
-  await import(pathToFileURL(outfile).href);
+  // A child with --expose-gc, so each measured run can start from a collected heap.
+  const run = spawnSync(process.execPath, ["--expose-gc", outfile], { stdio: "inherit" });
+  process.exitCode = run.status ?? 1;
 } finally {
   rmSync(out, { recursive: true, force: true });
 }

@@ -60,9 +60,13 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+// Each run starts from a collected heap, as a write a second after an edit does; both sides alike.
+const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
+
 function measure(run: () => string): number[] {
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
+    collect();
     const start = performance.now();
     run();
     times.push(performance.now() - start);
@@ -77,7 +81,7 @@ for (let i = 0; i < 3; i++) (ours(text), plain(text));
 // Interleaved so that both see the same machine load.
 const oursTimes: number[] = [];
 const plainTimes: number[] = [];
-for (let round = 0; round < 2; round++) {
+for (let round = 0; round < 3; round++) {
   oursTimes.push(...measure(() => ours(text)));
   plainTimes.push(...measure(() => plain(text)));
 }

@@ -13,7 +13,12 @@ export const DEFAULT_SETTINGS: Readonly<ProjectSettings> = Object.freeze({
 
 export const DEFAULT_MIX: Readonly<Mix> = Object.freeze({ musicVolume: 100, ambienceVolume: 100, soundEffectsVolume: 1 });
 
-export const DEFAULT_ASSET_USER: Readonly<Omit<AssetUser, "id">> = Object.freeze({ roles: [], tags: [], baseVolume: 1 });
+/** Frozen through and through; `defaultAssetUser` gives a record to keep. */
+export const DEFAULT_ASSET_USER: Readonly<Omit<AssetUser, "id">> = Object.freeze({
+  roles: Object.freeze([]) as unknown as AssetUser["roles"],
+  tags: Object.freeze([]) as unknown as string[],
+  baseVolume: 1,
+});
 
 export const DEFAULT_TAB_NAME = "Soundboard";
 export const DEFAULT_PLAYLIST_ORDER = "shuffle";
