@@ -3,10 +3,11 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { IPC, listOperations } from "../../shared/channels";
 import { handleTrusted } from "../../main/ipc/handle-trusted";
 import { handleAppProtocol } from "../../main/scheme/handle-app-protocol";
+import { applySessionSecurity } from "../../main/security/harden-page";
 import { createPageTrust } from "../../main/security/trust";
 import { openWindow, until, type Opened } from "./window-harness";
 
@@ -25,6 +26,7 @@ window.report.frozen = Object.isFrozen(hwn) && Object.isFrozen(hwn.lab.scanBench
 
 let o: Opened;
 let folder: string;
+let permissionWarnings: string[] = [];
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), "hwn-page-api-"));
@@ -49,6 +51,10 @@ beforeAll(async () => {
     if (purpose !== "choose" && purpose !== "locate") throw new Error("pickFolder: purpose must be choose or locate");
     return null;
   });
+  const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+  await applySessionSecurity(o.win, trust);
+  permissionWarnings = warn.mock.calls.map((call) => call.join(" "));
+  warn.mockRestore();
   await o.win.loadURL(o.url("/index.html"));
   await until(() => o.win.executeJavaScript("!!window.report"), Boolean, "the page's module");
 });
@@ -72,6 +78,12 @@ describe("the page API in the browser", () => {
       `${JSON.stringify(paths)}.filter((p) => typeof p.split(".").reduce((n, k) => n && n[k], hwn) !== "function")`,
     );
     expect(missing).toEqual([]);
+  });
+
+  test("the browser takes every permission setting, and capture stays refused", async () => {
+    expect(permissionWarnings).toEqual([]);
+    const state = await o.win.executeJavaScript(`navigator.permissions.query({ name: "microphone" }).then((s) => s.state)`);
+    expect(state).toBe("denied");
   });
 
   test("the content policy stops inline script", async () => {

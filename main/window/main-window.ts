@@ -6,7 +6,7 @@ import { DEFAULT_THEME_ID, themeBackground, themeById } from "../../shared/theme
 import type { Diagnostics } from "../diagnostics/diagnostics";
 import { forwardRendererLogs } from "../diagnostics/renderer-logs";
 import type { AppWindow, Size } from "../platform/window";
-import { hardenWebContents } from "../security/harden-page";
+import { applySessionSecurity, hardenWebContents } from "../security/harden-page";
 import type { PageTrust } from "../security/trust";
 import { REAL_SAVE_TIMERS, trackBounds, type SaveTimers, type SettingsWriter } from "./bounds-tracker";
 import { DESIGN_SIZE, KIT_SIZE, MIN_SIZE, fitToWorkArea, restoreBounds, type ScreenLookup } from "./window-bounds";
@@ -82,6 +82,8 @@ export async function createMainWindow(options: MainWindowOptions, deps: MainWin
     headless: options.hidden || kind === "ci",
   });
 
+  // Our platform sets permissions per origin through the window's browser, so right after it opens.
+  await applySessionSecurity(window, deps.trust);
   await hardenWebContents(window, deps.trust);
   forwardRendererLogs(window, deps.diagnostics, deps.bridgeScript);
   if (deps.onPageReset) {
