@@ -162,3 +162,14 @@ describe("classify", () => {
     expect(classify(slice, before, after)).toBe(expected);
   });
 });
+
+describe("keys named like object internals", () => {
+  test("a patch key __proto__ is rejected by its name and changes no prototype", () => {
+    const doc = docOf();
+    const patch = JSON.parse('{"__proto__": {"polluted": true}, "mix": {"musicVolume": 10, "ambienceVolume": 100, "soundEffectsVolume": 1}}');
+    const result = applyPatch(doc, patch, knowsAll);
+    expect(result.rejected).toEqual(["__proto__"]);
+    expect(result.doc.mix.musicVolume).toBe(10);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});

@@ -171,3 +171,14 @@ describe("repairs", () => {
     expect(result.project.repaired).toHaveLength(1);
   });
 });
+
+describe("keys named like object internals", () => {
+  test("a __proto__ key in the file changes no prototype", () => {
+    const text = fileText({ assets: [assetFixture("a")] }).replace('"id": "a",', '"id": "a", "__proto__": {"polluted": true},').replace('"format"', '"__proto__": {"polluted": true}, "format"');
+    const result = parseProject(text, counterIds());
+    expect(result.ok).toBe(true);
+    if (!result.ok) return;
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.getPrototypeOf(result.project.file.assets[0])).toBe(Object.prototype);
+  });
+});
