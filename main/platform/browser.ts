@@ -159,16 +159,14 @@ export async function launchBrowser(options: BrowserLaunchOptions, environment: 
   const connection = createCdpConnection(createPipeTransport(output, input));
   try {
     // The first answer proves the pipe works; a browser that dies at start ends the race.
-    await Promise.race([
-      connection.send("Browser.getVersion"),
-      spawnError,
-      exited.then(({ code, signal }) => {
-        throw new Error(`launchBrowser: ${executable} ended at start (code ${code}, signal ${signal})`);
-      }),
-    ]);
+    await Promise.race([connection.send("Browser.getVersion"), spawnError]);
   } catch (error) {
     connection.dispose();
-    if (child.exitCode === null) child.kill("SIGKILL");
+    const ended = await Promise.race([exited, new Promise<undefined>((r) => setTimeout(r, 1_000).unref())]);
+    if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+    if (ended && !/could not start/.test(String(error))) {
+      throw new Error(`launchBrowser: ${executable} ended at start (code ${ended.code}, signal ${ended.signal})`);
+    }
     throw error;
   }
 
