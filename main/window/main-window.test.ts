@@ -201,9 +201,11 @@ describe("what the page hears", () => {
     expect(warn).toHaveBeenCalledWith("[security] blocked navigation to https://evil.example/");
     fake.script.console({ level: "warning", text: "stall", sourceUrl: `${APP}/engine/voice.js?x=1`, line: 12 });
     fake.script.console({ level: "info", text: "hello", sourceUrl: "", line: 0 });
+    fake.script.bridgeScriptError("ReferenceError: x is not defined");
     fake.script.crash({ reason: "oom", exitCode: 9 });
     expect(diagnostics.mainDiagnostics().log.map((e) => [e.source, e.level, e.text])).toEqual([
       ["renderer", "warning", "stall (voice.js:12)"],
+      ["renderer", "error", "bridge script bridge.js failed: ReferenceError: x is not defined"],
       ["renderer", "error", "page process gone: oom (exit code 9)"],
     ]);
   });
