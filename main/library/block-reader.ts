@@ -24,15 +24,14 @@ export class BlockReader implements ByteReader {
       const start = from - first * BLOCK_BYTES;
       return block.subarray(start, Math.min(block.length, start + (to - from)));
     }
-    const out = new Uint8Array(to - from);
+    // A range across blocks is the sliding window of the duration scan: one positioned read
+    // straight into its own buffer reads the file once, with no copy out of the blocks.
+    const out = Buffer.allocUnsafe(to - from);
     let filled = 0;
-    for (let n = first; n <= last; n++) {
-      const block = this.block(n);
-      const start = n === first ? from - n * BLOCK_BYTES : 0;
-      const piece = block.subarray(start, Math.min(block.length, start + (to - from - filled)));
-      out.set(piece, filled);
-      filled += piece.length;
-      if (block.length < BLOCK_BYTES) break; // a short block is the end of the file
+    while (filled < out.length) {
+      const got = readSync(this.fd, out, filled, out.length - filled, from + filled);
+      if (got === 0) break;
+      filled += got;
     }
     return filled === out.length ? out : out.subarray(0, filled);
   }
@@ -44,7 +43,7 @@ export class BlockReader implements ByteReader {
       this.blocks.set(n, hit);
       return hit;
     }
-    const buffer = new Uint8Array(BLOCK_BYTES);
+    const buffer = Buffer.allocUnsafe(BLOCK_BYTES);
     const got = readSync(this.fd, buffer, 0, BLOCK_BYTES, n * BLOCK_BYTES);
     const block = got === BLOCK_BYTES ? buffer : buffer.subarray(0, got);
     this.blocks.set(n, block);

@@ -50,6 +50,21 @@ export class Source {
     return data[at - start];
   }
 
+  /** The 32-bit big-endian word at `at`, or -1 when the file holds fewer than 4 bytes there. */
+  word(at: number): number {
+    const rel = at - this.windowStart;
+    const w = this.window;
+    if (rel >= 0 && rel + 4 <= w.length && at + 4 <= this.size) {
+      return ((w[rel] << 24) | (w[rel + 1] << 16) | (w[rel + 2] << 8) | w[rel + 3]) >>> 0;
+    }
+    const b0 = this.byte(at);
+    const b1 = this.byte(at + 1);
+    const b2 = this.byte(at + 2);
+    const b3 = this.byte(at + 3);
+    if (b0 < 0 || b1 < 0 || b2 < 0 || b3 < 0) return -1;
+    return ((b0 << 24) | (b1 << 16) | (b2 << 8) | b3) >>> 0;
+  }
+
   /** The bytes of [at, at + n) clipped to the file; never moves the window. */
   bytes(at: number, n: number): Uint8Array {
     const from = Math.max(0, at);

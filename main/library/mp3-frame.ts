@@ -71,6 +71,28 @@ export function mp3Head(src: Source, at: number): Mp3Header | typeof FREE_FORMAT
   };
 }
 
+/**
+ * Header parses by header word: a stream repeats a handful of words, so the walk parses each
+ * once instead of once per frame.
+ */
+export class HeaderCache {
+  private readonly parsed = new Map<number, Mp3Header | null>();
+
+  constructor(private readonly src: Source) {}
+
+  /** The real header at `at` (free format counted as none), like `header`. */
+  at(at: number): Mp3Header | null {
+    const word = this.src.word(at);
+    if (word < 0 || word >>> 24 !== 0xff) return null;
+    let h = this.parsed.get(word);
+    if (h === undefined) {
+      h = header(this.src, at);
+      this.parsed.set(word, h);
+    }
+    return h;
+  }
+}
+
 /** A real header at `at`, free format counted as none. */
 export function header(src: Source, at: number): Mp3Header | null {
   const h = mp3Head(src, at);

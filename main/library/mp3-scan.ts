@@ -1,7 +1,7 @@
 import type { Source } from "./byte-source.js";
 import { scanFailure, type DurationScanResult, type DurationWarning } from "./duration-scan-result.js";
 import { skipId3v2, trailingTags } from "./media-tags.js";
-import { FREE_FORMAT, MP3_MASK, header, isSkippedTagFrame, mp3Head, vbrTag, type Mp3Header, type VbrTag } from "./mp3-frame.js";
+import { FREE_FORMAT, HeaderCache, MP3_MASK, header, isSkippedTagFrame, mp3Head, vbrTag, type Mp3Header, type VbrTag } from "./mp3-frame.js";
 
 export const MP3_DECODER_DELAY = 529;
 export const TRIMMING_ENCODERS = ["LAME", "Lavf", "Lavc"] as const;
@@ -100,18 +100,21 @@ export function scanMp3(src: Source): DurationScanResult {
   const bitrates = new Set<number>();
   const trimFrom = frameField > 0 && endPadding > 0 ? frameField : 0;
 
+  const headers = new HeaderCache(src);
   let pos = sync;
   while (pos < audioEnd) {
     let at = pos;
     let zeros = true;
-    let h: Mp3Header | null = null;
-    for (; at + 4 <= audioEnd; at++) {
-      const b = src.byte(at);
-      if (b === 0xff) {
-        h = header(src, at);
-        if (h) break;
+    let h: Mp3Header | null = pos + 4 <= audioEnd ? headers.at(pos) : null;
+    if (!h) {
+      for (; at + 4 <= audioEnd; at++) {
+        const b = src.byte(at);
+        if (b === 0xff) {
+          h = headers.at(at);
+          if (h) break;
+        }
+        if (b !== 0) zeros = false;
       }
-      if (b !== 0) zeros = false;
     }
     if (!h) {
       junk += audioEnd - pos;
