@@ -7,11 +7,11 @@ import { openWindow, pages, until, type Opened } from "./window-harness.js";
 
 const SECONDS = 20;
 let o: Opened;
-let mp3: Uint8Array;
+let mp3: Uint8Array<ArrayBuffer>;
 const answers: Array<{ range: string | null; status: number }> = [];
 
 /** A tone made in the test: sox writes the wave, lame encodes it. */
-function makeMp3(): Uint8Array {
+function makeMp3(): Uint8Array<ArrayBuffer> {
   const dir = mkdtempSync(join(tmpdir(), "hwn-mp3-"));
   try {
     const wav = join(dir, "tone.wav");
