@@ -14,8 +14,9 @@ export class BlockReader implements ByteReader {
   ) {}
 
   read(offset: number, length: number): Uint8Array {
-    const from = Math.max(0, Math.floor(offset));
-    const to = Math.min(this.size, from + Math.max(0, Math.floor(length)));
+    const start = Math.floor(offset);
+    const from = Math.max(0, start);
+    const to = Math.min(this.size, start + Math.max(0, Math.floor(length)));
     if (to <= from) return new Uint8Array(0);
     const first = Math.floor(from / BLOCK_BYTES);
     const last = Math.floor((to - 1) / BLOCK_BYTES);

@@ -1,0 +1,57 @@
+import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { BLOCK_BYTES, BlockReader } from "./block-reader.js";
+import { Source, WINDOW_BYTES } from "./byte-source.js";
+
+let dir: string;
+let fd: number;
+const SIZE = Math.floor(5.5 * BLOCK_BYTES) + 17;
+const data = new Uint8Array(SIZE).map((_, i) => (i * 7 + (i >> 9)) & 0xff);
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), "hh-blocks-"));
+  writeFileSync(join(dir, "f.bin"), data);
+  fd = openSync(join(dir, "f.bin"), "r");
+});
+afterAll(() => {
+  closeSync(fd);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+test.each([
+  ["inside one block", 10, 100],
+  ["up to a block's end", BLOCK_BYTES - 5, 5],
+  ["across one boundary", BLOCK_BYTES - 5, 10],
+  ["across every block to the end", 3, SIZE],
+  ["past the end", SIZE - 4, 100],
+  ["wholly past the end", SIZE + 10, 5],
+  ["a negative start", -8, 16],
+])("read %s gives the file's bytes", (_name, offset, length) => {
+  const reader = new BlockReader(fd, SIZE);
+  const from = Math.max(0, offset);
+  expect(Buffer.from(reader.read(offset, length))).toEqual(Buffer.from(data.subarray(from, Math.min(SIZE, offset + length))));
+  // again, now from the cache
+  expect(Buffer.from(reader.read(offset, length))).toEqual(Buffer.from(data.subarray(from, Math.min(SIZE, offset + length))));
+});
+
+test("a file shorter than its stated size ends early", () => {
+  const reader = new BlockReader(fd, SIZE + 3 * BLOCK_BYTES);
+  expect(reader.read(SIZE - 10, 2 * BLOCK_BYTES).length).toBe(10);
+  expect(reader.read(SIZE + BLOCK_BYTES, 10).length).toBe(0);
+});
+
+test("the sliding window sees every byte through the block reader", () => {
+  const src = new Source(new BlockReader(fd, SIZE));
+  let sum = 0;
+  let expected = 0;
+  for (let i = 0; i < SIZE; i += 997) {
+    sum += src.byte(i);
+    expected += data[i];
+  }
+  expect(sum).toBe(expected);
+  expect(src.byte(WINDOW_BYTES + 3)).toBe(data[WINDOW_BYTES + 3]);
+  expect(src.byte(2)).toBe(data[2]); // a step back far outside the window
+  expect(src.byte(SIZE)).toBe(-1);
+});
