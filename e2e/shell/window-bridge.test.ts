@@ -147,6 +147,18 @@ describe("page hooks", () => {
     await o.win.setNavigationGuard(undefined);
   });
 
+  test("a kept title survives the page's own title; a permission granted to our origin reads granted", async () => {
+    const off = o.win.on("page-title-updated", (_title, event) => event.preventDefault());
+    await o.win.setTitle("Hollowhorn self-test");
+    await o.win.executeJavaScript(`document.title = "Something else"; 0`);
+    await until(() => o.win.executeJavaScript(`document.title`), (t) => t === "Hollowhorn self-test", "the kept title");
+    off();
+    expect(o.win.getTitle()).toBe("Hollowhorn self-test");
+
+    await o.win.setPermission(o.server.originOf("hollowhorn"), "clipboard-write", "granted");
+    expect(await o.win.executeJavaScript(`navigator.permissions.query({ name: "clipboard-write" }).then((p) => p.state)`)).toBe("granted");
+  });
+
   test("the page's process going away is reported, and a new load brings the bridge back", async () => {
     const gone = next<[{ reason: string; exitCode: number }]>(o.win, "page-gone");
     o.win.loadURL("chrome://crash").catch(() => {});
@@ -155,5 +167,22 @@ describe("page hooks", () => {
     expect(typeof details.exitCode).toBe("number");
     await o.win.loadURL(o.url("/index.html"));
     expect(await o.win.executeJavaScript(`testBridge.invoke("echo", 1)`)).toEqual([1]);
+  });
+});
+
+describe("a bridge script that fails", () => {
+  test("is reported and the page still loads", async () => {
+    const broken = await openWindow(pages({ "/index.html": `<!doctype html><title>x</title><body>still here</body>` }), {
+      bridgeScript: `throw new Error("bridge broke");`,
+    });
+    try {
+      const failure = next<[string]>(broken.win, "bridge-script-error");
+      await broken.win.loadURL(broken.url("/index.html"));
+      const [message] = await failure;
+      expect(message).toContain("bridge broke");
+      expect(await broken.win.executeJavaScript(`document.body.textContent`)).toBe("still here");
+    } finally {
+      await broken.dispose();
+    }
   });
 });

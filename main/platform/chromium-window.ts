@@ -82,6 +82,10 @@ function windowPageScript(): string {
   document.addEventListener("fullscreenchange", () => post({ e: "fullscreen", on: !!document.fullscreenElement }));
   // New windows are never opened.
   try { Object.defineProperty(window, "open", { value: () => null, writable: false, configurable: false }); } catch {}
+  // Title changes as they happen; the browser's own notice comes late.
+  let lastTitle = null;
+  const titleCheck = () => { const t = document.title; if (t !== lastTitle) { lastTitle = t; if (t !== "") post({ e: "title", title: t }); } };
+  new MutationObserver(titleCheck).observe(document, { subtree: true, childList: true, characterData: true });
   globalThis.__hwnReportBridgeError = (message) => post({ e: "bridge-error", message: String(message) });
   if (document.hasFocus()) post({ e: "focus" });
 })();`;
@@ -270,9 +274,19 @@ async function setUpWindow(browser: LaunchedBrowser, options: ChromiumWindowOpti
       // The page's own full-screen switch does not resize the window: follow it.
       if (m.on && state !== "fullscreen") void api.setFullScreen(true);
       if (!m.on && state === "fullscreen") void api.setFullScreen(false);
+    } else if (m.e === "title") {
+      pageTitleChanged(String(m.title));
     } else if (m.e === "bridge-error") {
       emitter.emit("bridge-script-error", String(m.message));
     }
+  };
+
+  const pageTitleChanged = (pageTitle: string) => {
+    if (pageTitle === title) return;
+    const event = preventable();
+    emitter.emit("page-title-updated", pageTitle, event);
+    if (event.defaultPrevented) void forceTitle(title);
+    else title = pageTitle;
   };
 
   // ---- the window's bounds and state ----
@@ -401,18 +415,6 @@ async function setUpWindow(browser: LaunchedBrowser, options: ChromiumWindowOpti
       if (targetInfo.type === "page" && targetInfo.targetId !== mainTargetId) {
         conn.send("Target.closeTarget", { targetId: targetInfo.targetId }).catch(() => {});
       }
-    }),
-  );
-  store.add(
-    conn.on("Target.targetInfoChanged", ({ targetInfo }) => {
-      if (targetInfo.targetId !== mainTargetId) return;
-      const pageTitle = String(targetInfo.title ?? "");
-      // Before a document names itself the browser shows its address; that is no title.
-      if (pageTitle === title || pageTitle === "" || String(targetInfo.url).includes(pageTitle) || /^about:/.test(pageTitle)) return;
-      const event = preventable();
-      emitter.emit("page-title-updated", pageTitle, event);
-      if (event.defaultPrevented) void forceTitle(title);
-      else title = pageTitle;
     }),
   );
   store.add(
