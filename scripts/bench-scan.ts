@@ -14,7 +14,7 @@ const FILE_COUNT = Number(process.env.HOLLOWHORN_BENCH_FILES ?? 2000);
 const LIBRARY = process.env.HOLLOWHORN_BENCH_DIR ?? join(tmpdir(), "hollowhorn-bench-scan-v1");
 const SOURCE_SEC = 600;
 const READ_CHUNK_BYTES = 1 << 20;
-/** Every n-th file goes through the tag reader (it is slow); the ratio then compares rates. */
+/** One in n groups of files (one of each kind) goes through the tag reader, which is slow; the ratio then compares rates. */
 const READER_EVERY = Math.max(1, Number(process.env.HOLLOWHORN_BENCH_READER_EVERY ?? 1));
 
 interface Kind {
@@ -137,9 +137,9 @@ export async function main(): Promise<void> {
     const result = scanFileDuration(path, path.endsWith(".aac") ? ".aac" : ".mp3");
     if (!result?.ok) failures++;
   });
-  const sample = files.filter((_, i) => i % READER_EVERY === 0);
+  const sample = files.filter((_, i) => Math.floor(i / KINDS.length) % READER_EVERY === 0);
   const sampleBytes = sample.reduce((n, p) => n + statSync(p).size, 0);
-  const label = READER_EVERY === 1 ? "(b) tag reader, full duration" : `(b) tag reader, every ${READER_EVERY}th file`;
+  const label = READER_EVERY === 1 ? "(b) tag reader, full duration" : `(b) tag reader, 1/${READER_EVERY} of the files`;
   const reader = await measure(label, sample, sampleBytes, (path) => parseFile(path, { duration: true, skipCovers: true }));
   const plain = await measure("(c) plain sequential read", files, bytes, plainRead);
   for (const f of [exact, reader, plain]) print(f);

@@ -15,15 +15,16 @@ export interface AdtsHeader {
 }
 
 export function adtsHead(src: Source, at: number): AdtsHeader | null {
-  if (src.byte(at) !== 0xff) return null;
-  const b1 = src.byte(at + 1);
-  if (b1 < 0 || (b1 & 0xf6) !== 0xf0) return null;
-  const b2 = src.byte(at + 2);
-  const b3 = src.byte(at + 3);
-  const b4 = src.byte(at + 4);
-  const b5 = src.byte(at + 5);
-  const b6 = src.byte(at + 6);
-  if (b2 < 0 || b3 < 0 || b4 < 0 || b5 < 0 || b6 < 0) return null;
+  const head = src.word(at);
+  if (head < 0 || head >>> 24 !== 0xff || ((head >>> 16) & 0xf6) !== 0xf0) return null;
+  const tail = src.word(at + 3);
+  if (tail < 0) return null;
+  const b1 = (head >>> 16) & 0xff;
+  const b2 = (head >>> 8) & 0xff;
+  const b3 = head & 0xff;
+  const b4 = (tail >>> 16) & 0xff;
+  const b5 = (tail >>> 8) & 0xff;
+  const b6 = tail & 0xff;
   const rateIndex = (b2 >> 2) & 0xf;
   if (rateIndex >= ADTS_RATES.length) return null;
   const length = ((b3 & 3) << 11) | (b4 << 3) | (b5 >> 5);

@@ -37,6 +37,18 @@ export class BlockReader implements ByteReader {
     return filled === out.length ? out : out.subarray(0, filled);
   }
 
+  readInto(offset: number, target: Uint8Array): number {
+    const from = Math.max(0, Math.floor(offset));
+    const length = Math.min(target.length, Math.max(0, this.size - from));
+    let filled = 0;
+    while (filled < length) {
+      const got = readSync(this.fd, target, filled, length - filled, from + filled);
+      if (got === 0) break;
+      filled += got;
+    }
+    return filled;
+  }
+
   private block(n: number): Uint8Array {
     const hit = this.blocks.get(n);
     if (hit) {

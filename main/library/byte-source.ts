@@ -2,6 +2,8 @@
 export interface ByteReader {
   readonly size: number;
   read(offset: number, length: number): Uint8Array;
+  /** Optional: fills `target` from `offset`, answering the bytes read, so a window buffer can be reused. */
+  readInto?(offset: number, target: Uint8Array): number;
 }
 
 export const WINDOW_BYTES = 1_048_576;
@@ -9,6 +11,10 @@ export const WINDOW_BYTES = 1_048_576;
 export const LOOK_BEHIND = 64;
 
 const EMPTY = new Uint8Array(0);
+
+// One window buffer serves every scan in turn: a scan runs synchronously from start to end,
+// and nothing outside it keeps a view of its window.
+let spareWindow: Uint8Array | null = null;
 
 /**
  * Byte access for the duration scan: a whole array in memory, or a reader seen through a
@@ -19,6 +25,7 @@ export class Source {
   private readonly reader: ByteReader | null;
   private window: Uint8Array;
   private windowStart = 0;
+  private buffer: Uint8Array | null = null;
 
   constructor(input: Uint8Array | ByteReader) {
     if (input instanceof Uint8Array) {
@@ -39,7 +46,7 @@ export class Source {
     if (rel >= 0 && rel < this.window.length) return this.window[rel];
     if (!this.reader) return -1;
     const start = Math.max(0, at - LOOK_BEHIND);
-    const data = this.reader.read(start, WINDOW_BYTES);
+    const data = this.readWindow(start);
     this.window = data;
     this.windowStart = start;
     if (start + data.length <= at) {
@@ -48,6 +55,24 @@ export class Source {
       return -1;
     }
     return data[at - start];
+  }
+
+  /** Gives the reused window buffer back; views from `bytes` are invalid afterwards. */
+  release(): void {
+    if (this.buffer && !spareWindow) spareWindow = this.buffer;
+    this.buffer = null;
+    this.window = EMPTY;
+  }
+
+  private readWindow(start: number): Uint8Array {
+    const reader = this.reader as ByteReader;
+    if (!reader.readInto) return reader.read(start, WINDOW_BYTES);
+    if (!this.buffer) {
+      this.buffer = spareWindow ?? new Uint8Array(WINDOW_BYTES);
+      spareWindow = null;
+    }
+    const got = reader.readInto(start, this.buffer.subarray(0, Math.min(WINDOW_BYTES, Math.max(0, this.size - start))));
+    return this.buffer.subarray(0, got);
   }
 
   /** The 32-bit big-endian word at `at`, or -1 when the file holds fewer than 4 bytes there. */

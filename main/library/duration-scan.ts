@@ -17,8 +17,9 @@ export function scanDuration(input: Uint8Array | ByteReader, ext: string): Durat
   const folded = ext.replace(/^\./, "").toLowerCase();
   if (folded !== "mp3" && folded !== "aac") return null;
   const expected = folded === "aac" ? "adts" : "mp3";
+  let src: Source | null = null;
   try {
-    const src = new Source(input);
+    src = new Source(input);
     const start = skipId3v2(src);
     if (src.ascii(start + 4, 4) === "ftyp" || CONTAINER_MAGIC.includes(src.ascii(start, 4))) return null;
     let format: "mp3" | "adts" = expected;
@@ -31,6 +32,8 @@ export function scanDuration(input: Uint8Array | ByteReader, ext: string): Durat
     }
   } catch (error) {
     return scanFailure(expected, "corrupt", errorText(error));
+  } finally {
+    src?.release();
   }
 }
 

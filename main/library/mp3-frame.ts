@@ -77,18 +77,23 @@ export function mp3Head(src: Source, at: number): Mp3Header | typeof FREE_FORMAT
  */
 export class HeaderCache {
   private readonly parsed = new Map<number, Mp3Header | null>();
+  private lastWord = -1;
+  private last: Mp3Header | null = null;
 
   constructor(private readonly src: Source) {}
 
   /** The real header at `at` (free format counted as none), like `header`. */
   at(at: number): Mp3Header | null {
     const word = this.src.word(at);
+    if (word === this.lastWord) return this.last;
     if (word < 0 || word >>> 24 !== 0xff) return null;
     let h = this.parsed.get(word);
     if (h === undefined) {
       h = header(this.src, at);
       this.parsed.set(word, h);
     }
+    this.lastWord = word;
+    this.last = h;
     return h;
   }
 }
