@@ -86,6 +86,8 @@ describe("walkLibrary", () => {
     expect(result.files.map((f) => f.relPath)).toEqual(["first/b.mp3", "music/a.mp3", "one.ogg"]);
     expect(result.notes).toEqual(["1 linked folder outside the library was ignored", "1 linked file outside the library was ignored"]);
     expect(result.unreadableDirs).toEqual([]);
+    // A root given with a trailing separator is the same root, not a folder outside it.
+    expect(await walkLibrary(root + sep, never)).toEqual(result);
   });
 
   test("names that are not UTF-8 are ignored and counted", async () => {

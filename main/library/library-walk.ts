@@ -1,6 +1,6 @@
 import { readdir, realpath, stat } from "node:fs/promises";
 import type { Dirent, Stats } from "node:fs";
-import { join, sep } from "node:path";
+import { join, resolve, sep } from "node:path";
 import { audioContentType, isRefusedAudio } from "../../shared/audio-types.js";
 import { isInside } from "../../shared/paths.js";
 import { compareCodeUnits } from "./code-units.js";
@@ -93,7 +93,9 @@ function counted(n: number, noun: string, one: string, many: string): string {
  * Lists the library's audio files breadth first, following links only while they stay
  * inside the library, and counts what it passed over for the user's notes.
  */
-export async function walkLibrary(root: string, isCancelled: () => boolean): Promise<WalkResult> {
+export async function walkLibrary(libraryRoot: string, isCancelled: () => boolean): Promise<WalkResult> {
+  // Real paths come back without a trailing separator; the root must compare equal to them.
+  const root = resolve(libraryRoot);
   const folders: Place[] = [{ real: root, segs: [] }];
   const links: Place[] = [];
   const visited = new Set<string>([root]);
