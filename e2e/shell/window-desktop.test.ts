@@ -74,6 +74,17 @@ describe.skipIf(!usable)("the window on a desktop", () => {
     expect(events).toEqual(["maximize", "unmaximize", "minimize", "restore"]);
   });
 
+  test("hide and show keep the bounds; hidden reads not visible", async () => {
+    const before = o.win.getBounds();
+    await o.win.hide();
+    expect(o.win.isVisible()).toBe(false);
+    await until(() => xState(TITLE), (s) => /_NET_WM_STATE_HIDDEN/.test(s), "the hidden window");
+    await o.win.show();
+    expect(o.win.isVisible()).toBe(true);
+    expect(o.win.isMinimized()).toBe(false);
+    await until(() => o.win.getBounds(), (b) => b.x === before.x && b.width === before.width, "the bounds before");
+  });
+
   test("the page's own full-screen switch fills the screen and leaving it gives the bounds back", async () => {
     const before = o.win.getBounds();
     const entered = next(o.win, "enter-full-screen");

@@ -235,6 +235,7 @@ async function setUpWindow(browser: LaunchedBrowser, options: ChromiumWindowOpti
   let guard: NavigationGuard | undefined;
   let pollHandle: unknown;
   let browserClosed: Promise<void> | undefined;
+  let placed = options.position !== undefined;
 
   const bridgeListeners = new Set<(text: string, sender: BridgeSender, reply: (text: string) => void) => void>();
 
@@ -618,7 +619,8 @@ async function setUpWindow(browser: LaunchedBrowser, options: ChromiumWindowOpti
       if (destroyed) return;
       const next = enforceMinimum({ ...(shown ? bounds : normalBounds), ...b }, minimum);
       if (!shown) {
-        // Kept for the first show; the window waits off screen until then.
+        // Kept for the first show; the window waits minimised until then.
+        if (b.x !== undefined || b.y !== undefined) placed = true;
         normalBounds = next;
         bounds = next;
         await setRaw({ width: next.width, height: next.height });
@@ -720,7 +722,7 @@ async function setUpWindow(browser: LaunchedBrowser, options: ChromiumWindowOpti
   };
 
   const placeFirst = async (): Promise<Bounds> => {
-    if (options.position) return { ...normalBounds };
+    if (placed) return { ...normalBounds };
     // The platform places an unpositioned window: centred on the screen the page sees.
     try {
       const area = (await api.executeJavaScript("[screen.availLeft || 0, screen.availTop || 0, screen.availWidth, screen.availHeight]")) as number[];

@@ -105,6 +105,7 @@ export interface AppWindow {
   getMinimumSize(): Size;
 
   show(): Promise<void>;
+  /** The browser cannot unmap its window: a hidden window is minimised and reports itself not visible. */
   hide(): Promise<void>;
   minimize(): Promise<void>;
   restore(): Promise<void>;
