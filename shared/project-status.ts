@@ -1,0 +1,61 @@
+// What the shell tells the page about the open project: its state of saving, what an open found,
+// and the answer of a load.
+import type { ProjectDoc } from "./project-types.js";
+
+/** Why a library's project can't be opened. */
+export type NotFoundReason = "noProject" | "projectUnreadable" | "projectTooNew" | "renameFailed";
+
+export type WriteState = "idle" | "pending" | "writing" | "failed" | "retrying";
+
+/**
+ * Why the project is read-only: a newer schema, or a file this process may not write. The two
+ * need different words, so a file that merely can't be written is never called "newer".
+ */
+export type ReadOnlyReason = "newerVersion" | "notWritable";
+
+export interface ProjectStatus {
+  revision: number;
+  write: WriteState;
+  error: string | null;
+  externalChange: boolean;
+  readOnly: boolean;
+  /** Set exactly when `readOnly` is. */
+  readOnlyReason: ReadOnlyReason | null;
+  unreachable: boolean;
+  reloading: boolean;
+  unsaved: boolean;
+}
+
+export interface RecoveredInfo {
+  /** The backup the project was taken from, or null. */
+  backup: string | null;
+  /** The copy of the damaged file beside it, or null. */
+  corruptCopy: string | null;
+}
+
+export interface ProjectInfo {
+  readOnly: boolean;
+  readOnlyReason: ReadOnlyReason | null;
+  created: boolean;
+  repaired: string[];
+  recovered: RecoveredInfo | null;
+}
+
+export interface ProjectLoad {
+  revision: number;
+  doc: ProjectDoc;
+  status: ProjectStatus;
+  readOnly: boolean;
+  readOnlyReason: ReadOnlyReason | null;
+  created: boolean;
+  repaired: string[];
+  recovered: RecoveredInfo | null;
+}
+
+export type ExternalChoice = "reload" | "keepMine";
+
+/** The page's words for a read-only project. */
+export const READ_ONLY_TEXT: Readonly<Record<ReadOnlyReason, string>> = Object.freeze({
+  newerVersion: "This library was saved by a newer Hollowhorn, so changes can't be saved.",
+  notWritable: "This library's project file can't be written, so changes can't be saved.",
+});
