@@ -1,0 +1,42 @@
+// Keeps a write from replacing bytes this service never read or wrote.
+import { createHash } from "node:crypto";
+import { readFile } from "node:fs/promises";
+import { PROJECT_FILE_NAME } from "../../shared/project-format.js";
+
+export const CHANGED_CODE = "HOLLOWHORN_CHANGED_ON_DISK";
+export const CHANGED_MESSAGE = `${PROJECT_FILE_NAME} changed on disk just before the save`;
+
+export function changedOnDiskError(): Error {
+  return Object.assign(new Error(CHANGED_MESSAGE), { code: CHANGED_CODE });
+}
+
+export function isChangedOnDisk(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | null)?.code === CHANGED_CODE;
+}
+
+export function sha256Hex(data: string | Uint8Array): string {
+  return createHash("sha256").update(data).digest("hex");
+}
+
+/**
+ * Run just before the replace: the file must still hold exactly `expected`, or still be absent
+ * when `expected` is null.
+ */
+export async function stillHolds(file: string, expected: Uint8Array | null): Promise<void> {
+  let bytes: Uint8Array;
+  try {
+    bytes = await readFile(file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT" && expected === null) return;
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") throw changedOnDiskError();
+    throw error;
+  }
+  if (expected === null || !Buffer.from(bytes).equals(Buffer.from(expected))) throw changedOnDiskError();
+}
+
+const SAVED_AT_LINE = /^ {2}"savedAt": "[^"]*",$/m;
+
+/** The text with its top-level save time line emptied: two texts equal so differ only in that time. */
+export function blankBody(text: string): string {
+  return text.replace(SAVED_AT_LINE, "");
+}

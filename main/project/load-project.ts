@@ -1,0 +1,151 @@
+// Reading a library's project at open or reload: the file as it is, or a backup or a new project
+// written at once when the file is missing or damaged.
+import { access, constants, lstat, mkdir } from "node:fs/promises";
+import { basename } from "node:path";
+import type { NotFoundReason, ReadOnlyReason, RecoveredInfo } from "../../shared/project-status.js";
+import type { ParsedProject } from "../../shared/project-types.js";
+import { corruptName } from "./backup-names.js";
+import { newestValidBackup } from "./backup-recovery.js";
+import { composeProject } from "./compose-project.js";
+import { isChangedOnDisk, sha256Hex, stillHolds } from "./file-guard.js";
+import { keepInBackups, writeExclusive, writeFresh } from "./fresh-write.js";
+import { hasConflictCopy, hasIcloudPlaceholder, isFolder } from "./library-root.js";
+import { newProject } from "./new-project.js";
+import { parseProject } from "./parse-project.js";
+import type { ProjectPaths } from "./project-paths.js";
+import { seedOf, userDocOf } from "./project-views.js";
+import { isUnreadable, readProjectFile } from "./read-project-file.js";
+import { serializeProject } from "./serialize-project.js";
+import type { ResolvedDeps } from "./service-deps.js";
+
+/** What loading hands the service. */
+export interface LoadRecord {
+  parsed: ParsedProject;
+  readOnly: boolean;
+  readOnlyReason: ReadOnlyReason | null;
+  /** The file's text as read or as written; empty when the write at open failed. */
+  text: string;
+  sha256: string | null;
+  created: boolean;
+  recovered: RecoveredInfo | null;
+  /** The document must be written soon. */
+  dirty: boolean;
+}
+
+export type LoadAnswer = LoadRecord | { notFound: NotFoundReason };
+
+export interface LoadContext {
+  root: string;
+  paths: ProjectPaths;
+  deps: ResolvedDeps;
+  create: boolean;
+}
+
+export function isNotFound(answer: LoadAnswer): answer is { notFound: NotFoundReason } {
+  return "notFound" in answer;
+}
+
+export async function loadFromDisk(ctx: LoadContext, options: { reload?: boolean; again?: boolean } = {}): Promise<LoadAnswer> {
+  const { paths, deps } = ctx;
+  const reload = options.reload === true;
+  const again = options.again !== false;
+  try {
+    if ((await lstat(paths.file)).isSymbolicLink()) return { notFound: "projectUnreadable" };
+  } catch {
+    // Absent, or the read below tells.
+  }
+  const read = await readProjectFile(paths.file);
+  if (isUnreadable(read)) return { notFound: "projectUnreadable" };
+
+  if (read === null) {
+    if (await hasIcloudPlaceholder(ctx.root)) return { notFound: "projectUnreadable" };
+    if (reload) return { notFound: "noProject" };
+    if (await hasConflictCopy(ctx.root)) return { notFound: "projectUnreadable" };
+    if (!ctx.create && !(await isFolder(paths.dot))) return { notFound: "noProject" };
+    try {
+      await mkdir(paths.dot);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST") console.error("[project] cannot create .hollowhorn:", error);
+    }
+    const backup = await newestValidBackup(paths, deps.newId, deps.now());
+    if (backup !== null && "unreadable" in backup) return { notFound: "projectUnreadable" };
+    if (backup) return writeAtOnce(ctx, backup.parsed, null, { created: false, recovered: { backup: backup.name, corruptCopy: null } }, again);
+    return writeAtOnce(ctx, newProject(deps.appVersion, deps.now().toISOString(), deps.newId), null, { created: true, recovered: null }, again);
+  }
+
+  const text = new TextDecoder().decode(read);
+  const result = parseProject(text, deps.newId);
+  if (!result.ok && result.kind === "tooNew") return { notFound: "projectTooNew" };
+  if (!result.ok) {
+    if (reload) return { notFound: "projectUnreadable" };
+    console.warn(`[project] ${paths.file} is damaged (${result.error}); recovering`);
+    const backup = await newestValidBackup(paths, deps.newId, deps.now());
+    if (backup !== null && "unreadable" in backup) return { notFound: "projectUnreadable" };
+    let corruptCopy: string;
+    try {
+      // A fresh name, so a second damage within the same second still gets its copy.
+      corruptCopy = await writeFresh(ctx.root, corruptName(deps.now()).slice(0, -".json".length), (path) => writeExclusive(path, read));
+    } catch (error) {
+      console.error("[project] cannot keep a copy of the damaged project file:", error);
+      return { notFound: "projectUnreadable" };
+    }
+    const parsed = backup ? backup.parsed : newProject(deps.appVersion, deps.now().toISOString(), deps.newId);
+    return writeAtOnce(ctx, parsed, read, { created: false, recovered: { backup: backup ? backup.name : null, corruptCopy } }, again);
+  }
+
+  const project = result.project;
+  let readOnlyReason: ReadOnlyReason | null = result.readOnly ? "newerVersion" : null;
+  if (readOnlyReason === null && !(await writable(paths.file))) readOnlyReason = "notWritable";
+  const readOnly = readOnlyReason !== null;
+  if (!readOnly && project.migratedFrom !== undefined) {
+    try {
+      await keepInBackups(paths, { bytes: read }, deps.now(), `v${project.migratedFrom}`);
+    } catch (error) {
+      console.error(`[project] cannot keep ${basename(paths.file)} before its first migrated write:`, error);
+      return { notFound: "projectUnreadable" };
+    }
+  }
+  return {
+    parsed: project,
+    readOnly,
+    readOnlyReason,
+    text,
+    sha256: sha256Hex(read),
+    created: false,
+    recovered: null,
+    dirty: !readOnly && (project.migratedFrom !== undefined || project.repaired.length > 0),
+  };
+}
+
+async function writeAtOnce(
+  ctx: LoadContext,
+  parsed: ParsedProject,
+  expected: Uint8Array | null,
+  outcome: { created: boolean; recovered: RecoveredInfo | null },
+  again: boolean,
+): Promise<LoadAnswer> {
+  const { paths, deps } = ctx;
+  const base = { parsed, readOnly: false, readOnlyReason: null, ...outcome };
+  try {
+    const meta = { ...parsed.meta, appVersion: deps.appVersion, savedAt: deps.now().toISOString() };
+    const text = serializeProject(composeProject(meta, seedOf(parsed), userDocOf(parsed)));
+    await deps.writeFile(paths.file, text, { beforeReplace: () => stillHolds(paths.file, expected) });
+    return { ...base, text, sha256: sha256Hex(text), dirty: parsed.repaired.length > 0 };
+  } catch (error) {
+    if (isChangedOnDisk(error) && again) {
+      console.warn(`[project] ${paths.file} arrived during the recovery; reading it again`);
+      return loadFromDisk(ctx, { again: false });
+    }
+    console.error(`[project] cannot write ${paths.file}:`, error);
+    return { ...base, text: "", sha256: null, dirty: true };
+  }
+}
+
+async function writable(file: string): Promise<boolean> {
+  try {
+    await access(file, constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}

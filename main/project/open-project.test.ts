@@ -1,0 +1,242 @@
+import { mkdir, readFile, symlink, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import type { RecoveredInfo } from "../../shared/project-status.js";
+import { writeFileAtomic } from "../atomic-write.js";
+import { openProject, type OpenProjectResult } from "./open-project.js";
+import type { Service } from "./project-service.js";
+import { fileText } from "./project-fixture.js";
+import { createFakeTimers, listNames, lockDown, otherProcess, projectWith, readJson, tempLibrary, testDeps, type FakeTimers, type Library } from "./service-fixture.js";
+import type { ServiceDeps } from "./service-deps.js";
+
+let lib: Library;
+let timers: FakeTimers;
+const opened: Service[] = [];
+
+beforeEach(async () => {
+  lib = await tempLibrary();
+  timers = createFakeTimers(new Date(2026, 5, 1, 12, 0, 0).getTime());
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
+afterEach(async () => {
+  for (const service of opened.splice(0)) await service.close();
+  vi.restoreAllMocks();
+  await lib.cleanup();
+});
+
+async function open(create: boolean, extra: Partial<ServiceDeps> = {}) {
+  const deps = testDeps(lib, timers, extra);
+  const result = await openProject(lib.root, { create }, deps);
+  if ("service" in result) opened.push(result.service);
+  return { result, deps };
+}
+
+function opened_(result: OpenProjectResult) {
+  if (!("service" in result)) throw new Error(`expected an open project, got ${result.notFound}`);
+  return result;
+}
+
+const STAMP = "20260601-120000";
+const DAMAGED = '{"format": "hollowhorn-project", "schemaVersion": 1, "assets": [';
+
+describe("openProject: what a library folder holds decides what opens", () => {
+  type Case = {
+    name: string;
+    create?: boolean;
+    lay: (lib: Library) => Promise<void>;
+    notFound?: string;
+    created?: boolean;
+    recovered?: RecoveredInfo | null;
+    /** A soundscape id the opened file must hold. */
+    holds?: string;
+    /** Names in the root afterwards. */
+    rootAfter?: string[];
+  };
+  const backups = async (lib: Library, files: Record<string, string>) => {
+    await mkdir(lib.backups, { recursive: true });
+    for (const [name, text] of Object.entries(files)) await writeFile(join(lib.backups, name), text);
+  };
+  const cases: Case[] = [
+    { name: "nothing there, no create", lay: async () => {}, notFound: "noProject", rootAfter: [] },
+    { name: "nothing there, create", create: true, lay: async () => {}, created: true, recovered: null, rootAfter: [".hollowhorn", "hollowhorn.json"] },
+    { name: "a dot folder without backups makes a project even without create", lay: async (l) => mkdir(l.dot), created: true, recovered: null },
+    {
+      name: "a dot folder with backups: the newest valid one, skipping a damaged newer one",
+      lay: (l) => backups(l, { "hollowhorn-20260501-100000.json": projectWith(["older"]), "hollowhorn-20260502-100000.json": DAMAGED }),
+      created: false,
+      recovered: { backup: "hollowhorn-20260501-100000.json", corruptCopy: null },
+      holds: "older",
+    },
+    { name: "only an iCloud placeholder", create: true, lay: async (l) => writeFile(join(l.root, ".hollowhorn.json.icloud"), ""), notFound: "projectUnreadable", rootAfter: [".hollowhorn.json.icloud"] },
+    { name: "only a sync service's conflict copy", create: true, lay: async (l) => writeFile(join(l.root, "Hollowhorn 2.json"), projectWith([])), notFound: "projectUnreadable", rootAfter: ["Hollowhorn 2.json"] },
+    {
+      name: "a damaged file and no backups: copied aside, new project",
+      lay: async (l) => writeFile(l.file, DAMAGED),
+      created: false,
+      recovered: { backup: null, corruptCopy: `hollowhorn.corrupt-${STAMP}.json` },
+      rootAfter: [`hollowhorn.corrupt-${STAMP}.json`, "hollowhorn.json"],
+    },
+    {
+      name: "a damaged file with a backup",
+      lay: async (l) => {
+        await writeFile(l.file, DAMAGED);
+        await backups(l, { "hollowhorn-20260501-100000.json": projectWith(["saved"]) });
+      },
+      created: false,
+      recovered: { backup: "hollowhorn-20260501-100000.json", corruptCopy: `hollowhorn.corrupt-${STAMP}.json` },
+      holds: "saved",
+    },
+    {
+      name: "a damaged file whose backups folder can't be listed: refused, no copy",
+      lay: async (l) => {
+        await writeFile(l.file, DAMAGED);
+        await mkdir(l.dot);
+        await symlink(l.backups, l.backups);
+      },
+      notFound: "projectUnreadable",
+      rootAfter: [".hollowhorn", "hollowhorn.json"],
+    },
+    { name: "a link named hollowhorn.json", lay: async (l) => symlink(join(l.root, "elsewhere.json"), l.file), notFound: "projectUnreadable" },
+    { name: "a newer schema that doesn't validate", lay: async (l) => writeFile(l.file, fileText({ schemaVersion: 99, assets: "later" })), notFound: "projectTooNew" },
+  ];
+
+  test.each(cases)("$name", async (c) => {
+    await c.lay(lib);
+    const before = await readFile(lib.file).catch(() => null);
+    const { result } = await open(c.create ?? false);
+    if (c.notFound) {
+      expect(result).toEqual({ notFound: c.notFound });
+      // A refusal writes nothing over what was there.
+      expect(await readFile(lib.file).catch(() => null)).toEqual(before);
+    } else {
+      const { info, service } = opened_(result);
+      expect(info.created).toBe(c.created);
+      expect(info.recovered).toEqual(c.recovered);
+      expect(service.load().recovered).toEqual(c.recovered);
+      const written = await readJson(lib.file);
+      expect(written.appVersion).toBe("2.0.0");
+      if (c.holds) expect((written.soundscapes as { id: string }[]).map((s) => s.id)).toEqual([c.holds]);
+      if (c.recovered?.corruptCopy) expect(await readFile(join(lib.root, c.recovered.corruptCopy), "utf8")).toBe(DAMAGED);
+      expect(service.status()).toMatchObject({ write: "idle", unsaved: false, readOnly: false });
+    }
+    if (c.rootAfter) expect(await listNames(lib.root)).toEqual(c.rootAfter);
+  });
+});
+
+describe("openProject: read-only, repairs and revisions", () => {
+  test("a newer schema that validates opens read-only as newer and refuses saves", async () => {
+    await writeFile(lib.file, fileText({ schemaVersion: 99 }));
+    const { service, info } = opened_((await open(false)).result);
+    expect(info).toMatchObject({ readOnly: true, readOnlyReason: "newerVersion" });
+    expect(service.save({ baseRevision: service.load().revision, patch: { tagLabels: { a: "A" } } })).toEqual({ ok: false, reason: "readOnly" });
+  });
+
+  test("a file this process can't write opens read-only as not writable, its repairs reported and not written", async (ctx) => {
+    const text = fileText({ soundboard: { tabs: [{ id: "t1", name: "Board", cells: [] }], activeTabId: "lost", locked: false } });
+    await writeFile(lib.file, text);
+    const undo = await lockDown(lib.file, "file");
+    if (!undo) ctx.skip();
+    try {
+      const { result, deps } = await open(false);
+      const { service, info } = opened_(result);
+      expect(info.readOnly).toBe(true);
+      // Not "saved by a newer Hollowhorn": it merely can't be written.
+      expect(info.readOnlyReason).toBe("notWritable");
+      expect(service.status().readOnlyReason).toBe("notWritable");
+      expect(info.repaired.length).toBeGreaterThan(0);
+      await timers.advance(10_000, () => service.idle());
+      expect(deps.writes).toEqual([]);
+      expect(await readFile(lib.file, "utf8")).toBe(text);
+      const refused = await service.restoreBackup("hollowhorn-20260101-000000.json");
+      expect(refused).toMatchObject({ ok: false, reason: "readOnly" });
+      expect(refused.ok === false && refused.message).not.toMatch(/newer/);
+    } finally {
+      await undo?.();
+    }
+  });
+
+  test("a repaired file is written within a second", async () => {
+    await writeFile(lib.file, fileText({ soundboard: { tabs: [{ id: "t1", name: "Board", cells: [] }], activeTabId: "lost", locked: false } }));
+    const { result, deps } = await open(false);
+    const { service } = opened_(result);
+    expect(service.status().write).toBe("pending");
+    await timers.advance(1_000, () => service.idle());
+    expect(deps.writes.map((w) => w.atMs - timers.nowMs())).toEqual([0]);
+    expect(((await readJson(lib.file)).soundboard as { activeTabId: string }).activeTabId).not.toBe("lost");
+    expect(service.status()).toMatchObject({ write: "idle", unsaved: false });
+  });
+
+  test("every open takes a new revision, across libraries too", async () => {
+    await writeFile(lib.file, fileText());
+    const first = opened_((await open(false)).result).service.load().revision;
+    const second = opened_((await open(false)).result).service.load().revision;
+    expect(second).toBeGreaterThan(first);
+  });
+
+  test("only the first scan after an open stamps the file", async () => {
+    await writeFile(lib.file, fileText());
+    const { result } = await open(false);
+    const { service } = opened_(result);
+    service.scanCompleted("2026-06-01T12:00:01.000Z");
+    service.scanCompleted("2026-06-01T12:05:00.000Z");
+    await service.flush();
+    expect((await readJson(lib.file)).lastScanCompletedAt).toBe("2026-06-01T12:00:01.000Z");
+  });
+
+  test("another program writes the file during a recovery: the load runs again and opens that file", async () => {
+    await mkdir(lib.dot);
+    const theirs = projectWith(["theirs"]);
+    const writeFile_: ServiceDeps["writeFile"] = (file, text, options) =>
+      writeFileAtomic(file, text, {
+        ...options,
+        beforeReplace: async () => {
+          await otherProcess("write", file, theirs);
+          await options.beforeReplace?.();
+        },
+      });
+    const { result, deps } = await open(true, { writeFile: writeFile_ });
+    const { service, info } = opened_(result);
+    expect(deps.writes).toHaveLength(1);
+    expect(info.created).toBe(false);
+    expect(await readFile(lib.file, "utf8")).toBe(theirs);
+    expect(service.load().doc.soundscapes.map((s) => s.id)).toEqual(["theirs"]);
+    expect(service.status().externalChange).toBe(false);
+  });
+
+  test("a write at open that fails leaves the project open in memory, retried by the normal write", async () => {
+    let fail = true;
+    const writeFile_: ServiceDeps["writeFile"] = async (file, text, options) => {
+      if (fail) throw Object.assign(new Error("disk full"), { code: "ENOSPC" });
+      await writeFileAtomic(file, text, options);
+    };
+    const { result } = await open(true, { writeFile: writeFile_ });
+    const { service, info } = opened_(result);
+    expect(info.created).toBe(true);
+    expect(service.status()).toMatchObject({ unsaved: true, write: "pending" });
+    await timers.advance(1_000, () => service.idle());
+    expect(service.status()).toMatchObject({ write: "retrying", error: "ENOSPC", unsaved: true });
+    fail = false;
+    await timers.advance(10_000, () => service.idle());
+    expect(service.status()).toMatchObject({ write: "idle", error: null, unsaved: false });
+    expect((await readJson(lib.file)).format).toBe("hollowhorn-project");
+  });
+
+  test("a library with duskvale.json opens under the new names", async () => {
+    await writeFile(join(lib.root, "duskvale.json"), fileText({ format: "duskvale-project" }));
+    const { service } = opened_((await open(false)).result);
+    expect(await listNames(lib.root)).toEqual([".hollowhorn", "hollowhorn.json"]);
+    expect(await listNames(lib.backups)).toEqual(["hollowhorn-20260601-120000-before-rename.json"]);
+    expect(service.status().readOnly).toBe(false);
+  });
+
+  test("a stale duskvale.json beside post-rename backups: the project comes from the newest backup", async () => {
+    await writeFile(join(lib.root, "duskvale.json"), projectWith(["stale"], { format: "duskvale-project" }));
+    await mkdir(lib.backups, { recursive: true });
+    await writeFile(join(lib.backups, "hollowhorn-20260520-080000.json"), projectWith(["current"]));
+    const { service, info } = opened_((await open(false)).result);
+    expect(info.recovered).toEqual({ backup: "hollowhorn-20260520-080000.json", corruptCopy: null });
+    expect(service.load().doc.soundscapes.map((s) => s.id)).toEqual(["current"]);
+    expect(await readFile(join(lib.root, "duskvale.json"), "utf8")).toContain("stale");
+  });
+});

@@ -1,0 +1,39 @@
+// Opening a library's project: former names carried over, save temporaries rescued, the file
+// read or recovered, and the service started.
+import type { ProjectInfo } from "../../shared/project-status.js";
+import type { AssetSeed } from "../../shared/project-types.js";
+import { migrateLibraryNames } from "./library-names.js";
+import { keepLeftTemps } from "./left-temps.js";
+import { isNotFound, loadFromDisk } from "./load-project.js";
+import { pathsOf } from "./project-paths.js";
+import { seedOf } from "./project-views.js";
+import { Service } from "./project-service.js";
+import { resolveDeps, type ServiceDeps } from "./service-deps.js";
+import { removeStaleTemps } from "./stale-temps.js";
+import type { NotFoundReason } from "../../shared/project-status.js";
+
+export type OpenProjectResult =
+  | { notFound: NotFoundReason }
+  | { service: Service; seed: AssetSeed[]; newSince: string | null; info: ProjectInfo };
+
+export async function openProject(root: string, options: { create?: boolean }, deps: ServiceDeps): Promise<OpenProjectResult> {
+  if (typeof root !== "string" || root === "") throw new TypeError("openProject: expected the library folder's path");
+  const resolved = resolveDeps(deps);
+  const paths = pathsOf(root);
+  const migrated = await migrateLibraryNames(root, { now: resolved.now, rename: resolved.rename });
+  if (!migrated.ok) return { notFound: migrated.notFound };
+  const rootId = await resolved.statRoot(root);
+  await keepLeftTemps(paths, resolved.newId);
+  await removeStaleTemps(paths, resolved.now());
+  const load = await loadFromDisk({ root, paths, deps: resolved, create: options?.create === true });
+  if (isNotFound(load)) return load;
+  const info: ProjectInfo = {
+    readOnly: load.readOnly,
+    readOnlyReason: load.readOnlyReason,
+    created: load.created,
+    repaired: load.parsed.repaired,
+    recovered: load.recovered,
+  };
+  const service = new Service(root, resolved, load, rootId, info);
+  return { service, seed: seedOf(load.parsed), newSince: load.parsed.meta.lastScanCompletedAt ?? null, info };
+}

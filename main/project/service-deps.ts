@@ -1,0 +1,77 @@
+// What the opener hands the project service, and the defaults of what it may leave out.
+import { randomUUID } from "node:crypto";
+import type { AssetSeed } from "../../shared/project-types.js";
+import { writeFileAtomic, type WriteFileAtomicOptions } from "../atomic-write.js";
+import { rootIdentity, type RootIdentity } from "./library-root.js";
+import type { RenameFn } from "./library-names.js";
+
+export const DEFAULT_DEBOUNCE_MS = 1_000;
+export const DEFAULT_MAX_WAIT_MS = 5_000;
+export const DEFAULT_AMBIENT_WAIT_MS = 60_000;
+export const DEFAULT_RETRY_MS: readonly number[] = Object.freeze([10_000, 30_000, 60_000]);
+export const BACKUP_EVERY_MS = 30 * 60 * 1000;
+
+export type TimerHandle = unknown;
+
+/** One-shot timers, injected so tests drive the waits. */
+export interface ServiceTimers {
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+export type WriteFileFn = (file: string, content: string, options: WriteFileAtomicOptions) => Promise<void>;
+
+export interface ServiceDeps {
+  /** Written as the file's appVersion. */
+  appVersion: string;
+  /** The user-data folder's "unsaved" folder. */
+  unsavedDir: string;
+  /** The library's identity records, in the order the file's assets are written. */
+  identity(): readonly AssetSeed[];
+  knows(id: string): boolean;
+  /** The document was replaced: the library reseeds its identity from the new file. */
+  onReload(seed: AssetSeed[], newSince: string | null): void;
+  /** Asks the page to send its pending patches (before a restore or a close); bounded by the caller. */
+  flushPage?: () => Promise<void>;
+  now?: () => Date;
+  newId?: () => string;
+  writeFile?: WriteFileFn;
+  statRoot?: (root: string) => Promise<RootIdentity | null>;
+  rename?: RenameFn;
+  timers?: ServiceTimers;
+  debounceMs?: number;
+  maxWaitMs?: number;
+  ambientWaitMs?: number;
+  retryDelaysMs?: readonly number[];
+}
+
+export type ResolvedDeps = Required<Omit<ServiceDeps, "flushPage" | "rename">> & Pick<ServiceDeps, "flushPage" | "rename">;
+
+const realTimers: ServiceTimers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export function resolveDeps(deps: ServiceDeps): ResolvedDeps {
+  if (typeof deps !== "object" || deps === null) throw new TypeError("openProject: expected the service's deps");
+  if (typeof deps.appVersion !== "string" || typeof deps.unsavedDir !== "string" || deps.unsavedDir === "") {
+    throw new TypeError("openProject: deps need appVersion and unsavedDir");
+  }
+  for (const name of ["identity", "knows", "onReload"] as const) {
+    if (typeof deps[name] !== "function") throw new TypeError(`openProject: deps.${name} must be a function`);
+  }
+  const retries = deps.retryDelaysMs ?? DEFAULT_RETRY_MS;
+  if (retries.length === 0 || retries.some((ms) => !(ms >= 0))) throw new RangeError("openProject: retryDelaysMs must list waits of 0 ms or more");
+  return {
+    ...deps,
+    now: deps.now ?? (() => new Date()),
+    newId: deps.newId ?? randomUUID,
+    writeFile: deps.writeFile ?? writeFileAtomic,
+    statRoot: deps.statRoot ?? rootIdentity,
+    timers: deps.timers ?? realTimers,
+    debounceMs: deps.debounceMs ?? DEFAULT_DEBOUNCE_MS,
+    maxWaitMs: deps.maxWaitMs ?? DEFAULT_MAX_WAIT_MS,
+    ambientWaitMs: deps.ambientWaitMs ?? DEFAULT_AMBIENT_WAIT_MS,
+    retryDelaysMs: retries,
+  };
+}

@@ -1,0 +1,180 @@
+// Shared pieces of the project service tests: real temporary libraries, timers driven by hand on
+// a fake clock, deps that record what the service asked, another process that touches the file,
+// and a way to make a path unwritable even for root.
+import { execFile } from "node:child_process";
+import { chmod, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import type { AssetSeed } from "../../shared/project-types.js";
+import { writeFileAtomic } from "../atomic-write.js";
+import { fileText } from "./project-fixture.js";
+import type { ServiceDeps, ServiceTimers, WriteFileFn } from "./service-deps.js";
+
+const run = promisify(execFile);
+
+export interface FakeTimers extends ServiceTimers {
+  now(): Date;
+  nowMs(): number;
+  /** Moves the clock forward, firing due timers in order and letting `settle` finish after each. */
+  advance(ms: number, settle?: () => Promise<void>): Promise<void>;
+  pending(): number[];
+}
+
+export function createFakeTimers(startMs = Date.UTC(2026, 5, 1, 12, 0, 0)): FakeTimers {
+  let nowMs = startMs;
+  let nextId = 1;
+  const due = new Map<number, { at: number; callback: () => void }>();
+  return {
+    now: () => new Date(nowMs),
+    nowMs: () => nowMs,
+    setTimeout(callback, ms) {
+      const id = nextId++;
+      due.set(id, { at: nowMs + ms, callback });
+      return id;
+    },
+    clearTimeout(handle) {
+      due.delete(handle as number);
+    },
+    pending: () => [...due.values()].map((entry) => entry.at - nowMs).sort((a, b) => a - b),
+    async advance(ms, settle) {
+      const target = nowMs + ms;
+      for (;;) {
+        let first: [number, { at: number; callback: () => void }] | undefined;
+        for (const entry of due) if (entry[1].at <= target && (!first || entry[1].at < first[1].at)) first = entry;
+        if (!first) break;
+        due.delete(first[0]);
+        nowMs = first[1].at;
+        first[1].callback();
+        await settle?.();
+      }
+      nowMs = target;
+      await settle?.();
+    },
+  };
+}
+
+export interface Library {
+  root: string;
+  userData: string;
+  file: string;
+  dot: string;
+  backups: string;
+  unsaved: string;
+  cleanup(): Promise<void>;
+}
+
+export async function tempLibrary(): Promise<Library> {
+  const base = await mkdtemp(join(tmpdir(), "hollowhorn-service-"));
+  const root = join(base, "My Library");
+  await mkdir(root);
+  const userData = join(base, "userData");
+  return {
+    root,
+    userData,
+    file: join(root, "hollowhorn.json"),
+    dot: join(root, ".hollowhorn"),
+    backups: join(root, ".hollowhorn", "backups"),
+    unsaved: join(userData, "unsaved"),
+    cleanup: () => rm(base, { recursive: true, force: true }),
+  };
+}
+
+export interface RecordingDeps extends ServiceDeps {
+  writes: { atMs: number; file: string; text: string }[];
+  reloads: { seed: AssetSeed[]; newSince: string | null }[];
+  seeds: AssetSeed[];
+}
+
+export function testDeps(lib: Library, timers: FakeTimers, extra: Partial<ServiceDeps> = {}): RecordingDeps {
+  const writes: RecordingDeps["writes"] = [];
+  const reloads: RecordingDeps["reloads"] = [];
+  const inner: WriteFileFn = extra.writeFile ?? writeFileAtomic;
+  let n = 0;
+  const deps: RecordingDeps = {
+    appVersion: "2.0.0",
+    unsavedDir: lib.unsaved,
+    seeds: [],
+    identity: () => deps.seeds,
+    knows: (id) => deps.seeds.some((seed) => seed.id === id),
+    onReload: (seed, newSince) => {
+      deps.seeds = seed;
+      reloads.push({ seed, newSince });
+    },
+    now: timers.now,
+    newId: () => `new-${++n}`,
+    timers,
+    ...extra,
+    writeFile: async (file, text, options) => {
+      writes.push({ atMs: timers.nowMs(), file, text });
+      await inner(file, text, options);
+    },
+    writes,
+    reloads,
+  };
+  return deps;
+}
+
+/** Another process that does something to a file and exits. */
+export async function otherProcess(action: "write" | "delete", file: string, text = ""): Promise<void> {
+  const script =
+    action === "write"
+      ? "require('fs').writeFileSync(process.argv[1], process.argv[2])"
+      : "require('fs').unlinkSync(process.argv[1])";
+  await run(process.execPath, ["-e", script, file, text], { timeout: 30_000 });
+}
+
+/**
+ * Makes a file or folder unwritable for this process: permissions for a normal user, the
+ * immutable flag for root (which permissions don't stop). Null when neither works here.
+ */
+export async function lockDown(path: string, kind: "file" | "folder"): Promise<(() => Promise<void>) | null> {
+  const root = process.getuid?.() === 0;
+  try {
+    if (root) await run("chattr", ["+i", path], { timeout: 30_000 });
+    else await chmod(path, kind === "folder" ? 0o555 : 0o444);
+  } catch {
+    return null;
+  }
+  const undo = async () => {
+    if (root) await run("chattr", ["-i", path], { timeout: 30_000 }).catch(() => {});
+    else await chmod(path, kind === "folder" ? 0o755 : 0o644).catch(() => {});
+  };
+  const probe = kind === "folder" ? join(path, ".probe") : path;
+  try {
+    await writeFile(probe, "x", { flag: kind === "folder" ? "wx" : "a" });
+  } catch {
+    return undo;
+  }
+  await undo();
+  return null;
+}
+
+export async function listNames(folder: string): Promise<string[]> {
+  try {
+    return (await readdir(folder)).sort();
+  } catch {
+    return [];
+  }
+}
+
+export async function readJson(file: string): Promise<Record<string, unknown>> {
+  return JSON.parse(await readFile(file, "utf8")) as Record<string, unknown>;
+}
+
+/** A project file text with a valid soundscape list of the given ids. */
+export function projectWith(scapeIds: string[], extra: Record<string, unknown> = {}): string {
+  return fileText({
+    soundscapes: scapeIds.map((id) => ({
+      id,
+      name: `Scene ${id}`,
+      icon: {},
+      tags: [],
+      music: { mode: "keep" },
+      ambience: [],
+      createdAt: "2026-01-01T00:00:00.000Z",
+      updatedAt: "2026-01-01T00:00:00.000Z",
+    })),
+    ...extra,
+  });
+}

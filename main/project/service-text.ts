@@ -1,0 +1,12 @@
+// Texts the project service puts into the status the page shows.
+import { PROJECT_FILE_NAME } from "../../shared/project-format.js";
+
+export const SERVICE_TEXT = Object.freeze({
+  internalPrefix: "internal: ",
+  rootMoved: "The library folder moved or was replaced, so nothing was saved there",
+  inIcloud: `${PROJECT_FILE_NAME} is in iCloud and not downloaded`,
+  reloadUnreadable: "The file on disk could not be read, so nothing was reloaded",
+  mineNotKept: "Your version could not be kept, so the reload was canceled",
+  unsavedKept: (where: string) => `Unsaved changes were kept in ${where}`,
+  unsavedNotKept: "Unsaved changes could not be kept",
+});
