@@ -50,7 +50,7 @@ describe("migrateLibraryNames", () => {
     expect(await readFile(join(lib.root, moved), "utf8")).toBe(OLD_TEXT);
   });
 
-  test.each([
+  test.each<{ name: string; files: Record<string, string>; after: string[]; warns?: string }>([
     {
       name: "only .duskvale: renamed, its duskvale- backups kept",
       files: { ".duskvale/backups/duskvale-20250101-090000.json": OLD_TEXT },

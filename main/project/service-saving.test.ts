@@ -1,0 +1,332 @@
+import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import type { ProjectStatus } from "../../shared/project-status.js";
+import { writeFileAtomic } from "../atomic-write.js";
+import { openProject } from "./open-project.js";
+import type { Service } from "./project-service.js";
+import { fileText } from "./project-fixture.js";
+import {
+  createFakeTimers,
+  listNames,
+  lockDown,
+  otherProcess,
+  projectWith,
+  readJson,
+  tempLibrary,
+  testDeps,
+  type FakeTimers,
+  type Library,
+  type RecordingDeps,
+} from "./service-fixture.js";
+import type { ServiceDeps } from "./service-deps.js";
+import { SERVICE_TEXT } from "./service-text.js";
+
+let lib: Library;
+let timers: FakeTimers;
+let service: Service;
+let deps: RecordingDeps;
+const T0 = new Date(2026, 5, 1, 12, 0, 0).getTime();
+
+beforeEach(async () => {
+  lib = await tempLibrary();
+  timers = createFakeTimers(T0);
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
+afterEach(async () => {
+  await service?.close();
+  vi.restoreAllMocks();
+  await lib.cleanup();
+});
+
+async function start(text = projectWith(["a", "b", "c"]), extra: Partial<ServiceDeps> = {}): Promise<void> {
+  await mkdir(lib.dot);
+  await writeFile(lib.file, text);
+  deps = testDeps(lib, timers, extra);
+  const result = await openProject(lib.root, {}, deps);
+  if (!("service" in result)) throw new Error(result.notFound);
+  service = result.service;
+}
+
+const settle = () => service.idle();
+const advance = (ms: number) => timers.advance(ms, settle);
+const revision = () => service.load().revision;
+const edit = (n: number) => service.save({ baseRevision: revision(), patch: { tagLabels: { k: `v${n}` } } });
+const ambient = (n: number) => service.save({ baseRevision: revision(), patch: { mix: { musicVolume: n, ambienceVolume: 100, soundEffectsVolume: 1 } } });
+const writeTimes = () => deps.writes.map((w) => w.atMs - T0);
+
+describe("when changes are written", () => {
+  test.each([
+    { name: "three edits 400 ms apart: one write 1 s after the third", events: [[0, "edit"], [400, "edit"], [800, "edit"]], until: 10_000, writes: [1_800] },
+    {
+      name: "an edit every 500 ms without pause: a write every 5 s",
+      events: Array.from({ length: 24 }, (_, i) => [i * 500, "edit"]),
+      until: 20_000,
+      writes: [5_000, 10_000, 12_500],
+    },
+    { name: "an ambient change alone: 60 s later", events: [[0, "ambient"]], until: 120_000, writes: [60_000] },
+    { name: "ambient changes don't push the minute back", events: [[0, "ambient"], [30_000, "ambient"]], until: 120_000, writes: [60_000] },
+    { name: "an edit 20 s after an ambient change takes both 1 s after the edit", events: [[0, "ambient"], [20_000, "edit"]], until: 120_000, writes: [21_000] },
+  ] as { name: string; events: [number, "edit" | "ambient"][]; until: number; writes: number[] }[])("$name", async ({ events, until, writes }) => {
+    await start();
+    let at = 0;
+    for (const [when, kind] of events) {
+      await advance(when - at);
+      at = when;
+      expect(kind === "edit" ? edit(when) : ambient(when % 100)).toEqual({ ok: true, rejected: [] });
+    }
+    await advance(until - at);
+    expect(writeTimes()).toEqual(writes);
+    expect(service.status()).toMatchObject({ write: "idle", unsaved: false });
+    const file = await readJson(lib.file);
+    if (events.some(([, kind]) => kind === "edit")) expect(file.tagLabels).toEqual({ k: `v${events.filter(([, k]) => k === "edit").at(-1)![0]}` });
+    if (events.some(([, kind]) => kind === "ambient")) expect((file.mix as { musicVolume: number }).musicVolume).toBe(events.filter(([, k]) => k === "ambient").at(-1)![0] % 100);
+  });
+
+  test("a patch that changes nothing leaves the write idle", async () => {
+    await start();
+    expect(service.save({ baseRevision: revision(), patch: { mix: { musicVolume: 100, ambienceVolume: 100, soundEffectsVolume: 1 } } })).toEqual({ ok: true, rejected: [] });
+    expect(service.status()).toMatchObject({ write: "idle", unsaved: false });
+  });
+
+  test("a change back to what the file holds is counted as saved without touching the disk", async () => {
+    await start();
+    edit(1);
+    await advance(1_000);
+    expect(deps.writes).toHaveLength(1);
+    service.save({ baseRevision: revision(), patch: { tagLabels: { k: "v2" } } });
+    service.save({ baseRevision: revision(), patch: { tagLabels: { k: "v1" } } });
+    await advance(1_000);
+    expect(deps.writes).toHaveLength(1);
+    expect(service.status()).toMatchObject({ write: "idle", unsaved: false });
+  });
+
+  test.each([
+    { name: "not a record", request: "x", answer: { ok: true, rejected: ["patch"] } },
+    { name: "a base revision that is not whole", request: { baseRevision: 1.5, patch: {} }, answer: { ok: true, rejected: ["patch"] } },
+    { name: "a list as the patch", request: { baseRevision: 0, patch: [] }, answer: { ok: true, rejected: ["patch"] } },
+    { name: "an older revision", request: { baseRevision: -1, patch: { tagLabels: {} } }, answer: { ok: false, reason: "stale" } },
+  ])("a save with $name", async ({ request, answer }) => {
+    await start();
+    expect(service.save(request)).toEqual(answer);
+    expect(service.status().unsaved).toBe(false);
+  });
+
+  test("a listener that throws doesn't keep the status from the others", async () => {
+    await start();
+    const seen: ProjectStatus[] = [];
+    service.on(() => {
+      throw new Error("boom");
+    });
+    service.on((status) => seen.push(status));
+    edit(1);
+    await advance(1_000);
+    expect(seen.map((s) => s.write)).toEqual(["pending", "writing", "idle"]);
+  });
+});
+
+describe("backups before a write", () => {
+  test("the first edit write backs up the file; one that removes a lot 10 min later takes a shrink backup first", async () => {
+    const before = projectWith(["a", "b", "c"]);
+    await start(before);
+    edit(1);
+    await advance(1_000);
+    const first = await listNames(lib.backups);
+    expect(first).toEqual(["hollowhorn-20260601-120001.json"]);
+    expect(await readFile(join(lib.backups, first[0]), "utf8")).toBe(before);
+
+    await advance(10 * 60_000);
+    service.save({ baseRevision: revision(), patch: { soundscapes: [] } });
+    await advance(1_000);
+    expect(await listNames(lib.backups)).toEqual(["hollowhorn-20260601-120001.json", "hollowhorn-20260601-121002-shrink.json"]);
+    expect((await readJson(lib.file)).soundscapes).toEqual([]);
+  });
+
+  test("a backup that fails blocks the write and retries at 10, 30, 60, 60 s", async () => {
+    await start();
+    await writeFile(lib.backups, "a file where the backups folder should be");
+    const before = await readFile(lib.file, "utf8");
+    edit(1);
+    await advance(1_000);
+    expect(service.status()).toMatchObject({ write: "retrying", error: "ENOTDIR", unsaved: true });
+    expect(await readFile(lib.file, "utf8")).toBe(before);
+    expect(timers.pending()).toEqual([10_000]);
+    await advance(10_000);
+    expect(timers.pending()).toEqual([30_000]);
+    await advance(30_000);
+    await advance(60_000);
+    expect(timers.pending()).toEqual([60_000]);
+    expect(deps.writes).toEqual([]);
+  });
+});
+
+describe("other programs and the library folder", () => {
+  test("another process saves the file: nothing is written, keep mine keeps theirs as a disk backup and writes ours", async () => {
+    await start(projectWith(["a"]));
+    edit(1);
+    await advance(1_000);
+    const theirs = projectWith(["x", "y", "z", "w"]);
+    await otherProcess("write", lib.file, theirs);
+    edit(2);
+    await service.checkExternal();
+    expect(service.status()).toMatchObject({ externalChange: true, unsaved: true });
+    await advance(5_000);
+    expect(await readFile(lib.file, "utf8")).toBe(theirs);
+    expect(deps.writes).toHaveLength(1);
+
+    await service.resolveExternalChange("keepMine");
+    const names = await listNames(lib.backups);
+    const disk = names.find((name) => name.endsWith("-disk.json"))!;
+    expect(await readFile(join(lib.backups, disk), "utf8")).toBe(theirs);
+    // Ours removes three of their four scenes, but theirs is already kept: no shrink backup.
+    expect(names.some((name) => name.includes("shrink"))).toBe(false);
+    expect((await readJson(lib.file)).tagLabels).toEqual({ k: "v2" });
+    expect(service.status()).toMatchObject({ externalChange: false, write: "idle", unsaved: false });
+  });
+
+  test("reload keeps ours as a mine backup, takes theirs with a new revision and reseeds the library", async () => {
+    await start();
+    const oldRevision = revision();
+    edit(7);
+    const theirs = projectWith(["theirs"], { lastScanCompletedAt: "2026-05-30T10:00:00.000Z" });
+    await otherProcess("write", lib.file, theirs);
+    await service.checkExternal();
+    await service.resolveExternalChange("reload");
+    const mine = (await listNames(lib.backups)).find((name) => name.endsWith("-mine.json"))!;
+    expect((await readJson(join(lib.backups, mine))).tagLabels).toEqual({ k: "v7" });
+    const load = service.load();
+    expect(load.revision).toBeGreaterThan(oldRevision);
+    expect(load.doc.soundscapes.map((s) => s.id)).toEqual(["theirs"]);
+    expect(deps.reloads.map((r) => r.newSince)).toEqual(["2026-05-30T10:00:00.000Z"]);
+    expect(service.status()).toMatchObject({ externalChange: false, reloading: false, unsaved: false });
+    expect(service.save({ baseRevision: oldRevision, patch: { tagLabels: {} } })).toEqual({ ok: false, reason: "stale" });
+    await advance(120_000);
+    expect(await readFile(lib.file, "utf8")).toBe(theirs);
+  });
+
+  test.each([
+    { name: "damaged", text: "{ not json", status: { error: SERVICE_TEXT.reloadUnreadable, externalChange: true, readOnly: false } },
+    { name: "from a newer schema", text: fileText({ schemaVersion: 99, assets: "later" }), status: { error: null, externalChange: false, readOnly: true, readOnlyReason: "newerVersion" } },
+  ])("reload when the file on disk is $name: the document stays", async ({ text, status }) => {
+    await start();
+    edit(3);
+    await otherProcess("write", lib.file, text);
+    await service.checkExternal();
+    const before = service.load();
+    await service.resolveExternalChange("reload");
+    expect(service.status()).toMatchObject({ ...status, reloading: false });
+    expect(service.load().revision).toBe(before.revision);
+    expect(service.load().doc).toBe(before.doc);
+    expect(await readFile(lib.file, "utf8")).toBe(text);
+  });
+
+  test("another process saves between our read and our replace: nothing is written and the change waits", async () => {
+    const theirs = projectWith(["theirs"]);
+    const writeFile_: ServiceDeps["writeFile"] = (file, text, options) =>
+      writeFileAtomic(file, text, {
+        ...options,
+        beforeReplace: async () => {
+          await otherProcess("write", file, theirs);
+          await options.beforeReplace?.();
+        },
+      });
+    await start(undefined, { writeFile: writeFile_ });
+    edit(1);
+    await advance(1_000);
+    expect(await readFile(lib.file, "utf8")).toBe(theirs);
+    expect(service.status()).toMatchObject({ externalChange: true, write: "pending", unsaved: true });
+    expect((await listNames(lib.root)).filter((name) => name.includes(".tmp-"))).toEqual([]);
+  });
+
+  test("the user deletes the file: the next check writes it again within a second", async () => {
+    await start();
+    await otherProcess("delete", lib.file);
+    await service.checkExternal();
+    expect(service.status().write).toBe("pending");
+    await advance(1_000);
+    expect((await readJson(lib.file)).format).toBe("hollowhorn-project");
+    expect(service.status()).toMatchObject({ externalChange: false, write: "idle" });
+  });
+
+  test("our own write is never taken for an outside change", async () => {
+    await start();
+    edit(1);
+    await advance(1_000);
+    await service.checkExternal();
+    expect(service.status().externalChange).toBe(false);
+  });
+
+  test("another process locks the file: the write fails and retries until the lock is gone", async (ctx) => {
+    if (process.getuid?.() !== 0) ctx.skip();
+    await start();
+    const unlock = await lockDown(lib.file, "file");
+    if (!unlock) ctx.skip();
+    try {
+      edit(1);
+      await advance(1_000);
+      expect(service.status()).toMatchObject({ write: "retrying", error: "EPERM", unsaved: true });
+    } finally {
+      await unlock?.();
+    }
+    await advance(10_000);
+    expect(service.status()).toMatchObject({ write: "idle", error: null, unsaved: false });
+    expect((await readJson(lib.file)).tagLabels).toEqual({ k: "v1" });
+  });
+
+  test("the folder replaced by another at its path: unreachable, nothing saved there, retried", async () => {
+    await start();
+    await rename(lib.root, `${lib.root}-moved`);
+    await mkdir(lib.root);
+    edit(1);
+    await advance(1_000);
+    expect(service.status()).toMatchObject({ unreachable: true, write: "retrying", error: SERVICE_TEXT.rootMoved });
+    await advance(10_000);
+    expect(timers.pending()).toEqual([30_000]);
+    expect(await listNames(lib.root)).toEqual([]);
+    expect(await service.sameRoot()).toBe(false);
+  });
+
+  test("a share mounted again with a new device and our bytes: saving goes on, warned once", async () => {
+    let dev = 1n;
+    await start(undefined, { statRoot: async () => ({ dev, ino: 42n }) });
+    dev = 2n;
+    edit(1);
+    await advance(1_000);
+    edit(2);
+    await advance(1_000);
+    expect((await readJson(lib.file)).tagLabels).toEqual({ k: "v2" });
+    expect(service.status().unreachable).toBe(false);
+    const warned = vi.mocked(console.warn).mock.calls.filter((call) => String(call[0]).includes("was mounted again"));
+    expect(warned).toHaveLength(1);
+  });
+
+  test("an unreachable folder keeps the changes in memory and writes them when it is back", async () => {
+    await start();
+    service.setUnreachable(true);
+    edit(1);
+    await advance(10_000);
+    expect(deps.writes).toEqual([]);
+    expect(service.status()).toMatchObject({ unreachable: true, unsaved: true });
+    service.setUnreachable(false);
+    await settle();
+    expect((await readJson(lib.file)).tagLabels).toEqual({ k: "v1" });
+    expect(service.status()).toMatchObject({ unreachable: false, unsaved: false });
+  });
+
+  test("a library folder made read-only: writes fail and retry, the edits stay unsaved", async (ctx) => {
+    await start();
+    const undo = await lockDown(lib.root, "folder");
+    if (!undo) ctx.skip();
+    try {
+      edit(1);
+      await advance(1_000);
+      expect(service.status()).toMatchObject({ write: "retrying", unsaved: true, readOnly: false });
+      expect(["EACCES", "EPERM"]).toContain(service.status().error);
+    } finally {
+      await undo?.();
+    }
+    await advance(10_000);
+    expect((await readJson(lib.file)).tagLabels).toEqual({ k: "v1" });
+  });
+});
