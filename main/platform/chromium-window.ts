@@ -4,6 +4,9 @@ import type { BridgePort, BridgeSender } from "./bridge-host.js";
 import { launchBrowser, type LaunchedBrowser } from "./browser.js";
 import type { CdpConnection, CdpSession } from "./cdp.js";
 import type { CookieParam } from "./scheme-server.js";
+import { FrameTracker } from "./frame-tracker.js";
+import { CONSOLE_LEVELS, remoteText } from "./page-console.js";
+import { WINDOW_BINDING, windowPageScript, wrapBridgeScript } from "./window-page-script.js";
 import {
   changeEvents,
   createWindowEmitter,
@@ -12,7 +15,6 @@ import {
   preventable,
   type AppWindow,
   type Bounds,
-  type ConsoleLevel,
   type NavigationGuard,
   type Size,
   type WindowState,
@@ -21,16 +23,13 @@ import {
 /** How often the window's bounds are read: the browser reports no move or resize of its own. */
 export const WINDOW_POLL_MS = 250;
 /** A beforeunload within this time of a navigation request belongs to that navigation, not to a close. */
-export const NAVIGATION_UNLOAD_WINDOW_MS = 5_000;
+export const NAVIGATION_UNLOAD_WINDOW_MS = 1_000;
 /** Where a window waits before its first show: off every screen. */
 export const OFFSCREEN_POSITION = { x: -32_000, y: -32_000 };
 export const DEFAULT_MINIMUM_SIZE: Size = { width: 800, height: 600 };
 /** How long a state or bounds change may take to show in the window manager's answer. */
 export const SETTLE_WAIT_MS = 2_000;
 const SETTLE_POLL_MS = 50;
-
-/** The window's own page binding: focus, full screen and bridge-script failures. */
-const WINDOW_BINDING = "__hwnWindowEvent";
 
 export interface WindowTimers {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -65,117 +64,6 @@ export interface ChromiumWindowOptions {
   extraArgs?: readonly string[];
   timers?: WindowTimers;
   onBrowserStderr?(text: string): void;
-}
-
-/** Runs in every document of the main frame before any page script. */
-function windowPageScript(): string {
-  return `(() => {
-  const send = globalThis[${JSON.stringify(WINDOW_BINDING)}];
-  if (typeof send !== "function") return;
-  try { delete globalThis[${JSON.stringify(WINDOW_BINDING)}]; } catch {}
-  if (window !== window.top) return;
-  const post = (m) => { try { send(JSON.stringify(m)); } catch {} };
-  // A close of the window asks first; the shell answers the question and decides.
-  addEventListener("beforeunload", (e) => { e.preventDefault(); e.returnValue = ""; });
-  addEventListener("focus", () => post({ e: "focus" }));
-  addEventListener("blur", () => post({ e: "blur" }));
-  document.addEventListener("fullscreenchange", () => post({ e: "fullscreen", on: !!document.fullscreenElement }));
-  // New windows are never opened.
-  try { Object.defineProperty(window, "open", { value: () => null, writable: false, configurable: false }); } catch {}
-  // Title changes as they happen; the browser's own notice comes late.
-  let lastTitle = null;
-  const titleCheck = () => { const t = document.title; if (t !== lastTitle) { lastTitle = t; if (t !== "") post({ e: "title", title: t }); } };
-  new MutationObserver(titleCheck).observe(document, { subtree: true, childList: true, characterData: true });
-  globalThis.__hwnReportBridgeError = (message) => post({ e: "bridge-error", message: String(message) });
-  if (document.hasFocus()) post({ e: "focus" });
-})();`;
-}
-
-function wrapBridgeScript(source: string): string {
-  return `try {\n${source}\n} catch (error) {\n  const report = globalThis.__hwnReportBridgeError;\n  if (typeof report === "function") report(error && error.stack ? error.stack : String(error));\n}\ntry { delete globalThis.__hwnReportBridgeError; } catch {}`;
-}
-
-const CONSOLE_LEVELS: Record<string, ConsoleLevel> = {
-  log: "info",
-  info: "info",
-  debug: "debug",
-  trace: "debug",
-  dir: "info",
-  table: "info",
-  warning: "warning",
-  warn: "warning",
-  error: "error",
-  assert: "error",
-  verbose: "debug",
-};
-
-function remoteText(arg: any): string {
-  if (!arg) return "";
-  if (arg.type === "string") return String(arg.value);
-  if ("value" in arg && arg.value !== undefined) return typeof arg.value === "object" ? JSON.stringify(arg.value) : String(arg.value);
-  if (arg.type === "undefined") return "undefined";
-  return String(arg.description ?? arg.unserializableValue ?? arg.type);
-}
-
-interface FrameContext {
-  frameId: string;
-  uniqueId?: string;
-  isDefault: boolean;
-}
-
-/** Frames and script contexts of one target, so a binding call can be traced to its frame. */
-class FrameTracker {
-  readonly frames = new Map<string, string>();
-  readonly contexts = new Map<number, FrameContext>();
-  constructor(
-    readonly session: CdpSession,
-    readonly rootFrameId: string,
-    readonly isMainTarget: boolean,
-  ) {}
-
-  track(store: DisposableStore, onMainContext?: (contextId: number) => void): void {
-    const s = this.session;
-    store.add(
-      s.on("Runtime.executionContextCreated", ({ context }) => {
-        const frameId = context.auxData?.frameId ?? "";
-        const isDefault = context.auxData?.isDefault === true;
-        this.contexts.set(context.id, { frameId, uniqueId: context.uniqueId, isDefault });
-        if (isDefault && frameId === this.rootFrameId) onMainContext?.(context.id);
-      }),
-    );
-    store.add(s.on("Runtime.executionContextDestroyed", ({ executionContextId }) => this.contexts.delete(executionContextId)));
-    store.add(s.on("Runtime.executionContextsCleared", () => this.contexts.clear()));
-    store.add(
-      s.on("Page.frameNavigated", ({ frame }) => {
-        this.frames.set(frame.id, String(frame.url ?? "") + String(frame.urlFragment ?? ""));
-      }),
-    );
-    store.add(s.on("Page.navigatedWithinDocument", ({ frameId, url }) => this.frames.set(frameId, String(url))));
-    store.add(s.on("Page.frameDetached", ({ frameId, reason }) => reason !== "swap" && this.frames.delete(frameId)));
-  }
-
-  async seed(): Promise<void> {
-    const { frameTree } = await this.session.send("Page.getFrameTree");
-    const walk = (node: any) => {
-      this.frames.set(node.frame.id, String(node.frame.url ?? "") + String(node.frame.urlFragment ?? ""));
-      for (const child of node.childFrames ?? []) walk(child);
-    };
-    walk(frameTree);
-  }
-
-  sender(contextId: number): BridgeSender {
-    const context = this.contexts.get(contextId);
-    if (!context) return { frameId: "", url: "", isMainFrame: false };
-    const url = this.frames.get(context.frameId) ?? "";
-    return { frameId: context.frameId, url, isMainFrame: this.isMainTarget && context.frameId === this.rootFrameId && context.isDefault };
-  }
-
-  /** The default context of the target's own frame. */
-  rootContext(): number | undefined {
-    let found: number | undefined;
-    for (const [id, c] of this.contexts) if (c.isDefault && c.frameId === this.rootFrameId) found = id;
-    return found;
-  }
 }
 
 function boundsOf(cdp: any): Bounds {
