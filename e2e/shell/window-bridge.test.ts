@@ -123,6 +123,7 @@ describe("page hooks", () => {
     off();
     offLoad();
     expect(docs).toEqual([o.url("/index.html"), o.url("/index.html#/lab")]);
+    expect(o.win.getURL()).toBe(o.url("/index.html#/lab"));
     expect(loads).toBe(2);
   });
 

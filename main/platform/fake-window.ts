@@ -138,6 +138,7 @@ export function createFakeWindow(options: FakeWindowOptions = {}): FakeWindow {
     async reload() {
       if (pageUrl) script.navigate(pageUrl);
     },
+    getURL: () => (destroyed ? "" : pageUrl),
     async executeJavaScript(line) {
       if (destroyed) throw new Error("executeJavaScript: the window is closed");
       executed.push(line);

@@ -94,6 +94,8 @@ export interface AppWindow {
   /** Resolves once the main frame has loaded the address; rejects when the load fails. */
   loadURL(url: string): Promise<void>;
   reload(): Promise<void>;
+  /** The main frame's address; "" before the first load and after the window closed. */
+  getURL(): string;
   /** Runs one line of script in the main frame and answers its value; `userGesture` lets it do what needs a click. */
   executeJavaScript(line: string, userGesture?: boolean): Promise<unknown>;
 
