@@ -137,11 +137,12 @@ export async function main(): Promise<void> {
     const result = scanFileDuration(path, path.endsWith(".aac") ? ".aac" : ".mp3");
     if (!result?.ok) failures++;
   });
+  // The plain read runs right after the scan, before the slow tag reader, so both see the same cache.
+  const plain = await measure("(c) plain sequential read", files, bytes, plainRead);
   const sample = files.filter((_, i) => Math.floor(i / KINDS.length) % READER_EVERY === 0);
   const sampleBytes = sample.reduce((n, p) => n + statSync(p).size, 0);
   const label = READER_EVERY === 1 ? "(b) tag reader, full duration" : `(b) tag reader, 1/${READER_EVERY} of the files`;
   const reader = await measure(label, sample, sampleBytes, (path) => parseFile(path, { duration: true, skipCovers: true }));
-  const plain = await measure("(c) plain sequential read", files, bytes, plainRead);
   for (const f of [exact, reader, plain]) print(f);
   const rate = (f: Figure) => f.bytes / f.ms;
   console.log(`exact scan vs tag reader: ${(rate(exact) / rate(reader)).toFixed(1)}x faster by MB/s (goal: at least 5x)`);
