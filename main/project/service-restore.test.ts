@@ -1,4 +1,4 @@
-import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { RESTORE_TEXT } from "../../shared/project-text.js";
@@ -182,6 +182,18 @@ describe("closing and unsaved copies", () => {
     } finally {
       await undo?.();
     }
+  });
+
+  test("the library folder removed while open: writes fail as moved, and the close copy goes to the user-data folder", async () => {
+    await start();
+    await rm(lib.root, { recursive: true });
+    edit("homeless");
+    await advance(1_000);
+    expect(service.status()).toMatchObject({ unreachable: true, write: "retrying", error: SERVICE_TEXT.rootMoved, unsaved: true });
+    await service.close();
+    const where = join(lib.unsaved, "My Library-20260601-120001.json");
+    expect(service.status().error).toBe(`Unsaved changes were kept in ${where}`);
+    expect((await readJson(where)).tagLabels).toEqual({ k: "homeless" });
   });
 
   test("close of a read-only project writes no copy", async () => {
