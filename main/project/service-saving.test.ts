@@ -113,6 +113,17 @@ describe("when changes are written", () => {
     expect(service.status().unsaved).toBe(false);
   });
 
+  test("a change in the library's identity records is written within a second, sound records from the library", async () => {
+    await start();
+    deps.seeds = [{ id: "s1", relPath: "rain.mp3", size: 10, mtimeMs: 1, addedAt: "2026-06-01T00:00:00.000Z", extras: { laterKey: 1 } }];
+    service.identityChanged();
+    await advance(1_000);
+    expect((await readJson(lib.file)).assets).toEqual([
+      { id: "s1", relPath: "rain.mp3", size: 10, mtimeMs: 1, roles: [], tags: [], baseVolume: 1, addedAt: "2026-06-01T00:00:00.000Z", laterKey: 1 },
+    ]);
+    expect(service.usage("s1")).toBe("none");
+  });
+
   test("a listener that throws doesn't keep the status from the others", async () => {
     await start();
     const seen: ProjectStatus[] = [];
