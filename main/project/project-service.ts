@@ -9,11 +9,11 @@ import { parseBackupName } from "./backup-names.js";
 import { listBackupEntries } from "./backup-summary.js";
 import { isFolder, rootIdentitySync, sameIdentity } from "./library-root.js";
 import { parseProject } from "./parse-project.js";
-import { ServiceCore } from "./service-core.js";
+import { ServiceOutsideChanges } from "./service-outside-changes.js";
 import { SERVICE_TEXT } from "./service-text.js";
 import { keepInBackupsSync, writeToUserData, writeToUserDataSync } from "./unsaved-copies.js";
 
-export class Service extends ServiceCore {
+export class Service extends ServiceOutsideChanges {
   private closeRun: Promise<void> | null = null;
 
   /** Newest first, at most 40; read outside the work queue. */

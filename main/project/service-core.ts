@@ -1,25 +1,24 @@
 // The open project's document and its file: taking the page's patches, writing them on time,
 // guarding the file against other writers, and the status the page is shown.
 import { userNameOf } from "../../shared/asset-user.js";
-import type { ExternalChoice, ProjectInfo, ProjectLoad, ProjectStatus, ReadOnlyReason, WriteState } from "../../shared/project-status.js";
-import type { AssetUsage, ParsedProject, ProjectDoc, ProjectMeta, SaveResult } from "../../shared/project-types.js";
+import type { ProjectInfo, ProjectLoad, ProjectStatus, ReadOnlyReason, WriteState } from "../../shared/project-status.js";
+import type { AssetUsage, ProjectDoc, ProjectMeta, SaveResult } from "../../shared/project-types.js";
 import { applyPatch } from "./apply-patch.js";
 import { assetUsage } from "./asset-usage.js";
 import { rotateBackups } from "./backup-rotation.js";
 import { composeProject } from "./compose-project.js";
 import { blankBody, isChangedOnDisk, sha256Hex, stillHolds } from "./file-guard.js";
 import { keepInBackups, type BackupSource } from "./fresh-write.js";
-import { hasIcloudPlaceholder, isFolder, isPresent, type RootIdentity } from "./library-root.js";
-import { isNotFound, loadFromDisk, type LoadRecord } from "./load-project.js";
+import { hasIcloudPlaceholder, type RootIdentity } from "./library-root.js";
+import type { LoadRecord } from "./load-project.js";
 import { isRecord } from "./plain-record.js";
 import { pathsOf, type ProjectPaths } from "./project-paths.js";
-import { seedOf, userDocOf } from "./project-views.js";
+import { userDocOf } from "./project-views.js";
 import { removesALot } from "./project-counts.js";
 import { isUnreadable, readProjectFile } from "./read-project-file.js";
 import { serializeProject } from "./serialize-project.js";
 import { BACKUP_EVERY_MS, type ResolvedDeps, type TimerHandle } from "./service-deps.js";
 import { SERVICE_TEXT } from "./service-text.js";
-import { writeToUserData } from "./unsaved-copies.js";
 import { createWorkQueue } from "./work-queue.js";
 
 /** Our texts: the ones last written or being written. */
@@ -139,7 +138,7 @@ export class ServiceCore {
 
   async flush(): Promise<void> {
     this.clearTimers();
-    if (this.dirtySeq !== this.savedSeq) void this.chain.run(() => this.write()).catch(logWriteFailed);
+    if (this.dirtySeq !== this.savedSeq) this.appendWrite();
     await this.chain.idle();
   }
 
@@ -167,42 +166,6 @@ export class ServiceCore {
 
   userName(id: string): string | null {
     return userNameOf(this.doc, id);
-  }
-
-  checkExternal(): Promise<void> {
-    // The events of our own write in progress are ours.
-    if (this.writing) return Promise.resolve();
-    return this.chain.run(() => this.external()).catch((error) => console.error("[project] external check failed:", error));
-  }
-
-  setUnreachable(flag: boolean): void {
-    const next = flag === true;
-    if (next === this.unreachable) return;
-    this.unreachable = next;
-    this.push();
-    if (next) return;
-    void this.checkExternal();
-    if (this.dirtySeq !== this.savedSeq) void this.chain.run(() => this.write()).catch(logWriteFailed);
-  }
-
-  async sameRoot(): Promise<boolean> {
-    return !(await this.rootMoved());
-  }
-
-  async resolveExternalChange(choice: ExternalChoice): Promise<void> {
-    if (choice !== "reload" && choice !== "keepMine") throw new TypeError('resolveExternalChange: choice must be "reload" or "keepMine"');
-    if (!this.externalChange || this.closed) return;
-    if (choice === "reload") {
-      this.reloading = true;
-      this.push();
-    }
-    try {
-      await this.chain.run(() => (choice === "reload" ? this.reload() : this.keepMine()));
-    } catch (error) {
-      console.error(`[project] ${choice} failed:`, error);
-      this.reloading = false;
-      this.push();
-    }
   }
 
   // Marking changes and their timers.
@@ -246,6 +209,10 @@ export class ServiceCore {
 
   private queueWrite(): void {
     this.clearTimers();
+    this.appendWrite();
+  }
+
+  protected appendWrite(): void {
     void this.chain.run(() => this.write()).catch(logWriteFailed);
   }
 
@@ -374,7 +341,7 @@ export class ServiceCore {
 
   // Guarding the file.
 
-  private async conflict(): Promise<Seen> {
+  protected async conflict(): Promise<Seen> {
     const read = await readProjectFile(this.paths.file);
     if (read === null) return (await hasIcloudPlaceholder(this.root)) ? { kind: "unverifiable", error: SERVICE_TEXT.inIcloud } : { kind: "missing" };
     if (isUnreadable(read)) return { kind: "unverifiable", error: read.unreadable };
@@ -388,7 +355,7 @@ export class ServiceCore {
     return { kind: "external" };
   }
 
-  private isOurs(digest: string): boolean {
+  protected isOurs(digest: string): boolean {
     return digest === this.disk || this.ours.includes(digest);
   }
 
@@ -417,20 +384,6 @@ export class ServiceCore {
     }
     this.rootId = now;
     return true;
-  }
-
-  private async external(): Promise<void> {
-    if (this.closed || this.closing || this.readOnly || this.reloading || this.externalChange) return;
-    if (!(await isPresent(this.paths.file))) {
-      if (await hasIcloudPlaceholder(this.root)) return;
-      if (!this.unreachable && (await isFolder(this.root))) {
-        // Deleted by the user: written again soon.
-        this.lastBody = null;
-        this.markEdit();
-      }
-      return;
-    }
-    await this.conflict();
   }
 
   // Backups before a write.
@@ -468,118 +421,6 @@ export class ServiceCore {
     return keepInBackups(this.paths, from, this.deps.now(), tag);
   }
 
-  // The user's choice on an outside change.
-
-  private async keepMine(): Promise<void> {
-    if (!this.externalChange) return;
-    if (await this.rootMoved()) {
-      this.error = SERVICE_TEXT.rootMoved;
-      this.push();
-      return;
-    }
-    const read = await readProjectFile(this.paths.file);
-    let reason: string | null = null;
-    if (read === null && (await hasIcloudPlaceholder(this.root))) reason = SERVICE_TEXT.inIcloud;
-    else if (read !== null && isUnreadable(read)) reason = read.unreadable;
-    if (reason !== null) {
-      this.error = reason;
-      this.push();
-      throw new Error(`Keep mine: ${this.paths.file} can't be read (${reason}); nothing was written`);
-    }
-    if (read instanceof Uint8Array) {
-      try {
-        await this.copyToBackups({ bytes: read }, "disk");
-      } catch (error) {
-        this.error = errorText(error);
-        this.push();
-        throw error;
-      }
-      this.disk = sha256Hex(read);
-    }
-    this.externalChange = false;
-    this.lastBody = null;
-    this.markEdit();
-    this.shrinkExempt = true;
-    this.clearTimers();
-    this.push();
-    await this.write();
-  }
-
-  protected async reload(): Promise<void> {
-    if (!this.externalChange) {
-      this.reloading = false;
-      this.push();
-      return;
-    }
-    if (await this.rootMoved()) {
-      this.error = SERVICE_TEXT.rootMoved;
-      this.reloading = false;
-      this.push();
-      return;
-    }
-    const mine = this.composeUnchecked();
-    try {
-      await this.copyToBackups({ text: mine }, "mine");
-    } catch (error) {
-      console.warn("[project] cannot keep a -mine backup in the library; trying userData:", error);
-      try {
-        await writeToUserData(this.deps.unsavedDir, this.root, mine, this.deps.now(), "mine");
-      } catch (again) {
-        console.error("[project] could not keep a -mine copy; the reload is cancelled:", again);
-        this.error = SERVICE_TEXT.mineNotKept;
-        this.reloading = false;
-        this.push();
-        return;
-      }
-    }
-    const answer = await loadFromDisk({ root: this.root, paths: this.paths, deps: this.deps, create: false }, { reload: true });
-    if (isNotFound(answer)) {
-      if (answer.notFound === "projectTooNew") {
-        // The document in memory stays; nothing more may be written over the newer file.
-        this.readOnly = true;
-        this.readOnlyReason = "newerVersion";
-        this.externalChange = false;
-      } else this.error = SERVICE_TEXT.reloadUnreadable;
-      this.reloading = false;
-      this.push();
-      return;
-    }
-    this.lastBody = answer.text === "" ? null : blankBody(answer.text);
-    this.disk = answer.sha256;
-    this.adopt(answer.parsed, {
-      readOnly: answer.readOnly,
-      readOnlyReason: answer.readOnlyReason,
-      created: answer.created,
-      repaired: answer.parsed.repaired,
-      recovered: answer.recovered,
-    });
-    this.externalChange = false;
-    if (answer.dirty) this.markEdit();
-    this.push();
-  }
-
-  /** Replaces the document; pending changes count as saved, since a copy of them was kept first. */
-  protected adopt(parsed: ParsedProject, info: ProjectInfo): void {
-    this.meta = parsed.meta;
-    this.doc = userDocOf(parsed);
-    this.readOnly = info.readOnly;
-    this.readOnlyReason = info.readOnly ? info.readOnlyReason : null;
-    this.info = info;
-    this.scanStamped = false;
-    this.clearTimers();
-    this.savedSeq = this.dirtySeq;
-    this.editPending = false;
-    try {
-      this.deps.onReload(seedOf(parsed), parsed.meta.lastScanCompletedAt ?? null);
-    } catch (error) {
-      console.error("[project] the library could not take the new identity records:", error);
-    }
-    this.revision = nextRevision();
-    this.reloading = false;
-    this.writeState = "idle";
-    this.error = null;
-    this.shrinkExempt = false;
-  }
 }
 
 function logWriteFailed(error: unknown): void {
