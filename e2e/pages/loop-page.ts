@@ -152,9 +152,8 @@ export interface LoopSpec {
   seams: number;
   maxMs: number;
   loadTimeoutMs?: number;
-  /** Pause the voices this long after the start, for `pauseMs`. */
-  pauseAtMs?: number;
-  pauseMs?: number;
+  /** Or stop this long after the first event of this type. */
+  stopAfter?: { type: LoopEvent["type"]; ms: number };
 }
 
 export type PageEvent = Exclude<LoopEvent, { type: "voiceAcquired" }> | { type: "voiceAcquired"; voice: number; role: string };
@@ -240,17 +239,13 @@ async function runLoop(spec: LoopSpec): Promise<LoopRun> {
   } catch (error) {
     prepareError = `${(error as Error).name}: ${(error as Error).message}`;
   }
-  let paused = false;
-  while (!prepareError && !failed && fades < spec.seams && performance.now() - began < spec.maxMs) {
-    if (spec.pauseAtMs !== undefined && !paused && performance.now() - began >= spec.pauseAtMs) {
-      paused = true;
-      player.pauseVoices();
-      await sleep(spec.pauseMs ?? 500);
-      void player.resumeVoices();
-    }
-    await sleep(50);
-  }
-  const timedOut = !prepareError && !failed && fades < spec.seams;
+  const stopAt = () => {
+    const first = spec.stopAfter && events.find((e) => e.type === spec.stopAfter!.type);
+    return first ? first.t + spec.stopAfter!.ms / 1000 : Infinity;
+  };
+  const done = () => failed || fades >= spec.seams || ctx.currentTime >= stopAt();
+  while (!prepareError && !done() && performance.now() - began < spec.maxMs) await sleep(50);
+  const timedOut = !prepareError && !done();
   // Keep measuring a little past the last fade so its end is in the record.
   await sleep(400);
   const result: LoopRun = {
