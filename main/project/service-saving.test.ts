@@ -1,4 +1,4 @@
-import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { ProjectStatus } from "../../shared/project-status.js";
@@ -214,6 +214,24 @@ describe("other programs and the library folder", () => {
     expect(service.save({ baseRevision: oldRevision, patch: { tagLabels: {} } })).toEqual({ ok: false, reason: "stale" });
     await advance(120_000);
     expect(await readFile(lib.file, "utf8")).toBe(theirs);
+  });
+
+  test("reload while the backups can't take our version: it goes to the user-data folder, and with nowhere to go the reload stops", async () => {
+    await start();
+    edit(5);
+    await otherProcess("write", lib.file, projectWith(["theirs"]));
+    await service.checkExternal();
+    await writeFile(lib.backups, "in the way");
+    await mkdir(lib.userData, { recursive: true });
+    await writeFile(lib.unsaved, "in the way too");
+    await service.resolveExternalChange("reload");
+    expect(service.status()).toMatchObject({ error: SERVICE_TEXT.mineNotKept, externalChange: true, reloading: false, unsaved: true });
+    expect(service.load().doc.tagLabels).toEqual({ k: "v5" });
+
+    await rm(lib.unsaved);
+    await service.resolveExternalChange("reload");
+    expect((await readJson(join(lib.unsaved, "My Library-20260601-120000-mine.json"))).tagLabels).toEqual({ k: "v5" });
+    expect(service.load().doc.soundscapes.map((s) => s.id)).toEqual(["theirs"]);
   });
 
   test.each([
