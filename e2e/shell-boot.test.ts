@@ -23,7 +23,8 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const child of running) child.kill("SIGKILL");
   running.clear();
-  await rm(dir, { recursive: true, force: true });
+  // A browser's helper processes may still be writing its profile for a moment after it ended.
+  await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 interface Shell {
@@ -36,7 +37,9 @@ interface Shell {
 
 /** A clean environment: nothing of the machine's own HOLLOWHORN_ variables or profile leaks in. */
 function environment(extra: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
-  return { PATH: process.env.PATH, HOME: join(dir, "home"), XDG_CONFIG_HOME: config, TMPDIR: join(dir, "tmp"), ...extra };
+  // The display goes through: a run that gets past the boot opens its window.
+  const display = Object.fromEntries(["DISPLAY", "XAUTHORITY"].filter((name) => process.env[name]).map((name) => [name, process.env[name]]));
+  return { PATH: process.env.PATH, HOME: join(dir, "home"), XDG_CONFIG_HOME: config, TMPDIR: join(dir, "tmp"), ...display, ...extra };
 }
 
 function startShell(args: string[], extra: NodeJS.ProcessEnv = {}, script = SHELL): Shell {

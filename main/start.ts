@@ -1,10 +1,72 @@
-// What runs once the platform is ready. Steps that belong to parts not built yet are marked where
-// they go; each takes what the steps before it made.
+// What runs once the platform is ready: the running shell, built in a fixed order, since each step
+// uses what the steps before it installed; last the window loads the start page.
+import { join, dirname } from "node:path";
+import { fileURLToPath } from "node:url";
+import { IPC } from "../shared/channels.js";
 import type { MachineSettings } from "../shared/machine-settings.js";
+import { themeBackground, themeById } from "../shared/themes.js";
+import { openCreditLink } from "./credits/credit-links.js";
+import { readNotices } from "./credits/notices.js";
+import { appInfo } from "./diagnostics/app-info.js";
+import { diagnostics, installDiagnostics, mainDiagnostics } from "./diagnostics/diagnostics.js";
+import { registerIpc, type SelfTestIpcHost } from "./ipc/register-ipc.js";
+import { installLive, liveModeOf, liveOrigin, LIVE_URL_SWITCH } from "./live/live-host.js";
+import { registerLiveIpc } from "./live/register-live-ipc.js";
+import { installAppMenu, createMenuHost, type MenuHost } from "./menu/app-menu.js";
+import { installedVersion, offerMoveToApplications, spawnOpenInstalledAfterExit } from "./menu/move-to-applications.js";
 import type { App } from "./platform/app.js";
+import { createBridgeHost, type BridgeHost } from "./platform/bridge-host.js";
+import { createDialogs, type Dialogs } from "./platform/dialogs.js";
+import { createNativeTheme, type NativeTheme } from "./platform/native-theme.js";
+import { createPowerMonitor, type PowerMonitor } from "./platform/power.js";
+import { createPowerBlocker, type PowerBlocker } from "./platform/power-blocker.js";
+import { createSchemeServer, type SchemeServer } from "./platform/scheme-server.js";
+import { createScreens, type Screens } from "./platform/screens.js";
+import { createSystemShell, type SystemShell } from "./platform/system.js";
+import type { AppWindow } from "./platform/window.js";
+import { createAwakeReasons } from "./power/awake-reasons.js";
+import { installPowerEvents } from "./power/power-events.js";
+import { verifyProjectFormat } from "./project/verify-project-format.js";
+import { createLibraryForwarder } from "./quit/forward-library-event.js";
+import { createPageRequests } from "./quit/page-requests.js";
+import { createQuitControl, type QuitControl, type QuitUpdater } from "./quit/quit-control.js";
+import { SYSTEM_PAGE_FLUSH_MS } from "./quit/quit-sequence.js";
+import { handleAppProtocol } from "./scheme/handle-app-protocol.js";
+import { createPageTrust } from "./security/trust.js";
 import type { SelfTestArgs } from "./self-test-args.js";
 import { createSettingsFile, type SettingsFile } from "./settings-file.js";
-import type { ShellState } from "./shell-state.js";
+import { createNoLibraryService, type ShellLibrary } from "./shell-library.js";
+import type { MainWindowHandle, ShellState } from "./shell-state.js";
+import { starterSource, startUrl, type StartRoute } from "./start-url.js";
+import { createMainWindow, paintTheme, showMainWindowNow, type OpenWindowOptions } from "./window/main-window.js";
+import { bridgeScriptPath, createWindowOpener } from "./window/open-chromium-window.js";
+
+/** The self-test host as the start-up and the bridge use it. */
+export interface StartSelfTest extends SelfTestIpcHost {
+  abort(reason: string): void;
+}
+
+/** What the library service is made with. */
+export interface LibraryServiceDeps {
+  appVersion: string;
+  flushRenderer(limitMs: number): Promise<void>;
+  unsavedDir: string;
+  userDataMove: ShellState["userDataMove"];
+  starterSource: string | null;
+}
+
+/** The platform pieces; each is made for real when not given. */
+export interface StartPlatform {
+  dialogs: Dialogs;
+  nativeTheme: NativeTheme;
+  powerMonitor: PowerMonitor;
+  powerBlocker: PowerBlocker;
+  screens: Screens;
+  system: SystemShell;
+  menuHost: MenuHost;
+  schemeServer(): Promise<SchemeServer>;
+  openWindow(options: OpenWindowOptions): Promise<AppWindow>;
+}
 
 export interface StartContext {
   app: App;
@@ -13,38 +75,284 @@ export interface StartContext {
   /** The settings file of this process; made from the user-data folder when not given. */
   settings?: SettingsFile;
   /** The self-test host of self-test runs. */
-  createSelfTest?: (args: SelfTestArgs) => Promise<unknown>;
+  createSelfTest?: (args: SelfTestArgs, hooks: { getWindow(): AppWindow | null; stopCpuBurn(): void; updaterMode(): string | null }) => Promise<StartSelfTest>;
+  /** The library service of normal runs; a stand-in with no library until it is wired. */
+  createLibrary?: (deps: LibraryServiceDeps) => ShellLibrary;
+  /** The built program's folder: "main", "bridge" and "renderer" live in it. */
+  distFolder?: string;
+  platform?: Partial<StartPlatform>;
+  env?: NodeJS.ProcessEnv;
 }
 
 export interface StartResult {
   /** What the main window is made with in a normal run; null in self-test runs or when the read failed. */
   savedSettings: MachineSettings | null;
-  selfTest: unknown | null;
+  selfTest: StartSelfTest | null;
+  window: AppWindow | null;
+  library: ShellLibrary | null;
+  quit: QuitControl;
+  /** Why `start` ended before the page load ("moved", "quit", "closed"), or null. */
+  stoppedAt: string | null;
 }
 
 const selfTestNotBuilt = async (): Promise<never> => {
   throw new Error("this build has no self-test host");
 };
 
+const here = (): string => dirname(fileURLToPath(import.meta.url));
+
+function windowHandle(window: AppWindow, bridge: BridgeHost): MainWindowHandle {
+  const quietly = (work: Promise<void>) => void work.catch((error) => console.warn("[window]", error));
+  return {
+    isDestroyed: () => window.isDestroyed(),
+    send: (channel, payload) => bridge.send(channel, payload),
+    isMinimized: () => window.isMinimized(),
+    restore: () => quietly(window.restore()),
+    show: () => quietly(window.show()),
+    focus: () => quietly(window.focus()),
+  };
+}
+
 export async function start(context: StartContext): Promise<StartResult> {
   const { app, state, log } = context;
+  const env = context.env ?? process.env;
   const selfTestArgs = state.selfTestArgs;
+  const normalRun = selfTestArgs === null;
+  const distFolder = context.distFolder ?? dirname(here());
+  const userData = app.getPath("userData");
+  const given = context.platform ?? {};
   const settings = context.settings ?? createSettingsFile({ userData: () => app.getPath("userData") });
   state.settings = settings;
   // A queued settings write must reach the disk before the process ends.
   app.onWillQuit(() => settings.whenWritten());
 
-  // Native theme, diagnostics, menu, page security, live service and the app protocol come here.
+  // The project file's key lists are checked once, before anything reads a project.
+  verifyProjectFormat();
 
-  const selfTest = selfTestArgs ? await (context.createSelfTest ?? selfTestNotBuilt)(selfTestArgs) : null;
+  // Native menus and dialogs draw dark.
+  const nativeTheme = given.nativeTheme ?? createNativeTheme();
+  nativeTheme.setThemeSource("dark");
+  const dialogs = given.dialogs ?? createDialogs({ toolEnvironment: () => nativeTheme.toolEnvironment() });
+  const system = given.system ?? createSystemShell();
 
-  // Lab bridge operations and power events come here.
+  installDiagnostics();
+
+  // The window and its page, once they exist; every getter below reads these.
+  let window: AppWindow | null = null;
+  let bridge: BridgeHost | null = null;
+  let pageGone = false;
+  const getWindow = (): AppWindow | null => (window && !window.isDestroyed() ? window : null);
+  const pageAlive = (): boolean => getWindow() !== null && !pageGone;
+  const send = (channel: string, payload: unknown): void => {
+    if (getWindow() && bridge) bridge.send(channel, payload);
+  };
+
+  const openLab = (): void => {
+    void getWindow()
+      ?.executeJavaScript('location.hash = "#/lab"')
+      .catch(() => {});
+  };
+  const appMenu = installAppMenu(
+    { devItems: !app.isPackaged, openLab, send: (command) => send(IPC.menuCommand, command) },
+    given.menuHost ?? createMenuHost(app.platform),
+  );
+  state.appMenu = appMenu;
+
+  // Page security: the page's origin is the scheme server's, so the server comes first.
+  const server = await (given.schemeServer ?? (() => createSchemeServer()))();
+  app.onWillQuit(() => server.dispose());
+  const trust = createPageTrust({ appOrigin: server.originOf("hollowhorn"), packaged: app.isPackaged, env: () => env });
+
+  const awake = createAwakeReasons(given.powerBlocker ?? createPowerBlocker());
+  app.onWillQuit(() => awake.dispose());
+  const liveMode = liveModeOf({ selfTest: !normalRun, packaged: app.isPackaged, switchValue: app.getSwitchValue(LIVE_URL_SWITCH), env });
+  const live = installLive({ mode: liveMode, reasons: awake });
+  state.live = live;
+
+  let library: ShellLibrary | null = null;
+  handleAppProtocol(server, {
+    pageFolder: join(distFolder, "renderer"),
+    negativeControl: !normalRun,
+    liveOrigin: liveOrigin(liveMode),
+    libraryRoot: () => library?.root ?? null,
+    // The media id table and the art store plug in here once the library service serves them.
+    resolveMedia: () => null,
+    reportMissingMedia: () => {},
+    artPath: () => null,
+    isTrustedOrigin: (origin) => trust.isTrustedOrigin(origin),
+  });
+
+  const selfTest = selfTestArgs
+    ? await (context.createSelfTest ?? selfTestNotBuilt)(selfTestArgs, { getWindow, stopCpuBurn: () => {}, updaterMode: () => null })
+    : null;
+
+  // The Lab's bridge operations are installed here once the Lab exists.
+
+  const powerMonitor = given.powerMonitor ?? createPowerMonitor();
+  installPowerEvents({ monitor: powerMonitor, getWindow, send });
 
   // A failed read opens the window with its defaults; the file's own recovery is the settings file's.
-  const savedSettings = selfTestArgs ? null : await settings.loadSettings().catch(() => null);
+  const savedSettings = normalRun ? await settings.loadSettings().catch(() => null) : null;
 
-  // The main window, the library service, quit hooks, bridge handlers, updater and the page load come here.
+  const pageRequests = createPageRequests({ pageAlive, send });
+  let updater: QuitUpdater | null = null;
+  const quit = createQuitControl({
+    app,
+    dialogs,
+    getWindow,
+    showWindowNow: (win) => showMainWindowNow(win),
+    pageRequests,
+    library: () => library,
+    listening: () => live.listening(),
+    soundPlaying: () => awake.isAwakeHeld(),
+    updater: () => updater,
+    hiddenRun: state.testHidden,
+    userData,
+  });
+  app.onWillQuit(() => quit.dispose());
 
-  log.log(`[startup] running on ${app.getPath("userData")}`);
-  return { savedSettings, selfTest };
+  log.log(`[startup] running on ${userData}`);
+
+  const openWindow =
+    given.openWindow ??
+    createWindowOpener({ profileDir: join(userData, "browser"), bridgeScript: bridgeScriptPath(distFolder), cookies: () => server.cookies() });
+  const opened = await createMainWindow(
+    {
+      selfTestMode: selfTestArgs?.mode ?? null,
+      savedBounds: savedSettings?.windowBounds ?? null,
+      fullScreen: savedSettings?.fullscreen ?? false,
+      hidden: state.testHidden,
+      background: themeBackground(themeById(savedSettings?.theme)),
+    },
+    {
+      openWindow,
+      screens: given.screens ?? createScreens(),
+      updateSettings: (partial) => settings.updateSettings(partial),
+      send,
+      trust,
+      diagnostics,
+      bridgeScript: bridgeScriptPath(distFolder),
+      onPageReset: () => {
+        awake.releaseAll();
+        live.resetReport();
+      },
+    },
+  );
+  window = opened;
+  bridge = createBridgeHost(opened.bridgePort);
+  state.mainWindow = windowHandle(opened, bridge);
+  live.protect(opened);
+  opened.on("page-gone", () => (pageGone = true));
+  opened.on("new-document", () => (pageGone = false));
+  opened.on("closed", () => {
+    window = null;
+    state.mainWindow = null;
+    bridge?.dispose();
+    pageRequests.dispose();
+    app.notifyAllWindowsClosed();
+  });
+  // The browser must end with us; its profile stays for the next run.
+  app.onWillQuit(() => opened.destroy());
+
+  const result = (stoppedAt: string | null): StartResult => ({ savedSettings, selfTest, window: getWindow(), library, quit, stoppedAt });
+
+  if (normalRun) {
+    const outcome = await offerMoveToApplications({
+      platform: app.platform,
+      packaged: app.isPackaged,
+      exePath: app.getPath("exe"),
+      version: app.version,
+      installedVersion: () => installedVersion(),
+      // Our platform cannot move a bundle yet, so the offer ends in its own warning.
+      moveToApplications: async () => false,
+      openInstalledAfterExit: () => spawnOpenInstalledAfterExit(),
+      writeClipboard: () => {},
+      quit: () => void app.quit(),
+      ask: (options) => quit.askOnWindow(options),
+    });
+    if (outcome === "moved" || outcome === "quit") return result(outcome);
+    if (opened.isDestroyed()) return result("closed");
+
+    library = (context.createLibrary ?? (() => createNoLibraryService()))({
+      appVersion: app.version,
+      flushRenderer: (ms) => pageRequests.flushRenderer(ms),
+      unsavedDir: join(userData, "unsaved"),
+      userDataMove: state.userDataMove,
+      starterSource: starterSource({ packaged: app.isPackaged, resources: app.getPath("resources"), env }),
+    });
+    state.library = library;
+    const forward = createLibraryForwarder({
+      setSettingsEnabled: (on) => appMenu.setSettingsEnabled(on),
+      onFirstOpen: () => {
+        state.libraryOpened = true;
+      },
+      pageAlive,
+      send,
+    });
+    library.on(forward);
+    library.open().catch((error) => log.error("[library] open failed:", error));
+
+    const service = library;
+    // Every way out (menu, keyboard, all windows closed, an update) passes through the quit sequence.
+    app.onBeforeQuit((event) => {
+      if (quit.quitting) return;
+      event.preventDefault();
+      quit.requestQuit("quit");
+    });
+    app.onWillQuit(() => service.dispose());
+    powerMonitor.on("suspend", () => void quit.flushAll(SYSTEM_PAGE_FLUSH_MS));
+    powerMonitor.on("shutdown", () => {
+      quit.markSystemEnding();
+      void quit.flushAll(SYSTEM_PAGE_FLUSH_MS);
+    });
+  }
+
+  registerIpc({
+    bridge,
+    trust,
+    selfTest,
+    library,
+    getWindow,
+    rendererAnswered: (nonce) => pageRequests.rendererAnswered(nonce),
+    flushRenderer: (ms) => pageRequests.flushRenderer(ms),
+    settings,
+    repaintTheme: () => paintTheme(getWindow(), async () => (await settings.loadSettings()).theme),
+    appInfo: () => appInfo({ name: app.name, version: app.version, packaged: app.isPackaged, engineVersion: () => "", platform: app.platform }),
+    diagnostics: mainDiagnostics,
+    awake,
+    readNotices: () => readNotices(app.isPackaged ? app.getPath("resources") : dirname(distFolder)),
+    openCreditLink: (address) => openCreditLink(address, { system }),
+  });
+
+  // The updater and its bridge operations are installed here once they exist; until then nothing is
+  // staged, so the quit hands nothing off.
+  updater = null;
+  registerLiveIpc(live, bridge, trust);
+
+  if (library) {
+    const service = library;
+    opened.on("close", (event) => {
+      if (quit.quitting) return;
+      event.preventDefault();
+      quit.requestQuit("quit");
+    });
+    opened.on("focus", () => service.onWindowFocus());
+    opened.on("blur", () => service.onWindowBlur());
+  }
+
+  const route: StartRoute = selfTestArgs?.mode === "kit" ? "kit" : selfTestArgs ? "self-test" : "app";
+  const address = startUrl(route, {
+    switches: { testProbe: state.testProbe, testHidden: state.testHidden, tourMode: state.tourMode },
+    packaged: app.isPackaged,
+    env,
+    appBase: `${server.originOf("hollowhorn")}/index.html`,
+    warn: (line) => log.warn(line),
+  });
+  try {
+    await opened.loadURL(address);
+  } catch (error) {
+    if (selfTest) selfTest.abort(`page failed to load: ${error instanceof Error ? error.message : String(error)}`);
+    else log.error("[hollowhorn] UI failed to load:", error);
+  }
+  return result(null);
 }

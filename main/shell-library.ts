@@ -1,0 +1,122 @@
+// What the shell's start-up, quit and bridge handlers need of the library service, and a stand-in
+// for runs that have none yet: no library is open and every request says so plainly.
+import type { BackupEntry, RestoreResult } from "../shared/project-types.js";
+import type { AppWindow } from "./platform/window.js";
+
+/** The part of the project's status the quit reads. */
+export interface ShellProjectStatus {
+  unsaved: boolean;
+  readOnly: boolean;
+  unreachable: boolean;
+}
+
+/** The open library's project, as far as the shell reaches it. */
+export interface ShellProject {
+  status(): ShellProjectStatus;
+  load(): unknown;
+  save(request: unknown): unknown;
+  /** Settles once the pending write is done. */
+  flush(): Promise<void>;
+  resolveExternalChange(choice: "reload" | "keepMine"): Promise<void>;
+  listBackups(): Promise<BackupEntry[]>;
+  restoreBackup(name: string): Promise<RestoreResult>;
+  /** For a log-off or shutdown: no time to wait. */
+  keepUnsavedCopySync(): void;
+}
+
+export interface LibraryEventInfo {
+  type: "info";
+  info: { state: "none" | "open" | "notFound"; [key: string]: unknown };
+}
+export type LibraryEvent =
+  | LibraryEventInfo
+  | { type: "changed"; change: unknown }
+  | { type: "progress"; scan: unknown }
+  | { type: "project"; status: unknown };
+
+export interface ShellLibrary {
+  readonly project: ShellProject | null;
+  readonly root: string | null;
+  info(): unknown;
+  whenReady(): Promise<unknown>;
+  snapshot(): unknown;
+  open(): Promise<unknown>;
+  useSuggested(): Promise<unknown>;
+  pickFolder(purpose: "choose" | "locate", window: AppWindow | null): Promise<unknown>;
+  createFolder(window: AppWindow | null): Promise<unknown>;
+  retry(): Promise<unknown>;
+  rescan(): Promise<unknown> | unknown;
+  checkReachable(): Promise<unknown>;
+  onWindowFocus(): void;
+  onWindowBlur(): void;
+  reveal(id: string): Promise<unknown> | unknown;
+  locate(id: string, window: AppWindow | null): Promise<unknown>;
+  removeMissing(ids: string[]): Promise<unknown> | unknown;
+  locateConfirm(token: string): Promise<unknown> | unknown;
+  undoLocate(token: string, direction: "undo" | "redo"): Promise<unknown> | unknown;
+  restoreRemoved(token: string): Promise<unknown> | unknown;
+  saveArt(bytes: ArrayBuffer): Promise<unknown>;
+  close(): Promise<void>;
+  openFolder(): Promise<void> | void;
+  on(listener: (event: LibraryEvent) => void): () => void;
+  dispose(): void;
+}
+
+export const NO_LIBRARY_TEXT = "This build has no library service yet";
+
+const NO_SCAN = Object.freeze({ running: false, done: 0, total: 0 });
+
+/** The stand-in until the library service is wired: state "none", nothing to open. */
+export function createNoLibraryService(): ShellLibrary {
+  const info = () => ({
+    state: "none" as const,
+    path: null,
+    suggested: null,
+    translocated: false,
+    warning: null,
+    newSince: null,
+    knownUntil: null,
+    project: null,
+    scan: { ...NO_SCAN },
+  });
+  const refuse = async (): Promise<never> => {
+    throw new Error(NO_LIBRARY_TEXT);
+  };
+  const listeners = new Set<(event: LibraryEvent) => void>();
+  return {
+    project: null,
+    root: null,
+    info,
+    whenReady: async () => info(),
+    snapshot: () => ({ revision: 0, assets: [] }),
+    open: async () => {
+      const current = info();
+      for (const listener of [...listeners]) listener({ type: "info", info: current });
+      return current;
+    },
+    useSuggested: async () => info(),
+    pickFolder: refuse,
+    createFolder: refuse,
+    retry: async () => info(),
+    rescan: () => undefined,
+    checkReachable: async () => undefined,
+    onWindowFocus() {},
+    onWindowBlur() {},
+    reveal: refuse,
+    locate: refuse,
+    removeMissing: async () => ({ ok: false, reason: "none" }),
+    locateConfirm: async () => ({ ok: false, reason: "cancelled", message: "Nothing was changed." }),
+    undoLocate: async () => undefined,
+    restoreRemoved: async () => undefined,
+    saveArt: async () => ({ ok: false, reason: "noLibrary" }),
+    close: async () => {},
+    openFolder() {},
+    on(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    dispose() {
+      listeners.clear();
+    },
+  };
+}

@@ -1,0 +1,43 @@
+// A stand-in start page until the page runtime lands: it shows the program's name and answers the
+// shell's flush and fade requests, so the window opens on something and a quit can finish.
+import { createRoot } from "react-dom/client";
+
+interface ShellRequests {
+  project: { onFlushRequest(callback: (nonce: number) => void): () => void; flush(nonce: number): Promise<void> };
+  system: { onQuitFade(callback: (nonce: number) => void): () => void; quitFaded(nonce: number): Promise<void> };
+}
+
+export const PLACEHOLDER_TEXT = Object.freeze({
+  title: "Hollowhorn",
+  note: "The sound desk is on its way.",
+});
+
+const hwn = (globalThis as { hwn?: ShellRequests }).hwn;
+if (hwn) {
+  // Nothing is pending on this page, so each request is answered at once.
+  hwn.project.onFlushRequest((nonce) => void hwn.project.flush(nonce).catch(() => {}));
+  hwn.system.onQuitFade((nonce) => void hwn.system.quitFaded(nonce).catch(() => {}));
+}
+
+// Set through the style properties, which the page's content policy allows, unlike a style sheet inline.
+const PAGE_STYLE = {
+  position: "fixed",
+  inset: 0,
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+  color: "#efe4d2",
+  fontFamily: "system-ui, sans-serif",
+} as const;
+
+function Placeholder() {
+  return (
+    <main style={PAGE_STYLE}>
+      <h1 style={{ fontWeight: 600, letterSpacing: "0.04em", margin: "0 0 0.5rem" }}>{PLACEHOLDER_TEXT.title}</h1>
+      <p style={{ opacity: 0.7, margin: 0 }}>{PLACEHOLDER_TEXT.note}</p>
+    </main>
+  );
+}
+
+createRoot(document.getElementById("root")!).render(<Placeholder />);
