@@ -1,6 +1,6 @@
 // Opening a library's project: former names carried over, save temporaries rescued, the file
 // read or recovered, and the service started.
-import type { ProjectInfo } from "../../shared/project-status.js";
+import type { NotFoundReason, ProjectInfo } from "../../shared/project-status.js";
 import type { AssetSeed } from "../../shared/project-types.js";
 import { migrateLibraryNames } from "./library-names.js";
 import { keepLeftTemps } from "./left-temps.js";
@@ -10,7 +10,6 @@ import { seedOf } from "./project-views.js";
 import { Service } from "./project-service.js";
 import { resolveDeps, type ServiceDeps } from "./service-deps.js";
 import { removeStaleTemps } from "./stale-temps.js";
-import type { NotFoundReason } from "../../shared/project-status.js";
 
 export type OpenProjectResult =
   | { notFound: NotFoundReason }
