@@ -9,6 +9,11 @@ import { createPageRequests } from "./page-requests";
 import { createQuitControl, type QuitUpdater } from "./quit-control";
 import { HANDOFF_CAP_MS, QUIT_FADE_WAIT_MS, SHUTDOWN_FLUSH_MS, type HandoffResult } from "./quit-sequence";
 
+/** Answers the oldest open message box with that button. */
+function answerBox(dialogs: ReturnType<typeof createFakeDialogs>, button: number): void {
+  (dialogs.open[0] as { answer(response: number): void }).answer(button);
+}
+
 interface Setup {
   listening?: number;
   sound?: boolean;
@@ -91,7 +96,7 @@ describe("questions before a quit", () => {
     }
     expect(questions()).toEqual([detail]);
     expect(dialogs.open[0].options).toMatchObject({ type: "question", message: "Quit Hollowhorn?", buttons: ["Quit", "Cancel"], defaultId: 0, cancelId: 1, noLink: true, modal: true });
-    dialogs.open[0].answer(0);
+    answerBox(dialogs, 0);
     await clock.advance(QUIT_FADE_WAIT_MS);
     expect(app.quit).toHaveBeenCalledTimes(1);
   });
@@ -102,7 +107,7 @@ describe("questions before a quit", () => {
     control.requestQuit("restartForUpdate");
     await clock.advance(0);
     expect(dialogs.shown).toHaveLength(1);
-    dialogs.open[0].answer(1);
+    answerBox(dialogs, 1);
     await clock.advance(0);
     expect(control.running()).toBeNull();
     expect(updater.quitCancelled).toHaveBeenCalledTimes(1);
@@ -152,7 +157,7 @@ describe("changes that did not reach the library", () => {
       cancelId: 1,
     });
     expect(library.checkReachable).toHaveBeenCalled();
-    dialogs.open[0].answer(0);
+    answerBox(dialogs, 0);
     await clock.advance(QUIT_FADE_WAIT_MS);
     expect(library.close).toHaveBeenCalled();
     expect(app.quit).toHaveBeenCalled();
@@ -162,7 +167,7 @@ describe("changes that did not reach the library", () => {
     const { control, dialogs, app, clock, library } = setup({ status: { unsaved: true } });
     control.requestQuit();
     await clock.advance(0);
-    dialogs.open[0].answer(1);
+    answerBox(dialogs, 1);
     await clock.advance(1_000);
     expect(library.close).not.toHaveBeenCalled();
     expect(app.quit).not.toHaveBeenCalled();
