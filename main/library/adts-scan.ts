@@ -40,6 +40,16 @@ export function adtsHead(src: Source, at: number): AdtsHeader | null {
   };
 }
 
+/** The frame length from a header's first and last four bytes (bytes 0-3 and 3-6), or -1 when no header. */
+function frameLength(head: number, tail: number): number {
+  if (head < 0 || tail < 0 || head >>> 24 !== 0xff || ((head >>> 16) & 0xf6) !== 0xf0) return -1;
+  if (((head >>> 10) & 0xf) >= ADTS_RATES.length) return -1;
+  const length = ((head & 3) << 11) | (((tail >>> 16) & 0xff) << 3) | (((tail >>> 8) & 0xff) >> 5);
+  return length < ((head >>> 16) & 1 ? 7 : 9) ? -1 : length;
+}
+
+const keyOf = (head: number) => ((head >>> 19) & 1) * 128 + ((head >>> 10) & 0xf);
+
 /** The first header (of `key`, when given) whose frame ends at `end` or runs into another header of its key. */
 export function findSync(src: Source, from: number, end: number, key?: number): { at: number; h: AdtsHeader } | null {
   for (let at = from; at + 4 <= end; at++) {
@@ -66,15 +76,18 @@ export function scanAdts(src: Source): DurationScanResult {
   let samples = 0;
   let pos = sync.at;
   while (pos < end) {
-    const h = adtsHead(src, pos);
-    if (h && h.key === key) {
-      if (pos + h.length > end) {
+    // The walk reads each header from two words instead of building it.
+    const head = src.word(pos);
+    const tail = src.word(pos + 3);
+    const length = frameLength(head, tail);
+    if (length > 0 && keyOf(head) === key) {
+      if (pos + length > end) {
         truncated = true;
         break;
       }
       frames++;
-      samples += SAMPLES_PER_BLOCK * h.blocks;
-      pos += h.length;
+      samples += SAMPLES_PER_BLOCK * ((tail & 3) + 1);
+      pos += length;
       continue;
     }
     const next = findSync(src, pos + 1, end, key);

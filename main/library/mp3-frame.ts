@@ -71,31 +71,34 @@ export function mp3Head(src: Source, at: number): Mp3Header | typeof FREE_FORMAT
   };
 }
 
-/**
- * Header parses by header word: a stream repeats a handful of words, so the walk parses each
- * once instead of once per frame.
- */
-export class HeaderCache {
-  private readonly parsed = new Map<number, Mp3Header | null>();
-  private lastWord = -1;
-  private last: Mp3Header | null = null;
-
-  constructor(private readonly src: Source) {}
-
-  /** The real header at `at` (free format counted as none), like `header`. */
-  at(at: number): Mp3Header | null {
-    const word = this.src.word(at);
-    if (word === this.lastWord) return this.last;
-    if (word < 0 || word >>> 24 !== 0xff) return null;
-    let h = this.parsed.get(word);
-    if (h === undefined) {
-      h = header(this.src, at);
-      this.parsed.set(word, h);
+// Frame length without padding by version bits, sample-rate index and bit-rate index, so the
+// walk reads a frame's length from its header word without building a header.
+const LENGTHS = new Int32Array(256).fill(-1);
+for (const versionBits of [0, 2, 3]) {
+  const mpeg1 = versionBits === 3;
+  for (let rateIndex = 0; rateIndex < 3; rateIndex++) {
+    const sampleRate = RATES_V1[rateIndex] / (mpeg1 ? 1 : versionBits === 2 ? 2 : 4);
+    for (let bitrateIndex = 1; bitrateIndex < 15; bitrateIndex++) {
+      const kbps = (mpeg1 ? BITRATES_V1 : BITRATES_V2)[bitrateIndex];
+      LENGTHS[(versionBits << 6) | (rateIndex << 4) | bitrateIndex] = Math.floor(((mpeg1 ? 144_000 : 72_000) * kbps) / sampleRate);
     }
-    this.lastWord = word;
-    this.last = h;
-    return h;
   }
+}
+
+/** The frame length a header word gives, or -1 when the word is no Layer III header (free format included). */
+export function frameLength(word: number): number {
+  if (word < 0 || word >>> 21 !== 0x7ff || ((word >>> 17) & 3) !== 1) return -1;
+  const length = LENGTHS[(((word >>> 19) & 3) << 6) | (((word >>> 10) & 3) << 4) | ((word >>> 12) & 15)];
+  return length < 0 ? -1 : length + ((word >>> 9) & 1);
+}
+
+/** Version bits × 4 + sample-rate index, as `Mp3Header.key`. */
+export function frameKey(word: number): number {
+  return ((word >>> 19) & 3) * 4 + ((word >>> 10) & 3);
+}
+
+export function bitrateIndexOf(word: number): number {
+  return (word >>> 12) & 15;
 }
 
 /** A real header at `at`, free format counted as none. */

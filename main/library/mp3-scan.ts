@@ -1,7 +1,7 @@
 import type { Source } from "./byte-source.js";
 import { scanFailure, type DurationScanResult, type DurationWarning } from "./duration-scan-result.js";
 import { skipId3v2, trailingTags } from "./media-tags.js";
-import { FREE_FORMAT, HeaderCache, MP3_MASK, header, isSkippedTagFrame, mp3Head, vbrTag, type Mp3Header, type VbrTag } from "./mp3-frame.js";
+import { FREE_FORMAT, MP3_MASK, bitrateIndexOf, frameKey, frameLength, header, isSkippedTagFrame, mp3Head, vbrTag, type Mp3Header, type VbrTag } from "./mp3-frame.js";
 
 export const MP3_DECODER_DELAY = 529;
 export const TRIMMING_ENCODERS = ["LAME", "Lavf", "Lavc"] as const;
@@ -97,51 +97,55 @@ export function scanMp3(src: Source): DurationScanResult {
   let sampleRate = 0;
   let channels = 0;
   let spf = 0;
-  const bitrates = new Set<number>();
   const trimFrom = frameField > 0 && endPadding > 0 ? frameField : 0;
 
-  const headers = new HeaderCache(src);
+  let firstBitrateIndex = -1;
+  let bitratesVary = false;
   let pos = sync;
   while (pos < audioEnd) {
     let at = pos;
     let zeros = true;
-    let h: Mp3Header | null = pos + 4 <= audioEnd ? headers.at(pos) : null;
-    if (!h) {
+    let word = pos + 4 <= audioEnd ? src.word(pos) : -1;
+    let length = frameLength(word);
+    if (length < 0) {
       for (; at + 4 <= audioEnd; at++) {
         const b = src.byte(at);
         if (b === 0xff) {
-          h = headers.at(at);
-          if (h) break;
+          word = src.word(at);
+          length = frameLength(word);
+          if (length > 0) break;
         }
         if (b !== 0) zeros = false;
       }
     }
-    if (!h) {
+    if (length < 0) {
       junk += audioEnd - pos;
       break;
     }
     junk += at - pos;
-    if (at + h.length > audioEnd) {
+    if (at + length > audioEnd) {
       truncated = true;
       break;
     }
-    if (streamKey < 0) streamKey = h.key;
-    if (h.key === streamKey && zeros) {
+    const key = frameKey(word);
+    if (streamKey < 0) streamKey = key;
+    if (key === streamKey && zeros) {
       if (frames === 0) {
+        const h = header(src, at) as Mp3Header;
         sampleRate = h.sampleRate;
         channels = h.channels;
         spf = h.spf;
-      }
+        firstBitrateIndex = bitrateIndexOf(word);
+      } else if (!bitratesVary && bitrateIndexOf(word) !== firstBitrateIndex) bitratesVary = true;
       frames++;
-      bitrates.add(h.bitrateKbps);
       if (trimFrom > 0) {
-        const lo = Math.max(walked * h.spf, trimFrom * h.spf - endPadding);
-        const hi = Math.min((walked + 1) * h.spf, trimFrom * h.spf);
+        const lo = Math.max(walked * spf, trimFrom * spf - endPadding);
+        const hi = Math.min((walked + 1) * spf, trimFrom * spf);
         if (hi > lo) endTrim += hi - lo;
       }
     }
     walked++;
-    pos = at + h.length;
+    pos = at + length;
   }
 
   if (frames === 0) {
@@ -169,7 +173,7 @@ export function scanMp3(src: Source): DurationScanResult {
     samples,
     sampleRate,
     channels,
-    vbr: tag ? tag.kind !== "info" : bitrates.size > 1,
+    vbr: tag ? tag.kind !== "info" : bitratesVary,
     hasXingHeader: tag !== null,
     header: tag ? tag.kind : "none",
     frames,
