@@ -1,10 +1,21 @@
 // A stand-in start page until the page runtime lands: it shows the program's name and answers the
 // shell's flush and fade requests, so the window opens on something and a quit can finish.
 import { createRoot } from "react-dom/client";
+import { testProbeAllowed } from "../shared/test-probe";
 
 interface ShellRequests {
   project: { onFlushRequest(callback: (nonce: number) => void): () => void; flush(nonce: number): Promise<void> };
-  system: { onQuitFade(callback: (nonce: number) => void): () => void; quitFaded(nonce: number): Promise<void> };
+  system: {
+    onQuitFade(callback: (nonce: number) => void): () => void;
+    quitFaded(nonce: number): Promise<void>;
+    appInfo(): Promise<{ packaged: boolean }>;
+  };
+}
+
+/** What a test driver may switch off, to play a page that is too busy to answer. */
+export interface PlaceholderProbe {
+  answerFlushes: boolean;
+  answerFades: boolean;
 }
 
 export const PLACEHOLDER_TEXT = Object.freeze({
@@ -12,11 +23,15 @@ export const PLACEHOLDER_TEXT = Object.freeze({
   note: "The sound desk is on its way.",
 });
 
+const probe: PlaceholderProbe = { answerFlushes: true, answerFades: true };
 const hwn = (globalThis as { hwn?: ShellRequests }).hwn;
 if (hwn) {
   // Nothing is pending on this page, so each request is answered at once.
-  hwn.project.onFlushRequest((nonce) => void hwn.project.flush(nonce).catch(() => {}));
-  hwn.system.onQuitFade((nonce) => void hwn.system.quitFaded(nonce).catch(() => {}));
+  hwn.project.onFlushRequest((nonce) => void (probe.answerFlushes && hwn.project.flush(nonce).catch(() => {})));
+  hwn.system.onQuitFade((nonce) => void (probe.answerFades && hwn.system.quitFaded(nonce).catch(() => {})));
+  void hwn.system.appInfo().then((info) => {
+    if (testProbeAllowed(location.href, info)) (globalThis as { placeholderProbe?: PlaceholderProbe }).placeholderProbe = probe;
+  });
 }
 
 // Set through the style properties, which the page's content policy allows, unlike a style sheet inline.
