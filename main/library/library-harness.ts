@@ -1,0 +1,108 @@
+// A library service over real temporary folders, with a hand-moved clock, scripted dialogs, an
+// in-memory settings file and a scanner that the test plays (or the real one).
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { randomUUID } from "node:crypto";
+import type { MachineSettings, SettingsHealth } from "../../shared/machine-settings.js";
+import { newProject } from "../project/new-project.js";
+import { serializeProject } from "../project/serialize-project.js";
+import type { LibraryEvent } from "./library-scanning.js";
+import { createFakeDialogs } from "../platform/dialogs.js";
+import { createFakeSystemShell } from "../platform/system.js";
+import { createFakeForker, type ForkUtilityProcess } from "../platform/utility-process.js";
+import { createFakeClock } from "./fake-clock.js";
+import { createLibraryService, type LibraryServiceDeps } from "./library-service.js";
+import { createMediaTable } from "./media-table.js";
+
+/** A valid, empty project file. */
+export const projectText = (): string => serializeProject(newProject("0.1.0", "2026-01-01T00:00:00.000Z", randomUUID).file);
+
+export interface HarnessOptions {
+  libraryPath?: string | null;
+  health?: SettingsHealth;
+  fork?: ForkUtilityProcess;
+  extra?: Partial<LibraryServiceDeps>;
+}
+
+export function createHarness(options: HarnessOptions = {}) {
+  const base = realpathSync(mkdtempSync(join(tmpdir(), "hh-libsvc-")));
+  const dirs = { app: join(base, "app"), userData: join(base, "userData"), home: join(base, "home") };
+  for (const dir of Object.values(dirs)) mkdirSync(dir);
+  const clock = createFakeClock();
+  const dialogs = createFakeDialogs();
+  const system = createFakeSystemShell();
+  const media = createMediaTable({ timers: clock });
+  const forker = createFakeForker();
+  let settings: Partial<MachineSettings> = { libraryPath: options.libraryPath ?? null };
+  const saved: (string | null)[] = [];
+  const events: LibraryEvent[] = [];
+  const service = createLibraryService({
+    appVersion: "0.1.0",
+    flushRenderer: async () => {},
+    unsavedDir: join(dirs.userData, "unsaved"),
+    userDataMove: "none",
+    starterSource: null,
+    settings: {
+      loadSettings: async () => ({ ...settings }) as MachineSettings,
+      updateSettings: async (partial) => {
+        settings = { ...settings, ...(partial as Partial<MachineSettings>) };
+        saved.push(settings.libraryPath ?? null);
+        return settings as MachineSettings;
+      },
+      settingsHealth: async () => options.health ?? "ok",
+    },
+    dialogs,
+    system,
+    media,
+    scannerEntry: "/nowhere/scanner.js",
+    paths: { exe: join(dirs.app, "hollowhorn"), appFolder: dirs.app, resources: dirs.app, userData: dirs.userData, home: dirs.home, music: null },
+    platform: "linux",
+    packaged: false,
+    env: {},
+    fork: options.fork ?? forker,
+    timers: clock,
+    projectOptions: { timers: clock },
+    createWatcher: () => ({ active: true, dispose() {} }),
+    ...options.extra,
+  });
+  service.on((event) => events.push(event));
+  const library = (name: string, files: Record<string, string> = {}) => {
+    const root = join(base, name);
+    mkdirSync(root, { recursive: true });
+    for (const [rel, text] of Object.entries(files)) {
+      mkdirSync(join(root, rel, ".."), { recursive: true });
+      writeFileSync(join(root, rel), text);
+    }
+    return root;
+  };
+  return {
+    base,
+    dirs,
+    clock,
+    dialogs,
+    system,
+    media,
+    forker,
+    service,
+    events,
+    saved,
+    library,
+    settings: () => settings,
+    setSaved: (path: string | null) => void (settings = { ...settings, libraryPath: path }),
+    /** The scan requests the fake scanner processes received. */
+    requests: () => forker.forks.flatMap((f) => f.posted as { type: string; scanId: number; root?: string }[]),
+    lastFork: () => forker.forks.at(-1)!,
+    ofType: <T extends LibraryEvent["type"]>(type: T) => events.filter((e) => e.type === type) as Extract<LibraryEvent, { type: T }>[],
+    async cleanup() {
+      await service.close().catch(() => {});
+      service.dispose();
+      rmSync(base, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Lets queued promise work run. */
+export async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setImmediate(resolve));
+}

@@ -1,0 +1,212 @@
+import { existsSync, renameSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, describe, expect, test, vi } from "vitest";
+import type { ListedFile } from "./scanner-types.js";
+import { createHarness, projectText, settle } from "./library-harness.js";
+import { SCAN_NOTE_TEXT } from "./library-scanning.js";
+
+let h: ReturnType<typeof createHarness>;
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await h.cleanup();
+});
+
+const file = (relPath: string, size = 10): ListedFile => ({ relPath, diskPath: relPath, size, mtimeMs: 1000 });
+
+/** An open library with one file on disk, and the first scan's request in hand. */
+async function opened(files: Record<string, string> = { "rain.mp3": "0123456789" }) {
+  const root = h.library("Lib", { "hollowhorn.json": projectText(), ...files });
+  h.setSaved(root);
+  const info = await h.service.open();
+  expect(info.state).toBe("open");
+  return { root, scanId: (h.requests().at(-1) as { scanId: number }).scanId };
+}
+
+/** Plays one whole scan of the listed files on the current fake scanner. */
+function playScan(scanId: number, files: ListedFile[]) {
+  const fork = h.lastFork();
+  fork.emitMessage({ type: "listed", scanId, files, unreadableDirs: [] });
+  fork.emitMessage({
+    type: "records",
+    scanId,
+    records: files.map((f) => ({ ...f, ext: ".mp3", fingerprint: `fp-${f.relPath}`, status: "ready", durationSec: 1, durationScan: null, format: "mp3", playable: true, error: null, errorText: null, warnings: [] })),
+  });
+  fork.emitMessage({ type: "finished", scanId, ms: 1, listed: files.length, scanned: files.length, cached: 0, failed: 0, notes: [] });
+}
+
+const lastScanId = () => (h.requests().filter((r) => r.type === "scan").at(-1) as { scanId: number }).scanId;
+
+describe("scans and their messages", () => {
+  test("an open scans the real root with its cache; the page gets numbered batches and the media table serves the files", async () => {
+    h = createHarness();
+    const { root, scanId } = await opened();
+    expect(h.requests()[0]).toEqual({ type: "scan", scanId, root, cacheFile: join(root, ".hollowhorn", "cache", "metadata.json") });
+    expect(h.lastFork().options.serviceName).toBe("Hollowhorn library scanner");
+    playScan(scanId, [file("rain.mp3")]);
+    const changes = h.ofType("changed");
+    expect(changes.map((c) => c.change.revision)).toEqual([...changes.map((c) => c.change.revision)].sort((a, b) => a - b));
+    h.clock.advance(100);
+    const all = h.ofType("changed").flatMap((c) => c.change.upserted);
+    const id = all.at(-1)!.id;
+    expect(all.at(-1)).toMatchObject({ relPath: "rain.mp3", status: "ready" });
+    expect(h.media.resolveMedia(id)).toEqual({ absPath: join(root, "rain.mp3"), root });
+    expect(h.service.snapshot().assets.map((a) => a.id)).toEqual([id]);
+    expect(h.service.info().scan).toMatchObject({ running: false, trigger: "open", listed: 1, done: 1, total: 1 });
+  });
+
+  test("three rescans during one scan give exactly one more, manual if any was", async () => {
+    h = createHarness();
+    const { scanId } = await opened();
+    h.service.rescan();
+    h.clock.advance(1);
+    h.service.rescan();
+    playScan(scanId, [file("rain.mp3")]);
+    const scans = h.requests().filter((r) => r.type === "scan");
+    expect(scans).toHaveLength(2);
+    expect(h.service.info().scan).toMatchObject({ running: true, trigger: "manual" });
+    playScan(lastScanId(), [file("rain.mp3")]);
+    expect(h.requests().filter((r) => r.type === "scan")).toHaveLength(2);
+  });
+
+  test("messages of a cancelled scan change nothing", async () => {
+    h = createHarness();
+    const { scanId } = await opened();
+    await h.service.retry(); // the same library again: a manual scan starts after the first ends
+    playScan(scanId, [file("rain.mp3")]);
+    const current = lastScanId();
+    expect(current).not.toBe(scanId);
+    const before = h.events.length;
+    playScan(scanId, [file("other.mp3")]);
+    expect(h.events.length).toBe(before);
+  });
+
+  test("an error from the scanner ends the scan with a note and keeps the model", async () => {
+    h = createHarness();
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { scanId } = await opened();
+    h.lastFork().emitMessage({ type: "error", scanId, code: "internal", message: "boom" });
+    expect(error).toHaveBeenCalledWith("[library] scan failed:", "boom");
+    expect(h.service.info().scan).toMatchObject({ running: false, notes: [SCAN_NOTE_TEXT.failed] });
+  });
+
+  test("progress pushes: start and end at once, messages 20 ms apart at most one per 100 ms", async () => {
+    h = createHarness();
+    const { scanId } = await opened();
+    const pushesAt: number[] = [];
+    h.service.on((e) => e.type === "progress" && pushesAt.push(h.clock.now()));
+    h.clock.advance(200); // a quiet spell: the next update goes out at once
+    const t0 = h.clock.now();
+    for (let i = 0; i < 25; i++) {
+      h.lastFork().emitMessage({ type: "progress", scanId, listed: 50, done: i, total: 50 });
+      h.clock.advance(20);
+    }
+    const gaps = pushesAt.slice(1).map((t, i) => t - pushesAt[i]);
+    expect(gaps.every((g) => g >= 100)).toBe(true);
+    expect(pushesAt.length).toBeGreaterThanOrEqual(4);
+    expect(pushesAt[0]).toBe(t0);
+    h.lastFork().emitMessage({ type: "finished", scanId, ms: 1, listed: 50, scanned: 50, cached: 0, failed: 0, notes: [] });
+    expect(pushesAt.at(-1)).toBe(h.clock.now());
+  });
+});
+
+describe("crash restarts", () => {
+  test("a scanner that dies on every start: restarts after 0.5, 1, 2, 4 and 8 s, then the kept-stopping note", async () => {
+    h = createHarness();
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    await opened();
+    const waits: number[] = [];
+    for (let n = 1; n <= 5; n++) {
+      const forks = h.forker.forks.length;
+      h.lastFork().exit(1);
+      expect(h.service.info().scan.running).toBe(true);
+      const start = h.clock.now();
+      while (h.forker.forks.length === forks) h.clock.advance(100);
+      waits.push(h.clock.now() - start);
+    }
+    expect(waits).toEqual([500, 1000, 2000, 4000, 8000]);
+    expect(error.mock.calls.map((c) => c[0])).toContain("[library] scanner exited with code 1 (restart 5 of 5)");
+    h.lastFork().exit(1);
+    expect(h.service.info().scan).toMatchObject({ running: false, notes: [SCAN_NOTE_TEXT.keptStopping] });
+    h.clock.advance(60_000);
+    expect(h.forker.forks).toHaveLength(6);
+  });
+
+  test("the count is per scan: a scan after a crash-ended one starts from zero", async () => {
+    h = createHarness();
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    await opened();
+    h.lastFork().exit(1);
+    h.clock.advance(500);
+    playScan(lastScanId(), [file("rain.mp3")]);
+    h.service.rescan();
+    h.lastFork().exit(1);
+    const forks = h.forker.forks.length;
+    h.clock.advance(499);
+    expect(h.forker.forks.length).toBe(forks);
+    h.clock.advance(1);
+    expect(h.forker.forks.length).toBe(forks + 1);
+  });
+});
+
+describe("idle stop, focus and background", () => {
+  test("the idle scanner stops 60 s after a scan while focused, never while blurred; blurred rescans every 60 s", async () => {
+    h = createHarness();
+    const { scanId } = await opened();
+    playScan(scanId, [file("rain.mp3")]);
+    h.clock.advance(59_999);
+    expect(h.lastFork().killed).toBe(false);
+    h.clock.advance(1);
+    expect(h.lastFork().killed).toBe(true);
+
+    h.service.onWindowBlur();
+    h.clock.advance(60_000);
+    await settle();
+    const scans = () => h.requests().filter((r) => r.type === "scan");
+    expect(scans()).toHaveLength(2);
+    playScan(lastScanId(), [file("rain.mp3")]);
+    h.clock.advance(59_000);
+    expect(h.lastFork().killed).toBe(false);
+    h.clock.advance(1_000);
+    await settle();
+    expect(scans()).toHaveLength(3);
+    expect(h.lastFork().killed).toBe(false);
+  });
+
+  test.each([
+    [10_000, 1],
+    [40_000, 2],
+  ])("focus %i ms after a scan ended starts %i scans in all", async (after, count) => {
+    h = createHarness();
+    const { scanId } = await opened();
+    playScan(scanId, [file("rain.mp3")]);
+    h.clock.advance(after);
+    await h.service.onWindowFocus();
+    expect(h.requests().filter((r) => r.type === "scan")).toHaveLength(count);
+  });
+});
+
+describe("reachability", () => {
+  test("a folder moved away: a media miss marks it unreachable and cancels the scan; back again, focus clears it and scans", async () => {
+    h = createHarness();
+    const { root, scanId } = await opened();
+    playScan(scanId, [file("rain.mp3")]);
+    h.clock.advance(100);
+    const id = h.service.snapshot().assets[0].id;
+    h.service.rescan();
+    const running = lastScanId();
+    renameSync(root, `${root}-away`);
+    h.media.reportMissingMedia(id);
+    await h.service.checkReachable();
+    expect(h.service.info().scan).toMatchObject({ running: false, error: "unreachable" });
+    expect(h.requests()).toContainEqual({ type: "cancel", scanId: running });
+    expect(h.service.project?.status().unreachable).toBe(true);
+    h.service.rescan();
+    await settle();
+    expect(lastScanId()).toBe(running);
+
+    renameSync(`${root}-away`, root);
+    await h.service.onWindowFocus();
+    expect(h.service.info().scan).toMatchObject({ running: true, error: null, trigger: "auto" });
+    expect(existsSync(root)).toBe(true);
+  });
+});

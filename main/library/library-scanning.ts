@@ -1,0 +1,384 @@
+// The scanning side of the library service: one scan at a time in the scanner process, crash
+// restarts, the idle stop, progress and change batches for the page, reachability, the folder
+// watcher, and rescans on focus and in the background.
+import type { LibraryAsset } from "../../shared/library-asset.js";
+import { idleScan, type LibraryChange, type LibraryInfo, type ScanProgress, type ScanTrigger } from "../../shared/library-types.js";
+import type { ProjectStatus } from "../../shared/project-status.js";
+import type { Service } from "../project/project-service.js";
+import type { ForkUtilityProcess } from "../platform/utility-process.js";
+import type { ModelChange } from "./asset-views.js";
+import { ChangeBatch } from "./change-batch.js";
+import type { LibraryModel } from "./library-model.js";
+import type { LibrarySession } from "./library-session.js";
+import type { LibraryTimers, TimerHandle } from "./library-timers.js";
+import type { LibraryWatcher, LibraryWatcherOptions } from "./library-watcher.js";
+import type { MediaTable } from "./media-table.js";
+import type { ScannerMessage } from "./scanner-types.js";
+import { WorkerHost } from "./worker-host.js";
+
+export const PUSH_INTERVAL_MS = 100;
+export const WORKER_IDLE_MS = 60_000;
+export const RESTART_MAX = 5;
+export const RESTART_BASE_MS = 500;
+export const RESTART_MAX_MS = 30_000;
+export const CACHE_PARTS = [".hollowhorn", "cache", "metadata.json"] as const;
+export const FOCUS_RESCAN_AFTER_MS = 30_000;
+export const BACKGROUND_RESCAN_MS = 60_000;
+
+export const SCAN_NOTE_TEXT = {
+  failed: "The scan stopped because of an error. Rescan library to try again.",
+  keptStopping: "The scanner kept stopping. Rescan library to try again.",
+};
+
+/** What the library side uses of the project service. */
+export type LibraryProject = Pick<
+  Service,
+  "load" | "status" | "on" | "identityChanged" | "scanCompleted" | "usage" | "userName" | "checkExternal" | "setUnreachable" | "sameRoot" | "close" | "flush" | "keepUnsavedCopySync"
+>;
+
+export interface OpenLibrary {
+  /** The folder's real path. */
+  root: string;
+  holder: { model: LibraryModel };
+  session: LibrarySession;
+  project: LibraryProject;
+  watcher: LibraryWatcher | null;
+  offStatus: () => void;
+}
+
+export type LibraryEvent =
+  | { type: "info"; info: LibraryInfo }
+  | { type: "changed"; change: LibraryChange }
+  | { type: "progress"; scan: ScanProgress }
+  | { type: "project"; status: ProjectStatus };
+
+export interface ScanningDeps {
+  timers: LibraryTimers;
+  fork: ForkUtilityProcess;
+  scannerEntry: string;
+  media: MediaTable;
+  createWatcher(root: string, options: LibraryWatcherOptions): LibraryWatcher;
+  join(...parts: string[]): string;
+  /** The open library, or null. */
+  current(): OpenLibrary | null;
+  isOpenState(): boolean;
+  isDisposed(): boolean;
+  emit(event: LibraryEvent): void;
+}
+
+interface ActiveScan {
+  scanId: number;
+  restarts: number;
+  trigger: ScanTrigger;
+}
+
+export class LibraryScanning {
+  scan: ScanProgress = idleScan();
+  /** The change counter; it also numbers snapshots. */
+  revision = 0;
+  private active: ActiveScan | null = null;
+  private scanSeq = 0;
+  private queued: ScanTrigger | null = null;
+  private lastEndMs: number | null = null;
+  private waiters: (() => void)[] = [];
+  private restartTimer: TimerHandle | null = null;
+  private idleTimer: TimerHandle | null = null;
+  private heldTimer: TimerHandle | null = null;
+  private backgroundTimer: TimerHandle | null = null;
+  private progressTimer: TimerHandle | null = null;
+  private changeTimer: TimerHandle | null = null;
+  private reachability: Promise<void> | null = null;
+  private readonly batch = new ChangeBatch();
+  private lastProgressMs = -Infinity;
+  private lastBatchMs = -Infinity;
+  private readonly host: WorkerHost;
+
+  constructor(private readonly deps: ScanningDeps) {
+    this.host = new WorkerHost(deps.fork, deps.scannerEntry, (m) => this.onWorkerMessage(m as ScannerMessage), (code) => this.onWorkerExit(code));
+  }
+
+  get scanning(): boolean {
+    return this.active !== null;
+  }
+
+  // --- scans -----------------------------------------------------------------
+
+  startScan(restarts: number, trigger: ScanTrigger): void {
+    const lib = this.deps.current();
+    if (lib === null || this.deps.isDisposed()) return;
+    if (this.scan.error === "unreachable") {
+      void this.checkReachable();
+      if (this.active === null) this.releaseWaiters();
+      return;
+    }
+    if (this.active !== null) {
+      this.queued = trigger === "manual" || this.queued === "manual" ? "manual" : (this.queued ?? trigger);
+      return;
+    }
+    this.clear("idleTimer");
+    this.clear("restartTimer");
+    const scanId = ++this.scanSeq;
+    this.active = { scanId, restarts, trigger };
+    this.scan = { ...idleScan(trigger), running: true, startedAtMs: this.deps.timers.now() };
+    this.flushProgress();
+    this.host.send({ type: "scan", scanId, root: lib.root, cacheFile: this.deps.join(lib.root, ...CACHE_PARTS) });
+  }
+
+  cancelScan(): void {
+    if (this.active !== null) this.host.post({ type: "cancel", scanId: this.active.scanId });
+    this.active = null;
+    this.queued = null;
+    this.clear("restartTimer");
+    this.clear("heldTimer");
+    this.releaseWaiters();
+  }
+
+  /** Resolves once no scan runs, waits for a restart or is queued. */
+  scansIdle(): Promise<void> {
+    if (this.active === null && this.queued === null && this.restartTimer === null) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  private releaseWaiters(): void {
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const resolve of waiters) resolve();
+  }
+
+  private onWorkerMessage(message: ScannerMessage): void {
+    const lib = this.deps.current();
+    if (lib === null || this.active === null || typeof message !== "object" || message === null || message.scanId !== this.active.scanId) return;
+    switch (message.type) {
+      case "listed":
+        lib.session.onListed(message.files, message.unreadableDirs);
+        this.scan.listed = message.files.length;
+        this.scan.total = message.files.length;
+        this.queueProgress();
+        break;
+      case "records":
+        lib.session.onRecords(message.records);
+        break;
+      case "progress":
+        this.scan.listed = message.listed;
+        this.scan.done = message.done;
+        this.scan.total = message.total;
+        this.queueProgress();
+        break;
+      case "finished":
+        lib.session.onFinished();
+        this.finishScan({ listed: message.listed, done: message.listed, total: message.listed, notes: [...message.notes] });
+        break;
+      case "error":
+        lib.session.onAborted();
+        if (message.code === "unreachable") {
+          this.finishScan({ error: "unreachable" });
+          this.setReachable(false);
+        } else {
+          console.error("[library] scan failed:", message.message);
+          this.finishScan({ notes: [...this.scan.notes, SCAN_NOTE_TEXT.failed] });
+        }
+        break;
+    }
+  }
+
+  private finishScan(patch: Partial<ScanProgress>): void {
+    this.active = null;
+    this.flushChanges();
+    const now = this.deps.timers.now();
+    this.scan = { ...this.scan, ...patch, running: false, finishedAtMs: now };
+    this.lastEndMs = now;
+    this.flushProgress();
+    if (this.queued !== null && this.deps.current() !== null) {
+      const trigger = this.queued;
+      this.queued = null;
+      this.startScan(0, trigger);
+      return;
+    }
+    this.queued = null;
+    this.scheduleIdleKill();
+    this.releaseWaiters();
+  }
+
+  private onWorkerExit(code: number): void {
+    const active = this.active;
+    if (active === null || this.deps.isDisposed()) return;
+    const n = active.restarts + 1;
+    console.error(`[library] scanner exited with code ${code} (restart ${n} of ${RESTART_MAX})`);
+    this.active = null;
+    this.deps.current()?.session.onAborted();
+    if (n > RESTART_MAX) {
+      this.finishScan({ notes: [...this.scan.notes, SCAN_NOTE_TEXT.keptStopping] });
+      return;
+    }
+    const seq = this.scanSeq;
+    this.clear("restartTimer");
+    this.restartTimer = this.deps.timers.setTimeout(() => {
+      this.restartTimer = null;
+      if (this.deps.current() !== null && this.active === null && this.scanSeq === seq && !this.deps.isDisposed()) this.startScan(n, active.trigger);
+      else if (this.active === null) this.releaseWaiters();
+    }, Math.min(RESTART_MAX_MS, RESTART_BASE_MS * 2 ** (n - 1)));
+  }
+
+  private scheduleIdleKill(): void {
+    this.clear("idleTimer");
+    if (this.backgroundTimer !== null) return;
+    this.idleTimer = this.deps.timers.setTimeout(() => {
+      this.idleTimer = null;
+      if (this.active === null) this.host.kill();
+    }, WORKER_IDLE_MS);
+  }
+
+  // --- pushes ----------------------------------------------------------------
+
+  flushProgress(): void {
+    this.clear("progressTimer");
+    this.lastProgressMs = this.deps.timers.now();
+    this.deps.emit({ type: "progress", scan: this.scanCopy() });
+  }
+
+  scanCopy(): ScanProgress {
+    return { ...this.scan, notes: [...this.scan.notes] };
+  }
+
+  private queueProgress(): void {
+    const since = this.deps.timers.now() - this.lastProgressMs;
+    if (since >= PUSH_INTERVAL_MS) this.flushProgress();
+    else this.progressTimer ??= this.deps.timers.setTimeout(() => this.flushProgress(), PUSH_INTERVAL_MS - since);
+  }
+
+  /** The sink every session publishes to. */
+  applyModelChange(change: ModelChange): void {
+    if (change.media.length > 0) this.deps.media.updateLibraryMedia(change.media);
+    this.batch.merge(change);
+    if (change.retryIn !== undefined && this.heldTimer === null) {
+      this.heldTimer = this.deps.timers.setTimeout(() => {
+        this.heldTimer = null;
+        this.startScan(0, "auto");
+      }, change.retryIn);
+    }
+    if (this.batch.empty) return;
+    const since = this.deps.timers.now() - this.lastBatchMs;
+    if (since >= PUSH_INTERVAL_MS) this.flushChanges();
+    else this.changeTimer ??= this.deps.timers.setTimeout(() => this.flushChanges(), PUSH_INTERVAL_MS - since);
+  }
+
+  flushChanges(): void {
+    this.clear("changeTimer");
+    if (this.batch.empty) return;
+    this.revision += 1;
+    this.lastBatchMs = this.deps.timers.now();
+    const lists: { upserted: LibraryAsset[]; missing: string[]; removed: string[] } = this.batch.take();
+    this.deps.emit({ type: "changed", change: { revision: this.revision, ...lists } });
+  }
+
+  /** A library closed or reseeded: what was pending belongs to the old model. */
+  dropChanges(): void {
+    this.clear("changeTimer");
+    this.batch.clear();
+    this.revision += 1;
+  }
+
+  /** The library stopped: back to the idle record, with no memory of the last scan's end. */
+  resetForClose(): void {
+    this.scan = idleScan("open");
+    this.lastEndMs = null;
+  }
+
+  // --- reachability and the watcher --------------------------------------------
+
+  checkReachable(): Promise<void> {
+    this.reachability ??= this.runReachability().finally(() => (this.reachability = null));
+    return this.reachability;
+  }
+
+  private async runReachability(): Promise<void> {
+    const lib = this.deps.current();
+    if (lib === null || !this.deps.isOpenState()) return;
+    let same: boolean;
+    try {
+      same = await lib.project.sameRoot();
+    } catch {
+      same = false;
+    }
+    if (this.deps.current() !== lib || this.deps.isDisposed()) return;
+    if (!same && this.scan.error !== "unreachable") {
+      this.scan = { ...this.scan, error: "unreachable" };
+      this.flushProgress();
+      this.setReachable(false);
+    } else if (same && this.scan.error === "unreachable" && this.active === null) {
+      this.scan = { ...this.scan, error: null };
+      this.setReachable(true);
+      this.startScan(0, "auto");
+    }
+  }
+
+  setReachable(reachable: boolean): void {
+    const lib = this.deps.current();
+    if (lib === null) return;
+    lib.project.setUnreachable(!reachable);
+    if (reachable) {
+      if (!lib.watcher?.active) this.watch(lib);
+      return;
+    }
+    lib.watcher?.dispose();
+    lib.watcher = null;
+    if (this.active !== null) {
+      this.cancelScan();
+      lib.session.onAborted();
+    } else this.cancelScan();
+    this.scan = { ...this.scan, running: false, error: "unreachable", finishedAtMs: this.deps.timers.now() };
+    this.flushProgress();
+  }
+
+  watch(lib: OpenLibrary): void {
+    lib.watcher?.dispose();
+    lib.watcher = this.deps.createWatcher(lib.root, {
+      onChange: () => this.startScan(0, "auto"),
+      onProjectFile: () => void lib.project.checkExternal().catch((error) => console.warn("[library] the project check failed:", error)),
+    });
+  }
+
+  // --- focus and background --------------------------------------------------------
+
+  async onWindowFocus(): Promise<void> {
+    this.stopBackground();
+    if (this.active === null) this.scheduleIdleKill();
+    const lib = this.deps.current();
+    await this.checkReachable();
+    if (lib === null || this.deps.current() !== lib || this.deps.isDisposed()) return;
+    void lib.project.checkExternal().catch((error) => console.warn("[library] the project check failed:", error));
+    const endedLongAgo = this.lastEndMs === null || this.deps.timers.now() - this.lastEndMs >= FOCUS_RESCAN_AFTER_MS;
+    if (this.scan.error !== "unreachable" && this.active === null && this.restartTimer === null && endedLongAgo) this.startScan(0, "auto");
+  }
+
+  onWindowBlur(): void {
+    if (this.backgroundTimer !== null || this.deps.isDisposed()) return;
+    const tick = (): void => {
+      this.backgroundTimer = this.deps.timers.setTimeout(async () => {
+        tick();
+        await this.checkReachable();
+        if (this.deps.current() !== null && this.scan.error !== "unreachable" && this.active === null && this.restartTimer === null) this.startScan(0, "auto");
+      }, BACKGROUND_RESCAN_MS);
+    };
+    tick();
+  }
+
+  stopBackground(): void {
+    this.clear("backgroundTimer");
+  }
+
+  dispose(): void {
+    this.stopBackground();
+    for (const name of ["restartTimer", "idleTimer", "heldTimer", "progressTimer", "changeTimer"] as const) this.clear(name);
+    this.active = null;
+    this.queued = null;
+    this.releaseWaiters();
+    this.host.kill();
+  }
+
+  private clear(name: "restartTimer" | "idleTimer" | "heldTimer" | "backgroundTimer" | "progressTimer" | "changeTimer"): void {
+    const handle = this[name];
+    if (handle !== null) this.deps.timers.clearTimeout(handle);
+    this[name] = null;
+  }
+}
