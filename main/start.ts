@@ -12,8 +12,10 @@ import { diagnostics, installDiagnostics, mainDiagnostics } from "./diagnostics/
 import { registerIpc, type SelfTestIpcHost } from "./ipc/register-ipc.js";
 import { installLive, liveModeOf, liveOrigin, LIVE_URL_SWITCH } from "./live/live-host.js";
 import { registerLiveIpc } from "./live/register-live-ipc.js";
+import { artPath } from "./library/art-store.js";
+import { createMediaTable, schemeMediaLookups, type MediaTable } from "./library/media-table.js";
 import { installAppMenu, createMenuHost, type MenuHost } from "./menu/app-menu.js";
-import { installedVersion, offerMoveToApplications, spawnOpenInstalledAfterExit } from "./menu/move-to-applications.js";
+import { installedVersion, offerMoveToApplications, spawnOpenInstalledAfterExit, type MoveHost } from "./menu/move-to-applications.js";
 import type { App } from "./platform/app.js";
 import { createBridgeHost, type BridgeHost } from "./platform/bridge-host.js";
 import { createDialogs, type Dialogs } from "./platform/dialogs.js";
@@ -53,6 +55,10 @@ export interface LibraryServiceDeps {
   unsavedDir: string;
   userDataMove: ShellState["userDataMove"];
   starterSource: string | null;
+  settings: SettingsFile;
+  dialogs: Dialogs;
+  system: SystemShell;
+  media: MediaTable;
 }
 
 /** The platform pieces; each is made for real when not given. */
@@ -66,6 +72,8 @@ export interface StartPlatform {
   menuHost: MenuHost;
   schemeServer(): Promise<SchemeServer>;
   openWindow(options: OpenWindowOptions): Promise<AppWindow>;
+  /** The move offer's platform steps (macOS). */
+  move: Partial<MoveHost>;
 }
 
 export interface StartContext {
@@ -170,15 +178,15 @@ export async function start(context: StartContext): Promise<StartResult> {
   state.live = live;
 
   let library: ShellLibrary | null = null;
+  const media = createMediaTable();
+  app.onWillQuit(() => media.dispose());
   handleAppProtocol(server, {
     pageFolder: join(distFolder, "renderer"),
     negativeControl: !normalRun,
     liveOrigin: liveOrigin(liveMode),
     libraryRoot: () => library?.root ?? null,
-    // The media id table and the art store plug in here once the library service serves them.
-    resolveMedia: () => null,
-    reportMissingMedia: () => {},
-    artPath: () => null,
+    ...schemeMediaLookups(media),
+    artPath,
     isTrustedOrigin: (origin) => trust.isTrustedOrigin(origin),
   });
 
@@ -269,6 +277,7 @@ export async function start(context: StartContext): Promise<StartResult> {
       writeClipboard: () => {},
       quit: () => void app.quit(),
       ask: (options) => quit.askOnWindow(options),
+      ...given.move,
     });
     if (outcome === "moved" || outcome === "quit") return result(outcome);
     if (opened.isDestroyed()) return result("closed");
@@ -279,6 +288,10 @@ export async function start(context: StartContext): Promise<StartResult> {
       unsavedDir: join(userData, "unsaved"),
       userDataMove: state.userDataMove,
       starterSource: starterSource({ packaged: app.isPackaged, resources: app.getPath("resources"), env }),
+      settings,
+      dialogs,
+      system,
+      media,
     });
     state.library = library;
     const forward = createLibraryForwarder({
