@@ -106,7 +106,7 @@ describe("a stage card's fades, rendered in Chromium", () => {
       steps: [
         { at: 0, op: "start", level: 100, fadeSec: 0.5 },
         { at: 1.5, op: "stop", fadeSec: 0.5 },
-        { at: 1.7, op: "stop", fadeSec: 4 },
+        { at: 1.8, op: "stop", fadeSec: 4 },
       ],
       endSec: 3,
     });

@@ -174,7 +174,8 @@ async function runCard(scenario: CardScenario): Promise<CardRun> {
   if (!prepareError) {
     for (const step of scenario.steps) {
       const at = t0 + step.at;
-      await until(ctx, at - 0.15);
+      // Written ahead of its start, as the stage commits ahead of its commit time.
+      await until(ctx, at - 0.25);
       if (step.op === "start") void card.start({ level: step.level ?? 100, fadeSec: step.fadeSec, at }).catch(() => {});
       else if (step.op === "stop") card.stop({ fadeSec: step.fadeSec, at });
       else card.pause({ fadeSec: step.fadeSec, at });

@@ -32,6 +32,7 @@ import { lockSafeAt } from "./lock-safe";
 import type { LoopEvent } from "./loop-event";
 import { LoopPlayer } from "./loop-player";
 import type { LoopKind, LoopSource } from "./loop-source";
+import { RetiringLoops } from "./retiring-loops";
 
 interface Deferred {
   promise: Promise<void>;
@@ -94,9 +95,7 @@ export class Card implements CardLike {
   private playGen = 0;
   private pending: Deferred | null = null;
   private readonly wait: AudioWait;
-  private readonly retireWait: AudioWait;
-  private retiring: CardLoop[] = [];
-  private retireWaiters: Array<() => void> = [];
+  private readonly retiring: RetiringLoops;
   private detached = false;
   private readonly withMeter: boolean;
 
@@ -120,7 +119,13 @@ export class Card implements CardLike {
     this.withMeter = options.analyser ?? true;
     if (this.withMeter) this.attachMeter();
     this.wait = new AudioWait(context, deps.timers);
-    this.retireWait = new AudioWait(context, deps.timers);
+    this.retiring = new RetiringLoops(context, deps.timers, {
+      fadeOut: () => this.fadeToZero({ fadeSec: RELEASE_FADE_SEC, curve: "dBLinear" }),
+      silentNow: () => isSilentFrom(this.fader.model, this.now),
+      finished: () => {
+        if (this.stateValue === "released") this.detach();
+      },
+    });
   }
 
   // ---- reading ---------------------------------------------------------------------------
@@ -346,9 +351,9 @@ export class Card implements CardLike {
 
   /** The hard cut of a sleep, an output loss, a clock gap or a close. */
   sleepNow(): void {
-    if (this.retiring.length > 0) {
+    if (this.retiring.size > 0) {
       this.fader.setNow(0);
-      this.finishRetiring();
+      this.retiring.finish();
     }
     if (this.stateValue === "released") return;
     if (this.ghost) {
@@ -399,7 +404,7 @@ export class Card implements CardLike {
     this.dropMeter();
     this.setState("released");
     this.events.clear();
-    if (this.retiring.length === 0) this.detach();
+    if (this.retiring.size === 0) this.detach();
   }
 
   // ---- loading ---------------------------------------------------------------------------
@@ -417,8 +422,8 @@ export class Card implements CardLike {
 
   private async runLoad(gen: number, abort: AbortSignal, callerSignal: AbortSignal | undefined): Promise<void> {
     try {
-      if (this.retiring.length > 0) {
-        await this.whenRetired(abort);
+      if (this.retiring.size > 0) {
+        await this.retiring.whenGone(abort, `card ${this.id}: load aborted`);
         if (gen !== this.loadGen) throw abortError(`card ${this.id}: load superseded`);
       }
       await this.makeLoop().prepare(abort);
@@ -623,54 +628,14 @@ export class Card implements CardLike {
       current.player.stop();
       return;
     }
-    current.player.freeze();
-    this.retiring.push(current.player);
-    this.armRetireWait();
-  }
-
-  private armRetireWait(): void {
-    const end = this.fadeToZero({ fadeSec: RELEASE_FADE_SEC, curve: "dBLinear" });
-    this.retireWait.at(end, () => {
-      if (isSilentFrom(this.fader.model, this.now)) this.finishRetiring();
-      else this.armRetireWait();
-    });
-  }
-
-  private finishRetiring(): void {
-    this.retireWait.cancel();
-    const players = this.retiring;
-    const waiters = this.retireWaiters;
-    this.retiring = [];
-    this.retireWaiters = [];
-    for (const player of players) player.stop();
-    for (const go of waiters) go();
-    if (this.stateValue === "released") this.detach();
-  }
-
-  private whenRetired(signal: AbortSignal): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      const onAbort = () => {
-        this.retireWaiters = this.retireWaiters.filter((w) => w !== go);
-        reject(abortError(`card ${this.id}: load aborted`));
-      };
-      const go = () => {
-        signal.removeEventListener("abort", onAbort);
-        resolve();
-      };
-      if (signal.aborted) {
-        reject(abortError(`card ${this.id}: load aborted`));
-        return;
-      }
-      this.retireWaiters.push(go);
-      signal.addEventListener("abort", onAbort, { once: true });
-    });
+    this.retiring.add(current.player);
   }
 
   private detach(): void {
     if (this.detached) return;
     this.detached = true;
     this.wait.cancel();
-    this.retireWait.cancel();
+    this.retiring.cancel();
     this.input.disconnect();
     this.output.disconnect();
     this.deps.onReleased?.(this);

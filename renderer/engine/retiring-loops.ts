@@ -1,0 +1,83 @@
+// Loop players a card has let go while they may still be heard. They are frozen, so they plan
+// nothing more, and stopped only once the card's fade to 0 has rendered; loads wait for them.
+import type { AudioClock } from "./audio-time";
+import { AudioWait } from "./audio-wait";
+import type { CardLoop } from "./card-types";
+import type { Timers } from "./timers";
+
+export interface RetiringHooks {
+  /** Fades the card to 0 (a sooner fade stays); returns when it is silent. */
+  fadeOut(): number;
+  /** Whether the card's fader is 0 from now on. */
+  silentNow(): boolean;
+  /** Every retiring player has gone. */
+  finished(): void;
+}
+
+export class RetiringLoops {
+  private players: CardLoop[] = [];
+  private waiters: Array<() => void> = [];
+  private readonly wait: AudioWait;
+
+  constructor(
+    clock: AudioClock,
+    timers: Timers,
+    private readonly hooks: RetiringHooks,
+  ) {
+    this.wait = new AudioWait(clock, timers);
+  }
+
+  get size(): number {
+    return this.players.length;
+  }
+
+  add(player: CardLoop): void {
+    player.freeze();
+    this.players.push(player);
+    this.arm();
+  }
+
+  /** Stops every retiring player and lets the waiting loads go on. */
+  finish(): void {
+    this.wait.cancel();
+    const players = this.players;
+    const waiters = this.waiters;
+    this.players = [];
+    this.waiters = [];
+    for (const player of players) player.stop();
+    for (const go of waiters) go();
+    this.hooks.finished();
+  }
+
+  /** Resolves once every retiring player has gone; rejects with an abort error when `signal` aborts. */
+  whenGone(signal: AbortSignal, abortMessage: string): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      if (signal.aborted) {
+        reject(new DOMException(abortMessage, "AbortError"));
+        return;
+      }
+      const onAbort = () => {
+        this.waiters = this.waiters.filter((w) => w !== go);
+        reject(new DOMException(abortMessage, "AbortError"));
+      };
+      const go = () => {
+        signal.removeEventListener("abort", onAbort);
+        resolve();
+      };
+      this.waiters.push(go);
+      signal.addEventListener("abort", onAbort, { once: true });
+    });
+  }
+
+  cancel(): void {
+    this.wait.cancel();
+  }
+
+  private arm(): void {
+    const end = this.hooks.fadeOut();
+    this.wait.at(end, () => {
+      if (this.hooks.silentNow()) this.finish();
+      else this.arm();
+    });
+  }
+}
