@@ -8,6 +8,7 @@ import type { MachineSettings, SettingsHealth } from "../../shared/machine-setti
 import { newProject } from "../project/new-project.js";
 import { serializeProject } from "../project/serialize-project.js";
 import type { LibraryEvent } from "./library-scanning.js";
+import { findProgramRoot } from "../platform/app-paths.js";
 import { createFakeDialogs } from "../platform/dialogs.js";
 import { createFakeSystemShell } from "../platform/system.js";
 import { createFakeForker, type ForkUtilityProcess } from "../platform/utility-process.js";
@@ -22,6 +23,8 @@ export interface HarnessOptions {
   libraryPath?: string | null;
   health?: SettingsHealth;
   fork?: ForkUtilityProcess;
+  /** Offer the shipped starter library, copied to "Hollowhorn Library" in the harness's home. */
+  starter?: boolean;
   extra?: Partial<LibraryServiceDeps>;
 }
 
@@ -42,7 +45,7 @@ export function createHarness(options: HarnessOptions = {}) {
     flushRenderer: async () => {},
     unsavedDir: join(dirs.userData, "unsaved"),
     userDataMove: "none",
-    starterSource: null,
+    starterSource: options.starter ? join(findProgramRoot(), "starter-library") : null,
     settings: {
       loadSettings: async () => ({ ...settings }) as MachineSettings,
       updateSettings: async (partial) => {
@@ -59,7 +62,7 @@ export function createHarness(options: HarnessOptions = {}) {
     paths: { exe: join(dirs.app, "hollowhorn"), appFolder: dirs.app, resources: dirs.app, userData: dirs.userData, home: dirs.home, music: null },
     platform: "linux",
     packaged: false,
-    env: {},
+    env: options.starter ? { HOLLOWHORN_STARTER_TARGET: join(dirs.home, "Hollowhorn Library") } : {},
     fork: options.fork ?? forker,
     timers: clock,
     projectOptions: { timers: clock },
@@ -93,6 +96,7 @@ export function createHarness(options: HarnessOptions = {}) {
     /** The scan requests the fake scanner processes received. */
     requests: () => forker.forks.flatMap((f) => f.posted as { type: string; scanId: number; root?: string }[]),
     lastFork: () => forker.forks.at(-1)!,
+    lastScanRoot: () => forker.forks.flatMap((f) => f.posted as { type: string; root?: string }[]).filter((r) => r.type === "scan").at(-1)?.root,
     ofType: <T extends LibraryEvent["type"]>(type: T) => events.filter((e) => e.type === type) as Extract<LibraryEvent, { type: T }>[],
     async cleanup() {
       await service.close().catch(() => {});

@@ -1,0 +1,286 @@
+import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { LOCATE_TEXT } from "../../shared/library-types.js";
+import { findProgramRoot } from "../platform/app-paths.js";
+import { createHarness, projectText, settle } from "./library-harness.js";
+import { NOT_OPENED_TEXT, REFUSED_TEXT } from "./library-text.js";
+import type { ListedFile } from "./scanner-types.js";
+
+let h: ReturnType<typeof createHarness>;
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await h.cleanup();
+});
+
+const file = (relPath: string, size = 10): ListedFile => ({ relPath, diskPath: relPath, size, mtimeMs: 1000 });
+const lastScan = () => h.requests().filter((r) => r.type === "scan").at(-1) as { scanId: number; root: string };
+
+function playScan(files: ListedFile[]) {
+  const { scanId } = lastScan();
+  const fork = h.lastFork();
+  fork.emitMessage({ type: "listed", scanId, files, unreadableDirs: [] });
+  fork.emitMessage({
+    type: "records",
+    scanId,
+    records: files.map((f) => ({ ...f, ext: ".mp3", fingerprint: `fp-${f.relPath}`, status: "ready", durationSec: 1, durationScan: null, format: "mp3", playable: true, error: null, errorText: null, warnings: [] })),
+  });
+  fork.emitMessage({ type: "finished", scanId, ms: 1, listed: files.length, scanned: files.length, cached: 0, failed: 0, notes: [] });
+  h.clock.advance(100);
+}
+
+/** A saved, opened library with a project and the given files. */
+async function openLibrary(files: Record<string, string> = {}) {
+  const root = h.library("Lib", { "hollowhorn.json": projectText(), ...files });
+  h.setSaved(root);
+  expect((await h.service.open()).state).toBe("open");
+  return root;
+}
+
+/** Polls until the condition holds; the work it waits for is real file-system work. */
+async function until(condition: () => boolean, limitMs = 10_000) {
+  const end = Date.now() + limitMs;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error("condition not met in time");
+    await settle(1);
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+}
+
+/** Answers the next dialog once it is shown. */
+async function answer(kind: "message" | "open" | "save", value: number | string[] | string | null) {
+  await until(() => h.dialogs.open.some((d) => d.kind === kind));
+  const dialog = h.dialogs.open.find((d) => d.kind === kind);
+  if (!dialog) throw new Error(`no ${kind} dialog`);
+  (dialog.answer as (v: unknown) => void)(value);
+  return dialog;
+}
+
+describe("open and choose", () => {
+  test("a saved folder that is gone is not found; Retry after it is back opens it", async () => {
+    h = createHarness();
+    const root = join(h.base, "Gone");
+    h.setSaved(root);
+    expect(await h.service.open()).toMatchObject({ state: "notFound", path: root, notFoundReason: "unreachable", project: null });
+    h.library("Gone", { "hollowhorn.json": projectText() });
+    const info = await h.service.retry();
+    expect(info).toMatchObject({ state: "open", path: root });
+    expect(info).not.toHaveProperty("notFoundReason");
+  });
+
+  test("choosing the open folder again reuses it: no reopen, a manual scan, the new spelling kept", async () => {
+    h = createHarness();
+    const root = await openLibrary();
+    const project = h.service.project;
+    const spelled = join(h.base, "Link");
+    symlinkSync(root, spelled);
+    const picking = h.service.pickFolder("choose");
+    await answer("open", [spelled]);
+    expect(await picking).toMatchObject({ state: "open", path: spelled });
+    expect(h.service.project).toBe(project);
+    expect(h.service.info().scan).toMatchObject({ running: true });
+    expect(h.saved).toEqual([]);
+  });
+
+  test.each([
+    ["inside the app's folder", (x: ReturnType<typeof createHarness>) => join(x.dirs.app, "lib"), REFUSED_TEXT.insideApp],
+    ["the user-data folder", (x: ReturnType<typeof createHarness>) => x.dirs.userData, REFUSED_TEXT.userData],
+    ["the folder around the user data", (x: ReturnType<typeof createHarness>) => x.base, REFUSED_TEXT.userData],
+  ])("choosing a folder %s is refused and the open library stays", async (_name, pick, text) => {
+    h = createHarness();
+    const root = await openLibrary();
+    const folder = pick(h);
+    mkdirSync(folder, { recursive: true });
+    const picking = h.service.pickFolder("choose");
+    await answer("open", [folder]);
+    await expect(picking).rejects.toThrow(text);
+    expect(h.service.root).toBe(root);
+  });
+
+  test("a saved library inside the app's folder still opens, with a warning", async () => {
+    h = createHarness();
+    const root = join(h.dirs.app, "Lib");
+    mkdirSync(root);
+    writeFileSync(join(root, "hollowhorn.json"), projectText());
+    h.setSaved(root);
+    expect(await h.service.open()).toMatchObject({ state: "open", warning: "insideAppFolder" });
+  });
+
+  test("locating a folder without a project asks first; Cancel changes nothing, Start new library makes one", async () => {
+    h = createHarness();
+    const root = await openLibrary();
+    const empty = h.library("Empty");
+    let picking = h.service.pickFolder("locate");
+    await answer("open", [empty]);
+    const box = await answer("message", 1);
+    expect(box.options).toMatchObject({ message: "Start a new library in this folder?", buttons: ["Start new library", "Cancel"] });
+    expect(await picking).toBeNull();
+    expect(h.service.root).toBe(root);
+
+    picking = h.service.pickFolder("locate");
+    await answer("open", [empty]);
+    await answer("message", 0);
+    expect(await picking).toMatchObject({ state: "open", path: empty, project: { created: true } });
+    expect(existsSync(join(empty, "hollowhorn.json"))).toBe(true);
+    expect(h.settings().libraryPath).toBe(empty);
+  });
+
+  test("a project file that can't be read fails the choice with its text", async () => {
+    h = createHarness();
+    await openLibrary();
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const newer = h.library("Newer");
+    mkdirSync(join(newer, "hollowhorn.json"));
+    const picking = h.service.pickFolder("choose");
+    await answer("open", [newer]);
+    await expect(picking).rejects.toThrow(NOT_OPENED_TEXT.projectUnreadable);
+  });
+
+  test("a switch keeps the previous library's media for 2 s", async () => {
+    h = createHarness();
+    const first = await openLibrary({ "a.mp3": "x" });
+    playScan([file("a.mp3")]);
+    const id = h.service.snapshot().assets[0].id;
+    const other = h.library("Other", { "hollowhorn.json": projectText() });
+    const picking = h.service.pickFolder("choose");
+    await answer("open", [other]);
+    await picking;
+    expect(h.media.resolveMedia(id)?.root).toBe(first);
+    h.clock.advance(2000);
+    expect(h.media.resolveMedia(id)).toBeNull();
+    expect(h.service.snapshot()).toMatchObject({ assets: [] });
+  });
+});
+
+describe("first run", () => {
+  const copyingSeen = () =>
+    new Promise<void>((resolve) => h.service.on((e) => e.type === "info" && e.info.starter?.state === "copying" && resolve()));
+
+  test("the demo copies and opens: copying first, then open with the starter ready; a second first run never copies", async () => {
+    h = createHarness({ starter: true });
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const copying = copyingSeen();
+    const opening = h.service.open();
+    await copying;
+    expect(await h.service.whenReady()).toMatchObject({ state: "none", starter: { state: "copying" } });
+    const info = await opening;
+    const copied = join(h.dirs.home, "Hollowhorn Library");
+    expect(info).toMatchObject({ state: "open", path: copied, starter: { state: "ready", path: copied } });
+    expect(readFileSync(join(copied, "LICENSE.txt"), "utf8")).toContain("CC0");
+    expect(h.settings().libraryPath).toBe(copied);
+    expect(h.lastScanRoot()).toBe(copied);
+
+    h.setSaved(null);
+    const again = await h.service.retry();
+    expect(again).toMatchObject({ state: "none" });
+    expect(again).not.toHaveProperty("starter");
+    expect(log.mock.calls.map((c) => c[0])).toContain("[library] demo not offered: already tried this run");
+  });
+
+  test.each([
+    ["an existing library at the target", true],
+    ["a file at the target", false],
+  ])("the demo meets %s: the welcome screen says so and nothing is touched", async (_name, isLibrary) => {
+    h = createHarness({ starter: true });
+    const at = join(h.dirs.home, "Hollowhorn Library");
+    if (isLibrary) h.library("home/Hollowhorn Library", { "hollowhorn.json": "theirs" });
+    else writeFileSync(at, "mine");
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const info = await h.service.open();
+    expect(info).toMatchObject({ state: "none", suggested: isLibrary ? at : null, starter: { state: "skipped" } });
+    expect((info.starter as { message: string }).message).toBe(isLibrary ? `There's already a Hollowhorn library at ${at}.` : `Hollowhorn didn't add its demo sounds, because ${at} already exists.`);
+    expect(readFileSync(isLibrary ? join(at, "hollowhorn.json") : at, "utf8")).toBe(isLibrary ? "theirs" : "mine");
+  });
+
+  test.each([
+    ["settings.json was repaired", { health: "repaired" as const }, "settings.json is repaired"],
+  ])("no demo when %s", async (_name, options, reason) => {
+    h = createHarness({ starter: true, ...options });
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    expect(await h.service.open()).toMatchObject({ state: "none", suggested: null });
+    expect(log.mock.calls.map((c) => c[0])).toContain(`[library] demo not offered: ${reason}`);
+    expect(existsSync(join(h.dirs.home, "Hollowhorn Library"))).toBe(false);
+  });
+
+  test("no demo in this run: a plain welcome", async () => {
+    h = createHarness();
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const info = await h.service.open();
+    expect(info).toMatchObject({ state: "none", path: null, suggested: null, scan: { running: false } });
+    expect(info).not.toHaveProperty("starter");
+  });
+});
+
+describe("missing sounds", () => {
+  test("removeMissing drops only files that are really gone, and a file that is back starts a scan", async () => {
+    h = createHarness();
+    const root = await openLibrary({ "a.mp3": "x", "b.mp3": "y" });
+    playScan([file("a.mp3"), file("b.mp3")]);
+    const [a, b] = h.service.snapshot().assets.map((x) => x.id);
+    rmSync(join(root, "a.mp3"));
+    rmSync(join(root, "b.mp3"));
+    h.service.rescan();
+    playScan([]);
+    writeFileSync(join(root, "b.mp3"), "y");
+    const scans = h.requests().filter((r) => r.type === "scan").length;
+    const result = await h.service.removeMissing([a, b, "nobody"]);
+    expect(result.ids).toEqual([a]);
+    expect(h.requests().filter((r) => r.type === "scan").length).toBe(scans + 1);
+    h.service.restoreRemoved(result.token);
+    expect(h.service.snapshot().assets.find((x) => x.id === a)?.missing).toBe(true);
+  });
+
+  test("Locate: a file outside is refused; one added since the last scan waits for a manual scan and then succeeds", async () => {
+    h = createHarness();
+    const root = await openLibrary({ "old.mp3": "x" });
+    playScan([file("old.mp3")]);
+    const id = h.service.snapshot().assets[0].id;
+    rmSync(join(root, "old.mp3"));
+    h.service.rescan();
+    playScan([]);
+
+    const outside = join(h.base, "elsewhere.mp3");
+    writeFileSync(outside, "z");
+    let locating = h.service.locate(id);
+    const dialog = await answer("open", [outside]);
+    expect(dialog.options).toMatchObject({ title: "Locate “old”", buttonLabel: "Use this file", defaultPath: root });
+    expect(await locating).toEqual({ ok: false, reason: "outside", message: LOCATE_TEXT.outside });
+
+    writeFileSync(join(root, "new.mp3"), "x");
+    const scans = h.requests().filter((r) => r.type === "scan").length;
+    locating = h.service.locate(id);
+    await answer("open", [join(root, "new.mp3")]);
+    await until(() => h.requests().filter((r) => r.type === "scan").length > scans);
+    expect(h.service.info().scan).toMatchObject({ running: true, trigger: "manual" });
+    playScan([file("new.mp3", 1)]);
+    expect(await locating).toMatchObject({ ok: true, assetId: id, fileName: "new.mp3" });
+  });
+
+  test("with no library open: an empty snapshot, a cancelled confirm, and undo and restore do nothing", async () => {
+    h = createHarness();
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    await h.service.open();
+    expect(h.service.snapshot()).toEqual({ revision: expect.any(Number), assets: [] });
+    expect(h.service.locateConfirm("t")).toEqual({ ok: false, reason: "cancelled", message: "Nothing was changed." });
+    expect(() => h.service.undoLocate("t", "undo")).not.toThrow();
+    expect(await h.service.removeMissing(["x"])).toMatchObject({ ids: [] });
+    expect(await h.service.saveArt(new Uint8Array(12))).toEqual({ ok: false, reason: "noLibrary" });
+  });
+
+  test("reveal of a missing sound whose folder is gone shows the nearest existing folder", async () => {
+    h = createHarness();
+    const root = await openLibrary({ "Rain/Deep/a.mp3": "x" });
+    playScan([file("Rain/Deep/a.mp3")]);
+    const id = h.service.snapshot().assets[0].id;
+    await h.service.reveal(id);
+    rmSync(join(root, "Rain", "Deep"), { recursive: true });
+    h.service.rescan();
+    playScan([]);
+    await h.service.reveal(id);
+    expect(h.system.calls).toEqual([
+      { operation: "showItemInFolder", target: join(root, "Rain", "Deep", "a.mp3") },
+      { operation: "openFolder", target: join(root, "Rain") },
+    ]);
+  });
+});
