@@ -1,5 +1,7 @@
 // npm start: install what is missing, build, and open Hollowhorn.
 import { spawn } from "node:child_process";
+import { existsSync } from "node:fs";
+import { homedir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureDeps } from "./ensure-deps.mjs";
@@ -8,5 +10,12 @@ const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 ensureDeps();
 const { build } = await import("./build.mjs");
 await build();
-const child = spawn(process.execPath, [join(ROOT, "dist/main/main.js"), ...process.argv.slice(2)], { stdio: "inherit" });
+// A first run offers the shipped demo sounds, copied where an installed program would put them.
+const music = join(homedir(), "Music");
+const env = {
+  HOLLOWHORN_STARTER_SOURCE: join(ROOT, "starter-library"),
+  HOLLOWHORN_STARTER_TARGET: join(process.platform === "darwin" && existsSync(music) ? music : homedir(), "Hollowhorn Library"),
+  ...process.env,
+};
+const child = spawn(process.execPath, [join(ROOT, "dist/main/main.js"), ...process.argv.slice(2)], { stdio: "inherit", env });
 child.on("exit", (code, signal) => process.exit(signal ? 1 : (code ?? 0)));
