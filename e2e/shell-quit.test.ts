@@ -2,7 +2,7 @@
 // the app scheme, the test drives the page through its bridge over DevTools, and quits it.
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { spawn, type ChildProcess } from "node:child_process";
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -172,6 +172,36 @@ describe.skipIf(!hasDisplay)("quitting the real shell", () => {
     // The wait is capped; what is over 500 ms is the event loop's own lateness on a loaded machine.
     expect(ms).toBeLessThan(800);
     expect(asked()).toHaveLength(0);
+    page.close();
+  });
+
+  test("with the library renamed away and an unsaved edit the quit warns where the copy goes, and keeps it there", async () => {
+    const library = join(dir, "Library");
+    mkdirSync(library);
+    writeFileSync(join(dir, "answers"), `${library}\n`);
+    const shell = startShell();
+    const page = await pageOf();
+    expect(await page.run("hwn.library.pickFolder('choose').then((info) => info.state)")).toBe("open");
+    const saved = await page.run(
+      "hwn.project.load().then((load) => hwn.project.save({ baseRevision: load.revision, patch: { tagLabels: { forest: 'Deep forest' } } }))",
+    );
+    expect(saved).toMatchObject({ ok: true });
+    // Gone before the write that the edit scheduled.
+    renameSync(library, `${library} (moved)`);
+
+    writeFileSync(join(dir, "answers"), "Quit anyway\n");
+    shell.child.kill("SIGTERM");
+    expect(await shell.exit).toBe(0);
+    const unsaved = join(dir, "ud", "unsaved");
+    const warning = asked().at(-1)!;
+    expect(warning).toContain(
+      `--text=Your latest library changes couldn't be saved to the library.\n\nHollowhorn will keep a copy in ${unsaved}. Quit anyway?`,
+    );
+    expect(warning).toContain("--extra-button=Quit anyway\n--extra-button=Don't quit");
+    const kept = readdirSync(unsaved, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile());
+    expect(kept).toHaveLength(1);
+    expect(readFileSync(join(kept[0].parentPath, kept[0].name), "utf8")).toContain("Deep forest");
+    expect(readdirSync(`${library} (moved)`)).not.toContain("unsaved");
     page.close();
   });
 });

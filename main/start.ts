@@ -37,7 +37,8 @@ import { handleAppProtocol } from "./scheme/handle-app-protocol.js";
 import { createPageTrust } from "./security/trust.js";
 import type { SelfTestArgs } from "./self-test-args.js";
 import { createSettingsFile, type SettingsFile } from "./settings-file.js";
-import { createNoLibraryService, type ShellLibrary } from "./shell-library.js";
+import type { ShellLibrary } from "./shell-library.js";
+import { createShellLibraryService } from "./start-library.js";
 import type { MainWindowHandle, ShellState } from "./shell-state.js";
 import { starterSource, startUrl, type StartRoute } from "./start-url.js";
 import { createMainWindow, paintTheme, showMainWindowNow, type OpenWindowOptions } from "./window/main-window.js";
@@ -84,7 +85,7 @@ export interface StartContext {
   settings?: SettingsFile;
   /** The self-test host of self-test runs. */
   createSelfTest?: (args: SelfTestArgs, hooks: { getWindow(): AppWindow | null; stopCpuBurn(): void; updaterMode(): string | null }) => Promise<StartSelfTest>;
-  /** The library service of normal runs; a stand-in with no library until it is wired. */
+  /** The library service of normal runs. */
   createLibrary?: (deps: LibraryServiceDeps) => ShellLibrary;
   /** The built program's folder: "main", "bridge" and "renderer" live in it. */
   distFolder?: string;
@@ -282,7 +283,7 @@ export async function start(context: StartContext): Promise<StartResult> {
     if (outcome === "moved" || outcome === "quit") return result(outcome);
     if (opened.isDestroyed()) return result("closed");
 
-    library = (context.createLibrary ?? (() => createNoLibraryService()))({
+    library = (context.createLibrary ?? ((deps) => createShellLibraryService(deps, app, distFolder, env)))({
       appVersion: app.version,
       flushRenderer: (ms) => pageRequests.flushRenderer(ms),
       unsavedDir: join(userData, "unsaved"),
