@@ -284,3 +284,32 @@ describe("missing sounds", () => {
     ]);
   });
 });
+
+describe("a reload of the project", () => {
+  test("reseeds the model from the file, forgets old tokens and rescans", async () => {
+    h = createHarness();
+    const root = await openLibrary({ "a.mp3": "x" });
+    playScan([file("a.mp3")]);
+    rmSync(join(root, "a.mp3"));
+    h.service.rescan();
+    playScan([]);
+    const gone = h.service.snapshot().assets[0].id;
+    const removal = await h.service.removeMissing([gone]);
+    expect(removal.ids).toEqual([gone]);
+
+    const text = JSON.parse(projectText());
+    text.assets = [{ id: "0f8fad5b-d9cb-469f-a165-70867728950e", relPath: "b.mp3", size: 1, mtimeMs: 1, roles: [], tags: [], baseVolume: 1, addedAt: "2026-03-03T00:00:00.000Z" }];
+    writeFileSync(join(root, "hollowhorn.json"), `${JSON.stringify(text, null, 2)}\n`);
+    const revision = h.service.snapshot().revision;
+    const scans = h.requests().filter((r) => r.type === "scan").length;
+    await h.service.project!.checkExternal();
+    if (h.service.project!.status().externalChange) await (h.service.project as unknown as { resolveExternalChange(c: string): Promise<void> }).resolveExternalChange("reload");
+
+    expect(h.service.snapshot().assets.map((a) => a.id)).toEqual(["0f8fad5b-d9cb-469f-a165-70867728950e"]);
+    expect(h.service.snapshot().revision).toBeGreaterThan(revision);
+    expect(h.service.info()).toMatchObject({ knownUntil: "2026-03-03T00:00:00.000Z", scan: { running: true, trigger: "auto" } });
+    expect(h.requests().filter((r) => r.type === "scan").length).toBe(scans + 1);
+    h.service.restoreRemoved(removal.token);
+    expect(h.service.snapshot().assets.some((a) => a.id === gone)).toBe(false);
+  });
+});
