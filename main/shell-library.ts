@@ -1,5 +1,4 @@
-// What the shell's start-up, quit and bridge handlers need of the library service, and a stand-in
-// for runs that have none yet: no library is open and every request says so plainly.
+// What the shell's start-up, quit and bridge handlers need of the library service.
 import type { BackupEntry, RestoreResult } from "../shared/project-types.js";
 import type { AppWindow } from "./platform/window.js";
 
@@ -60,63 +59,4 @@ export interface ShellLibrary {
   openFolder(): Promise<void> | void;
   on(listener: (event: LibraryEvent) => void): () => void;
   dispose(): void;
-}
-
-export const NO_LIBRARY_TEXT = "This build has no library service yet";
-
-const NO_SCAN = Object.freeze({ running: false, done: 0, total: 0 });
-
-/** The stand-in until the library service is wired: state "none", nothing to open. */
-export function createNoLibraryService(): ShellLibrary {
-  const info = () => ({
-    state: "none" as const,
-    path: null,
-    suggested: null,
-    translocated: false,
-    warning: null,
-    newSince: null,
-    knownUntil: null,
-    project: null,
-    scan: { ...NO_SCAN },
-  });
-  const refuse = async (): Promise<never> => {
-    throw new Error(NO_LIBRARY_TEXT);
-  };
-  const listeners = new Set<(event: LibraryEvent) => void>();
-  return {
-    project: null,
-    root: null,
-    info,
-    whenReady: async () => info(),
-    snapshot: () => ({ revision: 0, assets: [] }),
-    open: async () => {
-      const current = info();
-      for (const listener of [...listeners]) listener({ type: "info", info: current });
-      return current;
-    },
-    useSuggested: async () => info(),
-    pickFolder: refuse,
-    createFolder: refuse,
-    retry: async () => info(),
-    rescan: () => undefined,
-    checkReachable: async () => undefined,
-    onWindowFocus() {},
-    onWindowBlur() {},
-    reveal: refuse,
-    locate: refuse,
-    removeMissing: async () => ({ ok: false, reason: "none" }),
-    locateConfirm: async () => ({ ok: false, reason: "cancelled", message: "Nothing was changed." }),
-    undoLocate: async () => undefined,
-    restoreRemoved: async () => undefined,
-    saveArt: async () => ({ ok: false, reason: "noLibrary" }),
-    close: async () => {},
-    openFolder() {},
-    on(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    dispose() {
-      listeners.clear();
-    },
-  };
 }
