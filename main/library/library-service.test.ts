@@ -313,3 +313,21 @@ describe("a reload of the project", () => {
     expect(h.service.snapshot().assets.some((a) => a.id === gone)).toBe(false);
   });
 });
+
+test("a read-only project: Locate says why, removals remove nothing and art is refused", async () => {
+  h = createHarness();
+  const text = JSON.parse(projectText());
+  text.schemaVersion = 99;
+  const root = h.library("Newer", { "hollowhorn.json": `${JSON.stringify(text)}\n`, "a.mp3": "x" });
+  h.setSaved(root);
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+  expect(await h.service.open()).toMatchObject({ state: "open", project: { readOnly: true } });
+  playScan([file("a.mp3")]);
+  const id = h.service.snapshot().assets[0].id;
+  expect(await h.service.locate(id)).toEqual({ ok: false, reason: "cancelled", message: "This library was saved by a newer Hollowhorn, so changes can't be saved." });
+  expect((await h.service.removeMissing([id])).ids).toEqual([]);
+  const webp = new Uint8Array(12);
+  webp.set(Buffer.from("RIFF"), 0);
+  webp.set(Buffer.from("WEBP"), 8);
+  expect(await h.service.saveArt(webp)).toEqual({ ok: false, reason: "readOnly" });
+});

@@ -7,7 +7,7 @@ import { basename, isAbsolute, join, relative, resolve } from "node:path";
 import type { LibraryInfo, LibrarySnapshot, LocateResult, RemoveMissingResult } from "../../shared/library-types.js";
 import { LOCATE_TEXT } from "../../shared/library-types.js";
 import { AUDIO_EXTENSIONS, audioContentType, isInside, libraryFolderRefusal, type LibraryFolderRefusal } from "../../shared/paths.js";
-import type { NotFoundReason, ProjectInfo } from "../../shared/project-status.js";
+import { READ_ONLY_TEXT, type NotFoundReason, type ProjectInfo } from "../../shared/project-status.js";
 import { READ_ONLY_HINT } from "../../shared/project-text.js";
 import { resolveInside } from "../paths.js";
 import type { Dialogs } from "../platform/dialogs.js";
@@ -399,7 +399,9 @@ export function createLibraryService(deps: LibraryServiceDeps): LibraryService {
   async function runLocate(id: string, window: unknown): Promise<LocateResult> {
     const lib = open;
     if (lib === null) return cancelled();
-    if (lib.project.status().readOnly) return cancelled(READ_ONLY_HINT);
+    const status = lib.project.status();
+    // A file that merely can't be written is not "saved by a newer Hollowhorn".
+    if (status.readOnly) return cancelled(status.readOnlyReason ? READ_ONLY_TEXT[status.readOnlyReason] : READ_ONLY_HINT);
     const asset = lib.holder.model.asset(id);
     if (!asset?.missing) return { ok: false, reason: "notMissing", message: LOCATE_TEXT.notMissing };
     const answer = await deps.dialogs.showOpenDialog({
