@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { LOCATE_TEXT } from "../../shared/library-types.js";
@@ -255,6 +255,25 @@ describe("missing sounds", () => {
     expect(h.service.info().scan).toMatchObject({ running: true, trigger: "manual" });
     playScan([file("new.mp3", 1)]);
     expect(await locating).toMatchObject({ ok: true, assetId: id, fileName: "new.mp3" });
+  });
+
+  test("a Locate waiting for its scan goes on at once when the folder turns out unreachable", async () => {
+    h = createHarness();
+    const root = await openLibrary({ "old.mp3": "x" });
+    playScan([file("old.mp3")]);
+    const id = h.service.snapshot().assets[0].id;
+    rmSync(join(root, "old.mp3"));
+    h.service.rescan();
+    playScan([]);
+    writeFileSync(join(root, "new.mp3"), "x");
+    const scans = h.requests().filter((r) => r.type === "scan").length;
+    const locating = h.service.locate(id);
+    await answer("open", [join(root, "new.mp3")]);
+    await until(() => h.requests().filter((r) => r.type === "scan").length > scans);
+    renameSync(root, `${root}-unplugged`);
+    await h.service.checkReachable();
+    expect(await locating).toEqual({ ok: false, reason: "notAudio", message: LOCATE_TEXT.notAudio });
+    expect(h.service.info().scan.error).toBe("unreachable");
   });
 
   test("with no library open: an empty snapshot, a cancelled confirm, and undo and restore do nothing", async () => {
