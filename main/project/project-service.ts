@@ -34,6 +34,8 @@ export class Service extends ServiceOutsideChanges {
       this.reloading = false;
       this.push();
       return this.refusal("busy");
+    } finally {
+      this.resumeWrites();
     }
   }
 

@@ -216,6 +216,14 @@ export class ServiceCore {
     void this.chain.run(() => this.write()).catch(logWriteFailed);
   }
 
+  /**
+   * After a reload, restore or keep mine: a write that ran while `reloading` was set was skipped,
+   * and when the document was not replaced nothing else would ever write those changes.
+   */
+  protected resumeWrites(): void {
+    if (this.dirtySeq !== this.savedSeq && this.timers.size === 0) this.appendWrite();
+  }
+
   protected blocked(): boolean {
     return this.closed || this.closing || this.unreachable || this.externalChange || this.readOnly || this.reloading;
   }

@@ -46,6 +46,7 @@ export class ServiceOutsideChanges extends ServiceCore {
       this.reloading = false;
       this.push();
     }
+    this.resumeWrites();
   }
 
   private async external(): Promise<void> {

@@ -2,6 +2,7 @@ import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { RESTORE_TEXT } from "../../shared/project-text.js";
+import { writeFileAtomic } from "../atomic-write.js";
 import { openProject } from "./open-project.js";
 import type { Service } from "./project-service.js";
 import { fileText } from "./project-fixture.js";
@@ -108,6 +109,33 @@ describe("restoring a backup", () => {
     const [first, second] = await Promise.all([service.restoreBackup(BACKUP), service.restoreBackup(BACKUP)]);
     expect(first.ok).toBe(true);
     expect(second).toMatchObject({ ok: false, reason: "busy" });
+  });
+
+  test("a write that waited behind a slow one while a refused restore ran still happens", async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let slow = true;
+    await start(undefined, {
+      writeFile: async (file, text, options) => {
+        if (slow) {
+          slow = false;
+          await gate;
+        }
+        await writeFileAtomic(file, text, options);
+      },
+    });
+    edit("first");
+    await timers.advance(1_000);
+    await vi.waitFor(() => expect(service.status().write).toBe("writing"));
+    edit("second");
+    await timers.advance(1_000);
+    const refused = service.restoreBackup(BACKUP);
+    await vi.waitFor(() => expect(service.status().reloading).toBe(true));
+    release();
+    expect(await refused).toMatchObject({ ok: false, reason: "notFound" });
+    await service.idle();
+    expect((await readJson(lib.file)).tagLabels).toEqual({ k: "second" });
+    expect(service.status()).toMatchObject({ write: "idle", unsaved: false });
   });
 
   test("the page's pending patches arrive first and go into the before-restore copy", async () => {

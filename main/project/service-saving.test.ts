@@ -216,6 +216,18 @@ describe("other programs and the library folder", () => {
     expect(await readFile(lib.file, "utf8")).toBe(theirs);
   });
 
+  test("keep mine with a reload asked right after it: ours is written, theirs kept as a disk backup", async () => {
+    await start();
+    await otherProcess("write", lib.file, projectWith(["theirs"]));
+    edit(4);
+    await service.checkExternal();
+    await Promise.all([service.resolveExternalChange("keepMine"), service.resolveExternalChange("reload")]);
+    await settle();
+    expect((await readJson(lib.file)).tagLabels).toEqual({ k: "v4" });
+    expect((await listNames(lib.backups)).some((name) => name.endsWith("-disk.json"))).toBe(true);
+    expect(service.status()).toMatchObject({ externalChange: false, reloading: false, write: "idle", unsaved: false });
+  });
+
   test("reload while the backups can't take our version: it goes to the user-data folder, and with nowhere to go the reload stops", async () => {
     await start();
     edit(5);
