@@ -34,6 +34,7 @@ describe("parseSelfTestArgs", () => {
     [["--self-test", "--out=/lib/hollowhorn.json"], OUT("/lib/hollowhorn.json")],
     [["--self-test", "--out=/lib/Duskvale.JSON"], OUT("/lib/Duskvale.JSON")],
     [["--self-test-kit", "--out", "/lib/.hollowhorn/r.json"], OUT("/lib/.hollowhorn/r.json")],
+    [["--self-test", "--out=/lib/.duskvale"], OUT("/lib/.duskvale")],
     [["--self-test-kit", "soak", "--hours=0"], "--hours must be more than 0 and at most 22"],
     [["--self-test-kit", "soak", "--hours=22.5"], "--hours must be more than 0 and at most 22"],
     [["--self-test-kit", "soak", "--hours=many"], "--hours must be more than 0 and at most 22"],

@@ -54,9 +54,10 @@ function nextArgument(argv: readonly string[], name: string): string | null {
   return next !== undefined && !next.startsWith("--") ? next : null;
 }
 
+// The dot folder itself counts too: a results file written in its place would stop the library making it.
 function isLibraryFile(file: string): boolean {
-  const parts = file.split(/[\\/]/);
-  return PROJECT_FILES.includes(basename(file).toLowerCase()) || parts.slice(0, -1).some((part) => DOT_FOLDERS.includes(part.toLowerCase()));
+  const parts = file.split(/[\\/]/).map((part) => part.toLowerCase());
+  return PROJECT_FILES.includes(basename(file).toLowerCase()) || parts.some((part) => DOT_FOLDERS.includes(part));
 }
 
 /** Null when the run is no self-test run; throws with the message the boot prints after "[self-test] ". */

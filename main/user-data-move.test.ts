@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { existsSync, renameSync } from "node:fs";
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { migrateUserData, type MigrateUserDataOptions } from "./user-data-move.js";
@@ -51,6 +51,14 @@ describe("nothing to carry over", () => {
     expect(migrate()).toBe("none");
     expect(await readdir(target())).toEqual([]);
     expect(await readFile(join(old(), "settings.json"), "utf8")).toBe(SETTINGS);
+  });
+
+  test("a Hollowhorn entry that is a link leading nowhere counts as existing", async () => {
+    await oldFolder();
+    await symlink(join(appData, "gone"), target());
+    expect(migrate()).toBe("none");
+    expect(await readFile(join(old(), "settings.json"), "utf8")).toBe(SETTINGS);
+    expect((await readdir(appData)).sort()).toEqual(["Duskvale", "Hollowhorn"]);
   });
 
   test.each([

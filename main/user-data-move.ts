@@ -1,7 +1,7 @@
 // The product used to be called Duskvale: once, before the user-data folder is used, its folder
 // takes the current name, or, when it can't be renamed, only its settings come over.
 // Nothing is ever deleted: the old folder is renamed whole or left exactly as it is.
-import { constants, copyFileSync, mkdtempSync, renameSync, rmSync, statSync } from "node:fs";
+import { constants, copyFileSync, lstatSync, mkdtempSync, renameSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
 
 export type UserDataMove = "none" | "renamed" | "copied" | "busy" | "failed";
@@ -21,9 +21,10 @@ export interface MigrateUserDataOptions {
   log?: Pick<Console, "log" | "warn" | "error">;
 }
 
+// Any entry counts, a link that leads nowhere included: a rename onto it would fail or follow it.
 function exists(path: string): boolean {
   try {
-    statSync(path);
+    lstatSync(path);
     return true;
   } catch {
     return false;
