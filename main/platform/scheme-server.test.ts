@@ -1,4 +1,7 @@
+import { createHash } from "node:crypto";
 import { Agent, request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders } from "node:http";
+import { connect as h2connect, type ClientHttp2Session, type IncomingHttpHeaders } from "node:http2";
+import { connect as tlsConnect } from "node:tls";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import type { SchemeHost } from "../../shared/origin.js";
 import { createSchemeServer, SECRET_COOKIE, type SchemeHandler, type SchemeServer } from "./scheme-server.js";
@@ -12,8 +15,8 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function start(handler?: SchemeHandler): Promise<SchemeServer> {
-  server = await createSchemeServer(handler ? { handler } : {});
+async function start(handler?: SchemeHandler, secure = false): Promise<SchemeServer> {
+  server = await createSchemeServer({ ...(handler ? { handler } : {}), secure });
   return server;
 }
 
@@ -354,5 +357,62 @@ describe("dispose", () => {
     await Promise.all([s.dispose(), s.dispose()]);
     await expect(fetchFrom(s)).rejects.toThrow(/ECONNREFUSED/);
     agent.destroy();
+  });
+});
+
+describe("secure: HTTPS with HTTP/2", () => {
+  let session: ClientHttp2Session | null = null;
+  afterEach(() => {
+    session?.destroy();
+    session = null;
+  });
+
+  function connectH2(s: SchemeServer): ClientHttp2Session {
+    session = h2connect(`https://127.0.0.1:${s.port}`, { servername: "hollowhorn.localhost", rejectUnauthorized: false });
+    session.on("error", () => {});
+    return session;
+  }
+
+  function h2request(s: SchemeServer, path: string, authority: string, cookie: string | null) {
+    const headers: Record<string, string> = { ":path": path, ":authority": authority };
+    if (cookie !== null) headers.cookie = cookie;
+    const stream = (session ?? connectH2(s)).request(headers);
+    const head = new Promise<IncomingHttpHeaders>((resolve, reject) => {
+      stream.on("response", resolve);
+      stream.on("error", reject);
+    });
+    return { stream, head };
+  }
+
+  test("presents the certificate the browser switch pins, for both host names, speaking h2", async () => {
+    const s = await start(() => new Response("x"), true);
+    expect(s.originOf("hollowhorn")).toBe(`https://hollowhorn.localhost:${s.port}`);
+    expect(s.cookies().find((c) => c.partitionKey)?.partitionKey?.topLevelSite).toBe("https://hollowhorn.localhost");
+    const socket = tlsConnect({ host: "127.0.0.1", port: s.port, servername: "hollowhorn.localhost", rejectUnauthorized: false, ALPNProtocols: ["h2"] });
+    await new Promise((resolve, reject) => socket.once("secureConnect", resolve).once("error", reject));
+    const cert = socket.getPeerX509Certificate()!;
+    socket.destroy();
+    const pin = createHash("sha256").update(cert.publicKey.export({ type: "spki", format: "der" })).digest("base64");
+    expect(s.browserArgs()).toEqual([`--ignore-certificate-errors-spki-list=${pin}`]);
+    expect(cert.checkHost("hollowhorn.localhost")).toBe("hollowhorn.localhost");
+    expect(cert.checkHost("other.localhost")).toBe("other.localhost");
+    expect(cert.verify(cert.publicKey)).toBe(true);
+    expect(socket.alpnProtocol).toBe("h2");
+  });
+
+  test.each([
+    ["the page host with the secret", "hollowhorn.localhost", true, 200],
+    ["the negative-control host with the secret", "other.localhost", true, 200],
+    ["no secret", "hollowhorn.localhost", false, 403],
+    ["a foreign authority", "evil.example", true, 421],
+  ] as const)("guards the same way: %s", async (_name, name, withSecret, status) => {
+    const handler = vi.fn((request: Request) => new Response(request.url));
+    const s = await start(handler, true);
+    const { stream, head } = h2request(s, "/index.html", `${name}:${s.port}`, withSecret ? `${SECRET_COOKIE}=${secretOf(s)}` : null);
+    expect((await head)[":status"]).toBe(status);
+    const parts: Buffer[] = [];
+    for await (const part of stream) parts.push(part as Buffer);
+    if (status === 200) expect(Buffer.concat(parts).toString()).toBe(`https://${name}:${s.port}/index.html`);
+    else expect(handler).not.toHaveBeenCalled();
   });
 });

@@ -1,8 +1,10 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { constants as h2, createSecureServer, type Http2ServerRequest, type Http2ServerResponse, type ServerHttp2Session } from "node:http2";
 import type { AddressInfo, Socket } from "node:net";
 import { Readable } from "node:stream";
 import { hostNameOf, originOf, SCHEME_HOSTS, type SchemeHost } from "../../shared/origin.js";
+import { createSelfSignedCert } from "./self-signed-cert.js";
 
 /** Answers one request of the page; the body of the response is pulled as the socket drains. */
 export type SchemeHandler = (request: Request, host: SchemeHost) => Response | Promise<Response>;
@@ -25,9 +27,24 @@ export interface SchemeServer {
   originOf(host: SchemeHost): string;
   /** What the window layer must set in the browser (DevTools Network.setCookies) before its first navigation. */
   cookies(): CookieParam[];
+  /** Switches the browser must be started with: with `secure`, the pin of this run's certificate. */
+  browserArgs(): string[];
   setHandler(handler: SchemeHandler): void;
   dispose(): Promise<void>;
 }
+
+export interface SchemeServerOptions {
+  handler?: SchemeHandler;
+  /**
+   * Serve HTTPS with HTTP/2 under a per-run certificate that the browser pins by its key. Chromium
+   * opens at most 6 HTTP/1.1 connections per host, and every media element that is buffering holds
+   * one, so the seventh element stalls; HTTP/2 carries all of them on one connection.
+   */
+  secure?: boolean;
+}
+
+type AnyRequest = IncomingMessage | Http2ServerRequest;
+type AnyResponse = ServerResponse | Http2ServerResponse;
 
 /** Name of the cookie that carries the per-run secret. */
 export const SECRET_COOKIE = "hwn-key";
@@ -39,23 +56,33 @@ const LOOPBACK = "127.0.0.1";
  * must name one of our hosts (a guard against DNS rebinding) and carry this run's secret, which
  * only the browser profile we drive holds; everything else is refused before the handler runs.
  */
-export async function createSchemeServer(options: { handler?: SchemeHandler } = {}): Promise<SchemeServer> {
+export async function createSchemeServer(options: SchemeServerOptions = {}): Promise<SchemeServer> {
   let handler: SchemeHandler | null = options.handler ?? null;
+  const secure = options.secure === true;
+  const scheme = secure ? "https" : "http";
   const secret = randomBytes(SECRET_BYTES).toString("base64url");
   const secretBytes = Buffer.from(secret);
   const sockets = new Set<Socket>();
   let port = 0;
   let hostByHeader = new Map<string, SchemeHost>();
 
-  const server = createServer({ keepAlive: true }, (req, res) => {
-    void answer(req, res);
-  });
-  server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
-  server.on("connection", (socket) => {
+  const cert = secure ? createSelfSignedCert(SCHEME_HOSTS.map(hostNameOf)) : null;
+  const onRequest = (req: AnyRequest, res: AnyResponse) => void answer(req, res);
+  const server = cert
+    ? createSecureServer({ key: cert.keyPem, cert: cert.certPem, allowHTTP1: true, settings: { maxConcurrentStreams: MAX_STREAMS } }, onRequest)
+    : createServer({ keepAlive: true }, onRequest);
+  if (!cert) (server as ReturnType<typeof createServer>).keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
+  const origin = (host: SchemeHost) => originOf(host, port).replace(/^http:/, `${scheme}:`);
+  server.on(cert ? "secureConnection" : "connection", (socket: Socket) => {
     sockets.add(socket);
     socket.on("close", () => sockets.delete(socket));
   });
-  server.on("clientError", (_error, socket) => {
+  const sessions = new Set<ServerHttp2Session>();
+  server.on("session", (session: ServerHttp2Session) => {
+    sessions.add(session);
+    session.on("close", () => sessions.delete(session));
+  });
+  server.on("clientError", (_error: Error, socket: Socket) => {
     if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
     else socket.destroy();
   });
@@ -78,8 +105,9 @@ export async function createSchemeServer(options: { handler?: SchemeHandler } = 
     return false;
   }
 
-  async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const host = hostByHeader.get((req.headers.host ?? "").toLowerCase());
+  async function answer(req: AnyRequest, res: AnyResponse): Promise<void> {
+    const authority = req.headers[":authority"] ?? req.headers.host;
+    const host = hostByHeader.get(String(authority ?? "").toLowerCase());
     if (!host) return bare(res, 421);
     if (!hasSecret(req.headers.cookie)) return bare(res, 403);
     const target = req.url ?? "";
@@ -87,12 +115,14 @@ export async function createSchemeServer(options: { handler?: SchemeHandler } = 
     const current = handler;
     if (!current) return bare(res, 503);
 
-    const url = originOf(host, port) + target;
+    const url = origin(host) + target;
     const abort = new AbortController();
-    const onClose = () => {
-      if (!res.writableFinished) abort.abort(new DOMException("The client went away", "AbortError"));
-    };
-    res.on("close", onClose);
+    const state = { finished: false, closed: false };
+    res.on("finish", () => (state.finished = true));
+    res.on("close", () => {
+      state.closed = true;
+      if (!state.finished) abort.abort(new DOMException("The client went away", "AbortError"));
+    });
 
     let response: Response;
     try {
@@ -100,18 +130,19 @@ export async function createSchemeServer(options: { handler?: SchemeHandler } = 
       if (!(response instanceof Response)) throw new TypeError("the handler did not answer a Response");
     } catch (error) {
       console.error("[protocol] handler failed:", url, error);
-      if (!res.headersSent && !res.destroyed) bare(res, 500);
+      if (!res.headersSent && !state.closed) bare(res, 500);
       return;
     }
-    await send(req, res, response, url, abort.signal);
+    await send(req, res, state, response, url, abort.signal);
   }
 
   return {
     get port() {
       return port;
     },
-    originOf(host: SchemeHost) {
-      return originOf(host, port);
+    originOf: origin,
+    browserArgs() {
+      return cert ? [`--ignore-certificate-errors-spki-list=${cert.spkiSha256}`] : [];
     },
     cookies() {
       // The page's own host gets a Strict cookie. The negative-control media is a cross-site load
@@ -128,7 +159,7 @@ export async function createSchemeServer(options: { handler?: SchemeHandler } = 
           secure: true,
           httpOnly: true,
           sameSite: "None",
-          partitionKey: { topLevelSite: `http://${hostNameOf("hollowhorn")}`, hasCrossSiteAncestor: true },
+          partitionKey: { topLevelSite: `${scheme}://${hostNameOf("hollowhorn")}`, hasCrossSiteAncestor: true },
         },
       ];
     },
@@ -139,6 +170,7 @@ export async function createSchemeServer(options: { handler?: SchemeHandler } = 
     dispose: once(async () => {
       handler = null;
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      for (const session of sessions) session.destroy();
       for (const socket of sockets) socket.destroy();
       await closed;
     }),
@@ -146,18 +178,22 @@ export async function createSchemeServer(options: { handler?: SchemeHandler } = 
 }
 
 const KEEP_ALIVE_TIMEOUT_MS = 30_000;
+const MAX_STREAMS = 1000;
+// Connection-level fields that HTTP/2 forbids and HTTP/1.1 sets itself.
+const HOP_HEADERS = new Set(["connection", "keep-alive", "proxy-connection", "transfer-encoding", "upgrade"]);
 
 /** A status with no body and nothing that says who we are. */
-function bare(res: ServerResponse, status: number): void {
+function bare(res: AnyResponse, status: number): void {
   res.writeHead(status, { "Content-Length": "0", "Cache-Control": "no-store" });
   res.end();
 }
 
-function toRequest(req: IncomingMessage, url: string, signal: AbortSignal): Request {
+function toRequest(req: AnyRequest, url: string, signal: AbortSignal): Request {
   const headers = new Headers();
   const raw = req.rawHeaders;
   for (let i = 0; i + 1 < raw.length; i += 2) {
     const name = raw[i]!;
+    if (name.startsWith(":")) continue;
     if (name.toLowerCase() === "cookie") {
       // The handler never sees the secret, so it can't leak into a log line.
       const rest = withoutCookie(raw[i + 1]!, SECRET_COOKIE);
@@ -176,19 +212,26 @@ function toRequest(req: IncomingMessage, url: string, signal: AbortSignal): Requ
   } as RequestInit);
 }
 
-async function send(req: IncomingMessage, res: ServerResponse, response: Response, url: string, signal: AbortSignal): Promise<void> {
+async function send(
+  req: AnyRequest,
+  res: AnyResponse,
+  state: { closed: boolean },
+  response: Response,
+  url: string,
+  signal: AbortSignal,
+): Promise<void> {
   const headers: Record<string, string | string[]> = {};
   response.headers.forEach((value, name) => {
-    if (name !== "set-cookie") headers[name] = value;
+    if (name !== "set-cookie" && !HOP_HEADERS.has(name)) headers[name] = value;
   });
   const setCookies = response.headers.getSetCookie();
   if (setCookies.length > 0) headers["set-cookie"] = setCookies;
   const body = response.body;
-  if (res.destroyed) {
+  if (gone(res, state)) {
     await body?.cancel(signal.reason).catch(() => {});
     return;
   }
-  res.writeHead(response.status, response.statusText || undefined, headers);
+  res.writeHead(response.status, headers);
   if (!body || req.method === "HEAD") {
     await body?.cancel().catch(() => {});
     res.end();
@@ -197,31 +240,41 @@ async function send(req: IncomingMessage, res: ServerResponse, response: Respons
   const reader = body.getReader();
   try {
     for (;;) {
-      if (res.destroyed) {
+      if (gone(res, state)) {
         await reader.cancel(signal.reason).catch(() => {});
         return;
       }
       const { done, value } = await reader.read();
       if (done) break;
-      if (res.destroyed) {
+      if (gone(res, state)) {
         await reader.cancel(signal.reason).catch(() => {});
         return;
       }
-      if (!res.write(value)) await drained(res);
+      if (!(res as ServerResponse).write(value)) await drained(res);
     }
     res.end();
   } catch (error) {
-    // A body that fails halfway must not look complete: drop the connection.
+    // A body that fails halfway must not look complete: drop the connection (or the stream).
     console.error("[protocol] response body failed:", url, error);
     await reader.cancel(error).catch(() => {});
-    res.destroy();
+    if ("stream" in res) res.stream.close(h2.NGHTTP2_INTERNAL_ERROR);
+    else res.destroy();
   } finally {
     reader.releaseLock();
   }
 }
 
+/**
+ * Checked before every read: the close event comes later than the reset, and a write to a dead
+ * stream may still answer "go on", which would spin on reads that never wait.
+ */
+function gone(res: AnyResponse, state: { closed: boolean }): boolean {
+  if (state.closed || res.writableEnded) return true;
+  return "stream" in res ? res.stream.destroyed : res.destroyed;
+}
+
 /** Resolves when the socket can take more, or when it went away. */
-function drained(res: ServerResponse): Promise<void> {
+function drained(res: AnyResponse): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
       res.off("drain", done);
