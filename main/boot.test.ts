@@ -93,6 +93,7 @@ describe("the boot", () => {
     expect(state.allowForcedGc).toBe(false);
     expect(app.getPath("userData")).toBe(join(dir, "appdata", "Hollowhorn"));
     expect(await readFile(join(dir, "appdata", "Hollowhorn", "settings.json"), "utf8")).toBe("{}");
+    expect(lines).toContain(`info [startup] ${join(dir, "appdata", "Duskvale")} renamed to ${join(dir, "appdata", "Hollowhorn")}`);
   });
 
   test("a former program that still holds its folder shows the box, then leaves with 0", async () => {

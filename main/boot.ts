@@ -71,7 +71,7 @@ export async function boot(deps: BootDeps): Promise<BootOutcome> {
       if (choice.refusal !== undefined) return exitBeforeReady(choice.refusal, 1);
       if (choice.folder) app.setPath("userData", choice.folder);
       if (choice.warning) log.warn(choice.warning);
-      if (choice.migrate) state.userDataMove = (deps.migrate ?? migrateUserData)({ appData, appName: app.name, env });
+      if (choice.migrate) state.userDataMove = (deps.migrate ?? migrateUserData)({ appData, appName: app.name, env, platform: app.platform, log });
     }
     // Whichever way it was chosen, before anything of ours is written into it.
     const refusal = userDataRefusal(app.getPath("userData"));

@@ -255,6 +255,17 @@ describe("the live key", () => {
     expect(await open().loadSettings()).toMatchObject({ liveKey: KEY });
   });
 
+  test("the copy of a file cut short inside the key does not hold what was written of it", async () => {
+    const cut = `{"liveCode": "WOLF-1234", "liveKey": "${KEY.slice(0, 20)}`;
+    await writeFile(settingsPath(), cut);
+    const settings = open();
+    await settings.loadSettings();
+    await settings.whenWritten();
+    const copy = await readFile(copyPath(), "utf8");
+    expect(copy).not.toContain(KEY.slice(0, 20));
+    expect(copy).toBe('{"liveCode": "WOLF-1234", "liveKey": "[removed]"');
+  });
+
   test("a refused update never names the key's value", async () => {
     const error = await open().updateSettings({ liveKey: KEY, liveCode: 5, bogus: true }).catch((caught: Error) => caught);
     expect(String(error)).toMatch(/^Error: Invalid settings: /);

@@ -50,8 +50,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-// A key stored in clear by an older build or by hand must not survive in the copy set aside.
-const CLEAR_KEY = /("liveKey"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
+// A key stored in clear by an older build or by hand must not survive in the copy set aside,
+// nor the part of one that a cut-short file still holds.
+const CLEAR_KEY = /("liveKey"\s*:\s*)"(?:[^"\\]|\\.)*"?/g;
 function withoutClearKey(bytes: Buffer): Buffer {
   const text = bytes.toString("utf8");
   CLEAR_KEY.lastIndex = 0;
