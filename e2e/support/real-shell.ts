@@ -1,0 +1,149 @@
+// The built shell as a real process on a scratch profile, with a browser that opens a DevTools port
+// so a test can drive the page through its bridge, and a scripted question box on PATH.
+import { spawn, type ChildProcess } from "node:child_process";
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import WebSocket from "ws";
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
+const SHELL = join(ROOT, "dist", "main", "main.js");
+export const WAIT_MS = 45_000;
+export const hasDisplay = !!process.env.DISPLAY;
+
+export interface Shell {
+  child: ChildProcess;
+  /** Every line of both streams. */
+  lines: string[];
+  exit: Promise<number | null>;
+  waitFor(pattern: RegExp): Promise<string>;
+}
+
+export interface ShellPage {
+  /** Evaluates script in the shell's page, awaiting its promise. */
+  run(expression: string): Promise<unknown>;
+  close(): void;
+}
+
+export async function until<T>(read: () => T | Promise<T>, what: string): Promise<NonNullable<T>> {
+  const end = Date.now() + WAIT_MS;
+  for (;;) {
+    const value = await read();
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+export async function createShellRig() {
+  const dir = await mkdtemp(join(tmpdir(), "hh-shell-rig-"));
+  const running = new Set<ChildProcess>();
+  const bin = join(dir, "bin");
+  mkdirSync(bin);
+  writeFileSync(join(bin, "browser"), `#!/bin/sh\nexec /usr/bin/chromium --remote-debugging-port=0 "$@"\n`);
+  // Records what it was asked and picks the next scripted answer (a button label or a path).
+  writeFileSync(
+    join(bin, "zenity"),
+    `#!/bin/sh
+for arg in "$@"; do printf '%s\\n' "$arg" >> "$FAKE_LOG"; done
+printf '%s\\n' '--end--' >> "$FAKE_LOG"
+answer=$(head -n 1 "$FAKE_ANSWERS")
+sed -i 1d "$FAKE_ANSWERS"
+printf '%s\\n' "$answer"
+`,
+  );
+  chmodSync(join(bin, "browser"), 0o755);
+  chmodSync(join(bin, "zenity"), 0o755);
+  const answersFile = join(dir, "answers");
+  const askedFile = join(dir, "asked");
+  writeFileSync(answersFile, "");
+
+  const startShell = (extra: NodeJS.ProcessEnv = {}): Shell => {
+    const passed = Object.fromEntries(["DISPLAY", "XAUTHORITY"].filter((name) => process.env[name]).map((name) => [name, process.env[name]]));
+    const env = {
+      PATH: `${bin}:${process.env.PATH}`,
+      HOME: join(dir, "home"),
+      XDG_CONFIG_HOME: join(dir, "config"),
+      ...passed,
+      HOLLOWHORN_USER_DATA: join(dir, "ud"),
+      HOLLOWHORN_BROWSER: join(bin, "browser"),
+      HOLLOWHORN_TEST_PROBE: "1",
+      FAKE_LOG: askedFile,
+      FAKE_ANSWERS: answersFile,
+      ...extra,
+    };
+    const child = spawn(process.execPath, [SHELL], { env, cwd: dir, stdio: ["ignore", "pipe", "pipe"] });
+    running.add(child);
+    const lines: string[] = [];
+    const waiters: { pattern: RegExp; resolve: (line: string) => void }[] = [];
+    const take = (chunk: Buffer) => {
+      for (const line of chunk.toString("utf8").split("\n").filter(Boolean)) {
+        lines.push(line);
+        for (const waiter of [...waiters]) if (waiter.pattern.test(line)) waiters.splice(waiters.indexOf(waiter), 1) && waiter.resolve(line);
+      }
+    };
+    child.stdout!.on("data", take);
+    child.stderr!.on("data", take);
+    const exit = new Promise<number | null>((resolve) => child.on("exit", (code) => (running.delete(child), resolve(code))));
+    return {
+      child,
+      lines,
+      exit,
+      waitFor(pattern) {
+        const seen = lines.find((line) => pattern.test(line));
+        if (seen) return Promise.resolve(seen);
+        return new Promise((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error(`no line ${pattern} in:\n${lines.join("\n")}`)), WAIT_MS);
+          waiters.push({ pattern, resolve: (line) => (clearTimeout(timer), resolve(line)) });
+        });
+      },
+    };
+  };
+
+  /** The start page of the running shell, once its probe is there. */
+  const pageOf = async (): Promise<ShellPage> => {
+    const portFile = join(dir, "ud", "browser", "DevToolsActivePort");
+    const port = await until(() => existsSync(portFile) && readFileSync(portFile, "utf8").split("\n")[0], "the DevTools port");
+    const target = await until(async () => {
+      const list = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as { type: string; url: string; webSocketDebuggerUrl: string }[];
+      return list.find((entry) => entry.type === "page" && entry.url.startsWith("http://hollowhorn.localhost"));
+    }, "the start page");
+    const socket = new WebSocket(target.webSocketDebuggerUrl);
+    await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
+    let id = 0;
+    const run = (expression: string) =>
+      new Promise<unknown>((resolve, reject) => {
+        const mine = ++id;
+        const onMessage = (data: WebSocket.RawData) => {
+          const message = JSON.parse(String(data)) as { id?: number; result?: { result: { value?: unknown }; exceptionDetails?: { exception?: { description?: string }; text: string } } };
+          if (message.id !== mine) return;
+          socket.off("message", onMessage);
+          const failed = message.result?.exceptionDetails;
+          if (failed) reject(new Error(failed.exception?.description ?? failed.text));
+          else resolve(message.result?.result.value);
+        };
+        socket.on("message", onMessage);
+        socket.send(JSON.stringify({ id: mine, method: "Runtime.evaluate", params: { expression, awaitPromise: true, returnByValue: true } }));
+      });
+    await until(() => run("typeof globalThis.placeholderProbe === 'object'"), "the page's probe");
+    return { run, close: () => socket.close() };
+  };
+
+  return {
+    dir,
+    startShell,
+    pageOf,
+    /** The scripted answers, one per box or picker, in order. */
+    answer: (...answers: string[]) => writeFileSync(answersFile, answers.map((line) => `${line}\n`).join("")),
+    pendingAnswers: () => readFileSync(answersFile, "utf8"),
+    /** Every box or picker shown so far, its arguments one per line. */
+    asked: () => (existsSync(askedFile) ? readFileSync(askedFile, "utf8").split("--end--\n").filter(Boolean) : []),
+    async dispose() {
+      for (const child of running) child.kill("SIGKILL");
+      running.clear();
+      await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    },
+  };
+}
