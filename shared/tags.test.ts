@@ -6,6 +6,8 @@ describe("tags", () => {
   test.each([
     ["spaces, number sign, capitals, no-break space", "  #Dark\u00a0 Forest  ", "dark forest"],
     ["a line break and a tab inside", "Deep\n\tCave", "deep cave"],
+    ["next-line characters around and inside", "\u0085#\u0085Deep\u0085Cave\u0085", "deep cave"],
+    ["only a next-line character", "\u0085", null],
     ["two number signs keep the second", "##boss", "#boss"],
     ["a sign then spaces", "#   mist ", "mist"],
     ["a decomposed accent is composed", "Cafe\u0301", "caf\u00e9"],

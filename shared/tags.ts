@@ -2,11 +2,15 @@
 
 export const TAG_MAX_CHARS = 40;
 
+// JavaScript's \s and trim() miss U+0085 (next line), which Unicode counts as white space.
+const EDGE_SPACE = /^[\s\u0085]+|[\s\u0085]+$/gu;
+const INNER_SPACE = /[\s\u0085]+/gu;
+
 /** The display form of a tag: NFC, trimmed, one leading "#" dropped, inner white space as one space. */
 export function cleanTagLabel(raw: string): string {
-  let text = String(raw).normalize("NFC").trim();
-  if (text.startsWith("#")) text = text.slice(1).trim();
-  return text.replace(/\s+/gu, " ");
+  let text = String(raw).normalize("NFC").replace(EDGE_SPACE, "");
+  if (text.startsWith("#")) text = text.slice(1).replace(EDGE_SPACE, "");
+  return text.replace(INNER_SPACE, " ");
 }
 
 /** The tag key, or null when the text can't be a tag (empty, too long, or holding a comma). */
