@@ -40,6 +40,15 @@ describe.skipIf(!hasDisplay)("argument checks between the real page and shell", 
     await rig?.dispose();
   });
 
+  test("the page's own requests are answered: app information with the browser's version, and the settings without the live key", async () => {
+    const info = (await page.run("hwn.system.appInfo()")) as { name: string; engineVersion: string; packaged: boolean };
+    expect(info).toMatchObject({ name: "Hollowhorn", packaged: false });
+    expect(info.engineVersion).toMatch(/^\d+\.\d+/);
+    const settings = (await page.run("hwn.settings.get()")) as Record<string, unknown>;
+    expect(settings.libraryPath).toBe(library);
+    expect("liveKey" in settings).toBe(false);
+  });
+
   test.each<[string, string, { error: string } | { value: unknown }]>([
     ["10,001 ids", "hwn.library.removeMissing(Array.from({ length: 10001 }, (_, i) => 'id-' + i))", { error: "removeMissing: expected at most 10000 ids" }],
     ["a 2,097,153-byte art buffer", "hwn.art.saveCustom(new ArrayBuffer(2097153))", { value: { ok: false, reason: "tooLarge" } }],

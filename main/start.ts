@@ -122,6 +122,16 @@ function windowHandle(window: AppWindow, bridge: BridgeHost): MainWindowHandle {
   };
 }
 
+/** The browser's product version, as its page reports it; "" when it can't be read. */
+async function browserVersion(window: AppWindow): Promise<string> {
+  try {
+    const agent = await window.executeJavaScript("navigator.userAgent");
+    return /(?:Chrome|Chromium|Edg)\/([\d.]+)/.exec(String(agent))?.[1] ?? "";
+  } catch {
+    return "";
+  }
+}
+
 export async function start(context: StartContext): Promise<StartResult> {
   const { app, state, log } = context;
   const env = context.env ?? process.env;
@@ -172,8 +182,12 @@ export async function start(context: StartContext): Promise<StartResult> {
   app.onWillQuit(() => server.dispose());
   const trust = createPageTrust({ appOrigin: server.originOf("hollowhorn"), packaged: app.isPackaged, env: () => env });
 
-  const awake = createAwakeReasons(given.powerBlocker ?? createPowerBlocker());
-  app.onWillQuit(() => awake.dispose());
+  const blocker = given.powerBlocker ?? createPowerBlocker();
+  const awake = createAwakeReasons(blocker);
+  app.onWillQuit(() => {
+    awake.dispose();
+    blocker.dispose();
+  });
   const liveMode = liveModeOf({ selfTest: !normalRun, packaged: app.isPackaged, switchValue: app.getSwitchValue(LIVE_URL_SWITCH), env });
   const live = installLive({ mode: liveMode, reasons: awake });
   state.live = live;
@@ -198,6 +212,7 @@ export async function start(context: StartContext): Promise<StartResult> {
   // The Lab's bridge operations are installed here once the Lab exists.
 
   const powerMonitor = given.powerMonitor ?? createPowerMonitor();
+  app.onWillQuit(() => powerMonitor.dispose());
   installPowerEvents({ monitor: powerMonitor, getWindow, send });
 
   // A failed read opens the window with its defaults; the file's own recovery is the settings file's.
@@ -263,6 +278,8 @@ export async function start(context: StartContext): Promise<StartResult> {
   // The browser must end with us; its profile stays for the next run.
   app.onWillQuit(() => opened.destroy());
 
+  // Known once the page has loaded; the page asks for it only after that.
+  let engineVersion = "";
   const result = (stoppedAt: string | null): StartResult => ({ savedSettings, selfTest, window: getWindow(), library, quit, stoppedAt });
 
   if (normalRun) {
@@ -331,7 +348,7 @@ export async function start(context: StartContext): Promise<StartResult> {
     flushRenderer: (ms) => pageRequests.flushRenderer(ms),
     settings,
     repaintTheme: () => paintTheme(getWindow(), async () => (await settings.loadSettings()).theme),
-    appInfo: () => appInfo({ name: app.name, version: app.version, packaged: app.isPackaged, engineVersion: () => "", platform: app.platform }),
+    appInfo: () => appInfo({ name: app.name, version: app.version, packaged: app.isPackaged, engineVersion: () => engineVersion, platform: app.platform }),
     diagnostics: mainDiagnostics,
     awake,
     readNotices: () => readNotices(app.isPackaged ? app.getPath("resources") : dirname(distFolder)),
@@ -364,6 +381,7 @@ export async function start(context: StartContext): Promise<StartResult> {
   });
   try {
     await opened.loadURL(address);
+    engineVersion = await browserVersion(opened);
   } catch (error) {
     if (selfTest) selfTest.abort(`page failed to load: ${error instanceof Error ? error.message : String(error)}`);
     else log.error("[hollowhorn] UI failed to load:", error);
