@@ -205,6 +205,8 @@ describe("runs that start", () => {
 });
 
 describe("a single instance", () => {
+  // Hidden runs open their window headless, so the first instance keeps running without a display.
+  const hidden = () => ({ HOLLOWHORN_USER_DATA: join(dir, "ud"), HOLLOWHORN_TEST_HIDDEN: "1" });
   let otherVersion: string;
   beforeAll(async () => {
     // The same shell in a program folder of another version.
@@ -219,7 +221,7 @@ describe("a single instance", () => {
   });
 
   test("a second start leaves with 0 and the running one hears of it, with the other version when it differs", async () => {
-    const env = { HOLLOWHORN_USER_DATA: join(dir, "ud") };
+    const env = hidden();
     const first = startShell([], env);
     await first.waitFor(/^out \[startup\] running on /);
 
@@ -238,13 +240,13 @@ describe("a single instance", () => {
   });
 
   test("once the first has quit, the next start runs", async () => {
-    const env = { HOLLOWHORN_USER_DATA: join(dir, "ud") };
+    const env = hidden();
     expect((await runAndQuit([], env)).code).toBe(0);
     expect((await runAndQuit([], env)).code).toBe(0);
   });
 
   test("a ci self-test run beside a normal instance does not leave as a second instance", async () => {
-    const env = { HOLLOWHORN_USER_DATA: join(dir, "ud") };
+    const env = hidden();
     const first = startShell([], env);
     await first.waitFor(/^out \[startup\] running on /);
     const ci = await runToEnd(["--self-test", `--out=${join(dir, "ci.json")}`], env);
