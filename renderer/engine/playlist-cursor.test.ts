@@ -74,6 +74,16 @@ describe("PlaylistCursor in order", () => {
   });
 });
 
+test.each(["inOrder", "shuffle"] as const)("%s: Previous does not queue again a current track taken off the list", (order) => {
+  const { c } = cursor(["A", "B", "C"], order, { start: "A", random: always(0) });
+  const removed = c.skip("next")!;
+  c.update({ items: ["A", "B", "C"].filter((id) => id !== removed) });
+  expect(c.skip("previous")).toBe("A");
+  expect(c.memory().rest).not.toContain(removed);
+  expect(c.peekNext()).not.toBe(removed);
+  expect(c.skip("next")).not.toBe(removed);
+});
+
 describe("PlaylistCursor in shuffle", () => {
   test("a new round never begins with the track that just played", () => {
     const { c } = cursor(["A", "B"], "shuffle", { start: "A", random: always(0) });

@@ -176,7 +176,8 @@ export class PlaylistCursor {
         this.upcoming = [];
         this.nextRoundBuilt = false;
       }
-      this.upcoming.unshift(this.currentId);
+      // A current track the user took off the list is not queued again.
+      if (this.items.includes(this.currentId)) this.upcoming.unshift(this.currentId);
     }
     this.currentId = found;
     if (this.order === "shuffle") this.played.add(found);
