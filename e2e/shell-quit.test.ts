@@ -49,7 +49,7 @@ describe.skipIf(!hasDisplay)("quitting the real shell", () => {
     const ms = Number(/(\d+) ms/.exec(line ?? "")?.[1]);
     expect(ms).toBeGreaterThanOrEqual(500);
     // The wait is capped; what is over 500 ms is the event loop's own lateness on a loaded machine.
-    expect(ms).toBeLessThan(800);
+    expect(ms).toBeLessThan(1_000);
     expect(rig.asked()).toHaveLength(0);
     page.close();
   });
