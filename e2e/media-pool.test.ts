@@ -62,9 +62,10 @@ describe("media voices with real MP3s over byte ranges", () => {
     expect(await call("stats")).toMatchObject({ loads: 2, failures: 0 });
   });
 
-  test("release leaves the element holding no media", async () => {
+  test("release of a playing voice leaves its element paused and holding no media", async () => {
     await call("load", "a", "tone");
-    await call("release", "a");
+    expect((await call("play", "a")).ok).toBe(true);
+    expect(await call("release", "a")).toEqual({ readyState: 0, src: null, paused: true });
     expect(await call("stats")).toMatchObject({ live: 0, idle: 1 });
   });
 });

@@ -46,6 +46,7 @@ const api = {
     const b = outcome(voice(key).load(second));
     return [await a, await b];
   },
+  play: (key: string) => outcome(voice(key).play()),
   seek: (key: string, seconds: number) => outcome(voice(key).seekTo(seconds)),
   state: (key: string) => {
     const el = voice(key).element;
@@ -67,9 +68,12 @@ const api = {
     v.pause();
     return { started, peak, currentTime: v.currentTime };
   },
+  /** Releases the voice and reports its element right after. */
   release(key: string) {
-    voices.get(key)?.release();
+    const v = voices.get(key);
+    v?.release();
     voices.delete(key);
+    return v ? { readyState: v.element.readyState, src: v.element.getAttribute("src"), paused: v.element.paused } : null;
   },
   stats: () => pool.stats(),
 };
