@@ -96,6 +96,18 @@ describe("the tools of the other systems", () => {
     expect(existsSync(join(dir, "secret-liveKey"))).toBe(false);
   });
 
+  test("a store that keeps an older value when asked to change it loses that value to the file", async () => {
+    let kept: string | null = "older_key_of-this+install/=.0000";
+    const { run } = recorder((_command, args) => {
+      if (args[0] === "find-generic-password") return kept === null ? { code: 44, stdout: "" } : { code: 0, stdout: `${kept}\n` };
+      if (args[0] === "delete-generic-password") kept = null;
+      return { code: 0, stdout: "" };
+    });
+    const store = createSecretStore({ folder: () => dir, platform: "darwin", run, warn: () => {} });
+    await store.set("liveKey", KEY);
+    expect(await store.get("liveKey")).toBe(KEY);
+  });
+
   test("Windows: the value is sealed by DPAPI and only the sealed form reaches the disk", async () => {
     const seal = (text: string) => Buffer.from([...text].reverse().join("")).toString("base64");
     const unseal = (text: string) => [...Buffer.from(text.trim(), "base64").toString()].reverse().join("");

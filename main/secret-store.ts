@@ -210,6 +210,8 @@ export function createSecretStore(options: SecretStoreOptions): SecretStore {
         } catch {
           // falls back to the private file
         }
+        // An older value left in the store would be read before the file.
+        await backend.delete(account(name), name).catch(() => {});
       }
       if (!warned) {
         warned = true;
