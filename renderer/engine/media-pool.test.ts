@@ -154,6 +154,19 @@ describe("voice loads", () => {
     expect(pool.stats()).toMatchObject({ loads: 1, retries: 1, failures: 0 });
   });
 
+  test("a retry after a code 4 seeks to the start position again once the new metadata is in", async () => {
+    const { pool } = setup();
+    const voice = pool.acquire();
+    const load = voice.load("x", { startAt: 7 });
+    el(voice).fire("loadedmetadata", { readyState: 1, duration: 20 });
+    el(voice).fire("error", { error: { code: 4, message: "" } });
+    el(voice).fire("canplaythrough", { readyState: 4 });
+    el(voice).fire("loadedmetadata", { readyState: 1, duration: 20 });
+    expect(el(voice).seeks).toEqual([7, 7]);
+    el(voice).fire("seeked", { readyState: 3 });
+    await expect(load).resolves.toEqual({ elementDuration: 20 });
+  });
+
   test.each([
     ["a second code 4", [4, 4], "media error 4: DEMUXER_ERROR", 4],
     ["a decode error", [3], "media error 3: DEMUXER_ERROR", 3],
