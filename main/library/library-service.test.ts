@@ -97,6 +97,20 @@ describe("open and choose", () => {
     expect(h.service.root).toBe(root);
   });
 
+  test.each([
+    ["a file", (x: ReturnType<typeof createHarness>) => (writeFileSync(join(x.base, "f.txt"), ""), join(x.base, "f.txt"))],
+    ["a path that is gone", (x: ReturnType<typeof createHarness>) => join(x.base, "nothing")],
+    ["a relative path", () => "Lib"],
+  ])("choosing %s fails with \"Can't open the folder\" and keeps the open library", async (_name, pick) => {
+    h = createHarness();
+    const root = await openLibrary();
+    const folder = pick(h);
+    const picking = h.service.pickFolder("choose");
+    await answer("open", [folder]);
+    await expect(picking).rejects.toThrow(`Can't open the folder ${folder}`);
+    expect(h.service.info()).toMatchObject({ state: "open", path: root });
+  });
+
   test("a saved library inside the app's folder still opens, with a warning", async () => {
     h = createHarness();
     const root = join(h.dirs.app, "Lib");
