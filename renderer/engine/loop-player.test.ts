@@ -1,0 +1,517 @@
+import { describe, expect, test } from "vitest";
+import { LoadError } from "./load-error";
+import { type LoopRig, createLoopRig } from "./loop-rig";
+import { gapFadeSec, loopKindOf, readyLead, seamLength, songSeamLength } from "./loop-plan";
+import type { LoopPlayer } from "./loop-player";
+
+async function playing(rig: LoopRig, player: LoopPlayer): Promise<number> {
+  await rig.until(player.prepare());
+  await rig.until(player.start());
+  return rig.of("started")[0].tA0;
+}
+
+/** A voice's seam gain at t, from its fader's model. */
+const seamOf = (rig: LoopRig, voiceId: number, t: number) => rig.of("voiceAcquired").find((e) => e.voice.id === voiceId)!.voice.seam.valueAt(t);
+
+describe("seam arithmetic", () => {
+  test.each([
+    // D, crossfade, seam
+    [60, 3, 3],
+    [8, 12, 8 / 3],
+    [3, 3, 1],
+  ])("a %s s file with a %s s crossfade has a %s s seam", (D, xf, S) => {
+    expect(seamLength(D, xf)).toBeCloseTo(S, 9);
+  });
+
+  test("a song seam is the shortest of the crossfade and a third of either track", () => {
+    expect(songSeamLength(60, 6, 3)).toBe(2);
+    expect(songSeamLength(6, 60, 12)).toBe(2);
+  });
+
+  test("the ready lead is bounded to 0.3..2 s; a gap fade-in lengthens above unity", () => {
+    expect(readyLead(60, 3, 0.15)).toBe(2);
+    expect(readyLead(3, 1, 0.15)).toBeCloseTo(0.55, 9);
+    expect(readyLead(2, 2 / 3, 0.15)).toBe(0.3);
+    expect(gapFadeSec(0.5)).toBe(0.3);
+    expect(gapFadeSec(2)).toBeCloseTo(0.6, 9);
+  });
+
+  test.each([
+    ["mp3", null, "other"],
+    ["mp3", { ok: true, format: "mp3", header: "xing", vbr: true, hasXingHeader: true }, "mp3-vbr-xing"],
+    ["mp3", { ok: true, format: "mp3", header: "vbri", vbr: true, hasXingHeader: false }, "mp3-vbr-xing"],
+    ["mp3", { ok: true, format: "mp3", header: "info", vbr: false, hasXingHeader: true }, "mp3-cbr"],
+    ["mp3", { ok: true, format: "mp3", header: "none", vbr: true, hasXingHeader: false }, "mp3-vbr-noxing"],
+    ["mp3", { ok: true, format: "mp3", header: "none", vbr: false, hasXingHeader: false }, "mp3-cbr"],
+    [".AAC", { ok: true, format: "adts", header: "none", vbr: false, hasXingHeader: false }, "adts"],
+    [".MP3", { ok: false, reason: "corrupt" }, "mp3-vbr-noxing"],
+    ["aac", { ok: false, reason: "no-frames" }, "adts"],
+    ["ogg", { ok: false, reason: "no-frames" }, "other"],
+  ] as const)("loopKindOf(%s, %j) is %s", (ext, scan, kind) => {
+    expect(loopKindOf(ext, scan as never)).toBe(kind);
+  });
+});
+
+describe("a plain loop's passes", () => {
+  test("a 60 s file with a 3 s crossfade plans, prepares, arms and plays B on time, and B's real start anchors the next pass", async () => {
+    const rig = createLoopRig();
+    rig.media("a", { duration: 60 });
+    const player = rig.player({ assetId: "a" });
+    const tA0 = await playing(rig, player);
+    const [plan] = rig.of("seamPlanned");
+    expect(plan).toMatchObject({ index: 0, seamSec: 3, marginSec: 0.15, durationSec: 60 });
+    expect(plan.seamStart - tA0).toBeCloseTo(56.85, 6);
+    expect(plan.fadeEnd - tA0).toBeCloseTo(59.85, 6);
+    expect(plan).not.toHaveProperty("change");
+
+    await rig.runTo(tA0 + 52.84);
+    expect(rig.of("voiceAcquired")).toHaveLength(1);
+    await rig.runTo(tA0 + 52.86);
+    expect(rig.of("voiceAcquired").map((e) => e.role)).toEqual(["current", "incoming"]);
+    expect(rig.of("voiceAcquired")[1].at - tA0).toBeCloseTo(52.85, 2);
+
+    await rig.runTo(tA0 + 60);
+    const [seam] = rig.of("seam");
+    expect(seam.bPlayCalledAt - tA0).toBeCloseTo(56.81, 2);
+    expect(seam.bRampStart - tA0).toBeCloseTo(56.87, 3);
+    expect(seam).toMatchObject({ late: false, bGainAtStart: 0 });
+    const [fade] = rig.of("fadeComplete");
+    expect(fade.endMarginSec).toBeCloseTo(0.15, 2);
+    expect(fade.timerLatenessSec).toBeGreaterThanOrEqual(0);
+    expect(fade.timerLatenessSec).toBeLessThan(0.002);
+    const next = rig.of("seamPlanned")[1];
+    expect(next.index).toBe(1);
+    expect(next.seamStart - seam.tB0).toBeCloseTo(56.85, 6);
+    expect(Math.abs(next.seamStart - (plan.seamStart + 56.85))).toBeGreaterThan(0.03);
+
+    // Several seams on: the two voices take turns and no third element is ever made.
+    await rig.run(4 * 57);
+    expect(rig.of("fadeComplete").length).toBeGreaterThanOrEqual(4);
+    expect(rig.pool.stats()).toMatchObject({ created: 2, live: 2 });
+    expect(player.elementsInUse).toBe(2);
+    expect(rig.of("seamGap")).toEqual([]);
+    const ids = rig.of("fadeComplete").map((e) => e.voice);
+    expect(ids[0]).not.toBe(ids[1]);
+    expect(ids[0]).toBe(ids[2]);
+  });
+
+  test("the seams are equal-power by default: the faded-out voice is silent at the fade end and the other at full", async () => {
+    const rig = createLoopRig();
+    rig.media("a", { duration: 20 });
+    const player = rig.player({ assetId: "a" });
+    await playing(rig, player);
+    await rig.run(20);
+    const plan = rig.of("seamPlanned")[0];
+    const [a, b] = rig.of("voiceAcquired").map((e) => e.voice.id);
+    const mid = (plan.seamStart + plan.fadeEnd) / 2;
+    const ga = seamOf(rig, a, mid);
+    const gb = seamOf(rig, b, mid);
+    expect(ga ** 2 + gb ** 2).toBeGreaterThan(0.97);
+    expect(seamOf(rig, a, plan.fadeEnd)).toBe(0);
+    expect(seamOf(rig, b, plan.fadeEnd)).toBe(1);
+  });
+
+  test("a file shorter than three crossfades gets a third of its length, and a prepare time in the past fires at once", async () => {
+    const rig = createLoopRig();
+    rig.media("a", { duration: 4 });
+    const player = rig.player({ assetId: "a" }, { crossfadeSec: 12 });
+    const tA0 = await playing(rig, player);
+    expect(rig.of("seamPlanned")[0].seamSec).toBeCloseTo(4 / 3, 9);
+    await rig.run(0.01);
+    expect(rig.of("voiceAcquired")).toHaveLength(2);
+    expect(rig.of("voiceAcquired")[1].at - tA0).toBeLessThan(0.02);
+    await rig.run(3);
+    expect(rig.of("seam")).toHaveLength(1);
+    expect(rig.of("seamGap")).toEqual([]);
+  });
+
+  test.each([
+    // element rate, re-planned
+    [1.0001, false],
+    [1.002, true],
+  ])("an element clock at %s of the audio clock re-plans: %s", async (rate, replanned) => {
+    const rig = createLoopRig();
+    rig.media("a", { duration: 60, rate });
+    const player = rig.player({ assetId: "a" });
+    const tA0 = await playing(rig, player);
+    await rig.runTo(tA0 + 56);
+    const plans = rig.of("seamPlanned").filter((p) => p.index === 0);
+    expect(plans.length).toBe(replanned ? 2 : 1);
+    if (replanned) {
+      const drift = plans[1].correctedBySec!;
+      expect(drift).toBeCloseTo(-(52.85 * (rate - 1)), 2);
+      expect(plans[1].seamStart - plans[0].seamStart).toBeCloseTo(drift, 9);
+    }
+    await rig.runTo(tA0 + 70);
+    // Within the drift tolerance of the margin either way.
+    expect(Math.abs(rig.of("fadeComplete")[0].endMarginSec - 0.15)).toBeLessThan(0.02);
+  });
+
+  test.each([
+    // B ready this long after the seam start, the gap reason, B's fade-in a gap fade-in
+    [0.5, null, false],
+    [2.8, "late-b", true],
+    [3.5, "b-not-ready", true],
+  ] as const)("B ready %s s after the seam start: gap %s", async (lateSec, reason, gapFade) => {
+    const rig = createLoopRig();
+    rig.media("a", { duration: 60 });
+    const player = rig.player({ assetId: "a" });
+    const tA0 = await playing(rig, player);
+    const plan = rig.of("seamPlanned")[0];
+    // The incoming voice's load takes until past its seam start.
+    const loadMs = (plan.seamStart + lateSec - (tA0 + 52.85)) * 1000;
+    rig.media("a", { duration: 60, loadMs });
+    await rig.runTo(tA0 + 62);
+    expect(rig.of("seamGap").map((e) => e.reason)).toEqual(reason ? [reason] : []);
+    const [seam] = rig.of("seam");
+    expect(seam.late).toBe(true);
+    const [a, b] = rig.of("voiceAcquired").map((e) => e.voice.id);
+    // A's fade-out is never touched.
+    expect(seamOf(rig, a, plan.fadeEnd)).toBe(0);
+    expect(seamOf(rig, a, (plan.seamStart + plan.fadeEnd) / 2)).toBeGreaterThan(0.5);
+    const bFull = seamOf(rig, b, plan.fadeEnd + 0.001);
+    if (gapFade) {
+      expect(bFull).toBeLessThan(1);
+      expect(seamOf(rig, b, seam.bRampStart + gapFadeSec(1))).toBeCloseTo(1, 9);
+    } else {
+      expect(bFull).toBe(1);
+    }
+    expect(rig.of("seam")).toHaveLength(1);
+    expect(rig.of("seamPlanned").map((p) => p.index)).toEqual([0, 1]);
+  });
+
+  test("an element that ends early reports it, corrects the length, and the next pass plans with it", async () => {
+    const rig = createLoopRig();
+    rig.media("a", { duration: 59.9 });
+    const player = rig.player({ assetId: "a", durationSec: 60.2 });
+    await playing(rig, player);
+    await rig.run(61);
+    const [ended] = rig.of("endedEarly");
+    expect(ended.bWasPlaying).toBe(true);
+    expect(ended.observedDurationSec).toBeCloseTo(59.9, 2);
+    expect(rig.of("durationCorrected")).toMatchObject([{ fromSec: 60.2 }]);
+    expect(rig.of("durationCorrected")[0].toSec).toBeCloseTo(59.9, 2);
+    expect(rig.of("seamPlanned")[1].durationSec).toBeCloseTo(59.9, 2);
+    await rig.run(60);
+    expect(rig.of("endedEarly")).toHaveLength(1);
+    expect(rig.of("seam").length).toBeGreaterThanOrEqual(2);
+  });
+
+  test("an 'ended' after A's fade completed is ignored", async () => {
+    const rig = createLoopRig();
+    rig.media("a", { duration: 20 });
+    const player = rig.player({ assetId: "a" });
+    await playing(rig, player);
+    await rig.run(21);
+    const a = rig.elementOf(rig.of("fadeComplete")[0].voice);
+    a.dispatchEvent(new Event("ended"));
+    expect(rig.of("endedEarly")).toEqual([]);
+  });
+
+  test.each([
+    // kind, start offset kept, first pass margin
+    ["mp3-vbr-noxing", false, 0.15],
+    ["mp3-vbr-xing", true, 0.65],
+    ["mp3-cbr", true, 0.15],
+  ] as const)("a start offset on %s: kept %s, first margin %s", async (kind, kept, margin) => {
+    const rig = createLoopRig();
+    rig.media("a", { duration: 30 });
+    const player = rig.player({ assetId: "a", kind }, { startAtSec: 10 });
+    const tA0 = await playing(rig, player);
+    expect(rig.of("notice").length).toBe(kept ? 0 : 1);
+    if (!kept) expect(rig.of("notice")[0].message).toBe("startAtSec 10 ignored: a VBR MP3 without a Xing header can't seek reliably (§16.4 step 7)");
+    expect(rig.now - tA0).toBeCloseTo(kept ? 10 : 0, 1);
+    await rig.run(30);
+    expect(rig.of("seamPlanned").slice(0, 2).map((p) => p.marginSec)).toEqual([margin, 0.15]);
+  });
+
+  test.each([
+    // kind, reported element length, needsDuration before the load, waits for setDuration
+    ["other", 20, false, false],
+    ["other", null, true, true],
+    ["mp3-cbr", 20, true, true],
+  ] as const)("%s without a scanned length (element says %s)", async (kind, reported, asks, waits) => {
+    const rig = createLoopRig();
+    rig.media("a", { duration: 20, reported });
+    const player = rig.player({ assetId: "a", kind, durationSec: null });
+    let prepared = false;
+    const prepare = player.prepare().then(() => (prepared = true));
+    if (kind !== "other") expect(rig.of("needsDuration")).toHaveLength(1);
+    await rig.run(0.1);
+    expect(rig.of("needsDuration").length).toBe(asks ? 1 : 0);
+    expect(prepared).toBe(!waits);
+    expect(player.state).toBe(waits ? "waitingDuration" : "ready");
+    if (waits) {
+      player.setDuration(19.5, kind);
+      await rig.until(prepare);
+      expect(player.state).toBe("ready");
+    }
+    await rig.until(player.start());
+    expect(rig.of("seamPlanned")[0].durationSec).toBe(waits ? 19.5 : 20);
+  });
+
+  test("stop while loading rejects the prepare with an abort and releases the voice", async () => {
+    const rig = createLoopRig();
+    rig.media("a", { duration: 20, loadMs: 500 });
+    const player = rig.player({ assetId: "a" });
+    const prepare = player.prepare();
+    await rig.run(0.1);
+    player.stop();
+    await expect(prepare).rejects.toMatchObject({ name: "LoadError", kind: "aborted" });
+    expect(player.state).toBe("stopped");
+    expect(rig.pool.stats()).toMatchObject({ live: 0, idle: 1 });
+  });
+
+  test("an aborted signal ends a duration wait in 'stopped'", async () => {
+    const rig = createLoopRig();
+    rig.media("a", { duration: 20 });
+    const player = rig.player({ assetId: "a", durationSec: null });
+    const abort = new AbortController();
+    const prepare = player.prepare(abort.signal);
+    await rig.run(0.1);
+    abort.abort();
+    await expect(prepare).rejects.toMatchObject({ kind: "aborted", message: "LoopPlayer: aborted while waiting for the duration" });
+    expect(player.state).toBe("stopped");
+  });
+
+  test("freeze stops planning but leaves every element playing its scheduled fades; stop then releases them", async () => {
+    const rig = createLoopRig();
+    rig.media("a", { duration: 20 });
+    const player = rig.player({ assetId: "a" });
+    await playing(rig, player);
+    await rig.runTo(rig.of("seamPlanned")[0].seamStart + 0.5);
+    const before = rig.events.length;
+    player.freeze();
+    await rig.run(1);
+    expect(rig.events.length).toBe(before);
+    expect(rig.elements.filter((e) => !e.paused)).toHaveLength(2);
+    expect(player.isQuietFrom(rig.of("seamPlanned")[0].fadeEnd)).toBe(false);
+    player.stop();
+    expect(rig.elements.filter((e) => !e.paused)).toHaveLength(0);
+    expect(rig.pool.stats().live).toBe(0);
+  });
+
+  test("the snapshot before any pass has no anchor and the seam of the length", async () => {
+    const rig = createLoopRig();
+    rig.media("a", { duration: 12 });
+    const player = rig.player({ assetId: "a" });
+    await rig.until(player.prepare());
+    const snap = player.snapshot();
+    expect(snap.tA0).toBeNaN();
+    expect(snap).toMatchObject({ durationSec: 12, seamSec: 3, voices: [{ role: "current", position: 0, seam: 1 }] });
+  });
+
+  test.each([
+    ["a crossfade of 0", () => createLoopRig().player({ assetId: "a" }, { crossfadeSec: 0 }), "LoopPlayer: crossfade 0 s"],
+    ["a skip crossfade of NaN", () => createLoopRig().player({ assetId: "a" }, { skipCrossfadeSec: Number.NaN }), "LoopPlayer: crossfade NaN s"],
+    ["an unknown seam curve", () => createLoopRig().player({ assetId: "a" }, { seamCurve: "cosine" as never }), "LoopPlayer: seam curve 'cosine'"],
+    ["a negative duration", () => createLoopRig().player({ assetId: "a" }).setDuration(-1, "other"), "LoopPlayer.setDuration(-1)"],
+  ])("%s is refused", (_name, make, message) => {
+    expect(make).toThrow(new RangeError(message));
+  });
+
+  test("prepare and start in the wrong state are programming errors", async () => {
+    const rig = createLoopRig();
+    rig.media("a", { duration: 12 });
+    const player = rig.player({ assetId: "a" });
+    await expect(player.start()).rejects.toThrow("LoopPlayer.start() in state idle");
+    await rig.until(player.prepare());
+    await expect(player.prepare()).rejects.toThrow("LoopPlayer.prepare() in state ready");
+  });
+
+  test("a refused first play fails the start and releases the voice", async () => {
+    const rig = createLoopRig();
+    rig.media("a", { duration: 12 });
+    const player = rig.player({ assetId: "a" });
+    await rig.until(player.prepare());
+    rig.elements[0].playResult = () => Promise.reject(new DOMException("not allowed", "NotAllowedError"));
+    await expect(rig.until(player.start())).rejects.toMatchObject({ name: "NotAllowedError" });
+    expect(player.state).toBe("failed");
+    expect(rig.pool.stats().live).toBe(0);
+  });
+
+  test("a failed first load ends the prepare in 'failed' with the load's error", async () => {
+    const rig = createLoopRig();
+    rig.media("a", { duration: 12, errorCode: 4 });
+    const player = rig.player({ assetId: "a" });
+    const prepare = player.prepare().catch((error: unknown) => error);
+    await rig.run(1);
+    expect(await prepare).toBeInstanceOf(LoadError);
+    expect(player.state).toBe("failed");
+  });
+});
+
+describe("pause, resume, stalls and failures", () => {
+  test("a pause during a constant-bit-rate seam stores both positions; the resume re-plans from them with B in place", async () => {
+    const rig = createLoopRig();
+    rig.media("a", { duration: 60 });
+    const player = rig.player({ assetId: "a" });
+    await playing(rig, player);
+    const plan = rig.of("seamPlanned")[0];
+    await rig.runTo(plan.seamStart + 1);
+    player.pauseVoices();
+    expect(player.state).toBe("paused");
+    const snap = player.snapshot();
+    expect(snap.voices.map((v) => v.position)).toEqual([expect.closeTo(57.85 + plan.seamStart - plan.fadeEnd + 3, 1), expect.closeTo(1.04, 2)]);
+    const [a, b] = rig.of("voiceAcquired").map((e) => e.voice.id);
+    const heldA = seamOf(rig, a, rig.now + 1);
+    const heldB = seamOf(rig, b, rig.now + 1);
+    expect(heldA).toBeGreaterThan(0.5);
+    expect(heldB).toBeGreaterThan(0.2);
+    await rig.run(10);
+    expect(rig.elements.every((e) => e.paused)).toBe(true);
+    await rig.until(player.resumeVoices());
+    expect(player.state).toBe("playing");
+    expect(rig.of("reload")).toEqual([]);
+    const replan = rig.of("seamPlanned")[1];
+    expect(replan.index).toBe(0);
+    expect(replan.fadeEnd - rig.now).toBeCloseTo(2, 1);
+    // B fades on from where it was held to the new fade end.
+    expect(seamOf(rig, b, rig.now + 0.01)).toBeCloseTo(heldB, 1);
+    expect(seamOf(rig, b, replan.fadeEnd)).toBe(1);
+    expect(seamOf(rig, a, replan.fadeEnd)).toBe(0);
+    await rig.run(3);
+    expect(rig.of("fadeComplete")).toHaveLength(1);
+    expect(rig.of("seam")).toHaveLength(1);
+    expect(rig.of("seamPlanned")[2].index).toBe(1);
+  });
+
+  test("the resume of a VBR MP3 without a Xing header restarts from 0 with one reload", async () => {
+    const rig = createLoopRig();
+    rig.media("a", { duration: 30 });
+    const player = rig.player({ assetId: "a", kind: "mp3-vbr-noxing" });
+    await playing(rig, player);
+    await rig.run(12);
+    player.pauseVoices();
+    await rig.run(1);
+    void player.resumeVoices();
+    await rig.run(0.1);
+    expect(rig.of("reload")).toMatchObject([{ reason: "vbr-seek", positionSec: 0, failures: 0 }]);
+    const replan = rig.of("seamPlanned").at(-1)!;
+    expect(replan.fadeEnd - rig.now).toBeCloseTo(30 - 0.15 - 0.1, 1);
+  });
+
+  test("the resume of a VBR MP3 with a Xing header plans its next pass with the extra margin, then the plain one", async () => {
+    const rig = createLoopRig();
+    rig.media("a", { duration: 20 });
+    const player = rig.player({ assetId: "a", kind: "mp3-vbr-xing" });
+    await playing(rig, player);
+    await rig.run(5);
+    player.pauseVoices();
+    void player.resumeVoices();
+    await rig.run(0.1);
+    await rig.run(40);
+    expect(rig.of("seamPlanned").map((p) => p.marginSec).slice(0, 3)).toEqual([0.15, 0.65, 0.15]);
+  });
+
+  test.each([
+    // position of the failure, reload position
+    [40, 40],
+    [55.9, 0],
+  ])("a heard voice of a 60 s file that fails at %s s reloads at %s s behind a gap fade-in", async (at, reloadAt) => {
+    const rig = createLoopRig();
+    rig.media("a", { duration: 60 });
+    const player = rig.player({ assetId: "a" });
+    const tA0 = await playing(rig, player);
+    await rig.runTo(tA0 + at);
+    rig.elements[0].breakNow();
+    await rig.run(0.5);
+    const [reload] = rig.of("reload");
+    expect(reload).toMatchObject({ reason: "error", failures: 1 });
+    expect(reload.positionSec).toBeCloseTo(reloadAt, 1);
+    expect(player.state).toBe("playing");
+    const voice = rig.of("voiceAcquired")[0].voice;
+    expect(voice.seam.valueAt(reload.at + gapFadeSec(1) + 0.05)).toBe(1);
+    expect(rig.elements[0].currentTime).toBeGreaterThan(reloadAt);
+    expect(rig.of("seamPlanned").at(-1)!.index).toBe(1);
+  });
+
+  test("three failures without a completed seam fail the player; a completed seam between them resets the count", async () => {
+    const rig = createLoopRig();
+    rig.media("a", { duration: 20 });
+    const player = rig.player({ assetId: "a" });
+    await playing(rig, player);
+    await rig.run(2);
+    rig.elements[0].breakNow();
+    await rig.run(2);
+    rig.elements[0].breakNow();
+    // A seam completes: the count starts again.
+    await rig.run(25);
+    expect(rig.of("fadeComplete").length).toBeGreaterThan(0);
+    rig.elements.find((e) => !e.paused)!.breakNow();
+    await rig.run(1);
+    expect(player.state).toBe("playing");
+    expect(rig.of("reload").map((r) => r.failures)).toEqual([1, 2, 1]);
+    for (let i = 0; i < 2; i++) {
+      rig.elements.find((e) => !e.paused)!.breakNow();
+      await rig.run(1);
+    }
+    expect(rig.of("failed")).toMatchObject([{ reason: "error: 3 failures without a completed seam" }]);
+    expect(player.state).toBe("failed");
+    // The voices stay for the card to fade out; stop releases them.
+    expect(player.elementsInUse).toBe(2);
+    player.stop();
+    expect(rig.pool.stats().live).toBe(0);
+  });
+
+  test("'waiting' and 2 s of audio time without progress is a stall; a suspended clock never makes one", async () => {
+    const rig = createLoopRig();
+    rig.media("a", { duration: 60, stallAt: 10 });
+    const player = rig.player({ assetId: "a" });
+    await playing(rig, player);
+    await rig.run(10.1);
+    rig.suspended = true;
+    await rig.run(10);
+    expect(rig.of("reload")).toEqual([]);
+    rig.suspended = false;
+    await rig.run(1.8);
+    expect(rig.of("reload")).toEqual([]);
+    rig.media("a", { duration: 60 });
+    await rig.run(0.3);
+    expect(rig.of("reload")).toMatchObject([{ reason: "stall", failures: 1 }]);
+    expect(rig.of("reload")[0].positionSec).toBeCloseTo(10, 2);
+    await rig.run(1);
+    expect(rig.elements[0].currentTime).toBeGreaterThan(10.5);
+  });
+
+  test("progress after 'waiting' ends the watch", async () => {
+    const rig = createLoopRig();
+    rig.media("a", { duration: 60 });
+    const player = rig.player({ assetId: "a" });
+    await playing(rig, player);
+    await rig.run(5);
+    rig.elements[0].dispatchEvent(new Event("waiting"));
+    await rig.run(5);
+    expect(rig.of("reload")).toEqual([]);
+  });
+
+  test("a first play that does not start within 2 s is a stall: the player plays and reloads the voice", async () => {
+    const rig = createLoopRig();
+    rig.media("a", { duration: 30 });
+    const player = rig.player({ assetId: "a" });
+    await rig.until(player.prepare());
+    rig.elements[0].hangPlay = true;
+    const start = player.start();
+    await rig.run(1.9);
+    expect(player.state).toBe("ready");
+    rig.elements[0].hangPlay = false;
+    await rig.run(0.2);
+    expect(rig.of("reload")).toMatchObject([{ reason: "stall", positionSec: 0 }]);
+    await rig.run(0.5);
+    await rig.until(start);
+    expect(player.state).toBe("playing");
+    expect(rig.of("started")).toHaveLength(1);
+  });
+
+  test("pauseVoices outside playing and ready, and resumeVoices outside paused, do nothing", async () => {
+    const rig = createLoopRig();
+    rig.media("a", { duration: 30 });
+    const player = rig.player({ assetId: "a" });
+    player.pauseVoices();
+    await player.resumeVoices();
+    expect(player.state).toBe("idle");
+    await rig.until(player.prepare());
+    await rig.until(player.resumeVoices());
+    expect(player.state).toBe("ready");
+  });
+});
