@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { newProject } from "../main/project/new-project.js";
 import { serializeProject } from "../main/project/serialize-project.js";
-import type { AssetRecord, Role } from "../shared/project-types.js";
+import type { AssetRecord, AssetRole } from "../shared/project-types.js";
 import { STARTER_CREDITS, STARTER_LICENCES } from "../shared/starter-credits.js";
 
 const RATE = 44_100;
@@ -275,7 +275,7 @@ function coin(): Float32Array {
 
 interface Recipe {
   samples: () => Float32Array;
-  roles: Role[];
+  roles: AssetRole[];
   tags: string[];
   baseVolume?: number;
 }
