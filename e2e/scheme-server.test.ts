@@ -25,7 +25,9 @@ interface Seen {
 
 let folder: string;
 let mp3: Buffer;
+/** The server the tests of one transport run against. */
 let server: SchemeServer;
+const servers: Partial<Record<"plain" | "secure", SchemeServer>> = {};
 let context: BrowserContext;
 let seen: Seen[] = [];
 /** Bodies of media answers, by request number: how far the server pulled them and whether they were cancelled. */
@@ -172,10 +174,11 @@ beforeAll(async () => {
   execFileSync("lame", ["--quiet", "--cbr", "-b", "320", wav, join(folder, "tone.mp3")]);
   mp3 = readFileSync(join(folder, "tone.mp3"));
 
-  server = await createSchemeServer({ handler: handle });
+  servers.plain = await createSchemeServer({ handler: handle });
+  servers.secure = await createSchemeServer({ handler: handle, secure: true });
   // Chromium's own defaults, as the window layer launches it: the driver's feature switches would
   // change the cookie rules under test.
-  const args = [...CHROMIUM_FLAGS, "--headless", "--remote-debugging-pipe", "about:blank"];
+  const args = [...CHROMIUM_FLAGS, ...servers.secure.browserArgs(), "--headless", "--remote-debugging-pipe", "about:blank"];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   context = await chromium.launchPersistentContext(join(folder, "profile"), {
     executablePath: findChromium(),
@@ -187,165 +190,201 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await context?.close();
-  await server?.dispose();
+  await servers.plain?.dispose();
+  await servers.secure?.dispose();
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
-describe("the secret rides on every request kind of the page", () => {
-  let results: Record<string, string>;
-  let statuses: Array<{ url: string; status: number }>;
+describe.each(["plain", "secure"] as const)("over the %s transport", (mode) => {
+  beforeAll(() => {
+    server = servers[mode]!;
+  });
 
-  beforeAll(async () => {
-    seen = [];
-    const opened = await openPage("/");
-    statuses = opened.statuses;
-    await opened.page.waitForFunction(() => Object.keys((window as unknown as { results?: object }).results ?? {}).length >= 9, null, {
-      timeout: 30_000,
+  describe("the secret rides on every request kind of the page", () => {
+    let results: Record<string, string>;
+    let statuses: Array<{ url: string; status: number }>;
+
+    beforeAll(async () => {
+      seen = [];
+      const opened = await openPage("/");
+      statuses = opened.statuses;
+      await opened.page.waitForFunction(() => Object.keys((window as unknown as { results?: object }).results ?? {}).length >= 9, null, {
+        timeout: 30_000,
+      });
+      results = await opened.page.evaluate(() => (window as unknown as { results: Record<string, string> }).results);
+      await opened.page.close();
     });
-    results = await opened.page.evaluate(() => (window as unknown as { results: Record<string, string> }).results);
-    await opened.page.close();
-  });
 
-  test.each([
-    ["document", "hollowhorn", "/", "document", null],
-    ["style sheet", "hollowhorn", "/style.css", "style", "style"],
-    ["module script", "hollowhorn", "/app.js", "script", "script"],
-    ["image", "hollowhorn", "/pixel.svg", "image", "image"],
-    ["fetch", "hollowhorn", "/data.json", "empty", "fetch"],
-    ["module worker", "hollowhorn", "/probe-worker.js", "worker", "worker"],
-    ["audio worklet module", "hollowhorn", "/probe-processor.js", "audioworklet", "worklet"],
-    ["cross-origin-mode audio from the page host", "hollowhorn", "/media/tone", "audio", "audio"],
-    ["plain audio from the negative-control host", "other", "/media/tone", "audio", "other"],
-  ] as const)("%s", (_kind, host, path, dest, result) => {
-    // The guard only lets a request reach the handler when it carried the secret.
-    const reached = seen.filter((s) => s.host === host && s.path === path);
-    expect(reached.length, JSON.stringify(seen)).toBeGreaterThan(0);
-    expect(reached.every((s) => s.dest === dest)).toBe(true);
-    if (result) expect(results[result]).toBe("ok");
-  });
-
-  test("nothing was refused and page script can't read the secret", () => {
-    expect(statuses.filter((s) => s.status === 403 || s.status === 421)).toEqual([]);
-    expect(results.cookie).toBe("ok");
-  });
-});
-
-describe("other origins get nothing", () => {
-  let outsider: Server;
-  let outsiderOrigin: string;
-
-  beforeAll(async () => {
-    outsider = createServer((_req, res) => {
-      res.writeHead(200, { "Content-Type": "text/html" });
-      res.end("<!doctype html><title>outsider</title>");
+    test.each([
+      ["document", "hollowhorn", "/", "document", null],
+      ["style sheet", "hollowhorn", "/style.css", "style", "style"],
+      ["module script", "hollowhorn", "/app.js", "script", "script"],
+      ["image", "hollowhorn", "/pixel.svg", "image", "image"],
+      ["fetch", "hollowhorn", "/data.json", "empty", "fetch"],
+      ["module worker", "hollowhorn", "/probe-worker.js", "worker", "worker"],
+      ["audio worklet module", "hollowhorn", "/probe-processor.js", "audioworklet", "worklet"],
+      ["cross-origin-mode audio from the page host", "hollowhorn", "/media/tone", "audio", "audio"],
+      ["plain audio from the negative-control host", "other", "/media/tone", "audio", "other"],
+    ] as const)("%s", (_kind, host, path, dest, result) => {
+      // The guard only lets a request reach the handler when it carried the secret.
+      const reached = seen.filter((s) => s.host === host && s.path === path);
+      expect(reached.length, JSON.stringify(seen)).toBeGreaterThan(0);
+      expect(reached.every((s) => s.dest === dest)).toBe(true);
+      if (result) expect(results[result]).toBe("ok");
     });
-    await new Promise<void>((resolve) => outsider.listen(0, "127.0.0.1", resolve));
-    outsiderOrigin = `http://outsider.localhost:${(outsider.address() as AddressInfo).port}`;
-  });
-  afterAll(async () => {
-    const closed = new Promise<void>((resolve) => outsider.close(() => resolve()));
-    outsider.closeAllConnections();
-    await closed;
+
+    test("nothing was refused and page script can't read the secret", () => {
+      expect(statuses.filter((s) => s.status === 403 || s.status === 421)).toEqual([]);
+      expect(results.cookie).toBe("ok");
+    });
   });
 
-  test("a page of another site in the same browser can't read, load or navigate into ours", async () => {
-    seen = [];
-    const page = await pageWithSecret();
-    await page.goto(outsiderOrigin + "/");
-    const target = server.originOf("hollowhorn");
-    const tries = await page.evaluate(async (origin) => {
-      const outcome = async (run: () => Promise<unknown>) => {
-        try {
-          return `read: ${await run()}`;
-        } catch (error) {
-          return `refused: ${error}`;
-        }
-      };
-      const media = (src: string) =>
-        new Promise<string>((resolve) => {
+  describe("other origins get nothing", () => {
+    let outsider: Server;
+    let outsiderOrigin: string;
+
+    beforeAll(async () => {
+      outsider = createServer((_req, res) => {
+        res.writeHead(200, { "Content-Type": "text/html" });
+        res.end("<!doctype html><title>outsider</title>");
+      });
+      await new Promise<void>((resolve) => outsider.listen(0, "127.0.0.1", resolve));
+      outsiderOrigin = `http://outsider.localhost:${(outsider.address() as AddressInfo).port}`;
+    });
+    afterAll(async () => {
+      const closed = new Promise<void>((resolve) => outsider.close(() => resolve()));
+      outsider.closeAllConnections();
+      await closed;
+    });
+
+    test("a page of another site in the same browser can't read, load or navigate into ours", async () => {
+      seen = [];
+      const page = await pageWithSecret();
+      await page.goto(outsiderOrigin + "/");
+      const target = server.originOf("hollowhorn");
+      const tries = await page.evaluate(async (origin) => {
+        const outcome = async (run: () => Promise<unknown>) => {
+          try {
+            return `read: ${await run()}`;
+          } catch (error) {
+            return `refused: ${error}`;
+          }
+        };
+        const media = (src: string) =>
+          new Promise<string>((resolve) => {
+            const audio = new Audio();
+            audio.onloadedmetadata = () => resolve("loaded");
+            audio.onerror = () => resolve("error");
+            audio.src = src;
+          });
+        return {
+          fetch: await outcome(() => fetch(origin + "/data.json").then((r) => r.text())),
+          credentialed: await outcome(() => fetch(origin + "/media/tone", { credentials: "include" }).then((r) => r.status)),
+          noCors: await outcome(() => fetch(origin + "/data.json", { mode: "no-cors", credentials: "include" }).then((r) => r.type)),
+          audio: await media(origin + "/media/tone"),
+          otherHostAudio: await media(origin.replace("hollowhorn.localhost", "other.localhost") + "/media/tone"),
+        };
+      }, target);
+      expect(tries.fetch).toMatch(/^refused/);
+      expect(tries.credentialed).toMatch(/^refused/);
+      expect(tries.noCors).toBe("read: opaque");
+      expect(tries.audio).toBe("error");
+      expect(tries.otherHostAudio).toBe("error");
+
+      // A link the outsider follows into our host arrives without the secret.
+      const navigation = page.waitForResponse((response) => response.url().startsWith(target));
+      await page.evaluate((href) => {
+        const link = document.createElement("a");
+        link.href = href;
+        document.body.append(link);
+        link.click();
+      }, target + "/");
+      expect((await navigation).status()).toBe(403);
+      expect(seen).toEqual([]);
+      await page.close();
+    });
+
+    test("the negative-control host can't be opened as a page of its own", async () => {
+      seen = [];
+      const page = await pageWithSecret();
+      const target = server.originOf("other") + "/media/tone";
+      const response = page.waitForResponse((r) => r.url() === target);
+      await page.goto(target).catch(() => {});
+      expect((await response).status()).toBe(403);
+      expect(seen).toEqual([]);
+      await page.close();
+    });
+  });
+
+  describe("media through the server", () => {
+    test("an <audio> element plays a generated MP3 with range answers and a seek", async () => {
+      seen = [];
+      bodies = [];
+      const { page } = await openPage("/seek.html");
+      await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true);
+      const played = await page.evaluate(async (seekTo) => {
+        const audio = new Audio();
+        audio.crossOrigin = "anonymous";
+        audio.preload = "auto";
+        audio.src = "/media/tone?r=seek";
+        const event = (name: string) => new Promise((resolve) => audio.addEventListener(name, resolve, { once: true }));
+        const passed = (t: number) =>
+          new Promise<void>((resolve) => {
+            const check = () => (audio.currentTime > t ? resolve() : requestAnimationFrame(check));
+            check();
+          });
+        await event("canplay");
+        await audio.play();
+        await passed(0.5);
+        const beforeSeek = audio.currentTime;
+        audio.currentTime = seekTo;
+        await event("seeked");
+        await passed(seekTo + 0.5);
+        return { beforeSeek, afterSeek: audio.currentTime, duration: audio.duration, paused: audio.paused, error: audio.error?.code ?? null };
+      }, TONE_SEC - 10);
+      await page.close();
+
+      expect(played.error).toBeNull();
+      expect(played.paused).toBe(false);
+      expect(played.beforeSeek).toBeGreaterThan(0.5);
+      expect(played.afterSeek).toBeGreaterThan(TONE_SEC - 9.5);
+      expect(played.duration).toBeCloseTo(TONE_SEC, 0);
+
+      const media = seen.filter((s) => s.path === "/media/tone");
+      expect(media.length).toBeGreaterThanOrEqual(2);
+      expect(media.every((s) => s.status === 206)).toBe(true);
+      // The seek near the end asked for bytes far into the file.
+      const starts = media.map((s) => Number(/^bytes=(\d+)-/.exec(s.range ?? "")?.[1] ?? -1));
+      expect(Math.max(...starts)).toBeGreaterThan(mp3.length * 0.8);
+    });
+  });
+
+  if (mode === "secure") {
+    // Each buffering media element holds its load open; over HTTP/1.1 Chromium stops at six per host.
+    test("many media elements play at once", async () => {
+      const { page } = await openPage("/seek.html");
+      await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true);
+      const outcomes = await page.evaluate(async (count) => {
+        const audios = Array.from({ length: count }, (_, i) => {
           const audio = new Audio();
-          audio.onloadedmetadata = () => resolve("loaded");
-          audio.onerror = () => resolve("error");
-          audio.src = src;
+          audio.crossOrigin = "anonymous";
+          audio.preload = "auto";
+          audio.src = `/media/tone?r=many${i}`;
+          return audio;
         });
-      return {
-        fetch: await outcome(() => fetch(origin + "/data.json").then((r) => r.text())),
-        credentialed: await outcome(() => fetch(origin + "/media/tone", { credentials: "include" }).then((r) => r.status)),
-        noCors: await outcome(() => fetch(origin + "/data.json", { mode: "no-cors", credentials: "include" }).then((r) => r.type)),
-        audio: await media(origin + "/media/tone"),
-        otherHostAudio: await media(origin.replace("hollowhorn.localhost", "other.localhost") + "/media/tone"),
-      };
-    }, target);
-    expect(tries.fetch).toMatch(/^refused/);
-    expect(tries.credentialed).toMatch(/^refused/);
-    expect(tries.noCors).toBe("read: opaque");
-    expect(tries.audio).toBe("error");
-    expect(tries.otherHostAudio).toBe("error");
-
-    // A link the outsider follows into our host arrives without the secret.
-    const navigation = page.waitForResponse((response) => response.url().startsWith(target));
-    await page.evaluate((href) => {
-      const link = document.createElement("a");
-      link.href = href;
-      document.body.append(link);
-      link.click();
-    }, target + "/");
-    expect((await navigation).status()).toBe(403);
-    expect(seen).toEqual([]);
-    await page.close();
-  });
-
-  test("the negative-control host can't be opened as a page of its own", async () => {
-    seen = [];
-    const page = await pageWithSecret();
-    const target = server.originOf("other") + "/media/tone";
-    const response = page.waitForResponse((r) => r.url() === target);
-    await page.goto(target).catch(() => {});
-    expect((await response).status()).toBe(403);
-    expect(seen).toEqual([]);
-    await page.close();
-  });
-});
-
-describe("media through the server", () => {
-  test("an <audio> element plays a generated MP3 with range answers and a seek", async () => {
-    seen = [];
-    bodies = [];
-    const { page } = await openPage("/seek.html");
-    await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true);
-    const played = await page.evaluate(async (seekTo) => {
-      const audio = new Audio();
-      audio.crossOrigin = "anonymous";
-      audio.preload = "auto";
-      audio.src = "/media/tone?r=seek";
-      const event = (name: string) => new Promise((resolve) => audio.addEventListener(name, resolve, { once: true }));
-      const passed = (t: number) =>
-        new Promise<void>((resolve) => {
-          const check = () => (audio.currentTime > t ? resolve() : requestAnimationFrame(check));
-          check();
-        });
-      await event("canplay");
-      await audio.play();
-      await passed(0.5);
-      const beforeSeek = audio.currentTime;
-      audio.currentTime = seekTo;
-      await event("seeked");
-      await passed(seekTo + 0.5);
-      return { beforeSeek, afterSeek: audio.currentTime, duration: audio.duration, paused: audio.paused, error: audio.error?.code ?? null };
-    }, TONE_SEC - 10);
-    await page.close();
-
-    expect(played.error).toBeNull();
-    expect(played.paused).toBe(false);
-    expect(played.beforeSeek).toBeGreaterThan(0.5);
-    expect(played.afterSeek).toBeGreaterThan(TONE_SEC - 9.5);
-    expect(played.duration).toBeCloseTo(TONE_SEC, 0);
-
-    const media = seen.filter((s) => s.path === "/media/tone");
-    expect(media.length).toBeGreaterThanOrEqual(2);
-    expect(media.every((s) => s.status === 206)).toBe(true);
-    // The seek near the end asked for bytes far into the file.
-    const starts = media.map((s) => Number(/^bytes=(\d+)-/.exec(s.range ?? "")?.[1] ?? -1));
-    expect(Math.max(...starts)).toBeGreaterThan(mp3.length * 0.8);
-  });
+        return Promise.all(
+          audios.map(
+            (audio) =>
+              new Promise<string>((resolve) => {
+                const timer = setTimeout(() => resolve(`stuck at readyState ${audio.readyState}`), 20_000);
+                const check = () => (audio.currentTime > 1 ? (clearTimeout(timer), resolve("playing")) : setTimeout(check, 50));
+                audio.play().then(check, (error) => resolve(String(error)));
+              }),
+          ),
+        );
+      }, 16);
+      await page.close();
+      expect(outcomes).toEqual(Array(16).fill("playing"));
+    });
+  }
 });

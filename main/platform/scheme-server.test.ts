@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { Agent, request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders } from "node:http";
-import { connect as h2connect, type ClientHttp2Session, type IncomingHttpHeaders } from "node:http2";
+import { connect as h2connect, constants as h2constants, type ClientHttp2Session, type IncomingHttpHeaders } from "node:http2";
 import { connect as tlsConnect } from "node:tls";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import type { SchemeHost } from "../../shared/origin.js";
@@ -398,6 +398,28 @@ describe("secure: HTTPS with HTTP/2", () => {
     expect(cert.checkHost("other.localhost")).toBe("other.localhost");
     expect(cert.verify(cert.publicKey)).toBe(true);
     expect(socket.alpnProtocol).toBe("h2");
+  });
+
+  test("many unfinished media bodies stream at once on one connection, and a cancelled stream ends its body", async () => {
+    const STREAMS = 24;
+    const bodies = new Map<string, { body: ReturnType<typeof countingBody>; signal: AbortSignal }>();
+    const s = await start((request) => {
+      const body = countingBody(Number.MAX_SAFE_INTEGER);
+      bodies.set(new URL(request.url).pathname, { body, signal: request.signal });
+      return new Response(body.stream, { status: 206 });
+    }, true);
+    const cookie = `${SECRET_COOKIE}=${secretOf(s)}`;
+    const opened = Array.from({ length: STREAMS }, (_, i) => h2request(s, `/media/m${i}`, `hollowhorn.localhost:${s.port}`, cookie));
+    // Each stream delivers its first chunk while every other one is still unfinished.
+    await Promise.all(opened.map(({ stream }) => new Promise((resolve) => stream.once("data", resolve))));
+    for (const { stream } of opened) stream.pause();
+    expect(bodies.size).toBe(STREAMS);
+
+    // What a media element does when it lets go of a load: reset the stream with CANCEL.
+    opened[3]!.stream.close(h2constants.NGHTTP2_CANCEL);
+    await bodies.get("/media/m3")!.body.cancelled;
+    const aborted = [...bodies].filter(([, entry]) => entry.signal.aborted).map(([path]) => path);
+    expect(aborted).toEqual(["/media/m3"]);
   });
 
   test.each([

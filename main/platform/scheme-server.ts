@@ -44,6 +44,12 @@ export interface SchemeServerOptions {
 }
 
 type AnyRequest = IncomingMessage | Http2ServerRequest;
+/** One answer in flight; `leave` aborts the handler's signal when the client went away first. */
+interface SendState {
+  finished: boolean;
+  closed: boolean;
+  leave(): void;
+}
 type AnyResponse = ServerResponse | Http2ServerResponse;
 
 /** Name of the cookie that carries the per-run secret. */
@@ -117,11 +123,17 @@ export async function createSchemeServer(options: SchemeServerOptions = {}): Pro
 
     const url = origin(host) + target;
     const abort = new AbortController();
-    const state = { finished: false, closed: false };
-    res.on("finish", () => (state.finished = true));
+    const state: SendState = {
+      finished: false,
+      closed: false,
+      leave: () => {
+        if (!state.finished && !abort.signal.aborted) abort.abort(new DOMException("The client went away", "AbortError"));
+      },
+    };
+    // Our own mark, set when we end the answer: HTTP/2 answers emit "finish" on a reset too.
     res.on("close", () => {
       state.closed = true;
-      if (!state.finished) abort.abort(new DOMException("The client went away", "AbortError"));
+      state.leave();
     });
 
     let response: Response;
@@ -215,7 +227,7 @@ function toRequest(req: AnyRequest, url: string, signal: AbortSignal): Request {
 async function send(
   req: AnyRequest,
   res: AnyResponse,
-  state: { closed: boolean },
+  state: SendState,
   response: Response,
   url: string,
   signal: AbortSignal,
@@ -234,6 +246,7 @@ async function send(
   res.writeHead(response.status, headers);
   if (!body || req.method === "HEAD") {
     await body?.cancel().catch(() => {});
+    state.finished = true;
     res.end();
     return;
   }
@@ -252,6 +265,7 @@ async function send(
       }
       if (!(res as ServerResponse).write(value)) await drained(res);
     }
+    state.finished = true;
     res.end();
   } catch (error) {
     // A body that fails halfway must not look complete: drop the connection (or the stream).
@@ -268,9 +282,10 @@ async function send(
  * Checked before every read: the close event comes later than the reset, and a write to a dead
  * stream may still answer "go on", which would spin on reads that never wait.
  */
-function gone(res: AnyResponse, state: { closed: boolean }): boolean {
-  if (state.closed || res.writableEnded) return true;
-  return "stream" in res ? res.stream.destroyed : res.destroyed;
+function gone(res: AnyResponse, state: SendState): boolean {
+  const dead = state.closed || res.writableEnded || ("stream" in res ? res.stream.destroyed : res.destroyed);
+  if (dead) state.leave();
+  return dead;
 }
 
 /** Resolves when the socket can take more, or when it went away. */
