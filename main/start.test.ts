@@ -31,13 +31,14 @@ afterEach(async () => {
 });
 
 function run(options: { platform?: NodeJS.Platform; packaged?: boolean; exe?: string; move?: StartPlatform["move"] } = {}) {
+  const powerMonitor = createFakePowerMonitor();
   app = createFakeApp({ root: dir, platform: options.platform, isPackaged: options.packaged, paths: options.exe ? { exe: options.exe } : {} });
   window = createFakeWindow();
   const dialogs = createFakeDialogs();
   const platform: Partial<StartPlatform> = {
     dialogs,
     nativeTheme: createFakeNativeTheme(),
-    powerMonitor: createFakePowerMonitor(),
+    powerMonitor,
     powerBlocker: createFakePowerBlocker(),
     screens: createFakeScreens(),
     system: createFakeSystemShell(),
@@ -55,7 +56,7 @@ function run(options: { platform?: NodeJS.Platform; packaged?: boolean; exe?: st
     platform,
     env: {},
   });
-  return { started, dialogs, state };
+  return { started, dialogs, state, powerMonitor };
 }
 
 test("a normal run loads the start page from the scheme server, answers the page, and turns a window close into the quit", async () => {
@@ -95,4 +96,17 @@ test("when the move offer quits, no library is opened and no page is loaded", as
   expect(window.script.loaded).toEqual([]);
   expect(openInstalledAfterExit).toHaveBeenCalled();
   await vi.waitFor(() => expect(app.exits).toEqual([0]));
+});
+
+test("after the system's shutdown notice a quit asks nothing, even with sound playing", async () => {
+  const { started, dialogs, powerMonitor } = run();
+  await started;
+  const page = window.script.page();
+  page.subscribe(IPC.projectFlushRequest, (nonce) => void page.invoke(IPC.projectFlush, nonce));
+  page.subscribe(IPC.quitFade, (nonce) => void page.invoke(IPC.quitFaded, nonce));
+  await page.invoke(IPC.setAwake, true);
+  powerMonitor.emit("shutdown");
+  window.script.userClose();
+  await vi.waitFor(() => expect(app.exits).toEqual([0]), { timeout: 5_000 });
+  expect(dialogs.shown).toEqual([]);
 });
