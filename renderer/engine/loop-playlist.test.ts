@@ -1,0 +1,246 @@
+import { describe, expect, test } from "vitest";
+import { CursorSequence, NO_TRACKS_TEXT, type SequenceTable, type TableChange } from "./cursor-sequence";
+import type { LoopPlayer } from "./loop-player";
+import { type LoopRig, type RigMedia, createLoopRig, rigTrack } from "./loop-rig";
+import type { LoopSource } from "./loop-source";
+
+interface Playlist {
+  rig: LoopRig;
+  sequence: CursorSequence;
+  player: LoopPlayer;
+  setGain(id: string, gain: number): void;
+  gone(id: string): void;
+}
+
+/** An in-order playlist over rig media; `extra` changes a track's source record. */
+function playlist(tracks: Record<string, RigMedia>, extra: Record<string, Partial<LoopSource>> = {}, crossfadeSec = 3): Playlist {
+  const rig = createLoopRig();
+  const ids = Object.keys(tracks);
+  for (const id of ids) rig.media(id, tracks[id]);
+  const sources = new Map(ids.map((id) => [id, rigTrack(rig, id, extra[id])]));
+  const gains = new Map<string, number>();
+  const listeners = new Set<(change: TableChange) => void>();
+  const table: SequenceTable = {
+    items: () => ids,
+    order: () => "inOrder",
+    source: (id) => sources.get(id) ?? null,
+    gainOf: (id) => gains.get(id) ?? 1,
+    onChange: (fn) => {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
+  };
+  const sequence = new CursorSequence(table);
+  const player = rig.player({ ...sources.get(ids[0])!, sequence }, { crossfadeSec });
+  return {
+    rig,
+    sequence,
+    player,
+    setGain(id, gain) {
+      gains.set(id, gain);
+      for (const fn of listeners) fn({});
+    },
+    gone(id) {
+      sources.delete(id);
+      for (const fn of listeners) fn({ gone: id });
+    },
+  };
+}
+
+async function play({ rig, player }: Playlist): Promise<void> {
+  await rig.until(player.prepare());
+  await rig.until(player.start());
+}
+
+const songs = (rig: LoopRig) => rig.of("song").map((e) => e.info.assetId);
+const heldBy = (rig: LoopRig) => rig.elements.map((e) => e.assetId);
+
+describe("a playlist plays track into track", () => {
+  test("the next track loads at once, its exact length shrinks the seam, the cursor follows what is heard", async () => {
+    const p = playlist(
+      { t1: { duration: 20 }, t2: { duration: 6 }, t3: { duration: 20 } },
+      { t2: { kind: "other", durationSec: null, hintSec: 60 } },
+    );
+    const { rig } = p;
+    await play(p);
+    // Planned with t2's hint: a full 3 s song seam; t2 loads at the start of the pass.
+    const first = rig.of("seamPlanned")[0];
+    expect(first).toMatchObject({ seamSec: 3, change: "song", nextSec: 60 });
+    await rig.run(0.1);
+    expect(heldBy(rig)).toEqual(["t1", "t2"]);
+    // Its element says 6 s: the seam shrinks to 2 s with the same fade end.
+    const shrunk = rig.of("seamPlanned")[1];
+    expect(shrunk).toMatchObject({ index: 0, seamSec: 2, nextSec: 6 });
+    expect(shrunk.fadeEnd).toBe(first.fadeEnd);
+    expect(songs(rig)).toEqual([]);
+    await rig.runTo(first.fadeEnd + 0.1);
+    expect(rig.of("seam")).toMatchObject([{ change: "song" }]);
+    expect(songs(rig)).toEqual(["t2"]);
+    // The voice that faded out took the track after t2.
+    expect(heldBy(rig)).toEqual(["t3", "t2"]);
+    await rig.run(6);
+    expect(songs(rig)).toEqual(["t2", "t3"]);
+    expect(rig.pool.stats().created).toBe(2);
+  });
+
+  test("a playlist with one playable track loops it on both voices", async () => {
+    const p = playlist({ t1: { duration: 20 } });
+    await play(p);
+    await p.rig.run(40);
+    expect(p.rig.of("seamPlanned").every((e) => e.change === undefined)).toBe(true);
+    expect(heldBy(p.rig)).toEqual(["t1", "t1"]);
+    expect(p.rig.of("seam").length).toBeGreaterThanOrEqual(2);
+  });
+
+  test("a skip while ready before any start moves the cursor; the start plays the target from 0 with a gap fade-in", async () => {
+    const p = playlist({ t1: { duration: 20 }, t2: { duration: 20 }, t3: { duration: 20 } });
+    const { rig, player } = p;
+    await rig.until(player.prepare());
+    player.skip("next");
+    expect(songs(rig)).toEqual(["t2"]);
+    await rig.run(1);
+    expect(rig.elements.every((e) => e.paused)).toBe(true);
+    await rig.until(player.start());
+    expect(heldBy(rig)[0]).toBe("t2");
+    expect(rig.elements[0].currentTime).toBeLessThan(0.05);
+    const seam = rig.of("voiceAcquired")[0].voice.seam;
+    expect(seam.valueAt(rig.now)).toBeLessThan(0.1);
+    expect(seam.valueAt(rig.now + 0.31)).toBe(1);
+    expect(rig.of("started")).toHaveLength(1);
+  });
+
+  test("two quick Next presses: the second undoes the first blend and blends into its own target; no third voice", async () => {
+    const p = playlist({ t1: { duration: 30 }, t2: { duration: 30 }, t3: { duration: 30 } });
+    const { rig, player } = p;
+    await play(p);
+    await rig.run(5);
+    player.skip("next");
+    await rig.settle();
+    expect(rig.of("seamPlanned").at(-1)).toMatchObject({ change: "skip" });
+    await rig.run(0.1);
+    player.skip("next");
+    await rig.run(4);
+    expect(songs(rig)).toEqual(["t2", "t3"]);
+    const [seam] = rig.of("seam");
+    expect(seam.change).toBe("skip");
+    expect(rig.elements.find((e) => !e.paused)!.assetId).toBe("t3");
+    expect(rig.pool.stats().created).toBe(2);
+    // A went back to its own pass before the second blend.
+    expect(rig.of("seamPlanned").map((e) => e.change ?? "loop")).toEqual(["song", "skip", "song", "skip", "song"]);
+  });
+
+  test("a Next press just before A's own seam joins that seam instead of planning a blend", async () => {
+    const p = playlist({ t1: { duration: 20 }, t2: { duration: 20 }, t3: { duration: 20 } });
+    const { rig, player } = p;
+    await play(p);
+    const plan = rig.of("seamPlanned")[0];
+    await rig.runTo(plan.seamStart - 0.5);
+    player.skip("next");
+    await rig.runTo(plan.fadeEnd + 0.1);
+    expect(rig.of("seam")).toMatchObject([{ change: "skip", index: 0 }]);
+    expect(rig.of("seamPlanned").filter((e) => e.index === 0)).toHaveLength(1);
+    expect(songs(rig)).toEqual(["t2"]);
+  });
+
+  test("a Next press during a song seam settles both heard voices, then blends the target in", async () => {
+    const p = playlist({ t1: { duration: 20 }, t2: { duration: 20 }, t3: { duration: 20 } });
+    const { rig, player } = p;
+    await play(p);
+    const plan = rig.of("seamPlanned")[0];
+    await rig.runTo(plan.seamStart + 0.5);
+    player.skip("next");
+    await rig.settle();
+    await rig.run(1.2);
+    // Both finished together within the second: t1 parked, t2 heard alone.
+    expect(rig.of("fadeComplete")).toHaveLength(1);
+    expect(rig.of("fadeComplete")[0].at - plan.seamStart).toBeLessThan(1.7);
+    await rig.run(4);
+    expect(songs(rig)).toEqual(["t2", "t3"]);
+    expect(rig.elements.find((e) => !e.paused)!.assetId).toBe("t3");
+    expect(rig.pool.stats().created).toBe(2);
+  });
+
+  test("a base volume change of the heard track ramps over 1 s", async () => {
+    const p = playlist({ t1: { duration: 30 }, t2: { duration: 30 } });
+    const { rig } = p;
+    await play(p);
+    await rig.run(2);
+    p.setGain("t1", 0.5);
+    await rig.settle();
+    const seam = rig.of("voiceAcquired")[0].voice.seam;
+    expect(seam.valueAt(rig.now + 0.5)).toBeGreaterThan(0.5);
+    expect(seam.valueAt(rig.now + 1.01)).toBeCloseTo(0.5, 9);
+    // The fade-out keeps its window, from the new value.
+    const plan = rig.of("seamPlanned")[0];
+    expect(seam.valueAt(plan.seamStart)).toBeCloseTo(0.5, 9);
+    expect(seam.valueAt(plan.fadeEnd)).toBe(0);
+  });
+
+  test("the current track going missing while playing blends on as for Next", async () => {
+    const p = playlist({ t1: { duration: 30 }, t2: { duration: 30 }, t3: { duration: 30 } });
+    const { rig } = p;
+    await play(p);
+    await rig.run(3);
+    p.gone("t1");
+    await rig.run(4);
+    expect(songs(rig)).toContain("t2");
+    expect(rig.of("seam")).toMatchObject([{ change: "skip" }]);
+    expect(rig.elements.find((e) => !e.paused)!.assetId).toBe("t2");
+  });
+});
+
+describe("failing playlist tracks", () => {
+  test("a first track that fails twice is left out and the playlist starts with the next", async () => {
+    const p = playlist({ t1: { duration: 20, errorCode: 3 }, t2: { duration: 20 } });
+    const { rig, player } = p;
+    await rig.until(player.prepare());
+    expect(songs(rig)).toEqual(["t2"]);
+    expect(p.sequence.info()?.assetId).toBe("t2");
+    await rig.until(player.start());
+    expect(heldBy(rig)[0]).toBe("t2");
+  });
+
+  test("three failed loads fail the prepare with the last error", async () => {
+    const p = playlist({ t1: { duration: 20, errorCode: 3 }, t2: { duration: 20, errorCode: 3 } });
+    const prepare = p.player.prepare().catch((error: unknown) => error);
+    await p.rig.run(2);
+    expect(await prepare).toMatchObject({ name: "LoadError", message: "media error 3" });
+    expect(p.player.state).toBe("failed");
+  });
+
+  test("no playable track fails the prepare with the playlist's text", async () => {
+    const p = playlist({ t1: { duration: 20 } });
+    p.gone("t1");
+    await expect(p.rig.until(p.player.prepare())).rejects.toThrow(NO_TRACKS_TEXT);
+  });
+
+  test("a heard track that fails twice hands over to the next track at 0, reusing the voice that holds it", async () => {
+    const p = playlist({ t1: { duration: 30 }, t2: { duration: 30 } });
+    const { rig, player } = p;
+    await play(p);
+    await rig.run(5);
+    const t1 = rig.elements[0];
+    t1.breakNow();
+    await rig.run(1);
+    expect(rig.of("reload")).toMatchObject([{ reason: "error", failures: 1 }]);
+    t1.breakNow();
+    await rig.run(1);
+    expect(player.state).toBe("playing");
+    expect(songs(rig)).toEqual(["t2"]);
+    const heard = rig.elements.find((e) => !e.paused)!;
+    expect(heard.assetId).toBe("t2");
+    expect(heard.currentTime).toBeLessThan(1.1);
+    expect(rig.pool.stats().created).toBe(2);
+  });
+
+  test("a heard track that fails twice with nothing else to play fails the player", async () => {
+    const p = playlist({ t1: { duration: 30 } });
+    await play(p);
+    await p.rig.run(5);
+    p.rig.elements[0].breakNow();
+    await p.rig.run(1);
+    p.rig.elements.find((e) => !e.paused)!.breakNow();
+    await p.rig.run(1);
+    expect(p.rig.of("failed")).toMatchObject([{ reason: NO_TRACKS_TEXT }]);
+  });
+});
