@@ -3,7 +3,10 @@ import { join } from "node:path";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import type { ListedFile } from "./scanner-types.js";
 import { createHarness, projectText, settle } from "./library-harness.js";
-import { SCAN_NOTE_TEXT } from "./library-scanning.js";
+import { emptyChange } from "./asset-views.js";
+import { LibraryScanning, SCAN_NOTE_TEXT, type OpenLibrary } from "./library-scanning.js";
+import { createMediaTable } from "./media-table.js";
+import { createFakeForker } from "../platform/utility-process.js";
 
 let h: ReturnType<typeof createHarness>;
 afterEach(async () => {
@@ -208,5 +211,36 @@ describe("reachability", () => {
     await h.service.onWindowFocus();
     expect(h.service.info().scan).toMatchObject({ running: true, error: null, trigger: "auto" });
     expect(existsSync(root)).toBe(true);
+  });
+});
+
+describe("the held-file retry", () => {
+  test("a change asking for a retry starts one automatic scan 5 s later, however often it is asked", () => {
+    h = createHarness();
+    const fork = createFakeForker();
+    const media = createMediaTable({ timers: h.clock });
+    const lib = { root: "/lib", session: { onAborted() {} }, project: {} } as unknown as OpenLibrary;
+    const scanning = new LibraryScanning({
+      timers: h.clock,
+      fork,
+      scannerEntry: "/x.js",
+      media,
+      createWatcher: () => ({ active: true, dispose() {} }),
+      join,
+      current: () => lib,
+      isOpenState: () => true,
+      isDisposed: () => false,
+      emit: () => {},
+    });
+    const retry = { ...emptyChange(), retryIn: 5000 };
+    scanning.applyModelChange(retry);
+    h.clock.advance(3000);
+    scanning.applyModelChange(retry);
+    h.clock.advance(1999);
+    expect(fork.forks).toHaveLength(0);
+    h.clock.advance(1);
+    expect(fork.forks[0].posted).toEqual([{ type: "scan", scanId: 1, root: "/lib", cacheFile: join("/lib", ".hollowhorn", "cache", "metadata.json") }]);
+    expect(scanning.scan.trigger).toBe("auto");
+    scanning.dispose();
   });
 });
