@@ -1,15 +1,11 @@
 // The shell's owner of the open library: open, first run, choose, create and locate a folder,
 // the project and identity model behind it, and the page's library requests.
-import { randomUUID } from "node:crypto";
 import { constants } from "node:fs";
-import { access, lstat, mkdir, realpath } from "node:fs/promises";
-import { basename, isAbsolute, join, relative, resolve } from "node:path";
-import type { LibraryInfo, LibrarySnapshot, LocateResult, RemoveMissingResult } from "../../shared/library-types.js";
-import { LOCATE_TEXT } from "../../shared/library-types.js";
-import { AUDIO_EXTENSIONS, audioContentType, isInside, libraryFolderRefusal, type LibraryFolderRefusal } from "../../shared/paths.js";
-import { READ_ONLY_TEXT, type NotFoundReason, type ProjectInfo } from "../../shared/project-status.js";
-import { READ_ONLY_HINT } from "../../shared/project-text.js";
-import { resolveInside } from "../paths.js";
+import { access, mkdir, realpath } from "node:fs/promises";
+import { isAbsolute, join, resolve } from "node:path";
+import { LOCATE_TEXT, type LibraryInfo, type LibrarySnapshot, type LocateResult, type RemoveMissingResult } from "../../shared/library-types.js";
+import { libraryFolderRefusal, type LibraryFolderRefusal } from "../../shared/paths.js";
+import type { NotFoundReason, ProjectInfo } from "../../shared/project-status.js";
 import type { Dialogs } from "../platform/dialogs.js";
 import type { SystemShell } from "../platform/system.js";
 import { forkUtilityProcess, type ForkUtilityProcess } from "../platform/utility-process.js";
@@ -23,6 +19,7 @@ import { IdStore } from "./id-store.js";
 import { LibraryModel } from "./library-model.js";
 import { LibraryScanning, type LibraryEvent, type LibraryProject, type OpenLibrary } from "./library-scanning.js";
 import { LibrarySession } from "./library-session.js";
+import { locateWithDialog, removeMissingSounds, revealAsset, type MissingSoundsContext } from "./missing-sounds.js";
 import { LIBRARY_TEXT, NOT_OPENED_TEXT, REFUSED_TEXT } from "./library-text.js";
 import { realLibraryTimers, type LibraryTimers } from "./library-timers.js";
 import { createLibraryWatcher, type LibraryWatcher, type LibraryWatcherOptions } from "./library-watcher.js";
@@ -102,7 +99,6 @@ const projectInfoOf = (info: Pick<ProjectInfo, "readOnly" | "created" | "repaire
   repaired: [...info.repaired],
   recovered: info.recovered,
 });
-const isGone = (error: unknown) => ["ENOENT", "ENOTDIR"].includes((error as NodeJS.ErrnoException | null)?.code ?? "");
 
 export function createLibraryService(deps: LibraryServiceDeps): LibraryService {
   const platform = deps.platform ?? process.platform;
@@ -385,69 +381,7 @@ export function createLibraryService(deps: LibraryServiceDeps): LibraryService {
 
   const dialogBase = (): string => (platform === "darwin" && context.music ? context.music : context.home);
 
-  async function deepestFolder(root: string, relPath: string): Promise<string> {
-    const segments = relPath.split("/");
-    for (let k = segments.length - 1; k >= 1; k--) {
-      const folder = join(root, ...segments.slice(0, k));
-      if (isInside(root, folder) && (await isFolder(folder))) return folder;
-    }
-    return root;
-  }
-
-  const cancelled = (message: string = LOCATE_TEXT.cancelled): LocateResult => ({ ok: false, reason: "cancelled", message });
-
-  async function runLocate(id: string, window: unknown): Promise<LocateResult> {
-    const lib = open;
-    if (lib === null) return cancelled();
-    const status = lib.project.status();
-    // A file that merely can't be written is not "saved by a newer Hollowhorn".
-    if (status.readOnly) return cancelled(status.readOnlyReason ? READ_ONLY_TEXT[status.readOnlyReason] : READ_ONLY_HINT);
-    const asset = lib.holder.model.asset(id);
-    if (!asset?.missing) return { ok: false, reason: "notMissing", message: LOCATE_TEXT.notMissing };
-    const answer = await deps.dialogs.showOpenDialog({
-      pick: "file",
-      title: LIBRARY_TEXT.locateFileTitle(asset.name),
-      defaultPath: await deepestFolder(lib.root, asset.relPath),
-      buttonLabel: LIBRARY_TEXT.useFileButton,
-      filters: [{ name: LIBRARY_TEXT.audioFilter, extensions: AUDIO_EXTENSIONS }],
-      modal: window != null,
-    });
-    const file = answer.filePaths[0];
-    if (answer.canceled || !file || open !== lib) return cancelled();
-    const inside = await resolveInside(lib.root, file);
-    if (!inside.ok) return inside.reason === "missing" ? { ok: false, reason: "notAudio", message: LOCATE_TEXT.notAudio } : { ok: false, reason: "outside", message: LOCATE_TEXT.outside };
-    if (!audioContentType(inside.path)) return { ok: false, reason: "notAudio", message: LOCATE_TEXT.notAudio };
-    const diskRel = relative(lib.root, inside.path);
-    if (lib.holder.model.idOfDisk(diskRel) === null) {
-      // A file added since the last scan: list it first.
-      scanning.startScan(0, "manual");
-      await scanning.scansIdle();
-      if (open !== lib) return cancelled();
-    }
-    return lib.session.locate(id, diskRel, basename(inside.path));
-  }
-
-  async function removeMissing(ids: readonly string[]): Promise<RemoveMissingResult> {
-    const lib = open;
-    if (lib === null || lib.project.status().readOnly) return { token: randomUUID(), ids: [] };
-    const model = lib.holder.model;
-    const checks = await Promise.all(
-      ids
-        .filter((id) => model.has(id))
-        .map(async (id) => {
-          const stored = (model.asset(id) as { relPath: string }).relPath;
-          try {
-            await lstat(join(lib.root, ...stored.split("/")));
-            return { id, gone: false };
-          } catch (error) {
-            return { id, gone: isGone(error) };
-          }
-        }),
-    );
-    if (open !== lib) return { token: randomUUID(), ids: [] };
-    if (checks.some((c) => !c.gone)) scanning.startScan(0, "auto");
-    return lib.session.removeMissing(checks.filter((c) => c.gone).map((c) => c.id));
-  }
+  const missing: MissingSoundsContext = { current: () => open, scanning, dialogs: deps.dialogs, system: deps.system };
 
   return {
     get project() {
@@ -515,21 +449,10 @@ export function createLibraryService(deps: LibraryServiceDeps): LibraryService {
     checkReachable: () => scanning.checkReachable(),
     onWindowFocus: () => scanning.onWindowFocus(),
     onWindowBlur: () => scanning.onWindowBlur(),
-    async reveal(id) {
-      const lib = open;
-      const asset = lib?.holder.model.asset(id);
-      if (!lib || !asset) return;
-      const diskPath = lib.holder.model.diskPathOf(id);
-      try {
-        if (asset.listed && diskPath !== null) await deps.system.showItemInFolder(join(lib.root, diskPath));
-        else await deps.system.openFolder(await deepestFolder(lib.root, asset.relPath));
-      } catch (error) {
-        console.warn("[library] could not show the file:", error);
-      }
-    },
-    locate: (id, window) => serial(() => runLocate(id, window)),
-    removeMissing,
-    locateConfirm: (token) => open?.session.locateConfirm(token) ?? cancelled(),
+    reveal: (id) => revealAsset(missing, id),
+    locate: (id, window) => serial(() => locateWithDialog(missing, id, window)),
+    removeMissing: (ids) => removeMissingSounds(missing, ids),
+    locateConfirm: (token) => open?.session.locateConfirm(token) ?? { ok: false, reason: "cancelled", message: LOCATE_TEXT.cancelled },
     undoLocate: (token, direction) => open?.session.undoLocate(token, direction),
     restoreRemoved: (token) => open?.session.restoreRemoved(token),
     saveArt: (bytes) =>
