@@ -217,6 +217,21 @@ describe("first run", () => {
     expect(existsSync(join(h.dirs.home, "Hollowhorn Library"))).toBe(false);
   });
 
+  test.each([
+    ["opens it", false],
+    ["clears the offer when the folder has vanished", true],
+  ])("an installed app with a library beside it offers that folder; useSuggested %s", async (_name, vanish) => {
+    h = createHarness({ starter: true, extra: { platform: "darwin", packaged: true } });
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const beside = h.library("Hollowhorn Library", { "hollowhorn.json": projectText() });
+    expect(await h.service.open()).toMatchObject({ state: "none", suggested: beside });
+    expect(log.mock.calls.map((c) => c[0])).toContain(`[library] demo not offered: a library beside the app at ${beside}`);
+    expect(existsSync(join(h.dirs.home, "Hollowhorn Library"))).toBe(false);
+    if (vanish) rmSync(beside, { recursive: true });
+    const info = await h.service.useSuggested();
+    expect(info).toMatchObject(vanish ? { state: "none", suggested: null } : { state: "open", path: beside });
+  });
+
   test("no demo in this run: a plain welcome", async () => {
     h = createHarness();
     vi.spyOn(console, "log").mockImplementation(() => {});
