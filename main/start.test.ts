@@ -63,7 +63,7 @@ test("a normal run loads the start page from the scheme server, answers the page
   const { started, state } = run();
   const result = await started;
   expect(window.script.loaded).toHaveLength(1);
-  expect(window.script.loaded[0]).toMatch(/^http:\/\/hollowhorn\.localhost:\d+\/index\.html$/);
+  expect(window.script.loaded[0]).toMatch(/^https:\/\/hollowhorn\.localhost:\d+\/index\.html$/);
   expect(result.library).not.toBeNull();
   expect(state.mainWindow).not.toBeNull();
 

@@ -177,8 +177,10 @@ export async function start(context: StartContext): Promise<StartResult> {
   );
   state.appMenu = appMenu;
 
-  // Page security: the page's origin is the scheme server's, so the server comes first.
-  const server = await (given.schemeServer ?? (() => createSchemeServer()))();
+  // Page security: the page's origin is the scheme server's, so the server comes first. It serves
+  // HTTPS with HTTP/2: over HTTP/1.1 the browser keeps at most six connections a host, and every
+  // buffering media element holds one, so a full stage would leave voices that never load.
+  const server = await (given.schemeServer ?? (() => createSchemeServer({ secure: true })))();
   app.onWillQuit(() => server.dispose());
   const trust = createPageTrust({ appOrigin: server.originOf("hollowhorn"), packaged: app.isPackaged, env: () => env });
 
@@ -239,7 +241,12 @@ export async function start(context: StartContext): Promise<StartResult> {
 
   const openWindow =
     given.openWindow ??
-    createWindowOpener({ profileDir: join(userData, "browser"), bridgeScript: bridgeScriptPath(distFolder), cookies: () => server.cookies() });
+    createWindowOpener({
+      profileDir: join(userData, "browser"),
+      bridgeScript: bridgeScriptPath(distFolder),
+      cookies: () => server.cookies(),
+      extraArgs: server.browserArgs(),
+    });
   const opened = await createMainWindow(
     {
       selfTestMode: selfTestArgs?.mode ?? null,

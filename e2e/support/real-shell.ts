@@ -108,7 +108,7 @@ printf '%s\\n' "$answer"
     const port = await until(() => existsSync(portFile) && readFileSync(portFile, "utf8").split("\n")[0], "the DevTools port");
     const target = await until(async () => {
       const list = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as { type: string; url: string; webSocketDebuggerUrl: string }[];
-      return list.find((entry) => entry.type === "page" && entry.url.startsWith("http://hollowhorn.localhost"));
+      return list.find((entry) => entry.type === "page" && /^https?:\/\/hollowhorn\.localhost/.test(entry.url));
     }, "the start page");
     const socket = new WebSocket(target.webSocketDebuggerUrl);
     await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
