@@ -134,6 +134,22 @@ describe("crash restarts", () => {
     expect(h.forker.forks).toHaveLength(6);
   });
 
+  test("a scanner that can't even be started counts as one that stopped", async () => {
+    let forks = 0;
+    h = createHarness({
+      fork: () => {
+        forks++;
+        throw new Error("EAGAIN");
+      },
+    });
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    h.setSaved(h.library("Lib", { "hollowhorn.json": projectText() }));
+    expect((await h.service.open()).state).toBe("open");
+    for (let i = 0; i < 5; i++) h.clock.advance(10_000);
+    expect(forks).toBe(6);
+    expect(h.service.info().scan).toMatchObject({ running: false, notes: [SCAN_NOTE_TEXT.keptStopping] });
+  });
+
   test("the count is per scan: a scan after a crash-ended one starts from zero", async () => {
     h = createHarness();
     vi.spyOn(console, "error").mockImplementation(() => {});

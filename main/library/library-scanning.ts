@@ -121,7 +121,13 @@ export class LibraryScanning {
     this.active = { scanId, restarts, trigger };
     this.scan = { ...idleScan(trigger), running: true, startedAtMs: this.deps.timers.now() };
     this.flushProgress();
-    this.host.send({ type: "scan", scanId, root: lib.root, cacheFile: this.deps.join(lib.root, ...CACHE_PARTS) });
+    try {
+      this.host.send({ type: "scan", scanId, root: lib.root, cacheFile: this.deps.join(lib.root, ...CACHE_PARTS) });
+    } catch (error) {
+      // A scanner that can't even start counts as one that stopped.
+      console.error("[library] could not start the scanner:", error);
+      this.onWorkerExit(1);
+    }
   }
 
   cancelScan(): void {
