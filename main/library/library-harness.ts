@@ -110,3 +110,13 @@ export function createHarness(options: HarnessOptions = {}) {
 export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setImmediate(resolve));
 }
+
+/** Polls until the condition holds; what it waits for is real file-system work. */
+export async function until(condition: () => boolean, limitMs = 10_000): Promise<void> {
+  const end = Date.now() + limitMs;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error("condition not met in time");
+    await settle(1);
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+}

@@ -2,7 +2,7 @@ import { existsSync, renameSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import type { ListedFile } from "./scanner-types.js";
-import { createHarness, projectText, settle } from "./library-harness.js";
+import { createHarness, projectText, until } from "./library-harness.js";
 import { emptyChange } from "./asset-views.js";
 import { LibraryScanning, SCAN_NOTE_TEXT, type OpenLibrary } from "./library-scanning.js";
 import { createMediaTable } from "./media-table.js";
@@ -179,15 +179,13 @@ describe("idle stop, focus and background", () => {
 
     h.service.onWindowBlur();
     h.clock.advance(60_000);
-    await settle();
     const scans = () => h.requests().filter((r) => r.type === "scan");
-    expect(scans()).toHaveLength(2);
+    await until(() => scans().length === 2);
     playScan(lastScanId(), [file("rain.mp3")]);
     h.clock.advance(59_000);
     expect(h.lastFork().killed).toBe(false);
     h.clock.advance(1_000);
-    await settle();
-    expect(scans()).toHaveLength(3);
+    await until(() => scans().length === 3);
     expect(h.lastFork().killed).toBe(false);
   });
 
@@ -220,7 +218,7 @@ describe("reachability", () => {
     expect(h.requests()).toContainEqual({ type: "cancel", scanId: running });
     expect(h.service.project?.status().unreachable).toBe(true);
     h.service.rescan();
-    await settle();
+    await h.service.checkReachable(); // the check that rescan started
     expect(lastScanId()).toBe(running);
 
     renameSync(`${root}-away`, root);

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { LOCATE_TEXT } from "../../shared/library-types.js";
 import { findProgramRoot } from "../platform/app-paths.js";
-import { createHarness, projectText, settle } from "./library-harness.js";
+import { createHarness, projectText, until } from "./library-harness.js";
 import { NOT_OPENED_TEXT, REFUSED_TEXT } from "./library-text.js";
 import type { ListedFile } from "./scanner-types.js";
 
@@ -35,16 +35,6 @@ async function openLibrary(files: Record<string, string> = {}) {
   h.setSaved(root);
   expect((await h.service.open()).state).toBe("open");
   return root;
-}
-
-/** Polls until the condition holds; the work it waits for is real file-system work. */
-async function until(condition: () => boolean, limitMs = 10_000) {
-  const end = Date.now() + limitMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error("condition not met in time");
-    await settle(1);
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
 }
 
 /** Answers the next dialog once it is shown. */
