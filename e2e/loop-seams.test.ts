@@ -36,9 +36,9 @@ afterAll(async () => {
   removeLoopMedia();
 });
 
-async function serve(signal: Signal, container: Container): Promise<LoopSpec> {
-  const file = loopFile(signal, container, FILE_SEC);
-  const assetId = `${signal}-${container}`;
+async function serve(signal: Signal, container: Container, seconds = FILE_SEC): Promise<LoopSpec> {
+  const file = loopFile(signal, container, seconds);
+  const assetId = `${signal}-${container}-${seconds}`;
   await harness.server.setMedia(assetId, { path: file.path, contentType: file.contentType });
   harness.server.script(assetId, {});
   return {
@@ -61,6 +61,29 @@ const CONTAINERS: Array<[Container, string]> = [
   ["ogg", "other"],
 ];
 
+/** The checks every clean seam passes; `signal` picks the dip floors. */
+function expectCleanSeams(run: LoopRun, signal: Signal, label: string, seams: number): void {
+  expect(run.prepareError, label).toBeNull();
+  expect(run.timedOut, label).toBe(false);
+  const trouble = run.events.filter((e) => ["seamGap", "endedEarly", "reload", "failed", "needsDuration"].includes(e.type));
+  expect(trouble, label).toEqual([]);
+  expect(run.events.filter((e) => e.type === "voiceAcquired")).toHaveLength(2);
+  expect(run.elementsInUse).toBe(2);
+  const figures = analyseLoop(run.tap, run.sampleRate, run.events as never, run.voiceInputs);
+  if (process.env.HOLLOWHORN_LOOP_DUMP) console.log(label, JSON.stringify(figures));
+  expect(figures.seams.length, label).toBeGreaterThanOrEqual(seams);
+  for (const seam of figures.seams) {
+    const at = `${label}, seam ${seam.index}: ${JSON.stringify(seam)} against ${JSON.stringify({ ...figures, seams: undefined })}`;
+    expect(seam.jumpRatio, at).toBeLessThan(JUMP_RATIO_MAX);
+    expect(seam.powerDip, at).toBeGreaterThan(POWER_DIP_MIN[signal]);
+    if (signal === "noise") expect(seam.sumDip, at).toBeGreaterThan(NOISE_SUM_DIP_MIN);
+    // A falls silent in the window of its planned fade end, B sounds from the window of its
+    // planned fade-in start: the automation the plan wrote is what was rendered.
+    expect(Math.abs(seam.aEndOffset), at).toBeLessThanOrEqual(1);
+    expect(Math.abs(seam.bStartOffset), at).toBeLessThanOrEqual(1);
+  }
+}
+
 describe("seams rendered in Chromium", () => {
   test.each(CONTAINERS)("%s: a tone and a noise bed loop with no click or dip, where the plan put each seam", async (container, kind) => {
     const specs = [await serve("tone", container), await serve("noise", container)];
@@ -69,28 +92,38 @@ describe("seams rendered in Chromium", () => {
     for (const [i, run] of runs.entries()) {
       const signal = (["tone", "noise"] as const)[i];
       const label = `${signal} ${container}`;
-      expect(run.prepareError, label).toBeNull();
-      expect(run.timedOut, label).toBe(false);
-      const trouble = run.events.filter((e) => ["seamGap", "endedEarly", "reload", "failed", "needsDuration"].includes(e.type));
-      expect(trouble, label).toEqual([]);
-      expect(run.events.filter((e) => e.type === "voiceAcquired")).toHaveLength(2);
-      expect(run.elementsInUse).toBe(2);
-      const figures = analyseLoop(run.tap, run.sampleRate, run.events as never, run.voiceInputs);
-      if (process.env.HOLLOWHORN_LOOP_DUMP) console.log(label, JSON.stringify({ ...figures, baseLatency: run.baseLatency }, null, 0), JSON.stringify(run.events.filter((e) => e.type === "seam" || e.type === "fadeComplete")));
-      expect(figures.seams.length, label).toBeGreaterThanOrEqual(SEAMS);
-      for (const seam of figures.seams) {
-        const at = `${label}, seam ${seam.index}: ${JSON.stringify(seam)} against ${JSON.stringify({ ...figures, seams: undefined })}`;
-        expect(seam.jumpRatio, at).toBeLessThan(JUMP_RATIO_MAX);
-        expect(seam.powerDip, at).toBeGreaterThan(POWER_DIP_MIN[signal]);
-        if (signal === "noise") expect(seam.sumDip, at).toBeGreaterThan(NOISE_SUM_DIP_MIN);
-        // A falls silent in the window of its planned fade end, B sounds from the window of its
-        // planned fade-in start: the automation the plan wrote is what was rendered.
-        expect(Math.abs(seam.aEndOffset), at).toBeLessThanOrEqual(1);
-        expect(Math.abs(seam.bStartOffset), at).toBeLessThanOrEqual(1);
-        // And the seam sat at the file's end: A's element was the margin short of the end.
-        expect(seam.endMarginSec, at).toBeGreaterThan(0);
-        expect(Math.abs(seam.endMarginSec - seam.marginSec), at).toBeLessThan(0.08);
+      expectCleanSeams(run, signal, label, SEAMS);
+      // And each seam sat at the file's end: A's element was the margin short of it.
+      const fades = run.events.filter((e) => e.type === "fadeComplete") as Array<{ endMarginSec: number }>;
+      for (const fade of fades) {
+        expect(fade.endMarginSec, label).toBeGreaterThan(0);
+        expect(Math.abs(fade.endMarginSec - 0.15), label).toBeLessThan(0.08);
       }
     }
+  });
+});
+
+describe("playlist seams rendered in Chromium", () => {
+  test("noise tracks of three containers play into each other, a short one shrinking its seams", async () => {
+    const [first, second, third] = [await serve("noise", "mp3-cbr"), await serve("noise", "ogg", 3.6), await serve("noise", "adts")];
+    const [run] = await runLoops([{ ...first, tracks: [second, third], seams: 3 }]);
+    expectCleanSeams(run, "noise", "playlist", 3);
+    const seams = run.events.filter((e) => e.type === "seam") as Array<{ change?: string }>;
+    expect(seams.slice(0, 3).map((e) => e.change)).toEqual(["song", "song", "song"]);
+    // Into and out of the 3.6 s track the seam is a third of it.
+    const planned = run.events.filter((e) => e.type === "seamPlanned") as Array<{ index: number; seamSec: number }>;
+    const last = (index: number) => planned.filter((p) => p.index === index).at(-1)!.seamSec;
+    expect([last(0), last(1), last(2)].map((x) => Number(x.toFixed(2)))).toEqual([1.2, 1.2, 1.5]);
+    const songs = run.events.filter((e) => e.type === "song") as Array<{ info: { assetId: string } }>;
+    expect(songs.map((e) => e.info.assetId)).toEqual([second.assetId, third.assetId, first.assetId]);
+  });
+
+  test("a Next press mid-track blends into the next track as cleanly as a seam", async () => {
+    const [first, second] = [await serve("noise", "mp3-cbr"), await serve("noise", "wav")];
+    const [run] = await runLoops([{ ...first, tracks: [second], seams: 1, skipAtSec: 1.5 }]);
+    expectCleanSeams(run, "noise", "skip", 1);
+    expect(run.events.find((e) => e.type === "seam")).toMatchObject({ change: "skip", index: 0 });
+    const blend = (run.events.filter((e) => e.type === "seamPlanned") as Array<{ index: number; seamSec: number; change?: string }>).filter((e) => e.index === 0).at(-1)!;
+    expect(blend).toMatchObject({ change: "skip", seamSec: CROSSFADE_SEC });
   });
 });

@@ -1,6 +1,7 @@
 // Loop players on a real audio context; what they render is measured inside the page by an
 // AudioWorklet tap: per 10 ms window the largest sample-to-sample jump and the RMS of each input.
 import type { LoopEvent, LoopOptions } from "../../renderer/engine/loop-event";
+import { staticSequence } from "../../renderer/engine/cursor-sequence";
 import { LoopPlayer } from "../../renderer/engine/loop-player";
 import type { LoopKind } from "../../renderer/engine/loop-source";
 import { MediaPool } from "../../renderer/engine/media-pool";
@@ -154,6 +155,10 @@ export interface LoopSpec {
   loadTimeoutMs?: number;
   /** Or stop this long after the first event of this type. */
   stopAfter?: { type: LoopEvent["type"]; ms: number };
+  /** Plays these tracks in order instead, the first being the one above. */
+  tracks?: Array<{ assetId: string; ext: string; durationSec: number | null; kind: LoopKind }>;
+  /** Presses Next this long after the start. */
+  skipAtSec?: number;
 }
 
 export type PageEvent = Exclude<LoopEvent, { type: "voiceAcquired" }> | { type: "voiceAcquired"; voice: number; role: string };
@@ -218,8 +223,10 @@ async function runLoop(spec: LoopSpec): Promise<LoopRun> {
     }
     return voice;
   };
+  const first = { assetId: spec.assetId, ext: spec.ext, durationSec: spec.durationSec, kind: spec.kind };
+  const sequence = spec.tracks ? staticSequence([first, ...spec.tracks], { order: "inOrder" }) : undefined;
   const player = new LoopPlayer(
-    { assetId: spec.assetId, ext: spec.ext, durationSec: spec.durationSec, kind: spec.kind },
+    { ...first, sequence },
     { clock: ctx, timers: browserTimers, acquire, output },
     { crossfadeSec: spec.crossfadeSec, marginSec: spec.marginSec, startAtSec: spec.startAtSec, seamCurve: spec.seamCurve },
   );
@@ -244,7 +251,15 @@ async function runLoop(spec: LoopSpec): Promise<LoopRun> {
     return first ? first.t + spec.stopAfter!.ms / 1000 : Infinity;
   };
   const done = () => failed || fades >= spec.seams || ctx.currentTime >= stopAt();
-  while (!prepareError && !done() && performance.now() - began < spec.maxMs) await sleep(50);
+  const startedAt = ctx.currentTime;
+  let skipped = false;
+  while (!prepareError && !done() && performance.now() - began < spec.maxMs) {
+    if (spec.skipAtSec !== undefined && !skipped && ctx.currentTime - startedAt >= spec.skipAtSec) {
+      skipped = true;
+      player.skip("next");
+    }
+    await sleep(20);
+  }
   const timedOut = !prepareError && !done();
   // Keep measuring a little past the last fade so its end is in the record.
   await sleep(400);
