@@ -82,6 +82,8 @@ export async function build({ quiet = false } = {}) {
         target: "chrome120",
         format: "esm",
         jsx: "automatic",
+        // The page ships React's production build; its development build also logs to the console.
+        define: { "process.env.NODE_ENV": '"production"' },
       }),
     );
   }

@@ -36,7 +36,7 @@ describe("findBrowser", () => {
 });
 
 describe("browserArgs", () => {
-  const base = { profileDir: "/tmp/p", headless: false, url: "about:blank" };
+  const base = { profileDir: "/tmp/p", headless: false };
 
   test("drives the browser over the pipe only, with full-rate timers and autoplay", () => {
     const args = browserArgs(base);
@@ -58,13 +58,13 @@ describe("browserArgs", () => {
     }
     expect(args).not.toContain("--enable-automation");
     expect(args).not.toContain("--no-sandbox");
-    expect(args.at(-1)).toBe("--app=about:blank");
+    expect(args.at(-1)).toBe("--app=data:text/html,");
   });
 
   test.each([
-    [{ headless: true }, ["--headless=new"], "about:blank"],
-    [{ noSandbox: true }, ["--no-sandbox"], "--app=about:blank"],
-    [{ size: { width: 1536, height: 960 }, position: { x: -5, y: 10 } }, ["--window-size=1536,960", "--window-position=-5,10"], "--app=about:blank"],
+    [{ headless: true }, ["--headless=new"], "data:text/html,"],
+    [{ noSandbox: true }, ["--no-sandbox"], "--app=data:text/html,"],
+    [{ size: { width: 1536, height: 960 }, position: { x: -5, y: 10 } }, ["--window-size=1536,960", "--window-position=-5,10"], "--app=data:text/html,"],
   ])("%o", (extra, flags, last) => {
     const args = browserArgs({ ...base, ...extra });
     for (const flag of flags) expect(args).toContain(flag);

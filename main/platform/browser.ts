@@ -92,9 +92,13 @@ export interface BrowserLaunchOptions {
   extraArgs?: readonly string[];
 }
 
+/** The page a window shows before the shell navigates it. */
+export const BLANK_PAGE_URL = "data:text/html,";
+
 /** The command line: one app window driven over fds 3 and 4, never a debugging port. */
 export function browserArgs(options: BrowserLaunchOptions): string[] {
-  const url = options.url ?? "about:blank";
+  // Chromium opens an ordinary tabbed window for --app=about:blank, so the blank start is a data address.
+  const url = options.url ?? BLANK_PAGE_URL;
   const args = [
     `--user-data-dir=${options.profileDir}`,
     "--remote-debugging-pipe",

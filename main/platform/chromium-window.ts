@@ -484,7 +484,7 @@ async function setUpWindow(browser: LaunchedBrowser, options: ChromiumWindowOpti
       await page.send("Page.reload");
       await loaded;
     },
-    getURL: () => (destroyed ? "" : (main.frames.get(mainTargetId) ?? "").replace(/^about:blank$/, "")),
+    getURL: () => (destroyed ? "" : (main.frames.get(mainTargetId) ?? "").replace(/^(about:blank|data:text\/html,)$/, "")),
     async executeJavaScript(line, userGesture = false) {
       if (destroyed) throw new Error("executeJavaScript: the window is closed");
       const contextId = main.rootContext();
