@@ -141,6 +141,27 @@ describe("LibraryModel: keeping ids", () => {
     expect([reopened.idOfDisk(nfc.diskPath), reopened.idOfDisk(nfd.diskPath)]).toEqual([idNfc, idNfd]);
   });
 
+  test.each(["a held file of another content", "a scan that finishes with the file still held"])(
+    "a twin that goes missing while %s keeps no disk path, so the listed twin keeps its id across a reopen",
+    (how) => {
+      const nfc = file("Caf\u00e9.mp3", 100, 1000, "Caf\u00e9.mp3");
+      const nfd = file("Caf\u00e9.mp3", 200, 1000, "Cafe\u0301.mp3");
+      const m = makeModel();
+      scan(m, [nfd, nfc]);
+      const idNfd = m.idOfDisk(nfd.diskPath);
+      const idNfc = m.idOfDisk(nfc.diskPath) as string;
+      // The NFC file goes; a new file of its size is held against it, then turns out to be another one.
+      const other = file("other.mp3", 100, 5000);
+      if (how.startsWith("a held")) scan(m, [nfd, other], [row(nfd), row(other)]);
+      else scan(m, [nfd, other], [row(nfd)]);
+      expect(m.asset(idNfc)).toMatchObject({ missing: true, listed: false });
+      expect(m.diskPathOf(idNfc)).toBeNull();
+      const reopened = makeModel(m.identity());
+      reopened.applyListed([nfd, other], []);
+      expect(reopened.idOfDisk(nfd.diskPath)).toBe(idNfd);
+    },
+  );
+
   test("names that differ only in case warn about each other", () => {
     const m = makeModel();
     m.applyListed([file("Rain.mp3"), file("rain.mp3", 5)], []);

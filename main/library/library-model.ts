@@ -524,6 +524,9 @@ export class LibraryModel {
   }
 
   private setMissing(r: ModelRecord, change: ModelChange): void {
+    // Also for a record that waited on a held file: a stale disk path would rank it as listed
+    // when the project is written, and a twin would lose its id on reopen.
+    r.diskPath = null;
     r.identity = { ...r.identity, missing: true };
     r.asset = { ...r.asset, missing: true, listed: false };
     change.missing.push(r.identity.id);
