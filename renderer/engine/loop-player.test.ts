@@ -426,6 +426,24 @@ describe("pause, resume, stalls and failures", () => {
     expect(rig.of("seamPlanned").at(-1)!.index).toBe(1);
   });
 
+  test("a voice paused during its gap fade-in after a reload finishes that fade-in at the resume", async () => {
+    const rig = createLoopRig();
+    rig.media("a", { duration: 60 });
+    const player = rig.player({ assetId: "a" });
+    await playing(rig, player);
+    await rig.run(10);
+    rig.elements[0].breakNow();
+    await rig.run(0.05);
+    const voice = rig.of("voiceAcquired")[0].voice;
+    player.pauseVoices();
+    const held = voice.seam.valueAt(rig.now + 1);
+    expect(held).toBeLessThan(0.9);
+    await rig.run(1);
+    await rig.until(player.resumeVoices());
+    expect(voice.seam.valueAt(rig.now + gapFadeSec(1) + 0.01)).toBe(1);
+    expect(rig.elements[0].currentTime).toBeGreaterThan(10);
+  });
+
   test("three failures without a completed seam fail the player; a completed seam between them resets the count", async () => {
     const rig = createLoopRig();
     rig.media("a", { duration: 20 });

@@ -189,7 +189,87 @@ describe("a playlist plays track into track", () => {
   });
 });
 
+describe("a paused playlist", () => {
+  test("a skip while paused lands silently; the resume plays the target alone from 0", async () => {
+    const p = playlist({ t1: { duration: 30 }, t2: { duration: 30 }, t3: { duration: 30 } });
+    const { rig, player } = p;
+    await play(p);
+    await rig.run(5);
+    player.pauseVoices();
+    player.skip("next");
+    await rig.run(1);
+    expect(songs(rig)).toEqual(["t2"]);
+    expect(rig.elements.every((e) => e.paused)).toBe(true);
+    await rig.until(player.resumeVoices());
+    const heard = rig.elements.filter((e) => !e.paused);
+    expect(heard.map((e) => e.assetId)).toEqual(["t2"]);
+    expect(heard[0].currentTime).toBeLessThan(0.05);
+    await rig.run(1);
+    // The other voice went on to the track after the target.
+    expect(heldBy(rig).sort()).toEqual(["t2", "t3"]);
+  });
+
+  test.each([
+    ["before the target's voice plays", 0.1],
+    ["while it blends in", 0.8],
+  ])("paused with a skip pending %s: the resume plays the target alone from 0", async (_when, pauseAfter) => {
+    const p = playlist({ t1: { duration: 30 }, t2: { duration: 30 }, t3: { duration: 30 } });
+    const { rig, player } = p;
+    await play(p);
+    await rig.run(5);
+    player.skip("next");
+    await rig.run(pauseAfter);
+    player.pauseVoices();
+    await rig.run(1);
+    await rig.until(player.resumeVoices());
+    const heard = rig.elements.filter((e) => !e.paused);
+    expect(heard.map((e) => e.assetId)).toEqual(["t2"]);
+    expect(heard[0].currentTime).toBeLessThan(0.05);
+    expect(rig.of("reload")).toEqual([]);
+  });
+
+  test.each([
+    // kinds of the two tracks, a reload with the incoming track alone from 0
+    ["mp3-vbr-noxing", "mp3-cbr", true],
+    ["mp3-cbr", "mp3-vbr-noxing", true],
+    ["mp3-cbr", "mp3-cbr", false],
+  ] as const)("paused during a song seam of %s into %s: restarts the incoming track alone: %s", async (k1, k2, restarts) => {
+    const p = playlist({ t1: { duration: 20 }, t2: { duration: 20 } }, { t1: { kind: k1 }, t2: { kind: k2 } });
+    const { rig, player } = p;
+    await play(p);
+    await rig.runTo(rig.of("seamPlanned")[0].seamStart + 1);
+    player.pauseVoices();
+    await rig.until(player.resumeVoices());
+    await rig.run(0.1);
+    expect(rig.of("reload")).toMatchObject(restarts ? [{ reason: "vbr-seek", positionSec: 0 }] : []);
+    const heard = rig.elements.filter((e) => !e.paused);
+    if (restarts) {
+      expect(heard.map((e) => e.assetId)).toEqual(["t2"]);
+      expect(heard[0].currentTime).toBeLessThan(0.2);
+    } else {
+      expect(heard.map((e) => e.assetId).sort()).toEqual(["t1", "t2"]);
+    }
+  });
+});
+
 describe("failing playlist tracks", () => {
+  test("a parked voice of another track failing does not count toward the player's failures; twice leaves its track out", async () => {
+    const p = playlist({ t1: { duration: 30 }, t2: { duration: 30 }, t3: { duration: 30 } });
+    const { rig, player } = p;
+    await play(p);
+    await rig.run(1);
+    const parked = rig.elements.find((e) => e.assetId === "t2")!;
+    parked.breakNow();
+    await rig.run(0.5);
+    expect(rig.of("reload")).toMatchObject([{ reason: "error", failures: 0, positionSec: 0 }]);
+    rig.elements.find((e) => e.assetId === "t2")!.breakNow();
+    await rig.run(0.5);
+    // t2 is left out for good (a media error); the parked voice moves on to t3.
+    expect(heldBy(rig)).toEqual(["t1", "t3"]);
+    expect(p.sequence.info()?.next).toBe("t3");
+    expect(player.state).toBe("playing");
+  });
+
   test("a first track that fails twice is left out and the playlist starts with the next", async () => {
     const p = playlist({ t1: { duration: 20, errorCode: 3 }, t2: { duration: 20 } });
     const { rig, player } = p;
