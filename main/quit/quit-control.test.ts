@@ -23,6 +23,7 @@ interface Setup {
   answersFlush?: boolean;
   projectFlush?: () => Promise<void>;
   handoff?: (signal: AbortSignal) => Promise<HandoffResult>;
+  showWindowNow?: () => Promise<void>;
 }
 
 function setup(options: Setup = {}) {
@@ -61,7 +62,7 @@ function setup(options: Setup = {}) {
     app,
     dialogs,
     getWindow: () => window,
-    showWindowNow: async () => {},
+    showWindowNow: options.showWindowNow ?? (async () => {}),
     pageRequests: requests,
     library: () => library,
     listening: () => options.listening ?? 0,
@@ -248,6 +249,18 @@ describe("while the system shuts down", () => {
     control.markSystemEnding();
     await clock.advance(QUIT_FADE_WAIT_MS);
     expect(dialogs.open).toHaveLength(0);
+    expect(app.quit).toHaveBeenCalledTimes(1);
+  });
+
+  test("a notice that arrives while the window comes forward keeps the question from showing", async () => {
+    let shown!: () => void;
+    const { control, dialogs, app, clock } = setup({ sound: true, showWindowNow: () => new Promise<void>((resolve) => (shown = resolve)) });
+    control.requestQuit();
+    await clock.advance(0);
+    control.markSystemEnding();
+    shown();
+    await clock.advance(QUIT_FADE_WAIT_MS);
+    expect(dialogs.shown).toHaveLength(0);
     expect(app.quit).toHaveBeenCalledTimes(1);
   });
 

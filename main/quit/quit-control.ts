@@ -85,10 +85,12 @@ export function createQuitControl(deps: QuitControlDeps): QuitControl {
 
   const askOnWindow = async (options: MessageBoxOptions): Promise<number> => {
     if (systemEnding) return 0;
-    const window = await windowForQuestion();
+    // Open before the window comes forward, so a shutdown notice meanwhile keeps the box from showing.
     const cancel = new AbortController();
     openQuestion = cancel;
     try {
+      const window = await windowForQuestion();
+      if (cancel.signal.aborted || systemEnding) return 0;
       const answer = await deps.dialogs.showMessageBox({ ...options, modal: window !== null, signal: cancel.signal });
       if (answer.aborted || cancel.signal.aborted || systemEnding) return 0;
       return answer.response;
