@@ -360,8 +360,15 @@ export class LoopPlayer {
     this.clearStall(slot);
     if (reset) slot.voice.seam.resetIdle(0);
     slot.role = "idle";
+    // A playlist voice takes the track it should hold next; otherwise it waits at 0 for its turn.
     const next = this.sequence ? this.trackFor(slot) : null;
-    const work = next && next !== slot.src ? ((slot.src = next), this.loadSlot(slot, 0)) : this.seekSlot(slot, 0);
+    let work: Promise<unknown>;
+    if (next && next !== slot.src) {
+      slot.src = next;
+      work = this.loadSlot(slot, 0);
+    } else {
+      work = this.seekSlot(slot, 0);
+    }
     work.catch((error) => this.onLoadFailure(slot, error));
   }
 
