@@ -143,6 +143,22 @@ describe("argument checks", () => {
     expect(library.project!.restoreBackup).toHaveBeenCalledWith("..");
   });
 
+  test.each<[string, (library: { project: unknown }) => void]>([
+    ["closed", (library) => (library.project = null)],
+    ["replaced by another library's", (library) => (library.project = { restoreBackup: vi.fn() })],
+  ])("a project %s during the page's flush answers busy and restores nothing", async (_name, change) => {
+    const { call, library, deps } = setup();
+    const first = library.project!;
+    (deps.flushRenderer as ReturnType<typeof vi.fn>).mockImplementation(async () => change(library as { project: unknown }));
+    expect(await call("projectRestoreBackup", "hollowhorn-2026-12-01.json")).toEqual({
+      ok: false,
+      reason: "busy",
+      message: "The library is busy. Try again in a moment.",
+    });
+    expect(first.restoreBackup).not.toHaveBeenCalled();
+    if (library.project) expect(library.project.restoreBackup).not.toHaveBeenCalled();
+  });
+
   test("an art buffer one byte over 2 MiB answers tooLarge and reaches no store", async () => {
     const { call, library } = setup();
     expect(await call("artSaveCustom", new ArrayBuffer(ART_MAX_BYTES + 1))).toEqual({ ok: false, reason: "tooLarge" });

@@ -116,10 +116,11 @@ export function registerLibraryIpc(deps: LibraryIpcDeps): () => void {
   on("projectRestoreBackup", async (name: unknown) => {
     if (!isBackupName(name)) return notFound();
     const service = library();
-    if (!service.project) return busy();
-    await deps.flushRenderer(RESTORE_FLUSH_MS);
     const open = service.project;
-    return open ? open.restoreBackup(name) : busy();
+    if (!open) return busy();
+    await deps.flushRenderer(RESTORE_FLUSH_MS);
+    // Closed meanwhile, also by a switch to another library: that one's backups were not asked for.
+    return service.project === open ? open.restoreBackup(name) : busy();
   });
 
   on("artSaveCustom", (bytes: unknown) => {
