@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { installConsoleCapture } from "./console-capture";
 import { createDiagnostics } from "./diagnostics";
-import type { DelayHistogram } from "./lag-monitor";
+import { createDelayHistogram, type DelayHistogram } from "./lag-monitor";
 import { createLogRing } from "./log-ring";
 
 /** A histogram whose samples the test writes, in ms. */
@@ -86,6 +86,28 @@ describe("event-thread lag", () => {
     for (let i = 0; i < 10; i++) minute([]);
     expect(diagnostics.mainDiagnostics().mainLag.maxMs).toBe(70);
   });
+
+  test("the real sampler reads an idle thread as on time and a blocked one as late", async () => {
+    const histogram = createDelayHistogram();
+    histogram.enable();
+    const samples = async (count: number) => {
+      while (histogram.count < count) await new Promise((resolve) => setTimeout(resolve, 5));
+    };
+    try {
+      await samples(20);
+      // Node counts the whole period between firings; only the part past due is lag.
+      expect(histogram.percentile(50) / 1e6).toBeLessThan(5);
+      histogram.reset();
+      await samples(2);
+      const blockedUntil = Date.now() + 120;
+      while (Date.now() < blockedUntil);
+      const before = histogram.count;
+      await samples(before + 1);
+      expect(histogram.max / 1e6).toBeGreaterThan(95);
+    } finally {
+      histogram.disable();
+    }
+  }, 20_000);
 
   test("uptime is whole seconds", () => {
     expect(setUp().diagnostics.mainDiagnostics().uptimeSec).toBe(13);

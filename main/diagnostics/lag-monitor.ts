@@ -5,7 +5,7 @@ export const LAG_RESOLUTION_MS = 10;
 export const WINDOW_MS = 60_000;
 export const WINDOWS = 10;
 
-/** The part of Node's event-loop delay histogram we read; values in nanoseconds. */
+/** How late the sampler's firings ran, in nanoseconds. */
 export interface DelayHistogram {
   enable(): void;
   disable(): void;
@@ -30,6 +30,28 @@ export interface LagMonitorOptions {
 
 const NS_PER_MS = 1_000_000;
 
+/**
+ * Node's event-loop delay histogram over lateness. Node records the whole time between two firings,
+ * so an idle thread would read as 10 ms late; the sampling period is taken off, and an early firing
+ * counts as on time.
+ */
+export function createDelayHistogram(resolutionMs: number = LAG_RESOLUTION_MS): DelayHistogram {
+  const node = monitorEventLoopDelay({ resolution: resolutionMs });
+  const late = (intervalNs: number) => Math.max(0, intervalNs - resolutionMs * NS_PER_MS);
+  return {
+    enable: () => void node.enable(),
+    disable: () => void node.disable(),
+    reset: () => node.reset(),
+    percentile: (percent) => late(node.percentile(percent)),
+    get max() {
+      return late(node.max);
+    },
+    get count() {
+      return node.count;
+    },
+  };
+}
+
 function realEvery(ms: number, fn: () => void): () => void {
   const timer = setInterval(fn, ms);
   timer.unref();
@@ -44,7 +66,7 @@ export interface LagMonitor {
 }
 
 export function createLagMonitor(options: LagMonitorOptions = {}): LagMonitor {
-  const makeHistogram = options.histogram ?? (() => monitorEventLoopDelay({ resolution: LAG_RESOLUTION_MS }));
+  const makeHistogram = options.histogram ?? (() => createDelayHistogram());
   const every = options.every ?? realEvery;
   const now = options.now ?? Date.now;
   const closed: Array<{ p99Ms: number; maxMs: number }> = [];
