@@ -2,9 +2,10 @@
 import type { AppWindow } from "../platform/window";
 import type { Diagnostics } from "./diagnostics";
 
+/** The last segment of an address or a file path (the bridge script's path uses "\\" on Windows). */
 function fileName(address: string): string {
   const path = address.split(/[?#]/)[0];
-  return path.slice(path.lastIndexOf("/") + 1);
+  return path.slice(Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\")) + 1);
 }
 
 export function forwardRendererLogs(
