@@ -27,6 +27,7 @@ window.report.frozen = Object.isFrozen(hwn) && Object.isFrozen(hwn.lab.scanBench
 let o: Opened;
 let folder: string;
 let permissionWarnings: string[] = [];
+const pageConsole: string[] = [];
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), "hwn-page-api-"));
@@ -55,6 +56,7 @@ beforeAll(async () => {
   await applySessionSecurity(o.win, trust);
   permissionWarnings = warn.mock.calls.map((call) => call.join(" "));
   warn.mockRestore();
+  o.win.on("console-message", ({ level, text }) => void pageConsole.push(`${level}: ${text}`));
   await o.win.loadURL(o.url("/index.html"));
   await until(() => o.win.executeJavaScript("!!window.report"), Boolean, "the page's module");
 });
@@ -84,6 +86,12 @@ describe("the page API in the browser", () => {
     expect(permissionWarnings).toEqual([]);
     const state = await o.win.executeJavaScript(`navigator.permissions.query({ name: "microphone" }).then((s) => s.state)`);
     expect(state).toBe("denied");
+  });
+
+  test("the document keeps the page from every device, and the browser reads the policy without complaint", async () => {
+    const allowed = await o.win.executeJavaScript(`["usb", "serial", "hid"].filter((f) => document.featurePolicy.allowsFeature(f))`);
+    expect(allowed).toEqual([]);
+    expect(pageConsole.filter((line) => /permissions.policy|feature/i.test(line))).toEqual([]);
   });
 
   test("the content policy stops inline script", async () => {

@@ -78,6 +78,8 @@ describe("page files", () => {
     const script = await get("/app.js");
     expect(script.headers.get("content-type")).toBe("text/javascript; charset=utf-8");
     expect(script.headers.has("content-security-policy")).toBe(false);
+    expect(doc.headers.get("permissions-policy")).toBe("usb=(), serial=(), hid=()");
+    expect(script.headers.has("permissions-policy")).toBe(false);
   });
 
   test.each([

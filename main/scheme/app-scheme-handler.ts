@@ -5,6 +5,7 @@ import { audioContentType, hasForbiddenChars, isInside } from "../../shared/path
 import type { SchemeHost } from "../../shared/origin";
 import { resolveInside } from "../paths";
 import { contentSecurityPolicy, selfTestContentSecurityPolicy } from "../security/content-security-policy";
+import { PERMISSIONS_POLICY } from "../security/permissions-policy";
 import { fileBody } from "./file-body";
 import { parseRange } from "./parse-range";
 import { uiContentType } from "./ui-types";
@@ -94,7 +95,10 @@ export function createAppSchemeHandler(options: AppSchemeOptions): AppSchemeHand
       "Content-Length": String(bytes.byteLength),
       "X-Content-Type-Options": "nosniff",
     };
-    if (type.startsWith("text/html")) headers["Content-Security-Policy"] = policy;
+    if (type.startsWith("text/html")) {
+      headers["Content-Security-Policy"] = policy;
+      headers["Permissions-Policy"] = PERMISSIONS_POLICY;
+    }
     return new Response(request.method === "HEAD" ? null : new Uint8Array(bytes), { status: 200, headers });
   }
 
