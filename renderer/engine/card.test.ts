@@ -706,6 +706,17 @@ describe("playlist skips", () => {
     expect(s.last().src.sequence).toBe(sequence);
   });
 
+  test("a released playlist card's skip leaves its sequence where it is", async () => {
+    const sequence = staticSequence(tracks, { order: "inOrder" });
+    const s = setup();
+    void s.card.prepare({ ...tracks[0], sequence }).catch(() => {});
+    s.last().finishPrepare();
+    await flush();
+    s.card.release();
+    s.card.skip("next");
+    expect(sequence.current()?.assetId).toBe("a");
+  });
+
   test("a skip with a player goes to the player; a card without a sequence ignores it", async () => {
     const sequence = staticSequence(tracks, { order: "inOrder" });
     const s = setup();

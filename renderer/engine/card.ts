@@ -333,7 +333,8 @@ export class Card implements CardLike {
   skip(dir: "next" | "previous"): void {
     if (dir !== "next" && dir !== "previous") throw new RangeError(`card ${this.id}: skip direction '${String(dir)}'`);
     const sequence = this.source?.sequence;
-    if (!sequence) return;
+    // A released card's sequence still writes the playlist's remembered place.
+    if (!sequence || this.stateValue === "released") return;
     // Without a player the sequence moves on its own, so the next start plays the target.
     if (this.current) this.current.player.skip(dir);
     else sequence.skip(dir);
