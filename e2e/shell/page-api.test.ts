@@ -35,7 +35,8 @@ beforeAll(async () => {
   writeFileSync(join(folder, "page", "index.html"), PAGE);
   writeFileSync(join(folder, "page", "app.js"), APP_JS);
   const bridgeScript = readFileSync(join(ROOT, "dist", "bridge", "bridge.js"), "utf8");
-  o = await openWindow(async () => new Response(null, { status: 503 }), { bridgeScript });
+  // Fake devices, so the output list and its labels can be read on a machine without sound.
+  o = await openWindow(async () => new Response(null, { status: 503 }), { bridgeScript, extraArgs: ["--use-fake-device-for-media-stream"] });
   const trust = createPageTrust({ appOrigin: o.server.originOf("hollowhorn"), packaged: true });
   handleAppProtocol(o.server, {
     pageFolder: join(folder, "page"),
@@ -92,6 +93,16 @@ describe("the page API in the browser", () => {
     const allowed = await o.win.executeJavaScript(`["usb", "serial", "hid"].filter((f) => document.featurePolicy.allowsFeature(f))`);
     expect(allowed).toEqual([]);
     expect(pageConsole.filter((line) => /permissions.policy|feature/i.test(line))).toEqual([]);
+  });
+
+  test("the page lists the sound outputs with their labels and groups, but no capture device", async () => {
+    const devices = (await o.win.executeJavaScript(
+      `navigator.mediaDevices.enumerateDevices().then((list) => list.map((d) => ({ kind: d.kind, label: d.label !== "", group: d.groupId !== "" })))`,
+    )) as Array<{ kind: string; label: boolean; group: boolean }>;
+    const outputs = devices.filter((d) => d.kind === "audiooutput");
+    expect(outputs.length).toBeGreaterThan(0);
+    expect(outputs.every((d) => d.label && d.group)).toBe(true);
+    expect(devices.filter((d) => d.kind !== "audiooutput" && d.label)).toEqual([]);
   });
 
   test("the content policy stops inline script", async () => {
