@@ -1,0 +1,2 @@
+export declare const NOTICES_PATH: string;
+export declare function renderNotices(root?: string): string;

@@ -1,0 +1,47 @@
+// Writes THIRD_PARTY_NOTICES.md: the licence texts of every package the program ships with.
+import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
+export const NOTICES_PATH = join(ROOT, "THIRD_PARTY_NOTICES.md");
+
+/** The shipped packages of the lock file: neither development-only nor optional. */
+function shippedPackages(root) {
+  const lock = JSON.parse(readFileSync(join(root, "package-lock.json"), "utf8"));
+  return Object.entries(lock.packages)
+    .filter(([path, entry]) => path !== "" && !entry.dev && !entry.optional)
+    .map(([path, entry]) => ({ path, name: path.replace(/^.*node_modules\//, ""), version: entry.version, license: entry.license ?? "see below" }))
+    .sort((a, b) => (a.name === b.name ? a.version.localeCompare(b.version) : a.name < b.name ? -1 : 1));
+}
+
+function licenceText(root, path) {
+  const folder = join(root, path);
+  if (!existsSync(folder)) return null;
+  const file = readdirSync(folder).find((name) => /^(licen[cs]e|copying)(\.(md|txt))?$/i.test(name));
+  return file ? readFileSync(join(folder, file), "utf8").trim() : null;
+}
+
+export function renderNotices(root = ROOT) {
+  const seen = new Set();
+  const parts = [
+    "# Third-party notices",
+    "",
+    "Hollowhorn ships with the packages below. Each is listed with its licence as its authors give it.",
+    "The sounds of the starter library are Hollowhorn's own, under CC0 (see starter-library/LICENSE.txt).",
+  ];
+  for (const pkg of shippedPackages(root)) {
+    const key = `${pkg.name}@${pkg.version}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    parts.push("", `## ${key} (${pkg.license})`, "");
+    const text = licenceText(root, pkg.path);
+    parts.push(text ?? `Licensed under ${pkg.license}; the package carries no licence file.`);
+  }
+  return `${parts.join("\n")}\n`;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  writeFileSync(NOTICES_PATH, renderNotices());
+  console.log(`[notices] wrote ${NOTICES_PATH}`);
+}
