@@ -159,6 +159,17 @@ export interface LoopSpec {
   tracks?: Array<{ assetId: string; ext: string; durationSec: number | null; kind: LoopKind }>;
   /** Presses Next this long after the start. */
   skipAtSec?: number;
+  /** Fades the output out as a card would, pauses the voices this long after the start, and resumes them after `pauseForMs`. */
+  pauseAtSec?: number;
+  pauseForMs?: number;
+}
+
+export interface PauseRecord {
+  pausedAt: number;
+  resumedAt: number;
+  /** The voices' positions as the pause stored them, and as the elements had them once resumed. */
+  stored: number[];
+  resumed: number[];
 }
 
 export type PageEvent = Exclude<LoopEvent, { type: "voiceAcquired" }> | { type: "voiceAcquired"; voice: number; role: string };
@@ -173,6 +184,7 @@ export interface LoopRun {
   prepareError: string | null;
   /** Tap inputs 1 and 2 follow these voice ids. */
   voiceInputs: number[];
+  pause: PauseRecord | null;
   timedOut: boolean;
 }
 
@@ -253,10 +265,14 @@ async function runLoop(spec: LoopSpec): Promise<LoopRun> {
   const done = () => failed || fades >= spec.seams || ctx.currentTime >= stopAt();
   const startedAt = ctx.currentTime;
   let skipped = false;
+  let pause: PauseRecord | null = null;
   while (!prepareError && !done() && performance.now() - began < spec.maxMs) {
     if (spec.skipAtSec !== undefined && !skipped && ctx.currentTime - startedAt >= spec.skipAtSec) {
       skipped = true;
       player.skip("next");
+    }
+    if (spec.pauseAtSec !== undefined && !pause && ctx.currentTime - startedAt >= spec.pauseAtSec) {
+      pause = await pauseAndResume(ctx, player, output, spec.pauseForMs ?? 1000);
     }
     await sleep(20);
   }
@@ -273,11 +289,34 @@ async function runLoop(spec: LoopSpec): Promise<LoopRun> {
     prepareError,
     voiceInputs,
     timedOut,
+    pause,
   };
   player.freeze();
   player.stop();
   output.disconnect();
   return result;
+}
+
+const FADE_SEC = 0.2;
+
+// The card's order: its fader reaches 0 before the voices pause, and fades in as they resume.
+async function pauseAndResume(ctx: AudioContext, player: LoopPlayer, output: GainNode, pauseForMs: number): Promise<PauseRecord> {
+  const t = ctx.currentTime + 0.02;
+  output.gain.setValueAtTime(1, t);
+  output.gain.linearRampToValueAtTime(0, t + FADE_SEC);
+  while (ctx.currentTime < t + FADE_SEC + 0.02) await sleep(10);
+  const pausedAt = ctx.currentTime;
+  player.pauseVoices();
+  const stored = player.snapshot().voices.map((v) => v.position);
+  await sleep(pauseForMs);
+  const resumedAt = ctx.currentTime;
+  const resuming = player.resumeVoices();
+  const r = ctx.currentTime + 0.02;
+  output.gain.setValueAtTime(0, r);
+  output.gain.linearRampToValueAtTime(1, r + FADE_SEC);
+  await resuming;
+  const resumed = player.voices.map((v) => v.currentTime);
+  return { pausedAt, resumedAt, stored, resumed };
 }
 
 export interface BenchResult {
