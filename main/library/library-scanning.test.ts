@@ -5,6 +5,7 @@ import type { ListedFile } from "./scanner-types.js";
 import { createHarness, projectText, until } from "./library-harness.js";
 import { emptyChange } from "./asset-views.js";
 import { LibraryScanning, SCAN_NOTE_TEXT, type OpenLibrary } from "./library-scanning.js";
+import type { LibraryWatcherOptions } from "./library-watcher.js";
 import { createMediaTable } from "./media-table.js";
 import { createFakeForker } from "../platform/utility-process.js";
 
@@ -225,6 +226,44 @@ describe("reachability", () => {
     await h.service.onWindowFocus();
     expect(h.service.info().scan).toMatchObject({ running: true, error: null, trigger: "auto" });
     expect(existsSync(root)).toBe(true);
+  });
+
+  test("the scanner can't read the root: the watcher stops and the project holds its writes; reachable again, a new watcher rescans and checks the project", async () => {
+    const watchers: { root: string; options: LibraryWatcherOptions; disposed: boolean }[] = [];
+    h = createHarness({
+      extra: {
+        createWatcher: (root, options) => {
+          const made = { root, options, disposed: false };
+          watchers.push(made);
+          return {
+            get active() {
+              return !made.disposed;
+            },
+            dispose: () => void (made.disposed = true),
+          };
+        },
+      },
+    });
+    const { root, scanId } = await opened();
+    expect(watchers.map((w) => [w.root, w.disposed])).toEqual([[root, false]]);
+    h.lastFork().emitMessage({ type: "error", scanId, code: "unreachable", message: "Can't read the library folder: EIO" });
+    expect(h.service.info().scan).toMatchObject({ running: false, error: "unreachable", notes: [] });
+    expect(h.service.project?.status().unreachable).toBe(true);
+    expect(watchers[0].disposed).toBe(true);
+
+    await h.service.onWindowFocus();
+    expect(h.service.info().scan).toMatchObject({ running: true, error: null, trigger: "auto" });
+    expect(h.service.project?.status().unreachable).toBe(false);
+    expect(watchers.map((w) => w.disposed)).toEqual([true, false]);
+
+    playScan(lastScanId(), [file("rain.mp3")]);
+    const scans = h.requests().filter((r) => r.type === "scan").length;
+    watchers[1].options.onChange();
+    expect(h.requests().filter((r) => r.type === "scan")).toHaveLength(scans + 1);
+    expect(h.service.info().scan.trigger).toBe("auto");
+    const check = vi.spyOn(h.service.project!, "checkExternal");
+    watchers[1].options.onProjectFile();
+    expect(check).toHaveBeenCalledTimes(1);
   });
 });
 

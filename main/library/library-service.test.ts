@@ -141,6 +141,48 @@ describe("open and choose", () => {
     await expect(picking).rejects.toThrow(NOT_OPENED_TEXT.projectUnreadable);
   });
 
+  test("Create makes the folder with its parents and starts a new library there; a path that can't be made fails and keeps the open one", async () => {
+    h = createHarness();
+    const root = await openLibrary();
+    const made = join(h.base, "Campaigns", "Winter");
+    let creating = h.service.createFolder();
+    const dialog = await answer("save", made);
+    expect(dialog.options).toMatchObject({ title: "Create a new library folder", defaultPath: join(h.dirs.home, "Hollowhorn Library"), buttonLabel: "Create", createDirectory: true });
+    expect(await creating).toMatchObject({ state: "open", path: made, project: { created: true } });
+    expect(existsSync(join(made, "hollowhorn.json"))).toBe(true);
+    expect(h.settings().libraryPath).toBe(made);
+
+    writeFileSync(join(h.base, "notes.txt"), "");
+    const blocked = join(h.base, "notes.txt", "Lib");
+    creating = h.service.createFolder();
+    await answer("save", blocked);
+    await expect(creating).rejects.toThrow(`Can't create the folder ${blocked}`);
+    expect(h.service.info()).toMatchObject({ state: "open", path: made });
+    expect(h.service.root).not.toBe(root);
+  });
+
+  test.each([
+    ["has none: the end of the first finished scan", undefined],
+    ["has one: that time, which a scan does not replace", "2026-04-04T04:04:04.000Z"],
+  ])("new since, when the project %s", async (_name, stored) => {
+    h = createHarness();
+    const text = JSON.parse(projectText());
+    if (stored) text.lastScanCompletedAt = stored;
+    const root = h.library("Lib", { "hollowhorn.json": `${JSON.stringify(text)}\n` });
+    h.setSaved(root);
+    expect((await h.service.open()).newSince).toBe(stored ?? null);
+    const infos = h.ofType("info").length;
+    playScan([]);
+    const newSince = h.service.info().newSince;
+    if (stored) {
+      expect(newSince).toBe(stored);
+      expect(h.ofType("info")).toHaveLength(infos);
+    } else {
+      expect(newSince).toMatch(/^\d{4}-\d{2}-\d{2}T/);
+      expect(h.ofType("info").at(-1)?.info.newSince).toBe(newSince);
+    }
+  });
+
   test("a switch keeps the previous library's media for 2 s", async () => {
     h = createHarness();
     const first = await openLibrary({ "a.mp3": "x" });
