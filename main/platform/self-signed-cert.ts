@@ -20,11 +20,11 @@ export function createSelfSignedCert(dnsNames: readonly string[]): SelfSignedCer
   const ecdsaWithSha256 = seq(oid("1.2.840.10045.4.3.2"));
   const name = seq(set(seq(oid("2.5.4.3"), tlv(0x0c, Buffer.from(dnsNames[0]!)))));
   const serial = randomBytes(16);
-  serial[0] = serial[0]! & 0x7f; // positive
+  serial[0] = (serial[0]! & 0x7f) | 0x01; // positive and never zero
   const altNames = seq(...dnsNames.map((dns) => tlv(0x82, Buffer.from(dns, "ascii"))));
   const tbs = seq(
-    tlv(0xa0, integer(Buffer.from([2]))),
-    integer(serial),
+    tlv(0xa0, derInteger(Buffer.from([2]))),
+    derInteger(serial),
     ecdsaWithSha256,
     name,
     seq(utcTime(new Date(now - DAY_MS)), utcTime(new Date(now + VALID_DAYS * DAY_MS))),
@@ -56,8 +56,12 @@ function tlv(tag: number, content: Buffer): Buffer {
 const seq = (...parts: Buffer[]) => tlv(0x30, Buffer.concat(parts));
 const set = (...parts: Buffer[]) => tlv(0x31, Buffer.concat(parts));
 
-function integer(bytes: Buffer): Buffer {
-  return tlv(0x02, bytes[0]! & 0x80 ? Buffer.concat([Buffer.from([0]), bytes]) : bytes);
+/** A non-negative DER INTEGER: minimal, so leading zero bytes go (OpenSSL refuses padding). */
+export function derInteger(bytes: Buffer): Buffer {
+  let start = 0;
+  while (start < bytes.length - 1 && bytes[start] === 0) start++;
+  const value = bytes.subarray(start);
+  return tlv(0x02, value[0]! & 0x80 ? Buffer.concat([Buffer.from([0]), value]) : value);
 }
 
 function oid(dotted: string): Buffer {
