@@ -533,6 +533,15 @@ describe("loads, recorded intents and superseded promises", () => {
     expect(s.card.state).toBe("failed");
   });
 
+  test("a playlist with nothing to play fails the card with the player's own reason, no error name in front", async () => {
+    const s = setup();
+    const prepared = s.card.prepare(SRC).catch((e: Error) => e);
+    s.last().failPrepare(new Error("No tracks in this playlist can play"));
+    expect(await prepared).toMatchObject({ message: "No tracks in this playlist can play" });
+    expect(s.errors()).toEqual(["No tracks in this playlist can play"]);
+    expect(s.card.state).toBe("failed");
+  });
+
   test("a failed load rejects the recorded start with the same error", async () => {
     const s = setup();
     const prepared = s.card.prepare(SRC).catch((e: Error) => e);

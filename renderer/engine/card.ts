@@ -62,6 +62,9 @@ function quiet(promise: Promise<void>): Promise<void> {
 }
 
 export function errorText(error: unknown): string {
+  // A plain Error is the loop player's own failure ("No tracks in this playlist can play"): its
+  // reason is the text; named errors such as LoadError keep their name in front.
+  if (error instanceof Error && error.name === "Error") return error.message;
   if (error instanceof Error || error instanceof DOMException) return `${error.name}: ${error.message}`;
   return String(error);
 }
