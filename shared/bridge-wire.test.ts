@@ -24,6 +24,18 @@ describe("bridge values", () => {
     expect(roundTrip(undefined)).toBeUndefined();
   });
 
+  test("a \"__proto__\" key arrives as an own key and leaves the record's prototype alone", () => {
+    // What a page sends as JSON text, where "__proto__" is an ordinary key.
+    const sent = '{"__proto__":{"admin":true},"inner":{"__proto__":{"x":1}}}';
+    const copy = decodeValue(JSON.parse(sent)) as Record<string, any>;
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(Object.keys(copy)).toEqual(["__proto__", "inner"]);
+    expect(copy.admin).toBeUndefined();
+    expect(Object.getOwnPropertyDescriptor(copy, "__proto__")?.value).toEqual({ admin: true });
+    expect(Object.getPrototypeOf(copy.inner)).toBe(Object.prototype);
+    expect(JSON.stringify(encodeValue(copy))).toBe(sent);
+  });
+
   test("-0 stays negative", () => {
     expect(Object.is(roundTrip(-0), -0)).toBe(true);
   });

@@ -85,11 +85,20 @@ function encode(value: unknown, seen: Set<object>): unknown {
     if (object instanceof Set) return { [TAG]: "set", v: [...object].map((v) => encode(v, seen)) };
     if (object instanceof Error) return { [TAG]: "err", name: object.name, message: object.message };
     const out: Record<string, unknown> = {};
-    for (const key of Object.keys(object)) out[key] = encode((object as Record<string, unknown>)[key], seen);
+    for (const key of Object.keys(object)) setOwn(out, key, encode((object as Record<string, unknown>)[key], seen));
     return Object.prototype.hasOwnProperty.call(object, TAG) ? { [TAG]: "obj", v: out } : out;
   } finally {
     seen.delete(object);
   }
+}
+
+/**
+ * An own data property, as a structured copy makes it: plain assignment of "__proto__" would set
+ * the record's prototype from outside instead.
+ */
+function setOwn(record: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === "__proto__") Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
+  else record[key] = value;
 }
 
 function typedArrayName(view: ArrayBufferView): TypedArrayName | undefined {
@@ -106,7 +115,7 @@ export function decodeValue(value: unknown): unknown {
   const record = value as Record<string, any>;
   if (!Object.prototype.hasOwnProperty.call(record, TAG)) {
     const out: Record<string, unknown> = {};
-    for (const key of Object.keys(record)) out[key] = decodeValue(record[key]);
+    for (const key of Object.keys(record)) setOwn(out, key, decodeValue(record[key]));
     return out;
   }
   switch (record[TAG]) {
@@ -142,7 +151,7 @@ export function decodeValue(value: unknown): unknown {
     }
     case "obj": {
       const out: Record<string, unknown> = {};
-      for (const key of Object.keys(record.v)) out[key] = decodeValue(record.v[key]);
+      for (const key of Object.keys(record.v)) setOwn(out, key, decodeValue(record.v[key]));
       return out;
     }
     default:
