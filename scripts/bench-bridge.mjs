@@ -1,21 +1,8 @@
 // npm run bench:bridge: bundles the TypeScript bench for Node into dist/ and runs it.
-import * as esbuild from "esbuild";
-import { dirname, join } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { ROOT, bundleScript } from "./bundle-script.mjs";
 
-const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
-const file = join(ROOT, "dist", "scripts", "bench-bridge.mjs");
-await esbuild.build({
-  entryPoints: [join(ROOT, "scripts/bench-bridge.ts")],
-  outfile: file,
-  bundle: true,
-  platform: "node",
-  target: "node20",
-  format: "esm",
-  packages: "external",
-  logLevel: "error",
-  absWorkingDir: ROOT,
-  // The bench finds the bridge source from the repository, not from dist/.
-  define: { "import.meta.dirname": JSON.stringify(join(ROOT, "scripts")) },
-});
+// The bench finds the bridge source from the repository, not from dist/.
+const file = await bundleScript("bench-bridge", { define: { "import.meta.dirname": JSON.stringify(join(ROOT, "scripts")) } });
 await import(pathToFileURL(file).href);
