@@ -1291,6 +1291,9 @@ export class LoopPlayer {
     if (!(await this.playSlot(x))) return;
     this.fresh = null;
     this.reloading = null;
+    // A hand-over a pause interrupted left its position stored; the element holds it now.
+    x.resume = false;
+    x.stored = null;
     this.gapFadeIn(x);
     this.arrived(x);
     if (this.started) this.planPass(x, this.now - x.voice.currentTime, this.nextIndex, false);

@@ -250,6 +250,24 @@ describe("a paused playlist", () => {
       expect(heard.map((e) => e.assetId).sort()).toEqual(["t1", "t2"]);
     }
   });
+  test("paused during a hand-over: the resume finishes it from its position, and the snapshot follows the element", async () => {
+    const p = playlist({ t1: { duration: 30, loadMs: 300 }, t2: { duration: 30 } });
+    const { rig, player } = p;
+    await play(p);
+    await rig.run(10);
+    rig.elements[0].breakNow();
+    await rig.run(0.05);
+    player.pauseVoices();
+    await rig.run(1);
+    await rig.until(player.resumeVoices());
+    await rig.run(1);
+    expect(rig.of("reload")).toHaveLength(1);
+    const heard = rig.elements.filter((e) => !e.paused);
+    expect(heard.map((e) => e.assetId)).toEqual(["t1"]);
+    expect(heard[0].currentTime).toBeGreaterThan(10.5);
+    const [current] = player.snapshot().voices.filter((v) => v.role === "current");
+    expect(current).toMatchObject({ seam: 1, position: heard[0].currentTime });
+  });
 });
 
 describe("failing playlist tracks", () => {
