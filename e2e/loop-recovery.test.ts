@@ -50,8 +50,8 @@ describe("trouble from the media server while a loop plays", () => {
     const spec = await serve("vanishing", 8);
     const running = runLoop({ ...spec, seams: 3, maxMs: 30_000 });
     // Let the first voice load and play, then take the file away.
-    await expect.poll(() => harness.server.requests("vanishing").length, { timeout: 20_000 }).toBeGreaterThan(0);
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const started = () => harness.evaluate(() => (window as unknown as { loops: LoopPageApi }).loops.liveEventTypes().includes("started"), null);
+    await expect.poll(started, { timeout: 30_000 }).toBe(true);
     harness.server.script("vanishing", { status: 404 });
     const run = await running;
     expect(run.prepareError).toBeNull();

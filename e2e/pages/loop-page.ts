@@ -207,6 +207,9 @@ function serialise(event: LoopEvent): PageEvent {
   return event.type === "voiceAcquired" ? { type: "voiceAcquired", voice: event.voice.id, role: event.role } : event;
 }
 
+// The events of the latest run so far, for a test that acts while it plays.
+let liveEvents: LoopRun["events"] = [];
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Plays one loop into a tap whose input 0 is the loop's output and inputs 1 and 2 its two voices. */
@@ -243,6 +246,7 @@ async function runLoop(spec: LoopSpec): Promise<LoopRun> {
     { crossfadeSec: spec.crossfadeSec, marginSec: spec.marginSec, startAtSec: spec.startAtSec, seamCurve: spec.seamCurve },
   );
   const events: LoopRun["events"] = [];
+  liveEvents = events;
   let fades = 0;
   let failed = false;
   player.on((event) => {
@@ -398,6 +402,7 @@ const api = {
   runLoop,
   runLoops: (specs: LoopSpec[]) => Promise.all(specs.map(runLoop)),
   runBench,
+  liveEventTypes: () => liveEvents.map((e) => e.type),
 };
 
 export type LoopPageApi = typeof api;
