@@ -426,6 +426,23 @@ describe("pause, resume, stalls and failures", () => {
     expect(rig.of("seamPlanned").at(-1)!.index).toBe(1);
   });
 
+  test("an incoming voice that fails after its fade-in was scheduled reloads parked and still fades in at the seam", async () => {
+    const rig = createLoopRig();
+    rig.media("a", { duration: 20 });
+    const player = rig.player({ assetId: "a" });
+    await playing(rig, player);
+    const plan = rig.of("seamPlanned")[0];
+    await rig.runTo(plan.seamStart - 0.2);
+    const b = rig.of("voiceAcquired")[1].voice;
+    rig.elementOf(b.id).breakNow();
+    await rig.runTo(plan.fadeEnd + 0.5);
+    expect(rig.of("reload")).toMatchObject([{ reason: "error", positionSec: 0 }]);
+    expect(rig.of("seamGap")).toEqual([]);
+    expect(rig.elementOf(b.id).paused).toBe(false);
+    expect(b.seam.valueAt(plan.seamStart + 1)).toBeGreaterThan(0.3);
+    expect(b.seam.valueAt(plan.fadeEnd)).toBe(1);
+  });
+
   test("a voice paused during its gap fade-in after a reload finishes that fade-in at the resume", async () => {
     const rig = createLoopRig();
     rig.media("a", { duration: 60 });

@@ -1585,6 +1585,12 @@ export class LoopPlayer {
     slot.playing = false;
     slot.leaving = false;
     slot.voice.seam.resetIdle(0);
+    // The reset wiped an incoming voice's scheduled fade-in: arm it again once it is ready.
+    const pass = this.pass;
+    if (pass && pass.b === slot && !pass.fadeDone) {
+      pass.bArmed = false;
+      pass.bRampStart = null;
+    }
     this.loadSlot(slot, 0).catch((error) => this.onLoadFailure(slot, error));
   }
 
