@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import type { AssetSeed } from "../../shared/project-types.js";
 import { writeFileAtomic } from "../atomic-write.js";
-import { fileText } from "./project-fixture.js";
+import { fileText, scapeFixture } from "./project-fixture.js";
 import type { ServiceDeps, ServiceTimers, WriteFileFn } from "./service-deps.js";
 
 const run = promisify(execFile);
@@ -164,17 +164,5 @@ export async function readJson(file: string): Promise<Record<string, unknown>> {
 
 /** A project file text with a valid soundscape list of the given ids. */
 export function projectWith(scapeIds: string[], extra: Record<string, unknown> = {}): string {
-  return fileText({
-    soundscapes: scapeIds.map((id) => ({
-      id,
-      name: `Scene ${id}`,
-      icon: {},
-      tags: [],
-      music: { mode: "keep" },
-      ambience: [],
-      createdAt: "2026-01-01T00:00:00.000Z",
-      updatedAt: "2026-01-01T00:00:00.000Z",
-    })),
-    ...extra,
-  });
+  return fileText({ soundscapes: scapeIds.map((id) => scapeFixture(id)), ...extra });
 }
