@@ -6,7 +6,7 @@ import { writeFileAtomic } from "../atomic-write.js";
 import { openProject, type OpenProjectResult } from "./open-project.js";
 import type { Service } from "./project-service.js";
 import { fileText } from "./project-fixture.js";
-import { createFakeTimers, listNames, lockDown, otherProcess, projectWith, readJson, tempLibrary, testDeps, type FakeTimers, type Library } from "./service-fixture.js";
+import { createFakeTimers, listNames, lockDown, projectWith, racedByOtherProcess, readJson, tempLibrary, testDeps, type FakeTimers, type Library } from "./service-fixture.js";
 import type { ServiceDeps } from "./service-deps.js";
 
 let lib: Library;
@@ -187,15 +187,7 @@ describe("openProject: read-only, repairs and revisions", () => {
   test("another program writes the file during a recovery: the load runs again and opens that file", async () => {
     await mkdir(lib.dot);
     const theirs = projectWith(["theirs"]);
-    const writeFile_: ServiceDeps["writeFile"] = (file, text, options) =>
-      writeFileAtomic(file, text, {
-        ...options,
-        beforeReplace: async () => {
-          await otherProcess("write", file, theirs);
-          await options.beforeReplace?.();
-        },
-      });
-    const { result, deps } = await open(true, { writeFile: writeFile_ });
+    const { result, deps } = await open(true, { writeFile: racedByOtherProcess(theirs) });
     const { service, info } = opened_(result);
     expect(deps.writes).toHaveLength(1);
     expect(info.created).toBe(false);

@@ -124,6 +124,18 @@ export async function otherProcess(action: "write" | "delete", file: string, tex
   await run(process.execPath, ["-e", script, file, text], { timeout: 30_000 });
 }
 
+/** Writes as the service does, but another process writes `theirs` between our read and our replace. */
+export function racedByOtherProcess(theirs: string): WriteFileFn {
+  return (file, text, options) =>
+    writeFileAtomic(file, text, {
+      ...options,
+      beforeReplace: async () => {
+        await otherProcess("write", file, theirs);
+        await options.beforeReplace?.();
+      },
+    });
+}
+
 /**
  * Makes a file or folder unwritable for this process: permissions for a normal user, the
  * immutable flag for root (which permissions don't stop). Null when neither works here.

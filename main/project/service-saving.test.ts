@@ -2,7 +2,6 @@ import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { ProjectStatus } from "../../shared/project-status.js";
-import { writeFileAtomic } from "../atomic-write.js";
 import { openProject } from "./open-project.js";
 import type { Service } from "./project-service.js";
 import { fileText } from "./project-fixture.js";
@@ -12,6 +11,7 @@ import {
   lockDown,
   otherProcess,
   projectWith,
+  racedByOtherProcess,
   readJson,
   tempLibrary,
   testDeps,
@@ -264,15 +264,7 @@ describe("other programs and the library folder", () => {
 
   test("another process saves between our read and our replace: nothing is written and the change waits", async () => {
     const theirs = projectWith(["theirs"]);
-    const writeFile_: ServiceDeps["writeFile"] = (file, text, options) =>
-      writeFileAtomic(file, text, {
-        ...options,
-        beforeReplace: async () => {
-          await otherProcess("write", file, theirs);
-          await options.beforeReplace?.();
-        },
-      });
-    await start(undefined, { writeFile: writeFile_ });
+    await start(undefined, { writeFile: racedByOtherProcess(theirs) });
     edit(1);
     await advance(1_000);
     expect(await readFile(lib.file, "utf8")).toBe(theirs);
