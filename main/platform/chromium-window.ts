@@ -1,7 +1,7 @@
 import { BRIDGE_BINDING } from "../../shared/bridge-wire.js";
 import { DisposableStore } from "../../shared/disposable.js";
 import type { BridgePort, BridgeSender } from "./bridge-host.js";
-import { launchBrowser, type LaunchedBrowser } from "./browser.js";
+import { BLANK_PAGE_URL, launchBrowser, type LaunchedBrowser } from "./browser.js";
 import type { CdpConnection, CdpSession } from "./cdp.js";
 import type { CookieParam } from "./scheme-server.js";
 import { FrameTracker } from "./frame-tracker.js";
@@ -353,7 +353,7 @@ async function setUpWindow(browser: LaunchedBrowser, options: ChromiumWindowOpti
     page.on("Page.loadEventFired", () => {
       emitter.emit("load-finished");
       const url = main.frames.get(mainTargetId) ?? "";
-      if (!readyToShowSent && url !== "" && !url.startsWith("about:")) {
+      if (!readyToShowSent && url !== "" && !url.startsWith("about:") && url !== BLANK_PAGE_URL) {
         readyToShowSent = true;
         emitter.emit("ready-to-show");
       }
