@@ -538,6 +538,27 @@ describe("pause, resume, stalls and failures", () => {
     expect(rig.of("started")).toHaveLength(1);
   });
 
+  test("a pause before the first play reached playing: the resume begins the loop and the snapshot follows the element", async () => {
+    const rig = createLoopRig();
+    rig.media("a", { duration: 30 });
+    const player = rig.player({ assetId: "a" });
+    await rig.until(player.prepare());
+    rig.elements[0].hangPlay = true;
+    const start = player.start();
+    await rig.run(0.5);
+    player.pauseVoices();
+    await rig.until(start);
+    expect(player.state).toBe("paused");
+    rig.elements[0].hangPlay = false;
+    await rig.until(player.resumeVoices());
+    await rig.run(3);
+    expect(rig.of("started")).toHaveLength(1);
+    expect(rig.of("reload")).toEqual([]);
+    const [voice] = player.snapshot().voices;
+    expect(voice.position).toBeCloseTo(3, 1);
+    expect(voice.position).toBe(rig.elements[0].currentTime);
+  });
+
   test("pauseVoices outside playing and ready, and resumeVoices outside paused, do nothing", async () => {
     const rig = createLoopRig();
     rig.media("a", { duration: 30 });

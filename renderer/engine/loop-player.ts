@@ -1345,7 +1345,10 @@ export class LoopPlayer {
     const current = this.current;
     if (!current) return;
     if (!this.started) {
-      if ((await this.playSlot(current)) && gen === this.gen) this.beginPlaying(current);
+      if (!(await this.playSlot(current)) || gen !== this.gen) return;
+      current.resume = false;
+      current.stored = null;
+      this.beginPlaying(current);
       return;
     }
     for (const slot of this.slots) {
