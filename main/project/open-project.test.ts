@@ -1,36 +1,15 @@
 import { mkdir, readFile, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { describe, expect, test } from "vitest";
 import type { RecoveredInfo } from "../../shared/project-status.js";
 import { writeFileAtomic } from "../atomic-write.js";
-import { openProject, type OpenProjectResult } from "./open-project.js";
-import type { Service } from "./project-service.js";
+import type { OpenProjectResult } from "./open-project.js";
 import { fileText } from "./project-fixture.js";
-import { createFakeTimers, listNames, lockDown, projectWith, racedByOtherProcess, readJson, tempLibrary, testDeps, type FakeTimers, type Library } from "./service-fixture.js";
+import { listNames, lockDown, projectWith, racedByOtherProcess, readJson, serviceBed, type Library } from "./service-fixture.js";
 import type { ServiceDeps } from "./service-deps.js";
 
-let lib: Library;
-let timers: FakeTimers;
-const opened: Service[] = [];
-
-beforeEach(async () => {
-  lib = await tempLibrary();
-  timers = createFakeTimers(new Date(2026, 5, 1, 12, 0, 0).getTime());
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
-});
-afterEach(async () => {
-  for (const service of opened.splice(0)) await service.close();
-  vi.restoreAllMocks();
-  await lib.cleanup();
-});
-
-async function open(create: boolean, extra: Partial<ServiceDeps> = {}) {
-  const deps = testDeps(lib, timers, extra);
-  const result = await openProject(lib.root, { create }, deps);
-  if ("service" in result) opened.push(result.service);
-  return { result, deps };
-}
+const bed = serviceBed(new Date(2026, 5, 1, 12, 0, 0).getTime());
+const { open } = bed;
 
 function opened_(result: OpenProjectResult) {
   if (!("service" in result)) throw new Error(`expected an open project, got ${result.notFound}`);
@@ -102,31 +81,31 @@ describe("openProject: what a library folder holds decides what opens", () => {
   ];
 
   test.each(cases)("$name", async (c) => {
-    await c.lay(lib);
-    const before = await readFile(lib.file).catch(() => null);
+    await c.lay(bed.lib);
+    const before = await readFile(bed.lib.file).catch(() => null);
     const { result } = await open(c.create ?? false);
     if (c.notFound) {
       expect(result).toEqual({ notFound: c.notFound });
       // A refusal writes nothing over what was there.
-      expect(await readFile(lib.file).catch(() => null)).toEqual(before);
+      expect(await readFile(bed.lib.file).catch(() => null)).toEqual(before);
     } else {
       const { info, service } = opened_(result);
       expect(info.created).toBe(c.created);
       expect(info.recovered).toEqual(c.recovered);
       expect(service.load().recovered).toEqual(c.recovered);
-      const written = await readJson(lib.file);
+      const written = await readJson(bed.lib.file);
       expect(written.appVersion).toBe("2.0.0");
       if (c.holds) expect((written.soundscapes as { id: string }[]).map((s) => s.id)).toEqual([c.holds]);
-      if (c.recovered?.corruptCopy) expect(await readFile(join(lib.root, c.recovered.corruptCopy), "utf8")).toBe(DAMAGED);
+      if (c.recovered?.corruptCopy) expect(await readFile(join(bed.lib.root, c.recovered.corruptCopy), "utf8")).toBe(DAMAGED);
       expect(service.status()).toMatchObject({ write: "idle", unsaved: false, readOnly: false });
     }
-    if (c.rootAfter) expect(await listNames(lib.root)).toEqual(c.rootAfter);
+    if (c.rootAfter) expect(await listNames(bed.lib.root)).toEqual(c.rootAfter);
   });
 });
 
 describe("openProject: read-only, repairs and revisions", () => {
   test("a newer schema that validates opens read-only as newer and refuses saves", async () => {
-    await writeFile(lib.file, fileText({ schemaVersion: 99 }));
+    await writeFile(bed.lib.file, fileText({ schemaVersion: 99 }));
     const { service, info } = opened_((await open(false)).result);
     expect(info).toMatchObject({ readOnly: true, readOnlyReason: "newerVersion" });
     expect(service.save({ baseRevision: service.load().revision, patch: { tagLabels: { a: "A" } } })).toEqual({ ok: false, reason: "readOnly" });
@@ -134,8 +113,8 @@ describe("openProject: read-only, repairs and revisions", () => {
 
   test("a file this process can't write opens read-only as not writable, its repairs reported and not written", async (ctx) => {
     const text = fileText({ soundboard: { tabs: [{ id: "t1", name: "Board", cells: [] }], activeTabId: "lost", locked: false } });
-    await writeFile(lib.file, text);
-    const undo = await lockDown(lib.file, "file");
+    await writeFile(bed.lib.file, text);
+    const undo = await lockDown(bed.lib.file, "file");
     if (!undo) ctx.skip();
     try {
       const { result, deps } = await open(false);
@@ -145,9 +124,9 @@ describe("openProject: read-only, repairs and revisions", () => {
       expect(info.readOnlyReason).toBe("notWritable");
       expect(service.status().readOnlyReason).toBe("notWritable");
       expect(info.repaired.length).toBeGreaterThan(0);
-      await timers.advance(10_000, () => service.idle());
+      await bed.timers.advance(10_000, () => service.idle());
       expect(deps.writes).toEqual([]);
-      expect(await readFile(lib.file, "utf8")).toBe(text);
+      expect(await readFile(bed.lib.file, "utf8")).toBe(text);
       const refused = await service.restoreBackup("hollowhorn-20260101-000000.json");
       expect(refused).toMatchObject({ ok: false, reason: "readOnly" });
       expect(refused.ok === false && refused.message).not.toMatch(/newer/);
@@ -157,41 +136,41 @@ describe("openProject: read-only, repairs and revisions", () => {
   });
 
   test("a repaired file is written within a second", async () => {
-    await writeFile(lib.file, fileText({ soundboard: { tabs: [{ id: "t1", name: "Board", cells: [] }], activeTabId: "lost", locked: false } }));
+    await writeFile(bed.lib.file, fileText({ soundboard: { tabs: [{ id: "t1", name: "Board", cells: [] }], activeTabId: "lost", locked: false } }));
     const { result, deps } = await open(false);
     const { service } = opened_(result);
     expect(service.status().write).toBe("pending");
-    await timers.advance(1_000, () => service.idle());
-    expect(deps.writes.map((w) => w.atMs - timers.nowMs())).toEqual([0]);
-    expect(((await readJson(lib.file)).soundboard as { activeTabId: string }).activeTabId).not.toBe("lost");
+    await bed.timers.advance(1_000, () => service.idle());
+    expect(deps.writes.map((w) => w.atMs - bed.timers.nowMs())).toEqual([0]);
+    expect(((await readJson(bed.lib.file)).soundboard as { activeTabId: string }).activeTabId).not.toBe("lost");
     expect(service.status()).toMatchObject({ write: "idle", unsaved: false });
   });
 
   test("every open takes a new revision, across libraries too", async () => {
-    await writeFile(lib.file, fileText());
+    await writeFile(bed.lib.file, fileText());
     const first = opened_((await open(false)).result).service.load().revision;
     const second = opened_((await open(false)).result).service.load().revision;
     expect(second).toBeGreaterThan(first);
   });
 
   test("only the first scan after an open stamps the file", async () => {
-    await writeFile(lib.file, fileText());
+    await writeFile(bed.lib.file, fileText());
     const { result } = await open(false);
     const { service } = opened_(result);
     service.scanCompleted("2026-06-01T12:00:01.000Z");
     service.scanCompleted("2026-06-01T12:05:00.000Z");
     await service.flush();
-    expect((await readJson(lib.file)).lastScanCompletedAt).toBe("2026-06-01T12:00:01.000Z");
+    expect((await readJson(bed.lib.file)).lastScanCompletedAt).toBe("2026-06-01T12:00:01.000Z");
   });
 
   test("another program writes the file during a recovery: the load runs again and opens that file", async () => {
-    await mkdir(lib.dot);
+    await mkdir(bed.lib.dot);
     const theirs = projectWith(["theirs"]);
     const { result, deps } = await open(true, { writeFile: racedByOtherProcess(theirs) });
     const { service, info } = opened_(result);
     expect(deps.writes).toHaveLength(1);
     expect(info.created).toBe(false);
-    expect(await readFile(lib.file, "utf8")).toBe(theirs);
+    expect(await readFile(bed.lib.file, "utf8")).toBe(theirs);
     expect(service.load().doc.soundscapes.map((s) => s.id)).toEqual(["theirs"]);
     expect(service.status().externalChange).toBe(false);
   });
@@ -206,29 +185,29 @@ describe("openProject: read-only, repairs and revisions", () => {
     const { service, info } = opened_(result);
     expect(info.created).toBe(true);
     expect(service.status()).toMatchObject({ unsaved: true, write: "pending" });
-    await timers.advance(1_000, () => service.idle());
+    await bed.timers.advance(1_000, () => service.idle());
     expect(service.status()).toMatchObject({ write: "retrying", error: "ENOSPC", unsaved: true });
     fail = false;
-    await timers.advance(10_000, () => service.idle());
+    await bed.timers.advance(10_000, () => service.idle());
     expect(service.status()).toMatchObject({ write: "idle", error: null, unsaved: false });
-    expect((await readJson(lib.file)).format).toBe("hollowhorn-project");
+    expect((await readJson(bed.lib.file)).format).toBe("hollowhorn-project");
   });
 
   test("a library with duskvale.json opens under the new names", async () => {
-    await writeFile(join(lib.root, "duskvale.json"), fileText({ format: "duskvale-project" }));
+    await writeFile(join(bed.lib.root, "duskvale.json"), fileText({ format: "duskvale-project" }));
     const { service } = opened_((await open(false)).result);
-    expect(await listNames(lib.root)).toEqual([".hollowhorn", "hollowhorn.json"]);
-    expect(await listNames(lib.backups)).toEqual(["hollowhorn-20260601-120000-before-rename.json"]);
+    expect(await listNames(bed.lib.root)).toEqual([".hollowhorn", "hollowhorn.json"]);
+    expect(await listNames(bed.lib.backups)).toEqual(["hollowhorn-20260601-120000-before-rename.json"]);
     expect(service.status().readOnly).toBe(false);
   });
 
   test("a stale duskvale.json beside post-rename backups: the project comes from the newest backup", async () => {
-    await writeFile(join(lib.root, "duskvale.json"), projectWith(["stale"], { format: "duskvale-project" }));
-    await mkdir(lib.backups, { recursive: true });
-    await writeFile(join(lib.backups, "hollowhorn-20260520-080000.json"), projectWith(["current"]));
+    await writeFile(join(bed.lib.root, "duskvale.json"), projectWith(["stale"], { format: "duskvale-project" }));
+    await mkdir(bed.lib.backups, { recursive: true });
+    await writeFile(join(bed.lib.backups, "hollowhorn-20260520-080000.json"), projectWith(["current"]));
     const { service, info } = opened_((await open(false)).result);
     expect(info.recovered).toEqual({ backup: "hollowhorn-20260520-080000.json", corruptCopy: null });
     expect(service.load().doc.soundscapes.map((s) => s.id)).toEqual(["current"]);
-    expect(await readFile(join(lib.root, "duskvale.json"), "utf8")).toContain("stale");
+    expect(await readFile(join(bed.lib.root, "duskvale.json"), "utf8")).toContain("stale");
   });
 });

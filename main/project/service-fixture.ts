@@ -1,14 +1,17 @@
 // Shared pieces of the project service tests: real temporary libraries, timers driven by hand on
-// a fake clock, deps that record what the service asked, another process that touches the file,
-// and a way to make a path unwritable even for root.
+// a fake clock, deps that record what the service asked, a per-test bed that opens the service,
+// another process that touches the file, and a way to make a path unwritable even for root.
 import { execFile } from "node:child_process";
 import { chmod, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
+import { afterEach, beforeEach, vi } from "vitest";
 import type { AssetSeed } from "../../shared/project-types.js";
 import { writeFileAtomic } from "../atomic-write.js";
+import { openProject, type OpenProjectResult } from "./open-project.js";
 import { fileText, scapeFixture } from "./project-fixture.js";
+import type { Service } from "./project-service.js";
 import type { ServiceDeps, ServiceTimers, WriteFileFn } from "./service-deps.js";
 
 const run = promisify(execFile);
@@ -113,6 +116,76 @@ export function testDeps(lib: Library, timers: FakeTimers, extra: Partial<Servic
     reloads,
   };
   return deps;
+}
+
+export interface ServiceBed {
+  readonly lib: Library;
+  readonly timers: FakeTimers;
+  /** The service and deps of the last `start`. */
+  readonly service: Service;
+  readonly deps: RecordingDeps;
+  /** Opens the library as it lies, with recording deps. */
+  open(create: boolean, extra?: Partial<ServiceDeps>): Promise<{ result: OpenProjectResult; deps: RecordingDeps }>;
+  /** Lays out the library's folders, writes `text` as its project file and opens it. */
+  start(text?: string, extra?: Partial<ServiceDeps>): Promise<void>;
+}
+
+/**
+ * Gives each test a fresh temporary library, fake timers from `startMs` and a quiet console;
+ * afterwards closes every service it opened and removes the library. `folders` lays out the
+ * library before `start` writes the project file.
+ */
+export function serviceBed(startMs: number, folders: (lib: Library) => Promise<unknown> = async () => {}): ServiceBed {
+  let lib: Library | undefined;
+  let timers: FakeTimers | undefined;
+  let service: Service | undefined;
+  let deps: RecordingDeps | undefined;
+  const opened: Service[] = [];
+  const ready = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`serviceBed: ${what}`);
+    return value;
+  };
+  beforeEach(async () => {
+    lib = await tempLibrary();
+    timers = createFakeTimers(startMs);
+    service = deps = undefined;
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    vi.spyOn(console, "error").mockImplementation(() => {});
+  });
+  afterEach(async () => {
+    for (const each of opened.splice(0)) await each.close();
+    vi.restoreAllMocks();
+    await lib?.cleanup();
+  });
+  const bed: ServiceBed = {
+    get lib() {
+      return ready(lib, "the library exists only inside a test");
+    },
+    get timers() {
+      return ready(timers, "the timers exist only inside a test");
+    },
+    get service() {
+      return ready(service, "no service before start");
+    },
+    get deps() {
+      return ready(deps, "no deps before start");
+    },
+    async open(create, extra = {}) {
+      const recording = testDeps(bed.lib, bed.timers, extra);
+      const result = await openProject(bed.lib.root, { create }, recording);
+      if ("service" in result) opened.push(result.service);
+      return { result, deps: recording };
+    },
+    async start(text = projectWith(["a", "b", "c"]), extra = {}) {
+      await folders(bed.lib);
+      await writeFile(bed.lib.file, text);
+      const opening = await bed.open(false, extra);
+      deps = opening.deps;
+      if (!("service" in opening.result)) throw new Error(opening.result.notFound);
+      service = opening.result.service;
+    },
+  };
+  return bed;
 }
 
 /** Another process that does something to a file and exits. */

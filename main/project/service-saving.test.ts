@@ -1,60 +1,21 @@
 import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import type { ProjectStatus } from "../../shared/project-status.js";
-import { openProject } from "./open-project.js";
-import type { Service } from "./project-service.js";
 import { fileText } from "./project-fixture.js";
-import {
-  createFakeTimers,
-  listNames,
-  lockDown,
-  otherProcess,
-  projectWith,
-  racedByOtherProcess,
-  readJson,
-  tempLibrary,
-  testDeps,
-  type FakeTimers,
-  type Library,
-  type RecordingDeps,
-} from "./service-fixture.js";
-import type { ServiceDeps } from "./service-deps.js";
+import { listNames, lockDown, otherProcess, projectWith, racedByOtherProcess, readJson, serviceBed } from "./service-fixture.js";
 import { SERVICE_TEXT } from "./service-text.js";
 
-let lib: Library;
-let timers: FakeTimers;
-let service: Service;
-let deps: RecordingDeps;
 const T0 = new Date(2026, 5, 1, 12, 0, 0).getTime();
+const bed = serviceBed(T0, (lib) => mkdir(lib.dot));
+const { start } = bed;
 
-beforeEach(async () => {
-  lib = await tempLibrary();
-  timers = createFakeTimers(T0);
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
-});
-afterEach(async () => {
-  await service?.close();
-  vi.restoreAllMocks();
-  await lib.cleanup();
-});
-
-async function start(text = projectWith(["a", "b", "c"]), extra: Partial<ServiceDeps> = {}): Promise<void> {
-  await mkdir(lib.dot);
-  await writeFile(lib.file, text);
-  deps = testDeps(lib, timers, extra);
-  const result = await openProject(lib.root, {}, deps);
-  if (!("service" in result)) throw new Error(result.notFound);
-  service = result.service;
-}
-
-const settle = () => service.idle();
-const advance = (ms: number) => timers.advance(ms, settle);
-const revision = () => service.load().revision;
-const edit = (n: number) => service.save({ baseRevision: revision(), patch: { tagLabels: { k: `v${n}` } } });
-const ambient = (n: number) => service.save({ baseRevision: revision(), patch: { mix: { musicVolume: n, ambienceVolume: 100, soundEffectsVolume: 1 } } });
-const writeTimes = () => deps.writes.map((w) => w.atMs - T0);
+const settle = () => bed.service.idle();
+const advance = (ms: number) => bed.timers.advance(ms, settle);
+const revision = () => bed.service.load().revision;
+const edit = (n: number) => bed.service.save({ baseRevision: revision(), patch: { tagLabels: { k: `v${n}` } } });
+const ambient = (n: number) => bed.service.save({ baseRevision: revision(), patch: { mix: { musicVolume: n, ambienceVolume: 100, soundEffectsVolume: 1 } } });
+const writeTimes = () => bed.deps.writes.map((w) => w.atMs - T0);
 
 describe("when changes are written", () => {
   test.each([
@@ -78,28 +39,28 @@ describe("when changes are written", () => {
     }
     await advance(until - at);
     expect(writeTimes()).toEqual(writes);
-    expect(service.status()).toMatchObject({ write: "idle", unsaved: false });
-    const file = await readJson(lib.file);
+    expect(bed.service.status()).toMatchObject({ write: "idle", unsaved: false });
+    const file = await readJson(bed.lib.file);
     if (events.some(([, kind]) => kind === "edit")) expect(file.tagLabels).toEqual({ k: `v${events.filter(([, k]) => k === "edit").at(-1)![0]}` });
     if (events.some(([, kind]) => kind === "ambient")) expect((file.mix as { musicVolume: number }).musicVolume).toBe(events.filter(([, k]) => k === "ambient").at(-1)![0] % 100);
   });
 
   test("a patch that changes nothing leaves the write idle", async () => {
     await start();
-    expect(service.save({ baseRevision: revision(), patch: { mix: { musicVolume: 100, ambienceVolume: 100, soundEffectsVolume: 1 } } })).toEqual({ ok: true, rejected: [] });
-    expect(service.status()).toMatchObject({ write: "idle", unsaved: false });
+    expect(bed.service.save({ baseRevision: revision(), patch: { mix: { musicVolume: 100, ambienceVolume: 100, soundEffectsVolume: 1 } } })).toEqual({ ok: true, rejected: [] });
+    expect(bed.service.status()).toMatchObject({ write: "idle", unsaved: false });
   });
 
   test("a change back to what the file holds is counted as saved without touching the disk", async () => {
     await start();
     edit(1);
     await advance(1_000);
-    expect(deps.writes).toHaveLength(1);
-    service.save({ baseRevision: revision(), patch: { tagLabels: { k: "v2" } } });
-    service.save({ baseRevision: revision(), patch: { tagLabels: { k: "v1" } } });
+    expect(bed.deps.writes).toHaveLength(1);
+    bed.service.save({ baseRevision: revision(), patch: { tagLabels: { k: "v2" } } });
+    bed.service.save({ baseRevision: revision(), patch: { tagLabels: { k: "v1" } } });
     await advance(1_000);
-    expect(deps.writes).toHaveLength(1);
-    expect(service.status()).toMatchObject({ write: "idle", unsaved: false });
+    expect(bed.deps.writes).toHaveLength(1);
+    expect(bed.service.status()).toMatchObject({ write: "idle", unsaved: false });
   });
 
   test.each([
@@ -109,28 +70,28 @@ describe("when changes are written", () => {
     { name: "an older revision", request: { baseRevision: -1, patch: { tagLabels: {} } }, answer: { ok: false, reason: "stale" } },
   ])("a save with $name", async ({ request, answer }) => {
     await start();
-    expect(service.save(request)).toEqual(answer);
-    expect(service.status().unsaved).toBe(false);
+    expect(bed.service.save(request)).toEqual(answer);
+    expect(bed.service.status().unsaved).toBe(false);
   });
 
   test("a change in the library's identity records is written within a second, sound records from the library", async () => {
     await start();
-    deps.seeds = [{ id: "s1", relPath: "rain.mp3", size: 10, mtimeMs: 1, addedAt: "2026-06-01T00:00:00.000Z", extras: { laterKey: 1 } }];
-    service.identityChanged();
+    bed.deps.seeds = [{ id: "s1", relPath: "rain.mp3", size: 10, mtimeMs: 1, addedAt: "2026-06-01T00:00:00.000Z", extras: { laterKey: 1 } }];
+    bed.service.identityChanged();
     await advance(1_000);
-    expect((await readJson(lib.file)).assets).toEqual([
+    expect((await readJson(bed.lib.file)).assets).toEqual([
       { id: "s1", relPath: "rain.mp3", size: 10, mtimeMs: 1, roles: [], tags: [], baseVolume: 1, addedAt: "2026-06-01T00:00:00.000Z", laterKey: 1 },
     ]);
-    expect(service.usage("s1")).toBe("none");
+    expect(bed.service.usage("s1")).toBe("none");
   });
 
   test("a listener that throws doesn't keep the status from the others", async () => {
     await start();
     const seen: ProjectStatus[] = [];
-    service.on(() => {
+    bed.service.on(() => {
       throw new Error("boom");
     });
-    service.on((status) => seen.push(status));
+    bed.service.on((status) => seen.push(status));
     edit(1);
     await advance(1_000);
     expect(seen.map((s) => s.write)).toEqual(["pending", "writing", "idle"]);
@@ -143,32 +104,32 @@ describe("backups before a write", () => {
     await start(before);
     edit(1);
     await advance(1_000);
-    const first = await listNames(lib.backups);
+    const first = await listNames(bed.lib.backups);
     expect(first).toEqual(["hollowhorn-20260601-120001.json"]);
-    expect(await readFile(join(lib.backups, first[0]), "utf8")).toBe(before);
+    expect(await readFile(join(bed.lib.backups, first[0]), "utf8")).toBe(before);
 
     await advance(10 * 60_000);
-    service.save({ baseRevision: revision(), patch: { soundscapes: [] } });
+    bed.service.save({ baseRevision: revision(), patch: { soundscapes: [] } });
     await advance(1_000);
-    expect(await listNames(lib.backups)).toEqual(["hollowhorn-20260601-120001.json", "hollowhorn-20260601-121002-shrink.json"]);
-    expect((await readJson(lib.file)).soundscapes).toEqual([]);
+    expect(await listNames(bed.lib.backups)).toEqual(["hollowhorn-20260601-120001.json", "hollowhorn-20260601-121002-shrink.json"]);
+    expect((await readJson(bed.lib.file)).soundscapes).toEqual([]);
   });
 
   test("a backup that fails blocks the write and retries at 10, 30, 60, 60 s", async () => {
     await start();
-    await writeFile(lib.backups, "a file where the backups folder should be");
-    const before = await readFile(lib.file, "utf8");
+    await writeFile(bed.lib.backups, "a file where the backups folder should be");
+    const before = await readFile(bed.lib.file, "utf8");
     edit(1);
     await advance(1_000);
-    expect(service.status()).toMatchObject({ write: "retrying", error: "ENOTDIR", unsaved: true });
-    expect(await readFile(lib.file, "utf8")).toBe(before);
-    expect(timers.pending()).toEqual([10_000]);
+    expect(bed.service.status()).toMatchObject({ write: "retrying", error: "ENOTDIR", unsaved: true });
+    expect(await readFile(bed.lib.file, "utf8")).toBe(before);
+    expect(bed.timers.pending()).toEqual([10_000]);
     await advance(10_000);
-    expect(timers.pending()).toEqual([30_000]);
+    expect(bed.timers.pending()).toEqual([30_000]);
     await advance(30_000);
     await advance(60_000);
-    expect(timers.pending()).toEqual([60_000]);
-    expect(deps.writes).toEqual([]);
+    expect(bed.timers.pending()).toEqual([60_000]);
+    expect(bed.deps.writes).toEqual([]);
   });
 });
 
@@ -178,22 +139,22 @@ describe("other programs and the library folder", () => {
     edit(1);
     await advance(1_000);
     const theirs = projectWith(["x", "y", "z", "w"]);
-    await otherProcess("write", lib.file, theirs);
+    await otherProcess("write", bed.lib.file, theirs);
     edit(2);
-    await service.checkExternal();
-    expect(service.status()).toMatchObject({ externalChange: true, unsaved: true });
+    await bed.service.checkExternal();
+    expect(bed.service.status()).toMatchObject({ externalChange: true, unsaved: true });
     await advance(5_000);
-    expect(await readFile(lib.file, "utf8")).toBe(theirs);
-    expect(deps.writes).toHaveLength(1);
+    expect(await readFile(bed.lib.file, "utf8")).toBe(theirs);
+    expect(bed.deps.writes).toHaveLength(1);
 
-    await service.resolveExternalChange("keepMine");
-    const names = await listNames(lib.backups);
+    await bed.service.resolveExternalChange("keepMine");
+    const names = await listNames(bed.lib.backups);
     const disk = names.find((name) => name.endsWith("-disk.json"))!;
-    expect(await readFile(join(lib.backups, disk), "utf8")).toBe(theirs);
+    expect(await readFile(join(bed.lib.backups, disk), "utf8")).toBe(theirs);
     // Ours removes three of their four scenes, but theirs is already kept: no shrink backup.
     expect(names.some((name) => name.includes("shrink"))).toBe(false);
-    expect((await readJson(lib.file)).tagLabels).toEqual({ k: "v2" });
-    expect(service.status()).toMatchObject({ externalChange: false, write: "idle", unsaved: false });
+    expect((await readJson(bed.lib.file)).tagLabels).toEqual({ k: "v2" });
+    expect(bed.service.status()).toMatchObject({ externalChange: false, write: "idle", unsaved: false });
   });
 
   test("reload keeps ours as a mine backup, takes theirs with a new revision and reseeds the library", async () => {
@@ -201,49 +162,49 @@ describe("other programs and the library folder", () => {
     const oldRevision = revision();
     edit(7);
     const theirs = projectWith(["theirs"], { lastScanCompletedAt: "2026-05-30T10:00:00.000Z" });
-    await otherProcess("write", lib.file, theirs);
-    await service.checkExternal();
-    await service.resolveExternalChange("reload");
-    const mine = (await listNames(lib.backups)).find((name) => name.endsWith("-mine.json"))!;
-    expect((await readJson(join(lib.backups, mine))).tagLabels).toEqual({ k: "v7" });
-    const load = service.load();
+    await otherProcess("write", bed.lib.file, theirs);
+    await bed.service.checkExternal();
+    await bed.service.resolveExternalChange("reload");
+    const mine = (await listNames(bed.lib.backups)).find((name) => name.endsWith("-mine.json"))!;
+    expect((await readJson(join(bed.lib.backups, mine))).tagLabels).toEqual({ k: "v7" });
+    const load = bed.service.load();
     expect(load.revision).toBeGreaterThan(oldRevision);
     expect(load.doc.soundscapes.map((s) => s.id)).toEqual(["theirs"]);
-    expect(deps.reloads.map((r) => r.newSince)).toEqual(["2026-05-30T10:00:00.000Z"]);
-    expect(service.status()).toMatchObject({ externalChange: false, reloading: false, unsaved: false });
-    expect(service.save({ baseRevision: oldRevision, patch: { tagLabels: {} } })).toEqual({ ok: false, reason: "stale" });
+    expect(bed.deps.reloads.map((r) => r.newSince)).toEqual(["2026-05-30T10:00:00.000Z"]);
+    expect(bed.service.status()).toMatchObject({ externalChange: false, reloading: false, unsaved: false });
+    expect(bed.service.save({ baseRevision: oldRevision, patch: { tagLabels: {} } })).toEqual({ ok: false, reason: "stale" });
     await advance(120_000);
-    expect(await readFile(lib.file, "utf8")).toBe(theirs);
+    expect(await readFile(bed.lib.file, "utf8")).toBe(theirs);
   });
 
   test("keep mine with a reload asked right after it: ours is written, theirs kept as a disk backup", async () => {
     await start();
-    await otherProcess("write", lib.file, projectWith(["theirs"]));
+    await otherProcess("write", bed.lib.file, projectWith(["theirs"]));
     edit(4);
-    await service.checkExternal();
-    await Promise.all([service.resolveExternalChange("keepMine"), service.resolveExternalChange("reload")]);
+    await bed.service.checkExternal();
+    await Promise.all([bed.service.resolveExternalChange("keepMine"), bed.service.resolveExternalChange("reload")]);
     await settle();
-    expect((await readJson(lib.file)).tagLabels).toEqual({ k: "v4" });
-    expect((await listNames(lib.backups)).some((name) => name.endsWith("-disk.json"))).toBe(true);
-    expect(service.status()).toMatchObject({ externalChange: false, reloading: false, write: "idle", unsaved: false });
+    expect((await readJson(bed.lib.file)).tagLabels).toEqual({ k: "v4" });
+    expect((await listNames(bed.lib.backups)).some((name) => name.endsWith("-disk.json"))).toBe(true);
+    expect(bed.service.status()).toMatchObject({ externalChange: false, reloading: false, write: "idle", unsaved: false });
   });
 
   test("reload while the backups can't take our version: it goes to the user-data folder, and with nowhere to go the reload stops", async () => {
     await start();
     edit(5);
-    await otherProcess("write", lib.file, projectWith(["theirs"]));
-    await service.checkExternal();
-    await writeFile(lib.backups, "in the way");
-    await mkdir(lib.userData, { recursive: true });
-    await writeFile(lib.unsaved, "in the way too");
-    await service.resolveExternalChange("reload");
-    expect(service.status()).toMatchObject({ error: SERVICE_TEXT.mineNotKept, externalChange: true, reloading: false, unsaved: true });
-    expect(service.load().doc.tagLabels).toEqual({ k: "v5" });
+    await otherProcess("write", bed.lib.file, projectWith(["theirs"]));
+    await bed.service.checkExternal();
+    await writeFile(bed.lib.backups, "in the way");
+    await mkdir(bed.lib.userData, { recursive: true });
+    await writeFile(bed.lib.unsaved, "in the way too");
+    await bed.service.resolveExternalChange("reload");
+    expect(bed.service.status()).toMatchObject({ error: SERVICE_TEXT.mineNotKept, externalChange: true, reloading: false, unsaved: true });
+    expect(bed.service.load().doc.tagLabels).toEqual({ k: "v5" });
 
-    await rm(lib.unsaved);
-    await service.resolveExternalChange("reload");
-    expect((await readJson(join(lib.unsaved, "My Library-20260601-120000-mine.json"))).tagLabels).toEqual({ k: "v5" });
-    expect(service.load().doc.soundscapes.map((s) => s.id)).toEqual(["theirs"]);
+    await rm(bed.lib.unsaved);
+    await bed.service.resolveExternalChange("reload");
+    expect((await readJson(join(bed.lib.unsaved, "My Library-20260601-120000-mine.json"))).tagLabels).toEqual({ k: "v5" });
+    expect(bed.service.load().doc.soundscapes.map((s) => s.id)).toEqual(["theirs"]);
   });
 
   test.each([
@@ -252,14 +213,14 @@ describe("other programs and the library folder", () => {
   ])("reload when the file on disk is $name: the document stays", async ({ text, status }) => {
     await start();
     edit(3);
-    await otherProcess("write", lib.file, text);
-    await service.checkExternal();
-    const before = service.load();
-    await service.resolveExternalChange("reload");
-    expect(service.status()).toMatchObject({ ...status, reloading: false });
-    expect(service.load().revision).toBe(before.revision);
-    expect(service.load().doc).toBe(before.doc);
-    expect(await readFile(lib.file, "utf8")).toBe(text);
+    await otherProcess("write", bed.lib.file, text);
+    await bed.service.checkExternal();
+    const before = bed.service.load();
+    await bed.service.resolveExternalChange("reload");
+    expect(bed.service.status()).toMatchObject({ ...status, reloading: false });
+    expect(bed.service.load().revision).toBe(before.revision);
+    expect(bed.service.load().doc).toBe(before.doc);
+    expect(await readFile(bed.lib.file, "utf8")).toBe(text);
   });
 
   test("another process saves between our read and our replace: nothing is written and the change waits", async () => {
@@ -267,57 +228,57 @@ describe("other programs and the library folder", () => {
     await start(undefined, { writeFile: racedByOtherProcess(theirs) });
     edit(1);
     await advance(1_000);
-    expect(await readFile(lib.file, "utf8")).toBe(theirs);
-    expect(service.status()).toMatchObject({ externalChange: true, write: "pending", unsaved: true });
-    expect((await listNames(lib.root)).filter((name) => name.includes(".tmp-"))).toEqual([]);
+    expect(await readFile(bed.lib.file, "utf8")).toBe(theirs);
+    expect(bed.service.status()).toMatchObject({ externalChange: true, write: "pending", unsaved: true });
+    expect((await listNames(bed.lib.root)).filter((name) => name.includes(".tmp-"))).toEqual([]);
   });
 
   test("the user deletes the file: the next check writes it again within a second", async () => {
     await start();
-    await otherProcess("delete", lib.file);
-    await service.checkExternal();
-    expect(service.status().write).toBe("pending");
+    await otherProcess("delete", bed.lib.file);
+    await bed.service.checkExternal();
+    expect(bed.service.status().write).toBe("pending");
     await advance(1_000);
-    expect((await readJson(lib.file)).format).toBe("hollowhorn-project");
-    expect(service.status()).toMatchObject({ externalChange: false, write: "idle" });
+    expect((await readJson(bed.lib.file)).format).toBe("hollowhorn-project");
+    expect(bed.service.status()).toMatchObject({ externalChange: false, write: "idle" });
   });
 
   test("our own write is never taken for an outside change", async () => {
     await start();
     edit(1);
     await advance(1_000);
-    await service.checkExternal();
-    expect(service.status().externalChange).toBe(false);
+    await bed.service.checkExternal();
+    expect(bed.service.status().externalChange).toBe(false);
   });
 
   test("another process locks the file: the write fails and retries until the lock is gone", async (ctx) => {
     if (process.getuid?.() !== 0) ctx.skip();
     await start();
-    const unlock = await lockDown(lib.file, "file");
+    const unlock = await lockDown(bed.lib.file, "file");
     if (!unlock) ctx.skip();
     try {
       edit(1);
       await advance(1_000);
-      expect(service.status()).toMatchObject({ write: "retrying", error: "EPERM", unsaved: true });
+      expect(bed.service.status()).toMatchObject({ write: "retrying", error: "EPERM", unsaved: true });
     } finally {
       await unlock?.();
     }
     await advance(10_000);
-    expect(service.status()).toMatchObject({ write: "idle", error: null, unsaved: false });
-    expect((await readJson(lib.file)).tagLabels).toEqual({ k: "v1" });
+    expect(bed.service.status()).toMatchObject({ write: "idle", error: null, unsaved: false });
+    expect((await readJson(bed.lib.file)).tagLabels).toEqual({ k: "v1" });
   });
 
   test("the folder replaced by another at its path: unreachable, nothing saved there, retried", async () => {
     await start();
-    await rename(lib.root, `${lib.root}-moved`);
-    await mkdir(lib.root);
+    await rename(bed.lib.root, `${bed.lib.root}-moved`);
+    await mkdir(bed.lib.root);
     edit(1);
     await advance(1_000);
-    expect(service.status()).toMatchObject({ unreachable: true, write: "retrying", error: SERVICE_TEXT.rootMoved });
+    expect(bed.service.status()).toMatchObject({ unreachable: true, write: "retrying", error: SERVICE_TEXT.rootMoved });
     await advance(10_000);
-    expect(timers.pending()).toEqual([30_000]);
-    expect(await listNames(lib.root)).toEqual([]);
-    expect(await service.sameRoot()).toBe(false);
+    expect(bed.timers.pending()).toEqual([30_000]);
+    expect(await listNames(bed.lib.root)).toEqual([]);
+    expect(await bed.service.sameRoot()).toBe(false);
   });
 
   test("a share mounted again with a new device and our bytes: saving goes on, warned once", async () => {
@@ -328,38 +289,38 @@ describe("other programs and the library folder", () => {
     await advance(1_000);
     edit(2);
     await advance(1_000);
-    expect((await readJson(lib.file)).tagLabels).toEqual({ k: "v2" });
-    expect(service.status().unreachable).toBe(false);
+    expect((await readJson(bed.lib.file)).tagLabels).toEqual({ k: "v2" });
+    expect(bed.service.status().unreachable).toBe(false);
     const warned = vi.mocked(console.warn).mock.calls.filter((call) => String(call[0]).includes("was mounted again"));
     expect(warned).toHaveLength(1);
   });
 
   test("an unreachable folder keeps the changes in memory and writes them when it is back", async () => {
     await start();
-    service.setUnreachable(true);
+    bed.service.setUnreachable(true);
     edit(1);
     await advance(10_000);
-    expect(deps.writes).toEqual([]);
-    expect(service.status()).toMatchObject({ unreachable: true, unsaved: true });
-    service.setUnreachable(false);
+    expect(bed.deps.writes).toEqual([]);
+    expect(bed.service.status()).toMatchObject({ unreachable: true, unsaved: true });
+    bed.service.setUnreachable(false);
     await settle();
-    expect((await readJson(lib.file)).tagLabels).toEqual({ k: "v1" });
-    expect(service.status()).toMatchObject({ unreachable: false, unsaved: false });
+    expect((await readJson(bed.lib.file)).tagLabels).toEqual({ k: "v1" });
+    expect(bed.service.status()).toMatchObject({ unreachable: false, unsaved: false });
   });
 
   test("a library folder made read-only: writes fail and retry, the edits stay unsaved", async (ctx) => {
     await start();
-    const undo = await lockDown(lib.root, "folder");
+    const undo = await lockDown(bed.lib.root, "folder");
     if (!undo) ctx.skip();
     try {
       edit(1);
       await advance(1_000);
-      expect(service.status()).toMatchObject({ write: "retrying", unsaved: true, readOnly: false });
-      expect(["EACCES", "EPERM"]).toContain(service.status().error);
+      expect(bed.service.status()).toMatchObject({ write: "retrying", unsaved: true, readOnly: false });
+      expect(["EACCES", "EPERM"]).toContain(bed.service.status().error);
     } finally {
       await undo?.();
     }
     await advance(10_000);
-    expect((await readJson(lib.file)).tagLabels).toEqual({ k: "v1" });
+    expect((await readJson(bed.lib.file)).tagLabels).toEqual({ k: "v1" });
   });
 });
