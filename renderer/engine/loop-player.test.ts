@@ -376,6 +376,32 @@ describe("pause, resume, stalls and failures", () => {
     expect(rig.of("seamPlanned")[2].index).toBe(1);
   });
 
+  test("an incoming voice that refuses to resume mid-seam reloads, and the heard voice's seam is planned again", async () => {
+    const rig = createLoopRig();
+    rig.media("a", { duration: 20 });
+    const player = rig.player({ assetId: "a" });
+    await playing(rig, player);
+    await rig.runTo(rig.of("seamPlanned")[0].seamStart + 1);
+    player.pauseVoices();
+    const [a, b] = rig.of("voiceAcquired").map((e) => e.voice);
+    let refuse = true;
+    rig.elementOf(b.id).playResult = () => (refuse ? ((refuse = false), Promise.reject(new DOMException("refused", "NotAllowedError"))) : Promise.resolve());
+    await rig.run(1);
+    void player.resumeVoices();
+    await rig.run(0.2);
+    expect(rig.of("reload")).toMatchObject([{ reason: "error", positionSec: 0 }]);
+    const replan = rig.of("seamPlanned").at(-1)!;
+    expect(replan.index).toBe(0);
+    await rig.run(5);
+    // A fades out on the new plan instead of holding until its file ends; B comes in behind it.
+    expect(rig.of("endedEarly")).toEqual([]);
+    expect(a.seam.valueAt(replan.fadeEnd)).toBe(0);
+    expect(rig.of("seam").at(-1)).toMatchObject({ index: 0, late: true });
+    expect(rig.of("fadeComplete")[0].endMarginSec).toBeCloseTo(0.15, 2);
+    expect(b.seam.valueAt(rig.now)).toBe(1);
+    expect(rig.elementOf(b.id).paused).toBe(false);
+  });
+
   test("the resume of a VBR MP3 without a Xing header restarts from 0 with one reload", async () => {
     const rig = createLoopRig();
     rig.media("a", { duration: 30 });

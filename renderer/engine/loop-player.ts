@@ -1360,8 +1360,10 @@ export class LoopPlayer {
     }
     const resuming = this.slots.filter((s) => s.resume);
     for (const slot of resuming) if (slot.src.kind === "mp3-vbr-xing") slot.xingExtra = true;
-    const played = await Promise.all(resuming.map((s) => this.resumeSlot(s, gen)));
-    if (gen !== this.gen || played.includes(false) || !current.playing) return;
+    await Promise.all(resuming.map((s) => this.resumeSlot(s, gen)));
+    // Another voice that failed to resume is on its own recovery path; the heard one still needs
+    // its pass, or it would hold its seam until the file runs out.
+    if (gen !== this.gen || !current.playing) return;
     for (const slot of this.slots) {
       slot.stored = null;
       slot.resume = false;
