@@ -15,6 +15,10 @@ import { createFakeForker, type ForkUtilityProcess } from "../platform/utility-p
 import { createFakeClock } from "./fake-clock.js";
 import { createLibraryService, type LibraryServiceDeps } from "./library-service.js";
 import { createMediaTable } from "./media-table.js";
+import type { ListedFile } from "./scanner-types.js";
+
+/** A file as the scanner lists it. */
+export const listedFile = (relPath: string, size = 10): ListedFile => ({ relPath, diskPath: relPath, size, mtimeMs: 1000 });
 
 /** A valid, empty project file. */
 export const projectText = (): string => serializeProject(newProject("0.1.0", "2026-01-01T00:00:00.000Z", randomUUID).file);
@@ -97,6 +101,18 @@ export function createHarness(options: HarnessOptions = {}) {
     requests: () => forker.forks.flatMap((f) => f.posted as { type: string; scanId: number; root?: string }[]),
     lastFork: () => forker.forks.at(-1)!,
     lastScanRoot: () => forker.forks.flatMap((f) => f.posted as { type: string; root?: string }[]).filter((r) => r.type === "scan").at(-1)?.root,
+    lastScanId: () => (forker.forks.flatMap((f) => f.posted as { type: string; scanId: number }[]).filter((r) => r.type === "scan").at(-1) as { scanId: number }).scanId,
+    /** Plays one whole scan of the listed files on the current fake scanner: listed, records, finished. */
+    playScan(scanId: number, files: ListedFile[]) {
+      const fork = forker.forks.at(-1)!;
+      fork.emitMessage({ type: "listed", scanId, files, unreadableDirs: [] });
+      fork.emitMessage({
+        type: "records",
+        scanId,
+        records: files.map((f) => ({ ...f, ext: ".mp3", fingerprint: `fp-${f.relPath}`, status: "ready", durationSec: 1, durationScan: null, format: "mp3", playable: true, error: null, errorText: null, warnings: [] })),
+      });
+      fork.emitMessage({ type: "finished", scanId, ms: 1, listed: files.length, scanned: files.length, cached: 0, failed: 0, notes: [] });
+    },
     ofType: <T extends LibraryEvent["type"]>(type: T) => events.filter((e) => e.type === type) as Extract<LibraryEvent, { type: T }>[],
     async cleanup() {
       await service.close().catch(() => {});

@@ -1,8 +1,7 @@
 import { existsSync, renameSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import type { ListedFile } from "./scanner-types.js";
-import { createHarness, projectText, until } from "./library-harness.js";
+import { createHarness, listedFile, projectText, until } from "./library-harness.js";
 import { emptyChange } from "./asset-views.js";
 import { LibraryScanning, SCAN_NOTE_TEXT, type OpenLibrary } from "./library-scanning.js";
 import type { LibraryWatcherOptions } from "./library-watcher.js";
@@ -15,7 +14,6 @@ afterEach(async () => {
   await h.cleanup();
 });
 
-const file = (relPath: string, size = 10): ListedFile => ({ relPath, diskPath: relPath, size, mtimeMs: 1000 });
 
 /** An open library with one file on disk, and the first scan's request in hand. */
 async function opened(files: Record<string, string> = { "rain.mp3": "0123456789" }) {
@@ -26,19 +24,6 @@ async function opened(files: Record<string, string> = { "rain.mp3": "0123456789"
   return { root, scanId: (h.requests().at(-1) as { scanId: number }).scanId };
 }
 
-/** Plays one whole scan of the listed files on the current fake scanner. */
-function playScan(scanId: number, files: ListedFile[]) {
-  const fork = h.lastFork();
-  fork.emitMessage({ type: "listed", scanId, files, unreadableDirs: [] });
-  fork.emitMessage({
-    type: "records",
-    scanId,
-    records: files.map((f) => ({ ...f, ext: ".mp3", fingerprint: `fp-${f.relPath}`, status: "ready", durationSec: 1, durationScan: null, format: "mp3", playable: true, error: null, errorText: null, warnings: [] })),
-  });
-  fork.emitMessage({ type: "finished", scanId, ms: 1, listed: files.length, scanned: files.length, cached: 0, failed: 0, notes: [] });
-}
-
-const lastScanId = () => (h.requests().filter((r) => r.type === "scan").at(-1) as { scanId: number }).scanId;
 
 describe("scans and their messages", () => {
   test("an open scans the real root with its cache; the page gets numbered batches and the media table serves the files", async () => {
@@ -46,7 +31,7 @@ describe("scans and their messages", () => {
     const { root, scanId } = await opened();
     expect(h.requests()[0]).toEqual({ type: "scan", scanId, root, cacheFile: join(root, ".hollowhorn", "cache", "metadata.json") });
     expect(h.lastFork().options.serviceName).toBe("Hollowhorn library scanner");
-    playScan(scanId, [file("rain.mp3")]);
+    h.playScan(scanId, [listedFile("rain.mp3")]);
     const changes = h.ofType("changed");
     expect(changes.map((c) => c.change.revision)).toEqual([...changes.map((c) => c.change.revision)].sort((a, b) => a - b));
     h.clock.advance(100);
@@ -64,11 +49,11 @@ describe("scans and their messages", () => {
     h.service.rescan();
     h.clock.advance(1);
     h.service.rescan();
-    playScan(scanId, [file("rain.mp3")]);
+    h.playScan(scanId, [listedFile("rain.mp3")]);
     const scans = h.requests().filter((r) => r.type === "scan");
     expect(scans).toHaveLength(2);
     expect(h.service.info().scan).toMatchObject({ running: true, trigger: "manual" });
-    playScan(lastScanId(), [file("rain.mp3")]);
+    h.playScan(h.lastScanId(), [listedFile("rain.mp3")]);
     expect(h.requests().filter((r) => r.type === "scan")).toHaveLength(2);
   });
 
@@ -76,11 +61,11 @@ describe("scans and their messages", () => {
     h = createHarness();
     const { scanId } = await opened();
     await h.service.retry(); // the same library again: a manual scan starts after the first ends
-    playScan(scanId, [file("rain.mp3")]);
-    const current = lastScanId();
+    h.playScan(scanId, [listedFile("rain.mp3")]);
+    const current = h.lastScanId();
     expect(current).not.toBe(scanId);
     const before = h.events.length;
-    playScan(scanId, [file("other.mp3")]);
+    h.playScan(scanId, [listedFile("other.mp3")]);
     expect(h.events.length).toBe(before);
   });
 
@@ -157,7 +142,7 @@ describe("crash restarts", () => {
     await opened();
     h.lastFork().exit(1);
     h.clock.advance(500);
-    playScan(lastScanId(), [file("rain.mp3")]);
+    h.playScan(h.lastScanId(), [listedFile("rain.mp3")]);
     h.service.rescan();
     h.lastFork().exit(1);
     const forks = h.forker.forks.length;
@@ -172,7 +157,7 @@ describe("idle stop, focus and background", () => {
   test("the idle scanner stops 60 s after a scan while focused, never while blurred; blurred rescans every 60 s", async () => {
     h = createHarness();
     const { scanId } = await opened();
-    playScan(scanId, [file("rain.mp3")]);
+    h.playScan(scanId, [listedFile("rain.mp3")]);
     h.clock.advance(59_999);
     expect(h.lastFork().killed).toBe(false);
     h.clock.advance(1);
@@ -182,7 +167,7 @@ describe("idle stop, focus and background", () => {
     h.clock.advance(60_000);
     const scans = () => h.requests().filter((r) => r.type === "scan");
     await until(() => scans().length === 2);
-    playScan(lastScanId(), [file("rain.mp3")]);
+    h.playScan(h.lastScanId(), [listedFile("rain.mp3")]);
     h.clock.advance(59_000);
     expect(h.lastFork().killed).toBe(false);
     h.clock.advance(1_000);
@@ -196,7 +181,7 @@ describe("idle stop, focus and background", () => {
   ])("focus %i ms after a scan ended starts %i scans in all", async (after, count) => {
     h = createHarness();
     const { scanId } = await opened();
-    playScan(scanId, [file("rain.mp3")]);
+    h.playScan(scanId, [listedFile("rain.mp3")]);
     h.clock.advance(after);
     await h.service.onWindowFocus();
     expect(h.requests().filter((r) => r.type === "scan")).toHaveLength(count);
@@ -207,11 +192,11 @@ describe("reachability", () => {
   test("a folder moved away: a media miss marks it unreachable and cancels the scan; back again, focus clears it and scans", async () => {
     h = createHarness();
     const { root, scanId } = await opened();
-    playScan(scanId, [file("rain.mp3")]);
+    h.playScan(scanId, [listedFile("rain.mp3")]);
     h.clock.advance(100);
     const id = h.service.snapshot().assets[0].id;
     h.service.rescan();
-    const running = lastScanId();
+    const running = h.lastScanId();
     renameSync(root, `${root}-away`);
     h.media.reportMissingMedia(id);
     await h.service.checkReachable();
@@ -220,7 +205,7 @@ describe("reachability", () => {
     expect(h.service.project?.status().unreachable).toBe(true);
     h.service.rescan();
     await h.service.checkReachable(); // the check that rescan started
-    expect(lastScanId()).toBe(running);
+    expect(h.lastScanId()).toBe(running);
 
     renameSync(`${root}-away`, root);
     await h.service.onWindowFocus();
@@ -256,7 +241,7 @@ describe("reachability", () => {
     expect(h.service.project?.status().unreachable).toBe(false);
     expect(watchers.map((w) => w.disposed)).toEqual([true, false]);
 
-    playScan(lastScanId(), [file("rain.mp3")]);
+    h.playScan(h.lastScanId(), [listedFile("rain.mp3")]);
     const scans = h.requests().filter((r) => r.type === "scan").length;
     watchers[1].options.onChange();
     expect(h.requests().filter((r) => r.type === "scan")).toHaveLength(scans + 1);

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { LOCATE_TEXT } from "../../shared/library-types.js";
 import { findProgramRoot } from "../platform/app-paths.js";
-import { createHarness, projectText, until } from "./library-harness.js";
+import { createHarness, listedFile, projectText, until } from "./library-harness.js";
 import { NOT_OPENED_TEXT, REFUSED_TEXT } from "./library-text.js";
 import type { ListedFile } from "./scanner-types.js";
 
@@ -13,19 +13,9 @@ afterEach(async () => {
   await h.cleanup();
 });
 
-const file = (relPath: string, size = 10): ListedFile => ({ relPath, diskPath: relPath, size, mtimeMs: 1000 });
-const lastScan = () => h.requests().filter((r) => r.type === "scan").at(-1) as { scanId: number; root: string };
-
+/** Plays the last requested scan and lets its batches out. */
 function playScan(files: ListedFile[]) {
-  const { scanId } = lastScan();
-  const fork = h.lastFork();
-  fork.emitMessage({ type: "listed", scanId, files, unreadableDirs: [] });
-  fork.emitMessage({
-    type: "records",
-    scanId,
-    records: files.map((f) => ({ ...f, ext: ".mp3", fingerprint: `fp-${f.relPath}`, status: "ready", durationSec: 1, durationScan: null, format: "mp3", playable: true, error: null, errorText: null, warnings: [] })),
-  });
-  fork.emitMessage({ type: "finished", scanId, ms: 1, listed: files.length, scanned: files.length, cached: 0, failed: 0, notes: [] });
+  h.playScan(h.lastScanId(), files);
   h.clock.advance(100);
 }
 
@@ -186,7 +176,7 @@ describe("open and choose", () => {
   test("a switch keeps the previous library's media for 2 s", async () => {
     h = createHarness();
     const first = await openLibrary({ "a.mp3": "x" });
-    playScan([file("a.mp3")]);
+    playScan([listedFile("a.mp3")]);
     const id = h.service.snapshot().assets[0].id;
     const other = h.library("Other", { "hollowhorn.json": projectText() });
     const picking = h.service.pickFolder("choose");
@@ -277,7 +267,7 @@ describe("missing sounds", () => {
   test("removeMissing drops only files that are really gone, and a file that is back starts a scan", async () => {
     h = createHarness();
     const root = await openLibrary({ "a.mp3": "x", "b.mp3": "y" });
-    playScan([file("a.mp3"), file("b.mp3")]);
+    playScan([listedFile("a.mp3"), listedFile("b.mp3")]);
     const [a, b] = h.service.snapshot().assets.map((x) => x.id);
     rmSync(join(root, "a.mp3"));
     rmSync(join(root, "b.mp3"));
@@ -295,7 +285,7 @@ describe("missing sounds", () => {
   test("Locate: a file outside is refused; one added since the last scan waits for a manual scan and then succeeds", async () => {
     h = createHarness();
     const root = await openLibrary({ "old.mp3": "x" });
-    playScan([file("old.mp3")]);
+    playScan([listedFile("old.mp3")]);
     const id = h.service.snapshot().assets[0].id;
     rmSync(join(root, "old.mp3"));
     h.service.rescan();
@@ -314,14 +304,14 @@ describe("missing sounds", () => {
     await answer("open", [join(root, "new.mp3")]);
     await until(() => h.requests().filter((r) => r.type === "scan").length > scans);
     expect(h.service.info().scan).toMatchObject({ running: true, trigger: "manual" });
-    playScan([file("new.mp3", 1)]);
+    playScan([listedFile("new.mp3", 1)]);
     expect(await locating).toMatchObject({ ok: true, assetId: id, fileName: "new.mp3" });
   });
 
   test("a Locate waiting for its scan goes on at once when the folder turns out unreachable", async () => {
     h = createHarness();
     const root = await openLibrary({ "old.mp3": "x" });
-    playScan([file("old.mp3")]);
+    playScan([listedFile("old.mp3")]);
     const id = h.service.snapshot().assets[0].id;
     rmSync(join(root, "old.mp3"));
     h.service.rescan();
@@ -351,7 +341,7 @@ describe("missing sounds", () => {
   test("reveal of a missing sound whose folder is gone shows the nearest existing folder", async () => {
     h = createHarness();
     const root = await openLibrary({ "Rain/Deep/a.mp3": "x" });
-    playScan([file("Rain/Deep/a.mp3")]);
+    playScan([listedFile("Rain/Deep/a.mp3")]);
     const id = h.service.snapshot().assets[0].id;
     await h.service.reveal(id);
     rmSync(join(root, "Rain", "Deep"), { recursive: true });
@@ -369,7 +359,7 @@ describe("a reload of the project", () => {
   test("reseeds the model from the file, forgets old tokens and rescans", async () => {
     h = createHarness();
     const root = await openLibrary({ "a.mp3": "x" });
-    playScan([file("a.mp3")]);
+    playScan([listedFile("a.mp3")]);
     rmSync(join(root, "a.mp3"));
     h.service.rescan();
     playScan([]);
@@ -402,7 +392,7 @@ test("a read-only project: Locate says why, removals remove nothing and art is r
   h.setSaved(root);
   vi.spyOn(console, "warn").mockImplementation(() => {});
   expect(await h.service.open()).toMatchObject({ state: "open", project: { readOnly: true } });
-  playScan([file("a.mp3")]);
+  playScan([listedFile("a.mp3")]);
   const id = h.service.snapshot().assets[0].id;
   expect(await h.service.locate(id)).toEqual({ ok: false, reason: "cancelled", message: "This library was saved by a newer Hollowhorn, so changes can't be saved." });
   expect((await h.service.removeMissing([id])).ids).toEqual([]);
