@@ -27,6 +27,28 @@ async function openLibrary(files: Record<string, string> = {}) {
   return root;
 }
 
+/** An opened library whose one sound, old.mp3, the last scan found missing. */
+async function withMissingSound() {
+  const root = await openLibrary({ "old.mp3": "x" });
+  playScan([listedFile("old.mp3")]);
+  const id = h.service.snapshot().assets[0].id;
+  rmSync(join(root, "old.mp3"));
+  h.service.rescan();
+  playScan([]);
+  return { root, id };
+}
+
+/** Locates the sound as new.mp3, a file no scan has seen yet, up to the scan that Locate starts. */
+async function locateUnscanned(root: string, id: string) {
+  writeFileSync(join(root, "new.mp3"), "x");
+  const scans = h.requests().filter((r) => r.type === "scan").length;
+  const locating = h.service.locate(id);
+  await answer("open", [join(root, "new.mp3")]);
+  await until(() => h.requests().filter((r) => r.type === "scan").length > scans);
+  // Wrapped: an async function would otherwise wait for the Locate itself.
+  return { locating };
+}
+
 /** Answers the next dialog once it is shown. */
 async function answer(kind: "message" | "open" | "save", value: number | string[] | string | null) {
   await until(() => h.dialogs.open.some((d) => d.kind === kind));
@@ -284,12 +306,7 @@ describe("missing sounds", () => {
 
   test("Locate: a file outside is refused; one added since the last scan waits for a manual scan and then succeeds", async () => {
     h = createHarness();
-    const root = await openLibrary({ "old.mp3": "x" });
-    playScan([listedFile("old.mp3")]);
-    const id = h.service.snapshot().assets[0].id;
-    rmSync(join(root, "old.mp3"));
-    h.service.rescan();
-    playScan([]);
+    const { root, id } = await withMissingSound();
 
     const outside = join(h.base, "elsewhere.mp3");
     writeFileSync(outside, "z");
@@ -298,11 +315,7 @@ describe("missing sounds", () => {
     expect(dialog.options).toMatchObject({ title: "Locate “old”", buttonLabel: "Use this file", defaultPath: root });
     expect(await locating).toEqual({ ok: false, reason: "outside", message: LOCATE_TEXT.outside });
 
-    writeFileSync(join(root, "new.mp3"), "x");
-    const scans = h.requests().filter((r) => r.type === "scan").length;
-    locating = h.service.locate(id);
-    await answer("open", [join(root, "new.mp3")]);
-    await until(() => h.requests().filter((r) => r.type === "scan").length > scans);
+    ({ locating } = await locateUnscanned(root, id));
     expect(h.service.info().scan).toMatchObject({ running: true, trigger: "manual" });
     playScan([listedFile("new.mp3", 1)]);
     expect(await locating).toMatchObject({ ok: true, assetId: id, fileName: "new.mp3" });
@@ -310,17 +323,8 @@ describe("missing sounds", () => {
 
   test("a Locate waiting for its scan goes on at once when the folder turns out unreachable", async () => {
     h = createHarness();
-    const root = await openLibrary({ "old.mp3": "x" });
-    playScan([listedFile("old.mp3")]);
-    const id = h.service.snapshot().assets[0].id;
-    rmSync(join(root, "old.mp3"));
-    h.service.rescan();
-    playScan([]);
-    writeFileSync(join(root, "new.mp3"), "x");
-    const scans = h.requests().filter((r) => r.type === "scan").length;
-    const locating = h.service.locate(id);
-    await answer("open", [join(root, "new.mp3")]);
-    await until(() => h.requests().filter((r) => r.type === "scan").length > scans);
+    const { root, id } = await withMissingSound();
+    const { locating } = await locateUnscanned(root, id);
     renameSync(root, `${root}-unplugged`);
     await h.service.checkReachable();
     expect(await locating).toEqual({ ok: false, reason: "notAudio", message: LOCATE_TEXT.notAudio });
