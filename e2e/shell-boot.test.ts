@@ -6,6 +6,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { watchLines, type ChildLines } from "./support/child-lines";
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 const SHELL = join(ROOT, "dist", "main", "main.js");
@@ -27,12 +28,8 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
-interface Shell {
+interface Shell extends ChildLines {
   child: ChildProcess;
-  /** Every line of both streams, "out " or "err " first. */
-  lines: string[];
-  exit: Promise<number | null>;
-  waitFor(pattern: RegExp): Promise<string>;
 }
 
 /** A clean environment: nothing of the machine's own HOLLOWHORN_ variables or profile leaks in. */
@@ -45,47 +42,10 @@ function environment(extra: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
 function startShell(args: string[], extra: NodeJS.ProcessEnv = {}, script = SHELL): Shell {
   const child = spawn(process.execPath, [script, ...args], { env: environment(extra), cwd: dir, stdio: ["ignore", "pipe", "pipe"] });
   running.add(child);
-  const lines: string[] = [];
-  const waiters: { pattern: RegExp; resolve: (line: string) => void }[] = [];
-  const take = (tag: string) => {
-    let rest = "";
-    return (chunk: Buffer) => {
-      const parts = (rest + chunk.toString("utf8")).split("\n");
-      rest = parts.pop() ?? "";
-      for (const part of parts) {
-        const line = `${tag} ${part}`;
-        lines.push(line);
-        for (const waiter of [...waiters]) {
-          if (waiter.pattern.test(line)) {
-            waiters.splice(waiters.indexOf(waiter), 1);
-            waiter.resolve(line);
-          }
-        }
-      }
-    };
-  };
-  child.stdout!.on("data", take("out"));
-  child.stderr!.on("data", take("err"));
-  const exit = new Promise<number | null>((resolve) =>
-    child.on("exit", (code) => {
-      running.delete(child);
-      resolve(code);
-    }),
-  );
-  return {
-    child,
-    lines,
-    exit,
-    waitFor(pattern) {
-      const seen = lines.find((line) => pattern.test(line));
-      if (seen) return Promise.resolve(seen);
-      return new Promise<string>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no line ${pattern} in:\n${lines.join("\n")}`)), RUN_WAIT_MS);
-        waiters.push({ pattern, resolve: (line) => (clearTimeout(timer), resolve(line)) });
-        void exit.then(() => setImmediate(() => reject(new Error(`exited without ${pattern}:\n${lines.join("\n")}`))));
-      });
-    },
-  };
+  // Lines carry "out " or "err " first.
+  const output = watchLines(child, { waitMs: RUN_WAIT_MS, tags: { out: "out ", err: "err " } });
+  void output.exit.then(() => running.delete(child));
+  return { child, ...output };
 }
 
 async function runToEnd(args: string[], extra: NodeJS.ProcessEnv = {}) {

@@ -7,18 +7,15 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import WebSocket from "ws";
+import { watchLines, type ChildLines } from "./child-lines";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const SHELL = join(ROOT, "dist", "main", "main.js");
 export const WAIT_MS = 45_000;
 export const hasDisplay = !!process.env.DISPLAY;
 
-export interface Shell {
+export interface Shell extends ChildLines {
   child: ChildProcess;
-  /** Every line of both streams. */
-  lines: string[];
-  exit: Promise<number | null>;
-  waitFor(pattern: RegExp): Promise<string>;
 }
 
 export interface ShellPage {
@@ -76,30 +73,9 @@ printf '%s\\n' "$answer"
     };
     const child = spawn(process.execPath, [SHELL], { env, cwd: dir, stdio: ["ignore", "pipe", "pipe"] });
     running.add(child);
-    const lines: string[] = [];
-    const waiters: { pattern: RegExp; resolve: (line: string) => void }[] = [];
-    const take = (chunk: Buffer) => {
-      for (const line of chunk.toString("utf8").split("\n").filter(Boolean)) {
-        lines.push(line);
-        for (const waiter of [...waiters]) if (waiter.pattern.test(line)) waiters.splice(waiters.indexOf(waiter), 1) && waiter.resolve(line);
-      }
-    };
-    child.stdout!.on("data", take);
-    child.stderr!.on("data", take);
-    const exit = new Promise<number | null>((resolve) => child.on("exit", (code) => (running.delete(child), resolve(code))));
-    return {
-      child,
-      lines,
-      exit,
-      waitFor(pattern) {
-        const seen = lines.find((line) => pattern.test(line));
-        if (seen) return Promise.resolve(seen);
-        return new Promise((resolve, reject) => {
-          const timer = setTimeout(() => reject(new Error(`no line ${pattern} in:\n${lines.join("\n")}`)), WAIT_MS);
-          waiters.push({ pattern, resolve: (line) => (clearTimeout(timer), resolve(line)) });
-        });
-      },
-    };
+    const output = watchLines(child, { waitMs: WAIT_MS });
+    void output.exit.then(() => running.delete(child));
+    return { child, ...output };
   };
 
   /** The start page of the running shell, once its probe is there. */
