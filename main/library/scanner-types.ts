@@ -1,4 +1,4 @@
-import type { AssetError, ScanSummary } from "../../shared/library-asset.js";
+import type { LibraryAsset } from "../../shared/library-asset.js";
 
 /** One audio file found by the library walk. */
 export interface ListedFile {
@@ -10,19 +10,10 @@ export interface ListedFile {
   mtimeMs: number;
 }
 
-/** One file's measurement. */
-export interface ScanRecord {
-  ext: string;
-  fingerprint: string | null;
-  status: "ready" | "failed";
-  durationSec: number | null;
-  durationScan: ScanSummary | null;
-  format: string | null;
-  playable: boolean | null;
-  error: AssetError | null;
-  errorText: string | null;
-  warnings: string[];
-}
+/** One file's measurement: the fields of its asset that a scan settles, never left pending. */
+export type ScanRecord = Pick<LibraryAsset, "ext" | "fingerprint" | "durationSec" | "durationScan" | "format" | "playable" | "error" | "errorText" | "warnings"> & {
+  status: Exclude<LibraryAsset["status"], "pending">;
+};
 
 export type ScanRow = ListedFile & ScanRecord;
 
