@@ -13,6 +13,7 @@ import {
   enforceMinimum,
   parseColour,
   preventable,
+  windowStateQueries,
   type AppWindow,
   type Bounds,
   type NavigationGuard,
@@ -564,12 +565,7 @@ async function setUpWindow(browser: LaunchedBrowser, options: ChromiumWindowOpti
       await page.send("Page.bringToFront").catch(() => {});
     },
 
-    isVisible: () => !destroyed && shown,
-    isMinimized: () => !destroyed && shown && state === "minimized",
-    isMaximized: () => !destroyed && state === "maximized",
-    isFullScreen: () => !destroyed && state === "fullscreen",
-    isFocused: () => !destroyed && shown && focused,
-    isDestroyed: () => destroyed,
+    ...windowStateQueries(() => ({ destroyed, shown, focused, state })),
 
     getTitle: () => title,
     async setTitle(text) {

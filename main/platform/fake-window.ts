@@ -8,6 +8,7 @@ import {
   enforceMinimum,
   parseColour,
   preventable,
+  windowStateQueries,
   type AppWindow,
   type Bounds,
   type ConsoleMessage,
@@ -175,12 +176,7 @@ export function createFakeWindow(options: FakeWindowOptions = {}): FakeWindow {
     async focus() {
       if (shown) script.pageFocus(true);
     },
-    isVisible: () => !destroyed && shown,
-    isMinimized: () => !destroyed && shown && state === "minimized",
-    isMaximized: () => !destroyed && state === "maximized",
-    isFullScreen: () => !destroyed && state === "fullscreen",
-    isFocused: () => !destroyed && shown && focused,
-    isDestroyed: () => destroyed,
+    ...windowStateQueries(() => ({ destroyed, shown, focused, state })),
     getTitle: () => title,
     async setTitle(text) {
       title = String(text);

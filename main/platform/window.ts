@@ -160,6 +160,31 @@ export function changeEvents(before: { state: WindowState; bounds: Bounds }, aft
   return out;
 }
 
+/** What a window is at this moment, as both implementations keep it. */
+export interface WindowFlags {
+  destroyed: boolean;
+  shown: boolean;
+  focused: boolean;
+  state: WindowState;
+}
+
+/** The is… questions of a window, answered the same way by the real window and the fake. */
+export function windowStateQueries(read: () => WindowFlags): Pick<AppWindow, "isVisible" | "isMinimized" | "isMaximized" | "isFullScreen" | "isFocused" | "isDestroyed"> {
+  // A destroyed window keeps its last state, but none of it holds any more.
+  const is = (holds: (flags: WindowFlags) => boolean) => () => {
+    const flags = read();
+    return !flags.destroyed && holds(flags);
+  };
+  return {
+    isVisible: is((w) => w.shown),
+    isMinimized: is((w) => w.shown && w.state === "minimized"),
+    isMaximized: is((w) => w.state === "maximized"),
+    isFullScreen: is((w) => w.state === "fullscreen"),
+    isFocused: is((w) => w.shown && w.focused),
+    isDestroyed: () => read().destroyed,
+  };
+}
+
 /** The bounds with each side raised to the minimum. */
 export function enforceMinimum(bounds: Bounds, minimum: Size): Bounds {
   return { ...bounds, width: Math.max(bounds.width, minimum.width), height: Math.max(bounds.height, minimum.height) };
