@@ -29,8 +29,8 @@ export interface Mix {
   soundEffectsVolume: number;
 }
 
-/** One asset record of the file: the library's identity fields and the user's fields together. */
-export interface AssetRecord {
+/** The library's identity fields of one file, as the project keeps them. */
+export interface AssetIdentityFields {
   id: string;
   relPath: string;
   size: number;
@@ -43,19 +43,12 @@ export interface AssetRecord {
   vbr?: boolean;
   hasXingHeader?: boolean;
   format?: string;
-  name?: string;
-  roles: AssetRole[];
-  tags: string[];
-  baseVolume: number;
-  pitchVary?: number;
-  icon?: string;
-  color?: string;
-  colorChosen?: boolean;
   addedAt: string;
-  lastUsedAt?: string;
   missing?: boolean;
-  pinned?: boolean;
 }
+
+/** One asset record of the file: the library's identity fields and the user's fields together. */
+export interface AssetRecord extends AssetIdentityFields, AssetUser {}
 
 /** The user's fields of one sound, as the page holds and sends them. */
 export interface AssetUser {
@@ -73,21 +66,7 @@ export interface AssetUser {
 }
 
 /** One file's identity fields as the project keeps them, with the asset record's unlisted keys. */
-export interface AssetSeed {
-  id: string;
-  relPath: string;
-  size: number;
-  mtimeMs: number;
-  fingerprint?: string;
-  playable?: boolean;
-  error?: ScanError;
-  durationCorrected?: boolean;
-  durationSec?: number;
-  vbr?: boolean;
-  hasXingHeader?: boolean;
-  format?: string;
-  addedAt: string;
-  missing?: boolean;
+export interface AssetSeed extends AssetIdentityFields {
   extras: Record<string, unknown>;
 }
 
