@@ -78,20 +78,10 @@ export const AssetSchema = z.looseObject({
   pinned: flag.optional(),
 }) satisfies z.ZodType<AssetRecord>;
 
-/** An asset's user fields as the page sends them: any unlisted key fails the record. */
-export const AssetUserSchema = z.strictObject({
-  id: text,
-  name: text.optional(),
-  roles: z.array(role),
-  tags: z.array(text),
-  baseVolume,
-  pitchVary: z.number().optional(),
-  icon: text.optional(),
-  color: text.optional(),
-  colorChosen: flag.optional(),
-  lastUsedAt: text.optional(),
-  pinned: flag.optional(),
-}) satisfies z.ZodType<AssetUser>;
+/** An asset's user fields as the page sends them, each checked as in the file; any unlisted key fails the record. */
+export const AssetUserSchema = z.strictObject(
+  AssetSchema.pick({ id: true, name: true, roles: true, tags: true, baseVolume: true, pitchVary: true, icon: true, color: true, colorChosen: true, lastUsedAt: true, pinned: true }).shape,
+) satisfies z.ZodType<AssetUser>;
 
 export const IconRefSchema = z.looseObject({
   art: text.optional(),
