@@ -178,14 +178,7 @@ export function zenityOpenDialog(options: OpenDialogOptions): DialogCommand<Open
   if (options.multiSelections) args.push("--multiple");
   if (options.modal) args.push("--modal");
   if (options.pick === "file") args.push(...zenityFilters(options.filters));
-  return {
-    args,
-    read: (result) => {
-      if (result.code === 0) return { canceled: false, filePaths: lines(result.stdout) };
-      if (result.code === 1) return { canceled: true, filePaths: [] };
-      throw failure("zenity", result);
-    },
-  };
+  return { args, read: (result) => readPicked("zenity", result) };
 }
 
 export function zenitySaveDialog(options: SaveDialogOptions): DialogCommand<SaveDialogAnswer> {
@@ -195,6 +188,13 @@ export function zenitySaveDialog(options: SaveDialogOptions): DialogCommand<Save
   if (options.modal) args.push("--modal");
   args.push(...zenityFilters(options.filters));
   return { args, read: (result) => readSingleSave("zenity", result, 1) };
+}
+
+/** Exit 0 with one path a line, 1 for a cancel: how zenity, kdialog and our PowerShell picker answer. */
+function readPicked(tool: string, result: ToolResult): OpenDialogAnswer {
+  if (result.code === 0) return { canceled: false, filePaths: lines(result.stdout) };
+  if (result.code === 1) return { canceled: true, filePaths: [] };
+  throw failure(tool, result);
 }
 
 function readSingleSave(tool: string, result: ToolResult, cancelCode: number): SaveDialogAnswer {
@@ -266,14 +266,7 @@ export function kdialogOpenDialog(options: OpenDialogOptions): DialogCommand<Ope
     const filter = kdialogFilter(options.filters);
     if (filter) args.push(filter);
   }
-  return {
-    args,
-    read: (result) => {
-      if (result.code === 0) return { canceled: false, filePaths: lines(result.stdout) };
-      if (result.code === 1) return { canceled: true, filePaths: [] };
-      throw failure("kdialog", result);
-    },
-  };
+  return { args, read: (result) => readPicked("kdialog", result) };
 }
 
 export function kdialogSaveDialog(options: SaveDialogOptions): DialogCommand<SaveDialogAnswer> {
@@ -535,11 +528,7 @@ export function powershellOpenDialog(options: OpenDialogOptions): DialogCommand<
         filter: options.pick === "file" ? powershellFilter(options.filters) : "",
       }),
     },
-    read: (result) => {
-      if (result.code === 0) return { canceled: false, filePaths: lines(result.stdout) };
-      if (result.code === 1) return { canceled: true, filePaths: [] };
-      throw failure("powershell", result);
-    },
+    read: (result) => readPicked("powershell", result),
   };
 }
 
