@@ -1,0 +1,1407 @@
+// What the loop player and its collaborators share: the settings, the state of the voices and the
+// pass, the timers and the events. One object, since every path moves the same two voices.
+import { ceilToFrame, guardSec } from "./audio-time";
+import { NO_TRACKS_TEXT, type CursorSequence, type SequenceChange } from "./cursor-sequence";
+import type { CurveName } from "./curves";
+import { Emitter } from "./emitter";
+import { isSilentFrom, silentFrom } from "./envelope-model";
+import { LoadError, isLoadAborted } from "./load-error";
+import { lockSafeAt } from "./lock-safe";
+import type { LoopDeps, LoopEvent, LoopOptions, LoopState, PassChange, ReloadReason, SeamGapReason, SlotRole } from "./loop-event";
+import {
+  BLEND_MIN_SEC,
+  B_ARM_SEC,
+  B_FADE_DELAY_SEC,
+  B_LATE_RAMP_OFFSET_SEC,
+  B_LATE_TOLERANCE_SEC,
+  B_PLAY_EARLY_SEC,
+  B_PREPARE_SEC,
+  DRIFT_CORRECT_SEC,
+  MAX_FAILURES,
+  MIN_A_FADE_SEC,
+  MIN_TRACK_SEC,
+  RELOAD_SEAM_CLEARANCE_SEC,
+  SEAM_CURVES,
+  SEAM_MARGIN_SEC,
+  SKIP_SETTLE_SEC,
+  STALL_PROGRESS_SEC,
+  STALL_REARM_MIN_SEC,
+  STALL_SEC,
+  TRACK_GAIN_RAMP_SEC,
+  XING_SEEK_EXTRA_MARGIN_SEC,
+  gapFadeSec,
+  isSeamCurve,
+  passPlan,
+  readyLead,
+  seamLength,
+  songSeamLength,
+} from "./loop-plan";
+import type { LoopKind, LoopSource } from "./loop-source";
+import type { PooledVoice } from "./pooled-voice";
+import type { TimerHandle } from "./timers";
+import { VoiceSlots } from "./voice-slots";
+
+/** One playable track as the voices hold it. */
+export interface TrackSrc {
+  assetId: string;
+  ext: string;
+  D: number | null;
+  kind: LoopKind;
+  hint: number | null;
+  ls: LoopSource;
+}
+
+export interface Waiter {
+  gen: number;
+  ok: () => void;
+  dropped?: () => void;
+}
+
+export interface VoiceSlot {
+  voice: PooledVoice;
+  subs: Array<() => void>;
+  alive: boolean;
+  role: SlotRole;
+  src: TrackSrc;
+  g: number;
+  ready: boolean;
+  busy: boolean;
+  op: number;
+  loadTarget: number;
+  waiters: Waiter[];
+  playCalled: boolean;
+  playing: boolean;
+  leaving: boolean;
+  xingExtra: boolean;
+  resume: boolean;
+  stored: number | null;
+  stallTimer: TimerHandle | null;
+}
+
+export interface LoopPass {
+  index: number;
+  a: VoiceSlot;
+  b: VoiceSlot | null;
+  tA0: number;
+  D: number;
+  S: number;
+  margin: number;
+  seamStart: number;
+  fadeEnd: number;
+  aFadeEnd: number;
+  armFired: boolean;
+  playFired: boolean;
+  bArmed: boolean;
+  bWaiting: boolean;
+  bRampStart: number | null;
+  bPlayCalledAt: number | null;
+  late: boolean;
+  gapReported: boolean;
+  tB0: number | null;
+  fadeDone: boolean;
+  change: PassChange;
+  nextSec: number | null;
+  blend: boolean;
+  settled: boolean;
+}
+
+export type TimerTag = "pass" | "stall" | "park";
+
+export interface DurationWait {
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+export const superseded = () => new LoadError("aborted", "LoopPlayer: superseded");
+export const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export function checkCrossfade(sec: number, label = "crossfade"): void {
+  if (!(typeof sec === "number" && Number.isFinite(sec) && sec > 0)) throw new RangeError(`LoopPlayer: ${label} ${sec} s`);
+}
+
+export function trackFrom(ls: LoopSource): TrackSrc {
+  const hint = typeof ls.hintSec === "number" && Number.isFinite(ls.hintSec) && ls.hintSec > 0 ? ls.hintSec : null;
+  const D = typeof ls.durationSec === "number" && Number.isFinite(ls.durationSec) && ls.durationSec > 0 ? ls.durationSec : null;
+  return { assetId: ls.assetId, ext: ls.ext, D, kind: ls.kind, hint, ls };
+}
+
+export class LoopCore {
+  readonly events = new Emitter<LoopEvent>();
+  readonly base: TrackSrc;
+  readonly sequence: CursorSequence | null;
+  private readonly tracks = new Map<string, TrackSrc>();
+  crossfadeSec: number;
+  skipCrossfadeSec: number | null;
+  private readonly marginSec: number;
+  private readonly curveOut: CurveName;
+  private readonly curveIn: CurveName;
+  readonly startAtSec: number;
+  state: LoopState = "idle";
+  gen = 0;
+  eventsOn = false;
+  started = false;
+  slots: VoiceSlot[] = [];
+  current: VoiceSlot | null = null;
+  pass: LoopPass | null = null;
+  nextIndex = 0;
+  failures = 0;
+  readonly trackFailures = new Map<string, number>();
+  private want: LoopSource | null = null;
+  fresh: VoiceSlot | null = null;
+  private reloading: VoiceSlot | null = null;
+  durationWait: DurationWait | null = null;
+  private readonly timers = new Map<TimerHandle, TimerTag>();
+  unsubscribeSequence: (() => void) | null = null;
+  private syncQueued = false;
+  private goneQueued = false;
+  readonly voiceSlots: VoiceSlots;
+
+  constructor(src: LoopSource, readonly deps: LoopDeps, opts: LoopOptions) {
+    checkCrossfade(opts.crossfadeSec);
+    const skip = opts.skipCrossfadeSec ?? null;
+    if (skip !== null) checkCrossfade(skip);
+    const curve = opts.seamCurve ?? "equalPower";
+    if (!isSeamCurve(curve)) throw new RangeError(`LoopPlayer: seam curve '${String(curve)}'`);
+    const margin = opts.marginSec ?? SEAM_MARGIN_SEC;
+    if (!(Number.isFinite(margin) && margin >= 0)) throw new RangeError(`LoopPlayer: margin ${margin} s`);
+    const startAt = opts.startAtSec ?? 0;
+    this.crossfadeSec = opts.crossfadeSec;
+    this.skipCrossfadeSec = skip;
+    this.marginSec = margin;
+    this.curveOut = SEAM_CURVES[curve].out;
+    this.curveIn = SEAM_CURVES[curve].in;
+    this.startAtSec = Number.isFinite(startAt) && startAt > 0 ? startAt : 0;
+    this.base = trackFrom(src);
+    this.sequence = src.sequence ?? null;
+    this.voiceSlots = new VoiceSlots(this);
+  }
+
+  get now(): number {
+    return this.deps.clock.currentTime;
+  }
+
+  private guard(): number {
+    return guardSec(this.deps.clock);
+  }
+
+  private clockStep(): number {
+    const latency = this.deps.clock.baseLatency;
+    return typeof latency === "number" && Number.isFinite(latency) && latency > 0 ? latency : 0;
+  }
+
+  private timer(tag: TimerTag, atSec: number, fn: () => void): TimerHandle {
+    const gen = this.gen;
+    const ms = Math.max(0, Math.ceil((atSec - this.now) * 1000));
+    const handle: TimerHandle = this.deps.timers.setTimeout(() => {
+      this.timers.delete(handle);
+      if (gen === this.gen) fn();
+    }, ms);
+    this.timers.set(handle, tag);
+    return handle;
+  }
+
+  clearTimers(tag?: TimerTag): void {
+    for (const [handle, t] of [...this.timers]) {
+      if (tag !== undefined && t !== tag) continue;
+      this.deps.timers.clearTimeout(handle);
+      this.timers.delete(handle);
+    }
+    if (tag === undefined || tag === "stall") for (const slot of this.slots) slot.stallTimer = null;
+  }
+
+  emit(event: LoopEvent): void {
+    if (this.eventsOn) this.events.emit(event);
+  }
+
+  noticeStartDropped(position: number): void {
+    this.emit({
+      type: "notice",
+      message: `startAtSec ${position} ignored: a VBR MP3 without a Xing header can't seek reliably (§16.4 step 7)`,
+    });
+  }
+
+  rejectDurationWait(): void {
+    const wait = this.durationWait;
+    this.durationWait = null;
+    wait?.reject(superseded());
+  }
+
+  beginPlaying(slot: VoiceSlot): void {
+    this.state = "playing";
+    this.started = true;
+    const tA0 = this.now - slot.voice.currentTime;
+    this.emit({ type: "started", voice: slot.voice.id, tA0 });
+    this.planPass(slot, tA0, this.nextIndex, false);
+    this.pursue();
+  }
+
+  private planPass(a: VoiceSlot, tA0: number, index: number, bInPlace: boolean, correctedBySec?: number): void {
+    const D = a.src.D;
+    if (D === null) throw new Error("LoopPlayer: planning without a duration");
+    const b = this.slots.find((s) => s !== a && s.alive) ?? null;
+    const next = this.sequence ? (bInPlace && b ? b.src : this.nextTrack()) : a.src;
+    const change: PassChange = next === a.src ? "loop" : "song";
+    const nextSec = next === null ? D : this.lengthOf(next);
+    const S = change === "loop" ? seamLength(D, this.crossfadeSec) : songSeamLength(D, nextSec, this.crossfadeSec);
+    const margin = this.marginSec + (a.xingExtra ? XING_SEEK_EXTRA_MARGIN_SEC : 0);
+    const { seamStart, fadeEnd } = passPlan(tA0, D, S, margin);
+    const pass: LoopPass = {
+      index,
+      a,
+      b,
+      tA0,
+      D,
+      S,
+      margin,
+      seamStart,
+      fadeEnd,
+      aFadeEnd: fadeEnd,
+      armFired: false,
+      playFired: false,
+      bArmed: false,
+      bWaiting: false,
+      bRampStart: null,
+      bPlayCalledAt: null,
+      late: false,
+      gapReported: false,
+      tB0: null,
+      fadeDone: false,
+      change,
+      nextSec: change === "loop" ? null : nextSec,
+      blend: false,
+      settled: false,
+    };
+    this.pass = pass;
+    this.nextIndex = index + 1;
+    this.current = a;
+    a.role = "current";
+    if (b) b.role = bInPlace ? "incoming" : "idle";
+    this.emitPlan(pass, correctedBySec);
+    if (!(this.sequence && this.applyGain(pass))) this.fadeOutA(pass);
+    this.schedulePass(pass, !bInPlace);
+  }
+
+  private emitPlan(pass: LoopPass, correctedBySec?: number): void {
+    this.emit({
+      type: "seamPlanned",
+      index: pass.index,
+      seamStart: pass.seamStart,
+      fadeEnd: pass.fadeEnd,
+      seamSec: pass.S,
+      marginSec: pass.margin,
+      durationSec: pass.D,
+      ...(correctedBySec !== undefined ? { correctedBySec } : {}),
+      ...(pass.change !== "loop" ? { change: pass.change, nextSec: pass.nextSec ?? pass.D } : {}),
+    });
+  }
+
+  // A's fade-out is written as soon as the pass is planned and never waits for B.
+  private fadeOutA(pass: LoopPass): void {
+    const seam = pass.a.voice.seam;
+    const earliest = seam.earliestStart(pass.seamStart);
+    const ramp =
+      pass.fadeEnd - earliest < MIN_A_FADE_SEC
+        ? seam.rampTo(0, MIN_A_FADE_SEC, { at: pass.seamStart, curve: this.curveOut })
+        : seam.rampTo(0, 0, { at: pass.seamStart, endAt: pass.fadeEnd, curve: this.curveOut });
+    pass.aFadeEnd = ramp.end;
+  }
+
+  private prepareAt(pass: LoopPass): number {
+    return pass.seamStart - readyLead(pass.D, pass.S, pass.margin) - B_PREPARE_SEC;
+  }
+
+  private schedulePass(pass: LoopPass, withB: boolean): void {
+    if (withB) {
+      // A playlist's next track loads at the start of the pass, long before its seam.
+      if (this.sequence && !pass.b && pass.change !== "loop") this.ensureB(pass);
+      this.timer("pass", this.prepareAt(pass), () => this.onPrepareTimer(pass));
+      this.armBTimers(pass);
+    }
+    this.armFadeEnd(pass);
+  }
+
+  private armBTimers(pass: LoopPass): void {
+    this.timer("pass", pass.seamStart - B_ARM_SEC, () => {
+      if (pass !== this.pass) return;
+      pass.armFired = true;
+      this.advanceB(pass);
+    });
+    this.timer("pass", pass.seamStart - B_PLAY_EARLY_SEC, () => {
+      if (pass !== this.pass) return;
+      pass.playFired = true;
+      this.advanceB(pass);
+    });
+  }
+
+  private armFadeEnd(pass: LoopPass): void {
+    this.timer("pass", Math.max(pass.fadeEnd, pass.aFadeEnd) + this.guard(), () => this.onFadeEnd(pass));
+  }
+
+  private ensureB(pass: LoopPass): VoiceSlot {
+    if (pass.b) return pass.b;
+    const slot = this.voiceSlots.acquire("incoming");
+    pass.b = slot;
+    if (this.sequence) {
+      slot.src = this.trackFor(slot) ?? pass.a.src;
+      if (!pass.blend) this.retargeted(pass, slot);
+    }
+    this.voiceSlots.loadSlot(slot, 0).catch((error) => this.onLoadFailure(slot, error));
+    return slot;
+  }
+
+  private onPrepareTimer(pass: LoopPass): void {
+    if (pass !== this.pass) return;
+    this.ensureB(pass);
+    const a = pass.a;
+    if (!a.playing) return;
+    const implied = this.now - a.voice.currentTime;
+    const drift = implied - pass.tA0;
+    if (Math.abs(drift) <= DRIFT_CORRECT_SEC + this.clockStep()) return;
+    // The element's clock has drifted from the plan: re-plan the seam from where it really is.
+    a.voice.seam.holdAt();
+    this.clearTimers("pass");
+    pass.tA0 = implied;
+    const plan = passPlan(implied, pass.D, pass.S, pass.margin);
+    pass.seamStart = plan.seamStart;
+    pass.fadeEnd = plan.fadeEnd;
+    pass.aFadeEnd = plan.fadeEnd;
+    this.emitPlan(pass, drift);
+    this.fadeOutA(pass);
+    this.armBTimers(pass);
+    this.armFadeEnd(pass);
+  }
+
+  private advanceB(pass: LoopPass): void {
+    if (pass !== this.pass) return;
+    if (this.sequence) {
+      this.syncNext();
+      if (pass !== this.pass || this.desired() === null) return;
+    }
+    const b = this.ensureB(pass);
+    if (b.playCalled) return;
+    if (!b.ready) {
+      if (!pass.bWaiting) {
+        pass.bWaiting = true;
+        this.voiceSlots.whenReady(
+          b,
+          () => {
+            pass.bWaiting = false;
+            this.advanceB(pass);
+          },
+          () => {
+            pass.bWaiting = false;
+          },
+        );
+      }
+      return;
+    }
+    if (this.now > pass.seamStart - B_PLAY_EARLY_SEC + B_LATE_TOLERANCE_SEC + this.clockStep()) {
+      this.lateB(pass, b);
+      return;
+    }
+    if (!pass.bArmed) {
+      pass.bRampStart = this.fadeInB(b, pass.seamStart + B_FADE_DELAY_SEC, pass.fadeEnd).start;
+      pass.bArmed = true;
+    }
+    if (pass.playFired) this.playB(pass, b);
+  }
+
+  private lateB(pass: LoopPass, b: VoiceSlot): void {
+    pass.late = true;
+    b.voice.seam.resetIdle(0);
+    const now = this.now;
+    const start = ceilToFrame(Math.max(now + B_LATE_RAMP_OFFSET_SEC, now + this.guard()), this.deps.clock.sampleRate);
+    const fade = this.fadeInB(b, start, pass.fadeEnd);
+    if (fade.short) this.reportGap(pass, "late-b");
+    pass.bArmed = true;
+    pass.bRampStart = fade.start;
+    this.playB(pass, b);
+  }
+
+  /** B's fade-in to its "on" value, ending exactly at `end`, or a gap fade-in when too little is left. */
+  private fadeInB(slot: VoiceSlot, start: number, end: number): { start: number; short: boolean } {
+    const g = this.seamOn(slot);
+    const seam = slot.voice.seam;
+    if (end - seam.earliestStart(start) >= gapFadeSec(g)) {
+      slot.g = g;
+      return { start: seam.rampTo(g, 0, { at: start, endAt: end, curve: this.curveIn }).start, short: false };
+    }
+    return { start: this.gapFadeIn(slot, start), short: true };
+  }
+
+  private gapFadeIn(slot: VoiceSlot, at?: number): number {
+    const g = this.seamOn(slot);
+    slot.g = g;
+    return slot.voice.seam.rampTo(g, gapFadeSec(g), { at, curve: this.curveIn }).start;
+  }
+
+  private playB(pass: LoopPass, b: VoiceSlot): void {
+    const gen = this.gen;
+    pass.bPlayCalledAt = this.now;
+    b.role = "incoming";
+    b.xingExtra = false;
+    this.voiceSlots.playSlot(b).then(
+      (playing) => {
+        if (playing) this.onBPlaying(pass);
+      },
+      (error) => {
+        if (gen === this.gen) this.onLoadFailure(b, error);
+      },
+    );
+  }
+
+  private onBPlaying(pass: LoopPass): void {
+    if (pass !== this.pass || !pass.b) return;
+    const b = pass.b;
+    const now = this.now;
+    const tB0 = now - b.voice.currentTime;
+    pass.tB0 = tB0;
+    const bRampStart = pass.bRampStart ?? now;
+    this.emit({
+      type: "seam",
+      index: pass.index,
+      seamStart: pass.seamStart,
+      fadeEnd: pass.fadeEnd,
+      bRampStart,
+      bPlayCalledAt: pass.bPlayCalledAt ?? now,
+      tB0,
+      late: pass.late,
+      fadeStartOffsetSec: Math.max(bRampStart, tB0) - pass.seamStart,
+      bGainAtStart: b.voice.seam.valueAt(tB0),
+      ...(pass.change !== "loop" ? { change: pass.change } : {}),
+    });
+    this.arrived(b);
+    if (pass !== this.pass) return;
+    if (pass.fadeDone) {
+      this.seamCompleted();
+      this.startNextPass(pass);
+    } else {
+      this.pursue();
+    }
+  }
+
+  private onFadeEnd(pass: LoopPass): void {
+    if (pass !== this.pass) return;
+    const a = pass.a;
+    const seam = a.voice.seam;
+    const now = this.now;
+    if (!isSilentFrom(seam.model, now)) {
+      // Something wrote over the fade-out (a gap fade-in, a volume ramp): finish it first.
+      if (seam.model.isMoving(now)) {
+        this.timer("pass", seam.model.endTime() + this.guard(), () => this.onFadeEnd(pass));
+      } else {
+        const ramp = seam.rampTo(0, MIN_A_FADE_SEC, { curve: this.curveOut });
+        this.timer("pass", ramp.end + this.guard(), () => this.onFadeEnd(pass));
+      }
+      return;
+    }
+    const positionAtFadeEnd = a.voice.currentTime - (now - pass.fadeEnd);
+    pass.fadeDone = true;
+    this.voiceSlots.park(a, false);
+    this.emit({
+      type: "fadeComplete",
+      index: pass.index,
+      voice: a.voice.id,
+      at: now,
+      timerLatenessSec: now - (Math.max(pass.fadeEnd, pass.aFadeEnd) + this.guard()),
+      positionAtFadeEnd,
+      endMarginSec: pass.D - positionAtFadeEnd,
+    });
+    if (pass !== this.pass) return;
+    if (this.sequence && !pass.b?.playCalled && this.desired() === null) {
+      this.fail(NO_TRACKS_TEXT);
+      return;
+    }
+    const b = this.ensureB(pass);
+    this.current = b;
+    if (b.playCalled) {
+      if (pass.tB0 !== null) {
+        this.seamCompleted();
+        this.startNextPass(pass);
+      }
+      return;
+    }
+    this.reportGap(pass, "b-not-ready");
+    this.advanceB(pass);
+  }
+
+  private reportGap(pass: LoopPass, reason: SeamGapReason): void {
+    if (pass.gapReported) return;
+    pass.gapReported = true;
+    this.emit({ type: "seamGap", index: pass.index, at: this.now, reason });
+  }
+
+  private seamCompleted(): void {
+    this.failures = 0;
+    this.trackFailures.clear();
+  }
+
+  private startNextPass(pass: LoopPass): void {
+    const b = pass.b;
+    if (!b || pass.tB0 === null) return;
+    this.planPass(b, pass.tB0, pass.index + 1, false);
+    this.pursue();
+  }
+
+  onEnded(slot: VoiceSlot): void {
+    if (this.state !== "playing") return;
+    const pass = this.pass;
+    if (!pass || slot !== pass.a || pass.fadeDone) return;
+    const now = this.now;
+    if (!(slot.voice.seam.valueAt(now) > 0 || now < pass.fadeEnd)) return;
+    const bWasPlaying = !!pass.b?.playCalled;
+    const observed = now - pass.tA0;
+    this.emit({ type: "endedEarly", voice: slot.voice.id, at: now, modelFadeEnd: pass.fadeEnd, observedDurationSec: observed, bWasPlaying });
+    const track = slot.src;
+    if (track.D !== null && observed < track.D - 0.01) {
+      this.emit({ type: "durationCorrected", fromSec: track.D, toSec: observed });
+      track.D = observed;
+    }
+    this.clearTimers("pass");
+    pass.fadeDone = true;
+    this.voiceSlots.park(slot, true);
+    if (bWasPlaying && pass.b) {
+      const b = pass.b;
+      this.gapFadeIn(b);
+      this.current = b;
+      if (pass.tB0 !== null) this.startNextPass(pass);
+      return;
+    }
+    this.reportGap(pass, "early-end");
+    pass.late = true;
+    const b = this.ensureB(pass);
+    this.current = b;
+    this.voiceSlots.whenReady(b, () => {
+      if (pass !== this.pass || b.playCalled) return;
+      b.voice.seam.resetIdle(0);
+      pass.bRampStart = this.gapFadeIn(b, ceilToFrame(this.now + B_LATE_RAMP_OFFSET_SEC, this.deps.clock.sampleRate));
+      pass.bArmed = true;
+      this.playB(pass, b);
+    });
+  }
+
+  private trackOf(ls: LoopSource): TrackSrc {
+    if (!this.sequence) return this.base;
+    let track = this.tracks.get(ls.assetId);
+    if (!track) {
+      track = ls.assetId === this.base.assetId && !this.tracks.size ? this.base : trackFrom(ls);
+      this.tracks.set(ls.assetId, track);
+    }
+    return track;
+  }
+
+  private lengthOf(track: TrackSrc): number {
+    return track.D ?? track.hint ?? MIN_TRACK_SEC;
+  }
+
+  private seamOn(slot: VoiceSlot): number {
+    if (!this.sequence) return 1;
+    const g = this.sequence.gainOf(slot.src.assetId);
+    return Number.isFinite(g) && g >= 0 ? g : 1;
+  }
+
+  private desired(): LoopSource | null {
+    if (!this.sequence) return null;
+    return this.want ?? this.sequence.upNext() ?? null;
+  }
+
+  private nextTrack(): TrackSrc | null {
+    const d = this.desired();
+    return d ? this.trackOf(d) : null;
+  }
+
+  trackFor(slot: VoiceSlot): TrackSrc | null {
+    const d = this.desired();
+    if (!d || !this.sequence) return null;
+    const track = this.trackOf(d);
+    if (!this.want && this.sequence.current()?.assetId === d.assetId) return track;
+    if (this.slots.some((s) => s !== slot && s.alive && s.src === track)) return null;
+    return track;
+  }
+
+  private isParked(slot: VoiceSlot): boolean {
+    const pass = this.pass;
+    return (
+      slot.alive &&
+      !slot.playCalled &&
+      !slot.resume &&
+      !slot.leaving &&
+      slot !== this.current &&
+      !(pass && pass.blend && pass.b === slot)
+    );
+  }
+
+  private emitSong(): void {
+    const info = this.sequence?.info();
+    if (info) this.emit({ type: "song", info });
+  }
+
+  async prepareSequence(gen: number, signal?: AbortSignal): Promise<void> {
+    const sequence = this.sequence!;
+    const slot = this.voiceSlots.acquire("current");
+    this.current = slot;
+    let position = this.startAtSec;
+    let failedLoads = 0;
+    for (;;) {
+      let ls = sequence.current();
+      if (!ls) {
+        ls = sequence.upNext();
+        if (ls) {
+          sequence.advance(ls);
+          this.emitSong();
+        }
+      }
+      if (!ls) {
+        this.teardown();
+        this.state = "failed";
+        throw new Error(NO_TRACKS_TEXT);
+      }
+      const track = this.trackOf(ls);
+      slot.src = track;
+      if (position > 0 && track.kind === "mp3-vbr-noxing") {
+        this.noticeStartDropped(position);
+        position = 0;
+      }
+      slot.g = this.seamOn(slot);
+      slot.voice.seam.resetIdle(slot.g);
+      try {
+        await this.voiceSlots.loadSlot(slot, position, signal);
+      } catch (error) {
+        if (gen !== this.gen) throw error;
+        if (isLoadAborted(error)) {
+          this.teardown();
+          this.state = "stopped";
+          throw error;
+        }
+        failedLoads += 1;
+        if (failedLoads >= MAX_FAILURES) {
+          this.teardown();
+          this.state = "failed";
+          throw error;
+        }
+        const count = (this.trackFailures.get(track.assetId) ?? 0) + 1;
+        this.trackFailures.set(track.assetId, count);
+        if (count === 2) {
+          sequence.failed(track.assetId, messageOf(error));
+          const up = sequence.upNext();
+          if (up && up.assetId !== track.assetId) {
+            sequence.advance(up);
+            this.emitSong();
+          }
+        }
+        position = 0;
+        continue;
+      }
+      if (gen !== this.gen) throw superseded();
+      slot.xingExtra = position > 0 && track.kind === "mp3-vbr-xing";
+      if (sequence.current()?.assetId !== track.assetId) {
+        position = 0;
+        continue;
+      }
+      break;
+    }
+    this.state = "ready";
+  }
+
+  private arrived(slot: VoiceSlot): void {
+    const sequence = this.sequence;
+    if (!sequence) return;
+    if (this.want) {
+      if (this.want.assetId !== slot.src.assetId) return;
+      this.want = null;
+    }
+    if (sequence.info()?.assetId !== slot.src.assetId) {
+      sequence.advance(slot.src.ls);
+      this.emitSong();
+    }
+  }
+
+  // Notices can arrive inside the player's own calls; one microtask handles a burst of them.
+  onSeqChange(change: SequenceChange): void {
+    if (!this.eventsOn) return;
+    if (change === "gone") this.goneQueued = true;
+    if (this.syncQueued) return;
+    this.syncQueued = true;
+    queueMicrotask(() => {
+      this.syncQueued = false;
+      if (!this.eventsOn) return;
+      if (this.goneQueued) {
+        this.goneQueued = false;
+        this.onGone();
+      }
+      this.syncNext();
+    });
+  }
+
+  private onGone(): void {
+    const state = this.state;
+    if (state === "playing") this.skip("next");
+    else if (state === "paused" || (state === "ready" && !this.slots.some((s) => s.playCalled))) {
+      const up = this.sequence?.upNext();
+      if (up) this.landSilent(up);
+    }
+  }
+
+  private syncNext(): void {
+    const state = this.state;
+    if (!this.sequence || !this.eventsOn || (state !== "ready" && state !== "playing" && state !== "paused")) return;
+    if (state === "playing") this.syncGains();
+    for (const slot of this.slots) {
+      if (!this.isParked(slot)) continue;
+      const track = this.trackFor(slot);
+      if (track && track !== slot.src) this.retarget(slot, track);
+    }
+  }
+
+  private retarget(slot: VoiceSlot, track: TrackSrc): void {
+    slot.voice.seam.resetIdle(0);
+    slot.src = track;
+    const pass = this.pass;
+    if (pass && pass.b === slot && !pass.fadeDone) {
+      pass.bArmed = false;
+      pass.bRampStart = null;
+      if (!pass.blend) this.retargeted(pass, slot);
+    }
+    this.voiceSlots.loadSlot(slot, 0).catch((error) => this.onLoadFailure(slot, error));
+  }
+
+  private retargeted(pass: LoopPass, b: VoiceSlot): void {
+    if (b.src === pass.a.src) {
+      if (pass.change === "song") {
+        pass.change = "loop";
+        pass.nextSec = null;
+      }
+    } else if (pass.change === "loop") {
+      pass.change = "song";
+      pass.nextSec = this.lengthOf(b.src);
+      this.shrinkSeam(pass);
+    }
+  }
+
+  onSlotReady(slot: VoiceSlot): void {
+    if (this.state !== "playing" || !this.eventsOn) return;
+    const pass = this.pass;
+    if (pass && pass.b === slot && !pass.blend && pass.change !== "loop" && !pass.bArmed) this.shrinkSeam(pass);
+    this.pursue();
+  }
+
+  // The incoming track's exact length can only shorten a planned seam; the fade end stays.
+  private shrinkSeam(pass: LoopPass): void {
+    const b = pass.b;
+    if (!b || b.src === pass.a.src) return;
+    pass.nextSec = this.lengthOf(b.src);
+    const S = songSeamLength(pass.D, pass.nextSec, this.crossfadeSec);
+    if (!(S < pass.S - 1e-9)) return;
+    const seam = pass.a.voice.seam;
+    const earliest = seam.earliestStart();
+    if (earliest >= pass.seamStart || seam.model.isRampingAt(earliest)) return;
+    seam.holdAt();
+    this.clearTimers("pass");
+    pass.S = S;
+    pass.seamStart = pass.fadeEnd - S;
+    pass.armFired = false;
+    pass.playFired = false;
+    pass.bArmed = false;
+    this.emitPlan(pass);
+    this.fadeOutA(pass);
+    if (this.prepareAt(pass) > this.now) this.timer("pass", this.prepareAt(pass), () => this.onPrepareTimer(pass));
+    this.armBTimers(pass);
+    this.armFadeEnd(pass);
+  }
+
+  private syncGains(): void {
+    const pass = this.pass;
+    if (pass && !pass.fadeDone && !pass.blend && !pass.settled && pass.a.playing && !pass.b?.playCalled) this.applyGain(pass);
+  }
+
+  /** True when it scheduled A's fade-out itself. */
+  private applyGain(pass: LoopPass): boolean {
+    const a = pass.a;
+    const v = this.seamOn(a);
+    if (v === a.g) return false;
+    const seam = a.voice.seam;
+    const earliest = seam.earliestStart();
+    if (earliest + TRACK_GAIN_RAMP_SEC > this.prepareAt(pass) || seam.model.isRampingAt(earliest)) return false;
+    seam.rampTo(v, TRACK_GAIN_RAMP_SEC, { curve: "dBLinear" });
+    a.g = v;
+    this.fadeOutA(pass);
+    return true;
+  }
+
+  skip(dir: "next" | "previous"): void {
+    const sequence = this.sequence;
+    if (!sequence) return;
+    const target = sequence.skip(dir);
+    if (!target) return;
+    this.emitSong();
+    switch (this.state) {
+      case "ready":
+        if (this.slots.some((s) => s.playCalled)) this.want = target;
+        else this.landSilent(target);
+        return;
+      case "paused":
+        this.landSilent(target);
+        return;
+      case "playing":
+        break;
+      default:
+        return;
+    }
+    this.want = target;
+    if (this.reloading) {
+      this.takeOver(this.reloading, this.trackOf(target), 0);
+      return;
+    }
+    const pass = this.pass;
+    if (
+      pass &&
+      pass.blend &&
+      pass.b &&
+      !pass.b.playCalled &&
+      pass.b.src.assetId !== target.assetId &&
+      pass.a.voice.seam.earliestStart() < pass.seamStart
+    ) {
+      this.restoreNatural(pass);
+    }
+    this.syncNext();
+    this.pursue();
+  }
+
+  private pursue(): void {
+    const want = this.want;
+    if (!this.sequence || !want || this.state !== "playing" || this.reloading) return;
+    const pass = this.pass;
+    if (!pass || pass.fadeDone || !pass.a.playing || pass.b?.leaving) return;
+    const b = pass.b;
+    if (b && b.playCalled) {
+      if (!b.playing) return;
+      if (b.src.assetId === want.assetId) this.want = null;
+      else if (!pass.settled) this.settle(pass);
+      return;
+    }
+    if (pass.blend || pass.change === "skip") return;
+    if (pass.a.src.assetId === want.assetId) {
+      this.want = null;
+      this.syncNext();
+      return;
+    }
+    if (b && b.src.assetId === want.assetId && b.ready) this.bringForward(pass, b);
+  }
+
+  private bringForward(pass: LoopPass, x: VoiceSlot): void {
+    const sr = this.deps.clock.sampleRate;
+    const tS = ceilToFrame(this.now + B_ARM_SEC, sr);
+    const aEnd = pass.tA0 + pass.D - pass.margin;
+    const K = songSeamLength(pass.D, this.lengthOf(x.src), this.skipCrossfadeSec ?? this.crossfadeSec);
+    const end = Math.min(tS + K, aEnd);
+    if (pass.seamStart <= tS + BLEND_MIN_SEC || end - tS < BLEND_MIN_SEC) {
+      // Too close to A's own seam for a blend of its own: the target joins that seam.
+      pass.change = "skip";
+      this.shrinkSeam(pass);
+      if (pass.armFired) this.advanceB(pass);
+      return;
+    }
+    this.clearTimers("pass");
+    const blend: LoopPass = {
+      ...pass,
+      b: x,
+      seamStart: tS,
+      fadeEnd: end,
+      S: end - tS,
+      armFired: true,
+      playFired: false,
+      bArmed: true,
+      bWaiting: false,
+      bRampStart: null,
+      bPlayCalledAt: null,
+      late: false,
+      gapReported: false,
+      tB0: null,
+      change: "skip",
+      nextSec: this.lengthOf(x.src),
+      blend: true,
+      settled: false,
+    };
+    this.pass = blend;
+    x.role = "incoming";
+    this.emitPlan(blend);
+    blend.aFadeEnd = pass.a.voice.seam.rampTo(0, 0, { at: tS, endAt: end, curve: this.curveOut }).end;
+    blend.bRampStart = this.fadeInB(x, tS + B_FADE_DELAY_SEC, end).start;
+    this.timer("pass", tS - B_PLAY_EARLY_SEC, () => {
+      if (blend !== this.pass) return;
+      blend.playFired = true;
+      this.advanceB(blend);
+    });
+    this.armFadeEnd(blend);
+  }
+
+  private restoreNatural(pass: LoopPass): void {
+    pass.a.voice.seam.holdAt();
+    pass.b?.voice.seam.resetIdle(0);
+    this.clearTimers("pass");
+    this.planPass(pass.a, pass.tA0, pass.index, false);
+  }
+
+  // Both voices heard, B holding another track than the target: finish both together.
+  private settle(pass: LoopPass): void {
+    const b = pass.b!;
+    pass.settled = true;
+    const clock = this.deps.clock;
+    const aSeam = pass.a.voice.seam;
+    const bSeam = b.voice.seam;
+    const safe = Math.max(lockSafeAt(aSeam.model, clock), lockSafeAt(bSeam.model, clock));
+    if (safe > this.now) {
+      this.timer("pass", safe, () => {
+        if (pass !== this.pass) return;
+        pass.settled = false;
+        this.pursue();
+      });
+      return;
+    }
+    const t0 = Math.max(aSeam.earliestStart(), bSeam.earliestStart());
+    const t1 = t0 + SKIP_SETTLE_SEC;
+    if (Math.max(pass.fadeEnd, pass.aFadeEnd) <= t1) return;
+    this.clearTimers("pass");
+    const aEnd = aSeam.rampTo(0, 0, { at: t0, endAt: t1, curve: this.curveOut }).end;
+    const g = this.seamOn(b);
+    b.g = g;
+    bSeam.rampTo(g, 0, { at: t0, endAt: t1, curve: this.curveIn });
+    const settled: LoopPass = { ...pass, fadeEnd: t1, aFadeEnd: aEnd, settled: true };
+    this.pass = settled;
+    this.armFadeEnd(settled);
+  }
+
+  private landSilent(target: LoopSource): void {
+    const track = this.trackOf(target);
+    const x = this.slots.find((s) => s.alive && s.src === track) ?? this.current ?? this.slots[0];
+    if (!x) return;
+    for (const s of this.slots) {
+      s.voice.seam.resetIdle(0);
+      if (s !== x) {
+        if (s.resume) {
+          const work = s.ready ? this.voiceSlots.seekSlot(s, 0) : this.voiceSlots.loadSlot(s, 0);
+          work.catch((error) => this.onLoadFailure(s, error));
+        }
+        s.role = "idle";
+      }
+      s.resume = false;
+      s.stored = null;
+      s.xingExtra = false;
+    }
+    this.current = x;
+    x.role = "current";
+    this.pass = null;
+    this.want = null;
+    this.fresh = x;
+    if (x.src === track && x.ready) this.voiceSlots.seekSlot(x, 0).catch((error) => this.onLoadFailure(x, error));
+    else if (!(x.src === track && x.busy && x.loadTarget === 0)) {
+      x.src = track;
+      this.voiceSlots.loadSlot(x, 0).catch((error) => this.onLoadFailure(x, error));
+    }
+    this.onSeqChange("edit");
+  }
+
+  async startFresh(x: VoiceSlot, gen: number): Promise<void> {
+    this.fresh = null;
+    this.reloading = x;
+    this.current = x;
+    x.role = "current";
+    if (!x.ready) {
+      if (!x.busy) await this.voiceSlots.loadSlot(x, 0);
+      else if (!(await this.voiceSlots.whenReadyP(x))) return;
+      if (gen !== this.gen) return;
+    }
+    if (!(await this.voiceSlots.playSlot(x))) return;
+    this.fresh = null;
+    this.reloading = null;
+    // A hand-over a pause interrupted left its position stored; the element holds it now.
+    x.resume = false;
+    x.stored = null;
+    this.gapFadeIn(x);
+    this.arrived(x);
+    if (this.started) this.planPass(x, this.now - x.voice.currentTime, this.nextIndex, false);
+    else this.beginPlaying(x);
+    this.pursue();
+  }
+
+  pauseVoices(): void {
+    const state = this.state;
+    if (state !== "playing" && state !== "ready") return;
+    this.gen += 1;
+    this.clearTimers();
+    if (this.sequence && this.reloading) this.fresh = this.reloading;
+    this.reloading = null;
+    for (const slot of this.slots) {
+      if (slot.leaving) {
+        this.voiceSlots.park(slot, true);
+        continue;
+      }
+      slot.voice.seam.holdAt();
+      slot.resume = slot.playCalled || (slot === this.current && state === "playing");
+      if (slot.playCalled) slot.voice.pause();
+      slot.stored = slot.resume ? (slot.busy ? slot.loadTarget : slot.voice.currentTime) : null;
+      slot.playCalled = false;
+      slot.playing = false;
+      this.clearStall(slot);
+    }
+    this.state = "paused";
+  }
+
+  async resumeVoices(): Promise<void> {
+    if (this.state !== "paused") return;
+    this.gen += 1;
+    const gen = this.gen;
+    this.state = "playing";
+    if (this.sequence && this.started && !this.fresh) this.resumeRules();
+    const fresh = this.fresh;
+    if (fresh) {
+      try {
+        await this.startFresh(fresh, gen);
+      } catch (error) {
+        if (gen === this.gen) this.onLoadFailure(fresh, error);
+      }
+      return;
+    }
+    const current = this.current;
+    if (!current) return;
+    if (!this.started) {
+      if (!(await this.voiceSlots.playSlot(current)) || gen !== this.gen) return;
+      current.resume = false;
+      current.stored = null;
+      this.beginPlaying(current);
+      return;
+    }
+    for (const slot of this.slots) {
+      if (!slot.resume && !slot.ready && !slot.busy) this.voiceSlots.loadSlot(slot, 0).catch((error) => this.onLoadFailure(slot, error));
+    }
+    if (current.src.kind === "mp3-vbr-noxing") {
+      await this.restartFromZero(gen);
+      return;
+    }
+    const resuming = this.slots.filter((s) => s.resume);
+    for (const slot of resuming) if (slot.src.kind === "mp3-vbr-xing") slot.xingExtra = true;
+    await Promise.all(resuming.map((s) => this.resumeSlot(s, gen)));
+    // Another voice that failed to resume is on its own recovery path; the heard one still needs
+    // its pass, or it would hold its seam until the file runs out.
+    if (gen !== this.gen || !current.playing) return;
+    for (const slot of this.slots) {
+      slot.stored = null;
+      slot.resume = false;
+    }
+    const old = this.pass;
+    const b = old && old.a === current && old.b && old.b.playing ? old.b : null;
+    const anchor = this.now - current.voice.currentTime;
+    if (!b) this.restoreSeam(current, anchor);
+    this.planPass(current, anchor, old?.index ?? this.nextIndex, b !== null);
+    const pass = this.pass!;
+    if (b && old) {
+      pass.b = b;
+      pass.late = old.late;
+      pass.bPlayCalledAt = old.bPlayCalledAt;
+      pass.bArmed = true;
+      pass.bRampStart = this.fadeInB(b, this.now, pass.fadeEnd).start;
+      if (old.tB0 === null) this.onBPlaying(pass);
+      else pass.tB0 = this.now - b.voice.currentTime;
+    }
+    this.pursue();
+  }
+
+  private resumeRules(): void {
+    const sequence = this.sequence!;
+    const pass = this.pass;
+    if (this.want || (pass && pass.change === "skip" && pass.b?.resume)) {
+      const target = sequence.current() ?? sequence.upNext();
+      if (target) this.landSilent(target);
+      return;
+    }
+    if (
+      pass &&
+      pass.change === "song" &&
+      pass.b?.resume &&
+      (pass.a.src.kind === "mp3-vbr-noxing" || pass.b.src.kind === "mp3-vbr-noxing")
+    ) {
+      this.emit({ type: "reload", reason: "vbr-seek", at: this.now, positionSec: 0, failures: this.failures });
+      this.landSilent(pass.b.src.ls);
+    }
+  }
+
+  private async resumeSlot(slot: VoiceSlot, gen: number): Promise<boolean> {
+    try {
+      if (!slot.ready) {
+        if (!slot.busy) await this.voiceSlots.loadSlot(slot, slot.stored ?? 0);
+        else if (!(await this.voiceSlots.whenReadyP(slot))) return false;
+        if (gen !== this.gen) return false;
+      }
+      return await this.voiceSlots.playSlot(slot);
+    } catch (error) {
+      if (gen === this.gen) this.onLoadFailure(slot, error);
+      return false;
+    }
+  }
+
+  // Paused during a gap fade-in: finish it, unless the next seam would overlap it.
+  private restoreSeam(slot: VoiceSlot, anchor: number): void {
+    const D = slot.src.D;
+    const g = this.seamOn(slot);
+    if (D === null || !(slot.voice.seam.valueAt(this.now) < g)) return;
+    const margin = this.marginSec + (slot.xingExtra ? XING_SEEK_EXTRA_MARGIN_SEC : 0);
+    const { seamStart } = passPlan(anchor, D, seamLength(D, this.crossfadeSec), margin);
+    if (slot.voice.seam.earliestStart() + gapFadeSec(g) < seamStart) this.gapFadeIn(slot);
+  }
+
+  // A VBR MP3 without a Xing header can't be trusted to seek back to where it paused.
+  private async restartFromZero(gen: number): Promise<void> {
+    const current = this.current!;
+    this.emit({ type: "reload", reason: "vbr-seek", at: this.now, positionSec: 0, failures: this.failures });
+    for (const slot of this.slots) {
+      if (slot === current) continue;
+      slot.voice.seam.resetIdle(0);
+      slot.role = "idle";
+      if (slot.resume) this.voiceSlots.seekSlot(slot, 0).catch((error) => this.onLoadFailure(slot, error));
+      slot.resume = false;
+      slot.stored = null;
+    }
+    current.g = this.seamOn(current);
+    current.voice.seam.resetIdle(current.g);
+    current.xingExtra = false;
+    current.stored = null;
+    current.resume = false;
+    try {
+      await this.voiceSlots.seekSlot(current, 0);
+      if (gen !== this.gen) return;
+      if (!(await this.voiceSlots.playSlot(current))) return;
+    } catch (error) {
+      if (gen === this.gen) this.onLoadFailure(current, error);
+      return;
+    }
+    this.planPass(current, this.now - current.voice.currentTime, this.pass?.index ?? this.nextIndex, false);
+    this.pursue();
+  }
+
+  // Time is counted on the audio clock, so a suspended context never makes a stall.
+  private watch(slot: VoiceSlot, stillWatching: () => boolean, progressed: () => boolean): void {
+    let run = 0;
+    let last = this.now;
+    const check = () => {
+      slot.stallTimer = null;
+      if (!slot.alive || !stillWatching()) return;
+      const now = this.now;
+      run += now - last;
+      last = now;
+      if (progressed()) return;
+      const left = STALL_SEC - run;
+      if (left > STALL_REARM_MIN_SEC) slot.stallTimer = this.timer("stall", now + left, check);
+      else this.onVoiceError(slot, "stall");
+    };
+    slot.stallTimer = this.timer("stall", last + STALL_SEC, check);
+  }
+
+  watchStall(slot: VoiceSlot): void {
+    if (!slot.alive || !slot.playing || slot.stallTimer !== null) return;
+    const from = slot.voice.currentTime;
+    this.watch(
+      slot,
+      () => slot.playing,
+      () => slot.voice.currentTime - from > STALL_PROGRESS_SEC,
+    );
+  }
+
+  watchPlay(slot: VoiceSlot): void {
+    this.clearStall(slot);
+    this.watch(
+      slot,
+      () => slot.playCalled && !slot.playing,
+      () => false,
+    );
+  }
+
+  clearStall(slot: VoiceSlot): void {
+    if (slot.stallTimer === null) return;
+    this.deps.timers.clearTimeout(slot.stallTimer);
+    this.timers.delete(slot.stallTimer);
+    slot.stallTimer = null;
+  }
+
+  onVoiceError(slot: VoiceSlot, reason: "error" | "stall"): void {
+    if (!slot.alive || slot.busy) return;
+    if (reason === "stall" && this.state === "ready" && !this.started && slot === this.current && slot.playCalled) {
+      this.state = "playing";
+    }
+    if (this.state !== "playing") return;
+    this.failure(slot, reason, reason === "stall" ? "stall" : "media error");
+  }
+
+  onLoadFailure(slot: VoiceSlot, error: unknown): void {
+    if (!slot.alive || isLoadAborted(error) || this.state !== "playing") return;
+    this.failure(slot, "error", messageOf(error));
+  }
+
+  private failure(slot: VoiceSlot, reason: "error" | "stall", why: string): void {
+    const heard = slot.playCalled || slot === this.current;
+    const silentOther = this.sequence && !heard && slot.src.assetId !== this.current?.src.assetId;
+    if (!silentOther) this.failures += 1;
+    if (this.failures >= MAX_FAILURES) {
+      this.fail(`${reason}: ${this.failures} failures without a completed seam`);
+      return;
+    }
+    if (this.sequence) {
+      const count = (this.trackFailures.get(slot.src.assetId) ?? 0) + 1;
+      this.trackFailures.set(slot.src.assetId, count);
+      if (count >= 2) {
+        this.leaveOut(slot, why);
+        return;
+      }
+    }
+    if (heard) this.reloadPlaying(slot, reason);
+    else this.reloadParked(slot, reason);
+  }
+
+  private leaveOut(slot: VoiceSlot, why: string): void {
+    const sequence = this.sequence!;
+    const heard = slot.playCalled || slot === this.current;
+    const wasTarget = this.want?.assetId === slot.src.assetId;
+    sequence.failed(slot.src.assetId, why);
+    if (wasTarget) this.want = null;
+    if (!heard) {
+      slot.voice.pause();
+      slot.playCalled = false;
+      slot.playing = false;
+      slot.leaving = false;
+      slot.ready = false;
+      slot.voice.seam.resetIdle(0);
+      if (wasTarget) {
+        const up = sequence.upNext();
+        if (up) {
+          sequence.advance(up);
+          this.emitSong();
+          if (up.assetId !== this.current?.src.assetId) this.want = up;
+        }
+      }
+      this.syncNext();
+      return;
+    }
+    const next = this.want ?? sequence.upNext();
+    if (!next || next.assetId === slot.src.assetId) {
+      this.fail(NO_TRACKS_TEXT);
+      return;
+    }
+    const track = this.trackOf(next);
+    const other = this.slots.find((s) => s !== slot && s.alive && s.src === track && !s.playCalled && !s.leaving);
+    if (other) this.takeOver(other, track, 0, true);
+    else this.takeOver(slot, track, 0);
+  }
+
+  private reloadPlaying(slot: VoiceSlot, reason: ReloadReason): void {
+    const D = slot.src.D ?? 0;
+    let position = slot.src.kind === "mp3-vbr-noxing" ? 0 : slot.voice.currentTime;
+    // Too close to the seam to be worth it: start the track again from its beginning.
+    const latest = D - this.marginSec - seamLength(D, this.crossfadeSec) - RELOAD_SEAM_CLEARANCE_SEC;
+    if (!(position > 0) || position > latest) position = 0;
+    this.emit({ type: "reload", reason, at: this.now, positionSec: position, failures: this.failures });
+    this.takeOver(slot, slot.src, position);
+  }
+
+  private reloadParked(slot: VoiceSlot, reason: ReloadReason): void {
+    this.emit({ type: "reload", reason, at: this.now, positionSec: 0, failures: this.failures });
+    slot.voice.pause();
+    slot.playCalled = false;
+    slot.playing = false;
+    slot.leaving = false;
+    slot.voice.seam.resetIdle(0);
+    // The reset wiped an incoming voice's scheduled fade-in: arm it again once it is ready.
+    const pass = this.pass;
+    if (pass && pass.b === slot && !pass.fadeDone) {
+      pass.bArmed = false;
+      pass.bRampStart = null;
+    }
+    this.voiceSlots.loadSlot(slot, 0).catch((error) => this.onLoadFailure(slot, error));
+  }
+
+  // The one fresh-start path of reloads, a failed track's replacement and a skip meanwhile.
+  private takeOver(slot: VoiceSlot, track: TrackSrc, position: number, reuse = false): void {
+    this.gen += 1;
+    this.clearTimers();
+    this.pass = null;
+    const now = this.now;
+    for (const s of this.slots) {
+      if (s === slot) continue;
+      if (s.playCalled) this.fadeAndPark(s);
+      else if (!isSilentFrom(s.voice.seam.model, now)) s.voice.seam.resetIdle(0);
+    }
+    slot.voice.pause();
+    slot.playCalled = false;
+    slot.playing = false;
+    slot.leaving = false;
+    this.clearStall(slot);
+    slot.voice.seam.resetIdle(0);
+    slot.role = "current";
+    this.current = slot;
+    this.reloading = slot;
+    const reused = reuse && slot.src === track && (slot.ready || slot.busy) && slot.loadTarget === 0;
+    slot.src = track;
+    const gen = this.gen;
+    void (async () => {
+      try {
+        if (!reused) await this.voiceSlots.loadSlot(slot, position);
+        else if (!(await this.voiceSlots.whenReadyP(slot))) return;
+        if (gen !== this.gen) return;
+        if (position > 0 && track.kind === "mp3-vbr-xing") slot.xingExtra = true;
+        if (!(await this.voiceSlots.playSlot(slot))) return;
+      } catch (error) {
+        if (gen === this.gen) this.onLoadFailure(slot, error);
+        return;
+      }
+      this.reloading = null;
+      this.gapFadeIn(slot);
+      this.arrived(slot);
+      if (this.started) this.planPass(slot, this.now - slot.voice.currentTime, this.nextIndex, false);
+      else this.beginPlaying(slot);
+      this.pursue();
+    })();
+  }
+
+  private fadeAndPark(slot: VoiceSlot): void {
+    const d = gapFadeSec(slot.g);
+    const seam = slot.voice.seam;
+    const earliest = seam.earliestStart();
+    const silent = silentFrom(seam.model);
+    // A fade to 0 already under way that ends soon enough stays, so no write lands in its steep end.
+    const end =
+      seam.model.finalValue() === 0 && silent <= earliest + d
+        ? Math.max(this.now, silent)
+        : seam.rampTo(0, d, { curve: this.curveOut }).end;
+    slot.role = "idle";
+    slot.leaving = true;
+    this.timer("park", end + this.guard(), () => this.voiceSlots.park(slot, false));
+  }
+
+  private fail(reason: string): void {
+    this.gen += 1;
+    this.clearTimers();
+    this.pass = null;
+    this.state = "failed";
+    for (const slot of this.slots) this.voiceSlots.flushWaiters(slot);
+    this.emit({ type: "failed", reason });
+  }
+
+  teardown(): void {
+    this.gen += 1;
+    this.clearTimers();
+    this.unsubscribeSequence?.();
+    this.unsubscribeSequence = null;
+    this.want = null;
+    this.fresh = null;
+    this.reloading = null;
+    const slots = this.slots;
+    this.slots = [];
+    this.current = null;
+    this.pass = null;
+    for (const slot of slots) {
+      slot.alive = false;
+      for (const unsubscribe of slot.subs.splice(0)) unsubscribe();
+      this.voiceSlots.flushWaiters(slot);
+      slot.voice.release();
+    }
+    this.rejectDurationWait();
+  }
+}
