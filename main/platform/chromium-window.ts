@@ -2,6 +2,7 @@ import { BRIDGE_BINDING } from "../../shared/bridge-wire.js";
 import { DisposableStore } from "../../shared/disposable.js";
 import type { BridgePort, BridgeSender } from "./bridge-host.js";
 import { BLANK_PAGE_URL, launchBrowser, type LaunchedBrowser } from "./browser.js";
+import { UNREF_TIMERS, type Timers } from "./timers.js";
 import type { CdpConnection, CdpSession } from "./cdp.js";
 import type { CookieParam } from "./scheme-server.js";
 import { FrameTracker } from "./frame-tracker.js";
@@ -32,19 +33,6 @@ export const DEFAULT_MINIMUM_SIZE: Size = { width: 800, height: 600 };
 export const SETTLE_WAIT_MS = 2_000;
 const SETTLE_POLL_MS = 50;
 
-export interface WindowTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const REAL_TIMERS: WindowTimers = {
-  setTimeout: (callback, ms) => {
-    const handle = setTimeout(callback, ms);
-    handle.unref?.();
-    return handle;
-  },
-  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
-};
 
 export interface ChromiumWindowOptions {
   /** The browser's own profile folder inside the user-data folder. */
@@ -63,7 +51,7 @@ export interface ChromiumWindowOptions {
   cookies?: readonly CookieParam[];
   executable?: string;
   extraArgs?: readonly string[];
-  timers?: WindowTimers;
+  timers?: Timers;
   onBrowserStderr?(text: string): void;
 }
 
@@ -73,7 +61,7 @@ function boundsOf(cdp: any): Bounds {
 
 /** Opens the browser with one app window on a blank page, ready for `loadURL`. */
 export async function createChromiumWindow(options: ChromiumWindowOptions): Promise<AppWindow> {
-  const timers = options.timers ?? REAL_TIMERS;
+  const timers = options.timers ?? UNREF_TIMERS;
   const headless = options.headless === true;
   const minimum: Size = { ...(options.minimumSize ?? DEFAULT_MINIMUM_SIZE) };
   const wanted = enforceMinimum({ x: options.position?.x ?? 0, y: options.position?.y ?? 0, width: options.size.width, height: options.size.height }, minimum);
@@ -95,7 +83,7 @@ export async function createChromiumWindow(options: ChromiumWindowOptions): Prom
   }
 }
 
-async function setUpWindow(browser: LaunchedBrowser, options: ChromiumWindowOptions, timers: WindowTimers, minimum: Size, wanted: Bounds): Promise<AppWindow> {
+async function setUpWindow(browser: LaunchedBrowser, options: ChromiumWindowOptions, timers: Timers, minimum: Size, wanted: Bounds): Promise<AppWindow> {
   const conn: CdpConnection = browser.connection;
   const headless = options.headless === true;
   const store = new DisposableStore();

@@ -4,6 +4,7 @@ import type { AssetSeed } from "../../shared/project-types.js";
 import { writeFileAtomic, type WriteFileAtomicOptions } from "../atomic-write.js";
 import { rootIdentity, type RootIdentity } from "./library-root.js";
 import type { RenameFn } from "./library-names.js";
+import { REAL_TIMERS, type Timers } from "../platform/timers.js";
 
 export const DEFAULT_DEBOUNCE_MS = 1_000;
 export const DEFAULT_MAX_WAIT_MS = 5_000;
@@ -13,11 +14,6 @@ export const BACKUP_EVERY_MS = 30 * 60 * 1000;
 
 export type TimerHandle = unknown;
 
-/** One-shot timers, injected so tests drive the waits. */
-export interface ServiceTimers {
-  setTimeout(callback: () => void, ms: number): TimerHandle;
-  clearTimeout(handle: TimerHandle): void;
-}
 
 export type WriteFileFn = (file: string, content: string, options: WriteFileAtomicOptions) => Promise<void>;
 
@@ -38,7 +34,7 @@ export interface ServiceDeps {
   writeFile?: WriteFileFn;
   statRoot?: (root: string) => Promise<RootIdentity | null>;
   rename?: RenameFn;
-  timers?: ServiceTimers;
+  timers?: Timers;
   debounceMs?: number;
   maxWaitMs?: number;
   ambientWaitMs?: number;
@@ -46,11 +42,6 @@ export interface ServiceDeps {
 }
 
 export type ResolvedDeps = Required<Omit<ServiceDeps, "flushPage" | "rename">> & Pick<ServiceDeps, "flushPage" | "rename">;
-
-const realTimers: ServiceTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export function resolveDeps(deps: ServiceDeps): ResolvedDeps {
   if (typeof deps !== "object" || deps === null) throw new TypeError("openProject: expected the service's deps");
@@ -68,7 +59,7 @@ export function resolveDeps(deps: ServiceDeps): ResolvedDeps {
     newId: deps.newId ?? randomUUID,
     writeFile: deps.writeFile ?? writeFileAtomic,
     statRoot: deps.statRoot ?? rootIdentity,
-    timers: deps.timers ?? realTimers,
+    timers: deps.timers ?? REAL_TIMERS,
     debounceMs: deps.debounceMs ?? DEFAULT_DEBOUNCE_MS,
     maxWaitMs: deps.maxWaitMs ?? DEFAULT_MAX_WAIT_MS,
     ambientWaitMs: deps.ambientWaitMs ?? DEFAULT_AMBIENT_WAIT_MS,

@@ -12,11 +12,12 @@ import { writeFileAtomic } from "../atomic-write.js";
 import { openProject, type OpenProjectResult } from "./open-project.js";
 import { fileText, scapeFixture } from "./project-fixture.js";
 import type { Service } from "./project-service.js";
-import type { ServiceDeps, ServiceTimers, WriteFileFn } from "./service-deps.js";
+import type { Timers } from "../platform/timers.js";
+import type { ServiceDeps, WriteFileFn } from "./service-deps.js";
 
 const run = promisify(execFile);
 
-export interface FakeTimers extends ServiceTimers {
+export interface FakeTimers extends Timers {
   now(): Date;
   nowMs(): number;
   /** Moves the clock forward, firing due timers in order and letting `settle` finish after each. */

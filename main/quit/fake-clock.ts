@@ -1,8 +1,8 @@
 // A clock for tests of the shell's waits: timers run only when the test advances time.
-import type { ShellTimers } from "./shell-timers";
+import type { Timers } from "../platform/timers";
 
 export interface FakeClock {
-  timers: ShellTimers;
+  timers: Timers;
   now(): number;
   /** Runs every timer due within `ms`, in order, letting promises settle between them. */
   advance(ms: number): Promise<void>;

@@ -1,7 +1,7 @@
 // The shell asks the page for something with a number, and waits until the page answers that number
 // or the time limit passes. A wait that runs out is silent: the page may simply be busy or gone.
 import { IPC } from "../../shared/channels";
-import { REAL_TIMERS, type ShellTimers } from "./shell-timers";
+import { REAL_TIMERS, type Timers } from "../platform/timers";
 
 export type PageRequestEntry = "quitFade" | "projectFlushRequest";
 
@@ -9,7 +9,7 @@ export interface PageRequestsDeps {
   /** The main window's page is there and has not crashed. */
   pageAlive(): boolean;
   send(channel: string, payload: unknown): void;
-  timers?: ShellTimers;
+  timers?: Timers;
 }
 
 export interface PageRequests {

@@ -5,7 +5,8 @@ import type { Dialogs, MessageBoxOptions } from "../platform/dialogs";
 import type { AppWindow } from "../platform/window";
 import type { ShellLibrary } from "../shell-library";
 import type { PageRequests } from "./page-requests";
-import { REAL_TIMERS, delay, type ShellTimers } from "./shell-timers";
+import { REAL_TIMERS, type Timers } from "../platform/timers";
+import { delay } from "./shell-timers";
 import { SHUTDOWN_FLUSH_MS, runQuit, type HandoffMode, type HandoffResult, type QuitIntent, type QuitSteps } from "./quit-sequence";
 
 export const SYSTEM_ENDING_RESET_MS = 30_000;
@@ -30,7 +31,7 @@ export interface QuitControlDeps {
   updater(): QuitUpdater | null;
   hiddenRun: boolean;
   userData: string;
-  timers?: ShellTimers;
+  timers?: Timers;
   now?: () => number;
   log?: Pick<Console, "log" | "warn" | "error">;
 }

@@ -6,7 +6,8 @@ import type { ShellProject } from "../shell-library";
 import { pathsOf } from "../project/project-paths";
 import type { PageRequestEntry } from "./page-requests";
 import { QUIT_TEXT } from "./quit-text";
-import { REAL_TIMERS, delay, type ShellTimers } from "./shell-timers";
+import { REAL_TIMERS, type Timers } from "../platform/timers";
+import { delay } from "./shell-timers";
 
 export type QuitIntent = "quit" | "restartForUpdate";
 export type HandoffMode = "quit" | "restart";
@@ -44,7 +45,7 @@ export interface QuitSteps {
   /** Sets `quitting` and asks the platform to quit. */
   quit(): void;
   now(): number;
-  timers?: ShellTimers;
+  timers?: Timers;
   log: Pick<Console, "log" | "warn" | "error">;
 }
 

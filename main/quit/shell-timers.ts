@@ -1,17 +1,7 @@
-// One-shot timers the shell's waits take, so tests drive them with a fake clock.
-
-export interface ShellTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const REAL_TIMERS: ShellTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
-};
+import type { Timers } from "../platform/timers";
 
 /** Settles after `ms` through the timers; once cancelled it never settles. */
-export function delay(timers: ShellTimers, ms: number): { done: Promise<void>; cancel(): void } {
+export function delay(timers: Timers, ms: number): { done: Promise<void>; cancel(): void } {
   let handle: unknown;
   const done = new Promise<void>((resolve) => {
     handle = timers.setTimeout(resolve, ms);

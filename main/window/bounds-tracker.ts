@@ -1,25 +1,16 @@
 // Saves the window's bounds once it has been still for a moment, and its full-screen state.
 import type { WindowBounds } from "../../shared/machine-settings";
+import { REAL_TIMERS, type Timers } from "../platform/timers";
 import type { AppWindow } from "../platform/window";
 
 export const SAVE_DELAY_MS = 500;
-
-export interface SaveTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const REAL_SAVE_TIMERS: SaveTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
-};
 
 export type SettingsWriter = (partial: Record<string, unknown>) => Promise<unknown>;
 
 type TrackedWindow = Pick<AppWindow, "on" | "isDestroyed" | "isFullScreen" | "isMaximized" | "getNormalBounds">;
 
 /** Answers the uninstall. */
-export function trackBounds(window: TrackedWindow, save: SettingsWriter, timers: SaveTimers = REAL_SAVE_TIMERS): () => void {
+export function trackBounds(window: TrackedWindow, save: SettingsWriter, timers: Timers = REAL_TIMERS): () => void {
   let pending: unknown = null;
   // What the window looked like at its last change, for a save after it has gone.
   let last: WindowBounds | null = null;

@@ -5,7 +5,7 @@ import { createDiagnostics } from "../diagnostics/diagnostics";
 import { createFakeScreens } from "../platform/screens";
 import { createFakeWindow, type FakeWindow } from "../platform/fake-window";
 import { createPageTrust } from "../security/trust";
-import type { SaveTimers } from "./bounds-tracker";
+import type { Timers } from "../platform/timers";
 import { createMainWindow, isWindowFullScreen, paintTheme, showMainWindowNow, windowVisibility, type MainWindowOptions, type OpenWindowOptions } from "./main-window";
 
 const APP = "http://hollowhorn.localhost:41234";
@@ -15,7 +15,7 @@ function fakeTimers() {
   let now = 0;
   const timers = new Map<number, { at: number; fn: () => void }>();
   let next = 1;
-  const api: SaveTimers = {
+  const api: Timers = {
     setTimeout: (fn, ms) => {
       timers.set(next, { at: now + ms, fn });
       return next++;

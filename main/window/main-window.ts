@@ -8,7 +8,8 @@ import { forwardRendererLogs } from "../diagnostics/renderer-logs";
 import type { AppWindow, Size } from "../platform/window";
 import { applySessionSecurity, hardenWebContents } from "../security/harden-page";
 import type { PageTrust } from "../security/trust";
-import { REAL_SAVE_TIMERS, trackBounds, type SaveTimers, type SettingsWriter } from "./bounds-tracker";
+import { REAL_TIMERS, type Timers } from "../platform/timers";
+import { trackBounds, type SettingsWriter } from "./bounds-tracker";
 import { DESIGN_SIZE, KIT_SIZE, MIN_SIZE, fitToWorkArea, restoreBounds, type ScreenLookup } from "./window-bounds";
 
 export const BACKGROUND = themeBackground(themeById(DEFAULT_THEME_ID));
@@ -53,7 +54,7 @@ export interface MainWindowDeps {
   bridgeScript: string;
   /** Called when the page goes away or loads a new document (keep-awake, the live report). */
   onPageReset?(): void;
-  timers?: SaveTimers;
+  timers?: Timers;
 }
 
 // Hidden test windows pretend to be shown; windows not shown yet keep their first show.
@@ -109,7 +110,7 @@ export async function createMainWindow(options: MainWindowOptions, deps: MainWin
     firstShows.set(window, firstShow);
     window.on("ready-to-show", () => void firstShow().catch((error) => console.warn("[window] could not show the window:", error)));
   }
-  if (kind === "normal") trackBounds(window, deps.updateSettings, deps.timers ?? REAL_SAVE_TIMERS);
+  if (kind === "normal") trackBounds(window, deps.updateSettings, deps.timers ?? REAL_TIMERS);
   return window;
 }
 
