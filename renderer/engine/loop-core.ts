@@ -4,10 +4,10 @@ import { ceilToFrame, guardSec } from "./audio-time";
 import { NO_TRACKS_TEXT, type CursorSequence, type SequenceChange } from "./cursor-sequence";
 import type { CurveName } from "./curves";
 import { Emitter } from "./emitter";
-import { isSilentFrom, silentFrom } from "./envelope-model";
+import { isSilentFrom } from "./envelope-model";
 import { LoadError, isLoadAborted } from "./load-error";
 import { lockSafeAt } from "./lock-safe";
-import type { LoopDeps, LoopEvent, LoopOptions, LoopState, PassChange, ReloadReason, SeamGapReason, SlotRole } from "./loop-event";
+import type { LoopDeps, LoopEvent, LoopOptions, LoopState, PassChange, SeamGapReason, SlotRole } from "./loop-event";
 import {
   BLEND_MIN_SEC,
   B_ARM_SEC,
@@ -20,13 +20,9 @@ import {
   MAX_FAILURES,
   MIN_A_FADE_SEC,
   MIN_TRACK_SEC,
-  RELOAD_SEAM_CLEARANCE_SEC,
   SEAM_CURVES,
   SEAM_MARGIN_SEC,
   SKIP_SETTLE_SEC,
-  STALL_PROGRESS_SEC,
-  STALL_REARM_MIN_SEC,
-  STALL_SEC,
   TRACK_GAIN_RAMP_SEC,
   XING_SEEK_EXTRA_MARGIN_SEC,
   gapFadeSec,
@@ -36,6 +32,7 @@ import {
   seamLength,
   songSeamLength,
 } from "./loop-plan";
+import { LoopRecovery } from "./loop-recovery";
 import type { LoopKind, LoopSource } from "./loop-source";
 import type { PooledVoice } from "./pooled-voice";
 import type { TimerHandle } from "./timers";
@@ -132,8 +129,8 @@ export class LoopCore {
   private readonly tracks = new Map<string, TrackSrc>();
   crossfadeSec: number;
   skipCrossfadeSec: number | null;
-  private readonly marginSec: number;
-  private readonly curveOut: CurveName;
+  readonly marginSec: number;
+  readonly curveOut: CurveName;
   private readonly curveIn: CurveName;
   readonly startAtSec: number;
   state: LoopState = "idle";
@@ -146,15 +143,16 @@ export class LoopCore {
   nextIndex = 0;
   failures = 0;
   readonly trackFailures = new Map<string, number>();
-  private want: LoopSource | null = null;
+  want: LoopSource | null = null;
   fresh: VoiceSlot | null = null;
-  private reloading: VoiceSlot | null = null;
+  reloading: VoiceSlot | null = null;
   durationWait: DurationWait | null = null;
-  private readonly timers = new Map<TimerHandle, TimerTag>();
+  readonly timers = new Map<TimerHandle, TimerTag>();
   unsubscribeSequence: (() => void) | null = null;
   private syncQueued = false;
   private goneQueued = false;
   readonly voiceSlots: VoiceSlots;
+  readonly recovery: LoopRecovery;
 
   constructor(src: LoopSource, readonly deps: LoopDeps, opts: LoopOptions) {
     checkCrossfade(opts.crossfadeSec);
@@ -174,13 +172,14 @@ export class LoopCore {
     this.base = trackFrom(src);
     this.sequence = src.sequence ?? null;
     this.voiceSlots = new VoiceSlots(this);
+    this.recovery = new LoopRecovery(this);
   }
 
   get now(): number {
     return this.deps.clock.currentTime;
   }
 
-  private guard(): number {
+  guard(): number {
     return guardSec(this.deps.clock);
   }
 
@@ -189,7 +188,7 @@ export class LoopCore {
     return typeof latency === "number" && Number.isFinite(latency) && latency > 0 ? latency : 0;
   }
 
-  private timer(tag: TimerTag, atSec: number, fn: () => void): TimerHandle {
+  timer(tag: TimerTag, atSec: number, fn: () => void): TimerHandle {
     const gen = this.gen;
     const ms = Math.max(0, Math.ceil((atSec - this.now) * 1000));
     const handle: TimerHandle = this.deps.timers.setTimeout(() => {
@@ -235,7 +234,7 @@ export class LoopCore {
     this.pursue();
   }
 
-  private planPass(a: VoiceSlot, tA0: number, index: number, bInPlace: boolean, correctedBySec?: number): void {
+  planPass(a: VoiceSlot, tA0: number, index: number, bInPlace: boolean, correctedBySec?: number): void {
     const D = a.src.D;
     if (D === null) throw new Error("LoopPlayer: planning without a duration");
     const b = this.slots.find((s) => s !== a && s.alive) ?? null;
@@ -345,7 +344,7 @@ export class LoopCore {
       slot.src = this.trackFor(slot) ?? pass.a.src;
       if (!pass.blend) this.retargeted(pass, slot);
     }
-    this.voiceSlots.loadSlot(slot, 0).catch((error) => this.onLoadFailure(slot, error));
+    this.voiceSlots.loadSlot(slot, 0).catch((error) => this.recovery.onLoadFailure(slot, error));
     return slot;
   }
 
@@ -419,7 +418,7 @@ export class LoopCore {
   }
 
   /** B's fade-in to its "on" value, ending exactly at `end`, or a gap fade-in when too little is left. */
-  private fadeInB(slot: VoiceSlot, start: number, end: number): { start: number; short: boolean } {
+  fadeInB(slot: VoiceSlot, start: number, end: number): { start: number; short: boolean } {
     const g = this.seamOn(slot);
     const seam = slot.voice.seam;
     if (end - seam.earliestStart(start) >= gapFadeSec(g)) {
@@ -429,7 +428,7 @@ export class LoopCore {
     return { start: this.gapFadeIn(slot, start), short: true };
   }
 
-  private gapFadeIn(slot: VoiceSlot, at?: number): number {
+  gapFadeIn(slot: VoiceSlot, at?: number): number {
     const g = this.seamOn(slot);
     slot.g = g;
     return slot.voice.seam.rampTo(g, gapFadeSec(g), { at, curve: this.curveIn }).start;
@@ -445,12 +444,12 @@ export class LoopCore {
         if (playing) this.onBPlaying(pass);
       },
       (error) => {
-        if (gen === this.gen) this.onLoadFailure(b, error);
+        if (gen === this.gen) this.recovery.onLoadFailure(b, error);
       },
     );
   }
 
-  private onBPlaying(pass: LoopPass): void {
+  onBPlaying(pass: LoopPass): void {
     if (pass !== this.pass || !pass.b) return;
     const b = pass.b;
     const now = this.now;
@@ -509,7 +508,7 @@ export class LoopCore {
     });
     if (pass !== this.pass) return;
     if (this.sequence && !pass.b?.playCalled && this.desired() === null) {
-      this.fail(NO_TRACKS_TEXT);
+      this.recovery.fail(NO_TRACKS_TEXT);
       return;
     }
     const b = this.ensureB(pass);
@@ -580,7 +579,7 @@ export class LoopCore {
     });
   }
 
-  private trackOf(ls: LoopSource): TrackSrc {
+  trackOf(ls: LoopSource): TrackSrc {
     if (!this.sequence) return this.base;
     let track = this.tracks.get(ls.assetId);
     if (!track) {
@@ -594,7 +593,7 @@ export class LoopCore {
     return track.D ?? track.hint ?? MIN_TRACK_SEC;
   }
 
-  private seamOn(slot: VoiceSlot): number {
+  seamOn(slot: VoiceSlot): number {
     if (!this.sequence) return 1;
     const g = this.sequence.gainOf(slot.src.assetId);
     return Number.isFinite(g) && g >= 0 ? g : 1;
@@ -631,7 +630,7 @@ export class LoopCore {
     );
   }
 
-  private emitSong(): void {
+  emitSong(): void {
     const info = this.sequence?.info();
     if (info) this.emit({ type: "song", info });
   }
@@ -703,7 +702,7 @@ export class LoopCore {
     this.state = "ready";
   }
 
-  private arrived(slot: VoiceSlot): void {
+  arrived(slot: VoiceSlot): void {
     const sequence = this.sequence;
     if (!sequence) return;
     if (this.want) {
@@ -742,7 +741,7 @@ export class LoopCore {
     }
   }
 
-  private syncNext(): void {
+  syncNext(): void {
     const state = this.state;
     if (!this.sequence || !this.eventsOn || (state !== "ready" && state !== "playing" && state !== "paused")) return;
     if (state === "playing") this.syncGains();
@@ -762,7 +761,7 @@ export class LoopCore {
       pass.bRampStart = null;
       if (!pass.blend) this.retargeted(pass, slot);
     }
-    this.voiceSlots.loadSlot(slot, 0).catch((error) => this.onLoadFailure(slot, error));
+    this.voiceSlots.loadSlot(slot, 0).catch((error) => this.recovery.onLoadFailure(slot, error));
   }
 
   private retargeted(pass: LoopPass, b: VoiceSlot): void {
@@ -849,7 +848,7 @@ export class LoopCore {
     }
     this.want = target;
     if (this.reloading) {
-      this.takeOver(this.reloading, this.trackOf(target), 0);
+      this.recovery.takeOver(this.reloading, this.trackOf(target), 0);
       return;
     }
     const pass = this.pass;
@@ -867,7 +866,7 @@ export class LoopCore {
     this.pursue();
   }
 
-  private pursue(): void {
+  pursue(): void {
     const want = this.want;
     if (!this.sequence || !want || this.state !== "playing" || this.reloading) return;
     const pass = this.pass;
@@ -971,7 +970,7 @@ export class LoopCore {
     this.armFadeEnd(settled);
   }
 
-  private landSilent(target: LoopSource): void {
+  landSilent(target: LoopSource): void {
     const track = this.trackOf(target);
     const x = this.slots.find((s) => s.alive && s.src === track) ?? this.current ?? this.slots[0];
     if (!x) return;
@@ -980,7 +979,7 @@ export class LoopCore {
       if (s !== x) {
         if (s.resume) {
           const work = s.ready ? this.voiceSlots.seekSlot(s, 0) : this.voiceSlots.loadSlot(s, 0);
-          work.catch((error) => this.onLoadFailure(s, error));
+          work.catch((error) => this.recovery.onLoadFailure(s, error));
         }
         s.role = "idle";
       }
@@ -993,10 +992,10 @@ export class LoopCore {
     this.pass = null;
     this.want = null;
     this.fresh = x;
-    if (x.src === track && x.ready) this.voiceSlots.seekSlot(x, 0).catch((error) => this.onLoadFailure(x, error));
+    if (x.src === track && x.ready) this.voiceSlots.seekSlot(x, 0).catch((error) => this.recovery.onLoadFailure(x, error));
     else if (!(x.src === track && x.busy && x.loadTarget === 0)) {
       x.src = track;
-      this.voiceSlots.loadSlot(x, 0).catch((error) => this.onLoadFailure(x, error));
+      this.voiceSlots.loadSlot(x, 0).catch((error) => this.recovery.onLoadFailure(x, error));
     }
     this.onSeqChange("edit");
   }
@@ -1022,366 +1021,6 @@ export class LoopCore {
     if (this.started) this.planPass(x, this.now - x.voice.currentTime, this.nextIndex, false);
     else this.beginPlaying(x);
     this.pursue();
-  }
-
-  pauseVoices(): void {
-    const state = this.state;
-    if (state !== "playing" && state !== "ready") return;
-    this.gen += 1;
-    this.clearTimers();
-    if (this.sequence && this.reloading) this.fresh = this.reloading;
-    this.reloading = null;
-    for (const slot of this.slots) {
-      if (slot.leaving) {
-        this.voiceSlots.park(slot, true);
-        continue;
-      }
-      slot.voice.seam.holdAt();
-      slot.resume = slot.playCalled || (slot === this.current && state === "playing");
-      if (slot.playCalled) slot.voice.pause();
-      slot.stored = slot.resume ? (slot.busy ? slot.loadTarget : slot.voice.currentTime) : null;
-      slot.playCalled = false;
-      slot.playing = false;
-      this.clearStall(slot);
-    }
-    this.state = "paused";
-  }
-
-  async resumeVoices(): Promise<void> {
-    if (this.state !== "paused") return;
-    this.gen += 1;
-    const gen = this.gen;
-    this.state = "playing";
-    if (this.sequence && this.started && !this.fresh) this.resumeRules();
-    const fresh = this.fresh;
-    if (fresh) {
-      try {
-        await this.startFresh(fresh, gen);
-      } catch (error) {
-        if (gen === this.gen) this.onLoadFailure(fresh, error);
-      }
-      return;
-    }
-    const current = this.current;
-    if (!current) return;
-    if (!this.started) {
-      if (!(await this.voiceSlots.playSlot(current)) || gen !== this.gen) return;
-      current.resume = false;
-      current.stored = null;
-      this.beginPlaying(current);
-      return;
-    }
-    for (const slot of this.slots) {
-      if (!slot.resume && !slot.ready && !slot.busy) this.voiceSlots.loadSlot(slot, 0).catch((error) => this.onLoadFailure(slot, error));
-    }
-    if (current.src.kind === "mp3-vbr-noxing") {
-      await this.restartFromZero(gen);
-      return;
-    }
-    const resuming = this.slots.filter((s) => s.resume);
-    for (const slot of resuming) if (slot.src.kind === "mp3-vbr-xing") slot.xingExtra = true;
-    await Promise.all(resuming.map((s) => this.resumeSlot(s, gen)));
-    // Another voice that failed to resume is on its own recovery path; the heard one still needs
-    // its pass, or it would hold its seam until the file runs out.
-    if (gen !== this.gen || !current.playing) return;
-    for (const slot of this.slots) {
-      slot.stored = null;
-      slot.resume = false;
-    }
-    const old = this.pass;
-    const b = old && old.a === current && old.b && old.b.playing ? old.b : null;
-    const anchor = this.now - current.voice.currentTime;
-    if (!b) this.restoreSeam(current, anchor);
-    this.planPass(current, anchor, old?.index ?? this.nextIndex, b !== null);
-    const pass = this.pass!;
-    if (b && old) {
-      pass.b = b;
-      pass.late = old.late;
-      pass.bPlayCalledAt = old.bPlayCalledAt;
-      pass.bArmed = true;
-      pass.bRampStart = this.fadeInB(b, this.now, pass.fadeEnd).start;
-      if (old.tB0 === null) this.onBPlaying(pass);
-      else pass.tB0 = this.now - b.voice.currentTime;
-    }
-    this.pursue();
-  }
-
-  private resumeRules(): void {
-    const sequence = this.sequence!;
-    const pass = this.pass;
-    if (this.want || (pass && pass.change === "skip" && pass.b?.resume)) {
-      const target = sequence.current() ?? sequence.upNext();
-      if (target) this.landSilent(target);
-      return;
-    }
-    if (
-      pass &&
-      pass.change === "song" &&
-      pass.b?.resume &&
-      (pass.a.src.kind === "mp3-vbr-noxing" || pass.b.src.kind === "mp3-vbr-noxing")
-    ) {
-      this.emit({ type: "reload", reason: "vbr-seek", at: this.now, positionSec: 0, failures: this.failures });
-      this.landSilent(pass.b.src.ls);
-    }
-  }
-
-  private async resumeSlot(slot: VoiceSlot, gen: number): Promise<boolean> {
-    try {
-      if (!slot.ready) {
-        if (!slot.busy) await this.voiceSlots.loadSlot(slot, slot.stored ?? 0);
-        else if (!(await this.voiceSlots.whenReadyP(slot))) return false;
-        if (gen !== this.gen) return false;
-      }
-      return await this.voiceSlots.playSlot(slot);
-    } catch (error) {
-      if (gen === this.gen) this.onLoadFailure(slot, error);
-      return false;
-    }
-  }
-
-  // Paused during a gap fade-in: finish it, unless the next seam would overlap it.
-  private restoreSeam(slot: VoiceSlot, anchor: number): void {
-    const D = slot.src.D;
-    const g = this.seamOn(slot);
-    if (D === null || !(slot.voice.seam.valueAt(this.now) < g)) return;
-    const margin = this.marginSec + (slot.xingExtra ? XING_SEEK_EXTRA_MARGIN_SEC : 0);
-    const { seamStart } = passPlan(anchor, D, seamLength(D, this.crossfadeSec), margin);
-    if (slot.voice.seam.earliestStart() + gapFadeSec(g) < seamStart) this.gapFadeIn(slot);
-  }
-
-  // A VBR MP3 without a Xing header can't be trusted to seek back to where it paused.
-  private async restartFromZero(gen: number): Promise<void> {
-    const current = this.current!;
-    this.emit({ type: "reload", reason: "vbr-seek", at: this.now, positionSec: 0, failures: this.failures });
-    for (const slot of this.slots) {
-      if (slot === current) continue;
-      slot.voice.seam.resetIdle(0);
-      slot.role = "idle";
-      if (slot.resume) this.voiceSlots.seekSlot(slot, 0).catch((error) => this.onLoadFailure(slot, error));
-      slot.resume = false;
-      slot.stored = null;
-    }
-    current.g = this.seamOn(current);
-    current.voice.seam.resetIdle(current.g);
-    current.xingExtra = false;
-    current.stored = null;
-    current.resume = false;
-    try {
-      await this.voiceSlots.seekSlot(current, 0);
-      if (gen !== this.gen) return;
-      if (!(await this.voiceSlots.playSlot(current))) return;
-    } catch (error) {
-      if (gen === this.gen) this.onLoadFailure(current, error);
-      return;
-    }
-    this.planPass(current, this.now - current.voice.currentTime, this.pass?.index ?? this.nextIndex, false);
-    this.pursue();
-  }
-
-  // Time is counted on the audio clock, so a suspended context never makes a stall.
-  private watch(slot: VoiceSlot, stillWatching: () => boolean, progressed: () => boolean): void {
-    let run = 0;
-    let last = this.now;
-    const check = () => {
-      slot.stallTimer = null;
-      if (!slot.alive || !stillWatching()) return;
-      const now = this.now;
-      run += now - last;
-      last = now;
-      if (progressed()) return;
-      const left = STALL_SEC - run;
-      if (left > STALL_REARM_MIN_SEC) slot.stallTimer = this.timer("stall", now + left, check);
-      else this.onVoiceError(slot, "stall");
-    };
-    slot.stallTimer = this.timer("stall", last + STALL_SEC, check);
-  }
-
-  watchStall(slot: VoiceSlot): void {
-    if (!slot.alive || !slot.playing || slot.stallTimer !== null) return;
-    const from = slot.voice.currentTime;
-    this.watch(
-      slot,
-      () => slot.playing,
-      () => slot.voice.currentTime - from > STALL_PROGRESS_SEC,
-    );
-  }
-
-  watchPlay(slot: VoiceSlot): void {
-    this.clearStall(slot);
-    this.watch(
-      slot,
-      () => slot.playCalled && !slot.playing,
-      () => false,
-    );
-  }
-
-  clearStall(slot: VoiceSlot): void {
-    if (slot.stallTimer === null) return;
-    this.deps.timers.clearTimeout(slot.stallTimer);
-    this.timers.delete(slot.stallTimer);
-    slot.stallTimer = null;
-  }
-
-  onVoiceError(slot: VoiceSlot, reason: "error" | "stall"): void {
-    if (!slot.alive || slot.busy) return;
-    if (reason === "stall" && this.state === "ready" && !this.started && slot === this.current && slot.playCalled) {
-      this.state = "playing";
-    }
-    if (this.state !== "playing") return;
-    this.failure(slot, reason, reason === "stall" ? "stall" : "media error");
-  }
-
-  onLoadFailure(slot: VoiceSlot, error: unknown): void {
-    if (!slot.alive || isLoadAborted(error) || this.state !== "playing") return;
-    this.failure(slot, "error", messageOf(error));
-  }
-
-  private failure(slot: VoiceSlot, reason: "error" | "stall", why: string): void {
-    const heard = slot.playCalled || slot === this.current;
-    const silentOther = this.sequence && !heard && slot.src.assetId !== this.current?.src.assetId;
-    if (!silentOther) this.failures += 1;
-    if (this.failures >= MAX_FAILURES) {
-      this.fail(`${reason}: ${this.failures} failures without a completed seam`);
-      return;
-    }
-    if (this.sequence) {
-      const count = (this.trackFailures.get(slot.src.assetId) ?? 0) + 1;
-      this.trackFailures.set(slot.src.assetId, count);
-      if (count >= 2) {
-        this.leaveOut(slot, why);
-        return;
-      }
-    }
-    if (heard) this.reloadPlaying(slot, reason);
-    else this.reloadParked(slot, reason);
-  }
-
-  private leaveOut(slot: VoiceSlot, why: string): void {
-    const sequence = this.sequence!;
-    const heard = slot.playCalled || slot === this.current;
-    const wasTarget = this.want?.assetId === slot.src.assetId;
-    sequence.failed(slot.src.assetId, why);
-    if (wasTarget) this.want = null;
-    if (!heard) {
-      slot.voice.pause();
-      slot.playCalled = false;
-      slot.playing = false;
-      slot.leaving = false;
-      slot.ready = false;
-      slot.voice.seam.resetIdle(0);
-      if (wasTarget) {
-        const up = sequence.upNext();
-        if (up) {
-          sequence.advance(up);
-          this.emitSong();
-          if (up.assetId !== this.current?.src.assetId) this.want = up;
-        }
-      }
-      this.syncNext();
-      return;
-    }
-    const next = this.want ?? sequence.upNext();
-    if (!next || next.assetId === slot.src.assetId) {
-      this.fail(NO_TRACKS_TEXT);
-      return;
-    }
-    const track = this.trackOf(next);
-    const other = this.slots.find((s) => s !== slot && s.alive && s.src === track && !s.playCalled && !s.leaving);
-    if (other) this.takeOver(other, track, 0, true);
-    else this.takeOver(slot, track, 0);
-  }
-
-  private reloadPlaying(slot: VoiceSlot, reason: ReloadReason): void {
-    const D = slot.src.D ?? 0;
-    let position = slot.src.kind === "mp3-vbr-noxing" ? 0 : slot.voice.currentTime;
-    // Too close to the seam to be worth it: start the track again from its beginning.
-    const latest = D - this.marginSec - seamLength(D, this.crossfadeSec) - RELOAD_SEAM_CLEARANCE_SEC;
-    if (!(position > 0) || position > latest) position = 0;
-    this.emit({ type: "reload", reason, at: this.now, positionSec: position, failures: this.failures });
-    this.takeOver(slot, slot.src, position);
-  }
-
-  private reloadParked(slot: VoiceSlot, reason: ReloadReason): void {
-    this.emit({ type: "reload", reason, at: this.now, positionSec: 0, failures: this.failures });
-    slot.voice.pause();
-    slot.playCalled = false;
-    slot.playing = false;
-    slot.leaving = false;
-    slot.voice.seam.resetIdle(0);
-    // The reset wiped an incoming voice's scheduled fade-in: arm it again once it is ready.
-    const pass = this.pass;
-    if (pass && pass.b === slot && !pass.fadeDone) {
-      pass.bArmed = false;
-      pass.bRampStart = null;
-    }
-    this.voiceSlots.loadSlot(slot, 0).catch((error) => this.onLoadFailure(slot, error));
-  }
-
-  // The one fresh-start path of reloads, a failed track's replacement and a skip meanwhile.
-  private takeOver(slot: VoiceSlot, track: TrackSrc, position: number, reuse = false): void {
-    this.gen += 1;
-    this.clearTimers();
-    this.pass = null;
-    const now = this.now;
-    for (const s of this.slots) {
-      if (s === slot) continue;
-      if (s.playCalled) this.fadeAndPark(s);
-      else if (!isSilentFrom(s.voice.seam.model, now)) s.voice.seam.resetIdle(0);
-    }
-    slot.voice.pause();
-    slot.playCalled = false;
-    slot.playing = false;
-    slot.leaving = false;
-    this.clearStall(slot);
-    slot.voice.seam.resetIdle(0);
-    slot.role = "current";
-    this.current = slot;
-    this.reloading = slot;
-    const reused = reuse && slot.src === track && (slot.ready || slot.busy) && slot.loadTarget === 0;
-    slot.src = track;
-    const gen = this.gen;
-    void (async () => {
-      try {
-        if (!reused) await this.voiceSlots.loadSlot(slot, position);
-        else if (!(await this.voiceSlots.whenReadyP(slot))) return;
-        if (gen !== this.gen) return;
-        if (position > 0 && track.kind === "mp3-vbr-xing") slot.xingExtra = true;
-        if (!(await this.voiceSlots.playSlot(slot))) return;
-      } catch (error) {
-        if (gen === this.gen) this.onLoadFailure(slot, error);
-        return;
-      }
-      this.reloading = null;
-      this.gapFadeIn(slot);
-      this.arrived(slot);
-      if (this.started) this.planPass(slot, this.now - slot.voice.currentTime, this.nextIndex, false);
-      else this.beginPlaying(slot);
-      this.pursue();
-    })();
-  }
-
-  private fadeAndPark(slot: VoiceSlot): void {
-    const d = gapFadeSec(slot.g);
-    const seam = slot.voice.seam;
-    const earliest = seam.earliestStart();
-    const silent = silentFrom(seam.model);
-    // A fade to 0 already under way that ends soon enough stays, so no write lands in its steep end.
-    const end =
-      seam.model.finalValue() === 0 && silent <= earliest + d
-        ? Math.max(this.now, silent)
-        : seam.rampTo(0, d, { curve: this.curveOut }).end;
-    slot.role = "idle";
-    slot.leaving = true;
-    this.timer("park", end + this.guard(), () => this.voiceSlots.park(slot, false));
-  }
-
-  private fail(reason: string): void {
-    this.gen += 1;
-    this.clearTimers();
-    this.pass = null;
-    this.state = "failed";
-    for (const slot of this.slots) this.voiceSlots.flushWaiters(slot);
-    this.emit({ type: "failed", reason });
   }
 
   teardown(): void {

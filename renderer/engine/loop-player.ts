@@ -128,7 +128,7 @@ export class LoopPlayer {
       try {
         await this.core.startFresh(fresh, gen);
       } catch (error) {
-        if (gen === this.core.gen) this.core.onLoadFailure(fresh, error);
+        if (gen === this.core.gen) this.core.recovery.onLoadFailure(fresh, error);
       }
       return;
     }
@@ -149,12 +149,12 @@ export class LoopPlayer {
   }
 
   pauseVoices(_options?: unknown): void {
-    this.core.pauseVoices();
+    this.core.recovery.pauseVoices();
   }
 
   /** Settles when the resumed voices play, or when the resume is superseded. */
   resumeVoices(): Promise<void> {
-    return this.core.resumeVoices();
+    return this.core.recovery.resumeVoices();
   }
 
   skip(dir: "next" | "previous"): void {

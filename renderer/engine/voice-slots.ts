@@ -35,9 +35,9 @@ export class VoiceSlots {
     voice.connect(this.core.deps.output);
     slot.subs.push(
       voice.on("ended", () => this.core.onEnded(slot)),
-      voice.on("error", () => this.core.onVoiceError(slot, "error")),
-      voice.on("waiting", () => this.core.watchStall(slot)),
-      voice.on("stalled", () => this.core.watchStall(slot)),
+      voice.on("error", () => this.core.recovery.onVoiceError(slot, "error")),
+      voice.on("waiting", () => this.core.recovery.watchStall(slot)),
+      voice.on("stalled", () => this.core.recovery.watchStall(slot)),
     );
     return slot;
   }
@@ -103,18 +103,18 @@ export class VoiceSlots {
   async playSlot(slot: VoiceSlot): Promise<boolean> {
     const gen = this.core.gen;
     slot.playCalled = true;
-    this.core.watchPlay(slot);
+    this.core.recovery.watchPlay(slot);
     const isSuperseded = () => gen !== this.core.gen || !slot.alive || !slot.playCalled;
     try {
       await slot.voice.play();
     } catch (error) {
       if (isSuperseded()) return false;
-      this.core.clearStall(slot);
+      this.core.recovery.clearStall(slot);
       slot.playCalled = false;
       throw error;
     }
     if (isSuperseded()) return false;
-    this.core.clearStall(slot);
+    this.core.recovery.clearStall(slot);
     slot.playing = true;
     return true;
   }
@@ -126,7 +126,7 @@ export class VoiceSlots {
     slot.leaving = false;
     slot.resume = false;
     slot.stored = null;
-    this.core.clearStall(slot);
+    this.core.recovery.clearStall(slot);
     if (reset) slot.voice.seam.resetIdle(0);
     slot.role = "idle";
     // A playlist voice takes the track it should hold next; otherwise it waits at 0 for its turn.
@@ -138,6 +138,6 @@ export class VoiceSlots {
     } else {
       work = this.seekSlot(slot, 0);
     }
-    work.catch((error) => this.core.onLoadFailure(slot, error));
+    work.catch((error) => this.core.recovery.onLoadFailure(slot, error));
   }
 }

@@ -1,0 +1,385 @@
+// The loop player's paths for whatever interrupts a pass: pause and resume, stall and play watches,
+// voice errors and failed loads, reloads and hand-overs, and giving up.
+import { NO_TRACKS_TEXT } from "./cursor-sequence";
+import { isSilentFrom, silentFrom } from "./envelope-model";
+import { isLoadAborted } from "./load-error";
+import type { LoopCore, TrackSrc, VoiceSlot } from "./loop-core";
+import { messageOf } from "./loop-core";
+import type { ReloadReason } from "./loop-event";
+import {
+  MAX_FAILURES,
+  RELOAD_SEAM_CLEARANCE_SEC,
+  STALL_PROGRESS_SEC,
+  STALL_REARM_MIN_SEC,
+  STALL_SEC,
+  XING_SEEK_EXTRA_MARGIN_SEC,
+  gapFadeSec,
+  passPlan,
+  seamLength,
+} from "./loop-plan";
+
+export class LoopRecovery {
+  constructor(private readonly core: LoopCore) {}
+
+  pauseVoices(): void {
+    const state = this.core.state;
+    if (state !== "playing" && state !== "ready") return;
+    this.core.gen += 1;
+    this.core.clearTimers();
+    if (this.core.sequence && this.core.reloading) this.core.fresh = this.core.reloading;
+    this.core.reloading = null;
+    for (const slot of this.core.slots) {
+      if (slot.leaving) {
+        this.core.voiceSlots.park(slot, true);
+        continue;
+      }
+      slot.voice.seam.holdAt();
+      slot.resume = slot.playCalled || (slot === this.core.current && state === "playing");
+      if (slot.playCalled) slot.voice.pause();
+      slot.stored = slot.resume ? (slot.busy ? slot.loadTarget : slot.voice.currentTime) : null;
+      slot.playCalled = false;
+      slot.playing = false;
+      this.clearStall(slot);
+    }
+    this.core.state = "paused";
+  }
+
+  async resumeVoices(): Promise<void> {
+    if (this.core.state !== "paused") return;
+    this.core.gen += 1;
+    const gen = this.core.gen;
+    this.core.state = "playing";
+    if (this.core.sequence && this.core.started && !this.core.fresh) this.resumeRules();
+    const fresh = this.core.fresh;
+    if (fresh) {
+      try {
+        await this.core.startFresh(fresh, gen);
+      } catch (error) {
+        if (gen === this.core.gen) this.onLoadFailure(fresh, error);
+      }
+      return;
+    }
+    const current = this.core.current;
+    if (!current) return;
+    if (!this.core.started) {
+      if (!(await this.core.voiceSlots.playSlot(current)) || gen !== this.core.gen) return;
+      current.resume = false;
+      current.stored = null;
+      this.core.beginPlaying(current);
+      return;
+    }
+    for (const slot of this.core.slots) {
+      if (!slot.resume && !slot.ready && !slot.busy) {
+        this.core.voiceSlots.loadSlot(slot, 0).catch((error) => this.onLoadFailure(slot, error));
+      }
+    }
+    if (current.src.kind === "mp3-vbr-noxing") {
+      await this.restartFromZero(gen);
+      return;
+    }
+    const resuming = this.core.slots.filter((s) => s.resume);
+    for (const slot of resuming) if (slot.src.kind === "mp3-vbr-xing") slot.xingExtra = true;
+    await Promise.all(resuming.map((s) => this.resumeSlot(s, gen)));
+    // Another voice that failed to resume is on its own recovery path; the heard one still needs
+    // its pass, or it would hold its seam until the file runs out.
+    if (gen !== this.core.gen || !current.playing) return;
+    for (const slot of this.core.slots) {
+      slot.stored = null;
+      slot.resume = false;
+    }
+    const old = this.core.pass;
+    const b = old && old.a === current && old.b && old.b.playing ? old.b : null;
+    const anchor = this.core.now - current.voice.currentTime;
+    if (!b) this.restoreSeam(current, anchor);
+    this.core.planPass(current, anchor, old?.index ?? this.core.nextIndex, b !== null);
+    const pass = this.core.pass!;
+    if (b && old) {
+      pass.b = b;
+      pass.late = old.late;
+      pass.bPlayCalledAt = old.bPlayCalledAt;
+      pass.bArmed = true;
+      pass.bRampStart = this.core.fadeInB(b, this.core.now, pass.fadeEnd).start;
+      if (old.tB0 === null) this.core.onBPlaying(pass);
+      else pass.tB0 = this.core.now - b.voice.currentTime;
+    }
+    this.core.pursue();
+  }
+
+  private resumeRules(): void {
+    const sequence = this.core.sequence!;
+    const pass = this.core.pass;
+    if (this.core.want || (pass && pass.change === "skip" && pass.b?.resume)) {
+      const target = sequence.current() ?? sequence.upNext();
+      if (target) this.core.landSilent(target);
+      return;
+    }
+    if (
+      pass &&
+      pass.change === "song" &&
+      pass.b?.resume &&
+      (pass.a.src.kind === "mp3-vbr-noxing" || pass.b.src.kind === "mp3-vbr-noxing")
+    ) {
+      this.core.emit({ type: "reload", reason: "vbr-seek", at: this.core.now, positionSec: 0, failures: this.core.failures });
+      this.core.landSilent(pass.b.src.ls);
+    }
+  }
+
+  private async resumeSlot(slot: VoiceSlot, gen: number): Promise<boolean> {
+    try {
+      if (!slot.ready) {
+        if (!slot.busy) await this.core.voiceSlots.loadSlot(slot, slot.stored ?? 0);
+        else if (!(await this.core.voiceSlots.whenReadyP(slot))) return false;
+        if (gen !== this.core.gen) return false;
+      }
+      return await this.core.voiceSlots.playSlot(slot);
+    } catch (error) {
+      if (gen === this.core.gen) this.onLoadFailure(slot, error);
+      return false;
+    }
+  }
+
+  // Paused during a gap fade-in: finish it, unless the next seam would overlap it.
+  private restoreSeam(slot: VoiceSlot, anchor: number): void {
+    const D = slot.src.D;
+    const g = this.core.seamOn(slot);
+    if (D === null || !(slot.voice.seam.valueAt(this.core.now) < g)) return;
+    const margin = this.core.marginSec + (slot.xingExtra ? XING_SEEK_EXTRA_MARGIN_SEC : 0);
+    const { seamStart } = passPlan(anchor, D, seamLength(D, this.core.crossfadeSec), margin);
+    if (slot.voice.seam.earliestStart() + gapFadeSec(g) < seamStart) this.core.gapFadeIn(slot);
+  }
+
+  // A VBR MP3 without a Xing header can't be trusted to seek back to where it paused.
+  private async restartFromZero(gen: number): Promise<void> {
+    const current = this.core.current!;
+    this.core.emit({ type: "reload", reason: "vbr-seek", at: this.core.now, positionSec: 0, failures: this.core.failures });
+    for (const slot of this.core.slots) {
+      if (slot === current) continue;
+      slot.voice.seam.resetIdle(0);
+      slot.role = "idle";
+      if (slot.resume) this.core.voiceSlots.seekSlot(slot, 0).catch((error) => this.onLoadFailure(slot, error));
+      slot.resume = false;
+      slot.stored = null;
+    }
+    current.g = this.core.seamOn(current);
+    current.voice.seam.resetIdle(current.g);
+    current.xingExtra = false;
+    current.stored = null;
+    current.resume = false;
+    try {
+      await this.core.voiceSlots.seekSlot(current, 0);
+      if (gen !== this.core.gen) return;
+      if (!(await this.core.voiceSlots.playSlot(current))) return;
+    } catch (error) {
+      if (gen === this.core.gen) this.onLoadFailure(current, error);
+      return;
+    }
+    this.core.planPass(current, this.core.now - current.voice.currentTime, this.core.pass?.index ?? this.core.nextIndex, false);
+    this.core.pursue();
+  }
+
+  // Time is counted on the audio clock, so a suspended context never makes a stall.
+  private watch(slot: VoiceSlot, stillWatching: () => boolean, progressed: () => boolean): void {
+    let run = 0;
+    let last = this.core.now;
+    const check = () => {
+      slot.stallTimer = null;
+      if (!slot.alive || !stillWatching()) return;
+      const now = this.core.now;
+      run += now - last;
+      last = now;
+      if (progressed()) return;
+      const left = STALL_SEC - run;
+      if (left > STALL_REARM_MIN_SEC) slot.stallTimer = this.core.timer("stall", now + left, check);
+      else this.onVoiceError(slot, "stall");
+    };
+    slot.stallTimer = this.core.timer("stall", last + STALL_SEC, check);
+  }
+
+  watchStall(slot: VoiceSlot): void {
+    if (!slot.alive || !slot.playing || slot.stallTimer !== null) return;
+    const from = slot.voice.currentTime;
+    this.watch(
+      slot,
+      () => slot.playing,
+      () => slot.voice.currentTime - from > STALL_PROGRESS_SEC,
+    );
+  }
+
+  watchPlay(slot: VoiceSlot): void {
+    this.clearStall(slot);
+    this.watch(
+      slot,
+      () => slot.playCalled && !slot.playing,
+      () => false,
+    );
+  }
+
+  clearStall(slot: VoiceSlot): void {
+    if (slot.stallTimer === null) return;
+    this.core.deps.timers.clearTimeout(slot.stallTimer);
+    this.core.timers.delete(slot.stallTimer);
+    slot.stallTimer = null;
+  }
+
+  onVoiceError(slot: VoiceSlot, reason: "error" | "stall"): void {
+    if (!slot.alive || slot.busy) return;
+    if (reason === "stall" && this.core.state === "ready" && !this.core.started && slot === this.core.current && slot.playCalled) {
+      this.core.state = "playing";
+    }
+    if (this.core.state !== "playing") return;
+    this.failure(slot, reason, reason === "stall" ? "stall" : "media error");
+  }
+
+  onLoadFailure(slot: VoiceSlot, error: unknown): void {
+    if (!slot.alive || isLoadAborted(error) || this.core.state !== "playing") return;
+    this.failure(slot, "error", messageOf(error));
+  }
+
+  private failure(slot: VoiceSlot, reason: "error" | "stall", why: string): void {
+    const heard = slot.playCalled || slot === this.core.current;
+    const silentOther = this.core.sequence && !heard && slot.src.assetId !== this.core.current?.src.assetId;
+    if (!silentOther) this.core.failures += 1;
+    if (this.core.failures >= MAX_FAILURES) {
+      this.fail(`${reason}: ${this.core.failures} failures without a completed seam`);
+      return;
+    }
+    if (this.core.sequence) {
+      const count = (this.core.trackFailures.get(slot.src.assetId) ?? 0) + 1;
+      this.core.trackFailures.set(slot.src.assetId, count);
+      if (count >= 2) {
+        this.leaveOut(slot, why);
+        return;
+      }
+    }
+    if (heard) this.reloadPlaying(slot, reason);
+    else this.reloadParked(slot, reason);
+  }
+
+  private leaveOut(slot: VoiceSlot, why: string): void {
+    const sequence = this.core.sequence!;
+    const heard = slot.playCalled || slot === this.core.current;
+    const wasTarget = this.core.want?.assetId === slot.src.assetId;
+    sequence.failed(slot.src.assetId, why);
+    if (wasTarget) this.core.want = null;
+    if (!heard) {
+      slot.voice.pause();
+      slot.playCalled = false;
+      slot.playing = false;
+      slot.leaving = false;
+      slot.ready = false;
+      slot.voice.seam.resetIdle(0);
+      if (wasTarget) {
+        const up = sequence.upNext();
+        if (up) {
+          sequence.advance(up);
+          this.core.emitSong();
+          if (up.assetId !== this.core.current?.src.assetId) this.core.want = up;
+        }
+      }
+      this.core.syncNext();
+      return;
+    }
+    const next = this.core.want ?? sequence.upNext();
+    if (!next || next.assetId === slot.src.assetId) {
+      this.fail(NO_TRACKS_TEXT);
+      return;
+    }
+    const track = this.core.trackOf(next);
+    const other = this.core.slots.find((s) => s !== slot && s.alive && s.src === track && !s.playCalled && !s.leaving);
+    if (other) this.takeOver(other, track, 0, true);
+    else this.takeOver(slot, track, 0);
+  }
+
+  private reloadPlaying(slot: VoiceSlot, reason: ReloadReason): void {
+    const D = slot.src.D ?? 0;
+    let position = slot.src.kind === "mp3-vbr-noxing" ? 0 : slot.voice.currentTime;
+    // Too close to the seam to be worth it: start the track again from its beginning.
+    const latest = D - this.core.marginSec - seamLength(D, this.core.crossfadeSec) - RELOAD_SEAM_CLEARANCE_SEC;
+    if (!(position > 0) || position > latest) position = 0;
+    this.core.emit({ type: "reload", reason, at: this.core.now, positionSec: position, failures: this.core.failures });
+    this.takeOver(slot, slot.src, position);
+  }
+
+  private reloadParked(slot: VoiceSlot, reason: ReloadReason): void {
+    this.core.emit({ type: "reload", reason, at: this.core.now, positionSec: 0, failures: this.core.failures });
+    slot.voice.pause();
+    slot.playCalled = false;
+    slot.playing = false;
+    slot.leaving = false;
+    slot.voice.seam.resetIdle(0);
+    // The reset wiped an incoming voice's scheduled fade-in: arm it again once it is ready.
+    const pass = this.core.pass;
+    if (pass && pass.b === slot && !pass.fadeDone) {
+      pass.bArmed = false;
+      pass.bRampStart = null;
+    }
+    this.core.voiceSlots.loadSlot(slot, 0).catch((error) => this.onLoadFailure(slot, error));
+  }
+
+  // The one fresh-start path of reloads, a failed track's replacement and a skip meanwhile.
+  takeOver(slot: VoiceSlot, track: TrackSrc, position: number, reuse = false): void {
+    this.core.gen += 1;
+    this.core.clearTimers();
+    this.core.pass = null;
+    const now = this.core.now;
+    for (const s of this.core.slots) {
+      if (s === slot) continue;
+      if (s.playCalled) this.fadeAndPark(s);
+      else if (!isSilentFrom(s.voice.seam.model, now)) s.voice.seam.resetIdle(0);
+    }
+    slot.voice.pause();
+    slot.playCalled = false;
+    slot.playing = false;
+    slot.leaving = false;
+    this.clearStall(slot);
+    slot.voice.seam.resetIdle(0);
+    slot.role = "current";
+    this.core.current = slot;
+    this.core.reloading = slot;
+    const reused = reuse && slot.src === track && (slot.ready || slot.busy) && slot.loadTarget === 0;
+    slot.src = track;
+    const gen = this.core.gen;
+    void (async () => {
+      try {
+        if (!reused) await this.core.voiceSlots.loadSlot(slot, position);
+        else if (!(await this.core.voiceSlots.whenReadyP(slot))) return;
+        if (gen !== this.core.gen) return;
+        if (position > 0 && track.kind === "mp3-vbr-xing") slot.xingExtra = true;
+        if (!(await this.core.voiceSlots.playSlot(slot))) return;
+      } catch (error) {
+        if (gen === this.core.gen) this.onLoadFailure(slot, error);
+        return;
+      }
+      this.core.reloading = null;
+      this.core.gapFadeIn(slot);
+      this.core.arrived(slot);
+      if (this.core.started) this.core.planPass(slot, this.core.now - slot.voice.currentTime, this.core.nextIndex, false);
+      else this.core.beginPlaying(slot);
+      this.core.pursue();
+    })();
+  }
+
+  private fadeAndPark(slot: VoiceSlot): void {
+    const d = gapFadeSec(slot.g);
+    const seam = slot.voice.seam;
+    const earliest = seam.earliestStart();
+    const silent = silentFrom(seam.model);
+    // A fade to 0 already under way that ends soon enough stays, so no write lands in its steep end.
+    const end =
+      seam.model.finalValue() === 0 && silent <= earliest + d
+        ? Math.max(this.core.now, silent)
+        : seam.rampTo(0, d, { curve: this.core.curveOut }).end;
+    slot.role = "idle";
+    slot.leaving = true;
+    this.core.timer("park", end + this.core.guard(), () => this.core.voiceSlots.park(slot, false));
+  }
+
+  fail(reason: string): void {
+    this.core.gen += 1;
+    this.core.clearTimers();
+    this.core.pass = null;
+    this.core.state = "failed";
+    for (const slot of this.core.slots) this.core.voiceSlots.flushWaiters(slot);
+    this.core.emit({ type: "failed", reason });
+  }
+}
