@@ -9,6 +9,7 @@ import { Listen, type ListenEvent } from "../../renderer/engine/listen";
 import type { LoopKind } from "../../renderer/engine/loop-source";
 import { MediaPool } from "../../renderer/engine/media-pool";
 import { browserTimers } from "../../renderer/engine/timers";
+import { tapContext } from "./tap-context";
 
 const TAP_SOURCE = `
 class RmsTap extends AudioWorkletProcessor {
@@ -57,19 +58,7 @@ export interface Window {
   g1: number;
 }
 
-let context: Promise<AudioContext> | undefined;
-
-async function audio(): Promise<AudioContext> {
-  context ??= (async () => {
-    const ctx = new AudioContext({ latencyHint: "interactive" });
-    const url = URL.createObjectURL(new Blob([TAP_SOURCE], { type: "text/javascript" }));
-    await ctx.audioWorklet.addModule(url);
-    return ctx;
-  })();
-  const ctx = await context;
-  await ctx.resume();
-  return ctx;
-}
+const audio = tapContext(TAP_SOURCE);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

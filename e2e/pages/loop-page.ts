@@ -7,6 +7,7 @@ import type { LoopKind } from "../../renderer/engine/loop-source";
 import { MediaPool } from "../../renderer/engine/media-pool";
 import type { PooledVoice } from "../../renderer/engine/pooled-voice";
 import { type Timers, browserTimers } from "../../renderer/engine/timers";
+import { tapContext } from "./tap-context";
 
 // Windows sit on a grid of context frames from the first one processed, so a quantum the
 // platform skips leaves a hole instead of shifting every later window.
@@ -188,20 +189,9 @@ export interface LoopRun {
   timedOut: boolean;
 }
 
-let context: Promise<AudioContext> | undefined;
 const WINDOW_SEC = 0.01;
 
-async function audio(): Promise<AudioContext> {
-  context ??= (async () => {
-    const ctx = new AudioContext({ latencyHint: "interactive" });
-    const url = URL.createObjectURL(new Blob([TAP_SOURCE], { type: "text/javascript" }));
-    await ctx.audioWorklet.addModule(url);
-    return ctx;
-  })();
-  const ctx = await context;
-  await ctx.resume();
-  return ctx;
-}
+const audio = tapContext(TAP_SOURCE);
 
 function serialise(event: LoopEvent): PageEvent {
   return event.type === "voiceAcquired" ? { type: "voiceAcquired", voice: event.voice.id, role: event.role } : event;
