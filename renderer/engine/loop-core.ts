@@ -6,10 +6,8 @@ import type { CurveName } from "./curves";
 import { Emitter } from "./emitter";
 import { isSilentFrom } from "./envelope-model";
 import { LoadError, isLoadAborted } from "./load-error";
-import { lockSafeAt } from "./lock-safe";
 import type { LoopDeps, LoopEvent, LoopOptions, LoopState, PassChange, SeamGapReason, SlotRole } from "./loop-event";
 import {
-  BLEND_MIN_SEC,
   B_ARM_SEC,
   B_FADE_DELAY_SEC,
   B_LATE_RAMP_OFFSET_SEC,
@@ -22,7 +20,6 @@ import {
   MIN_TRACK_SEC,
   SEAM_CURVES,
   SEAM_MARGIN_SEC,
-  SKIP_SETTLE_SEC,
   TRACK_GAIN_RAMP_SEC,
   XING_SEEK_EXTRA_MARGIN_SEC,
   gapFadeSec,
@@ -33,6 +30,7 @@ import {
   songSeamLength,
 } from "./loop-plan";
 import { LoopRecovery } from "./loop-recovery";
+import { LoopSkips } from "./loop-skips";
 import type { LoopKind, LoopSource } from "./loop-source";
 import type { PooledVoice } from "./pooled-voice";
 import type { TimerHandle } from "./timers";
@@ -131,7 +129,7 @@ export class LoopCore {
   skipCrossfadeSec: number | null;
   readonly marginSec: number;
   readonly curveOut: CurveName;
-  private readonly curveIn: CurveName;
+  readonly curveIn: CurveName;
   readonly startAtSec: number;
   state: LoopState = "idle";
   gen = 0;
@@ -153,6 +151,7 @@ export class LoopCore {
   private goneQueued = false;
   readonly voiceSlots: VoiceSlots;
   readonly recovery: LoopRecovery;
+  readonly skips: LoopSkips;
 
   constructor(src: LoopSource, readonly deps: LoopDeps, opts: LoopOptions) {
     checkCrossfade(opts.crossfadeSec);
@@ -173,6 +172,7 @@ export class LoopCore {
     this.sequence = src.sequence ?? null;
     this.voiceSlots = new VoiceSlots(this);
     this.recovery = new LoopRecovery(this);
+    this.skips = new LoopSkips(this);
   }
 
   get now(): number {
@@ -231,7 +231,7 @@ export class LoopCore {
     const tA0 = this.now - slot.voice.currentTime;
     this.emit({ type: "started", voice: slot.voice.id, tA0 });
     this.planPass(slot, tA0, this.nextIndex, false);
-    this.pursue();
+    this.skips.pursue();
   }
 
   planPass(a: VoiceSlot, tA0: number, index: number, bInPlace: boolean, correctedBySec?: number): void {
@@ -280,7 +280,7 @@ export class LoopCore {
     this.schedulePass(pass, !bInPlace);
   }
 
-  private emitPlan(pass: LoopPass, correctedBySec?: number): void {
+  emitPlan(pass: LoopPass, correctedBySec?: number): void {
     this.emit({
       type: "seamPlanned",
       index: pass.index,
@@ -332,7 +332,7 @@ export class LoopCore {
     });
   }
 
-  private armFadeEnd(pass: LoopPass): void {
+  armFadeEnd(pass: LoopPass): void {
     this.timer("pass", Math.max(pass.fadeEnd, pass.aFadeEnd) + this.guard(), () => this.onFadeEnd(pass));
   }
 
@@ -370,7 +370,7 @@ export class LoopCore {
     this.armFadeEnd(pass);
   }
 
-  private advanceB(pass: LoopPass): void {
+  advanceB(pass: LoopPass): void {
     if (pass !== this.pass) return;
     if (this.sequence) {
       this.syncNext();
@@ -475,7 +475,7 @@ export class LoopCore {
       this.seamCompleted();
       this.startNextPass(pass);
     } else {
-      this.pursue();
+      this.skips.pursue();
     }
   }
 
@@ -539,7 +539,7 @@ export class LoopCore {
     const b = pass.b;
     if (!b || pass.tB0 === null) return;
     this.planPass(b, pass.tB0, pass.index + 1, false);
-    this.pursue();
+    this.skips.pursue();
   }
 
   onEnded(slot: VoiceSlot): void {
@@ -589,7 +589,7 @@ export class LoopCore {
     return track;
   }
 
-  private lengthOf(track: TrackSrc): number {
+  lengthOf(track: TrackSrc): number {
     return track.D ?? track.hint ?? MIN_TRACK_SEC;
   }
 
@@ -734,10 +734,10 @@ export class LoopCore {
 
   private onGone(): void {
     const state = this.state;
-    if (state === "playing") this.skip("next");
+    if (state === "playing") this.skips.skip("next");
     else if (state === "paused" || (state === "ready" && !this.slots.some((s) => s.playCalled))) {
       const up = this.sequence?.upNext();
-      if (up) this.landSilent(up);
+      if (up) this.skips.landSilent(up);
     }
   }
 
@@ -781,11 +781,11 @@ export class LoopCore {
     if (this.state !== "playing" || !this.eventsOn) return;
     const pass = this.pass;
     if (pass && pass.b === slot && !pass.blend && pass.change !== "loop" && !pass.bArmed) this.shrinkSeam(pass);
-    this.pursue();
+    this.skips.pursue();
   }
 
   // The incoming track's exact length can only shorten a planned seam; the fade end stays.
-  private shrinkSeam(pass: LoopPass): void {
+  shrinkSeam(pass: LoopPass): void {
     const b = pass.b;
     if (!b || b.src === pass.a.src) return;
     pass.nextSec = this.lengthOf(b.src);
@@ -825,202 +825,6 @@ export class LoopCore {
     a.g = v;
     this.fadeOutA(pass);
     return true;
-  }
-
-  skip(dir: "next" | "previous"): void {
-    const sequence = this.sequence;
-    if (!sequence) return;
-    const target = sequence.skip(dir);
-    if (!target) return;
-    this.emitSong();
-    switch (this.state) {
-      case "ready":
-        if (this.slots.some((s) => s.playCalled)) this.want = target;
-        else this.landSilent(target);
-        return;
-      case "paused":
-        this.landSilent(target);
-        return;
-      case "playing":
-        break;
-      default:
-        return;
-    }
-    this.want = target;
-    if (this.reloading) {
-      this.recovery.takeOver(this.reloading, this.trackOf(target), 0);
-      return;
-    }
-    const pass = this.pass;
-    if (
-      pass &&
-      pass.blend &&
-      pass.b &&
-      !pass.b.playCalled &&
-      pass.b.src.assetId !== target.assetId &&
-      pass.a.voice.seam.earliestStart() < pass.seamStart
-    ) {
-      this.restoreNatural(pass);
-    }
-    this.syncNext();
-    this.pursue();
-  }
-
-  pursue(): void {
-    const want = this.want;
-    if (!this.sequence || !want || this.state !== "playing" || this.reloading) return;
-    const pass = this.pass;
-    if (!pass || pass.fadeDone || !pass.a.playing || pass.b?.leaving) return;
-    const b = pass.b;
-    if (b && b.playCalled) {
-      if (!b.playing) return;
-      if (b.src.assetId === want.assetId) this.want = null;
-      else if (!pass.settled) this.settle(pass);
-      return;
-    }
-    if (pass.blend || pass.change === "skip") return;
-    if (pass.a.src.assetId === want.assetId) {
-      this.want = null;
-      this.syncNext();
-      return;
-    }
-    if (b && b.src.assetId === want.assetId && b.ready) this.bringForward(pass, b);
-  }
-
-  private bringForward(pass: LoopPass, x: VoiceSlot): void {
-    const sr = this.deps.clock.sampleRate;
-    const tS = ceilToFrame(this.now + B_ARM_SEC, sr);
-    const aEnd = pass.tA0 + pass.D - pass.margin;
-    const K = songSeamLength(pass.D, this.lengthOf(x.src), this.skipCrossfadeSec ?? this.crossfadeSec);
-    const end = Math.min(tS + K, aEnd);
-    if (pass.seamStart <= tS + BLEND_MIN_SEC || end - tS < BLEND_MIN_SEC) {
-      // Too close to A's own seam for a blend of its own: the target joins that seam.
-      pass.change = "skip";
-      this.shrinkSeam(pass);
-      if (pass.armFired) this.advanceB(pass);
-      return;
-    }
-    this.clearTimers("pass");
-    const blend: LoopPass = {
-      ...pass,
-      b: x,
-      seamStart: tS,
-      fadeEnd: end,
-      S: end - tS,
-      armFired: true,
-      playFired: false,
-      bArmed: true,
-      bWaiting: false,
-      bRampStart: null,
-      bPlayCalledAt: null,
-      late: false,
-      gapReported: false,
-      tB0: null,
-      change: "skip",
-      nextSec: this.lengthOf(x.src),
-      blend: true,
-      settled: false,
-    };
-    this.pass = blend;
-    x.role = "incoming";
-    this.emitPlan(blend);
-    blend.aFadeEnd = pass.a.voice.seam.rampTo(0, 0, { at: tS, endAt: end, curve: this.curveOut }).end;
-    blend.bRampStart = this.fadeInB(x, tS + B_FADE_DELAY_SEC, end).start;
-    this.timer("pass", tS - B_PLAY_EARLY_SEC, () => {
-      if (blend !== this.pass) return;
-      blend.playFired = true;
-      this.advanceB(blend);
-    });
-    this.armFadeEnd(blend);
-  }
-
-  private restoreNatural(pass: LoopPass): void {
-    pass.a.voice.seam.holdAt();
-    pass.b?.voice.seam.resetIdle(0);
-    this.clearTimers("pass");
-    this.planPass(pass.a, pass.tA0, pass.index, false);
-  }
-
-  // Both voices heard, B holding another track than the target: finish both together.
-  private settle(pass: LoopPass): void {
-    const b = pass.b!;
-    pass.settled = true;
-    const clock = this.deps.clock;
-    const aSeam = pass.a.voice.seam;
-    const bSeam = b.voice.seam;
-    const safe = Math.max(lockSafeAt(aSeam.model, clock), lockSafeAt(bSeam.model, clock));
-    if (safe > this.now) {
-      this.timer("pass", safe, () => {
-        if (pass !== this.pass) return;
-        pass.settled = false;
-        this.pursue();
-      });
-      return;
-    }
-    const t0 = Math.max(aSeam.earliestStart(), bSeam.earliestStart());
-    const t1 = t0 + SKIP_SETTLE_SEC;
-    if (Math.max(pass.fadeEnd, pass.aFadeEnd) <= t1) return;
-    this.clearTimers("pass");
-    const aEnd = aSeam.rampTo(0, 0, { at: t0, endAt: t1, curve: this.curveOut }).end;
-    const g = this.seamOn(b);
-    b.g = g;
-    bSeam.rampTo(g, 0, { at: t0, endAt: t1, curve: this.curveIn });
-    const settled: LoopPass = { ...pass, fadeEnd: t1, aFadeEnd: aEnd, settled: true };
-    this.pass = settled;
-    this.armFadeEnd(settled);
-  }
-
-  landSilent(target: LoopSource): void {
-    const track = this.trackOf(target);
-    const x = this.slots.find((s) => s.alive && s.src === track) ?? this.current ?? this.slots[0];
-    if (!x) return;
-    for (const s of this.slots) {
-      s.voice.seam.resetIdle(0);
-      if (s !== x) {
-        if (s.resume) {
-          const work = s.ready ? this.voiceSlots.seekSlot(s, 0) : this.voiceSlots.loadSlot(s, 0);
-          work.catch((error) => this.recovery.onLoadFailure(s, error));
-        }
-        s.role = "idle";
-      }
-      s.resume = false;
-      s.stored = null;
-      s.xingExtra = false;
-    }
-    this.current = x;
-    x.role = "current";
-    this.pass = null;
-    this.want = null;
-    this.fresh = x;
-    if (x.src === track && x.ready) this.voiceSlots.seekSlot(x, 0).catch((error) => this.recovery.onLoadFailure(x, error));
-    else if (!(x.src === track && x.busy && x.loadTarget === 0)) {
-      x.src = track;
-      this.voiceSlots.loadSlot(x, 0).catch((error) => this.recovery.onLoadFailure(x, error));
-    }
-    this.onSeqChange("edit");
-  }
-
-  async startFresh(x: VoiceSlot, gen: number): Promise<void> {
-    this.fresh = null;
-    this.reloading = x;
-    this.current = x;
-    x.role = "current";
-    if (!x.ready) {
-      if (!x.busy) await this.voiceSlots.loadSlot(x, 0);
-      else if (!(await this.voiceSlots.whenReadyP(x))) return;
-      if (gen !== this.gen) return;
-    }
-    if (!(await this.voiceSlots.playSlot(x))) return;
-    this.fresh = null;
-    this.reloading = null;
-    // A hand-over a pause interrupted left its position stored; the element holds it now.
-    x.resume = false;
-    x.stored = null;
-    this.gapFadeIn(x);
-    this.arrived(x);
-    if (this.started) this.planPass(x, this.now - x.voice.currentTime, this.nextIndex, false);
-    else this.beginPlaying(x);
-    this.pursue();
   }
 
   teardown(): void {

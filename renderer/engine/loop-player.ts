@@ -126,7 +126,7 @@ export class LoopPlayer {
     if (fresh) {
       this.core.state = "playing";
       try {
-        await this.core.startFresh(fresh, gen);
+        await this.core.skips.startFresh(fresh, gen);
       } catch (error) {
         if (gen === this.core.gen) this.core.recovery.onLoadFailure(fresh, error);
       }
@@ -158,7 +158,7 @@ export class LoopPlayer {
   }
 
   skip(dir: "next" | "previous"): void {
-    this.core.skip(dir);
+    this.core.skips.skip(dir);
   }
 
   /** Releases everything; the caller makes sure nothing the loop plays can still be heard. */

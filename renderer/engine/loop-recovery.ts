@@ -53,7 +53,7 @@ export class LoopRecovery {
     const fresh = this.core.fresh;
     if (fresh) {
       try {
-        await this.core.startFresh(fresh, gen);
+        await this.core.skips.startFresh(fresh, gen);
       } catch (error) {
         if (gen === this.core.gen) this.onLoadFailure(fresh, error);
       }
@@ -102,7 +102,7 @@ export class LoopRecovery {
       if (old.tB0 === null) this.core.onBPlaying(pass);
       else pass.tB0 = this.core.now - b.voice.currentTime;
     }
-    this.core.pursue();
+    this.core.skips.pursue();
   }
 
   private resumeRules(): void {
@@ -110,7 +110,7 @@ export class LoopRecovery {
     const pass = this.core.pass;
     if (this.core.want || (pass && pass.change === "skip" && pass.b?.resume)) {
       const target = sequence.current() ?? sequence.upNext();
-      if (target) this.core.landSilent(target);
+      if (target) this.core.skips.landSilent(target);
       return;
     }
     if (
@@ -120,7 +120,7 @@ export class LoopRecovery {
       (pass.a.src.kind === "mp3-vbr-noxing" || pass.b.src.kind === "mp3-vbr-noxing")
     ) {
       this.core.emit({ type: "reload", reason: "vbr-seek", at: this.core.now, positionSec: 0, failures: this.core.failures });
-      this.core.landSilent(pass.b.src.ls);
+      this.core.skips.landSilent(pass.b.src.ls);
     }
   }
 
@@ -174,7 +174,7 @@ export class LoopRecovery {
       return;
     }
     this.core.planPass(current, this.core.now - current.voice.currentTime, this.core.pass?.index ?? this.core.nextIndex, false);
-    this.core.pursue();
+    this.core.skips.pursue();
   }
 
   // Time is counted on the audio clock, so a suspended context never makes a stall.
@@ -355,7 +355,7 @@ export class LoopRecovery {
       this.core.arrived(slot);
       if (this.core.started) this.core.planPass(slot, this.core.now - slot.voice.currentTime, this.core.nextIndex, false);
       else this.core.beginPlaying(slot);
-      this.core.pursue();
+      this.core.skips.pursue();
     })();
   }
 

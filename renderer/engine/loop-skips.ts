@@ -1,0 +1,207 @@
+// Next and Previous on a playlist: the skip driver that blends into the target once its voice is
+// ready, the settle of two heard voices, and the silent landing and fresh start while nothing sounds.
+import { ceilToFrame } from "./audio-time";
+import { lockSafeAt } from "./lock-safe";
+import type { LoopCore, VoiceSlot, LoopPass } from "./loop-core";
+import { BLEND_MIN_SEC, B_ARM_SEC, B_FADE_DELAY_SEC, B_PLAY_EARLY_SEC, SKIP_SETTLE_SEC, songSeamLength } from "./loop-plan";
+import type { LoopSource } from "./loop-source";
+
+export class LoopSkips {
+  constructor(private readonly core: LoopCore) {}
+
+  skip(dir: "next" | "previous"): void {
+    const sequence = this.core.sequence;
+    if (!sequence) return;
+    const target = sequence.skip(dir);
+    if (!target) return;
+    this.core.emitSong();
+    switch (this.core.state) {
+      case "ready":
+        if (this.core.slots.some((s) => s.playCalled)) this.core.want = target;
+        else this.landSilent(target);
+        return;
+      case "paused":
+        this.landSilent(target);
+        return;
+      case "playing":
+        break;
+      default:
+        return;
+    }
+    this.core.want = target;
+    if (this.core.reloading) {
+      this.core.recovery.takeOver(this.core.reloading, this.core.trackOf(target), 0);
+      return;
+    }
+    const pass = this.core.pass;
+    if (
+      pass &&
+      pass.blend &&
+      pass.b &&
+      !pass.b.playCalled &&
+      pass.b.src.assetId !== target.assetId &&
+      pass.a.voice.seam.earliestStart() < pass.seamStart
+    ) {
+      this.restoreNatural(pass);
+    }
+    this.core.syncNext();
+    this.pursue();
+  }
+
+  pursue(): void {
+    const want = this.core.want;
+    if (!this.core.sequence || !want || this.core.state !== "playing" || this.core.reloading) return;
+    const pass = this.core.pass;
+    if (!pass || pass.fadeDone || !pass.a.playing || pass.b?.leaving) return;
+    const b = pass.b;
+    if (b && b.playCalled) {
+      if (!b.playing) return;
+      if (b.src.assetId === want.assetId) this.core.want = null;
+      else if (!pass.settled) this.settle(pass);
+      return;
+    }
+    if (pass.blend || pass.change === "skip") return;
+    if (pass.a.src.assetId === want.assetId) {
+      this.core.want = null;
+      this.core.syncNext();
+      return;
+    }
+    if (b && b.src.assetId === want.assetId && b.ready) this.bringForward(pass, b);
+  }
+
+  private bringForward(pass: LoopPass, x: VoiceSlot): void {
+    const sr = this.core.deps.clock.sampleRate;
+    const tS = ceilToFrame(this.core.now + B_ARM_SEC, sr);
+    const aEnd = pass.tA0 + pass.D - pass.margin;
+    const K = songSeamLength(pass.D, this.core.lengthOf(x.src), this.core.skipCrossfadeSec ?? this.core.crossfadeSec);
+    const end = Math.min(tS + K, aEnd);
+    if (pass.seamStart <= tS + BLEND_MIN_SEC || end - tS < BLEND_MIN_SEC) {
+      // Too close to A's own seam for a blend of its own: the target joins that seam.
+      pass.change = "skip";
+      this.core.shrinkSeam(pass);
+      if (pass.armFired) this.core.advanceB(pass);
+      return;
+    }
+    this.core.clearTimers("pass");
+    const blend: LoopPass = {
+      ...pass,
+      b: x,
+      seamStart: tS,
+      fadeEnd: end,
+      S: end - tS,
+      armFired: true,
+      playFired: false,
+      bArmed: true,
+      bWaiting: false,
+      bRampStart: null,
+      bPlayCalledAt: null,
+      late: false,
+      gapReported: false,
+      tB0: null,
+      change: "skip",
+      nextSec: this.core.lengthOf(x.src),
+      blend: true,
+      settled: false,
+    };
+    this.core.pass = blend;
+    x.role = "incoming";
+    this.core.emitPlan(blend);
+    blend.aFadeEnd = pass.a.voice.seam.rampTo(0, 0, { at: tS, endAt: end, curve: this.core.curveOut }).end;
+    blend.bRampStart = this.core.fadeInB(x, tS + B_FADE_DELAY_SEC, end).start;
+    this.core.timer("pass", tS - B_PLAY_EARLY_SEC, () => {
+      if (blend !== this.core.pass) return;
+      blend.playFired = true;
+      this.core.advanceB(blend);
+    });
+    this.core.armFadeEnd(blend);
+  }
+
+  private restoreNatural(pass: LoopPass): void {
+    pass.a.voice.seam.holdAt();
+    pass.b?.voice.seam.resetIdle(0);
+    this.core.clearTimers("pass");
+    this.core.planPass(pass.a, pass.tA0, pass.index, false);
+  }
+
+  // Both voices heard, B holding another track than the target: finish both together.
+  private settle(pass: LoopPass): void {
+    const b = pass.b!;
+    pass.settled = true;
+    const clock = this.core.deps.clock;
+    const aSeam = pass.a.voice.seam;
+    const bSeam = b.voice.seam;
+    const safe = Math.max(lockSafeAt(aSeam.model, clock), lockSafeAt(bSeam.model, clock));
+    if (safe > this.core.now) {
+      this.core.timer("pass", safe, () => {
+        if (pass !== this.core.pass) return;
+        pass.settled = false;
+        this.pursue();
+      });
+      return;
+    }
+    const t0 = Math.max(aSeam.earliestStart(), bSeam.earliestStart());
+    const t1 = t0 + SKIP_SETTLE_SEC;
+    if (Math.max(pass.fadeEnd, pass.aFadeEnd) <= t1) return;
+    this.core.clearTimers("pass");
+    const aEnd = aSeam.rampTo(0, 0, { at: t0, endAt: t1, curve: this.core.curveOut }).end;
+    const g = this.core.seamOn(b);
+    b.g = g;
+    bSeam.rampTo(g, 0, { at: t0, endAt: t1, curve: this.core.curveIn });
+    const settled: LoopPass = { ...pass, fadeEnd: t1, aFadeEnd: aEnd, settled: true };
+    this.core.pass = settled;
+    this.core.armFadeEnd(settled);
+  }
+
+  landSilent(target: LoopSource): void {
+    const track = this.core.trackOf(target);
+    const x = this.core.slots.find((s) => s.alive && s.src === track) ?? this.core.current ?? this.core.slots[0];
+    if (!x) return;
+    for (const s of this.core.slots) {
+      s.voice.seam.resetIdle(0);
+      if (s !== x) {
+        if (s.resume) {
+          const work = s.ready ? this.core.voiceSlots.seekSlot(s, 0) : this.core.voiceSlots.loadSlot(s, 0);
+          work.catch((error) => this.core.recovery.onLoadFailure(s, error));
+        }
+        s.role = "idle";
+      }
+      s.resume = false;
+      s.stored = null;
+      s.xingExtra = false;
+    }
+    this.core.current = x;
+    x.role = "current";
+    this.core.pass = null;
+    this.core.want = null;
+    this.core.fresh = x;
+    if (x.src === track && x.ready) this.core.voiceSlots.seekSlot(x, 0).catch((error) => this.core.recovery.onLoadFailure(x, error));
+    else if (!(x.src === track && x.busy && x.loadTarget === 0)) {
+      x.src = track;
+      this.core.voiceSlots.loadSlot(x, 0).catch((error) => this.core.recovery.onLoadFailure(x, error));
+    }
+    this.core.onSeqChange("edit");
+  }
+
+  async startFresh(x: VoiceSlot, gen: number): Promise<void> {
+    this.core.fresh = null;
+    this.core.reloading = x;
+    this.core.current = x;
+    x.role = "current";
+    if (!x.ready) {
+      if (!x.busy) await this.core.voiceSlots.loadSlot(x, 0);
+      else if (!(await this.core.voiceSlots.whenReadyP(x))) return;
+      if (gen !== this.core.gen) return;
+    }
+    if (!(await this.core.voiceSlots.playSlot(x))) return;
+    this.core.fresh = null;
+    this.core.reloading = null;
+    // A hand-over a pause interrupted left its position stored; the element holds it now.
+    x.resume = false;
+    x.stored = null;
+    this.core.gapFadeIn(x);
+    this.core.arrived(x);
+    if (this.core.started) this.core.planPass(x, this.core.now - x.voice.currentTime, this.core.nextIndex, false);
+    else this.core.beginPlaying(x);
+    this.pursue();
+  }
+}
