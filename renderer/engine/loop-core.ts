@@ -1,11 +1,11 @@
 // What the loop player and its collaborators share: the settings, the state of the voices and the
 // pass, the timers and the events. One object, since every path moves the same two voices.
 import { ceilToFrame, guardSec } from "./audio-time";
-import { NO_TRACKS_TEXT, type CursorSequence, type SequenceChange } from "./cursor-sequence";
+import { NO_TRACKS_TEXT, type CursorSequence } from "./cursor-sequence";
 import type { CurveName } from "./curves";
 import { Emitter } from "./emitter";
 import { isSilentFrom } from "./envelope-model";
-import { LoadError, isLoadAborted } from "./load-error";
+import { LoadError } from "./load-error";
 import type { LoopDeps, LoopEvent, LoopOptions, LoopState, PassChange, SeamGapReason, SlotRole } from "./loop-event";
 import {
   B_ARM_SEC,
@@ -15,12 +15,9 @@ import {
   B_PLAY_EARLY_SEC,
   B_PREPARE_SEC,
   DRIFT_CORRECT_SEC,
-  MAX_FAILURES,
   MIN_A_FADE_SEC,
-  MIN_TRACK_SEC,
   SEAM_CURVES,
   SEAM_MARGIN_SEC,
-  TRACK_GAIN_RAMP_SEC,
   XING_SEEK_EXTRA_MARGIN_SEC,
   gapFadeSec,
   isSeamCurve,
@@ -29,6 +26,7 @@ import {
   seamLength,
   songSeamLength,
 } from "./loop-plan";
+import { LoopPlaylist } from "./loop-playlist";
 import { LoopRecovery } from "./loop-recovery";
 import { LoopSkips } from "./loop-skips";
 import type { LoopKind, LoopSource } from "./loop-source";
@@ -124,7 +122,6 @@ export class LoopCore {
   readonly events = new Emitter<LoopEvent>();
   readonly base: TrackSrc;
   readonly sequence: CursorSequence | null;
-  private readonly tracks = new Map<string, TrackSrc>();
   crossfadeSec: number;
   skipCrossfadeSec: number | null;
   readonly marginSec: number;
@@ -147,11 +144,10 @@ export class LoopCore {
   durationWait: DurationWait | null = null;
   readonly timers = new Map<TimerHandle, TimerTag>();
   unsubscribeSequence: (() => void) | null = null;
-  private syncQueued = false;
-  private goneQueued = false;
   readonly voiceSlots: VoiceSlots;
   readonly recovery: LoopRecovery;
   readonly skips: LoopSkips;
+  readonly playlist: LoopPlaylist;
 
   constructor(src: LoopSource, readonly deps: LoopDeps, opts: LoopOptions) {
     checkCrossfade(opts.crossfadeSec);
@@ -173,6 +169,7 @@ export class LoopCore {
     this.voiceSlots = new VoiceSlots(this);
     this.recovery = new LoopRecovery(this);
     this.skips = new LoopSkips(this);
+    this.playlist = new LoopPlaylist(this);
   }
 
   get now(): number {
@@ -238,9 +235,9 @@ export class LoopCore {
     const D = a.src.D;
     if (D === null) throw new Error("LoopPlayer: planning without a duration");
     const b = this.slots.find((s) => s !== a && s.alive) ?? null;
-    const next = this.sequence ? (bInPlace && b ? b.src : this.nextTrack()) : a.src;
+    const next = this.sequence ? (bInPlace && b ? b.src : this.playlist.nextTrack()) : a.src;
     const change: PassChange = next === a.src ? "loop" : "song";
-    const nextSec = next === null ? D : this.lengthOf(next);
+    const nextSec = next === null ? D : this.playlist.lengthOf(next);
     const S = change === "loop" ? seamLength(D, this.crossfadeSec) : songSeamLength(D, nextSec, this.crossfadeSec);
     const margin = this.marginSec + (a.xingExtra ? XING_SEEK_EXTRA_MARGIN_SEC : 0);
     const { seamStart, fadeEnd } = passPlan(tA0, D, S, margin);
@@ -276,7 +273,7 @@ export class LoopCore {
     a.role = "current";
     if (b) b.role = bInPlace ? "incoming" : "idle";
     this.emitPlan(pass, correctedBySec);
-    if (!(this.sequence && this.applyGain(pass))) this.fadeOutA(pass);
+    if (!(this.sequence && this.playlist.applyGain(pass))) this.fadeOutA(pass);
     this.schedulePass(pass, !bInPlace);
   }
 
@@ -295,7 +292,7 @@ export class LoopCore {
   }
 
   // A's fade-out is written as soon as the pass is planned and never waits for B.
-  private fadeOutA(pass: LoopPass): void {
+  fadeOutA(pass: LoopPass): void {
     const seam = pass.a.voice.seam;
     const earliest = seam.earliestStart(pass.seamStart);
     const ramp =
@@ -305,7 +302,7 @@ export class LoopCore {
     pass.aFadeEnd = ramp.end;
   }
 
-  private prepareAt(pass: LoopPass): number {
+  prepareAt(pass: LoopPass): number {
     return pass.seamStart - readyLead(pass.D, pass.S, pass.margin) - B_PREPARE_SEC;
   }
 
@@ -319,7 +316,7 @@ export class LoopCore {
     this.armFadeEnd(pass);
   }
 
-  private armBTimers(pass: LoopPass): void {
+  armBTimers(pass: LoopPass): void {
     this.timer("pass", pass.seamStart - B_ARM_SEC, () => {
       if (pass !== this.pass) return;
       pass.armFired = true;
@@ -341,14 +338,14 @@ export class LoopCore {
     const slot = this.voiceSlots.acquire("incoming");
     pass.b = slot;
     if (this.sequence) {
-      slot.src = this.trackFor(slot) ?? pass.a.src;
-      if (!pass.blend) this.retargeted(pass, slot);
+      slot.src = this.playlist.trackFor(slot) ?? pass.a.src;
+      if (!pass.blend) this.playlist.retargeted(pass, slot);
     }
     this.voiceSlots.loadSlot(slot, 0).catch((error) => this.recovery.onLoadFailure(slot, error));
     return slot;
   }
 
-  private onPrepareTimer(pass: LoopPass): void {
+  onPrepareTimer(pass: LoopPass): void {
     if (pass !== this.pass) return;
     this.ensureB(pass);
     const a = pass.a;
@@ -373,8 +370,8 @@ export class LoopCore {
   advanceB(pass: LoopPass): void {
     if (pass !== this.pass) return;
     if (this.sequence) {
-      this.syncNext();
-      if (pass !== this.pass || this.desired() === null) return;
+      this.playlist.syncNext();
+      if (pass !== this.pass || this.playlist.desired() === null) return;
     }
     const b = this.ensureB(pass);
     if (b.playCalled) return;
@@ -419,7 +416,7 @@ export class LoopCore {
 
   /** B's fade-in to its "on" value, ending exactly at `end`, or a gap fade-in when too little is left. */
   fadeInB(slot: VoiceSlot, start: number, end: number): { start: number; short: boolean } {
-    const g = this.seamOn(slot);
+    const g = this.playlist.seamOn(slot);
     const seam = slot.voice.seam;
     if (end - seam.earliestStart(start) >= gapFadeSec(g)) {
       slot.g = g;
@@ -429,7 +426,7 @@ export class LoopCore {
   }
 
   gapFadeIn(slot: VoiceSlot, at?: number): number {
-    const g = this.seamOn(slot);
+    const g = this.playlist.seamOn(slot);
     slot.g = g;
     return slot.voice.seam.rampTo(g, gapFadeSec(g), { at, curve: this.curveIn }).start;
   }
@@ -469,7 +466,7 @@ export class LoopCore {
       bGainAtStart: b.voice.seam.valueAt(tB0),
       ...(pass.change !== "loop" ? { change: pass.change } : {}),
     });
-    this.arrived(b);
+    this.playlist.arrived(b);
     if (pass !== this.pass) return;
     if (pass.fadeDone) {
       this.seamCompleted();
@@ -507,7 +504,7 @@ export class LoopCore {
       endMarginSec: pass.D - positionAtFadeEnd,
     });
     if (pass !== this.pass) return;
-    if (this.sequence && !pass.b?.playCalled && this.desired() === null) {
+    if (this.sequence && !pass.b?.playCalled && this.playlist.desired() === null) {
       this.recovery.fail(NO_TRACKS_TEXT);
       return;
     }
@@ -577,254 +574,6 @@ export class LoopCore {
       pass.bArmed = true;
       this.playB(pass, b);
     });
-  }
-
-  trackOf(ls: LoopSource): TrackSrc {
-    if (!this.sequence) return this.base;
-    let track = this.tracks.get(ls.assetId);
-    if (!track) {
-      track = ls.assetId === this.base.assetId && !this.tracks.size ? this.base : trackFrom(ls);
-      this.tracks.set(ls.assetId, track);
-    }
-    return track;
-  }
-
-  lengthOf(track: TrackSrc): number {
-    return track.D ?? track.hint ?? MIN_TRACK_SEC;
-  }
-
-  seamOn(slot: VoiceSlot): number {
-    if (!this.sequence) return 1;
-    const g = this.sequence.gainOf(slot.src.assetId);
-    return Number.isFinite(g) && g >= 0 ? g : 1;
-  }
-
-  private desired(): LoopSource | null {
-    if (!this.sequence) return null;
-    return this.want ?? this.sequence.upNext() ?? null;
-  }
-
-  private nextTrack(): TrackSrc | null {
-    const d = this.desired();
-    return d ? this.trackOf(d) : null;
-  }
-
-  trackFor(slot: VoiceSlot): TrackSrc | null {
-    const d = this.desired();
-    if (!d || !this.sequence) return null;
-    const track = this.trackOf(d);
-    if (!this.want && this.sequence.current()?.assetId === d.assetId) return track;
-    if (this.slots.some((s) => s !== slot && s.alive && s.src === track)) return null;
-    return track;
-  }
-
-  private isParked(slot: VoiceSlot): boolean {
-    const pass = this.pass;
-    return (
-      slot.alive &&
-      !slot.playCalled &&
-      !slot.resume &&
-      !slot.leaving &&
-      slot !== this.current &&
-      !(pass && pass.blend && pass.b === slot)
-    );
-  }
-
-  emitSong(): void {
-    const info = this.sequence?.info();
-    if (info) this.emit({ type: "song", info });
-  }
-
-  async prepareSequence(gen: number, signal?: AbortSignal): Promise<void> {
-    const sequence = this.sequence!;
-    const slot = this.voiceSlots.acquire("current");
-    this.current = slot;
-    let position = this.startAtSec;
-    let failedLoads = 0;
-    for (;;) {
-      let ls = sequence.current();
-      if (!ls) {
-        ls = sequence.upNext();
-        if (ls) {
-          sequence.advance(ls);
-          this.emitSong();
-        }
-      }
-      if (!ls) {
-        this.teardown();
-        this.state = "failed";
-        throw new Error(NO_TRACKS_TEXT);
-      }
-      const track = this.trackOf(ls);
-      slot.src = track;
-      if (position > 0 && track.kind === "mp3-vbr-noxing") {
-        this.noticeStartDropped(position);
-        position = 0;
-      }
-      slot.g = this.seamOn(slot);
-      slot.voice.seam.resetIdle(slot.g);
-      try {
-        await this.voiceSlots.loadSlot(slot, position, signal);
-      } catch (error) {
-        if (gen !== this.gen) throw error;
-        if (isLoadAborted(error)) {
-          this.teardown();
-          this.state = "stopped";
-          throw error;
-        }
-        failedLoads += 1;
-        if (failedLoads >= MAX_FAILURES) {
-          this.teardown();
-          this.state = "failed";
-          throw error;
-        }
-        const count = (this.trackFailures.get(track.assetId) ?? 0) + 1;
-        this.trackFailures.set(track.assetId, count);
-        if (count === 2) {
-          sequence.failed(track.assetId, messageOf(error));
-          const up = sequence.upNext();
-          if (up && up.assetId !== track.assetId) {
-            sequence.advance(up);
-            this.emitSong();
-          }
-        }
-        position = 0;
-        continue;
-      }
-      if (gen !== this.gen) throw superseded();
-      slot.xingExtra = position > 0 && track.kind === "mp3-vbr-xing";
-      if (sequence.current()?.assetId !== track.assetId) {
-        position = 0;
-        continue;
-      }
-      break;
-    }
-    this.state = "ready";
-  }
-
-  arrived(slot: VoiceSlot): void {
-    const sequence = this.sequence;
-    if (!sequence) return;
-    if (this.want) {
-      if (this.want.assetId !== slot.src.assetId) return;
-      this.want = null;
-    }
-    if (sequence.info()?.assetId !== slot.src.assetId) {
-      sequence.advance(slot.src.ls);
-      this.emitSong();
-    }
-  }
-
-  // Notices can arrive inside the player's own calls; one microtask handles a burst of them.
-  onSeqChange(change: SequenceChange): void {
-    if (!this.eventsOn) return;
-    if (change === "gone") this.goneQueued = true;
-    if (this.syncQueued) return;
-    this.syncQueued = true;
-    queueMicrotask(() => {
-      this.syncQueued = false;
-      if (!this.eventsOn) return;
-      if (this.goneQueued) {
-        this.goneQueued = false;
-        this.onGone();
-      }
-      this.syncNext();
-    });
-  }
-
-  private onGone(): void {
-    const state = this.state;
-    if (state === "playing") this.skips.skip("next");
-    else if (state === "paused" || (state === "ready" && !this.slots.some((s) => s.playCalled))) {
-      const up = this.sequence?.upNext();
-      if (up) this.skips.landSilent(up);
-    }
-  }
-
-  syncNext(): void {
-    const state = this.state;
-    if (!this.sequence || !this.eventsOn || (state !== "ready" && state !== "playing" && state !== "paused")) return;
-    if (state === "playing") this.syncGains();
-    for (const slot of this.slots) {
-      if (!this.isParked(slot)) continue;
-      const track = this.trackFor(slot);
-      if (track && track !== slot.src) this.retarget(slot, track);
-    }
-  }
-
-  private retarget(slot: VoiceSlot, track: TrackSrc): void {
-    slot.voice.seam.resetIdle(0);
-    slot.src = track;
-    const pass = this.pass;
-    if (pass && pass.b === slot && !pass.fadeDone) {
-      pass.bArmed = false;
-      pass.bRampStart = null;
-      if (!pass.blend) this.retargeted(pass, slot);
-    }
-    this.voiceSlots.loadSlot(slot, 0).catch((error) => this.recovery.onLoadFailure(slot, error));
-  }
-
-  private retargeted(pass: LoopPass, b: VoiceSlot): void {
-    if (b.src === pass.a.src) {
-      if (pass.change === "song") {
-        pass.change = "loop";
-        pass.nextSec = null;
-      }
-    } else if (pass.change === "loop") {
-      pass.change = "song";
-      pass.nextSec = this.lengthOf(b.src);
-      this.shrinkSeam(pass);
-    }
-  }
-
-  onSlotReady(slot: VoiceSlot): void {
-    if (this.state !== "playing" || !this.eventsOn) return;
-    const pass = this.pass;
-    if (pass && pass.b === slot && !pass.blend && pass.change !== "loop" && !pass.bArmed) this.shrinkSeam(pass);
-    this.skips.pursue();
-  }
-
-  // The incoming track's exact length can only shorten a planned seam; the fade end stays.
-  shrinkSeam(pass: LoopPass): void {
-    const b = pass.b;
-    if (!b || b.src === pass.a.src) return;
-    pass.nextSec = this.lengthOf(b.src);
-    const S = songSeamLength(pass.D, pass.nextSec, this.crossfadeSec);
-    if (!(S < pass.S - 1e-9)) return;
-    const seam = pass.a.voice.seam;
-    const earliest = seam.earliestStart();
-    if (earliest >= pass.seamStart || seam.model.isRampingAt(earliest)) return;
-    seam.holdAt();
-    this.clearTimers("pass");
-    pass.S = S;
-    pass.seamStart = pass.fadeEnd - S;
-    pass.armFired = false;
-    pass.playFired = false;
-    pass.bArmed = false;
-    this.emitPlan(pass);
-    this.fadeOutA(pass);
-    if (this.prepareAt(pass) > this.now) this.timer("pass", this.prepareAt(pass), () => this.onPrepareTimer(pass));
-    this.armBTimers(pass);
-    this.armFadeEnd(pass);
-  }
-
-  private syncGains(): void {
-    const pass = this.pass;
-    if (pass && !pass.fadeDone && !pass.blend && !pass.settled && pass.a.playing && !pass.b?.playCalled) this.applyGain(pass);
-  }
-
-  /** True when it scheduled A's fade-out itself. */
-  private applyGain(pass: LoopPass): boolean {
-    const a = pass.a;
-    const v = this.seamOn(a);
-    if (v === a.g) return false;
-    const seam = a.voice.seam;
-    const earliest = seam.earliestStart();
-    if (earliest + TRACK_GAIN_RAMP_SEC > this.prepareAt(pass) || seam.model.isRampingAt(earliest)) return false;
-    seam.rampTo(v, TRACK_GAIN_RAMP_SEC, { curve: "dBLinear" });
-    a.g = v;
-    this.fadeOutA(pass);
-    return true;
   }
 
   teardown(): void {

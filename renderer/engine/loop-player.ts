@@ -4,7 +4,7 @@
 import { NO_TRACKS_TEXT } from "./cursor-sequence";
 import { isSilentFrom } from "./envelope-model";
 import { LoadError, isLoadAborted } from "./load-error";
-import { LoopCore, superseded, checkCrossfade } from "./loop-core";
+import { LoopCore, checkCrossfade, superseded } from "./loop-core";
 import type { DurationWait } from "./loop-core";
 import type { LoopDeps, LoopEvent, LoopOptions, LoopSnapshot, LoopState } from "./loop-event";
 import { seamLength } from "./loop-plan";
@@ -48,8 +48,8 @@ export class LoopPlayer {
     this.core.state = "loading";
     const gen = this.core.gen;
     if (this.core.sequence) {
-      this.core.unsubscribeSequence = this.core.sequence.onChange((change) => this.core.onSeqChange(change));
-      return this.core.prepareSequence(gen, signal);
+      this.core.unsubscribeSequence = this.core.sequence.onChange((change) => this.core.playlist.onSeqChange(change));
+      return this.core.playlist.prepareSequence(gen, signal);
     }
     const track = this.core.base;
     let position = this.core.startAtSec;

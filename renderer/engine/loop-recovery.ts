@@ -141,7 +141,7 @@ export class LoopRecovery {
   // Paused during a gap fade-in: finish it, unless the next seam would overlap it.
   private restoreSeam(slot: VoiceSlot, anchor: number): void {
     const D = slot.src.D;
-    const g = this.core.seamOn(slot);
+    const g = this.core.playlist.seamOn(slot);
     if (D === null || !(slot.voice.seam.valueAt(this.core.now) < g)) return;
     const margin = this.core.marginSec + (slot.xingExtra ? XING_SEEK_EXTRA_MARGIN_SEC : 0);
     const { seamStart } = passPlan(anchor, D, seamLength(D, this.core.crossfadeSec), margin);
@@ -160,7 +160,7 @@ export class LoopRecovery {
       slot.resume = false;
       slot.stored = null;
     }
-    current.g = this.core.seamOn(current);
+    current.g = this.core.playlist.seamOn(current);
     current.voice.seam.resetIdle(current.g);
     current.xingExtra = false;
     current.stored = null;
@@ -272,11 +272,11 @@ export class LoopRecovery {
         const up = sequence.upNext();
         if (up) {
           sequence.advance(up);
-          this.core.emitSong();
+          this.core.playlist.emitSong();
           if (up.assetId !== this.core.current?.src.assetId) this.core.want = up;
         }
       }
-      this.core.syncNext();
+      this.core.playlist.syncNext();
       return;
     }
     const next = this.core.want ?? sequence.upNext();
@@ -284,7 +284,7 @@ export class LoopRecovery {
       this.fail(NO_TRACKS_TEXT);
       return;
     }
-    const track = this.core.trackOf(next);
+    const track = this.core.playlist.trackOf(next);
     const other = this.core.slots.find((s) => s !== slot && s.alive && s.src === track && !s.playCalled && !s.leaving);
     if (other) this.takeOver(other, track, 0, true);
     else this.takeOver(slot, track, 0);
@@ -352,7 +352,7 @@ export class LoopRecovery {
       }
       this.core.reloading = null;
       this.core.gapFadeIn(slot);
-      this.core.arrived(slot);
+      this.core.playlist.arrived(slot);
       if (this.core.started) this.core.planPass(slot, this.core.now - slot.voice.currentTime, this.core.nextIndex, false);
       else this.core.beginPlaying(slot);
       this.core.skips.pursue();

@@ -2,7 +2,7 @@
 // ready, the settle of two heard voices, and the silent landing and fresh start while nothing sounds.
 import { ceilToFrame } from "./audio-time";
 import { lockSafeAt } from "./lock-safe";
-import type { LoopCore, VoiceSlot, LoopPass } from "./loop-core";
+import type { LoopCore, LoopPass, VoiceSlot } from "./loop-core";
 import { BLEND_MIN_SEC, B_ARM_SEC, B_FADE_DELAY_SEC, B_PLAY_EARLY_SEC, SKIP_SETTLE_SEC, songSeamLength } from "./loop-plan";
 import type { LoopSource } from "./loop-source";
 
@@ -14,7 +14,7 @@ export class LoopSkips {
     if (!sequence) return;
     const target = sequence.skip(dir);
     if (!target) return;
-    this.core.emitSong();
+    this.core.playlist.emitSong();
     switch (this.core.state) {
       case "ready":
         if (this.core.slots.some((s) => s.playCalled)) this.core.want = target;
@@ -30,7 +30,7 @@ export class LoopSkips {
     }
     this.core.want = target;
     if (this.core.reloading) {
-      this.core.recovery.takeOver(this.core.reloading, this.core.trackOf(target), 0);
+      this.core.recovery.takeOver(this.core.reloading, this.core.playlist.trackOf(target), 0);
       return;
     }
     const pass = this.core.pass;
@@ -44,7 +44,7 @@ export class LoopSkips {
     ) {
       this.restoreNatural(pass);
     }
-    this.core.syncNext();
+    this.core.playlist.syncNext();
     this.pursue();
   }
 
@@ -63,7 +63,7 @@ export class LoopSkips {
     if (pass.blend || pass.change === "skip") return;
     if (pass.a.src.assetId === want.assetId) {
       this.core.want = null;
-      this.core.syncNext();
+      this.core.playlist.syncNext();
       return;
     }
     if (b && b.src.assetId === want.assetId && b.ready) this.bringForward(pass, b);
@@ -73,12 +73,12 @@ export class LoopSkips {
     const sr = this.core.deps.clock.sampleRate;
     const tS = ceilToFrame(this.core.now + B_ARM_SEC, sr);
     const aEnd = pass.tA0 + pass.D - pass.margin;
-    const K = songSeamLength(pass.D, this.core.lengthOf(x.src), this.core.skipCrossfadeSec ?? this.core.crossfadeSec);
+    const K = songSeamLength(pass.D, this.core.playlist.lengthOf(x.src), this.core.skipCrossfadeSec ?? this.core.crossfadeSec);
     const end = Math.min(tS + K, aEnd);
     if (pass.seamStart <= tS + BLEND_MIN_SEC || end - tS < BLEND_MIN_SEC) {
       // Too close to A's own seam for a blend of its own: the target joins that seam.
       pass.change = "skip";
-      this.core.shrinkSeam(pass);
+      this.core.playlist.shrinkSeam(pass);
       if (pass.armFired) this.core.advanceB(pass);
       return;
     }
@@ -99,7 +99,7 @@ export class LoopSkips {
       gapReported: false,
       tB0: null,
       change: "skip",
-      nextSec: this.core.lengthOf(x.src),
+      nextSec: this.core.playlist.lengthOf(x.src),
       blend: true,
       settled: false,
     };
@@ -144,7 +144,7 @@ export class LoopSkips {
     if (Math.max(pass.fadeEnd, pass.aFadeEnd) <= t1) return;
     this.core.clearTimers("pass");
     const aEnd = aSeam.rampTo(0, 0, { at: t0, endAt: t1, curve: this.core.curveOut }).end;
-    const g = this.core.seamOn(b);
+    const g = this.core.playlist.seamOn(b);
     b.g = g;
     bSeam.rampTo(g, 0, { at: t0, endAt: t1, curve: this.core.curveIn });
     const settled: LoopPass = { ...pass, fadeEnd: t1, aFadeEnd: aEnd, settled: true };
@@ -153,7 +153,7 @@ export class LoopSkips {
   }
 
   landSilent(target: LoopSource): void {
-    const track = this.core.trackOf(target);
+    const track = this.core.playlist.trackOf(target);
     const x = this.core.slots.find((s) => s.alive && s.src === track) ?? this.core.current ?? this.core.slots[0];
     if (!x) return;
     for (const s of this.core.slots) {
@@ -179,7 +179,7 @@ export class LoopSkips {
       x.src = track;
       this.core.voiceSlots.loadSlot(x, 0).catch((error) => this.core.recovery.onLoadFailure(x, error));
     }
-    this.core.onSeqChange("edit");
+    this.core.playlist.onSeqChange("edit");
   }
 
   async startFresh(x: VoiceSlot, gen: number): Promise<void> {
@@ -199,7 +199,7 @@ export class LoopSkips {
     x.resume = false;
     x.stored = null;
     this.core.gapFadeIn(x);
-    this.core.arrived(x);
+    this.core.playlist.arrived(x);
     if (this.core.started) this.core.planPass(x, this.core.now - x.voice.currentTime, this.core.nextIndex, false);
     else this.core.beginPlaying(x);
     this.pursue();

@@ -83,7 +83,7 @@ export class VoiceSlots {
       if (w.gen === this.core.gen) w.ok();
       else w.dropped?.();
     }
-    if (this.core.sequence) this.core.onSlotReady(slot);
+    if (this.core.sequence) this.core.playlist.onSlotReady(slot);
   }
 
   whenReady(slot: VoiceSlot, ok: () => void, dropped?: () => void): void {
@@ -130,7 +130,7 @@ export class VoiceSlots {
     if (reset) slot.voice.seam.resetIdle(0);
     slot.role = "idle";
     // A playlist voice takes the track it should hold next; otherwise it waits at 0 for its turn.
-    const next = this.core.sequence ? this.core.trackFor(slot) : null;
+    const next = this.core.sequence ? this.core.playlist.trackFor(slot) : null;
     let work: Promise<unknown>;
     if (next && next !== slot.src) {
       slot.src = next;

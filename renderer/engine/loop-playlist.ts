@@ -1,0 +1,264 @@
+// The loop player's playlist: the first track, following the cursor, keeping the parked voice on
+// the right track, seam shrinking and track volumes.
+import { NO_TRACKS_TEXT, type SequenceChange } from "./cursor-sequence";
+import { isLoadAborted } from "./load-error";
+import type { LoopCore, LoopPass, TrackSrc, VoiceSlot } from "./loop-core";
+import { messageOf, superseded, trackFrom } from "./loop-core";
+import { MAX_FAILURES, MIN_TRACK_SEC, TRACK_GAIN_RAMP_SEC, songSeamLength } from "./loop-plan";
+import type { LoopSource } from "./loop-source";
+
+export class LoopPlaylist {
+  private readonly tracks = new Map<string, TrackSrc>();
+  private syncQueued = false;
+  private goneQueued = false;
+
+  constructor(private readonly core: LoopCore) {}
+
+  trackOf(ls: LoopSource): TrackSrc {
+    if (!this.core.sequence) return this.core.base;
+    let track = this.tracks.get(ls.assetId);
+    if (!track) {
+      track = ls.assetId === this.core.base.assetId && !this.tracks.size ? this.core.base : trackFrom(ls);
+      this.tracks.set(ls.assetId, track);
+    }
+    return track;
+  }
+
+  lengthOf(track: TrackSrc): number {
+    return track.D ?? track.hint ?? MIN_TRACK_SEC;
+  }
+
+  seamOn(slot: VoiceSlot): number {
+    if (!this.core.sequence) return 1;
+    const g = this.core.sequence.gainOf(slot.src.assetId);
+    return Number.isFinite(g) && g >= 0 ? g : 1;
+  }
+
+  desired(): LoopSource | null {
+    if (!this.core.sequence) return null;
+    return this.core.want ?? this.core.sequence.upNext() ?? null;
+  }
+
+  nextTrack(): TrackSrc | null {
+    const d = this.desired();
+    return d ? this.trackOf(d) : null;
+  }
+
+  trackFor(slot: VoiceSlot): TrackSrc | null {
+    const d = this.desired();
+    if (!d || !this.core.sequence) return null;
+    const track = this.trackOf(d);
+    if (!this.core.want && this.core.sequence.current()?.assetId === d.assetId) return track;
+    if (this.core.slots.some((s) => s !== slot && s.alive && s.src === track)) return null;
+    return track;
+  }
+
+  private isParked(slot: VoiceSlot): boolean {
+    const pass = this.core.pass;
+    return (
+      slot.alive &&
+      !slot.playCalled &&
+      !slot.resume &&
+      !slot.leaving &&
+      slot !== this.core.current &&
+      !(pass && pass.blend && pass.b === slot)
+    );
+  }
+
+  emitSong(): void {
+    const info = this.core.sequence?.info();
+    if (info) this.core.emit({ type: "song", info });
+  }
+
+  async prepareSequence(gen: number, signal?: AbortSignal): Promise<void> {
+    const sequence = this.core.sequence!;
+    const slot = this.core.voiceSlots.acquire("current");
+    this.core.current = slot;
+    let position = this.core.startAtSec;
+    let failedLoads = 0;
+    for (;;) {
+      let ls = sequence.current();
+      if (!ls) {
+        ls = sequence.upNext();
+        if (ls) {
+          sequence.advance(ls);
+          this.emitSong();
+        }
+      }
+      if (!ls) {
+        this.core.teardown();
+        this.core.state = "failed";
+        throw new Error(NO_TRACKS_TEXT);
+      }
+      const track = this.trackOf(ls);
+      slot.src = track;
+      if (position > 0 && track.kind === "mp3-vbr-noxing") {
+        this.core.noticeStartDropped(position);
+        position = 0;
+      }
+      slot.g = this.seamOn(slot);
+      slot.voice.seam.resetIdle(slot.g);
+      try {
+        await this.core.voiceSlots.loadSlot(slot, position, signal);
+      } catch (error) {
+        if (gen !== this.core.gen) throw error;
+        if (isLoadAborted(error)) {
+          this.core.teardown();
+          this.core.state = "stopped";
+          throw error;
+        }
+        failedLoads += 1;
+        if (failedLoads >= MAX_FAILURES) {
+          this.core.teardown();
+          this.core.state = "failed";
+          throw error;
+        }
+        const count = (this.core.trackFailures.get(track.assetId) ?? 0) + 1;
+        this.core.trackFailures.set(track.assetId, count);
+        if (count === 2) {
+          sequence.failed(track.assetId, messageOf(error));
+          const up = sequence.upNext();
+          if (up && up.assetId !== track.assetId) {
+            sequence.advance(up);
+            this.emitSong();
+          }
+        }
+        position = 0;
+        continue;
+      }
+      if (gen !== this.core.gen) throw superseded();
+      slot.xingExtra = position > 0 && track.kind === "mp3-vbr-xing";
+      if (sequence.current()?.assetId !== track.assetId) {
+        position = 0;
+        continue;
+      }
+      break;
+    }
+    this.core.state = "ready";
+  }
+
+  arrived(slot: VoiceSlot): void {
+    const sequence = this.core.sequence;
+    if (!sequence) return;
+    if (this.core.want) {
+      if (this.core.want.assetId !== slot.src.assetId) return;
+      this.core.want = null;
+    }
+    if (sequence.info()?.assetId !== slot.src.assetId) {
+      sequence.advance(slot.src.ls);
+      this.emitSong();
+    }
+  }
+
+  // Notices can arrive inside the player's own calls; one microtask handles a burst of them.
+  onSeqChange(change: SequenceChange): void {
+    if (!this.core.eventsOn) return;
+    if (change === "gone") this.goneQueued = true;
+    if (this.syncQueued) return;
+    this.syncQueued = true;
+    queueMicrotask(() => {
+      this.syncQueued = false;
+      if (!this.core.eventsOn) return;
+      if (this.goneQueued) {
+        this.goneQueued = false;
+        this.onGone();
+      }
+      this.syncNext();
+    });
+  }
+
+  private onGone(): void {
+    const state = this.core.state;
+    if (state === "playing") this.core.skips.skip("next");
+    else if (state === "paused" || (state === "ready" && !this.core.slots.some((s) => s.playCalled))) {
+      const up = this.core.sequence?.upNext();
+      if (up) this.core.skips.landSilent(up);
+    }
+  }
+
+  syncNext(): void {
+    const state = this.core.state;
+    if (!this.core.sequence || !this.core.eventsOn || (state !== "ready" && state !== "playing" && state !== "paused")) return;
+    if (state === "playing") this.syncGains();
+    for (const slot of this.core.slots) {
+      if (!this.isParked(slot)) continue;
+      const track = this.trackFor(slot);
+      if (track && track !== slot.src) this.retarget(slot, track);
+    }
+  }
+
+  private retarget(slot: VoiceSlot, track: TrackSrc): void {
+    slot.voice.seam.resetIdle(0);
+    slot.src = track;
+    const pass = this.core.pass;
+    if (pass && pass.b === slot && !pass.fadeDone) {
+      pass.bArmed = false;
+      pass.bRampStart = null;
+      if (!pass.blend) this.retargeted(pass, slot);
+    }
+    this.core.voiceSlots.loadSlot(slot, 0).catch((error) => this.core.recovery.onLoadFailure(slot, error));
+  }
+
+  retargeted(pass: LoopPass, b: VoiceSlot): void {
+    if (b.src === pass.a.src) {
+      if (pass.change === "song") {
+        pass.change = "loop";
+        pass.nextSec = null;
+      }
+    } else if (pass.change === "loop") {
+      pass.change = "song";
+      pass.nextSec = this.lengthOf(b.src);
+      this.shrinkSeam(pass);
+    }
+  }
+
+  onSlotReady(slot: VoiceSlot): void {
+    if (this.core.state !== "playing" || !this.core.eventsOn) return;
+    const pass = this.core.pass;
+    if (pass && pass.b === slot && !pass.blend && pass.change !== "loop" && !pass.bArmed) this.shrinkSeam(pass);
+    this.core.skips.pursue();
+  }
+
+  // The incoming track's exact length can only shorten a planned seam; the fade end stays.
+  shrinkSeam(pass: LoopPass): void {
+    const b = pass.b;
+    if (!b || b.src === pass.a.src) return;
+    pass.nextSec = this.lengthOf(b.src);
+    const S = songSeamLength(pass.D, pass.nextSec, this.core.crossfadeSec);
+    if (!(S < pass.S - 1e-9)) return;
+    const seam = pass.a.voice.seam;
+    const earliest = seam.earliestStart();
+    if (earliest >= pass.seamStart || seam.model.isRampingAt(earliest)) return;
+    seam.holdAt();
+    this.core.clearTimers("pass");
+    pass.S = S;
+    pass.seamStart = pass.fadeEnd - S;
+    pass.armFired = false;
+    pass.playFired = false;
+    pass.bArmed = false;
+    this.core.emitPlan(pass);
+    this.core.fadeOutA(pass);
+    if (this.core.prepareAt(pass) > this.core.now) this.core.timer("pass", this.core.prepareAt(pass), () => this.core.onPrepareTimer(pass));
+    this.core.armBTimers(pass);
+    this.core.armFadeEnd(pass);
+  }
+
+  private syncGains(): void {
+    const pass = this.core.pass;
+    if (pass && !pass.fadeDone && !pass.blend && !pass.settled && pass.a.playing && !pass.b?.playCalled) this.applyGain(pass);
+  }
+
+  /** True when it scheduled A's fade-out itself. */
+  applyGain(pass: LoopPass): boolean {
+    const a = pass.a;
+    const v = this.seamOn(a);
+    if (v === a.g) return false;
+    const seam = a.voice.seam;
+    const earliest = seam.earliestStart();
+    if (earliest + TRACK_GAIN_RAMP_SEC > this.core.prepareAt(pass) || seam.model.isRampingAt(earliest)) return false;
+    seam.rampTo(v, TRACK_GAIN_RAMP_SEC, { curve: "dBLinear" });
+    a.g = v;
+    this.core.fadeOutA(pass);
+    return true;
+  }
+}
