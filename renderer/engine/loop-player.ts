@@ -145,7 +145,7 @@ export class LoopPlayer {
       throw error;
     }
     if (!playing || gen !== this.core.gen) return;
-    this.core.beginPlaying(slot);
+    this.core.seams.beginPlaying(slot);
   }
 
   pauseVoices(_options?: unknown): void {

@@ -236,11 +236,12 @@ export class LoopPlaylist {
     pass.armFired = false;
     pass.playFired = false;
     pass.bArmed = false;
-    this.core.emitPlan(pass);
-    this.core.fadeOutA(pass);
-    if (this.core.prepareAt(pass) > this.core.now) this.core.timer("pass", this.core.prepareAt(pass), () => this.core.onPrepareTimer(pass));
-    this.core.armBTimers(pass);
-    this.core.armFadeEnd(pass);
+    this.core.seams.emitPlan(pass);
+    this.core.seams.fadeOutA(pass);
+    const prepareAt = this.core.seams.prepareAt(pass);
+    if (prepareAt > this.core.now) this.core.timer("pass", prepareAt, () => this.core.seams.onPrepareTimer(pass));
+    this.core.seams.armBTimers(pass);
+    this.core.seams.armFadeEnd(pass);
   }
 
   private syncGains(): void {
@@ -255,10 +256,10 @@ export class LoopPlaylist {
     if (v === a.g) return false;
     const seam = a.voice.seam;
     const earliest = seam.earliestStart();
-    if (earliest + TRACK_GAIN_RAMP_SEC > this.core.prepareAt(pass) || seam.model.isRampingAt(earliest)) return false;
+    if (earliest + TRACK_GAIN_RAMP_SEC > this.core.seams.prepareAt(pass) || seam.model.isRampingAt(earliest)) return false;
     seam.rampTo(v, TRACK_GAIN_RAMP_SEC, { curve: "dBLinear" });
     a.g = v;
-    this.core.fadeOutA(pass);
+    this.core.seams.fadeOutA(pass);
     return true;
   }
 }

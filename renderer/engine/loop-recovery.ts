@@ -65,7 +65,7 @@ export class LoopRecovery {
       if (!(await this.core.voiceSlots.playSlot(current)) || gen !== this.core.gen) return;
       current.resume = false;
       current.stored = null;
-      this.core.beginPlaying(current);
+      this.core.seams.beginPlaying(current);
       return;
     }
     for (const slot of this.core.slots) {
@@ -91,15 +91,15 @@ export class LoopRecovery {
     const b = old && old.a === current && old.b && old.b.playing ? old.b : null;
     const anchor = this.core.now - current.voice.currentTime;
     if (!b) this.restoreSeam(current, anchor);
-    this.core.planPass(current, anchor, old?.index ?? this.core.nextIndex, b !== null);
+    this.core.seams.planPass(current, anchor, old?.index ?? this.core.nextIndex, b !== null);
     const pass = this.core.pass!;
     if (b && old) {
       pass.b = b;
       pass.late = old.late;
       pass.bPlayCalledAt = old.bPlayCalledAt;
       pass.bArmed = true;
-      pass.bRampStart = this.core.fadeInB(b, this.core.now, pass.fadeEnd).start;
-      if (old.tB0 === null) this.core.onBPlaying(pass);
+      pass.bRampStart = this.core.seams.fadeInB(b, this.core.now, pass.fadeEnd).start;
+      if (old.tB0 === null) this.core.seams.onBPlaying(pass);
       else pass.tB0 = this.core.now - b.voice.currentTime;
     }
     this.core.skips.pursue();
@@ -145,7 +145,7 @@ export class LoopRecovery {
     if (D === null || !(slot.voice.seam.valueAt(this.core.now) < g)) return;
     const margin = this.core.marginSec + (slot.xingExtra ? XING_SEEK_EXTRA_MARGIN_SEC : 0);
     const { seamStart } = passPlan(anchor, D, seamLength(D, this.core.crossfadeSec), margin);
-    if (slot.voice.seam.earliestStart() + gapFadeSec(g) < seamStart) this.core.gapFadeIn(slot);
+    if (slot.voice.seam.earliestStart() + gapFadeSec(g) < seamStart) this.core.seams.gapFadeIn(slot);
   }
 
   // A VBR MP3 without a Xing header can't be trusted to seek back to where it paused.
@@ -173,7 +173,7 @@ export class LoopRecovery {
       if (gen === this.core.gen) this.onLoadFailure(current, error);
       return;
     }
-    this.core.planPass(current, this.core.now - current.voice.currentTime, this.core.pass?.index ?? this.core.nextIndex, false);
+    this.core.seams.planPass(current, this.core.now - current.voice.currentTime, this.core.pass?.index ?? this.core.nextIndex, false);
     this.core.skips.pursue();
   }
 
@@ -351,10 +351,10 @@ export class LoopRecovery {
         return;
       }
       this.core.reloading = null;
-      this.core.gapFadeIn(slot);
+      this.core.seams.gapFadeIn(slot);
       this.core.playlist.arrived(slot);
-      if (this.core.started) this.core.planPass(slot, this.core.now - slot.voice.currentTime, this.core.nextIndex, false);
-      else this.core.beginPlaying(slot);
+      if (this.core.started) this.core.seams.planPass(slot, this.core.now - slot.voice.currentTime, this.core.nextIndex, false);
+      else this.core.seams.beginPlaying(slot);
       this.core.skips.pursue();
     })();
   }

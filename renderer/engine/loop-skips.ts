@@ -79,7 +79,7 @@ export class LoopSkips {
       // Too close to A's own seam for a blend of its own: the target joins that seam.
       pass.change = "skip";
       this.core.playlist.shrinkSeam(pass);
-      if (pass.armFired) this.core.advanceB(pass);
+      if (pass.armFired) this.core.seams.advanceB(pass);
       return;
     }
     this.core.clearTimers("pass");
@@ -105,22 +105,22 @@ export class LoopSkips {
     };
     this.core.pass = blend;
     x.role = "incoming";
-    this.core.emitPlan(blend);
+    this.core.seams.emitPlan(blend);
     blend.aFadeEnd = pass.a.voice.seam.rampTo(0, 0, { at: tS, endAt: end, curve: this.core.curveOut }).end;
-    blend.bRampStart = this.core.fadeInB(x, tS + B_FADE_DELAY_SEC, end).start;
+    blend.bRampStart = this.core.seams.fadeInB(x, tS + B_FADE_DELAY_SEC, end).start;
     this.core.timer("pass", tS - B_PLAY_EARLY_SEC, () => {
       if (blend !== this.core.pass) return;
       blend.playFired = true;
-      this.core.advanceB(blend);
+      this.core.seams.advanceB(blend);
     });
-    this.core.armFadeEnd(blend);
+    this.core.seams.armFadeEnd(blend);
   }
 
   private restoreNatural(pass: LoopPass): void {
     pass.a.voice.seam.holdAt();
     pass.b?.voice.seam.resetIdle(0);
     this.core.clearTimers("pass");
-    this.core.planPass(pass.a, pass.tA0, pass.index, false);
+    this.core.seams.planPass(pass.a, pass.tA0, pass.index, false);
   }
 
   // Both voices heard, B holding another track than the target: finish both together.
@@ -149,7 +149,7 @@ export class LoopSkips {
     bSeam.rampTo(g, 0, { at: t0, endAt: t1, curve: this.core.curveIn });
     const settled: LoopPass = { ...pass, fadeEnd: t1, aFadeEnd: aEnd, settled: true };
     this.core.pass = settled;
-    this.core.armFadeEnd(settled);
+    this.core.seams.armFadeEnd(settled);
   }
 
   landSilent(target: LoopSource): void {
@@ -198,10 +198,10 @@ export class LoopSkips {
     // A hand-over a pause interrupted left its position stored; the element holds it now.
     x.resume = false;
     x.stored = null;
-    this.core.gapFadeIn(x);
+    this.core.seams.gapFadeIn(x);
     this.core.playlist.arrived(x);
-    if (this.core.started) this.core.planPass(x, this.core.now - x.voice.currentTime, this.core.nextIndex, false);
-    else this.core.beginPlaying(x);
+    if (this.core.started) this.core.seams.planPass(x, this.core.now - x.voice.currentTime, this.core.nextIndex, false);
+    else this.core.seams.beginPlaying(x);
     this.pursue();
   }
 }

@@ -34,7 +34,7 @@ export class VoiceSlots {
     if (role === "incoming") voice.seam.resetIdle(0);
     voice.connect(this.core.deps.output);
     slot.subs.push(
-      voice.on("ended", () => this.core.onEnded(slot)),
+      voice.on("ended", () => this.core.seams.onEnded(slot)),
       voice.on("error", () => this.core.recovery.onVoiceError(slot, "error")),
       voice.on("waiting", () => this.core.recovery.watchStall(slot)),
       voice.on("stalled", () => this.core.recovery.watchStall(slot)),

@@ -1,0 +1,388 @@
+// The passes of a loop: each seam planned on the audio clock from the track's length and armed on
+// timers; B's fade-in and play, A's fade-out and park, drift re-plans and early ends.
+import { ceilToFrame } from "./audio-time";
+import { NO_TRACKS_TEXT } from "./cursor-sequence";
+import { isSilentFrom } from "./envelope-model";
+import type { LoopCore, LoopPass, VoiceSlot } from "./loop-core";
+import type { PassChange, SeamGapReason } from "./loop-event";
+import {
+  B_ARM_SEC,
+  B_FADE_DELAY_SEC,
+  B_LATE_RAMP_OFFSET_SEC,
+  B_LATE_TOLERANCE_SEC,
+  B_PLAY_EARLY_SEC,
+  B_PREPARE_SEC,
+  DRIFT_CORRECT_SEC,
+  MIN_A_FADE_SEC,
+  XING_SEEK_EXTRA_MARGIN_SEC,
+  gapFadeSec,
+  passPlan,
+  readyLead,
+  seamLength,
+  songSeamLength,
+} from "./loop-plan";
+
+export class LoopSeams {
+  constructor(private readonly core: LoopCore) {}
+
+  beginPlaying(slot: VoiceSlot): void {
+    this.core.state = "playing";
+    this.core.started = true;
+    const tA0 = this.core.now - slot.voice.currentTime;
+    this.core.emit({ type: "started", voice: slot.voice.id, tA0 });
+    this.planPass(slot, tA0, this.core.nextIndex, false);
+    this.core.skips.pursue();
+  }
+
+  planPass(a: VoiceSlot, tA0: number, index: number, bInPlace: boolean, correctedBySec?: number): void {
+    const D = a.src.D;
+    if (D === null) throw new Error("LoopPlayer: planning without a duration");
+    const b = this.core.slots.find((s) => s !== a && s.alive) ?? null;
+    const next = this.core.sequence ? (bInPlace && b ? b.src : this.core.playlist.nextTrack()) : a.src;
+    const change: PassChange = next === a.src ? "loop" : "song";
+    const nextSec = next === null ? D : this.core.playlist.lengthOf(next);
+    const S = change === "loop" ? seamLength(D, this.core.crossfadeSec) : songSeamLength(D, nextSec, this.core.crossfadeSec);
+    const margin = this.core.marginSec + (a.xingExtra ? XING_SEEK_EXTRA_MARGIN_SEC : 0);
+    const { seamStart, fadeEnd } = passPlan(tA0, D, S, margin);
+    const pass: LoopPass = {
+      index,
+      a,
+      b,
+      tA0,
+      D,
+      S,
+      margin,
+      seamStart,
+      fadeEnd,
+      aFadeEnd: fadeEnd,
+      armFired: false,
+      playFired: false,
+      bArmed: false,
+      bWaiting: false,
+      bRampStart: null,
+      bPlayCalledAt: null,
+      late: false,
+      gapReported: false,
+      tB0: null,
+      fadeDone: false,
+      change,
+      nextSec: change === "loop" ? null : nextSec,
+      blend: false,
+      settled: false,
+    };
+    this.core.pass = pass;
+    this.core.nextIndex = index + 1;
+    this.core.current = a;
+    a.role = "current";
+    if (b) b.role = bInPlace ? "incoming" : "idle";
+    this.emitPlan(pass, correctedBySec);
+    if (!(this.core.sequence && this.core.playlist.applyGain(pass))) this.fadeOutA(pass);
+    this.schedulePass(pass, !bInPlace);
+  }
+
+  emitPlan(pass: LoopPass, correctedBySec?: number): void {
+    this.core.emit({
+      type: "seamPlanned",
+      index: pass.index,
+      seamStart: pass.seamStart,
+      fadeEnd: pass.fadeEnd,
+      seamSec: pass.S,
+      marginSec: pass.margin,
+      durationSec: pass.D,
+      ...(correctedBySec !== undefined ? { correctedBySec } : {}),
+      ...(pass.change !== "loop" ? { change: pass.change, nextSec: pass.nextSec ?? pass.D } : {}),
+    });
+  }
+
+  // A's fade-out is written as soon as the pass is planned and never waits for B.
+  fadeOutA(pass: LoopPass): void {
+    const seam = pass.a.voice.seam;
+    const earliest = seam.earliestStart(pass.seamStart);
+    const ramp =
+      pass.fadeEnd - earliest < MIN_A_FADE_SEC
+        ? seam.rampTo(0, MIN_A_FADE_SEC, { at: pass.seamStart, curve: this.core.curveOut })
+        : seam.rampTo(0, 0, { at: pass.seamStart, endAt: pass.fadeEnd, curve: this.core.curveOut });
+    pass.aFadeEnd = ramp.end;
+  }
+
+  prepareAt(pass: LoopPass): number {
+    return pass.seamStart - readyLead(pass.D, pass.S, pass.margin) - B_PREPARE_SEC;
+  }
+
+  private schedulePass(pass: LoopPass, withB: boolean): void {
+    if (withB) {
+      // A playlist's next track loads at the start of the pass, long before its seam.
+      if (this.core.sequence && !pass.b && pass.change !== "loop") this.ensureB(pass);
+      this.core.timer("pass", this.prepareAt(pass), () => this.onPrepareTimer(pass));
+      this.armBTimers(pass);
+    }
+    this.armFadeEnd(pass);
+  }
+
+  armBTimers(pass: LoopPass): void {
+    this.core.timer("pass", pass.seamStart - B_ARM_SEC, () => {
+      if (pass !== this.core.pass) return;
+      pass.armFired = true;
+      this.advanceB(pass);
+    });
+    this.core.timer("pass", pass.seamStart - B_PLAY_EARLY_SEC, () => {
+      if (pass !== this.core.pass) return;
+      pass.playFired = true;
+      this.advanceB(pass);
+    });
+  }
+
+  armFadeEnd(pass: LoopPass): void {
+    this.core.timer("pass", Math.max(pass.fadeEnd, pass.aFadeEnd) + this.core.guard(), () => this.onFadeEnd(pass));
+  }
+
+  private ensureB(pass: LoopPass): VoiceSlot {
+    if (pass.b) return pass.b;
+    const slot = this.core.voiceSlots.acquire("incoming");
+    pass.b = slot;
+    if (this.core.sequence) {
+      slot.src = this.core.playlist.trackFor(slot) ?? pass.a.src;
+      if (!pass.blend) this.core.playlist.retargeted(pass, slot);
+    }
+    this.core.voiceSlots.loadSlot(slot, 0).catch((error) => this.core.recovery.onLoadFailure(slot, error));
+    return slot;
+  }
+
+  onPrepareTimer(pass: LoopPass): void {
+    if (pass !== this.core.pass) return;
+    this.ensureB(pass);
+    const a = pass.a;
+    if (!a.playing) return;
+    const implied = this.core.now - a.voice.currentTime;
+    const drift = implied - pass.tA0;
+    if (Math.abs(drift) <= DRIFT_CORRECT_SEC + this.core.clockStep()) return;
+    // The element's clock has drifted from the plan: re-plan the seam from where it really is.
+    a.voice.seam.holdAt();
+    this.core.clearTimers("pass");
+    pass.tA0 = implied;
+    const plan = passPlan(implied, pass.D, pass.S, pass.margin);
+    pass.seamStart = plan.seamStart;
+    pass.fadeEnd = plan.fadeEnd;
+    pass.aFadeEnd = plan.fadeEnd;
+    this.emitPlan(pass, drift);
+    this.fadeOutA(pass);
+    this.armBTimers(pass);
+    this.armFadeEnd(pass);
+  }
+
+  advanceB(pass: LoopPass): void {
+    if (pass !== this.core.pass) return;
+    if (this.core.sequence) {
+      this.core.playlist.syncNext();
+      if (pass !== this.core.pass || this.core.playlist.desired() === null) return;
+    }
+    const b = this.ensureB(pass);
+    if (b.playCalled) return;
+    if (!b.ready) {
+      if (!pass.bWaiting) {
+        pass.bWaiting = true;
+        this.core.voiceSlots.whenReady(
+          b,
+          () => {
+            pass.bWaiting = false;
+            this.advanceB(pass);
+          },
+          () => {
+            pass.bWaiting = false;
+          },
+        );
+      }
+      return;
+    }
+    if (this.core.now > pass.seamStart - B_PLAY_EARLY_SEC + B_LATE_TOLERANCE_SEC + this.core.clockStep()) {
+      this.lateB(pass, b);
+      return;
+    }
+    if (!pass.bArmed) {
+      pass.bRampStart = this.fadeInB(b, pass.seamStart + B_FADE_DELAY_SEC, pass.fadeEnd).start;
+      pass.bArmed = true;
+    }
+    if (pass.playFired) this.playB(pass, b);
+  }
+
+  private lateB(pass: LoopPass, b: VoiceSlot): void {
+    pass.late = true;
+    b.voice.seam.resetIdle(0);
+    const now = this.core.now;
+    const start = ceilToFrame(Math.max(now + B_LATE_RAMP_OFFSET_SEC, now + this.core.guard()), this.core.deps.clock.sampleRate);
+    const fade = this.fadeInB(b, start, pass.fadeEnd);
+    if (fade.short) this.reportGap(pass, "late-b");
+    pass.bArmed = true;
+    pass.bRampStart = fade.start;
+    this.playB(pass, b);
+  }
+
+  /** B's fade-in to its "on" value, ending exactly at `end`, or a gap fade-in when too little is left. */
+  fadeInB(slot: VoiceSlot, start: number, end: number): { start: number; short: boolean } {
+    const g = this.core.playlist.seamOn(slot);
+    const seam = slot.voice.seam;
+    if (end - seam.earliestStart(start) >= gapFadeSec(g)) {
+      slot.g = g;
+      return { start: seam.rampTo(g, 0, { at: start, endAt: end, curve: this.core.curveIn }).start, short: false };
+    }
+    return { start: this.gapFadeIn(slot, start), short: true };
+  }
+
+  gapFadeIn(slot: VoiceSlot, at?: number): number {
+    const g = this.core.playlist.seamOn(slot);
+    slot.g = g;
+    return slot.voice.seam.rampTo(g, gapFadeSec(g), { at, curve: this.core.curveIn }).start;
+  }
+
+  private playB(pass: LoopPass, b: VoiceSlot): void {
+    const gen = this.core.gen;
+    pass.bPlayCalledAt = this.core.now;
+    b.role = "incoming";
+    b.xingExtra = false;
+    this.core.voiceSlots.playSlot(b).then(
+      (playing) => {
+        if (playing) this.onBPlaying(pass);
+      },
+      (error) => {
+        if (gen === this.core.gen) this.core.recovery.onLoadFailure(b, error);
+      },
+    );
+  }
+
+  onBPlaying(pass: LoopPass): void {
+    if (pass !== this.core.pass || !pass.b) return;
+    const b = pass.b;
+    const now = this.core.now;
+    const tB0 = now - b.voice.currentTime;
+    pass.tB0 = tB0;
+    const bRampStart = pass.bRampStart ?? now;
+    this.core.emit({
+      type: "seam",
+      index: pass.index,
+      seamStart: pass.seamStart,
+      fadeEnd: pass.fadeEnd,
+      bRampStart,
+      bPlayCalledAt: pass.bPlayCalledAt ?? now,
+      tB0,
+      late: pass.late,
+      fadeStartOffsetSec: Math.max(bRampStart, tB0) - pass.seamStart,
+      bGainAtStart: b.voice.seam.valueAt(tB0),
+      ...(pass.change !== "loop" ? { change: pass.change } : {}),
+    });
+    this.core.playlist.arrived(b);
+    if (pass !== this.core.pass) return;
+    if (pass.fadeDone) {
+      this.seamCompleted();
+      this.startNextPass(pass);
+    } else {
+      this.core.skips.pursue();
+    }
+  }
+
+  private onFadeEnd(pass: LoopPass): void {
+    if (pass !== this.core.pass) return;
+    const a = pass.a;
+    const seam = a.voice.seam;
+    const now = this.core.now;
+    if (!isSilentFrom(seam.model, now)) {
+      // Something wrote over the fade-out (a gap fade-in, a volume ramp): finish it first.
+      if (seam.model.isMoving(now)) {
+        this.core.timer("pass", seam.model.endTime() + this.core.guard(), () => this.onFadeEnd(pass));
+      } else {
+        const ramp = seam.rampTo(0, MIN_A_FADE_SEC, { curve: this.core.curveOut });
+        this.core.timer("pass", ramp.end + this.core.guard(), () => this.onFadeEnd(pass));
+      }
+      return;
+    }
+    const positionAtFadeEnd = a.voice.currentTime - (now - pass.fadeEnd);
+    pass.fadeDone = true;
+    this.core.voiceSlots.park(a, false);
+    this.core.emit({
+      type: "fadeComplete",
+      index: pass.index,
+      voice: a.voice.id,
+      at: now,
+      timerLatenessSec: now - (Math.max(pass.fadeEnd, pass.aFadeEnd) + this.core.guard()),
+      positionAtFadeEnd,
+      endMarginSec: pass.D - positionAtFadeEnd,
+    });
+    if (pass !== this.core.pass) return;
+    if (this.core.sequence && !pass.b?.playCalled && this.core.playlist.desired() === null) {
+      this.core.recovery.fail(NO_TRACKS_TEXT);
+      return;
+    }
+    const b = this.ensureB(pass);
+    this.core.current = b;
+    if (b.playCalled) {
+      if (pass.tB0 !== null) {
+        this.seamCompleted();
+        this.startNextPass(pass);
+      }
+      return;
+    }
+    this.reportGap(pass, "b-not-ready");
+    this.advanceB(pass);
+  }
+
+  private reportGap(pass: LoopPass, reason: SeamGapReason): void {
+    if (pass.gapReported) return;
+    pass.gapReported = true;
+    this.core.emit({ type: "seamGap", index: pass.index, at: this.core.now, reason });
+  }
+
+  private seamCompleted(): void {
+    this.core.failures = 0;
+    this.core.trackFailures.clear();
+  }
+
+  private startNextPass(pass: LoopPass): void {
+    const b = pass.b;
+    if (!b || pass.tB0 === null) return;
+    this.planPass(b, pass.tB0, pass.index + 1, false);
+    this.core.skips.pursue();
+  }
+
+  onEnded(slot: VoiceSlot): void {
+    if (this.core.state !== "playing") return;
+    const pass = this.core.pass;
+    if (!pass || slot !== pass.a || pass.fadeDone) return;
+    const now = this.core.now;
+    if (!(slot.voice.seam.valueAt(now) > 0 || now < pass.fadeEnd)) return;
+    const bWasPlaying = !!pass.b?.playCalled;
+    const observed = now - pass.tA0;
+    this.core.emit({
+      type: "endedEarly",
+      voice: slot.voice.id,
+      at: now,
+      modelFadeEnd: pass.fadeEnd,
+      observedDurationSec: observed,
+      bWasPlaying,
+    });
+    const track = slot.src;
+    if (track.D !== null && observed < track.D - 0.01) {
+      this.core.emit({ type: "durationCorrected", fromSec: track.D, toSec: observed });
+      track.D = observed;
+    }
+    this.core.clearTimers("pass");
+    pass.fadeDone = true;
+    this.core.voiceSlots.park(slot, true);
+    if (bWasPlaying && pass.b) {
+      const b = pass.b;
+      this.gapFadeIn(b);
+      this.core.current = b;
+      if (pass.tB0 !== null) this.startNextPass(pass);
+      return;
+    }
+    this.reportGap(pass, "early-end");
+    pass.late = true;
+    const b = this.ensureB(pass);
+    this.core.current = b;
+    this.core.voiceSlots.whenReady(b, () => {
+      if (pass !== this.core.pass || b.playCalled) return;
+      b.voice.seam.resetIdle(0);
+      pass.bRampStart = this.gapFadeIn(b, ceilToFrame(this.core.now + B_LATE_RAMP_OFFSET_SEC, this.core.deps.clock.sampleRate));
+      pass.bArmed = true;
+      this.playB(pass, b);
+    });
+  }
+}
