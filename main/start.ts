@@ -17,6 +17,7 @@ import { createMediaTable, schemeMediaLookups, type MediaTable } from "./library
 import { installAppMenu, createMenuHost, type MenuHost } from "./menu/app-menu.js";
 import { installedVersion, offerMoveToApplications, spawnOpenInstalledAfterExit, type MoveHost } from "./menu/move-to-applications.js";
 import type { App } from "./platform/app.js";
+import { BROWSER_PROFILE_FOLDER } from "./platform/browser.js";
 import { createBridgeHost, type BridgeHost } from "./platform/bridge-host.js";
 import { createDialogs, type Dialogs } from "./platform/dialogs.js";
 import { createNativeTheme, type NativeTheme } from "./platform/native-theme.js";
@@ -242,7 +243,7 @@ export async function start(context: StartContext): Promise<StartResult> {
   const openWindow =
     given.openWindow ??
     createWindowOpener({
-      profileDir: join(userData, "browser"),
+      profileDir: join(userData, BROWSER_PROFILE_FOLDER),
       bridgeScript: bridgeScriptPath(distFolder),
       cookies: () => server.cookies(),
       extraArgs: server.browserArgs(),

@@ -8,6 +8,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import WebSocket from "ws";
 import { watchLines, type ChildLines } from "./child-lines";
+import { BROWSER_PROFILE_FOLDER } from "../../main/platform/browser";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const SHELL = join(ROOT, "dist", "main", "main.js");
@@ -80,7 +81,7 @@ printf '%s\\n' "$answer"
 
   /** The start page of the running shell, once its probe is there. */
   const pageOf = async (): Promise<ShellPage> => {
-    const portFile = join(dir, "ud", "browser", "DevToolsActivePort");
+    const portFile = join(dir, "ud", BROWSER_PROFILE_FOLDER, "DevToolsActivePort");
     const port = await until(() => existsSync(portFile) && readFileSync(portFile, "utf8").split("\n")[0], "the DevTools port");
     const target = await until(async () => {
       const list = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as { type: string; url: string; webSocketDebuggerUrl: string }[];

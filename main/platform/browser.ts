@@ -9,7 +9,7 @@ export const BROWSER_VARIABLE = "HOLLOWHORN_BROWSER";
 /** The command names tried on PATH, in order. */
 export const BROWSER_COMMANDS = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable", "microsoft-edge"] as const;
 /** The browser's own profile: this folder inside the user-data folder. */
-export const BROWSER_PROFILE_FOLDER = "browser-profile";
+export const BROWSER_PROFILE_FOLDER = "browser";
 /** How long a browser may take to exit after its window closed before it is killed. */
 export const BROWSER_EXIT_WAIT_MS = 3_000;
 

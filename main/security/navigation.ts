@@ -1,4 +1,4 @@
-// Guards against the page leaving its origin or opening anything of its own.
+// Guards against the page leaving its origin (new windows are closed by the window itself).
 import type { PageTrust } from "./trust";
 
 export type NavigationDecision = { allow: true } | { allow: false; warning: string };
@@ -9,11 +9,3 @@ export function decideNavigation(trust: PageTrust, target: string): NavigationDe
   return { allow: false, warning: `[security] blocked navigation to ${target}` };
 }
 
-/** New windows and embedded web views are refused, silently. */
-export function decideNewWindow(): false {
-  return false;
-}
-
-export function decideEmbeddedView(): false {
-  return false;
-}

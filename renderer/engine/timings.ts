@@ -1,3 +1,5 @@
+import { DEFAULT_SETTINGS } from "../../shared/project-defaults";
+
 /** The four fade lengths the engine works with, in seconds. */
 export interface Timings {
   crossfadeSec: number;
@@ -24,8 +26,9 @@ export const TIMING_RANGE: Readonly<Record<TimingKey, TimingRange>> = Object.fre
   acousticsChangeSec: RANGE,
 });
 
-export const DEFAULT_CROSSFADE_SEC = 8;
-export const DEFAULT_FADE_SEC = 5;
+// The project file's own defaults, so a new project and the engine start from one value.
+export const DEFAULT_CROSSFADE_SEC = DEFAULT_SETTINGS.crossfadeSec;
+export const DEFAULT_FADE_SEC = DEFAULT_SETTINGS.fadeSec;
 export const DEFAULT_ACOUSTICS_CHANGE_SEC = 5;
 
 function bounded(value: unknown, fallback: number): number;
