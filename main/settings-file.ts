@@ -7,6 +7,7 @@ import { defaultSettings, type MachineSettings, type SettingsHealth } from "../s
 import { writeFileAtomic } from "./atomic-write.js";
 import { createSecretStore, type SecretStore } from "./secret-store.js";
 import { parseSettingsUpdate, salvageSettings } from "./settings-schema.js";
+import { isRecord } from "../shared/plain-record.js";
 
 export const SETTINGS_FILE_NAME = "settings.json";
 export const SETTINGS_READ_ATTEMPTS = 3;
@@ -44,10 +45,6 @@ export interface SettingsFileOptions {
 /** "settings.corrupt-2026-03-01T09-30-00-000Z.json" */
 export function corruptCopyName(time: Date): string {
   return `settings.corrupt-${time.toISOString().replace(/[:.]/g, "-")}.json`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 // A key stored in clear by an older build or by hand must not survive in the copy set aside,

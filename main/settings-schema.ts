@@ -2,6 +2,7 @@
 import { isAbsolute } from "node:path";
 import { z } from "zod";
 import { PANEL_LAYOUT, defaultSettings, type MachineSettings } from "../shared/machine-settings.js";
+import { isRecord } from "../shared/plain-record.js";
 
 const text = (max: number) => z.string().max(max);
 const word = (max: number, pattern: RegExp) => z.string().min(1).max(max).regex(pattern);
@@ -70,10 +71,6 @@ export interface Salvage {
   settings: MachineSettings;
   /** False when the stored value broke a strict rule or was not a record at all. */
   clean: boolean;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function lenient(key: LenientKey, value: unknown): unknown {

@@ -4,6 +4,7 @@
  * undefined (own keys with an undefined value stay present), NaN, infinities, -0, big integers,
  * dates, maps and sets. Functions, symbols and cycles are refused, as a structured copy refuses them.
  */
+import { setOwn } from "./plain-record.js";
 
 /** Page → shell. */
 export type PageMessage = { t: "req"; id: number; ch: string; args: unknown[] };
@@ -90,15 +91,6 @@ function encode(value: unknown, seen: Set<object>): unknown {
   } finally {
     seen.delete(object);
   }
-}
-
-/**
- * An own data property, as a structured copy makes it: plain assignment of "__proto__" would set
- * the record's prototype from outside instead.
- */
-function setOwn(record: Record<string, unknown>, key: string, value: unknown): void {
-  if (key === "__proto__") Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
-  else record[key] = value;
 }
 
 function typedArrayName(view: ArrayBufferView): TypedArrayName | undefined {

@@ -5,7 +5,7 @@ import { SLICES } from "../../shared/project-format.js";
 import { AssetUserSchema, PatchSliceSchemas } from "../../shared/project-schema.js";
 import type { AssetUser, ChangeKind, ProjectDoc, ProjectSlice, Soundscape } from "../../shared/project-types.js";
 import { carrySlice } from "./carry.js";
-import { isRecord, type PlainRecord } from "./plain-record.js";
+import { isRecord, type PlainRecord } from "../../shared/plain-record.js";
 
 export interface PatchOutcome {
   doc: ProjectDoc;

@@ -1,7 +1,7 @@
 // Whether anything in the document points at a sound, or the user gave it fields of its own.
 import { hasOwnFields } from "../../shared/asset-user.js";
 import type { AssetUsage, ProjectDoc } from "../../shared/project-types.js";
-import { isRecord } from "./plain-record.js";
+import { isRecord } from "../../shared/plain-record.js";
 
 export function assetUsage(doc: ProjectDoc, id: string): AssetUsage {
   if (isReferenced(doc, id)) return "references";

@@ -5,7 +5,7 @@ import { SCHEMA_VERSION, isProjectFormat } from "../../shared/project-format.js"
 import type { BackupEntry, BackupSummary } from "../../shared/project-types.js";
 import { backupKind, parseBackups } from "./backup-names.js";
 import { stripBom } from "./parse-project.js";
-import { isRecord } from "./plain-record.js";
+import { isRecord } from "../../shared/plain-record.js";
 
 export const BACKUP_LIST_MAX = 40;
 /** Larger backups are listed without reading them. */

@@ -2,7 +2,7 @@
 // sends, so a newer version's data survives an edit made here.
 import { KNOWN_KEYS } from "../../shared/project-format.js";
 import type { DocCell, Playlist, ProjectDoc, ProjectSlice, Soundboard, SoundboardTab, Soundscape } from "../../shared/project-types.js";
-import { isRecord, setOwn, withKey, type PlainRecord } from "./plain-record.js";
+import { isRecord, setOwn, withKey, type PlainRecord } from "../../shared/plain-record.js";
 
 const LISTED = Object.fromEntries(Object.entries(KNOWN_KEYS).map(([level, keys]) => [level, new Set<string>(keys)])) as unknown as Record<
   keyof typeof KNOWN_KEYS,

@@ -2,7 +2,7 @@
 import { defaultAssetUser } from "../../shared/project-defaults.js";
 import { KNOWN_KEYS, PROJECT_FORMAT, SCHEMA_VERSION } from "../../shared/project-format.js";
 import type { AssetRecord, AssetSeed, AssetUser, DocCell, FileCell, ProjectDoc, ProjectFile, ProjectMeta } from "../../shared/project-types.js";
-import { isRecord, setOwn, type PlainRecord } from "./plain-record.js";
+import { isRecord, setOwn, type PlainRecord } from "../../shared/plain-record.js";
 
 const FILE_KEYS = new Set<string>(KNOWN_KEYS.file);
 

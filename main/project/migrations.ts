@@ -1,6 +1,6 @@
 // The schema migration frame. Step v turns a raw file of schema version v into one of v + 1.
 import { SCHEMA_VERSION } from "../../shared/project-format.js";
-import { isRecord, type PlainRecord } from "./plain-record.js";
+import { isRecord, type PlainRecord } from "../../shared/plain-record.js";
 
 export type MigrationStep = (raw: PlainRecord) => PlainRecord;
 

@@ -4,7 +4,7 @@ import { ASSET_IDENTITY_KEYS, ASSET_USER_KEYS, KNOWN_KEYS, PROJECT_FORMAT, SCHEM
 import { ProjectFileSchema, issuesText } from "../../shared/project-schema.js";
 import type { DocCell, FileCell, ParseResult, ProjectFile, ProjectMeta, SoundboardTab } from "../../shared/project-types.js";
 import { migrate } from "./migrations.js";
-import { isRecord, setOwn, type PlainRecord } from "./plain-record.js";
+import { isRecord, setOwn, type PlainRecord } from "../../shared/plain-record.js";
 import { repairProject } from "./repair-project.js";
 
 const FILE_KEYS = new Set<string>(KNOWN_KEYS.file);

@@ -2,7 +2,7 @@
 import { isCustomAsset } from "../../shared/asset-user.js";
 import type { ProjectCounts } from "../../shared/project-types.js";
 import { stripBom } from "./parse-project.js";
-import { isRecord } from "./plain-record.js";
+import { isRecord } from "../../shared/plain-record.js";
 
 export function projectCounts(json: string): ProjectCounts | null {
   let value: unknown;

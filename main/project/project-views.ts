@@ -1,7 +1,7 @@
 // The two views of a parsed file: the user's document for the page, the identity records for the library.
 import { ASSET_IDENTITY_KEYS, ASSET_USER_KEYS } from "../../shared/project-format.js";
 import type { AssetRecord, AssetSeed, AssetUser, ParsedProject, ProjectDoc } from "../../shared/project-types.js";
-import type { PlainRecord } from "./plain-record.js";
+import type { PlainRecord } from "../../shared/plain-record.js";
 
 export function userDocOf(parsed: ParsedProject): ProjectDoc {
   const { file } = parsed;

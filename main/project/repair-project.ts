@@ -3,7 +3,7 @@
 import { ALL_TABS_ID, DEFAULT_TAB_NAME } from "../../shared/project-defaults.js";
 import { playlistName } from "../../shared/project-text.js";
 import type { DocCell, Playlist, ProjectFile, Soundboard, SoundboardTab, Soundscape, StageSnapshot } from "../../shared/project-types.js";
-import { withKey } from "./plain-record.js";
+import { withKey } from "../../shared/plain-record.js";
 
 export const STAGE_SLOTS = 5;
 

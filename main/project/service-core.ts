@@ -11,7 +11,7 @@ import { blankBody, isChangedOnDisk, sha256Hex, stillHolds } from "./file-guard.
 import { keepInBackups, type BackupSource } from "./fresh-write.js";
 import { hasIcloudPlaceholder, type RootIdentity } from "./library-root.js";
 import type { LoadRecord } from "./load-project.js";
-import { isRecord } from "./plain-record.js";
+import { isRecord } from "../../shared/plain-record.js";
 import { pathsOf, type ProjectPaths } from "./project-paths.js";
 import { userDocOf } from "./project-views.js";
 import { removesALot } from "./project-counts.js";

@@ -7,9 +7,13 @@ export function isRecord(value: unknown): value is PlainRecord {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** Sets an own key even when it is named "__proto__", keeping an existing key's position. */
+/**
+ * Sets an own key even when it is named "__proto__", keeping an existing key's position. Plain
+ * assignment of "__proto__" would set the record's prototype from outside instead.
+ */
 export function setOwn(target: PlainRecord, key: string, value: unknown): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  if (key === "__proto__") Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  else target[key] = value;
 }
 
 /** The record with one key replaced (position kept), or the record itself when the value is the same. */
