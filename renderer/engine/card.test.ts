@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { Card } from "./card";
 import type { CardContext, CardEvent, CardLoop, CardState } from "./card-types";
 import { staticSequence } from "./cursor-sequence";
-import { Emitter } from "./emitter";
+import { Emitter } from "../../shared/emitter";
 import { silentFrom } from "./envelope-model";
 import { createRecordingParam } from "./fake-media";
 import { createFakeTimers } from "./fake-timers";

@@ -24,7 +24,7 @@ import {
   type ResumeOptions,
   STOP_RELEASE_DELAY_SEC,
 } from "./card-types";
-import { Emitter } from "./emitter";
+import { Emitter } from "../../shared/emitter";
 import { isSilentFrom, silentFrom } from "./envelope-model";
 import { Fader, type RampResult } from "./fader";
 import { gainToLevel, levelToGain } from "./level-curve";

@@ -3,7 +3,7 @@
 import { type AudioClock, guardSec } from "./audio-time";
 import { AudioWait } from "./audio-wait";
 import type { CurveName } from "./curves";
-import { Emitter } from "./emitter";
+import { Emitter } from "../../shared/emitter";
 import { lockSafeAt } from "./lock-safe";
 import type { PooledVoice } from "./pooled-voice";
 import type { Timers } from "./timers";

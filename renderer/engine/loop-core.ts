@@ -3,7 +3,7 @@
 import { guardSec } from "./audio-time";
 import type { CursorSequence } from "./cursor-sequence";
 import type { CurveName } from "./curves";
-import { Emitter } from "./emitter";
+import { Emitter } from "../../shared/emitter";
 import { LoadError } from "./load-error";
 import type { LoopDeps, LoopEvent, LoopOptions, LoopState, PassChange, SlotRole } from "./loop-event";
 import { SEAM_CURVES, SEAM_MARGIN_SEC, isSeamCurve } from "./loop-plan";
