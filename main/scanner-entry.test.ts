@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, expect, test } from "vitest";
-import type { ScannerMessage } from "./library/scanner-types.js";
+import type { ScannerMessage } from "./scanner/scanner-protocol.js";
 
 const SCANNER = join(dirname(fileURLToPath(import.meta.url)), "..", "dist", "main", "scanner.js");
 const NOBODY = 65_534;

@@ -1,6 +1,6 @@
 // The library scanner utility process: it listens only when started with a message channel.
-import { createScanner } from "./library/scanner.js";
-import type { ScannerMessage } from "./library/scanner-types.js";
+import { createScanner } from "./scanner/scanner.js";
+import type { ScannerMessage } from "./scanner/scanner-protocol.js";
 
 if (typeof process.send === "function") {
   const scanner = createScanner();

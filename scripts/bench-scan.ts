@@ -5,10 +5,10 @@ import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readSync, rea
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseFile } from "music-metadata";
-import { Source } from "../main/library/byte-source.js";
-import { adtsHead } from "../main/library/adts-scan.js";
-import { header } from "../main/library/mp3-frame.js";
-import { scanFileDuration } from "../main/library/read-metadata.js";
+import { Source } from "../shared/duration/byte-source.js";
+import { adtsHead } from "../shared/duration/adts-scan.js";
+import { header } from "../shared/duration/mp3-frame.js";
+import { scanFileDuration } from "../main/scanner/read-metadata.js";
 
 const FILE_COUNT = Number(process.env.HOLLOWHORN_BENCH_FILES ?? 2000);
 const LIBRARY = process.env.HOLLOWHORN_BENCH_DIR ?? join(tmpdir(), "hollowhorn-bench-scan-v1");

@@ -4,7 +4,7 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { scanFileDuration, summaryOf } from "../../main/library/read-metadata";
+import { scanFileDuration, summaryOf } from "../../main/scanner/read-metadata";
 import { loopKindOf } from "../../renderer/engine/loop-plan";
 import type { LoopKind } from "../../renderer/engine/loop-source";
 import { requireTool } from "../support/media-fixtures";

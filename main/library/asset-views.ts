@@ -1,8 +1,8 @@
 // The model's pure helpers: the page's views of assets, the stored identity and the name warnings.
 import type { LibraryAsset } from "../../shared/library-asset.js";
 import type { AssetSeed } from "../../shared/project-types.js";
-import { compareCodeUnits } from "./code-units.js";
-import type { ListedFile, ScanRow } from "./scanner-types.js";
+import { compareCodeUnits } from "../../shared/code-units.js";
+import type { ListedFile, ScanRow } from "../scanner/scanner-protocol.js";
 
 export type AssetIdentity = Omit<AssetSeed, "extras">;
 

@@ -15,7 +15,7 @@ import { createFakeForker, type ForkUtilityProcess } from "../platform/utility-p
 import { createFakeClock } from "./fake-clock.js";
 import { createLibraryService, type LibraryServiceDeps } from "./library-service.js";
 import { createMediaTable } from "./media-table.js";
-import type { ListedFile } from "./scanner-types.js";
+import type { ListedFile } from "../scanner/scanner-protocol.js";
 
 /** A file as the scanner lists it. */
 export const listedFile = (relPath: string, size = 10): ListedFile => ({ relPath, diskPath: relPath, size, mtimeMs: 1000 });

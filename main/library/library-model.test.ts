@@ -3,7 +3,7 @@ import type { AssetSeed } from "../../shared/project-types.js";
 import { emptyChange, extOf, type ModelChange } from "./asset-views.js";
 import { IdStore } from "./id-store.js";
 import { LibraryModel } from "./library-model.js";
-import type { ListedFile, ScanRow } from "./scanner-types.js";
+import type { ListedFile, ScanRow } from "../scanner/scanner-protocol.js";
 
 const ADDED = "2025-05-01T10:00:00.000Z";
 const NOW = "2026-01-01T00:00:00.000Z";

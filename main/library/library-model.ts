@@ -21,7 +21,7 @@ import {
   type ModelChange,
 } from "./asset-views.js";
 import { baseKeyOf, type IdStore } from "./id-store.js";
-import type { ListedFile, ScanRow } from "./scanner-types.js";
+import type { ListedFile, ScanRow } from "../scanner/scanner-protocol.js";
 
 /** How soon a held size group blocked by an unreadable file is tried again. */
 export const HELD_RETRY_MS = 5000;

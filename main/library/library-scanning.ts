@@ -13,7 +13,7 @@ import type { LibrarySession } from "./library-session.js";
 import type { LibraryTimers, TimerHandle } from "./library-timers.js";
 import type { LibraryWatcher, LibraryWatcherOptions } from "./library-watcher.js";
 import type { MediaTable } from "./media-table.js";
-import type { ScannerMessage } from "./scanner-types.js";
+import type { ScannerMessage } from "../scanner/scanner-protocol.js";
 import { WorkerHost } from "./worker-host.js";
 
 export const PUSH_INTERVAL_MS = 100;

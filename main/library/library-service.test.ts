@@ -5,7 +5,7 @@ import { LOCATE_TEXT } from "../../shared/library-types.js";
 import { findProgramRoot } from "../platform/app-paths.js";
 import { createHarness, listedFile, projectText, until } from "./library-harness.js";
 import { NOT_OPENED_TEXT, REFUSED_TEXT } from "./library-text.js";
-import type { ListedFile } from "./scanner-types.js";
+import type { ListedFile } from "../scanner/scanner-protocol.js";
 
 let h: ReturnType<typeof createHarness>;
 afterEach(async () => {

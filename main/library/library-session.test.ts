@@ -5,7 +5,7 @@ import { extOf, type ModelChange } from "./asset-views.js";
 import { IdStore } from "./id-store.js";
 import { LibraryModel } from "./library-model.js";
 import { LibrarySession, STASH_LIMIT } from "./library-session.js";
-import type { ListedFile, ScanRow } from "./scanner-types.js";
+import type { ListedFile, ScanRow } from "../scanner/scanner-protocol.js";
 
 const ADDED = "2025-05-01T10:00:00.000Z";
 const seed = (id: string, relPath: string, size = 100): AssetSeed => ({ id, relPath, size, mtimeMs: 1000, addedAt: ADDED, fingerprint: `fp:${id}`, extras: {} });

@@ -5,7 +5,7 @@ import { LOCATE_TEXT, type LocateResult, type RemoveMissingResult } from "../../
 import type { AssetUsage } from "../../shared/project-types.js";
 import type { ModelChange } from "./asset-views.js";
 import type { LibraryModel, LocateRecord, RemovedRecord } from "./library-model.js";
-import type { ListedFile, ScanRow } from "./scanner-types.js";
+import type { ListedFile, ScanRow } from "../scanner/scanner-protocol.js";
 
 export const STASH_LIMIT = 40;
 

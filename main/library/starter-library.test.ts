@@ -6,7 +6,7 @@ import { expect, test } from "vitest";
 import { STARTER_CREDITS, STARTER_LICENCES } from "../../shared/starter-credits.js";
 import { findProgramRoot } from "../platform/app-paths.js";
 import { parseProject } from "../project/parse-project.js";
-import { scanDuration } from "./duration-scan.js";
+import { scanDuration } from "../../shared/duration/duration-scan.js";
 
 const FOLDER = join(findProgramRoot(), "starter-library");
 

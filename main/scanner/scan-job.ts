@@ -4,7 +4,7 @@ import { fingerprintFile } from "./fingerprint.js";
 import { UnreachableRootError, walkLibrary } from "./library-walk.js";
 import { cacheKey, isCacheable, loadCache, saveCache, type CacheEntry } from "./metadata-cache.js";
 import { readMetadata } from "./read-metadata.js";
-import type { ListedFile, ScanRecord, ScannerMessage, ScanRow } from "./scanner-types.js";
+import type { ListedFile, ScanRecord, ScannerMessage, ScanRow } from "./scanner-protocol.js";
 import type { TagReader } from "./tag-reader.js";
 
 export const BATCH_RECORDS = 100;

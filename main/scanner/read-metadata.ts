@@ -2,8 +2,8 @@ import { closeSync, fstatSync, openSync } from "node:fs";
 import { REFUSED_AUDIO } from "../../shared/audio-types.js";
 import type { AssetError, ScanSummary } from "../../shared/library-asset.js";
 import { BlockReader } from "./block-reader.js";
-import { scanDuration, type DurationScanResult } from "./duration-scan.js";
-import type { ScanRecord } from "./scanner-types.js";
+import { scanDuration, type DurationScanResult } from "../../shared/duration/duration-scan.js";
+import type { ScanRecord } from "./scanner-protocol.js";
 import { isFileSystemError, type TagReader } from "./tag-reader.js";
 
 export const ERROR_TEXT: Record<AssetError, string> = {

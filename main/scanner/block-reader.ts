@@ -1,5 +1,5 @@
 import { readSync } from "node:fs";
-import type { ByteReader } from "./byte-source.js";
+import type { ByteReader } from "../../shared/duration/byte-source.js";
 
 export const BLOCK_BYTES = 262_144;
 export const BLOCKS_KEPT = 8;

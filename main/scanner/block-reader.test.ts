@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { BLOCK_BYTES, BlockReader } from "./block-reader.js";
-import { Source, WINDOW_BYTES } from "./byte-source.js";
+import { Source, WINDOW_BYTES } from "../../shared/duration/byte-source.js";
 
 let dir: string;
 let fd: number;

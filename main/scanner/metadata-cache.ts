@@ -2,7 +2,7 @@ import { mkdir, readFile } from "node:fs/promises";
 import { dirname } from "node:path";
 import { z } from "zod";
 import { writeFileAtomic } from "../atomic-write.js";
-import type { ScanRecord } from "./scanner-types.js";
+import type { ScanRecord } from "./scanner-protocol.js";
 
 export const CACHE_VERSION = 1;
 

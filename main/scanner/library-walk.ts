@@ -3,8 +3,8 @@ import type { Dirent, Stats } from "node:fs";
 import { join, resolve, sep } from "node:path";
 import { audioContentType, isRefusedAudio } from "../../shared/audio-types.js";
 import { isInside } from "../../shared/paths.js";
-import { compareCodeUnits } from "./code-units.js";
-import type { ListedFile } from "./scanner-types.js";
+import { compareCodeUnits } from "../../shared/code-units.js";
+import type { ListedFile } from "./scanner-protocol.js";
 import { isUnsafeRelPath } from "../../shared/unsafe-rel-path.js";
 
 export const STAT_PARALLEL = 16;

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, test } fr
 import { createFixtureCache, makeWav, requireTools, run, type FixtureCache } from "./audio-fixtures.js";
 import { CACHE_VERSION } from "./metadata-cache.js";
 import { createScanner } from "./scanner.js";
-import type { ScannerMessage, ScanRow } from "./scanner-types.js";
+import type { ScannerMessage, ScanRow } from "./scanner-protocol.js";
 import { createTagReader, type TagReader } from "./tag-reader.js";
 
 let fx: FixtureCache;
