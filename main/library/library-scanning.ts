@@ -94,7 +94,7 @@ export class LibraryScanning {
   private readonly host: WorkerHost;
 
   constructor(private readonly deps: ScanningDeps) {
-    this.host = new WorkerHost(deps.fork, deps.scannerEntry, (m) => this.onWorkerMessage(m as ScannerMessage), (code) => this.onWorkerExit(code));
+    this.host = new WorkerHost(deps.fork, deps.scannerEntry, (m) => this.onWorkerMessage(m), (code) => this.onWorkerExit(code));
   }
 
   get scanning(): boolean {

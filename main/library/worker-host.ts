@@ -1,5 +1,6 @@
 // Hosts one scanner process at a time; only the current process's messages and exits count.
 import type { ForkUtilityProcess, UtilityProcess } from "../platform/utility-process.js";
+import type { ScannerMessage, ScannerRequest } from "../scanner/scanner-protocol.js";
 
 export const SCANNER_SERVICE_NAME = "Hollowhorn library scanner";
 
@@ -10,7 +11,7 @@ export class WorkerHost {
   constructor(
     private readonly fork: ForkUtilityProcess,
     private readonly entry: string,
-    private readonly onMessage: (message: unknown) => void,
+    private readonly onMessage: (message: ScannerMessage) => void,
     private readonly onExit: (code: number) => void,
   ) {}
 
@@ -19,11 +20,11 @@ export class WorkerHost {
   }
 
   /** Delivers only to a running process: a cancel must never start a scanner. */
-  post(message: unknown): void {
+  post(message: ScannerRequest): void {
     this.current?.postMessage(message);
   }
 
-  send(message: unknown): void {
+  send(message: ScannerRequest): void {
     if (this.current === null) this.start();
     this.post(message);
   }
@@ -40,7 +41,8 @@ export class WorkerHost {
     const proc = this.fork(this.entry, { serviceName: SCANNER_SERVICE_NAME });
     this.current = proc;
     proc.onMessage((message) => {
-      if (this.current === proc) this.onMessage(message);
+      // What the scanner posted; the receiver checks it before use.
+      if (this.current === proc) this.onMessage(message as ScannerMessage);
     });
     proc.onExit((code) => {
       if (this.current === proc) this.current = null;

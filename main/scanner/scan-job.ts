@@ -4,7 +4,7 @@ import { fingerprintFile } from "./fingerprint.js";
 import { UnreachableRootError, walkLibrary } from "./library-walk.js";
 import { cacheKey, isCacheable, loadCache, saveCache, type CacheEntry } from "./metadata-cache.js";
 import { readMetadata } from "./read-metadata.js";
-import type { ListedFile, ScanRecord, ScannerMessage, ScanRow } from "./scanner-protocol.js";
+import type { ListedFile, ScannerPost, ScanRecord, ScanRequest, ScanRow } from "./scanner-protocol.js";
 import type { TagReader } from "./tag-reader.js";
 
 export const BATCH_RECORDS = 100;
@@ -16,20 +16,12 @@ export interface ScanJob {
   cancelled: boolean;
 }
 
-export interface ScanRequest {
-  scanId: number;
-  root: string;
-  cacheFile?: string;
-}
-
 export interface ScanJobDeps {
   reader: TagReader;
   /** Monotonic milliseconds. */
   now: () => number;
   log: (line: string) => void;
 }
-
-export type Post = (message: ScannerMessage) => void;
 
 const textOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -43,7 +35,7 @@ export async function scanFile(root: string, file: ListedFile, reader: TagReader
 }
 
 /** One scan: walk, list, answer from the cache, measure the rest in three lanes, summarise. */
-export async function runScan(request: ScanRequest, job: ScanJob, post: Post, deps: ScanJobDeps): Promise<void> {
+export async function runScan(request: ScanRequest, job: ScanJob, post: ScannerPost, deps: ScanJobDeps): Promise<void> {
   const { scanId } = request;
   const started = deps.now();
   if (job.cancelled) return;

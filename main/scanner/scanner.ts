@@ -1,9 +1,11 @@
 import { isAbsolute } from "node:path";
-import { runScan, type Post, type ScanJob, type ScanJobDeps } from "./scan-job.js";
+import { runScan, type ScanJob, type ScanJobDeps } from "./scan-job.js";
+import { readScannerRequest, type ScannerPost } from "./scanner-protocol.js";
 import { createTagReader } from "./tag-reader.js";
 
 export interface Scanner {
-  handleMessage(message: unknown, post: Post): void;
+  /** Takes a message as it arrived on the channel: anything may be posted to a process. */
+  handleMessage(message: unknown, post: ScannerPost): void;
   /** Resolves when every queued job has returned. */
   idle(): Promise<void>;
 }
@@ -22,9 +24,9 @@ export function createScanner(deps: Partial<ScanJobDeps> = {}): Scanner {
 
   return {
     handleMessage(message, post) {
-      const m = (message ?? {}) as { type?: unknown; scanId?: unknown; root?: unknown; cacheFile?: unknown };
-      const scanId = typeof m.scanId === "number" && Number.isSafeInteger(m.scanId) ? m.scanId : 0;
-      if (m.type === "cancel") {
+      const request = readScannerRequest(message);
+      const { scanId } = request;
+      if (request.type === "cancel") {
         if (current && current.scanId === scanId) current.cancelled = true;
         return;
       }
@@ -33,9 +35,8 @@ export function createScanner(deps: Partial<ScanJobDeps> = {}): Scanner {
       current = job;
       chain = chain.then(async () => {
         try {
-          if (typeof m.root !== "string" || !isAbsolute(m.root)) throw new Error("scan: expected an absolute library path");
-          const cacheFile = typeof m.cacheFile === "string" && m.cacheFile !== "" ? m.cacheFile : undefined;
-          await runScan({ scanId, root: m.root, cacheFile }, job, post, full);
+          if (!isAbsolute(request.root)) throw new Error("scan: expected an absolute library path");
+          await runScan(request, job, post, full);
         } catch (error) {
           post({ type: "error", scanId, code: "internal", message: textOf(error) });
         } finally {
