@@ -1,6 +1,6 @@
 // The path helpers that look at the disk: careful folder making and resolution inside a root.
 import { lstat, mkdir, realpath } from "node:fs/promises";
-import { hasForbiddenChars, isInside } from "../shared/paths.js";
+import { hasForbiddenChars, isInside } from "./path-rules.js";
 
 export type ResolveInsideResult = { ok: true; path: string } | { ok: false; reason: "forbidden" | "missing" | "outside" };
 

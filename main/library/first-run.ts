@@ -2,7 +2,7 @@
 // and the reasons not to offer the demo.
 import { stat } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
-import { isInsideFolded } from "../../shared/paths.js";
+import { isInsideFolded } from "../path-rules.js";
 import type { SettingsHealth } from "../../shared/machine-settings.js";
 import type { UserDataMove } from "../user-data-move.js";
 import { STARTER_FOLDER_NAME, starterTarget, type StarterPlan } from "./starter-copy.js";

@@ -1,7 +1,8 @@
 // Answers the page's scheme: page files, the library's custom art and audio by media id.
 import { open, readFile, type FileHandle } from "node:fs/promises";
 import { join } from "node:path";
-import { audioContentType, hasForbiddenChars, isInside } from "../../shared/paths";
+import { audioContentType } from "../../shared/paths";
+import { hasForbiddenChars, isInside } from "../path-rules";
 import type { SchemeHost } from "../../shared/origin";
 import { resolveInside } from "../paths";
 import { contentSecurityPolicy, selfTestContentSecurityPolicy } from "../security/content-security-policy";
