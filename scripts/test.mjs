@@ -4,6 +4,7 @@ import { existsSync, readFileSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureDeps } from "./ensure-deps.mjs";
+import { typecheck } from "./typecheck.mjs";
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 const RESULTS = join(ROOT, "dist", "test-results.json");
@@ -17,7 +18,7 @@ function has(cmd) {
   return spawnSync("sh", ["-c", 'command -v "$1"', "sh", cmd], { stdio: "ignore" }).status === 0;
 }
 
-const typed = run("npx", ["tsc", "--noEmit", "-p", "."]);
+const typed = await typecheck();
 if (typed !== 0) process.exit(typed);
 
 rmSync(RESULTS, { force: true });

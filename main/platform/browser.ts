@@ -168,7 +168,7 @@ export async function launchBrowser(options: BrowserLaunchOptions, environment: 
     await Promise.race([connection.send("Browser.getVersion"), spawnError]);
   } catch (error) {
     connection.dispose();
-    const ended = await Promise.race([exited, new Promise<undefined>((r) => (setTimeout(r, 1_000) as unknown as NodeJS.Timeout).unref())]);
+    const ended = await Promise.race([exited, new Promise<undefined>((r) => setTimeout(() => r(undefined), 1_000).unref())]);
     if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
     if (ended && !/could not start/.test(String(error))) {
       throw new Error(`launchBrowser: ${executable} ended at start (code ${ended.code}, signal ${ended.signal})`);

@@ -46,7 +46,7 @@ export interface AppSchemeOptions {
 export type AppSchemeHandler = (request: Request, host: SchemeHost) => Promise<Response>;
 
 /** An empty answer with that status. */
-export function status(code: number, headers?: HeadersInit): Response {
+export function status(code: number, headers?: ResponseInit["headers"]): Response {
   return new Response(null, { status: code, headers });
 }
 

@@ -1,0 +1,35 @@
+// Type-checks every project: each product folder in its own environment, then the tests and tools that span them.
+import { spawn } from "node:child_process";
+import { dirname, join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+
+const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
+const TSC = join(ROOT, "node_modules", "typescript", "bin", "tsc");
+
+// shell, page, bridge, shared, then tests, browser tests and scripts.
+export const PROJECTS = ["main", "renderer", "bridge", "shared", "."];
+
+function check(project) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [TSC, "--noEmit", "-p", project], { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"] });
+    let output = "";
+    child.stdout.on("data", (d) => (output += d));
+    child.stderr.on("data", (d) => (output += d));
+    child.on("close", (code) => resolve({ project, code: code ?? 1, output }));
+  });
+}
+
+/** Runs every check at once and prints each project's complaints under its name; answers the exit status. */
+export async function typecheck() {
+  const results = await Promise.all(PROJECTS.map(check));
+  let status = 0;
+  for (const { project, code, output } of results) {
+    if (code === 0) continue;
+    status = code;
+    console.error(`type check failed in ${project === "." ? "the tests project (tsconfig.json)" : `${project}/tsconfig.json`}:`);
+    process.stderr.write(output);
+  }
+  return status;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) process.exit(await typecheck());
