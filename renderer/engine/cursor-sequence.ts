@@ -2,8 +2,10 @@
 // for a round or until their file changes.
 import { DEFAULT_PLAYLIST_ORDER } from "../../shared/project-defaults";
 import type { PlaylistOrder } from "../../shared/sound-fields";
-import type { LoopSource } from "./loop-source";
+import type { LoopSource, SequenceChange, SongInfo, TrackSequence } from "./loop-source";
 import { type CursorMemory, PlaylistCursor, type SkipDirection } from "./playlist-cursor";
+
+export type { SequenceChange, SongInfo } from "./loop-source";
 
 export const NO_TRACKS_TEXT = "No tracks in this playlist can play";
 
@@ -30,16 +32,6 @@ export interface SequenceOptions {
   random?: () => number;
 }
 
-export interface SongInfo {
-  assetId: string;
-  position: number;
-  count: number;
-  previous: string | null;
-  next: string | null;
-}
-
-export type SequenceChange = "edit" | "gone";
-
 interface LeftOut {
   /** The round it failed in, or null for a failure of the file itself. */
   round: number | null;
@@ -49,7 +41,7 @@ interface LeftOut {
 // Load time-outs, stalls and missing files say nothing about the file; they sit out one round.
 const ROUND_ONLY = /no canplaythrough|no seeked event|stall|file not found/i;
 
-export class CursorSequence {
+export class CursorSequence implements TrackSequence {
   private readonly cursor: PlaylistCursor;
   private readonly left = new Map<string, LeftOut>();
   private readonly listeners = new Set<(change: SequenceChange) => void>();

@@ -1,7 +1,6 @@
 // What the loop player and its collaborators share: the settings, the state of the voices and the
 // pass, the timers and the events. One object, since every path moves the same two voices.
 import { guardSec } from "./audio-time";
-import type { CursorSequence } from "./cursor-sequence";
 import type { CurveName } from "./curves";
 import { Emitter } from "../../shared/emitter";
 import { LoadError } from "./load-error";
@@ -11,7 +10,7 @@ import { LoopPlaylist } from "./loop-playlist";
 import { LoopRecovery } from "./loop-recovery";
 import { LoopSeams } from "./loop-seams";
 import { LoopSkips } from "./loop-skips";
-import type { LoopKind, LoopSource } from "./loop-source";
+import type { LoopKind, LoopSource, TrackSequence } from "./loop-source";
 import type { PooledVoice } from "./pooled-voice";
 import type { TimerHandle } from "./timers";
 import { VoiceSlots } from "./voice-slots";
@@ -103,7 +102,7 @@ export function trackFrom(ls: LoopSource): TrackSrc {
 export class LoopCore {
   readonly events = new Emitter<LoopEvent>();
   readonly base: TrackSrc;
-  readonly sequence: CursorSequence | null;
+  readonly sequence: TrackSequence | null;
   crossfadeSec: number;
   skipCrossfadeSec: number | null;
   readonly marginSec: number;
