@@ -7,7 +7,7 @@ import { productGraph, unexpectedCircles, wrongDirections, type CircleException 
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 
-// Circles allowed for now; each entry goes when its circle is cut.
+// Circles allowed for now, by name; each entry goes when its circle is cut.
 const CIRCLE_EXCEPTIONS: readonly CircleException[] = [
   {
     // The loop player's core and its collaborators reach back into each other until the player is re-cut.
@@ -22,7 +22,8 @@ const CIRCLE_EXCEPTIONS: readonly CircleException[] = [
     ],
   },
   {
-    // The shell's start and its library wiring; this goes with the typed library service.
+    // The shell's start and its library wiring import each other; the typed library service removes
+    // start-library.ts, and this entry with it.
     name: "shell start and its library",
     files: ["main/start.ts", "main/start-library.ts"],
   },
