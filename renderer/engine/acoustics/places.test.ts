@@ -47,7 +47,7 @@ describe("the place table", () => {
   });
 
   test("the records cannot be changed at run time", () => {
-    const room = PRESETS.room as { sendAmbDb: number; ir: { rtMul: number[]; er: { span: number[] } } };
+    const room = PRESETS.room as unknown as { sendAmbDb: number; ir: { rtMul: number[]; er: { span: number[] } } };
     expect(() => (room.sendAmbDb = 0)).toThrow(TypeError);
     expect(() => (room.ir.rtMul[0] = 9)).toThrow(TypeError);
     expect(() => (room.ir.er.span[1] = 9)).toThrow(TypeError);
