@@ -3,6 +3,7 @@
 // to the main thread for good (logged once); warm-ups are then dropped, because a main-thread
 // build blocks the page for the synthesis's length.
 import type { TimerHandle, Timers } from "../../../shared/timers";
+import { browserTimers } from "../timers";
 import { IR_WORKER_FILE, type IrReply, type IrRequest } from "./ir-messages";
 import { ACOUSTICS_NAME, PRESETS, PRESET_IDS, type PresetId } from "./places";
 import { synthIR } from "./synth-ir";
@@ -39,9 +40,12 @@ export interface IrWorker {
   removeEventListener(type: WorkerEventType, listener: (event: Event) => void): void;
 }
 
+export type IrTimers = Pick<Timers, "setTimeout" | "clearTimeout">;
+
 export interface IrCacheDeps {
   ctx: IrContext;
-  timers: Timers;
+  /** The page's own unless given. */
+  timers?: IrTimers;
   /** Creates the worker; the default starts the worker's own script beside the page's. */
   spawn?: () => IrWorker | null | undefined;
   onLog?: (level: IrLogLevel, text: string) => void;
@@ -86,7 +90,7 @@ const asError = (error: unknown) => (error instanceof Error ? error : new Error(
 
 export class IrCache {
   private readonly ctx: IrContext;
-  private readonly timers: Timers;
+  private readonly timers: IrTimers;
   private readonly spawn: () => IrWorker | null | undefined;
   private readonly log: (level: IrLogLevel, text: string) => void;
   private readonly buffers = new Map<PresetId, AudioBuffer>();
@@ -103,7 +107,7 @@ export class IrCache {
 
   constructor(deps: IrCacheDeps) {
     this.ctx = deps.ctx;
-    this.timers = deps.timers;
+    this.timers = deps.timers ?? browserTimers;
     this.spawn = deps.spawn ?? spawnModuleWorker;
     this.log = deps.onLog ?? consoleLog;
   }
