@@ -131,6 +131,7 @@ export class SoundboardEngine {
   press(assetId: string, baseVolume: number, options: PressOptions = {}): PressResult {
     try {
       const pressedAt = this.ctx.currentTime;
+      checkFinite(baseVolume, "press", "baseVolume");
       const refused = this.refusal(assetId);
       if (refused) return { kind: "refused", reason: refused };
       const buffer = this.cache.get(assetId);
