@@ -3,16 +3,11 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { SoundboardPageApi, StressSpec } from "./pages/soundboard-page";
 import { constantWav, percentile } from "./soundboard/board-media";
-import { type PageHarness, openPageHarness } from "./support/page-harness";
+import { type PageHarness, openPageHarness, pageApi } from "./support/page-harness";
 
 let harness: PageHarness;
 
-function call<K extends keyof SoundboardPageApi>(name: K, ...args: Parameters<SoundboardPageApi[K]>): Promise<Awaited<ReturnType<SoundboardPageApi[K]>>> {
-  return harness.evaluate(
-    ([n, a]) => (window as unknown as { board: Record<string, (...x: unknown[]) => unknown> }).board[n as string](...(a as unknown[])) as never,
-    [name, args] as const,
-  ) as never;
-}
+const call = pageApi<SoundboardPageApi>(() => harness, "board");
 
 const LEVEL = 0.05;
 const SOUNDS = ["s1", "s2", "s3", "s4", "s5", "s6"];

@@ -4,7 +4,7 @@
 import type { IrPageApi } from "../e2e/pages/ir-page.js";
 import type { SoundboardPageApi } from "../e2e/pages/soundboard-page.js";
 import { constantWav, percentile } from "../e2e/soundboard/board-media.js";
-import { openPageHarness } from "../e2e/support/page-harness.js";
+import { openPageHarness, pageApi } from "../e2e/support/page-harness.js";
 
 const PRESSES = Number(process.env.HOLLOWHORN_BENCH_PRESSES ?? 100);
 
@@ -13,11 +13,7 @@ const ms = (sec: number) => `${(sec * 1000).toFixed(2)} ms`;
 async function latency(): Promise<number> {
   const harness = await openPageHarness("e2e/pages/soundboard-page.ts");
   try {
-    const board = <K extends keyof SoundboardPageApi>(name: K, ...args: Parameters<SoundboardPageApi[K]>) =>
-      harness.evaluate(
-        ([n, a]) => (window as unknown as { board: Record<string, (...x: unknown[]) => unknown> }).board[n as string](...(a as unknown[])) as never,
-        [name, args] as const,
-      ) as Promise<Awaited<ReturnType<SoundboardPageApi[K]>>>;
+    const board = pageApi<SoundboardPageApi>(() => harness, "board");
     const rate = await board("sampleRate");
     await harness.server.setMedia("blip", { bytes: constantWav(0.05, 0.1, rate), contentType: "audio/wav" });
     console.log(`[bench] ${PRESSES} presses of a decoded 0.1 s sound per pitch range, each into silence, at ${rate} Hz`);

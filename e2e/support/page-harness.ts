@@ -62,3 +62,17 @@ export async function openPageHarness(entry: string, options: PageHarnessOptions
     },
   };
 }
+
+/** A page entry's API on `window[name]`, called by member name; `harness` is read at each call. */
+export type PageCall<Api> = <K extends keyof Api & string>(
+  member: K,
+  ...args: Api[K] extends (...a: infer A) => unknown ? A : never
+) => Promise<Api[K] extends (...a: never[]) => infer R ? Awaited<R> : never>;
+
+export function pageApi<Api>(harness: () => PageHarness, name: string): PageCall<Api> {
+  return ((member: string, ...args: unknown[]) =>
+    harness().evaluate(
+      ([global, n, a]) => (window as unknown as Record<string, Record<string, (...x: unknown[]) => unknown>>)[global][n](...(a as unknown[])) as never,
+      [name, member, args] as const,
+    )) as PageCall<Api>;
+}
