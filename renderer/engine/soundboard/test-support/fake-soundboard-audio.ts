@@ -94,9 +94,9 @@ export function createFakeSoundboardAudio(sampleRate = 48_000) {
     },
     async decodeAudioData(bytes: ArrayBuffer): Promise<AudioBuffer> {
       const assetId = decodes.get(bytes);
-      const spec = assetId === undefined ? undefined : durations.get(assetId);
-      if (assetId === undefined || spec === undefined) throw Object.assign(new Error("Unable to decode audio data"), { name: "EncodingError" });
-      return fakeBuffer(assetId, spec, sampleRate) as unknown as AudioBuffer;
+      const seconds = assetId === undefined ? undefined : durations.get(assetId);
+      if (assetId === undefined || seconds === undefined) throw Object.assign(new Error("Unable to decode audio data"), { name: "EncodingError" });
+      return fakeBuffer(assetId, seconds, sampleRate) as unknown as AudioBuffer;
     },
   };
   /** The decoded length of each file the fake byte source knows. */
