@@ -2,16 +2,11 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { levelToGain } from "../renderer/engine/level-curve";
 import { loopFile, removeLoopMedia } from "./loop/loop-media";
 import type { CardPageApi, CardRun, CardScenario, Window } from "./pages/card-page";
-import { type PageHarness, openPageHarness } from "./support/page-harness";
+import { type PageHarness, openPageHarness, pageApi } from "./support/page-harness";
 
 let harness: PageHarness;
 
-function call<K extends keyof CardPageApi>(name: K, ...args: Parameters<CardPageApi[K]>): Promise<Awaited<ReturnType<CardPageApi[K]>>> {
-  return harness.evaluate(
-    ([n, a]) => (window as unknown as { cards: Record<string, (...x: unknown[]) => unknown> }).cards[n as string](...(a as unknown[])) as never,
-    [name, args] as const,
-  ) as never;
-}
+const call = pageApi<CardPageApi>(() => harness, "cards");
 
 const dB = (ratio: number) => 20 * Math.log10(ratio);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

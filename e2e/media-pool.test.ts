@@ -1,17 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import type { PoolPageApi } from "./pages/pool-page";
 import { removeFixtures, toneMp3 } from "./support/media-fixtures";
-import { type PageHarness, openPageHarness } from "./support/page-harness";
+import { type PageHarness, openPageHarness, pageApi } from "./support/page-harness";
 
 let harness: PageHarness;
 
-/** Calls the page's pool API by name. */
-function call<K extends keyof PoolPageApi>(name: K, ...args: Parameters<PoolPageApi[K]>): Promise<Awaited<ReturnType<PoolPageApi[K]>>> {
-  return harness.evaluate(
-    ([n, a]) => ((window as unknown as { pool: Record<string, (...x: unknown[]) => unknown> }).pool[n as string](...(a as unknown[])) as never),
-    [name, args] as const,
-  ) as never;
-}
+const call = pageApi<PoolPageApi>(() => harness, "pool");
 
 beforeAll(async () => {
   harness = await openPageHarness("e2e/pages/pool-page.ts");

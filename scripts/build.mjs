@@ -15,7 +15,12 @@ const NODE_ENTRIES = [
 ];
 
 // Page-side entries bundled for the browser.
-const PAGE_ENTRIES = [["renderer/index.tsx", "renderer/app.js"]];
+// The impulse-response worker is its own module bundle beside the page's, so it is served from
+// the page's origin (the content policy refuses workers made from blobs).
+const PAGE_ENTRIES = [
+  ["renderer/index.tsx", "renderer/app.js"],
+  ["renderer/engine/acoustics/ir-worker.ts", "renderer/ir-worker.js"],
+];
 
 function existing(entries) {
   return entries.filter(([src]) => existsSync(join(ROOT, src)));

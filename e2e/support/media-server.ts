@@ -38,6 +38,8 @@ export interface MediaServer {
   script(id: string, script: MediaScript): void;
   /** Serves the page at "/" running this bundled script. */
   setPage(script: string): void;
+  /** Serves another script of the page (a worker's) at this path, e.g. "/ir-worker.js". */
+  setScript(pathname: string, script: string): void;
   requests(id?: string): MediaRequest[];
   dispose(): Promise<void>;
 }
@@ -75,6 +77,7 @@ export async function createMediaServer(): Promise<MediaServer> {
   const log: MediaRequest[] = [];
   const sockets = new Set<Socket>();
   let page = "";
+  const scriptFiles = new Map<string, string>();
 
   const server = createServer((req, res) => void answer(req, res));
   server.on("connection", (socket) => {
@@ -89,9 +92,9 @@ export async function createMediaServer(): Promise<MediaServer> {
       res.end('<!doctype html><meta charset="utf-8"><title>test page</title><script type="module" src="/page.js"></script>');
       return;
     }
-    if (url.pathname === "/page.js") {
+    if (url.pathname === "/page.js" || scriptFiles.has(url.pathname)) {
       res.writeHead(200, { "content-type": "text/javascript; charset=utf-8", "cache-control": "no-store" });
-      res.end(page);
+      res.end(url.pathname === "/page.js" ? page : scriptFiles.get(url.pathname));
       return;
     }
     const mediaMatch = /^\/media\/([^/]+)$/.exec(url.pathname);
@@ -167,6 +170,9 @@ export async function createMediaServer(): Promise<MediaServer> {
     },
     setPage(script) {
       page = script;
+    },
+    setScript(pathname, script) {
+      scriptFiles.set(pathname, script);
     },
     requests: (id) => log.filter((r) => id === undefined || r.id === id),
     dispose() {

@@ -2,7 +2,12 @@
 import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "./browser";
 import { createMediaServer, type MediaServer } from "./media-server";
+import { readFileSync } from "node:fs";
+import { dirname, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import { bundlePage } from "./page-bundle";
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 
 export interface PageHarness {
   readonly browser: Browser;
@@ -19,10 +24,16 @@ export interface PageHarness {
   close(): Promise<void>;
 }
 
+export interface PageHarnessOptions {
+  /** Other scripts the page loads, by path, from files relative to the repository root (a built worker). */
+  scripts?: Record<string, string>;
+}
+
 /** `entry` is a page script relative to the repository root; it runs as the page's module. */
-export async function openPageHarness(entry: string): Promise<PageHarness> {
+export async function openPageHarness(entry: string, options: PageHarnessOptions = {}): Promise<PageHarness> {
   const [browser, server, script] = await Promise.all([launchChromium(), createMediaServer(), bundlePage(entry)]);
   server.setPage(script);
+  for (const [pathname, file] of Object.entries(options.scripts ?? {})) server.setScript(pathname, readFileSync(resolve(ROOT, file), "utf8"));
   const page = await browser.newPage();
   const lines: string[] = [];
   page.on("console", (message) => lines.push(`${message.type()}: ${message.text()}`));
@@ -50,4 +61,18 @@ export async function openPageHarness(entry: string): Promise<PageHarness> {
       return closed;
     },
   };
+}
+
+/** A page entry's API on `window[name]`, called by member name; `harness` is read at each call. */
+export type PageCall<Api> = <K extends keyof Api & string>(
+  member: K,
+  ...args: Api[K] extends (...a: infer A) => unknown ? A : never
+) => Promise<Api[K] extends (...a: never[]) => infer R ? Awaited<R> : never>;
+
+export function pageApi<Api>(harness: () => PageHarness, name: string): PageCall<Api> {
+  return ((member: string, ...args: unknown[]) =>
+    harness().evaluate(
+      ([global, n, a]) => (window as unknown as Record<string, Record<string, (...x: unknown[]) => unknown>>)[global][n](...(a as unknown[])) as never,
+      [name, member, args] as const,
+    )) as PageCall<Api>;
 }

@@ -1,0 +1,140 @@
+// A hand-clocked audio context for the soundboard's unit tests: gains record their automation,
+// buffer sources record start and stop and end when a test says so, and every fetch and decode
+// waits until the test settles it.
+import { createRecordingParam, type RecordingParam } from "../../fake-media";
+import type { SoundboardContext } from "../soundboard-engine";
+
+export interface FakeBuffer {
+  readonly duration: number;
+  readonly length: number;
+  readonly numberOfChannels: number;
+  readonly sampleRate: number;
+  readonly assetId: string;
+}
+
+export interface FakeSource {
+  buffer: FakeBuffer | null;
+  readonly detune: { value: number };
+  startedAt: number | null;
+  stoppedAt: number[];
+  connected: unknown[];
+  onended: (() => void) | null;
+  /** Fires the end event as the platform would. */
+  end(): void;
+  throwOnStop: boolean;
+}
+
+export interface FakeGain {
+  readonly gain: RecordingParam;
+  connected: unknown[];
+}
+
+export interface Deferred<T> {
+  readonly assetId: string;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function fakeBuffer(assetId: string, duration: number, sampleRate = 48_000, channels = 2): FakeBuffer {
+  return { assetId, duration, length: Math.round(duration * sampleRate), numberOfChannels: channels, sampleRate };
+}
+
+/** Node-like pieces with connect and disconnect. */
+function connectable<T extends object>(node: T): T & { connected: unknown[]; connect(to: unknown): unknown; disconnect(): void } {
+  const out = Object.assign(node, {
+    connected: [] as unknown[],
+    connect(to: unknown) {
+      out.connected.push(to);
+      return to;
+    },
+    disconnect() {
+      out.connected = [];
+    },
+  });
+  return out;
+}
+
+export function createFakeSoundboardAudio(sampleRate = 48_000) {
+  const sources: FakeSource[] = [];
+  const gains: FakeGain[] = [];
+  /** Fetches waiting for the test, in the order they began. */
+  const fetches: Array<Deferred<ArrayBuffer>> = [];
+  const decodes = new WeakMap<ArrayBuffer, string>();
+  const ctx = {
+    currentTime: 0,
+    sampleRate,
+    baseLatency: 0,
+    state: "running" as string,
+    createGain() {
+      const node = connectable({ gain: createRecordingParam(1) });
+      gains.push(node);
+      return node as unknown as GainNode;
+    },
+    createBufferSource() {
+      const source = connectable({
+        buffer: null as FakeBuffer | null,
+        detune: { value: 0 },
+        startedAt: null as number | null,
+        stoppedAt: [] as number[],
+        onended: null as (() => void) | null,
+        throwOnStop: false,
+        start(when = 0) {
+          source.startedAt = when;
+        },
+        stop(when = ctx.currentTime) {
+          if (source.throwOnStop) throw new Error("InvalidStateError");
+          source.stoppedAt.push(when);
+        },
+        end() {
+          source.onended?.();
+        },
+      });
+      sources.push(source);
+      return source as unknown as AudioBufferSourceNode;
+    },
+    async decodeAudioData(bytes: ArrayBuffer): Promise<AudioBuffer> {
+      const assetId = decodes.get(bytes);
+      const seconds = assetId === undefined ? undefined : durations.get(assetId);
+      if (assetId === undefined || seconds === undefined) throw Object.assign(new Error("Unable to decode audio data"), { name: "EncodingError" });
+      return fakeBuffer(assetId, seconds, sampleRate) as unknown as AudioBuffer;
+    },
+  };
+  /** The decoded length of each file the fake byte source knows. */
+  const durations = new Map<string, number>();
+  const fetchBytes = (assetId: string) =>
+    new Promise<ArrayBuffer>((resolve, reject) => {
+      fetches.push({
+        assetId,
+        resolve: () => {
+          const bytes = new ArrayBuffer(8);
+          decodes.set(bytes, assetId);
+          resolve(bytes);
+        },
+        reject,
+      });
+    });
+  return {
+    ctx: ctx as typeof ctx & SoundboardContext,
+    sources,
+    gains,
+    fetches,
+    durations,
+    fetchBytes,
+    /** Answers the oldest waiting fetch of this id. */
+    answer(assetId: string): void {
+      const at = fetches.findIndex((f) => f.assetId === assetId);
+      if (at < 0) throw new Error(`no fetch of ${assetId} is waiting`);
+      fetches.splice(at, 1)[0].resolve(new ArrayBuffer(0));
+    },
+    fail(assetId: string, error: unknown): void {
+      const at = fetches.findIndex((f) => f.assetId === assetId);
+      if (at < 0) throw new Error(`no fetch of ${assetId} is waiting`);
+      fetches.splice(at, 1)[0].reject(error);
+    },
+    output: connectable({ name: "effects" }) as unknown as AudioNode,
+    preview: connectable({ name: "preview" }) as unknown as AudioNode,
+  };
+}
+
+/** Lets the settled fetches and decodes run on. */
+export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
