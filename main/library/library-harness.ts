@@ -12,7 +12,7 @@ import { findProgramRoot } from "../platform/app-paths.js";
 import { createFakeDialogs } from "../platform/dialogs.js";
 import { createFakeSystemShell } from "../platform/system.js";
 import { createFakeForker, type ForkUtilityProcess } from "../platform/utility-process.js";
-import { createFakeClock } from "./fake-clock.js";
+import { createFakeClock } from "../../shared/test-support/fake-clock.js";
 import { createLibraryService, type LibraryServiceDeps } from "./library-service.js";
 import { createMediaTable } from "./media-table.js";
 import type { ListedFile } from "./scanner-types.js";
@@ -36,7 +36,7 @@ export function createHarness(options: HarnessOptions = {}) {
   const base = realpathSync(mkdtempSync(join(tmpdir(), "hh-libsvc-")));
   const dirs = { app: join(base, "app"), userData: join(base, "userData"), home: join(base, "home") };
   for (const dir of Object.values(dirs)) mkdirSync(dir);
-  const clock = createFakeClock();
+  const clock = createFakeClock(1_700_000_000_000);
   const dialogs = createFakeDialogs();
   const system = createFakeSystemShell();
   const media = createMediaTable({ timers: clock });

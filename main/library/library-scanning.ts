@@ -10,7 +10,7 @@ import type { ModelChange } from "./asset-views.js";
 import { ChangeBatch } from "./change-batch.js";
 import type { LibraryModel } from "./library-model.js";
 import type { LibrarySession } from "./library-session.js";
-import type { LibraryTimers, TimerHandle } from "./library-timers.js";
+import type { TimerHandle, Timers } from "../../shared/timers.js";
 import type { LibraryWatcher, LibraryWatcherOptions } from "./library-watcher.js";
 import type { MediaTable } from "./media-table.js";
 import type { ScannerMessage } from "./scanner-types.js";
@@ -53,7 +53,7 @@ export type LibraryEvent =
   | { type: "project"; status: ProjectStatus };
 
 export interface ScanningDeps {
-  timers: LibraryTimers;
+  timers: Timers;
   fork: ForkUtilityProcess;
   scannerEntry: string;
   media: MediaTable;

@@ -21,7 +21,8 @@ import { LibraryScanning, type LibraryEvent, type LibraryProject, type OpenLibra
 import { LibrarySession } from "./library-session.js";
 import { locateWithDialog, removeMissingSounds, revealAsset, type MissingSoundsContext } from "./missing-sounds.js";
 import { LIBRARY_TEXT, NOT_OPENED_TEXT, REFUSED_TEXT } from "./library-text.js";
-import { realLibraryTimers, type LibraryTimers } from "./library-timers.js";
+import { UNREF_TIMERS } from "../platform/timers.js";
+import type { Timers } from "../../shared/timers.js";
 import { createLibraryWatcher, type LibraryWatcher, type LibraryWatcherOptions } from "./library-watcher.js";
 import type { MediaTable } from "./media-table.js";
 import { copyStarterLibrary, STARTER_TEXT } from "./starter-copy.js";
@@ -52,7 +53,7 @@ export interface LibraryServiceDeps {
   env?: NodeJS.ProcessEnv;
   cwd?: string;
   fork?: ForkUtilityProcess;
-  timers?: LibraryTimers;
+  timers?: Timers;
   openProject?: OpenProjectFn;
   /** Extra project service options (its timers in tests). */
   projectOptions?: Partial<Pick<ServiceDeps, "timers" | "debounceMs" | "maxWaitMs" | "ambientWaitMs" | "now">>;
@@ -102,7 +103,7 @@ const projectInfoOf = (info: Pick<ProjectInfo, "readOnly" | "created" | "repaire
 
 export function createLibraryService(deps: LibraryServiceDeps): LibraryService {
   const platform = deps.platform ?? process.platform;
-  const timers = deps.timers ?? realLibraryTimers;
+  const timers = deps.timers ?? UNREF_TIMERS;
   const openProject = deps.openProject ?? realOpenProject;
   const context: FirstRunContext = {
     platform,

@@ -124,7 +124,7 @@ describe("openProject: read-only, repairs and revisions", () => {
       expect(info.readOnlyReason).toBe("notWritable");
       expect(service.status().readOnlyReason).toBe("notWritable");
       expect(info.repaired.length).toBeGreaterThan(0);
-      await bed.timers.advance(10_000, () => service.idle());
+      await bed.timers.advanceAsync(10_000, () => service.idle());
       expect(deps.writes).toEqual([]);
       expect(await readFile(bed.lib.file, "utf8")).toBe(text);
       const refused = await service.restoreBackup("hollowhorn-20260101-000000.json");
@@ -140,8 +140,8 @@ describe("openProject: read-only, repairs and revisions", () => {
     const { result, deps } = await open(false);
     const { service } = opened_(result);
     expect(service.status().write).toBe("pending");
-    await bed.timers.advance(1_000, () => service.idle());
-    expect(deps.writes.map((w) => w.atMs - bed.timers.nowMs())).toEqual([0]);
+    await bed.timers.advanceAsync(1_000, () => service.idle());
+    expect(deps.writes.map((w) => w.atMs - bed.timers.nowMs)).toEqual([0]);
     expect(((await readJson(bed.lib.file)).soundboard as { activeTabId: string }).activeTabId).not.toBe("lost");
     expect(service.status()).toMatchObject({ write: "idle", unsaved: false });
   });
@@ -185,10 +185,10 @@ describe("openProject: read-only, repairs and revisions", () => {
     const { service, info } = opened_(result);
     expect(info.created).toBe(true);
     expect(service.status()).toMatchObject({ unsaved: true, write: "pending" });
-    await bed.timers.advance(1_000, () => service.idle());
+    await bed.timers.advanceAsync(1_000, () => service.idle());
     expect(service.status()).toMatchObject({ write: "retrying", error: "ENOSPC", unsaved: true });
     fail = false;
-    await bed.timers.advance(10_000, () => service.idle());
+    await bed.timers.advanceAsync(10_000, () => service.idle());
     expect(service.status()).toMatchObject({ write: "idle", error: null, unsaved: false });
     expect((await readJson(bed.lib.file)).format).toBe("hollowhorn-project");
   });

@@ -4,7 +4,8 @@ import type { AssetSeed } from "../../shared/project-types.js";
 import { writeFileAtomic, type WriteFileAtomicOptions } from "../atomic-write.js";
 import { rootIdentity, type RootIdentity } from "./library-root.js";
 import type { RenameFn } from "./library-names.js";
-import { REAL_TIMERS, type Timers } from "../platform/timers.js";
+import { REAL_TIMERS } from "../platform/timers.js";
+import type { Timers } from "../../shared/timers.js";
 
 export const DEFAULT_DEBOUNCE_MS = 1_000;
 export const DEFAULT_MAX_WAIT_MS = 5_000;

@@ -6,7 +6,8 @@ import type { ShellProject } from "../shell-library";
 import { pathsOf } from "../project/project-paths";
 import type { PageRequestEntry } from "./page-requests";
 import { QUIT_TEXT } from "./quit-text";
-import { REAL_TIMERS, type Timers } from "../platform/timers";
+import { REAL_TIMERS } from "../platform/timers";
+import type { Timers } from "../../shared/timers";
 import { delay } from "./shell-timers";
 
 export type QuitIntent = "quit" | "restartForUpdate";

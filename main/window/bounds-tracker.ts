@@ -1,6 +1,7 @@
 // Saves the window's bounds once it has been still for a moment, and its full-screen state.
 import type { WindowBounds } from "../../shared/machine-settings";
-import { REAL_TIMERS, type Timers } from "../platform/timers";
+import { REAL_TIMERS } from "../platform/timers";
+import type { Timers } from "../../shared/timers";
 import type { AppWindow } from "../platform/window";
 
 export const SAVE_DELAY_MS = 500;

@@ -8,7 +8,8 @@ import { forwardRendererLogs } from "../diagnostics/renderer-logs";
 import type { AppWindow, Size } from "../platform/window";
 import { applySessionSecurity, hardenWebContents } from "../security/harden-page";
 import type { PageTrust } from "../security/trust";
-import { REAL_TIMERS, type Timers } from "../platform/timers";
+import { REAL_TIMERS } from "../platform/timers";
+import type { Timers } from "../../shared/timers";
 import { trackBounds, type SettingsWriter } from "./bounds-tracker";
 import { DESIGN_SIZE, KIT_SIZE, MIN_SIZE, fitToWorkArea, restoreBounds, type ScreenLookup } from "./window-bounds";
 

@@ -6,7 +6,7 @@ import type { CurveName } from "./curves";
 import { Emitter } from "../../shared/emitter";
 import { lockSafeAt } from "./lock-safe";
 import type { PooledVoice } from "./pooled-voice";
-import type { Timers } from "./timers";
+import type { Timers } from "../../shared/timers";
 
 export const LISTEN_FADE_SEC = 0.3;
 export const LISTEN_MAX_SEC = 30;

@@ -13,7 +13,7 @@ import { LoopSeams } from "./loop-seams";
 import { LoopSkips } from "./loop-skips";
 import type { LoopKind, LoopSource } from "./loop-source";
 import type { PooledVoice } from "./pooled-voice";
-import type { TimerHandle } from "./timers";
+import type { TimerHandle } from "../../shared/timers";
 import { VoiceSlots } from "./voice-slots";
 
 /** One playable track as the voices hold it. */

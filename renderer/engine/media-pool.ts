@@ -1,7 +1,8 @@
 // Media voices are reused, never re-created to change their asset; a few clean ones wait idle.
 import { mediaUrl } from "./media-url";
 import { type LoadCounters, PooledVoice, type VoiceContext, type VoiceEnv } from "./pooled-voice";
-import { type Timers, browserTimers } from "./timers";
+import { browserTimers } from "./timers";
+import type { Timers } from "../../shared/timers";
 
 export const IDLE_POOL = 2;
 export const LOAD_TIMEOUT_MS = 8000;

@@ -2,7 +2,7 @@
 import type { AudioClock } from "./audio-time";
 import { Fader } from "./fader";
 import { LoadError, type LoadErrorKind } from "./load-error";
-import type { Timers } from "./timers";
+import type { Timers } from "../../shared/timers";
 
 const HAVE_NOTHING = 0;
 const HAVE_FUTURE_DATA = 3;

@@ -3,7 +3,7 @@
 import type { AudioClock } from "./audio-time";
 import { AudioWait } from "./audio-wait";
 import type { CardLoop } from "./card-types";
-import type { Timers } from "./timers";
+import type { Timers } from "../../shared/timers";
 
 export interface RetiringHooks {
   /** Fades the card to 0 (a sooner fade stays); returns when it is silent. */
