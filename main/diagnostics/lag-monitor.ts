@@ -103,6 +103,7 @@ export function createLagMonitor(options: LagMonitorOptions = {}): LagMonitor {
       cancel?.();
       cancel = null;
       histogram?.disable();
+      histogram = null;
     },
   };
 }
