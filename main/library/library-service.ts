@@ -3,6 +3,7 @@
 import { constants } from "node:fs";
 import { access, mkdir, realpath } from "node:fs/promises";
 import { isAbsolute, join, resolve } from "node:path";
+import { Emitter } from "../../shared/emitter.js";
 import { LOCATE_TEXT, type LibraryInfo, type LibrarySnapshot, type LocateResult, type RemoveMissingResult } from "../../shared/library-types.js";
 import { libraryFolderRefusal, type LibraryFolderRefusal } from "../../shared/paths.js";
 import type { NotFoundReason, ProjectInfo } from "../../shared/project-status.js";
@@ -113,7 +114,7 @@ export function createLibraryService(deps: LibraryServiceDeps): LibraryService {
     ...deps.paths,
   };
   const translocated = isTranslocated(context);
-  const listeners = new Set<(event: LibraryEvent) => void>();
+  const events = new Emitter<LibraryEvent>("[library] listener failed:");
   let base: BaseInfo = { state: "none", path: null, suggested: null, translocated, warning: null, ...closedFields };
   let open: OpenLibrary | null = null;
   let opens = 0;
@@ -122,15 +123,7 @@ export function createLibraryService(deps: LibraryServiceDeps): LibraryService {
   let starterTried = false;
   let disposed = false;
 
-  function emit(event: LibraryEvent): void {
-    for (const listener of [...listeners]) {
-      try {
-        listener(event);
-      } catch (error) {
-        console.error("[library] listener failed:", error);
-      }
-    }
-  }
+  const emit = (event: LibraryEvent): void => events.emit(event);
 
   const scanning = new LibraryScanning({
     timers,
@@ -478,10 +471,7 @@ export function createLibraryService(deps: LibraryServiceDeps): LibraryService {
         console.warn("[library] could not open the folder:", error);
       }
     },
-    on(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    on: (listener) => events.on(listener),
     dispose() {
       if (disposed) return;
       disposed = true;
@@ -489,7 +479,7 @@ export function createLibraryService(deps: LibraryServiceDeps): LibraryService {
       scanning.dispose();
       open?.watcher?.dispose();
       if (open) open.watcher = null;
-      listeners.clear();
+      events.clear();
     },
   };
 }

@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
-import { once } from "../../shared/disposable.js";
+import { check } from "../../shared/check.js";
+import { Emitter } from "../../shared/emitter.js";
 import { APP_PATH_NAMES, defaultAppPaths, findProgramRoot, readProgramVersion, type AppPathName, type AppPaths } from "./app-paths.js";
 import { currentProcessCommand, spawnRelaunch } from "./relaunch.js";
 
@@ -72,9 +73,10 @@ export interface AppHost {
 /** The lifecycle shared by the real app and the fake. */
 export function createAppFromHost(host: AppHost): App {
   const paths: AppPaths = { ...host.paths };
-  const beforeQuit = new Set<(event: QuitEvent) => void>();
-  const willQuit = new Set<() => void | Promise<void>>();
-  const allClosed = new Set<() => void>();
+  const beforeQuit = new Emitter<QuitEvent>("[hollowhorn] a before-quit listener threw:");
+  // Each will-quit listener hands the work it started to the event, so the exit can wait for it.
+  const willQuit = new Emitter<Promise<void>[]>("[hollowhorn] a will-quit listener threw:");
+  const allClosed = new Emitter<void>("[hollowhorn] an all-windows-closed listener threw:");
   const deferred: Promise<unknown>[] = [];
   let ready = false;
   let resolveReady!: () => void;
@@ -95,10 +97,9 @@ export function createAppFromHost(host: AppHost): App {
     host.scheduleReady(() => void fireReady());
   });
 
-  const subscribe = <T>(set: Set<T>, listener: T, operation: string): (() => void) => {
-    if (typeof listener !== "function") throw new Error(`${operation}: expected a listener function`);
-    set.add(listener);
-    return once(() => set.delete(listener));
+  const subscribe = <T>(emitter: Emitter<T>, listener: (event: T) => void, operation: string): (() => void) => {
+    check(typeof listener === "function", operation, "expected a listener function");
+    return emitter.on(listener);
   };
 
   const exit = (code: number): void => {
@@ -110,16 +111,7 @@ export function createAppFromHost(host: AppHost): App {
 
   const runWillQuit = async (): Promise<void> => {
     const pending: Promise<void>[] = [];
-    for (const listener of [...willQuit]) {
-      try {
-        const result = listener();
-        if (result && typeof (result as Promise<void>).then === "function") {
-          pending.push(Promise.resolve(result).catch((error) => console.error("[hollowhorn] a will-quit listener failed:", error)));
-        }
-      } catch (error) {
-        console.error("[hollowhorn] a will-quit listener threw:", error);
-      }
-    }
+    willQuit.emit(pending);
     if (pending.length === 0) return;
     let cancelTimer = (): void => {};
     const timeout = new Promise<void>((resolve) => (cancelTimer = host.setTimer(resolve, WILL_QUIT_WAIT_MS)));
@@ -169,13 +161,7 @@ export function createAppFromHost(host: AppHost): App {
           return prevented;
         },
       };
-      for (const listener of [...beforeQuit]) {
-        try {
-          listener(event);
-        } catch (error) {
-          console.error("[hollowhorn] a before-quit listener threw:", error);
-        }
-      }
+      beforeQuit.emit(event);
       if (prevented) return "cancelled";
       quitting = true;
       await runWillQuit();
@@ -188,17 +174,17 @@ export function createAppFromHost(host: AppHost): App {
       if (!Array.isArray(args) || args.some((arg) => typeof arg !== "string")) throw new Error("relaunch: args must be strings");
       host.relaunch(args);
     },
-    notifyAllWindowsClosed() {
-      for (const listener of [...allClosed]) {
-        try {
-          listener();
-        } catch (error) {
-          console.error("[hollowhorn] an all-windows-closed listener threw:", error);
-        }
-      }
-    },
+    notifyAllWindowsClosed: () => allClosed.emit(),
     onBeforeQuit: (listener) => subscribe(beforeQuit, listener, "onBeforeQuit"),
-    onWillQuit: (listener) => subscribe(willQuit, listener, "onWillQuit"),
+    onWillQuit(listener) {
+      check(typeof listener === "function", "onWillQuit", "expected a listener function");
+      return willQuit.on((pending) => {
+        const result = listener();
+        if (result && typeof (result as Promise<void>).then === "function") {
+          pending.push(Promise.resolve(result).catch((error) => console.error("[hollowhorn] a will-quit listener failed:", error)));
+        }
+      });
+    },
     onAllWindowsClosed: (listener) => subscribe(allClosed, listener, "onAllWindowsClosed"),
   };
   return app;

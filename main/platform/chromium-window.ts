@@ -1,6 +1,6 @@
 import { BRIDGE_BINDING } from "../../shared/bridge-wire.js";
 import { DisposableStore } from "../../shared/disposable.js";
-import type { BridgePort, BridgeSender } from "./bridge-host.js";
+import { createBridgeListeners, type BridgePort, type BridgeSender } from "./bridge-host.js";
 import { BLANK_PAGE_URL, launchBrowser, type LaunchedBrowser } from "./browser.js";
 import { UNREF_TIMERS } from "./timers.js";
 import type { Timers } from "../../shared/timers.js";
@@ -115,7 +115,7 @@ async function setUpWindow(browser: LaunchedBrowser, options: ChromiumWindowOpti
   let browserClosed: Promise<void> | undefined;
   let placed = options.position !== undefined;
 
-  const bridgeListeners = new Set<(text: string, sender: BridgeSender, reply: (text: string) => void) => void>();
+  const bridgeListeners = createBridgeListeners();
 
   const deliver = (session: CdpSession, contextId: number, text: string) => {
     session
@@ -130,7 +130,7 @@ async function setUpWindow(browser: LaunchedBrowser, options: ChromiumWindowOpti
     const sender = tracker.sender(executionContextId);
     if (name === BRIDGE_BINDING) {
       const reply = (text: string) => deliver(tracker.session, executionContextId, text);
-      for (const listener of [...bridgeListeners]) listener(String(payload), sender, reply);
+      bridgeListeners.deliver(String(payload), sender, reply);
       return;
     }
     if (name === WINDOW_BINDING && sender.isMainFrame) windowMessage(String(payload));
@@ -438,10 +438,7 @@ async function setUpWindow(browser: LaunchedBrowser, options: ChromiumWindowOpti
     });
 
   const bridgePort: BridgePort = {
-    onMessage(listener) {
-      bridgeListeners.add(listener);
-      return () => bridgeListeners.delete(listener);
-    },
+    onMessage: bridgeListeners.onMessage,
     postToMain(text) {
       if (destroyed) return false;
       const contextId = main.rootContext();

@@ -1,4 +1,4 @@
-import { once } from "../../shared/disposable.js";
+import { Emitter } from "../../shared/emitter.js";
 import { findExecutable } from "./find-executable.js";
 import { runTool, type ToolResult } from "./run-tool.js";
 
@@ -50,17 +50,10 @@ export function createNativeTheme(
   let source: ThemeSource = "system";
   // Before the first probe answers, a GTK_THEME ending in ":dark" is the only hint.
   let systemDark = /:dark$/i.test(host.env.GTK_THEME ?? "");
-  const listeners = new Set<() => void>();
+  const updated = new Emitter<void>("[hollowhorn] a theme listener threw:");
   const dark = (): boolean => (source === "system" ? systemDark : source === "dark");
   const notify = (before: boolean): void => {
-    if (dark() === before) return;
-    for (const listener of [...listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        console.error("[hollowhorn] a theme listener threw:", error);
-      }
-    }
+    if (dark() !== before) updated.emit();
   };
   return {
     get themeSource() {
@@ -89,10 +82,7 @@ export function createNativeTheme(
       systemDark = probe.isDark(result);
       notify(before);
     },
-    onUpdated(listener) {
-      listeners.add(listener);
-      return once(() => listeners.delete(listener));
-    },
+    onUpdated: (listener) => updated.on(listener),
   };
 }
 

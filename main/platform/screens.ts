@@ -1,4 +1,4 @@
-import { once } from "../../shared/disposable.js";
+import { Emitter } from "../../shared/emitter.js";
 import { findExecutable } from "./find-executable.js";
 import { runTool, type ToolResult } from "./run-tool.js";
 
@@ -130,17 +130,11 @@ export function createScreens(
   host: ScreensHost = { env: process.env, platform: process.platform, findExecutable: (name) => findExecutable(name), run: (c, a) => runTool(c, a) },
 ): Screens {
   let displays = defaultDisplays();
-  const listeners = new Set<() => void>();
+  const changed = new Emitter<void>("[hollowhorn] a screens listener threw:");
   const replace = (next: Display[]): void => {
     if (JSON.stringify(next) === JSON.stringify(displays)) return;
     displays = next;
-    for (const listener of [...listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        console.error("[hollowhorn] a screens listener threw:", error);
-      }
-    }
+    changed.emit();
   };
   return {
     getPrimaryDisplay: () => copyDisplay(displays.find((display) => display.primary) ?? displays[0]),
@@ -164,10 +158,7 @@ export function createScreens(
     setDisplays(next) {
       replace(checkDisplays(next));
     },
-    onChanged(listener) {
-      listeners.add(listener);
-      return once(() => listeners.delete(listener));
-    },
+    onChanged: (listener) => changed.on(listener),
   };
 }
 

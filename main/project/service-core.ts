@@ -1,6 +1,7 @@
 // The open project's document and its file: taking the page's patches, writing them on time,
 // guarding the file against other writers, and the status the page is shown.
 import { userNameOf } from "../../shared/asset-user.js";
+import { Emitter } from "../../shared/emitter.js";
 import type { ProjectInfo, ProjectLoad, ProjectStatus, ReadOnlyReason, WriteState } from "../../shared/project-status.js";
 import type { AssetUsage, ProjectDoc, ProjectMeta, SaveResult } from "../../shared/project-types.js";
 import { applyPatch } from "./apply-patch.js";
@@ -71,7 +72,7 @@ export class ServiceCore {
   protected lastBody: string | null;
   protected ours: string[] = [];
   private readonly timers = new Map<TimerName, TimerHandle>();
-  protected readonly listeners = new Set<StatusListener>();
+  protected readonly listeners = new Emitter<ProjectStatus>("[project] status listener failed:");
   private lastPushed: ProjectStatus | null = null;
   private remountLogged = false;
 
@@ -120,8 +121,7 @@ export class ServiceCore {
 
   on(listener: StatusListener): () => void {
     if (typeof listener !== "function") throw new TypeError("on: expected a listener function");
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.on(listener);
   }
 
   save(request: unknown): SaveResult {
@@ -338,13 +338,7 @@ export class ServiceCore {
     const last = this.lastPushed;
     if (last && (Object.keys(status) as (keyof ProjectStatus)[]).every((key) => status[key] === last[key])) return;
     this.lastPushed = status;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(status);
-      } catch (error) {
-        console.error("[project] status listener failed:", error);
-      }
-    }
+    this.listeners.emit(status);
   }
 
   // Guarding the file.
