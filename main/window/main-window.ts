@@ -1,6 +1,7 @@
 // The program's one window: its place, size, title and background, its first show, and what it
 // tells the page about itself.
 import { IPC } from "../../shared/channels";
+import { DisposableStore } from "../../shared/disposable";
 import type { WindowBounds } from "../../shared/machine-settings";
 import { DEFAULT_THEME_ID, themeBackground, themeById } from "../../shared/themes";
 import type { Diagnostics } from "../diagnostics/diagnostics";
@@ -87,15 +88,17 @@ export async function createMainWindow(options: MainWindowOptions, deps: MainWin
   // Our platform sets permissions per origin through the window's browser, so right after it opens.
   await applySessionSecurity(window, deps.trust);
   await hardenWebContents(window, deps.trust);
-  forwardRendererLogs(window, deps.diagnostics, deps.bridgeScript);
+  // What the window's own listeners hold ends when the window has closed.
+  const store = new DisposableStore();
+  store.add(forwardRendererLogs(window, deps.diagnostics, deps.bridgeScript));
   if (deps.onPageReset) {
-    window.on("page-gone", deps.onPageReset);
-    window.on("new-document", deps.onPageReset);
+    store.add(window.on("page-gone", deps.onPageReset));
+    store.add(window.on("new-document", deps.onPageReset));
   }
-  if (kind === "kit") window.on("page-title-updated", (_title, event) => event.preventDefault());
+  if (kind === "kit") store.add(window.on("page-title-updated", (_title, event) => event.preventDefault()));
 
-  forwardVisibility(window, deps.send);
-  forwardFullScreen(window, deps.send, kind === "normal" ? deps.updateSettings : null);
+  store.add(forwardVisibility(window, deps.send));
+  store.add(forwardFullScreen(window, deps.send, kind === "normal" ? deps.updateSettings : null));
   if (options.hidden) pretendShown.add(window);
 
   if (kind !== "ci" && !options.hidden) {
@@ -109,9 +112,11 @@ export async function createMainWindow(options: MainWindowOptions, deps: MainWin
         if (kind === "normal" && options.fullScreen) await window.setFullScreen(true);
       })());
     firstShows.set(window, firstShow);
-    window.on("ready-to-show", () => void firstShow().catch((error) => console.warn("[window] could not show the window:", error)));
+    store.add(window.on("ready-to-show", () => void firstShow().catch((error) => console.warn("[window] could not show the window:", error))));
   }
-  if (kind === "normal") trackBounds(window, deps.updateSettings, deps.timers ?? REAL_TIMERS);
+  if (kind === "normal") store.add(trackBounds(window, deps.updateSettings, deps.timers ?? REAL_TIMERS));
+  // Last, so the bounds tracker's own closed listener still saves first.
+  store.add(window.on("closed", () => store.dispose()));
   return window;
 }
 
@@ -141,18 +146,25 @@ export async function paintTheme(window: AppWindow | null, loadTheme: () => Prom
   }
 }
 
-export function forwardVisibility(window: AppWindow, send: MainWindowDeps["send"]): void {
+/** Answers the uninstall. */
+export function forwardVisibility(window: AppWindow, send: MainWindowDeps["send"]): () => void {
   const push = () => {
     if (!window.isDestroyed()) send(IPC.windowVisibility, windowVisibility(window));
   };
-  for (const event of ["minimize", "restore", "hide", "show", "focus", "blur"] as const) window.on(event, push);
+  const offs = (["minimize", "restore", "hide", "show", "focus", "blur"] as const).map((event) => window.on(event, push));
+  return () => {
+    for (const off of offs) off();
+  };
 }
 
-export function forwardFullScreen(window: AppWindow, send: MainWindowDeps["send"], save: SettingsWriter | null): void {
+/** Answers the uninstall. */
+export function forwardFullScreen(window: AppWindow, send: MainWindowDeps["send"], save: SettingsWriter | null): () => void {
   const changed = (on: boolean) => {
     if (!window.isDestroyed()) send(IPC.fullScreen, on);
     save?.({ fullscreen: on }).catch((error) => console.warn("[window] could not save the full-screen state:", error));
   };
-  window.on("enter-full-screen", () => changed(true));
-  window.on("leave-full-screen", () => changed(false));
+  const offs = [window.on("enter-full-screen", () => changed(true)), window.on("leave-full-screen", () => changed(false))];
+  return () => {
+    for (const off of offs) off();
+  };
 }
