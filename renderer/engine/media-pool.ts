@@ -87,6 +87,14 @@ export class MediaPool {
     while (this.idle.length > this.idleTarget) this.disposeVoice(this.idle.pop()!);
   }
 
+  /** Disposes every voice the pool made, live, reserved and idle; their owners must be done with them. */
+  dispose(): void {
+    for (const voice of [...this.live, ...this.reserved]) voice.reset();
+    for (const voice of [...this.live, ...this.reserved, ...this.idle.splice(0)]) this.disposeVoice(voice);
+    this.live.clear();
+    this.reserved.clear();
+  }
+
   stats(): PoolStats {
     return {
       live: this.live.size,

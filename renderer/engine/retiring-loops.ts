@@ -69,7 +69,8 @@ export class RetiringLoops {
     });
   }
 
-  cancel(): void {
+  /** Drops the wait for the fade-out's end; the players stay as they are. */
+  dispose(): void {
     this.wait.cancel();
   }
 
