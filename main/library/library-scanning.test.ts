@@ -6,7 +6,7 @@ import { emptyChange } from "./asset-views.js";
 import { LibraryScanning, SCAN_NOTE_TEXT, type OpenLibrary } from "./library-scanning.js";
 import type { LibraryWatcherOptions } from "./library-watcher.js";
 import { createMediaTable } from "./media-table.js";
-import { createFakeForker } from "../platform/utility-process.js";
+import { createFakeForker } from "../platform/test-support/fake-forker.js";
 
 let h: ReturnType<typeof createHarness>;
 afterEach(async () => {

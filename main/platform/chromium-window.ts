@@ -1,6 +1,6 @@
 import { BRIDGE_BINDING } from "../../shared/bridge-wire.js";
 import { DisposableStore } from "../../shared/disposable.js";
-import { createBridgeListeners, type BridgePort, type BridgeSender } from "./bridge-host.js";
+import { createBridgeListeners, type BridgePort } from "./bridge-host.js";
 import { BLANK_PAGE_URL, launchBrowser, type LaunchedBrowser } from "./browser.js";
 import { UNREF_TIMERS } from "./timers.js";
 import type { Timers } from "../../shared/timers.js";

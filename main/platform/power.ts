@@ -144,23 +144,6 @@ export function createPowerMonitor(
   };
 }
 
-export interface FakePowerMonitor extends PowerMonitor {
-  emit(type: PowerEventType): void;
-  listenerCount(type: PowerEventType): number;
-}
-
-export function createFakePowerMonitor(): FakePowerMonitor {
-  const events = powerEmitters();
-  return {
-    on: (type, listener) => events.get(type)!.on(listener),
-    emit: (type) => events.get(type)!.emit(),
-    listenerCount: (type) => events.get(type)!.listenerCount,
-    dispose() {
-      for (const emitter of events.values()) emitter.clear();
-    },
-  };
-}
-
-function powerEmitters(): Map<PowerEventType, Emitter<void>> {
+export function powerEmitters(): Map<PowerEventType, Emitter<void>> {
   return new Map(POWER_EVENT_TYPES.map((type) => [type, new Emitter<void>(`[hollowhorn] a ${type} listener threw:`)]));
 }

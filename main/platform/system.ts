@@ -69,7 +69,7 @@ export function showItemsGdbusArgs(path: string): string[] {
   ];
 }
 
-function checkPath(operation: string, path: string): void {
+export function checkPath(operation: string, path: string): void {
   if (typeof path !== "string" || path === "" || !isAbsolute(path) || path.includes("\0")) throw new Error(`${operation}: expected an absolute path`);
 }
 
@@ -125,29 +125,6 @@ function realSystemHost(): SystemHost {
       } catch {
         return false;
       }
-    },
-  };
-}
-
-export interface FakeSystemShell extends SystemShell {
-  readonly calls: Array<{ operation: "openExternal" | "showItemInFolder" | "openFolder"; target: string }>;
-}
-
-/** Records what would have opened; addresses are checked as the real one checks them. */
-export function createFakeSystemShell(): FakeSystemShell {
-  const calls: FakeSystemShell["calls"] = [];
-  return {
-    calls,
-    async openExternal(address) {
-      calls.push({ operation: "openExternal", target: checkExternalAddress(address) });
-    },
-    async showItemInFolder(path) {
-      checkPath("showItemInFolder", path);
-      calls.push({ operation: "showItemInFolder", target: path });
-    },
-    async openFolder(path) {
-      checkPath("openFolder", path);
-      calls.push({ operation: "openFolder", target: path });
     },
   };
 }

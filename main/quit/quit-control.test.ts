@@ -1,8 +1,8 @@
 import { describe, expect, test, vi } from "vitest";
 import { join } from "node:path";
 import { IPC } from "../../shared/channels";
-import { createFakeDialogs } from "../platform/dialogs";
-import { createFakeWindow } from "../platform/fake-window";
+import { createFakeDialogs } from "../platform/test-support/fake-dialogs";
+import { createFakeWindow } from "../platform/test-support/fake-window";
 import type { ShellLibrary, ShellProject, ShellProjectStatus } from "../shell-library";
 import { createFakeClock } from "../../shared/test-support/fake-clock";
 import { advanceSettled } from "../test-support/settle";

@@ -1,7 +1,7 @@
-import { createTransport, type Transport } from "../../bridge/transport.js";
-import { BRIDGE_BINDING, BRIDGE_RECEIVE } from "../../shared/bridge-wire.js";
-import { createBridgeListeners, type BridgePort, type BridgeSender } from "./bridge-host.js";
-import type { CookieParam } from "./scheme-server.js";
+import { createTransport, type Transport } from "../../../bridge/transport.js";
+import { BRIDGE_BINDING, BRIDGE_RECEIVE } from "../../../shared/bridge-wire.js";
+import { createBridgeListeners, type BridgePort, type BridgeSender } from "../bridge-host.js";
+import type { CookieParam } from "../scheme-server.js";
 import {
   changeEvents,
   createWindowEmitter,
@@ -17,7 +17,7 @@ import {
   type PermissionSetting,
   type Size,
   type WindowState,
-} from "./window.js";
+} from "../window.js";
 
 export interface FakeWindowOptions {
   size?: Size;
