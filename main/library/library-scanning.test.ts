@@ -1,7 +1,7 @@
 import { existsSync, renameSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { createHarness, listedFile, projectText, until } from "./library-harness.js";
+import { createHarness, listedFile, projectText, until } from "./test-support/library-harness.js";
 import { emptyChange } from "./asset-views.js";
 import { LibraryScanning, SCAN_NOTE_TEXT, type OpenLibrary } from "./library-scanning.js";
 import type { LibraryWatcherOptions } from "./library-watcher.js";

@@ -6,7 +6,7 @@ import { afterEach, expect, test, vi } from "vitest";
 import { STARTER_CREDITS } from "../../shared/starter-credits.js";
 import { findProgramRoot } from "../platform/app-paths.js";
 import { forkUtilityProcess, type UtilityProcess } from "../platform/utility-process.js";
-import { createHarness, projectText } from "./library-harness.js";
+import { createHarness, projectText } from "./test-support/library-harness.js";
 import { UNREF_TIMERS } from "../platform/timers.js";
 
 const PROGRAM = findProgramRoot();

@@ -4,8 +4,8 @@ import { describe, expect, test } from "vitest";
 import type { RecoveredInfo } from "../../shared/project-status.js";
 import { writeFileAtomic } from "../atomic-write.js";
 import type { OpenProjectResult } from "./open-project.js";
-import { fileText } from "./project-fixture.js";
-import { listNames, lockDown, projectWith, racedByOtherProcess, readJson, serviceBed, type Library } from "./service-fixture.js";
+import { fileText } from "./test-support/project-fixture.js";
+import { listNames, lockDown, projectWith, racedByOtherProcess, readJson, serviceBed, type Library } from "./test-support/service-fixture.js";
 import type { ServiceDeps } from "./service-deps.js";
 
 const bed = serviceBed(new Date(2026, 5, 1, 12, 0, 0).getTime());

@@ -3,8 +3,8 @@ import { join } from "node:path";
 import { describe, expect, test, vi } from "vitest";
 import { RESTORE_TEXT } from "../../shared/project-text.js";
 import { writeFileAtomic } from "../atomic-write.js";
-import { fileText } from "./project-fixture.js";
-import { listNames, lockDown, otherProcess, projectWith, readJson, serviceBed } from "./service-fixture.js";
+import { fileText } from "./test-support/project-fixture.js";
+import { listNames, lockDown, otherProcess, projectWith, readJson, serviceBed } from "./test-support/service-fixture.js";
 import { SERVICE_TEXT } from "./service-text.js";
 
 const T0 = new Date(2026, 5, 1, 12, 0, 0).getTime();

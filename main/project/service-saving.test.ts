@@ -2,8 +2,8 @@ import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, test, vi } from "vitest";
 import type { ProjectStatus } from "../../shared/project-status.js";
-import { fileText } from "./project-fixture.js";
-import { listNames, lockDown, otherProcess, projectWith, racedByOtherProcess, readJson, serviceBed } from "./service-fixture.js";
+import { fileText } from "./test-support/project-fixture.js";
+import { listNames, lockDown, otherProcess, projectWith, racedByOtherProcess, readJson, serviceBed } from "./test-support/service-fixture.js";
 import { SERVICE_TEXT } from "./service-text.js";
 
 const T0 = new Date(2026, 5, 1, 12, 0, 0).getTime();

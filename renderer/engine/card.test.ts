@@ -4,7 +4,7 @@ import type { CardContext, CardEvent, CardLoop, CardState } from "./card-types";
 import { staticSequence } from "./cursor-sequence";
 import { Emitter } from "../../shared/emitter";
 import { silentFrom } from "./envelope-model";
-import { createRecordingParam } from "./fake-media";
+import { createRecordingParam } from "./test-support/fake-media";
 import { createFakeClock } from "../../shared/test-support/fake-clock";
 import { levelToGain } from "./level-curve";
 import { LoadError } from "./load-error";

@@ -1,9 +1,9 @@
 import { expect, test } from "vitest";
 import { Card } from "./card";
 import type { CardContext } from "./card-types";
-import { createFakeVoiceContext } from "./fake-media";
+import { createFakeVoiceContext } from "./test-support/fake-media";
 import { Listen } from "./listen";
-import { createLoopRig } from "./loop-rig";
+import { createLoopRig } from "./test-support/loop-rig";
 
 test("a playing card and a playing preview, disposed with their pool, leave no timer, element listener or subscriber behind", async () => {
   const rig = createLoopRig();

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { silentFrom } from "./envelope-model";
-import { FakeMediaElement, createFakeVoiceContext } from "./fake-media";
+import { FakeMediaElement, createFakeVoiceContext } from "./test-support/fake-media";
 import { createFakeClock } from "../../shared/test-support/fake-clock";
 import { LISTEN_FADE_SEC, Listen, type ListenEvent } from "./listen";
 import { LoadError } from "./load-error";

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { FakeMediaElement as FakeMedia, createFakeVoiceContext } from "./fake-media";
+import { FakeMediaElement as FakeMedia, createFakeVoiceContext } from "./test-support/fake-media";
 import { createFakeClock } from "../../shared/test-support/fake-clock";
 import { LoadError } from "./load-error";
 import { MediaPool } from "./media-pool";

@@ -1,7 +1,7 @@
 // Small stand-ins for a media element and the graph pieces a voice needs, for fast tests.
 // The browser tests use the real ones.
-import type { AutomatableParam } from "./fader";
-import type { VoiceContext } from "./pooled-voice";
+import type { AutomatableParam } from "../fader";
+import type { VoiceContext } from "../pooled-voice";
 
 export type ParamEvent = [op: "set" | "ramp" | "cancel" | "hold", ...args: number[]];
 

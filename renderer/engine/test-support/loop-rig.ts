@@ -2,13 +2,13 @@
 // tests. Timers and element events fire in time order with promise continuations settled between
 // them, as they would on the page.
 import { FakeMediaElement, createFakeVoiceContext } from "./fake-media";
-import type { CursorSequence } from "./cursor-sequence";
-import type { LoopEvent, LoopOptions } from "./loop-event";
-import { LoopPlayer } from "./loop-player";
-import type { LoopKind, LoopSource } from "./loop-source";
-import { MediaPool } from "./media-pool";
-import type { TimerHandle, Timers } from "../../shared/timers";
-import { createFakeClock } from "../../shared/test-support/fake-clock";
+import type { CursorSequence } from "../cursor-sequence";
+import type { LoopEvent, LoopOptions } from "../loop-event";
+import { LoopPlayer } from "../loop-player";
+import type { LoopKind, LoopSource } from "../loop-source";
+import { MediaPool } from "../media-pool";
+import type { TimerHandle, Timers } from "../../../shared/timers";
+import { createFakeClock } from "../../../shared/test-support/fake-clock";
 
 export const RIG_SAMPLE_RATE = 48_000;
 

@@ -7,13 +7,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterEach, beforeEach, vi } from "vitest";
-import type { AssetSeed } from "../../shared/project-types.js";
-import { writeFileAtomic } from "../atomic-write.js";
-import { openProject, type OpenProjectResult } from "./open-project.js";
+import type { AssetSeed } from "../../../shared/project-types.js";
+import { writeFileAtomic } from "../../atomic-write.js";
+import { openProject, type OpenProjectResult } from "../open-project.js";
 import { fileText, scapeFixture } from "./project-fixture.js";
-import type { Service } from "./project-service.js";
-import { createFakeClock, type FakeClock } from "../../shared/test-support/fake-clock.js";
-import type { ServiceDeps, WriteFileFn } from "./service-deps.js";
+import type { Service } from "../project-service.js";
+import { createFakeClock, type FakeClock } from "../../../shared/test-support/fake-clock.js";
+import type { ServiceDeps, WriteFileFn } from "../service-deps.js";
 
 const run = promisify(execFile);
 
