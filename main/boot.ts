@@ -31,13 +31,13 @@ export interface BootDeps {
 }
 
 /** The app scheme must be known before ready; the scheme server that answers it is made by the start-up. */
-export function registerAppScheme(app: Pick<App, "isReady">, state: ShellState): void {
+function registerAppScheme(app: Pick<App, "isReady">, state: ShellState): void {
   if (app.isReady) throw new Error("registerAppScheme: must run before the platform is ready");
   state.appSchemeRegistered = true;
 }
 
 /** How the boot ended: the process is leaving, or the start-up ran. */
-export type BootOutcome = "exited" | "finisher" | "second" | "started" | "failed";
+type BootOutcome = "exited" | "finisher" | "second" | "started" | "failed";
 
 export async function boot(deps: BootDeps): Promise<BootOutcome> {
   const { app, env } = deps;

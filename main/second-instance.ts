@@ -5,7 +5,7 @@ import type { MainWindowHandle, ShellState } from "./shell-state.js";
 
 export const OTHER_VERSION_TEXT = "A different version of Hollowhorn was opened. Quit this one first, then open the new one.";
 
-export interface SecondInstanceContext {
+interface SecondInstanceContext {
   state: ShellState;
   version: string;
   showMessageBox(options: MessageBoxOptions): Promise<unknown>;
@@ -14,7 +14,7 @@ export interface SecondInstanceContext {
 }
 
 /** Restores, shows and focuses the window; a hidden test run never brings anything forward. */
-export function bringWindowForward(window: MainWindowHandle, state: ShellState): void {
+function bringWindowForward(window: MainWindowHandle, state: ShellState): void {
   if (state.testHidden) return;
   if (window.isMinimized()) window.restore();
   window.show();

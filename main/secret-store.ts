@@ -11,7 +11,7 @@ export interface SecretStore {
   delete(name: string): Promise<void>;
 }
 
-export interface CommandResult {
+interface CommandResult {
   code: number | null;
   stdout: string;
 }
@@ -19,7 +19,7 @@ export interface CommandResult {
 /** Runs a tool with the input on its standard input, so a secret never shows in a process list. */
 export type RunCommand = (command: string, args: readonly string[], input: string) => Promise<CommandResult>;
 
-export const SECRET_COMMAND_TIMEOUT_MS = 10_000;
+const SECRET_COMMAND_TIMEOUT_MS = 10_000;
 const SERVICE = "Hollowhorn";
 const NAME_RULE = /^[A-Za-z][A-Za-z0-9]{0,63}$/;
 // Characters the tools' own quoting can carry as they are.
@@ -138,7 +138,7 @@ async function writePrivateFile(file: string, content: string): Promise<void> {
   }
 }
 
-export interface SecretStoreOptions {
+interface SecretStoreOptions {
   /** The user-data folder; also tells apart the entries of different profiles in the system store. */
   folder: () => string;
   platform?: NodeJS.Platform;

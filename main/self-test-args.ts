@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import { basename, join, resolve } from "node:path";
 import type { App } from "./platform/app.js";
 
-export type SelfTestMode = "ci" | "kit";
+type SelfTestMode = "ci" | "kit";
 
 export interface SelfTestArgs {
   mode: SelfTestMode;
@@ -18,18 +18,18 @@ export interface SelfTestArgs {
   };
 }
 
-export const SOAK_MAX_HOURS = 22;
-export const SOAK_DEFAULT_HOURS = 6;
-export const CHECKPOINT_DEFAULT_MIN = 10;
-export const CI_PROFILE_PREFIX = "hollowhorn-selftest-";
+const SOAK_MAX_HOURS = 22;
+const SOAK_DEFAULT_HOURS = 6;
+const CHECKPOINT_DEFAULT_MIN = 10;
+const CI_PROFILE_PREFIX = "hollowhorn-selftest-";
 const SWEPT_PREFIXES = [CI_PROFILE_PREFIX, "duskvale-selftest-"];
-export const KIT_PROFILE = "hollowhorn-kit-profile";
+const KIT_PROFILE = "hollowhorn-kit-profile";
 /** Scratch profiles of earlier ci runs older than this are swept. */
-export const STALE_PROFILE_MS = 60 * 60 * 1000;
+const STALE_PROFILE_MS = 60 * 60 * 1000;
 const PROJECT_FILES = ["hollowhorn.json", "duskvale.json"];
 const DOT_FOLDERS = [".hollowhorn", ".duskvale"];
 
-export interface SelfTestArgsContext {
+interface SelfTestArgsContext {
   temp: string;
   pid?: number;
   cwd?: string;
@@ -104,7 +104,7 @@ export function parseSelfTestArgs(argv: readonly string[], _packaged: boolean, c
   };
 }
 
-export interface SelfTestUserDataContext {
+interface SelfTestUserDataContext {
   temp: string;
   packaged: boolean;
   env: NodeJS.ProcessEnv;

@@ -4,14 +4,14 @@ import { join, resolve } from "node:path";
 export type TourMode = "auto" | "show" | "skip";
 export type StartRoute = "app" | "kit" | "self-test";
 
-export interface DevSwitches {
+interface DevSwitches {
   testProbe: boolean;
   testHidden: boolean;
   tourMode: TourMode;
 }
 
 /** The page's address when no development server is used. */
-export const APP_START_URL = "app://hollowhorn/index.html";
+const APP_START_URL = "app://hollowhorn/index.html";
 /** Set by the page's development server to the address it serves on. */
 export const DEV_SERVER_VARIABLE = "HOLLOWHORN_DEV_SERVER_URL";
 const LOCAL_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
@@ -37,7 +37,7 @@ export function isLocalDevServer(address: string): boolean {
   return (url.protocol === "http:" || url.protocol === "https:") && LOCAL_HOSTS.has(url.hostname);
 }
 
-export interface StartUrlContext {
+interface StartUrlContext {
   switches: DevSwitches;
   packaged: boolean;
   env: NodeJS.ProcessEnv;

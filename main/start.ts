@@ -47,7 +47,7 @@ import { createMainWindow, paintTheme, showMainWindowNow, type OpenWindowOptions
 import { bridgeScriptPath, createWindowOpener } from "./window/open-chromium-window.js";
 
 /** The self-test host as the start-up and the bridge use it. */
-export interface StartSelfTest extends SelfTestIpcHost {
+interface StartSelfTest extends SelfTestIpcHost {
   abort(reason: string): void;
 }
 
@@ -79,7 +79,7 @@ export interface StartPlatform {
   move: Partial<MoveHost>;
 }
 
-export interface StartContext {
+interface StartContext {
   app: App;
   state: ShellState;
   log: Pick<Console, "log" | "warn" | "error">;
@@ -95,7 +95,7 @@ export interface StartContext {
   env?: NodeJS.ProcessEnv;
 }
 
-export interface StartResult {
+interface StartResult {
   /** What the main window is made with in a normal run; null in self-test runs or when the read failed. */
   savedSettings: MachineSettings | null;
   selfTest: StartSelfTest | null;

@@ -16,7 +16,7 @@ export interface AppInfo {
   cpu: string;
 }
 
-export interface AppInfoSource {
+interface AppInfoSource {
   name: string;
   version: string;
   packaged: boolean;

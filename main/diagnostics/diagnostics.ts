@@ -9,7 +9,7 @@ export interface MainDiagnostics {
   uptimeSec: number;
 }
 
-export interface DiagnosticsOptions extends LagMonitorOptions {
+interface DiagnosticsOptions extends LagMonitorOptions {
   console?: Pick<Console, "warn" | "error">;
   uptimeSec?: () => number;
 }

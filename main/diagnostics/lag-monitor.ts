@@ -1,9 +1,9 @@
 // How late the shell's event thread runs, in one-minute windows.
 import { monitorEventLoopDelay } from "node:perf_hooks";
 
-export const LAG_RESOLUTION_MS = 10;
-export const WINDOW_MS = 60_000;
-export const WINDOWS = 10;
+const LAG_RESOLUTION_MS = 10;
+const WINDOW_MS = 60_000;
+const WINDOWS = 10;
 
 /** How late the sampler's firings ran, in nanoseconds. */
 export interface DelayHistogram {
@@ -58,7 +58,7 @@ function realEvery(ms: number, fn: () => void): () => void {
   return () => clearInterval(timer);
 }
 
-export interface LagMonitor {
+interface LagMonitor {
   /** A second call does nothing. */
   start(): void;
   snapshot(): MainLag;

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 
 /** The case- and encoding-blind key: NFC, then locale-independent lower case. */
-export function lookupKey(relPath: string): string {
+function lookupKey(relPath: string): string {
   return relPath.normalize("NFC").toLowerCase();
 }
 
@@ -10,19 +10,19 @@ export function baseKeyOf(relPath: string): string {
   return lookupKey(relPath.slice(relPath.lastIndexOf("/") + 1));
 }
 
-export interface AssignFile {
+interface AssignFile {
   relPath: string;
   exactKey: string;
   size: number;
 }
 
-export interface RelinkCandidate {
+interface RelinkCandidate {
   id: string;
   baseKey: string;
   size: number;
 }
 
-export interface Assignment {
+interface Assignment {
   ids: string[];
   collidesWith: (string | null)[];
   relinked: { index: number; fromMissing: string }[];

@@ -24,9 +24,9 @@ import { baseKeyOf, type IdStore } from "./id-store.js";
 import type { ListedFile, ScanRow } from "./scanner-types.js";
 
 /** How soon a held size group blocked by an unreadable file is tried again. */
-export const HELD_RETRY_MS = 5000;
+const HELD_RETRY_MS = 5000;
 
-export interface ModelRecord {
+interface ModelRecord {
   asset: LibraryAsset;
   identity: AssetIdentity;
   extras: Record<string, unknown>;
@@ -53,9 +53,9 @@ export interface RemovedRecord {
   extras: Record<string, unknown>;
 }
 
-export type LocateOutcome = { change: ModelChange; record: LocateRecord } | { refused: "notMissing" | "notListed" };
+type LocateOutcome = { change: ModelChange; record: LocateRecord } | { refused: "notMissing" | "notListed" };
 
-export interface LibraryModelOptions {
+interface LibraryModelOptions {
   ids: IdStore;
   root: string;
   platform?: NodeJS.Platform;

@@ -16,14 +16,14 @@ import type { MediaTable } from "./media-table.js";
 import type { ScannerMessage } from "./scanner-types.js";
 import { WorkerHost } from "./worker-host.js";
 
-export const PUSH_INTERVAL_MS = 100;
-export const WORKER_IDLE_MS = 60_000;
-export const RESTART_MAX = 5;
-export const RESTART_BASE_MS = 500;
-export const RESTART_MAX_MS = 30_000;
-export const CACHE_PARTS = [".hollowhorn", "cache", "metadata.json"] as const;
-export const FOCUS_RESCAN_AFTER_MS = 30_000;
-export const BACKGROUND_RESCAN_MS = 60_000;
+const PUSH_INTERVAL_MS = 100;
+const WORKER_IDLE_MS = 60_000;
+const RESTART_MAX = 5;
+const RESTART_BASE_MS = 500;
+const RESTART_MAX_MS = 30_000;
+const CACHE_PARTS = [".hollowhorn", "cache", "metadata.json"] as const;
+const FOCUS_RESCAN_AFTER_MS = 30_000;
+const BACKGROUND_RESCAN_MS = 60_000;
 
 export const SCAN_NOTE_TEXT = {
   failed: "The scan stopped because of an error. Rescan library to try again.",
@@ -52,7 +52,7 @@ export type LibraryEvent =
   | { type: "progress"; scan: ScanProgress }
   | { type: "project"; status: ProjectStatus };
 
-export interface ScanningDeps {
+interface ScanningDeps {
   timers: Timers;
   fork: ForkUtilityProcess;
   scannerEntry: string;

@@ -30,8 +30,8 @@ import { copyStarterLibrary, STARTER_TEXT } from "./starter-copy.js";
 import { nodeStarterFs, type StarterFs } from "./starter-fs.js";
 
 export { SUGGESTED_NAME };
-export const KEEP_PREVIOUS_MEDIA_MS = 2000;
-export const FLUSH_RENDERER_MS = 1000;
+const KEEP_PREVIOUS_MEDIA_MS = 2000;
+const FLUSH_RENDERER_MS = 1000;
 
 type OpenProjectFn = typeof realOpenProject;
 
@@ -63,7 +63,7 @@ export interface LibraryServiceDeps {
   wait?: (ms: number) => Promise<void>;
 }
 
-export interface LibraryService {
+interface LibraryService {
   readonly project: LibraryProject | null;
   readonly root: string | null;
   info(): LibraryInfo;

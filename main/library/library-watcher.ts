@@ -4,10 +4,10 @@ import { watch as fsWatch, type FSWatcher } from "node:fs";
 import { UNREF_TIMERS } from "../platform/timers.js";
 import type { TimerHandle, Timers } from "../../shared/timers.js";
 
-export const WATCH_DEBOUNCE_MS = 750;
-export const WATCH_MAX_WAIT_MS = 10_000;
+const WATCH_DEBOUNCE_MS = 750;
+const WATCH_MAX_WAIT_MS = 10_000;
 
-export type WatchEventClass = "change" | "project" | "ignore";
+type WatchEventClass = "change" | "project" | "ignore";
 
 /** The platform watch, as much of it as the watcher uses. */
 export interface PlatformWatch {

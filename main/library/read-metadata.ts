@@ -12,7 +12,7 @@ export const ERROR_TEXT: Record<AssetError, string> = {
   unreadable: "Can't open this file.",
 };
 
-export type MetadataFields = Omit<ScanRecord, "ext" | "fingerprint">;
+type MetadataFields = Omit<ScanRecord, "ext" | "fingerprint">;
 
 const WAVE_CODECS = ["pcm", "ieee_float", "non-pcm (65534)"];
 const WAVE_BITS = [16, 24, 32];
@@ -25,7 +25,7 @@ export function isSupportedCodec(container: string | undefined, codec: string | 
   return k.includes("aac") || k.includes("opus") || k.includes("vorbis") || k === "flac";
 }
 
-export function formatLabel(container: string | undefined, codec: string | undefined): string {
+function formatLabel(container: string | undefined, codec: string | undefined): string {
   return `${container || "?"} · ${codec || "?"}`;
 }
 

@@ -9,16 +9,16 @@ export const STARTER_FOLDER_NAME = "Hollowhorn Library";
 export const STAGING_MARKER = ".hollowhorn-starter-copy";
 export const MARKER_TEXT = "Hollowhorn is copying its demo library here. If this folder is left behind, Hollowhorn removes it the next time it sets up the demo.\n";
 
-export type StarterRefusal = "insideApp" | "noSource" | "exists" | "existsLibrary" | "copyFailed";
+type StarterRefusal = "insideApp" | "noSource" | "exists" | "existsLibrary" | "copyFailed";
 
-export type StarterCopyResult = { ok: true; path: string } | { ok: false; reason: StarterRefusal; message: string; path: string | null };
+type StarterCopyResult = { ok: true; path: string } | { ok: false; reason: StarterRefusal; message: string; path: string | null };
 
 export interface StarterPlan {
   source: string;
   target: string;
 }
 
-export interface StarterGuard {
+interface StarterGuard {
   refuse(target: string): boolean;
 }
 
@@ -40,7 +40,7 @@ const WHY_TEXT: Readonly<Record<string, string>> = {
   EBUSY: "another program is using the folder",
 };
 
-export function whyText(error: unknown): string {
+function whyText(error: unknown): string {
   const code = (error as NodeJS.ErrnoException | null)?.code;
   return (typeof code === "string" && WHY_TEXT[code]) || "something went wrong";
 }

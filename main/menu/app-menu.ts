@@ -2,11 +2,11 @@
 // elsewhere there is no menu bar, and the page reaches the same commands itself.
 import { once } from "../../shared/disposable.js";
 
-export type MenuCommand = "about" | "updates" | "settings" | "help" | "tour";
+type MenuCommand = "about" | "updates" | "settings" | "help" | "tour";
 export const SETTINGS_ITEM = "settings";
 
 /** The system's own items, which the platform draws and runs. */
-export type MenuRole =
+type MenuRole =
   | "services"
   | "hide"
   | "hideOthers"
@@ -33,19 +33,19 @@ export interface MenuHost {
   setItemEnabled(id: string, enabled: boolean): void;
 }
 
-export interface AppMenuOptions {
+interface AppMenuOptions {
   devItems: boolean;
   openLab(): void;
   send(command: MenuCommand): void;
 }
 
-export interface AppMenu {
+interface AppMenu {
   setSettingsEnabled(on: boolean): void;
   /** Takes the menu down again. */
   dispose(): void;
 }
 
-export function appMenuTemplate(name: string, options: AppMenuOptions): MenuItem[] {
+function appMenuTemplate(name: string, options: AppMenuOptions): MenuItem[] {
   const command = (label: string, which: MenuCommand, extra: { id?: string; enabled?: boolean; accelerator?: string } = {}): MenuItem => ({
     label,
     ...extra,

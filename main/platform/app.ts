@@ -8,17 +8,17 @@ export type { AppPathName, AppPaths } from "./app-paths.js";
 
 export const APP_NAME = "Hollowhorn";
 /** How long will-quit listeners that return a promise may hold the exit up. */
-export const WILL_QUIT_WAIT_MS = 5_000;
+const WILL_QUIT_WAIT_MS = 5_000;
 /** Set to "1" by a packaged build's launcher. */
-export const PACKAGED_VARIABLE = "HOLLOWHORN_PACKAGED";
+const PACKAGED_VARIABLE = "HOLLOWHORN_PACKAGED";
 
 /** Passed to before-quit listeners; any listener may keep the program running. */
-export interface QuitEvent {
+interface QuitEvent {
   preventDefault(): void;
   readonly defaultPrevented: boolean;
 }
 
-export type QuitOutcome = "quit" | "cancelled" | "already-quitting";
+type QuitOutcome = "quit" | "cancelled" | "already-quitting";
 
 export interface App {
   readonly name: string;
@@ -56,7 +56,7 @@ export interface App {
 }
 
 /** What differs between the real app and the fake: everything that touches the process. */
-export interface AppHost {
+interface AppHost {
   name: string;
   version: string;
   isPackaged: boolean;

@@ -24,14 +24,14 @@ import {
 } from "./window.js";
 
 /** How often the window's bounds are read: the browser reports no move or resize of its own. */
-export const WINDOW_POLL_MS = 250;
+const WINDOW_POLL_MS = 250;
 /** A beforeunload within this time of a navigation request belongs to that navigation, not to a close. */
-export const NAVIGATION_UNLOAD_WINDOW_MS = 1_000;
+const NAVIGATION_UNLOAD_WINDOW_MS = 1_000;
 /** Where a window waits before its first show: off every screen. */
-export const OFFSCREEN_POSITION = { x: -32_000, y: -32_000 };
-export const DEFAULT_MINIMUM_SIZE: Size = { width: 800, height: 600 };
+const OFFSCREEN_POSITION = { x: -32_000, y: -32_000 };
+const DEFAULT_MINIMUM_SIZE: Size = { width: 800, height: 600 };
 /** How long a state or bounds change may take to show in the window manager's answer. */
-export const SETTLE_WAIT_MS = 2_000;
+const SETTLE_WAIT_MS = 2_000;
 const SETTLE_POLL_MS = 50;
 
 

@@ -33,8 +33,8 @@ export interface InstanceLockRequest {
 export type RequestInstanceLock = (request: InstanceLockRequest) => Promise<InstanceLock>;
 
 export const LOCK_FILE_NAME = "instance.lock";
-export const SOCKET_FILE_NAME = "instance.sock";
-export const CONNECT_WAIT_MS = 3_000;
+const SOCKET_FILE_NAME = "instance.sock";
+const CONNECT_WAIT_MS = 3_000;
 const CONNECT_RETRY_MS = 50;
 const ANSWER_WAIT_MS = 5_000;
 const MAX_MESSAGE_BYTES = 64 * 1024;

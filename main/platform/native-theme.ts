@@ -2,7 +2,7 @@ import { Emitter } from "../../shared/emitter.js";
 import { findExecutable } from "./find-executable.js";
 import { runTool, type ToolResult } from "./run-tool.js";
 
-export type ThemeSource = "system" | "light" | "dark";
+type ThemeSource = "system" | "light" | "dark";
 
 /** The scheme native boxes and pickers draw in. */
 export interface NativeTheme {
@@ -16,7 +16,7 @@ export interface NativeTheme {
   onUpdated(listener: () => void): () => void;
 }
 
-export interface SystemThemeProbe {
+interface SystemThemeProbe {
   command: string;
   args: string[];
   isDark(result: ToolResult): boolean;
@@ -37,7 +37,7 @@ export function systemThemeProbe(platform: NodeJS.Platform): SystemThemeProbe | 
   return { command: "gsettings", args: ["get", "org.gnome.desktop.interface", "color-scheme"], isDark: (r) => r.code === 0 && /prefer-dark/.test(r.stdout) };
 }
 
-export interface NativeThemeHost {
+interface NativeThemeHost {
   platform: NodeJS.Platform;
   env: NodeJS.ProcessEnv;
   findExecutable(name: string): string | null;

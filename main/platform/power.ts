@@ -28,7 +28,7 @@ export function sessionObjectPath(sessionId: string): string {
 }
 
 /** Turns one logind signal into our notice; a session's lock counts only for our own session when it is known. */
-export function powerEventOf(path: string, member: string, flag: boolean | null, ownSessionPath: string | null): PowerEventType | null {
+function powerEventOf(path: string, member: string, flag: boolean | null, ownSessionPath: string | null): PowerEventType | null {
   if (member === "PrepareForSleep") return flag === true ? "suspend" : flag === false ? "resume" : null;
   if (member === "PrepareForShutdown") return flag === true ? "shutdown" : null;
   if (member === "Lock" || member === "Unlock") {
@@ -75,14 +75,14 @@ export function createDbusMonitorParser(ownSessionPath: string | null): (line: s
   };
 }
 
-export interface PowerMonitorHost {
+interface PowerMonitorHost {
   platform: NodeJS.Platform;
   env: NodeJS.ProcessEnv;
   findExecutable(name: string): string | null;
 }
 
 /** The monitor command for this system: gdbus first, then dbus-monitor; null when neither exists. */
-export function monitorCommand(host: PowerMonitorHost): { command: string; args: string[]; kind: "gdbus" | "dbus-monitor" } | null {
+function monitorCommand(host: PowerMonitorHost): { command: string; args: string[]; kind: "gdbus" | "dbus-monitor" } | null {
   if (host.platform !== "linux" && host.platform !== "freebsd" && host.platform !== "openbsd") return null;
   const gdbus = host.findExecutable("gdbus");
   if (gdbus) return { command: gdbus, args: ["monitor", "--system", "--dest", LOGIND], kind: "gdbus" };

@@ -31,8 +31,8 @@ export interface Screens {
   onChanged(listener: () => void): () => void;
 }
 
-export const DEFAULT_SCREEN_WIDTH = 1920;
-export const DEFAULT_SCREEN_HEIGHT = 1080;
+const DEFAULT_SCREEN_WIDTH = 1920;
+const DEFAULT_SCREEN_HEIGHT = 1080;
 
 export function defaultDisplays(): Display[] {
   const bounds = { x: 0, y: 0, width: DEFAULT_SCREEN_WIDTH, height: DEFAULT_SCREEN_HEIGHT };
@@ -60,7 +60,7 @@ export function parseNetWorkArea(text: string): Rectangle | null {
   return width > 0 && height > 0 ? { x, y, width, height } : null;
 }
 
-export function intersection(a: Rectangle, b: Rectangle): Rectangle | null {
+function intersection(a: Rectangle, b: Rectangle): Rectangle | null {
   const x = Math.max(a.x, b.x);
   const y = Math.max(a.y, b.y);
   const right = Math.min(a.x + a.width, b.x + b.width);
@@ -97,7 +97,7 @@ export function displayMatching(displays: readonly Display[], rect: Rectangle): 
   return nearest;
 }
 
-export function displayNearestPoint(displays: readonly Display[], point: { x: number; y: number }): Display {
+function displayNearestPoint(displays: readonly Display[], point: { x: number; y: number }): Display {
   let nearest = displays[0];
   for (const display of displays) if (distanceToRect(point, display.bounds) < distanceToRect(point, nearest.bounds)) nearest = display;
   return nearest;
@@ -114,7 +114,7 @@ function checkDisplays(displays: readonly Display[]): Display[] {
   return copy;
 }
 
-export interface ScreensHost {
+interface ScreensHost {
   env: NodeJS.ProcessEnv;
   platform: NodeJS.Platform;
   findExecutable(name: string): string | null;

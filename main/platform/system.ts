@@ -15,9 +15,9 @@ export interface SystemShell {
   openFolder(path: string): Promise<void>;
 }
 
-export const EXTERNAL_PROTOCOLS: readonly string[] = ["http:", "https:", "mailto:"];
+const EXTERNAL_PROTOCOLS: readonly string[] = ["http:", "https:", "mailto:"];
 
-export interface SystemHost {
+interface SystemHost {
   platform: NodeJS.Platform;
   env: NodeJS.ProcessEnv;
   findExecutable(name: string): string | null;
@@ -39,7 +39,7 @@ export function checkExternalAddress(address: string): string {
   return url.href;
 }
 
-export function openCommand(platform: NodeJS.Platform, target: string): [string, string[]] {
+function openCommand(platform: NodeJS.Platform, target: string): [string, string[]] {
   if (platform === "darwin") return ["open", [target]];
   if (platform === "win32") return ["explorer.exe", [target]];
   return ["xdg-open", [target]];

@@ -1,8 +1,8 @@
 // Why the program keeps the system awake: the page's engine is live, or friends listen to a stream.
 import type { PowerBlocker } from "../platform/power-blocker";
 
-export type AwakeReason = "engine" | "stream";
-export const AWAKE_REASONS: readonly AwakeReason[] = ["engine", "stream"];
+type AwakeReason = "engine" | "stream";
+const AWAKE_REASONS: readonly AwakeReason[] = ["engine", "stream"];
 
 export interface AwakeReasons {
   set(reason: AwakeReason, active: boolean): void;

@@ -3,16 +3,16 @@ import { IPC } from "../../shared/channels";
 import type { PowerEventType, PowerMonitor } from "../platform/power";
 import type { AppWindow } from "../platform/window";
 
-export type PagePowerType = Exclude<PowerEventType, "shutdown">;
+type PagePowerType = Exclude<PowerEventType, "shutdown">;
 
-export interface PowerEvent {
+interface PowerEvent {
   type: PagePowerType;
   atMs: number;
 }
 
 const PAGE_POWER_TYPES: readonly PagePowerType[] = ["suspend", "resume", "lock-screen", "unlock-screen"];
 
-export interface PowerEventsOptions {
+interface PowerEventsOptions {
   monitor: Pick<PowerMonitor, "on">;
   getWindow(): Pick<AppWindow, "isDestroyed"> | null;
   send(channel: string, payload: unknown): void;

@@ -9,14 +9,14 @@ import { makeFolders } from "../paths.js";
 import { stampOf } from "./backup-names.js";
 import { FRESH_NAME_LAST, writeExclusive } from "./fresh-write.js";
 
-export const OLD_PROJECT_FILE = "duskvale.json";
-export const OLD_DOT_FOLDER = ".duskvale";
+const OLD_PROJECT_FILE = "duskvale.json";
+const OLD_DOT_FOLDER = ".duskvale";
 
-export type MigrateNamesResult = { ok: true } | { ok: false; notFound: Extract<NotFoundReason, "projectUnreadable" | "renameFailed"> };
+type MigrateNamesResult = { ok: true } | { ok: false; notFound: Extract<NotFoundReason, "projectUnreadable" | "renameFailed"> };
 
 export type RenameFn = (from: string, to: string) => Promise<void>;
 
-export interface MigrateNamesOptions {
+interface MigrateNamesOptions {
   now: Date | number | (() => Date | number);
   rename?: RenameFn;
 }

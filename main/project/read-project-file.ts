@@ -1,12 +1,12 @@
 // Reads the project file's bytes, trying again while another program holds it.
 import { readFile } from "node:fs/promises";
 
-export const READ_TRIES = 3;
+const READ_TRIES = 3;
 export const READ_RETRY_MS = 200;
 
-export type ReadResult = Uint8Array | null | { unreadable: string };
+type ReadResult = Uint8Array | null | { unreadable: string };
 
-export interface ReadOptions {
+interface ReadOptions {
   delay?: (ms: number) => Promise<void>;
   read?: (file: string) => Promise<Uint8Array>;
 }

@@ -7,10 +7,10 @@ import type { RenameFn } from "./library-names.js";
 import { REAL_TIMERS } from "../platform/timers.js";
 import type { Timers } from "../../shared/timers.js";
 
-export const DEFAULT_DEBOUNCE_MS = 1_000;
-export const DEFAULT_MAX_WAIT_MS = 5_000;
-export const DEFAULT_AMBIENT_WAIT_MS = 60_000;
-export const DEFAULT_RETRY_MS: readonly number[] = Object.freeze([10_000, 30_000, 60_000]);
+const DEFAULT_DEBOUNCE_MS = 1_000;
+const DEFAULT_MAX_WAIT_MS = 5_000;
+const DEFAULT_AMBIENT_WAIT_MS = 60_000;
+const DEFAULT_RETRY_MS: readonly number[] = Object.freeze([10_000, 30_000, 60_000]);
 export const BACKUP_EVERY_MS = 30 * 60 * 1000;
 
 export type TimerHandle = unknown;

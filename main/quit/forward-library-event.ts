@@ -2,14 +2,14 @@
 import { IPC, type IpcEntry } from "../../shared/channels";
 import type { LibraryEvent } from "../shell-library";
 
-export const LIBRARY_CHANNELS = Object.freeze({
+const LIBRARY_CHANNELS = Object.freeze({
   changed: "libraryChanged",
   progress: "libraryProgress",
   info: "libraryInfo",
   project: "projectStatus",
 } as const satisfies Record<LibraryEvent["type"], IpcEntry>);
 
-export interface ForwardDeps {
+interface ForwardDeps {
   setSettingsEnabled(on: boolean): void;
   /** Called once, when the first library of the run has opened. */
   onFirstOpen(): void;

@@ -10,7 +10,7 @@ import type { Timers } from "../../shared/timers";
 import { delay } from "./shell-timers";
 import { SHUTDOWN_FLUSH_MS, runQuit, type HandoffMode, type HandoffResult, type QuitIntent, type QuitSteps } from "./quit-sequence";
 
-export const SYSTEM_ENDING_RESET_MS = 30_000;
+const SYSTEM_ENDING_RESET_MS = 30_000;
 
 /** What the quit needs of the updater; absent until the updater exists. */
 export interface QuitUpdater {
@@ -18,7 +18,7 @@ export interface QuitUpdater {
   handoffForQuit(mode: HandoffMode, signal: AbortSignal): Promise<HandoffResult>;
 }
 
-export interface QuitControlDeps {
+interface QuitControlDeps {
   app: Pick<App, "quit" | "relaunch">;
   dialogs: Pick<Dialogs, "showMessageBox">;
   getWindow(): AppWindow | null;

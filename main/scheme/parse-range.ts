@@ -2,7 +2,7 @@
 // elements we serve never send them.
 
 /** null: serve the whole file. */
-export type ByteRange = { start: number; end: number } | "unsatisfiable" | null;
+type ByteRange = { start: number; end: number } | "unsatisfiable" | null;
 
 const SINGLE_RANGE = /^bytes=(\d*)-(\d*)$/i;
 

@@ -4,7 +4,7 @@ import type { FakeClock } from "../../shared/test-support/fake-clock";
 // Several turns of the event loop, so chains of awaits and immediate answers run to their next wait.
 const SETTLE_TURNS = 20;
 
-export async function settleTurns(): Promise<void> {
+async function settleTurns(): Promise<void> {
   for (let turn = 0; turn < SETTLE_TURNS; turn++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 

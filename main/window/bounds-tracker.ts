@@ -4,7 +4,7 @@ import { REAL_TIMERS } from "../platform/timers";
 import type { Timers } from "../../shared/timers";
 import type { AppWindow } from "../platform/window";
 
-export const SAVE_DELAY_MS = 500;
+const SAVE_DELAY_MS = 500;
 
 export type SettingsWriter = (partial: Record<string, unknown>) => Promise<unknown>;
 

@@ -14,11 +14,11 @@ import type { Timers } from "../../shared/timers";
 import { trackBounds, type SettingsWriter } from "./bounds-tracker";
 import { DESIGN_SIZE, KIT_SIZE, MIN_SIZE, fitToWorkArea, restoreBounds, type ScreenLookup } from "./window-bounds";
 
-export const BACKGROUND = themeBackground(themeById(DEFAULT_THEME_ID));
-export const WINDOW_TITLE = "Hollowhorn";
-export const KIT_TITLE = "Hollowhorn self-test";
+const BACKGROUND = themeBackground(themeById(DEFAULT_THEME_ID));
+const WINDOW_TITLE = "Hollowhorn";
+const KIT_TITLE = "Hollowhorn self-test";
 
-export interface WindowVisibility {
+interface WindowVisibility {
   visible: boolean;
   minimized: boolean;
   focused: boolean;
@@ -43,7 +43,7 @@ export interface OpenWindowOptions {
   headless: boolean;
 }
 
-export interface MainWindowDeps {
+interface MainWindowDeps {
   /** Opens the platform window (with the bridge script and the scheme's cookies) on a blank page. */
   openWindow(options: OpenWindowOptions): Promise<AppWindow>;
   screens: ScreenLookup;
@@ -147,7 +147,7 @@ export async function paintTheme(window: AppWindow | null, loadTheme: () => Prom
 }
 
 /** Answers the uninstall. */
-export function forwardVisibility(window: AppWindow, send: MainWindowDeps["send"]): () => void {
+function forwardVisibility(window: AppWindow, send: MainWindowDeps["send"]): () => void {
   const push = () => {
     if (!window.isDestroyed()) send(IPC.windowVisibility, windowVisibility(window));
   };
@@ -158,7 +158,7 @@ export function forwardVisibility(window: AppWindow, send: MainWindowDeps["send"
 }
 
 /** Answers the uninstall. */
-export function forwardFullScreen(window: AppWindow, send: MainWindowDeps["send"], save: SettingsWriter | null): () => void {
+function forwardFullScreen(window: AppWindow, send: MainWindowDeps["send"], save: SettingsWriter | null): () => void {
   const changed = (on: boolean) => {
     if (!window.isDestroyed()) send(IPC.fullScreen, on);
     save?.({ fullscreen: on }).catch((error) => console.warn("[window] could not save the full-screen state:", error));

@@ -2,7 +2,7 @@ import { type AudioClock, QUANTUM_FRAMES, guardSec } from "./audio-time";
 import type { EnvelopeModel } from "./envelope-model";
 
 /** The steepest change over one quantum plus a frame that a write may freeze. */
-export const LOCK_STEP_MAX = 0.03;
+const LOCK_STEP_MAX = 0.03;
 const EDGE_SEC = 1e-9;
 
 /**

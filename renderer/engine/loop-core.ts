@@ -26,7 +26,7 @@ export interface TrackSrc {
   ls: LoopSource;
 }
 
-export interface Waiter {
+interface Waiter {
   gen: number;
   ok: () => void;
   dropped?: () => void;
@@ -80,7 +80,7 @@ export interface LoopPass {
   settled: boolean;
 }
 
-export type TimerTag = "pass" | "stall" | "park";
+type TimerTag = "pass" | "stall" | "park";
 
 export interface DurationWait {
   resolve: () => void;

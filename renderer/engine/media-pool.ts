@@ -4,10 +4,10 @@ import { type LoadCounters, PooledVoice, type VoiceContext, type VoiceEnv } from
 import { browserTimers } from "./timers";
 import type { Timers } from "../../shared/timers";
 
-export const IDLE_POOL = 2;
-export const LOAD_TIMEOUT_MS = 8000;
+const IDLE_POOL = 2;
+const LOAD_TIMEOUT_MS = 8000;
 
-export interface MediaPoolDeps {
+interface MediaPoolDeps {
   context: VoiceContext;
   timers?: Timers;
   urlOf?: (assetId: string) => string;
@@ -19,7 +19,7 @@ export interface MediaPoolOptions {
   loadTimeoutMs?: number;
 }
 
-export interface PoolStats {
+interface PoolStats {
   live: number;
   reserved: number;
   idle: number;

@@ -23,13 +23,13 @@ export interface LoadCounters {
   failures: number;
 }
 
-export interface VoiceLoadOptions {
+interface VoiceLoadOptions {
   /** Seconds; used only when finite and above 0. */
   startAt?: number;
   signal?: AbortSignal;
 }
 
-export interface VoiceLoad {
+interface VoiceLoad {
   /** The element's duration when finite and above 0. */
   elementDuration: number | null;
 }

@@ -5,7 +5,7 @@ import { AudioWait } from "./audio-wait";
 import type { CardLoop } from "./card-types";
 import type { Timers } from "../../shared/timers";
 
-export interface RetiringHooks {
+interface RetiringHooks {
   /** Fades the card to 0 (a sooner fade stays); returns when it is silent. */
   fadeOut(): number;
   /** Whether the card's fader is 0 from now on. */

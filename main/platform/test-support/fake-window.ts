@@ -19,7 +19,7 @@ import {
   type WindowState,
 } from "../window.js";
 
-export interface FakeWindowOptions {
+interface FakeWindowOptions {
   size?: Size;
   position?: { x: number; y: number };
   minimumSize?: Size;
@@ -29,7 +29,7 @@ export interface FakeWindowOptions {
 }
 
 /** What a test can make the fake's user, window manager and page do. */
-export interface FakeWindowScript {
+interface FakeWindowScript {
   /** The user closes the window (the close control or the window manager). */
   userClose(): void;
   /** The window manager changes the state or bounds. */

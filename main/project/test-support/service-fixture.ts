@@ -43,13 +43,13 @@ export async function tempLibrary(): Promise<Library> {
   };
 }
 
-export interface RecordingDeps extends ServiceDeps {
+interface RecordingDeps extends ServiceDeps {
   writes: { atMs: number; file: string; text: string }[];
   reloads: { seed: AssetSeed[]; newSince: string | null }[];
   seeds: AssetSeed[];
 }
 
-export function testDeps(lib: Library, timers: FakeClock, extra: Partial<ServiceDeps> = {}): RecordingDeps {
+function testDeps(lib: Library, timers: FakeClock, extra: Partial<ServiceDeps> = {}): RecordingDeps {
   const writes: RecordingDeps["writes"] = [];
   const reloads: RecordingDeps["reloads"] = [];
   const inner: WriteFileFn = extra.writeFile ?? writeFileAtomic;
@@ -78,7 +78,7 @@ export function testDeps(lib: Library, timers: FakeClock, extra: Partial<Service
   return deps;
 }
 
-export interface ServiceBed {
+interface ServiceBed {
   readonly lib: Library;
   readonly timers: FakeClock;
   /** The service and deps of the last `start`. */

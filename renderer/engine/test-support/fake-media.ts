@@ -3,10 +3,10 @@
 import type { AutomatableParam } from "../fader";
 import type { VoiceContext } from "../pooled-voice";
 
-export type ParamEvent = [op: "set" | "ramp" | "cancel" | "hold", ...args: number[]];
+type ParamEvent = [op: "set" | "ramp" | "cancel" | "hold", ...args: number[]];
 
 /** A parameter that records what it was told. */
-export interface RecordingParam extends AutomatableParam {
+interface RecordingParam extends AutomatableParam {
   readonly events: ParamEvent[];
 }
 

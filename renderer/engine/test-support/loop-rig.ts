@@ -10,7 +10,7 @@ import { MediaPool } from "../media-pool";
 import type { TimerHandle, Timers } from "../../../shared/timers";
 import { createFakeClock } from "../../../shared/test-support/fake-clock";
 
-export const RIG_SAMPLE_RATE = 48_000;
+const RIG_SAMPLE_RATE = 48_000;
 
 /** How one asset's element behaves. */
 export interface RigMedia {
@@ -32,7 +32,7 @@ export interface RigMedia {
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-export class RigElement extends FakeMediaElement {
+class RigElement extends FakeMediaElement {
   media: RigMedia | null = null;
   assetId: string | null = null;
   /** A play() that never settles, to stand for a play that does not start. */
