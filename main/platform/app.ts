@@ -1,8 +1,10 @@
 import { resolve } from "node:path";
 import { check } from "../../shared/check.js";
 import { Emitter } from "../../shared/emitter.js";
+import type { TimerHandle, Timers } from "../../shared/timers.js";
 import { APP_PATH_NAMES, defaultAppPaths, findProgramRoot, readProgramVersion, type AppPathName, type AppPaths } from "./app-paths.js";
 import { currentProcessCommand, spawnRelaunch } from "./relaunch.js";
+import { REAL_TIMERS } from "./timers.js";
 
 export type { AppPathName, AppPaths } from "./app-paths.js";
 
@@ -67,7 +69,8 @@ interface AppHost {
   scheduleReady(fire: () => void): void;
   exitProcess(code: number): void;
   relaunch(args: readonly string[]): void;
-  setTimer(callback: () => void, ms: number): () => void;
+  /** For the will-quit wait's time limit. */
+  timers: Timers;
 }
 
 /** The lifecycle shared by the real app and the fake. */
@@ -113,10 +116,10 @@ export function createAppFromHost(host: AppHost): App {
     const pending: Promise<void>[] = [];
     willQuit.emit(pending);
     if (pending.length === 0) return;
-    let cancelTimer = (): void => {};
-    const timeout = new Promise<void>((resolve) => (cancelTimer = host.setTimer(resolve, WILL_QUIT_WAIT_MS)));
+    let handle: TimerHandle;
+    const timeout = new Promise<void>((resolve) => (handle = host.timers.setTimeout(resolve, WILL_QUIT_WAIT_MS)));
     await Promise.race([Promise.all(pending), timeout]);
-    cancelTimer();
+    host.timers.clearTimeout(handle);
   };
 
   const app: App = {
@@ -214,9 +217,6 @@ export function createApp(options: { argv?: readonly string[]; programRoot?: str
     scheduleReady: (fire) => void setImmediate(fire),
     exitProcess: (code) => process.exit(code),
     relaunch: (args) => void spawnRelaunch(process.pid, currentProcessCommand(args)),
-    setTimer: (callback, ms) => {
-      const timer = setTimeout(callback, ms);
-      return () => clearTimeout(timer);
-    },
+    timers: REAL_TIMERS,
   });
 }

@@ -1,4 +1,5 @@
 // A scriptable app for unit tests.
+import { createFakeClock } from "../../../shared/test-support/fake-clock.js";
 import { APP_NAME, createAppFromHost, type App, type AppPaths } from "../app.js";
 
 export interface FakeApp extends App {
@@ -38,7 +39,7 @@ export function createFakeApp(
   };
   const exits: number[] = [];
   const relaunches: (readonly string[])[] = [];
-  const timers = new Set<() => void>();
+  const clock = createFakeClock();
   let fire: (() => void) | null = null;
   let firedOnEarlyCall = false;
   const app = createAppFromHost({
@@ -54,10 +55,7 @@ export function createFakeApp(
     },
     exitProcess: (code) => void exits.push(code),
     relaunch: (args) => void relaunches.push([...args]),
-    setTimer: (callback, _ms) => {
-      timers.add(callback);
-      return () => timers.delete(callback);
-    },
+    timers: clock,
   });
   return Object.assign(app, {
     exits,
@@ -67,11 +65,6 @@ export function createFakeApp(
       else firedOnEarlyCall = true;
       await app.whenReady();
     },
-    fireTimers() {
-      for (const callback of [...timers]) {
-        timers.delete(callback);
-        callback();
-      }
-    },
+    fireTimers: () => clock.runAll(),
   }) as FakeApp;
 }
