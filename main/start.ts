@@ -160,7 +160,7 @@ export async function start(context: StartContext): Promise<StartResult> {
   verifyProjectFormat();
 
   // Native menus and dialogs draw dark.
-  const nativeTheme = given.nativeTheme ?? createNativeTheme();
+  const nativeTheme = run.add(given.nativeTheme ?? createNativeTheme());
   nativeTheme.setThemeSource("dark");
   const dialogs = given.dialogs ?? createDialogs({ toolEnvironment: () => nativeTheme.toolEnvironment() });
   const system = given.system ?? createSystemShell();
@@ -263,7 +263,7 @@ export async function start(context: StartContext): Promise<StartResult> {
     },
     {
       openWindow,
-      screens: given.screens ?? createScreens(),
+      screens: run.add(given.screens ?? createScreens()),
       updateSettings: (partial) => settings.updateSettings(partial),
       send,
       trust,

@@ -14,6 +14,8 @@ export interface NativeTheme {
   /** Reads the system's own preference again. */
   refresh(): Promise<void>;
   onUpdated(listener: () => void): () => void;
+  /** Drops every update listener. */
+  dispose(): void;
 }
 
 interface SystemThemeProbe {
@@ -83,5 +85,6 @@ export function createNativeTheme(
       notify(before);
     },
     onUpdated: (listener) => updated.on(listener),
+    dispose: () => updated.clear(),
   };
 }

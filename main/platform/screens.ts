@@ -29,6 +29,8 @@ export interface Screens {
   refresh(): Promise<void>;
   setDisplays(displays: readonly Display[]): void;
   onChanged(listener: () => void): () => void;
+  /** Drops every change listener. */
+  dispose(): void;
 }
 
 const DEFAULT_SCREEN_WIDTH = 1920;
@@ -159,5 +161,6 @@ export function createScreens(
       replace(checkDisplays(next));
     },
     onChanged: (listener) => changed.on(listener),
+    dispose: () => changed.clear(),
   };
 }
