@@ -81,7 +81,7 @@ export class Card implements CardLike {
   readonly fader: Fader;
   readonly trim: Fader;
   readonly output: GainNode;
-  private readonly input: GainNode;
+  readonly input: GainNode;
   private meter: AnalyserNode | null = null;
   private readonly events = new Emitter<CardEvent>();
   private stateValue: CardState = "empty";
