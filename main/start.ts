@@ -47,7 +47,7 @@ import { createMainWindow, paintTheme, showMainWindowNow, type OpenWindowOptions
 import { bridgeScriptPath, createWindowOpener } from "./window/open-chromium-window.js";
 
 /** The self-test host as the start-up and the bridge use it. */
-interface StartSelfTest extends SelfTestIpcHost {
+export interface StartSelfTest extends SelfTestIpcHost {
   abort(reason: string): void;
 }
 
@@ -79,7 +79,7 @@ export interface StartPlatform {
   move: Partial<MoveHost>;
 }
 
-interface StartContext {
+export interface StartContext {
   app: App;
   state: ShellState;
   log: Pick<Console, "log" | "warn" | "error">;
@@ -95,7 +95,7 @@ interface StartContext {
   env?: NodeJS.ProcessEnv;
 }
 
-interface StartResult {
+export interface StartResult {
   /** What the main window is made with in a normal run; null in self-test runs or when the read failed. */
   savedSettings: MachineSettings | null;
   selfTest: StartSelfTest | null;
@@ -182,10 +182,9 @@ export async function start(context: StartContext): Promise<StartResult> {
       ?.executeJavaScript('location.hash = "#/lab"')
       .catch(() => {});
   };
-  const appMenu = run.add(installAppMenu(
-    { devItems: !app.isPackaged, openLab, send: (command) => send(IPC.menuCommand, command) },
-    given.menuHost ?? createMenuHost(app.platform),
-  ));
+  const appMenu = run.add(
+    installAppMenu({ devItems: !app.isPackaged, openLab, send: (command) => send(IPC.menuCommand, command) }, given.menuHost ?? createMenuHost(app.platform)),
+  );
   state.appMenu = appMenu;
 
   // Page security: the page's origin is the scheme server's, so the server comes first. It serves

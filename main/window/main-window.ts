@@ -151,10 +151,9 @@ function forwardVisibility(window: AppWindow, send: MainWindowDeps["send"]): () 
   const push = () => {
     if (!window.isDestroyed()) send(IPC.windowVisibility, windowVisibility(window));
   };
-  const offs = (["minimize", "restore", "hide", "show", "focus", "blur"] as const).map((event) => window.on(event, push));
-  return () => {
-    for (const off of offs) off();
-  };
+  const store = new DisposableStore();
+  for (const event of ["minimize", "restore", "hide", "show", "focus", "blur"] as const) store.add(window.on(event, push));
+  return () => store.dispose();
 }
 
 /** Answers the uninstall. */
@@ -163,8 +162,8 @@ function forwardFullScreen(window: AppWindow, send: MainWindowDeps["send"], save
     if (!window.isDestroyed()) send(IPC.fullScreen, on);
     save?.({ fullscreen: on }).catch((error) => console.warn("[window] could not save the full-screen state:", error));
   };
-  const offs = [window.on("enter-full-screen", () => changed(true)), window.on("leave-full-screen", () => changed(false))];
-  return () => {
-    for (const off of offs) off();
-  };
+  const store = new DisposableStore();
+  store.add(window.on("enter-full-screen", () => changed(true)));
+  store.add(window.on("leave-full-screen", () => changed(false)));
+  return () => store.dispose();
 }
