@@ -21,7 +21,7 @@ export interface WriteFileAtomicOptions {
   sync?: boolean;
 }
 
-interface RenameWithRetryOptions {
+export interface RenameWithRetryOptions {
   platform?: NodeJS.Platform;
   rename?: (from: string, to: string) => Promise<void>;
   delay?: (ms: number) => Promise<void>;

@@ -37,7 +37,7 @@ function registerAppScheme(app: Pick<App, "isReady">, state: ShellState): void {
 }
 
 /** How the boot ended: the process is leaving, or the start-up ran. */
-type BootOutcome = "exited" | "finisher" | "second" | "started" | "failed";
+export type BootOutcome = "exited" | "finisher" | "second" | "started" | "failed";
 
 export async function boot(deps: BootDeps): Promise<BootOutcome> {
   const { app, env } = deps;

@@ -2,7 +2,7 @@
 import { lstat, mkdir, realpath } from "node:fs/promises";
 import { hasForbiddenChars, isInside } from "../shared/paths.js";
 
-type ResolveInsideResult = { ok: true; path: string } | { ok: false; reason: "forbidden" | "missing" | "outside" };
+export type ResolveInsideResult = { ok: true; path: string } | { ok: false; reason: "forbidden" | "missing" | "outside" };
 
 /**
  * Creates each folder in order, one level each (callers list parents first). An existing folder is

@@ -5,7 +5,7 @@ import type { MainWindowHandle, ShellState } from "./shell-state.js";
 
 export const OTHER_VERSION_TEXT = "A different version of Hollowhorn was opened. Quit this one first, then open the new one.";
 
-interface SecondInstanceContext {
+export interface SecondInstanceContext {
   state: ShellState;
   version: string;
   showMessageBox(options: MessageBoxOptions): Promise<unknown>;

@@ -11,7 +11,7 @@ export interface SecretStore {
   delete(name: string): Promise<void>;
 }
 
-interface CommandResult {
+export interface CommandResult {
   code: number | null;
   stdout: string;
 }
@@ -138,7 +138,7 @@ async function writePrivateFile(file: string, content: string): Promise<void> {
   }
 }
 
-interface SecretStoreOptions {
+export interface SecretStoreOptions {
   /** The user-data folder; also tells apart the entries of different profiles in the system store. */
   folder: () => string;
   platform?: NodeJS.Platform;

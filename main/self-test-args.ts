@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import { basename, join, resolve } from "node:path";
 import type { App } from "./platform/app.js";
 
-type SelfTestMode = "ci" | "kit";
+export type SelfTestMode = "ci" | "kit";
 
 export interface SelfTestArgs {
   mode: SelfTestMode;
@@ -29,7 +29,7 @@ const STALE_PROFILE_MS = 60 * 60 * 1000;
 const PROJECT_FILES = ["hollowhorn.json", "duskvale.json"];
 const DOT_FOLDERS = [".hollowhorn", ".duskvale"];
 
-interface SelfTestArgsContext {
+export interface SelfTestArgsContext {
   temp: string;
   pid?: number;
   cwd?: string;
@@ -104,7 +104,7 @@ export function parseSelfTestArgs(argv: readonly string[], _packaged: boolean, c
   };
 }
 
-interface SelfTestUserDataContext {
+export interface SelfTestUserDataContext {
   temp: string;
   packaged: boolean;
   env: NodeJS.ProcessEnv;

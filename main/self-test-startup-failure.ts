@@ -5,7 +5,7 @@ import { dirname } from "node:path";
 import type { MessageBoxOptions } from "./platform/dialogs.js";
 import type { SelfTestArgs } from "./self-test-args.js";
 
-interface StartupFailureContext {
+export interface StartupFailureContext {
   showMessageBox?: (options: MessageBoxOptions) => Promise<unknown>;
 }
 

@@ -28,7 +28,7 @@ export interface SettingsFile {
   whenWritten(): Promise<void>;
 }
 
-interface SettingsLog {
+export interface SettingsLog {
   warn(...args: unknown[]): void;
   error(...args: unknown[]): void;
 }

@@ -67,7 +67,7 @@ type LenientKey = keyof typeof LENIENT;
 const OPTIONAL_ORDER: readonly StrictOptionalKey[] = ["soundscapes", "theme", "foldedPanels", "libraryView", "outputDevice", "acousticsQuality", "acousticsStutter", "interfaceSize"];
 const LENIENT_ORDER: readonly LenientKey[] = ["tourSeen", "updateAutoCheck", "updateCheckedAt", "lastRunVersion"];
 
-interface Salvage {
+export interface Salvage {
   settings: MachineSettings;
   /** False when the stored value broke a strict rule or was not a record at all. */
   clean: boolean;
@@ -122,7 +122,7 @@ for (const [key, rule] of Object.entries({ ...STRICT_REQUIRED, ...STRICT_OPTIONA
 for (const [key, [rule, fallback]] of Object.entries(LENIENT)) updateShape[key] = (rule as z.ZodType).catch(fallback).optional();
 const UpdateSchema = z.strictObject(updateShape);
 
-type SettingsUpdate = Partial<MachineSettings>;
+export type SettingsUpdate = Partial<MachineSettings>;
 
 /** Checks a partial record; answers only the keys that change something. Throws "Invalid settings: …". */
 export function parseSettingsUpdate(partial: unknown): SettingsUpdate {

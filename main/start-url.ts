@@ -4,7 +4,7 @@ import { join, resolve } from "node:path";
 export type TourMode = "auto" | "show" | "skip";
 export type StartRoute = "app" | "kit" | "self-test";
 
-interface DevSwitches {
+export interface DevSwitches {
   testProbe: boolean;
   testHidden: boolean;
   tourMode: TourMode;
@@ -37,7 +37,7 @@ export function isLocalDevServer(address: string): boolean {
   return (url.protocol === "http:" || url.protocol === "https:") && LOCAL_HOSTS.has(url.hostname);
 }
 
-interface StartUrlContext {
+export interface StartUrlContext {
   switches: DevSwitches;
   packaged: boolean;
   env: NodeJS.ProcessEnv;

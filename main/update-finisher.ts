@@ -35,7 +35,7 @@ const finisherNotBuilt: RunFinisher = async () => {
   throw new Error("this build has no update finisher");
 };
 
-interface FinisherContext {
+export interface FinisherContext {
   app: Pick<App, "isPackaged" | "platform" | "setPath" | "exit">;
   log?: Pick<Console, "error">;
   runFinisher?: RunFinisher;

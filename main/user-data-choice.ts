@@ -12,11 +12,11 @@ const LIBRARY_NAMES = ["hollowhorn.json", ".hollowhorn", "duskvale.json", ".dusk
 export const REAL_PROFILE_WARNING =
   "[startup] HOLLOWHORN_REAL_PROFILE=1: this dev build runs on the real profile, and through it on the real library";
 
-type UserDataChoice =
+export type UserDataChoice =
   | { refusal: string }
   | { refusal?: undefined; folder?: string; migrate: boolean; warning?: string };
 
-interface UserDataChoiceInput {
+export interface UserDataChoiceInput {
   env: NodeJS.ProcessEnv;
   packaged: boolean;
   appData: string;

@@ -16,7 +16,7 @@ export interface AppInfo {
   cpu: string;
 }
 
-interface AppInfoSource {
+export interface AppInfoSource {
   name: string;
   version: string;
   packaged: boolean;

@@ -9,7 +9,7 @@ export interface MainDiagnostics {
   uptimeSec: number;
 }
 
-interface DiagnosticsOptions extends LagMonitorOptions {
+export interface DiagnosticsOptions extends LagMonitorOptions {
   console?: Pick<Console, "warn" | "error">;
   uptimeSec?: () => number;
 }

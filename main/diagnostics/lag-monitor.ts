@@ -58,7 +58,7 @@ function realEvery(ms: number, fn: () => void): () => void {
   return () => clearInterval(timer);
 }
 
-interface LagMonitor {
+export interface LagMonitor {
   /** A second call does nothing. */
   start(): void;
   snapshot(): MainLag;

@@ -13,7 +13,7 @@ export interface DiagnosticsLogEntry {
   text: string;
 }
 
-interface LogRing {
+export interface LogRing {
   record(source: LogSource, level: LogLevel, text: string): void;
   /** A copy, oldest first. */
   entries(): DiagnosticsLogEntry[];

@@ -20,7 +20,7 @@ const ICLOUD_STUB = /^\..+\.icloud$/;
 
 export type ArtSaveResult = { ok: true; id: string } | { ok: false; reason: "noLibrary" | "readOnly" | "writeFailed" | "tooLarge" | "notWebp" };
 
-interface SweepResult {
+export interface SweepResult {
   removed: string[];
   skipped?: string;
 }
@@ -32,7 +32,7 @@ export interface OpenedProject {
   doc: ProjectDoc;
 }
 
-interface SweepOptions {
+export interface SweepOptions {
   now?: number;
   readText?: (path: string) => Promise<string>;
   unsavedDir?: string;

@@ -10,19 +10,19 @@ export function baseKeyOf(relPath: string): string {
   return lookupKey(relPath.slice(relPath.lastIndexOf("/") + 1));
 }
 
-interface AssignFile {
+export interface AssignFile {
   relPath: string;
   exactKey: string;
   size: number;
 }
 
-interface RelinkCandidate {
+export interface RelinkCandidate {
   id: string;
   baseKey: string;
   size: number;
 }
 
-interface Assignment {
+export interface Assignment {
   ids: string[];
   collidesWith: (string | null)[];
   relinked: { index: number; fromMissing: string }[];

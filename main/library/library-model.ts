@@ -26,7 +26,7 @@ import type { ListedFile, ScanRow } from "./scanner-types.js";
 /** How soon a held size group blocked by an unreadable file is tried again. */
 const HELD_RETRY_MS = 5000;
 
-interface ModelRecord {
+export interface ModelRecord {
   asset: LibraryAsset;
   identity: AssetIdentity;
   extras: Record<string, unknown>;
@@ -53,9 +53,9 @@ export interface RemovedRecord {
   extras: Record<string, unknown>;
 }
 
-type LocateOutcome = { change: ModelChange; record: LocateRecord } | { refused: "notMissing" | "notListed" };
+export type LocateOutcome = { change: ModelChange; record: LocateRecord } | { refused: "notMissing" | "notListed" };
 
-interface LibraryModelOptions {
+export interface LibraryModelOptions {
   ids: IdStore;
   root: string;
   platform?: NodeJS.Platform;

@@ -52,7 +52,7 @@ export type LibraryEvent =
   | { type: "progress"; scan: ScanProgress }
   | { type: "project"; status: ProjectStatus };
 
-interface ScanningDeps {
+export interface ScanningDeps {
   timers: Timers;
   fork: ForkUtilityProcess;
   scannerEntry: string;

@@ -63,7 +63,7 @@ export interface LibraryServiceDeps {
   wait?: (ms: number) => Promise<void>;
 }
 
-interface LibraryService {
+export interface LibraryService {
   readonly project: LibraryProject | null;
   readonly root: string | null;
   info(): LibraryInfo;

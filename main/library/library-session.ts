@@ -9,14 +9,14 @@ import type { ListedFile, ScanRow } from "./scanner-types.js";
 
 export const STASH_LIMIT = 40;
 
-interface ProjectHooks {
+export interface ProjectHooks {
   identityChanged(): void;
   scanCompleted(at: string): void;
   usage(id: string): AssetUsage;
   userName(id: string): string | null;
 }
 
-interface LibrarySessionDeps {
+export interface LibrarySessionDeps {
   model: LibraryModel;
   project: ProjectHooks;
   emit(change: ModelChange): void;

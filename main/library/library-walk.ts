@@ -17,7 +17,7 @@ export class UnreachableRootError extends Error {
   override readonly name = "UnreachableRootError";
 }
 
-interface WalkResult {
+export interface WalkResult {
   files: ListedFile[];
   unreadableDirs: string[];
   notes: string[];

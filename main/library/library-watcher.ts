@@ -7,7 +7,7 @@ import type { TimerHandle, Timers } from "../../shared/timers.js";
 const WATCH_DEBOUNCE_MS = 750;
 const WATCH_MAX_WAIT_MS = 10_000;
 
-type WatchEventClass = "change" | "project" | "ignore";
+export type WatchEventClass = "change" | "project" | "ignore";
 
 /** The platform watch, as much of it as the watcher uses. */
 export interface PlatformWatch {

@@ -10,7 +10,7 @@ export interface MediaEntry {
   root: string;
 }
 
-interface MediaLocation {
+export interface MediaLocation {
   absPath: string;
   root: string;
 }
@@ -28,7 +28,7 @@ export interface MediaTable {
 }
 
 /** What the app scheme's handler takes: its own entry shape, with `path`. */
-interface SchemeMediaLookups {
+export interface SchemeMediaLookups {
   resolveMedia(id: string): { path: string; root: string } | null;
   reportMissingMedia(id: string): void;
 }

@@ -12,7 +12,7 @@ export const ERROR_TEXT: Record<AssetError, string> = {
   unreadable: "Can't open this file.",
 };
 
-type MetadataFields = Omit<ScanRecord, "ext" | "fingerprint">;
+export type MetadataFields = Omit<ScanRecord, "ext" | "fingerprint">;
 
 const WAVE_CODECS = ["pcm", "ieee_float", "non-pcm (65534)"];
 const WAVE_BITS = [16, 24, 32];

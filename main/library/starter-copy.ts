@@ -9,16 +9,16 @@ export const STARTER_FOLDER_NAME = "Hollowhorn Library";
 export const STAGING_MARKER = ".hollowhorn-starter-copy";
 export const MARKER_TEXT = "Hollowhorn is copying its demo library here. If this folder is left behind, Hollowhorn removes it the next time it sets up the demo.\n";
 
-type StarterRefusal = "insideApp" | "noSource" | "exists" | "existsLibrary" | "copyFailed";
+export type StarterRefusal = "insideApp" | "noSource" | "exists" | "existsLibrary" | "copyFailed";
 
-type StarterCopyResult = { ok: true; path: string } | { ok: false; reason: StarterRefusal; message: string; path: string | null };
+export type StarterCopyResult = { ok: true; path: string } | { ok: false; reason: StarterRefusal; message: string; path: string | null };
 
 export interface StarterPlan {
   source: string;
   target: string;
 }
 
-interface StarterGuard {
+export interface StarterGuard {
   refuse(target: string): boolean;
 }
 

@@ -3,7 +3,7 @@ import { parseStream } from "music-metadata";
 import { audioContentType } from "../../shared/audio-types.js";
 
 /** The format facts the scanner needs of an audio file. */
-interface TagFacts {
+export interface TagFacts {
   container?: string;
   codec?: string;
   bitsPerSample?: number;

@@ -3,7 +3,7 @@
 import { MAX_LISTENING } from "../../shared/channels";
 import type { AwakeReasons } from "../power/awake-reasons";
 
-type LiveModeKind = "off" | "local" | "production" | "test";
+export type LiveModeKind = "off" | "local" | "production" | "test";
 export type LiveMode = { kind: "off" } | { kind: Exclude<LiveModeKind, "off">; base: string };
 
 export const LIVE_URL_SWITCH = "live-url";
@@ -24,7 +24,7 @@ function parseLiveAddress(address: string | undefined): URL | null {
   }
 }
 
-interface LiveModeInput {
+export interface LiveModeInput {
   selfTest: boolean;
   packaged: boolean;
   /** The value of --live-url, "" when absent. */
@@ -52,7 +52,7 @@ export function liveOrigin(mode: LiveMode): string | null {
   return `${secure ? "wss" : "ws"}://${url.host}`;
 }
 
-interface LiveReport {
+export interface LiveReport {
   streaming: boolean;
   listening: number;
 }

@@ -4,7 +4,7 @@ import { handleTrusted } from "../ipc/handle-trusted";
 import type { PageTrust } from "../security/trust";
 import type { LiveHost } from "./live-host";
 
-interface LiveView {
+export interface LiveView {
   mode: "off" | "local" | "production" | "test";
   code: string | null;
   link: string | null;

@@ -2,11 +2,11 @@
 // elsewhere there is no menu bar, and the page reaches the same commands itself.
 import { once } from "../../shared/disposable.js";
 
-type MenuCommand = "about" | "updates" | "settings" | "help" | "tour";
+export type MenuCommand = "about" | "updates" | "settings" | "help" | "tour";
 export const SETTINGS_ITEM = "settings";
 
 /** The system's own items, which the platform draws and runs. */
-type MenuRole =
+export type MenuRole =
   | "services"
   | "hide"
   | "hideOthers"
@@ -33,13 +33,13 @@ export interface MenuHost {
   setItemEnabled(id: string, enabled: boolean): void;
 }
 
-interface AppMenuOptions {
+export interface AppMenuOptions {
   devItems: boolean;
   openLab(): void;
   send(command: MenuCommand): void;
 }
 
-interface AppMenu {
+export interface AppMenu {
   setSettingsEnabled(on: boolean): void;
   /** Takes the menu down again. */
   dispose(): void;

@@ -8,7 +8,7 @@ import { compareVersions } from "./compare-versions";
 
 const INSTALLED = "/Applications/Hollowhorn.app";
 export const TERMINAL_LINE = `xattr -dr com.apple.quarantine "${INSTALLED}"`;
-type MoveOutcome = "notNeeded" | "notNow" | "moved" | "failed" | "quit";
+export type MoveOutcome = "notNeeded" | "notNow" | "moved" | "failed" | "quit";
 
 const MOVE_TEXT = Object.freeze({
   moveMessage: "Move Hollowhorn to your Applications folder?",

@@ -29,7 +29,7 @@ export const APP_PATH_NAMES: readonly AppPathName[] = [
 
 export type AppPaths = Record<AppPathName, string>;
 
-interface PathEnvironment {
+export interface PathEnvironment {
   platform: NodeJS.Platform;
   env: NodeJS.ProcessEnv;
   home: string;
@@ -45,7 +45,7 @@ export function appDataFolder({ platform, env, home }: PathEnvironment): string 
 
 const XDG_KEYS = { music: "XDG_MUSIC_DIR", desktop: "XDG_DESKTOP_DIR", downloads: "XDG_DOWNLOAD_DIR" } as const;
 const DEFAULT_NAMES = { music: "Music", desktop: "Desktop", downloads: "Downloads" } as const;
-type UserFolderName = keyof typeof XDG_KEYS;
+export type UserFolderName = keyof typeof XDG_KEYS;
 
 /**
  * Reads the XDG user-dirs file ("XDG_MUSIC_DIR=\"$HOME/Music\"" lines). Only absolute values and

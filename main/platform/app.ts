@@ -15,12 +15,12 @@ const WILL_QUIT_WAIT_MS = 5_000;
 const PACKAGED_VARIABLE = "HOLLOWHORN_PACKAGED";
 
 /** Passed to before-quit listeners; any listener may keep the program running. */
-interface QuitEvent {
+export interface QuitEvent {
   preventDefault(): void;
   readonly defaultPrevented: boolean;
 }
 
-type QuitOutcome = "quit" | "cancelled" | "already-quitting";
+export type QuitOutcome = "quit" | "cancelled" | "already-quitting";
 
 export interface App {
   readonly name: string;
@@ -58,7 +58,7 @@ export interface App {
 }
 
 /** What differs between the real app and the fake: everything that touches the process. */
-interface AppHost {
+export interface AppHost {
   name: string;
   version: string;
   isPackaged: boolean;

@@ -11,7 +11,7 @@ export interface BridgeSender {
   readonly isMainFrame: boolean;
 }
 
-type BridgeListener = (text: string, sender: BridgeSender, reply: (text: string) => void) => void;
+export type BridgeListener = (text: string, sender: BridgeSender, reply: (text: string) => void) => void;
 
 /** What a window gives the bridge: request texts in, answer and push texts out. */
 export interface BridgePort {

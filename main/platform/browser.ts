@@ -40,7 +40,7 @@ export class BrowserNotFoundError extends Error {
   }
 }
 
-interface BrowserSearch {
+export interface BrowserSearch {
   env: NodeJS.ProcessEnv;
   platform: NodeJS.Platform;
   isExecutable(path: string): boolean;
@@ -79,7 +79,7 @@ export function findBrowser(search: BrowserSearch = REAL_SEARCH): string {
   throw new BrowserNotFoundError(`searched PATH for ${BROWSER_COMMANDS.join(", ")}`);
 }
 
-interface BrowserLaunchOptions {
+export interface BrowserLaunchOptions {
   /** The browser's own profile folder (made when missing). */
   profileDir: string;
   headless: boolean;
@@ -138,7 +138,7 @@ export interface LaunchedBrowser {
   dispose(): void;
 }
 
-interface LaunchEnvironment {
+export interface LaunchEnvironment {
   executable?: string;
   env?: NodeJS.ProcessEnv;
   /** Browser diagnostics go here; the default drops them. */

@@ -2,7 +2,7 @@ import type { Readable, Writable } from "node:stream";
 import { Emitter } from "../../shared/emitter.js";
 
 /** A DevTools message stream: whole JSON texts in both directions. */
-interface CdpTransport {
+export interface CdpTransport {
   send(text: string): void;
   onMessage(listener: (text: string) => void): () => void;
   onClose(listener: () => void): () => void;

@@ -74,7 +74,7 @@ export interface DialogCommand<T> {
   read(result: ToolResult): T;
 }
 
-type MessageBoxRequest = Required<Pick<MessageBoxOptions, "type" | "title" | "message" | "detail" | "buttons" | "cancelId">> & {
+export type MessageBoxRequest = Required<Pick<MessageBoxOptions, "type" | "title" | "message" | "detail" | "buttons" | "cancelId">> & {
   defaultId: number | null;
   /** Whether the caller named a cancel button (else closing answers 0). */
   cancelGiven: boolean;

@@ -45,7 +45,7 @@ export interface Dialogs {
 
 export const NO_DIALOG_TOOL_TEXT = "dialogs: no dialog tool was found; install zenity or kdialog";
 
-interface DialogHost {
+export interface DialogHost {
   platform: NodeJS.Platform;
   env: NodeJS.ProcessEnv;
   findExecutable(name: string): string | null;

@@ -2,7 +2,7 @@ import { Emitter } from "../../shared/emitter.js";
 import { findExecutable } from "./find-executable.js";
 import { runTool, type ToolResult } from "./run-tool.js";
 
-type ThemeSource = "system" | "light" | "dark";
+export type ThemeSource = "system" | "light" | "dark";
 
 /** The scheme native boxes and pickers draw in. */
 export interface NativeTheme {
@@ -18,7 +18,7 @@ export interface NativeTheme {
   dispose(): void;
 }
 
-interface SystemThemeProbe {
+export interface SystemThemeProbe {
   command: string;
   args: string[];
   isDark(result: ToolResult): boolean;
@@ -39,7 +39,7 @@ export function systemThemeProbe(platform: NodeJS.Platform): SystemThemeProbe | 
   return { command: "gsettings", args: ["get", "org.gnome.desktop.interface", "color-scheme"], isDark: (r) => r.code === 0 && /prefer-dark/.test(r.stdout) };
 }
 
-interface NativeThemeHost {
+export interface NativeThemeHost {
   platform: NodeJS.Platform;
   env: NodeJS.ProcessEnv;
   findExecutable(name: string): string | null;

@@ -15,7 +15,7 @@ export const KEEP_AWAKE_WHY = "Hollowhorn is playing sound";
 // The inhibiting child waits on our PID, so a blocker never outlives a crashed shell.
 const WATCH_PARENT = "const p=Number(process.argv.at(-1));setInterval(()=>{try{process.kill(p,0)}catch{process.exit(0)}},1000)";
 
-interface BlockerCommand {
+export interface BlockerCommand {
   command: string;
   args: string[];
 }
@@ -48,7 +48,7 @@ export function blockerCommand(
   };
 }
 
-interface PowerBlockerHost {
+export interface PowerBlockerHost {
   command(): BlockerCommand | null;
   spawn(command: BlockerCommand): ChildProcess;
 }

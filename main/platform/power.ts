@@ -75,7 +75,7 @@ export function createDbusMonitorParser(ownSessionPath: string | null): (line: s
   };
 }
 
-interface PowerMonitorHost {
+export interface PowerMonitorHost {
   platform: NodeJS.Platform;
   env: NodeJS.ProcessEnv;
   findExecutable(name: string): string | null;

@@ -1,6 +1,6 @@
 import { spawn } from "node:child_process";
 
-interface RelaunchCommand {
+export interface RelaunchCommand {
   /** The executable to start once the old process has ended. */
   command: string;
   args: readonly string[];

@@ -10,7 +10,7 @@ export interface ToolResult {
 
 const MAX_OUTPUT_CHARS = 1024 * 1024;
 
-interface RunToolOptions {
+export interface RunToolOptions {
   env?: NodeJS.ProcessEnv;
   signal?: AbortSignal;
   /** Written to the tool's standard input: the one way a secret may reach a tool, never in its arguments. */

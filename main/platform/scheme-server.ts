@@ -33,7 +33,7 @@ export interface SchemeServer {
   dispose(): Promise<void>;
 }
 
-interface SchemeServerOptions {
+export interface SchemeServerOptions {
   handler?: SchemeHandler;
   /**
    * Serve HTTPS with HTTP/2 under a per-run certificate that the browser pins by its key. Chromium

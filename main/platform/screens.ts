@@ -116,7 +116,7 @@ function checkDisplays(displays: readonly Display[]): Display[] {
   return copy;
 }
 
-interface ScreensHost {
+export interface ScreensHost {
   env: NodeJS.ProcessEnv;
   platform: NodeJS.Platform;
   findExecutable(name: string): string | null;

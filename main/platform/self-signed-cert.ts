@@ -1,7 +1,7 @@
 import { createHash, generateKeyPairSync, randomBytes, sign } from "node:crypto";
 
 /** A throwaway certificate for one run; the browser trusts it by its key's hash alone. */
-interface SelfSignedCert {
+export interface SelfSignedCert {
   keyPem: string;
   certPem: string;
   /** Base64 SHA-256 of the certificate's SubjectPublicKeyInfo, as Chromium's SPKI allow-list takes it. */

@@ -17,7 +17,7 @@ export interface SystemShell {
 
 const EXTERNAL_PROTOCOLS: readonly string[] = ["http:", "https:", "mailto:"];
 
-interface SystemHost {
+export interface SystemHost {
   platform: NodeJS.Platform;
   env: NodeJS.ProcessEnv;
   findExecutable(name: string): string | null;

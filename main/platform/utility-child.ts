@@ -1,5 +1,5 @@
 /** The child's side of a utility process's message channel. */
-interface ParentPort {
+export interface ParentPort {
   postMessage(message: unknown): void;
   onMessage(listener: (message: unknown) => void): () => void;
 }

@@ -19,12 +19,12 @@ export interface Size {
 export type WindowState = "normal" | "minimized" | "maximized" | "fullscreen";
 
 /** Given to close listeners: preventing it keeps the window open (the shell turns it into a quit request). */
-interface WindowCloseEvent {
+export interface WindowCloseEvent {
   preventDefault(): void;
   readonly defaultPrevented: boolean;
 }
 
-interface TitleEvent {
+export interface TitleEvent {
   /** Keeps the window's title instead of the page's. */
   preventDefault(): void;
   readonly defaultPrevented: boolean;
@@ -45,7 +45,7 @@ export interface PageGone {
   exitCode: number;
 }
 
-interface NavigationRequest {
+export interface NavigationRequest {
   url: string;
   isMainFrame: boolean;
   isRedirect: boolean;
@@ -56,7 +56,7 @@ export type NavigationGuard = (request: NavigationRequest) => boolean;
 
 export type PermissionSetting = "granted" | "denied" | "prompt";
 
-interface WindowEvents {
+export interface WindowEvents {
   "ready-to-show": [];
   resize: [];
   move: [];
@@ -83,7 +83,7 @@ interface WindowEvents {
   "new-document": [url: string];
 }
 
-type WindowEventName = keyof WindowEvents;
+export type WindowEventName = keyof WindowEvents;
 
 /** The program's window: one page in one app window of the browser. */
 export interface AppWindow {
@@ -162,7 +162,7 @@ export function changeEvents(before: { state: WindowState; bounds: Bounds }, aft
 }
 
 /** What a window is at this moment, as both implementations keep it. */
-interface WindowFlags {
+export interface WindowFlags {
   destroyed: boolean;
   shown: boolean;
   focused: boolean;
@@ -191,7 +191,7 @@ export function enforceMinimum(bounds: Bounds, minimum: Size): Bounds {
   return { ...bounds, width: Math.max(bounds.width, minimum.width), height: Math.max(bounds.height, minimum.height) };
 }
 
-interface Rgba {
+export interface Rgba {
   r: number;
   g: number;
   b: number;

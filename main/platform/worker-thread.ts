@@ -3,7 +3,7 @@ import { Worker } from "node:worker_threads";
 import { once } from "../../shared/disposable.js";
 
 /** A worker thread for CPU work inside the shell process. */
-interface WorkerThread {
+export interface WorkerThread {
   postMessage(message: unknown, transfer?: readonly TransferListItem[]): void;
   onMessage(listener: (message: unknown) => void): () => void;
   /** An uncaught error in the worker; the worker then exits. */
@@ -13,7 +13,7 @@ interface WorkerThread {
   terminate(): Promise<number>;
 }
 
-interface WorkerThreadOptions {
+export interface WorkerThreadOptions {
   workerData?: unknown;
   /** Shown in debuggers and heap snapshots. */
   name?: string;
@@ -21,7 +21,7 @@ interface WorkerThreadOptions {
   maxOldGenerationSizeMb?: number;
 }
 
-type StartWorkerThread = (entry: string | URL, options?: WorkerThreadOptions) => WorkerThread;
+export type StartWorkerThread = (entry: string | URL, options?: WorkerThreadOptions) => WorkerThread;
 
 export const startWorkerThread: StartWorkerThread = (entry, options = {}) => {
   if (!(entry instanceof URL) && (typeof entry !== "string" || entry === "")) throw new Error("startWorkerThread: expected an entry script");

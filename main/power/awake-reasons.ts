@@ -1,7 +1,7 @@
 // Why the program keeps the system awake: the page's engine is live, or friends listen to a stream.
 import type { PowerBlocker } from "../platform/power-blocker";
 
-type AwakeReason = "engine" | "stream";
+export type AwakeReason = "engine" | "stream";
 const AWAKE_REASONS: readonly AwakeReason[] = ["engine", "stream"];
 
 export interface AwakeReasons {

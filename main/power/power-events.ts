@@ -4,16 +4,16 @@ import { DisposableStore } from "../../shared/disposable";
 import type { PowerEventType, PowerMonitor } from "../platform/power";
 import type { AppWindow } from "../platform/window";
 
-type PagePowerType = Exclude<PowerEventType, "shutdown">;
+export type PagePowerType = Exclude<PowerEventType, "shutdown">;
 
-interface PowerEvent {
+export interface PowerEvent {
   type: PagePowerType;
   atMs: number;
 }
 
 const PAGE_POWER_TYPES: readonly PagePowerType[] = ["suspend", "resume", "lock-screen", "unlock-screen"];
 
-interface PowerEventsOptions {
+export interface PowerEventsOptions {
   monitor: Pick<PowerMonitor, "on">;
   getWindow(): Pick<AppWindow, "isDestroyed"> | null;
   send(channel: string, payload: unknown): void;

@@ -7,7 +7,7 @@ import type { AssetUser, ChangeKind, ProjectDoc, ProjectSlice, Soundscape } from
 import { carrySlice } from "./carry.js";
 import { isRecord, type PlainRecord } from "../../shared/plain-record.js";
 
-interface PatchOutcome {
+export interface PatchOutcome {
   doc: ProjectDoc;
   rejected: string[];
   edit: boolean;

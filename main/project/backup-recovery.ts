@@ -33,7 +33,7 @@ export function backupsForRecovery(names: readonly string[], now?: Date | number
   return out;
 }
 
-type NewestValidBackup = { name: string; parsed: ParsedProject } | { unreadable: true } | null;
+export type NewestValidBackup = { name: string; parsed: ParsedProject } | { unreadable: true } | null;
 
 /**
  * The first backup in recovery order that parses and is not from a newer schema. When none does

@@ -12,11 +12,11 @@ import { FRESH_NAME_LAST, writeExclusive } from "./fresh-write.js";
 const OLD_PROJECT_FILE = "duskvale.json";
 const OLD_DOT_FOLDER = ".duskvale";
 
-type MigrateNamesResult = { ok: true } | { ok: false; notFound: Extract<NotFoundReason, "projectUnreadable" | "renameFailed"> };
+export type MigrateNamesResult = { ok: true } | { ok: false; notFound: Extract<NotFoundReason, "projectUnreadable" | "renameFailed"> };
 
 export type RenameFn = (from: string, to: string) => Promise<void>;
 
-interface MigrateNamesOptions {
+export interface MigrateNamesOptions {
   now: Date | number | (() => Date | number);
   rename?: RenameFn;
 }

@@ -7,7 +7,7 @@ export type MigrationStep = (raw: PlainRecord) => PlainRecord;
 /** Exactly SCHEMA_VERSION - 1 steps; empty while the schema is at version 1. */
 export const MIGRATIONS: readonly MigrationStep[] = [];
 
-interface MigrationResult {
+export interface MigrationResult {
   raw: PlainRecord;
   from: number;
   migrated: boolean;

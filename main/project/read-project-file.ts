@@ -4,9 +4,9 @@ import { readFile } from "node:fs/promises";
 const READ_TRIES = 3;
 export const READ_RETRY_MS = 200;
 
-type ReadResult = Uint8Array | null | { unreadable: string };
+export type ReadResult = Uint8Array | null | { unreadable: string };
 
-interface ReadOptions {
+export interface ReadOptions {
   delay?: (ms: number) => Promise<void>;
   read?: (file: string) => Promise<Uint8Array>;
 }

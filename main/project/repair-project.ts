@@ -7,7 +7,7 @@ import { withKey } from "../../shared/plain-record.js";
 
 const STAGE_SLOTS = 5;
 
-interface RepairResult {
+export interface RepairResult {
   file: ProjectFile<DocCell>;
   repaired: string[];
 }

@@ -33,7 +33,7 @@ export function nextRevision(): number {
   return lastRevision;
 }
 
-type StatusListener = (status: ProjectStatus) => void;
+export type StatusListener = (status: ProjectStatus) => void;
 
 type Seen = { kind: "same"; bytes: Uint8Array } | { kind: "missing" } | { kind: "external" } | { kind: "unverifiable"; error: string };
 

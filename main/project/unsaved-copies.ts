@@ -7,7 +7,7 @@ import { backupName, stampOf } from "./backup-names.js";
 import { writeExclusive, writeFresh, writeFreshSync } from "./fresh-write.js";
 import type { ProjectPaths } from "./project-paths.js";
 
-type UserDataTag = "mine" | "before-restore" | null;
+export type UserDataTag = "mine" | "before-restore" | null;
 
 function baseName(root: string, at: Date | number, tag: UserDataTag): string {
   return `${basename(root)}-${stampOf(at)}${tag ? `-${tag}` : ""}`;

@@ -1,6 +1,6 @@
 // One job after another; a job that fails never stops the ones after it.
 
-interface WorkQueue {
+export interface WorkQueue {
   run<T>(job: () => Promise<T> | T): Promise<T>;
   /** Settles once every job appended so far has ended. */
   idle(): Promise<void>;

@@ -9,7 +9,7 @@ const LIBRARY_CHANNELS = Object.freeze({
   project: "projectStatus",
 } as const satisfies Record<LibraryEvent["type"], IpcEntry>);
 
-interface ForwardDeps {
+export interface ForwardDeps {
   setSettingsEnabled(on: boolean): void;
   /** Called once, when the first library of the run has opened. */
   onFirstOpen(): void;

@@ -6,7 +6,7 @@ import type { Timers } from "../../shared/timers";
 
 export type PageRequestEntry = "quitFade" | "projectFlushRequest";
 
-interface PageRequestsDeps {
+export interface PageRequestsDeps {
   /** The main window's page is there and has not crashed. */
   pageAlive(): boolean;
   send(channel: string, payload: unknown): void;

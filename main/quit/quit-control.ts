@@ -18,7 +18,7 @@ export interface QuitUpdater {
   handoffForQuit(mode: HandoffMode, signal: AbortSignal): Promise<HandoffResult>;
 }
 
-interface QuitControlDeps {
+export interface QuitControlDeps {
   app: Pick<App, "quit" | "relaunch">;
   dialogs: Pick<Dialogs, "showMessageBox">;
   getWindow(): AppWindow | null;

@@ -2,7 +2,7 @@
 // elements we serve never send them.
 
 /** null: serve the whole file. */
-type ByteRange = { start: number; end: number } | "unsatisfiable" | null;
+export type ByteRange = { start: number; end: number } | "unsatisfiable" | null;
 
 const SINGLE_RANGE = /^bytes=(\d*)-(\d*)$/i;
 

@@ -33,7 +33,7 @@ function localDevOrigin(address: unknown): string | null {
   return `${url.protocol}//${url.host}`;
 }
 
-interface TrustOptions {
+export interface TrustOptions {
   /** The page's origin, "http://hollowhorn.localhost:PORT". */
   appOrigin: string;
   packaged: boolean;

@@ -18,7 +18,7 @@ const BACKGROUND = themeBackground(themeById(DEFAULT_THEME_ID));
 const WINDOW_TITLE = "Hollowhorn";
 const KIT_TITLE = "Hollowhorn self-test";
 
-interface WindowVisibility {
+export interface WindowVisibility {
   visible: boolean;
   minimized: boolean;
   focused: boolean;
@@ -43,7 +43,7 @@ export interface OpenWindowOptions {
   headless: boolean;
 }
 
-interface MainWindowDeps {
+export interface MainWindowDeps {
   /** Opens the platform window (with the bridge script and the scheme's cookies) on a blank page. */
   openWindow(options: OpenWindowOptions): Promise<AppWindow>;
   screens: ScreenLookup;

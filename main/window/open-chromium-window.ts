@@ -11,7 +11,7 @@ export function bridgeScriptPath(distFolder: string): string {
   return join(distFolder, "bridge", "bridge.js");
 }
 
-interface WindowOpenerOptions {
+export interface WindowOpenerOptions {
   /** The browser's own profile folder inside the user-data folder. */
   profileDir: string;
   bridgeScript: string;

@@ -12,7 +12,7 @@ export interface Size {
 export type ScreenLookup = Pick<Screens, "getPrimaryDisplay" | "getDisplayMatching">;
 
 /** `windowBounds` as the settings file keeps it. */
-interface SavedBounds {
+export interface SavedBounds {
   x?: number;
   y?: number;
   width: number;

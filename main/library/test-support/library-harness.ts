@@ -24,7 +24,7 @@ export const listedFile = (relPath: string, size = 10): ListedFile => ({ relPath
 /** A valid, empty project file. */
 export const projectText = (): string => serializeProject(newProject("0.1.0", "2026-01-01T00:00:00.000Z", randomUUID).file);
 
-interface HarnessOptions {
+export interface HarnessOptions {
   libraryPath?: string | null;
   health?: SettingsHealth;
   fork?: ForkUtilityProcess;

@@ -8,7 +8,7 @@ type FakeRequest =
   | { kind: "open"; options: OpenDialogOptions; answer(filePaths: string[] | null): void }
   | { kind: "save"; options: SaveDialogOptions; answer(filePath: string | null): void };
 
-interface FakeDialogs extends Dialogs {
+export interface FakeDialogs extends Dialogs {
   /** Boxes and pickers still on screen, oldest first; answer one to close it. */
   readonly open: FakeRequest[];
   /** Everything ever shown. */

@@ -3,7 +3,7 @@ import { constants } from "node:os";
 import { Emitter } from "../../../shared/emitter.js";
 import type { ForkUtilityProcess, UtilityProcess, UtilityProcessOptions } from "../utility-process.js";
 
-interface FakeUtilityProcess extends UtilityProcess {
+export interface FakeUtilityProcess extends UtilityProcess {
   readonly entry: string;
   readonly options: UtilityProcessOptions;
   /** What the shell posted, in order. */

@@ -2,7 +2,7 @@
 import { Emitter } from "../../../shared/emitter.js";
 import type { InstanceLock, InstanceLockRequest, RequestInstanceLock, SecondInstance } from "../instance-lock.js";
 
-interface FakeInstanceLock extends InstanceLock {
+export interface FakeInstanceLock extends InstanceLock {
   readonly disposed: boolean;
   /** Plays a second start handing over its data. */
   emitSecondInstance(second: Partial<SecondInstance> & { additionalData: unknown }): void;

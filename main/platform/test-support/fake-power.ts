@@ -2,7 +2,7 @@
 import { powerEmitters, type PowerEventType, type PowerMonitor } from "../power.js";
 import type { PowerBlocker } from "../power-blocker.js";
 
-interface FakePowerMonitor extends PowerMonitor {
+export interface FakePowerMonitor extends PowerMonitor {
   emit(type: PowerEventType): void;
   listenerCount(type: PowerEventType): number;
 }
@@ -19,7 +19,7 @@ export function createFakePowerMonitor(): FakePowerMonitor {
   };
 }
 
-interface FakePowerBlocker extends PowerBlocker {
+export interface FakePowerBlocker extends PowerBlocker {
   /** Ids currently started. */
   readonly started: ReadonlySet<number>;
   /** Plays the system ending a blocker on its own. */

@@ -1,6 +1,6 @@
 import { checkExternalAddress, checkPath, type SystemShell } from "../system.js";
 
-interface FakeSystemShell extends SystemShell {
+export interface FakeSystemShell extends SystemShell {
   readonly calls: Array<{ operation: "openExternal" | "showItemInFolder" | "openFolder"; target: string }>;
 }
 

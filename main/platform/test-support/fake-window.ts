@@ -19,7 +19,7 @@ import {
   type WindowState,
 } from "../window.js";
 
-interface FakeWindowOptions {
+export interface FakeWindowOptions {
   size?: Size;
   position?: { x: number; y: number };
   minimumSize?: Size;
@@ -29,7 +29,7 @@ interface FakeWindowOptions {
 }
 
 /** What a test can make the fake's user, window manager and page do. */
-interface FakeWindowScript {
+export interface FakeWindowScript {
   /** The user closes the window (the close control or the window manager). */
   userClose(): void;
   /** The window manager changes the state or bounds. */

@@ -43,7 +43,7 @@ export async function tempLibrary(): Promise<Library> {
   };
 }
 
-interface RecordingDeps extends ServiceDeps {
+export interface RecordingDeps extends ServiceDeps {
   writes: { atMs: number; file: string; text: string }[];
   reloads: { seed: AssetSeed[]; newSince: string | null }[];
   seeds: AssetSeed[];
@@ -78,7 +78,7 @@ function testDeps(lib: Library, timers: FakeClock, extra: Partial<ServiceDeps> =
   return deps;
 }
 
-interface ServiceBed {
+export interface ServiceBed {
   readonly lib: Library;
   readonly timers: FakeClock;
   /** The service and deps of the last `start`. */
