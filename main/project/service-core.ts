@@ -2,6 +2,7 @@
 // guarding the file against other writers, and the status the page is shown.
 import { userNameOf } from "../../shared/asset-user.js";
 import { Emitter } from "../../shared/emitter.js";
+import type { TimerHandle } from "../../shared/timers.js";
 import type { ProjectInfo, ProjectLoad, ProjectStatus, ReadOnlyReason, WriteState } from "../../shared/project-status.js";
 import type { AssetUsage, ProjectDoc, ProjectMeta, SaveResult } from "../../shared/project-types.js";
 import { applyPatch } from "./apply-patch.js";
@@ -18,7 +19,7 @@ import { userDocOf } from "./project-views.js";
 import { removesALot } from "./project-counts.js";
 import { isUnreadable, readProjectFile } from "./read-project-file.js";
 import { serializeProject } from "./serialize-project.js";
-import { BACKUP_EVERY_MS, type ResolvedDeps, type TimerHandle } from "./service-deps.js";
+import { BACKUP_EVERY_MS, type ResolvedDeps } from "./service-deps.js";
 import { SERVICE_TEXT } from "./service-text.js";
 import { createWorkQueue } from "./work-queue.js";
 

@@ -13,9 +13,6 @@ const DEFAULT_AMBIENT_WAIT_MS = 60_000;
 const DEFAULT_RETRY_MS: readonly number[] = Object.freeze([10_000, 30_000, 60_000]);
 export const BACKUP_EVERY_MS = 30 * 60 * 1000;
 
-export type TimerHandle = unknown;
-
-
 export type WriteFileFn = (file: string, content: string, options: WriteFileAtomicOptions) => Promise<void>;
 
 export interface ServiceDeps {
@@ -54,13 +51,15 @@ export function resolveDeps(deps: ServiceDeps): ResolvedDeps {
   }
   const retries = deps.retryDelaysMs ?? DEFAULT_RETRY_MS;
   if (retries.length === 0 || retries.some((ms) => !(ms >= 0))) throw new RangeError("openProject: retryDelaysMs must list waits of 0 ms or more");
+  const timers = deps.timers ?? REAL_TIMERS;
   return {
     ...deps,
-    now: deps.now ?? (() => new Date()),
+    // One wall clock: the timers' own, unless a test gives another.
+    now: deps.now ?? (() => new Date(timers.now())),
     newId: deps.newId ?? randomUUID,
     writeFile: deps.writeFile ?? writeFileAtomic,
     statRoot: deps.statRoot ?? rootIdentity,
-    timers: deps.timers ?? REAL_TIMERS,
+    timers,
     debounceMs: deps.debounceMs ?? DEFAULT_DEBOUNCE_MS,
     maxWaitMs: deps.maxWaitMs ?? DEFAULT_MAX_WAIT_MS,
     ambientWaitMs: deps.ambientWaitMs ?? DEFAULT_AMBIENT_WAIT_MS,
