@@ -31,7 +31,7 @@ export interface RenameWithRetryOptions {
 let tempCounter = 0;
 
 /** The pattern other modules recognise: "{name}.tmp-{pid}-{n}" in the target's folder. */
-export function nextTempPath(file: string): string {
+function nextTempPath(file: string): string {
   tempCounter += 1;
   return join(dirname(file), `${basename(file)}.tmp-${process.pid}-${tempCounter}`);
 }

@@ -3,9 +3,9 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { boot, DUSKVALE_OPEN_LINE, DUSKVALE_OPEN_TEXT, type BootDeps } from "./boot.js";
-import { createFakeApp } from "./platform/app.js";
-import { createFakeDialogs } from "./platform/dialogs.js";
-import { createFakeInstanceLock, createFakeLockRequester } from "./platform/instance-lock.js";
+import { createFakeApp } from "./platform/test-support/fake-app.js";
+import { createFakeDialogs } from "./platform/test-support/fake-dialogs.js";
+import { createFakeInstanceLock, createFakeLockRequester } from "./platform/test-support/fake-instance-lock.js";
 import { createShellState, type MainWindowHandle } from "./shell-state.js";
 
 let dir: string;

@@ -31,7 +31,7 @@ export interface BootDeps {
 }
 
 /** The app scheme must be known before ready; the scheme server that answers it is made by the start-up. */
-export function registerAppScheme(app: Pick<App, "isReady">, state: ShellState): void {
+function registerAppScheme(app: Pick<App, "isReady">, state: ShellState): void {
   if (app.isReady) throw new Error("registerAppScheme: must run before the platform is ready");
   state.appSchemeRegistered = true;
 }

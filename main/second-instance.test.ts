@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { createFakeDialogs } from "./platform/dialogs.js";
+import { createFakeDialogs } from "./platform/test-support/fake-dialogs.js";
 import { handleSecondInstance, OTHER_VERSION_TEXT } from "./second-instance.js";
 import { createShellState, type MainWindowHandle } from "./shell-state.js";
 

@@ -14,7 +14,7 @@ export interface SecondInstanceContext {
 }
 
 /** Restores, shows and focuses the window; a hidden test run never brings anything forward. */
-export function bringWindowForward(window: MainWindowHandle, state: ShellState): void {
+function bringWindowForward(window: MainWindowHandle, state: ShellState): void {
   if (state.testHidden) return;
   if (window.isMinimized()) window.restore();
   window.show();

@@ -1,9 +1,9 @@
 // Secrets of this installation (the live host key) kept out of settings.json: in the system's
 // credential store where one answers, else in a file only this user can read.
-import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
 import { chmod, mkdir, open, readFile, rename, unlink } from "node:fs/promises";
 import { join } from "node:path";
+import { runTool } from "./platform/run-tool.js";
 
 export interface SecretStore {
   get(name: string): Promise<string | null>;
@@ -19,29 +19,16 @@ export interface CommandResult {
 /** Runs a tool with the input on its standard input, so a secret never shows in a process list. */
 export type RunCommand = (command: string, args: readonly string[], input: string) => Promise<CommandResult>;
 
-export const SECRET_COMMAND_TIMEOUT_MS = 10_000;
+const SECRET_COMMAND_TIMEOUT_MS = 10_000;
 const SERVICE = "Hollowhorn";
 const NAME_RULE = /^[A-Za-z][A-Za-z0-9]{0,63}$/;
 // Characters the tools' own quoting can carry as they are.
 const VALUE_RULE = /^[A-Za-z0-9_\-+/=.]{1,1024}$/;
 
-export const runCommand: RunCommand = (command, args, input) =>
-  new Promise((resolve, reject) => {
-    const child = spawn(command, [...args], { stdio: ["pipe", "pipe", "ignore"], windowsHide: true });
-    const chunks: Buffer[] = [];
-    const timer = setTimeout(() => child.kill(), SECRET_COMMAND_TIMEOUT_MS);
-    child.stdout.on("data", (chunk: Buffer) => chunks.push(chunk));
-    child.on("error", (error) => {
-      clearTimeout(timer);
-      reject(error);
-    });
-    child.on("close", (code) => {
-      clearTimeout(timer);
-      resolve({ code, stdout: Buffer.concat(chunks).toString("utf8") });
-    });
-    child.stdin.on("error", () => {});
-    child.stdin.end(input);
-  });
+export const runCommand: RunCommand = async (command, args, input) => {
+  const { code, stdout } = await runTool(command, args, { stdin: input, timeoutMs: SECRET_COMMAND_TIMEOUT_MS });
+  return { code, stdout };
+};
 
 interface SystemBackend {
   get(account: string, name: string): Promise<string | null>;

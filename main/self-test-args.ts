@@ -18,14 +18,14 @@ export interface SelfTestArgs {
   };
 }
 
-export const SOAK_MAX_HOURS = 22;
-export const SOAK_DEFAULT_HOURS = 6;
-export const CHECKPOINT_DEFAULT_MIN = 10;
-export const CI_PROFILE_PREFIX = "hollowhorn-selftest-";
+const SOAK_MAX_HOURS = 22;
+const SOAK_DEFAULT_HOURS = 6;
+const CHECKPOINT_DEFAULT_MIN = 10;
+const CI_PROFILE_PREFIX = "hollowhorn-selftest-";
 const SWEPT_PREFIXES = [CI_PROFILE_PREFIX, "duskvale-selftest-"];
-export const KIT_PROFILE = "hollowhorn-kit-profile";
+const KIT_PROFILE = "hollowhorn-kit-profile";
 /** Scratch profiles of earlier ci runs older than this are swept. */
-export const STALE_PROFILE_MS = 60 * 60 * 1000;
+const STALE_PROFILE_MS = 60 * 60 * 1000;
 const PROJECT_FILES = ["hollowhorn.json", "duskvale.json"];
 const DOT_FOLDERS = [".hollowhorn", ".duskvale"];
 

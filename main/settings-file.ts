@@ -9,11 +9,11 @@ import { createSecretStore, type SecretStore } from "./secret-store.js";
 import { parseSettingsUpdate, salvageSettings } from "./settings-schema.js";
 import { isRecord } from "../shared/plain-record.js";
 
-export const SETTINGS_FILE_NAME = "settings.json";
-export const SETTINGS_READ_ATTEMPTS = 3;
-export const SETTINGS_READ_RETRY_MS = 200;
+const SETTINGS_FILE_NAME = "settings.json";
+const SETTINGS_READ_ATTEMPTS = 3;
+const SETTINGS_READ_RETRY_MS = 200;
 /** The secret-store entry that holds `liveKey`. */
-export const LIVE_KEY_SECRET = "liveKey";
+const LIVE_KEY_SECRET = "liveKey";
 const CORRUPT_COPY = /^settings\.corrupt-.+\.json$/;
 const BYTE_ORDER_MARK = 0xfeff;
 

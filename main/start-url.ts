@@ -11,7 +11,7 @@ export interface DevSwitches {
 }
 
 /** The page's address when no development server is used. */
-export const APP_START_URL = "app://hollowhorn/index.html";
+const APP_START_URL = "app://hollowhorn/index.html";
 /** Set by the page's development server to the address it serves on. */
 export const DEV_SERVER_VARIABLE = "HOLLOWHORN_DEV_SERVER_URL";
 const LOCAL_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);

@@ -3,6 +3,7 @@
 import { join, dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 import { IPC } from "../shared/channels.js";
+import { DisposableStore } from "../shared/disposable.js";
 import type { MachineSettings } from "../shared/machine-settings.js";
 import { themeBackground, themeById } from "../shared/themes.js";
 import { openCreditLink } from "./credits/credit-links.js";
@@ -143,19 +144,28 @@ export async function start(context: StartContext): Promise<StartResult> {
   const given = context.platform ?? {};
   const settings = context.settings ?? createSettingsFile({ userData: () => app.getPath("userData") });
   state.settings = settings;
-  // A queued settings write must reach the disk before the process ends.
-  app.onWillQuit(() => settings.whenWritten());
+  // The running shell is one store, released at will-quit, last acquired first. Some teardowns end
+  // later (the server's close, the browser's exit): will-quit waits for them, and then for the
+  // settings writes, so a write a teardown queued still reaches the disk.
+  const run = new DisposableStore();
+  const ending: Promise<unknown>[] = [];
+  const endLater = (teardown: () => Promise<unknown>) => () => void ending.push(teardown());
+  app.onWillQuit(async () => {
+    run.dispose();
+    await Promise.all(ending.map((work) => work.catch((error) => log.error("[hollowhorn] a teardown failed:", error))));
+    await settings.whenWritten();
+  });
 
   // The project file's key lists are checked once, before anything reads a project.
   verifyProjectFormat();
 
   // Native menus and dialogs draw dark.
-  const nativeTheme = given.nativeTheme ?? createNativeTheme();
+  const nativeTheme = run.add(given.nativeTheme ?? createNativeTheme());
   nativeTheme.setThemeSource("dark");
   const dialogs = given.dialogs ?? createDialogs({ toolEnvironment: () => nativeTheme.toolEnvironment() });
   const system = given.system ?? createSystemShell();
 
-  installDiagnostics();
+  run.add(installDiagnostics());
 
   // The window and its page, once they exist; every getter below reads these.
   let window: AppWindow | null = null;
@@ -172,9 +182,8 @@ export async function start(context: StartContext): Promise<StartResult> {
       ?.executeJavaScript('location.hash = "#/lab"')
       .catch(() => {});
   };
-  const appMenu = installAppMenu(
-    { devItems: !app.isPackaged, openLab, send: (command) => send(IPC.menuCommand, command) },
-    given.menuHost ?? createMenuHost(app.platform),
+  const appMenu = run.add(
+    installAppMenu({ devItems: !app.isPackaged, openLab, send: (command) => send(IPC.menuCommand, command) }, given.menuHost ?? createMenuHost(app.platform)),
   );
   state.appMenu = appMenu;
 
@@ -182,22 +191,18 @@ export async function start(context: StartContext): Promise<StartResult> {
   // HTTPS with HTTP/2: over HTTP/1.1 the browser keeps at most six connections a host, and every
   // buffering media element holds one, so a full stage would leave voices that never load.
   const server = await (given.schemeServer ?? (() => createSchemeServer({ secure: true })))();
-  app.onWillQuit(() => server.dispose());
+  run.add(endLater(() => server.dispose()));
   const trust = createPageTrust({ appOrigin: server.originOf("hollowhorn"), packaged: app.isPackaged, env: () => env });
 
   const blocker = given.powerBlocker ?? createPowerBlocker();
-  const awake = createAwakeReasons(blocker);
-  app.onWillQuit(() => {
-    awake.dispose();
-    blocker.dispose();
-  });
+  run.add(blocker);
+  const awake = run.add(createAwakeReasons(blocker));
   const liveMode = liveModeOf({ selfTest: !normalRun, packaged: app.isPackaged, switchValue: app.getSwitchValue(LIVE_URL_SWITCH), env });
-  const live = installLive({ mode: liveMode, reasons: awake });
+  const live = run.add(installLive({ mode: liveMode, reasons: awake }));
   state.live = live;
 
   let library: ShellLibrary | null = null;
-  const media = createMediaTable();
-  app.onWillQuit(() => media.dispose());
+  const media = run.add(createMediaTable());
   handleAppProtocol(server, {
     pageFolder: join(distFolder, "renderer"),
     negativeControl: !normalRun,
@@ -214,14 +219,13 @@ export async function start(context: StartContext): Promise<StartResult> {
 
   // The Lab's bridge operations are installed here once the Lab exists.
 
-  const powerMonitor = given.powerMonitor ?? createPowerMonitor();
-  app.onWillQuit(() => powerMonitor.dispose());
-  installPowerEvents({ monitor: powerMonitor, getWindow, send });
+  const powerMonitor = run.add(given.powerMonitor ?? createPowerMonitor());
+  run.add(installPowerEvents({ monitor: powerMonitor, getWindow, send }));
 
   // A failed read opens the window with its defaults; the file's own recovery is the settings file's.
   const savedSettings = normalRun ? await settings.loadSettings().catch(() => null) : null;
 
-  const pageRequests = createPageRequests({ pageAlive, send });
+  const pageRequests = run.add(createPageRequests({ pageAlive, send }));
   let updater: QuitUpdater | null = null;
   const quit = createQuitControl({
     app,
@@ -236,7 +240,7 @@ export async function start(context: StartContext): Promise<StartResult> {
     hiddenRun: state.testHidden,
     userData,
   });
-  app.onWillQuit(() => quit.dispose());
+  run.add(quit);
 
   log.log(`[startup] running on ${userData}`);
 
@@ -258,7 +262,7 @@ export async function start(context: StartContext): Promise<StartResult> {
     },
     {
       openWindow,
-      screens: given.screens ?? createScreens(),
+      screens: run.add(given.screens ?? createScreens()),
       updateSettings: (partial) => settings.updateSettings(partial),
       send,
       trust,
@@ -271,20 +275,23 @@ export async function start(context: StartContext): Promise<StartResult> {
     },
   );
   window = opened;
-  bridge = createBridgeHost(opened.bridgePort);
-  state.mainWindow = windowHandle(opened, bridge);
-  live.protect(opened);
-  opened.on("page-gone", () => (pageGone = true));
-  opened.on("new-document", () => (pageGone = false));
-  opened.on("closed", () => {
-    window = null;
-    state.mainWindow = null;
-    bridge?.dispose();
-    pageRequests.dispose();
-    app.notifyAllWindowsClosed();
-  });
   // The browser must end with us; its profile stays for the next run.
-  app.onWillQuit(() => opened.destroy());
+  run.add(endLater(() => opened.destroy()));
+  const openedBridge = run.add(createBridgeHost(opened.bridgePort));
+  bridge = openedBridge;
+  state.mainWindow = windowHandle(opened, openedBridge);
+  live.protect(opened);
+  run.add(opened.on("page-gone", () => (pageGone = true)));
+  run.add(opened.on("new-document", () => (pageGone = false)));
+  run.add(
+    opened.on("closed", () => {
+      window = null;
+      state.mainWindow = null;
+      openedBridge.dispose();
+      pageRequests.dispose();
+      app.notifyAllWindowsClosed();
+    }),
+  );
 
   // Known once the page has loaded; the page asks for it only after that.
   let engineVersion = "";
@@ -328,55 +335,63 @@ export async function start(context: StartContext): Promise<StartResult> {
       pageAlive,
       send,
     });
-    library.on(forward);
+    run.add(library.on(forward));
     library.open().catch((error) => log.error("[library] open failed:", error));
 
     const service = library;
     // Every way out (menu, keyboard, all windows closed, an update) passes through the quit sequence.
-    app.onBeforeQuit((event) => {
-      if (quit.quitting) return;
-      event.preventDefault();
-      quit.requestQuit("quit");
-    });
-    app.onWillQuit(() => service.dispose());
-    powerMonitor.on("suspend", () => void quit.flushAll(SYSTEM_PAGE_FLUSH_MS));
-    powerMonitor.on("shutdown", () => {
-      quit.markSystemEnding();
-      void quit.flushAll(SYSTEM_PAGE_FLUSH_MS);
-    });
+    run.add(
+      app.onBeforeQuit((event) => {
+        if (quit.quitting) return;
+        event.preventDefault();
+        quit.requestQuit("quit");
+      }),
+    );
+    run.add(service);
+    run.add(powerMonitor.on("suspend", () => void quit.flushAll(SYSTEM_PAGE_FLUSH_MS)));
+    run.add(
+      powerMonitor.on("shutdown", () => {
+        quit.markSystemEnding();
+        void quit.flushAll(SYSTEM_PAGE_FLUSH_MS);
+      }),
+    );
   }
 
-  registerIpc({
-    bridge,
-    trust,
-    selfTest,
-    library,
-    getWindow,
-    rendererAnswered: (nonce) => pageRequests.rendererAnswered(nonce),
-    flushRenderer: (ms) => pageRequests.flushRenderer(ms),
-    settings,
-    repaintTheme: () => paintTheme(getWindow(), async () => (await settings.loadSettings()).theme),
-    appInfo: () => appInfo({ name: app.name, version: app.version, packaged: app.isPackaged, engineVersion: () => engineVersion, platform: app.platform }),
-    diagnostics: mainDiagnostics,
-    awake,
-    readNotices: () => readNotices(app.isPackaged ? app.getPath("resources") : dirname(distFolder)),
-    openCreditLink: (address) => openCreditLink(address, { system }),
-  });
+  run.add(
+    registerIpc({
+      bridge: openedBridge,
+      trust,
+      selfTest,
+      library,
+      getWindow,
+      rendererAnswered: (nonce) => pageRequests.rendererAnswered(nonce),
+      flushRenderer: (ms) => pageRequests.flushRenderer(ms),
+      settings,
+      repaintTheme: () => paintTheme(getWindow(), async () => (await settings.loadSettings()).theme),
+      appInfo: () => appInfo({ name: app.name, version: app.version, packaged: app.isPackaged, engineVersion: () => engineVersion, platform: app.platform }),
+      diagnostics: mainDiagnostics,
+      awake,
+      readNotices: () => readNotices(app.isPackaged ? app.getPath("resources") : dirname(distFolder)),
+      openCreditLink: (address) => openCreditLink(address, { system }),
+    }),
+  );
 
   // The updater and its bridge operations are installed here once they exist; until then nothing is
   // staged, so the quit hands nothing off.
   updater = null;
-  registerLiveIpc(live, bridge, trust);
+  run.add(registerLiveIpc(live, openedBridge, trust));
 
   if (library) {
     const service = library;
-    opened.on("close", (event) => {
-      if (quit.quitting) return;
-      event.preventDefault();
-      quit.requestQuit("quit");
-    });
-    opened.on("focus", () => service.onWindowFocus());
-    opened.on("blur", () => service.onWindowBlur());
+    run.add(
+      opened.on("close", (event) => {
+        if (quit.quitting) return;
+        event.preventDefault();
+        quit.requestQuit("quit");
+      }),
+    );
+    run.add(opened.on("focus", () => service.onWindowFocus()));
+    run.add(opened.on("blur", () => service.onWindowBlur()));
   }
 
   const route: StartRoute = selfTestArgs?.mode === "kit" ? "kit" : selfTestArgs ? "self-test" : "app";

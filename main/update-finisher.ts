@@ -3,9 +3,9 @@ import { readFileSync } from "node:fs";
 import { isAbsolute, join } from "node:path";
 import type { App } from "./platform/app.js";
 
-export const FINISH_SWITCH = "--hwn-finish-update";
-export const FINISH_PROFILE = "finish-profile";
-export const NOT_A_FINISHER_RUN_TEXT = "[finish] not a packaged Windows app with a readable update job: nothing changed";
+const FINISH_SWITCH = "--hwn-finish-update";
+const FINISH_PROFILE = "finish-profile";
+const NOT_A_FINISHER_RUN_TEXT = "[finish] not a packaged Windows app with a readable update job: nothing changed";
 
 /** The job path of a finisher run ("" when none was given), or null when the run is no finisher run. */
 export function finisherJob(argv: readonly string[]): string | null {

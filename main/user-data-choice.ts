@@ -3,11 +3,11 @@ import { lstatSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { APP_NAME } from "./platform/app.js";
 
-export const DEV_USER_DATA = `${APP_NAME} (dev)`;
+const DEV_USER_DATA = `${APP_NAME} (dev)`;
 /** Development variables a packaged build refuses, since it would ignore them and run on the real profile. */
-export const DEV_VARIABLES = ["HOLLOWHORN_USER_DATA", "HOLLOWHORN_TEST_HIDDEN"] as const;
+const DEV_VARIABLES = ["HOLLOWHORN_USER_DATA", "HOLLOWHORN_TEST_HIDDEN"] as const;
 /** Names that mark a folder as a library: project file and dot folder, current and former names. */
-export const LIBRARY_NAMES = ["hollowhorn.json", ".hollowhorn", "duskvale.json", ".duskvale"] as const;
+const LIBRARY_NAMES = ["hollowhorn.json", ".hollowhorn", "duskvale.json", ".duskvale"] as const;
 
 export const REAL_PROFILE_WARNING =
   "[startup] HOLLOWHORN_REAL_PROFILE=1: this dev build runs on the real profile, and through it on the real library";

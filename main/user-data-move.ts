@@ -6,7 +6,7 @@ import { join } from "node:path";
 
 export type UserDataMove = "none" | "renamed" | "copied" | "busy" | "failed";
 
-export const OLD_USER_DATA = "Duskvale";
+const OLD_USER_DATA = "Duskvale";
 const CURRENT_NAME = "Hollowhorn";
 const SETTINGS_FILE = "settings.json";
 /** What Windows answers while the old program still holds its folder. */

@@ -1,7 +1,7 @@
 // Parse, validate and compose a project far larger than a real one, against plain JSON of the same text.
 import { composeProject } from "../main/project/compose-project.js";
 import { parseProject } from "../main/project/parse-project.js";
-import { assetFixture, counterIds, fileFixture, playlistFixture, scapeFixture } from "../main/project/project-fixture.js";
+import { assetFixture, counterIds, fileFixture, playlistFixture, scapeFixture } from "../main/project/test-support/project-fixture.js";
 import { seedOf, userDocOf } from "../main/project/project-views.js";
 import { serializeProject } from "../main/project/serialize-project.js";
 

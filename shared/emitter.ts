@@ -8,6 +8,9 @@ interface Subscription<T> {
 export class Emitter<T> {
   private subscriptions: Subscription<T>[] = [];
 
+  /** `errorLine` begins the log line of a listener that throws ("[window] a close listener threw:"). */
+  constructor(private readonly errorLine = "[hollowhorn] event listener threw") {}
+
   get listenerCount(): number {
     return this.subscriptions.length;
   }
@@ -29,7 +32,7 @@ export class Emitter<T> {
       try {
         fn(event);
       } catch (error) {
-        console.error("[hollowhorn] event listener threw", error);
+        console.error(this.errorLine, error);
       }
     }
   }

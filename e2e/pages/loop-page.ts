@@ -6,7 +6,8 @@ import { LoopPlayer } from "../../renderer/engine/loop-player";
 import type { LoopKind } from "../../renderer/engine/loop-source";
 import { MediaPool } from "../../renderer/engine/media-pool";
 import type { PooledVoice } from "../../renderer/engine/pooled-voice";
-import { type Timers, browserTimers } from "../../renderer/engine/timers";
+import { browserTimers } from "../../renderer/engine/timers";
+import type { Timers } from "../../shared/timers";
 import { tapContext } from "./tap-context";
 
 // Windows sit on a grid of context frames from the first one processed, so a quantum the
@@ -342,6 +343,7 @@ async function runBench(specs: LoopSpec[], seconds: number): Promise<BenchResult
   const timers: Timers = {
     setTimeout: (callback, ms) => browserTimers.setTimeout(timed(callback), ms),
     clearTimeout: (handle) => browserTimers.clearTimeout(handle),
+    now: () => browserTimers.now(),
   };
   const wrapped = new WeakSet<PooledVoice>();
   const acquire = (): PooledVoice => {

@@ -39,6 +39,7 @@ export function createDiagnostics(options: DiagnosticsOptions = {}): Diagnostics
     noteRendererLog: (level, text) => ring.record("renderer", level, text),
     dispose() {
       uncapture?.();
+      uncapture = null;
       lag.dispose();
     },
   };
@@ -46,5 +47,9 @@ export function createDiagnostics(options: DiagnosticsOptions = {}): Diagnostics
 
 /** The one instance of this shell process. */
 export const diagnostics: Diagnostics = createDiagnostics();
-export const installDiagnostics = (): void => diagnostics.install();
+/** Answers the uninstall. */
+export const installDiagnostics = (): (() => void) => {
+  diagnostics.install();
+  return () => diagnostics.dispose();
+};
 export const mainDiagnostics = (): MainDiagnostics => diagnostics.mainDiagnostics();

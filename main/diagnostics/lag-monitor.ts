@@ -1,9 +1,9 @@
 // How late the shell's event thread runs, in one-minute windows.
 import { monitorEventLoopDelay } from "node:perf_hooks";
 
-export const LAG_RESOLUTION_MS = 10;
-export const WINDOW_MS = 60_000;
-export const WINDOWS = 10;
+const LAG_RESOLUTION_MS = 10;
+const WINDOW_MS = 60_000;
+const WINDOWS = 10;
 
 /** How late the sampler's firings ran, in nanoseconds. */
 export interface DelayHistogram {
@@ -103,6 +103,7 @@ export function createLagMonitor(options: LagMonitorOptions = {}): LagMonitor {
       cancel?.();
       cancel = null;
       histogram?.disable();
+      histogram = null;
     },
   };
 }

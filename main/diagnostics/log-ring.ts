@@ -1,7 +1,7 @@
 // The last warnings and errors of the shell and the page, kept for the diagnostics report.
 
-export const LOG_LIMIT = 50;
-export const LOG_TEXT_MAX = 500;
+const LOG_LIMIT = 50;
+const LOG_TEXT_MAX = 500;
 
 export type LogSource = "main" | "renderer";
 export type LogLevel = "error" | "warning";

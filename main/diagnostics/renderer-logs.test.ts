@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { createFakeWindow } from "../platform/fake-window";
+import { createFakeWindow } from "../platform/test-support/fake-window";
 import { createDiagnostics } from "./diagnostics";
 import { forwardRendererLogs } from "./renderer-logs";
 

@@ -1,4 +1,5 @@
 // Copies the page's console lines, bridge-script failures and crashes into the shell's log and ring.
+import { DisposableStore } from "../../shared/disposable";
 import type { AppWindow } from "../platform/window";
 import type { Diagnostics } from "./diagnostics";
 
@@ -14,23 +15,26 @@ export function forwardRendererLogs(
   bridgeScript: string,
   print: (line: string) => void = (line) => console.log(line),
 ): () => void {
-  const offs = [
+  const store = new DisposableStore();
+  store.add(
     window.on("console-message", ({ level, text, sourceUrl, line }) => {
       const serious = level === "error" || level === "warning";
       // Printed at the informational level, so the capture does not record it a second time.
       print(`[renderer] ${level}: ${text}${serious ? ` (${sourceUrl}:${line})` : ""}`);
       if (serious) diagnostics.noteRendererLog(level, sourceUrl ? `${text} (${fileName(sourceUrl)}:${line})` : text);
     }),
+  );
+  store.add(
     window.on("bridge-script-error", (message) => {
       print(`[renderer] the bridge script ${bridgeScript} failed: ${message}`);
       diagnostics.noteRendererLog("error", `bridge script ${fileName(bridgeScript)} failed: ${message}`);
     }),
+  );
+  store.add(
     window.on("page-gone", ({ reason, exitCode }) => {
       print(`[renderer] process gone: ${reason} (exit code ${exitCode})`);
       diagnostics.noteRendererLog("error", `page process gone: ${reason} (exit code ${exitCode})`);
     }),
-  ];
-  return () => {
-    for (const off of offs) off();
-  };
+  );
+  return () => store.dispose();
 }

@@ -7,9 +7,9 @@ import type { ProjectDoc } from "../../shared/project-types.js";
 import { writeFileAtomic } from "../atomic-write.js";
 import { makeFolders } from "../paths.js";
 
-export const ART_FOLDER_NAME = "art";
+const ART_FOLDER_NAME = "art";
 export const ART_MAX_BYTES = 2 * 1024 * 1024;
-export const UNUSED_ART_KEEP_MS = 7 * 24 * 60 * 60 * 1000;
+const UNUSED_ART_KEEP_MS = 7 * 24 * 60 * 60 * 1000;
 const FORMER_DOT_FOLDER_NAME = ".duskvale";
 
 export const ART_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -38,7 +38,7 @@ export interface SweepOptions {
   unsavedDir?: string;
 }
 
-export function isWebp(bytes: Uint8Array): boolean {
+function isWebp(bytes: Uint8Array): boolean {
   if (bytes.byteLength < 12) return false;
   const text = (from: number) => String.fromCharCode(bytes[from], bytes[from + 1], bytes[from + 2], bytes[from + 3]);
   return text(0) === "RIFF" && text(8) === "WEBP";

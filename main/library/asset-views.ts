@@ -11,7 +11,7 @@ export const IDENTITY_FILE_KEYS = ["relPath", "size", "mtimeMs", "fingerprint", 
 
 const OPTIONAL_KEYS = ["fingerprint", "playable", "error", "durationCorrected", "durationSec", "vbr", "hasXingHeader", "format"] as const;
 
-export const NAME_WARNING_TEXT = {
+const NAME_WARNING_TEXT = {
   encodingTwin: "Another file has this exact name, with its accents stored differently (NFC and NFD)",
   sameName: (other: string) => `Same name as ${other} apart from letter case or accents`,
   windows: (segment: string) => `Windows can't use the name "${segment}"`,
@@ -146,7 +146,7 @@ const WINDOWS_BAD_CHARS = /[<>:"|?*\\\u0000-\u001f]/;
 const WINDOWS_RESERVED = /^(con|prn|aux|nul|(com|lpt)[0-9\u00b9\u00b2\u00b3])(\.|$)/i;
 
 /** The first segment of the path that Windows can't use as a name, or null. */
-export function windowsNameProblem(relPath: string): string | null {
+function windowsNameProblem(relPath: string): string | null {
   for (const segment of relPath.split("/")) {
     if (WINDOWS_BAD_CHARS.test(segment) || segment.endsWith(".") || segment.endsWith(" ") || WINDOWS_RESERVED.test(segment)) return segment;
   }

@@ -8,7 +8,7 @@ import type { UserDataMove } from "../user-data-move.js";
 import { STARTER_FOLDER_NAME, starterTarget, type StarterPlan } from "./starter-copy.js";
 
 export const SUGGESTED_NAME = STARTER_FOLDER_NAME;
-export const STARTER_DELAY_MAX_MS = 60_000;
+const STARTER_DELAY_MAX_MS = 60_000;
 
 export interface FirstRunContext {
   platform: NodeJS.Platform;

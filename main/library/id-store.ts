@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 
 /** The case- and encoding-blind key: NFC, then locale-independent lower case. */
-export function lookupKey(relPath: string): string {
+function lookupKey(relPath: string): string {
   return relPath.normalize("NFC").toLowerCase();
 }
 

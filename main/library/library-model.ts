@@ -24,7 +24,7 @@ import { baseKeyOf, type IdStore } from "./id-store.js";
 import type { ListedFile, ScanRow } from "../scanner/scanner-protocol.js";
 
 /** How soon a held size group blocked by an unreadable file is tried again. */
-export const HELD_RETRY_MS = 5000;
+const HELD_RETRY_MS = 5000;
 
 export interface ModelRecord {
   asset: LibraryAsset;

@@ -1,12 +1,12 @@
 import { existsSync, renameSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { createHarness, listedFile, projectText, until } from "./library-harness.js";
+import { createHarness, listedFile, projectText, until } from "./test-support/library-harness.js";
 import { emptyChange } from "./asset-views.js";
 import { LibraryScanning, SCAN_NOTE_TEXT, type OpenLibrary } from "./library-scanning.js";
 import type { LibraryWatcherOptions } from "./library-watcher.js";
 import { createMediaTable } from "./media-table.js";
-import { createFakeForker } from "../platform/utility-process.js";
+import { createFakeForker } from "../platform/test-support/fake-forker.js";
 
 let h: ReturnType<typeof createHarness>;
 afterEach(async () => {

@@ -10,20 +10,20 @@ import type { ModelChange } from "./asset-views.js";
 import { ChangeBatch } from "./change-batch.js";
 import type { LibraryModel } from "./library-model.js";
 import type { LibrarySession } from "./library-session.js";
-import type { LibraryTimers, TimerHandle } from "./library-timers.js";
+import type { TimerHandle, Timers } from "../../shared/timers.js";
 import type { LibraryWatcher, LibraryWatcherOptions } from "./library-watcher.js";
 import type { MediaTable } from "./media-table.js";
 import type { ScannerMessage } from "../scanner/scanner-protocol.js";
 import { WorkerHost } from "./worker-host.js";
 
-export const PUSH_INTERVAL_MS = 100;
-export const WORKER_IDLE_MS = 60_000;
-export const RESTART_MAX = 5;
-export const RESTART_BASE_MS = 500;
-export const RESTART_MAX_MS = 30_000;
-export const CACHE_PARTS = [".hollowhorn", "cache", "metadata.json"] as const;
-export const FOCUS_RESCAN_AFTER_MS = 30_000;
-export const BACKGROUND_RESCAN_MS = 60_000;
+const PUSH_INTERVAL_MS = 100;
+const WORKER_IDLE_MS = 60_000;
+const RESTART_MAX = 5;
+const RESTART_BASE_MS = 500;
+const RESTART_MAX_MS = 30_000;
+const CACHE_PARTS = [".hollowhorn", "cache", "metadata.json"] as const;
+const FOCUS_RESCAN_AFTER_MS = 30_000;
+const BACKGROUND_RESCAN_MS = 60_000;
 
 export const SCAN_NOTE_TEXT = {
   failed: "The scan stopped because of an error. Rescan library to try again.",
@@ -53,7 +53,7 @@ export type LibraryEvent =
   | { type: "project"; status: ProjectStatus };
 
 export interface ScanningDeps {
-  timers: LibraryTimers;
+  timers: Timers;
   fork: ForkUtilityProcess;
   scannerEntry: string;
   media: MediaTable;

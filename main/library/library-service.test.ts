@@ -2,8 +2,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, symlinkSync, w
 import { join } from "node:path";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { LOCATE_TEXT } from "../../shared/library-types.js";
-import { findProgramRoot } from "../platform/app-paths.js";
-import { createHarness, listedFile, projectText, until } from "./library-harness.js";
+import { createHarness, listedFile, projectText, until } from "./test-support/library-harness.js";
 import { NOT_OPENED_TEXT, REFUSED_TEXT } from "./library-text.js";
 import type { ListedFile } from "../scanner/scanner-protocol.js";
 

@@ -3,6 +3,7 @@
 import { constants } from "node:fs";
 import { access, mkdir, realpath } from "node:fs/promises";
 import { isAbsolute, join, resolve } from "node:path";
+import { Emitter } from "../../shared/emitter.js";
 import { LOCATE_TEXT, type LibraryInfo, type LibrarySnapshot, type LocateResult, type RemoveMissingResult } from "../../shared/library-types.js";
 import type { LibraryFolderRefusal } from "../../shared/paths.js";
 import { libraryFolderRefusal } from "../path-rules.js";
@@ -22,15 +23,16 @@ import { LibraryScanning, type LibraryEvent, type LibraryProject, type OpenLibra
 import { LibrarySession } from "./library-session.js";
 import { locateWithDialog, removeMissingSounds, revealAsset, type MissingSoundsContext } from "./missing-sounds.js";
 import { LIBRARY_TEXT, NOT_OPENED_TEXT, REFUSED_TEXT } from "./library-text.js";
-import { realLibraryTimers, type LibraryTimers } from "./library-timers.js";
+import { UNREF_TIMERS } from "../platform/timers.js";
+import type { Timers } from "../../shared/timers.js";
 import { createLibraryWatcher, type LibraryWatcher, type LibraryWatcherOptions } from "./library-watcher.js";
 import type { MediaTable } from "./media-table.js";
 import { copyStarterLibrary, STARTER_TEXT } from "./starter-copy.js";
 import { nodeStarterFs, type StarterFs } from "./starter-fs.js";
 
 export { SUGGESTED_NAME };
-export const KEEP_PREVIOUS_MEDIA_MS = 2000;
-export const FLUSH_RENDERER_MS = 1000;
+const KEEP_PREVIOUS_MEDIA_MS = 2000;
+const FLUSH_RENDERER_MS = 1000;
 
 type OpenProjectFn = typeof realOpenProject;
 
@@ -53,7 +55,7 @@ export interface LibraryServiceDeps {
   env?: NodeJS.ProcessEnv;
   cwd?: string;
   fork?: ForkUtilityProcess;
-  timers?: LibraryTimers;
+  timers?: Timers;
   openProject?: OpenProjectFn;
   /** Extra project service options (its timers in tests). */
   projectOptions?: Partial<Pick<ServiceDeps, "timers" | "debounceMs" | "maxWaitMs" | "ambientWaitMs" | "now">>;
@@ -103,7 +105,7 @@ const projectInfoOf = (info: Pick<ProjectInfo, "readOnly" | "created" | "repaire
 
 export function createLibraryService(deps: LibraryServiceDeps): LibraryService {
   const platform = deps.platform ?? process.platform;
-  const timers = deps.timers ?? realLibraryTimers;
+  const timers = deps.timers ?? UNREF_TIMERS;
   const openProject = deps.openProject ?? realOpenProject;
   const context: FirstRunContext = {
     platform,
@@ -113,7 +115,7 @@ export function createLibraryService(deps: LibraryServiceDeps): LibraryService {
     ...deps.paths,
   };
   const translocated = isTranslocated(context);
-  const listeners = new Set<(event: LibraryEvent) => void>();
+  const events = new Emitter<LibraryEvent>("[library] listener failed:");
   let base: BaseInfo = { state: "none", path: null, suggested: null, translocated, warning: null, ...closedFields };
   let open: OpenLibrary | null = null;
   let opens = 0;
@@ -122,15 +124,7 @@ export function createLibraryService(deps: LibraryServiceDeps): LibraryService {
   let starterTried = false;
   let disposed = false;
 
-  function emit(event: LibraryEvent): void {
-    for (const listener of [...listeners]) {
-      try {
-        listener(event);
-      } catch (error) {
-        console.error("[library] listener failed:", error);
-      }
-    }
-  }
+  const emit = (event: LibraryEvent): void => events.emit(event);
 
   const scanning = new LibraryScanning({
     timers,
@@ -478,10 +472,7 @@ export function createLibraryService(deps: LibraryServiceDeps): LibraryService {
         console.warn("[library] could not open the folder:", error);
       }
     },
-    on(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    on: (listener) => events.on(listener),
     dispose() {
       if (disposed) return;
       disposed = true;
@@ -489,7 +480,7 @@ export function createLibraryService(deps: LibraryServiceDeps): LibraryService {
       scanning.dispose();
       open?.watcher?.dispose();
       if (open) open.watcher = null;
-      listeners.clear();
+      events.clear();
     },
   };
 }

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { createFakeClock } from "./fake-clock.js";
+import { createFakeClock } from "../../shared/test-support/fake-clock.js";
 import { classifyWatchEvent, createLibraryWatcher, type PlatformWatch, type WatchFn } from "./library-watcher.js";
 
 test.each([
@@ -34,7 +34,7 @@ function fakeWatch() {
 
 describe("createLibraryWatcher on injected timers", () => {
   const setup = () => {
-    const clock = createFakeClock();
+    const clock = createFakeClock(1_700_000_000_000);
     const platform = fakeWatch();
     const onChange = vi.fn();
     const onProjectFile = vi.fn();

@@ -1,10 +1,11 @@
 // Watches the open library folder and asks for a rescan or a project check after a quiet spell.
 // It is only a hint: focus and background rescans still find what it misses.
 import { watch as fsWatch, type FSWatcher } from "node:fs";
-import { realLibraryTimers, type LibraryTimers, type TimerHandle } from "./library-timers.js";
+import { UNREF_TIMERS } from "../platform/timers.js";
+import type { TimerHandle, Timers } from "../../shared/timers.js";
 
-export const WATCH_DEBOUNCE_MS = 750;
-export const WATCH_MAX_WAIT_MS = 10_000;
+const WATCH_DEBOUNCE_MS = 750;
+const WATCH_MAX_WAIT_MS = 10_000;
 
 export type WatchEventClass = "change" | "project" | "ignore";
 
@@ -22,7 +23,7 @@ export interface LibraryWatcherOptions {
   onProjectFile(): void;
   debounceMs?: number;
   maxWaitMs?: number;
-  timers?: LibraryTimers;
+  timers?: Timers;
   watch?: WatchFn;
 }
 
@@ -50,7 +51,7 @@ const defaultWatch: WatchFn = (root, options) => fsWatch(root, options) as FSWat
 
 export function createLibraryWatcher(root: string, options: LibraryWatcherOptions): LibraryWatcher {
   if (typeof root !== "string" || root === "") throw new Error("createLibraryWatcher: expected the library folder");
-  const timers = options.timers ?? realLibraryTimers;
+  const timers = options.timers ?? UNREF_TIMERS;
   const debounceMs = options.debounceMs ?? WATCH_DEBOUNCE_MS;
   const maxWaitMs = options.maxWaitMs ?? WATCH_MAX_WAIT_MS;
   let active = false;

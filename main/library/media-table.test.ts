@@ -1,11 +1,11 @@
 import { expect, test, vi } from "vitest";
-import { createFakeClock } from "./fake-clock.js";
+import { createFakeClock } from "../../shared/test-support/fake-clock.js";
 import { createMediaTable, schemeMediaLookups } from "./media-table.js";
 
 const KEEP = { keepPreviousMs: 2000 };
 
 function setup() {
-  const clock = createFakeClock();
+  const clock = createFakeClock(1_700_000_000_000);
   const table = createMediaTable({ timers: clock });
   return { clock, table };
 }

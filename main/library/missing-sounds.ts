@@ -28,7 +28,7 @@ const cancelled = (message: string = LOCATE_TEXT.cancelled): LocateResult => ({ 
 const refusal = (reason: "notMissing" | "notAudio" | "outside"): LocateResult => ({ ok: false, reason, message: LOCATE_TEXT[reason] });
 
 /** The deepest folder of a stored path that still exists strictly inside the root, else the root. */
-export async function deepestFolder(root: string, relPath: string): Promise<string> {
+async function deepestFolder(root: string, relPath: string): Promise<string> {
   const segments = relPath.split("/");
   for (let k = segments.length - 1; k >= 1; k--) {
     const folder = join(root, ...segments.slice(0, k));

@@ -40,7 +40,7 @@ const WHY_TEXT: Readonly<Record<string, string>> = {
   EBUSY: "another program is using the folder",
 };
 
-export function whyText(error: unknown): string {
+function whyText(error: unknown): string {
   const code = (error as NodeJS.ErrnoException | null)?.code;
   return (typeof code === "string" && WHY_TEXT[code]) || "something went wrong";
 }

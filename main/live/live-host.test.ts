@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { createFakePowerBlocker } from "../platform/power-blocker";
+import { createFakePowerBlocker } from "../platform/test-support/fake-power";
 import { createAwakeReasons } from "../power/awake-reasons";
 import { installLive, liveModeOf, liveOrigin, type LiveMode } from "./live-host";
 

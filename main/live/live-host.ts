@@ -7,9 +7,9 @@ export type LiveModeKind = "off" | "local" | "production" | "test";
 export type LiveMode = { kind: "off" } | { kind: Exclude<LiveModeKind, "off">; base: string };
 
 export const LIVE_URL_SWITCH = "live-url";
-export const LIVE_URL_VARIABLE = "HOLLOWHORN_LIVE_URL";
+const LIVE_URL_VARIABLE = "HOLLOWHORN_LIVE_URL";
 /** The production service's address; none yet, so a packaged run without an address streams nothing. */
-export const PRODUCTION_LIVE_URL: string | null = null;
+const PRODUCTION_LIVE_URL: string | null = null;
 
 const LOCAL_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
 const LIVE_SCHEMES = new Set(["http:", "https:", "ws:", "wss:"]);
@@ -71,7 +71,7 @@ export interface LiveHost {
   dispose(): void;
 }
 
-export function checkLiveReport(state: unknown): LiveReport {
+function checkLiveReport(state: unknown): LiveReport {
   const record = state as Partial<LiveReport> | null;
   if (
     record === null ||

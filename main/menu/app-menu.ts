@@ -1,5 +1,6 @@
 // The macOS menu bar. Every item that belongs to the program sends a menu command to the page;
 // elsewhere there is no menu bar, and the page reaches the same commands itself.
+import { once } from "../../shared/disposable.js";
 
 export type MenuCommand = "about" | "updates" | "settings" | "help" | "tour";
 export const SETTINGS_ITEM = "settings";
@@ -40,9 +41,11 @@ export interface AppMenuOptions {
 
 export interface AppMenu {
   setSettingsEnabled(on: boolean): void;
+  /** Takes the menu down again. */
+  dispose(): void;
 }
 
-export function appMenuTemplate(name: string, options: AppMenuOptions): MenuItem[] {
+function appMenuTemplate(name: string, options: AppMenuOptions): MenuItem[] {
   const command = (label: string, which: MenuCommand, extra: { id?: string; enabled?: boolean; accelerator?: string } = {}): MenuItem => ({
     label,
     ...extra,
@@ -95,10 +98,10 @@ export function appMenuTemplate(name: string, options: AppMenuOptions): MenuItem
 export function installAppMenu(options: AppMenuOptions, host: MenuHost, name = "Hollowhorn"): AppMenu {
   if (host.platform !== "darwin") {
     host.setApplicationMenu(null);
-    return { setSettingsEnabled() {} };
+    return { setSettingsEnabled() {}, dispose() {} };
   }
   host.setApplicationMenu(appMenuTemplate(name, options));
-  return { setSettingsEnabled: (on) => host.setItemEnabled(SETTINGS_ITEM, on) };
+  return { setSettingsEnabled: (on) => host.setItemEnabled(SETTINGS_ITEM, on), dispose: once(() => host.setApplicationMenu(null)) };
 }
 
 /** A host that keeps the menu it is given: our platform draws no native menu bar yet. */

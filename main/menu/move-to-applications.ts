@@ -6,11 +6,11 @@ import { join } from "node:path";
 import type { MessageBoxOptions } from "../platform/dialogs";
 import { compareVersions } from "./compare-versions";
 
-export const INSTALLED = "/Applications/Hollowhorn.app";
+const INSTALLED = "/Applications/Hollowhorn.app";
 export const TERMINAL_LINE = `xattr -dr com.apple.quarantine "${INSTALLED}"`;
 export type MoveOutcome = "notNeeded" | "notNow" | "moved" | "failed" | "quit";
 
-export const MOVE_TEXT = Object.freeze({
+const MOVE_TEXT = Object.freeze({
   moveMessage: "Move Hollowhorn to your Applications folder?",
   moveDetail:
     "macOS is running it from a temporary place. In Applications it opens like any other app, and this question goes away. It reopens by itself after the move.",
@@ -28,7 +28,7 @@ export const MOVE_TEXT = Object.freeze({
   copiedDetail: "Paste it into Terminal, press Return, then open Hollowhorn from Applications.",
 });
 
-export function isTranslocatedExe(path: string): boolean {
+function isTranslocatedExe(path: string): boolean {
   return typeof path === "string" && path.includes("/AppTranslocation/");
 }
 
@@ -84,7 +84,7 @@ export async function offerMoveToApplications(host: MoveHost): Promise<MoveOutco
   return "failed";
 }
 
-export async function offerInstalledCopy(host: MoveHost): Promise<"quit" | "notNow"> {
+async function offerInstalledCopy(host: MoveHost): Promise<"quit" | "notNow"> {
   const answer = await host.ask({
     type: "info",
     message: MOVE_TEXT.installedMessage,

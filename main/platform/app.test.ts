@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from "vitest";
-import { createFakeApp } from "./app.js";
+import { createFakeApp } from "./test-support/fake-app.js";
 
 describe("app switches", () => {
   const app = createFakeApp({ argv: ["--user-data-dir=/p/a=b", "--flag", "--empty=", "positional", "--flagged-too"] });

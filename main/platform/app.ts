@@ -1,15 +1,18 @@
 import { resolve } from "node:path";
-import { once } from "../../shared/disposable.js";
+import { check } from "../../shared/check.js";
+import { Emitter } from "../../shared/emitter.js";
+import type { TimerHandle, Timers } from "../../shared/timers.js";
 import { APP_PATH_NAMES, defaultAppPaths, findProgramRoot, readProgramVersion, type AppPathName, type AppPaths } from "./app-paths.js";
 import { currentProcessCommand, spawnRelaunch } from "./relaunch.js";
+import { REAL_TIMERS } from "./timers.js";
 
 export type { AppPathName, AppPaths } from "./app-paths.js";
 
 export const APP_NAME = "Hollowhorn";
 /** How long will-quit listeners that return a promise may hold the exit up. */
-export const WILL_QUIT_WAIT_MS = 5_000;
+const WILL_QUIT_WAIT_MS = 5_000;
 /** Set to "1" by a packaged build's launcher. */
-export const PACKAGED_VARIABLE = "HOLLOWHORN_PACKAGED";
+const PACKAGED_VARIABLE = "HOLLOWHORN_PACKAGED";
 
 /** Passed to before-quit listeners; any listener may keep the program running. */
 export interface QuitEvent {
@@ -66,15 +69,17 @@ export interface AppHost {
   scheduleReady(fire: () => void): void;
   exitProcess(code: number): void;
   relaunch(args: readonly string[]): void;
-  setTimer(callback: () => void, ms: number): () => void;
+  /** For the will-quit wait's time limit. */
+  timers: Timers;
 }
 
 /** The lifecycle shared by the real app and the fake. */
 export function createAppFromHost(host: AppHost): App {
   const paths: AppPaths = { ...host.paths };
-  const beforeQuit = new Set<(event: QuitEvent) => void>();
-  const willQuit = new Set<() => void | Promise<void>>();
-  const allClosed = new Set<() => void>();
+  const beforeQuit = new Emitter<QuitEvent>("[hollowhorn] a before-quit listener threw:");
+  // Each will-quit listener hands the work it started to the event, so the exit can wait for it.
+  const willQuit = new Emitter<Promise<void>[]>("[hollowhorn] a will-quit listener threw:");
+  const allClosed = new Emitter<void>("[hollowhorn] an all-windows-closed listener threw:");
   const deferred: Promise<unknown>[] = [];
   let ready = false;
   let resolveReady!: () => void;
@@ -95,10 +100,9 @@ export function createAppFromHost(host: AppHost): App {
     host.scheduleReady(() => void fireReady());
   });
 
-  const subscribe = <T>(set: Set<T>, listener: T, operation: string): (() => void) => {
-    if (typeof listener !== "function") throw new Error(`${operation}: expected a listener function`);
-    set.add(listener);
-    return once(() => set.delete(listener));
+  const subscribe = <T>(emitter: Emitter<T>, listener: (event: T) => void, operation: string): (() => void) => {
+    check(typeof listener === "function", operation, "expected a listener function");
+    return emitter.on(listener);
   };
 
   const exit = (code: number): void => {
@@ -110,21 +114,12 @@ export function createAppFromHost(host: AppHost): App {
 
   const runWillQuit = async (): Promise<void> => {
     const pending: Promise<void>[] = [];
-    for (const listener of [...willQuit]) {
-      try {
-        const result = listener();
-        if (result && typeof (result as Promise<void>).then === "function") {
-          pending.push(Promise.resolve(result).catch((error) => console.error("[hollowhorn] a will-quit listener failed:", error)));
-        }
-      } catch (error) {
-        console.error("[hollowhorn] a will-quit listener threw:", error);
-      }
-    }
+    willQuit.emit(pending);
     if (pending.length === 0) return;
-    let cancelTimer = (): void => {};
-    const timeout = new Promise<void>((resolve) => (cancelTimer = host.setTimer(resolve, WILL_QUIT_WAIT_MS)));
+    let handle: TimerHandle;
+    const timeout = new Promise<void>((resolve) => (handle = host.timers.setTimeout(resolve, WILL_QUIT_WAIT_MS)));
     await Promise.race([Promise.all(pending), timeout]);
-    cancelTimer();
+    host.timers.clearTimeout(handle);
   };
 
   const app: App = {
@@ -169,13 +164,7 @@ export function createAppFromHost(host: AppHost): App {
           return prevented;
         },
       };
-      for (const listener of [...beforeQuit]) {
-        try {
-          listener(event);
-        } catch (error) {
-          console.error("[hollowhorn] a before-quit listener threw:", error);
-        }
-      }
+      beforeQuit.emit(event);
       if (prevented) return "cancelled";
       quitting = true;
       await runWillQuit();
@@ -188,17 +177,17 @@ export function createAppFromHost(host: AppHost): App {
       if (!Array.isArray(args) || args.some((arg) => typeof arg !== "string")) throw new Error("relaunch: args must be strings");
       host.relaunch(args);
     },
-    notifyAllWindowsClosed() {
-      for (const listener of [...allClosed]) {
-        try {
-          listener();
-        } catch (error) {
-          console.error("[hollowhorn] an all-windows-closed listener threw:", error);
-        }
-      }
-    },
+    notifyAllWindowsClosed: () => allClosed.emit(),
     onBeforeQuit: (listener) => subscribe(beforeQuit, listener, "onBeforeQuit"),
-    onWillQuit: (listener) => subscribe(willQuit, listener, "onWillQuit"),
+    onWillQuit(listener) {
+      check(typeof listener === "function", "onWillQuit", "expected a listener function");
+      return willQuit.on((pending) => {
+        const result = listener();
+        if (result && typeof (result as Promise<void>).then === "function") {
+          pending.push(Promise.resolve(result).catch((error) => console.error("[hollowhorn] a will-quit listener failed:", error)));
+        }
+      });
+    },
     onAllWindowsClosed: (listener) => subscribe(allClosed, listener, "onAllWindowsClosed"),
   };
   return app;
@@ -228,84 +217,6 @@ export function createApp(options: { argv?: readonly string[]; programRoot?: str
     scheduleReady: (fire) => void setImmediate(fire),
     exitProcess: (code) => process.exit(code),
     relaunch: (args) => void spawnRelaunch(process.pid, currentProcessCommand(args)),
-    setTimer: (callback, ms) => {
-      const timer = setTimeout(callback, ms);
-      return () => clearTimeout(timer);
-    },
+    timers: REAL_TIMERS,
   });
-}
-
-export interface FakeApp extends App {
-  /** Fires the ready moment (the fake never gets ready on its own). */
-  makeReady(): Promise<void>;
-  /** Exit codes asked for, in order. */
-  readonly exits: readonly number[];
-  /** Argument lists of every relaunch asked for. */
-  readonly relaunches: readonly (readonly string[])[];
-  /** Runs the will-quit wait's timer at once. */
-  fireTimers(): void;
-}
-
-/** A scriptable app for unit tests: nothing exits, nothing spawns, ready comes when the test says. */
-export function createFakeApp(
-  options: {
-    argv?: readonly string[];
-    version?: string;
-    isPackaged?: boolean;
-    platform?: NodeJS.Platform;
-    paths?: Partial<AppPaths>;
-    root?: string;
-  } = {},
-): FakeApp {
-  const root = options.root ?? "/fake";
-  const paths: AppPaths = {
-    home: `${root}/home`,
-    appData: `${root}/home/.config`,
-    userData: `${root}/home/.config/${APP_NAME}`,
-    temp: `${root}/tmp`,
-    exe: `${root}/bin/hollowhorn`,
-    resources: `${root}/resources`,
-    music: `${root}/home/Music`,
-    desktop: `${root}/home/Desktop`,
-    downloads: `${root}/home/Downloads`,
-    ...options.paths,
-  };
-  const exits: number[] = [];
-  const relaunches: (readonly string[])[] = [];
-  const timers = new Set<() => void>();
-  let fire: (() => void) | null = null;
-  let firedOnEarlyCall = false;
-  const app = createAppFromHost({
-    name: APP_NAME,
-    version: options.version ?? "1.0.0",
-    isPackaged: options.isPackaged ?? false,
-    platform: options.platform ?? "linux",
-    argv: options.argv ?? [],
-    paths,
-    scheduleReady: (callback) => {
-      fire = callback;
-      if (firedOnEarlyCall) callback();
-    },
-    exitProcess: (code) => void exits.push(code),
-    relaunch: (args) => void relaunches.push([...args]),
-    setTimer: (callback, _ms) => {
-      timers.add(callback);
-      return () => timers.delete(callback);
-    },
-  });
-  return Object.assign(app, {
-    exits,
-    relaunches,
-    async makeReady() {
-      if (fire) fire();
-      else firedOnEarlyCall = true;
-      await app.whenReady();
-    },
-    fireTimers() {
-      for (const callback of [...timers]) {
-        timers.delete(callback);
-        callback();
-      }
-    },
-  }) as FakeApp;
 }

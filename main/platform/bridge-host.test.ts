@@ -1,7 +1,8 @@
 import { describe, expect, test, vi } from "vitest";
 import { createTransport } from "../../bridge/transport.js";
 import { BRIDGE_BINDING, BRIDGE_RECEIVE } from "../../shared/bridge-wire.js";
-import { createBridgeHost, createLoopbackPort, type BridgeSender } from "./bridge-host.js";
+import { createBridgeHost, type BridgeSender } from "./bridge-host.js";
+import { createLoopbackPort } from "./test-support/loopback-port.js";
 
 const MAIN: BridgeSender = { frameId: "F1", url: "http://hollowhorn.localhost:1/index.html", isMainFrame: true };
 

@@ -1,5 +1,6 @@
 import { CloneError, decodeValue, encodeValue, type PageMessage, type ShellMessage } from "../../shared/bridge-wire.js";
 import { DisposableStore } from "../../shared/disposable.js";
+import { Emitter } from "../../shared/emitter.js";
 
 /** The frame a request came from, read when it arrived. */
 export interface BridgeSender {
@@ -10,10 +11,12 @@ export interface BridgeSender {
   readonly isMainFrame: boolean;
 }
 
+export type BridgeListener = (text: string, sender: BridgeSender, reply: (text: string) => void) => void;
+
 /** What a window gives the bridge: request texts in, answer and push texts out. */
 export interface BridgePort {
   /** `reply` answers the frame that asked, and no other. */
-  onMessage(listener: (text: string, sender: BridgeSender, reply: (text: string) => void) => void): () => void;
+  onMessage(listener: BridgeListener): () => void;
   /** Delivers to the main frame's page; false when there is no page to deliver to. */
   postToMain(text: string): boolean;
 }
@@ -125,35 +128,15 @@ export function createBridgeHost(port: BridgePort): BridgeHost {
   };
 }
 
-/** A port that joins a bridge host and a transport in one process, for tests. */
-export function createLoopbackPort(sender: BridgeSender) {
-  const listeners = new Set<(text: string, sender: BridgeSender, reply: (text: string) => void) => void>();
-  let deliver: ((text: string) => void) | undefined;
-  let mainPresent = true;
-  const port: BridgePort = {
-    onMessage(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    postToMain(text) {
-      if (!mainPresent || !deliver) return false;
-      deliver(text);
-      return true;
-    },
-  };
+/** The request listeners of one port; each page end delivers its requests through `deliver`. */
+export function createBridgeListeners() {
+  const requests = new Emitter<Parameters<BridgeListener>>("[window] a bridge listener threw:");
   return {
-    port,
-    /** What the page's binding would be: a request from `from` (the main frame unless given). */
-    binding(from: BridgeSender = sender) {
-      return (text: string) => {
-        for (const listener of [...listeners]) listener(text, from, (answer) => deliver?.(answer));
-      };
+    onMessage: (listener: BridgeListener): (() => void) => requests.on((request) => listener(...request)),
+    deliver: (...request: Parameters<BridgeListener>): void => requests.emit(request),
+    get listenerCount(): number {
+      return requests.listenerCount;
     },
-    connectPage(receive: (text: string) => void) {
-      deliver = receive;
-    },
-    setMainPresent(present: boolean) {
-      mainPresent = present;
-    },
+    clear: (): void => requests.clear(),
   };
 }

@@ -7,11 +7,11 @@ import { createCdpConnection, createPipeTransport, type CdpConnection } from "./
 /** Names the browser to use instead of searching for one. */
 export const BROWSER_VARIABLE = "HOLLOWHORN_BROWSER";
 /** The command names tried on PATH, in order. */
-export const BROWSER_COMMANDS = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable", "microsoft-edge"] as const;
+const BROWSER_COMMANDS = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable", "microsoft-edge"] as const;
 /** The browser's own profile: this folder inside the user-data folder. */
 export const BROWSER_PROFILE_FOLDER = "browser";
 /** How long a browser may take to exit after its window closed before it is killed. */
-export const BROWSER_EXIT_WAIT_MS = 3_000;
+const BROWSER_EXIT_WAIT_MS = 3_000;
 
 const MAC_BROWSERS = [
   "/Applications/Google Chrome.app/Contents/MacOS/Google Chrome",

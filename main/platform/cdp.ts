@@ -1,4 +1,5 @@
 import type { Readable, Writable } from "node:stream";
+import { Emitter } from "../../shared/emitter.js";
 
 /** A DevTools message stream: whole JSON texts in both directions. */
 export interface CdpTransport {
@@ -40,8 +41,8 @@ const NUL = 0;
 
 /** The `--remote-debugging-pipe` framing: each message is a JSON text ended by a NUL byte. */
 export function createPipeTransport(output: Writable, input: Readable): CdpTransport {
-  const messageListeners = new Set<(text: string) => void>();
-  const closeListeners = new Set<() => void>();
+  const messages = new Emitter<string>("[window] a DevTools message listener threw:");
+  const closes = new Emitter<void>("[window] a DevTools close listener threw:");
   let pending: Buffer[] = [];
   let closed = false;
 
@@ -53,7 +54,7 @@ export function createPipeTransport(output: Writable, input: Readable): CdpTrans
       const text = Buffer.concat(pending).toString("utf8");
       pending = [];
       start = i + 1;
-      for (const listener of [...messageListeners]) listener(text);
+      messages.emit(text);
     }
     if (start < chunk.length) pending.push(chunk.subarray(start));
   };
@@ -61,8 +62,8 @@ export function createPipeTransport(output: Writable, input: Readable): CdpTrans
     if (closed) return;
     closed = true;
     input.off("data", onData);
-    for (const listener of [...closeListeners]) listener();
-    closeListeners.clear();
+    closes.emit();
+    closes.clear();
   };
   input.on("data", onData);
   input.on("end", finish);
@@ -75,14 +76,11 @@ export function createPipeTransport(output: Writable, input: Readable): CdpTrans
       if (closed) return;
       output.write(text + "\0");
     },
-    onMessage(listener) {
-      messageListeners.add(listener);
-      return () => messageListeners.delete(listener);
-    },
+    onMessage: (listener) => messages.on(listener),
     onClose(listener) {
-      if (closed) listener();
-      else closeListeners.add(listener);
-      return () => closeListeners.delete(listener);
+      if (!closed) return closes.on(listener);
+      listener();
+      return () => {};
     },
     close() {
       output.end();
@@ -103,8 +101,8 @@ export function createCdpConnection(transport: CdpTransport): CdpConnection {
   let closed = false;
   const pending = new Map<number, Pending>();
   // Listeners by session ("" for the browser) and method.
-  const listeners = new Map<string, Map<string, Set<(params: any) => void>>>();
-  const closeListeners = new Set<() => void>();
+  const listeners = new Map<string, Map<string, Emitter<any>>>();
+  const closes = new Emitter<void>("[window] a DevTools close listener threw:");
   const sessions = new Map<string, CdpSession>();
 
   const rejectWhere = (test: (p: Pending) => boolean, why: string) => {
@@ -138,15 +136,7 @@ export function createCdpConnection(transport: CdpTransport): CdpConnection {
       sessions.delete(gone);
     }
     const bySession = listeners.get(message.sessionId ?? "");
-    const set = bySession?.get(message.method);
-    if (!set) return;
-    for (const listener of [...set]) {
-      try {
-        listener(message.params ?? {});
-      } catch (error) {
-        console.error(`[window] a DevTools listener for ${message.method} threw:`, error);
-      }
-    }
+    bySession?.get(message.method)?.emit(message.params ?? {});
   };
 
   const makeSession = (sessionId: string | undefined): CdpSession => ({
@@ -165,10 +155,9 @@ export function createCdpConnection(transport: CdpTransport): CdpConnection {
       const key = sessionId ?? "";
       let bySession = listeners.get(key);
       if (!bySession) listeners.set(key, (bySession = new Map()));
-      let set = bySession.get(method);
-      if (!set) bySession.set(method, (set = new Set()));
-      set.add(listener);
-      return () => set!.delete(listener);
+      let emitter = bySession.get(method);
+      if (!emitter) bySession.set(method, (emitter = new Emitter<any>(`[window] a DevTools listener for ${method} threw:`)));
+      return emitter.on(listener);
     },
   });
 
@@ -182,8 +171,8 @@ export function createCdpConnection(transport: CdpTransport): CdpConnection {
     offMessage();
     offClose();
     rejectWhere(() => true, "the DevTools connection is closed");
-    for (const listener of [...closeListeners]) listener();
-    closeListeners.clear();
+    closes.emit();
+    closes.clear();
   }
 
   return {
@@ -198,9 +187,9 @@ export function createCdpConnection(transport: CdpTransport): CdpConnection {
       return closed;
     },
     onClose(listener) {
-      if (closed) listener();
-      else closeListeners.add(listener);
-      return () => closeListeners.delete(listener);
+      if (!closed) return closes.on(listener);
+      listener();
+      return () => {};
     },
     dispose() {
       if (closed) return;

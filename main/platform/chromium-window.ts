@@ -1,8 +1,9 @@
 import { BRIDGE_BINDING } from "../../shared/bridge-wire.js";
 import { DisposableStore } from "../../shared/disposable.js";
-import type { BridgePort, BridgeSender } from "./bridge-host.js";
+import { createBridgeListeners, type BridgePort } from "./bridge-host.js";
 import { BLANK_PAGE_URL, launchBrowser, type LaunchedBrowser } from "./browser.js";
-import { UNREF_TIMERS, type Timers } from "./timers.js";
+import { UNREF_TIMERS } from "./timers.js";
+import type { Timers } from "../../shared/timers.js";
 import type { CdpConnection, CdpSession } from "./cdp.js";
 import type { CookieParam } from "./scheme-server.js";
 import { FrameTracker } from "./frame-tracker.js";
@@ -23,14 +24,14 @@ import {
 } from "./window.js";
 
 /** How often the window's bounds are read: the browser reports no move or resize of its own. */
-export const WINDOW_POLL_MS = 250;
+const WINDOW_POLL_MS = 250;
 /** A beforeunload within this time of a navigation request belongs to that navigation, not to a close. */
-export const NAVIGATION_UNLOAD_WINDOW_MS = 1_000;
+const NAVIGATION_UNLOAD_WINDOW_MS = 1_000;
 /** Where a window waits before its first show: off every screen. */
-export const OFFSCREEN_POSITION = { x: -32_000, y: -32_000 };
-export const DEFAULT_MINIMUM_SIZE: Size = { width: 800, height: 600 };
+const OFFSCREEN_POSITION = { x: -32_000, y: -32_000 };
+const DEFAULT_MINIMUM_SIZE: Size = { width: 800, height: 600 };
 /** How long a state or bounds change may take to show in the window manager's answer. */
-export const SETTLE_WAIT_MS = 2_000;
+const SETTLE_WAIT_MS = 2_000;
 const SETTLE_POLL_MS = 50;
 
 
@@ -114,7 +115,7 @@ async function setUpWindow(browser: LaunchedBrowser, options: ChromiumWindowOpti
   let browserClosed: Promise<void> | undefined;
   let placed = options.position !== undefined;
 
-  const bridgeListeners = new Set<(text: string, sender: BridgeSender, reply: (text: string) => void) => void>();
+  const bridgeListeners = createBridgeListeners();
 
   const deliver = (session: CdpSession, contextId: number, text: string) => {
     session
@@ -129,7 +130,7 @@ async function setUpWindow(browser: LaunchedBrowser, options: ChromiumWindowOpti
     const sender = tracker.sender(executionContextId);
     if (name === BRIDGE_BINDING) {
       const reply = (text: string) => deliver(tracker.session, executionContextId, text);
-      for (const listener of [...bridgeListeners]) listener(String(payload), sender, reply);
+      bridgeListeners.deliver(String(payload), sender, reply);
       return;
     }
     if (name === WINDOW_BINDING && sender.isMainFrame) windowMessage(String(payload));
@@ -437,10 +438,7 @@ async function setUpWindow(browser: LaunchedBrowser, options: ChromiumWindowOpti
     });
 
   const bridgePort: BridgePort = {
-    onMessage(listener) {
-      bridgeListeners.add(listener);
-      return () => bridgeListeners.delete(listener);
-    },
+    onMessage: bridgeListeners.onMessage,
     postToMain(text) {
       if (destroyed) return false;
       const contextId = main.rootContext();

@@ -2,7 +2,8 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { chooseDialogTool, createDialogs, createFakeDialogs, NO_DIALOG_TOOL_TEXT, type Dialogs } from "./dialogs.js";
+import { chooseDialogTool, createDialogs, NO_DIALOG_TOOL_TEXT, type Dialogs } from "./dialogs.js";
+import { createFakeDialogs } from "./test-support/fake-dialogs.js";
 import { findExecutable } from "./find-executable.js";
 import { runTool } from "./run-tool.js";
 

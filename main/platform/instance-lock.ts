@@ -4,6 +4,7 @@ import { createConnection, createServer, type Server, type Socket } from "node:n
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { once } from "../../shared/disposable.js";
+import { Emitter } from "../../shared/emitter.js";
 
 /** What a second start hands to the running instance. */
 export interface SecondInstance {
@@ -32,8 +33,8 @@ export interface InstanceLockRequest {
 export type RequestInstanceLock = (request: InstanceLockRequest) => Promise<InstanceLock>;
 
 export const LOCK_FILE_NAME = "instance.lock";
-export const SOCKET_FILE_NAME = "instance.sock";
-export const CONNECT_WAIT_MS = 3_000;
+const SOCKET_FILE_NAME = "instance.sock";
+const CONNECT_WAIT_MS = 3_000;
 const CONNECT_RETRY_MS = 50;
 const ANSWER_WAIT_MS = 5_000;
 const MAX_MESSAGE_BYTES = 64 * 1024;
@@ -139,20 +140,11 @@ function breakStaleLock(lockPath: string, seen: LockRecord | "unreadable"): void
 
 function startPrimary(lockPath: string, socketPath: string): Promise<InstanceLock> {
   if (process.platform !== "win32") safeUnlink(socketPath);
-  const listeners = new Set<(second: SecondInstance) => void>();
+  const seconds = new Emitter<SecondInstance>("[hollowhorn] a second-instance listener threw:");
   const held: SecondInstance[] = [];
   const deliver = (second: SecondInstance): void => {
-    if (listeners.size === 0) {
-      held.push(second);
-      return;
-    }
-    for (const listener of [...listeners]) {
-      try {
-        listener(second);
-      } catch (error) {
-        console.error("[hollowhorn] a second-instance listener threw:", error);
-      }
-    }
+    if (seconds.listenerCount === 0) held.push(second);
+    else seconds.emit(second);
   };
   const server: Server = createServer((socket) => readMessage(socket, deliver));
   return new Promise((resolvePrimary, reject) => {
@@ -173,9 +165,9 @@ function startPrimary(lockPath: string, socketPath: string): Promise<InstanceLoc
         primary: true,
         onSecondInstance(listener) {
           if (typeof listener !== "function") throw new Error("onSecondInstance: expected a listener function");
-          listeners.add(listener);
+          const off = seconds.on(listener);
           for (const second of held.splice(0)) deliver(second);
-          return once(() => listeners.delete(listener));
+          return off;
         },
         dispose: release,
       });
@@ -289,42 +281,4 @@ function privateRuntimeFolder(): string {
   if (process.getuid && info.uid !== process.getuid()) throw new Error(`requestInstanceLock: ${folder} belongs to another user`);
   chmodSync(folder, 0o700);
   return folder;
-}
-
-export interface FakeInstanceLock extends InstanceLock {
-  readonly disposed: boolean;
-  /** Plays a second start handing over its data. */
-  emitSecondInstance(second: Partial<SecondInstance> & { additionalData: unknown }): void;
-}
-
-export function createFakeInstanceLock(options: { primary?: boolean } = {}): FakeInstanceLock {
-  const listeners = new Set<(second: SecondInstance) => void>();
-  let disposed = false;
-  return {
-    primary: options.primary ?? true,
-    get disposed() {
-      return disposed;
-    },
-    onSecondInstance(listener) {
-      listeners.add(listener);
-      return once(() => listeners.delete(listener));
-    },
-    dispose() {
-      disposed = true;
-    },
-    emitSecondInstance(second) {
-      const full: SecondInstance = { argv: second.argv ?? [], workingDirectory: second.workingDirectory ?? "/", additionalData: second.additionalData };
-      for (const listener of [...listeners]) listener(full);
-    },
-  };
-}
-
-/** A requester for boot tests: answers the given lock and records what it was asked. */
-export function createFakeLockRequester(lock: InstanceLock = createFakeInstanceLock()): RequestInstanceLock & { readonly requests: InstanceLockRequest[] } {
-  const requests: InstanceLockRequest[] = [];
-  const requester = async (request: InstanceLockRequest): Promise<InstanceLock> => {
-    requests.push(request);
-    return lock;
-  };
-  return Object.assign(requester, { requests });
 }

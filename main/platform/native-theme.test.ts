@@ -1,5 +1,6 @@
 import { expect, test, vi } from "vitest";
-import { createFakeNativeTheme, systemThemeProbe } from "./native-theme.js";
+import { systemThemeProbe } from "./native-theme.js";
+import { createFakeNativeTheme } from "./test-support/fake-native-theme.js";
 
 test("forcing dark wins over the system, and the dialog tools are told", async () => {
   const theme = createFakeNativeTheme({ systemDark: false });

@@ -1,4 +1,4 @@
-import { once } from "../../shared/disposable.js";
+import { Emitter } from "../../shared/emitter.js";
 import { findExecutable } from "./find-executable.js";
 import { runTool, type ToolResult } from "./run-tool.js";
 
@@ -14,6 +14,8 @@ export interface NativeTheme {
   /** Reads the system's own preference again. */
   refresh(): Promise<void>;
   onUpdated(listener: () => void): () => void;
+  /** Drops every update listener. */
+  dispose(): void;
 }
 
 export interface SystemThemeProbe {
@@ -50,17 +52,10 @@ export function createNativeTheme(
   let source: ThemeSource = "system";
   // Before the first probe answers, a GTK_THEME ending in ":dark" is the only hint.
   let systemDark = /:dark$/i.test(host.env.GTK_THEME ?? "");
-  const listeners = new Set<() => void>();
+  const updated = new Emitter<void>("[hollowhorn] a theme listener threw:");
   const dark = (): boolean => (source === "system" ? systemDark : source === "dark");
   const notify = (before: boolean): void => {
-    if (dark() === before) return;
-    for (const listener of [...listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        console.error("[hollowhorn] a theme listener threw:", error);
-      }
-    }
+    if (dark() !== before) updated.emit();
   };
   return {
     get themeSource() {
@@ -89,26 +84,7 @@ export function createNativeTheme(
       systemDark = probe.isDark(result);
       notify(before);
     },
-    onUpdated(listener) {
-      listeners.add(listener);
-      return once(() => listeners.delete(listener));
-    },
+    onUpdated: (listener) => updated.on(listener),
+    dispose: () => updated.clear(),
   };
-}
-
-/** The same theme, with the system's preference set by the test. */
-export function createFakeNativeTheme(options: { systemDark?: boolean; platform?: NodeJS.Platform } = {}): NativeTheme & { setSystemDark(dark: boolean): Promise<void> } {
-  let systemDark = options.systemDark ?? false;
-  const theme = createNativeTheme({
-    platform: options.platform ?? "linux",
-    env: {},
-    findExecutable: () => "/fake/probe",
-    run: async () => ({ code: 0, stdout: systemDark ? "'prefer-dark'\nDark\nAppsUseLightTheme    REG_DWORD    0x0\n" : "'default'\n", stderr: "", aborted: false }),
-  });
-  return Object.assign(theme, {
-    async setSystemDark(dark: boolean) {
-      systemDark = dark;
-      await theme.refresh();
-    },
-  });
 }

@@ -130,33 +130,3 @@ function realBlockerHost(): PowerBlockerHost {
     spawn: (command) => spawn(command.command, command.args, { stdio: ["ignore", "ignore", "pipe"], shell: false, windowsHide: true }),
   };
 }
-
-export interface FakePowerBlocker extends PowerBlocker {
-  /** Ids currently started. */
-  readonly started: ReadonlySet<number>;
-  /** Plays the system ending a blocker on its own. */
-  endBySystem(id: number): void;
-  readonly startCount: number;
-}
-
-export function createFakePowerBlocker(): FakePowerBlocker {
-  const started = new Set<number>();
-  let nextId = 1;
-  let startCount = 0;
-  return {
-    started,
-    get startCount() {
-      return startCount;
-    },
-    start() {
-      startCount++;
-      const id = nextId++;
-      started.add(id);
-      return id;
-    },
-    stop: (id) => void started.delete(id),
-    isStarted: (id) => started.has(id),
-    endBySystem: (id) => void started.delete(id),
-    dispose: () => started.clear(),
-  };
-}

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import type { Socket } from "node:net";
 import { createInterface } from "node:readline";
 import { once } from "../../shared/disposable.js";
+import { Emitter } from "../../shared/emitter.js";
 import { findExecutable } from "./find-executable.js";
 
 /** The system notices the shell reacts to. */
@@ -27,7 +28,7 @@ export function sessionObjectPath(sessionId: string): string {
 }
 
 /** Turns one logind signal into our notice; a session's lock counts only for our own session when it is known. */
-export function powerEventOf(path: string, member: string, flag: boolean | null, ownSessionPath: string | null): PowerEventType | null {
+function powerEventOf(path: string, member: string, flag: boolean | null, ownSessionPath: string | null): PowerEventType | null {
   if (member === "PrepareForSleep") return flag === true ? "suspend" : flag === false ? "resume" : null;
   if (member === "PrepareForShutdown") return flag === true ? "shutdown" : null;
   if (member === "Lock" || member === "Unlock") {
@@ -81,7 +82,7 @@ export interface PowerMonitorHost {
 }
 
 /** The monitor command for this system: gdbus first, then dbus-monitor; null when neither exists. */
-export function monitorCommand(host: PowerMonitorHost): { command: string; args: string[]; kind: "gdbus" | "dbus-monitor" } | null {
+function monitorCommand(host: PowerMonitorHost): { command: string; args: string[]; kind: "gdbus" | "dbus-monitor" } | null {
   if (host.platform !== "linux" && host.platform !== "freebsd" && host.platform !== "openbsd") return null;
   const gdbus = host.findExecutable("gdbus");
   if (gdbus) return { command: gdbus, args: ["monitor", "--system", "--dest", LOGIND], kind: "gdbus" };
@@ -97,16 +98,8 @@ export function monitorCommand(host: PowerMonitorHost): { command: string; args:
 export function createPowerMonitor(
   host: PowerMonitorHost = { platform: process.platform, env: process.env, findExecutable: (name) => findExecutable(name) },
 ): PowerMonitor {
-  const listeners = new Map<PowerEventType, Set<() => void>>(POWER_EVENT_TYPES.map((type) => [type, new Set()]));
-  const emit = (type: PowerEventType): void => {
-    for (const listener of [...listeners.get(type)!]) {
-      try {
-        listener();
-      } catch (error) {
-        console.error(`[hollowhorn] a ${type} listener threw:`, error);
-      }
-    }
-  };
+  const events = powerEmitters();
+  const emit = (type: PowerEventType): void => events.get(type)!.emit();
   const sessionId = host.env.XDG_SESSION_ID;
   const ownSession = sessionId ? sessionObjectPath(sessionId) : null;
   const command = monitorCommand(host);
@@ -137,39 +130,20 @@ export function createPowerMonitor(
   }
   return {
     on(type, listener) {
-      const set = listeners.get(type);
-      if (!set) throw new Error(`power.on: unknown event ${String(type)}`);
+      const emitter = events.get(type);
+      if (!emitter) throw new Error(`power.on: unknown event ${String(type)}`);
       if (typeof listener !== "function") throw new Error("power.on: expected a listener function");
-      set.add(listener);
-      return once(() => set.delete(listener));
+      return emitter.on(listener);
     },
     dispose: once(() => {
       process.off("exit", killOnExit);
       child?.kill();
       child = null;
-      for (const set of listeners.values()) set.clear();
+      for (const emitter of events.values()) emitter.clear();
     }),
   };
 }
 
-export interface FakePowerMonitor extends PowerMonitor {
-  emit(type: PowerEventType): void;
-  listenerCount(type: PowerEventType): number;
-}
-
-export function createFakePowerMonitor(): FakePowerMonitor {
-  const listeners = new Map<PowerEventType, Set<() => void>>(POWER_EVENT_TYPES.map((type) => [type, new Set()]));
-  return {
-    on(type, listener) {
-      listeners.get(type)!.add(listener);
-      return once(() => listeners.get(type)!.delete(listener));
-    },
-    emit(type) {
-      for (const listener of [...listeners.get(type)!]) listener();
-    },
-    listenerCount: (type) => listeners.get(type)!.size,
-    dispose() {
-      for (const set of listeners.values()) set.clear();
-    },
-  };
+export function powerEmitters(): Map<PowerEventType, Emitter<void>> {
+  return new Map(POWER_EVENT_TYPES.map((type) => [type, new Emitter<void>(`[hollowhorn] a ${type} listener threw:`)]));
 }

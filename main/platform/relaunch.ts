@@ -8,9 +8,9 @@ export interface RelaunchCommand {
   env?: NodeJS.ProcessEnv;
 }
 
-export const RELAUNCH_POLL_MS = 100;
+const RELAUNCH_POLL_MS = 100;
 /** A waiter whose process never ends gives up rather than linger for ever. */
-export const RELAUNCH_GIVE_UP_MS = 10 * 60_000;
+const RELAUNCH_GIVE_UP_MS = 10 * 60_000;
 
 // Runs in a detached Node of its own: waits for the PID to go, then starts the command detached.
 const WAITER_SOURCE = `

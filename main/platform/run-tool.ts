@@ -10,12 +10,17 @@ export interface ToolResult {
 
 const MAX_OUTPUT_CHARS = 1024 * 1024;
 
+export interface RunToolOptions {
+  env?: NodeJS.ProcessEnv;
+  signal?: AbortSignal;
+  /** Written to the tool's standard input: the one way a secret may reach a tool, never in its arguments. */
+  stdin?: string;
+  /** The tool is killed when it runs longer. */
+  timeoutMs?: number;
+}
+
 /** Runs a program with an argument array (never a shell) and collects its output. */
-export function runTool(
-  command: string,
-  args: readonly string[],
-  options: { env?: NodeJS.ProcessEnv; signal?: AbortSignal; stdin?: string } = {},
-): Promise<ToolResult> {
+export function runTool(command: string, args: readonly string[], options: RunToolOptions = {}): Promise<ToolResult> {
   return new Promise((resolve, reject) => {
     if (options.signal?.aborted) {
       resolve({ code: null, stdout: "", stderr: "", aborted: true });
@@ -30,6 +35,11 @@ export function runTool(
       child.kill("SIGTERM");
     };
     options.signal?.addEventListener("abort", onAbort, { once: true });
+    const timer = options.timeoutMs === undefined ? undefined : setTimeout(() => child.kill("SIGTERM"), options.timeoutMs);
+    const settled = (): void => {
+      options.signal?.removeEventListener("abort", onAbort);
+      clearTimeout(timer);
+    };
     child.stdout.setEncoding("utf8").on("data", (chunk: string) => {
       if (stdout.length < MAX_OUTPUT_CHARS) stdout += chunk;
     });
@@ -39,11 +49,11 @@ export function runTool(
     child.stdin.on("error", () => {});
     child.stdin.end(options.stdin ?? "");
     child.once("error", (error) => {
-      options.signal?.removeEventListener("abort", onAbort);
+      settled();
       reject(error);
     });
     child.once("close", (code) => {
-      options.signal?.removeEventListener("abort", onAbort);
+      settled();
       resolve({ code, stdout, stderr, aborted });
     });
   });

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { createFakeScreens, createScreens, displayMatching, parseNetWorkArea, parseXrandr, type Display } from "./screens.js";
+import { createScreens, displayMatching, parseNetWorkArea, parseXrandr, type Display } from "./screens.js";
+import { createFakeScreens } from "./test-support/fake-screens.js";
 
 const XRANDR = `Screen 0: minimum 8 x 8, current 4480 x 1440, maximum 32767 x 32767
 DP-1 connected 2560x1440+1920+0 (normal left inverted right x axis y axis) 597mm x 336mm

@@ -1,4 +1,4 @@
-import { once } from "../../shared/disposable.js";
+import { Emitter } from "../../shared/emitter.js";
 import { findExecutable } from "./find-executable.js";
 import { runTool, type ToolResult } from "./run-tool.js";
 
@@ -29,10 +29,12 @@ export interface Screens {
   refresh(): Promise<void>;
   setDisplays(displays: readonly Display[]): void;
   onChanged(listener: () => void): () => void;
+  /** Drops every change listener. */
+  dispose(): void;
 }
 
-export const DEFAULT_SCREEN_WIDTH = 1920;
-export const DEFAULT_SCREEN_HEIGHT = 1080;
+const DEFAULT_SCREEN_WIDTH = 1920;
+const DEFAULT_SCREEN_HEIGHT = 1080;
 
 export function defaultDisplays(): Display[] {
   const bounds = { x: 0, y: 0, width: DEFAULT_SCREEN_WIDTH, height: DEFAULT_SCREEN_HEIGHT };
@@ -60,7 +62,7 @@ export function parseNetWorkArea(text: string): Rectangle | null {
   return width > 0 && height > 0 ? { x, y, width, height } : null;
 }
 
-export function intersection(a: Rectangle, b: Rectangle): Rectangle | null {
+function intersection(a: Rectangle, b: Rectangle): Rectangle | null {
   const x = Math.max(a.x, b.x);
   const y = Math.max(a.y, b.y);
   const right = Math.min(a.x + a.width, b.x + b.width);
@@ -97,7 +99,7 @@ export function displayMatching(displays: readonly Display[], rect: Rectangle): 
   return nearest;
 }
 
-export function displayNearestPoint(displays: readonly Display[], point: { x: number; y: number }): Display {
+function displayNearestPoint(displays: readonly Display[], point: { x: number; y: number }): Display {
   let nearest = displays[0];
   for (const display of displays) if (distanceToRect(point, display.bounds) < distanceToRect(point, nearest.bounds)) nearest = display;
   return nearest;
@@ -130,17 +132,11 @@ export function createScreens(
   host: ScreensHost = { env: process.env, platform: process.platform, findExecutable: (name) => findExecutable(name), run: (c, a) => runTool(c, a) },
 ): Screens {
   let displays = defaultDisplays();
-  const listeners = new Set<() => void>();
+  const changed = new Emitter<void>("[hollowhorn] a screens listener threw:");
   const replace = (next: Display[]): void => {
     if (JSON.stringify(next) === JSON.stringify(displays)) return;
     displays = next;
-    for (const listener of [...listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        console.error("[hollowhorn] a screens listener threw:", error);
-      }
-    }
+    changed.emit();
   };
   return {
     getPrimaryDisplay: () => copyDisplay(displays.find((display) => display.primary) ?? displays[0]),
@@ -164,16 +160,7 @@ export function createScreens(
     setDisplays(next) {
       replace(checkDisplays(next));
     },
-    onChanged(listener) {
-      listeners.add(listener);
-      return once(() => listeners.delete(listener));
-    },
+    onChanged: (listener) => changed.on(listener),
+    dispose: () => changed.clear(),
   };
-}
-
-/** Screens that never ask the system: the default one until the test sets others. */
-export function createFakeScreens(displays: readonly Display[] = defaultDisplays()): Screens {
-  const screens = createScreens({ env: {}, platform: "linux", findExecutable: () => null, run: async () => ({ code: 1, stdout: "", stderr: "", aborted: false }) });
-  screens.setDisplays(displays);
-  return screens;
 }

@@ -15,7 +15,7 @@ export interface SystemShell {
   openFolder(path: string): Promise<void>;
 }
 
-export const EXTERNAL_PROTOCOLS: readonly string[] = ["http:", "https:", "mailto:"];
+const EXTERNAL_PROTOCOLS: readonly string[] = ["http:", "https:", "mailto:"];
 
 export interface SystemHost {
   platform: NodeJS.Platform;
@@ -39,7 +39,7 @@ export function checkExternalAddress(address: string): string {
   return url.href;
 }
 
-export function openCommand(platform: NodeJS.Platform, target: string): [string, string[]] {
+function openCommand(platform: NodeJS.Platform, target: string): [string, string[]] {
   if (platform === "darwin") return ["open", [target]];
   if (platform === "win32") return ["explorer.exe", [target]];
   return ["xdg-open", [target]];
@@ -69,7 +69,7 @@ export function showItemsGdbusArgs(path: string): string[] {
   ];
 }
 
-function checkPath(operation: string, path: string): void {
+export function checkPath(operation: string, path: string): void {
   if (typeof path !== "string" || path === "" || !isAbsolute(path) || path.includes("\0")) throw new Error(`${operation}: expected an absolute path`);
 }
 
@@ -125,29 +125,6 @@ function realSystemHost(): SystemHost {
       } catch {
         return false;
       }
-    },
-  };
-}
-
-export interface FakeSystemShell extends SystemShell {
-  readonly calls: Array<{ operation: "openExternal" | "showItemInFolder" | "openFolder"; target: string }>;
-}
-
-/** Records what would have opened; addresses are checked as the real one checks them. */
-export function createFakeSystemShell(): FakeSystemShell {
-  const calls: FakeSystemShell["calls"] = [];
-  return {
-    calls,
-    async openExternal(address) {
-      calls.push({ operation: "openExternal", target: checkExternalAddress(address) });
-    },
-    async showItemInFolder(path) {
-      checkPath("showItemInFolder", path);
-      calls.push({ operation: "showItemInFolder", target: path });
-    },
-    async openFolder(path) {
-      checkPath("openFolder", path);
-      calls.push({ operation: "openFolder", target: path });
     },
   };
 }

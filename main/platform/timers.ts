@@ -1,13 +1,10 @@
-// One-shot timers the shell's waits take, so tests can drive them with a fake clock.
-
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+// The shell's real timers: one set that keeps the process alive while they wait, one that does not.
+import type { Timers } from "../../shared/timers.js";
 
 export const REAL_TIMERS: Timers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+  now: () => Date.now(),
 };
 
 /** Real timers that never keep the process alive by themselves. */
@@ -18,4 +15,5 @@ export const UNREF_TIMERS: Timers = {
     return handle;
   },
   clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+  now: () => Date.now(),
 };

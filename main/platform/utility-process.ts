@@ -1,6 +1,6 @@
 import { fork, type ChildProcess } from "node:child_process";
 import { constants } from "node:os";
-import { once } from "../../shared/disposable.js";
+import { Emitter } from "../../shared/emitter.js";
 
 /** A Node child process with a structured message channel to the shell. */
 export interface UtilityProcess {
@@ -46,33 +46,19 @@ export const forkUtilityProcess: ForkUtilityProcess = (entry, options = {}) => {
     serialization: "advanced",
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
-  const messageListeners = new Set<(message: unknown) => void>();
-  const exitListeners = new Set<(code: number) => void>();
+  const messages = new Emitter<unknown>("[hollowhorn] a utility-process message listener threw:");
+  const exits = new Emitter<number>("[hollowhorn] a utility-process exit listener threw:");
   let running = true;
   const killOnShellExit = (): void => void child.kill();
   process.on("exit", killOnShellExit);
-  child.on("message", (message) => {
-    for (const listener of [...messageListeners]) {
-      try {
-        listener(message);
-      } catch (error) {
-        console.error("[hollowhorn] a utility-process message listener threw:", error);
-      }
-    }
-  });
+  child.on("message", (message) => messages.emit(message));
   let exited = false;
   const finish = (code: number): void => {
     if (exited) return;
     exited = true;
     running = false;
     process.off("exit", killOnShellExit);
-    for (const listener of [...exitListeners]) {
-      try {
-        listener(code);
-      } catch (error) {
-        console.error("[hollowhorn] a utility-process exit listener threw:", error);
-      }
-    }
+    exits.emit(code);
   };
   child.on("exit", (code, signal) => finish(exitCodeOf(code, signal)));
   // A fork that cannot start reports an error and may never exit.
@@ -98,86 +84,10 @@ export const forkUtilityProcess: ForkUtilityProcess = (entry, options = {}) => {
         return false;
       }
     },
-    onMessage(listener) {
-      messageListeners.add(listener);
-      return once(() => messageListeners.delete(listener));
-    },
-    onExit(listener) {
-      exitListeners.add(listener);
-      return once(() => exitListeners.delete(listener));
-    },
+    onMessage: (listener) => messages.on(listener),
+    onExit: (listener) => exits.on(listener),
     kill() {
       if (running) child.kill();
     },
   };
 };
-
-export interface FakeUtilityProcess extends UtilityProcess {
-  readonly entry: string;
-  readonly options: UtilityProcessOptions;
-  /** What the shell posted, in order. */
-  readonly posted: unknown[];
-  readonly killed: boolean;
-  /** Plays a message from the child. */
-  emitMessage(message: unknown): void;
-  /** Plays the child ending with the code. */
-  exit(code: number): void;
-}
-
-/** A fork stand-in for host tests: every fork is recorded in `forks`. */
-export function createFakeForker(): ForkUtilityProcess & { readonly forks: FakeUtilityProcess[] } {
-  const forks: FakeUtilityProcess[] = [];
-  let nextPid = 1000;
-  const forker = (entry: string, options: UtilityProcessOptions = {}): UtilityProcess => {
-    const messages = new Set<(message: unknown) => void>();
-    const exits = new Set<(code: number) => void>();
-    let running = true;
-    let killed = false;
-    const pid = nextPid++;
-    const fake: FakeUtilityProcess = {
-      entry,
-      options,
-      posted: [],
-      get pid() {
-        return pid;
-      },
-      get running() {
-        return running;
-      },
-      get killed() {
-        return killed;
-      },
-      postMessage(message) {
-        if (!running) return false;
-        // The real channel copies; so does the fake, so a test sees what was sent at that moment.
-        fake.posted.push(structuredClone(message));
-        return true;
-      },
-      onMessage(listener) {
-        messages.add(listener);
-        return once(() => messages.delete(listener));
-      },
-      onExit(listener) {
-        exits.add(listener);
-        return once(() => exits.delete(listener));
-      },
-      kill() {
-        if (!running) return;
-        killed = true;
-        fake.exit(128 + constants.signals.SIGTERM);
-      },
-      emitMessage(message) {
-        if (!running) return;
-        for (const listener of [...messages]) listener(structuredClone(message));
-      },
-      exit(code) {
-        if (!running) return;
-        running = false;
-        for (const listener of [...exits]) listener(code);
-      },
-    };
-    forks.push(fake);
-    return fake;
-  };
-  return Object.assign(forker, { forks });
-}

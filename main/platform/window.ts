@@ -1,3 +1,4 @@
+import { Emitter } from "../../shared/emitter.js";
 import type { BridgePort } from "./bridge-host.js";
 import type { CookieParam } from "./scheme-server.js";
 
@@ -209,25 +210,28 @@ export function parseColour(colour: string): Rgba {
 
 /** A small typed emitter shared by the real window and the fake. */
 export function createWindowEmitter() {
-  const listeners = new Map<WindowEventName, Set<(...args: any[]) => void>>();
+  const emitters = new Map<WindowEventName, Emitter<unknown[]>>();
+  const of = (event: WindowEventName): Emitter<unknown[]> => {
+    let emitter = emitters.get(event);
+    if (!emitter) emitters.set(event, (emitter = new Emitter<unknown[]>(`[window] a ${event} listener threw:`)));
+    return emitter;
+  };
   return {
     on<E extends WindowEventName>(event: E, listener: (...args: WindowEvents[E]) => void): () => void {
-      let set = listeners.get(event);
-      if (!set) listeners.set(event, (set = new Set()));
-      set.add(listener as (...args: any[]) => void);
-      return () => set!.delete(listener as (...args: any[]) => void);
+      return of(event).on((args) => listener(...(args as WindowEvents[E])));
     },
     emit<E extends WindowEventName>(event: E, ...args: WindowEvents[E]): void {
-      for (const listener of [...(listeners.get(event) ?? [])]) {
-        try {
-          listener(...args);
-        } catch (error) {
-          console.error(`[window] a ${event} listener threw:`, error);
-        }
-      }
+      emitters.get(event)?.emit(args);
+    },
+    /** Listeners still subscribed, over every event. */
+    get listenerCount(): number {
+      let count = 0;
+      for (const emitter of emitters.values()) count += emitter.listenerCount;
+      return count;
     },
     clear() {
-      listeners.clear();
+      for (const emitter of emitters.values()) emitter.clear();
+      emitters.clear();
     },
   };
 }

@@ -32,7 +32,7 @@ export const startWorkerThread: StartWorkerThread = (entry, options = {}) => {
     stdout: false,
     stderr: false,
   });
-  const errors = new Set<(error: Error) => void>();
+  let errorListeners = 0;
   const subscribe = <T extends unknown[]>(event: string, listener: (...args: T) => void): (() => void) => {
     const handler = (...args: unknown[]): void => {
       try {
@@ -46,16 +46,16 @@ export const startWorkerThread: StartWorkerThread = (entry, options = {}) => {
   };
   // Without any error listener an uncaught worker error would take the whole shell down.
   worker.on("error", (error) => {
-    if (errors.size === 0) console.error("[hollowhorn] worker thread failed:", error);
+    if (errorListeners === 0) console.error("[hollowhorn] worker thread failed:", error);
   });
   return {
     postMessage: (message, transfer) => worker.postMessage(message, transfer as TransferListItem[] | undefined),
     onMessage: (listener) => subscribe("message", listener),
     onError(listener) {
-      errors.add(listener);
+      errorListeners++;
       const off = subscribe("error", listener);
       return once(() => {
-        errors.delete(listener);
+        errorListeners--;
         off();
       });
     },

@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { createFakePowerBlocker } from "../platform/power-blocker";
+import { createFakePowerBlocker } from "../platform/test-support/fake-power";
 import { createAwakeReasons } from "./awake-reasons";
 
 test("two reasons share one blocker, which stops when the last goes", () => {

@@ -2,7 +2,7 @@
 import type { PowerBlocker } from "../platform/power-blocker";
 
 export type AwakeReason = "engine" | "stream";
-export const AWAKE_REASONS: readonly AwakeReason[] = ["engine", "stream"];
+const AWAKE_REASONS: readonly AwakeReason[] = ["engine", "stream"];
 
 export interface AwakeReasons {
   set(reason: AwakeReason, active: boolean): void;

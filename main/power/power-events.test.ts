@@ -1,6 +1,6 @@
 import { expect, test } from "vitest";
 import { IPC } from "../../shared/channels";
-import { createFakePowerMonitor } from "../platform/power";
+import { createFakePowerMonitor } from "../platform/test-support/fake-power";
 import { installPowerEvents } from "./power-events";
 
 test("each system notice reaches the page with its time; without a window it is dropped", () => {

@@ -1,5 +1,6 @@
 // Tells the page when the system sleeps, wakes, locks and unlocks.
 import { IPC } from "../../shared/channels";
+import { DisposableStore } from "../../shared/disposable";
 import type { PowerEventType, PowerMonitor } from "../platform/power";
 import type { AppWindow } from "../platform/window";
 
@@ -22,14 +23,15 @@ export interface PowerEventsOptions {
 /** Answers the uninstall. */
 export function installPowerEvents(options: PowerEventsOptions): () => void {
   const now = options.now ?? Date.now;
-  const offs = PAGE_POWER_TYPES.map((type) =>
-    options.monitor.on(type, () => {
-      const window = options.getWindow();
-      if (!window || window.isDestroyed()) return;
-      options.send(IPC.power, { type, atMs: now() } satisfies PowerEvent);
-    }),
-  );
-  return () => {
-    for (const off of offs) off();
-  };
+  const store = new DisposableStore();
+  for (const type of PAGE_POWER_TYPES) {
+    store.add(
+      options.monitor.on(type, () => {
+        const window = options.getWindow();
+        if (!window || window.isDestroyed()) return;
+        options.send(IPC.power, { type, atMs: now() } satisfies PowerEvent);
+      }),
+    );
+  }
+  return () => store.dispose();
 }

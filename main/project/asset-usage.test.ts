@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import type { ProjectDoc } from "../../shared/project-types.js";
 import { assetUsage } from "./asset-usage.js";
 import { parseProject } from "./parse-project.js";
-import { assetFixture, counterIds, fileText, playlistFixture, scapeFixture } from "./project-fixture.js";
+import { assetFixture, counterIds, fileText, playlistFixture, scapeFixture } from "./test-support/project-fixture.js";
 import { userDocOf } from "./project-views.js";
 
 function docOf(extra: Record<string, unknown>): ProjectDoc {

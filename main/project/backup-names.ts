@@ -2,7 +2,7 @@
 import type { BackupKind } from "../../shared/project-types.js";
 
 /** The whole name: word, date, time, optional tag, optional sequence. "duskvale" is read, never written. */
-export const BACKUP_NAME = /^(?:hollowhorn|duskvale)-(\d{8})-(\d{6})(?:-(before-rename|before-restore|[a-z0-9]+))?(?:-(\d+))?\.json$/;
+const BACKUP_NAME = /^(?:hollowhorn|duskvale)-(\d{8})-(\d{6})(?:-(before-rename|before-restore|[a-z0-9]+))?(?:-(\d+))?\.json$/;
 
 export interface ParsedBackupName {
   name: string;

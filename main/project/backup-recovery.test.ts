@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { backupsForRecovery, newestValidBackup } from "./backup-recovery.js";
-import { counterIds, fileText } from "./project-fixture.js";
+import { counterIds, fileText } from "./test-support/project-fixture.js";
 import { pathsOf, type ProjectPaths } from "./project-paths.js";
 
 const NOW = new Date(2026, 5, 15, 12, 0, 0);

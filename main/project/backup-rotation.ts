@@ -7,10 +7,10 @@ import type { ProjectPaths } from "./project-paths.js";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export const KEEP_NEWEST = 10;
-export const KEEP_DAYS = 7;
-export const KEEP_TAGGED_DAYS = 30;
-export const KEEP_TAGGED_NEWEST: Readonly<Record<string, number>> = Object.freeze({
+const KEEP_NEWEST = 10;
+const KEEP_DAYS = 7;
+const KEEP_TAGGED_DAYS = 30;
+const KEEP_TAGGED_NEWEST: Readonly<Record<string, number>> = Object.freeze({
   disk: 5,
   mine: 5,
   "before-restore": 5,

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { backupSummary, listBackupEntries } from "./backup-summary.js";
-import { assetFixture, fileFixture, fileText, playlistFixture, scapeFixture } from "./project-fixture.js";
+import { assetFixture, fileFixture, fileText, playlistFixture, scapeFixture } from "./test-support/project-fixture.js";
 
 describe("backupSummary", () => {
   test("counts sounds, soundscapes, tabs and playlists", () => {

@@ -7,9 +7,9 @@ import { backupKind, parseBackups } from "./backup-names.js";
 import { stripBom } from "./parse-project.js";
 import { isRecord } from "../../shared/plain-record.js";
 
-export const BACKUP_LIST_MAX = 40;
+const BACKUP_LIST_MAX = 40;
 /** Larger backups are listed without reading them. */
-export const BACKUP_SUMMARY_MAX_BYTES = 16 * 1024 * 1024;
+const BACKUP_SUMMARY_MAX_BYTES = 16 * 1024 * 1024;
 
 /** The counts of a backup of this schema or an older one; null for anything else. */
 export function backupSummary(text: string): BackupSummary | null {

@@ -51,7 +51,7 @@ function carryById<T extends { id: string }>(stored: T[], next: T[], carryOne: (
   });
 }
 
-export function carryScape(stored: Soundscape, next: Soundscape): Soundscape {
+function carryScape(stored: Soundscape, next: Soundscape): Soundscape {
   let out = carry(stored, next, LISTED.soundscape);
   out = withKey(out, "icon", carry(stored.icon, out.icon, LISTED.icon));
   if (stored.music.mode === out.music.mode) {
@@ -64,7 +64,7 @@ export function carryScape(stored: Soundscape, next: Soundscape): Soundscape {
   return withKey(out, "ambience", carryEach(stored.ambience, out.ambience, LISTED.layer));
 }
 
-export function carryPlaylist(stored: Playlist, next: Playlist): Playlist {
+function carryPlaylist(stored: Playlist, next: Playlist): Playlist {
   const out = carry(stored, next, LISTED.playlist);
   return withKey(out, "items", carryEach(stored.items, out.items, LISTED.playlistItem));
 }
@@ -83,7 +83,7 @@ function carryEach<T extends { assetId: string }>(stored: T[], next: T[], listed
   return changed ? out : next;
 }
 
-export function carryBoard(stored: Soundboard<DocCell>, next: Soundboard<DocCell>): Soundboard<DocCell> {
+function carryBoard(stored: Soundboard<DocCell>, next: Soundboard<DocCell>): Soundboard<DocCell> {
   const out = carry(stored, next, LISTED.soundboard);
   const byId = new Map<string, SoundboardTab<DocCell>>();
   for (const tab of stored.tabs) if (!byId.has(tab.id)) byId.set(tab.id, tab);
@@ -116,7 +116,7 @@ function carryTab(stored: SoundboardTab<DocCell>, next: SoundboardTab<DocCell>):
 }
 
 /** A sound cell matches a sound cell of the same asset; any other cell a cell of the same kind. */
-export function sameSlot(a: DocCell, b: DocCell): boolean {
+function sameSlot(a: DocCell, b: DocCell): boolean {
   if (isSoundCell(a) || isSoundCell(b)) return isSoundCell(a) && isSoundCell(b) && a.assetId === b.assetId;
   return a.kind === b.kind;
 }

@@ -3,7 +3,7 @@ import type { ParsedProject } from "../../shared/project-types.js";
 import { composeProject } from "./compose-project.js";
 import { newProject } from "./new-project.js";
 import { parseProject } from "./parse-project.js";
-import { assetFixture, counterIds, fileFixture, fileText, playlistFixture, scapeFixture } from "./project-fixture.js";
+import { assetFixture, counterIds, fileFixture, fileText, playlistFixture, scapeFixture } from "./test-support/project-fixture.js";
 import { seedOf, userDocOf } from "./project-views.js";
 import { serializeProject } from "./serialize-project.js";
 

@@ -7,7 +7,7 @@ import { isRecord, setOwn, type PlainRecord } from "../../shared/plain-record.js
 const FILE_KEYS = new Set<string>(KNOWN_KEYS.file);
 
 /** A foreign cell goes back exactly as it was read; every other cell as it is. */
-export function writeCell(cell: DocCell): FileCell {
+function writeCell(cell: DocCell): FileCell {
   if (cell.kind === "foreign" && isRecord(cell.original)) return cell.original;
   return cell as FileCell;
 }

@@ -3,10 +3,10 @@ import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { PROJECT_FILE_NAME } from "../../shared/project-format.js";
 
-export const CHANGED_CODE = "HOLLOWHORN_CHANGED_ON_DISK";
-export const CHANGED_MESSAGE = `${PROJECT_FILE_NAME} changed on disk just before the save`;
+const CHANGED_CODE = "HOLLOWHORN_CHANGED_ON_DISK";
+const CHANGED_MESSAGE = `${PROJECT_FILE_NAME} changed on disk just before the save`;
 
-export function changedOnDiskError(): Error {
+function changedOnDiskError(): Error {
   return Object.assign(new Error(CHANGED_MESSAGE), { code: CHANGED_CODE });
 }
 

@@ -2,8 +2,8 @@ import { mkdir, readFile, readdir, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { migrateLibraryNames, moveBeforeRename } from "./library-names.js";
-import { fileText } from "./project-fixture.js";
-import { listNames, tempLibrary, type Library } from "./service-fixture.js";
+import { fileText } from "./test-support/project-fixture.js";
+import { listNames, tempLibrary, type Library } from "./test-support/service-fixture.js";
 
 const NOW = new Date(2026, 2, 4, 9, 30, 15);
 const STAMP = "20260304-093015";

@@ -9,8 +9,8 @@ import { makeFolders } from "../paths.js";
 import { stampOf } from "./backup-names.js";
 import { FRESH_NAME_LAST, writeExclusive } from "./fresh-write.js";
 
-export const OLD_PROJECT_FILE = "duskvale.json";
-export const OLD_DOT_FOLDER = ".duskvale";
+const OLD_PROJECT_FILE = "duskvale.json";
+const OLD_DOT_FOLDER = ".duskvale";
 
 export type MigrateNamesResult = { ok: true } | { ok: false; notFound: Extract<NotFoundReason, "projectUnreadable" | "renameFailed"> };
 

@@ -60,7 +60,7 @@ export function hasIcloudPlaceholder(root: string): Promise<boolean> {
 const WORD = "hollowhorn";
 
 /** A sync service's copy such as "hollowhorn 2.json", any case; damaged-file copies don't count. */
-export function isConflictCopyName(name: string): boolean {
+function isConflictCopyName(name: string): boolean {
   const lower = name.toLowerCase();
   return lower.startsWith(WORD) && lower.endsWith(".json") && lower.length > WORD.length + ".json".length && !lower.startsWith(`${WORD}.corrupt-`);
 }

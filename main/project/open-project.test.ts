@@ -4,8 +4,8 @@ import { describe, expect, test } from "vitest";
 import type { RecoveredInfo } from "../../shared/project-status.js";
 import { writeFileAtomic } from "../atomic-write.js";
 import type { OpenProjectResult } from "./open-project.js";
-import { fileText } from "./project-fixture.js";
-import { listNames, lockDown, projectWith, racedByOtherProcess, readJson, serviceBed, type Library } from "./service-fixture.js";
+import { fileText } from "./test-support/project-fixture.js";
+import { listNames, lockDown, projectWith, racedByOtherProcess, readJson, serviceBed, type Library } from "./test-support/service-fixture.js";
 import type { ServiceDeps } from "./service-deps.js";
 
 const bed = serviceBed(new Date(2026, 5, 1, 12, 0, 0).getTime());
@@ -124,7 +124,7 @@ describe("openProject: read-only, repairs and revisions", () => {
       expect(info.readOnlyReason).toBe("notWritable");
       expect(service.status().readOnlyReason).toBe("notWritable");
       expect(info.repaired.length).toBeGreaterThan(0);
-      await bed.timers.advance(10_000, () => service.idle());
+      await bed.timers.advanceAsync(10_000, () => service.idle());
       expect(deps.writes).toEqual([]);
       expect(await readFile(bed.lib.file, "utf8")).toBe(text);
       const refused = await service.restoreBackup("hollowhorn-20260101-000000.json");
@@ -140,8 +140,8 @@ describe("openProject: read-only, repairs and revisions", () => {
     const { result, deps } = await open(false);
     const { service } = opened_(result);
     expect(service.status().write).toBe("pending");
-    await bed.timers.advance(1_000, () => service.idle());
-    expect(deps.writes.map((w) => w.atMs - bed.timers.nowMs())).toEqual([0]);
+    await bed.timers.advanceAsync(1_000, () => service.idle());
+    expect(deps.writes.map((w) => w.atMs - bed.timers.nowMs)).toEqual([0]);
     expect(((await readJson(bed.lib.file)).soundboard as { activeTabId: string }).activeTabId).not.toBe("lost");
     expect(service.status()).toMatchObject({ write: "idle", unsaved: false });
   });
@@ -185,10 +185,10 @@ describe("openProject: read-only, repairs and revisions", () => {
     const { service, info } = opened_(result);
     expect(info.created).toBe(true);
     expect(service.status()).toMatchObject({ unsaved: true, write: "pending" });
-    await bed.timers.advance(1_000, () => service.idle());
+    await bed.timers.advanceAsync(1_000, () => service.idle());
     expect(service.status()).toMatchObject({ write: "retrying", error: "ENOSPC", unsaved: true });
     fail = false;
-    await bed.timers.advance(10_000, () => service.idle());
+    await bed.timers.advanceAsync(10_000, () => service.idle());
     expect(service.status()).toMatchObject({ write: "idle", error: null, unsaved: false });
     expect((await readJson(bed.lib.file)).format).toBe("hollowhorn-project");
   });

@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { PROJECT_FORMAT } from "../../shared/project-format.js";
 import type { ParsedProject } from "../../shared/project-types.js";
 import { parseProject } from "./parse-project.js";
-import { assetFixture, counterIds, fileFixture, fileText, playlistFixture, scapeFixture } from "./project-fixture.js";
+import { assetFixture, counterIds, fileFixture, fileText, playlistFixture, scapeFixture } from "./test-support/project-fixture.js";
 import { repairProject } from "./repair-project.js";
 
 function parsed(text: string): { project: ParsedProject; readOnly: boolean } {

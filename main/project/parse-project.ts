@@ -68,7 +68,7 @@ function corrupt(error: string): ParseResult {
 }
 
 /** A sound cell with a text asset id and a spacer stay; anything else reaches the page as a foreign cell. */
-export function readCell(cell: FileCell): DocCell {
+function readCell(cell: FileCell): DocCell {
   const record = cell as PlainRecord;
   if (record.kind === "sound" && typeof record.assetId === "string") return cell as DocCell;
   if (record.kind === "spacer") return cell as DocCell;

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import type { ProjectCounts } from "../../shared/project-types.js";
 import { isBigRemoval, projectCounts, removesALot } from "./project-counts.js";
-import { assetFixture, fileText, playlistFixture, scapeFixture } from "./project-fixture.js";
+import { assetFixture, fileText, playlistFixture, scapeFixture } from "./test-support/project-fixture.js";
 
 const zero: ProjectCounts = { soundscapes: 0, tabs: 0, soundCells: 0, customAssets: 0, playlists: 0, playlistTracks: 0 };
 

@@ -18,7 +18,7 @@ export function userDocOf(parsed: ParsedProject): ProjectDoc {
 }
 
 /** The asset's id and each user key it holds. */
-export function userOf(asset: AssetRecord): AssetUser {
+function userOf(asset: AssetRecord): AssetUser {
   const source = asset as unknown as PlainRecord;
   const user: PlainRecord = { id: asset.id };
   for (const key of ASSET_USER_KEYS) if (source[key] !== undefined) user[key] = source[key];

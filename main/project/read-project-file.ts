@@ -1,7 +1,7 @@
 // Reads the project file's bytes, trying again while another program holds it.
 import { readFile } from "node:fs/promises";
 
-export const READ_TRIES = 3;
+const READ_TRIES = 3;
 export const READ_RETRY_MS = 200;
 
 export type ReadResult = Uint8Array | null | { unreadable: string };

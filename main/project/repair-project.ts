@@ -5,7 +5,7 @@ import { playlistName } from "../../shared/project-text.js";
 import type { DocCell, Playlist, ProjectFile, Soundboard, SoundboardTab, Soundscape, StageSnapshot } from "../../shared/project-types.js";
 import { withKey } from "../../shared/plain-record.js";
 
-export const STAGE_SLOTS = 5;
+const STAGE_SLOTS = 5;
 
 export interface RepairResult {
   file: ProjectFile<DocCell>;

@@ -1,6 +1,8 @@
 // The open project's document and its file: taking the page's patches, writing them on time,
 // guarding the file against other writers, and the status the page is shown.
 import { userNameOf } from "../../shared/asset-user.js";
+import { Emitter } from "../../shared/emitter.js";
+import type { TimerHandle } from "../../shared/timers.js";
 import type { ProjectInfo, ProjectLoad, ProjectStatus, ReadOnlyReason, WriteState } from "../../shared/project-status.js";
 import type { AssetUsage, ProjectDoc, ProjectMeta, SaveResult } from "../../shared/project-types.js";
 import { applyPatch } from "./apply-patch.js";
@@ -17,7 +19,7 @@ import { userDocOf } from "./project-views.js";
 import { removesALot } from "./project-counts.js";
 import { isUnreadable, readProjectFile } from "./read-project-file.js";
 import { serializeProject } from "./serialize-project.js";
-import { BACKUP_EVERY_MS, type ResolvedDeps, type TimerHandle } from "./service-deps.js";
+import { BACKUP_EVERY_MS, type ResolvedDeps } from "./service-deps.js";
 import { SERVICE_TEXT } from "./service-text.js";
 import { createWorkQueue } from "./work-queue.js";
 
@@ -71,7 +73,7 @@ export class ServiceCore {
   protected lastBody: string | null;
   protected ours: string[] = [];
   private readonly timers = new Map<TimerName, TimerHandle>();
-  protected readonly listeners = new Set<StatusListener>();
+  protected readonly listeners = new Emitter<ProjectStatus>("[project] status listener failed:");
   private lastPushed: ProjectStatus | null = null;
   private remountLogged = false;
 
@@ -120,8 +122,7 @@ export class ServiceCore {
 
   on(listener: StatusListener): () => void {
     if (typeof listener !== "function") throw new TypeError("on: expected a listener function");
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.on(listener);
   }
 
   save(request: unknown): SaveResult {
@@ -338,13 +339,7 @@ export class ServiceCore {
     const last = this.lastPushed;
     if (last && (Object.keys(status) as (keyof ProjectStatus)[]).every((key) => status[key] === last[key])) return;
     this.lastPushed = status;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(status);
-      } catch (error) {
-        console.error("[project] status listener failed:", error);
-      }
-    }
+    this.listeners.emit(status);
   }
 
   // Guarding the file.

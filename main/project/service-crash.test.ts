@@ -6,7 +6,7 @@ import { build } from "esbuild";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { openProject } from "./open-project.js";
 import { parseProject } from "./parse-project.js";
-import { tempLibrary, type Library } from "./service-fixture.js";
+import { tempLibrary, type Library } from "./test-support/service-fixture.js";
 
 let bundleDir: string;
 let child: string;
@@ -16,7 +16,7 @@ beforeAll(async () => {
   bundleDir = await mkdtemp(join(tmpdir(), "hollowhorn-crash-child-"));
   child = join(bundleDir, "child.mjs");
   await build({
-    entryPoints: [join(import.meta.dirname, "service-crash-child.ts")],
+    entryPoints: [join(import.meta.dirname, "test-support", "service-crash-child.ts")],
     outfile: child,
     bundle: true,
     platform: "node",

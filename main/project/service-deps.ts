@@ -4,16 +4,14 @@ import type { AssetSeed } from "../../shared/project-types.js";
 import { writeFileAtomic, type WriteFileAtomicOptions } from "../atomic-write.js";
 import { rootIdentity, type RootIdentity } from "./library-root.js";
 import type { RenameFn } from "./library-names.js";
-import { REAL_TIMERS, type Timers } from "../platform/timers.js";
+import { REAL_TIMERS } from "../platform/timers.js";
+import type { Timers } from "../../shared/timers.js";
 
-export const DEFAULT_DEBOUNCE_MS = 1_000;
-export const DEFAULT_MAX_WAIT_MS = 5_000;
-export const DEFAULT_AMBIENT_WAIT_MS = 60_000;
-export const DEFAULT_RETRY_MS: readonly number[] = Object.freeze([10_000, 30_000, 60_000]);
+const DEFAULT_DEBOUNCE_MS = 1_000;
+const DEFAULT_MAX_WAIT_MS = 5_000;
+const DEFAULT_AMBIENT_WAIT_MS = 60_000;
+const DEFAULT_RETRY_MS: readonly number[] = Object.freeze([10_000, 30_000, 60_000]);
 export const BACKUP_EVERY_MS = 30 * 60 * 1000;
-
-export type TimerHandle = unknown;
-
 
 export type WriteFileFn = (file: string, content: string, options: WriteFileAtomicOptions) => Promise<void>;
 
@@ -53,13 +51,15 @@ export function resolveDeps(deps: ServiceDeps): ResolvedDeps {
   }
   const retries = deps.retryDelaysMs ?? DEFAULT_RETRY_MS;
   if (retries.length === 0 || retries.some((ms) => !(ms >= 0))) throw new RangeError("openProject: retryDelaysMs must list waits of 0 ms or more");
+  const timers = deps.timers ?? REAL_TIMERS;
   return {
     ...deps,
-    now: deps.now ?? (() => new Date()),
+    // One wall clock: the timers' own, unless a test gives another.
+    now: deps.now ?? (() => new Date(timers.now())),
     newId: deps.newId ?? randomUUID,
     writeFile: deps.writeFile ?? writeFileAtomic,
     statRoot: deps.statRoot ?? rootIdentity,
-    timers: deps.timers ?? REAL_TIMERS,
+    timers,
     debounceMs: deps.debounceMs ?? DEFAULT_DEBOUNCE_MS,
     maxWaitMs: deps.maxWaitMs ?? DEFAULT_MAX_WAIT_MS,
     ambientWaitMs: deps.ambientWaitMs ?? DEFAULT_AMBIENT_WAIT_MS,

@@ -3,8 +3,8 @@ import { join } from "node:path";
 import { describe, expect, test, vi } from "vitest";
 import { RESTORE_TEXT } from "../../shared/project-text.js";
 import { writeFileAtomic } from "../atomic-write.js";
-import { fileText } from "./project-fixture.js";
-import { listNames, lockDown, otherProcess, projectWith, readJson, serviceBed } from "./service-fixture.js";
+import { fileText } from "./test-support/project-fixture.js";
+import { listNames, lockDown, otherProcess, projectWith, readJson, serviceBed } from "./test-support/service-fixture.js";
 import { SERVICE_TEXT } from "./service-text.js";
 
 const T0 = new Date(2026, 5, 1, 12, 0, 0).getTime();
@@ -13,7 +13,7 @@ const BACKUP = "hollowhorn-20260530-090000.json";
 const bed = serviceBed(T0, (lib) => mkdir(lib.backups, { recursive: true }));
 const { start } = bed;
 
-const advance = (ms: number) => bed.timers.advance(ms, () => bed.service.idle());
+const advance = (ms: number) => bed.timers.advanceAsync(ms, () => bed.service.idle());
 const revision = () => bed.service.load().revision;
 const edit = (value: string) => bed.service.save({ baseRevision: revision(), patch: { tagLabels: { k: value } } });
 
@@ -87,10 +87,10 @@ describe("restoring a backup", () => {
       },
     });
     edit("first");
-    await bed.timers.advance(1_000);
+    await bed.timers.advanceAsync(1_000);
     await vi.waitFor(() => expect(bed.service.status().write).toBe("writing"));
     edit("second");
-    await bed.timers.advance(1_000);
+    await bed.timers.advanceAsync(1_000);
     const refused = bed.service.restoreBackup(BACKUP);
     await vi.waitFor(() => expect(bed.service.status().reloading).toBe(true));
     release();

@@ -2,8 +2,8 @@ import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, test, vi } from "vitest";
 import type { ProjectStatus } from "../../shared/project-status.js";
-import { fileText } from "./project-fixture.js";
-import { listNames, lockDown, otherProcess, projectWith, racedByOtherProcess, readJson, serviceBed } from "./service-fixture.js";
+import { fileText } from "./test-support/project-fixture.js";
+import { listNames, lockDown, otherProcess, projectWith, racedByOtherProcess, readJson, serviceBed } from "./test-support/service-fixture.js";
 import { SERVICE_TEXT } from "./service-text.js";
 
 const T0 = new Date(2026, 5, 1, 12, 0, 0).getTime();
@@ -11,7 +11,7 @@ const bed = serviceBed(T0, (lib) => mkdir(lib.dot));
 const { start } = bed;
 
 const settle = () => bed.service.idle();
-const advance = (ms: number) => bed.timers.advance(ms, settle);
+const advance = (ms: number) => bed.timers.advanceAsync(ms, settle);
 const revision = () => bed.service.load().revision;
 const edit = (n: number) => bed.service.save({ baseRevision: revision(), patch: { tagLabels: { k: `v${n}` } } });
 const ambient = (n: number) => bed.service.save({ baseRevision: revision(), patch: { mix: { musicVolume: n, ambienceVolume: 100, soundEffectsVolume: 1 } } });
@@ -123,12 +123,12 @@ describe("backups before a write", () => {
     await advance(1_000);
     expect(bed.service.status()).toMatchObject({ write: "retrying", error: "ENOTDIR", unsaved: true });
     expect(await readFile(bed.lib.file, "utf8")).toBe(before);
-    expect(bed.timers.pending()).toEqual([10_000]);
+    expect(bed.timers.dueInMs()).toEqual([10_000]);
     await advance(10_000);
-    expect(bed.timers.pending()).toEqual([30_000]);
+    expect(bed.timers.dueInMs()).toEqual([30_000]);
     await advance(30_000);
     await advance(60_000);
-    expect(bed.timers.pending()).toEqual([60_000]);
+    expect(bed.timers.dueInMs()).toEqual([60_000]);
     expect(bed.deps.writes).toEqual([]);
   });
 });
@@ -276,7 +276,7 @@ describe("other programs and the library folder", () => {
     await advance(1_000);
     expect(bed.service.status()).toMatchObject({ unreachable: true, write: "retrying", error: SERVICE_TEXT.rootMoved });
     await advance(10_000);
-    expect(bed.timers.pending()).toEqual([30_000]);
+    expect(bed.timers.dueInMs()).toEqual([30_000]);
     expect(await listNames(bed.lib.root)).toEqual([]);
     expect(await bed.service.sameRoot()).toBe(false);
   });

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { backupName } from "./backup-names.js";
-import { fileText } from "./project-fixture.js";
+import { fileText } from "./test-support/project-fixture.js";
 import { pathsOf, type ProjectPaths } from "./project-paths.js";
 import { removeStaleTemps } from "./stale-temps.js";
 

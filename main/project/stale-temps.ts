@@ -9,7 +9,7 @@ import { parseProject } from "./parse-project.js";
 import type { ProjectPaths } from "./project-paths.js";
 
 /** Another process's temporary this old is left behind, not in the middle of a write. */
-export const STALE_TEMP_AGE_MS = 60_000;
+const STALE_TEMP_AGE_MS = 60_000;
 
 interface StaleTemp {
   path: string;

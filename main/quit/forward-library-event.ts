@@ -2,7 +2,7 @@
 import { IPC, type IpcEntry } from "../../shared/channels";
 import type { LibraryEvent } from "../shell-library";
 
-export const LIBRARY_CHANNELS = Object.freeze({
+const LIBRARY_CHANNELS = Object.freeze({
   changed: "libraryChanged",
   progress: "libraryProgress",
   info: "libraryInfo",

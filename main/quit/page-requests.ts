@@ -1,7 +1,8 @@
 // The shell asks the page for something with a number, and waits until the page answers that number
 // or the time limit passes. A wait that runs out is silent: the page may simply be busy or gone.
 import { IPC } from "../../shared/channels";
-import { REAL_TIMERS, type Timers } from "../platform/timers";
+import { REAL_TIMERS } from "../platform/timers";
+import type { Timers } from "../../shared/timers";
 
 export type PageRequestEntry = "quitFade" | "projectFlushRequest";
 

@@ -1,10 +1,11 @@
 import { describe, expect, test, vi } from "vitest";
 import { join } from "node:path";
 import { IPC } from "../../shared/channels";
-import { createFakeDialogs } from "../platform/dialogs";
-import { createFakeWindow } from "../platform/fake-window";
+import { createFakeDialogs } from "../platform/test-support/fake-dialogs";
+import { createFakeWindow } from "../platform/test-support/fake-window";
 import type { ShellLibrary, ShellProject, ShellProjectStatus } from "../shell-library";
-import { createFakeClock } from "./fake-clock";
+import { createFakeClock } from "../../shared/test-support/fake-clock";
+import { advanceSettled } from "../test-support/settle";
 import { createPageRequests } from "./page-requests";
 import { createQuitControl, type QuitUpdater } from "./quit-control";
 import { HANDOFF_CAP_MS, QUIT_FADE_WAIT_MS, SHUTDOWN_FLUSH_MS, type HandoffResult } from "./quit-sequence";
@@ -34,7 +35,7 @@ function setup(options: Setup = {}) {
   const log = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
   const requests = createPageRequests({
     pageAlive: () => true,
-    timers: clock.timers,
+    timers: clock,
     send(channel, nonce) {
       sent.push([channel, nonce]);
       const answers = channel === IPC.quitFade ? options.answersFade !== false : options.answersFlush !== false;
@@ -70,7 +71,7 @@ function setup(options: Setup = {}) {
     updater: () => updater,
     hiddenRun: options.hidden ?? false,
     userData: "/home/gm/.config/Hollowhorn",
-    timers: clock.timers,
+    timers: clock,
     now: clock.now,
     log,
   });
@@ -88,9 +89,9 @@ describe("questions before a quit", () => {
   ])("%s", async (_name, options, detail) => {
     const { control, dialogs, app, clock, questions } = setup(options);
     control.requestQuit();
-    await clock.advance(0);
+    await advanceSettled(clock, 0);
     if (detail === null) {
-      await clock.advance(QUIT_FADE_WAIT_MS);
+      await advanceSettled(clock, QUIT_FADE_WAIT_MS);
       expect(dialogs.shown).toHaveLength(0);
       expect(app.quit).toHaveBeenCalledTimes(1);
       return;
@@ -98,7 +99,7 @@ describe("questions before a quit", () => {
     expect(questions()).toEqual([detail]);
     expect(dialogs.open[0].options).toMatchObject({ type: "question", message: "Quit Hollowhorn?", buttons: ["Quit", "Cancel"], defaultId: 0, cancelId: 1, noLink: true, modal: true });
     answerBox(dialogs, 0);
-    await clock.advance(QUIT_FADE_WAIT_MS);
+    await advanceSettled(clock, QUIT_FADE_WAIT_MS);
     expect(app.quit).toHaveBeenCalledTimes(1);
   });
 
@@ -106,17 +107,17 @@ describe("questions before a quit", () => {
     const { control, dialogs, app, clock, updater, library } = setup({ sound: true });
     control.requestQuit();
     control.requestQuit("restartForUpdate");
-    await clock.advance(0);
+    await advanceSettled(clock, 0);
     expect(dialogs.shown).toHaveLength(1);
     answerBox(dialogs, 1);
-    await clock.advance(0);
+    await advanceSettled(clock, 0);
     expect(control.running()).toBeNull();
     expect(updater.quitCancelled).toHaveBeenCalledTimes(1);
     expect(library.close).not.toHaveBeenCalled();
     expect(app.quit).not.toHaveBeenCalled();
 
     control.requestQuit();
-    await clock.advance(0);
+    await advanceSettled(clock, 0);
     expect(dialogs.shown).toHaveLength(2);
   });
 
@@ -124,7 +125,7 @@ describe("questions before a quit", () => {
     const { control, dialogs, app, clock, log } = setup({ sound: true });
     dialogs.failWith = "dialogs: no dialog tool was found";
     control.requestQuit();
-    await clock.advance(QUIT_FADE_WAIT_MS);
+    await advanceSettled(clock, QUIT_FADE_WAIT_MS);
     expect(app.quit).toHaveBeenCalledTimes(1);
     expect(log.warn).toHaveBeenCalledWith("[quit] could not show the question:", expect.any(Error));
   });
@@ -142,9 +143,9 @@ describe("changes that did not reach the library", () => {
     // Hidden, so the first two questions are skipped and only this warning can show.
     const { control, dialogs, app, clock, library } = setup({ hidden: true, sound: true, status });
     control.requestQuit();
-    await clock.advance(0);
+    await advanceSettled(clock, 0);
     if (place === null) {
-      await clock.advance(QUIT_FADE_WAIT_MS);
+      await advanceSettled(clock, QUIT_FADE_WAIT_MS);
       expect(dialogs.shown).toHaveLength(0);
       expect(app.quit).toHaveBeenCalled();
       return;
@@ -159,7 +160,7 @@ describe("changes that did not reach the library", () => {
     });
     expect(library.checkReachable).toHaveBeenCalled();
     answerBox(dialogs, 0);
-    await clock.advance(QUIT_FADE_WAIT_MS);
+    await advanceSettled(clock, QUIT_FADE_WAIT_MS);
     expect(library.close).toHaveBeenCalled();
     expect(app.quit).toHaveBeenCalled();
   });
@@ -167,9 +168,9 @@ describe("changes that did not reach the library", () => {
   test("Don't quit leaves the program running with its library open", async () => {
     const { control, dialogs, app, clock, library } = setup({ status: { unsaved: true } });
     control.requestQuit();
-    await clock.advance(0);
+    await advanceSettled(clock, 0);
     answerBox(dialogs, 1);
-    await clock.advance(1_000);
+    await advanceSettled(clock, 1_000);
     expect(library.close).not.toHaveBeenCalled();
     expect(app.quit).not.toHaveBeenCalled();
     expect(control.quitting).toBe(false);
@@ -180,9 +181,9 @@ describe("waits and their limits", () => {
   test("a page that never answers the fade costs 500 ms, then the quit goes on", async () => {
     const { control, app, clock, log, sent } = setup({ answersFade: false });
     control.requestQuit();
-    await clock.advance(QUIT_FADE_WAIT_MS - 1);
+    await advanceSettled(clock, QUIT_FADE_WAIT_MS - 1);
     expect(app.quit).not.toHaveBeenCalled();
-    await clock.advance(1);
+    await advanceSettled(clock, 1);
     expect(app.quit).toHaveBeenCalledTimes(1);
     expect(control.quitting).toBe(true);
     expect(log.log).toHaveBeenCalledWith("[quit] faded in 500 ms");
@@ -192,14 +193,14 @@ describe("waits and their limits", () => {
   test("a project flush that hangs holds the quit at most 4 s; one that fails is logged and the quit goes on", async () => {
     const hanging = setup({ projectFlush: () => new Promise<void>(() => {}) });
     hanging.control.requestQuit();
-    await hanging.clock.advance(SHUTDOWN_FLUSH_MS - 1);
+    await advanceSettled(hanging.clock, SHUTDOWN_FLUSH_MS - 1);
     expect(hanging.sent.some(([channel]) => channel === IPC.quitFade)).toBe(false);
-    await hanging.clock.advance(1 + QUIT_FADE_WAIT_MS);
+    await advanceSettled(hanging.clock, 1 + QUIT_FADE_WAIT_MS);
     expect(hanging.app.quit).toHaveBeenCalled();
 
     const failing = setup({ projectFlush: async () => Promise.reject(new Error("disk full")) });
     failing.control.requestQuit();
-    await failing.clock.advance(QUIT_FADE_WAIT_MS);
+    await advanceSettled(failing.clock, QUIT_FADE_WAIT_MS);
     expect(failing.log.error).toHaveBeenCalledWith("[project] flush failed:", expect.objectContaining({ message: "disk full" }));
     expect(failing.app.quit).toHaveBeenCalled();
   });
@@ -218,10 +219,10 @@ describe("waits and their limits", () => {
       },
     });
     control.requestQuit("restartForUpdate");
-    await clock.advance(QUIT_FADE_WAIT_MS);
+    await advanceSettled(clock, QUIT_FADE_WAIT_MS);
     if (waitMs > 0) {
       expect(app.quit).not.toHaveBeenCalled();
-      await clock.advance(waitMs);
+      await advanceSettled(clock, waitMs);
     }
     expect(app.quit).toHaveBeenCalledTimes(1);
     expect(app.relaunch).toHaveBeenCalledTimes(relaunches ? 1 : 0);
@@ -234,7 +235,7 @@ describe("while the system shuts down", () => {
     const { control, dialogs, app, clock, updater, sent } = setup({ listening: 2, status: { unsaved: true }, handoff: async () => "handedOff" });
     control.markSystemEnding();
     control.requestQuit();
-    await clock.advance(QUIT_FADE_WAIT_MS);
+    await advanceSettled(clock, QUIT_FADE_WAIT_MS);
     expect(dialogs.shown).toHaveLength(0);
     expect(sent.map(([channel]) => channel)).toEqual([IPC.projectFlushRequest, IPC.quitFade]);
     expect(updater.handoffForQuit).not.toHaveBeenCalled();
@@ -244,10 +245,10 @@ describe("while the system shuts down", () => {
   test("a question open when the notice arrives closes, and the quit goes on", async () => {
     const { control, dialogs, app, clock } = setup({ sound: true });
     control.requestQuit();
-    await clock.advance(0);
+    await advanceSettled(clock, 0);
     expect(dialogs.open).toHaveLength(1);
     control.markSystemEnding();
-    await clock.advance(QUIT_FADE_WAIT_MS);
+    await advanceSettled(clock, QUIT_FADE_WAIT_MS);
     expect(dialogs.open).toHaveLength(0);
     expect(app.quit).toHaveBeenCalledTimes(1);
   });
@@ -256,10 +257,10 @@ describe("while the system shuts down", () => {
     let shown!: () => void;
     const { control, dialogs, app, clock } = setup({ sound: true, showWindowNow: () => new Promise<void>((resolve) => (shown = resolve)) });
     control.requestQuit();
-    await clock.advance(0);
+    await advanceSettled(clock, 0);
     control.markSystemEnding();
     shown();
-    await clock.advance(QUIT_FADE_WAIT_MS);
+    await advanceSettled(clock, QUIT_FADE_WAIT_MS);
     expect(dialogs.shown).toHaveLength(0);
     expect(app.quit).toHaveBeenCalledTimes(1);
   });
@@ -267,11 +268,11 @@ describe("while the system shuts down", () => {
   test("the flag lasts 30 s after the last notice", async () => {
     const { control, clock } = setup();
     control.markSystemEnding();
-    await clock.advance(20_000);
+    await advanceSettled(clock, 20_000);
     control.markSystemEnding();
-    await clock.advance(29_999);
+    await advanceSettled(clock, 29_999);
     expect(control.systemEnding()).toBe(true);
-    await clock.advance(1);
+    await advanceSettled(clock, 1);
     expect(control.systemEnding()).toBe(false);
   });
 });

@@ -5,11 +5,12 @@ import type { Dialogs, MessageBoxOptions } from "../platform/dialogs";
 import type { AppWindow } from "../platform/window";
 import type { ShellLibrary } from "../shell-library";
 import type { PageRequests } from "./page-requests";
-import { REAL_TIMERS, type Timers } from "../platform/timers";
+import { REAL_TIMERS } from "../platform/timers";
+import type { Timers } from "../../shared/timers";
 import { delay } from "./shell-timers";
 import { SHUTDOWN_FLUSH_MS, runQuit, type HandoffMode, type HandoffResult, type QuitIntent, type QuitSteps } from "./quit-sequence";
 
-export const SYSTEM_ENDING_RESET_MS = 30_000;
+const SYSTEM_ENDING_RESET_MS = 30_000;
 
 /** What the quit needs of the updater; absent until the updater exists. */
 export interface QuitUpdater {

@@ -6,7 +6,8 @@ import type { ShellProject } from "../shell-library";
 import { pathsOf } from "../project/project-paths";
 import type { PageRequestEntry } from "./page-requests";
 import { QUIT_TEXT } from "./quit-text";
-import { REAL_TIMERS, type Timers } from "../platform/timers";
+import { REAL_TIMERS } from "../platform/timers";
+import type { Timers } from "../../shared/timers";
 import { delay } from "./shell-timers";
 
 export type QuitIntent = "quit" | "restartForUpdate";
@@ -17,7 +18,7 @@ export const QUIT_FADE_WAIT_MS = 500;
 export const SHUTDOWN_FLUSH_MS = 4_000;
 export const HANDOFF_CAP_MS = 3_000;
 /** The page's part of a flush when the user quits. */
-export const QUIT_PAGE_FLUSH_MS = 1_000;
+const QUIT_PAGE_FLUSH_MS = 1_000;
 /** The page's part of a flush on suspend, shutdown and log-off. */
 export const SYSTEM_PAGE_FLUSH_MS = 500;
 
@@ -120,7 +121,7 @@ export async function runQuit(intent: QuitIntent, steps: QuitSteps): Promise<"qu
   return "quit";
 }
 
-export async function handoffCapped(
+async function handoffCapped(
   steps: Pick<QuitSteps, "handoffForQuit" | "timers" | "log">,
   mode: HandoffMode,
 ): Promise<HandoffResult> {

@@ -1,4 +1,4 @@
-import type { Timers } from "../platform/timers";
+import type { Timers } from "../../shared/timers";
 
 /** Settles after `ms` through the timers; once cancelled it never settles. */
 export function delay(timers: Timers, ms: number): { done: Promise<void>; cancel(): void } {

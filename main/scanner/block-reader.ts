@@ -2,7 +2,7 @@ import { readSync } from "node:fs";
 import type { ByteReader } from "../../shared/duration/byte-source.js";
 
 export const BLOCK_BYTES = 262_144;
-export const BLOCKS_KEPT = 8;
+const BLOCKS_KEPT = 8;
 
 /** Synchronous reads over an open file through a small cache of 256 KiB blocks, least recently used out first. */
 export class BlockReader implements ByteReader {

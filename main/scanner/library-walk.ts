@@ -7,9 +7,9 @@ import { compareCodeUnits } from "../../shared/code-units.js";
 import type { ListedFile } from "./scanner-protocol.js";
 import { isUnsafeRelPath } from "../../shared/unsafe-rel-path.js";
 
-export const STAT_PARALLEL = 16;
-export const ICLOUD_SUFFIX = ".icloud";
-export const SKIP_NAMES = ["thumbs.db", "desktop.ini", "$recycle.bin", "system volume information"];
+const STAT_PARALLEL = 16;
+const ICLOUD_SUFFIX = ".icloud";
+const SKIP_NAMES = ["thumbs.db", "desktop.ini", "$recycle.bin", "system volume information"];
 const GONE_CODES = new Set(["ENOENT", "ENOTDIR"]);
 const BROKEN_LINK_CODES = new Set(["ENOENT", "ENOTDIR", "ELOOP"]);
 
@@ -24,19 +24,19 @@ export interface WalkResult {
 }
 
 /** Hidden entries, Office lock files, system litter and the project's own files. */
-export function isSkippedName(name: string): boolean {
+function isSkippedName(name: string): boolean {
   if (name.startsWith(".") || name.startsWith("~$")) return true;
   const lower = name.toLowerCase();
   return SKIP_NAMES.includes(lower) || lower.startsWith("hollowhorn.json") || lower.startsWith("duskvale.json");
 }
 
 /** Playable and refused audio alike: refused types are listed so they can be reported. */
-export function isListedAudioName(name: string): boolean {
+function isListedAudioName(name: string): boolean {
   return audioContentType(name) !== null || isRefusedAudio(name);
 }
 
 /** The audio file an iCloud placeholder stands for (".rain.mp3.icloud" gives "rain.mp3"), or null. */
-export function icloudTarget(name: string): string | null {
+function icloudTarget(name: string): string | null {
   if (!name.startsWith(".") || !name.endsWith(ICLOUD_SUFFIX)) return null;
   const target = name.slice(1, -ICLOUD_SUFFIX.length);
   return target !== "" && isListedAudioName(target) ? target : null;

@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { createFixtureCache, makeWav, requireTools, run, type FixtureCache } from "./audio-fixtures.js";
+import { createFixtureCache, makeWav, requireTools, run, type FixtureCache } from "./test-support/audio-fixtures.js";
 import { scanDuration } from "../../shared/duration/duration-scan.js";
 import { ERROR_TEXT, isSupportedCodec, readMetadata } from "./read-metadata.js";
 import { createTagReader, type TagReader } from "./tag-reader.js";

@@ -25,7 +25,7 @@ export function isSupportedCodec(container: string | undefined, codec: string | 
   return k.includes("aac") || k.includes("opus") || k.includes("vorbis") || k === "flac";
 }
 
-export function formatLabel(container: string | undefined, codec: string | undefined): string {
+function formatLabel(container: string | undefined, codec: string | undefined): string {
   return `${container || "?"} · ${codec || "?"}`;
 }
 

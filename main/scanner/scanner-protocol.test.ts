@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { createFakeForker } from "../platform/utility-process.js";
+import { createFakeForker } from "../platform/test-support/fake-forker.js";
 import { WorkerHost } from "../library/worker-host.js";
 import { readScannerRequest, type ScannerRequest } from "./scanner-protocol.js";
 

@@ -2,7 +2,7 @@ import { appendFileSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmS
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, test } from "vitest";
-import { createFixtureCache, makeWav, requireTools, run, type FixtureCache } from "./audio-fixtures.js";
+import { createFixtureCache, makeWav, requireTools, run, type FixtureCache } from "./test-support/audio-fixtures.js";
 import { CACHE_VERSION } from "./metadata-cache.js";
 import { createScanner } from "./scanner.js";
 import type { ScannerMessage, ScanRow } from "./scanner-protocol.js";

@@ -11,8 +11,8 @@ import { fileBody } from "./file-body";
 import { parseRange } from "./parse-range";
 import { uiContentType } from "./ui-types";
 
-export const MEDIA_PREFIX = "/media/";
-export const ART_PREFIX = "/art/";
+const MEDIA_PREFIX = "/media/";
+const ART_PREFIX = "/art/";
 
 /** One entry of the media id table: the file and the folder it must stay inside. */
 export interface MediaEntry {
@@ -51,7 +51,7 @@ export function status(code: number, headers?: ResponseInit["headers"]): Respons
 }
 
 /** The path with percent-escapes decoded, or null when an escape is malformed. */
-export function decodePath(path: string): string | null {
+function decodePath(path: string): string | null {
   try {
     return decodeURIComponent(path);
   } catch {

@@ -1,6 +1,6 @@
 // Media types of the page's own files by lower-cased extension.
 
-export const UI_TYPES: Readonly<Record<string, string>> = Object.freeze({
+const UI_TYPES: Readonly<Record<string, string>> = Object.freeze({
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
   ".mjs": "text/javascript; charset=utf-8",
@@ -22,7 +22,7 @@ export const UI_TYPES: Readonly<Record<string, string>> = Object.freeze({
   ".wasm": "application/wasm",
 });
 
-export const FALLBACK_TYPE = "application/octet-stream";
+const FALLBACK_TYPE = "application/octet-stream";
 
 export function uiContentType(file: string): string {
   const base = file.slice(Math.max(file.lastIndexOf("/"), file.lastIndexOf("\\")) + 1);

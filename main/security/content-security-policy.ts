@@ -4,7 +4,7 @@
  * The eleven directives, in order. `mediaSources` is "'self' blob:" (plus the negative-control
  * origin in self-test runs); `liveOrigin` is the live service's ws(s) origin or null.
  */
-export function csp(mediaSources: string, liveOrigin: string | null): string {
+function csp(mediaSources: string, liveOrigin: string | null): string {
   return [
     "default-src 'none'",
     "script-src 'self'",

@@ -1,5 +1,5 @@
 import { expect, test, vi } from "vitest";
-import { createFakeWindow } from "../platform/fake-window";
+import { createFakeWindow } from "../platform/test-support/fake-window";
 import { DEV_SERVER_VARIABLE, createPageTrust } from "./trust";
 import { applySessionSecurity } from "./harden-page";
 

@@ -20,7 +20,7 @@ export function addressOrigin(address: unknown): string | null {
 }
 
 /** The origin of a development server address when it is http(s) on this machine, else null. */
-export function localDevOrigin(address: unknown): string | null {
+function localDevOrigin(address: unknown): string | null {
   if (typeof address !== "string" || address === "") return null;
   let url: URL;
   try {

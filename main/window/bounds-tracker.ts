@@ -1,9 +1,11 @@
 // Saves the window's bounds once it has been still for a moment, and its full-screen state.
+import { DisposableStore } from "../../shared/disposable";
 import type { WindowBounds } from "../../shared/machine-settings";
-import { REAL_TIMERS, type Timers } from "../platform/timers";
+import { REAL_TIMERS } from "../platform/timers";
+import type { Timers } from "../../shared/timers";
 import type { AppWindow } from "../platform/window";
 
-export const SAVE_DELAY_MS = 500;
+const SAVE_DELAY_MS = 500;
 
 export type SettingsWriter = (partial: Record<string, unknown>) => Promise<unknown>;
 
@@ -39,17 +41,13 @@ export function trackBounds(window: TrackedWindow, save: SettingsWriter, timers:
     }, SAVE_DELAY_MS);
   };
 
-  const offs = [
-    window.on("resize", changed),
-    window.on("move", changed),
-    window.on("maximize", changed),
-    window.on("unmaximize", changed),
-    window.on("close", () => flush(current() ?? last)),
-    window.on("closed", () => flush(last)),
-  ];
-  return () => {
-    for (const off of offs) off();
+  const store = new DisposableStore();
+  for (const event of ["resize", "move", "maximize", "unmaximize"] as const) store.add(window.on(event, changed));
+  store.add(window.on("close", () => flush(current() ?? last)));
+  store.add(window.on("closed", () => flush(last)));
+  store.add(() => {
     if (pending !== null) timers.clearTimeout(pending);
     pending = null;
-  };
+  });
+  return () => store.dispose();
 }

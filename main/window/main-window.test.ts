@@ -2,44 +2,18 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import { IPC } from "../../shared/channels";
 import type { WindowBounds } from "../../shared/machine-settings";
 import { createDiagnostics } from "../diagnostics/diagnostics";
-import { createFakeScreens } from "../platform/screens";
-import { createFakeWindow, type FakeWindow } from "../platform/fake-window";
+import { createFakeScreens } from "../platform/test-support/fake-screens";
+import { createFakeWindow, type FakeWindow } from "../platform/test-support/fake-window";
 import { createPageTrust } from "../security/trust";
-import type { Timers } from "../platform/timers";
+import { createFakeClock } from "../../shared/test-support/fake-clock";
 import { createMainWindow, isWindowFullScreen, paintTheme, showMainWindowNow, windowVisibility, type MainWindowOptions, type OpenWindowOptions } from "./main-window";
 
 const APP = "http://hollowhorn.localhost:41234";
 
-/** A clock the test moves; timers fire when their time is passed. */
-function fakeTimers() {
-  let now = 0;
-  const timers = new Map<number, { at: number; fn: () => void }>();
-  let next = 1;
-  const api: Timers = {
-    setTimeout: (fn, ms) => {
-      timers.set(next, { at: now + ms, fn });
-      return next++;
-    },
-    clearTimeout: (handle) => void timers.delete(handle as number),
-  };
-  const advance = (ms: number) => {
-    const until = now + ms;
-    for (;;) {
-      const due = [...timers.entries()].filter(([, t]) => t.at <= until).sort((a, b) => a[1].at - b[1].at)[0];
-      if (!due) break;
-      timers.delete(due[0]);
-      now = due[1].at;
-      due[1].fn();
-    }
-    now = until;
-  };
-  return { api, advance };
-}
-
 async function open(options: Partial<MainWindowOptions> = {}) {
   const saves: Record<string, unknown>[] = [];
   const pushes: [string, unknown][] = [];
-  const clock = fakeTimers();
+  const clock = createFakeClock();
   const diagnostics = createDiagnostics();
   let opened: OpenWindowOptions | undefined;
   let fake!: FakeWindow;
@@ -57,7 +31,7 @@ async function open(options: Partial<MainWindowOptions> = {}) {
       trust: createPageTrust({ appOrigin: APP, packaged: true }),
       diagnostics,
       bridgeScript: "/app/dist/bridge/bridge.js",
-      timers: clock.api,
+      timers: clock,
     },
   );
   return { window, fake, opened: opened!, saves, pushes, clock, diagnostics };

@@ -1,6 +1,7 @@
 // The program's one window: its place, size, title and background, its first show, and what it
 // tells the page about itself.
 import { IPC } from "../../shared/channels";
+import { DisposableStore } from "../../shared/disposable";
 import type { WindowBounds } from "../../shared/machine-settings";
 import { DEFAULT_THEME_ID, themeBackground, themeById } from "../../shared/themes";
 import type { Diagnostics } from "../diagnostics/diagnostics";
@@ -8,13 +9,14 @@ import { forwardRendererLogs } from "../diagnostics/renderer-logs";
 import type { AppWindow, Size } from "../platform/window";
 import { applySessionSecurity, hardenWebContents } from "../security/harden-page";
 import type { PageTrust } from "../security/trust";
-import { REAL_TIMERS, type Timers } from "../platform/timers";
+import { REAL_TIMERS } from "../platform/timers";
+import type { Timers } from "../../shared/timers";
 import { trackBounds, type SettingsWriter } from "./bounds-tracker";
 import { DESIGN_SIZE, KIT_SIZE, MIN_SIZE, fitToWorkArea, restoreBounds, type ScreenLookup } from "./window-bounds";
 
-export const BACKGROUND = themeBackground(themeById(DEFAULT_THEME_ID));
-export const WINDOW_TITLE = "Hollowhorn";
-export const KIT_TITLE = "Hollowhorn self-test";
+const BACKGROUND = themeBackground(themeById(DEFAULT_THEME_ID));
+const WINDOW_TITLE = "Hollowhorn";
+const KIT_TITLE = "Hollowhorn self-test";
 
 export interface WindowVisibility {
   visible: boolean;
@@ -86,15 +88,17 @@ export async function createMainWindow(options: MainWindowOptions, deps: MainWin
   // Our platform sets permissions per origin through the window's browser, so right after it opens.
   await applySessionSecurity(window, deps.trust);
   await hardenWebContents(window, deps.trust);
-  forwardRendererLogs(window, deps.diagnostics, deps.bridgeScript);
+  // What the window's own listeners hold ends when the window has closed.
+  const store = new DisposableStore();
+  store.add(forwardRendererLogs(window, deps.diagnostics, deps.bridgeScript));
   if (deps.onPageReset) {
-    window.on("page-gone", deps.onPageReset);
-    window.on("new-document", deps.onPageReset);
+    store.add(window.on("page-gone", deps.onPageReset));
+    store.add(window.on("new-document", deps.onPageReset));
   }
-  if (kind === "kit") window.on("page-title-updated", (_title, event) => event.preventDefault());
+  if (kind === "kit") store.add(window.on("page-title-updated", (_title, event) => event.preventDefault()));
 
-  forwardVisibility(window, deps.send);
-  forwardFullScreen(window, deps.send, kind === "normal" ? deps.updateSettings : null);
+  store.add(forwardVisibility(window, deps.send));
+  store.add(forwardFullScreen(window, deps.send, kind === "normal" ? deps.updateSettings : null));
   if (options.hidden) pretendShown.add(window);
 
   if (kind !== "ci" && !options.hidden) {
@@ -108,9 +112,11 @@ export async function createMainWindow(options: MainWindowOptions, deps: MainWin
         if (kind === "normal" && options.fullScreen) await window.setFullScreen(true);
       })());
     firstShows.set(window, firstShow);
-    window.on("ready-to-show", () => void firstShow().catch((error) => console.warn("[window] could not show the window:", error)));
+    store.add(window.on("ready-to-show", () => void firstShow().catch((error) => console.warn("[window] could not show the window:", error))));
   }
-  if (kind === "normal") trackBounds(window, deps.updateSettings, deps.timers ?? REAL_TIMERS);
+  if (kind === "normal") store.add(trackBounds(window, deps.updateSettings, deps.timers ?? REAL_TIMERS));
+  // Last, so the bounds tracker's own closed listener still saves first.
+  store.add(window.on("closed", () => store.dispose()));
   return window;
 }
 
@@ -140,18 +146,24 @@ export async function paintTheme(window: AppWindow | null, loadTheme: () => Prom
   }
 }
 
-export function forwardVisibility(window: AppWindow, send: MainWindowDeps["send"]): void {
+/** Answers the uninstall. */
+function forwardVisibility(window: AppWindow, send: MainWindowDeps["send"]): () => void {
   const push = () => {
     if (!window.isDestroyed()) send(IPC.windowVisibility, windowVisibility(window));
   };
-  for (const event of ["minimize", "restore", "hide", "show", "focus", "blur"] as const) window.on(event, push);
+  const store = new DisposableStore();
+  for (const event of ["minimize", "restore", "hide", "show", "focus", "blur"] as const) store.add(window.on(event, push));
+  return () => store.dispose();
 }
 
-export function forwardFullScreen(window: AppWindow, send: MainWindowDeps["send"], save: SettingsWriter | null): void {
+/** Answers the uninstall. */
+function forwardFullScreen(window: AppWindow, send: MainWindowDeps["send"], save: SettingsWriter | null): () => void {
   const changed = (on: boolean) => {
     if (!window.isDestroyed()) send(IPC.fullScreen, on);
     save?.({ fullscreen: on }).catch((error) => console.warn("[window] could not save the full-screen state:", error));
   };
-  window.on("enter-full-screen", () => changed(true));
-  window.on("leave-full-screen", () => changed(false));
+  const store = new DisposableStore();
+  store.add(window.on("enter-full-screen", () => changed(true)));
+  store.add(window.on("leave-full-screen", () => changed(false)));
+  return () => store.dispose();
 }

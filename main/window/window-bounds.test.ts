@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { createFakeScreens, type Display } from "../platform/screens";
+import { type Display } from "../platform/screens";
+import { createFakeScreens } from "../platform/test-support/fake-screens";
 import { MIN_SIZE, clamp, fitToWorkArea, restoreBounds } from "./window-bounds";
 
 // A 1920×1080 primary with a 25 px top bar, and a 1280×1024 screen to its right, a little lower.

@@ -10,7 +10,7 @@ export interface AudioClock {
 /** The platform's render quantum. */
 export const QUANTUM_FRAMES = 128;
 /** How close to a whole frame a time must be to count as on it. */
-export const FRAME_EPSILON = 0.000001;
+const FRAME_EPSILON = 0.000001;
 
 /** Base latency (when reported) plus one quantum: no write starts earlier than now plus this. */
 export function guardSec(clock: AudioClock): number {

@@ -1,9 +1,9 @@
 import { describe, expect, test } from "vitest";
 import { AudioWait } from "./audio-wait";
-import { createFakeTimers } from "./fake-timers";
+import { createFakeClock } from "../../shared/test-support/fake-clock";
 
 function setup() {
-  const timers = createFakeTimers();
+  const timers = createFakeClock();
   // An audio clock that the test moves apart from the timers, as a busy render thread lags.
   const clock = { currentTime: 1, sampleRate: 48_000 };
   return { timers, clock, wait: new AudioWait(clock, timers) };

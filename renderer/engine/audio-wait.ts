@@ -1,7 +1,8 @@
 // One wait until an audio time (or a number of milliseconds), on the injected timers. Timers can
 // fire early relative to the audio clock, so an audio-time wait checks the clock and polls again.
 import type { AudioClock } from "./audio-time";
-import { type TimerHandle, type Timers, msUntil } from "./timers";
+import { msUntil } from "./timers";
+import type { TimerHandle, Timers } from "../../shared/timers";
 
 export class AudioWait {
   private handle: TimerHandle | undefined;

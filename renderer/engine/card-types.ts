@@ -4,7 +4,7 @@ import type { CurveName } from "./curves";
 import type { LoopDeps, LoopEvent, LoopOptions, LoopState } from "./loop-event";
 import type { LoopKind, LoopSource } from "./loop-source";
 import type { PooledVoice } from "./pooled-voice";
-import type { Timers } from "./timers";
+import type { Timers } from "../../shared/timers";
 
 export type CardLane = "music" | "ambience";
 

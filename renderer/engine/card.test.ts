@@ -4,8 +4,8 @@ import type { CardContext, CardEvent, CardLoop, CardState } from "./card-types";
 import { staticSequence } from "./cursor-sequence";
 import { Emitter } from "../../shared/emitter";
 import { silentFrom } from "./envelope-model";
-import { createRecordingParam } from "./fake-media";
-import { createFakeTimers } from "./fake-timers";
+import { createRecordingParam } from "./test-support/fake-media";
+import { createFakeClock } from "../../shared/test-support/fake-clock";
 import { levelToGain } from "./level-curve";
 import { LoadError } from "./load-error";
 import type { LoopDeps, LoopEvent, LoopOptions, LoopState } from "./loop-event";
@@ -113,7 +113,7 @@ const flush = async () => {
 };
 
 function setup(options: { analyser?: boolean } = {}) {
-  const timers = createFakeTimers();
+  const timers = createFakeClock();
   const clock = {
     sampleRate: SR,
     baseLatency: 0,

@@ -81,7 +81,7 @@ export class Card implements CardLike {
   readonly fader: Fader;
   readonly trim: Fader;
   readonly output: GainNode;
-  private readonly input: GainNode;
+  readonly input: GainNode;
   private meter: AnalyserNode | null = null;
   private readonly events = new Emitter<CardEvent>();
   private stateValue: CardState = "empty";
@@ -400,6 +400,13 @@ export class Card implements CardLike {
     }
   }
 
+  /** The end of the card, at once: what it plays is cut, its nodes leave the graph, nothing stays armed. */
+  dispose(): void {
+    if (this.retiring.size > 0) this.retiring.finish();
+    this.fader.setNow(0);
+    this.release();
+  }
+
   release(): void {
     if (this.stateValue === "released") return;
     this.supersede();
@@ -639,7 +646,7 @@ export class Card implements CardLike {
     if (this.detached) return;
     this.detached = true;
     this.wait.cancel();
-    this.retiring.cancel();
+    this.retiring.dispose();
     this.input.disconnect();
     this.output.disconnect();
     this.deps.onReleased?.(this);

@@ -24,7 +24,7 @@ export interface SequenceTable {
   onChange(listener: (change: TableChange) => void): () => void;
 }
 
-export interface SequenceOptions {
+interface SequenceOptions {
   start?: string | null;
   memory?: CursorMemory | null;
   remember?: (memory: CursorMemory) => void;
@@ -170,7 +170,7 @@ export class CursorSequence implements TrackSequence {
   }
 }
 
-export type StaticTrack = LoopSource & { gain?: number };
+type StaticTrack = LoopSource & { gain?: number };
 
 /** A sequence over a fixed list of tracks, for the self-test and the Lab. */
 export function staticSequence(

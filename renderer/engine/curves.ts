@@ -14,10 +14,10 @@ export const CURVE_NAMES = [
 export type CurveName = (typeof CURVE_NAMES)[number];
 
 /** −60 dB: the floor of the dB-linear curve, below which it runs linear in gain. */
-export const GAIN_FLOOR = 0.001;
-export const FLOOR_DB = -60;
+const GAIN_FLOOR = 0.001;
+const FLOOR_DB = -60;
 /** Share of a dB-linear fade spent between silence and the floor. */
-export const FLOOR_SHARE = 0.1;
+const FLOOR_SHARE = 0.1;
 
 const HALF_PI = Math.PI / 2;
 const COMP_DIP_DB = 1.5;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { EnvelopeModel, segment, silentFrom } from "./envelope-model";
-import { createRecordingParam as recordingParam } from "./fake-media";
+import { createRecordingParam as recordingParam } from "./test-support/fake-media";
 import { Fader } from "./fader";
 import { lockSafeAt } from "./lock-safe";
 

@@ -19,12 +19,12 @@ export interface ValueRange {
   readonly max: number;
 }
 
-export const GAIN_RANGE: ValueRange = Object.freeze({ min: 0, max: 4 });
-export const SHORT_RAMP_MAX_SEC = 2;
-export const SEGMENTS_SHORT = 16;
-export const SEGMENTS_LONG = 32;
+const GAIN_RANGE: ValueRange = Object.freeze({ min: 0, max: 4 });
+const SHORT_RAMP_MAX_SEC = 2;
+const SEGMENTS_SHORT = 16;
+const SEGMENTS_LONG = 32;
 /** How much past a model keeps. */
-export const HISTORY_SEC = 60;
+const HISTORY_SEC = 60;
 /** A probe's mirror is exact this many frames after its first write. */
 const PROBE_ARM_FRAMES = 256;
 
@@ -44,13 +44,13 @@ export interface RampResult {
   segments: number;
 }
 
-export interface Probe {
+interface Probe {
   remove(): void;
   /** Audio time from which the mirrored parameter is exact. */
   readonly armAt: number;
 }
 
-export interface FaderStats {
+interface FaderStats {
   steepestPerSec: number;
   ramps: number;
 }

@@ -5,20 +5,20 @@
 /** Below this level the curve is a straight line in gain from silence. */
 export const LINEAR_BELOW_LEVEL = 10;
 /** Decibels the dB-linear part spans from level 0 to level 100. */
-export const LEVEL_DB_SPAN = 48;
+const LEVEL_DB_SPAN = 48;
 /** The gain at `LINEAR_BELOW_LEVEL`, so both parts meet without a step. */
 export const GAIN_AT_LINEAR_BELOW = dbToGain(-LEVEL_DB_SPAN * (1 - LINEAR_BELOW_LEVEL / 100));
 
 /** Below this taper position the taper is a straight line in gain. */
-export const TAPER_LINEAR_BELOW = 0.05;
-export const TAPER_DB_SPAN = 50;
+const TAPER_LINEAR_BELOW = 0.05;
+const TAPER_DB_SPAN = 50;
 export const GAIN_AT_TAPER_LINEAR = dbToGain(-TAPER_DB_SPAN * (1 - TAPER_LINEAR_BELOW));
 
-export function dbToGain(db: number): number {
+function dbToGain(db: number): number {
   return Math.pow(10, db / 20);
 }
 
-export function gainToDb(gain: number): number {
+function gainToDb(gain: number): number {
   return 20 * Math.log10(gain);
 }
 

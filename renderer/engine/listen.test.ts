@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { silentFrom } from "./envelope-model";
-import { FakeMediaElement, createFakeVoiceContext } from "./fake-media";
-import { createFakeTimers } from "./fake-timers";
+import { FakeMediaElement, createFakeVoiceContext } from "./test-support/fake-media";
+import { createFakeClock } from "../../shared/test-support/fake-clock";
 import { LISTEN_FADE_SEC, Listen, type ListenEvent } from "./listen";
 import { LoadError } from "./load-error";
 import { MediaPool } from "./media-pool";
@@ -14,7 +14,7 @@ const flush = async () => {
 };
 
 function setup() {
-  const timers = createFakeTimers();
+  const timers = createFakeClock();
   const clock = {
     sampleRate: SR,
     baseLatency: 0,

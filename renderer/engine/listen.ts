@@ -6,14 +6,14 @@ import type { CurveName } from "./curves";
 import { Emitter } from "../../shared/emitter";
 import { lockSafeAt } from "./lock-safe";
 import type { PooledVoice } from "./pooled-voice";
-import type { Timers } from "./timers";
+import type { Timers } from "../../shared/timers";
 
 export const LISTEN_FADE_SEC = 0.3;
-export const LISTEN_MAX_SEC = 30;
-export const LISTEN_BASE_RAMP_SEC = 1;
+const LISTEN_MAX_SEC = 30;
+const LISTEN_BASE_RAMP_SEC = 1;
 const LISTEN_MIN_FADE_SEC = 0.002;
 
-export type ListenReason = "user" | "max" | "ended" | "error" | "sleep" | "card" | "stopAll" | "speaker";
+type ListenReason = "user" | "max" | "ended" | "error" | "sleep" | "card" | "stopAll" | "speaker";
 
 export interface ListenEvent {
   type: "state";
@@ -23,9 +23,9 @@ export interface ListenEvent {
 }
 
 /** The part of a pooled voice the preview drives. */
-export type ListenVoice = Pick<PooledVoice, "seam" | "connect" | "load" | "play" | "pause" | "unload" | "on">;
+type ListenVoice = Pick<PooledVoice, "seam" | "connect" | "load" | "play" | "pause" | "unload" | "on">;
 
-export interface ListenDeps {
+interface ListenDeps {
   /** Reserved from the pool; never released. */
   voice: ListenVoice;
   /** The master gain. */

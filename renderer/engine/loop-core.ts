@@ -12,7 +12,7 @@ import { LoopSeams } from "./loop-seams";
 import { LoopSkips } from "./loop-skips";
 import type { LoopKind, LoopSource, TrackSequence } from "./loop-source";
 import type { PooledVoice } from "./pooled-voice";
-import type { TimerHandle } from "./timers";
+import type { TimerHandle } from "../../shared/timers";
 import { VoiceSlots } from "./voice-slots";
 
 /** One playable track as the voices hold it. */
@@ -25,7 +25,7 @@ export interface TrackSrc {
   ls: LoopSource;
 }
 
-export interface Waiter {
+interface Waiter {
   gen: number;
   ok: () => void;
   dropped?: () => void;
@@ -79,7 +79,7 @@ export interface LoopPass {
   settled: boolean;
 }
 
-export type TimerTag = "pass" | "stall" | "park";
+type TimerTag = "pass" | "stall" | "park";
 
 export interface DurationWait {
   resolve: () => void;

@@ -4,7 +4,7 @@ import type { SongInfo } from "./cursor-sequence";
 import type { LoopKind } from "./loop-source";
 import type { SeamCurve } from "./loop-plan";
 import type { PooledVoice } from "./pooled-voice";
-import type { Timers } from "./timers";
+import type { Timers } from "../../shared/timers";
 
 export interface LoopOptions {
   /** The seam length asked for; finite and above 0. */

@@ -8,13 +8,13 @@ export const SEAM_MARGIN_SEC = 0.15;
 /** Extra margin of a pass after a seek or resume of a VBR MP3 with a Xing header. */
 export const XING_SEEK_EXTRA_MARGIN_SEC = 0.5;
 export const B_PREPARE_SEC = 2;
-export const LEAD_MAX_SEC = 2;
+const LEAD_MAX_SEC = 2;
 export const B_ARM_SEC = 0.25;
 export const B_PLAY_EARLY_SEC = 0.04;
 export const B_FADE_DELAY_SEC = 0.02;
 export const B_LATE_TOLERANCE_SEC = 0.01;
 export const B_LATE_RAMP_OFFSET_SEC = 0.06;
-export const SEAM_GAP_FADE_SEC = 0.3;
+const SEAM_GAP_FADE_SEC = 0.3;
 export const MIN_A_FADE_SEC = 0.05;
 export const DRIFT_CORRECT_SEC = 0.02;
 export const STALL_SEC = 2;

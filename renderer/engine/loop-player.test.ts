@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { LoadError } from "./load-error";
-import { type LoopRig, createLoopRig } from "./loop-rig";
+import { type LoopRig, createLoopRig } from "./test-support/loop-rig";
 import { gapFadeSec, loopKindOf, readyLead, seamLength, songSeamLength } from "./loop-plan";
 import type { LoopPlayer } from "./loop-player";
 

@@ -168,6 +168,11 @@ export class LoopPlayer {
     this.core.eventsOn = false;
   }
 
+  /** The end of the player: as `stop`, for whoever owns it. */
+  dispose(): void {
+    this.stop();
+  }
+
   /** Plans nothing more; every voice goes on with what was scheduled until `stop`. */
   freeze(): void {
     this.core.gen += 1;

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { CursorSequence, NO_TRACKS_TEXT, type SequenceTable, type TableChange } from "./cursor-sequence";
 import type { LoopPlayer } from "./loop-player";
-import { type LoopRig, type RigMedia, createLoopRig, rigTrack } from "./loop-rig";
+import { type LoopRig, type RigMedia, createLoopRig, rigTrack } from "./test-support/loop-rig";
 import type { LoopSource } from "./loop-source";
 
 interface Playlist {

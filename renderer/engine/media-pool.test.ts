@@ -1,12 +1,12 @@
 import { describe, expect, test } from "vitest";
-import { FakeMediaElement as FakeMedia, createFakeVoiceContext } from "./fake-media";
-import { createFakeTimers } from "./fake-timers";
+import { FakeMediaElement as FakeMedia, createFakeVoiceContext } from "./test-support/fake-media";
+import { createFakeClock } from "../../shared/test-support/fake-clock";
 import { LoadError } from "./load-error";
 import { MediaPool } from "./media-pool";
 import { mediaUrl } from "./media-url";
 
 function setup(options: { idleTarget?: number; loadTimeoutMs?: number } = {}) {
-  const timers = createFakeTimers();
+  const timers = createFakeClock();
   const elements: FakeMedia[] = [];
   const { context } = createFakeVoiceContext();
   let n = 0;

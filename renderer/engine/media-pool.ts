@@ -1,12 +1,13 @@
 // Media voices are reused, never re-created to change their asset; a few clean ones wait idle.
 import { mediaUrl } from "./media-url";
 import { type LoadCounters, PooledVoice, type VoiceContext, type VoiceEnv } from "./pooled-voice";
-import { type Timers, browserTimers } from "./timers";
+import { browserTimers } from "./timers";
+import type { Timers } from "../../shared/timers";
 
-export const IDLE_POOL = 2;
-export const LOAD_TIMEOUT_MS = 8000;
+const IDLE_POOL = 2;
+const LOAD_TIMEOUT_MS = 8000;
 
-export interface MediaPoolDeps {
+interface MediaPoolDeps {
   context: VoiceContext;
   timers?: Timers;
   urlOf?: (assetId: string) => string;
@@ -18,7 +19,7 @@ export interface MediaPoolOptions {
   loadTimeoutMs?: number;
 }
 
-export interface PoolStats {
+interface PoolStats {
   live: number;
   reserved: number;
   idle: number;
@@ -84,6 +85,14 @@ export class MediaPool {
 
   trim(): void {
     while (this.idle.length > this.idleTarget) this.disposeVoice(this.idle.pop()!);
+  }
+
+  /** Disposes every voice the pool made, live, reserved and idle; their owners must be done with them. */
+  dispose(): void {
+    for (const voice of [...this.live, ...this.reserved]) voice.reset();
+    for (const voice of [...this.live, ...this.reserved, ...this.idle.splice(0)]) this.disposeVoice(voice);
+    this.live.clear();
+    this.reserved.clear();
   }
 
   stats(): PoolStats {

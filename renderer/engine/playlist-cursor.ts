@@ -11,7 +11,7 @@ export interface CursorMemory {
   history: string[];
 }
 
-export interface CursorInit {
+interface CursorInit {
   items: readonly string[];
   order: PlaylistOrder;
   canPlay: (assetId: string) => boolean;

@@ -2,7 +2,7 @@
 import type { AudioClock } from "./audio-time";
 import { Fader } from "./fader";
 import { LoadError, type LoadErrorKind } from "./load-error";
-import type { Timers } from "./timers";
+import type { Timers } from "../../shared/timers";
 
 const HAVE_NOTHING = 0;
 const HAVE_FUTURE_DATA = 3;
@@ -23,13 +23,13 @@ export interface LoadCounters {
   failures: number;
 }
 
-export interface VoiceLoadOptions {
+interface VoiceLoadOptions {
   /** Seconds; used only when finite and above 0. */
   startAt?: number;
   signal?: AbortSignal;
 }
 
-export interface VoiceLoad {
+interface VoiceLoad {
   /** The element's duration when finite and above 0. */
   elementDuration: number | null;
 }
@@ -53,7 +53,8 @@ export class PooledVoice {
   readonly id = nextVoiceId++;
   readonly seam: Fader;
   private readonly source: AudioNode;
-  private readonly gain: GainNode;
+  /** The voice's seam gain: what its owner connects on. */
+  readonly output: GainNode;
   private readonly listeners: Array<{ type: string; listener: () => void }> = [];
   private pendingLoad: Pending | undefined;
   private pendingSeek: Pending | undefined;
@@ -63,10 +64,10 @@ export class PooledVoice {
     private readonly env: VoiceEnv,
   ) {
     this.source = env.context.createMediaElementSource(element);
-    this.gain = env.context.createGain();
-    this.gain.gain.value = 1;
-    this.source.connect(this.gain);
-    this.seam = new Fader(this.gain.gain, env.context, 1, `seam#${this.id}`, SEAM_RANGE);
+    this.output = env.context.createGain();
+    this.output.gain.value = 1;
+    this.source.connect(this.output);
+    this.seam = new Fader(this.output.gain, env.context, 1, `seam#${this.id}`, SEAM_RANGE);
   }
 
   get currentTime(): number {
@@ -77,13 +78,13 @@ export class PooledVoice {
     return this.element.paused;
   }
 
-  connect(output: AudioNode): void {
-    this.gain.disconnect();
-    this.gain.connect(output);
+  connect(destination: AudioNode): void {
+    this.output.disconnect();
+    this.output.connect(destination);
   }
 
   disconnect(): void {
-    this.gain.disconnect();
+    this.output.disconnect();
   }
 
   play(): Promise<void> {
@@ -265,14 +266,14 @@ export class PooledVoice {
     this.element.loop = false;
     this.element.playbackRate = 1;
     this.element.defaultPlaybackRate = 1;
-    this.gain.disconnect();
+    this.output.disconnect();
     this.seam.resetIdle(1);
   }
 
   /** For the pool only. */
   dispose(): void {
     this.source.disconnect();
-    this.gain.disconnect();
+    this.output.disconnect();
   }
 
   // Removing the attribute and loading makes the element drop its buffers (HAVE_NOTHING).

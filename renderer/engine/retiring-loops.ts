@@ -3,9 +3,9 @@
 import type { AudioClock } from "./audio-time";
 import { AudioWait } from "./audio-wait";
 import type { CardLoop } from "./card-types";
-import type { Timers } from "./timers";
+import type { Timers } from "../../shared/timers";
 
-export interface RetiringHooks {
+interface RetiringHooks {
   /** Fades the card to 0 (a sooner fade stays); returns when it is silent. */
   fadeOut(): number;
   /** Whether the card's fader is 0 from now on. */
@@ -69,7 +69,8 @@ export class RetiringLoops {
     });
   }
 
-  cancel(): void {
+  /** Drops the wait for the fade-out's end; the players stay as they are. */
+  dispose(): void {
     this.wait.cancel();
   }
 

@@ -1,15 +1,10 @@
-// One-shot timers are injected everywhere the engine waits, so tests can drive time.
-
-export type TimerHandle = unknown;
-
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): TimerHandle;
-  clearTimeout(handle: TimerHandle): void;
-}
+// The page's real timers, and the poll interval the engine's waits on the audio clock use.
+import type { Timers } from "../../shared/timers";
 
 export const browserTimers: Timers = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+  now: () => Date.now(),
 };
 
 /** Milliseconds to wait until the audio clock has passed `atSec`, for a poll with `Timers`. */

@@ -1,7 +1,7 @@
 import { DEFAULT_SETTINGS } from "../../shared/project-defaults";
 
 /** The four fade lengths the engine works with, in seconds. */
-export interface Timings {
+interface Timings {
   crossfadeSec: number;
   fadeSec: number;
   /** Null: a skip blends over the crossfade. */
@@ -9,9 +9,9 @@ export interface Timings {
   acousticsChangeSec: number;
 }
 
-export type TimingKey = keyof Timings;
+type TimingKey = keyof Timings;
 
-export interface TimingRange {
+interface TimingRange {
   readonly min: number;
   readonly max: number;
   readonly step: number;
@@ -27,9 +27,9 @@ export const TIMING_RANGE: Readonly<Record<TimingKey, TimingRange>> = Object.fre
 });
 
 // The project file's own defaults, so a new project and the engine start from one value.
-export const DEFAULT_CROSSFADE_SEC = DEFAULT_SETTINGS.crossfadeSec;
-export const DEFAULT_FADE_SEC = DEFAULT_SETTINGS.fadeSec;
-export const DEFAULT_ACOUSTICS_CHANGE_SEC = 5;
+const DEFAULT_CROSSFADE_SEC = DEFAULT_SETTINGS.crossfadeSec;
+const DEFAULT_FADE_SEC = DEFAULT_SETTINGS.fadeSec;
+const DEFAULT_ACOUSTICS_CHANGE_SEC = 5;
 
 function bounded(value: unknown, fallback: number): number;
 function bounded(value: unknown, fallback: null): number | null;

@@ -1,7 +1,6 @@
 // The loop player's voice slots: acquiring, loading, seeking, playing and parking a voice.
 import { LoadError } from "./load-error";
 import type { LoopCore, VoiceSlot } from "./loop-core";
-import { superseded } from "./loop-core";
 import type { SlotRole } from "./loop-event";
 
 export class VoiceSlots {

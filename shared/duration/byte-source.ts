@@ -8,7 +8,7 @@ export interface ByteReader {
 
 export const WINDOW_BYTES = 1_048_576;
 /** Room kept before the wanted byte so that a short step back stays inside the window. */
-export const LOOK_BEHIND = 64;
+const LOOK_BEHIND = 64;
 
 const EMPTY = new Uint8Array(0);
 

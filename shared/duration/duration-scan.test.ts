@@ -1,6 +1,6 @@
 import { closeSync, openSync, readFileSync, readSync, writeFileSync, fstatSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { createFixtureCache, decodedSamples, makeWav, requireTools, run, type FixtureCache } from "../../main/scanner/audio-fixtures.js";
+import { createFixtureCache, decodedSamples, makeWav, requireTools, run, type FixtureCache } from "../../main/scanner/test-support/audio-fixtures.js";
 import type { ByteReader } from "./byte-source.js";
 import { scanDuration } from "./duration-scan.js";
 import { crc16Arc } from "./mp3-frame.js";

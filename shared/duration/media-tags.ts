@@ -28,7 +28,7 @@ export function skipId3v2(src: Source, from = 0): number {
 }
 
 /** An APEv2 tag ending at `end`: its start, or -1. */
-export function apeTag(src: Source, end: number, floor: number): number {
+function apeTag(src: Source, end: number, floor: number): number {
   const footer = end - APE_FOOTER_BYTES;
   if (footer < floor || src.ascii(footer, 8) !== "APETAGEX") return -1;
   const size = src.u32le(footer + 12);
@@ -39,7 +39,7 @@ export function apeTag(src: Source, end: number, floor: number): number {
 }
 
 /** A Lyrics3v2 tag ending at `end`: its start, or -1. */
-export function lyrics3Tag(src: Source, end: number, floor: number): number {
+function lyrics3Tag(src: Source, end: number, floor: number): number {
   if (end - 15 < floor || src.ascii(end - 9, 9) !== "LYRICS200") return -1;
   const digits = src.ascii(end - 15, 6);
   if (!/^[0-9]{6}$/.test(digits)) return -1;

@@ -31,3 +31,17 @@ test("runAll fires what is armed, stopping at the limit for timers that re-arm f
   expect(clock.now()).toBe(5000);
   expect(clock.pending).toBe(1);
 });
+
+test("advanceAsync lets each callback's promises settle before the next timer fires", async () => {
+  const clock = createFakeClock();
+  const heard: string[] = [];
+  clock.setTimeout(() => void Promise.resolve().then(() => clock.setTimeout(() => heard.push(`late@${clock.now()}`), 5)), 10);
+  clock.setTimeout(() => heard.push(`b@${clock.now()}`), 12);
+  const settle = async () => {
+    for (let turn = 0; turn < 3; turn++) await Promise.resolve();
+  };
+  expect(clock.dueInMs()).toEqual([10, 12]);
+  await clock.advanceAsync(20, settle);
+  expect(heard).toEqual(["b@12", "late@15"]);
+  expect(clock.nowMs).toBe(20);
+});

@@ -10,6 +10,13 @@ export interface FakeClock extends Timers {
   advance(ms: number): void;
   /** Fires everything armed, including what the callbacks arm, up to `limit` callbacks. */
   runAll(limit?: number): void;
+  /**
+   * `advance` for code that awaits between its waits: after each callback, and at the end,
+   * awaits `settle` so the promises the callback started reach their next wait.
+   */
+  advanceAsync(ms: number, settle?: () => Promise<void>): Promise<void>;
+  /** How far ahead each waiting timer is due, soonest first. */
+  dueInMs(): number[];
 }
 
 interface Entry {
@@ -62,6 +69,18 @@ export function createFakeClock(startMs = 0): FakeClock {
     },
     runAll(limit = 10_000): void {
       for (let i = 0; i < limit && entries.size > 0; i++) fire(nextDue(Infinity)!);
+    },
+    async advanceAsync(ms: number, settle?: () => Promise<void>): Promise<void> {
+      const until = nowMs + ms;
+      for (let entry = nextDue(until); entry; entry = nextDue(until)) {
+        fire(entry);
+        await settle?.();
+      }
+      nowMs = until;
+      await settle?.();
+    },
+    dueInMs(): number[] {
+      return [...entries.values()].map((entry) => entry.dueMs - nowMs).sort((a, b) => a - b);
     },
   };
 }

@@ -1,7 +1,7 @@
 // A hand-clocked audio context for the soundboard's unit tests: gains record their automation,
 // buffer sources record start and stop and end when a test says so, and every fetch and decode
 // waits until the test settles it.
-import { createRecordingParam, type RecordingParam } from "../../fake-media";
+import { createRecordingParam, type RecordingParam } from "../../test-support/fake-media";
 import type { SoundboardContext } from "../soundboard-engine";
 
 export interface FakeBuffer {

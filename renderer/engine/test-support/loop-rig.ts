@@ -2,14 +2,15 @@
 // tests. Timers and element events fire in time order with promise continuations settled between
 // them, as they would on the page.
 import { FakeMediaElement, createFakeVoiceContext } from "./fake-media";
-import type { CursorSequence } from "./cursor-sequence";
-import type { LoopEvent, LoopOptions } from "./loop-event";
-import { LoopPlayer } from "./loop-player";
-import type { LoopKind, LoopSource } from "./loop-source";
-import { MediaPool } from "./media-pool";
-import type { TimerHandle, Timers } from "./timers";
+import type { CursorSequence } from "../cursor-sequence";
+import type { LoopEvent, LoopOptions } from "../loop-event";
+import { LoopPlayer } from "../loop-player";
+import type { LoopKind, LoopSource } from "../loop-source";
+import { MediaPool } from "../media-pool";
+import type { TimerHandle, Timers } from "../../../shared/timers";
+import { createFakeClock } from "../../../shared/test-support/fake-clock";
 
-export const RIG_SAMPLE_RATE = 48_000;
+const RIG_SAMPLE_RATE = 48_000;
 
 /** How one asset's element behaves. */
 export interface RigMedia {
@@ -29,15 +30,9 @@ export interface RigMedia {
   stallAt?: number;
 }
 
-interface Entry {
-  id: number;
-  dueMs: number;
-  fn: () => void;
-}
-
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-export class RigElement extends FakeMediaElement {
+class RigElement extends FakeMediaElement {
   media: RigMedia | null = null;
   assetId: string | null = null;
   /** A play() that never settles, to stand for a play that does not start. */
@@ -216,32 +211,33 @@ export interface LoopRig {
 }
 
 export function createLoopRig(): LoopRig {
-  let nowMs = 0;
+  const wall = createFakeClock();
   let audioSec = 0;
   let lastMs = 0;
-  let nextId = 1;
-  const queue = new Map<number, Entry>();
+  let fired = 0;
   const table = new Map<string, RigMedia>();
   const elements: RigElement[] = [];
   const events: Array<LoopEvent & { at: number }> = [];
   let urlCount = 0;
 
+  // The audio clock follows the wall clock unless the context is suspended.
   const sync = () => {
-    if (!rig.suspended) audioSec += (nowMs - lastMs) / 1000;
-    lastMs = nowMs;
+    if (!rig.suspended) audioSec += (wall.nowMs - lastMs) / 1000;
+    lastMs = wall.nowMs;
   };
-  const timers = {
+  const timers: Timers & { readonly pending: number } = {
     get pending() {
-      return queue.size;
+      return wall.pending;
     },
     setTimeout(fn: () => void, ms: number): TimerHandle {
-      const id = nextId++;
-      queue.set(id, { id, dueMs: nowMs + Math.max(0, Number.isFinite(ms) ? ms : 0), fn });
-      return id;
+      return wall.setTimeout(() => {
+        if (++fired > 100_000) throw new Error(`loop rig: runaway timers at ${wall.nowMs} ms`);
+        sync();
+        fn();
+      }, ms);
     },
-    clearTimeout(handle: TimerHandle): void {
-      queue.delete(handle as number);
-    },
+    clearTimeout: (handle) => wall.clearTimeout(handle),
+    now: () => wall.now(),
   };
   const clock = {
     get currentTime() {
@@ -254,20 +250,11 @@ export function createLoopRig(): LoopRig {
 
   const runUntilMs = async (targetMs: number) => {
     await settle();
-    for (let fired = 0; ; fired++) {
-      if (fired > 100_000) throw new Error(`loop rig: runaway timers at ${nowMs} ms`);
-      let next: Entry | undefined;
-      for (const e of queue.values()) if (e.dueMs <= targetMs && (!next || e.dueMs < next.dueMs || (e.dueMs === next.dueMs && e.id < next.id))) next = e;
-      if (!next) break;
-      queue.delete(next.id);
-      nowMs = Math.max(nowMs, next.dueMs);
+    fired = 0;
+    await wall.advanceAsync(targetMs - wall.nowMs, async () => {
       sync();
-      next.fn();
       await settle();
-    }
-    nowMs = targetMs;
-    sync();
-    await settle();
+    });
   };
 
   const rig: LoopRig = {
@@ -293,9 +280,9 @@ export function createLoopRig(): LoopRig {
       player.on((event) => events.push({ ...event, at: audioSec }));
       return player;
     },
-    run: (sec) => runUntilMs(nowMs + sec * 1000),
+    run: (sec) => runUntilMs(wall.nowMs + sec * 1000),
     async runTo(t) {
-      if (t > audioSec) await runUntilMs(nowMs + (t - audioSec) * 1000);
+      if (t > audioSec) await runUntilMs(wall.nowMs + (t - audioSec) * 1000);
     },
     settle,
     async until(promise, maxSec = 30) {
@@ -304,7 +291,7 @@ export function createLoopRig(): LoopRig {
         done = true;
       });
       watched.catch(() => {});
-      for (let i = 0; !done && i < maxSec * 100; i++) await runUntilMs(nowMs + 10);
+      for (let i = 0; !done && i < maxSec * 100; i++) await runUntilMs(wall.nowMs + 10);
       return watched;
     },
     of: (type) => events.filter((e) => e.type === type) as never,

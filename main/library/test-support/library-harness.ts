@@ -4,18 +4,19 @@ import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { randomUUID } from "node:crypto";
-import type { MachineSettings, SettingsHealth } from "../../shared/machine-settings.js";
-import { newProject } from "../project/new-project.js";
-import { serializeProject } from "../project/serialize-project.js";
-import type { LibraryEvent } from "./library-scanning.js";
-import { findProgramRoot } from "../platform/app-paths.js";
-import { createFakeDialogs } from "../platform/dialogs.js";
-import { createFakeSystemShell } from "../platform/system.js";
-import { createFakeForker, type ForkUtilityProcess } from "../platform/utility-process.js";
-import { createFakeClock } from "./fake-clock.js";
-import { createLibraryService, type LibraryServiceDeps } from "./library-service.js";
-import { createMediaTable } from "./media-table.js";
-import type { ListedFile } from "../scanner/scanner-protocol.js";
+import type { MachineSettings, SettingsHealth } from "../../../shared/machine-settings.js";
+import { newProject } from "../../project/new-project.js";
+import { serializeProject } from "../../project/serialize-project.js";
+import type { LibraryEvent } from "../library-scanning.js";
+import { findProgramRoot } from "../../platform/app-paths.js";
+import { createFakeDialogs } from "../../platform/test-support/fake-dialogs.js";
+import { createFakeSystemShell } from "../../platform/test-support/fake-system.js";
+import { type ForkUtilityProcess } from "../../platform/utility-process.js";
+import { createFakeForker } from "../../platform/test-support/fake-forker.js";
+import { createFakeClock } from "../../../shared/test-support/fake-clock.js";
+import { createLibraryService, type LibraryServiceDeps } from "../library-service.js";
+import { createMediaTable } from "../media-table.js";
+import type { ListedFile } from "../../scanner/scanner-protocol.js";
 
 /** A file as the scanner lists it. */
 export const listedFile = (relPath: string, size = 10): ListedFile => ({ relPath, diskPath: relPath, size, mtimeMs: 1000 });
@@ -36,7 +37,7 @@ export function createHarness(options: HarnessOptions = {}) {
   const base = realpathSync(mkdtempSync(join(tmpdir(), "hh-libsvc-")));
   const dirs = { app: join(base, "app"), userData: join(base, "userData"), home: join(base, "home") };
   for (const dir of Object.values(dirs)) mkdirSync(dir);
-  const clock = createFakeClock();
+  const clock = createFakeClock(1_700_000_000_000);
   const dialogs = createFakeDialogs();
   const system = createFakeSystemShell();
   const media = createMediaTable({ timers: clock });

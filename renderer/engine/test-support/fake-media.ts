@@ -1,7 +1,7 @@
 // Small stand-ins for a media element and the graph pieces a voice needs, for fast tests.
 // The browser tests use the real ones.
-import type { AutomatableParam } from "./fader";
-import type { VoiceContext } from "./pooled-voice";
+import type { AutomatableParam } from "../fader";
+import type { VoiceContext } from "../pooled-voice";
 
 export type ParamEvent = [op: "set" | "ramp" | "cancel" | "hold", ...args: number[]];
 
@@ -64,6 +64,8 @@ export function createFakeVoiceContext(clock: { currentTime: number; sampleRate:
   return { context: context as unknown as VoiceContext, clock, gains };
 }
 
+let nextListenerId = 1;
+
 /** Just enough of a media element: a test sets its state and fires its events. */
 export class FakeMediaElement extends EventTarget {
   readyState = 0;
@@ -83,6 +85,29 @@ export class FakeMediaElement extends EventTarget {
   playResult: () => Promise<void> = () => Promise.resolve();
   private position = 0;
   private source: string | null = null;
+  private readonly subscribed = new Set<string>();
+  private readonly handlers = new WeakMap<object, number>();
+
+  /** Listeners added and not yet removed, over every event type. */
+  get listenerCount(): number {
+    return this.subscribed.size;
+  }
+
+  override addEventListener(type: string, listener: EventListenerOrEventListenerObject | null, options?: AddEventListenerOptions | boolean): void {
+    if (listener) this.subscribed.add(`${type} ${this.idOf(listener)}`);
+    super.addEventListener(type, listener, options);
+  }
+
+  override removeEventListener(type: string, listener: EventListenerOrEventListenerObject | null, options?: EventListenerOptions | boolean): void {
+    if (listener) this.subscribed.delete(`${type} ${this.idOf(listener)}`);
+    super.removeEventListener(type, listener, options);
+  }
+
+  private idOf(listener: object): number {
+    let id = this.handlers.get(listener);
+    if (id === undefined) this.handlers.set(listener, (id = nextListenerId++));
+    return id;
+  }
 
   get src(): string {
     return this.source ?? "";

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { createBridgeHost } from "./bridge-host.js";
+import { createBridgeHost } from "../bridge-host.js";
 import { createFakeWindow } from "./fake-window.js";
 
 function record(win: ReturnType<typeof createFakeWindow>) {

@@ -1,5 +1,5 @@
 // Shared pieces of the project service tests: real temporary libraries, timers driven by hand on
-// a fake clock, deps that record what the service asked, a per-test bed that opens the service,
+// the fake clock, deps that record what the service asked, a per-test bed that opens the service,
 // another process that touches the file, and a way to make a path unwritable even for root.
 import { execFile } from "node:child_process";
 import { chmod, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
@@ -7,56 +7,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterEach, beforeEach, vi } from "vitest";
-import type { AssetSeed } from "../../shared/project-types.js";
-import { writeFileAtomic } from "../atomic-write.js";
-import { openProject, type OpenProjectResult } from "./open-project.js";
+import type { AssetSeed } from "../../../shared/project-types.js";
+import { writeFileAtomic } from "../../atomic-write.js";
+import { openProject, type OpenProjectResult } from "../open-project.js";
 import { fileText, scapeFixture } from "./project-fixture.js";
-import type { Service } from "./project-service.js";
-import type { Timers } from "../platform/timers.js";
-import type { ServiceDeps, WriteFileFn } from "./service-deps.js";
+import type { Service } from "../project-service.js";
+import { createFakeClock, type FakeClock } from "../../../shared/test-support/fake-clock.js";
+import type { ServiceDeps, WriteFileFn } from "../service-deps.js";
 
 const run = promisify(execFile);
-
-export interface FakeTimers extends Timers {
-  now(): Date;
-  nowMs(): number;
-  /** Moves the clock forward, firing due timers in order and letting `settle` finish after each. */
-  advance(ms: number, settle?: () => Promise<void>): Promise<void>;
-  pending(): number[];
-}
-
-export function createFakeTimers(startMs = Date.UTC(2026, 5, 1, 12, 0, 0)): FakeTimers {
-  let nowMs = startMs;
-  let nextId = 1;
-  const due = new Map<number, { at: number; callback: () => void }>();
-  return {
-    now: () => new Date(nowMs),
-    nowMs: () => nowMs,
-    setTimeout(callback, ms) {
-      const id = nextId++;
-      due.set(id, { at: nowMs + ms, callback });
-      return id;
-    },
-    clearTimeout(handle) {
-      due.delete(handle as number);
-    },
-    pending: () => [...due.values()].map((entry) => entry.at - nowMs).sort((a, b) => a - b),
-    async advance(ms, settle) {
-      const target = nowMs + ms;
-      for (;;) {
-        let first: [number, { at: number; callback: () => void }] | undefined;
-        for (const entry of due) if (entry[1].at <= target && (!first || entry[1].at < first[1].at)) first = entry;
-        if (!first) break;
-        due.delete(first[0]);
-        nowMs = first[1].at;
-        first[1].callback();
-        await settle?.();
-      }
-      nowMs = target;
-      await settle?.();
-    },
-  };
-}
 
 export interface Library {
   root: string;
@@ -90,7 +49,7 @@ export interface RecordingDeps extends ServiceDeps {
   seeds: AssetSeed[];
 }
 
-export function testDeps(lib: Library, timers: FakeTimers, extra: Partial<ServiceDeps> = {}): RecordingDeps {
+function testDeps(lib: Library, timers: FakeClock, extra: Partial<ServiceDeps> = {}): RecordingDeps {
   const writes: RecordingDeps["writes"] = [];
   const reloads: RecordingDeps["reloads"] = [];
   const inner: WriteFileFn = extra.writeFile ?? writeFileAtomic;
@@ -105,12 +64,12 @@ export function testDeps(lib: Library, timers: FakeTimers, extra: Partial<Servic
       deps.seeds = seed;
       reloads.push({ seed, newSince });
     },
-    now: timers.now,
+    now: () => new Date(timers.now()),
     newId: () => `new-${++n}`,
     timers,
     ...extra,
     writeFile: async (file, text, options) => {
-      writes.push({ atMs: timers.nowMs(), file, text });
+      writes.push({ atMs: timers.nowMs, file, text });
       await inner(file, text, options);
     },
     writes,
@@ -121,7 +80,7 @@ export function testDeps(lib: Library, timers: FakeTimers, extra: Partial<Servic
 
 export interface ServiceBed {
   readonly lib: Library;
-  readonly timers: FakeTimers;
+  readonly timers: FakeClock;
   /** The service and deps of the last `start`. */
   readonly service: Service;
   readonly deps: RecordingDeps;
@@ -138,7 +97,7 @@ export interface ServiceBed {
  */
 export function serviceBed(startMs: number, folders: (lib: Library) => Promise<unknown> = async () => {}): ServiceBed {
   let lib: Library | undefined;
-  let timers: FakeTimers | undefined;
+  let timers: FakeClock | undefined;
   let service: Service | undefined;
   let deps: RecordingDeps | undefined;
   const opened: Service[] = [];
@@ -148,7 +107,7 @@ export function serviceBed(startMs: number, folders: (lib: Library) => Promise<u
   };
   beforeEach(async () => {
     lib = await tempLibrary();
-    timers = createFakeTimers(startMs);
+    timers = createFakeClock(startMs);
     service = deps = undefined;
     vi.spyOn(console, "warn").mockImplementation(() => {});
     vi.spyOn(console, "error").mockImplementation(() => {});

@@ -1,6 +1,6 @@
 // Small project files for tests and the benchmark: valid records that a case then breaks or extends.
-import { PROJECT_FORMAT, SCHEMA_VERSION } from "../../shared/project-format.js";
-import type { PlainRecord } from "../../shared/plain-record.js";
+import { PROJECT_FORMAT, SCHEMA_VERSION } from "../../../shared/project-format.js";
+import type { PlainRecord } from "../../../shared/plain-record.js";
 
 export function assetFixture(id: string, extra: PlainRecord = {}): PlainRecord {
   return { id, relPath: `sounds/${id}.mp3`, size: 1000, mtimeMs: 1_700_000_000_000, roles: [], tags: [], baseVolume: 1, addedAt: "2026-01-01T00:00:00.000Z", ...extra };

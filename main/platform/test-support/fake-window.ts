@@ -1,7 +1,7 @@
-import { createTransport, type Transport } from "../../bridge/transport.js";
-import { BRIDGE_BINDING, BRIDGE_RECEIVE } from "../../shared/bridge-wire.js";
-import type { BridgePort, BridgeSender } from "./bridge-host.js";
-import type { CookieParam } from "./scheme-server.js";
+import { createTransport, type Transport } from "../../../bridge/transport.js";
+import { BRIDGE_BINDING, BRIDGE_RECEIVE } from "../../../shared/bridge-wire.js";
+import { createBridgeListeners, type BridgePort, type BridgeSender } from "../bridge-host.js";
+import type { CookieParam } from "../scheme-server.js";
 import {
   changeEvents,
   createWindowEmitter,
@@ -17,7 +17,7 @@ import {
   type PermissionSetting,
   type Size,
   type WindowState,
-} from "./window.js";
+} from "../window.js";
 
 export interface FakeWindowOptions {
   size?: Size;
@@ -78,22 +78,19 @@ export function createFakeWindow(options: FakeWindowOptions = {}): FakeWindow {
   const permissions: Array<{ origin: string; name: string; setting: PermissionSetting }> = [];
 
   // The bridge: every page end shares the main page's push delivery.
-  const bridgeListeners = new Set<(text: string, sender: BridgeSender, reply: (text: string) => void) => void>();
+  const bridgeListeners = createBridgeListeners();
   const mainScope: Record<string, unknown> = {};
   let mainTransport: Transport | undefined;
   const makeScope = (sender: () => BridgeSender, scope: Record<string, unknown>) => {
     scope[BRIDGE_BINDING] = (text: string) => {
       const receive = scope[BRIDGE_RECEIVE] as (t: string) => void;
       // Answers arrive later, as across a process boundary.
-      for (const listener of [...bridgeListeners]) listener(text, sender(), (answer) => queueMicrotask(() => receive(answer)));
+      bridgeListeners.deliver(text, sender(), (answer) => queueMicrotask(() => receive(answer)));
     };
     return createTransport(scope);
   };
   const bridgePort: BridgePort = {
-    onMessage(listener) {
-      bridgeListeners.add(listener);
-      return () => bridgeListeners.delete(listener);
-    },
+    onMessage: bridgeListeners.onMessage,
     postToMain(text) {
       if (destroyed || !mainTransport) return false;
       (mainScope[BRIDGE_RECEIVE] as (t: string) => void)(text);
