@@ -12,7 +12,9 @@ import { diagnostics, installDiagnostics, mainDiagnostics } from "./diagnostics/
 import { registerIpc, type SelfTestIpcHost } from "./ipc/register-ipc.js";
 import { installLive, liveModeOf, liveOrigin, LIVE_URL_SWITCH } from "./live/live-host.js";
 import { registerLiveIpc } from "./live/register-live-ipc.js";
+import { appFolderOf } from "./app-folder.js";
 import { artPath } from "./library/art-store.js";
+import { createLibraryService, type LibraryService, type LibraryServiceDeps } from "./library/library-service.js";
 import { createMediaTable, schemeMediaLookups, type MediaTable } from "./library/media-table.js";
 import { installAppMenu, createMenuHost, type MenuHost } from "./menu/app-menu.js";
 import { installedVersion, offerMoveToApplications, spawnOpenInstalledAfterExit, type MoveHost } from "./menu/move-to-applications.js";
@@ -38,8 +40,6 @@ import { handleAppProtocol } from "./scheme/handle-app-protocol.js";
 import { createPageTrust } from "./security/trust.js";
 import type { SelfTestArgs } from "./self-test-args.js";
 import { createSettingsFile, type SettingsFile } from "./settings-file.js";
-import type { ShellLibrary } from "./shell-library.js";
-import { createShellLibraryService } from "./start-library.js";
 import type { MainWindowHandle, ShellState } from "./shell-state.js";
 import { starterSource, startUrl, type StartRoute } from "./start-url.js";
 import { createMainWindow, paintTheme, showMainWindowNow, type OpenWindowOptions } from "./window/main-window.js";
@@ -48,19 +48,6 @@ import { bridgeScriptPath, createWindowOpener } from "./window/open-chromium-win
 /** The self-test host as the start-up and the bridge use it. */
 export interface StartSelfTest extends SelfTestIpcHost {
   abort(reason: string): void;
-}
-
-/** What the library service is made with. */
-export interface LibraryServiceDeps {
-  appVersion: string;
-  flushRenderer(limitMs: number): Promise<void>;
-  unsavedDir: string;
-  userDataMove: ShellState["userDataMove"];
-  starterSource: string | null;
-  settings: SettingsFile;
-  dialogs: Dialogs;
-  system: SystemShell;
-  media: MediaTable;
 }
 
 /** The platform pieces; each is made for real when not given. */
@@ -87,7 +74,7 @@ export interface StartContext {
   /** The self-test host of self-test runs. */
   createSelfTest?: (args: SelfTestArgs, hooks: { getWindow(): AppWindow | null; stopCpuBurn(): void; updaterMode(): string | null }) => Promise<StartSelfTest>;
   /** The library service of normal runs. */
-  createLibrary?: (deps: LibraryServiceDeps) => ShellLibrary;
+  createLibrary?: (deps: LibraryServiceDeps) => LibraryService;
   /** The built program's folder: "main", "bridge" and "renderer" live in it. */
   distFolder?: string;
   platform?: Partial<StartPlatform>;
@@ -99,7 +86,7 @@ export interface StartResult {
   savedSettings: MachineSettings | null;
   selfTest: StartSelfTest | null;
   window: AppWindow | null;
-  library: ShellLibrary | null;
+  library: LibraryService | null;
   quit: QuitControl;
   /** Why `start` ended before the page load ("moved", "quit", "closed"), or null. */
   stoppedAt: string | null;
@@ -195,7 +182,7 @@ export async function start(context: StartContext): Promise<StartResult> {
   const live = installLive({ mode: liveMode, reasons: awake });
   state.live = live;
 
-  let library: ShellLibrary | null = null;
+  let library: LibraryService | null = null;
   const media = createMediaTable();
   app.onWillQuit(() => media.dispose());
   handleAppProtocol(server, {
@@ -308,7 +295,7 @@ export async function start(context: StartContext): Promise<StartResult> {
     if (outcome === "moved" || outcome === "quit") return result(outcome);
     if (opened.isDestroyed()) return result("closed");
 
-    library = (context.createLibrary ?? ((deps) => createShellLibraryService(deps, app, distFolder, env)))({
+    library = (context.createLibrary ?? createLibraryService)({
       appVersion: app.version,
       flushRenderer: (ms) => pageRequests.flushRenderer(ms),
       unsavedDir: join(userData, "unsaved"),
@@ -318,6 +305,18 @@ export async function start(context: StartContext): Promise<StartResult> {
       dialogs,
       system,
       media,
+      scannerEntry: join(distFolder, "main", "scanner.js"),
+      paths: {
+        exe: app.getPath("exe"),
+        appFolder: appFolderOf(app),
+        resources: app.getPath("resources"),
+        userData,
+        home: app.getPath("home"),
+        music: app.getPath("music") || null,
+      },
+      platform: app.platform,
+      packaged: app.isPackaged,
+      env,
     });
     state.library = library;
     const forward = createLibraryForwarder({
@@ -375,7 +374,7 @@ export async function start(context: StartContext): Promise<StartResult> {
       event.preventDefault();
       quit.requestQuit("quit");
     });
-    opened.on("focus", () => service.onWindowFocus());
+    opened.on("focus", () => void service.onWindowFocus().catch((error) => console.warn("[library] focus rescan failed:", error)));
     opened.on("blur", () => service.onWindowBlur());
   }
 

@@ -3,7 +3,7 @@ import { IPC, isPushEntry, type IpcEntry } from "../../shared/channels";
 import type { BridgeHost } from "../platform/bridge-host";
 import type { PageTrust } from "../security/trust";
 
-export type TrustedHandler = (...args: any[]) => unknown;
+export type TrustedHandler = (...args: unknown[]) => unknown;
 
 /** Registers the handler for one request entry; answers its uninstall. */
 export function handleTrusted(host: BridgeHost, trust: Pick<PageTrust, "isTrustedSender">, entry: IpcEntry, handler: TrustedHandler): () => void {

@@ -1,6 +1,6 @@
 // Relays the library service's events to the page, and lets the menu and the updater follow the library.
 import { IPC, type IpcEntry } from "../../shared/channels";
-import type { LibraryEvent } from "../shell-library";
+import type { LibraryEvent } from "../library/library-scanning";
 
 export const LIBRARY_CHANNELS = Object.freeze({
   changed: "libraryChanged",
