@@ -2,7 +2,7 @@
 // uses what the steps before it installed; last the window loads the start page.
 import { join, dirname } from "node:path";
 import { fileURLToPath } from "node:url";
-import { IPC } from "../shared/channels.js";
+import { IPC, type SendPush } from "../shared/channels.js";
 import type { MachineSettings } from "../shared/machine-settings.js";
 import { themeBackground, themeById } from "../shared/themes.js";
 import { openCreditLink } from "./credits/credit-links.js";
@@ -15,7 +15,7 @@ import { registerLiveIpc } from "./live/register-live-ipc.js";
 import { appFolderOf } from "./app-folder.js";
 import { artPath } from "./library/art-store.js";
 import { createLibraryService, type LibraryService, type LibraryServiceDeps } from "./library/library-service.js";
-import { createMediaTable, schemeMediaLookups, type MediaTable } from "./library/media-table.js";
+import { createMediaTable, schemeMediaLookups } from "./library/media-table.js";
 import { installAppMenu, createMenuHost, type MenuHost } from "./menu/app-menu.js";
 import { installedVersion, offerMoveToApplications, spawnOpenInstalledAfterExit, type MoveHost } from "./menu/move-to-applications.js";
 import type { App } from "./platform/app.js";
@@ -150,7 +150,7 @@ export async function start(context: StartContext): Promise<StartResult> {
   let pageGone = false;
   const getWindow = (): AppWindow | null => (window && !window.isDestroyed() ? window : null);
   const pageAlive = (): boolean => getWindow() !== null && !pageGone;
-  const send = (channel: string, payload: unknown): void => {
+  const send: SendPush = (channel, payload) => {
     if (getWindow() && bridge) bridge.send(channel, payload);
   };
 

@@ -1,5 +1,5 @@
 // Relays the library service's events to the page, and lets the menu and the updater follow the library.
-import { IPC, type IpcEntry } from "../../shared/channels";
+import { IPC, type IpcEntry, type SendPush } from "../../shared/channels";
 import type { LibraryEvent } from "../library/library-scanning";
 
 export const LIBRARY_CHANNELS = Object.freeze({
@@ -14,7 +14,7 @@ export interface ForwardDeps {
   /** Called once, when the first library of the run has opened. */
   onFirstOpen(): void;
   pageAlive(): boolean;
-  send(channel: string, payload: unknown): void;
+  send: SendPush;
 }
 
 export function createLibraryForwarder(deps: ForwardDeps): (event: LibraryEvent) => void {

@@ -1,6 +1,7 @@
 // The program's one window: its place, size, title and background, its first show, and what it
 // tells the page about itself.
-import { IPC } from "../../shared/channels";
+import { IPC, type SendPush } from "../../shared/channels";
+import type { WindowVisibility } from "../../shared/shell-records";
 import type { WindowBounds } from "../../shared/machine-settings";
 import { DEFAULT_THEME_ID, themeBackground, themeById } from "../../shared/themes";
 import type { Diagnostics } from "../diagnostics/diagnostics";
@@ -16,11 +17,7 @@ export const BACKGROUND = themeBackground(themeById(DEFAULT_THEME_ID));
 export const WINDOW_TITLE = "Hollowhorn";
 export const KIT_TITLE = "Hollowhorn self-test";
 
-export interface WindowVisibility {
-  visible: boolean;
-  minimized: boolean;
-  focused: boolean;
-}
+export type { WindowVisibility };
 
 export interface MainWindowOptions {
   selfTestMode: "ci" | "kit" | null;
@@ -47,7 +44,7 @@ export interface MainWindowDeps {
   screens: ScreenLookup;
   updateSettings: SettingsWriter;
   /** Pushes to the page; dropped when there is none. */
-  send(channel: string, payload: unknown): void;
+  send: SendPush;
   trust: PageTrust;
   diagnostics: Pick<Diagnostics, "noteRendererLog">;
   /** The bridge script's path, named in its failure lines. */
