@@ -98,11 +98,10 @@ const selfTestNotBuilt = async (): Promise<never> => {
 
 const here = (): string => dirname(fileURLToPath(import.meta.url));
 
-function windowHandle(window: AppWindow, bridge: BridgeHost): MainWindowHandle {
+function windowHandle(window: AppWindow): MainWindowHandle {
   const quietly = (work: Promise<void>) => void work.catch((error) => console.warn("[window]", error));
   return {
     isDestroyed: () => window.isDestroyed(),
-    send: (channel, payload) => bridge.send(channel, payload),
     isMinimized: () => window.isMinimized(),
     restore: () => quietly(window.restore()),
     show: () => quietly(window.show()),
@@ -259,7 +258,7 @@ export async function start(context: StartContext): Promise<StartResult> {
   );
   window = opened;
   bridge = createBridgeHost(opened.bridgePort);
-  state.mainWindow = windowHandle(opened, bridge);
+  state.mainWindow = windowHandle(opened);
   live.protect(opened);
   opened.on("page-gone", () => (pageGone = true));
   opened.on("new-document", () => (pageGone = false));
