@@ -1,5 +1,6 @@
 // Every bridge request passes the sender test before its handler runs.
 import { IPC, isPushEntry, type IpcEntry } from "../../shared/channels";
+import { fail } from "../../shared/check";
 import type { BridgeHost } from "../platform/bridge-host";
 import type { PageTrust } from "../security/trust";
 
@@ -12,7 +13,7 @@ export function handleTrusted(host: BridgeHost, trust: Pick<PageTrust, "isTruste
   host.handle(channel, (sender, ...args) => {
     if (!trust.isTrustedSender(sender)) {
       console.warn(`[ipc] rejected ${channel} from ${sender?.url || "unknown frame"}`);
-      throw new Error(`IPC ${channel}: untrusted sender`);
+      fail(`IPC ${channel}`, "untrusted sender");
     }
     return handler(...args);
   });
