@@ -1,21 +1,12 @@
 import { describe, expect, test, vi } from "vitest";
 import { IPC } from "../../shared/channels";
-import type { BridgeHandler, BridgeHost, BridgeSender } from "../platform/bridge-host";
 import { createPageTrust } from "../security/trust";
 import { handleGroup, type HandlersOf } from "./handle-group";
-
-const ORIGIN = "http://hollowhorn.localhost:4100";
-const PAGE: BridgeSender = { frameId: "main", url: `${ORIGIN}/index.html`, isMainFrame: true };
+import { FAKE_ORIGIN, fakeBridge } from "./test-support/fake-bridge";
 
 function fakeHost() {
-  const handlers = new Map<string, BridgeHandler>();
-  const bridge: BridgeHost = {
-    handle: (channel, handler) => void handlers.set(channel, handler),
-    removeHandler: (channel) => void handlers.delete(channel),
-    send() {},
-    dispose: () => handlers.clear(),
-  };
-  return { host: { bridge, trust: createPageTrust({ appOrigin: ORIGIN, packaged: true }) }, handlers };
+  const { host: bridge, handlers, call } = fakeBridge();
+  return { host: { bridge, trust: createPageTrust({ appOrigin: FAKE_ORIGIN, packaged: true }) }, handlers, call };
 }
 
 describe("a group of handlers", () => {
@@ -29,7 +20,7 @@ describe("a group of handlers", () => {
   });
 
   test("a checked handler runs only with what its check answers", async () => {
-    const { host, handlers } = fakeHost();
+    const { host, call: callEntry } = fakeHost();
     const run = vi.fn(async (_on: boolean) => {});
     handleGroup(host, "updates", {
       get: () => ({ mode: "off" }),
@@ -50,7 +41,7 @@ describe("a group of handlers", () => {
       },
       closeWhatsNew: () => {},
     });
-    const call = async (...args: unknown[]) => handlers.get(IPC.updateSetAutoCheck)!(PAGE, ...args);
+    const call = (...args: unknown[]) => callEntry("updateSetAutoCheck", ...args);
     await expect(call("yes")).rejects.toThrow("update.setAutoCheck: expected a boolean");
     expect(run).not.toHaveBeenCalled();
     await expect(call(true)).resolves.toEqual({ mode: "off", autoCheck: true });

@@ -1,25 +1,10 @@
 import { describe, expect, test, vi } from "vitest";
 import { ART_MAX_BYTES, IPC, MAX_REMOVE_IDS, type IpcEntry } from "../../shared/channels";
-import type { BridgeHandler, BridgeHost, BridgeSender } from "../platform/bridge-host";
 import { createPageTrust } from "../security/trust";
 import type { SelfTestPlan } from "../../shared/shell-records";
 import type { LibraryService } from "../library/library-service";
 import { registerIpc, type IpcDeps, type SelfTestIpcHost } from "./register-ipc";
-
-const ORIGIN = "http://hollowhorn.localhost:4100";
-const PAGE: BridgeSender = { frameId: "main", url: `${ORIGIN}/index.html`, isMainFrame: true };
-
-function fakeBridge() {
-  const handlers = new Map<string, BridgeHandler>();
-  const host: BridgeHost = {
-    handle: (channel, handler) => void handlers.set(channel, handler),
-    removeHandler: (channel) => void handlers.delete(channel),
-    send() {},
-    dispose: () => handlers.clear(),
-  };
-  const call = async (entry: IpcEntry, ...args: unknown[]) => handlers.get(IPC[entry])!(PAGE, ...args);
-  return { host, handlers, call, callFrom: async (sender: BridgeSender, entry: IpcEntry, ...args: unknown[]) => handlers.get(IPC[entry])!(sender, ...args) };
-}
+import { FAKE_ORIGIN, fakeBridge } from "./test-support/fake-bridge";
 
 /** A library whose every member is a spy, so a refused request can be shown to reach none of them. */
 function spyLibrary(): LibraryService & { touched(): string[] } {
@@ -55,7 +40,7 @@ function setup(overrides: Partial<IpcDeps> = {}) {
   const window = { isDestroyed: () => false, setFullScreen: vi.fn(async () => {}), isFullScreen: () => false };
   const deps: IpcDeps = {
     bridge: bridge.host,
-    trust: createPageTrust({ appOrigin: ORIGIN, packaged: true }),
+    trust: createPageTrust({ appOrigin: FAKE_ORIGIN, packaged: true }),
     selfTest: null,
     library,
     getWindow: () => window as never,
