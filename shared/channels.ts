@@ -239,6 +239,7 @@ export type PushEntry = { [G in keyof Table]: OperationsOf<Table[G]> extends inf
 export type PushPayload<E extends PushEntry> = {
   [G in keyof Table]: { [K in keyof Table[G]]: Table[G][K] extends PushSpec<E> ? PushPayloadOf<PageApi[G][K & keyof PageApi[G]]> : never }[keyof Table[G]];
 }[keyof Table];
+export type RequestEntry = Exclude<IpcEntry, PushEntry>;
 export type PushChannel = (typeof IPC)[PushEntry];
 /** The payload a push on that channel carries. */
 export type PushPayloadOn<C extends PushChannel> = { [E in PushEntry]: (typeof IPC)[E] extends C ? PushPayload<E> : never }[PushEntry];

@@ -2,7 +2,7 @@
 // the contract says the page gets. Under every handler lie the sender test (handleTrusted) and, for a
 // checked handler, its argument checks.
 import type { PageApi } from "../../shared/bridge-api";
-import { PAGE_API, isOperationSpec, type GroupSpec, type OperationSpec, type PageGroup, type RequestSpec } from "../../shared/channels";
+import { PAGE_API, isOperationSpec, type GroupSpec, type OperationSpec, type PageGroup, type RequestEntry, type RequestSpec } from "../../shared/channels";
 import { DisposableStore } from "../../shared/disposable";
 import type { BridgeHost } from "../platform/bridge-host";
 import type { PageTrust } from "../security/trust";
@@ -50,7 +50,8 @@ export function handleGroup<G extends PageGroup>(host: GroupHost, group: G, hand
       else if (spec.kind === "request") {
         const handler = tree[name] as AnyHandler;
         const run = typeof handler === "function" ? handler : (...args: unknown[]) => handler.run(...handler.check(...args));
-        store.add(handleTrusted(host.bridge, host.trust, spec.entry, run));
+        // A request spec names a request entry; handleTrusted checks it again.
+        store.add(handleTrusted(host.bridge, host.trust, spec.entry as RequestEntry, run));
       }
     }
   };
