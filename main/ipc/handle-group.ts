@@ -32,9 +32,7 @@ export type GroupHandlers<Api, Table> = {
 export type HandlersOf<G extends PageGroup> = GroupHandlers<PageApi[G], (typeof PAGE_API)[G]>;
 
 type AnyHandler = ((...args: unknown[]) => unknown) | { check(...args: unknown[]): unknown[]; run(...args: unknown[]): unknown };
-interface HandlerTree {
-  readonly [name: string]: AnyHandler | HandlerTree;
-}
+type HandlerTree = Readonly<Record<string, unknown>>;
 
 export interface GroupHost {
   bridge: BridgeHost;
@@ -55,6 +53,6 @@ export function handleGroup<G extends PageGroup>(host: GroupHost, group: G, hand
       }
     }
   };
-  install(PAGE_API[group], handlers as unknown as HandlerTree);
+  install(PAGE_API[group], handlers);
   return () => store.dispose();
 }
