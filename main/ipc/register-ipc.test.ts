@@ -97,6 +97,7 @@ describe("argument checks", () => {
     ["artSaveCustom", [new ArrayBuffer(ART_MAX_BYTES)], null],
     ["selfTestFinish", [{}], "Not running a self-test"],
     ["selfTestCheckpoint", [{}], "Not running a self-test"],
+    ["selfTestFinish", ["done"], "Not running a self-test"],
   ])("%s %#", async (entry, args, error) => {
     const { call, library } = setup();
     const answer = call(entry, ...args);

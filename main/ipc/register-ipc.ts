@@ -52,6 +52,11 @@ export function registerIpc(deps: IpcDeps): () => void {
     if (!deps.selfTest) throw new Error(NOT_SELF_TEST_TEXT);
     return deps.selfTest;
   };
+  /** The host check comes before the record's. */
+  const reportAfterHost = (report: unknown): [object] => {
+    selfTest();
+    return [asReport(report)];
+  };
 
   store.add(
     handleGroup(deps, "settings", {
@@ -93,14 +98,14 @@ export function registerIpc(deps: IpcDeps): () => void {
   store.add(
     handleGroup(deps, "selfTest", {
       plan: () => deps.selfTest?.plan() ?? null,
-      finish: { check: (report) => [asReport(report)], run: (report) => selfTest().finish(report) },
+      finish: { check: reportAfterHost, run: (report) => selfTest().finish(report) },
       progress: (progress) => {
         if (!deps.selfTest) return;
         const checked = KitProgressSchema.safeParse(progress);
         if (!checked.success) throw new Error(describeIssues(checked.error));
         deps.selfTest.progress(checked.data);
       },
-      checkpoint: { check: (report) => [asReport(report)], run: (report) => selfTest().checkpoint(report) },
+      checkpoint: { check: reportAfterHost, run: (report) => selfTest().checkpoint(report) },
     }),
   );
 
