@@ -122,6 +122,7 @@ describe("the sender test", () => {
 
   test("only request entries can be handled", () => {
     const { host, trust } = setUp();
+    // @ts-expect-error a push has no handler
     expect(() => handleTrusted(host, trust, "power", () => {})).toThrow(/not a request entry/);
   });
 });

@@ -1,4 +1,5 @@
 // Builds the frozen page API over the transport, straight from the channel table.
+import type { LabApi, PageApi, SystemApi } from "../shared/bridge-api";
 import { IPC, PAGE_API, ZOOM_MAX, ZOOM_MIN, isOperationSpec, type GroupSpec, type LocalOperation, type OperationSpec } from "../shared/channels";
 import type { Transport } from "./transport";
 
@@ -12,8 +13,14 @@ export interface LocalHost {
 
 type AnyFunction = (...args: unknown[]) => unknown;
 
-export function createPageApi(transport: Transport, local: LocalHost): Readonly<Record<string, unknown>> {
-  const locals: Record<LocalOperation, AnyFunction> = {
+/** The bridge object: built operation by operation from the table, which the type check holds to `PageApi`. */
+export function createPageApi(transport: Transport, local: LocalHost): Readonly<PageApi> {
+  // The page may pass anything to setZoomFactor; a value out of range is ignored.
+  const locals: Record<LocalOperation, AnyFunction> & {
+    zoomFactor: SystemApi["zoomFactor"];
+    setZoomFactor: (factor: unknown) => void;
+    memoryFootprint: LabApi["memoryFootprint"];
+  } = {
     zoomFactor: () => local.getZoom(),
     setZoomFactor: (factor) => {
       // Anything but a finite factor in range is ignored, never thrown: the page calls this freely.
@@ -43,11 +50,11 @@ export function createPageApi(transport: Transport, local: LocalHost): Readonly<
     return (...args) => transport.invoke(channel, ...args.slice(0, arity));
   };
 
-  const group = (specs: GroupSpec): Readonly<Record<string, unknown>> => {
+  const group = (specs: GroupSpec): unknown => {
     const out: Record<string, unknown> = {};
     for (const [name, spec] of Object.entries(specs)) out[name] = isOperationSpec(spec) ? operation(spec) : group(spec);
     return Object.freeze(out);
   };
 
-  return group(PAGE_API);
+  return group(PAGE_API) as Readonly<PageApi>;
 }

@@ -58,7 +58,7 @@ describe("the boot", () => {
     expect(state).toMatchObject({ primary: true, appSchemeRegistered: true, allowForcedGc: true, userDataMove: "none" });
 
     const calls: string[] = [];
-    state.mainWindow = { isDestroyed: () => false, send: () => {}, isMinimized: () => false, restore: () => {}, show: () => calls.push("show"), focus: () => calls.push("focus") } as MainWindowHandle;
+    state.mainWindow = { isDestroyed: () => false, isMinimized: () => false, restore: () => {}, show: () => calls.push("show"), focus: () => calls.push("focus") } as MainWindowHandle;
     lock.emitSecondInstance({ additionalData: { version: "1.2.3" } });
     expect(calls).toEqual(["show", "focus"]);
 

@@ -7,7 +7,6 @@ function fakeWindow(minimized = false) {
   const calls: string[] = [];
   const window: MainWindowHandle = {
     isDestroyed: () => false,
-    send: () => {},
     isMinimized: () => minimized,
     restore: () => void calls.push("restore"),
     show: () => void calls.push("show"),

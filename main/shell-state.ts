@@ -1,4 +1,8 @@
 // The state the boot and the start-up write and the quit sequence and the menu read: one per shell process.
+import type { LibraryService } from "./library/library-service.js";
+import type { LiveHost } from "./live/live-host.js";
+import type { AppMenu } from "./menu/app-menu.js";
+import type { QuitUpdater } from "./quit/quit-control.js";
 import type { SelfTestArgs } from "./self-test-args.js";
 import type { SettingsFile } from "./settings-file.js";
 import type { TourMode } from "./start-url.js";
@@ -7,8 +11,6 @@ import type { UserDataMove } from "./user-data-move.js";
 /** What the shell needs of its main window; the window layer provides the real one. */
 export interface MainWindowHandle {
   isDestroyed(): boolean;
-  /** Pushes an event to the window's page. */
-  send(channel: string, payload: unknown): void;
   isMinimized(): boolean;
   restore(): void;
   show(): void;
@@ -18,10 +20,10 @@ export interface MainWindowHandle {
 export interface ShellState {
   mainWindow: MainWindowHandle | null;
   /** The library service; null before it is made and in every self-test run. */
-  library: unknown | null;
-  appMenu: unknown | null;
-  updater: unknown | null;
-  live: unknown | null;
+  library: LibraryService | null;
+  appMenu: AppMenu | null;
+  updater: QuitUpdater | null;
+  live: LiveHost | null;
   settings: SettingsFile | null;
   libraryOpened: boolean;
   /** The update job path of a finisher run ("" when none was given), or null. */
@@ -64,10 +66,3 @@ export function createShellState(): ShellState {
 
 /** The one state of this process. */
 export const shell: ShellState = createShellState();
-
-/** Pushes an event to the main window's page; without a live window nothing happens. */
-export function send(channel: string, payload: unknown, state: ShellState = shell): void {
-  const window = state.mainWindow;
-  if (window === null || window.isDestroyed()) return;
-  window.send(channel, payload);
-}

@@ -2,7 +2,7 @@
 // uses what the steps before it installed; last the window loads the start page.
 import { join, dirname } from "node:path";
 import { fileURLToPath } from "node:url";
-import { IPC } from "../shared/channels.js";
+import { IPC, type SendPush } from "../shared/channels.js";
 import { DisposableStore } from "../shared/disposable.js";
 import type { MachineSettings } from "../shared/machine-settings.js";
 import { themeBackground, themeById } from "../shared/themes.js";
@@ -13,8 +13,10 @@ import { diagnostics, installDiagnostics, mainDiagnostics } from "./diagnostics/
 import { registerIpc, type SelfTestIpcHost } from "./ipc/register-ipc.js";
 import { installLive, liveModeOf, liveOrigin, LIVE_URL_SWITCH } from "./live/live-host.js";
 import { registerLiveIpc } from "./live/register-live-ipc.js";
+import { appFolderOf } from "./app-folder.js";
 import { artPath } from "./library/art-store.js";
-import { createMediaTable, schemeMediaLookups, type MediaTable } from "./library/media-table.js";
+import { createLibraryService, type LibraryService, type LibraryServiceDeps } from "./library/library-service.js";
+import { createMediaTable, schemeMediaLookups } from "./library/media-table.js";
 import { installAppMenu, createMenuHost, type MenuHost } from "./menu/app-menu.js";
 import { installedVersion, offerMoveToApplications, spawnOpenInstalledAfterExit, type MoveHost } from "./menu/move-to-applications.js";
 import type { App } from "./platform/app.js";
@@ -39,8 +41,6 @@ import { handleAppProtocol } from "./scheme/handle-app-protocol.js";
 import { createPageTrust } from "./security/trust.js";
 import type { SelfTestArgs } from "./self-test-args.js";
 import { createSettingsFile, type SettingsFile } from "./settings-file.js";
-import type { ShellLibrary } from "./shell-library.js";
-import { createShellLibraryService } from "./start-library.js";
 import type { MainWindowHandle, ShellState } from "./shell-state.js";
 import { starterSource, startUrl, type StartRoute } from "./start-url.js";
 import { createMainWindow, paintTheme, showMainWindowNow, type OpenWindowOptions } from "./window/main-window.js";
@@ -49,19 +49,6 @@ import { bridgeScriptPath, createWindowOpener } from "./window/open-chromium-win
 /** The self-test host as the start-up and the bridge use it. */
 export interface StartSelfTest extends SelfTestIpcHost {
   abort(reason: string): void;
-}
-
-/** What the library service is made with. */
-export interface LibraryServiceDeps {
-  appVersion: string;
-  flushRenderer(limitMs: number): Promise<void>;
-  unsavedDir: string;
-  userDataMove: ShellState["userDataMove"];
-  starterSource: string | null;
-  settings: SettingsFile;
-  dialogs: Dialogs;
-  system: SystemShell;
-  media: MediaTable;
 }
 
 /** The platform pieces; each is made for real when not given. */
@@ -88,7 +75,7 @@ export interface StartContext {
   /** The self-test host of self-test runs. */
   createSelfTest?: (args: SelfTestArgs, hooks: { getWindow(): AppWindow | null; stopCpuBurn(): void; updaterMode(): string | null }) => Promise<StartSelfTest>;
   /** The library service of normal runs. */
-  createLibrary?: (deps: LibraryServiceDeps) => ShellLibrary;
+  createLibrary?: (deps: LibraryServiceDeps) => LibraryService;
   /** The built program's folder: "main", "bridge" and "renderer" live in it. */
   distFolder?: string;
   platform?: Partial<StartPlatform>;
@@ -100,7 +87,7 @@ export interface StartResult {
   savedSettings: MachineSettings | null;
   selfTest: StartSelfTest | null;
   window: AppWindow | null;
-  library: ShellLibrary | null;
+  library: LibraryService | null;
   quit: QuitControl;
   /** Why `start` ended before the page load ("moved", "quit", "closed"), or null. */
   stoppedAt: string | null;
@@ -112,11 +99,10 @@ const selfTestNotBuilt = async (): Promise<never> => {
 
 const here = (): string => dirname(fileURLToPath(import.meta.url));
 
-function windowHandle(window: AppWindow, bridge: BridgeHost): MainWindowHandle {
+function windowHandle(window: AppWindow): MainWindowHandle {
   const quietly = (work: Promise<void>) => void work.catch((error) => console.warn("[window]", error));
   return {
     isDestroyed: () => window.isDestroyed(),
-    send: (channel, payload) => bridge.send(channel, payload),
     isMinimized: () => window.isMinimized(),
     restore: () => quietly(window.restore()),
     show: () => quietly(window.show()),
@@ -173,7 +159,7 @@ export async function start(context: StartContext): Promise<StartResult> {
   let pageGone = false;
   const getWindow = (): AppWindow | null => (window && !window.isDestroyed() ? window : null);
   const pageAlive = (): boolean => getWindow() !== null && !pageGone;
-  const send = (channel: string, payload: unknown): void => {
+  const send: SendPush = (channel, payload) => {
     if (getWindow() && bridge) bridge.send(channel, payload);
   };
 
@@ -201,7 +187,7 @@ export async function start(context: StartContext): Promise<StartResult> {
   const live = run.add(installLive({ mode: liveMode, reasons: awake }));
   state.live = live;
 
-  let library: ShellLibrary | null = null;
+  let library: LibraryService | null = null;
   const media = run.add(createMediaTable());
   handleAppProtocol(server, {
     pageFolder: join(distFolder, "renderer"),
@@ -279,7 +265,7 @@ export async function start(context: StartContext): Promise<StartResult> {
   run.add(endLater(() => opened.destroy()));
   const openedBridge = run.add(createBridgeHost(opened.bridgePort));
   bridge = openedBridge;
-  state.mainWindow = windowHandle(opened, openedBridge);
+  state.mainWindow = windowHandle(opened);
   live.protect(opened);
   run.add(opened.on("page-gone", () => (pageGone = true)));
   run.add(opened.on("new-document", () => (pageGone = false)));
@@ -315,7 +301,7 @@ export async function start(context: StartContext): Promise<StartResult> {
     if (outcome === "moved" || outcome === "quit") return result(outcome);
     if (opened.isDestroyed()) return result("closed");
 
-    library = (context.createLibrary ?? ((deps) => createShellLibraryService(deps, app, distFolder, env)))({
+    library = (context.createLibrary ?? createLibraryService)({
       appVersion: app.version,
       flushRenderer: (ms) => pageRequests.flushRenderer(ms),
       unsavedDir: join(userData, "unsaved"),
@@ -325,6 +311,18 @@ export async function start(context: StartContext): Promise<StartResult> {
       dialogs,
       system,
       media,
+      scannerEntry: join(distFolder, "main", "scanner.js"),
+      paths: {
+        exe: app.getPath("exe"),
+        appFolder: appFolderOf(app),
+        resources: app.getPath("resources"),
+        userData,
+        home: app.getPath("home"),
+        music: app.getPath("music") || null,
+      },
+      platform: app.platform,
+      packaged: app.isPackaged,
+      env,
     });
     state.library = library;
     const forward = createLibraryForwarder({
@@ -390,7 +388,7 @@ export async function start(context: StartContext): Promise<StartResult> {
         quit.requestQuit("quit");
       }),
     );
-    run.add(opened.on("focus", () => service.onWindowFocus()));
+    run.add(opened.on("focus", () => void service.onWindowFocus().catch((error) => console.warn("[library] focus rescan failed:", error))));
     run.add(opened.on("blur", () => service.onWindowBlur()));
   }
 

@@ -1,16 +1,8 @@
 // A stand-in start page until the page runtime lands: it shows the program's name and answers the
 // shell's flush and fade requests, so the window opens on something and a quit can finish.
 import { createRoot } from "react-dom/client";
+import type { PageApi } from "../shared/bridge-api";
 import { testProbeAllowed } from "../shared/test-probe";
-
-interface ShellRequests {
-  project: { onFlushRequest(callback: (nonce: number) => void): () => void; flush(nonce: number): Promise<void> };
-  system: {
-    onQuitFade(callback: (nonce: number) => void): () => void;
-    quitFaded(nonce: number): Promise<void>;
-    appInfo(): Promise<{ packaged: boolean }>;
-  };
-}
 
 /** What a test driver may switch off, to play a page that is too busy to answer. */
 export interface PlaceholderProbe {
@@ -24,7 +16,7 @@ export const PLACEHOLDER_TEXT = Object.freeze({
 });
 
 const probe: PlaceholderProbe = { answerFlushes: true, answerFades: true };
-const hwn = (globalThis as { hwn?: ShellRequests }).hwn;
+const hwn = (globalThis as { hwn?: PageApi }).hwn;
 if (hwn) {
   // Nothing is pending on this page, so each request is answered at once.
   hwn.project.onFlushRequest((nonce) => void (probe.answerFlushes && hwn.project.flush(nonce).catch(() => {})));

@@ -49,7 +49,8 @@ async function main(): Promise<void> {
   const host = createBridgeHost(win.bridgePort);
   const paints = new Map<string, number>();
   const painted = new Promise<void>((resolve) => {
-    host.handle("painted", (_sender, name: string, at: number) => {
+    host.handle("painted", (_sender, ...args) => {
+      const [name, at] = args as [string, number];
       paints.set(name, at);
       if (name === "first-contentful-paint") resolve();
     });

@@ -1,5 +1,7 @@
 // The one contract between page and shell: every bridge entry with its channel identifier, and the
-// page API's groups and operations built over them. The shell and the bridge script both import it.
+// page API's groups and operations built over them. The shell and the bridge script both import it;
+// the table must describe `PageApi` operation by operation.
+import type { PageApi } from "./bridge-api.js";
 
 /** Channel identifier of every shell-side entry; requests and pushes share one name space. */
 export const IPC = Object.freeze({
@@ -91,31 +93,21 @@ export const IPC = Object.freeze({
 export type IpcEntry = keyof typeof IPC;
 export type IpcChannel = (typeof IPC)[IpcEntry];
 
-/** The entries the shell pushes to the page; every other entry is a request. */
-export const PUSH_ENTRIES: ReadonlySet<IpcEntry> = new Set<IpcEntry>([
-  "power",
-  "windowVisibility",
-  "fullScreen",
-  "quitFade",
-  "menuCommand",
-  "libraryProgress",
-  "libraryChanged",
-  "libraryInfo",
-  "projectStatus",
-  "projectFlushRequest",
-  "updateChanged",
-  "selfTestStopped",
-]);
-
-export function isPushEntry(entry: IpcEntry): boolean {
-  return PUSH_ENTRIES.has(entry);
-}
-
 /** A request forwards exactly `args` arguments (extra ones are dropped; missing ones travel as undefined). */
-export type OperationSpec =
-  | { readonly kind: "request"; readonly entry: IpcEntry; readonly args: number }
-  | { readonly kind: "push"; readonly entry: IpcEntry }
-  | { readonly kind: "local"; readonly name: LocalOperation };
+export interface RequestSpec<E extends IpcEntry = IpcEntry, N extends number = number> {
+  readonly kind: "request";
+  readonly entry: E;
+  readonly args: N;
+}
+export interface PushSpec<E extends IpcEntry = IpcEntry> {
+  readonly kind: "push";
+  readonly entry: E;
+}
+export interface LocalSpec {
+  readonly kind: "local";
+  readonly name: LocalOperation;
+}
+export type OperationSpec = RequestSpec | PushSpec | LocalSpec;
 
 export type LocalOperation = "zoomFactor" | "setZoomFactor" | "memoryFootprint";
 
@@ -123,9 +115,19 @@ export interface GroupSpec {
   readonly [operation: string]: OperationSpec | GroupSpec;
 }
 
-const request = (entry: IpcEntry, args = 0): OperationSpec => Object.freeze({ kind: "request", entry, args });
-const push = (entry: IpcEntry): OperationSpec => Object.freeze({ kind: "push", entry });
-const local = (name: LocalOperation): OperationSpec => Object.freeze({ kind: "local", name });
+type Operation = (...args: never[]) => unknown;
+/** How the table must describe one operation of the contract: an on… is a push, anything else a request of its arity or local. */
+type SpecFor<Name, Op> = Name extends `on${string}`
+  ? PushSpec
+  : Op extends (...args: infer P) => unknown
+    ? RequestSpec<IpcEntry, Required<P>["length"]> | LocalSpec
+    : never;
+export type ApiTable<Api> = { readonly [K in keyof Api]: Api[K] extends Operation ? SpecFor<K, Api[K]> : ApiTable<Api[K]> };
+
+const request = <E extends IpcEntry, N extends number = 0>(entry: E, args: N = 0 as N): RequestSpec<E, N> =>
+  Object.freeze({ kind: "request", entry, args });
+const push = <E extends IpcEntry>(entry: E): PushSpec<E> => Object.freeze({ kind: "push", entry });
+const local = (name: LocalOperation): LocalSpec => Object.freeze({ kind: "local", name });
 
 /** The page API `hwn`: nine groups in this order, each operation with its kind and entry. */
 export const PAGE_API = Object.freeze({
@@ -226,7 +228,43 @@ export const PAGE_API = Object.freeze({
       cleanup: request("labScanBenchCleanup"),
     }),
   }),
-});
+}) satisfies ApiTable<PageApi>;
+
+type Table = typeof PAGE_API;
+type OperationsOf<T> = { [K in keyof T]: T[K] extends OperationSpec ? T[K] : never }[keyof T];
+type PushPayloadOf<Op> = Op extends (callback: (payload: infer P) => void) => unknown ? P : never;
+
+/** The entries the shell pushes to the page, each with the payload its subscribers get. */
+export type PushEntry = { [G in keyof Table]: OperationsOf<Table[G]> extends infer S ? (S extends PushSpec<infer E> ? E : never) : never }[keyof Table];
+export type PushPayload<E extends PushEntry> = {
+  [G in keyof Table]: { [K in keyof Table[G]]: Table[G][K] extends PushSpec<E> ? PushPayloadOf<PageApi[G][K & keyof PageApi[G]]> : never }[keyof Table[G]];
+}[keyof Table];
+export type RequestEntry = Exclude<IpcEntry, PushEntry>;
+export type PushChannel = (typeof IPC)[PushEntry];
+/** The payload a push on that channel carries. */
+export type PushPayloadOn<C extends PushChannel> = { [E in PushEntry]: (typeof IPC)[E] extends C ? PushPayload<E> : never }[PushEntry];
+/** Pushes one event to the main window's page, by channel, with the payload the contract gives it. */
+export type SendPush = <C extends PushChannel>(channel: C, payload: PushPayloadOn<C>) => void;
+
+/** The entries the shell pushes to the page; every other entry is a request. */
+export const PUSH_ENTRIES: ReadonlySet<IpcEntry> = new Set<PushEntry>([
+  "power",
+  "windowVisibility",
+  "fullScreen",
+  "quitFade",
+  "menuCommand",
+  "libraryProgress",
+  "libraryChanged",
+  "libraryInfo",
+  "projectStatus",
+  "projectFlushRequest",
+  "updateChanged",
+  "selfTestStopped",
+]);
+
+export function isPushEntry(entry: IpcEntry): boolean {
+  return PUSH_ENTRIES.has(entry);
+}
 
 export type PageGroup = keyof typeof PAGE_API;
 

@@ -1,20 +1,8 @@
 // What the running program is, answered afresh on every request.
 import { arch, cpus, release } from "node:os";
+import type { AppInfo } from "../../shared/shell-records";
 
-export interface AppInfo {
-  name: string;
-  version: string;
-  /** Our own platform layer's version; it ships with the program. */
-  shellVersion: string;
-  /** The browser that draws the page. */
-  engineVersion: string;
-  runtimeVersion: string;
-  platform: string;
-  osVersion: string;
-  arch: string;
-  packaged: boolean;
-  cpu: string;
-}
+export type { AppInfo };
 
 export interface AppInfoSource {
   name: string;

@@ -1,13 +1,10 @@
 // The shell's diagnostics: event-thread lag, the ring of recent warnings and errors, and uptime.
 import { installConsoleCapture } from "./console-capture";
-import { createLagMonitor, type LagMonitorOptions, type MainLag } from "./lag-monitor";
-import { createLogRing, type DiagnosticsLogEntry, type LogLevel, type LogSource } from "./log-ring";
+import type { MainDiagnostics } from "../../shared/shell-records";
+import { createLagMonitor, type LagMonitorOptions } from "./lag-monitor";
+import { createLogRing, type LogLevel, type LogSource } from "./log-ring";
 
-export interface MainDiagnostics {
-  mainLag: MainLag;
-  log: DiagnosticsLogEntry[];
-  uptimeSec: number;
-}
+export type { MainDiagnostics };
 
 export interface DiagnosticsOptions extends LagMonitorOptions {
   console?: Pick<Console, "warn" | "error">;

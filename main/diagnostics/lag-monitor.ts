@@ -1,5 +1,6 @@
 // How late the shell's event thread runs, in one-minute windows.
 import { monitorEventLoopDelay } from "node:perf_hooks";
+import type { MainLag } from "../../shared/shell-records";
 
 const LAG_RESOLUTION_MS = 10;
 const WINDOW_MS = 60_000;
@@ -15,11 +16,7 @@ export interface DelayHistogram {
   readonly count: number;
 }
 
-export interface MainLag {
-  p99Ms: number;
-  maxMs: number;
-  windowMin: number;
-}
+export type { MainLag };
 
 export interface LagMonitorOptions {
   histogram?: () => DelayHistogram;

@@ -1,17 +1,10 @@
 // The last warnings and errors of the shell and the page, kept for the diagnostics report.
+import type { DiagnosticsLogEntry, LogLevel, LogSource } from "../../shared/shell-records";
 
 const LOG_LIMIT = 50;
 const LOG_TEXT_MAX = 500;
 
-export type LogSource = "main" | "renderer";
-export type LogLevel = "error" | "warning";
-
-export interface DiagnosticsLogEntry {
-  atMs: number;
-  source: LogSource;
-  level: LogLevel;
-  text: string;
-}
+export type { DiagnosticsLogEntry, LogLevel, LogSource };
 
 export interface LogRing {
   record(source: LogSource, level: LogLevel, text: string): void;

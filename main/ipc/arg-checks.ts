@@ -1,16 +1,17 @@
 // The bridge handlers' argument checks. Each error begins with the operation's name, and the page
 // receives its text unchanged.
 import { ID_MAX_LENGTH } from "../../shared/channels";
+import { check } from "../../shared/check";
 
+/** An id or token. */
 export function asString(value: unknown, operation: string): string {
-  if (typeof value !== "string" || value.length < 1 || value.length > ID_MAX_LENGTH) {
-    throw new Error(`${operation}: expected an id or token`);
-  }
+  check(typeof value === "string" && value.length >= 1 && value.length <= ID_MAX_LENGTH, operation, "expected an id or token");
   return value;
 }
 
+/** An answer number: whole and exactly representable. */
 export function asNonce(value: unknown, operation: string): number {
-  if (typeof value !== "number" || !Number.isSafeInteger(value)) throw new Error(`${operation}: the nonce must be an integer`);
+  check(typeof value === "number" && Number.isSafeInteger(value), operation, "the nonce must be an integer");
   return value;
 }
 
@@ -21,11 +22,12 @@ export function asReport(value: unknown): object {
 }
 
 export function asBoolean(value: unknown, operation: string): boolean {
-  if (typeof value !== "boolean") throw new Error(`${operation}: expected a boolean`);
+  check(typeof value === "boolean", operation, "expected a boolean");
   return value;
 }
 
-export function asChoice<T extends string>(value: unknown, choices: readonly T[], message: string): T {
-  if (typeof value !== "string" || !(choices as readonly string[]).includes(value)) throw new Error(message);
+/** One of a few words: "pickFolder: purpose must be choose or locate". */
+export function asChoice<T extends string>(value: unknown, choices: readonly T[], operation: string, name: string): T {
+  check(typeof value === "string" && (choices as readonly string[]).includes(value), operation, `${name} must be ${choices.join(" or ")}`);
   return value as T;
 }

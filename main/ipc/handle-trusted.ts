@@ -1,18 +1,19 @@
 // Every bridge request passes the sender test before its handler runs.
-import { IPC, isPushEntry, type IpcEntry } from "../../shared/channels";
+import { IPC, isPushEntry, type RequestEntry } from "../../shared/channels";
+import { fail } from "../../shared/check";
 import type { BridgeHost } from "../platform/bridge-host";
 import type { PageTrust } from "../security/trust";
 
-export type TrustedHandler = (...args: any[]) => unknown;
+export type TrustedHandler = (...args: unknown[]) => unknown;
 
 /** Registers the handler for one request entry; answers its uninstall. */
-export function handleTrusted(host: BridgeHost, trust: Pick<PageTrust, "isTrustedSender">, entry: IpcEntry, handler: TrustedHandler): () => void {
+export function handleTrusted(host: BridgeHost, trust: Pick<PageTrust, "isTrustedSender">, entry: RequestEntry, handler: TrustedHandler): () => void {
   if (!(entry in IPC) || isPushEntry(entry)) throw new Error(`handleTrusted: ${String(entry)} is not a request entry`);
   const channel = IPC[entry];
   host.handle(channel, (sender, ...args) => {
     if (!trust.isTrustedSender(sender)) {
       console.warn(`[ipc] rejected ${channel} from ${sender?.url || "unknown frame"}`);
-      throw new Error(`IPC ${channel}: untrusted sender`);
+      fail(`IPC ${channel}`, "untrusted sender");
     }
     return handler(...args);
   });

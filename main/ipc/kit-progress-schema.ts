@@ -1,5 +1,6 @@
 // The kit's heartbeat record, checked before the self-test host sees it.
 import { z } from "zod";
+import type { KitProgress } from "../../shared/shell-records";
 
 export const KitProgressSchema = z.object({
   phase: z.string().min(1).max(64),
@@ -10,9 +11,9 @@ export const KitProgressSchema = z.object({
   waitingForPerson: z.boolean(),
   kitAwake: z.boolean(),
   etaSec: z.number().min(0).optional(),
-});
+}) satisfies z.ZodType<KitProgress>;
 
-export type KitProgress = z.infer<typeof KitProgressSchema>;
+export type { KitProgress };
 
 /** The failing fields in one line: "step: expected int; kitAwake: expected boolean". */
 export function describeIssues(error: z.ZodError): string {

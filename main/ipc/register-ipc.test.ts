@@ -1,27 +1,13 @@
 import { describe, expect, test, vi } from "vitest";
 import { ART_MAX_BYTES, IPC, MAX_REMOVE_IDS, type IpcEntry } from "../../shared/channels";
-import type { BridgeHandler, BridgeHost, BridgeSender } from "../platform/bridge-host";
 import { createPageTrust } from "../security/trust";
-import type { ShellLibrary } from "../shell-library";
+import type { SelfTestPlan } from "../../shared/shell-records";
+import type { LibraryService } from "../library/library-service";
 import { registerIpc, type IpcDeps, type SelfTestIpcHost } from "./register-ipc";
-
-const ORIGIN = "http://hollowhorn.localhost:4100";
-const PAGE: BridgeSender = { frameId: "main", url: `${ORIGIN}/index.html`, isMainFrame: true };
-
-function fakeBridge() {
-  const handlers = new Map<string, BridgeHandler>();
-  const host: BridgeHost = {
-    handle: (channel, handler) => void handlers.set(channel, handler),
-    removeHandler: (channel) => void handlers.delete(channel),
-    send() {},
-    dispose: () => handlers.clear(),
-  };
-  const call = async (entry: IpcEntry, ...args: unknown[]) => handlers.get(IPC[entry])!(PAGE, ...args);
-  return { host, handlers, call, callFrom: async (sender: BridgeSender, entry: IpcEntry, ...args: unknown[]) => handlers.get(IPC[entry])!(sender, ...args) };
-}
+import { FAKE_ORIGIN, fakeBridge } from "./test-support/fake-bridge";
 
 /** A library whose every member is a spy, so a refused request can be shown to reach none of them. */
-function spyLibrary(): ShellLibrary & { touched(): string[] } {
+function spyLibrary(): LibraryService & { touched(): string[] } {
   const project = {
     status: vi.fn(),
     load: vi.fn(() => ({ revision: 3 })),
@@ -45,7 +31,7 @@ function spyLibrary(): ShellLibrary & { touched(): string[] } {
       ...members.filter((name) => library[name].mock.calls.length > 0),
       ...Object.entries(project).filter(([, spy]) => spy.mock.calls.length > 0).map(([name]) => `project.${name}`),
     ],
-  }) as unknown as ShellLibrary & { touched(): string[] };
+  }) as unknown as LibraryService & { touched(): string[] };
 }
 
 function setup(overrides: Partial<IpcDeps> = {}) {
@@ -54,7 +40,7 @@ function setup(overrides: Partial<IpcDeps> = {}) {
   const window = { isDestroyed: () => false, setFullScreen: vi.fn(async () => {}), isFullScreen: () => false };
   const deps: IpcDeps = {
     bridge: bridge.host,
-    trust: createPageTrust({ appOrigin: ORIGIN, packaged: true }),
+    trust: createPageTrust({ appOrigin: FAKE_ORIGIN, packaged: true }),
     selfTest: null,
     library,
     getWindow: () => window as never,
@@ -111,6 +97,7 @@ describe("argument checks", () => {
     ["artSaveCustom", [new ArrayBuffer(ART_MAX_BYTES)], null],
     ["selfTestFinish", [{}], "Not running a self-test"],
     ["selfTestCheckpoint", [{}], "Not running a self-test"],
+    ["selfTestFinish", ["done"], "Not running a self-test"],
   ])("%s %#", async (entry, args, error) => {
     const { call, library } = setup();
     const answer = call(entry, ...args);
@@ -205,7 +192,7 @@ describe("page requests and the self-test", () => {
   });
 
   test("in a self-test run every library request fails after its own earlier checks", async () => {
-    const host: SelfTestIpcHost = { plan: () => ({ mode: "ci" }), finish: vi.fn(async () => "/tmp/out.json"), progress: vi.fn(), checkpoint: vi.fn(async () => "/tmp/c.json") };
+    const host: SelfTestIpcHost = { plan: () => ({ mode: "ci" }) as SelfTestPlan, finish: vi.fn(async () => "/tmp/out.json"), progress: vi.fn(), checkpoint: vi.fn(async () => "/tmp/c.json") };
     const { call } = setup({ library: null, selfTest: host });
     const missing = "The library is not available in self-test runs";
     await expect(call("libraryList")).rejects.toThrow(missing);

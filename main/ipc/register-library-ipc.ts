@@ -1,15 +1,15 @@
 // The page's library, project and art requests: each argument checked, then handed to the library
 // service or its open project.
 import { ART_MAX_BYTES, MAX_REMOVE_IDS } from "../../shared/channels";
-import { RESTORE_TEXT } from "../../shared/project-text";
-import type { RestoreResult } from "../../shared/project-types";
+import { check, fail } from "../../shared/check";
 import { DisposableStore } from "../../shared/disposable";
-import type { BridgeHost } from "../platform/bridge-host";
+import { RESTORE_TEXT } from "../../shared/project-text";
+import type { RestoreResult, SaveRequest } from "../../shared/project-types";
+import type { LibraryProject } from "../library/library-scanning";
+import type { LibraryService } from "../library/library-service";
 import type { AppWindow } from "../platform/window";
-import type { PageTrust } from "../security/trust";
-import type { ShellLibrary, ShellProject } from "../shell-library";
 import { asChoice, asNonce, asString } from "./arg-checks";
-import { handleTrusted } from "./handle-trusted";
+import { handleGroup, type GroupHost } from "./handle-group";
 
 export const NO_LIBRARY_IN_SELF_TEST_TEXT = "The library is not available in self-test runs";
 /** Longest backup name a restore looks for. */
@@ -17,10 +17,8 @@ export const BACKUP_NAME_MAX_LENGTH = 255;
 /** How long a restore waits for the page's pending save. */
 export const RESTORE_FLUSH_MS = 1_000;
 
-export interface LibraryIpcDeps {
-  bridge: BridgeHost;
-  trust: Pick<PageTrust, "isTrustedSender">;
-  library: ShellLibrary | null;
+export interface LibraryIpcDeps extends GroupHost {
+  library: LibraryService | null;
   getWindow(): AppWindow | null;
   rendererAnswered(nonce: number): void;
   flushRenderer(limitMs: number): Promise<void>;
@@ -36,98 +34,107 @@ export function isBackupName(name: unknown): name is string {
 
 export function registerLibraryIpc(deps: LibraryIpcDeps): () => void {
   const store = new DisposableStore();
-  const on = (entry: Parameters<typeof handleTrusted>[2], handler: (...args: any[]) => unknown) =>
-    store.add(handleTrusted(deps.bridge, deps.trust, entry, handler));
-  const library = (): ShellLibrary => {
+  const library = (): LibraryService => {
     if (!deps.library) throw new Error(NO_LIBRARY_IN_SELF_TEST_TEXT);
     return deps.library;
   };
-  const project = (): ShellProject | null => library().project;
+  const project = (): LibraryProject | null => library().project;
   const window = () => {
     const open = deps.getWindow();
     return open && !open.isDestroyed() ? open : null;
   };
+  /** The library check comes before the id's. */
+  const idAfterLibrary =
+    (operation: string) =>
+    (id: unknown): [string] => {
+      library();
+      return [asString(id, operation)];
+    };
 
-  on("libraryGetInfo", () => library().whenReady());
-  on("libraryList", () => library().snapshot());
-  on("libraryUseSuggested", () => library().useSuggested());
-  on("libraryPickFolder", (purpose: unknown) => {
-    const chosen = asChoice(purpose, ["choose", "locate"] as const, "pickFolder: purpose must be choose or locate");
-    return library().pickFolder(chosen, window());
-  });
-  on("libraryCreateFolder", () => library().createFolder(window()));
-  on("libraryRetry", () => library().retry());
-  on("libraryRescan", () => library().rescan());
-  on("libraryOpenFolder", () => library().openFolder());
-  on("libraryReveal", (id: unknown) => {
-    const service = library();
-    return service.reveal(asString(id, "reveal"));
-  });
-  on("libraryLocate", (id: unknown) => {
-    const service = library();
-    return service.locate(asString(id, "locate"), window());
-  });
-  on("libraryLocateConfirm", (token: unknown) => {
-    const service = library();
-    return service.locateConfirm(asString(token, "locateConfirm"));
-  });
-  on("libraryUndoLocate", (token: unknown, direction: unknown) => {
-    const way = asChoice(direction, ["undo", "redo"] as const, "undoLocate: direction must be undo or redo");
-    const service = library();
-    return service.undoLocate(asString(token, "undoLocate"), way);
-  });
-  on("libraryRemoveMissing", (ids: unknown) => {
-    if (!Array.isArray(ids) || ids.length > MAX_REMOVE_IDS || !ids.every((id) => typeof id === "string")) {
-      throw new Error(`removeMissing: expected at most ${MAX_REMOVE_IDS} ids`);
-    }
-    return library().removeMissing(ids as string[]);
-  });
-  on("libraryRestoreRemoved", (token: unknown) => {
-    const service = library();
-    return service.restoreRemoved(asString(token, "restoreRemoved"));
-  });
+  store.add(
+    handleGroup(deps, "library", {
+      getInfo: () => library().whenReady(),
+      list: () => library().snapshot(),
+      useSuggested: () => library().useSuggested(),
+      pickFolder: {
+        check: (purpose) => [asChoice(purpose, ["choose", "locate"], "pickFolder", "purpose")],
+        run: (purpose) => library().pickFolder(purpose, window()),
+      },
+      createFolder: () => library().createFolder(window()),
+      retry: () => library().retry(),
+      rescan: () => library().rescan(),
+      openFolder: () => library().openFolder(),
+      reveal: { check: idAfterLibrary("reveal"), run: (id) => library().reveal(id) },
+      locate: { check: idAfterLibrary("locate"), run: (id) => library().locate(id, window()) },
+      locateConfirm: { check: idAfterLibrary("locateConfirm"), run: (token) => library().locateConfirm(token) },
+      undoLocate: {
+        check: (token, direction) => {
+          const way = asChoice(direction, ["undo", "redo"], "undoLocate", "direction");
+          library();
+          return [asString(token, "undoLocate"), way];
+        },
+        run: (token, direction) => library().undoLocate(token, direction),
+      },
+      removeMissing: {
+        check: (ids) => {
+          check(Array.isArray(ids) && ids.length <= MAX_REMOVE_IDS && ids.every((id) => typeof id === "string"), "removeMissing", `expected at most ${MAX_REMOVE_IDS} ids`);
+          return [ids as string[]];
+        },
+        run: (ids) => library().removeMissing(ids),
+      },
+      restoreRemoved: { check: idAfterLibrary("restoreRemoved"), run: (token) => library().restoreRemoved(token) },
+    }),
+  );
 
-  on("projectLoad", () => {
-    const open = project();
-    if (!open) throw new Error("project.load: no library is open");
-    return open.load();
-  });
-  on("projectSave", (request: unknown) => {
-    const open = project();
-    if (!open) return { ok: false, reason: "closed" };
-    return open.save(request);
-  });
-  on("projectFlush", async (nonce: unknown) => {
-    const given = nonce === undefined ? null : asNonce(nonce, "project.flush");
-    const open = project();
-    // A failed flush answers no number, so the shell's wait runs to its limit.
-    if (open) await open.flush();
-    if (given !== null) deps.rendererAnswered(given);
-  });
-  on("projectResolveExternal", async (choice: unknown) => {
-    const chosen = asChoice(choice, ["reload", "keepMine"] as const, "resolveExternalChange: choice must be reload or keepMine");
-    const open = project();
-    if (open) await open.resolveExternalChange(chosen);
-  });
-  on("projectListBackups", async () => {
-    const open = project();
-    return open ? open.listBackups() : [];
-  });
-  on("projectRestoreBackup", async (name: unknown) => {
-    if (!isBackupName(name)) return notFound();
-    const service = library();
-    const open = service.project;
-    if (!open) return busy();
-    await deps.flushRenderer(RESTORE_FLUSH_MS);
-    // Closed meanwhile, also by a switch to another library: that one's backups were not asked for.
-    return service.project === open ? open.restoreBackup(name) : busy();
-  });
+  store.add(
+    handleGroup(deps, "project", {
+      load: () => {
+        const open = project();
+        if (!open) fail("project.load", "no library is open");
+        return open.load();
+      },
+      // Only its shape is unknown: the service itself answers a request it can't use, after its
+      // closed and read-only answers.
+      save: (request) => project()?.save(request as SaveRequest) ?? { ok: false, reason: "closed" },
+      flush: {
+        check: (nonce) => [nonce === undefined ? undefined : asNonce(nonce, "project.flush")],
+        run: async (nonce) => {
+          const open = project();
+          // A failed flush answers no number, so the shell's wait runs to its limit.
+          if (open) await open.flush();
+          if (nonce !== undefined) deps.rendererAnswered(nonce);
+        },
+      },
+      resolveExternalChange: {
+        check: (choice) => [asChoice(choice, ["reload", "keepMine"], "resolveExternalChange", "choice")],
+        run: async (choice) => {
+          await project()?.resolveExternalChange(choice);
+        },
+      },
+      listBackups: async () => (await project()?.listBackups()) ?? [],
+      restoreBackup: async (name) => {
+        if (!isBackupName(name)) return notFound();
+        const service = library();
+        const open = service.project;
+        if (!open) return busy();
+        await deps.flushRenderer(RESTORE_FLUSH_MS);
+        // Closed meanwhile, also by a switch to another library: that one's backups were not asked for.
+        return service.project === open ? open.restoreBackup(name) : busy();
+      },
+    }),
+  );
 
-  on("artSaveCustom", (bytes: unknown) => {
-    if (!(bytes instanceof ArrayBuffer)) throw new Error("art.saveCustom: expected an ArrayBuffer");
-    if (bytes.byteLength > ART_MAX_BYTES) return { ok: false, reason: "tooLarge" };
-    return library().saveArt(bytes);
-  });
+  store.add(
+    handleGroup(deps, "art", {
+      saveCustom: {
+        check: (bytes) => {
+          check(bytes instanceof ArrayBuffer, "art.saveCustom", "expected an ArrayBuffer");
+          return [bytes];
+        },
+        run: (bytes) => (bytes.byteLength > ART_MAX_BYTES ? { ok: false, reason: "tooLarge" } : library().saveArt(new Uint8Array(bytes))),
+      },
+    }),
+  );
 
   return () => store.dispose();
 }

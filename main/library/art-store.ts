@@ -3,6 +3,7 @@ import { randomUUID } from "node:crypto";
 import { lstat, readdir, readFile, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import { BACKUPS_FOLDER_NAME, DOT_FOLDER_NAME, PROJECT_FILE_NAME, isProjectFormat } from "../../shared/project-format.js";
+import type { ArtSaveResult } from "../../shared/shell-records.js";
 import type { ProjectDoc } from "../../shared/project-types.js";
 import { writeFileAtomic } from "../atomic-write.js";
 import { makeFolders } from "../paths.js";
@@ -18,7 +19,7 @@ const ANY_ID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi;
 const PROJECT_TEXT = /^(hollowhorn|duskvale).*\.json/i;
 const ICLOUD_STUB = /^\..+\.icloud$/;
 
-export type ArtSaveResult = { ok: true; id: string } | { ok: false; reason: "noLibrary" | "readOnly" | "writeFailed" | "tooLarge" | "notWebp" };
+export type { ArtSaveResult };
 
 export interface SweepResult {
   removed: string[];

@@ -33,7 +33,23 @@ export const SCAN_NOTE_TEXT = {
 /** What the library side uses of the project service. */
 export type LibraryProject = Pick<
   Service,
-  "load" | "status" | "on" | "identityChanged" | "scanCompleted" | "usage" | "userName" | "checkExternal" | "setUnreachable" | "sameRoot" | "close" | "flush" | "keepUnsavedCopySync"
+  | "load"
+  | "save"
+  | "status"
+  | "on"
+  | "identityChanged"
+  | "scanCompleted"
+  | "usage"
+  | "userName"
+  | "checkExternal"
+  | "setUnreachable"
+  | "sameRoot"
+  | "close"
+  | "flush"
+  | "keepUnsavedCopySync"
+  | "resolveExternalChange"
+  | "listBackups"
+  | "restoreBackup"
 >;
 
 export interface OpenLibrary {

@@ -1,6 +1,8 @@
 // The shell's least live host: its mode, the page's last stream report and the stream keep-awake.
 // Claiming codes and the room connection come with the live service itself.
 import { MAX_LISTENING } from "../../shared/channels";
+import { check } from "../../shared/check";
+import type { LiveReport } from "../../shared/shell-records";
 import type { AwakeReasons } from "../power/awake-reasons";
 
 export type LiveModeKind = "off" | "local" | "production" | "test";
@@ -52,10 +54,7 @@ export function liveOrigin(mode: LiveMode): string | null {
   return `${secure ? "wss" : "ws"}://${url.host}`;
 }
 
-export interface LiveReport {
-  streaming: boolean;
-  listening: number;
-}
+export type { LiveReport };
 
 export interface LiveHost {
   readonly mode: LiveMode;
@@ -71,19 +70,15 @@ export interface LiveHost {
   dispose(): void;
 }
 
-function checkLiveReport(state: unknown): LiveReport {
-  const record = state as Partial<LiveReport> | null;
-  if (
-    record === null ||
-    typeof record !== "object" ||
-    typeof record.streaming !== "boolean" ||
-    !Number.isInteger(record.listening) ||
-    (record.listening as number) < 0 ||
-    (record.listening as number) > MAX_LISTENING
-  ) {
-    throw new Error("live.report: expected { streaming: boolean, listening: a whole number }");
-  }
-  return { streaming: record.streaming, listening: record.listening as number };
+export function checkLiveReport(state: unknown): LiveReport {
+  const record = state !== null && typeof state === "object" ? (state as Partial<Record<keyof LiveReport, unknown>>) : {};
+  const { streaming, listening } = record;
+  check(
+    typeof streaming === "boolean" && typeof listening === "number" && Number.isInteger(listening) && listening >= 0 && listening <= MAX_LISTENING,
+    "live.report",
+    "expected { streaming: boolean, listening: a whole number }",
+  );
+  return { streaming, listening };
 }
 
 export function installLive(options: { mode: LiveMode; reasons: Pick<AwakeReasons, "set"> }): LiveHost {

@@ -1,8 +1,9 @@
 // The macOS menu bar. Every item that belongs to the program sends a menu command to the page;
 // elsewhere there is no menu bar, and the page reaches the same commands itself.
 import { once } from "../../shared/disposable.js";
+import type { MenuCommand } from "../../shared/shell-records";
 
-export type MenuCommand = "about" | "updates" | "settings" | "help" | "tour";
+export type { MenuCommand };
 export const SETTINGS_ITEM = "settings";
 
 /** The system's own items, which the platform draws and runs. */

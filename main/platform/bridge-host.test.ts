@@ -20,7 +20,8 @@ describe("bridge requests", () => {
   test("arguments and answers are structured copies, and the handler learns the sender", async () => {
     const { host, page } = setUp();
     const seen: unknown[] = [];
-    host.handle("art.save", (sender, bytes: ArrayBuffer, meta: Record<string, unknown>) => {
+    host.handle("art.save", (sender, ...args) => {
+      const [bytes, meta] = args as [ArrayBuffer, Record<string, unknown>];
       seen.push(sender, bytes instanceof ArrayBuffer, Object.keys(meta));
       return { size: bytes.byteLength, echo: new Uint8Array(bytes).reverse().buffer, none: undefined };
     });

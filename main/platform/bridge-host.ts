@@ -21,7 +21,7 @@ export interface BridgePort {
   postToMain(text: string): boolean;
 }
 
-export type BridgeHandler = (sender: BridgeSender, ...args: any[]) => unknown;
+export type BridgeHandler = (sender: BridgeSender, ...args: unknown[]) => unknown;
 
 export interface BridgeHost {
   /** One handler per channel; a second registration is a programming error. */

@@ -1,22 +1,18 @@
 // Tells the page when the system sleeps, wakes, locks and unlocks.
-import { IPC } from "../../shared/channels";
+import { IPC, type SendPush } from "../../shared/channels";
 import { DisposableStore } from "../../shared/disposable";
+import type { PagePowerType, PowerEvent } from "../../shared/shell-records";
 import type { PowerEventType, PowerMonitor } from "../platform/power";
 import type { AppWindow } from "../platform/window";
 
-export type PagePowerType = Exclude<PowerEventType, "shutdown">;
+export type { PagePowerType, PowerEvent };
 
-export interface PowerEvent {
-  type: PagePowerType;
-  atMs: number;
-}
-
-const PAGE_POWER_TYPES: readonly PagePowerType[] = ["suspend", "resume", "lock-screen", "unlock-screen"];
+const PAGE_POWER_TYPES = ["suspend", "resume", "lock-screen", "unlock-screen"] as const satisfies readonly (PagePowerType & PowerEventType)[];
 
 export interface PowerEventsOptions {
   monitor: Pick<PowerMonitor, "on">;
   getWindow(): Pick<AppWindow, "isDestroyed"> | null;
-  send(channel: string, payload: unknown): void;
+  send: SendPush;
   now?: () => number;
 }
 

@@ -4,11 +4,11 @@ import { access, constants, lstat, mkdir } from "node:fs/promises";
 import { basename } from "node:path";
 import type { NotFoundReason, ReadOnlyReason, RecoveredInfo } from "../../shared/project-status.js";
 import type { ParsedProject } from "../../shared/project-types.js";
-import { corruptName } from "./backup-names.js";
 import { newestValidBackup } from "./backup-recovery.js";
 import { composeProject } from "./compose-project.js";
+import { keepCorruptCopy } from "./corrupt-copy.js";
 import { isChangedOnDisk, sha256Hex, stillHolds } from "./file-guard.js";
-import { keepInBackups, writeExclusive, writeFresh } from "./fresh-write.js";
+import { keepInBackups } from "./fresh-write.js";
 import { hasConflictCopy, hasIcloudPlaceholder, isFolder } from "./library-root.js";
 import { newProject } from "./new-project.js";
 import { parseProject } from "./parse-project.js";
@@ -83,8 +83,7 @@ export async function loadFromDisk(ctx: LoadContext, options: { reload?: boolean
     if (backup !== null && "unreadable" in backup) return { notFound: "projectUnreadable" };
     let corruptCopy: string;
     try {
-      // A fresh name, so a second damage within the same second still gets its copy.
-      corruptCopy = await writeFresh(ctx.root, corruptName(deps.now()).slice(0, -".json".length), (path) => writeExclusive(path, read));
+      corruptCopy = await keepCorruptCopy(paths, read, deps.now());
     } catch (error) {
       console.error("[project] cannot keep a copy of the damaged project file:", error);
       return { notFound: "projectUnreadable" };

@@ -4,7 +4,7 @@ import { userNameOf } from "../../shared/asset-user.js";
 import { Emitter } from "../../shared/emitter.js";
 import type { TimerHandle } from "../../shared/timers.js";
 import type { ProjectInfo, ProjectLoad, ProjectStatus, ReadOnlyReason, WriteState } from "../../shared/project-status.js";
-import type { AssetUsage, ProjectDoc, ProjectMeta, SaveResult } from "../../shared/project-types.js";
+import type { AssetUsage, ProjectDoc, ProjectMeta, SaveRequest, SaveResult } from "../../shared/project-types.js";
 import { applyPatch } from "./apply-patch.js";
 import { assetUsage } from "./asset-usage.js";
 import { rotateBackups } from "./backup-rotation.js";
@@ -125,9 +125,10 @@ export class ServiceCore {
     return this.listeners.on(listener);
   }
 
-  save(request: unknown): SaveResult {
+  save(request: SaveRequest): SaveResult {
     if (this.closed || this.closing) return { ok: false, reason: "closed" };
     if (this.readOnly) return { ok: false, reason: "readOnly" };
+    // The page's request arrives with its shape unchecked.
     if (!isRecord(request) || !Number.isInteger(request.baseRevision) || !isRecord(request.patch)) return { ok: true, rejected: ["patch"] };
     if (this.reloading || request.baseRevision !== this.revision) return { ok: false, reason: "stale" };
     const outcome = applyPatch(this.doc, request.patch, (id) => this.deps.knows(id));

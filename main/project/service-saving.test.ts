@@ -2,6 +2,7 @@ import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, test, vi } from "vitest";
 import type { ProjectStatus } from "../../shared/project-status.js";
+import type { SaveRequest } from "../../shared/project-types.js";
 import { fileText } from "./test-support/project-fixture.js";
 import { listNames, lockDown, otherProcess, projectWith, racedByOtherProcess, readJson, serviceBed } from "./test-support/service-fixture.js";
 import { SERVICE_TEXT } from "./service-text.js";
@@ -70,7 +71,8 @@ describe("when changes are written", () => {
     { name: "an older revision", request: { baseRevision: -1, patch: { tagLabels: {} } }, answer: { ok: false, reason: "stale" } },
   ])("a save with $name", async ({ request, answer }) => {
     await start();
-    expect(bed.service.save(request)).toEqual(answer);
+    // The page may send anything; the service answers what it cannot use.
+    expect(bed.service.save(request as SaveRequest)).toEqual(answer);
     expect(bed.service.status().unsaved).toBe(false);
   });
 

@@ -1,6 +1,10 @@
 import { expect, test, vi } from "vitest";
 import { IPC } from "../../shared/channels";
+import type { LibraryEvent } from "../library/library-scanning";
 import { createLibraryForwarder } from "./forward-library-event";
+
+/** Events carry only the fields the forwarder reads. */
+const event = (value: unknown) => value as LibraryEvent;
 
 test("events reach the page on their channels; the menu follows the state and the first open is noted once", () => {
   let alive = true;
@@ -8,14 +12,14 @@ test("events reach the page on their channels; the menu follows the state and th
   const deps = { setSettingsEnabled: vi.fn(), onFirstOpen: vi.fn(), pageAlive: () => alive, send: (channel: string, payload: unknown) => void sent.push([channel, payload]) };
   const forward = createLibraryForwarder(deps);
   const open = { state: "open" as const };
-  forward({ type: "info", info: { state: "none" } });
-  forward({ type: "info", info: open });
-  forward({ type: "changed", change: { revision: 4 } });
-  forward({ type: "progress", scan: { done: 1 } });
-  forward({ type: "project", status: { revision: 9 } });
-  forward({ type: "info", info: { state: "notFound" } });
+  forward(event({ type: "info", info: { state: "none" } }));
+  forward(event({ type: "info", info: open }));
+  forward(event({ type: "changed", change: { revision: 4 } }));
+  forward(event({ type: "progress", scan: { done: 1 } }));
+  forward(event({ type: "project", status: { revision: 9 } }));
+  forward(event({ type: "info", info: { state: "notFound" } }));
   alive = false;
-  forward({ type: "info", info: open });
+  forward(event({ type: "info", info: open }));
   expect(sent).toEqual([
     [IPC.libraryInfo, { state: "none" }],
     [IPC.libraryInfo, open],

@@ -1,6 +1,6 @@
 // Relays the library service's events to the page, and lets the menu and the updater follow the library.
-import { IPC, type IpcEntry } from "../../shared/channels";
-import type { LibraryEvent } from "../shell-library";
+import { IPC, type IpcEntry, type SendPush } from "../../shared/channels";
+import type { LibraryEvent } from "../library/library-scanning";
 
 const LIBRARY_CHANNELS = Object.freeze({
   changed: "libraryChanged",
@@ -14,7 +14,7 @@ export interface ForwardDeps {
   /** Called once, when the first library of the run has opened. */
   onFirstOpen(): void;
   pageAlive(): boolean;
-  send(channel: string, payload: unknown): void;
+  send: SendPush;
 }
 
 export function createLibraryForwarder(deps: ForwardDeps): (event: LibraryEvent) => void {

@@ -1,6 +1,6 @@
 // The shell asks the page for something with a number, and waits until the page answers that number
 // or the time limit passes. A wait that runs out is silent: the page may simply be busy or gone.
-import { IPC } from "../../shared/channels";
+import { IPC, type SendPush } from "../../shared/channels";
 import { REAL_TIMERS } from "../platform/timers";
 import type { Timers } from "../../shared/timers";
 
@@ -9,7 +9,7 @@ export type PageRequestEntry = "quitFade" | "projectFlushRequest";
 export interface PageRequestsDeps {
   /** The main window's page is there and has not crashed. */
   pageAlive(): boolean;
-  send(channel: string, payload: unknown): void;
+  send: SendPush;
   timers?: Timers;
 }
 

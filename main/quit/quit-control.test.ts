@@ -3,11 +3,12 @@ import { join } from "node:path";
 import { IPC } from "../../shared/channels";
 import { createFakeDialogs } from "../platform/test-support/fake-dialogs";
 import { createFakeWindow } from "../platform/test-support/fake-window";
-import type { ShellLibrary, ShellProject, ShellProjectStatus } from "../shell-library";
+import type { LibraryProject } from "../library/library-scanning";
+import type { ProjectStatus } from "../../shared/project-status";
 import { createFakeClock } from "../../shared/test-support/fake-clock";
 import { advanceSettled } from "../test-support/settle";
 import { createPageRequests } from "./page-requests";
-import { createQuitControl, type QuitUpdater } from "./quit-control";
+import { createQuitControl, type QuitControlDeps, type QuitUpdater } from "./quit-control";
 import { HANDOFF_CAP_MS, QUIT_FADE_WAIT_MS, SHUTDOWN_FLUSH_MS, type HandoffResult } from "./quit-sequence";
 
 /** Answers the oldest open message box with that button. */
@@ -19,7 +20,7 @@ interface Setup {
   listening?: number;
   sound?: boolean;
   hidden?: boolean;
-  status?: Partial<ShellProjectStatus> | null;
+  status?: Partial<ProjectStatus> | null;
   answersFade?: boolean;
   answersFlush?: boolean;
   projectFlush?: () => Promise<void>;
@@ -42,19 +43,19 @@ function setup(options: Setup = {}) {
       if (answers) setImmediate(() => requests.rendererAnswered(nonce as number));
     },
   });
-  const project: ShellProject | null =
+  const project: LibraryProject | null =
     options.status === null
       ? null
       : ({
           status: () => ({ unsaved: false, readOnly: false, unreachable: false, ...options.status }),
           flush: vi.fn(options.projectFlush ?? (async () => {})),
-        } as unknown as ShellProject);
+        } as unknown as LibraryProject);
   const library = {
     project,
     root: "/music/Library",
     checkReachable: vi.fn(async () => {}),
     close: vi.fn(async () => {}),
-  } as unknown as ShellLibrary;
+  } as unknown as NonNullable<ReturnType<QuitControlDeps["library"]>>;
   const updater: QuitUpdater | null = options.handoff
     ? { quitCancelled: vi.fn(), handoffForQuit: vi.fn((_mode, signal: AbortSignal) => options.handoff!(signal)) }
     : { quitCancelled: vi.fn(), handoffForQuit: vi.fn(async () => "none" as const) };
@@ -134,7 +135,7 @@ describe("questions before a quit", () => {
 describe("changes that did not reach the library", () => {
   const backups = join("/music/Library", ".hollowhorn", "backups");
   const unsaved = join("/home/gm/.config/Hollowhorn", "unsaved");
-  test.each<[string, Partial<ShellProjectStatus>, string | null]>([
+  test.each<[string, Partial<ProjectStatus>, string | null]>([
     ["a reachable library", { unsaved: true }, `${backups} (or in ${unsaved} if the library folder can't be written)`],
     ["an unreachable library", { unsaved: true, unreachable: true }, unsaved],
     ["a read-only project", { unsaved: true, readOnly: true }, null],

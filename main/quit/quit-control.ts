@@ -3,7 +3,7 @@
 import type { App } from "../platform/app";
 import type { Dialogs, MessageBoxOptions } from "../platform/dialogs";
 import type { AppWindow } from "../platform/window";
-import type { ShellLibrary } from "../shell-library";
+import type { LibraryService } from "../library/library-service";
 import type { PageRequests } from "./page-requests";
 import { REAL_TIMERS } from "../platform/timers";
 import type { Timers } from "../../shared/timers";
@@ -25,7 +25,7 @@ export interface QuitControlDeps {
   /** Runs the window's first show when it has not happened yet. */
   showWindowNow(window: AppWindow): Promise<void>;
   pageRequests: Pick<PageRequests, "rendererRequest" | "flushRenderer">;
-  library(): ShellLibrary | null;
+  library(): Pick<LibraryService, "project" | "root" | "checkReachable" | "close"> | null;
   listening(): number;
   /** The page holds its keep-awake for playing sound. */
   soundPlaying(): boolean;

@@ -2,7 +2,7 @@
 // itself makes no platform calls and each wait can be driven in tests.
 import { join } from "node:path";
 import type { MessageBoxOptions } from "../platform/dialogs";
-import type { ShellProject } from "../shell-library";
+import type { LibraryProject } from "../library/library-scanning";
 import { pathsOf } from "../project/project-paths";
 import type { PageRequestEntry } from "./page-requests";
 import { QUIT_TEXT } from "./quit-text";
@@ -33,7 +33,7 @@ export interface QuitSteps {
   /** Page and project, capped. */
   flushAll(pageLimitMs: number): Promise<void>;
   checkReachable(): Promise<unknown>;
-  project(): ShellProject | null;
+  project(): Pick<LibraryProject, "status"> | null;
   /** The open library's real path, or null. */
   libraryRoot(): string | null;
   userData: string;
@@ -62,7 +62,7 @@ const question = (detail: string): MessageBoxOptions => ({
 });
 
 /** Where the copy of unsaved changes goes, in the user's words; null when nothing is unsaved. */
-export function unsavedPlace(project: ShellProject | null, root: string | null, userData: string): string | null {
+export function unsavedPlace(project: Pick<LibraryProject, "status"> | null, root: string | null, userData: string): string | null {
   if (!project) return null;
   const status = project.status();
   if (!status.unsaved || status.readOnly) return null;

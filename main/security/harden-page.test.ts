@@ -15,6 +15,12 @@ test("the page origins may write the clipboard and choose outputs; capture and t
   expect(denied).toEqual(expect.arrayContaining(["microphone", "camera", "notifications", "geolocation"]));
 });
 
+test("no other origin is granted anything, and a packaged run knows no development server", async () => {
+  const window = createFakeWindow();
+  await applySessionSecurity(window, createPageTrust({ appOrigin: APP, packaged: true, env: () => ({ [DEV_SERVER_VARIABLE]: "http://localhost:5173" }) }));
+  expect(new Set(window.script.permissions.map((p) => p.origin))).toEqual(new Set([APP]));
+});
+
 test("a permission the browser does not know is skipped with a warning", async () => {
   const window = createFakeWindow();
   const warn = vi.spyOn(console, "warn").mockImplementation(() => {});

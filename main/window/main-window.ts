@@ -1,7 +1,8 @@
 // The program's one window: its place, size, title and background, its first show, and what it
 // tells the page about itself.
-import { IPC } from "../../shared/channels";
+import { IPC, type SendPush } from "../../shared/channels";
 import { DisposableStore } from "../../shared/disposable";
+import type { WindowVisibility } from "../../shared/shell-records";
 import type { WindowBounds } from "../../shared/machine-settings";
 import { DEFAULT_THEME_ID, themeBackground, themeById } from "../../shared/themes";
 import type { Diagnostics } from "../diagnostics/diagnostics";
@@ -18,11 +19,7 @@ const BACKGROUND = themeBackground(themeById(DEFAULT_THEME_ID));
 const WINDOW_TITLE = "Hollowhorn";
 const KIT_TITLE = "Hollowhorn self-test";
 
-export interface WindowVisibility {
-  visible: boolean;
-  minimized: boolean;
-  focused: boolean;
-}
+export type { WindowVisibility };
 
 export interface MainWindowOptions {
   selfTestMode: "ci" | "kit" | null;
@@ -49,7 +46,7 @@ export interface MainWindowDeps {
   screens: ScreenLookup;
   updateSettings: SettingsWriter;
   /** Pushes to the page; dropped when there is none. */
-  send(channel: string, payload: unknown): void;
+  send: SendPush;
   trust: PageTrust;
   diagnostics: Pick<Diagnostics, "noteRendererLog">;
   /** The bridge script's path, named in its failure lines. */

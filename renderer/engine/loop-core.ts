@@ -195,7 +195,7 @@ export class LoopCore {
   noticeStartDropped(position: number): void {
     this.emit({
       type: "notice",
-      message: `startAtSec ${position} ignored: a VBR MP3 without a Xing header can't seek reliably (§16.4 step 7)`,
+      message: `Started from the beginning instead of ${position} s: a VBR MP3 without a Xing header can't seek reliably`,
     });
   }
 

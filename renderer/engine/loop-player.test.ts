@@ -219,7 +219,7 @@ describe("a plain loop's passes", () => {
     const player = rig.player({ assetId: "a", kind }, { startAtSec: 10 });
     const tA0 = await playing(rig, player);
     expect(rig.of("notice").length).toBe(kept ? 0 : 1);
-    if (!kept) expect(rig.of("notice")[0].message).toBe("startAtSec 10 ignored: a VBR MP3 without a Xing header can't seek reliably (§16.4 step 7)");
+    if (!kept) expect(rig.of("notice")[0].message).toBe("Started from the beginning instead of 10 s: a VBR MP3 without a Xing header can't seek reliably");
     expect(rig.now - tA0).toBeCloseTo(kept ? 10 : 0, 1);
     await rig.run(30);
     expect(rig.of("seamPlanned").slice(0, 2).map((p) => p.marginSec)).toEqual([margin, 0.15]);

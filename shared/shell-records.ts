@@ -1,0 +1,141 @@
+// The records the shell answers the page and pushes to it, beyond the library's and the project's
+// own. Both processes read them: the shell builds them, the bridge carries them unchanged.
+
+/** What the running program is. */
+export interface AppInfo {
+  name: string;
+  version: string;
+  /** Our own platform layer's version; it ships with the program. */
+  shellVersion: string;
+  /** The browser that draws the page. */
+  engineVersion: string;
+  runtimeVersion: string;
+  platform: string;
+  osVersion: string;
+  arch: string;
+  packaged: boolean;
+  cpu: string;
+}
+
+export interface MainLag {
+  p99Ms: number;
+  maxMs: number;
+  windowMin: number;
+}
+
+export type LogSource = "main" | "renderer";
+export type LogLevel = "error" | "warning";
+
+export interface DiagnosticsLogEntry {
+  atMs: number;
+  source: LogSource;
+  level: LogLevel;
+  text: string;
+}
+
+export interface MainDiagnostics {
+  mainLag: MainLag;
+  log: DiagnosticsLogEntry[];
+  uptimeSec: number;
+}
+
+/** The system notices the page hears of; a shutdown is the shell's alone. */
+export type PagePowerType = "suspend" | "resume" | "lock-screen" | "unlock-screen";
+
+export interface PowerEvent {
+  type: PagePowerType;
+  atMs: number;
+}
+
+export interface WindowVisibility {
+  visible: boolean;
+  minimized: boolean;
+  focused: boolean;
+}
+
+export type MenuCommand = "about" | "updates" | "settings" | "help" | "tour";
+
+export type ArtSaveResult = { ok: true; id: string } | { ok: false; reason: "noLibrary" | "readOnly" | "writeFailed" | "tooLarge" | "notWebp" };
+
+export interface LiveView {
+  mode: "off" | "local" | "production" | "test";
+  code: string | null;
+  link: string | null;
+}
+
+export type LiveClaimResult =
+  | { ok: true; code: string; key: string; link: string; socket: string }
+  | { ok: false; reason: "off" | "unavailable" | "tooMany" | "offline" };
+
+export type LiveNewLinkResult = { ok: true; view: LiveView } | { ok: false; reason: "off" | "streaming" | "unavailable" | "tooMany" | "offline" };
+
+export interface LiveReport {
+  streaming: boolean;
+  listening: number;
+}
+
+/** The kit's heartbeat; the shell checks it field by field before the self-test host sees it. */
+export interface KitProgress {
+  phase: string;
+  title: string;
+  step: number;
+  steps: number;
+  phaseDeadlineMs: number;
+  waitingForPerson: boolean;
+  kitAwake: boolean;
+  etaSec?: number;
+}
+
+export interface SelfTestPlan {
+  mode: "ci" | "kit";
+  fixtures: readonly unknown[];
+  outFile: string;
+  kit: {
+    variant: "quick" | "full";
+    unattended: boolean;
+    soak?: { hours: number; checkpointMin: number; checkpointFile: string };
+  } | null;
+}
+
+/** Why the self-test host stopped a kit run, and where its results went. */
+export interface SelfTestStop {
+  reason: string;
+  file: string | null;
+  ok: boolean;
+}
+
+/** The updater's view; the shell itself reads only its mode. */
+export interface UpdateView {
+  mode: string;
+  readonly [field: string]: unknown;
+}
+
+export interface LabMedia {
+  id: string;
+  name: string;
+  sizeBytes: number;
+  sha256: string;
+  generatorVersion: number;
+}
+
+export interface LabPickedFile {
+  id: string;
+  name: string;
+  ext: string;
+  sizeBytes: number;
+}
+
+export type LabWindowAction = "minimize" | "restore" | "hide" | "show" | "attention";
+export type ScanBenchMode = "cold" | "warm" | "seeded";
+
+export interface ScanBenchFolder {
+  folder: string;
+  files: number;
+  bytes: number;
+  linked: number;
+  copied: number;
+  ms: number;
+}
+
+/** A record whose fields the Lab's own pages define. */
+export type LabRecord = Readonly<Record<string, unknown>>;
