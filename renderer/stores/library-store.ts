@@ -194,8 +194,8 @@ export function createLibraryStore(api: LibraryApi, timers: Pick<Timers, "setTim
     buffer = [];
     try {
       const snapshot = await api.list();
-      if (seq !== readSeq || listedPath === null) return;
-      const batches = buffer;
+      if (seq !== readSeq) return;
+      const batches = buffer ?? [];
       buffer = null;
       applySnapshot(snapshot);
       applyBatches(batches);
@@ -286,7 +286,8 @@ export function createLibraryStore(api: LibraryApi, timers: Pick<Timers, "setTim
       if (cantPlay.get(id) === text) return;
       store.setState({ cantPlay: new Map(cantPlay).set(id, text) });
     },
-    resync: readList,
+    // With nothing listed there is no list to read again; the next open reads one.
+    resync: () => (listedPath === null ? Promise.resolve() : readList()),
     reveal: (id) => api.reveal(id),
     locate: (id) => api.locate(id),
     locateConfirm: (token) => api.locateConfirm(token),

@@ -115,6 +115,16 @@ describe("the undo history", () => {
     expect(error).toHaveBeenCalledWith("[undo] undo “both” failed", expect.any(Error));
   });
 
+  test("a redo that fails shows its warning and drops the entry", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const r = rig();
+    r.undo.push({ label: "move", toast: false, undo: () => {}, redo: () => { throw new Error("gone"); } });
+    await r.undo.undo();
+    await r.undo.redo();
+    expect(r.toasts.store.getState().toasts[0]).toMatchObject({ key: "undo-error", text: "Couldn't redo move" });
+    expect(r.undo.store.getState()).toMatchObject({ canUndo: false, canRedo: false });
+  });
+
   test("a push while an undo awaits its parts: the parts finish, and the entry is not offered for redo", async () => {
     const r = rig();
     let finish!: () => void;

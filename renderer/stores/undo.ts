@@ -257,6 +257,21 @@ export function createUndo(toasts: Toasts, { now, platform }: UndoOptions): Undo
 
   const showFailure = (text: string) => toasts.show({ kind: "warning", key: TOAST_KEYS.undoError, text, lifetimeMs: TOAST_LIFETIME_MS.warning });
 
+  /**
+   * Runs an entry just taken off its list. A failed entry is dropped, its state no longer known; a
+   * push, clear or touch meanwhile ("superseded") leaves both lists alone.
+   */
+  const runTaken = async (entry: HistoryEntry, direction: Direction): Promise<"failed" | "superseded" | "done"> => {
+    toasts.dismissWhere((toast) => toast.undoId === entry.id);
+    const noted = generation;
+    publish();
+    if (!(await runParts(entry, direction))) {
+      showFailure(direction === "undo" ? CONFIRM_TEXT.couldNotUndo(entry.label) : CONFIRM_TEXT.couldNotRedo(entry.label));
+      return "failed";
+    }
+    return generation === noted ? "done" : "superseded";
+  };
+
   const undoStep = async (confirm: boolean, id?: string): Promise<boolean> => {
     const top = undoList.at(-1);
     if (id !== undefined && top?.id !== id) {
@@ -270,14 +285,8 @@ export function createUndo(toasts: Toasts, { now, platform }: UndoOptions): Undo
     }
     undoList.pop();
     top.sealed = true;
-    toasts.dismissWhere((toast) => toast.undoId === top.id);
-    const noted = generation;
-    publish();
-    if (!(await runParts(top, "undo"))) {
-      showFailure(CONFIRM_TEXT.couldNotUndo(top.label));
-      return false;
-    }
-    if (generation !== noted) return true;
+    const outcome = await runTaken(top, "undo");
+    if (outcome !== "done") return outcome === "superseded";
     redoList.push(top);
     publish();
     if (confirm) showConfirm("undo", top.undone ?? CONFIRM_TEXT.undone(top.label), button("redo", top.id));
@@ -293,14 +302,8 @@ export function createUndo(toasts: Toasts, { now, platform }: UndoOptions): Undo
       return false;
     }
     redoList.pop();
-    toasts.dismissWhere((toast) => toast.undoId === top.id);
-    const noted = generation;
-    publish();
-    if (!(await runParts(top, "redo"))) {
-      showFailure(CONFIRM_TEXT.couldNotRedo(top.label));
-      return false;
-    }
-    if (generation !== noted) return true;
+    const outcome = await runTaken(top, "redo");
+    if (outcome !== "done") return outcome === "superseded";
     undoList.push(top);
     if (undoList.length > UNDO_LIMIT) undoList.shift();
     publish();
