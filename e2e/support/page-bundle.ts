@@ -6,22 +6,26 @@ import { fileURLToPath } from "node:url";
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 const cache = new Map<string, Promise<string>>();
 
-/** `entry` is relative to the repository root, e.g. "e2e/pages/pool-page.ts". */
-export function bundlePage(entry: string): Promise<string> {
-  let bundled = cache.get(entry);
+/**
+ * `entry` is relative to the repository root, e.g. "e2e/pages/pool-page.ts". "iife" makes a plain
+ * script, for a page evaluated over DevTools rather than loaded as a module.
+ */
+export function bundlePage(entry: string, format: "esm" | "iife" = "esm"): Promise<string> {
+  const key = `${format}:${entry}`;
+  let bundled = cache.get(key);
   if (!bundled) {
     bundled = build({
       absWorkingDir: ROOT,
       entryPoints: [entry],
       bundle: true,
       write: false,
-      format: "esm",
+      format,
       platform: "browser",
       target: "chrome120",
       sourcemap: "inline",
       logLevel: "error",
     }).then((result) => result.outputFiles[0].text);
-    cache.set(entry, bundled);
+    cache.set(key, bundled);
   }
   return bundled;
 }

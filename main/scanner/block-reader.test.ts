@@ -30,10 +30,12 @@ test.each([
   ["a negative start", -8, 16],
 ])("read %s gives the file's bytes", (_name, offset, length) => {
   const reader = new BlockReader(fd, SIZE);
-  const from = Math.max(0, offset);
-  expect(Buffer.from(reader.read(offset, length))).toEqual(Buffer.from(data.subarray(from, Math.min(SIZE, offset + length))));
+  const expected = Buffer.from(data.subarray(Math.max(0, offset), Math.min(SIZE, offset + length)));
+  // Buffer.equals: a deep comparison byte by byte takes seconds on a megabyte and times out under load.
+  const matches = (read: Uint8Array) => ({ length: read.length, same: Buffer.from(read).equals(expected) });
+  expect(matches(reader.read(offset, length))).toEqual({ length: expected.length, same: true });
   // again, now from the cache
-  expect(Buffer.from(reader.read(offset, length))).toEqual(Buffer.from(data.subarray(from, Math.min(SIZE, offset + length))));
+  expect(matches(reader.read(offset, length))).toEqual({ length: expected.length, same: true });
 });
 
 test("a file shorter than its stated size ends early", () => {

@@ -1,0 +1,165 @@
+import { describe, expect, test } from "vitest";
+import { createFakeClock } from "../../shared/test-support/fake-clock";
+import type { LibraryAsset } from "../../shared/library-asset";
+import type { AssetUser } from "../../shared/project-types";
+import { assetFacts, createAssetsStore, labelOf } from "./assets-store";
+import { createLibraryStore } from "./library-store";
+import { withAssetUsers } from "./project-doc";
+import { createProjectStore } from "./project-store";
+import { createFakeLibraryApi } from "./test-support/fake-library-api";
+import { assetFixture, infoFixture, userFixture } from "./test-support/store-fixtures";
+
+/** Sound views over a real mirror on a fake bridge and a memory project. */
+async function views(assets: LibraryAsset[], users: AssetUser[] = [], newSince: string | null = null) {
+  const clock = createFakeClock(0);
+  const fake = createFakeLibraryApi(infoFixture("/lib/a", { newSince }));
+  const library = createLibraryStore(fake.api, clock);
+  const project = createProjectStore(null);
+  project.change((doc) => withAssetUsers(doc, users));
+  await library.actions.start();
+  await fake.answerList(1, assets);
+  const store = createAssetsStore(library, project);
+  let revision = 1;
+  return {
+    clock,
+    fake,
+    library,
+    project,
+    store,
+    state: store.getState,
+    setUsers: (...records: AssetUser[]) => project.change((doc) => withAssetUsers(doc, records)),
+    upsert: (...records: LibraryAsset[]) => fake.pushChange(++revision, { upserted: records }),
+    labels: () => store.getState().ordered.map((view) => view.label),
+  };
+}
+
+describe("sound views", () => {
+  test("renaming one sound gives it a new view and a new place; every other view keeps its object", async () => {
+    const v = await views([assetFixture("a", { relPath: "Alpha.mp3" }), assetFixture("b", { relPath: "Beta.mp3" }), assetFixture("c", { relPath: "Gamma.mp3" })]);
+    const before = v.state();
+    v.setUsers(userFixture("a", { name: "Zulu" }));
+    const after = v.state();
+    expect(v.labels()).toEqual(["Beta", "Gamma", "Zulu"]);
+    expect(after.byId.get("a")).not.toBe(before.byId.get("a"));
+    expect(after.byId.get("b")).toBe(before.byId.get("b"));
+    expect(after.byId.get("c")).toBe(before.byId.get("c"));
+    expect(after.roleCounts).toBe(before.roleCounts);
+  });
+
+  test("an input that changes nothing in the views publishes nothing", async () => {
+    const v = await views([assetFixture("a")]);
+    const before = v.state();
+    v.library.actions.dismissWarning();
+    v.project.change((doc) => ({ ...doc, stage: null }));
+    expect(v.state()).toBe(before);
+  });
+
+  test.each([
+    ["different extensions", ["Forest/Rain.mp3", "Town/Rain.ogg"], ["Rain (mp3)", "Rain (ogg)"]],
+    ["one extension in two folders", ["Rain.mp3", "Town/Rain.mp3"], ["Rain (top folder)", "Rain (Town)"]],
+    ["one name in other cases", ["a/RAIN.mp3", "b/rain.mp3"], ["RAIN (a)", "rain (b)"]],
+    ["names alone", ["Rain.mp3", "Wind.mp3"], ["Rain", "Wind"]],
+  ])("hints of %s", async (_what, paths, labels) => {
+    const v = await views(paths.map((relPath, i) => assetFixture(`s${i}`, { relPath })));
+    expect(v.labels()).toEqual(labels);
+  });
+
+  test("a second sound of the same name gives the first one its hint too", async () => {
+    const v = await views([assetFixture("a", { relPath: "Rain.mp3" }), assetFixture("w", { relPath: "Wind.mp3" })]);
+    const wind = v.state().byId.get("w");
+    v.upsert(assetFixture("b", { relPath: "Rain.ogg" }));
+    expect(v.labels()).toEqual(["Rain (mp3)", "Rain (ogg)", "Wind"]);
+    expect(v.state().byId.get("w")).toBe(wind);
+    v.fake.pushChange(9, { removed: ["b"] });
+    expect(v.labels()).toEqual(["Rain", "Wind"]);
+  });
+
+  test("the user's fields: a blank name shows the file name, a colour that is no swatch reads as none", async () => {
+    const v = await views(
+      [assetFixture("a", { relPath: "Sea/Waves.ogg" })],
+      [userFixture("a", { name: "   ", color: "chartreuse", roles: ["ambience"], pitchVary: 150, pinned: true })],
+    );
+    expect(v.state().byId.get("a")).toMatchObject({
+      displayName: "Waves",
+      folder: "Sea",
+      ext: ".ogg",
+      color: null,
+      colorChosen: false,
+      pitchRange: 150,
+      pitchPreset: null,
+      pinned: true,
+      roles: ["ambience"],
+    });
+    v.setUsers(userFixture("a", { color: "teal" }));
+    expect(v.state().byId.get("a")).toMatchObject({ color: "teal", pitchRange: 200, pitchPreset: "medium" });
+  });
+
+  test("a Can't-play mark: not audible and unplayable to the stage, while the library's playable stays", async () => {
+    const v = await views([assetFixture("a")]);
+    v.library.actions.markCantPlay("a", "Can't read the audio in this file.");
+    const view = v.state().byId.get("a")!;
+    expect(view).toMatchObject({ audible: false, playable: true, cantPlay: "Can't read the audio in this file." });
+    expect(assetFacts(v.state(), "a")).toEqual({ name: "a", missing: false, scan: "ready", durationSec: 30, playable: false, roles: [] });
+  });
+
+  test("after a library switch a sound of the old library keeps its label for 2 s", async () => {
+    const v = await views([assetFixture("a", { relPath: "Rain.mp3" })]);
+    v.fake.pushInfo(infoFixture("/lib/b"));
+    expect(v.state().byId.size).toBe(0);
+    expect(labelOf(v.state(), "a")).toBe("Rain");
+    expect(assetFacts(v.state(), "a")?.name).toBe("Rain");
+    v.clock.advance(2000);
+    expect(labelOf(v.state(), "a")).toBeNull();
+    expect(assetFacts(v.state(), "a")).toBeNull();
+  });
+
+  test("a removed sound keeps a retired view, reused while its inputs stay", async () => {
+    const v = await views([assetFixture("a"), assetFixture("b")]);
+    v.fake.pushChange(2, { removed: ["a"] });
+    const retired = v.state().retired;
+    expect([...retired.keys()]).toEqual(["a"]);
+    v.upsert(assetFixture("b", { durationSec: 31 }));
+    expect(v.state().retired).toBe(retired);
+  });
+
+  test("a change of newSince rebuilds every view and works out isNew again", async () => {
+    const v = await views([assetFixture("old", { addedAt: "2026-01-01T00:00:00.000Z" }), assetFixture("new", { addedAt: "2026-03-01T00:00:00.000Z" })]);
+    expect(v.state().ordered.map((view) => view.isNew)).toEqual([false, false]);
+    const before = v.state().byId.get("old");
+    v.fake.pushInfo(infoFixture("/lib/a", { newSince: "2026-02-01T00:00:00.000Z" }));
+    expect(v.state().byId.get("old")).not.toBe(before);
+    expect(v.state().ordered.map((view) => [view.id, view.isNew])).toEqual([
+      ["new", true],
+      ["old", false],
+    ]);
+  });
+
+  test("tags and roles change the counts; a base volume alone keeps the count records", async () => {
+    const v = await views([assetFixture("a"), assetFixture("b")], [userFixture("a", { roles: ["music"], tags: ["dark"] })]);
+    expect(v.state().roleCounts).toEqual({ all: 2, music: 1, ambience: 0, soundboard: 0, unsorted: 1 });
+    const { tagCounts, roleCounts } = v.state();
+    v.setUsers({ ...v.project.getState().doc.assets.get("a")!, baseVolume: 1.5 });
+    expect(v.state().tagCounts).toBe(tagCounts);
+    expect(v.state().roleCounts).toBe(roleCounts);
+    v.setUsers(userFixture("b", { roles: ["ambience", "soundboard"], tags: ["dark", "rain"] }));
+    expect([...v.state().tagCounts]).toEqual([
+      ["dark", 2],
+      ["rain", 1],
+    ]);
+    expect(v.state().roleCounts).toEqual({ all: 2, music: 1, ambience: 1, soundboard: 1, unsorted: 0 });
+  });
+
+  test("name order compares numbers by value and ignores case and accents", async () => {
+    const v = await views(["Track 10.mp3", "track 9.mp3", "Éclair.mp3", "apple.mp3"].map((relPath, i) => assetFixture(`s${i}`, { relPath })));
+    expect(v.labels()).toEqual(["apple", "Éclair", "track 9", "Track 10"]);
+  });
+
+  test("dispose ends both subscriptions", async () => {
+    const v = await views([assetFixture("a")]);
+    v.store.dispose();
+    v.store.dispose();
+    const before = v.state();
+    v.setUsers(userFixture("a", { name: "Other" }));
+    expect(v.state()).toBe(before);
+  });
+});

@@ -1,0 +1,8 @@
+// Hints shared by the editing controls of several panels.
+export { READ_ONLY_HINT } from "../../shared/project-text";
+
+/** The title of editing controls while the project loads. */
+export const LOADING_HINT = "Loading this library…";
+
+/** Why a drop is refused while the project can't be edited. */
+export const READ_ONLY_DROP_REASON = "This library is read-only";

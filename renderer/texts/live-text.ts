@@ -1,0 +1,25 @@
+// The live stream's toasts and their titles.
+
+export const LIVE_TEXT = Object.freeze({
+  startAgain: "Start again",
+  startAgainTitle: "Stream again on the same link",
+  tryAgain: "Try again",
+  silence: "Streaming stopped: nothing played for an hour",
+  alone: "Streaming stopped: no one listened for an hour",
+  maxTime: "Streaming stopped after 12 hours",
+  maxTimeTitle: "Friends get back in by themselves when you start again.",
+  slept: "Streaming stopped while your computer slept",
+  offline: "Streaming stopped: no internet connection",
+  offlineTitle: "Hollowhorn lost its connection for 10 minutes.",
+  cantStart: "Couldn't start the stream",
+  cantStartTitle: "Check your internet and try again.",
+  unavailable: "Streaming is unavailable right now",
+  unavailableTitle: "Try again later.",
+  tooMany: "Too many new links in a row",
+  tooManyTitle: "Wait a minute, then try again.",
+  elsewhere: "Streaming moved to another computer",
+  elsewhereTitle: "This link was started on another computer, so streaming stopped here.",
+  update: "Update Hollowhorn to stream",
+  linkChanged: "Your stream link changed",
+  linkChangedTitle: "Send the new one to your friends.",
+});
