@@ -1,19 +1,10 @@
 // The Acoustics disc, the soundscape editor's Acoustics row, the settings group and the stutter notice.
+import { ACOUSTICS_NAME, type AcousticsId } from "../engine/acoustics/places";
 import { quoted } from "./text-helpers";
-
-// The place names, until the places' own table lands beside the acoustics engine.
-const PLACE_NAME: Readonly<Record<string, string>> = Object.freeze({
-  off: "Off",
-  room: "Room",
-  hall: "Hall",
-  cathedral: "Cathedral",
-  cave: "Cave",
-  underwater: "Underwater",
-});
 
 export const ACOUSTICS_TEXT = Object.freeze({
   control: (name: string) => `Acoustics: ${name}`,
-  controlShort: (placeId: string) => (placeId === "off" ? "Acoustics" : (PLACE_NAME[placeId] ?? placeId)),
+  controlShort: (placeId: string) => (placeId === "off" ? "Acoustics" : (Object.hasOwn(ACOUSTICS_NAME, placeId) ? ACOUSTICS_NAME[placeId as AcousticsId] : placeId)),
   controlTitle: (name: string) => `Acoustics: ${name} · where ambience and sound effects seem to be; music stays as it is`,
   changingTitle: (name: string) => `Acoustics: changing to ${name}…`,
   timingLabel: "Acoustics change",

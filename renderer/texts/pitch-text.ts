@@ -1,5 +1,5 @@
 // The sound details' pitch variation field.
-import type { PitchPreset } from "../stores/pitch-presets";
+import type { PitchPreset } from "../engine/soundboard/pitch";
 import { quoted } from "./text-helpers";
 
 export const PITCH_TEXT = Object.freeze({
