@@ -7,6 +7,8 @@ export interface ShellProjectStatus {
   unsaved: boolean;
   readOnly: boolean;
   unreachable: boolean;
+  /** What went wrong with the last write or copy, in the user's words, or null. */
+  error: string | null;
 }
 
 /** The open library's project, as far as the shell reaches it. */

@@ -4,7 +4,9 @@ import { constants as h2, createSecureServer, type Http2ServerRequest, type Http
 import type { AddressInfo, Socket } from "node:net";
 import { Readable } from "node:stream";
 import { hostNameOf, originOf, SCHEME_HOSTS, type SchemeHost } from "../../shared/origin.js";
+import { CONNECTION_LIMITS, createConnectionGuard, type ConnectionLimits } from "./connection-guard.js";
 import { createSelfSignedCert } from "./self-signed-cert.js";
+import { UNREF_TIMERS, type Timers } from "./timers.js";
 
 /** Answers one request of the page; the body of the response is pulled as the socket drains. */
 export type SchemeHandler = (request: Request, host: SchemeHost) => Response | Promise<Response>;
@@ -41,6 +43,9 @@ export interface SchemeServerOptions {
    * one, so the seventh element stalls; HTTP/2 carries all of them on one connection.
    */
   secure?: boolean;
+  /** Tighter limits for tests; the defaults otherwise. */
+  limits?: Partial<ConnectionLimits>;
+  timers?: Timers;
 }
 
 type AnyRequest = IncomingMessage | Http2ServerRequest;
@@ -69,6 +74,7 @@ export async function createSchemeServer(options: SchemeServerOptions = {}): Pro
   const secret = randomBytes(SECRET_BYTES).toString("base64url");
   const secretBytes = Buffer.from(secret);
   const sockets = new Set<Socket>();
+  const guard = createConnectionGuard({ ...CONNECTION_LIMITS, ...options.limits }, options.timers ?? UNREF_TIMERS);
   let port = 0;
   let hostByHeader = new Map<string, SchemeHost>();
 
@@ -79,19 +85,24 @@ export async function createSchemeServer(options: SchemeServerOptions = {}): Pro
     : createServer({ keepAlive: true }, onRequest);
   if (!cert) (server as ReturnType<typeof createServer>).keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
   const origin = (host: SchemeHost) => originOf(host, port).replace(/^http:/, `${scheme}:`);
-  server.on(cert ? "secureConnection" : "connection", (socket: Socket) => {
+  server.on("connection", (socket: Socket) => {
     sockets.add(socket);
     socket.on("close", () => sockets.delete(socket));
+    guard.accepted(socket, secure);
   });
+  if (cert) server.on("secureConnection", (socket: Socket) => guard.secured(socket));
   const sessions = new Set<ServerHttp2Session>();
   server.on("session", (session: ServerHttp2Session) => {
     sessions.add(session);
+    guard.ownedBy(session);
     session.on("close", () => sessions.delete(session));
   });
+  // A peer that broke the protocol gets its answer, then loses the connection whether it reads it or not.
   server.on("clientError", (_error: Error, socket: Socket) => {
-    if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
-    else socket.destroy();
+    if (!socket.writable) return socket.destroy();
+    socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n", () => socket.destroy());
   });
+  server.on("tlsClientError", (_error: Error, socket: Socket) => socket.destroy());
 
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
@@ -112,10 +123,19 @@ export async function createSchemeServer(options: SchemeServerOptions = {}): Pro
   }
 
   async function answer(req: AnyRequest, res: AnyResponse): Promise<void> {
+    const ended = guard.requestStarted({
+      socket: req.socket,
+      // An HTTP/2 request without a body says so in its head; its body stream is never read.
+      get complete() {
+        return req.complete || ("stream" in req && req.stream.endAfterHeaders);
+      },
+    });
+    res.on("close", ended);
     const authority = req.headers[":authority"] ?? req.headers.host;
     const host = hostByHeader.get(String(authority ?? "").toLowerCase());
     if (!host) return bare(res, 421);
     if (!hasSecret(req.headers.cookie)) return bare(res, 403);
+    guard.trust(req.socket);
     const target = req.url ?? "";
     if (!target.startsWith("/")) return bare(res, 400);
     const current = handler;
@@ -181,6 +201,7 @@ export async function createSchemeServer(options: SchemeServerOptions = {}): Pro
     },
     dispose: once(async () => {
       handler = null;
+      guard.dispose();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       for (const session of sessions) session.destroy();
       for (const socket of sockets) socket.destroy();
