@@ -278,3 +278,25 @@ async function vitestTick(done: () => boolean): Promise<void> {
   for (let i = 0; i < 1000 && !done(); i++) await new Promise((resolve) => setImmediate(resolve));
   if (!done()) throw new Error("condition never became true");
 }
+
+describe("rights", () => {
+  const modeOf = async (path: string) => (await stat(path)).mode & 0o777;
+  test("the user-data folder, settings.json and a corrupt copy are for the user alone, whatever the umask", async () => {
+    const userData = join(dir, "fresh", "Hollowhorn");
+    const old = process.umask(0);
+    try {
+      const settings = open({ userData: () => userData, secrets: createSecretStore({ folder: () => userData, system: null, warn: () => {} }) });
+      await settings.updateSettings({ masterVolume: 0.3 });
+      expect(await modeOf(userData)).toBe(0o700);
+      expect(await modeOf(join(userData, "settings.json"))).toBe(0o600);
+
+      await writeFile(join(userData, "settings.json"), "[]");
+      const again = open({ userData: () => userData });
+      await again.loadSettings();
+      await again.whenWritten();
+      expect(await modeOf(join(userData, corruptCopyName(NOW)))).toBe(0o600);
+    } finally {
+      process.umask(old);
+    }
+  });
+});

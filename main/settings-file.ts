@@ -1,10 +1,11 @@
 // settings.json in the user-data folder: read once with retries, salvaged key by key when
 // damaged (the bytes kept aside), written in queued atomic writes. The live key is kept in the
 // credential store, never in the file.
-import { mkdir, readFile, readdir, writeFile } from "node:fs/promises";
+import { readFile, readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { defaultSettings, type MachineSettings, type SettingsHealth } from "../shared/machine-settings.js";
 import { writeFileAtomic } from "./atomic-write.js";
+import { makePrivateFolder, PRIVATE_FILE_MODE } from "./platform/private-files.js";
 import { createSecretStore, type SecretStore } from "./secret-store.js";
 import { parseSettingsUpdate, salvageSettings } from "./settings-schema.js";
 import { isRecord } from "../shared/plain-record.js";
@@ -67,7 +68,7 @@ export function createSettingsFile(options: SettingsFileOptions): SettingsFile {
   const secrets = options.secrets ?? createSecretStore({ folder: userData });
   const wait = options.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   const now = options.now ?? (() => new Date());
-  const write = options.write ?? ((file: string, content: string) => writeFileAtomic(file, content));
+  const write = options.write ?? ((file: string, content: string) => writeFileAtomic(file, content, { mode: PRIVATE_FILE_MODE }));
   const log = options.log ?? console;
 
   let current: MachineSettings = defaultSettings();
@@ -135,7 +136,7 @@ export function createSettingsFile(options: SettingsFileOptions): SettingsFile {
     health = "repaired";
     const copy = join(userData(), corruptCopyName(now()));
     try {
-      await writeFile(copy, withoutClearKey(bytes), { flag: "wx" });
+      await writeFile(copy, withoutClearKey(bytes), { flag: "wx", mode: PRIVATE_FILE_MODE });
     } catch (error) {
       log.error(`[settings] ${file} is invalid and could not be copied aside:`, error);
       held = true;
@@ -182,7 +183,7 @@ export function createSettingsFile(options: SettingsFileOptions): SettingsFile {
       queued = null;
       const settings = current;
       await syncKey(settings.liveKey);
-      await mkdir(userData(), { recursive: true });
+      await makePrivateFolder(userData());
       await write(settingsFile(), serialise(settings));
     });
     queued = next;

@@ -30,11 +30,11 @@ export async function writeFresh(dir: string, base: string, write: (path: string
   throw last;
 }
 
-export function writeFreshSync(dir: string, base: string, text: string): string {
+export function writeFreshSync(dir: string, base: string, text: string, mode?: number): string {
   let last: unknown;
   for (const name of freshNames(base)) {
     try {
-      writeExclusiveSync(join(dir, name), text);
+      writeExclusiveSync(join(dir, name), text, mode);
       return name;
     } catch (error) {
       if (!isTaken(error)) throw error;
@@ -45,8 +45,8 @@ export function writeFreshSync(dir: string, base: string, text: string): string 
 }
 
 /** Creates the file exclusively; a write that fails after the create removes the part it made. */
-export async function writeExclusive(path: string, data: string | Uint8Array): Promise<void> {
-  const handle = await open(path, "wx");
+export async function writeExclusive(path: string, data: string | Uint8Array, mode?: number): Promise<void> {
+  const handle = await open(path, "wx", mode);
   try {
     await handle.writeFile(data);
     await handle.close();
@@ -57,8 +57,8 @@ export async function writeExclusive(path: string, data: string | Uint8Array): P
   }
 }
 
-function writeExclusiveSync(path: string, text: string): void {
-  const fd = openSync(path, "wx");
+function writeExclusiveSync(path: string, text: string, mode?: number): void {
+  const fd = openSync(path, "wx", mode);
   try {
     writeFileSync(fd, text);
     closeSync(fd);
