@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { mkdir, readFile, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
@@ -100,6 +101,27 @@ describe("openProject: what a library folder holds decides what opens", () => {
       expect(service.status()).toMatchObject({ write: "idle", unsaved: false, readOnly: false });
     }
     if (c.rootAfter) expect(await listNames(bed.lib.root)).toEqual(c.rootAfter);
+  });
+});
+
+describe("openProject: a named pipe where a file should be", () => {
+  // Opening a pipe for reading waits for a writer: the open must answer instead of hanging.
+  const mkfifo = (path: string) => execFileSync("mkfifo", [path]);
+
+  test("in place of hollowhorn.json: refused at once with its own reason, nothing written", async () => {
+    mkfifo(bed.lib.file);
+    const { result } = await open(true);
+    expect(result).toEqual({ notFound: "projectNotAFile" });
+    expect(await listNames(bed.lib.root)).toEqual(["hollowhorn.json"]);
+  });
+
+  test("under the newest backup's name: passed over, the next backup recovers the project", async () => {
+    await writeFile(bed.lib.file, DAMAGED);
+    await mkdir(bed.lib.backups, { recursive: true });
+    await writeFile(join(bed.lib.backups, "hollowhorn-20260501-100000.json"), projectWith(["saved"]));
+    mkfifo(join(bed.lib.backups, "hollowhorn-20260502-100000.json"));
+    const { info } = opened_((await open(false)).result);
+    expect(info.recovered).toEqual({ backup: "hollowhorn-20260501-100000.json", corruptCopy: `hollowhorn.corrupt-${STAMP}.json` });
   });
 });
 
