@@ -5,7 +5,7 @@ import { describe, expect, test } from "vitest";
 import type { RecoveredInfo } from "../../shared/project-status.js";
 import { writeFileAtomic } from "../atomic-write.js";
 import type { OpenProjectResult } from "./open-project.js";
-import { fileText } from "./project-fixture.js";
+import { assetFixture, fileText, withDeepValue } from "./project-fixture.js";
 import { listNames, lockDown, projectWith, racedByOtherProcess, readJson, serviceBed, type Library } from "./service-fixture.js";
 import type { ServiceDeps } from "./service-deps.js";
 
@@ -77,6 +77,16 @@ describe("openProject: what a library folder holds decides what opens", () => {
       notFound: "projectUnreadable",
       rootAfter: [".hollowhorn", "hollowhorn.json"],
     },
+    {
+      name: "a value 100,000 levels deep in an asset's unlisted key: damaged, copied aside, the backup recovers it",
+      lay: async (l) => {
+        await writeFile(l.file, withDeepValue(fileText({ assets: [assetFixture("a", { later: "DEEP" })] }), 100_000));
+        await backups(l, { "hollowhorn-20260501-100000.json": projectWith(["saved"]) });
+      },
+      created: false,
+      recovered: { backup: "hollowhorn-20260501-100000.json", corruptCopy: `hollowhorn.corrupt-${STAMP}.json` },
+      holds: "saved",
+    },
     { name: "a link named hollowhorn.json", lay: async (l) => symlink(join(l.root, "elsewhere.json"), l.file), notFound: "projectUnreadable" },
     { name: "a newer schema that doesn't validate", lay: async (l) => writeFile(l.file, fileText({ schemaVersion: 99, assets: "later" })), notFound: "projectTooNew" },
   ];
@@ -97,7 +107,7 @@ describe("openProject: what a library folder holds decides what opens", () => {
       const written = await readJson(bed.lib.file);
       expect(written.appVersion).toBe("2.0.0");
       if (c.holds) expect((written.soundscapes as { id: string }[]).map((s) => s.id)).toEqual([c.holds]);
-      if (c.recovered?.corruptCopy) expect(await readFile(join(bed.lib.root, c.recovered.corruptCopy), "utf8")).toBe(DAMAGED);
+      if (c.recovered?.corruptCopy) expect(await readFile(join(bed.lib.root, c.recovered.corruptCopy))).toEqual(before);
       expect(service.status()).toMatchObject({ write: "idle", unsaved: false, readOnly: false });
     }
     if (c.rootAfter) expect(await listNames(bed.lib.root)).toEqual(c.rootAfter);
