@@ -255,6 +255,22 @@ describe("the live key", () => {
     expect(await open().loadSettings()).toMatchObject({ liveKey: KEY });
   });
 
+  test.each([
+    ["parses", (name: string) => `{"masterVolume": 7, "liveCode": "WOLF-1234", ${name}: "${KEY}"}`],
+    ["does not parse", (name: string) => `{"masterVolume": 7, ${name}: "${KEY}", "liveCode": "WOLF-`],
+  ])("a key whose name is written with escapes is removed from the copy of a file that %s", async (_name, text) => {
+    for (const name of ['"live\\u004bey"', '"\\u006c\\u0069veKey"']) {
+      await rm(copyPath(), { force: true });
+      await writeFile(settingsPath(), text(name));
+      const settings = open();
+      await settings.loadSettings();
+      await settings.whenWritten();
+      const copy = await readFile(copyPath(), "utf8");
+      expect(copy).not.toContain(KEY);
+      expect(copy).toBe(text(name).replace(`"${KEY}"`, '"[removed]"'));
+    }
+  });
+
   test("the copy of a file cut short inside the key does not hold what was written of it", async () => {
     const cut = `{"liveCode": "WOLF-1234", "liveKey": "${KEY.slice(0, 20)}`;
     await writeFile(settingsPath(), cut);

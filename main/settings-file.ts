@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { defaultSettings, type MachineSettings, type SettingsHealth } from "../shared/machine-settings.js";
 import { writeFileAtomic } from "./atomic-write.js";
 import { makePrivateFolder, PRIVATE_FILE_MODE } from "./platform/private-files.js";
+import { redactJsonKey } from "./redact-json-key.js";
 import { createSecretStore, type SecretStore } from "./secret-store.js";
 import { parseSettingsUpdate, salvageSettings } from "./settings-schema.js";
 import { isRecord } from "../shared/plain-record.js";
@@ -49,13 +50,11 @@ export function corruptCopyName(time: Date): string {
 }
 
 // A key stored in clear by an older build or by hand must not survive in the copy set aside,
-// nor the part of one that a cut-short file still holds.
-const CLEAR_KEY = /("liveKey"\s*:\s*)"(?:[^"\\]|\\.)*"?/g;
+// nor the part of one that a cut-short file still holds, however its name is escaped.
 function withoutClearKey(bytes: Buffer): Buffer {
   const text = bytes.toString("utf8");
-  CLEAR_KEY.lastIndex = 0;
-  if (!CLEAR_KEY.test(text)) return bytes;
-  return Buffer.from(text.replace(CLEAR_KEY, '$1"[removed]"'), "utf8");
+  const redacted = redactJsonKey(text, "liveKey");
+  return redacted === text ? bytes : Buffer.from(redacted, "utf8");
 }
 
 function serialise(settings: MachineSettings): string {
