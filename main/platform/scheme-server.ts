@@ -1,7 +1,7 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { constants as h2, createSecureServer, type Http2ServerRequest, type Http2ServerResponse, type ServerHttp2Session } from "node:http2";
-import type { AddressInfo, Socket } from "node:net";
+import { createServer as createNetServer, type AddressInfo, type Server as NetServer, type Socket } from "node:net";
 import { Readable } from "node:stream";
 import { hostNameOf, originOf, SCHEME_HOSTS, type SchemeHost } from "../../shared/origin.js";
 import { CONNECTION_LIMITS, createConnectionGuard, type ConnectionLimits } from "./connection-guard.js";
@@ -46,6 +46,8 @@ export interface SchemeServerOptions {
   /** Tighter limits for tests; the defaults otherwise. */
   limits?: Partial<ConnectionLimits>;
   timers?: Timers;
+  /** The loopback addresses to hold on the one port; the browser is pinned to the first. */
+  loopbacks?: readonly string[];
 }
 
 type AnyRequest = IncomingMessage | Http2ServerRequest;
@@ -60,7 +62,15 @@ type AnyResponse = ServerResponse | Http2ServerResponse;
 /** Name of the cookie that carries the per-run secret. */
 export const SECRET_COOKIE = "hwn-key";
 const SECRET_BYTES = 32;
-const LOOPBACK = "127.0.0.1";
+/**
+ * Both loopback addresses, on one port: the browser tries [::1] first for *.localhost, and another
+ * user who held [::1] on our port would receive its connections. Holding both leaves no gap.
+ */
+export const LOOPBACKS: readonly string[] = ["127.0.0.1", "::1"];
+/** Fresh ports tried when another program already holds one of the addresses on the port we got. */
+const PORT_TRIES = 10;
+/** Errors of a machine without that address (no IPv6); the browser is pinned away from it anyway. */
+const ADDRESS_MISSING = new Set(["EADDRNOTAVAIL", "EAFNOSUPPORT"]);
 
 /**
  * Serves the page's scheme on a loopback port. Any local process can reach the port, so a request
@@ -104,14 +114,9 @@ export async function createSchemeServer(options: SchemeServerOptions = {}): Pro
   });
   server.on("tlsClientError", (_error: Error, socket: Socket) => socket.destroy());
 
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(0, LOOPBACK, () => {
-      server.off("error", reject);
-      resolve();
-    });
-  });
-  port = (server.address() as AddressInfo).port;
+  const loopbacks = options.loopbacks ?? LOOPBACKS;
+  const held = await listenOnLoopbacks(server, loopbacks);
+  port = held.port;
   hostByHeader = new Map(SCHEME_HOSTS.map((host) => [`${hostNameOf(host)}:${port}`, host]));
 
   function hasSecret(cookieHeader: string | undefined): boolean {
@@ -174,7 +179,10 @@ export async function createSchemeServer(options: SchemeServerOptions = {}): Pro
     },
     originOf: origin,
     browserArgs() {
-      return cert ? [`--ignore-certificate-errors-spki-list=${cert.spkiSha256}`] : [];
+      // The browser resolves our names to the address we listen on, and to nothing else.
+      const pinned = loopbacks[0]!.includes(":") ? `[${loopbacks[0]}]` : loopbacks[0];
+      const rules = `--host-resolver-rules=${SCHEME_HOSTS.map((host) => `MAP ${hostNameOf(host)} ${pinned}`).join(",")}`;
+      return cert ? [rules, `--ignore-certificate-errors-spki-list=${cert.spkiSha256}`] : [rules];
     },
     cookies() {
       // The page's own host gets a Strict cookie. The negative-control media is a cross-site load
@@ -203,11 +211,54 @@ export async function createSchemeServer(options: SchemeServerOptions = {}): Pro
       handler = null;
       guard.dispose();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      for (const extra of held.others) extra.close();
       for (const session of sessions) session.destroy();
       for (const socket of sockets) socket.destroy();
       await closed;
     }),
   };
+}
+
+/**
+ * Listens on the first address with a free port, then on the others with the same port; their
+ * connections go to the one server. A port another program holds on one of them is given up.
+ */
+async function listenOnLoopbacks(server: NetServer, addresses: readonly string[]): Promise<{ port: number; others: NetServer[] }> {
+  let lastError: unknown = null;
+  for (let attempt = 0; attempt < PORT_TRIES; attempt++) {
+    await listen(server, 0, addresses[0]!);
+    const port = (server.address() as AddressInfo).port;
+    const others: NetServer[] = [];
+    try {
+      for (const address of addresses.slice(1)) {
+        const other = createNetServer((socket) => server.emit("connection", socket));
+        try {
+          await listen(other, port, address);
+          other.on("error", (error) => console.error("[protocol] loopback listener failed:", error));
+          others.push(other);
+        } catch (error) {
+          if (!ADDRESS_MISSING.has((error as NodeJS.ErrnoException).code ?? "")) throw error;
+        }
+      }
+      return { port, others };
+    } catch (error) {
+      lastError = error;
+      for (const other of others) other.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      if ((error as NodeJS.ErrnoException).code !== "EADDRINUSE") throw error;
+    }
+  }
+  throw lastError;
+}
+
+function listen(server: NetServer, port: number, address: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, address, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
 }
 
 const KEEP_ALIVE_TIMEOUT_MS = 30_000;
