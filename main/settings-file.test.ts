@@ -316,3 +316,14 @@ describe("rights", () => {
     }
   });
 });
+
+describe("temporary files a killed run left", () => {
+  test("are removed when the settings are first read; ours and other names stay", async () => {
+    const left = ["settings.json.tmp-1-1", `settings.json.tmp-${process.pid + 1}-7`];
+    const kept = [`settings.json.tmp-${process.pid}-99`, "settings.json.tmp-notes", "other.json.tmp-1-1"];
+    for (const name of [...left, ...kept]) await writeFile(join(dir, name), "{}");
+    await writeFile(settingsPath(), JSON.stringify({ masterVolume: 0.5 }));
+    expect(await open().loadSettings()).toMatchObject({ masterVolume: 0.5 });
+    expect((await readdir(dir)).sort()).toEqual([...kept, "settings.json"].sort());
+  });
+});

@@ -1,10 +1,10 @@
 // settings.json in the user-data folder: read once with retries, salvaged key by key when
 // damaged (the bytes kept aside), written in queued atomic writes. The live key is kept in the
 // credential store, never in the file.
-import { readFile, readdir, writeFile } from "node:fs/promises";
+import { readFile, readdir, unlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { defaultSettings, type MachineSettings, type SettingsHealth } from "../shared/machine-settings.js";
-import { writeFileAtomic } from "./atomic-write.js";
+import { isTempNameOf, writeFileAtomic } from "./atomic-write.js";
 import { makePrivateFolder, PRIVATE_FILE_MODE } from "./platform/private-files.js";
 import { redactJsonKey } from "./redact-json-key.js";
 import { createSecretStore, type SecretStore } from "./secret-store.js";
@@ -110,7 +110,24 @@ export function createSettingsFile(options: SettingsFileOptions): SettingsFile {
     }
   }
 
+  // Written aside by a run that was killed before its rename. This folder has one shell at a time
+  // (the instance lock), so every one but ours is left over.
+  async function removeLeftTemps(): Promise<void> {
+    let names: string[];
+    try {
+      names = await readdir(userData());
+    } catch {
+      return;
+    }
+    const ours = `${SETTINGS_FILE_NAME}.tmp-${process.pid}-`;
+    for (const name of names) {
+      if (!isTempNameOf(name, SETTINGS_FILE_NAME) || name.startsWith(ours)) continue;
+      await unlink(join(userData(), name)).catch((error) => log.warn(`[settings] could not remove ${name}:`, (error as Error).message));
+    }
+  }
+
   async function read(): Promise<{ settings: MachineSettings; rewrite: boolean }> {
+    await removeLeftTemps();
     const file = settingsFile();
     const bytes = await readBytes(file);
     if (bytes === null) return { settings: defaultSettings(), rewrite: false };
