@@ -37,6 +37,9 @@ const PHASE_LIMIT: Record<Phase, Exclude<keyof ConnectionLimits, "maxPending" | 
 
 type Event = "secured" | "requestStarted" | "lastRequestEnded";
 
+/** How long an idle HTTP/2 session has to take its GOAWAY before it is cut. */
+const GOAWAY_GRACE_MS = 1_000;
+
 /** The phase table; an event a phase does not list leaves it as it is. */
 const NEXT: Record<Phase, Partial<Record<Event, Phase>>> = {
   handshake: { secured: "fresh" },
@@ -49,6 +52,8 @@ interface Connection {
   socket: Socket;
   /** Ends the connection through whatever owns it now: the socket, its TLS layer or an HTTP/2 session. */
   destroy(): void;
+  /** Ends an idle connection; an HTTP/2 session first says so, so the browser opens a new one. */
+  closeIdle(): void;
   ownedBySession: boolean;
   phase: Phase;
   timer: unknown;
@@ -68,7 +73,7 @@ export interface ConnectionGuard {
   /** The TLS handshake finished; from now on the secure socket is the one to destroy. */
   secured(socket: Socket): void;
   /** An HTTP/2 session took the connection over; only destroying the session closes it. */
-  ownedBy(session: { socket: GuardedRequest["socket"]; destroy(): void }): void;
+  ownedBy(session: { socket: GuardedRequest["socket"]; close(): void; destroy(): void }): void;
   /** A request began; answers the function that ends it (idempotent). */
   requestStarted(request: GuardedRequest): () => void;
   /** The peer showed the secret: it leaves the pending pool. */
@@ -91,7 +96,7 @@ export function createConnectionGuard(limits: ConnectionLimits, timers: Timers):
     if (connection.timer !== null) timers.clearTimeout(connection.timer);
     connection.timer = null;
     const limit = PHASE_LIMIT[phase];
-    if (limit) connection.timer = timers.setTimeout(() => connection.destroy(), limits[limit]);
+    if (limit) connection.timer = timers.setTimeout(() => (phase === "idle" ? connection.closeIdle() : connection.destroy()), limits[limit]);
   }
 
   function step(connection: Connection | undefined, event: Event): void {
@@ -110,6 +115,7 @@ export function createConnectionGuard(limits: ConnectionLimits, timers: Timers):
       const connection: Connection = {
         socket,
         destroy: () => socket.destroy(),
+        closeIdle: () => socket.destroy(),
         ownedBySession: false,
         phase: "fresh",
         timer: null,
@@ -130,7 +136,7 @@ export function createConnectionGuard(limits: ConnectionLimits, timers: Timers):
       const connection = byPeer.get(keyOf(socket));
       if (!connection) return;
       // The secure socket took over the raw one's handle, so destroying the raw one would not close it.
-      if (!connection.ownedBySession) connection.destroy = () => socket.destroy();
+      if (!connection.ownedBySession) connection.destroy = connection.closeIdle = () => socket.destroy();
       step(connection, "secured");
     },
     ownedBy(session) {
@@ -138,6 +144,10 @@ export function createConnectionGuard(limits: ConnectionLimits, timers: Timers):
       if (!connection) return;
       connection.ownedBySession = true;
       connection.destroy = () => session.destroy();
+      connection.closeIdle = () => {
+        session.close();
+        timers.setTimeout(() => session.destroy(), GOAWAY_GRACE_MS);
+      };
     },
     requestStarted(request) {
       const connection = byPeer.get(keyOf(request.socket));

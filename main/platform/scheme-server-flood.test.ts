@@ -115,7 +115,7 @@ describe("connection limits", () => {
     await closed;
   });
 
-  test("a kept-alive connection lives while it works and is closed after the idle limit", async () => {
+  test("a kept-alive session lives while it works and is told to go away after the idle limit", async () => {
     const { clock, s } = await startGuarded(true);
     const session = h2session(s);
     expect((await get(session, s)).status).toBe(200);
@@ -123,8 +123,11 @@ describe("connection limits", () => {
     expect((await get(session, s)).status).toBe(200);
     clock.advance(LIMITS.idleMs - 1);
     expect(session.destroyed || session.closed).toBe(false);
+    // Told first, so the browser opens a new connection instead of losing a request on this one.
+    const told = new Promise((resolve) => session.once("goaway", resolve));
     const closed = new Promise((resolve) => session.once("close", resolve));
     clock.advance(1);
+    await told;
     await closed;
   });
 
