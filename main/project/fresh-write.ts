@@ -1,9 +1,10 @@
 // Writes under a name nobody has used: each try is an exclusive create, so nothing is ever overwritten.
 import { closeSync, openSync, unlinkSync, writeFileSync } from "node:fs";
-import { mkdir, open, readFile, unlink } from "node:fs/promises";
+import { mkdir, open, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import { backupName } from "./backup-names.js";
 import type { ProjectPaths } from "./project-paths.js";
+import { readRegularFile } from "../read-regular-file.js";
 
 /** "-2" up to "-51" after the base name. */
 export const FRESH_NAME_LAST = 51;
@@ -88,6 +89,6 @@ export type BackupSource = string | { text: string } | { bytes: Uint8Array };
 export async function keepInBackups(paths: ProjectPaths, from: BackupSource, at: Date | number, tag?: string | null): Promise<string> {
   await makeFolderOneLevel(paths.dot);
   await makeFolderOneLevel(paths.backups);
-  const data = typeof from === "string" ? await readFile(from) : "text" in from ? from.text : from.bytes;
+  const data = typeof from === "string" ? await readRegularFile(from) : "text" in from ? from.text : from.bytes;
   return writeFresh(paths.backups, backupName(at, tag).slice(0, -".json".length), (path) => writeExclusive(path, data));
 }

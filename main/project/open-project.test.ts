@@ -125,6 +125,12 @@ describe("openProject: a named pipe where a file should be", () => {
     expect(await listNames(bed.lib.root)).toEqual(["hollowhorn.json"]);
   });
 
+  test("in place of hollowhorn.json beside a save temporary a crash left: refused at once all the same", async () => {
+    mkfifo(bed.lib.file);
+    await writeFile(join(bed.lib.root, "hollowhorn.json.tmp-1-1"), projectWith(["cut"]));
+    expect((await open(true)).result).toEqual({ notFound: "projectNotAFile" });
+  });
+
   test("under the newest backup's name: passed over, the next backup recovers the project", async () => {
     await writeFile(bed.lib.file, DAMAGED);
     await mkdir(bed.lib.backups, { recursive: true });
