@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -124,6 +125,13 @@ describe("a file that can't be read or copied aside", () => {
 
     await settings.updateSettings({ libraryPath: join(dir, "lib") });
     expect(writes.map((content) => JSON.parse(content))).toEqual([{ ...defaults(), masterVolume: 0.2, fullscreen: true, libraryPath: join(dir, "lib") }]);
+  });
+
+  test("a named pipe in place of settings.json is unreadable instead of holding the start for ever", async () => {
+    execFileSync("mkfifo", [settingsPath()]);
+    const settings = open();
+    expect(await settings.loadSettings()).toEqual(defaults());
+    expect(await settings.settingsHealth()).toBe("unreadable");
   });
 
   test("when the copy can't be made, the salvaged settings are used and the damaged file stays", async () => {

@@ -1,11 +1,12 @@
 // settings.json in the user-data folder: read once with retries, salvaged key by key when
 // damaged (the bytes kept aside), written in queued atomic writes. The live key is kept in the
 // credential store, never in the file.
-import { readFile, readdir, unlink, writeFile } from "node:fs/promises";
+import { readdir, unlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { defaultSettings, type MachineSettings, type SettingsHealth } from "../shared/machine-settings.js";
 import { isTempNameOf, writeFileAtomic } from "./atomic-write.js";
 import { makePrivateFolder, PRIVATE_FILE_MODE } from "./platform/private-files.js";
+import { readRegularFile } from "./read-regular-file.js";
 import { redactJsonKey } from "./redact-json-key.js";
 import { createSecretStore, type SecretStore } from "./secret-store.js";
 import { parseSettingsUpdate, salvageSettings } from "./settings-schema.js";
@@ -86,7 +87,7 @@ export function createSettingsFile(options: SettingsFileOptions): SettingsFile {
   async function readBytes(file: string): Promise<Buffer | null | "unreadable"> {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await readFile(file);
+        return await readRegularFile(file);
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
         if (attempt >= SETTINGS_READ_ATTEMPTS) {
