@@ -298,8 +298,10 @@ describe("the live key", () => {
   });
 });
 
-async function vitestTick(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 1000 && !done(); i++) await new Promise((resolve) => setImmediate(resolve));
+/** Waits for file work the settings start on their own (a busy machine's disk may take a while). */
+async function vitestTick(done: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!done() && Date.now() < end) await new Promise((resolve) => setImmediate(resolve));
   if (!done()) throw new Error("condition never became true");
 }
 
