@@ -31,9 +31,11 @@ test.each([
 ])("read %s gives the file's bytes", (_name, offset, length) => {
   const reader = new BlockReader(fd, SIZE);
   const from = Math.max(0, offset);
-  expect(Buffer.from(reader.read(offset, length))).toEqual(Buffer.from(data.subarray(from, Math.min(SIZE, offset + length))));
+  const want = Buffer.from(data.subarray(from, Math.min(SIZE, offset + length)));
+  // Compared as bytes: a deep comparison of megabytes takes seconds.
+  expect(Buffer.from(reader.read(offset, length)).equals(want)).toBe(true);
   // again, now from the cache
-  expect(Buffer.from(reader.read(offset, length))).toEqual(Buffer.from(data.subarray(from, Math.min(SIZE, offset + length))));
+  expect(Buffer.from(reader.read(offset, length)).equals(want)).toBe(true);
 });
 
 test("a file shorter than its stated size ends early", () => {
