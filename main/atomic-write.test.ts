@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { chmod, mkdtemp, readFile, readdir, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
@@ -44,6 +44,32 @@ describe("writeFileAtomic", () => {
     await expect(writeFileAtomic(file, "new", { beforeReplace: () => Promise.reject(refusal) })).rejects.toBe(refusal);
     expect(await readFile(file, "utf8")).toBe("old");
     expect(await readdir(dir)).toEqual(["a.json"]);
+  });
+
+  const modeOf = async (file: string) => (await stat(file)).mode & 0o777;
+  test.each([
+    ["a user's private file", 0o600, undefined, 0o600],
+    ["a group-readable file, even when a new one would be private", 0o640, 0o600, 0o640],
+    ["a read-only file", 0o444, undefined, 0o444],
+  ])("%s keeps its rights", async (_name, before, mode, after) => {
+    const file = join(dir, "a.json");
+    await writeFile(file, "old");
+    await chmod(file, before);
+    await writeFileAtomic(file, "new", mode === undefined ? {} : { mode });
+    expect(await modeOf(file)).toBe(after);
+    expect(await readFile(file, "utf8")).toBe("new");
+  });
+
+  test("a new file takes the rights asked for, whatever the umask allows", async () => {
+    const old = process.umask(0);
+    try {
+      await writeFileAtomic(join(dir, "private.json"), "x", { mode: 0o600 });
+      await writeFileAtomic(join(dir, "plain.json"), "x");
+    } finally {
+      process.umask(old);
+    }
+    expect(await modeOf(join(dir, "private.json"))).toBe(0o600);
+    expect(await modeOf(join(dir, "plain.json"))).toBe(0o666);
   });
 
   test("a file-system failure carries its code", async () => {

@@ -1,6 +1,6 @@
 // Whole-file replacement through a temporary file beside the target, so a reader sees the old
 // file or the new one, never a part.
-import { open, rename, unlink } from "node:fs/promises";
+import { open, rename, stat, unlink } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 
 /** How long a rename keeps retrying a target another program holds open, unless the caller says. */
@@ -19,6 +19,8 @@ export interface WriteFileAtomicOptions {
   renameBudgetMs?: number;
   /** Flush the temporary file to disk before the rename (default true). */
   sync?: boolean;
+  /** Rights of a file that does not exist yet (the umask applies when not given); a replaced file keeps its own. */
+  mode?: number;
 }
 
 export interface RenameWithRetryOptions {
@@ -45,10 +47,14 @@ export function isTempNameOf(name: string, targetName: string): boolean {
 export async function writeFileAtomic(file: string, content: string | Uint8Array, options: WriteFileAtomicOptions = {}): Promise<void> {
   if (typeof file !== "string" || file === "") throw new TypeError("writeFileAtomic: expected a file path");
   if (typeof content !== "string" && !(content instanceof Uint8Array)) throw new TypeError("writeFileAtomic: content must be text or bytes");
-  const { temp, handle } = await openFreshTemp(file);
+  const { temp, handle } = await openFreshTemp(file, options.mode);
   let renamed = false;
   try {
     try {
+      // A user's 0600 file must not come back readable by everyone.
+      const kept = await modeOf(file);
+      if (kept !== null) await handle.chmod(kept);
+      else if (options.mode !== undefined) await handle.chmod(options.mode);
       await handle.writeFile(content);
       if (options.sync !== false) await handle.sync();
     } finally {
@@ -63,11 +69,21 @@ export async function writeFileAtomic(file: string, content: string | Uint8Array
   }
 }
 
-async function openFreshTemp(file: string) {
+async function modeOf(file: string): Promise<number | null> {
+  try {
+    return (await stat(file)).mode & 0o7777;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
+    throw error;
+  }
+}
+
+async function openFreshTemp(file: string, mode: number | undefined) {
   for (let attempt = 1; ; attempt++) {
     const temp = nextTempPath(file);
     try {
-      return { temp, handle: await open(temp, "wx") };
+      // Created with the final rights, so no other user can open it while it is written.
+      return { temp, handle: await open(temp, "wx", mode ?? 0o666) };
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== "EEXIST" || attempt >= TEMP_NAME_TRIES) throw error;
     }

@@ -34,6 +34,17 @@ describe("a second start while this one runs", () => {
     );
   });
 
+  test("a version with control characters is logged escaped, on one line", () => {
+    const lines: string[] = [];
+    handleSecondInstance(second({ version: "2.0\n[startup] forged\u001b[2K" }), {
+      state: createShellState(),
+      version: "1.0.0",
+      showMessageBox: createFakeDialogs().showMessageBox,
+      log: { log: (line: string) => void lines.push(line) },
+    });
+    expect(lines).toEqual(["[startup] another instance was started (version 2.0\\n[startup] forged\\u001b[2K)"]);
+  });
+
   test("without a window nothing happens; a hidden test run never brings the window forward", () => {
     const dialogs = createFakeDialogs();
     const state = createShellState();

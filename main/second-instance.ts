@@ -1,4 +1,5 @@
 // The running instance's answer when the program is started again.
+import { escapeForLog } from "../shared/log-text.js";
 import type { MessageBoxOptions } from "./platform/dialogs.js";
 import type { SecondInstance } from "./platform/instance-lock.js";
 import type { MainWindowHandle, ShellState } from "./shell-state.js";
@@ -26,7 +27,7 @@ export function handleSecondInstance(second: SecondInstance, context: SecondInst
   const data = second.additionalData;
   const other = typeof data === "object" && data !== null ? (data as { version?: unknown }).version : undefined;
   const differs = typeof other === "string" && other !== version;
-  (context.log ?? console).log(`[startup] another instance was started${differs ? ` (version ${other})` : ""}`);
+  (context.log ?? console).log(`[startup] another instance was started${differs ? ` (version ${escapeForLog(other)})` : ""}`);
   const window = state.mainWindow;
   if (window === null || window.isDestroyed()) return;
   (context.bringForward ?? ((win: MainWindowHandle) => bringWindowForward(win, state)))(window);

@@ -1,7 +1,8 @@
 // Secrets of this installation (the live host key) kept out of settings.json: in the system's
 // credential store where one answers, else in a file only this user can read.
 import { createHash } from "node:crypto";
-import { chmod, mkdir, open, readFile, rename, unlink } from "node:fs/promises";
+import { chmod, open, readFile, rename, unlink } from "node:fs/promises";
+import { makePrivateFolder } from "./platform/private-files.js";
 import { join } from "node:path";
 import { runTool } from "./platform/run-tool.js";
 
@@ -185,7 +186,7 @@ export function createSecretStore(options: SecretStoreOptions): SecretStore {
     async set(name, value) {
       checkName(name, "secrets.set");
       if (typeof value !== "string" || !VALUE_RULE.test(value)) throw new Error("secrets.set: the value holds characters a secret may not hold");
-      await mkdir(options.folder(), { recursive: true });
+      await makePrivateFolder(options.folder());
       if (backend) {
         try {
           await backend.set(account(name), name, value);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -124,6 +125,13 @@ describe("a file that can't be read or copied aside", () => {
 
     await settings.updateSettings({ libraryPath: join(dir, "lib") });
     expect(writes.map((content) => JSON.parse(content))).toEqual([{ ...defaults(), masterVolume: 0.2, fullscreen: true, libraryPath: join(dir, "lib") }]);
+  });
+
+  test("a named pipe in place of settings.json is unreadable instead of holding the start for ever", async () => {
+    execFileSync("mkfifo", [settingsPath()]);
+    const settings = open();
+    expect(await settings.loadSettings()).toEqual(defaults());
+    expect(await settings.settingsHealth()).toBe("unreadable");
   });
 
   test("when the copy can't be made, the salvaged settings are used and the damaged file stays", async () => {
@@ -255,6 +263,22 @@ describe("the live key", () => {
     expect(await open().loadSettings()).toMatchObject({ liveKey: KEY });
   });
 
+  test.each([
+    ["parses", (name: string) => `{"masterVolume": 7, "liveCode": "WOLF-1234", ${name}: "${KEY}"}`],
+    ["does not parse", (name: string) => `{"masterVolume": 7, ${name}: "${KEY}", "liveCode": "WOLF-`],
+  ])("a key whose name is written with escapes is removed from the copy of a file that %s", async (_name, text) => {
+    for (const name of ['"live\\u004bey"', '"\\u006c\\u0069veKey"']) {
+      await rm(copyPath(), { force: true });
+      await writeFile(settingsPath(), text(name));
+      const settings = open();
+      await settings.loadSettings();
+      await settings.whenWritten();
+      const copy = await readFile(copyPath(), "utf8");
+      expect(copy).not.toContain(KEY);
+      expect(copy).toBe(text(name).replace(`"${KEY}"`, '"[removed]"'));
+    }
+  });
+
   test("the copy of a file cut short inside the key does not hold what was written of it", async () => {
     const cut = `{"liveCode": "WOLF-1234", "liveKey": "${KEY.slice(0, 20)}`;
     await writeFile(settingsPath(), cut);
@@ -274,7 +298,42 @@ describe("the live key", () => {
   });
 });
 
-async function vitestTick(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 1000 && !done(); i++) await new Promise((resolve) => setImmediate(resolve));
+/** Waits for file work the settings start on their own (a busy machine's disk may take a while). */
+async function vitestTick(done: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!done() && Date.now() < end) await new Promise((resolve) => setImmediate(resolve));
   if (!done()) throw new Error("condition never became true");
 }
+
+describe("rights", () => {
+  const modeOf = async (path: string) => (await stat(path)).mode & 0o777;
+  test("the user-data folder, settings.json and a corrupt copy are for the user alone, whatever the umask", async () => {
+    const userData = join(dir, "fresh", "Hollowhorn");
+    const old = process.umask(0);
+    try {
+      const settings = open({ userData: () => userData, secrets: createSecretStore({ folder: () => userData, system: null, warn: () => {} }) });
+      await settings.updateSettings({ masterVolume: 0.3 });
+      expect(await modeOf(userData)).toBe(0o700);
+      expect(await modeOf(join(userData, "settings.json"))).toBe(0o600);
+
+      await writeFile(join(userData, "settings.json"), "[]");
+      const again = open({ userData: () => userData });
+      await again.loadSettings();
+      await again.whenWritten();
+      expect(await modeOf(join(userData, corruptCopyName(NOW)))).toBe(0o600);
+    } finally {
+      process.umask(old);
+    }
+  });
+});
+
+describe("temporary files a killed run left", () => {
+  test("are removed when the settings are first read; ours and other names stay", async () => {
+    const left = ["settings.json.tmp-1-1", `settings.json.tmp-${process.pid + 1}-7`];
+    const kept = [`settings.json.tmp-${process.pid}-99`, "settings.json.tmp-notes", "other.json.tmp-1-1"];
+    for (const name of [...left, ...kept]) await writeFile(join(dir, name), "{}");
+    await writeFile(settingsPath(), JSON.stringify({ masterVolume: 0.5 }));
+    expect(await open().loadSettings()).toMatchObject({ masterVolume: 0.5 });
+    expect((await readdir(dir)).sort()).toEqual([...kept, "settings.json"].sort());
+  });
+});

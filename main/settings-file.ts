@@ -1,10 +1,13 @@
 // settings.json in the user-data folder: read once with retries, salvaged key by key when
 // damaged (the bytes kept aside), written in queued atomic writes. The live key is kept in the
 // credential store, never in the file.
-import { mkdir, readFile, readdir, writeFile } from "node:fs/promises";
+import { readdir, unlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { defaultSettings, type MachineSettings, type SettingsHealth } from "../shared/machine-settings.js";
-import { writeFileAtomic } from "./atomic-write.js";
+import { isTempNameOf, writeFileAtomic } from "./atomic-write.js";
+import { makePrivateFolder, PRIVATE_FILE_MODE } from "./platform/private-files.js";
+import { readRegularFile } from "./read-regular-file.js";
+import { redactJsonKey } from "./redact-json-key.js";
 import { createSecretStore, type SecretStore } from "./secret-store.js";
 import { parseSettingsUpdate, salvageSettings } from "./settings-schema.js";
 import { isRecord } from "../shared/plain-record.js";
@@ -48,13 +51,11 @@ export function corruptCopyName(time: Date): string {
 }
 
 // A key stored in clear by an older build or by hand must not survive in the copy set aside,
-// nor the part of one that a cut-short file still holds.
-const CLEAR_KEY = /("liveKey"\s*:\s*)"(?:[^"\\]|\\.)*"?/g;
+// nor the part of one that a cut-short file still holds, however its name is escaped.
 function withoutClearKey(bytes: Buffer): Buffer {
   const text = bytes.toString("utf8");
-  CLEAR_KEY.lastIndex = 0;
-  if (!CLEAR_KEY.test(text)) return bytes;
-  return Buffer.from(text.replace(CLEAR_KEY, '$1"[removed]"'), "utf8");
+  const redacted = redactJsonKey(text, "liveKey");
+  return redacted === text ? bytes : Buffer.from(redacted, "utf8");
 }
 
 function serialise(settings: MachineSettings): string {
@@ -67,7 +68,7 @@ export function createSettingsFile(options: SettingsFileOptions): SettingsFile {
   const secrets = options.secrets ?? createSecretStore({ folder: userData });
   const wait = options.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   const now = options.now ?? (() => new Date());
-  const write = options.write ?? ((file: string, content: string) => writeFileAtomic(file, content));
+  const write = options.write ?? ((file: string, content: string) => writeFileAtomic(file, content, { mode: PRIVATE_FILE_MODE }));
   const log = options.log ?? console;
 
   let current: MachineSettings = defaultSettings();
@@ -86,7 +87,7 @@ export function createSettingsFile(options: SettingsFileOptions): SettingsFile {
   async function readBytes(file: string): Promise<Buffer | null | "unreadable"> {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await readFile(file);
+        return await readRegularFile(file);
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
         if (attempt >= SETTINGS_READ_ATTEMPTS) {
@@ -110,7 +111,24 @@ export function createSettingsFile(options: SettingsFileOptions): SettingsFile {
     }
   }
 
+  // Written aside by a run that was killed before its rename. This folder has one shell at a time
+  // (the instance lock), so every one but ours is left over.
+  async function removeLeftTemps(): Promise<void> {
+    let names: string[];
+    try {
+      names = await readdir(userData());
+    } catch {
+      return;
+    }
+    const ours = `${SETTINGS_FILE_NAME}.tmp-${process.pid}-`;
+    for (const name of names) {
+      if (!isTempNameOf(name, SETTINGS_FILE_NAME) || name.startsWith(ours)) continue;
+      await unlink(join(userData(), name)).catch((error) => log.warn(`[settings] could not remove ${name}:`, (error as Error).message));
+    }
+  }
+
   async function read(): Promise<{ settings: MachineSettings; rewrite: boolean }> {
+    await removeLeftTemps();
     const file = settingsFile();
     const bytes = await readBytes(file);
     if (bytes === null) return { settings: defaultSettings(), rewrite: false };
@@ -135,7 +153,7 @@ export function createSettingsFile(options: SettingsFileOptions): SettingsFile {
     health = "repaired";
     const copy = join(userData(), corruptCopyName(now()));
     try {
-      await writeFile(copy, withoutClearKey(bytes), { flag: "wx" });
+      await writeFile(copy, withoutClearKey(bytes), { flag: "wx", mode: PRIVATE_FILE_MODE });
     } catch (error) {
       log.error(`[settings] ${file} is invalid and could not be copied aside:`, error);
       held = true;
@@ -182,7 +200,7 @@ export function createSettingsFile(options: SettingsFileOptions): SettingsFile {
       queued = null;
       const settings = current;
       await syncKey(settings.liveKey);
-      await mkdir(userData(), { recursive: true });
+      await makePrivateFolder(userData());
       await write(settingsFile(), serialise(settings));
     });
     queued = next;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { decodeValue, encodeValue, fromBase64, toBase64 } from "./bridge-wire.js";
+import { CloneError, decodeValue, encodeValue, fromBase64, MAX_VALUE_DEPTH, toBase64 } from "./bridge-wire.js";
 
 /** What the other side sees: through JSON text, as on the wire. */
 const roundTrip = (value: unknown) => decodeValue(JSON.parse(JSON.stringify(encodeValue(value))));
@@ -15,6 +15,26 @@ describe("bridge values", () => {
     ["nested tagged-looking keys", { inner: { "\u0000t": "undef" } }],
   ])("%s survives", (_, value) => {
     expect(roundTrip(value)).toEqual(value);
+  });
+
+  const nested = (levels: number, wrap: (inner: unknown) => unknown): unknown => {
+    let value: unknown = 1;
+    for (let i = 0; i < levels; i++) value = wrap(value);
+    return value;
+  };
+  test.each([
+    ["records", (inner: unknown) => ({ a: inner })],
+    ["lists", (inner: unknown) => [inner]],
+    ["maps", (inner: unknown) => new Map([["k", inner]])],
+  ])("nested %s survive up to the depth limit, and deeper ones are refused with a clone error, even 100,000 deep", (_name, wrap) => {
+    expect(roundTrip(nested(MAX_VALUE_DEPTH, wrap))).toEqual(nested(MAX_VALUE_DEPTH, wrap));
+    expect(() => encodeValue(nested(MAX_VALUE_DEPTH + 1, wrap))).toThrow(CloneError);
+    expect(() => encodeValue(nested(100_000, wrap))).toThrow(/nested deeper than 500 levels/);
+  });
+
+  test("a message nested 100,000 levels deep from the other side is refused with a clone error", () => {
+    const text = '{"a":'.repeat(100_000) + "1" + "}".repeat(100_000);
+    expect(() => decodeValue(JSON.parse(text))).toThrow(CloneError);
   });
 
   test("an own key whose value is undefined stays present", () => {

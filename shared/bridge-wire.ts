@@ -39,11 +39,18 @@ export class CloneError extends Error {
   }
 }
 
+/**
+ * The deepest nesting a message may carry: far above any value of ours (a project file is bounded
+ * well below it), far below what would overflow the stack of the recursive walk.
+ */
+export const MAX_VALUE_DEPTH = 500;
+const tooDeep = () => new CloneError(`a value nested deeper than ${MAX_VALUE_DEPTH} levels could not be cloned`);
+
 export function encodeValue(value: unknown): unknown {
-  return encode(value, new Set());
+  return encode(value, new Set(), 0);
 }
 
-function encode(value: unknown, seen: Set<object>): unknown {
+function encode(value: unknown, seen: Set<object>, depth: number): unknown {
   switch (typeof value) {
     case "string":
     case "boolean":
@@ -65,6 +72,8 @@ function encode(value: unknown, seen: Set<object>): unknown {
   if (value === null) return null;
   const object = value as object;
   if (seen.has(object)) throw new CloneError("a value that contains itself could not be cloned");
+  if (depth >= MAX_VALUE_DEPTH) throw tooDeep();
+  const inner = depth + 1;
   seen.add(object);
   try {
     if (object instanceof ArrayBuffer) return { [TAG]: "ab", b: toBase64(new Uint8Array(object)) };
@@ -78,15 +87,15 @@ function encode(value: unknown, seen: Set<object>): unknown {
     if (Array.isArray(object)) {
       const out: unknown[] = [];
       // Holes become undefined, as a copy of the values would read them.
-      for (let i = 0; i < object.length; i++) out.push(encode(object[i], seen));
+      for (let i = 0; i < object.length; i++) out.push(encode(object[i], seen, inner));
       return out;
     }
     if (object instanceof Date) return { [TAG]: "date", v: object.getTime() };
-    if (object instanceof Map) return { [TAG]: "map", v: [...object].map(([k, v]) => [encode(k, seen), encode(v, seen)]) };
-    if (object instanceof Set) return { [TAG]: "set", v: [...object].map((v) => encode(v, seen)) };
+    if (object instanceof Map) return { [TAG]: "map", v: [...object].map(([k, v]) => [encode(k, seen, inner), encode(v, seen, inner)]) };
+    if (object instanceof Set) return { [TAG]: "set", v: [...object].map((v) => encode(v, seen, inner)) };
     if (object instanceof Error) return { [TAG]: "err", name: object.name, message: object.message };
     const out: Record<string, unknown> = {};
-    for (const key of Object.keys(object)) setOwn(out, key, encode((object as Record<string, unknown>)[key], seen));
+    for (const key of Object.keys(object)) setOwn(out, key, encode((object as Record<string, unknown>)[key], seen, inner));
     return Object.prototype.hasOwnProperty.call(object, TAG) ? { [TAG]: "obj", v: out } : out;
   } finally {
     seen.delete(object);
@@ -102,12 +111,22 @@ function typedArrayName(view: ArrayBufferView): TypedArrayName | undefined {
 }
 
 export function decodeValue(value: unknown): unknown {
+  return decode(value, 0);
+}
+
+// A map's envelope adds three levels to each level of the value it wraps (record, entries, pair).
+const MAX_WIRE_DEPTH = 4 * MAX_VALUE_DEPTH;
+
+function decode(value: unknown, depth: number): unknown {
   if (value === null || typeof value !== "object") return value;
-  if (Array.isArray(value)) return value.map(decodeValue);
+  if (depth >= MAX_WIRE_DEPTH) throw tooDeep();
+  const inner = depth + 1;
+  const child = (part: unknown) => decode(part, inner);
+  if (Array.isArray(value)) return value.map(child);
   const record = value as Record<string, any>;
   if (!Object.prototype.hasOwnProperty.call(record, TAG)) {
     const out: Record<string, unknown> = {};
-    for (const key of Object.keys(record)) setOwn(out, key, decodeValue(record[key]));
+    for (const key of Object.keys(record)) setOwn(out, key, child(record[key]));
     return out;
   }
   switch (record[TAG]) {
@@ -133,9 +152,9 @@ export function decodeValue(value: unknown): unknown {
     case "date":
       return new Date(record.v);
     case "map":
-      return new Map((record.v as [unknown, unknown][]).map(([k, v]) => [decodeValue(k), decodeValue(v)]));
+      return new Map((record.v as [unknown, unknown][]).map(([k, v]) => [child(k), child(v)]));
     case "set":
-      return new Set((record.v as unknown[]).map(decodeValue));
+      return new Set((record.v as unknown[]).map(child));
     case "err": {
       const error = new Error(String(record.message));
       error.name = String(record.name);
@@ -143,7 +162,7 @@ export function decodeValue(value: unknown): unknown {
     }
     case "obj": {
       const out: Record<string, unknown> = {};
-      for (const key of Object.keys(record.v)) setOwn(out, key, decodeValue(record.v[key]));
+      for (const key of Object.keys(record.v)) setOwn(out, key, child(record.v[key]));
       return out;
     }
     default:

@@ -10,6 +10,11 @@ export const PROJECT_FORMAT = "hollowhorn-project";
 const OLDER_FORMATS: readonly string[] = ["duskvale-project"];
 
 export const SCHEMA_VERSION = 1;
+/**
+ * The deepest nesting of lists and records a project file may have. Ours needs about ten; the rest
+ * leaves room for what newer versions add. Anything deeper is damage, not a project.
+ */
+export const PROJECT_MAX_DEPTH = 100;
 
 export function isProjectFormat(value: unknown): boolean {
   return value === PROJECT_FORMAT || (typeof value === "string" && OLDER_FORMATS.includes(value));

@@ -3,7 +3,7 @@
 import type { ProjectDoc } from "./project-types.js";
 
 /** Why a library's project can't be opened. */
-export type NotFoundReason = "noProject" | "projectUnreadable" | "projectTooNew" | "renameFailed";
+export type NotFoundReason = "noProject" | "projectUnreadable" | "projectNotAFile" | "projectTooNew" | "renameFailed";
 
 export type WriteState = "idle" | "pending" | "writing" | "failed" | "retrying";
 

@@ -28,6 +28,12 @@ test("every page line is printed; only warnings and errors reach the ring, with 
   ]);
 });
 
+test("a page line with control characters is printed on one line, escaped", () => {
+  const { window, printed } = setUp();
+  window.script.console({ level: "info", text: "missing: rain\n[startup] running on /evil\u001b[2K", sourceUrl: "", line: 0 });
+  expect(printed).toEqual(["[renderer] info: missing: rain\\n[startup] running on /evil\\u001b[2K"]);
+});
+
 test.each([
   ["/app/dist/bridge/bridge.js"],
   ["C:\\Program Files\\Hollowhorn\\resources\\dist\\bridge\\bridge.js"],

@@ -1,5 +1,6 @@
 // Copies the page's console lines, bridge-script failures and crashes into the shell's log and ring.
 import { DisposableStore } from "../../shared/disposable";
+import { escapeForLog } from "../../shared/log-text";
 import type { AppWindow } from "../platform/window";
 import type { Diagnostics } from "./diagnostics";
 
@@ -19,8 +20,9 @@ export function forwardRendererLogs(
   store.add(
     window.on("console-message", ({ level, text, sourceUrl, line }) => {
       const serious = level === "error" || level === "warning";
-      // Printed at the informational level, so the capture does not record it a second time.
-      print(`[renderer] ${level}: ${text}${serious ? ` (${sourceUrl}:${line})` : ""}`);
+      // Printed at the informational level, so the capture does not record it a second time. The
+      // page shows names from the library, so a line break in one must not start a line of ours.
+      print(`[renderer] ${level}: ${escapeForLog(text)}${serious ? ` (${escapeForLog(sourceUrl)}:${line})` : ""}`);
       if (serious) diagnostics.noteRendererLog(level, sourceUrl ? `${text} (${fileName(sourceUrl)}:${line})` : text);
     }),
   );

@@ -5,6 +5,8 @@ import type { NotFoundReason } from "../../shared/project-status.js";
 export const NOT_OPENED_TEXT: Readonly<Record<NotFoundReason, string>> = Object.freeze({
   noProject: "The folder is there, but Hollowhorn's project file, hollowhorn.json, isn't in it.",
   projectUnreadable: "Hollowhorn can't open hollowhorn.json in this folder. Another program or a sync service may be using it. Close it and press Retry.",
+  projectNotAFile:
+    "hollowhorn.json in this folder is not a file Hollowhorn can read: it may be a named pipe or a device. Move it out of the folder and press Retry.",
   projectTooNew: "This library was saved by a newer version of Hollowhorn than this one. Install the newer version to open it.",
   renameFailed:
     "Hollowhorn couldn't give this library's Duskvale files their new names. The folder may be read-only or full, or a sync service or virus scanner may be using it. Close it and press Retry; nothing was deleted.",

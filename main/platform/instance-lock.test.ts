@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { createInterface } from "node:readline";
@@ -146,9 +147,79 @@ describe("within one process", () => {
     expect((await take(folder)).primary).toBe(true);
   });
 
+  test("a user-data folder made under the umask is closed to other users", async () => {
+    chmodSync(folder, 0o755);
+    await take(folder);
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
+  });
+
+  test("a sender that keeps writing on its connection delivers its message once, and the connection ends", async () => {
+    const primary = await take(folder);
+    const seen: SecondInstance[] = [];
+    primary.onSecondInstance((second) => seen.push(second));
+    const line = `${JSON.stringify({ argv: ["--once"], workingDirectory: "/", additionalData: null })}\n`;
+    const socket = connect(socketPathFor(folder));
+    socket.on("error", () => {});
+    // Half-open: it never ends its side, and sends the line again in later chunks.
+    const ended = new Promise<void>((resolve) => socket.once("close", () => resolve()));
+    socket.on("data", () => {});
+    socket.write(line + line);
+    const again = setInterval(() => socket.write(line), 10);
+    await ended;
+    clearInterval(again);
+    expect(seen.map((second) => second.argv)).toEqual([["--once"]]);
+  });
+
+  describe("a user-data folder too deep for a socket path", () => {
+    const runtime = process.env.XDG_RUNTIME_DIR;
+    afterEach(() => {
+      if (runtime === undefined) delete process.env.XDG_RUNTIME_DIR;
+      else process.env.XDG_RUNTIME_DIR = runtime;
+    });
+    const deepIn = (base: string) => join(base, "x".repeat(60), "y".repeat(60));
+
+    test("without a runtime folder the socket goes to a fresh private folder nobody could make first", () => {
+      const deep = deepIn(folder);
+      const [a, b] = [socketPathFor(deep, "linux", {}), socketPathFor(deep, "linux", {})];
+      try {
+        expect(a).not.toBe(b);
+        for (const path of [a, b]) {
+          expect(dirname(dirname(path))).toBe(tmpdir());
+          expect(statSync(dirname(path)).mode & 0o777).toBe(0o700);
+        }
+      } finally {
+        for (const path of [a, b]) rmSync(dirname(path), { recursive: true, force: true });
+      }
+      expect(socketPathFor(deep, "linux", { XDG_RUNTIME_DIR: "/run/user/1000" }).startsWith("/run/user/1000/hollowhorn-")).toBe(true);
+    });
+
+    test("another user's folder under the old predictable name no longer keeps the program from starting", async () => {
+      delete process.env.XDG_RUNTIME_DIR;
+      const squatted = join(tmpdir(), `hollowhorn-${process.getuid?.() ?? "user"}`);
+      const made = !existsSync(squatted);
+      if (made) mkdirSync(squatted);
+      if (process.getuid?.() === 0) chownSync(squatted, 65534, 65534);
+      try {
+        const deep = deepIn(folder);
+        const primary = await take(deep);
+        expect(primary.primary).toBe(true);
+        const socket = JSON.parse(readFileSync(join(deep, LOCK_FILE_NAME), "utf8")).socket as string;
+        expect(socket.startsWith(squatted)).toBe(false);
+        const received = new Promise<SecondInstance>((resolve) => primary.onSecondInstance(resolve));
+        expect((await take(deep, { version: "9" })).primary).toBe(false);
+        expect((await received).additionalData).toEqual({ version: "9" });
+        primary.dispose();
+        expect(existsSync(dirname(socket))).toBe(false);
+      } finally {
+        if (process.getuid?.() === 0) chownSync(squatted, 0, 0);
+        if (made) rmSync(squatted, { recursive: true, force: true });
+      }
+    });
+  });
+
   test("a user-data folder too deep for a socket path still locks", async () => {
     const deep = join(folder, "x".repeat(60), "y".repeat(60));
-    expect(socketPathFor(deep).startsWith(deep)).toBe(false);
+    expect(socketPathFor(deep, process.platform, { XDG_RUNTIME_DIR: folder }).startsWith(deep)).toBe(false);
     const primary = await take(deep);
     expect(primary.primary).toBe(true);
     const received = new Promise<SecondInstance>((resolve) => primary.onSecondInstance(resolve));

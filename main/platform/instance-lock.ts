@@ -1,10 +1,11 @@
 import { createHash, randomBytes } from "node:crypto";
-import { linkSync, mkdirSync, readFileSync, renameSync, statSync, unlinkSync, writeFileSync, chmodSync } from "node:fs";
+import { linkSync, mkdtempSync, readFileSync, renameSync, rmdirSync, unlinkSync, writeFileSync } from "node:fs";
 import { createConnection, createServer, type Server, type Socket } from "node:net";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { basename, dirname, join, resolve } from "node:path";
 import { once } from "../../shared/disposable.js";
 import { Emitter } from "../../shared/emitter.js";
+import { makePrivateFolderSync } from "./private-files.js";
 
 /** What a second start hands to the running instance. */
 export interface SecondInstance {
@@ -53,7 +54,7 @@ export const requestInstanceLock: RequestInstanceLock = async (request) => {
     throw new Error("requestInstanceLock: expected a user-data folder");
   }
   const folder = resolve(request.userDataFolder);
-  mkdirSync(folder, { recursive: true });
+  makePrivateFolderSync(folder);
   const lockPath = join(folder, LOCK_FILE_NAME);
   const message: SecondInstance = {
     argv: [...(request.argv ?? process.argv.slice(2))],
@@ -69,9 +70,12 @@ export const requestInstanceLock: RequestInstanceLock = async (request) => {
         return await startPrimary(lockPath, socketPath);
       } catch (error) {
         removeIfOurs(lockPath);
+        removeSocket(socketPath);
         throw error;
       }
     }
+    // Another start holds the lock: only the private folder made for our socket goes.
+    removeSocketFolder(socketPath);
     const holder = readLock(lockPath);
     if (holder === "missing") continue;
     if (holder !== "unreadable" && processIsAlive(holder.pid)) {
@@ -132,8 +136,8 @@ function breakStaleLock(lockPath: string, seen: LockRecord | "unreadable"): void
     } catch {
       // a third starter holds it now; it will be found on the next attempt
     }
-  } else if (typeof moved === "object" && process.platform !== "win32") {
-    safeUnlink(moved.socket);
+  } else if (typeof moved === "object") {
+    removeSocket(moved.socket);
   }
   safeUnlink(aside);
 }
@@ -157,7 +161,7 @@ function startPrimary(lockPath: string, socketPath: string): Promise<InstanceLoc
       const release = once(() => {
         process.off("exit", releaseOnExit);
         server.close();
-        if (process.platform !== "win32") safeUnlink(socketPath);
+        removeSocket(socketPath);
         removeIfOurs(lockPath);
       });
       process.on("exit", releaseOnExit);
@@ -175,12 +179,13 @@ function startPrimary(lockPath: string, socketPath: string): Promise<InstanceLoc
   });
 }
 
+/** One message a connection: whatever the sender writes after its first line is ignored. */
 function readMessage(socket: Socket, deliver: (second: SecondInstance) => void): void {
   let buffer = "";
   socket.setEncoding("utf8");
   socket.setTimeout(ANSWER_WAIT_MS, () => socket.destroy());
   socket.on("error", () => {});
-  socket.on("data", (chunk: string) => {
+  const take = (chunk: string): void => {
     buffer += chunk;
     if (buffer.length > MAX_MESSAGE_BYTES) {
       socket.destroy();
@@ -188,10 +193,14 @@ function readMessage(socket: Socket, deliver: (second: SecondInstance) => void):
     }
     const end = buffer.indexOf("\n");
     if (end < 0) return;
+    socket.off("data", take);
     const second = parseSecondInstance(buffer.slice(0, end));
-    socket.end("ok\n");
+    buffer = "";
+    // The answer goes out, then the connection ends even if the sender keeps its side open.
+    socket.end("ok\n", () => socket.destroy());
     if (second) deliver(second);
-  });
+  };
+  socket.on("data", take);
 }
 
 function parseSecondInstance(line: string): SecondInstance | null {
@@ -261,24 +270,39 @@ function safeUnlink(path: string): void {
   }
 }
 
-/** The socket inside the folder when its path fits, else in a private runtime folder keyed by the folder. */
-export function socketPathFor(folder: string, platform: NodeJS.Platform = process.platform): string {
+/**
+ * The socket inside the folder when its path fits; else in the user's private runtime folder keyed
+ * by the folder, or, without one, in a fresh folder of our own under the temporary folder. A name
+ * there that others can guess could be taken first and keep the program from starting; the lock
+ * file tells a second start where the socket is, so its place need not be guessable.
+ */
+export function socketPathFor(folder: string, platform: NodeJS.Platform = process.platform, env: NodeJS.ProcessEnv = process.env): string {
   const key = createHash("sha256").update(platform === "win32" ? folder.toLowerCase() : folder).digest("hex").slice(0, 24);
   if (platform === "win32") return `\\\\.\\pipe\\hollowhorn-${key}`;
   const inside = join(folder, SOCKET_FILE_NAME);
   if (Buffer.byteLength(inside) <= MAX_SOCKET_PATH_BYTES) return inside;
-  return join(privateRuntimeFolder(), `hollowhorn-${key}.sock`);
+  const runtime = env.XDG_RUNTIME_DIR;
+  if (runtime && runtime.startsWith("/")) return join(runtime, `hollowhorn-${key}.sock`);
+  // mkdtemp makes the folder for us alone, under a name nobody can take ahead of us.
+  return join(mkdtempSync(join(tmpdir(), PRIVATE_SOCKET_PREFIX)), SOCKET_FILE_NAME);
 }
 
-function privateRuntimeFolder(): string {
-  const runtime = process.env.XDG_RUNTIME_DIR;
-  if (runtime && runtime.startsWith("/")) return runtime;
-  const uid = process.getuid?.() ?? "user";
-  const folder = join(tmpdir(), `hollowhorn-${uid}`);
-  mkdirSync(folder, { recursive: true, mode: 0o700 });
-  const info = statSync(folder);
-  // A folder someone else made in the shared temp folder must not carry our socket.
-  if (process.getuid && info.uid !== process.getuid()) throw new Error(`requestInstanceLock: ${folder} belongs to another user`);
-  chmodSync(folder, 0o700);
-  return folder;
+const PRIVATE_SOCKET_PREFIX = "hollowhorn-sock-";
+
+/** Removes a socket file, and the private folder that held it when it was one of ours. */
+function removeSocket(socketPath: string): void {
+  if (process.platform === "win32") return;
+  safeUnlink(socketPath);
+  removeSocketFolder(socketPath);
+}
+
+function removeSocketFolder(socketPath: string): void {
+  const holder = dirname(socketPath);
+  if (dirname(holder) === tmpdir() && basename(holder).startsWith(PRIVATE_SOCKET_PREFIX)) {
+    try {
+      rmdirSync(holder);
+    } catch {
+      // not empty or already gone
+    }
+  }
 }

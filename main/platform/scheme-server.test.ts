@@ -1,6 +1,8 @@
 import { createHash } from "node:crypto";
 import { Agent, request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders } from "node:http";
 import { connect as h2connect, constants as h2constants, type ClientHttp2Session, type IncomingHttpHeaders } from "node:http2";
+import { createServer as createNetServer } from "node:net";
+import { networkInterfaces } from "node:os";
 import { connect as tlsConnect } from "node:tls";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import type { SchemeHost } from "../../shared/origin.js";
@@ -349,6 +351,46 @@ describe("streaming", () => {
   });
 });
 
+describe("both loopback addresses", () => {
+  const ipv6 = (() => {
+    try {
+      return networkInterfaces().lo?.some((entry) => entry.address === "::1") ?? false;
+    } catch {
+      return false;
+    }
+  })();
+
+  test.runIf(ipv6)("are held on one port, so nobody else can take [::1] there, and both answer", async () => {
+    const s = await start(() => new Response("ours"));
+    const impostor = createNetServer();
+    const bind = new Promise<string>((resolve) => {
+      impostor.once("error", (error: NodeJS.ErrnoException) => resolve(error.code ?? ""));
+      impostor.listen(s.port, "::1", () => resolve("bound"));
+    });
+    expect(await bind).toBe("EADDRINUSE");
+    impostor.close();
+    const overSix = await new Promise<string>((resolve, reject) => {
+      const req = httpRequest(
+        { host: "::1", port: s.port, path: "/", setHost: false, agent: false, headers: { host: `hollowhorn.localhost:${s.port}`, cookie: `${SECRET_COOKIE}=${secretOf(s)}` } },
+        (res) => {
+          let body = "";
+          res.on("data", (part) => (body += part));
+          res.on("end", () => resolve(body));
+        },
+      );
+      req.on("error", reject);
+      req.end();
+    });
+    expect(overSix).toBe("ours");
+    expect((await fetchFrom(s)).body.toString()).toBe("ours");
+  });
+
+  test("the browser is pinned to the first address for both host names", async () => {
+    const s = await start();
+    expect(s.browserArgs()).toEqual(["--host-resolver-rules=MAP hollowhorn.localhost 127.0.0.1,MAP other.localhost 127.0.0.1"]);
+  });
+});
+
 describe("dispose", () => {
   test("closes idle keep-alive connections, refuses new ones, and may run twice", async () => {
     const agent = new Agent({ keepAlive: true });
@@ -393,7 +435,10 @@ describe("secure: HTTPS with HTTP/2", () => {
     const cert = socket.getPeerX509Certificate()!;
     socket.destroy();
     const pin = createHash("sha256").update(cert.publicKey.export({ type: "spki", format: "der" })).digest("base64");
-    expect(s.browserArgs()).toEqual([`--ignore-certificate-errors-spki-list=${pin}`]);
+    expect(s.browserArgs()).toEqual([
+      "--host-resolver-rules=MAP hollowhorn.localhost 127.0.0.1,MAP other.localhost 127.0.0.1",
+      `--ignore-certificate-errors-spki-list=${pin}`,
+    ]);
     expect(cert.checkHost("hollowhorn.localhost")).toBe("hollowhorn.localhost");
     expect(cert.checkHost("other.localhost")).toBe("other.localhost");
     expect(cert.verify(cert.publicKey)).toBe(true);

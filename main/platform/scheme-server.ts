@@ -1,10 +1,13 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { constants as h2, createSecureServer, type Http2ServerRequest, type Http2ServerResponse, type ServerHttp2Session } from "node:http2";
-import type { AddressInfo, Socket } from "node:net";
+import { createServer as createNetServer, type AddressInfo, type Server as NetServer, type Socket } from "node:net";
 import { Readable } from "node:stream";
 import { hostNameOf, originOf, SCHEME_HOSTS, type SchemeHost } from "../../shared/origin.js";
+import { CONNECTION_LIMITS, createConnectionGuard, type ConnectionLimits } from "./connection-guard.js";
 import { createSelfSignedCert } from "./self-signed-cert.js";
+import { UNREF_TIMERS } from "./timers.js";
+import type { Timers } from "../../shared/timers.js";
 
 /** Answers one request of the page; the body of the response is pulled as the socket drains. */
 export type SchemeHandler = (request: Request, host: SchemeHost) => Response | Promise<Response>;
@@ -41,6 +44,11 @@ export interface SchemeServerOptions {
    * one, so the seventh element stalls; HTTP/2 carries all of them on one connection.
    */
   secure?: boolean;
+  /** Tighter limits for tests; the defaults otherwise. */
+  limits?: Partial<ConnectionLimits>;
+  timers?: Timers;
+  /** The loopback addresses to hold on the one port; the browser is pinned to the first. */
+  loopbacks?: readonly string[];
 }
 
 type AnyRequest = IncomingMessage | Http2ServerRequest;
@@ -55,7 +63,15 @@ type AnyResponse = ServerResponse | Http2ServerResponse;
 /** Name of the cookie that carries the per-run secret. */
 export const SECRET_COOKIE = "hwn-key";
 const SECRET_BYTES = 32;
-const LOOPBACK = "127.0.0.1";
+/**
+ * Both loopback addresses, on one port: the browser tries [::1] first for *.localhost, and another
+ * user who held [::1] on our port would receive its connections. Holding both leaves no gap.
+ */
+export const LOOPBACKS: readonly string[] = ["127.0.0.1", "::1"];
+/** Fresh ports tried when another program already holds one of the addresses on the port we got. */
+const PORT_TRIES = 10;
+/** Errors of a machine without that address (no IPv6); the browser is pinned away from it anyway. */
+const ADDRESS_MISSING = new Set(["EADDRNOTAVAIL", "EAFNOSUPPORT"]);
 
 /**
  * Serves the page's scheme on a loopback port. Any local process can reach the port, so a request
@@ -69,6 +85,7 @@ export async function createSchemeServer(options: SchemeServerOptions = {}): Pro
   const secret = randomBytes(SECRET_BYTES).toString("base64url");
   const secretBytes = Buffer.from(secret);
   const sockets = new Set<Socket>();
+  const guard = createConnectionGuard({ ...CONNECTION_LIMITS, ...options.limits }, options.timers ?? UNREF_TIMERS);
   let port = 0;
   let hostByHeader = new Map<string, SchemeHost>();
 
@@ -79,28 +96,28 @@ export async function createSchemeServer(options: SchemeServerOptions = {}): Pro
     : createServer({ keepAlive: true }, onRequest);
   if (!cert) (server as ReturnType<typeof createServer>).keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
   const origin = (host: SchemeHost) => originOf(host, port).replace(/^http:/, `${scheme}:`);
-  server.on(cert ? "secureConnection" : "connection", (socket: Socket) => {
+  server.on("connection", (socket: Socket) => {
     sockets.add(socket);
     socket.on("close", () => sockets.delete(socket));
+    guard.accepted(socket, secure);
   });
+  if (cert) server.on("secureConnection", (socket: Socket) => guard.secured(socket));
   const sessions = new Set<ServerHttp2Session>();
   server.on("session", (session: ServerHttp2Session) => {
     sessions.add(session);
+    guard.ownedBy(session);
     session.on("close", () => sessions.delete(session));
   });
+  // A peer that broke the protocol gets its answer, then loses the connection whether it reads it or not.
   server.on("clientError", (_error: Error, socket: Socket) => {
-    if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
-    else socket.destroy();
+    if (!socket.writable) return socket.destroy();
+    socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n", () => socket.destroy());
   });
+  server.on("tlsClientError", (_error: Error, socket: Socket) => socket.destroy());
 
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(0, LOOPBACK, () => {
-      server.off("error", reject);
-      resolve();
-    });
-  });
-  port = (server.address() as AddressInfo).port;
+  const loopbacks = options.loopbacks ?? LOOPBACKS;
+  const held = await listenOnLoopbacks(server, loopbacks);
+  port = held.port;
   hostByHeader = new Map(SCHEME_HOSTS.map((host) => [`${hostNameOf(host)}:${port}`, host]));
 
   function hasSecret(cookieHeader: string | undefined): boolean {
@@ -112,10 +129,19 @@ export async function createSchemeServer(options: SchemeServerOptions = {}): Pro
   }
 
   async function answer(req: AnyRequest, res: AnyResponse): Promise<void> {
+    const ended = guard.requestStarted({
+      socket: req.socket,
+      // An HTTP/2 request without a body says so in its head; its body stream is never read.
+      get complete() {
+        return req.complete || ("stream" in req && req.stream.endAfterHeaders);
+      },
+    });
+    res.on("close", ended);
     const authority = req.headers[":authority"] ?? req.headers.host;
     const host = hostByHeader.get(String(authority ?? "").toLowerCase());
     if (!host) return bare(res, 421);
     if (!hasSecret(req.headers.cookie)) return bare(res, 403);
+    guard.trust(req.socket);
     const target = req.url ?? "";
     if (!target.startsWith("/")) return bare(res, 400);
     const current = handler;
@@ -154,7 +180,10 @@ export async function createSchemeServer(options: SchemeServerOptions = {}): Pro
     },
     originOf: origin,
     browserArgs() {
-      return cert ? [`--ignore-certificate-errors-spki-list=${cert.spkiSha256}`] : [];
+      // The browser resolves our names to the address we listen on, and to nothing else.
+      const pinned = loopbacks[0]!.includes(":") ? `[${loopbacks[0]}]` : loopbacks[0];
+      const rules = `--host-resolver-rules=${SCHEME_HOSTS.map((host) => `MAP ${hostNameOf(host)} ${pinned}`).join(",")}`;
+      return cert ? [rules, `--ignore-certificate-errors-spki-list=${cert.spkiSha256}`] : [rules];
     },
     cookies() {
       // The page's own host gets a Strict cookie. The negative-control media is a cross-site load
@@ -181,12 +210,56 @@ export async function createSchemeServer(options: SchemeServerOptions = {}): Pro
     },
     dispose: once(async () => {
       handler = null;
+      guard.dispose();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      for (const extra of held.others) extra.close();
       for (const session of sessions) session.destroy();
       for (const socket of sockets) socket.destroy();
       await closed;
     }),
   };
+}
+
+/**
+ * Listens on the first address with a free port, then on the others with the same port; their
+ * connections go to the one server. A port another program holds on one of them is given up.
+ */
+async function listenOnLoopbacks(server: NetServer, addresses: readonly string[]): Promise<{ port: number; others: NetServer[] }> {
+  let lastError: unknown = null;
+  for (let attempt = 0; attempt < PORT_TRIES; attempt++) {
+    await listen(server, 0, addresses[0]!);
+    const port = (server.address() as AddressInfo).port;
+    const others: NetServer[] = [];
+    try {
+      for (const address of addresses.slice(1)) {
+        const other = createNetServer((socket) => server.emit("connection", socket));
+        try {
+          await listen(other, port, address);
+          other.on("error", (error) => console.error("[protocol] loopback listener failed:", error));
+          others.push(other);
+        } catch (error) {
+          if (!ADDRESS_MISSING.has((error as NodeJS.ErrnoException).code ?? "")) throw error;
+        }
+      }
+      return { port, others };
+    } catch (error) {
+      lastError = error;
+      for (const other of others) other.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      if ((error as NodeJS.ErrnoException).code !== "EADDRINUSE") throw error;
+    }
+  }
+  throw lastError;
+}
+
+function listen(server: NetServer, port: number, address: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, address, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
 }
 
 const KEEP_ALIVE_TIMEOUT_MS = 30_000;

@@ -46,6 +46,14 @@ describe("applyPatch rejections", () => {
     expect(result).toMatchObject({ edit: true, ambient: true });
   });
 
+  test("a settings slice nested deeper than the file may be is rejected, so no save writes a file that reads back as damaged", () => {
+    const doc = docOf();
+    let deep: unknown = 1;
+    for (let i = 0; i < 100_000; i++) deep = { a: deep };
+    const result = applyPatch(doc, { settings: { ...doc.settings, later: deep } }, knowsAll);
+    expect(result).toEqual({ doc, rejected: ["settings"], edit: false, ambient: false });
+  });
+
   test("assets that are not a list are rejected as a whole", () => {
     expect(applyPatch(docOf(), { assets: { id: "a" } }, knowsAll).rejected).toEqual(["assets"]);
   });

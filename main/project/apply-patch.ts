@@ -1,7 +1,8 @@
 // Merges one save patch from the page into the stored document, part by part.
 import { deepEqual } from "../../shared/deep-equal.js";
 import { defaultAssetUser } from "../../shared/project-defaults.js";
-import { SLICES } from "../../shared/project-format.js";
+import { PROJECT_MAX_DEPTH, SLICES } from "../../shared/project-format.js";
+import { valueDeeperThan } from "../../shared/nesting-depth.js";
 import { AssetUserSchema, PatchSliceSchemas } from "../../shared/project-schema.js";
 import type { AssetUser, ChangeKind, ProjectDoc, ProjectSlice, Soundscape } from "../../shared/project-types.js";
 import { carrySlice } from "./carry.js";
@@ -25,8 +26,9 @@ export function applyPatch(doc: ProjectDoc, patch: unknown, known: (id: string) 
 
   for (const slice of SLICES) {
     if (!Object.hasOwn(patch, slice)) continue;
-    const result = PatchSliceSchemas[slice].safeParse(patch[slice]);
-    if (!result.success) {
+    // A slice sits one level below the file's top; deeper than the file may be, it could never be read back.
+    const result = valueDeeperThan(patch[slice], PROJECT_MAX_DEPTH - 1) ? null : PatchSliceSchemas[slice].safeParse(patch[slice]);
+    if (!result?.success) {
       rejected.push(slice);
       continue;
     }

@@ -1,11 +1,12 @@
 // Which backup replaces a missing or damaged project file.
-import { readFile, readdir } from "node:fs/promises";
+import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import type { ParsedProject } from "../../shared/project-types.js";
 import { parseBackups, type ParsedBackupName } from "./backup-names.js";
 import { FUTURE_SLACK_MS } from "./backup-rotation.js";
 import { parseProject } from "./parse-project.js";
 import type { ProjectPaths } from "./project-paths.js";
+import { NOT_REGULAR, readRegularFile } from "../read-regular-file.js";
 
 const FIRST_GROUP_TAGS = new Set(["unsaved", "before-rename", "temp"]);
 /** Errors that mean the file or folder simply isn't there. */
@@ -53,9 +54,11 @@ export async function newestValidBackup(paths: ProjectPaths, newId: () => string
   for (const name of backupsForRecovery(names, now)) {
     let bytes: Uint8Array;
     try {
-      bytes = await readFile(join(paths.backups, name));
+      bytes = await readRegularFile(join(paths.backups, name));
     } catch (error) {
-      if (ABSENT_CODES.has((error as NodeJS.ErrnoException).code ?? "")) continue;
+      const code = (error as NodeJS.ErrnoException).code ?? "";
+      // A pipe under a backup's name is no backup; it is passed over like a missing one.
+      if (ABSENT_CODES.has(code) || code === NOT_REGULAR) continue;
       console.warn(`[project] cannot read ${name}:`, error);
       failed = true;
       continue;

@@ -1,7 +1,7 @@
 // Keeps a write from replacing bytes this service never read or wrote.
 import { createHash } from "node:crypto";
-import { readFile } from "node:fs/promises";
 import { PROJECT_FILE_NAME } from "../../shared/project-format.js";
+import { readRegularFile } from "../read-regular-file.js";
 
 const CHANGED_CODE = "HOLLOWHORN_CHANGED_ON_DISK";
 const CHANGED_MESSAGE = `${PROJECT_FILE_NAME} changed on disk just before the save`;
@@ -25,7 +25,7 @@ export function sha256Hex(data: string | Uint8Array): string {
 export async function stillHolds(file: string, expected: Uint8Array | null): Promise<void> {
   let bytes: Uint8Array;
   try {
-    bytes = await readFile(file);
+    bytes = await readRegularFile(file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === "ENOENT" && expected === null) return;
     if ((error as NodeJS.ErrnoException).code === "ENOENT") throw changedOnDiskError();

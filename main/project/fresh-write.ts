@@ -1,9 +1,10 @@
 // Writes under a name nobody has used: each try is an exclusive create, so nothing is ever overwritten.
 import { closeSync, openSync, unlinkSync, writeFileSync } from "node:fs";
-import { mkdir, open, readFile, unlink } from "node:fs/promises";
+import { mkdir, open, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import { backupName } from "./backup-names.js";
 import type { ProjectPaths } from "./project-paths.js";
+import { readRegularFile } from "../read-regular-file.js";
 
 /** "-2" up to "-51" after the base name. */
 export const FRESH_NAME_LAST = 51;
@@ -30,11 +31,11 @@ export async function writeFresh(dir: string, base: string, write: (path: string
   throw last;
 }
 
-export function writeFreshSync(dir: string, base: string, text: string): string {
+export function writeFreshSync(dir: string, base: string, text: string, mode?: number): string {
   let last: unknown;
   for (const name of freshNames(base)) {
     try {
-      writeExclusiveSync(join(dir, name), text);
+      writeExclusiveSync(join(dir, name), text, mode);
       return name;
     } catch (error) {
       if (!isTaken(error)) throw error;
@@ -45,8 +46,8 @@ export function writeFreshSync(dir: string, base: string, text: string): string 
 }
 
 /** Creates the file exclusively; a write that fails after the create removes the part it made. */
-export async function writeExclusive(path: string, data: string | Uint8Array): Promise<void> {
-  const handle = await open(path, "wx");
+export async function writeExclusive(path: string, data: string | Uint8Array, mode?: number): Promise<void> {
+  const handle = await open(path, "wx", mode);
   try {
     await handle.writeFile(data);
     await handle.close();
@@ -57,8 +58,8 @@ export async function writeExclusive(path: string, data: string | Uint8Array): P
   }
 }
 
-function writeExclusiveSync(path: string, text: string): void {
-  const fd = openSync(path, "wx");
+function writeExclusiveSync(path: string, text: string, mode?: number): void {
+  const fd = openSync(path, "wx", mode);
   try {
     writeFileSync(fd, text);
     closeSync(fd);
@@ -88,6 +89,6 @@ export type BackupSource = string | { text: string } | { bytes: Uint8Array };
 export async function keepInBackups(paths: ProjectPaths, from: BackupSource, at: Date | number, tag?: string | null): Promise<string> {
   await makeFolderOneLevel(paths.dot);
   await makeFolderOneLevel(paths.backups);
-  const data = typeof from === "string" ? await readFile(from) : "text" in from ? from.text : from.bytes;
+  const data = typeof from === "string" ? await readRegularFile(from) : "text" in from ? from.text : from.bytes;
   return writeFresh(paths.backups, backupName(at, tag).slice(0, -".json".length), (path) => writeExclusive(path, data));
 }

@@ -1,13 +1,14 @@
 // A write killed after its temporary was complete leaves the newest edits only in that temporary.
 // Its text is kept in the backups before anything else runs, so the edits survive even though
 // the project file itself is sound and the temporary is later removed.
-import { lstat, readFile, readdir } from "node:fs/promises";
+import { lstat, readdir } from "node:fs/promises";
 import { basename, join } from "node:path";
 import { isTempNameOf } from "../atomic-write.js";
 import { backupName } from "./backup-names.js";
 import { makeFolderOneLevel, writeExclusive } from "./fresh-write.js";
 import { parseProject } from "./parse-project.js";
 import type { ProjectPaths } from "./project-paths.js";
+import { readRegularFile } from "../read-regular-file.js";
 
 /** Answers the backup names written. */
 export async function keepLeftTemps(paths: ProjectPaths, newId: () => string, ownPid: number = process.pid): Promise<string[]> {
@@ -20,14 +21,14 @@ export async function keepLeftTemps(paths: ProjectPaths, newId: () => string, ow
     return [];
   }
   if (names.length === 0) return [];
-  const current = await readFile(paths.file).catch(() => null);
+  const current = await readRegularFile(paths.file).catch(() => null);
   const kept: string[] = [];
   for (const name of names) {
     const path = join(root, name);
     try {
       const info = await lstat(path);
       if (!info.isFile()) continue;
-      const bytes = await readFile(path);
+      const bytes = await readRegularFile(path);
       if (current && Buffer.from(current).equals(bytes)) continue;
       const parsed = parseProject(new TextDecoder().decode(bytes), newId);
       // A partial temporary doesn't parse: that write never held a whole project.

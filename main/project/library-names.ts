@@ -1,6 +1,6 @@
 // A library made under the former name gets the current names on open. Nothing is ever deleted:
 // the former file is moved into the backups and its bytes written under the new name.
-import { lstat, open, readFile, readdir, unlink } from "node:fs/promises";
+import { lstat, open, readdir, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import { BACKUPS_FOLDER_NAME, DOT_FOLDER_NAME, PROJECT_FILE_NAME } from "../../shared/project-format.js";
 import type { NotFoundReason } from "../../shared/project-status.js";
@@ -8,6 +8,7 @@ import { renameWithRetry } from "../atomic-write.js";
 import { makeFolders } from "../paths.js";
 import { stampOf } from "./backup-names.js";
 import { FRESH_NAME_LAST, writeExclusive } from "./fresh-write.js";
+import { readRegularFile } from "../read-regular-file.js";
 
 const OLD_PROJECT_FILE = "duskvale.json";
 const OLD_DOT_FOLDER = ".duskvale";
@@ -62,7 +63,7 @@ export async function migrateLibraryNames(root: string, options: MigrateNamesOpt
             "the old file is stale (an old Duskvale wrote it back) and is left as it is; the newest backup is recovered",
         );
       } else {
-        const bytes = await readFile(at(OLD_PROJECT_FILE));
+        const bytes = await readRegularFile(at(OLD_PROJECT_FILE));
         const name = await moveBeforeRename(at(OLD_PROJECT_FILE), at(DOT_FOLDER_NAME), now(), rename);
         done.push(`${OLD_PROJECT_FILE} → ${BACKUPS_FOLDER_NAME}/${name}`);
         await writeExclusive(at(PROJECT_FILE_NAME), bytes);

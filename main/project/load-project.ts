@@ -15,6 +15,7 @@ import { parseProject } from "./parse-project.js";
 import type { ProjectPaths } from "./project-paths.js";
 import { seedOf, userDocOf } from "./project-views.js";
 import { isUnreadable, readProjectFile } from "./read-project-file.js";
+import { NOT_REGULAR } from "../read-regular-file.js";
 import { serializeProject } from "./serialize-project.js";
 import type { ResolvedDeps } from "./service-deps.js";
 
@@ -55,7 +56,7 @@ export async function loadFromDisk(ctx: LoadContext, options: { reload?: boolean
     // Absent, or the read below tells.
   }
   const read = await readProjectFile(paths.file);
-  if (isUnreadable(read)) return { notFound: "projectUnreadable" };
+  if (isUnreadable(read)) return { notFound: read.unreadable === NOT_REGULAR ? "projectNotAFile" : "projectUnreadable" };
 
   if (read === null) {
     if (await hasIcloudPlaceholder(ctx.root)) return { notFound: "projectUnreadable" };

@@ -1,10 +1,11 @@
+import { execFileSync } from "node:child_process";
 import { mkdir, readFile, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
 import type { RecoveredInfo } from "../../shared/project-status.js";
 import { writeFileAtomic } from "../atomic-write.js";
 import type { OpenProjectResult } from "./open-project.js";
-import { fileText } from "./test-support/project-fixture.js";
+import { assetFixture, fileText, withDeepValue } from "./test-support/project-fixture.js";
 import { listNames, lockDown, projectWith, racedByOtherProcess, readJson, serviceBed, type Library } from "./test-support/service-fixture.js";
 import type { ServiceDeps } from "./service-deps.js";
 
@@ -76,6 +77,16 @@ describe("openProject: what a library folder holds decides what opens", () => {
       notFound: "projectUnreadable",
       rootAfter: [".hollowhorn", "hollowhorn.json"],
     },
+    {
+      name: "a value 100,000 levels deep in an asset's unlisted key: damaged, copied aside, the backup recovers it",
+      lay: async (l) => {
+        await writeFile(l.file, withDeepValue(fileText({ assets: [assetFixture("a", { later: "DEEP" })] }), 100_000));
+        await backups(l, { "hollowhorn-20260501-100000.json": projectWith(["saved"]) });
+      },
+      created: false,
+      recovered: { backup: "hollowhorn-20260501-100000.json", corruptCopy: `hollowhorn.corrupt-${STAMP}.json` },
+      holds: "saved",
+    },
     { name: "a link named hollowhorn.json", lay: async (l) => symlink(join(l.root, "elsewhere.json"), l.file), notFound: "projectUnreadable" },
     { name: "a newer schema that doesn't validate", lay: async (l) => writeFile(l.file, fileText({ schemaVersion: 99, assets: "later" })), notFound: "projectTooNew" },
   ];
@@ -96,10 +107,37 @@ describe("openProject: what a library folder holds decides what opens", () => {
       const written = await readJson(bed.lib.file);
       expect(written.appVersion).toBe("2.0.0");
       if (c.holds) expect((written.soundscapes as { id: string }[]).map((s) => s.id)).toEqual([c.holds]);
-      if (c.recovered?.corruptCopy) expect(await readFile(join(bed.lib.root, c.recovered.corruptCopy), "utf8")).toBe(DAMAGED);
+      if (c.recovered?.corruptCopy) expect(await readFile(join(bed.lib.root, c.recovered.corruptCopy))).toEqual(before);
       expect(service.status()).toMatchObject({ write: "idle", unsaved: false, readOnly: false });
     }
     if (c.rootAfter) expect(await listNames(bed.lib.root)).toEqual(c.rootAfter);
+  });
+});
+
+describe("openProject: a named pipe where a file should be", () => {
+  // Opening a pipe for reading waits for a writer: the open must answer instead of hanging.
+  const mkfifo = (path: string) => execFileSync("mkfifo", [path]);
+
+  test("in place of hollowhorn.json: refused at once with its own reason, nothing written", async () => {
+    mkfifo(bed.lib.file);
+    const { result } = await open(true);
+    expect(result).toEqual({ notFound: "projectNotAFile" });
+    expect(await listNames(bed.lib.root)).toEqual(["hollowhorn.json"]);
+  });
+
+  test("in place of hollowhorn.json beside a save temporary a crash left: refused at once all the same", async () => {
+    mkfifo(bed.lib.file);
+    await writeFile(join(bed.lib.root, "hollowhorn.json.tmp-1-1"), projectWith(["cut"]));
+    expect((await open(true)).result).toEqual({ notFound: "projectNotAFile" });
+  });
+
+  test("under the newest backup's name: passed over, the next backup recovers the project", async () => {
+    await writeFile(bed.lib.file, DAMAGED);
+    await mkdir(bed.lib.backups, { recursive: true });
+    await writeFile(join(bed.lib.backups, "hollowhorn-20260501-100000.json"), projectWith(["saved"]));
+    mkfifo(join(bed.lib.backups, "hollowhorn-20260502-100000.json"));
+    const { info } = opened_((await open(false)).result);
+    expect(info.recovered).toEqual({ backup: "hollowhorn-20260501-100000.json", corruptCopy: `hollowhorn.corrupt-${STAMP}.json` });
   });
 });
 

@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { PROJECT_FORMAT } from "../../shared/project-format.js";
 import type { ParsedProject } from "../../shared/project-types.js";
 import { parseProject } from "./parse-project.js";
-import { assetFixture, counterIds, fileFixture, fileText, playlistFixture, scapeFixture } from "./test-support/project-fixture.js";
+import { assetFixture, counterIds, fileFixture, fileText, playlistFixture, scapeFixture, withDeepValue } from "./test-support/project-fixture.js";
 import { repairProject } from "./repair-project.js";
 
 function parsed(text: string): { project: ParsedProject; readOnly: boolean } {
@@ -34,12 +34,19 @@ describe("parseProject refusals", () => {
     ],
     ["a relPath leaving the library", fileText({ assets: [assetFixture("a", { relPath: "../x.mp3" })] }), "corrupt", /^assets\.0\.relPath: unsafe relPath \.\.\/x\.mp3$/],
     ["a newer schema whose body fails this one", fileText({ schemaVersion: 2, mix: 5 }), "tooNew", /^mix: /],
+    ["a value 100,000 levels deep in an asset's unlisted key", withDeepValue(fileText({ assets: [assetFixture("a", { later: "DEEP" })] }), 100_000), "corrupt", /^nested deeper than 100 levels$/],
+    ["one level too deep in the settings", withDeepValue(fileText({ settings: { ...fileFixture().settings as object, later: "DEEP" } }), 99), "corrupt", /^nested deeper than 100 levels$/],
   ])("%s", (_label, text, kind, error) => {
     const result = parseProject(text, counterIds());
     expect(result.ok).toBe(false);
     if (result.ok) return;
     expect(result.kind).toBe(kind);
     expect(result.error).toMatch(error);
+  });
+
+  test("a settings value as deep as the file may be still reads", () => {
+    const settings = { ...(fileFixture().settings as object), later: "DEEP" };
+    expect(parseProject(withDeepValue(fileText({ settings }), 98), counterIds()).ok).toBe(true);
   });
 
   test("several issues are listed together, the top level as (file)", () => {

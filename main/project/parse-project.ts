@@ -1,6 +1,7 @@
 // Every project text the shell reads (the file, a backup, a save temporary) goes through here:
 // JSON, format tag, schema version, migrations, validation, the split of unlisted keys, repairs.
-import { ASSET_IDENTITY_KEYS, ASSET_USER_KEYS, KNOWN_KEYS, PROJECT_FORMAT, SCHEMA_VERSION, isProjectFormat } from "../../shared/project-format.js";
+import { ASSET_IDENTITY_KEYS, ASSET_USER_KEYS, KNOWN_KEYS, PROJECT_FORMAT, PROJECT_MAX_DEPTH, SCHEMA_VERSION, isProjectFormat } from "../../shared/project-format.js";
+import { jsonTextDeeperThan } from "../../shared/nesting-depth.js";
 import { ProjectFileSchema, issuesText } from "../../shared/project-schema.js";
 import type { DocCell, FileCell, ParseResult, ProjectFile, ProjectMeta, SoundboardTab } from "../../shared/project-types.js";
 import { migrate } from "./migrations.js";
@@ -15,6 +16,8 @@ export function stripBom(text: string): string {
 }
 
 export function parseProject(text: string, newId: () => string): ParseResult {
+  // Measured before parsing: every later step (checks, copies, the bridge) walks the value.
+  if (jsonTextDeeperThan(text, PROJECT_MAX_DEPTH)) return corrupt(`nested deeper than ${PROJECT_MAX_DEPTH} levels`);
   let raw: unknown;
   try {
     raw = JSON.parse(stripBom(text));

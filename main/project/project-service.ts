@@ -1,6 +1,6 @@
 // The open library's project: the backups list, restoring one, closing, and the copies of changes
 // that never reached the file.
-import { lstat, readFile } from "node:fs/promises";
+import { lstat } from "node:fs/promises";
 import { basename, join } from "node:path";
 import { READ_ONLY_TEXT } from "../../shared/project-status.js";
 import { RESTORE_TEXT } from "../../shared/project-text.js";
@@ -12,6 +12,7 @@ import { parseProject } from "./parse-project.js";
 import { ServiceOutsideChanges } from "./service-outside-changes.js";
 import { SERVICE_TEXT } from "./service-text.js";
 import { keepInBackupsSync, writeToUserData, writeToUserDataSync } from "./unsaved-copies.js";
+import { readRegularFile } from "../read-regular-file.js";
 
 export class Service extends ServiceOutsideChanges {
   private closeRun: Promise<void> | null = null;
@@ -132,7 +133,7 @@ export class Service extends ServiceOutsideChanges {
     }
     let text: string;
     try {
-      text = new TextDecoder().decode(await readFile(path));
+      text = new TextDecoder().decode(await readRegularFile(path));
     } catch (error) {
       return this.endRestore((error as NodeJS.ErrnoException).code === "ENOENT" ? "notFound" : "unreadable");
     }

@@ -1,5 +1,5 @@
 // Reads the project file's bytes, trying again while another program holds it.
-import { readFile } from "node:fs/promises";
+import { NOT_REGULAR, readRegularFile } from "../read-regular-file.js";
 
 const READ_TRIES = 3;
 export const READ_RETRY_MS = 200;
@@ -16,13 +16,18 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** The bytes, null when there is no file, or the error code after the third failure. */
 export async function readProjectFile(file: string, options: ReadOptions = {}): Promise<ReadResult> {
   const delay = options.delay ?? sleep;
-  const read = options.read ?? readFile;
+  const read = options.read ?? readRegularFile;
   for (let attempt = 1; ; attempt++) {
     try {
       return await read(file);
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
       if (code === "ENOENT") return null;
+      // A pipe or device stays what it is: no second try, and the reason goes to the user.
+      if (code === NOT_REGULAR) {
+        console.warn(`[project] cannot read ${file}: it is not a regular file`);
+        return { unreadable: NOT_REGULAR };
+      }
       if (attempt >= READ_TRIES) {
         console.warn(`[project] cannot read ${file}:`, error);
         return { unreadable: code ?? "unreadable" };

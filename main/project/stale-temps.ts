@@ -1,12 +1,13 @@
 // Save temporaries left behind by a crashed run: removed when the project file is sound, else the
 // newest usable one is kept as a "temp" backup so the recovery that follows can find it.
-import { lstat, readFile, readdir, stat, unlink } from "node:fs/promises";
+import { lstat, readdir, stat, unlink } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { randomUUID } from "node:crypto";
 import { backupName } from "./backup-names.js";
 import { makeFolderOneLevel, writeExclusive } from "./fresh-write.js";
 import { parseProject } from "./parse-project.js";
 import type { ProjectPaths } from "./project-paths.js";
+import { readRegularFile } from "../read-regular-file.js";
 
 /** Another process's temporary this old is left behind, not in the middle of a write. */
 const STALE_TEMP_AGE_MS = 60_000;
@@ -84,7 +85,7 @@ async function parsesAt(path: string, readOnlyOk: boolean): Promise<boolean> {
 
 async function readText(path: string): Promise<string | null> {
   try {
-    return new TextDecoder().decode(await readFile(path));
+    return new TextDecoder().decode(await readRegularFile(path));
   } catch {
     return null;
   }

@@ -1,11 +1,11 @@
 // Copies of the user's document kept in the user-data folder when the library can't take them:
 // the library folder's name, the time stamp and the tag, never over an existing file.
 import { mkdirSync, statSync } from "node:fs";
-import { mkdir } from "node:fs/promises";
 import { basename, join } from "node:path";
 import { backupName, stampOf } from "./backup-names.js";
 import { writeExclusive, writeFresh, writeFreshSync } from "./fresh-write.js";
 import type { ProjectPaths } from "./project-paths.js";
+import { makePrivateFolder, makePrivateFolderSync, PRIVATE_FILE_MODE } from "../platform/private-files.js";
 
 export type UserDataTag = "mine" | "before-restore" | null;
 
@@ -15,14 +15,14 @@ function baseName(root: string, at: Date | number, tag: UserDataTag): string {
 
 /** Answers the copy's full path. */
 export async function writeToUserData(unsavedDir: string, root: string, text: string, at: Date | number, tag: UserDataTag): Promise<string> {
-  await mkdir(unsavedDir, { recursive: true });
-  const name = await writeFresh(unsavedDir, baseName(root, at, tag), (path) => writeExclusive(path, text));
+  await makePrivateFolder(unsavedDir);
+  const name = await writeFresh(unsavedDir, baseName(root, at, tag), (path) => writeExclusive(path, text, PRIVATE_FILE_MODE));
   return join(unsavedDir, name);
 }
 
 export function writeToUserDataSync(unsavedDir: string, root: string, text: string, at: Date | number): string {
-  mkdirSync(unsavedDir, { recursive: true });
-  return join(unsavedDir, writeFreshSync(unsavedDir, baseName(root, at, null), text));
+  makePrivateFolderSync(unsavedDir);
+  return join(unsavedDir, writeFreshSync(unsavedDir, baseName(root, at, null), text, PRIVATE_FILE_MODE));
 }
 
 /** The "unsaved" backup in the library, written at once; answers its full path. */

@@ -166,6 +166,32 @@ describe("changes that did not reach the library", () => {
     expect(app.quit).toHaveBeenCalled();
   });
 
+  test("a close that could keep no copy says so before the quit, instead of quitting without a word", async () => {
+    const { control, dialogs, app, clock, library } = setup({ status: { unsaved: true } });
+    let error: string | null = null;
+    const project = library.project as unknown as { status: () => ProjectStatus };
+    const before = project.status;
+    project.status = () => ({ ...before(), error });
+    (library.close as ReturnType<typeof vi.fn>).mockImplementation(async () => {
+      error = "Unsaved changes could not be kept";
+    });
+    control.requestQuit();
+    await advanceSettled(clock, 0);
+    answerBox(dialogs, 0);
+    await advanceSettled(clock, QUIT_FADE_WAIT_MS);
+    expect(dialogs.open).toHaveLength(1);
+    expect(dialogs.open[0].options).toMatchObject({
+      type: "warning",
+      message: "Unsaved changes could not be kept",
+      detail: expect.stringContaining(join("/home/gm/.config/Hollowhorn", "unsaved")),
+      buttons: ["Quit"],
+    });
+    expect(app.quit).not.toHaveBeenCalled();
+    answerBox(dialogs, 0);
+    await advanceSettled(clock, 0);
+    expect(app.quit).toHaveBeenCalledTimes(1);
+  });
+
   test("Don't quit leaves the program running with its library open", async () => {
     const { control, dialogs, app, clock, library } = setup({ status: { unsaved: true } });
     control.requestQuit();

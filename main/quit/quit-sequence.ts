@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { MessageBoxOptions } from "../platform/dialogs";
 import type { LibraryProject } from "../library/library-scanning";
 import { pathsOf } from "../project/project-paths";
+import { SERVICE_TEXT } from "../project/service-text";
 import type { PageRequestEntry } from "./page-requests";
 import { QUIT_TEXT } from "./quit-text";
 import { REAL_TIMERS } from "../platform/timers";
@@ -106,11 +107,25 @@ export async function runQuit(intent: QuitIntent, steps: QuitSteps): Promise<"qu
     if (answer !== 0) return stay();
   }
 
+  const project = steps.project();
   const fadeStarted = steps.now();
   await Promise.all([
     steps.rendererRequest("quitFade", QUIT_FADE_WAIT_MS).then(() => log.log(`[quit] faded in ${Math.round(steps.now() - fadeStarted)} ms`)),
     steps.closeLibrary().catch((error) => log.error("[project] close failed:", error)),
   ]);
+  // The close keeps the copy the warning promised; when not even that could be written, the user
+  // hears it before the changes are gone, instead of a quit without a word.
+  if (project?.status().error === SERVICE_TEXT.unsavedNotKept && !steps.systemEnding()) {
+    await steps.ask({
+      type: "warning",
+      title: QUIT_TEXT.title,
+      message: QUIT_TEXT.notKeptMessage,
+      detail: QUIT_TEXT.notKeptDetail(join(steps.userData, "unsaved")),
+      buttons: [QUIT_TEXT.quit],
+      defaultId: 0,
+      cancelId: 0,
+    });
+  }
 
   if (!steps.systemEnding()) {
     const result = await handoffCapped(steps, intent === "restartForUpdate" ? "restart" : "quit");

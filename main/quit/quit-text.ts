@@ -11,5 +11,8 @@ export const QUIT_TEXT = Object.freeze({
   unsavedDetail: (place: string) => `Hollowhorn will keep a copy in ${place}. Quit anyway?`,
   quitAnyway: "Quit anyway",
   dontQuit: "Don't quit",
+  notKeptMessage: "Unsaved changes could not be kept",
+  notKeptDetail: (unsaved: string) =>
+    `Hollowhorn could write your latest library changes neither to the library nor to ${unsaved}. They are lost when Hollowhorn quits.`,
   unsavedPlace: (backups: string, unsaved: string) => `${backups} (or in ${unsaved} if the library folder can't be written)`,
 });

@@ -1,9 +1,9 @@
-import { readFileSync, writeFileSync } from "node:fs";
+import { closeSync, ftruncateSync, openSync, readFileSync, writeSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { createFixtureCache, makeWav, requireTools, run, type FixtureCache } from "./test-support/audio-fixtures.js";
 import { scanDuration } from "../../shared/duration/duration-scan.js";
-import { ERROR_TEXT, isSupportedCodec, readMetadata } from "./read-metadata.js";
+import { ERROR_TEXT, isSupportedCodec, MAX_WALKED_BYTES, readMetadata, TOO_LARGE_TEXT } from "./read-metadata.js";
 import { createTagReader, type TagReader } from "./tag-reader.js";
 
 let fx: FixtureCache;
@@ -98,6 +98,39 @@ describe("readMetadata on real files", () => {
     };
     expect(await readMetadata(file("take.opus"), ".opus", fake)).toMatchObject({ status: "ready", durationSec: 12.5, format: "Ogg · Opus" });
     expect(calls).toEqual([false, true]);
+  });
+
+  describe("a file larger than the walk limit", () => {
+    /** A sparse file: real frames at the start, then nothing but a hole up to `bytes`. */
+    const sparse = (name: string, bytes: number) =>
+      fx.file(name, (p) => {
+        const head = readFileSync(file("cbr.mp3"));
+        const fd = openSync(p, "w");
+        writeSync(fd, head);
+        ftruncateSync(fd, bytes);
+        closeSync(fd);
+      });
+
+    test.each([".mp3", ".aac"])("a 10 GB sparse %s is refused at once with its reason, never read", async (ext) => {
+      const calls: boolean[] = [];
+      const fake: TagReader = { parse: async (_p, { duration }) => (calls.push(duration), { container: "MPEG", codec: "MPEG 1 Layer 3" }) };
+      const started = performance.now();
+      const r = await readMetadata(sparse(`huge${ext}`, 10 * 1024 ** 3), ext, fake);
+      expect(performance.now() - started).toBeLessThan(1_000);
+      expect(r).toMatchObject({ status: "failed", playable: false, error: "decode", errorText: TOO_LARGE_TEXT, durationSec: null });
+      expect(calls).toEqual([]);
+    });
+
+    test.each([
+      ["over the limit keeps the duration its tags give, and no full parse looks for one", MAX_WALKED_BYTES + 1, [false]],
+      ["exactly at the limit is still walked for its duration", MAX_WALKED_BYTES, [false, true]],
+    ])("another format %s", async (_name, bytes, parses) => {
+      const calls: boolean[] = [];
+      const fake: TagReader = { parse: async (_p, { duration }) => (calls.push(duration), { container: "Ogg", codec: "Opus", durationSec: Number.NaN }) };
+      const r = await readMetadata(sparse(`sized-${bytes}.opus`, bytes), ".opus", fake);
+      expect(r).toMatchObject({ status: "ready", durationSec: null, format: "Ogg · Opus" });
+      expect(calls).toEqual(parses);
+    });
   });
 });
 

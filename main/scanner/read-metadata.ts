@@ -1,4 +1,4 @@
-import { closeSync, fstatSync, openSync } from "node:fs";
+import { closeSync, fstatSync, openSync, statSync } from "node:fs";
 import { REFUSED_AUDIO } from "../../shared/audio-types.js";
 import type { AssetError, ScanSummary } from "../../shared/library-asset.js";
 import { BlockReader } from "./block-reader.js";
@@ -11,6 +11,14 @@ export const ERROR_TEXT: Record<AssetError, string> = {
   decode: "Can't read the audio in this file.",
   unreadable: "Can't open this file.",
 };
+
+/**
+ * The largest file whose every byte a measure walks (the exact MP3 and ADTS scan, a duration the
+ * tags don't give): about seven hours of MP3 at 320 kbps. Without it one huge (or sparse) file held
+ * the whole scan for minutes.
+ */
+export const MAX_WALKED_BYTES = 1024 ** 3;
+export const TOO_LARGE_TEXT = "This file is too large to measure (over 1 GiB). Split it into shorter files.";
 
 export type MetadataFields = Omit<ScanRecord, "ext" | "fingerprint">;
 
@@ -59,6 +67,15 @@ const usable = (d: number | undefined) => (typeof d === "number" && Number.isFin
 /** Classifies one file: refused, unreadable, undecodable, unsupported, or ready with its duration. */
 export async function readMetadata(absPath: string, ext: string, reader: TagReader): Promise<MetadataFields> {
   if (REFUSED_AUDIO.includes(ext)) return failed("codec", ext.replace(/^\./, "").toUpperCase());
+  const walked = ext === ".mp3" || ext === ".aac";
+  let large: boolean;
+  try {
+    large = statSync(absPath).size > MAX_WALKED_BYTES;
+  } catch {
+    return failed("unreadable", null);
+  }
+  // The tag reader hunts MPEG frames through the whole file too, so such a file is not opened at all.
+  if (large && walked) return { ...failed("decode", ext.slice(1).toUpperCase()), errorText: TOO_LARGE_TEXT };
   let facts;
   try {
     facts = await reader.parse(absPath, { duration: false });
@@ -81,7 +98,7 @@ export async function readMetadata(absPath: string, ext: string, reader: TagRead
   }
 
   let durationSec = usable(facts.durationSec);
-  if (durationSec === null) {
+  if (durationSec === null && !large) {
     try {
       durationSec = usable((await reader.parse(absPath, { duration: true })).durationSec);
     } catch {

@@ -54,6 +54,11 @@ export function fileText(extra: PlainRecord = {}): string {
   return `${JSON.stringify(fileFixture(extra), null, 2)}\n`;
 }
 
+/** A file text whose string value "DEEP" is replaced by a value nested `levels` deep. */
+export function withDeepValue(text: string, levels: number): string {
+  return text.replace('"DEEP"', '{"a":'.repeat(levels) + "1" + "}".repeat(levels));
+}
+
 /** Ids in order: "id-1", "id-2", … */
 export function counterIds(prefix = "id"): () => string {
   let n = 0;
