@@ -46,7 +46,8 @@ const LOCATED_PEAK_MIN = 0.999;
 // mostly exact or one quantum (2.9 ms) off, at worst 8.7 ms (a VBR MP3 without a Xing header).
 const MARGIN_TOLERANCE_SEC = (sampleRate: number) => DRIFT_CORRECT_SEC + 128 / sampleRate;
 // B's first sound was the file's first sound, except that AAC after a seek back to 0 resumes
-// 448 frames (10.2 ms) in: its decoder drops the first frame's worth of priming once more.
+// 448 frames (10.2 ms) in, and its element's clock says so too: the player's tB0 matched the
+// located start to the frame, so the seams after it still land where planned.
 const START_OFFSET_MAX_SEC: Record<string, number> = { adts: 0.011 };
 const START_OFFSET_DEFAULT_SEC = 0.001;
 

@@ -8,7 +8,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { type Container, loopFile, removeLoopMedia } from "../e2e/loop/loop-media.js";
 import type { LoopPageApi, LoopRun, LoopSpec } from "../e2e/pages/loop-page.js";
-import { openPageHarness } from "../e2e/support/page-harness.js";
+import { type PageHarness, openPageHarness } from "../e2e/support/page-harness.js";
 
 const FILE_SEC = 7.35;
 // A third of the file: the 2.45 s seam of the case seen.
@@ -84,29 +84,40 @@ function clicksOf(run: LoopRun): { clicks: Click[]; worst: number; step: number[
   return { clicks, worst, step };
 }
 
+async function openHarness(encoders: string[]): Promise<PageHarness> {
+  const harness = await openPageHarness("e2e/pages/loop-page.ts");
+  for (const encoder of encoders) {
+    const file = loopFile("tone", ENCODERS[encoder], FILE_SEC);
+    await harness.server.setMedia(encoder, { path: file.path, contentType: file.contentType });
+  }
+  return harness;
+}
+
 export async function main(args: string[]): Promise<void> {
   const runs = Number(option(args, "runs", "10"));
   const parallel = Number(option(args, "parallel", "4"));
   const load = Number(option(args, "load", "0"));
   const encoders = option(args, "encoders", Object.keys(ENCODERS).join(",")).split(",");
-  const children = busy(load);
-  const harness = await openPageHarness("e2e/pages/loop-page.ts");
-  const totals = new Map<string, { loops: number; clicks: number; acrossSkip: number; worst: number; margin: number[]; start: number[] }>();
+  const children: ChildProcess[] = [];
+  const specs: LoopSpec[] = [];
+  for (const encoder of encoders) {
+    const container = ENCODERS[encoder];
+    if (!container) throw new Error(`unknown encoder ${encoder}; one of ${Object.keys(ENCODERS).join(", ")}`);
+    const file = loopFile("tone", container, FILE_SEC);
+    specs.push({ assetId: encoder, ext: file.ext, durationSec: file.durationSec, kind: file.kind, crossfadeSec: CROSSFADE_SEC, seams: 2, maxMs: 40_000 });
+    console.log(`[hunt] ${encoder}: ${file.kind}, ${file.durationSec?.toFixed(4)} s`);
+  }
+  let harness = await openHarness(encoders);
+  const totals = new Map(encoders.map((e) => [e, { loops: 0, clicks: 0, acrossSkip: 0, worst: 0, skips: 0, margin: [] as number[], start: [] as number[] }]));
   try {
-    const specs: LoopSpec[] = [];
-    for (const encoder of encoders) {
-      const container = ENCODERS[encoder];
-      if (!container) throw new Error(`unknown encoder ${encoder}; one of ${Object.keys(ENCODERS).join(", ")}`);
-      const file = loopFile("tone", container, FILE_SEC);
-      await harness.server.setMedia(encoder, { path: file.path, contentType: file.contentType });
-      specs.push({ assetId: encoder, ext: file.ext, durationSec: file.durationSec, kind: file.kind, crossfadeSec: CROSSFADE_SEC, seams: 2, maxMs: 40_000 });
-      totals.set(encoder, { loops: 0, clicks: 0, acrossSkip: 0, worst: 0, margin: [], start: [] });
-      console.log(`[hunt] ${encoder}: ${file.kind}, ${file.durationSec?.toFixed(4)} s`);
-    }
+    children.push(...busy(load));
     console.log(`[hunt] ${runs} runs of ${parallel} loops at once, ${load} busy processes, clicks above ${CLICK_RATIO} x the steady step`);
     for (let r = 0; r < runs; r++) {
-      // A fresh page now and then, so nothing a run left behind piles up in the renderer.
-      if (r > 0 && r % PAGE_RUNS === 0) await harness.reload();
+      // A fresh browser now and then, so nothing a run left behind piles up in the renderer.
+      if (r > 0 && r % PAGE_RUNS === 0) {
+        await harness.close();
+        harness = await openHarness(encoders);
+      }
       const batch = Array.from({ length: parallel }, (_, i) => specs[(r * parallel + i) % specs.length]);
       const results = await harness.evaluate((s) => (window as unknown as { loops: LoopPageApi }).loops.runLoops(s), batch);
       for (const [i, run] of results.entries()) {
@@ -114,6 +125,7 @@ export async function main(args: string[]): Promise<void> {
         const total = totals.get(encoder)!;
         const { clicks, worst, step } = clicksOf(run);
         total.loops += 1;
+        total.skips += run.tap.skips.length / 2;
         total.clicks += clicks.filter((c) => !c.acrossSkip).length;
         total.acrossSkip += clicks.filter((c) => c.acrossSkip).length;
         total.worst = Math.max(total.worst, worst);
@@ -135,7 +147,7 @@ export async function main(args: string[]): Promise<void> {
     }
     for (const [encoder, t] of totals) {
       const ms = (xs: number[]) => `${(Math.min(...xs) * 1000).toFixed(2)} to ${(Math.max(...xs) * 1000).toFixed(2)} ms`;
-      console.log(`[hunt] ${encoder}: ${t.loops} loops, ${t.clicks} click windows, ${t.acrossSkip} more across tap skips, worst ${t.worst.toFixed(1)} x`);
+      console.log(`[hunt] ${encoder}: ${t.loops} loops, ${t.clicks} click windows, ${t.acrossSkip} more across tap skips, worst ${t.worst.toFixed(1)} x; ${t.skips} tap skips`);
       console.log(`[hunt]   ${t.margin.length} seams located: end margin less the planned one ${ms(t.margin)}; incoming voice's start in the file ${ms(t.start)}`);
     }
   } finally {
