@@ -43,7 +43,8 @@ const TONE_SUM_MISMATCH_MAX = 0.1;
 const LOCATED_PEAK_MIN = 0.999;
 // A's fade ended the planned margin short of the file's end to within what the player trusts its
 // element's clock for: it re-plans only past DRIFT_CORRECT_SEC and a render quantum. Measured
-// mostly exact or one quantum (2.9 ms) off, at worst 8.7 ms (a VBR MP3 without a Xing header).
+// mostly exact or one quantum (2.9 ms) off, at worst 8.7 ms idle and 11.6 ms with the machine
+// loaded (npm run hunt:loop-click -- --load 12).
 const MARGIN_TOLERANCE_SEC = (sampleRate: number) => DRIFT_CORRECT_SEC + 128 / sampleRate;
 // B's first sound was the file's first sound, except that AAC after a seek back to 0 resumes
 // 448 frames (10.2 ms) in, and its element's clock says so too: the player's tB0 matched the
