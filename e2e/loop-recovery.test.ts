@@ -40,9 +40,11 @@ describe("trouble from the media server while a loop plays", () => {
     expect(run.events.some((e) => e.type === "failed")).toBe(false);
     expect(run.state).toBe("playing");
     // Silence while starved, sound again from the reload's gap fade-in on.
-    const after = run.tap.rms[0].slice(windowAt(run, reload.t + 0.6), windowAt(run, reload.t + 2.5)).filter(Number.isFinite);
-    expect(after.length).toBeGreaterThan(100);
-    expect(Math.min(...after)).toBeGreaterThan(0.2);
+    for (const channel of run.tap.rms[0]) {
+      const after = channel.slice(windowAt(run, reload.t + 0.6), windowAt(run, reload.t + 2.5)).filter(Number.isFinite);
+      expect(after.length).toBeGreaterThan(100);
+      expect(Math.min(...after)).toBeGreaterThan(0.2);
+    }
     expect(harness.server.requests("stalling").length).toBeGreaterThanOrEqual(2);
   });
 

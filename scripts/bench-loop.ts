@@ -1,10 +1,14 @@
-// Six loops at once in headless Chromium for a minute: the worst jump at a seam, the seam timers
-// that fired later than one clock step, and the main-thread time the loop players spend.
+// Six loops at once in headless Chromium for a minute: per loop and on both channels the worst
+// jump at a seam beside that loop's steady step, the lowest power and the gaps measured in the
+// rendered audio; the seam timers that fired later than one clock step, and the main-thread time
+// the loop players spend.
 import { type Container, type Signal, loopFile, removeLoopMedia } from "../e2e/loop/loop-media.js";
 import type { BenchResult, LoopPageApi, LoopSpec } from "../e2e/pages/loop-page.js";
 import { openPageHarness } from "../e2e/support/page-harness.js";
+import { GAP_LEVEL, analyseLoop } from "../e2e/loop/seam-analysis.js";
 import { B_PLAY_EARLY_SEC } from "../renderer/engine/loop-plan.js";
 
+const WINDOW_MS = 10;
 const SECONDS = Number(process.env.HOLLOWHORN_BENCH_SECONDS ?? 60);
 const FILE_SEC = 10;
 const CROSSFADE_SEC = 2;
@@ -41,54 +45,44 @@ export async function main(): Promise<void> {
     );
     const scriptSec = (await script()) - scriptBefore;
 
-    const step = Number.isFinite(result.baseLatency) && result.baseLatency > 0 ? result.baseLatency : 0;
-    const winSec = result.windowFrames / result.sampleRate;
-    const t0 = result.firstFrame / result.sampleRate;
+    const step = Number.isFinite(result.runs[0].baseLatency) && result.runs[0].baseLatency > 0 ? result.runs[0].baseLatency : 0;
     let seams = 0;
     let late = 0;
     let timersChecked = 0;
-    let worstJump = 0;
-    let worstRatio = 0;
     let gaps = 0;
+    let worst = { ratio: 0, jump: 0, steady: 0, loop: "" };
     for (const [i, run] of result.runs.entries()) {
+      const name = LOOPS[i].join(" ");
       const plans = new Map(byType(run.events, "seamPlanned").map((p) => [p.index, p]));
-      const busy = new Uint8Array(run.jump.length);
-      const seamWindows: number[][] = [];
       for (const seam of byType(run.events, "seam")) {
-        const plan = plans.get(seam.index)!;
-        const from = Math.max(0, Math.floor((plan.seamStart - 0.05 - t0) / winSec));
-        const to = Math.min(run.jump.length - 1, Math.floor((plan.fadeEnd + 0.05 - t0) / winSec));
-        if (to <= from) continue;
-        const windows: number[] = [];
-        for (let w = from; w <= to; w++) {
-          busy[w] = 1;
-          windows.push(w);
-        }
-        seamWindows.push(windows);
         timersChecked += 1;
-        if (seam.bPlayCalledAt - (plan.seamStart - B_PLAY_EARLY_SEC) > step) late += 1;
+        if (seam.bPlayCalledAt - (plans.get(seam.index)!.seamStart - B_PLAY_EARLY_SEC) > step) late += 1;
       }
       for (const fade of byType(run.events, "fadeComplete")) {
         timersChecked += 1;
         if (fade.timerLatenessSec > step) late += 1;
       }
-      gaps += byType(run.events, "seamGap").length;
-      const started = byType(run.events, "started")[0];
-      const firstSteady = Math.floor((started.t + 0.5 - t0) / winSec);
-      const steady = run.jump.filter((x, w) => w > firstSteady && !busy[w] && Number.isFinite(x));
-      const baseline = Math.max(...steady);
-      let worstHere = 0;
-      for (const windows of seamWindows) {
-        const jump = Math.max(...windows.map((w) => run.jump[w]).filter(Number.isFinite));
-        seams += 1;
-        worstHere = Math.max(worstHere, jump);
-        worstRatio = Math.max(worstRatio, jump / baseline);
-      }
-      worstJump = Math.max(worstJump, worstHere);
-      console.log(`[bench]   ${LOOPS[i].join(" ").padEnd(20)} ${seamWindows.length} seams, worst jump ${worstHere.toFixed(4)} (steady ${baseline.toFixed(4)})`);
+      // Each channel against its own steady stretches; the loop's figure is its worse channel.
+      const channels = [0, 1].map((c) => analyseLoop(run.tap, run.sampleRate, run.events as never, run.voiceInputs, c));
+      const figures = channels.flatMap((f) => f.seams.map((seam) => ({ seam, steady: f.baselineJump })));
+      const here = figures.reduce((w, f) => (f.seam.jumpRatio > w.seam.jumpRatio ? f : w), figures[0]);
+      const seamCount = channels[0].seams.length;
+      const gapSeams = new Set(figures.filter((f) => f.seam.quietWindows > 0).map((f) => f.seam.index)).size;
+      const quietMs = Math.max(0, ...channels.map((f) => f.seams.reduce((n, seam) => n + seam.quietWindows, 0))) * WINDOW_MS;
+      const powerDip = Math.min(...figures.map((f) => f.seam.powerDip));
+      const sumDip = Math.min(...figures.map((f) => f.seam.sumDip));
+      seams += seamCount;
+      gaps += gapSeams;
+      const jump = here ? here.seam.jumpRatio * here.steady : 0;
+      if (here && here.seam.jumpRatio > worst.ratio) worst = { ratio: here.seam.jumpRatio, jump, steady: here.steady, loop: name };
+      console.log(
+        `[bench]   ${name.padEnd(20)} ${seamCount} seams, worst jump ${jump.toFixed(4)} beside its steady step ${(here?.steady ?? 0).toFixed(4)}` +
+          ` (${(here?.seam.jumpRatio ?? 0).toFixed(2)} x), lowest 50 ms power ${powerDip.toFixed(2)}, output ${sumDip.toFixed(2)}, gaps ${gapSeams} (${quietMs} ms under ${GAP_LEVEL} of the steady level)`,
+      );
     }
-    console.log(`[bench] seams: ${seams}, seam gaps reported: ${gaps}`);
-    console.log(`[bench] worst seam jump: ${worstJump.toFixed(4)} (${worstRatio.toFixed(2)} x the steady signal's own largest step)`);
+    const reported = result.runs.reduce((n, run) => n + byType(run.events, "seamGap").length, 0);
+    console.log(`[bench] seams: ${seams}, gaps heard in the rendered audio: ${gaps} (the players reported ${reported})`);
+    console.log(`[bench] worst seam jump: ${worst.loop}, ${worst.jump.toFixed(4)} beside its steady step ${worst.steady.toFixed(4)} (${worst.ratio.toFixed(2)} x)`);
     console.log(`[bench] late timers (later than one clock step, ${(step * 1000).toFixed(1)} ms): ${late} of ${timersChecked} play and fade-end timers`);
     console.log(`[bench] loop players' main-thread time: ${(result.playerMs / result.seconds).toFixed(3)} ms per second of audio (timer callbacks and element listeners)`);
     console.log(`[bench] the whole page's script time: ${((scriptSec * 1000) / result.seconds).toFixed(2)} ms per second of audio, tap included`);

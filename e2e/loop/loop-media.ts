@@ -10,7 +10,9 @@ import type { LoopKind } from "../../renderer/engine/loop-source";
 import { requireTool } from "../support/media-fixtures";
 
 export type Signal = "tone" | "noise";
-export type Container = "mp3-cbr" | "mp3-vbr-xing" | "mp3-vbr-noxing" | "adts" | "wav" | "ogg";
+export type Container = "mp3-cbr" | "mp3-vbr-xing" | "mp3-vbr-noxing" | "adts" | "wav" | "ogg" | MoreMp3;
+/** MP3s from other encoders than lame's own front end, each at 128 kbit/s. */
+export type MoreMp3 = "mp3-sox" | "mp3-ffmpeg" | "mp3-shine";
 
 export interface LoopFile {
   path: string;
@@ -25,6 +27,9 @@ const CONTENT_TYPES: Record<Container, string> = {
   "mp3-cbr": "audio/mpeg",
   "mp3-vbr-xing": "audio/mpeg",
   "mp3-vbr-noxing": "audio/mpeg",
+  "mp3-sox": "audio/mpeg",
+  "mp3-ffmpeg": "audio/mpeg",
+  "mp3-shine": "audio/mpeg",
   adts: "audio/aac",
   wav: "audio/wav",
   ogg: "audio/ogg",
@@ -55,6 +60,10 @@ export function loopFile(signal: Signal, container: Container, seconds: number):
     requireTool("lame");
     execFileSync("lame", ["--quiet", ...args, wav, out], { stdio: "pipe" });
   };
+  const ffmpeg = (args: string[]) => {
+    requireTool("ffmpeg");
+    execFileSync("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-i", wav, ...args, out], { stdio: "pipe" });
+  };
   switch (container) {
     case "mp3-cbr":
       lame(["--cbr", "-b", "128"]);
@@ -65,9 +74,17 @@ export function loopFile(signal: Signal, container: Container, seconds: number):
     case "mp3-vbr-noxing":
       lame(["-V", "4", "-t"]);
       break;
+    case "mp3-sox":
+      execFileSync("sox", [wav, "-C", "128", out], { stdio: "pipe" });
+      break;
+    case "mp3-ffmpeg":
+      ffmpeg(["-c:a", "libmp3lame", "-b:a", "128k"]);
+      break;
+    case "mp3-shine":
+      ffmpeg(["-c:a", "libshine", "-b:a", "128k"]);
+      break;
     case "adts":
-      requireTool("ffmpeg");
-      execFileSync("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-i", wav, "-c:a", "aac", "-b:a", "128k", "-f", "adts", out], { stdio: "pipe" });
+      ffmpeg(["-c:a", "aac", "-b:a", "128k", "-f", "adts"]);
       break;
     case "wav":
       execFileSync("sox", [wav, out], { stdio: "pipe" });

@@ -1,7 +1,7 @@
-// Reads a tap record against the loop's own events: how big the jumps and dips at each seam are
-// compared with the steady stretches between seams, and where each voice's sound really began
-// and ended compared with the plan.
-import type { TapResult } from "../pages/loop-page";
+// Reads a tap record against the loop's own events, one channel at a time: how big the jumps and
+// dips at each seam are compared with the steady stretches between seams, and where each voice's
+// sound really began and ended compared with the plan.
+import type { TapResult } from "../pages/loop-tap";
 
 type Events = Array<{ type: string; t: number } & Record<string, unknown>>;
 
@@ -16,6 +16,15 @@ export interface SeamFigures {
   sumDip: number;
   /** The same for the two voices' powers added, which a phase coincidence can't lower. */
   powerDip: number;
+  /**
+   * The output's dip as the voices predict it, each 50 ms window from their RMS and how far they
+   * add as one signal (`voiceCorrelation`); NaN without that figure.
+   */
+  predictedSumDip: number;
+  /** The largest gap between the output's and the predicted 50 ms RMS, over the steady median. */
+  sumMismatch: number;
+  /** 10 ms windows in the seam where the voices' powers added fall under `GAP_LEVEL`: a gap. */
+  quietWindows: number;
   /** Last window where A still sounds, less the window of the planned fade end (in windows). */
   aEndOffset: number;
   /** First window where B sounds, less the window of its planned fade-in start. */
@@ -35,12 +44,24 @@ export interface LoopFigures {
 }
 
 const SILENT = 1e-6;
+/** Of the steady RMS; a seam's two voices never go this low together unless sound is missing. */
+export const GAP_LEVEL = 0.5;
 const DIP_WINDOWS = 5;
 
-export function analyseLoop(tap: TapResult, sampleRate: number, events: Events, voiceInputs: number[]): LoopFigures {
+/** `voiceCorrelation` per seam index, where the voices were located in their file. */
+export function analyseLoop(
+  tap: TapResult,
+  sampleRate: number,
+  events: Events,
+  voiceInputs: number[],
+  channel: number,
+  voiceCorrelation: Map<number, number> = new Map(),
+): LoopFigures {
+  const rmsOf = tap.rms.map((input) => input[channel]);
+  const jumpOf = tap.jump.map((input) => input[channel]);
   const winSec = tap.windowFrames / sampleRate;
   const t0 = tap.firstFrame / sampleRate;
-  const count = tap.rms[0].length;
+  const count = rmsOf[0].length;
   const win = (t: number) => Math.floor((t - t0) / winSec);
   const plans = new Map<number, Record<string, number>>();
   for (const e of events) if (e.type === "seamPlanned") plans.set(e.index as number, e as never);
@@ -66,11 +87,11 @@ export function analyseLoop(tap: TapResult, sampleRate: number, events: Events, 
   // NaN (a window the platform never gave the tap) makes a 50 ms span unusable, nothing more.
   const rmsOver = (input: number, w: number) => {
     let ss = 0;
-    for (let k = w; k < w + DIP_WINDOWS; k++) ss += tap.rms[input][k] ** 2;
+    for (let k = w; k < w + DIP_WINDOWS; k++) ss += rmsOf[input][k] ** 2;
     return Math.sqrt(ss / DIP_WINDOWS);
   };
   const finite = (xs: number[]) => xs.filter((x) => Number.isFinite(x));
-  const baselineJump = Math.max(...finite(steady.map((w) => tap.jump[0][w])));
+  const baselineJump = Math.max(...finite(steady.map((w) => jumpOf[0][w])));
   const steadyRms = finite(steady.filter((w) => w + DIP_WINDOWS <= count && !busy[w + DIP_WINDOWS - 1]).map((w) => rmsOver(0, w)));
   const sorted = [...steadyRms].sort((a, b) => a - b);
   const baselineRms = sorted[Math.floor(sorted.length / 2)];
@@ -86,21 +107,30 @@ export function analyseLoop(tap: TapResult, sampleRate: number, events: Events, 
     const bInput = aInput === 1 ? 2 : 1;
     const from = win(plan.seamStart - 0.05);
     const to = Math.min(count - 1, win(plan.fadeEnd + 0.05));
+    const rho = voiceCorrelation.get(s.index) ?? Number.NaN;
     let jump = 0;
     let sumDip = Infinity;
     let powerDip = Infinity;
+    let predictedSumDip = Infinity;
+    let sumMismatch = 0;
+    let quietWindows = 0;
     for (let w = from; w <= to; w++) {
-      if (Number.isFinite(tap.jump[0][w])) jump = Math.max(jump, tap.jump[0][w]);
+      if (Number.isFinite(jumpOf[0][w])) jump = Math.max(jump, jumpOf[0][w]);
+      if (Math.hypot(rmsOf[aInput][w], rmsOf[bInput][w]) < GAP_LEVEL * baselineRms) quietWindows += 1;
       if (w + DIP_WINDOWS > count) continue;
+      const [a, b] = [rmsOver(aInput, w), rmsOver(bInput, w)];
       const sum = rmsOver(0, w) / baselineRms;
-      const power = Math.sqrt(rmsOver(aInput, w) ** 2 + rmsOver(bInput, w) ** 2) / baselineRms;
+      const power = Math.sqrt(a ** 2 + b ** 2) / baselineRms;
+      const predicted = Math.sqrt(Math.max(0, a ** 2 + b ** 2 + 2 * a * b * rho)) / baselineRms;
       if (Number.isFinite(sum)) sumDip = Math.min(sumDip, sum);
       if (Number.isFinite(power)) powerDip = Math.min(powerDip, power);
+      if (Number.isFinite(predicted)) predictedSumDip = Math.min(predictedSumDip, predicted);
+      if (Number.isFinite(predicted) && Number.isFinite(sum)) sumMismatch = Math.max(sumMismatch, Math.abs(sum - predicted));
     }
     let lastA = -1;
-    for (let w = win(plan.seamStart); w < Math.min(count, win(plan.fadeEnd + 0.5)); w++) if (tap.rms[aInput][w] > SILENT) lastA = w;
+    for (let w = win(plan.seamStart); w < Math.min(count, win(plan.fadeEnd + 0.5)); w++) if (rmsOf[aInput][w] > SILENT) lastA = w;
     let firstB = -1;
-    for (let w = Math.max(0, win(plan.seamStart - 0.5)); w < count && firstB < 0; w++) if (tap.rms[bInput][w] > SILENT) firstB = w;
+    for (let w = Math.max(0, win(plan.seamStart - 0.5)); w < count && firstB < 0; w++) if (rmsOf[bInput][w] > SILENT) firstB = w;
     figures.push({
       index: s.index,
       seamStart: plan.seamStart,
@@ -109,12 +139,15 @@ export function analyseLoop(tap: TapResult, sampleRate: number, events: Events, 
       jumpRatio: jump / baselineJump,
       sumDip,
       powerDip,
+      predictedSumDip: Number.isFinite(rho) ? predictedSumDip : Number.NaN,
+      sumMismatch: Number.isFinite(rho) ? sumMismatch : Number.NaN,
+      quietWindows,
       aEndOffset: lastA - win(plan.fadeEnd),
       bStartOffset: firstB - win(s.bRampStart),
       endMarginSec: fade.endMarginSec,
       marginSec: plan.marginSec,
     });
   }
-  const holes = tap.rms[0].filter((x) => !Number.isFinite(x)).length;
+  const holes = rmsOf[0].filter((x) => !Number.isFinite(x)).length;
   return { holes, baselineJump, baselineRms, baselineDip, seams: figures };
 }

@@ -1,5 +1,7 @@
 // Loop players on a real audio context; what they render is measured inside the page by an
-// AudioWorklet tap: per 10 ms window the largest sample-to-sample jump and the RMS of each input.
+// AudioWorklet tap: per 10 ms window and channel the largest sample-to-sample jump and the RMS of
+// each input, and each voice's element output before its seam gain, sample by sample, to find
+// where in its file the voice was.
 import type { LoopEvent, LoopOptions } from "../../renderer/engine/loop-event";
 import { staticSequence } from "../../renderer/engine/cursor-sequence";
 import { LoopPlayer } from "../../renderer/engine/loop-player";
@@ -8,139 +10,13 @@ import { MediaPool } from "../../renderer/engine/media-pool";
 import type { PooledVoice } from "../../renderer/engine/pooled-voice";
 import { browserTimers } from "../../renderer/engine/timers";
 import type { Timers } from "../../shared/timers";
+import { mediaUrl } from "../../renderer/engine/media-url";
+import type { VoiceContext } from "../../renderer/engine/pooled-voice";
+import { type SeamPositions, type VoiceRecord, seamPositions } from "../loop/file-position";
+import { LOOP_TAP_SOURCE, LoopTap, type TapResult } from "./loop-tap";
 import { tapContext } from "./tap-context";
 
-// Windows sit on a grid of context frames from the first one processed, so a quantum the
-// platform skips leaves a hole instead of shifting every later window.
-const TAP_SOURCE = `
-class LoopTap extends AudioWorkletProcessor {
-  constructor(options) {
-    super();
-    this.count = options.numberOfInputs;
-    this.windowFrames = options.processorOptions.windowFrames;
-    this.batch = options.processorOptions.batch;
-    this.last = new Float32Array(this.count);
-    this.jump = new Float32Array(this.count);
-    this.sumSq = new Float64Array(this.count);
-    this.frames = 0;
-    this.origin = -1;
-    this.win = -1;
-    this.rows = 0;
-    this.out = [];
-    this.port.onmessage = () => this.flush();
-  }
-  flush() {
-    this.port.postMessage({ origin: this.origin, data: Float32Array.from(this.out) });
-    this.out = [];
-    this.rows = 0;
-  }
-  close() {
-    this.out.push(this.win);
-    for (let i = 0; i < this.count; i++) {
-      this.out.push(this.jump[i], Math.sqrt(this.sumSq[i] / Math.max(1, this.frames)));
-      this.jump[i] = 0;
-      this.sumSq[i] = 0;
-    }
-    this.frames = 0;
-    if (++this.rows >= this.batch) this.flush();
-  }
-  process(inputs) {
-    const n = 128;
-    const W = this.windowFrames;
-    if (this.origin < 0) this.origin = currentFrame;
-    for (let f0 = 0; f0 < n; ) {
-      const frame = currentFrame + f0;
-      const w = Math.floor((frame - this.origin) / W);
-      if (w !== this.win) {
-        if (this.win >= 0 && this.frames > 0) this.close();
-        this.win = w;
-      }
-      const end = Math.min(n, f0 + (this.origin + (w + 1) * W - frame));
-      for (let i = 0; i < this.count; i++) {
-        const ch = inputs[i] && inputs[i][0];
-        let last = this.last[i], jump = this.jump[i], ss = this.sumSq[i];
-        for (let k = f0; k < end; k++) {
-          const x = ch ? ch[k] : 0;
-          const d = x > last ? x - last : last - x;
-          if (d > jump) jump = d;
-          ss += x * x;
-          last = x;
-        }
-        this.last[i] = last; this.jump[i] = jump; this.sumSq[i] = ss;
-      }
-      this.frames += end - f0;
-      f0 = end;
-    }
-    return true;
-  }
-}
-registerProcessor("loop-tap", LoopTap);
-`;
-
-export interface TapResult {
-  /** Context frame of window 0's first sample; window w starts w × windowFrames later. */
-  firstFrame: number;
-  windowFrames: number;
-  /** Per input, per window; NaN where the platform skipped the tap. */
-  jump: number[][];
-  rms: number[][];
-}
-
-class Tap {
-  readonly node: AudioWorkletNode;
-  private firstFrame = -1;
-  private readonly jump: number[][];
-  private readonly rms: number[][];
-  private flushed: (() => void) | null = null;
-
-  constructor(
-    context: AudioContext,
-    private readonly inputs: number,
-    readonly windowFrames: number,
-  ) {
-    this.node = new AudioWorkletNode(context, "loop-tap", {
-      numberOfInputs: inputs,
-      numberOfOutputs: 1,
-      outputChannelCount: [1],
-      processorOptions: { windowFrames, batch: 10 },
-    });
-    this.jump = Array.from({ length: inputs }, () => []);
-    this.rms = Array.from({ length: inputs }, () => []);
-    this.node.port.onmessage = (event: MessageEvent<{ origin: number; data: Float32Array }>) => {
-      const { origin, data } = event.data;
-      if (origin >= 0) this.firstFrame = origin;
-      const row = 1 + inputs * 2;
-      for (let r = 0; r + row <= data.length; r += row) {
-        const w = data[r];
-        for (let i = 0; i < inputs; i++) {
-          // A skipped quantum leaves NaN holes; the analysis reads past them.
-          while (this.jump[i].length < w) {
-            this.jump[i].push(Number.NaN);
-            this.rms[i].push(Number.NaN);
-          }
-          this.jump[i][w] = data[r + 1 + i * 2];
-          this.rms[i][w] = data[r + 2 + i * 2];
-        }
-      }
-      this.flushed?.();
-    };
-    this.node.connect(context.destination);
-  }
-
-  async result(): Promise<TapResult> {
-    await new Promise<void>((resolve) => {
-      this.flushed = resolve;
-      this.node.port.postMessage("flush");
-    });
-    this.node.disconnect();
-    return { firstFrame: this.firstFrame, windowFrames: this.windowFrames, jump: this.jump, rms: this.rms };
-  }
-
-  input(index: number): number {
-    if (index >= this.inputs) throw new RangeError(`tap input ${index}`);
-    return index;
-  }
-}
+export type { TapResult } from "./loop-tap";
 
 export interface LoopSpec {
   assetId: string;
@@ -184,15 +60,17 @@ export interface LoopRun {
   state: string;
   elementsInUse: number;
   prepareError: string | null;
-  /** Tap inputs 1 and 2 follow these voice ids. */
+  /** Tap inputs 1 and 2 follow these voice ids (after their seam gains; 3 and 4 before them). */
   voiceInputs: number[];
+  /** Where the voices were in the file at each seam; a plain loop without a pause or skip only. */
+  positions: SeamPositions[];
   pause: PauseRecord | null;
   timedOut: boolean;
 }
 
 const WINDOW_SEC = 0.01;
 
-const audio = tapContext(TAP_SOURCE);
+const audio = tapContext(LOOP_TAP_SOURCE);
 
 function serialise(event: LoopEvent): PageEvent {
   return event.type === "voiceAcquired" ? { type: "voiceAcquired", voice: event.voice.id, role: event.role } : event;
@@ -203,21 +81,71 @@ let liveEvents: LoopRun["events"] = [];
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Plays one loop into a tap whose input 0 is the loop's output and inputs 1 and 2 its two voices. */
-async function runLoop(spec: LoopSpec): Promise<LoopRun> {
-  const ctx = await audio();
+// Each element's own output, before its seam gain, for the tap's raw inputs.
+function sourceTapped(ctx: AudioContext, onSource: (element: HTMLMediaElement, source: AudioNode) => void): VoiceContext {
+  return {
+    get currentTime() {
+      return ctx.currentTime;
+    },
+    sampleRate: ctx.sampleRate,
+    baseLatency: ctx.baseLatency,
+    createGain: () => ctx.createGain(),
+    createMediaElementSource(element) {
+      const source = ctx.createMediaElementSource(element);
+      onSource(element, source);
+      return source;
+    },
+  };
+}
+
+async function decodeFile(ctx: AudioContext, assetId: string): Promise<Float32Array[]> {
+  const response = await fetch(mediaUrl(assetId));
+  const buffer = await ctx.decodeAudioData(await response.arrayBuffer());
+  return Array.from({ length: Math.max(2, buffer.numberOfChannels) }, (_, c) => buffer.getChannelData(Math.min(c, buffer.numberOfChannels - 1)));
+}
+
+interface LoopRig {
+  player: LoopPlayer;
+  output: GainNode;
+  events: LoopRun["events"];
+  /** Stops the loop and reads what the tap measured. */
+  finish(): Promise<Omit<LoopRun, "prepareError" | "pause" | "timedOut">>;
+}
+
+interface RigOptions {
+  timers?: Timers;
+  /** Also keeps every sample of each element's output, to locate the voices in their file. */
+  locate: boolean;
+  /** Sees every voice once, when it is first acquired. */
+  onVoice?: (voice: PooledVoice) => void;
+}
+
+/**
+ * One loop into a tap whose input 0 is the loop's output, inputs 1 and 2 its two voices, and
+ * inputs 3 and 4 the same voices before their seam gains.
+ */
+function rigLoop(ctx: AudioContext, spec: LoopSpec, options: RigOptions): LoopRig {
   const windowFrames = Math.round(ctx.sampleRate * WINDOW_SEC);
-  const tap = new Tap(ctx, 3, windowFrames);
+  const tap = new LoopTap(ctx, 5, windowFrames, options.locate ? [3, 4] : []);
   const output = ctx.createGain();
   output.connect(tap.node, 0, tap.input(0));
-  const pool = new MediaPool({ context: ctx }, { loadTimeoutMs: spec.loadTimeoutMs ?? 8000 });
+  const sources = new Map<HTMLMediaElement, AudioNode>();
+  // Everything connected into the tap, let go of when the loop finishes.
+  const tapped: AudioNode[] = [];
+  const context = sourceTapped(ctx, (element, source) => sources.set(element, source));
+  const pool = new MediaPool({ context, timers: options.timers }, { loadTimeoutMs: spec.loadTimeoutMs ?? 8000 });
   const voiceInputs: number[] = [];
   const acquire = (): PooledVoice => {
     const voice = pool.acquire();
     if (!voiceInputs.includes(voice.id) && voiceInputs.length < 2) {
+      options.onVoice?.(voice);
       const k = voiceInputs.push(voice.id);
+      const source = sources.get(voice.element);
+      source?.connect(tap.node, 0, tap.input(k + 2));
+      if (source) tapped.push(source);
       const split = ctx.createGain();
       split.connect(tap.node, 0, tap.input(k));
+      tapped.push(split);
       const connect = voice.connect.bind(voice);
       // Route the voice through its own tap on the way to the loop's output.
       voice.connect = (to: AudioNode) => {
@@ -233,18 +161,34 @@ async function runLoop(spec: LoopSpec): Promise<LoopRun> {
   const sequence = spec.tracks ? staticSequence([first, ...spec.tracks], { order: "inOrder" }) : undefined;
   const player = new LoopPlayer(
     { ...first, sequence },
-    { clock: ctx, timers: browserTimers, acquire, output },
+    { clock: ctx, timers: options.timers ?? browserTimers, acquire, output },
     { crossfadeSec: spec.crossfadeSec, marginSec: spec.marginSec, startAtSec: spec.startAtSec, seamCurve: spec.seamCurve },
   );
   const events: LoopRun["events"] = [];
+  player.on((event) => events.push({ ...serialise(event), t: ctx.currentTime }));
+  const finish = async () => {
+    const measured = await tap.result();
+    const state = player.state;
+    const elementsInUse = player.elementsInUse;
+    player.freeze();
+    player.stop();
+    output.disconnect();
+    for (const node of tapped) node.disconnect();
+    const records: VoiceRecord[] = options.locate ? voiceInputs.map((voice, k) => ({ voice, ...tap.rawOf(3 + k) })) : [];
+    // A loop that never completed a seam has nothing to locate (and its file may be gone).
+    const located = records.length > 0 && events.some((e) => e.type === "fadeComplete");
+    const positions = located ? seamPositions(events as never, records, await decodeFile(ctx, spec.assetId), ctx.sampleRate) : [];
+    return { events, tap: measured, positions, sampleRate: ctx.sampleRate, baseLatency: ctx.baseLatency, state, elementsInUse, voiceInputs };
+  };
+  return { player, output, events, finish };
+}
+
+async function runLoop(spec: LoopSpec): Promise<LoopRun> {
+  const ctx = await audio();
+  // Locating needs one file and a voice that plays on from each onset.
+  const locate = !spec.tracks && spec.pauseAtSec === undefined && spec.skipAtSec === undefined;
+  const { player, output, events, finish } = rigLoop(ctx, spec, { locate });
   liveEvents = events;
-  let fades = 0;
-  let failed = false;
-  player.on((event) => {
-    events.push({ ...serialise(event), t: ctx.currentTime });
-    if (event.type === "fadeComplete") fades += 1;
-    if (event.type === "failed") failed = true;
-  });
   let prepareError: string | null = null;
   const began = performance.now();
   try {
@@ -257,7 +201,8 @@ async function runLoop(spec: LoopSpec): Promise<LoopRun> {
     const first = spec.stopAfter && events.find((e) => e.type === spec.stopAfter!.type);
     return first ? first.t + spec.stopAfter!.ms / 1000 : Infinity;
   };
-  const done = () => failed || fades >= spec.seams || ctx.currentTime >= stopAt();
+  const count = (type: string) => events.filter((e) => e.type === type).length;
+  const done = () => count("failed") > 0 || count("fadeComplete") >= spec.seams || ctx.currentTime >= stopAt();
   const startedAt = ctx.currentTime;
   let skipped = false;
   let pause: PauseRecord | null = null;
@@ -274,22 +219,7 @@ async function runLoop(spec: LoopSpec): Promise<LoopRun> {
   const timedOut = !prepareError && !done();
   // Keep measuring a little past the last fade so its end is in the record.
   await sleep(400);
-  const result: LoopRun = {
-    events,
-    tap: await tap.result(),
-    sampleRate: ctx.sampleRate,
-    baseLatency: ctx.baseLatency,
-    state: player.state,
-    elementsInUse: player.elementsInUse,
-    prepareError,
-    voiceInputs,
-    timedOut,
-    pause,
-  };
-  player.freeze();
-  player.stop();
-  output.disconnect();
-  return result;
+  return { ...(await finish()), prepareError, timedOut, pause };
 }
 
 const FADE_SEC = 0.2;
@@ -315,22 +245,15 @@ async function pauseAndResume(ctx: AudioContext, player: LoopPlayer, output: Gai
 }
 
 export interface BenchResult {
-  runs: Array<{ events: LoopRun["events"]; jump: number[]; rms: number[] }>;
-  firstFrame: number;
-  windowFrames: number;
-  sampleRate: number;
-  baseLatency: number;
+  runs: LoopRun[];
   /** Main-thread milliseconds inside the players' timer callbacks and element listeners. */
   playerMs: number;
   seconds: number;
 }
 
-/** Several loops at once for a while; one tap input per loop. */
+/** Several loops at once for a while, each into a tap of its own. */
 async function runBench(specs: LoopSpec[], seconds: number): Promise<BenchResult> {
   const ctx = await audio();
-  const windowFrames = Math.round(ctx.sampleRate * WINDOW_SEC);
-  const tap = new Tap(ctx, specs.length, windowFrames);
-  const pool = new MediaPool({ context: ctx });
   let playerMs = 0;
   const timed = <A extends unknown[]>(fn: (...args: A) => void) => (...args: A) => {
     const t0 = performance.now();
@@ -345,49 +268,20 @@ async function runBench(specs: LoopSpec[], seconds: number): Promise<BenchResult
     clearTimeout: (handle) => browserTimers.clearTimeout(handle),
     now: () => browserTimers.now(),
   };
-  const wrapped = new WeakSet<PooledVoice>();
-  const acquire = (): PooledVoice => {
-    const voice = pool.acquire();
-    if (!wrapped.has(voice)) {
-      wrapped.add(voice);
-      const on = voice.on.bind(voice) as (type: string, fn: (e?: unknown) => void) => () => void;
-      (voice as { on: unknown }).on = (type: string, fn: (e?: unknown) => void) => on(type, timed(fn));
-    }
-    return voice;
+  const onVoice = (voice: PooledVoice) => {
+    const on = voice.on.bind(voice) as (type: string, fn: (e?: unknown) => void) => () => void;
+    (voice as { on: unknown }).on = (type: string, fn: (e?: unknown) => void) => on(type, timed(fn));
   };
-  const runs = specs.map((spec, i) => {
-    const output = ctx.createGain();
-    output.connect(tap.node, 0, tap.input(i));
-    const player = new LoopPlayer(
-      { assetId: spec.assetId, ext: spec.ext, durationSec: spec.durationSec, kind: spec.kind },
-      { clock: ctx, timers, acquire, output },
-      { crossfadeSec: spec.crossfadeSec },
-    );
-    const events: LoopRun["events"] = [];
-    player.on((event) => events.push({ ...serialise(event), t: ctx.currentTime }));
-    return { player, output, events };
-  });
-  await Promise.all(runs.map(async (r) => r.player.prepare()));
-  await Promise.all(runs.map(async (r) => r.player.start()));
+  const rigs = specs.map((spec) => rigLoop(ctx, spec, { timers, locate: false, onVoice }));
+  await Promise.all(rigs.map(async (r) => r.player.prepare()));
+  await Promise.all(rigs.map(async (r) => r.player.start()));
   playerMs = 0;
   const t0 = ctx.currentTime;
   while (ctx.currentTime - t0 < seconds) await sleep(200);
   const elapsed = ctx.currentTime - t0;
-  const result = await tap.result();
-  for (const r of runs) {
-    r.player.freeze();
-    r.player.stop();
-    r.output.disconnect();
-  }
-  return {
-    runs: runs.map((r, i) => ({ events: r.events, jump: result.jump[i], rms: result.rms[i] })),
-    firstFrame: result.firstFrame,
-    windowFrames,
-    sampleRate: ctx.sampleRate,
-    baseLatency: ctx.baseLatency,
-    playerMs,
-    seconds: elapsed,
-  };
+  const runs: LoopRun[] = [];
+  for (const rig of rigs) runs.push({ ...(await rig.finish()), prepareError: null, timedOut: false, pause: null });
+  return { runs, playerMs, seconds: elapsed };
 }
 
 const api = {
