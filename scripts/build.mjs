@@ -32,7 +32,7 @@ function worklets() {
     const abs = join(ROOT, dir);
     if (!existsSync(abs)) continue;
     for (const name of readdirSync(abs)) {
-      if (/-processor\.ts$/.test(name)) out.push([`${dir}/${name}`, `${dir}/${name.replace(/\.ts$/, ".js")}`]);
+      if (/(-processor|\.worklet)\.ts$/.test(name)) out.push([`${dir}/${name}`, `${dir}/${name.replace(/\.ts$/, ".js")}`]);
     }
   }
   return out;
