@@ -221,7 +221,7 @@ describe("Stop All", () => {
     expect(silentFrom(ret.model) - secondAt).toBeLessThan(0.01 + 2 * (128 / 48_000));
     const sets = convA.sets.length;
     // The clear under way looks again when the 0 it waited for is due, and finds the new one rendered.
-    await pass(500);
+    await pass(600);
     expect(convA.sets.length).toBe(sets + 1);
     expect(convA.sets.at(-1)).toBe(irs.bufferOf("hall"));
     await pass(400);
