@@ -26,6 +26,8 @@ function existing(entries) {
   return entries.filter(([src]) => existsSync(join(ROOT, src)));
 }
 
+// Audio processors are scripts of their own beside the page ("…-processor.ts", "….worklet.ts"), since
+// the content policy refuses worklets made from blobs.
 function worklets() {
   const out = [];
   for (const dir of ["renderer/audio", "renderer/lab"]) {

@@ -1,6 +1,7 @@
 // The acoustics unit's audio graph, built once: two dry chains (shelf, low-pass, trim) with the
 // shared wobble on their detunes, the three units' sends and returns into one wet sum, and a
-// constant 0 into every send so that each unit always has a running input.
+// constant 0 into every send so that each unit always has a running input. The oscillator and the
+// keep-alive run until the engine closes the context.
 import { Fader } from "../fader";
 import type { AcousticsContext, AcousticsNodes, AcousticsSlot, AcousticsUnit, UnitId } from "./acoustics-types";
 import { DETUNE_RANGE, LOWPASS_BASE_HZ, SHELF_HZ, SHELF_RANGE, WOBBLE, openCents } from "./acoustics-constants";
@@ -28,8 +29,6 @@ export interface AcousticsGraph {
   readonly B: AcousticsSlot;
   readonly L: AcousticsUnit;
   readonly nodes: AcousticsNodes;
-  /** Stops the oscillator and the keep-alive. */
-  stop(): void;
 }
 
 function dryChain(ctx: AcousticsContext, name: "amb" | "fx", open: number, wobbleOut: AudioNode): DryChain {
@@ -128,15 +127,6 @@ export function buildAcousticsGraph(ctx: AcousticsContext): AcousticsGraph {
     B,
     L,
     nodes: { ambIn: amb.shelfNode, ambOut: amb.trimNode, fxIn: fx.shelfNode, fxOut: fx.trimNode, wet },
-    stop() {
-      for (const source of [oscillator, keepAlive]) {
-        try {
-          source.stop();
-        } catch {
-          // Never started or already stopped.
-        }
-      }
-    },
   };
 }
 

@@ -51,6 +51,7 @@ import {
   PRESETS,
   type PresetId,
   isPresetId,
+  qualityOf,
 } from "./places";
 import { idleAt, oneStart, safeAt } from "./unit-timing";
 
@@ -549,8 +550,9 @@ export class Acoustics {
   // ---- quality and the Lighter unit ----------------------------------------------------------
 
   /** Resolves once applied or superseded; never rejects. */
-  async setQuality(quality: AcousticsQuality, _options?: { launch?: boolean }): Promise<void> {
-    checkChoice(quality, ["high", "lighter"], "setQuality", "quality");
+  async setQuality(chosen: AcousticsQuality, _options?: { launch?: boolean }): Promise<void> {
+    // Never rejects: anything but "lighter" reads as High, as a stored quality does.
+    const quality = qualityOf(chosen);
     if (this.disposed) return;
     const q = ++this.qGen;
     this.quality = quality;
