@@ -207,13 +207,13 @@ async function unit(ctx: AudioContext, lighterModuleUrl = LIGHTER_MODULE_URL, lo
   });
 }
 
-async function settled(ctx: AudioContext, acoustics: Acoustics): Promise<void> {
+/** Until no change waits or runs. */
+async function settled(acoustics: Acoustics): Promise<void> {
   for (;;) {
     const state = acoustics.state();
     if (!state.waiting && state.change === null) return;
     await sleep(20);
   }
-  void ctx;
 }
 
 export interface PlaceStep {
@@ -308,7 +308,7 @@ async function stopAllTwice(): Promise<StopAllRun> {
   source.start();
   try {
     acoustics.set("hall");
-    await settled(ctx, acoustics);
+    await settled(acoustics);
     await until(ctx, ctx.currentTime + 1.5);
     const firstAt = ctx.currentTime + 0.05;
     cards.gain.setValueAtTime(1, firstAt);
@@ -375,8 +375,8 @@ async function highAgainstLighter(place: PresetId, burstSec: number, tailSec: nu
   lighter.nodes.wet.connect(t.buses[1]);
   high.set(place);
   lighter.set(place);
-  await settled(ctx, high);
-  await settled(ctx, lighter);
+  await settled(high);
+  await settled(lighter);
   // Let the previous place's tails and the change die out.
   await until(ctx, ctx.currentTime + 0.3);
   const source = ctx.createBufferSource();
@@ -422,7 +422,7 @@ async function missingLighter(url: string): Promise<MissingRun> {
     const chosen = acoustics.state();
     acoustics.set("room");
     await choosing;
-    await settled(ctx, acoustics);
+    await settled(acoustics);
     source.start();
     await until(ctx, ctx.currentTime + 1);
     const read = await t.read();

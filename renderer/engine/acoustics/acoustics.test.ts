@@ -360,14 +360,19 @@ describe("the Lighter quality", () => {
     expect(convA.sets).toHaveLength(1);
   });
 
-  test("a Stop All while L rings clears the processor; no answer within 1 s of audio time makes L fail", async () => {
-    const { acoustics, logs } = setup();
-    await acoustics.setQuality("lighter");
-    acoustics.set("room");
+  /** Room on L, then a Stop All whose cut has rendered: the clear is asked for. */
+  async function roomCutOnLighter() {
+    const rig = setup();
+    await rig.acoustics.setQuality("lighter");
+    rig.acoustics.set("room");
     await pass(1200);
-    acoustics.cutWet({ sec: 0.01 });
+    rig.acoustics.cutWet({ sec: 0.01 });
     await pass(100);
-    const [node] = audio.lighterNodes;
+    return { ...rig, node: audio.lighterNodes[0] };
+  }
+
+  test("a Stop All while L rings clears the processor; no answer within 1 s of audio time makes L fail", async () => {
+    const { acoustics, logs, node } = await roomCutOnLighter();
     expect(node.posted).toEqual([{ type: "clear" }]);
     await pass(1100);
     expect(logs).toEqual(["error: [acoustics] Lighter stopped: no answer to a clear within 1000 ms"]);
@@ -375,13 +380,7 @@ describe("the Lighter quality", () => {
   });
 
   test("an answered clear keeps L, and L's node is ended once its tail is over after a change to Off", async () => {
-    const { acoustics, fader } = setup();
-    await acoustics.setQuality("lighter");
-    acoustics.set("room");
-    await pass(1200);
-    acoustics.cutWet({ sec: 0.01 });
-    await pass(100);
-    const [node] = audio.lighterNodes;
+    const { acoustics, fader, node } = await roomCutOnLighter();
     node.answerClear();
     await pass(400);
     expect(final(fader("L.ret"))).toBe(1);
@@ -390,6 +389,41 @@ describe("the Lighter quality", () => {
     await pass(1000 + 2200);
     expect(node.posted).toEqual([{ type: "clear" }, { type: "end" }]);
     expect(acoustics.state().running.lighter).toBe(false);
+  });
+});
+
+describe("what is still heard", () => {
+  test("a place that is on rings for good; with its input quiet since q, its echo ends one tail, guard and quantum later", async () => {
+    const { acoustics } = setup();
+    acoustics.set("room");
+    await pass(1200);
+    expect(acoustics.ringing()).toBe(true);
+    const q = audio.ctx.currentTime;
+    const quietAt = q + PRESETS.room.tailSec + 2 * (128 / 48_000);
+    expect(acoustics.echoAudible(q)).toBe(true);
+    await pass(Math.ceil((quietAt - audio.ctx.currentTime) * 1000) + 5);
+    expect(acoustics.echoAudible(q)).toBe(false);
+    expect(acoustics.ringing()).toBe(true);
+  });
+});
+
+describe("the Lab's held mid-change", () => {
+  test.each([
+    ["cave", "underwater", true],
+    ["hall", "cathedral", false],
+  ] as const)("%s to %s", async (from, to, deep) => {
+    const { acoustics, fader, convA, convB, irs } = setup();
+    await acoustics.holdMidChange(from, to);
+    expect(convA.sets).toEqual([irs.bufferOf(from)]);
+    expect(convB.sets).toEqual([irs.bufferOf(to)]);
+    expect(final(fader("A.sendAmb"))).toBeCloseTo(level(from, "sendAmbDb") * Math.SQRT1_2, 12);
+    expect(final(fader("B.sendFx"))).toBeCloseTo(level(to, "sendFxDb") * Math.SQRT1_2, 12);
+    const open = 1200 * Math.log2(24_000 / 100) + 300;
+    expect(final(fader("ambLow"))).toBeCloseTo(deep ? (open + 6000) / 2 : open, 9);
+    expect(final(fader("fxShelf"))).toBe(deep ? -14 : 0);
+    expect(final(fader("ambTrim"))).toBeCloseTo(deep ? dbToGain(1.75) : 1, 12);
+    expect(final(fader("wobble"))).toBe(deep ? 0.5 : 0);
+    expect(acoustics.state()).toMatchObject({ target: to, now: to, change: null, waiting: false });
   });
 });
 
