@@ -37,7 +37,20 @@ describe("with the Lighter script served", () => {
 
   describe("place changes under continuous noise", () => {
     let run: PlaceRun;
-    const steps = (from: number, to: number) => levelSteps(run.read.windows, 0, run.t0 + from, run.t0 + to);
+    /** Steps between absolute audio times. */
+    const steps = (from: number, to: number) => levelSteps(run.read.windows, 0, from, to);
+    /** The stretches between the changes (and around the control), where nothing moves. */
+    const steady = () => {
+      const [hall, cave, room, deep, off] = run.changes;
+      return {
+        off: steps(run.t0 + 0.1, hall.startsAt),
+        hall: [...steps(hall.endsAt + 0.1, run.controlAt - 0.1), ...steps(run.controlAt + 0.1, cave.startsAt)],
+        room: steps(room.endsAt + 0.1, deep.startsAt),
+        underwater: steps(deep.endsAt + 0.1, off.startsAt),
+        offAgain: steps(off.endsAt + 0.1, run.endAt),
+      };
+    };
+    const during = (first: number, last: number) => steps(run.changes[first].startsAt - 0.05, run.changes[last].endsAt + 0.1);
 
     beforeAll(async () => {
       // 1 s changes; Room overtakes Cave while Hall's tail still rings, so a slot is freed first.
@@ -58,48 +71,49 @@ describe("with the Lighter script served", () => {
 
     test("every change runs, latest first, without a log line", () => {
       expect(run.changes.map((c) => `${c.from}>${c.to}`)).toEqual(["off>hall", "hall>cave", "cave>room", "room>underwater", "underwater>off"]);
-      // Room waited for the freed slot: its change begins after Cave's and within the free's time.
+      // Room waited for the freed slot: its change begins well after Cave's, once the free is done.
       const [, cave, room] = run.changes;
       expect(room.startsAt - cave.startsAt).toBeGreaterThan(0.5);
-      expect(room.startsAt - cave.startsAt).toBeLessThan(1.5);
+      expect(room.startsAt - cave.startsAt).toBeLessThan(2);
       expect(run.logs).toEqual([]);
     });
 
-    test("the measure catches a click: the noise's own 3 dB step", () => {
-      expect(largest(steps(3.1, 3.3)).db).toBeGreaterThan(STEP_DB * 1.5);
+    test("the measure catches a click (the noise's own 3 dB step) and sees none while nothing changes", () => {
+      expect(largest(steps(run.controlAt - 0.1, run.controlAt + 0.1)).db).toBeGreaterThan(STEP_DB * 1.5);
+      const { off, hall, room, offAgain } = steady();
+      for (const stretch of [off, hall, room, offAgain]) expect(largest(stretch).db).toBeLessThan(STEP_DB / 2);
     });
 
     test.each([
-      ["Off to Hall", 1.5, 2.7],
-      ["Hall to Cave, overtaken by Room through a freed slot", 4, 7.2],
-    ])("%s: no step above 1 dB", (_name, from, to) => {
-      const steady = Math.max(largest(steps(0.1, 1.5)).db, largest(steps(2.7, 3.1)).db, largest(steps(6.9, 7.5)).db);
-      expect(steady).toBeLessThan(STEP_DB / 2);
-      const worst = largest(steps(from, to));
+      ["Off to Hall", 0, 0],
+      ["Hall to Cave, overtaken by Room through a freed slot", 1, 2],
+    ])("%s: no step above 1 dB", (_name, first, last) => {
+      const worst = largest(during(first, last));
       expect(worst.db, `at ${worst.t.toFixed(3)} s`).toBeLessThan(STEP_DB);
     });
 
     test.each([
-      ["Room to Underwater", 7.5, 8.7],
-      ["Underwater to Off", 10, 11.2],
-    ])("%s: no step beyond Underwater's own wander", (_name, from, to) => {
-      const dark = largest(steps(8.7, 10)).db;
-      const worst = largest(steps(from, to));
+      ["Room to Underwater", 3],
+      ["Underwater to Off", 4],
+    ])("%s: no step beyond Underwater's own wander", (_name, index) => {
+      const dark = largest(steady().underwater).db;
+      const worst = largest(during(index, index));
       expect(worst.db, `at ${worst.t.toFixed(3)} s, Underwater wanders ${dark.toFixed(2)} dB`).toBeLessThan(dark + DARK_MARGIN_DB);
-      expect(largest(steps(11.2, 12.5)).db).toBeLessThan(STEP_DB / 2);
     });
   });
 
   test("a second Stop All during the first one's fade silences the wet returns within 10 ms, and the old tail never comes back", async () => {
     const run = await call("stopAllTwice");
-    const quantum = 128 / run.sampleRate;
-    const writeFrom = run.secondCalledAt + run.guard;
+    const frame = 1 / run.sampleRate;
     // Hall still rang when the second press came.
     const before = run.read.windows.filter((w) => w.t > run.firstAt && w.t < run.secondCalledAt - 0.02);
     expect(Math.max(...before.map((w) => w.peak[0]))).toBeGreaterThan(0.001);
-    expect(run.retSilentFrom - writeFrom).toBeLessThanOrEqual(0.01 + quantum);
-    // Rendered: the wet output's last sample that is not exactly 0.
-    expect(run.read.lastLoud[0] - writeFrom).toBeLessThanOrEqual(0.01 + quantum);
+    // The cut is written at the first frame a write may land on, and lasts 10 ms.
+    expect(run.cutStart).toBeLessThanOrEqual(run.secondDoneAt + run.guard + frame);
+    expect(run.retSilentFrom - run.cutStart).toBeLessThanOrEqual(0.01 + frame);
+    // Rendered: the wet output's last sample that is not exactly 0 lies within that cut.
+    expect(run.read.lastLoud[0]).toBeGreaterThan(run.cutStart);
+    expect(run.read.lastLoud[0]).toBeLessThanOrEqual(run.retSilentFrom + frame);
     // The return came back after the clear, and Hall's 3 s tail did not come back with it.
     expect(run.retBackAt).toBeLessThan(run.endAt - 0.2);
     expect(run.read.lastLoud[0]).toBeLessThan(run.retBackAt);

@@ -280,9 +280,12 @@ async function placeChanges(steps: PlaceStep[], controlAfterSec: number, control
 
 export interface StopAllRun {
   read: TapRead;
-  /** The first press's commit time and the audio time of the second press's call. */
+  /** The first press's commit time, and the audio time just before and just after the second press's call. */
   firstAt: number;
   secondCalledAt: number;
+  secondDoneAt: number;
+  /** Where the second cut's ramp of A's return begins, per its model. */
+  cutStart: number;
   guard: number;
   /** Where the model says A's return reached 0 after the second press. */
   retSilentFrom: number;
@@ -320,8 +323,10 @@ async function stopAllTwice(): Promise<StopAllRun> {
     cards.gain.cancelAndHoldAtTime(secondCalledAt + guard);
     cards.gain.linearRampToValueAtTime(0, secondCalledAt + guard + 0.01);
     acoustics.cutWet({ sec: 0.01 });
+    const secondDoneAt = ctx.currentTime;
     const ret = acoustics.inspect().faders.find((f) => f.label === "A.ret")!;
     const retSilentFrom = silentFrom(ret.model);
+    const cutStart = Math.min(...ret.model.segments().filter((s) => s.t0 >= secondCalledAt).map((s) => s.t0));
     // Long enough for the clear and the return's way back, and for any old tail to show.
     const endAt = ctx.currentTime + 2;
     await until(ctx, endAt);
@@ -331,6 +336,8 @@ async function stopAllTwice(): Promise<StopAllRun> {
       read,
       firstAt,
       secondCalledAt,
+      secondDoneAt,
+      cutStart,
       guard,
       retSilentFrom,
       retBackAt: back ? back.t1 : Infinity,
