@@ -26,13 +26,15 @@ function existing(entries) {
   return entries.filter(([src]) => existsSync(join(ROOT, src)));
 }
 
+// Audio processors are scripts of their own beside the page ("…-processor.ts", "….worklet.ts"), since
+// the content policy refuses worklets made from blobs.
 function worklets() {
   const out = [];
   for (const dir of ["renderer/audio", "renderer/lab"]) {
     const abs = join(ROOT, dir);
     if (!existsSync(abs)) continue;
     for (const name of readdirSync(abs)) {
-      if (/-processor\.ts$/.test(name)) out.push([`${dir}/${name}`, `${dir}/${name.replace(/\.ts$/, ".js")}`]);
+      if (/(-processor|\.worklet)\.ts$/.test(name)) out.push([`${dir}/${name}`, `${dir}/${name.replace(/\.ts$/, ".js")}`]);
     }
   }
   return out;

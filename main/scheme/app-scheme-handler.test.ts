@@ -1,8 +1,10 @@
 import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import type { SchemeHost } from "../../shared/origin";
+import { LIGHTER_MODULE_URL, LIGHTER_PROCESSOR } from "../../renderer/engine/acoustics/acoustics-constants";
 import { createAppSchemeHandler, type AppSchemeOptions, type MediaEntry } from "./app-scheme-handler";
 
 const APP = "http://hollowhorn.localhost:41234";
@@ -93,6 +95,18 @@ describe("page files", () => {
     const response = await get(path);
     expect(response.status).toBe(code);
     expect(await response.text()).toBe("");
+  });
+
+  test("the built page's Lighter processor is served where the page loads it from, as a script", async () => {
+    // The test run builds the program first; this is the folder the shell serves its page from.
+    const built = resolve(fileURLToPath(import.meta.url), "../../../dist/renderer");
+    const response = await handler({ pageFolder: built })(new Request(`${APP}/${LIGHTER_MODULE_URL}`), "hollowhorn");
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("text/javascript; charset=utf-8");
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+    const text = await response.text();
+    expect(text).toContain(`"${LIGHTER_PROCESSOR}"`);
+    expect(text).not.toMatch(/^\s*import\s/m);
   });
 
   test("HEAD answers the headers without the body", async () => {

@@ -1,0 +1,869 @@
+// The one reverb unit of the engine: ambience and effects pass through two dry chains into up to
+// two convolver slots (A, B) and the Lighter unit (L). A place change fades one unit in and the
+// other out from one start; Stop All and sleep cut the wet returns and empty what was cut; every
+// wait resumes only while its generation is the latest, so the newest request always wins.
+import { checkChoice } from "../../../shared/check";
+import { clamp } from "../../../shared/units";
+import type { CurveName } from "../curves";
+import { silentFrom } from "../envelope-model";
+import { Fader } from "../fader";
+import { AcousticsClock } from "./acoustics-clock";
+import { type AcousticsGraph, buildAcousticsGraph } from "./acoustics-graph";
+import type {
+  AcousticsChange,
+  AcousticsDeps,
+  AcousticsInspection,
+  AcousticsLogLevel,
+  AcousticsNodes,
+  AcousticsSlot,
+  AcousticsState,
+  AcousticsTuning,
+  AcousticsUnit,
+  LighterLoad,
+  LighterNode,
+} from "./acoustics-types";
+import {
+  CLEAR_ACK_MS,
+  DETUNE_LOCK_STEP_MAX,
+  FEEDBACK_RANGE,
+  FREE_FADE_SEC,
+  FROZEN_POLL_MS,
+  HOLD_RAMP_SEC,
+  LIGHTER_PROCESSOR,
+  LOCK_STEP_MAX,
+  L_RETURN_SEC,
+  MID_CHANGE,
+  RETURN_FADE_SEC,
+  SHELF_LOCK_STEP_MAX,
+  UNIT_RANGE,
+  WET_CUT_SEC,
+  cutCents,
+  dbToGain,
+} from "./acoustics-constants";
+import type { IrStats } from "./ir-cache";
+import {
+  ACOUSTICS_IDS,
+  ACOUSTICS_NAME,
+  type AcousticsId,
+  type AcousticsQuality,
+  type LighterRecipe,
+  OPEN_DRY,
+  PRESETS,
+  type PresetId,
+  isPresetId,
+  qualityOf,
+} from "./places";
+import { idleAt, oneStart, safeAt } from "./unit-timing";
+
+const NO_STATS: IrStats = Object.freeze({ ready: 0, total: 5, bytes: 0, worker: "ok" as const });
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function consoleLog(level: AcousticsLogLevel, text: string): void {
+  if (level === "error") console.error(text);
+  else console.warn(text);
+}
+
+export class Acoustics {
+  readonly nodes: AcousticsNodes;
+  private readonly ctx: AcousticsDeps["ctx"];
+  private readonly clock: AcousticsClock;
+  private readonly graph: AcousticsGraph;
+  private readonly A: AcousticsSlot;
+  private readonly B: AcousticsSlot;
+  private readonly L: AcousticsUnit;
+  private readonly units: readonly AcousticsUnit[];
+  private readonly dryFaders: readonly Fader[];
+  private readonly steps = new Map<Fader, number>();
+  private readonly listeners = new Set<(state: AcousticsState) => void>();
+  private lnode: LighterNode | null = null;
+  private lEnd: { test(): void } | null = null;
+  private live: AcousticsUnit | null = null;
+  private target: AcousticsId = "off";
+  private gen = 0;
+  private asleep = false;
+  private change: AcousticsChange | null = null;
+  private waiting = false;
+  private quality: AcousticsQuality = "high";
+  private applied: AcousticsQuality = "high";
+  private lighter: LighterLoad = "notLoaded";
+  private loading: Promise<void> | null = null;
+  private qGen = 0;
+  private refreshAt: number | null = null;
+  private cutEnd = -Infinity;
+  private readonly tuning = new Map<PresetId, AcousticsTuning>();
+  private current: AcousticsState;
+  private disposed = false;
+
+  constructor(private readonly deps: AcousticsDeps) {
+    this.ctx = deps.ctx;
+    this.clock = new AcousticsClock(deps.ctx, deps.timers);
+    this.graph = buildAcousticsGraph(deps.ctx);
+    this.nodes = this.graph.nodes;
+    this.A = this.graph.A;
+    this.B = this.graph.B;
+    this.L = this.graph.L;
+    this.units = [this.A, this.B, this.L];
+    const { amb, fx, wobble } = this.graph;
+    this.dryFaders = [amb.shelf, fx.shelf, amb.low, fx.low, amb.trim, fx.trim, wobble];
+    for (const f of [amb.low, fx.low]) this.steps.set(f, DETUNE_LOCK_STEP_MAX);
+    for (const f of [amb.shelf, fx.shelf]) this.steps.set(f, SHELF_LOCK_STEP_MAX);
+    this.current = this.snapshot();
+  }
+
+  // ---- reading -------------------------------------------------------------------------------
+
+  state(): AcousticsState {
+    const stats = this.stats();
+    const held = this.current.irs;
+    if (stats.ready !== held.ready || stats.bytes !== held.bytes || stats.worker !== held.worker) {
+      this.current = Object.freeze({ ...this.current, irs: stats });
+      const fresh = this.current;
+      queueMicrotask(() => {
+        if (!this.disposed && this.current === fresh) this.notify(fresh);
+      });
+    }
+    return this.current;
+  }
+
+  on(listener: (state: AcousticsState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  ringing(): boolean {
+    return this.units.some((u) => !this.isIdle(u));
+  }
+
+  /** Whether a wet tail may still be heard, given the time since which nothing fed the sends. */
+  echoAudible(inputQuietFrom: number): boolean {
+    const now = this.ctx.currentTime;
+    return this.units.some((u) => this.idleOf(u, inputQuietFrom) > now);
+  }
+
+  inspect(): AcousticsInspection {
+    const faders: Fader[] = [];
+    for (const u of this.units) faders.push(u.sendAmb, u.sendFx, u.ret);
+    faders.push(...this.dryFaders);
+    if (this.lnode) faders.push(this.lnode.feedback, this.lnode.damp, this.lnode.echo);
+    return {
+      faders,
+      returns: { A: this.A.retNode, B: this.B.retNode, L: this.L.retNode },
+      convolvers: [this.A.conv, this.B.conv],
+      lighterNode: this.lnode?.node ?? null,
+    };
+  }
+
+  // ---- place changes -------------------------------------------------------------------------
+
+  /** The stage's place, from `at` at the earliest; latest wins. */
+  set(id: AcousticsId, at?: number): void {
+    checkChoice(id, ACOUSTICS_IDS, "set", "place");
+    if (this.disposed) return;
+    const gen = ++this.gen;
+    this.target = id;
+    if (this.asleep) {
+      this.publish(!this.carries(id));
+      return;
+    }
+    this.run(gen, id, Math.max(at ?? -Infinity, this.clock.earliest()));
+  }
+
+  private run(gen: number, id: AcousticsId, start: number): void {
+    if (this.carries(id)) {
+      this.publish(false);
+      return;
+    }
+    if (this.loading) return this.waitThen(gen, this.loading, start);
+    if (id === "off") return this.toOff(gen, start);
+    if (this.applied === "lighter") return this.toLighter(gen, id, start);
+    return this.toSlot(gen, id, start);
+  }
+
+  private stale(gen: number): boolean {
+    return gen !== this.gen || this.disposed || this.asleep;
+  }
+
+  private waitThen(gen: number, promise: Promise<unknown>, start: number): void {
+    this.publish(true);
+    const again = () => {
+      if (this.stale(gen)) return;
+      this.run(gen, this.target, Math.max(start, this.clock.earliest()));
+    };
+    promise.then(again, again);
+  }
+
+  private carries(id: AcousticsId): boolean {
+    if (id === "off") return this.live === null;
+    const u = this.live;
+    if (!u || u.preset !== id) return false;
+    const onL = u === this.L;
+    if (onL !== (this.applied === "lighter")) return false;
+    const lv = this.levels(id, onL);
+    if (u.sendAmb.model.finalValue() !== lv.amb || u.sendFx.model.finalValue() !== lv.fx) return false;
+    if (onL && this.lnode) {
+      const s = this.lighterOf(id);
+      if (this.lnode.feedback.model.finalValue() !== clamp(s.feedback, FEEDBACK_RANGE.min, FEEDBACK_RANGE.max)) return false;
+      if (this.lnode.damp.model.finalValue() !== clamp(s.damp, UNIT_RANGE.min, UNIT_RANGE.max)) return false;
+      if (this.lnode.echo.model.finalValue() !== clamp(s.echo, UNIT_RANGE.min, UNIT_RANGE.max)) return false;
+    }
+    return true;
+  }
+
+  /** A place's send gains for a slot, or for L with its make-up gain; the Lab's overrides win. */
+  private levels(id: PresetId, lighter: boolean): { amb: number; fx: number } {
+    const p = PRESETS[id];
+    const t = this.tuning.get(id) ?? {};
+    const makeup = lighter ? (t.makeupDb ?? p.lighter.makeupDb) : 0;
+    return { amb: dbToGain((t.sendAmbDb ?? p.sendAmbDb) + makeup), fx: dbToGain((t.sendFxDb ?? p.sendFxDb) + makeup) };
+  }
+
+  private lighterOf(id: PresetId): LighterRecipe {
+    const t = this.tuning.get(id) ?? {};
+    const p = PRESETS[id].lighter;
+    return { feedback: t.feedback ?? p.feedback, damp: t.damp ?? p.damp, echo: t.echo ?? p.echo, makeupDb: t.makeupDb ?? p.makeupDb };
+  }
+
+  private heard(): AcousticsId {
+    return this.live?.preset ?? "off";
+  }
+
+  private sending(u: AcousticsUnit): boolean {
+    return u.sendAmb.model.finalValue() !== 0 || u.sendFx.model.finalValue() !== 0;
+  }
+
+  private toOff(gen: number, start: number): void {
+    const outgoing = this.units.filter((u) => this.sending(u));
+    const faders = [...outgoing.flatMap((u) => [u.sendAmb, u.sendFx]), ...this.dryFaders];
+    if (!this.writable(faders)) return this.waitThen(gen, this.clock.until(this.safeAt(faders)), start);
+    const at = oneStart(start, faders);
+    const sec = this.deps.changeSec();
+    const from = this.heard();
+    for (const u of outgoing) this.fadeOut(u, at, sec);
+    this.moveDry("off", at, sec);
+    this.live = null;
+    this.endLighterAfterTail();
+    this.startChange(from, "off", at, sec);
+  }
+
+  private toSlot(gen: number, id: PresetId, start: number): void {
+    const slots = [this.A, this.B];
+    const revive = slots.find((s) => s.preset === id && s.clear === "clean" && !s.job);
+    if (revive) return this.crossfade(gen, revive, id, start);
+    const idle = slots.find((s) => this.loadable(s));
+    if (idle) return this.load(gen, idle, id, start);
+    const busy = slots.find((s) => s.job);
+    if (busy) return this.waitThen(gen, busy.job!, start);
+    const candidates = slots.filter((s) => s !== this.live);
+    const chosen = candidates.reduce((a, b) => (this.idleOf(b) < this.idleOf(a) ? b : a));
+    this.free(chosen);
+    this.waitThen(gen, chosen.job!, start);
+  }
+
+  private loadable(slot: AcousticsSlot): boolean {
+    return slot.clear === "clean" && !slot.job && slot !== this.live && this.isIdle(slot);
+  }
+
+  private load(gen: number, slot: AcousticsSlot, id: PresetId, start: number): void {
+    const buffer = this.deps.irs.get(id);
+    this.publish(true);
+    if (!buffer) {
+      this.deps.irs.ready(id).then(
+        () => {
+          if (!this.stale(gen)) this.run(gen, id, Math.max(start, this.clock.earliest()));
+        },
+        (error) => {
+          if (gen !== this.gen || this.disposed) return;
+          this.log("warning", `[acoustics] couldn't build ${ACOUSTICS_NAME[id]}: ${messageOf(error)}`);
+          this.publish(false);
+        },
+      );
+      return;
+    }
+    // Setting a convolver's buffer takes time: never inside the stage batch that asked for it.
+    this.clock.later(() => {
+      if (this.stale(gen)) return;
+      if (!this.loadable(slot)) return this.run(gen, id, start);
+      this.setBuffer(slot, id, buffer);
+      this.crossfade(gen, slot, id, Math.max(start, this.clock.earliest()));
+    }, 0);
+  }
+
+  private toLighter(gen: number, id: PresetId, start: number): void {
+    if (this.L.job) return this.waitThen(gen, this.L.job, start);
+    if (!this.lnode) this.createLighter(this.lighterOf(id));
+    this.crossfade(gen, this.L, id, start);
+  }
+
+  private crossfade(gen: number, incoming: AcousticsUnit, id: PresetId, start: number): void {
+    start = Math.max(start, this.cutEnd);
+    const outgoing = this.units.filter((u) => u !== incoming && this.sending(u));
+    const lfaders = incoming === this.L && this.lnode ? [this.lnode.feedback, this.lnode.damp, this.lnode.echo] : [];
+    const raiseReturn = incoming.ret.model.finalValue() !== 1;
+    const faders = [
+      incoming.sendAmb,
+      incoming.sendFx,
+      ...outgoing.flatMap((u) => [u.sendAmb, u.sendFx]),
+      ...this.dryFaders,
+      ...lfaders,
+      ...(raiseReturn ? [incoming.ret] : []),
+    ];
+    if (!this.writable(faders)) return this.waitThen(gen, this.clock.until(this.safeAt(faders)), start);
+    const at = oneStart(start, faders);
+    const sec = this.deps.changeSec();
+    const from = this.heard();
+    for (const u of outgoing) this.fadeOut(u, at, sec);
+    if (incoming === this.L) {
+      const s = this.lighterOf(id);
+      if (this.lnode) {
+        this.glide(this.lnode.feedback, clamp(s.feedback, FEEDBACK_RANGE.min, FEEDBACK_RANGE.max), sec, "equalGain", at);
+        this.glide(this.lnode.damp, clamp(s.damp, UNIT_RANGE.min, UNIT_RANGE.max), sec, "equalGain", at);
+        this.glide(this.lnode.echo, clamp(s.echo, UNIT_RANGE.min, UNIT_RANGE.max), sec, "equalGain", at);
+      }
+      const lv = this.levels(id, true);
+      const fromSilence = incoming.sendAmb.valueAt(at) === 0 && incoming.sendFx.valueAt(at) === 0;
+      const curve: CurveName = fromSilence ? "equalPowerIn" : "dBLinear";
+      this.glide(incoming.sendAmb, lv.amb, sec, curve, at);
+      this.glide(incoming.sendFx, lv.fx, sec, curve, at);
+    } else {
+      const lv = this.levels(id, false);
+      this.glide(incoming.sendAmb, lv.amb, sec, "equalPower", at);
+      this.glide(incoming.sendFx, lv.fx, sec, "equalPower", at);
+    }
+    if (raiseReturn) incoming.ret.rampTo(1, RETURN_FADE_SEC, { at, curve: "equalPowerIn" });
+    this.moveDry(id, at, sec);
+    incoming.preset = id;
+    this.live = incoming;
+    if (outgoing.includes(this.L)) this.endLighterAfterTail();
+    this.startChange(from, id, at, sec);
+  }
+
+  private fadeOut(u: AcousticsUnit, at: number, sec: number): void {
+    for (const f of [u.sendAmb, u.sendFx]) if (f.model.finalValue() !== 0) f.rampTo(0, sec, { at, curve: "equalPowerOut" });
+  }
+
+  private moveDry(id: AcousticsId, at: number, sec: number): void {
+    const shape = id === "off" ? OPEN_DRY : PRESETS[id].dry;
+    const { amb, fx, wobble, open } = this.graph;
+    const detune = shape.cutHz === null ? open : cutCents(shape.cutHz);
+    for (const chain of [amb, fx]) {
+      this.glide(chain.low, detune, sec, "equalGain", at);
+      this.glide(chain.shelf, shape.shelfDb, sec, "equalGain", at);
+      this.glide(chain.trim, dbToGain(shape.trimDb), sec, "dBLinear", at);
+    }
+    this.glide(wobble, shape.wobble ? 1 : 0, sec, "equalGain", at);
+  }
+
+  /** Ramps only when the fader does not already end there, so an open dry chain stays unautomated. */
+  private glide(fader: Fader, to: number, sec: number, curve: CurveName, at: number): void {
+    if (fader.model.finalValue() !== to) fader.rampTo(to, sec, { at, curve });
+  }
+
+  private startChange(from: AcousticsId, to: AcousticsId, startsAt: number, sec: number): void {
+    const change: AcousticsChange = Object.freeze({ from, to, startsAt, endsAt: startsAt + sec });
+    this.change = change;
+    this.publish(false);
+    void this.clock.until(change.endsAt + this.clock.guard()).then((ok) => {
+      if (!ok || this.change !== change) return;
+      this.change = null;
+      this.publish();
+    });
+  }
+
+  // ---- time rules ----------------------------------------------------------------------------
+
+  private idleOf(u: AcousticsUnit, inputQuietFrom = Infinity): number {
+    return idleAt(this.clock, u, this.lnode, inputQuietFrom);
+  }
+
+  private isIdle(u: AcousticsUnit): boolean {
+    return this.idleOf(u) <= this.ctx.currentTime;
+  }
+
+  private stepOf = (fader: Fader): number => this.steps.get(fader) ?? LOCK_STEP_MAX;
+
+  private safeAt(faders: readonly Fader[]): number {
+    return safeAt(this.ctx, faders, this.stepOf);
+  }
+
+  private writable(faders: readonly Fader[]): boolean {
+    return this.safeAt(faders) <= this.ctx.currentTime;
+  }
+
+  private async whenWritable(faders: readonly Fader[]): Promise<boolean> {
+    for (;;) {
+      if (this.disposed) return false;
+      if (this.writable(faders)) return true;
+      if (!(await this.clock.until(this.safeAt(faders)))) return false;
+    }
+  }
+
+  // ---- unit jobs -----------------------------------------------------------------------------
+
+  private track(unit: AcousticsUnit, work: Promise<void>): void {
+    const settle = (error?: unknown) => {
+      if (error !== undefined) this.log("error", `[acoustics] ${unit.id}: ${messageOf(error)}`);
+      unit.job = null;
+      if (!this.asleep && !this.disposed) {
+        if (unit.clear === "dirty") this.startClear(unit);
+        else if (unit.clear === "clean" && unit.retDown) this.returnUp(unit, RETURN_FADE_SEC);
+      }
+      this.publish();
+      if (unit === this.L) this.lEnd?.test();
+    };
+    unit.job = work.then(
+      () => settle(),
+      (error) => settle(error ?? "failed"),
+    );
+  }
+
+  private dirty(unit: AcousticsUnit): void {
+    unit.cuts += 1;
+    if (unit.clear !== "clearing") unit.clear = "dirty";
+  }
+
+  private setBuffer(slot: AcousticsSlot, place: PresetId, buffer: AudioBuffer): void {
+    slot.conv.buffer = buffer;
+    slot.ir = buffer;
+    slot.preset = place;
+    this.deps.onBufferSet?.(slot.id, place, this.ctx.currentTime);
+  }
+
+  /** Empties a slot for another place: sends and return down, a buffer set anew, the return back. */
+  private free(slot: AcousticsSlot): void {
+    slot.clear = "clearing";
+    const faders = [slot.sendAmb, slot.sendFx, slot.ret];
+    this.track(
+      slot,
+      (async () => {
+        if (!(await this.whenWritable(faders))) return;
+        const at = oneStart(this.clock.earliest(), faders);
+        for (const f of faders) {
+          if (silentFrom(f.model) > at + FREE_FADE_SEC) f.rampTo(0, FREE_FADE_SEC, { at, curve: "equalPowerOut" });
+        }
+        for (;;) {
+          if (!(await this.clock.untilSilent(slot.ret))) return;
+          const cuts = slot.cuts;
+          const wanted = isPresetId(this.target) ? this.deps.irs.get(this.target) : null;
+          if (wanted && isPresetId(this.target)) this.setBuffer(slot, this.target, wanted);
+          else if (slot.ir && slot.preset) this.setBuffer(slot, slot.preset, slot.ir);
+          if (!(await this.whenWritable([slot.ret]))) return;
+          if (slot.cuts === cuts) break;
+        }
+        slot.clear = "clean";
+        this.returnUp(slot, L_RETURN_SEC);
+      })(),
+    );
+  }
+
+  /** Empties a unit that was cut while ringing, then brings its return back. */
+  private startClear(unit: AcousticsUnit): void {
+    if (unit.job) return;
+    unit.clear = "clearing";
+    this.track(
+      unit,
+      (async () => {
+        for (;;) {
+          if (!(await this.clock.untilSilent(unit.ret))) return;
+          const cuts = unit.cuts;
+          if (unit === this.L) {
+            const node = this.lnode;
+            if (node && !(await this.clearLighter(node))) this.lighterFailed(`no answer to a clear within ${CLEAR_ACK_MS} ms`);
+          } else {
+            const slot = unit as AcousticsSlot;
+            if (slot.ir && slot.preset) this.setBuffer(slot, slot.preset, slot.ir);
+          }
+          if (!(await this.whenWritable([unit.ret]))) return;
+          if (unit.cuts === cuts) break;
+        }
+        unit.clear = "clean";
+        this.returnUp(unit, RETURN_FADE_SEC);
+      })(),
+    );
+  }
+
+  private cutReturn(unit: AcousticsUnit, sec: number, at: number | undefined): void {
+    const write = () => {
+      const from = Math.max(at ?? -Infinity, this.clock.earliest());
+      if (silentFrom(unit.ret.model) <= from + sec) return;
+      unit.ret.rampTo(0, sec, { at: from, curve: sec <= WET_CUT_SEC ? "equalGain" : "equalPowerOut" });
+    };
+    if (this.writable([unit.ret])) write();
+    else void this.clock.until(this.safeAt([unit.ret])).then((ok) => ok && write());
+  }
+
+  private returnUp(unit: AcousticsUnit, sec: number): void {
+    if (this.asleep) {
+      unit.retDown = true;
+      return;
+    }
+    unit.retDown = false;
+    if (unit.ret.model.finalValue() === 1) return;
+    if (this.writable([unit.ret])) unit.ret.rampTo(1, sec, { at: this.clock.earliest(), curve: "equalPowerIn" });
+    else void this.clock.until(this.safeAt([unit.ret])).then((ok) => ok && !this.disposed && this.returnUp(unit, sec));
+  }
+
+  // ---- Stop All, sleep and wake --------------------------------------------------------------
+
+  /** Stop All's cut of the wet sound; the place stays on. */
+  cutWet({ sec, at }: { sec: number; at?: number }): void {
+    if (this.disposed) return;
+    const from = Math.max(at ?? -Infinity, this.clock.earliest());
+    this.cutEnd = Math.max(this.cutEnd, from + sec + this.clock.quantum());
+    for (const u of this.units) {
+      if (this.isIdle(u)) continue;
+      this.cutReturn(u, sec, at);
+      this.dirty(u);
+      this.startClear(u);
+    }
+    this.publish();
+  }
+
+  /** The immediate cut at sleep, inside the engine's own cut before the context is suspended. */
+  cutForSleep(): void {
+    if (this.disposed) return;
+    this.asleep = true;
+    this.gen += 1;
+    this.cutEnd = -Infinity;
+    for (const u of this.units) {
+      const ringing = !this.isIdle(u);
+      u.ret.setNow(0);
+      u.retDown = true;
+      if (ringing) this.dirty(u);
+    }
+    this.publish(!this.carries(this.target));
+  }
+
+  /** Once the context runs again after a wake. */
+  afterWake(): void {
+    if (this.disposed || !this.asleep) return;
+    this.asleep = false;
+    for (const u of this.units) {
+      if (u.job) continue;
+      if (u.clear === "dirty") this.startClear(u);
+      else if (u.retDown) this.returnUp(u, RETURN_FADE_SEC);
+    }
+    if (this.carries(this.target)) this.publish(false);
+    else this.set(this.target);
+  }
+
+  // ---- quality and the Lighter unit ----------------------------------------------------------
+
+  /** Resolves once applied or superseded; never rejects. */
+  async setQuality(chosen: AcousticsQuality, _options?: { launch?: boolean }): Promise<void> {
+    // Never rejects: anything but "lighter" reads as High, as a stored quality does.
+    const quality = qualityOf(chosen);
+    if (this.disposed) return;
+    const q = ++this.qGen;
+    this.quality = quality;
+    this.publish();
+    if (quality === "lighter" && this.lighter !== "loaded") {
+      if (this.lighter === "failed") return;
+      this.loading ??= this.loadLighter();
+      await this.loading;
+      if (q !== this.qGen || this.disposed) return;
+    }
+    const wanted: AcousticsQuality = this.quality === "lighter" && this.lighter === "loaded" ? "lighter" : "high";
+    if (wanted === this.applied) return;
+    this.applied = wanted;
+    this.publish();
+    if (!this.asleep && this.target !== "off") this.run(++this.gen, this.target, this.clock.earliest());
+  }
+
+  private async loadLighter(): Promise<void> {
+    this.lighter = "loading";
+    this.publish();
+    let failure: { error: unknown } | null = null;
+    const ok = await this.deps
+      .silently(async () => {
+        try {
+          await this.ctx.audioWorklet.addModule(this.deps.lighterModuleUrl);
+        } catch (error) {
+          failure = { error };
+          throw error;
+        }
+      })
+      .catch(() => false);
+    if (ok && !failure) {
+      this.lighter = "loaded";
+    } else {
+      this.lighter = "failed";
+      const why = failure ? messageOf((failure as { error: unknown }).error) : "timed out";
+      this.log("error", `[acoustics] Lighter couldn't load: ${why}`);
+    }
+    this.loading = null;
+    this.publish();
+  }
+
+  private createLighter(settings: LighterRecipe): void {
+    const feedback = clamp(settings.feedback, FEEDBACK_RANGE.min, FEEDBACK_RANGE.max);
+    const damp = clamp(settings.damp, UNIT_RANGE.min, UNIT_RANGE.max);
+    const echo = clamp(settings.echo, UNIT_RANGE.min, UNIT_RANGE.max);
+    const node = new AudioWorkletNode(this.ctx as unknown as BaseAudioContext, LIGHTER_PROCESSOR, {
+      numberOfInputs: 1,
+      numberOfOutputs: 1,
+      outputChannelCount: [2],
+      channelCount: 2,
+      channelCountMode: "explicit",
+      parameterData: { feedback, damp, echo },
+    });
+    const param = (name: string) => node.parameters.get(name)!;
+    const record: LighterNode = {
+      node,
+      post: (message) => node.port.postMessage(message),
+      feedback: new Fader(param("feedback"), this.ctx, feedback, "L.feedback", FEEDBACK_RANGE),
+      damp: new Fader(param("damp"), this.ctx, damp, "L.damp", UNIT_RANGE),
+      echo: new Fader(param("echo"), this.ctx, echo, "L.echo", UNIT_RANGE),
+      cleared: null,
+    };
+    node.onprocessorerror = () => {
+      if (this.lnode === record) this.lighterFailed("processorerror");
+    };
+    node.port.onmessage = (event: MessageEvent) => {
+      if (this.lnode === record && (event.data as { type?: unknown } | null)?.type === "cleared") record.cleared?.();
+    };
+    const now = this.ctx.currentTime;
+    if (silentFrom(this.L.sendAmb.model) > now || silentFrom(this.L.sendFx.model) > now) {
+      this.log("error", "[acoustics] the Lighter node was made while L's sends were up");
+    }
+    this.L.sendAmbNode.connect(node);
+    this.L.sendFxNode.connect(node);
+    node.connect(this.L.retNode);
+    this.L.clear = "clean";
+    this.lnode = record;
+    this.publish();
+  }
+
+  private detach(record: LighterNode): void {
+    for (const send of [this.L.sendAmbNode, this.L.sendFxNode]) {
+      try {
+        send.disconnect(record.node);
+      } catch {
+        // Not connected to it any more.
+      }
+    }
+    record.node.disconnect();
+  }
+
+  /** Ends the Lighter node once L is not live and its output is exactly 0. */
+  private endLighterAfterTail(): void {
+    if (!this.lnode || this.lEnd) return;
+    const pending = {
+      test: () => {
+        if (this.disposed || this.lEnd !== pending) return;
+        if (!this.lnode || this.live === this.L) {
+          this.lEnd = null;
+          return;
+        }
+        if (this.L.job) return;
+        const idle = this.idleOf(this.L);
+        if (idle > this.ctx.currentTime) {
+          void this.clock.until(idle).then((ok) => ok && pending.test());
+          return;
+        }
+        this.lEnd = null;
+        this.endLighter(this.lnode);
+      },
+    };
+    this.lEnd = pending;
+    pending.test();
+  }
+
+  private endLighter(record: LighterNode): void {
+    const L = this.L;
+    L.clear = "clearing";
+    this.track(
+      L,
+      (async () => {
+        if (!(await this.whenWritable([L.ret]))) return;
+        if (L.ret.model.finalValue() !== 0) L.ret.rampTo(0, L_RETURN_SEC, { at: this.clock.earliest(), curve: "equalPowerOut" });
+        if (!(await this.clock.untilSilent(L.ret))) return;
+        this.detach(record);
+        record.post({ type: "end" });
+        if (this.lnode === record) this.lnode = null;
+        L.clear = "clean";
+        if (!(await this.whenWritable([L.ret]))) return;
+        this.returnUp(L, L_RETURN_SEC);
+      })(),
+    );
+  }
+
+  /** Asks the processor to empty itself; false when it does not answer within the limit of audio time. */
+  private clearLighter(record: LighterNode): Promise<boolean> {
+    return new Promise((resolve) => {
+      let done = false;
+      const postedAt = this.ctx.currentTime;
+      const finish = (answer: boolean) => {
+        if (done) return;
+        done = true;
+        record.cleared = null;
+        resolve(answer);
+      };
+      record.cleared = () => finish(true);
+      record.post({ type: "clear" });
+      const poll = () => {
+        if (done) return;
+        if (this.lnode !== record) return finish(true);
+        if (this.ctx.currentTime - postedAt >= CLEAR_ACK_MS / 1000) return finish(false);
+        this.clock.later(poll, FROZEN_POLL_MS);
+      };
+      this.clock.later(poll, FROZEN_POLL_MS);
+    });
+  }
+
+  private lighterFailed(reason: string): void {
+    if (this.lighter === "failed" || this.disposed) return;
+    this.lighter = "failed";
+    this.applied = "high";
+    this.log("error", `[acoustics] Lighter stopped: ${reason}`);
+    const wasLive = this.live === this.L;
+    if (this.lnode) {
+      this.detach(this.lnode);
+      this.lnode = null;
+    }
+    this.lEnd = null;
+    this.publish();
+    if (wasLive && !this.asleep) this.run(++this.gen, this.target, this.clock.earliest());
+  }
+
+  // ---- the Lab's hooks -----------------------------------------------------------------------
+
+  /** Overrides for the next change of that place; nothing is written now. */
+  tune(place: PresetId, overrides: AcousticsTuning): void {
+    checkChoice(place, Object.keys(PRESETS) as PresetId[], "tune", "place");
+    this.tuning.set(place, { ...this.tuning.get(place), ...overrides });
+  }
+
+  /** Holds the heaviest moment of a change, both slots sending at once, for measurement. */
+  async holdMidChange(from: PresetId, to: PresetId): Promise<void> {
+    if (this.disposed) return;
+    const gen = ++this.gen;
+    this.target = to;
+    let buffers: [AudioBuffer, AudioBuffer];
+    try {
+      buffers = await Promise.all([this.deps.irs.ready(from), this.deps.irs.ready(to)]);
+    } catch (error) {
+      this.log("warning", `[acoustics] holdMidChange: ${messageOf(error)}`);
+      return;
+    }
+    if (this.stale(gen)) return;
+    const ready = (s: AcousticsSlot) => s.clear === "clean" && !s.job && this.isIdle(s);
+    if (!ready(this.A) || !ready(this.B)) {
+      this.log("warning", "[acoustics] holdMidChange needs both slots idle (a fresh engine with Acoustics Off)");
+      return;
+    }
+    this.setBuffer(this.A, from, buffers[0]);
+    this.setBuffer(this.B, to, buffers[1]);
+    const sends = [this.A.sendAmb, this.A.sendFx, this.B.sendAmb, this.B.sendFx];
+    const at = oneStart(this.clock.earliest(), [...sends, ...this.dryFaders]);
+    const a = this.levels(from, false);
+    const b = this.levels(to, false);
+    const up = (f: Fader, v: number) => f.rampTo(v * MID_CHANGE, HOLD_RAMP_SEC, { at, curve: "equalPowerIn" });
+    up(this.A.sendAmb, a.amb);
+    up(this.A.sendFx, a.fx);
+    up(this.B.sendAmb, b.amb);
+    up(this.B.sendFx, b.fx);
+    const { amb, fx, wobble, open } = this.graph;
+    const deep = from === "underwater" || to === "underwater";
+    const dry = PRESETS.underwater.dry;
+    for (const chain of [amb, fx]) {
+      this.glide(chain.low, deep ? (open + cutCents(dry.cutHz!)) / 2 : open, HOLD_RAMP_SEC, "equalGain", at);
+      this.glide(chain.shelf, deep ? dry.shelfDb / 2 : 0, HOLD_RAMP_SEC, "equalGain", at);
+      this.glide(chain.trim, deep ? dbToGain(dry.trimDb / 2) : 1, HOLD_RAMP_SEC, "dBLinear", at);
+    }
+    this.glide(wobble, deep ? 0.5 : 0, HOLD_RAMP_SEC, "equalGain", at);
+    this.B.preset = to;
+    this.live = this.B;
+    this.change = null;
+    this.publish(false);
+  }
+
+  // ---- publishing and dispose ----------------------------------------------------------------
+
+  private stats(): IrStats {
+    return this.deps.irs.stats?.() ?? NO_STATS;
+  }
+
+  private snapshot(): AcousticsState {
+    const convolvers = [this.A, this.B].filter((s) => !this.isIdle(s)).length;
+    return Object.freeze({
+      target: this.target,
+      now: this.heard(),
+      quality: this.quality,
+      applied: this.applied,
+      change: this.change,
+      waiting: this.waiting,
+      running: Object.freeze({ convolvers, lighter: this.lnode !== null }),
+      lighter: this.lighter,
+      irs: this.stats(),
+    });
+  }
+
+  private notify(state: AcousticsState): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(state);
+      } catch (error) {
+        console.error("[acoustics] a listener threw", error);
+      }
+    }
+  }
+
+  private publish(waiting?: boolean): void {
+    if (waiting !== undefined) this.waiting = waiting;
+    if (this.disposed) return;
+    const next = this.snapshot();
+    const c = this.current;
+    const same =
+      next.target === c.target &&
+      next.now === c.now &&
+      next.quality === c.quality &&
+      next.applied === c.applied &&
+      next.change === c.change &&
+      next.waiting === c.waiting &&
+      next.running.convolvers === c.running.convolvers &&
+      next.running.lighter === c.running.lighter &&
+      next.lighter === c.lighter &&
+      next.irs.ready === c.irs.ready &&
+      next.irs.bytes === c.irs.bytes &&
+      next.irs.worker === c.irs.worker;
+    if (!same) {
+      this.current = next;
+      this.notify(next);
+    }
+    this.armRefresh();
+  }
+
+  /** A unit going idle changes `running` without any call, so the next idle time is watched. */
+  private armRefresh(): void {
+    const now = this.ctx.currentTime;
+    let next = Infinity;
+    for (const u of this.units) {
+      const t = this.idleOf(u);
+      if (Number.isFinite(t) && t > now) next = Math.min(next, t);
+    }
+    if (next === Infinity || (this.refreshAt !== null && this.refreshAt <= next)) return;
+    this.refreshAt = next;
+    void this.clock.until(next).then((ok) => {
+      if (!ok || this.refreshAt !== next) return;
+      this.refreshAt = null;
+      this.publish();
+    });
+  }
+
+  private log(level: AcousticsLogLevel, text: string): void {
+    (this.deps.onLog ?? consoleLog)(level, text);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.clock.dispose();
+    if (this.lnode) {
+      this.detach(this.lnode);
+      this.lnode.post({ type: "end" });
+      this.lnode = null;
+    }
+    this.listeners.clear();
+  }
+}
