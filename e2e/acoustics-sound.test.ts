@@ -3,7 +3,7 @@
 // processor against the convolver for the same place, and a missing Lighter script.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { LIGHTER_MODULE_URL } from "../renderer/engine/acoustics/acoustics-constants";
-import { ACOUSTICS_UNIT_TEXT } from "../renderer/engine/acoustics/acoustics-text";
+import { ACOUSTICS_TEXT } from "../renderer/texts/acoustics-text";
 import { PRESETS, PRESET_IDS } from "../renderer/engine/acoustics/places";
 import { decaySec, largest, levelSteps } from "./acoustics/envelope-analysis";
 import type { AcousticsPageApi, PlaceRun } from "./pages/acoustics-page";
@@ -159,7 +159,7 @@ describe("with the Lighter script missing", () => {
     expect(run.logs[0]).toMatch(/^error: \[acoustics\] Lighter couldn't load: .*lighter-acoustics\.worklet\.js/);
     expect(run.chosen).toMatchObject({ quality: "lighter", applied: "high", lighter: "loading" });
     expect(run.after).toMatchObject({ quality: "lighter", applied: "high", lighter: "failed", now: "room", running: { convolvers: 1, lighter: false } });
-    expect(run.note).toBe(ACOUSTICS_UNIT_TEXT.lighterFailed);
+    expect(run.note).toBe(ACOUSTICS_TEXT.lighterFailed);
     expect(run.wetRms).toBeGreaterThan(0.005);
   });
 });

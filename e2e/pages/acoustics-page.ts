@@ -3,7 +3,7 @@
 // sample of each input, and the last frame at which each input was not exactly 0.
 import { Acoustics } from "../../renderer/engine/acoustics/acoustics";
 import { LIGHTER_MODULE_URL } from "../../renderer/engine/acoustics/acoustics-constants";
-import { qualityNoteOf } from "../../renderer/engine/acoustics/acoustics-text";
+import { qualityNoteOf } from "../../renderer/texts/acoustics-text";
 import type { AcousticsState } from "../../renderer/engine/acoustics/acoustics-types";
 import { IrCache } from "../../renderer/engine/acoustics/ir-cache";
 import { type AcousticsId, PRESET_IDS, type PresetId } from "../../renderer/engine/acoustics/places";

@@ -1,4 +1,5 @@
 // The Acoustics disc, the soundscape editor's Acoustics row, the settings group and the stutter notice.
+import type { AcousticsState } from "../engine/acoustics/acoustics-types";
 import { ACOUSTICS_NAME, type AcousticsId } from "../engine/acoustics/places";
 import { quoted } from "./text-helpers";
 
@@ -46,3 +47,8 @@ export const ACOUSTICS_TEXT = Object.freeze({
   diffNone: "leave alone",
   diffUnknown: "from a newer Hollowhorn",
 });
+
+/** What the quality choice says under it: only that Lighter failed to start. */
+export function qualityNoteOf(state: Pick<AcousticsState, "lighter">): string | null {
+  return state.lighter === "failed" ? ACOUSTICS_TEXT.lighterFailed : null;
+}

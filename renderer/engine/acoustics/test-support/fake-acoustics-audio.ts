@@ -2,7 +2,7 @@
 // while it runs and stands still while suspended; parameters record their automation, convolvers
 // every buffer set, and Lighter nodes what was posted to them.
 import type { FakeClock } from "../../../../shared/test-support/fake-clock";
-import { createRecordingParam } from "../../fake-media";
+import { createRecordingParam } from "../../test-support/fake-media";
 import type { AcousticsContext, AcousticsIrs } from "../acoustics-types";
 import type { IrStats } from "../ir-cache";
 import type { PresetId } from "../places";
