@@ -270,6 +270,18 @@ describe("actions during a pending load", () => {
     expect(r.state.slots[3]).toMatchObject({ leaving: false, level: 30, carriedOver: false });
   });
 
+  test("keeping a card whose asset was changing lane cancels the lane change", () => {
+    const t = stageOf({
+      cards: [card("k1", "x", 2, { leaving: true })],
+      incomingCards: [card("k2", "x", 0, { engine: "loading" })],
+      pending: pendingOf({ leaving: ["k1"], commit: [entry("k2", 0, "new")] }),
+    });
+    const r = run(t, { type: "play", slot: 2 }, { facts: { k1: fact("playing"), k2: fact("loading") } });
+    expect(lines(r.commands)).toEqual(["release k2"]);
+    expect(r.state.incoming[0]).toBeNull();
+    expect(r.state.pending).toMatchObject({ leaving: [], commit: [] });
+  });
+
   test("Keep playing on a leaving card drops the incoming card in front of it", () => {
     const r = run(s, { type: "keepPlaying", key: "k1" }, { facts });
     expect(lines(r.commands)).toEqual(["release k2"]);
