@@ -154,7 +154,7 @@ describe("card actions", () => {
   const playing = { k1: fact("playing") };
   const live = (patch = {}) => stageOf({ cards: [card("k1", "a", 1, patch), card("k2", "b", 2)] });
 
-  test.each<[string, object, Record<string, ReturnType<typeof fact>>, StageIntent, string[], object | null]>([
+  test.each<[string, object, Record<string, ReturnType<typeof fact>>, StageIntent, string[], object | null | "missing"]>([
     ["level change ramps", {}, playing, { type: "setLevel", slot: 1, level: 40 }, ["ramp k1 40 5s dBLinear"], { level: 40 }],
     ["level 0 stops and keeps the level", {}, playing, { type: "setLevel", slot: 1, level: 0 }, ["stop k1 5s equalPowerOut"], { playing: false, level: 70 }],
     ["level on a paused card resumes it", { transport: "paused" }, { k1: fact("paused") }, { type: "setLevel", slot: 1, level: 55 }, ["play k1 ambience 55 5s equalPowerIn"], { level: 55, transport: "run" }],
@@ -169,7 +169,7 @@ describe("card actions", () => {
     ["a missing card takes no level", {}, playing, { type: "setLevel", slot: 1, level: 20 }, [], "missing"],
     ["a card with an error takes no play", { error: "Broken", playing: false }, { k1: fact("failed") }, { type: "play", slot: 1 }, [], null],
     ["an empty circle takes nothing", {}, playing, { type: "stop", slot: 4 }, [], null],
-  ] as never)("%s", (name, patch, facts, intent, commands, change) => {
+  ])("%s", (_name, patch, facts, intent, commands, change) => {
     const s = live(patch);
     const r = run(s, intent, { facts, assets: change === "missing" ? { a: fileFacts({ missing: true }) } : {} });
     expect(lines(r.commands)).toEqual(commands);

@@ -1,6 +1,7 @@
 // Many random intents against the planner, checking what must always hold of the stage.
 import { describe, expect, test } from "vitest";
 import type { Layer, Soundscape, StageSnapshot } from "../../shared/project-types";
+import type { SourceFacts } from "../stores/source-facts";
 import type { PlanContext } from "./draft";
 import { plan } from "./plan";
 import type { StageIntent } from "./stage-intents";
@@ -27,7 +28,7 @@ function seeded(seed: number) {
   };
 }
 
-const ASSETS = {
+const ASSETS: Record<string, SourceFacts> = {
   a: fileFacts(),
   b: fileFacts(),
   c: fileFacts({ roles: ["ambience"] }),
@@ -172,7 +173,7 @@ describe("random intents", () => {
         if (intent) intents.push(intent);
       }
       for (const intent of intents) {
-        const ctx: PlanContext = { facts: executor.snapshot(), asset: (id) => (ASSETS as Record<string, never>)[id] ?? null, timings: TIMINGS };
+        const ctx: PlanContext = { facts: executor.snapshot(), asset: (id) => ASSETS[id] ?? null, timings: TIMINGS };
         const frozen = JSON.stringify(state);
         const result = plan(state, intent, ctx);
         expect(JSON.stringify(state)).toBe(frozen);
