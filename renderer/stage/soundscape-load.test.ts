@@ -177,6 +177,14 @@ describe("loading a soundscape", () => {
     expect(r.commands).toEqual([]);
   });
 
+  test("a layer at level 0 is heard as a stop; a level between steps is snapped", () => {
+    const r = run(stageOf(), load(scape("s1", { mode: "keep" }, [layer("A", 0), layer("B", 42.6)])));
+    expect(r.state.pending?.commit.map((e) => [e.kind, e.level, e.playing])).toEqual([
+      ["stopped", 0, false],
+      ["new", 43, true],
+    ]);
+  });
+
   test("a soundscape with no layers at all raises nothing", () => {
     const r = run(stageOf(), load(scape("s1", { mode: "keep" }, [])));
     expect(r.notices).toEqual([]);

@@ -158,6 +158,12 @@ export function loadSoundscape(d: Draft, soundscape: Soundscape): void {
 }
 
 /** Decides the layout: kept cards keep their circles, pinned ones are untouched, an asset is placed once. */
+/** A layer as the stage takes it: its level snapped, and a snapped 0 heard as a stop. */
+function heard(layer: Layer): Layer {
+  const level = levelIn(layer.level);
+  return { assetId: layer.assetId, level, playing: layer.playing && level > 0 };
+}
+
 export function assign(d: Draft, soundscape: Soundscape): Assignment {
   const a: Assignment = { entries: [], cards: new Map(), leaving: [], skipped: [], missing: 0 };
   const taken = new Set<string>();
@@ -173,11 +179,11 @@ export function assign(d: Draft, soundscape: Soundscape): Assignment {
       kind = canPlayIn(d, card.assetId, laneOf(card.slot)) ? "reload" : "missing";
       if (kind === "missing") a.missing++;
     }
-    a.entries.push({ key: card.key, slot: card.slot, level: levelIn(layer.level), playing: layer.playing, kind });
+    a.entries.push({ key: card.key, slot: card.slot, level: layer.level, playing: layer.playing, kind });
   };
 
   const fresh = (slot: number, layer: Layer, ghost: ReturnType<Draft["soundingGhost"]>) => {
-    const level = levelIn(layer.level);
+    const level = layer.level;
     if (ghost) {
       a.entries.push({ key: ghost.key, slot, level, playing: true, kind: "revive" });
       a.cards.set(ghost.key, newCard(ghost.key, layer.assetId, slot, level, true, d.engineState(ghost.key), ghost.song));
@@ -201,7 +207,7 @@ export function assign(d: Draft, soundscape: Soundscape): Assignment {
     if (rule.mode === "stop") {
       if (music) leave(music);
     } else if (rule.mode === "track") {
-      const track = rule.layer;
+      const track = heard(rule.layer);
       if (taken.has(track.assetId)) {
         if (music) leave(music);
       } else if (music && music.assetId === track.assetId) {
@@ -219,7 +225,7 @@ export function assign(d: Draft, soundscape: Soundscape): Assignment {
   }
 
   const wanted = new Map<string, Layer>();
-  for (const layer of soundscape.ambience) if (!wanted.has(layer.assetId)) wanted.set(layer.assetId, layer);
+  for (const layer of soundscape.ambience) if (!wanted.has(layer.assetId)) wanted.set(layer.assetId, heard(layer));
   if (music && !music.pinned && wanted.has(music.assetId) && !taken.has(music.assetId)) leave(music);
 
   const stays = new Set<number>();
@@ -240,16 +246,17 @@ export function assign(d: Draft, soundscape: Soundscape): Assignment {
 
   const assigned = new Set<number>();
   const free = (slot: number) => slot >= 1 && slot <= 5 && !stays.has(slot) && !assigned.has(slot);
-  for (const layer of soundscape.ambience) {
-    if (taken.has(layer.assetId)) continue;
-    taken.add(layer.assetId);
+  for (const original of soundscape.ambience) {
+    if (taken.has(original.assetId)) continue;
+    taken.add(original.assetId);
+    const layer = heard(original);
     const ghost = layer.playing ? d.soundingGhost(layer.assetId, "ambience") : null;
     const slot =
       ghost && free(ghost.fromSlot)
         ? ghost.fromSlot
         : (vacated.find(free) ?? AMBIENCE_SLOTS.find((s) => !d.slots[s] && free(s)));
     if (slot === undefined) {
-      a.skipped.push({ ...layer });
+      a.skipped.push({ ...original });
       continue;
     }
     assigned.add(slot);

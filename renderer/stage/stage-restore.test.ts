@@ -119,6 +119,12 @@ describe("restoring a snapshot", () => {
     expect(run(s, restore(snap(null, [], { skipped: [layer("x")] }), "scene", "restore")).state.originSkipped).toBeNull();
   });
 
+  test("a saved card at level 0 is heard as a stop", () => {
+    const r = run(stageOf(), restore(snap(saved("m", { level: 0, transport: "paused" }), [])));
+    expect(r.state.pending?.commit).toEqual([{ key: "k1", slot: 0, level: 0, playing: false, kind: "stopped" }]);
+    expect(r.commands.filter((c) => c.op === "load")).toEqual([]);
+  });
+
   test("a playlist card saved with a song starts from that song", () => {
     const r = run(stageOf(), restore(snap(saved("playlist:p", { song: "t3" }), [])));
     expect(lines(r.commands)).toEqual(["load k1 music song=t3", "awaitPrepared 1 [k1]"]);

@@ -29,7 +29,10 @@ function targetsOf(snapshot: StageSnapshot): RestoreTarget[] {
   const consider = (card: SavedStageCard | null | undefined, slot: number) => {
     if (!card || seen.has(card.assetId)) return;
     seen.add(card.assetId);
-    targets.push({ card, slot, level: levelIn(card.level), transport: card.playing ? (card.transport ?? "run") : "run" });
+    const level = levelIn(card.level);
+    // A snapped 0 is heard as a stop.
+    const heard = card.playing && level === 0 ? { ...card, playing: false } : card;
+    targets.push({ card: heard, slot, level, transport: heard.playing ? (heard.transport ?? "run") : "run" });
   };
   consider(snapshot.music, MUSIC_SLOT);
   AMBIENCE_SLOTS.forEach((slot, i) => consider(snapshot.slots?.[i], slot));
