@@ -12,11 +12,11 @@ import {
   type GhostRecord,
   type Lane,
   type PendingLoad,
-  type SkippedLayers,
   type SlotCard,
   type StageState,
   MUSIC_SLOT,
   SLOTS,
+  emptyStage,
   laneOf,
   levelOrDefault,
 } from "./stage-model";
@@ -49,19 +49,19 @@ function silent(state: CardState, wantsToPlay = false): CardFact {
   return { state, sounding: false, wantsToPlay, level: 0, ghost: false };
 }
 
+/** The state's plain fields, which a draft copies as they are and replaces whole. */
+type StageFields = Omit<StageState, "slots" | "incoming" | "ghosts">;
+const FIELDS = (Object.keys(emptyStage()) as (keyof StageState)[]).filter(
+  (name): name is keyof StageFields => name !== "slots" && name !== "incoming" && name !== "ghosts",
+);
+
+// The plain fields are declared once, by the state itself.
+export interface Draft extends StageFields {}
+
 export class Draft {
   readonly slots: (SlotCard | null)[];
   readonly incoming: (SlotCard | null)[];
   ghosts: GhostRecord[];
-  originId: string | null;
-  originSkipped: SkippedLayers | null;
-  pending: PendingLoad | null;
-  nextKey: number;
-  nextToken: number;
-  acoustics: AcousticsId;
-  acousticsCarriedOver: boolean;
-  noMusicPinned: boolean;
-  noMusicCarriedOver: boolean;
   readonly commands: StageCommand[] = [];
   readonly notices: StageNotice[] = [];
   /** null: the key will be unknown to the executor. */
@@ -74,15 +74,7 @@ export class Draft {
     this.slots = [...orig.slots];
     this.incoming = [...orig.incoming];
     this.ghosts = [...orig.ghosts];
-    this.originId = orig.originId;
-    this.originSkipped = orig.originSkipped;
-    this.pending = orig.pending;
-    this.nextKey = orig.nextKey;
-    this.nextToken = orig.nextToken;
-    this.acoustics = orig.acoustics;
-    this.acousticsCarriedOver = orig.acousticsCarriedOver;
-    this.noMusicPinned = orig.noMusicPinned;
-    this.noMusicCarriedOver = orig.noMusicCarriedOver;
+    for (const name of FIELDS) (this as StageFields as Record<string, unknown>)[name] = orig[name];
   }
 
   // Facts
@@ -407,20 +399,8 @@ export class Draft {
     const slots = sameItems(this.slots, orig.slots) ? orig.slots : this.slots;
     const incoming = sameItems(this.incoming, orig.incoming) ? orig.incoming : this.incoming;
     const ghosts = sameItems(this.ghosts, orig.ghosts) ? orig.ghosts : this.ghosts;
-    const next: StageState = {
-      slots,
-      incoming,
-      ghosts,
-      originId: this.originId,
-      originSkipped: this.originSkipped,
-      pending: this.pending,
-      nextKey: this.nextKey,
-      nextToken: this.nextToken,
-      acoustics: this.acoustics,
-      acousticsCarriedOver: this.acousticsCarriedOver,
-      noMusicPinned: this.noMusicPinned,
-      noMusicCarriedOver: this.noMusicCarriedOver,
-    };
+    const next = { slots, incoming, ghosts } as StageState;
+    for (const name of FIELDS) (next as unknown as Record<string, unknown>)[name] = this[name];
     const same = (Object.keys(next) as (keyof StageState)[]).every((name) => next[name] === orig[name]);
     return { state: same ? orig : next, commands: this.commands, notices: this.notices };
   }

@@ -2,15 +2,8 @@ import { describe, expect, test } from "vitest";
 import type { SavedStageCard, StageSnapshot } from "../../shared/project-types";
 import type { StageIntent } from "./stage-intents";
 import { toStageSnapshot } from "./stage-snapshot";
-import { card, fact, fileFacts, ghost, layer, lines, run, stageOf } from "./test-support/stage-fixture";
+import { card, fact, fileFacts, ghost, layer, lines, run, stageOf, saved } from "./test-support/stage-fixture";
 
-const saved = (assetId: string, patch: Partial<SavedStageCard> = {}): SavedStageCard => ({
-  assetId,
-  level: 70,
-  playing: true,
-  pinned: false,
-  ...patch,
-});
 const snap = (music: SavedStageCard | null, slots: (SavedStageCard | null)[], patch: Partial<StageSnapshot> = {}): StageSnapshot => ({
   originId: null,
   music,

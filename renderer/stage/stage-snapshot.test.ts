@@ -10,15 +10,8 @@ import {
   withAcoustics,
   withEmptyMusicLane,
 } from "./stage-snapshot";
-import { card, entry, layer, pendingOf, stageOf } from "./test-support/stage-fixture";
+import { card, entry, layer, pendingOf, stageOf, saved } from "./test-support/stage-fixture";
 
-const saved = (assetId: string, patch: Partial<SavedStageCard> = {}): SavedStageCard => ({
-  assetId,
-  level: 70,
-  playing: true,
-  pinned: false,
-  ...patch,
-});
 
 const snap = (patch: Partial<StageSnapshot> = {}): StageSnapshot => ({
   originId: null,

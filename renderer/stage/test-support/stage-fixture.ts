@@ -1,7 +1,7 @@
 // Small stages, facts and contexts for the planner's tests.
 import type { CardState } from "../../engine/card-types";
 import type { SourceFacts } from "../../stores/source-facts";
-import type { Layer, Soundscape } from "../../../shared/project-types";
+import type { Layer, SavedStageCard, Soundscape } from "../../../shared/project-types";
 import type { PlanContext } from "../draft";
 import type { CardFact, StageCommand, StageIntent } from "../stage-intents";
 import { type CommitEntry, type GhostRecord, type PendingLoad, type SlotCard, type StageState, emptyStage } from "../stage-model";
@@ -71,6 +71,11 @@ export function pendingOf(patch: Partial<PendingLoad> = {}): PendingLoad {
 
 export function entry(key: string, slot: number, kind: CommitEntry["kind"], patch: Partial<CommitEntry> = {}): CommitEntry {
   return { key, slot, level: 70, playing: true, kind, ...patch };
+}
+
+/** A saved card that plays at 70 unless the patch says otherwise. */
+export function saved(assetId: string, patch: Partial<SavedStageCard> = {}): SavedStageCard {
+  return { assetId, level: 70, playing: true, pinned: false, ...patch };
 }
 
 export function layer(assetId: string, level = 60, playing = true): Layer {
