@@ -198,6 +198,15 @@ describe("loading a soundscape", () => {
     expect(r.state.pending?.commit[0].kind).toBe("reload");
   });
 
+  test("a soundscape that names its place owns it, even after a carried-over one", () => {
+    const carried = stageOf({ acoustics: "hall", acousticsCarriedOver: true });
+    const r = run(carried, load(scape("s1", { mode: "keep" }, [layer("A")], "cave")));
+    expect(r.state.acousticsCarriedOver).toBe(false);
+    const none = run(stageOf({ acoustics: "hall" }), load(scape("s1", { mode: "keep" }, [layer("A")], "attic")));
+    expect(none.state).toMatchObject({ acousticsCarriedOver: true, acoustics: "hall" });
+    expect(none.state.pending && "acoustics" in none.state.pending).toBe(false);
+  });
+
   test("a soundscape's place is applied at the commit", () => {
     const { loaded, committed } = loadAndCommit(stageOf(), load(scape("s1", { mode: "keep" }, [layer("A")], "cave")), {});
     expect(loaded.state).toMatchObject({ acoustics: "off", acousticsCarriedOver: false, pending: { acoustics: "cave" } });
