@@ -165,6 +165,10 @@ export interface StageSnapshot {
   slots: (SavedStageCard | null)[];
   skipped?: Layer[];
   acoustics?: string;
+  /** The marks are written only when set. */
+  acousticsCarriedOver?: true;
+  noMusicPinned?: true;
+  noMusicCarriedOver?: true;
 }
 
 /** The file record; `Cell` is `FileCell` as written and `DocCell` once read. */

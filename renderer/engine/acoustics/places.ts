@@ -219,3 +219,8 @@ export function sendGainsOf(preset: AcousticsRecipe, quality: AcousticsQuality):
   const makeup = quality === "lighter" ? preset.lighter.makeupDb : 0;
   return { amb: Math.pow(10, (preset.sendAmbDb + makeup) / 20), fx: Math.pow(10, (preset.sendFxDb + makeup) / 20) };
 }
+
+/** Ids are compared exactly: no trimming, no case folding. */
+export function isAcousticsId(value: unknown): value is AcousticsId {
+  return acousticsOf(value) !== null;
+}
