@@ -1,10 +1,18 @@
 // The stage's vocabulary: what may be asked of it, what it tells the executor, and what it
 // reports to the user.
-import type { CardState } from "../engine/card-types";
+import type { CardLane, CardState } from "../engine/card-types";
 import type { SongInfo } from "../engine/cursor-sequence";
 import type { Layer, Soundscape, StageSnapshot } from "../../shared/project-types";
 import type { Fade } from "./fade-for";
-import type { Lane, Motion } from "./stage-model";
+
+/** A card's running fade, in audio seconds. */
+export interface Motion {
+  kind: "fadeIn" | "fadeOut" | "ramp";
+  fromLevel: number;
+  toLevel: number;
+  startsAt: number;
+  endsAt: number;
+}
 
 export type StageTarget = { kind: "slot"; slot: number } | { kind: "background" };
 
@@ -56,8 +64,8 @@ export type StageIntent = UserIntent | EngineIntent;
 
 /** Every command of one step runs at one commit time, in order. */
 export type StageCommand =
-  | { op: "load"; key: string; assetId: string; lane: Lane; song?: string }
-  | { op: "play"; key: string; assetId: string; lane: Lane; level: number; fade: Fade; song?: string }
+  | { op: "load"; key: string; assetId: string; lane: CardLane; song?: string }
+  | { op: "play"; key: string; assetId: string; lane: CardLane; level: number; fade: Fade; song?: string }
   | { op: "ramp"; key: string; level: number; fade: Fade }
   | { op: "pause"; key: string; fade: Fade }
   | { op: "stop"; key: string; fade: Fade }

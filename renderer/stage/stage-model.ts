@@ -5,7 +5,9 @@ import type { CardLane, CardState } from "../engine/card-types";
 import type { SongInfo } from "../engine/cursor-sequence";
 import { MIN_TRACK_SEC } from "../engine/loop-plan";
 import type { Layer } from "../../shared/project-types";
-import type { StageNotice } from "./stage-intents";
+import type { Motion, StageNotice } from "./stage-intents";
+
+export type { Motion };
 
 export const SLOTS = Object.freeze([0, 1, 2, 3, 4, 5] as const);
 export const AMBIENCE_SLOTS = Object.freeze([1, 2, 3, 4, 5] as const);
@@ -29,14 +31,6 @@ export type Transport = "run" | "paused" | "stoppedByStopAll";
 export type CardEngineState = Exclude<CardState, "released"> | "dormant";
 
 /** A card's running fade, in audio-context seconds. */
-export interface Motion {
-  kind: "fadeIn" | "fadeOut" | "ramp";
-  fromLevel: number;
-  toLevel: number;
-  startsAt: number;
-  endsAt: number;
-}
-
 export interface SlotCard {
   /** "k" and a number, never reused; it names the engine card too. */
   key: string;
