@@ -1,6 +1,6 @@
 import { PassThrough } from "node:stream";
 import { describe, expect, test, vi } from "vitest";
-import { CdpError, createCdpConnection, createPipeTransport } from "./cdp.js";
+import { CdpError, createCdpConnection, createPipeTransport, type CdpSession } from "./cdp.js";
 
 /** The browser's end of a pipe: reads our commands, writes answers and events. */
 function fakeBrowser() {
@@ -29,10 +29,10 @@ describe("DevTools connection", () => {
   test("answers commands by id, out of order, and routes errors as rejections", async () => {
     const b = fakeBrowser();
     const first = b.connection.send("Browser.getVersion");
-    const second = b.connection.send("Target.getTargets", { x: 1 });
+    const second = b.connection.send("Target.getTargets", { filter: [{ type: "page" }] });
     const [m1, m2] = [await b.next(), await b.next()];
     expect(m1).toEqual({ id: m1.id, method: "Browser.getVersion", params: {} });
-    expect(m2.params).toEqual({ x: 1 });
+    expect(m2.params).toEqual({ filter: [{ type: "page" }] });
     b.write({ id: m2.id, error: { code: -32000, message: "No target" } });
     b.write({ id: m1.id, result: { product: "Chrome/1" } });
     await expect(first).resolves.toEqual({ product: "Chrome/1" });
@@ -106,13 +106,34 @@ describe("DevTools connection", () => {
     const b = fakeBrowser();
     const seen: number[] = [];
     const spy = vi.spyOn(console, "error").mockImplementation(() => {});
-    b.connection.on("X.y", () => {
+    b.connection.on("Page.loadEventFired", () => {
       throw new Error("boom");
     });
-    b.connection.on("X.y", (p) => seen.push(p.n));
-    b.write({ method: "X.y", params: { n: 1 } });
+    b.connection.on("Page.loadEventFired", (p) => seen.push(p.timestamp));
+    b.write({ method: "Page.loadEventFired", params: { timestamp: 1 } });
     await new Promise((r) => setImmediate(r));
     expect(seen).toEqual([1]);
     spy.mockRestore();
   });
 });
+
+// Compiled, never run: the protocol's own definitions check every command and event.
+function typedCalls(session: CdpSession) {
+  const answer: Promise<{ product: string }> = session.send("Browser.getVersion");
+  // @ts-expect-error a command the protocol does not have
+  void session.send("Browser.getVersions");
+  // @ts-expect-error a required parameter left out
+  void session.send("Page.navigate");
+  // @ts-expect-error a parameter of the wrong type
+  void session.send("Page.navigate", { url: 1 });
+  // @ts-expect-error a command that takes no parameters
+  void session.send("Page.bringToFront", { now: true });
+  session.on("Runtime.bindingCalled", ({ name, payload }) => `${name.length}${payload.length}`);
+  // @ts-expect-error an event the protocol does not have
+  session.on("Page.loaded", () => {});
+  // @ts-expect-error the event has no such field
+  session.on("Page.loadEventFired", ({ url }) => url);
+  return answer;
+}
+void typedCalls;
+

@@ -1,4 +1,5 @@
 import type { Readable, Writable } from "node:stream";
+import type { ProtocolMapping } from "devtools-protocol/types/protocol-mapping.js";
 import { Emitter } from "../../shared/emitter.js";
 
 /** A DevTools message stream: whole JSON texts in both directions. */
@@ -9,12 +10,23 @@ export interface CdpTransport {
   close(): void;
 }
 
+type Commands = ProtocolMapping.Commands;
+type Events = ProtocolMapping.Events;
+
+/** A command the protocol defines, by its name ("Page.navigate"). */
+export type CdpMethod = keyof Commands;
+/** What the browser answers to the command. */
+export type CdpResult<M extends CdpMethod> = Commands[M]["returnType"];
+/** An event the protocol defines, by its name ("Page.loadEventFired"). */
+export type CdpEvent = keyof Events;
+
 /** One target's view of the connection (the browser itself when `sessionId` is undefined). */
 export interface CdpSession {
   readonly sessionId: string | undefined;
-  send<T = any>(method: string, params?: object): Promise<T>;
+  /** The parameters are required, optional or absent as the protocol says of the command. */
+  send<M extends CdpMethod>(method: M, ...params: Commands[M]["paramsType"]): Promise<CdpResult<M>>;
   /** Events of this session only; answers an unsubscribe. */
-  on(method: string, listener: (params: any) => void): () => void;
+  on<E extends CdpEvent>(event: E, listener: (...params: Events[E]) => void): () => void;
 }
 
 export interface CdpConnection extends CdpSession {
@@ -101,7 +113,7 @@ export function createCdpConnection(transport: CdpTransport): CdpConnection {
   let closed = false;
   const pending = new Map<number, Pending>();
   // Listeners by session ("" for the browser) and method.
-  const listeners = new Map<string, Map<string, Emitter<any>>>();
+  const listeners = new Map<string, Map<string, Emitter<unknown>>>();
   const closes = new Emitter<void>("[window] a DevTools close listener threw:");
   const sessions = new Map<string, CdpSession>();
 
@@ -139,27 +151,28 @@ export function createCdpConnection(transport: CdpTransport): CdpConnection {
     bySession?.get(message.method)?.emit(message.params ?? {});
   };
 
-  const makeSession = (sessionId: string | undefined): CdpSession => ({
-    sessionId,
-    send<T>(method: string, params: object = {}): Promise<T> {
+  const makeSession = (sessionId: string | undefined): CdpSession => {
+    const send = (method: string, params: object = {}): Promise<unknown> => {
       if (closed) return Promise.reject(new Error(`${method}: the DevTools connection is closed`));
       const id = nextId++;
-      return new Promise<T>((resolve, reject) => {
-        pending.set(id, { method, sessionId, resolve: resolve as (v: unknown) => void, reject });
+      return new Promise((resolve, reject) => {
+        pending.set(id, { method, sessionId, resolve, reject });
         const message: Record<string, unknown> = { id, method, params };
         if (sessionId !== undefined) message.sessionId = sessionId;
         transport.send(JSON.stringify(message));
       });
-    },
-    on(method, listener) {
+    };
+    const on = (method: string, listener: (params: unknown) => void): (() => void) => {
       const key = sessionId ?? "";
       let bySession = listeners.get(key);
       if (!bySession) listeners.set(key, (bySession = new Map()));
       let emitter = bySession.get(method);
-      if (!emitter) bySession.set(method, (emitter = new Emitter<any>(`[window] a DevTools listener for ${method} threw:`)));
+      if (!emitter) bySession.set(method, (emitter = new Emitter<unknown>(`[window] a DevTools listener for ${method} threw:`)));
       return emitter.on(listener);
-    },
-  });
+    };
+    // The browser's answers and events are taken to be what the protocol says they are.
+    return { sessionId, send: send as CdpSession["send"], on: on as CdpSession["on"] };
+  };
 
   const root = makeSession(undefined);
   const offMessage = transport.onMessage(dispatch);

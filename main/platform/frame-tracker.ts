@@ -1,3 +1,4 @@
+import type { Protocol } from "devtools-protocol";
 import type { DisposableStore } from "../../shared/disposable.js";
 import type { BridgeSender } from "./bridge-host.js";
 import type { CdpSession } from "./cdp.js";
@@ -41,7 +42,7 @@ export class FrameTracker {
 
   async seed(): Promise<void> {
     const { frameTree } = await this.session.send("Page.getFrameTree");
-    const walk = (node: any) => {
+    const walk = (node: Protocol.Page.FrameTree) => {
       this.frames.set(node.frame.id, String(node.frame.url ?? "") + String(node.frame.urlFragment ?? ""));
       for (const child of node.childFrames ?? []) walk(child);
     };

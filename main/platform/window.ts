@@ -236,6 +236,8 @@ export function createWindowEmitter() {
   };
 }
 
+export type WindowEmitter = ReturnType<typeof createWindowEmitter>;
+
 /** A close or title event that a listener may prevent. */
 export function preventable(): WindowCloseEvent & TitleEvent {
   let prevented = false;

@@ -1,0 +1,121 @@
+import type { Protocol } from "devtools-protocol";
+import { BRIDGE_BINDING } from "../../shared/bridge-wire.js";
+import { DisposableStore } from "../../shared/disposable.js";
+import { Emitter } from "../../shared/emitter.js";
+import { createBridgeListeners, type BridgePort } from "./bridge-host.js";
+import type { CdpConnection, CdpSession } from "./cdp.js";
+import { FrameTracker } from "./frame-tracker.js";
+import { WINDOW_BINDING, windowPageScript, wrapBridgeScript } from "./window-page-script.js";
+
+/** The page's frames with their script contexts, and the bridge's messages in and out through them. */
+export interface WindowFrames {
+  readonly bridgePort: BridgePort;
+  /** The main frame's address as last navigated; "" before the first. */
+  mainUrl(): string;
+  isMainFrameContext(contextId: number): boolean;
+  /** The default context of the main frame's document, once it has one. */
+  rootContext(): number | undefined;
+  /** Messages of the window's own page script, from the main frame only. */
+  onWindowMessage(listener: (text: string) => void): () => void;
+  /** The main frame's document has a new default context. */
+  onMainContext(listener: (contextId: number) => void): () => void;
+  /** Installs the bindings and start-up scripts on the main page and learns its frames. */
+  start(): Promise<void>;
+  dispose(): void;
+}
+
+export function createWindowFrames(connection: CdpConnection, page: CdpSession, mainTargetId: string, bridgeScript: string | undefined): WindowFrames {
+  const store = new DisposableStore();
+  const bridgeListeners = createBridgeListeners();
+  const windowMessages = new Emitter<string>("[window] a window message listener threw:");
+  const mainContexts = new Emitter<number>("[window] a main context listener threw:");
+  const main = new FrameTracker(page, mainTargetId, true);
+  const childTrackers = new Map<string, FrameTracker>();
+  const bridgeSource = bridgeScript ? wrapBridgeScript(bridgeScript) : undefined;
+
+  const deliver = (session: CdpSession, contextId: number, text: string) => {
+    session
+      .send("Runtime.evaluate", { expression: `globalThis.__hwnBridgeReceive(${JSON.stringify(text)})`, contextId })
+      .catch(() => {
+        /* the frame went away: nothing to deliver to */
+      });
+  };
+
+  const onBinding =
+    (tracker: FrameTracker) =>
+    ({ name, payload, executionContextId }: Protocol.Runtime.BindingCalledEvent) => {
+      if (store.isDisposed) return;
+      const sender = tracker.sender(executionContextId);
+      if (name === BRIDGE_BINDING) {
+        const reply = (text: string) => deliver(tracker.session, executionContextId, text);
+        bridgeListeners.deliver(String(payload), sender, reply);
+        return;
+      }
+      if (name === WINDOW_BINDING && sender.isMainFrame) windowMessages.emit(String(payload));
+    };
+
+  main.track(store, (contextId) => mainContexts.emit(contextId));
+  store.add(page.on("Runtime.bindingCalled", onBinding(main)));
+
+  const prepareSession = async (session: CdpSession) => {
+    await session.send("Runtime.addBinding", { name: BRIDGE_BINDING });
+    await session.send("Runtime.addBinding", { name: WINDOW_BINDING });
+    await session.send("Page.addScriptToEvaluateOnNewDocument", { source: windowPageScript() });
+    if (bridgeSource) await session.send("Page.addScriptToEvaluateOnNewDocument", { source: bridgeSource });
+  };
+
+  // Frames of other sites run in their own processes and reach the shell through their own sessions.
+  store.add(
+    page.on("Target.attachedToTarget", async ({ sessionId: childId, targetInfo, waitingForDebugger }) => {
+      const child = connection.session(childId);
+      if (targetInfo.type !== "iframe") {
+        if (waitingForDebugger) child.send("Runtime.runIfWaitingForDebugger").catch(() => {});
+        return;
+      }
+      const tracker = new FrameTracker(child, targetInfo.targetId, false);
+      childTrackers.set(childId, tracker);
+      tracker.track(store);
+      store.add(child.on("Runtime.bindingCalled", onBinding(tracker)));
+      try {
+        await child.send("Page.enable");
+        await child.send("Runtime.enable");
+        await prepareSession(child);
+        await child.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+        await tracker.seed();
+      } catch {
+        /* the frame went away while starting */
+      }
+      child.send("Runtime.runIfWaitingForDebugger").catch(() => {});
+    }),
+  );
+  store.add(page.on("Target.detachedFromTarget", ({ sessionId: childId }) => childTrackers.delete(childId)));
+
+  return {
+    bridgePort: {
+      onMessage: bridgeListeners.onMessage,
+      postToMain(text) {
+        if (store.isDisposed) return false;
+        const contextId = main.rootContext();
+        if (contextId === undefined) return false;
+        deliver(page, contextId, text);
+        return true;
+      },
+    },
+    mainUrl: () => main.frames.get(mainTargetId) ?? "",
+    isMainFrameContext: (contextId) => main.sender(contextId).isMainFrame,
+    rootContext: () => main.rootContext(),
+    onWindowMessage: (listener) => windowMessages.on(listener),
+    onMainContext: (listener) => mainContexts.on(listener),
+    async start() {
+      await prepareSession(page);
+      await page.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+      await main.seed();
+    },
+    dispose() {
+      store.dispose();
+      windowMessages.clear();
+      mainContexts.clear();
+      bridgeListeners.clear();
+    },
+  };
+}

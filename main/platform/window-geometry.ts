@@ -1,0 +1,223 @@
+import type { Protocol } from "devtools-protocol";
+import type { Timers } from "../../shared/timers.js";
+import type { CdpSession } from "./cdp.js";
+import { changeEvents, enforceMinimum, type Bounds, type Size, type WindowEmitter, type WindowState } from "./window.js";
+
+/** How often the window's bounds are read: the browser reports no move or resize of its own. */
+const WINDOW_POLL_MS = 250;
+/** How long a state or bounds change may take to show in the window manager's answer. */
+const SETTLE_WAIT_MS = 2_000;
+const SETTLE_POLL_MS = 50;
+
+/** The window's place, size and state, as the browser reports them and as the shell asks for them. */
+export interface WindowGeometry {
+  readonly state: WindowState;
+  /** Shown by the shell (a hidden window only waits minimised). */
+  readonly shown: boolean;
+  bounds(): Bounds;
+  /** The bounds the window has when neither maximised, minimised nor in full screen. */
+  normalBounds(): Bounds;
+  minimumSize(): Size;
+  /** Window managers keep windows on screen, so a window waiting for its first show is minimised as well. */
+  start(): Promise<void>;
+  /** Answers false when the window was already shown (or is gone) and nothing happened. */
+  show(): Promise<boolean>;
+  hide(): Promise<void>;
+  setState(next: WindowState): Promise<void>;
+  setBounds(bounds: Partial<Bounds>): Promise<void>;
+  setMinimumSize(width: number, height: number): Promise<void>;
+  dispose(): void;
+}
+
+export interface WindowGeometryOptions {
+  windowId: number;
+  /** No window on any screen: nothing to place. */
+  headless: boolean;
+  /** The size and place asked for, the minimum already applied. */
+  wanted: Bounds;
+  minimum: Size;
+  /** The shell gave a position; otherwise the first show centres the window. */
+  placed: boolean;
+  timers: Timers;
+  emitter: Pick<WindowEmitter, "emit">;
+  /** Runs a line of script in the main frame and answers its value. */
+  run(line: string): Promise<unknown>;
+}
+
+function boundsOf(raw: Protocol.Browser.Bounds): Bounds {
+  return { x: raw.left ?? 0, y: raw.top ?? 0, width: raw.width ?? 0, height: raw.height ?? 0 };
+}
+
+function rawOf(b: Partial<Bounds>): Protocol.Browser.Bounds {
+  const raw: Protocol.Browser.Bounds = {};
+  if (b.x !== undefined) raw.left = Math.round(b.x);
+  if (b.y !== undefined) raw.top = Math.round(b.y);
+  if (b.width !== undefined) raw.width = Math.round(b.width);
+  if (b.height !== undefined) raw.height = Math.round(b.height);
+  return raw;
+}
+
+const sameBounds = (a: Bounds, b: Bounds) => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+
+/** `browser` is the browser's own session, where the window commands live. */
+export function createWindowGeometry(browser: CdpSession, options: WindowGeometryOptions): WindowGeometry {
+  const { windowId, headless, timers, emitter } = options;
+  const minimum: Size = { ...options.minimum };
+  let disposed = false;
+  let shown = false;
+  let everShown = false;
+  let placed = options.placed;
+  let state: WindowState = "normal";
+  let bounds: Bounds = { ...options.wanted };
+  let normalBounds: Bounds = { ...options.wanted };
+  let pollHandle: unknown;
+
+  const applyRead = (raw: Protocol.Browser.Bounds) => {
+    const next = { state: raw.windowState ?? "normal", bounds: boundsOf(raw) };
+    const before = { state, bounds };
+    state = next.state;
+    // Keep the last known bounds while minimised; the browser reports odd ones then.
+    if (next.state !== "minimized") bounds = next.bounds;
+    if (next.state === "normal" && shown) normalBounds = { ...next.bounds };
+    if (!shown) return;
+    for (const event of changeEvents(before, { state, bounds })) emitter.emit(event);
+  };
+
+  const setRaw = async (b: Partial<Bounds>) => {
+    await browser.send("Browser.setWindowBounds", { windowId, bounds: rawOf(b) });
+  };
+
+  const refresh = async () => {
+    if (disposed) return;
+    try {
+      const { bounds: raw } = await browser.send("Browser.getWindowBounds", { windowId });
+      applyRead(raw);
+      if (shown && state === "normal" && (bounds.width < minimum.width || bounds.height < minimum.height)) {
+        await setRaw(enforceMinimum(bounds, minimum));
+      }
+    } catch {
+      /* the window is closing */
+    }
+  };
+
+  // The window manager applies changes a little later than the browser answers.
+  const settle = async (ok: () => boolean) => {
+    const end = timers.now() + SETTLE_WAIT_MS;
+    while (!disposed && !ok() && timers.now() < end) {
+      await new Promise<void>((resolve) => timers.setTimeout(resolve, SETTLE_POLL_MS));
+      await refresh();
+    }
+    return ok();
+  };
+
+  const sendState = async (next: WindowState) => {
+    await browser.send("Browser.setWindowBounds", { windowId, bounds: { windowState: next } });
+    await refresh();
+    await settle(() => state === next);
+  };
+
+  const minimise = () => browser.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } }).catch(() => {});
+
+  const setState = async (next: WindowState) => {
+    if (disposed) return;
+    // The browser moves between minimised, maximised and full screen only through normal.
+    if (state !== "normal" && next !== "normal" && state !== next) await sendState("normal");
+    await sendState(next);
+  };
+
+  const placeAt = async (target: Bounds) => {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await setRaw(target);
+      await refresh();
+      if (await settle(() => sameBounds(bounds, target))) return;
+    }
+  };
+
+  const placeFirst = async (): Promise<Bounds> => {
+    if (placed) return { ...normalBounds };
+    // The platform places an unpositioned window: centred on the screen the page sees.
+    try {
+      const area = (await options.run("[screen.availLeft || 0, screen.availTop || 0, screen.availWidth, screen.availHeight]")) as number[];
+      const [left, top, width, height] = area;
+      return {
+        ...normalBounds,
+        x: Math.round(left + Math.max(0, (width - normalBounds.width) / 2)),
+        y: Math.round(top + Math.max(0, (height - normalBounds.height) / 2)),
+      };
+    } catch {
+      return { ...normalBounds, x: 0, y: 0 };
+    }
+  };
+
+  const poll = () => {
+    pollHandle = timers.setTimeout(async () => {
+      await refresh();
+      if (!disposed) poll();
+    }, WINDOW_POLL_MS);
+  };
+
+  return {
+    get state() {
+      return state;
+    },
+    get shown() {
+      return shown;
+    },
+    bounds: () => ({ ...bounds }),
+    normalBounds: () => ({ ...normalBounds }),
+    minimumSize: () => ({ ...minimum }),
+
+    async start() {
+      if (!headless) await minimise();
+      await refresh();
+    },
+    async show() {
+      if (disposed || shown) return false;
+      if (!headless) {
+        const target = everShown ? normalBounds : await placeFirst();
+        if (state !== "normal") await sendState("normal").catch(() => {});
+        await placeAt(target).catch(() => {});
+      }
+      await refresh();
+      shown = true;
+      everShown = true;
+      if (state === "normal") normalBounds = { ...bounds };
+      if (pollHandle === undefined) poll();
+      emitter.emit("show");
+      return true;
+    },
+    async hide() {
+      if (disposed || !shown) return;
+      shown = false;
+      if (!headless) await minimise();
+      await refresh();
+      emitter.emit("hide");
+    },
+    setState,
+    async setBounds(b) {
+      if (disposed) return;
+      const next = enforceMinimum({ ...(shown ? bounds : normalBounds), ...b }, minimum);
+      if (!shown) {
+        // Kept for the first show; the window waits minimised until then.
+        if (b.x !== undefined || b.y !== undefined) placed = true;
+        normalBounds = next;
+        bounds = next;
+        await setRaw({ width: next.width, height: next.height });
+        return;
+      }
+      if (state !== "normal") await setState("normal");
+      await placeAt(enforceMinimum(next, minimum));
+    },
+    async setMinimumSize(width, height) {
+      if (!(width >= 0 && height >= 0)) throw new Error("setMinimumSize: expected a width and a height of 0 or more");
+      minimum.width = width;
+      minimum.height = height;
+      await refresh();
+    },
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      if (pollHandle !== undefined) timers.clearTimeout(pollHandle);
+    },
+  };
+}
