@@ -1,83 +1,16 @@
-// What the loop player and its collaborators share: the settings, the state of the voices and the
-// pass, the timers and the events. One object, since every path moves the same two voices.
+// What a loop player's parts share: the settings, the state of the voices and the pass, the
+// generation, the timers and the events. It knows none of the parts; the player wires them.
 import { guardSec } from "./audio-time";
 import type { CurveName } from "./curves";
 import { Emitter } from "../../shared/emitter";
 import { LoadError } from "./load-error";
-import type { LoopDeps, LoopEvent, LoopOptions, LoopState, PassChange, SlotRole } from "./loop-event";
+import type { LoopDeps, LoopEvent, LoopOptions, LoopState } from "./loop-event";
 import { SEAM_CURVES, SEAM_MARGIN_SEC, isSeamCurve } from "./loop-plan";
-import { LoopPlaylist } from "./loop-playlist";
-import { LoopRecovery } from "./loop-recovery";
-import { LoopSeams } from "./loop-seams";
-import { LoopSkips } from "./loop-skips";
-import type { LoopKind, LoopSource, TrackSequence } from "./loop-source";
-import type { PooledVoice } from "./pooled-voice";
+import type { LoopPass } from "./loop-pass";
+import type { LoopSource, TrackSequence } from "./loop-source";
+import { type TrackSrc, trackFrom } from "./loop-track";
 import type { TimerHandle } from "../../shared/timers";
-import { VoiceSlots } from "./voice-slots";
-
-/** One playable track as the voices hold it. */
-export interface TrackSrc {
-  assetId: string;
-  ext: string;
-  D: number | null;
-  kind: LoopKind;
-  hint: number | null;
-  ls: LoopSource;
-}
-
-interface Waiter {
-  gen: number;
-  ok: () => void;
-  dropped?: () => void;
-}
-
-export interface VoiceSlot {
-  voice: PooledVoice;
-  subs: Array<() => void>;
-  alive: boolean;
-  role: SlotRole;
-  src: TrackSrc;
-  g: number;
-  ready: boolean;
-  busy: boolean;
-  op: number;
-  loadTarget: number;
-  waiters: Waiter[];
-  playCalled: boolean;
-  playing: boolean;
-  leaving: boolean;
-  xingExtra: boolean;
-  resume: boolean;
-  stored: number | null;
-  stallTimer: TimerHandle | null;
-}
-
-export interface LoopPass {
-  index: number;
-  a: VoiceSlot;
-  b: VoiceSlot | null;
-  tA0: number;
-  D: number;
-  S: number;
-  margin: number;
-  seamStart: number;
-  fadeEnd: number;
-  aFadeEnd: number;
-  armFired: boolean;
-  playFired: boolean;
-  bArmed: boolean;
-  bWaiting: boolean;
-  bRampStart: number | null;
-  bPlayCalledAt: number | null;
-  late: boolean;
-  gapReported: boolean;
-  tB0: number | null;
-  fadeDone: boolean;
-  change: PassChange;
-  nextSec: number | null;
-  blend: boolean;
-  settled: boolean;
-}
+import type { VoiceSlot } from "./voice-slot";
 
 type TimerTag = "pass" | "stall" | "park";
 
@@ -91,12 +24,6 @@ export const messageOf = (error: unknown) => (error instanceof Error ? error.mes
 
 export function checkCrossfade(sec: number, label = "crossfade"): void {
   if (!(typeof sec === "number" && Number.isFinite(sec) && sec > 0)) throw new RangeError(`LoopPlayer: ${label} ${sec} s`);
-}
-
-export function trackFrom(ls: LoopSource): TrackSrc {
-  const hint = typeof ls.hintSec === "number" && Number.isFinite(ls.hintSec) && ls.hintSec > 0 ? ls.hintSec : null;
-  const D = typeof ls.durationSec === "number" && Number.isFinite(ls.durationSec) && ls.durationSec > 0 ? ls.durationSec : null;
-  return { assetId: ls.assetId, ext: ls.ext, D, kind: ls.kind, hint, ls };
 }
 
 export class LoopCore {
@@ -125,11 +52,6 @@ export class LoopCore {
   durationWait: DurationWait | null = null;
   readonly timers = new Map<TimerHandle, TimerTag>();
   unsubscribeSequence: (() => void) | null = null;
-  readonly voiceSlots: VoiceSlots;
-  readonly recovery: LoopRecovery;
-  readonly skips: LoopSkips;
-  readonly playlist: LoopPlaylist;
-  readonly seams: LoopSeams;
 
   constructor(src: LoopSource, readonly deps: LoopDeps, opts: LoopOptions) {
     checkCrossfade(opts.crossfadeSec);
@@ -148,11 +70,6 @@ export class LoopCore {
     this.startAtSec = Number.isFinite(startAt) && startAt > 0 ? startAt : 0;
     this.base = trackFrom(src);
     this.sequence = src.sequence ?? null;
-    this.voiceSlots = new VoiceSlots(this);
-    this.recovery = new LoopRecovery(this);
-    this.skips = new LoopSkips(this);
-    this.playlist = new LoopPlaylist(this);
-    this.seams = new LoopSeams(this);
   }
 
   get now(): number {
@@ -217,12 +134,7 @@ export class LoopCore {
     this.slots = [];
     this.current = null;
     this.pass = null;
-    for (const slot of slots) {
-      slot.alive = false;
-      for (const unsubscribe of slot.subs.splice(0)) unsubscribe();
-      this.voiceSlots.flushWaiters(slot);
-      slot.voice.release();
-    }
+    for (const slot of slots) slot.dispose();
     this.rejectDurationWait();
   }
 }

@@ -2,17 +2,39 @@
 // the right track, seam shrinking and track volumes.
 import { NO_TRACKS_TEXT, type SequenceChange } from "./cursor-sequence";
 import { isLoadAborted } from "./load-error";
-import type { LoopCore, LoopPass, TrackSrc, VoiceSlot } from "./loop-core";
-import { messageOf, superseded, trackFrom } from "./loop-core";
-import { MAX_FAILURES, MIN_TRACK_SEC, TRACK_GAIN_RAMP_SEC, songSeamLength } from "./loop-plan";
+import type { LoopCore } from "./loop-core";
+import { messageOf, superseded } from "./loop-core";
+import { MAX_FAILURES, TRACK_GAIN_RAMP_SEC, songSeamLength } from "./loop-plan";
+import { type LoopPass, planEvent, prepareAt } from "./loop-pass";
 import type { LoopSource } from "./loop-source";
+import { type TrackSrc, planningLength, trackFrom, trackGain } from "./loop-track";
+import type { VoiceSlot } from "./voice-slot";
+import type { VoiceSlots } from "./voice-slots";
+
+/** What the playlist needs of the player's other parts. */
+export interface PlaylistPeers {
+  seams: {
+    fadeOutA(pass: LoopPass): void;
+    onPrepareTimer(pass: LoopPass): void;
+    armBTimers(pass: LoopPass): void;
+    armFadeEnd(pass: LoopPass): void;
+  };
+  skip(dir: "next"): void;
+  landSilent(target: LoopSource): void;
+  /** The skip driver. */
+  pursue(): void;
+}
 
 export class LoopPlaylist {
   private readonly tracks = new Map<string, TrackSrc>();
   private syncQueued = false;
   private goneQueued = false;
 
-  constructor(private readonly core: LoopCore) {}
+  constructor(
+    private readonly core: LoopCore,
+    private readonly slots: VoiceSlots,
+    private readonly peers: PlaylistPeers,
+  ) {}
 
   trackOf(ls: LoopSource): TrackSrc {
     if (!this.core.sequence) return this.core.base;
@@ -22,16 +44,6 @@ export class LoopPlaylist {
       this.tracks.set(ls.assetId, track);
     }
     return track;
-  }
-
-  lengthOf(track: TrackSrc): number {
-    return track.D ?? track.hint ?? MIN_TRACK_SEC;
-  }
-
-  seamOn(slot: VoiceSlot): number {
-    if (!this.core.sequence) return 1;
-    const g = this.core.sequence.gainOf(slot.src.assetId);
-    return Number.isFinite(g) && g >= 0 ? g : 1;
   }
 
   desired(): LoopSource | null {
@@ -72,7 +84,7 @@ export class LoopPlaylist {
 
   async prepareSequence(gen: number, signal?: AbortSignal): Promise<void> {
     const sequence = this.core.sequence!;
-    const slot = this.core.voiceSlots.acquire("current");
+    const slot = this.slots.acquire("current");
     this.core.current = slot;
     let position = this.core.startAtSec;
     let failedLoads = 0;
@@ -96,10 +108,10 @@ export class LoopPlaylist {
         this.core.noticeStartDropped(position);
         position = 0;
       }
-      slot.g = this.seamOn(slot);
+      slot.g = trackGain(this.core.sequence, slot.src);
       slot.voice.seam.resetIdle(slot.g);
       try {
-        await this.core.voiceSlots.loadSlot(slot, position, signal);
+        await this.slots.load(slot, position, signal);
       } catch (error) {
         if (gen !== this.core.gen) throw error;
         if (isLoadAborted(error)) {
@@ -169,10 +181,10 @@ export class LoopPlaylist {
 
   private onGone(): void {
     const state = this.core.state;
-    if (state === "playing") this.core.skips.skip("next");
+    if (state === "playing") this.peers.skip("next");
     else if (state === "paused" || (state === "ready" && !this.core.slots.some((s) => s.playCalled))) {
       const up = this.core.sequence?.upNext();
-      if (up) this.core.skips.landSilent(up);
+      if (up) this.peers.landSilent(up);
     }
   }
 
@@ -196,7 +208,7 @@ export class LoopPlaylist {
       pass.bRampStart = null;
       if (!pass.blend) this.retargeted(pass, slot);
     }
-    this.core.voiceSlots.loadSlot(slot, 0).catch((error) => this.core.recovery.onLoadFailure(slot, error));
+    this.slots.reload(slot);
   }
 
   retargeted(pass: LoopPass, b: VoiceSlot): void {
@@ -207,7 +219,7 @@ export class LoopPlaylist {
       }
     } else if (pass.change === "loop") {
       pass.change = "song";
-      pass.nextSec = this.lengthOf(b.src);
+      pass.nextSec = planningLength(b.src);
       this.shrinkSeam(pass);
     }
   }
@@ -216,14 +228,14 @@ export class LoopPlaylist {
     if (this.core.state !== "playing" || !this.core.eventsOn) return;
     const pass = this.core.pass;
     if (pass && pass.b === slot && !pass.blend && pass.change !== "loop" && !pass.bArmed) this.shrinkSeam(pass);
-    this.core.skips.pursue();
+    this.peers.pursue();
   }
 
   // The incoming track's exact length can only shorten a planned seam; the fade end stays.
   shrinkSeam(pass: LoopPass): void {
     const b = pass.b;
     if (!b || b.src === pass.a.src) return;
-    pass.nextSec = this.lengthOf(b.src);
+    pass.nextSec = planningLength(b.src);
     const S = songSeamLength(pass.D, pass.nextSec, this.core.crossfadeSec);
     if (!(S < pass.S - 1e-9)) return;
     const seam = pass.a.voice.seam;
@@ -236,12 +248,12 @@ export class LoopPlaylist {
     pass.armFired = false;
     pass.playFired = false;
     pass.bArmed = false;
-    this.core.seams.emitPlan(pass);
-    this.core.seams.fadeOutA(pass);
-    const prepareAt = this.core.seams.prepareAt(pass);
-    if (prepareAt > this.core.now) this.core.timer("pass", prepareAt, () => this.core.seams.onPrepareTimer(pass));
-    this.core.seams.armBTimers(pass);
-    this.core.seams.armFadeEnd(pass);
+    this.core.emit(planEvent(pass));
+    this.peers.seams.fadeOutA(pass);
+    const prepareTime = prepareAt(pass);
+    if (prepareTime > this.core.now) this.core.timer("pass", prepareTime, () => this.peers.seams.onPrepareTimer(pass));
+    this.peers.seams.armBTimers(pass);
+    this.peers.seams.armFadeEnd(pass);
   }
 
   private syncGains(): void {
@@ -252,14 +264,14 @@ export class LoopPlaylist {
   /** True when it scheduled A's fade-out itself. */
   applyGain(pass: LoopPass): boolean {
     const a = pass.a;
-    const v = this.seamOn(a);
+    const v = trackGain(this.core.sequence, a.src);
     if (v === a.g) return false;
     const seam = a.voice.seam;
     const earliest = seam.earliestStart();
-    if (earliest + TRACK_GAIN_RAMP_SEC > this.core.seams.prepareAt(pass) || seam.model.isRampingAt(earliest)) return false;
+    if (earliest + TRACK_GAIN_RAMP_SEC > prepareAt(pass) || seam.model.isRampingAt(earliest)) return false;
     seam.rampTo(v, TRACK_GAIN_RAMP_SEC, { curve: "dBLinear" });
     a.g = v;
-    this.core.seams.fadeOutA(pass);
+    this.peers.seams.fadeOutA(pass);
     return true;
   }
 }
