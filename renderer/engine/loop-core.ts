@@ -28,28 +28,50 @@ export function checkCrossfade(sec: number, label = "crossfade"): void {
 
 export class LoopCore {
   readonly events = new Emitter<LoopEvent>();
+  /** The track made from the source: a plain loop's only one, a playlist's first. */
   readonly base: TrackSrc;
+  /** A playlist's tracks, or null for a plain loop. */
   readonly sequence: TrackSequence | null;
+  /** The seam length asked for; passes planned from now on use it. */
   crossfadeSec: number;
+  /** A skip's blend length; null follows the crossfade. */
   skipCrossfadeSec: number | null;
+  /** How long before a file's end its fade-out ends. */
   readonly marginSec: number;
+  /** The fade-out curve of every seam. */
   readonly curveOut: CurveName;
+  /** The fade-in curve of every seam. */
   readonly curveIn: CurveName;
+  /** Where the first pass starts in the first file. */
   readonly startAtSec: number;
   state: LoopState = "idle";
+  /** Every continuation, wait and timer captures it and does nothing once it has moved on. */
   gen = 0;
+  /** Events go out only while on: from a prepare until a stop or freeze. */
   eventsOn = false;
+  /** A first pass has begun since the last prepare. */
   started = false;
+  /** At most two. */
   slots: VoiceSlot[] = [];
+  /** The slot that is, or is about to be, heard. */
   current: VoiceSlot | null = null;
+  /** The pass under way, or null. */
   pass: LoopPass | null = null;
+  /** The index the next natural pass takes. */
   nextIndex = 0;
+  /** Failures since the last completed seam. */
   failures = 0;
+  /** A playlist's failures by asset id since the last completed seam. */
   readonly trackFailures = new Map<string, number>();
+  /** A skip's target not yet heard, or null. */
   want: LoopSource | null = null;
+  /** A voice landed silently, to start from 0 at the next start or resume, or null. */
   fresh: VoiceSlot | null = null;
+  /** The voice of a hand-over whose play is not yet playing, or null. */
   reloading: VoiceSlot | null = null;
+  /** The prepare waiting for `setDuration`, or null. */
   durationWait: DurationWait | null = null;
+  /** Every armed timer with its tag. */
   readonly timers = new Map<TimerHandle, TimerTag>();
   unsubscribeSequence: (() => void) | null = null;
 

@@ -1,13 +1,13 @@
 // The loop player's playlist: the first track, following the cursor, keeping the parked voice on
-// the right track, seam shrinking and track volumes.
+// the right track, and track volumes.
 import { NO_TRACKS_TEXT, type SequenceChange } from "./cursor-sequence";
 import { isLoadAborted } from "./load-error";
 import type { LoopCore } from "./loop-core";
 import { messageOf, superseded } from "./loop-core";
-import { MAX_FAILURES, TRACK_GAIN_RAMP_SEC, songSeamLength } from "./loop-plan";
-import { type LoopPass, planEvent, prepareAt } from "./loop-pass";
+import { MAX_FAILURES, TRACK_GAIN_RAMP_SEC } from "./loop-plan";
+import { type LoopPass, prepareAt } from "./loop-pass";
 import type { LoopSource } from "./loop-source";
-import { type TrackSrc, planningLength, trackFrom, trackGain } from "./loop-track";
+import { type TrackSrc, trackFrom, trackGain } from "./loop-track";
 import type { VoiceSlot } from "./voice-slot";
 import type { VoiceSlots } from "./voice-slots";
 
@@ -15,9 +15,10 @@ import type { VoiceSlots } from "./voice-slots";
 export interface PlaylistPeers {
   seams: {
     fadeOutA(pass: LoopPass): void;
-    onPrepareTimer(pass: LoopPass): void;
-    armBTimers(pass: LoopPass): void;
-    armFadeEnd(pass: LoopPass): void;
+    /** The pass follows the track its B now holds. */
+    retargeted(pass: LoopPass, b: VoiceSlot): void;
+    /** The incoming track's length may shorten the pass's seam. */
+    shrinkSeam(pass: LoopPass): void;
   };
   skip(dir: "next"): void;
   landSilent(target: LoopSource): void;
@@ -206,54 +207,16 @@ export class LoopPlaylist {
     if (pass && pass.b === slot && !pass.fadeDone) {
       pass.bArmed = false;
       pass.bRampStart = null;
-      if (!pass.blend) this.retargeted(pass, slot);
+      if (!pass.blend) this.peers.seams.retargeted(pass, slot);
     }
     this.slots.reload(slot);
-  }
-
-  retargeted(pass: LoopPass, b: VoiceSlot): void {
-    if (b.src === pass.a.src) {
-      if (pass.change === "song") {
-        pass.change = "loop";
-        pass.nextSec = null;
-      }
-    } else if (pass.change === "loop") {
-      pass.change = "song";
-      pass.nextSec = planningLength(b.src);
-      this.shrinkSeam(pass);
-    }
   }
 
   onSlotReady(slot: VoiceSlot): void {
     if (this.core.state !== "playing" || !this.core.eventsOn) return;
     const pass = this.core.pass;
-    if (pass && pass.b === slot && !pass.blend && pass.change !== "loop" && !pass.bArmed) this.shrinkSeam(pass);
+    if (pass && pass.b === slot && !pass.blend && pass.change !== "loop" && !pass.bArmed) this.peers.seams.shrinkSeam(pass);
     this.peers.pursue();
-  }
-
-  // The incoming track's exact length can only shorten a planned seam; the fade end stays.
-  shrinkSeam(pass: LoopPass): void {
-    const b = pass.b;
-    if (!b || b.src === pass.a.src) return;
-    pass.nextSec = planningLength(b.src);
-    const S = songSeamLength(pass.D, pass.nextSec, this.core.crossfadeSec);
-    if (!(S < pass.S - 1e-9)) return;
-    const seam = pass.a.voice.seam;
-    const earliest = seam.earliestStart();
-    if (earliest >= pass.seamStart || seam.model.isRampingAt(earliest)) return;
-    seam.holdAt();
-    this.core.clearTimers("pass");
-    pass.S = S;
-    pass.seamStart = pass.fadeEnd - S;
-    pass.armFired = false;
-    pass.playFired = false;
-    pass.bArmed = false;
-    this.core.emit(planEvent(pass));
-    this.peers.seams.fadeOutA(pass);
-    const prepareTime = prepareAt(pass);
-    if (prepareTime > this.core.now) this.core.timer("pass", prepareTime, () => this.peers.seams.onPrepareTimer(pass));
-    this.peers.seams.armBTimers(pass);
-    this.peers.seams.armFadeEnd(pass);
   }
 
   private syncGains(): void {

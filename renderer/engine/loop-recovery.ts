@@ -282,10 +282,7 @@ export class LoopRecovery {
     sequence.failed(slot.src.assetId, why);
     if (wasTarget) this.core.want = null;
     if (!heard) {
-      slot.voice.pause();
-      slot.playCalled = false;
-      slot.playing = false;
-      slot.leaving = false;
+      slot.halt();
       slot.ready = false;
       slot.voice.seam.resetIdle(0);
       if (wasTarget) {
@@ -322,10 +319,7 @@ export class LoopRecovery {
 
   private reloadParked(slot: VoiceSlot, reason: ReloadReason): void {
     this.core.emit({ type: "reload", reason, at: this.core.now, positionSec: 0, failures: this.core.failures });
-    slot.voice.pause();
-    slot.playCalled = false;
-    slot.playing = false;
-    slot.leaving = false;
+    slot.halt();
     slot.voice.seam.resetIdle(0);
     // The reset wiped an incoming voice's scheduled fade-in: arm it again once it is ready.
     const pass = this.core.pass;
@@ -347,10 +341,7 @@ export class LoopRecovery {
       if (s.playCalled) this.fadeAndPark(s);
       else if (!isSilentFrom(s.voice.seam.model, now)) s.voice.seam.resetIdle(0);
     }
-    slot.voice.pause();
-    slot.playCalled = false;
-    slot.playing = false;
-    slot.leaving = false;
+    slot.halt();
     this.clearStall(slot);
     slot.voice.seam.resetIdle(0);
     slot.role = "current";

@@ -1,11 +1,22 @@
 // The passes of a loop: each seam planned on the audio clock from the track's length and armed on
-// timers; B's fade-in and play, A's fade-out and park, drift re-plans and early ends.
+// timers; B's fade-in and play, A's fade-out and park, drift re-plans, shrunk seams and early ends.
 import { ceilToFrame } from "./audio-time";
 import { NO_TRACKS_TEXT } from "./cursor-sequence";
 import { isSilentFrom } from "./envelope-model";
 import type { LoopCore } from "./loop-core";
 import type { SeamGapReason } from "./loop-event";
-import { B_ARM_SEC, B_FADE_DELAY_SEC, B_LATE_RAMP_OFFSET_SEC, B_LATE_TOLERANCE_SEC, B_PLAY_EARLY_SEC, DRIFT_CORRECT_SEC, MIN_A_FADE_SEC, gapFadeSec, passPlan } from "./loop-plan";
+import {
+  B_ARM_SEC,
+  B_FADE_DELAY_SEC,
+  B_LATE_RAMP_OFFSET_SEC,
+  B_LATE_TOLERANCE_SEC,
+  B_PLAY_EARLY_SEC,
+  DRIFT_CORRECT_SEC,
+  MIN_A_FADE_SEC,
+  gapFadeSec,
+  passPlan,
+  songSeamLength,
+} from "./loop-plan";
 import { type LoopPass, naturalPass, planEvent, prepareAt } from "./loop-pass";
 import type { LoopSource } from "./loop-source";
 import { type TrackSrc, planningLength, trackGain } from "./loop-track";
@@ -23,8 +34,6 @@ export interface SeamsPeers {
     desired(): LoopSource | null;
     /** A pass's track-volume step; true when it scheduled A's fade-out itself. */
     applyGain(pass: LoopPass): boolean;
-    /** The pass follows the track its B now holds. */
-    retargeted(pass: LoopPass, b: VoiceSlot): void;
     syncNext(): void;
     /** A voice's track began to be heard. */
     arrived(slot: VoiceSlot): void;
@@ -86,6 +95,45 @@ export class LoopSeams {
     pass.aFadeEnd = ramp.end;
   }
 
+  /** The pass follows the track its B now holds: a loop while that is A's own, else a song whose seam may shrink. */
+  retargeted(pass: LoopPass, b: VoiceSlot): void {
+    if (b.src === pass.a.src) {
+      if (pass.change === "song") {
+        pass.change = "loop";
+        pass.nextSec = null;
+      }
+    } else if (pass.change === "loop") {
+      pass.change = "song";
+      pass.nextSec = planningLength(b.src);
+      this.shrinkSeam(pass);
+    }
+  }
+
+  // The incoming track's exact length can only shorten a planned seam; the fade end stays.
+  shrinkSeam(pass: LoopPass): void {
+    const b = pass.b;
+    if (!b || b.src === pass.a.src) return;
+    pass.nextSec = planningLength(b.src);
+    const S = songSeamLength(pass.D, pass.nextSec, this.core.crossfadeSec);
+    if (!(S < pass.S - 1e-9)) return;
+    const seam = pass.a.voice.seam;
+    const earliest = seam.earliestStart();
+    if (earliest >= pass.seamStart || seam.model.isRampingAt(earliest)) return;
+    seam.holdAt();
+    this.core.clearTimers("pass");
+    pass.S = S;
+    pass.seamStart = pass.fadeEnd - S;
+    pass.armFired = false;
+    pass.playFired = false;
+    pass.bArmed = false;
+    this.core.emit(planEvent(pass));
+    this.fadeOutA(pass);
+    const prepareTime = prepareAt(pass);
+    if (prepareTime > this.core.now) this.core.timer("pass", prepareTime, () => this.onPrepareTimer(pass));
+    this.armBTimers(pass);
+    this.armFadeEnd(pass);
+  }
+
   private schedulePass(pass: LoopPass, withB: boolean): void {
     if (withB) {
       // A playlist's next track loads at the start of the pass, long before its seam.
@@ -96,7 +144,7 @@ export class LoopSeams {
     this.armFadeEnd(pass);
   }
 
-  armBTimers(pass: LoopPass): void {
+  private armBTimers(pass: LoopPass): void {
     this.core.timer("pass", pass.seamStart - B_ARM_SEC, () => {
       if (pass !== this.core.pass) return;
       pass.armFired = true;
@@ -119,13 +167,13 @@ export class LoopSeams {
     pass.b = slot;
     if (this.core.sequence) {
       slot.src = this.peers.playlist.trackFor(slot) ?? pass.a.src;
-      if (!pass.blend) this.peers.playlist.retargeted(pass, slot);
+      if (!pass.blend) this.retargeted(pass, slot);
     }
     this.slots.reload(slot);
     return slot;
   }
 
-  onPrepareTimer(pass: LoopPass): void {
+  private onPrepareTimer(pass: LoopPass): void {
     if (pass !== this.core.pass) return;
     this.ensureB(pass);
     const a = pass.a;

@@ -17,6 +17,7 @@ export interface SkipsPeers {
     planPass(a: VoiceSlot, tA0: number, index: number, bInPlace: boolean): void;
     advanceB(pass: LoopPass): void;
     armFadeEnd(pass: LoopPass): void;
+    shrinkSeam(pass: LoopPass): void;
     fadeInB(slot: VoiceSlot, start: number, end: number): { start: number };
     gapFadeIn(slot: VoiceSlot, at?: number): number;
   };
@@ -24,7 +25,6 @@ export interface SkipsPeers {
     trackOf(ls: LoopSource): TrackSrc;
     emitSong(): void;
     syncNext(): void;
-    shrinkSeam(pass: LoopPass): void;
     arrived(slot: VoiceSlot): void;
     onSeqChange(change: "edit"): void;
   };
@@ -108,7 +108,7 @@ export class LoopSkips {
     if (pass.seamStart <= tS + BLEND_MIN_SEC || end - tS < BLEND_MIN_SEC) {
       // Too close to A's own seam for a blend of its own: the target joins that seam.
       pass.change = "skip";
-      this.peers.playlist.shrinkSeam(pass);
+      this.peers.seams.shrinkSeam(pass);
       if (pass.armFired) this.peers.seams.advanceB(pass);
       return;
     }
