@@ -6,7 +6,7 @@ import type { LoopCore } from "./loop-core";
 import { messageOf, superseded } from "./loop-core";
 import { MAX_FAILURES, TRACK_GAIN_RAMP_SEC } from "./loop-plan";
 import { type LoopPass, prepareAt } from "./loop-pass";
-import type { LoopSource } from "./loop-source";
+import type { LoopSource, TrackSequence } from "./loop-source";
 import { type TrackSrc, trackFrom, trackGain } from "./loop-track";
 import type { VoiceSlot } from "./voice-slot";
 import type { VoiceSlots } from "./voice-slots";
@@ -90,14 +90,7 @@ export class LoopPlaylist {
     let position = this.core.startAtSec;
     let failedLoads = 0;
     for (;;) {
-      let ls = sequence.current();
-      if (!ls) {
-        ls = sequence.upNext();
-        if (ls) {
-          sequence.advance(ls);
-          this.emitSong();
-        }
-      }
+      const ls = this.firstTrack(sequence);
       if (!ls) {
         this.core.teardown();
         this.core.state = "failed";
@@ -109,45 +102,54 @@ export class LoopPlaylist {
         this.core.noticeStartDropped(position);
         position = 0;
       }
-      slot.g = trackGain(this.core.sequence, slot.src);
+      slot.g = trackGain(sequence, track);
       slot.voice.seam.resetIdle(slot.g);
       try {
         await this.slots.load(slot, position, signal);
       } catch (error) {
         if (gen !== this.core.gen) throw error;
-        if (isLoadAborted(error)) {
-          this.core.teardown();
-          this.core.state = "stopped";
-          throw error;
-        }
         failedLoads += 1;
-        if (failedLoads >= MAX_FAILURES) {
-          this.core.teardown();
-          this.core.state = "failed";
-          throw error;
-        }
-        const count = (this.core.trackFailures.get(track.assetId) ?? 0) + 1;
-        this.core.trackFailures.set(track.assetId, count);
-        if (count === 2) {
-          sequence.failed(track.assetId, messageOf(error));
-          const up = sequence.upNext();
-          if (up && up.assetId !== track.assetId) {
-            sequence.advance(up);
-            this.emitSong();
-          }
-        }
+        this.firstLoadFailed(sequence, track, error, failedLoads);
         position = 0;
         continue;
       }
       if (gen !== this.core.gen) throw superseded();
       slot.xingExtra = position > 0 && track.kind === "mp3-vbr-xing";
-      if (sequence.current()?.assetId !== track.assetId) {
-        position = 0;
-        continue;
-      }
-      break;
+      // A skip during the load: the prepare ends on the sequence's current track, from 0.
+      if (sequence.current()?.assetId === track.assetId) break;
+      position = 0;
     }
     this.core.state = "ready";
+  }
+
+  /** The sequence's current track, else the one it names next, which it then moves to. */
+  private firstTrack(sequence: TrackSequence): LoopSource | null {
+    const current = sequence.current();
+    if (current) return current;
+    const up = sequence.upNext();
+    if (up) {
+      sequence.advance(up);
+      this.emitSong();
+    }
+    return up;
+  }
+
+  /** Throws when the prepare ends here; a track's second failure leaves it out. */
+  private firstLoadFailed(sequence: TrackSequence, track: TrackSrc, error: unknown, failedLoads: number): void {
+    if (isLoadAborted(error) || failedLoads >= MAX_FAILURES) {
+      this.core.teardown();
+      this.core.state = isLoadAborted(error) ? "stopped" : "failed";
+      throw error;
+    }
+    const count = (this.core.trackFailures.get(track.assetId) ?? 0) + 1;
+    this.core.trackFailures.set(track.assetId, count);
+    if (count !== 2) return;
+    sequence.failed(track.assetId, messageOf(error));
+    const up = sequence.upNext();
+    if (up && up.assetId !== track.assetId) {
+      sequence.advance(up);
+      this.emitSong();
+    }
   }
 
   arrived(slot: VoiceSlot): void {

@@ -103,6 +103,11 @@ export class LoopRecovery {
     // Another voice that failed to resume is on its own recovery path; the heard one still needs
     // its pass, or it would hold its seam until the file runs out.
     if (gen !== this.core.gen || !current.playing) return;
+    this.replanResumed(current);
+  }
+
+  /** The pass again from where the resumed voices really are; a seam under way goes on with B in place. */
+  private replanResumed(current: VoiceSlot): void {
     for (const slot of this.core.slots) {
       slot.stored = null;
       slot.resume = false;
