@@ -144,9 +144,15 @@ export class LoopCore {
     wait?.reject(superseded());
   }
 
-  teardown(): void {
+  /** A new generation: every continuation, wait and timer of the old one does nothing. */
+  supersede(): void {
     this.gen += 1;
     this.clearTimers();
+  }
+
+  /** Lets go of everything the player held; with `to`, the state it ends in. */
+  teardown(to?: LoopState): void {
+    this.supersede();
     this.unsubscribeSequence?.();
     this.unsubscribeSequence = null;
     this.want = null;
@@ -158,5 +164,6 @@ export class LoopCore {
     this.pass = null;
     for (const slot of slots) slot.dispose();
     this.rejectDurationWait();
+    if (to !== undefined) this.state = to;
   }
 }

@@ -119,8 +119,7 @@ export class LoopPlayer {
       elementDuration = await this.slots.load(slot, position, signal);
     } catch (error) {
       if (gen !== this.core.gen) throw superseded();
-      this.core.teardown();
-      this.core.state = isLoadAborted(error) ? "stopped" : "failed";
+      this.core.teardown(isLoadAborted(error) ? "stopped" : "failed");
       throw error;
     }
     if (gen !== this.core.gen) throw superseded();
@@ -140,8 +139,7 @@ export class LoopPlayer {
         if (this.core.durationWait !== wait) return;
         this.core.durationWait = null;
         if (gen === this.core.gen) {
-          this.core.teardown();
-          this.core.state = "stopped";
+          this.core.teardown("stopped");
         }
         reject(new LoadError("aborted", "LoopPlayer: aborted while waiting for the duration"));
       };
@@ -192,8 +190,7 @@ export class LoopPlayer {
       playing = await this.slots.play(slot);
     } catch (error) {
       if (gen === this.core.gen) {
-        this.core.teardown();
-        this.core.state = "failed";
+        this.core.teardown("failed");
       }
       throw error;
     }
@@ -216,8 +213,7 @@ export class LoopPlayer {
 
   /** Releases everything; the caller makes sure nothing the loop plays can still be heard. */
   stop(): void {
-    this.core.teardown();
-    this.core.state = "stopped";
+    this.core.teardown("stopped");
     this.core.eventsOn = false;
   }
 
@@ -228,8 +224,7 @@ export class LoopPlayer {
 
   /** Plans nothing more; every voice goes on with what was scheduled until `stop`. */
   freeze(): void {
-    this.core.gen += 1;
-    this.core.clearTimers();
+    this.core.supersede();
     this.core.unsubscribeSequence?.();
     this.core.unsubscribeSequence = null;
     this.core.state = "stopped";

@@ -92,8 +92,7 @@ export class LoopPlaylist {
     for (;;) {
       const ls = this.firstTrack(sequence);
       if (!ls) {
-        this.core.teardown();
-        this.core.state = "failed";
+        this.core.teardown("failed");
         throw new Error(NO_TRACKS_TEXT);
       }
       const track = this.trackOf(ls);
@@ -137,8 +136,7 @@ export class LoopPlaylist {
   /** Throws when the prepare ends here; a track's second failure leaves it out. */
   private firstLoadFailed(sequence: TrackSequence, track: TrackSrc, error: unknown, failedLoads: number): void {
     if (isLoadAborted(error) || failedLoads >= MAX_FAILURES) {
-      this.core.teardown();
-      this.core.state = isLoadAborted(error) ? "stopped" : "failed";
+      this.core.teardown(isLoadAborted(error) ? "stopped" : "failed");
       throw error;
     }
     const count = (this.core.trackFailures.get(track.assetId) ?? 0) + 1;

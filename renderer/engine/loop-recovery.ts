@@ -44,8 +44,7 @@ export class LoopRecovery {
   pauseVoices(): void {
     const state = this.core.state;
     if (state !== "playing" && state !== "ready") return;
-    this.core.gen += 1;
-    this.core.clearTimers();
+    this.core.supersede();
     if (this.core.sequence && this.core.reloading) this.core.fresh = this.core.reloading;
     this.core.reloading = null;
     for (const slot of this.core.slots) {
@@ -337,8 +336,7 @@ export class LoopRecovery {
 
   // The one fresh-start path of reloads, a failed track's replacement and a skip meanwhile.
   takeOver(slot: VoiceSlot, track: TrackSrc, position: number, reuse = false): void {
-    this.core.gen += 1;
-    this.core.clearTimers();
+    this.core.supersede();
     this.core.pass = null;
     const now = this.core.now;
     for (const s of this.core.slots) {
@@ -391,8 +389,7 @@ export class LoopRecovery {
   }
 
   fail(reason: string): void {
-    this.core.gen += 1;
-    this.core.clearTimers();
+    this.core.supersede();
     this.core.pass = null;
     this.core.state = "failed";
     for (const slot of this.core.slots) slot.dropWaiters();
