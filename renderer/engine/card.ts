@@ -3,6 +3,7 @@
 // every asynchronous outcome is tied to a load or play generation so that only the latest counts.
 import { guardSec } from "./audio-time";
 import { AudioWait } from "./audio-wait";
+import { type Deferred, abortError, deferred, quiet } from "./card-promise";
 import { type CardAction, cardAction } from "./card-table";
 import {
   BASE_VOLUME_RAMP_SEC,
@@ -34,33 +35,6 @@ import type { LoopEvent } from "./loop-event";
 import { LoopPlayer } from "./loop-player";
 import type { LoopKind, LoopSource } from "./loop-source";
 import { RetiringLoops } from "./retiring-loops";
-
-interface Deferred {
-  promise: Promise<void>;
-  resolve(): void;
-  reject(error: unknown): void;
-}
-
-// The card reports every failure as an error event, so a caller that drops a promise loses nothing.
-function deferred(): Deferred {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  promise.catch(() => {});
-  return { promise, resolve, reject };
-}
-
-function abortError(message: string): DOMException {
-  return new DOMException(message, "AbortError");
-}
-
-function quiet(promise: Promise<void>): Promise<void> {
-  promise.catch(() => {});
-  return promise;
-}
 
 export function errorText(error: unknown): string {
   // A plain Error is the loop player's own failure ("No tracks in this playlist can play"): its
