@@ -287,7 +287,7 @@ export class LoopRecovery {
     if (wasTarget) this.core.want = null;
     if (!heard) {
       slot.halt();
-      slot.ready = false;
+      slot.unready();
       slot.voice.seam.resetIdle(0);
       if (wasTarget) {
         const up = sequence.upNext();

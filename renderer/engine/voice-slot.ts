@@ -27,16 +27,12 @@ export class VoiceSlot {
   private op = 0;
   /** Callbacks waiting for `ready`. */
   private waiters: Waiter[] = [];
-  /** False once the voice went back to the pool. */
-  alive = true;
+  private aliveValue = true;
+  private readyValue = false;
+  private busyValue = false;
+  private loadTargetValue = 0;
   /** Its seam's "on" value: 1 for a plain loop, the track's base volume in a playlist. */
   g = 1;
-  /** The element holds `src` at `loadTarget` and can play. */
-  ready = false;
-  /** A load or seek is under way. */
-  busy = false;
-  /** The position in seconds of the latest load or seek. */
-  loadTarget = 0;
   /** Play was asked for and not undone by a pause or a park. */
   playCalled = false;
   /** The element reached playing since play was asked. */
@@ -62,6 +58,31 @@ export class VoiceSlot {
     private readonly hooks: VoiceSlotHooks,
   ) {}
 
+  /** False once the voice went back to the pool. */
+  get alive(): boolean {
+    return this.aliveValue;
+  }
+
+  /** The element holds `src` at `loadTarget` and can play. */
+  get ready(): boolean {
+    return this.readyValue;
+  }
+
+  /** A load or seek is under way. */
+  get busy(): boolean {
+    return this.busyValue;
+  }
+
+  /** The position in seconds of the latest load or seek. */
+  get loadTarget(): number {
+    return this.loadTargetValue;
+  }
+
+  /** Its element can no longer be trusted to hold `src`: the next resume loads it again. */
+  unready(): void {
+    this.readyValue = false;
+  }
+
   listen(...unsubscribes: Array<() => void>): void {
     this.subs.push(...unsubscribes);
   }
@@ -79,7 +100,7 @@ export class VoiceSlot {
       this.finish(op);
       return elementDuration;
     } finally {
-      if (op === this.op) this.busy = false;
+      if (op === this.op) this.busyValue = false;
     }
   }
 
@@ -89,22 +110,22 @@ export class VoiceSlot {
       await this.voice.seekTo(position);
       this.finish(op);
     } finally {
-      if (op === this.op) this.busy = false;
+      if (op === this.op) this.busyValue = false;
     }
   }
 
   private begin(position: number): number {
-    this.ready = false;
-    this.busy = true;
-    this.loadTarget = position;
+    this.readyValue = false;
+    this.busyValue = true;
+    this.loadTargetValue = position;
     return ++this.op;
   }
 
   private finish(op: number): void {
     if (op !== this.op) return;
-    this.busy = false;
-    if (!this.alive) return;
-    this.ready = true;
+    this.busyValue = false;
+    if (!this.aliveValue) return;
+    this.readyValue = true;
     const gen = this.hooks.generation();
     for (const w of this.waiters.splice(0)) {
       if (w.gen === gen) w.ok();
@@ -115,7 +136,7 @@ export class VoiceSlot {
 
   /** Runs `ok` once ready in this generation; `dropped` when the wait is dropped instead. */
   whenReady(ok: () => void, dropped?: () => void): void {
-    if (this.ready) ok();
+    if (this.readyValue) ok();
     else this.waiters.push({ gen: this.hooks.generation(), ok, dropped });
   }
 
@@ -138,8 +159,8 @@ export class VoiceSlot {
 
   /** The slot dies: its listeners go, its waiters are dropped and its voice returns to the pool. */
   dispose(): void {
-    if (!this.alive) return;
-    this.alive = false;
+    if (!this.aliveValue) return;
+    this.aliveValue = false;
     for (const unsubscribe of this.subs.splice(0)) unsubscribe();
     this.dropWaiters();
     this.voice.release();
