@@ -10,18 +10,6 @@ const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 // Circles allowed for now, by name; each entry goes when its circle is cut.
 const CIRCLE_EXCEPTIONS: readonly CircleException[] = [
   {
-    // The loop player's core and its collaborators reach back into each other until the player is re-cut.
-    name: "loop player core",
-    files: [
-      "renderer/engine/loop-core.ts",
-      "renderer/engine/loop-playlist.ts",
-      "renderer/engine/loop-recovery.ts",
-      "renderer/engine/loop-seams.ts",
-      "renderer/engine/loop-skips.ts",
-      "renderer/engine/voice-slots.ts",
-    ],
-  },
-  {
     // The shell's start and its library wiring import each other; the typed library service removes
     // start-library.ts, and this entry with it.
     name: "shell start and its library",

@@ -3,6 +3,8 @@
 // every asynchronous outcome is tied to a load or play generation so that only the latest counts.
 import { guardSec } from "./audio-time";
 import { AudioWait } from "./audio-wait";
+import { type Deferred, abortError, deferred, quiet } from "./card-promise";
+import { type CardAction, cardAction } from "./card-table";
 import {
   BASE_VOLUME_RAMP_SEC,
   CARD_ANALYSER,
@@ -33,33 +35,6 @@ import type { LoopEvent } from "./loop-event";
 import { LoopPlayer } from "./loop-player";
 import type { LoopKind, LoopSource } from "./loop-source";
 import { RetiringLoops } from "./retiring-loops";
-
-interface Deferred {
-  promise: Promise<void>;
-  resolve(): void;
-  reject(error: unknown): void;
-}
-
-// The card reports every failure as an error event, so a caller that drops a promise loses nothing.
-function deferred(): Deferred {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  promise.catch(() => {});
-  return { promise, resolve, reject };
-}
-
-function abortError(message: string): DOMException {
-  return new DOMException(message, "AbortError");
-}
-
-function quiet(promise: Promise<void>): Promise<void> {
-  promise.catch(() => {});
-  return promise;
-}
 
 export function errorText(error: unknown): string {
   // A plain Error is the loop player's own failure ("No tracks in this playlist can play"): its
@@ -202,130 +177,35 @@ export class Card implements CardLike {
   start(options: FadeOptions): Promise<void> {
     const checked = this.checkFade("start", options);
     if (checked) return checked;
-    switch (this.stateValue) {
-      case "ready":
-        return this.starting(options);
-      case "loading":
-        return this.recordStart(options);
-      case "paused":
-        return this.resume(options);
-      case "stopped":
-      case "failed":
-        return this.restart(options);
-      case "playing":
-      case "pausing":
-      case "stopping":
-        this.ramp(options);
-        return this.pending?.promise ?? Promise.resolve();
-      default:
-        return Promise.reject(new Error(`card ${this.id}: start while ${this.stateValue}`));
-    }
+    const action = cardAction("start", this.stateValue);
+    if (!action) return Promise.reject(new Error(`card ${this.id}: start while ${this.stateValue}`));
+    return this.onStart[action](options);
   }
 
   ramp(options: FadeOptions): RampResult {
     if (!Number.isFinite(options?.level)) throw new RangeError(`card ${this.id}: ramp level ${options?.level}`);
     this.levelValue = options.level;
-    switch (this.stateValue) {
-      case "pausing":
-      case "stopping":
-        this.wait.cancel();
-        this.setState("playing");
-        return this.safeRamp(options);
-      case "playing":
-        return this.safeRamp(options);
-      case "loading":
-        if (this.intent?.kind === "start") this.intent.options = { ...options };
-        return this.unchanged();
-      default:
-        return this.unchanged();
-    }
+    const action = cardAction("ramp", this.stateValue);
+    return action ? this.onRamp[action](options) : this.unchanged();
   }
 
   pause(options: FadeOutOptions): void {
-    switch (this.stateValue) {
-      case "playing":
-      case "pausing": {
-        this.supersede();
-        const end = this.fadeToZero(options);
-        this.setState("pausing");
-        this.waitFor(end + guardSec(this.deps.context), () => this.completePause());
-        return;
-      }
-      case "loading":
-        this.dropRecordedStart();
-        this.intent = { kind: "pause" };
-        return;
-      case "ready":
-        this.setState("paused");
-        return;
-      default:
-        return;
-    }
+    const action = cardAction("pause", this.stateValue);
+    if (action) this.onPause[action](options);
   }
 
   resume(options: ResumeOptions): Promise<void> {
     const o: FadeOptions = { ...options, level: options?.level ?? this.levelValue };
     const checked = this.checkFade("resume", o);
     if (checked) return checked;
-    switch (this.stateValue) {
-      case "paused": {
-        const current = this.current;
-        if (!current) return this.restart(o);
-        if (!this.started) return this.starting(o);
-        this.levelValue = o.level;
-        this.wait.cancel();
-        this.deps.onStarting?.(this);
-        // No safety wait: a paused fader rests at 0.
-        this.writeRamp(o);
-        this.voicesPaused = false;
-        this.setState("playing");
-        return this.track(current.player.resumeVoices());
-      }
-      case "pausing":
-      case "stopping":
-      case "playing":
-        this.ramp(o);
-        return this.pending?.promise ?? Promise.resolve();
-      case "loading":
-        return this.recordStart(o);
-      case "ready":
-        return this.starting(o);
-      case "stopped":
-      case "failed":
-        return this.restart(o);
-      default:
-        return Promise.reject(new Error(`card ${this.id}: resume while ${this.stateValue}`));
-    }
+    const action = cardAction("resume", this.stateValue);
+    if (!action) return Promise.reject(new Error(`card ${this.id}: resume while ${this.stateValue}`));
+    return this.onStart[action](o);
   }
 
   stop(options: FadeOutOptions): void {
-    switch (this.stateValue) {
-      case "playing":
-      case "pausing":
-      case "stopping": {
-        this.supersede();
-        const end = this.fadeToZero(options);
-        this.setState("stopping");
-        this.waitFor(end + STOP_RELEASE_DELAY_SEC, () => {
-          this.teardown();
-          this.setState("stopped");
-        });
-        return;
-      }
-      case "loading":
-        this.abortLoad();
-        this.teardown();
-        this.setState("stopped");
-        return;
-      case "paused":
-      case "ready":
-        this.supersede();
-        this.teardown();
-        this.setState("stopped");
-        return;
-      default:
-        return;
-    }
+    const action = cardAction("stop", this.stateValue);
+    if (action) this.onStop[action](options);
   }
 
   setBaseVolume(v: number): void {
@@ -365,39 +245,8 @@ export class Card implements CardLike {
       this.release();
       return;
     }
-    switch (this.stateValue) {
-      case "playing":
-      case "pausing":
-      case "paused":
-        this.supersede();
-        this.fader.setNow(0);
-        if (this.current && this.started && !this.voicesPaused) {
-          this.current.player.pauseVoices({ immediate: true });
-          this.voicesPaused = true;
-        }
-        this.setState("paused");
-        return;
-      case "stopping":
-        this.supersede();
-        this.fader.setNow(0);
-        this.teardown();
-        this.setState("stopped");
-        return;
-      case "failed":
-        this.supersede();
-        this.fader.setNow(0);
-        this.teardown();
-        return;
-      case "loading": {
-        const recorded = this.intent !== null;
-        this.abortLoad();
-        this.teardown();
-        this.setState(recorded ? "paused" : "stopped");
-        return;
-      }
-      default:
-        return;
-    }
+    const action = cardAction("sleepNow", this.stateValue);
+    if (action) this.onSleep[action]();
   }
 
   /** The end of the card, at once: what it plays is cut, its nodes leave the graph, nothing stays armed. */
@@ -417,6 +266,110 @@ export class Card implements CardLike {
     this.events.clear();
     if (this.retiring.size === 0) this.detach();
   }
+
+  // ---- the table's actions -------------------------------------------------------------
+
+  private readonly onStart: Record<CardAction<"start"> | CardAction<"resume">, (o: FadeOptions) => Promise<void>> = {
+    start: (o) => this.starting(o),
+    recordStart: (o) => this.recordStart(o),
+    restart: (o) => this.restart(o),
+    rampThenPending: (o) => {
+      this.ramp(o);
+      return this.pending?.promise ?? Promise.resolve();
+    },
+    resume: (o) => {
+      const current = this.current;
+      if (!current) return this.restart(o);
+      if (!this.started) return this.starting(o);
+      this.levelValue = o.level;
+      this.wait.cancel();
+      this.deps.onStarting?.(this);
+      // No safety wait: a paused fader rests at 0.
+      this.writeRamp(o);
+      this.voicesPaused = false;
+      this.setState("playing");
+      return this.track(current.player.resumeVoices());
+    },
+  };
+
+  private readonly onRamp: Record<CardAction<"ramp">, (o: FadeOptions) => RampResult> = {
+    cancelToPlaying: (o) => {
+      this.wait.cancel();
+      this.setState("playing");
+      return this.safeRamp(o);
+    },
+    safeRamp: (o) => this.safeRamp(o),
+    updateRecordedStart: (o) => {
+      if (this.intent?.kind === "start") this.intent.options = { ...o };
+      return this.unchanged();
+    },
+  };
+
+  private readonly onPause: Record<CardAction<"pause">, (o: FadeOutOptions) => void> = {
+    fadeToPausing: (o) => {
+      this.supersede();
+      // The time-driven state: paused once the fader's model has been silent for the write guard.
+      const silent = this.fadeToZero(o);
+      this.setState("pausing");
+      this.waitFor(silent + guardSec(this.deps.context), () => this.completePause());
+    },
+    recordPause: () => {
+      this.dropRecordedStart();
+      this.intent = { kind: "pause" };
+    },
+    toPaused: () => this.setState("paused"),
+  };
+
+  private readonly onStop: Record<CardAction<"stop">, (o: FadeOutOptions) => void> = {
+    fadeToStopping: (o) => {
+      this.supersede();
+      const silent = this.fadeToZero(o);
+      this.setState("stopping");
+      this.waitFor(silent + STOP_RELEASE_DELAY_SEC, () => {
+        this.teardown();
+        this.setState("stopped");
+      });
+    },
+    abortToStopped: () => {
+      this.abortLoad();
+      this.teardown();
+      this.setState("stopped");
+    },
+    toStopped: () => {
+      this.supersede();
+      this.teardown();
+      this.setState("stopped");
+    },
+  };
+
+  private readonly onSleep: Record<CardAction<"sleepNow">, () => void> = {
+    cutToPaused: () => {
+      this.supersede();
+      this.fader.setNow(0);
+      if (this.current && this.started && !this.voicesPaused) {
+        this.current.player.pauseVoices({ immediate: true });
+        this.voicesPaused = true;
+      }
+      this.setState("paused");
+    },
+    cutToStopped: () => {
+      this.supersede();
+      this.fader.setNow(0);
+      this.teardown();
+      this.setState("stopped");
+    },
+    cutStayFailed: () => {
+      this.supersede();
+      this.fader.setNow(0);
+      this.teardown();
+    },
+    abortToPausedOrStopped: () => {
+      const recorded = this.intent !== null;
+      this.abortLoad();
+      this.teardown();
+      this.setState(recorded ? "paused" : "stopped");
+    },
+  };
 
   // ---- loading ---------------------------------------------------------------------------
 
@@ -585,14 +538,17 @@ export class Card implements CardLike {
     return { start: now, end: now, from: value, to: value, segments: 0 };
   }
 
-  /** A fade to 0 that never slows one already under way; returns when the card is silent. */
+  /** A fade to 0 that never slows one already under way; returns when the fader's model is silent. */
   private fadeToZero(options: FadeOutOptions): number {
-    const now = this.now;
     const fadeSec = fadeLength(options?.fadeSec);
-    const start = Math.max(options?.at ?? 0, now + guardSec(this.deps.context));
-    const silent = silentFrom(this.fader.model);
-    if (silent <= start + fadeSec) return Math.max(silent, now);
-    return this.fader.rampTo(0, fadeSec, { at: options?.at, curve: options?.curve ?? "dBLinear" }).end;
+    const start = Math.max(options?.at ?? 0, this.now + guardSec(this.deps.context));
+    if (silentFrom(this.fader.model) > start + fadeSec) this.fader.rampTo(0, fadeSec, { at: options?.at, curve: options?.curve ?? "dBLinear" });
+    return this.silentAt();
+  }
+
+  /** From when the fader's model is 0 for good (not before now). */
+  private silentAt(): number {
+    return Math.max(silentFrom(this.fader.model), this.now);
   }
 
   private completePause(): void {
@@ -607,11 +563,11 @@ export class Card implements CardLike {
     if (this.stateValue === "failed" || this.stateValue === "released") return;
     this.supersede();
     this.dropRecordedStart();
-    const end = this.fadeToZero({ fadeSec: FAIL_FADE_SEC, curve: "dBLinear" });
+    const silent = this.fadeToZero({ fadeSec: FAIL_FADE_SEC, curve: "dBLinear" });
     this.setState("failed");
     this.emit({ type: "error", card: this, error: reason });
     const player = this.current?.player;
-    this.waitFor(end + STOP_RELEASE_DELAY_SEC, () => {
+    this.waitFor(silent + STOP_RELEASE_DELAY_SEC, () => {
       if (player && this.current?.player === player) this.teardown();
     });
   }

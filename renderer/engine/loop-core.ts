@@ -1,83 +1,16 @@
-// What the loop player and its collaborators share: the settings, the state of the voices and the
-// pass, the timers and the events. One object, since every path moves the same two voices.
+// What a loop player's parts share: the settings, the state of the voices and the pass, the
+// generation, the timers and the events. It knows none of the parts; the player wires them.
 import { guardSec } from "./audio-time";
 import type { CurveName } from "./curves";
 import { Emitter } from "../../shared/emitter";
 import { LoadError } from "./load-error";
-import type { LoopDeps, LoopEvent, LoopOptions, LoopState, PassChange, SlotRole } from "./loop-event";
+import type { LoopDeps, LoopEvent, LoopOptions, LoopState } from "./loop-event";
 import { SEAM_CURVES, SEAM_MARGIN_SEC, isSeamCurve } from "./loop-plan";
-import { LoopPlaylist } from "./loop-playlist";
-import { LoopRecovery } from "./loop-recovery";
-import { LoopSeams } from "./loop-seams";
-import { LoopSkips } from "./loop-skips";
-import type { LoopKind, LoopSource, TrackSequence } from "./loop-source";
-import type { PooledVoice } from "./pooled-voice";
+import type { LoopPass } from "./loop-pass";
+import type { LoopSource, TrackSequence } from "./loop-source";
+import { type TrackSrc, trackFrom } from "./loop-track";
 import type { TimerHandle } from "../../shared/timers";
-import { VoiceSlots } from "./voice-slots";
-
-/** One playable track as the voices hold it. */
-export interface TrackSrc {
-  assetId: string;
-  ext: string;
-  D: number | null;
-  kind: LoopKind;
-  hint: number | null;
-  ls: LoopSource;
-}
-
-interface Waiter {
-  gen: number;
-  ok: () => void;
-  dropped?: () => void;
-}
-
-export interface VoiceSlot {
-  voice: PooledVoice;
-  subs: Array<() => void>;
-  alive: boolean;
-  role: SlotRole;
-  src: TrackSrc;
-  g: number;
-  ready: boolean;
-  busy: boolean;
-  op: number;
-  loadTarget: number;
-  waiters: Waiter[];
-  playCalled: boolean;
-  playing: boolean;
-  leaving: boolean;
-  xingExtra: boolean;
-  resume: boolean;
-  stored: number | null;
-  stallTimer: TimerHandle | null;
-}
-
-export interface LoopPass {
-  index: number;
-  a: VoiceSlot;
-  b: VoiceSlot | null;
-  tA0: number;
-  D: number;
-  S: number;
-  margin: number;
-  seamStart: number;
-  fadeEnd: number;
-  aFadeEnd: number;
-  armFired: boolean;
-  playFired: boolean;
-  bArmed: boolean;
-  bWaiting: boolean;
-  bRampStart: number | null;
-  bPlayCalledAt: number | null;
-  late: boolean;
-  gapReported: boolean;
-  tB0: number | null;
-  fadeDone: boolean;
-  change: PassChange;
-  nextSec: number | null;
-  blend: boolean;
-  settled: boolean;
-}
+import type { VoiceSlot } from "./voice-slot";
 
 type TimerTag = "pass" | "stall" | "park";
 
@@ -93,43 +26,54 @@ export function checkCrossfade(sec: number, label = "crossfade"): void {
   if (!(typeof sec === "number" && Number.isFinite(sec) && sec > 0)) throw new RangeError(`LoopPlayer: ${label} ${sec} s`);
 }
 
-export function trackFrom(ls: LoopSource): TrackSrc {
-  const hint = typeof ls.hintSec === "number" && Number.isFinite(ls.hintSec) && ls.hintSec > 0 ? ls.hintSec : null;
-  const D = typeof ls.durationSec === "number" && Number.isFinite(ls.durationSec) && ls.durationSec > 0 ? ls.durationSec : null;
-  return { assetId: ls.assetId, ext: ls.ext, D, kind: ls.kind, hint, ls };
-}
-
 export class LoopCore {
   readonly events = new Emitter<LoopEvent>();
+  /** The track made from the source: a plain loop's only one, a playlist's first. */
   readonly base: TrackSrc;
+  /** A playlist's tracks, or null for a plain loop. */
   readonly sequence: TrackSequence | null;
+  /** The seam length asked for; passes planned from now on use it. */
   crossfadeSec: number;
+  /** A skip's blend length; null follows the crossfade. */
   skipCrossfadeSec: number | null;
+  /** How long before a file's end its fade-out ends. */
   readonly marginSec: number;
+  /** The fade-out curve of every seam. */
   readonly curveOut: CurveName;
+  /** The fade-in curve of every seam. */
   readonly curveIn: CurveName;
+  /** Where the first pass starts in the first file. */
   readonly startAtSec: number;
   state: LoopState = "idle";
+  /** Every continuation, wait and timer captures it and does nothing once it has moved on. */
   gen = 0;
+  /** Events go out only while on: from a prepare until a stop or freeze. */
   eventsOn = false;
+  /** A first pass has begun since the last prepare. */
   started = false;
+  /** At most two. */
   slots: VoiceSlot[] = [];
+  /** The slot that is, or is about to be, heard. */
   current: VoiceSlot | null = null;
+  /** The pass under way, or null. */
   pass: LoopPass | null = null;
+  /** The index the next natural pass takes. */
   nextIndex = 0;
+  /** Failures since the last completed seam. */
   failures = 0;
+  /** A playlist's failures by asset id since the last completed seam. */
   readonly trackFailures = new Map<string, number>();
+  /** A skip's target not yet heard, or null. */
   want: LoopSource | null = null;
+  /** A voice landed silently, to start from 0 at the next start or resume, or null. */
   fresh: VoiceSlot | null = null;
+  /** The voice of a hand-over whose play is not yet playing, or null. */
   reloading: VoiceSlot | null = null;
+  /** The prepare waiting for `setDuration`, or null. */
   durationWait: DurationWait | null = null;
+  /** Every armed timer with its tag. */
   readonly timers = new Map<TimerHandle, TimerTag>();
   unsubscribeSequence: (() => void) | null = null;
-  readonly voiceSlots: VoiceSlots;
-  readonly recovery: LoopRecovery;
-  readonly skips: LoopSkips;
-  readonly playlist: LoopPlaylist;
-  readonly seams: LoopSeams;
 
   constructor(src: LoopSource, readonly deps: LoopDeps, opts: LoopOptions) {
     checkCrossfade(opts.crossfadeSec);
@@ -148,11 +92,6 @@ export class LoopCore {
     this.startAtSec = Number.isFinite(startAt) && startAt > 0 ? startAt : 0;
     this.base = trackFrom(src);
     this.sequence = src.sequence ?? null;
-    this.voiceSlots = new VoiceSlots(this);
-    this.recovery = new LoopRecovery(this);
-    this.skips = new LoopSkips(this);
-    this.playlist = new LoopPlaylist(this);
-    this.seams = new LoopSeams(this);
   }
 
   get now(): number {
@@ -205,9 +144,15 @@ export class LoopCore {
     wait?.reject(superseded());
   }
 
-  teardown(): void {
+  /** A new generation: every continuation, wait and timer of the old one does nothing. */
+  supersede(): void {
     this.gen += 1;
     this.clearTimers();
+  }
+
+  /** Lets go of everything the player held; with `to`, the state it ends in. */
+  teardown(to?: LoopState): void {
+    this.supersede();
     this.unsubscribeSequence?.();
     this.unsubscribeSequence = null;
     this.want = null;
@@ -217,12 +162,8 @@ export class LoopCore {
     this.slots = [];
     this.current = null;
     this.pass = null;
-    for (const slot of slots) {
-      slot.alive = false;
-      for (const unsubscribe of slot.subs.splice(0)) unsubscribe();
-      this.voiceSlots.flushWaiters(slot);
-      slot.voice.release();
-    }
+    for (const slot of slots) slot.dispose();
     this.rejectDurationWait();
+    if (to !== undefined) this.state = to;
   }
 }

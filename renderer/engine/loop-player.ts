@@ -8,16 +8,69 @@ import { LoopCore, checkCrossfade, superseded } from "./loop-core";
 import type { DurationWait } from "./loop-core";
 import type { LoopDeps, LoopEvent, LoopOptions, LoopSnapshot, LoopState } from "./loop-event";
 import { seamLength } from "./loop-plan";
+import { LoopPlaylist } from "./loop-playlist";
+import { LoopRecovery } from "./loop-recovery";
+import { LoopSeams } from "./loop-seams";
+import { LoopSkips } from "./loop-skips";
 import type { LoopKind, LoopSource } from "./loop-source";
 import type { PooledVoice } from "./pooled-voice";
+import type { VoiceSlot } from "./voice-slot";
+import { VoiceSlots } from "./voice-slots";
 
 export { NO_TRACKS_TEXT };
 
 export class LoopPlayer {
   private readonly core: LoopCore;
+  private readonly slots: VoiceSlots;
+  private readonly seams: LoopSeams;
+  private readonly playlist: LoopPlaylist;
+  private readonly skips: LoopSkips;
+  private readonly recovery: LoopRecovery;
 
+  // The parts know each other only through the few calls each names; the player wires them here.
   constructor(src: LoopSource, deps: LoopDeps, opts: LoopOptions) {
-    this.core = new LoopCore(src, deps, opts);
+    const core = new LoopCore(src, deps, opts);
+    this.core = core;
+    const loadFailed = (slot: VoiceSlot, error: unknown) => this.recovery.onLoadFailure(slot, error);
+    const pursue = () => this.skips.pursue();
+    this.slots = new VoiceSlots(core, {
+      ended: (slot) => this.seams.onEnded(slot),
+      voiceError: (slot, reason) => this.recovery.onVoiceError(slot, reason),
+      watchStall: (slot) => this.recovery.watchStall(slot),
+      watchPlay: (slot) => this.recovery.watchPlay(slot),
+      clearStall: (slot) => this.recovery.clearStall(slot),
+      loadFailed,
+      slotReady: (slot) => this.playlist.onSlotReady(slot),
+      trackFor: (slot) => this.playlist.trackFor(slot),
+    });
+    const player = this;
+    this.seams = new LoopSeams(core, this.slots, {
+      // Made after the passes, which reach it only once playing.
+      get playlist() {
+        return player.playlist;
+      },
+      pursue,
+      loadFailed,
+      fail: (reason) => this.recovery.fail(reason),
+    });
+    this.playlist = new LoopPlaylist(core, this.slots, {
+      seams: this.seams,
+      skip: (dir) => this.skips.skip(dir),
+      landSilent: (target) => this.skips.landSilent(target),
+      pursue,
+    });
+    this.skips = new LoopSkips(core, this.slots, {
+      seams: this.seams,
+      playlist: this.playlist,
+      takeOver: (slot, track, position) => this.recovery.takeOver(slot, track, position),
+    });
+    this.recovery = new LoopRecovery(core, this.slots, {
+      seams: this.seams,
+      playlist: this.playlist,
+      startFresh: (slot, gen) => this.skips.startFresh(slot, gen),
+      landSilent: (target) => this.skips.landSilent(target),
+      pursue,
+    });
   }
 
   get state(): LoopState {
@@ -48,8 +101,8 @@ export class LoopPlayer {
     this.core.state = "loading";
     const gen = this.core.gen;
     if (this.core.sequence) {
-      this.core.unsubscribeSequence = this.core.sequence.onChange((change) => this.core.playlist.onSeqChange(change));
-      return this.core.playlist.prepareSequence(gen, signal);
+      this.core.unsubscribeSequence = this.core.sequence.onChange((change) => this.playlist.onSeqChange(change));
+      return this.playlist.prepareSequence(gen, signal);
     }
     const track = this.core.base;
     let position = this.core.startAtSec;
@@ -57,17 +110,16 @@ export class LoopPlayer {
       this.core.noticeStartDropped(position);
       position = 0;
     }
-    const slot = this.core.voiceSlots.acquire("current");
+    const slot = this.slots.acquire("current");
     this.core.current = slot;
     slot.voice.seam.resetIdle(1);
     if (track.D === null && track.kind !== "other") this.core.emit({ type: "needsDuration", assetId: track.assetId });
     let elementDuration: number | null;
     try {
-      elementDuration = await this.core.voiceSlots.loadSlot(slot, position, signal);
+      elementDuration = await this.slots.load(slot, position, signal);
     } catch (error) {
       if (gen !== this.core.gen) throw superseded();
-      this.core.teardown();
-      this.core.state = isLoadAborted(error) ? "stopped" : "failed";
+      this.core.teardown(isLoadAborted(error) ? "stopped" : "failed");
       throw error;
     }
     if (gen !== this.core.gen) throw superseded();
@@ -87,8 +139,7 @@ export class LoopPlayer {
         if (this.core.durationWait !== wait) return;
         this.core.durationWait = null;
         if (gen === this.core.gen) {
-          this.core.teardown();
-          this.core.state = "stopped";
+          this.core.teardown("stopped");
         }
         reject(new LoadError("aborted", "LoopPlayer: aborted while waiting for the duration"));
       };
@@ -126,9 +177,9 @@ export class LoopPlayer {
     if (fresh) {
       this.core.state = "playing";
       try {
-        await this.core.skips.startFresh(fresh, gen);
+        await this.skips.startFresh(fresh, gen);
       } catch (error) {
-        if (gen === this.core.gen) this.core.recovery.onLoadFailure(fresh, error);
+        if (gen === this.core.gen) this.recovery.onLoadFailure(fresh, error);
       }
       return;
     }
@@ -136,35 +187,33 @@ export class LoopPlayer {
     if (!slot) throw new Error("LoopPlayer.start(): no voice");
     let playing: boolean;
     try {
-      playing = await this.core.voiceSlots.playSlot(slot);
+      playing = await this.slots.play(slot);
     } catch (error) {
       if (gen === this.core.gen) {
-        this.core.teardown();
-        this.core.state = "failed";
+        this.core.teardown("failed");
       }
       throw error;
     }
     if (!playing || gen !== this.core.gen) return;
-    this.core.seams.beginPlaying(slot);
+    this.seams.beginPlaying(slot);
   }
 
   pauseVoices(_options?: unknown): void {
-    this.core.recovery.pauseVoices();
+    this.recovery.pauseVoices();
   }
 
   /** Settles when the resumed voices play, or when the resume is superseded. */
   resumeVoices(): Promise<void> {
-    return this.core.recovery.resumeVoices();
+    return this.recovery.resumeVoices();
   }
 
   skip(dir: "next" | "previous"): void {
-    this.core.skips.skip(dir);
+    this.skips.skip(dir);
   }
 
   /** Releases everything; the caller makes sure nothing the loop plays can still be heard. */
   stop(): void {
-    this.core.teardown();
-    this.core.state = "stopped";
+    this.core.teardown("stopped");
     this.core.eventsOn = false;
   }
 
@@ -175,13 +224,12 @@ export class LoopPlayer {
 
   /** Plans nothing more; every voice goes on with what was scheduled until `stop`. */
   freeze(): void {
-    this.core.gen += 1;
-    this.core.clearTimers();
+    this.core.supersede();
     this.core.unsubscribeSequence?.();
     this.core.unsubscribeSequence = null;
     this.core.state = "stopped";
     this.core.eventsOn = false;
-    for (const slot of this.core.slots) this.core.voiceSlots.flushWaiters(slot);
+    for (const slot of this.core.slots) slot.dropWaiters();
     this.core.rejectDurationWait();
   }
 

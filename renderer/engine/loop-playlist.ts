@@ -1,18 +1,41 @@
 // The loop player's playlist: the first track, following the cursor, keeping the parked voice on
-// the right track, seam shrinking and track volumes.
+// the right track, and track volumes.
 import { NO_TRACKS_TEXT, type SequenceChange } from "./cursor-sequence";
 import { isLoadAborted } from "./load-error";
-import type { LoopCore, LoopPass, TrackSrc, VoiceSlot } from "./loop-core";
-import { messageOf, superseded, trackFrom } from "./loop-core";
-import { MAX_FAILURES, MIN_TRACK_SEC, TRACK_GAIN_RAMP_SEC, songSeamLength } from "./loop-plan";
-import type { LoopSource } from "./loop-source";
+import type { LoopCore } from "./loop-core";
+import { messageOf, superseded } from "./loop-core";
+import { MAX_FAILURES, TRACK_GAIN_RAMP_SEC } from "./loop-plan";
+import { type LoopPass, prepareAt } from "./loop-pass";
+import type { LoopSource, TrackSequence } from "./loop-source";
+import { type TrackSrc, trackFrom, trackGain } from "./loop-track";
+import type { VoiceSlot } from "./voice-slot";
+import type { VoiceSlots } from "./voice-slots";
+
+/** What the playlist needs of the player's other parts. */
+export interface PlaylistPeers {
+  seams: {
+    fadeOutA(pass: LoopPass): void;
+    /** The pass follows the track its B now holds. */
+    retargeted(pass: LoopPass, b: VoiceSlot): void;
+    /** The incoming track's length may shorten the pass's seam. */
+    shrinkSeam(pass: LoopPass): void;
+  };
+  skip(dir: "next"): void;
+  landSilent(target: LoopSource): void;
+  /** The skip driver. */
+  pursue(): void;
+}
 
 export class LoopPlaylist {
   private readonly tracks = new Map<string, TrackSrc>();
   private syncQueued = false;
   private goneQueued = false;
 
-  constructor(private readonly core: LoopCore) {}
+  constructor(
+    private readonly core: LoopCore,
+    private readonly slots: VoiceSlots,
+    private readonly peers: PlaylistPeers,
+  ) {}
 
   trackOf(ls: LoopSource): TrackSrc {
     if (!this.core.sequence) return this.core.base;
@@ -22,16 +45,6 @@ export class LoopPlaylist {
       this.tracks.set(ls.assetId, track);
     }
     return track;
-  }
-
-  lengthOf(track: TrackSrc): number {
-    return track.D ?? track.hint ?? MIN_TRACK_SEC;
-  }
-
-  seamOn(slot: VoiceSlot): number {
-    if (!this.core.sequence) return 1;
-    const g = this.core.sequence.gainOf(slot.src.assetId);
-    return Number.isFinite(g) && g >= 0 ? g : 1;
   }
 
   desired(): LoopSource | null {
@@ -72,22 +85,14 @@ export class LoopPlaylist {
 
   async prepareSequence(gen: number, signal?: AbortSignal): Promise<void> {
     const sequence = this.core.sequence!;
-    const slot = this.core.voiceSlots.acquire("current");
+    const slot = this.slots.acquire("current");
     this.core.current = slot;
     let position = this.core.startAtSec;
     let failedLoads = 0;
     for (;;) {
-      let ls = sequence.current();
+      const ls = this.firstTrack(sequence);
       if (!ls) {
-        ls = sequence.upNext();
-        if (ls) {
-          sequence.advance(ls);
-          this.emitSong();
-        }
-      }
-      if (!ls) {
-        this.core.teardown();
-        this.core.state = "failed";
+        this.core.teardown("failed");
         throw new Error(NO_TRACKS_TEXT);
       }
       const track = this.trackOf(ls);
@@ -96,45 +101,53 @@ export class LoopPlaylist {
         this.core.noticeStartDropped(position);
         position = 0;
       }
-      slot.g = this.seamOn(slot);
+      slot.g = trackGain(sequence, track);
       slot.voice.seam.resetIdle(slot.g);
       try {
-        await this.core.voiceSlots.loadSlot(slot, position, signal);
+        await this.slots.load(slot, position, signal);
       } catch (error) {
         if (gen !== this.core.gen) throw error;
-        if (isLoadAborted(error)) {
-          this.core.teardown();
-          this.core.state = "stopped";
-          throw error;
-        }
         failedLoads += 1;
-        if (failedLoads >= MAX_FAILURES) {
-          this.core.teardown();
-          this.core.state = "failed";
-          throw error;
-        }
-        const count = (this.core.trackFailures.get(track.assetId) ?? 0) + 1;
-        this.core.trackFailures.set(track.assetId, count);
-        if (count === 2) {
-          sequence.failed(track.assetId, messageOf(error));
-          const up = sequence.upNext();
-          if (up && up.assetId !== track.assetId) {
-            sequence.advance(up);
-            this.emitSong();
-          }
-        }
+        this.firstLoadFailed(sequence, track, error, failedLoads);
         position = 0;
         continue;
       }
       if (gen !== this.core.gen) throw superseded();
       slot.xingExtra = position > 0 && track.kind === "mp3-vbr-xing";
-      if (sequence.current()?.assetId !== track.assetId) {
-        position = 0;
-        continue;
-      }
-      break;
+      // A skip during the load: the prepare ends on the sequence's current track, from 0.
+      if (sequence.current()?.assetId === track.assetId) break;
+      position = 0;
     }
     this.core.state = "ready";
+  }
+
+  /** The sequence's current track, else the one it names next, which it then moves to. */
+  private firstTrack(sequence: TrackSequence): LoopSource | null {
+    const current = sequence.current();
+    if (current) return current;
+    const up = sequence.upNext();
+    if (up) {
+      sequence.advance(up);
+      this.emitSong();
+    }
+    return up;
+  }
+
+  /** Throws when the prepare ends here; a track's second failure leaves it out. */
+  private firstLoadFailed(sequence: TrackSequence, track: TrackSrc, error: unknown, failedLoads: number): void {
+    if (isLoadAborted(error) || failedLoads >= MAX_FAILURES) {
+      this.core.teardown(isLoadAborted(error) ? "stopped" : "failed");
+      throw error;
+    }
+    const count = (this.core.trackFailures.get(track.assetId) ?? 0) + 1;
+    this.core.trackFailures.set(track.assetId, count);
+    if (count !== 2) return;
+    sequence.failed(track.assetId, messageOf(error));
+    const up = sequence.upNext();
+    if (up && up.assetId !== track.assetId) {
+      sequence.advance(up);
+      this.emitSong();
+    }
   }
 
   arrived(slot: VoiceSlot): void {
@@ -169,10 +182,10 @@ export class LoopPlaylist {
 
   private onGone(): void {
     const state = this.core.state;
-    if (state === "playing") this.core.skips.skip("next");
+    if (state === "playing") this.peers.skip("next");
     else if (state === "paused" || (state === "ready" && !this.core.slots.some((s) => s.playCalled))) {
       const up = this.core.sequence?.upNext();
-      if (up) this.core.skips.landSilent(up);
+      if (up) this.peers.landSilent(up);
     }
   }
 
@@ -194,54 +207,16 @@ export class LoopPlaylist {
     if (pass && pass.b === slot && !pass.fadeDone) {
       pass.bArmed = false;
       pass.bRampStart = null;
-      if (!pass.blend) this.retargeted(pass, slot);
+      if (!pass.blend) this.peers.seams.retargeted(pass, slot);
     }
-    this.core.voiceSlots.loadSlot(slot, 0).catch((error) => this.core.recovery.onLoadFailure(slot, error));
-  }
-
-  retargeted(pass: LoopPass, b: VoiceSlot): void {
-    if (b.src === pass.a.src) {
-      if (pass.change === "song") {
-        pass.change = "loop";
-        pass.nextSec = null;
-      }
-    } else if (pass.change === "loop") {
-      pass.change = "song";
-      pass.nextSec = this.lengthOf(b.src);
-      this.shrinkSeam(pass);
-    }
+    this.slots.reload(slot);
   }
 
   onSlotReady(slot: VoiceSlot): void {
     if (this.core.state !== "playing" || !this.core.eventsOn) return;
     const pass = this.core.pass;
-    if (pass && pass.b === slot && !pass.blend && pass.change !== "loop" && !pass.bArmed) this.shrinkSeam(pass);
-    this.core.skips.pursue();
-  }
-
-  // The incoming track's exact length can only shorten a planned seam; the fade end stays.
-  shrinkSeam(pass: LoopPass): void {
-    const b = pass.b;
-    if (!b || b.src === pass.a.src) return;
-    pass.nextSec = this.lengthOf(b.src);
-    const S = songSeamLength(pass.D, pass.nextSec, this.core.crossfadeSec);
-    if (!(S < pass.S - 1e-9)) return;
-    const seam = pass.a.voice.seam;
-    const earliest = seam.earliestStart();
-    if (earliest >= pass.seamStart || seam.model.isRampingAt(earliest)) return;
-    seam.holdAt();
-    this.core.clearTimers("pass");
-    pass.S = S;
-    pass.seamStart = pass.fadeEnd - S;
-    pass.armFired = false;
-    pass.playFired = false;
-    pass.bArmed = false;
-    this.core.seams.emitPlan(pass);
-    this.core.seams.fadeOutA(pass);
-    const prepareAt = this.core.seams.prepareAt(pass);
-    if (prepareAt > this.core.now) this.core.timer("pass", prepareAt, () => this.core.seams.onPrepareTimer(pass));
-    this.core.seams.armBTimers(pass);
-    this.core.seams.armFadeEnd(pass);
+    if (pass && pass.b === slot && !pass.blend && pass.change !== "loop" && !pass.bArmed) this.peers.seams.shrinkSeam(pass);
+    this.peers.pursue();
   }
 
   private syncGains(): void {
@@ -252,14 +227,14 @@ export class LoopPlaylist {
   /** True when it scheduled A's fade-out itself. */
   applyGain(pass: LoopPass): boolean {
     const a = pass.a;
-    const v = this.seamOn(a);
+    const v = trackGain(this.core.sequence, a.src);
     if (v === a.g) return false;
     const seam = a.voice.seam;
     const earliest = seam.earliestStart();
-    if (earliest + TRACK_GAIN_RAMP_SEC > this.core.seams.prepareAt(pass) || seam.model.isRampingAt(earliest)) return false;
+    if (earliest + TRACK_GAIN_RAMP_SEC > prepareAt(pass) || seam.model.isRampingAt(earliest)) return false;
     seam.rampTo(v, TRACK_GAIN_RAMP_SEC, { curve: "dBLinear" });
     a.g = v;
-    this.core.seams.fadeOutA(pass);
+    this.peers.seams.fadeOutA(pass);
     return true;
   }
 }

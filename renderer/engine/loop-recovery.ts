@@ -3,34 +3,53 @@
 import { NO_TRACKS_TEXT } from "./cursor-sequence";
 import { isSilentFrom, silentFrom } from "./envelope-model";
 import { isLoadAborted } from "./load-error";
-import type { LoopCore, TrackSrc, VoiceSlot } from "./loop-core";
+import type { LoopCore } from "./loop-core";
 import { messageOf } from "./loop-core";
 import type { ReloadReason } from "./loop-event";
-import {
-  MAX_FAILURES,
-  RELOAD_SEAM_CLEARANCE_SEC,
-  STALL_PROGRESS_SEC,
-  STALL_REARM_MIN_SEC,
-  STALL_SEC,
-  XING_SEEK_EXTRA_MARGIN_SEC,
-  gapFadeSec,
-  passPlan,
-  seamLength,
-} from "./loop-plan";
+import { MAX_FAILURES, RELOAD_SEAM_CLEARANCE_SEC, STALL_PROGRESS_SEC, STALL_REARM_MIN_SEC, STALL_SEC, gapFadeSec, passPlan, seamLength } from "./loop-plan";
+import { type LoopPass, passMargin } from "./loop-pass";
+import type { LoopSource } from "./loop-source";
+import { type TrackSrc, trackGain } from "./loop-track";
+import type { VoiceSlot } from "./voice-slot";
+import type { VoiceSlots } from "./voice-slots";
+
+/** What the recovery paths need of the player's other parts. */
+export interface RecoveryPeers {
+  seams: {
+    beginPlaying(slot: VoiceSlot): void;
+    planPass(a: VoiceSlot, tA0: number, index: number, bInPlace: boolean): void;
+    fadeInB(slot: VoiceSlot, start: number, end: number): { start: number };
+    gapFadeIn(slot: VoiceSlot, at?: number): number;
+    onBPlaying(pass: LoopPass): void;
+  };
+  playlist: {
+    trackOf(ls: LoopSource): TrackSrc;
+    emitSong(): void;
+    syncNext(): void;
+    arrived(slot: VoiceSlot): void;
+  };
+  startFresh(slot: VoiceSlot, gen: number): Promise<void>;
+  landSilent(target: LoopSource): void;
+  /** The skip driver. */
+  pursue(): void;
+}
 
 export class LoopRecovery {
-  constructor(private readonly core: LoopCore) {}
+  constructor(
+    private readonly core: LoopCore,
+    private readonly slots: VoiceSlots,
+    private readonly peers: RecoveryPeers,
+  ) {}
 
   pauseVoices(): void {
     const state = this.core.state;
     if (state !== "playing" && state !== "ready") return;
-    this.core.gen += 1;
-    this.core.clearTimers();
+    this.core.supersede();
     if (this.core.sequence && this.core.reloading) this.core.fresh = this.core.reloading;
     this.core.reloading = null;
     for (const slot of this.core.slots) {
       if (slot.leaving) {
-        this.core.voiceSlots.park(slot, true);
+        this.slots.park(slot, true);
         continue;
       }
       slot.voice.seam.holdAt();
@@ -53,7 +72,7 @@ export class LoopRecovery {
     const fresh = this.core.fresh;
     if (fresh) {
       try {
-        await this.core.skips.startFresh(fresh, gen);
+        await this.peers.startFresh(fresh, gen);
       } catch (error) {
         if (gen === this.core.gen) this.onLoadFailure(fresh, error);
       }
@@ -62,15 +81,15 @@ export class LoopRecovery {
     const current = this.core.current;
     if (!current) return;
     if (!this.core.started) {
-      if (!(await this.core.voiceSlots.playSlot(current)) || gen !== this.core.gen) return;
+      if (!(await this.slots.play(current)) || gen !== this.core.gen) return;
       current.resume = false;
       current.stored = null;
-      this.core.seams.beginPlaying(current);
+      this.peers.seams.beginPlaying(current);
       return;
     }
     for (const slot of this.core.slots) {
       if (!slot.resume && !slot.ready && !slot.busy) {
-        this.core.voiceSlots.loadSlot(slot, 0).catch((error) => this.onLoadFailure(slot, error));
+        this.slots.reload(slot);
       }
     }
     if (current.src.kind === "mp3-vbr-noxing") {
@@ -83,6 +102,11 @@ export class LoopRecovery {
     // Another voice that failed to resume is on its own recovery path; the heard one still needs
     // its pass, or it would hold its seam until the file runs out.
     if (gen !== this.core.gen || !current.playing) return;
+    this.replanResumed(current);
+  }
+
+  /** The pass again from where the resumed voices really are; a seam under way goes on with B in place. */
+  private replanResumed(current: VoiceSlot): void {
     for (const slot of this.core.slots) {
       slot.stored = null;
       slot.resume = false;
@@ -91,18 +115,18 @@ export class LoopRecovery {
     const b = old && old.a === current && old.b && old.b.playing ? old.b : null;
     const anchor = this.core.now - current.voice.currentTime;
     if (!b) this.restoreSeam(current, anchor);
-    this.core.seams.planPass(current, anchor, old?.index ?? this.core.nextIndex, b !== null);
+    this.peers.seams.planPass(current, anchor, old?.index ?? this.core.nextIndex, b !== null);
     const pass = this.core.pass!;
     if (b && old) {
       pass.b = b;
       pass.late = old.late;
       pass.bPlayCalledAt = old.bPlayCalledAt;
       pass.bArmed = true;
-      pass.bRampStart = this.core.seams.fadeInB(b, this.core.now, pass.fadeEnd).start;
-      if (old.tB0 === null) this.core.seams.onBPlaying(pass);
+      pass.bRampStart = this.peers.seams.fadeInB(b, this.core.now, pass.fadeEnd).start;
+      if (old.tB0 === null) this.peers.seams.onBPlaying(pass);
       else pass.tB0 = this.core.now - b.voice.currentTime;
     }
-    this.core.skips.pursue();
+    this.peers.pursue();
   }
 
   private resumeRules(): void {
@@ -110,7 +134,7 @@ export class LoopRecovery {
     const pass = this.core.pass;
     if (this.core.want || (pass && pass.change === "skip" && pass.b?.resume)) {
       const target = sequence.current() ?? sequence.upNext();
-      if (target) this.core.skips.landSilent(target);
+      if (target) this.peers.landSilent(target);
       return;
     }
     if (
@@ -120,18 +144,18 @@ export class LoopRecovery {
       (pass.a.src.kind === "mp3-vbr-noxing" || pass.b.src.kind === "mp3-vbr-noxing")
     ) {
       this.core.emit({ type: "reload", reason: "vbr-seek", at: this.core.now, positionSec: 0, failures: this.core.failures });
-      this.core.skips.landSilent(pass.b.src.ls);
+      this.peers.landSilent(pass.b.src.ls);
     }
   }
 
   private async resumeSlot(slot: VoiceSlot, gen: number): Promise<boolean> {
     try {
       if (!slot.ready) {
-        if (!slot.busy) await this.core.voiceSlots.loadSlot(slot, slot.stored ?? 0);
-        else if (!(await this.core.voiceSlots.whenReadyP(slot))) return false;
+        if (!slot.busy) await this.slots.load(slot, slot.stored ?? 0);
+        else if (!(await slot.readyOrDropped())) return false;
         if (gen !== this.core.gen) return false;
       }
-      return await this.core.voiceSlots.playSlot(slot);
+      return await this.slots.play(slot);
     } catch (error) {
       if (gen === this.core.gen) this.onLoadFailure(slot, error);
       return false;
@@ -141,11 +165,11 @@ export class LoopRecovery {
   // Paused during a gap fade-in: finish it, unless the next seam would overlap it.
   private restoreSeam(slot: VoiceSlot, anchor: number): void {
     const D = slot.src.D;
-    const g = this.core.playlist.seamOn(slot);
+    const g = trackGain(this.core.sequence, slot.src);
     if (D === null || !(slot.voice.seam.valueAt(this.core.now) < g)) return;
-    const margin = this.core.marginSec + (slot.xingExtra ? XING_SEEK_EXTRA_MARGIN_SEC : 0);
+    const margin = passMargin(this.core.marginSec, slot.xingExtra);
     const { seamStart } = passPlan(anchor, D, seamLength(D, this.core.crossfadeSec), margin);
-    if (slot.voice.seam.earliestStart() + gapFadeSec(g) < seamStart) this.core.seams.gapFadeIn(slot);
+    if (slot.voice.seam.earliestStart() + gapFadeSec(g) < seamStart) this.peers.seams.gapFadeIn(slot);
   }
 
   // A VBR MP3 without a Xing header can't be trusted to seek back to where it paused.
@@ -156,25 +180,25 @@ export class LoopRecovery {
       if (slot === current) continue;
       slot.voice.seam.resetIdle(0);
       slot.role = "idle";
-      if (slot.resume) this.core.voiceSlots.seekSlot(slot, 0).catch((error) => this.onLoadFailure(slot, error));
+      if (slot.resume) this.slots.reseek(slot);
       slot.resume = false;
       slot.stored = null;
     }
-    current.g = this.core.playlist.seamOn(current);
+    current.g = trackGain(this.core.sequence, current.src);
     current.voice.seam.resetIdle(current.g);
     current.xingExtra = false;
     current.stored = null;
     current.resume = false;
     try {
-      await this.core.voiceSlots.seekSlot(current, 0);
+      await current.seek(0);
       if (gen !== this.core.gen) return;
-      if (!(await this.core.voiceSlots.playSlot(current))) return;
+      if (!(await this.slots.play(current))) return;
     } catch (error) {
       if (gen === this.core.gen) this.onLoadFailure(current, error);
       return;
     }
-    this.core.seams.planPass(current, this.core.now - current.voice.currentTime, this.core.pass?.index ?? this.core.nextIndex, false);
-    this.core.skips.pursue();
+    this.peers.seams.planPass(current, this.core.now - current.voice.currentTime, this.core.pass?.index ?? this.core.nextIndex, false);
+    this.peers.pursue();
   }
 
   // Time is counted on the audio clock, so a suspended context never makes a stall.
@@ -262,21 +286,18 @@ export class LoopRecovery {
     sequence.failed(slot.src.assetId, why);
     if (wasTarget) this.core.want = null;
     if (!heard) {
-      slot.voice.pause();
-      slot.playCalled = false;
-      slot.playing = false;
-      slot.leaving = false;
-      slot.ready = false;
+      slot.halt();
+      slot.unready();
       slot.voice.seam.resetIdle(0);
       if (wasTarget) {
         const up = sequence.upNext();
         if (up) {
           sequence.advance(up);
-          this.core.playlist.emitSong();
+          this.peers.playlist.emitSong();
           if (up.assetId !== this.core.current?.src.assetId) this.core.want = up;
         }
       }
-      this.core.playlist.syncNext();
+      this.peers.playlist.syncNext();
       return;
     }
     const next = this.core.want ?? sequence.upNext();
@@ -284,7 +305,7 @@ export class LoopRecovery {
       this.fail(NO_TRACKS_TEXT);
       return;
     }
-    const track = this.core.playlist.trackOf(next);
+    const track = this.peers.playlist.trackOf(next);
     const other = this.core.slots.find((s) => s !== slot && s.alive && s.src === track && !s.playCalled && !s.leaving);
     if (other) this.takeOver(other, track, 0, true);
     else this.takeOver(slot, track, 0);
@@ -302,10 +323,7 @@ export class LoopRecovery {
 
   private reloadParked(slot: VoiceSlot, reason: ReloadReason): void {
     this.core.emit({ type: "reload", reason, at: this.core.now, positionSec: 0, failures: this.core.failures });
-    slot.voice.pause();
-    slot.playCalled = false;
-    slot.playing = false;
-    slot.leaving = false;
+    slot.halt();
     slot.voice.seam.resetIdle(0);
     // The reset wiped an incoming voice's scheduled fade-in: arm it again once it is ready.
     const pass = this.core.pass;
@@ -313,13 +331,12 @@ export class LoopRecovery {
       pass.bArmed = false;
       pass.bRampStart = null;
     }
-    this.core.voiceSlots.loadSlot(slot, 0).catch((error) => this.onLoadFailure(slot, error));
+    this.slots.reload(slot);
   }
 
   // The one fresh-start path of reloads, a failed track's replacement and a skip meanwhile.
   takeOver(slot: VoiceSlot, track: TrackSrc, position: number, reuse = false): void {
-    this.core.gen += 1;
-    this.core.clearTimers();
+    this.core.supersede();
     this.core.pass = null;
     const now = this.core.now;
     for (const s of this.core.slots) {
@@ -327,10 +344,7 @@ export class LoopRecovery {
       if (s.playCalled) this.fadeAndPark(s);
       else if (!isSilentFrom(s.voice.seam.model, now)) s.voice.seam.resetIdle(0);
     }
-    slot.voice.pause();
-    slot.playCalled = false;
-    slot.playing = false;
-    slot.leaving = false;
+    slot.halt();
     this.clearStall(slot);
     slot.voice.seam.resetIdle(0);
     slot.role = "current";
@@ -341,21 +355,21 @@ export class LoopRecovery {
     const gen = this.core.gen;
     void (async () => {
       try {
-        if (!reused) await this.core.voiceSlots.loadSlot(slot, position);
-        else if (!(await this.core.voiceSlots.whenReadyP(slot))) return;
+        if (!reused) await this.slots.load(slot, position);
+        else if (!(await slot.readyOrDropped())) return;
         if (gen !== this.core.gen) return;
         if (position > 0 && track.kind === "mp3-vbr-xing") slot.xingExtra = true;
-        if (!(await this.core.voiceSlots.playSlot(slot))) return;
+        if (!(await this.slots.play(slot))) return;
       } catch (error) {
         if (gen === this.core.gen) this.onLoadFailure(slot, error);
         return;
       }
       this.core.reloading = null;
-      this.core.seams.gapFadeIn(slot);
-      this.core.playlist.arrived(slot);
-      if (this.core.started) this.core.seams.planPass(slot, this.core.now - slot.voice.currentTime, this.core.nextIndex, false);
-      else this.core.seams.beginPlaying(slot);
-      this.core.skips.pursue();
+      this.peers.seams.gapFadeIn(slot);
+      this.peers.playlist.arrived(slot);
+      if (this.core.started) this.peers.seams.planPass(slot, this.core.now - slot.voice.currentTime, this.core.nextIndex, false);
+      else this.peers.seams.beginPlaying(slot);
+      this.peers.pursue();
     })();
   }
 
@@ -371,15 +385,14 @@ export class LoopRecovery {
         : seam.rampTo(0, d, { curve: this.core.curveOut }).end;
     slot.role = "idle";
     slot.leaving = true;
-    this.core.timer("park", end + this.core.guard(), () => this.core.voiceSlots.park(slot, false));
+    this.core.timer("park", end + this.core.guard(), () => this.slots.park(slot, false));
   }
 
   fail(reason: string): void {
-    this.core.gen += 1;
-    this.core.clearTimers();
+    this.core.supersede();
     this.core.pass = null;
     this.core.state = "failed";
-    for (const slot of this.core.slots) this.core.voiceSlots.flushWaiters(slot);
+    for (const slot of this.core.slots) slot.dropWaiters();
     this.core.emit({ type: "failed", reason });
   }
 }

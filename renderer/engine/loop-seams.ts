@@ -1,29 +1,55 @@
 // The passes of a loop: each seam planned on the audio clock from the track's length and armed on
-// timers; B's fade-in and play, A's fade-out and park, drift re-plans and early ends.
+// timers; B's fade-in and play, A's fade-out and park, drift re-plans, shrunk seams and early ends.
 import { ceilToFrame } from "./audio-time";
 import { NO_TRACKS_TEXT } from "./cursor-sequence";
 import { isSilentFrom } from "./envelope-model";
-import type { LoopCore, LoopPass, VoiceSlot } from "./loop-core";
-import type { PassChange, SeamGapReason } from "./loop-event";
+import type { LoopCore } from "./loop-core";
+import type { SeamGapReason } from "./loop-event";
 import {
   B_ARM_SEC,
   B_FADE_DELAY_SEC,
   B_LATE_RAMP_OFFSET_SEC,
   B_LATE_TOLERANCE_SEC,
   B_PLAY_EARLY_SEC,
-  B_PREPARE_SEC,
   DRIFT_CORRECT_SEC,
   MIN_A_FADE_SEC,
-  XING_SEEK_EXTRA_MARGIN_SEC,
   gapFadeSec,
   passPlan,
-  readyLead,
-  seamLength,
   songSeamLength,
 } from "./loop-plan";
+import { type LoopPass, naturalPass, planEvent, prepareAt } from "./loop-pass";
+import type { LoopSource } from "./loop-source";
+import { type TrackSrc, planningLength, trackGain } from "./loop-track";
+import type { VoiceSlot } from "./voice-slot";
+import type { VoiceSlots } from "./voice-slots";
+
+/** What the passes need of the player's other parts. */
+export interface SeamsPeers {
+  playlist: {
+    /** The track the next voice should hold, or null when nothing can follow. */
+    nextTrack(): TrackSrc | null;
+    /** The track a new B should hold, or null. */
+    trackFor(slot: VoiceSlot): TrackSrc | null;
+    /** The skip target, else the track the cursor names next. */
+    desired(): LoopSource | null;
+    /** A pass's track-volume step; true when it scheduled A's fade-out itself. */
+    applyGain(pass: LoopPass): boolean;
+    syncNext(): void;
+    /** A voice's track began to be heard. */
+    arrived(slot: VoiceSlot): void;
+  };
+  /** The skip driver. */
+  pursue(): void;
+  loadFailed(slot: VoiceSlot, error: unknown): void;
+  fail(reason: string): void;
+}
 
 export class LoopSeams {
-  constructor(private readonly core: LoopCore) {}
+  constructor(
+    private readonly core: LoopCore,
+    private readonly slots: VoiceSlots,
+    private readonly peers: SeamsPeers,
+  ) {}
 
   beginPlaying(slot: VoiceSlot): void {
     this.core.state = "playing";
@@ -31,67 +57,31 @@ export class LoopSeams {
     const tA0 = this.core.now - slot.voice.currentTime;
     this.core.emit({ type: "started", voice: slot.voice.id, tA0 });
     this.planPass(slot, tA0, this.core.nextIndex, false);
-    this.core.skips.pursue();
+    this.peers.pursue();
   }
 
   planPass(a: VoiceSlot, tA0: number, index: number, bInPlace: boolean, correctedBySec?: number): void {
-    const D = a.src.D;
-    if (D === null) throw new Error("LoopPlayer: planning without a duration");
-    const b = this.core.slots.find((s) => s !== a && s.alive) ?? null;
-    const next = this.core.sequence ? (bInPlace && b ? b.src : this.core.playlist.nextTrack()) : a.src;
-    const change: PassChange = next === a.src ? "loop" : "song";
-    const nextSec = next === null ? D : this.core.playlist.lengthOf(next);
-    const S = change === "loop" ? seamLength(D, this.core.crossfadeSec) : songSeamLength(D, nextSec, this.core.crossfadeSec);
-    const margin = this.core.marginSec + (a.xingExtra ? XING_SEEK_EXTRA_MARGIN_SEC : 0);
-    const { seamStart, fadeEnd } = passPlan(tA0, D, S, margin);
-    const pass: LoopPass = {
+    const core = this.core;
+    const b = core.slots.find((s) => s !== a && s.alive) ?? null;
+    const next = core.sequence ? (bInPlace && b ? b.src : this.peers.playlist.nextTrack()) : a.src;
+    const pass = naturalPass({
       index,
       a,
       b,
       tA0,
-      D,
-      S,
-      margin,
-      seamStart,
-      fadeEnd,
-      aFadeEnd: fadeEnd,
-      armFired: false,
-      playFired: false,
-      bArmed: false,
-      bWaiting: false,
-      bRampStart: null,
-      bPlayCalledAt: null,
-      late: false,
-      gapReported: false,
-      tB0: null,
-      fadeDone: false,
-      change,
-      nextSec: change === "loop" ? null : nextSec,
-      blend: false,
-      settled: false,
-    };
-    this.core.pass = pass;
-    this.core.nextIndex = index + 1;
-    this.core.current = a;
+      next,
+      nextLength: next === null ? 0 : planningLength(next),
+      crossfadeSec: core.crossfadeSec,
+      marginSec: core.marginSec,
+    });
+    core.pass = pass;
+    core.nextIndex = index + 1;
+    core.current = a;
     a.role = "current";
     if (b) b.role = bInPlace ? "incoming" : "idle";
-    this.emitPlan(pass, correctedBySec);
-    if (!(this.core.sequence && this.core.playlist.applyGain(pass))) this.fadeOutA(pass);
+    core.emit(planEvent(pass, correctedBySec));
+    if (!(core.sequence && this.peers.playlist.applyGain(pass))) this.fadeOutA(pass);
     this.schedulePass(pass, !bInPlace);
-  }
-
-  emitPlan(pass: LoopPass, correctedBySec?: number): void {
-    this.core.emit({
-      type: "seamPlanned",
-      index: pass.index,
-      seamStart: pass.seamStart,
-      fadeEnd: pass.fadeEnd,
-      seamSec: pass.S,
-      marginSec: pass.margin,
-      durationSec: pass.D,
-      ...(correctedBySec !== undefined ? { correctedBySec } : {}),
-      ...(pass.change !== "loop" ? { change: pass.change, nextSec: pass.nextSec ?? pass.D } : {}),
-    });
   }
 
   // A's fade-out is written as soon as the pass is planned and never waits for B.
@@ -105,21 +95,56 @@ export class LoopSeams {
     pass.aFadeEnd = ramp.end;
   }
 
-  prepareAt(pass: LoopPass): number {
-    return pass.seamStart - readyLead(pass.D, pass.S, pass.margin) - B_PREPARE_SEC;
+  /** The pass follows the track its B now holds: a loop while that is A's own, else a song whose seam may shrink. */
+  retargeted(pass: LoopPass, b: VoiceSlot): void {
+    if (b.src === pass.a.src) {
+      if (pass.change === "song") {
+        pass.change = "loop";
+        pass.nextSec = null;
+      }
+    } else if (pass.change === "loop") {
+      pass.change = "song";
+      pass.nextSec = planningLength(b.src);
+      this.shrinkSeam(pass);
+    }
+  }
+
+  // The incoming track's exact length can only shorten a planned seam; the fade end stays.
+  shrinkSeam(pass: LoopPass): void {
+    const b = pass.b;
+    if (!b || b.src === pass.a.src) return;
+    pass.nextSec = planningLength(b.src);
+    const S = songSeamLength(pass.D, pass.nextSec, this.core.crossfadeSec);
+    if (!(S < pass.S - 1e-9)) return;
+    const seam = pass.a.voice.seam;
+    const earliest = seam.earliestStart();
+    if (earliest >= pass.seamStart || seam.model.isRampingAt(earliest)) return;
+    seam.holdAt();
+    this.core.clearTimers("pass");
+    pass.S = S;
+    pass.seamStart = pass.fadeEnd - S;
+    pass.armFired = false;
+    pass.playFired = false;
+    pass.bArmed = false;
+    this.core.emit(planEvent(pass));
+    this.fadeOutA(pass);
+    const prepareTime = prepareAt(pass);
+    if (prepareTime > this.core.now) this.core.timer("pass", prepareTime, () => this.onPrepareTimer(pass));
+    this.armBTimers(pass);
+    this.armFadeEnd(pass);
   }
 
   private schedulePass(pass: LoopPass, withB: boolean): void {
     if (withB) {
       // A playlist's next track loads at the start of the pass, long before its seam.
       if (this.core.sequence && !pass.b && pass.change !== "loop") this.ensureB(pass);
-      this.core.timer("pass", this.prepareAt(pass), () => this.onPrepareTimer(pass));
+      this.core.timer("pass", prepareAt(pass), () => this.onPrepareTimer(pass));
       this.armBTimers(pass);
     }
     this.armFadeEnd(pass);
   }
 
-  armBTimers(pass: LoopPass): void {
+  private armBTimers(pass: LoopPass): void {
     this.core.timer("pass", pass.seamStart - B_ARM_SEC, () => {
       if (pass !== this.core.pass) return;
       pass.armFired = true;
@@ -138,17 +163,17 @@ export class LoopSeams {
 
   private ensureB(pass: LoopPass): VoiceSlot {
     if (pass.b) return pass.b;
-    const slot = this.core.voiceSlots.acquire("incoming");
+    const slot = this.slots.acquire("incoming");
     pass.b = slot;
     if (this.core.sequence) {
-      slot.src = this.core.playlist.trackFor(slot) ?? pass.a.src;
-      if (!pass.blend) this.core.playlist.retargeted(pass, slot);
+      slot.src = this.peers.playlist.trackFor(slot) ?? pass.a.src;
+      if (!pass.blend) this.retargeted(pass, slot);
     }
-    this.core.voiceSlots.loadSlot(slot, 0).catch((error) => this.core.recovery.onLoadFailure(slot, error));
+    this.slots.reload(slot);
     return slot;
   }
 
-  onPrepareTimer(pass: LoopPass): void {
+  private onPrepareTimer(pass: LoopPass): void {
     if (pass !== this.core.pass) return;
     this.ensureB(pass);
     const a = pass.a;
@@ -164,7 +189,7 @@ export class LoopSeams {
     pass.seamStart = plan.seamStart;
     pass.fadeEnd = plan.fadeEnd;
     pass.aFadeEnd = plan.fadeEnd;
-    this.emitPlan(pass, drift);
+    this.core.emit(planEvent(pass, drift));
     this.fadeOutA(pass);
     this.armBTimers(pass);
     this.armFadeEnd(pass);
@@ -173,17 +198,15 @@ export class LoopSeams {
   advanceB(pass: LoopPass): void {
     if (pass !== this.core.pass) return;
     if (this.core.sequence) {
-      this.core.playlist.syncNext();
-      if (pass !== this.core.pass || this.core.playlist.desired() === null) return;
+      this.peers.playlist.syncNext();
+      if (pass !== this.core.pass || this.peers.playlist.desired() === null) return;
     }
     const b = this.ensureB(pass);
     if (b.playCalled) return;
     if (!b.ready) {
       if (!pass.bWaiting) {
         pass.bWaiting = true;
-        this.core.voiceSlots.whenReady(
-          b,
-          () => {
+        b.whenReady(() => {
             pass.bWaiting = false;
             this.advanceB(pass);
           },
@@ -219,7 +242,7 @@ export class LoopSeams {
 
   /** B's fade-in to its "on" value, ending exactly at `end`, or a gap fade-in when too little is left. */
   fadeInB(slot: VoiceSlot, start: number, end: number): { start: number; short: boolean } {
-    const g = this.core.playlist.seamOn(slot);
+    const g = trackGain(this.core.sequence, slot.src);
     const seam = slot.voice.seam;
     if (end - seam.earliestStart(start) >= gapFadeSec(g)) {
       slot.g = g;
@@ -229,7 +252,7 @@ export class LoopSeams {
   }
 
   gapFadeIn(slot: VoiceSlot, at?: number): number {
-    const g = this.core.playlist.seamOn(slot);
+    const g = trackGain(this.core.sequence, slot.src);
     slot.g = g;
     return slot.voice.seam.rampTo(g, gapFadeSec(g), { at, curve: this.core.curveIn }).start;
   }
@@ -239,12 +262,12 @@ export class LoopSeams {
     pass.bPlayCalledAt = this.core.now;
     b.role = "incoming";
     b.xingExtra = false;
-    this.core.voiceSlots.playSlot(b).then(
+    this.slots.play(b).then(
       (playing) => {
         if (playing) this.onBPlaying(pass);
       },
       (error) => {
-        if (gen === this.core.gen) this.core.recovery.onLoadFailure(b, error);
+        if (gen === this.core.gen) this.peers.loadFailed(b, error);
       },
     );
   }
@@ -269,13 +292,13 @@ export class LoopSeams {
       bGainAtStart: b.voice.seam.valueAt(tB0),
       ...(pass.change !== "loop" ? { change: pass.change } : {}),
     });
-    this.core.playlist.arrived(b);
+    this.peers.playlist.arrived(b);
     if (pass !== this.core.pass) return;
     if (pass.fadeDone) {
       this.seamCompleted();
       this.startNextPass(pass);
     } else {
-      this.core.skips.pursue();
+      this.peers.pursue();
     }
   }
 
@@ -296,7 +319,7 @@ export class LoopSeams {
     }
     const positionAtFadeEnd = a.voice.currentTime - (now - pass.fadeEnd);
     pass.fadeDone = true;
-    this.core.voiceSlots.park(a, false);
+    this.slots.park(a, false);
     this.core.emit({
       type: "fadeComplete",
       index: pass.index,
@@ -307,8 +330,8 @@ export class LoopSeams {
       endMarginSec: pass.D - positionAtFadeEnd,
     });
     if (pass !== this.core.pass) return;
-    if (this.core.sequence && !pass.b?.playCalled && this.core.playlist.desired() === null) {
-      this.core.recovery.fail(NO_TRACKS_TEXT);
+    if (this.core.sequence && !pass.b?.playCalled && this.peers.playlist.desired() === null) {
+      this.peers.fail(NO_TRACKS_TEXT);
       return;
     }
     const b = this.ensureB(pass);
@@ -339,7 +362,7 @@ export class LoopSeams {
     const b = pass.b;
     if (!b || pass.tB0 === null) return;
     this.planPass(b, pass.tB0, pass.index + 1, false);
-    this.core.skips.pursue();
+    this.peers.pursue();
   }
 
   onEnded(slot: VoiceSlot): void {
@@ -365,7 +388,7 @@ export class LoopSeams {
     }
     this.core.clearTimers("pass");
     pass.fadeDone = true;
-    this.core.voiceSlots.park(slot, true);
+    this.slots.park(slot, true);
     if (bWasPlaying && pass.b) {
       const b = pass.b;
       this.gapFadeIn(b);
@@ -377,7 +400,7 @@ export class LoopSeams {
     pass.late = true;
     const b = this.ensureB(pass);
     this.core.current = b;
-    this.core.voiceSlots.whenReady(b, () => {
+    b.whenReady(() => {
       if (pass !== this.core.pass || b.playCalled) return;
       b.voice.seam.resetIdle(0);
       pass.bRampStart = this.gapFadeIn(b, ceilToFrame(this.core.now + B_LATE_RAMP_OFFSET_SEC, this.core.deps.clock.sampleRate));

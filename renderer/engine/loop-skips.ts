@@ -2,19 +2,49 @@
 // ready, the settle of two heard voices, and the silent landing and fresh start while nothing sounds.
 import { ceilToFrame } from "./audio-time";
 import { lockSafeAt } from "./lock-safe";
-import type { LoopCore, LoopPass, VoiceSlot } from "./loop-core";
+import type { LoopCore } from "./loop-core";
 import { BLEND_MIN_SEC, B_ARM_SEC, B_FADE_DELAY_SEC, B_PLAY_EARLY_SEC, SKIP_SETTLE_SEC, songSeamLength } from "./loop-plan";
+import { type LoopPass, blendPass, planEvent } from "./loop-pass";
 import type { LoopSource } from "./loop-source";
+import { type TrackSrc, planningLength, trackGain } from "./loop-track";
+import type { VoiceSlot } from "./voice-slot";
+import type { VoiceSlots } from "./voice-slots";
+
+/** What Next and Previous need of the player's other parts. */
+export interface SkipsPeers {
+  seams: {
+    beginPlaying(slot: VoiceSlot): void;
+    planPass(a: VoiceSlot, tA0: number, index: number, bInPlace: boolean): void;
+    advanceB(pass: LoopPass): void;
+    armFadeEnd(pass: LoopPass): void;
+    shrinkSeam(pass: LoopPass): void;
+    fadeInB(slot: VoiceSlot, start: number, end: number): { start: number };
+    gapFadeIn(slot: VoiceSlot, at?: number): number;
+  };
+  playlist: {
+    trackOf(ls: LoopSource): TrackSrc;
+    emitSong(): void;
+    syncNext(): void;
+    arrived(slot: VoiceSlot): void;
+    onSeqChange(change: "edit"): void;
+  };
+  /** A hand-over of `slot` to `track` at `position`. */
+  takeOver(slot: VoiceSlot, track: TrackSrc, position: number): void;
+}
 
 export class LoopSkips {
-  constructor(private readonly core: LoopCore) {}
+  constructor(
+    private readonly core: LoopCore,
+    private readonly slots: VoiceSlots,
+    private readonly peers: SkipsPeers,
+  ) {}
 
   skip(dir: "next" | "previous"): void {
     const sequence = this.core.sequence;
     if (!sequence) return;
     const target = sequence.skip(dir);
     if (!target) return;
-    this.core.playlist.emitSong();
+    this.peers.playlist.emitSong();
     switch (this.core.state) {
       case "ready":
         if (this.core.slots.some((s) => s.playCalled)) this.core.want = target;
@@ -30,7 +60,7 @@ export class LoopSkips {
     }
     this.core.want = target;
     if (this.core.reloading) {
-      this.core.recovery.takeOver(this.core.reloading, this.core.playlist.trackOf(target), 0);
+      this.peers.takeOver(this.core.reloading, this.peers.playlist.trackOf(target), 0);
       return;
     }
     const pass = this.core.pass;
@@ -44,7 +74,7 @@ export class LoopSkips {
     ) {
       this.restoreNatural(pass);
     }
-    this.core.playlist.syncNext();
+    this.peers.playlist.syncNext();
     this.pursue();
   }
 
@@ -63,7 +93,7 @@ export class LoopSkips {
     if (pass.blend || pass.change === "skip") return;
     if (pass.a.src.assetId === want.assetId) {
       this.core.want = null;
-      this.core.playlist.syncNext();
+      this.peers.playlist.syncNext();
       return;
     }
     if (b && b.src.assetId === want.assetId && b.ready) this.bringForward(pass, b);
@@ -73,54 +103,35 @@ export class LoopSkips {
     const sr = this.core.deps.clock.sampleRate;
     const tS = ceilToFrame(this.core.now + B_ARM_SEC, sr);
     const aEnd = pass.tA0 + pass.D - pass.margin;
-    const K = songSeamLength(pass.D, this.core.playlist.lengthOf(x.src), this.core.skipCrossfadeSec ?? this.core.crossfadeSec);
+    const K = songSeamLength(pass.D, planningLength(x.src), this.core.skipCrossfadeSec ?? this.core.crossfadeSec);
     const end = Math.min(tS + K, aEnd);
     if (pass.seamStart <= tS + BLEND_MIN_SEC || end - tS < BLEND_MIN_SEC) {
       // Too close to A's own seam for a blend of its own: the target joins that seam.
       pass.change = "skip";
-      this.core.playlist.shrinkSeam(pass);
-      if (pass.armFired) this.core.seams.advanceB(pass);
+      this.peers.seams.shrinkSeam(pass);
+      if (pass.armFired) this.peers.seams.advanceB(pass);
       return;
     }
     this.core.clearTimers("pass");
-    const blend: LoopPass = {
-      ...pass,
-      b: x,
-      seamStart: tS,
-      fadeEnd: end,
-      S: end - tS,
-      armFired: true,
-      playFired: false,
-      bArmed: true,
-      bWaiting: false,
-      bRampStart: null,
-      bPlayCalledAt: null,
-      late: false,
-      gapReported: false,
-      tB0: null,
-      change: "skip",
-      nextSec: this.core.playlist.lengthOf(x.src),
-      blend: true,
-      settled: false,
-    };
+    const blend = blendPass(pass, x, tS, end, planningLength(x.src));
     this.core.pass = blend;
     x.role = "incoming";
-    this.core.seams.emitPlan(blend);
+    this.core.emit(planEvent(blend));
     blend.aFadeEnd = pass.a.voice.seam.rampTo(0, 0, { at: tS, endAt: end, curve: this.core.curveOut }).end;
-    blend.bRampStart = this.core.seams.fadeInB(x, tS + B_FADE_DELAY_SEC, end).start;
+    blend.bRampStart = this.peers.seams.fadeInB(x, tS + B_FADE_DELAY_SEC, end).start;
     this.core.timer("pass", tS - B_PLAY_EARLY_SEC, () => {
       if (blend !== this.core.pass) return;
       blend.playFired = true;
-      this.core.seams.advanceB(blend);
+      this.peers.seams.advanceB(blend);
     });
-    this.core.seams.armFadeEnd(blend);
+    this.peers.seams.armFadeEnd(blend);
   }
 
   private restoreNatural(pass: LoopPass): void {
     pass.a.voice.seam.holdAt();
     pass.b?.voice.seam.resetIdle(0);
     this.core.clearTimers("pass");
-    this.core.seams.planPass(pass.a, pass.tA0, pass.index, false);
+    this.peers.seams.planPass(pass.a, pass.tA0, pass.index, false);
   }
 
   // Both voices heard, B holding another track than the target: finish both together.
@@ -144,24 +155,24 @@ export class LoopSkips {
     if (Math.max(pass.fadeEnd, pass.aFadeEnd) <= t1) return;
     this.core.clearTimers("pass");
     const aEnd = aSeam.rampTo(0, 0, { at: t0, endAt: t1, curve: this.core.curveOut }).end;
-    const g = this.core.playlist.seamOn(b);
+    const g = trackGain(this.core.sequence, b.src);
     b.g = g;
     bSeam.rampTo(g, 0, { at: t0, endAt: t1, curve: this.core.curveIn });
     const settled: LoopPass = { ...pass, fadeEnd: t1, aFadeEnd: aEnd, settled: true };
     this.core.pass = settled;
-    this.core.seams.armFadeEnd(settled);
+    this.peers.seams.armFadeEnd(settled);
   }
 
   landSilent(target: LoopSource): void {
-    const track = this.core.playlist.trackOf(target);
+    const track = this.peers.playlist.trackOf(target);
     const x = this.core.slots.find((s) => s.alive && s.src === track) ?? this.core.current ?? this.core.slots[0];
     if (!x) return;
     for (const s of this.core.slots) {
       s.voice.seam.resetIdle(0);
       if (s !== x) {
         if (s.resume) {
-          const work = s.ready ? this.core.voiceSlots.seekSlot(s, 0) : this.core.voiceSlots.loadSlot(s, 0);
-          work.catch((error) => this.core.recovery.onLoadFailure(s, error));
+          if (s.ready) this.slots.reseek(s);
+          else this.slots.reload(s);
         }
         s.role = "idle";
       }
@@ -174,12 +185,12 @@ export class LoopSkips {
     this.core.pass = null;
     this.core.want = null;
     this.core.fresh = x;
-    if (x.src === track && x.ready) this.core.voiceSlots.seekSlot(x, 0).catch((error) => this.core.recovery.onLoadFailure(x, error));
+    if (x.src === track && x.ready) this.slots.reseek(x);
     else if (!(x.src === track && x.busy && x.loadTarget === 0)) {
       x.src = track;
-      this.core.voiceSlots.loadSlot(x, 0).catch((error) => this.core.recovery.onLoadFailure(x, error));
+      this.slots.reload(x);
     }
-    this.core.playlist.onSeqChange("edit");
+    this.peers.playlist.onSeqChange("edit");
   }
 
   async startFresh(x: VoiceSlot, gen: number): Promise<void> {
@@ -188,20 +199,20 @@ export class LoopSkips {
     this.core.current = x;
     x.role = "current";
     if (!x.ready) {
-      if (!x.busy) await this.core.voiceSlots.loadSlot(x, 0);
-      else if (!(await this.core.voiceSlots.whenReadyP(x))) return;
+      if (!x.busy) await this.slots.load(x, 0);
+      else if (!(await x.readyOrDropped())) return;
       if (gen !== this.core.gen) return;
     }
-    if (!(await this.core.voiceSlots.playSlot(x))) return;
+    if (!(await this.slots.play(x))) return;
     this.core.fresh = null;
     this.core.reloading = null;
     // A hand-over a pause interrupted left its position stored; the element holds it now.
     x.resume = false;
     x.stored = null;
-    this.core.seams.gapFadeIn(x);
-    this.core.playlist.arrived(x);
-    if (this.core.started) this.core.seams.planPass(x, this.core.now - x.voice.currentTime, this.core.nextIndex, false);
-    else this.core.seams.beginPlaying(x);
+    this.peers.seams.gapFadeIn(x);
+    this.peers.playlist.arrived(x);
+    if (this.core.started) this.peers.seams.planPass(x, this.core.now - x.voice.currentTime, this.core.nextIndex, false);
+    else this.peers.seams.beginPlaying(x);
     this.pursue();
   }
 }

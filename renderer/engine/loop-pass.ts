@@ -1,0 +1,161 @@
+// The plan of one pass: the stretch anchored on A's start, from that start to the end of A's
+// fade-out, with the seam into B. One planner builds every pass; timers and events fill its marks.
+import type { LoopEvent, PassChange } from "./loop-event";
+import { B_PREPARE_SEC, XING_SEEK_EXTRA_MARGIN_SEC, passPlan, readyLead, seamLength, songSeamLength } from "./loop-plan";
+import type { TrackSrc } from "./loop-track";
+import type { VoiceSlot } from "./voice-slot";
+
+export interface LoopPass {
+  /** The pass number, from 0, carried by every pass event. */
+  index: number;
+  /** A: the slot that ends in this pass. */
+  a: VoiceSlot;
+  /** B: the slot that takes over, or null until one is acquired. */
+  b: VoiceSlot | null;
+  /** tA0: the audio time at which A's position 0 lies. */
+  tA0: number;
+  /** D: A's track length in seconds. */
+  D: number;
+  /** S: the seam length in seconds. */
+  S: number;
+  /** How long before A's file ends its fade-out ends. */
+  margin: number;
+  /** Where the seam starts (audio time). */
+  seamStart: number;
+  /** Where A's fade-out is planned to end (audio time). */
+  fadeEnd: number;
+  /** Where A's scheduled fade-out really ends. */
+  aFadeEnd: number;
+  /** The arm timer has fired. */
+  armFired: boolean;
+  /** The play timer has fired. */
+  playFired: boolean;
+  /** B's fade-in is scheduled. */
+  bArmed: boolean;
+  /** A wait for B's readiness is registered. */
+  bWaiting: boolean;
+  /** Where B's fade-in starts, or null. */
+  bRampStart: number | null;
+  /** When play was asked of B, or null. */
+  bPlayCalledAt: number | null;
+  /** B's fade-in had to be planned late. */
+  late: boolean;
+  /** A seam-gap event went out for this pass. */
+  gapReported: boolean;
+  /** tB0: the audio time at which B's position 0 lies, once B plays; else null. */
+  tB0: number | null;
+  /** A's fade-out has completed and A has parked. */
+  fadeDone: boolean;
+  /** "loop" (B holds A's track), "song" (the next track) or "skip" (a skip's target). */
+  change: PassChange;
+  /** The incoming track's length as planned; null for "loop". */
+  nextSec: number | null;
+  /** A skip's blend pass. */
+  blend: boolean;
+  /** A settle of two heard voices has been applied or is waiting. */
+  settled: boolean;
+}
+
+/** What fixes a pass; every mark starts cleared. */
+export type PassShape = Pick<LoopPass, "index" | "a" | "b" | "tA0" | "D" | "S" | "margin" | "seamStart" | "fadeEnd" | "change" | "nextSec"> &
+  Partial<Pick<LoopPass, "armFired" | "bArmed" | "blend">>;
+
+export function newPass(shape: PassShape): LoopPass {
+  return {
+    armFired: false,
+    bArmed: false,
+    blend: false,
+    ...shape,
+    aFadeEnd: shape.fadeEnd,
+    playFired: false,
+    bWaiting: false,
+    bRampStart: null,
+    bPlayCalledAt: null,
+    late: false,
+    gapReported: false,
+    tB0: null,
+    fadeDone: false,
+    settled: false,
+  };
+}
+
+/** A's margin: the player's, plus the extra one of a sought VBR MP3 with a Xing header. */
+export function passMargin(marginSec: number, xingExtra: boolean): number {
+  return marginSec + (xingExtra ? XING_SEEK_EXTRA_MARGIN_SEC : 0);
+}
+
+export interface NaturalPassInput {
+  index: number;
+  a: VoiceSlot;
+  b: VoiceSlot | null;
+  tA0: number;
+  /** The track B will play: A's own in a plain loop; null when nothing can follow. */
+  next: TrackSrc | null;
+  /** The planning length of `next` (its length, hint or the shortest track). */
+  nextLength: number;
+  crossfadeSec: number;
+  marginSec: number;
+}
+
+/** The pass that ends A's track by its own clock and crossfades into the next track. */
+export function naturalPass(input: NaturalPassInput): LoopPass {
+  const { a } = input;
+  const D = a.src.D;
+  if (D === null) throw new Error("LoopPlayer: planning without a duration");
+  const change: PassChange = input.next === a.src ? "loop" : "song";
+  const nextSec = input.next === null ? D : input.nextLength;
+  const S = change === "loop" ? seamLength(D, input.crossfadeSec) : songSeamLength(D, nextSec, input.crossfadeSec);
+  const margin = passMargin(input.marginSec, a.xingExtra);
+  return newPass({
+    index: input.index,
+    a,
+    b: input.b,
+    tA0: input.tA0,
+    D,
+    S,
+    margin,
+    ...passPlan(input.tA0, D, S, margin),
+    change,
+    nextSec: change === "loop" ? null : nextSec,
+  });
+}
+
+/** A skip's blend from `start` to `end` into x, replacing `pass`: the arm counts as fired and B as armed. */
+export function blendPass(pass: LoopPass, x: VoiceSlot, start: number, end: number, nextSec: number): LoopPass {
+  return newPass({
+    index: pass.index,
+    a: pass.a,
+    b: x,
+    tA0: pass.tA0,
+    D: pass.D,
+    S: end - start,
+    margin: pass.margin,
+    seamStart: start,
+    fadeEnd: end,
+    change: "skip",
+    nextSec,
+    armFired: true,
+    bArmed: true,
+    blend: true,
+  });
+}
+
+/** When the prepare timer fires: the ready lead plus `B_PREPARE_SEC` before the seam. */
+export function prepareAt(pass: LoopPass): number {
+  return pass.seamStart - readyLead(pass.D, pass.S, pass.margin) - B_PREPARE_SEC;
+}
+
+/** The "seamPlanned" event of a pass, with the drift that forced a re-plan when there was one. */
+export function planEvent(pass: LoopPass, correctedBySec?: number): LoopEvent {
+  return {
+    type: "seamPlanned",
+    index: pass.index,
+    seamStart: pass.seamStart,
+    fadeEnd: pass.fadeEnd,
+    seamSec: pass.S,
+    marginSec: pass.margin,
+    durationSec: pass.D,
+    ...(correctedBySec !== undefined ? { correctedBySec } : {}),
+    ...(pass.change !== "loop" ? { change: pass.change, nextSec: pass.nextSec ?? pass.D } : {}),
+  };
+}
