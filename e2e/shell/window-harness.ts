@@ -127,9 +127,13 @@ export async function startWindowManager(): Promise<() => void> {
 
 /** The X window of a title, through the window manager (as a user's close would go). */
 export function wmctrl(...args: string[]): string {
-  const result = spawnSync("wmctrl", args, { encoding: "utf8" });
-  if (result.status !== 0) throw new Error(`wmctrl ${args.join(" ")} failed: ${result.stderr}`);
-  return result.stdout;
+  for (let attempt = 1; ; attempt++) {
+    const result = spawnSync("wmctrl", args, { encoding: "utf8" });
+    if (result.status === 0) return result.stdout;
+    // A window that goes while wmctrl walks the list fails the walk with BadWindow: walk it again.
+    const raced = /BadWindow/.test(result.stderr) && attempt < 5;
+    if (!raced) throw new Error(`wmctrl ${args.join(" ")} failed: ${result.stderr}`);
+  }
 }
 
 export { APP_HOST };
