@@ -265,11 +265,10 @@ describe("the held-file retry", () => {
       media,
       createWatcher: () => ({ active: true, dispose() {} }),
       join,
-      current: () => lib,
-      isOpenState: () => true,
-      isDisposed: () => false,
       emit: () => {},
     });
+    scanning.attach(lib);
+    scanning.setShownOpen(true);
     const retry = { ...emptyChange(), retryIn: 5000 };
     scanning.applyModelChange(retry);
     h.clock.advance(3000);
