@@ -17,10 +17,11 @@ import { removeUnusedArt } from "./art-store.js";
 import { demoNotOfferedReasons, firstRunCandidate, isFolder, starterDelayMs, starterGuard, starterPlan, type FirstRunContext } from "./first-run.js";
 import { IdStore } from "./id-store.js";
 import { LibraryModel } from "./library-model.js";
-import type { LibraryEvent, LibraryProject, LibraryScanning, OpenLibrary } from "./library-scanning.js";
+import type { LibraryScanning } from "./library-scanning.js";
 import { LibrarySession } from "./library-session.js";
 import { LIBRARY_TEXT, NOT_OPENED_TEXT, REFUSED_TEXT } from "./library-text.js";
 import type { MediaTable } from "./media-table.js";
+import type { LibraryEvent, LibraryProject, OpenLibrary } from "./open-library.js";
 import { copyStarterLibrary, STARTER_TEXT } from "./starter-copy.js";
 import type { StarterFs } from "./starter-fs.js";
 

@@ -2,17 +2,14 @@
 // restarts, the idle stop, progress and change batches for the page, reachability, the folder
 // watcher, and rescans on focus and in the background.
 import type { LibraryAsset } from "../../shared/library-asset.js";
-import { idleScan, type LibraryChange, type LibraryInfo, type ScanProgress, type ScanTrigger } from "../../shared/library-types.js";
-import type { ProjectStatus } from "../../shared/project-status.js";
-import type { Service } from "../project/project-service.js";
+import { idleScan, type ScanProgress, type ScanTrigger } from "../../shared/library-types.js";
 import type { ForkUtilityProcess } from "../platform/utility-process.js";
 import type { ModelChange } from "./asset-views.js";
 import { ChangeBatch } from "./change-batch.js";
-import type { LibraryModel } from "./library-model.js";
-import type { LibrarySession } from "./library-session.js";
 import type { TimerHandle, Timers } from "../../shared/timers.js";
 import type { LibraryWatcher, LibraryWatcherOptions } from "./library-watcher.js";
 import type { MediaTable } from "./media-table.js";
+import type { LibraryEvent, OpenLibrary } from "./open-library.js";
 import type { ScannerMessage } from "../scanner/scanner-protocol.js";
 import { WorkerHost } from "./worker-host.js";
 
@@ -29,44 +26,6 @@ export const SCAN_NOTE_TEXT = {
   failed: "The scan stopped because of an error. Rescan library to try again.",
   keptStopping: "The scanner kept stopping. Rescan library to try again.",
 };
-
-/** What the library side uses of the project service. */
-export type LibraryProject = Pick<
-  Service,
-  | "load"
-  | "save"
-  | "status"
-  | "on"
-  | "identityChanged"
-  | "scanCompleted"
-  | "usage"
-  | "userName"
-  | "checkExternal"
-  | "setUnreachable"
-  | "sameRoot"
-  | "close"
-  | "flush"
-  | "keepUnsavedCopySync"
-  | "resolveExternalChange"
-  | "listBackups"
-  | "restoreBackup"
->;
-
-export interface OpenLibrary {
-  /** The folder's real path. */
-  root: string;
-  holder: { model: LibraryModel };
-  session: LibrarySession;
-  project: LibraryProject;
-  watcher: LibraryWatcher | null;
-  offStatus: () => void;
-}
-
-export type LibraryEvent =
-  | { type: "info"; info: LibraryInfo }
-  | { type: "changed"; change: LibraryChange }
-  | { type: "progress"; scan: ScanProgress }
-  | { type: "project"; status: ProjectStatus };
 
 export interface ScanningDeps {
   timers: Timers;
