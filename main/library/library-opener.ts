@@ -30,6 +30,7 @@ const FLUSH_RENDERER_MS = 1000;
 
 export interface LibraryOpenerDeps {
   appVersion: string;
+  /** Asks the page for its pending edits; settles when it answers or after `ms`. */
   flushRenderer(ms: number): Promise<unknown>;
   unsavedDir: string;
   userDataMove: UserDataMove;

@@ -12,11 +12,9 @@ import { UNREF_TIMERS } from "../platform/timers.js";
 import { forkUtilityProcess, type ForkUtilityProcess } from "../platform/utility-process.js";
 import { openProject as realOpenProject } from "../project/open-project.js";
 import type { ServiceDeps } from "../project/service-deps.js";
-import type { SettingsFile } from "../settings-file.js";
-import type { UserDataMove } from "../user-data-move.js";
 import { saveCustomArt, type ArtSaveResult } from "./art-store.js";
 import { isFolder, isTranslocated, SUGGESTED_NAME, type FirstRunContext } from "./first-run.js";
-import { LibraryOpener } from "./library-opener.js";
+import { LibraryOpener, type LibraryOpenerDeps } from "./library-opener.js";
 import { LibraryScanning } from "./library-scanning.js";
 import { LIBRARY_TEXT } from "./library-text.js";
 import type { LibraryEvent, LibraryProject } from "./open-library.js";
@@ -29,14 +27,7 @@ export { SUGGESTED_NAME };
 
 type OpenProjectFn = typeof realOpenProject;
 
-export interface LibraryServiceDeps {
-  appVersion: string;
-  /** Asks the page for its pending edits; settles when it answers or after `ms`. */
-  flushRenderer(ms: number): Promise<unknown>;
-  unsavedDir: string;
-  userDataMove: UserDataMove;
-  starterSource: string | null;
-  settings: Pick<SettingsFile, "loadSettings" | "updateSettings" | "settingsHealth">;
+export interface LibraryServiceDeps extends Pick<LibraryOpenerDeps, "appVersion" | "flushRenderer" | "unsavedDir" | "userDataMove" | "starterSource" | "settings" | "wait"> {
   dialogs: Dialogs;
   system: Pick<SystemShell, "showItemInFolder" | "openFolder">;
   media: MediaTable;
@@ -54,7 +45,6 @@ export interface LibraryServiceDeps {
   projectOptions?: Partial<Pick<ServiceDeps, "timers" | "debounceMs" | "maxWaitMs" | "ambientWaitMs" | "now">>;
   createWatcher?: (root: string, options: LibraryWatcherOptions) => LibraryWatcher;
   starterFs?: StarterFs;
-  wait?: (ms: number) => Promise<void>;
 }
 
 export interface LibraryService {
