@@ -1,7 +1,6 @@
 // The library service as the shell's callers and the page's requests reach it: the open, choose,
 // create and locate requests one after another, the scans and reachability, missing sounds,
 // custom art and the folder itself, over the opener that knows which library is open.
-import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { Emitter } from "../../shared/emitter.js";
 import { LOCATE_TEXT, type LibraryInfo, type LibrarySnapshot, type LocateResult, type RemoveMissingResult } from "../../shared/library-types.js";
@@ -14,9 +13,9 @@ import { openProject as realOpenProject } from "../project/open-project.js";
 import type { ServiceDeps } from "../project/service-deps.js";
 import { saveCustomArt, type ArtSaveResult } from "./art-store.js";
 import { isFolder, isTranslocated, SUGGESTED_NAME, type FirstRunContext } from "./first-run.js";
+import { askForFolder, askForNewFolder } from "./folder-dialogs.js";
 import { LibraryOpener, type LibraryOpenerDeps } from "./library-opener.js";
 import { LibraryScanning } from "./library-scanning.js";
-import { LIBRARY_TEXT } from "./library-text.js";
 import type { LibraryEvent, LibraryProject } from "./open-library.js";
 import { createLibraryWatcher, type LibraryWatcher, type LibraryWatcherOptions } from "./library-watcher.js";
 import type { MediaTable } from "./media-table.js";
@@ -157,34 +156,12 @@ export function createLibraryService(deps: LibraryServiceDeps): LibraryService {
       }),
     async pickFolder(purpose, window) {
       if (purpose !== "choose" && purpose !== "locate") throw new Error("pickFolder: purpose must be choose or locate");
-      const answer = await deps.dialogs.showOpenDialog({
-        pick: "folder",
-        title: purpose === "locate" ? LIBRARY_TEXT.locateFolderTitle : LIBRARY_TEXT.chooseFolderTitle,
-        defaultPath: dialogBase(),
-        buttonLabel: LIBRARY_TEXT.chooseButton,
-        createDirectory: true,
-        modal: window != null,
-      });
-      const folder = answer.filePaths[0];
-      if (answer.canceled || !folder) return null;
-      return serial(() => choose(folder, purpose, window));
+      const folder = await askForFolder(deps.dialogs, purpose, dialogBase(), window);
+      return folder === null ? null : serial(() => choose(folder, purpose, window));
     },
     async createFolder(window) {
-      const answer = await deps.dialogs.showSaveDialog({
-        title: LIBRARY_TEXT.createTitle,
-        defaultPath: join(dialogBase(), SUGGESTED_NAME),
-        buttonLabel: LIBRARY_TEXT.createButton,
-        createDirectory: true,
-        modal: window != null,
-      });
-      const folder = answer.filePath;
-      if (answer.canceled || !folder) return null;
-      try {
-        await mkdir(folder, { recursive: true });
-      } catch {
-        throw new Error(LIBRARY_TEXT.cantCreateFolder(folder));
-      }
-      return serial(() => choose(folder, "choose", window));
+      const folder = await askForNewFolder(deps.dialogs, dialogBase(), window);
+      return folder === null ? null : serial(() => choose(folder, "choose", window));
     },
     retry: () => serial(runOpen),
     rescan() {
