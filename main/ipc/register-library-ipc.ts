@@ -5,7 +5,7 @@ import { check, fail } from "../../shared/check";
 import { DisposableStore } from "../../shared/disposable";
 import { RESTORE_TEXT } from "../../shared/project-text";
 import type { RestoreResult, SaveRequest } from "../../shared/project-types";
-import type { LibraryProject } from "../library/library-scanning";
+import type { LibraryProject } from "../library/open-library";
 import type { LibraryService } from "../library/library-service";
 import type { AppWindow } from "../platform/window";
 import { asChoice, asNonce, asString } from "./arg-checks";

@@ -3,7 +3,8 @@ import { join } from "node:path";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { createHarness, listedFile, projectText, until } from "./test-support/library-harness.js";
 import { emptyChange } from "./asset-views.js";
-import { LibraryScanning, SCAN_NOTE_TEXT, type OpenLibrary } from "./library-scanning.js";
+import { LibraryScanning, SCAN_NOTE_TEXT } from "./library-scanning.js";
+import type { OpenLibrary } from "./open-library.js";
 import type { LibraryWatcherOptions } from "./library-watcher.js";
 import { createMediaTable } from "./media-table.js";
 import { createFakeForker } from "../platform/test-support/fake-forker.js";
@@ -265,11 +266,10 @@ describe("the held-file retry", () => {
       media,
       createWatcher: () => ({ active: true, dispose() {} }),
       join,
-      current: () => lib,
-      isOpenState: () => true,
-      isDisposed: () => false,
       emit: () => {},
     });
+    scanning.attach(lib);
+    scanning.setShownOpen(true);
     const retry = { ...emptyChange(), retryIn: 5000 };
     scanning.applyModelChange(retry);
     h.clock.advance(3000);

@@ -2,17 +2,14 @@
 // restarts, the idle stop, progress and change batches for the page, reachability, the folder
 // watcher, and rescans on focus and in the background.
 import type { LibraryAsset } from "../../shared/library-asset.js";
-import { idleScan, type LibraryChange, type LibraryInfo, type ScanProgress, type ScanTrigger } from "../../shared/library-types.js";
-import type { ProjectStatus } from "../../shared/project-status.js";
-import type { Service } from "../project/project-service.js";
+import { idleScan, type ScanProgress, type ScanTrigger } from "../../shared/library-types.js";
 import type { ForkUtilityProcess } from "../platform/utility-process.js";
 import type { ModelChange } from "./asset-views.js";
 import { ChangeBatch } from "./change-batch.js";
-import type { LibraryModel } from "./library-model.js";
-import type { LibrarySession } from "./library-session.js";
 import type { TimerHandle, Timers } from "../../shared/timers.js";
 import type { LibraryWatcher, LibraryWatcherOptions } from "./library-watcher.js";
 import type { MediaTable } from "./media-table.js";
+import type { LibraryEvent, OpenLibrary } from "./open-library.js";
 import type { ScannerMessage } from "../scanner/scanner-protocol.js";
 import { WorkerHost } from "./worker-host.js";
 
@@ -30,44 +27,6 @@ export const SCAN_NOTE_TEXT = {
   keptStopping: "The scanner kept stopping. Rescan library to try again.",
 };
 
-/** What the library side uses of the project service. */
-export type LibraryProject = Pick<
-  Service,
-  | "load"
-  | "save"
-  | "status"
-  | "on"
-  | "identityChanged"
-  | "scanCompleted"
-  | "usage"
-  | "userName"
-  | "checkExternal"
-  | "setUnreachable"
-  | "sameRoot"
-  | "close"
-  | "flush"
-  | "keepUnsavedCopySync"
-  | "resolveExternalChange"
-  | "listBackups"
-  | "restoreBackup"
->;
-
-export interface OpenLibrary {
-  /** The folder's real path. */
-  root: string;
-  holder: { model: LibraryModel };
-  session: LibrarySession;
-  project: LibraryProject;
-  watcher: LibraryWatcher | null;
-  offStatus: () => void;
-}
-
-export type LibraryEvent =
-  | { type: "info"; info: LibraryInfo }
-  | { type: "changed"; change: LibraryChange }
-  | { type: "progress"; scan: ScanProgress }
-  | { type: "project"; status: ProjectStatus };
-
 export interface ScanningDeps {
   timers: Timers;
   fork: ForkUtilityProcess;
@@ -75,10 +34,6 @@ export interface ScanningDeps {
   media: MediaTable;
   createWatcher(root: string, options: LibraryWatcherOptions): LibraryWatcher;
   join(...parts: string[]): string;
-  /** The open library, or null. */
-  current(): OpenLibrary | null;
-  isOpenState(): boolean;
-  isDisposed(): boolean;
   emit(event: LibraryEvent): void;
 }
 
@@ -108,6 +63,11 @@ export class LibraryScanning {
   private lastProgressMs = -Infinity;
   private lastBatchMs = -Infinity;
   private readonly host: WorkerHost;
+  /** The open library, or null. */
+  private library: OpenLibrary | null = null;
+  /** The page is shown a library as open (for a moment while one opens, it is not yet). */
+  private shownOpen = false;
+  private disposed = false;
 
   constructor(private readonly deps: ScanningDeps) {
     this.host = new WorkerHost(deps.fork, deps.scannerEntry, (m) => this.onWorkerMessage(m), (code) => this.onWorkerExit(code));
@@ -117,11 +77,27 @@ export class LibraryScanning {
     return this.active !== null;
   }
 
+  /** The library that was just opened; its first scan and watcher follow once it is shown. */
+  attach(lib: OpenLibrary): void {
+    this.library = lib;
+  }
+
+  /** The library stopped: what was pending belongs to its model, and the next one starts from the idle record. */
+  detach(): void {
+    this.library = null;
+    this.dropChanges();
+    this.resetForClose();
+  }
+
+  setShownOpen(shown: boolean): void {
+    this.shownOpen = shown;
+  }
+
   // --- scans -----------------------------------------------------------------
 
   startScan(restarts: number, trigger: ScanTrigger): void {
-    const lib = this.deps.current();
-    if (lib === null || this.deps.isDisposed()) return;
+    const lib = this.library;
+    if (lib === null || this.disposed) return;
     if (this.scan.error === "unreachable") {
       void this.checkReachable();
       if (this.active === null) this.releaseWaiters();
@@ -168,7 +144,7 @@ export class LibraryScanning {
   }
 
   private onWorkerMessage(message: ScannerMessage): void {
-    const lib = this.deps.current();
+    const lib = this.library;
     if (lib === null || this.active === null || typeof message !== "object" || message === null || message.scanId !== this.active.scanId) return;
     switch (message.type) {
       case "listed":
@@ -210,7 +186,7 @@ export class LibraryScanning {
     this.scan = { ...this.scan, ...patch, running: false, finishedAtMs: now };
     this.lastEndMs = now;
     this.flushProgress();
-    if (this.queued !== null && this.deps.current() !== null) {
+    if (this.queued !== null && this.library !== null) {
       const trigger = this.queued;
       this.queued = null;
       this.startScan(0, trigger);
@@ -223,11 +199,11 @@ export class LibraryScanning {
 
   private onWorkerExit(code: number): void {
     const active = this.active;
-    if (active === null || this.deps.isDisposed()) return;
+    if (active === null || this.disposed) return;
     const n = active.restarts + 1;
     console.error(`[library] scanner exited with code ${code} (restart ${n} of ${RESTART_MAX})`);
     this.active = null;
-    this.deps.current()?.session.onAborted();
+    this.library?.session.onAborted();
     if (n > RESTART_MAX) {
       this.finishScan({ notes: [...this.scan.notes, SCAN_NOTE_TEXT.keptStopping] });
       return;
@@ -236,7 +212,7 @@ export class LibraryScanning {
     this.clear("restartTimer");
     this.restartTimer = this.deps.timers.setTimeout(() => {
       this.restartTimer = null;
-      if (this.deps.current() !== null && this.active === null && this.scanSeq === seq && !this.deps.isDisposed()) this.startScan(n, active.trigger);
+      if (this.library !== null && this.active === null && this.scanSeq === seq && !this.disposed) this.startScan(n, active.trigger);
       else if (this.active === null) this.releaseWaiters();
     }, Math.min(RESTART_MAX_MS, RESTART_BASE_MS * 2 ** (n - 1)));
   }
@@ -300,8 +276,8 @@ export class LibraryScanning {
     this.revision += 1;
   }
 
-  /** The library stopped: back to the idle record, with no memory of the last scan's end. */
-  resetForClose(): void {
+  /** Back to the idle record, with no memory of the last scan's end. */
+  private resetForClose(): void {
     this.scan = idleScan("open");
     this.lastEndMs = null;
   }
@@ -314,15 +290,15 @@ export class LibraryScanning {
   }
 
   private async runReachability(): Promise<void> {
-    const lib = this.deps.current();
-    if (lib === null || !this.deps.isOpenState()) return;
+    const lib = this.library;
+    if (lib === null || !this.shownOpen) return;
     let same: boolean;
     try {
       same = await lib.project.sameRoot();
     } catch {
       same = false;
     }
-    if (this.deps.current() !== lib || this.deps.isDisposed()) return;
+    if (this.library !== lib || this.disposed) return;
     if (!same && this.scan.error !== "unreachable") {
       this.scan = { ...this.scan, error: "unreachable" };
       this.flushProgress();
@@ -335,7 +311,7 @@ export class LibraryScanning {
   }
 
   setReachable(reachable: boolean): void {
-    const lib = this.deps.current();
+    const lib = this.library;
     if (lib === null) return;
     lib.project.setUnreachable(!reachable);
     if (reachable) {
@@ -365,21 +341,21 @@ export class LibraryScanning {
   async onWindowFocus(): Promise<void> {
     this.stopBackground();
     if (this.active === null) this.scheduleIdleKill();
-    const lib = this.deps.current();
+    const lib = this.library;
     await this.checkReachable();
-    if (lib === null || this.deps.current() !== lib || this.deps.isDisposed()) return;
+    if (lib === null || this.library !== lib || this.disposed) return;
     void lib.project.checkExternal().catch((error) => console.warn("[library] the project check failed:", error));
     const endedLongAgo = this.lastEndMs === null || this.deps.timers.now() - this.lastEndMs >= FOCUS_RESCAN_AFTER_MS;
     if (this.scan.error !== "unreachable" && this.active === null && this.restartTimer === null && endedLongAgo) this.startScan(0, "auto");
   }
 
   onWindowBlur(): void {
-    if (this.backgroundTimer !== null || this.deps.isDisposed()) return;
+    if (this.backgroundTimer !== null || this.disposed) return;
     const tick = (): void => {
       this.backgroundTimer = this.deps.timers.setTimeout(async () => {
         tick();
         await this.checkReachable();
-        if (this.deps.current() !== null && this.scan.error !== "unreachable" && this.active === null && this.restartTimer === null) this.startScan(0, "auto");
+        if (this.library !== null && this.scan.error !== "unreachable" && this.active === null && this.restartTimer === null) this.startScan(0, "auto");
       }, BACKGROUND_RESCAN_MS);
     };
     tick();
@@ -390,6 +366,7 @@ export class LibraryScanning {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.stopBackground();
     for (const name of ["restartTimer", "idleTimer", "heldTimer", "progressTimer", "changeTimer"] as const) this.clear(name);
     this.active = null;

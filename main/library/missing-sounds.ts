@@ -12,7 +12,8 @@ import { resolveInside } from "../paths.js";
 import type { Dialogs } from "../platform/dialogs.js";
 import type { SystemShell } from "../platform/system.js";
 import { isFolder } from "./first-run.js";
-import type { LibraryScanning, OpenLibrary } from "./library-scanning.js";
+import type { LibraryScanning } from "./library-scanning.js";
+import type { OpenLibrary } from "./open-library.js";
 import { LIBRARY_TEXT } from "./library-text.js";
 
 export interface MissingSoundsContext {

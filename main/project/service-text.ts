@@ -10,3 +10,10 @@ export const SERVICE_TEXT = Object.freeze({
   unsavedKept: (where: string) => `Unsaved changes were kept in ${where}`,
   unsavedNotKept: "Unsaved changes could not be kept",
 });
+
+/** The error's code, else its message: the status shows a failure as this. */
+export function errorText(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  if (typeof code === "string" && code !== "") return code;
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,6 +1,6 @@
 import { expect, test, vi } from "vitest";
 import { IPC } from "../../shared/channels";
-import type { LibraryEvent } from "../library/library-scanning";
+import type { LibraryEvent } from "../library/open-library";
 import { createLibraryForwarder } from "./forward-library-event";
 
 /** Events carry only the fields the forwarder reads. */

@@ -1,6 +1,6 @@
 // Relays the library service's events to the page, and lets the menu and the updater follow the library.
 import { IPC, type IpcEntry, type SendPush } from "../../shared/channels";
-import type { LibraryEvent } from "../library/library-scanning";
+import type { LibraryEvent } from "../library/open-library";
 
 const LIBRARY_CHANNELS = Object.freeze({
   changed: "libraryChanged",

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { IPC } from "../../shared/channels";
 import { createFakeDialogs } from "../platform/test-support/fake-dialogs";
 import { createFakeWindow } from "../platform/test-support/fake-window";
-import type { LibraryProject } from "../library/library-scanning";
+import type { LibraryProject } from "../library/open-library";
 import type { ProjectStatus } from "../../shared/project-status";
 import { createFakeClock } from "../../shared/test-support/fake-clock";
 import { advanceSettled } from "../test-support/settle";

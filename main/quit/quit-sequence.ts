@@ -2,7 +2,7 @@
 // itself makes no platform calls and each wait can be driven in tests.
 import { join } from "node:path";
 import type { MessageBoxOptions } from "../platform/dialogs";
-import type { LibraryProject } from "../library/library-scanning";
+import type { LibraryProject } from "../library/open-library";
 import { pathsOf } from "../project/project-paths";
 import { SERVICE_TEXT } from "../project/service-text";
 import type { PageRequestEntry } from "./page-requests";

@@ -7,7 +7,7 @@ import { randomUUID } from "node:crypto";
 import type { MachineSettings, SettingsHealth } from "../../../shared/machine-settings.js";
 import { newProject } from "../../project/new-project.js";
 import { serializeProject } from "../../project/serialize-project.js";
-import type { LibraryEvent } from "../library-scanning.js";
+import type { LibraryEvent } from "../open-library.js";
 import { findProgramRoot } from "../../platform/app-paths.js";
 import { createFakeDialogs } from "../../platform/test-support/fake-dialogs.js";
 import { createFakeSystemShell } from "../../platform/test-support/fake-system.js";

@@ -1,0 +1,295 @@
+// When the project file is written: edits within a second, ambient changes within a minute, one
+// write at a time on the service's work queue, backups before it, and retries after a failure.
+import type { TimerHandle } from "../../shared/timers.js";
+import type { WriteState } from "../../shared/project-status.js";
+import { rotateBackups } from "./backup-rotation.js";
+import { blankBody, isChangedOnDisk, sha256Hex, stillHolds } from "./file-guard.js";
+import type { OutsideChangeGuard } from "./outside-change-guard.js";
+import type { ProjectDocument } from "./project-document.js";
+import { removesALot } from "./project-counts.js";
+import { BACKUP_EVERY_MS, type ResolvedDeps } from "./service-deps.js";
+import { errorText, SERVICE_TEXT } from "./service-text.js";
+import { createWorkQueue, type WorkQueue } from "./work-queue.js";
+
+type TimerName = "debounce" | "maxWait" | "ambient" | "retry";
+
+export type SchedulerDeps = Pick<ResolvedDeps, "now" | "timers" | "writeFile" | "debounceMs" | "maxWaitMs" | "ambientWaitMs" | "retryDelaysMs">;
+
+export class WriteScheduler {
+  /** Writes, checks, reloads, keep mine and restores, strictly one after another. */
+  private readonly queue: WorkQueue = createWorkQueue();
+  private readonly timers = new Map<TimerName, TimerHandle>();
+  /** The change count, and the count last saved: unsaved while they differ. */
+  private dirtySeq = 0;
+  private savedSeqNow = 0;
+  /** An edit waits; the change count at the last edit. */
+  private editPending = false;
+  private lastEditSeq = 0;
+  private writeStateNow: WriteState = "idle";
+  private errorNow: string | null = null;
+  private retryIndex = 0;
+  private writingNow = false;
+  /** The text last read or written with its save time blanked; an equal body skips the disk. */
+  private lastBody: string | null;
+  /** Time of the last periodic backup. */
+  private lastBackupAt: number | null = null;
+  /** The next write replaces a version that a "before-restore" or "disk" backup already holds. */
+  private shrinkExempt = false;
+
+  constructor(
+    private readonly document: ProjectDocument,
+    private readonly guard: OutsideChangeGuard,
+    private readonly deps: SchedulerDeps,
+    private readonly push: () => void,
+    loadedText: string,
+  ) {
+    this.lastBody = null;
+    this.rememberBody(loadedText);
+  }
+
+  get writeState(): WriteState {
+    return this.writeStateNow;
+  }
+  /** The last failure, or where unsaved changes were kept. */
+  get error(): string | null {
+    return this.errorNow;
+  }
+  get unsaved(): boolean {
+    return this.dirtySeq !== this.savedSeqNow;
+  }
+  get savedSeq(): number {
+    return this.savedSeqNow;
+  }
+  /** Our own write is under way: its file events are ours. */
+  get writing(): boolean {
+    return this.writingNow;
+  }
+
+  run<T>(job: () => Promise<T> | T): Promise<T> {
+    return this.queue.run(job);
+  }
+
+  /** Settles once the work queue has run everything appended so far. */
+  idle(): Promise<void> {
+    return this.queue.idle();
+  }
+
+  setError(text: string | null): void {
+    this.errorNow = text;
+  }
+
+  /** The text on disk as last read; an empty text (a write at open that failed) is none. */
+  rememberBody(text: string): void {
+    this.lastBody = text === "" ? null : blankBody(text);
+  }
+
+  /** The next write goes to the disk even when its body looks unchanged. */
+  forgetBody(): void {
+    this.lastBody = null;
+  }
+
+  exemptShrink(): void {
+    this.shrinkExempt = true;
+  }
+
+  markEdit(): void {
+    this.dirtySeq += 1;
+    this.lastEditSeq = this.dirtySeq;
+    this.editPending = true;
+    this.stopTimer("ambient");
+    this.stopTimer("debounce");
+    this.startTimer("debounce", this.deps.debounceMs);
+    if (!this.timers.has("maxWait")) this.startTimer("maxWait", this.deps.maxWaitMs);
+    this.setWrite("pending");
+  }
+
+  markAmbient(): void {
+    this.dirtySeq += 1;
+    if (!this.editPending) this.armAmbient();
+    this.setWrite("pending");
+  }
+
+  async flush(): Promise<void> {
+    this.clearTimers();
+    if (this.unsaved) this.appendWrite();
+    await this.queue.idle();
+  }
+
+  appendWrite(): void {
+    void this.queue.run(() => this.write()).catch(logWriteFailed);
+  }
+
+  /**
+   * After a reload, restore or keep mine: a write that ran while `reloading` was set was skipped,
+   * and when the document was not replaced nothing else would ever write those changes.
+   */
+  resumeWrites(): void {
+    if (this.unsaved && this.timers.size === 0) this.appendWrite();
+  }
+
+  clearTimers(): void {
+    for (const handle of this.timers.values()) this.deps.timers.clearTimeout(handle);
+    this.timers.clear();
+  }
+
+  /** The document is being replaced: every pending change counts as saved, since a copy of them was kept first. */
+  dropPending(): void {
+    this.clearTimers();
+    this.savedSeqNow = this.dirtySeq;
+    this.editPending = false;
+  }
+
+  /** The replaced document starts from a clean state. */
+  startOver(): void {
+    this.writeStateNow = "idle";
+    this.errorNow = null;
+    this.shrinkExempt = false;
+  }
+
+  blocked(): boolean {
+    const document = this.document;
+    return document.closed || document.closing || this.guard.unreachable || this.guard.externalChange || document.readOnly || document.reloading;
+  }
+
+  async write(): Promise<void> {
+    if (this.blocked() || !this.unsaved) return;
+    const seq = this.dirtySeq;
+    const edit = this.editPending;
+    let text: string;
+    try {
+      text = this.document.compose();
+    } catch (error) {
+      console.error("[project] cannot serialize the project:", error);
+      this.fail(`${SERVICE_TEXT.internalPrefix}${(error as Error).message}`, false);
+      return;
+    }
+    const body = blankBody(text);
+    if (body === this.lastBody) {
+      this.saved(seq);
+      return;
+    }
+    if (await this.guard.rootMoved()) {
+      this.fail(SERVICE_TEXT.rootMoved, true);
+      return;
+    }
+    const seen = await this.guard.conflict();
+    if (seen.kind === "external") return;
+    if (seen.kind === "unverifiable") {
+      this.fail(seen.error, true);
+      return;
+    }
+    const onDisk = seen.kind === "same" ? seen.bytes : null;
+    const decision = await this.backup(onDisk, edit, text);
+    if (decision === "skip") return;
+    const digest = sha256Hex(text);
+    this.guard.willWrite(digest);
+    const file = this.document.paths.file;
+    this.writingNow = true;
+    this.setWrite("writing");
+    try {
+      await this.deps.writeFile(file, text, { beforeReplace: () => stillHolds(file, onDisk) });
+    } catch (error) {
+      this.writingNow = false;
+      if (isChangedOnDisk(error)) {
+        console.warn(`[project] ${file} changed on disk just before the save; nothing was written`);
+        this.guard.noticeExternal();
+        this.writeStateNow = "pending";
+        this.push();
+        return;
+      }
+      console.error(`[project] cannot write ${file}:`, error);
+      this.fail(errorText(error), true);
+      return;
+    }
+    this.writingNow = false;
+    this.guard.tookDisk(digest);
+    this.lastBody = body;
+    this.retryIndex = 0;
+    this.shrinkExempt = false;
+    this.saved(seq);
+    if (decision === "rotate") await this.rotate();
+  }
+
+  private armAmbient(): void {
+    if (!this.timers.has("ambient")) this.startTimer("ambient", this.deps.ambientWaitMs);
+  }
+
+  private startTimer(name: TimerName, ms: number): void {
+    this.timers.set(name, this.deps.timers.setTimeout(() => this.queueWrite(), ms));
+  }
+
+  private stopTimer(name: TimerName): void {
+    const handle = this.timers.get(name);
+    if (handle === undefined) return;
+    this.deps.timers.clearTimeout(handle);
+    this.timers.delete(name);
+  }
+
+  private queueWrite(): void {
+    this.clearTimers();
+    this.appendWrite();
+  }
+
+  private saved(seq: number): void {
+    this.savedSeqNow = seq;
+    this.errorNow = null;
+    this.editPending = this.editPending && this.lastEditSeq > seq;
+    if (!this.editPending && this.dirtySeq > seq) this.armAmbient();
+    // A definite outcome: not subject to the rule that keeps "retrying" on screen.
+    this.writeStateNow = this.unsaved ? "pending" : "idle";
+    this.push();
+  }
+
+  private fail(text: string, retry: boolean): void {
+    this.errorNow = text;
+    this.writeStateNow = "failed";
+    this.push();
+    if (!retry) return;
+    const waits = this.deps.retryDelaysMs;
+    const wait = waits[Math.min(this.retryIndex, waits.length - 1)];
+    this.retryIndex += 1;
+    this.stopTimer("retry");
+    this.startTimer("retry", wait);
+    this.writeStateNow = "retrying";
+    this.push();
+  }
+
+  private setWrite(state: WriteState): void {
+    if (state === "pending" && (this.writingNow || this.writeStateNow === "retrying")) return;
+    this.writeStateNow = state;
+    this.push();
+  }
+
+  private async backup(onDisk: Uint8Array | null, edit: boolean, text: string): Promise<"write" | "rotate" | "skip"> {
+    const nowMs = this.deps.now().getTime();
+    const due = edit && (this.lastBackupAt === null || nowMs - this.lastBackupAt >= BACKUP_EVERY_MS);
+    if (onDisk === null) {
+      if (due) this.lastBackupAt = nowMs;
+      return "write";
+    }
+    const shrink = !this.shrinkExempt && removesALot(onDisk, text);
+    if (!due && !shrink) return "write";
+    try {
+      await this.document.copyToBackups({ bytes: onDisk }, shrink ? "shrink" : null);
+    } catch (error) {
+      console.error("[project] backup failed; nothing is written until it works:", error);
+      this.fail(errorText(error), true);
+      return "skip";
+    }
+    if (!due) return "write";
+    this.lastBackupAt = nowMs;
+    return "rotate";
+  }
+
+  private async rotate(): Promise<void> {
+    try {
+      await rotateBackups(this.document.paths, this.deps.now());
+    } catch (error) {
+      console.error("[project] backup rotation failed:", error);
+    }
+  }
+}
+
+function logWriteFailed(error: unknown): void {
+  console.error("[project] write failed:", error);
+}
