@@ -15,7 +15,7 @@ import { LoopSkips } from "./loop-skips";
 import type { LoopKind, LoopSource } from "./loop-source";
 import type { PooledVoice } from "./pooled-voice";
 import type { VoiceSlot } from "./voice-slot";
-import { VoiceSlots } from "./voice-slots";
+import { VoiceSlots, type VoiceSlotsHost } from "./voice-slots";
 
 export { NO_TRACKS_TEXT };
 
@@ -33,7 +33,18 @@ export class LoopPlayer {
     this.core = core;
     const loadFailed = (slot: VoiceSlot, error: unknown) => this.recovery.onLoadFailure(slot, error);
     const pursue = () => this.skips.pursue();
-    this.slots = new VoiceSlots(core, {
+    const slotsHost: VoiceSlotsHost = {
+      acquireVoice: () => deps.acquire(),
+      output: deps.output,
+      base: core.base,
+      isPlaylist: core.sequence !== null,
+      generation: () => core.gen,
+      added: (slot, role) => {
+        core.slots.push(slot);
+        core.emit({ type: "voiceAcquired", voice: slot.voice, role });
+      },
+    };
+    this.slots = new VoiceSlots(slotsHost, {
       ended: (slot) => this.seams.onEnded(slot),
       voiceError: (slot, reason) => this.recovery.onVoiceError(slot, reason),
       watchStall: (slot) => this.recovery.watchStall(slot),
