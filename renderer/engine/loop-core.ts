@@ -26,7 +26,43 @@ export function checkCrossfade(sec: number, label = "crossfade"): void {
   if (!(typeof sec === "number" && Number.isFinite(sec) && sec > 0)) throw new RangeError(`LoopPlayer: ${label} ${sec} s`);
 }
 
-export class LoopCore {
+/** The player's state as its parts see it: they read it, and only the player changes it. */
+export interface LoopView {
+  readonly events: Emitter<LoopEvent>;
+  readonly base: TrackSrc;
+  readonly sequence: TrackSequence | null;
+  readonly crossfadeSec: number;
+  readonly skipCrossfadeSec: number | null;
+  readonly marginSec: number;
+  readonly curveOut: CurveName;
+  readonly curveIn: CurveName;
+  readonly startAtSec: number;
+  readonly state: LoopState;
+  readonly gen: number;
+  readonly eventsOn: boolean;
+  readonly started: boolean;
+  readonly slots: readonly VoiceSlot[];
+  readonly current: VoiceSlot | null;
+  readonly pass: LoopPass | null;
+  readonly nextIndex: number;
+  readonly failures: number;
+  readonly trackFailures: ReadonlyMap<string, number>;
+  readonly want: LoopSource | null;
+  readonly fresh: VoiceSlot | null;
+  readonly reloading: VoiceSlot | null;
+  readonly deps: LoopDeps;
+  readonly now: number;
+  guard(): number;
+  clockStep(): number;
+  timer(tag: TimerTag, atSec: number, fn: () => void): TimerHandle;
+  clearTimers(tag?: TimerTag): void;
+  /** Forgets a timer its owner cleared itself. */
+  forgetTimer(handle: TimerHandle): void;
+  emit(event: LoopEvent): void;
+  noticeStartDropped(position: number): void;
+}
+
+export class LoopCore implements LoopView {
   readonly events = new Emitter<LoopEvent>();
   /** The track made from the source: a plain loop's only one, a playlist's first. */
   readonly base: TrackSrc;
@@ -125,6 +161,10 @@ export class LoopCore {
       this.timers.delete(handle);
     }
     if (tag === undefined || tag === "stall") for (const slot of this.slots) slot.stallTimer = null;
+  }
+
+  forgetTimer(handle: TimerHandle): void {
+    this.timers.delete(handle);
   }
 
   emit(event: LoopEvent): void {

@@ -74,6 +74,28 @@ export class LoopPlayer {
       seams: this.seams,
       playlist: this.playlist,
       takeOver: (slot, track, position) => this.recovery.takeOver(slot, track, position),
+    }, {
+      want: (target) => {
+        core.want = target;
+      },
+      enterPass: (pass) => {
+        core.pass = pass;
+      },
+      landed: (x) => {
+        core.current = x;
+        core.pass = null;
+        core.want = null;
+        core.fresh = x;
+      },
+      freshStarting: (x) => {
+        core.fresh = null;
+        core.reloading = x;
+        core.current = x;
+      },
+      freshPlaying: () => {
+        core.fresh = null;
+        core.reloading = null;
+      },
     });
     this.recovery = new LoopRecovery(core, this.slots, {
       seams: this.seams,

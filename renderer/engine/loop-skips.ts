@@ -2,7 +2,7 @@
 // ready, the settle of two heard voices, and the silent landing and fresh start while nothing sounds.
 import { ceilToFrame } from "./audio-time";
 import { lockSafeAt } from "./lock-safe";
-import type { LoopCore } from "./loop-core";
+import type { LoopView } from "./loop-core";
 import { BLEND_MIN_SEC, B_ARM_SEC, B_FADE_DELAY_SEC, B_PLAY_EARLY_SEC, SKIP_SETTLE_SEC, songSeamLength } from "./loop-plan";
 import { type LoopPass, blendPass, planEvent } from "./loop-pass";
 import type { LoopSource } from "./loop-source";
@@ -32,11 +32,26 @@ export interface SkipsPeers {
   takeOver(slot: VoiceSlot, track: TrackSrc, position: number): void;
 }
 
+/** The player's state changes that Next and Previous ask of it. */
+export interface SkipsTransitions {
+  /** The skip target not yet heard, or null once it is. */
+  want(target: LoopSource | null): void;
+  /** A blend or a settle replaces the pass under way. */
+  enterPass(pass: LoopPass): void;
+  /** `x` holds the target while nothing sounds, to start from 0 when the loop starts or resumes. */
+  landed(x: VoiceSlot): void;
+  /** The landed voice starts: it is heard, and handed over until it plays. */
+  freshStarting(x: VoiceSlot): void;
+  /** The fresh voice plays. */
+  freshPlaying(): void;
+}
+
 export class LoopSkips {
   constructor(
-    private readonly core: LoopCore,
+    private readonly core: LoopView,
     private readonly slots: VoiceSlots,
     private readonly peers: SkipsPeers,
+    private readonly to: SkipsTransitions,
   ) {}
 
   skip(dir: "next" | "previous"): void {
@@ -47,7 +62,7 @@ export class LoopSkips {
     this.peers.playlist.emitSong();
     switch (this.core.state) {
       case "ready":
-        if (this.core.slots.some((s) => s.playCalled)) this.core.want = target;
+        if (this.core.slots.some((s) => s.playCalled)) this.to.want(target);
         else this.landSilent(target);
         return;
       case "paused":
@@ -58,7 +73,7 @@ export class LoopSkips {
       default:
         return;
     }
-    this.core.want = target;
+    this.to.want(target);
     if (this.core.reloading) {
       this.peers.takeOver(this.core.reloading, this.peers.playlist.trackOf(target), 0);
       return;
@@ -86,13 +101,13 @@ export class LoopSkips {
     const b = pass.b;
     if (b && b.playCalled) {
       if (!b.playing) return;
-      if (b.src.assetId === want.assetId) this.core.want = null;
+      if (b.src.assetId === want.assetId) this.to.want(null);
       else if (!pass.settled) this.settle(pass);
       return;
     }
     if (pass.blend || pass.change === "skip") return;
     if (pass.a.src.assetId === want.assetId) {
-      this.core.want = null;
+      this.to.want(null);
       this.peers.playlist.syncNext();
       return;
     }
@@ -114,7 +129,7 @@ export class LoopSkips {
     }
     this.core.clearTimers("pass");
     const blend = blendPass(pass, x, tS, end, planningLength(x.src));
-    this.core.pass = blend;
+    this.to.enterPass(blend);
     x.role = "incoming";
     this.core.emit(planEvent(blend));
     blend.aFadeEnd = pass.a.voice.seam.rampTo(0, 0, { at: tS, endAt: end, curve: this.core.curveOut }).end;
@@ -159,7 +174,7 @@ export class LoopSkips {
     b.g = g;
     bSeam.rampTo(g, 0, { at: t0, endAt: t1, curve: this.core.curveIn });
     const settled: LoopPass = { ...pass, fadeEnd: t1, aFadeEnd: aEnd, settled: true };
-    this.core.pass = settled;
+    this.to.enterPass(settled);
     this.peers.seams.armFadeEnd(settled);
   }
 
@@ -180,11 +195,8 @@ export class LoopSkips {
       s.stored = null;
       s.xingExtra = false;
     }
-    this.core.current = x;
+    this.to.landed(x);
     x.role = "current";
-    this.core.pass = null;
-    this.core.want = null;
-    this.core.fresh = x;
     if (x.src === track && x.ready) this.slots.reseek(x);
     else if (!(x.src === track && x.busy && x.loadTarget === 0)) {
       x.src = track;
@@ -194,9 +206,7 @@ export class LoopSkips {
   }
 
   async startFresh(x: VoiceSlot, gen: number): Promise<void> {
-    this.core.fresh = null;
-    this.core.reloading = x;
-    this.core.current = x;
+    this.to.freshStarting(x);
     x.role = "current";
     if (!x.ready) {
       if (!x.busy) await this.slots.load(x, 0);
@@ -204,8 +214,7 @@ export class LoopSkips {
       if (gen !== this.core.gen) return;
     }
     if (!(await this.slots.play(x))) return;
-    this.core.fresh = null;
-    this.core.reloading = null;
+    this.to.freshPlaying();
     // A hand-over a pause interrupted left its position stored; the element holds it now.
     x.resume = false;
     x.stored = null;
