@@ -8,10 +8,10 @@ import { LoopCore, checkCrossfade, superseded } from "./loop-core";
 import type { DurationWait } from "./loop-core";
 import type { LoopDeps, LoopEvent, LoopOptions, LoopSnapshot, LoopState } from "./loop-event";
 import { seamLength } from "./loop-plan";
-import { LoopPlaylist } from "./loop-playlist";
+import { LoopPlaylist, type PlaylistTransitions } from "./loop-playlist";
 import { LoopRecovery } from "./loop-recovery";
 import { LoopSeams } from "./loop-seams";
-import { LoopSkips } from "./loop-skips";
+import { LoopSkips, type SkipsTransitions } from "./loop-skips";
 import type { LoopKind, LoopSource } from "./loop-source";
 import type { PooledVoice } from "./pooled-voice";
 import type { VoiceSlot } from "./voice-slot";
@@ -31,6 +31,7 @@ export class LoopPlayer {
   constructor(src: LoopSource, deps: LoopDeps, opts: LoopOptions) {
     const core = new LoopCore(src, deps, opts);
     this.core = core;
+    const to = loopTransitions(core);
     const loadFailed = (slot: VoiceSlot, error: unknown) => this.recovery.onLoadFailure(slot, error);
     const pursue = () => this.skips.pursue();
     const slotsHost: VoiceSlotsHost = {
@@ -69,34 +70,12 @@ export class LoopPlayer {
       skip: (dir) => this.skips.skip(dir),
       landSilent: (target) => this.skips.landSilent(target),
       pursue,
-    });
+    }, to);
     this.skips = new LoopSkips(core, this.slots, {
       seams: this.seams,
       playlist: this.playlist,
       takeOver: (slot, track, position) => this.recovery.takeOver(slot, track, position),
-    }, {
-      want: (target) => {
-        core.want = target;
-      },
-      enterPass: (pass) => {
-        core.pass = pass;
-      },
-      landed: (x) => {
-        core.current = x;
-        core.pass = null;
-        core.want = null;
-        core.fresh = x;
-      },
-      freshStarting: (x) => {
-        core.fresh = null;
-        core.reloading = x;
-        core.current = x;
-      },
-      freshPlaying: () => {
-        core.fresh = null;
-        core.reloading = null;
-      },
-    });
+    }, to);
     this.recovery = new LoopRecovery(core, this.slots, {
       seams: this.seams,
       playlist: this.playlist,
@@ -296,4 +275,45 @@ export class LoopPlayer {
       })),
     };
   }
+}
+
+// Every change of the player's state its parts ask for; each part is handed the few it needs.
+function loopTransitions(core: LoopCore): SkipsTransitions & PlaylistTransitions {
+  return {
+    want(target) {
+      core.want = target;
+    },
+    enterPass(pass) {
+      core.pass = pass;
+    },
+    landed(x) {
+      core.current = x;
+      core.pass = null;
+      core.want = null;
+      core.fresh = x;
+    },
+    freshStarting(x) {
+      core.fresh = null;
+      core.reloading = x;
+      core.current = x;
+    },
+    freshPlaying() {
+      core.fresh = null;
+      core.reloading = null;
+    },
+    preparing(slot) {
+      core.current = slot;
+    },
+    ready() {
+      core.state = "ready";
+    },
+    teardown(state) {
+      core.teardown(state);
+    },
+    trackFailed(assetId) {
+      const count = (core.trackFailures.get(assetId) ?? 0) + 1;
+      core.trackFailures.set(assetId, count);
+      return count;
+    },
+  };
 }

@@ -2,11 +2,12 @@
 // the right track, and track volumes.
 import { NO_TRACKS_TEXT, type SequenceChange } from "./cursor-sequence";
 import { isLoadAborted } from "./load-error";
-import type { LoopCore } from "./loop-core";
+import type { LoopView } from "./loop-core";
 import { messageOf, superseded } from "./loop-core";
 import { MAX_FAILURES, TRACK_GAIN_RAMP_SEC } from "./loop-plan";
 import { type LoopPass, prepareAt } from "./loop-pass";
 import type { LoopSource, TrackSequence } from "./loop-source";
+import type { LoopState } from "./loop-event";
 import { type TrackSrc, trackFrom, trackGain } from "./loop-track";
 import type { VoiceSlot } from "./voice-slot";
 import type { VoiceSlots } from "./voice-slots";
@@ -26,15 +27,29 @@ export interface PlaylistPeers {
   pursue(): void;
 }
 
+/** The player's state changes that the playlist asks of it. */
+export interface PlaylistTransitions {
+  /** The first voice of a prepare is the one to be heard. */
+  preparing(slot: VoiceSlot): void;
+  ready(): void;
+  /** Lets go of everything; with `state`, the state the player ends in. */
+  teardown(state?: LoopState): void;
+  /** Counts a failure of the track; returns its count since the last completed seam. */
+  trackFailed(assetId: string): number;
+  /** The skip target not yet heard, or null once it is. */
+  want(target: LoopSource | null): void;
+}
+
 export class LoopPlaylist {
   private readonly tracks = new Map<string, TrackSrc>();
   private syncQueued = false;
   private goneQueued = false;
 
   constructor(
-    private readonly core: LoopCore,
+    private readonly core: LoopView,
     private readonly slots: VoiceSlots,
     private readonly peers: PlaylistPeers,
+    private readonly to: PlaylistTransitions,
   ) {}
 
   trackOf(ls: LoopSource): TrackSrc {
@@ -86,13 +101,13 @@ export class LoopPlaylist {
   async prepareSequence(gen: number, signal?: AbortSignal): Promise<void> {
     const sequence = this.core.sequence!;
     const slot = this.slots.acquire("current");
-    this.core.current = slot;
+    this.to.preparing(slot);
     let position = this.core.startAtSec;
     let failedLoads = 0;
     for (;;) {
       const ls = this.firstTrack(sequence);
       if (!ls) {
-        this.core.teardown("failed");
+        this.to.teardown("failed");
         throw new Error(NO_TRACKS_TEXT);
       }
       const track = this.trackOf(ls);
@@ -118,7 +133,7 @@ export class LoopPlaylist {
       if (sequence.current()?.assetId === track.assetId) break;
       position = 0;
     }
-    this.core.state = "ready";
+    this.to.ready();
   }
 
   /** The sequence's current track, else the one it names next, which it then moves to. */
@@ -136,11 +151,10 @@ export class LoopPlaylist {
   /** Throws when the prepare ends here; a track's second failure leaves it out. */
   private firstLoadFailed(sequence: TrackSequence, track: TrackSrc, error: unknown, failedLoads: number): void {
     if (isLoadAborted(error) || failedLoads >= MAX_FAILURES) {
-      this.core.teardown(isLoadAborted(error) ? "stopped" : "failed");
+      this.to.teardown(isLoadAborted(error) ? "stopped" : "failed");
       throw error;
     }
-    const count = (this.core.trackFailures.get(track.assetId) ?? 0) + 1;
-    this.core.trackFailures.set(track.assetId, count);
+    const count = this.to.trackFailed(track.assetId);
     if (count !== 2) return;
     sequence.failed(track.assetId, messageOf(error));
     const up = sequence.upNext();
@@ -155,7 +169,7 @@ export class LoopPlaylist {
     if (!sequence) return;
     if (this.core.want) {
       if (this.core.want.assetId !== slot.src.assetId) return;
-      this.core.want = null;
+      this.to.want(null);
     }
     if (sequence.info()?.assetId !== slot.src.assetId) {
       sequence.advance(slot.src.ls);
