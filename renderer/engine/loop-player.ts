@@ -10,7 +10,7 @@ import type { LoopDeps, LoopEvent, LoopOptions, LoopSnapshot, LoopState } from "
 import { seamLength } from "./loop-plan";
 import { LoopPlaylist, type PlaylistTransitions } from "./loop-playlist";
 import { LoopRecovery } from "./loop-recovery";
-import { LoopSeams } from "./loop-seams";
+import { LoopSeams, type SeamsTransitions } from "./loop-seams";
 import { LoopSkips, type SkipsTransitions } from "./loop-skips";
 import type { LoopKind, LoopSource } from "./loop-source";
 import type { PooledVoice } from "./pooled-voice";
@@ -64,7 +64,7 @@ export class LoopPlayer {
       pursue,
       loadFailed,
       fail: (reason) => this.recovery.fail(reason),
-    });
+    }, to);
     this.playlist = new LoopPlaylist(core, this.slots, {
       seams: this.seams,
       skip: (dir) => this.skips.skip(dir),
@@ -278,7 +278,7 @@ export class LoopPlayer {
 }
 
 // Every change of the player's state its parts ask for; each part is handed the few it needs.
-function loopTransitions(core: LoopCore): SkipsTransitions & PlaylistTransitions {
+function loopTransitions(core: LoopCore): SkipsTransitions & PlaylistTransitions & SeamsTransitions {
   return {
     want(target) {
       core.want = target;
@@ -309,6 +309,22 @@ function loopTransitions(core: LoopCore): SkipsTransitions & PlaylistTransitions
     },
     teardown(state) {
       core.teardown(state);
+    },
+    began() {
+      core.state = "playing";
+      core.started = true;
+    },
+    planned(pass) {
+      core.pass = pass;
+      core.nextIndex = pass.index + 1;
+      core.current = pass.a;
+    },
+    heard(slot) {
+      core.current = slot;
+    },
+    seamCompleted() {
+      core.failures = 0;
+      core.trackFailures.clear();
     },
     trackFailed(assetId) {
       const count = (core.trackFailures.get(assetId) ?? 0) + 1;

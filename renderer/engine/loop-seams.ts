@@ -3,7 +3,7 @@
 import { ceilToFrame } from "./audio-time";
 import { NO_TRACKS_TEXT } from "./cursor-sequence";
 import { isSilentFrom } from "./envelope-model";
-import type { LoopCore } from "./loop-core";
+import type { LoopView } from "./loop-core";
 import type { SeamGapReason } from "./loop-event";
 import {
   B_ARM_SEC,
@@ -44,16 +44,28 @@ export interface SeamsPeers {
   fail(reason: string): void;
 }
 
+/** The player's state changes that the passes ask of it. */
+export interface SeamsTransitions {
+  /** The first voice plays: the loop is playing. */
+  began(): void;
+  /** A pass begins on its A, which is heard; the next natural pass takes the index after it. */
+  planned(pass: LoopPass): void;
+  /** `slot` is the voice heard from now on. */
+  heard(slot: VoiceSlot): void;
+  /** A seam completed: the failures counted since the last one are forgiven. */
+  seamCompleted(): void;
+}
+
 export class LoopSeams {
   constructor(
-    private readonly core: LoopCore,
+    private readonly core: LoopView,
     private readonly slots: VoiceSlots,
     private readonly peers: SeamsPeers,
+    private readonly to: SeamsTransitions,
   ) {}
 
   beginPlaying(slot: VoiceSlot): void {
-    this.core.state = "playing";
-    this.core.started = true;
+    this.to.began();
     const tA0 = this.core.now - slot.voice.currentTime;
     this.core.emit({ type: "started", voice: slot.voice.id, tA0 });
     this.planPass(slot, tA0, this.core.nextIndex, false);
@@ -74,9 +86,7 @@ export class LoopSeams {
       crossfadeSec: core.crossfadeSec,
       marginSec: core.marginSec,
     });
-    core.pass = pass;
-    core.nextIndex = index + 1;
-    core.current = a;
+    this.to.planned(pass);
     a.role = "current";
     if (b) b.role = bInPlace ? "incoming" : "idle";
     core.emit(planEvent(pass, correctedBySec));
@@ -295,7 +305,7 @@ export class LoopSeams {
     this.peers.playlist.arrived(b);
     if (pass !== this.core.pass) return;
     if (pass.fadeDone) {
-      this.seamCompleted();
+      this.to.seamCompleted();
       this.startNextPass(pass);
     } else {
       this.peers.pursue();
@@ -335,10 +345,10 @@ export class LoopSeams {
       return;
     }
     const b = this.ensureB(pass);
-    this.core.current = b;
+    this.to.heard(b);
     if (b.playCalled) {
       if (pass.tB0 !== null) {
-        this.seamCompleted();
+        this.to.seamCompleted();
         this.startNextPass(pass);
       }
       return;
@@ -353,10 +363,6 @@ export class LoopSeams {
     this.core.emit({ type: "seamGap", index: pass.index, at: this.core.now, reason });
   }
 
-  private seamCompleted(): void {
-    this.core.failures = 0;
-    this.core.trackFailures.clear();
-  }
 
   private startNextPass(pass: LoopPass): void {
     const b = pass.b;
@@ -392,14 +398,14 @@ export class LoopSeams {
     if (bWasPlaying && pass.b) {
       const b = pass.b;
       this.gapFadeIn(b);
-      this.core.current = b;
+      this.to.heard(b);
       if (pass.tB0 !== null) this.startNextPass(pass);
       return;
     }
     this.reportGap(pass, "early-end");
     pass.late = true;
     const b = this.ensureB(pass);
-    this.core.current = b;
+    this.to.heard(b);
     b.whenReady(() => {
       if (pass !== this.core.pass || b.playCalled) return;
       b.voice.seam.resetIdle(0);
