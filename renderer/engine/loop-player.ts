@@ -9,7 +9,7 @@ import type { DurationWait } from "./loop-core";
 import type { LoopDeps, LoopEvent, LoopOptions, LoopSnapshot, LoopState } from "./loop-event";
 import { seamLength } from "./loop-plan";
 import { LoopPlaylist, type PlaylistTransitions } from "./loop-playlist";
-import { LoopRecovery } from "./loop-recovery";
+import { LoopRecovery, type RecoveryTransitions } from "./loop-recovery";
 import { LoopSeams, type SeamsTransitions } from "./loop-seams";
 import { LoopSkips, type SkipsTransitions } from "./loop-skips";
 import type { LoopKind, LoopSource } from "./loop-source";
@@ -63,7 +63,7 @@ export class LoopPlayer {
       },
       pursue,
       loadFailed,
-      fail: (reason) => this.recovery.fail(reason),
+      fail: (reason) => to.fail(reason),
     }, to);
     this.playlist = new LoopPlaylist(core, this.slots, {
       seams: this.seams,
@@ -82,7 +82,7 @@ export class LoopPlayer {
       startFresh: (slot, gen) => this.skips.startFresh(slot, gen),
       landSilent: (target) => this.skips.landSilent(target),
       pursue,
-    });
+    }, to);
   }
 
   get state(): LoopState {
@@ -278,7 +278,9 @@ export class LoopPlayer {
 }
 
 // Every change of the player's state its parts ask for; each part is handed the few it needs.
-function loopTransitions(core: LoopCore): SkipsTransitions & PlaylistTransitions & SeamsTransitions {
+type LoopTransitions = SkipsTransitions & PlaylistTransitions & SeamsTransitions & RecoveryTransitions;
+
+function loopTransitions(core: LoopCore): LoopTransitions {
   return {
     want(target) {
       core.want = target;
@@ -325,6 +327,42 @@ function loopTransitions(core: LoopCore): SkipsTransitions & PlaylistTransitions
     seamCompleted() {
       core.failures = 0;
       core.trackFailures.clear();
+    },
+    pausing() {
+      core.supersede();
+      if (core.sequence && core.reloading) core.fresh = core.reloading;
+      core.reloading = null;
+    },
+    paused() {
+      core.state = "paused";
+    },
+    resuming() {
+      core.gen += 1;
+      core.state = "playing";
+      return core.gen;
+    },
+    playing() {
+      core.state = "playing";
+    },
+    failureCounted() {
+      core.failures += 1;
+      return core.failures;
+    },
+    handingOver(slot) {
+      core.supersede();
+      core.pass = null;
+      core.current = slot;
+      core.reloading = slot;
+    },
+    handedOver() {
+      core.reloading = null;
+    },
+    fail(reason) {
+      core.supersede();
+      core.pass = null;
+      core.state = "failed";
+      for (const slot of core.slots) slot.dropWaiters();
+      core.emit({ type: "failed", reason });
     },
     trackFailed(assetId) {
       const count = (core.trackFailures.get(assetId) ?? 0) + 1;

@@ -3,7 +3,7 @@
 import { NO_TRACKS_TEXT } from "./cursor-sequence";
 import { isSilentFrom, silentFrom } from "./envelope-model";
 import { isLoadAborted } from "./load-error";
-import type { LoopCore } from "./loop-core";
+import type { LoopView } from "./loop-core";
 import { messageOf } from "./loop-core";
 import type { ReloadReason } from "./loop-event";
 import { MAX_FAILURES, RELOAD_SEAM_CLEARANCE_SEC, STALL_PROGRESS_SEC, STALL_REARM_MIN_SEC, STALL_SEC, gapFadeSec, passPlan, seamLength } from "./loop-plan";
@@ -34,19 +34,41 @@ export interface RecoveryPeers {
   pursue(): void;
 }
 
+/** The player's state changes that the recovery paths ask of it. */
+export interface RecoveryTransitions {
+  /** A new generation; a playlist's hand-over under way is to start fresh on resume. */
+  pausing(): void;
+  paused(): void;
+  /** A new generation, playing again; returns it. */
+  resuming(): number;
+  /** A stall before the first play counts as playing, so it can be recovered. */
+  playing(): void;
+  /** Counts a failure; returns the count since the last completed seam. */
+  failureCounted(): number;
+  /** Counts a failure of the track; returns its count since the last completed seam. */
+  trackFailed(assetId: string): number;
+  /** The skip target not yet heard, or null. */
+  want(target: LoopSource | null): void;
+  /** A new generation without a pass: `slot` is heard, and handed over until it plays. */
+  handingOver(slot: VoiceSlot): void;
+  /** The hand-over's voice plays. */
+  handedOver(): void;
+  /** Gives up: plans nothing more and tells why. */
+  fail(reason: string): void;
+}
+
 export class LoopRecovery {
   constructor(
-    private readonly core: LoopCore,
+    private readonly core: LoopView,
     private readonly slots: VoiceSlots,
     private readonly peers: RecoveryPeers,
+    private readonly to: RecoveryTransitions,
   ) {}
 
   pauseVoices(): void {
     const state = this.core.state;
     if (state !== "playing" && state !== "ready") return;
-    this.core.supersede();
-    if (this.core.sequence && this.core.reloading) this.core.fresh = this.core.reloading;
-    this.core.reloading = null;
+    this.to.pausing();
     for (const slot of this.core.slots) {
       if (slot.leaving) {
         this.slots.park(slot, true);
@@ -60,14 +82,12 @@ export class LoopRecovery {
       slot.playing = false;
       this.clearStall(slot);
     }
-    this.core.state = "paused";
+    this.to.paused();
   }
 
   async resumeVoices(): Promise<void> {
     if (this.core.state !== "paused") return;
-    this.core.gen += 1;
-    const gen = this.core.gen;
-    this.core.state = "playing";
+    const gen = this.to.resuming();
     if (this.core.sequence && this.core.started && !this.core.fresh) this.resumeRules();
     const fresh = this.core.fresh;
     if (fresh) {
@@ -241,14 +261,14 @@ export class LoopRecovery {
   clearStall(slot: VoiceSlot): void {
     if (slot.stallTimer === null) return;
     this.core.deps.timers.clearTimeout(slot.stallTimer);
-    this.core.timers.delete(slot.stallTimer);
+    this.core.forgetTimer(slot.stallTimer);
     slot.stallTimer = null;
   }
 
   onVoiceError(slot: VoiceSlot, reason: "error" | "stall"): void {
     if (!slot.alive || slot.busy) return;
     if (reason === "stall" && this.core.state === "ready" && !this.core.started && slot === this.core.current && slot.playCalled) {
-      this.core.state = "playing";
+      this.to.playing();
     }
     if (this.core.state !== "playing") return;
     this.failure(slot, reason, reason === "stall" ? "stall" : "media error");
@@ -262,14 +282,13 @@ export class LoopRecovery {
   private failure(slot: VoiceSlot, reason: "error" | "stall", why: string): void {
     const heard = slot.playCalled || slot === this.core.current;
     const silentOther = this.core.sequence && !heard && slot.src.assetId !== this.core.current?.src.assetId;
-    if (!silentOther) this.core.failures += 1;
-    if (this.core.failures >= MAX_FAILURES) {
-      this.fail(`${reason}: ${this.core.failures} failures without a completed seam`);
+    const failures = silentOther ? this.core.failures : this.to.failureCounted();
+    if (failures >= MAX_FAILURES) {
+      this.to.fail(`${reason}: ${failures} failures without a completed seam`);
       return;
     }
     if (this.core.sequence) {
-      const count = (this.core.trackFailures.get(slot.src.assetId) ?? 0) + 1;
-      this.core.trackFailures.set(slot.src.assetId, count);
+      const count = this.to.trackFailed(slot.src.assetId);
       if (count >= 2) {
         this.leaveOut(slot, why);
         return;
@@ -284,7 +303,7 @@ export class LoopRecovery {
     const heard = slot.playCalled || slot === this.core.current;
     const wasTarget = this.core.want?.assetId === slot.src.assetId;
     sequence.failed(slot.src.assetId, why);
-    if (wasTarget) this.core.want = null;
+    if (wasTarget) this.to.want(null);
     if (!heard) {
       slot.halt();
       slot.unready();
@@ -294,7 +313,7 @@ export class LoopRecovery {
         if (up) {
           sequence.advance(up);
           this.peers.playlist.emitSong();
-          if (up.assetId !== this.core.current?.src.assetId) this.core.want = up;
+          if (up.assetId !== this.core.current?.src.assetId) this.to.want(up);
         }
       }
       this.peers.playlist.syncNext();
@@ -302,7 +321,7 @@ export class LoopRecovery {
     }
     const next = this.core.want ?? sequence.upNext();
     if (!next || next.assetId === slot.src.assetId) {
-      this.fail(NO_TRACKS_TEXT);
+      this.to.fail(NO_TRACKS_TEXT);
       return;
     }
     const track = this.peers.playlist.trackOf(next);
@@ -336,8 +355,7 @@ export class LoopRecovery {
 
   // The one fresh-start path of reloads, a failed track's replacement and a skip meanwhile.
   takeOver(slot: VoiceSlot, track: TrackSrc, position: number, reuse = false): void {
-    this.core.supersede();
-    this.core.pass = null;
+    this.to.handingOver(slot);
     const now = this.core.now;
     for (const s of this.core.slots) {
       if (s === slot) continue;
@@ -348,8 +366,6 @@ export class LoopRecovery {
     this.clearStall(slot);
     slot.voice.seam.resetIdle(0);
     slot.role = "current";
-    this.core.current = slot;
-    this.core.reloading = slot;
     const reused = reuse && slot.src === track && (slot.ready || slot.busy) && slot.loadTarget === 0;
     slot.src = track;
     const gen = this.core.gen;
@@ -364,7 +380,7 @@ export class LoopRecovery {
         if (gen === this.core.gen) this.onLoadFailure(slot, error);
         return;
       }
-      this.core.reloading = null;
+      this.to.handedOver();
       this.peers.seams.gapFadeIn(slot);
       this.peers.playlist.arrived(slot);
       if (this.core.started) this.peers.seams.planPass(slot, this.core.now - slot.voice.currentTime, this.core.nextIndex, false);
@@ -386,13 +402,5 @@ export class LoopRecovery {
     slot.role = "idle";
     slot.leaving = true;
     this.core.timer("park", end + this.core.guard(), () => this.slots.park(slot, false));
-  }
-
-  fail(reason: string): void {
-    this.core.supersede();
-    this.core.pass = null;
-    this.core.state = "failed";
-    for (const slot of this.core.slots) slot.dropWaiters();
-    this.core.emit({ type: "failed", reason });
   }
 }
