@@ -4,7 +4,7 @@
 import { NO_TRACKS_TEXT } from "./cursor-sequence";
 import { isSilentFrom } from "./envelope-model";
 import { LoadError, isLoadAborted } from "./load-error";
-import { LoopCore, checkCrossfade, superseded } from "./loop-core";
+import { LoopCore, checkCrossfade, loopSettings, superseded } from "./loop-core";
 import type { DurationWait } from "./loop-core";
 import type { LoopDeps, LoopEvent, LoopOptions, LoopSnapshot, LoopState } from "./loop-event";
 import { seamLength } from "./loop-plan";
@@ -29,7 +29,8 @@ export class LoopPlayer {
 
   // The parts know each other only through the few calls each names; the player wires them here.
   constructor(src: LoopSource, deps: LoopDeps, opts: LoopOptions) {
-    const core = new LoopCore(src, deps, opts);
+    const settings = loopSettings(src, opts);
+    const core = new LoopCore(settings, deps, opts);
     this.core = core;
     const to = loopTransitions(core);
     const loadFailed = (slot: VoiceSlot, error: unknown) => this.recovery.onLoadFailure(slot, error);
@@ -37,8 +38,8 @@ export class LoopPlayer {
     const slotsHost: VoiceSlotsHost = {
       acquireVoice: () => deps.acquire(),
       output: deps.output,
-      base: core.base,
-      isPlaylist: core.sequence !== null,
+      base: core.settings.base,
+      isPlaylist: core.settings.sequence !== null,
       generation: () => core.gen,
       added: (slot, role) => {
         core.slots.push(slot);
@@ -56,7 +57,7 @@ export class LoopPlayer {
       trackFor: (slot) => this.playlist.trackFor(slot),
     });
     const player = this;
-    this.seams = new LoopSeams(core, this.slots, {
+    this.seams = new LoopSeams(settings, core, core, this.slots, {
       // Made after the passes, which reach it only once playing.
       get playlist() {
         return player.playlist;
@@ -65,18 +66,18 @@ export class LoopPlayer {
       loadFailed,
       fail: (reason) => to.fail(reason),
     }, to);
-    this.playlist = new LoopPlaylist(core, this.slots, {
+    this.playlist = new LoopPlaylist(settings, core, core, this.slots, {
       seams: this.seams,
       skip: (dir) => this.skips.skip(dir),
       landSilent: (target) => this.skips.landSilent(target),
       pursue,
     }, to);
-    this.skips = new LoopSkips(core, this.slots, {
+    this.skips = new LoopSkips(settings, core, core, this.slots, {
       seams: this.seams,
       playlist: this.playlist,
       takeOver: (slot, track, position) => this.recovery.takeOver(slot, track, position),
     }, to);
-    this.recovery = new LoopRecovery(core, this.slots, {
+    this.recovery = new LoopRecovery(settings, core, core, this.slots, {
       seams: this.seams,
       playlist: this.playlist,
       startFresh: (slot, gen) => this.skips.startFresh(slot, gen),
@@ -112,12 +113,12 @@ export class LoopPlayer {
     this.core.trackFailures.clear();
     this.core.state = "loading";
     const gen = this.core.gen;
-    if (this.core.sequence) {
-      this.core.unsubscribeSequence = this.core.sequence.onChange((change) => this.playlist.onSeqChange(change));
+    if (this.core.settings.sequence) {
+      this.core.unsubscribeSequence = this.core.settings.sequence.onChange((change) => this.playlist.onSeqChange(change));
       return this.playlist.prepareSequence(gen, signal);
     }
-    const track = this.core.base;
-    let position = this.core.startAtSec;
+    const track = this.core.settings.base;
+    let position = this.core.settings.startAtSec;
     if (position > 0 && track.kind === "mp3-vbr-noxing") {
       this.core.noticeStartDropped(position);
       position = 0;
@@ -173,7 +174,7 @@ export class LoopPlayer {
 
   setDuration(sec: number, kind: LoopKind): void {
     if (!(typeof sec === "number" && Number.isFinite(sec) && sec > 0)) throw new RangeError(`LoopPlayer.setDuration(${sec})`);
-    const track = this.core.sequence ? (this.core.current?.src ?? this.core.base) : this.core.base;
+    const track = this.core.settings.sequence ? (this.core.current?.src ?? this.core.settings.base) : this.core.settings.base;
     track.D = sec;
     track.kind = kind;
     const wait = this.core.durationWait;
@@ -260,7 +261,7 @@ export class LoopPlayer {
   }
 
   snapshot(): LoopSnapshot {
-    const track = this.core.current?.src ?? this.core.base;
+    const track = this.core.current?.src ?? this.core.settings.base;
     const D = track.D ?? Number.NaN;
     const now = this.core.now;
     return {
@@ -330,7 +331,7 @@ function loopTransitions(core: LoopCore): LoopTransitions {
     },
     pausing() {
       core.supersede();
-      if (core.sequence && core.reloading) core.fresh = core.reloading;
+      if (core.settings.sequence && core.reloading) core.fresh = core.reloading;
       core.reloading = null;
     },
     paused() {
