@@ -1,5 +1,5 @@
-// What a loop player's parts share: the settings, the state of the voices and the pass, the
-// generation, the timers and the events. It knows none of the parts; the player wires them.
+// A loop player's settings, its state (the voices, the pass, the generation) and the clock, timers
+// and events it runs on. Only the player changes the state; its parts read it through `LoopView`.
 import { type AudioClock, guardSec } from "./audio-time";
 import type { CurveName } from "./curves";
 import { Emitter } from "../../shared/emitter";

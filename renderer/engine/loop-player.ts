@@ -6,16 +6,18 @@ import { isSilentFrom } from "./envelope-model";
 import { LoadError, isLoadAborted } from "./load-error";
 import { LoopCore, checkCrossfade, loopSettings, superseded } from "./loop-core";
 import type { DurationWait } from "./loop-core";
-import type { LoopDeps, LoopEvent, LoopOptions, LoopSnapshot, LoopState } from "./loop-event";
+import type { LoopDeps, LoopEvent, LoopOptions, LoopSnapshot, LoopState, SlotRole } from "./loop-event";
+import type { LoopPass } from "./loop-pass";
 import { seamLength } from "./loop-plan";
-import { LoopPlaylist, type PlaylistTransitions } from "./loop-playlist";
-import { LoopRecovery, type RecoveryTransitions } from "./loop-recovery";
-import { LoopSeams, type SeamsTransitions } from "./loop-seams";
-import { LoopSkips, type SkipsTransitions } from "./loop-skips";
+import { LoopPlaylist, type PlaylistPeers } from "./loop-playlist";
+import { LoopRecovery, type RecoveryPeers } from "./loop-recovery";
+import { LoopSeams, type SeamsPeers } from "./loop-seams";
+import { LoopSkips, type SkipsPeers } from "./loop-skips";
 import type { LoopKind, LoopSource } from "./loop-source";
 import type { PooledVoice } from "./pooled-voice";
 import type { VoiceSlot } from "./voice-slot";
-import { VoiceSlots, type VoiceSlotsHost } from "./voice-slots";
+import { VoiceSlots } from "./voice-slots";
+import type { LoopTransitions } from "./loop-transitions";
 
 export { NO_TRACKS_TEXT };
 
@@ -32,32 +34,31 @@ export class LoopPlayer {
     const settings = loopSettings(src, opts);
     const core = new LoopCore(settings, deps, opts);
     this.core = core;
-    const to = loopTransitions(core);
+    const to = new PlayerTransitions(core);
     const loadFailed = (slot: VoiceSlot, error: unknown) => this.recovery.onLoadFailure(slot, error);
     const pursue = () => this.skips.pursue();
-    const slotsHost: VoiceSlotsHost = {
-      acquireVoice: () => deps.acquire(),
-      output: deps.output,
-      base: core.settings.base,
-      isPlaylist: core.settings.sequence !== null,
-      generation: () => core.gen,
-      added: (slot, role) => {
-        core.slots.push(slot);
-        core.emit({ type: "voiceAcquired", voice: slot.voice, role });
+    this.slots = new VoiceSlots(
+      {
+        acquireVoice: () => deps.acquire(),
+        output: deps.output,
+        base: settings.base,
+        isPlaylist: settings.sequence !== null,
+        generation: () => core.gen,
+        added: (slot, role) => to.slotAdded(slot, role),
       },
-    };
-    this.slots = new VoiceSlots(slotsHost, {
-      ended: (slot) => this.seams.onEnded(slot),
-      voiceError: (slot, reason) => this.recovery.onVoiceError(slot, reason),
-      watchStall: (slot) => this.recovery.watchStall(slot),
-      watchPlay: (slot) => this.recovery.watchPlay(slot),
-      clearStall: (slot) => this.recovery.clearStall(slot),
-      loadFailed,
-      slotReady: (slot) => this.playlist.onSlotReady(slot),
-      trackFor: (slot) => this.playlist.trackFor(slot),
-    });
+      {
+        ended: (slot) => this.seams.onEnded(slot),
+        voiceError: (slot, reason) => this.recovery.onVoiceError(slot, reason),
+        watchStall: (slot) => this.recovery.watchStall(slot),
+        watchPlay: (slot) => this.recovery.watchPlay(slot),
+        clearStall: (slot) => this.recovery.clearStall(slot),
+        loadFailed,
+        slotReady: (slot) => this.playlist.onSlotReady(slot),
+        trackFor: (slot) => this.playlist.trackFor(slot),
+      },
+    );
     const player = this;
-    this.seams = new LoopSeams(settings, core, core, this.slots, {
+    const seamsPeers: SeamsPeers = {
       // Made after the passes, which reach it only once playing.
       get playlist() {
         return player.playlist;
@@ -65,25 +66,29 @@ export class LoopPlayer {
       pursue,
       loadFailed,
       fail: (reason) => to.fail(reason),
-    }, to);
-    this.playlist = new LoopPlaylist(settings, core, core, this.slots, {
+    };
+    this.seams = new LoopSeams(settings, core, core, this.slots, seamsPeers, to);
+    const playlistPeers: PlaylistPeers = {
       seams: this.seams,
       skip: (dir) => this.skips.skip(dir),
       landSilent: (target) => this.skips.landSilent(target),
       pursue,
-    }, to);
-    this.skips = new LoopSkips(settings, core, core, this.slots, {
+    };
+    this.playlist = new LoopPlaylist(settings, core, core, this.slots, playlistPeers, to);
+    const skipsPeers: SkipsPeers = {
       seams: this.seams,
       playlist: this.playlist,
       takeOver: (slot, track, position) => this.recovery.takeOver(slot, track, position),
-    }, to);
-    this.recovery = new LoopRecovery(settings, core, core, this.slots, {
+    };
+    this.skips = new LoopSkips(settings, core, core, this.slots, skipsPeers, to);
+    const recoveryPeers: RecoveryPeers = {
       seams: this.seams,
       playlist: this.playlist,
       startFresh: (slot, gen) => this.skips.startFresh(slot, gen),
       landSilent: (target) => this.skips.landSilent(target),
       pursue,
-    }, to);
+    };
+    this.recovery = new LoopRecovery(settings, core, core, this.slots, recoveryPeers, to);
   }
 
   get state(): LoopState {
@@ -278,97 +283,121 @@ export class LoopPlayer {
   }
 }
 
-// Every change of the player's state its parts ask for; each part is handed the few it needs.
-type LoopTransitions = SkipsTransitions & PlaylistTransitions & SeamsTransitions & RecoveryTransitions;
+// The player's state changes as its parts ask for them: the only writer of that state besides the
+// player's own commands. Each part is handed this object as just the few changes it may ask for.
+class PlayerTransitions implements LoopTransitions {
+  constructor(private readonly core: LoopCore) {}
 
-function loopTransitions(core: LoopCore): LoopTransitions {
-  return {
-    want(target) {
-      core.want = target;
-    },
-    enterPass(pass) {
-      core.pass = pass;
-    },
-    landed(x) {
-      core.current = x;
-      core.pass = null;
-      core.want = null;
-      core.fresh = x;
-    },
-    freshStarting(x) {
-      core.fresh = null;
-      core.reloading = x;
-      core.current = x;
-    },
-    freshPlaying() {
-      core.fresh = null;
-      core.reloading = null;
-    },
-    preparing(slot) {
-      core.current = slot;
-    },
-    ready() {
-      core.state = "ready";
-    },
-    teardown(state) {
-      core.teardown(state);
-    },
-    began() {
-      core.state = "playing";
-      core.started = true;
-    },
-    planned(pass) {
-      core.pass = pass;
-      core.nextIndex = pass.index + 1;
-      core.current = pass.a;
-    },
-    heard(slot) {
-      core.current = slot;
-    },
-    seamCompleted() {
-      core.failures = 0;
-      core.trackFailures.clear();
-    },
-    pausing() {
-      core.supersede();
-      if (core.settings.sequence && core.reloading) core.fresh = core.reloading;
-      core.reloading = null;
-    },
-    paused() {
-      core.state = "paused";
-    },
-    resuming() {
-      core.gen += 1;
-      core.state = "playing";
-      return core.gen;
-    },
-    playing() {
-      core.state = "playing";
-    },
-    failureCounted() {
-      core.failures += 1;
-      return core.failures;
-    },
-    handingOver(slot) {
-      core.supersede();
-      core.pass = null;
-      core.current = slot;
-      core.reloading = slot;
-    },
-    handedOver() {
-      core.reloading = null;
-    },
-    fail(reason) {
-      core.supersede();
-      core.pass = null;
-      core.state = "failed";
-      for (const slot of core.slots) slot.dropWaiters();
-      core.emit({ type: "failed", reason });
-    },
-    trackFailed(assetId) {
-      const count = (core.trackFailures.get(assetId) ?? 0) + 1;
-      core.trackFailures.set(assetId, count);
-      return count;
-    },
-  };
+  slotAdded(slot: VoiceSlot, role: SlotRole): void {
+    this.core.slots.push(slot);
+    this.core.emit({ type: "voiceAcquired", voice: slot.voice, role });
+  }
+
+  want(target: LoopSource | null): void {
+    this.core.want = target;
+  }
+
+  enterPass(pass: LoopPass): void {
+    this.core.pass = pass;
+  }
+
+  landed(x: VoiceSlot): void {
+    this.core.current = x;
+    this.core.pass = null;
+    this.core.want = null;
+    this.core.fresh = x;
+  }
+
+  freshStarting(x: VoiceSlot): void {
+    this.core.fresh = null;
+    this.core.reloading = x;
+    this.core.current = x;
+  }
+
+  freshPlaying(): void {
+    this.core.fresh = null;
+    this.core.reloading = null;
+  }
+
+  preparing(slot: VoiceSlot): void {
+    this.core.current = slot;
+  }
+
+  ready(): void {
+    this.core.state = "ready";
+  }
+
+  teardown(state?: LoopState): void {
+    this.core.teardown(state);
+  }
+
+  began(): void {
+    this.core.state = "playing";
+    this.core.started = true;
+  }
+
+  planned(pass: LoopPass): void {
+    this.core.pass = pass;
+    this.core.nextIndex = pass.index + 1;
+    this.core.current = pass.a;
+  }
+
+  heard(slot: VoiceSlot): void {
+    this.core.current = slot;
+  }
+
+  seamCompleted(): void {
+    this.core.failures = 0;
+    this.core.trackFailures.clear();
+  }
+
+  pausing(): void {
+    this.core.supersede();
+    if (this.core.settings.sequence && this.core.reloading) this.core.fresh = this.core.reloading;
+    this.core.reloading = null;
+  }
+
+  paused(): void {
+    this.core.state = "paused";
+  }
+
+  resuming(): number {
+    this.core.gen += 1;
+    this.core.state = "playing";
+    return this.core.gen;
+  }
+
+  playing(): void {
+    this.core.state = "playing";
+  }
+
+  failureCounted(): number {
+    this.core.failures += 1;
+    return this.core.failures;
+  }
+
+  trackFailed(assetId: string): number {
+    const count = (this.core.trackFailures.get(assetId) ?? 0) + 1;
+    this.core.trackFailures.set(assetId, count);
+    return count;
+  }
+
+  handingOver(slot: VoiceSlot): void {
+    this.core.supersede();
+    this.core.pass = null;
+    this.core.current = slot;
+    this.core.reloading = slot;
+  }
+
+  handedOver(): void {
+    this.core.reloading = null;
+  }
+
+  fail(reason: string): void {
+    this.core.supersede();
+    this.core.pass = null;
+    this.core.state = "failed";
+    for (const slot of this.core.slots) slot.dropWaiters();
+    this.core.emit({ type: "failed", reason });
+  }
 }

@@ -3,6 +3,7 @@
 import { NO_TRACKS_TEXT, type SequenceChange } from "./cursor-sequence";
 import { isLoadAborted } from "./load-error";
 import type { LoopEffects, LoopSettings, LoopView } from "./loop-core";
+import type { PlaylistTransitions } from "./loop-transitions";
 import { messageOf, superseded } from "./loop-core";
 import { MAX_FAILURES, TRACK_GAIN_RAMP_SEC } from "./loop-plan";
 import { type LoopPass, prepareAt } from "./loop-pass";
@@ -25,19 +26,6 @@ export interface PlaylistPeers {
   landSilent(target: LoopSource): void;
   /** The skip driver. */
   pursue(): void;
-}
-
-/** The player's state changes that the playlist asks of it. */
-export interface PlaylistTransitions {
-  /** The first voice of a prepare is the one to be heard. */
-  preparing(slot: VoiceSlot): void;
-  ready(): void;
-  /** Lets go of everything; with `state`, the state the player ends in. */
-  teardown(state?: LoopState): void;
-  /** Counts a failure of the track; returns its count since the last completed seam. */
-  trackFailed(assetId: string): number;
-  /** The skip target not yet heard, or null once it is. */
-  want(target: LoopSource | null): void;
 }
 
 export class LoopPlaylist {

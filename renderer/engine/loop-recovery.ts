@@ -4,6 +4,7 @@ import { NO_TRACKS_TEXT } from "./cursor-sequence";
 import { isSilentFrom, silentFrom } from "./envelope-model";
 import { isLoadAborted } from "./load-error";
 import type { LoopEffects, LoopSettings, LoopView } from "./loop-core";
+import type { RecoveryTransitions } from "./loop-transitions";
 import { messageOf } from "./loop-core";
 import type { ReloadReason } from "./loop-event";
 import { MAX_FAILURES, RELOAD_SEAM_CLEARANCE_SEC, STALL_PROGRESS_SEC, STALL_REARM_MIN_SEC, STALL_SEC, gapFadeSec, passPlan, seamLength } from "./loop-plan";
@@ -32,29 +33,6 @@ export interface RecoveryPeers {
   landSilent(target: LoopSource): void;
   /** The skip driver. */
   pursue(): void;
-}
-
-/** The player's state changes that the recovery paths ask of it. */
-export interface RecoveryTransitions {
-  /** A new generation; a playlist's hand-over under way is to start fresh on resume. */
-  pausing(): void;
-  paused(): void;
-  /** A new generation, playing again; returns it. */
-  resuming(): number;
-  /** A stall before the first play counts as playing, so it can be recovered. */
-  playing(): void;
-  /** Counts a failure; returns the count since the last completed seam. */
-  failureCounted(): number;
-  /** Counts a failure of the track; returns its count since the last completed seam. */
-  trackFailed(assetId: string): number;
-  /** The skip target not yet heard, or null. */
-  want(target: LoopSource | null): void;
-  /** A new generation without a pass: `slot` is heard, and handed over until it plays. */
-  handingOver(slot: VoiceSlot): void;
-  /** The hand-over's voice plays. */
-  handedOver(): void;
-  /** Gives up: plans nothing more and tells why. */
-  fail(reason: string): void;
 }
 
 export class LoopRecovery {

@@ -4,6 +4,7 @@ import { ceilToFrame } from "./audio-time";
 import { NO_TRACKS_TEXT } from "./cursor-sequence";
 import { isSilentFrom } from "./envelope-model";
 import type { LoopEffects, LoopSettings, LoopView } from "./loop-core";
+import type { SeamsTransitions } from "./loop-transitions";
 import type { SeamGapReason } from "./loop-event";
 import {
   B_ARM_SEC,
@@ -42,18 +43,6 @@ export interface SeamsPeers {
   pursue(): void;
   loadFailed(slot: VoiceSlot, error: unknown): void;
   fail(reason: string): void;
-}
-
-/** The player's state changes that the passes ask of it. */
-export interface SeamsTransitions {
-  /** The first voice plays: the loop is playing. */
-  began(): void;
-  /** A pass begins on its A, which is heard; the next natural pass takes the index after it. */
-  planned(pass: LoopPass): void;
-  /** `slot` is the voice heard from now on. */
-  heard(slot: VoiceSlot): void;
-  /** A seam completed: the failures counted since the last one are forgiven. */
-  seamCompleted(): void;
 }
 
 export class LoopSeams {

@@ -3,6 +3,7 @@
 import { ceilToFrame } from "./audio-time";
 import { lockSafeAt } from "./lock-safe";
 import type { LoopEffects, LoopSettings, LoopView } from "./loop-core";
+import type { SkipsTransitions } from "./loop-transitions";
 import { BLEND_MIN_SEC, B_ARM_SEC, B_FADE_DELAY_SEC, B_PLAY_EARLY_SEC, SKIP_SETTLE_SEC, songSeamLength } from "./loop-plan";
 import { type LoopPass, blendPass, planEvent } from "./loop-pass";
 import type { LoopSource } from "./loop-source";
@@ -30,20 +31,6 @@ export interface SkipsPeers {
   };
   /** A hand-over of `slot` to `track` at `position`. */
   takeOver(slot: VoiceSlot, track: TrackSrc, position: number): void;
-}
-
-/** The player's state changes that Next and Previous ask of it. */
-export interface SkipsTransitions {
-  /** The skip target not yet heard, or null once it is. */
-  want(target: LoopSource | null): void;
-  /** A blend or a settle replaces the pass under way. */
-  enterPass(pass: LoopPass): void;
-  /** `x` holds the target while nothing sounds, to start from 0 when the loop starts or resumes. */
-  landed(x: VoiceSlot): void;
-  /** The landed voice starts: it is heard, and handed over until it plays. */
-  freshStarting(x: VoiceSlot): void;
-  /** The fresh voice plays. */
-  freshPlaying(): void;
 }
 
 export class LoopSkips {
