@@ -34,10 +34,10 @@ export class LoopPlaylist {
   private goneQueued = false;
 
   constructor(
-    private readonly settings: LoopSettings,
-    private readonly effects: LoopEffects,
+    private readonly settings: Pick<LoopSettings, "base" | "sequence" | "startAtSec">,
+    private readonly effects: Pick<LoopEffects, "emit" | "noticeStartDropped">,
     /** The player's state, read only. */
-    private readonly player: LoopView,
+    private readonly player: Pick<LoopView, "current" | "eventsOn" | "gen" | "pass" | "slots" | "state" | "want">,
     private readonly slots: VoiceSlots,
     private readonly peers: PlaylistPeers,
     private readonly to: PlaylistTransitions,

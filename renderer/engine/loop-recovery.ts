@@ -37,10 +37,13 @@ export interface RecoveryPeers {
 
 export class LoopRecovery {
   constructor(
-    private readonly settings: LoopSettings,
-    private readonly effects: LoopEffects,
+    private readonly settings: Pick<LoopSettings, "curveOut" | "marginSec" | "sequence">,
+    private readonly effects: Pick<LoopEffects, "clearTimer" | "emit" | "guard" | "now" | "timer">,
     /** The player's state, read only. */
-    private readonly player: LoopView,
+    private readonly player: Pick<
+      LoopView,
+      "crossfadeSec" | "current" | "failures" | "fresh" | "gen" | "nextIndex" | "pass" | "slots" | "started" | "state" | "want"
+    >,
     private readonly slots: VoiceSlots,
     private readonly peers: RecoveryPeers,
     private readonly to: RecoveryTransitions,

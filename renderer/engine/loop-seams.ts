@@ -47,10 +47,10 @@ export interface SeamsPeers {
 
 export class LoopSeams {
   constructor(
-    private readonly settings: LoopSettings,
-    private readonly effects: LoopEffects,
+    private readonly settings: Pick<LoopSettings, "curveIn" | "curveOut" | "marginSec" | "sequence">,
+    private readonly effects: Pick<LoopEffects, "clearTimers" | "clockStep" | "emit" | "guard" | "now" | "sampleRate" | "timer">,
     /** The player's state, read only. */
-    private readonly player: LoopView,
+    private readonly player: Pick<LoopView, "crossfadeSec" | "gen" | "nextIndex" | "pass" | "slots" | "state">,
     private readonly slots: VoiceSlots,
     private readonly peers: SeamsPeers,
     private readonly to: SeamsTransitions,

@@ -35,10 +35,13 @@ export interface SkipsPeers {
 
 export class LoopSkips {
   constructor(
-    private readonly settings: LoopSettings,
-    private readonly effects: LoopEffects,
+    private readonly settings: Pick<LoopSettings, "curveIn" | "curveOut" | "sequence">,
+    private readonly effects: Pick<LoopEffects, "clearTimers" | "clock" | "emit" | "now" | "sampleRate" | "timer">,
     /** The player's state, read only. */
-    private readonly player: LoopView,
+    private readonly player: Pick<
+      LoopView,
+      "crossfadeSec" | "current" | "gen" | "nextIndex" | "pass" | "reloading" | "skipCrossfadeSec" | "slots" | "started" | "state" | "want"
+    >,
     private readonly slots: VoiceSlots,
     private readonly peers: SkipsPeers,
     private readonly to: SkipsTransitions,
