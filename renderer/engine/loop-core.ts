@@ -1,6 +1,6 @@
-// What a loop player's parts share: the settings, the state of the voices and the pass, the
-// generation, the timers and the events. It knows none of the parts; the player wires them.
-import { guardSec } from "./audio-time";
+// A loop player's settings, its state (the voices, the pass, the generation) and the clock, timers
+// and events it runs on. Only the player changes the state; its parts read it through `LoopView`.
+import { type AudioClock, guardSec } from "./audio-time";
 import type { CurveName } from "./curves";
 import { Emitter } from "../../shared/emitter";
 import { LoadError } from "./load-error";
@@ -26,16 +26,12 @@ export function checkCrossfade(sec: number, label = "crossfade"): void {
   if (!(typeof sec === "number" && Number.isFinite(sec) && sec > 0)) throw new RangeError(`LoopPlayer: ${label} ${sec} s`);
 }
 
-export class LoopCore {
-  readonly events = new Emitter<LoopEvent>();
+/** What a loop is set up with and keeps for its life. */
+export interface LoopSettings {
   /** The track made from the source: a plain loop's only one, a playlist's first. */
   readonly base: TrackSrc;
   /** A playlist's tracks, or null for a plain loop. */
   readonly sequence: TrackSequence | null;
-  /** The seam length asked for; passes planned from now on use it. */
-  crossfadeSec: number;
-  /** A skip's blend length; null follows the crossfade. */
-  skipCrossfadeSec: number | null;
   /** How long before a file's end its fade-out ends. */
   readonly marginSec: number;
   /** The fade-out curve of every seam. */
@@ -44,6 +40,65 @@ export class LoopCore {
   readonly curveIn: CurveName;
   /** Where the first pass starts in the first file. */
   readonly startAtSec: number;
+}
+
+export function loopSettings(src: LoopSource, opts: LoopOptions): LoopSettings {
+  checkCrossfade(opts.crossfadeSec);
+  if (opts.skipCrossfadeSec != null) checkCrossfade(opts.skipCrossfadeSec);
+  const curve = opts.seamCurve ?? "equalPower";
+  if (!isSeamCurve(curve)) throw new RangeError(`LoopPlayer: seam curve '${String(curve)}'`);
+  const margin = opts.marginSec ?? SEAM_MARGIN_SEC;
+  if (!(Number.isFinite(margin) && margin >= 0)) throw new RangeError(`LoopPlayer: margin ${margin} s`);
+  const startAt = opts.startAtSec ?? 0;
+  return {
+    base: trackFrom(src),
+    sequence: src.sequence ?? null,
+    marginSec: margin,
+    curveOut: SEAM_CURVES[curve].out,
+    curveIn: SEAM_CURVES[curve].in,
+    startAtSec: Number.isFinite(startAt) && startAt > 0 ? startAt : 0,
+  };
+}
+
+/** The audio clock, the player's timers and its events, as its parts use them. */
+export interface LoopEffects {
+  readonly clock: AudioClock;
+  readonly now: number;
+  readonly sampleRate: number;
+  guard(): number;
+  clockStep(): number;
+  /** A timer of the current generation; it does nothing once the generation has moved on. */
+  timer(tag: TimerTag, atSec: number, fn: () => void): TimerHandle;
+  clearTimers(tag?: TimerTag): void;
+  clearTimer(handle: TimerHandle): void;
+  emit(event: LoopEvent): void;
+  noticeStartDropped(position: number): void;
+}
+
+/** The player's state as its parts see it: they read it, and only the player changes it. */
+export interface LoopView {
+  readonly crossfadeSec: number;
+  readonly skipCrossfadeSec: number | null;
+  readonly state: LoopState;
+  readonly gen: number;
+  readonly eventsOn: boolean;
+  readonly started: boolean;
+  readonly slots: readonly VoiceSlot[];
+  readonly current: VoiceSlot | null;
+  readonly pass: LoopPass | null;
+  readonly nextIndex: number;
+  readonly failures: number;
+  readonly want: LoopSource | null;
+  readonly fresh: VoiceSlot | null;
+  readonly reloading: VoiceSlot | null;
+}
+
+export class LoopCore implements LoopView, LoopEffects {
+  readonly events = new Emitter<LoopEvent>();
+  /** The seam length asked for; passes planned from now on use it. */
+  crossfadeSec: number;
+  /** A skip's blend length; null follows the crossfade. */
+  skipCrossfadeSec: number | null;
   state: LoopState = "idle";
   /** Every continuation, wait and timer captures it and does nothing once it has moved on. */
   gen = 0;
@@ -75,23 +130,17 @@ export class LoopCore {
   readonly timers = new Map<TimerHandle, TimerTag>();
   unsubscribeSequence: (() => void) | null = null;
 
-  constructor(src: LoopSource, readonly deps: LoopDeps, opts: LoopOptions) {
-    checkCrossfade(opts.crossfadeSec);
-    const skip = opts.skipCrossfadeSec ?? null;
-    if (skip !== null) checkCrossfade(skip);
-    const curve = opts.seamCurve ?? "equalPower";
-    if (!isSeamCurve(curve)) throw new RangeError(`LoopPlayer: seam curve '${String(curve)}'`);
-    const margin = opts.marginSec ?? SEAM_MARGIN_SEC;
-    if (!(Number.isFinite(margin) && margin >= 0)) throw new RangeError(`LoopPlayer: margin ${margin} s`);
-    const startAt = opts.startAtSec ?? 0;
+  constructor(
+    readonly settings: LoopSettings,
+    private readonly deps: LoopDeps,
+    opts: LoopOptions,
+  ) {
     this.crossfadeSec = opts.crossfadeSec;
-    this.skipCrossfadeSec = skip;
-    this.marginSec = margin;
-    this.curveOut = SEAM_CURVES[curve].out;
-    this.curveIn = SEAM_CURVES[curve].in;
-    this.startAtSec = Number.isFinite(startAt) && startAt > 0 ? startAt : 0;
-    this.base = trackFrom(src);
-    this.sequence = src.sequence ?? null;
+    this.skipCrossfadeSec = opts.skipCrossfadeSec ?? null;
+  }
+
+  get clock(): AudioClock {
+    return this.deps.clock;
   }
 
   get now(): number {
@@ -125,6 +174,15 @@ export class LoopCore {
       this.timers.delete(handle);
     }
     if (tag === undefined || tag === "stall") for (const slot of this.slots) slot.stallTimer = null;
+  }
+
+  get sampleRate(): number {
+    return this.deps.clock.sampleRate;
+  }
+
+  clearTimer(handle: TimerHandle): void {
+    this.deps.timers.clearTimeout(handle);
+    this.timers.delete(handle);
   }
 
   emit(event: LoopEvent): void {

@@ -4,18 +4,20 @@
 import { NO_TRACKS_TEXT } from "./cursor-sequence";
 import { isSilentFrom } from "./envelope-model";
 import { LoadError, isLoadAborted } from "./load-error";
-import { LoopCore, checkCrossfade, superseded } from "./loop-core";
+import { LoopCore, checkCrossfade, loopSettings, superseded } from "./loop-core";
 import type { DurationWait } from "./loop-core";
-import type { LoopDeps, LoopEvent, LoopOptions, LoopSnapshot, LoopState } from "./loop-event";
+import type { LoopDeps, LoopEvent, LoopOptions, LoopSnapshot, LoopState, SlotRole } from "./loop-event";
+import type { LoopPass } from "./loop-pass";
 import { seamLength } from "./loop-plan";
-import { LoopPlaylist } from "./loop-playlist";
-import { LoopRecovery } from "./loop-recovery";
-import { LoopSeams } from "./loop-seams";
-import { LoopSkips } from "./loop-skips";
+import { LoopPlaylist, type PlaylistPeers } from "./loop-playlist";
+import { LoopRecovery, type RecoveryPeers } from "./loop-recovery";
+import { LoopSeams, type SeamsPeers } from "./loop-seams";
+import { LoopSkips, type SkipsPeers } from "./loop-skips";
 import type { LoopKind, LoopSource } from "./loop-source";
 import type { PooledVoice } from "./pooled-voice";
 import type { VoiceSlot } from "./voice-slot";
 import { VoiceSlots } from "./voice-slots";
+import type { LoopTransitions } from "./loop-transitions";
 
 export { NO_TRACKS_TEXT };
 
@@ -29,48 +31,64 @@ export class LoopPlayer {
 
   // The parts know each other only through the few calls each names; the player wires them here.
   constructor(src: LoopSource, deps: LoopDeps, opts: LoopOptions) {
-    const core = new LoopCore(src, deps, opts);
+    const settings = loopSettings(src, opts);
+    const core = new LoopCore(settings, deps, opts);
     this.core = core;
+    const to = new PlayerTransitions(core);
     const loadFailed = (slot: VoiceSlot, error: unknown) => this.recovery.onLoadFailure(slot, error);
     const pursue = () => this.skips.pursue();
-    this.slots = new VoiceSlots(core, {
-      ended: (slot) => this.seams.onEnded(slot),
-      voiceError: (slot, reason) => this.recovery.onVoiceError(slot, reason),
-      watchStall: (slot) => this.recovery.watchStall(slot),
-      watchPlay: (slot) => this.recovery.watchPlay(slot),
-      clearStall: (slot) => this.recovery.clearStall(slot),
-      loadFailed,
-      slotReady: (slot) => this.playlist.onSlotReady(slot),
-      trackFor: (slot) => this.playlist.trackFor(slot),
-    });
+    this.slots = new VoiceSlots(
+      {
+        acquireVoice: () => deps.acquire(),
+        output: deps.output,
+        base: settings.base,
+        isPlaylist: settings.sequence !== null,
+        generation: () => core.gen,
+        added: (slot, role) => to.slotAdded(slot, role),
+      },
+      {
+        ended: (slot) => this.seams.onEnded(slot),
+        voiceError: (slot, reason) => this.recovery.onVoiceError(slot, reason),
+        watchStall: (slot) => this.recovery.watchStall(slot),
+        watchPlay: (slot) => this.recovery.watchPlay(slot),
+        clearStall: (slot) => this.recovery.clearStall(slot),
+        loadFailed,
+        slotReady: (slot) => this.playlist.onSlotReady(slot),
+        trackFor: (slot) => this.playlist.trackFor(slot),
+      },
+    );
     const player = this;
-    this.seams = new LoopSeams(core, this.slots, {
+    const seamsPeers: SeamsPeers = {
       // Made after the passes, which reach it only once playing.
       get playlist() {
         return player.playlist;
       },
       pursue,
       loadFailed,
-      fail: (reason) => this.recovery.fail(reason),
-    });
-    this.playlist = new LoopPlaylist(core, this.slots, {
+      fail: (reason) => to.fail(reason),
+    };
+    this.seams = new LoopSeams(settings, core, core, this.slots, seamsPeers, to);
+    const playlistPeers: PlaylistPeers = {
       seams: this.seams,
       skip: (dir) => this.skips.skip(dir),
       landSilent: (target) => this.skips.landSilent(target),
       pursue,
-    });
-    this.skips = new LoopSkips(core, this.slots, {
+    };
+    this.playlist = new LoopPlaylist(settings, core, core, this.slots, playlistPeers, to);
+    const skipsPeers: SkipsPeers = {
       seams: this.seams,
       playlist: this.playlist,
       takeOver: (slot, track, position) => this.recovery.takeOver(slot, track, position),
-    });
-    this.recovery = new LoopRecovery(core, this.slots, {
+    };
+    this.skips = new LoopSkips(settings, core, core, this.slots, skipsPeers, to);
+    const recoveryPeers: RecoveryPeers = {
       seams: this.seams,
       playlist: this.playlist,
       startFresh: (slot, gen) => this.skips.startFresh(slot, gen),
       landSilent: (target) => this.skips.landSilent(target),
       pursue,
-    });
+    };
+    this.recovery = new LoopRecovery(settings, core, core, this.slots, recoveryPeers, to);
   }
 
   get state(): LoopState {
@@ -100,12 +118,12 @@ export class LoopPlayer {
     this.core.trackFailures.clear();
     this.core.state = "loading";
     const gen = this.core.gen;
-    if (this.core.sequence) {
-      this.core.unsubscribeSequence = this.core.sequence.onChange((change) => this.playlist.onSeqChange(change));
+    if (this.core.settings.sequence) {
+      this.core.unsubscribeSequence = this.core.settings.sequence.onChange((change) => this.playlist.onSeqChange(change));
       return this.playlist.prepareSequence(gen, signal);
     }
-    const track = this.core.base;
-    let position = this.core.startAtSec;
+    const track = this.core.settings.base;
+    let position = this.core.settings.startAtSec;
     if (position > 0 && track.kind === "mp3-vbr-noxing") {
       this.core.noticeStartDropped(position);
       position = 0;
@@ -161,7 +179,7 @@ export class LoopPlayer {
 
   setDuration(sec: number, kind: LoopKind): void {
     if (!(typeof sec === "number" && Number.isFinite(sec) && sec > 0)) throw new RangeError(`LoopPlayer.setDuration(${sec})`);
-    const track = this.core.sequence ? (this.core.current?.src ?? this.core.base) : this.core.base;
+    const track = this.core.settings.sequence ? (this.core.current?.src ?? this.core.settings.base) : this.core.settings.base;
     track.D = sec;
     track.kind = kind;
     const wait = this.core.durationWait;
@@ -248,7 +266,7 @@ export class LoopPlayer {
   }
 
   snapshot(): LoopSnapshot {
-    const track = this.core.current?.src ?? this.core.base;
+    const track = this.core.current?.src ?? this.core.settings.base;
     const D = track.D ?? Number.NaN;
     const now = this.core.now;
     return {
@@ -262,5 +280,124 @@ export class LoopPlayer {
         seam: s.voice.seam.valueAt(now),
       })),
     };
+  }
+}
+
+// The player's state changes as its parts ask for them: the only writer of that state besides the
+// player's own commands. Each part is handed this object as just the few changes it may ask for.
+class PlayerTransitions implements LoopTransitions {
+  constructor(private readonly core: LoopCore) {}
+
+  slotAdded(slot: VoiceSlot, role: SlotRole): void {
+    this.core.slots.push(slot);
+    this.core.emit({ type: "voiceAcquired", voice: slot.voice, role });
+  }
+
+  want(target: LoopSource | null): void {
+    this.core.want = target;
+  }
+
+  enterPass(pass: LoopPass): void {
+    this.core.pass = pass;
+  }
+
+  landed(x: VoiceSlot): void {
+    this.core.current = x;
+    this.core.pass = null;
+    this.core.want = null;
+    this.core.fresh = x;
+  }
+
+  freshStarting(x: VoiceSlot): void {
+    this.core.fresh = null;
+    this.core.reloading = x;
+    this.core.current = x;
+  }
+
+  freshPlaying(): void {
+    this.core.fresh = null;
+    this.core.reloading = null;
+  }
+
+  preparing(slot: VoiceSlot): void {
+    this.core.current = slot;
+  }
+
+  ready(): void {
+    this.core.state = "ready";
+  }
+
+  teardown(state?: LoopState): void {
+    this.core.teardown(state);
+  }
+
+  began(): void {
+    this.core.state = "playing";
+    this.core.started = true;
+  }
+
+  planned(pass: LoopPass): void {
+    this.core.pass = pass;
+    this.core.nextIndex = pass.index + 1;
+    this.core.current = pass.a;
+  }
+
+  heard(slot: VoiceSlot): void {
+    this.core.current = slot;
+  }
+
+  seamCompleted(): void {
+    this.core.failures = 0;
+    this.core.trackFailures.clear();
+  }
+
+  pausing(): void {
+    this.core.supersede();
+    if (this.core.settings.sequence && this.core.reloading) this.core.fresh = this.core.reloading;
+    this.core.reloading = null;
+  }
+
+  paused(): void {
+    this.core.state = "paused";
+  }
+
+  resuming(): number {
+    this.core.gen += 1;
+    this.core.state = "playing";
+    return this.core.gen;
+  }
+
+  playing(): void {
+    this.core.state = "playing";
+  }
+
+  failureCounted(): number {
+    this.core.failures += 1;
+    return this.core.failures;
+  }
+
+  trackFailed(assetId: string): number {
+    const count = (this.core.trackFailures.get(assetId) ?? 0) + 1;
+    this.core.trackFailures.set(assetId, count);
+    return count;
+  }
+
+  handingOver(slot: VoiceSlot): void {
+    this.core.supersede();
+    this.core.pass = null;
+    this.core.current = slot;
+    this.core.reloading = slot;
+  }
+
+  handedOver(): void {
+    this.core.reloading = null;
+  }
+
+  fail(reason: string): void {
+    this.core.supersede();
+    this.core.pass = null;
+    this.core.state = "failed";
+    for (const slot of this.core.slots) slot.dropWaiters();
+    this.core.emit({ type: "failed", reason });
   }
 }

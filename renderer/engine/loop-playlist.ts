@@ -2,11 +2,13 @@
 // the right track, and track volumes.
 import { NO_TRACKS_TEXT, type SequenceChange } from "./cursor-sequence";
 import { isLoadAborted } from "./load-error";
-import type { LoopCore } from "./loop-core";
+import type { LoopEffects, LoopSettings, LoopView } from "./loop-core";
+import type { PlaylistTransitions } from "./loop-transitions";
 import { messageOf, superseded } from "./loop-core";
 import { MAX_FAILURES, TRACK_GAIN_RAMP_SEC } from "./loop-plan";
 import { type LoopPass, prepareAt } from "./loop-pass";
 import type { LoopSource, TrackSequence } from "./loop-source";
+import type { LoopState } from "./loop-event";
 import { type TrackSrc, trackFrom, trackGain } from "./loop-track";
 import type { VoiceSlot } from "./voice-slot";
 import type { VoiceSlots } from "./voice-slots";
@@ -32,24 +34,28 @@ export class LoopPlaylist {
   private goneQueued = false;
 
   constructor(
-    private readonly core: LoopCore,
+    private readonly settings: Pick<LoopSettings, "base" | "sequence" | "startAtSec">,
+    private readonly effects: Pick<LoopEffects, "emit" | "noticeStartDropped">,
+    /** The player's state, read only. */
+    private readonly player: Pick<LoopView, "current" | "eventsOn" | "gen" | "pass" | "slots" | "state" | "want">,
     private readonly slots: VoiceSlots,
     private readonly peers: PlaylistPeers,
+    private readonly to: PlaylistTransitions,
   ) {}
 
   trackOf(ls: LoopSource): TrackSrc {
-    if (!this.core.sequence) return this.core.base;
+    if (!this.settings.sequence) return this.settings.base;
     let track = this.tracks.get(ls.assetId);
     if (!track) {
-      track = ls.assetId === this.core.base.assetId && !this.tracks.size ? this.core.base : trackFrom(ls);
+      track = ls.assetId === this.settings.base.assetId && !this.tracks.size ? this.settings.base : trackFrom(ls);
       this.tracks.set(ls.assetId, track);
     }
     return track;
   }
 
   desired(): LoopSource | null {
-    if (!this.core.sequence) return null;
-    return this.core.want ?? this.core.sequence.upNext() ?? null;
+    if (!this.settings.sequence) return null;
+    return this.player.want ?? this.settings.sequence.upNext() ?? null;
   }
 
   nextTrack(): TrackSrc | null {
@@ -59,46 +65,46 @@ export class LoopPlaylist {
 
   trackFor(slot: VoiceSlot): TrackSrc | null {
     const d = this.desired();
-    if (!d || !this.core.sequence) return null;
+    if (!d || !this.settings.sequence) return null;
     const track = this.trackOf(d);
-    if (!this.core.want && this.core.sequence.current()?.assetId === d.assetId) return track;
-    if (this.core.slots.some((s) => s !== slot && s.alive && s.src === track)) return null;
+    if (!this.player.want && this.settings.sequence.current()?.assetId === d.assetId) return track;
+    if (this.player.slots.some((s) => s !== slot && s.alive && s.src === track)) return null;
     return track;
   }
 
   private isParked(slot: VoiceSlot): boolean {
-    const pass = this.core.pass;
+    const pass = this.player.pass;
     return (
       slot.alive &&
       !slot.playCalled &&
       !slot.resume &&
       !slot.leaving &&
-      slot !== this.core.current &&
+      slot !== this.player.current &&
       !(pass && pass.blend && pass.b === slot)
     );
   }
 
   emitSong(): void {
-    const info = this.core.sequence?.info();
-    if (info) this.core.emit({ type: "song", info });
+    const info = this.settings.sequence?.info();
+    if (info) this.effects.emit({ type: "song", info });
   }
 
   async prepareSequence(gen: number, signal?: AbortSignal): Promise<void> {
-    const sequence = this.core.sequence!;
+    const sequence = this.settings.sequence!;
     const slot = this.slots.acquire("current");
-    this.core.current = slot;
-    let position = this.core.startAtSec;
+    this.to.preparing(slot);
+    let position = this.settings.startAtSec;
     let failedLoads = 0;
     for (;;) {
       const ls = this.firstTrack(sequence);
       if (!ls) {
-        this.core.teardown("failed");
+        this.to.teardown("failed");
         throw new Error(NO_TRACKS_TEXT);
       }
       const track = this.trackOf(ls);
       slot.src = track;
       if (position > 0 && track.kind === "mp3-vbr-noxing") {
-        this.core.noticeStartDropped(position);
+        this.effects.noticeStartDropped(position);
         position = 0;
       }
       slot.g = trackGain(sequence, track);
@@ -106,19 +112,19 @@ export class LoopPlaylist {
       try {
         await this.slots.load(slot, position, signal);
       } catch (error) {
-        if (gen !== this.core.gen) throw error;
+        if (gen !== this.player.gen) throw error;
         failedLoads += 1;
         this.firstLoadFailed(sequence, track, error, failedLoads);
         position = 0;
         continue;
       }
-      if (gen !== this.core.gen) throw superseded();
+      if (gen !== this.player.gen) throw superseded();
       slot.xingExtra = position > 0 && track.kind === "mp3-vbr-xing";
       // A skip during the load: the prepare ends on the sequence's current track, from 0.
       if (sequence.current()?.assetId === track.assetId) break;
       position = 0;
     }
-    this.core.state = "ready";
+    this.to.ready();
   }
 
   /** The sequence's current track, else the one it names next, which it then moves to. */
@@ -136,11 +142,10 @@ export class LoopPlaylist {
   /** Throws when the prepare ends here; a track's second failure leaves it out. */
   private firstLoadFailed(sequence: TrackSequence, track: TrackSrc, error: unknown, failedLoads: number): void {
     if (isLoadAborted(error) || failedLoads >= MAX_FAILURES) {
-      this.core.teardown(isLoadAborted(error) ? "stopped" : "failed");
+      this.to.teardown(isLoadAborted(error) ? "stopped" : "failed");
       throw error;
     }
-    const count = (this.core.trackFailures.get(track.assetId) ?? 0) + 1;
-    this.core.trackFailures.set(track.assetId, count);
+    const count = this.to.trackFailed(track.assetId);
     if (count !== 2) return;
     sequence.failed(track.assetId, messageOf(error));
     const up = sequence.upNext();
@@ -151,11 +156,11 @@ export class LoopPlaylist {
   }
 
   arrived(slot: VoiceSlot): void {
-    const sequence = this.core.sequence;
+    const sequence = this.settings.sequence;
     if (!sequence) return;
-    if (this.core.want) {
-      if (this.core.want.assetId !== slot.src.assetId) return;
-      this.core.want = null;
+    if (this.player.want) {
+      if (this.player.want.assetId !== slot.src.assetId) return;
+      this.to.want(null);
     }
     if (sequence.info()?.assetId !== slot.src.assetId) {
       sequence.advance(slot.src.ls);
@@ -165,13 +170,13 @@ export class LoopPlaylist {
 
   // Notices can arrive inside the player's own calls; one microtask handles a burst of them.
   onSeqChange(change: SequenceChange): void {
-    if (!this.core.eventsOn) return;
+    if (!this.player.eventsOn) return;
     if (change === "gone") this.goneQueued = true;
     if (this.syncQueued) return;
     this.syncQueued = true;
     queueMicrotask(() => {
       this.syncQueued = false;
-      if (!this.core.eventsOn) return;
+      if (!this.player.eventsOn) return;
       if (this.goneQueued) {
         this.goneQueued = false;
         this.onGone();
@@ -181,19 +186,19 @@ export class LoopPlaylist {
   }
 
   private onGone(): void {
-    const state = this.core.state;
+    const state = this.player.state;
     if (state === "playing") this.peers.skip("next");
-    else if (state === "paused" || (state === "ready" && !this.core.slots.some((s) => s.playCalled))) {
-      const up = this.core.sequence?.upNext();
+    else if (state === "paused" || (state === "ready" && !this.player.slots.some((s) => s.playCalled))) {
+      const up = this.settings.sequence?.upNext();
       if (up) this.peers.landSilent(up);
     }
   }
 
   syncNext(): void {
-    const state = this.core.state;
-    if (!this.core.sequence || !this.core.eventsOn || (state !== "ready" && state !== "playing" && state !== "paused")) return;
+    const state = this.player.state;
+    if (!this.settings.sequence || !this.player.eventsOn || (state !== "ready" && state !== "playing" && state !== "paused")) return;
     if (state === "playing") this.syncGains();
-    for (const slot of this.core.slots) {
+    for (const slot of this.player.slots) {
       if (!this.isParked(slot)) continue;
       const track = this.trackFor(slot);
       if (track && track !== slot.src) this.retarget(slot, track);
@@ -203,7 +208,7 @@ export class LoopPlaylist {
   private retarget(slot: VoiceSlot, track: TrackSrc): void {
     slot.voice.seam.resetIdle(0);
     slot.src = track;
-    const pass = this.core.pass;
+    const pass = this.player.pass;
     if (pass && pass.b === slot && !pass.fadeDone) {
       pass.bArmed = false;
       pass.bRampStart = null;
@@ -213,21 +218,21 @@ export class LoopPlaylist {
   }
 
   onSlotReady(slot: VoiceSlot): void {
-    if (this.core.state !== "playing" || !this.core.eventsOn) return;
-    const pass = this.core.pass;
+    if (this.player.state !== "playing" || !this.player.eventsOn) return;
+    const pass = this.player.pass;
     if (pass && pass.b === slot && !pass.blend && pass.change !== "loop" && !pass.bArmed) this.peers.seams.shrinkSeam(pass);
     this.peers.pursue();
   }
 
   private syncGains(): void {
-    const pass = this.core.pass;
+    const pass = this.player.pass;
     if (pass && !pass.fadeDone && !pass.blend && !pass.settled && pass.a.playing && !pass.b?.playCalled) this.applyGain(pass);
   }
 
   /** True when it scheduled A's fade-out itself. */
   applyGain(pass: LoopPass): boolean {
     const a = pass.a;
-    const v = trackGain(this.core.sequence, a.src);
+    const v = trackGain(this.settings.sequence, a.src);
     if (v === a.g) return false;
     const seam = a.voice.seam;
     const earliest = seam.earliestStart();

@@ -3,7 +3,8 @@
 import { NO_TRACKS_TEXT } from "./cursor-sequence";
 import { isSilentFrom, silentFrom } from "./envelope-model";
 import { isLoadAborted } from "./load-error";
-import type { LoopCore } from "./loop-core";
+import type { LoopEffects, LoopSettings, LoopView } from "./loop-core";
+import type { RecoveryTransitions } from "./loop-transitions";
 import { messageOf } from "./loop-core";
 import type { ReloadReason } from "./loop-event";
 import { MAX_FAILURES, RELOAD_SEAM_CLEARANCE_SEC, STALL_PROGRESS_SEC, STALL_REARM_MIN_SEC, STALL_SEC, gapFadeSec, passPlan, seamLength } from "./loop-plan";
@@ -36,58 +37,61 @@ export interface RecoveryPeers {
 
 export class LoopRecovery {
   constructor(
-    private readonly core: LoopCore,
+    private readonly settings: Pick<LoopSettings, "curveOut" | "marginSec" | "sequence">,
+    private readonly effects: Pick<LoopEffects, "clearTimer" | "emit" | "guard" | "now" | "timer">,
+    /** The player's state, read only. */
+    private readonly player: Pick<
+      LoopView,
+      "crossfadeSec" | "current" | "failures" | "fresh" | "gen" | "nextIndex" | "pass" | "slots" | "started" | "state" | "want"
+    >,
     private readonly slots: VoiceSlots,
     private readonly peers: RecoveryPeers,
+    private readonly to: RecoveryTransitions,
   ) {}
 
   pauseVoices(): void {
-    const state = this.core.state;
+    const state = this.player.state;
     if (state !== "playing" && state !== "ready") return;
-    this.core.supersede();
-    if (this.core.sequence && this.core.reloading) this.core.fresh = this.core.reloading;
-    this.core.reloading = null;
-    for (const slot of this.core.slots) {
+    this.to.pausing();
+    for (const slot of this.player.slots) {
       if (slot.leaving) {
         this.slots.park(slot, true);
         continue;
       }
       slot.voice.seam.holdAt();
-      slot.resume = slot.playCalled || (slot === this.core.current && state === "playing");
+      slot.resume = slot.playCalled || (slot === this.player.current && state === "playing");
       if (slot.playCalled) slot.voice.pause();
       slot.stored = slot.resume ? (slot.busy ? slot.loadTarget : slot.voice.currentTime) : null;
       slot.playCalled = false;
       slot.playing = false;
       this.clearStall(slot);
     }
-    this.core.state = "paused";
+    this.to.paused();
   }
 
   async resumeVoices(): Promise<void> {
-    if (this.core.state !== "paused") return;
-    this.core.gen += 1;
-    const gen = this.core.gen;
-    this.core.state = "playing";
-    if (this.core.sequence && this.core.started && !this.core.fresh) this.resumeRules();
-    const fresh = this.core.fresh;
+    if (this.player.state !== "paused") return;
+    const gen = this.to.resuming();
+    if (this.settings.sequence && this.player.started && !this.player.fresh) this.resumeRules();
+    const fresh = this.player.fresh;
     if (fresh) {
       try {
         await this.peers.startFresh(fresh, gen);
       } catch (error) {
-        if (gen === this.core.gen) this.onLoadFailure(fresh, error);
+        if (gen === this.player.gen) this.onLoadFailure(fresh, error);
       }
       return;
     }
-    const current = this.core.current;
+    const current = this.player.current;
     if (!current) return;
-    if (!this.core.started) {
-      if (!(await this.slots.play(current)) || gen !== this.core.gen) return;
+    if (!this.player.started) {
+      if (!(await this.slots.play(current)) || gen !== this.player.gen) return;
       current.resume = false;
       current.stored = null;
       this.peers.seams.beginPlaying(current);
       return;
     }
-    for (const slot of this.core.slots) {
+    for (const slot of this.player.slots) {
       if (!slot.resume && !slot.ready && !slot.busy) {
         this.slots.reload(slot);
       }
@@ -96,43 +100,43 @@ export class LoopRecovery {
       await this.restartFromZero(gen);
       return;
     }
-    const resuming = this.core.slots.filter((s) => s.resume);
+    const resuming = this.player.slots.filter((s) => s.resume);
     for (const slot of resuming) if (slot.src.kind === "mp3-vbr-xing") slot.xingExtra = true;
     await Promise.all(resuming.map((s) => this.resumeSlot(s, gen)));
     // Another voice that failed to resume is on its own recovery path; the heard one still needs
     // its pass, or it would hold its seam until the file runs out.
-    if (gen !== this.core.gen || !current.playing) return;
+    if (gen !== this.player.gen || !current.playing) return;
     this.replanResumed(current);
   }
 
   /** The pass again from where the resumed voices really are; a seam under way goes on with B in place. */
   private replanResumed(current: VoiceSlot): void {
-    for (const slot of this.core.slots) {
+    for (const slot of this.player.slots) {
       slot.stored = null;
       slot.resume = false;
     }
-    const old = this.core.pass;
+    const old = this.player.pass;
     const b = old && old.a === current && old.b && old.b.playing ? old.b : null;
-    const anchor = this.core.now - current.voice.currentTime;
+    const anchor = this.effects.now - current.voice.currentTime;
     if (!b) this.restoreSeam(current, anchor);
-    this.peers.seams.planPass(current, anchor, old?.index ?? this.core.nextIndex, b !== null);
-    const pass = this.core.pass!;
+    this.peers.seams.planPass(current, anchor, old?.index ?? this.player.nextIndex, b !== null);
+    const pass = this.player.pass!;
     if (b && old) {
       pass.b = b;
       pass.late = old.late;
       pass.bPlayCalledAt = old.bPlayCalledAt;
       pass.bArmed = true;
-      pass.bRampStart = this.peers.seams.fadeInB(b, this.core.now, pass.fadeEnd).start;
+      pass.bRampStart = this.peers.seams.fadeInB(b, this.effects.now, pass.fadeEnd).start;
       if (old.tB0 === null) this.peers.seams.onBPlaying(pass);
-      else pass.tB0 = this.core.now - b.voice.currentTime;
+      else pass.tB0 = this.effects.now - b.voice.currentTime;
     }
     this.peers.pursue();
   }
 
   private resumeRules(): void {
-    const sequence = this.core.sequence!;
-    const pass = this.core.pass;
-    if (this.core.want || (pass && pass.change === "skip" && pass.b?.resume)) {
+    const sequence = this.settings.sequence!;
+    const pass = this.player.pass;
+    if (this.player.want || (pass && pass.change === "skip" && pass.b?.resume)) {
       const target = sequence.current() ?? sequence.upNext();
       if (target) this.peers.landSilent(target);
       return;
@@ -143,7 +147,7 @@ export class LoopRecovery {
       pass.b?.resume &&
       (pass.a.src.kind === "mp3-vbr-noxing" || pass.b.src.kind === "mp3-vbr-noxing")
     ) {
-      this.core.emit({ type: "reload", reason: "vbr-seek", at: this.core.now, positionSec: 0, failures: this.core.failures });
+      this.effects.emit({ type: "reload", reason: "vbr-seek", at: this.effects.now, positionSec: 0, failures: this.player.failures });
       this.peers.landSilent(pass.b.src.ls);
     }
   }
@@ -153,11 +157,11 @@ export class LoopRecovery {
       if (!slot.ready) {
         if (!slot.busy) await this.slots.load(slot, slot.stored ?? 0);
         else if (!(await slot.readyOrDropped())) return false;
-        if (gen !== this.core.gen) return false;
+        if (gen !== this.player.gen) return false;
       }
       return await this.slots.play(slot);
     } catch (error) {
-      if (gen === this.core.gen) this.onLoadFailure(slot, error);
+      if (gen === this.player.gen) this.onLoadFailure(slot, error);
       return false;
     }
   }
@@ -165,18 +169,18 @@ export class LoopRecovery {
   // Paused during a gap fade-in: finish it, unless the next seam would overlap it.
   private restoreSeam(slot: VoiceSlot, anchor: number): void {
     const D = slot.src.D;
-    const g = trackGain(this.core.sequence, slot.src);
-    if (D === null || !(slot.voice.seam.valueAt(this.core.now) < g)) return;
-    const margin = passMargin(this.core.marginSec, slot.xingExtra);
-    const { seamStart } = passPlan(anchor, D, seamLength(D, this.core.crossfadeSec), margin);
+    const g = trackGain(this.settings.sequence, slot.src);
+    if (D === null || !(slot.voice.seam.valueAt(this.effects.now) < g)) return;
+    const margin = passMargin(this.settings.marginSec, slot.xingExtra);
+    const { seamStart } = passPlan(anchor, D, seamLength(D, this.player.crossfadeSec), margin);
     if (slot.voice.seam.earliestStart() + gapFadeSec(g) < seamStart) this.peers.seams.gapFadeIn(slot);
   }
 
   // A VBR MP3 without a Xing header can't be trusted to seek back to where it paused.
   private async restartFromZero(gen: number): Promise<void> {
-    const current = this.core.current!;
-    this.core.emit({ type: "reload", reason: "vbr-seek", at: this.core.now, positionSec: 0, failures: this.core.failures });
-    for (const slot of this.core.slots) {
+    const current = this.player.current!;
+    this.effects.emit({ type: "reload", reason: "vbr-seek", at: this.effects.now, positionSec: 0, failures: this.player.failures });
+    for (const slot of this.player.slots) {
       if (slot === current) continue;
       slot.voice.seam.resetIdle(0);
       slot.role = "idle";
@@ -184,39 +188,39 @@ export class LoopRecovery {
       slot.resume = false;
       slot.stored = null;
     }
-    current.g = trackGain(this.core.sequence, current.src);
+    current.g = trackGain(this.settings.sequence, current.src);
     current.voice.seam.resetIdle(current.g);
     current.xingExtra = false;
     current.stored = null;
     current.resume = false;
     try {
       await current.seek(0);
-      if (gen !== this.core.gen) return;
+      if (gen !== this.player.gen) return;
       if (!(await this.slots.play(current))) return;
     } catch (error) {
-      if (gen === this.core.gen) this.onLoadFailure(current, error);
+      if (gen === this.player.gen) this.onLoadFailure(current, error);
       return;
     }
-    this.peers.seams.planPass(current, this.core.now - current.voice.currentTime, this.core.pass?.index ?? this.core.nextIndex, false);
+    this.peers.seams.planPass(current, this.effects.now - current.voice.currentTime, this.player.pass?.index ?? this.player.nextIndex, false);
     this.peers.pursue();
   }
 
   // Time is counted on the audio clock, so a suspended context never makes a stall.
   private watch(slot: VoiceSlot, stillWatching: () => boolean, progressed: () => boolean): void {
     let run = 0;
-    let last = this.core.now;
+    let last = this.effects.now;
     const check = () => {
       slot.stallTimer = null;
       if (!slot.alive || !stillWatching()) return;
-      const now = this.core.now;
+      const now = this.effects.now;
       run += now - last;
       last = now;
       if (progressed()) return;
       const left = STALL_SEC - run;
-      if (left > STALL_REARM_MIN_SEC) slot.stallTimer = this.core.timer("stall", now + left, check);
+      if (left > STALL_REARM_MIN_SEC) slot.stallTimer = this.effects.timer("stall", now + left, check);
       else this.onVoiceError(slot, "stall");
     };
-    slot.stallTimer = this.core.timer("stall", last + STALL_SEC, check);
+    slot.stallTimer = this.effects.timer("stall", last + STALL_SEC, check);
   }
 
   watchStall(slot: VoiceSlot): void {
@@ -240,36 +244,34 @@ export class LoopRecovery {
 
   clearStall(slot: VoiceSlot): void {
     if (slot.stallTimer === null) return;
-    this.core.deps.timers.clearTimeout(slot.stallTimer);
-    this.core.timers.delete(slot.stallTimer);
+    this.effects.clearTimer(slot.stallTimer);
     slot.stallTimer = null;
   }
 
   onVoiceError(slot: VoiceSlot, reason: "error" | "stall"): void {
     if (!slot.alive || slot.busy) return;
-    if (reason === "stall" && this.core.state === "ready" && !this.core.started && slot === this.core.current && slot.playCalled) {
-      this.core.state = "playing";
+    if (reason === "stall" && this.player.state === "ready" && !this.player.started && slot === this.player.current && slot.playCalled) {
+      this.to.playing();
     }
-    if (this.core.state !== "playing") return;
+    if (this.player.state !== "playing") return;
     this.failure(slot, reason, reason === "stall" ? "stall" : "media error");
   }
 
   onLoadFailure(slot: VoiceSlot, error: unknown): void {
-    if (!slot.alive || isLoadAborted(error) || this.core.state !== "playing") return;
+    if (!slot.alive || isLoadAborted(error) || this.player.state !== "playing") return;
     this.failure(slot, "error", messageOf(error));
   }
 
   private failure(slot: VoiceSlot, reason: "error" | "stall", why: string): void {
-    const heard = slot.playCalled || slot === this.core.current;
-    const silentOther = this.core.sequence && !heard && slot.src.assetId !== this.core.current?.src.assetId;
-    if (!silentOther) this.core.failures += 1;
-    if (this.core.failures >= MAX_FAILURES) {
-      this.fail(`${reason}: ${this.core.failures} failures without a completed seam`);
+    const heard = slot.playCalled || slot === this.player.current;
+    const silentOther = this.settings.sequence && !heard && slot.src.assetId !== this.player.current?.src.assetId;
+    const failures = silentOther ? this.player.failures : this.to.failureCounted();
+    if (failures >= MAX_FAILURES) {
+      this.to.fail(`${reason}: ${failures} failures without a completed seam`);
       return;
     }
-    if (this.core.sequence) {
-      const count = (this.core.trackFailures.get(slot.src.assetId) ?? 0) + 1;
-      this.core.trackFailures.set(slot.src.assetId, count);
+    if (this.settings.sequence) {
+      const count = this.to.trackFailed(slot.src.assetId);
       if (count >= 2) {
         this.leaveOut(slot, why);
         return;
@@ -280,11 +282,11 @@ export class LoopRecovery {
   }
 
   private leaveOut(slot: VoiceSlot, why: string): void {
-    const sequence = this.core.sequence!;
-    const heard = slot.playCalled || slot === this.core.current;
-    const wasTarget = this.core.want?.assetId === slot.src.assetId;
+    const sequence = this.settings.sequence!;
+    const heard = slot.playCalled || slot === this.player.current;
+    const wasTarget = this.player.want?.assetId === slot.src.assetId;
     sequence.failed(slot.src.assetId, why);
-    if (wasTarget) this.core.want = null;
+    if (wasTarget) this.to.want(null);
     if (!heard) {
       slot.halt();
       slot.unready();
@@ -294,19 +296,19 @@ export class LoopRecovery {
         if (up) {
           sequence.advance(up);
           this.peers.playlist.emitSong();
-          if (up.assetId !== this.core.current?.src.assetId) this.core.want = up;
+          if (up.assetId !== this.player.current?.src.assetId) this.to.want(up);
         }
       }
       this.peers.playlist.syncNext();
       return;
     }
-    const next = this.core.want ?? sequence.upNext();
+    const next = this.player.want ?? sequence.upNext();
     if (!next || next.assetId === slot.src.assetId) {
-      this.fail(NO_TRACKS_TEXT);
+      this.to.fail(NO_TRACKS_TEXT);
       return;
     }
     const track = this.peers.playlist.trackOf(next);
-    const other = this.core.slots.find((s) => s !== slot && s.alive && s.src === track && !s.playCalled && !s.leaving);
+    const other = this.player.slots.find((s) => s !== slot && s.alive && s.src === track && !s.playCalled && !s.leaving);
     if (other) this.takeOver(other, track, 0, true);
     else this.takeOver(slot, track, 0);
   }
@@ -315,18 +317,18 @@ export class LoopRecovery {
     const D = slot.src.D ?? 0;
     let position = slot.src.kind === "mp3-vbr-noxing" ? 0 : slot.voice.currentTime;
     // Too close to the seam to be worth it: start the track again from its beginning.
-    const latest = D - this.core.marginSec - seamLength(D, this.core.crossfadeSec) - RELOAD_SEAM_CLEARANCE_SEC;
+    const latest = D - this.settings.marginSec - seamLength(D, this.player.crossfadeSec) - RELOAD_SEAM_CLEARANCE_SEC;
     if (!(position > 0) || position > latest) position = 0;
-    this.core.emit({ type: "reload", reason, at: this.core.now, positionSec: position, failures: this.core.failures });
+    this.effects.emit({ type: "reload", reason, at: this.effects.now, positionSec: position, failures: this.player.failures });
     this.takeOver(slot, slot.src, position);
   }
 
   private reloadParked(slot: VoiceSlot, reason: ReloadReason): void {
-    this.core.emit({ type: "reload", reason, at: this.core.now, positionSec: 0, failures: this.core.failures });
+    this.effects.emit({ type: "reload", reason, at: this.effects.now, positionSec: 0, failures: this.player.failures });
     slot.halt();
     slot.voice.seam.resetIdle(0);
     // The reset wiped an incoming voice's scheduled fade-in: arm it again once it is ready.
-    const pass = this.core.pass;
+    const pass = this.player.pass;
     if (pass && pass.b === slot && !pass.fadeDone) {
       pass.bArmed = false;
       pass.bRampStart = null;
@@ -336,10 +338,9 @@ export class LoopRecovery {
 
   // The one fresh-start path of reloads, a failed track's replacement and a skip meanwhile.
   takeOver(slot: VoiceSlot, track: TrackSrc, position: number, reuse = false): void {
-    this.core.supersede();
-    this.core.pass = null;
-    const now = this.core.now;
-    for (const s of this.core.slots) {
+    this.to.handingOver(slot);
+    const now = this.effects.now;
+    for (const s of this.player.slots) {
       if (s === slot) continue;
       if (s.playCalled) this.fadeAndPark(s);
       else if (!isSilentFrom(s.voice.seam.model, now)) s.voice.seam.resetIdle(0);
@@ -348,26 +349,24 @@ export class LoopRecovery {
     this.clearStall(slot);
     slot.voice.seam.resetIdle(0);
     slot.role = "current";
-    this.core.current = slot;
-    this.core.reloading = slot;
     const reused = reuse && slot.src === track && (slot.ready || slot.busy) && slot.loadTarget === 0;
     slot.src = track;
-    const gen = this.core.gen;
+    const gen = this.player.gen;
     void (async () => {
       try {
         if (!reused) await this.slots.load(slot, position);
         else if (!(await slot.readyOrDropped())) return;
-        if (gen !== this.core.gen) return;
+        if (gen !== this.player.gen) return;
         if (position > 0 && track.kind === "mp3-vbr-xing") slot.xingExtra = true;
         if (!(await this.slots.play(slot))) return;
       } catch (error) {
-        if (gen === this.core.gen) this.onLoadFailure(slot, error);
+        if (gen === this.player.gen) this.onLoadFailure(slot, error);
         return;
       }
-      this.core.reloading = null;
+      this.to.handedOver();
       this.peers.seams.gapFadeIn(slot);
       this.peers.playlist.arrived(slot);
-      if (this.core.started) this.peers.seams.planPass(slot, this.core.now - slot.voice.currentTime, this.core.nextIndex, false);
+      if (this.player.started) this.peers.seams.planPass(slot, this.effects.now - slot.voice.currentTime, this.player.nextIndex, false);
       else this.peers.seams.beginPlaying(slot);
       this.peers.pursue();
     })();
@@ -381,18 +380,10 @@ export class LoopRecovery {
     // A fade to 0 already under way that ends soon enough stays, so no write lands in its steep end.
     const end =
       seam.model.finalValue() === 0 && silent <= earliest + d
-        ? Math.max(this.core.now, silent)
-        : seam.rampTo(0, d, { curve: this.core.curveOut }).end;
+        ? Math.max(this.effects.now, silent)
+        : seam.rampTo(0, d, { curve: this.settings.curveOut }).end;
     slot.role = "idle";
     slot.leaving = true;
-    this.core.timer("park", end + this.core.guard(), () => this.slots.park(slot, false));
-  }
-
-  fail(reason: string): void {
-    this.core.supersede();
-    this.core.pass = null;
-    this.core.state = "failed";
-    for (const slot of this.core.slots) slot.dropWaiters();
-    this.core.emit({ type: "failed", reason });
+    this.effects.timer("park", end + this.effects.guard(), () => this.slots.park(slot, false));
   }
 }

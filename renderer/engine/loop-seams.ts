@@ -3,7 +3,8 @@
 import { ceilToFrame } from "./audio-time";
 import { NO_TRACKS_TEXT } from "./cursor-sequence";
 import { isSilentFrom } from "./envelope-model";
-import type { LoopCore } from "./loop-core";
+import type { LoopEffects, LoopSettings, LoopView } from "./loop-core";
+import type { SeamsTransitions } from "./loop-transitions";
 import type { SeamGapReason } from "./loop-event";
 import {
   B_ARM_SEC,
@@ -46,24 +47,26 @@ export interface SeamsPeers {
 
 export class LoopSeams {
   constructor(
-    private readonly core: LoopCore,
+    private readonly settings: Pick<LoopSettings, "curveIn" | "curveOut" | "marginSec" | "sequence">,
+    private readonly effects: Pick<LoopEffects, "clearTimers" | "clockStep" | "emit" | "guard" | "now" | "sampleRate" | "timer">,
+    /** The player's state, read only. */
+    private readonly player: Pick<LoopView, "crossfadeSec" | "gen" | "nextIndex" | "pass" | "slots" | "state">,
     private readonly slots: VoiceSlots,
     private readonly peers: SeamsPeers,
+    private readonly to: SeamsTransitions,
   ) {}
 
   beginPlaying(slot: VoiceSlot): void {
-    this.core.state = "playing";
-    this.core.started = true;
-    const tA0 = this.core.now - slot.voice.currentTime;
-    this.core.emit({ type: "started", voice: slot.voice.id, tA0 });
-    this.planPass(slot, tA0, this.core.nextIndex, false);
+    this.to.began();
+    const tA0 = this.effects.now - slot.voice.currentTime;
+    this.effects.emit({ type: "started", voice: slot.voice.id, tA0 });
+    this.planPass(slot, tA0, this.player.nextIndex, false);
     this.peers.pursue();
   }
 
   planPass(a: VoiceSlot, tA0: number, index: number, bInPlace: boolean, correctedBySec?: number): void {
-    const core = this.core;
-    const b = core.slots.find((s) => s !== a && s.alive) ?? null;
-    const next = core.sequence ? (bInPlace && b ? b.src : this.peers.playlist.nextTrack()) : a.src;
+    const b = this.player.slots.find((s) => s !== a && s.alive) ?? null;
+    const next = this.settings.sequence ? (bInPlace && b ? b.src : this.peers.playlist.nextTrack()) : a.src;
     const pass = naturalPass({
       index,
       a,
@@ -71,16 +74,14 @@ export class LoopSeams {
       tA0,
       next,
       nextLength: next === null ? 0 : planningLength(next),
-      crossfadeSec: core.crossfadeSec,
-      marginSec: core.marginSec,
+      crossfadeSec: this.player.crossfadeSec,
+      marginSec: this.settings.marginSec,
     });
-    core.pass = pass;
-    core.nextIndex = index + 1;
-    core.current = a;
+    this.to.planned(pass);
     a.role = "current";
     if (b) b.role = bInPlace ? "incoming" : "idle";
-    core.emit(planEvent(pass, correctedBySec));
-    if (!(core.sequence && this.peers.playlist.applyGain(pass))) this.fadeOutA(pass);
+    this.effects.emit(planEvent(pass, correctedBySec));
+    if (!(this.settings.sequence && this.peers.playlist.applyGain(pass))) this.fadeOutA(pass);
     this.schedulePass(pass, !bInPlace);
   }
 
@@ -90,8 +91,8 @@ export class LoopSeams {
     const earliest = seam.earliestStart(pass.seamStart);
     const ramp =
       pass.fadeEnd - earliest < MIN_A_FADE_SEC
-        ? seam.rampTo(0, MIN_A_FADE_SEC, { at: pass.seamStart, curve: this.core.curveOut })
-        : seam.rampTo(0, 0, { at: pass.seamStart, endAt: pass.fadeEnd, curve: this.core.curveOut });
+        ? seam.rampTo(0, MIN_A_FADE_SEC, { at: pass.seamStart, curve: this.settings.curveOut })
+        : seam.rampTo(0, 0, { at: pass.seamStart, endAt: pass.fadeEnd, curve: this.settings.curveOut });
     pass.aFadeEnd = ramp.end;
   }
 
@@ -114,22 +115,22 @@ export class LoopSeams {
     const b = pass.b;
     if (!b || b.src === pass.a.src) return;
     pass.nextSec = planningLength(b.src);
-    const S = songSeamLength(pass.D, pass.nextSec, this.core.crossfadeSec);
+    const S = songSeamLength(pass.D, pass.nextSec, this.player.crossfadeSec);
     if (!(S < pass.S - 1e-9)) return;
     const seam = pass.a.voice.seam;
     const earliest = seam.earliestStart();
     if (earliest >= pass.seamStart || seam.model.isRampingAt(earliest)) return;
     seam.holdAt();
-    this.core.clearTimers("pass");
+    this.effects.clearTimers("pass");
     pass.S = S;
     pass.seamStart = pass.fadeEnd - S;
     pass.armFired = false;
     pass.playFired = false;
     pass.bArmed = false;
-    this.core.emit(planEvent(pass));
+    this.effects.emit(planEvent(pass));
     this.fadeOutA(pass);
     const prepareTime = prepareAt(pass);
-    if (prepareTime > this.core.now) this.core.timer("pass", prepareTime, () => this.onPrepareTimer(pass));
+    if (prepareTime > this.effects.now) this.effects.timer("pass", prepareTime, () => this.onPrepareTimer(pass));
     this.armBTimers(pass);
     this.armFadeEnd(pass);
   }
@@ -137,35 +138,35 @@ export class LoopSeams {
   private schedulePass(pass: LoopPass, withB: boolean): void {
     if (withB) {
       // A playlist's next track loads at the start of the pass, long before its seam.
-      if (this.core.sequence && !pass.b && pass.change !== "loop") this.ensureB(pass);
-      this.core.timer("pass", prepareAt(pass), () => this.onPrepareTimer(pass));
+      if (this.settings.sequence && !pass.b && pass.change !== "loop") this.ensureB(pass);
+      this.effects.timer("pass", prepareAt(pass), () => this.onPrepareTimer(pass));
       this.armBTimers(pass);
     }
     this.armFadeEnd(pass);
   }
 
   private armBTimers(pass: LoopPass): void {
-    this.core.timer("pass", pass.seamStart - B_ARM_SEC, () => {
-      if (pass !== this.core.pass) return;
+    this.effects.timer("pass", pass.seamStart - B_ARM_SEC, () => {
+      if (pass !== this.player.pass) return;
       pass.armFired = true;
       this.advanceB(pass);
     });
-    this.core.timer("pass", pass.seamStart - B_PLAY_EARLY_SEC, () => {
-      if (pass !== this.core.pass) return;
+    this.effects.timer("pass", pass.seamStart - B_PLAY_EARLY_SEC, () => {
+      if (pass !== this.player.pass) return;
       pass.playFired = true;
       this.advanceB(pass);
     });
   }
 
   armFadeEnd(pass: LoopPass): void {
-    this.core.timer("pass", Math.max(pass.fadeEnd, pass.aFadeEnd) + this.core.guard(), () => this.onFadeEnd(pass));
+    this.effects.timer("pass", Math.max(pass.fadeEnd, pass.aFadeEnd) + this.effects.guard(), () => this.onFadeEnd(pass));
   }
 
   private ensureB(pass: LoopPass): VoiceSlot {
     if (pass.b) return pass.b;
     const slot = this.slots.acquire("incoming");
     pass.b = slot;
-    if (this.core.sequence) {
+    if (this.settings.sequence) {
       slot.src = this.peers.playlist.trackFor(slot) ?? pass.a.src;
       if (!pass.blend) this.retargeted(pass, slot);
     }
@@ -174,32 +175,32 @@ export class LoopSeams {
   }
 
   private onPrepareTimer(pass: LoopPass): void {
-    if (pass !== this.core.pass) return;
+    if (pass !== this.player.pass) return;
     this.ensureB(pass);
     const a = pass.a;
     if (!a.playing) return;
-    const implied = this.core.now - a.voice.currentTime;
+    const implied = this.effects.now - a.voice.currentTime;
     const drift = implied - pass.tA0;
-    if (Math.abs(drift) <= DRIFT_CORRECT_SEC + this.core.clockStep()) return;
+    if (Math.abs(drift) <= DRIFT_CORRECT_SEC + this.effects.clockStep()) return;
     // The element's clock has drifted from the plan: re-plan the seam from where it really is.
     a.voice.seam.holdAt();
-    this.core.clearTimers("pass");
+    this.effects.clearTimers("pass");
     pass.tA0 = implied;
     const plan = passPlan(implied, pass.D, pass.S, pass.margin);
     pass.seamStart = plan.seamStart;
     pass.fadeEnd = plan.fadeEnd;
     pass.aFadeEnd = plan.fadeEnd;
-    this.core.emit(planEvent(pass, drift));
+    this.effects.emit(planEvent(pass, drift));
     this.fadeOutA(pass);
     this.armBTimers(pass);
     this.armFadeEnd(pass);
   }
 
   advanceB(pass: LoopPass): void {
-    if (pass !== this.core.pass) return;
-    if (this.core.sequence) {
+    if (pass !== this.player.pass) return;
+    if (this.settings.sequence) {
       this.peers.playlist.syncNext();
-      if (pass !== this.core.pass || this.peers.playlist.desired() === null) return;
+      if (pass !== this.player.pass || this.peers.playlist.desired() === null) return;
     }
     const b = this.ensureB(pass);
     if (b.playCalled) return;
@@ -217,7 +218,7 @@ export class LoopSeams {
       }
       return;
     }
-    if (this.core.now > pass.seamStart - B_PLAY_EARLY_SEC + B_LATE_TOLERANCE_SEC + this.core.clockStep()) {
+    if (this.effects.now > pass.seamStart - B_PLAY_EARLY_SEC + B_LATE_TOLERANCE_SEC + this.effects.clockStep()) {
       this.lateB(pass, b);
       return;
     }
@@ -231,8 +232,8 @@ export class LoopSeams {
   private lateB(pass: LoopPass, b: VoiceSlot): void {
     pass.late = true;
     b.voice.seam.resetIdle(0);
-    const now = this.core.now;
-    const start = ceilToFrame(Math.max(now + B_LATE_RAMP_OFFSET_SEC, now + this.core.guard()), this.core.deps.clock.sampleRate);
+    const now = this.effects.now;
+    const start = ceilToFrame(Math.max(now + B_LATE_RAMP_OFFSET_SEC, now + this.effects.guard()), this.effects.sampleRate);
     const fade = this.fadeInB(b, start, pass.fadeEnd);
     if (fade.short) this.reportGap(pass, "late-b");
     pass.bArmed = true;
@@ -242,24 +243,24 @@ export class LoopSeams {
 
   /** B's fade-in to its "on" value, ending exactly at `end`, or a gap fade-in when too little is left. */
   fadeInB(slot: VoiceSlot, start: number, end: number): { start: number; short: boolean } {
-    const g = trackGain(this.core.sequence, slot.src);
+    const g = trackGain(this.settings.sequence, slot.src);
     const seam = slot.voice.seam;
     if (end - seam.earliestStart(start) >= gapFadeSec(g)) {
       slot.g = g;
-      return { start: seam.rampTo(g, 0, { at: start, endAt: end, curve: this.core.curveIn }).start, short: false };
+      return { start: seam.rampTo(g, 0, { at: start, endAt: end, curve: this.settings.curveIn }).start, short: false };
     }
     return { start: this.gapFadeIn(slot, start), short: true };
   }
 
   gapFadeIn(slot: VoiceSlot, at?: number): number {
-    const g = trackGain(this.core.sequence, slot.src);
+    const g = trackGain(this.settings.sequence, slot.src);
     slot.g = g;
-    return slot.voice.seam.rampTo(g, gapFadeSec(g), { at, curve: this.core.curveIn }).start;
+    return slot.voice.seam.rampTo(g, gapFadeSec(g), { at, curve: this.settings.curveIn }).start;
   }
 
   private playB(pass: LoopPass, b: VoiceSlot): void {
-    const gen = this.core.gen;
-    pass.bPlayCalledAt = this.core.now;
+    const gen = this.player.gen;
+    pass.bPlayCalledAt = this.effects.now;
     b.role = "incoming";
     b.xingExtra = false;
     this.slots.play(b).then(
@@ -267,19 +268,19 @@ export class LoopSeams {
         if (playing) this.onBPlaying(pass);
       },
       (error) => {
-        if (gen === this.core.gen) this.peers.loadFailed(b, error);
+        if (gen === this.player.gen) this.peers.loadFailed(b, error);
       },
     );
   }
 
   onBPlaying(pass: LoopPass): void {
-    if (pass !== this.core.pass || !pass.b) return;
+    if (pass !== this.player.pass || !pass.b) return;
     const b = pass.b;
-    const now = this.core.now;
+    const now = this.effects.now;
     const tB0 = now - b.voice.currentTime;
     pass.tB0 = tB0;
     const bRampStart = pass.bRampStart ?? now;
-    this.core.emit({
+    this.effects.emit({
       type: "seam",
       index: pass.index,
       seamStart: pass.seamStart,
@@ -293,9 +294,9 @@ export class LoopSeams {
       ...(pass.change !== "loop" ? { change: pass.change } : {}),
     });
     this.peers.playlist.arrived(b);
-    if (pass !== this.core.pass) return;
+    if (pass !== this.player.pass) return;
     if (pass.fadeDone) {
-      this.seamCompleted();
+      this.to.seamCompleted();
       this.startNextPass(pass);
     } else {
       this.peers.pursue();
@@ -303,42 +304,42 @@ export class LoopSeams {
   }
 
   private onFadeEnd(pass: LoopPass): void {
-    if (pass !== this.core.pass) return;
+    if (pass !== this.player.pass) return;
     const a = pass.a;
     const seam = a.voice.seam;
-    const now = this.core.now;
+    const now = this.effects.now;
     if (!isSilentFrom(seam.model, now)) {
       // Something wrote over the fade-out (a gap fade-in, a volume ramp): finish it first.
       if (seam.model.isMoving(now)) {
-        this.core.timer("pass", seam.model.endTime() + this.core.guard(), () => this.onFadeEnd(pass));
+        this.effects.timer("pass", seam.model.endTime() + this.effects.guard(), () => this.onFadeEnd(pass));
       } else {
-        const ramp = seam.rampTo(0, MIN_A_FADE_SEC, { curve: this.core.curveOut });
-        this.core.timer("pass", ramp.end + this.core.guard(), () => this.onFadeEnd(pass));
+        const ramp = seam.rampTo(0, MIN_A_FADE_SEC, { curve: this.settings.curveOut });
+        this.effects.timer("pass", ramp.end + this.effects.guard(), () => this.onFadeEnd(pass));
       }
       return;
     }
     const positionAtFadeEnd = a.voice.currentTime - (now - pass.fadeEnd);
     pass.fadeDone = true;
     this.slots.park(a, false);
-    this.core.emit({
+    this.effects.emit({
       type: "fadeComplete",
       index: pass.index,
       voice: a.voice.id,
       at: now,
-      timerLatenessSec: now - (Math.max(pass.fadeEnd, pass.aFadeEnd) + this.core.guard()),
+      timerLatenessSec: now - (Math.max(pass.fadeEnd, pass.aFadeEnd) + this.effects.guard()),
       positionAtFadeEnd,
       endMarginSec: pass.D - positionAtFadeEnd,
     });
-    if (pass !== this.core.pass) return;
-    if (this.core.sequence && !pass.b?.playCalled && this.peers.playlist.desired() === null) {
+    if (pass !== this.player.pass) return;
+    if (this.settings.sequence && !pass.b?.playCalled && this.peers.playlist.desired() === null) {
       this.peers.fail(NO_TRACKS_TEXT);
       return;
     }
     const b = this.ensureB(pass);
-    this.core.current = b;
+    this.to.heard(b);
     if (b.playCalled) {
       if (pass.tB0 !== null) {
-        this.seamCompleted();
+        this.to.seamCompleted();
         this.startNextPass(pass);
       }
       return;
@@ -350,13 +351,9 @@ export class LoopSeams {
   private reportGap(pass: LoopPass, reason: SeamGapReason): void {
     if (pass.gapReported) return;
     pass.gapReported = true;
-    this.core.emit({ type: "seamGap", index: pass.index, at: this.core.now, reason });
+    this.effects.emit({ type: "seamGap", index: pass.index, at: this.effects.now, reason });
   }
 
-  private seamCompleted(): void {
-    this.core.failures = 0;
-    this.core.trackFailures.clear();
-  }
 
   private startNextPass(pass: LoopPass): void {
     const b = pass.b;
@@ -366,14 +363,14 @@ export class LoopSeams {
   }
 
   onEnded(slot: VoiceSlot): void {
-    if (this.core.state !== "playing") return;
-    const pass = this.core.pass;
+    if (this.player.state !== "playing") return;
+    const pass = this.player.pass;
     if (!pass || slot !== pass.a || pass.fadeDone) return;
-    const now = this.core.now;
+    const now = this.effects.now;
     if (!(slot.voice.seam.valueAt(now) > 0 || now < pass.fadeEnd)) return;
     const bWasPlaying = !!pass.b?.playCalled;
     const observed = now - pass.tA0;
-    this.core.emit({
+    this.effects.emit({
       type: "endedEarly",
       voice: slot.voice.id,
       at: now,
@@ -383,27 +380,27 @@ export class LoopSeams {
     });
     const track = slot.src;
     if (track.D !== null && observed < track.D - 0.01) {
-      this.core.emit({ type: "durationCorrected", fromSec: track.D, toSec: observed });
+      this.effects.emit({ type: "durationCorrected", fromSec: track.D, toSec: observed });
       track.D = observed;
     }
-    this.core.clearTimers("pass");
+    this.effects.clearTimers("pass");
     pass.fadeDone = true;
     this.slots.park(slot, true);
     if (bWasPlaying && pass.b) {
       const b = pass.b;
       this.gapFadeIn(b);
-      this.core.current = b;
+      this.to.heard(b);
       if (pass.tB0 !== null) this.startNextPass(pass);
       return;
     }
     this.reportGap(pass, "early-end");
     pass.late = true;
     const b = this.ensureB(pass);
-    this.core.current = b;
+    this.to.heard(b);
     b.whenReady(() => {
-      if (pass !== this.core.pass || b.playCalled) return;
+      if (pass !== this.player.pass || b.playCalled) return;
       b.voice.seam.resetIdle(0);
-      pass.bRampStart = this.gapFadeIn(b, ceilToFrame(this.core.now + B_LATE_RAMP_OFFSET_SEC, this.core.deps.clock.sampleRate));
+      pass.bRampStart = this.gapFadeIn(b, ceilToFrame(this.effects.now + B_LATE_RAMP_OFFSET_SEC, this.effects.sampleRate));
       pass.bArmed = true;
       this.playB(pass, b);
     });

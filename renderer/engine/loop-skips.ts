@@ -2,7 +2,8 @@
 // ready, the settle of two heard voices, and the silent landing and fresh start while nothing sounds.
 import { ceilToFrame } from "./audio-time";
 import { lockSafeAt } from "./lock-safe";
-import type { LoopCore } from "./loop-core";
+import type { LoopEffects, LoopSettings, LoopView } from "./loop-core";
+import type { SkipsTransitions } from "./loop-transitions";
 import { BLEND_MIN_SEC, B_ARM_SEC, B_FADE_DELAY_SEC, B_PLAY_EARLY_SEC, SKIP_SETTLE_SEC, songSeamLength } from "./loop-plan";
 import { type LoopPass, blendPass, planEvent } from "./loop-pass";
 import type { LoopSource } from "./loop-source";
@@ -34,20 +35,27 @@ export interface SkipsPeers {
 
 export class LoopSkips {
   constructor(
-    private readonly core: LoopCore,
+    private readonly settings: Pick<LoopSettings, "curveIn" | "curveOut" | "sequence">,
+    private readonly effects: Pick<LoopEffects, "clearTimers" | "clock" | "emit" | "now" | "sampleRate" | "timer">,
+    /** The player's state, read only. */
+    private readonly player: Pick<
+      LoopView,
+      "crossfadeSec" | "current" | "gen" | "nextIndex" | "pass" | "reloading" | "skipCrossfadeSec" | "slots" | "started" | "state" | "want"
+    >,
     private readonly slots: VoiceSlots,
     private readonly peers: SkipsPeers,
+    private readonly to: SkipsTransitions,
   ) {}
 
   skip(dir: "next" | "previous"): void {
-    const sequence = this.core.sequence;
+    const sequence = this.settings.sequence;
     if (!sequence) return;
     const target = sequence.skip(dir);
     if (!target) return;
     this.peers.playlist.emitSong();
-    switch (this.core.state) {
+    switch (this.player.state) {
       case "ready":
-        if (this.core.slots.some((s) => s.playCalled)) this.core.want = target;
+        if (this.player.slots.some((s) => s.playCalled)) this.to.want(target);
         else this.landSilent(target);
         return;
       case "paused":
@@ -58,12 +66,12 @@ export class LoopSkips {
       default:
         return;
     }
-    this.core.want = target;
-    if (this.core.reloading) {
-      this.peers.takeOver(this.core.reloading, this.peers.playlist.trackOf(target), 0);
+    this.to.want(target);
+    if (this.player.reloading) {
+      this.peers.takeOver(this.player.reloading, this.peers.playlist.trackOf(target), 0);
       return;
     }
-    const pass = this.core.pass;
+    const pass = this.player.pass;
     if (
       pass &&
       pass.blend &&
@@ -79,20 +87,20 @@ export class LoopSkips {
   }
 
   pursue(): void {
-    const want = this.core.want;
-    if (!this.core.sequence || !want || this.core.state !== "playing" || this.core.reloading) return;
-    const pass = this.core.pass;
+    const want = this.player.want;
+    if (!this.settings.sequence || !want || this.player.state !== "playing" || this.player.reloading) return;
+    const pass = this.player.pass;
     if (!pass || pass.fadeDone || !pass.a.playing || pass.b?.leaving) return;
     const b = pass.b;
     if (b && b.playCalled) {
       if (!b.playing) return;
-      if (b.src.assetId === want.assetId) this.core.want = null;
+      if (b.src.assetId === want.assetId) this.to.want(null);
       else if (!pass.settled) this.settle(pass);
       return;
     }
     if (pass.blend || pass.change === "skip") return;
     if (pass.a.src.assetId === want.assetId) {
-      this.core.want = null;
+      this.to.want(null);
       this.peers.playlist.syncNext();
       return;
     }
@@ -100,10 +108,10 @@ export class LoopSkips {
   }
 
   private bringForward(pass: LoopPass, x: VoiceSlot): void {
-    const sr = this.core.deps.clock.sampleRate;
-    const tS = ceilToFrame(this.core.now + B_ARM_SEC, sr);
+    const sr = this.effects.sampleRate;
+    const tS = ceilToFrame(this.effects.now + B_ARM_SEC, sr);
     const aEnd = pass.tA0 + pass.D - pass.margin;
-    const K = songSeamLength(pass.D, planningLength(x.src), this.core.skipCrossfadeSec ?? this.core.crossfadeSec);
+    const K = songSeamLength(pass.D, planningLength(x.src), this.player.skipCrossfadeSec ?? this.player.crossfadeSec);
     const end = Math.min(tS + K, aEnd);
     if (pass.seamStart <= tS + BLEND_MIN_SEC || end - tS < BLEND_MIN_SEC) {
       // Too close to A's own seam for a blend of its own: the target joins that seam.
@@ -112,15 +120,15 @@ export class LoopSkips {
       if (pass.armFired) this.peers.seams.advanceB(pass);
       return;
     }
-    this.core.clearTimers("pass");
+    this.effects.clearTimers("pass");
     const blend = blendPass(pass, x, tS, end, planningLength(x.src));
-    this.core.pass = blend;
+    this.to.enterPass(blend);
     x.role = "incoming";
-    this.core.emit(planEvent(blend));
-    blend.aFadeEnd = pass.a.voice.seam.rampTo(0, 0, { at: tS, endAt: end, curve: this.core.curveOut }).end;
+    this.effects.emit(planEvent(blend));
+    blend.aFadeEnd = pass.a.voice.seam.rampTo(0, 0, { at: tS, endAt: end, curve: this.settings.curveOut }).end;
     blend.bRampStart = this.peers.seams.fadeInB(x, tS + B_FADE_DELAY_SEC, end).start;
-    this.core.timer("pass", tS - B_PLAY_EARLY_SEC, () => {
-      if (blend !== this.core.pass) return;
+    this.effects.timer("pass", tS - B_PLAY_EARLY_SEC, () => {
+      if (blend !== this.player.pass) return;
       blend.playFired = true;
       this.peers.seams.advanceB(blend);
     });
@@ -130,7 +138,7 @@ export class LoopSkips {
   private restoreNatural(pass: LoopPass): void {
     pass.a.voice.seam.holdAt();
     pass.b?.voice.seam.resetIdle(0);
-    this.core.clearTimers("pass");
+    this.effects.clearTimers("pass");
     this.peers.seams.planPass(pass.a, pass.tA0, pass.index, false);
   }
 
@@ -138,13 +146,13 @@ export class LoopSkips {
   private settle(pass: LoopPass): void {
     const b = pass.b!;
     pass.settled = true;
-    const clock = this.core.deps.clock;
+    const clock = this.effects.clock;
     const aSeam = pass.a.voice.seam;
     const bSeam = b.voice.seam;
     const safe = Math.max(lockSafeAt(aSeam.model, clock), lockSafeAt(bSeam.model, clock));
-    if (safe > this.core.now) {
-      this.core.timer("pass", safe, () => {
-        if (pass !== this.core.pass) return;
+    if (safe > this.effects.now) {
+      this.effects.timer("pass", safe, () => {
+        if (pass !== this.player.pass) return;
         pass.settled = false;
         this.pursue();
       });
@@ -153,21 +161,21 @@ export class LoopSkips {
     const t0 = Math.max(aSeam.earliestStart(), bSeam.earliestStart());
     const t1 = t0 + SKIP_SETTLE_SEC;
     if (Math.max(pass.fadeEnd, pass.aFadeEnd) <= t1) return;
-    this.core.clearTimers("pass");
-    const aEnd = aSeam.rampTo(0, 0, { at: t0, endAt: t1, curve: this.core.curveOut }).end;
-    const g = trackGain(this.core.sequence, b.src);
+    this.effects.clearTimers("pass");
+    const aEnd = aSeam.rampTo(0, 0, { at: t0, endAt: t1, curve: this.settings.curveOut }).end;
+    const g = trackGain(this.settings.sequence, b.src);
     b.g = g;
-    bSeam.rampTo(g, 0, { at: t0, endAt: t1, curve: this.core.curveIn });
+    bSeam.rampTo(g, 0, { at: t0, endAt: t1, curve: this.settings.curveIn });
     const settled: LoopPass = { ...pass, fadeEnd: t1, aFadeEnd: aEnd, settled: true };
-    this.core.pass = settled;
+    this.to.enterPass(settled);
     this.peers.seams.armFadeEnd(settled);
   }
 
   landSilent(target: LoopSource): void {
     const track = this.peers.playlist.trackOf(target);
-    const x = this.core.slots.find((s) => s.alive && s.src === track) ?? this.core.current ?? this.core.slots[0];
+    const x = this.player.slots.find((s) => s.alive && s.src === track) ?? this.player.current ?? this.player.slots[0];
     if (!x) return;
-    for (const s of this.core.slots) {
+    for (const s of this.player.slots) {
       s.voice.seam.resetIdle(0);
       if (s !== x) {
         if (s.resume) {
@@ -180,11 +188,8 @@ export class LoopSkips {
       s.stored = null;
       s.xingExtra = false;
     }
-    this.core.current = x;
+    this.to.landed(x);
     x.role = "current";
-    this.core.pass = null;
-    this.core.want = null;
-    this.core.fresh = x;
     if (x.src === track && x.ready) this.slots.reseek(x);
     else if (!(x.src === track && x.busy && x.loadTarget === 0)) {
       x.src = track;
@@ -194,24 +199,21 @@ export class LoopSkips {
   }
 
   async startFresh(x: VoiceSlot, gen: number): Promise<void> {
-    this.core.fresh = null;
-    this.core.reloading = x;
-    this.core.current = x;
+    this.to.freshStarting(x);
     x.role = "current";
     if (!x.ready) {
       if (!x.busy) await this.slots.load(x, 0);
       else if (!(await x.readyOrDropped())) return;
-      if (gen !== this.core.gen) return;
+      if (gen !== this.player.gen) return;
     }
     if (!(await this.slots.play(x))) return;
-    this.core.fresh = null;
-    this.core.reloading = null;
+    this.to.freshPlaying();
     // A hand-over a pause interrupted left its position stored; the element holds it now.
     x.resume = false;
     x.stored = null;
     this.peers.seams.gapFadeIn(x);
     this.peers.playlist.arrived(x);
-    if (this.core.started) this.peers.seams.planPass(x, this.core.now - x.voice.currentTime, this.core.nextIndex, false);
+    if (this.player.started) this.peers.seams.planPass(x, this.effects.now - x.voice.currentTime, this.player.nextIndex, false);
     else this.peers.seams.beginPlaying(x);
     this.pursue();
   }

@@ -1,8 +1,21 @@
 // The loop player's side of its voice slots: taking a voice from the pool, playing it and parking it.
-import type { LoopCore } from "./loop-core";
 import type { SlotRole } from "./loop-event";
 import type { TrackSrc } from "./loop-track";
+import type { PooledVoice } from "./pooled-voice";
 import { VoiceSlot } from "./voice-slot";
+
+/** What the slots are given by the player: the pool, the output and the player's generation. */
+export interface VoiceSlotsHost {
+  acquireVoice(): PooledVoice;
+  /** Every voice connects here. */
+  readonly output: AudioNode;
+  /** A new slot's track until it is given its own. */
+  readonly base: TrackSrc;
+  readonly isPlaylist: boolean;
+  generation(): number;
+  /** A slot joined the player's voices. */
+  added(slot: VoiceSlot, role: SlotRole): void;
+}
 
 /** What the slots need of the player's other parts. */
 export interface VoiceSlotsPeers {
@@ -21,23 +34,22 @@ export interface VoiceSlotsPeers {
 
 export class VoiceSlots {
   constructor(
-    private readonly core: LoopCore,
+    private readonly host: VoiceSlotsHost,
     private readonly peers: VoiceSlotsPeers,
   ) {}
 
   acquire(role: SlotRole): VoiceSlot {
-    const core = this.core;
-    const voice = core.deps.acquire();
-    const slot = new VoiceSlot(voice, role, core.base, {
-      generation: () => core.gen,
+    const host = this.host;
+    const voice = host.acquireVoice();
+    const slot = new VoiceSlot(voice, role, host.base, {
+      generation: () => host.generation(),
       ready: (s) => {
-        if (core.sequence) this.peers.slotReady(s);
+        if (host.isPlaylist) this.peers.slotReady(s);
       },
     });
-    core.slots.push(slot);
-    core.emit({ type: "voiceAcquired", voice, role });
+    host.added(slot, role);
     if (role === "incoming") voice.seam.resetIdle(0);
-    voice.connect(core.deps.output);
+    voice.connect(host.output);
     slot.listen(
       voice.on("ended", () => this.peers.ended(slot)),
       voice.on("error", () => this.peers.voiceError(slot, "error")),
@@ -49,7 +61,7 @@ export class VoiceSlots {
 
   /** Loads the slot's track; in a playlist a track that ends up without a length fails. */
   load(slot: VoiceSlot, position: number, signal?: AbortSignal): Promise<number | null> {
-    return slot.load(position, signal, this.core.sequence !== null);
+    return slot.load(position, signal, this.host.isPlaylist);
   }
 
   /** Loads the slot's track at `position`; a failure goes to the load-failure path. */
@@ -64,10 +76,10 @@ export class VoiceSlots {
 
   /** True once the element plays; false when superseded; a refusal is thrown. */
   async play(slot: VoiceSlot): Promise<boolean> {
-    const gen = this.core.gen;
+    const gen = this.host.generation();
     slot.playCalled = true;
     this.peers.watchPlay(slot);
-    const isSuperseded = () => gen !== this.core.gen || !slot.alive || !slot.playCalled;
+    const isSuperseded = () => gen !== this.host.generation() || !slot.alive || !slot.playCalled;
     try {
       await slot.voice.play();
     } catch (error) {
@@ -90,7 +102,7 @@ export class VoiceSlots {
     if (reset) slot.voice.seam.resetIdle(0);
     slot.role = "idle";
     // A playlist voice takes the track it should hold next; otherwise it waits at 0 for its turn.
-    const next = this.core.sequence ? this.peers.trackFor(slot) : null;
+    const next = this.host.isPlaylist ? this.peers.trackFor(slot) : null;
     if (next && next !== slot.src) {
       slot.src = next;
       this.reload(slot);
