@@ -28,7 +28,8 @@ export function createFakeOutputContext(clock: FakeClock, sampleRate = 48_000) {
     if (state === next) return;
     stand();
     state = next;
-    fire("statechange");
+    // The platform reports state changes in a later task, never inside the call that caused them.
+    queueMicrotask(() => fire("statechange"));
   };
   const ctx: OutputContext & { readonly sink: Sink } = {
     get currentTime() {
