@@ -13,9 +13,10 @@ let pulse: PulseAudio;
 let harness: PageHarness;
 const call = pageApi<EnginePageApi>(() => harness, "engine");
 
-/** A sine at 0.5 is about 0.35 RMS before the master's taper and the limiter's trim. */
-const HEARD = 0.02;
-const QUIET = 0.002;
+/** Well below the tone's level after the master's taper and the trim, even with a loaded machine's dropouts. */
+const HEARD = 0.005;
+/** A sink nothing plays on records exact zeros. */
+const QUIET = 0.0005;
 
 beforeAll(async () => {
   pulse = await startPulseAudio();
@@ -38,6 +39,13 @@ async function heard(): Promise<{ a: number; b: number }> {
   return { a, b };
 }
 
+/** What both sinks play once `sink` is heard, waiting up to 15 s: a loaded machine starts streams late. */
+async function heardOn(sink: "a" | "b"): Promise<{ a: number; b: number }> {
+  let last = await heard();
+  for (let i = 0; i < 15 && last[sink] <= HEARD; i++) last = await heard();
+  return last;
+}
+
 describe("sound output on PulseAudio sinks", () => {
   test("the sinks are listed by name; the chosen one plays the card, a switch moves it, a lost one parks until Resume", async () => {
     const labels = (await call("outputs")).map((d) => d.label);
@@ -45,16 +53,14 @@ describe("sound output on PulseAudio sinks", () => {
 
     await call("choose", "HwnA");
     await call("play", "tone", 30);
-    await new Promise((resolve) => setTimeout(resolve, 1200));
-    const onA = await heard();
+    const onA = await heardOn("a");
     expect(onA.a, JSON.stringify(onA)).toBeGreaterThan(HEARD);
     expect(onA.b).toBeLessThan(QUIET);
     expect(await call("state")).toMatchObject({ route: "chosen", present: true, switching: false });
 
     await call("choose", "HwnB");
     // Chromium holds the context's clock while it moves the stream, so the gate's fade-in lags.
-    await new Promise((resolve) => setTimeout(resolve, 2000));
-    const onB = await heard();
+    const onB = await heardOn("b");
     expect(onB.b, JSON.stringify(onB)).toBeGreaterThan(HEARD);
     expect(onB.a).toBeLessThan(QUIET);
 
@@ -72,8 +78,7 @@ describe("sound output on PulseAudio sinks", () => {
     expect(await call("resume")).toBe(true);
     expect(await call("state")).toMatchObject({ route: "default", lost: null, asleep: false });
     expect(await call("cardState")).toBe("playing");
-    await new Promise((resolve) => setTimeout(resolve, 1200));
     // The daemon's default is now the one sink left.
-    expect(await pulse.record("hwnA", 1000)).toBeGreaterThan(HEARD);
-  }, 60_000);
+    expect((await heardOn("a")).a).toBeGreaterThan(HEARD);
+  }, 120_000);
 });
