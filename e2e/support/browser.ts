@@ -32,7 +32,7 @@ export const CHROMIUM_FLAGS = [
 ];
 
 /** One browser per test file; audio is not muted, so what is measured is what plays. */
-export function launchChromium(): Promise<Browser> {
+export function launchChromium(options: { env?: Record<string, string> } = {}): Promise<Browser> {
   const args = [...CHROMIUM_FLAGS];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   return chromium.launch({
@@ -41,5 +41,6 @@ export function launchChromium(): Promise<Browser> {
     args,
     ignoreDefaultArgs: ["--mute-audio"],
     timeout: 60_000,
+    ...(options.env ? { env: { ...process.env, ...options.env } as Record<string, string> } : {}),
   });
 }

@@ -27,14 +27,19 @@ export interface PageHarness {
 export interface PageHarnessOptions {
   /** Other scripts the page loads, by path, from files relative to the repository root (a built worker). */
   scripts?: Record<string, string>;
+  /** Added to the browser's environment (a private sound server). */
+  env?: Record<string, string>;
+  /** Granted to the page's origin; "microphone" lets it read output device names. */
+  permissions?: string[];
 }
 
 /** `entry` is a page script relative to the repository root; it runs as the page's module. */
 export async function openPageHarness(entry: string, options: PageHarnessOptions = {}): Promise<PageHarness> {
-  const [browser, server, script] = await Promise.all([launchChromium(), createMediaServer(), bundlePage(entry)]);
+  const [browser, server, script] = await Promise.all([launchChromium({ env: options.env }), createMediaServer(), bundlePage(entry)]);
   server.setPage(script);
   for (const [pathname, file] of Object.entries(options.scripts ?? {})) server.setScript(pathname, readFileSync(resolve(ROOT, file), "utf8"));
   const page = await browser.newPage();
+  if (options.permissions) await page.context().grantPermissions(options.permissions, { origin: server.origin() });
   const lines: string[] = [];
   page.on("console", (message) => lines.push(`${message.type()}: ${message.text()}`));
   page.on("pageerror", (error) => lines.push(`pageerror: ${error.message}`));

@@ -14,7 +14,7 @@ export const CURVE_NAMES = [
 export type CurveName = (typeof CURVE_NAMES)[number];
 
 /** −60 dB: the floor of the dB-linear curve, below which it runs linear in gain. */
-const GAIN_FLOOR = 0.001;
+export const GAIN_FLOOR = 0.001;
 const FLOOR_DB = -60;
 /** Share of a dB-linear fade spent between silence and the floor. */
 const FLOOR_SHARE = 0.1;

@@ -1,0 +1,91 @@
+// A private PulseAudio daemon for browser tests: null sinks stand for real output devices, and
+// each sink's monitor is recorded to hear where the sound went. Its runtime folder is its own, so
+// the machine's audio is never touched.
+import { type ChildProcess, execFileSync, spawn, spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+export interface PulseAudio {
+  /** For the browser's environment. */
+  readonly env: Record<string, string>;
+  /** Adds a null sink named `name` described as `label`; answers its module number. */
+  addSink(name: string, label: string): number;
+  removeSink(name: string): void;
+  /** RMS of what the sink plays over `ms`, from its monitor. */
+  record(name: string, ms: number): Promise<number>;
+  dispose(): void;
+}
+
+export function requirePulseAudio(): void {
+  for (const tool of ["pulseaudio", "pactl", "parec"]) {
+    if (spawnSync("sh", ["-c", 'command -v "$1"', "sh", tool], { stdio: "ignore" }).status !== 0) {
+      throw new Error(`output tests need \`${tool}\` on the PATH (Debian packages "pulseaudio" and "pulseaudio-utils"; .ci/run installs them)`);
+    }
+  }
+}
+
+const RECORD_RATE = 8000;
+
+export async function startPulseAudio(): Promise<PulseAudio> {
+  requirePulseAudio();
+  const dir = mkdtempSync(join(tmpdir(), "hollowhorn-pulse-"));
+  const socket = join(dir, "native");
+  const env = { ...process.env, XDG_RUNTIME_DIR: dir, HOME: dir, PULSE_SERVER: `unix:${socket}` } as Record<string, string>;
+  const daemon: ChildProcess = spawn(
+    "pulseaudio",
+    ["-n", "--daemonize=no", "--exit-idle-time=-1", "--use-pid-file=no", "--disallow-exit", "--log-target=stderr", "-L", `module-native-protocol-unix socket=${socket} auth-anonymous=1`],
+    { env, stdio: "ignore" },
+  );
+  const pactl = (...args: string[]) => execFileSync("pactl", args, { env, encoding: "utf8" }).trim();
+  for (let i = 0; ; i++) {
+    try {
+      pactl("info");
+      break;
+    } catch (error) {
+      if (i > 50) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  const modules = new Map<string, number>();
+  return {
+    env: { PULSE_SERVER: env.PULSE_SERVER!, XDG_RUNTIME_DIR: dir },
+    addSink(name, label) {
+      const id = Number(pactl("load-module", "module-null-sink", `sink_name=${name}`, `sink_properties=device.description=${label}`));
+      modules.set(name, id);
+      return id;
+    },
+    removeSink(name) {
+      const id = modules.get(name);
+      if (id === undefined) return;
+      pactl("unload-module", String(id));
+      modules.delete(name);
+    },
+    record(name, ms) {
+      return new Promise((resolve, reject) => {
+        const rec = spawn("parec", [`--device=${name}.monitor`, "--format=s16le", "--channels=1", `--rate=${RECORD_RATE}`, "--latency-msec=20"], { env });
+        const chunks: Buffer[] = [];
+        rec.stdout.on("data", (c: Buffer) => chunks.push(c));
+        rec.on("error", reject);
+        rec.on("close", () => {
+          const all = Buffer.concat(chunks);
+          // The first 100 ms hold what the monitor had buffered before the recording began.
+          const skip = Math.min(all.length, Math.floor(RECORD_RATE * 0.1) * 2);
+          let sum = 0;
+          let n = 0;
+          for (let i = skip; i + 1 < all.length; i += 2) {
+            const x = all.readInt16LE(i) / 32768;
+            sum += x * x;
+            n += 1;
+          }
+          resolve(n ? Math.sqrt(sum / n) : 0);
+        });
+        setTimeout(() => rec.kill("SIGTERM"), ms);
+      });
+    },
+    dispose() {
+      daemon.kill("SIGTERM");
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

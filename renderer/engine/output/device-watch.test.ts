@@ -1,0 +1,94 @@
+import { describe, expect, test, vi } from "vitest";
+import { DeviceWatch, type SpeakerChange } from "./device-watch";
+import { createFakeMediaDevices } from "./test-support/fake-media-devices";
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+const A = { deviceId: "a", groupId: "ga", label: "Speakers" };
+const B = { deviceId: "b", groupId: "gb", label: "Headphones" };
+
+function watchOver(entries: Parameters<typeof createFakeMediaDevices>[0]) {
+  const fake = createFakeMediaDevices(entries);
+  const watch = new DeviceWatch(fake.md, { nowMs: () => 1234 });
+  const changes: SpeakerChange[] = [];
+  watch.on((c) => changes.push(c));
+  return { fake, watch, changes };
+}
+
+describe("DeviceWatch", () => {
+  test("the default moving from A to B raises one change with B's own label; aliases never reach the outputs", async () => {
+    const { fake, watch, changes } = watchOver([{ deviceId: "default", groupId: "ga", label: "Default - Speakers" }, { deviceId: "communications", groupId: "ga" }, A, B]);
+    await watch.start();
+    expect(watch.outputs()).toEqual([
+      { id: "a", label: "Speakers" },
+      { id: "b", label: "Headphones" },
+    ]);
+    expect(watch.current()).toEqual({ groupId: "ga", label: "Speakers" });
+    fake.set([{ deviceId: "default", groupId: "gb", label: "Default - Headphones" }, A, B]);
+    fake.change();
+    await settle();
+    expect(changes).toEqual([{ fromGroupId: "ga", toGroupId: "gb", label: "Headphones", fallback: false, atMs: 1234 }]);
+    fake.change();
+    await settle();
+    expect(changes).toHaveLength(1);
+  });
+
+  test.each([
+    ["only the alias names it", [{ deviceId: "default", groupId: "gx", label: "Default -  USB Box" }, { deviceId: "x", groupId: "gx" }], "USB Box"],
+    ["no default entry", [A], null],
+    ["an empty alias label", [{ deviceId: "default", groupId: "gz", label: "" }, A], null],
+  ])("the default's label when %s", async (_name, entries, label) => {
+    const { watch } = watchOver(entries);
+    await watch.start();
+    expect(watch.current().label).toBe(label);
+  });
+
+  test("without group ids the start raises nothing, and every device-change listing is a fallback change", async () => {
+    const { fake, watch, changes } = watchOver([{ deviceId: "a", label: "Speakers" }]);
+    await watch.start();
+    expect(changes).toEqual([]);
+    fake.change();
+    await settle();
+    expect(changes).toEqual([{ fromGroupId: null, toGroupId: null, label: null, fallback: true, atMs: 1234 }]);
+  });
+
+  test("three quick changes apply only the third listing; a relist asked before them resolves with it", async () => {
+    const { fake, watch } = watchOver([A]);
+    await watch.start();
+    const seen: number[] = [];
+    watch.onList((l) => seen.push(l.outputs.length));
+    fake.hold();
+    const relisted = watch.relist();
+    fake.change();
+    fake.change();
+    fake.set([A, B]);
+    fake.change();
+    for (let i = 0; i < 4; i++) fake.answer(0);
+    expect(await relisted).toEqual({ ok: true, outputs: [{ id: "a", label: "Speakers" }, { id: "b", label: "Headphones" }] });
+    expect(seen).toEqual([2]);
+  });
+
+  test("a failed listing keeps the last good outputs, is not ok, and is logged", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { fake, watch, changes } = watchOver([A]);
+    await watch.start();
+    fake.failNext();
+    expect(await watch.relist()).toEqual({ ok: false, outputs: [{ id: "a", label: "Speakers" }] });
+    expect(changes[0]?.fallback).toBe(true);
+    expect(error).toHaveBeenCalledWith("[devices] enumerateDevices failed", expect.any(Error));
+    error.mockRestore();
+  });
+
+  test("ready waits for the first listing; relist on a stopped watch and waiters at stop answer ok false", async () => {
+    const { fake, watch } = watchOver([]);
+    fake.hold();
+    const ready = watch.ready();
+    void watch.start();
+    const relist = watch.relist();
+    watch.stop();
+    expect(await ready).toEqual({ ok: false, outputs: [] });
+    expect(await relist).toEqual({ ok: false, outputs: [] });
+    expect(await watch.relist()).toEqual({ ok: false, outputs: [] });
+    expect(fake.md.listeners.size).toBe(0);
+  });
+});

@@ -1,0 +1,151 @@
+// The page's view of the audio outputs: the real devices, which one the system default is, and a
+// speaker change when the default moves. The platform fires several change events for one unplug,
+// so only the newest listing is applied.
+import { Emitter } from "../../../shared/emitter";
+
+/** A device as the platform lists it; an empty label when the platform hides labels. */
+export interface OutputDevice {
+  id: string;
+  label: string;
+}
+
+export interface DeviceListing {
+  /** The request succeeded and holds at least one real output. */
+  ok: boolean;
+  outputs: readonly OutputDevice[];
+}
+
+export interface SpeakerChange {
+  fromGroupId: string | null;
+  toGroupId: string | null;
+  label: string | null;
+  /** No output carries a group id, so a move of the default can't be told. */
+  fallback: boolean;
+  atMs: number;
+}
+
+/** The part of the platform's media-device interface the watch uses. */
+export interface MediaDevicesLike {
+  enumerateDevices(): Promise<ReadonlyArray<Pick<MediaDeviceInfo, "deviceId" | "groupId" | "kind" | "label">>>;
+  addEventListener(type: "devicechange", listener: () => void): void;
+  removeEventListener(type: "devicechange", listener: () => void): void;
+}
+
+/** Extra entries that stand for a real device. */
+export const ALIAS_IDS: readonly string[] = Object.freeze(["default", "communications"]);
+
+const DEFAULT_PREFIX = /^Default\s*-\s*/;
+
+interface Waiter {
+  seq: number;
+  answer(listing: DeviceListing): void;
+}
+
+type Entry = Pick<MediaDeviceInfo, "deviceId" | "groupId" | "kind" | "label">;
+
+function defaultLabel(entries: readonly Entry[]): string | null {
+  const alias = entries.find((e) => e.deviceId === "default");
+  if (!alias) return null;
+  const named = entries.find((e) => !ALIAS_IDS.includes(e.deviceId) && e.groupId !== "" && e.groupId === alias.groupId && e.label !== "");
+  const label = named ? named.label : alias.label.replace(DEFAULT_PREFIX, "");
+  return label === "" ? null : label;
+}
+
+export class DeviceWatch {
+  private readonly events = new Emitter<SpeakerChange>("[devices] a speaker-change listener threw:");
+  private readonly lists = new Emitter<DeviceListing>("[devices] a listing listener threw:");
+  private cur: { groupId: string | null; label: string | null } = { groupId: null, label: null };
+  private outs: readonly OutputDevice[] = [];
+  private known = false;
+  private started = false;
+  private seq = 0;
+  private waiters: Waiter[] = [];
+  private readonly nowMs: () => number;
+  private readonly onChange = () => void this.refresh(true);
+
+  constructor(
+    private readonly md: MediaDevicesLike,
+    options: { nowMs?: () => number } = {},
+  ) {
+    this.nowMs = options.nowMs ?? (() => Date.now());
+  }
+
+  start(): Promise<void> {
+    if (this.started) return Promise.resolve();
+    this.started = true;
+    this.md.addEventListener("devicechange", this.onChange);
+    return this.refresh(false);
+  }
+
+  stop(): void {
+    if (!this.started) return;
+    this.started = false;
+    this.seq += 1;
+    this.md.removeEventListener("devicechange", this.onChange);
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const w of waiters) w.answer({ ok: false, outputs: this.outs });
+  }
+
+  current(): { groupId: string | null; label: string | null } {
+    return { ...this.cur };
+  }
+
+  on(fn: (change: SpeakerChange) => void): () => void {
+    return this.events.on(fn);
+  }
+
+  onList(fn: (listing: DeviceListing) => void): () => void {
+    return this.lists.on(fn);
+  }
+
+  outputs(): readonly OutputDevice[] {
+    return this.outs;
+  }
+
+  relist(): Promise<DeviceListing> {
+    if (!this.started) return Promise.resolve({ ok: false, outputs: this.outs });
+    const listing = this.wait(this.seq + 1);
+    void this.refresh(true);
+    return listing;
+  }
+
+  ready(): Promise<DeviceListing> {
+    if (this.known) return Promise.resolve({ ok: this.outs.length > 0, outputs: this.outs });
+    return this.wait(1);
+  }
+
+  private wait(seq: number): Promise<DeviceListing> {
+    return new Promise((resolve) => this.waiters.push({ seq, answer: resolve }));
+  }
+
+  private async refresh(mayChange: boolean): Promise<void> {
+    const seq = ++this.seq;
+    let entries: readonly Entry[] = [];
+    let listed = true;
+    try {
+      entries = await this.md.enumerateDevices();
+    } catch (error) {
+      console.error("[devices] enumerateDevices failed", error);
+      listed = false;
+    }
+    if (seq !== this.seq || !this.started) return;
+    const kept = entries.filter((e) => e.kind === "audiooutput");
+    const fallback = !kept.some((e) => e.groupId !== "");
+    const alias = kept.find((e) => e.deviceId === "default");
+    const next = { groupId: alias && alias.groupId !== "" ? alias.groupId : null, label: defaultLabel(kept) };
+    const previous = this.cur;
+    const hadListing = this.known;
+    this.cur = next;
+    this.known = true;
+    if (listed) this.outs = kept.filter((e) => !ALIAS_IDS.includes(e.deviceId)).map((e) => ({ id: e.deviceId, label: e.label }));
+    const listing: DeviceListing = { ok: listed && this.outs.length > 0, outputs: this.outs };
+    if (mayChange && (fallback || (hadListing && next.groupId !== previous.groupId))) {
+      this.events.emit({ fromGroupId: previous.groupId, toGroupId: next.groupId, label: next.label, fallback, atMs: this.nowMs() });
+    }
+    this.lists.emit(listing);
+    const due = this.waiters.filter((w) => w.seq <= seq);
+    this.waiters = this.waiters.filter((w) => w.seq > seq);
+    for (const w of due) w.answer(listing);
+  }
+}

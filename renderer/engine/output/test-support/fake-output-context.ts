@@ -1,0 +1,104 @@
+// An audio context for the sound output's tests: its clock follows the fake clock while it runs
+// and stands still while suspended (or frozen by the test); sink selections answer at once or
+// with the error the test names.
+import type { FakeClock } from "../../../../shared/test-support/fake-clock";
+import type { OutputContext, Sink } from "../output-types";
+
+type Answer = "ok" | { name: string };
+
+export function createFakeOutputContext(clock: FakeClock, sampleRate = 48_000) {
+  let state: "running" | "suspended" | "closed" = "running";
+  let frozen = false;
+  let audioAt = 0;
+  let wallAt = clock.nowMs;
+  let sink: Sink = "";
+  const listeners = new Map<string, Set<() => void>>();
+  const sinkAnswers = new Map<string, Answer>();
+  const sinkCalls: string[] = [];
+  const calls: string[] = [];
+  let resumeAnswer: "ok" | "never" | "reject" = "ok";
+  const fire = (type: string) => {
+    for (const fn of [...(listeners.get(type) ?? [])]) fn();
+  };
+  const stand = () => {
+    audioAt = ctx.currentTime;
+    wallAt = clock.nowMs;
+  };
+  const setState = (next: typeof state) => {
+    if (state === next) return;
+    stand();
+    state = next;
+    // The platform reports state changes in a later task, never inside the call that caused them.
+    queueMicrotask(() => fire("statechange"));
+  };
+  const ctx: OutputContext & { readonly sink: Sink } = {
+    get currentTime() {
+      return state === "running" && !frozen ? audioAt + (clock.nowMs - wallAt) / 1000 : audioAt;
+    },
+    sampleRate,
+    baseLatency: 0,
+    get state() {
+      return state;
+    },
+    get sinkId() {
+      return sink;
+    },
+    get sink() {
+      return sink;
+    },
+    setSinkId(next: Sink) {
+      const text = typeof next === "string" ? next : "none";
+      sinkCalls.push(text);
+      const answer = sinkAnswers.get(text) ?? "ok";
+      if (answer !== "ok") return Promise.reject(Object.assign(new Error(answer.name), { name: answer.name }));
+      sink = next;
+      fire("sinkchange");
+      return Promise.resolve();
+    },
+    suspend() {
+      calls.push("suspend");
+      setState("suspended");
+      return Promise.resolve();
+    },
+    resume() {
+      calls.push("resume");
+      if (resumeAnswer === "never") return new Promise<void>(() => {});
+      if (resumeAnswer === "reject") return Promise.reject(new Error("resume refused"));
+      setState("running");
+      return Promise.resolve();
+    },
+    addEventListener(type, fn) {
+      if (!listeners.has(type)) listeners.set(type, new Set());
+      listeners.get(type)?.add(fn);
+    },
+    removeEventListener(type, fn) {
+      listeners.get(type)?.delete(fn);
+    },
+  };
+  return {
+    ctx,
+    sinkCalls,
+    calls,
+    /** How selecting this sink ("none" for the silent one) answers from now on. */
+    answerSink(id: string, answer: Answer) {
+      sinkAnswers.set(id, answer);
+    },
+    answerResume(answer: typeof resumeAnswer) {
+      resumeAnswer = answer;
+    },
+    freeze(on: boolean) {
+      stand();
+      frozen = on;
+    },
+    /** The platform's own state change. */
+    systemState(next: "running" | "suspended") {
+      setState(next);
+    },
+    error() {
+      fire("error");
+    },
+    listenerCount() {
+      return [...listeners.values()].reduce((n, set) => n + set.size, 0);
+    },
+  };
+}
