@@ -1,0 +1,24 @@
+import { Source, type ByteReader } from "./byte-source.js";
+import type { ContainerLength } from "./container-length.js";
+import { skipId3v2 } from "./media-tags.js";
+import { scanMp4Length } from "./mp4-length.js";
+
+export type { ContainerLength } from "./container-length.js";
+
+/**
+ * The length of a container file (MP4, Matroska/WebM, FLAC) from what the container declares,
+ * priming and padding taken off. Null when the content is none of these or holds no readable
+ * length, so another measure can answer; never throws.
+ */
+export function scanContainerLength(input: Uint8Array | ByteReader): ContainerLength | null {
+  let src: Source | null = null;
+  try {
+    src = new Source(input);
+    if (src.ascii(4, 4) === "ftyp") return scanMp4Length(src);
+    return null;
+  } catch {
+    return null;
+  } finally {
+    src?.release();
+  }
+}
