@@ -1,7 +1,10 @@
 import { Source, type ByteReader } from "./byte-source.js";
 import type { ContainerLength } from "./container-length.js";
 import { skipId3v2 } from "./media-tags.js";
+import { scanMatroskaLength } from "./matroska-length.js";
 import { scanMp4Length } from "./mp4-length.js";
+
+const EBML_MAGIC = 0x1a45_dfa3;
 
 export type { ContainerLength } from "./container-length.js";
 
@@ -15,6 +18,7 @@ export function scanContainerLength(input: Uint8Array | ByteReader): ContainerLe
   try {
     src = new Source(input);
     if (src.ascii(4, 4) === "ftyp") return scanMp4Length(src);
+    if (src.u32be(0) === EBML_MAGIC) return scanMatroskaLength(src);
     return null;
   } catch {
     return null;
