@@ -64,8 +64,19 @@ describe("scanned lengths match Chromium's decode", () => {
     const frames = await decoding("decodedFrames", file, rate);
     expect(typeof frames, String(frames)).toBe("number");
     const durationSec = await scanned(path, file.slice(file.lastIndexOf(".")));
-    console.log(file, frames, (frames as number) / rate, durationSec, ((durationSec ?? 0) - (frames as number) / rate) * rate);
     expect(durationSec).not.toBeNull();
     expect(Math.abs((durationSec as number) - (frames as number) / rate)).toBeLessThan(TOLERANCE_SEC);
   });
+});
+
+test.each([0.01, 0.5])("a FLAC file cut to %s of its bytes has no length, and Chromium decodes less than its header says", async (share) => {
+  const whole = fixtures.file("flac.flac", CASES.find((c) => c.file === "flac.flac")!.make);
+  const bytes = readFileSync(whole);
+  const file = `cut-${share}.flac`;
+  const path = fixtures.file(file, (p) => writeFileSync(p, bytes.subarray(0, Math.round(bytes.length * share))));
+  await harness.server.setMedia(file, { path });
+  const frames = await decoding("decodedFrames", file, 44_100);
+  if (typeof frames === "number") expect(frames / 44_100).toBeLessThan(SOURCE_SEC * share + 0.2);
+  expect(await scanned(path, ".flac")).toBeNull();
+  expect((await readMetadata(path, ".flac", createTagReader())).status).toBe("ready");
 });

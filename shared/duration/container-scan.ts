@@ -1,6 +1,7 @@
 import { Source, type ByteReader } from "./byte-source.js";
 import type { ContainerLength } from "./container-length.js";
 import { skipId3v2 } from "./media-tags.js";
+import { scanFlacLength } from "./flac-length.js";
 import { scanMatroskaLength } from "./matroska-length.js";
 import { scanMp4Length } from "./mp4-length.js";
 
@@ -19,6 +20,7 @@ export function scanContainerLength(input: Uint8Array | ByteReader): ContainerLe
     src = new Source(input);
     if (src.ascii(4, 4) === "ftyp") return scanMp4Length(src);
     if (src.u32be(0) === EBML_MAGIC) return scanMatroskaLength(src);
+    if (src.ascii(skipId3v2(src), 4) === "fLaC") return scanFlacLength(src);
     return null;
   } catch {
     return null;
