@@ -71,6 +71,7 @@ export function scanFlacLength(src: Source): ContainerLength | null {
     at += 4 + ((src.byte(at + 1) << 16) | (src.byte(at + 2) << 8) | src.byte(at + 3));
     if (head & 0x80) break;
   }
+  if (at > src.size) return UNKNOWN_LENGTH;
   if (info < 0) return null;
   const maxBlock = src.u16be(info + 2);
   const maxFrameBytes = (src.byte(info + 7) << 16) | (src.byte(info + 8) << 8) | src.byte(info + 9);
