@@ -12,11 +12,13 @@ let harness: PageHarness;
 let fixtures: FixtureCache;
 const decoding = pageApi<DecodePageApi>(() => harness, "decoding");
 
-// An odd length, so no encoder's frame size divides it.
+// Odd lengths, so no encoder's frame size divides them.
 const SOURCE_SEC = 2.345_67;
+const SHORT_SOURCE_SEC = 0.777_7;
 const TOLERANCE_SEC = 0.001;
 
-const wav = (rate: number) => fixtures.file(`source-${rate}.wav`, (path) => makeWav(path, SOURCE_SEC, rate));
+let sourceSec = SOURCE_SEC;
+const wav = (rate: number) => fixtures.file(`source-${sourceSec}-${rate}.wav`, (path) => makeWav(path, sourceSec, rate));
 const ffmpeg = (rate: number, args: string[]) => (path: string) => run("ffmpeg", ["-v", "error", "-y", "-i", wav(rate), ...args, path]);
 
 interface Case {
@@ -31,7 +33,7 @@ const CASES: Case[] = [
   { name: "ffmpeg aac in .m4a", file: "aac.m4a", rate: 44_100, make: ffmpeg(44_100, ["-c:a", "aac", "-b:a", "128k"]) },
   { name: "ffmpeg aac in .mp4 at 48 kHz", file: "aac48.mp4", rate: 48_000, make: ffmpeg(48_000, ["-c:a", "aac", "-b:a", "96k"]) },
   { name: "ffmpeg aac mono in .m4a", file: "aac-mono.m4a", rate: 44_100, make: ffmpeg(44_100, ["-ac", "1", "-c:a", "aac"]) },
-  { name: "MP4 data named .mp3", file: "mp4-data.mp3", rate: 44_100, make: (path) => copyFileSync(fixtures.file("named.m4a", ffmpeg(44_100, ["-c:a", "aac"])), path) },
+  { name: "MP4 data named .mp3", file: "mp4-data.mp3", rate: 44_100, make: (path) => copyFileSync(fixtures.file(`named-${sourceSec}.m4a`, ffmpeg(44_100, ["-c:a", "aac"])), path) },
   { name: "ffmpeg libopus in .webm", file: "opus.webm", rate: 48_000, make: ffmpeg(48_000, ["-c:a", "libopus", "-b:a", "96k"]) },
   { name: "ffmpeg libopus in .webm from 44.1 kHz", file: "opus44.webm", rate: 48_000, make: ffmpeg(44_100, ["-c:a", "libopus"]) },
   { name: "ffmpeg libopus in .opus", file: "ffopus.opus", rate: 48_000, make: ffmpeg(48_000, ["-c:a", "libopus"]) },
@@ -57,8 +59,10 @@ afterAll(async () => {
 
 const scanned = async (path: string, ext: string) => (await readMetadata(path, ext, createTagReader())).durationSec;
 
-describe("scanned lengths match Chromium's decode", () => {
-  test.each(CASES)("$name", async ({ file, rate, make }) => {
+describe.each([SOURCE_SEC, SHORT_SOURCE_SEC])("scanned lengths match Chromium's decode, from %s s of sound", (seconds) => {
+  test.each(CASES)("$name", async ({ file: name, rate, make }) => {
+    sourceSec = seconds;
+    const file = `${seconds}-${name}`;
     const path = fixtures.file(file, make);
     await harness.server.setMedia(file, { path });
     const frames = await decoding("decodedFrames", file, rate);
@@ -70,7 +74,8 @@ describe("scanned lengths match Chromium's decode", () => {
 });
 
 test.each([0.01, 0.5])("a FLAC file cut to %s of its bytes has no length, and Chromium decodes less than its header says", async (share) => {
-  const whole = fixtures.file("flac.flac", CASES.find((c) => c.file === "flac.flac")!.make);
+  sourceSec = SOURCE_SEC;
+  const whole = fixtures.file(`${SOURCE_SEC}-flac.flac`, CASES.find((c) => c.file === "flac.flac")!.make);
   const bytes = readFileSync(whole);
   const file = `cut-${share}.flac`;
   const path = fixtures.file(file, (p) => writeFileSync(p, bytes.subarray(0, Math.round(bytes.length * share))));

@@ -1,6 +1,7 @@
 import type { Source } from "./byte-source.js";
 import { measured, type ContainerLength } from "./container-length.js";
 import { opusPacketSamples } from "./opus-packet.js";
+import { createVorbisCounter, vorbisModes, xiphPackets } from "./vorbis-modes.js";
 
 const OPUS_RATE = 48_000;
 const NS_PER_SEC = 1e9;
@@ -12,6 +13,9 @@ const ID = {
   trackNumber: 0xd7,
   codecId: 0x86,
   codecDelay: 0x56aa,
+  codecPrivate: 0x63a2,
+  samplingFrequency: 0xb5,
+  audio: 0xe1,
   cluster: 0x1f43_b675,
   blockGroup: 0xa0,
   block: 0xa1,
@@ -20,7 +24,39 @@ const ID = {
 } as const;
 
 /** Masters walked into; every other element is stepped over. */
-const ENTERED: ReadonlySet<number> = new Set([ID.segment, ID.tracks, ID.trackEntry, ID.cluster, ID.blockGroup]);
+const ENTERED: ReadonlySet<number> = new Set([ID.segment, ID.tracks, ID.trackEntry, ID.audio, ID.cluster, ID.blockGroup]);
+
+/** Counts one track's packets into samples at its rate. */
+interface PacketCounter {
+  rate: number;
+  add(first: number, second: number): void;
+  readonly samples: number;
+}
+
+function opusCounter(): PacketCounter {
+  let samples = 0;
+  return {
+    rate: OPUS_RATE,
+    add: (first, second) => void (samples += opusPacketSamples(first, second)),
+    get samples() {
+      return samples;
+    },
+  };
+}
+
+function vorbisCounter(codecPrivate: Uint8Array, rate: number): PacketCounter | null {
+  const headers = xiphPackets(codecPrivate);
+  const modes = headers && headers.length === 3 ? vorbisModes(headers[0], headers[2]) : null;
+  if (!modes || !(rate > 0)) return null;
+  const counter = createVorbisCounter(modes);
+  return {
+    rate,
+    add: (first) => counter.add(first),
+    get samples() {
+      return counter.samples;
+    },
+  };
+}
 
 /** An EBML variable-length number at `at`: its value (marker kept for ids) and byte length, or null. */
 function vint(src: Source, at: number, keepMarker: boolean): { value: number; length: number; unknown: boolean } | null {
@@ -46,33 +82,51 @@ function uint(src: Source, at: number, size: number): number {
   return value;
 }
 
+function float(src: Source, at: number, size: number): number {
+  const b = src.bytes(at, size);
+  if (b.length !== size || (size !== 4 && size !== 8)) return Number.NaN;
+  const view = new DataView(b.buffer, b.byteOffset, size);
+  return size === 4 ? view.getFloat32(0) : view.getFloat64(0);
+}
+
 function signed(src: Source, at: number, size: number): number {
   const value = uint(src, at, size);
   return size > 0 && src.byte(at) & 0x80 ? value - 2 ** (8 * size) : value;
 }
 
+interface TrackEntry {
+  number: number;
+  codec: string;
+  delayNs: number;
+  rate: number;
+  codecPrivate: Uint8Array | null;
+}
+
+const newEntry = (): TrackEntry => ({ number: -1, codec: "", delayNs: 0, rate: 0, codecPrivate: null });
+
+function counterFor(entry: TrackEntry): PacketCounter | null {
+  if (entry.number < 0) return null;
+  if (entry.codec === "A_OPUS") return opusCounter();
+  if (entry.codec === "A_VORBIS" && entry.codecPrivate) return vorbisCounter(entry.codecPrivate, entry.rate);
+  return null;
+}
+
 /**
- * A Matroska/WebM file's Opus track as the browser decodes it: every block's samples, less the
- * codec delay (the pre-skip) and the last block's discard padding. Null for other codecs and for
- * laced blocks, which another measure answers.
+ * A Matroska/WebM file's first Opus or Vorbis track as the browser decodes it: every block's
+ * samples, less the codec delay (the Opus pre-skip) and the last block's discard padding. Null
+ * for other codecs and for laced blocks, which another measure answers.
  */
 export function scanMatroskaLength(src: Source): ContainerLength | null {
-  let opusTrack = -1;
-  let entryNumber = -1;
-  let entryCodec = "";
-  let entryDelayNs = 0;
-  let codecDelayNs = 0;
+  let entry = newEntry();
   let entryEnd = -1;
-  let samples = 0;
+  let chosen: { entry: TrackEntry; counter: PacketCounter } | null = null;
   let blocks = 0;
   let group = 0;
   let lastBlockGroup = -1;
   let lastPaddingNs = 0;
   const closeEntry = () => {
-    if (opusTrack < 0 && entryCodec === "A_OPUS" && entryNumber >= 0) {
-      opusTrack = entryNumber;
-      codecDelayNs = entryDelayNs;
-    }
+    const counter = chosen ? null : counterFor(entry);
+    if (counter) chosen = { entry, counter };
     entryEnd = -1;
   };
   for (let at = 0; at < src.size; ) {
@@ -84,9 +138,7 @@ export function scanMatroskaLength(src: Source): ContainerLength | null {
     const end = size.unknown ? src.size : body + size.value;
     if (ENTERED.has(id.value)) {
       if (id.value === ID.trackEntry) {
-        entryNumber = -1;
-        entryCodec = "";
-        entryDelayNs = 0;
+        entry = newEntry();
         entryEnd = end;
       } else if (id.value === ID.blockGroup) {
         group++;
@@ -94,17 +146,20 @@ export function scanMatroskaLength(src: Source): ContainerLength | null {
       at = body;
       continue;
     }
-    if (id.value === ID.trackNumber) entryNumber = uint(src, body, size.value);
-    else if (id.value === ID.codecId) entryCodec = src.ascii(body, size.value).replace(/\0+$/, "");
-    else if (id.value === ID.codecDelay) entryDelayNs = uint(src, body, size.value);
+    if (id.value === ID.trackNumber) entry.number = uint(src, body, size.value);
+    else if (id.value === ID.codecId) entry.codec = src.ascii(body, size.value).replace(/\0+$/, "");
+    else if (id.value === ID.codecDelay) entry.delayNs = uint(src, body, size.value);
+    else if (id.value === ID.samplingFrequency) entry.rate = float(src, body, size.value);
+    else if (id.value === ID.codecPrivate) entry.codecPrivate = src.bytes(body, size.value).slice();
     else if (id.value === ID.simpleBlock || id.value === ID.block) {
-      if (opusTrack < 0) return null;
+      if (entryEnd >= 0) closeEntry();
+      if (!chosen) return null;
       const track = vint(src, body, false);
       if (!track) return null;
-      if (track.value === opusTrack) {
+      if (track.value === (chosen as { entry: TrackEntry }).entry.number) {
         const head = body + track.length + 2;
         if ((src.byte(head) >> 1) & 3) return null;
-        samples += opusPacketSamples(src.byte(head + 1), body + size.value > head + 2 ? src.byte(head + 2) : -1);
+        (chosen as { counter: PacketCounter }).counter.add(src.byte(head + 1), body + size.value > head + 2 ? src.byte(head + 2) : -1);
         blocks++;
         lastBlockGroup = id.value === ID.block ? group : -1;
         lastPaddingNs = 0;
@@ -116,7 +171,10 @@ export function scanMatroskaLength(src: Source): ContainerLength | null {
     at = end;
   }
   if (entryEnd >= 0) closeEntry();
-  if (opusTrack < 0 || blocks === 0) return null;
-  const trimmed = samples - Math.round((codecDelayNs * OPUS_RATE) / NS_PER_SEC) - Math.round((Math.max(0, lastPaddingNs) * OPUS_RATE) / NS_PER_SEC);
-  return measured(Math.max(0, trimmed) / OPUS_RATE);
+  const found = chosen as { entry: TrackEntry; counter: PacketCounter } | null;
+  if (!found || blocks === 0) return null;
+  const { rate } = found.counter;
+  const toSamples = (ns: number) => Math.round((Math.max(0, ns) * rate) / NS_PER_SEC);
+  const trimmed = found.counter.samples - toSamples(found.entry.delayNs) - toSamples(lastPaddingNs);
+  return measured(Math.max(0, trimmed) / rate);
 }
