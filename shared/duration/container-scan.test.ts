@@ -69,10 +69,11 @@ const liveWebm = (...segment: number[][]) => bytes(el(EBML, el([0x42, 0x82], asc
 
 describe("Matroska Opus", () => {
   test.each([
-    ["codec delay and the last block's discard padding off", webm(track(1, "A_OPUS", 6_500_000), cluster(simple(1), simple(1)), cluster(simple(1), group(1, 7_833_333))), (4 * 960 - 312 - 376) / 48_000],
+    ["codec delay (to the whole millisecond) and the last block's discard padding off", webm(track(1, "A_OPUS", 6_500_000), cluster(simple(1), simple(1)), cluster(simple(1), group(1, 7_833_333))), (4 * 960 - 336 - 376) / 48_000],
+    ["a codec delay in a nanosecond timestamp unit stays exact", webm(el([0x15, 0x49, 0xa9, 0x66], el([0x2a, 0xd7, 0xb1], [1])), track(1, "A_OPUS", 6_500_000), cluster(simple(1), simple(1))), (2 * 960 - 312) / 48_000],
     ["padding of an earlier block does not count", webm(track(1, "A_OPUS", 0), cluster(group(1, 5_000_000), simple(1))), (2 * 960) / 48_000],
     ["other tracks' blocks are not counted; frame counts and sizes from the TOC", webm(track(2, "A_OPUS", 0), cluster(simple(1), simple(2, 0x01 | (16 << 3)), simple(2, 2 << 3), simple(2, 0x03 | (19 << 3), 0, 3))), (2 * 120 + 1920 + 3 * 960) / 48_000],
-    ["a segment of unknown size", liveWebm(track(1, "A_OPUS", 6_500_000), cluster(simple(1), simple(1))), (2 * 960 - 312) / 48_000],
+    ["a segment of unknown size", liveWebm(track(1, "A_OPUS", 0), cluster(simple(1), simple(1))), (2 * 960) / 48_000],
   ])("%s", (_name, file, durationSec) => {
     expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec });
   });
@@ -81,6 +82,72 @@ describe("Matroska Opus", () => {
     ["Vorbis", webm(track(1, "A_VORBIS", 0), cluster(simple(1)))],
     ["laced blocks", webm(track(1, "A_OPUS", 0), cluster(simple(1, 0xfc, 1)))],
     ["no blocks", webm(track(1, "A_OPUS", 0))],
+  ])("no answer: %s", (_name, file) => {
+    expect(scanContainerLength(file)).toBeNull();
+  });
+});
+
+// --- Vorbis, in WebM and in Ogg -------------------------------------------------
+
+const le32 = (v: number) => [v & 0xff, (v >>> 8) & 0xff, (v >>> 16) & 0xff, (v >>> 24) & 0xff];
+/** Blocks of 256 and 2,048 samples. */
+const identification = (rate: number) => [1, ...ascii("vorbis"), ...le32(0), 2, ...le32(rate), ...le32(0), ...le32(0), ...le32(0), 0xb8, 1];
+
+/** A setup header: filler standing for the codebooks, then the modes (short, long) and the framing bit, packed LSB first. */
+function setup(): number[] {
+  const out = [5, ...ascii("vorbis"), 0xaa, 0x55, 0xaa, 0x55];
+  let bit = 0;
+  const put = (value: number, count: number) => {
+    for (let i = 0; i < count; i++, bit++) {
+      if ((bit & 7) === 0) out.push(0);
+      out[out.length - 1] |= ((value >> i) & 1) << (bit & 7);
+    }
+  };
+  put(1, 6); // two modes
+  for (const long of [0, 1]) (put(long, 1), put(0, 16), put(0, 16), put(0, 8));
+  put(1, 1);
+  return out;
+}
+
+/** Audio packets by mode: 0 short, 1 long; one byte each (the type bit, then the mode). */
+const AUDIO_MODES = [0, 0, 1, 1, 0];
+const audioPackets = () => AUDIO_MODES.map((mode) => [mode << 1]);
+// The first packet gives nothing; then (256+256)/4, (256+2048)/4, (2048+2048)/4, (2048+256)/4.
+const DECODED = 128 + 576 + 1024 + 576;
+
+const xiph = (packets: number[][]) => [packets.length - 1, ...packets.slice(0, -1).map((p) => p.length), ...packets.flat()];
+const vorbisTrack = (rate: number) =>
+  el([0x16, 0x54, 0xae, 0x6b], el([0xae], el([0xd7], [1]), el([0x86], ascii("A_VORBIS")), el([0xe1], el([0xb5], [0x40, 0xe5, 0x88, 0x80, 0, 0, 0, 0])), el([0x63, 0xa2], xiph([identification(rate), [3, ...ascii("vorbis")], setup()]))));
+
+function oggPage(flags: number, granule: number, packets: number[][], serial = 7): number[] {
+  const table = packets.flatMap((p) => [...new Array(Math.floor(p.length / 255)).fill(255), p.length % 255]);
+  return [...ascii("OggS"), 0, flags, ...le32(granule), ...le32(0), ...le32(serial), ...le32(0), ...le32(0), table.length, ...table, ...packets.flat()];
+}
+const oggHeaders = (rate: number) => [oggPage(2, 0, [identification(rate)]), oggPage(0, 0, [[3, ...ascii("vorbis")], setup()])];
+
+describe("Vorbis", () => {
+  test("in WebM every packet counts", () => {
+    expect(scanContainerLength(webm(vorbisTrack(44_100), cluster(...audioPackets().map((p) => el([0xa3], [0x81, 0, 0, 0, ...p])))))).toEqual({ kind: "measured", durationSec: DECODED / 44_100 });
+  });
+
+  test("in Ogg the last page's granule position", () => {
+    const file = bytes(...oggHeaders(48_000), oggPage(0, 700, audioPackets().slice(0, 3)), oggPage(4, 2000, audioPackets().slice(3)));
+    expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec: 2000 / 48_000 });
+  });
+
+  test("in Ogg with one audio page: the packets, less the first one's nominal length, granule or not", () => {
+    const file = bytes(...oggHeaders(48_000), oggPage(4, 2000, audioPackets()));
+    expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec: (DECODED - 128) / 48_000 });
+  });
+
+  test("another stream's pages are not read", () => {
+    const file = bytes(...oggHeaders(48_000), oggPage(0, 700, audioPackets().slice(0, 3)), oggPage(0, 99_999, audioPackets(), 8), oggPage(4, 2000, audioPackets().slice(3)));
+    expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec: 2000 / 48_000 });
+  });
+
+  test.each([
+    ["Opus in Ogg", bytes(oggPage(2, 0, [[...ascii("OpusHead"), 1, 2, 0x38, 1, ...le32(48_000), 0, 0, 0]]), oggPage(0, 0, [ascii("OpusTags")]), oggPage(4, 960, [[0xfc]]))],
+    ["a setup header without modes", bytes(oggPage(2, 0, [identification(48_000)]), oggPage(0, 0, [[3, ...ascii("vorbis")], [5, ...ascii("vorbis"), 0xaa, 0xaa, 0xaa]]), oggPage(4, 960, audioPackets()))],
   ])("no answer: %s", (_name, file) => {
     expect(scanContainerLength(file)).toBeNull();
   });
@@ -124,7 +191,7 @@ describe("FLAC", () => {
 });
 
 test.each([
-  ["Ogg", bytes(ascii("OggS"), new Array(40).fill(0))],
+  ["a bare Ogg page", bytes(ascii("OggS"), new Array(40).fill(0))],
   ["RIFF", bytes(ascii("RIFF"), new Array(40).fill(0))],
   ["empty", bytes()],
 ])("other content is no answer: %s", (_name, file) => {

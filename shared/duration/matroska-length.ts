@@ -5,9 +5,12 @@ import { createVorbisCounter, vorbisModes, xiphPackets } from "./vorbis-modes.js
 
 const OPUS_RATE = 48_000;
 const NS_PER_SEC = 1e9;
+const DEFAULT_TIMESTAMP_SCALE_NS = 1_000_000;
 
 const ID = {
   segment: 0x1853_8067,
+  info: 0x1549_a966,
+  timestampScale: 0x2a_d7b1,
   tracks: 0x1654_ae6b,
   trackEntry: 0xae,
   trackNumber: 0xd7,
@@ -24,7 +27,7 @@ const ID = {
 } as const;
 
 /** Masters walked into; every other element is stepped over. */
-const ENTERED: ReadonlySet<number> = new Set([ID.segment, ID.tracks, ID.trackEntry, ID.audio, ID.cluster, ID.blockGroup]);
+const ENTERED: ReadonlySet<number> = new Set([ID.segment, ID.info, ID.tracks, ID.trackEntry, ID.audio, ID.cluster, ID.blockGroup]);
 
 /** Counts one track's packets into samples at its rate. */
 interface PacketCounter {
@@ -117,6 +120,7 @@ function counterFor(entry: TrackEntry): PacketCounter | null {
  * for other codecs and for laced blocks, which another measure answers.
  */
 export function scanMatroskaLength(src: Source): ContainerLength | null {
+  let timestampScaleNs = DEFAULT_TIMESTAMP_SCALE_NS;
   let entry = newEntry();
   let entryEnd = -1;
   let chosen: { entry: TrackEntry; counter: PacketCounter } | null = null;
@@ -146,7 +150,8 @@ export function scanMatroskaLength(src: Source): ContainerLength | null {
       at = body;
       continue;
     }
-    if (id.value === ID.trackNumber) entry.number = uint(src, body, size.value);
+    if (id.value === ID.timestampScale) timestampScaleNs = uint(src, body, size.value) || DEFAULT_TIMESTAMP_SCALE_NS;
+    else if (id.value === ID.trackNumber) entry.number = uint(src, body, size.value);
     else if (id.value === ID.codecId) entry.codec = src.ascii(body, size.value).replace(/\0+$/, "");
     else if (id.value === ID.codecDelay) entry.delayNs = uint(src, body, size.value);
     else if (id.value === ID.samplingFrequency) entry.rate = float(src, body, size.value);
@@ -175,6 +180,9 @@ export function scanMatroskaLength(src: Source): ContainerLength | null {
   if (!found || blocks === 0) return null;
   const { rate } = found.counter;
   const toSamples = (ns: number) => Math.round((Math.max(0, ns) * rate) / NS_PER_SEC);
-  const trimmed = found.counter.samples - toSamples(found.entry.delayNs) - toSamples(lastPaddingNs);
+  // The browser drops what its demuxer stamps before time zero, and the demuxer shifts the blocks
+  // by the codec delay rounded to the file's timestamp unit (6.5 ms becomes 7 ms at the usual 1 ms).
+  const delayNs = Math.round(found.entry.delayNs / timestampScaleNs) * timestampScaleNs;
+  const trimmed = found.counter.samples - toSamples(delayNs) - toSamples(lastPaddingNs);
   return measured(Math.max(0, trimmed) / rate);
 }

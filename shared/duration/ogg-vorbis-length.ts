@@ -28,10 +28,11 @@ export function scanOggVorbisLength(src: Source): ContainerLength | null {
     const segments = src.byte(pos + 26);
     if (segments < 0) break;
     const table = src.bytes(pos + PAGE_HEAD_BYTES, segments);
-    let at = pos + PAGE_HEAD_BYTES + segments;
+    const body = pos + PAGE_HEAD_BYTES + segments;
     let bodyBytes = 0;
     for (let i = 0; i < table.length; i++) bodyBytes += table[i];
-    if (table.length < segments || at + bodyBytes > src.size) break;
+    if (table.length < segments || body + bodyBytes > src.size) break;
+    let at = body;
     if (src.u32le(pos + 14) === serial) {
       for (let i = 0; i < segments; i++) {
         const lacing = table[i];
@@ -66,7 +67,7 @@ export function scanOggVorbisLength(src: Source): ContainerLength | null {
         return rate > 0 ? measured(Math.max(0, counter.samples - nominal) / rate) : null;
       }
     }
-    pos = at;
+    pos = body + bodyBytes;
   }
   if (!modes || rate <= 0 || lastGranule === NO_GRANULE) return null;
   return measured(lastGranule / rate);
