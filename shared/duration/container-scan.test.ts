@@ -41,6 +41,12 @@ describe("MP4", () => {
     expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec });
   });
 
+  test("media data cut short: the length is unknown", () => {
+    const whole = bytes(box("ftyp", ascii("M4A "), u32(0)), box("moov", mvhd(1000), soundTrack(AAC_MEDIA, elst(0, [[2345, 1024]]))), box("mdat", new Array(400).fill(0)));
+    expect(scanContainerLength(whole)).toEqual({ kind: "measured", durationSec: 103_415 / 44_100 });
+    expect(scanContainerLength(whole.subarray(0, whole.length - 100))).toEqual({ kind: "unknown" });
+  });
+
   test.each([
     ["no moov", bytes(box("ftyp", ascii("M4A "), u32(0)), box("mdat", [1, 2, 3]))],
     ["no sound track", mp4(mvhd(1000), box("trak", box("mdia", mdhd(90_000, 9), hdlr("vide"))))],

@@ -1,11 +1,13 @@
 import type { Source } from "./byte-source.js";
-import { measured, type ContainerLength } from "./container-length.js";
+import { measured, UNKNOWN_LENGTH, type ContainerLength } from "./container-length.js";
 
 interface Box {
   type: string;
   /** Where the body begins, past the size and type (and a 64-bit size). */
   body: number;
   end: number;
+  /** The box reaches past its parent's end (past the file's, at the top). */
+  cut: boolean;
 }
 
 function boxAt(src: Source, at: number, limit: number): Box | null {
@@ -19,7 +21,7 @@ function boxAt(src: Source, at: number, limit: number): Box | null {
     size = limit - at;
   }
   if (size < body - at) return null;
-  return { type: src.ascii(at + 4, 4), body, end: Math.min(limit, at + size) };
+  return { type: src.ascii(at + 4, 4), body, end: Math.min(limit, at + size), cut: at + size > limit };
 }
 
 function children(src: Source, from: number, end: number): Box[] {
@@ -82,11 +84,14 @@ function gaplessSamples(src: Source, moov: Box): number | null {
 /**
  * An MP4 file's sound track as the browser plays it: the first edit of its edit list (the priming
  * skipped, cut to the edit's length), else the encoder's gapless tag, else the track's own length.
- * Null when the file has no readable sound track.
+ * Unknown when the media data was cut; null when the file has no readable sound track.
  */
 export function scanMp4Length(src: Source): ContainerLength | null {
-  const moov = children(src, 0, src.size).find((b) => b.type === "moov");
+  const top = children(src, 0, src.size);
+  const moov = top.find((b) => b.type === "moov");
   if (!moov) return null;
+  // The media data ends past the file: it was cut, and the header's length is not what plays.
+  if (top.some((b) => b.type === "mdat" && b.cut)) return UNKNOWN_LENGTH;
   const mvhd = child(src, moov, "mvhd");
   const movie = mvhd ? timescaleAndDuration(src, mvhd) : null;
   for (const trak of children(src, moov.body, moov.end)) {
