@@ -107,11 +107,16 @@ interface TrackEntry {
 
 const newEntry = (): TrackEntry => ({ number: -1, codec: "", delayNs: 0, rate: 0, codecPrivate: null });
 
-function counterFor(entry: TrackEntry): PacketCounter | null {
+interface CountedTrack {
+  entry: TrackEntry;
+  counter: PacketCounter;
+}
+
+function counted(entry: TrackEntry): CountedTrack | null {
   if (entry.number < 0) return null;
-  if (entry.codec === "A_OPUS") return opusCounter();
-  if (entry.codec === "A_VORBIS" && entry.codecPrivate) return vorbisCounter(entry.codecPrivate, entry.rate);
-  return null;
+  const counter =
+    entry.codec === "A_OPUS" ? opusCounter() : entry.codec === "A_VORBIS" && entry.codecPrivate ? vorbisCounter(entry.codecPrivate, entry.rate) : null;
+  return counter && { entry, counter };
 }
 
 /**
@@ -123,18 +128,16 @@ export function scanMatroskaLength(src: Source): ContainerLength | null {
   let timestampScaleNs = DEFAULT_TIMESTAMP_SCALE_NS;
   let entry = newEntry();
   let entryEnd = -1;
-  let chosen: { entry: TrackEntry; counter: PacketCounter } | null = null;
+  let chosen: CountedTrack | null = null;
   let blocks = 0;
   let group = 0;
   let lastBlockGroup = -1;
   let lastPaddingNs = 0;
-  const closeEntry = () => {
-    const counter = chosen ? null : counterFor(entry);
-    if (counter) chosen = { entry, counter };
-    entryEnd = -1;
-  };
   for (let at = 0; at < src.size; ) {
-    if (entryEnd >= 0 && at >= entryEnd) closeEntry();
+    if (entryEnd >= 0 && at >= entryEnd) {
+      chosen ??= counted(entry);
+      entryEnd = -1;
+    }
     const id = vint(src, at, true);
     const size = id && vint(src, at + id.length, false);
     if (!id || !size) break;
@@ -157,14 +160,17 @@ export function scanMatroskaLength(src: Source): ContainerLength | null {
     else if (id.value === ID.samplingFrequency) entry.rate = float(src, body, size.value);
     else if (id.value === ID.codecPrivate) entry.codecPrivate = src.bytes(body, size.value).slice();
     else if (id.value === ID.simpleBlock || id.value === ID.block) {
-      if (entryEnd >= 0) closeEntry();
+      if (entryEnd >= 0) {
+        chosen ??= counted(entry);
+        entryEnd = -1;
+      }
       if (!chosen) return null;
       const track = vint(src, body, false);
       if (!track) return null;
-      if (track.value === (chosen as { entry: TrackEntry }).entry.number) {
+      if (track.value === chosen.entry.number) {
         const head = body + track.length + 2;
         if ((src.byte(head) >> 1) & 3) return null;
-        (chosen as { counter: PacketCounter }).counter.add(src.byte(head + 1), body + size.value > head + 2 ? src.byte(head + 2) : -1);
+        chosen.counter.add(src.byte(head + 1), body + size.value > head + 2 ? src.byte(head + 2) : -1);
         blocks++;
         lastBlockGroup = id.value === ID.block ? group : -1;
         lastPaddingNs = 0;
@@ -175,8 +181,8 @@ export function scanMatroskaLength(src: Source): ContainerLength | null {
     if (end <= at) break;
     at = end;
   }
-  if (entryEnd >= 0) closeEntry();
-  const found = chosen as { entry: TrackEntry; counter: PacketCounter } | null;
+  if (entryEnd >= 0) chosen ??= counted(entry);
+  const found = chosen;
   if (!found || blocks === 0) return null;
   const { rate } = found.counter;
   const toSamples = (ns: number) => Math.round((Math.max(0, ns) * rate) / NS_PER_SEC);

@@ -23,7 +23,6 @@ export function scanOggVorbisLength(src: Source): ContainerLength | null {
   let firstAudioPage = -1;
   const firstAudioBytes: number[] = [];
   let lastGranule = NO_GRANULE;
-  let lastEos = false;
   for (let pos = 0, page = 0; src.ascii(pos, 4) === "OggS"; page++) {
     const segments = src.byte(pos + 26);
     if (segments < 0) break;
@@ -57,8 +56,7 @@ export function scanOggVorbisLength(src: Source): ContainerLength | null {
       const granuleLow = src.u32le(pos + 6);
       const granuleHigh = src.u32le(pos + 10);
       if (!(granuleLow === 0xffff_ffff && granuleHigh === 0xffff_ffff) && firstAudioPage >= 0) lastGranule = granuleHigh * 2 ** 32 + granuleLow;
-      lastEos = (src.byte(pos + 5) & EOS_FLAG) !== 0;
-      if (page === firstAudioPage && lastEos) {
+      if (page === firstAudioPage && src.byte(pos + 5) & EOS_FLAG) {
         const counter = createVorbisCounter(modes as VorbisModes);
         for (const b of firstAudioBytes) counter.add(b);
         const first = firstAudioBytes.find((b) => b >= 0 && (b & 1) === 0);
