@@ -4,7 +4,8 @@ import { z } from "zod";
 import { writeFileAtomic } from "../atomic-write.js";
 import type { ScanRecord } from "./scanner-protocol.js";
 
-export const CACHE_VERSION = 1;
+// 2: container lengths without the encoder's priming and padding, so older records are measured again.
+export const CACHE_VERSION = 2;
 
 export const ScanSummarySchema = z.union([
   z.object({

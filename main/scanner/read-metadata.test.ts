@@ -2,6 +2,7 @@ import { closeSync, ftruncateSync, openSync, readFileSync, writeSync, writeFileS
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { createFixtureCache, makeWav, requireTools, run, type FixtureCache } from "./test-support/audio-fixtures.js";
+import { scanContainerLength } from "../../shared/duration/container-scan.js";
 import { scanDuration } from "../../shared/duration/duration-scan.js";
 import { ERROR_TEXT, isSupportedCodec, MAX_WALKED_BYTES, readMetadata, TOO_LARGE_TEXT } from "./read-metadata.js";
 import { createTagReader, type TagReader } from "./tag-reader.js";
@@ -47,7 +48,7 @@ describe("readMetadata on real files", () => {
     ["take.m4a", "MPEG-4 · AAC"],
     ["mp4-data.mp3", "MPEG-4 · AAC"],
     ["riff-data.mp3", "WAVE · PCM"],
-  ])("%s is ready with the reader's duration", async (name, format) => {
+  ])("%s is ready with its duration", async (name, format) => {
     const r = await readMetadata(file(name), extOf(name), reader);
     expect(r).toMatchObject({ status: "ready", playable: true, error: null, errorText: null, durationScan: null, format, warnings: [] });
     expect(r.durationSec).toBeGreaterThan(1.9);
@@ -86,6 +87,22 @@ describe("readMetadata on real files", () => {
     const fake: TagReader = { parse: async () => ({ container: "MPEG", codec: "MPEG 1 Layer 3" }) };
     const path = fx.file("no-frames.mp3", (p) => writeFileSync(p, "just text, no frames ".repeat(30)));
     expect(await readMetadata(path, ".mp3", fake)).toMatchObject({ status: "failed", error: "decode", format: "MPEG · MPEG 1 Layer 3", durationScan: { ok: false, reason: "no-frames" } });
+  });
+
+  test.each(["take.m4a", "mp4-data.mp3", "take.flac"])("%s: the container's own length wins over the tag reader's, which parses once", async (name) => {
+    const calls: boolean[] = [];
+    const fake: TagReader = { parse: async (_p, { duration }) => (calls.push(duration), { container: "MPEG-4", codec: "AAC", durationSec: 99 }) };
+    const path = file(name);
+    const declared = scanContainerLength(readFileSync(path));
+    expect(declared?.kind).toBe("measured");
+    expect(await readMetadata(path, extOf(name), fake)).toMatchObject({ status: "ready", durationSec: declared?.kind === "measured" && declared.durationSec });
+    expect(calls).toEqual([false]);
+  });
+
+  test("a FLAC file cut to 1 % of its bytes is ready without a length", async () => {
+    const whole = readFileSync(file("take.flac"));
+    const path = fx.file("cut.flac", (p) => writeFileSync(p, whole.subarray(0, Math.round(whole.length / 100))));
+    expect(await readMetadata(path, ".flac", reader)).toMatchObject({ status: "ready", playable: true, durationSec: null, format: "FLAC · FLAC" });
   });
 
   test("a duration the first parse lacks comes from a second, full one", async () => {

@@ -2,6 +2,7 @@ import { closeSync, fstatSync, openSync, statSync } from "node:fs";
 import { REFUSED_AUDIO } from "../../shared/audio-types.js";
 import type { AssetError, ScanSummary } from "../../shared/library-asset.js";
 import { BlockReader } from "./block-reader.js";
+import { scanContainerLength, type ContainerLength } from "../../shared/duration/container-scan.js";
 import { scanDuration, type DurationScanResult } from "../../shared/duration/duration-scan.js";
 import type { ScanRecord } from "./scanner-protocol.js";
 import { isFileSystemError, type TagReader } from "./tag-reader.js";
@@ -62,6 +63,23 @@ export function scanFileDuration(absPath: string, ext: string): DurationScanResu
   }
 }
 
+/** Reads a container's declared length over the file; null when the file can't be read or holds none. */
+export function scanFileContainerLength(absPath: string): ContainerLength | null {
+  let fd: number;
+  try {
+    fd = openSync(absPath, "r");
+  } catch {
+    return null;
+  }
+  try {
+    return scanContainerLength(new BlockReader(fd, fstatSync(fd).size));
+  } catch {
+    return null;
+  } finally {
+    closeSync(fd);
+  }
+}
+
 const usable = (d: number | undefined) => (typeof d === "number" && Number.isFinite(d) && d > 0 ? d : null);
 
 /** Classifies one file: refused, unreadable, undecodable, unsupported, or ready with its duration. */
@@ -97,6 +115,9 @@ export async function readMetadata(absPath: string, ext: string, reader: TagRead
     if (result) return ready(result.durationSec, summaryOf(result), label);
   }
 
+  // The container's own account (priming and padding off) is what the browser plays; the tag reader's counts them.
+  const declared = large ? null : scanFileContainerLength(absPath);
+  if (declared) return ready(declared.kind === "measured" ? usable(declared.durationSec) : null, null, label);
   let durationSec = usable(facts.durationSec);
   if (durationSec === null && !large) {
     try {

@@ -1,0 +1,210 @@
+import { describe, expect, test } from "vitest";
+import type { ByteReader } from "./byte-source.js";
+import { scanContainerLength } from "./container-scan.js";
+
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+const u16 = (v: number) => [(v >>> 8) & 0xff, v & 0xff];
+const u32 = (v: number) => [(v >>> 24) & 0xff, (v >>> 16) & 0xff, (v >>> 8) & 0xff, v & 0xff];
+const u64 = (v: number) => [...u32(Math.floor(v / 2 ** 32)), ...u32(v >>> 0)];
+const bytes = (...parts: number[][]) => Uint8Array.from(parts.flat());
+
+// --- MP4 ---------------------------------------------------------------------
+
+const box = (type: string, ...body: number[][]) => [...u32(8 + body.flat().length), ...ascii(type), ...body.flat()];
+const full = (type: string, version: number, ...body: number[][]) => box(type, [version, 0, 0, 0], ...body);
+const mvhd = (timescale: number) => full("mvhd", 0, u32(0), u32(0), u32(timescale), u32(0), new Array(80).fill(0));
+const mdhd = (timescale: number, duration: number) => full("mdhd", 0, u32(0), u32(0), u32(timescale), u32(duration), u32(0));
+const hdlr = (kind: string) => full("hdlr", 0, u32(0), ascii(kind), new Array(13).fill(0));
+type Edit = [segment: number, mediaTime: number];
+const elst = (version: number, edits: Edit[]) =>
+  box("edts", full("elst", version, u32(edits.length), ...edits.map(([s, t]) => (version ? [...u64(s), ...(t < 0 ? new Array(8).fill(0xff) : u64(t))] : [...u32(s), ...u32(t < 0 ? 0xffff_ffff : t)]).concat(u32(0x0001_0000)))));
+const gapless = (smpb: string) =>
+  box("udta", full("meta", 0, box("ilst", box("----", full("mean", 0, ascii("com.apple.iTunes")), full("name", 0, ascii("iTunSMPB")), full("data", 0, u32(0), ascii(smpb))))));
+const soundTrack = (media: [number, number], ...extra: number[][]) => box("trak", ...extra, box("mdia", mdhd(...media), hdlr("soun")));
+const mp4 = (...moov: number[][]) => bytes(box("ftyp", ascii("M4A "), u32(0)), box("mdat", new Array(16).fill(0)), box("moov", ...moov));
+
+// 103,444 samples at 44.1 kHz after 1,024 of priming, in 102 blocks of 1,024 and one of 20.
+const AAC_MEDIA: [number, number] = [44_100, 104_468];
+const SMPB = " 00000000 00000400 00000394 00000000000194D4 00000000 00000000";
+
+describe("MP4", () => {
+  test.each([
+    ["an edit list in milliseconds: the edit's length to the nearest sample", mp4(mvhd(1000), soundTrack(AAC_MEDIA, elst(0, [[2345, 1024]]))), 103_415 / 44_100],
+    ["an edit in the media's own time", mp4(mvhd(44_100), soundTrack(AAC_MEDIA, elst(0, [[103_444, 1024]]))), 103_444 / 44_100],
+    ["a 64-bit edit after an empty one", mp4(mvhd(44_100), soundTrack(AAC_MEDIA, elst(1, [[500, -1], [103_444, 1024]]))), 103_444 / 44_100],
+    ["an edit longer than the media left after it", mp4(mvhd(1000), soundTrack(AAC_MEDIA, elst(0, [[9000, 1024]]))), 103_444 / 44_100],
+    ["an edit of length 0 plays the rest of the media", mp4(mvhd(1000), soundTrack(AAC_MEDIA, elst(0, [[0, 1024]]))), 103_444 / 44_100],
+    ["no edit list: the gapless tag's sample count", mp4(mvhd(1000), soundTrack(AAC_MEDIA), gapless(SMPB)), 103_636 / 44_100],
+    ["neither: the track's own length", mp4(mvhd(1000), soundTrack(AAC_MEDIA)), 104_468 / 44_100],
+    ["the sound track after a video track", mp4(mvhd(1000), box("trak", box("mdia", mdhd(90_000, 1), hdlr("vide"))), soundTrack([48_000, 96_000])), 2],
+  ])("%s", (_name, file, durationSec) => {
+    expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec });
+  });
+
+  test("media data cut short: the length is unknown", () => {
+    const whole = bytes(box("ftyp", ascii("M4A "), u32(0)), box("moov", mvhd(1000), soundTrack(AAC_MEDIA, elst(0, [[2345, 1024]]))), box("mdat", new Array(400).fill(0)));
+    expect(scanContainerLength(whole)).toEqual({ kind: "measured", durationSec: 103_415 / 44_100 });
+    expect(scanContainerLength(whole.subarray(0, whole.length - 100))).toEqual({ kind: "unknown" });
+  });
+
+  test.each([
+    ["no moov", bytes(box("ftyp", ascii("M4A "), u32(0)), box("mdat", [1, 2, 3]))],
+    ["no sound track", mp4(mvhd(1000), box("trak", box("mdia", mdhd(90_000, 9), hdlr("vide"))))],
+    ["a box size below its header", bytes(box("ftyp", ascii("M4A "), u32(0)), u32(3), ascii("moov"))],
+  ])("no answer: %s", (_name, file) => {
+    expect(scanContainerLength(file)).toBeNull();
+  });
+});
+
+// --- Matroska / WebM ---------------------------------------------------------
+
+const size = (n: number) => (n < 0x7f ? [0x80 | n] : [0x40 | (n >> 8), n & 0xff]);
+const el = (id: number[], ...body: number[][]) => [...id, ...size(body.flat().length), ...body.flat()];
+const EBML = [0x1a, 0x45, 0xdf, 0xa3];
+const SEGMENT = [0x18, 0x53, 0x80, 0x67];
+const track = (number: number, codec: string, delayNs: number) =>
+  el([0x16, 0x54, 0xae, 0x6b], el([0xae], el([0xd7], [number]), el([0x86], ascii(codec)), el([0x56, 0xaa], u32(delayNs))));
+/** A block of `track` holding one Opus packet: TOC 0xfc is one 20 ms CELT frame (960 samples); `lacing` sets the flags. */
+const block = (track: number, toc = 0xfc, lacing = 0, count = 0) => [0x80 | track, 0, 0, lacing << 1, toc, count, 0];
+const simple = (track: number, toc?: number, lacing?: number, count?: number) => el([0xa3], block(track, toc, lacing, count));
+const group = (track: number, paddingNs: number) => el([0xa0], el([0xa1], block(track)), el([0x75, 0xa2], u32(paddingNs)));
+const cluster = (...blocks: number[][]) => el([0x1f, 0x43, 0xb6, 0x75], el([0xe7], [0]), ...blocks);
+const webm = (...segment: number[][]) => bytes(el(EBML, el([0x42, 0x82], ascii("webm"))), el(SEGMENT, ...segment));
+/** A segment of unknown size, as a live muxer writes it. */
+const liveWebm = (...segment: number[][]) => bytes(el(EBML, el([0x42, 0x82], ascii("webm"))), SEGMENT, [0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff], segment.flat());
+
+describe("Matroska Opus", () => {
+  test.each([
+    ["codec delay (to the whole millisecond) and the last block's discard padding off", webm(track(1, "A_OPUS", 6_500_000), cluster(simple(1), simple(1)), cluster(simple(1), group(1, 7_833_333))), (4 * 960 - 336 - 376) / 48_000],
+    ["a codec delay in a nanosecond timestamp unit stays exact", webm(el([0x15, 0x49, 0xa9, 0x66], el([0x2a, 0xd7, 0xb1], [1])), track(1, "A_OPUS", 6_500_000), cluster(simple(1), simple(1))), (2 * 960 - 312) / 48_000],
+    ["padding of an earlier block does not count", webm(track(1, "A_OPUS", 0), cluster(group(1, 5_000_000), simple(1))), (2 * 960) / 48_000],
+    ["other tracks' blocks are not counted; frame counts and sizes from the TOC", webm(track(2, "A_OPUS", 0), cluster(simple(1), simple(2, 0x01 | (16 << 3)), simple(2, 2 << 3), simple(2, 0x03 | (19 << 3), 0, 3))), (2 * 120 + 1920 + 3 * 960) / 48_000],
+    ["a segment of unknown size", liveWebm(track(1, "A_OPUS", 0), cluster(simple(1), simple(1))), (2 * 960) / 48_000],
+  ])("%s", (_name, file, durationSec) => {
+    expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec });
+  });
+
+  test.each([
+    ["Vorbis", webm(track(1, "A_VORBIS", 0), cluster(simple(1)))],
+    ["laced blocks", webm(track(1, "A_OPUS", 0), cluster(simple(1, 0xfc, 1)))],
+    ["no blocks", webm(track(1, "A_OPUS", 0))],
+  ])("no answer: %s", (_name, file) => {
+    expect(scanContainerLength(file)).toBeNull();
+  });
+});
+
+// --- Vorbis, in WebM and in Ogg -------------------------------------------------
+
+const le32 = (v: number) => [v & 0xff, (v >>> 8) & 0xff, (v >>> 16) & 0xff, (v >>> 24) & 0xff];
+/** Blocks of 256 and 2,048 samples. */
+const identification = (rate: number) => [1, ...ascii("vorbis"), ...le32(0), 2, ...le32(rate), ...le32(0), ...le32(0), ...le32(0), 0xb8, 1];
+
+/** A setup header: filler standing for the codebooks, then the modes (short, long) and the framing bit, packed LSB first. */
+function setup(): number[] {
+  const out = [5, ...ascii("vorbis"), 0xaa, 0x55, 0xaa, 0x55];
+  let bit = 0;
+  const put = (value: number, count: number) => {
+    for (let i = 0; i < count; i++, bit++) {
+      if ((bit & 7) === 0) out.push(0);
+      out[out.length - 1] |= ((value >> i) & 1) << (bit & 7);
+    }
+  };
+  put(1, 6); // two modes
+  for (const long of [0, 1]) (put(long, 1), put(0, 16), put(0, 16), put(0, 8));
+  put(1, 1);
+  return out;
+}
+
+/** Audio packets by mode: 0 short, 1 long; one byte each (the type bit, then the mode). */
+const AUDIO_MODES = [0, 0, 1, 1, 0];
+const audioPackets = () => AUDIO_MODES.map((mode) => [mode << 1]);
+// The first packet gives nothing; then (256+256)/4, (256+2048)/4, (2048+2048)/4, (2048+256)/4.
+const DECODED = 128 + 576 + 1024 + 576;
+
+const xiph = (packets: number[][]) => [packets.length - 1, ...packets.slice(0, -1).map((p) => p.length), ...packets.flat()];
+const vorbisTrack = (rate: number) =>
+  el([0x16, 0x54, 0xae, 0x6b], el([0xae], el([0xd7], [1]), el([0x86], ascii("A_VORBIS")), el([0xe1], el([0xb5], [0x40, 0xe5, 0x88, 0x80, 0, 0, 0, 0])), el([0x63, 0xa2], xiph([identification(rate), [3, ...ascii("vorbis")], setup()]))));
+
+function oggPage(flags: number, granule: number, packets: number[][], serial = 7): number[] {
+  const table = packets.flatMap((p) => [...new Array(Math.floor(p.length / 255)).fill(255), p.length % 255]);
+  return [...ascii("OggS"), 0, flags, ...le32(granule), ...le32(0), ...le32(serial), ...le32(0), ...le32(0), table.length, ...table, ...packets.flat()];
+}
+const oggHeaders = (rate: number) => [oggPage(2, 0, [identification(rate)]), oggPage(0, 0, [[3, ...ascii("vorbis")], setup()])];
+
+describe("Vorbis", () => {
+  test("in WebM every packet counts", () => {
+    expect(scanContainerLength(webm(vorbisTrack(44_100), cluster(...audioPackets().map((p) => el([0xa3], [0x81, 0, 0, 0, ...p])))))).toEqual({ kind: "measured", durationSec: DECODED / 44_100 });
+  });
+
+  test("in Ogg the last page's granule position", () => {
+    const file = bytes(...oggHeaders(48_000), oggPage(0, 700, audioPackets().slice(0, 3)), oggPage(4, 2000, audioPackets().slice(3)));
+    expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec: 2000 / 48_000 });
+  });
+
+  test("in Ogg with one audio page: the packets, less the first one's nominal length, granule or not", () => {
+    const file = bytes(...oggHeaders(48_000), oggPage(4, 2000, audioPackets()));
+    expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec: (DECODED - 128) / 48_000 });
+  });
+
+  test("another stream's pages are not read", () => {
+    const file = bytes(...oggHeaders(48_000), oggPage(0, 700, audioPackets().slice(0, 3)), oggPage(0, 99_999, audioPackets(), 8), oggPage(4, 2000, audioPackets().slice(3)));
+    expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec: 2000 / 48_000 });
+  });
+
+  test.each([
+    ["Opus in Ogg", bytes(oggPage(2, 0, [[...ascii("OpusHead"), 1, 2, 0x38, 1, ...le32(48_000), 0, 0, 0]]), oggPage(0, 0, [ascii("OpusTags")]), oggPage(4, 960, [[0xfc]]))],
+    ["a setup header without modes", bytes(oggPage(2, 0, [identification(48_000)]), oggPage(0, 0, [[3, ...ascii("vorbis")], [5, ...ascii("vorbis"), 0xaa, 0xaa, 0xaa]]), oggPage(4, 960, audioPackets()))],
+  ])("no answer: %s", (_name, file) => {
+    expect(scanContainerLength(file)).toBeNull();
+  });
+});
+
+// --- FLAC --------------------------------------------------------------------
+
+function crc8(data: number[]): number {
+  let crc = 0;
+  for (const b of data) {
+    crc ^= b;
+    for (let bit = 0; bit < 8; bit++) crc = crc & 0x80 ? ((crc << 1) ^ 0x07) & 0xff : (crc << 1) & 0xff;
+  }
+  return crc;
+}
+/** A fixed-size frame of 4,096 samples (size code 12) at 44.1 kHz (rate code 9), numbered `n`, with filler. */
+function flacFrame(n: number, filler = 300): number[] {
+  const head = [0xff, 0xf8, 0xc9, 0x18, n];
+  return [...head, crc8(head), ...new Array(filler).fill(0x55)];
+}
+function streaminfo(total: number, last = true): number[] {
+  const body = [...u16(4096), ...u16(4096), 0, 0, 0, 0, 0x04, 0x00, 0x0a, 0xc4, 0x42, 0xf0 | Math.floor(total / 2 ** 32), ...u32(total >>> 0), ...new Array(16).fill(0)];
+  return [last ? 0x80 : 0, 0, 0, 34, ...body];
+}
+const flac = (total: number, frames: number) => bytes(ascii("fLaC"), streaminfo(total), ...Array.from({ length: frames }, (_, n) => flacFrame(n)));
+
+describe("FLAC", () => {
+  test.each([
+    ["whole: the header's count", flac(4 * 4096 - 100, 4), { kind: "measured", durationSec: (4 * 4096 - 100) / 44_100 }],
+    ["after an ID3v2 tag and a padding block", bytes([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 4, 0, 0, 0, 0], ascii("fLaC"), streaminfo(4096, false), [0x81, 0, 0, 2, 0, 0], flacFrame(0)), { kind: "measured", durationSec: 4096 / 44_100 }],
+    ["cut after two of ten frames", flac(10 * 4096, 2), { kind: "unknown" }],
+    ["cut inside the metadata", flac(10 * 4096, 0).subarray(0, 20), { kind: "unknown" }],
+    ["no frame left", flac(10 * 4096, 0), { kind: "unknown" }],
+  ])("%s", (_name, file, length) => {
+    expect(scanContainerLength(file)).toEqual(length);
+  });
+
+  test("a header count of 0 (unknown) is no answer", () => {
+    expect(scanContainerLength(flac(0, 3))).toBeNull();
+  });
+});
+
+test.each([
+  ["a bare Ogg page", bytes(ascii("OggS"), new Array(40).fill(0))],
+  ["RIFF", bytes(ascii("RIFF"), new Array(40).fill(0))],
+  ["empty", bytes()],
+])("other content is no answer: %s", (_name, file) => {
+  expect(scanContainerLength(file)).toBeNull();
+});
+
+test("a reader that throws is no answer", () => {
+  const reader: ByteReader = { size: 10_000, read: () => { throw new Error("EIO: i/o error"); } };
+  expect(scanContainerLength(reader)).toBeNull();
+});
