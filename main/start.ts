@@ -238,6 +238,9 @@ export async function start(context: StartContext): Promise<StartResult> {
       cookies: () => server.cookies(),
       extraArgs: server.browserArgs(),
     });
+  // The screens and their work areas as the desktop has them now, before the window is placed.
+  const screens = run.add(given.screens ?? createScreens());
+  await screens.refresh().catch((error) => log.warn("[window] could not read the screens:", error));
   const opened = await createMainWindow(
     {
       selfTestMode: selfTestArgs?.mode ?? null,
@@ -248,7 +251,7 @@ export async function start(context: StartContext): Promise<StartResult> {
     },
     {
       openWindow,
-      screens: run.add(given.screens ?? createScreens()),
+      screens,
       updateSettings: (partial) => settings.updateSettings(partial),
       send,
       trust,

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { accessSync, constants, mkdirSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import type { Readable, Writable } from "node:stream";
+import { prepareBrowserProfile } from "./browser-profile.js";
 import { createCdpConnection, createPipeTransport, type CdpConnection } from "./cdp.js";
 
 /** Names the browser to use instead of searching for one. */
@@ -148,6 +149,7 @@ export interface LaunchEnvironment {
 export async function launchBrowser(options: BrowserLaunchOptions, environment: LaunchEnvironment = {}): Promise<LaunchedBrowser> {
   const executable = environment.executable ?? findBrowser();
   mkdirSync(options.profileDir, { recursive: true });
+  prepareBrowserProfile(options.profileDir);
   const noSandbox = options.noSandbox ?? process.getuid?.() === 0;
   const child = spawn(executable, browserArgs({ ...options, noSandbox }), {
     stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],

@@ -29,6 +29,7 @@ export function createWindowOpener(options: WindowOpenerOptions): (open: OpenWin
       headless: open.headless,
       size: open.size,
       position: open.position,
+      placeIn: open.placeIn,
       minimumSize: open.minimumSize,
       title: open.title,
       backgroundColor: open.backgroundColor,
