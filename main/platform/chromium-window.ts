@@ -1,3 +1,4 @@
+import type { Protocol } from "devtools-protocol";
 import { DisposableStore } from "../../shared/disposable.js";
 import type { Timers } from "../../shared/timers.js";
 import { launchBrowser, type LaunchedBrowser } from "./browser.js";
@@ -240,6 +241,10 @@ async function setUpWindow(
     async setPermission(origin, name, setting) {
       if (close.destroyed) return;
       await connection.send("Browser.setPermission", { origin, permission: { name }, setting });
+    },
+    async grantOnly(origin, names) {
+      if (close.destroyed) return;
+      await connection.send("Browser.grantPermissions", { origin, permissions: [...names] as Protocol.Browser.PermissionType[] });
     },
     setNavigationGuard: navigationGuard.set,
 

@@ -132,6 +132,8 @@ export interface AppWindow {
   /** Must run before the first navigation for the cookies to go with it. */
   setCookies(cookies: readonly CookieParam[]): Promise<void>;
   setPermission(origin: string, name: string, setting: PermissionSetting): Promise<void>;
+  /** Grants the origin exactly these permissions (the browser's own names) and refuses every other one, without asking. */
+  grantOnly(origin: string, names: readonly string[]): Promise<void>;
   /** Installs the guard for every document load and redirect, frames included; undefined removes it. */
   setNavigationGuard(guard: NavigationGuard | undefined): Promise<void>;
 
