@@ -237,6 +237,7 @@ export async function start(context: StartContext): Promise<StartResult> {
       bridgeScript: bridgeScriptPath(distFolder),
       cookies: () => server.cookies(),
       extraArgs: server.browserArgs(),
+      devTools: !app.isPackaged,
     });
   // The screens and their work areas as the desktop has them now, before the window is placed.
   const screens = run.add(given.screens ?? createScreens());

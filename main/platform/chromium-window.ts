@@ -29,6 +29,8 @@ export interface ChromiumWindowOptions {
   backgroundColor?: string;
   /** Runs in every document before the page's own scripts (the bridge). */
   bridgeScript?: string;
+  /** F12 and the other developer keys open the browser's tools; off in a packaged build. */
+  devTools?: boolean;
   /** Set before the first navigation (the scheme server's secret). */
   cookies?: readonly CookieParam[];
   executable?: string;
@@ -96,7 +98,7 @@ async function setUpWindow(
   const { windowId } = await connection.send("Browser.getWindowForTarget", { targetId: mainTargetId });
 
   const run = (line: string) => api.executeJavaScript(line);
-  const frames = parts.add(createWindowFrames(connection, page, mainTargetId, options.bridgeScript));
+  const frames = parts.add(createWindowFrames(connection, page, mainTargetId, options.bridgeScript, { devTools: options.devTools !== false }));
   // The first of the page's listeners: a navigation is marked before anyone hears of its new document.
   const close = createWindowClose(connection, page, {
     mainTargetId,

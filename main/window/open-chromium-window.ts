@@ -18,6 +18,8 @@ export interface WindowOpenerOptions {
   cookies(): readonly CookieParam[];
   executable?: string;
   extraArgs?: readonly string[];
+  /** Developer tools from the keyboard: unpackaged builds only. */
+  devTools: boolean;
   create?: (options: ChromiumWindowOptions) => Promise<AppWindow>;
 }
 
@@ -34,6 +36,7 @@ export function createWindowOpener(options: WindowOpenerOptions): (open: OpenWin
       title: open.title,
       backgroundColor: open.backgroundColor,
       bridgeScript: source,
+      devTools: options.devTools,
       cookies: options.cookies(),
       executable: options.executable,
       extraArgs: options.extraArgs,
