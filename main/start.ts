@@ -351,12 +351,22 @@ export async function start(context: StartContext): Promise<StartResult> {
     );
     run.add(service);
     run.add(powerMonitor.on("suspend", () => void quit.flushAll(SYSTEM_PAGE_FLUSH_MS)));
-    run.add(
-      powerMonitor.on("shutdown", () => {
-        quit.markSystemEnding();
-        void quit.flushAll(SYSTEM_PAGE_FLUSH_MS);
-      }),
-    );
+    // The system is ending: there is no time to wait, so what the status calls unsaved is kept at once.
+    const systemEnding = () => {
+      quit.markSystemEnding();
+      try {
+        service.project?.keepUnsavedCopySync();
+      } catch (error) {
+        log.error("[project] could not keep the unsaved changes:", error);
+      }
+      void quit.flushAll(SYSTEM_PAGE_FLUSH_MS);
+    };
+    run.add(powerMonitor.on("shutdown", systemEnding));
+    state.endSession = () => {
+      systemEnding();
+      quit.requestQuit("quit");
+    };
+    run.add(() => (state.endSession = null));
   }
 
   run.add(
