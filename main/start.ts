@@ -110,16 +110,6 @@ function windowHandle(window: AppWindow): MainWindowHandle {
   };
 }
 
-/** The browser's product version, as its page reports it; "" when it can't be read. */
-async function browserVersion(window: AppWindow): Promise<string> {
-  try {
-    const agent = await window.executeJavaScript("navigator.userAgent");
-    return /(?:Chrome|Chromium|Edg)\/([\d.]+)/.exec(String(agent))?.[1] ?? "";
-  } catch {
-    return "";
-  }
-}
-
 export async function start(context: StartContext): Promise<StartResult> {
   const { app, state, log } = context;
   const env = context.env ?? process.env;
@@ -236,7 +226,8 @@ export async function start(context: StartContext): Promise<StartResult> {
       profileDir: join(userData, BROWSER_PROFILE_FOLDER),
       bridgeScript: bridgeScriptPath(distFolder),
       cookies: () => server.cookies(),
-      extraArgs: server.browserArgs(),
+      // The page may force a collection (the kit, unpackaged builds) only through this switch.
+      extraArgs: [...server.browserArgs(), ...(state.allowForcedGc ? ["--js-flags=--expose-gc"] : [])],
       devTools: !app.isPackaged,
     });
   // The screens and their work areas as the desktop has them now, before the window is placed.
@@ -283,8 +274,7 @@ export async function start(context: StartContext): Promise<StartResult> {
     }),
   );
 
-  // Known once the page has loaded; the page asks for it only after that.
-  let engineVersion = "";
+  const engineVersion = opened.engineVersion;
   const result = (stoppedAt: string | null): StartResult => ({ savedSettings, selfTest, window: getWindow(), library, quit, stoppedAt });
 
   if (normalRun) {
@@ -416,7 +406,6 @@ export async function start(context: StartContext): Promise<StartResult> {
   });
   try {
     await opened.loadURL(address);
-    engineVersion = await browserVersion(opened);
   } catch (error) {
     if (selfTest) selfTest.abort(`page failed to load: ${error instanceof Error ? error.message : String(error)}`);
     else log.error("[hollowhorn] UI failed to load:", error);

@@ -21,12 +21,12 @@ function profile(preferences?: string): string {
 
 const read = (folder: string) => JSON.parse(readFileSync(join(folder, PREFERENCES_FILE), "utf8"));
 
-test("a zoom the browser kept is dropped and everything else stays", () => {
+test("a zoom the browser kept is dropped, spell checking is off, and everything else stays", () => {
   const folder = profile(
     JSON.stringify({ partition: { per_host_zoom_levels: { x: { "hollowhorn.localhost": { zoom_level: 1.2 } } }, default_zoom_level: { x: 2 }, other: 1 }, kept: true }),
   );
   prepareBrowserProfile(folder);
-  expect(read(folder)).toEqual({ partition: { other: 1 }, kept: true });
+  expect(read(folder)).toEqual({ partition: { other: 1 }, kept: true, browser: { enable_spellchecking: false } });
 });
 
 test.each([
@@ -36,5 +36,5 @@ test.each([
 ])("%s leaves a valid settings file", (_name, text) => {
   const folder = profile(text);
   prepareBrowserProfile(folder);
-  expect(read(folder)).toEqual({});
+  expect(read(folder)).toEqual({ browser: { enable_spellchecking: false } });
 });

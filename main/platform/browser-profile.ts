@@ -8,9 +8,13 @@ type Json = Record<string, unknown>;
 
 const isRecord = (value: unknown): value is Json => value !== null && typeof value === "object" && !Array.isArray(value);
 
-/** The profile's settings as the shell needs them at every start: no zoom the browser kept from an earlier run survives. */
+/**
+ * The profile's settings as the shell needs them at every start: no spell checking, and no zoom
+ * the browser kept from an earlier run survives.
+ */
 export function shellPreferences(current: Json): Json {
-  const next: Json = { ...current };
+  const browser = isRecord(current.browser) ? current.browser : {};
+  const next: Json = { ...current, browser: { ...browser, enable_spellchecking: false } };
   const partition = isRecord(current.partition) ? current.partition : null;
   if (partition) {
     const { per_host_zoom_levels: _hosts, default_zoom_level: _default, ...rest } = partition;

@@ -160,6 +160,7 @@ async function setUpWindow(
 
   const api: AppWindow = {
     bridgePort: frames.bridgePort,
+    engineVersion: browser.version,
     on: emitter.on,
 
     async loadURL(url) {

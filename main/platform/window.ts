@@ -89,6 +89,8 @@ export type WindowEventName = keyof WindowEvents;
 export interface AppWindow {
   /** The page's requests and the shell's answers and pushes. */
   readonly bridgePort: BridgePort;
+  /** The page engine's own version ("" when unknown). */
+  readonly engineVersion: string;
 
   on<E extends WindowEventName>(event: E, listener: (...args: WindowEvents[E]) => void): () => void;
 

@@ -130,6 +130,7 @@ export function createFakeWindow(options: FakeWindowOptions = {}): FakeWindow {
 
   const window: AppWindow = {
     bridgePort,
+    engineVersion: "",
     on: emitter.on,
     async loadURL(url) {
       if (destroyed) throw new Error("loadURL: the window is closed");
