@@ -18,7 +18,7 @@ import { artPath } from "./library/art-store.js";
 import { createLibraryService, type LibraryService, type LibraryServiceDeps } from "./library/library-service.js";
 import { createMediaTable, schemeMediaLookups } from "./library/media-table.js";
 import { installAppMenu, createMenuHost, type MenuHost } from "./menu/app-menu.js";
-import { installedVersion, offerMoveToApplications, spawnOpenInstalledAfterExit, type MoveHost } from "./menu/move-to-applications.js";
+import { copyToClipboard, installedVersion, offerMoveToApplications, spawnOpenInstalledAfterExit, type MoveHost } from "./menu/move-to-applications.js";
 import type { App } from "./platform/app.js";
 import { BROWSER_PROFILE_FOLDER } from "./platform/browser.js";
 import { createBridgeHost, type BridgeHost } from "./platform/bridge-host.js";
@@ -287,7 +287,7 @@ export async function start(context: StartContext): Promise<StartResult> {
       // Our platform cannot move a bundle yet, so the offer ends in its own warning.
       moveToApplications: async () => false,
       openInstalledAfterExit: () => spawnOpenInstalledAfterExit(),
-      writeClipboard: () => {},
+      writeClipboard: (text) => copyToClipboard(text),
       quit: () => void app.quit(),
       ask: (options) => quit.askOnWindow(options),
       ...given.move,
