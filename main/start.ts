@@ -13,6 +13,8 @@ import { diagnostics, installDiagnostics, mainDiagnostics } from "./diagnostics/
 import { registerIpc, type SelfTestIpcHost } from "./ipc/register-ipc.js";
 import { installLive, liveModeOf, liveOrigin, LIVE_URL_SWITCH } from "./live/live-host.js";
 import { registerLiveIpc } from "./live/register-live-ipc.js";
+import { installOffUpdater, type Updater } from "./updates/off-updater.js";
+import { registerUpdateIpc } from "./updates/register-update-ipc.js";
 import { appFolderOf } from "./app-folder.js";
 import { artPath } from "./library/art-store.js";
 import { createLibraryService, type LibraryService, type LibraryServiceDeps } from "./library/library-service.js";
@@ -35,7 +37,7 @@ import { installPowerEvents } from "./power/power-events.js";
 import { verifyProjectFormat } from "./project/verify-project-format.js";
 import { createLibraryForwarder } from "./quit/forward-library-event.js";
 import { createPageRequests } from "./quit/page-requests.js";
-import { createQuitControl, type QuitControl, type QuitUpdater } from "./quit/quit-control.js";
+import { createQuitControl, type QuitControl } from "./quit/quit-control.js";
 import { SYSTEM_PAGE_FLUSH_MS } from "./quit/quit-sequence.js";
 import { handleAppProtocol } from "./scheme/handle-app-protocol.js";
 import { createPageTrust } from "./security/trust.js";
@@ -202,7 +204,7 @@ export async function start(context: StartContext): Promise<StartResult> {
   const savedSettings = normalRun ? await settings.loadSettings().catch(() => null) : null;
 
   const pageRequests = run.add(createPageRequests({ pageAlive, send }));
-  let updater: QuitUpdater | null = null;
+  let updater: Updater | null = null;
   const quit = createQuitControl({
     app,
     dialogs,
@@ -323,6 +325,7 @@ export async function start(context: StartContext): Promise<StartResult> {
       setSettingsEnabled: (on) => appMenu.setSettingsEnabled(on),
       onFirstOpen: () => {
         state.libraryOpened = true;
+        updater?.onLibraryOpen();
       },
       pageAlive,
       send,
@@ -378,10 +381,14 @@ export async function start(context: StartContext): Promise<StartResult> {
     }),
   );
 
-  // The updater and its bridge operations are installed here once they exist; until then nothing is
-  // staged, so the quit hands nothing off.
-  updater = null;
+  // This build has no update service: the off updater answers the page and hands nothing off.
+  const installed = installOffUpdater();
+  updater = installed;
+  state.updater = installed;
+  run.add(() => installed.dispose());
+  run.add(registerUpdateIpc(installed, openedBridge, trust));
   run.add(registerLiveIpc(live, openedBridge, trust));
+  run.add(opened.on("load-finished", () => installed.windowLoaded()));
 
   if (library) {
     const service = library;
