@@ -13,19 +13,25 @@ afterEach(async () => {
   await rig.dispose();
 });
 
+/** A shell on a new library whose project has one edit the shell holds but may not have written yet. */
+async function editInNewLibrary(label: string) {
+  const library = join(rig.dir, "Library");
+  mkdirSync(library);
+  rig.answer(library);
+  const shell = rig.startShell();
+  const page = await rig.pageOf();
+  expect(await page.run("hwn.library.pickFolder('choose').then((info) => info.state)")).toBe("open");
+  const saved = await page.run(
+    `hwn.project.load().then((load) => hwn.project.save({ baseRevision: load.revision, patch: { tagLabels: { forest: ${JSON.stringify(label)} } } }))`,
+  );
+  expect(saved).toMatchObject({ ok: true });
+  return { library, shell, page };
+}
+
 describe.skipIf(!hasDisplay)("quitting the real shell", () => {
   test.each(["SIGHUP", "SIGTERM"] as const)("%s right after an edit ends the shell without a question and keeps the edit", async (signal) => {
-    const library = join(rig.dir, "Library");
-    mkdirSync(library);
-    rig.answer(library);
-    const shell = rig.startShell();
-    const page = await rig.pageOf();
-    expect(await page.run("hwn.library.pickFolder('choose').then((info) => info.state)")).toBe("open");
+    const { library, shell, page } = await editInNewLibrary("Hung-up forest");
     await page.run("hwn.system.setAwake(true)");
-    const saved = await page.run(
-      "hwn.project.load().then((load) => hwn.project.save({ baseRevision: load.revision, patch: { tagLabels: { forest: 'Hung-up forest' } } }))",
-    );
-    expect(saved).toMatchObject({ ok: true });
     const asked = rig.asked().length;
     shell.child.kill(signal);
     expect(await shell.exit).toBe(0);
@@ -79,16 +85,7 @@ describe.skipIf(!hasDisplay)("quitting the real shell", () => {
   });
 
   test("with the library renamed away and an unsaved edit the quit warns where the copy goes, and keeps it there", async () => {
-    const library = join(rig.dir, "Library");
-    mkdirSync(library);
-    rig.answer(library);
-    const shell = rig.startShell();
-    const page = await rig.pageOf();
-    expect(await page.run("hwn.library.pickFolder('choose').then((info) => info.state)")).toBe("open");
-    const saved = await page.run(
-      "hwn.project.load().then((load) => hwn.project.save({ baseRevision: load.revision, patch: { tagLabels: { forest: 'Deep forest' } } }))",
-    );
-    expect(saved).toMatchObject({ ok: true });
+    const { library, shell, page } = await editInNewLibrary("Deep forest");
     // Gone before the write that the edit scheduled.
     renameSync(library, `${library} (moved)`);
 

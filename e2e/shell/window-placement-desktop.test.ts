@@ -112,13 +112,19 @@ describe.skipIf(!desktopUsable()).each([
   test("a move saves once, 500 ms after it; a close 100 ms after a move saves the moved bounds", async () => {
     const opened = await openMain(desktop, server, screens, { x: 50, y: 100, width: 900, height: 640, maximized: false });
     try {
+      let seenAt = 0;
+      const offMove = opened.window.on("move", () => (seenAt = Date.now()));
       const movedAt = Date.now();
       desktop.wm("-r", "Hollowhorn", "-e", "0,120,150,900,640");
       const first = await until(() => opened.saves.find((s) => s.partial.windowBounds), (s) => s !== undefined, "the save");
+      offMove();
       expect(first!.partial.windowBounds).toEqual({ x: 120, y: 150, width: 900, height: 640, maximized: false });
-      const delay = first!.atMs - movedAt;
+      // 500 ms after the window reports the move, and the move is seen soon after it happens
+      // (the bounds are read every 50 ms; a loaded machine adds its own lateness).
+      const delay = first!.atMs - seenAt;
       expect(delay).toBeGreaterThanOrEqual(480);
-      expect(delay).toBeLessThan(620);
+      expect(delay).toBeLessThan(600);
+      expect(seenAt - movedAt).toBeLessThan(200);
 
       opened.saves.length = 0;
       desktop.wm("-r", "Hollowhorn", "-e", "0,200,220,900,640");
