@@ -43,7 +43,11 @@ describe.skipIf(!hasDisplay)("argument checks between the real page and shell", 
   test("the page's own requests are answered: app information with the browser's version, and the settings without the live key", async () => {
     const info = (await page.run("hwn.system.appInfo()")) as { name: string; engineVersion: string; packaged: boolean };
     expect(info).toMatchObject({ name: "Hollowhorn", packaged: false });
-    expect(info.engineVersion).toMatch(/^\d+\.\d+/);
+    // The browser's own version, not the reduced "N.0.0.0" of its user agent.
+    expect(info.engineVersion).toMatch(/^\d+\.\d+\.\d+\.\d+$/);
+    expect(info.engineVersion).not.toMatch(/\.0\.0\.0$/);
+    expect(await page.run("hwn.updates.get()")).toEqual({ mode: "off" });
+    expect(await page.run("hwn.updates.setAutoCheck(true)")).toEqual({ mode: "off" });
     const settings = (await page.run("hwn.settings.get()")) as Record<string, unknown>;
     expect(settings.libraryPath).toBe(library);
     expect("liveKey" in settings).toBe(false);
@@ -57,6 +61,8 @@ describe.skipIf(!hasDisplay)("argument checks between the real page and shell", 
       "hwn.project.restoreBackup('../hollowhorn.json')",
       { value: { ok: false, reason: "notFound", message: "That backup is no longer there." } },
     ],
+    ["an update page that is no page", "hwn.updates.openPage('elsewhere')", { error: "update.openPage: page must be download or releases" }],
+    ["a non-boolean automatic check", "hwn.updates.setAutoCheck('yes')", { error: "update.setAutoCheck: expected a boolean" }],
     ["a non-boolean full-screen flag", "hwn.system.setFullScreen('yes')", { error: "setFullScreen: expected a boolean" }],
     ["a 201-character id", "hwn.library.reveal('x'.repeat(201))", { error: "reveal: expected an id or token" }],
     [

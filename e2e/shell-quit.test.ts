@@ -1,7 +1,7 @@
 // The built shell as a real process: its window opens on the start page through the app scheme, the
 // test drives the page through its bridge, and quits it.
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { mkdirSync, readdirSync, readFileSync, renameSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync } from "node:fs";
 import { join } from "node:path";
 import { createShellRig, hasDisplay, until } from "./support/real-shell";
 
@@ -13,7 +13,37 @@ afterEach(async () => {
   await rig.dispose();
 });
 
+/** A shell on a new library whose project has one edit the shell holds but may not have written yet. */
+async function editInNewLibrary(label: string) {
+  const library = join(rig.dir, "Library");
+  mkdirSync(library);
+  rig.answer(library);
+  const shell = rig.startShell();
+  const page = await rig.pageOf();
+  expect(await page.run("hwn.library.pickFolder('choose').then((info) => info.state)")).toBe("open");
+  const saved = await page.run(
+    `hwn.project.load().then((load) => hwn.project.save({ baseRevision: load.revision, patch: { tagLabels: { forest: ${JSON.stringify(label)} } } }))`,
+  );
+  expect(saved).toMatchObject({ ok: true });
+  return { library, shell, page };
+}
+
 describe.skipIf(!hasDisplay)("quitting the real shell", () => {
+  test.each(["SIGHUP", "SIGTERM"] as const)("%s right after an edit ends the shell without a question and keeps the edit", async (signal) => {
+    const { library, shell, page } = await editInNewLibrary("Hung-up forest");
+    await page.run("hwn.system.setAwake(true)");
+    const asked = rig.asked().length;
+    shell.child.kill(signal);
+    expect(await shell.exit).toBe(0);
+    expect(rig.asked()).toHaveLength(asked);
+    const project = readFileSync(join(library, "hollowhorn.json"), "utf8");
+    const unsavedDir = join(rig.dir, "ud", "unsaved");
+    const kept = existsSync(unsavedDir) ? readdirSync(unsavedDir, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()) : [];
+    const copies = kept.map((entry) => readFileSync(join(entry.parentPath, entry.name), "utf8"));
+    expect([project, ...copies].some((text) => text.includes("Hung-up forest"))).toBe(true);
+    page.close();
+  });
+
   test("while sound plays the quit asks first: Cancel keeps it running, Quit ends it with 0", async () => {
     const shell = rig.startShell();
     const page = await rig.pageOf();
@@ -21,7 +51,7 @@ describe.skipIf(!hasDisplay)("quitting the real shell", () => {
     await page.run("hwn.system.setAwake(true)");
 
     rig.answer("Cancel", "Quit");
-    shell.child.kill("SIGTERM");
+    shell.child.kill("SIGINT");
     await until(() => rig.asked().length === 1 && !rig.pendingAnswers().startsWith("Cancel"), "the first question");
     const question = rig.asked()[0];
     expect(question).toContain("--question");
@@ -32,7 +62,7 @@ describe.skipIf(!hasDisplay)("quitting the real shell", () => {
     expect(await page.run("hwn.system.windowVisibility().then((v) => v.visible)")).toBe(true);
     expect(shell.child.exitCode).toBeNull();
 
-    shell.child.kill("SIGTERM");
+    shell.child.kill("SIGINT");
     expect(await shell.exit).toBe(0);
     expect(rig.asked()).toHaveLength(2);
     expect(shell.lines.some((line) => /^\[quit\] faded in \d+ ms$/.test(line))).toBe(true);
@@ -43,7 +73,7 @@ describe.skipIf(!hasDisplay)("quitting the real shell", () => {
     const shell = rig.startShell();
     const page = await rig.pageOf();
     await page.run("placeholderProbe.answerFades = false");
-    shell.child.kill("SIGTERM");
+    shell.child.kill("SIGINT");
     expect(await shell.exit).toBe(0);
     const line = shell.lines.find((entry) => entry.startsWith("[quit] faded in "));
     const ms = Number(/(\d+) ms/.exec(line ?? "")?.[1]);
@@ -55,21 +85,12 @@ describe.skipIf(!hasDisplay)("quitting the real shell", () => {
   });
 
   test("with the library renamed away and an unsaved edit the quit warns where the copy goes, and keeps it there", async () => {
-    const library = join(rig.dir, "Library");
-    mkdirSync(library);
-    rig.answer(library);
-    const shell = rig.startShell();
-    const page = await rig.pageOf();
-    expect(await page.run("hwn.library.pickFolder('choose').then((info) => info.state)")).toBe("open");
-    const saved = await page.run(
-      "hwn.project.load().then((load) => hwn.project.save({ baseRevision: load.revision, patch: { tagLabels: { forest: 'Deep forest' } } }))",
-    );
-    expect(saved).toMatchObject({ ok: true });
+    const { library, shell, page } = await editInNewLibrary("Deep forest");
     // Gone before the write that the edit scheduled.
     renameSync(library, `${library} (moved)`);
 
     rig.answer("Quit anyway");
-    shell.child.kill("SIGTERM");
+    shell.child.kill("SIGINT");
     expect(await shell.exit).toBe(0);
     const unsaved = join(rig.dir, "ud", "unsaved");
     const warning = rig.asked().at(-1)!;

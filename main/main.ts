@@ -13,7 +13,9 @@ const dialogs = createDialogs();
 // The shell is event-driven; until its window keeps it busy, this keeps it running until a quit.
 const idle = setInterval(() => {}, 1 << 30);
 app.onWillQuit(() => clearInterval(idle));
-for (const signal of ["SIGTERM", "SIGINT"] as const) process.on(signal, () => void app.quit());
+// Ctrl+C in a terminal is the user quitting; a hang-up or a termination is the session ending around us.
+process.on("SIGINT", () => void app.quit());
+for (const signal of ["SIGTERM", "SIGHUP"] as const) process.on(signal, () => (shell.endSession ? shell.endSession() : void app.quit()));
 
 void boot({
   app,

@@ -40,6 +40,8 @@ export interface ShellState {
   /** This process may run the program: it holds the lock, or it is a ci self-test run. */
   primary: boolean;
   appSchemeRegistered: boolean;
+  /** The system or the terminal is ending the session: keep the work and leave without asking. Null until a library service exists. */
+  endSession: (() => void) | null;
 }
 
 export function createShellState(): ShellState {
@@ -58,6 +60,7 @@ export function createShellState(): ShellState {
     testProbe: false,
     testHidden: false,
     tourMode: "auto",
+    endSession: null,
     allowForcedGc: false,
     primary: false,
     appSchemeRegistered: false,

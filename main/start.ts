@@ -13,12 +13,14 @@ import { diagnostics, installDiagnostics, mainDiagnostics } from "./diagnostics/
 import { registerIpc, type SelfTestIpcHost } from "./ipc/register-ipc.js";
 import { installLive, liveModeOf, liveOrigin, LIVE_URL_SWITCH } from "./live/live-host.js";
 import { registerLiveIpc } from "./live/register-live-ipc.js";
+import { installOffUpdater, type Updater } from "./updates/off-updater.js";
+import { registerUpdateIpc } from "./updates/register-update-ipc.js";
 import { appFolderOf } from "./app-folder.js";
 import { artPath } from "./library/art-store.js";
 import { createLibraryService, type LibraryService, type LibraryServiceDeps } from "./library/library-service.js";
 import { createMediaTable, schemeMediaLookups } from "./library/media-table.js";
 import { installAppMenu, createMenuHost, type MenuHost } from "./menu/app-menu.js";
-import { installedVersion, offerMoveToApplications, spawnOpenInstalledAfterExit, type MoveHost } from "./menu/move-to-applications.js";
+import { copyToClipboard, installedVersion, offerMoveToApplications, spawnOpenInstalledAfterExit, type MoveHost } from "./menu/move-to-applications.js";
 import type { App } from "./platform/app.js";
 import { BROWSER_PROFILE_FOLDER } from "./platform/browser.js";
 import { createBridgeHost, type BridgeHost } from "./platform/bridge-host.js";
@@ -35,7 +37,7 @@ import { installPowerEvents } from "./power/power-events.js";
 import { verifyProjectFormat } from "./project/verify-project-format.js";
 import { createLibraryForwarder } from "./quit/forward-library-event.js";
 import { createPageRequests } from "./quit/page-requests.js";
-import { createQuitControl, type QuitControl, type QuitUpdater } from "./quit/quit-control.js";
+import { createQuitControl, type QuitControl } from "./quit/quit-control.js";
 import { SYSTEM_PAGE_FLUSH_MS } from "./quit/quit-sequence.js";
 import { handleAppProtocol } from "./scheme/handle-app-protocol.js";
 import { createPageTrust } from "./security/trust.js";
@@ -108,16 +110,6 @@ function windowHandle(window: AppWindow): MainWindowHandle {
     show: () => quietly(window.show()),
     focus: () => quietly(window.focus()),
   };
-}
-
-/** The browser's product version, as its page reports it; "" when it can't be read. */
-async function browserVersion(window: AppWindow): Promise<string> {
-  try {
-    const agent = await window.executeJavaScript("navigator.userAgent");
-    return /(?:Chrome|Chromium|Edg)\/([\d.]+)/.exec(String(agent))?.[1] ?? "";
-  } catch {
-    return "";
-  }
 }
 
 export async function start(context: StartContext): Promise<StartResult> {
@@ -212,7 +204,7 @@ export async function start(context: StartContext): Promise<StartResult> {
   const savedSettings = normalRun ? await settings.loadSettings().catch(() => null) : null;
 
   const pageRequests = run.add(createPageRequests({ pageAlive, send }));
-  let updater: QuitUpdater | null = null;
+  let updater: Updater | null = null;
   const quit = createQuitControl({
     app,
     dialogs,
@@ -236,8 +228,13 @@ export async function start(context: StartContext): Promise<StartResult> {
       profileDir: join(userData, BROWSER_PROFILE_FOLDER),
       bridgeScript: bridgeScriptPath(distFolder),
       cookies: () => server.cookies(),
-      extraArgs: server.browserArgs(),
+      // The page may force a collection (the kit, unpackaged builds) only through this switch.
+      extraArgs: [...server.browserArgs(), ...(state.allowForcedGc ? ["--js-flags=--expose-gc"] : [])],
+      devTools: !app.isPackaged,
     });
+  // The screens and their work areas as the desktop has them now, before the window is placed.
+  const screens = run.add(given.screens ?? createScreens());
+  await screens.refresh().catch((error) => log.warn("[window] could not read the screens:", error));
   const opened = await createMainWindow(
     {
       selfTestMode: selfTestArgs?.mode ?? null,
@@ -248,7 +245,7 @@ export async function start(context: StartContext): Promise<StartResult> {
     },
     {
       openWindow,
-      screens: run.add(given.screens ?? createScreens()),
+      screens,
       updateSettings: (partial) => settings.updateSettings(partial),
       send,
       trust,
@@ -279,8 +276,7 @@ export async function start(context: StartContext): Promise<StartResult> {
     }),
   );
 
-  // Known once the page has loaded; the page asks for it only after that.
-  let engineVersion = "";
+  const engineVersion = opened.engineVersion;
   const result = (stoppedAt: string | null): StartResult => ({ savedSettings, selfTest, window: getWindow(), library, quit, stoppedAt });
 
   if (normalRun) {
@@ -293,7 +289,7 @@ export async function start(context: StartContext): Promise<StartResult> {
       // Our platform cannot move a bundle yet, so the offer ends in its own warning.
       moveToApplications: async () => false,
       openInstalledAfterExit: () => spawnOpenInstalledAfterExit(),
-      writeClipboard: () => {},
+      writeClipboard: (text) => copyToClipboard(text),
       quit: () => void app.quit(),
       ask: (options) => quit.askOnWindow(options),
       ...given.move,
@@ -329,6 +325,7 @@ export async function start(context: StartContext): Promise<StartResult> {
       setSettingsEnabled: (on) => appMenu.setSettingsEnabled(on),
       onFirstOpen: () => {
         state.libraryOpened = true;
+        updater?.onLibraryOpen();
       },
       pageAlive,
       send,
@@ -347,12 +344,22 @@ export async function start(context: StartContext): Promise<StartResult> {
     );
     run.add(service);
     run.add(powerMonitor.on("suspend", () => void quit.flushAll(SYSTEM_PAGE_FLUSH_MS)));
-    run.add(
-      powerMonitor.on("shutdown", () => {
-        quit.markSystemEnding();
-        void quit.flushAll(SYSTEM_PAGE_FLUSH_MS);
-      }),
-    );
+    // The system is ending: there is no time to wait, so what the status calls unsaved is kept at once.
+    const systemEnding = () => {
+      quit.markSystemEnding();
+      try {
+        service.project?.keepUnsavedCopySync();
+      } catch (error) {
+        log.error("[project] could not keep the unsaved changes:", error);
+      }
+      void quit.flushAll(SYSTEM_PAGE_FLUSH_MS);
+    };
+    run.add(powerMonitor.on("shutdown", systemEnding));
+    state.endSession = () => {
+      systemEnding();
+      quit.requestQuit("quit");
+    };
+    run.add(() => (state.endSession = null));
   }
 
   run.add(
@@ -374,10 +381,14 @@ export async function start(context: StartContext): Promise<StartResult> {
     }),
   );
 
-  // The updater and its bridge operations are installed here once they exist; until then nothing is
-  // staged, so the quit hands nothing off.
-  updater = null;
+  // This build has no update service: the off updater answers the page and hands nothing off.
+  const installed = installOffUpdater();
+  updater = installed;
+  state.updater = installed;
+  run.add(() => installed.dispose());
+  run.add(registerUpdateIpc(installed, openedBridge, trust));
   run.add(registerLiveIpc(live, openedBridge, trust));
+  run.add(opened.on("load-finished", () => installed.windowLoaded()));
 
   if (library) {
     const service = library;
@@ -402,7 +413,6 @@ export async function start(context: StartContext): Promise<StartResult> {
   });
   try {
     await opened.loadURL(address);
-    engineVersion = await browserVersion(opened);
   } catch (error) {
     if (selfTest) selfTest.abort(`page failed to load: ${error instanceof Error ? error.message : String(error)}`);
     else log.error("[hollowhorn] UI failed to load:", error);

@@ -52,7 +52,7 @@ describe.skipIf(!usable)("the window on a desktop", () => {
     const moved = next(o.win, "move");
     wmctrl("-r", TITLE, "-e", "0,200,150,1000,700");
     await moved;
-    expect(o.win.getBounds()).toMatchObject({ x: 200, y: 150 });
+    await until(() => o.win.getBounds(), (b) => b.x === 200 && b.y === 150, "the moved bounds");
     wmctrl("-r", TITLE, "-e", "0,200,150,500,400");
     const b = await until(() => o.win.getBounds(), (v) => v.width === 800 && v.height === 600, "the minimum size");
     expect(b).toMatchObject({ width: 800, height: 600 });

@@ -17,7 +17,7 @@ function host(overrides: Partial<MoveHost> & { answers?: string[] } = {}) {
     installedVersion: async () => null,
     moveToApplications: vi.fn(async () => true),
     openInstalledAfterExit: vi.fn(),
-    writeClipboard: vi.fn(),
+    writeClipboard: vi.fn(async () => true),
     quit: vi.fn(),
     ask: async (options) => {
       asked.push(options.message);
@@ -70,6 +70,24 @@ describe("the move offer", () => {
     expect(h.quit).toHaveBeenCalledTimes(1);
     if (choice === "Copy Terminal line") expect(h.writeClipboard).toHaveBeenCalledWith(TERMINAL_LINE);
     else expect(h.openInstalledAfterExit).toHaveBeenCalled();
+  });
+
+  test.each([
+    ["copied", async () => true, "The Terminal line is copied.", "Paste it into Terminal"],
+    ["not copied", async () => false, "Hollowhorn couldn't copy the Terminal line.", TERMINAL_LINE],
+    ["a failing copy", async () => Promise.reject(new Error("no pbcopy")), "Hollowhorn couldn't copy the Terminal line.", TERMINAL_LINE],
+  ])("the line %s: the notice says only what was done", async (_name, writeClipboard, message, detail) => {
+    const { host: h, asked } = host({ installedVersion: async () => "1.4.0", answers: ["Copy Terminal line", "OK"] });
+    h.writeClipboard = vi.fn(writeClipboard);
+    const seen: string[] = [];
+    const ask = h.ask;
+    h.ask = async (options) => {
+      seen.push(options.detail ?? "");
+      return ask(options);
+    };
+    expect(await offerMoveToApplications(h)).toBe("quit");
+    expect(asked[1]).toBe(message);
+    expect(seen[1]).toContain(detail);
   });
 });
 

@@ -4,6 +4,7 @@ import { spawn } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { MessageBoxOptions } from "../platform/dialogs";
+import { runTool } from "../platform/run-tool";
 import { compareVersions } from "./compare-versions";
 
 const INSTALLED = "/Applications/Hollowhorn.app";
@@ -26,6 +27,8 @@ const MOVE_TEXT = Object.freeze({
   copyLine: "Copy Terminal line",
   copiedMessage: "The Terminal line is copied.",
   copiedDetail: "Paste it into Terminal, press Return, then open Hollowhorn from Applications.",
+  notCopiedMessage: "Hollowhorn couldn't copy the Terminal line.",
+  notCopiedDetail: (line: string) => `Type this line into Terminal, press Return, then open Hollowhorn from Applications:\n\n${line}`,
 });
 
 function isTranslocatedExe(path: string): boolean {
@@ -54,7 +57,8 @@ export interface MoveHost {
   moveToApplications(): Promise<boolean>;
   /** Opens the installed copy once this process has ended. */
   openInstalledAfterExit(): void;
-  writeClipboard(text: string): void;
+  /** True once the text is on the clipboard. */
+  writeClipboard(text: string): Promise<boolean>;
   quit(): void;
   ask(options: MessageBoxOptions): Promise<number>;
   log?: Pick<Console, "warn">;
@@ -99,12 +103,24 @@ async function offerInstalledCopy(host: MoveHost): Promise<"quit" | "notNow"> {
     return "quit";
   }
   if (answer === 1) {
-    host.writeClipboard(TERMINAL_LINE);
-    await host.ask({ type: "info", message: MOVE_TEXT.copiedMessage, detail: MOVE_TEXT.copiedDetail, buttons: [MOVE_TEXT.ok] });
+    // Say only what was done: a line that did not reach the clipboard is shown to type instead.
+    const copied = await host.writeClipboard(TERMINAL_LINE).catch(() => false);
+    await host.ask({
+      type: "info",
+      message: copied ? MOVE_TEXT.copiedMessage : MOVE_TEXT.notCopiedMessage,
+      detail: copied ? MOVE_TEXT.copiedDetail : MOVE_TEXT.notCopiedDetail(TERMINAL_LINE),
+      buttons: [MOVE_TEXT.ok],
+    });
     host.quit();
     return "quit";
   }
   return "notNow";
+}
+
+/** Puts the text on the macOS clipboard through pbcopy; false when it could not. */
+export async function copyToClipboard(text: string, run: typeof runTool = runTool): Promise<boolean> {
+  const result = await run("/usr/bin/pbcopy", [], { stdin: text, timeoutMs: 5_000 }).catch(() => null);
+  return result !== null && result.code === 0;
 }
 
 /** A detached shell that waits for this process to end, then opens the installed copy. */

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { accessSync, constants, mkdirSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import type { Readable, Writable } from "node:stream";
+import { prepareBrowserProfile } from "./browser-profile.js";
 import { createCdpConnection, createPipeTransport, type CdpConnection } from "./cdp.js";
 
 /** Names the browser to use instead of searching for one. */
@@ -10,6 +11,7 @@ export const BROWSER_VARIABLE = "HOLLOWHORN_BROWSER";
 const BROWSER_COMMANDS = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable", "microsoft-edge"] as const;
 /** The browser's own profile: this folder inside the user-data folder. */
 export const BROWSER_PROFILE_FOLDER = "browser";
+const CRASH_REPORTS_FOLDER = "Crash Reports";
 /** How long a browser may take to exit after its window closed before it is killed. */
 const BROWSER_EXIT_WAIT_MS = 3_000;
 
@@ -130,6 +132,8 @@ export function browserArgs(options: BrowserLaunchOptions): string[] {
 
 export interface LaunchedBrowser {
   readonly process: ChildProcess;
+  /** The browser's own product version, such as "156.0.7812.45". */
+  readonly version: string;
   readonly connection: CdpConnection;
   /** Settles when the browser process has ended. */
   readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
@@ -148,10 +152,12 @@ export interface LaunchEnvironment {
 export async function launchBrowser(options: BrowserLaunchOptions, environment: LaunchEnvironment = {}): Promise<LaunchedBrowser> {
   const executable = environment.executable ?? findBrowser();
   mkdirSync(options.profileDir, { recursive: true });
+  prepareBrowserProfile(options.profileDir);
   const noSandbox = options.noSandbox ?? process.getuid?.() === 0;
   const child = spawn(executable, browserArgs({ ...options, noSandbox }), {
     stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
-    env: environment.env ?? process.env,
+    // Crash reports stay in our profile, not in the browser's own folder in the user's home.
+    env: { ...(environment.env ?? process.env), BREAKPAD_DUMP_LOCATION: join(options.profileDir, CRASH_REPORTS_FOLDER) },
   });
   child.stderr!.on("data", (chunk: Buffer) => environment.onStderr?.(chunk.toString("utf8")));
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
@@ -163,9 +169,11 @@ export async function launchBrowser(options: BrowserLaunchOptions, environment: 
   const output = child.stdio[3] as Writable;
   const input = child.stdio[4] as Readable;
   const connection = createCdpConnection(createPipeTransport(output, input));
+  let version = "";
   try {
     // The first answer proves the pipe works; a browser that dies at start ends the race.
-    await Promise.race([connection.send("Browser.getVersion"), spawnError]);
+    const answer = await Promise.race([connection.send("Browser.getVersion"), spawnError]);
+    version = /[\d.]+$/.exec(answer.product)?.[0] ?? "";
   } catch (error) {
     connection.dispose();
     const ended = await Promise.race([exited, new Promise<undefined>((r) => setTimeout(() => r(undefined), 1_000).unref())]);
@@ -189,6 +197,7 @@ export async function launchBrowser(options: BrowserLaunchOptions, environment: 
     })());
   return {
     process: child,
+    version,
     connection,
     exited,
     close,

@@ -1,17 +1,17 @@
+import type { Protocol } from "devtools-protocol";
 import { DisposableStore } from "../../shared/disposable.js";
 import type { Timers } from "../../shared/timers.js";
 import { launchBrowser, type LaunchedBrowser } from "./browser.js";
 import { createNavigationGuardHook } from "./navigation-guard-hook.js";
 import { createPageEvents } from "./page-events.js";
 import type { CookieParam } from "./scheme-server.js";
+import type { Rectangle } from "./screens.js";
 import { UNREF_TIMERS } from "./timers.js";
 import { createWindowEmitter, enforceMinimum, parseColour, windowStateQueries, type AppWindow, type Bounds, type Size } from "./window.js";
 import { createWindowClose } from "./window-close.js";
 import { createWindowFrames } from "./window-frames.js";
 import { createWindowGeometry } from "./window-geometry.js";
 
-/** Where a window waits before its first show: off every screen. */
-const OFFSCREEN_POSITION = { x: -32_000, y: -32_000 };
 const DEFAULT_MINIMUM_SIZE: Size = { width: 800, height: 600 };
 
 export interface ChromiumWindowOptions {
@@ -20,19 +20,33 @@ export interface ChromiumWindowOptions {
   /** Hidden and CI runs: no window on any screen. */
   headless?: boolean;
   size: Size;
-  /** Left to the screen's centre when absent. */
+  /** Centred in `placeIn` when absent (else on the screen the page sees). */
   position?: { x: number; y: number };
+  /** The work area an unpositioned window is centred in. */
+  placeIn?: Rectangle;
   minimumSize?: Size;
   title?: string;
   backgroundColor?: string;
   /** Runs in every document before the page's own scripts (the bridge). */
   bridgeScript?: string;
+  /** F12 and the other developer keys open the browser's tools; off in a packaged build. */
+  devTools?: boolean;
   /** Set before the first navigation (the scheme server's secret). */
   cookies?: readonly CookieParam[];
   executable?: string;
+  /** The browser's environment (its display); the shell's own by default. */
+  env?: NodeJS.ProcessEnv;
   extraArgs?: readonly string[];
   timers?: Timers;
   onBrowserStderr?(text: string): void;
+}
+
+/** The place that centres a window of this size in the area, never left of or above it. */
+export function centredIn(area: Rectangle, size: Size): { x: number; y: number } {
+  return {
+    x: Math.round(area.x + Math.max(0, (area.width - size.width) / 2)),
+    y: Math.round(area.y + Math.max(0, (area.height - size.height) / 2)),
+  };
 }
 
 /** Opens the browser with one app window on a blank page, ready for `loadURL`. */
@@ -40,19 +54,22 @@ export async function createChromiumWindow(options: ChromiumWindowOptions): Prom
   const timers = options.timers ?? UNREF_TIMERS;
   const headless = options.headless === true;
   const minimum: Size = { ...(options.minimumSize ?? DEFAULT_MINIMUM_SIZE) };
-  const wanted = enforceMinimum({ x: options.position?.x ?? 0, y: options.position?.y ?? 0, width: options.size.width, height: options.size.height }, minimum);
+  const size = enforceMinimum({ x: 0, y: 0, width: options.size.width, height: options.size.height }, minimum);
+  const position = options.position ?? (options.placeIn ? centredIn(options.placeIn, size) : undefined);
+  const wanted = { ...size, ...position };
   const browser: LaunchedBrowser = await launchBrowser(
     {
       profileDir: options.profileDir,
       headless,
       size: { width: wanted.width, height: wanted.height },
-      position: headless ? options.position : OFFSCREEN_POSITION,
+      // The window maps where it belongs, so its first show moves nothing.
+      position,
       extraArgs: options.extraArgs,
     },
-    { executable: options.executable, onStderr: options.onBrowserStderr },
+    { executable: options.executable, env: options.env, onStderr: options.onBrowserStderr },
   );
   try {
-    return await setUpWindow(browser, options, timers, minimum, wanted);
+    return await setUpWindow(browser, options, timers, minimum, wanted, position !== undefined);
   } catch (error) {
     browser.dispose();
     throw error;
@@ -60,7 +77,14 @@ export async function createChromiumWindow(options: ChromiumWindowOptions): Prom
 }
 
 /** The window's parts, each on its DevTools session, joined into one `AppWindow`. */
-async function setUpWindow(browser: LaunchedBrowser, options: ChromiumWindowOptions, timers: Timers, minimum: Size, wanted: Bounds): Promise<AppWindow> {
+async function setUpWindow(
+  browser: LaunchedBrowser,
+  options: ChromiumWindowOptions,
+  timers: Timers,
+  minimum: Size,
+  wanted: Bounds,
+  placed: boolean,
+): Promise<AppWindow> {
   const connection = browser.connection;
   const emitter = createWindowEmitter();
   const parts = new DisposableStore();
@@ -74,16 +98,24 @@ async function setUpWindow(browser: LaunchedBrowser, options: ChromiumWindowOpti
   const { windowId } = await connection.send("Browser.getWindowForTarget", { targetId: mainTargetId });
 
   const run = (line: string) => api.executeJavaScript(line);
-  const frames = parts.add(createWindowFrames(connection, page, mainTargetId, options.bridgeScript));
+  const frames = parts.add(createWindowFrames(connection, page, mainTargetId, options.bridgeScript, { devTools: options.devTools !== false }));
   // The first of the page's listeners: a navigation is marked before anyone hears of its new document.
-  const close = createWindowClose(connection, page, { mainTargetId, browser, emitter, frames, timers, release: () => parts.dispose() });
+  const close = createWindowClose(connection, page, {
+    mainTargetId,
+    browser,
+    emitter,
+    frames,
+    timers,
+    beforeClose: () => geometry.refresh(),
+    release: () => parts.dispose(),
+  });
   const geometry = parts.add(
     createWindowGeometry(connection, {
       windowId,
       headless: options.headless === true,
       wanted,
       minimum,
-      placed: options.position !== undefined,
+      placed,
       timers,
       emitter,
       run,
@@ -128,6 +160,7 @@ async function setUpWindow(browser: LaunchedBrowser, options: ChromiumWindowOpti
 
   const api: AppWindow = {
     bridgePort: frames.bridgePort,
+    engineVersion: browser.version,
     on: emitter.on,
 
     async loadURL(url) {
@@ -211,6 +244,10 @@ async function setUpWindow(browser: LaunchedBrowser, options: ChromiumWindowOpti
     async setPermission(origin, name, setting) {
       if (close.destroyed) return;
       await connection.send("Browser.setPermission", { origin, permission: { name }, setting });
+    },
+    async grantOnly(origin, names) {
+      if (close.destroyed) return;
+      await connection.send("Browser.grantPermissions", { origin, permissions: [...names] as Protocol.Browser.PermissionType[] });
     },
     setNavigationGuard: navigationGuard.set,
 

@@ -43,7 +43,9 @@ export interface Dialogs {
   showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogAnswer>;
 }
 
-export const NO_DIALOG_TOOL_TEXT = "dialogs: no dialog tool was found; install zenity or kdialog";
+/** Shown by the page as it stands (a first-time user meets it when choosing a library): it says what to install. */
+export const NO_DIALOG_TOOL_TEXT =
+  "Hollowhorn can't open a dialog on this desktop. Install zenity (or kdialog on KDE) with your system's package manager, then try again.";
 
 export interface DialogHost {
   platform: NodeJS.Platform;

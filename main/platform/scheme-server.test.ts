@@ -467,6 +467,22 @@ describe("secure: HTTPS with HTTP/2", () => {
     expect(aborted).toEqual(["/media/m3"]);
   });
 
+  test.each(["/../index.html", "/%2e%2e/index.html", "/a/..%2f..%2findex.html", "/./index.html", "/a/%2E%2e"])("refuses the dot segments of %s with 403, unread", async (path) => {
+    const handler = vi.fn(() => new Response("x"));
+    const s = await start(handler, true);
+    const { stream, head } = h2request(s, path, `hollowhorn.localhost:${s.port}`, `${SECRET_COOKIE}=${secretOf(s)}`);
+    expect((await head)[":status"]).toBe(403);
+    stream.resume();
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  test.each(["/index..html", "/a/...", "/a/..b/c"])("serves a name with dots in it: %s", async (path) => {
+    const s = await start(() => new Response("x"), true);
+    const { stream, head } = h2request(s, path, `hollowhorn.localhost:${s.port}`, `${SECRET_COOKIE}=${secretOf(s)}`);
+    expect((await head)[":status"]).toBe(200);
+    stream.resume();
+  });
+
   test.each([
     ["the page host with the secret", "hollowhorn.localhost", true, 200],
     ["the negative-control host with the secret", "other.localhost", true, 200],

@@ -144,6 +144,8 @@ export async function createSchemeServer(options: SchemeServerOptions = {}): Pro
     guard.trust(req.socket);
     const target = req.url ?? "";
     if (!target.startsWith("/")) return bare(res, 400);
+    // Browsers resolve dot segments before they ask; one that arrives is a climb out of the folder.
+    if (hasDotSegment(target)) return bare(res, 403);
     const current = handler;
     if (!current) return bare(res, 503);
 
@@ -266,6 +268,12 @@ const KEEP_ALIVE_TIMEOUT_MS = 30_000;
 const MAX_STREAMS = 1000;
 // Connection-level fields that HTTP/2 forbids and HTTP/1.1 sets itself.
 const HOP_HEADERS = new Set(["connection", "keep-alive", "proxy-connection", "transfer-encoding", "upgrade"]);
+
+/** A "." or ".." path segment, written plainly or percent-encoded (with "/" or "\\" as separators). */
+export function hasDotSegment(target: string): boolean {
+  const path = target.split(/[?#]/, 1)[0]!;
+  return path.split(/\/|\\|%2f|%5c/i).some((segment) => /^(?:\.|%2e){1,2}$/i.test(segment));
+}
 
 /** A status with no body and nothing that says who we are. */
 function bare(res: AnyResponse, status: number): void {

@@ -1,22 +1,9 @@
 import { createPrivateKey, X509Certificate } from "node:crypto";
 import { describe, expect, test } from "vitest";
-import { createSelfSignedCert, derInteger } from "./self-signed-cert.js";
-
-describe("DER integers", () => {
-  // A random serial may begin with zero bytes; DER allows no padding, and OpenSSL refuses it.
-  test.each([
-    ["a plain value", [0x05], [0x02, 0x01, 0x05]],
-    ["a high first bit gets one zero", [0x80, 0x01], [0x02, 0x03, 0x00, 0x80, 0x01]],
-    ["a leading zero is dropped", [0x00, 0x05, 0x06], [0x02, 0x02, 0x05, 0x06]],
-    ["zeros before a high bit leave one", [0x00, 0x00, 0x90], [0x02, 0x02, 0x00, 0x90]],
-    ["zero itself stays one byte", [0x00, 0x00], [0x02, 0x01, 0x00]],
-  ])("%s", (_name, bytes, encoded) => {
-    expect([...derInteger(Buffer.from(bytes))]).toEqual(encoded);
-  });
-});
+import { createSelfSignedCert } from "./self-signed-cert.js";
 
 describe("the run's certificate", () => {
-  test("parses, names both hosts, signs itself, and its pin is its key's hash", () => {
+  test("parses, names both hosts, signs itself, and its pin is its key's hash", async () => {
     const cert = createSelfSignedCert(["hollowhorn.localhost", "other.localhost"]);
     const x509 = new X509Certificate(cert.certPem);
     expect(x509.checkHost("hollowhorn.localhost")).toBe("hollowhorn.localhost");
@@ -25,6 +12,17 @@ describe("the run's certificate", () => {
     expect(x509.verify(x509.publicKey)).toBe(true);
     expect(x509.checkPrivateKey(createPrivateKey(cert.keyPem))).toBe(true);
     expect(new Date(x509.validTo).getTime()).toBeGreaterThan(Date.now());
+    expect(cert.spkiSha256).toBe(
+      (await import("node:crypto")).createHash("sha256").update(x509.publicKey.export({ type: "spki", format: "der" })).digest("base64"),
+    );
+  });
+
+  // One start in 256 once made a certificate OpenSSL refused: many starts must all parse.
+  test("every one of 300 certificates is one OpenSSL accepts", async () => {
+    for (let i = 0; i < 300; i++) {
+      const cert = createSelfSignedCert(["hollowhorn.localhost"]);
+      expect(() => new X509Certificate(cert.certPem)).not.toThrow();
+    }
   });
 
   test("an empty list of names is refused", () => {

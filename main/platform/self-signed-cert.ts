@@ -1,4 +1,22 @@
 import { createHash, generateKeyPairSync, randomBytes, sign } from "node:crypto";
+import { AsnConvert, OctetString } from "@peculiar/asn1-schema";
+import {
+  AlgorithmIdentifier,
+  AttributeTypeAndValue,
+  AttributeValue,
+  Certificate,
+  Extension,
+  Extensions,
+  GeneralName,
+  Name,
+  RelativeDistinguishedName,
+  SubjectAlternativeName,
+  SubjectPublicKeyInfo,
+  TBSCertificate,
+  Validity,
+  Version,
+  id_ce_subjectAltName,
+} from "@peculiar/asn1-x509";
 
 /** A throwaway certificate for one run; the browser trusts it by its key's hash alone. */
 export interface SelfSignedCert {
@@ -10,6 +28,8 @@ export interface SelfSignedCert {
 
 const VALID_DAYS = 3650;
 const DAY_MS = 86_400_000;
+const ECDSA_WITH_SHA256 = "1.2.840.10045.4.3.2";
+const COMMON_NAME = "2.5.4.3";
 
 /** A P-256 key and a self-signed X.509 v3 certificate naming the given DNS names. */
 export function createSelfSignedCert(dnsNames: readonly string[]): SelfSignedCert {
@@ -17,66 +37,29 @@ export function createSelfSignedCert(dnsNames: readonly string[]): SelfSignedCer
   const { privateKey, publicKey } = generateKeyPairSync("ec", { namedCurve: "P-256" });
   const spki = publicKey.export({ type: "spki", format: "der" });
   const now = Date.now();
-  const ecdsaWithSha256 = seq(oid("1.2.840.10045.4.3.2"));
-  const name = seq(set(seq(oid("2.5.4.3"), tlv(0x0c, Buffer.from(dnsNames[0]!)))));
   const serial = randomBytes(16);
   serial[0] = (serial[0]! & 0x7f) | 0x01; // positive and never zero
-  const altNames = seq(...dnsNames.map((dns) => tlv(0x82, Buffer.from(dns, "ascii"))));
-  const tbs = seq(
-    tlv(0xa0, derInteger(Buffer.from([2]))),
-    derInteger(serial),
-    ecdsaWithSha256,
-    name,
-    seq(utcTime(new Date(now - DAY_MS)), utcTime(new Date(now + VALID_DAYS * DAY_MS))),
-    name,
-    spki,
-    tlv(0xa3, seq(seq(oid("2.5.29.17"), tlv(0x04, altNames)))),
+  const name = new Name([new RelativeDistinguishedName([new AttributeTypeAndValue({ type: COMMON_NAME, value: new AttributeValue({ utf8String: dnsNames[0] }) })])]);
+  const altNames = new SubjectAlternativeName(dnsNames.map((dNSName) => new GeneralName({ dNSName })));
+  const tbs = new TBSCertificate({
+    version: Version.v3,
+    serialNumber: new Uint8Array(serial).buffer,
+    signature: new AlgorithmIdentifier({ algorithm: ECDSA_WITH_SHA256 }),
+    issuer: name,
+    validity: new Validity({ notBefore: new Date(now - DAY_MS), notAfter: new Date(now + VALID_DAYS * DAY_MS) }),
+    subject: name,
+    subjectPublicKeyInfo: AsnConvert.parse(spki, SubjectPublicKeyInfo),
+    extensions: new Extensions([new Extension({ extnID: id_ce_subjectAltName, critical: false, extnValue: new OctetString(AsnConvert.serialize(altNames)) })]),
+  });
+  const signature = sign("sha256", Buffer.from(AsnConvert.serialize(tbs)), privateKey);
+  const cert = Buffer.from(
+    AsnConvert.serialize(
+      new Certificate({ tbsCertificate: tbs, signatureAlgorithm: new AlgorithmIdentifier({ algorithm: ECDSA_WITH_SHA256 }), signatureValue: new Uint8Array(signature).buffer }),
+    ),
   );
-  const signature = sign("sha256", tbs, privateKey);
-  const cert = seq(tbs, ecdsaWithSha256, tlv(0x03, Buffer.concat([Buffer.from([0]), signature])));
   return {
     keyPem: privateKey.export({ type: "pkcs8", format: "pem" }) as string,
     certPem: `-----BEGIN CERTIFICATE-----\n${cert.toString("base64").replace(/(.{64})/g, "$1\n").replace(/\n?$/, "\n")}-----END CERTIFICATE-----\n`,
     spkiSha256: createHash("sha256").update(spki).digest("base64"),
   };
-}
-
-function tlv(tag: number, content: Buffer): Buffer {
-  const length = content.length;
-  let head: Buffer;
-  if (length < 0x80) head = Buffer.from([tag, length]);
-  else {
-    const bytes: number[] = [];
-    for (let n = length; n > 0; n = Math.floor(n / 256)) bytes.unshift(n & 0xff);
-    head = Buffer.from([tag, 0x80 | bytes.length, ...bytes]);
-  }
-  return Buffer.concat([head, content]);
-}
-
-const seq = (...parts: Buffer[]) => tlv(0x30, Buffer.concat(parts));
-const set = (...parts: Buffer[]) => tlv(0x31, Buffer.concat(parts));
-
-/** A non-negative DER INTEGER: minimal, so leading zero bytes go (OpenSSL refuses padding). */
-export function derInteger(bytes: Buffer): Buffer {
-  let start = 0;
-  while (start < bytes.length - 1 && bytes[start] === 0) start++;
-  const value = bytes.subarray(start);
-  return tlv(0x02, value[0]! & 0x80 ? Buffer.concat([Buffer.from([0]), value]) : value);
-}
-
-function oid(dotted: string): Buffer {
-  const [first, second, ...rest] = dotted.split(".").map(Number);
-  const out = [first! * 40 + second!];
-  for (const arc of rest) {
-    const bytes = [arc & 0x7f];
-    for (let n = Math.floor(arc / 128); n > 0; n = Math.floor(n / 128)) bytes.unshift((n & 0x7f) | 0x80);
-    out.push(...bytes);
-  }
-  return tlv(0x06, Buffer.from(out));
-}
-
-function utcTime(date: Date): Buffer {
-  const iso = date.toISOString(); // YYYY-MM-DDTHH:MM:SS.sssZ
-  const text = iso.slice(2, 4) + iso.slice(5, 7) + iso.slice(8, 10) + iso.slice(11, 13) + iso.slice(14, 16) + iso.slice(17, 19) + "Z";
-  return tlv(0x17, Buffer.from(text, "ascii"));
 }

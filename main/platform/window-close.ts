@@ -26,6 +26,8 @@ export interface WindowCloseOptions {
   emitter: Pick<WindowEmitter, "emit" | "clear">;
   frames: Pick<WindowFrames, "onMainContext">;
   timers: Timers;
+  /** Runs before the close listeners hear of a close request (the window's last bounds are read). */
+  beforeClose?(): Promise<void>;
   /** Releases what the window holds, at its end and before "closed". */
   release(): void;
 }
@@ -49,6 +51,11 @@ export function createWindowClose(connection: CdpConnection, page: CdpSession, o
   };
 
   const requestClose = () => {
+    if (destroyed || closing) return;
+    if (!options.beforeClose) return askClose();
+    void options.beforeClose().catch(() => {}).then(askClose);
+  };
+  const askClose = () => {
     if (destroyed || closing) return;
     const event = preventable();
     emitter.emit("close", event);

@@ -5,7 +5,7 @@ import { Emitter } from "../../shared/emitter.js";
 import { createBridgeListeners, type BridgePort } from "./bridge-host.js";
 import type { CdpConnection, CdpSession } from "./cdp.js";
 import { FrameTracker } from "./frame-tracker.js";
-import { WINDOW_BINDING, windowPageScript, wrapBridgeScript } from "./window-page-script.js";
+import { WINDOW_BINDING, windowPageScript, wrapBridgeScript, type WindowPageOptions } from "./window-page-script.js";
 
 /** The page's frames with their script contexts, and the bridge's messages in and out through them. */
 export interface WindowFrames {
@@ -24,7 +24,13 @@ export interface WindowFrames {
   dispose(): void;
 }
 
-export function createWindowFrames(connection: CdpConnection, page: CdpSession, mainTargetId: string, bridgeScript: string | undefined): WindowFrames {
+export function createWindowFrames(
+  connection: CdpConnection,
+  page: CdpSession,
+  mainTargetId: string,
+  bridgeScript: string | undefined,
+  pageOptions?: WindowPageOptions,
+): WindowFrames {
   const store = new DisposableStore();
   const bridgeListeners = createBridgeListeners();
   const windowMessages = new Emitter<string>("[window] a window message listener threw:");
@@ -60,7 +66,7 @@ export function createWindowFrames(connection: CdpConnection, page: CdpSession, 
   const prepareSession = async (session: CdpSession) => {
     await session.send("Runtime.addBinding", { name: BRIDGE_BINDING });
     await session.send("Runtime.addBinding", { name: WINDOW_BINDING });
-    await session.send("Page.addScriptToEvaluateOnNewDocument", { source: windowPageScript() });
+    await session.send("Page.addScriptToEvaluateOnNewDocument", { source: windowPageScript(pageOptions) });
     if (bridgeSource) await session.send("Page.addScriptToEvaluateOnNewDocument", { source: bridgeSource });
   };
 

@@ -4,7 +4,7 @@ import type { CdpSession } from "./cdp.js";
 import { changeEvents, enforceMinimum, type Bounds, type Size, type WindowEmitter, type WindowState } from "./window.js";
 
 /** How often the window's bounds are read: the browser reports no move or resize of its own. */
-const WINDOW_POLL_MS = 250;
+const WINDOW_POLL_MS = 50;
 /** How long a state or bounds change may take to show in the window manager's answer. */
 const SETTLE_WAIT_MS = 2_000;
 const SETTLE_POLL_MS = 50;
@@ -18,6 +18,8 @@ export interface WindowGeometry {
   /** The bounds the window has when neither maximised, minimised nor in full screen. */
   normalBounds(): Bounds;
   minimumSize(): Size;
+  /** Reads the window's bounds now, reporting any change (a close must not miss a move). */
+  refresh(): Promise<void>;
   /** Window managers keep windows on screen, so a window waiting for its first show is minimised as well. */
   start(): Promise<void>;
   /** Answers false when the window was already shown (or is gone) and nothing happened. */
@@ -36,7 +38,7 @@ export interface WindowGeometryOptions {
   /** The size and place asked for, the minimum already applied. */
   wanted: Bounds;
   minimum: Size;
-  /** The shell gave a position; otherwise the first show centres the window. */
+  /** The window was launched at its position; otherwise the first show centres it. */
   placed: boolean;
   timers: Timers;
   emitter: Pick<WindowEmitter, "emit">;
@@ -67,6 +69,8 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
   let shown = false;
   let everShown = false;
   let placed = options.placed;
+  // Placed by the launch itself, not changed since.
+  let launchedAt = options.placed;
   let state: WindowState = "normal";
   let bounds: Bounds = { ...options.wanted };
   let normalBounds: Bounds = { ...options.wanted };
@@ -166,6 +170,7 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
     bounds: () => ({ ...bounds }),
     normalBounds: () => ({ ...normalBounds }),
     minimumSize: () => ({ ...minimum }),
+    refresh,
 
     async start() {
       if (!headless) await minimise();
@@ -176,7 +181,11 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
       if (!headless) {
         const target = everShown ? normalBounds : await placeFirst();
         if (state !== "normal") await sendState("normal").catch(() => {});
-        await placeAt(target).catch(() => {});
+        // A window launched at its place keeps where the window manager put it: the manager only
+        // moves it to keep its frame inside the work area, and moving it back would push the
+        // title bar over a panel.
+        const keep = !everShown && launchedAt && bounds.width === target.width && bounds.height === target.height;
+        if (!keep) await placeAt(target).catch(() => {});
       }
       await refresh();
       shown = true;
@@ -200,6 +209,7 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
       if (!shown) {
         // Kept for the first show; the window waits minimised until then.
         if (b.x !== undefined || b.y !== undefined) placed = true;
+        launchedAt = false;
         normalBounds = next;
         bounds = next;
         await setRaw({ width: next.width, height: next.height });

@@ -89,6 +89,8 @@ export type WindowEventName = keyof WindowEvents;
 export interface AppWindow {
   /** The page's requests and the shell's answers and pushes. */
   readonly bridgePort: BridgePort;
+  /** The page engine's own version ("" when unknown). */
+  readonly engineVersion: string;
 
   on<E extends WindowEventName>(event: E, listener: (...args: WindowEvents[E]) => void): () => void;
 
@@ -132,6 +134,8 @@ export interface AppWindow {
   /** Must run before the first navigation for the cookies to go with it. */
   setCookies(cookies: readonly CookieParam[]): Promise<void>;
   setPermission(origin: string, name: string, setting: PermissionSetting): Promise<void>;
+  /** Grants the origin exactly these permissions (the browser's own names) and refuses every other one, without asking. */
+  grantOnly(origin: string, names: readonly string[]): Promise<void>;
   /** Installs the guard for every document load and redirect, frames included; undefined removes it. */
   setNavigationGuard(guard: NavigationGuard | undefined): Promise<void>;
 

@@ -12,24 +12,13 @@ export async function hardenWebContents(window: Pick<AppWindow, "setNavigationGu
   });
 }
 
-// The browser's names for what the page may hold: a sanitised clipboard write and the output-device
-// choice. Capture, notifications, position and the rest stay refused.
-const GRANTED = ["clipboard-write", "speaker-selection"] as const;
-const DENIED = ["microphone", "camera", "notifications", "geolocation", "clipboard-read", "midi", "display-capture"] as const;
+// What the page may hold, in the browser's names: a sanitised clipboard write (the diagnostics
+// report's copy) and the output-device choice. Capture, notifications, window management, wake
+// locks, storage access and every other permission are refused without a prompt.
+export const GRANTED_PERMISSIONS = ["clipboardSanitizedWrite", "speakerSelection"] as const;
 
-/** Presets the page origin's permissions; a name this browser doesn't know is skipped with a warning. */
-export async function applySessionSecurity(window: Pick<AppWindow, "setPermission">, trust: PageTrust): Promise<void> {
+/** Sets the page origins' permissions: the grants above, everything else refused. */
+export async function applySessionSecurity(window: Pick<AppWindow, "grantOnly">, trust: PageTrust): Promise<void> {
   const origins = [trust.appOrigin, trust.devServerOrigin()].filter((origin): origin is string => origin !== null);
-  for (const origin of origins) {
-    for (const [names, setting] of [
-      [GRANTED, "granted"],
-      [DENIED, "denied"],
-    ] as const) {
-      for (const name of names) {
-        await window.setPermission(origin, name, setting).catch((error: unknown) => {
-          console.warn(`[security] could not set the ${name} permission:`, error instanceof Error ? error.message : error);
-        });
-      }
-    }
-  }
+  for (const origin of origins) await window.grantOnly(origin, GRANTED_PERMISSIONS);
 }

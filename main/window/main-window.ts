@@ -13,7 +13,7 @@ import type { PageTrust } from "../security/trust";
 import { REAL_TIMERS } from "../platform/timers";
 import type { Timers } from "../../shared/timers";
 import { trackBounds, type SettingsWriter } from "./bounds-tracker";
-import { DESIGN_SIZE, KIT_SIZE, MIN_SIZE, fitToWorkArea, restoreBounds, type ScreenLookup } from "./window-bounds";
+import { DESIGN_SIZE, KIT_SIZE, MIN_SIZE, fitToWorkArea, restoreBounds, type Rect, type ScreenLookup } from "./window-bounds";
 
 const BACKGROUND = themeBackground(themeById(DEFAULT_THEME_ID));
 const WINDOW_TITLE = "Hollowhorn";
@@ -33,6 +33,8 @@ export interface MainWindowOptions {
 export interface OpenWindowOptions {
   size: Size;
   position?: { x: number; y: number };
+  /** Where the platform centres a window that has no position: the primary screen's work area. */
+  placeIn: Rect;
   minimumSize: Size;
   title: string;
   backgroundColor: string;
@@ -76,6 +78,7 @@ export async function createMainWindow(options: MainWindowOptions, deps: MainWin
   const window = await deps.openWindow({
     size,
     position,
+    placeIn: { ...deps.screens.getPrimaryDisplay().workArea },
     minimumSize: { ...MIN_SIZE },
     title: kind === "kit" ? KIT_TITLE : WINDOW_TITLE,
     backgroundColor: options.background ?? BACKGROUND,

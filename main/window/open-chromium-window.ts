@@ -18,6 +18,8 @@ export interface WindowOpenerOptions {
   cookies(): readonly CookieParam[];
   executable?: string;
   extraArgs?: readonly string[];
+  /** Developer tools from the keyboard: unpackaged builds only. */
+  devTools: boolean;
   create?: (options: ChromiumWindowOptions) => Promise<AppWindow>;
 }
 
@@ -29,10 +31,12 @@ export function createWindowOpener(options: WindowOpenerOptions): (open: OpenWin
       headless: open.headless,
       size: open.size,
       position: open.position,
+      placeIn: open.placeIn,
       minimumSize: open.minimumSize,
       title: open.title,
       backgroundColor: open.backgroundColor,
       bridgeScript: source,
+      devTools: options.devTools,
       cookies: options.cookies(),
       executable: options.executable,
       extraArgs: options.extraArgs,

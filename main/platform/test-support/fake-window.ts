@@ -51,6 +51,8 @@ export interface FakeWindowScript {
   readonly loaded: readonly string[];
   readonly cookies: readonly CookieParam[];
   readonly permissions: ReadonlyArray<{ origin: string; name: string; setting: PermissionSetting }>;
+  /** Each origin's only granted permissions; everything else is refused. */
+  readonly grantedOnly: ReadonlyMap<string, readonly string[]>;
   readonly backgroundColour: string | undefined;
   readonly state: WindowState;
 }
@@ -76,6 +78,7 @@ export function createFakeWindow(options: FakeWindowOptions = {}): FakeWindow {
   const loaded: string[] = [];
   const cookies: CookieParam[] = [];
   const permissions: Array<{ origin: string; name: string; setting: PermissionSetting }> = [];
+  const grantedOnly = new Map<string, readonly string[]>();
 
   // The bridge: every page end shares the main page's push delivery.
   const bridgeListeners = createBridgeListeners();
@@ -127,6 +130,7 @@ export function createFakeWindow(options: FakeWindowOptions = {}): FakeWindow {
 
   const window: AppWindow = {
     bridgePort,
+    engineVersion: "",
     on: emitter.on,
     async loadURL(url) {
       if (destroyed) throw new Error("loadURL: the window is closed");
@@ -187,6 +191,9 @@ export function createFakeWindow(options: FakeWindowOptions = {}): FakeWindow {
     },
     async setPermission(origin, name, setting) {
       permissions.push({ origin, name, setting });
+    },
+    async grantOnly(origin, names) {
+      grantedOnly.set(origin, [...names]);
     },
     async setNavigationGuard(next) {
       guard = next;
@@ -249,6 +256,7 @@ export function createFakeWindow(options: FakeWindowOptions = {}): FakeWindow {
     loaded,
     cookies,
     permissions,
+    grantedOnly,
     get backgroundColour() {
       return backgroundColour;
     },

@@ -1,0 +1,133 @@
+// A desktop of its own for one test file: a virtual screen of a chosen size, openbox with a panel's
+// room kept free at the top, and a sampler of where the windows are mapped.
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Readable } from "node:stream";
+import { createScreens, type Screens } from "../../main/platform/screens.js";
+import { findExecutable } from "../../main/platform/find-executable.js";
+import { runTool } from "../../main/platform/run-tool.js";
+import { hasCommand, until } from "./window-harness.js";
+
+export const desktopUsable = () => ["Xvfb", "openbox", "wmctrl", "xprop", "xrandr", "xwininfo"].every(hasCommand);
+
+export interface DesktopOptions {
+  width: number;
+  height: number;
+  /** Height of a panel along the top edge that windows must leave free. */
+  topPanel: number;
+}
+
+/** One mapped client window as the X server saw it. */
+export interface MapSample {
+  atMs: number;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  viewable: boolean;
+}
+
+export interface Desktop {
+  env: NodeJS.ProcessEnv;
+  screens(): Screens;
+  /** wmctrl on this desktop. */
+  wm(...args: string[]): string;
+  /** The managed windows' geometry, as `wmctrl -lG` reports it. */
+  windows(): { id: string; x: number; y: number; width: number; height: number; title: string }[];
+  /** Starts recording every window's place every few milliseconds; the answer stops it and reads them. */
+  sampleMaps(): () => MapSample[];
+  dispose(): void;
+}
+
+function openboxConfig(topPanel: number): string {
+  const base = readFileSync("/etc/xdg/openbox/rc.xml", "utf8");
+  return base.replace(/<margins>[\s\S]*?<\/margins>/, `<margins><top>${topPanel}</top><bottom>0</bottom><left>0</left><right>0</right></margins>`);
+}
+
+async function startXvfb(width: number, height: number): Promise<{ child: ChildProcess; display: string }> {
+  const child = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", `${width}x${height}x24`, "-nolisten", "tcp"], { stdio: ["ignore", "ignore", "ignore", "pipe"] });
+  const number = await new Promise<string>((resolve, reject) => {
+    let text = "";
+    (child.stdio[3] as Readable).on("data", (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes("\n")) resolve(text.trim());
+    });
+    child.once("exit", (code) => reject(new Error(`Xvfb ended at start (code ${code})`)));
+  });
+  return { child, display: `:${number}` };
+}
+
+function stopSampler(sampler: ChildProcess): void {
+  try {
+    if (sampler.pid !== undefined) process.kill(-sampler.pid, "SIGKILL");
+  } catch {
+    /* already ended */
+  }
+}
+
+export async function startDesktop(options: DesktopOptions): Promise<Desktop> {
+  const folder = mkdtempSync(join(tmpdir(), "hwn-desktop-"));
+  const { child: xvfb, display } = await startXvfb(options.width, options.height);
+  const env = { ...process.env, DISPLAY: display };
+  const rc = join(folder, "rc.xml");
+  writeFileSync(rc, openboxConfig(options.topPanel));
+  const openbox = spawn("openbox", ["--sm-disable", "--config-file", rc], { stdio: "ignore", env });
+  const wm = (...args: string[]) => {
+    const result = spawnSync("wmctrl", args, { encoding: "utf8", env });
+    if (result.status !== 0) throw new Error(`wmctrl ${args.join(" ")} failed: ${result.stderr}`);
+    return result.stdout;
+  };
+  await until(() => spawnSync("wmctrl", ["-m"], { encoding: "utf8", env }).stdout ?? "", (out) => /openbox/i.test(out), "the window manager");
+  await until(
+    () => spawnSync("xprop", ["-root", "_NET_WORKAREA"], { encoding: "utf8", env }).stdout ?? "",
+    (out) => out.includes(`, ${options.topPanel}, `),
+    "the work area",
+  );
+  const samplers: ChildProcess[] = [];
+  return {
+    env,
+    screens: () => createScreens({ env, platform: process.platform, findExecutable: (name) => findExecutable(name), run: (c, a) => runTool(c, a, { env }) }),
+    wm,
+    windows: () =>
+      wm("-lG")
+        .split("\n")
+        .filter(Boolean)
+        .map((line) => {
+          const [id, , x, y, width, height, , ...title] = line.split(/\s+/);
+          return { id, x: Number(x), y: Number(y), width: Number(width), height: Number(height), title: title.join(" ") };
+        }),
+    sampleMaps() {
+      const out = join(folder, `maps-${samplers.length}.txt`);
+      // Every top-level client's place and map state, from the moment it first exists.
+      const script = `start=$(date +%s%3N); while :; do now=$(date +%s%3N); for id in $(xwininfo -root -children | awk '/^ +0x/ {print $1}'); do
+        xwininfo -id "$id" 2>/dev/null | awk -v t=$((now-start)) '/Absolute upper-left X/ {x=$4} /Absolute upper-left Y/ {y=$4} /Width:/ {w=$2} /Height:/ {h=$2} /Map State/ {m=$3} END {if (w > 100) print t, x, y, w, h, m}';
+        done; sleep 0.01; done >> "${out}"`;
+      const sampler = spawn("bash", ["-c", script], { stdio: "ignore", env, detached: true });
+      samplers.push(sampler);
+      return () => {
+        stopSampler(sampler);
+        let text = "";
+        try {
+          text = readFileSync(out, "utf8");
+        } catch {
+          /* nothing sampled */
+        }
+        return text
+          .split("\n")
+          .filter(Boolean)
+          .map((line) => {
+            const [atMs, x, y, width, height, state] = line.split(" ");
+            return { atMs: Number(atMs), x: Number(x), y: Number(y), width: Number(width), height: Number(height), viewable: state === "IsViewable" };
+          });
+      };
+    },
+    dispose() {
+      for (const sampler of samplers) stopSampler(sampler);
+      if (openbox.exitCode === null) openbox.kill();
+      if (xvfb.exitCode === null) xvfb.kill();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}

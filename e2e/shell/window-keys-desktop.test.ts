@@ -1,0 +1,88 @@
+// Real key presses on the real window: the browser's zoom keys change nothing and nothing is kept
+// for the next start; the developer keys open no tools in a packaged build.
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { createChromiumWindow } from "../../main/platform/chromium-window.js";
+import { PREFERENCES_FILE } from "../../main/platform/browser-profile.js";
+import { createSchemeServer, type SchemeServer } from "../../main/platform/scheme-server.js";
+import type { AppWindow } from "../../main/platform/window.js";
+import { desktopUsable, startDesktop, type Desktop } from "./desktop-fixture.js";
+import { hasCommand, next, pages, until } from "./window-harness.js";
+
+const TITLE = "Hollowhorn keys";
+
+describe.skipIf(!desktopUsable() || !hasCommand("xdotool"))("keys on the real window", () => {
+  let desktop: Desktop;
+  let server: SchemeServer;
+  let profileDir: string;
+
+  beforeAll(async () => {
+    desktop = await startDesktop({ width: 1280, height: 800, topPanel: 0 });
+    server = await createSchemeServer({ handler: pages({ "/index.html": `<!doctype html><title>${TITLE}</title><body>page</body>` }) });
+    profileDir = mkdtempSync(join(tmpdir(), "hwn-keys-"));
+  });
+
+  afterAll(async () => {
+    await server?.dispose();
+    desktop?.dispose();
+    rmSync(profileDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  });
+
+  async function open(devTools: boolean): Promise<AppWindow> {
+    const win = await createChromiumWindow({
+      profileDir,
+      env: desktop.env,
+      size: { width: 900, height: 640 },
+      position: { x: 50, y: 50 },
+      cookies: server.cookies(),
+      devTools,
+    });
+    await win.loadURL(server.originOf("hollowhorn") + "/index.html");
+    const shown = next(win, "show");
+    await win.show();
+    await shown;
+    await until(() => desktop.wm("-l"), (list) => list.includes(TITLE), "the titled window");
+    return win;
+  }
+
+  const press = (...keys: string[]) => {
+    const result = spawnSync("xdotool", ["search", "--name", TITLE, "windowactivate", "--sync", "key", "--delay", "80", ...keys], { encoding: "utf8", env: desktop.env });
+    if (result.status !== 0) throw new Error(`xdotool failed: ${result.stderr}`);
+  };
+  const ratio = (win: AppWindow) => win.executeJavaScript("window.devicePixelRatio") as Promise<number>;
+
+  test("Ctrl+plus changes no zoom, and the next start opens at 100 %", async () => {
+    let win = await open(false);
+    const before = await ratio(win);
+    press("ctrl+plus", "ctrl+equal", "ctrl+plus");
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await ratio(win)).toBe(before);
+    await win.destroy();
+    expect(readFileSync(join(profileDir, PREFERENCES_FILE), "utf8")).not.toMatch(/"zoom_level"/);
+
+    win = await open(false);
+    expect(await ratio(win)).toBe(before);
+    await win.destroy();
+  });
+
+  test.each([
+    { devTools: false, opens: false },
+    { devTools: true, opens: true },
+  ])("with developer tools $devTools, F12 opens them: $opens", async ({ devTools, opens }) => {
+    const win = await open(devTools);
+    try {
+      press("F12");
+      if (opens) await until(() => desktop.wm("-l"), (list) => /DevTools/i.test(list), "the developer tools");
+      else {
+        press("ctrl+shift+i");
+        await new Promise((r) => setTimeout(r, 1_500));
+        expect(desktop.wm("-l")).not.toMatch(/DevTools/i);
+      }
+    } finally {
+      await win.destroy();
+    }
+  });
+});

@@ -1,0 +1,140 @@
+// The main window on desktops of two sizes with a 40 px top panel: where it opens, that it never
+// jumps after its first map, and when its bounds are saved.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { WindowBounds } from "../../shared/machine-settings.js";
+import { createChromiumWindow } from "../../main/platform/chromium-window.js";
+import { createSchemeServer, type SchemeServer } from "../../main/platform/scheme-server.js";
+import type { Rectangle, Screens } from "../../main/platform/screens.js";
+import type { AppWindow } from "../../main/platform/window.js";
+import { createPageTrust } from "../../main/security/trust.js";
+import { createMainWindow } from "../../main/window/main-window.js";
+import { desktopUsable, startDesktop, type Desktop } from "./desktop-fixture.js";
+import { next, pages, until } from "./window-harness.js";
+
+const PANEL = 40;
+const PAGE = `<!doctype html><title>Hollowhorn</title><body style="background:#15100d">page</body>`;
+
+interface Saved {
+  atMs: number;
+  partial: Record<string, unknown>;
+}
+
+async function openMain(desktop: Desktop, server: SchemeServer, screens: Screens, savedBounds: WindowBounds | null) {
+  const profileDir = mkdtempSync(join(tmpdir(), "hwn-placement-"));
+  const saves: Saved[] = [];
+  const window: AppWindow = await createMainWindow(
+    { selfTestMode: null, savedBounds, fullScreen: false, hidden: false },
+    {
+      openWindow: (o) => createChromiumWindow({ ...o, profileDir, env: desktop.env, cookies: server.cookies() }),
+      screens,
+      updateSettings: async (partial) => void saves.push({ atMs: Date.now(), partial }),
+      send: () => {},
+      trust: createPageTrust({ appOrigin: server.originOf("hollowhorn"), packaged: true }),
+      diagnostics: { noteRendererLog: () => {} },
+      bridgeScript: "bridge.js",
+    },
+  );
+  const shown = next(window, "show");
+  await window.loadURL(server.originOf("hollowhorn") + "/index.html");
+  await shown;
+  return {
+    window,
+    saves,
+    async dispose() {
+      await window.destroy();
+      rmSync(profileDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    },
+  };
+}
+
+const inside = (b: Rectangle, area: Rectangle) => b.x >= area.x && b.y >= area.y && b.x + b.width <= area.x + area.width && b.y + b.height <= area.y + area.height;
+
+describe.skipIf(!desktopUsable()).each([
+  { width: 1280, height: 800 },
+  { width: 1920, height: 1080 },
+])("the main window on a $width×$height screen with a top panel", ({ width, height }) => {
+  let desktop: Desktop;
+  let server: SchemeServer;
+  let screens: Screens;
+  const area = { x: 0, y: PANEL, width, height: height - PANEL };
+
+  beforeAll(async () => {
+    desktop = await startDesktop({ width, height, topPanel: PANEL });
+    server = await createSchemeServer({ handler: pages({ "/index.html": PAGE }) });
+    screens = desktop.screens();
+    await screens.refresh();
+  });
+
+  afterAll(async () => {
+    await server?.dispose();
+    screens?.dispose();
+    desktop?.dispose();
+  });
+
+  test("the screens read the desktop's work area", () => {
+    expect(screens.getPrimaryDisplay()).toMatchObject({ bounds: { x: 0, y: 0, width, height }, workArea: area });
+  });
+
+  // A window as large as the whole work area still gets the manager's frame around it, which overflows.
+  test.each([
+    ...(width > 1536 ? [{ name: "a first window", saved: null }] : []),
+    { name: "saved bounds over the panel", saved: { x: 10, y: 0, width: 900, height: 640, maximized: false } },
+    { name: "saved bounds off the screen", saved: { x: 5000, y: 5000, width: 900, height: 640, maximized: false } },
+  ])("$name opens inside the work area, where it first maps, without a jump", async ({ saved }) => {
+    const stop = desktop.sampleMaps();
+    const opened = await openMain(desktop, server, screens, saved);
+    try {
+      // Give a late jump the time it used to take.
+      await new Promise((r) => setTimeout(r, 2_500));
+      const bounds = opened.window.getBounds();
+      if (saved === null) expect(bounds).toMatchObject({ width: Math.min(1536, area.width), height: Math.min(960, area.height) });
+      else expect(bounds).toMatchObject({ width: 900, height: 640 });
+      // What the user sees is the window manager's frame around the page's window.
+      const seen = stop().filter((s) => s.viewable && s.height > 100);
+      // Before the manager puts its frame around the window, the bare window may be sampled once.
+      const framed = seen.filter((s) => s.width !== bounds.width || s.height !== bounds.height);
+      const frames = framed.length > 0 ? framed : seen;
+      expect(frames.length).toBeGreaterThan(0);
+      const places = [...new Set(frames.map((s) => `${s.x},${s.y},${s.width}x${s.height}`))];
+      expect(places).toHaveLength(1);
+      const frame = frames[0];
+      expect(inside({ ...frame, x: Math.max(frame.x, 0) }, area)).toBe(true);
+      expect(frame.y).toBeGreaterThanOrEqual(PANEL);
+      if (saved?.x === 5000) expect(frame.x + frame.width).toBe(area.x + area.width);
+    } finally {
+      await opened.dispose();
+    }
+  });
+
+  test("a move saves once, 500 ms after it; a close 100 ms after a move saves the moved bounds", async () => {
+    const opened = await openMain(desktop, server, screens, { x: 50, y: 100, width: 900, height: 640, maximized: false });
+    try {
+      let seenAt = 0;
+      const offMove = opened.window.on("move", () => (seenAt = Date.now()));
+      const movedAt = Date.now();
+      desktop.wm("-r", "Hollowhorn", "-e", "0,120,150,900,640");
+      const first = await until(() => opened.saves.find((s) => s.partial.windowBounds), (s) => s !== undefined, "the save");
+      offMove();
+      expect(first!.partial.windowBounds).toEqual({ x: 120, y: 150, width: 900, height: 640, maximized: false });
+      // 500 ms after the window reports the move, and the move is seen soon after it happens
+      // (the bounds are read every 50 ms; a loaded machine adds its own lateness).
+      const delay = first!.atMs - seenAt;
+      expect(delay).toBeGreaterThanOrEqual(480);
+      expect(delay).toBeLessThan(600);
+      expect(seenAt - movedAt).toBeLessThan(200);
+
+      opened.saves.length = 0;
+      desktop.wm("-r", "Hollowhorn", "-e", "0,200,220,900,640");
+      await new Promise((r) => setTimeout(r, 100));
+      const closed = next(opened.window, "closed");
+      opened.window.close();
+      await closed;
+      expect(opened.saves.map((s) => s.partial.windowBounds)).toEqual([{ x: 200, y: 220, width: 900, height: 640, maximized: false }]);
+    } finally {
+      await opened.dispose();
+    }
+  });
+});
