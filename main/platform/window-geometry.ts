@@ -91,10 +91,17 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
     await browser.send("Browser.setWindowBounds", { windowId, bounds: rawOf(b) });
   };
 
+  // Reads overlap (the poll, a show, a settle): an answer to a read older than one already
+  // applied would put back a state the window has left, so it is dropped.
+  let readsAsked = 0;
+  let newestApplied = 0;
   const refresh = async () => {
     if (disposed) return;
+    const read = ++readsAsked;
     try {
       const { bounds: raw } = await browser.send("Browser.getWindowBounds", { windowId });
+      if (read < newestApplied) return;
+      newestApplied = read;
       applyRead(raw);
       if (shown && state === "normal" && (bounds.width < minimum.width || bounds.height < minimum.height)) {
         await setRaw(enforceMinimum(bounds, minimum));
