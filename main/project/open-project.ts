@@ -3,7 +3,6 @@
 import type { NotFoundReason, ProjectInfo } from "../../shared/project-status.js";
 import type { AssetSeed } from "../../shared/project-types.js";
 import { migrateLibraryNames } from "./library-names.js";
-import { keepLeftTemps } from "./left-temps.js";
 import { isNotFound, loadFromDisk } from "./load-project.js";
 import { pathsOf } from "./project-paths.js";
 import { seedOf } from "./project-views.js";
@@ -22,7 +21,6 @@ export async function openProject(root: string, options: { create?: boolean }, d
   const migrated = await migrateLibraryNames(root, { now: resolved.now, rename: resolved.rename });
   if (!migrated.ok) return { notFound: migrated.notFound };
   const rootId = await resolved.statRoot(root);
-  await keepLeftTemps(paths, resolved.newId);
   await removeStaleTemps(paths, resolved.now());
   const load = await loadFromDisk({ root, paths, deps: resolved, create: options?.create === true });
   if (isNotFound(load)) return load;

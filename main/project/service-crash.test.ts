@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { mkdtemp, readFile, readdir, rm } from "node:fs/promises";
+import { mkdtemp, readFile, readdir, rm, utimes } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "esbuild";
@@ -59,6 +59,8 @@ function runUntilKilled(step: string): Promise<string[]> {
   });
 }
 
+const deps = () => ({ appVersion: "2.0.0", unsavedDir: lib.unsaved, identity: () => [], knows: () => false, onReload: () => {} });
+
 async function tagsIn(text: string): Promise<string[]> {
   const parsed = parseProject(text, () => "id");
   if (!parsed.ok) throw new Error(parsed.error);
@@ -72,13 +74,17 @@ describe("a write killed at each step", () => {
       const accepted = await runUntilKilled(step);
       expect(accepted).toEqual(["first", "second", "third"]);
 
-      const result = await openProject(lib.root, {}, {
-        appVersion: "2.0.0",
-        unsavedDir: lib.unsaved,
-        identity: () => [],
-        knows: () => false,
-        onReload: () => {},
-      });
+      // Opened again at once, the temporary may still be another run's write in progress: it stays untouched.
+      const temps = (await readdir(lib.root)).filter((name) => name.includes(".tmp-"));
+      expect(temps).toHaveLength(step === "renamed" ? 0 : 1);
+      const early = await openProject(lib.root, {}, deps());
+      if ("service" in early) await early.service.close();
+      expect((await readdir(lib.root)).filter((name) => name.includes(".tmp-"))).toEqual(temps);
+      expect((await readdir(lib.backups)).filter((name) => name.endsWith("-temp.json"))).toEqual([]);
+
+      const past = new Date(Date.now() - 61_000);
+      for (const name of temps) await utimes(join(lib.root, name), past, past);
+      const result = await openProject(lib.root, {}, deps());
       if (!("service" in result)) throw new Error(result.notFound);
       expect(result.info.recovered).toBeNull();
       const inFile = await tagsIn(await readFile(lib.file, "utf8"));
@@ -95,7 +101,7 @@ describe("a write killed at each step", () => {
       }
       await result.service.close();
 
-      const again = await openProject(lib.root, {}, { appVersion: "2.0.0", unsavedDir: lib.unsaved, identity: () => [], knows: () => false, onReload: () => {} });
+      const again = await openProject(lib.root, {}, deps());
       if ("service" in again) await again.service.close();
       expect((await readdir(lib.backups)).filter((name) => name.endsWith("-temp.json"))).toEqual(kept);
     },
