@@ -8,7 +8,8 @@ import { pathsOf } from "./project-paths.js";
 import { seedOf } from "./project-views.js";
 import { Service } from "./project-service.js";
 import { resolveDeps, type ServiceDeps } from "./service-deps.js";
-import { removeStaleTemps } from "./stale-temps.js";
+import { removeLeftCopyTemps, removeStaleTemps } from "./stale-temps.js";
+import { CORRUPT_PREFIX, parseBackupName } from "./backup-names.js";
 
 export type OpenProjectResult =
   | { notFound: NotFoundReason }
@@ -22,6 +23,9 @@ export async function openProject(root: string, options: { create?: boolean }, d
   if (!migrated.ok) return { notFound: migrated.notFound };
   const rootId = await resolved.statRoot(root);
   await removeStaleTemps(paths, resolved.now());
+  await removeLeftCopyTemps(paths.backups, (name) => parseBackupName(name) !== null, resolved.now());
+  await removeLeftCopyTemps(root, (name) => name.startsWith(CORRUPT_PREFIX), resolved.now());
+  await removeLeftCopyTemps(resolved.unsavedDir, (name) => name.endsWith(".json"), resolved.now());
   const load = await loadFromDisk({ root, paths, deps: resolved, create: options?.create === true });
   if (isNotFound(load)) return load;
   const info: ProjectInfo = {

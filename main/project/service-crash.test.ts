@@ -1,32 +1,19 @@
 import { spawn } from "node:child_process";
-import { mkdtemp, readFile, readdir, rm, utimes } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile, readdir, utimes } from "node:fs/promises";
 import { join } from "node:path";
-import { build } from "esbuild";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { openProject } from "./open-project.js";
 import { parseProject } from "./parse-project.js";
+import { bundleChild, type ChildBundle } from "./test-support/child-bundle.js";
 import { tempLibrary, type Library } from "./test-support/service-fixture.js";
 
-let bundleDir: string;
-let child: string;
+let bundle: ChildBundle;
 let lib: Library;
 
 beforeAll(async () => {
-  bundleDir = await mkdtemp(join(tmpdir(), "hollowhorn-crash-child-"));
-  child = join(bundleDir, "child.mjs");
-  await build({
-    entryPoints: [join(import.meta.dirname, "test-support", "service-crash-child.ts")],
-    outfile: child,
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    target: "node20",
-    logLevel: "error",
-    banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" },
-  });
+  bundle = await bundleChild(join(import.meta.dirname, "test-support", "service-crash-child.ts"));
 }, 60_000);
-afterAll(() => rm(bundleDir, { recursive: true, force: true }));
+afterAll(() => bundle.dispose());
 beforeEach(async () => {
   lib = await tempLibrary();
   vi.spyOn(console, "warn").mockImplementation(() => {});
@@ -39,7 +26,7 @@ afterEach(async () => {
 /** Runs the child until it stops at the step, kills it hard, and answers the edits it had accepted. */
 function runUntilKilled(step: string): Promise<string[]> {
   return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, [child, lib.root, lib.unsaved, step], { stdio: ["ignore", "pipe", "pipe"] });
+    const proc = spawn(process.execPath, [bundle.file, lib.root, lib.unsaved, step], { stdio: ["ignore", "pipe", "pipe"] });
     const accepted: string[] = [];
     let out = "";
     let err = "";

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { backupName } from "./backup-names.js";
 import { fileText } from "./test-support/project-fixture.js";
 import { pathsOf, type ProjectPaths } from "./project-paths.js";
-import { removeStaleTemps } from "./stale-temps.js";
+import { removeLeftCopyTemps, removeStaleTemps } from "./stale-temps.js";
 
 const NOW = Date.now();
 const OTHER_PID = process.pid + 100_000;
@@ -103,5 +103,25 @@ describe("removeStaleTemps", () => {
     await removeStaleTemps(paths, NOW);
     expect(await readdir(root)).toContain(`hollowhorn.json.tmp-${OTHER_PID}-1`);
     await expect(readdir(paths.backups)).rejects.toBeTruthy();
+  });
+});
+
+describe("removeLeftCopyTemps", () => {
+  test("removes only another process's old leftovers beside names of copies", async () => {
+    const gone = `${backupName(NOW)}.tmp-${OTHER_PID}-7`;
+    const keep = [
+      `${backupName(NOW)}.tmp-${process.pid}-8`,
+      `notes.txt.tmp-${OTHER_PID}-9`,
+      `hollowhorn.json.tmp-${OTHER_PID}-1`,
+    ];
+    for (const name of [gone, ...keep]) {
+      await writeFile(join(root, name), "part");
+      await utimes(join(root, name), new Date(NOW - 120_000), new Date(NOW - 120_000));
+    }
+    const young = `${backupName(NOW, "shrink")}.tmp-${OTHER_PID}-10`;
+    await writeFile(join(root, young), "part");
+    await utimes(join(root, young), new Date(NOW - 30_000), new Date(NOW - 30_000));
+    await removeLeftCopyTemps(root, (name) => name.startsWith("hollowhorn-"), NOW);
+    expect((await readdir(root)).sort()).toEqual([...keep, young].sort());
   });
 });

@@ -7,7 +7,7 @@ import { basename, dirname, join } from "node:path";
 import { randomUUID } from "node:crypto";
 import { backupName } from "./backup-names.js";
 import { rotateBackups } from "./backup-rotation.js";
-import { FRESH_NAME_LAST, keepInBackups } from "./fresh-write.js";
+import { FRESH_NAME_LAST, keepInBackups, tempBesideOf } from "./fresh-write.js";
 import { parseProject } from "./parse-project.js";
 import type { ProjectPaths } from "./project-paths.js";
 import { readRegularFile } from "../read-regular-file.js";
@@ -108,4 +108,27 @@ async function readText(path: string): Promise<string | null> {
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+/**
+ * Removes what a copy killed mid-write left beside its name in `dir` (another process's, older than
+ * a minute); `isCopyName` tells the names such copies take, so nothing else is ever touched.
+ */
+export async function removeLeftCopyTemps(dir: string, isCopyName: (name: string) => boolean, now: Date | number, ownPid: number = process.pid): Promise<void> {
+  let entries;
+  try {
+    entries = await readdir(dir, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    const temp = tempBesideOf(entry.name);
+    if (!temp || temp.pid === ownPid || !entry.isFile() || !isCopyName(temp.target)) continue;
+    const path = join(dir, entry.name);
+    try {
+      if ((await lstat(path)).mtimeMs < +now - STALE_TEMP_AGE_MS) await unlink(path);
+    } catch {
+      // Gone meanwhile, or held: the next open tries again.
+    }
+  }
 }
