@@ -312,6 +312,7 @@ export async function start(context: StartContext): Promise<StartResult> {
       system,
       media,
       scannerEntry: join(distFolder, "main", "scanner.js"),
+      projectOptions: { saveWorkerEntry: join(distFolder, "main", "save-worker.js") },
       paths: {
         exe: app.getPath("exe"),
         appFolder: appFolderOf(app),

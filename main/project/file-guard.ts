@@ -1,5 +1,6 @@
 // Keeps a write from replacing bytes this service never read or wrote.
 import { createHash } from "node:crypto";
+import { setImmediate as nextTurn } from "node:timers/promises";
 import { PROJECT_FILE_NAME } from "../../shared/project-format.js";
 import { readRegularFile } from "../read-regular-file.js";
 
@@ -16,6 +17,18 @@ export function isChangedOnDisk(error: unknown): boolean {
 
 export function sha256Hex(data: string | Uint8Array): string {
   return createHash("sha256").update(data).digest("hex");
+}
+
+/** Digesting a large project file at once would hold the event loop for tens of milliseconds. */
+const DIGEST_SLICE_BYTES = 1 << 20;
+
+export async function sha256InTurns(bytes: Uint8Array): Promise<string> {
+  const hash = createHash("sha256");
+  for (let at = 0; at < bytes.length; at += DIGEST_SLICE_BYTES) {
+    if (at > 0) await nextTurn();
+    hash.update(bytes.subarray(at, at + DIGEST_SLICE_BYTES));
+  }
+  return hash.digest("hex");
 }
 
 /**
