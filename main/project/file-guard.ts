@@ -44,8 +44,11 @@ export async function stillHolds(file: string, expected: Uint8Array | null): Pro
     if ((error as NodeJS.ErrnoException).code === "ENOENT") throw changedOnDiskError();
     throw error;
   }
-  if (expected === null || !Buffer.from(bytes).equals(Buffer.from(expected))) throw changedOnDiskError();
+  if (expected === null || !viewOf(bytes).equals(viewOf(expected))) throw changedOnDiskError();
 }
+
+/** A Buffer over the same memory: copying a large file twice per save only to compare it costs time. */
+const viewOf = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
 const SAVED_AT_LINE = /^ {2}"savedAt": "[^"]*",$/m;
 
