@@ -61,10 +61,12 @@ const labels: Record<string, string> = {};
 async function saveTag(label: string): Promise<number> {
   const open = service!;
   labels[label] = label;
-  const answer = open.save({ baseRevision: open.load().revision, patch: { tagLabels: { ...labels } } });
-  expect(answer).toMatchObject({ ok: true, rejected: [] });
   const delay = monitorEventLoopDelay({ resolution: 1 });
   delay.enable();
+  // The monitor counts from its first tick: a stall before it would go unseen.
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  const answer = open.save({ baseRevision: open.load().revision, patch: { tagLabels: { ...labels } } });
+  expect(answer).toMatchObject({ ok: true, rejected: [] });
   await open.flush();
   delay.disable();
   expect(open.status()).toMatchObject({ write: "idle", unsaved: false, error: null });
