@@ -1,7 +1,6 @@
 // A save of a very large library, measured by how long the shell's event loop is held.
 import { writeFile, readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { monitorEventLoopDelay } from "node:perf_hooks";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import type { AssetSeed } from "../../shared/project-types.js";
 import { openProject } from "./open-project.js";
@@ -11,6 +10,7 @@ import { seedOf } from "./project-views.js";
 import { bigProjectText } from "./test-support/big-project-fixture.js";
 import { bundleChild, type ChildBundle } from "./test-support/child-bundle.js";
 import { counterIds } from "./test-support/project-fixture.js";
+import { longestStallMs } from "./test-support/event-loop-stall.js";
 import { tempLibrary, type Library } from "./test-support/service-fixture.js";
 
 const SOUNDS = 20_000;
@@ -61,16 +61,13 @@ const labels: Record<string, string> = {};
 async function saveTag(label: string): Promise<number> {
   const open = service!;
   labels[label] = label;
-  const delay = monitorEventLoopDelay({ resolution: 1 });
-  delay.enable();
-  // The monitor counts from its first tick: a stall before it would go unseen.
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  const answer = open.save({ baseRevision: open.load().revision, patch: { tagLabels: { ...labels } } });
-  expect(answer).toMatchObject({ ok: true, rejected: [] });
-  await open.flush();
-  delay.disable();
+  const stall = await longestStallMs(async () => {
+    const answer = open.save({ baseRevision: open.load().revision, patch: { tagLabels: { ...labels } } });
+    expect(answer).toMatchObject({ ok: true, rejected: [] });
+    await open.flush();
+  });
   expect(open.status()).toMatchObject({ write: "idle", unsaved: false, error: null });
-  return delay.max / 1e6;
+  return stall;
 }
 
 describe(`a save of ${SOUNDS.toLocaleString("en")} sounds`, () => {
