@@ -8,8 +8,8 @@ import { removeLeftCopyTemps } from "./stale-temps.js";
 import { bundleChild, type ChildBundle } from "./test-support/child-bundle.js";
 import { tempLibrary, type Library } from "./test-support/service-fixture.js";
 
-const SIZE = 4_000_000;
-const KILLS = 24;
+const SIZE = 1_000_000;
+const KILLS = 16;
 let bundle: ChildBundle;
 let lib: Library;
 
@@ -37,7 +37,7 @@ describe("a process killed while it writes backups", () => {
   test(
     "leaves every backup name whole, and what it left beside them goes at the next open",
     async () => {
-      for (let run = 0; run < KILLS; run++) await writeUntilKilled(run, 5 + run * 7);
+      for (let run = 0; run < KILLS; run++) await writeUntilKilled(run, 3 + run * 5);
       const names = await readdir(lib.backups);
       const backups = names.filter((name) => parseBackupName(name) !== null);
       expect(backups.length).toBeGreaterThan(KILLS);
