@@ -308,6 +308,7 @@ export async function start(context: StartContext): Promise<StartResult> {
       system,
       media,
       scannerEntry: join(distFolder, "main", "scanner.js"),
+      projectOptions: { saveWorkerEntry: join(distFolder, "main", "save-worker.js") },
       paths: {
         exe: app.getPath("exe"),
         appFolder: appFolderOf(app),

@@ -1,48 +1,24 @@
-// Parse, validate and compose a project far larger than a real one, against plain JSON of the same text.
+// Parse, validate and compose a project far larger than a real one, against plain JSON of the same
+// text; then the longest event-loop stall while the project service saves an even larger one.
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { openProject } from "../main/project/open-project.js";
+import { longestStallMs } from "../main/project/test-support/event-loop-stall.js";
 import { composeProject } from "../main/project/compose-project.js";
 import { parseProject } from "../main/project/parse-project.js";
-import { assetFixture, counterIds, fileFixture, playlistFixture, scapeFixture } from "../main/project/test-support/project-fixture.js";
+import { counterIds } from "../main/project/test-support/project-fixture.js";
+import { bigProjectText } from "../main/project/test-support/big-project-fixture.js";
 import { seedOf, userDocOf } from "../main/project/project-views.js";
 import { serializeProject } from "../main/project/serialize-project.js";
 
 const SOUNDS = 10_000;
+/** A library of this many sounds makes a project file of about 9 MB. */
+const STALL_SOUNDS = 20_000;
+const STALL_SAVES = 5;
 const SOUNDSCAPES = 300;
 const TABS = 50;
 const RUNS = 15;
-
-function bigProjectText(): string {
-  const ids = Array.from({ length: SOUNDS }, (_, i) => `00000000-0000-4000-8000-${String(i).padStart(12, "0")}`);
-  const assets = ids.map((id, i) =>
-    assetFixture(id, {
-      relPath: `Library/Folder ${i % 40}/Sound ${i}.mp3`,
-      fingerprint: `fp-${i.toString(16)}`,
-      playable: true,
-      durationSec: 30 + (i % 300),
-      vbr: i % 3 === 0,
-      format: "MPEG 1 Layer 3",
-      ...(i % 4 === 0 ? { name: `Sound number ${i}`, tags: ["forest", "night"], roles: ["ambience"], icon: "tree" } : {}),
-      ...(i % 10 === 0 ? { lastUsedAt: "2026-01-02T00:00:00.000Z", pinned: true } : {}),
-    }),
-  );
-  const layer = (i: number) => ({ assetId: ids[i % SOUNDS], level: 60, playing: true });
-  const soundscapes = Array.from({ length: SOUNDSCAPES }, (_, s) =>
-    scapeFixture(`scape-${s}`, {
-      icon: { id: "castle", fg: "amber" },
-      tags: ["dungeon"],
-      music: { mode: "track", layer: layer(s * 7) },
-      ambience: Array.from({ length: 5 }, (_, k) => layer(s * 13 + k)),
-      lastPlayedAt: "2026-01-03T00:00:00.000Z",
-    }),
-  );
-  const tabs = Array.from({ length: TABS }, (_, t) => ({
-    id: `tab-${t}`,
-    name: `Tab ${t}`,
-    cells: Array.from({ length: 24 }, (_, c) => (c % 6 === 5 ? { kind: "spacer" } : { kind: "sound", assetId: ids[(t * 24 + c) % SOUNDS] })),
-  }));
-  const playlists = Array.from({ length: 20 }, (_, p) => playlistFixture(`list-${p}`, ids.slice(p * 30, p * 30 + 30)));
-  const file = fileFixture({ assets, soundscapes, soundboard: { tabs, activeTabId: "tab-0", locked: false }, playlists });
-  return serializeProject(file);
-}
 
 function ours(text: string): string {
   const result = parseProject(text, counterIds());
@@ -74,7 +50,7 @@ function measure(run: () => string): number[] {
   return times;
 }
 
-const text = bigProjectText();
+const text = bigProjectText(SOUNDS);
 if (ours(text) !== text) throw new Error("bench: the round trip changed the text");
 for (let i = 0; i < 3; i++) (ours(text), plain(text));
 
@@ -90,4 +66,52 @@ const plainMs = median(plainTimes);
 console.log(`[bench] project of ${SOUNDS} sounds, ${SOUNDSCAPES} soundscapes, ${TABS} tabs: ${(text.length / 1024 / 1024).toFixed(2)} MiB`);
 console.log(`[bench] parse+validate+compose: ${oursMs.toFixed(1)} ms (median of ${oursTimes.length}; goal under 200 ms)`);
 console.log(`[bench] JSON.parse+JSON.stringify: ${plainMs.toFixed(1)} ms`);
-console.log(`[bench] ratio: ${(oursMs / plainMs).toFixed(2)}x (goal under 5x)`);
+console.log(`[bench] ratio: ${(oursMs / plainMs).toFixed(2)}x (goal under 3x)`);
+
+/** The save worker's bundle, built by the launcher. */
+const saveWorkerEntry = process.argv[2];
+
+async function saveStalls(): Promise<{ stalls: number[]; megabytes: number }> {
+  const big = bigProjectText(STALL_SOUNDS);
+  const parsed = parseProject(big, counterIds());
+  if (!parsed.ok) throw new Error(parsed.error);
+  const seeds = seedOf(parsed.project);
+  const folder = await mkdtemp(join(tmpdir(), "hollowhorn-bench-"));
+  try {
+    const root = join(folder, "Library");
+    await mkdir(root);
+    await writeFile(join(root, "hollowhorn.json"), big);
+    const opened = await openProject(root, {}, {
+      appVersion: "bench",
+      unsavedDir: join(folder, "unsaved"),
+      identity: () => seeds,
+      knows: () => false,
+      onReload: () => {},
+      saveWorkerEntry,
+    });
+    if (!("service" in opened)) throw new Error(opened.notFound);
+    const service = opened.service;
+    const labels: Record<string, string> = {};
+    const stalls: number[] = [];
+    // The first save also starts the worker and takes the periodic backup.
+    for (let i = 0; i <= STALL_SAVES; i++) {
+      labels[`bench-${i}`] = `Bench ${i}`;
+      const stall = await longestStallMs(async () => {
+        service.save({ baseRevision: service.load().revision, patch: { tagLabels: { ...labels } } });
+        await service.flush();
+      });
+      if (service.status().unsaved) throw new Error("bench: a save was not written");
+      if (i > 0) stalls.push(stall);
+    }
+    await service.close();
+    return { stalls, megabytes: big.length / 1e6 };
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+const { stalls, megabytes } = await saveStalls();
+console.log(
+  `[bench] save of ${STALL_SOUNDS} sounds (${megabytes.toFixed(1)} MB): longest event-loop stall ${Math.max(...stalls).toFixed(1)} ms ` +
+    `(median of ${STALL_SAVES} saves ${median(stalls).toFixed(1)} ms; goal under 20 ms)${saveWorkerEntry ? "" : " without the save worker"}`,
+);

@@ -12,6 +12,7 @@ const NODE_ENTRIES = [
   ["main/main.ts", "main/main.js"],
   ["main/scanner-entry.ts", "main/scanner.js"],
   ["main/update-worker-entry.ts", "main/update-worker.js"],
+  ["main/project/save-worker-entry.ts", "main/save-worker.js"],
 ];
 
 // Page-side entries bundled for the browser.

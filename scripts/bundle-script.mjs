@@ -5,12 +5,12 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 
 export const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 
-/** Builds scripts/<name>.ts into dist/<folder>/<name>.mjs and returns the bundle's path. */
-export async function bundleScript(name, { folder = "scripts", define } = {}) {
+/** Builds scripts/<name>.ts (or `entry`, a path from the root) into dist/<folder>/<name>.mjs and returns the bundle's path. */
+export async function bundleScript(name, { folder = "scripts", define, entry } = {}) {
   // Built inside the tree so the bundle finds the installed packages.
   const outfile = join(ROOT, "dist", folder, `${name}.mjs`);
   await esbuild.build({
-    entryPoints: [join(ROOT, "scripts", `${name}.ts`)],
+    entryPoints: [entry ? join(ROOT, entry) : join(ROOT, "scripts", `${name}.ts`)],
     outfile,
     bundle: true,
     platform: "node",

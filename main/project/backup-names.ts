@@ -30,8 +30,10 @@ export function backupName(now: Date | number, tag?: string | null): string {
 }
 
 /** The copy of a damaged project file, beside it in the library root. */
+export const CORRUPT_PREFIX = "hollowhorn.corrupt-";
+
 export function corruptName(now: Date | number): string {
-  return `hollowhorn.corrupt-${stampOf(now)}.json`;
+  return `${CORRUPT_PREFIX}${stampOf(now)}.json`;
 }
 
 export function parseBackupName(name: string): ParsedBackupName | null {

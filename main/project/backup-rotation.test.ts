@@ -38,10 +38,14 @@ describe("pickBackups", () => {
     expect(drop).toEqual([v1[1], mine[5], mine[6]]);
   });
 
-  test("before-rename, temp, other tags and backups from the future are never dropped", () => {
+  test("rescued temporaries keep only their newest ten, whatever their age", () => {
+    const temps = Array.from({ length: 14 }, (_, i) => backupName(ago(i * 60_000), "temp"));
+    expect(pickBackups(temps, NOW)).toEqual({ keep: temps.slice(0, 10), drop: temps.slice(10) });
+  });
+
+  test("before-rename, other tags and backups from the future are never dropped", () => {
     const names = [
       ...Array.from({ length: 30 }, (_, i) => backupName(ago(100 * DAY + i * 1000), "before-rename")),
-      ...Array.from({ length: 30 }, (_, i) => backupName(ago(100 * DAY + i * 1000), "temp")),
       backupName(ago(100 * DAY), "custom"),
       backupName(new Date(NOW.getTime() + 2 * DAY)),
     ];

@@ -17,6 +17,8 @@ const KEEP_TAGGED_NEWEST: Readonly<Record<string, number>> = Object.freeze({
   shrink: 20,
   unsaved: 20,
 });
+/** Each crash leaves at most one rescued temporary; only the latest ones are worth a restore. */
+const KEEP_TEMP_NEWEST = 10;
 /** A backup stamped further ahead of the clock than this comes from a clock that was wrong: kept. */
 export const FUTURE_SLACK_MS = DAY_MS;
 
@@ -49,6 +51,8 @@ export function pickBackups(names: readonly string[], now: Date | number): { kee
     seenPerTag.set(b.tag, seen);
     if (isVersionTag(b.tag)) {
       if (seen === 1) kept.add(b.name);
+    } else if (b.tag === "temp") {
+      if (seen <= KEEP_TEMP_NEWEST) kept.add(b.name);
     } else if (Object.hasOwn(KEEP_TAGGED_NEWEST, b.tag)) {
       if (seen <= KEEP_TAGGED_NEWEST[b.tag] || nowMs - b.at.getTime() <= KEEP_TAGGED_DAYS * DAY_MS) kept.add(b.name);
     } else kept.add(b.name);

@@ -1,5 +1,6 @@
 // Keeps a write from replacing bytes this service never read or wrote.
 import { createHash } from "node:crypto";
+import { setImmediate as nextTurn } from "node:timers/promises";
 import { PROJECT_FILE_NAME } from "../../shared/project-format.js";
 import { readRegularFile } from "../read-regular-file.js";
 
@@ -18,6 +19,18 @@ export function sha256Hex(data: string | Uint8Array): string {
   return createHash("sha256").update(data).digest("hex");
 }
 
+/** Digesting a large project file at once would hold the event loop for tens of milliseconds. */
+const DIGEST_SLICE_BYTES = 1 << 20;
+
+export async function sha256InTurns(bytes: Uint8Array): Promise<string> {
+  const hash = createHash("sha256");
+  for (let at = 0; at < bytes.length; at += DIGEST_SLICE_BYTES) {
+    if (at > 0) await nextTurn();
+    hash.update(bytes.subarray(at, at + DIGEST_SLICE_BYTES));
+  }
+  return hash.digest("hex");
+}
+
 /**
  * Run just before the replace: the file must still hold exactly `expected`, or still be absent
  * when `expected` is null.
@@ -31,8 +44,11 @@ export async function stillHolds(file: string, expected: Uint8Array | null): Pro
     if ((error as NodeJS.ErrnoException).code === "ENOENT") throw changedOnDiskError();
     throw error;
   }
-  if (expected === null || !Buffer.from(bytes).equals(Buffer.from(expected))) throw changedOnDiskError();
+  if (expected === null || !viewOf(bytes).equals(viewOf(expected))) throw changedOnDiskError();
 }
+
+/** A Buffer over the same memory: copying a large file twice per save only to compare it costs time. */
+const viewOf = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
 const SAVED_AT_LINE = /^ {2}"savedAt": "[^"]*",$/m;
 

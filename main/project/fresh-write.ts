@@ -1,6 +1,6 @@
 // Writes under a name nobody has used: each try is an exclusive create, so nothing is ever overwritten.
-import { closeSync, openSync, unlinkSync, writeFileSync } from "node:fs";
-import { mkdir, open, unlink } from "node:fs/promises";
+import { closeSync, fsyncSync, linkSync, lstatSync, openSync, renameSync, unlinkSync, writeFileSync } from "node:fs";
+import { link, lstat, mkdir, open, rename, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import { backupName } from "./backup-names.js";
 import type { ProjectPaths } from "./project-paths.js";
@@ -45,32 +45,74 @@ export function writeFreshSync(dir: string, base: string, text: string, mode?: n
   throw last;
 }
 
-/** Creates the file exclusively; a write that fails after the create removes the part it made. */
+// A kill must leave either no file or a whole one under the name: the bytes go into a temporary
+// beside it first, and a hard link gives them the name, which fails when the name is taken.
+let tempCounter = 0;
+const tempBeside = (path: string) => `${path}.tmp-${process.pid}-${++tempCounter}`;
+const TEMP_BESIDE = /^(.+)\.tmp-(\d+)-\d+$/;
+
+/** The name a temporary of `writeExclusive` stands for, with the writer's process id; null for other names. */
+export function tempBesideOf(name: string): { target: string; pid: number } | null {
+  const match = TEMP_BESIDE.exec(name);
+  return match ? { target: match[1], pid: Number(match[2]) } : null;
+}
+
+/** Hard links are missing on FAT and exFAT drives and some network shares. */
+const NO_LINKS = new Set(["EPERM", "ENOTSUP", "EOPNOTSUPP", "ENOSYS", "EXDEV", "EINVAL", ...(process.platform === "win32" ? ["EISDIR"] : [])]);
+const nameTaken = (path: string) =>
+  Object.assign(new Error(`EEXIST: file already exists, link '${path}'`), { code: "EEXIST", path });
+
+/** Creates the file under its name whole or not at all; a taken name raises the already-exists error. */
 export async function writeExclusive(path: string, data: string | Uint8Array, mode?: number): Promise<void> {
-  const handle = await open(path, "wx", mode);
+  const temp = tempBeside(path);
+  const handle = await open(temp, "wx", mode);
   try {
-    await handle.writeFile(data);
-    await handle.close();
-  } catch (error) {
-    await handle.close().catch(() => {});
-    await unlink(path).catch(() => {});
-    throw error;
+    try {
+      await handle.writeFile(data);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    try {
+      await link(temp, path);
+    } catch (error) {
+      if (!NO_LINKS.has((error as NodeJS.ErrnoException).code ?? "")) throw error;
+      // Without links the name is checked just before the rename; only this process writes here.
+      if (await lstat(path).then(() => true, () => false)) throw nameTaken(path);
+      await rename(temp, path);
+    }
+  } finally {
+    await unlink(temp).catch(() => {});
   }
 }
 
 function writeExclusiveSync(path: string, text: string, mode?: number): void {
-  const fd = openSync(path, "wx", mode);
+  const temp = tempBeside(path);
+  const fd = openSync(temp, "wx", mode);
   try {
-    writeFileSync(fd, text);
-    closeSync(fd);
-  } catch (error) {
     try {
+      writeFileSync(fd, text);
+      fsyncSync(fd);
+    } finally {
       closeSync(fd);
-    } catch {}
+    }
     try {
-      unlinkSync(path);
+      linkSync(temp, path);
+    } catch (error) {
+      if (!NO_LINKS.has((error as NodeJS.ErrnoException).code ?? "")) throw error;
+      let taken = true;
+      try {
+        lstatSync(path);
+      } catch {
+        taken = false;
+      }
+      if (taken) throw nameTaken(path);
+      renameSync(temp, path);
+    }
+  } finally {
+    try {
+      unlinkSync(temp);
     } catch {}
-    throw error;
   }
 }
 

@@ -3,13 +3,13 @@
 import type { NotFoundReason, ProjectInfo } from "../../shared/project-status.js";
 import type { AssetSeed } from "../../shared/project-types.js";
 import { migrateLibraryNames } from "./library-names.js";
-import { keepLeftTemps } from "./left-temps.js";
 import { isNotFound, loadFromDisk } from "./load-project.js";
 import { pathsOf } from "./project-paths.js";
 import { seedOf } from "./project-views.js";
 import { Service } from "./project-service.js";
 import { resolveDeps, type ServiceDeps } from "./service-deps.js";
-import { removeStaleTemps } from "./stale-temps.js";
+import { removeLeftCopyTemps, removeStaleTemps } from "./stale-temps.js";
+import { CORRUPT_PREFIX, parseBackupName } from "./backup-names.js";
 
 export type OpenProjectResult =
   | { notFound: NotFoundReason }
@@ -22,8 +22,10 @@ export async function openProject(root: string, options: { create?: boolean }, d
   const migrated = await migrateLibraryNames(root, { now: resolved.now, rename: resolved.rename });
   if (!migrated.ok) return { notFound: migrated.notFound };
   const rootId = await resolved.statRoot(root);
-  await keepLeftTemps(paths, resolved.newId);
   await removeStaleTemps(paths, resolved.now());
+  await removeLeftCopyTemps(paths.backups, (name) => parseBackupName(name) !== null, resolved.now());
+  await removeLeftCopyTemps(root, (name) => name.startsWith(CORRUPT_PREFIX), resolved.now());
+  await removeLeftCopyTemps(resolved.unsavedDir, (name) => name.endsWith(".json"), resolved.now());
   const load = await loadFromDisk({ root, paths, deps: resolved, create: options?.create === true });
   if (isNotFound(load)) return load;
   const info: ProjectInfo = {

@@ -1,7 +1,7 @@
 // Guards the project file against other writers: which bytes are ours, whether the library folder
 // is still the one opened (or only mounted again), its reachability, and the outside change that
 // waits for the user's choice.
-import { sha256Hex } from "./file-guard.js";
+import { sha256Hex, sha256InTurns } from "./file-guard.js";
 import { hasIcloudPlaceholder, isFolder, isPresent, type RootIdentity } from "./library-root.js";
 import type { ProjectDocument } from "./project-document.js";
 import { isUnreadable, readProjectFile } from "./read-project-file.js";
@@ -12,7 +12,7 @@ import { SERVICE_TEXT } from "./service-text.js";
 const OURS_KEPT = 4;
 
 /** What the file held when a write was about to replace it. */
-export type Seen = { kind: "same"; bytes: Uint8Array } | { kind: "missing" } | { kind: "external" } | { kind: "unverifiable"; error: string };
+export type Seen = { kind: "same"; bytes: Uint8Array; digest: string } | { kind: "missing" } | { kind: "external" } | { kind: "unverifiable"; error: string };
 
 export class OutsideChangeGuard {
   /** SHA-256 of the bytes last read from or written to the file. */
@@ -84,10 +84,10 @@ export class OutsideChangeGuard {
     const read = await readProjectFile(this.document.paths.file);
     if (read === null) return (await hasIcloudPlaceholder(this.document.root)) ? { kind: "unverifiable", error: SERVICE_TEXT.inIcloud } : { kind: "missing" };
     if (isUnreadable(read)) return { kind: "unverifiable", error: read.unreadable };
-    const digest = sha256Hex(read);
+    const digest = await sha256InTurns(read);
     if (this.isOurs(digest)) {
       this.disk = digest;
-      return { kind: "same", bytes: read };
+      return { kind: "same", bytes: read, digest };
     }
     this.externalNow = true;
     this.push();

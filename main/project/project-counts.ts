@@ -11,6 +11,11 @@ export function projectCounts(json: string): ProjectCounts | null {
   } catch {
     return null;
   }
+  return countsOf(value);
+}
+
+/** The counts of a file record, as read or as composed. */
+export function countsOf(value: unknown): ProjectCounts | null {
   if (!isRecord(value) || !Array.isArray(value.soundscapes) || !Array.isArray(value.assets)) return null;
   const board = value.soundboard;
   if (!isRecord(board) || !Array.isArray(board.tabs)) return null;
@@ -43,9 +48,14 @@ export function isBigRemoval(before: ProjectCounts, after: ProjectCounts): boole
   });
 }
 
+/** Whether going from one count to the other removes a lot; an unreadable side never does. */
+export function countsRemoveALot(before: ProjectCounts | null, after: ProjectCounts | null): boolean {
+  return before !== null && after !== null && isBigRemoval(before, after);
+}
+
 /** Whether writing `text` over the bytes on disk would remove a lot; unreadable sides never do. */
 export function removesALot(before: Uint8Array | string, text: string): boolean {
   const old = projectCounts(typeof before === "string" ? before : new TextDecoder().decode(before));
   const next = projectCounts(text);
-  return old !== null && next !== null && isBigRemoval(old, next);
+  return countsRemoveALot(old, next);
 }

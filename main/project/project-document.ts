@@ -4,6 +4,7 @@ import type { ProjectInfo, ProjectLoad, ProjectStatus, ReadOnlyReason } from "..
 import type { ParsedProject, ProjectDoc, ProjectMeta } from "../../shared/project-types.js";
 import { applyPatch, type PatchOutcome } from "./apply-patch.js";
 import { composeProject } from "./compose-project.js";
+import type { ComposeInput } from "./composed-text.js";
 import { keepInBackups, type BackupSource } from "./fresh-write.js";
 import type { LoadRecord } from "./load-project.js";
 import { pathsOf, type ProjectPaths } from "./project-paths.js";
@@ -140,6 +141,11 @@ export class ProjectDocument {
 
   finishClosing(): void {
     this.closedNow = true;
+  }
+
+  /** What the next save writes, read now: later changes go into the save after. */
+  saveInput(): ComposeInput {
+    return { meta: this.stampedMeta(), identity: this.deps.identity(), doc: this.current };
   }
 
   compose(): string {

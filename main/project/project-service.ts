@@ -16,6 +16,8 @@ import type { ProjectPaths } from "./project-paths.js";
 import { RestoreAndClose } from "./restore-and-close.js";
 import type { ResolvedDeps } from "./service-deps.js";
 import { WriteScheduler } from "./write-scheduler.js";
+import { createSaveComposer, type SaveComposer } from "./save-composer.js";
+import { startWorkerThread } from "../platform/worker-thread.js";
 
 export type StatusListener = (status: ProjectStatus) => void;
 
@@ -26,12 +28,15 @@ export class Service {
   private readonly ending: RestoreAndClose;
   private readonly listeners = new Emitter<ProjectStatus>("[project] status listener failed:");
   private lastPushed: ProjectStatus | null = null;
+  private readonly composer: SaveComposer;
 
   constructor(root: string, deps: ResolvedDeps, load: LoadRecord, rootId: RootIdentity | null, info: ProjectInfo) {
     const push = (): void => this.push();
     this.document = new ProjectDocument(root, deps, load, info);
     this.guard = new OutsideChangeGuard(this.document, deps, push, load.sha256, rootId);
-    this.scheduler = new WriteScheduler(this.document, this.guard, deps, push, load.text);
+    const entry = deps.saveWorkerEntry;
+    this.composer = createSaveComposer(entry ? () => startWorkerThread(entry, { name: "hollowhorn save" }) : null);
+    this.scheduler = new WriteScheduler(this.document, this.guard, { ...deps, composer: this.composer }, push, load.text);
     this.ending = new RestoreAndClose(this.document, this.guard, this.scheduler, deps, { push, end: () => this.listeners.clear() });
     if (load.dirty) this.scheduler.markEdit();
   }
@@ -144,8 +149,9 @@ export class Service {
     return this.ending.restoreBackup(name);
   }
 
-  close(): Promise<void> {
-    return this.ending.close();
+  async close(): Promise<void> {
+    await this.ending.close();
+    this.composer.dispose();
   }
 
   keepUnsavedCopySync(): void {

@@ -1,32 +1,19 @@
 import { spawn } from "node:child_process";
-import { mkdtemp, readFile, readdir, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile, readdir, utimes } from "node:fs/promises";
 import { join } from "node:path";
-import { build } from "esbuild";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { openProject } from "./open-project.js";
 import { parseProject } from "./parse-project.js";
+import { bundleChild, type ChildBundle } from "./test-support/child-bundle.js";
 import { tempLibrary, type Library } from "./test-support/service-fixture.js";
 
-let bundleDir: string;
-let child: string;
+let bundle: ChildBundle;
 let lib: Library;
 
 beforeAll(async () => {
-  bundleDir = await mkdtemp(join(tmpdir(), "hollowhorn-crash-child-"));
-  child = join(bundleDir, "child.mjs");
-  await build({
-    entryPoints: [join(import.meta.dirname, "test-support", "service-crash-child.ts")],
-    outfile: child,
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    target: "node20",
-    logLevel: "error",
-    banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" },
-  });
+  bundle = await bundleChild(join(import.meta.dirname, "test-support", "service-crash-child.ts"));
 }, 60_000);
-afterAll(() => rm(bundleDir, { recursive: true, force: true }));
+afterAll(() => bundle.dispose());
 beforeEach(async () => {
   lib = await tempLibrary();
   vi.spyOn(console, "warn").mockImplementation(() => {});
@@ -39,7 +26,7 @@ afterEach(async () => {
 /** Runs the child until it stops at the step, kills it hard, and answers the edits it had accepted. */
 function runUntilKilled(step: string): Promise<string[]> {
   return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, [child, lib.root, lib.unsaved, step], { stdio: ["ignore", "pipe", "pipe"] });
+    const proc = spawn(process.execPath, [bundle.file, lib.root, lib.unsaved, step], { stdio: ["ignore", "pipe", "pipe"] });
     const accepted: string[] = [];
     let out = "";
     let err = "";
@@ -59,6 +46,8 @@ function runUntilKilled(step: string): Promise<string[]> {
   });
 }
 
+const deps = () => ({ appVersion: "2.0.0", unsavedDir: lib.unsaved, identity: () => [], knows: () => false, onReload: () => {} });
+
 async function tagsIn(text: string): Promise<string[]> {
   const parsed = parseProject(text, () => "id");
   if (!parsed.ok) throw new Error(parsed.error);
@@ -72,13 +61,17 @@ describe("a write killed at each step", () => {
       const accepted = await runUntilKilled(step);
       expect(accepted).toEqual(["first", "second", "third"]);
 
-      const result = await openProject(lib.root, {}, {
-        appVersion: "2.0.0",
-        unsavedDir: lib.unsaved,
-        identity: () => [],
-        knows: () => false,
-        onReload: () => {},
-      });
+      // Opened again at once, the temporary may still be another run's write in progress: it stays untouched.
+      const temps = (await readdir(lib.root)).filter((name) => name.includes(".tmp-"));
+      expect(temps).toHaveLength(step === "renamed" ? 0 : 1);
+      const early = await openProject(lib.root, {}, deps());
+      if ("service" in early) await early.service.close();
+      expect((await readdir(lib.root)).filter((name) => name.includes(".tmp-"))).toEqual(temps);
+      expect((await readdir(lib.backups)).filter((name) => name.endsWith("-temp.json"))).toEqual([]);
+
+      const past = new Date(Date.now() - 61_000);
+      for (const name of temps) await utimes(join(lib.root, name), past, past);
+      const result = await openProject(lib.root, {}, deps());
       if (!("service" in result)) throw new Error(result.notFound);
       expect(result.info.recovered).toBeNull();
       const inFile = await tagsIn(await readFile(lib.file, "utf8"));
@@ -95,7 +88,7 @@ describe("a write killed at each step", () => {
       }
       await result.service.close();
 
-      const again = await openProject(lib.root, {}, { appVersion: "2.0.0", unsavedDir: lib.unsaved, identity: () => [], knows: () => false, onReload: () => {} });
+      const again = await openProject(lib.root, {}, deps());
       if ("service" in again) await again.service.close();
       expect((await readdir(lib.backups)).filter((name) => name.endsWith("-temp.json"))).toEqual(kept);
     },

@@ -13,7 +13,7 @@ const DEFAULT_AMBIENT_WAIT_MS = 60_000;
 const DEFAULT_RETRY_MS: readonly number[] = Object.freeze([10_000, 30_000, 60_000]);
 export const BACKUP_EVERY_MS = 30 * 60 * 1000;
 
-export type WriteFileFn = (file: string, content: string, options: WriteFileAtomicOptions) => Promise<void>;
+export type WriteFileFn = (file: string, content: string | Uint8Array, options: WriteFileAtomicOptions) => Promise<void>;
 
 export interface ServiceDeps {
   /** Written as the file's appVersion. */
@@ -37,9 +37,11 @@ export interface ServiceDeps {
   maxWaitMs?: number;
   ambientWaitMs?: number;
   retryDelaysMs?: readonly number[];
+  /** The save worker's script; without it a save is composed on the shell's own thread. */
+  saveWorkerEntry?: string;
 }
 
-export type ResolvedDeps = Required<Omit<ServiceDeps, "flushPage" | "rename">> & Pick<ServiceDeps, "flushPage" | "rename">;
+export type ResolvedDeps = Required<Omit<ServiceDeps, "flushPage" | "rename" | "saveWorkerEntry">> & Pick<ServiceDeps, "flushPage" | "rename" | "saveWorkerEntry">;
 
 export function resolveDeps(deps: ServiceDeps): ResolvedDeps {
   if (typeof deps !== "object" || deps === null) throw new TypeError("openProject: expected the service's deps");

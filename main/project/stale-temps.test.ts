@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { backupName } from "./backup-names.js";
 import { fileText } from "./test-support/project-fixture.js";
 import { pathsOf, type ProjectPaths } from "./project-paths.js";
-import { removeStaleTemps } from "./stale-temps.js";
+import { removeLeftCopyTemps, removeStaleTemps } from "./stale-temps.js";
 
 const NOW = Date.now();
 const OTHER_PID = process.pid + 100_000;
@@ -29,6 +29,9 @@ async function temp(pid: number, n: number, text: string, ageMs: number): Promis
   return name;
 }
 
+const stampMs = (ageMs: number) => Math.floor((NOW - ageMs) / 1000) * 1000;
+const appVersionIn = async (name: string) => JSON.parse(await readFile(join(paths.backups, name), "utf8")).appVersion;
+
 describe("removeStaleTemps", () => {
   test("a project file that parses removes other processes' old temporaries, never our own or fresh ones", async () => {
     await writeFile(paths.file, fileText());
@@ -48,21 +51,47 @@ describe("removeStaleTemps", () => {
     expect(await readdir(root)).toEqual(["hollowhorn.json"]);
   });
 
-  test("a damaged project file: the newest temporary that parses is kept as a temp backup and all stay", async () => {
+  test("a damaged project file: every old temporary that parses is kept as a temp backup and all stay", async () => {
     await writeFile(paths.file, "{ damaged");
     await mkdir(paths.dot);
     await temp(OTHER_PID, 1, fileText({ appVersion: "newest but damaged" }).slice(0, 40), 61_000);
     await temp(OTHER_PID, 2, fileText({ appVersion: "good" }), 90_000);
     await temp(OTHER_PID, 3, fileText({ appVersion: "older" }), 300_000);
-    await removeStaleTemps(paths, NOW);
-    const name = backupName(Math.floor((NOW - 90_000) / 1000) * 1000, "temp");
-    expect(await readdir(paths.backups)).toEqual([name]);
-    expect(JSON.parse(await readFile(join(paths.backups, name), "utf8")).appVersion).toBe("good");
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const good = backupName(stampMs(90_000), "temp");
+    const older = backupName(stampMs(300_000), "temp");
+    expect(await removeStaleTemps(paths, NOW)).toEqual([good, older]);
+    expect(await appVersionIn(good)).toBe("good");
+    expect(await appVersionIn(older)).toBe("older");
     expect(await readdir(root)).toHaveLength(5);
-    // A second open finds the rescue already made and says nothing.
-    const warn = vi.spyOn(console, "warn");
-    await removeStaleTemps(paths, NOW);
-    expect(warn).not.toHaveBeenCalled();
+    // A second open finds the rescues already made and writes nothing.
+    expect(await removeStaleTemps(paths, NOW)).toEqual([]);
+    expect((await readdir(paths.backups)).sort()).toEqual([good, older].sort());
+  });
+
+  test("a sound project file: an old complete temporary that differs is kept before the temporaries go", async () => {
+    await writeFile(paths.file, fileText({ appVersion: "on disk" }));
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    await temp(OTHER_PID, 1, fileText({ appVersion: "cut short" }), 120_000);
+    await temp(OTHER_PID, 2, fileText({ appVersion: "on disk" }), 130_000);
+    await temp(OTHER_PID, 3, fileText({ appVersion: "half" }).slice(0, 50), 140_000);
+    const young = await temp(OTHER_PID, 4, fileText({ appVersion: "being written" }), 59_000);
+    const kept = backupName(stampMs(120_000), "temp");
+    expect(await removeStaleTemps(paths, NOW)).toEqual([kept]);
+    expect(await readdir(paths.backups)).toEqual([kept]);
+    expect(await appVersionIn(kept)).toBe("cut short");
+    expect((await readdir(root)).sort()).toEqual([".hollowhorn", "hollowhorn.json", young].sort());
+  });
+
+  test("the temp backups are rotated to the newest ten after a rescue", async () => {
+    await writeFile(paths.file, fileText());
+    await mkdir(paths.backups, { recursive: true });
+    const earlier = Array.from({ length: 12 }, (_, i) => backupName(NOW - (i + 1) * 3_600_000, "temp"));
+    for (const name of earlier) await writeFile(join(paths.backups, name), fileText());
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    await temp(OTHER_PID, 1, fileText({ appVersion: "newest crash" }), 120_000);
+    const [rescued] = await removeStaleTemps(paths, NOW);
+    expect((await readdir(paths.backups)).sort()).toEqual([rescued, ...earlier.slice(0, 9)].sort());
   });
 
   test.each([
@@ -74,5 +103,25 @@ describe("removeStaleTemps", () => {
     await removeStaleTemps(paths, NOW);
     expect(await readdir(root)).toContain(`hollowhorn.json.tmp-${OTHER_PID}-1`);
     await expect(readdir(paths.backups)).rejects.toBeTruthy();
+  });
+});
+
+describe("removeLeftCopyTemps", () => {
+  test("removes only another process's old leftovers beside names of copies", async () => {
+    const gone = `${backupName(NOW)}.tmp-${OTHER_PID}-7`;
+    const keep = [
+      `${backupName(NOW)}.tmp-${process.pid}-8`,
+      `notes.txt.tmp-${OTHER_PID}-9`,
+      `hollowhorn.json.tmp-${OTHER_PID}-1`,
+    ];
+    for (const name of [gone, ...keep]) {
+      await writeFile(join(root, name), "part");
+      await utimes(join(root, name), new Date(NOW - 120_000), new Date(NOW - 120_000));
+    }
+    const young = `${backupName(NOW, "shrink")}.tmp-${OTHER_PID}-10`;
+    await writeFile(join(root, young), "part");
+    await utimes(join(root, young), new Date(NOW - 30_000), new Date(NOW - 30_000));
+    await removeLeftCopyTemps(root, (name) => name.startsWith("hollowhorn-"), NOW);
+    expect((await readdir(root)).sort()).toEqual([...keep, young].sort());
   });
 });

@@ -1,49 +1,52 @@
-// Save temporaries left behind by a crashed run: removed when the project file is sound, else the
-// newest usable one is kept as a "temp" backup so the recovery that follows can find it.
+// Save temporaries left behind by a crashed run. A write killed after its temporary was complete
+// holds the newest edits only there, so every complete one that differs from the project file is
+// kept as a "temp" backup first; then they are removed when the project file is sound, or left for
+// the recovery that follows.
 import { lstat, readdir, stat, unlink } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { randomUUID } from "node:crypto";
 import { backupName } from "./backup-names.js";
-import { makeFolderOneLevel, writeExclusive } from "./fresh-write.js";
+import { rotateBackups } from "./backup-rotation.js";
+import { FRESH_NAME_LAST, keepInBackups, tempBesideOf } from "./fresh-write.js";
 import { parseProject } from "./parse-project.js";
 import type { ProjectPaths } from "./project-paths.js";
 import { readRegularFile } from "../read-regular-file.js";
 
 /** Another process's temporary this old is left behind, not in the middle of a write. */
-const STALE_TEMP_AGE_MS = 60_000;
+export const STALE_TEMP_AGE_MS = 60_000;
 
 interface StaleTemp {
   path: string;
   mtimeMs: number;
 }
 
-export async function removeStaleTemps(paths: ProjectPaths, now: Date | number, options: { pid?: number } = {}): Promise<void> {
+/** Answers the names of the "temp" backups written. */
+export async function removeStaleTemps(paths: ProjectPaths, now: Date | number, options: { pid?: number } = {}): Promise<string[]> {
   const temps = await collectStale(paths.file, +now, options.pid ?? process.pid);
-  if (temps.length === 0) return;
-  if (await parsesAt(paths.file, true)) {
-    for (const temp of temps) await unlink(temp.path).catch(() => {});
-    return;
-  }
-  try {
-    if (!(await stat(paths.dot)).isDirectory()) return;
-  } catch {
-    return;
-  }
+  if (temps.length === 0) return [];
+  const current = await readText(paths.file);
+  const sound = current !== null && parses(current, true);
+  if (!sound && !(await isFolder(paths.dot))) return [];
   temps.sort((a, b) => b.mtimeMs - a.mtimeMs);
+  const kept: string[] = [];
   for (const temp of temps) {
     const text = await readText(temp.path);
-    if (text === null) continue;
-    const parsed = parseProject(text, randomUUID);
-    if (!parsed.ok || parsed.readOnly) continue;
+    // A partial temporary doesn't parse: that write never held a whole project.
+    if (text === null || text === current || !parses(text, false)) continue;
     try {
-      await makeFolderOneLevel(paths.backups);
-      await writeExclusive(join(paths.backups, backupName(temp.mtimeMs, "temp")), text);
+      if (await alreadyKept(paths, temp.mtimeMs, text)) continue;
+      const name = await keepInBackups(paths, { text }, temp.mtimeMs, "temp");
+      console.warn(`[project] a save cut short by a crash was kept as ${name}`);
+      kept.push(name);
     } catch (error) {
-      // Already rescued at an earlier open when the name is taken.
-      if ((error as NodeJS.ErrnoException).code !== "EEXIST") console.warn("[project] cannot keep the newest save temp as a backup:", error);
+      console.warn("[project] cannot keep the newest save temp as a backup:", error);
+      // Without its copy the temporary is the only place those edits live.
+      if (sound) return kept;
     }
-    return;
   }
+  if (sound) for (const temp of temps) await unlink(temp.path).catch(() => {});
+  if (kept.length > 0) await rotateBackups(paths, now).catch((error) => console.warn("[project] backup rotation failed:", error));
+  return kept;
 }
 
 async function collectStale(file: string, nowMs: number, ownPid: number): Promise<StaleTemp[]> {
@@ -70,17 +73,29 @@ async function collectStale(file: string, nowMs: number, ownPid: number): Promis
   return out;
 }
 
-/** Whether the regular file at path holds a project text (a newer schema counts when readOnlyOk). */
-async function parsesAt(path: string, readOnlyOk: boolean): Promise<boolean> {
+/** A temporary left in place by an earlier open (the project was damaged then) is kept once. */
+async function alreadyKept(paths: ProjectPaths, mtimeMs: number, text: string): Promise<boolean> {
+  const base = backupName(mtimeMs, "temp").slice(0, -".json".length);
+  for (let n = 1; n <= FRESH_NAME_LAST; n++) {
+    const existing = await readText(join(paths.backups, n === 1 ? `${base}.json` : `${base}-${n}.json`));
+    if (existing === null) return false;
+    if (existing === text) return true;
+  }
+  return false;
+}
+
+/** Whether a text is a project (a newer schema counts when readOnlyOk). */
+function parses(text: string, readOnlyOk: boolean): boolean {
+  const result = parseProject(text, randomUUID);
+  return result.ok && (readOnlyOk || !result.readOnly);
+}
+
+async function isFolder(path: string): Promise<boolean> {
   try {
-    if (!(await lstat(path)).isFile()) return false;
+    return (await stat(path)).isDirectory();
   } catch {
     return false;
   }
-  const text = await readText(path);
-  if (text === null) return false;
-  const result = parseProject(text, randomUUID);
-  return result.ok && (readOnlyOk || !result.readOnly);
 }
 
 async function readText(path: string): Promise<string | null> {
@@ -93,4 +108,27 @@ async function readText(path: string): Promise<string | null> {
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+/**
+ * Removes what a copy killed mid-write left beside its name in `dir` (another process's, older than
+ * a minute); `isCopyName` tells the names such copies take, so nothing else is ever touched.
+ */
+export async function removeLeftCopyTemps(dir: string, isCopyName: (name: string) => boolean, now: Date | number, ownPid: number = process.pid): Promise<void> {
+  let entries;
+  try {
+    entries = await readdir(dir, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    const temp = tempBesideOf(entry.name);
+    if (!temp || temp.pid === ownPid || !entry.isFile() || !isCopyName(temp.target)) continue;
+    const path = join(dir, entry.name);
+    try {
+      if ((await lstat(path)).mtimeMs < +now - STALE_TEMP_AGE_MS) await unlink(path);
+    } catch {
+      // Gone meanwhile, or held: the next open tries again.
+    }
+  }
 }

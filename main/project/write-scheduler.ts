@@ -3,17 +3,22 @@
 import type { TimerHandle } from "../../shared/timers.js";
 import type { WriteState } from "../../shared/project-status.js";
 import { rotateBackups } from "./backup-rotation.js";
-import { blankBody, isChangedOnDisk, sha256Hex, stillHolds } from "./file-guard.js";
+import { bodyDigest, type ComposedText } from "./composed-text.js";
+import { isChangedOnDisk, stillHolds } from "./file-guard.js";
 import type { OutsideChangeGuard } from "./outside-change-guard.js";
 import type { ProjectDocument } from "./project-document.js";
-import { removesALot } from "./project-counts.js";
+import { countsRemoveALot } from "./project-counts.js";
+import type { SaveComposer } from "./save-composer.js";
+import type { ProjectCounts } from "../../shared/project-types.js";
 import { BACKUP_EVERY_MS, type ResolvedDeps } from "./service-deps.js";
 import { errorText, SERVICE_TEXT } from "./service-text.js";
 import { createWorkQueue, type WorkQueue } from "./work-queue.js";
 
 type TimerName = "debounce" | "maxWait" | "ambient" | "retry";
 
-export type SchedulerDeps = Pick<ResolvedDeps, "now" | "timers" | "writeFile" | "debounceMs" | "maxWaitMs" | "ambientWaitMs" | "retryDelaysMs">;
+export type SchedulerDeps = Pick<ResolvedDeps, "now" | "timers" | "writeFile" | "debounceMs" | "maxWaitMs" | "ambientWaitMs" | "retryDelaysMs"> & {
+  composer: SaveComposer;
+};
 
 export class WriteScheduler {
   /** Writes, checks, reloads, keep mine and restores, strictly one after another. */
@@ -29,8 +34,10 @@ export class WriteScheduler {
   private errorNow: string | null = null;
   private retryIndex = 0;
   private writingNow = false;
-  /** The text last read or written with its save time blanked; an equal body skips the disk. */
+  /** Digest of the text last read or written with its save time blanked; an equal body skips the disk. */
   private lastBody: string | null;
+  /** Counts of the texts we wrote, by digest, for the shrink test of the write after. */
+  private countsByDigest = new Map<string, ProjectCounts | null>();
   /** Time of the last periodic backup. */
   private lastBackupAt: number | null = null;
   /** The next write replaces a version that a "before-restore" or "disk" backup already holds. */
@@ -80,7 +87,7 @@ export class WriteScheduler {
 
   /** The text on disk as last read; an empty text (a write at open that failed) is none. */
   rememberBody(text: string): void {
-    this.lastBody = text === "" ? null : blankBody(text);
+    this.lastBody = text === "" ? null : bodyDigest(text);
   }
 
   /** The next write goes to the disk even when its body looks unchanged. */
@@ -155,16 +162,17 @@ export class WriteScheduler {
     if (this.blocked() || !this.unsaved) return;
     const seq = this.dirtySeq;
     const edit = this.editPending;
-    let text: string;
+    let composed: ComposedText;
     try {
-      text = this.document.compose();
+      composed = await this.deps.composer.compose(this.document.saveInput());
     } catch (error) {
       console.error("[project] cannot serialize the project:", error);
       this.fail(`${SERVICE_TEXT.internalPrefix}${(error as Error).message}`, false);
       return;
     }
-    const body = blankBody(text);
-    if (body === this.lastBody) {
+    // The document may have been closed, replaced or blocked while it was composed.
+    if (this.blocked()) return;
+    if (composed.bodySha256 === this.lastBody) {
       this.saved(seq);
       return;
     }
@@ -178,16 +186,16 @@ export class WriteScheduler {
       this.fail(seen.error, true);
       return;
     }
-    const onDisk = seen.kind === "same" ? seen.bytes : null;
-    const decision = await this.backup(onDisk, edit, text);
+    const onDisk = seen.kind === "same" ? seen : null;
+    const decision = await this.backup(onDisk, edit, composed.counts);
     if (decision === "skip") return;
-    const digest = sha256Hex(text);
+    const digest = composed.sha256;
     this.guard.willWrite(digest);
     const file = this.document.paths.file;
     this.writingNow = true;
     this.setWrite("writing");
     try {
-      await this.deps.writeFile(file, text, { beforeReplace: () => stillHolds(file, onDisk) });
+      await this.deps.writeFile(file, composed.bytes, { beforeReplace: () => stillHolds(file, onDisk?.bytes ?? null) });
     } catch (error) {
       this.writingNow = false;
       if (isChangedOnDisk(error)) {
@@ -203,7 +211,8 @@ export class WriteScheduler {
     }
     this.writingNow = false;
     this.guard.tookDisk(digest);
-    this.lastBody = body;
+    this.lastBody = composed.bodySha256;
+    this.countsByDigest = new Map([[digest, composed.counts]]);
     this.retryIndex = 0;
     this.shrinkExempt = false;
     this.saved(seq);
@@ -260,17 +269,17 @@ export class WriteScheduler {
     this.push();
   }
 
-  private async backup(onDisk: Uint8Array | null, edit: boolean, text: string): Promise<"write" | "rotate" | "skip"> {
+  private async backup(onDisk: { bytes: Uint8Array; digest: string } | null, edit: boolean, counts: ProjectCounts | null): Promise<"write" | "rotate" | "skip"> {
     const nowMs = this.deps.now().getTime();
     const due = edit && (this.lastBackupAt === null || nowMs - this.lastBackupAt >= BACKUP_EVERY_MS);
     if (onDisk === null) {
       if (due) this.lastBackupAt = nowMs;
       return "write";
     }
-    const shrink = !this.shrinkExempt && removesALot(onDisk, text);
+    const shrink = !this.shrinkExempt && countsRemoveALot(await this.countsOnDisk(onDisk), counts);
     if (!due && !shrink) return "write";
     try {
-      await this.document.copyToBackups({ bytes: onDisk }, shrink ? "shrink" : null);
+      await this.document.copyToBackups({ bytes: onDisk.bytes }, shrink ? "shrink" : null);
     } catch (error) {
       console.error("[project] backup failed; nothing is written until it works:", error);
       this.fail(errorText(error), true);
@@ -279,6 +288,15 @@ export class WriteScheduler {
     if (!due) return "write";
     this.lastBackupAt = nowMs;
     return "rotate";
+  }
+
+  private async countsOnDisk(onDisk: { bytes: Uint8Array; digest: string }): Promise<ProjectCounts | null> {
+    if (this.countsByDigest.has(onDisk.digest)) return this.countsByDigest.get(onDisk.digest)!;
+    try {
+      return await this.deps.composer.counts(onDisk.bytes);
+    } catch {
+      return null;
+    }
   }
 
   private async rotate(): Promise<void> {

@@ -68,9 +68,9 @@ function testDeps(lib: Library, timers: FakeClock, extra: Partial<ServiceDeps> =
     newId: () => `new-${++n}`,
     timers,
     ...extra,
-    writeFile: async (file, text, options) => {
-      writes.push({ atMs: timers.nowMs, file, text });
-      await inner(file, text, options);
+    writeFile: async (file, content, options) => {
+      writes.push({ atMs: timers.nowMs, file, text: typeof content === "string" ? content : new TextDecoder().decode(content) });
+      await inner(file, content, options);
     },
     writes,
     reloads,

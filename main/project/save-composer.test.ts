@@ -1,0 +1,88 @@
+// The save worker against the shell's own thread: the same bytes, the same refusals, and saves
+// that go on when the worker is gone.
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import { startWorkerThread } from "../platform/worker-thread.js";
+import { composeText, type ComposeInput } from "./composed-text.js";
+import { parseProject } from "./parse-project.js";
+import { seedOf, userDocOf } from "./project-views.js";
+import { createSaveComposer, type SaveComposer } from "./save-composer.js";
+import { bundleChild, type ChildBundle } from "./test-support/child-bundle.js";
+import { assetFixture, counterIds, fileText, scapeFixture } from "./test-support/project-fixture.js";
+
+let worker: ChildBundle;
+let folder: string;
+const composers: SaveComposer[] = [];
+
+beforeAll(async () => {
+  worker = await bundleChild(join(import.meta.dirname, "save-worker-entry.ts"));
+  folder = await mkdtemp(join(tmpdir(), "hwn-save-worker-"));
+}, 60_000);
+afterAll(async () => {
+  await worker.dispose();
+  await rm(folder, { recursive: true, force: true });
+});
+afterEach(() => {
+  for (const composer of composers.splice(0)) composer.dispose();
+  vi.restoreAllMocks();
+});
+
+function input(assets = 2_500): ComposeInput {
+  const ids = Array.from({ length: assets }, (_, i) => `00000000-0000-4000-8000-${String(i).padStart(12, "0")}`);
+  const parsed = parseProject(
+    fileText({ assets: ids.map((id, i) => assetFixture(id, { relPath: `S ${i}.mp3`, name: `Sound ${i}` })), soundscapes: [scapeFixture("a"), scapeFixture("b")] }),
+    counterIds(),
+  );
+  if (!parsed.ok) throw new Error(parsed.error);
+  return { meta: parsed.project.meta, identity: seedOf(parsed.project), doc: userDocOf(parsed.project) };
+}
+
+const composer = (entry: string | null) => {
+  const made = createSaveComposer(entry === null ? null : () => startWorkerThread(entry));
+  composers.push(made);
+  return made;
+};
+
+describe("createSaveComposer", () => {
+  test.each([
+    ["the save worker", () => worker.file],
+    ["the shell's thread", () => null],
+  ])("on %s: the same bytes, digests and counts as composing here, in parts of many records", async (_label, entry) => {
+    const doc = input();
+    const composed = await composer(entry()).compose(doc);
+    const here = composeText(doc);
+    expect(Buffer.from(composed.bytes).equals(Buffer.from(here.bytes))).toBe(true);
+    expect(composed).toMatchObject({ sha256: here.sha256, bodySha256: here.bodySha256, counts: here.counts });
+    expect(await composer(entry()).counts(here.bytes)).toEqual(here.counts);
+  });
+
+  test("a document that doesn't validate is refused with the validator's message, and the worker keeps working", async () => {
+    const made = composer(worker.file);
+    const good = input(3);
+    const bad = { ...good, doc: { ...good.doc, soundscapes: [...good.doc.soundscapes, { id: 7 }] } } as unknown as ComposeInput;
+    const expected = (() => {
+      try {
+        composeText(bad);
+      } catch (error) {
+        return (error as Error).message;
+      }
+      throw new Error("the bad document validated");
+    })();
+    await expect(made.compose(bad)).rejects.toThrow(expected);
+    expect((await made.compose(good)).sha256).toBe(composeText(good).sha256);
+  });
+
+  test("a worker that dies composes the waiting save and every later one on the shell's thread", async () => {
+    const dying = join(folder, "dies.mjs");
+    await writeFile(dying, "process.exit(3);\n");
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const made = composer(dying);
+    const doc = input(10);
+    expect((await made.compose(doc)).sha256).toBe(composeText(doc).sha256);
+    expect((await made.compose(doc)).sha256).toBe(composeText(doc).sha256);
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(String(error.mock.calls[0][0])).toContain("the save worker failed");
+  });
+});
