@@ -6,7 +6,7 @@ import { createBridgeHost, type BridgeSender } from "../main/platform/bridge-hos
 import { createLoopbackPort } from "../main/platform/test-support/loopback-port";
 import { createPageTrust } from "../main/security/trust";
 import { createPageApi, type LocalHost } from "./page-api";
-import { createTransport } from "./transport";
+import { createTransport } from "../shared/bridge-transport";
 
 const APP = "http://hollowhorn.localhost:41234";
 const MAIN: BridgeSender = { frameId: "F1", url: `${APP}/index.html`, isMainFrame: true };

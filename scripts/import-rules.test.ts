@@ -7,15 +7,8 @@ import { productGraph, unexpectedCircles, wrongDirections, type CircleException 
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 
-// Circles allowed for now, by name; each entry goes when its circle is cut.
-const CIRCLE_EXCEPTIONS: readonly CircleException[] = [
-  {
-    // The shell's start and its library wiring import each other; the typed library service removes
-    // start-library.ts, and this entry with it.
-    name: "shell start and its library",
-    files: ["main/start.ts", "main/start-library.ts"],
-  },
-];
+// No circle is allowed today; a named entry here would allow one while a re-cut is under way.
+const CIRCLE_EXCEPTIONS: readonly CircleException[] = [];
 
 describe("our own imports", () => {
   const edges = productGraph(ROOT);
@@ -58,6 +51,7 @@ describe("the rules catch", () => {
     expect(wrongDirections(edges).map(({ from, to }) => `${from} -> ${to}`).sort()).toEqual([
       "bridge/port.ts -> renderer/page.ts",
       "main/shell.ts -> renderer/page.ts",
+      "main/uses-bridge.ts -> bridge/port.ts",
       "renderer/page.ts -> main/types.ts",
       "shared/pure.ts -> main/shell.ts",
     ]);

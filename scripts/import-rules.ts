@@ -7,7 +7,7 @@ export type Area = (typeof AREAS)[number];
 
 /** What each side may import of ours besides itself. */
 const MAY_IMPORT: Record<Area, readonly Area[]> = {
-  main: ["shared", "bridge"],
+  main: ["shared"],
   renderer: ["shared"],
   bridge: ["shared"],
   shared: [],

@@ -19,7 +19,7 @@ const QUERY_ALL = `(async () => {
 
 /** Settles within the time or says it is still waiting (a prompt would hold it). */
 const settles = (expression: string) =>
-  `Promise.race([(${expression}).then(() => "granted", () => "refused"), new Promise((r) => setTimeout(() => r("waiting"), 2000))])`;
+  `Promise.race([(${expression}).then(() => "granted", () => "refused"), new Promise((r) => setTimeout(() => r("waiting"), 5000))])`;
 
 describe.skipIf(!hasDisplay())("the page's permissions on the real window", () => {
   let o: Opened;

@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { createTransport } from "../../bridge/transport";
+import { createTransport } from "../../shared/bridge-transport";
 import { BRIDGE_BINDING, BRIDGE_RECEIVE } from "../../shared/bridge-wire";
 import { IPC } from "../../shared/channels";
 import { createBridgeHost } from "../platform/bridge-host";

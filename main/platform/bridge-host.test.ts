@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from "vitest";
-import { createTransport } from "../../bridge/transport.js";
+import { createTransport } from "../../shared/bridge-transport.js";
 import { BRIDGE_BINDING, BRIDGE_RECEIVE } from "../../shared/bridge-wire.js";
 import { createBridgeHost, type BridgeSender } from "./bridge-host.js";
 import { createLoopbackPort } from "./test-support/loopback-port.js";

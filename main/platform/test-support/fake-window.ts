@@ -1,4 +1,4 @@
-import { createTransport, type Transport } from "../../../bridge/transport.js";
+import { createTransport, type Transport } from "../../../shared/bridge-transport.js";
 import { BRIDGE_BINDING, BRIDGE_RECEIVE } from "../../../shared/bridge-wire.js";
 import { createBridgeListeners, type BridgePort, type BridgeSender } from "../bridge-host.js";
 import type { CookieParam } from "../scheme-server.js";
