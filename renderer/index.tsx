@@ -1,5 +1,6 @@
 // A stand-in start page until the page runtime lands: it shows the program's name and answers the
 // shell's flush and fade requests, so the window opens on something and a quit can finish.
+import "./index.css";
 import { createRoot } from "react-dom/client";
 import type { PageApi } from "../shared/bridge-api";
 import { testProbeAllowed } from "../shared/test-probe";

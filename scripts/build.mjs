@@ -15,6 +15,18 @@ const NODE_ENTRIES = [
   ["main/project/save-worker-entry.ts", "main/save-worker.js"],
 ];
 
+// Files the page's style sheets and modules refer to (fonts, paintings, pictures) are copied beside
+// the bundle under hashed names, so the page loads them from its own origin.
+export const PAGE_ASSET_LOADERS = {
+  ".woff2": "file",
+  ".woff": "file",
+  ".ttf": "file",
+  ".webp": "file",
+  ".png": "file",
+  ".jpg": "file",
+  ".svg": "file",
+};
+
 // Page-side entries bundled for the browser.
 // The impulse-response worker is its own module bundle beside the page's, so it is served from
 // the page's origin (the content policy refuses workers made from blobs).
@@ -90,6 +102,8 @@ export async function build({ quiet = false } = {}) {
         target: "chrome120",
         format: "esm",
         jsx: "automatic",
+        loader: PAGE_ASSET_LOADERS,
+        assetNames: "assets/[name]-[hash]",
         // The page ships React's production build; its development build also logs to the console.
         define: { "process.env.NODE_ENV": '"production"' },
       }),

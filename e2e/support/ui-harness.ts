@@ -1,0 +1,136 @@
+// A page of the interface in a real browser: the entry is bundled with its style sheets and assets
+// (fonts, paintings) as the program's build does, and served with the program's content policy, so a
+// component that injects a <style> element or loads from elsewhere is refused here as it would be there.
+import { build } from "esbuild";
+import { createServer, type Server } from "node:http";
+import { mkdtemp, mkdir, readFile, rm } from "node:fs/promises";
+import { existsSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, extname, join, normalize, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { AddressInfo } from "node:net";
+import type { Browser, Page } from "playwright-core";
+import { launchChromium } from "./browser";
+import { contentSecurityPolicy } from "../../main/security/content-security-policy";
+// @ts-expect-error: the build script is plain JavaScript
+import { PAGE_ASSET_LOADERS } from "../../scripts/build.mjs";
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+export const SCREENSHOT_DIR = join(ROOT, "dist", "screenshots");
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".ttf": "font/ttf",
+  ".webp": "image/webp",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".svg": "image/svg+xml",
+  ".map": "application/json",
+};
+
+export interface UiHarness {
+  readonly browser: Browser;
+  readonly page: Page;
+  readonly origin: string;
+  /** Console lines and page errors, oldest first; content-policy refusals show here. */
+  readonly console: string[];
+  /** Lines of `console` that report a refusal by the content policy. */
+  cspViolations(): string[];
+  reload(): Promise<void>;
+  /** Writes `dist/screenshots/<name>.png` of the whole viewport. */
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface UiHarnessOptions {
+  viewport?: { width: number; height: number };
+  /** Added to the address, e.g. "#/lab" or "?case=menus". */
+  suffix?: string;
+}
+
+async function bundle(entry: string, outdir: string): Promise<void> {
+  await build({
+    absWorkingDir: ROOT,
+    entryPoints: { page: entry },
+    outdir,
+    bundle: true,
+    format: "esm",
+    platform: "browser",
+    target: "chrome120",
+    jsx: "automatic",
+    loader: PAGE_ASSET_LOADERS,
+    assetNames: "assets/[name]-[hash]",
+    define: { "process.env.NODE_ENV": '"development"' },
+    sourcemap: "linked",
+    logLevel: "error",
+  });
+}
+
+function serve(dir: string): Server {
+  const policy = contentSecurityPolicy(null);
+  return createServer((req, res) => {
+    void (async () => {
+      const url = new URL(req.url ?? "/", "http://x");
+      if (url.pathname === "/") {
+        const css = existsSync(join(dir, "page.css")) ? '<link rel="stylesheet" href="/page.css">' : "";
+        res.writeHead(200, { "content-type": TYPES[".html"], "content-security-policy": policy, "cache-control": "no-store" });
+        res.end(`<!doctype html><html lang="en"><meta charset="utf-8"><title>Hollowhorn</title><link rel="icon" href="data:,">${css}<body><div id="root"></div><script type="module" src="/page.js"></script></body></html>`);
+        return;
+      }
+      const file = normalize(join(dir, decodeURIComponent(url.pathname)));
+      if (!file.startsWith(dir + sep)) return void res.writeHead(403).end();
+      try {
+        const bytes = await readFile(file);
+        res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream", "cache-control": "no-store" });
+        res.end(bytes);
+      } catch {
+        res.writeHead(404).end();
+      }
+    })();
+  });
+}
+
+/** `entry` is a page module relative to the repository root; it renders into `#root` and sets `window.__ready`. */
+export async function openUiHarness(entry: string, options: UiHarnessOptions = {}): Promise<UiHarness> {
+  const dir = await mkdtemp(join(tmpdir(), "hwn-ui-"));
+  const [browser] = await Promise.all([launchChromium(), bundle(entry, dir)]);
+  const server = serve(dir);
+  await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));
+  const origin = `http://hollowhorn.localhost:${(server.address() as AddressInfo).port}`;
+  const page = await browser.newPage({ viewport: options.viewport ?? { width: 1536, height: 960 } });
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(`${message.type()}: ${message.text()}`));
+  page.on("pageerror", (error) => lines.push(`pageerror: ${error.message}`));
+  const reload = async () => {
+    await page.goto(`${origin}/${options.suffix ?? ""}`, { waitUntil: "load" });
+    await page.waitForFunction(() => (window as { __ready?: boolean }).__ready === true, undefined, { timeout: 30_000 });
+  };
+  await reload();
+  let closed: Promise<void> | undefined;
+  return {
+    browser,
+    page,
+    origin,
+    console: lines,
+    cspViolations: () => lines.filter((line) => /Content Security Policy|Refused to/i.test(line)),
+    reload,
+    async screenshot(name) {
+      await mkdir(SCREENSHOT_DIR, { recursive: true });
+      const path = join(SCREENSHOT_DIR, `${name}.png`);
+      await page.screenshot({ path });
+      return path;
+    },
+    close() {
+      closed ??= (async () => {
+        await browser.close().catch(() => {});
+        await new Promise((done) => server.close(done));
+        await rm(dir, { recursive: true, force: true });
+      })();
+      return closed;
+    },
+  };
+}
