@@ -374,7 +374,7 @@ export async function start(context: StartContext): Promise<StartResult> {
       flushRenderer: (ms) => pageRequests.flushRenderer(ms),
       settings,
       repaintTheme: () => paintTheme(getWindow(), async () => (await settings.loadSettings()).theme),
-      appInfo: () => appInfo({ name: app.name, version: app.version, packaged: app.isPackaged, engineVersion: () => engineVersion, platform: app.platform }),
+      appInfo: () => appInfo({ name: app.name, version: app.version, packaged: app.isPackaged, testProbe: state.testProbe, engineVersion: () => engineVersion, platform: app.platform }),
       diagnostics: mainDiagnostics,
       awake,
       readNotices: () => readNotices(app.isPackaged ? app.getPath("resources") : dirname(distFolder)),

@@ -15,6 +15,8 @@ export interface AppInfo {
   arch: string;
   packaged: boolean;
   cpu: string;
+  /** The shell asked for the test probe (an unpackaged run with HOLLOWHORN_TEST_PROBE); the page installs it only then. */
+  testProbe: boolean;
 }
 
 export interface MainLag {

@@ -1,16 +1,19 @@
 // Whether the page may install its test probe. The shell asks for it in the start address only in an
-// unpackaged run with HOLLOWHORN_TEST_PROBE; the page checks the build as well, so an address with the
-// parameter never opens a packaged program to a test driver.
+// unpackaged run with HOLLOWHORN_TEST_PROBE, and says so again through the bridge: an address with the
+// key loaded by anything else (a link, a packaged program) gets no probe.
 
 export const TEST_PROBE_PARAMETER = "probe";
 
-export function testProbeAllowed(address: string, info: { packaged: boolean } | null | undefined): boolean {
-  if (!info || info.packaged !== false) return false;
-  let url: URL;
+/** The start address asks for the probe: its query has the key, whatever its value. */
+export function probeRequested(address: string): boolean {
   try {
-    url = new URL(address);
+    return new URL(address).searchParams.has(TEST_PROBE_PARAMETER);
   } catch {
     return false;
   }
-  return url.searchParams.get(TEST_PROBE_PARAMETER) === "1";
+}
+
+export function testProbeAllowed(address: string, info: { packaged: boolean; testProbe?: boolean } | null | undefined): boolean {
+  if (!info || info.packaged !== false || info.testProbe !== true) return false;
+  return probeRequested(address);
 }

@@ -8,6 +8,8 @@ export interface AppInfoSource {
   name: string;
   version: string;
   packaged: boolean;
+  /** Whether this run hands the page its test probe. */
+  testProbe?: boolean;
   /** The browser's product version (from DevTools), or "" before it is known. */
   engineVersion(): string;
   platform?: NodeJS.Platform;
@@ -25,5 +27,6 @@ export function appInfo(source: AppInfoSource): AppInfo {
     arch: arch(),
     packaged: source.packaged,
     cpu: cpus()[0]?.model ?? "",
+    testProbe: !source.packaged && source.testProbe === true,
   };
 }
