@@ -3,11 +3,8 @@ import type { AssetUser } from "../../shared/project-types";
 import {
   addTag,
   clampBaseVolume,
-  confirmLocate,
   giveSuggestedIcons,
   iconName,
-  locateAsset,
-  removeFromLibrary,
   removeTag,
   setBaseVolume,
   setDisplayName,
@@ -19,6 +16,7 @@ import {
   touchUsed,
   type LookRuntime,
 } from "./sound-field-edits";
+import { confirmLocate, locateAsset, removeFromLibrary } from "./library-file-edits";
 import { assetFixture, createEditRig, userFixture, type EditRig } from "./test-support/edit-rig";
 import { createFakeIconCatalogue, ICONS } from "./test-support/fake-icon-catalogue";
 
