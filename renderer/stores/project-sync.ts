@@ -243,22 +243,25 @@ export function installProjectSync(rt: ProjectSyncRuntime, api: ProjectSyncApi |
     } else dismiss(TOAST_KEYS.ioPatch);
   };
 
+  const showSaveToast = (error: string, inTransit: boolean, retry: () => void) => {
+    saveToast = error;
+    saveToastInTransit = inTransit;
+    show({
+      kind: "error",
+      key: TOAST_KEYS.ioSave,
+      text: IO_TEXT.saveFailed,
+      ...(error ? { title: error } : {}),
+      lifetimeMs: null,
+      dismissible: true,
+      action: { label: IO_TEXT.retry, run: retry },
+    });
+  };
+
   const failedInTransit = (error: unknown) => {
     console.error("[project] save failed:", error);
     const message = error instanceof Error ? error.message : String(error);
-    if (saveToast === null || saveToastInTransit) {
-      saveToast = message;
-      saveToastInTransit = true;
-      show({
-        kind: "error",
-        key: TOAST_KEYS.ioSave,
-        text: IO_TEXT.saveFailed,
-        ...(message ? { title: message } : {}),
-        lifetimeMs: null,
-        dismissible: true,
-        action: { label: IO_TEXT.retry, run: () => void send() },
-      });
-    }
+    // The shell's own write trouble, when shown, says more than a lost request.
+    if (saveToast === null || saveToastInTransit) showSaveToast(message, true, () => void send());
     retryTimer = clearTimer(retryTimer);
     retryTimer = timers.setTimeout(() => {
       retryTimer = null;
@@ -302,19 +305,7 @@ export function installProjectSync(rt: ProjectSyncRuntime, api: ProjectSyncApi |
     if (!deepEqual(status, state.io)) project.setState({ io: status });
     if (status.write === "failed" || status.write === "retrying") {
       const error = status.error ?? "";
-      if (saveToast !== error || saveToastInTransit) {
-        saveToast = error;
-        saveToastInTransit = false;
-        show({
-          kind: "error",
-          key: TOAST_KEYS.ioSave,
-          text: IO_TEXT.saveFailed,
-          ...(status.error ? { title: status.error } : {}),
-          lifetimeMs: null,
-          dismissible: true,
-          action: { label: IO_TEXT.retry, run: retrySave },
-        });
-      }
+      if (saveToast !== error || saveToastInTransit) showSaveToast(error, false, retrySave);
     } else if (status.write === "idle" && saveToast !== null && !saveToastInTransit) {
       saveToast = null;
       dismiss(TOAST_KEYS.ioSave);
