@@ -231,7 +231,8 @@ export interface SaveRequest {
   patch: SavePatch;
 }
 
-export type SaveResult = { ok: true; rejected: string[] } | { ok: false; reason: "closed" | "readOnly" | "stale" };
+/** `skipped`, present only when not empty, names the records of sounds the library doesn't know. */
+export type SaveResult = { ok: true; rejected: string[]; skipped?: string[] } | { ok: false; reason: "closed" | "readOnly" | "stale" };
 
 export type ChangeKind = "edit" | "ambient";
 

@@ -21,7 +21,7 @@ describe("applyPatch rejections", () => {
     ["a number", 3],
   ])("a patch that is %s is refused whole", (_label, patch) => {
     const doc = docOf();
-    expect(applyPatch(doc, patch, knowsAll)).toEqual({ doc, rejected: ["patch"], edit: false, ambient: false });
+    expect(applyPatch(doc, patch, knowsAll)).toEqual({ doc, rejected: ["patch"], skipped: [], edit: false, ambient: false });
   });
 
   test("unknown keys, failing slices and failing asset records are named in order; the rest merges", () => {
@@ -51,7 +51,7 @@ describe("applyPatch rejections", () => {
     let deep: unknown = 1;
     for (let i = 0; i < 100_000; i++) deep = { a: deep };
     const result = applyPatch(doc, { settings: { ...doc.settings, later: deep } }, knowsAll);
-    expect(result).toEqual({ doc, rejected: ["settings"], edit: false, ambient: false });
+    expect(result).toEqual({ doc, rejected: ["settings"], skipped: [], edit: false, ambient: false });
   });
 
   test("assets that are not a list are rejected as a whole", () => {
@@ -74,9 +74,10 @@ describe("applyPatch assets", () => {
     if (!flags.edit && !flags.ambient) expect(result.doc).toBe(doc);
   });
 
-  test("a record for a sound the library doesn't know disappears without a word", () => {
-    const result = applyPatch(doc, { assets: [user("zz", { tags: ["x"] })] }, (id) => id !== "zz");
-    expect(result).toEqual({ doc, rejected: [], edit: false, ambient: false });
+  test("a record for a sound the library doesn't know is left out and named", () => {
+    const result = applyPatch(doc, { assets: [user("zz", { tags: ["x"] }), user("a", { tags: ["y"] })] }, (id) => id !== "zz");
+    expect(result).toMatchObject({ rejected: [], skipped: ["zz"], edit: true });
+    expect(result.doc.assets.map((a) => a.id)).toEqual(["a", "b"]);
   });
 
   test("a sound without a stored record is appended; sending the defaults changes nothing", () => {
@@ -93,7 +94,7 @@ describe("applyPatch carrying stored keys", () => {
     const doc = docOf({ soundscapes: [scapeFixture("s", { mood: "grim" })], playlists: [playlistFixture("p", ["a"])], assets: [assetFixture("a")] });
     const { mood: _mood, ...sentScape } = doc.soundscapes[0] as unknown as Record<string, unknown>;
     const patch = { settings: doc.settings, tagLabels: doc.tagLabels, mix: doc.mix, soundscapes: [sentScape], soundboard: doc.soundboard, stage: doc.stage, playlists: doc.playlists, assets: doc.assets };
-    expect(applyPatch(doc, patch, knowsAll)).toEqual({ doc, rejected: [], edit: false, ambient: false });
+    expect(applyPatch(doc, patch, knowsAll)).toEqual({ doc, rejected: [], skipped: [], edit: false, ambient: false });
   });
 
   test("a soundscape keeps its stored unlisted keys at each level; a listed key left out is removed", () => {

@@ -11,6 +11,8 @@ import { isRecord, type PlainRecord } from "../../shared/plain-record.js";
 export interface PatchOutcome {
   doc: ProjectDoc;
   rejected: string[];
+  /** Ids of records left out because the library doesn't know the sound. */
+  skipped: string[];
   edit: boolean;
   ambient: boolean;
 }
@@ -18,8 +20,9 @@ export interface PatchOutcome {
 const PATCH_KEYS = new Set<string>([...SLICES, "assets"]);
 
 export function applyPatch(doc: ProjectDoc, patch: unknown, known: (id: string) => boolean): PatchOutcome {
-  if (!isRecord(patch)) return { doc, rejected: ["patch"], edit: false, ambient: false };
+  if (!isRecord(patch)) return { doc, rejected: ["patch"], skipped: [], edit: false, ambient: false };
   const rejected = Object.keys(patch).filter((key) => !PATCH_KEYS.has(key));
+  const skipped: string[] = [];
   let next: ProjectDoc | undefined;
   let edit = false;
   let ambient = false;
@@ -45,7 +48,7 @@ export function applyPatch(doc: ProjectDoc, patch: unknown, known: (id: string) 
     const list = patch.assets;
     if (!Array.isArray(list)) rejected.push("assets");
     else {
-      const merged = mergeAssets(doc.assets, list, known, rejected);
+      const merged = mergeAssets(doc.assets, list, known, rejected, skipped);
       if (merged.assets !== doc.assets) {
         next ??= { ...doc };
         next.assets = merged.assets;
@@ -54,10 +57,10 @@ export function applyPatch(doc: ProjectDoc, patch: unknown, known: (id: string) 
       ambient ||= merged.ambient;
     }
   }
-  return { doc: next ?? doc, rejected, edit, ambient };
+  return { doc: next ?? doc, rejected, skipped, edit, ambient };
 }
 
-function mergeAssets(stored: AssetUser[], list: unknown[], known: (id: string) => boolean, rejected: string[]) {
+function mergeAssets(stored: AssetUser[], list: unknown[], known: (id: string) => boolean, rejected: string[], skipped: string[]) {
   let assets = stored;
   let index: Map<string, number> | undefined;
   let edit = false;
@@ -69,7 +72,10 @@ function mergeAssets(stored: AssetUser[], list: unknown[], known: (id: string) =
       return;
     }
     const user = withoutAbsent(result.data as AssetUser);
-    if (!known(user.id)) return;
+    if (!known(user.id)) {
+      skipped.push(user.id);
+      return;
+    }
     if (!index) {
       index = new Map();
       stored.forEach((item, i) => index!.has(item.id) || index!.set(item.id, i));

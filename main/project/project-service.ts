@@ -84,7 +84,8 @@ export class Service {
     const outcome = document.merge(request.patch);
     if (outcome.edit) this.scheduler.markEdit();
     else if (outcome.ambient) this.scheduler.markAmbient();
-    return { ok: true, rejected: outcome.rejected };
+    // Named so the page keeps them unsaved: an edit that raced an identity change is not lost.
+    return outcome.skipped.length > 0 ? { ok: true, rejected: outcome.rejected, skipped: outcome.skipped } : { ok: true, rejected: outcome.rejected };
   }
 
   flush(): Promise<void> {

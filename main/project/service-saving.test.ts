@@ -87,6 +87,16 @@ describe("when changes are written", () => {
     expect(bed.service.usage("s1")).toBe("none");
   });
 
+  test("the answer names the records it left out for sounds the library doesn't know, and only then", async () => {
+    await start();
+    bed.deps.seeds = [{ id: "s1", relPath: "rain.mp3", size: 10, mtimeMs: 1, addedAt: "2026-06-01T00:00:00.000Z", extras: {} }];
+    const record = (id: string) => ({ id, roles: [], tags: ["wet"], baseVolume: 1 });
+    expect(bed.service.save({ baseRevision: revision(), patch: { assets: [record("s1"), record("gone")] } })).toEqual({ ok: true, rejected: [], skipped: ["gone"] });
+    expect(bed.service.save({ baseRevision: revision(), patch: { assets: [record("s1")] } })).toEqual({ ok: true, rejected: [] });
+    await advance(1_000);
+    expect(((await readJson(bed.lib.file)).assets as { id: string }[]).map((a) => a.id)).toEqual(["s1"]);
+  });
+
   test("a listener that throws doesn't keep the status from the others", async () => {
     await start();
     const seen: ProjectStatus[] = [];

@@ -15,3 +15,13 @@ export const IO_TEXT = Object.freeze({
   reload: "Reload",
   keepMine: "Keep mine",
 });
+
+/** The titles of the toast after a project was opened from a backup, repaired or started anew. */
+export const RECOVERED_TEXT = Object.freeze({
+  openedBackup: (date: string, corruptCopy: string) =>
+    `hollowhorn.json was damaged. Hollowhorn opened the backup from ${date} and kept the damaged file as ${corruptCopy}.`,
+  startedNew: (corruptCopy: string) =>
+    `hollowhorn.json was damaged and no backup could be read. Hollowhorn started a new project and kept the damaged file as ${corruptCopy}.`,
+  restoredFromBackup: (date: string) => `hollowhorn.json was missing. Hollowhorn restored it from the backup from ${date}.`,
+  repaired: (messages: readonly string[]) => `Hollowhorn repaired hollowhorn.json: ${messages.join(" ")}`,
+});
