@@ -236,6 +236,8 @@ export function createShellLayout(
     return { ...from, [kind]: dragWidth(kind, wish, from[otherSide(kind)], columnsWidth()) };
   }
 
+  fit();
+
   const differs = (a: Shown, b: Shown) => a.library !== b.library || a.soundscapes !== b.soundscapes || a.rows !== b.rows;
 
   return {
