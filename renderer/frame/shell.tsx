@@ -1,5 +1,8 @@
 // The application frame: the top bar over the library column, the centre (stage above soundboard)
 // and the soundscapes column, with their handles, strips and drawers.
+import "./fonts";
+import "./tokens.css";
+import "./frame.css";
 import { useCallback, useLayoutEffect, useRef, useState } from "react";
 import type { Sides } from "./panel-layout";
 import { useFrameDeps } from "./frame-deps";
