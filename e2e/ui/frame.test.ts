@@ -151,4 +151,13 @@ describe("screenshots", () => {
     await ui.screenshot(`frame-${width}x${height}`);
     expect(ui.cspViolations()).toEqual([]);
   });
+
+  test("an open library drawer over the stage", async () => {
+    await fresh(1100, 760);
+    await page.click('[data-rail="library"]');
+    await page.waitForSelector('[id="hwn-library-drawer"][data-open]');
+    await page.evaluate(() => document.fonts.ready);
+    await ui.screenshot("frame-1100x760-library-drawer");
+    expect(ui.cspViolations()).toEqual([]);
+  });
 });
