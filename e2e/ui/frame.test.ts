@@ -63,9 +63,12 @@ describe("resize handles", () => {
     for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowRight");
     const lastPressMs = await page.evaluate(() => performance.now());
     expect(await widths()).toMatchObject({ library: 350 });
-    await page.waitForFunction(() => (window as unknown as { __frame: { writes: Write[] } }).__frame.writes.length > 0);
-    await page.waitForTimeout(700);
-    const saved = await writes();
+    const saved = (await (
+      await page.waitForFunction(() => {
+        const { writes } = (window as unknown as { __frame: { writes: Write[] } }).__frame;
+        return writes.length > 0 && writes;
+      })
+    ).jsonValue()) as Write[];
     expect(saved.map((w) => w.patch)).toEqual([{ panelWidths: { library: 350, soundscapes: 280 } }]);
     expect(saved[0]!.atMs - lastPressMs).toBeGreaterThanOrEqual(450);
     expect(await page.getAttribute('[data-handle="library"]', "aria-valuetext")).toBe("350 pixels");
@@ -129,6 +132,39 @@ describe("folds and drawers", () => {
     await page.keyboard.press("Escape");
     await page.waitForSelector(`${drawer}:not([data-open])`);
     expect(await page.evaluate(() => document.activeElement?.getAttribute("data-rail"))).toBe("library");
+  });
+
+  test.each([
+    ["a toast", "data-toast-host", ""],
+    ["an open menu", "role", "menu"],
+    ["a modal window", "data-modal-frame", ""],
+  ])("a press on %s leaves an open drawer open", async (_what, name, value) => {
+    await page.click('[data-rail="library"]');
+    await page.waitForSelector('[id="hwn-library-drawer"][data-open]');
+    await page.evaluate(
+      ([name, value]) => {
+        const layer = document.createElement("div");
+        layer.id = "layer";
+        layer.setAttribute(name!, value!);
+        Object.assign(layer.style, { position: "fixed", left: "600px", top: "300px", width: "120px", height: "80px", zIndex: "50" });
+        document.body.append(layer);
+      },
+      [name, value],
+    );
+    await page.mouse.click(650, 340);
+    expect(await page.locator('[id="hwn-library-drawer"][data-open]').count()).toBe(1);
+    await page.evaluate(() => document.getElementById("layer")?.remove());
+    await page.mouse.click(700, 500);
+    await page.waitForSelector('[id="hwn-library-drawer"]:not([data-open])');
+  });
+
+  test("Tab from the drawer's last control out of the slot closes it", async () => {
+    await page.click('[data-rail="library"]');
+    await page.waitForSelector('[id="hwn-library-drawer"][data-open]');
+    await page.focus('[data-side="library"] [data-part="fold"]');
+    await page.focus(".fp-search");
+    await page.keyboard.press("Tab");
+    await page.waitForSelector('[id="hwn-library-drawer"]:not([data-open])');
   });
 
   test("a press on the stage closes an open drawer", async () => {
