@@ -72,16 +72,35 @@ describe("resize handles", () => {
     expect(saved.map((w) => w.patch)).toEqual([{ panelWidths: { library: 350, soundscapes: 280 } }]);
     expect(saved[0]!.atMs - lastPressMs).toBeGreaterThanOrEqual(450);
     expect(await page.getAttribute('[data-handle="library"]', "aria-valuetext")).toBe("350 pixels");
+    // The width properties do not inherit: the panels inside never restyle for a width change.
+    const inherited = await page.evaluate(() => getComputedStyle(document.querySelector('[data-side="library"]')!).getPropertyValue("--lib-w"));
+    expect(inherited).toBe("320px");
+  });
+
+  test("Esc during a pointer drag restores the width from the drag's start and saves nothing", async () => {
+    await fresh(1440);
+    const box = (await page.locator('[data-handle="library"]').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 60, box.y + box.height / 2, { steps: 3 });
+    expect((await widths()).library).toBe(380);
+    await page.keyboard.press("Escape");
+    await page.mouse.up();
+    expect((await widths()).library).toBe(320);
+    expect(await writes()).toEqual([]);
   });
 
   test("a double click on the soundscapes handle sets it back and saves both widths", async () => {
+    await fresh(1440);
+    await page.focus('[data-handle="library"]');
+    await page.keyboard.press("ArrowRight");
+    // A key on the other handle saves the waiting change at once, with both widths as drawn.
     await page.focus('[data-handle="soundscapes"]');
     await page.keyboard.press("ArrowLeft");
-    await page.waitForFunction(() => (window as unknown as { __frame: { writes: Write[] } }).__frame.writes.length > 1);
-    expect((await widths()).soundscapes).toBe(290);
+    expect((await writes()).map((w) => w.patch)).toEqual([{ panelWidths: { library: 330, soundscapes: 290 } }]);
     await page.dblclick('[data-handle="soundscapes"]');
     expect((await widths()).soundscapes).toBe(280);
-    expect((await writes()).at(-1)!.patch).toEqual({ panelWidths: { library: 350, soundscapes: 280 } });
+    expect((await writes()).at(-1)!.patch).toEqual({ panelWidths: { library: 330, soundscapes: 280 } });
   });
 
   test("a pointer drag moves the soundboard by whole rows and saves at the release", async () => {
@@ -113,6 +132,26 @@ describe("folds and drawers", () => {
     await page.click('[data-rail="library"]');
     expect(await widths()).toMatchObject({ library: 320, libRail: false });
     expect((await writes()).at(-1)!.patch).toEqual({ foldedPanels: { library: false, soundscapes: false } });
+    expect(await page.evaluate(() => document.activeElement?.closest("[data-side]")?.getAttribute("data-side"))).toBe("library");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("data-part"))).toBe("fold");
+  });
+
+  test("a double click on a folded strip unfolds the side once, and the second click never reaches the panel", async () => {
+    await fresh(1440);
+    await page.click('[data-side="library"] [data-part="fold"]');
+    await page.evaluate(() => {
+      const panel = document.querySelector('[data-side="library"] .panel')!;
+      (window as unknown as { panelClicks: number }).panelClicks = 0;
+      panel.addEventListener("click", () => (window as unknown as { panelClicks: number }).panelClicks++);
+    });
+    const strip = (await page.locator('[data-rail="library"]').boundingBox())!;
+    await page.mouse.dblclick(strip.x + strip.width / 2, strip.y + 200);
+    expect(await widths()).toMatchObject({ library: 320, libRail: false });
+    expect(await page.evaluate(() => (window as unknown as { panelClicks: number }).panelClicks)).toBe(0);
+    expect((await writes()).map((w) => w.patch)).toEqual([
+      { foldedPanels: { library: true, soundscapes: false } },
+      { foldedPanels: { library: false, soundscapes: false } },
+    ]);
   });
 
   test("a narrow rail opens its drawer over the stage; Esc closes it and the strip takes the focus", async () => {
