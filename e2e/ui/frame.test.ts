@@ -236,3 +236,18 @@ describe("screenshots", () => {
     expect(ui.cspViolations()).toEqual([]);
   });
 });
+
+describe("before a theme", () => {
+  test("the page stays transparent until the root carries a theme", async () => {
+    const look = () =>
+      page.evaluate(() => ({
+        root: getComputedStyle(document.documentElement).backgroundColor,
+        body: getComputedStyle(document.body).backgroundColor,
+        scheme: getComputedStyle(document.documentElement).colorScheme,
+      }));
+    await page.evaluate(() => document.documentElement.removeAttribute("data-theme"));
+    expect(await look()).toEqual({ root: "rgba(0, 0, 0, 0)", body: "rgba(0, 0, 0, 0)", scheme: "normal" });
+    await page.evaluate(() => document.documentElement.setAttribute("data-theme", "fantasy-hearth"));
+    expect(await look()).toEqual({ root: "rgb(21, 16, 13)", body: "rgba(0, 0, 0, 0)", scheme: "dark" });
+  });
+});

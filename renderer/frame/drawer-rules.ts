@@ -1,7 +1,7 @@
 // The rules by which a press, a Tab or an Esc closes an open drawer, read from the document's marks.
 
 /** Elements that count as floating layers: a press inside one leaves a drawer open. */
-export const LAYERS = "[data-radix-popper-content-wrapper], [data-floating], [role=menu], [role=dialog], [role=alertdialog], [data-modal-frame], [data-modal-root]";
+export const LAYERS = "[data-radix-popper-content-wrapper], [role=menu], [role=dialog], [role=alertdialog], [data-modal-frame], [data-modal-root]";
 
 export interface Box {
   left: number;
