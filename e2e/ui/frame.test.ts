@@ -206,7 +206,36 @@ describe("folds and drawers", () => {
     await page.waitForSelector('[id="hwn-library-drawer"]:not([data-open])');
   });
 
+  test.each([
+    ["the soundscape editor is open", "data-scape-edit", true],
+    ["a control claims the key", "data-esc-active", false],
+  ])("Esc leaves the soundscapes drawer open while %s", async (_what, mark, outside) => {
+    await fresh(900, 700);
+    await page.click('[data-rail="soundscapes"]');
+    await page.waitForSelector('[id="hwn-soundscapes-drawer"][data-open]');
+    await page.evaluate(
+      ([mark, outside]) => {
+        const host = outside ? document.body : document.querySelector('[id="hwn-soundscapes-drawer"] .panel')!;
+        const layer = document.createElement("button");
+        layer.id = "marked";
+        layer.setAttribute(mark as string, "");
+        layer.setAttribute("data-open", "");
+        host.append(layer);
+        layer.focus();
+      },
+      [mark, outside],
+    );
+    await page.keyboard.press("Escape");
+    expect(await page.locator('[id="hwn-soundscapes-drawer"][data-open]').count()).toBe(1);
+    await page.evaluate(() => document.getElementById("marked")!.remove());
+    await page.focus('[id="hwn-soundscapes-drawer"] [data-part="fold"]');
+    await page.keyboard.press("Escape");
+    await page.waitForSelector('[id="hwn-soundscapes-drawer"]:not([data-open])');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("data-rail"))).toBe("soundscapes");
+  });
+
   test("a press on the stage closes an open drawer", async () => {
+    await fresh(1100);
     await page.click('[data-rail="library"]');
     await page.waitForSelector('[id="hwn-library-drawer"][data-open]');
     await page.mouse.click(700, 500);
