@@ -1,5 +1,5 @@
 // A railed side's strip: unfolds a folded side, or opens and closes its drawer.
-import { useEffect, useLayoutEffect, useRef, type MouseEvent as ReactMouseEvent } from "react";
+import { useLayoutEffect, useRef, type MouseEvent as ReactMouseEvent } from "react";
 import { useUi } from "../app/ui-store";
 import { FRAME_TEXT } from "../texts/frame-text";
 import { SEARCH_KEY } from "./search-key";
@@ -51,10 +51,6 @@ export function PanelRail({ side }: { side: Side }) {
       event.currentTarget.blur();
     }
   };
-
-  useEffect(() => {
-    if (!railed && document.activeElement === button.current) button.current?.blur();
-  }, [railed]);
 
   return (
     <button

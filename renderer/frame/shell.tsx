@@ -3,14 +3,13 @@
 import "./fonts";
 import "./tokens.css";
 import "./frame.css";
-import { useCallback, useLayoutEffect, useRef, useState } from "react";
-import type { Sides } from "./panel-layout";
+import { useLayoutEffect, useMemo, useRef, useState } from "react";
+import { FRAME_TEXT } from "../texts/frame-text";
 import { useFrameDeps } from "./frame-deps";
+import type { HandleKind, Sides } from "./panel-layout";
 import { ResizeHandle } from "./resize-handle";
 import { createShellLayout, type ShellLayout } from "./shell-layout";
 import { SideSlot } from "./side-slot";
-import type { HandleKind } from "./panel-layout";
-import { FRAME_TEXT } from "../texts/frame-text";
 
 const foldedOf = (stored: { library?: boolean; soundscapes?: boolean } | undefined): Sides<boolean> => ({
   library: stored?.library === true,
@@ -27,8 +26,10 @@ export function Shell() {
   // The build-up intro sets this once it is wired in; the toasts stay hidden while it runs.
   const [intro] = useState(false);
 
-  const handleRef = useCallback((kind: HandleKind) => (element: HTMLDivElement | null) => void (handles.current[kind] = element), []);
-  const refs = useRef({ library: handleRef("library"), soundscapes: handleRef("soundscapes"), soundboard: handleRef("soundboard") }).current;
+  const refs = useMemo(() => {
+    const keep = (kind: HandleKind) => (element: HTMLDivElement | null) => void (handles.current[kind] = element);
+    return { library: keep("library"), soundscapes: keep("soundscapes"), soundboard: keep("soundboard") };
+  }, []);
 
   useLayoutEffect(() => {
     if (!app.current || !columns.current || !centre.current) return;
