@@ -37,9 +37,15 @@ export const CREDITS: Credits = {
   featured: [],
   borrowed: [],
   references: [],
-  fonts: [],
+  fonts: [
+    { name: "Young Serif", licence: "OFL-1.1", url: "https://github.com/noirblancrouge/YoungSerif" },
+    { name: "Atkinson Hyperlegible Next", licence: "OFL-1.1", url: "https://github.com/googlefonts/atkinson-hyperlegible-next" },
+    { name: "JetBrains Mono", licence: "OFL-1.1", url: "https://github.com/JetBrains/JetBrainsMono" },
+  ],
   art: [],
-  licences: {},
+  licences: {
+    "OFL-1.1": { name: "SIL Open Font License 1.1", url: "https://openfontlicense.org" },
+  },
   starterThanks: { intro: "", groups: [] },
   starter: [],
 };

@@ -1,0 +1,28 @@
+// The column layout's platform in the page: the document root, real timers, animation frames,
+// idle callbacks and size observers.
+import type { Timers } from "../../shared/timers";
+import { stillMotion, type FoldMotionFactory } from "./fold-motion";
+import type { LayoutPlatform } from "./shell-layout";
+
+export function domLayoutPlatform(motion: FoldMotionFactory = stillMotion): LayoutPlatform {
+  const timers: Timers = {
+    setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle as number),
+    now: () => Date.now(),
+  };
+  return {
+    root: document.documentElement,
+    timers,
+    requestFrame: (callback) => requestAnimationFrame(() => callback()),
+    cancelFrame: (handle) => cancelAnimationFrame(handle),
+    requestIdle: (callback, timeoutMs) => requestIdleCallback(() => callback(), { timeout: timeoutMs }),
+    cancelIdle: (handle) => cancelIdleCallback(handle),
+    observeSize(element, onChange) {
+      const observer = new ResizeObserver(() => onChange());
+      observer.observe(element);
+      return () => observer.disconnect();
+    },
+    modalOpen: () => document.querySelector("[data-modal-root]") !== null,
+    motion,
+  };
+}

@@ -1,0 +1,43 @@
+// The button in a side panel's header that folds the side away, or closes its drawer.
+import { useLayoutEffect, useRef } from "react";
+import { useUi } from "../app/ui-store";
+import { FRAME_TEXT } from "../texts/frame-text";
+import { requestFoldFocus, takeFoldFocus } from "./fold-focus";
+import { useFrameDeps } from "./frame-deps";
+import { FrameGlyph } from "./frame-glyph";
+import type { Side } from "./panel-layout";
+
+export function FoldButton({ side }: { side: Side }) {
+  const { ui } = useFrameDeps();
+  const railed = useUi(ui, (s) => s.rails[side]);
+  const open = useUi(ui, (s) => s.rails[side] && s.drawer === side);
+  const button = useRef<HTMLButtonElement>(null);
+
+  useLayoutEffect(() => {
+    if ((!railed || open) && takeFoldFocus(side, "fold")) button.current?.focus({ preventScroll: true });
+  }, [railed, open, side]);
+
+  const onClick = () => {
+    if (ui.getState().rails[side]) {
+      ui.closeDrawer();
+      document.querySelector<HTMLElement>(`[data-rail="${side}"]`)?.focus({ preventScroll: true });
+      return;
+    }
+    requestFoldFocus(side, "rail");
+    ui.setFolded(side, true);
+  };
+
+  return (
+    <button
+      ref={button}
+      type="button"
+      className="icon-btn"
+      data-part="fold"
+      aria-label={railed ? FRAME_TEXT.closeSide(side) : FRAME_TEXT.hideSide(side)}
+      title={railed ? FRAME_TEXT.closeSideTip(side) : FRAME_TEXT.hideSideTip(side)}
+      onClick={onClick}
+    >
+      <FrameGlyph name={side === "library" ? "foldLeft" : "foldRight"} size={16} />
+    </button>
+  );
+}

@@ -1,0 +1,24 @@
+// The frame's motion between column and rail. Until the motion is built the layout switches in one
+// step; the layout and the slots only ever talk to it through this shape and the live reference.
+import type { Side } from "./panel-layout";
+
+export interface FoldMotion {
+  /** True while a fold, overlay or resize motion runs. */
+  readonly moving: boolean;
+  /** Runs `change` before it returns; moves from the old layout to the new one only when `animate`. */
+  switchColumns(change: () => void, animate: boolean): void;
+  overlay(side: Side, open: boolean): void;
+  dispose(): void;
+}
+
+export type FoldMotionFactory = (columns: HTMLElement, centre: HTMLElement) => FoldMotion;
+
+/** The page's one live motion, set by the frame's layout while it lives. */
+export const foldMotionRef: { current: FoldMotion | null } = { current: null };
+
+export const stillMotion: FoldMotionFactory = () => ({
+  moving: false,
+  switchColumns: (change) => change(),
+  overlay: () => {},
+  dispose: () => {},
+});

@@ -1,0 +1,48 @@
+// What the frame needs from the page around it: the interface store, the machine settings, the
+// page's layout platform and the content of its slots. The runtime hands these in at the root.
+import { createContext, useContext, type ReactNode } from "react";
+import type { RendererSettings } from "../../shared/machine-settings";
+import type { PanelName, UiStore } from "../app/ui-store";
+import type { LayoutPlatform } from "./shell-layout";
+
+export interface FrameSettings {
+  /** The machine settings with every patch this page has saved laid over them. */
+  read(): Promise<RendererSettings>;
+  /** Saves without waiting; a refused write is logged by the port. */
+  save(patch: Partial<RendererSettings>): void;
+}
+
+/** The panels that other parts of the page draw inside the frame. */
+export interface FrameContent {
+  backdrop?: ReactNode;
+  topBar?: ReactNode;
+  stage?: ReactNode;
+  soundboard?: ReactNode;
+  library?: ReactNode;
+  soundscapes?: ReactNode;
+  soundscapesBeside?: ReactNode;
+  toasts?: (hidden: boolean) => ReactNode;
+  /** The full panels, each drawn open or shut as the panel stack says. */
+  fullPanels?: Partial<Record<PanelName, (props: { open: boolean; onClose: () => void }) => ReactNode>>;
+}
+
+export interface FrameDeps {
+  ui: UiStore;
+  settings: FrameSettings;
+  platform: LayoutPlatform;
+  content: FrameContent;
+  /** The library needs the user's attention (folder unreachable, a warning, a store error). */
+  libraryAttention(): boolean;
+}
+
+const FrameContext = createContext<FrameDeps | null>(null);
+
+export function FrameProvider({ deps, children }: { deps: FrameDeps; children: ReactNode }) {
+  return <FrameContext.Provider value={deps}>{children}</FrameContext.Provider>;
+}
+
+export function useFrameDeps(): FrameDeps {
+  const deps = useContext(FrameContext);
+  if (!deps) throw new Error("useFrameDeps: the frame is outside its provider");
+  return deps;
+}

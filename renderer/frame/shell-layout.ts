@@ -1,0 +1,349 @@
+// The column layout: fits the saved widths and rows to the window, writes them as style properties,
+// serves the three resize handles and saves what the user chose.
+import type { RendererSettings } from "../../shared/machine-settings";
+import type { TimerHandle, Timers } from "../../shared/timers";
+import { clamp, dragWidth, fitRows, fitWidths, frameWidth, maxRows, type FitResult } from "./column-fit";
+import { foldMotionRef, type FoldMotionFactory } from "./fold-motion";
+import {
+  DEFAULT_ROWS,
+  DEFAULT_WIDTHS,
+  FALLBACK_BOARD_CHROME,
+  JUMP_PX,
+  KEY_SAVE_DELAY_MS,
+  KEY_STEP_PX,
+  MODAL_SHIFT_IDLE_MS,
+  NOT_FOLDED,
+  PANEL_LAYOUT,
+  RAIL_PX,
+  ROW_PX,
+  SIDES,
+  otherSide,
+  sameSides,
+  type HandleKind,
+  type Side,
+  type Sides,
+} from "./panel-layout";
+import { FRAME_TEXT } from "../texts/frame-text";
+
+export interface LayoutElements {
+  app: HTMLElement;
+  columns: HTMLElement;
+  centre: HTMLElement;
+  handle(kind: HandleKind): HTMLElement | null;
+}
+
+/** What the layout needs of the page: the document root, timers, frames, idle time and size changes. */
+export interface LayoutPlatform {
+  root: HTMLElement;
+  timers: Timers;
+  requestFrame(callback: () => void): number;
+  cancelFrame(handle: number): void;
+  requestIdle(callback: () => void, timeoutMs: number): number;
+  cancelIdle(handle: number): void;
+  observeSize(element: HTMLElement, onChange: () => void): () => void;
+  /** A modal window is open (an element marked `data-modal-root` exists). */
+  modalOpen(): boolean;
+  motion: FoldMotionFactory;
+}
+
+export interface RailsReport {
+  rails: Sides<boolean>;
+  narrow: Sides<boolean>;
+}
+
+export type LayoutSettings = Pick<RendererSettings, "panelWidths" | "soundboardRows">;
+
+export interface ShellLayout {
+  load(settings: LayoutSettings): void;
+  begin(kind: HandleKind, event: PointerEvent): void;
+  move(event: PointerEvent): void;
+  end(commit: boolean): void;
+  readonly dragging: boolean;
+  key(kind: HandleKind, key: string): boolean;
+  reset(kind: HandleKind): void;
+  setFolded(folded: Sides<boolean>): void;
+  dispose(): void;
+}
+
+interface Shown {
+  library: number;
+  soundscapes: number;
+  rows: number;
+}
+
+interface Drag {
+  kind: HandleKind;
+  pointerId: number;
+  start: number;
+  from: Shown;
+  chrome: number;
+  centreHeight: number;
+}
+
+const GROW_KEYS: Record<HandleKind, { grow: string; shrink: string }> = {
+  library: { grow: "ArrowRight", shrink: "ArrowLeft" },
+  soundscapes: { grow: "ArrowLeft", shrink: "ArrowRight" },
+  soundboard: { grow: "ArrowUp", shrink: "ArrowDown" },
+};
+
+const DRAWER_SELECTOR: Record<Side, string> = {
+  library: '[data-side="library"] > [data-frame]',
+  soundscapes: '[data-side="soundscapes"] > [data-frame]',
+};
+
+export function createShellLayout(
+  elements: LayoutElements,
+  save: (patch: Partial<RendererSettings>) => void,
+  onRails: (report: RailsReport) => void,
+  platform: LayoutPlatform,
+): ShellLayout {
+  const { columns, centre } = elements;
+  const { root, timers } = platform;
+  const stored: Shown = { ...DEFAULT_WIDTHS, rows: DEFAULT_ROWS };
+  let shown: Shown = { ...stored };
+  let folded: Sides<boolean> = { ...NOT_FOLDED };
+  let rails: RailsReport | null = null;
+  let lastWidth = -1;
+  let modalShift: { value: number; idle: number | null } | null = null;
+  let drag: Drag | null = null;
+  let keyTimer: { kind: HandleKind; timer: TimerHandle } | null = null;
+  let twoFrames = false;
+  let loaded = false;
+  let firstFit = true;
+  let disposed = false;
+
+  const motion = platform.motion(columns, centre);
+  foldMotionRef.current = motion;
+  let frame: number | null = platform.requestFrame(() => {
+    frame = platform.requestFrame(() => {
+      frame = null;
+      twoFrames = true;
+    });
+  });
+  const unobserve = platform.observeSize(columns, () => fit());
+
+  const columnsWidth = () => columns.getBoundingClientRect().width;
+  const centreHeight = () => centre.clientHeight;
+  const railed = (side: Side) => rails?.rails[side] ?? false;
+
+  function boardChrome(): number {
+    const board = elements.handle("soundboard")?.nextElementSibling as HTMLElement | null | undefined;
+    const height = board?.offsetHeight ?? 0;
+    return height > 0 ? height - shown.rows * ROW_PX : FALLBACK_BOARD_CHROME;
+  }
+
+  function setHandleValues(kind: HandleKind, now: number, min: number, max: number, text: string): void {
+    const handle = elements.handle(kind);
+    if (!handle) return;
+    handle.setAttribute("aria-valuenow", String(now));
+    handle.setAttribute("aria-valuemin", String(min));
+    handle.setAttribute("aria-valuemax", String(Math.max(min, max)));
+    handle.setAttribute("aria-valuetext", text);
+  }
+
+  function writeModalShift(value: number): void {
+    const text = `${value}px`;
+    if (root.style.getPropertyValue("--modal-shift") !== text) root.style.setProperty("--modal-shift", text);
+  }
+
+  function scheduleModalShift(value: number): void {
+    if (modalShift === null || platform.modalOpen()) {
+      if (modalShift?.idle != null) platform.cancelIdle(modalShift.idle);
+      modalShift = { value, idle: null };
+      writeModalShift(value);
+      return;
+    }
+    if (modalShift.idle != null) platform.cancelIdle(modalShift.idle);
+    const idle = platform.requestIdle(() => {
+      if (modalShift) modalShift.idle = null;
+      writeModalShift(value);
+    }, MODAL_SHIFT_IDLE_MS);
+    modalShift = { value, idle };
+  }
+
+  function write(next: Shown): void {
+    shown = next;
+    columns.style.setProperty("--lib-w", `${next.library}px`);
+    columns.style.setProperty("--sc-w", `${next.soundscapes}px`);
+    centre.style.setProperty("--sb-rows", String(next.rows));
+    const width = columnsWidth();
+    for (const side of SIDES) {
+      const drawer = columns.querySelector<HTMLElement>(DRAWER_SELECTOR[side]);
+      const text = `${frameWidth(side, stored[side], width)}px`;
+      if (drawer && drawer.style.getPropertyValue("--frame-w") !== text) drawer.style.setProperty("--frame-w", text);
+    }
+    scheduleModalShift((next.library - next.soundscapes) / 2);
+    for (const side of SIDES) {
+      if (railed(side)) continue;
+      const min = PANEL_LAYOUT[side].min;
+      const widest = dragWidth(side, Infinity, next[otherSide(side)], width);
+      setHandleValues(side, next[side], min, Math.max(min, widest), FRAME_TEXT.pixels(next[side]));
+    }
+    const most = drag?.kind === "soundboard" ? maxRows(drag.centreHeight, drag.chrome) : maxRows(centreHeight(), boardChrome());
+    setHandleValues("soundboard", next.rows, PANEL_LAYOUT.soundboardRows.min, most, FRAME_TEXT.rows(next.rows));
+  }
+
+  function fit(): void {
+    if (disposed || drag) return;
+    const width = columnsWidth();
+    const result: FitResult = fitWidths(stored, width, folded);
+    const railsChanged = rails === null || !sameSides(rails.rails, result.rails);
+    const reportChanged = railsChanged || !sameSides(rails!.narrow, result.narrow);
+    if (reportChanged) rails = { rails: { ...result.rails }, narrow: { ...result.narrow } };
+    const jumped = lastWidth >= 0 && Math.abs(width - lastWidth) > JUMP_PX;
+    lastWidth = width;
+    const update = () => {
+      if (railsChanged) {
+        for (const [side, name] of [["library", "data-lib"], ["soundscapes", "data-sc"]] as const) {
+          if (result.rails[side]) columns.setAttribute(name, "rail");
+          else columns.removeAttribute(name);
+        }
+      }
+      write({ library: result.library, soundscapes: result.soundscapes, rows: fitRows(stored.rows, centreHeight(), boardChrome()) });
+    };
+    if (railsChanged) motion.switchColumns(update, twoFrames && loaded && !firstFit && !jumped);
+    else update();
+    firstFit = false;
+    if (reportChanged) onRails({ rails: { ...rails!.rails }, narrow: { ...rails!.narrow } });
+  }
+
+  function persist(kind: HandleKind): void {
+    if (kind === "soundboard") {
+      if (shown.rows === stored.rows) return;
+      stored.rows = shown.rows;
+      save({ soundboardRows: stored.rows });
+      return;
+    }
+    const library = railed("library") ? stored.library : shown.library;
+    const soundscapes = railed("soundscapes") ? stored.soundscapes : shown.soundscapes;
+    if (library === stored.library && soundscapes === stored.soundscapes) return;
+    stored.library = library;
+    stored.soundscapes = soundscapes;
+    save({ panelWidths: { library, soundscapes } });
+  }
+
+  function flushKey(): void {
+    if (!keyTimer) return;
+    const { kind, timer } = keyTimer;
+    timers.clearTimeout(timer);
+    keyTimer = null;
+    persist(kind);
+  }
+
+  /** The start record with the dragged member replaced by what `wish` allows. */
+  function stepped(kind: HandleKind, from: Shown, wish: number, rowLimit: number): Shown {
+    if (kind === "soundboard") return { ...from, rows: clamp(Math.floor(wish + 0.5), 1, rowLimit) };
+    return { ...from, [kind]: dragWidth(kind, wish, from[otherSide(kind)], columnsWidth()) };
+  }
+
+  fit();
+
+  const differs = (a: Shown, b: Shown) => a.library !== b.library || a.soundscapes !== b.soundscapes || a.rows !== b.rows;
+
+  return {
+    load(settings) {
+      if (disposed) return;
+      stored.library = settings.panelWidths.library;
+      stored.soundscapes = settings.panelWidths.soundscapes;
+      stored.rows = settings.soundboardRows;
+      fit();
+      loaded = true;
+    },
+    begin(kind, event) {
+      if (disposed || drag || motion.moving || (kind !== "soundboard" && railed(kind))) return;
+      const handle = elements.handle(kind);
+      handle?.setPointerCapture(event.pointerId);
+      drag = {
+        kind,
+        pointerId: event.pointerId,
+        start: kind === "soundboard" ? event.clientY : event.clientX,
+        from: { ...shown },
+        chrome: boardChrome(),
+        centreHeight: centreHeight(),
+      };
+      handle?.setAttribute("data-active", "");
+      root.setAttribute("data-resizing", kind === "soundboard" ? "row" : "col");
+    },
+    move(event) {
+      if (!drag || event.pointerId !== drag.pointerId) return;
+      const { kind, from } = drag;
+      const travel = (kind === "soundboard" ? event.clientY : event.clientX) - drag.start;
+      const wish = kind === "library" ? from.library + travel : kind === "soundscapes" ? from.soundscapes - travel : from.rows - travel / ROW_PX;
+      const next = stepped(kind, from, wish, maxRows(drag.centreHeight, drag.chrome));
+      if (differs(next, shown)) write(next);
+    },
+    end(commit) {
+      if (!drag) return;
+      const { kind, pointerId, from } = drag;
+      drag = null;
+      const handle = elements.handle(kind);
+      handle?.removeAttribute("data-active");
+      if (handle?.hasPointerCapture(pointerId)) handle.releasePointerCapture(pointerId);
+      root.removeAttribute("data-resizing");
+      if (!commit) write(from);
+      else if (kind === "soundboard" ? shown.rows !== from.rows : shown[kind] !== from[kind]) persist(kind);
+      fit();
+    },
+    get dragging() {
+      return drag !== null;
+    },
+    key(kind, key) {
+      if (disposed || drag || (kind !== "soundboard" && railed(kind))) return false;
+      const { grow, shrink } = GROW_KEYS[kind];
+      if (key !== grow && key !== shrink && key !== "Home" && key !== "End") return false;
+      if (motion.moving) return true;
+      const step = kind === "soundboard" ? 1 : KEY_STEP_PX;
+      const current = kind === "soundboard" ? shown.rows : shown[kind];
+      const wish = key === grow ? current + step : key === shrink ? current - step : key === "Home" ? -Infinity : Infinity;
+      const next = stepped(kind, shown, wish, maxRows(centreHeight(), boardChrome()));
+      if (!differs(next, shown)) return true;
+      write(next);
+      if (keyTimer && keyTimer.kind !== kind) flushKey();
+      if (keyTimer) timers.clearTimeout(keyTimer.timer);
+      keyTimer = {
+        kind,
+        timer: timers.setTimeout(() => {
+          keyTimer = null;
+          persist(kind);
+        }, KEY_SAVE_DELAY_MS),
+      };
+      return true;
+    },
+    reset(kind) {
+      if (disposed || drag || motion.moving) return;
+      if (keyTimer?.kind === kind) {
+        timers.clearTimeout(keyTimer.timer);
+        keyTimer = null;
+      } else flushKey();
+      if (kind === "soundboard") {
+        stored.rows = DEFAULT_ROWS;
+        save({ soundboardRows: DEFAULT_ROWS });
+      } else {
+        stored[kind] = DEFAULT_WIDTHS[kind];
+        save({ panelWidths: { library: stored.library, soundscapes: stored.soundscapes } });
+      }
+      fit();
+    },
+    setFolded(next) {
+      if (disposed || sameSides(next, folded)) return;
+      folded = { library: next.library, soundscapes: next.soundscapes };
+      flushKey();
+      fit();
+    },
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      unobserve();
+      motion.dispose();
+      if (foldMotionRef.current === motion) foldMotionRef.current = null;
+      if (frame !== null) platform.cancelFrame(frame);
+      if (modalShift?.idle != null) platform.cancelIdle(modalShift.idle);
+      flushKey();
+      root.style.removeProperty("--modal-shift");
+      if (drag) {
+        root.removeAttribute("data-resizing");
+        drag = null;
+      }
+    },
+  };
+}

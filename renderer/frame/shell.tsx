@@ -1,0 +1,98 @@
+// The application frame: the top bar over the library column, the centre (stage above soundboard)
+// and the soundscapes column, with their handles, strips and drawers.
+import "./fonts";
+import "./tokens.css";
+import "./frame.css";
+import { useLayoutEffect, useMemo, useRef, useState } from "react";
+import { FRAME_TEXT } from "../texts/frame-text";
+import { useFrameDeps } from "./frame-deps";
+import type { HandleKind, Sides } from "./panel-layout";
+import { ResizeHandle } from "./resize-handle";
+import { createShellLayout, type ShellLayout } from "./shell-layout";
+import { SideSlot } from "./side-slot";
+
+const foldedOf = (stored: { library?: boolean; soundscapes?: boolean } | undefined): Sides<boolean> => ({
+  library: stored?.library === true,
+  soundscapes: stored?.soundscapes === true,
+});
+
+export function Shell() {
+  const { ui, settings, platform, content } = useFrameDeps();
+  const app = useRef<HTMLDivElement>(null);
+  const columns = useRef<HTMLDivElement>(null);
+  const centre = useRef<HTMLElement>(null);
+  const handles = useRef<Record<HandleKind, HTMLDivElement | null>>({ library: null, soundscapes: null, soundboard: null });
+  const layout = useRef<ShellLayout | null>(null);
+  // The build-up intro sets this once it is wired in; the toasts stay hidden while it runs.
+  const [intro] = useState(false);
+
+  const refs = useMemo(() => {
+    const keep = (kind: HandleKind) => (element: HTMLDivElement | null) => void (handles.current[kind] = element);
+    return { library: keep("library"), soundscapes: keep("soundscapes"), soundboard: keep("soundboard") };
+  }, []);
+
+  useLayoutEffect(() => {
+    if (!app.current || !columns.current || !centre.current) return;
+    const current = createShellLayout(
+      { app: app.current, columns: columns.current, centre: centre.current, handle: (kind) => handles.current[kind] },
+      (patch) => settings.save(patch),
+      ({ rails, narrow }) => ui.setRails(rails, narrow),
+      platform,
+    );
+    layout.current = current;
+    let folded = ui.getState().folded;
+    current.setFolded(folded);
+    const unsubscribe = ui.subscribe((state) => {
+      if (state.folded === folded) return;
+      folded = state.folded;
+      current.setFolded(folded);
+      settings.save({ foldedPanels: { library: folded.library, soundscapes: folded.soundscapes } });
+    });
+    let mounted = true;
+    settings.read().then(
+      (record) => {
+        if (!mounted) return;
+        const stored = foldedOf(record.foldedPanels);
+        if (stored.library !== folded.library || stored.soundscapes !== folded.soundscapes) {
+          folded = stored;
+          ui.set({ folded: stored });
+          current.setFolded(stored);
+        }
+        current.load(record);
+      },
+      (error: unknown) => console.error(FRAME_TEXT.settingsReadFailed, error),
+    );
+    return () => {
+      mounted = false;
+      unsubscribe();
+      current.dispose();
+      layout.current = null;
+      ui.closeDrawer();
+    };
+  }, [platform, settings, ui]);
+
+  return (
+    <div ref={app} className="frame" data-frame-root="">
+      {content.backdrop}
+      <div className="frame-top">{content.topBar}</div>
+      <div ref={columns} className="columns" data-columns="">
+        <SideSlot side="library">{content.library}</SideSlot>
+        <div className="handle-track" data-track="library">
+          <ResizeHandle kind="library" layout={layout} setRef={refs.library} />
+        </div>
+        <main ref={centre} className="centre" data-centre="">
+          {content.stage}
+          <ResizeHandle kind="soundboard" layout={layout} setRef={refs.soundboard} />
+          {content.soundboard}
+        </main>
+        <div className="handle-track" data-track="soundscapes">
+          <ResizeHandle kind="soundscapes" layout={layout} setRef={refs.soundscapes} />
+        </div>
+        <SideSlot side="soundscapes" beside={content.soundscapesBeside}>
+          {content.soundscapes}
+        </SideSlot>
+      </div>
+      {content.toasts?.(intro)}
+    </div>
+  );
+}

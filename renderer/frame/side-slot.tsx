@@ -1,0 +1,59 @@
+// One side's slot: its strip and, in the same grid cell, the drawer holding the side's panel.
+import { useEffect, useRef, type ReactNode, type SyntheticEvent } from "react";
+import { useUi } from "../app/ui-store";
+import { FOLD_GUARD } from "./fold-focus";
+import { foldMotionRef } from "./fold-motion";
+import { useFrameDeps } from "./frame-deps";
+import { PanelRail } from "./panel-rail";
+import type { Side } from "./panel-layout";
+import { DRAWER_ID } from "./side-marks";
+import { useDrawer } from "./use-drawer";
+
+export function SideSlot({ side, children, beside }: { side: Side; children?: ReactNode; beside?: ReactNode }) {
+  const { ui } = useFrameDeps();
+  const slot = useRef<HTMLDivElement>(null);
+  const railed = useUi(ui, (s) => s.rails[side]);
+  const { open, hiddenForDrag, drawerRef } = useDrawer(side, slot);
+  const shown = railed && open && !hiddenForDrag;
+
+  // The overlay motion plays only for a drawer opening or closing on a side that stays a rail.
+  const last = useRef<{ railed: boolean; shown: boolean } | null>(null);
+  useEffect(() => {
+    const before = last.current;
+    last.current = { railed, shown };
+    if (before && before.railed && railed && before.shown !== shown) foldMotionRef.current?.overlay(side, shown);
+  }, [railed, shown, side]);
+
+  const guard = (event: SyntheticEvent<HTMLElement, MouseEvent>) => {
+    if (FOLD_GUARD[side].blocks(event.nativeEvent)) {
+      event.stopPropagation();
+      event.preventDefault();
+    }
+  };
+
+  return (
+    <div ref={slot} className="side-slot" data-side={side} data-open={shown ? "" : undefined}>
+      <PanelRail side={side} />
+      <div
+        ref={drawerRef}
+        id={DRAWER_ID[side]}
+        className="drawer"
+        data-frame=""
+        inert={railed && !open}
+        data-open={railed && open ? "" : undefined}
+        data-drag-hidden={hiddenForDrag ? "" : undefined}
+        onMouseDownCapture={guard}
+        onClickCapture={guard}
+        onDoubleClickCapture={guard}
+      >
+        <div className="drawer-clip" data-clip="">
+          {children}
+        </div>
+        <div className="drawer-edge" data-edge="" aria-hidden="true">
+          <div className="drawer-shadow" data-shadow="" />
+        </div>
+        {beside}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,171 @@
+// Elements and platform for the column layout outside a browser: styles, attributes, sizes and
+// pointer capture are plain records, frames and idle callbacks run when the test says.
+import type { FakeClock } from "../../../shared/test-support/fake-clock";
+import type { FoldMotion } from "../fold-motion";
+import type { HandleKind, Side } from "../panel-layout";
+import type { LayoutElements, LayoutPlatform } from "../shell-layout";
+
+export interface FakeElement {
+  readonly props: Map<string, string>;
+  readonly attrs: Map<string, string>;
+  width: number;
+  height: number;
+  captured: number | null;
+  next: FakeElement | null;
+  children: Map<string, FakeElement>;
+  el: HTMLElement;
+}
+
+export function fakeElement(width = 0, height = 0): FakeElement {
+  const fake: FakeElement = {
+    props: new Map(),
+    attrs: new Map(),
+    width,
+    height,
+    captured: null,
+    next: null,
+    children: new Map(),
+    el: undefined as unknown as HTMLElement,
+  };
+  fake.el = {
+    style: {
+      setProperty: (name: string, value: string) => void fake.props.set(name, value),
+      removeProperty: (name: string) => void fake.props.delete(name),
+      getPropertyValue: (name: string) => fake.props.get(name) ?? "",
+    },
+    setAttribute: (name: string, value: string) => void fake.attrs.set(name, value),
+    removeAttribute: (name: string) => void fake.attrs.delete(name),
+    getAttribute: (name: string) => fake.attrs.get(name) ?? null,
+    getBoundingClientRect: () => ({ width: fake.width, height: fake.height }),
+    get clientHeight() {
+      return fake.height;
+    },
+    get offsetHeight() {
+      return fake.height;
+    },
+    get nextElementSibling() {
+      return fake.next?.el ?? null;
+    },
+    querySelector: (selector: string) => fake.children.get(selector)?.el ?? null,
+    setPointerCapture: (id: number) => void (fake.captured = id),
+    hasPointerCapture: (id: number) => fake.captured === id,
+    releasePointerCapture: () => void (fake.captured = null),
+  } as unknown as HTMLElement;
+  return fake;
+}
+
+export interface FakeMotion extends FoldMotion {
+  moving: boolean;
+  readonly switches: boolean[];
+  disposed: boolean;
+}
+
+export function fakeMotion(): FakeMotion {
+  const motion: FakeMotion = {
+    moving: false,
+    switches: [],
+    disposed: false,
+    switchColumns(change, animate) {
+      motion.switches.push(animate);
+      change();
+    },
+    overlay() {},
+    dispose() {
+      motion.disposed = true;
+    },
+  };
+  return motion;
+}
+
+export interface LayoutRig {
+  root: FakeElement;
+  app: FakeElement;
+  columns: FakeElement;
+  centre: FakeElement;
+  board: FakeElement;
+  handles: Record<HandleKind, FakeElement>;
+  drawers: Record<Side, FakeElement>;
+  elements: LayoutElements;
+  platform: LayoutPlatform;
+  motion: FakeMotion;
+  /** Runs the frames asked for so far. */
+  runFrames(): void;
+  runIdle(): void;
+  readonly pendingIdle: number;
+  /** Changes the columns' width and tells the size observer. */
+  resize(width: number): void;
+  modalOpen: boolean;
+  observers: number;
+}
+
+export function layoutRig(clock: FakeClock, width: number, centreHeight = 800): LayoutRig {
+  const root = fakeElement();
+  const columns = fakeElement(width);
+  const centre = fakeElement(width, centreHeight);
+  const board = fakeElement(0, 0);
+  const handles = { library: fakeElement(), soundscapes: fakeElement(), soundboard: fakeElement() };
+  handles.soundboard.next = board;
+  const drawers = { library: fakeElement(), soundscapes: fakeElement() };
+  columns.children.set('[data-side="library"] > [data-frame]', drawers.library);
+  columns.children.set('[data-side="soundscapes"] > [data-frame]', drawers.soundscapes);
+  const frames = new Map<number, () => void>();
+  const idles = new Map<number, () => void>();
+  let nextId = 1;
+  let onSize: (() => void) | null = null;
+  const motion = fakeMotion();
+  const rig: LayoutRig = {
+    root,
+    app: fakeElement(),
+    columns,
+    centre,
+    board,
+    handles,
+    drawers,
+    motion,
+    modalOpen: false,
+    observers: 0,
+    elements: { app: undefined as unknown as HTMLElement, columns: columns.el, centre: centre.el, handle: (kind) => handles[kind].el },
+    platform: {
+      root: root.el,
+      timers: clock,
+      requestFrame: (cb) => (frames.set(nextId, cb), nextId++),
+      cancelFrame: (id) => void frames.delete(id),
+      requestIdle: (cb) => (idles.set(nextId, cb), nextId++),
+      cancelIdle: (id) => void idles.delete(id),
+      observeSize: (_el, cb) => {
+        onSize = cb;
+        rig.observers++;
+        return () => {
+          onSize = null;
+          rig.observers--;
+        };
+      },
+      modalOpen: () => rig.modalOpen,
+      motion: () => motion,
+    },
+    runFrames() {
+      const due = [...frames.entries()];
+      frames.clear();
+      for (const [, cb] of due) cb();
+    },
+    runIdle() {
+      const due = [...idles.values()];
+      idles.clear();
+      for (const cb of due) cb();
+    },
+    get pendingIdle() {
+      return idles.size;
+    },
+    resize(next) {
+      columns.width = next;
+      onSize?.();
+    },
+  };
+  rig.elements.app = rig.app.el;
+  return rig;
+}
+
+/** A pointer event as the layout reads it. */
+export function pointer(x: number, y: number, pointerId = 1): PointerEvent {
+  return { pointerId, clientX: x, clientY: y } as PointerEvent;
+}
