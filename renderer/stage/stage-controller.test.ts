@@ -196,6 +196,7 @@ describe("many intents", () => {
     const executorKeys = [...rig.stage.executor.facts().keys()].sort();
     expect(executorKeys).toEqual(stageKeys(state));
     const held = new Set(executorKeys.map((k) => rig.stage.executor.card(k)).filter((c) => c !== null));
+    expect(held.size).toBeGreaterThan(0);
     expect([...rig.engine.cards].filter((c) => !held.has(c))).toEqual([]);
     expect(rig.errors).toEqual([]);
   });
