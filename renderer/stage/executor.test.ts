@@ -316,6 +316,42 @@ describe("cards", () => {
     expect(spies.map((s) => s.mock.calls.length)).toEqual([1, 1, 0]);
   });
 
+  test("a fade's motion is reported at its start and looked at again once it has ended", async () => {
+    const rig = createExecutorRig();
+    rig.executor.apply([play("k1", 70, F(1))]);
+    await rig.ready("a1");
+    expect(rig.take(["motion"])).toEqual(["k1 motion fadeIn"]);
+    await rig.advance(900);
+    expect(rig.take(["motion"])).toEqual([]);
+    await rig.advance(300);
+    expect(rig.take(["motion"])).toEqual(["k1 motion none"]);
+  });
+
+  test("a card the engine releases leaves its key without a card; a later load makes a new one", async () => {
+    const rig = createExecutorRig();
+    rig.executor.apply([play("k1")]);
+    await rig.ready("a1");
+    const first = rig.executor.card("k1")!;
+    first.release();
+    expect(rig.take(["engineState"])).toContain("k1 released");
+    expect([rig.executor.card("k1"), rig.executor.facts().get("k1")!.state]).toEqual([null, "stopped"]);
+    rig.executor.apply([load("k1")]);
+    await rig.ready("a1");
+    expect(rig.executor.card("k1")).not.toBe(first);
+    expect(rig.executor.card("k1")!.state).toBe("ready");
+  });
+
+  test("a closed engine's refusal to make a card is reported, and the key settles", async () => {
+    quietConsole();
+    const rig = createExecutorRig();
+    await rig.engine.close();
+    rig.executor.apply([play("k1"), { op: "awaitPrepared", token: 9, keys: ["k1"], maxWaitSec: 1.5 }]);
+    await flush();
+    expect(rig.errors).toEqual(["createCard"]);
+    expect(rig.take(["commitDue"])).toEqual(["commitDue 9"]);
+    expect(rig.executor.facts().get("k1")).toMatchObject({ state: "stopped", wantsToPlay: false });
+  });
+
   test("facts give every key in entry order, resolving keys and ghosts included", async () => {
     const rig = createExecutorRig();
     rig.sources.modes.set("a2", "later");

@@ -13,12 +13,11 @@ import type { CardFact, EngineIntent, Motion, SkipDir, StageCommand } from "./st
 import { GHOST_CAP, GHOST_EXPEDITE_SEC, LAYER_TIMEOUT_SEC } from "./stage-model";
 import { sameSong } from "./stage-records";
 import type { StageSources } from "./stage-sources";
-import { REJECT_TEXT } from "./stage-text";
+import { NO_DURATION_TEXT, REJECT_TEXT } from "./stage-text";
 
-export { GHOST_CAP, GHOST_EXPEDITE_SEC, LAYER_TIMEOUT_SEC };
+export { GHOST_CAP, GHOST_EXPEDITE_SEC, LAYER_TIMEOUT_SEC, NO_DURATION_TEXT };
 export const MOTION_GUARD_MS = 30;
 export const SKIPS_MAX = 8;
-export const NO_DURATION_TEXT = "Can't read the length of this file.";
 /** A card in these can be heard. */
 export const SOUNDING: ReadonlySet<CardState> = new Set(["playing", "pausing", "stopping"]);
 /** A key whose card is in these counts as prepared for an await. */
