@@ -2,7 +2,6 @@
 // library records for files the media server holds, dispatches intents, and reads what the cards
 // did. Each card's output also feeds an input of a tap, so what it rendered can be read.
 import { AudioEngine } from "../../renderer/engine/audio-engine";
-import type { Card } from "../../renderer/engine/card";
 import type { EngineContext } from "../../renderer/engine/engine-types";
 import type { LibraryAsset } from "../../shared/library-asset";
 import { createStageController, type StageController } from "../../renderer/stage/stage-controller";
@@ -93,7 +92,7 @@ const api = {
       onCardCreated: (key, card) => {
         if (inputs.size >= TAP_INPUTS) return;
         inputs.set(key, inputs.size);
-        (card as Card).output.connect(tap.node, 0, inputs.get(key)!);
+        card.output.connect(tap.node, 0, inputs.get(key)!);
       },
     });
     stage.onCommitted(({ intent }) => steps.push(intent.type));

@@ -153,6 +153,16 @@ describe("keys still resolving", () => {
     expect(rig.sources.calls).toEqual(["a1", "a1"]);
   });
 
+  test("an abort from the sources that the executor did not ask for is no failure, and the key settles", async () => {
+    const rig = createExecutorRig();
+    rig.sources.modes.set("a1", "later");
+    rig.executor.apply([play("k1"), { op: "awaitPrepared", token: 2, keys: ["k1"], maxWaitSec: 1.5 }]);
+    rig.sources.answer("a1", new DOMException("superseded", "AbortError"));
+    await flush();
+    expect(rig.take(["failed", "prepared", "commitDue"])).toEqual(["commitDue 2"]);
+    expect(rig.executor.facts().get("k1")).toMatchObject({ state: "stopped", wantsToPlay: false });
+  });
+
   test("skips asked while a playlist resolves reach its sequence once it arrives; a ninth drops the first", async () => {
     const stores = createSourceStores(
       ["t1", "t2", "t3", "t4", "t5", "t6", "t7", "t8", "t9", "t10"].map((id) => assetFixture(id, { status: "pending" })),
@@ -309,7 +319,7 @@ describe("cards", () => {
     const rig = createExecutorRig({ baseVolume: (id) => (id === "a1" ? 0.5 : null) });
     rig.executor.apply([play("k1"), play("k2", 70, F(1), "a1"), play("k3")]);
     await flush();
-    const trims = ["k1", "k2", "k3"].map((k) => (rig.executor.card(k) as unknown as { trim: { valueAt(t: number): number } }).trim.valueAt(rig.engine.ctx.currentTime));
+    const trims = ["k1", "k2", "k3"].map((k) => rig.executor.card(k)!.trim.valueAt(rig.engine.ctx.currentTime));
     expect(trims).toEqual([0.5, 0.5, 1]);
     const spies = ["k1", "k2", "k3"].map((k) => vi.spyOn(rig.executor.card(k)!, "setBaseVolume"));
     rig.executor.setBaseVolume("a1", 0.8);

@@ -2,12 +2,13 @@
 // turns sources into cards through the stage sources, and reports what the cards do as engine
 // intents. Every asynchronous answer counts only while its entry, generation and card still stand.
 import type { AcousticsId } from "../engine/acoustics/places";
-import type { CardEvent, CardLane, CardState, FadeOptions, FadeOutOptions } from "../engine/card-types";
+import type { Card } from "../engine/card";
+import type { CardEvent, CardLane, CardState, FadeOptions } from "../engine/card-types";
 import type { CurveName } from "../engine/curves";
 import type { LoopSource, SongInfo, TrackSequence } from "../engine/loop-source";
 import { browserTimers } from "../engine/timers";
 import type { TimerHandle, Timers } from "../../shared/timers";
-import { type FaderReading, motionOf, sameMotion } from "./card-motion";
+import { motionOf, sameMotion } from "./card-motion";
 import type { Fade } from "./fade-for";
 import type { CardFact, EngineIntent, Motion, SkipDir, StageCommand } from "./stage-intents";
 import { GHOST_CAP, GHOST_EXPEDITE_SEC, LAYER_TIMEOUT_SEC } from "./stage-model";
@@ -25,30 +26,11 @@ export const SETTLED: ReadonlySet<CardState> = new Set(["ready", "paused", "play
 const DURATION_STOP_SEC = 0.01;
 const QUEUED_PAUSE_RAMP_SEC = 1;
 
-/** What the executor drives of an engine card. */
-export interface StageCard extends FaderReading {
-  readonly state: CardState;
-  readonly audible: boolean;
-  readonly isGhost: boolean;
-  levelAt(t?: number): number;
-  on(fn: (event: CardEvent) => void): () => void;
-  prepare(source: LoopSource): Promise<void>;
-  start(options: FadeOptions): Promise<void>;
-  ramp(options: FadeOptions): unknown;
-  pause(options: FadeOutOptions): void;
-  stop(options: FadeOutOptions): void;
-  retire(): void;
-  attachAnalyser(): void;
-  release(): void;
-  skip(dir: SkipDir): void;
-  setBaseVolume(v: number): void;
-}
-
 /** What the executor uses of the audio engine. */
 export interface ExecutorEngine {
   readonly ctx: { readonly currentTime: number };
   commitTime(): number;
-  createCard(lane: CardLane, options: { baseVolume?: number }): StageCard;
+  createCard(lane: CardLane, options: { baseVolume?: number }): Card;
   pauseAll(): unknown;
   resumeAll(fadeSec: number, curve: CurveName): Promise<unknown>;
   stopAll(): void;
@@ -61,7 +43,7 @@ export interface ExecutorDeps {
   timers?: Pick<Timers, "setTimeout" | "clearTimeout">;
   emit: (intent: EngineIntent) => void;
   baseVolume?: (assetId: string) => number | null | undefined;
-  onCardCreated?: (key: string, card: StageCard) => void;
+  onCardCreated?: (key: string, card: Card) => void;
   onCardReleased?: (key: string) => void;
   onError?: (where: string, error: unknown) => void;
 }
@@ -78,7 +60,7 @@ interface ExecutorEntry {
   readonly key: string;
   readonly assetId: string;
   readonly lane: CardLane;
-  card: StageCard | null;
+  card: Card | null;
   src: LoopSource | null;
   resolving: AbortController | null;
   queued: QueuedAction | null;
@@ -173,7 +155,7 @@ export class Executor {
     }
   }
 
-  card(key: string): StageCard | null {
+  card(key: string): Card | null {
     return this.entries.get(key)?.card ?? null;
   }
 
@@ -402,7 +384,7 @@ export class Executor {
 
   private createCard(e: ExecutorEntry): void {
     const base = this.deps.baseVolume?.(e.assetId);
-    let card: StageCard;
+    let card: Card;
     try {
       card = this.deps.engine.createCard(e.lane, { baseVolume: typeof base === "number" && Number.isFinite(base) ? base : 1 });
     } catch (error) {
@@ -457,7 +439,7 @@ export class Executor {
     return e.card && e.card.state === "loading" && e.card.audible ? e.startFade : null;
   }
 
-  private onCardEvent(e: ExecutorEntry, card: StageCard, event: CardEvent): void {
+  private onCardEvent(e: ExecutorEntry, card: Card, event: CardEvent): void {
     if (event.type === "state") {
       if (event.state === "released") {
         e.off?.();
@@ -482,7 +464,7 @@ export class Executor {
     if (event.type === "needsDuration") this.armDurationTimeout(e, card);
   }
 
-  private armDurationTimeout(e: ExecutorEntry, card: StageCard): void {
+  private armDurationTimeout(e: ExecutorEntry, card: Card): void {
     this.clearDurationTimer(e);
     e.durationTimer = this.timers.setTimeout(() => {
       e.durationTimer = null;
