@@ -67,10 +67,11 @@ describe("the stage over the real engine, in Chromium", () => {
     expect(times.every((t) => t !== null && t === times[0])).toBe(true);
     const heard = await call("heard");
     expect(heard).toHaveLength(4);
+    // What each card rendered begins in the one tap window that holds the shared start.
     for (const h of heard) {
       expect(h.firstSoundAt).not.toBeNull();
-      // Nothing of a card sounds before the shared start.
-      expect(h.firstSoundAt!).toBeGreaterThanOrEqual(times[0]! - 128 / 48_000);
+      expect(times[0]! - h.firstSoundAt!).toBeGreaterThanOrEqual(0);
+      expect(times[0]! - h.firstSoundAt!).toBeLessThan(h.windowSec);
       expect(h.lastRms).toBeGreaterThan(0.05);
     }
     expect(await call("errors")).toEqual([]);

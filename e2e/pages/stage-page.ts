@@ -51,6 +51,7 @@ export interface Heard {
   firstSoundAt: number | null;
   /** RMS of the last windows. */
   lastRms: number;
+  windowSec: number;
 }
 
 export interface Consistency {
@@ -140,6 +141,7 @@ const api = {
         key,
         firstSoundAt: first < 0 ? null : (result.firstFrame + first * result.windowFrames) / sampleRate,
         lastRms: tail.length ? Math.max(...tail) : 0,
+        windowSec: result.windowFrames / sampleRate,
       };
     });
   },
