@@ -9,7 +9,7 @@ import type { StageIntent, StageNotice } from "../../renderer/stage/stage-intent
 import { stageSources } from "../../renderer/stage/stage-sources";
 import { createSourceStores, type SourceStores, userFixture } from "../../renderer/stage/test-support/source-stores";
 import type { Role } from "../../shared/sound-fields";
-import { stageKeys } from "../../renderer/stage/test-support/controller-rig";
+import { stageKeys } from "../../renderer/stage/test-support/stage-keys";
 import { assetFacts, createAssetsStore } from "../../renderer/stores/assets-store";
 import { LOOP_TAP_SOURCE, LoopTap } from "./loop-tap";
 import { tapContext } from "./tap-context";
