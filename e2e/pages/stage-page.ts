@@ -28,6 +28,8 @@ interface Rig {
   notices: StageNotice[];
   steps: string[];
   errors: string[];
+  /** Keys already sounding right after each commit: those that were prepared in time. */
+  startedAtCommit: string[];
 }
 
 let rig: Rig | null = null;
@@ -96,8 +98,13 @@ const api = {
         card.output.connect(tap.node, 0, inputs.get(key)!);
       },
     });
-    stage.onCommitted(({ intent }) => steps.push(intent.type));
-    rig = { engine, stores, stage, tap, inputs, notices, steps, errors };
+    const startedAtCommit: string[] = [];
+    stage.onCommitted(({ intent }) => {
+      steps.push(intent.type);
+      if (intent.type !== "commitDue") return;
+      for (const [key, fact] of stage.executor.facts()) if (fact.sounding && !fact.ghost) startedAtCommit.push(key);
+    });
+    rig = { engine, stores, stage, tap, inputs, notices, steps, errors, startedAtCommit };
   },
   dispatch(intent: StageIntent): StageNotice[] {
     return current().stage.dispatch(intent);
@@ -144,6 +151,9 @@ const api = {
         windowSec: result.windowFrames / sampleRate,
       };
     });
+  },
+  startedAtCommit(): string[] {
+    return [...current().startedAtCommit];
   },
   notices(): StageNotice[] {
     return [...current().notices];
