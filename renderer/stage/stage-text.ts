@@ -27,5 +27,7 @@ export const ROLE_FIX_TEXT = Object.freeze({
 
 export const FILE_NOT_FOUND_TEXT = "File not found";
 export const CANT_READ_TEXT = "Can't read the audio in this file.";
+/** A card still without a length when its wait for one ends. */
+export const NO_DURATION_TEXT = "Can't read the length of this file.";
 export const REMOVED_FILE_TEXT = "Removed file";
 export const REMOVED_PLAYLIST_TEXT = "Removed playlist";
