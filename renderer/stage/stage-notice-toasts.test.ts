@@ -13,7 +13,7 @@ import { installNoticeToasts } from "./stage-notice-toasts";
 import type { StageIntent, StageNotice } from "./stage-intents";
 import { createStageUndo, loadRef } from "./stage-undo";
 import { createFakeStageController } from "./test-support/fake-stage-controller";
-import { fileFacts, layer, playlistFacts } from "./test-support/stage-fixture";
+import { fileFacts, layer, playlistFacts, scape } from "./test-support/stage-fixture";
 
 const NAMES: Record<string, string> = { a: "Rain", b: "Wind", c: "Fire", d: "Owls", p1: "Bells", p2: "Hum", q: "Brook", m: "March" };
 
@@ -74,16 +74,7 @@ function rig() {
 const place = (assetId: string, slot: number): StageIntent => ({ type: "place", assetId, target: { kind: "slot", slot } });
 
 function storm(ambience: Layer[], music: Soundscape["music"] = { mode: "keep" }): Soundscape {
-  return {
-    id: "storm",
-    name: "Storm",
-    icon: {},
-    tags: [],
-    music,
-    ambience,
-    createdAt: "2026-01-01T00:00:00.000Z",
-    updatedAt: "2026-01-01T00:00:00.000Z",
-  };
+  return { ...scape("storm", music, ambience), name: "Storm" };
 }
 
 const load = (soundscape: Soundscape): StageIntent => ({ type: "loadSoundscape", soundscape });
