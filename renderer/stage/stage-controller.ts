@@ -21,15 +21,11 @@ import type { Lane, StageState } from "./stage-model";
 import { type StageSnapshot, toStageSnapshot } from "./stage-snapshot";
 import type { StageSources } from "./stage-sources";
 import { type StageStore, createStageStore } from "./stage-store";
+import type { StageCommitted } from "./stage-steps";
 
 export const DEFAULT_TIMINGS: Readonly<FadeTimings> = Object.freeze({ crossfadeSec: 8, fadeSec: 5 });
 
-/** One per planned intent; `after` is `before` itself when the step changed nothing. */
-export interface StageCommitted {
-  intent: StageIntent;
-  before: StageState;
-  after: StageState;
-}
+export type { StageCommitted };
 
 export interface StageControllerDeps {
   engine: ExecutorEngine;
