@@ -1,5 +1,6 @@
 // The power signals and the sound output installer on the real shell, its bridge and its browser:
-// the keep-awake child lives exactly while sound plays, a page frozen for 12 s comes back paused,
+// the keep-awake child lives exactly while sound plays, a page frozen for 12 s comes back paused
+// with its notice,
 // and a saved output device that is not connected plays on the default and stays saved.
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -125,7 +126,7 @@ describe.skipIf(!hasDisplay)("power and output on the real shell", () => {
     expect((await state()).events).toEqual(["live:true", "stopAll", "live:false"]);
   });
 
-  test("a page frozen for 12 s comes back with the engine asleep and awake again, its card paused", async () => {
+  test("a page frozen for 12 s comes back paused, with the slept notice", async () => {
     const { sound } = await openWithLibrary();
     await page!.run(`powerProbe.play(${JSON.stringify(sound.id)}, ${sound.durationSec})`);
     expect((await state()).card).toBe("playing");
@@ -142,6 +143,7 @@ describe.skipIf(!hasDisplay)("power and output on the real shell", () => {
     expect(gap).toBeGreaterThanOrEqual(11);
     expect(after.events.filter((e) => e.startsWith("sleep") || e === "wake" || e.startsWith("gap"))).toEqual(["sleep:gap:1", "wake", `gap:${gap}`]);
     expect(after).toMatchObject({ slept: 1, asleep: false, card: "paused", contextState: "running" });
+    expect(after.toasts).toEqual([{ key: "stage-paused", kind: "warning", text: "Paused while your computer slept", title: null, lifetimeMs: null }]);
   });
 
   test("a saved output device that is not connected plays on the default with its note, and stays saved", async () => {

@@ -1,12 +1,20 @@
-// The real engine in the real shell's page with this computer's power signals and sound output
-// installed on the real bridge: a test plays a library sound, stops it, freezes the page, and
-// reads the engine's events, the output's state and the toasts.
+// The real engine in the real shell's page with this computer's power signals, sound output and
+// lifecycle notices installed on the real bridge: a test plays a library sound, stops it, freezes
+// the page, and reads the engine's events, the output's state and the toasts. The stage is planned
+// by the real planner and shows the card as the executor would report it.
 import type { PageApi } from "../../shared/bridge-api";
 import { AudioEngine } from "../../renderer/engine/audio-engine";
 import type { Card } from "../../renderer/engine/card";
 import { machineSettings, saveMachineSettings } from "../../renderer/engine/machine-settings";
 import { installSoundOutput } from "../../renderer/engine/output/output-installer";
+import { installLifecycle } from "../../renderer/engine/lifecycle-notices";
 import { connectPowerSignals } from "../../renderer/engine/power-signals";
+import { createFakeStageController } from "../../renderer/engine/test-support/fake-stage-controller";
+import { card as stageCard, stageOf } from "../../renderer/stage/test-support/stage-fixture";
+import { idleScan } from "../../shared/library-types";
+import type { LibraryState } from "../../renderer/stores/library-store";
+import { createObservableStore } from "../../renderer/stores/observable-store";
+import { initialState } from "../../renderer/stores/project-store";
 import { browserTimers } from "../../renderer/engine/timers";
 import { createToasts } from "../../renderer/stores/toasts";
 
@@ -33,7 +41,18 @@ const probe = {
       else if (event.type === "wake" || event.type === "stopAll") events.push(event.type);
     });
     offs.push(connectPowerSignals(engine, hwn.system, { onSleep: () => slept.push(Date.now()) }));
-    offs.push(installSoundOutput({ engine, toasts }, { settings: machineSettings, save: saveMachineSettings, away: () => false }));
+    const fake = createFakeStageController();
+    engine.on((event) => {
+      if (event.type !== "card" || event.event.type !== "state") return;
+      const state = event.event.state;
+      if (state === "playing") fake.setStage(stageOf({ cards: [stageCard("k1", "sound", 1)] }));
+      else if (state === "paused") fake.setStage(stageOf({ cards: [stageCard("k1", "sound", 1, { transport: "paused", engine: "paused" })] }));
+    });
+    const project = createObservableStore(initialState("file"));
+    const library = createObservableStore<LibraryState>({ phase: "loading", info: null, byId: new Map(), retired: new Map(), removed: new Map(), revision: -1, scan: idleScan(), cantPlay: new Map(), warningDismissed: false, busy: false, error: null });
+    const lifecycle = installLifecycle({ engine, toasts, stage: fake.stage, stageUndo: fake.stageUndo, project, library }, { system: hwn.system, away: () => false });
+    offs.push(() => lifecycle.dispose());
+    offs.push(installSoundOutput({ engine, toasts, lifecycle }, { settings: machineSettings, save: saveMachineSettings, away: () => false }));
     await engine.ctx.resume();
   },
   /** The first sound of the open library once it is measured, or null. */
