@@ -1,31 +1,25 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { idleScan } from "../../shared/library-types";
 import type { LibraryAsset } from "../../shared/library-asset";
 import type { StageSnapshot } from "../../shared/project-types";
 import { card, saved, stageOf } from "../stage/test-support/stage-fixture";
 import type { LibraryState } from "../stores/library-store";
 import { createObservableStore } from "../stores/observable-store";
-import { docOf } from "../stores/project-doc";
 import { initialState, type ProjectState } from "../stores/project-store";
 import { createToasts } from "../stores/toasts";
-import { emptyDoc } from "../stores/project-doc";
+import { docOf, emptyDoc } from "../stores/project-doc";
 import { hasCard, installLifecycle, LAUNCH_RESTORE_WAIT_MS, outputNotice, resumeStage } from "./lifecycle-notices";
 import type { OutputState } from "./output/output-types";
+import { A, B, quietConsole } from "./output/test-support/output-fixture";
 import { createEngineRig, flush } from "./test-support/engine-rig";
 import { createFakeStageController } from "./test-support/fake-stage-controller";
 import { createFakeSystemApi } from "./test-support/fake-system-api";
 
-const SPEAKERS = { deviceId: "a", groupId: "ga", label: "Speakers" };
-const HEADPHONES = { deviceId: "b", groupId: "gb", label: "Headphones" };
-const DEFAULT_A = [{ deviceId: "default", groupId: "ga", label: "Default - Speakers" }, SPEAKERS, HEADPHONES];
-const DEFAULT_B = [{ deviceId: "default", groupId: "gb", label: "Default - Headphones" }, SPEAKERS, HEADPHONES];
+const DEFAULT_A = [{ deviceId: "default", groupId: "ga", label: "Default - Speakers" }, A, B];
+const DEFAULT_B = [{ deviceId: "default", groupId: "gb", label: "Default - Headphones" }, A, B];
 const LIBRARY = "/music/Library";
 
-beforeEach(() => {
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
+quietConsole();
 
 function libraryState(patch: Partial<LibraryState> = {}): LibraryState {
   return { phase: "loading", info: null, byId: new Map(), retired: new Map(), removed: new Map(), revision: -1, scan: idleScan(), cantPlay: new Map(), warningDismissed: false, busy: false, error: null, ...patch };

@@ -1,20 +1,13 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { describe, expect, test } from "vitest";
 import { defaultSettings, type RendererSettings } from "../../../shared/machine-settings";
 import { createObservableStore } from "../../stores/observable-store";
 import { createToasts } from "../../stores/toasts";
 import { chooseOutput, failedText, installSoundOutput, MISSING_NOTE_MS } from "./output-installer";
 import type { OutputState } from "./output-types";
+import { A, B, device, quietConsole } from "./test-support/output-fixture";
 import { createOutputRig, flush } from "./test-support/output-rig";
 
-const A = { deviceId: "a", groupId: "ga", label: "Speakers" };
-const B = { deviceId: "b", groupId: "gb", label: "Headphones" };
-const device = (e: { deviceId: string; label: string }) => ({ id: e.deviceId, label: e.label });
-
-beforeEach(() => {
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
+quietConsole();
 
 async function installed(options: { entries: (typeof A)[]; stored?: { id: string; label: string } | null; held?: boolean; quiet?: boolean }) {
   const r = await createOutputRig({ entries: options.entries });
