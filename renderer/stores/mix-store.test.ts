@@ -73,16 +73,21 @@ describe("the mix store", () => {
   });
 
   test.each([
-    [150, 100],
-    [-20, 0],
-    [42.6, 43],
-    [Number.NaN, 0],
-  ])("a music level of %p is bounded and snapped to %p before it reaches the engine", (value, expected) => {
+    ["setMusic", "music", 150, 100],
+    ["setMusic", "music", -20, 0],
+    ["setMusic", "music", 42.6, 43],
+    ["setMusic", "music", Number.NaN, 0],
+    ["setAmbience", "ambience", 101, 100],
+    ["setMaster", "master", 1.5, 1],
+    ["setMaster", "master", -1, 0],
+    ["setMaster", "master", Number.NaN, 0],
+    ["setMaster", "master", 0.42, 0.42],
+  ] as const)("%s: %s from %p is %p, as the engine has it", (op, field, value, expected) => {
     const { engine } = rig();
     const store = createMixStore(engine, null);
-    store.setMusic(value);
-    expect(store.getState().music).toBe(expected);
-    expect(engine.mix.music).toBe(expected);
+    store[op](value);
+    expect(store.getState()[field]).toBe(expected);
+    expect(engine.mix[field]).toBe(expected);
   });
 
   test("a project's mix lands with the system ramp, tells no listener and leaves the master alone", () => {
@@ -97,19 +102,6 @@ describe("the mix store", () => {
     expect(setters.effects).toHaveBeenCalledWith(50, null);
     expect(setters.master).not.toHaveBeenCalled();
     expect(heard).not.toHaveBeenCalled();
-  });
-
-  test.each([
-    [1.5, 1],
-    [-1, 0],
-    [Number.NaN, 0],
-    [0.42, 0.42],
-  ])("setMaster(%p) sets the master to %p", (value, expected) => {
-    const { engine } = rig();
-    const store = createMixStore(engine, null);
-    store.setMaster(value);
-    expect(store.getState().master).toBe(expected);
-    expect(engine.mix.master).toBe(expected);
   });
 
   test("the saved master arrives with no fade; commitMaster writes the current one", async () => {
