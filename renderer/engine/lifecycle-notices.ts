@@ -2,36 +2,23 @@
 // the system, a lost output, the launch restore), with Resume. Beside it: Resume itself, which first
 // brings held audio back, the launch restore of the last stage, and the answer to the quit fade.
 import type { SystemApi } from "../../shared/bridge-api";
-import type { StageSnapshot } from "../../shared/project-types";
-import type { Playlist } from "../../shared/project-types";
 import type { Timers, TimerHandle } from "../../shared/timers";
-import type { StageIntent } from "../stage/stage-intents";
-import type { StageState } from "../stage/stage-model";
 import { anyWillSound, pausedCount } from "../stage/stage-predicates";
-import { launchRestoreSnapshot } from "../stage/stage-snapshot";
-import type { LibraryState } from "../stores/library-store";
 import { createObservableStore, type ObservableStore } from "../stores/observable-store";
-import { savedTrackOf } from "../stores/playlist-model";
-import type { ProjectState } from "../stores/project-store";
 import type { Toasts, ToastKind } from "../stores/toasts";
 import { useSelected } from "../stores/use-selected";
 import { LIFECYCLE_TEXT } from "../texts/lifecycle-text";
 import { OUTPUT_TEXT } from "../texts/output-text";
 import { TOAST_KEYS } from "../texts/toast-keys";
-import { stageAcousticsOf } from "./acoustics/places";
 import type { AudioEngine } from "./audio-engine";
 import { QUIT_FADE_SEC } from "./engine-fades";
+import { installLaunchRestore, type RestoreRuntime } from "./lifecycle-restore";
 import { deviceName } from "./output/output-installer";
 import type { OutputState, ResumeTarget } from "./output/output-types";
 import { browserTimers } from "./timers";
 
-/** The longest wait for the library to settle before the launch restore goes ahead anyway. */
-export const LAUNCH_RESTORE_WAIT_MS = 10_000;
 /** How long Resume waits for the audio context to run. */
 export const AUDIO_BACK_WAIT_MS = 3000;
-
-/** Stage steps that are no person's action. */
-const NOT_A_USER_ACTION: ReadonlySet<string> = new Set(["engineState", "motion", "prepared", "failed", "commitDue", "ghostGone", "resetStage", "assetsMissing", "song"]);
 
 export type LifecycleReason = "launch" | "slept" | "speaker" | "system" | "output";
 
@@ -67,17 +54,9 @@ export type LifecycleEngine = Pick<AudioEngine, "asleep" | "on" | "wake" | "fade
   listen: { stopNow(): void };
 };
 
-export interface LifecycleRuntime {
+export interface LifecycleRuntime extends RestoreRuntime {
   engine: LifecycleEngine;
   toasts: Pick<Toasts, "show" | "dismissKey" | "store">;
-  stage: {
-    store: Pick<ObservableStore<StageState>, "getState" | "subscribe">;
-    dispatch(intent: StageIntent): unknown;
-    onCommitted(fn: (step: { intent: StageIntent; before: StageState; after: StageState }) => void): () => void;
-  };
-  stageUndo: { dispatchUnrecorded(intent: StageIntent): unknown; isSystem(intent: StageIntent): boolean };
-  project: Pick<ObservableStore<ProjectState>, "getState" | "subscribe">;
-  library: Pick<ObservableStore<LibraryState>, "getState" | "subscribe">;
   live?: { stopFor(reason: "slept" | "quit" | "lab"): void } | null;
   stutter?: { summary(): unknown } | null;
   lifecycle?: Lifecycle | null;
@@ -112,22 +91,6 @@ export function outputNotice(state: OutputState, target: ResumeTarget): OutputNo
   if (lost === null || lost.id === "") return { kind: "error", text: LIFECYCLE_TEXT.outputNone(where), device: OUTPUT_TEXT.systemDefault, where };
   const device = deviceName(lost);
   return { kind: "error", text: LIFECYCLE_TEXT.outputLost(device, where), device, where };
-}
-
-export function hasCard(saved: StageSnapshot): boolean {
-  return saved.music !== null || saved.slots.some((card) => card !== null);
-}
-
-/** Whether the library has settled enough for the launch restore. */
-export function settled(saved: StageSnapshot, library: LibraryState, playlists: readonly Playlist[]): boolean {
-  if (!library.scan.running && library.scan.finishedAtMs !== null) return true;
-  return [saved.music, ...saved.slots].every((card) => {
-    if (!card) return true;
-    const sound = savedTrackOf(card, playlists);
-    if (sound === null) return true;
-    const status = library.byId.get(sound)?.status;
-    return status === "ready" || status === "failed";
-  });
 }
 
 export function resumeStage(rt: Pick<LifecycleRuntime, "lifecycle" | "stage">): Promise<void> {
@@ -311,65 +274,17 @@ export function installLifecycle(rt: LifecycleRuntime, deps: LifecycleDeps): Lif
     return resuming;
   }
 
-  // ---- the launch restore -------------------------------------------------------------------
-
-  let decided = false;
-  let personActed = false;
-  let firstPath: string | null = null;
-  let firstRevision: number | null = null;
-  let waitOver = false;
-  let waitTimer: TimerHandle | null = null;
-
-  const restoreNow = (): void => {
-    if (ignoring() || personActed) return;
-    const p = project.getState();
-    const saved = p.doc.stage;
-    if (p.status !== "ready" || !saved) return;
-    const now = stage.store.getState();
-    if (now.pending || now.ghosts.length > 0 || now.slots.some(Boolean) || now.incoming.some(Boolean)) return;
-    const snapshot = launchRestoreSnapshot(saved, p.doc.soundscapes.map((s) => s.id));
-    stageUndo.dispatchUnrecorded({ type: "restoreStage", snapshot, fades: "manual", origin: "restore" });
-    if (somePaused()) show("launch");
-  };
-
-  const decide = (restore: boolean): void => {
-    decided = true;
-    if (waitTimer !== null) timers.clearTimeout(waitTimer);
-    waitTimer = null;
-    if (restore) queueMicrotask(restoreNow);
-  };
-
-  const evaluate = (): void => {
-    if (decided || disposed) return;
-    if (deps.away() || personActed) return decide(false);
-    const lib = library.getState();
-    const info = lib.info;
-    if (info?.state !== "open" || !info.path) return;
-    firstPath ??= info.path;
-    if (info.path !== firstPath || info.starter?.state === "ready") return decide(false);
-    const p = project.getState();
-    if (p.kind !== "file" || p.status !== "ready" || p.path !== info.path || lib.revision < 0) return;
-    firstRevision ??= p.revision;
-    if (p.revision !== firstRevision) return decide(false);
-    const saved = p.doc.stage;
-    const marked = saved && (saved.acousticsCarriedOver === true || saved.noMusicPinned === true || saved.noMusicCarriedOver === true);
-    if (!saved || (!hasCard(saved) && stageAcousticsOf(saved.acoustics) === "off" && !marked)) return decide(false);
-    if (waitOver || settled(saved, lib, p.doc.playlists)) return decide(true);
-    waitTimer ??= timers.setTimeout(() => {
-      waitTimer = null;
-      waitOver = true;
-      evaluate();
-    }, LAUNCH_RESTORE_WAIT_MS);
-  };
-
-  offs.push(project.subscribe(() => evaluate()));
-  offs.push(library.subscribe(() => evaluate()));
   offs.push(
-    stage.onCommitted(({ intent }) => {
-      if (personActed || NOT_A_USER_ACTION.has(intent.type) || stageUndo.isSystem(intent)) return;
-      personActed = true;
-      evaluate();
-    }),
+    installLaunchRestore(
+      { stage, stageUndo, project, library },
+      {
+        away: deps.away,
+        timers,
+        onRestored: () => {
+          if (!disposed && somePaused()) show("launch");
+        },
+      },
+    ),
   );
 
   // ---- the quit fade ------------------------------------------------------------------------
@@ -394,8 +309,6 @@ export function installLifecycle(rt: LifecycleRuntime, deps: LifecycleDeps): Lif
     }),
   );
 
-  evaluate();
-
   return {
     store,
     diagnostics,
@@ -404,8 +317,6 @@ export function installLifecycle(rt: LifecycleRuntime, deps: LifecycleDeps): Lif
       if (disposed) return;
       disposed = true;
       for (const off of offs.splice(0).reverse()) off();
-      if (waitTimer !== null) timers.clearTimeout(waitTimer);
-      waitTimer = null;
       if (resumeTimer !== null) timers.clearTimeout(resumeTimer);
       resumeTimer = null;
       diagnostics?.dispose();
