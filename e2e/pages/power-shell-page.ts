@@ -61,10 +61,19 @@ const probe = {
     const ready = assets.find((a) => a.status === "ready" && a.durationSec !== null);
     return ready ? { id: ready.id, durationSec: ready.durationSec as number } : null;
   },
+  /** A loaded machine may miss a media load's deadline: the sound is only the means here, so it is tried again. */
   async play(assetId: string, durationSec: number): Promise<void> {
-    card = current().createCard("ambience", { analyser: false });
-    await card.prepare({ assetId, ext: "wav", kind: "other", durationSec });
-    await card.start({ level: 100, fadeSec: 0.5 });
+    for (let attempt = 1; ; attempt++) {
+      card = current().createCard("ambience", { analyser: false });
+      try {
+        await card.prepare({ assetId, ext: "wav", kind: "other", durationSec });
+        await card.start({ level: 100, fadeSec: 0.5 });
+        return;
+      } catch (error) {
+        card.release();
+        if (attempt === 3) throw error;
+      }
+    }
   },
   stopAll(): void {
     current().stopAll();
