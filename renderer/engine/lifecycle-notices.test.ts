@@ -290,6 +290,17 @@ describe("the quit fade", () => {
     expect(r.system.faded).toEqual([41]);
   });
 
+  test("a live stream that fails to stop still lets the shell have its answer", async () => {
+    const r = await rig();
+    r.live.stopFor.mockImplementation(() => {
+      throw new Error("live: socket closed");
+    });
+    r.system.askQuitFade(9);
+    await r.advance(500);
+    expect(r.system.faded).toEqual([9]);
+    expect(console.error).toHaveBeenCalledWith("[lifecycle] stopping the live stream failed", expect.any(Error));
+  });
+
   test("while the test pages are shown it is answered at once", async () => {
     const r = await rig();
     r.view.away = true;

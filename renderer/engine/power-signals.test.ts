@@ -44,6 +44,18 @@ describe("power events", () => {
     expect(r.kinds()).toEqual([{ type: "sleep", reason: "suspend", paused: 1 }, { type: "wake" }]);
   });
 
+  test("an onSleep that throws is logged and the engine still sleeps", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const r = rig();
+    r.onSleep.mockImplementation(() => {
+      throw new Error("live: already stopped");
+    });
+    r.system.power("suspend");
+    await r.advance(0);
+    expect(errors).toHaveBeenCalledWith("[power] onSleep failed", expect.any(Error));
+    expect(r.engine.asleep).toBe(true);
+  });
+
   test("screen locks reach nothing", async () => {
     const r = rig();
     r.system.power("lock-screen");
