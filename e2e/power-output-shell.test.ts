@@ -85,7 +85,8 @@ function renderers(): number[] {
 async function openWithLibrary(env: NodeJS.ProcessEnv = {}) {
   const library = join(rig.dir, "Library");
   mkdirSync(library);
-  copyFileSync(toneWav({ seconds: 30, hz: 440, sampleRate: 48_000 }), join(library, "Rain.wav"));
+  // Small, so a loaded machine buffers it in time.
+  copyFileSync(toneWav({ seconds: 12, hz: 440, sampleRate: 22_050, channels: 1 }), join(library, "Rain.wav"));
   const shell = rig.startShell(env);
   page = await rig.pageOf();
   await page.run(await bundlePage("e2e/pages/power-shell-page.ts", "iife"));

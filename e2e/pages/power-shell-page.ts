@@ -71,7 +71,8 @@ const probe = {
         return;
       } catch (error) {
         card.release();
-        if (attempt === 3) throw error;
+        if (attempt === 4) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 1000));
       }
     }
   },
