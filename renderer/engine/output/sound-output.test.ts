@@ -1,16 +1,9 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { describe, expect, test } from "vitest";
 import { isSilentFrom } from "../envelope-model";
+import { A, B, device, quietConsole } from "./test-support/output-fixture";
 import { createOutputRig, flush } from "./test-support/output-rig";
 
-const A = { deviceId: "a", groupId: "ga", label: "Speakers" };
-const B = { deviceId: "b", groupId: "gb", label: "Headphones" };
-const device = (e: { deviceId: string; label: string }) => ({ id: e.deviceId, label: e.label });
-
-beforeEach(() => {
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
+quietConsole();
 
 describe("choice and switching", () => {
   test("with nothing audible the sink changes without a gate ramp; with music it dips over 0.3 s and comes back", async () => {

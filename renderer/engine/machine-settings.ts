@@ -1,0 +1,59 @@
+// This computer's settings as the page reads them: one read per page load, overlaid with every key
+// the page saved since, so a saved value reads back at once whether or not the shell stored it yet.
+import type { PageApi, SettingsApi } from "../../shared/bridge-api";
+import type { RendererSettings } from "../../shared/machine-settings";
+
+export type SettingsPatch = Partial<RendererSettings>;
+
+export interface MachineSettingsCache {
+  /** A new record on every call. */
+  machineSettings(): Promise<RendererSettings>;
+  /** Fire and forget: a failure is logged and the page goes on with the value saved. */
+  saveMachineSettings(patch: SettingsPatch): void;
+  /** Resolves once the shell has stored the patch; the overlay takes it only then. */
+  saveMachineSettingsNow(patch: SettingsPatch): Promise<void>;
+}
+
+export function createMachineSettingsCache(settings: Pick<SettingsApi, "get" | "set">): MachineSettingsCache {
+  // The read is never repeated, also not after a failure: every later reader fails the same way.
+  let loaded: Promise<RendererSettings> | null = null;
+  let saved: SettingsPatch = {};
+  return {
+    async machineSettings() {
+      loaded ??= settings.get();
+      const read = await loaded;
+      return { ...read, ...saved };
+    },
+    saveMachineSettings(patch) {
+      saved = { ...saved, ...patch };
+      settings.set(patch).catch((error: unknown) => console.error("[settings] could not save", patch, error));
+    },
+    async saveMachineSettingsNow(patch) {
+      await settings.set(patch);
+      saved = { ...saved, ...patch };
+    },
+  };
+}
+
+let pageCache: MachineSettingsCache | null = null;
+
+function cache(): MachineSettingsCache {
+  if (pageCache) return pageCache;
+  const hwn = (globalThis as { hwn?: PageApi }).hwn;
+  const missing = () => Promise.reject(new Error("settings: the page has no bridge"));
+  pageCache = createMachineSettingsCache(hwn?.settings ?? { get: missing, set: missing });
+  return pageCache;
+}
+
+/** The page's one cache, over the bridge's settings group. */
+export function machineSettings(): Promise<RendererSettings> {
+  return cache().machineSettings();
+}
+
+export function saveMachineSettings(patch: SettingsPatch): void {
+  cache().saveMachineSettings(patch);
+}
+
+export function saveMachineSettingsNow(patch: SettingsPatch): Promise<void> {
+  return cache().saveMachineSettingsNow(patch);
+}

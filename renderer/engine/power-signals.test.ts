@@ -1,0 +1,160 @@
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { createEngineRig } from "./test-support/engine-rig";
+import { createFakeSystemApi } from "./test-support/fake-system-api";
+import { connectPowerSignals } from "./power-signals";
+
+afterEach(() => vi.restoreAllMocks());
+
+function rig() {
+  const r = createEngineRig();
+  const system = createFakeSystemApi();
+  const onSleep = vi.fn();
+  // The page's clock can jump while no timer runs (a frozen or sleeping page).
+  let skewMs = 0;
+  const disconnect = connectPowerSignals(r.engine, system, { timers: r.clock, nowMs: () => r.clock.now() + skewMs, onSleep });
+  const freeze = async (ms: number) => {
+    skewMs += ms - 1000;
+    await r.advance(1000);
+  };
+  const kinds = () => r.events.filter((e) => e.type === "sleep" || e.type === "wake" || e.type === "gap");
+  return { ...r, system, onSleep, disconnect, freeze, kinds };
+}
+
+describe("power events", () => {
+  test("a suspend while music plays stops the stream and puts the engine to sleep; the long tick after the resume is explained", async () => {
+    const r = rig();
+    await r.card("music");
+    r.system.power("suspend");
+    expect(r.onSleep).toHaveBeenCalledOnce();
+    await r.advance(0);
+    expect(r.kinds()).toEqual([{ type: "sleep", reason: "suspend", paused: 1 }]);
+    r.system.power("resume");
+    await r.freeze(60_000);
+    // The engine already sleeps, so the resume's sleep repeats only the cut.
+    expect(r.kinds().map((e) => e.type)).toEqual(["sleep", "wake"]);
+    expect(r.onSleep).toHaveBeenCalledOnce();
+    expect(r.engine.asleep).toBe(false);
+  });
+
+  test("a resume with no suspend before it still sleeps, then wakes", async () => {
+    const r = rig();
+    await r.card("ambience");
+    r.system.power("resume");
+    await r.advance(0);
+    expect(r.kinds()).toEqual([{ type: "sleep", reason: "suspend", paused: 1 }, { type: "wake" }]);
+  });
+
+  test("an onSleep that throws is logged and the engine still sleeps", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const r = rig();
+    r.onSleep.mockImplementation(() => {
+      throw new Error("live: already stopped");
+    });
+    r.system.power("suspend");
+    await r.advance(0);
+    expect(errors).toHaveBeenCalledWith("[power] onSleep failed", expect.any(Error));
+    expect(r.engine.asleep).toBe(true);
+  });
+
+  test("screen locks reach nothing", async () => {
+    const r = rig();
+    r.system.power("lock-screen");
+    r.system.power("unlock-screen");
+    await r.advance(0);
+    expect(r.kinds()).toEqual([]);
+  });
+
+  test("a failed step is logged and the next still runs", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const r = rig();
+    const failure = new Error("suspend refused");
+    vi.spyOn(r.engine, "sleep").mockRejectedValueOnce(failure);
+    r.system.power("resume");
+    await r.advance(0);
+    expect(errors).toHaveBeenCalledWith("[power] sleep failed", failure);
+    expect(r.kinds()).toEqual([{ type: "wake" }]);
+  });
+});
+
+describe("clock gaps", () => {
+  test.each([
+    ["12 s", 12_000, false, [12]],
+    ["exactly 10 s", 10_000, false, []],
+    ["12 s while asleep", 12_000, true, []],
+  ])("a tick %s after the last one", async (_, gapMs, asleep, gaps) => {
+    const r = rig();
+    await r.card("music");
+    if (asleep) {
+      await r.engine.sleep("output");
+      r.events.length = 0;
+    }
+    await r.freeze(gapMs);
+    expect(r.events.filter((e) => e.type === "gap").map((e) => (e as { seconds: number }).seconds)).toEqual(gaps);
+    expect(r.onSleep).toHaveBeenCalledTimes(gaps.length);
+    if (gaps.length > 0) expect(r.kinds().map((e) => e.type)).toEqual(["sleep", "wake", "gap"]);
+  });
+
+  test("ticks keep coming once a second, and stop at the disconnect", async () => {
+    const r = rig();
+    await r.advance(5000);
+    expect(r.clock.dueInMs()).toContain(1000);
+    r.disconnect();
+    await r.freeze(30_000);
+    expect(r.onSleep).not.toHaveBeenCalled();
+  });
+});
+
+describe("keep-awake", () => {
+  test("follows the engine's live flag once per change, and the disconnect lets go once", async () => {
+    const r = rig();
+    expect(r.system.awake).toEqual([false]);
+    await r.card("music");
+    await r.card("ambience");
+    expect(r.system.awake).toEqual([false, true]);
+    r.engine.stopAll();
+    await r.advance(700);
+    expect(r.system.awake).toEqual([false, true]);
+    await r.advance(200);
+    expect(r.system.awake).toEqual([false, true, false]);
+    await r.card("music");
+    r.disconnect();
+    r.disconnect();
+    expect(r.system.awake).toEqual([false, true, false, true, false]);
+    expect(r.system.listeners).toBe(0);
+  });
+
+  test("a disconnect while it is off sends nothing", () => {
+    const r = rig();
+    r.disconnect();
+    expect(r.system.awake).toEqual([false]);
+  });
+
+  test("a refused request is logged and the next change is sent", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const r = rig();
+    r.system.failAwake = new Error("setAwake: expected a boolean");
+    await r.card("music");
+    await r.advance(0);
+    expect(errors).toHaveBeenCalledWith("[power] setAwake failed", r.system.failAwake);
+    r.system.failAwake = null;
+    r.engine.stopAll();
+    await r.advance(1000);
+    expect(r.system.awake).toEqual([false, true, false]);
+  });
+});
+
+describe("a context the system stopped", () => {
+  test("an unexpected suspend while awake is a system pause; the engine's own is not", async () => {
+    const r = rig();
+    await r.card("music");
+    await r.engine.sleep("suspend");
+    await r.engine.wake();
+    await r.advance(0);
+    expect(r.kinds().map((e) => e.type)).toEqual(["sleep", "wake"]);
+    r.events.length = 0;
+    await r.audio.ctx.suspend();
+    await r.advance(0);
+    expect(r.kinds()).toEqual([{ type: "sleep", reason: "system", paused: 0 }]);
+    expect(r.engine.asleep).toBe(true);
+  });
+});
