@@ -7,16 +7,13 @@ import { launchRestoreSnapshot } from "../stage/stage-snapshot";
 import type { LibraryState } from "../stores/library-store";
 import { savedTrackOf } from "../stores/playlist-model";
 import { stageAcousticsOf } from "./acoustics/places";
-import type { StageIntent } from "../stage/stage-intents";
+import { NOT_A_USER_ACTION, type StageIntent } from "../stage/stage-intents";
 import type { StageState } from "../stage/stage-model";
 import type { ObservableStore } from "../stores/observable-store";
 import type { ProjectState } from "../stores/project-store";
 
 /** The longest wait for the library to settle before the launch restore goes ahead anyway. */
 export const LAUNCH_RESTORE_WAIT_MS = 10_000;
-
-/** Stage steps that are no person's action. */
-const NOT_A_USER_ACTION: ReadonlySet<string> = new Set(["engineState", "motion", "prepared", "failed", "commitDue", "ghostGone", "resetStage", "assetsMissing", "song"]);
 
 export function hasCard(saved: StageSnapshot): boolean {
   return saved.music !== null || saved.slots.some((card) => card !== null);

@@ -96,3 +96,8 @@ export interface CardFact {
   level: number;
   ghost: boolean;
 }
+
+/** Engine steps and system steps: none of them is a person touching the stage. */
+export const NOT_A_USER_ACTION: ReadonlySet<string> = new Set([
+  "engineState", "motion", "prepared", "failed", "commitDue", "ghostGone", "resetStage", "assetsMissing", "song",
+]);

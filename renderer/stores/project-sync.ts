@@ -7,7 +7,7 @@ import type { ExternalChoice, ProjectLoad, ProjectStatus } from "../../shared/pr
 import type { AssetUser, Mix, ProjectSlice, SavePatch, SaveRequest, SaveResult, StageSnapshot } from "../../shared/project-types";
 import type { Timers, TimerHandle } from "../../shared/timers";
 import { clampTimings } from "../engine/timings";
-import type { StageIntent } from "../stage/stage-intents";
+import { NOT_A_USER_ACTION, type StageIntent } from "../stage/stage-intents";
 import { IO_TEXT, RECOVERED_TEXT } from "../texts/io-text";
 import { showFolderLabel } from "../texts/shortcuts";
 import { TOAST_KEYS } from "../texts/toast-keys";
@@ -22,11 +22,6 @@ export const PATCH_THROTTLE_MS = 150;
 export const STAGE_MIRROR_MS = 500;
 /** After a save that never reached the shell, the next try. */
 export const SAVE_RETRY_MS = 5000;
-
-/** Engine steps and system steps: none of them is the user touching the stage. */
-export const NOT_A_USER_ACTION: ReadonlySet<string> = new Set([
-  "engineState", "motion", "prepared", "failed", "commitDue", "ghostGone", "resetStage", "assetsMissing", "song",
-]);
 
 /** What the sync uses of the bridge's project group. */
 export interface ProjectSyncApi {

@@ -23,7 +23,7 @@ export function createFakeSystemApi(cpu = "Test CPU @ 2.0GHz"): FakeSystemApi {
     awake: [],
     faded: [],
     failAwake: null,
-    info: { name: "Hollowhorn", version: "1.0.0", shellVersion: "1", engineVersion: "1", runtimeVersion: "1", platform: "linux", osVersion: "6", arch: "x64", packaged: false, cpu },
+    info: { name: "Hollowhorn", version: "1.0.0", shellVersion: "1", engineVersion: "1", runtimeVersion: "1", platform: "linux", osVersion: "6", arch: "x64", packaged: false, cpu, testProbe: false },
     appInfo: () => Promise.resolve({ ...api.info }),
     onPower: (fn) => power.on(fn),
     setAwake(active) {
