@@ -2,4 +2,4 @@
 import { join } from "node:path";
 import { ROOT, runScriptMain } from "./bundle-script.mjs";
 
-await runScriptMain("paint-themes", [process.argv[2] ?? join(ROOT, "renderer", "assets", "themes")]);
+await runScriptMain("paint-themes", [process.argv[2] ?? join(ROOT, "renderer", "assets", "themes")], { entry: "scripts/paint/theme-paintings.ts" });

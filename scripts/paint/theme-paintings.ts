@@ -3,10 +3,10 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import sharp from "sharp";
-import { THEMES } from "../shared/themes";
-import { seeded } from "./paint/svg-kit";
-import { INDOOR_SCENES } from "./paint/scenes-indoor";
-import { OUTDOOR_SCENES } from "./paint/scenes-outdoor";
+import { THEMES } from "../../shared/themes";
+import { seeded } from "./svg-kit";
+import { INDOOR_SCENES } from "./scenes-indoor";
+import { OUTDOOR_SCENES } from "./scenes-outdoor";
 
 export const PAINTING = Object.freeze({ width: 1600, height: 900, quality: 72 });
 export const THUMB = Object.freeze({ width: 320, height: 180, quality: 70 });
@@ -28,9 +28,17 @@ export const PAINTERS: Readonly<Record<string, Painter>> = Object.freeze({
   "sci-fi-planet": OUTDOOR_SCENES.sciFiPlanet,
 });
 
+/** The painting and its thumbnail of one scene, as WebP bytes. */
+export async function renderPainting(svg: string): Promise<{ full: Buffer; thumb: Buffer }> {
+  const [full, thumb] = await Promise.all([
+    sharp(Buffer.from(svg)).resize(PAINTING.width, PAINTING.height).webp({ quality: PAINTING.quality, effort: 6 }).toBuffer(),
+    sharp(Buffer.from(svg)).resize(THUMB.width, THUMB.height).webp({ quality: THUMB.quality, effort: 6 }).toBuffer(),
+  ]);
+  return { full, thumb };
+}
+
 async function paint(svg: string, folder: string, key: string): Promise<number> {
-  const full = await sharp(Buffer.from(svg)).resize(PAINTING.width, PAINTING.height).webp({ quality: PAINTING.quality, effort: 6 }).toBuffer();
-  const thumb = await sharp(Buffer.from(svg)).resize(THUMB.width, THUMB.height).webp({ quality: THUMB.quality, effort: 6 }).toBuffer();
+  const { full, thumb } = await renderPainting(svg);
   await writeFile(join(folder, `${key}.webp`), full);
   await writeFile(join(folder, `${key}-thumb.webp`), thumb);
   return full.length + thumb.length;
