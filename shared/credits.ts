@@ -38,7 +38,12 @@ export const CREDITS: Credits = {
   borrowed: [],
   references: [],
   fonts: [],
-  art: [],
+  art: [
+    {
+      what: "The theme paintings and the backdrop grain: layered vector scenes painted by the program's own script, given to the public domain under CC0 1.0",
+      by: "the Hollowhorn makers",
+    },
+  ],
   licences: {},
   starterThanks: { intro: "", groups: [] },
   starter: [],
