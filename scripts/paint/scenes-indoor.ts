@@ -130,11 +130,21 @@ function cantina(): string {
     add(s, `<g fill="#dfe8ff" opacity="0.8">${dots.join("")}</g>`);
   }
   add(s, `<circle cx="${W * 0.5 + 50}" cy="${H * 0.28 + 40}" r="46" fill="${radial(s, [[0, "#e8a86a"], [0.7, "#8a4a3a"], [1, "#3a1a22"]], 0.35, 0.35, 0.7)}"/>`);
-  // Neon strips and signs.
-  const neon = blur(s, 6);
+  // Neon strips and signs: a wide soft tube under a bright thin core.
+  const neon = blur(s, 7);
   for (const [x1, x2, y, c] of [[60, 1540, 70, "#38e0ff"], [160, 560, 560, "#ff4fd8"], [1040, 1460, 540, "#7cff9a"]] as const) {
-    add(s, `<line x1="${x1}" y1="${y}" x2="${x2}" y2="${y}" stroke="${c}" stroke-width="10" stroke-linecap="round" filter="${neon}" opacity="0.8"/>`);
-    add(s, `<line x1="${x1}" y1="${y}" x2="${x2}" y2="${y}" stroke="#ffffff" stroke-width="2.5" stroke-linecap="round" opacity="0.85"/>`);
+    rect(s, x1, y - 9, x2 - x1, 18, c, `rx="9" filter="${neon}" opacity="0.75"`);
+    rect(s, x1, y - 2, x2 - x1, 4, "#ffffff", `rx="2" opacity="0.9"`);
+  }
+  // Shelves of bottles behind the bar, catching the neon.
+  for (const [x0, y0, c] of [[180, 600, "#ff8ae8"], [1060, 580, "#a8ffc0"]] as const) {
+    rect(s, x0 - 20, y0 + 36, 420, 8, "#0c1120");
+    for (let i = 0; i < 14; i++) {
+      const bx = x0 + i * 28 + random() * 6;
+      const bh = 24 + random() * 16;
+      rect(s, bx, y0 + 36 - bh, 14, bh, "#111a2e", `rx="4"`);
+      rect(s, bx + 3, y0 + 36 - bh + 4, 3, bh * 0.6, c, `opacity="${n(0.3 + random() * 0.4)}"`);
+    }
   }
   glow(s, W * 0.22, 560, 260, "#ff4fd8", 0.25);
   glow(s, W * 0.78, 540, 260, "#7cff9a", 0.2);
@@ -142,11 +152,14 @@ function cantina(): string {
   rect(s, 0, H * 0.7, W, H * 0.3, linear(s, [[0, "#1b2236"], [0.08, "#2e3a5a"], [0.1, "#0f1424"], [1, "#05070d"]]));
   for (let i = 0; i < 9; i++) {
     const x = 120 + i * 170;
-    path(s, `M${x - 34} ${H * 0.86}L${x + 34} ${H * 0.86}L${x + 30} ${H * 0.88}L${x + 4} ${H * 0.88}L${x + 4} ${H}L${x - 4} ${H}L${x - 4} ${H * 0.88}L${x - 30} ${H * 0.88}Z`, "#070a12");
+    path(s, `M${x - 34} ${H * 0.86}L${x + 34} ${H * 0.86}L${x + 30} ${H * 0.88}L${x + 4} ${H * 0.88}L${x + 4} ${H}L${x - 4} ${H}L${x - 4} ${H * 0.88}L${x - 30} ${H * 0.88}Z`, "#161d30");
+    rect(s, x - 34, H * 0.86 - 2, 68, 3, "#6fd8ff", `opacity="0.35"`);
   }
+  rect(s, 0, H * 0.7 - 3, W, 4, "#8fe6ff", `opacity="0.35"`);
   for (const x of [W * 0.35, W * 0.65]) {
     add(s, `<line x1="${x}" y1="0" x2="${x}" y2="${H * 0.46}" stroke="#0a0e18" stroke-width="3"/>`);
-    path(s, `M${x - 60} ${H * 0.5}Q${x} ${H * 0.4} ${x + 60} ${H * 0.5}Z`, "#141c2e");
+    path(s, `M${x - 60} ${H * 0.5}Q${x} ${H * 0.4} ${x + 60} ${H * 0.5}Z`, "#24304a");
+    rect(s, x - 58, H * 0.5 - 3, 116, 5, "#c8f4ff", `rx="2"`);
     glow(s, x, H * 0.52, 200, "#6fd8ff", 0.35);
   }
   shaftsDown(s, [W * 0.35, W * 0.65]);

@@ -151,9 +151,14 @@ function sciFiPlanet(): string {
   const px = W * 0.68;
   const py = H * 0.34;
   glow(s, px, py, 420, "#8a7aff", 0.3);
+  // The ring's far half behind the planet, its near half in front.
+  const ring = (half: string) =>
+    `<g transform="rotate(-14 ${px} ${py})"><path d="M${px - 330} ${py}A330 52 0 0 ${half} ${px + 330} ${py}" fill="none" stroke="#d8c8ff" stroke-opacity="0.55" stroke-width="16"/><path d="M${px - 300} ${py}A300 44 0 0 ${half} ${px + 300} ${py}" fill="none" stroke="#a898e8" stroke-opacity="0.35" stroke-width="10"/></g>`;
+  add(s, ring("1"));
   add(s, `<circle cx="${px}" cy="${py}" r="190" fill="${radial(s, [[0, "#c9a8ff"], [0.55, "#6a4ab8"], [1, "#1a1040"]], 0.3, 0.3, 0.8)}"/>`);
-  const band = linear(s, [[0, "#ffffff", 0], [0.5, "#e6d8ff", 0.25], [1, "#ffffff", 0]]);
-  add(s, `<g transform="rotate(-14 ${px} ${py})"><ellipse cx="${px}" cy="${py}" rx="330" ry="52" fill="none" stroke="#d8c8ff" stroke-opacity="0.55" stroke-width="16"/><ellipse cx="${px}" cy="${py}" rx="300" ry="44" fill="none" stroke="#a898e8" stroke-opacity="0.35" stroke-width="10"/><rect x="${px - 190}" y="${py - 30}" width="380" height="20" fill="${band}"/></g>`);
+  const band = linear(s, [[0, "#ffffff", 0], [0.5, "#e6d8ff", 0.18], [1, "#ffffff", 0]]);
+  add(s, `<g transform="rotate(-14 ${px} ${py})"><rect x="${px - 180}" y="${py - 60}" width="360" height="14" fill="${band}"/><rect x="${px - 186}" y="${py + 30}" width="372" height="10" fill="${band}"/></g>`);
+  add(s, ring("0"));
   add(s, `<circle cx="${W * 0.22}" cy="${H * 0.2}" r="34" fill="${radial(s, [[0, "#ffe0c8"], [1, "#7a5a6a"]], 0.3, 0.3, 0.8)}"/>`);
   add(s, `<circle cx="${W * 0.3}" cy="${H * 0.12}" r="12" fill="#bcb8e8"/>`);
   // Crystal ridges and a far outpost.
