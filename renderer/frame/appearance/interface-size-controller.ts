@@ -2,6 +2,7 @@
 import type { Timers } from "../../../shared/timers";
 import { createObservableStore, type ObservableStore } from "../../stores/observable-store";
 import type { MachineSettingsAccess } from "./machine-settings-access";
+import { settingsBoot } from "./settings-boot";
 import { fittedZoom, INTERFACE_ZOOM, interfaceSizeOf, stepInterfaceSize, type InsideSize, type InterfaceSize, type InterfaceStep } from "./interface-sizes";
 
 /** The longest time the page boot waits for the saved size. */
@@ -62,32 +63,22 @@ export function createInterfaceSizeController({ zoom, view, timers, settings }: 
   }
 
   function bootInterfaceSize(): Promise<void> {
-    boot ??= new Promise<void>((resolve) => {
-      try {
-        appliedZoom = zoom.zoomFactor();
-      } catch {
-        appliedZoom = 1;
-      }
-      stopResize = view.onResize(apply);
-      const end = () => {
-        timers.clearTimeout(timer);
-        apply();
-        resolve();
-      };
-      const timer = timers.setTimeout(end, BOOT_WAIT_MS);
-      // Read in a microtask, so a read that throws at once is handled as a failed read.
-      void Promise.resolve()
-        .then(() => settings.machineSettings())
-        .then(
-          (saved) => {
-            if (choices === 0) store.setState({ size: interfaceSizeOf(saved.interfaceSize) });
-            end();
-          },
-          (error: unknown) => {
-            console.error("[interface size] could not read the saved size; Normal stays:", error);
-            end();
-          },
-        );
+    if (boot) return boot;
+    try {
+      appliedZoom = zoom.zoomFactor();
+    } catch {
+      appliedZoom = 1;
+    }
+    stopResize = view.onResize(apply);
+    boot = settingsBoot({
+      timers,
+      settings,
+      waitMs: BOOT_WAIT_MS,
+      failure: "[interface size] could not read the saved size; Normal stays:",
+      onSettings: (saved) => {
+        if (choices === 0) store.setState({ size: interfaceSizeOf(saved.interfaceSize) });
+      },
+      onEnd: () => apply(),
     });
     return boot;
   }

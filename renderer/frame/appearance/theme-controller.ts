@@ -5,6 +5,7 @@ import type { Timers } from "../../../shared/timers";
 import { createObservableStore, type ObservableStore } from "../../stores/observable-store";
 import type { MachineSettingsAccess } from "./machine-settings-access";
 import { themeArtUrl, type ThemeArtList } from "./theme-art";
+import { settingsBoot } from "./settings-boot";
 import { themeTokens } from "./theme-tokens";
 
 /** The longest time the page boot waits for the saved theme. */
@@ -56,29 +57,17 @@ export function createThemeController({ root, timers, settings, decoded, art }: 
   }
 
   function bootTheme(): Promise<void> {
-    boot ??= new Promise<void>((resolve) => {
-      let ended = false;
-      const end = () => {
-        if (ended) return;
-        ended = true;
-        timers.clearTimeout(timer);
-        themeOrDefault();
-        resolve();
-      };
-      const timer = timers.setTimeout(end, BOOT_WAIT_MS);
-      // Read in a microtask, so a read that throws at once is handled as a failed read.
-      void Promise.resolve()
-        .then(() => settings.machineSettings())
-        .then(
-          (saved) => {
-            if (choices === 0) applyTheme(saved.theme);
-            end();
-          },
-          (error: unknown) => {
-            console.error("[theme] could not read the saved theme; the default stays:", error);
-            end();
-          },
-        );
+    boot ??= settingsBoot({
+      timers,
+      settings,
+      waitMs: BOOT_WAIT_MS,
+      failure: "[theme] could not read the saved theme; the default stays:",
+      onSettings: (saved) => {
+        if (choices === 0) applyTheme(saved.theme);
+      },
+      onEnd: (first) => {
+        if (first) themeOrDefault();
+      },
     });
     return boot;
   }
