@@ -1,7 +1,7 @@
 // Rooms: the hearth by day and by night, the dungeon, the cantina, the railway station.
 import type { LightSpot } from "../../shared/themes";
 import { candle, fire, lantern, torch } from "./light-sources";
-import { add, at, blur, glow, H, linear, path, radial, rect, scene, seeded, stars, svg, vignette, W, type Scene } from "./svg-kit";
+import { add, at, blur, glow, H, id, linear, path, radial, rect, scene, seeded, stars, svg, vignette, W, type Scene } from "./svg-kit";
 
 const n = (v: number) => (Math.round(v * 10) / 10).toString();
 
@@ -35,14 +35,17 @@ function hearth(night: boolean, lights: readonly LightSpot[]): string {
     const fw = Math.max(d * 1.3, 300);
     const top = y - d * 1.1;
     // Stone chimney breast and arch.
-    const stone = linear(s, [[0, night ? "#2b2c38" : "#4d3c30"], [1, night ? "#16161f" : "#261a12"]]);
-    path(s, `M${n(x - fw * 0.75)} ${H * 0.8}L${n(x - fw * 0.75)} ${n(top)}L${n(x - fw * 0.55)} 0L${n(x + fw * 0.55)} 0L${n(x + fw * 0.75)} ${n(top)}L${n(x + fw * 0.75)} ${H * 0.8}Z`, stone);
+    const stone = linear(s, [[0, night ? "#111219" : "#1e150f"], [0.4, night ? "#2b2c38" : "#4d3c30"], [1, night ? "#16161f" : "#261a12"]]);
+    const breast = `M${n(x - fw * 0.75)} ${H * 0.8}L${n(x - fw * 0.75)} ${n(top)}L${n(x - fw * 0.55)} 0L${n(x + fw * 0.55)} 0L${n(x + fw * 0.75)} ${n(top)}L${n(x + fw * 0.75)} ${H * 0.8}Z`;
+    path(s, breast, stone);
+    const clip = id(s, "c");
+    s.defs.push(`<clipPath id="${clip}"><path d="${breast}"/></clipPath>`);
     const blocks: string[] = [];
-    for (let row = 0; row < 12; row++) {
-      const yy = top + row * 34 - 120;
-      for (let col = -4; col <= 4; col++) blocks.push(`<rect x="${n(x + col * 64 + (row % 2) * 32 - 32)}" y="${n(yy)}" width="60" height="30" rx="5"/>`);
+    for (let row = 0; row < 24; row++) {
+      const yy = top + row * 34 - 420;
+      for (let col = -5; col <= 5; col++) blocks.push(`<rect x="${n(x + col * 64 + (row % 2) * 32 - 32)}" y="${n(yy)}" width="60" height="30" rx="5"/>`);
     }
-    add(s, `<g fill="none" stroke="#000" stroke-opacity="0.28" stroke-width="3" clip-path="none">${blocks.join("")}</g>`);
+    add(s, `<g fill="none" stroke="#000" stroke-opacity="0.28" stroke-width="3" clip-path="url(#${clip})">${blocks.join("")}</g>`);
     rect(s, x - fw * 0.82, top - 18, fw * 1.64, 26, night ? "#14141c" : "#2a1b11", `rx="4"`);
     const mouth = radial(s, [[0, "#5a2410"], [0.6, "#1c0d07"], [1, "#070302"]], 0.5, 0.85, 0.7);
     path(s, `M${n(x - fw * 0.42)} ${H * 0.8}L${n(x - fw * 0.42)} ${n(y - d * 0.35)}Q${n(x)} ${n(y - d * 0.95)} ${n(x + fw * 0.42)} ${n(y - d * 0.35)}L${n(x + fw * 0.42)} ${H * 0.8}Z`, mouth);
