@@ -92,6 +92,14 @@ describe("reading a damaged or odd settings.json", () => {
     }
   });
 
+  test("a theme id and a size word that name nothing this build knows stay in the file across writes", async () => {
+    await writeFile(settingsPath(), JSON.stringify({ theme: "no-such-theme", interfaceSize: "huge" }));
+    const settings = open();
+    expect(await settings.loadSettings()).toMatchObject({ theme: "no-such-theme", interfaceSize: "huge" });
+    await settings.updateSettings({ masterVolume: 0.4 });
+    expect(await stored()).toMatchObject({ theme: "no-such-theme", interfaceSize: "huge", masterVolume: 0.4 });
+  });
+
   test("a lenient false updateAutoCheck is stored by the next write", async () => {
     await writeFile(settingsPath(), JSON.stringify({ updateAutoCheck: 7 }));
     await open().updateSettings({ masterVolume: 0.4 });

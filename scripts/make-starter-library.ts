@@ -8,22 +8,11 @@ import { newProject } from "../main/project/new-project.js";
 import { serializeProject } from "../main/project/serialize-project.js";
 import type { AssetRecord, AssetRole } from "../shared/project-types.js";
 import { STARTER_CREDITS, STARTER_LICENCES } from "../shared/starter-credits.js";
+import { seededRandom } from "./seeded-random.js";
 
 const RATE = 44_100;
 const BITRATE_KBPS = 64;
 const CREATED_AT = "2026-12-28T00:00:00.000Z";
-
-/** A seeded generator, so a rerun makes the same sounds. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A second-order filter (the usual cookbook forms). */
 function biquad(kind: "lowpass" | "highpass" | "bandpass", freq: number, q: number) {
@@ -87,7 +76,7 @@ function fadeEdges(samples: Float32Array, inSec: number, outSec: number): Float3
 }
 
 function rain(n: number): Float32Array {
-  const rand = random(11);
+  const rand = seededRandom(11);
   const hiss = biquad("highpass", 900, 0.7);
   const soft = biquad("lowpass", 7000, 0.7);
   const drop = biquad("bandpass", 2500, 4);
@@ -106,7 +95,7 @@ function rain(n: number): Float32Array {
 }
 
 function wind(n: number): Float32Array {
-  const rand = random(23);
+  const rand = seededRandom(23);
   const band = biquad("bandpass", 400, 3);
   const body = biquad("lowpass", 600, 0.7);
   const noise = brown(rand);
@@ -122,7 +111,7 @@ function wind(n: number): Float32Array {
 }
 
 function fire(n: number): Float32Array {
-  const rand = random(37);
+  const rand = seededRandom(37);
   const rumble = biquad("lowpass", 180, 0.7);
   const crackle = biquad("bandpass", 3000, 2);
   const noise = brown(rand);
@@ -140,7 +129,7 @@ function fire(n: number): Float32Array {
 }
 
 function tavern(n: number): Float32Array {
-  const rand = random(41);
+  const rand = seededRandom(41);
   // Each voice is noise through two formant bands, spoken in syllable-rate bursts.
   const voices = Array.from({ length: 7 }, (_, v) => ({
     f1: biquad("bandpass", 500 + v * 60, 5),
@@ -184,7 +173,7 @@ function tavern(n: number): Float32Array {
 }
 
 function drone(n: number): Float32Array {
-  const rand = random(53);
+  const rand = seededRandom(53);
   const chords = [
     [110, 164.81, 220, 277.18],
     [98, 146.83, 196, 246.94],
@@ -215,7 +204,7 @@ function drone(n: number): Float32Array {
 }
 
 function knock(): Float32Array {
-  const rand = random(61);
+  const rand = seededRandom(61);
   const out = new Float32Array(seconds(1.2));
   const body = biquad("bandpass", 140, 3);
   const wood = biquad("bandpass", 900, 4);
@@ -231,7 +220,7 @@ function knock(): Float32Array {
 }
 
 function clang(): Float32Array {
-  const rand = random(67);
+  const rand = seededRandom(67);
   const out = new Float32Array(seconds(2.2));
   const partials = [523, 1307, 2093, 2851, 3720, 4980].map((f, k) => ({ f: f * (1 + (rand() - 0.5) * 0.01), decay: 0.9 / (k + 1) + 0.15, level: 1 / (k + 1.5) }));
   for (let i = 0; i < out.length; i++) {
@@ -245,7 +234,7 @@ function clang(): Float32Array {
 }
 
 function thunder(): Float32Array {
-  const rand = random(71);
+  const rand = seededRandom(71);
   const out = new Float32Array(seconds(5));
   const low = biquad("lowpass", 120, 0.8);
   const mid = biquad("lowpass", 500, 0.7);

@@ -42,7 +42,12 @@ export const CREDITS: Credits = {
     { name: "Atkinson Hyperlegible Next", licence: "OFL-1.1", url: "https://github.com/googlefonts/atkinson-hyperlegible-next" },
     { name: "JetBrains Mono", licence: "OFL-1.1", url: "https://github.com/JetBrains/JetBrainsMono" },
   ],
-  art: [],
+  art: [
+    {
+      what: "The theme paintings and the backdrop grain: layered vector scenes painted by the program's own script, given to the public domain under CC0 1.0",
+      by: "the Hollowhorn makers",
+    },
+  ],
   licences: {
     "OFL-1.1": { name: "SIL Open Font License 1.1", url: "https://openfontlicense.org" },
   },

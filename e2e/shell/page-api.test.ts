@@ -128,4 +128,22 @@ describe("the page API in the browser", () => {
     expect(zoom).toBe(1.25);
     expect(await o.win.executeJavaScript("hwn.lab.memoryFootprint()")).toBeNull();
   });
+
+  test("the zoom is the root element's own: the window's inner size stays in unzoomed pixels and no resize fires", async () => {
+    const seen = (await o.win.executeJavaScript(`(async () => {
+      hwn.system.setZoomFactor(1);
+      let resizes = 0;
+      addEventListener("resize", () => resizes++);
+      const before = [innerWidth, innerHeight];
+      hwn.system.setZoomFactor(1.25);
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const after = [innerWidth, innerHeight];
+      const zoomed = document.documentElement.style.zoom;
+      hwn.system.setZoomFactor(1);
+      return { before, after, resizes, zoomed };
+    })()`)) as { before: number[]; after: number[]; resizes: number; zoomed: string };
+    expect(seen.after).toEqual(seen.before);
+    expect(seen.resizes).toBe(0);
+    expect(seen.zoomed).toBe("1.25");
+  });
 });
