@@ -5,6 +5,7 @@ import { lastMousePress } from "./press-tracker";
 
 export const PRESS_OPENS_MENU_MS = 1000;
 export const HOLD_BACK_LAPSE_MS = 3000;
+const CAPTURE = { capture: true };
 
 export interface HoldBackDeps {
   readonly body: EventTarget;
@@ -25,9 +26,9 @@ export function holdBackRelease(button: number, deps: HoldBackDeps = browserDeps
     if (!armed) return;
     armed = false;
     deps.timers.clearTimeout(timer);
-    deps.body.removeEventListener("pointerup", onUp, true);
+    deps.body.removeEventListener("pointerup", onUp, CAPTURE);
   }
-  deps.body.addEventListener("pointerup", onUp, true);
+  deps.body.addEventListener("pointerup", onUp, CAPTURE);
   return disarm;
 }
 
