@@ -38,8 +38,8 @@ export const CREDITS: Credits = {
   borrowed: [],
   references: [],
   fonts: [],
-  art: [],
-  licences: {},
+  art: [{ what: "Sound icons: pictures of the Game Icons set, recoloured, under CC BY 3.0", by: "the Game Icons artists" }],
+  licences: { "CC-BY-3.0": { name: "Creative Commons Attribution 3.0", url: "https://creativecommons.org/licenses/by/3.0/" } },
   starterThanks: { intro: "", groups: [] },
   starter: [],
 };
