@@ -74,8 +74,9 @@ export function AnchoredMenu({ open, anchor, items, onClose, returnFocus, ariaLa
   const shown = open && anchor !== null;
   const handedOff = useRef(false);
   const content = useRef<HTMLDivElement | null>(null);
+  // The open record that `returnFocus` reads is often gone once the menu closes: keep the one it had open.
   const latest = useRef({ onClose, returnFocus });
-  latest.current = { onClose, returnFocus };
+  latest.current = { onClose, returnFocus: shown ? returnFocus : (latest.current.returnFocus ?? returnFocus) };
 
   useEffect(() => {
     if (!shown) return;

@@ -41,8 +41,10 @@ export function AnchoredPopover(props: AnchoredPopoverProps) {
   const shown = open && anchor !== null;
   const box = useRef<HTMLDivElement | null>(null);
   const interacted = useRef(false);
+  // Callers often derive these from the open record, which is gone by the time the box closes:
+  // keep what they gave while it was open.
   const latest = useRef(props);
-  latest.current = props;
+  if (shown) latest.current = props;
   const virtualRef = useMemo(() => ({ current: virtualAnchor(anchor) }), [anchor]);
 
   const focusOpening = (element: HTMLElement) => {

@@ -70,9 +70,13 @@ export function ModalFrame({ open, onClose, onEscape, title, header, footer, wid
     return () => {
       revive();
       container.remove();
-      const now = document.activeElement;
-      const keeps = now !== null && now !== document.body && now.isConnected && !container.contains(now) && now.closest(TOAST_HOST) === null;
-      if (!keeps && opener !== null && opener.isConnected && !inInertPart(opener)) opener.focus({ preventScroll: true });
+      // Out of the commit: a layer below learns of a focus move inside it only through the events
+      // the framework dispatches, which it holds back while committing.
+      queueMicrotask(() => {
+        const now = document.activeElement;
+        const keeps = now !== null && now !== document.body && now.isConnected && !container.contains(now) && now.closest(TOAST_HOST) === null;
+        if (!keeps && opener !== null && opener.isConnected && !inInertPart(opener)) opener.focus({ preventScroll: true });
+      });
     };
   }, [open, container]);
 
