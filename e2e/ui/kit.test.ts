@@ -20,7 +20,9 @@ afterEach(() => {
 });
 
 const active = () => page.evaluate(() => document.activeElement?.id || document.activeElement?.getAttribute("data-item") || document.activeElement?.tagName);
-const logged = () => page.evaluate(() => (window as unknown as { __log: string[] }).__log.slice());
+const allLogged = () => page.evaluate(() => (window as unknown as { __log: string[] }).__log.slice());
+const logged = async () => (await allLogged()).filter((line) => !line.startsWith("page-esc"));
+const escs = async () => (await allLogged()).filter((line) => line.startsWith("page-esc"));
 const uiState = <T,>(pick: string) =>
   page.evaluate((key) => {
     const s = (window as unknown as { __ui: { getState(): Record<string, unknown> } }).__ui.getState();
@@ -292,6 +294,42 @@ describe("anchored popover", () => {
     await page.getByRole("dialog", { name: "Sound details" }).waitFor();
     await page.click("#toast-undo");
     expect(await page.getByRole("dialog", { name: "Sound details" }).count()).toBe(1);
+  });
+});
+
+describe("sliding popover", () => {
+  const slide = () => page.getByRole("dialog", { name: "Filter" });
+  const holdAnimations = () => page.evaluate(() => document.getAnimations().forEach((a) => a.pause()));
+  const finishAnimations = () => page.evaluate(() => document.getAnimations().forEach((a) => a.finish()));
+
+  test("while it slides back it takes no pointer and leaves Esc to the page's next handler", async () => {
+    await page.click("#slide-button");
+    await slide().waitFor();
+    await expect.poll(active).toBe("slide-first-1");
+    await page.keyboard.press("Escape");
+    await holdAnimations();
+    expect(await slide().getAttribute("data-state")).toBe("closed");
+    await expect.poll(active).toBe("slide-button");
+    expect(await slide().evaluate((box) => getComputedStyle(box).pointerEvents)).toBe("none");
+    expect(await escs()).toEqual(["page-esc:taken"]);
+    await page.keyboard.press("Escape");
+    expect(await escs()).toEqual(["page-esc:taken", "page-esc:free"]);
+    await finishAnimations();
+    await slide().waitFor({ state: "detached" });
+  });
+
+  test("opened again while it slides back, the same box takes the focus again", async () => {
+    await page.click("#slide-button");
+    await slide().waitFor();
+    await page.keyboard.press("Escape");
+    await holdAnimations();
+    const box = await slide().elementHandle();
+    await page.click("#slide-button");
+    await expect.poll(active).toBe("slide-first-2");
+    expect(await slide().evaluate((el, old) => el === old, box)).toBe(true);
+    expect(await slide().getAttribute("data-state")).toBe("open");
+    await page.keyboard.press("Escape");
+    expect(await escs()).toEqual(["page-esc:taken", "page-esc:taken"]);
   });
 });
 

@@ -39,6 +39,9 @@ function leaveUnhandled(event: Event): void {
 export function AnchoredPopover(props: AnchoredPopoverProps) {
   const { open, anchor, onClose, side, align = "start", width, ariaLabel, slide, children } = props;
   const shown = open && anchor !== null;
+  // Read when the primitive reports a dismissal, which may come through a callback of an older render.
+  const shownNow = useRef(shown);
+  shownNow.current = shown;
   const box = useRef<HTMLDivElement | null>(null);
   const interacted = useRef(false);
   // Callers often derive these from the open record, which is gone by the time the box closes:
@@ -56,10 +59,12 @@ export function AnchoredPopover(props: AnchoredPopoverProps) {
 
   // A sliding box reused while it slides back is opened again without a new mount.
   const wasShown = useRef(shown);
+  const openedAt = useRef(0);
   useLayoutEffect(() => {
     const element = box.current;
     const before = wasShown.current;
     wasShown.current = shown;
+    if (shown && !before) openedAt.current = performance.now();
     if (!slide || element === null || before === shown) return;
     if (shown) {
       focusOpening(element);
@@ -72,6 +77,13 @@ export function AnchoredPopover(props: AnchoredPopoverProps) {
   }, [shown, slide]);
 
   const onOutside = (event: OutsideEvent & { preventDefault(): void; defaultPrevented: boolean }) => {
+    // The primitive reports a press at its click; one that began before this opening (the press that
+    // opened it again while it slid back) was no interaction with it.
+    const cause = event.detail?.originalEvent;
+    if (cause !== undefined && cause.timeStamp < openedAt.current) {
+      event.preventDefault();
+      return;
+    }
     if (outsideIn(event, LAYERS_ABOVE) !== null || latest.current.keepOpenFor?.(event.target) === true) {
       event.preventDefault();
       return;
@@ -101,7 +113,7 @@ export function AnchoredPopover(props: AnchoredPopoverProps) {
   };
 
   return (
-    <Popover.Root open={shown} onOpenChange={(next) => !next && shown && onClose()} modal={false}>
+    <Popover.Root open={shown} onOpenChange={(next) => !next && shownNow.current && latest.current.onClose()} modal={false}>
       <Popover.Anchor virtualRef={virtualRef} />
       <Popover.Portal>
         <Popover.Content

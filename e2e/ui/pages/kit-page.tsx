@@ -157,6 +157,39 @@ function Details() {
   );
 }
 
+/** A sliding popover over another sound each time, as the card menu opens the details. */
+function Slide() {
+  const popover = useUi(ui, (s) => s.popover);
+  const open = popover?.kind === "filter";
+  const [round, setRound] = useState(0);
+  return (
+    <>
+      <button
+        id="slide-button"
+        type="button"
+        className={`${controls.btn} ${controls.small}`}
+        onClick={(e) => (setRound((n) => n + 1), ui.openPopover({ kind: "filter", anchor: anchorOf(e.currentTarget) }))}
+      >
+        Filter
+      </button>
+      <AnchoredPopover
+        open={open}
+        anchor={popover?.kind === "filter" ? popover.anchor : null}
+        onClose={() => ui.closePopover()}
+        side="right"
+        width={220}
+        ariaLabel="Filter"
+        slide
+        returnFocus={byId("slide-button")}
+      >
+        <button id={`slide-first-${round}`} type="button" className={controls.chip}>
+          Round {round}
+        </button>
+      </AnchoredPopover>
+    </>
+  );
+}
+
 function Frames() {
   const panels = useUi(ui, (s) => s.panels);
   const [text, setText] = useState("");
@@ -251,6 +284,7 @@ function Kit() {
           <input id="search" placeholder="Search sounds" aria-label="Search sounds" />
         </label>
         <Frames />
+        <Slide />
         <button id="after" type="button" className={controls.link}>
           Reset
         </button>
@@ -259,6 +293,9 @@ function Kit() {
     </main>
   );
 }
+
+// The page's next Esc handler, as an open drawer has one.
+window.addEventListener("keydown", (e) => e.key === "Escape" && log(`page-esc:${e.defaultPrevented ? "taken" : "free"}`));
 
 const toastRoot = document.createElement("div");
 toastRoot.className = "kit-toasts";
