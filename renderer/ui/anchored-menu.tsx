@@ -8,6 +8,7 @@ import { holdBackOpeningPress } from "./hold-back";
 import { Icon } from "./icon";
 import { labelParts } from "./menu-label";
 import { installPressTrackers } from "./press-tracker";
+import "./layer-surface.css";
 import "./anchored-menu.css";
 
 if (typeof window !== "undefined") installPressTrackers(window);
@@ -43,6 +44,17 @@ export interface AnchoredMenuProps {
 
 // The pointer paints a hover fill only: the keyboard's highlighted item keeps its focus.
 const keepKeyboardFocus = (event: { preventDefault(): void }) => event.preventDefault();
+
+/** The tick at the right; its room stays reserved when it is not shown. */
+function Tick() {
+  return (
+    <span className="hh-menu-check">
+      <Menu.ItemIndicator>
+        <Icon name="check" size={14} />
+      </Menu.ItemIndicator>
+    </span>
+  );
+}
 
 function ItemText({ item, split }: { item: AnchoredMenuItem; split: boolean }) {
   const [head, tail] = split ? labelParts(item.label) : [item.label, ""];
@@ -158,11 +170,7 @@ export function AnchoredMenu({ open, anchor, items, onClose, returnFocus, ariaLa
                 <Menu.RadioItem key={item.id} value={item.id} className="hh-menu-item" {...itemProps(item, noteChoice)}>
                   {item.lead !== undefined && <span className="hh-menu-lead hh-menu-disc">{item.lead}</span>}
                   <ItemText item={item} split={false} />
-                  <span className="hh-menu-check">
-                    <Menu.ItemIndicator>
-                      <Icon name="check" size={14} />
-                    </Menu.ItemIndicator>
-                  </span>
+                  <Tick />
                 </Menu.RadioItem>
               ))}
             </Menu.RadioGroup>
@@ -178,11 +186,7 @@ export function AnchoredMenu({ open, anchor, items, onClose, returnFocus, ariaLa
                 return (
                   <Menu.CheckboxItem key={item.id} checked={item.checked} {...common}>
                     <ItemText item={item} split />
-                    <span className="hh-menu-check">
-                      <Menu.ItemIndicator>
-                        <Icon name="check" size={14} />
-                      </Menu.ItemIndicator>
-                    </span>
+                    <Tick />
                   </Menu.CheckboxItem>
                 );
               }

@@ -6,6 +6,7 @@ import { virtualAnchor, type AnchorRect } from "./anchor";
 import { escGuard } from "./esc-guard";
 import { firstControlOf, MODAL_FRAME, MODAL_ROOT, outsideIn, TOAST_HOST, type OutsideEvent } from "./layer-rules";
 import { installPressTrackers } from "./press-tracker";
+import "./layer-surface.css";
 import "./anchored-popover.css";
 
 if (typeof window !== "undefined") installPressTrackers(window);

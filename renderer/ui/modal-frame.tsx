@@ -8,6 +8,7 @@ import { controls } from "./controls";
 import { escGuard } from "./esc-guard";
 import { Icon } from "./icon";
 import { firstFieldOf, inFrameAbove, MODAL_ROOT, outsideIn, TOAST_HOST, type OutsideEvent } from "./layer-rules";
+import "./layer-surface.css";
 import "./modal-frame.css";
 
 export const MODAL_WIDTH_PX = 600;
