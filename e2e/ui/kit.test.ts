@@ -230,13 +230,28 @@ describe("modal frame", () => {
     await expect.poll(() => backups.evaluate((box) => document.activeElement === box)).toBe(true);
     const roots = page.locator("[data-modal-root]");
     expect(await roots.evaluateAll((els) => els.map((el) => (el as HTMLElement).inert))).toEqual([true, false]);
-    await page.click("#backup-restore");
+    await backups.locator("p").click();
     expect(await page.getByRole("dialog").count()).toBe(2);
     await page.keyboard.press("Escape");
     expect(await page.getByRole("dialog", { name: "Backups" }).count()).toBe(0);
     expect(await page.getByRole("dialog", { name: "Settings" }).count()).toBe(1);
     await expect.poll(active).toBe("open-backups");
     expect(await roots.evaluateAll((els) => els.map((el) => (el as HTMLElement).inert))).toEqual([false]);
+    expect(await logged()).toEqual(["close:backups"]);
+  });
+
+  test("an Esc that the frame's own step takes back keeps it open; a header stands in for the title, which stays its name", async () => {
+    await openSettings();
+    await page.click("#open-backups");
+    const backups = page.getByRole("dialog", { name: "Backups" });
+    await backups.waitFor();
+    await page.click("#backup-restore");
+    expect(await page.locator("#backups-heading").textContent()).toBe("Restore this backup?");
+    await page.keyboard.press("Escape");
+    expect(await backups.count()).toBe(1);
+    expect(await page.locator("#backups-heading").textContent()).toBe("Backups");
+    await page.keyboard.press("Escape");
+    expect(await backups.count()).toBe(0);
     expect(await logged()).toEqual(["close:backups"]);
   });
 

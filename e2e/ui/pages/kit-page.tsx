@@ -194,6 +194,7 @@ function Frames() {
   const panels = useUi(ui, (s) => s.panels);
   const [text, setText] = useState("");
   const [closes, setCloses] = useState(0);
+  const [confirming, setConfirming] = useState(false);
   return (
     <>
       <button id="settings" type="button" className={controls.iconBtn} aria-label="Settings" aria-haspopup="dialog" onClick={() => ui.openSettings()}>
@@ -235,9 +236,17 @@ function Frames() {
           </button>
         </div>
       </ModalFrame>
-      <ModalFrame open={panels.includes("backups")} onClose={() => (log("close:backups"), ui.closePanel("backups"))} title="Backups" width={480} centre>
+      <ModalFrame
+        open={panels.includes("backups")}
+        onClose={() => (setConfirming(false), log("close:backups"), ui.closePanel("backups"))}
+        onEscape={(e) => confirming && (e.preventDefault(), setConfirming(false))}
+        title="Backups"
+        header={<h2 className="hh-modal-title" id="backups-heading">{confirming ? "Restore this backup?" : "Backups"}</h2>}
+        width={480}
+        centre
+      >
         <p>Backups are taken every 30 minutes while you edit.</p>
-        <button id="backup-restore" type="button" className={controls.btn}>
+        <button id="backup-restore" type="button" className={controls.btn} onClick={() => setConfirming(true)}>
           Restore
         </button>
       </ModalFrame>
