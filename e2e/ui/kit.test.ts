@@ -214,6 +214,23 @@ describe("modal frame", () => {
     }
   });
 
+  test("a menu opened inside the frame stands above it and chooses without closing it", async () => {
+    await openSettings();
+    await page.click("#curve-button");
+    const menu = page.getByRole("menu", { name: "Fade curve" });
+    await menu.waitFor();
+    await settled();
+    const item = page.getByRole("menuitem", { name: "Linear" });
+    const box = (await item.boundingBox())!;
+    const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[role="menuitem"]')?.textContent, [box.x + box.width / 2, box.y + box.height / 2]);
+    expect(onTop).toBe("Linear");
+    expect(await menu.evaluate((el) => getComputedStyle(el.parentElement!).zIndex)).toBe("52");
+    await item.click();
+    expect(await logged()).toEqual(["curve:linear"]);
+    expect(await page.getByRole("dialog", { name: "Settings" }).count()).toBe(1);
+    await expect.poll(active).toBe("curve-button");
+  });
+
   test("a toast's button works above the frame and leaves it open", async () => {
     await openSettings();
     await page.click("#toast-undo");

@@ -5,7 +5,7 @@ import "./kit-page.css";
 import { useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { createUiStore, useUi, type UiStore } from "../../../renderer/app/ui-store";
-import { anchorOf } from "../../../renderer/ui/anchor";
+import { anchorOf, type AnchorRect } from "../../../renderer/ui/anchor";
 import { AnchoredMenu, type AnchoredMenuItem } from "../../../renderer/ui/anchored-menu";
 import { AnchoredPopover } from "../../../renderer/ui/anchored-popover";
 import { controls } from "../../../renderer/ui/controls";
@@ -195,6 +195,7 @@ function Frames() {
   const [text, setText] = useState("");
   const [closes, setCloses] = useState(0);
   const [confirming, setConfirming] = useState(false);
+  const [curveAnchor, setCurveAnchor] = useState<AnchorRect | null>(null);
   return (
     <>
       <button id="settings" type="button" className={controls.iconBtn} aria-label="Settings" aria-haspopup="dialog" onClick={() => ui.openSettings()}>
@@ -227,6 +228,20 @@ function Frames() {
           Search help
           <input id="settings-pass" data-esc-pass="" defaultValue="stays" />
         </label>
+        <button id="curve-button" type="button" className={`${controls.btn} ${controls.small}`} onClick={(e) => setCurveAnchor(anchorOf(e.currentTarget))}>
+          Fade curve
+        </button>
+        <AnchoredMenu
+          open={curveAnchor !== null}
+          anchor={curveAnchor}
+          items={[
+            { id: "smooth", label: "Smooth", onSelect: () => log("curve:smooth") },
+            { id: "linear", label: "Linear", onSelect: () => log("curve:linear") },
+          ]}
+          onClose={() => setCurveAnchor(null)}
+          returnFocus={byId("curve-button")}
+          ariaLabel="Fade curve"
+        />
         <div className={controls.segmented} role="radiogroup" aria-label="Fade">
           <button type="button" className={controls.segment} role="radio" aria-checked="true">
             Short
