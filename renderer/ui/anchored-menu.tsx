@@ -1,13 +1,13 @@
 // A non-modal menu standing beside any rectangle of the window. The caller owns the open state;
 // the menu reports every wish to close through `onClose`.
 import * as Menu from "@radix-ui/react-dropdown-menu";
-import { useCallback, useEffect, useRef, type ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { triggerBox, type AnchorRect } from "./anchor";
 import { holdBackOpeningPress } from "./hold-back";
 import { Icon } from "./icon";
 import { labelParts } from "./menu-label";
-import { installPressTrackers } from "./press-tracker";
+import { installPressTrackers, lastMousePress } from "./press-tracker";
 import "./layer-surface.css";
 import "./anchored-menu.css";
 
@@ -90,10 +90,21 @@ export function AnchoredMenu({ open, anchor, items, onClose, returnFocus, ariaLa
   const latest = useRef({ onClose, returnFocus });
   latest.current = { onClose, returnFocus: shown ? returnFocus : (latest.current.returnFocus ?? returnFocus) };
 
+  const shownAt = useRef(0);
+  useLayoutEffect(() => {
+    if (shown) shownAt.current = performance.now();
+  }, [shown]);
   useEffect(() => {
     if (!shown) return;
     return holdBackOpeningPress(performance.now()) ?? undefined;
   }, [shown]);
+
+  // The press that opened the menu may still move focus to what was pressed (its opener): that is
+  // not the user leaving the menu.
+  const onFocusOutside = (event: Event) => {
+    const press = lastMousePress();
+    if (press !== null && press.timeStamp <= shownAt.current) event.preventDefault();
+  };
 
   // Tab leaves the menu as if it were never there: the focus goes back to the opener first, then the
   // key's own move runs on from it. The primitive would swallow the key, so it must not see it.
@@ -162,6 +173,7 @@ export function AnchoredMenu({ open, anchor, items, onClose, returnFocus, ariaLa
           // The dropdown passes this on to the menu underneath although its own type leaves it out.
           {...({ onOpenAutoFocus } as object)}
           onCloseAutoFocus={onCloseAutoFocus}
+          onFocusOutside={onFocusOutside}
           data-radio={radio !== undefined ? "1" : undefined}
         >
           {radio !== undefined ? (

@@ -67,8 +67,8 @@ function Menus() {
         type="button"
         className={controls.btn}
         aria-haspopup="menu"
-        // Opens on the press, as a card's menu does; the press must not move focus to the button under the menu.
-        onPointerDown={(e) => e.button === 0 && (e.preventDefault(), toggleStage(e.currentTarget))}
+        // Opens on the press, as a card's menu does.
+        onPointerDown={(e) => e.button === 0 && toggleStage(e.currentTarget)}
         onKeyDown={(e) => (e.key === "Enter" || e.key === " ") && (e.preventDefault(), toggleStage(e.currentTarget))}
       >
         <Icon name="more" /> Stage
