@@ -47,9 +47,11 @@ export const CREDITS: Credits = {
       what: "The theme paintings and the backdrop grain: layered vector scenes painted by the program's own script, given to the public domain under CC0 1.0",
       by: "the Hollowhorn makers",
     },
+    { what: "Sound icons: pictures of the Game Icons set, recoloured, under CC BY 3.0", by: "the Game Icons artists" },
   ],
   licences: {
     "OFL-1.1": { name: "SIL Open Font License 1.1", url: "https://openfontlicense.org" },
+    "CC-BY-3.0": { name: "Creative Commons Attribution 3.0", url: "https://creativecommons.org/licenses/by/3.0/" },
   },
   starterThanks: { intro: "", groups: [] },
   starter: [],

@@ -1,77 +1,365 @@
-// The interface store: the frame's rails, drawer, panel stack and folds, with the actions the frame
-// calls. Nothing in it is saved.
-import type { Side, Sides } from "../frame/panel-layout";
+// The interface's transient choices that several components must agree on. Nothing here is saved.
+// One exclusive layer (menu, picker, details, popover, stream panel) is open at a time: every action
+// that opens one first closes the others.
 import { createObservableStore, type ObservableStore } from "../stores/observable-store";
 import { useSelected, type Equality } from "../stores/use-selected";
+import type { AnchorRect } from "../ui/anchor";
 
-export type PanelName = "settings" | "backups" | "diagnostics" | "update" | "whatsNew";
+export type Side = "library" | "soundscapes";
+export type SideFlags = { readonly library: boolean; readonly soundscapes: boolean };
 
-export interface RevealRequest {
-  assetId: string | null;
-  playlistId: string | null;
-  nonce: number;
+export interface LibrarySelection {
+  readonly ids: ReadonlySet<string>;
+  readonly anchor: string | null;
+  readonly focus: string | null;
 }
 
+export interface RevealRequest {
+  readonly assetId: string | null;
+  readonly playlistId: string | null;
+  readonly nonce: number;
+}
+
+/** Written only by the drag-and-drop root; its fields belong to it. */
+export interface DragState {
+  readonly payload: unknown;
+  readonly label: string;
+  readonly assetId: string | null;
+  readonly over: string | null;
+  readonly verdicts: Readonly<Record<string, unknown>>;
+  readonly placements: Readonly<Record<string, unknown>>;
+}
+
+export type BoardMenuTarget =
+  | { readonly kind: "sound"; readonly tabId: string; readonly index: number; readonly assetId: string }
+  | { readonly kind: "spacer"; readonly tabId: string; readonly index: number }
+  | { readonly kind: "tab"; readonly tabId: string };
+
+export type UiMenu = { readonly anchor: AnchorRect } & (
+  | { readonly kind: "add"; readonly assetId: string }
+  | { readonly kind: "playlist"; readonly id: string }
+  | { readonly kind: "folderPath" }
+  | { readonly kind: "library" }
+  | { readonly kind: "board"; readonly target: BoardMenuTarget; readonly returnFocus: HTMLElement | null }
+  | { readonly kind: "scapeTags" }
+  | { readonly kind: "card"; readonly slot: number; readonly move?: string }
+  | { readonly kind: "stage" }
+);
+
+export interface UiPicker {
+  readonly slot: number;
+  readonly anchor: AnchorRect;
+  readonly disc: HTMLElement | null;
+}
+
+export type DetailsOrigin = "stage" | "library" | "board" | "other";
+
+export interface UiDetails {
+  readonly assetId: string;
+  readonly anchor: AnchorRect;
+  readonly returnFocus: HTMLElement | null;
+  readonly origin: DetailsOrigin;
+  readonly side: "right" | "top";
+}
+
+export type UiPopover =
+  | { readonly kind: "playlistPicker"; readonly ids: readonly string[]; readonly anchor: AnchorRect; readonly returnFocus: HTMLElement | null }
+  | { readonly kind: "bulk"; readonly which: string; readonly anchor: AnchorRect }
+  | { readonly kind: "filter"; readonly anchor: AnchorRect }
+  | { readonly kind: "save"; readonly tab: "new" | "existing"; readonly targetId?: string };
+
+export type PanelName = "settings" | "backups" | "diagnostics" | "update" | "whatsNew";
+export type SettingsPage = "general" | "hotkeys" | "help" | "about" | "licences";
+export type SettingsFocus = "acoustics" | "helpSearch";
+export type SelectMode = "only" | "toggle" | "range";
+
 export interface UiState {
-  reveal: RevealRequest | null;
-  /** The drag in progress; its record belongs to the drag-and-drop root. */
-  drag: unknown;
-  fileDrop: "over" | "dropped" | null;
-  rails: Sides<boolean>;
-  narrowRails: Sides<boolean>;
-  folded: Sides<boolean>;
-  drawer: Side | null;
-  panels: readonly PanelName[];
+  readonly hoverAssetId: string | null;
+  readonly selection: LibrarySelection;
+  readonly reveal: RevealRequest | null;
+  readonly drag: DragState | null;
+  readonly menu: UiMenu | null;
+  readonly picker: UiPicker | null;
+  readonly details: UiDetails | null;
+  readonly popover: UiPopover | null;
+  readonly streamPanel: boolean;
+  readonly fileDrop: "over" | "dropped" | null;
+  readonly rails: SideFlags;
+  readonly narrowRails: SideFlags;
+  readonly folded: SideFlags;
+  readonly drawer: Side | null;
+  readonly panels: readonly PanelName[];
+  readonly settingsFocus: "acoustics" | null;
+  readonly settingsPage: SettingsPage;
+  readonly settingsLimited: boolean;
+  readonly helpSearchFocus: number;
+  readonly helpArticle: { readonly id: string; readonly nonce: number } | null;
+}
+
+export const NO_SELECTION: LibrarySelection = Object.freeze({ ids: new Set<string>(), anchor: null, focus: null });
+
+export const NO_LAYER = Object.freeze({ menu: null, picker: null, details: null, popover: null, streamPanel: false });
+
+export const LIMITED_PAGES: readonly SettingsPage[] = Object.freeze(["hotkeys", "help", "about", "licences"]);
+
+export const SETTINGS_CLOSED = Object.freeze({
+  settingsPage: "general" as SettingsPage,
+  settingsLimited: false,
+  settingsFocus: null,
+  helpSearchFocus: 0,
+  helpArticle: null,
+});
+
+const NO_SIDES: SideFlags = Object.freeze({ library: false, soundscapes: false });
+
+export const INITIAL_UI_STATE: UiState = Object.freeze({
+  hoverAssetId: null,
+  selection: NO_SELECTION,
+  reveal: null,
+  drag: null,
+  ...NO_LAYER,
+  fileDrop: null,
+  rails: NO_SIDES,
+  narrowRails: NO_SIDES,
+  folded: NO_SIDES,
+  drawer: null,
+  panels: Object.freeze([]) as readonly PanelName[],
+  ...SETTINGS_CLOSED,
+});
+
+export function pageFor(focus: string | undefined): SettingsPage | null {
+  if (focus === "acoustics") return "general";
+  if (focus === "helpSearch") return "help";
+  return null;
+}
+
+export function onlySelection(id: string): LibrarySelection {
+  return { ids: new Set([id]), anchor: id, focus: id };
+}
+
+export interface OpenSettingsOptions {
+  page?: SettingsPage;
+  limited?: boolean;
+  focus?: SettingsFocus;
+  article?: string;
+}
+
+export interface DetailsOptions {
+  origin?: DetailsOrigin;
+  side?: "right" | "top";
 }
 
 export interface UiActions {
   set(patch: Partial<UiState>): void;
-  setRails(rails: Sides<boolean>, narrow: Sides<boolean>): void;
+  revealAsset(id: string): void;
+  revealPlaylist(playlistId: string, trackId?: string): void;
+  openMenu(menu: UiMenu): void;
+  closeMenu(): void;
+  openPicker(slot: number, anchor: AnchorRect, disc?: HTMLElement | null): void;
+  closePicker(): void;
+  select(id: string, mode: SelectMode, visibleOrder: readonly string[]): void;
+  setSelectionFocus(id: string | null): void;
+  selectAll(ids: readonly string[]): void;
+  clearSelection(): void;
+  pruneSelection(visible: ReadonlySet<string>): void;
+  openDetails(assetId: string, anchor: AnchorRect, returnFocus?: HTMLElement | null, options?: DetailsOptions): void;
+  closeDetails(): void;
+  openPopover(popover: UiPopover): void;
+  closePopover(): void;
+  openStreamPanel(): void;
+  closeStreamPanel(): void;
+  setRails(rails: SideFlags, narrow: SideFlags): void;
   setFolded(side: Side, on: boolean): void;
   openDrawer(side: Side): void;
   closeDrawer(): void;
+  openPanel(name: PanelName): void;
+  openSettings(options?: OpenSettingsOptions): void;
+  setSettingsPage(page: SettingsPage): void;
+  requestHelpSearchFocus(): void;
   closePanel(name: PanelName): void;
+  closeLayers(): void;
 }
 
 export type UiStore = ObservableStore<UiState> & UiActions;
 
-const BOTH_FALSE: Sides<boolean> = Object.freeze({ library: false, soundscapes: false });
+function anyLayerOpen(s: UiState): boolean {
+  return s.menu !== null || s.picker !== null || s.details !== null || s.popover !== null || s.streamPanel;
+}
+
+function sameSides(a: SideFlags, b: SideFlags): boolean {
+  return a.library === b.library && a.soundscapes === b.soundscapes;
+}
+
+function withoutPanel(stack: readonly PanelName[], name: PanelName): Partial<UiState> {
+  const panels = stack.slice(0, stack.indexOf(name));
+  return panels.includes("settings") ? { panels } : { panels, ...SETTINGS_CLOSED };
+}
+
+/** What `openSettings` changes, as one patch on `s`. */
+function settingsPatch(s: UiState, options: OpenSettingsOptions): Partial<UiState> {
+  const open = s.panels.includes("settings");
+  const limited = open ? s.settingsLimited : options.limited === true;
+  const wanted: SettingsPage =
+    options.page ??
+    (options.article !== undefined ? "help" : null) ??
+    pageFor(options.focus) ??
+    (open ? s.settingsPage : limited ? "about" : "general");
+  const page = limited && !LIMITED_PAGES.includes(wanted) ? null : wanted;
+  const requests: { settingsFocus?: "acoustics"; helpSearchFocus?: number; helpArticle?: UiState["helpArticle"] } = {};
+  if (page !== null && options.focus !== undefined && pageFor(options.focus) === page) {
+    if (options.focus === "acoustics") requests.settingsFocus = "acoustics";
+    else requests.helpSearchFocus = (open ? s.helpSearchFocus : 0) + 1;
+  }
+  if (page === "help" && options.article !== undefined) {
+    requests.helpArticle = { id: options.article, nonce: ((open ? s.helpArticle?.nonce : 0) ?? 0) + 1 };
+  }
+  if (open) {
+    return {
+      panels: s.panels.slice(0, s.panels.indexOf("settings") + 1),
+      ...(page !== null ? { settingsPage: page } : {}),
+      ...requests,
+    };
+  }
+  return {
+    ...NO_LAYER,
+    drawer: null,
+    panels: [...s.panels, "settings"],
+    ...SETTINGS_CLOSED,
+    settingsPage: page ?? "about",
+    settingsLimited: limited,
+    ...requests,
+  };
+}
 
 export function createUiStore(): UiStore {
-  const store = createObservableStore<UiState>({
-    reveal: null,
-    drag: null,
-    fileDrop: null,
-    rails: BOTH_FALSE,
-    narrowRails: BOTH_FALSE,
-    folded: BOTH_FALSE,
-    drawer: null,
-    panels: [],
-  });
-  const same = (a: Sides<boolean>, b: Sides<boolean>) => a.library === b.library && a.soundscapes === b.soundscapes;
+  const store = createObservableStore<UiState>(INITIAL_UI_STATE);
+  const read = store.getState;
+  const publish = (patch: Partial<UiState>) => store.setState(patch);
+  let revealNonce = 0;
+
   const actions: UiActions = {
-    set: (patch) => store.setState(patch),
+    set: publish,
+    revealAsset(id) {
+      publish({ reveal: { assetId: id, playlistId: null, nonce: ++revealNonce }, selection: onlySelection(id) });
+    },
+    revealPlaylist(playlistId, trackId) {
+      if (trackId === undefined) publish({ reveal: { assetId: null, playlistId, nonce: ++revealNonce } });
+      else publish({ reveal: { assetId: trackId, playlistId, nonce: ++revealNonce }, selection: onlySelection(trackId) });
+    },
+    openMenu(menu) {
+      publish({ ...NO_LAYER, menu });
+    },
+    closeMenu() {
+      if (read().menu !== null) publish({ menu: null });
+    },
+    openPicker(slot, anchor, disc = null) {
+      publish({ ...NO_LAYER, picker: { slot, anchor, disc } });
+    },
+    closePicker() {
+      if (read().picker !== null) publish({ picker: null });
+    },
+    select(id, mode, visibleOrder) {
+      const current = read().selection;
+      if (mode === "toggle") {
+        const ids = new Set(current.ids);
+        if (ids.has(id)) ids.delete(id);
+        else ids.add(id);
+        publish({ selection: { ids, anchor: id, focus: id } });
+        return;
+      }
+      const from = current.anchor === null ? -1 : visibleOrder.indexOf(current.anchor);
+      const to = visibleOrder.indexOf(id);
+      if (mode === "only" || from === -1 || to === -1) {
+        publish({ selection: onlySelection(id) });
+        return;
+      }
+      const ids = new Set(visibleOrder.slice(Math.min(from, to), Math.max(from, to) + 1));
+      publish({ selection: { ids, anchor: current.anchor, focus: id } });
+    },
+    setSelectionFocus(id) {
+      const current = read().selection;
+      if (current.focus !== id) publish({ selection: { ...current, focus: id } });
+    },
+    selectAll(ids) {
+      const current = read().selection;
+      const anchor = current.anchor !== null && ids.includes(current.anchor) ? current.anchor : (ids[0] ?? null);
+      publish({ selection: { ids: new Set(ids), anchor, focus: current.focus ?? anchor } });
+    },
+    clearSelection() {
+      const current = read().selection;
+      if (current.ids.size > 0 || current.anchor !== null) publish({ selection: { ids: new Set(), anchor: null, focus: current.focus } });
+    },
+    pruneSelection(visible) {
+      const current = read().selection;
+      const ids = new Set([...current.ids].filter((id) => visible.has(id)));
+      const anchor = current.anchor !== null && visible.has(current.anchor) ? current.anchor : null;
+      const focus = current.focus !== null && visible.has(current.focus) ? current.focus : null;
+      if (ids.size !== current.ids.size || anchor !== current.anchor || focus !== current.focus) {
+        publish({ selection: { ids, anchor, focus } });
+      }
+    },
+    openDetails(assetId, anchor, returnFocus = null, options = {}) {
+      const details: UiDetails = { assetId, anchor, returnFocus, origin: options.origin ?? "other", side: options.side ?? "right" };
+      publish({ ...NO_LAYER, details });
+    },
+    closeDetails() {
+      if (read().details !== null) publish({ details: null });
+    },
+    openPopover(popover) {
+      publish({ ...NO_LAYER, popover });
+    },
+    closePopover() {
+      if (read().popover !== null) publish({ popover: null });
+    },
+    openStreamPanel() {
+      publish({ ...NO_LAYER, streamPanel: true });
+    },
+    closeStreamPanel() {
+      if (read().streamPanel) publish({ streamPanel: false });
+    },
     setRails(rails, narrow) {
-      const state = store.getState();
-      if (same(rails, state.rails) && same(narrow, state.narrowRails)) return;
-      const drawer = state.drawer && rails[state.drawer] ? state.drawer : null;
-      store.setState({ rails: { ...rails }, narrowRails: { ...narrow }, drawer });
+      const s = read();
+      if (sameSides(rails, s.rails) && sameSides(narrow, s.narrowRails)) return;
+      const drawer = s.drawer !== null && rails[s.drawer] ? s.drawer : null;
+      publish({ rails: { ...rails }, narrowRails: { ...narrow }, drawer });
     },
     setFolded(side, on) {
-      const state = store.getState();
-      if (state.folded[side] === on) return;
-      store.setState({ folded: { ...state.folded, [side]: on }, drawer: on && state.drawer === side ? null : state.drawer });
+      const s = read();
+      if (s.folded[side] === on) return;
+      const folded = { ...s.folded, [side]: on };
+      publish(on && s.drawer === side ? { folded, drawer: null } : { folded });
     },
     openDrawer(side) {
-      if (store.getState().rails[side]) store.setState({ drawer: side });
+      if (read().rails[side]) publish({ ...NO_LAYER, drawer: side });
     },
     closeDrawer() {
-      if (store.getState().drawer !== null) store.setState({ drawer: null });
+      if (read().drawer !== null) publish({ drawer: null });
+    },
+    openPanel(name) {
+      if (name === "settings") return actions.openSettings();
+      const s = read();
+      if (s.panels.includes(name)) return;
+      publish({ ...NO_LAYER, drawer: null, panels: [...s.panels, name] });
+    },
+    openSettings(options = {}) {
+      publish(settingsPatch(read(), options));
+    },
+    setSettingsPage(page) {
+      const s = read();
+      if (s.settingsPage === page) return;
+      if (s.settingsLimited && !LIMITED_PAGES.includes(page)) return;
+      publish({ settingsPage: page });
+    },
+    requestHelpSearchFocus() {
+      const s = read();
+      if (s.panels.includes("settings") && s.settingsPage === "help") publish({ helpSearchFocus: s.helpSearchFocus + 1 });
     },
     closePanel(name) {
-      const { panels } = store.getState();
-      const at = panels.indexOf(name);
-      if (at >= 0) store.setState({ panels: panels.slice(0, at) });
+      const s = read();
+      if (s.panels.includes(name)) publish(withoutPanel(s.panels, name));
+    },
+    closeLayers() {
+      if (anyLayerOpen(read())) publish({ ...NO_LAYER });
     },
   };
   return Object.assign(store, actions);

@@ -1,0 +1,6 @@
+// Texts of the interface kit's layers.
+
+export const UI_TEXT = Object.freeze({
+  close: "Close",
+  closeTitle: "Close (Esc)",
+});

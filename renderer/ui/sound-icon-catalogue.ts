@@ -1,0 +1,42 @@
+// What the glyphs need of the library's icon catalogue and colour palette. The catalogue is the
+// library's own; the runtime hands it in here once, so the kit draws sound icons without importing it.
+
+export interface PaletteSwatch {
+  readonly id: string;
+  readonly name: string;
+  readonly hex: string;
+  readonly circleIcon: string;
+}
+
+export interface SoundIconCatalogue {
+  /** The icon ids the catalogue holds (`iconById`). */
+  readonly iconById: ReadonlyMap<string, unknown>;
+  /** Icon id to the picture's inner markup in a 512-unit square (`iconPaths`). */
+  readonly iconPaths: Readonly<Record<string, string>>;
+  readonly swatchOf: (id: string | null | undefined) => PaletteSwatch | null;
+}
+
+const EMPTY: SoundIconCatalogue = Object.freeze({ iconById: new Map(), iconPaths: {}, swatchOf: () => null });
+
+let current: SoundIconCatalogue = EMPTY;
+const listeners = new Set<() => void>();
+
+export function soundIconCatalogue(): SoundIconCatalogue {
+  return current;
+}
+
+export function subscribeCatalogue(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Installs the catalogue the kit draws from; the uninstall puts back the empty one. */
+export function installSoundIconCatalogue(catalogue: SoundIconCatalogue): () => void {
+  current = catalogue;
+  for (const listener of listeners) listener();
+  return () => {
+    if (current !== catalogue) return;
+    current = EMPTY;
+    for (const listener of listeners) listener();
+  };
+}
