@@ -3,7 +3,7 @@ import { BAR_CENTRE, BAR_EASE } from "./card-liquid-bars";
 import { type CardFrame, type CardRecord, BREATHE_LOW, BREATHE_MS, carryCards, createCardRecord, newBubbles, surfaceY, updateCard } from "./card-liquid";
 import { mulberry32, wave } from "./card-liquid-math";
 import type { StageState } from "./stage-model";
-import { type FakeEngineCard, fakeAnalyser, fakeCardDom, fakeEngineCard } from "./test-support/fake-drawn-element";
+import { type FakeCardDom, type FakeEngineCard, fakeAnalyser, fakeCardDom, fakeEngineCard } from "./test-support/fake-drawn-element";
 import { card, stageOf } from "./test-support/stage-fixture";
 
 function frameOf(state: StageState, engine: Record<string, FakeEngineCard>, override: number | null = null, pixelRatio = 1): CardFrame {
@@ -270,7 +270,8 @@ describe("carrying animation state when cards change slots", () => {
     r1.haloOpacity = "0.6";
     carryCards([r1, r2], stageOf({ cards: [{ ...a, slot: 2 }, { ...b, slot: 1 }] }));
     expect(r1.haloOpacity).toBe("");
-    expect(r1.dom.halo.props.has("opacity")).toBe(false);
+    expect(r1.dom.halo.getAttribute("style")).toBeNull();
+    expect((r1.dom as FakeCardDom).halo.props.has("opacity")).toBe(false);
   });
 
   test("an incoming card in front of the live one is the one the slot displays", () => {
