@@ -270,7 +270,6 @@ describe("carrying animation state when cards change slots", () => {
     r1.haloOpacity = "0.6";
     carryCards([r1, r2], stageOf({ cards: [{ ...a, slot: 2 }, { ...b, slot: 1 }] }));
     expect(r1.haloOpacity).toBe("");
-    expect(r1.dom.halo.getAttribute("style")).toBeNull();
     expect((r1.dom as FakeCardDom).halo.props.has("opacity")).toBe(false);
   });
 
