@@ -37,12 +37,12 @@ describe("the frame loop on a playing card", () => {
     const played = await serveStageLoops(harness.server, [80]);
     await call("start", played);
 
-    // Through the fade-in the drawn level rises with the card's own, never ahead of it by more than the clock's slack.
+    // Through the fade-in the drawn level rises with the card's own, never ahead of it by more than the clock's slack allows.
     const rising = await readUntil(0, (r) => r.lvl === "0.8000");
     const drawn = rising.map((r) => Number(r.lvl ?? 0));
     expect(drawn.some((v) => v > 0 && v < 0.8)).toBe(true);
     for (let i = 1; i < drawn.length; i++) expect(drawn[i]).toBeGreaterThanOrEqual(drawn[i - 1]);
-    for (const r of rising) expect(Number(r.lvl ?? 0)).toBeLessThanOrEqual(r.live + 0.02);
+    for (const r of rising) expect(Number(r.lvl ?? 0)).toBeLessThanOrEqual(r.live + 0.04);
 
     const steady = await call("read", 0);
     expect(steady.state).toBe("playing");

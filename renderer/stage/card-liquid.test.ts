@@ -235,7 +235,7 @@ describe("carrying animation state when cards change slots", () => {
     expect(r2.breatheT0).toBe(100);
     expect(r1.breatheT0).toBeNull();
     expect([r1.lastT, r1.lastY, r1.bubbling]).toEqual([-Infinity, null, true]);
-    // r2 took breathing state along: its written opacity stays; r1's taken state breathes not, and it had none written.
+    // r2 now shows a card that breathes: the opacity it wrote stays until its next update.
     expect(r2.haloOpacity).toBe("0.7");
   });
 

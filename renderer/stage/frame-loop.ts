@@ -5,7 +5,7 @@ import { check, checkRange } from "../../shared/check";
 import { once } from "../../shared/disposable";
 import type { TimerHandle, Timers } from "../../shared/timers";
 import type { MeteredCard } from "./card-liquid-bars";
-import { type CardDom, type CardRecord, type DrawnElement, carryCards, createCardRecord, updateCard } from "./card-liquid";
+import { type CardDom, type CardFrame, type CardRecord, type DrawnElement, carryCards, createCardRecord, updateCard } from "./card-liquid";
 import {
   type AttentionRecord,
   type FillElement,
@@ -126,8 +126,12 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
     return audioTime;
   }
 
-  function cardFrame(state: StageState, slot: number) {
-    return { state, card: deps.card, override: overrides.get(slot) ?? null, pixelRatio: frames.pixelRatio() };
+  // One record per frame; only the override changes from card to card.
+  const cardFrame: CardFrame = { state: store.getState(), card: deps.card, override: null, pixelRatio: 1 };
+
+  function drawCard(record: CardRecord, t: number, now: number, withBars: boolean): void {
+    cardFrame.override = overrides.get(record.slot) ?? null;
+    updateCard(record, cardFrame, t, now, withBars);
   }
 
   function run(t: number): void {
@@ -137,11 +141,13 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
     carryCards(cards.values(), state);
     const now = audioNow(t);
     const ratio = frames.pixelRatio();
+    cardFrame.state = state;
+    cardFrame.pixelRatio = ratio;
     if (t - lastFull >= LIQUID_MIN_MS) {
       lastFull = t;
       const barsDue = t - lastBars >= BARS_MIN_MS;
       if (barsDue) lastBars = t;
-      for (const record of cards.values()) updateCard(record, cardFrame(state, record.slot), t, now, barsDue);
+      for (const record of cards.values()) drawCard(record, t, now, barsDue);
       for (const [slot, ring] of rings) updateRing(slot, ring, state, deps.card, now);
       if (t - lastFlicker >= FLICKER_MIN_MS - FLICKER_EARLY_MS) {
         lastFlicker = t;
@@ -153,7 +159,7 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
     } else {
       // Too soon for a full frame: only what has never been drawn in its present form.
       for (const record of cards.values()) {
-        if (record.dom.root.getAttribute("data-state") !== record.ui) updateCard(record, cardFrame(state, record.slot), t, now, false);
+        if (record.dom.root.getAttribute("data-state") !== record.ui) drawCard(record, t, now, false);
       }
       for (const [slot, ring] of rings) if (ring.dash === "") updateRing(slot, ring, state, deps.card, now);
       for (const fill of fills) if (fill.shown === null) updateFill(fill, now, false, ratio);
