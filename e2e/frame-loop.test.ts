@@ -1,0 +1,79 @@
+// The frame loop in Chromium on the real engine: it draws a playing card's real meter values and
+// stops asking for frames once nothing is registered.
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { removeLoopMedia } from "./loop/loop-media";
+import type { FrameLoopPageApi, SlotReading } from "./pages/frame-loop-page";
+import { serveStageLoops } from "./stage/frame-media";
+import { type PageHarness, openPageHarness, pageApi } from "./support/page-harness";
+
+let harness: PageHarness;
+const call = pageApi<FrameLoopPageApi>(() => harness, "frameLoop");
+
+beforeAll(async () => {
+  harness = await openPageHarness("e2e/pages/frame-loop-page.ts");
+});
+afterAll(async () => {
+  await call("close").catch(() => {});
+  await harness?.close();
+  removeLoopMedia();
+});
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function readUntil(slot: number, done: (r: SlotReading) => boolean, timeoutMs = 10_000): Promise<SlotReading[]> {
+  const seen: SlotReading[] = [];
+  const began = Date.now();
+  for (;;) {
+    const reading = await call("read", slot);
+    seen.push(reading);
+    if (done(reading)) return seen;
+    if (Date.now() - began > timeoutMs) throw new Error(`slot ${slot} never got there; last: ${JSON.stringify(reading)}`);
+    await pause(40);
+  }
+}
+
+describe("the frame loop on a playing card", () => {
+  test("draws the card's live level and its real spectrum, then stops once nothing is registered", async () => {
+    const played = await serveStageLoops(harness.server, [80]);
+    await call("start", played);
+
+    // Through the fade-in the drawn level rises with the card's own, never ahead of it by more than the clock's slack allows.
+    const rising = await readUntil(0, (r) => r.lvl === "0.8000");
+    const drawn = rising.map((r) => Number(r.lvl ?? 0));
+    expect(drawn.some((v) => v > 0 && v < 0.8)).toBe(true);
+    for (let i = 1; i < drawn.length; i++) expect(drawn[i]).toBeGreaterThanOrEqual(drawn[i - 1]);
+    for (const r of rising) expect(Number(r.lvl ?? 0)).toBeLessThanOrEqual(r.live + 0.04);
+
+    const steady = await call("read", 0);
+    expect(steady.state).toBe("playing");
+    expect(steady.tgt).toBe("0.800");
+    expect(steady.live).toBeCloseTo(0.8, 6);
+    // The surface stands at 100 − 80 units.
+    expect(steady.midWave).toMatch(/^M-4 (1[5-9]|2[0-5])\.\d\d/);
+
+    // Live bars from the analyser: taller than the idle row of 1-pixel bars, and moving with the noise.
+    const idleRowPixels = 12 * 3 * 2; // 1 unit high, antialiased over at most two pixel rows
+    const digests = new Set<number>();
+    for (let i = 0; i < 8; i++) {
+      const r = await call("read", 0);
+      expect(r.barPixels).toBeGreaterThan(idleRowPixels * 3);
+      digests.add(r.barDigest);
+      await pause(60);
+    }
+    expect(digests.size).toBeGreaterThan(1);
+
+    call("stop", 0);
+    const stopping = await readUntil(0, (r) => r.state === "stopped" && r.lvl === "0.0000");
+    expect(stopping.some((r) => r.state === "stopping")).toBe(true);
+    const idle = await call("read", 0);
+    expect(idle.barPixels).toBeLessThanOrEqual(idleRowPixels);
+
+    await call("unregisterAll");
+    await pause(300);
+    const after = await call("frames");
+    await pause(400);
+    const later = await call("frames");
+    expect(after.pending).toBe(0);
+    expect(later.requested).toBe(after.requested);
+  });
+});

@@ -1,0 +1,168 @@
+// The twelve spectrum bars under a stage card: each band is measured against its own running
+// average, so a bar shows how that part of the spectrum moves rather than how loud it is; the
+// card's level then scales the row.
+import { levelToDb } from "../engine/level-curve";
+import { type CardUiState, ACTIVE_STATES } from "./card-display-lines";
+import { clamp01 } from "./card-liquid-math";
+
+export const BAR_COUNT = 12;
+/** The bars' drawing, in CSS pixels. */
+export const BARS_W = 58;
+export const BARS_H = 20;
+export const BAR_W = 3;
+export const BAR_GAP = 2;
+/** Least bar height, as a share of `BARS_H`. */
+export const BAR_MIN = 0.05;
+export const BAR_R = 1.5;
+export const BAR_OPACITY = 0.95;
+/** Half-open bin ranges on a scale of 64 bins: the lower half of the analyser's spectrum. */
+export const BAND_EDGES: readonly (readonly [number, number])[] = Object.freeze(
+  [[0, 1], [1, 2], [2, 3], [3, 4], [4, 5], [5, 6], [6, 8], [8, 10], [10, 13], [13, 17], [17, 23], [23, 32]] as const,
+);
+const BAND_SCALE_BINS = 64;
+/** Bar i shows band `BAR_ORDER[i]`, so neighbouring bars never show neighbouring bands. */
+export const BAR_ORDER = Object.freeze([0, 6, 3, 9, 1, 7, 4, 10, 2, 8, 5, 11] as const);
+export const DB_FLOOR = -140;
+/** A band below this, once the fader's own level is taken off, is silent. */
+export const BAND_SILENT_DB = -110;
+/** At or below this fader level the statistics stand still. */
+export const FADER_QUIET_DB = -60;
+export const BAR_VAR_START = 9;
+export const BAR_VAR_MAX = 36;
+export const BAR_SD_FLOOR = 1;
+export const BAR_CENTRE = 0.56;
+export const BAR_SPREAD = 0.8;
+export const BAR_SHARED = 0.15;
+export const BAR_EASE = 0.45;
+/** A time constant of 60 bar updates. */
+export const BAR_STATS_A = 1 - Math.exp(-1 / (30 * 2));
+const BAR_LOWEST_SHOWN = 0.12;
+
+export interface BarStats {
+  /** The card key they belong to. */
+  key: string | null;
+  mean: Float32Array;
+  variance: Float32Array;
+  shown: Float32Array;
+}
+
+export function newStats(): BarStats {
+  return { key: null, mean: new Float32Array(BAR_COUNT), variance: new Float32Array(BAR_COUNT), shown: new Float32Array(BAR_COUNT) };
+}
+
+export type SpectrumSource = Pick<AnalyserNode, "frequencyBinCount" | "getFloatFrequencyData">;
+
+// Shared by every card: only one card is measured at a time.
+let bins = new Float32Array(0);
+const own = new Float64Array(BAR_COUNT);
+const deviation = new Float64Array(BAR_COUNT);
+const levels = new Float32Array(BAR_COUNT);
+
+/** The twelve bar heights 0 to 1, in an array the next call overwrites. */
+export function bandLevels(analyser: SpectrumSource, stats: BarStats, key: string, faderDb: number): Float32Array {
+  if (bins.length !== analyser.frequencyBinCount) bins = new Float32Array(analyser.frequencyBinCount);
+  analyser.getFloatFrequencyData(bins);
+  const scale = bins.length / BAND_SCALE_BINS;
+  const prime = stats.key !== key;
+  stats.key = key;
+  const quiet = !(faderDb > FADER_QUIET_DB);
+  const offset = quiet ? FADER_QUIET_DB : faderDb;
+  let heardSum = 0;
+  let heard = 0;
+  for (let i = 0; i < BAR_COUNT; i++) {
+    const [lo, hi] = BAND_EDGES[i];
+    const a = Math.floor(lo * scale);
+    const b = Math.max(a + 1, Math.floor(hi * scale));
+    let sum = 0;
+    for (let j = a; j < b; j++) {
+      const v = bins[j];
+      sum += Number.isFinite(v) && v > DB_FLOOR ? v : DB_FLOOR;
+    }
+    const x = sum / (b - a);
+    const y = x - offset;
+    if (prime) {
+      stats.mean[i] = y;
+      stats.variance[i] = BAR_VAR_START;
+    }
+    const d = y - stats.mean[i];
+    if (!quiet) {
+      stats.mean[i] += BAR_STATS_A * d;
+      stats.variance[i] = Math.min(BAR_VAR_MAX, stats.variance[i] + BAR_STATS_A * (d * d - stats.variance[i]));
+    }
+    own[i] = x <= DB_FLOOR + 1 ? -Infinity : y;
+    deviation[i] = d / Math.max(Math.sqrt(stats.variance[i]), BAR_SD_FLOOR);
+    if (own[i] >= BAND_SILENT_DB) {
+      heardSum += deviation[i];
+      heard++;
+    }
+  }
+  const zc = heard > 0 ? heardSum / heard : 0;
+  for (let i = 0; i < BAR_COUNT; i++) {
+    const target = own[i] < BAND_SILENT_DB ? 0 : Math.min(1, Math.max(BAR_LOWEST_SHOWN, BAR_CENTRE + BAR_SPREAD * (deviation[i] - zc) + BAR_SHARED * zc));
+    stats.shown[i] = prime ? target : stats.shown[i] + BAR_EASE * (target - stats.shown[i]);
+    levels[i] = stats.shown[i];
+  }
+  return levels;
+}
+
+export type BarsContext = Pick<CanvasRenderingContext2D, "setTransform" | "clearRect" | "beginPath" | "roundRect" | "fill" | "fillStyle" | "globalAlpha">;
+
+export interface BarsCanvas {
+  width: number;
+  height: number;
+  getContext(kind: "2d", settings?: CanvasRenderingContext2DSettings): BarsContext | null;
+}
+
+/** The part of a card record the bars keep. */
+export interface BarsState {
+  barColour: string;
+  barsIdle: boolean;
+  canvas: { ctx: BarsContext | null; ratio: number };
+  stats: BarStats;
+}
+
+/** What the bars read of an engine card. */
+export interface MeteredCard {
+  levelAt(t: number): number;
+  readonly analyser: SpectrumSource | null;
+}
+
+export function drawBars(
+  bars: BarsState,
+  canvas: BarsCanvas,
+  engineCard: MeteredCard | null,
+  state: CardUiState | string | null,
+  key: string | null,
+  now: number,
+  pixelRatio: number,
+): void {
+  const analyser = engineCard?.analyser ?? null;
+  const live = analyser !== null && key !== null && (ACTIVE_STATES.has(state as CardUiState) || state === "stopping" || state === "pausing");
+  const ratio = pixelRatio > 0 && Number.isFinite(pixelRatio) ? pixelRatio : 1;
+  if (!live) {
+    bars.stats.key = null;
+    if (bars.barsIdle && bars.canvas.ratio === ratio) return;
+  }
+  if (!bars.canvas.ctx || bars.canvas.ratio !== ratio) {
+    canvas.width = Math.round(BARS_W * ratio);
+    canvas.height = Math.round(BARS_H * ratio);
+    const ctx = canvas.getContext("2d", { willReadFrequently: true });
+    ctx?.setTransform(ratio, 0, 0, ratio, 0, 0);
+    bars.canvas = { ctx, ratio };
+  }
+  const ctx = bars.canvas.ctx;
+  if (!ctx) return;
+  ctx.clearRect(0, 0, BARS_W, BARS_H);
+  ctx.fillStyle = bars.barColour;
+  ctx.globalAlpha = BAR_OPACITY;
+  ctx.beginPath();
+  const level = live ? engineCard!.levelAt(now) : 0;
+  const bands = live ? bandLevels(analyser!, bars.stats, key!, levelToDb(level)) : null;
+  const amp = Math.pow(clamp01(level / 100), 0.6);
+  for (let i = 0; i < BAR_COUNT; i++) {
+    const h = Math.max(BAR_MIN, bands ? bands[BAR_ORDER[i]] * amp : 0) * BARS_H;
+    ctx.roundRect(i * (BAR_W + BAR_GAP), (BARS_H - h) / 2, BAR_W, h, [{ x: BAR_R, y: (BAR_R * h) / BARS_H }]);
+  }
+  ctx.fill();
+  bars.barsIdle = !live;
+}

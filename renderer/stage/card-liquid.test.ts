@@ -1,0 +1,281 @@
+import { describe, expect, test } from "vitest";
+import { BAR_CENTRE, BAR_EASE } from "./card-liquid-bars";
+import { type CardFrame, type CardRecord, BREATHE_LOW, BREATHE_MS, carryCards, createCardRecord, newBubbles, surfaceY, updateCard } from "./card-liquid";
+import { mulberry32, wave } from "./card-liquid-math";
+import type { StageState } from "./stage-model";
+import { type FakeCardDom, type FakeEngineCard, fakeAnalyser, fakeCardDom, fakeEngineCard } from "./test-support/fake-drawn-element";
+import { card, stageOf } from "./test-support/stage-fixture";
+
+function frameOf(state: StageState, engine: Record<string, FakeEngineCard>, override: number | null = null, pixelRatio = 1): CardFrame {
+  return { state, card: (key) => engine[key] ?? null, override, pixelRatio };
+}
+
+const dAttrs = (record: CardRecord) => record.dom.waves.map((w) => w.getAttribute("d"));
+
+describe("a card record", () => {
+  test("starts from its slot's generator, with its halo cleared and its bubbles hidden", () => {
+    const dom = fakeCardDom();
+    const record = createCardRecord(2, dom, "k1");
+    const rng = mulberry32(3);
+    expect(record.phase).toBe(rng() * 6);
+    expect(record.bubbles).toEqual(newBubbles(rng, 7));
+    expect(dom.halo.writes).toEqual(["-opacity"]);
+    expect(dom.bubbles.every((b) => b.getAttribute("r") === "0")).toBe(true);
+  });
+
+  test("newBubbles draws x, y, radius and speed in that order", () => {
+    const values = [0, 0.5, 1, 0.25];
+    let i = 0;
+    const [b] = newBubbles(() => values[i++], 1);
+    expect([b.x, b.y, b.r, b.v].map((n) => n.toFixed(6))).toEqual(["20.000000", "120.000000", "2.400000", "0.175000"]);
+  });
+});
+
+describe("the liquid's surface", () => {
+  test.each([
+    [0, 112],
+    [0.003, 112],
+    [0.004, 99.6],
+    [0.5, 50],
+    [0.98, 2],
+    [0.99, -3],
+    [1, -4],
+  ])("at level %s it stands at %s", (lvl, y) => expect(surfaceY(lvl)).toBeCloseTo(y, 10));
+
+  test("a card at live level 0 draws its paths once and then leaves the loop idle", () => {
+    const dom = fakeCardDom("stopped");
+    const state = stageOf({ cards: [card("k1", "a", 1, { engine: "stopped" })] });
+    const record = createCardRecord(1, dom, "k1");
+    const frame = frameOf(state, { k1: fakeEngineCard(0) });
+    updateCard(record, frame, 0, 1, false);
+    const first = dAttrs(record);
+    expect(first[1]).toMatch(/^M-4 112/);
+    const writes = dom.waves[0].writes.length;
+    updateCard(record, frame, 100, 1.1, false);
+    updateCard(record, frame, 200, 1.2, false);
+    expect(dom.waves[0].writes).toHaveLength(writes);
+    expect(record.busy).toBe(false);
+  });
+
+  test("a full card's waves ripple at the very top, above the disc's edge", () => {
+    const dom = fakeCardDom("playing");
+    const state = stageOf({ cards: [card("k1", "a", 1)] });
+    const record = createCardRecord(1, dom, "k1");
+    const phase = record.phase;
+    updateCard(record, frameOf(state, { k1: fakeEngineCard(100) }), 0, 1, false);
+    // The first step: 1/60 s, with a slosh of 390 per unit of level change, at most 2.6.
+    const dt = 1 / 60;
+    const p = phase + dt * 1.6;
+    const amp = 1.15 + 2.6;
+    expect(dAttrs(record)).toEqual([
+      wave(-5.4, amp, 84, p * 0.75, true),
+      wave(-4, amp * 0.85, 62, -p * 1.05 + 1.3, true),
+      wave(-0.8, amp * 0.55, 44, p * 1.6 + 2.1, true),
+      wave(-4, amp * 0.85, 62, -p * 1.05 + 1.3, false),
+    ]);
+    expect(dom.root.props.get("--lvl")).toBe("1.0000");
+    expect(dom.root.props.get("--gain")).toBe("1.000");
+  });
+});
+
+describe("card style properties", () => {
+  test("--lvl and --gain follow the live level, --tgt and --hw the handle's target, each written only on change", () => {
+    const dom = fakeCardDom("ramping");
+    const ramping = card("k1", "a", 1, { level: 40, motion: { kind: "ramp", fromLevel: 63, toLevel: 40, startsAt: 0, endsAt: 2 } });
+    const state = stageOf({ cards: [ramping] });
+    const record = createCardRecord(1, dom, "k1");
+    const engineCard = fakeEngineCard(63.4);
+    updateCard(record, frameOf(state, { k1: engineCard }), 0, 1, false);
+    expect(dom.root.props.get("--lvl")).toBe("0.6340");
+    expect(dom.root.props.get("--gain")).toBe(Math.pow(0.634, 0.8).toFixed(3));
+    expect(dom.root.props.get("--tgt")).toBe("0.400");
+    // ty = (1 − 0.4) × 2 − 1 = 0.2: the chord's half at 94 %.
+    expect(dom.root.props.get("--hw")).toBe(`${(Math.sqrt(1 - 0.04) * 47).toFixed(1)}%`);
+    expect(dom.fromText.textContent).toBe("63");
+    const writes = dom.root.writes.length;
+    updateCard(record, frameOf(state, { k1: engineCard }), 20, 1.02, false);
+    expect(dom.root.writes).toHaveLength(writes);
+    engineCard.level = 50;
+    updateCard(record, frameOf(state, { k1: engineCard }), 40, 1.04, false);
+    expect(dom.root.writes.slice(writes)).toEqual(["--lvl=0.5000", `--gain=${Math.pow(0.5, 0.8).toFixed(3)}`]);
+    expect(dom.fromText.textContent).toBe("50");
+  });
+
+  test("while a handle is dragged the line follows the drag, the card is busy and redrawn even when still", () => {
+    const dom = fakeCardDom("paused");
+    const state = stageOf({ cards: [card("k1", "a", 1, { engine: "paused", transport: "paused" })] });
+    const record = createCardRecord(1, dom, "k1");
+    const engine = { k1: fakeEngineCard(0) };
+    updateCard(record, frameOf(state, engine), 0, 1, false);
+    expect(dom.root.props.get("--tgt")).toBe("0.000");
+    expect(dom.root.props.get("--hw")).toBe("0.0%");
+    expect(record.busy).toBe(false);
+    updateCard(record, frameOf(state, engine, 75), 5, 1, false);
+    expect(dom.root.props.get("--tgt")).toBe("0.750");
+    expect(dom.root.props.get("--hw")).toBe(`${(Math.sqrt(1 - 0.25) * 47).toFixed(1)}%`);
+    expect(record.busy).toBe(true);
+  });
+
+  test("a still card with an unchanged state is redrawn at most every 33 ms", () => {
+    const dom = fakeCardDom("stopped");
+    const state = stageOf({ cards: [card("k1", "a", 1, { engine: "stopped", level: 30 })] });
+    const record = createCardRecord(1, dom, "k1");
+    const engineCard = fakeEngineCard(20);
+    updateCard(record, frameOf(state, { k1: engineCard }), 0, 1, false);
+    engineCard.level = 10;
+    updateCard(record, frameOf(state, { k1: engineCard }), 20, 1, false);
+    expect(dom.root.props.get("--lvl")).toBe("0.2000");
+    updateCard(record, frameOf(state, { k1: engineCard }), 33, 1, false);
+    expect(dom.root.props.get("--lvl")).toBe("0.1000");
+    engineCard.level = 5;
+    dom.root.setAttribute("data-state", "paused");
+    updateCard(record, frameOf(state, { k1: engineCard }), 40, 1, false);
+    expect(dom.root.props.get("--lvl")).toBe("0.0500");
+  });
+});
+
+describe("the halo", () => {
+  test("breathes with the gain while playing, from 0.55 up to the full gain over 3.2 s, and stops elsewhere", () => {
+    const dom = fakeCardDom("playing");
+    const state = stageOf({ cards: [card("k1", "a", 1)] });
+    const record = createCardRecord(1, dom, "k1");
+    const frame = frameOf(state, { k1: fakeEngineCard(100) });
+    updateCard(record, frame, 1000, 1, false);
+    expect(dom.halo.props.get("opacity")).toBe(BREATHE_LOW.toFixed(3));
+    updateCard(record, frame, 1000 + BREATHE_MS, 2, false);
+    expect(dom.halo.props.get("opacity")).toBe("1.000");
+    updateCard(record, frame, 1000 + 2 * BREATHE_MS, 3, false);
+    expect(dom.halo.props.get("opacity")).toBe(BREATHE_LOW.toFixed(3));
+    dom.root.setAttribute("data-state", "pausing");
+    updateCard(record, frame, 8000, 4, false);
+    expect(dom.halo.props.has("opacity")).toBe(false);
+    expect(record.breatheT0).toBeNull();
+    dom.root.setAttribute("data-state", "playing");
+    updateCard(record, frame, 9000, 5, false);
+    expect(record.breatheT0).toBe(9000);
+    expect(dom.halo.props.get("opacity")).toBe(BREATHE_LOW.toFixed(3));
+  });
+});
+
+describe("bubbles", () => {
+  test("rise while the card sounds above 0.1, start again under the surface, and hide when it stops sounding", () => {
+    const dom = fakeCardDom("playing");
+    const state = stageOf({ cards: [card("k1", "a", 1)] });
+    const record = createCardRecord(1, dom, "k1");
+    const engineCard = fakeEngineCard(60);
+    const ys: number[] = [];
+    for (let i = 0; i < 200; i++) {
+      updateCard(record, frameOf(state, { k1: engineCard }), i * 16, i * 0.016, false);
+      ys.push(Number(dom.bubbles[0].getAttribute("cy")));
+    }
+    const surface = surfaceY(0.6);
+    expect(ys.every((y) => y >= surface + 3 - 1e-9 && y <= 114)).toBe(true);
+    expect(ys.some((y, i) => i > 0 && y > ys[i - 1])).toBe(true);
+    for (const b of dom.bubbles) {
+      const shown = Number(b.getAttribute("r")) > 0;
+      if (shown) expect(Number(b.getAttribute("cy"))).toBeGreaterThan(surface + 3);
+    }
+    dom.root.setAttribute("data-state", "stopping");
+    updateCard(record, frameOf(state, { k1: engineCard }), 4000, 5, false);
+    expect(dom.bubbles.every((b) => b.getAttribute("r") === "0")).toBe(true);
+    expect(record.bubbling).toBe(false);
+  });
+});
+
+describe("bars through the card update", () => {
+  test("the first live bars show the primed targets at once, then ease by 45 % per update", () => {
+    const dom = fakeCardDom("playing");
+    const state = stageOf({ cards: [card("k1", "a", 1)] });
+    const record = createCardRecord(1, dom, "k1");
+    const analyser = fakeAnalyser(Array.from({ length: 64 }, () => -40));
+    const frame = frameOf(state, { k1: fakeEngineCard(100, analyser) });
+    updateCard(record, frame, 0, 1, true);
+    expect(dom.bars.fills[0][0].h).toBeCloseTo(BAR_CENTRE * 20, 4);
+    for (let j = 0; j < 64; j++) analyser.bins[j] = -140;
+    updateCard(record, frame, 40, 1.04, true);
+    // Every band went silent: its target is 0.
+    expect(dom.bars.fills[1][0].h).toBeCloseTo(BAR_CENTRE * (1 - BAR_EASE) * 20, 4);
+  });
+
+  test("a stopping card keeps live bars; a paused card shows the idle row", () => {
+    const dom = fakeCardDom("stopping");
+    const state = stageOf({ cards: [card("k1", "a", 1, { engine: "stopping" })] });
+    const record = createCardRecord(1, dom, "k1");
+    const frame = frameOf(state, { k1: fakeEngineCard(50, fakeAnalyser(Array.from({ length: 64 }, () => -40))) });
+    updateCard(record, frame, 0, 1, true);
+    expect(dom.bars.fills[0][0].h).toBeGreaterThan(1);
+    dom.root.setAttribute("data-state", "paused");
+    updateCard(record, frame, 40, 1, true);
+    expect(dom.bars.fills[1].every((b) => b.h === 1)).toBe(true);
+  });
+});
+
+describe("carrying animation state when cards change slots", () => {
+  function twoCards() {
+    const a = card("k1", "a", 1);
+    const b = card("k2", "b", 2);
+    const r1 = createCardRecord(1, fakeCardDom(), "k1");
+    const r2 = createCardRecord(2, fakeCardDom(), "k2");
+    r1.breatheT0 = 100;
+    r2.breatheT0 = null;
+    return { a, b, r1, r2 };
+  }
+
+  test("two cards that swap slots keep their own waves, bubbles, statistics and breathing", () => {
+    const { a, b, r1, r2 } = twoCards();
+    const before1 = { phase: r1.phase, bubbles: r1.bubbles, stats: r1.stats };
+    const before2 = { phase: r2.phase, bubbles: r2.bubbles, stats: r2.stats };
+    r2.dom.halo.style.setProperty("opacity", "0.7");
+    r2.haloOpacity = "0.7";
+    carryCards([r1, r2], stageOf({ cards: [{ ...a, slot: 2 }, { ...b, slot: 1 }] }));
+    expect([r1.key, r2.key]).toEqual(["k2", "k1"]);
+    expect({ phase: r1.phase, bubbles: r1.bubbles, stats: r1.stats }).toEqual(before2);
+    expect(r1.bubbles).toBe(before2.bubbles);
+    expect(r2.bubbles).toBe(before1.bubbles);
+    expect(r2.breatheT0).toBe(100);
+    expect(r1.breatheT0).toBeNull();
+    expect([r1.lastT, r1.lastY, r1.bubbling]).toEqual([-Infinity, null, true]);
+    // r2 now shows a card that breathes: the opacity it wrote stays until its next update.
+    expect(r2.haloOpacity).toBe("0.7");
+  });
+
+  test("a card moved to an empty slot takes its state; the slot it left gets fresh bubbles and statistics", () => {
+    const { a, r1 } = twoCards();
+    const empty = createCardRecord(4, fakeCardDom(), null);
+    const old = { phase: r1.phase, bubbles: r1.bubbles, stats: r1.stats };
+    carryCards([r1, empty], stageOf({ cards: [{ ...a, slot: 4 }] }));
+    expect(empty.key).toBe("k1");
+    expect(empty.bubbles).toBe(old.bubbles);
+    expect(empty.stats).toBe(old.stats);
+    expect(empty.phase).toBe(old.phase);
+    expect(r1.key).toBeNull();
+    expect(r1.bubbles).not.toBe(old.bubbles);
+    expect(r1.stats).not.toBe(old.stats);
+    expect(r1.stats.key).toBeNull();
+  });
+
+  test("a slot whose card is replaced keeps its bubbles, and its bar statistics prime for the new card", () => {
+    const { r1 } = twoCards();
+    r1.stats.key = "k1";
+    const bubbles = r1.bubbles;
+    carryCards([r1], stageOf({ cards: [card("k9", "z", 1)] }));
+    expect(r1.key).toBe("k9");
+    expect(r1.bubbles).toBe(bubbles);
+    expect(r1.stats.key).toBe("k1");
+  });
+
+  test("a record that takes a state without breathing drops the opacity it had written", () => {
+    const { a, b, r1, r2 } = twoCards();
+    r1.dom.halo.style.setProperty("opacity", "0.6");
+    r1.haloOpacity = "0.6";
+    carryCards([r1, r2], stageOf({ cards: [{ ...a, slot: 2 }, { ...b, slot: 1 }] }));
+    expect(r1.haloOpacity).toBe("");
+    expect((r1.dom as FakeCardDom).halo.props.has("opacity")).toBe(false);
+  });
+
+  test("an incoming card in front of the live one is the one the slot displays", () => {
+    const { a, r1 } = twoCards();
+    carryCards([r1], stageOf({ cards: [{ ...a, leaving: true }], incomingCards: [card("k5", "c", 1)] }));
+    expect(r1.key).toBe("k5");
+  });
+});

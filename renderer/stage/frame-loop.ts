@@ -1,0 +1,279 @@
+// The page's one animation-frame loop: everything that follows the sound continuously is drawn
+// here, straight into registered elements, at the audio clock's time. It runs only while the
+// window is visible and something is registered, and drops to an idle tick when nothing moves.
+import { check, checkRange } from "../../shared/check";
+import { once } from "../../shared/disposable";
+import type { TimerHandle, Timers } from "../../shared/timers";
+import type { MeteredCard } from "./card-liquid-bars";
+import { type CardDom, type CardFrame, type CardRecord, type DrawnElement, carryCards, createCardRecord, updateCard } from "./card-liquid";
+import {
+  type AttentionRecord,
+  type FillElement,
+  type FillRecord,
+  type FillSource,
+  type LightRecord,
+  type RingRecord,
+  clearFill,
+  updateAttention,
+  updateFill,
+  updateLight,
+  updateRing,
+  writeLed,
+} from "./frame-loop-drawings";
+import type { FrameHandle, FrameScheduler } from "./frame-scheduler";
+import { type StageState, SLOTS } from "./stage-model";
+import { displayedCard } from "./stage-predicates";
+
+/** Least page time between two full frames. */
+export const LIQUID_MIN_MS = 15;
+export const BARS_MIN_MS = 31;
+/** Flicker and attention step when at least this less 8 ms passed. */
+export const FLICKER_MIN_MS = 100;
+const FLICKER_EARLY_MS = 8;
+/** The next frame's delay when nothing moves. */
+export const IDLE_FRAME_MS = 100;
+/** The smoothed audio time runs at most this far ahead of the audio clock. */
+export const CLOCK_SLACK_SEC = 0.025;
+/** The LED stays lit this long after the limiter was last seen active. */
+export const LED_HOLD_MS = 350;
+
+export interface FrameLoopDeps {
+  store: { getState(): StageState; subscribe(listener: () => void): () => void };
+  /** The engine card of a stage card key (the executor's). */
+  card(key: string): MeteredCard | null;
+  clock: { readonly currentTime: number };
+  limiterActive(): boolean;
+  /** The listener gets true or false; the loop starts as visible. */
+  visibility(listener: (visible: boolean) => void): () => void;
+  frames: FrameScheduler;
+  timers: Timers;
+}
+
+export interface FlickerLight {
+  el: DrawnElement;
+  periodSec: number;
+  offsetSec: number;
+}
+
+export interface FrameLoop {
+  registerCard(slot: number, dom: CardDom): () => void;
+  setBarColour(slot: number, colour: string): void;
+  registerChipRing(slot: number, el: DrawnElement): () => void;
+  registerLed(el: DrawnElement): () => void;
+  /** While a level handle is dragged: that slot's handle at `level` (0 to 100); null ends it. */
+  setHandleOverride(slot: number, level: number | null): void;
+  registerFlicker(lights: readonly FlickerLight[]): () => void;
+  registerAttention(el: DrawnElement): () => void;
+  registerFill(el: FillElement, src: FillSource): () => void;
+  wake(): void;
+  dispose(): void;
+}
+
+function checkSlot(slot: number, operation: string): void {
+  check((SLOTS as readonly number[]).includes(slot), operation, "slot must be 0 to 5");
+}
+
+export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
+  const { store, frames, timers } = deps;
+  const cards = new Map<number, CardRecord>();
+  const rings = new Map<number, RingRecord>();
+  const leds = new Set<DrawnElement>();
+  const overrides = new Map<number, number>();
+  const lights = new Set<LightRecord>();
+  const attention = new Set<AttentionRecord>();
+  const fills = new Set<FillRecord>();
+
+  let visible = true;
+  let disposed = false;
+  let frame: FrameHandle | null = null;
+  let idle: TimerHandle | null = null;
+  let lastFull = -Infinity;
+  let lastBars = -Infinity;
+  let lastFlicker = -Infinity;
+  let led: boolean | null = null;
+  let limiterSeenAt = -Infinity;
+  let audioTime: number | null = null;
+  let audioTakenAt = 0;
+
+  const registered = () => cards.size + rings.size + leds.size + lights.size + attention.size + fills.size > 0;
+
+  function cancelPending(): void {
+    if (frame !== null) frames.cancel(frame);
+    if (idle !== null) timers.clearTimeout(idle);
+    frame = null;
+    idle = null;
+  }
+
+  function request(delayMs = 0): void {
+    if (frame !== null || disposed || !visible) return;
+    if (!registered()) return;
+    if (delayMs > 0) {
+      idle ??= timers.setTimeout(() => {
+        idle = null;
+        request();
+      }, delayMs);
+      return;
+    }
+    if (idle !== null) timers.clearTimeout(idle);
+    idle = null;
+    frame = frames.request(run);
+  }
+
+  function audioNow(t: number): number {
+    const ct = deps.clock.currentTime;
+    audioTime = audioTime === null ? ct : Math.min(ct + CLOCK_SLACK_SEC, Math.max(ct, audioTime + (t - audioTakenAt) / 1000));
+    audioTakenAt = t;
+    return audioTime;
+  }
+
+  // One record per frame; only the override changes from card to card.
+  const cardFrame: CardFrame = { state: store.getState(), card: deps.card, override: null, pixelRatio: 1 };
+
+  function drawCard(record: CardRecord, t: number, now: number, withBars: boolean): void {
+    cardFrame.override = overrides.get(record.slot) ?? null;
+    updateCard(record, cardFrame, t, now, withBars);
+  }
+
+  function run(t: number): void {
+    frame = null;
+    if (disposed) return;
+    const state = store.getState();
+    carryCards(cards.values(), state);
+    const now = audioNow(t);
+    const ratio = frames.pixelRatio();
+    cardFrame.state = state;
+    cardFrame.pixelRatio = ratio;
+    if (t - lastFull >= LIQUID_MIN_MS) {
+      lastFull = t;
+      const barsDue = t - lastBars >= BARS_MIN_MS;
+      if (barsDue) lastBars = t;
+      for (const record of cards.values()) drawCard(record, t, now, barsDue);
+      for (const [slot, ring] of rings) updateRing(slot, ring, state, deps.card, now);
+      if (t - lastFlicker >= FLICKER_MIN_MS - FLICKER_EARLY_MS) {
+        lastFlicker = t;
+        for (const light of lights) updateLight(light, t);
+        for (const a of attention) updateAttention(a, t);
+      }
+      if (leds.size > 0) updateLeds(t);
+      for (const fill of fills) updateFill(fill, now, true, ratio);
+    } else {
+      // Too soon for a full frame: only what has never been drawn in its present form.
+      for (const record of cards.values()) {
+        if (record.dom.root.getAttribute("data-state") !== record.ui) drawCard(record, t, now, false);
+      }
+      for (const [slot, ring] of rings) if (ring.dash === "") updateRing(slot, ring, state, deps.card, now);
+      for (const fill of fills) if (fill.shown === null) updateFill(fill, now, false, ratio);
+    }
+    request(busy() ? 0 : IDLE_FRAME_MS);
+  }
+
+  function busy(): boolean {
+    if (overrides.size > 0) return true;
+    for (const record of cards.values()) if (record.busy) return true;
+    for (const ring of rings.values()) if (ring.draining) return true;
+    for (const fill of fills) if (fill.busy) return true;
+    return false;
+  }
+
+  function updateLeds(t: number): void {
+    if (deps.limiterActive()) limiterSeenAt = t;
+    const lit = t - limiterSeenAt < LED_HOLD_MS;
+    if (lit === led) return;
+    led = lit;
+    for (const el of leds) writeLed(el, lit);
+  }
+
+  const offStore = store.subscribe(() => request());
+  const offVisibility = deps.visibility((shown) => {
+    if (disposed) return;
+    visible = shown;
+    if (shown) request();
+    else cancelPending();
+  });
+
+  /** Adds to a registry and requests a frame; the unregister runs once. */
+  function registration(remove: () => void): () => void {
+    request();
+    return once(remove);
+  }
+
+  return {
+    registerCard(slot, dom) {
+      checkSlot(slot, "registerCard");
+      const record = createCardRecord(slot, dom, displayedCard(store.getState(), slot)?.key ?? null);
+      cards.set(slot, record);
+      return registration(() => {
+        if (cards.get(slot) === record) cards.delete(slot);
+      });
+    },
+    setBarColour(slot, colour) {
+      const record = cards.get(slot);
+      if (!record || record.barColour === colour) return;
+      record.barColour = colour;
+      record.barsIdle = false;
+      request();
+    },
+    registerChipRing(slot, el) {
+      checkSlot(slot, "registerChipRing");
+      const ring: RingRecord = { el, dash: "", draining: true };
+      rings.set(slot, ring);
+      return registration(() => {
+        if (rings.get(slot) === ring) rings.delete(slot);
+      });
+    },
+    registerLed(el) {
+      leds.add(el);
+      writeLed(el, led === true);
+      return registration(() => leds.delete(el));
+    },
+    setHandleOverride(slot, level) {
+      checkSlot(slot, "setHandleOverride");
+      if (level === null) overrides.delete(slot);
+      else overrides.set(slot, checkRange(level, 0, 100, "setHandleOverride", "level"));
+      const record = cards.get(slot);
+      if (record) record.lastT = -Infinity;
+      request();
+    },
+    registerFlicker(list) {
+      const records = list.map((light): LightRecord => ({ ...light, opacity: "" }));
+      const t = frames.now();
+      for (const light of records) {
+        updateLight(light, t);
+        lights.add(light);
+      }
+      return registration(() => {
+        for (const light of records) lights.delete(light);
+      });
+    },
+    registerAttention(el) {
+      const record: AttentionRecord = { el, t0: frames.now(), opacity: "" };
+      attention.add(record);
+      return registration(() => attention.delete(record));
+    },
+    registerFill(el, src) {
+      const record: FillRecord = { el, src, shown: null, steps: 1, lastNow: -Infinity, busy: false };
+      fills.add(record);
+      return registration(() => {
+        fills.delete(record);
+        clearFill(el);
+      });
+    },
+    wake() {
+      request();
+    },
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      cancelPending();
+      offStore();
+      offVisibility();
+      cards.clear();
+      rings.clear();
+      leds.clear();
+      overrides.clear();
+      lights.clear();
+      attention.clear();
+      fills.clear();
+    },
+  };
+}
