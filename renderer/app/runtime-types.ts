@@ -1,0 +1,87 @@
+// The page's composition root: what every component takes from instead of building its own.
+import type { ProjectApi, SettingsApi } from "../../shared/bridge-api";
+import type { AudioEngine } from "../engine/audio-engine";
+import type { Lifecycle } from "../engine/lifecycle-notices";
+import type { StutterCheck } from "../engine/stutter-check";
+import type { LibraryView } from "../library-panel/library-view";
+import type { LiveStore } from "../live/live-store";
+import type { BoardRuntime } from "../soundboard/board-runtime";
+import type { SoundscapesUi } from "../soundscapes/soundscapes-ui";
+import type { ExecutorDeps } from "../stage/executor";
+import type { FadeVariant } from "../stage/fade-for";
+import type { FrameLoop } from "../stage/frame-loop";
+import type { FrameScheduler } from "../stage/frame-scheduler";
+import type { StageController } from "../stage/stage-controller";
+import type { StageNotice } from "../stage/stage-intents";
+import type { StageSources } from "../stage/stage-sources";
+import type { StageUndo } from "../stage/stage-undo";
+import type { StopPlay } from "../stage/stop-play-model";
+import type { AssetsStore } from "../stores/assets-store";
+import type { LibraryStore } from "../stores/library-store";
+import type { MixStore } from "../stores/mix-store";
+import type { ProjectStore } from "../stores/project-store";
+import type { SourceFacts } from "../stores/source-facts";
+import type { Toasts } from "../stores/toasts";
+import type { Undo } from "../stores/undo";
+import type { UpdateStore } from "../updates/update-store";
+import type { Timers } from "../../shared/timers";
+import type { TourStore } from "./tour-stand-in";
+import type { UiStore } from "./ui-store";
+
+export type Visibility = (listener: (visible: boolean) => void) => () => void;
+
+export interface RuntimeDeps {
+  engine: AudioEngine;
+  library: LibraryStore;
+  /** Null: nothing is read or saved (the Audio Lab). */
+  settings: Pick<SettingsApi, "get" | "set"> | null;
+  visibility: Visibility;
+  /** Absent: a memory project, ready at once and never saved. */
+  projectApi?: ProjectApi;
+  sources?: Pick<StageSources, "resolve">;
+  fadeVariant?: () => FadeVariant | null | undefined;
+  onNotice?: (notice: StageNotice) => void;
+  onCardCreated?: ExecutorDeps["onCardCreated"];
+  onCardReleased?: ExecutorDeps["onCardReleased"];
+  onError?: (where: string, error: unknown) => void;
+  /** The page's animation frames when absent. */
+  frames?: FrameScheduler;
+  /** The page's own timers and clock when absent. */
+  timers?: Timers;
+  /** The browser's platform text; the navigator's when absent. */
+  platform?: string;
+}
+
+export interface NoticeFeed {
+  on(listener: (notice: StageNotice) => void): () => void;
+}
+
+export interface Runtime {
+  readonly engine: AudioEngine;
+  readonly library: LibraryStore;
+  readonly toasts: Toasts;
+  readonly undo: Undo;
+  readonly project: ProjectStore;
+  readonly assets: AssetsStore;
+  readonly notices: NoticeFeed;
+  sourceFacts(sourceId: string): SourceFacts | null;
+  readonly stage: StageController;
+  readonly ui: UiStore;
+  readonly tour: TourStore;
+  readonly mix: MixStore;
+  readonly libraryView: LibraryView;
+  readonly soundscapesUi: SoundscapesUi;
+  readonly board: BoardRuntime;
+  readonly frameLoop: FrameLoop;
+  reportPlaybackFailure(assetId: string, text: string): void;
+  lifecycle: Lifecycle | null;
+  stutter: StutterCheck | null;
+  updates: UpdateStore | null;
+  live: LiveStore | null;
+  readonly stageUndo: StageUndo;
+  readonly stopPlay: StopPlay;
+  systemStop(): Promise<void>;
+  /** The runtime's clock and timers, which its edits and installers wait on. */
+  readonly timers: Timers;
+  dispose(): void;
+}

@@ -1,0 +1,212 @@
+// Builds the page's runtime in one fixed order, so every store exists before the first thing that
+// listens to it, and takes it apart in the reverse order.
+import { assetFacts } from "../stores/assets-store";
+import { createAssetsStore } from "../stores/assets-store";
+import { createMixStore } from "../stores/mix-store";
+import { createProjectStore } from "../stores/project-store";
+import { assetUser } from "../stores/project-doc";
+import { isPlaylistRef } from "../stores/playlist-model";
+import { installProjectSync } from "../stores/project-sync";
+import { installBaseVolumeSync } from "../stores/base-volume-sync";
+import { gainRole } from "../stores/role-changes";
+import { createToasts } from "../stores/toasts";
+import { createUndo } from "../stores/undo";
+import type { UndoPart } from "../stores/undo";
+import { browserTimers } from "../engine/timers";
+import { createLibraryView, installAutoIcons } from "../library-panel/library-view";
+import { createSoundscapesUi } from "../soundscapes/soundscapes-ui";
+import { installSoundscapes } from "../soundscapes/install-soundscapes";
+import { createBoardRuntime, installSoundboard } from "../soundboard/board-runtime";
+import { createFrameLoop } from "../stage/frame-loop";
+import { browserFrames } from "../stage/frame-scheduler";
+import { createStageController } from "../stage/stage-controller";
+import type { StageNotice } from "../stage/stage-intents";
+import { installNoticeToasts } from "../stage/stage-notice-toasts";
+import { sourceName, stageSources } from "../stage/stage-sources";
+import { createStageUndo, type StageUndo } from "../stage/stage-undo";
+import { boardEffects, createStopPlay } from "../stage/stop-play-model";
+import { watchMissingFiles } from "./missing-file-watch";
+import { confirmCantPlay, headExists } from "./playback-failure";
+import type { Runtime, RuntimeDeps } from "./runtime-types";
+import { createSystemStop } from "./system-stop";
+import { createTourStore } from "./tour-stand-in";
+import { createUiStore } from "./ui-store";
+
+/** Seconds of audio clock after its start and after each wake during which the limiter light stays dark. */
+export const LIMITER_SETTLE_SEC = 2;
+
+type UndoRuntime = Pick<Runtime, "stage" | "undo" | "toasts" | "assets" | "project">;
+
+export function installStageUndo(rt: UndoRuntime): StageUndo {
+  return createStageUndo({
+    stage: rt.stage,
+    undo: rt.undo,
+    toasts: rt.toasts,
+    label: (assetId) => sourceName(rt, assetId),
+    // The Audio Lab's soundscapes are fixtures its memory project never holds.
+    originExists: (id) => rt.project.getState().kind === "memory" || rt.project.getState().doc.soundscapes.some((scape) => scape.id === id),
+  });
+}
+
+export function createRuntime(deps: RuntimeDeps): Runtime {
+  const { engine, library } = deps;
+  const timers = deps.timers ?? browserTimers;
+  const platform = deps.platform ?? (typeof navigator === "undefined" ? "" : navigator.platform);
+  const reportPlaybackFailure = (assetId: string, text: string) => void confirmCantPlay(library, assetId, text, (id) => headExists(id));
+  let gainRoleOf: (assetId: string, lane: "music" | "ambience") => void = () => {};
+
+  const toasts = createToasts(timers);
+  const undo = createUndo(toasts, { now: () => timers.now(), platform });
+  const project = createProjectStore(deps.projectApi ?? null);
+  const assets = createAssetsStore(library, project);
+
+  const noticeListeners = new Set<(notice: StageNotice) => void>();
+  const notices = {
+    on(listener: (notice: StageNotice) => void) {
+      const own = (notice: StageNotice) => listener(notice);
+      noticeListeners.add(own);
+      return () => void noticeListeners.delete(own);
+    },
+  };
+
+  const ownSources = stageSources({ library, project, onTrackFailed: reportPlaybackFailure, timers });
+  const sourceFacts = (id: string) => (isPlaylistRef(id) ? ownSources.facts(id) : assetFacts(assets.getState(), id));
+
+  const stage = createStageController({
+    engine,
+    sources: deps.sources ?? ownSources,
+    assets: sourceFacts,
+    baseVolume: (assetId) => assetUser(project.getState().doc, assetId).baseVolume,
+    timings: () => engine.timings,
+    fadeVariant: deps.fadeVariant,
+    onNotice: (notice) => {
+      deps.onNotice?.(notice);
+      for (const listener of [...noticeListeners]) listener(notice);
+    },
+    onRoleGained: (assetId, lane) => gainRoleOf(assetId, lane),
+    onCardFailed: reportPlaybackFailure,
+    onCardCreated: deps.onCardCreated,
+    onCardReleased: deps.onCardReleased,
+    onError: deps.onError,
+    timers,
+  });
+
+  const stopMissingWatch = watchMissingFiles({ library, stageState: () => stage.store.getState(), dispatch: (intent) => stage.dispatch(intent) });
+
+  const ui = createUiStore();
+  const tour = createTourStore();
+  const mix = createMixStore(engine, deps.settings);
+
+  let ledFrom = LIMITER_SETTLE_SEC;
+  const offWake = engine.on((event) => {
+    if (event.type === "wake") ledFrom = engine.ctx.currentTime + LIMITER_SETTLE_SEC;
+  });
+
+  const libraryView = createLibraryView({ ui });
+  const soundscapesUi = createSoundscapesUi(ui);
+  const board = createBoardRuntime({ engine });
+
+  const frameLoop = createFrameLoop({
+    store: stage.store,
+    card: (key) => stage.executor.card(key),
+    clock: engine.ctx,
+    limiterActive: () => engine.ctx.currentTime >= ledFrom && engine.limiterActive(),
+    visibility: deps.visibility,
+    frames: deps.frames ?? browserFrames,
+    timers,
+  });
+  const offMix = mix.subscribe(() => frameLoop.wake());
+
+  const partial = {
+    engine,
+    library,
+    toasts,
+    undo,
+    project,
+    assets,
+    notices,
+    sourceFacts,
+    stage,
+    ui,
+    tour,
+    mix,
+    libraryView,
+    soundscapesUi,
+    board,
+    frameLoop,
+    reportPlaybackFailure,
+    lifecycle: null,
+    stutter: null,
+    updates: null,
+    live: null,
+    timers,
+  };
+  const stageUndo = installStageUndo(partial);
+
+  const stopPlay = createStopPlay({
+    stage,
+    timers,
+    now: () => performance.now(),
+    assets: sourceFacts,
+    isSystem: (intent) => stageUndo.isSystem(intent),
+    effects: boardEffects(board.voices),
+    sourcesChanged: (fn) => {
+      const offs = [
+        assets.subscribe(() => fn()),
+        project.subscribe((next, previous) => next.doc.playlists !== previous.doc.playlists && fn()),
+        library.subscribe((next, previous) => (next.byId !== previous.byId || next.cantPlay !== previous.cantPlay) && fn()),
+      ];
+      return () => offs.forEach((off) => off());
+    },
+  });
+
+  const systemStop = createSystemStop({
+    stageState: () => stage.store.getState(),
+    executorKeys: () => stage.executor.facts().keys(),
+    clearUndo: () => undo.clear(),
+    dispatchUnrecorded: (intent) => stageUndo.dispatchUnrecorded(intent),
+    timers,
+  });
+
+  let disposed = false;
+  const runtime: Runtime = {
+    ...partial,
+    stageUndo,
+    stopPlay,
+    systemStop: () => systemStop(),
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      systemStop.dispose();
+      for (const uninstall of installed.reverse()) uninstall();
+      stopPlay.dispose();
+      stageUndo.dispose();
+      libraryView.dispose();
+      board.voices.dispose();
+      assets.dispose();
+      offWake();
+      offMix();
+      stopMissingWatch();
+      noticeListeners.clear();
+      frameLoop.dispose();
+      stage.dispose();
+      ownSources.dispose();
+      undo.clear();
+    },
+  };
+
+  gainRoleOf = (assetId, lane) => {
+    const part: UndoPart = gainRole(runtime, assetId, lane);
+    stageUndo.attach(part);
+  };
+
+  const installed = [
+    installProjectSync(runtime, deps.projectApi ?? null, { timers, platform }),
+    installAutoIcons(),
+    installBaseVolumeSync(runtime),
+    installNoticeToasts(runtime),
+    installSoundscapes(runtime),
+    installSoundboard(),
+  ];
+  return runtime;
+}

@@ -1,0 +1,28 @@
+// A runtime over the real engine on the fake clock, a fake library group and a memory project.
+import { createLibraryStore } from "../../stores/library-store";
+import { createFakeLibraryApi } from "../../stores/test-support/fake-library-api";
+import { assetFixture, infoFixture } from "../../stores/test-support/store-fixtures";
+import type { LibraryAsset } from "../../../shared/library-asset";
+import { createEngineOnFakeClock } from "../../stage/test-support/executor-rig";
+import { createFakeFrames } from "../../stage/test-support/fake-frames";
+import { createRuntime } from "../runtime";
+import type { RuntimeDeps } from "../runtime-types";
+
+export async function createRuntimeRig(records: LibraryAsset[] = [assetFixture("rain", { durationSec: 60 })], deps: Partial<RuntimeDeps> = {}) {
+  const base = createEngineOnFakeClock();
+  const fake = createFakeLibraryApi(infoFixture("/lib"));
+  const library = createLibraryStore(fake.api, base.clock);
+  await library.actions.start();
+  await fake.answerList(1, records);
+  const runtime = createRuntime({
+    engine: base.engine,
+    library,
+    settings: null,
+    visibility: () => () => {},
+    frames: createFakeFrames(base.clock),
+    timers: base.clock,
+    platform: "Linux x86_64",
+    ...deps,
+  });
+  return { ...base, fake, library, runtime };
+}
