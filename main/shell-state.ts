@@ -35,6 +35,7 @@ export interface ShellState {
   testProbe: boolean;
   testHidden: boolean;
   tourMode: TourMode;
+  testPage: string | null;
   /** The page's script engine may be asked to force a memory collection (kit runs, unpackaged builds). */
   allowForcedGc: boolean;
   /** This process may run the program: it holds the lock, or it is a ci self-test run. */
@@ -60,6 +61,7 @@ export function createShellState(): ShellState {
     testProbe: false,
     testHidden: false,
     tourMode: "auto",
+    testPage: null,
     endSession: null,
     allowForcedGc: false,
     primary: false,

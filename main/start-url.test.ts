@@ -10,6 +10,10 @@ describe("startUrl", () => {
     ["the probe", { HOLLOWHORN_TEST_PROBE: "1" }, false, "app", "app://hollowhorn/index.html?probe=1", []],
     ["the kit route carries no tour", { HOLLOWHORN_TEST_PROBE: "1", HOLLOWHORN_TOUR: "show" }, false, "kit", "app://hollowhorn/index.html?probe=1#/kit", []],
     ["the self-test route", {}, false, "self-test", "app://hollowhorn/index.html#/self-test", []],
+    ["a test page of the build", { HOLLOWHORN_TEST_PAGE: "test-page.html", HOLLOWHORN_TEST_PROBE: "1" }, false, "app", "app://hollowhorn/test-page.html?probe=1", []],
+    ["a test page named by a path is ignored", { HOLLOWHORN_TEST_PAGE: "../x.html" }, false, "app", "app://hollowhorn/index.html", []],
+    ["a test page that is an address is ignored", { HOLLOWHORN_TEST_PAGE: "https://evil.example/x.html" }, false, "app", "app://hollowhorn/index.html", []],
+    ["a packaged build takes no test page", { HOLLOWHORN_TEST_PAGE: "test-page.html" }, true, "app", "app://hollowhorn/index.html", []],
     ["a local dev server", { HOLLOWHORN_DEV_SERVER_URL: "http://127.0.0.1:5173/" }, false, "app", "http://127.0.0.1:5173/", []],
     [
       "a dev server on another host is ignored with a warning",

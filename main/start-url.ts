@@ -8,7 +8,12 @@ export interface DevSwitches {
   testProbe: boolean;
   testHidden: boolean;
   tourMode: TourMode;
+  /** A test page of the build loaded in place of the application's (HOLLOWHORN_TEST_PAGE), or null. */
+  testPage: string | null;
 }
+
+/** Only a page file of the build's own folder: a plain name, never a path or an address. */
+const TEST_PAGE = /^[a-z][a-z0-9-]*\.html$/;
 
 /** The page's address when no development server is used. */
 const APP_START_URL = "app://hollowhorn/index.html";
@@ -18,12 +23,14 @@ const LOCAL_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
 
 /** A packaged build never takes a development switch. */
 export function devSwitches(env: NodeJS.ProcessEnv, packaged: boolean): DevSwitches {
-  if (packaged) return { testProbe: false, testHidden: false, tourMode: "auto" };
+  if (packaged) return { testProbe: false, testHidden: false, tourMode: "auto", testPage: null };
   const testHidden = env.HOLLOWHORN_TEST_HIDDEN === "1";
+  const page = env.HOLLOWHORN_TEST_PAGE ?? "";
   return {
     testProbe: env.HOLLOWHORN_TEST_PROBE === "1",
     testHidden,
     tourMode: env.HOLLOWHORN_TOUR === "show" ? "show" : testHidden ? "skip" : "auto",
+    testPage: TEST_PAGE.test(page) ? page : null,
   };
 }
 
@@ -56,6 +63,7 @@ export function startUrl(route: StartRoute, context: StartUrlContext): string {
     else warn(`[startup] ${DEV_SERVER_VARIABLE} ignored: only a dev server on localhost is loaded (${devServer})`);
   }
   const url = new URL(base);
+  if (context.switches.testPage && !devServer) url.pathname = url.pathname.replace(/[^/]*$/, context.switches.testPage);
   if (context.switches.testProbe) url.searchParams.set("probe", "1");
   if (route === "app") {
     if (context.switches.tourMode !== "auto") url.searchParams.set("tour", context.switches.tourMode);

@@ -406,7 +406,7 @@ export async function start(context: StartContext): Promise<StartResult> {
 
   const route: StartRoute = selfTestArgs?.mode === "kit" ? "kit" : selfTestArgs ? "self-test" : "app";
   const address = startUrl(route, {
-    switches: { testProbe: state.testProbe, testHidden: state.testHidden, tourMode: state.tourMode },
+    switches: { testProbe: state.testProbe, testHidden: state.testHidden, tourMode: state.tourMode, testPage: state.testPage },
     packaged: app.isPackaged,
     env,
     appBase: `${server.originOf("hollowhorn")}/index.html`,

@@ -1,51 +1,35 @@
-// A stand-in start page until the page runtime lands: it shows the program's name and answers the
-// shell's flush and fade requests, so the window opens on something and a quit can finish.
+// The page's main script: the test probe when asked for, the one root, and the screen the hash names.
 import "./index.css";
+import "./frame/fonts";
 import { createRoot } from "react-dom/client";
 import type { PageApi } from "../shared/bridge-api";
-import { testProbeAllowed } from "../shared/test-probe";
+import { machineSettings, saveMachineSettings } from "./engine/machine-settings";
+import { installAppearance, bootInterfaceSize, bootTheme, themeOrDefault } from "./frame/appearance/appearance";
+import { App } from "./app/app";
+import { installLabKey } from "./app/lab-key";
+import { createRouteSwitch } from "./app/route-switch";
+import { installTestProbe } from "./app/test-probe";
+import { bootTour } from "./app/tour-stand-in";
+import { LabScreen } from "./lab/lab-screen";
+import { KitRunner, SelfTestRunner } from "./self-test/self-test-runner";
 
-/** What a test driver may switch off, to play a page that is too busy to answer. */
-export interface PlaceholderProbe {
-  answerFlushes: boolean;
-  answerFades: boolean;
-}
-
-export const PLACEHOLDER_TEXT = Object.freeze({
-  title: "Hollowhorn",
-  note: "The sound desk is on its way.",
-});
-
-const probe: PlaceholderProbe = { answerFlushes: true, answerFades: true };
+installTestProbe();
+const element = document.getElementById("root");
+if (!element) throw new Error("#root element missing from index");
 const hwn = (globalThis as { hwn?: PageApi }).hwn;
-if (hwn) {
-  // Nothing is pending on this page, so each request is answered at once.
-  hwn.project.onFlushRequest((nonce) => void (probe.answerFlushes && hwn.project.flush(nonce).catch(() => {})));
-  hwn.system.onQuitFade((nonce) => void (probe.answerFades && hwn.system.quitFaded(nonce).catch(() => {})));
-  void hwn.system.appInfo().then((info) => {
-    if (testProbeAllowed(location.href, info)) (globalThis as { placeholderProbe?: PlaceholderProbe }).placeholderProbe = probe;
-  });
-}
+installAppearance({ settings: { machineSettings, saveMachineSettings }, zoom: hwn?.system ?? { zoomFactor: () => 1, setZoomFactor: () => {} } });
 
-// Set through the style properties, which the page's content policy allows, unlike a style sheet inline.
-const PAGE_STYLE = {
-  position: "fixed",
-  inset: 0,
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
-  justifyContent: "center",
-  color: "#efe4d2",
-  fontFamily: "system-ui, sans-serif",
-} as const;
-
-function Placeholder() {
-  return (
-    <main style={PAGE_STYLE}>
-      <h1 style={{ fontWeight: 600, letterSpacing: "0.04em", margin: "0 0 0.5rem" }}>{PLACEHOLDER_TEXT.title}</h1>
-      <p style={{ opacity: 0.7, margin: 0 }}>{PLACEHOLDER_TEXT.note}</p>
-    </main>
-  );
-}
-
-createRoot(document.getElementById("root")!).render(<Placeholder />);
+const routes = createRouteSwitch({
+  root: createRoot(element),
+  hash: () => location.hash,
+  reads: { theme: bootTheme, interfaceSize: bootInterfaceSize, tour: bootTour, themeOrDefault },
+  screens: {
+    selfTest: () => <SelfTestRunner />,
+    kit: () => <KitRunner />,
+    lab: () => <LabScreen key="lab" />,
+    app: (showTour) => <App showTour={showTour} />,
+  },
+});
+routes.render();
+addEventListener("hashchange", () => routes.render());
+installLabKey(window, location);

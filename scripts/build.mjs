@@ -1,6 +1,6 @@
 // Builds the shell, its utility-process entries, the bridge script and the page into dist/.
 import * as esbuild from "esbuild";
-import { existsSync, mkdirSync, copyFileSync, readdirSync } from "node:fs";
+import { existsSync, mkdirSync, copyFileSync, readdirSync, writeFileSync } from "node:fs";
 import { dirname, join, basename } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -35,6 +35,22 @@ const PAGE_ENTRIES = [
   ["renderer/engine/acoustics/ir-worker.ts", "renderer/ir-worker.js"],
 ];
 
+// The shell's own tests start it on a passive page of the build (HOLLOWHORN_TEST_PAGE).
+const TEST_PAGE_ENTRIES = [["e2e/pages/shell-stand-in-page.tsx", "renderer/test-page.js"]];
+const TEST_PAGE_HTML = `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8" />
+    <title>Hollowhorn</title>
+    <link rel="icon" href="data:," />
+  </head>
+  <body>
+    <div id="root"></div>
+    <script type="module" src="test-page.js"></script>
+  </body>
+</html>
+`;
+
 function existing(entries) {
   return entries.filter(([src]) => existsSync(join(ROOT, src)));
 }
@@ -54,6 +70,8 @@ function worklets() {
 }
 
 function copyStatic() {
+  mkdirSync(join(DIST, "renderer"), { recursive: true });
+  writeFileSync(join(DIST, "renderer", "test-page.html"), TEST_PAGE_HTML);
   for (const name of ["index.html"]) {
     const src = join(ROOT, "renderer", name);
     if (!existsSync(src)) continue;
@@ -92,7 +110,7 @@ export async function build({ quiet = false } = {}) {
       }),
     );
   }
-  for (const [src, out] of [...existing(PAGE_ENTRIES), ...worklets()]) {
+  for (const [src, out] of [...existing(PAGE_ENTRIES), ...existing(TEST_PAGE_ENTRIES), ...worklets()]) {
     jobs.push(
       esbuild.build({
         ...common,

@@ -13,6 +13,7 @@ import { BROWSER_PROFILE_FOLDER } from "../../main/platform/browser";
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const SHELL = join(ROOT, "dist", "main", "main.js");
 export const WAIT_MS = 45_000;
+const SCREENSHOT_DIR = join(ROOT, "dist", "screenshots");
 export const hasDisplay = !!process.env.DISPLAY;
 
 export interface Shell extends ChildLines {
@@ -22,6 +23,8 @@ export interface Shell extends ChildLines {
 export interface ShellPage {
   /** Evaluates script in the shell's page, awaiting its promise. */
   run(expression: string): Promise<unknown>;
+  /** Writes `dist/screenshots/<name>.png` of the window's page. */
+  screenshot(name: string): Promise<string>;
   close(): void;
 }
 
@@ -68,6 +71,7 @@ printf '%s\\n' "$answer"
       HOLLOWHORN_USER_DATA: join(dir, "ud"),
       HOLLOWHORN_BROWSER: join(bin, "browser"),
       HOLLOWHORN_TEST_PROBE: "1",
+      HOLLOWHORN_TEST_PAGE: "test-page.html",
       FAKE_LOG: askedFile,
       FAKE_ANSWERS: answersFile,
       ...extra,
@@ -80,7 +84,8 @@ printf '%s\\n' "$answer"
   };
 
   /** The start page of the running shell, once its probe is there. */
-  const pageOf = async (): Promise<ShellPage> => {
+  /** `probe` names the page's probe global: the test page's by default, "__hwnProbe" for the application's page. */
+  const pageOf = async (probe = "placeholderProbe"): Promise<ShellPage> => {
     const portFile = join(dir, "ud", BROWSER_PROFILE_FOLDER, "DevToolsActivePort");
     const port = await until(() => existsSync(portFile) && readFileSync(portFile, "utf8").split("\n")[0], "the DevTools port");
     const target = await until(async () => {
@@ -90,22 +95,34 @@ printf '%s\\n' "$answer"
     const socket = new WebSocket(target.webSocketDebuggerUrl);
     await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
     let id = 0;
-    const run = (expression: string) =>
-      new Promise<unknown>((resolve, reject) => {
+    const send = <R>(method: string, params: object) =>
+      new Promise<R>((resolve) => {
         const mine = ++id;
         const onMessage = (data: WebSocket.RawData) => {
-          const message = JSON.parse(String(data)) as { id?: number; result?: { result: { value?: unknown }; exceptionDetails?: { exception?: { description?: string }; text: string } } };
+          const message = JSON.parse(String(data)) as { id?: number; result?: R };
           if (message.id !== mine) return;
           socket.off("message", onMessage);
-          const failed = message.result?.exceptionDetails;
-          if (failed) reject(new Error(failed.exception?.description ?? failed.text));
-          else resolve(message.result?.result.value);
+          resolve(message.result as R);
         };
         socket.on("message", onMessage);
-        socket.send(JSON.stringify({ id: mine, method: "Runtime.evaluate", params: { expression, awaitPromise: true, returnByValue: true } }));
+        socket.send(JSON.stringify({ id: mine, method, params }));
       });
-    await until(() => run("typeof globalThis.placeholderProbe === 'object'"), "the page's probe");
-    return { run, close: () => socket.close() };
+    type Evaluated = { result: { value?: unknown }; exceptionDetails?: { exception?: { description?: string }; text: string } };
+    const run = async (expression: string) => {
+      const answer = await send<Evaluated>("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true });
+      const failed = answer?.exceptionDetails;
+      if (failed) throw new Error(failed.exception?.description ?? failed.text);
+      return answer?.result.value;
+    };
+    const screenshot = async (name: string) => {
+      const { data } = await send<{ data: string }>("Page.captureScreenshot", { format: "png" });
+      mkdirSync(SCREENSHOT_DIR, { recursive: true });
+      const path = join(SCREENSHOT_DIR, `${name}.png`);
+      writeFileSync(path, Buffer.from(data, "base64"));
+      return path;
+    };
+    await until(() => run(`typeof globalThis.${probe} === 'object'`), "the page's probe");
+    return { run, screenshot, close: () => socket.close() };
   };
 
   return {

@@ -1,0 +1,109 @@
+// The application's own page on the real shell: it boots, builds its runtime, opens a library of
+// generated files through the bridge, plays through the stage controller, follows a deleted file,
+// and sleeps while the Audio Lab shows.
+import { copyFileSync, mkdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { removeFixtures, toneWav } from "./support/media-fixtures";
+import { createShellRig, hasDisplay, until, type ShellPage } from "./support/real-shell";
+
+interface ProbeCard {
+  slot: number;
+  assetId: string;
+  name: string;
+  engine: string;
+  line: string;
+  playing: boolean;
+  transport: string;
+}
+
+let rig: Awaited<ReturnType<typeof createShellRig>>;
+let page: ShellPage;
+let library: string;
+const probe = <T>(call: string) => page.run(`__hwnProbe.${call}`) as Promise<T>;
+
+describe.skipIf(!hasDisplay)("the application's page on the real shell", () => {
+  beforeAll(async () => {
+    rig = await createShellRig();
+    library = join(rig.dir, "Library");
+    mkdirSync(join(library, "Ambience"), { recursive: true });
+    const tone = toneWav({ seconds: 20, hz: 330, sampleRate: 22_050, channels: 1 });
+    for (const name of ["Rain", "Wind", "Fire"]) copyFileSync(tone, join(library, "Ambience", `${name}.wav`));
+    rig.startShell({ HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_HIDDEN: "1" });
+    page = await rig.pageOf("__hwnProbe");
+  });
+  afterAll(async () => {
+    page?.close();
+    await rig?.dispose();
+    removeFixtures();
+  });
+
+  test("from a cold start the page asks for a library, and the chosen one is listed with its project ready", async () => {
+    await until(() => page.run("document.body.innerText.includes('Welcome to Hollowhorn')"), "the welcome screen");
+    await page.screenshot("app-welcome");
+    rig.answer(library);
+    await page.run("[...document.querySelectorAll('button')].find((b) => b.textContent === 'Choose a folder…').click()");
+    const listed = await until(async () => {
+      const state = await probe<{ phase: string; project: string; rows: { name: string; duration: string }[] }>("library()");
+      return state.phase === "open" && state.project === "ready" && state.rows.every((row) => row.duration !== "…") && state.rows.length === 3 ? state : null;
+    }, "the library listed and measured");
+    expect(listed.rows.map((row) => row.name)).toEqual(["Fire", "Rain", "Wind"]);
+    await page.screenshot("app-library-open");
+    expect(await probe<string[]>("csp()")).toEqual([]);
+  });
+
+  test("a sound placed through the stage controller sounds on the ambience bus", async () => {
+    const rows = (await page.run("__hwnProbe.stage()")) as { cards: ProbeCard[] };
+    expect(rows.cards).toEqual([]);
+    const ids = (await page.run("[...document.querySelectorAll('.app-row-name')].map((n) => n.textContent)")) as string[];
+    expect(ids).toContain("Rain");
+    await page.run(`(async () => {
+      const id = await hwn.library.list().then((s) => s.assets.find((a) => a.name === "Rain").id);
+      return __hwnProbe.dispatch({ type: "place", assetId: id, target: { kind: "slot", slot: 2 } });
+    })()`);
+    const sounding = await until(async () => {
+      const stage = await probe<{ cards: ProbeCard[]; buses: { ambience: number } }>("stage()");
+      return stage.cards[0]?.engine === "playing" && stage.buses.ambience > 0.01 ? stage : null;
+    }, "the card sounding");
+    expect(sounding.cards[0]).toMatchObject({ slot: 2, name: "Rain", playing: true });
+  });
+
+  test("deleting the playing file gives its card the line “File not found”", async () => {
+    rmSync(join(library, "Ambience", "Rain.wav"));
+    const card = await until(async () => {
+      const stage = await probe<{ cards: ProbeCard[] }>("stage()");
+      return stage.cards[0]?.line === "File not found" ? stage.cards[0] : null;
+    }, "the missing file's line");
+    expect(card.slot).toBe(2);
+  });
+
+  test("Ctrl+Alt+Shift+L opens the Audio Lab: the stage stops at once and the engine sleeps 850 ms later", async () => {
+    const wind = await page.run(`hwn.library.list().then((s) => s.assets.find((a) => a.name === "Wind").id)`);
+    await page.run(`__hwnProbe.dispatch({ type: "place", assetId: ${JSON.stringify(wind)}, target: { kind: "slot", slot: 1 } })`);
+    await until(async () => (await probe<{ cards: ProbeCard[] }>("stage()")).cards.some((c) => c.slot === 1 && c.engine === "playing"), "Wind playing");
+    await page.run(`window.dispatchEvent(new KeyboardEvent("keydown", { code: "KeyL", key: "L", ctrlKey: true, altKey: true, shiftKey: true, bubbles: true, cancelable: true }))`);
+    expect(await page.run("location.hash")).toBe("#/lab");
+    const stopped = await probe<{ cards: ProbeCard[] }>("stage()");
+    expect(stopped.cards.find((card) => card.slot === 1)?.transport).toBe("stoppedByStopAll");
+    expect(await probe<{ state: string }>("audio()").then((a) => a.state)).toBe("running");
+    await until(async () => (await probe<{ state: string }>("audio()")).state === "suspended", "the engine asleep");
+    expect(await page.run("document.body.innerText.includes('Audio Lab')")).toBe(true);
+    await page.run("location.hash = ''");
+    await until(async () => (await probe<{ state: string }>("audio()")).state === "running", "the engine awake again");
+  });
+});
+
+describe.skipIf(!hasDisplay)("the application's page without the probe switch", () => {
+  test("has no probe", async () => {
+    const other = await createShellRig();
+    try {
+      other.startShell({ HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_PROBE: "" });
+      const shown = await other.pageOf("hwn");
+      await until(() => shown.run("document.readyState === 'complete'"), "the page loaded");
+      expect(await shown.run("typeof globalThis.__hwnProbe")).toBe("undefined");
+      shown.close();
+    } finally {
+      await other.dispose();
+    }
+  });
+});

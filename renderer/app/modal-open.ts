@@ -1,0 +1,4 @@
+// A modal frame is up when the document holds one; the frames mark themselves.
+export function isModalOpen(root: Pick<Document, "querySelector"> = document): boolean {
+  return root.querySelector("[data-modal-frame]") !== null;
+}

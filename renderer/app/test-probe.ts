@@ -1,0 +1,192 @@
+// The page's window for an outside test driver: it reads the running application (never builds it)
+// and offers a few pokes. Installed only when the start address asks and the shell confirms.
+import type { PageApi } from "../../shared/bridge-api";
+import { testProbeAllowed, probeRequested } from "../../shared/test-probe";
+import type { AudioEngine } from "../engine/audio-engine";
+import type { Fader } from "../engine/fader";
+import { feedFakeUnderruns, playbackStats } from "../engine/stutter-check";
+import { formatDuration, rowStatus } from "../stores/library-row-status";
+import type { ToastSpec } from "../stores/toasts";
+import { SLOTS } from "../stage/stage-model";
+import { displayedCard, isIncoming } from "../stage/stage-predicates";
+import { cardUiState, stateText } from "../stage/card-display-lines";
+import type { StageIntent } from "../stage/stage-intents";
+import { peekAppRuntime } from "./app-runtime";
+import { recordViolations, type ViolationLog } from "./csp-violations";
+import type { Runtime } from "./runtime-types";
+
+export const BUS_FFT_SIZE = 2048;
+
+export function rms(analyser: AnalyserNode): number {
+  const samples = new Float32Array(analyser.fftSize);
+  analyser.getFloatTimeDomainData(samples);
+  let sum = 0;
+  for (const sample of samples) sum += sample * sample;
+  return Math.sqrt(sum / samples.length);
+}
+
+function tap(ctx: Pick<BaseAudioContext, "createAnalyser">, source: AudioNode): AnalyserNode {
+  const analyser = ctx.createAnalyser();
+  analyser.fftSize = BUS_FFT_SIZE;
+  analyser.smoothingTimeConstant = 0;
+  // A side branch: fed, never connected onward.
+  source.connect(analyser);
+  return analyser;
+}
+
+interface Taps {
+  engine: AudioEngine;
+  music: AnalyserNode;
+  ambience: AnalyserNode;
+  stage: AnalyserNode;
+  master: AnalyserNode;
+  wet: AnalyserNode | null;
+}
+
+function fader(f: Fader, now: number) {
+  return { value: f.valueAt(now), final: f.model.finalValue(), end: f.model.endTime(), moving: f.model.isMoving(now) };
+}
+
+export function createTestProbe(runtime: () => Runtime | null, violations: ViolationLog) {
+  let taps: Taps | null = null;
+  const tapsOf = (engine: AudioEngine): Taps => {
+    if (taps?.engine === engine) return taps;
+    const ctx = engine.ctx as unknown as BaseAudioContext;
+    const { nodes } = engine;
+    const wetNode = engine.acoustics?.nodes.wet ?? null;
+    taps = {
+      engine,
+      music: tap(ctx, nodes.musicBus),
+      ambience: tap(ctx, nodes.ambienceBus),
+      stage: tap(ctx, nodes.stageBus),
+      master: tap(ctx, nodes.master),
+      wet: wetNode ? tap(ctx, wetNode) : null,
+    };
+    return taps;
+  };
+  const firstNamed = (rt: Runtime, name: string) => [...rt.library.getState().byId.values()].find((record) => record.name === name) ?? null;
+
+  return {
+    stage() {
+      const rt = runtime();
+      if (!rt) return { cards: [], ghosts: 0, buses: { music: 0, ambience: 0, stage: 0 } };
+      const state = rt.stage.store.getState();
+      const cards = SLOTS.flatMap((slot) => {
+        const card = displayedCard(state, slot);
+        if (!card) return [];
+        const analyser = rt.stage.executor.card(card.key)?.analyser ?? null;
+        const name = rt.library.getState().byId.get(card.assetId)?.name ?? card.assetId;
+        const { key, assetId, engine, level, playing, transport, pinned, leaving } = card;
+        // The state line the card shows, so a driver can read it before the stage view draws it.
+        const line = stateText(card, cardUiState(card, rt.sourceFacts(assetId), isIncoming(state, key)), slot);
+        return [{ slot, key, assetId, name, engine, rms: analyser ? rms(analyser) : 0, level, playing, transport, pinned, leaving, line }];
+      });
+      const t = tapsOf(rt.engine);
+      return { cards, ghosts: state.ghosts.length, buses: { music: rms(t.music), ambience: rms(t.ambience), stage: rms(t.stage) } };
+    },
+    library() {
+      const rt = runtime();
+      if (!rt) return { phase: "none", project: "none", scanning: false, rows: [] };
+      const library = rt.library.getState();
+      const rows = rt.assets.getState().ordered.map((view) => ({
+        name: view.label,
+        duration: view.durationSec !== null ? formatDuration(view.durationSec) : view.source.status === "pending" ? "…" : "",
+        warn: rowStatus(view.source, library.cantPlay.get(view.id)).kind === "warn",
+      }));
+      return { phase: library.phase, project: rt.project.getState().status, scanning: library.scan.running, rows };
+    },
+    audio() {
+      const rt = runtime();
+      if (!rt) return null;
+      const stats = playbackStats(rt.engine.ctx);
+      const { master, music, ambience } = rt.mix.getState();
+      return {
+        state: rt.engine.ctx.state,
+        currentTime: rt.engine.ctx.currentTime,
+        underrunEvents: stats?.underrunEvents ?? null,
+        underrunDurationSec: stats?.underrunDuration ?? null,
+        limiterDb: rt.engine.limiterReductionDb(),
+        mix: { master, music, ambience },
+      };
+    },
+    mixFaders() {
+      const rt = runtime();
+      if (!rt) return null;
+      const now = rt.engine.ctx.currentTime;
+      const f = rt.engine.faders;
+      return { now, master: fader(f.master, now), music: fader(f.music, now), ambience: fader(f.ambience, now), effects: fader(f.effects, now) };
+    },
+    csp: () => violations.list(),
+    /** Runs a stage intent through the application's stage controller, as a panel would. */
+    dispatch(intent: StageIntent) {
+      return runtime()?.stage.dispatch(intent).length ?? null;
+    },
+    toast(spec: ToastSpec) {
+      return runtime()?.toasts.show(spec) ?? null;
+    },
+    async audioContext(word: string) {
+      const rt = runtime();
+      if (!rt) return null;
+      const ctx = rt.engine.ctx as unknown as AudioContext;
+      if (word === "suspend") await ctx.suspend();
+      else if (word === "resume") await ctx.resume();
+      else (rt.engine as { wake: () => Promise<void> }).wake = () => new Promise<void>(() => {});
+      return ctx.state;
+    },
+    fakeUnderruns(events: number, ms: number) {
+      feedFakeUnderruns(events, ms);
+    },
+    acoustics() {
+      const rt = runtime();
+      const acoustics = rt?.engine.acoustics;
+      if (!rt || !acoustics) return { state: null, wetRms: 0 };
+      const wet = tapsOf(rt.engine).wet;
+      return { state: acoustics.state(), wetRms: wet ? rms(wet) : 0 };
+    },
+    tour() {
+      const rt = runtime();
+      if (!rt) return null;
+      const { phase, step } = rt.tour.getState();
+      return { open: phase === "open", step };
+    },
+    stream() {
+      const rt = runtime();
+      if (!rt) return null;
+      // The stream has no tap of its own until streaming exists: it would copy the master.
+      const master = rms(tapsOf(rt.engine).master);
+      return { tap: master, master, listen: rt.engine.listen.active };
+    },
+    async streamPlay(kind: string, name: string) {
+      const rt = runtime();
+      const record = rt ? firstNamed(rt, name) : null;
+      if (!rt || !record) return "unknown file";
+      if (kind === "listen") {
+        await rt.engine.listen.play(record.id, 1);
+        return "listening";
+      }
+      await rt.engine.soundboard.preload([record.id]);
+      return rt.engine.soundboard.press(record.id, 1, { audition: kind === "audition" }).kind;
+    },
+    live: () => runtime()?.live?.getState() ?? null,
+    liveAct(word: string) {
+      const live = runtime()?.live;
+      if (!live) return;
+      if (word === "start") live.start();
+      else if (word === "stop") live.stop();
+      else live.newLink();
+    },
+  };
+}
+
+export type TestProbe = ReturnType<typeof createTestProbe>;
+
+/** The violations are listened for from load; the probe itself appears once the shell has confirmed it. */
+export function installTestProbe(): void {
+  if (!probeRequested(location.href)) return;
+  const violations = recordViolations(document);
+  const hwn = (globalThis as { hwn?: PageApi }).hwn;
+  void hwn?.system.appInfo().then((info) => {
+    if (testProbeAllowed(location.href, info)) (globalThis as { __hwnProbe?: TestProbe }).__hwnProbe = createTestProbe(peekAppRuntime, violations);
+    else violations.dispose();
+  });
+}
