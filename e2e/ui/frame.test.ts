@@ -60,8 +60,10 @@ describe("resize handles", () => {
   test("three arrow presses on the library handle save once, 500 ms after the last", async () => {
     await fresh(1440);
     await page.focus('[data-handle="library"]');
+    // The page's own time of the last press: a round trip after it would read late on a loaded machine.
+    await page.evaluate(() => addEventListener("keydown", () => ((window as unknown as { __lastKeyMs: number }).__lastKeyMs = performance.now()), true));
     for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowRight");
-    const lastPressMs = await page.evaluate(() => performance.now());
+    const lastPressMs = await page.evaluate(() => (window as unknown as { __lastKeyMs: number }).__lastKeyMs);
     expect(await widths()).toMatchObject({ library: 350 });
     const saved = (await (
       await page.waitForFunction(() => {
