@@ -2,6 +2,7 @@ import type { Protocol } from "devtools-protocol";
 import { DisposableStore } from "../../shared/disposable.js";
 import type { Timers } from "../../shared/timers.js";
 import { launchBrowser, type LaunchedBrowser } from "./browser.js";
+import { createX11FrameReader } from "./frame-extents.js";
 import { createNavigationGuardHook } from "./navigation-guard-hook.js";
 import { createPageEvents } from "./page-events.js";
 import type { CookieParam } from "./scheme-server.js";
@@ -22,7 +23,7 @@ export interface ChromiumWindowOptions {
   size: Size;
   /** Centred in `placeIn` when absent (else on the screen the page sees). */
   position?: { x: number; y: number };
-  /** The work area an unpositioned window is centred in. */
+  /** The work area the window opens in: centred there without a position, its frame kept inside. */
   placeIn?: Rectangle;
   minimumSize?: Size;
   title?: string;
@@ -116,6 +117,8 @@ async function setUpWindow(
       wanted,
       minimum,
       placed,
+      workArea: options.placeIn,
+      frame: createX11FrameReader(browser.process.pid, options.env ?? process.env),
       timers,
       emitter,
       run,
