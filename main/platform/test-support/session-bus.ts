@@ -73,7 +73,7 @@ export async function startSessionBus(): Promise<SessionBus> {
 }
 
 /** What the fake portal answers: a response code with chosen addresses, or no answer until closed. */
-export type PortalAnswer = { response: number; uris?: string[] } | { hold: true };
+export type PortalAnswer = { response: number; uris?: readonly string[] } | { hold: true };
 
 export interface FakePortal {
   /** Each JSON line the portal printed: its calls and closes. */
