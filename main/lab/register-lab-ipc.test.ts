@@ -245,10 +245,11 @@ describe("window actions, results and burns", () => {
     { action: "hide", minimized: false, calls: ["hide"] },
     { action: "show", minimized: true, calls: ["restore", "show", "focus"] },
     { action: "show", minimized: false, calls: ["show", "focus"] },
+    { action: "attention", minimized: false, calls: ["requestAttention"] },
   ])("$action on a window minimised $minimized", async ({ action, minimized, calls }) => {
     const seen: string[] = [];
     const record = (name: string) => async () => void seen.push(name);
-    window = { isDestroyed: () => false, isMinimized: () => minimized, minimize: record("minimize"), restore: record("restore"), hide: record("hide"), show: record("show"), focus: record("focus") } as unknown as AppWindow;
+    window = { isDestroyed: () => false, isMinimized: () => minimized, minimize: record("minimize"), restore: record("restore"), hide: record("hide"), show: record("show"), focus: record("focus"), requestAttention: record("requestAttention") } as unknown as AppWindow;
     await expect(call("labWindow", action)).resolves.toBeUndefined();
     expect(seen).toEqual(calls);
   });

@@ -56,8 +56,7 @@ async function windowAction(window: AppWindow | null, action: LabWindowAction): 
     if (window.isMinimized()) await window.restore();
     await window.show();
     await window.focus();
-  }
-  // "attention": our window layer has no taskbar flash yet, so asking for attention does nothing.
+  } else await window.requestAttention();
 }
 
 /** Installs the lab group; the answer uninstalls it and stops any CPU burn. */

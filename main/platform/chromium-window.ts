@@ -3,6 +3,8 @@ import { DisposableStore } from "../../shared/disposable.js";
 import type { Timers } from "../../shared/timers.js";
 import { launchBrowser, type LaunchedBrowser } from "./browser.js";
 import { createX11FrameReader } from "./frame-extents.js";
+import { createWindowAttention } from "./window-attention.js";
+import { createX11Window, defaultX11Host } from "./x11-window.js";
 import { createNavigationGuardHook } from "./navigation-guard-hook.js";
 import { createPageEvents } from "./page-events.js";
 import type { CookieParam } from "./scheme-server.js";
@@ -99,6 +101,10 @@ async function setUpWindow(
   const { windowId } = await connection.send("Browser.getWindowForTarget", { targetId: mainTargetId });
 
   const run = (line: string) => api.executeJavaScript(line);
+  // The desktop's own view of the window, for what the browser has no command for.
+  const x11 = createX11Window(options.headless ? undefined : browser.process.pid, defaultX11Host(options.env ?? process.env));
+  const attention = createWindowAttention(x11);
+  parts.add(emitter.on("focus", () => attention.focused()));
   const frames = parts.add(createWindowFrames(connection, page, mainTargetId, options.bridgeScript, { devTools: options.devTools !== false }));
   // The first of the page's listeners: a navigation is marked before anyone hears of its new document.
   const close = createWindowClose(connection, page, {
@@ -118,7 +124,7 @@ async function setUpWindow(
       minimum,
       placed,
       workArea: options.placeIn,
-      frame: createX11FrameReader(browser.process.pid, options.env ?? process.env),
+      frame: createX11FrameReader(x11),
       timers,
       emitter,
       run,
@@ -228,6 +234,9 @@ async function setUpWindow(
     async focus() {
       if (close.destroyed) return;
       await page.send("Page.bringToFront").catch(() => {});
+    },
+    async requestAttention() {
+      if (!close.destroyed) await attention.request();
     },
 
     ...windowStateQueries(() => ({ destroyed: close.destroyed, shown: geometry.shown, focused: pageEvents.focused, state: geometry.state })),

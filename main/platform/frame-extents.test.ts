@@ -1,5 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { createX11FrameReader, fitFrameInto, parseClientList, parseFrameExtents, type FrameReaderHost } from "./frame-extents";
+import { createX11FrameReader, fitFrameInto, parseFrameExtents } from "./frame-extents";
+import { DESKTOP, fakeX11 } from "./test-support/fake-x11";
+import { createX11Window, parseClientList } from "./x11-window";
 
 const AREA = { x: 0, y: 40, width: 1280, height: 760 };
 const FRAME = { left: 1, right: 1, top: 20, bottom: 5 };
@@ -25,44 +27,22 @@ test("the parsers read xprop's lines and refuse anything else", () => {
 });
 
 describe("the X11 frame reader", () => {
-  const host = (answers: Record<string, string | null>, env: NodeJS.ProcessEnv = { DISPLAY: ":9" }) => {
-    const calls: string[] = [];
-    const h: FrameReaderHost = {
-      env,
-      platform: "linux",
-      findExecutable: (name) => (name === "xprop" ? "/usr/bin/xprop" : null),
-      run: async (_command, args) => {
-        const key = args.join(" ");
-        calls.push(key);
-        const stdout = answers[key];
-        return stdout === null || stdout === undefined ? { code: 1, stdout: "", stderr: "BadWindow", aborted: false } : { code: 0, stdout, stderr: "", aborted: false };
-      },
-    };
-    return { h, calls };
-  };
-  const desktop = {
-    "-root _NET_CLIENT_LIST": "_NET_CLIENT_LIST(WINDOW): window id # 0x200001, 0x400002\n",
-    "-id 0x200001 _NET_WM_PID": "_NET_WM_PID(CARDINAL) = 77\n",
-    "-id 0x400002 _NET_WM_PID": "_NET_WM_PID(CARDINAL) = 4242\n",
-    "-id 0x400002 _NET_FRAME_EXTENTS": "_NET_FRAME_EXTENTS(CARDINAL) = 1, 1, 20, 5\n",
-    "-id 0x200001 _NET_FRAME_EXTENTS": "_NET_FRAME_EXTENTS(CARDINAL) = 9, 9, 9, 9\n",
-  };
-
   test("reads the frame of the browser's own window, found once by its process id", async () => {
-    const { h, calls } = host(desktop);
-    const read = createX11FrameReader(4242, h.env, h);
+    const { host, calls } = fakeX11(DESKTOP);
+    const read = createX11FrameReader(createX11Window(4242, host));
     expect(await read()).toEqual(FRAME);
     expect(await read()).toEqual(FRAME);
     expect(calls.filter((c) => c.includes("_NET_CLIENT_LIST"))).toHaveLength(1);
   });
 
   test.each([
-    { name: "no window of the process", pid: 5, answers: desktop, env: { DISPLAY: ":9" } },
-    { name: "no display", pid: 4242, answers: desktop, env: {} },
-    { name: "no frame on the window", pid: 4242, answers: { ...desktop, "-id 0x400002 _NET_FRAME_EXTENTS": "_NET_FRAME_EXTENTS:  not found.\n" }, env: { DISPLAY: ":9" } },
-    { name: "no window manager", pid: 4242, answers: { "-root _NET_CLIENT_LIST": null }, env: { DISPLAY: ":9" } },
+    { name: "no window of the process", pid: 5, answers: DESKTOP, env: { DISPLAY: ":9" } },
+    { name: "no display", pid: 4242, answers: DESKTOP, env: {} },
+    { name: "a headless window", pid: undefined, answers: DESKTOP, env: { DISPLAY: ":9" } },
+    { name: "no frame on the window", pid: 4242, answers: { ...DESKTOP, "xprop -id 0x400002 _NET_FRAME_EXTENTS": "_NET_FRAME_EXTENTS:  not found.\n" }, env: { DISPLAY: ":9" } },
+    { name: "no window manager", pid: 4242, answers: { "xprop -root _NET_CLIENT_LIST": null }, env: { DISPLAY: ":9" } },
   ])("answers null with $name", async ({ pid, answers, env }) => {
-    const { h } = host(answers, env);
-    expect(await createX11FrameReader(pid, h.env, h)()).toBeNull();
+    const { host } = fakeX11(answers, env);
+    expect(await createX11FrameReader(createX11Window(pid, host))()).toBeNull();
   });
 });
