@@ -130,53 +130,45 @@ async function ask(address: string, method: "OpenFile" | "SaveFile", title: stri
   }
 }
 
+interface ChooserOptions {
+  title?: string;
+  buttonLabel?: string;
+  modal?: boolean;
+  filters?: readonly FileFilter[];
+  signal?: AbortSignal;
+}
+
+/** The chosen local paths, none for a cancel, or null when no portal answered. */
+async function choose(env: NodeJS.ProcessEnv, method: "OpenFile" | "SaveFile", options: ChooserOptions, extra: Record<string, unknown>): Promise<string[] | null> {
+  const address = sessionBusAddress(env);
+  if (!address) return null;
+  const filters = portalFilters(options.filters);
+  const common = { accept_label: options.buttonLabel, modal: options.modal ?? true, filters: filters.length > 0 ? filters : undefined };
+  const answer = await ask(address, method, options.title ?? "", { ...common, ...extra }, options.signal);
+  if (answer === null) return null;
+  return answer.response === 0 ? pathsOfUris(answer.results.uris?.value) : [];
+}
+
 export function createPortalFileChooser(env: NodeJS.ProcessEnv): FileChooserPortal {
   return {
     async open(options) {
-      const address = sessionBusAddress(env);
-      if (!address) return null;
-      const filters = options.pick === "file" ? portalFilters(options.filters) : [];
-      const answer = await ask(
-        address,
-        "OpenFile",
-        options.title ?? "",
-        {
-          accept_label: options.buttonLabel,
-          modal: options.modal ?? true,
-          multiple: options.multiSelections ?? false,
-          directory: options.pick === "folder",
-          filters: filters.length > 0 ? filters : undefined,
-          current_folder: options.defaultPath ? pathBytes(options.defaultPath) : undefined,
-        },
-        options.signal,
-      );
-      if (answer === null) return null;
-      const filePaths = answer.response === 0 ? pathsOfUris(answer.results.uris?.value) : [];
-      return filePaths.length > 0 ? { canceled: false, filePaths } : { canceled: true, filePaths: [] };
+      const paths = await choose(env, "OpenFile", { ...options, filters: options.pick === "file" ? options.filters : undefined }, {
+        multiple: options.multiSelections ?? false,
+        directory: options.pick === "folder",
+        current_folder: options.defaultPath ? pathBytes(options.defaultPath) : undefined,
+      });
+      if (paths === null) return null;
+      return paths.length > 0 ? { canceled: false, filePaths: paths } : { canceled: true, filePaths: [] };
     },
     async save(options) {
-      const address = sessionBusAddress(env);
-      if (!address) return null;
       const start = options.defaultPath;
-      const folder = start ? (isFolder(start) ? start : dirname(start)) : undefined;
-      const name = start && !isFolder(start) ? basename(start) : undefined;
-      const filters = portalFilters(options.filters);
-      const answer = await ask(
-        address,
-        "SaveFile",
-        options.title ?? "",
-        {
-          accept_label: options.buttonLabel,
-          modal: options.modal ?? true,
-          filters: filters.length > 0 ? filters : undefined,
-          current_name: name,
-          current_folder: folder ? pathBytes(folder) : undefined,
-        },
-        options.signal,
-      );
-      if (answer === null) return null;
-      const filePath = answer.response === 0 ? (pathsOfUris(answer.results.uris?.value)[0] ?? null) : null;
-      return filePath ? { canceled: false, filePath } : { canceled: true, filePath: null };
+      const startIsFolder = start !== undefined && isFolder(start);
+      const paths = await choose(env, "SaveFile", options, {
+        current_name: start && !startIsFolder ? basename(start) : undefined,
+        current_folder: start ? pathBytes(startIsFolder ? start : dirname(start)) : undefined,
+      });
+      if (paths === null) return null;
+      return paths.length > 0 ? { canceled: false, filePath: paths[0] } : { canceled: true, filePath: null };
     },
   };
 }

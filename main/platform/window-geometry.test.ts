@@ -2,7 +2,17 @@ import { describe, expect, test } from "vitest";
 import { createFakeClock } from "../../shared/test-support/fake-clock";
 import type { CdpSession } from "./cdp";
 import type { FrameReader } from "./frame-extents";
-import { createWindowGeometry } from "./window-geometry";
+import { createWindowGeometry, type WindowGeometryOptions } from "./window-geometry";
+
+const optionsWith = (given: Pick<WindowGeometryOptions, "headless" | "wanted"> & Partial<WindowGeometryOptions>): WindowGeometryOptions => ({
+  windowId: 1,
+  minimum: { width: 800, height: 600 },
+  placed: true,
+  timers: createFakeClock(),
+  emitter: { emit: () => {} },
+  run: async () => undefined,
+  ...given,
+});
 
 test("an answer to an older read that comes after a newer one is dropped, so a shown window does not read minimised again", async () => {
   // Each getWindowBounds waits for the test to answer it, so the two reads can be answered out of order.
@@ -17,16 +27,7 @@ test("an answer to an older read that comes after a newer one is dropped, so a s
     },
     on: () => () => {},
   } as unknown as CdpSession;
-  const geometry = createWindowGeometry(browser, {
-    windowId: 1,
-    headless: true,
-    wanted: { x: 10, y: 20, width: 900, height: 700 },
-    minimum: { width: 800, height: 600 },
-    placed: true,
-    timers: createFakeClock(),
-    emitter: { emit: () => {} },
-    run: async () => undefined,
-  });
+  const geometry = createWindowGeometry(browser, optionsWith({ headless: true, wanted: { x: 10, y: 20, width: 900, height: 700 } }));
   const older = geometry.refresh();
   const newer = geometry.refresh();
   answers[1]("normal");
@@ -56,18 +57,7 @@ describe("the first show of a window launched as large as its work area", () => 
       },
       on: () => () => {},
     } as unknown as CdpSession;
-    const geometry = createWindowGeometry(browser, {
-      windowId: 1,
-      headless: false,
-      wanted: { x: 0, y: 40, width: 1280, height: 760 },
-      minimum: { width: 800, height: 600 },
-      placed: true,
-      workArea: AREA,
-      frame,
-      timers: createFakeClock(),
-      emitter: { emit: () => {} },
-      run: async () => undefined,
-    });
+    const geometry = createWindowGeometry(browser, optionsWith({ headless: false, wanted: { x: 0, y: 40, width: 1280, height: 760 }, workArea: AREA, frame }));
     return { geometry, placements };
   };
 
