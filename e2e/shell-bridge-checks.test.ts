@@ -53,6 +53,17 @@ describe.skipIf(!hasDisplay)("argument checks between the real page and shell", 
     expect("liveKey" in settings).toBe(false);
   });
 
+  test("the Lab's requests reach the shell in a normal run: stored media are listed and served, a text file lands on the desktop", async () => {
+    expect(await page.run("hwn.lab.writeMedia('tone.wav', new Uint8Array([82, 73, 70, 70]), 3)")).toMatchObject({ id: "lab-tone.wav", sizeBytes: 4, generatorVersion: 3 });
+    expect(await page.run("hwn.lab.listMedia().then((list) => list.map((entry) => entry.id))")).toEqual(["lab-tone.wav"]);
+    expect(await page.run("fetch('/media/lab-tone.wav').then((r) => r.arrayBuffer()).then((b) => [...new Uint8Array(b)])")).toEqual([82, 73, 70, 70]);
+    const saved = (await page.run("hwn.lab.saveText('../../notes', 'hello')")) as string;
+    expect(saved).toBe(join(rig.dir, "home", "Desktop", "Hollowhorn notes.txt"));
+    expect(readFileSync(saved, "utf8")).toBe("hello");
+    expect(await page.run("hwn.lab.revealResults()")).toBe(false);
+    expect(await page.run("hwn.lab.window('maximize').catch((error) => error.message)")).toBe("window: invalid action");
+  });
+
   test.each<[string, string, { error: string } | { value: unknown }]>([
     ["10,001 ids", "hwn.library.removeMissing(Array.from({ length: 10001 }, (_, i) => 'id-' + i))", { error: "removeMissing: expected at most 10000 ids" }],
     ["a 2,097,153-byte art buffer", "hwn.art.saveCustom(new ArrayBuffer(2097153))", { value: { ok: false, reason: "tooLarge" } }],

@@ -1,6 +1,7 @@
 // What runs once the platform is ready: the running shell, built in a fixed order, since each step
 // uses what the steps before it installed; last the window loads the start page.
 import { join, dirname } from "node:path";
+import { tmpdir } from "node:os";
 import { fileURLToPath } from "node:url";
 import { IPC, type SendPush } from "../shared/channels.js";
 import { DisposableStore } from "../shared/disposable.js";
@@ -15,6 +16,9 @@ import { installLive, liveModeOf, liveOrigin, LIVE_URL_SWITCH } from "./live/liv
 import { registerLiveIpc } from "./live/register-live-ipc.js";
 import { installOffUpdater, type Updater } from "./updates/off-updater.js";
 import { registerUpdateIpc } from "./updates/register-update-ipc.js";
+import { bundledFixtureDir } from "./lab/bundled-fixtures.js";
+import { createCpuBurn } from "./lab/cpu-burn.js";
+import { registerLabIpc } from "./lab/register-lab-ipc.js";
 import { appFolderOf } from "./app-folder.js";
 import { artPath } from "./library/art-store.js";
 import { createLibraryService, type LibraryService, type LibraryServiceDeps } from "./library/library-service.js";
@@ -51,6 +55,8 @@ import { bridgeScriptPath, createWindowOpener } from "./window/open-chromium-win
 /** The self-test host as the start-up and the bridge use it. */
 export interface StartSelfTest extends SelfTestIpcHost {
   abort(reason: string): void;
+  /** The results file once written, for the Lab to reveal. */
+  resultsFile?(): string | null;
 }
 
 /** The platform pieces; each is made for real when not given. */
@@ -191,11 +197,12 @@ export async function start(context: StartContext): Promise<StartResult> {
     isTrustedOrigin: (origin) => trust.isTrustedOrigin(origin),
   });
 
+  // Every burn the Lab starts ends with the window or the program.
+  const cpuBurn = createCpuBurn();
+  run.add(() => cpuBurn.stop());
   const selfTest = selfTestArgs
-    ? await (context.createSelfTest ?? selfTestNotBuilt)(selfTestArgs, { getWindow, stopCpuBurn: () => {}, updaterMode: () => null })
+    ? await (context.createSelfTest ?? selfTestNotBuilt)(selfTestArgs, { getWindow, stopCpuBurn: () => cpuBurn.stop(), updaterMode: () => null })
     : null;
-
-  // The Lab's bridge operations are installed here once the Lab exists.
 
   const powerMonitor = run.add(given.powerMonitor ?? createPowerMonitor());
   run.add(installPowerEvents({ monitor: powerMonitor, getWindow, send }));
@@ -262,12 +269,32 @@ export async function start(context: StartContext): Promise<StartResult> {
   run.add(endLater(() => opened.destroy()));
   const openedBridge = run.add(createBridgeHost(opened.bridgePort));
   bridge = openedBridge;
+  // The Lab is reachable in every run, so its requests are answered from the first page on.
+  run.add(
+    registerLabIpc({
+      bridge: openedBridge,
+      trust,
+      getWindow,
+      selfTest: selfTest?.resultsFile ? { resultsFile: () => selfTest.resultsFile?.() ?? null } : null,
+      userData,
+      media,
+      dialogs,
+      system,
+      fixturesDir: () =>
+        bundledFixtureDir(app.argv, { packaged: app.isPackaged, resources: app.getPath("resources"), devRoot: dirname(distFolder), cwd: process.cwd() }),
+      saveFolders: () => [app.getPath("desktop"), app.getPath("downloads"), tmpdir()],
+      musicFolder: () => (app.isPackaged ? app.getPath("music") : null),
+      platform: app.platform,
+      burn: cpuBurn,
+    }),
+  );
   state.mainWindow = windowHandle(opened);
   live.protect(opened);
   run.add(opened.on("page-gone", () => (pageGone = true)));
   run.add(opened.on("new-document", () => (pageGone = false)));
   run.add(
     opened.on("closed", () => {
+      cpuBurn.stop();
       window = null;
       state.mainWindow = null;
       openedBridge.dispose();

@@ -28,6 +28,9 @@ describe.skipIf(!hasDisplay())("the page's permissions on the real window", () =
     o = await openWindow(pages({ "/index.html": `<!doctype html><title>permissions</title><body>page</body>` }), { headless: false, bridge: false });
     await applySessionSecurity(o.win, createPageTrust({ appOrigin: o.server.originOf("hollowhorn"), packaged: true }));
     await o.win.loadURL(o.url("/index.html"));
+    // Shown, as the program's window is: a window manager on the display keeps a hidden one minimised,
+    // and the browser holds a minimised page's position request instead of refusing it.
+    await o.win.show();
   });
 
   afterAll(async () => {

@@ -85,6 +85,16 @@ describe.skipIf(!usable)("the window on a desktop", () => {
     await until(() => o.win.getBounds(), (b) => b.x === before.x && b.width === before.width, "the bounds before");
   });
 
+  test("asking for attention sets the window's urgency hint, which the desktop's taskbar shows", async () => {
+    const hints = () => {
+      const id = wmctrl("-l").split("\n").find((l) => l.includes(TITLE))?.split(/\s+/)[0];
+      return id ? spawnSync("xprop", ["-id", id, "WM_HINTS"], { encoding: "utf8" }).stdout : "no window";
+    };
+    expect(hints()).not.toMatch(/urgency hint bit is set/);
+    await o.win.requestAttention();
+    expect(hints()).toMatch(/urgency hint bit is set/);
+  });
+
   test("the page's own full-screen switch fills the screen and leaving it gives the bounds back", async () => {
     const before = o.win.getBounds();
     const entered = next(o.win, "enter-full-screen");

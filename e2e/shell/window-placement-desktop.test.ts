@@ -78,32 +78,36 @@ describe.skipIf(!desktopUsable()).each([
     expect(screens.getPrimaryDisplay()).toMatchObject({ bounds: { x: 0, y: 0, width, height }, workArea: area });
   });
 
-  // A window as large as the whole work area still gets the manager's frame around it, which overflows.
   test.each([
-    ...(width > 1536 ? [{ name: "a first window", saved: null }] : []),
+    { name: "a first window", saved: null },
+    { name: "saved bounds of the whole screen", saved: { x: 0, y: 0, width, height, maximized: false } },
     { name: "saved bounds over the panel", saved: { x: 10, y: 0, width: 900, height: 640, maximized: false } },
     { name: "saved bounds off the screen", saved: { x: 5000, y: 5000, width: 900, height: 640, maximized: false } },
-  ])("$name opens inside the work area, where it first maps, without a jump", async ({ saved }) => {
+  ])("$name opens with its frame inside the work area, where it first maps, without a jump", async ({ saved }) => {
     const stop = desktop.sampleMaps();
     const opened = await openMain(desktop, server, screens, saved);
     try {
       // Give a late jump the time it used to take.
       await new Promise((r) => setTimeout(r, 2_500));
       const bounds = opened.window.getBounds();
-      if (saved === null) expect(bounds).toMatchObject({ width: Math.min(1536, area.width), height: Math.min(960, area.height) });
-      else expect(bounds).toMatchObject({ width: 900, height: 640 });
       // What the user sees is the window manager's frame around the page's window.
       const seen = stop().filter((s) => s.viewable && s.height > 100);
       // Before the manager puts its frame around the window, the bare window may be sampled once.
       const framed = seen.filter((s) => s.width !== bounds.width || s.height !== bounds.height);
-      const frames = framed.length > 0 ? framed : seen;
-      expect(frames.length).toBeGreaterThan(0);
-      const places = [...new Set(frames.map((s) => `${s.x},${s.y},${s.width}x${s.height}`))];
+      expect(framed.length).toBeGreaterThan(0);
+      const places = [...new Set(framed.map((s) => `${s.x},${s.y},${s.width}x${s.height}`))];
       expect(places).toHaveLength(1);
-      const frame = frames[0];
-      expect(inside({ ...frame, x: Math.max(frame.x, 0) }, area)).toBe(true);
-      expect(frame.y).toBeGreaterThanOrEqual(PANEL);
+      const frame = framed[0];
+      expect(inside(frame, area)).toBe(true);
+      // The page's window gives up exactly its frame's room where the whole frame would not fit.
+      const [frameWidth, frameHeight] = [frame.width - bounds.width, frame.height - bounds.height];
+      const [wantWidth, wantHeight] = saved === null ? [1536, 960] : [saved.width, saved.height];
+      expect(bounds).toMatchObject({
+        width: Math.min(wantWidth, area.width - frameWidth),
+        height: Math.min(wantHeight, area.height - frameHeight),
+      });
       if (saved?.x === 5000) expect(frame.x + frame.width).toBe(area.x + area.width);
+      if (saved?.width === width) expect(frame).toMatchObject(area);
     } finally {
       await opened.dispose();
     }
@@ -114,8 +118,9 @@ describe.skipIf(!desktopUsable()).each([
     try {
       let seenAt = 0;
       const offMove = opened.window.on("move", () => (seenAt = Date.now()));
-      const movedAt = Date.now();
       desktop.wm("-r", "Hollowhorn", "-e", "0,120,150,900,640");
+      // wmctrl runs synchronously and holds the shell's thread, so lateness counts from its return.
+      const movedAt = Date.now();
       const first = await until(() => opened.saves.find((s) => s.partial.windowBounds), (s) => s !== undefined, "the save");
       offMove();
       expect(first!.partial.windowBounds).toEqual({ x: 120, y: 150, width: 900, height: 640, maximized: false });

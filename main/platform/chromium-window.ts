@@ -2,6 +2,9 @@ import type { Protocol } from "devtools-protocol";
 import { DisposableStore } from "../../shared/disposable.js";
 import type { Timers } from "../../shared/timers.js";
 import { launchBrowser, type LaunchedBrowser } from "./browser.js";
+import { createX11FrameReader } from "./frame-extents.js";
+import { createWindowAttention } from "./window-attention.js";
+import { createX11Window, defaultX11Host } from "./x11-window.js";
 import { createNavigationGuardHook } from "./navigation-guard-hook.js";
 import { createPageEvents } from "./page-events.js";
 import type { CookieParam } from "./scheme-server.js";
@@ -22,7 +25,7 @@ export interface ChromiumWindowOptions {
   size: Size;
   /** Centred in `placeIn` when absent (else on the screen the page sees). */
   position?: { x: number; y: number };
-  /** The work area an unpositioned window is centred in. */
+  /** The work area the window opens in: centred there without a position, its frame kept inside. */
   placeIn?: Rectangle;
   minimumSize?: Size;
   title?: string;
@@ -98,6 +101,10 @@ async function setUpWindow(
   const { windowId } = await connection.send("Browser.getWindowForTarget", { targetId: mainTargetId });
 
   const run = (line: string) => api.executeJavaScript(line);
+  // The desktop's own view of the window, for what the browser has no command for.
+  const x11 = createX11Window(options.headless ? undefined : browser.process.pid, defaultX11Host(options.env ?? process.env));
+  const attention = createWindowAttention(x11);
+  parts.add(emitter.on("focus", () => attention.focused()));
   const frames = parts.add(createWindowFrames(connection, page, mainTargetId, options.bridgeScript, { devTools: options.devTools !== false }));
   // The first of the page's listeners: a navigation is marked before anyone hears of its new document.
   const close = createWindowClose(connection, page, {
@@ -116,6 +123,8 @@ async function setUpWindow(
       wanted,
       minimum,
       placed,
+      workArea: options.placeIn,
+      frame: createX11FrameReader(x11),
       timers,
       emitter,
       run,
@@ -225,6 +234,9 @@ async function setUpWindow(
     async focus() {
       if (close.destroyed) return;
       await page.send("Page.bringToFront").catch(() => {});
+    },
+    async requestAttention() {
+      if (!close.destroyed) await attention.request();
     },
 
     ...windowStateQueries(() => ({ destroyed: close.destroyed, shown: geometry.shown, focused: pageEvents.focused, state: geometry.state })),

@@ -31,7 +31,7 @@ exit "\${FAKE_CODE:-0}"
 
 function dialogsWith(extra: Record<string, string>, toolEnvironment?: () => Record<string, string>): Dialogs {
   const env = { ...process.env, PATH: bin, FAKE_LOG: join(bin, "args"), GTK_THEME: "", ...extra };
-  return createDialogs({ platform: "linux", env, findExecutable: (name) => findExecutable(name, env), run: runTool, toolEnvironment });
+  return createDialogs({ platform: "linux", env, findExecutable: (name) => findExecutable(name, env), run: runTool, toolEnvironment, portal: null });
 }
 
 const loggedArgs = (): string[] => readFileSync(join(bin, "args"), "utf8").split("\0").slice(0, -1);

@@ -22,6 +22,7 @@ import {
   type SaveDialogOptions,
 } from "./dialog-commands.js";
 import { findExecutable } from "./find-executable.js";
+import { createPortalFileChooser, type FileChooserPortal } from "./portal-file-chooser.js";
 import { runTool, type ToolResult } from "./run-tool.js";
 
 export type {
@@ -54,6 +55,8 @@ export interface DialogHost {
   run(command: string, args: readonly string[], options: { env?: NodeJS.ProcessEnv; signal?: AbortSignal }): Promise<ToolResult>;
   /** Extra environment for every tool run, such as the native theme's. */
   toolEnvironment?(): Record<string, string>;
+  /** The desktop's file chooser, tried before any tool; none on macOS and Windows. */
+  portal?: FileChooserPortal | null;
 }
 
 /** The tool for this system, or null: zenity before kdialog on Linux unless the desktop is KDE. */
@@ -96,6 +99,8 @@ function checkFilters(operation: string, filters: OpenDialogOptions["filters"]):
 /** The real dialogs; pass `toolEnvironment: () => theme.toolEnvironment()` so the boxes follow the native theme. */
 export function createDialogs(overrides: Partial<DialogHost> = {}): Dialogs {
   const host: DialogHost = { platform: process.platform, env: process.env, findExecutable: (name) => findExecutable(name), run: runTool, ...overrides };
+  const portal =
+    overrides.portal !== undefined ? overrides.portal : host.platform === "darwin" || host.platform === "win32" ? null : createPortalFileChooser(host.env);
   const run = async <T>(build: (tool: DialogTool) => DialogCommand<T>, signal: AbortSignal | undefined, onAbort: T): Promise<T> => {
     if (signal?.aborted) return onAbort;
     const found = chooseDialogTool(host);
@@ -115,10 +120,14 @@ export function createDialogs(overrides: Partial<DialogHost> = {}): Dialogs {
     async showOpenDialog(options) {
       if (options?.pick !== "folder" && options?.pick !== "file") throw new Error('showOpenDialog: pick must be "folder" or "file"');
       checkFilters("showOpenDialog", options.filters);
+      const chosen = await portal?.open(options);
+      if (chosen) return chosen;
       return run((tool) => BUILDERS[tool].open(options), options.signal, { canceled: true, filePaths: [] });
     },
     async showSaveDialog(options) {
       checkFilters("showSaveDialog", options?.filters);
+      const chosen = await portal?.save(options ?? {});
+      if (chosen) return chosen;
       return run((tool) => BUILDERS[tool].save(options ?? {}), options?.signal, { canceled: true, filePath: null });
     },
   };

@@ -1,6 +1,8 @@
 import type { Protocol } from "devtools-protocol";
 import type { Timers } from "../../shared/timers.js";
 import type { CdpSession } from "./cdp.js";
+import { fitFrameInto, type FrameReader } from "./frame-extents.js";
+import type { Rectangle } from "./screens.js";
 import { changeEvents, enforceMinimum, type Bounds, type Size, type WindowEmitter, type WindowState } from "./window.js";
 
 /** How often the window's bounds are read: the browser reports no move or resize of its own. */
@@ -40,6 +42,10 @@ export interface WindowGeometryOptions {
   minimum: Size;
   /** The window was launched at its position; otherwise the first show centres it. */
   placed: boolean;
+  /** The work area the first show keeps the window and its frame inside (else the page's screen's). */
+  workArea?: Rectangle;
+  /** The window manager's frame around the window, once it is mapped. */
+  frame?: FrameReader;
   timers: Timers;
   emitter: Pick<WindowEmitter, "emit">;
   /** Runs a line of script in the main frame and answers its value. */
@@ -144,20 +150,32 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
     }
   };
 
-  const placeFirst = async (): Promise<Bounds> => {
-    if (placed) return { ...normalBounds };
-    // The platform places an unpositioned window: centred on the screen the page sees.
+  // The screen's area as the page sees it, for a window launched without an area of its own.
+  const pageArea = async (): Promise<Rectangle | null> => {
     try {
-      const area = (await options.run("[screen.availLeft || 0, screen.availTop || 0, screen.availWidth, screen.availHeight]")) as number[];
-      const [left, top, width, height] = area;
-      return {
-        ...normalBounds,
-        x: Math.round(left + Math.max(0, (width - normalBounds.width) / 2)),
-        y: Math.round(top + Math.max(0, (height - normalBounds.height) / 2)),
-      };
+      const [x, y, width, height] = (await options.run("[screen.availLeft || 0, screen.availTop || 0, screen.availWidth, screen.availHeight]")) as number[];
+      return [x, y, width, height].every(Number.isFinite) ? { x, y, width, height } : null;
     } catch {
-      return { ...normalBounds, x: 0, y: 0 };
+      return null;
     }
+  };
+
+  const placeFirst = async (): Promise<Bounds> => {
+    const frame = await options.frame?.().catch(() => null);
+    const area = placed && !frame ? null : (options.workArea ?? (await pageArea()));
+    // The platform places an unpositioned window: centred on the screen the page sees.
+    let target: Bounds = placed
+      ? { ...normalBounds }
+      : area
+        ? {
+            ...normalBounds,
+            x: Math.round(area.x + Math.max(0, (area.width - normalBounds.width) / 2)),
+            y: Math.round(area.y + Math.max(0, (area.height - normalBounds.height) / 2)),
+          }
+        : { ...normalBounds, x: 0, y: 0 };
+    // A window as large as the work area would push its frame past the area's edges.
+    if (frame && area) target = fitFrameInto(target, frame, area, minimum);
+    return target;
   };
 
   const poll = () => {

@@ -118,6 +118,8 @@ export interface AppWindow {
   unmaximize(): Promise<void>;
   setFullScreen(on: boolean): Promise<void>;
   focus(): Promise<void>;
+  /** Asks the desktop to draw the user's eye to the window (its taskbar button flashes) until it is focused. */
+  requestAttention(): Promise<void>;
 
   isVisible(): boolean;
   isMinimized(): boolean;

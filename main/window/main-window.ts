@@ -33,7 +33,10 @@ export interface MainWindowOptions {
 export interface OpenWindowOptions {
   size: Size;
   position?: { x: number; y: number };
-  /** Where the platform centres a window that has no position: the primary screen's work area. */
+  /**
+   * The work area the window was cut to (the saved place's screen, else the primary one): the
+   * platform centres a window without a position there and keeps the window's frame inside it.
+   */
   placeIn: Rect;
   minimumSize: Size;
   title: string;
@@ -75,10 +78,13 @@ export async function createMainWindow(options: MainWindowOptions, deps: MainWin
     if ("x" in restored) position = { x: restored.x, y: restored.y };
   } else size = fitToWorkArea(DESIGN_SIZE, deps.screens);
 
+  const placeIn = position
+    ? deps.screens.getDisplayMatching({ ...position, ...size }).workArea
+    : deps.screens.getPrimaryDisplay().workArea;
   const window = await deps.openWindow({
     size,
     position,
-    placeIn: { ...deps.screens.getPrimaryDisplay().workArea },
+    placeIn: { ...placeIn },
     minimumSize: { ...MIN_SIZE },
     title: kind === "kit" ? KIT_TITLE : WINDOW_TITLE,
     backgroundColor: options.background ?? BACKGROUND,

@@ -55,6 +55,8 @@ export interface FakeWindowScript {
   readonly grantedOnly: ReadonlyMap<string, readonly string[]>;
   readonly backgroundColour: string | undefined;
   readonly state: WindowState;
+  /** How often the window asked for the user's attention. */
+  readonly attentionRequests: number;
 }
 
 export type FakeWindow = AppWindow & { readonly script: FakeWindowScript };
@@ -74,6 +76,7 @@ export function createFakeWindow(options: FakeWindowOptions = {}): FakeWindow {
   let guard: NavigationGuard | undefined;
   let responder: (line: string) => unknown = () => undefined;
   let backgroundColour: string | undefined;
+  let attentionRequests = 0;
   const executed: string[] = [];
   const loaded: string[] = [];
   const cookies: CookieParam[] = [];
@@ -177,6 +180,9 @@ export function createFakeWindow(options: FakeWindowOptions = {}): FakeWindow {
     async focus() {
       if (shown) script.pageFocus(true);
     },
+    async requestAttention() {
+      attentionRequests += 1;
+    },
     ...windowStateQueries(() => ({ destroyed, shown, focused, state })),
     getTitle: () => title,
     async setTitle(text) {
@@ -262,6 +268,9 @@ export function createFakeWindow(options: FakeWindowOptions = {}): FakeWindow {
     },
     get state() {
       return state;
+    },
+    get attentionRequests() {
+      return attentionRequests;
     },
   };
 
