@@ -115,6 +115,7 @@ printf '%s\\n' "$answer"
       return answer?.result.value;
     };
     const screenshot = async (name: string) => {
+      await run("document.fonts.ready.then(() => true)");
       const { data } = await send<{ data: string }>("Page.captureScreenshot", { format: "png" });
       mkdirSync(SCREENSHOT_DIR, { recursive: true });
       const path = join(SCREENSHOT_DIR, `${name}.png`);

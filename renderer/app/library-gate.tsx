@@ -3,12 +3,15 @@
 import { useEffect, type ReactNode } from "react";
 import { useLibrary } from "../stores/library-store";
 import { useProject } from "../stores/project-store";
+import { Backdrop } from "../frame/appearance/backdrop";
 import { useRuntime } from "./runtime-context";
 import { APP_TEXT } from "./app-text";
 
 function GateCard({ title, children }: { title: string; children: ReactNode }) {
+  const rt = useRuntime();
   return (
     <div className="app-gate">
+      <Backdrop frameLoop={rt.frameLoop} />
       <section className="app-gate-card" aria-labelledby="gate-title">
         <h2 id="gate-title">{title}</h2>
         {children}
