@@ -236,6 +236,7 @@ function Card({ tour, ending, markTourSeen, timers, leaving }: TourCardProps & {
               {TOUR_TEXT.back}
             </button>
             <button ref={main} type="button" className={`${controls.btn} ${controls.primary} tour-main`} onClick={onMain}>
+              <span className="tour-main-labels">
               {[TOUR_TEXT.next, ...LAST_LABELS].map((label) => {
                 const on = label === (last ? lastLabel(ending) : TOUR_TEXT.next);
                 return (
@@ -244,6 +245,7 @@ function Card({ tour, ending, markTourSeen, timers, leaving }: TourCardProps & {
                   </span>
                 );
               })}
+              </span>
             </button>
           </div>
         </div>
