@@ -10,17 +10,16 @@ import type { RendererSettings } from "../../../shared/machine-settings";
 import { defaultSettings } from "../../../shared/machine-settings";
 import { createUiStore } from "../../../renderer/app/ui-store";
 import { domLayoutPlatform } from "../../../renderer/frame/dom-layout-platform";
-import { FoldButton } from "../../../renderer/frame/fold-button";
 import { FrameProvider, type FrameDeps } from "../../../renderer/frame/frame-deps";
 import { createFoldMotion } from "../../../renderer/frame/motion/fold-motion";
 import { buildUpRef } from "../../../renderer/frame/motion/build-up";
-import { Panel } from "../../../renderer/frame/panel";
 import { Shell } from "../../../renderer/frame/shell";
 import { TourCard } from "../../../renderer/frame/tour/tour-card";
 import { createTourBoot } from "../../../renderer/frame/tour/tour-boot";
 import { startTourReplay } from "../../../renderer/frame/tour/tour-replay";
 import type { TourEnding } from "../../../renderer/frame/tour/tour-steps";
 import { createTourStore } from "../../../renderer/frame/tour/tour-store";
+import { LibraryPlaceholder, SoundboardPlaceholder, SoundscapesPlaceholder } from "./frame-placeholders";
 
 const STORE_KEY = "tour-page-settings";
 
@@ -55,9 +54,9 @@ const deps: FrameDeps = {
     backdrop: <div className="fp-backdrop" aria-hidden="true" />,
     topBar: <TopBar />,
     stage: <Stage />,
-    soundboard: <Board />,
-    library: <Library />,
-    soundscapes: <Soundscapes />,
+    soundboard: <SoundboardPlaceholder />,
+    library: <LibraryPlaceholder />,
+    soundscapes: <SoundscapesPlaceholder />,
   },
 };
 
@@ -114,57 +113,6 @@ function Stage() {
         </div>
       </div>
     </section>
-  );
-}
-
-const BOARD = ["Sword clash", "Door creak", "Thunder", "Dragon roar", "Coins", "Bell", "Arrow", "Scream", "Horn", "Footsteps", "Glass", "Wolf"];
-
-function Board() {
-  return (
-    <Panel title="Soundboard" className="fp-board">
-      <div className="fp-board-grid" data-part="board-grid">
-        {BOARD.concat(BOARD).map((name, i) => (
-          <button key={i} type="button" className="fp-board-btn">
-            {name}
-          </button>
-        ))}
-      </div>
-    </Panel>
-  );
-}
-
-const SOUNDS = ["Abandoned mine", "Bustling market", "Campfire night", "Cathedral choir", "Deep forest", "Harbour gulls", "Misty marsh", "Mountain pass"];
-
-function Library() {
-  return (
-    <Panel title="Library" as="aside" actions={<FoldButton side="library" />}>
-      <div className="fp-list">
-        {SOUNDS.map((name) => (
-          <div key={name} className="fp-row">
-            <span className="fp-dot" />
-            <span className="fp-row-name">{name}</span>
-            <span className="num fp-row-len">3:24</span>
-          </div>
-        ))}
-      </div>
-    </Panel>
-  );
-}
-
-const SCAPES = ["Goblin ambush", "Royal court", "Haunted crypt", "Sea voyage", "Village fair", "Ice caves"];
-
-function Soundscapes() {
-  return (
-    <Panel title="Soundscapes" as="aside" actions={<FoldButton side="soundscapes" />}>
-      <div className="fp-tiles">
-        {SCAPES.map((name) => (
-          <div key={name} className="fp-tile">
-            <span className="fp-tile-disc" data-part="scape-disc" />
-            <span>{name}</span>
-          </div>
-        ))}
-      </div>
-    </Panel>
   );
 }
 

@@ -1,6 +1,8 @@
 // The first-run tour's card: six steps over the whole window as a modal dialog, with the rest of the
 // page inert while it is up. The card opens the store's "pending" tour and leaves it through
 // `finishTour`, which writes the seen mark.
+// The kit's visually hidden look, for the live region.
+import "../../ui/modal-frame.css";
 import "./tour-card.css";
 import { useEffect, useId, type CSSProperties, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from "react";
 import { createPortal } from "react-dom";
@@ -249,7 +251,7 @@ function Card({ tour, ending, markTourSeen, timers, leaving }: TourCardProps & {
             </button>
           </div>
         </div>
-        <div className="tour-live" aria-live="polite">
+        <div className="hh-visually-hidden" aria-live="polite">
           {announcement}
         </div>
       </div>
