@@ -42,15 +42,6 @@ const isAbove = (el: Element) => el.matches(ABOVE) || el.querySelector(ABOVE) !=
 function quietPage(container: HTMLElement): () => void {
   const made = new Set<HTMLElement>();
   const held = new Set<HTMLElement>();
-  const quiet = (el: Element, added: boolean) => {
-    if (!(el instanceof HTMLElement) || el === container) return;
-    if (el.inert) held.add(el);
-    else if (!(added && isAbove(el))) {
-      el.inert = true;
-      made.add(el);
-    }
-  };
-  for (const child of Array.from(document.body.children)) quiet(child, false);
   const observer = new MutationObserver((records) => {
     for (const record of records) {
       if (record.type === "childList") for (const node of Array.from(record.addedNodes)) if (node instanceof Element) quiet(node, true);
@@ -63,8 +54,18 @@ function quietPage(container: HTMLElement): () => void {
       }
     }
   });
-  observer.observe(document.body, { childList: true, subtree: false });
-  for (const el of held) observer.observe(el, { attributes: true, attributeFilter: ["inert"] });
+  function quiet(el: Element, added: boolean): void {
+    if (!(el instanceof HTMLElement) || el === container || made.has(el)) return;
+    if (el.inert) {
+      held.add(el);
+      observer.observe(el, { attributes: true, attributeFilter: ["inert"] });
+    } else if (!(added && isAbove(el))) {
+      el.inert = true;
+      made.add(el);
+    }
+  }
+  observer.observe(document.body, { childList: true });
+  for (const child of Array.from(document.body.children)) quiet(child, false);
   return () => {
     observer.disconnect();
     for (const el of made) el.inert = false;
