@@ -128,6 +128,34 @@ describe("the first-run tour", () => {
     expect(ui.cspViolations()).toEqual([]);
   });
 
+  test("a modal frame opened over the card stays usable, and an element another owner lets go stays quiet under the card", async () => {
+    await open("?tour=show");
+    await cardUp();
+    const states = await page.evaluate(async () => {
+      const tick = () => new Promise((r) => setTimeout(r, 0));
+      const modal = document.createElement("div");
+      modal.setAttribute("data-modal-root", "");
+      modal.innerHTML = "<button>About</button>";
+      const other = document.createElement("div");
+      const held = document.createElement("div");
+      held.inert = true;
+      document.body.append(modal, other, held);
+      await tick();
+      const modalInert = modal.inert;
+      const otherInert = other.inert;
+      held.inert = false;
+      await tick();
+      const retaken = held.inert;
+      for (const el of [modal, other, held]) el.remove();
+      await tick();
+      return { modalInert, otherInert, retaken, page: document.querySelector('[data-testid="page-button"]')!.closest("[inert]") !== null };
+    });
+    expect(states).toEqual({ modalInert: false, otherInert: true, retaken: true, page: true });
+    await page.keyboard.press("Escape");
+    await gone();
+    expect(await page.evaluate(() => document.querySelector('[data-testid="page-button"]')!.closest("[inert]"))).toBeNull();
+  });
+
   test.each([
     ["own", "You're all set", "Start playing"],
     ["noDemo", "Choose your sounds", "Choose my folder"],
