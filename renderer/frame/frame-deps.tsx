@@ -4,6 +4,7 @@ import { createContext, useContext, type ReactNode } from "react";
 import type { RendererSettings } from "../../shared/machine-settings";
 import type { PanelName, UiStore } from "../app/ui-store";
 import type { LayoutPlatform } from "./shell-layout";
+import type { TourStore } from "./tour/tour-store";
 
 export interface FrameSettings {
   /** The machine settings with every patch this page has saved laid over them. */
@@ -33,6 +34,8 @@ export interface FrameDeps {
   content: FrameContent;
   /** The library needs the user's attention (folder unreachable, a warning, a store error). */
   libraryAttention(): boolean;
+  /** The first-run tour, under which the frame lies held and then builds up. */
+  tour?: TourStore;
 }
 
 const FrameContext = createContext<FrameDeps | null>(null);

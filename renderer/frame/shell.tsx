@@ -10,6 +10,7 @@ import type { HandleKind, Sides } from "./panel-layout";
 import { ResizeHandle } from "./resize-handle";
 import { createShellLayout, type ShellLayout } from "./shell-layout";
 import { SideSlot } from "./side-slot";
+import { watchTour } from "./tour/tour-hold";
 
 const foldedOf = (stored: { library?: boolean; soundscapes?: boolean } | undefined): Sides<boolean> => ({
   library: stored?.library === true,
@@ -17,14 +18,22 @@ const foldedOf = (stored: { library?: boolean; soundscapes?: boolean } | undefin
 });
 
 export function Shell() {
-  const { ui, settings, platform, content } = useFrameDeps();
+  const { ui, settings, platform, content, tour } = useFrameDeps();
   const app = useRef<HTMLDivElement>(null);
   const columns = useRef<HTMLDivElement>(null);
   const centre = useRef<HTMLElement>(null);
   const handles = useRef<Record<HandleKind, HTMLDivElement | null>>({ library: null, soundscapes: null, soundboard: null });
   const layout = useRef<ShellLayout | null>(null);
-  // The build-up intro sets this once it is wired in; the toasts stay hidden while it runs.
-  const [intro] = useState(false);
+  // The toasts stay out of sight while the frame is held under the tour or builds up.
+  const [intro, setIntro] = useState(() => {
+    const state = tour?.getState();
+    return state !== undefined && (state.phase !== "done" || state.owed);
+  });
+
+  useLayoutEffect(() => {
+    if (!tour || !app.current) return;
+    return watchTour(app.current, tour, setIntro);
+  }, [tour]);
 
   const refs = useMemo(() => {
     const keep = (kind: HandleKind) => (element: HTMLDivElement | null) => void (handles.current[kind] = element);
