@@ -9,7 +9,7 @@ import { App } from "./app/app";
 import { installLabKey } from "./app/lab-key";
 import { createRouteSwitch } from "./app/route-switch";
 import { installTestProbe } from "./app/test-probe";
-import { bootTour } from "./app/tour-stand-in";
+import { bootTour } from "./frame/tour/page-tour-boot";
 import { LabScreen } from "./lab/lab-screen";
 import { KitRunner, SelfTestRunner } from "./self-test/self-test-runner";
 

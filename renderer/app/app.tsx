@@ -12,7 +12,12 @@ import { BrandBar, LibraryList, SoundboardNote, SoundscapeList, StageNote } from
 import { getAppRuntime } from "./app-runtime";
 import { LibraryGate } from "./library-gate";
 import { isModalOpen } from "./modal-open";
-import { RuntimeContext } from "./runtime-context";
+import { RuntimeContext, useRuntime } from "./runtime-context";
+import { browserTimers } from "../engine/timers";
+import { useLibrary } from "../stores/library-store";
+import { TourCard } from "../frame/tour/tour-card";
+import { markTourSeen } from "../frame/tour/page-tour-boot";
+import { tourEndingOf } from "../frame/tour/tour-steps";
 import type { Runtime } from "./runtime-types";
 
 function ready(rt: Runtime): boolean {
@@ -50,6 +55,7 @@ export function appActions(rt: Runtime): AppActions {
 function frameDeps(rt: Runtime): FrameDeps {
   return {
     ui: rt.ui,
+    tour: rt.tour,
     settings: { read: machineSettings, save: saveMachineSettings },
     platform: domLayoutPlatform(),
     libraryAttention: () => {
@@ -65,6 +71,13 @@ function frameDeps(rt: Runtime): FrameDeps {
       soundscapes: <SoundscapeList />,
     },
   };
+}
+
+/** The first-run tour over the gate or the frame, ending as the library's state says. */
+function AppTour() {
+  const rt = useRuntime();
+  const ending = useLibrary(rt.library, (state) => tourEndingOf(state));
+  return <TourCard tour={rt.tour} ending={ending} markTourSeen={markTourSeen} timers={browserTimers} />;
 }
 
 export function App({ showTour }: { showTour: boolean }) {
@@ -90,6 +103,7 @@ export function App({ showTour }: { showTour: boolean }) {
         <LibraryGate>
           <Shell />
         </LibraryGate>
+        <AppTour />
         <AppPanels />
       </FrameProvider>
     </RuntimeContext.Provider>

@@ -25,7 +25,7 @@ import type { Toasts } from "../stores/toasts";
 import type { Undo } from "../stores/undo";
 import type { UpdateStore } from "../updates/update-store";
 import type { Timers } from "../../shared/timers";
-import type { TourStore } from "./tour-stand-in";
+import type { TourStore } from "../frame/tour/tour-store";
 import type { UiStore } from "./ui-store";
 
 export type Visibility = (listener: (visible: boolean) => void) => () => void;

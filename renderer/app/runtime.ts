@@ -29,7 +29,7 @@ import { watchMissingFiles } from "./missing-file-watch";
 import { confirmCantPlay, headExists } from "./playback-failure";
 import type { Runtime, RuntimeDeps } from "./runtime-types";
 import { createSystemStop } from "./system-stop";
-import { createTourStore } from "./tour-stand-in";
+import { createTourStore } from "../frame/tour/tour-store";
 import { createUiStore } from "./ui-store";
 
 /** Seconds of audio clock after its start and after each wake during which the limiter light stays dark. */
