@@ -1,0 +1,68 @@
+// The picker's frame: a non-modal popover beside its anchor, on the side with room, its top edge
+// pinned when it opens above so the search field stays still while the list changes length.
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
+import type { AnchorRect } from "../../ui/anchor";
+import { AnchoredPopover } from "../../ui/anchored-popover";
+import { openingKey, pickerSide, pinnedPlacement, pinnedTop, PICKER_WIDTH_PX } from "./picker-side";
+
+export interface PickerShellProps {
+  anchor: AnchorRect | null;
+  opening: string | null;
+  align: "center" | "start";
+  home: RefObject<HTMLElement | null>;
+  ariaLabel: string;
+  escClears: boolean;
+  onClose: () => void;
+  children?: ReactNode;
+}
+
+interface Pin {
+  readonly key: string;
+  readonly side: "top" | "bottom";
+  readonly top: number | null;
+}
+
+const searchField = (box: HTMLElement) => box.querySelector<HTMLElement>("input");
+
+export function PickerShell({ anchor, opening, align, home, ariaLabel, onClose, children }: PickerShellProps) {
+  const key = openingKey(opening, anchor);
+  const [pin, setPin] = useState<Pin | null>(null);
+  const inner = useRef<HTMLDivElement | null>(null);
+  const current = pin !== null && pin.key === key ? pin : null;
+  const side = current?.side ?? (key === null ? "bottom" : pickerSide(anchor, window.innerHeight));
+
+  useLayoutEffect(() => {
+    if (key === null) {
+      if (pin !== null) setPin(null);
+      return;
+    }
+    if (current !== null) return;
+    if (side === "bottom" || anchor === null) {
+      setPin({ key, side: "bottom", top: null });
+      return;
+    }
+    const box = inner.current?.closest<HTMLElement>(".hh-popover") ?? inner.current;
+    if (box === null) return;
+    setPin({ key, side: "top", top: pinnedTop(anchor, box.getBoundingClientRect().height) });
+  });
+
+  const placed = current?.top != null && anchor !== null ? pinnedPlacement(anchor, current.top) : null;
+  return (
+    <AnchoredPopover
+      open={key !== null}
+      anchor={placed?.line ?? anchor}
+      side={placed !== null ? "bottom" : side}
+      align={align}
+      width={PICKER_WIDTH_PX}
+      ariaLabel={ariaLabel}
+      onClose={onClose}
+      initialFocus={searchField}
+      keepOpenFor={(target) => target instanceof Node && home.current?.contains(target) === true}
+      returnFocus={() => home.current}
+    >
+      <div ref={inner} className="hh-picker" style={placed !== null ? { maxHeight: placed.maxHeight } : undefined}>
+        {children}
+      </div>
+    </AnchoredPopover>
+  );
+}
