@@ -23,10 +23,10 @@ export function createMenuRig(sounds: SoundSpec[], playlists: Playlist[] = [], p
     users: sounds.map((s) => userFixture(s.id, { roles: s.roles ?? [], ...(s.name ? { name: s.name } : {}) })),
     playlists,
   });
-  /** Places `id` on `slot` and lets its loop player load. */
-  const placed = async (id: string, slot: number) => {
+  /** Places `id` on `slot` and lets its loop player (of `plays`, a playlist's track) load. */
+  const placed = async (id: string, slot: number, plays = id) => {
     rig.stage.dispatch({ type: "place", assetId: id, target: { kind: "slot", slot } });
-    await base.ready(id);
+    await base.ready(plays);
     await base.advance(50);
   };
   return { ...base, ...rig, placed };
