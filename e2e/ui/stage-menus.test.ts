@@ -142,8 +142,6 @@ describe("the Add menu", () => {
 
 describe("the card and stage menus", () => {
   test("keyboard alone: the card menu pins and moves a card, the stage menu undoes nothing it can't and clears the stage", async () => {
-    const rig = "(window as any).__rig";
-    void rig;
     await page().evaluate(() => {
       const r = (window as any).__rig;
       r.stage.dispatch({ type: "place", assetId: "rain", target: { kind: "slot", slot: 1 } });
@@ -216,7 +214,7 @@ describe("the card and stage menus", () => {
   test("the stage menu undoes and redoes through the history", async () => {
     await page().evaluate(() => {
       const r = (window as any).__rig;
-      r.rt.undo.push({ label: "add “Rain on the roof”", undo: () => r.stage.dispatch({ type: "clear", slot: 1 }), redo: () => {} });
+      r.rt.undo.push({ label: "add “Rain on the roof”", toast: false, undo: () => r.stage.dispatch({ type: "clear", slot: 1 }), redo: () => {} });
     });
     await page().getByRole("button", { name: "Stage menu" }).click();
     await page().getByRole("menuitem", { name: "Undo add “Rain on the roof”" }).click();
