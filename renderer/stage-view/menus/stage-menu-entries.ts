@@ -25,27 +25,22 @@ export function clearHint(stage: Pick<StageState, "slots" | "incoming">): string
   return shown.every((card) => card.pinned) ? STAGE_MENU_TEXT.allPinned : null;
 }
 
+function historyEntry(id: "undo" | "redo", label: string, can: boolean, busy: boolean, platform: string): StageMenuEntry {
+  return {
+    id,
+    label,
+    glyph: id,
+    disabled: !can || busy,
+    title: STAGE_MENU_TEXT.withShortcut(label, shortcutLabel(id, platform)),
+    keyshortcuts: shortcutAria(id, platform),
+  };
+}
+
 export function stageMenuEntries(undo: UndoState, stage: Pick<StageState, "slots" | "incoming">, platform: string): StageMenuEntry[] {
-  const undoLabel = STAGE_MENU_TEXT.undo(undo.canUndo ? undo.undoLabel : null);
-  const redoLabel = STAGE_MENU_TEXT.redo(undo.canRedo ? undo.redoLabel : null);
   const hint = clearHint(stage);
   return [
-    {
-      id: "undo",
-      label: undoLabel,
-      glyph: "undo",
-      disabled: !undo.canUndo || undo.busy,
-      title: STAGE_MENU_TEXT.withShortcut(undoLabel, shortcutLabel("undo", platform)),
-      keyshortcuts: shortcutAria("undo", platform),
-    },
-    {
-      id: "redo",
-      label: redoLabel,
-      glyph: "redo",
-      disabled: !undo.canRedo || undo.busy,
-      title: STAGE_MENU_TEXT.withShortcut(redoLabel, shortcutLabel("redo", platform)),
-      keyshortcuts: shortcutAria("redo", platform),
-    },
+    historyEntry("undo", STAGE_MENU_TEXT.undo(undo.canUndo ? undo.undoLabel : null), undo.canUndo, undo.busy, platform),
+    historyEntry("redo", STAGE_MENU_TEXT.redo(undo.canRedo ? undo.redoLabel : null), undo.canRedo, undo.busy, platform),
     { id: "clear", label: STAGE_MENU_TEXT.clear, glyph: "x", danger: true, disabled: hint !== null, ...(hint !== null ? { hint } : {}) },
   ];
 }
