@@ -108,6 +108,29 @@ describe("the quick picker", () => {
   });
 });
 
+describe("the picker's place", () => {
+  test("above a circle near the bottom it keeps its top edge while typing shortens the list", async () => {
+    await page().evaluate(() => (document.querySelector<HTMLElement>("[data-arc]")!.style.top = "430px"));
+    const disc = page().getByRole("button", { name: "Empty slot 4" });
+    await disc.click();
+    const picker = page().getByRole("dialog", { name: "Choose a sound for slot 4" });
+    await picker.waitFor();
+    const box = async () => (await picker.boundingBox())!;
+    const discBox = (await disc.boundingBox())!;
+    await expect.poll(async () => Math.round((await box()).y + (await box()).height)).toBeLessThanOrEqual(Math.round(discBox.y - 8 + 1));
+    const before = await box();
+    await page().keyboard.type("fire");
+    await picker.getByRole("option", { name: "Fire crackle" }).waitFor();
+    await expect.poll(async () => (await box()).height).toBeLessThan(before.height - 40);
+    expect(Math.abs((await box()).y - before.y)).toBeLessThanOrEqual(1);
+    await ui.screenshot("stage-quick-picker-above");
+    // A press on the disc is no outside press: the disc's own click closes its picker.
+    await disc.click();
+    await picker.waitFor({ state: "detached" });
+    expect(ui.cspViolations()).toEqual([]);
+  });
+});
+
 describe("the Add menu", () => {
   test("an ambience sound lists the background and the occupied circles; choosing one places it", async () => {
     await page().evaluate(() => (window as any).__rig.stage.dispatch({ type: "place", assetId: "wind", target: { kind: "slot", slot: 2 } }));
@@ -263,6 +286,22 @@ describe("the Acoustics corner", () => {
     await ring.waitFor({ state: "detached", timeout: 15_000 });
     await expect.poll(() => cave.getAttribute("title"), { timeout: 10_000 }).toBe("Acoustics: Cave · where ambience and sound effects seem to be; music stays as it is");
     expect(await page().locator("[data-part=acoustics-name] [data-shown]").textContent()).toBe("Cave");
+    expect(ui.cspViolations()).toEqual([]);
+  });
+
+  test("the rendered output crossfades into Cave without a click", async () => {
+    await page().evaluate(() => (window as any).__rig.stage.dispatch({ type: "place", assetId: "rain", target: { kind: "slot", slot: 1 } }));
+    const level = (ms: number) => page().evaluate((m) => (window as unknown as { __level(ms: number): Promise<number[]> }).__level(m), ms);
+    await expect.poll(async () => Math.min(...(await level(200))), { timeout: 15_000 }).toBeGreaterThan(0.01);
+    await level(1200);
+    await page().getByRole("button", { name: "Acoustics: Off" }).click();
+    const reading = level(3600);
+    await page().getByRole("menuitemradio", { name: "Cave" }).click();
+    const rms = await reading;
+    const steps = rms.slice(1).map((v, i) => Math.abs(v - rms[i]));
+    const mean = rms.reduce((a, b) => a + b, 0) / rms.length;
+    expect(Math.min(...rms)).toBeGreaterThan(0.3 * mean);
+    expect(Math.max(...steps)).toBeLessThan(0.25 * mean);
     expect(ui.cspViolations()).toEqual([]);
   });
 

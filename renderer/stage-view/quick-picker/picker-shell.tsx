@@ -20,6 +20,8 @@ interface Pin {
   readonly key: string;
   readonly side: "top" | "bottom";
   readonly top: number | null;
+  /** The popover's own border around the picker, px. */
+  readonly chrome: number;
 }
 
 const searchField = (box: HTMLElement) => box.querySelector<HTMLElement>("input");
@@ -28,6 +30,8 @@ export function PickerShell({ anchor, opening, align, home, ariaLabel, onClose, 
   const key = openingKey(opening, anchor);
   const [pin, setPin] = useState<Pin | null>(null);
   const inner = useRef<HTMLDivElement | null>(null);
+  // The popover's box comes a frame after its opening; the pin waits for it.
+  const [, retry] = useState(0);
   const current = pin !== null && pin.key === key ? pin : null;
   const side = current?.side ?? (key === null ? "bottom" : pickerSide(anchor, window.innerHeight));
 
@@ -38,12 +42,17 @@ export function PickerShell({ anchor, opening, align, home, ariaLabel, onClose, 
     }
     if (current !== null) return;
     if (side === "bottom" || anchor === null) {
-      setPin({ key, side: "bottom", top: null });
+      setPin({ key, side: "bottom", top: null, chrome: 0 });
       return;
     }
-    const box = inner.current?.closest<HTMLElement>(".hh-popover") ?? inner.current;
-    if (box === null) return;
-    setPin({ key, side: "top", top: pinnedTop(anchor, box.getBoundingClientRect().height) });
+    const box = inner.current?.closest<HTMLElement>(".hh-popover") ?? null;
+    if (box === null) {
+      const frame = requestAnimationFrame(() => retry((n) => n + 1));
+      return () => cancelAnimationFrame(frame);
+    }
+    const outer = box.getBoundingClientRect().height;
+    const chrome = Math.max(0, outer - (inner.current?.getBoundingClientRect().height ?? outer));
+    setPin({ key, side: "top", top: pinnedTop(anchor, outer), chrome });
   });
 
   const placed = current?.top != null && anchor !== null ? pinnedPlacement(anchor, current.top) : null;
@@ -60,7 +69,7 @@ export function PickerShell({ anchor, opening, align, home, ariaLabel, onClose, 
       keepOpenFor={(target) => target instanceof Node && home.current?.contains(target) === true}
       returnFocus={() => home.current}
     >
-      <div ref={inner} className="hh-picker" style={placed !== null ? { maxHeight: placed.maxHeight } : undefined}>
+      <div ref={inner} className="hh-picker" style={placed !== null ? { maxHeight: placed.maxHeight - (current?.chrome ?? 0) } : undefined}>
         {children}
       </div>
     </AnchoredPopover>
