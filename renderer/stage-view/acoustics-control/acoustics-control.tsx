@@ -1,6 +1,6 @@
 // The Acoustics disc in the stage's top right corner: the place the stage will have, its name, a
 // ring while a change waits or runs, and the menu of the six places.
-import { useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
+import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from "react";
 import { ACOUSTICS_HINT, ACOUSTICS_IDS, ACOUSTICS_NAME, type AcousticsId } from "../../engine/acoustics/places";
 import type { AcousticsState } from "../../engine/acoustics/acoustics-types";
 import { intendedAcoustics } from "../../stage/stage-predicates";
@@ -18,16 +18,13 @@ import "./acoustics-control.css";
 export const MENU_WIDTH_PX = 220;
 const MENU_DISC_PX = 24;
 
+const NO_STATE = (): null => null;
 const NO_SUBSCRIPTION = () => () => {};
 
 function useAcousticsState(acoustics: StageAcoustics | null): AcousticsState | null {
-  const [state, setState] = useState(() => acoustics?.state() ?? null);
-  useLayoutEffect(() => {
-    if (acoustics === null) return NO_SUBSCRIPTION();
-    setState(acoustics.state());
-    return acoustics.on(setState);
-  }, [acoustics]);
-  return state;
+  const subscribe = useCallback((onChange: () => void) => (acoustics === null ? NO_SUBSCRIPTION() : acoustics.on(() => onChange())), [acoustics]);
+  const read = acoustics === null ? NO_STATE : () => acoustics.state();
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 function Ring({ size, ring, waiting }: { size: number; ring: ChangeRing | null; waiting: boolean }) {
