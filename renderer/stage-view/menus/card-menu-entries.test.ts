@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { playlistFixture } from "../../stage/test-support/source-stores";
 import { createMenuRig } from "../test-support/menu-rig";
-import { cardMenuFacts } from "./card-menu";
+import { cardMenuFacts } from "./card-menu-facts";
 import { cardMenuEntries, cardMenuName, type CardMenuEntry } from "./card-menu-entries";
 
 let rig: ReturnType<typeof createMenuRig>;
