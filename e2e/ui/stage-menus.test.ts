@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest"
 import type { LibraryAsset } from "../../shared/library-asset";
 import type { AssetUser } from "../../shared/project-types";
 import { assetFixture, userFixture } from "../../renderer/stores/test-support/store-fixtures";
+import { playlistFixture } from "../../renderer/stage/test-support/source-stores";
 import { removeFixtures, toneMp3 } from "../support/media-fixtures";
 import { openUiHarness, type UiHarness } from "../support/ui-harness";
 
@@ -104,6 +105,34 @@ describe("the quick picker", () => {
     await picker.waitFor({ state: "detached" });
     await expect.poll(focusedName).toBe("Empty slot 2");
     expect(await slots()).toEqual([null, "rain", null, null, null, null]);
+    expect(ui.cspViolations()).toEqual([]);
+  });
+});
+
+describe("the picker in playlist mode", () => {
+  test("Escape first clears the search, then closes; a pick turns the row into a dimmed In playlist row", async () => {
+    await ui.reload();
+    await page().evaluate(
+      ([a, u, p]) => (window as unknown as { __start(a: unknown, u: unknown, s: number, p: unknown): Promise<void> }).__start(a, u, 3, p),
+      [ASSETS, USERS, [playlistFixture("tavern", ["theme"], { name: "Tavern" })]] as const,
+    );
+    const opener = page().getByRole("button", { name: "Add tracks" });
+    await opener.click();
+    const picker = page().getByRole("dialog", { name: "Add tracks to Tavern" });
+    await picker.waitFor();
+    const theme = picker.getByRole("option", { name: "Tavern theme" });
+    expect([await theme.getAttribute("aria-disabled"), await theme.textContent()]).toEqual(["true", expect.stringContaining("In playlist")]);
+    await page().keyboard.type("brook");
+    await page().keyboard.press("Enter");
+    await expect.poll(() => picker.getByRole("option", { name: "Brook" }).getAttribute("aria-disabled")).toBe("true");
+    await ui.screenshot("stage-quick-picker-playlist");
+    await page().keyboard.press("Escape");
+    await expect.poll(() => picker.getByRole("searchbox").inputValue()).toBe("");
+    expect(await picker.count()).toBe(1);
+    await page().keyboard.press("Escape");
+    await picker.waitFor({ state: "detached" });
+    await expect.poll(focusedName).toBe("Add tracks");
+    expect(await page().evaluate(() => (window as any).__rig.calls)).toEqual(["addToPlaylist tavern brook"]);
     expect(ui.cspViolations()).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@
 // interface store as the stage view will. The master output also feeds an analyser window the test reads.
 import "../../../renderer/index.css";
 import "./stage-menus-page.css";
-import { useRef } from "react";
+import { useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { useSelected } from "../../../renderer/stores/use-selected";
 import { AudioEngine } from "../../../renderer/engine/audio-engine";
@@ -15,7 +15,7 @@ import { displayedCard } from "../../../renderer/stage/stage-predicates";
 import { sourceName } from "../../../renderer/stage/stage-sources";
 import { useStage } from "../../../renderer/stage/stage-store";
 import type { LibraryAsset } from "../../../shared/library-asset";
-import type { AssetUser } from "../../../shared/project-types";
+import type { AssetUser, Playlist } from "../../../shared/project-types";
 import { AcousticsControl } from "../../../renderer/stage-view/acoustics-control/acoustics-control";
 import { AddMenu } from "../../../renderer/stage-view/menus/add-menu";
 import { CardMenu } from "../../../renderer/stage-view/menus/card-menu";
@@ -23,7 +23,7 @@ import { StageMenu } from "../../../renderer/stage-view/menus/stage-menu";
 import { QuickPicker } from "../../../renderer/stage-view/quick-picker/quick-picker";
 import type { StageViewRuntime } from "../../../renderer/stage-view/stage-view-runtime";
 import { createStageViewRig, type StageViewRig } from "../../../renderer/stage-view/test-support/stage-view-rig";
-import { anchorOf } from "../../../renderer/ui/anchor";
+import { anchorOf, type AnchorRect } from "../../../renderer/ui/anchor";
 import { installSoundIconCatalogue } from "../../../renderer/ui/sound-icon-catalogue";
 import { fakeSoundIconCatalogue } from "../../../renderer/ui/test-support/fake-sound-icon-catalogue";
 import { GAME_ICON_PICTURES } from "../../../renderer/ui/game-icon-pictures";
@@ -31,7 +31,7 @@ import { browserTimers } from "../../../renderer/engine/timers";
 
 interface PageWindow {
   __ready?: boolean;
-  __start(assets: LibraryAsset[], users: AssetUser[], acousticsChangeSec: number): Promise<void>;
+  __start(assets: LibraryAsset[], users: AssetUser[], acousticsChangeSec: number, playlists?: Playlist[]): Promise<void>;
   __rig?: StageViewRig;
   __engine?: AudioEngine;
   __slots(): (string | null)[];
@@ -65,6 +65,26 @@ function Disc({ rt, slot }: { rt: StageViewRuntime; slot: number }) {
       </button>
       <span className="page-line">{card === null ? (slot === 0 ? "Music · empty" : `Slot ${slot} · empty`) : `${card.level}%`}</span>
     </div>
+  );
+}
+
+/** The playlist page's "Add tracks" button and its picker, which the library panel will own. */
+function AddTracks({ rt }: { rt: StageViewRuntime }) {
+  const opener = useRef<HTMLButtonElement | null>(null);
+  const [anchor, setAnchor] = useState<AnchorRect | null>(null);
+  if (rt.project.getState().doc.playlists.length === 0) return null;
+  return (
+    <>
+      <button
+        ref={opener}
+        type="button"
+        className="page-btn"
+        onClick={(event) => setAnchor(anchor === null ? anchorOf(event.currentTarget) : null)}
+      >
+        Add tracks
+      </button>
+      <QuickPicker rt={rt} mode="playlist" playlistId="tavern" anchor={anchor} opener={opener} onClose={() => setAnchor(null)} />
+    </>
   );
 }
 
@@ -123,6 +143,7 @@ function Page({ rt }: { rt: StageViewRuntime }) {
             + {view.label}
           </button>
         ))}
+        <AddTracks rt={rt} />
       </aside>
       <CardMenu rt={rt} discOf={discOf} />
       <StageMenu rt={rt} returnTo={() => stageButton.current} />
@@ -132,7 +153,7 @@ function Page({ rt }: { rt: StageViewRuntime }) {
   );
 }
 
-w.__start = async (assets, users, acousticsChangeSec) => {
+w.__start = async (assets, users, acousticsChangeSec, playlists = []) => {
   const ctx = new AudioContext();
   // Impulse responses are built on the page's thread here: no worker script is served beside it.
   const irs = new IrCache({ ctx, spawn: () => null });
@@ -147,7 +168,7 @@ w.__start = async (assets, users, acousticsChangeSec) => {
   });
   w.__engine = engine;
   await engine.ctx.resume();
-  const rig = createStageViewRig({ engine, timers: browserTimers, assets, users, platform: "win32" });
+  const rig = createStageViewRig({ engine, timers: browserTimers, assets, users, playlists, platform: "win32" });
   w.__rig = rig;
   const analyser = engine.ctx.createAnalyser();
   analyser.fftSize = 2048;
