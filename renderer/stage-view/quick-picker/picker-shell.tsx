@@ -1,0 +1,77 @@
+// The picker's frame: a non-modal popover beside its anchor, on the side with room, its top edge
+// pinned when it opens above so the search field stays still while the list changes length.
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
+import type { AnchorRect } from "../../ui/anchor";
+import { AnchoredPopover } from "../../ui/anchored-popover";
+import { openingKey, pickerSide, pinnedPlacement, pinnedTop, PICKER_WIDTH_PX } from "./picker-side";
+
+export interface PickerShellProps {
+  anchor: AnchorRect | null;
+  opening: string | null;
+  align: "center" | "start";
+  home: RefObject<HTMLElement | null>;
+  ariaLabel: string;
+  escClears: boolean;
+  onClose: () => void;
+  children?: ReactNode;
+}
+
+interface Pin {
+  readonly key: string;
+  readonly side: "top" | "bottom";
+  readonly top: number | null;
+  /** The popover's own border around the picker, px. */
+  readonly chrome: number;
+}
+
+const searchField = (box: HTMLElement) => box.querySelector<HTMLElement>("input");
+
+export function PickerShell({ anchor, opening, align, home, ariaLabel, onClose, children }: PickerShellProps) {
+  const key = openingKey(opening, anchor);
+  const [pin, setPin] = useState<Pin | null>(null);
+  const inner = useRef<HTMLDivElement | null>(null);
+  // The popover's box comes a frame after its opening; the pin waits for it.
+  const [, retry] = useState(0);
+  const current = pin !== null && pin.key === key ? pin : null;
+  const side = current?.side ?? (key === null ? "bottom" : pickerSide(anchor, window.innerHeight));
+
+  useLayoutEffect(() => {
+    if (key === null) {
+      if (pin !== null) setPin(null);
+      return;
+    }
+    if (current !== null) return;
+    if (side === "bottom" || anchor === null) {
+      setPin({ key, side: "bottom", top: null, chrome: 0 });
+      return;
+    }
+    const box = inner.current?.closest<HTMLElement>(".hh-popover") ?? null;
+    if (box === null) {
+      const frame = requestAnimationFrame(() => retry((n) => n + 1));
+      return () => cancelAnimationFrame(frame);
+    }
+    const outer = box.getBoundingClientRect().height;
+    const chrome = Math.max(0, outer - (inner.current?.getBoundingClientRect().height ?? outer));
+    setPin({ key, side: "top", top: pinnedTop(anchor, outer), chrome });
+  });
+
+  const placed = current?.top != null && anchor !== null ? pinnedPlacement(anchor, current.top) : null;
+  return (
+    <AnchoredPopover
+      open={key !== null}
+      anchor={placed?.line ?? anchor}
+      side={placed !== null ? "bottom" : side}
+      align={align}
+      width={PICKER_WIDTH_PX}
+      ariaLabel={ariaLabel}
+      onClose={onClose}
+      initialFocus={searchField}
+      keepOpenFor={(target) => target instanceof Node && home.current?.contains(target) === true}
+      returnFocus={() => home.current}
+    >
+      <div ref={inner} className="hh-picker" style={placed !== null ? { maxHeight: placed.maxHeight - (current?.chrome ?? 0) } : undefined}>
+        {children}
+      </div>
+    </AnchoredPopover>
+  );
+}

@@ -1,0 +1,71 @@
+// The quick picker: a searchable list of library sounds beside what it fills. Stage mode places one
+// sound on a circle and lives in the interface store; playlist mode adds tracks and is its caller's.
+import { useMemo, useRef, type RefObject } from "react";
+import { useUi } from "../../app/ui-store";
+import { useSelected } from "../../stores/use-selected";
+import { playlistName } from "../../stores/playlist-model";
+import type { AnchorRect } from "../../ui/anchor";
+import { PICKER_TEXT } from "../../texts/picker-text";
+import type { StageViewRuntime } from "../stage-view-runtime";
+import { PickerBody } from "./picker-body";
+import { PickerShell } from "./picker-shell";
+import { playlistSource, stageSource } from "./picker-source";
+import "./quick-picker.css";
+
+export type QuickPickerProps =
+  | { rt: StageViewRuntime; mode?: "stage" }
+  | {
+      rt: StageViewRuntime;
+      mode: "playlist";
+      playlistId: string;
+      anchor: AnchorRect | null;
+      opener: RefObject<HTMLElement | null>;
+      onClose: () => void;
+    };
+
+export function QuickPicker(props: QuickPickerProps) {
+  if (props.mode === "playlist") return <PlaylistTracksPicker {...props} />;
+  return <StagePicker rt={props.rt} />;
+}
+
+export function StagePicker({ rt }: { rt: StageViewRuntime }) {
+  const picker = useUi(rt.ui, (s) => s.picker);
+  // Outlives the layer, so the focus can go back to the disc once the picker is gone.
+  const disc = useRef<HTMLElement | null>(null);
+  if (picker?.disc) disc.current = picker.disc;
+  const slot = picker?.slot ?? null;
+  const source = useMemo(() => (slot === null ? null : stageSource(rt, slot)), [rt, slot]);
+  return (
+    <PickerShell
+      anchor={picker?.anchor ?? null}
+      opening={slot === null ? null : String(slot)}
+      align="center"
+      home={disc}
+      ariaLabel={slot === 0 ? PICKER_TEXT.chooseMusic : PICKER_TEXT.chooseSlot(slot ?? 0)}
+      escClears={source?.escClears ?? false}
+      onClose={() => rt.ui.closePicker()}
+    >
+      {source !== null && <PickerBody key={slot} rt={rt} source={source} />}
+    </PickerShell>
+  );
+}
+
+export function PlaylistTracksPicker({ rt, playlistId, anchor, opener, onClose }: Extract<QuickPickerProps, { mode: "playlist" }>) {
+  const record = useSelected(rt.project, (s) => s.doc.playlists.find((p) => p.id === playlistId) ?? null);
+  const open = anchor !== null && record !== null;
+  const name = record === null ? null : playlistName(record);
+  const source = useMemo(() => (record === null ? null : playlistSource(rt, playlistId, playlistName(record))), [rt, playlistId, record]);
+  return (
+    <PickerShell
+      anchor={anchor}
+      opening={open ? `playlist:${playlistId}` : null}
+      align="start"
+      home={opener}
+      ariaLabel={name === null ? PICKER_TEXT.addTracks : PICKER_TEXT.addTracksTo(name)}
+      escClears
+      onClose={onClose}
+    >
+      {open && source !== null && <PickerBody key={playlistId} rt={rt} source={source} />}
+    </PickerShell>
+  );
+}
