@@ -1,78 +1,40 @@
-import { readFileSync } from "node:fs";
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import type { LibraryAsset } from "../shared/library-asset";
+import { describe, expect, test } from "vitest";
 import type { Soundscape } from "../shared/project-types";
 import { musicBusGain, taperToGain } from "../renderer/engine/level-curve";
-import { assetFixture } from "../renderer/stores/test-support/store-fixtures";
 import type { RuntimePageApi } from "./pages/runtime-page";
-import { removeFixtures, toneMp3 } from "./support/media-fixtures";
-import { type PageHarness, openPageHarness, pageApi } from "./support/page-harness";
+import { servedRecord as record, soundscapeFixture as scape, useStagePage } from "./support/stage-page-fixture";
 
-let harness: PageHarness;
-const call = pageApi<RuntimePageApi>(() => harness, "runtimePage");
-
-// Short and small, so a busy machine still prepares the cards within the load's wait.
-const FILE_SEC = 10;
 const FADE_SEC = 1;
 const SERVED = ["m", "a", "b", "c", "d", "e", "f"];
 /** Above what a silent card's analyser reads, far below the tone at these levels. */
 const HEARD_RMS = 0.02;
 const SILENT_RMS = 1e-4;
 const NBSP = "\u00a0";
-
-function record(id: string, fields: Partial<LibraryAsset> = {}): LibraryAsset {
-  return assetFixture(id, { relPath: `${id}.mp3`, durationSec: FILE_SEC, durationScan: null, format: "mp3", ...fields });
-}
-
 const ASSETS = [...SERVED.map((id) => record(id)), record("gone", { missing: true })];
 
-function scape(id: string, name: string, music: string | null, ambience: string[]): Soundscape {
-  return {
-    id,
-    name,
-    icon: {},
-    tags: [],
-    music: music ? { mode: "track", layer: { assetId: music, level: 80, playing: true } } : { mode: "keep" },
-    ambience: ambience.map((assetId) => ({ assetId, level: 80, playing: true })),
-    createdAt: "2026-01-01T00:00:00.000Z",
-    updatedAt: "2026-01-01T00:00:00.000Z",
-  };
-}
+const call = useStagePage<RuntimePageApi>("e2e/pages/runtime-page.ts", "runtimePage", {
+  served: SERVED,
+  start: (page) => page("start", ASSETS, FADE_SEC),
+  close: (page) => page("close"),
+});
 
 async function load(soundscape: Soundscape) {
   await call("dispatch", { type: "loadSoundscape", soundscape });
   expect(await call("settle", 10_000)).toBe(true);
 }
 
-beforeAll(async () => {
-  harness = await openPageHarness("e2e/pages/runtime-page.ts");
-  const bytes = readFileSync(toneMp3({ seconds: FILE_SEC, hz: 330, sampleRate: 48_000, channels: 1 }));
-  for (const id of SERVED) await harness.server.setMedia(id, { bytes, contentType: "audio/mpeg" });
-});
-afterAll(async () => {
-  await harness?.close();
-  removeFixtures();
-});
-beforeEach(async () => {
-  await harness.reload();
-  await call("start", ASSETS, FADE_SEC);
-  return async () => {
-    await call("close");
-  };
-});
-
 describe("the composed runtime over the real engine, in Chromium", () => {
   test.each([
     {
       name: "a missing file folds into the load's undo toast",
-      soundscape: scape("s-missing", "Storm Cellar", null, ["a", "gone", "b"]),
+      soundscape: scape("s-missing", null, ["a", "gone", "b"], "Storm Cellar"),
       text: "Now: Storm Cellar · 1 of 3 files not found",
       title: "Now: Storm Cellar · 1 of 3 files not found\nNot found: gone",
       slots: [1, 2, 3],
     },
     {
       name: "more ambience layers than circles fold the skipped layer into the load's undo toast",
-      soundscape: scape("s-full", "Overfull", null, ["a", "b", "c", "d", "e", "f"]),
+      soundscape: scape("s-full", null, ["a", "b", "c", "d", "e", "f"], "Overfull"),
       text: `Now: Overfull · 1 layer skipped (stage${NBSP}full)`,
       title: `Now: Overfull · 1 layer skipped (stage${NBSP}full)\nSkipped (stage full): f`,
       slots: [1, 2, 3, 4, 5],
@@ -92,7 +54,7 @@ describe("the composed runtime over the real engine, in Chromium", () => {
     { how: "the history's Undo", via: "history" as const, after: [["Everything is back", "Redo"]] },
     { how: "the Undo button of its toast", via: "toast" as const, after: [] },
   ])("Stop All, then $how, brings the same sounds back sounding on the same circles", async ({ via, after }) => {
-    await load(scape("s-play", "Harbour", "m", ["a", "b"]));
+    await load(scape("s-play", "m", ["a", "b"], "Harbour"));
     const before = await call("cards");
     expect(before.map((card) => [card.slot, card.assetId, card.engine])).toEqual([
       [0, "m", "playing"],
