@@ -46,6 +46,12 @@ describe("the composed runtime over the real engine, in Chromium", () => {
     // One toast: the load's own, carrying the problem, Show first and the load's Undo second.
     expect(toasts).toEqual([{ kind: "undo", key: "undo", text, title, action: "Show", secondary: "Undo" }]);
     expect((await call("cards")).map((card) => card.slot)).toEqual(slots);
+    // The folded toast's Undo still takes the load back, and the toast leaves with it.
+    expect(await call("pressToast", text, "secondary")).toBe(true);
+    expect(await call("settle", 10_000)).toBe(true);
+    await call("waitAudio", 0.05);
+    expect(await call("cards")).toEqual([]);
+    expect(await call("toasts")).toEqual([]);
     expect(await call("errors")).toEqual([]);
   });
 

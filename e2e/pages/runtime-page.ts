@@ -109,11 +109,11 @@ const api = {
   async undo(): Promise<void> {
     await current().undo.undo();
   },
-  /** Runs the action of the live toast with this text, as a press on its button would. */
-  pressToast(text: string): boolean {
-    const toast = current().toasts.store.getState().toasts.find((t) => t.text === text);
-    if (!toast?.action) return false;
-    toast.action.run();
+  /** Runs a button of the live toast with this text, as a press on it would. */
+  pressToast(text: string, button: "action" | "secondary" = "action"): boolean {
+    const action = current().toasts.store.getState().toasts.find((t) => t.text === text)?.[button];
+    if (!action) return false;
+    action.run();
     return true;
   },
   cards(): ShownCard[] {
