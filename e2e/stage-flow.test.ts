@@ -1,55 +1,16 @@
-import { readFileSync } from "node:fs";
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import type { LibraryAsset } from "../shared/library-asset";
-import type { Soundscape } from "../shared/project-types";
+import { describe, expect, test } from "vitest";
 import type { StageIntent } from "../renderer/stage/stage-intents";
-import { assetFixture } from "../renderer/stores/test-support/store-fixtures";
 import type { StagePageApi } from "./pages/stage-page";
-import { removeFixtures, toneMp3 } from "./support/media-fixtures";
-import { type PageHarness, openPageHarness, pageApi } from "./support/page-harness";
+import { servedRecord as record, soundscapeFixture as scape, useStagePage } from "./support/stage-page-fixture";
 
-let harness: PageHarness;
-const call = pageApi<StagePageApi>(() => harness, "stage");
-
-// Short and small, so a busy machine still prepares the cards within the load's wait.
-const FILE_SEC = 10;
 const SERVED = ["m", "a", "b", "c", "d", "e"];
-
-function record(id: string, fields: Partial<LibraryAsset> = {}): LibraryAsset {
-  return assetFixture(id, { relPath: `${id}.mp3`, durationSec: FILE_SEC, durationScan: null, format: "mp3", ...fields });
-}
-
 const ASSETS = [...SERVED.map((id) => record(id)), record("gone", { missing: true }), record("unserved")];
 const ROLES = { m: ["music" as const], ...Object.fromEntries([...SERVED.slice(1), "gone", "unserved"].map((id) => [id, ["ambience" as const]])) };
 
-function scape(id: string, music: string | null, ambience: string[]): Soundscape {
-  return {
-    id,
-    name: id,
-    icon: {},
-    tags: [],
-    music: music ? { mode: "track", layer: { assetId: music, level: 80, playing: true } } : { mode: "keep" },
-    ambience: ambience.map((assetId) => ({ assetId, level: 80, playing: true })),
-    createdAt: "2026-01-01T00:00:00.000Z",
-    updatedAt: "2026-01-01T00:00:00.000Z",
-  };
-}
-
-beforeAll(async () => {
-  harness = await openPageHarness("e2e/pages/stage-page.ts");
-  const bytes = readFileSync(toneMp3({ seconds: FILE_SEC, hz: 330, sampleRate: 48_000, channels: 1 }));
-  for (const id of SERVED) await harness.server.setMedia(id, { bytes, contentType: "audio/mpeg" });
-});
-afterAll(async () => {
-  await harness?.close();
-  removeFixtures();
-});
-beforeEach(async () => {
-  await harness.reload();
-  await call("start", ASSETS, ROLES);
-  return async () => {
-    await call("close");
-  };
+const call = useStagePage<StagePageApi>("e2e/pages/stage-page.ts", "stage", {
+  served: SERVED,
+  start: (page) => page("start", ASSETS, ROLES),
+  close: (page) => page("close"),
 });
 
 describe("the stage over the real engine, in Chromium", () => {

@@ -33,6 +33,18 @@ describe("the composed runtime", () => {
     expect(cardsOf(rig)[0]).toMatchObject({ assetId: "rain", slot: 1, transport: "run", engine: "playing" });
   });
 
+  test("the Play-everything face follows the runtime's clock: offered once the guard after a user's Stop All has passed on it", async () => {
+    const rig = await createRuntimeRig();
+    rig.runtime.stage.dispatch({ type: "place", assetId: "rain", target: { kind: "slot", slot: 1 } });
+    await rig.ready("rain");
+    await rig.advance(6000);
+    rig.runtime.stopPlay.press("stop");
+    await rig.advance(999);
+    expect(rig.runtime.stopPlay.mode()).toBe("stop");
+    await rig.advance(2000);
+    expect([rig.runtime.stopPlay.mode(), rig.runtime.stopPlay.count()]).toEqual(["play", 1]);
+  });
+
   test("a displayed card whose file goes missing in a rescan is stopped", async () => {
     const rig = await createRuntimeRig([assetFixture("rain", { durationSec: 60 }), assetFixture("wind", { durationSec: 60 })]);
     rig.runtime.stage.dispatch({ type: "place", assetId: "rain", target: { kind: "slot", slot: 1 } });

@@ -146,7 +146,8 @@ export function createRuntime(deps: RuntimeDeps): Runtime {
   const stopPlay = createStopPlay({
     stage,
     timers,
-    now: () => performance.now(),
+    // The guard's timer runs on injected timers, so it reads their clock too.
+    now: deps.timers ? () => timers.now() : () => performance.now(),
     assets: sourceFacts,
     isSystem: (intent) => stageUndo.isSystem(intent),
     effects: boardEffects(board.voices),
