@@ -1,6 +1,7 @@
 // What the top bar, the toasts view and the gate screens read of the page's runtime. The
 // composition root's `Runtime` carries all of it; tests and harness pages hand in their own.
 import { createContext, useContext, type ComponentType, type ReactNode } from "react";
+import type { FlickerLoop } from "./appearance/backdrop";
 import type { Lifecycle } from "../engine/lifecycle-notices";
 import type { BusFaders } from "../engine/mix-ramps";
 import type { EnvelopeModel } from "../engine/envelope-model";
@@ -22,7 +23,7 @@ export interface FillInputs {
 }
 
 /** The frame loop's marks that this part of the page hands elements to. */
-export interface FrameLoopMarks {
+export interface FrameLoopMarks extends FlickerLoop {
   registerLed(element: HTMLElement): () => void;
   registerAttention(element: HTMLElement): () => void;
   registerFill(element: HTMLElement, inputs: FillInputs): () => void;
