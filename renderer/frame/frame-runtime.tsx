@@ -5,7 +5,8 @@ import type { FlickerLoop } from "./appearance/backdrop";
 import type { Lifecycle } from "../engine/lifecycle-notices";
 import type { BusFaders } from "../engine/mix-ramps";
 import type { EnvelopeModel } from "../engine/envelope-model";
-import type { StageController } from "../stage/stage-controller";
+import type { StageSteps } from "../stage/stage-steps";
+import type { StageStore } from "../stage/stage-store";
 import type { StopPlay } from "../stage/stop-play-model";
 import type { LibraryStore } from "../stores/library-store";
 import type { MixStore } from "../stores/mix-store";
@@ -37,7 +38,7 @@ export interface TourGateState {
 }
 
 export interface FrameRuntime {
-  stage: Pick<StageController, "store" | "dispatch" | "onCommitted">;
+  stage: { store: StageStore } & Pick<StageSteps, "dispatch" | "onCommitted">;
   mix: MixStore;
   stopPlay: StopPlay;
   project: ProjectStore;
