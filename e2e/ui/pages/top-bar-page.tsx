@@ -51,7 +51,9 @@ const settings = {
 };
 
 // The library group: the test answers the shell's side by hand.
-let info: LibraryInfo = infoFixture(null);
+// The first answer of the shell, set by a test before a reload.
+const firstInfo = JSON.parse(sessionStorage.getItem("top-bar-page-info") ?? "null") as (Partial<LibraryInfo> & { path: string | null }) | null;
+let info: LibraryInfo = firstInfo ? infoFixture(firstInfo.path, firstInfo) : infoFixture(null);
 let next: { retry?: LibraryInfo | null; pick?: LibraryInfo | null; fail?: string } = {};
 const infoListeners = new Set<(value: LibraryInfo) => void>();
 const answer = async (kind: "retry" | "pick") => {
@@ -193,6 +195,7 @@ Object.assign(window, {
       loadOk = ok;
       return project.load();
     },
+    loadOk: (ok: boolean) => void (loadOk = ok),
     unmount: () => setShown(false),
     toast: (spec: Parameters<typeof toasts.show>[0]) => toasts.show(spec),
     toastList: () => toasts.store.getState().toasts.map((t) => t.text),
