@@ -5,7 +5,7 @@ import { useLayoutEffect, useRef, type HTMLAttributes } from "react";
 
 export const LIFTED = "data-lifted";
 
-const STYLE_KEYS = ["position", "top", "left", "right", "bottom", "margin", "width", "transform", "transform-origin"] as const;
+const STYLE_KEYS = ["position", "top", "left", "right", "bottom", "margin", "width", "box-sizing", "transform", "transform-origin"] as const;
 
 export function drop(element: HTMLElement): void {
   if (!element.hasAttribute(LIFTED)) return;
@@ -15,11 +15,20 @@ export function drop(element: HTMLElement): void {
   for (const key of STYLE_KEYS) element.style.removeProperty(key);
 }
 
+// The border box, untransformed and unrounded: a label's own padding and border scale with it, and
+// a width rounded down would wrap its text.
+function borderBoxWidth(style: CSSStyleDeclaration): number {
+  const width = parseFloat(style.width);
+  if (style.boxSizing === "border-box") return width;
+  const sides = ["paddingLeft", "paddingRight", "borderLeftWidth", "borderRightWidth"] as const;
+  return sides.reduce((sum, side) => sum + (parseFloat(style[side]) || 0), width);
+}
+
 export function lift(element: HTMLElement): void {
   drop(element);
   if (!element.isConnected) return;
   const box = element.getBoundingClientRect();
-  const layoutWidth = parseFloat(getComputedStyle(element).width);
+  const layoutWidth = borderBoxWidth(getComputedStyle(element));
   if (!(layoutWidth > 0) || box.width === 0) return;
   const style = element.style;
   style.setProperty("position", "fixed");
@@ -29,6 +38,7 @@ export function lift(element: HTMLElement): void {
   style.setProperty("bottom", "auto");
   style.setProperty("margin", "0");
   style.setProperty("width", `${Math.ceil(layoutWidth * 64) / 64}px`);
+  style.setProperty("box-sizing", "border-box");
   style.setProperty("transform", `scale(${box.width / layoutWidth})`);
   style.setProperty("transform-origin", "0 0");
   element.setAttribute(LIFTED, "");
