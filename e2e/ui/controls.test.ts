@@ -56,11 +56,15 @@ describe("swatch group", () => {
     await page.keyboard.press("End");
     expect(await active()).toBe("Custom color");
     expect(await page.locator('input[type="color"]').inputValue()).toBe("#ff7b36");
-    const opened = page.evaluate(
-      () => new Promise<boolean>((done) => document.querySelector('input[type="color"]')!.addEventListener("click", () => done(true), { once: true })),
+    // The chooser itself is the platform's window; the press only has to reach the input.
+    await page.evaluate(() =>
+      document.querySelector('input[type="color"]')!.addEventListener("click", (event) => {
+        event.preventDefault();
+        (window as unknown as { __log: string[] }).__log.push("chooser");
+      }),
     );
     await page.keyboard.press("Enter");
-    expect(await opened).toBe(true);
+    await expect.poll(logged).toEqual(["pick 14", "chooser"]);
   });
 });
 

@@ -114,6 +114,24 @@ describe("global keys", () => {
     expect(await harness.page.inputValue("#field")).toBe("");
   });
 
+  test.each([
+    ["Control+s", "update"],
+    ["Control+f", "focusLibrarySearch"],
+    ["Control+=", "size larger"],
+    ["Control+-", "size smaller"],
+    ["Control+0", "size normal"],
+    ["F1", "openHelp"],
+    ["Control+Shift+D", "openDiagnostics"],
+    ["Control+y", "redo"],
+  ])("%s runs only the page's handler: the browser's default is cancelled", async (keys, action) => {
+    await harness.page.keyboard.press(keys);
+    const lines = await logged();
+    expect(lines).toContain(action);
+    expect(lines.filter((line) => line.startsWith("key ") && !line.startsWith("key Control") && !line.startsWith("key Shift"))).toEqual([
+      `key ${keys.split("+").pop()} cancelled`,
+    ]);
+  });
+
   test("F11 asks for full screen and a spare Escape leaves it", async () => {
     await harness.page.keyboard.press("F11");
     await expect.poll(() => drive("fullScreen")).toBe(true);

@@ -140,6 +140,8 @@ installHotkeys({
   fullScreen,
 });
 stage.onCommitted(({ intent }) => log.push(`intent ${intent.type}`));
+// After the shortcuts' own listeners: whether the browser's default action was left to run.
+window.addEventListener("keydown", (e) => log.push(`key ${e.key} ${e.defaultPrevented ? "cancelled" : "default"}`));
 
 if (new URLSearchParams(location.search).get("case") !== "gate") void project.load();
 
