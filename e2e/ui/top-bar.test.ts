@@ -51,6 +51,16 @@ describe("transport", () => {
   });
 });
 
+test("below a 940 px window the product name is hidden from sight but still names the brand button", async () => {
+  const brand = harness.page.locator('[data-part="brand"]');
+  expect((await brand.locator(".tb-name").boundingBox())!.width).toBeGreaterThan(60);
+  await harness.page.setViewportSize({ width: 939, height: 720 });
+  await expect.poll(async () => (await brand.locator(".tb-name").boundingBox())!.width).toBeLessThanOrEqual(1);
+  expect(await harness.page.getByRole("button", { name: "Hollowhorn" }).count()).toBe(1);
+  await harness.ui.screenshot("top-bar-narrow");
+  await harness.page.setViewportSize({ width: 1280, height: 720 });
+});
+
 describe("master slider", () => {
   test("keys step on the grid of 5 and commit once, 400 ms after the last", async () => {
     await slider().focus();

@@ -40,3 +40,20 @@ test("the master reads muted at 0", () => {
   expect(masterTitle(0)).toBe("Master muted");
   expect(masterTitle(1)).toBe("Master volume (everything you hear)");
 });
+
+describe("About from the brand", () => {
+  test.each([
+    ["a file project that is ready", "ready", false],
+    ["a file project still loading", "loading", true],
+    ["no project", "none", true],
+  ] as const)("%s opens the settings on About, limited: %s", async (_name, status, limited) => {
+    const { openAboutFromBrand } = await import("./top-bar");
+    const { createUiStore } = await import("../app/ui-store");
+    const { createProjectStore } = await import("../stores/project-store");
+    const ui = createUiStore();
+    const project = createProjectStore({ load: () => new Promise(() => {}) });
+    project.setState({ status });
+    openAboutFromBrand({ ui, project });
+    expect(ui.getState()).toMatchObject({ panels: ["settings"], settingsPage: "about", settingsLimited: limited });
+  });
+});
