@@ -1,8 +1,8 @@
 // The library gate's screens in a real browser, a stand-in library group driving its states.
 import { describe, expect, test } from "vitest";
-import { useTopBarPage } from "../support/top-bar-page-fixture";
+import { useUiPage } from "../support/ui-page-fixture";
 
-const harness = useTopBarPage({ viewport: { width: 1280, height: 800 }, suffix: "?case=gate" });
+const harness = useUiPage("e2e/ui/pages/top-bar-page.tsx", { viewport: { width: 1280, height: 800 }, suffix: "?case=gate" });
 const { drive, logged } = harness;
 const focused = () => harness.page.evaluate(() => document.activeElement?.textContent ?? null);
 const card = () => harness.page.locator(".gate-card");

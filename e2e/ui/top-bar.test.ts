@@ -1,8 +1,8 @@
 // The top bar, its master slider and the toasts in a real browser, over stand-in stores.
 import { describe, expect, test } from "vitest";
-import { useTopBarPage } from "../support/top-bar-page-fixture";
+import { useUiPage } from "../support/ui-page-fixture";
 
-const harness = useTopBarPage({ viewport: { width: 1280, height: 720 } });
+const harness = useUiPage("e2e/ui/pages/top-bar-page.tsx", { viewport: { width: 1280, height: 720 } });
 const { drive, logged } = harness;
 const saved = () => harness.page.evaluate(() => (window as unknown as { __saved: number[] }).__saved.slice());
 const pause = () => harness.page.locator('[data-part="pause"]');

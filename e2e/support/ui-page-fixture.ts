@@ -1,22 +1,22 @@
-// The top bar's harness page opened once per file, fresh for each test, with the helpers that
-// drive its stand-in stores and read what the page logged.
+// A harness page opened once per file and fresh for each test (its session storage cleared), with
+// the helpers that drive its stand-ins (`window.__drive`) and read what it logged (`window.__log`).
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import type { Page } from "playwright-core";
 import { openUiHarness, type UiHarness } from "./ui-harness";
 
 type Drive = Record<string, (...args: never[]) => unknown>;
 
-export interface TopBarPage {
+export interface UiPage {
   readonly ui: UiHarness;
   readonly page: Page;
   drive(name: string, ...args: unknown[]): Promise<unknown>;
   logged(): Promise<string[]>;
 }
 
-export function useTopBarPage(options: { viewport: { width: number; height: number }; suffix?: string }): TopBarPage {
+export function useUiPage(entry: string, options: { viewport: { width: number; height: number }; suffix?: string }): UiPage {
   let ui: UiHarness;
   beforeAll(async () => {
-    ui = await openUiHarness("e2e/ui/pages/top-bar-page.tsx", options);
+    ui = await openUiHarness(entry, options);
   }, 60_000);
   afterAll(() => ui?.close());
   beforeEach(async () => {
