@@ -1,0 +1,51 @@
+// Stands between the application root and the main window: until a library is open with its
+// project ready it shows a gate screen; once the main window has shown it stays while the library
+// is open, whatever its project does.
+import { useEffect, useState, type ReactNode } from "react";
+import { useLibrary } from "../stores/library-store";
+import { useProject } from "../stores/project-store";
+import { useSelected } from "../stores/use-selected";
+import { createObservableStore } from "../stores/observable-store";
+import { useFrameRuntime, type TourGateState } from "./frame-runtime";
+import { gateReady, gateView } from "./gate-rules";
+import { GateFrame, NotFoundScreen, ProjectFailed, StarterCopying, WelcomeScreen } from "./gate-screens";
+import { watchProjectFailure } from "./project-failure-toast";
+
+const NO_TOUR = createObservableStore<TourGateState>({ phase: "idle", replay: false });
+
+export function LibraryGate({ children }: { children: ReactNode }) {
+  const rt = useFrameRuntime();
+  const phase = useLibrary(rt.library, (s) => s.phase);
+  const starterCopying = useLibrary(rt.library, (s) => s.info?.starter?.state === "copying");
+  const status = useProject(rt.project, (s) => s.status);
+  const tourPhase = useSelected(rt.tour?.store ?? NO_TOUR, (s) => s.phase);
+  const replay = useSelected(rt.tour?.store ?? NO_TOUR, (s) => s.replay);
+  const [latched, setLatched] = useState(false);
+  const ready = gateReady(phase, status);
+
+  useEffect(() => void rt.library.actions.start(), [rt]);
+  useEffect(() => {
+    if (ready) setLatched(true);
+  }, [ready]);
+
+  const { screen, card } = gateView({ phase, status, latched: latched || ready, starterCopying, tourPhase, replay });
+  const application = screen === "app";
+  useEffect(() => (application ? watchProjectFailure(rt.project, rt.toasts) : undefined), [application, rt]);
+
+  const TourCard = rt.TourCard;
+  return (
+    <>
+      {screen === "app" ? (
+        children
+      ) : (
+        <GateFrame>
+          {screen === "welcome" && <WelcomeScreen />}
+          {screen === "notFound" && <NotFoundScreen />}
+          {screen === "projectFailed" && <ProjectFailed />}
+          {screen === "copying" && <StarterCopying />}
+        </GateFrame>
+      )}
+      {card && TourCard && <TourCard />}
+    </>
+  );
+}

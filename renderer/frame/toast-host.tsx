@@ -1,0 +1,102 @@
+// The toasts in the top bar's free middle: at most two side by side, errors in an alert lane and
+// everything else in a polite status lane; a toast that stops showing fades out in its place.
+import "./toasts.css";
+import { useLayoutEffect, useReducer, useRef, useState, type FocusEvent, type RefObject } from "react";
+import { createPortal } from "react-dom";
+import { browserTimers } from "../engine/timers";
+import { MAX_VISIBLE_TOASTS, useToasts, type Toast, type Toasts } from "../stores/toasts";
+import { TOASTS_VIEW_TEXT as T } from "../texts/toasts-view-text";
+import { useFrameRuntime } from "./frame-runtime";
+import { createLeaving, type Leaving, type ShownToast } from "./toast-leaving";
+import { pick } from "./toast-pick";
+import { slotsFor, toastRoom } from "./toast-room";
+import { ToastView } from "./toast-view";
+
+const edge = (selector: string, side: "left" | "right"): number | null => {
+  const element = document.querySelector(selector);
+  return element ? element.getBoundingClientRect()[side] : null;
+};
+
+export function useToastRoom(host: RefObject<HTMLElement | null>): number {
+  const [slots, setSlots] = useState(1);
+  useLayoutEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    const measure = () => {
+      const room = toastRoom(window.innerWidth, edge("[data-tb-left]", "right"), edge("[data-tb-right]", "left"));
+      element.style.setProperty("--toast-max", `${room.width}px`);
+      if (room.shift === 0) element.style.removeProperty("left");
+      else element.style.setProperty("left", `${window.innerWidth / 2 + room.shift}px`);
+      setSlots(slotsFor(room.width, MAX_VISIBLE_TOASTS));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    for (const selector of ["[data-tb-left]", "[data-tb-right]"]) {
+      const group = document.querySelector(selector);
+      if (group) observer.observe(group);
+    }
+    window.addEventListener("resize", measure);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener("resize", measure);
+    };
+  }, [host]);
+  return slots;
+}
+
+export function useLeaving(visible: readonly Toast[]): ShownToast[] {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const leaving = useRef<Leaving | null>(null);
+  leaving.current ??= createLeaving(browserTimers, redraw);
+  useLayoutEffect(() => {
+    const own = leaving.current;
+    return () => {
+      own?.dispose();
+      leaving.current = null;
+    };
+  }, []);
+  return leaving.current.entries(visible);
+}
+
+export function ToastHost({ hidden = false }: { hidden?: boolean }) {
+  const { toasts } = useFrameRuntime();
+  return <ToastHostOf toasts={toasts} hidden={hidden} />;
+}
+
+export function ToastHostOf({ toasts, hidden }: { toasts: Toasts; hidden: boolean }) {
+  const host = useRef<HTMLElement>(null);
+  const before = useRef<Element | null>(null);
+  const list = useToasts(toasts, (state) => state.toasts);
+  const slots = useToastRoom(host);
+  const shown = useLeaving(pick(list, slots));
+
+  useLayoutEffect(() => {
+    const active = document.activeElement;
+    if (!host.current || !active || !host.current.contains(active) || !active.closest("[data-leaving]")) return;
+    const back = before.current;
+    if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
+    else (active as HTMLElement).blur();
+  });
+
+  const onFocus = (event: FocusEvent<HTMLElement>) => {
+    const from = event.relatedTarget;
+    if (!(from instanceof Node) || !event.currentTarget.contains(from)) before.current = from instanceof Element ? from : null;
+  };
+
+  const lane = (errors: boolean) =>
+    shown
+      .filter(({ toast }) => (toast.kind === "error") === errors)
+      .map(({ toast, leaving }) => <ToastView key={toast.key} toast={toast} leaving={leaving} hidden={hidden} toasts={toasts} />);
+
+  return createPortal(
+    <section ref={host} className="toast-host" data-toast-host="" aria-label={T.host} hidden={hidden} onFocus={onFocus}>
+      <div className="toast-lane" role="status" aria-live="polite">
+        {lane(false)}
+      </div>
+      <div className="toast-lane" role="alert">
+        {lane(true)}
+      </div>
+    </section>,
+    document.body,
+  );
+}

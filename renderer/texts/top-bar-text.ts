@@ -1,0 +1,26 @@
+// Texts of the top bar: brand, transport, master volume, limiter lamp, Settings and Full screen.
+
+export const TOP_BAR_TEXT = Object.freeze({
+  brandName: "Hollowhorn",
+  BRAND_TITLE: "About Hollowhorn and credits",
+  LED_IDLE: "Safety limiter idle",
+  LED_ON: "Safety limiter working: the mix is very loud",
+  PLAY_EVERYTHING_TITLE: "Play everything again",
+  pauseAll: "Pause all",
+  pauseIdleTitle: "Pause all · nothing is playing",
+  resumeName: (n: number) => `Resume all, ${n} paused`,
+  resumeTitle: (n: number) => `Resume all · ${n} paused`,
+  stopAll: "Stop all",
+  stopTitle: (keys: string) => `Stop all · ${keys}`,
+  or: " or ",
+  playName: (n: number) => `Play everything, ${n} stopped`,
+  playTitle: (n: number) => `Play everything again · ${n} stopped`,
+  masterName: "Master volume",
+  masterTitle: "Master volume (everything you hear)",
+  masterMuted: "Master muted",
+  settings: "Settings",
+  settingsTitle: (keys: string) => `Settings (${keys})`,
+  fullScreen: "Full screen",
+  fullScreenTitle: (keys: string) => `Full screen (${keys})`,
+  exitFullScreenTitle: (keys: string) => `Exit full screen (${keys})`,
+});

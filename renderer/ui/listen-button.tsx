@@ -1,0 +1,76 @@
+// The headphones button that previews a sound on the engine's listen channel.
+import { createContext, useContext, useSyncExternalStore, type MouseEvent } from "react";
+import type { Listen } from "../engine/listen";
+import { selectAnyAudible, useStage, type StageStore } from "../stage/stage-store";
+import { useAssets, type AssetsStore } from "../stores/assets-store";
+import { controls } from "./controls";
+import { Icon } from "./icon";
+import { cantListenReason, listenName, listenTitle } from "./listen-rules";
+
+export interface ListenRuntime {
+  engine: { listen: Pick<Listen, "current" | "on" | "play" | "stop"> };
+  stage: { store: StageStore };
+  assets: AssetsStore;
+  reportPlaybackFailure(assetId: string, message: string): void;
+}
+
+const ListenContext = createContext<ListenRuntime | null>(null);
+export const ListenRuntimeProvider = ListenContext.Provider;
+
+function useListenRuntime(): ListenRuntime {
+  const runtime = useContext(ListenContext);
+  if (!runtime) throw new Error("ListenButton: outside the runtime's provider");
+  return runtime;
+}
+
+export function useListening(listen: Pick<Listen, "current" | "on">, assetId: string): boolean {
+  return useSyncExternalStore(
+    (changed) => listen.on(changed),
+    () => listen.current === assetId,
+  );
+}
+
+export interface ListenButtonProps {
+  assetId: string;
+  name?: string;
+  inRow?: boolean;
+  className?: string;
+}
+
+export function ListenButton({ assetId, name, inRow, className }: ListenButtonProps) {
+  const rt = useListenRuntime();
+  const listen = rt.engine.listen;
+  const playing = useListening(listen, assetId);
+  const stageSounds = useStage(rt.stage.store, selectAnyAudible);
+  const view = useAssets(rt.assets, (s) => s.byId.get(assetId) ?? null);
+  const reason = cantListenReason(view);
+  const title = listenTitle(playing, reason, stageSounds);
+  const look = playing ? controls.playing : stageSounds && reason === null ? controls.warnstyle : "";
+  const stopHere = (event: MouseEvent) => event.stopPropagation();
+  const onClick = (event: MouseEvent) => {
+    event.stopPropagation();
+    if (listen.current === assetId) {
+      listen.stop("user");
+      return;
+    }
+    const fresh = rt.assets.getState().byId.get(assetId) ?? null;
+    if (!fresh || cantListenReason(fresh) !== null) return;
+    listen.play(assetId, fresh.baseVolume).catch((error: unknown) => rt.reportPlaybackFailure(assetId, error instanceof Error ? error.message : String(error)));
+  };
+  return (
+    <button
+      type="button"
+      className={[controls.mini, look, className].filter(Boolean).join(" ")}
+      title={title}
+      aria-label={listenName(name, playing, title)}
+      aria-pressed={playing}
+      data-listen=""
+      disabled={!playing && reason !== null}
+      tabIndex={inRow ? -1 : undefined}
+      onClick={onClick}
+      onDoubleClick={stopHere}
+    >
+      <Icon name="headph" size={16} />
+    </button>
+  );
+}
