@@ -9,17 +9,6 @@ import { useRuntime } from "./runtime-context";
 import { APP_TEXT } from "./app-text";
 import "./app-content.css";
 
-export function BrandBar() {
-  return (
-    <div className="app-top">
-      <h1 className="app-brand display">
-        <span className="app-mark" aria-hidden="true" />
-        {APP_TEXT.name}
-      </h1>
-    </div>
-  );
-}
-
 export function LibraryList() {
   const rt = useRuntime();
   const views = useAssets(rt.assets, (state) => state.ordered);

@@ -8,9 +8,16 @@ import { AppPanels } from "../frame/app-panels";
 import { domLayoutPlatform } from "../frame/dom-layout-platform";
 import { FrameProvider, type FrameDeps } from "../frame/frame-deps";
 import { Shell } from "../frame/shell";
-import { BrandBar, LibraryList, SoundboardNote, SoundscapeList, StageNote } from "./app-content";
+import { LibraryList, SoundboardNote, SoundscapeList, StageNote } from "./app-content";
 import { getAppRuntime } from "./app-runtime";
-import { LibraryGate } from "./library-gate";
+import { LibraryGate } from "../frame/library-gate";
+import { FrameRuntimeProvider, type FrameRuntime } from "../frame/frame-runtime";
+import { TopBar } from "../frame/top-bar";
+import { ToastHost } from "../frame/toast-host";
+import { appFullScreen } from "../frame/full-screen";
+import { stepInterface } from "../frame/appearance/appearance";
+import { hotkeyOptionsOf, installHotkeys } from "./hotkeys";
+import { resumeStage } from "../engine/lifecycle-notices";
 import { isModalOpen } from "./modal-open";
 import { RuntimeContext, useRuntime } from "./runtime-context";
 import { browserTimers } from "../engine/timers";
@@ -64,7 +71,8 @@ function frameDeps(rt: Runtime): FrameDeps {
     },
     content: {
       backdrop: <Backdrop frameLoop={rt.frameLoop} />,
-      topBar: <BrandBar />,
+      topBar: <TopBar />,
+      toasts: (hidden) => <ToastHost hidden={hidden} />,
       stage: <StageNote />,
       soundboard: <SoundboardNote />,
       library: <LibraryList />,
@@ -80,13 +88,63 @@ function AppTour() {
   return <TourCard tour={rt.tour} ending={ending} markTourSeen={markTourSeen} timers={browserTimers} />;
 }
 
+function frameRuntime(rt: Runtime): FrameRuntime {
+  return {
+    stage: rt.stage,
+    mix: rt.mix,
+    stopPlay: rt.stopPlay,
+    project: rt.project,
+    library: rt.library,
+    ui: rt.ui,
+    toasts: rt.toasts,
+    fullScreen: appFullScreen(),
+    platform: navigator.platform,
+    frameLoop: rt.frameLoop,
+    engine: rt.engine,
+    lifecycle: rt.lifecycle,
+    update: rt.updates,
+    tour: { store: rt.tour },
+    TourCard: AppTour,
+  };
+}
+
+function installAppHotkeys(rt: Runtime, actions: AppActions): () => void {
+  return installHotkeys({
+    stage: rt.stage,
+    ui: rt.ui,
+    undo: rt.undo,
+    listen: rt.engine.listen,
+    options: () => hotkeyOptionsOf(rt.project.getState().doc.settings),
+    platform: navigator.platform,
+    fullScreen: appFullScreen(),
+    actions: {
+      // Writing the stage into its soundscape comes with the soundscapes panel.
+      update: () => {},
+      save: () => {
+        if (ready(rt)) rt.soundscapesUi.openSave();
+      },
+      resumeAll: () => void resumeStage(rt),
+      focusLibrarySearch: () => {
+        if (rt.ui.getState().rails.library) rt.ui.openDrawer("library");
+        rt.libraryView.requestSearchFocus();
+      },
+      openSettings: actions.openSettings,
+      openDiagnostics: actions.openDiagnostics,
+      openHelp: actions.openHelp,
+      interfaceSize: (step) => stepInterface(step),
+    },
+  });
+}
+
 export function App({ showTour }: { showTour: boolean }) {
   const rt = getAppRuntime();
   rt.tour.init(showTour);
   const deps = useMemo(() => frameDeps(rt), [rt]);
+  const shared = useMemo(() => frameRuntime(rt), [rt]);
 
   useEffect(() => {
     const actions = appActions(rt);
+    const removeHotkeys = installAppHotkeys(rt, actions);
     const hwn = (globalThis as { hwn?: PageApi }).hwn;
     const offMenu = hwn?.system.onMenuCommand((command) => {
       if (command === "settings") actions.openSettings();
@@ -94,18 +152,22 @@ export function App({ showTour }: { showTour: boolean }) {
       else if (command === "help") actions.openHelp();
       else if (command === "updates") actions.checkForUpdates();
     });
-    return () => offMenu?.();
+    return () => {
+      offMenu?.();
+      removeHotkeys();
+    };
   }, [rt]);
 
   return (
     <RuntimeContext.Provider value={rt}>
-      <FrameProvider deps={deps}>
-        <LibraryGate>
-          <Shell />
-        </LibraryGate>
-        <AppTour />
-        <AppPanels />
-      </FrameProvider>
+      <FrameRuntimeProvider runtime={shared}>
+        <FrameProvider deps={deps}>
+          <LibraryGate>
+            <Shell />
+          </LibraryGate>
+          <AppPanels />
+        </FrameProvider>
+      </FrameRuntimeProvider>
     </RuntimeContext.Provider>
   );
 }

@@ -30,7 +30,9 @@ export interface FrameLoopMarks extends FlickerLoop {
   registerFill(element: HTMLElement, inputs: FillInputs): () => void;
 }
 
-export type TourPhase = "idle" | "pending" | "open" | "closing" | "done";
+import type { TourPhase } from "./tour/tour-store";
+
+export type { TourPhase };
 
 export interface TourGateState {
   phase: TourPhase;

@@ -8,7 +8,7 @@ import type { TourPhase } from "./frame-runtime";
 import { gateView, notFoundRow, type GateInputs } from "./gate-rules";
 import { PROJECT_FAILED_TOAST_KEY, watchProjectFailure } from "./project-failure-toast";
 
-const base: GateInputs = { phase: "loading", status: "none", latched: false, starterCopying: false, tourPhase: "idle", replay: false };
+const base: GateInputs = { phase: "loading", status: "none", latched: false, starterCopying: false, tourPhase: "done", replay: false };
 
 describe("the gate's screen", () => {
   test.each<[string, Partial<GateInputs>, string, boolean]>([
@@ -32,7 +32,7 @@ describe("the gate's screen", () => {
   });
 
   test.each<[TourPhase, boolean]>([
-    ["idle", false],
+    ["unknown", false],
     ["pending", true],
     ["open", true],
     ["closing", true],

@@ -11,7 +11,7 @@ import { gateReady, gateView } from "./gate-rules";
 import { GateFrame, NotFoundScreen, ProjectFailed, StarterCopying, WelcomeScreen } from "./gate-screens";
 import { watchProjectFailure } from "./project-failure-toast";
 
-const NO_TOUR = createObservableStore<TourGateState>({ phase: "idle", replay: false });
+const NO_TOUR = createObservableStore<TourGateState>({ phase: "done", replay: false });
 
 export function LibraryGate({ children }: { children: ReactNode }) {
   const rt = useFrameRuntime();
