@@ -10,6 +10,7 @@ import type { MixStore } from "../stores/mix-store";
 import type { ObservableStore } from "../stores/observable-store";
 import type { ProjectState } from "../stores/project-store";
 import type { SourceFacts } from "../stores/source-facts";
+import type { Timers } from "../../shared/timers";
 
 /** What a circle hands the frame loop once; the loop writes them every frame. */
 export interface CardDom {
@@ -73,6 +74,9 @@ export interface StageViewRuntime {
   readonly frameLoop: StageFrameLoop | null;
   readonly engine: { readonly timings: { readonly crossfadeSec: number } };
   readonly cardLines: CardLines;
+  /** Stage sources: a playlist reference's facts. */
+  readonly sources: { facts(ref: string): SourceFacts | null };
+  readonly timers: Pick<Timers, "setTimeout" | "clearTimeout">;
 }
 
 export const StageViewContext = createContext<StageViewRuntime | null>(null);
