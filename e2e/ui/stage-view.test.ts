@@ -204,7 +204,8 @@ describe("the Live Stage in Chromium", () => {
     await call("dispatch", { type: "play", slot: 2 });
     await call("dispatch", { type: "place", assetId: "wind", target: { kind: "slot", slot: 3 } });
     await waitFor(() => call("slots"), (s) => [0, 2, 3].every((i) => s[i]?.engine === "playing"));
-    await ui.page.waitForTimeout(300);
+    // Past the one-second fade-in, so the circles read as playing.
+    await ui.page.waitForTimeout(1200);
     await ui.screenshot("stage-view-three-playing-1536x960");
     await ui.page.setViewportSize({ width: 900, height: 700 });
     await ui.page.waitForTimeout(200);

@@ -20,6 +20,7 @@ import type { DragPayload } from "../../../renderer/stage-view/drag-types";
 import { StageRoot } from "../../../renderer/stage-view/stage-root";
 import { StageViewContext, type StageViewRuntime } from "../../../renderer/stage-view/stage-view-runtime";
 import { fakeCardLines } from "../../../renderer/stage-view/test-support/fake-card-lines";
+import { createFakeFrameLoop } from "../../../renderer/stage-view/test-support/fake-frame-loop";
 import type { LibraryAsset } from "../../../shared/library-asset";
 import type { Role } from "../../../shared/sound-fields";
 
@@ -88,7 +89,7 @@ const api = {
       library: stores.library,
       project: stores.project,
       mix: createMixStore(engine, null),
-      frameLoop: null,
+      frameLoop: createFakeFrameLoop(stage.store, fakeCardLines),
       engine,
       cardLines: fakeCardLines,
       sources: sourcesOf,
