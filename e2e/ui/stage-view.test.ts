@@ -216,4 +216,26 @@ describe("the Live Stage in Chromium", () => {
     await ui.page.mouse.up();
     expect(ui.cspViolations()).toEqual([]);
   });
+
+  test("an ambience circle dragged onto another swaps the two cards, and both glide to their new places", async () => {
+    const before = await call("slots");
+    expect([before[2]?.assetId, before[3]?.assetId]).toEqual(["long", "wind"]);
+    const from = await centreOf('[data-slot="2"] [data-part="disc"]');
+    const to = await centreOf('[data-slot="3"] [data-part="disc"]');
+    await ui.page.mouse.move(from.x, from.y);
+    await ui.page.mouse.down();
+    await ui.page.mouse.move(from.x + 8, from.y, { steps: 2 });
+    await ui.page.mouse.move(to.x, to.y, { steps: 10 });
+    expect(await waitFor(() => text('[data-slot="3"] [data-part="drop-label"]'), (t) => t !== null)).toBe("Swap with Night wind");
+    expect(await ui.page.locator('[data-slot="2"]').getAttribute("data-move-source")).toBe("1");
+    await ui.page.mouse.up();
+    const after = await waitFor(() => call("slots"), (s) => s[2]?.assetId === "wind");
+    expect([after[2]?.assetId, after[3]?.assetId]).toEqual(["wind", "long"]);
+    const gliding = await ui.page.evaluate(() =>
+      [2, 3].map((slot) => [...document.querySelectorAll(`[data-slot="${slot}"] > [data-glide]`)].filter((el) => el.getAnimations().length > 0).length),
+    );
+    expect(gliding).toEqual([3, 3]);
+    expect(await waitFor(() => call("announcements"), (t) => t.startsWith("Dropped"))).toBe("Dropped: Swap with Night wind");
+    expect(ui.cspViolations()).toEqual([]);
+  });
 });
