@@ -1,7 +1,7 @@
 // The one drag-and-drop root: it keeps the running drag in the interface store, asks every target
 // for its verdict, routes a drop to the stage controller or the target's spec, and speaks the drag.
 import { CollisionPriority } from "@dnd-kit/abstract";
-import { PointerActivationConstraints, PointerSensor, type DragDropManager, type DragEndEvent, type DragOverEvent, type DragStartEvent } from "@dnd-kit/dom";
+import { PointerActivationConstraints, PointerSensor, type DragEndEvent, type DragOverEvent, type DragStartEvent } from "@dnd-kit/dom";
 import { DragDropProvider, useDraggable, useDroppable } from "@dnd-kit/react";
 import { useCallback, useContext, useEffect, useId, useMemo, useRef, type ReactNode } from "react";
 import { useUi } from "../app/ui-store";
@@ -120,10 +120,6 @@ export function DndRoot({ children }: { children?: ReactNode }) {
     [rt],
   );
 
-  const onDragMove = useCallback(() => {
-    // Stands in for the drag pill, which owns the pointer's place once it is mounted.
-  }, []);
-
   const onDragEnd = useCallback(
     (event: DragEndEvent) => {
       const drag = dragOf(rt);
@@ -138,7 +134,7 @@ export function DndRoot({ children }: { children?: ReactNode }) {
 
   return (
     <DropRegistryContext.Provider value={registry}>
-      <DragDropProvider sensors={SENSORS} plugins={plugins} onDragStart={onDragStart} onDragOver={onDragOver} onDragMove={onDragMove} onDragEnd={onDragEnd}>
+      <DragDropProvider sensors={SENSORS} plugins={plugins} onDragStart={onDragStart} onDragOver={onDragOver} onDragEnd={onDragEnd}>
         <PointerTracker />
         {children}
       </DragDropProvider>
@@ -146,7 +142,7 @@ export function DndRoot({ children }: { children?: ReactNode }) {
   );
 }
 
-/** Keeps the drag pointer at the pointer's place while a drag runs. */
+/** Keeps the drag pointer at the pointer's place while a drag runs, in the drag pill's stead until it lands. */
 function PointerTracker() {
   const rt = useStageRuntime();
   const dragging = useUi(rt.ui, (s) => s.drag !== null);
@@ -256,4 +252,3 @@ export function useDragSource(
   return { ref, dragging: isDragSource };
 }
 
-export type { DragDropManager };

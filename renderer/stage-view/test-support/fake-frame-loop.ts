@@ -32,6 +32,7 @@ export function createFakeFrameLoop(store: { getState(): StageState }, lines: Ca
       dom.root.style.setProperty("--gain", Math.pow(level, 0.8).toFixed(3));
       dom.root.style.setProperty("--tgt", target.toFixed(3));
       dom.root.style.setProperty("--hw", (Math.sqrt(Math.max(0, 1 - ((1 - target) * 2 - 1) ** 2)) * 50 * 0.94).toFixed(1));
+      if (dom.fromText) dom.fromText.textContent = dom.root.getAttribute("data-state") === "ramping" ? String(Math.round(level * 100)) : "";
       const y = level < 0.004 ? 112 : 100 - 100 * level - (level > 0.98 ? 4 : 0);
       const ph = (t / 1000) * 1.6;
       dom.waves.forEach((path, i) => {
