@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { LibraryAsset } from "../../shared/library-asset";
+import type { Soundscape } from "../../shared/project-types";
 import { assetFixture } from "../../renderer/stores/test-support/store-fixtures";
 import { stageLayout } from "../../renderer/stage-view/stage-layout";
 import type { StageViewPageApi } from "./pages/stage-view-page";
@@ -26,7 +27,23 @@ const SOURCES = [
   { label: "Short bell", payload: { kind: "assets" as const, ids: ["short"] } },
   { label: "Long rain", payload: { kind: "assets" as const, ids: ["long"] } },
   { label: "Two sounds", payload: { kind: "assets" as const, ids: ["long", "wind"] } },
+  { label: "Dusk camp", payload: { kind: "soundscape" as const, id: "dusk" } },
+  { label: "Old scene", payload: { kind: "soundscape" as const, id: "old" } },
 ];
+
+function scape(id: string, name: string, ambience: string[]): Soundscape {
+  return {
+    id,
+    name,
+    icon: {},
+    tags: [],
+    music: { mode: "keep" },
+    ambience: ambience.map((assetId) => ({ assetId, level: 60, playing: true })),
+    createdAt: "2026-01-01T00:00:00.000Z",
+    updatedAt: "2026-01-01T00:00:00.000Z",
+  };
+}
+const SCAPES = [scape("dusk", "Dusk camp", ["wind", "long"]), scape("old", "Old scene", ["long"])];
 
 async function centreOf(selector: string): Promise<{ x: number; y: number }> {
   const box = (await ui.page.locator(selector).boundingBox())!;
@@ -61,7 +78,7 @@ beforeAll(async () => {
   await media.setMedia("short", { bytes: five, contentType: "audio/mpeg" });
   for (const id of ["long", "wind", "tune"]) await media.setMedia(id, { bytes: twenty, contentType: "audio/mpeg" });
   ui = await openUiHarness("e2e/ui/pages/stage-view-page.tsx", { viewport: { width: 1536, height: 960 }, mediaOrigin: `http://127.0.0.1:${media.port}` });
-  await call("start", ASSETS, ROLES, SOURCES);
+  await call("start", ASSETS, ROLES, SOURCES, SCAPES);
 });
 afterAll(async () => {
   await call("close").catch(() => {});
@@ -236,6 +253,27 @@ describe("the Live Stage in Chromium", () => {
     );
     expect(gliding).toEqual([3, 3]);
     expect(await waitFor(() => call("announcements"), (t) => t.startsWith("Dropped"))).toBe("Dropped: Swap with Night wind");
+    expect(ui.cspViolations()).toEqual([]);
+  });
+
+  test("a soundscape dragged onto the stage lights the play overlay and plays when dropped; a deleted one lights nothing", async () => {
+    await call("deleteSoundscape", "old");
+    const field = await centreOf('[data-part="stage-field"]');
+    await dragTo("Old scene", field);
+    await ui.page.waitForTimeout(100);
+    expect(await ui.page.locator('[data-part="play-overlay"]').getAttribute("data-active")).toBeNull();
+    await ui.page.mouse.up();
+    expect(await call("origin")).toBeNull();
+
+    await dragTo("Dusk camp", field);
+    const overlay = ui.page.locator('[data-part="play-overlay"]');
+    expect(await waitFor(() => overlay.getAttribute("data-hover"), (v) => v !== null)).toBe("");
+    expect(await overlay.getAttribute("data-active")).toBe("");
+    expect(await text('[data-part="play-overlay"] [data-part="drop-label"]')).toBe("Play \u201cDusk camp\u201d");
+    await ui.screenshot("stage-view-drag-soundscape-900x700");
+    await ui.page.mouse.up();
+    expect(await waitFor(() => call("origin"), (id) => id === "dusk")).toBe("dusk");
+    expect(await waitFor(() => call("announcements"), (t) => t.startsWith("Dropped"))).toBe("Dropped: Play \u201cDusk camp\u201d");
     expect(ui.cspViolations()).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { useUi } from "../app/ui-store";
 import { STAGE_VIEW_TEXT as T } from "../texts/stage-view-text";
 import { anchorOf } from "../ui/anchor";
 import { Icon } from "../ui/icon";
+import { PlayOverlay } from "./play-overlay";
 import { StageField } from "./stage-field";
 import { useStageRuntime } from "./stage-view-runtime";
 import "./stage-view.css";
@@ -18,6 +19,7 @@ export function StageRoot() {
     <section className="stage-root" aria-labelledby={titleId} data-part="stage">
       <StageHeader titleId={titleId} />
       <StageField idBase={idBase.current} />
+      <PlayOverlay />
     </section>
   );
 }

@@ -77,6 +77,8 @@ export interface StageViewRuntime {
   /** Stage sources: a playlist reference's facts. */
   readonly sources: { facts(ref: string): SourceFacts | null };
   readonly timers: Pick<Timers, "setTimeout" | "clearTimeout">;
+  /** Loads a soundscape onto the stage as its panel's tiles do. */
+  playSoundscape(id: string): void;
 }
 
 export const StageViewContext = createContext<StageViewRuntime | null>(null);

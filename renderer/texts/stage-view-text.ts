@@ -24,6 +24,7 @@ export const STAGE_VIEW_TEXT = Object.freeze({
   playlistReplacesAt: (name: string, other: string, pct: string) => `Play ${quoted(name)} · replaces ${other} · ${pct}`,
   playlistAt: (name: string, pct: string) => `Play ${quoted(name)} · ${pct}`,
   playlistPlay: (name: string) => `Play ${quoted(name)}`,
+  playLabel: (name: string) => `Play ${quoted(name)}`,
   addToFreeSlot: "Add to a free slot",
   addToStage: "Add to the stage",
   replaceMusic: "Replace music",

@@ -23,6 +23,7 @@ import { fakeCardLines } from "../../../renderer/stage-view/test-support/fake-ca
 import { createFakeFrameLoop } from "../../../renderer/stage-view/test-support/fake-frame-loop";
 import type { LibraryAsset } from "../../../shared/library-asset";
 import type { Role } from "../../../shared/sound-fields";
+import type { Soundscape } from "../../../shared/project-types";
 
 interface Source {
   label: string;
@@ -67,13 +68,15 @@ function current(): StageViewRuntime {
 }
 
 const api = {
-  start(assets: LibraryAsset[], roles: Record<string, Role[]>, sources: Source[]): void {
+  start(assets: LibraryAsset[], roles: Record<string, Role[]>, sources: Source[], soundscapes: Soundscape[] = []): void {
     engine = AudioEngine.create({ acoustics: false, stallGuard: false, mediaDevices: null });
     analyser = engine.ctx.createAnalyser() as unknown as AnalyserNode;
     analyser.fftSize = 2048;
     (engine.nodes.ambienceBus as unknown as AudioNode).connect(analyser);
     const stores = createSourceStores(assets);
     stores.setUsers(Object.entries(roles).map(([id, list]) => userFixture(id, { roles: list })));
+    const project = stores.project.getState();
+    stores.project.setState({ doc: { ...project.doc, soundscapes } });
     const assetsStore = createAssetsStore(stores.library, stores.project);
     const sourcesOf = stageSources({ library: stores.library, project: stores.project, onTrackFailed: () => {} });
     const stage = createStageController({
@@ -82,7 +85,7 @@ const api = {
       assets: (id) => sourcesOf.facts(id) ?? assetFacts(assetsStore.getState(), id),
       timings: () => ({ crossfadeSec: 1, fadeSec: 1 }),
     });
-    rt = {
+    const next: StageViewRuntime = {
       stage,
       ui: createUiStore(),
       assets: assetsStore,
@@ -94,8 +97,14 @@ const api = {
       cardLines: fakeCardLines,
       sources: sourcesOf,
       timers: browserTimers,
+      // Stands in for the soundscapes panel's own loader.
+      playSoundscape: (id) => {
+        const soundscape = stores.project.getState().doc.soundscapes.find((s) => s.id === id);
+        if (soundscape) stage.dispatch({ type: "loadSoundscape", soundscape });
+      },
     };
-    createRoot(document.getElementById("root")!).render(<Page rt={rt} sources={sources} />);
+    rt = next;
+    createRoot(document.getElementById("root")!).render(<Page rt={next} sources={sources} />);
   },
   dispatch(intent: StageIntent): void {
     current().stage.dispatch(intent);
@@ -126,6 +135,15 @@ const api = {
   },
   drag(): unknown {
     return current().ui.getState().drag;
+  },
+  origin(): string | null {
+    return current().stage.store.getState().originId;
+  },
+  /** Removes a soundscape from the project, as a deletion in its panel would. */
+  deleteSoundscape(id: string): void {
+    const { project } = current();
+    const doc = project.getState().doc;
+    project.setState({ doc: { ...doc, soundscapes: doc.soundscapes.filter((s) => s.id !== id) } });
   },
   async close(): Promise<void> {
     current().stage.dispose();
