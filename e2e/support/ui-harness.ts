@@ -2,7 +2,7 @@
 // (fonts, paintings) as the program's build does, and served with the program's content policy, so a
 // component that injects a <style> element or loads from elsewhere is refused here as it would be there.
 import { build } from "esbuild";
-import { createServer, type Server } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { mkdtemp, mkdir, readFile, rm } from "node:fs/promises";
 import { existsSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -50,6 +50,8 @@ export interface UiHarnessOptions {
   viewport?: { width: number; height: number };
   /** Added to the address, e.g. "#/lab" or "?case=menus". */
   suffix?: string;
+  /** Requests for "/media/…" are passed on to this origin (a media server's), byte ranges and all. */
+  mediaOrigin?: string;
 }
 
 async function bundle(entry: string, outdir: string): Promise<void> {
@@ -70,11 +72,23 @@ async function bundle(entry: string, outdir: string): Promise<void> {
   });
 }
 
-function serve(dir: string): Server {
+async function forward(origin: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const range = req.headers.range;
+  const answer = await fetch(`${origin}${req.url ?? "/"}`, { headers: range ? { range } : {} });
+  const headers: Record<string, string> = {};
+  answer.headers.forEach((value, name) => {
+    headers[name] = value;
+  });
+  res.writeHead(answer.status, headers);
+  res.end(Buffer.from(await answer.arrayBuffer()));
+}
+
+function serve(dir: string, mediaOrigin: string | undefined): Server {
   const policy = contentSecurityPolicy(null);
   return createServer((req, res) => {
     void (async () => {
       const url = new URL(req.url ?? "/", "http://x");
+      if (mediaOrigin && url.pathname.startsWith("/media/")) return void (await forward(mediaOrigin, req, res).catch(() => res.writeHead(502).end()));
       if (url.pathname === "/") {
         const css = existsSync(join(dir, "page.css")) ? '<link rel="stylesheet" href="/page.css">' : "";
         res.writeHead(200, { "content-type": TYPES[".html"], "content-security-policy": policy, "cache-control": "no-store" });
@@ -98,7 +112,7 @@ function serve(dir: string): Server {
 export async function openUiHarness(entry: string, options: UiHarnessOptions = {}): Promise<UiHarness> {
   const dir = await mkdtemp(join(tmpdir(), "hwn-ui-"));
   const [browser] = await Promise.all([launchChromium(), bundle(entry, dir)]);
-  const server = serve(dir);
+  const server = serve(dir, options.mediaOrigin);
   await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));
   const origin = `http://hollowhorn.localhost:${(server.address() as AddressInfo).port}`;
   const page = await browser.newPage({ viewport: options.viewport ?? { width: 1536, height: 960 } });

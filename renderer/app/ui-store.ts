@@ -27,7 +27,7 @@ export interface DragState {
   readonly assetId: string | null;
   readonly over: string | null;
   readonly verdicts: Readonly<Record<string, unknown>>;
-  readonly placements: Readonly<Record<string, unknown>>;
+  readonly placements: Readonly<Record<string, unknown>> | null;
 }
 
 export type BoardMenuTarget =

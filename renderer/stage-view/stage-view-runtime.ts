@@ -1,63 +1,90 @@
-// What the stage's menus, the quick picker and the Acoustics corner need of the page's runtime. The
-// playlist operations and the library search belong to the library panel; the runtime hands them in.
+// What the stage view reads of the page's runtime, by the runtime's own member names, and the
+// context through which the stage view and the drag-and-drop root find it.
+import { createContext, useContext } from "react";
 import type { UiStore } from "../app/ui-store";
-import type { AcousticsState } from "../engine/acoustics/acoustics-types";
-import type { AcousticsId } from "../engine/acoustics/places";
 import type { StageController } from "../stage/stage-controller";
-import type { StageSources } from "../stage/stage-sources";
-import type { AssetsState } from "../stores/assets-store";
+import type { SlotCard } from "../stage/stage-model";
+import type { AssetsStore } from "../stores/assets-store";
+import type { LibraryState } from "../stores/library-store";
+import type { MixStore } from "../stores/mix-store";
 import type { ObservableStore } from "../stores/observable-store";
 import type { ProjectState } from "../stores/project-store";
-import type { SoundView } from "../stores/sound-view";
-import type { Undo } from "../stores/undo";
+import type { SourceFacts } from "../stores/source-facts";
+import type { Timers } from "../../shared/timers";
 
-/** A half-open range [start, end) of the shown name. */
-export type NameMark = readonly [start: number, end: number];
-
-export interface SoundHit {
-  readonly item: SoundView;
-  readonly score: number;
-  readonly nameMarks: readonly NameMark[];
+/** What a circle hands the frame loop once; the loop writes them every frame. */
+export interface CardDom {
+  readonly root: HTMLElement;
+  readonly halo: Element;
+  readonly waves: readonly SVGPathElement[];
+  readonly bubbles: readonly SVGCircleElement[];
+  readonly bars: HTMLCanvasElement | null;
+  readonly fromText: HTMLElement | null;
+  readonly barColour: string;
 }
 
-/** The library's text search: null when the query holds nothing to search for. */
-export type SoundSearch = (views: readonly SoundView[], query: string) => readonly SoundHit[] | null;
-
-export interface JoinCheck {
-  readonly ok: readonly string[];
-  readonly tooShort: number;
-  readonly soundboardOnly: number;
-  readonly notMusic: number;
-  readonly cantPlay: number;
+export interface StageFrameLoop {
+  registerCard(slot: number, dom: CardDom): () => void;
+  setBarColour(slot: number, colour: string): void;
+  setHandleOverride(slot: number, level: number | undefined): void;
 }
 
-export interface PlaylistOperations {
-  joinableTracks(ids: readonly string[]): JoinCheck;
-  addToPlaylist(playlistId: string, ids: readonly string[]): void;
-  setPlaylistOrder(playlistId: string, order: "shuffle" | "inOrder"): void;
+export type CardUiState =
+  | "empty"
+  | "loading"
+  | "fadingIn"
+  | "playing"
+  | "ramping"
+  | "stopping"
+  | "pausing"
+  | "paused"
+  | "stopped"
+  | "missing"
+  | "cantPlay";
+
+export interface TrackPart {
+  readonly before: string;
+  readonly name: string;
+  readonly after: string;
 }
 
-export interface StageAcoustics {
-  state(): AcousticsState;
-  on(listener: (state: AcousticsState) => void): () => void;
-  set(id: AcousticsId): void;
+export interface StateLine {
+  readonly text: string;
+  readonly liveFrom?: boolean;
+  readonly track?: TrackPart;
+}
+
+/** The stage's card view model: state words, status lines and the handle's height. */
+export interface CardLines {
+  cardUiState(card: SlotCard | null, facts: SourceFacts | null, incoming: boolean): CardUiState;
+  cardBroken(ui: CardUiState, card: SlotCard | null, facts: SourceFacts | null): boolean;
+  handleTarget(card: SlotCard | null, incoming: boolean): number;
+  stateLine(card: SlotCard | null, ui: CardUiState, slot: number): StateLine;
+  playlistStateLine(card: SlotCard | null, ui: CardUiState, slot: number, track: string | null, count: number | null): StateLine;
+  stateText(card: SlotCard | null, ui: CardUiState, slot: number): string;
 }
 
 export interface StageViewRuntime {
-  readonly stage: Pick<StageController, "store" | "dispatch" | "placementsFor" | "addMenuEntries" | "keepPlayingFor">;
+  readonly stage: StageController;
   readonly ui: UiStore;
-  readonly assets: ObservableStore<AssetsState>;
+  readonly assets: AssetsStore;
+  readonly library: ObservableStore<LibraryState>;
   readonly project: ObservableStore<ProjectState>;
-  readonly undo: Pick<Undo, "store" | "undo" | "redo">;
-  readonly libraryView: { showAsset(id: string): void; showPlaylist(playlistId: string, trackId?: string): void };
-  readonly sources: Pick<StageSources, "facts">;
-  readonly engine: {
-    readonly timings: { readonly crossfadeSec: number };
-    readonly acoustics: StageAcoustics | null;
-    readonly ctx: { readonly currentTime: number };
-  };
-  /** The platform text, such as "darwin" or "win32", for shortcut labels. */
-  readonly platform: string;
-  readonly playlists: PlaylistOperations;
-  readonly search: SoundSearch;
+  readonly mix: MixStore;
+  readonly frameLoop: StageFrameLoop | null;
+  readonly engine: { readonly timings: { readonly crossfadeSec: number } };
+  readonly cardLines: CardLines;
+  /** Stage sources: a playlist reference's facts. */
+  readonly sources: { facts(ref: string): SourceFacts | null };
+  readonly timers: Pick<Timers, "setTimeout" | "clearTimeout">;
+  /** Loads a soundscape onto the stage as its panel's tiles do. */
+  playSoundscape(id: string): void;
+}
+
+export const StageViewContext = createContext<StageViewRuntime | null>(null);
+
+export function useStageRuntime(): StageViewRuntime {
+  const rt = useContext(StageViewContext);
+  if (rt === null) throw new Error("useStageRuntime: no runtime above this stage view");
+  return rt;
 }

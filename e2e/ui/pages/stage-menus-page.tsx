@@ -21,7 +21,7 @@ import { AddMenu } from "../../../renderer/stage-view/menus/add-menu";
 import { CardMenu } from "../../../renderer/stage-view/menus/card-menu";
 import { StageMenu } from "../../../renderer/stage-view/menus/stage-menu";
 import { QuickPicker } from "../../../renderer/stage-view/quick-picker/quick-picker";
-import type { StageViewRuntime } from "../../../renderer/stage-view/stage-view-runtime";
+import type { StageMenusRuntime } from "../../../renderer/stage-view/stage-menus-runtime";
 import { createStageViewRig, type StageViewRig } from "../../../renderer/stage-view/test-support/stage-view-rig";
 import { anchorOf, type AnchorRect } from "../../../renderer/ui/anchor";
 import { installSoundIconCatalogue } from "../../../renderer/ui/sound-icon-catalogue";
@@ -41,7 +41,7 @@ const w = window as unknown as PageWindow;
 
 installSoundIconCatalogue(fakeSoundIconCatalogue(GAME_ICON_PICTURES));
 
-function Disc({ rt, slot }: { rt: StageViewRuntime; slot: number }) {
+function Disc({ rt, slot }: { rt: StageMenusRuntime; slot: number }) {
   const card = useStage(rt.stage.store, (s) => displayedCard(s, slot));
   const name = card === null ? null : sourceName(rt, card.assetId);
   const label = card === null ? (slot === 0 ? "Empty music circle" : `Empty slot ${slot}`) : `${name}, slot ${slot}`;
@@ -69,7 +69,7 @@ function Disc({ rt, slot }: { rt: StageViewRuntime; slot: number }) {
 }
 
 /** The playlist page's "Add tracks" button and its picker, which the library panel will own. */
-function AddTracks({ rt }: { rt: StageViewRuntime }) {
+function AddTracks({ rt }: { rt: StageMenusRuntime }) {
   const opener = useRef<HTMLButtonElement | null>(null);
   const [anchor, setAnchor] = useState<AnchorRect | null>(null);
   if (rt.project.getState().doc.playlists.length === 0) return null;
@@ -88,7 +88,7 @@ function AddTracks({ rt }: { rt: StageViewRuntime }) {
   );
 }
 
-function Page({ rt }: { rt: StageViewRuntime }) {
+function Page({ rt }: { rt: StageMenusRuntime }) {
   const stageButton = useRef<HTMLButtonElement | null>(null);
   const discs = useRef<HTMLDivElement | null>(null);
   const ordered = useSelected(rt.assets, (s) => s.ordered);

@@ -8,7 +8,7 @@ import { useStage } from "../../stage/stage-store";
 import type { AnchorRect } from "../../ui/anchor";
 import { AnchoredMenu, type AnchoredMenuItem } from "../../ui/anchored-menu";
 import { ACOUSTICS_TEXT } from "../../texts/acoustics-text";
-import type { StageAcoustics, StageViewRuntime } from "../stage-view-runtime";
+import type { StageAcoustics, StageMenusRuntime } from "../stage-menus-runtime";
 import { FIRST_FIT, RING_BOX, RING_GAP, RING_W, sameFit, type AcousticsFit } from "./acoustics-fit";
 import { installCornerFit } from "./corner-fit";
 import { PlaceDisc } from "./acoustics-look";
@@ -47,7 +47,7 @@ function Ring({ size, ring, waiting }: { size: number; ring: ChangeRing | null; 
   );
 }
 
-export function AcousticsControl({ rt }: { rt: StageViewRuntime }) {
+export function AcousticsControl({ rt }: { rt: StageMenusRuntime }) {
   const id = useStage(rt.stage.store, intendedAcoustics);
   const state = useAcousticsState(rt.engine.acoustics);
   const [fit, setFit] = useState<AcousticsFit>(FIRST_FIT);

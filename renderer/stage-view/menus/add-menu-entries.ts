@@ -4,7 +4,7 @@ import type { AddMenuEntry } from "../../stage/card-rules";
 import { isPlaylistRef } from "../../stores/playlist-model";
 import { addMenuEntryText } from "../../texts/stage-drop-text";
 import { ADD_MENU_TEXT } from "../../texts/stage-menus-text";
-import type { JoinCheck, StageViewRuntime } from "../stage-view-runtime";
+import type { JoinCheck, StageMenusRuntime } from "../stage-menus-runtime";
 import type { EditState } from "./edit-state";
 import { labelContext, targetId } from "./label-context";
 
@@ -17,7 +17,7 @@ export interface AddEntry {
   readonly stage: AddMenuEntry | null;
 }
 
-type EntryRuntime = Pick<StageViewRuntime, "stage" | "assets" | "project" | "engine">;
+type EntryRuntime = Pick<StageMenusRuntime, "stage" | "assets" | "project" | "engine">;
 
 export function stageEntries(rt: EntryRuntime, sourceId: string): AddEntry[] {
   return rt.stage.addMenuEntries(sourceId).map((entry, i) => {
@@ -37,7 +37,7 @@ export function joinRefusal(check: JoinCheck): string | null {
   return ADD_MENU_TEXT.cantPlay;
 }
 
-export function playlistEntry(rt: Pick<StageViewRuntime, "playlists">, sourceId: string, edit: EditState): AddEntry | null {
+export function playlistEntry(rt: Pick<StageMenusRuntime, "playlists">, sourceId: string, edit: EditState): AddEntry | null {
   if (isPlaylistRef(sourceId)) return null;
   const hint = edit.can ? joinRefusal(rt.playlists.joinableTracks([sourceId])) : edit.hint;
   return { id: "playlist", label: ADD_MENU_TEXT.playlist, hint, disabled: hint !== null, stage: null };

@@ -5,7 +5,7 @@ import { useUi } from "../../app/ui-store";
 import { useSelected } from "../../stores/use-selected";
 import { AnchoredMenu, type AnchoredMenuItem } from "../../ui/anchored-menu";
 import { ADD_MENU_TEXT } from "../../texts/stage-menus-text";
-import type { StageViewRuntime } from "../stage-view-runtime";
+import type { StageMenusRuntime } from "../stage-menus-runtime";
 import { playlistEntry, stageEntries } from "./add-menu-entries";
 import { editStateOf } from "./edit-state";
 import { assetName } from "./label-context";
@@ -15,7 +15,7 @@ import "./stage-menus.css";
 const focusable = (element: Element | null): HTMLElement | null =>
   element instanceof HTMLElement && element !== document.body && element.tabIndex >= 0 ? element : null;
 
-export function AddMenu({ rt }: { rt: StageViewRuntime }) {
+export function AddMenu({ rt }: { rt: StageMenusRuntime }) {
   const menu = useUi(rt.ui, (s) => (s.menu?.kind === "add" ? s.menu : null));
   const open = menu !== null;
   const edit = useSelected(rt.project, editStateOf, (a, b) => a.can === b.can && a.hint === b.hint);

@@ -3,12 +3,12 @@ import { displayedCard } from "../../stage/stage-predicates";
 import { sourceName } from "../../stage/stage-sources";
 import { assetFacts } from "../../stores/assets-store";
 import { isPlaylistRef, playlistIdOf } from "../../stores/playlist-model";
-import type { StageViewRuntime } from "../stage-view-runtime";
+import type { StageMenusRuntime } from "../stage-menus-runtime";
 import type { CardMenuFacts } from "./card-menu-entries";
 import { editStateOf } from "./edit-state";
 
 /** The menu's view of one slot, read from the stores now. */
-export function cardMenuFacts(rt: StageViewRuntime, slot: number, move: string | null): CardMenuFacts {
+export function cardMenuFacts(rt: StageMenusRuntime, slot: number, move: string | null): CardMenuFacts {
   const stage = rt.stage.store.getState();
   const card = displayedCard(stage, slot);
   const assets = rt.assets.getState();

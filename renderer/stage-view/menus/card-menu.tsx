@@ -7,7 +7,7 @@ import { useStage } from "../../stage/stage-store";
 import { playlistIdOf } from "../../stores/playlist-model";
 import { anchorOf } from "../../ui/anchor";
 import { AnchoredMenu, type AnchoredMenuItem } from "../../ui/anchored-menu";
-import type { StageViewRuntime } from "../stage-view-runtime";
+import type { StageMenusRuntime } from "../stage-menus-runtime";
 import { cardMenuEntries, cardMenuName, type CardMenuAction } from "./card-menu-entries";
 import { cardMenuFacts } from "./card-menu-facts";
 import { useRefreshWhileOpen } from "./use-refresh-while-open";
@@ -15,7 +15,7 @@ import "./stage-menus.css";
 
 export type DiscOf = (slot: number) => HTMLElement | null;
 
-export function CardMenu({ rt, discOf }: { rt: StageViewRuntime; discOf: DiscOf }) {
+export function CardMenu({ rt, discOf }: { rt: StageMenusRuntime; discOf: DiscOf }) {
   const menu = useUi(rt.ui, (s) => (s.menu?.kind === "card" ? s.menu : null));
   const version = useRefreshWhileOpen(rt, menu !== null);
   const lastSlot = useRef<number | null>(null);

@@ -8,9 +8,9 @@ import { sourceName } from "../../stage/stage-sources";
 import { labelOf } from "../../stores/assets-store";
 import { isPlaylistRef } from "../../stores/playlist-model";
 import { THIS_SOUND_TEXT, type LabelContext } from "../../texts/stage-drop-text";
-import type { StageViewRuntime } from "../stage-view-runtime";
+import type { StageMenusRuntime } from "../stage-menus-runtime";
 
-type Names = Pick<StageViewRuntime, "assets" | "project">;
+type Names = Pick<StageMenusRuntime, "assets" | "project">;
 
 export function targetId(target: StageTarget): string {
   return target.kind === "background" ? "stage-bg" : `slot-${target.slot}`;
@@ -37,7 +37,7 @@ export function slotCardName(rt: Names, stage: StageState, placement: Placement,
 }
 
 export function labelContext(
-  rt: Names & Pick<StageViewRuntime, "stage" | "engine">,
+  rt: Names & Pick<StageMenusRuntime, "stage" | "engine">,
   target: StageTarget,
   placement: Placement,
   viaMenu: boolean,

@@ -5,11 +5,11 @@ import { useSelected } from "../../stores/use-selected";
 import { AnchoredMenu, type AnchoredMenuItem } from "../../ui/anchored-menu";
 import { Icon } from "../../ui/icon";
 import { STAGE_MENU_TEXT } from "../../texts/stage-menus-text";
-import type { StageViewRuntime } from "../stage-view-runtime";
+import type { StageMenusRuntime } from "../stage-menus-runtime";
 import { stageMenuEntries, type StageMenuAction } from "./stage-menu-entries";
 import "./stage-menus.css";
 
-export function StageMenu({ rt, returnTo }: { rt: StageViewRuntime; returnTo: () => HTMLElement | null }) {
+export function StageMenu({ rt, returnTo }: { rt: StageMenusRuntime; returnTo: () => HTMLElement | null }) {
   const menu = useUi(rt.ui, (s) => (s.menu?.kind === "stage" ? s.menu : null));
   const undo = useSelected(rt.undo.store, (s) => s);
   const cards = useStage(rt.stage.store, (s) => s, (a, b) => a.slots === b.slots && a.incoming === b.incoming);

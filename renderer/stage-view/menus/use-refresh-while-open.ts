@@ -1,9 +1,9 @@
 // A count that rises on every change of the stage, the sound views or the project while a layer
 // is open, so whatever the layer builds from it is built again.
 import { useEffect, useState } from "react";
-import type { StageViewRuntime } from "../stage-view-runtime";
+import type { StageMenusRuntime } from "../stage-menus-runtime";
 
-export function useRefreshWhileOpen(rt: Pick<StageViewRuntime, "stage" | "assets" | "project">, open: boolean): number {
+export function useRefreshWhileOpen(rt: Pick<StageMenusRuntime, "stage" | "assets" | "project">, open: boolean): number {
   const [version, setVersion] = useState(0);
   useEffect(() => {
     if (!open) return;

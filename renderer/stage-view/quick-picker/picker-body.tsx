@@ -6,7 +6,7 @@ import { Icon } from "../../ui/icon";
 import { SoundGlyph } from "../../ui/sound-glyph";
 import { PICKER_TEXT } from "../../texts/picker-text";
 import { useRefreshWhileOpen } from "../menus/use-refresh-while-open";
-import type { NameMark, StageViewRuntime } from "../stage-view-runtime";
+import type { NameMark, StageMenusRuntime } from "../stage-menus-runtime";
 import { firstEnabled, itemsFor, lastEnabled, nextEnabled, OTHER_LABEL, ROLE_LABEL, sizeOf, type PickerGroup, type PickerItem } from "./picker-items";
 import type { PickerEntry, PickerSource } from "./picker-source";
 
@@ -44,7 +44,7 @@ function groupsOf(blank: boolean, role: PickerSource["role"], items: readonly Pi
   ];
 }
 
-export function PickerBody({ rt, source }: { rt: StageViewRuntime; source: PickerSource }) {
+export function PickerBody({ rt, source }: { rt: StageMenusRuntime; source: PickerSource }) {
   const ordered = useSelected(rt.assets, (s) => s.ordered);
   const version = useRefreshWhileOpen(rt, true);
   const entries = useMemo(() => source.entries(ordered), [source, ordered, version]);

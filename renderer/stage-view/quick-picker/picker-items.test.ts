@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { playlistFixture } from "../../stage/test-support/source-stores";
-import type { SoundSearch } from "../stage-view-runtime";
+import type { SoundSearch } from "../stage-menus-runtime";
 import { fakeSoundSearch } from "../test-support/fake-sound-search";
 import { createMenuRig } from "../test-support/menu-rig";
 import { firstEnabled, itemsFor, lastEnabled, nextEnabled, type PickerItem } from "./picker-items";

@@ -1,6 +1,6 @@
 // The rows of the picker's list: with no search, the lane's own sounds then the unsorted ones, each
 // under its header; with a search, the hits by score, the lane's sounds first among equals.
-import type { NameMark, SoundSearch } from "../stage-view-runtime";
+import type { NameMark, SoundSearch } from "../stage-menus-runtime";
 import { PICKER_TEXT } from "../../texts/picker-text";
 import type { LaneRole, PickerEntry } from "./picker-source";
 

@@ -7,7 +7,7 @@ import type { GlyphName } from "../../ui/glyph-paths";
 import { glyphForRoles } from "../../ui/role-glyphs";
 import { soundLook } from "../../ui/sound-look";
 import { PICKER_TEXT, rolesNote } from "../../texts/picker-text";
-import type { StageViewRuntime } from "../stage-view-runtime";
+import type { StageMenusRuntime } from "../stage-menus-runtime";
 
 export type LaneRole = "music" | "ambience";
 
@@ -51,7 +51,7 @@ export function entryOf(view: SoundView, tag: string | null, enabled: boolean): 
 }
 
 /** Sounds that fit the circle, judged together against the stage now; those already on it dimmed. */
-export function entriesFor(rt: Pick<StageViewRuntime, "stage">, slot: number, ordered: readonly SoundView[]): PickerEntry[] {
+export function entriesFor(rt: Pick<StageMenusRuntime, "stage">, slot: number, ordered: readonly SoundView[]): PickerEntry[] {
   const placements = rt.stage.placementsFor(
     ordered.map((view) => view.id),
     { kind: "slot", slot },
@@ -69,7 +69,7 @@ export function entriesFor(rt: Pick<StageViewRuntime, "stage">, slot: number, or
   return entries;
 }
 
-export function stageSource(rt: Pick<StageViewRuntime, "stage" | "ui">, slot: number): PickerSource {
+export function stageSource(rt: Pick<StageMenusRuntime, "stage" | "ui">, slot: number): PickerSource {
   if (!SLOTS.includes(slot as (typeof SLOTS)[number])) throw new Error(`stageSource: slot must be 0 to 5, not ${slot}`);
   const music = slot === 0;
   return {
@@ -87,7 +87,7 @@ export function stageSource(rt: Pick<StageViewRuntime, "stage" | "ui">, slot: nu
   };
 }
 
-export function playlistSource(rt: Pick<StageViewRuntime, "project" | "playlists">, playlistId: string, name: string): PickerSource {
+export function playlistSource(rt: Pick<StageMenusRuntime, "project" | "playlists">, playlistId: string, name: string): PickerSource {
   return {
     role: "music",
     entries(ordered) {

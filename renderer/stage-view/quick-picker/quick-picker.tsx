@@ -6,16 +6,16 @@ import { useSelected } from "../../stores/use-selected";
 import { playlistName } from "../../stores/playlist-model";
 import type { AnchorRect } from "../../ui/anchor";
 import { PICKER_TEXT } from "../../texts/picker-text";
-import type { StageViewRuntime } from "../stage-view-runtime";
+import type { StageMenusRuntime } from "../stage-menus-runtime";
 import { PickerBody } from "./picker-body";
 import { PickerShell } from "./picker-shell";
 import { playlistSource, stageSource } from "./picker-source";
 import "./quick-picker.css";
 
 export type QuickPickerProps =
-  | { rt: StageViewRuntime; mode?: "stage" }
+  | { rt: StageMenusRuntime; mode?: "stage" }
   | {
-      rt: StageViewRuntime;
+      rt: StageMenusRuntime;
       mode: "playlist";
       playlistId: string;
       anchor: AnchorRect | null;
@@ -28,7 +28,7 @@ export function QuickPicker(props: QuickPickerProps) {
   return <StagePicker rt={props.rt} />;
 }
 
-export function StagePicker({ rt }: { rt: StageViewRuntime }) {
+export function StagePicker({ rt }: { rt: StageMenusRuntime }) {
   const picker = useUi(rt.ui, (s) => s.picker);
   // Outlives the layer, so the focus can go back to the disc once the picker is gone.
   const disc = useRef<HTMLElement | null>(null);

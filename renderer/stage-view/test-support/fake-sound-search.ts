@@ -1,6 +1,6 @@
 // A plain stand-in for the library's text search: every word must appear in the name, scored by
 // how early the first one does; the marks are the words' first places in the shown name.
-import type { SoundHit, SoundSearch } from "../stage-view-runtime";
+import type { SoundHit, SoundSearch } from "../stage-menus-runtime";
 
 export const fakeSoundSearch: SoundSearch = (views, query) => {
   const words = query.toLowerCase().split(/\s+/).filter((word) => word !== "");

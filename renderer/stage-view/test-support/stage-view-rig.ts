@@ -13,7 +13,7 @@ import { createSourceStores, type SourceStores } from "../../stage/test-support/
 import { assetFacts, createAssetsStore } from "../../stores/assets-store";
 import { createToasts } from "../../stores/toasts";
 import { createUndo } from "../../stores/undo";
-import type { JoinCheck, StageAcoustics, StageViewRuntime } from "../stage-view-runtime";
+import type { JoinCheck, StageAcoustics, StageMenusRuntime } from "../stage-menus-runtime";
 import { fakeSoundSearch } from "./fake-sound-search";
 
 export interface StageViewRigOptions {
@@ -27,7 +27,7 @@ export interface StageViewRigOptions {
 }
 
 export interface StageViewRig {
-  rt: StageViewRuntime;
+  rt: StageMenusRuntime;
   stage: StageController;
   stores: SourceStores;
   /** What the stand-in operations and the library panel's reveals were asked, in order. */
@@ -72,7 +72,7 @@ export function createStageViewRig(options: StageViewRigOptions): StageViewRig {
     return check;
   };
 
-  const rt: StageViewRuntime = {
+  const rt: StageMenusRuntime = {
     stage,
     ui,
     assets,

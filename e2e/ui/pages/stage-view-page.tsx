@@ -1,0 +1,157 @@
+// The Live Stage over the real engine, stage controller and stores, inside its drag-and-drop root,
+// beside test drag sources that make the library's payload kinds. Media come from the harness's
+// media route; the ambience bus feeds an analyser so a test can read what it sounds like.
+import "../../../renderer/index.css";
+import "../../../renderer/frame/fonts";
+import "../../../renderer/frame/tokens.css";
+import "./stage-view-page.css";
+import { createRoot } from "react-dom/client";
+import { createUiStore } from "../../../renderer/app/ui-store";
+import { AudioEngine } from "../../../renderer/engine/audio-engine";
+import { createStageController } from "../../../renderer/stage/stage-controller";
+import type { StageIntent } from "../../../renderer/stage/stage-intents";
+import { stageSources } from "../../../renderer/stage/stage-sources";
+import { createSourceStores, userFixture } from "../../../renderer/stage/test-support/source-stores";
+import { assetFacts, createAssetsStore } from "../../../renderer/stores/assets-store";
+import { createMixStore } from "../../../renderer/stores/mix-store";
+import { browserTimers } from "../../../renderer/engine/timers";
+import { DndRoot, useDragSource } from "../../../renderer/stage-view/dnd-root";
+import type { DragPayload } from "../../../renderer/stage-view/drag-types";
+import { StageRoot } from "../../../renderer/stage-view/stage-root";
+import { StageViewContext, type StageViewRuntime } from "../../../renderer/stage-view/stage-view-runtime";
+import { fakeCardLines } from "../../../renderer/stage-view/test-support/fake-card-lines";
+import { createFakeFrameLoop } from "../../../renderer/stage-view/test-support/fake-frame-loop";
+import type { LibraryAsset } from "../../../shared/library-asset";
+import type { Role } from "../../../shared/sound-fields";
+import type { Soundscape } from "../../../shared/project-types";
+
+interface Source {
+  label: string;
+  payload: DragPayload;
+}
+
+function SourceRow({ source }: { source: Source }) {
+  const { ref } = useDragSource(source.payload, source.label);
+  return (
+    <li ref={ref} className="source-row" data-source={source.label}>
+      {source.label}
+    </li>
+  );
+}
+
+function Page({ rt, sources }: { rt: StageViewRuntime; sources: Source[] }) {
+  return (
+    <StageViewContext.Provider value={rt}>
+      <DndRoot>
+        <div className="page">
+          <ul className="sources" aria-label="Test sources">
+            {sources.map((s) => (
+              <SourceRow key={s.label} source={s} />
+            ))}
+          </ul>
+          <div className="stage-box" data-testid="stage-box">
+            <StageRoot />
+          </div>
+        </div>
+      </DndRoot>
+    </StageViewContext.Provider>
+  );
+}
+
+let engine: AudioEngine | null = null;
+let rt: StageViewRuntime | null = null;
+let analyser: AnalyserNode | null = null;
+
+function current(): StageViewRuntime {
+  if (!rt) throw new Error("stage view page: not started");
+  return rt;
+}
+
+const api = {
+  start(assets: LibraryAsset[], roles: Record<string, Role[]>, sources: Source[], soundscapes: Soundscape[] = []): void {
+    engine = AudioEngine.create({ acoustics: false, stallGuard: false, mediaDevices: null });
+    analyser = engine.ctx.createAnalyser() as unknown as AnalyserNode;
+    analyser.fftSize = 2048;
+    (engine.nodes.ambienceBus as unknown as AudioNode).connect(analyser);
+    const stores = createSourceStores(assets);
+    stores.setUsers(Object.entries(roles).map(([id, list]) => userFixture(id, { roles: list })));
+    const project = stores.project.getState();
+    stores.project.setState({ doc: { ...project.doc, soundscapes } });
+    const assetsStore = createAssetsStore(stores.library, stores.project);
+    const sourcesOf = stageSources({ library: stores.library, project: stores.project, onTrackFailed: () => {} });
+    const stage = createStageController({
+      engine,
+      sources: sourcesOf,
+      assets: (id) => sourcesOf.facts(id) ?? assetFacts(assetsStore.getState(), id),
+      timings: () => ({ crossfadeSec: 1, fadeSec: 1 }),
+    });
+    const next: StageViewRuntime = {
+      stage,
+      ui: createUiStore(),
+      assets: assetsStore,
+      library: stores.library,
+      project: stores.project,
+      mix: createMixStore(engine, null),
+      frameLoop: createFakeFrameLoop(stage.store, fakeCardLines),
+      engine,
+      cardLines: fakeCardLines,
+      sources: sourcesOf,
+      timers: browserTimers,
+      // Stands in for the soundscapes panel's own loader.
+      playSoundscape: (id) => {
+        const soundscape = stores.project.getState().doc.soundscapes.find((s) => s.id === id);
+        if (soundscape) stage.dispatch({ type: "loadSoundscape", soundscape });
+      },
+    };
+    rt = next;
+    createRoot(document.getElementById("root")!).render(<Page rt={next} sources={sources} />);
+  },
+  dispatch(intent: StageIntent): void {
+    current().stage.dispatch(intent);
+  },
+  slots(): Array<{ slot: number; assetId: string; level: number; engine: string; error: string | null } | null> {
+    return current()
+      .stage.store.getState()
+      .slots.map((c) => (c ? { slot: c.slot, assetId: c.assetId, level: c.level, engine: c.engine, error: c.error } : null));
+  },
+  /** RMS of the ambience bus over the analyser's last window. */
+  ambienceRms(): number {
+    const data = new Float32Array(analyser!.fftSize);
+    analyser!.getFloatTimeDomainData(data);
+    return Math.sqrt(data.reduce((sum, v) => sum + v * v, 0) / data.length);
+  },
+  /** Sizes the stage's box so that its field is `w` × `h` px inside, and answers the field's size. */
+  async setFieldSize(w: number, h: number): Promise<{ w: number; h: number }> {
+    const box = document.querySelector<HTMLElement>('[data-testid="stage-box"]')!;
+    const field = document.querySelector<HTMLElement>('[data-part="stage-field"]')!;
+    box.style.flex = "none";
+    box.style.width = `${w + box.offsetWidth - field.clientWidth}px`;
+    box.style.height = `${h + box.offsetHeight - field.clientHeight}px`;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    return { w: field.clientWidth, h: field.clientHeight };
+  },
+  announcements(): string {
+    return [...document.querySelectorAll('[role="status"][aria-live]')].map((el) => el.textContent ?? "").join("|");
+  },
+  drag(): unknown {
+    return current().ui.getState().drag;
+  },
+  origin(): string | null {
+    return current().stage.store.getState().originId;
+  },
+  /** Removes a soundscape from the project, as a deletion in its panel would. */
+  deleteSoundscape(id: string): void {
+    const { project } = current();
+    const doc = project.getState().doc;
+    project.setState({ doc: { ...doc, soundscapes: doc.soundscapes.filter((s) => s.id !== id) } });
+  },
+  async close(): Promise<void> {
+    current().stage.dispose();
+    await engine?.close();
+  },
+};
+
+export type StageViewPageApi = typeof api;
+
+(window as unknown as { stageView: StageViewPageApi }).stageView = api;
+(window as unknown as { __ready: boolean }).__ready = true;

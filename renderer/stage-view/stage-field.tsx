@@ -1,0 +1,73 @@
+// The stage's field: the background drop target that fits the six circles to its size.
+import { useEffect, useLayoutEffect, useRef } from "react";
+import { STAGE_VIEW_TEXT as T } from "../texts/stage-view-text";
+import { StageCard } from "./stage-card";
+import { BACKGROUND } from "./stage-drop";
+import { useStageDrop } from "./stage-drop-target";
+import { createFieldFit, registerStageFit } from "./stage-fit";
+import { useStageRuntime } from "./stage-view-runtime";
+import { watchSwaps } from "./swap-glide";
+
+const SLOTS = [0, 1, 2, 3, 4, 5];
+
+export function StageField({ idBase }: { idBase: string }) {
+  const rt = useStageRuntime();
+  const fieldRef = useRef<HTMLDivElement | null>(null);
+  const arcRef = useRef<HTMLDivElement | null>(null);
+  const { ref: dropRef, view } = useStageDrop(BACKGROUND);
+
+  useLayoutEffect(() => {
+    const field = fieldRef.current;
+    const arc = arcRef.current;
+    if (!field || !arc) return;
+    const fitter = createFieldFit(field, arc, (apply) => apply());
+    fitter.fit(false);
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        fitter.arm();
+      });
+    });
+    const observer = new ResizeObserver(() => fitter.fit(false));
+    observer.observe(field);
+    const unregister = registerStageFit(() => fitter.fit(true));
+    return () => {
+      if (frame !== 0) cancelAnimationFrame(frame);
+      observer.disconnect();
+      unregister();
+    };
+  }, []);
+
+  useEffect(() => {
+    const arc = arcRef.current;
+    return arc ? watchSwaps(rt.stage.store, arc) : undefined;
+  }, [rt]);
+
+  const refused = view.active && view.hovered && view.verdict === "rejected" && view.label !== null;
+  return (
+    <div
+      ref={(element) => {
+        fieldRef.current = element;
+        dropRef(element);
+      }}
+      className="stage-field"
+      data-part="stage-field"
+      data-drop={view.active ? (view.verdict ?? undefined) : undefined}
+      data-drop-hover={view.active && view.hovered ? "1" : undefined}
+    >
+      <span id={`${idBase}-move-hint`} className="visually-hidden">
+        {T.moveHint}
+      </span>
+      <div ref={arcRef} className="stage-arc" data-arc="">
+        {SLOTS.map((slot) => (
+          <StageCard key={slot} slot={slot} idBase={idBase} />
+        ))}
+      </div>
+      {refused && (
+        <span className="field-drop-label" data-part="drop-label" data-verdict="rejected" aria-hidden="true">
+          {view.label}
+        </span>
+      )}
+    </div>
+  );
+}
