@@ -66,6 +66,7 @@ describe.skipIf(!hasDisplay)("the application's page on the real shell", () => {
       return stage.cards[0]?.engine === "playing" && stage.buses.ambience > 0.01 ? stage : null;
     }, "the card sounding");
     expect(sounding.cards[0]).toMatchObject({ slot: 2, name: "Rain", playing: true });
+    await page.screenshot("app-stage-playing");
   });
 
   test("deleting the playing file gives its card the line “File not found”", async () => {

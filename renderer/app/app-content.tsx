@@ -44,14 +44,6 @@ export function SoundscapeList() {
   );
 }
 
-export function StageNote() {
-  return (
-    <section className="app-stage" aria-label={APP_TEXT.stage}>
-      <h2 className="display">{APP_TEXT.stage}</h2>
-    </section>
-  );
-}
-
 export function SoundboardNote() {
   return <Panel title={APP_TEXT.soundboard} />;
 }

@@ -1,7 +1,6 @@
 export const APP_TEXT = Object.freeze({
   library: "Library",
   soundscapes: "Soundscapes",
-  stage: "Live Stage",
   soundboard: "Soundboard",
   noSounds: "No sounds in this library yet.",
   noSoundscapes: "No soundscapes saved yet.",

@@ -8,7 +8,11 @@ import { AppPanels } from "../frame/app-panels";
 import { domLayoutPlatform } from "../frame/dom-layout-platform";
 import { FrameProvider, type FrameDeps } from "../frame/frame-deps";
 import { Shell } from "../frame/shell";
-import { LibraryList, SoundboardNote, SoundscapeList, StageNote } from "./app-content";
+import { LibraryList, SoundboardNote, SoundscapeList } from "./app-content";
+import { DndRoot } from "../stage-view/dnd-root";
+import { StageRoot } from "../stage-view/stage-root";
+import { StageViewContext } from "../stage-view/stage-view-runtime";
+import { stageViewRuntimeOf } from "./stage-view-runtime-of";
 import { getAppRuntime } from "./app-runtime";
 import { LibraryGate } from "../frame/library-gate";
 import { FrameRuntimeProvider, type FrameRuntime } from "../frame/frame-runtime";
@@ -73,7 +77,7 @@ function frameDeps(rt: Runtime): FrameDeps {
       backdrop: <Backdrop frameLoop={rt.frameLoop} />,
       topBar: <TopBar />,
       toasts: (hidden) => <ToastHost hidden={hidden} />,
-      stage: <StageNote />,
+      stage: <StageRoot />,
       soundboard: <SoundboardNote />,
       library: <LibraryList />,
       soundscapes: <SoundscapeList />,
@@ -141,6 +145,7 @@ export function App({ showTour }: { showTour: boolean }) {
   rt.tour.init(showTour);
   const deps = useMemo(() => frameDeps(rt), [rt]);
   const shared = useMemo(() => frameRuntime(rt), [rt]);
+  const stageView = useMemo(() => stageViewRuntimeOf(rt), [rt]);
 
   useEffect(() => {
     const actions = appActions(rt);
@@ -161,12 +166,16 @@ export function App({ showTour }: { showTour: boolean }) {
   return (
     <RuntimeContext.Provider value={rt}>
       <FrameRuntimeProvider runtime={shared}>
-        <FrameProvider deps={deps}>
-          <LibraryGate>
-            <Shell />
-          </LibraryGate>
-          <AppPanels />
-        </FrameProvider>
+        <StageViewContext.Provider value={stageView}>
+          <FrameProvider deps={deps}>
+            <LibraryGate>
+              <DndRoot>
+                <Shell />
+              </DndRoot>
+            </LibraryGate>
+            <AppPanels />
+          </FrameProvider>
+        </StageViewContext.Provider>
       </FrameRuntimeProvider>
     </RuntimeContext.Provider>
   );

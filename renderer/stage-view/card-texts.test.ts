@@ -49,10 +49,10 @@ describe("the disc's words", () => {
   });
 
   test("a playlist's value text carries its track", () => {
-    const line = { text: "", track: { before: "", name: "Lute", after: " · 2/5" } };
+    const line = { text: "", liveFrom: false, track: { before: "", name: "Lute", after: " · 2/5" } };
     expect(withTrack("Playing · 60%", line, false)).toBe("Playing · 60% · Lute · 2/5");
-    expect(withTrack("Playing · 60%", { text: "Can't play" }, true)).toBe("Can't play");
-    expect(withTrack("Stopped · 60%", { text: "Stopped · 3 tracks" }, false)).toBe("Stopped · 60%");
+    expect(withTrack("Playing · 60%", { text: "Can't play", liveFrom: false }, true)).toBe("Can't play");
+    expect(withTrack("Stopped · 60%", { text: "Stopped · 3 tracks", liveFrom: false }, false)).toBe("Stopped · 60%");
   });
 });
 

@@ -29,7 +29,7 @@ import "./stage-card.css";
 
 export const PCT_SHOW_MS = 900;
 const BAR_FALLBACK = "#ff7b36";
-const NO_MUSIC_LINE: StateLine = Object.freeze({ text: T.noMusicLine });
+const NO_MUSIC_LINE: StateLine = Object.freeze({ text: T.noMusicLine, liveFrom: false });
 
 export function StageCard({ slot, idBase }: { slot: number; idBase: string }) {
   const rt = useStageRuntime();
@@ -209,16 +209,18 @@ export function StageCard({ slot, idBase }: { slot: number; idBase: string }) {
     const root = rootRef.current;
     const loop = rt.frameLoop;
     if (!root || !loop) return;
-    const halo = root.querySelector('[data-part="halo"]');
+    const halo = root.querySelector<HTMLElement>('[data-part="halo"]');
     const waves = WAVES.map((w) => root.querySelector<SVGPathElement>(`[data-w="${w}"]`));
-    if (!halo || waves.some((w) => w === null)) return;
+    const bars = root.querySelector("canvas");
+    const fromText = root.querySelector<HTMLElement>('[data-part="live-from"]');
+    if (!halo || !bars || !fromText || waves.some((w) => w === null)) return;
     return loop.registerCard(slot, {
       root,
       halo,
       waves: waves as SVGPathElement[],
       bubbles: [...root.querySelectorAll<SVGCircleElement>("[data-bubble]")],
-      bars: root.querySelector("canvas"),
-      fromText: root.querySelector<HTMLElement>('[data-part="live-from"]'),
+      bars,
+      fromText,
       barColour: barColourOf(root),
     });
   }, [rt.frameLoop, slot]);

@@ -3,7 +3,6 @@
 import { createContext, useContext } from "react";
 import type { UiStore } from "../app/ui-store";
 import type { StageController } from "../stage/stage-controller";
-import type { SlotCard } from "../stage/stage-model";
 import type { AssetsStore } from "../stores/assets-store";
 import type { LibraryState } from "../stores/library-store";
 import type { MixStore } from "../stores/mix-store";
@@ -11,58 +10,21 @@ import type { ObservableStore } from "../stores/observable-store";
 import type { ProjectState } from "../stores/project-store";
 import type { SourceFacts } from "../stores/source-facts";
 import type { Timers } from "../../shared/timers";
+import type * as CardLineRules from "../stage/card-display-lines";
+import type { CardUiState, StateLine } from "../stage/card-display-lines";
+import type { CardDom } from "../stage/card-liquid";
+import type { FrameLoop } from "../stage/frame-loop";
 
-/** What a circle hands the frame loop once; the loop writes them every frame. */
-export interface CardDom {
-  readonly root: HTMLElement;
-  readonly halo: Element;
-  readonly waves: readonly SVGPathElement[];
-  readonly bubbles: readonly SVGCircleElement[];
-  readonly bars: HTMLCanvasElement | null;
-  readonly fromText: HTMLElement | null;
-  readonly barColour: string;
-}
-
-export interface StageFrameLoop {
-  registerCard(slot: number, dom: CardDom): () => void;
-  setBarColour(slot: number, colour: string): void;
-  setHandleOverride(slot: number, level: number | undefined): void;
-}
-
-export type CardUiState =
-  | "empty"
-  | "loading"
-  | "fadingIn"
-  | "playing"
-  | "ramping"
-  | "stopping"
-  | "pausing"
-  | "paused"
-  | "stopped"
-  | "missing"
-  | "cantPlay";
-
-export interface TrackPart {
-  readonly before: string;
-  readonly name: string;
-  readonly after: string;
-}
-
-export interface StateLine {
-  readonly text: string;
-  readonly liveFrom?: boolean;
-  readonly track?: TrackPart;
-}
+/** The frame loop's registrations the stage view uses. */
+export type StageFrameLoop = Pick<FrameLoop, "registerCard" | "setBarColour" | "setHandleOverride">;
 
 /** The stage's card view model: state words, status lines and the handle's height. */
-export interface CardLines {
-  cardUiState(card: SlotCard | null, facts: SourceFacts | null, incoming: boolean): CardUiState;
-  cardBroken(ui: CardUiState, card: SlotCard | null, facts: SourceFacts | null): boolean;
-  handleTarget(card: SlotCard | null, incoming: boolean): number;
-  stateLine(card: SlotCard | null, ui: CardUiState, slot: number): StateLine;
-  playlistStateLine(card: SlotCard | null, ui: CardUiState, slot: number, track: string | null, count: number | null): StateLine;
-  stateText(card: SlotCard | null, ui: CardUiState, slot: number): string;
-}
+export type CardLines = Pick<
+  typeof CardLineRules,
+  "cardUiState" | "cardBroken" | "handleTarget" | "stateLine" | "playlistStateLine" | "stateText"
+>;
+
+export type { CardDom, CardUiState, StateLine };
 
 export interface StageViewRuntime {
   readonly stage: StageController;

@@ -19,8 +19,9 @@ import { DndRoot, useDragSource } from "../../../renderer/stage-view/dnd-root";
 import type { DragPayload } from "../../../renderer/stage-view/drag-types";
 import { StageRoot } from "../../../renderer/stage-view/stage-root";
 import { StageViewContext, type StageViewRuntime } from "../../../renderer/stage-view/stage-view-runtime";
-import { fakeCardLines } from "../../../renderer/stage-view/test-support/fake-card-lines";
-import { createFakeFrameLoop } from "../../../renderer/stage-view/test-support/fake-frame-loop";
+import * as cardLines from "../../../renderer/stage/card-display-lines";
+import { createFrameLoop } from "../../../renderer/stage/frame-loop";
+import { browserFrames } from "../../../renderer/stage/frame-scheduler";
 import type { LibraryAsset } from "../../../shared/library-asset";
 import type { Role } from "../../../shared/sound-fields";
 import type { Soundscape } from "../../../shared/project-types";
@@ -92,9 +93,17 @@ const api = {
       library: stores.library,
       project: stores.project,
       mix: createMixStore(engine, null),
-      frameLoop: createFakeFrameLoop(stage.store, fakeCardLines),
+      frameLoop: createFrameLoop({
+        store: stage.store,
+        card: (key) => stage.executor.card(key),
+        clock: engine.ctx,
+        limiterActive: () => engine?.limiterActive() ?? false,
+        visibility: () => () => {},
+        frames: browserFrames,
+        timers: browserTimers,
+      }),
       engine,
-      cardLines: fakeCardLines,
+      cardLines,
       sources: sourcesOf,
       timers: browserTimers,
       // Stands in for the soundscapes panel's own loader.
