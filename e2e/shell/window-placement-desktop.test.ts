@@ -129,7 +129,9 @@ describe.skipIf(!desktopUsable()).each([
       const delay = first!.atMs - seenAt;
       expect(delay).toBeGreaterThanOrEqual(480);
       expect(delay).toBeLessThan(600);
-      expect(seenAt - movedAt).toBeLessThan(200);
+      // Seen within a few reads of the bounds: the window manager's own handling of the move lands in
+      // this time too, and on a loaded machine it alone has taken over 200 ms.
+      expect(seenAt - movedAt).toBeLessThan(400);
 
       opened.saves.length = 0;
       desktop.wm("-r", "Hollowhorn", "-e", "0,200,220,900,640");
