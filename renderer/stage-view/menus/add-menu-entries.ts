@@ -2,7 +2,7 @@
 // it can't; then, for a sound, the way into a playlist.
 import type { AddMenuEntry } from "../../stage/card-rules";
 import { isPlaylistRef } from "../../stores/playlist-model";
-import { addMenuEntryText } from "../../texts/stage-drop-text";
+import { addMenuEntryText } from "../drop-texts";
 import { ADD_MENU_TEXT } from "../../texts/stage-menus-text";
 import type { JoinCheck, StageMenusRuntime } from "../stage-menus-runtime";
 import type { EditState } from "./edit-state";

@@ -7,7 +7,7 @@ import { AMBIENCE_SLOTS, isAmbienceSlot, type SlotCard, type StageState } from "
 import { displayedCard, isIncoming } from "../../stage/stage-predicates";
 import { REJECT_TEXT, REMOVED_FILE_TEXT } from "../../stage/stage-text";
 import type { SourceFacts } from "../../stores/source-facts";
-import { moveMenuLabel } from "../../texts/stage-drop-text";
+import { moveMenuLabel } from "../drop-texts";
 import { CARD_MENU_TEXT } from "../../texts/stage-menus-text";
 
 export type CardMenuAction =

@@ -7,7 +7,8 @@ import { laneOf, type StageState } from "../../stage/stage-model";
 import { sourceName } from "../../stage/stage-sources";
 import { labelOf } from "../../stores/assets-store";
 import { isPlaylistRef } from "../../stores/playlist-model";
-import { THIS_SOUND_TEXT, type LabelContext } from "../../texts/stage-drop-text";
+import type { LabelContext } from "../drop-texts";
+import { STAGE_VIEW_TEXT } from "../../texts/stage-view-text";
 import type { StageMenusRuntime } from "../stage-menus-runtime";
 
 type Names = Pick<StageMenusRuntime, "assets" | "project">;
@@ -18,7 +19,7 @@ export function targetId(target: StageTarget): string {
 
 export function assetName(rt: Names, id: string): string {
   if (isPlaylistRef(id)) return sourceName(rt, id);
-  return labelOf(rt.assets.getState(), id) ?? THIS_SOUND_TEXT;
+  return labelOf(rt.assets.getState(), id) ?? STAGE_VIEW_TEXT.thisSound;
 }
 
 export function findAssetOfKey(stage: Pick<StageState, "slots" | "incoming">, key: string): string | null {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { Placement } from "../stage/card-rules";
-import { addMenuEntryText, moveLabel, moveMenuLabel, pct, placementLabel, rejectHint, type LabelContext } from "./stage-drop-text";
+import { addMenuEntryText, moveLabel, moveMenuLabel, pct, placementLabel, rejectHint, type LabelContext } from "./drop-texts";
 
 const ok = (patch: Partial<Extract<Placement, { ok: true }>> = {}): Placement => ({
   ok: true,
