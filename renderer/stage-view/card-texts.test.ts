@@ -1,6 +1,5 @@
 import { describe, expect, test } from "vitest";
 import { clickLevel, discAria, hoverTitle, isMenuKey, playlistTitle, readout, soundsLike, stepLevel, withTrack } from "./card-texts";
-import { createWheelNotches } from "./wheel-notches";
 
 describe("level steps", () => {
   test.each([
@@ -89,14 +88,4 @@ describe("keys and wheel", () => {
     expect(isMenuKey(event)).toBe(yes);
   });
 
-  test("a notch is complete at 100 px or 3 lines, away from the user counts up", () => {
-    const wheel = createWheelNotches();
-    expect(wheel.add({ deltaY: -60, deltaMode: 0 })).toBe(0);
-    expect(wheel.add({ deltaY: -40, deltaMode: 0 })).toBe(1);
-    expect(wheel.add({ deltaY: 100, deltaMode: 0 })).toBe(-1);
-    expect(wheel.add({ deltaY: 3, deltaMode: 1 })).toBe(-1);
-    wheel.add({ deltaY: 90, deltaMode: 0 });
-    wheel.reset();
-    expect(wheel.add({ deltaY: 20, deltaMode: 0 })).toBe(0);
-  });
 });

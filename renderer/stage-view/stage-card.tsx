@@ -24,7 +24,7 @@ import { splitOutcome } from "./drop-texts";
 import { Liquid, WAVES } from "./liquid";
 import { useStageDrop } from "./stage-drop-target";
 import { useStageRuntime, type StateLine } from "./stage-view-runtime";
-import { createWheelNotches } from "./wheel-notches";
+import { wheelNotches } from "../ui/wheel-notches";
 import "./stage-card.css";
 
 export const PCT_SHOW_MS = 900;
@@ -83,7 +83,7 @@ export function StageCard({ slot, idBase }: { slot: number; idBase: string }) {
   const readoutRef = useRef<HTMLSpanElement | null>(null);
   const flashTimer = useRef<unknown>(null);
   const pressedAt = useRef(Number.NEGATIVE_INFINITY);
-  const wheel = useRef(createWheelNotches());
+  const wheel = useRef(wheelNotches());
   const linkedId = useRef<string | null>(null);
   const hovering = useRef(false);
 
@@ -198,7 +198,7 @@ export function StageCard({ slot, idBase }: { slot: number; idBase: string }) {
       const state = root?.getAttribute("data-state");
       if (!root || !state || state === "empty" || root.hasAttribute("data-broken")) return;
       event.preventDefault();
-      const dir = wheel.current.add(event);
+      const dir = wheel.current.take(event);
       if (dir !== 0) step(dir as 1 | -1);
     };
     wrap.addEventListener("wheel", onWheel, { passive: false });

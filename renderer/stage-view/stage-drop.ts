@@ -4,7 +4,7 @@ import { moveFor } from "../stage/card-rules";
 import type { StageTarget } from "../stage/stage-intents";
 import { laneOf, type StageState } from "../stage/stage-model";
 import { displayedCard } from "../stage/stage-predicates";
-import { sourceName } from "../stage/stage-sources";
+import { type NameSources, sourceName } from "../stage/stage-sources";
 import { labelOf } from "../stores/assets-store";
 import { isPlaylistRef } from "../stores/playlist-model";
 import { STAGE_VIEW_TEXT as T } from "../texts/stage-view-text";
@@ -28,6 +28,11 @@ export interface StageDropView {
 export const IDLE: StageDropView = Object.freeze({ active: false, verdict: null, hovered: false, label: null });
 
 type ViewRuntime = Pick<StageViewRuntime, "stage" | "assets" | "project" | "engine">;
+/** What a text's names need: the sound views and the project (the stage menus hand in their own). */
+type LabelRuntime = NameSources & {
+  readonly stage: { readonly store: { getState(): StageState } };
+  readonly engine: { readonly timings: { readonly crossfadeSec: number } };
+};
 
 export function isDropTargetId(id: unknown): id is string {
   return typeof id === "string" && (DROP_TARGET_IDS as readonly string[]).includes(id);
@@ -52,12 +57,12 @@ export function findAssetOfKey(stage: Pick<StageState, "slots" | "incoming">, ke
   return null;
 }
 
-export function assetName(rt: Pick<StageViewRuntime, "assets" | "project">, id: string): string {
+export function assetName(rt: NameSources, id: string): string {
   if (isPlaylistRef(id)) return sourceName(rt, id);
   return labelOf(rt.assets.getState(), id) ?? T.thisSound;
 }
 
-export function slotCardName(rt: Pick<StageViewRuntime, "assets" | "project">, stage: StageState, placement: Placement, slot: number | null): string | null {
+export function slotCardName(rt: NameSources, stage: StageState, placement: Placement, slot: number | null): string | null {
   if (slot === null) return null;
   const shown = displayedCard(stage, slot);
   const key = placement.ok ? placement.replaces : (shown?.key ?? null);
@@ -66,7 +71,7 @@ export function slotCardName(rt: Pick<StageViewRuntime, "assets" | "project">, s
   return id === null ? null : assetName(rt, id);
 }
 
-export function labelContext(rt: ViewRuntime, target: StageTarget, placement: Placement, viaMenu: boolean, source: string | null): LabelContext {
+export function labelContext(rt: LabelRuntime, target: StageTarget, placement: Placement, viaMenu: boolean, source: string | null): LabelContext {
   const slot = placement.ok ? placement.slot : target.kind === "slot" ? target.slot : null;
   return {
     slotCardName: slotCardName(rt, rt.stage.store.getState(), placement, slot),

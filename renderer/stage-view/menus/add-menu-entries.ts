@@ -6,7 +6,7 @@ import { addMenuEntryText } from "../drop-texts";
 import { ADD_MENU_TEXT } from "../../texts/stage-menus-text";
 import type { JoinCheck, StageMenusRuntime } from "../stage-menus-runtime";
 import type { EditState } from "./edit-state";
-import { labelContext, targetId } from "./label-context";
+import { labelContext, targetId } from "../stage-drop";
 
 export interface AddEntry {
   readonly id: string;

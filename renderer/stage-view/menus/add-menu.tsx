@@ -8,7 +8,7 @@ import { ADD_MENU_TEXT } from "../../texts/stage-menus-text";
 import type { StageMenusRuntime } from "../stage-menus-runtime";
 import { playlistEntry, stageEntries } from "./add-menu-entries";
 import { editStateOf } from "./edit-state";
-import { assetName } from "./label-context";
+import { assetName } from "../stage-drop";
 import { useRefreshWhileOpen } from "./use-refresh-while-open";
 import "./stage-menus.css";
 
