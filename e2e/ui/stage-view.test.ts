@@ -184,6 +184,9 @@ describe("the Live Stage in Chromium", () => {
     expect((await waitFor(() => call("slots"), (s) => s[2]?.level === level))[2]?.level).toBe(level);
     expect(await text('[data-slot="2"] [data-part="readout"]')).toBe(shown);
     expect(await ui.page.locator('[data-slot="2"]').getAttribute("data-wheeling")).toBe("1");
+    // Once the ramp has settled the line reads its level alone: no live number is left before it.
+    const line = ui.page.locator('[data-slot="2"] [data-part="state-line"]');
+    expect(await waitFor(() => line.innerText(), (t) => t === `Playing · ${level}%`)).toBe(`Playing · ${level}%`);
   });
 
   test("the wheel over a playing circle steps 5 % a notch and never scrolls; over an empty one it scrolls the page", async () => {

@@ -348,7 +348,8 @@ export function StageCard({ slot, idBase }: { slot: number; idBase: string }) {
           {name}
         </span>
         <span className="state-line" data-part="state-line" data-track={line.track ? "" : undefined}>
-          <span data-part="live-from" />
+          {/* Written by the frame loop; shown only while the line reads a live level, so a finished ramp leaves no stale number. */}
+          <span data-part="live-from" hidden={!line.liveFrom} />
           {line.track ? (
             <>
               {line.track.before}
