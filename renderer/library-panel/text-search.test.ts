@@ -1,0 +1,167 @@
+import { describe, expect, test } from "vitest";
+import type { Playlist } from "../../shared/project-types";
+import { soundViewOf } from "../stores/sound-view";
+import { assetFixture, userFixture } from "../stores/test-support/store-fixtures";
+import type { SoundSearch } from "../stage-view/stage-menus-runtime";
+import { librarySearch, playlistSearch } from "./library-searches";
+import { createSearch, type SearchDoc } from "./text-search";
+
+const search = createSearch<SearchDoc>((doc) => doc);
+const tent: SearchDoc = { name: "Rain on Tent", tags: ["storm"], roles: ["unsorted"], path: "Weather/Wet" };
+
+/** The marked parts of the name, for reading. */
+const marked = (name: string, marks: readonly (readonly [number, number])[]) => marks.map(([s, e]) => name.slice(s, e));
+
+describe("scoring one sound", () => {
+  test.each([
+    ["rain", 3, ["Rain"], ["name"]],
+    ["ra", 1.65, ["Ra"], ["name"]],
+    ["ain", 1.05, ["ain"], ["name"]],
+    ["tent rain", 6, ["Rain", "Tent"], ["name"]],
+    ["storm", 2, [], ["tags"]],
+    ["stomr", 0.7, [], ["tags"]],
+    ["wet", 1, [], ["path"]],
+    ["uns", 1.1, [], ["roles"]],
+    ["unsorted", 2, [], ["roles"]],
+    ['"rain on"', 7.2, ["Rain", "on"], ["name"]],
+    ['"rain o"', 6, ["Rain", "o"], ["name"]],
+    ["rain rain", 6, ["Rain"], ["name"]],
+  ])("%s scores %d", (query, score, marks, fields) => {
+    const hits = search([tent], query)!;
+    expect(hits).toHaveLength(1);
+    expect(hits[0].score).toBe(score);
+    expect(marked(tent.name, hits[0].nameMarks)).toEqual(marks);
+    expect([...hits[0].fields]).toEqual(fields);
+  });
+
+  test.each([
+    ["un", "a role word is begun only from three letters"],
+    ["rian", "a typo needs five letters"],
+    ["rainon", "two edits apart"],
+    ["rain -stor", "an excluded word begins a tag"],
+    ['rain -"on tent"', "an excluded phrase"],
+    ["rain zebra", "every term must match"],
+  ])("%s finds nothing: %s", (query) => {
+    expect(search([tent], query)).toEqual([]);
+  });
+});
+
+describe("queries", () => {
+  const items: SearchDoc[] = [
+    { name: "Storm at sea", tags: [] },
+    { name: "Tavern", tags: ["crowd"] },
+    { name: "Forest birds", tags: ["stormy"] },
+    { name: "Dark forest", tags: [] },
+  ];
+
+  test.each(["", "   ", "-", "?!.", "雨の音", '""', '-""'])("%j holds nothing to search for", (query) => {
+    expect(search(items, query)).toBeNull();
+  });
+
+  test("exclusions alone answer the rest in input order with score 0", () => {
+    const hits = search(items, "-storm")!;
+    expect(hits.map((hit) => hit.item.name)).toEqual(["Tavern", "Dark forest"]);
+    expect(hits.every((hit) => hit.score === 0 && hit.nameMarks.length === 0 && hit.fields.size === 0)).toBe(true);
+  });
+
+  test.each([
+    ["-rain-storm excludes the phrase", [{ name: "Rain storm" }, { name: "Storm rain" }], "-rain-storm", ["Storm rain"]],
+    ["rain.storm is a phrase", [{ name: "Rain storm" }, { name: "Storm rain" }], "rain.storm", ["Rain storm"]],
+    ["a phrase joined finds the compound word", [{ name: "Firecracker" }, { name: "Fire pit" }], '"fire cracker"', ["Firecracker"]],
+    ["curly quotes make no phrase", [{ name: "Forest dark" }], "\u201cdark forest\u201d", ["Forest dark"]],
+    ["an unclosed quote runs to the end", [{ name: "Dark forest" }, { name: "Forest dark" }], '"dark fo', ["Dark forest"]],
+    ["a quote inside a token is an ordinary character", [{ name: "Dark forest" }], 'dark"forest', ["Dark forest"]],
+  ])("%s", (_what, list: SearchDoc[], query, names) => {
+    expect(search(list, query)!.map((hit) => hit.item.name)).toEqual(names);
+  });
+
+  test("the hits go by score, equal scores in input order", () => {
+    const list: SearchDoc[] = [{ name: "Rainy day" }, { name: "Heavy rain" }, { name: "Rainforest" }, { name: "Rain" }];
+    const hits = search(list, "rain")!;
+    expect(hits.map((hit) => [hit.item.name, hit.score])).toEqual([
+      ["Heavy rain", 3],
+      ["Rain", 3],
+      ["Rainy day", 1.65],
+      ["Rainforest", 1.65],
+    ]);
+  });
+
+  test("a name match is marked even when another field scores higher", () => {
+    const [hit] = search([{ name: "Stormwind", tags: ["storm"] }], "storm")!;
+    expect([...hit.fields]).toEqual(["tags"]);
+    expect(hit.nameMarks).toEqual([[0, 5]]);
+  });
+
+  test("overlapping and touching marks merge in ascending order", () => {
+    const [hit] = search([{ name: "Thunderclap" }], "clap thunder under")!;
+    expect(hit.nameMarks).toEqual([[0, 11]]);
+    const [apart] = search([{ name: "Wind and rain" }], "rain wind")!;
+    expect(apart.nameMarks).toEqual([
+      [0, 4],
+      [9, 13],
+    ]);
+  });
+});
+
+describe("folding", () => {
+  test.each([
+    ["Straße", "strasse", "Straße"],
+    ["Straße", "straße", "Straße"],
+    ["Straße", "stras", "Straß"],
+    ["Crème", "creme", "Crème"],
+    ["Cre\u0300me brûlée", "cre", "Cre\u0300"],
+    ["Cre\u0300me brûlée", "brulee", "brûlée"],
+    ["Æther", "aether", "Æther"],
+    ["Dragon\u2019s Lair", "dragon", "Dragon"],
+    ["Dragon\u2019s Lair", "dragon's", "Dragon"],
+    ["Dragon's Lair", "lair", "Lair"],
+    ["😀 Smile", "smile", "Smile"],
+  ])("%s found by %s marks %s", (name, query, mark) => {
+    const hits = search([{ name }], query)!;
+    expect(hits).toHaveLength(1);
+    expect(marked(name, hits[0].nameMarks)).toEqual([mark]);
+  });
+
+  test("dragons lair finds the possessive through one edit", () => {
+    expect(search([{ name: "Dragon\u2019s Lair" }], "dragons lair")).toHaveLength(1);
+  });
+
+  test("a name of another script gives no words; its other fields still find it", () => {
+    const item: SearchDoc = { name: "雨の音", tags: ["rain"] };
+    expect(search([item], "rain")!.map((hit) => [hit.score, hit.nameMarks])).toEqual([[2, []]]);
+  });
+});
+
+describe("the item index", () => {
+  test("an item is indexed once per object: a changed copy is searched anew", () => {
+    let reads = 0;
+    const counting = createSearch<SearchDoc>((doc) => (reads++, doc));
+    const item: SearchDoc = { name: "Rain" };
+    counting([item], "rain");
+    counting([item], "ra");
+    expect(reads).toBe(1);
+    expect(counting([{ ...item, name: "Snow" }], "rain")).toEqual([]);
+  });
+});
+
+describe("the library's searches", () => {
+  const view = (id: string, relPath: string, roles: ("music" | "ambience" | "soundboard")[] = [], tags: string[] = []) =>
+    soundViewOf({ asset: assetFixture(id, { relPath }), user: userFixture(id, { roles, tags }), cantPlay: null, newSince: null, hint: null });
+
+  test("a sound is found by its name, tags, roles or 'unsorted', and folder", () => {
+    const sounds = [view("a", "Weather/Wet/Rain on Tent.mp3", [], ["storm"]), view("b", "Music/Battle.ogg", ["music"])];
+    const run: SoundSearch = librarySearch();
+    const names = (query: string) => run(sounds, query)!.map((hit) => hit.item.id);
+    expect(names("rain")).toEqual(["a"]);
+    expect(names("unsorted")).toEqual(["a"]);
+    expect(names("music")).toEqual(["b"]);
+    expect(names("wet")).toEqual(["a"]);
+    expect(names("storm")).toEqual(["a"]);
+  });
+
+  test("a playlist is found by its shown name", () => {
+    const playlist = (id: string, name: string): Playlist => ({ id, name, items: [], order: "shuffle", createdAt: "", updatedAt: "" });
+    const hits = playlistSearch()([playlist("1", "  "), playlist("2", "Battle")], "untitled")!;
+    expect(hits.map((hit) => hit.item.id)).toEqual(["1"]);
+  });
+});
