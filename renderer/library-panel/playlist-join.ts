@@ -2,6 +2,7 @@
 import { laneRoleReason, playability } from "../stage/source-judgements";
 import { assetFacts } from "../stores/assets-store";
 import { cleanPlaylistName, uniquePlaylistName } from "../stores/playlist-model";
+import { NEW_PLAYLIST_NAME } from "../texts/playlist-text";
 import { taken, type PlaylistRuntime } from "./playlist-doc";
 
 export interface JoinCheck {
@@ -20,8 +21,6 @@ export interface SuggestedName {
   /** No shared folder gave a name. */
   generic: boolean;
 }
-
-export const NEW_PLAYLIST_NAME = "New playlist";
 
 export function refusedCount(check: Pick<JoinCheck, "tooShort" | "soundboardOnly" | "notMusic" | "cantPlay">): number {
   return check.tooShort + check.soundboardOnly + check.notMusic + check.cantPlay;

@@ -59,3 +59,6 @@ export const PLAYLIST_TEXT = Object.freeze({
   oneTrack: "Only one track can play",
   reorderSearch: "Clear the search to reorder",
 });
+
+/** The name of a new playlist whose sounds share no folder. */
+export const NEW_PLAYLIST_NAME = "New playlist";
