@@ -68,7 +68,7 @@ function textOf(text: string): FieldText {
   return { words, phrase: phraseTextOf(words.map((word) => word.text)) };
 }
 
-function indexOf(doc: SearchDoc): ItemIndex {
+function indexItem(doc: SearchDoc): ItemIndex {
   const mapped = foldMapped(doc.name);
   const nameWords = wordsOf(mapped.folded);
   const name = { ...mapped, stored: doc.name, words: nameWords, phrase: phraseTextOf(nameWords.map((word) => word.text)) };
@@ -206,7 +206,7 @@ export function createSearch<T extends object>(docOf: (item: T) => SearchDoc): S
   const indexed = (item: T) => {
     let index = cache.get(item);
     if (index === undefined) {
-      index = indexOf(docOf(item));
+      index = indexItem(docOf(item));
       cache.set(item, index);
     }
     return index;
