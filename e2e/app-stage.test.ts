@@ -112,6 +112,7 @@ describe.skipIf(!hasDisplay)("the Live Stage of the application on the real shel
     }, "Rain sounding on circle 3");
     expect(sounding).toMatchObject({ name: "Rain", playing: true });
     await until(async () => (await focusedSlot()) === "3", "the focus back on circle 3");
+    await page.screenshot("app-stage-picked");
     expect(await probe<string[]>("csp()")).toEqual([]);
   });
 
@@ -132,7 +133,8 @@ describe.skipIf(!hasDisplay)("the Live Stage of the application on the real shel
     await menuOpen("Add Fire");
     await input.click('button[aria-label="Add Fire to the stage"]');
     await menuGone();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Whatever the click would open is drawn by the second frame after it.
+    await page.run("new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))");
     expect(await page.run("document.querySelector('[role=menu]') === null")).toBe(true);
   });
 
@@ -220,5 +222,7 @@ describe.skipIf(!hasDisplay)("the Live Stage of the application on the real shel
     shell = rig.startShell({ HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_HIDDEN: "1" });
     page = await rig.pageOf("__hwnProbe");
     await until(() => page.run(`document.querySelector('${button}')?.getAttribute("aria-label") === "Acoustics: Cave"`), "Cave on the disc after a restart");
+    await page.screenshot("app-stage-cave-after-restart");
+    expect(await probe<string[]>("csp()")).toEqual([]);
   });
 });
