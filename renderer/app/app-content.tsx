@@ -1,5 +1,9 @@
-// What the frame's slots show until their own panels come: the brand in the top bar, the library's
-// sounds, the project's soundscapes, and quiet notes where the stage and the soundboard will be.
+// What the frame's slots show until their own panels come: the library's sounds, each with a button
+// into the stage's Add menu, the project's soundscapes, and a quiet note where the soundboard will be.
+import { useRef } from "react";
+import { useUi, type UiStore } from "./ui-store";
+import { anchorOf } from "../ui/anchor";
+import { Icon } from "../ui/icon";
 import { useAssets } from "../stores/assets-store";
 import { useProject } from "../stores/project-store";
 import { formatDuration } from "../stores/library-row-status";
@@ -8,6 +12,38 @@ import { Panel } from "../frame/panel";
 import { useRuntime } from "./runtime-context";
 import { APP_TEXT } from "./app-text";
 import "./app-content.css";
+
+/** Opens the Add menu for the sound; a press while that menu is open only closes it. */
+function AddButton({ ui, id, label }: { ui: UiStore; id: string; label: string }) {
+  const pressedOpen = useRef(false);
+  const isHere = (menu: ReturnType<UiStore["getState"]>["menu"]) => menu?.kind === "add" && menu.assetId === id;
+  const open = useUi(ui, (s) => isHere(s.menu));
+  const openHere = () => isHere(ui.getState().menu);
+  return (
+    <button
+      type="button"
+      className="app-row-add"
+      title={APP_TEXT.addToStage}
+      aria-label={APP_TEXT.addNamed(label)}
+      aria-haspopup="menu"
+      aria-expanded={open}
+      data-open={open ? "" : undefined}
+      onPointerDown={() => {
+        pressedOpen.current = openHere();
+      }}
+      onClick={(event) => {
+        if (pressedOpen.current) {
+          pressedOpen.current = false;
+          return;
+        }
+        if (openHere()) ui.closeMenu();
+        else ui.openMenu({ kind: "add", assetId: id, anchor: anchorOf(event.currentTarget) });
+      }}
+    >
+      <Icon name="plus" size={14} />
+    </button>
+  );
+}
 
 export function LibraryList() {
   const rt = useRuntime();
@@ -19,6 +55,7 @@ export function LibraryList() {
           <li key={view.id} className="app-row">
             <span className="app-row-name">{view.label}</span>
             <span className="num app-row-len">{view.durationSec === null ? "…" : formatDuration(view.durationSec)}</span>
+            <AddButton ui={rt.ui} id={view.id} label={view.label} />
           </li>
         ))}
       </ul>

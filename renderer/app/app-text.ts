@@ -4,4 +4,6 @@ export const APP_TEXT = Object.freeze({
   soundboard: "Soundboard",
   noSounds: "No sounds in this library yet.",
   noSoundscapes: "No soundscapes saved yet.",
+  addToStage: "Add to stage",
+  addNamed: (label: string) => `Add ${label} to the stage`,
 });

@@ -13,6 +13,9 @@ import { DndRoot } from "../stage-view/dnd-root";
 import { StageRoot } from "../stage-view/stage-root";
 import { StageViewContext } from "../stage-view/stage-view-runtime";
 import { stageViewRuntimeOf } from "./stage-view-runtime-of";
+import { StageMenusContext } from "../stage-view/stage-menus-context";
+import { stageMenusRuntimeOf } from "./stage-menus-runtime-of";
+import { standInPlaylists, standInSearch } from "./library-stand-ins";
 import { getAppRuntime } from "./app-runtime";
 import { LibraryGate } from "../frame/library-gate";
 import { FrameRuntimeProvider, type FrameRuntime } from "../frame/frame-runtime";
@@ -146,6 +149,7 @@ export function App({ showTour }: { showTour: boolean }) {
   const deps = useMemo(() => frameDeps(rt), [rt]);
   const shared = useMemo(() => frameRuntime(rt), [rt]);
   const stageView = useMemo(() => stageViewRuntimeOf(rt), [rt]);
+  const stageMenus = useMemo(() => stageMenusRuntimeOf(rt, { playlists: standInPlaylists(rt), search: standInSearch }, navigator.platform), [rt]);
 
   useEffect(() => {
     const actions = appActions(rt);
@@ -167,14 +171,16 @@ export function App({ showTour }: { showTour: boolean }) {
     <RuntimeContext.Provider value={rt}>
       <FrameRuntimeProvider runtime={shared}>
         <StageViewContext.Provider value={stageView}>
-          <FrameProvider deps={deps}>
-            <LibraryGate>
-              <DndRoot>
-                <Shell />
-              </DndRoot>
-            </LibraryGate>
-            <AppPanels />
-          </FrameProvider>
+          <StageMenusContext.Provider value={stageMenus}>
+            <FrameProvider deps={deps}>
+              <LibraryGate>
+                <DndRoot>
+                  <Shell />
+                </DndRoot>
+              </LibraryGate>
+              <AppPanels />
+            </FrameProvider>
+          </StageMenusContext.Provider>
         </StageViewContext.Provider>
       </FrameRuntimeProvider>
     </RuntimeContext.Provider>

@@ -1,10 +1,12 @@
 // The stage's field: the background drop target that fits the six circles to its size.
 import { useEffect, useLayoutEffect, useRef } from "react";
 import { STAGE_VIEW_TEXT as T } from "../texts/stage-view-text";
+import { AcousticsControl } from "./acoustics-control/acoustics-control";
 import { StageCard } from "./stage-card";
 import { BACKGROUND } from "./stage-drop";
 import { useStageDrop } from "./stage-drop-target";
 import { createFieldFit, registerStageFit } from "./stage-fit";
+import { useStageMenus } from "./stage-menus-context";
 import { useStageRuntime } from "./stage-view-runtime";
 import { watchSwaps } from "./swap-glide";
 
@@ -12,6 +14,7 @@ const SLOTS = [0, 1, 2, 3, 4, 5];
 
 export function StageField({ idBase }: { idBase: string }) {
   const rt = useStageRuntime();
+  const menus = useStageMenus();
   const fieldRef = useRef<HTMLDivElement | null>(null);
   const arcRef = useRef<HTMLDivElement | null>(null);
   const { ref: dropRef, view } = useStageDrop(BACKGROUND);
@@ -55,6 +58,7 @@ export function StageField({ idBase }: { idBase: string }) {
       data-drop={view.active ? (view.verdict ?? undefined) : undefined}
       data-drop-hover={view.active && view.hovered ? "1" : undefined}
     >
+      {menus && <AcousticsControl rt={menus} />}
       <span id={`${idBase}-move-hint`} className="visually-hidden">
         {T.moveHint}
       </span>

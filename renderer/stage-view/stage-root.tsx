@@ -1,10 +1,16 @@
-// The "Live Stage" panel: its header and the field with the six circles.
-import { useId, useRef } from "react";
+// The "Live Stage" panel: its header and the field with the six circles, and the layers opened
+// from them: the card menu, the stage menu, the Add menu and the quick picker.
+import { useCallback, useId, useRef } from "react";
 import { useUi } from "../app/ui-store";
 import { STAGE_VIEW_TEXT as T } from "../texts/stage-view-text";
 import { anchorOf } from "../ui/anchor";
 import { Icon } from "../ui/icon";
+import { AddMenu } from "./menus/add-menu";
+import { CardMenu } from "./menus/card-menu";
+import { StageMenu } from "./menus/stage-menu";
 import { PlayOverlay } from "./play-overlay";
+import { QuickPicker } from "./quick-picker/quick-picker";
+import { useStageMenus } from "./stage-menus-context";
 import { StageField } from "./stage-field";
 import { useStageRuntime } from "./stage-view-runtime";
 import "./stage-view.css";
@@ -15,10 +21,24 @@ export function StageRoot() {
   const titleId = useId();
   const idBase = useRef<string | null>(null);
   idBase.current ??= `stage-${++instances}`;
+  const menus = useStageMenus();
+  const section = useRef<HTMLElement | null>(null);
+  // Only this stage's circles: other stage views of the page have discs of their own.
+  const discOf = useCallback(
+    (slot: number) => section.current?.querySelector<HTMLElement>(`[data-slot="${slot}"] [data-part="disc"]`) ?? null,
+    [],
+  );
   return (
-    <section className="stage-root" aria-labelledby={titleId} data-part="stage">
+    <section ref={section} className="stage-root" aria-labelledby={titleId} data-part="stage">
       <StageHeader titleId={titleId} />
       <StageField idBase={idBase.current} />
+      {menus && (
+        <>
+          <CardMenu rt={menus} discOf={discOf} />
+          <AddMenu rt={menus} />
+          <QuickPicker rt={menus} />
+        </>
+      )}
       <PlayOverlay />
     </section>
   );
@@ -26,8 +46,10 @@ export function StageRoot() {
 
 export function StageHeader({ titleId }: { titleId: string }) {
   const rt = useStageRuntime();
+  const menus = useStageMenus();
   const open = useUi(rt.ui, (s) => s.menu?.kind === "stage");
   const pressedOpen = useRef(false);
+  const button = useRef<HTMLButtonElement | null>(null);
   return (
     <header className="stage-head" data-part="stage-head">
       <h2 id={titleId} className="stage-title">
@@ -35,6 +57,7 @@ export function StageHeader({ titleId }: { titleId: string }) {
       </h2>
       <span className="stage-head-spacer" />
       <button
+        ref={button}
         type="button"
         className="stage-menu-button"
         title={T.stageMenu}
@@ -55,6 +78,7 @@ export function StageHeader({ titleId }: { titleId: string }) {
       >
         <Icon name="more" size={16} />
       </button>
+      {menus && <StageMenu rt={menus} returnTo={() => button.current} />}
     </header>
   );
 }
