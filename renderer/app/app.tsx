@@ -15,7 +15,8 @@ import { StageViewContext } from "../stage-view/stage-view-runtime";
 import { stageViewRuntimeOf } from "./stage-view-runtime-of";
 import { StageMenusContext } from "../stage-view/stage-menus-context";
 import { stageMenusRuntimeOf } from "./stage-menus-runtime-of";
-import { standInPlaylists, standInSearch } from "./library-stand-ins";
+import { librarySearch } from "../library-panel/library-searches";
+import { playlistOperations } from "../library-panel/playlist-operations";
 import { getAppRuntime } from "./app-runtime";
 import { LibraryGate } from "../frame/library-gate";
 import { FrameRuntimeProvider, type FrameRuntime } from "../frame/frame-runtime";
@@ -149,7 +150,7 @@ export function App({ showTour }: { showTour: boolean }) {
   const deps = useMemo(() => frameDeps(rt), [rt]);
   const shared = useMemo(() => frameRuntime(rt), [rt]);
   const stageView = useMemo(() => stageViewRuntimeOf(rt), [rt]);
-  const stageMenus = useMemo(() => stageMenusRuntimeOf(rt, { playlists: standInPlaylists(rt), search: standInSearch }, navigator.platform), [rt]);
+  const stageMenus = useMemo(() => stageMenusRuntimeOf(rt, { playlists: playlistOperations(rt), search: librarySearch() }, navigator.platform), [rt]);
 
   useEffect(() => {
     const actions = appActions(rt);

@@ -1,9 +1,8 @@
 import { describe, expect, test } from "vitest";
-import type { PlaylistOperations } from "../stage-view/stage-menus-runtime";
 import { assetFixture, userFixture } from "../stores/test-support/store-fixtures";
 import { addToPlaylist, createPlaylist, NOTHING_ADDED } from "./playlist-add";
 import { setPlaylistOrder } from "./playlist-edits";
-import { joinableTracks } from "./playlist-join";
+import { playlistOperations } from "./playlist-operations";
 import { createPlaylistRig, playlistFixture, T0 } from "./test-support/playlist-rig";
 
 const NOW = "2026-06-01T12:00:00.000Z";
@@ -95,11 +94,7 @@ describe("addToPlaylist", () => {
 
 test("the stage menus reach the operations bound to the runtime", async () => {
   const rig = await mixRig();
-  const ops: PlaylistOperations = {
-    joinableTracks: (ids) => joinableTracks(rig.rt, ids),
-    addToPlaylist: (id, ids) => addToPlaylist(rig.rt, id, ids),
-    setPlaylistOrder: (id, order) => setPlaylistOrder(rig.rt, id, order),
-  };
+  const ops = playlistOperations(rig.rt);
   expect(ops.joinableTracks(["b", "e"]).ok).toEqual(["b"]);
   ops.addToPlaylist("p1", ["b"]);
   ops.setPlaylistOrder("p1", "inOrder");

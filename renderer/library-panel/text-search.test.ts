@@ -116,6 +116,7 @@ describe("folding", () => {
     ["Dragon\u2019s Lair", "dragon's", "Dragon"],
     ["Dragon's Lair", "lair", "Lair"],
     ["😀 Smile", "smile", "Smile"],
+    ["İstanbul Bazaar", "bazaar", "Bazaar"],
   ])("%s found by %s marks %s", (name, query, mark) => {
     const hits = search([{ name }], query)!;
     expect(hits).toHaveLength(1);
