@@ -27,14 +27,20 @@ function filesOf(dir: string): Record<string, string> {
   return out;
 }
 
-/** The folder's files once they have stopped changing (the scan's cache and the project written). */
+// The project file and the scan's cache come a moment after the list shows; on a loaded machine
+// the gap between their writes can pass a second.
+const QUIET_MS = 3000;
+const WRITTEN_AT_OPEN = ["hollowhorn.json", join(".hollowhorn", "cache", "metadata.json")];
+
+/** The folder's files once the program's own writes at opening are done and nothing changed for a while. */
 async function settled(dir: string): Promise<Record<string, string>> {
-  let last = JSON.stringify(filesOf(dir));
+  let last = "";
   for (;;) {
-    await new Promise((r) => setTimeout(r, 1500));
-    const now = JSON.stringify(filesOf(dir));
-    if (now === last) return JSON.parse(now) as Record<string, string>;
+    const files = filesOf(dir);
+    const now = JSON.stringify(files);
+    if (now === last && WRITTEN_AT_OPEN.every((path) => path in files)) return files;
     last = now;
+    await new Promise((r) => setTimeout(r, QUIET_MS));
   }
 }
 
