@@ -213,6 +213,9 @@ describe("files dragged in from outside", () => {
       order.push(await focusedText());
     }
     expect(order).toEqual(["Close", "Open library folder", "Close", "Open library folder"]);
+    await dialog.locator("p").click();
+    await ui.page.keyboard.press("Tab");
+    expect(await focusedText()).toBe("Open library folder");
     await ui.page.keyboard.press("Escape");
     expect(await call("fileDrop")).toBeNull();
     expect(await focusedText()).toBe("Before");
@@ -248,6 +251,13 @@ describe("files dragged in from outside", () => {
     else await ui.page.mouse.click(20, 20);
     expect(await call("fileDrop")).toBeNull();
     expect(await call("opened")).toEqual(how === "open" ? ["openFolder"] : []);
+  });
+
+  test("the root going away while files are over the window leaves no notice behind", async () => {
+    await native("dragEnter", await centreOf("inner"), { files: [file] });
+    await waitFor(() => call("fileDrop"), (s) => s === "over");
+    await call("unmount");
+    expect(await call("fileDrop")).toBeNull();
   });
 
   test("text dragged in raises no notice; dropped into a text field it is inserted, dropped elsewhere nothing happens", async () => {

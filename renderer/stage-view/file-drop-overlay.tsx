@@ -32,6 +32,7 @@ export function FileDropOverlay() {
     const uninstall = installFileDrop(window, mine);
     return () => {
       uninstall();
+      mine.dispose();
       if (watch.current === mine) watch.current = null;
     };
   }, [rt]);
@@ -78,7 +79,7 @@ export function FileDropOverlay() {
         if (event.target === event.currentTarget) close();
       }}
     >
-      <div className="hh-file-drop-card" role="dialog" aria-modal="true" aria-labelledby={titleId} aria-describedby={textId} onKeyDown={trap}>
+      <div className="hh-file-drop-card" role="dialog" aria-modal="true" tabIndex={-1} aria-labelledby={titleId} aria-describedby={textId} onKeyDown={trap}>
         <span className="hh-file-drop-mark" aria-hidden="true">
           <Icon name="folder" size={26} />
         </span>

@@ -5,11 +5,11 @@ const FIELD = { name: "field" } as unknown as EventTarget;
 const BODY = { name: "body" } as unknown as EventTarget;
 
 /** A script step: event type, what it carries and where; "close" is the user closing the notice. */
-type Step = `${"enter" | "over" | "leave" | "drop"} ${"files" | "text"}${"" | " field"}` | "close";
+type Step = `${"enter" | "over" | "leave" | "drop"} ${"files" | "text"}${"" | " field"}` | "close" | "dispose";
 
 const TYPE = { enter: "dragenter", over: "dragover", leave: "dragleave", drop: "drop" } as const;
 
-function eventOf(step: Exclude<Step, "close">): NativeDragEvent & { claimed: boolean } {
+function eventOf(step: Exclude<Step, "close" | "dispose">): NativeDragEvent & { claimed: boolean } {
   const [kind, carries, where] = step.split(" ") as [keyof typeof TYPE, "files" | "text", string | undefined];
   const event = {
     type: TYPE[kind],
@@ -37,8 +37,8 @@ function run(steps: readonly Step[], focused: FocusTarget | null = null) {
   });
   const claimed: boolean[] = [];
   for (const step of steps) {
-    if (step === "close") {
-      watch.close();
+    if (step === "close" || step === "dispose") {
+      watch[step]();
       continue;
     }
     const event = eventOf(step);
@@ -59,6 +59,7 @@ describe("files dragged into the window", () => {
     ["after a drop, a second drop stays dropped", ["enter files", "drop files", "enter files", "drop files"], "dropped", 0, [true, true, true, true]],
     ["closing while over hides it; the files leaving later bring nothing back", ["enter files", "close", "leave files"], null, 0, [true, false]],
     ["closing after a drop hides it; new files show it again", ["enter files", "drop files", "close", "enter files"], "over", 1, [true, true, true]],
+    ["the root going away takes the notice down, so the page no longer counts as dragging", ["enter files", "enter files", "dispose"], null, 0, [true, true]],
     ["files over a text field are still claimed, so nothing is inserted or opened", ["enter files", "over files field", "drop files field"], "dropped", 0, [true, true, true]],
     ["text dragged in raises no notice", ["enter text", "over text", "leave text"], null, 0, [false, true, false]],
     ["text over a text field is left to the field, and so is its drop", ["enter text", "over text field", "drop text field"], null, 0, [false, false, false]],
@@ -82,6 +83,7 @@ describe("files dragged into the window", () => {
     ["closing gives the focus back to the element that had it when the files came in", true, ["enter files", "drop files", "close"], 1],
     ["an element that left the document is not focused", false, ["enter files", "drop files", "close"], 0],
     ["the element is forgotten after one return", true, ["enter files", "drop files", "close", "close"], 1],
+    ["the root going away moves no focus", true, ["enter files", "drop files", "dispose", "close"], 0],
   ])("%s", (_what, isConnected, steps, focusCalls) => {
     let calls = 0;
     run(steps, { isConnected, focus: () => void calls++ });

@@ -51,6 +51,8 @@ export interface FileDropWatch {
   handle(event: NativeDragEvent): void;
   close(): void;
   readonly depth: number;
+  /** Takes the notice down without moving the focus: nothing is left to close it later. */
+  dispose(): void;
 }
 
 export function createFileDropWatch(deps: FileDropDeps): FileDropWatch {
@@ -98,6 +100,11 @@ export function createFileDropWatch(deps: FileDropDeps): FileDropWatch {
       const back = returnTo;
       returnTo = null;
       if (back?.isConnected) back.focus({ preventScroll: true });
+    },
+    dispose() {
+      step("close");
+      returnTo = null;
+      depth = 0;
     },
   };
 }

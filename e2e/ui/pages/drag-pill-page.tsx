@@ -5,7 +5,7 @@ import "../../../renderer/index.css";
 import "../../../renderer/frame/fonts";
 import "../../../renderer/frame/tokens.css";
 import "./drag-pill-page.css";
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
 import { AudioEngine } from "../../../renderer/engine/audio-engine";
 import { browserTimers } from "../../../renderer/engine/timers";
 import * as cardLines from "../../../renderer/stage/card-display-lines";
@@ -92,6 +92,7 @@ function Page({ rt, sources }: { rt: StageViewRuntime; sources: PillSource[] }) 
 
 const opened: string[] = [];
 let rt: StageViewRuntime | null = null;
+let root: Root | null = null;
 
 const api = {
   start(sources: PillSource[]): void {
@@ -113,7 +114,8 @@ const api = {
       timers: browserTimers,
       playSoundscape: () => {},
     };
-    createRoot(document.getElementById("root")!).render(<Page rt={rt} sources={sources} />);
+    root = createRoot(document.getElementById("root")!);
+    root.render(<Page rt={rt} sources={sources} />);
   },
   fileDrop(): string | null {
     return rt!.ui.getState().fileDrop;
@@ -123,6 +125,10 @@ const api = {
   },
   opened(): string[] {
     return opened;
+  },
+  /** Takes the drag-and-drop root away, as a library switch does with the application's. */
+  unmount(): void {
+    root?.unmount();
   },
 };
 
