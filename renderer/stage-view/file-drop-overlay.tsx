@@ -12,7 +12,8 @@ import { useStageRuntime } from "./stage-view-runtime";
 
 export function FileDropOverlay() {
   const rt = useStageRuntime();
-  const state = useUi(rt.ui, (s) => s.fileDrop);
+  const { ui } = rt;
+  const state = useUi(ui, (s) => s.fileDrop);
   const shown = state !== null;
   const watch = useRef<FileDropWatch | null>(null);
   const openButton = useRef<HTMLButtonElement>(null);
@@ -20,8 +21,8 @@ export function FileDropOverlay() {
   const titleId = useId();
   const textId = useId();
 
+  // Once per runtime: the interface store is the runtime's own.
   useEffect(() => {
-    const { ui } = rt;
     const mine = createFileDropWatch({
       read: () => ui.getState().fileDrop,
       write: (fileDrop) => ui.set({ fileDrop }),
@@ -35,7 +36,7 @@ export function FileDropOverlay() {
       mine.dispose();
       if (watch.current === mine) watch.current = null;
     };
-  }, [rt]);
+  }, [ui]);
 
   const close = useCallback(() => watch.current?.close(), []);
 
