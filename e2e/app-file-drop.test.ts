@@ -3,10 +3,10 @@
 // library folder on disk and plays nothing.
 import { createHash } from "node:crypto";
 import { copyFileSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
-import { join, relative } from "node:path";
+import { join, relative, sep } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { removeFixtures, toneWav } from "./support/media-fixtures";
-import { createShellRig, hasDisplay, until, type ShellPage } from "./support/real-shell";
+import { createShellRig, hasDisplay, until, WAIT_MS, type ShellPage } from "./support/real-shell";
 
 let rig: Awaited<ReturnType<typeof createShellRig>>;
 let page: ShellPage;
@@ -27,18 +27,25 @@ function filesOf(dir: string): Record<string, string> {
   return out;
 }
 
-// The project file and the scan's cache come a moment after the list shows; on a loaded machine
-// the gap between their writes can pass a second.
+// After opening, the program writes on its own: the project file, the scan's cache, and with the
+// first automatic icons an edit that takes the first backup. On a loaded machine these come seconds
+// apart, so the folder's first picture waits for all three and for a quiet spell after them.
 const QUIET_MS = 3000;
-const WRITTEN_AT_OPEN = ["hollowhorn.json", join(".hollowhorn", "cache", "metadata.json")];
+const WRITTEN_AFTER_OPEN: readonly ((path: string) => boolean)[] = [
+  (path) => path === "hollowhorn.json",
+  (path) => path === join(".hollowhorn", "cache", "metadata.json"),
+  (path) => path.startsWith(join(".hollowhorn", "backups") + sep),
+];
 
-/** The folder's files once the program's own writes at opening are done and nothing changed for a while. */
+/** The folder's files once the program's own writes after opening are done and nothing changed for a while. */
 async function settled(dir: string): Promise<Record<string, string>> {
+  const end = Date.now() + WAIT_MS;
   let last = "";
   for (;;) {
     const files = filesOf(dir);
     const now = JSON.stringify(files);
-    if (now === last && WRITTEN_AT_OPEN.every((path) => path in files)) return files;
+    const done = WRITTEN_AFTER_OPEN.every((written) => Object.keys(files).some(written));
+    if (now === last && (done || Date.now() > end)) return files;
     last = now;
     await new Promise((r) => setTimeout(r, QUIET_MS));
   }
@@ -93,6 +100,7 @@ describe.skipIf(!hasDisplay)("files dragged into the application's window on the
     await page.screenshot("file-drop-app-dropped");
 
     const after = await settled(library);
+    expect(Object.keys(after).sort()).toEqual(Object.keys(before).sort());
     expect(after).toEqual(before);
     expect(Object.keys(after).some((path) => path.includes("Thunder"))).toBe(false);
     const stage = (await page.run("__hwnProbe.stage()")) as { cards: unknown[]; buses: { music: number; ambience: number } };
