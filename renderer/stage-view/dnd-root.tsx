@@ -5,6 +5,8 @@ import { PointerActivationConstraints, PointerSensor, type DragEndEvent, type Dr
 import { DragDropProvider, useDraggable, useDroppable } from "@dnd-kit/react";
 import { useCallback, useContext, useEffect, useId, useMemo, useRef, type ReactNode } from "react";
 import { useUi } from "../app/ui-store";
+import { DragPill } from "./drag-pill";
+import { FileDropOverlay } from "./file-drop-overlay";
 import { dragOf, isDragSourceData, stageSourceOf, type DragPayload, type DragSourceData, type DropPriority, type DropTargetSpec, type DropVerdict, type StageDrag } from "./drag-types";
 import { accessibilityPlugin, PointerShape, ReshownShapes } from "./drag-plugins";
 import { noteDragStart, setDragPointer } from "./drag-pointer";
@@ -135,24 +137,12 @@ export function DndRoot({ children }: { children?: ReactNode }) {
   return (
     <DropRegistryContext.Provider value={registry}>
       <DragDropProvider sensors={SENSORS} plugins={plugins} onDragStart={onDragStart} onDragOver={onDragOver} onDragEnd={onDragEnd}>
-        <PointerTracker />
         {children}
+        <DragPill />
+        <FileDropOverlay />
       </DragDropProvider>
     </DropRegistryContext.Provider>
   );
-}
-
-/** Keeps the drag pointer at the pointer's place while a drag runs, in the drag pill's stead until it lands. */
-function PointerTracker() {
-  const rt = useStageRuntime();
-  const dragging = useUi(rt.ui, (s) => s.drag !== null);
-  useEffect(() => {
-    if (!dragging) return;
-    const move = (event: PointerEvent) => setDragPointer({ x: event.clientX, y: event.clientY });
-    window.addEventListener("pointermove", move, true);
-    return () => window.removeEventListener("pointermove", move, true);
-  }, [dragging]);
-  return null;
 }
 
 export interface DropTargetView {

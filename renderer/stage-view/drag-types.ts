@@ -8,7 +8,7 @@ export type DragPayload =
   | { readonly kind: "playlist"; readonly id: string }
   | { readonly kind: "stageCard"; readonly slot: number; readonly key: string; readonly assetId: string }
   | { readonly kind: "soundscape"; readonly id: string }
-  | { readonly kind: "boardCell"; readonly tabId: string; readonly index: number; readonly assetId: string }
+  | { readonly kind: "boardCell"; readonly tabId: string; readonly index: number; readonly assetId: string | null }
   | { readonly kind: "boardTab"; readonly tabId: string };
 
 export type DropVerdict = { readonly ok: true; readonly label: string } | { readonly ok: false; readonly reason: string };

@@ -4,7 +4,7 @@ import { createContext, useContext } from "react";
 import type { UiStore } from "../app/ui-store";
 import type { StageController } from "../stage/stage-controller";
 import type { AssetsStore } from "../stores/assets-store";
-import type { LibraryState } from "../stores/library-store";
+import type { LibraryActions, LibraryState } from "../stores/library-store";
 import type { MixStore } from "../stores/mix-store";
 import type { ObservableStore } from "../stores/observable-store";
 import type { ProjectState } from "../stores/project-store";
@@ -30,7 +30,8 @@ export interface StageViewRuntime {
   readonly stage: StageController;
   readonly ui: UiStore;
   readonly assets: AssetsStore;
-  readonly library: ObservableStore<LibraryState>;
+  /** The library mirror; a stage view without a library folder (the lab's) has no folder to open. */
+  readonly library: ObservableStore<LibraryState> & { readonly actions?: Pick<LibraryActions, "openFolder"> };
   readonly project: ObservableStore<ProjectState>;
   readonly mix: MixStore;
   readonly frameLoop: StageFrameLoop | null;
