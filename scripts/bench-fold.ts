@@ -8,8 +8,11 @@ import { openStageBench } from "./stage-bench.js";
 const ROUNDS = Number(process.env.HOLLOWHORN_BENCH_FOLDS ?? 5);
 /** Every card has faded in by then. */
 const SETTLE_MS = 2000;
-/** The platform refreshes its playback statistics about once a second; a reading waits that long. */
-const STATS_MS = 1100;
+/**
+ * Chromium refreshes its playback statistics only every 1 to 1.4 s, so each reading waits that long
+ * after its fold; readings follow on, so every underrun lands in one fold's line.
+ */
+const STATS_MS = 1500;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -24,7 +27,7 @@ export async function main(): Promise<void> {
     const playing = (await call("playing")).filter(Boolean).length;
     console.log(
       `[bench] ${ROUNDS} rounds of folding and unfolding each side, 1440 × 900, the real stage with ${playing} of ${bench.cards} cards playing` +
-        (first ? "; underruns are the audio context's playback statistics, read before each fold and a second after it" : "; this browser reports no underruns"),
+        (first ? "; underruns are the audio context's playback statistics, read after each fold has ended and the statistics have refreshed" : "; this browser reports no underruns"),
     );
     let before = first;
     for (let round = 0; round < ROUNDS; round++) {
