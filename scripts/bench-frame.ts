@@ -2,6 +2,7 @@
 // playing on the real engine, the frame loop drawing their liquid, bars and rings. Per animation
 // frame, the loop's own main-thread time and the frame's whole main-thread span, beside the 60 Hz
 // budget; then the time from a pick in the quick picker to the first sample that reaches the output.
+import { THRESHOLDS } from "../e2e/ui/pages/first-sound-tap.js";
 import { ascending, median, openStageBench, PICKED, worst } from "./stage-bench.js";
 
 const FRAMES = Number(process.env.HOLLOWHORN_BENCH_FRAMES ?? 600);
@@ -48,10 +49,11 @@ export async function main(): Promise<void> {
 
     // Picks onto an empty circle of an otherwise silent stage, so the first sound is the pick's.
     for (let slot = 0; slot < bench.cards; slot++) await call("clear", slot);
-    const times: number[] = [];
+    const times: number[][] = THRESHOLDS.map(() => []);
     for (const [, name] of PICKED.slice(0, PICKS)) {
       await call("armFirstSound");
-      await ui.page.locator(`[data-slot="${PICK_SLOT}"] [data-part="disc"]`).first().click({ force: true }); // aria-disabled speaks of dragging an empty disc, not of clicking it
+      // aria-disabled speaks of dragging an empty disc, not of clicking it.
+      await ui.page.locator(`[data-slot="${PICK_SLOT}"] [data-part="disc"]`).first().click({ force: true });
       const option = ui.page.getByRole("dialog", { name: `Choose a sound for slot ${PICK_SLOT}` }).getByRole("option", { name });
       // The list is virtual: a row scrolled into view settles before it is clicked.
       await option.scrollIntoViewIfNeeded();
@@ -59,14 +61,18 @@ export async function main(): Promise<void> {
       const heard = call("firstSoundAfterClick", FIRST_SOUND_WAIT_MS);
       await option.click();
       const took = await heard;
-      if (took === null) console.log(`[bench]   pick of “${name}”: no sound within ${FIRST_SOUND_WAIT_MS} ms (${(await call("slots")).join(", ")})`);
-      else times.push(took);
+      took.forEach((ms, mark) => ms !== null && times[mark]!.push(ms));
+      if (took.includes(null)) console.log(`[bench]   pick of “${name}”: not heard within ${FIRST_SOUND_WAIT_MS} ms (${(await call("slots")).join(", ")})`);
       await call("clear", PICK_SLOT);
     }
-    const sorted = ascending(times);
-    console.log(
-      `[bench] quick picker, ${times.length} picks onto a silent stage, click on the row to the first sample above −60 dBFS at the output: median ${ms(median(sorted))}, worst ${ms(worst(sorted))}`,
-    );
+    console.log(`[bench] quick picker, ${PICKS} picks onto a silent stage, from the click on the row to the first sample at the output:`);
+    for (const [mark, label] of [
+      [0, "not silent (above −120 dBFS)"],
+      [1, "audible (above −60 dBFS)"],
+    ] as const) {
+      const sorted = ascending(times[mark]!);
+      console.log(`[bench]   ${label.padEnd(29)} median ${ms(median(sorted)).padStart(9)}, worst ${ms(worst(sorted)).padStart(9)} (${sorted.length} heard)`);
+    }
   } finally {
     await bench.close();
   }

@@ -35,7 +35,7 @@ import { fakeSoundIconCatalogue } from "../../../renderer/ui/test-support/fake-s
 import type { LibraryAsset } from "../../../shared/library-asset";
 import { defaultSettings } from "../../../shared/machine-settings";
 import type { AssetUser } from "../../../shared/project-types";
-import { FIRST_SOUND_TAP_FILE } from "./first-sound-tap";
+import { FIRST_SOUND_TAP_FILE, THRESHOLDS, type TapMessage } from "./first-sound-tap";
 import { LibraryPlaceholder, SoundboardPlaceholder, SoundscapesPlaceholder } from "./frame-placeholders";
 
 export interface BenchCard {
@@ -56,7 +56,7 @@ const loopMs: number[] = [];
 const frameMs: number[] = [];
 const registered: Record<string, number> = {};
 let quiet: (() => void) | null = null;
-let heard: ((frame: number) => void) | null = null;
+let heard: ((mark: number, frame: number) => void) | null = null;
 let lastClickMs = Number.NaN;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -164,9 +164,9 @@ const api = {
     const engine = AudioEngine.create({ acoustics: false, stallGuard: false, mediaDevices: null, createContext: () => ctx as unknown as EngineContext });
     await engine.ctx.resume();
     const tap = new AudioWorkletNode(ctx, "first-sound", { numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [1] });
-    tap.port.onmessage = (event: MessageEvent<{ quiet?: true; frame?: number }>) => {
-      if (event.data.quiet) quiet?.();
-      else if (event.data.frame !== undefined) heard?.(event.data.frame);
+    tap.port.onmessage = ({ data }: MessageEvent<TapMessage>) => {
+      if (data.quiet) quiet?.();
+      else if (data.mark !== undefined && data.frame !== undefined) heard?.(data.mark, data.frame);
     };
     (engine.nodes.output as unknown as AudioNode).connect(tap);
     tap.connect(ctx.destination);
@@ -247,24 +247,27 @@ const api = {
     });
   },
   /**
-   * Ms from the last click to the moment the first sounding sample reaches the output: the tap's
-   * context frame placed on the page clock by the output's time stamp, which takes in its latency.
+   * Ms from the last click to the moment the first sample above each threshold reaches the output:
+   * the tap's context frame placed on the page clock by the output's time stamp, which takes in its
+   * latency. Null for a threshold not reached within `timeoutMs`.
    */
-  async firstSoundAfterClick(timeoutMs: number): Promise<number | null> {
-    const { engine } = current();
-    const ctx = engine.ctx as unknown as AudioContext;
-    const frame = await new Promise<number | null>((resolve) => {
-      const timer = setTimeout(() => resolve(null), timeoutMs);
-      heard = (f) => {
-        clearTimeout(timer);
-        resolve(f);
+  async firstSoundAfterClick(timeoutMs: number): Promise<(number | null)[]> {
+    const ctx = current().engine.ctx as unknown as AudioContext;
+    const frames: (number | null)[] = THRESHOLDS.map(() => null);
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, timeoutMs);
+      heard = (mark, frame) => {
+        frames[mark] = frame;
+        if (frames.every((f) => f !== null)) {
+          clearTimeout(timer);
+          resolve();
+        }
       };
     });
     heard = null;
-    if (frame === null) return null;
     const stamp = ctx.getOutputTimestamp();
-    const audibleMs = (stamp.performanceTime ?? 0) + (frame / ctx.sampleRate - (stamp.contextTime ?? 0)) * 1000;
-    return audibleMs - lastClickMs;
+    const atOutputMs = (frame: number) => (stamp.performanceTime ?? 0) + (frame / ctx.sampleRate - (stamp.contextTime ?? 0)) * 1000;
+    return frames.map((frame) => (frame === null ? null : atOutputMs(frame) - lastClickMs));
   },
   /** The platform's count of output underruns so far, or null where it keeps none. */
   underruns(): { events: number; sec: number } | null {
