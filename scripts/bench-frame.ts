@@ -39,7 +39,7 @@ export async function main(): Promise<void> {
     );
     for (const [label, values] of [
       ["frame loop's own time", loop],
-      ["whole frame (start to painted)", whole],
+      ["whole frame on the main thread", whole],
     ] as const) {
       const sorted = ascending(values.slice(0, FRAMES));
       console.log(

@@ -14,7 +14,6 @@ import { AudioEngine } from "../../../renderer/engine/audio-engine";
 import type { EngineContext } from "../../../renderer/engine/engine-types";
 import { playbackStats } from "../../../renderer/engine/stutter-check";
 import { browserTimers } from "../../../renderer/engine/timers";
-import { createUiStore } from "../../../renderer/app/ui-store";
 import { domLayoutPlatform } from "../../../renderer/frame/dom-layout-platform";
 import { FrameProvider, type FrameDeps } from "../../../renderer/frame/frame-deps";
 import { Shell } from "../../../renderer/frame/shell";
@@ -58,6 +57,7 @@ const registered: Record<string, number> = {};
 let quiet: (() => void) | null = null;
 let heard: ((mark: number, frame: number) => void) | null = null;
 let lastClickMs = Number.NaN;
+let stopWatching: (() => void) | null = null;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -169,6 +169,7 @@ const api = {
       else if (data.mark !== undefined && data.frame !== undefined) heard?.(data.mark, data.frame);
     };
     (engine.nodes.output as unknown as AudioNode).connect(tap);
+    // Its output is silence; joined to the destination, the tap is rendered with everything else.
     tap.connect(ctx.destination);
 
     const rig = createStageViewRig({ engine, timers: browserTimers, assets, users, platform: "win32" });
@@ -282,8 +283,6 @@ const api = {
     await engine.close();
   },
 };
-
-let stopWatching: (() => void) | null = null;
 
 export type StageBenchPageApi = typeof api;
 
