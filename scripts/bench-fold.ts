@@ -14,6 +14,9 @@ const SETTLE_MS = 2000;
  */
 const STATS_MS = 1500;
 
+/** About one round of four folds, each with its wait for the statistics. */
+const REST_MS = 4 * (STATS_MS + 600);
+
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function main(): Promise<void> {
@@ -29,7 +32,14 @@ export async function main(): Promise<void> {
       `[bench] ${ROUNDS} rounds of folding and unfolding each side, 1440 × 900, the real stage with ${playing} of ${bench.cards} cards playing` +
         (first ? "; underruns are the audio context's playback statistics, read after each fold has ended and the statistics have refreshed" : "; this browser reports no underruns"),
     );
-    let before = first;
+    // The same stretch as one round's folds, at rest: on a loaded machine the output underruns
+    // without any fold, and this says how often.
+    const restStart = performance.now();
+    await pause(REST_MS);
+    let before = await call("underruns");
+    const restSec = (performance.now() - restStart) / 1000;
+    if (first && before) console.log(`[bench] at rest: ${before.events - first.events} underruns in ${restSec.toFixed(1)} s`);
+    const foldsStart = performance.now();
     for (let round = 0; round < ROUNDS; round++) {
       for (const side of ["library", "soundscapes"] as const) {
         for (const fold of [true, false]) {
@@ -54,7 +64,8 @@ export async function main(): Promise<void> {
       }
     }
     const still = (await call("playing")).filter(Boolean).length;
-    console.log(`[bench] ${still} of ${bench.cards} cards still playing; ${underrunsTotal} underruns across the folds`);
+    const foldsSec = (performance.now() - foldsStart) / 1000;
+    console.log(`[bench] ${still} of ${bench.cards} cards still playing; ${underrunsTotal} underruns across the folds in ${foldsSec.toFixed(1)} s`);
   } finally {
     await bench.close();
   }
