@@ -1,4 +1,4 @@
-// The generated loops the frame loop's browser test and benchmark play: noise and a tone,
+// The generated loops the frame loop's browser test plays: noise and a tone,
 // served under one id per stage card.
 import { type LoopFile, loopFile } from "../loop/loop-media";
 import type { PlayedCard } from "../pages/frame-loop-page";

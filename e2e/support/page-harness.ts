@@ -74,7 +74,7 @@ export type PageCall<Api> = <K extends keyof Api & string>(
   ...args: Api[K] extends (...a: infer A) => unknown ? A : never
 ) => Promise<Api[K] extends (...a: never[]) => infer R ? Awaited<R> : never>;
 
-export function pageApi<Api>(harness: () => PageHarness, name: string): PageCall<Api> {
+export function pageApi<Api>(harness: () => Pick<PageHarness, "evaluate">, name: string): PageCall<Api> {
   return ((member: string, ...args: unknown[]) =>
     harness().evaluate(
       ([global, n, a]) => (window as unknown as Record<string, Record<string, (...x: unknown[]) => unknown>>)[global][n](...(a as unknown[])) as never,

@@ -3,7 +3,7 @@
 // component that injects a <style> element or loads from elsewhere is refused here as it would be there.
 import { build } from "esbuild";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import { mkdtemp, mkdir, readFile, rm } from "node:fs/promises";
+import { mkdtemp, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { existsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, extname, join, normalize, resolve, sep } from "node:path";
@@ -52,6 +52,8 @@ export interface UiHarnessOptions {
   suffix?: string;
   /** Requests for "/media/…" are passed on to this origin (a media server's), byte ranges and all. */
   mediaOrigin?: string;
+  /** Further files served from the page's own origin by name, such as an audio worklet's module. */
+  files?: Record<string, string>;
 }
 
 async function bundle(entry: string, outdir: string): Promise<void> {
@@ -112,6 +114,7 @@ function serve(dir: string, mediaOrigin: string | undefined): Server {
 export async function openUiHarness(entry: string, options: UiHarnessOptions = {}): Promise<UiHarness> {
   const dir = await mkdtemp(join(tmpdir(), "hwn-ui-"));
   const [browser] = await Promise.all([launchChromium(), bundle(entry, dir)]);
+  for (const [name, text] of Object.entries(options.files ?? {})) await writeFile(join(dir, name), text);
   const server = serve(dir, options.mediaOrigin);
   await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));
   const origin = `http://hollowhorn.localhost:${(server.address() as AddressInfo).port}`;

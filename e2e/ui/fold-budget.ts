@@ -18,11 +18,11 @@ export const LONG_FRAMES_ALLOWED = 2;
 
 export const longFrames = (frames: readonly number[]) => frames.filter((ms) => ms > LONG_FRAME_MS).length;
 
-/** Folds `side` in (true) or out (false) and measures it; the page must expose `__tour.ui`. */
-export function measureFold(page: Page, side: "library" | "soundscapes", fold: boolean): Promise<FoldRun> {
+/** Folds `side` in (true) or out (false) and measures it; the page must expose `window[driver].ui`. */
+export function measureFold(page: Page, side: "library" | "soundscapes", fold: boolean, driver = "__tour"): Promise<FoldRun> {
   return page.evaluate(
-    async ({ side, fold }) => {
-      const w = window as unknown as { __tour: { ui: { setFolded(side: string, on: boolean): void } } };
+    async ({ side, fold, driver }) => {
+      const w = window as unknown as Record<string, { ui: { setFolded(side: string, on: boolean): void } }>;
       const frames = (until: () => boolean, minMs: number) =>
         new Promise<number[]>((done) => {
           const out: number[] = [];
@@ -39,11 +39,11 @@ export function measureFold(page: Page, side: "library" | "soundscapes", fold: b
       const slot = document.querySelector(`[data-side="${side}"]`)!;
       const idle = await frames(() => true, 300);
       const start = performance.now();
-      w.__tour.ui.setFolded(side, fold);
+      w[driver]!.ui.setFolded(side, fold);
       const setupMs = performance.now() - start;
       const moving = await frames(() => !slot.hasAttribute("data-fold-anim"), 0);
       return { side, fold, setupMs, frames: moving, idle };
     },
-    { side, fold },
+    { side, fold, driver },
   );
 }

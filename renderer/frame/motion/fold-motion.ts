@@ -7,6 +7,7 @@ import type { Side } from "../panel-layout";
 import { buildUpRef } from "./build-up";
 import { animateItems, boxOf, circleItems, endsOf, itemOf, stopFlip, type Box, type Item } from "./flip";
 import { FADE, fadeFrames, RAIL_PX, RELAY_CLEAR_PX, RELAY_IN_MIN_MS, RELAY_MIN_PX, retargetMs, timeAt, timingOf, UNDERLAY } from "./fold-timing";
+import { refitStage } from "../../stage-view/stage-fit";
 
 export { foldMotionRef } from "../fold-motion";
 
@@ -401,6 +402,9 @@ export function createFoldMotion(columns: HTMLElement, centre: HTMLElement): Fol
         moves.push({ side, parts, was, relay });
       }
 
+      // The circles take their places for the new stage now, so the glide below ends where they
+      // lie rather than where a later size observation would put them.
+      refitStage();
       const stage = sections()[0];
       const n = stage ? boxOf(stage) : null;
       const ends = endsOf(items);

@@ -1,0 +1,292 @@
+// The drawn Live Stage on the real engine, for the benchmarks: the real StageRoot over a real stage
+// controller, its frame loop drawing the cards' liquid, bars and rings, the quick picker beside it,
+// and a tap on the engine's output that notes the first sounding block after it is armed. With
+// "?frame" in the address the stage stands in the application frame's centre between placeholder
+// side panels that fold, as in the application.
+import "../../../renderer/index.css";
+import "../../../renderer/frame/fonts";
+import "../../../renderer/frame/tokens.css";
+import "./frame-page.css";
+import "./stage-bench-page.css";
+import type { ReactElement } from "react";
+import { createRoot } from "react-dom/client";
+import { AudioEngine } from "../../../renderer/engine/audio-engine";
+import type { EngineContext } from "../../../renderer/engine/engine-types";
+import { playbackStats } from "../../../renderer/engine/stutter-check";
+import { browserTimers } from "../../../renderer/engine/timers";
+import { domLayoutPlatform } from "../../../renderer/frame/dom-layout-platform";
+import { FrameProvider, type FrameDeps } from "../../../renderer/frame/frame-deps";
+import { Shell } from "../../../renderer/frame/shell";
+import * as cardLines from "../../../renderer/stage/card-display-lines";
+import { createFrameLoop, type FrameLoop } from "../../../renderer/stage/frame-loop";
+import { browserFrames, type FrameScheduler } from "../../../renderer/stage/frame-scheduler";
+import { SLOTS } from "../../../renderer/stage/stage-model";
+import { displayedCard } from "../../../renderer/stage/stage-predicates";
+import { createMixStore } from "../../../renderer/stores/mix-store";
+import { DndRoot } from "../../../renderer/stage-view/dnd-root";
+import { QuickPicker } from "../../../renderer/stage-view/quick-picker/quick-picker";
+import { StageRoot } from "../../../renderer/stage-view/stage-root";
+import { StageViewContext, type StageViewRuntime } from "../../../renderer/stage-view/stage-view-runtime";
+import { createStageViewRig, type StageViewRig } from "../../../renderer/stage-view/test-support/stage-view-rig";
+import { GAME_ICON_PICTURES } from "../../../renderer/ui/game-icon-pictures";
+import { installSoundIconCatalogue } from "../../../renderer/ui/sound-icon-catalogue";
+import { fakeSoundIconCatalogue } from "../../../renderer/ui/test-support/fake-sound-icon-catalogue";
+import type { LibraryAsset } from "../../../shared/library-asset";
+import { defaultSettings } from "../../../shared/machine-settings";
+import type { AssetUser } from "../../../shared/project-types";
+import { FIRST_SOUND_TAP_FILE, THRESHOLDS, type TapMessage } from "./first-sound-tap";
+import { LibraryPlaceholder, SoundboardPlaceholder, SoundscapesPlaceholder } from "./frame-placeholders";
+
+export interface BenchCard {
+  assetId: string;
+  slot: number;
+  level: number;
+}
+
+interface PageState {
+  engine: AudioEngine;
+  rig: StageViewRig;
+  loop: FrameLoop;
+  tap: AudioWorkletNode;
+}
+
+let state: PageState | null = null;
+const loopMs: number[] = [];
+const frameMs: number[] = [];
+const registered: Record<string, number> = {};
+let quiet: (() => void) | null = null;
+let heard: ((mark: number, frame: number) => void) | null = null;
+let lastClickMs = Number.NaN;
+let stopWatching: (() => void) | null = null;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function current(): PageState {
+  if (!state) throw new Error("stage bench page: not started");
+  return state;
+}
+
+/** The frame loop's own main-thread time, per frame it draws. */
+const timedFrames: FrameScheduler = {
+  ...browserFrames,
+  request: (callback) =>
+    browserFrames.request((t) => {
+      const began = performance.now();
+      callback(t);
+      loopMs.push(performance.now() - began);
+    }),
+};
+
+/**
+ * Each animation frame's main-thread span: from the frame's start (its time stamp, shared by every
+ * callback of the frame) to a message posted from it, which runs once the frame's style, layout
+ * and paint are done.
+ */
+function watchFrames(): () => void {
+  const channel = new MessageChannel();
+  const starts: number[] = [];
+  let handle = 0;
+  let stopped = false;
+  channel.port1.onmessage = () => {
+    const start = starts.shift();
+    if (start !== undefined) frameMs.push(performance.now() - start);
+  };
+  const tick = (t: number) => {
+    if (stopped) return;
+    starts.push(t);
+    channel.port2.postMessage(null);
+    handle = requestAnimationFrame(tick);
+  };
+  handle = requestAnimationFrame(tick);
+  return () => {
+    stopped = true;
+    cancelAnimationFrame(handle);
+    channel.port1.close();
+  };
+}
+
+/** Counts what the stage view registers with the loop, so the bench can say what it drew. */
+function counted(loop: FrameLoop): FrameLoop {
+  const count = <A extends unknown[], R>(name: string, register: (...args: A) => R) =>
+    (...args: A): R => {
+      registered[name] = (registered[name] ?? 0) + 1;
+      return register(...args);
+    };
+  return {
+    ...loop,
+    registerCard: count("cards", loop.registerCard),
+    registerChipRing: count("rings", loop.registerChipRing),
+  };
+}
+
+function StageBench({ rt, rig, framed }: { rt: StageViewRuntime; rig: StageViewRig; framed: boolean }) {
+  const stage = <StageRoot />;
+  return (
+    <StageViewContext.Provider value={rt}>
+      {framed ? (
+        <FrameProvider deps={frameDeps(rt, stage)}>
+          <DndRoot>
+            <Shell />
+          </DndRoot>
+        </FrameProvider>
+      ) : (
+        <DndRoot>
+          <div className="sbp-stage">{stage}</div>
+        </DndRoot>
+      )}
+      <QuickPicker rt={rig.rt} />
+    </StageViewContext.Provider>
+  );
+}
+
+function frameDeps(rt: StageViewRuntime, stage: ReactElement): FrameDeps {
+  return {
+    ui: rt.ui,
+    platform: domLayoutPlatform(),
+    libraryAttention: () => false,
+    settings: { read: async () => defaultSettings(), save: () => {} },
+    content: {
+      backdrop: <div className="fp-backdrop" aria-hidden="true" />,
+      topBar: <div className="fp-top" />,
+      stage,
+      soundboard: <SoundboardPlaceholder />,
+      library: <LibraryPlaceholder />,
+      soundscapes: <SoundscapesPlaceholder />,
+    },
+  };
+}
+
+const api = {
+  /** Builds the stage and plays `cards` on it; resolves once every one of them plays. */
+  async start(assets: LibraryAsset[], users: AssetUser[], cards: BenchCard[]): Promise<void> {
+    const ctx = new AudioContext({ latencyHint: "interactive" });
+    await ctx.audioWorklet.addModule(`/${FIRST_SOUND_TAP_FILE}`);
+    const engine = AudioEngine.create({ acoustics: false, stallGuard: false, mediaDevices: null, createContext: () => ctx as unknown as EngineContext });
+    await engine.ctx.resume();
+    const tap = new AudioWorkletNode(ctx, "first-sound", { numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [1] });
+    tap.port.onmessage = ({ data }: MessageEvent<TapMessage>) => {
+      if (data.quiet) quiet?.();
+      else if (data.mark !== undefined && data.frame !== undefined) heard?.(data.mark, data.frame);
+    };
+    (engine.nodes.output as unknown as AudioNode).connect(tap);
+    // Its output is silence; joined to the destination, the tap is rendered with everything else.
+    tap.connect(ctx.destination);
+
+    const rig = createStageViewRig({ engine, timers: browserTimers, assets, users, platform: "win32" });
+    const loop = createFrameLoop({
+      store: rig.stage.store,
+      card: (key) => rig.stage.executor.card(key),
+      clock: engine.ctx,
+      limiterActive: () => engine.limiterActive(),
+      visibility: () => () => {},
+      frames: timedFrames,
+      timers: browserTimers,
+    });
+    const rt: StageViewRuntime = {
+      stage: rig.stage,
+      ui: rig.rt.ui,
+      assets: { ...rig.rt.assets, dispose: () => {} },
+      library: rig.stores.library,
+      project: rig.stores.project,
+      mix: createMixStore(engine, null),
+      frameLoop: counted(loop),
+      engine,
+      cardLines,
+      sources: rig.rt.sources,
+      timers: browserTimers,
+      playSoundscape: () => {},
+    };
+    state = { engine, rig, loop, tap };
+    document.addEventListener("click", (event) => (lastClickMs = event.timeStamp), true);
+    const framed = new URLSearchParams(location.search).has("frame");
+    createRoot(document.getElementById("root")!).render(<StageBench rt={rt} rig={rig} framed={framed} />);
+    for (const card of cards) rig.stage.dispatch({ type: "place", assetId: card.assetId, target: { kind: "slot", slot: card.slot } });
+    for (const card of cards) rig.stage.dispatch({ type: "setLevel", slot: card.slot, level: card.level });
+    const playing = () => cards.every((c) => api.playing()[c.slot]);
+    for (let tries = 0; !playing() && tries < 600; tries++) await sleep(50);
+    if (!playing()) throw new Error(`stage bench page: the cards do not all play (${api.playing().join(", ")})`);
+  },
+  /** Per slot, whether its displayed card's engine card plays. */
+  playing(): boolean[] {
+    const { rig } = current();
+    const stage = rig.stage.store.getState();
+    return SLOTS.map((slot) => {
+      const card = displayedCard(stage, slot);
+      return card !== null && rig.stage.executor.card(card.key)?.state === "playing";
+    });
+  },
+  /** Per slot, the displayed card's asset and its engine card's state, for a bench's report. */
+  slots(): string[] {
+    const { rig } = current();
+    const stage = rig.stage.store.getState();
+    return SLOTS.map((slot) => {
+      const card = displayedCard(stage, slot);
+      return card === null ? "empty" : `${card.assetId}:${rig.stage.executor.card(card.key)?.state ?? "none"}${card.error ? `:${card.error}` : ""}`;
+    });
+  },
+  /** What the stage view has registered with the frame loop so far, by kind. */
+  registered(): Record<string, number> {
+    return { ...registered };
+  },
+  watchFrames(): void {
+    stopWatching?.();
+    stopWatching = watchFrames();
+  },
+  /** The frames measured since the last call: the loop's own time and each frame's whole span. */
+  takeFrames(): { loopMs: number[]; frameMs: number[] } {
+    return { loopMs: loopMs.splice(0), frameMs: frameMs.splice(0) };
+  },
+  clear(slot: number): void {
+    current().rig.stage.dispatch({ type: "clear", slot });
+  },
+  /** Resolves once the output has been quiet for a while; from then on the next sound is timed. */
+  async armFirstSound(): Promise<void> {
+    const { tap } = current();
+    await new Promise<void>((resolve) => {
+      quiet = resolve;
+      tap.port.postMessage("arm");
+    });
+  },
+  /**
+   * Ms from the last click to the moment the first sample above each threshold reaches the output:
+   * the tap's context frame placed on the page clock by the output's time stamp, which takes in its
+   * latency. Null for a threshold not reached within `timeoutMs`.
+   */
+  async firstSoundAfterClick(timeoutMs: number): Promise<(number | null)[]> {
+    const ctx = current().engine.ctx as unknown as AudioContext;
+    const frames: (number | null)[] = THRESHOLDS.map(() => null);
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, timeoutMs);
+      heard = (mark, frame) => {
+        frames[mark] = frame;
+        if (frames.every((f) => f !== null)) {
+          clearTimeout(timer);
+          resolve();
+        }
+      };
+    });
+    heard = null;
+    const stamp = ctx.getOutputTimestamp();
+    const atOutputMs = (frame: number) => (stamp.performanceTime ?? 0) + (frame / ctx.sampleRate - (stamp.contextTime ?? 0)) * 1000;
+    return frames.map((frame) => (frame === null ? null : atOutputMs(frame) - lastClickMs));
+  },
+  /** The platform's count of output underruns so far, or null where it keeps none. */
+  underruns(): { events: number; sec: number } | null {
+    const stats = playbackStats(current().engine.ctx);
+    return stats ? { events: stats.underrunEvents, sec: stats.underrunDuration } : null;
+  },
+  async close(): Promise<void> {
+    stopWatching?.();
+    const { rig, loop, engine } = current();
+    loop.dispose();
+    rig.dispose();
+    await engine.close();
+  },
+};
+
+export type StageBenchPageApi = typeof api;
+
+installSoundIconCatalogue(fakeSoundIconCatalogue(GAME_ICON_PICTURES));
+document.documentElement.setAttribute("data-theme", "fantasy-hearth");
+// The fold budget drives the frame's folds through the interface store, as the fold buttons do.
+Object.assign(window, { stageBench: api, __fold: { ui: { setFolded: (side: "library" | "soundscapes", on: boolean) => current().rig.rt.ui.setFolded(side, on) } }, __ready: true });

@@ -1,0 +1,80 @@
+// The benchmarks' drawn stage: the stage bench page in headless Chromium with six cards of generated
+// sound playing on the real engine (a music card and five ambience loops), and six more ambience
+// sounds in the library for the quick picker to place. Media come from a real media server.
+import { readFileSync } from "node:fs";
+import type { LibraryAsset } from "../shared/library-asset";
+import type { AssetUser } from "../shared/project-types";
+import { assetFixture, userFixture } from "../renderer/stores/test-support/store-fixtures";
+import { removeFixtures, toneMp3 } from "../e2e/support/media-fixtures";
+import { createMediaServer } from "../e2e/support/media-server";
+import { pageApi, type PageCall } from "../e2e/support/page-harness";
+import { openUiHarness, type UiHarness } from "../e2e/support/ui-harness";
+import { FIRST_SOUND_TAP_FILE, FIRST_SOUND_TAP_SOURCE } from "../e2e/ui/pages/first-sound-tap";
+import type { BenchCard, StageBenchPageApi } from "../e2e/ui/pages/stage-bench-page";
+
+/** Long enough that no card runs out while a bench measures. */
+const FILE_SEC = 90;
+const TONES_HZ = [196, 262, 330, 392];
+
+type Sound = [id: string, name: string, roles: AssetUser["roles"]];
+
+const PLAYED: Sound[] = [
+  ["theme", "Tavern theme", ["music"]],
+  ["fire", "Fire crackle", ["ambience"]],
+  ["rain", "Rain on the roof", ["ambience"]],
+  ["wind", "Wind in the pines", ["ambience"]],
+  ["crowd", "Crowd murmur", ["ambience"]],
+  ["brook", "Brook", ["ambience"]],
+];
+const LEVELS = [80, 70, 60, 75, 65, 55];
+
+/** The sounds a bench picks onto an empty circle, one per pick. */
+export const PICKED: Sound[] = [
+  ["gulls", "Harbour gulls", ["ambience"]],
+  ["marsh", "Misty marsh", ["ambience"]],
+  ["mine", "Abandoned mine", ["ambience"]],
+  ["choir", "Cathedral choir", ["ambience"]],
+  ["market", "Bustling market", ["ambience"]],
+  ["storm", "Storm at sea", ["ambience"]],
+];
+
+export interface StageBench {
+  ui: UiHarness;
+  call: PageCall<StageBenchPageApi>;
+  cards: number;
+  close(): Promise<void>;
+}
+
+export async function openStageBench(options: { framed: boolean; viewport: { width: number; height: number } }): Promise<StageBench> {
+  const sounds = [...PLAYED, ...PICKED];
+  const media = await createMediaServer();
+  const tones = TONES_HZ.map((hz) => readFileSync(toneMp3({ seconds: FILE_SEC, hz, sampleRate: 48_000, channels: 1 })));
+  for (const [i, [id]] of sounds.entries()) await media.setMedia(id, { bytes: tones[i % tones.length]!, contentType: "audio/mpeg" });
+  const ui = await openUiHarness("e2e/ui/pages/stage-bench-page.tsx", {
+    viewport: options.viewport,
+    suffix: options.framed ? "?frame" : "",
+    mediaOrigin: `http://127.0.0.1:${media.port}`,
+    files: { [FIRST_SOUND_TAP_FILE]: FIRST_SOUND_TAP_SOURCE },
+  });
+  const call = pageApi<StageBenchPageApi>(() => ui.page, "stageBench");
+  const assets: LibraryAsset[] = sounds.map(([id]) => assetFixture(id, { relPath: `Sounds/${id}.mp3`, durationSec: FILE_SEC, durationScan: null, format: "mp3" }));
+  const users: AssetUser[] = sounds.map(([id, name, roles]) => userFixture(id, { name, roles }));
+  const cards: BenchCard[] = PLAYED.map(([assetId], slot) => ({ assetId, slot, level: LEVELS[slot]! }));
+  const close = async () => {
+    await call("close").catch(() => {});
+    await ui.close();
+    await media.dispose();
+    removeFixtures();
+  };
+  try {
+    await call("start", assets, users, cards);
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { ui, call, cards: cards.length, close };
+}
+
+export const median = (sorted: readonly number[]) => sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+export const worst = (sorted: readonly number[]) => sorted[sorted.length - 1] ?? Number.NaN;
+export const ascending = (values: readonly number[]) => [...values].sort((a, b) => a - b);
