@@ -1,6 +1,7 @@
 // The stage's field: the background drop target that fits the six circles to its size.
 import { useEffect, useLayoutEffect, useRef } from "react";
 import { STAGE_VIEW_TEXT as T } from "../texts/stage-view-text";
+import { GroupVolumes } from "./group-volumes";
 import { StageCard } from "./stage-card";
 import { BACKGROUND } from "./stage-drop";
 import { useStageDrop } from "./stage-drop-target";
@@ -55,6 +56,7 @@ export function StageField({ idBase }: { idBase: string }) {
       data-drop={view.active ? (view.verdict ?? undefined) : undefined}
       data-drop-hover={view.active && view.hovered ? "1" : undefined}
     >
+      <GroupVolumes />
       <span id={`${idBase}-move-hint`} className="visually-hidden">
         {T.moveHint}
       </span>
