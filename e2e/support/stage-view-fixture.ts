@@ -30,6 +30,10 @@ export interface StageViewFixture {
   /** Reads until `ok` holds or `ms` pass, and answers the last value read. */
   waitFor<T>(read: () => Promise<T>, ok: (value: T) => boolean, ms?: number): Promise<T>;
   centreOf(selector: string): Promise<{ x: number; y: number }>;
+  /** A card on `slot` that plays at `level` with its ramp finished and its handle standing there. */
+  playAt(slot: number, assetId: string, level: number): Promise<void>;
+  /** A style property that the frame loop wrote on a circle's root. */
+  cardVar(slot: number, name: string): Promise<string>;
 }
 
 export function useStageView(setup: StageViewSetup): StageViewFixture {
@@ -66,19 +70,34 @@ export function useStageView(setup: StageViewSetup): StageViewFixture {
     await call("close").catch(() => {});
   });
 
+  const waitFor = async <T>(read: () => Promise<T>, ok: (value: T) => boolean, ms = 8000): Promise<T> => {
+    const end = Date.now() + ms;
+    let value = await read();
+    while (!ok(value) && Date.now() < end) {
+      await harness().page.waitForTimeout(50);
+      value = await read();
+    }
+    return value;
+  };
+  const cardVar = (slot: number, name: string) =>
+    harness()
+      .page.locator(`[data-slot="${slot}"]`)
+      .evaluate((el, n) => (el as HTMLElement).style.getPropertyValue(n), name);
+
   return {
     get ui() {
       return harness();
     },
     call,
-    async waitFor(read, ok, ms = 8000) {
-      const end = Date.now() + ms;
-      let value = await read();
-      while (!ok(value) && Date.now() < end) {
-        await harness().page.waitForTimeout(50);
-        value = await read();
-      }
-      return value;
+    waitFor,
+    cardVar,
+    async playAt(slot, assetId, level) {
+      await call("dispatch", { type: "place", assetId, target: { kind: "slot", slot } });
+      await waitFor(() => call("slots"), (s) => s[slot]?.engine === "playing");
+      await call("dispatch", { type: "setLevel", slot, level });
+      await waitFor(() => harness().page.locator(`[data-slot="${slot}"]`).getAttribute("data-state"), (s) => s === "playing");
+      await waitFor(() => cardVar(slot, "--tgt"), (v) => Number(v) === level / 100);
+      await call("takeIntents");
     },
     async centreOf(selector) {
       const box = await harness().page.locator(selector).boundingBox();

@@ -9,22 +9,11 @@ const stage = useStageView({
   // "gone" is never served: its card cannot play.
   served: ["rain", "tune"],
 });
-const { call, waitFor, centreOf } = stage;
+const { call, waitFor, centreOf, cardVar, playAt } = stage;
 
 const card = (slot: number) => `[data-slot="${slot}"]`;
-const cssVar = (slot: number, name: string) => stage.ui.page.locator(card(slot)).evaluate((el, n) => (el as HTMLElement).style.getPropertyValue(n), name);
 const readout = (slot: number) => stage.ui.page.locator(`${card(slot)} [data-part="readout"]`).textContent();
 const dragging = (slot: number) => stage.ui.page.locator(card(slot)).getAttribute("data-dragging");
-
-/** A card on `slot` that plays at `level` with its ramp finished and its handle standing there. */
-async function playingAt(slot: number, assetId: string, level: number): Promise<void> {
-  await call("dispatch", { type: "place", assetId, target: { kind: "slot", slot } });
-  await waitFor(() => call("slots"), (s) => s[slot]?.engine === "playing");
-  await call("dispatch", { type: "setLevel", slot, level });
-  await waitFor(() => stage.ui.page.locator(card(slot)).getAttribute("data-state"), (s) => s === "playing");
-  await waitFor(() => cssVar(slot, "--tgt"), (v) => Number(v) === level / 100);
-  await call("takeIntents");
-}
 
 /** Hovers the circle so that its handle shows, and answers its knob's centre. */
 async function knobOf(slot: number): Promise<{ x: number; y: number }> {
@@ -39,7 +28,7 @@ async function discBox(slot: number) {
 
 describe("a circle's level handle in Chromium", () => {
   test("a card at 62 % pressed and released on its knob goes to 60 %, with one setLevel", async () => {
-    await playingAt(2, "rain", 62);
+    await playAt(2, "rain", 62);
     const knob = await knobOf(2);
     await stage.ui.page.mouse.move(knob.x, knob.y);
     await stage.ui.page.mouse.down();
@@ -53,7 +42,7 @@ describe("a circle's level handle in Chromium", () => {
   });
 
   test("at a multiple of 5, a press off the knob's centre and a release dispatch nothing", async () => {
-    await playingAt(2, "rain", 60);
+    await playAt(2, "rain", 60);
     const knob = await knobOf(2);
     await stage.ui.page.mouse.move(knob.x + 8, knob.y + 4);
     await stage.ui.page.mouse.down();
@@ -63,18 +52,18 @@ describe("a circle's level handle in Chromium", () => {
   });
 
   test("dragging below the disc's bottom shows Stop, moves the line with it and stops the card on release", async () => {
-    await playingAt(3, "rain", 60);
+    await playAt(3, "rain", 60);
     const knob = await knobOf(3);
     const disc = await discBox(3);
     await stage.ui.page.mouse.move(knob.x, knob.y);
     await stage.ui.page.mouse.down();
     await stage.ui.page.mouse.move(knob.x, disc.y + disc.height * 0.75, { steps: 4 });
     expect(await waitFor(() => readout(3), (t) => t === "25%")).toBe("25%");
-    expect(await waitFor(() => cssVar(3, "--tgt"), (v) => v === "0.250")).toBe("0.250");
+    expect(await waitFor(() => cardVar(3, "--tgt"), (v) => v === "0.250")).toBe("0.250");
     await stage.ui.screenshot("level-handle-drag");
     await stage.ui.page.mouse.move(knob.x + 30, disc.y + disc.height + 60, { steps: 4 });
     expect(await readout(3)).toBe("Stop");
-    expect(await waitFor(() => cssVar(3, "--tgt"), (v) => v === "0.000")).toBe("0.000");
+    expect(await waitFor(() => cardVar(3, "--tgt"), (v) => v === "0.000")).toBe("0.000");
     await stage.ui.screenshot("level-handle-stop");
     // The drag never renders the card: the stage itself has not moved.
     expect((await call("slots"))[3]?.level).toBe(60);
@@ -86,7 +75,7 @@ describe("a circle's level handle in Chromium", () => {
   });
 
   test("dragging above the disc's top stops at 100 %", async () => {
-    await playingAt(0, "tune", 40);
+    await playAt(0, "tune", 40);
     const knob = await knobOf(0);
     const disc = await discBox(0);
     await stage.ui.page.mouse.move(knob.x, knob.y);
@@ -99,39 +88,39 @@ describe("a circle's level handle in Chromium", () => {
   });
 
   test("Escape during a drag puts the line back at the card's level and dispatches nothing", async () => {
-    await playingAt(2, "rain", 60);
+    await playAt(2, "rain", 60);
     const knob = await knobOf(2);
     await stage.ui.page.mouse.move(knob.x, knob.y);
     await stage.ui.page.mouse.down();
     await stage.ui.page.mouse.move(knob.x, knob.y - 40, { steps: 3 });
-    expect(Number(await waitFor(() => cssVar(2, "--tgt"), (v) => v !== "0.600"))).toBeGreaterThan(0.6);
+    expect(Number(await waitFor(() => cardVar(2, "--tgt"), (v) => v !== "0.600"))).toBeGreaterThan(0.6);
     await stage.ui.page.keyboard.press("Escape");
     expect(await dragging(2)).toBeNull();
-    expect(await waitFor(() => cssVar(2, "--tgt"), (v) => v === "0.600")).toBe("0.600");
+    expect(await waitFor(() => cardVar(2, "--tgt"), (v) => v === "0.600")).toBe("0.600");
     await stage.ui.page.mouse.move(knob.x, knob.y - 60);
     await stage.ui.page.mouse.up();
     expect(await call("takeIntents")).toEqual([]);
-    expect(await cssVar(2, "--tgt")).toBe("0.600");
+    expect(await cardVar(2, "--tgt")).toBe("0.600");
   });
 
   test("a touch drag that the browser cancels puts the line back and dispatches nothing", async () => {
-    await playingAt(2, "rain", 60);
+    await playAt(2, "rain", 60);
     await stage.ui.page.locator(`${card(2)} [data-part="disc"]`).focus();
     const knob = await centreOf(`${card(2)} [data-part="knob"]`);
     const cdp = await stage.ui.page.context().newCDPSession(stage.ui.page);
     await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: knob.x, y: knob.y }] });
     expect(await waitFor(() => dragging(2), (d) => d === "1")).toBe("1");
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: knob.x, y: knob.y - 40 }] });
-    expect(Number(await waitFor(() => cssVar(2, "--tgt"), (v) => v !== "0.600"))).toBeGreaterThan(0.6);
+    expect(Number(await waitFor(() => cardVar(2, "--tgt"), (v) => v !== "0.600"))).toBeGreaterThan(0.6);
     await cdp.send("Input.dispatchTouchEvent", { type: "touchCancel", touchPoints: [] });
     expect(await waitFor(() => dragging(2), (d) => d === null)).toBeNull();
-    expect(await waitFor(() => cssVar(2, "--tgt"), (v) => v === "0.600")).toBe("0.600");
+    expect(await waitFor(() => cardVar(2, "--tgt"), (v) => v === "0.600")).toBe("0.600");
     expect(await call("takeIntents")).toEqual([]);
     await cdp.detach();
   });
 
   test.each(["right", "middle"] as const)("a press with the %s button does nothing", async (button) => {
-    await playingAt(2, "rain", 60);
+    await playAt(2, "rain", 60);
     const knob = await knobOf(2);
     await stage.ui.page.mouse.move(knob.x, knob.y);
     await stage.ui.page.mouse.down({ button });
@@ -140,7 +129,7 @@ describe("a circle's level handle in Chromium", () => {
     await stage.ui.page.mouse.up({ button });
     await stage.ui.page.keyboard.press("Escape");
     expect(await call("takeIntents")).toEqual([]);
-    expect(await cssVar(2, "--tgt")).toBe("0.600");
+    expect(await cardVar(2, "--tgt")).toBe("0.600");
   });
 
   test("an empty circle and a card that cannot play have no handle to grab", async () => {
@@ -160,7 +149,7 @@ describe("a circle's level handle in Chromium", () => {
   });
 
   test("the liquid of a stopped card sinks with its fade-out and is empty once the card is silent", async () => {
-    await playingAt(5, "rain", 80);
+    await playAt(5, "rain", 80);
     await call("dispatch", { type: "stop", slot: 5 });
     // Over the frames of the fade: the audible level, the gain and the middle wave's mean height.
     const frames = await stage.ui.page.locator(card(5)).evaluate(
