@@ -26,12 +26,19 @@ async function discBox(slot: number) {
   return (await stage.ui.page.locator(`${card(slot)} [data-part="disc"]`).boundingBox())!;
 }
 
+/** Presses the primary button on the knob, `dx`, `dy` off its centre, and leaves it held. */
+async function pressKnob(slot: number, dx = 0, dy = 0) {
+  const knob = await knobOf(slot);
+  const disc = await discBox(slot);
+  await stage.ui.page.mouse.move(knob.x + dx, knob.y + dy);
+  await stage.ui.page.mouse.down();
+  return { knob, disc };
+}
+
 describe("a circle's level handle in Chromium", () => {
   test("a card at 62 % pressed and released on its knob goes to 60 %, with one setLevel", async () => {
     await playAt(2, "rain", 62);
-    const knob = await knobOf(2);
-    await stage.ui.page.mouse.move(knob.x, knob.y);
-    await stage.ui.page.mouse.down();
+    await pressKnob(2);
     expect(await dragging(2)).toBe("1");
     expect(await readout(2)).toBe("60%");
     await stage.ui.page.mouse.up();
@@ -43,9 +50,7 @@ describe("a circle's level handle in Chromium", () => {
 
   test("at a multiple of 5, a press off the knob's centre and a release dispatch nothing", async () => {
     await playAt(2, "rain", 60);
-    const knob = await knobOf(2);
-    await stage.ui.page.mouse.move(knob.x + 8, knob.y + 4);
-    await stage.ui.page.mouse.down();
+    await pressKnob(2, 8, 4);
     expect(await readout(2)).toBe("60%");
     await stage.ui.page.mouse.up();
     expect(await call("takeIntents")).toEqual([]);
@@ -53,10 +58,7 @@ describe("a circle's level handle in Chromium", () => {
 
   test("dragging below the disc's bottom shows Stop, moves the line with it and stops the card on release", async () => {
     await playAt(3, "rain", 60);
-    const knob = await knobOf(3);
-    const disc = await discBox(3);
-    await stage.ui.page.mouse.move(knob.x, knob.y);
-    await stage.ui.page.mouse.down();
+    const { knob, disc } = await pressKnob(3);
     await stage.ui.page.mouse.move(knob.x, disc.y + disc.height * 0.75, { steps: 4 });
     expect(await waitFor(() => readout(3), (t) => t === "25%")).toBe("25%");
     expect(await waitFor(() => cardVar(3, "--tgt"), (v) => v === "0.250")).toBe("0.250");
@@ -76,10 +78,7 @@ describe("a circle's level handle in Chromium", () => {
 
   test("dragging above the disc's top stops at 100 %", async () => {
     await playAt(0, "tune", 40);
-    const knob = await knobOf(0);
-    const disc = await discBox(0);
-    await stage.ui.page.mouse.move(knob.x, knob.y);
-    await stage.ui.page.mouse.down();
+    const { knob, disc } = await pressKnob(0);
     await stage.ui.page.mouse.move(knob.x, disc.y - 80, { steps: 5 });
     expect(await readout(0)).toBe("100%");
     await stage.ui.page.mouse.up();
@@ -89,9 +88,7 @@ describe("a circle's level handle in Chromium", () => {
 
   test("Escape during a drag puts the line back at the card's level and dispatches nothing", async () => {
     await playAt(2, "rain", 60);
-    const knob = await knobOf(2);
-    await stage.ui.page.mouse.move(knob.x, knob.y);
-    await stage.ui.page.mouse.down();
+    const { knob } = await pressKnob(2);
     await stage.ui.page.mouse.move(knob.x, knob.y - 40, { steps: 3 });
     expect(Number(await waitFor(() => cardVar(2, "--tgt"), (v) => v !== "0.600"))).toBeGreaterThan(0.6);
     await stage.ui.page.keyboard.press("Escape");

@@ -1,9 +1,10 @@
 // The Music and Ambience group volumes at the top of the stage field: each scales its circles on
 // top of their own levels and never changes a card's level.
 import { useMemo } from "react";
-import { useMix } from "../stores/mix-store";
+import { type MixStore, useMix } from "../stores/mix-store";
 import { STAGE_VIEW_TEXT as T } from "../texts/stage-view-text";
 import { type BusFillRuntime, useBusFill } from "../ui/bus-fill";
+import type { GlyphName } from "../ui/glyph-paths";
 import { VolumeSlider } from "../ui/volume-slider";
 import { PILL_SLIDER_PX } from "./acoustics-control/acoustics-fit";
 import { useStageRuntime } from "./stage-view-runtime";
@@ -15,46 +16,55 @@ export const MUSIC_TITLE = T.musicTitle;
 export const AMBIENCE_TITLE = T.ambienceTitle;
 const PILL_STEP = 5;
 
-const NO_FILLS: BusFillRuntime["frameLoop"] = { registerFill: () => () => {} };
+type GroupBus = "music" | "ambience";
 
-const musicTitle = (value: number) => (value <= 0 ? T.musicMuted : MUSIC_TITLE);
-const ambienceTitle = (value: number) => (value <= 0 ? T.ambienceMuted : AMBIENCE_TITLE);
+interface GroupPill {
+  readonly bus: GroupBus;
+  readonly icon: GlyphName;
+  readonly label: string;
+  readonly ariaLabel: string;
+  readonly title: string;
+  readonly mutedTitle: string;
+  set(mix: MixStore, value: number): void;
+}
+
+/** Music first, Ambience last: the Acoustics corner measures the last pill's readout. */
+const PILLS: readonly GroupPill[] = Object.freeze([
+  { bus: "music", icon: "note", label: T.musicLabel, ariaLabel: T.musicVolume, title: MUSIC_TITLE, mutedTitle: T.musicMuted, set: (mix, v) => mix.setMusic(v) },
+  { bus: "ambience", icon: "waves", label: T.ambienceLabel, ariaLabel: T.ambienceVolume, title: AMBIENCE_TITLE, mutedTitle: T.ambienceMuted, set: (mix, v) => mix.setAmbience(v) },
+]);
+
+const NO_FILLS: BusFillRuntime["frameLoop"] = { registerFill: () => () => {} };
 
 export function GroupVolumes() {
   const rt = useStageRuntime();
-  const { mix } = rt;
-  const music = useMix(mix, (s) => s.music);
-  const ambience = useMix(mix, (s) => s.ambience);
   // Without a frame loop (a page that draws none) the sliders show no audible fill.
   const fills = useMemo<BusFillRuntime>(() => ({ engine: rt.engine, mix: rt.mix, frameLoop: rt.frameLoop ?? NO_FILLS }), [rt.engine, rt.mix, rt.frameLoop]);
-  const musicFill = useBusFill(fills, "music");
-  const ambienceFill = useBusFill(fills, "ambience");
   return (
     <div className="group-volumes" data-gvols="">
-      <VolumeSlider
-        value={music}
-        step={PILL_STEP}
-        onChange={mix.setMusic}
-        icon="note"
-        label={T.musicLabel}
-        sliderWidth={PILL_SLIDER_PX}
-        variant="pill"
-        title={musicTitle}
-        ariaLabel={T.musicVolume}
-        audible={musicFill}
-      />
-      <VolumeSlider
-        value={ambience}
-        step={PILL_STEP}
-        onChange={mix.setAmbience}
-        icon="waves"
-        label={T.ambienceLabel}
-        sliderWidth={PILL_SLIDER_PX}
-        variant="pill"
-        title={ambienceTitle}
-        ariaLabel={T.ambienceVolume}
-        audible={ambienceFill}
-      />
+      {PILLS.map((pill) => (
+        <GroupVolume key={pill.bus} pill={pill} fills={fills} />
+      ))}
     </div>
+  );
+}
+
+function GroupVolume({ pill, fills }: { pill: GroupPill; fills: BusFillRuntime }) {
+  const { mix } = fills;
+  const value = useMix(mix, (s) => s[pill.bus]);
+  const audible = useBusFill(fills, pill.bus);
+  return (
+    <VolumeSlider
+      value={value}
+      step={PILL_STEP}
+      onChange={(next) => pill.set(mix, next)}
+      icon={pill.icon}
+      label={pill.label}
+      sliderWidth={PILL_SLIDER_PX}
+      variant="pill"
+      title={(v) => (v <= 0 ? pill.mutedTitle : pill.title)}
+      ariaLabel={pill.ariaLabel}
+      audible={audible}
+    />
   );
 }
