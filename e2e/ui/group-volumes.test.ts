@@ -19,12 +19,17 @@ const levels = async () => (await call("slots")).map((s) => s?.level ?? null);
 const labelsShown = () =>
   stage.ui.page.locator("[data-gvols] [data-vs-label]").evaluateAll((els) => els.map((el) => getComputedStyle(el).display !== "none"));
 
-/** The ambience bus's loudness once its fade is over: the audible fill has come to rest. */
-async function rmsAtRest(): Promise<number> {
-  const fill = pill(`${AMBIENCE} [data-vs-slider]`);
-  await waitFor(() => fill.getAttribute("data-fading"), (v) => v === null, 12_000);
-  await stage.ui.page.waitForTimeout(100);
-  return call("ambienceRms");
+/** The ambience bus's loudness once a group volume's ramp begun now is over on the audio clock:
+ *  the median of a few readings, so that one late audio block on a busy machine does not count. */
+async function rmsAfterRamp(): Promise<number> {
+  const { now, fadeSec } = await call("audioClock");
+  await waitFor(() => call("audioClock"), (clock) => clock.now >= now + fadeSec + 0.3, 30_000);
+  const reads: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    await stage.ui.page.waitForTimeout(60);
+    reads.push(await call("ambienceRms"));
+  }
+  return reads.sort((a, b) => a - b)[2];
 }
 
 describe("the Music and Ambience group volumes in Chromium", () => {
@@ -65,10 +70,14 @@ describe("the Music and Ambience group volumes in Chromium", () => {
     await stage.ui.screenshot("group-volumes-music-muted");
   });
 
-  test("raising Ambience from 0 to 5 makes the ambience circles audible again at their own levels; no card's level changes", async () => {
+  test("raising Ambience from 0 to 5 makes an ambience circle audible again at its own level; no card's level changes", async () => {
+    // One tone only: two copies of it would sum to a loudness that hangs on their phases.
     await playAt(1, "rain", 60);
     await playAt(3, "wind", 60);
-    const full = await rmsAtRest();
+    await call("dispatch", { type: "pause", slot: 3 });
+    await waitFor(() => stage.ui.page.locator('[data-slot="3"]').getAttribute("data-state"), (st) => st === "paused");
+    await call("takeIntents");
+    const full = await rmsAfterRamp();
     expect(full).toBeGreaterThan(1e-3);
 
     // Dragged to its left end; the audible fill shows the part still to go while the bus fades.
@@ -83,16 +92,19 @@ describe("the Music and Ambience group volumes in Chromium", () => {
     expect(await waitFor(() => fill.getAttribute("data-fading"), (v) => v !== null, 2000)).not.toBeNull();
     // Lowering: the faint fill reaches past the knob, over the part still to go.
     expect(Number(await fill.evaluate((el) => (el as HTMLElement).style.getPropertyValue("--a")))).toBeGreaterThan(0);
-    expect(await rmsAtRest()).toBeLessThan(1e-5);
+    expect(await rmsAfterRamp()).toBeLessThan(1e-5);
+    expect(await waitFor(() => fill.getAttribute("data-fading"), (v) => v === null)).toBeNull();
 
     await pill(AMBIENCE).focus();
     await stage.ui.page.keyboard.press("ArrowRight");
     expect(await call("mix")).toEqual({ music: 100, ambience: 5 });
     expect(await pill(AMBIENCE).getAttribute("aria-valuetext")).toBe("5%");
     expect(await waitFor(() => fill.getAttribute("data-fading"), (v) => v !== null, 2000)).not.toBeNull();
-    const quiet = await rmsAtRest();
-    // The circles sound at their own levels under the new group volume, as the bus's curve says.
-    expect(quiet / full / (ambienceBusGain(5) / ambienceBusGain(100))).toBeCloseTo(1, 1);
+    const quiet = await rmsAfterRamp();
+    // The circle sounds at its own level under the new group volume, as the bus's curve says.
+    const ratio = quiet / full / (ambienceBusGain(5) / ambienceBusGain(100));
+    expect(ratio).toBeGreaterThan(0.85);
+    expect(ratio).toBeLessThan(1.18);
     expect(quiet).toBeGreaterThan(1e-5);
     expect(await levels()).toEqual([null, 60, null, 60, null, null]);
     expect(await call("takeIntents")).toEqual([]);

@@ -167,6 +167,10 @@ const api = {
     }
     return ran.splice(0);
   },
+  /** The audio clock now and the fade time over which the group volumes ramp their buses. */
+  audioClock(): { now: number; fadeSec: number } {
+    return { now: engine!.ctx.currentTime, fadeSec: engine!.timings.fadeSec };
+  },
   mix(): { music: number; ambience: number } {
     const { music, ambience } = current().mix.getState();
     return { music, ambience };
