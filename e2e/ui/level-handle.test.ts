@@ -17,7 +17,8 @@ const dragging = (slot: number) => stage.ui.page.locator(card(slot)).getAttribut
 
 /** Hovers the circle so that its handle shows, and answers its knob's centre. */
 async function knobOf(slot: number): Promise<{ x: number; y: number }> {
-  await stage.ui.page.hover(`${card(slot)} [data-part="disc"]`);
+  // The wrap's corner, outside the disc: the handle shows and nothing of it lies under the pointer.
+  await stage.ui.page.hover(`${card(slot)} .disc-wrap`, { position: { x: 3, y: 3 } });
   await waitFor(() => stage.ui.page.locator(`${card(slot)} [data-part="handle"]`).evaluate((el) => getComputedStyle(el).opacity), (o) => o === "1");
   return centreOf(`${card(slot)} [data-part="knob"]`);
 }
