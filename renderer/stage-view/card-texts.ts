@@ -1,6 +1,7 @@
 // What a circle tells assistive technology and the hover title, from its card's state.
 import { soundsLikeLevel } from "../engine/level-curve";
 import { STAGE_VIEW_TEXT as T } from "../texts/stage-view-text";
+import { levelAt } from "./level-handle-math";
 import type { StateLine } from "./stage-view-runtime";
 
 export type Lane = "music" | "ambience";
@@ -89,6 +90,5 @@ export function stepLevel(from: number, dir: 1 | -1): number {
 
 /** The level a click at `y` sets on a disc spanning `top` to `top + height`, or null without a box. */
 export function clickLevel(y: number, top: number, height: number): number | null {
-  if (!(height > 0)) return null;
-  return Math.min(100, Math.max(0, Math.round((1 - (y - top) / height) * 20) * 5));
+  return height > 0 ? levelAt(y, 0, { top, height }) : null;
 }

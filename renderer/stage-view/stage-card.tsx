@@ -22,6 +22,7 @@ import { useDragSource } from "./dnd-root";
 import { lastDragStartedAt } from "./drag-pointer";
 import { splitOutcome } from "./drop-texts";
 import { Liquid, WAVES } from "./liquid";
+import { LevelHandle } from "./level-handle";
 import { useStageDrop } from "./stage-drop-target";
 import { useStageRuntime, type StateLine } from "./stage-view-runtime";
 import { wheelNotches } from "../ui/wheel-notches";
@@ -329,13 +330,7 @@ export function StageCard({ slot, idBase }: { slot: number; idBase: string }) {
           </span>
           <span className="spinner" />
         </div>
-        <div className="level-handle" data-part="handle" aria-hidden="true">
-          <span className="handle-line" />
-          <span className="knob" data-part="knob">
-            <span className="grip" />
-            <span className="readout" data-part="readout" ref={readoutRef} />
-          </span>
-        </div>
+        <LevelHandle slot={slot} root={rootRef} disc={discRef} readout={readoutRef} currentTarget={currentTarget} />
         {drop.view.label && (
           <span className="drop-label" data-part="drop-label" data-verdict={drop.view.verdict ?? undefined} aria-hidden="true">
             {head}

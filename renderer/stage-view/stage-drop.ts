@@ -27,7 +27,7 @@ export interface StageDropView {
 
 export const IDLE: StageDropView = Object.freeze({ active: false, verdict: null, hovered: false, label: null });
 
-type ViewRuntime = Pick<StageViewRuntime, "stage" | "assets" | "project" | "engine">;
+type ViewRuntime = Pick<StageViewRuntime, "stage" | "assets" | "project"> & Pick<LabelRuntime, "engine">;
 /** What a text's names need: the sound views and the project (the stage menus hand in their own). */
 type LabelRuntime = NameSources & {
   readonly stage: { readonly store: { getState(): StageState } };

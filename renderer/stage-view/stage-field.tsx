@@ -2,6 +2,7 @@
 import { useEffect, useLayoutEffect, useRef } from "react";
 import { STAGE_VIEW_TEXT as T } from "../texts/stage-view-text";
 import { AcousticsControl } from "./acoustics-control/acoustics-control";
+import { GroupVolumes } from "./group-volumes";
 import { StageCard } from "./stage-card";
 import { BACKGROUND } from "./stage-drop";
 import { useStageDrop } from "./stage-drop-target";
@@ -58,6 +59,7 @@ export function StageField({ idBase }: { idBase: string }) {
       data-drop={view.active ? (view.verdict ?? undefined) : undefined}
       data-drop-hover={view.active && view.hovered ? "1" : undefined}
     >
+      <GroupVolumes />
       {menus && <AcousticsControl rt={menus} />}
       <span id={`${idBase}-move-hint`} className="visually-hidden">
         {T.moveHint}

@@ -14,9 +14,10 @@ import type * as CardLineRules from "../stage/card-display-lines";
 import type { CardUiState, StateLine } from "../stage/card-display-lines";
 import type { CardDom } from "../stage/card-liquid";
 import type { FrameLoop } from "../stage/frame-loop";
+import type { BusFillRuntime } from "../ui/bus-fill";
 
 /** The frame loop's registrations the stage view uses. */
-export type StageFrameLoop = Pick<FrameLoop, "registerCard" | "setBarColour" | "setHandleOverride">;
+export type StageFrameLoop = Pick<FrameLoop, "registerCard" | "setBarColour" | "setHandleOverride" | "registerFill">;
 
 /** The stage's card view model: state words, status lines and the handle's height. */
 export type CardLines = Pick<
@@ -35,7 +36,7 @@ export interface StageViewRuntime {
   readonly project: ObservableStore<ProjectState>;
   readonly mix: MixStore;
   readonly frameLoop: StageFrameLoop | null;
-  readonly engine: { readonly timings: { readonly crossfadeSec: number } };
+  readonly engine: { readonly timings: { readonly crossfadeSec: number }; readonly faders: BusFillRuntime["engine"]["faders"] };
   readonly cardLines: CardLines;
   /** Stage sources: a playlist reference's facts. */
   readonly sources: { facts(ref: string): SourceFacts | null };

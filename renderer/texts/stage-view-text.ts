@@ -53,4 +53,12 @@ export const STAGE_VIEW_TEXT = Object.freeze({
   shuffle: "Shuffle",
   inOrder: "In order",
   playlistOrder: (order: string) => ` · playlist · ${order}`,
+  musicLabel: "Music",
+  ambienceLabel: "Ambience",
+  musicVolume: "Music volume",
+  ambienceVolume: "Ambience volume",
+  musicTitle: "Music · the music circle, on top of its own level (ambience and sound effects are separate)",
+  ambienceTitle: "Ambience · all five ambience circles, on top of their own levels (music and sound effects are separate)",
+  musicMuted: "Music muted · the circle keeps its level",
+  ambienceMuted: "Ambience muted · the circles keep their levels",
 });

@@ -9,7 +9,7 @@ import { createRoot } from "react-dom/client";
 import { createUiStore } from "../../../renderer/app/ui-store";
 import { AudioEngine } from "../../../renderer/engine/audio-engine";
 import { createStageController } from "../../../renderer/stage/stage-controller";
-import type { StageIntent } from "../../../renderer/stage/stage-intents";
+import type { EngineIntent, StageIntent } from "../../../renderer/stage/stage-intents";
 import { stageSources } from "../../../renderer/stage/stage-sources";
 import { createSourceStores, userFixture } from "../../../renderer/stage/test-support/source-stores";
 import { assetFacts, createAssetsStore } from "../../../renderer/stores/assets-store";
@@ -62,6 +62,8 @@ function Page({ rt, sources }: { rt: StageViewRuntime; sources: Source[] }) {
 let engine: AudioEngine | null = null;
 let rt: StageViewRuntime | null = null;
 let analyser: AnalyserNode | null = null;
+let ran: StageIntent[] | null = null;
+const ENGINE_REPORTS: ReadonlySet<string> = new Set<EngineIntent["type"]>(["engineState", "prepared", "failed", "motion", "ghostGone", "song", "commitDue"]);
 
 function current(): StageViewRuntime {
   if (!rt) throw new Error("stage view page: not started");
@@ -153,6 +155,25 @@ const api = {
     const { project } = current();
     const doc = project.getState().doc;
     project.setState({ doc: { ...doc, soundscapes: doc.soundscapes.filter((s) => s.id !== id) } });
+  },
+  /** The interface's intents the stage ran since the last call, without the engine's own reports
+   *  (the first call starts the record). */
+  takeIntents(): StageIntent[] {
+    if (ran === null) {
+      ran = [];
+      current().stage.onCommitted(({ intent }) => {
+        if (!ENGINE_REPORTS.has(intent.type)) ran?.push(intent);
+      });
+    }
+    return ran.splice(0);
+  },
+  /** The audio clock now and the fade time over which the group volumes ramp their buses. */
+  audioClock(): { now: number; fadeSec: number } {
+    return { now: engine!.ctx.currentTime, fadeSec: engine!.timings.fadeSec };
+  },
+  mix(): { music: number; ambience: number } {
+    const { music, ambience } = current().mix.getState();
+    return { music, ambience };
   },
   async close(): Promise<void> {
     current().stage.dispose();

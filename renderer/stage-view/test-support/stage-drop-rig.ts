@@ -7,7 +7,7 @@ import { createAssetsStore } from "../../stores/assets-store";
 import type { StageController } from "../../stage/stage-controller";
 import type { StageViewRuntime } from "../stage-view-runtime";
 
-export type DropRuntime = Pick<StageViewRuntime, "stage" | "assets" | "project" | "engine">;
+export type DropRuntime = Pick<StageViewRuntime, "stage" | "assets" | "project"> & { readonly engine: { readonly timings: { readonly crossfadeSec: number } } };
 
 /** `names` maps sound ids to their file names (their labels); `playlists` ids to track ids. */
 export function createStageDropRig(state: StageState, names: Record<string, string>, playlists: Record<string, string[]> = {}, crossfadeSec = 4): DropRuntime {
