@@ -299,7 +299,10 @@ describe("the Acoustics corner", () => {
     ]);
     await expect.poll(focusedName).toBe("Off");
     await ui.screenshot("stage-acoustics-menu");
-    for (let i = 0; i < 4; i++) await page().keyboard.press("ArrowDown");
+    for (const next of ["Room", "Hall", "Cathedral", "Cave"]) {
+      await page().keyboard.press("ArrowDown");
+      await expect.poll(focusedName).toBe(next);
+    }
     await page().keyboard.press("Enter");
     await menu.waitFor({ state: "detached" });
     const cave = page().getByRole("button", { name: "Acoustics: Cave" });
