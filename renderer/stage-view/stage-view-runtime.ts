@@ -16,7 +16,7 @@ import type { CardDom } from "../stage/card-liquid";
 import type { FrameLoop } from "../stage/frame-loop";
 
 /** The frame loop's registrations the stage view uses. */
-export type StageFrameLoop = Pick<FrameLoop, "registerCard" | "setBarColour" | "setHandleOverride">;
+export type StageFrameLoop = Pick<FrameLoop, "registerCard" | "setBarColour" | "setHandleOverride" | "registerChipRing">;
 
 /** The stage's card view model: state words, status lines and the handle's height. */
 export type CardLines = Pick<
