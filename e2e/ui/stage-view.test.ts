@@ -4,20 +4,15 @@ import type { LibraryAsset } from "../../shared/library-asset";
 import type { Soundscape } from "../../shared/project-types";
 import { assetFixture } from "../../renderer/stores/test-support/store-fixtures";
 import { stageLayout } from "../../renderer/stage-view/stage-layout";
-import type { StageViewPageApi } from "./pages/stage-view-page";
 import { removeFixtures, toneMp3 } from "../support/media-fixtures";
 import { createMediaServer, type MediaServer } from "../support/media-server";
+import { stageViewDriver } from "../support/stage-view-driver";
 import { openUiHarness, type UiHarness } from "../support/ui-harness";
 
 let ui: UiHarness;
 let media: MediaServer;
 
-type Call = <K extends keyof StageViewPageApi & string>(
-  member: K,
-  ...args: Parameters<StageViewPageApi[K]>
-) => Promise<Awaited<ReturnType<StageViewPageApi[K]>>>;
-const call: Call = ((member: string, ...args: unknown[]) =>
-  ui.page.evaluate(([m, a]) => (window as never as Record<string, Record<string, (...x: unknown[]) => unknown>>).stageView[m as string](...(a as unknown[])), [member, args] as const)) as Call;
+const { call, centreOf, dragTo, waitFor, text } = stageViewDriver(() => ui);
 
 const record = (id: string, name: string, durationSec: number): LibraryAsset =>
   assetFixture(id, { relPath: `${name}.mp3`, durationSec, durationScan: null, format: "mp3" });
@@ -44,32 +39,6 @@ function scape(id: string, name: string, ambience: string[]): Soundscape {
   };
 }
 const SCAPES = [scape("dusk", "Dusk camp", ["wind", "long"]), scape("old", "Old scene", ["long"])];
-
-async function centreOf(selector: string): Promise<{ x: number; y: number }> {
-  const box = (await ui.page.locator(selector).boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** A real pointer drag from a source row to a place, left held there. */
-async function dragTo(source: string, to: { x: number; y: number }): Promise<void> {
-  const from = await centreOf(`[data-source="${source}"]`);
-  await ui.page.mouse.move(from.x, from.y);
-  await ui.page.mouse.down();
-  await ui.page.mouse.move(from.x + 10, from.y + 4, { steps: 3 });
-  await ui.page.mouse.move(to.x, to.y, { steps: 12 });
-}
-
-async function waitFor<T>(read: () => Promise<T>, ok: (value: T) => boolean, ms = 8000): Promise<T> {
-  const end = Date.now() + ms;
-  let value = await read();
-  while (!ok(value) && Date.now() < end) {
-    await ui.page.waitForTimeout(50);
-    value = await read();
-  }
-  return value;
-}
-
-const text = (selector: string) => ui.page.locator(selector).first().textContent();
 
 beforeAll(async () => {
   media = await createMediaServer();
