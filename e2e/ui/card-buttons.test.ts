@@ -218,11 +218,16 @@ describe("the track buttons", () => {
 
 describe("the ghost chip", () => {
   test("three cards fading behind a circle read “Fading out: <newest> +2”, and the ring's dash shrinks as the lead drains", async () => {
-    await call("setTimings", { crossfadeSec: 6, fadeSec: 6 });
-    for (const id of ["fire", "owl", "wave", "moss"]) {
+    // Long crossfades keep all three copies fading at once; the lead is brought to full level
+    // first with a short ramp, so its ring starts nearly full.
+    await call("setTimings", { crossfadeSec: 12, fadeSec: 1 });
+    for (const id of ["fire", "owl", "wave"]) {
       await place(id, 4);
       await untilEngine(4, "playing");
     }
+    await call("dispatch", { type: "setLevel", slot: 4, level: 80 });
+    await untilState(4, "playing");
+    await place("moss", 4);
     const chip = ui.page.locator(at(4, "chip"));
     expect(await waitFor(() => chip.textContent(), (t) => t !== null && t.includes("+2"))).toBe("Fading out: Waves +2");
     expect(await chip.locator("b").textContent()).toBe("Waves");
@@ -236,7 +241,8 @@ describe("the ghost chip", () => {
       samples.push(await dash());
     }
     for (let i = 1; i < samples.length; i++) expect(samples[i]).toBeLessThan(samples[i - 1]);
-    expect(samples[0]).toBeLessThanOrEqual(50.27);
+    expect(samples[0]).toBeGreaterThan(20);
+    expect(samples[0]).toBeLessThanOrEqual(50.27 * 0.8);
     await call("setTimings", { crossfadeSec: 1, fadeSec: 1 });
     expect(ui.cspViolations()).toEqual([]);
   });
