@@ -136,6 +136,38 @@ describe("the hover buttons", () => {
     expect(ui.cspViolations()).toEqual([]);
   });
 
+  test("in a scaled-down arc the buttons keep their real size, and the side ones move out to stay 36 px from the centre", async () => {
+    await call("setFieldSize", 560, 340);
+    try {
+      const scale = await waitFor(() => ui.page.locator("[data-arc]").evaluate((el) => Number(el.getAttribute("data-scale"))), (s) => s < 0.8);
+      expect(scale).toBeLessThan(0.8);
+      await ui.page.locator(at(1, "disc")).hover();
+      const disc = (await ui.page.locator(at(1, "disc")).boundingBox())!;
+      const centre = { x: disc.x + disc.width / 2, y: disc.y + disc.height / 2 };
+      const boxOf = async (part: string) => (await ui.page.locator(at(1, part)).boundingBox())!;
+      for (const part of ["toggle", "stop"]) {
+        const box = await boxOf(part);
+        expect(box.width).toBeCloseTo(30, 0);
+        expect(Math.abs(box.x + box.width / 2 - centre.x)).toBeGreaterThanOrEqual(35.5);
+        expect(box.y + box.height / 2).toBeCloseTo(centre.y, 0);
+      }
+      // The corners sit on the diagonals, just outside the rim.
+      for (const [part, sx, sy] of [["clear", -1, -1], ["card-menu", 1, -1], ["pin", 1, 1]] as const) {
+        const box = await boxOf(part);
+        const dx = box.x + box.width / 2 - centre.x;
+        const dy = box.y + box.height / 2 - centre.y;
+        expect([Math.sign(dx), Math.sign(dy)]).toEqual([sx, sy]);
+        expect(Math.abs(dx)).toBeCloseTo(Math.abs(dy), 0);
+        expect(Math.hypot(dx, dy) - disc.width / 2).toBeCloseTo(12, 0);
+        expect(box.width).toBeCloseTo(26, 0);
+      }
+      await ui.screenshot("card-buttons-scaled-arc-1536x960");
+    } finally {
+      await ui.page.locator('[data-testid="stage-box"]').evaluate((el) => el.removeAttribute("style"));
+      await ui.page.mouse.move(5, 900);
+    }
+  });
+
   test("Clear from the keyboard removes the card and gives the disc the focus on the next frame; from the mouse the focus is left alone", async () => {
     await place("wind", 3);
     await untilState(3, "playing");
