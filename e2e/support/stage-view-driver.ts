@@ -1,7 +1,10 @@
 // Drives the stage view's test page from a browser test: its page API by name, real pointer drags
 // from its source rows, and polling reads of the page.
+import { readFileSync } from "node:fs";
 import type { StageViewPageApi } from "../ui/pages/stage-view-page";
-import type { UiHarness } from "./ui-harness";
+import { removeFixtures, toneMp3 } from "./media-fixtures";
+import { createMediaServer, type MediaServer } from "./media-server";
+import { openUiHarness, type UiHarness } from "./ui-harness";
 
 export type StageViewCall = <K extends keyof StageViewPageApi & string>(
   member: K,
@@ -49,4 +52,28 @@ export function stageViewDriver(ui: () => UiHarness): StageViewDriver {
   // Reads at once, without the locator's wait for the element to come.
   const text = (selector: string) => ui().page.locator(selector).evaluateAll((els) => els[0]?.textContent ?? null);
   return { call, centreOf, dragTo, waitFor, text };
+}
+
+export interface StageViewPage {
+  ui: UiHarness;
+  media: MediaServer;
+}
+
+/** Serves a tone file of the given seconds under each media id and opens the page at 1536 × 960. */
+export async function openStageViewPage(served: Record<string, number>): Promise<StageViewPage> {
+  const media = await createMediaServer();
+  const files = new Map<number, Buffer>();
+  for (const [id, seconds] of Object.entries(served)) {
+    if (!files.has(seconds)) files.set(seconds, readFileSync(toneMp3({ seconds, hz: seconds < 8 ? 660 : 330, sampleRate: 48_000, channels: 1 })));
+    await media.setMedia(id, { bytes: files.get(seconds)!, contentType: "audio/mpeg" });
+  }
+  const ui = await openUiHarness("e2e/ui/pages/stage-view-page.tsx", { viewport: { width: 1536, height: 960 }, mediaOrigin: `http://127.0.0.1:${media.port}` });
+  return { ui, media };
+}
+
+export async function closeStageViewPage(call: StageViewCall, page: Partial<StageViewPage>): Promise<void> {
+  await call("close").catch(() => {});
+  await page.ui?.close();
+  await page.media?.dispose();
+  removeFixtures();
 }

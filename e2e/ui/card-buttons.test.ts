@@ -1,13 +1,11 @@
 // The buttons on and around the circles, over a real stage controller and the real engine.
-import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { LibraryAsset } from "../../shared/library-asset";
 import { assetFixture } from "../../renderer/stores/test-support/store-fixtures";
 import { playlistFixture } from "../../renderer/stage/test-support/source-stores";
-import { removeFixtures, toneMp3 } from "../support/media-fixtures";
-import { createMediaServer, type MediaServer } from "../support/media-server";
-import { stageViewDriver } from "../support/stage-view-driver";
-import { openUiHarness, type UiHarness } from "../support/ui-harness";
+import type { MediaServer } from "../support/media-server";
+import { closeStageViewPage, openStageViewPage, stageViewDriver } from "../support/stage-view-driver";
+import type { UiHarness } from "../support/ui-harness";
 
 let ui: UiHarness;
 let media: MediaServer;
@@ -69,21 +67,11 @@ function watchToggle(slot: number): Promise<void> {
 const seenToggles = () => ui.page.evaluate(() => (window as unknown as { seen: { state: string | null; toggle: string | null }[] }).seen);
 
 beforeAll(async () => {
-  media = await createMediaServer();
-  const five = readFileSync(toneMp3({ seconds: 5, hz: 660, sampleRate: 48_000, channels: 1 }));
-  const twenty = readFileSync(toneMp3({ seconds: 20, hz: 330, sampleRate: 48_000, channels: 1 }));
-  await media.setMedia("short", { bytes: five, contentType: "audio/mpeg" });
-  for (const id of ["solo", ...Object.keys(AMBIENCE)]) await media.setMedia(id, { bytes: twenty, contentType: "audio/mpeg" });
-  ui = await openUiHarness("e2e/ui/pages/stage-view-page.tsx", { viewport: { width: 1536, height: 960 }, mediaOrigin: `http://127.0.0.1:${media.port}` });
+  ({ ui, media } = await openStageViewPage(Object.fromEntries(ASSETS.map((a) => [a.id, a.durationSec ?? 20]))));
   await call("start", ASSETS, ROLES, SOURCES);
   await ui.page.waitForSelector('[data-slot="5"]');
 });
-afterAll(async () => {
-  await call("close").catch(() => {});
-  await ui?.close();
-  await media?.dispose();
-  removeFixtures();
-});
+afterAll(() => closeStageViewPage(call, { ui, media }));
 
 describe("the hover buttons", () => {
   test("a card loading for the first time has no play or pause; one that played and reloads shows Pause", async () => {

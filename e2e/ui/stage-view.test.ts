@@ -1,13 +1,11 @@
-import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { LibraryAsset } from "../../shared/library-asset";
 import type { Soundscape } from "../../shared/project-types";
 import { assetFixture } from "../../renderer/stores/test-support/store-fixtures";
 import { stageLayout } from "../../renderer/stage-view/stage-layout";
-import { removeFixtures, toneMp3 } from "../support/media-fixtures";
-import { createMediaServer, type MediaServer } from "../support/media-server";
-import { stageViewDriver } from "../support/stage-view-driver";
-import { openUiHarness, type UiHarness } from "../support/ui-harness";
+import type { MediaServer } from "../support/media-server";
+import { closeStageViewPage, openStageViewPage, stageViewDriver } from "../support/stage-view-driver";
+import type { UiHarness } from "../support/ui-harness";
 
 let ui: UiHarness;
 let media: MediaServer;
@@ -41,20 +39,10 @@ function scape(id: string, name: string, ambience: string[]): Soundscape {
 const SCAPES = [scape("dusk", "Dusk camp", ["wind", "long"]), scape("old", "Old scene", ["long"])];
 
 beforeAll(async () => {
-  media = await createMediaServer();
-  const five = readFileSync(toneMp3({ seconds: 5, hz: 660, sampleRate: 48_000, channels: 1 }));
-  const twenty = readFileSync(toneMp3({ seconds: 20, hz: 330, sampleRate: 48_000, channels: 1 }));
-  await media.setMedia("short", { bytes: five, contentType: "audio/mpeg" });
-  for (const id of ["long", "wind", "tune"]) await media.setMedia(id, { bytes: twenty, contentType: "audio/mpeg" });
-  ui = await openUiHarness("e2e/ui/pages/stage-view-page.tsx", { viewport: { width: 1536, height: 960 }, mediaOrigin: `http://127.0.0.1:${media.port}` });
+  ({ ui, media } = await openStageViewPage({ short: 5, long: 20, wind: 20, tune: 20 }));
   await call("start", ASSETS, ROLES, SOURCES, SCAPES);
 });
-afterAll(async () => {
-  await call("close").catch(() => {});
-  await ui?.close();
-  await media?.dispose();
-  removeFixtures();
-});
+afterAll(() => closeStageViewPage(call, { ui, media }));
 
 describe("the Live Stage in Chromium", () => {
   test("an empty stage shows its six circles with their names for assistive technology", async () => {
