@@ -124,6 +124,20 @@ describe("the hover buttons", () => {
     expect(ui.cspViolations()).toEqual([]);
   });
 
+  test("the card-menu button opens the card menu on itself, and pressed again closes it without reopening", async () => {
+    await ui.page.locator(at(1, "disc")).hover();
+    const button = ui.page.locator(at(1, "card-menu"));
+    expect(await button.getAttribute("aria-label")).toBe("Long rain: card menu");
+    await button.click();
+    expect(await waitFor(() => call("menu"), (m) => m !== null)).toMatchObject({ kind: "card", slot: 1 });
+    expect(await button.getAttribute("aria-expanded")).toBe("true");
+    const box = (await button.boundingBox())!;
+    expect((await call("menu")) as { anchor: { x: number; y: number } }).toMatchObject({ anchor: { x: expect.closeTo(box.x, 0), y: expect.closeTo(box.y, 0) } });
+    await button.click();
+    expect(await waitFor(() => call("menu"), (m) => m === null)).toBeNull();
+    expect(await button.getAttribute("aria-expanded")).toBe("false");
+  });
+
   test("in a scaled-down arc the buttons keep their real size, and the side ones move out to stay 36 px from the centre", async () => {
     await call("setFieldSize", 560, 340);
     try {
@@ -159,8 +173,10 @@ describe("the hover buttons", () => {
   test("Clear from the keyboard removes the card and gives the disc the focus on the next frame; from the mouse the focus is left alone", async () => {
     await place("wind", 3);
     await untilState(3, "playing");
-    await ui.page.locator(at(3, "clear")).focus();
-    // Keyboard focus inside the circle brings its buttons in, as the hover does.
+    // Tab from the disc reaches every button (play or pause, stop, clear), and keyboard focus brings them in.
+    await ui.page.locator(at(3, "disc")).focus();
+    for (let i = 0; i < 3; i++) await ui.page.keyboard.press("Tab");
+    expect(await focusNow()).toBe("3:clear");
     expect(await waitFor(() => ui.page.locator(at(3, "clear")).evaluate((el) => getComputedStyle(el).opacity), (o) => o === "1")).toBe("1");
     await ui.page.keyboard.press("Enter");
     await untilState(3, "empty");

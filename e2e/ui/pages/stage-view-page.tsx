@@ -170,6 +170,10 @@ const api = {
   putAssets(records: LibraryAsset[]): void {
     sourceStores!.put(...records);
   },
+  /** The interface store's open menu, or null. */
+  menu(): unknown {
+    return current().ui.getState().menu;
+  },
   /** The types of the intents the stage ran, oldest first. */
   intents(): string[] {
     return [...intentLog];

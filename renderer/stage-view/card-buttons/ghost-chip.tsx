@@ -13,11 +13,11 @@ function sameChip(a: SlotChip, b: SlotChip): boolean {
   return a.leadKey === b.leadKey && a.leadAssetId === b.leadAssetId && a.more === b.more;
 }
 
-/** A source's name, redrawn when the sound views or the project rename it. */
+/** A source's name, redrawn when the sound views (a sound's label) or the project (a playlist's name) change it. */
 function useSourceName(rt: StageViewRuntime, id: string | null): string | null {
-  const fromAssets = useAssets(rt.assets, () => (id === null ? null : sourceName(rt, id)));
-  const fromProject = useSelected(rt.project, () => (id === null ? null : sourceName(rt, id)));
-  return fromProject ?? fromAssets;
+  const name = () => (id === null ? null : sourceName(rt, id));
+  useAssets(rt.assets, name);
+  return useSelected(rt.project, name);
 }
 
 export function GhostChip({ slot }: { slot: number }) {

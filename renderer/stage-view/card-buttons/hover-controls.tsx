@@ -37,11 +37,10 @@ export function HoverControls({ slot, card, ui, broken, name, disc, menuOpen }: 
 
   const act = (intent: StageIntent) => (event: MouseEvent<HTMLButtonElement>) => actThenKeepFocus(event, disc, () => rt.stage.dispatch(intent));
   const onMenu = (event: MouseEvent<HTMLButtonElement>) => {
-    if (pressedOpen.current) {
-      pressedOpen.current = false;
-      return;
-    }
-    if (menuOpen) rt.ui.closeMenu();
+    const open = rt.ui.getState().menu;
+    const wasOpen = pressedOpen.current || (open?.kind === "card" && open.slot === slot);
+    pressedOpen.current = false;
+    if (wasOpen) rt.ui.closeMenu();
     else rt.ui.openMenu({ kind: "card", slot, anchor: anchorOf(event.currentTarget) });
   };
 
@@ -61,10 +60,10 @@ export function HoverControls({ slot, card, ui, broken, name, disc, menuOpen }: 
       {shown.stop && (
         <CircleButton part="stop" className="cb-side cb-stop" glyph="stop" glyphSize={14} title={T.stop} aria-label={T.stopName(name)} onClick={act({ type: "stop", slot })} />
       )}
-      <CircleButton part="clear" className="cb-corner cb-clear" glyph="x" glyphSize={12} title={T.clearSlot} aria-label={T.clearName(name)} onClick={act({ type: "clear", slot })} />
+      <CircleButton part="clear" className="cb-clear" glyph="x" glyphSize={12} title={T.clearSlot} aria-label={T.clearName(name)} onClick={act({ type: "clear", slot })} />
       <CircleButton
         part="card-menu"
-        className="cb-corner cb-menu"
+        className="cb-menu"
         glyph="more"
         glyphSize={16}
         title={T.cardMenu}
@@ -79,7 +78,7 @@ export function HoverControls({ slot, card, ui, broken, name, disc, menuOpen }: 
       {shown.pin === "button" && (
         <CircleButton
           part="pin"
-          className="cb-corner cb-pin"
+          className="cb-pin"
           glyph="pin"
           glyphSize={13}
           title={card.pinned ? T.unpin : T.pin}
@@ -89,7 +88,7 @@ export function HoverControls({ slot, card, ui, broken, name, disc, menuOpen }: 
         />
       )}
       {shown.pin === "badge" && (
-        <span className={`${controls.mini} circle-button cb-corner cb-pin cb-badge`} data-part="pin-badge" aria-hidden="true">
+        <span className={`${controls.mini} circle-button cb-pin cb-badge`} data-part="pin-badge" aria-hidden="true">
           <Icon name="pin" size={13} />
         </span>
       )}

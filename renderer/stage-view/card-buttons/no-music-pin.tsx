@@ -10,7 +10,7 @@ export function NoMusicPin({ pinned }: { pinned: boolean }) {
     <div className="hover-controls">
       <CircleButton
         part="no-music-pin"
-        className="cb-corner cb-pin"
+        className="cb-pin"
         glyph="pin"
         glyphSize={13}
         title={pinned ? T.noMusicUnpinTitle : T.noMusicPinTitle}
