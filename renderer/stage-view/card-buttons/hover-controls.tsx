@@ -38,7 +38,8 @@ export function HoverControls({ slot, card, ui, broken, name, disc, menuOpen }: 
   const act = (intent: StageIntent) => (event: MouseEvent<HTMLButtonElement>) => actThenKeepFocus(event, disc, () => rt.stage.dispatch(intent));
   const onMenu = (event: MouseEvent<HTMLButtonElement>) => {
     const open = rt.ui.getState().menu;
-    const wasOpen = pressedOpen.current || (open?.kind === "card" && open.slot === slot);
+    // A keyboard click (count 0) had no press of its own.
+    const wasOpen = (event.detail > 0 && pressedOpen.current) || (open?.kind === "card" && open.slot === slot);
     pressedOpen.current = false;
     if (wasOpen) rt.ui.closeMenu();
     else rt.ui.openMenu({ kind: "card", slot, anchor: anchorOf(event.currentTarget) });
