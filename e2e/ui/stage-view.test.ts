@@ -1,23 +1,16 @@
-import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { LibraryAsset } from "../../shared/library-asset";
 import type { Soundscape } from "../../shared/project-types";
 import { assetFixture } from "../../renderer/stores/test-support/store-fixtures";
 import { stageLayout } from "../../renderer/stage-view/stage-layout";
-import type { StageViewPageApi } from "./pages/stage-view-page";
-import { removeFixtures, toneMp3 } from "../support/media-fixtures";
-import { createMediaServer, type MediaServer } from "../support/media-server";
-import { openUiHarness, type UiHarness } from "../support/ui-harness";
+import type { MediaServer } from "../support/media-server";
+import { closeStageViewPage, openStageViewPage, stageViewDriver } from "../support/stage-view-driver";
+import type { UiHarness } from "../support/ui-harness";
 
 let ui: UiHarness;
 let media: MediaServer;
 
-type Call = <K extends keyof StageViewPageApi & string>(
-  member: K,
-  ...args: Parameters<StageViewPageApi[K]>
-) => Promise<Awaited<ReturnType<StageViewPageApi[K]>>>;
-const call: Call = ((member: string, ...args: unknown[]) =>
-  ui.page.evaluate(([m, a]) => (window as never as Record<string, Record<string, (...x: unknown[]) => unknown>>).stageView[m as string](...(a as unknown[])), [member, args] as const)) as Call;
+const { call, centreOf, dragTo, waitFor, text } = stageViewDriver(() => ui);
 
 const record = (id: string, name: string, durationSec: number): LibraryAsset =>
   assetFixture(id, { relPath: `${name}.mp3`, durationSec, durationScan: null, format: "mp3" });
@@ -45,47 +38,11 @@ function scape(id: string, name: string, ambience: string[]): Soundscape {
 }
 const SCAPES = [scape("dusk", "Dusk camp", ["wind", "long"]), scape("old", "Old scene", ["long"])];
 
-async function centreOf(selector: string): Promise<{ x: number; y: number }> {
-  const box = (await ui.page.locator(selector).boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** A real pointer drag from a source row to a place, left held there. */
-async function dragTo(source: string, to: { x: number; y: number }): Promise<void> {
-  const from = await centreOf(`[data-source="${source}"]`);
-  await ui.page.mouse.move(from.x, from.y);
-  await ui.page.mouse.down();
-  await ui.page.mouse.move(from.x + 10, from.y + 4, { steps: 3 });
-  await ui.page.mouse.move(to.x, to.y, { steps: 12 });
-}
-
-async function waitFor<T>(read: () => Promise<T>, ok: (value: T) => boolean, ms = 8000): Promise<T> {
-  const end = Date.now() + ms;
-  let value = await read();
-  while (!ok(value) && Date.now() < end) {
-    await ui.page.waitForTimeout(50);
-    value = await read();
-  }
-  return value;
-}
-
-const text = (selector: string) => ui.page.locator(selector).first().textContent();
-
 beforeAll(async () => {
-  media = await createMediaServer();
-  const five = readFileSync(toneMp3({ seconds: 5, hz: 660, sampleRate: 48_000, channels: 1 }));
-  const twenty = readFileSync(toneMp3({ seconds: 20, hz: 330, sampleRate: 48_000, channels: 1 }));
-  await media.setMedia("short", { bytes: five, contentType: "audio/mpeg" });
-  for (const id of ["long", "wind", "tune"]) await media.setMedia(id, { bytes: twenty, contentType: "audio/mpeg" });
-  ui = await openUiHarness("e2e/ui/pages/stage-view-page.tsx", { viewport: { width: 1536, height: 960 }, mediaOrigin: `http://127.0.0.1:${media.port}` });
+  ({ ui, media } = await openStageViewPage({ short: 5, long: 20, wind: 20, tune: 20 }));
   await call("start", ASSETS, ROLES, SOURCES, SCAPES);
 });
-afterAll(async () => {
-  await call("close").catch(() => {});
-  await ui?.close();
-  await media?.dispose();
-  removeFixtures();
-});
+afterAll(() => closeStageViewPage(call, { ui, media }));
 
 describe("the Live Stage in Chromium", () => {
   test("an empty stage shows its six circles with their names for assistive technology", async () => {

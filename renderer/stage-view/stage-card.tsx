@@ -20,12 +20,16 @@ import { LIGHT_INK, soundLook } from "../ui/sound-look";
 import { clickLevel, discAria, hoverTitle, isMenuKey, playlistTitle, readout, stepLevel, withTrack } from "./card-texts";
 import { useDragSource } from "./dnd-root";
 import { lastDragStartedAt } from "./drag-pointer";
-import { splitOutcome } from "./drop-texts";
 import { Liquid, WAVES } from "./liquid";
 import { LevelHandle } from "./level-handle";
 import { useStageDrop } from "./stage-drop-target";
 import { useStageRuntime, type StateLine } from "./stage-view-runtime";
 import { wheelNotches } from "../ui/wheel-notches";
+import { DropBadge } from "./card-buttons/drop-badge";
+import { GhostChip } from "./card-buttons/ghost-chip";
+import { HoverControls } from "./card-buttons/hover-controls";
+import { NoMusicPin } from "./card-buttons/no-music-pin";
+import { TrackButtons } from "./card-buttons/track-buttons";
 import "./stage-card.css";
 
 export const PCT_SHOW_MS = 900;
@@ -255,7 +259,6 @@ export function StageCard({ slot, idBase }: { slot: number; idBase: string }) {
 
   const style = { "--x": String(slot === 0 ? 0 : slot - 3), "--c": look.c, "--c-icon": look.icon } as CSSProperties;
   const flag = (on: boolean) => (on ? "1" : undefined);
-  const [head, tail] = drop.view.label ? splitOutcome(drop.view.label) : ["", ""];
   return (
     <div
       ref={setRoot}
@@ -325,19 +328,14 @@ export function StageCard({ slot, idBase }: { slot: number; idBase: string }) {
           <span className="mark-warn">
             <Icon name="warn" size={26} />
           </span>
-          <span className="mark-ban">
-            <Icon name="ban" size={34} />
-          </span>
           <span className="spinner" />
         </div>
         <LevelHandle slot={slot} root={rootRef} disc={discRef} readout={readoutRef} currentTarget={currentTarget} />
-        {drop.view.label && (
-          <span className="drop-label" data-part="drop-label" data-verdict={drop.view.verdict ?? undefined} aria-hidden="true">
-            {head}
-            {tail && <span className="drop-tail">{tail}</span>}
-          </span>
-        )}
+        {card !== null && <HoverControls slot={slot} card={card} ui={ui} broken={broken} name={name} disc={discRef} menuOpen={menuOpen} />}
+        {card === null && slot === 0 && <NoMusicPin pinned={noMusic} />}
+        <DropBadge view={drop.view} />
       </div>
+      {slot === 0 && <TrackButtons disc={discRef} />}
       <div className="meta" data-glide="">
         <span className="card-name" title={nameTitle}>
           {name}
@@ -357,6 +355,7 @@ export function StageCard({ slot, idBase }: { slot: number; idBase: string }) {
         </span>
       </div>
       <canvas className="bars" width={58} height={20} data-glide="" aria-hidden="true" />
+      <GhostChip slot={slot} />
     </div>
   );
 }

@@ -17,7 +17,7 @@ import type { FrameLoop } from "../stage/frame-loop";
 import type { BusFillRuntime } from "../ui/bus-fill";
 
 /** The frame loop's registrations the stage view uses. */
-export type StageFrameLoop = Pick<FrameLoop, "registerCard" | "setBarColour" | "setHandleOverride" | "registerFill">;
+export type StageFrameLoop = Pick<FrameLoop, "registerCard" | "setBarColour" | "setHandleOverride" | "registerFill" | "registerChipRing">;
 
 /** The stage's card view model: state words, status lines and the handle's height. */
 export type CardLines = Pick<

@@ -11,7 +11,7 @@ import { AudioEngine } from "../../../renderer/engine/audio-engine";
 import { createStageController } from "../../../renderer/stage/stage-controller";
 import type { EngineIntent, StageIntent } from "../../../renderer/stage/stage-intents";
 import { stageSources } from "../../../renderer/stage/stage-sources";
-import { createSourceStores, userFixture } from "../../../renderer/stage/test-support/source-stores";
+import { createSourceStores, userFixture, type SourceStores } from "../../../renderer/stage/test-support/source-stores";
 import { assetFacts, createAssetsStore } from "../../../renderer/stores/assets-store";
 import { createMixStore } from "../../../renderer/stores/mix-store";
 import { browserTimers } from "../../../renderer/engine/timers";
@@ -24,7 +24,7 @@ import { createFrameLoop } from "../../../renderer/stage/frame-loop";
 import { browserFrames } from "../../../renderer/stage/frame-scheduler";
 import type { LibraryAsset } from "../../../shared/library-asset";
 import type { Role } from "../../../shared/sound-fields";
-import type { Soundscape } from "../../../shared/project-types";
+import type { Playlist, Soundscape } from "../../../shared/project-types";
 
 interface Source {
   label: string;
@@ -64,6 +64,9 @@ let rt: StageViewRuntime | null = null;
 let analyser: AnalyserNode | null = null;
 let ran: StageIntent[] | null = null;
 const ENGINE_REPORTS: ReadonlySet<string> = new Set<EngineIntent["type"]>(["engineState", "prepared", "failed", "motion", "ghostGone", "song", "commitDue"]);
+let sourceStores: SourceStores | null = null;
+let timings = { crossfadeSec: 1, fadeSec: 1 };
+const intentLog: string[] = [];
 
 function current(): StageViewRuntime {
   if (!rt) throw new Error("stage view page: not started");
@@ -77,6 +80,7 @@ const api = {
     analyser.fftSize = 2048;
     (engine.nodes.ambienceBus as unknown as AudioNode).connect(analyser);
     const stores = createSourceStores(assets);
+    sourceStores = stores;
     stores.setUsers(Object.entries(roles).map(([id, list]) => userFixture(id, { roles: list })));
     const project = stores.project.getState();
     stores.project.setState({ doc: { ...project.doc, soundscapes } });
@@ -86,8 +90,9 @@ const api = {
       engine,
       sources: sourcesOf,
       assets: (id) => sourcesOf.facts(id) ?? assetFacts(assetsStore.getState(), id),
-      timings: () => ({ crossfadeSec: 1, fadeSec: 1 }),
+      timings: () => timings,
     });
+    stage.onCommitted(({ intent }) => intentLog.push(intent.type));
     const next: StageViewRuntime = {
       stage,
       ui: createUiStore(),
@@ -174,6 +179,25 @@ const api = {
   mix(): { music: number; ambience: number } {
     const { music, ambience } = current().mix.getState();
     return { music, ambience };
+  },
+  /** The stage's fade and crossfade times from the next intent on. */
+  setTimings(next: { crossfadeSec: number; fadeSec: number }): void {
+    timings = next;
+  },
+  setPlaylists(playlists: Playlist[]): void {
+    sourceStores!.setPlaylists(playlists);
+  },
+  /** Replaces or adds library records, as a rescan would. */
+  putAssets(records: LibraryAsset[]): void {
+    sourceStores!.put(...records);
+  },
+  /** The interface store's open menu, or null. */
+  menu(): unknown {
+    return current().ui.getState().menu;
+  },
+  /** The types of the intents the stage ran, oldest first. */
+  intents(): string[] {
+    return [...intentLog];
   },
   async close(): Promise<void> {
     current().stage.dispose();
