@@ -1,0 +1,182 @@
+// The screens shown before a library opens, on the real shell with the application's own page:
+// a library renamed away, a project file gone, a project from a newer program, the demo copy.
+import { copyFileSync, mkdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { BROWSER_PROFILE_FOLDER } from "../main/platform/browser";
+import { PROJECT_FORMAT } from "../shared/project-format";
+import { removeFixtures, toneWav } from "./support/media-fixtures";
+import { createShellRig, hasDisplay, until, type Shell, type ShellPage } from "./support/real-shell";
+
+type Rig = Awaited<ReturnType<typeof createShellRig>>;
+interface Running {
+  shell: Shell;
+  page: ShellPage;
+}
+
+const ROOT = join(import.meta.dirname, "..");
+
+async function launch(rig: Rig, env: NodeJS.ProcessEnv = {}): Promise<Running> {
+  rmSync(join(rig.dir, "ud", BROWSER_PROFILE_FOLDER, "DevToolsActivePort"), { force: true });
+  const shell = rig.startShell({ HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_HIDDEN: "1", ...env });
+  const page = await rig.pageOf("__hwnProbe");
+  return { shell, page };
+}
+
+async function quit({ shell, page }: Running): Promise<void> {
+  page.close();
+  shell.child.kill("SIGINT");
+  await shell.exit;
+}
+
+/** The gate card's texts and buttons as a reader meets them. */
+async function gateCard(page: ShellPage) {
+  return (await page.run(`(() => {
+    const card = document.querySelector("[data-gate-card]");
+    if (!card) return null;
+    return {
+      card: card.dataset.gateCard,
+      title: card.querySelector(".gate-title")?.textContent ?? null,
+      texts: [...card.querySelectorAll(".gate-text")].map((p) => p.textContent),
+      path: card.querySelector(".gate-path")?.textContent ?? null,
+      buttons: [...card.querySelectorAll("button")].map((b) => b.textContent),
+      status: card.querySelector(".gate-status")?.textContent ?? null,
+      focused: document.activeElement?.textContent ?? null,
+    };
+  })()`)) as { card: string; title: string; texts: string[]; path: string | null; buttons: string[]; status: string | null; focused: string | null } | null;
+}
+
+const cardOf = async (page: ShellPage, id: string) => until(async () => {
+  const card = await gateCard(page);
+  return card?.card === id ? card : null;
+}, `the gate card "${id}"`);
+
+const press = (page: ShellPage, label: string) =>
+  page.run(`[...document.querySelectorAll("[data-gate-card] button")].find((b) => b.textContent === ${JSON.stringify(label)}).click()`);
+
+const frameShown = (page: ShellPage) => until(() => page.run("document.querySelector('[data-top-bar]') !== null && document.querySelector('[data-gate]') === null"), "the frame");
+
+describe.skipIf(!hasDisplay)("the gate screens on the real shell", () => {
+  let rig: Rig;
+  let library: string;
+  beforeAll(async () => {
+    rig = await createShellRig();
+    library = join(rig.dir, "Library");
+    mkdirSync(library, { recursive: true });
+    copyFileSync(toneWav({ seconds: 2, hz: 330, sampleRate: 22_050, channels: 1 }), join(library, "Rain.wav"));
+    const first = await launch(rig);
+    await cardOf(first.page, "welcome");
+    rig.answer(library);
+    await press(first.page, "Choose a folder…");
+    await frameShown(first.page);
+    await quit(first);
+  });
+  afterAll(async () => {
+    await rig?.dispose();
+    removeFixtures();
+  });
+
+  test("a library renamed away: “Library not found” with its path; Retry adds “Still not reachable.”; back in place, Retry opens it", async () => {
+    const away = `${library} (moved)`;
+    renameSync(library, away);
+    const running = await launch(rig);
+    try {
+      const card = await cardOf(running.page, "not-found");
+      expect(card).toMatchObject({
+        title: "Library not found",
+        texts: [
+          "Hollowhorn can't reach your library at",
+          "The drive may be disconnected, or the folder was moved or renamed. Hollowhorn never opens a different library on its own.",
+        ],
+        path: library,
+        buttons: ["Retry", "Locate…", "Choose another…"],
+        status: null,
+        focused: "Retry",
+      });
+      await press(running.page, "Retry");
+      const after = await until(async () => (await gateCard(running.page))?.status, "the still-missing line");
+      expect(after).toBe("Still not reachable.");
+      await running.page.screenshot("app-gate-not-found");
+      renameSync(away, library);
+      await press(running.page, "Retry");
+      await frameShown(running.page);
+    } finally {
+      await quit(running);
+    }
+  });
+
+  test("a project file gone with its folder of backups: the folder is there but hollowhorn.json isn't; Retry says “Still can't open it.”", async () => {
+    rmSync(join(library, "hollowhorn.json"));
+    rmSync(join(library, ".hollowhorn"), { recursive: true, force: true });
+    const running = await launch(rig);
+    try {
+      const card = await cardOf(running.page, "not-found");
+      expect(card).toMatchObject({
+        title: "Library not found",
+        texts: [
+          "The folder is there, but Hollowhorn's project file, hollowhorn.json, isn't in it.",
+          "If you moved your library, choose Locate…. If a sync service is still downloading the folder, wait and press Retry.",
+        ],
+        path: library,
+        buttons: ["Retry", "Locate…", "Choose another…"],
+        focused: "Retry",
+      });
+      await press(running.page, "Retry");
+      expect(await until(async () => (await gateCard(running.page))?.status, "the still-missing line")).toBe("Still can't open it.");
+      await running.page.screenshot("app-gate-no-project");
+    } finally {
+      await quit(running);
+    }
+  });
+
+  test("a project saved by a newer program: its own screen, Retry and Choose another… but no Locate…", async () => {
+    writeFileSync(join(library, "hollowhorn.json"), JSON.stringify({ format: PROJECT_FORMAT, schemaVersion: 99, assets: "kept in a newer shape" }));
+    const running = await launch(rig);
+    try {
+      const card = await cardOf(running.page, "not-found");
+      expect(card).toMatchObject({
+        title: "This library needs a newer Hollowhorn",
+        texts: [
+          "It was saved by a newer version of Hollowhorn than this one. Install the newer version to open it.",
+          "Hollowhorn never opens a different library on its own.",
+        ],
+        path: library,
+        buttons: ["Retry", "Choose another…"],
+        focused: "Retry",
+      });
+      await running.page.screenshot("app-gate-too-new");
+    } finally {
+      await quit(running);
+    }
+  });
+});
+
+describe.skipIf(!hasDisplay)("the demo library's copy on the real shell", () => {
+  test("held back 2000 ms, the copy shows “Setting up the demo library…” and then opens the demo", async () => {
+    const rig = await createShellRig();
+    try {
+      const running = await launch(rig, {
+        HOLLOWHORN_STARTER_SOURCE: join(ROOT, "starter-library"),
+        HOLLOWHORN_STARTER_TARGET: join(rig.dir, "Hollowhorn Library"),
+        HOLLOWHORN_STARTER_DELAY_MS: "2000",
+      });
+      try {
+        const card = await cardOf(running.page, "copying");
+        expect(card).toMatchObject({
+          title: "Setting up the demo library…",
+          texts: ["Copying demo music, ambience and sound effects. This takes a few seconds the first time."],
+          buttons: [],
+        });
+        // Shown only once it has faded in, so a fast copy never flashes it.
+        await until(() => running.page.run("getComputedStyle(document.querySelector('.gate-copying')).opacity === '1'"), "the copying card faded in");
+        await running.page.screenshot("app-gate-copying");
+        await frameShown(running.page);
+        expect(((await running.page.run("__hwnProbe.library()")) as { phase: string }).phase).toBe("open");
+      } finally {
+        await quit(running);
+      }
+    } finally {
+      await rig.dispose();
+    }
+  });
+});
