@@ -25,6 +25,8 @@ export interface ShellPage {
   run(expression: string): Promise<unknown>;
   /** Writes `dist/screenshots/<name>.png` of the window's page. */
   screenshot(name: string): Promise<string>;
+  /** Sends one DevTools command to the page (trusted input, a user gesture) and answers its result. */
+  send<R = unknown>(method: string, params: object): Promise<R>;
   close(): void;
 }
 
@@ -123,7 +125,7 @@ printf '%s\\n' "$answer"
       return path;
     };
     await until(() => run(`typeof globalThis.${probe} === 'object'`), "the page's probe");
-    return { run, screenshot, close: () => socket.close() };
+    return { run, screenshot, send, close: () => socket.close() };
   };
 
   return {
