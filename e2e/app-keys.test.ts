@@ -170,4 +170,61 @@ describe.skipIf(!desktopUsable() || !hasCommand("xdotool"))("the application's t
     const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as { type: string }[];
     expect(targets.filter((target) => target.type === "page")).toHaveLength(1);
   });
+
+  test("with the double-Escape option on (and Fire coloured Teal), two Escapes 399 ms apart stop everything and 401 ms apart do not; a quick real double press stops", async () => {
+    await quit();
+    const projectFile = join(library, "hollowhorn.json");
+    const project = JSON.parse(readFileSync(projectFile, "utf8")) as { settings: { keys: Record<string, boolean> }; assets: { relPath: string; color?: string }[] };
+    project.settings.keys.escEscStopAll = true;
+    project.assets.find((asset) => asset.relPath === "Fire.wav")!.color = "teal";
+    writeFileSync(projectFile, JSON.stringify(project, null, 2));
+    await launch();
+    await frameShown();
+    await until(async () => /or Esc Esc/.test((await attr("stop", "title")) ?? ""), "the stop tooltip naming Esc Esc");
+
+    await place("Fire");
+    // The sound's stored colour id draws its circle in the palette's colour.
+    await until(() => page.run("[...document.querySelectorAll('[style]')].some((el) => el.style.getPropertyValue('--c') === '#3fc2a5')"), "Fire's circle in Teal");
+    await page.run("document.activeElement?.blur()");
+    // The events' own time stamps: the page's clock reads them, so the gap is exact to the platform's 0.1 ms.
+    const at = Math.floor(Date.now() / 1000);
+    await escapeAt(at);
+    await escapeAt(at + 0.401);
+    expect((await cards())[0].transport).not.toBe("stoppedByStopAll");
+    await escapeAt(at + 2);
+    await escapeAt(at + 2.399);
+    await until(async () => (await cards())[0].transport === "stoppedByStopAll", "Fire stopped by the double Escape");
+
+    await clear();
+    await place("Fire");
+    press("Escape", "Escape");
+    await until(async () => (await cards())[0].transport === "stoppedByStopAll", "Fire stopped by a real double Escape");
+    await clear();
+  });
+
+  test("F11 and the page's own full screen both reach the top bar's Full screen button; F11 or a spare Esc leaves it", async () => {
+    const button = async () => ({ pressed: await attr("fullscreen", "aria-pressed"), title: await attr("fullscreen", "title") });
+    const window = () => desktop.windows().find((w) => /Hollowhorn/.test(w.title));
+    expect(await button()).toEqual({ pressed: "false", title: "Full screen (F11)" });
+
+    press("F11");
+    await until(async () => (await button()).pressed === "true", "full screen from F11");
+    expect(await button()).toEqual({ pressed: "true", title: "Exit full screen (F11 or Esc)" });
+    await until(() => window()?.width === 1280 && window()?.height === 800, "the window filling the screen");
+    await page.screenshot("app-gate-full-screen");
+    press("F11");
+    await until(async () => (await button()).pressed === "false", "out of full screen by F11");
+    press("F11");
+    await until(async () => (await button()).pressed === "true", "full screen from F11 again");
+    press("Escape");
+    await until(async () => (await button()).pressed === "false", "out of full screen by a spare Esc");
+
+    await page.send("Runtime.evaluate", { expression: "document.documentElement.requestFullscreen()", userGesture: true, awaitPromise: true });
+    await until(async () => (await button()).pressed === "true", "full screen from the page");
+    await until(() => window()?.width === 1280, "the window filling the screen");
+    press("Escape");
+    await until(async () => (await button()).pressed === "false", "out of full screen by Esc");
+    expect(await page.run("document.fullscreenElement")).toBeNull();
+    await until(() => (window()?.width ?? 1280) < 1280, "the window back to its size");
+  });
 });
