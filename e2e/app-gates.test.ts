@@ -76,75 +76,58 @@ describe.skipIf(!hasDisplay)("the gate screens on the real shell", () => {
     removeFixtures();
   });
 
-  test("a library renamed away: “Library not found” with its path; Retry adds “Still not reachable.”; back in place, Retry opens it", async () => {
-    const away = `${library} (moved)`;
-    renameSync(library, away);
+  // In order: each case leaves the library as the next one expects it.
+  const away = () => `${library} (moved)`;
+  const NEVER_OTHER = "Hollowhorn never opens a different library on its own.";
+  test.each([
+    {
+      what: "a library renamed away, then back",
+      prepare: () => renameSync(library, away()),
+      title: "Library not found",
+      texts: ["Hollowhorn can't reach your library at", `The drive may be disconnected, or the folder was moved or renamed. ${NEVER_OTHER}`],
+      buttons: ["Retry", "Locate…", "Choose another…"],
+      still: "Still not reachable.",
+      shot: "app-gate-not-found",
+      async after(page: ShellPage) {
+        renameSync(away(), library);
+        await press(page, "Retry");
+        await frameShown(page);
+      },
+    },
+    {
+      what: "a project file gone with its backups",
+      prepare() {
+        rmSync(join(library, "hollowhorn.json"));
+        rmSync(join(library, ".hollowhorn"), { recursive: true, force: true });
+      },
+      title: "Library not found",
+      texts: [
+        "The folder is there, but Hollowhorn's project file, hollowhorn.json, isn't in it.",
+        "If you moved your library, choose Locate…. If a sync service is still downloading the folder, wait and press Retry.",
+      ],
+      buttons: ["Retry", "Locate…", "Choose another…"],
+      still: "Still can't open it.",
+      shot: "app-gate-no-project",
+    },
+    {
+      what: "a project from a newer program",
+      prepare: () => writeFileSync(join(library, "hollowhorn.json"), JSON.stringify({ format: PROJECT_FORMAT, schemaVersion: 99, assets: "kept in a newer shape" })),
+      title: "This library needs a newer Hollowhorn",
+      texts: ["It was saved by a newer version of Hollowhorn than this one. Install the newer version to open it.", NEVER_OTHER],
+      buttons: ["Retry", "Choose another…"],
+      still: "Still can't open it.",
+      shot: "app-gate-too-new",
+    },
+  ])("$what: its screen with the path, Retry focused; Retry adds $still", async ({ prepare, title, texts, buttons, still, shot, after }: { prepare(): void; title: string; texts: string[]; buttons: string[]; still: string; shot: string; after?(page: ShellPage): Promise<void> }) => {
+    prepare();
     const running = await launch(rig);
     try {
       const card = await cardOf(running.page, "not-found");
-      expect(card).toMatchObject({
-        title: "Library not found",
-        texts: [
-          "Hollowhorn can't reach your library at",
-          "The drive may be disconnected, or the folder was moved or renamed. Hollowhorn never opens a different library on its own.",
-        ],
-        path: library,
-        buttons: ["Retry", "Locate…", "Choose another…"],
-        status: null,
-        focused: "Retry",
-      });
+      expect(card).toMatchObject({ title, texts, path: library, buttons, status: null, focused: "Retry" });
       await press(running.page, "Retry");
-      const after = await until(async () => (await gateCard(running.page))?.status, "the still-missing line");
-      expect(after).toBe("Still not reachable.");
-      await running.page.screenshot("app-gate-not-found");
-      renameSync(away, library);
-      await press(running.page, "Retry");
-      await frameShown(running.page);
-    } finally {
-      await quit(running);
-    }
-  });
-
-  test("a project file gone with its folder of backups: the folder is there but hollowhorn.json isn't; Retry says “Still can't open it.”", async () => {
-    rmSync(join(library, "hollowhorn.json"));
-    rmSync(join(library, ".hollowhorn"), { recursive: true, force: true });
-    const running = await launch(rig);
-    try {
-      const card = await cardOf(running.page, "not-found");
-      expect(card).toMatchObject({
-        title: "Library not found",
-        texts: [
-          "The folder is there, but Hollowhorn's project file, hollowhorn.json, isn't in it.",
-          "If you moved your library, choose Locate…. If a sync service is still downloading the folder, wait and press Retry.",
-        ],
-        path: library,
-        buttons: ["Retry", "Locate…", "Choose another…"],
-        focused: "Retry",
-      });
-      await press(running.page, "Retry");
-      expect(await until(async () => (await gateCard(running.page))?.status, "the still-missing line")).toBe("Still can't open it.");
-      await running.page.screenshot("app-gate-no-project");
-    } finally {
-      await quit(running);
-    }
-  });
-
-  test("a project saved by a newer program: its own screen, Retry and Choose another… but no Locate…", async () => {
-    writeFileSync(join(library, "hollowhorn.json"), JSON.stringify({ format: PROJECT_FORMAT, schemaVersion: 99, assets: "kept in a newer shape" }));
-    const running = await launch(rig);
-    try {
-      const card = await cardOf(running.page, "not-found");
-      expect(card).toMatchObject({
-        title: "This library needs a newer Hollowhorn",
-        texts: [
-          "It was saved by a newer version of Hollowhorn than this one. Install the newer version to open it.",
-          "Hollowhorn never opens a different library on its own.",
-        ],
-        path: library,
-        buttons: ["Retry", "Choose another…"],
-        focused: "Retry",
-      });
-      await running.page.screenshot("app-gate-too-new");
+      expect(await until(async () => (await gateCard(running.page))?.status, "the still-missing line")).toBe(still);
+      await running.page.screenshot(shot);
+      await after?.(running.page);
     } finally {
       await quit(running);
     }
