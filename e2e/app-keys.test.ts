@@ -69,7 +69,7 @@ async function escapeAt(seconds: number): Promise<void> {
   await page.send("Input.dispatchKeyEvent", { type: "keyUp", ...key, timestamp: seconds + 0.01 });
 }
 
-/** Top-level windows the X server shows: a find bar, a bookmark bubble or a new window would add one. */
+/** Top-level windows the X server shows: a bubble, a tab's window or the tools would add one; a find bar would take the focus. */
 const shownWindows = () =>
   (spawnSync("xwininfo", ["-root", "-children"], { encoding: "utf8", env: desktop.env }).stdout ?? "")
     .split("\n")
@@ -128,8 +128,9 @@ describe.skipIf(!desktopUsable() || !hasCommand("xdotool"))("the application's t
     await page.run("document.querySelector('[data-top-bar] [data-part=pause]').click()");
     await until(async () => (await cards()).every((card) => card.engine === "playing"), "both playing again");
 
-    await page.run("document.querySelector('[data-top-bar] [data-part=stop]').click()");
+    // Taken before the press, so the wait measured here is never longer than the page's own.
     const stoppedAt = Date.now();
+    await page.run("document.querySelector('[data-top-bar] [data-part=stop]').click()");
     expect(await attr("stop", "data-mode")).toBe("stop");
     await until(async () => (await attr("stop", "data-mode")) === "play", "Play everything");
     expect(Date.now() - stoppedAt).toBeGreaterThanOrEqual(1000);
