@@ -128,7 +128,7 @@ describe.skipIf(!desktopUsable() || !hasCommand("xdotool"))("the application's t
     await page.run("document.querySelector('[data-top-bar] [data-part=pause]').click()");
     await until(async () => (await cards()).every((card) => card.engine === "playing"), "both playing again");
 
-    // Taken before the press, so the wait measured here is never longer than the page's own.
+    // Taken before the press, so the wait measured here is never shorter than the page's own.
     const stoppedAt = Date.now();
     await page.run("document.querySelector('[data-top-bar] [data-part=stop]').click()");
     expect(await attr("stop", "data-mode")).toBe("stop");
