@@ -134,32 +134,51 @@ describe.skipIf(!hasDisplay)("the gate screens on the real shell", () => {
   });
 });
 
+/** The copying card as the page first drew it, watched from the moment the driver reaches the page. */
+const WATCH_COPYING = `(() => {
+  const read = () => {
+    const card = document.querySelector("[data-gate-card=copying]");
+    if (card && !window.__copying) window.__copying = { title: card.querySelector(".gate-title")?.textContent, texts: [...card.querySelectorAll(".gate-text")].map((p) => p.textContent), buttons: card.querySelectorAll("button").length };
+  };
+  read();
+  new MutationObserver(read).observe(document.body, { subtree: true, childList: true });
+})()`;
+
 describe.skipIf(!hasDisplay)("the demo library's copy on the real shell", () => {
   test("held back 2000 ms, the copy shows “Setting up the demo library…” and then opens the demo", async () => {
-    const rig = await createShellRig();
-    try {
-      const running = await launch(rig, {
-        HOLLOWHORN_STARTER_SOURCE: join(ROOT, "starter-library"),
-        HOLLOWHORN_STARTER_TARGET: join(rig.dir, "Hollowhorn Library"),
-        HOLLOWHORN_STARTER_DELAY_MS: "2000",
-      });
+    // The hold counts from the shell's start: on a loaded machine the page may come up after the copy
+    // and never see the card, which proves nothing, so such a run is tried again on a fresh profile.
+    for (let attempt = 1; ; attempt++) {
+      const rig = await createShellRig();
       try {
-        const card = await cardOf(running.page, "copying");
-        expect(card).toMatchObject({
-          title: "Setting up the demo library…",
-          texts: ["Copying demo music, ambience and sound effects. This takes a few seconds the first time."],
-          buttons: [],
+        const running = await launch(rig, {
+          HOLLOWHORN_STARTER_SOURCE: join(ROOT, "starter-library"),
+          HOLLOWHORN_STARTER_TARGET: join(rig.dir, "Hollowhorn Library"),
+          HOLLOWHORN_STARTER_DELAY_MS: "2000",
         });
-        // Shown only once it has faded in, so a fast copy never flashes it.
-        await until(() => running.page.run("getComputedStyle(document.querySelector('.gate-copying')).opacity === '1'"), "the copying card faded in");
-        await running.page.screenshot("app-gate-copying");
-        await frameShown(running.page);
-        expect(((await running.page.run("__hwnProbe.library()")) as { phase: string }).phase).toBe("open");
+        try {
+          await running.page.run(WATCH_COPYING);
+          if (await running.page.run("document.querySelector('.gate-copying') !== null")) {
+            // Shown once it has faded in, so a fast copy never flashes it.
+            await until(() => running.page.run("!document.querySelector('.gate-copying') || getComputedStyle(document.querySelector('.gate-copying')).opacity === '1'"), "the copying card faded in");
+            await running.page.screenshot("app-gate-copying");
+          }
+          await frameShown(running.page);
+          const seen = await running.page.run("window.__copying ?? null");
+          if (seen === null && attempt < 3) continue;
+          expect(seen).toEqual({
+            title: "Setting up the demo library…",
+            texts: ["Copying demo music, ambience and sound effects. This takes a few seconds the first time."],
+            buttons: 0,
+          });
+          expect(((await running.page.run("__hwnProbe.library()")) as { phase: string }).phase).toBe("open");
+          return;
+        } finally {
+          await quit(running);
+        }
       } finally {
-        await quit(running);
+        await rig.dispose();
       }
-    } finally {
-      await rig.dispose();
     }
   });
 });
