@@ -43,7 +43,8 @@ const attr = (part: string, name: string) => page.run(`document.querySelector('[
 
 async function place(...names: string[]): Promise<void> {
   for (const [slot, name] of names.entries()) {
-    const id = await page.run(`hwn.library.list().then((s) => s.assets.find((a) => a.name === ${JSON.stringify(name)}).id)`);
+    // The frame can show before the scan has listed the file.
+    const id = await until(() => page.run(`hwn.library.list().then((s) => s.assets.find((a) => a.name === ${JSON.stringify(name)})?.id)`), `${name} listed`);
     await page.run(`__hwnProbe.dispatch({ type: "place", assetId: ${JSON.stringify(id)}, target: { kind: "slot", slot: ${slot} } })`);
   }
   await until(async () => {
