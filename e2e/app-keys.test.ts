@@ -208,11 +208,14 @@ describe.skipIf(!desktopUsable() || !hasCommand("xdotool"))("the application's t
     const button = async () => ({ pressed: await attr("fullscreen", "aria-pressed"), title: await attr("fullscreen", "title") });
     const window = () => desktop.windows().find((w) => /Hollowhorn/.test(w.title));
     expect(await button()).toEqual({ pressed: "false", title: "Full screen (F11)" });
+    // Nothing of the browser's own (a warning bar) takes room above the page.
+    expect(await page.run("innerHeight === outerHeight && innerWidth === outerWidth")).toBe(true);
 
     press("F11");
     await until(async () => (await button()).pressed === "true", "full screen from F11");
     expect(await button()).toEqual({ pressed: "true", title: "Exit full screen (F11 or Esc)" });
     await until(() => window()?.width === 1280 && window()?.height === 800, "the window filling the screen");
+    await until(() => page.run("innerWidth === 1280 && innerHeight === 800"), "the page filling the screen");
     await page.screenshot("app-gate-full-screen");
     press("F11");
     await until(async () => (await button()).pressed === "false", "out of full screen by F11");
