@@ -145,16 +145,18 @@ const WATCH_COPYING = `(() => {
 })()`;
 
 describe.skipIf(!hasDisplay)("the demo library's copy on the real shell", () => {
-  test("held back 2000 ms, the copy shows “Setting up the demo library…” and then opens the demo", async () => {
+  test("held back 2000 ms (longer when the page came up late), the copy shows “Setting up the demo library…” and then opens the demo", async () => {
     // The hold counts from the shell's start: on a loaded machine the page may come up after the copy
-    // and never see the card, which proves nothing, so such a run is tried again on a fresh profile.
+    // and never see the card, which proves nothing, so such a run is tried again on a fresh profile
+    // with a longer hold.
+    const holds = ["2000", "6000", "15000"];
     for (let attempt = 1; ; attempt++) {
       const rig = await createShellRig();
       try {
         const running = await launch(rig, {
           HOLLOWHORN_STARTER_SOURCE: join(ROOT, "starter-library"),
           HOLLOWHORN_STARTER_TARGET: join(rig.dir, "Hollowhorn Library"),
-          HOLLOWHORN_STARTER_DELAY_MS: "2000",
+          HOLLOWHORN_STARTER_DELAY_MS: holds[attempt - 1],
         });
         try {
           await running.page.run(WATCH_COPYING);
@@ -165,7 +167,7 @@ describe.skipIf(!hasDisplay)("the demo library's copy on the real shell", () => 
           }
           await frameShown(running.page);
           const seen = await running.page.run("window.__copying ?? null");
-          if (seen === null && attempt < 3) continue;
+          if (seen === null && attempt < holds.length) continue;
           expect(seen).toEqual({
             title: "Setting up the demo library…",
             texts: ["Copying demo music, ambience and sound effects. This takes a few seconds the first time."],
