@@ -229,7 +229,8 @@ describe.skipIf(!desktopUsable() || !hasCommand("xdotool"))("the application's t
     await until(() => window()?.width === 1280, "the window filling the screen");
     press("Escape");
     await until(async () => (await button()).pressed === "false", "out of full screen by Esc");
-    expect(await page.run("document.fullscreenElement")).toBeNull();
+    // The shell leaves the page's own full screen after the window's, so the element follows a moment later.
+    await until(() => page.run("document.fullscreenElement === null"), "the page's full screen left");
     await until(() => (window()?.width ?? 1280) < 1280, "the window back to its size");
   });
 });
