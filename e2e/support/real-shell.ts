@@ -25,7 +25,7 @@ export interface ShellPage {
   run(expression: string): Promise<unknown>;
   /** Writes `dist/screenshots/<name>.png` of the window's page. */
   screenshot(name: string): Promise<string>;
-  /** Sends one DevTools command to the page, such as a real key, pointer input or a native drag of files. */
+  /** Sends one DevTools command to the page and answers its result: real keys and pointer input, a native drag of files. */
   send<R = unknown>(method: string, params: object): Promise<R>;
   close(): void;
 }

@@ -118,6 +118,9 @@ export function browserArgs(options: BrowserLaunchOptions): string[] {
     "--disable-background-timer-throttling",
     "--disable-renderer-backgrounding",
     "--disable-backgrounding-occluded-windows",
+    // Without it the browser lays a warning bar over the top of the page for each flag it calls
+    // unsupported (the scheme server's resolver and certificate pins, a root run's sandbox switch).
+    "--test-type",
   ];
   if (options.noSandbox) args.push("--no-sandbox");
   if (options.headless) args.push("--headless=new");

@@ -10,8 +10,10 @@ import { installSoundOutput } from "../engine/output/output-installer";
 import { connectPowerSignals, type PowerOptions } from "../engine/power-signals";
 import { installStutterCheck } from "../engine/stutter-check";
 import { browserTimers } from "../engine/timers";
+import { PALETTE_CATALOGUE } from "../library-panel/palette-catalogue";
 import { createLiveStore, installLiveToasts } from "../live/live-store";
 import { createLibraryStore } from "../stores/library-store";
+import { installSoundIconCatalogue } from "../ui/sound-icon-catalogue";
 import { createUpdateStore } from "../updates/update-store";
 import { type AwayWatch, watchAway } from "./away-watch";
 import { watchLibraryPath } from "./library-path-watch";
@@ -34,6 +36,7 @@ export function peekAppRuntime(): Runtime | null {
 export function getAppRuntime(): Runtime {
   if (slot) return slot;
   const hwn = bridge();
+  const uninstallCatalogue = installSoundIconCatalogue(PALETTE_CATALOGUE);
   const engine = AudioEngine.create();
   const library = createLibraryStore(hwn.library, browserTimers);
 
@@ -110,6 +113,7 @@ export function getAppRuntime(): Runtime {
       uninstallOutput();
       lifecycle.dispose();
       base.dispose();
+      uninstallCatalogue();
       slot = null;
     },
   };

@@ -3,4 +3,5 @@
 export const UI_TEXT = Object.freeze({
   close: "Close",
   closeTitle: "Close (Esc)",
+  soundColor: "Sound color",
 });

@@ -1,0 +1,186 @@
+// The screens shown before a library opens, on the real shell with the application's own page:
+// a library renamed away, a project file gone, a project from a newer program, the demo copy.
+import { copyFileSync, mkdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { BROWSER_PROFILE_FOLDER } from "../main/platform/browser";
+import { PROJECT_FORMAT } from "../shared/project-format";
+import { removeFixtures, toneWav } from "./support/media-fixtures";
+import { createShellRig, hasDisplay, until, type Shell, type ShellPage } from "./support/real-shell";
+
+type Rig = Awaited<ReturnType<typeof createShellRig>>;
+interface Running {
+  shell: Shell;
+  page: ShellPage;
+}
+
+const ROOT = join(import.meta.dirname, "..");
+
+async function launch(rig: Rig, env: NodeJS.ProcessEnv = {}): Promise<Running> {
+  rmSync(join(rig.dir, "ud", BROWSER_PROFILE_FOLDER, "DevToolsActivePort"), { force: true });
+  const shell = rig.startShell({ HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_HIDDEN: "1", ...env });
+  const page = await rig.pageOf("__hwnProbe");
+  return { shell, page };
+}
+
+async function quit({ shell, page }: Running): Promise<void> {
+  page.close();
+  shell.child.kill("SIGINT");
+  await shell.exit;
+}
+
+/** The gate card's texts and buttons as a reader meets them. */
+async function gateCard(page: ShellPage) {
+  return (await page.run(`(() => {
+    const card = document.querySelector("[data-gate-card]");
+    if (!card) return null;
+    return {
+      card: card.dataset.gateCard,
+      title: card.querySelector(".gate-title")?.textContent ?? null,
+      texts: [...card.querySelectorAll(".gate-text")].map((p) => p.textContent),
+      path: card.querySelector(".gate-path")?.textContent ?? null,
+      buttons: [...card.querySelectorAll("button")].map((b) => b.textContent),
+      status: card.querySelector(".gate-status")?.textContent ?? null,
+      focused: document.activeElement?.textContent ?? null,
+    };
+  })()`)) as { card: string; title: string; texts: string[]; path: string | null; buttons: string[]; status: string | null; focused: string | null } | null;
+}
+
+const cardOf = async (page: ShellPage, id: string) => until(async () => {
+  const card = await gateCard(page);
+  return card?.card === id ? card : null;
+}, `the gate card "${id}"`);
+
+const press = (page: ShellPage, label: string) =>
+  page.run(`[...document.querySelectorAll("[data-gate-card] button")].find((b) => b.textContent === ${JSON.stringify(label)}).click()`);
+
+const frameShown = (page: ShellPage) => until(() => page.run("document.querySelector('[data-top-bar]') !== null && document.querySelector('[data-gate]') === null"), "the frame");
+
+describe.skipIf(!hasDisplay)("the gate screens on the real shell", () => {
+  let rig: Rig;
+  let library: string;
+  beforeAll(async () => {
+    rig = await createShellRig();
+    library = join(rig.dir, "Library");
+    mkdirSync(library, { recursive: true });
+    copyFileSync(toneWav({ seconds: 2, hz: 330, sampleRate: 22_050, channels: 1 }), join(library, "Rain.wav"));
+    const first = await launch(rig);
+    await cardOf(first.page, "welcome");
+    rig.answer(library);
+    await press(first.page, "Choose a folder…");
+    await frameShown(first.page);
+    await quit(first);
+  });
+  afterAll(async () => {
+    await rig?.dispose();
+    removeFixtures();
+  });
+
+  // In order: each case leaves the library as the next one expects it.
+  const away = () => `${library} (moved)`;
+  const NEVER_OTHER = "Hollowhorn never opens a different library on its own.";
+  test.each([
+    {
+      what: "a library renamed away, then back",
+      prepare: () => renameSync(library, away()),
+      title: "Library not found",
+      texts: ["Hollowhorn can't reach your library at", `The drive may be disconnected, or the folder was moved or renamed. ${NEVER_OTHER}`],
+      buttons: ["Retry", "Locate…", "Choose another…"],
+      still: "Still not reachable.",
+      shot: "app-gate-not-found",
+      async after(page: ShellPage) {
+        renameSync(away(), library);
+        await press(page, "Retry");
+        await frameShown(page);
+      },
+    },
+    {
+      what: "a project file gone with its backups",
+      prepare() {
+        rmSync(join(library, "hollowhorn.json"));
+        rmSync(join(library, ".hollowhorn"), { recursive: true, force: true });
+      },
+      title: "Library not found",
+      texts: [
+        "The folder is there, but Hollowhorn's project file, hollowhorn.json, isn't in it.",
+        "If you moved your library, choose Locate…. If a sync service is still downloading the folder, wait and press Retry.",
+      ],
+      buttons: ["Retry", "Locate…", "Choose another…"],
+      still: "Still can't open it.",
+      shot: "app-gate-no-project",
+    },
+    {
+      what: "a project from a newer program",
+      prepare: () => writeFileSync(join(library, "hollowhorn.json"), JSON.stringify({ format: PROJECT_FORMAT, schemaVersion: 99, assets: "kept in a newer shape" })),
+      title: "This library needs a newer Hollowhorn",
+      texts: ["It was saved by a newer version of Hollowhorn than this one. Install the newer version to open it.", NEVER_OTHER],
+      buttons: ["Retry", "Choose another…"],
+      still: "Still can't open it.",
+      shot: "app-gate-too-new",
+    },
+  ])("$what: its screen with the path, Retry focused; Retry adds $still", async ({ prepare, title, texts, buttons, still, shot, after }: { prepare(): void; title: string; texts: string[]; buttons: string[]; still: string; shot: string; after?(page: ShellPage): Promise<void> }) => {
+    prepare();
+    const running = await launch(rig);
+    try {
+      const card = await cardOf(running.page, "not-found");
+      expect(card).toMatchObject({ title, texts, path: library, buttons, status: null, focused: "Retry" });
+      await press(running.page, "Retry");
+      expect(await until(async () => (await gateCard(running.page))?.status, "the still-missing line")).toBe(still);
+      await running.page.screenshot(shot);
+      await after?.(running.page);
+    } finally {
+      await quit(running);
+    }
+  });
+});
+
+/** The copying card as the page first drew it, watched from the moment the driver reaches the page. */
+const WATCH_COPYING = `(() => {
+  const read = () => {
+    const card = document.querySelector("[data-gate-card=copying]");
+    if (card && !window.__copying) window.__copying = { title: card.querySelector(".gate-title")?.textContent, texts: [...card.querySelectorAll(".gate-text")].map((p) => p.textContent), buttons: card.querySelectorAll("button").length };
+  };
+  read();
+  new MutationObserver(read).observe(document.body, { subtree: true, childList: true });
+})()`;
+
+describe.skipIf(!hasDisplay)("the demo library's copy on the real shell", () => {
+  test("held back 2000 ms (longer when the page came up late), the copy shows “Setting up the demo library…” and then opens the demo", async () => {
+    // The hold counts from the shell's start: on a loaded machine the page may come up after the copy
+    // and never see the card, which proves nothing, so such a run is tried again on a fresh profile
+    // with a longer hold.
+    const holds = ["2000", "6000", "15000"];
+    for (let attempt = 1; ; attempt++) {
+      const rig = await createShellRig();
+      try {
+        const running = await launch(rig, {
+          HOLLOWHORN_STARTER_SOURCE: join(ROOT, "starter-library"),
+          HOLLOWHORN_STARTER_TARGET: join(rig.dir, "Hollowhorn Library"),
+          HOLLOWHORN_STARTER_DELAY_MS: holds[attempt - 1],
+        });
+        try {
+          await running.page.run(WATCH_COPYING);
+          if (await running.page.run("document.querySelector('.gate-copying') !== null")) {
+            // Shown once it has faded in, so a fast copy never flashes it.
+            await until(() => running.page.run("!document.querySelector('.gate-copying') || getComputedStyle(document.querySelector('.gate-copying')).opacity === '1'"), "the copying card faded in");
+            await running.page.screenshot("app-gate-copying");
+          }
+          await frameShown(running.page);
+          const seen = await running.page.run("window.__copying ?? null");
+          if (seen === null && attempt < holds.length) continue;
+          expect(seen).toEqual({
+            title: "Setting up the demo library…",
+            texts: ["Copying demo music, ambience and sound effects. This takes a few seconds the first time."],
+            buttons: 0,
+          });
+          expect(((await running.page.run("__hwnProbe.library()")) as { phase: string }).phase).toBe("open");
+          return;
+        } finally {
+          await quit(running);
+        }
+      } finally {
+        await rig.dispose();
+      }
+    }
+  });
+});
