@@ -26,7 +26,8 @@ export function stageViewDriver(ui: () => UiHarness): StageViewDriver {
     ui().page.evaluate(([m, a]) => (window as never as Record<string, Record<string, (...x: unknown[]) => unknown>>).stageView[m as string](...(a as unknown[])), [member, args] as const)) as StageViewCall;
 
   async function centreOf(selector: string): Promise<{ x: number; y: number }> {
-    const box = (await ui().page.locator(selector).boundingBox())!;
+    const box = await ui().page.locator(selector).boundingBox();
+    if (!box) throw new Error(`centreOf: ${selector} has no box`);
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   }
 
@@ -59,15 +60,15 @@ export interface StageViewPage {
   media: MediaServer;
 }
 
-/** Serves a tone file of the given seconds under each media id and opens the page at 1536 × 960. */
-export async function openStageViewPage(served: Record<string, number>): Promise<StageViewPage> {
+/** Serves a tone file of the given seconds under each media id and opens the page, 1536 × 960 unless told. */
+export async function openStageViewPage(served: Record<string, number>, viewport = { width: 1536, height: 960 }): Promise<StageViewPage> {
   const media = await createMediaServer();
   const files = new Map<number, Buffer>();
   for (const [id, seconds] of Object.entries(served)) {
     if (!files.has(seconds)) files.set(seconds, readFileSync(toneMp3({ seconds, hz: seconds < 8 ? 660 : 330, sampleRate: 48_000, channels: 1 })));
     await media.setMedia(id, { bytes: files.get(seconds)!, contentType: "audio/mpeg" });
   }
-  const ui = await openUiHarness("e2e/ui/pages/stage-view-page.tsx", { viewport: { width: 1536, height: 960 }, mediaOrigin: `http://127.0.0.1:${media.port}` });
+  const ui = await openUiHarness("e2e/ui/pages/stage-view-page.tsx", { viewport, mediaOrigin: `http://127.0.0.1:${media.port}` });
   return { ui, media };
 }
 

@@ -1,20 +1,10 @@
 // The stage view's test page over a real engine and stage controller, with tone files served for
 // the given ids, started afresh before each test of a file.
-import { readFileSync } from "node:fs";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import type { LibraryAsset } from "../../shared/library-asset";
 import type { Role } from "../../shared/sound-fields";
-import type { StageViewPageApi } from "../ui/pages/stage-view-page";
-import { removeFixtures, toneMp3 } from "./media-fixtures";
-import { createMediaServer, type MediaServer } from "./media-server";
-import { openUiHarness, type UiHarness } from "./ui-harness";
-
-export const STAGE_VIEW_PAGE = "e2e/ui/pages/stage-view-page.tsx";
-
-export type StageViewCall = <K extends keyof StageViewPageApi & string>(
-  member: K,
-  ...args: Parameters<StageViewPageApi[K]>
-) => Promise<Awaited<ReturnType<StageViewPageApi[K]>>>;
+import { closeStageViewPage, openStageViewPage, stageViewDriver, type StageViewCall, type StageViewPage } from "./stage-view-driver";
+import type { UiHarness } from "./ui-harness";
 
 export interface StageViewSetup {
   assets: LibraryAsset[];
@@ -37,29 +27,17 @@ export interface StageViewFixture {
 }
 
 export function useStageView(setup: StageViewSetup): StageViewFixture {
-  let ui: UiHarness | undefined;
-  let media: MediaServer | undefined;
+  let page: Partial<StageViewPage> = {};
   const harness = (): UiHarness => {
-    if (!ui) throw new Error("useStageView: the page is not open");
-    return ui;
+    if (!page.ui) throw new Error("useStageView: the page is not open");
+    return page.ui;
   };
-  const call = ((member: string, ...args: unknown[]) =>
-    harness().page.evaluate(
-      ([m, a]) => (window as never as Record<string, Record<string, (...x: unknown[]) => unknown>>).stageView[m as string](...(a as unknown[])),
-      [member, args] as const,
-    )) as StageViewCall;
+  const { call, centreOf, waitFor } = stageViewDriver(harness);
 
   beforeAll(async () => {
-    media = await createMediaServer();
-    const tone = readFileSync(toneMp3({ seconds: 20, hz: 330, sampleRate: 48_000, channels: 1 }));
-    for (const id of setup.served) await media.setMedia(id, { bytes: tone, contentType: "audio/mpeg" });
-    ui = await openUiHarness(STAGE_VIEW_PAGE, { viewport: setup.viewport ?? { width: 1536, height: 960 }, mediaOrigin: `http://127.0.0.1:${media.port}` });
+    page = await openStageViewPage(Object.fromEntries(setup.served.map((id) => [id, 20])), setup.viewport);
   });
-  afterAll(async () => {
-    await ui?.close();
-    await media?.dispose();
-    removeFixtures();
-  });
+  afterAll(() => closeStageViewPage(call, page));
   beforeEach(async () => {
     await harness().reload();
     await call("start", setup.assets, setup.roles, []);
@@ -70,15 +48,6 @@ export function useStageView(setup: StageViewSetup): StageViewFixture {
     await call("close").catch(() => {});
   });
 
-  const waitFor = async <T>(read: () => Promise<T>, ok: (value: T) => boolean, ms = 8000): Promise<T> => {
-    const end = Date.now() + ms;
-    let value = await read();
-    while (!ok(value) && Date.now() < end) {
-      await harness().page.waitForTimeout(50);
-      value = await read();
-    }
-    return value;
-  };
   const cardVar = (slot: number, name: string) =>
     harness()
       .page.locator(`[data-slot="${slot}"]`)
@@ -99,10 +68,6 @@ export function useStageView(setup: StageViewSetup): StageViewFixture {
       await waitFor(() => cardVar(slot, "--tgt"), (v) => Number(v) === level / 100);
       await call("takeIntents");
     },
-    async centreOf(selector) {
-      const box = await harness().page.locator(selector).boundingBox();
-      if (!box) throw new Error(`centreOf: ${selector} has no box`);
-      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    },
+    centreOf,
   };
 }

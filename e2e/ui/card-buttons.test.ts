@@ -278,7 +278,8 @@ describe("the ghost chip", () => {
     }
     for (let i = 1; i < samples.length; i++) expect(samples[i]).toBeLessThan(samples[i - 1]);
     expect(samples[0]).toBeGreaterThan(20);
-    expect(samples[0]).toBeLessThanOrEqual(50.27 * 0.8);
+    // At most the lead's 80 %, as written with two decimals.
+    expect(samples[0]).toBeLessThanOrEqual(50.27 * 0.8 + 0.005);
     await call("setTimings", { crossfadeSec: 1, fadeSec: 1 });
     expect(ui.cspViolations()).toEqual([]);
   });
