@@ -30,11 +30,11 @@ export function shellInput(page: ShellPage): ShellInput {
     async press(chord) {
       const parts = chord.split("+");
       const key = parts.pop() ?? "";
-      const spec = KEYS[key];
-      if (!spec) throw new Error(`press: no key table entry for ${key}`);
+      const entry = KEYS[key];
+      if (!entry) throw new Error(`press: no key table entry for ${key}`);
       const modifiers = parts.reduce((bits, name) => bits | (MODIFIER_BITS[name as keyof typeof MODIFIER_BITS] ?? 0), 0);
-      const base = { key, code: spec.code, windowsVirtualKeyCode: spec.keyCode, nativeVirtualKeyCode: spec.keyCode, modifiers };
-      const text = modifiers & (MODIFIER_BITS.Control | MODIFIER_BITS.Meta | MODIFIER_BITS.Alt) ? undefined : spec.text;
+      const base = { key, code: entry.code, windowsVirtualKeyCode: entry.keyCode, nativeVirtualKeyCode: entry.keyCode, modifiers };
+      const text = modifiers & (MODIFIER_BITS.Control | MODIFIER_BITS.Meta | MODIFIER_BITS.Alt) ? undefined : entry.text;
       await page.send("Input.dispatchKeyEvent", { type: text === undefined ? "rawKeyDown" : "keyDown", ...base, ...(text === undefined ? {} : { text }) });
       await page.send("Input.dispatchKeyEvent", { type: "keyUp", ...base });
     },
