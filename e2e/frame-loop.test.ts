@@ -44,7 +44,8 @@ describe("the frame loop on a playing card", () => {
     for (let i = 1; i < drawn.length; i++) expect(drawn[i]).toBeGreaterThanOrEqual(drawn[i - 1]);
     for (const r of rising) expect(Number(r.lvl ?? 0)).toBeLessThanOrEqual(r.live + 0.04);
 
-    const steady = await call("read", 0);
+    // The loop may draw the end of the ramp a little before the audio clock has rendered it.
+    const steady = (await readUntil(0, (r) => Math.abs(r.live - 0.8) < 5e-7)).at(-1)!;
     expect(steady.state).toBe("playing");
     expect(steady.tgt).toBe("0.800");
     expect(steady.live).toBeCloseTo(0.8, 6);
