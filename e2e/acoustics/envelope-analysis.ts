@@ -4,6 +4,8 @@ export interface TapWindow {
   t: number;
   rms: number[];
   peak: number[];
+  /** Skipped render quanta cut this window short: its level says nothing of the sound. */
+  torn?: boolean;
 }
 
 export const db = (x: number) => 20 * Math.log10(Math.max(x, 1e-12));
@@ -27,7 +29,10 @@ export function levelSteps(windows: TapWindow[], input: number, from: number, to
   const inside = windows.filter((w) => w.t >= from && w.t < to);
   const energy = (i: number) => inside.slice(i, i + span).reduce((sum, w) => sum + w.rms[input] ** 2, 0) / span;
   const out: Step[] = [];
-  for (let i = span; i + span <= inside.length; i++) out.push({ t: inside[i].t, db: Math.abs(10 * Math.log10(energy(i) / energy(i - span))) });
+  for (let i = span; i + span <= inside.length; i++) {
+    if (inside.slice(i - span, i + span).some((w) => w.torn)) continue;
+    out.push({ t: inside[i].t, db: Math.abs(10 * Math.log10(energy(i) / energy(i - span))) });
+  }
   return out;
 }
 

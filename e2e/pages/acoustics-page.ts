@@ -24,6 +24,9 @@ class AcousticsTap extends AudioWorkletProcessor {
     this.frames = 0;
     this.lastLoud = new Array(this.n).fill(-1);
     this.gaps = 0;
+    // A window that the platform's skipped render quanta cut short, and the one after the skip.
+    this.torn = false;
+    this.tornNext = false;
     this.out = [];
     this.port.onmessage = () => {
       this.port.postMessage({ origin: this.origin, gaps: this.gaps, lastLoud: this.lastLoud.slice(), data: Float64Array.from(this.out) });
@@ -32,13 +35,19 @@ class AcousticsTap extends AudioWorkletProcessor {
   }
   process(inputs) {
     if (this.origin < 0) this.origin = currentFrame;
-    if (this.next !== undefined && currentFrame !== this.next) this.gaps += 1;
+    if (this.next !== undefined && currentFrame !== this.next) {
+      this.gaps += 1;
+      this.torn = true;
+      this.tornNext = true;
+    }
     this.next = currentFrame + 128;
     for (let k = 0; k < 128; k++) {
       const w = Math.floor((currentFrame + k - this.origin) / this.W);
       if (w !== this.win) {
         if (this.win >= 0) {
-          this.out.push(this.win);
+          this.out.push(this.win, this.torn ? 1 : 0);
+          this.torn = this.tornNext;
+          this.tornNext = false;
           for (let i = 0; i < this.n; i++) this.out.push(Math.sqrt(this.acc[2 * i] / Math.max(1, this.frames)), this.acc[2 * i + 1]);
         }
         this.win = w;
@@ -106,8 +115,8 @@ interface TapRead {
   gaps: number;
   /** Audio time of each input's last sample that was not exactly 0, or -1. */
   lastLoud: number[];
-  /** Per window: its start time, then [rms, peak] per input. */
-  windows: Array<{ t: number; rms: number[]; peak: number[] }>;
+  /** Per window: its start time, [rms, peak] per input, and whether skipped render quanta cut it. */
+  windows: Array<{ t: number; rms: number[]; peak: number[]; torn: boolean }>;
 }
 
 function tap(ctx: AudioContext, inputs: number) {
@@ -136,16 +145,16 @@ function tap(ctx: AudioContext, inputs: number) {
         node.port.postMessage("flush");
       });
       rows = Array.from(message.data);
-      const stride = 1 + 2 * inputs;
+      const stride = 2 + 2 * inputs;
       const windows: TapRead["windows"] = [];
       for (let r = 0; r + stride <= rows.length; r += stride) {
         const rms: number[] = [];
         const peak: number[] = [];
         for (let i = 0; i < inputs; i++) {
-          rms.push(rows[r + 1 + 2 * i]);
-          peak.push(rows[r + 2 + 2 * i]);
+          rms.push(rows[r + 2 + 2 * i]);
+          peak.push(rows[r + 3 + 2 * i]);
         }
-        windows.push({ t: (message.origin + rows[r] * windowFrames) / ctx.sampleRate, rms, peak });
+        windows.push({ t: (message.origin + rows[r] * windowFrames) / ctx.sampleRate, rms, peak, torn: rows[r + 1] === 1 });
       }
       return { origin: message.origin, gaps: message.gaps, lastLoud: message.lastLoud.map((f) => (f < 0 ? -1 : f / ctx.sampleRate)), windows };
     },
