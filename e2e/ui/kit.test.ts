@@ -80,7 +80,8 @@ describe("anchored menu by keyboard", () => {
     await page.getByRole("menu").waitFor();
     await expect.poll(active).toBe("undo");
     await page.keyboard.press("Tab");
-    expect(await menus()).toBe(0);
+    // Tab closes the menu once the focus has left it, a task after the key.
+    await expect.poll(menus).toBe(0);
     await expect.poll(active).toBe("order-menu");
     await page.keyboard.press("Enter");
     await page.getByRole("menu", { name: "Play order" }).waitFor();
