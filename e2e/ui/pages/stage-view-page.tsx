@@ -62,11 +62,12 @@ function Page({ rt, sources }: { rt: StageViewRuntime; sources: Source[] }) {
 let engine: AudioEngine | null = null;
 let rt: StageViewRuntime | null = null;
 let analyser: AnalyserNode | null = null;
-let ran: StageIntent[] | null = null;
 const ENGINE_REPORTS: ReadonlySet<string> = new Set<EngineIntent["type"]>(["engineState", "prepared", "failed", "motion", "ghostGone", "song", "commitDue"]);
 let sourceStores: SourceStores | null = null;
 let timings = { crossfadeSec: 1, fadeSec: 1 };
-const intentLog: string[] = [];
+/** Every intent the stage ran, oldest first, and how many of them `takeIntents` has handed out. */
+const intentLog: StageIntent[] = [];
+let taken = 0;
 
 function current(): StageViewRuntime {
   if (!rt) throw new Error("stage view page: not started");
@@ -92,7 +93,7 @@ const api = {
       assets: (id) => sourcesOf.facts(id) ?? assetFacts(assetsStore.getState(), id),
       timings: () => timings,
     });
-    stage.onCommitted(({ intent }) => intentLog.push(intent.type));
+    stage.onCommitted(({ intent }) => intentLog.push(intent));
     const next: StageViewRuntime = {
       stage,
       ui: createUiStore(),
@@ -161,16 +162,11 @@ const api = {
     const doc = project.getState().doc;
     project.setState({ doc: { ...doc, soundscapes: doc.soundscapes.filter((s) => s.id !== id) } });
   },
-  /** The interface's intents the stage ran since the last call, without the engine's own reports
-   *  (the first call starts the record). */
+  /** The interface's intents the stage ran since the last call, without the engine's own reports. */
   takeIntents(): StageIntent[] {
-    if (ran === null) {
-      ran = [];
-      current().stage.onCommitted(({ intent }) => {
-        if (!ENGINE_REPORTS.has(intent.type)) ran?.push(intent);
-      });
-    }
-    return ran.splice(0);
+    const since = intentLog.slice(taken).filter((intent) => !ENGINE_REPORTS.has(intent.type));
+    taken = intentLog.length;
+    return since;
   },
   /** The audio clock now and the fade time over which the group volumes ramp their buses. */
   audioClock(): { now: number; fadeSec: number } {
@@ -197,7 +193,7 @@ const api = {
   },
   /** The types of the intents the stage ran, oldest first. */
   intents(): string[] {
-    return [...intentLog];
+    return intentLog.map((intent) => intent.type);
   },
   async close(): Promise<void> {
     current().stage.dispose();
