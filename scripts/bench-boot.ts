@@ -53,10 +53,8 @@ async function boot(label: string, prepare: (dir: string) => { env: NodeJS.Proce
       await until(() => shown.run("document.body.innerText.includes('Choose a folder…')"), "the welcome screen");
       await shown.run("[...document.querySelectorAll('button')].find((b) => b.textContent === 'Choose a folder…').click()");
     }
-    const listedAt = await until(async () => {
-      const library = (await shown.run("__hwnProbe.library()")) as { phase: string; rows: unknown[] };
-      return library.phase === "open" && library.rows.length >= files ? Date.now() : null;
-    }, "the library listed");
+    // The page reports the moment itself, once: polling the rows would load the page being measured.
+    const listedAt = (await shown.run(`__hwnProbe.listed(${files})`)) as number;
     const paint = (await shown.run(
       "(() => { const p = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint'); return p ? performance.timeOrigin + p.startTime : null; })()",
     )) as number | null;
@@ -71,7 +69,7 @@ async function boot(label: string, prepare: (dir: string) => { env: NodeJS.Proce
     };
     console.log(
       `[bench:boot] ${label}: first paint ${figures.firstPaintMs.toFixed(0)} ms, runtime built ${figures.runtimeMs} ms (the probe's first answer), ` +
-        `library listed ${figures.listedMs} ms; idle: page heap ${figures.heapMb.toFixed(1)} MB, browser ${figures.browserMb.toFixed(0)} MB`,
+        `library listed ${figures.listedMs.toFixed(0)} ms (the page's own mark of the rows in its store); idle: page heap ${figures.heapMb.toFixed(1)} MB, browser ${figures.browserMb.toFixed(0)} MB`,
     );
     return figures;
   } catch (error) {

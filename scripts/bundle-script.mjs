@@ -5,6 +5,17 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 
 export const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 
+// The scripts' own .mjs modules stay outside the bundle: bundled, a module that finds the tree from its
+// own address (the build's output folder) would look for it under dist/.
+const scriptModulesOutside = {
+  name: "script-modules-outside",
+  setup(build) {
+    build.onResolve({ filter: /\.mjs$/ }, (args) =>
+      args.path.startsWith(".") ? { path: pathToFileURL(join(args.resolveDir, args.path)).href, external: true } : undefined,
+    );
+  },
+};
+
 /** Builds scripts/<name>.ts (or `entry`, a path from the root) into dist/<folder>/<name>.mjs and returns the bundle's path. */
 export async function bundleScript(name, { folder = "scripts", define, entry } = {}) {
   // Built inside the tree so the bundle finds the installed packages.
@@ -19,6 +30,7 @@ export async function bundleScript(name, { folder = "scripts", define, entry } =
     packages: "external",
     absWorkingDir: ROOT,
     logLevel: "error",
+    plugins: [scriptModulesOutside],
     ...(define ? { define } : {}),
   });
   return outfile;

@@ -95,6 +95,21 @@ export function createTestProbe(runtime: () => Runtime | null, violations: Viola
       }));
       return { phase: library.phase, project: rt.project.getState().status, scanning: library.scan.running, rows };
     },
+    /** Resolves once, at the page's own time (epoch ms), when the library is open with at least `count` rows; a driver awaits it instead of polling rows. */
+    listed(count: number): Promise<number> {
+      const rt = runtime();
+      if (!rt) return Promise.reject(new Error("listed: the runtime is not built yet"));
+      return new Promise((resolve) => {
+        const check = () => {
+          if (rt.library.getState().phase !== "open" || rt.assets.getState().ordered.length < count) return false;
+          resolve(performance.timeOrigin + performance.now());
+          return true;
+        };
+        if (check()) return;
+        const stops = [rt.library.subscribe(() => check() && stopAll()), rt.assets.subscribe(() => check() && stopAll())];
+        const stopAll = () => stops.forEach((stop) => stop());
+      });
+    },
     audio() {
       const rt = runtime();
       if (!rt) return null;
