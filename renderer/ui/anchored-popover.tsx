@@ -58,7 +58,6 @@ export function AnchoredPopover(props: AnchoredPopoverProps) {
     target.focus({ preventScroll: true });
   };
 
-  // A sliding box reused while it slides back is opened again without a new mount.
   const wasShown = useRef(shown);
   const openedAt = useRef(0);
   useLayoutEffect(() => {
@@ -66,12 +65,14 @@ export function AnchoredPopover(props: AnchoredPopoverProps) {
     const before = wasShown.current;
     wasShown.current = shown;
     if (shown && !before) openedAt.current = performance.now();
-    if (!slide || element === null || before === shown) return;
+    if (element === null || before === shown) return;
+    // A box still leaving (sliding back, or its exit not yet ended) is opened again without a new
+    // mount, so no mount focus comes: the opening's focus is given here.
     if (shown) {
       focusOpening(element);
       return;
     }
-    if (!element.contains(document.activeElement)) return;
+    if (!slide || !element.contains(document.activeElement)) return;
     const back = latest.current.returnFocus?.() ?? null;
     if (back !== null && back.isConnected) back.focus({ preventScroll: true });
     else (document.activeElement as HTMLElement | null)?.blur();
