@@ -160,9 +160,12 @@ export function installSoundboard(rt: SoundboardHost): () => void {
       const view = next.byId.get(id);
       if (view && stampOf(view) !== stamp) changed.push(id);
     }
+    let cleared = false;
     for (const [id, stamp] of [...failed]) {
       const view = next.byId.get(id);
-      if (!view || stampOf(view) !== stamp || (view.audible && !audibleIn(previous, id))) failed.delete(id);
+      if (view && stampOf(view) === stamp && !(view.audible && !audibleIn(previous, id))) continue;
+      failed.delete(id);
+      cleared ||= view !== undefined && order.includes(id);
     }
     for (const id of changed) {
       stamps.delete(id);
@@ -172,7 +175,8 @@ export function installSoundboard(rt: SoundboardHost): () => void {
     // Voices playing the old audio play on.
     if (changed.length > 0) board.invalidate(changed);
     const newlyAudible = order.some((id) => audibleIn(next, id) && !audibleIn(previous, id));
-    if (changed.length > 0 || newlyAudible) schedule();
+    // A sound whose failed file changed is worth another try too.
+    if (changed.length > 0 || newlyAudible || cleared) schedule();
   };
 
   const offs = [
