@@ -117,6 +117,18 @@ describe("the voices store follows the engine", () => {
     expect(effects.sounding()).toBe(true);
   });
 
+  test("after its dispose the store follows the engine no more", async () => {
+    await installed();
+    rig.soundboard.press("a", 1);
+    await rig.decode("a");
+    rig.soundboard.press("a", 1);
+    rig.rt.board.voices.dispose();
+    rig.endAll();
+    rig.soundboard.press("a", 1);
+    rig.engineEvents.emit({ type: "stopAll", second: false });
+    expect(rig.view("a")?.count).toBe(2);
+  });
+
   test("an idle sound reads as the one shared idle view", async () => {
     await installed();
     expect(rig.view("a") ?? IDLE_VOICE).toBe(IDLE_VOICE);
