@@ -46,7 +46,7 @@ async function pressAndHear(): Promise<number> {
   let last = -1;
   const level = await until(async () => {
     const now = (await board()).effectsRms;
-    const steady = now > 0.01 && Math.abs(now - last) < 0.002 * Math.max(1, now * 10);
+    const steady = now > 0.01 && Math.abs(now - last) < 0.02 * now;
     last = now;
     return steady ? now : null;
   }, "Boom sounding on the effects bus");
