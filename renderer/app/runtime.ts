@@ -104,7 +104,7 @@ export function createRuntime(deps: RuntimeDeps): Runtime {
 
   const libraryView = createLibraryView({ ui });
   const soundscapesUi = createSoundscapesUi(ui);
-  const board = createBoardRuntime({ engine });
+  const board = createBoardRuntime({ engine, ui, timers, now: deps.timers ? () => timers.now() : () => performance.now() });
 
   const frameLoop = createFrameLoop({
     store: stage.store,
@@ -207,7 +207,7 @@ export function createRuntime(deps: RuntimeDeps): Runtime {
     installBaseVolumeSync(runtime),
     installNoticeToasts(runtime),
     installSoundscapes(runtime),
-    installSoundboard(),
+    installSoundboard(runtime),
   ];
   return runtime;
 }

@@ -11,6 +11,8 @@ import { SLOTS } from "../stage/stage-model";
 import { displayedCard, isIncoming } from "../stage/stage-predicates";
 import { cardUiState, stateText } from "../stage/card-display-lines";
 import type { StageIntent } from "../stage/stage-intents";
+import { dropSounds, pressSound } from "../soundboard/board-edits";
+import { shownTab } from "../soundboard/board-model";
 import { peekAppRuntime } from "./app-runtime";
 import { recordViolations, type ViolationLog } from "./csp-violations";
 import type { Runtime } from "./runtime-types";
@@ -40,6 +42,7 @@ interface Taps {
   ambience: AnalyserNode;
   stage: AnalyserNode;
   master: AnalyserNode;
+  effects: AnalyserNode;
   wet: AnalyserNode | null;
 }
 
@@ -60,6 +63,7 @@ export function createTestProbe(runtime: () => Runtime | null, violations: Viola
       ambience: tap(ctx, nodes.ambienceBus),
       stage: tap(ctx, nodes.stageBus),
       master: tap(ctx, nodes.master),
+      effects: tap(ctx, nodes.effectsBus),
       wet: wetNode ? tap(ctx, wetNode) : null,
     };
     return taps;
@@ -182,6 +186,45 @@ export function createTestProbe(runtime: () => Runtime | null, violations: Viola
       await rt.engine.soundboard.preload([record.id]);
       return rt.engine.soundboard.press(record.id, 1, { audition: kind === "audition" }).kind;
     },
+    /** The soundboard's sounds as its runtime sees them, and what its bus plays now. */
+    board() {
+      const rt = runtime();
+      if (!rt) return null;
+      const { byAsset, decoded } = rt.board.voices.getState();
+      const sounds = [...rt.assets.getState().byId.values()].map((view) => ({
+        name: view.displayName,
+        size: view.source.size,
+        decoded: decoded.has(view.id),
+        count: byAsset.get(view.id)?.count ?? 0,
+        engineCount: rt.engine.soundboard.voiceCount(view.id),
+      }));
+      return { sounds, voices: rt.engine.soundboard.voiceCount(), effectsRms: rms(tapsOf(rt.engine).effects) };
+    },
+    /** Drops the named sounds on the shown tab, as the grid would. */
+    boardDrop(names: string[]) {
+      const rt = runtime();
+      const tab = rt ? shownTab(rt.project.getState().doc.soundboard) : undefined;
+      if (!rt || !tab) return [];
+      const ids = names.map((name) => firstNamed(rt, name)?.id ?? name);
+      return dropSounds(rt, tab.id, ids).added.length;
+    },
+    /** Presses the named sounds in turn, as their buttons would; the most voices seen after any press. */
+    boardPress(names: string[]) {
+      const rt = runtime();
+      if (!rt) return null;
+      const kinds: string[] = [];
+      let most = 0;
+      let mostOfOne = 0;
+      for (const name of names) {
+        const id = firstNamed(rt, name)?.id ?? name;
+        kinds.push(pressSound(rt, id).kind);
+        const views = [...rt.board.voices.getState().byAsset.values()];
+        most = Math.max(most, views.reduce((sum, view) => sum + view.count, 0), rt.engine.soundboard.voiceCount());
+        mostOfOne = Math.max(mostOfOne, ...views.map((view) => view.count), rt.engine.soundboard.voiceCount(id));
+      }
+      return { kinds, most, mostOfOne };
+    },
+    rescan: () => runtime()?.library.actions.rescan(),
     live: () => runtime()?.live?.getState() ?? null,
     liveAct(word: string) {
       const live = runtime()?.live;

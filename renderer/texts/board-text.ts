@@ -1,4 +1,5 @@
-// Undo labels and toast texts of the soundboard's buttons, spacers and tabs.
+// Undo labels, toast texts and drop refusals of the soundboard's buttons, spacers and tabs.
+import { FILE_NOT_FOUND_TEXT, REJECT_TEXT } from "../stage/stage-text";
 import { quoted, withNotes } from "./text-helpers";
 
 /** The note for sounds that gained a role by being added; null when none did. */
@@ -29,4 +30,14 @@ export const BOARD_TEXT = Object.freeze({
   addedTab: (name: string) => `Added tab ${quoted(name)}`,
   renamedTab: (name: string) => `Renamed tab to ${quoted(name)}`,
   deletedTab: (name: string) => `Deleted tab ${quoted(name)}`,
+});
+
+/** Why a sound can't go onto a soundboard tab. */
+export const BOARD_DROP_TEXT = Object.freeze({
+  notFound: FILE_NOT_FOUND_TEXT,
+  cantPlay: REJECT_TEXT.cantPlay,
+  notSoundboard: "Not a soundboard sound — add the Soundboard role",
+  soundboardOnly: "Soundboard sounds only",
+  onAll: "Add sounds in one of your tabs",
+  already: (tab: string) => `Already on ${quoted(tab)}`,
 });
