@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { projectWith } from "../../main/project/test-support/service-fixture";
+import { projectWith, serviceBed } from "../../main/project/test-support/service-fixture";
 import { fileText, scapeFixture } from "../../main/project/test-support/project-fixture";
 import { SCHEMA_VERSION } from "../../shared/project-format";
 import type { Soundscape } from "../../shared/project-types";
@@ -21,7 +21,7 @@ import { saveNew, saveTo, updateOrigin } from "./soundscape-saves";
 const ISO_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const SOUNDS = ["rain", "wind", "sea", "gulls", "bells", "fire", "drums", "harp"].map((id) => assetFixture(id, { durationSec: 60 }));
 
-const beds = fileProjectBed();
+const beds = fileProjectBed(serviceBed(Date.parse("2026-03-01T10:00:00.000Z")));
 afterEach(() => beds.dispose());
 
 type Rig = Awaited<ReturnType<typeof beds.open>>;
@@ -115,6 +115,15 @@ describe("play", () => {
     expect(Object.keys(scapeIn(file, "h")).at(-1)).toBe("lastPlayedAt");
     expect(stage(rig).originId).toBe("h");
     rig.clock.advance(REPEAT_GUARD_MS);
+    playSoundscape(rig.rt, "h");
+    expect(loads(dispatch)).toBe(2);
+  });
+
+  test("a wall clock set back does not hold the soundscape shut", async () => {
+    const rig = await beds.open(projectWith([], { soundscapes: [harbor] }), SOUNDS);
+    const dispatch = vi.spyOn(rig.rt.stage, "dispatch");
+    playSoundscape(rig.rt, "h");
+    vi.spyOn(rig.rt.timers, "now").mockReturnValue(rig.clock.now() - 60_000);
     playSoundscape(rig.rt, "h");
     expect(loads(dispatch)).toBe(2);
   });

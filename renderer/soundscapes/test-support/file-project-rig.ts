@@ -3,14 +3,30 @@
 import { readFile } from "node:fs/promises";
 import type { ProjectApi } from "../../../shared/bridge-api";
 import type { LibraryAsset } from "../../../shared/library-asset";
-import { serviceBed } from "../../../main/project/test-support/service-fixture";
-import type { Service } from "../../../main/project/project-service";
 import { createRuntimeRig } from "../../app/test-support/runtime-rig";
 import type { ProjectStore } from "../../stores/project-store";
 import { PATCH_THROTTLE_MS } from "../../stores/project-sync";
 import { settle } from "../../stores/test-support/sync-rig";
 
-function projectApiOf(service: Service): ProjectApi {
+/** What the page's project group reaches of the shell's project service. */
+export interface ProjectServiceEnd {
+  load(): Awaited<ReturnType<ProjectApi["load"]>>;
+  save(request: Parameters<ProjectApi["save"]>[0]): Awaited<ReturnType<ProjectApi["save"]>>;
+  flush(): Promise<void>;
+  on(listener: Parameters<ProjectApi["onStatus"]>[0]): () => void;
+  resolveExternalChange: ProjectApi["resolveExternalChange"];
+  listBackups: ProjectApi["listBackups"];
+  restoreBackup: ProjectApi["restoreBackup"];
+}
+
+/** The shell's side for one test: a temporary library whose project file `start` writes and opens. */
+export interface ShellBed {
+  start(fileText: string): Promise<void>;
+  readonly service: ProjectServiceEnd;
+  readonly lib: { readonly file: string };
+}
+
+function projectApiOf(service: ProjectServiceEnd): ProjectApi {
   return {
     load: async () => service.load(),
     save: async (request) => service.save(request),
@@ -34,9 +50,8 @@ function ready(project: ProjectStore): Promise<void> {
   });
 }
 
-/** Registers a fresh library per test; `open` writes the project file and starts the runtime on it. */
-export function fileProjectBed() {
-  const bed = serviceBed(Date.parse("2026-03-01T10:00:00.000Z"));
+/** `open` writes the project file into the bed's library and starts a runtime on it. */
+export function fileProjectBed(bed: ShellBed) {
   let disposeRuntime: (() => void) | null = null;
   const open = async (fileText: string, records?: LibraryAsset[]) => {
     await bed.start(fileText);
@@ -56,7 +71,6 @@ export function fileProjectBed() {
     return { ...rig, rt: rig.runtime, saved };
   };
   return {
-    bed,
     open,
     dispose: () => {
       disposeRuntime?.();
