@@ -107,6 +107,22 @@ describe("the layer rule on the worked examples", () => {
       music: KEEP,
       ambience: ["A", "M"],
     },
+    {
+      name: "a save to existing leaves carried-over music out by default, so the target keeps its own track",
+      stage: () => stageAfter([put("M", 0), load(scape("k", KEEP, [layer("A")])), COMMIT]),
+      base: scape("t", track("T", 40), [layer("A")]),
+      rule: save(),
+      music: track("T", 40),
+      ambience: ["A"],
+    },
+    {
+      name: "with its track playing among the ambience, the target stops keeping it",
+      stage: () => stageAfter([put("M", 0), load(scape("k", KEEP, [layer("T")])), COMMIT]),
+      base: scape("t", track("T", 40), [layer("A")]),
+      rule: save(),
+      music: KEEP,
+      ambience: ["T"],
+    },
   ])("$name", ({ stage, base, rule, music, ambience, dropped = 0 }) => {
     const result = rule(stage(), base);
     expect(result.music).toEqual(music);
