@@ -277,6 +277,10 @@ describe("edit", () => {
     const file = await rig.saved();
     expect(scapeIn(file, "s")).toMatchObject({ tags: ["sea"], music: { mode: "stop" } });
     expect(file.tagLabels).toEqual({ sea: "Sea" });
+    later(rig, { type: "setAcoustics", id: "hall" });
+    await rig.rt.undo.undo();
+    const back = await rig.saved();
+    expect(scapeIn(back, "s")).toEqual(scapeRecord("s", "Harbor"));
   });
 });
 
