@@ -27,6 +27,7 @@ import { stepInterface } from "../frame/appearance/appearance";
 import { hotkeyOptionsOf, installHotkeys } from "./hotkeys";
 import { resumeStage } from "../engine/lifecycle-notices";
 import { isModalOpen } from "./modal-open";
+import { updateOrigin } from "../soundscapes/soundscape-saves";
 import { RuntimeContext, useRuntime } from "./runtime-context";
 import { browserTimers } from "../engine/timers";
 import { useLibrary } from "../stores/library-store";
@@ -126,8 +127,7 @@ function installAppHotkeys(rt: Runtime, actions: AppActions): () => void {
     platform: navigator.platform,
     fullScreen: appFullScreen(),
     actions: {
-      // Writing the stage into its soundscape comes with the soundscapes panel.
-      update: () => {},
+      update: () => updateOrigin(rt),
       save: () => {
         if (ready(rt)) rt.soundscapesUi.openSave();
       },

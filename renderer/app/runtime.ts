@@ -103,7 +103,7 @@ export function createRuntime(deps: RuntimeDeps): Runtime {
   });
 
   const libraryView = createLibraryView({ ui });
-  const soundscapesUi = createSoundscapesUi(ui);
+  const soundscapesUi = createSoundscapesUi(ui, deps.settings);
   const board = createBoardRuntime({ engine, ui, timers, now: deps.timers ? () => timers.now() : () => performance.now() });
 
   const frameLoop = createFrameLoop({
