@@ -12,6 +12,16 @@ const ALLOWED: readonly AllowedWait[] = [
     code: "await new Promise((resolve) => setTimeout(resolve, script.delayMs))",
     reason: "the test server's scripted slow answer: the delay is the fault a load test asks for",
   },
+  {
+    file: "e2e/shell/window-harness.ts",
+    code: "for (let attempt = 1; ; attempt++) {",
+    reason: "wmctrl's walk of the window list fails with BadWindow when another window on the display goes mid-walk; the tool's walk is run again, no assertion is",
+  },
+  {
+    file: "e2e/shell/window-placement-desktop.test.ts",
+    code: "await new Promise((r) => setTimeout(r, 100))",
+    reason: "a close 100 ms after a move, inside the save's 500 ms wait, is the case under test",
+  },
 ];
 
 // Being reworked on another branch (their races and time budgets); emptied when it is merged.
@@ -20,6 +30,7 @@ const PENDING: readonly string[] = [
   "e2e/ui/top-bar.test.ts",
   "e2e/ui/pages/top-bar-page.tsx",
   "e2e/power-output-shell.test.ts",
+  "e2e/pages/power-shell-page.ts",
   "e2e/ui/stage-menus.test.ts",
   "e2e/ui/pages/stage-menus-page.tsx",
 ];
