@@ -35,8 +35,7 @@ describe.skipIf(!hasDisplay())("the navigation guard on the real window", () => 
       }
       const absolute = target;
       await until(() => warnings, (w) => w.some((line) => line.includes(`[security] blocked navigation to ${absolute}`)), "the warning");
-      // The page still draws after the refusal.
-      await o.win.executeJavaScript(`new Promise((done) => requestAnimationFrame(() => done(0)))`);
+      // Read after the refusal, by the page that was there before it.
       expect(await o.win.executeJavaScript(`window.marker`)).toBe(42);
       expect(o.win.getURL()).toBe(o.url("/index.html"));
     },

@@ -58,7 +58,6 @@ describe.skipIf(!desktopUsable() || !hasCommand("xdotool"))("keys on the real wi
     await win.executeJavaScript(`window.__keysSeen = []; addEventListener("keydown", (e) => window.__keysSeen.push(e.key)); 0`);
     press(...keys, "x");
     await until(() => win.executeJavaScript("window.__keysSeen") as Promise<string[]>, (seen) => seen.includes("x"), "the page to see the keys");
-    await win.executeJavaScript(`new Promise((done) => requestAnimationFrame(() => done(0)))`);
   };
   const ratio = (win: AppWindow) => win.executeJavaScript("window.devicePixelRatio") as Promise<number>;
 

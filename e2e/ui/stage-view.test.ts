@@ -203,6 +203,20 @@ describe("the Live Stage in Chromium", () => {
     expect([before[2]?.assetId, before[3]?.assetId]).toEqual(["long", "wind"]);
     const from = await centreOf('[data-slot="2"] [data-part="disc"]');
     const to = await centreOf('[data-slot="3"] [data-part="disc"]');
+    // Each glide a part of a card starts is counted as it starts, however soon its 240 ms are over.
+    await ui.page.evaluate(() => {
+      const counted: Record<string, number> = {};
+      (window as unknown as { __glides: Record<string, number> }).__glides = counted;
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, ...args: Parameters<Element["animate"]>) {
+        const slot = this.hasAttribute("data-glide") ? this.parentElement?.getAttribute("data-slot") : null;
+        const timing = args[1];
+        const lasts = Number(typeof timing === "number" ? timing : timing?.duration ?? 0) > 0;
+        if (slot && lasts) counted[slot] = (counted[slot] ?? 0) + 1;
+        return animate.apply(this, args);
+      };
+      (window as unknown as { __unglide: () => void }).__unglide = () => (Element.prototype.animate = animate);
+    });
     await ui.page.mouse.move(from.x, from.y);
     await ui.page.mouse.down();
     await ui.page.mouse.move(from.x + 8, from.y, { steps: 2 });
@@ -212,9 +226,9 @@ describe("the Live Stage in Chromium", () => {
     await ui.page.mouse.up();
     const after = await waitFor(() => call("slots"), (s) => s[2]?.assetId === "wind");
     expect([after[2]?.assetId, after[3]?.assetId]).toEqual(["wind", "long"]);
-    const gliding = await ui.page.evaluate(() =>
-      [2, 3].map((slot) => [...document.querySelectorAll(`[data-slot="${slot}"] > [data-glide]`)].filter((el) => el.getAnimations().length > 0).length),
-    );
+    const glides = () => ui.page.evaluate(() => [2, 3].map((slot) => (window as unknown as { __glides: Record<string, number> }).__glides[slot] ?? 0));
+    const gliding = await waitFor(glides, (counts) => counts.every((n) => n >= 3));
+    await ui.page.evaluate(() => (window as unknown as { __unglide: () => void }).__unglide());
     expect(gliding).toEqual([3, 3]);
     expect(await waitFor(() => call("announcements"), (t) => t.startsWith("Dropped"))).toBe("Dropped: Swap with Night wind");
     expect(ui.cspViolations()).toEqual([]);
