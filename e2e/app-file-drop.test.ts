@@ -41,14 +41,19 @@ const WRITTEN_AFTER_OPEN: readonly ((path: string) => boolean)[] = [
 async function settled(dir: string): Promise<Record<string, string>> {
   const end = Date.now() + WAIT_MS;
   let last = "";
-  for (;;) {
-    const files = filesOf(dir);
+  let files = filesOf(dir);
+  const written = () => WRITTEN_AFTER_OPEN.every((write) => Object.keys(files).some(write));
+  const quiet = () => {
     const now = JSON.stringify(files);
-    const done = WRITTEN_AFTER_OPEN.every((written) => Object.keys(files).some(written));
-    if (now === last && (done || Date.now() > end)) return files;
+    const same = now === last;
     last = now;
+    return same;
+  };
+  while (!(quiet() && (written() || Date.now() > end))) {
     await new Promise((r) => setTimeout(r, QUIET_MS));
+    files = filesOf(dir);
   }
+  return files;
 }
 
 const drag = (type: "dragEnter" | "dragOver" | "drop", x: number, y: number) =>

@@ -145,42 +145,37 @@ const WATCH_COPYING = `(() => {
 })()`;
 
 describe.skipIf(!hasDisplay)("the demo library's copy on the real shell", () => {
-  test("held back 2000 ms (longer when the page came up late), the copy shows “Setting up the demo library…” and then opens the demo", async () => {
-    // The hold counts from the shell's start: on a loaded machine the page may come up after the copy
-    // and never see the card, which proves nothing, so such a run is tried again on a fresh profile
-    // with a longer hold.
-    const holds = ["2000", "6000", "15000"];
-    for (let attempt = 1; ; attempt++) {
-      const rig = await createShellRig();
+  test("held back until the page has shown it, the copy shows “Setting up the demo library…” and then opens the demo", async () => {
+    // The copy waits for a file the test writes once the page has drawn the card, so a page that
+    // comes up late on a loaded machine still sees it.
+    const rig = await createShellRig();
+    const hold = join(rig.dir, "copy-may-go");
+    try {
+      const running = await launch(rig, {
+        HOLLOWHORN_STARTER_SOURCE: join(ROOT, "starter-library"),
+        HOLLOWHORN_STARTER_TARGET: join(rig.dir, "Hollowhorn Library"),
+        HOLLOWHORN_STARTER_HOLD_FILE: hold,
+      });
       try {
-        const running = await launch(rig, {
-          HOLLOWHORN_STARTER_SOURCE: join(ROOT, "starter-library"),
-          HOLLOWHORN_STARTER_TARGET: join(rig.dir, "Hollowhorn Library"),
-          HOLLOWHORN_STARTER_DELAY_MS: holds[attempt - 1],
+        await running.page.run(WATCH_COPYING);
+        await until(() => running.page.run("document.querySelector('.gate-copying') !== null"), "the copying card");
+        // Shown once it has faded in, so a fast copy never flashes it.
+        await until(() => running.page.run("getComputedStyle(document.querySelector('.gate-copying')).opacity === '1'"), "the copying card faded in");
+        await running.page.screenshot("app-gate-copying");
+        writeFileSync(hold, "");
+        await frameShown(running.page);
+        const seen = await running.page.run("window.__copying ?? null");
+        expect(seen).toEqual({
+          title: "Setting up the demo library…",
+          texts: ["Copying demo music, ambience and sound effects. This takes a few seconds the first time."],
+          buttons: 0,
         });
-        try {
-          await running.page.run(WATCH_COPYING);
-          if (await running.page.run("document.querySelector('.gate-copying') !== null")) {
-            // Shown once it has faded in, so a fast copy never flashes it.
-            await until(() => running.page.run("!document.querySelector('.gate-copying') || getComputedStyle(document.querySelector('.gate-copying')).opacity === '1'"), "the copying card faded in");
-            await running.page.screenshot("app-gate-copying");
-          }
-          await frameShown(running.page);
-          const seen = await running.page.run("window.__copying ?? null");
-          if (seen === null && attempt < holds.length) continue;
-          expect(seen).toEqual({
-            title: "Setting up the demo library…",
-            texts: ["Copying demo music, ambience and sound effects. This takes a few seconds the first time."],
-            buttons: 0,
-          });
-          expect(((await running.page.run("__hwnProbe.library()")) as { phase: string }).phase).toBe("open");
-          return;
-        } finally {
-          await quit(running);
-        }
+        expect(((await running.page.run("__hwnProbe.library()")) as { phase: string }).phase).toBe("open");
       } finally {
-        await rig.dispose();
+        await quit(running);
       }
+    } finally {
+      await rig.dispose();
     }
   });
 });

@@ -48,7 +48,7 @@ describe.skipIf(!hasDisplay)("the first-run tour on the real shell", () => {
     await first.stop();
 
     const second = await launch({});
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await until(() => second.page.run("__hwnProbe.tour().phase === 'done'"), "the tour decided against");
     expect(await tourShown(second.page)).toBe(false);
     expect(await second.page.run("__hwnProbe.tour().open")).toBe(false);
     await second.stop();
@@ -60,7 +60,7 @@ describe.skipIf(!hasDisplay)("the first-run tour on the real shell", () => {
     await shown.stop();
 
     const hidden = await launch({ HOLLOWHORN_TEST_HIDDEN: "1" });
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await until(() => hidden.page.run("__hwnProbe.tour().phase === 'done'"), "the tour decided against");
     expect(await tourShown(hidden.page)).toBe(false);
     await hidden.stop();
   });

@@ -18,19 +18,28 @@ afterAll(async () => {
   removeLoopMedia();
 });
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 async function readUntil(slot: number, done: (r: SlotReading) => boolean, timeoutMs = 10_000): Promise<SlotReading[]> {
-  const seen: SlotReading[] = [];
   const began = Date.now();
-  for (;;) {
-    const reading = await call("read", slot);
-    seen.push(reading);
-    if (done(reading)) return seen;
-    if (Date.now() - began > timeoutMs) throw new Error(`slot ${slot} never got there; last: ${JSON.stringify(reading)}`);
-    await pause(40);
+  const seen = [await call("read", slot)];
+  while (!done(seen.at(-1)!)) {
+    if (Date.now() - began > timeoutMs) throw new Error(`slot ${slot} never got there; last: ${JSON.stringify(seen.at(-1))}`);
+    await browserFrames(2);
+    seen.push(await call("read", slot));
   }
+  return seen;
 }
+
+/** Until the browser has run `count` more animation frames of its own, whether or not the loop asked for them. */
+const browserFrames = (count: number) =>
+  harness.page.evaluate(
+    (n) =>
+      new Promise<void>((done) => {
+        let left = n;
+        const step = () => (--left <= 0 ? done() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }),
+    count,
+  );
 
 describe("the frame loop on a playing card", () => {
   test("draws the card's live level and its real spectrum, then stops once nothing is registered", async () => {
@@ -59,7 +68,7 @@ describe("the frame loop on a playing card", () => {
       const r = await call("read", 0);
       expect(r.barPixels).toBeGreaterThan(idleRowPixels * 3);
       digests.add(r.barDigest);
-      await pause(60);
+      await browserFrames(4);
     }
     expect(digests.size).toBeGreaterThan(1);
 
@@ -70,9 +79,10 @@ describe("the frame loop on a playing card", () => {
     expect(idle.barPixels).toBeLessThanOrEqual(idleRowPixels);
 
     await call("unregisterAll");
-    await pause(300);
+    // Counted in the browser's own frames: any the loop still asked for would have run by then.
+    await browserFrames(20);
     const after = await call("frames");
-    await pause(400);
+    await browserFrames(25);
     const later = await call("frames");
     expect(after.pending).toBe(0);
     expect(later.requested).toBe(after.requested);

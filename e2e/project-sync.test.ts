@@ -133,8 +133,9 @@ describe.skipIf(!hasDisplay)("the project sync on the real shell", () => {
     await page.run("syncProbe.setLabel('mine', 'Mine')");
     await page.run("syncProbe.placeOnStage('cave')");
     expect((await summary()).tagLabels.mine).toBe("Mine");
-    // Past the throttle and the service's edit debounce.
-    await new Promise((resolve) => setTimeout(resolve, 2000));
+    // Past the page's throttle, then whatever the service holds is written at once.
+    await until(async () => !(await page.run("syncProbe.syncWaiting()")), "the sync's timers run out");
+    await page.run("hwn.project.flush()");
     expect(readFileSync(file(), "utf8")).toBe(text);
   });
 

@@ -218,11 +218,11 @@ async function unit(ctx: AudioContext, lighterModuleUrl = LIGHTER_MODULE_URL, lo
 
 /** Until no change waits or runs. */
 async function settled(acoustics: Acoustics): Promise<void> {
-  for (;;) {
+  const busy = () => {
     const state = acoustics.state();
-    if (!state.waiting && state.change === null) return;
-    await sleep(20);
-  }
+    return state.waiting || state.change !== null;
+  };
+  while (busy()) await sleep(20);
 }
 
 export interface PlaceStep {

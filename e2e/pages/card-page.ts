@@ -175,7 +175,8 @@ async function runCard(scenario: CardScenario): Promise<CardRun> {
   const windows = await tap.read(card.fader, begin);
   off();
   card.release();
-  await sleep(400);
+  // The release's own fade has rendered before the pool lets its element go.
+  await until(ctx, ctx.currentTime + 0.4);
   pool.trim();
   return { prepareError, t0, windows, events, plannedSilentFrom, sampleRate: ctx.sampleRate, baseLatency: ctx.baseLatency };
 }
@@ -207,7 +208,7 @@ async function runListen(assetId: string, baseVolume: number, maxSec: number): P
   const playedAt = ctx.currentTime;
   const began = performance.now();
   while (listen.active && performance.now() - began < maxSec * 1000) await sleep(50);
-  await sleep(300);
+  await until(ctx, ctx.currentTime + 0.3);
   const end = events.at(-1)?.t ?? ctx.currentTime;
   const windows = await tap.read(voice.seam, end - 2);
   const result = { playError, playedAt, events, windows, silentFrom: silentFrom(voice.seam.model) };

@@ -81,6 +81,11 @@ let liveEvents: LoopRun["events"] = [];
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Until the audio clock has rendered up to `t`. */
+async function untilAudioTime(ctx: AudioContext, t: number): Promise<void> {
+  while (ctx.currentTime < t) await sleep(10);
+}
+
 // Each element's own output, before its seam gain, for the tap's raw inputs.
 function sourceTapped(ctx: AudioContext, onSource: (element: HTMLMediaElement, source: AudioNode) => void): VoiceContext {
   return {
@@ -218,7 +223,7 @@ async function runLoop(spec: LoopSpec): Promise<LoopRun> {
   }
   const timedOut = !prepareError && !done();
   // Keep measuring a little past the last fade so its end is in the record.
-  await sleep(400);
+  await untilAudioTime(ctx, ctx.currentTime + 0.4);
   return { ...(await finish()), prepareError, timedOut, pause };
 }
 
@@ -229,11 +234,11 @@ async function pauseAndResume(ctx: AudioContext, player: LoopPlayer, output: Gai
   const t = ctx.currentTime + 0.02;
   output.gain.setValueAtTime(1, t);
   output.gain.linearRampToValueAtTime(0, t + FADE_SEC);
-  while (ctx.currentTime < t + FADE_SEC + 0.02) await sleep(10);
+  await untilAudioTime(ctx, t + FADE_SEC + 0.02);
   const pausedAt = ctx.currentTime;
   player.pauseVoices();
   const stored = player.snapshot().voices.map((v) => v.position);
-  await sleep(pauseForMs);
+  await untilAudioTime(ctx, pausedAt + pauseForMs / 1000);
   const resumedAt = ctx.currentTime;
   const resuming = player.resumeVoices();
   const r = ctx.currentTime + 0.02;
@@ -277,7 +282,7 @@ async function runBench(specs: LoopSpec[], seconds: number): Promise<BenchResult
   await Promise.all(rigs.map(async (r) => r.player.start()));
   playerMs = 0;
   const t0 = ctx.currentTime;
-  while (ctx.currentTime - t0 < seconds) await sleep(200);
+  await untilAudioTime(ctx, t0 + seconds);
   const elapsed = ctx.currentTime - t0;
   const runs: LoopRun[] = [];
   for (const rig of rigs) runs.push({ ...(await rig.finish()), prepareError: null, timedOut: false, pause: null });

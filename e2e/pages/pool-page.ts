@@ -52,15 +52,15 @@ const api = {
     const el = voice(key).element;
     return { readyState: el.readyState, currentTime: el.currentTime, duration: el.duration, src: el.getAttribute("src"), paused: el.paused };
   },
-  /** Plays into an analyser and reports the loudest sample heard and how far the element got. */
+  /** Plays into an analyser for `ms` of the audio clock and reports the loudest sample heard and how far the element got. */
   async playAndListen(key: string, ms: number) {
     const v = voice(key);
     v.connect(analyser);
     const started = await outcome(v.play());
     const data = new Float32Array(analyser.fftSize);
     let peak = 0;
-    const until = performance.now() + ms;
-    while (performance.now() < until) {
+    const until = context.currentTime + ms / 1000;
+    while (context.currentTime < until) {
       await new Promise((resolve) => setTimeout(resolve, 20));
       analyser.getFloatTimeDomainData(data);
       for (const x of data) peak = Math.max(peak, Math.abs(x));

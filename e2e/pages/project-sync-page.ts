@@ -21,6 +21,24 @@ const timers: Timers = {
   now: () => Date.now(),
 };
 
+// The sync's own timers, kept apart so a test can tell when none of them waits any more.
+const syncWaiting = new Set<unknown>();
+const syncTimers: Timers = {
+  setTimeout: (callback, ms) => {
+    const handle = globalThis.setTimeout(() => {
+      syncWaiting.delete(handle);
+      callback();
+    }, ms);
+    syncWaiting.add(handle);
+    return handle;
+  },
+  clearTimeout: (handle) => {
+    syncWaiting.delete(handle);
+    globalThis.clearTimeout(handle as number);
+  },
+  now: () => Date.now(),
+};
+
 const library = createLibraryStore(hwn.library, timers);
 const project = createProjectStore(hwn.project);
 const assets = createAssetsStore(library, project);
@@ -44,7 +62,7 @@ installProjectSync(
     toasts,
   },
   hwn.project,
-  { timers, platform: navigator.platform },
+  { timers: syncTimers, platform: navigator.platform },
 );
 
 const rt = { assets, project, undo, toasts, library };
@@ -66,6 +84,8 @@ function summary() {
 (globalThis as unknown as { syncProbe: unknown }).syncProbe = {
   summary,
   statuses,
+  /** Whether a timer of the sync (its throttle, a retry) still waits. */
+  syncWaiting: () => syncWaiting.size > 0,
   start: () => library.actions.start(),
   pickFolder: () => library.actions.pickFolder("choose"),
   /** Tags every listed sound; gives the time the edit was made. */

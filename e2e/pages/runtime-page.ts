@@ -133,13 +133,12 @@ const api = {
   /** Until no card is loading and no pending load waits, at most `ms`. */
   async settle(ms: number): Promise<boolean> {
     const end = performance.now() + ms;
-    for (;;) {
+    const busy = () => {
       const { stage } = current();
-      const busy = stage.store.getState().pending !== null || [...stage.executor.facts().values()].some((f) => f.state === "loading");
-      if (!busy) return true;
-      if (performance.now() > end) return false;
-      await sleep(20);
-    }
+      return stage.store.getState().pending !== null || [...stage.executor.facts().values()].some((f) => f.state === "loading");
+    };
+    while (busy() && performance.now() <= end) await sleep(20);
+    return !busy();
   },
   async waitAudio(sec: number): Promise<void> {
     const ctx = current().engine.ctx;

@@ -159,13 +159,11 @@ async function stress(spec: StressSpec): Promise<StressRun> {
     let maxCounting = 0;
     let maxCountingOfOne = 0;
     const total = Math.round(spec.pressHz * spec.seconds);
-    const periodMs = 1000 / spec.pressHz;
-    const begin = performance.now();
     const firstAt = ctx.currentTime;
     for (let i = 0; i < total; i++) {
-      const dueMs = begin + i * periodMs;
-      const waitMs = dueMs - performance.now();
-      if (waitMs > 0) await sleep(waitMs);
+      // Pressed at the rate on the audio clock, so a slow page presses late rather than in bursts of its own making.
+      const dueAt = firstAt + i / spec.pressHz;
+      while (ctx.currentTime < dueAt) await sleep(Math.max(1, (dueAt - ctx.currentTime) * 1000));
       const sound = spec.sounds[i % spec.sounds.length];
       const result: PressResult = engine.press(sound.assetId, 1, { pitchRange: sound.pitchRange });
       kinds[result.kind] = (kinds[result.kind] ?? 0) + 1;
@@ -252,7 +250,8 @@ async function latency(assetId: string, presses: number, pitchRange: number): Pr
       // Into silence again before the next press.
       const id = result.voiceId;
       while (!events.some((e) => e.type === "voiceEnd" && e.voiceId === id)) await sleep(10);
-      await sleep(20 + Math.random() * 20);
+      const quietUntil = ctx.currentTime + 0.02 + Math.random() * 0.02;
+      while (ctx.currentTime < quietUntil) await sleep(5);
     }
     return { latencies, pressMs, baseLatency: ctx.baseLatency, sampleRate: ctx.sampleRate };
   } finally {

@@ -36,9 +36,14 @@ export interface Desktop {
   wm(...args: string[]): string;
   /** The managed windows' geometry, as `wmctrl -lG` reports it. */
   windows(): { id: string; x: number; y: number; width: number; height: number; title: string }[];
-  /** Starts recording every window's place every few milliseconds; the answer stops it and reads them. */
-  sampleMaps(): () => MapSample[];
+  /** Starts recording every window's place every few milliseconds; the answer stops it and reads them, its `read` reads them so far. */
+  sampleMaps(): MapSampler;
   dispose(): void;
+}
+
+export interface MapSampler {
+  (): MapSample[];
+  read(): MapSample[];
 }
 
 function openboxConfig(topPanel: number): string {
@@ -106,8 +111,7 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop> {
         done; sleep 0.01; done >> "${out}"`;
       const sampler = spawn("bash", ["-c", script], { stdio: "ignore", env, detached: true });
       samplers.push(sampler);
-      return () => {
-        stopSampler(sampler);
+      const read = () => {
         let text = "";
         try {
           text = readFileSync(out, "utf8");
@@ -122,6 +126,10 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop> {
             return { atMs: Number(atMs), x: Number(x), y: Number(y), width: Number(width), height: Number(height), viewable: state === "IsViewable" };
           });
       };
+      return Object.assign(() => {
+        stopSampler(sampler);
+        return read();
+      }, { read });
     },
     dispose() {
       for (const sampler of samplers) stopSampler(sampler);

@@ -35,15 +35,18 @@ describe.skipIf(!hasDisplay())("the navigation guard on the real window", () => 
       }
       const absolute = target;
       await until(() => warnings, (w) => w.some((line) => line.includes(`[security] blocked navigation to ${absolute}`)), "the warning");
-      await new Promise((r) => setTimeout(r, 300));
+      // Read after the refusal, by the page that was there before it.
       expect(await o.win.executeJavaScript(`window.marker`)).toBe(42);
       expect(o.win.getURL()).toBe(o.url("/index.html"));
     },
   );
 
   test("a script's navigation to a data address leaves the page (the browser itself refuses it)", async () => {
+    const said: string[] = [];
+    const off = o.win.on("console-message", (message) => void said.push(message.text));
     await o.win.executeJavaScript(`location.href = "data:text/html,<p>away</p>"; 0`);
-    await new Promise((r) => setTimeout(r, 500));
+    await until(() => said, (lines) => lines.some((line) => line.startsWith("Not allowed to navigate top frame to data URL")), "the browser's refusal");
+    off();
     expect(await o.win.executeJavaScript(`window.marker`)).toBe(42);
   });
 

@@ -119,8 +119,7 @@ describe.skipIf(!usable)("the window on a desktop", () => {
     const firstAsk = next(o.win, "close");
     wmctrl("-c", TITLE);
     await firstAsk;
-    // The refused close leaves a working window and page.
-    await new Promise((r) => setTimeout(r, 300));
+    // The refused close leaves a working window and page, which answers after the refusal.
     expect(o.win.isDestroyed()).toBe(false);
     expect(await o.win.executeJavaScript(`1 + 1`)).toBe(2);
 

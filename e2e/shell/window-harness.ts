@@ -104,13 +104,13 @@ export function next<T extends unknown[]>(win: AppWindow, event: Parameters<AppW
 /** Polls until the test holds (real browsers, real time). */
 export async function until<T>(read: () => T | Promise<T>, ok: (value: T) => boolean, what: string, timeoutMs = 15_000): Promise<T> {
   const end = Date.now() + timeoutMs;
-  let last: T;
-  for (;;) {
-    last = await read();
-    if (ok(last)) return last;
+  let last = await read();
+  while (!ok(last)) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}; last ${JSON.stringify(last)}`);
     await new Promise((r) => setTimeout(r, 50));
+    last = await read();
   }
+  return last;
 }
 
 export const hasDisplay = () => !!process.env.DISPLAY;

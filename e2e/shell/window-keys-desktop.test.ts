@@ -52,13 +52,19 @@ describe.skipIf(!desktopUsable() || !hasCommand("xdotool"))("keys on the real wi
     const result = spawnSync("xdotool", ["search", "--name", TITLE, "windowactivate", "--sync", "key", "--delay", "80", ...keys], { encoding: "utf8", env: desktop.env });
     if (result.status !== 0) throw new Error(`xdotool failed: ${result.stderr}`);
   };
+  // Keys reach the page one after another, each handled (or acted on by the browser) before the
+  // next: once the page has seen a plain "x" pressed after them, they are all done with.
+  const pressAndSettle = async (win: AppWindow, ...keys: string[]) => {
+    await win.executeJavaScript(`window.__keysSeen = []; addEventListener("keydown", (e) => window.__keysSeen.push(e.key)); 0`);
+    press(...keys, "x");
+    await until(() => win.executeJavaScript("window.__keysSeen") as Promise<string[]>, (seen) => seen.includes("x"), "the page to see the keys");
+  };
   const ratio = (win: AppWindow) => win.executeJavaScript("window.devicePixelRatio") as Promise<number>;
 
   test("Ctrl+plus changes no zoom, and the next start opens at 100 %", async () => {
     let win = await open(false);
     const before = await ratio(win);
-    press("ctrl+plus", "ctrl+equal", "ctrl+plus");
-    await new Promise((r) => setTimeout(r, 500));
+    await pressAndSettle(win, "ctrl+plus", "ctrl+equal", "ctrl+plus");
     expect(await ratio(win)).toBe(before);
     await win.destroy();
     expect(readFileSync(join(profileDir, PREFERENCES_FILE), "utf8")).not.toMatch(/"zoom_level"/);
@@ -77,8 +83,7 @@ describe.skipIf(!desktopUsable() || !hasCommand("xdotool"))("keys on the real wi
       press("F12");
       if (opens) await until(() => desktop.wm("-l"), (list) => /DevTools/i.test(list), "the developer tools");
       else {
-        press("ctrl+shift+i");
-        await new Promise((r) => setTimeout(r, 1_500));
+        await pressAndSettle(win, "ctrl+shift+i");
         expect(desktop.wm("-l")).not.toMatch(/DevTools/i);
       }
     } finally {

@@ -87,8 +87,13 @@ describe.skipIf(!desktopUsable()).each([
     const stop = desktop.sampleMaps();
     const opened = await openMain(desktop, server, screens, saved);
     try {
-      // Give a late jump the time it used to take.
-      await new Promise((r) => setTimeout(r, 2_500));
+      // Watched for the time a late jump used to take, counted on the sampler's own record from the first map.
+      await until(
+        () => stop.read().filter((s) => s.viewable && s.height > 100),
+        (mapped) => mapped.length > 0 && mapped.at(-1)!.atMs - mapped[0].atMs >= 2_500,
+        "the record of the mapped window",
+        30_000,
+      );
       const bounds = opened.window.getBounds();
       // What the user sees is the window manager's frame around the page's window.
       const seen = stop().filter((s) => s.viewable && s.height > 100);

@@ -38,14 +38,21 @@ export async function startPulseAudio(): Promise<PulseAudio> {
     { env, stdio: "ignore" },
   );
   const pactl = (...args: string[]) => execFileSync("pactl", args, { env, encoding: "utf8" }).trim();
-  for (let i = 0; ; i++) {
+  // Up once its socket answers.
+  let refused: unknown = null;
+  const answers = () => {
     try {
       pactl("info");
-      break;
+      return true;
     } catch (error) {
-      if (i > 50) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      refused = error;
+      return false;
     }
+  };
+  const end = Date.now() + 10_000;
+  while (!answers()) {
+    if (Date.now() > end) throw refused;
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
   const modules = new Map<string, number>();
   return {

@@ -32,12 +32,12 @@ export interface ShellPage {
 
 export async function until<T>(read: () => T | Promise<T>, what: string): Promise<NonNullable<T>> {
   const end = Date.now() + WAIT_MS;
-  for (;;) {
-    const value = await read();
-    if (value) return value as NonNullable<T>;
+  let value: T;
+  while (!(value = await read())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+  return value as NonNullable<T>;
 }
 
 export async function createShellRig() {

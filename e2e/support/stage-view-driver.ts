@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import type { StageViewPageApi } from "../ui/pages/stage-view-page";
 import { removeFixtures, toneMp3 } from "./media-fixtures";
 import { createMediaServer, type MediaServer } from "./media-server";
+import { framesDrawn } from "./page-waits";
 import { openUiHarness, type UiHarness } from "./ui-harness";
 
 export type StageViewCall = <K extends keyof StageViewPageApi & string>(
@@ -44,7 +45,7 @@ export function stageViewDriver(ui: () => UiHarness): StageViewDriver {
     const end = Date.now() + ms;
     let value = await read();
     while (!ok(value) && Date.now() < end) {
-      await ui().page.waitForTimeout(50);
+      await framesDrawn(ui().page);
       value = await read();
     }
     return value;

@@ -5,6 +5,7 @@ import { assetFixture } from "../../renderer/stores/test-support/store-fixtures"
 import { playlistFixture } from "../../renderer/stage/test-support/source-stores";
 import type { MediaServer } from "../support/media-server";
 import { closeStageViewPage, openStageViewPage, stageViewDriver } from "../support/stage-view-driver";
+import { framesDrawn } from "../support/page-waits";
 import type { UiHarness } from "../support/ui-harness";
 
 let ui: UiHarness;
@@ -232,7 +233,8 @@ describe("the track buttons", () => {
     await ui.page.keyboard.press("Enter");
     const onNext = await centreOf(at(0, "track-next"));
     await ui.page.mouse.click(onNext.x, onNext.y);
-    await ui.page.waitForTimeout(200);
+    // The press and the click have been handled and drawn: any intent they made is in the log.
+    await framesDrawn(ui.page, 3);
     expect(await call("intents")).not.toContain("skipSong");
     await ui.screenshot("card-buttons-one-track-1536x960");
 
@@ -273,7 +275,10 @@ describe("the ghost chip", () => {
     const samples: number[] = [await waitFor(dash, (d) => d > 0)];
     await ui.screenshot("card-buttons-ghost-chip-1536x960");
     for (let i = 0; i < 3; i++) {
-      await ui.page.waitForTimeout(600);
+      // 0.6 s further into the lead's fade, on the audio clock.
+      const { now } = await call("audioClock");
+      await waitFor(() => call("audioClock"), (clock) => clock.now >= now + 0.6, 30_000);
+      await framesDrawn(ui.page);
       samples.push(await dash());
     }
     for (let i = 1; i < samples.length; i++) expect(samples[i]).toBeLessThan(samples[i - 1]);

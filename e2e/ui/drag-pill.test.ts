@@ -7,6 +7,7 @@ import { join } from "node:path";
 import type { CDPSession } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import type { DragPillPageApi, PillSource } from "./pages/drag-pill-page";
+import { framesDrawn } from "../support/page-waits";
 import { openUiHarness, type UiHarness } from "../support/ui-harness";
 
 let ui: UiHarness;
@@ -79,7 +80,7 @@ async function waitFor<T>(read: () => Promise<T>, ok: (value: T) => boolean, ms 
   const end = Date.now() + ms;
   let value = await read();
   while (!ok(value) && Date.now() < end) {
-    await ui.page.waitForTimeout(30);
+    await framesDrawn(ui.page);
     value = await read();
   }
   return value;

@@ -26,7 +26,8 @@ async function rmsAfterRamp(): Promise<number> {
   await waitFor(() => call("audioClock"), (clock) => clock.now >= now + fadeSec + 0.3, 30_000);
   const reads: number[] = [];
   for (let i = 0; i < 5; i++) {
-    await stage.ui.page.waitForTimeout(60);
+    const { now: at } = await call("audioClock");
+    await waitFor(() => call("audioClock"), (clock) => clock.now >= at + 0.06, 30_000);
     reads.push(await call("ambienceRms"));
   }
   return reads.sort((a, b) => a - b)[2];

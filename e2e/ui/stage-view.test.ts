@@ -5,6 +5,7 @@ import { assetFixture } from "../../renderer/stores/test-support/store-fixtures"
 import { stageLayout } from "../../renderer/stage-view/stage-layout";
 import type { MediaServer } from "../support/media-server";
 import { closeStageViewPage, openStageViewPage, stageViewDriver } from "../support/stage-view-driver";
+import { animationsDone, framesDrawn } from "../support/page-waits";
 import type { UiHarness } from "../support/ui-harness";
 
 let ui: UiHarness;
@@ -86,7 +87,7 @@ describe("the Live Stage in Chromium", () => {
     await call("setFieldSize", 560, 700);
     expect(await ui.page.locator("[data-arc]").evaluate((el) => el.hasAttribute("data-stack"))).toBe(true);
     await ui.page.locator('[data-testid="stage-box"]').evaluate((el) => el.removeAttribute("style"));
-    await ui.page.waitForTimeout(50);
+    await framesDrawn(ui.page);
   });
 
   test("a 5-second file over an ambience circle reads its refusal and spoken texts, and dropping changes nothing", async () => {
@@ -181,11 +182,14 @@ describe("the Live Stage in Chromium", () => {
     await call("dispatch", { type: "play", slot: 2 });
     await call("dispatch", { type: "place", assetId: "wind", target: { kind: "slot", slot: 3 } });
     await waitFor(() => call("slots"), (s) => [0, 2, 3].every((i) => s[i]?.engine === "playing"));
-    // Past the one-second fade-in, so the circles read as playing.
-    await ui.page.waitForTimeout(1200);
+    // Past the one-second fade-in on the audio clock, so the circles read as playing.
+    const { now, fadeSec } = await call("audioClock");
+    await waitFor(() => call("audioClock"), (clock) => clock.now >= now + fadeSec + 0.2, 30_000);
+    await animationsDone(ui.page);
     await ui.screenshot("stage-view-three-playing-1536x960");
     await ui.page.setViewportSize({ width: 900, height: 700 });
-    await ui.page.waitForTimeout(200);
+    await framesDrawn(ui.page, 3);
+    await animationsDone(ui.page);
     await ui.screenshot("stage-view-three-playing-900x700");
     await dragTo("Short bell", await centreOf('[data-slot="3"] [data-part="disc"]'));
     await waitFor(() => text('[data-slot="3"] [data-part="drop-label"]'), (t) => t !== null);
@@ -199,6 +203,20 @@ describe("the Live Stage in Chromium", () => {
     expect([before[2]?.assetId, before[3]?.assetId]).toEqual(["long", "wind"]);
     const from = await centreOf('[data-slot="2"] [data-part="disc"]');
     const to = await centreOf('[data-slot="3"] [data-part="disc"]');
+    // Each glide a part of a card starts is counted as it starts, however soon its 240 ms are over.
+    await ui.page.evaluate(() => {
+      const counted: Record<string, number> = {};
+      (window as unknown as { __glides: Record<string, number> }).__glides = counted;
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, ...args: Parameters<Element["animate"]>) {
+        const slot = this.hasAttribute("data-glide") ? this.parentElement?.getAttribute("data-slot") : null;
+        const timing = args[1];
+        const lasts = Number(typeof timing === "number" ? timing : timing?.duration ?? 0) > 0;
+        if (slot && lasts) counted[slot] = (counted[slot] ?? 0) + 1;
+        return animate.apply(this, args);
+      };
+      (window as unknown as { __unglide: () => void }).__unglide = () => (Element.prototype.animate = animate);
+    });
     await ui.page.mouse.move(from.x, from.y);
     await ui.page.mouse.down();
     await ui.page.mouse.move(from.x + 8, from.y, { steps: 2 });
@@ -208,9 +226,9 @@ describe("the Live Stage in Chromium", () => {
     await ui.page.mouse.up();
     const after = await waitFor(() => call("slots"), (s) => s[2]?.assetId === "wind");
     expect([after[2]?.assetId, after[3]?.assetId]).toEqual(["wind", "long"]);
-    const gliding = await ui.page.evaluate(() =>
-      [2, 3].map((slot) => [...document.querySelectorAll(`[data-slot="${slot}"] > [data-glide]`)].filter((el) => el.getAnimations().length > 0).length),
-    );
+    const glides = () => ui.page.evaluate(() => [2, 3].map((slot) => (window as unknown as { __glides: Record<string, number> }).__glides[slot] ?? 0));
+    const gliding = await waitFor(glides, (counts) => counts.every((n) => n >= 3));
+    await ui.page.evaluate(() => (window as unknown as { __unglide: () => void }).__unglide());
     expect(gliding).toEqual([3, 3]);
     expect(await waitFor(() => call("announcements"), (t) => t.startsWith("Dropped"))).toBe("Dropped: Swap with Night wind");
     expect(ui.cspViolations()).toEqual([]);
@@ -220,7 +238,8 @@ describe("the Live Stage in Chromium", () => {
     await call("deleteSoundscape", "old");
     const field = await centreOf('[data-part="stage-field"]');
     await dragTo("Old scene", field);
-    await ui.page.waitForTimeout(100);
+    // The drag is under way on the page: its pill follows the pointer.
+    await framesDrawn(ui.page, 3);
     expect(await ui.page.locator('[data-part="play-overlay"]').getAttribute("data-active")).toBeNull();
     await ui.page.mouse.up();
     expect(await call("origin")).toBeNull();

@@ -4,6 +4,7 @@ import { stat } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import { isInsideFolded } from "../path-rules.js";
 import type { SettingsHealth } from "../../shared/machine-settings.js";
+import type { Timers } from "../../shared/timers.js";
 import type { UserDataMove } from "../user-data-move.js";
 import { STARTER_FOLDER_NAME, starterTarget, type StarterPlan } from "./starter-copy.js";
 
@@ -52,6 +53,18 @@ export function starterDelayMs(context: Pick<FirstRunContext, "packaged" | "env"
   if (context.packaged) return 0;
   const ms = Number(context.env.HOLLOWHORN_STARTER_DELAY_MS);
   return Number.isFinite(ms) && ms > 0 ? Math.min(ms, STARTER_DELAY_MAX_MS) : 0;
+}
+
+/** Development runs may also hold the copy until a file appears, so a test sees the copying screen before it goes on. */
+export function starterHoldFile(context: Pick<FirstRunContext, "packaged" | "env" | "cwd">): string | null {
+  if (context.packaged) return null;
+  const file = context.env.HOLLOWHORN_STARTER_HOLD_FILE;
+  return file ? resolve(context.cwd, file) : null;
+}
+
+/** Settles once `file` exists, looking again every `lookMs`. */
+export async function untilFileAppears(file: string, timers: Pick<Timers, "setTimeout">, lookMs = 50): Promise<void> {
+  while (!(await stat(file).then(() => true, () => false))) await new Promise<void>((done) => timers.setTimeout(done, lookMs));
 }
 
 export async function demoNotOfferedReasons(facts: {

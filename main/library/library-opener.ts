@@ -14,7 +14,7 @@ import type { ServiceDeps } from "../project/service-deps.js";
 import type { SettingsFile } from "../settings-file.js";
 import type { UserDataMove } from "../user-data-move.js";
 import { removeUnusedArt } from "./art-store.js";
-import { demoNotOfferedReasons, firstRunCandidate, isFolder, starterDelayMs, starterGuard, starterPlan, type FirstRunContext } from "./first-run.js";
+import { demoNotOfferedReasons, firstRunCandidate, isFolder, starterDelayMs, starterGuard, starterHoldFile, starterPlan, untilFileAppears, type FirstRunContext } from "./first-run.js";
 import { IdStore } from "./id-store.js";
 import { LibraryModel } from "./library-model.js";
 import type { LibraryScanning } from "./library-scanning.js";
@@ -324,6 +324,8 @@ export class LibraryOpener {
     this.pushInfo();
     const delay = starterDelayMs(context);
     if (delay > 0) await (deps.wait ?? ((ms) => new Promise<void>((done) => deps.timers.setTimeout(done, ms))))(delay);
+    const holdFile = starterHoldFile(context);
+    if (holdFile !== null) await untilFileAppears(holdFile, deps.timers);
     const result = await copyStarterLibrary(plan, deps.starterFs, starterGuard(context));
     if (result.ok) {
       console.log(`[library] demo library set up at ${result.path}`);

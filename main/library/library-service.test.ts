@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { LOCATE_TEXT } from "../../shared/library-types.js";
@@ -248,6 +249,31 @@ describe("first run", () => {
     expect(info).toMatchObject({ state: "none", suggested: isLibrary ? at : null, starter: { state: "skipped" } });
     expect((info.starter as { message: string }).message).toBe(isLibrary ? `There's already a Hollowhorn library at ${at}.` : `Hollowhorn didn't add its demo sounds, because ${at} already exists.`);
     expect(readFileSync(isLibrary ? join(at, "hollowhorn.json") : at, "utf8")).toBe(isLibrary ? "theirs" : "mine");
+  });
+
+  test("a hold file keeps the copy waiting on the copying screen until the file appears, then it copies and opens", async () => {
+    const outside = mkdtempSync(join(tmpdir(), "hh-hold-"));
+    const hold = join(outside, "go");
+    const target = join(outside, "Hollowhorn Library");
+    h = createHarness({ starter: true, extra: { env: { HOLLOWHORN_STARTER_TARGET: target, HOLLOWHORN_STARTER_HOLD_FILE: hold } } });
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const copying = copyingSeen();
+    let opened = false;
+    const opening = h.service.open().finally(() => (opened = true));
+    await copying;
+    // The clock moves on and the copy still waits, however long.
+    const turn = async () => {
+      h.clock.advance(50);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    };
+    for (let i = 0; i < 20; i++) await turn();
+    expect(opened).toBe(false);
+    expect(existsSync(target)).toBe(false);
+    expect(await h.service.whenReady()).toMatchObject({ state: "none", starter: { state: "copying" } });
+    writeFileSync(hold, "");
+    for (let i = 0; i < 400 && !opened; i++) await turn();
+    expect(await opening).toMatchObject({ state: "open", path: target, starter: { state: "ready", path: target } });
+    rmSync(outside, { recursive: true, force: true });
   });
 
   test.each([

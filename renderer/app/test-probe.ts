@@ -166,7 +166,7 @@ export function createTestProbe(runtime: () => Runtime | null, violations: Viola
       const rt = runtime();
       if (!rt) return null;
       const { phase, step } = rt.tour.getState();
-      return { open: phase === "open", step };
+      return { open: phase === "open", step, phase };
     },
     stream() {
       const rt = runtime();

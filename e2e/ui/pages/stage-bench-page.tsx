@@ -203,7 +203,7 @@ const api = {
     for (const card of cards) rig.stage.dispatch({ type: "place", assetId: card.assetId, target: { kind: "slot", slot: card.slot } });
     for (const card of cards) rig.stage.dispatch({ type: "setLevel", slot: card.slot, level: card.level });
     const playing = () => cards.every((c) => api.playing()[c.slot]);
-    for (let tries = 0; !playing() && tries < 600; tries++) await sleep(50);
+    for (let looks = 0; !playing() && looks < 600; looks++) await sleep(50);
     if (!playing()) throw new Error(`stage bench page: the cards do not all play (${api.playing().join(", ")})`);
   },
   /** Per slot, whether its displayed card's engine card plays. */

@@ -1,0 +1,62 @@
+// Loads the machine for a run of the suite under load: twice as many busy processes as cores.
+//   node scripts/load-machine.mjs           starts them and holds them until Ctrl-C or a signal
+//   node scripts/load-machine.mjs --detach  starts them, writes their ids to the pid file and returns
+//   node scripts/load-machine.mjs stop      stops the ones the pid file names
+import { spawn } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { availableParallelism } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
+const PID_FILE = join(ROOT, "dist", "load-machine.pids");
+const BUSY = "for(;;);";
+
+function stopListed() {
+  if (!existsSync(PID_FILE)) return 0;
+  const pids = readFileSync(PID_FILE, "utf8").split(/\s+/).filter(Boolean).map(Number);
+  let stopped = 0;
+  for (const pid of pids) {
+    try {
+      process.kill(pid, "SIGKILL");
+      stopped++;
+    } catch {
+      // Already gone.
+    }
+  }
+  rmSync(PID_FILE, { force: true });
+  return stopped;
+}
+
+function start(detached) {
+  stopListed();
+  const count = 2 * availableParallelism();
+  const children = Array.from({ length: count }, () =>
+    spawn(process.execPath, ["-e", BUSY], { stdio: "ignore", detached }),
+  );
+  mkdirSync(dirname(PID_FILE), { recursive: true });
+  writeFileSync(PID_FILE, children.map((c) => c.pid).join("\n") + "\n");
+  console.log(`load-machine: ${count} busy processes on ${availableParallelism()} cores (ids in ${PID_FILE})`);
+  return children;
+}
+
+const [command] = process.argv.slice(2);
+if (command === "stop") {
+  console.log(`load-machine: stopped ${stopListed()}`);
+} else if (command === "--detach") {
+  for (const child of start(true)) child.unref();
+} else if (command === undefined) {
+  const children = start(false);
+  const stop = () => {
+    for (const child of children) child.kill("SIGKILL");
+    rmSync(PID_FILE, { force: true });
+    process.exit(0);
+  };
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) process.on(signal, stop);
+  process.on("exit", () => {
+    for (const child of children) child.kill("SIGKILL");
+  });
+} else {
+  console.error("usage: node scripts/load-machine.mjs [--detach | stop]");
+  process.exit(2);
+}
