@@ -14,9 +14,9 @@ import { ACOUSTICS_NAME, type AcousticsQuality, type PresetId } from "./acoustic
 import type { AudioEngine } from "./audio-engine";
 import type { SettingsPatch } from "./machine-settings";
 import type { OutputState } from "./output/output-types";
+import { NEW_TALLY, newSampler, sample, settled, tallied, type TickFacts } from "./stutter-sampler";
 import {
   adoptRecord,
-  type Counts,
   flaggedTimes,
   minutesOf,
   NEW_MEMO,
@@ -140,20 +140,15 @@ export function installStutterCheck(rt: StutterRuntime, deps: StutterDeps): Stut
   let counting = false;
   let toastTried = false;
   let timer: TimerHandle | null = null;
-  let settledUntilMs = -Infinity;
-  let quietSinceMs: number | null = nowMs();
+  let sampler = newSampler(nowMs());
   let lastPlace: PresetId | null = null;
-  let previousAtMs: number | null = null;
-  let previousReading: { events: number; ms: number } | null = null;
-  let previousKind: TickKind | null = null;
   let countingTicks = 0;
   let window: StutterTick[] = [];
+  let tally = NEW_TALLY;
   const fakeTotals = { events: 0, ms: 0 };
-  const totals: Record<TickKind, Counts> = { with: { underruns: 0, ticks: 0 }, off: { underruns: 0, ticks: 0 } };
-  const byPlace = new Map<PresetId, Counts>();
 
   const settle = (): void => {
-    settledUntilMs = nowMs() + STUTTER.settleMs;
+    sampler = settled(sampler, nowMs());
   };
 
   const anyAudible = (): boolean => engine.isAudible() || engine.soundboard.stageVoiceCount() > 0 || engine.listen.active || engine.echoAudible();
@@ -204,37 +199,17 @@ export function installStutterCheck(rt: StutterRuntime, deps: StutterDeps): Stut
     const drained = fake();
     fakeTotals.events += drained.events;
     fakeTotals.ms += drained.ms;
-    const reading = { events: stats.underrunEvents + fakeTotals.events, ms: stats.underrunDuration * 1000 + fakeTotals.ms };
-    const gap = previousAtMs === null ? null : now - previousAtMs;
-    const before = previousReading;
-    previousAtMs = now;
-    previousReading = reading;
-    const kind = kindNow();
-    const kindBefore = previousKind;
-    previousKind = kind;
-
-    if (anyAudible()) {
-      if (quietSinceMs !== null && now - quietSinceMs >= STUTTER.quietBeforeReopenMs) settle();
-      quietSinceMs = null;
-    } else {
-      quietSinceMs ??= now;
-    }
-
-    if (before === null || gap === null) return;
-    const underruns = reading.events - before.events;
-    const underrunMs = reading.ms - before.ms;
-    if (gap < STUTTER.tickMinMs || gap > STUTTER.tickMaxMs || underruns < 0 || underrunMs < 0) {
-      settle();
-      return;
-    }
-    if (engine.asleep || engine.ctx.state !== "running" || deps.away() || kind === null || kind !== kindBefore || now < settledUntilMs) return;
-    window.push({ atMs: now, kind, underruns, underrunMs });
-    totals[kind].underruns += underruns;
-    totals[kind].ticks += 1;
-    if (kind === "with" && lastPlace) {
-      const place = byPlace.get(lastPlace) ?? { underruns: 0, ticks: 0 };
-      byPlace.set(lastPlace, { underruns: place.underruns + underruns, ticks: place.ticks + 1 });
-    }
+    const facts: TickFacts = {
+      reading: { events: stats.underrunEvents + fakeTotals.events, ms: stats.underrunDuration * 1000 + fakeTotals.ms },
+      kind: kindNow(),
+      audible: anyAudible(),
+      live: !engine.asleep && engine.ctx.state === "running" && !deps.away(),
+    };
+    const sampled = sample(sampler, facts, now);
+    sampler = sampled.state;
+    if (!sampled.tick) return;
+    window.push(sampled.tick);
+    tally = tallied(tally, sampled.tick, lastPlace);
   };
 
   const closeMinute = (now: number): void => {
@@ -330,9 +305,9 @@ export function installStutterCheck(rt: StutterRuntime, deps: StutterDeps): Stut
       return {
         quality,
         state,
-        withAcoustics: minutesOf(totals.with),
-        withoutAcoustics: minutesOf(totals.off),
-        byPlace: Object.fromEntries([...byPlace].map(([place, c]) => [place, minutesOf(c)])),
+        withAcoustics: minutesOf(tally.with),
+        withoutAcoustics: minutesOf(tally.off),
+        byPlace: Object.fromEntries([...tally.byPlace].map(([place, c]) => [place, minutesOf(c)])),
         seen: [...(r?.seen ?? [])],
         flaggedAt: r?.flaggedAt ?? null,
         toldAt: r?.toldAt ?? null,
