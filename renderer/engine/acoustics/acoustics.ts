@@ -18,6 +18,7 @@ import type {
   AcousticsNodes,
   AcousticsSlot,
   AcousticsState,
+  SlotId,
   AcousticsTuning,
   AcousticsUnit,
   LighterNode,
@@ -49,6 +50,7 @@ import {
   isPresetId,
 } from "./places";
 import { clearLighter, createLighterNode, detachLighter, lighterSettings } from "./lighter-unit";
+import { placeMove, type SlotView, type SwitchView } from "./place-switch";
 import { idleAt, oneStart, safeAt } from "./unit-timing";
 
 const NO_STATS: IrStats = Object.freeze({ ready: 0, total: 5, bytes: 0, worker: "ok" as const });
@@ -169,14 +171,44 @@ export class Acoustics {
   }
 
   private run(gen: number, id: AcousticsId, start: number): void {
-    if (this.carries(id)) {
-      this.publish(false);
-      return;
+    const move = placeMove(id, this.switchView(id));
+    const slot = (slotId: SlotId) => (slotId === "A" ? this.A : this.B);
+    switch (move.kind) {
+      case "carried":
+        return this.publish(false);
+      case "waitLighterLoad":
+        return this.waitThen(gen, this.choice.loading!, start);
+      case "off":
+        return this.toOff(gen, start);
+      case "waitLighter":
+        return this.waitThen(gen, this.L.job!, start);
+      case "lighter":
+        if (!this.lnode) this.createLighter(this.lighterOf(move.place));
+        return this.crossfade(gen, this.L, move.place, start);
+      case "revive":
+        return this.crossfade(gen, slot(move.slot), move.place, start);
+      case "load":
+        return this.load(gen, slot(move.slot), move.place, start);
+      case "waitSlot":
+        return this.waitThen(gen, slot(move.slot).job!, start);
+      case "free": {
+        const chosen = slot(move.slot);
+        this.free(chosen);
+        return this.waitThen(gen, chosen.job!, start);
+      }
     }
-    if (this.choice.loading) return this.waitThen(gen, this.choice.loading, start);
-    if (id === "off") return this.toOff(gen, start);
-    if (this.choice.applied === "lighter") return this.toLighter(gen, id, start);
-    return this.toSlot(gen, id, start);
+  }
+
+  private switchView(id: AcousticsId): SwitchView {
+    const view = (s: AcousticsSlot): SlotView => ({ id: s.id, preset: s.preset, clean: s.clear === "clean", busy: s.job !== null, live: s === this.live, idleAt: this.idleOf(s) });
+    return {
+      carried: this.carries(id),
+      lighterLoading: this.choice.loading !== null,
+      lighter: this.choice.applied === "lighter",
+      lighterBusy: this.L.job !== null,
+      slots: [view(this.A), view(this.B)],
+      now: this.ctx.currentTime,
+    };
   }
 
   private stale(gen: number): boolean {
@@ -240,20 +272,6 @@ export class Acoustics {
     this.startChange(from, "off", at, sec);
   }
 
-  private toSlot(gen: number, id: PresetId, start: number): void {
-    const slots = [this.A, this.B];
-    const revive = slots.find((s) => s.preset === id && s.clear === "clean" && !s.job);
-    if (revive) return this.crossfade(gen, revive, id, start);
-    const idle = slots.find((s) => this.loadable(s));
-    if (idle) return this.load(gen, idle, id, start);
-    const busy = slots.find((s) => s.job);
-    if (busy) return this.waitThen(gen, busy.job!, start);
-    const candidates = slots.filter((s) => s !== this.live);
-    const chosen = candidates.reduce((a, b) => (this.idleOf(b) < this.idleOf(a) ? b : a));
-    this.free(chosen);
-    this.waitThen(gen, chosen.job!, start);
-  }
-
   private loadable(slot: AcousticsSlot): boolean {
     return slot.clear === "clean" && !slot.job && slot !== this.live && this.isIdle(slot);
   }
@@ -281,12 +299,6 @@ export class Acoustics {
       this.setBuffer(slot, id, buffer);
       this.crossfade(gen, slot, id, Math.max(start, this.clock.earliest()));
     }, 0);
-  }
-
-  private toLighter(gen: number, id: PresetId, start: number): void {
-    if (this.L.job) return this.waitThen(gen, this.L.job, start);
-    if (!this.lnode) this.createLighter(this.lighterOf(id));
-    this.crossfade(gen, this.L, id, start);
   }
 
   private crossfade(gen: number, incoming: AcousticsUnit, id: PresetId, start: number): void {
