@@ -131,11 +131,11 @@ export function installStutterCheck(rt: StutterRuntime, deps: StutterDeps): Stut
   const store = createObservableStore<{ line: StutterLine | null }>({ line: null });
 
   let disposed = false;
-  let record: StutterRecord | null = null;
-  let memo: StutterMemo = { ...NEW_MEMO };
+  // The record kept for this processor and what this launch remembers beside it; none until the settings have loaded.
+  let judged: { record: StutterRecord; memo: StutterMemo } | null = null;
   let launchQuality: AcousticsQuality = "high";
-  let lighterWanted = false;
-  let lighterMarked = false;
+  // Lighter chosen before the record loaded ("wanted"), or marked in the record.
+  let lighterChoice: "none" | "wanted" | "marked" = "none";
   let unsupported = false;
   let counting = false;
   let toastTried = false;
@@ -154,7 +154,7 @@ export function installStutterCheck(rt: StutterRuntime, deps: StutterDeps): Stut
   const anyAudible = (): boolean => engine.isAudible() || engine.soundboard.stageVoiceCount() > 0 || engine.listen.active || engine.echoAudible();
 
   const refreshLine = (): void => {
-    const times = record ? flaggedTimes(record.seen, record.flaggedAt) : null;
+    const times = judged ? flaggedTimes(judged.record.seen, judged.record.flaggedAt) : null;
     const line = times ? { first: stutterDay(times[0]), second: stutterDay(times[1]) } : null;
     const shown = store.getState().line;
     if (line?.first === shown?.first && line?.second === shown?.second) return;
@@ -166,17 +166,16 @@ export function installStutterCheck(rt: StutterRuntime, deps: StutterDeps): Stut
   };
 
   const step = (input: StutterInput, options: { write: boolean } = { write: true }): void => {
-    if (!record) return;
-    const result = nextStutterState(record, memo, input, nowMs());
-    record = result.record;
-    memo = result.memo;
+    if (!judged) return;
+    const result = nextStutterState(judged.record, judged.memo, input, nowMs());
+    judged = { record: result.record, memo: result.memo };
     if (result.log) console.warn(result.log);
-    if (result.changed && options.write) write(record);
+    if (result.changed && options.write) write(result.record);
     if (result.flaggedNow) counting = false;
     refreshLine();
   };
 
-  const toastWaits = (): boolean => !toastTried && record !== null && record.flaggedAt !== undefined && record.toldAt === undefined;
+  const toastWaits = (): boolean => !toastTried && judged !== null && judged.record.flaggedAt !== undefined && judged.record.toldAt === undefined;
 
   const schedule = (): void => {
     if (disposed || timer !== null || !(counting || toastWaits())) return;
@@ -224,7 +223,7 @@ export function installStutterCheck(rt: StutterRuntime, deps: StutterDeps): Stut
     if (!toastWaits()) return;
     if (anyAudible() || toasts.store.getState().toasts.length > 0 || !deps.visible()) return;
     toastTried = true;
-    const told: StutterRecord = { ...(record as StutterRecord), toldAt: new Date(now).toISOString() };
+    const told: StutterRecord = { ...judged!.record, toldAt: new Date(now).toISOString() };
     deps.saveNow({ acousticsStutter: told }).then(
       () => {
         if (disposed) return;
@@ -278,14 +277,15 @@ export function installStutterCheck(rt: StutterRuntime, deps: StutterDeps): Stut
       if (disposed) return;
       launchQuality = settings.acousticsQuality === "lighter" ? "lighter" : "high";
       const adopted = adoptRecord(settings.acousticsStutter, info.cpu, nowMs());
-      record = adopted.record;
+      const record = adopted.record;
+      judged = { record, memo: { ...NEW_MEMO } };
       if (adopted.changed) write(record);
-      if (lighterWanted) {
-        lighterMarked = true;
+      if (lighterChoice === "wanted") {
+        lighterChoice = "marked";
         step({ type: "lighterChosen" });
       }
       unsupported = playbackStats(engine.ctx) === null;
-      counting = launchQuality === "high" && !lighterMarked && !unsupported && record.flaggedAt === undefined;
+      counting = launchQuality === "high" && lighterChoice !== "marked" && !unsupported && judged.record.flaggedAt === undefined;
       refreshLine();
       schedule();
     },
@@ -296,9 +296,9 @@ export function installStutterCheck(rt: StutterRuntime, deps: StutterDeps): Stut
     store,
     summary() {
       const quality = engine.acoustics?.state().quality ?? launchQuality;
-      const r = record;
+      const r = judged?.record ?? null;
       let state: StutterState = "none";
-      if (launchQuality === "lighter" || quality === "lighter" || lighterMarked || lighterWanted) state = "offLighter";
+      if (launchQuality === "lighter" || quality === "lighter" || lighterChoice !== "none") state = "offLighter";
       else if (unsupported || playbackStats(engine.ctx) === null) state = "unsupported";
       else if (r?.flaggedAt !== undefined) state = "flagged";
       else if (r && r.seen.length > 0) state = "one";
@@ -316,11 +316,11 @@ export function installStutterCheck(rt: StutterRuntime, deps: StutterDeps): Stut
     lighterChosen() {
       if (disposed) return;
       counting = false;
-      if (!record) {
-        lighterWanted = true;
+      if (!judged) {
+        lighterChoice = "wanted";
         return;
       }
-      lighterMarked = true;
+      lighterChoice = "marked";
       step({ type: "lighterChosen" });
     },
     dispose() {
