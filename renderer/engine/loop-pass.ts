@@ -1,5 +1,6 @@
 // The plan of one pass: the stretch anchored on A's start, from that start to the end of A's
-// fade-out, with the seam into B. One planner builds every pass; timers and events fill its marks.
+// fade-out, with the seam into B. One planner builds every pass; as timers and events set its
+// marks, the player swaps in each new value.
 import type { LoopEvent, PassChange } from "./loop-event";
 import { B_PREPARE_SEC, XING_SEEK_EXTRA_MARGIN_SEC, passPlan, readyLead, seamLength, songSeamLength } from "./loop-plan";
 import type { TrackSrc } from "./loop-track";
