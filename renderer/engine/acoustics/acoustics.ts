@@ -9,7 +9,7 @@ import { Fader } from "../fader";
 import { AcousticsClock } from "./acoustics-clock";
 import { type AcousticsGraph, buildAcousticsGraph } from "./acoustics-graph";
 import { QualityChoice } from "./acoustics-quality";
-import { lighterRecipe, placeLevels } from "./acoustics-tuning";
+import { type DryTargets, dryTargets, lighterRecipe, midChangeDry, placeLevels } from "./acoustics-tuning";
 import type {
   AcousticsChange,
   AcousticsDeps,
@@ -34,8 +34,6 @@ import {
   RETURN_FADE_SEC,
   SHELF_LOCK_STEP_MAX,
   WET_CUT_SEC,
-  cutCents,
-  dbToGain,
 } from "./acoustics-constants";
 import type { IrStats } from "./ir-cache";
 import {
@@ -44,7 +42,6 @@ import {
   type AcousticsId,
   type AcousticsQuality,
   type LighterRecipe,
-  OPEN_DRY,
   PRESETS,
   type PresetId,
   isPresetId,
@@ -349,15 +346,17 @@ export class Acoustics {
   }
 
   private moveDry(id: AcousticsId, at: number, sec: number): void {
-    const shape = id === "off" ? OPEN_DRY : PRESETS[id].dry;
-    const { amb, fx, wobble, open } = this.graph;
-    const detune = shape.cutHz === null ? open : cutCents(shape.cutHz);
+    this.glideDry(dryTargets(id, this.graph.open), at, sec);
+  }
+
+  private glideDry(to: DryTargets, at: number, sec: number): void {
+    const { amb, fx, wobble } = this.graph;
     for (const chain of [amb, fx]) {
-      this.glide(chain.low, detune, sec, "equalGain", at);
-      this.glide(chain.shelf, shape.shelfDb, sec, "equalGain", at);
-      this.glide(chain.trim, dbToGain(shape.trimDb), sec, "dBLinear", at);
+      this.glide(chain.low, to.low, sec, "equalGain", at);
+      this.glide(chain.shelf, to.shelf, sec, "equalGain", at);
+      this.glide(chain.trim, to.trim, sec, "dBLinear", at);
     }
-    this.glide(wobble, shape.wobble ? 1 : 0, sec, "equalGain", at);
+    this.glide(wobble, to.wobble, sec, "equalGain", at);
   }
 
   /** Ramps only when the fader does not already end there, so an open dry chain stays unautomated. */
@@ -672,15 +671,7 @@ export class Acoustics {
     up(this.A.sendFx, a.fx);
     up(this.B.sendAmb, b.amb);
     up(this.B.sendFx, b.fx);
-    const { amb, fx, wobble, open } = this.graph;
-    const deep = from === "underwater" || to === "underwater";
-    const dry = PRESETS.underwater.dry;
-    for (const chain of [amb, fx]) {
-      this.glide(chain.low, deep ? (open + cutCents(dry.cutHz!)) / 2 : open, HOLD_RAMP_SEC, "equalGain", at);
-      this.glide(chain.shelf, deep ? dry.shelfDb / 2 : 0, HOLD_RAMP_SEC, "equalGain", at);
-      this.glide(chain.trim, deep ? dbToGain(dry.trimDb / 2) : 1, HOLD_RAMP_SEC, "dBLinear", at);
-    }
-    this.glide(wobble, deep ? 0.5 : 0, HOLD_RAMP_SEC, "equalGain", at);
+    this.glideDry(midChangeDry(from, to, this.graph.open), at, HOLD_RAMP_SEC);
     this.B.preset = to;
     this.live = this.B;
     this.change = null;
