@@ -15,6 +15,7 @@ import type { ProjectDoc } from "./project-doc";
 import { createPatchSender } from "./patch-sender";
 import type { ProjectState, ProjectStore } from "./project-store";
 import { failedRequestShows, PROJECT_TOASTS, recoveredToast, statusToasts, type SaveToast } from "./project-toasts";
+import { reconcileStep } from "./reconcile-step";
 import { createRerunLoop } from "./rerun-loop";
 import { acknowledge, baselineOf, buildPatch, unsentOf, type Baseline, type BuiltPatch, type Unsent } from "./save-patch";
 import { createStageMirror } from "./stage-mirror";
@@ -225,32 +226,29 @@ export function installProjectSync(rt: ProjectSyncRuntime, api: ProjectSyncApi |
   };
 
   const reconcilePass = async () => {
-    const info = rt.library.getState().info;
-    const state = project.getState();
-    if (!info || info.state !== "open" || info.path === null) {
-      if (state.path !== null || state.status !== "none") {
+    const step = reconcileStep(rt.library.getState().info, project.getState(), lastStatus?.revision ?? null);
+    switch (step?.kind) {
+      case "close":
         dropPending();
         project.reset();
-      }
-      return;
+        return;
+      case "switch":
+        dropPending();
+        rt.undo.clear();
+        toasts.clear();
+        project.reset();
+        project.setState({ path: step.path });
+        await project.load();
+        return;
+      case "reload":
+        dropPending();
+        await project.load();
+        rt.undo.clear();
+        await rt.library.actions.resync();
+        return;
+      case "load":
+        await project.load();
     }
-    if (info.path !== state.path) {
-      dropPending();
-      rt.undo.clear();
-      toasts.clear();
-      project.reset();
-      project.setState({ path: info.path });
-      await project.load();
-      return;
-    }
-    if (state.status === "ready" && lastStatus && lastStatus.revision > state.revision) {
-      dropPending();
-      await project.load();
-      rt.undo.clear();
-      await rt.library.actions.resync();
-      return;
-    }
-    if (state.status === "none") await project.load();
   };
   const reconcile = createRerunLoop(reconcilePass, {
     stopped: () => !installed,
