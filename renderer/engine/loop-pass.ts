@@ -1,59 +1,63 @@
 // The plan of one pass: the stretch anchored on A's start, from that start to the end of A's
-// fade-out, with the seam into B. One planner builds every pass; timers and events fill its marks.
+// fade-out, with the seam into B. One planner builds every pass; as timers and events set its
+// marks, the player swaps in each new value.
 import type { LoopEvent, PassChange } from "./loop-event";
 import { B_PREPARE_SEC, XING_SEEK_EXTRA_MARGIN_SEC, passPlan, readyLead, seamLength, songSeamLength } from "./loop-plan";
 import type { TrackSrc } from "./loop-track";
 import type { VoiceSlot } from "./voice-slot";
 
+/** A pass is a value: the player swaps in a new one for every change. */
 export interface LoopPass {
+  /** Which pass this is: kept by its changes, new for a pass planned, blended or settled in its place. */
+  readonly id: symbol;
   /** The pass number, from 0, carried by every pass event. */
-  index: number;
+  readonly index: number;
   /** A: the slot that ends in this pass. */
-  a: VoiceSlot;
+  readonly a: VoiceSlot;
   /** B: the slot that takes over, or null until one is acquired. */
-  b: VoiceSlot | null;
+  readonly b: VoiceSlot | null;
   /** tA0: the audio time at which A's position 0 lies. */
-  tA0: number;
+  readonly tA0: number;
   /** D: A's track length in seconds. */
-  D: number;
+  readonly D: number;
   /** S: the seam length in seconds. */
-  S: number;
+  readonly S: number;
   /** How long before A's file ends its fade-out ends. */
-  margin: number;
+  readonly margin: number;
   /** Where the seam starts (audio time). */
-  seamStart: number;
+  readonly seamStart: number;
   /** Where A's fade-out is planned to end (audio time). */
-  fadeEnd: number;
+  readonly fadeEnd: number;
   /** Where A's scheduled fade-out really ends. */
-  aFadeEnd: number;
+  readonly aFadeEnd: number;
   /** The arm timer has fired. */
-  armFired: boolean;
+  readonly armFired: boolean;
   /** The play timer has fired. */
-  playFired: boolean;
+  readonly playFired: boolean;
   /** B's fade-in is scheduled. */
-  bArmed: boolean;
+  readonly bArmed: boolean;
   /** A wait for B's readiness is registered. */
-  bWaiting: boolean;
+  readonly bWaiting: boolean;
   /** Where B's fade-in starts, or null. */
-  bRampStart: number | null;
+  readonly bRampStart: number | null;
   /** When play was asked of B, or null. */
-  bPlayCalledAt: number | null;
+  readonly bPlayCalledAt: number | null;
   /** B's fade-in had to be planned late. */
-  late: boolean;
+  readonly late: boolean;
   /** A seam-gap event went out for this pass. */
-  gapReported: boolean;
+  readonly gapReported: boolean;
   /** tB0: the audio time at which B's position 0 lies, once B plays; else null. */
-  tB0: number | null;
+  readonly tB0: number | null;
   /** A's fade-out has completed and A has parked. */
-  fadeDone: boolean;
+  readonly fadeDone: boolean;
   /** "loop" (B holds A's track), "song" (the next track) or "skip" (a skip's target). */
-  change: PassChange;
+  readonly change: PassChange;
   /** The incoming track's length as planned; null for "loop". */
-  nextSec: number | null;
+  readonly nextSec: number | null;
   /** A skip's blend pass. */
-  blend: boolean;
+  readonly blend: boolean;
   /** A settle of two heard voices has been applied or is waiting. */
-  settled: boolean;
+  readonly settled: boolean;
 }
 
 /** What fixes a pass; every mark starts cleared. */
@@ -61,7 +65,8 @@ export type PassShape = Pick<LoopPass, "index" | "a" | "b" | "tA0" | "D" | "S" |
   Partial<Pick<LoopPass, "armFired" | "bArmed" | "blend">>;
 
 export function newPass(shape: PassShape): LoopPass {
-  return {
+  return Object.freeze({
+    id: Symbol("pass"),
     armFired: false,
     bArmed: false,
     blend: false,
@@ -76,7 +81,28 @@ export function newPass(shape: PassShape): LoopPass {
     tB0: null,
     fadeDone: false,
     settled: false,
-  };
+  });
+}
+
+/** What a change of a pass may set; the pass's identity stays. */
+export type PassChanges = Partial<Omit<LoopPass, "id">>;
+
+export function samePass(a: LoopPass | null, b: LoopPass | null): boolean {
+  return a !== null && b !== null && a.id === b.id;
+}
+
+/** `pass` as it stands now: the player's version of it while it is the pass under way. */
+export function latest(pass: LoopPass, under: LoopPass | null): LoopPass {
+  return under !== null && under.id === pass.id ? under : pass;
+}
+
+export function withChanges(pass: LoopPass, changes: PassChanges): LoopPass {
+  return Object.freeze({ ...pass, ...changes });
+}
+
+/** Another pass in the place of `pass`, from its marks with `changes`: what waited on `pass` lets go. */
+export function successor(pass: LoopPass, changes: PassChanges): LoopPass {
+  return Object.freeze({ ...pass, ...changes, id: Symbol("pass") });
 }
 
 /** A's margin: the player's, plus the extra one of a sought VBR MP3 with a Xing header. */

@@ -7,7 +7,7 @@ import { LoadError, isLoadAborted } from "./load-error";
 import { LoopCore, checkCrossfade, loopSettings, superseded } from "./loop-core";
 import type { DurationWait } from "./loop-core";
 import type { LoopDeps, LoopEvent, LoopOptions, LoopSnapshot, LoopState, SlotRole } from "./loop-event";
-import type { LoopPass } from "./loop-pass";
+import { type LoopPass, type PassChanges, samePass, withChanges } from "./loop-pass";
 import { seamLength } from "./loop-plan";
 import { LoopPlaylist, type PlaylistPeers } from "./loop-playlist";
 import { LoopRecovery, type RecoveryPeers } from "./loop-recovery";
@@ -299,6 +299,14 @@ class PlayerTransitions implements LoopTransitions {
 
   enterPass(pass: LoopPass): void {
     this.core.pass = pass;
+  }
+
+  revise(pass: LoopPass, changes: PassChanges): LoopPass {
+    const under = this.core.pass;
+    const current = under !== null && samePass(under, pass);
+    const next = withChanges(current ? under : pass, changes);
+    if (current) this.core.pass = next;
+    return next;
   }
 
   landed(x: VoiceSlot): void {

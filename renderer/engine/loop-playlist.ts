@@ -16,7 +16,7 @@ import type { VoiceSlots } from "./voice-slots";
 /** What the playlist needs of the player's other parts. */
 export interface PlaylistPeers {
   seams: {
-    fadeOutA(pass: LoopPass): void;
+    fadeOutA(pass: LoopPass): LoopPass;
     /** The pass follows the track its B now holds. */
     retargeted(pass: LoopPass, b: VoiceSlot): void;
     /** The incoming track's length may shorten the pass's seam. */
@@ -210,9 +210,8 @@ export class LoopPlaylist {
     slot.src = track;
     const pass = this.player.pass;
     if (pass && pass.b === slot && !pass.fadeDone) {
-      pass.bArmed = false;
-      pass.bRampStart = null;
-      if (!pass.blend) this.peers.seams.retargeted(pass, slot);
+      const disarmed = this.to.revise(pass, { bArmed: false, bRampStart: null });
+      if (!disarmed.blend) this.peers.seams.retargeted(disarmed, slot);
     }
     this.slots.reload(slot);
   }

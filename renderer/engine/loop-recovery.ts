@@ -120,15 +120,12 @@ export class LoopRecovery {
     const anchor = this.effects.now - current.voice.currentTime;
     if (!b) this.restoreSeam(current, anchor);
     this.peers.seams.planPass(current, anchor, old?.index ?? this.player.nextIndex, b !== null);
-    const pass = this.player.pass!;
     if (b && old) {
-      pass.b = b;
-      pass.late = old.late;
-      pass.bPlayCalledAt = old.bPlayCalledAt;
-      pass.bArmed = true;
-      pass.bRampStart = this.peers.seams.fadeInB(b, this.effects.now, pass.fadeEnd).start;
+      const planned = this.player.pass!;
+      const bRampStart = this.peers.seams.fadeInB(b, this.effects.now, planned.fadeEnd).start;
+      const pass = this.to.revise(planned, { b, late: old.late, bPlayCalledAt: old.bPlayCalledAt, bArmed: true, bRampStart });
       if (old.tB0 === null) this.peers.seams.onBPlaying(pass);
-      else pass.tB0 = this.effects.now - b.voice.currentTime;
+      else this.to.revise(pass, { tB0: this.effects.now - b.voice.currentTime });
     }
     this.peers.pursue();
   }
@@ -329,10 +326,7 @@ export class LoopRecovery {
     slot.voice.seam.resetIdle(0);
     // The reset wiped an incoming voice's scheduled fade-in: arm it again once it is ready.
     const pass = this.player.pass;
-    if (pass && pass.b === slot && !pass.fadeDone) {
-      pass.bArmed = false;
-      pass.bRampStart = null;
-    }
+    if (pass && pass.b === slot && !pass.fadeDone) this.to.revise(pass, { bArmed: false, bRampStart: null });
     this.slots.reload(slot);
   }
 

@@ -18,7 +18,7 @@ import {
   passPlan,
   songSeamLength,
 } from "./loop-plan";
-import { type LoopPass, naturalPass, planEvent, prepareAt } from "./loop-pass";
+import { type LoopPass, latest, naturalPass, planEvent, prepareAt, samePass } from "./loop-pass";
 import type { LoopSource } from "./loop-source";
 import { type TrackSrc, planningLength, trackGain } from "./loop-track";
 import type { VoiceSlot } from "./voice-slot";
@@ -82,31 +82,37 @@ export class LoopSeams {
     if (b) b.role = bInPlace ? "incoming" : "idle";
     this.effects.emit(planEvent(pass, correctedBySec));
     if (!(this.settings.sequence && this.peers.playlist.applyGain(pass))) this.fadeOutA(pass);
-    this.schedulePass(pass, !bInPlace);
+    this.schedulePass(this.fresh(pass), !bInPlace);
+  }
+
+  /** `pass` as the player holds it now. */
+  private fresh(pass: LoopPass): LoopPass {
+    return latest(pass, this.player.pass);
+  }
+
+  /** The player's version of `pass` while it is the pass under way, else null. */
+  private underWay(pass: LoopPass): LoopPass | null {
+    const under = this.player.pass;
+    return samePass(under, pass) ? under : null;
   }
 
   // A's fade-out is written as soon as the pass is planned and never waits for B.
-  fadeOutA(pass: LoopPass): void {
+  fadeOutA(pass: LoopPass): LoopPass {
     const seam = pass.a.voice.seam;
     const earliest = seam.earliestStart(pass.seamStart);
     const ramp =
       pass.fadeEnd - earliest < MIN_A_FADE_SEC
         ? seam.rampTo(0, MIN_A_FADE_SEC, { at: pass.seamStart, curve: this.settings.curveOut })
         : seam.rampTo(0, 0, { at: pass.seamStart, endAt: pass.fadeEnd, curve: this.settings.curveOut });
-    pass.aFadeEnd = ramp.end;
+    return this.to.revise(pass, { aFadeEnd: ramp.end });
   }
 
   /** The pass follows the track its B now holds: a loop while that is A's own, else a song whose seam may shrink. */
   retargeted(pass: LoopPass, b: VoiceSlot): void {
     if (b.src === pass.a.src) {
-      if (pass.change === "song") {
-        pass.change = "loop";
-        pass.nextSec = null;
-      }
+      if (pass.change === "song") this.to.revise(pass, { change: "loop", nextSec: null });
     } else if (pass.change === "loop") {
-      pass.change = "song";
-      pass.nextSec = planningLength(b.src);
-      this.shrinkSeam(pass);
+      this.shrinkSeam(this.to.revise(pass, { change: "song", nextSec: planningLength(b.src) }));
     }
   }
 
@@ -114,47 +120,47 @@ export class LoopSeams {
   shrinkSeam(pass: LoopPass): void {
     const b = pass.b;
     if (!b || b.src === pass.a.src) return;
-    pass.nextSec = planningLength(b.src);
-    const S = songSeamLength(pass.D, pass.nextSec, this.player.crossfadeSec);
+    const nextSec = planningLength(b.src);
+    pass = this.to.revise(pass, { nextSec });
+    const S = songSeamLength(pass.D, nextSec, this.player.crossfadeSec);
     if (!(S < pass.S - 1e-9)) return;
     const seam = pass.a.voice.seam;
     const earliest = seam.earliestStart();
     if (earliest >= pass.seamStart || seam.model.isRampingAt(earliest)) return;
     seam.holdAt();
     this.effects.clearTimers("pass");
-    pass.S = S;
-    pass.seamStart = pass.fadeEnd - S;
-    pass.armFired = false;
-    pass.playFired = false;
-    pass.bArmed = false;
+    pass = this.to.revise(pass, { S, seamStart: pass.fadeEnd - S, armFired: false, playFired: false, bArmed: false });
     this.effects.emit(planEvent(pass));
-    this.fadeOutA(pass);
+    pass = this.fadeOutA(pass);
+    const shrunk = pass;
     const prepareTime = prepareAt(pass);
-    if (prepareTime > this.effects.now) this.effects.timer("pass", prepareTime, () => this.onPrepareTimer(pass));
-    this.armBTimers(pass);
-    this.armFadeEnd(pass);
+    if (prepareTime > this.effects.now) this.effects.timer("pass", prepareTime, () => this.onPrepareTimer(shrunk));
+    this.armBTimers(shrunk);
+    this.armFadeEnd(shrunk);
   }
 
   private schedulePass(pass: LoopPass, withB: boolean): void {
     if (withB) {
       // A playlist's next track loads at the start of the pass, long before its seam.
-      if (this.settings.sequence && !pass.b && pass.change !== "loop") this.ensureB(pass);
-      this.effects.timer("pass", prepareAt(pass), () => this.onPrepareTimer(pass));
-      this.armBTimers(pass);
+      if (this.settings.sequence && !pass.b && pass.change !== "loop") {
+        this.ensureB(pass);
+        pass = this.fresh(pass);
+      }
+      const planned = pass;
+      this.effects.timer("pass", prepareAt(planned), () => this.onPrepareTimer(planned));
+      this.armBTimers(planned);
     }
     this.armFadeEnd(pass);
   }
 
   private armBTimers(pass: LoopPass): void {
     this.effects.timer("pass", pass.seamStart - B_ARM_SEC, () => {
-      if (pass !== this.player.pass) return;
-      pass.armFired = true;
-      this.advanceB(pass);
+      const under = this.underWay(pass);
+      if (under) this.advanceB(this.to.revise(under, { armFired: true }));
     });
     this.effects.timer("pass", pass.seamStart - B_PLAY_EARLY_SEC, () => {
-      if (pass !== this.player.pass) return;
-      pass.playFired = true;
-      this.advanceB(pass);
+      const under = this.underWay(pass);
+      if (under) this.advanceB(this.to.revise(under, { playFired: true }));
     });
   }
 
@@ -165,7 +171,7 @@ export class LoopSeams {
   private ensureB(pass: LoopPass): VoiceSlot {
     if (pass.b) return pass.b;
     const slot = this.slots.acquire("incoming");
-    pass.b = slot;
+    pass = this.to.revise(pass, { b: slot });
     if (this.settings.sequence) {
       slot.src = this.peers.playlist.trackFor(slot) ?? pass.a.src;
       if (!pass.blend) this.retargeted(pass, slot);
@@ -174,9 +180,11 @@ export class LoopSeams {
     return slot;
   }
 
-  private onPrepareTimer(pass: LoopPass): void {
-    if (pass !== this.player.pass) return;
-    this.ensureB(pass);
+  private onPrepareTimer(armed: LoopPass): void {
+    const under = this.underWay(armed);
+    if (!under) return;
+    this.ensureB(under);
+    let pass = this.fresh(under);
     const a = pass.a;
     if (!a.playing) return;
     const implied = this.effects.now - a.voice.currentTime;
@@ -185,35 +193,31 @@ export class LoopSeams {
     // The element's clock has drifted from the plan: re-plan the seam from where it really is.
     a.voice.seam.holdAt();
     this.effects.clearTimers("pass");
-    pass.tA0 = implied;
     const plan = passPlan(implied, pass.D, pass.S, pass.margin);
-    pass.seamStart = plan.seamStart;
-    pass.fadeEnd = plan.fadeEnd;
-    pass.aFadeEnd = plan.fadeEnd;
+    pass = this.to.revise(pass, { tA0: implied, seamStart: plan.seamStart, fadeEnd: plan.fadeEnd, aFadeEnd: plan.fadeEnd });
     this.effects.emit(planEvent(pass, drift));
-    this.fadeOutA(pass);
+    pass = this.fadeOutA(pass);
     this.armBTimers(pass);
     this.armFadeEnd(pass);
   }
 
-  advanceB(pass: LoopPass): void {
-    if (pass !== this.player.pass) return;
+  advanceB(asked: LoopPass): void {
+    let pass = this.underWay(asked);
+    if (!pass) return;
     if (this.settings.sequence) {
       this.peers.playlist.syncNext();
-      if (pass !== this.player.pass || this.peers.playlist.desired() === null) return;
+      pass = this.underWay(pass);
+      if (!pass || this.peers.playlist.desired() === null) return;
     }
     const b = this.ensureB(pass);
+    pass = this.fresh(pass);
     if (b.playCalled) return;
     if (!b.ready) {
       if (!pass.bWaiting) {
-        pass.bWaiting = true;
-        b.whenReady(() => {
-            pass.bWaiting = false;
-            this.advanceB(pass);
-          },
-          () => {
-            pass.bWaiting = false;
-          },
+        const waiting = this.to.revise(pass, { bWaiting: true });
+        b.whenReady(
+          () => this.advanceB(this.to.revise(waiting, { bWaiting: false })),
+          () => void this.to.revise(waiting, { bWaiting: false }),
         );
       }
       return;
@@ -222,23 +226,18 @@ export class LoopSeams {
       this.lateB(pass, b);
       return;
     }
-    if (!pass.bArmed) {
-      pass.bRampStart = this.fadeInB(b, pass.seamStart + B_FADE_DELAY_SEC, pass.fadeEnd).start;
-      pass.bArmed = true;
-    }
+    if (!pass.bArmed) pass = this.to.revise(pass, { bRampStart: this.fadeInB(b, pass.seamStart + B_FADE_DELAY_SEC, pass.fadeEnd).start, bArmed: true });
     if (pass.playFired) this.playB(pass, b);
   }
 
   private lateB(pass: LoopPass, b: VoiceSlot): void {
-    pass.late = true;
+    pass = this.to.revise(pass, { late: true });
     b.voice.seam.resetIdle(0);
     const now = this.effects.now;
     const start = ceilToFrame(Math.max(now + B_LATE_RAMP_OFFSET_SEC, now + this.effects.guard()), this.effects.sampleRate);
     const fade = this.fadeInB(b, start, pass.fadeEnd);
-    if (fade.short) this.reportGap(pass, "late-b");
-    pass.bArmed = true;
-    pass.bRampStart = fade.start;
-    this.playB(pass, b);
+    if (fade.short) pass = this.reportGap(pass, "late-b");
+    this.playB(this.to.revise(pass, { bArmed: true, bRampStart: fade.start }), b);
   }
 
   /** B's fade-in to its "on" value, ending exactly at `end`, or a gap fade-in when too little is left. */
@@ -260,12 +259,13 @@ export class LoopSeams {
 
   private playB(pass: LoopPass, b: VoiceSlot): void {
     const gen = this.player.gen;
-    pass.bPlayCalledAt = this.effects.now;
+    pass = this.to.revise(pass, { bPlayCalledAt: this.effects.now });
+    const played = pass;
     b.role = "incoming";
     b.xingExtra = false;
     this.slots.play(b).then(
       (playing) => {
-        if (playing) this.onBPlaying(pass);
+        if (playing) this.onBPlaying(played);
       },
       (error) => {
         if (gen === this.player.gen) this.peers.loadFailed(b, error);
@@ -273,12 +273,13 @@ export class LoopSeams {
     );
   }
 
-  onBPlaying(pass: LoopPass): void {
-    if (pass !== this.player.pass || !pass.b) return;
+  onBPlaying(playing: LoopPass): void {
+    let pass = this.underWay(playing);
+    if (!pass || !pass.b) return;
     const b = pass.b;
     const now = this.effects.now;
     const tB0 = now - b.voice.currentTime;
-    pass.tB0 = tB0;
+    pass = this.to.revise(pass, { tB0 });
     const bRampStart = pass.bRampStart ?? now;
     this.effects.emit({
       type: "seam",
@@ -294,7 +295,8 @@ export class LoopSeams {
       ...(pass.change !== "loop" ? { change: pass.change } : {}),
     });
     this.peers.playlist.arrived(b);
-    if (pass !== this.player.pass) return;
+    pass = this.underWay(pass);
+    if (!pass) return;
     if (pass.fadeDone) {
       this.to.seamCompleted();
       this.startNextPass(pass);
@@ -303,24 +305,27 @@ export class LoopSeams {
     }
   }
 
-  private onFadeEnd(pass: LoopPass): void {
-    if (pass !== this.player.pass) return;
+  private onFadeEnd(armed: LoopPass): void {
+    let pass = this.underWay(armed);
+    if (!pass) return;
+    const fading = pass;
     const a = pass.a;
     const seam = a.voice.seam;
     const now = this.effects.now;
     if (!isSilentFrom(seam.model, now)) {
       // Something wrote over the fade-out (a gap fade-in, a volume ramp): finish it first.
       if (seam.model.isMoving(now)) {
-        this.effects.timer("pass", seam.model.endTime() + this.effects.guard(), () => this.onFadeEnd(pass));
+        this.effects.timer("pass", seam.model.endTime() + this.effects.guard(), () => this.onFadeEnd(fading));
       } else {
         const ramp = seam.rampTo(0, MIN_A_FADE_SEC, { curve: this.settings.curveOut });
-        this.effects.timer("pass", ramp.end + this.effects.guard(), () => this.onFadeEnd(pass));
+        this.effects.timer("pass", ramp.end + this.effects.guard(), () => this.onFadeEnd(fading));
       }
       return;
     }
     const positionAtFadeEnd = a.voice.currentTime - (now - pass.fadeEnd);
-    pass.fadeDone = true;
+    pass = this.to.revise(pass, { fadeDone: true });
     this.slots.park(a, false);
+    pass = this.fresh(pass);
     this.effects.emit({
       type: "fadeComplete",
       index: pass.index,
@@ -330,12 +335,14 @@ export class LoopSeams {
       positionAtFadeEnd,
       endMarginSec: pass.D - positionAtFadeEnd,
     });
-    if (pass !== this.player.pass) return;
+    pass = this.underWay(pass);
+    if (!pass) return;
     if (this.settings.sequence && !pass.b?.playCalled && this.peers.playlist.desired() === null) {
       this.peers.fail(NO_TRACKS_TEXT);
       return;
     }
     const b = this.ensureB(pass);
+    pass = this.fresh(pass);
     this.to.heard(b);
     if (b.playCalled) {
       if (pass.tB0 !== null) {
@@ -344,14 +351,14 @@ export class LoopSeams {
       }
       return;
     }
-    this.reportGap(pass, "b-not-ready");
-    this.advanceB(pass);
+    this.advanceB(this.reportGap(pass, "b-not-ready"));
   }
 
-  private reportGap(pass: LoopPass, reason: SeamGapReason): void {
-    if (pass.gapReported) return;
-    pass.gapReported = true;
+  private reportGap(pass: LoopPass, reason: SeamGapReason): LoopPass {
+    if (pass.gapReported) return pass;
+    const reported = this.to.revise(pass, { gapReported: true });
     this.effects.emit({ type: "seamGap", index: pass.index, at: this.effects.now, reason });
+    return reported;
   }
 
 
@@ -364,7 +371,7 @@ export class LoopSeams {
 
   onEnded(slot: VoiceSlot): void {
     if (this.player.state !== "playing") return;
-    const pass = this.player.pass;
+    let pass = this.player.pass;
     if (!pass || slot !== pass.a || pass.fadeDone) return;
     const now = this.effects.now;
     if (!(slot.voice.seam.valueAt(now) > 0 || now < pass.fadeEnd)) return;
@@ -384,25 +391,27 @@ export class LoopSeams {
       track.D = observed;
     }
     this.effects.clearTimers("pass");
-    pass.fadeDone = true;
+    pass = this.to.revise(pass, { fadeDone: true });
     this.slots.park(slot, true);
+    pass = this.fresh(pass);
     if (bWasPlaying && pass.b) {
       const b = pass.b;
       this.gapFadeIn(b);
       this.to.heard(b);
+      pass = this.fresh(pass);
       if (pass.tB0 !== null) this.startNextPass(pass);
       return;
     }
-    this.reportGap(pass, "early-end");
-    pass.late = true;
+    pass = this.to.revise(this.reportGap(pass, "early-end"), { late: true });
     const b = this.ensureB(pass);
     this.to.heard(b);
+    const ended = pass;
     b.whenReady(() => {
-      if (pass !== this.player.pass || b.playCalled) return;
+      const under = this.underWay(ended);
+      if (!under || b.playCalled) return;
       b.voice.seam.resetIdle(0);
-      pass.bRampStart = this.gapFadeIn(b, ceilToFrame(this.effects.now + B_LATE_RAMP_OFFSET_SEC, this.effects.sampleRate));
-      pass.bArmed = true;
-      this.playB(pass, b);
+      const bRampStart = this.gapFadeIn(b, ceilToFrame(this.effects.now + B_LATE_RAMP_OFFSET_SEC, this.effects.sampleRate));
+      this.playB(this.to.revise(under, { bRampStart, bArmed: true }), b);
     });
   }
 }

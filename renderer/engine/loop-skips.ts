@@ -5,7 +5,7 @@ import { lockSafeAt } from "./lock-safe";
 import type { LoopEffects, LoopSettings, LoopView } from "./loop-core";
 import type { SkipsTransitions } from "./loop-transitions";
 import { BLEND_MIN_SEC, B_ARM_SEC, B_FADE_DELAY_SEC, B_PLAY_EARLY_SEC, SKIP_SETTLE_SEC, songSeamLength } from "./loop-plan";
-import { type LoopPass, blendPass, planEvent } from "./loop-pass";
+import { type LoopPass, blendPass, latest, planEvent, samePass, successor } from "./loop-pass";
 import type { LoopSource } from "./loop-source";
 import { type TrackSrc, planningLength, trackGain } from "./loop-track";
 import type { VoiceSlot } from "./voice-slot";
@@ -115,22 +115,23 @@ export class LoopSkips {
     const end = Math.min(tS + K, aEnd);
     if (pass.seamStart <= tS + BLEND_MIN_SEC || end - tS < BLEND_MIN_SEC) {
       // Too close to A's own seam for a blend of its own: the target joins that seam.
-      pass.change = "skip";
-      this.peers.seams.shrinkSeam(pass);
-      if (pass.armFired) this.peers.seams.advanceB(pass);
+      const joined = this.to.revise(pass, { change: "skip" });
+      this.peers.seams.shrinkSeam(joined);
+      if (latest(joined, this.player.pass).armFired) this.peers.seams.advanceB(latest(joined, this.player.pass));
       return;
     }
     this.effects.clearTimers("pass");
-    const blend = blendPass(pass, x, tS, end, planningLength(x.src));
-    this.to.enterPass(blend);
+    const planned = blendPass(pass, x, tS, end, planningLength(x.src));
+    this.to.enterPass(planned);
     x.role = "incoming";
-    this.effects.emit(planEvent(blend));
-    blend.aFadeEnd = pass.a.voice.seam.rampTo(0, 0, { at: tS, endAt: end, curve: this.settings.curveOut }).end;
-    blend.bRampStart = this.peers.seams.fadeInB(x, tS + B_FADE_DELAY_SEC, end).start;
+    this.effects.emit(planEvent(planned));
+    const aFadeEnd = pass.a.voice.seam.rampTo(0, 0, { at: tS, endAt: end, curve: this.settings.curveOut }).end;
+    const faded = this.to.revise(planned, { aFadeEnd });
+    const blend = this.to.revise(faded, { bRampStart: this.peers.seams.fadeInB(x, tS + B_FADE_DELAY_SEC, end).start });
     this.effects.timer("pass", tS - B_PLAY_EARLY_SEC, () => {
-      if (blend !== this.player.pass) return;
-      blend.playFired = true;
-      this.peers.seams.advanceB(blend);
+      const under = this.player.pass;
+      if (under === null || !samePass(under, blend)) return;
+      this.peers.seams.advanceB(this.to.revise(under, { playFired: true }));
     });
     this.peers.seams.armFadeEnd(blend);
   }
@@ -143,17 +144,18 @@ export class LoopSkips {
   }
 
   // Both voices heard, B holding another track than the target: finish both together.
-  private settle(pass: LoopPass): void {
-    const b = pass.b!;
-    pass.settled = true;
+  private settle(asked: LoopPass): void {
+    const b = asked.b!;
+    const pass = this.to.revise(asked, { settled: true });
     const clock = this.effects.clock;
     const aSeam = pass.a.voice.seam;
     const bSeam = b.voice.seam;
     const safe = Math.max(lockSafeAt(aSeam.model, clock), lockSafeAt(bSeam.model, clock));
     if (safe > this.effects.now) {
       this.effects.timer("pass", safe, () => {
-        if (pass !== this.player.pass) return;
-        pass.settled = false;
+        const under = this.player.pass;
+        if (under === null || !samePass(under, pass)) return;
+        this.to.revise(under, { settled: false });
         this.pursue();
       });
       return;
@@ -166,7 +168,7 @@ export class LoopSkips {
     const g = trackGain(this.settings.sequence, b.src);
     b.g = g;
     bSeam.rampTo(g, 0, { at: t0, endAt: t1, curve: this.settings.curveIn });
-    const settled: LoopPass = { ...pass, fadeEnd: t1, aFadeEnd: aEnd, settled: true };
+    const settled = successor(latest(pass, this.player.pass), { fadeEnd: t1, aFadeEnd: aEnd, settled: true });
     this.to.enterPass(settled);
     this.peers.seams.armFadeEnd(settled);
   }

@@ -1,7 +1,7 @@
 // The changes of a loop player's state that its parts ask of it; each part is handed only the few
 // it needs, and only the player carries them out.
 import type { LoopState } from "./loop-event";
-import type { LoopPass } from "./loop-pass";
+import type { LoopPass, PassChanges } from "./loop-pass";
 import type { LoopSource } from "./loop-source";
 import type { VoiceSlot } from "./voice-slot";
 
@@ -10,13 +10,21 @@ interface TargetChange {
   want(target: LoopSource | null): void;
 }
 
+interface PassRevision {
+  /**
+   * The pass with `changes` over it, swapped in for the one under way when it is that pass (over
+   * the player's own version of it); the new value is returned either way.
+   */
+  revise(pass: LoopPass, changes: PassChanges): LoopPass;
+}
+
 interface TrackFailureCount {
   /** Counts a failure of the track; returns its count since the last completed seam. */
   trackFailed(assetId: string): number;
 }
 
 /** The player's state changes that Next and Previous ask of it. */
-export interface SkipsTransitions extends TargetChange {
+export interface SkipsTransitions extends TargetChange, PassRevision {
   /** A blend or a settle replaces the pass under way. */
   enterPass(pass: LoopPass): void;
   /** `x` holds the target while nothing sounds, to start from 0 when the loop starts or resumes. */
@@ -28,7 +36,7 @@ export interface SkipsTransitions extends TargetChange {
 }
 
 /** The player's state changes that the playlist asks of it. */
-export interface PlaylistTransitions extends TargetChange, TrackFailureCount {
+export interface PlaylistTransitions extends TargetChange, TrackFailureCount, PassRevision {
   /** The first voice of a prepare is the one to be heard. */
   preparing(slot: VoiceSlot): void;
   ready(): void;
@@ -37,7 +45,7 @@ export interface PlaylistTransitions extends TargetChange, TrackFailureCount {
 }
 
 /** The player's state changes that the passes ask of it. */
-export interface SeamsTransitions {
+export interface SeamsTransitions extends PassRevision {
   /** The first voice plays: the loop is playing. */
   began(): void;
   /** A pass begins on its A, which is heard; the next natural pass takes the index after it. */
@@ -49,7 +57,7 @@ export interface SeamsTransitions {
 }
 
 /** The player's state changes that the recovery paths ask of it. */
-export interface RecoveryTransitions extends TargetChange, TrackFailureCount {
+export interface RecoveryTransitions extends TargetChange, TrackFailureCount, PassRevision {
   /** A new generation; a playlist's hand-over under way is to start fresh on resume. */
   pausing(): void;
   paused(): void;

@@ -14,9 +14,9 @@ import { ACOUSTICS_NAME, type AcousticsQuality, type PresetId } from "./acoustic
 import type { AudioEngine } from "./audio-engine";
 import type { SettingsPatch } from "./machine-settings";
 import type { OutputState } from "./output/output-types";
+import { NEW_TALLY, newSampler, sample, settled, tallied, type TickFacts } from "./stutter-sampler";
 import {
   adoptRecord,
-  type Counts,
   flaggedTimes,
   minutesOf,
   NEW_MEMO,
@@ -131,35 +131,30 @@ export function installStutterCheck(rt: StutterRuntime, deps: StutterDeps): Stut
   const store = createObservableStore<{ line: StutterLine | null }>({ line: null });
 
   let disposed = false;
-  let record: StutterRecord | null = null;
-  let memo: StutterMemo = { ...NEW_MEMO };
+  // The record kept for this processor and what this launch remembers beside it; none until the settings have loaded.
+  let judged: { record: StutterRecord; memo: StutterMemo } | null = null;
   let launchQuality: AcousticsQuality = "high";
-  let lighterWanted = false;
-  let lighterMarked = false;
+  // Lighter chosen before the record loaded ("wanted"), or marked in the record.
+  let lighterChoice: "none" | "wanted" | "marked" = "none";
   let unsupported = false;
   let counting = false;
   let toastTried = false;
   let timer: TimerHandle | null = null;
-  let settledUntilMs = -Infinity;
-  let quietSinceMs: number | null = nowMs();
+  let sampler = newSampler(nowMs());
   let lastPlace: PresetId | null = null;
-  let previousAtMs: number | null = null;
-  let previousReading: { events: number; ms: number } | null = null;
-  let previousKind: TickKind | null = null;
   let countingTicks = 0;
   let window: StutterTick[] = [];
+  let tally = NEW_TALLY;
   const fakeTotals = { events: 0, ms: 0 };
-  const totals: Record<TickKind, Counts> = { with: { underruns: 0, ticks: 0 }, off: { underruns: 0, ticks: 0 } };
-  const byPlace = new Map<PresetId, Counts>();
 
   const settle = (): void => {
-    settledUntilMs = nowMs() + STUTTER.settleMs;
+    sampler = settled(sampler, nowMs());
   };
 
   const anyAudible = (): boolean => engine.isAudible() || engine.soundboard.stageVoiceCount() > 0 || engine.listen.active || engine.echoAudible();
 
   const refreshLine = (): void => {
-    const times = record ? flaggedTimes(record.seen, record.flaggedAt) : null;
+    const times = judged ? flaggedTimes(judged.record.seen, judged.record.flaggedAt) : null;
     const line = times ? { first: stutterDay(times[0]), second: stutterDay(times[1]) } : null;
     const shown = store.getState().line;
     if (line?.first === shown?.first && line?.second === shown?.second) return;
@@ -171,17 +166,16 @@ export function installStutterCheck(rt: StutterRuntime, deps: StutterDeps): Stut
   };
 
   const step = (input: StutterInput, options: { write: boolean } = { write: true }): void => {
-    if (!record) return;
-    const result = nextStutterState(record, memo, input, nowMs());
-    record = result.record;
-    memo = result.memo;
+    if (!judged) return;
+    const result = nextStutterState(judged.record, judged.memo, input, nowMs());
+    judged = { record: result.record, memo: result.memo };
     if (result.log) console.warn(result.log);
-    if (result.changed && options.write) write(record);
+    if (result.changed && options.write) write(result.record);
     if (result.flaggedNow) counting = false;
     refreshLine();
   };
 
-  const toastWaits = (): boolean => !toastTried && record !== null && record.flaggedAt !== undefined && record.toldAt === undefined;
+  const toastWaits = (): boolean => !toastTried && judged !== null && judged.record.flaggedAt !== undefined && judged.record.toldAt === undefined;
 
   const schedule = (): void => {
     if (disposed || timer !== null || !(counting || toastWaits())) return;
@@ -204,37 +198,17 @@ export function installStutterCheck(rt: StutterRuntime, deps: StutterDeps): Stut
     const drained = fake();
     fakeTotals.events += drained.events;
     fakeTotals.ms += drained.ms;
-    const reading = { events: stats.underrunEvents + fakeTotals.events, ms: stats.underrunDuration * 1000 + fakeTotals.ms };
-    const gap = previousAtMs === null ? null : now - previousAtMs;
-    const before = previousReading;
-    previousAtMs = now;
-    previousReading = reading;
-    const kind = kindNow();
-    const kindBefore = previousKind;
-    previousKind = kind;
-
-    if (anyAudible()) {
-      if (quietSinceMs !== null && now - quietSinceMs >= STUTTER.quietBeforeReopenMs) settle();
-      quietSinceMs = null;
-    } else {
-      quietSinceMs ??= now;
-    }
-
-    if (before === null || gap === null) return;
-    const underruns = reading.events - before.events;
-    const underrunMs = reading.ms - before.ms;
-    if (gap < STUTTER.tickMinMs || gap > STUTTER.tickMaxMs || underruns < 0 || underrunMs < 0) {
-      settle();
-      return;
-    }
-    if (engine.asleep || engine.ctx.state !== "running" || deps.away() || kind === null || kind !== kindBefore || now < settledUntilMs) return;
-    window.push({ atMs: now, kind, underruns, underrunMs });
-    totals[kind].underruns += underruns;
-    totals[kind].ticks += 1;
-    if (kind === "with" && lastPlace) {
-      const place = byPlace.get(lastPlace) ?? { underruns: 0, ticks: 0 };
-      byPlace.set(lastPlace, { underruns: place.underruns + underruns, ticks: place.ticks + 1 });
-    }
+    const facts: TickFacts = {
+      reading: { events: stats.underrunEvents + fakeTotals.events, ms: stats.underrunDuration * 1000 + fakeTotals.ms },
+      kind: kindNow(),
+      audible: anyAudible(),
+      live: !engine.asleep && engine.ctx.state === "running" && !deps.away(),
+    };
+    const sampled = sample(sampler, facts, now);
+    sampler = sampled.state;
+    if (!sampled.tick) return;
+    window.push(sampled.tick);
+    tally = tallied(tally, sampled.tick, lastPlace);
   };
 
   const closeMinute = (now: number): void => {
@@ -249,7 +223,7 @@ export function installStutterCheck(rt: StutterRuntime, deps: StutterDeps): Stut
     if (!toastWaits()) return;
     if (anyAudible() || toasts.store.getState().toasts.length > 0 || !deps.visible()) return;
     toastTried = true;
-    const told: StutterRecord = { ...(record as StutterRecord), toldAt: new Date(now).toISOString() };
+    const told: StutterRecord = { ...judged!.record, toldAt: new Date(now).toISOString() };
     deps.saveNow({ acousticsStutter: told }).then(
       () => {
         if (disposed) return;
@@ -303,14 +277,15 @@ export function installStutterCheck(rt: StutterRuntime, deps: StutterDeps): Stut
       if (disposed) return;
       launchQuality = settings.acousticsQuality === "lighter" ? "lighter" : "high";
       const adopted = adoptRecord(settings.acousticsStutter, info.cpu, nowMs());
-      record = adopted.record;
+      const record = adopted.record;
+      judged = { record, memo: { ...NEW_MEMO } };
       if (adopted.changed) write(record);
-      if (lighterWanted) {
-        lighterMarked = true;
+      if (lighterChoice === "wanted") {
+        lighterChoice = "marked";
         step({ type: "lighterChosen" });
       }
       unsupported = playbackStats(engine.ctx) === null;
-      counting = launchQuality === "high" && !lighterMarked && !unsupported && record.flaggedAt === undefined;
+      counting = launchQuality === "high" && lighterChoice !== "marked" && !unsupported && judged.record.flaggedAt === undefined;
       refreshLine();
       schedule();
     },
@@ -321,18 +296,18 @@ export function installStutterCheck(rt: StutterRuntime, deps: StutterDeps): Stut
     store,
     summary() {
       const quality = engine.acoustics?.state().quality ?? launchQuality;
-      const r = record;
+      const r = judged?.record ?? null;
       let state: StutterState = "none";
-      if (launchQuality === "lighter" || quality === "lighter" || lighterMarked || lighterWanted) state = "offLighter";
+      if (launchQuality === "lighter" || quality === "lighter" || lighterChoice !== "none") state = "offLighter";
       else if (unsupported || playbackStats(engine.ctx) === null) state = "unsupported";
       else if (r?.flaggedAt !== undefined) state = "flagged";
       else if (r && r.seen.length > 0) state = "one";
       return {
         quality,
         state,
-        withAcoustics: minutesOf(totals.with),
-        withoutAcoustics: minutesOf(totals.off),
-        byPlace: Object.fromEntries([...byPlace].map(([place, c]) => [place, minutesOf(c)])),
+        withAcoustics: minutesOf(tally.with),
+        withoutAcoustics: minutesOf(tally.off),
+        byPlace: Object.fromEntries([...tally.byPlace].map(([place, c]) => [place, minutesOf(c)])),
         seen: [...(r?.seen ?? [])],
         flaggedAt: r?.flaggedAt ?? null,
         toldAt: r?.toldAt ?? null,
@@ -341,11 +316,11 @@ export function installStutterCheck(rt: StutterRuntime, deps: StutterDeps): Stut
     lighterChosen() {
       if (disposed) return;
       counting = false;
-      if (!record) {
-        lighterWanted = true;
+      if (!judged) {
+        lighterChoice = "wanted";
         return;
       }
-      lighterMarked = true;
+      lighterChoice = "marked";
       step({ type: "lighterChosen" });
     },
     dispose() {

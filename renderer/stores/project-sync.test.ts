@@ -5,7 +5,8 @@ import { EMPTY_SNAPSHOT } from "../stage/stage-snapshot";
 import { IO_TEXT } from "../texts/io-text";
 import { backupDate, formatBackupWhen, parseBackupName } from "./backup-when";
 import { withAssetUsers } from "./project-doc";
-import { recoveredToast, SAVE_RETRY_MS } from "./project-sync";
+import { SAVE_RETRY_MS } from "./patch-sender";
+import { recoveredToast } from "./project-toasts";
 import { projectLoadFixture, statusFixture, userFixture } from "./test-support/store-fixtures";
 import { createSyncRig, settle, type SyncRig } from "./test-support/sync-rig";
 

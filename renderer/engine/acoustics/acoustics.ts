@@ -3,12 +3,13 @@
 // other out from one start; Stop All and sleep cut the wet returns and empty what was cut; every
 // wait resumes only while its generation is the latest, so the newest request always wins.
 import { checkChoice } from "../../../shared/check";
-import { clamp } from "../../../shared/units";
 import type { CurveName } from "../curves";
 import { silentFrom } from "../envelope-model";
 import { Fader } from "../fader";
 import { AcousticsClock } from "./acoustics-clock";
 import { type AcousticsGraph, buildAcousticsGraph } from "./acoustics-graph";
+import { QualityChoice } from "./acoustics-quality";
+import { type DryTargets, dryTargets, lighterRecipe, midChangeDry, placeLevels } from "./acoustics-tuning";
 import type {
   AcousticsChange,
   AcousticsDeps,
@@ -17,28 +18,22 @@ import type {
   AcousticsNodes,
   AcousticsSlot,
   AcousticsState,
+  SlotId,
   AcousticsTuning,
   AcousticsUnit,
-  LighterLoad,
   LighterNode,
 } from "./acoustics-types";
 import {
   CLEAR_ACK_MS,
   DETUNE_LOCK_STEP_MAX,
-  FEEDBACK_RANGE,
   FREE_FADE_SEC,
-  FROZEN_POLL_MS,
   HOLD_RAMP_SEC,
-  LIGHTER_PROCESSOR,
   LOCK_STEP_MAX,
   L_RETURN_SEC,
   MID_CHANGE,
   RETURN_FADE_SEC,
   SHELF_LOCK_STEP_MAX,
-  UNIT_RANGE,
   WET_CUT_SEC,
-  cutCents,
-  dbToGain,
 } from "./acoustics-constants";
 import type { IrStats } from "./ir-cache";
 import {
@@ -47,12 +42,12 @@ import {
   type AcousticsId,
   type AcousticsQuality,
   type LighterRecipe,
-  OPEN_DRY,
   PRESETS,
   type PresetId,
   isPresetId,
-  qualityOf,
 } from "./places";
+import { clearLighter, createLighterNode, detachLighter, lighterSettings } from "./lighter-unit";
+import { placeMove, type SlotView, type SwitchView } from "./place-switch";
 import { idleAt, oneStart, safeAt } from "./unit-timing";
 
 const NO_STATS: IrStats = Object.freeze({ ready: 0, total: 5, bytes: 0, worker: "ok" as const });
@@ -84,11 +79,7 @@ export class Acoustics {
   private asleep = false;
   private change: AcousticsChange | null = null;
   private waiting = false;
-  private quality: AcousticsQuality = "high";
-  private applied: AcousticsQuality = "high";
-  private lighter: LighterLoad = "notLoaded";
-  private loading: Promise<void> | null = null;
-  private qGen = 0;
+  private readonly choice: QualityChoice;
   private refreshAt: number | null = null;
   private cutEnd = -Infinity;
   private readonly tuning = new Map<PresetId, AcousticsTuning>();
@@ -98,6 +89,13 @@ export class Acoustics {
   constructor(private readonly deps: AcousticsDeps) {
     this.ctx = deps.ctx;
     this.clock = new AcousticsClock(deps.ctx, deps.timers);
+    this.choice = new QualityChoice({
+      ctx: deps.ctx,
+      silently: deps.silently,
+      lighterModuleUrl: deps.lighterModuleUrl,
+      log: (level, text) => this.log(level, text),
+      changed: () => this.publish(),
+    });
     this.graph = buildAcousticsGraph(deps.ctx);
     this.nodes = this.graph.nodes;
     this.A = this.graph.A;
@@ -170,14 +168,44 @@ export class Acoustics {
   }
 
   private run(gen: number, id: AcousticsId, start: number): void {
-    if (this.carries(id)) {
-      this.publish(false);
-      return;
+    const move = placeMove(id, this.switchView(id));
+    const slot = (slotId: SlotId) => (slotId === "A" ? this.A : this.B);
+    switch (move.kind) {
+      case "carried":
+        return this.publish(false);
+      case "waitLighterLoad":
+        return this.waitThen(gen, this.choice.loading!, start);
+      case "off":
+        return this.toOff(gen, start);
+      case "waitLighter":
+        return this.waitThen(gen, this.L.job!, start);
+      case "lighter":
+        if (!this.lnode) this.createLighter(this.lighterOf(move.place));
+        return this.crossfade(gen, this.L, move.place, start);
+      case "revive":
+        return this.crossfade(gen, slot(move.slot), move.place, start);
+      case "load":
+        return this.load(gen, slot(move.slot), move.place, start);
+      case "waitSlot":
+        return this.waitThen(gen, slot(move.slot).job!, start);
+      case "free": {
+        const chosen = slot(move.slot);
+        this.free(chosen);
+        return this.waitThen(gen, chosen.job!, start);
+      }
     }
-    if (this.loading) return this.waitThen(gen, this.loading, start);
-    if (id === "off") return this.toOff(gen, start);
-    if (this.applied === "lighter") return this.toLighter(gen, id, start);
-    return this.toSlot(gen, id, start);
+  }
+
+  private switchView(id: AcousticsId): SwitchView {
+    const view = (s: AcousticsSlot): SlotView => ({ id: s.id, preset: s.preset, clean: s.clear === "clean", busy: s.job !== null, live: s === this.live, idleAt: this.idleOf(s) });
+    return {
+      carried: this.carries(id),
+      lighterLoading: this.choice.loading !== null,
+      lighter: this.choice.applied === "lighter",
+      lighterBusy: this.L.job !== null,
+      slots: [view(this.A), view(this.B)],
+      now: this.ctx.currentTime,
+    };
   }
 
   private stale(gen: number): boolean {
@@ -198,30 +226,25 @@ export class Acoustics {
     const u = this.live;
     if (!u || u.preset !== id) return false;
     const onL = u === this.L;
-    if (onL !== (this.applied === "lighter")) return false;
+    if (onL !== (this.choice.applied === "lighter")) return false;
     const lv = this.levels(id, onL);
     if (u.sendAmb.model.finalValue() !== lv.amb || u.sendFx.model.finalValue() !== lv.fx) return false;
     if (onL && this.lnode) {
-      const s = this.lighterOf(id);
-      if (this.lnode.feedback.model.finalValue() !== clamp(s.feedback, FEEDBACK_RANGE.min, FEEDBACK_RANGE.max)) return false;
-      if (this.lnode.damp.model.finalValue() !== clamp(s.damp, UNIT_RANGE.min, UNIT_RANGE.max)) return false;
-      if (this.lnode.echo.model.finalValue() !== clamp(s.echo, UNIT_RANGE.min, UNIT_RANGE.max)) return false;
+      const s = lighterSettings(this.lighterOf(id));
+      if (this.lnode.feedback.model.finalValue() !== s.feedback) return false;
+      if (this.lnode.damp.model.finalValue() !== s.damp) return false;
+      if (this.lnode.echo.model.finalValue() !== s.echo) return false;
     }
     return true;
   }
 
-  /** A place's send gains for a slot, or for L with its make-up gain; the Lab's overrides win. */
+  /** The Lab's overrides win. */
   private levels(id: PresetId, lighter: boolean): { amb: number; fx: number } {
-    const p = PRESETS[id];
-    const t = this.tuning.get(id) ?? {};
-    const makeup = lighter ? (t.makeupDb ?? p.lighter.makeupDb) : 0;
-    return { amb: dbToGain((t.sendAmbDb ?? p.sendAmbDb) + makeup), fx: dbToGain((t.sendFxDb ?? p.sendFxDb) + makeup) };
+    return placeLevels(id, lighter, this.tuning.get(id));
   }
 
   private lighterOf(id: PresetId): LighterRecipe {
-    const t = this.tuning.get(id) ?? {};
-    const p = PRESETS[id].lighter;
-    return { feedback: t.feedback ?? p.feedback, damp: t.damp ?? p.damp, echo: t.echo ?? p.echo, makeupDb: t.makeupDb ?? p.makeupDb };
+    return lighterRecipe(id, this.tuning.get(id));
   }
 
   private heard(): AcousticsId {
@@ -244,20 +267,6 @@ export class Acoustics {
     this.live = null;
     this.endLighterAfterTail();
     this.startChange(from, "off", at, sec);
-  }
-
-  private toSlot(gen: number, id: PresetId, start: number): void {
-    const slots = [this.A, this.B];
-    const revive = slots.find((s) => s.preset === id && s.clear === "clean" && !s.job);
-    if (revive) return this.crossfade(gen, revive, id, start);
-    const idle = slots.find((s) => this.loadable(s));
-    if (idle) return this.load(gen, idle, id, start);
-    const busy = slots.find((s) => s.job);
-    if (busy) return this.waitThen(gen, busy.job!, start);
-    const candidates = slots.filter((s) => s !== this.live);
-    const chosen = candidates.reduce((a, b) => (this.idleOf(b) < this.idleOf(a) ? b : a));
-    this.free(chosen);
-    this.waitThen(gen, chosen.job!, start);
   }
 
   private loadable(slot: AcousticsSlot): boolean {
@@ -289,12 +298,6 @@ export class Acoustics {
     }, 0);
   }
 
-  private toLighter(gen: number, id: PresetId, start: number): void {
-    if (this.L.job) return this.waitThen(gen, this.L.job, start);
-    if (!this.lnode) this.createLighter(this.lighterOf(id));
-    this.crossfade(gen, this.L, id, start);
-  }
-
   private crossfade(gen: number, incoming: AcousticsUnit, id: PresetId, start: number): void {
     start = Math.max(start, this.cutEnd);
     const outgoing = this.units.filter((u) => u !== incoming && this.sending(u));
@@ -314,11 +317,11 @@ export class Acoustics {
     const from = this.heard();
     for (const u of outgoing) this.fadeOut(u, at, sec);
     if (incoming === this.L) {
-      const s = this.lighterOf(id);
+      const s = lighterSettings(this.lighterOf(id));
       if (this.lnode) {
-        this.glide(this.lnode.feedback, clamp(s.feedback, FEEDBACK_RANGE.min, FEEDBACK_RANGE.max), sec, "equalGain", at);
-        this.glide(this.lnode.damp, clamp(s.damp, UNIT_RANGE.min, UNIT_RANGE.max), sec, "equalGain", at);
-        this.glide(this.lnode.echo, clamp(s.echo, UNIT_RANGE.min, UNIT_RANGE.max), sec, "equalGain", at);
+        this.glide(this.lnode.feedback, s.feedback, sec, "equalGain", at);
+        this.glide(this.lnode.damp, s.damp, sec, "equalGain", at);
+        this.glide(this.lnode.echo, s.echo, sec, "equalGain", at);
       }
       const lv = this.levels(id, true);
       const fromSilence = incoming.sendAmb.valueAt(at) === 0 && incoming.sendFx.valueAt(at) === 0;
@@ -343,15 +346,17 @@ export class Acoustics {
   }
 
   private moveDry(id: AcousticsId, at: number, sec: number): void {
-    const shape = id === "off" ? OPEN_DRY : PRESETS[id].dry;
-    const { amb, fx, wobble, open } = this.graph;
-    const detune = shape.cutHz === null ? open : cutCents(shape.cutHz);
+    this.glideDry(dryTargets(id, this.graph.open), at, sec);
+  }
+
+  private glideDry(to: DryTargets, at: number, sec: number): void {
+    const { amb, fx, wobble } = this.graph;
     for (const chain of [amb, fx]) {
-      this.glide(chain.low, detune, sec, "equalGain", at);
-      this.glide(chain.shelf, shape.shelfDb, sec, "equalGain", at);
-      this.glide(chain.trim, dbToGain(shape.trimDb), sec, "dBLinear", at);
+      this.glide(chain.low, to.low, sec, "equalGain", at);
+      this.glide(chain.shelf, to.shelf, sec, "equalGain", at);
+      this.glide(chain.trim, to.trim, sec, "dBLinear", at);
     }
-    this.glide(wobble, shape.wobble ? 1 : 0, sec, "equalGain", at);
+    this.glide(wobble, to.wobble, sec, "equalGain", at);
   }
 
   /** Ramps only when the fader does not already end there, so an open dry chain stays unautomated. */
@@ -468,7 +473,7 @@ export class Acoustics {
           const cuts = unit.cuts;
           if (unit === this.L) {
             const node = this.lnode;
-            if (node && !(await this.clearLighter(node))) this.lighterFailed(`no answer to a clear within ${CLEAR_ACK_MS} ms`);
+            if (node && !(await clearLighter(this.ctx, this.clock, node, () => this.lnode === node))) this.lighterFailed(`no answer to a clear within ${CLEAR_ACK_MS} ms`);
           } else {
             const slot = unit as AcousticsSlot;
             if (slot.ir && slot.preset) this.setBuffer(slot, slot.preset, slot.ir);
@@ -551,98 +556,26 @@ export class Acoustics {
 
   /** Resolves once applied or superseded; never rejects. */
   async setQuality(chosen: AcousticsQuality, _options?: { launch?: boolean }): Promise<void> {
-    // Never rejects: anything but "lighter" reads as High, as a stored quality does.
-    const quality = qualityOf(chosen);
     if (this.disposed) return;
-    const q = ++this.qGen;
-    this.quality = quality;
-    this.publish();
-    if (quality === "lighter" && this.lighter !== "loaded") {
-      if (this.lighter === "failed") return;
-      this.loading ??= this.loadLighter();
-      await this.loading;
-      if (q !== this.qGen || this.disposed) return;
-    }
-    const wanted: AcousticsQuality = this.quality === "lighter" && this.lighter === "loaded" ? "lighter" : "high";
-    if (wanted === this.applied) return;
-    this.applied = wanted;
-    this.publish();
-    if (!this.asleep && this.target !== "off") this.run(++this.gen, this.target, this.clock.earliest());
+    const moved = await this.choice.choose(chosen, () => !this.disposed);
+    if (moved && !this.asleep && this.target !== "off") this.run(++this.gen, this.target, this.clock.earliest());
   }
 
-  private async loadLighter(): Promise<void> {
-    this.lighter = "loading";
-    this.publish();
-    let failure: { error: unknown } | null = null;
-    const ok = await this.deps
-      .silently(async () => {
-        try {
-          await this.ctx.audioWorklet.addModule(this.deps.lighterModuleUrl);
-        } catch (error) {
-          failure = { error };
-          throw error;
-        }
-      })
-      .catch(() => false);
-    if (ok && !failure) {
-      this.lighter = "loaded";
-    } else {
-      this.lighter = "failed";
-      const why = failure ? messageOf((failure as { error: unknown }).error) : "timed out";
-      this.log("error", `[acoustics] Lighter couldn't load: ${why}`);
-    }
-    this.loading = null;
-    this.publish();
-  }
-
-  private createLighter(settings: LighterRecipe): void {
-    const feedback = clamp(settings.feedback, FEEDBACK_RANGE.min, FEEDBACK_RANGE.max);
-    const damp = clamp(settings.damp, UNIT_RANGE.min, UNIT_RANGE.max);
-    const echo = clamp(settings.echo, UNIT_RANGE.min, UNIT_RANGE.max);
-    const node = new AudioWorkletNode(this.ctx as unknown as BaseAudioContext, LIGHTER_PROCESSOR, {
-      numberOfInputs: 1,
-      numberOfOutputs: 1,
-      outputChannelCount: [2],
-      channelCount: 2,
-      channelCountMode: "explicit",
-      parameterData: { feedback, damp, echo },
-    });
-    const param = (name: string) => node.parameters.get(name)!;
-    const record: LighterNode = {
-      node,
-      post: (message) => node.port.postMessage(message),
-      feedback: new Fader(param("feedback"), this.ctx, feedback, "L.feedback", FEEDBACK_RANGE),
-      damp: new Fader(param("damp"), this.ctx, damp, "L.damp", UNIT_RANGE),
-      echo: new Fader(param("echo"), this.ctx, echo, "L.echo", UNIT_RANGE),
-      cleared: null,
-    };
-    node.onprocessorerror = () => {
-      if (this.lnode === record) this.lighterFailed("processorerror");
-    };
-    node.port.onmessage = (event: MessageEvent) => {
-      if (this.lnode === record && (event.data as { type?: unknown } | null)?.type === "cleared") record.cleared?.();
-    };
+  private createLighter(recipe: LighterRecipe): void {
     const now = this.ctx.currentTime;
-    if (silentFrom(this.L.sendAmb.model) > now || silentFrom(this.L.sendFx.model) > now) {
-      this.log("error", "[acoustics] the Lighter node was made while L's sends were up");
-    }
-    this.L.sendAmbNode.connect(node);
-    this.L.sendFxNode.connect(node);
-    node.connect(this.L.retNode);
+    const sendsUp = silentFrom(this.L.sendAmb.model) > now || silentFrom(this.L.sendFx.model) > now;
+    const record = createLighterNode(this.ctx, this.L, recipe, {
+      failed: (from, reason) => {
+        if (this.lnode === from) this.lighterFailed(reason);
+      },
+      cleared: (from) => {
+        if (this.lnode === from) from.cleared?.();
+      },
+    });
+    if (sendsUp) this.log("error", "[acoustics] the Lighter node was made while L's sends were up");
     this.L.clear = "clean";
     this.lnode = record;
     this.publish();
-  }
-
-  private detach(record: LighterNode): void {
-    for (const send of [this.L.sendAmbNode, this.L.sendFxNode]) {
-      try {
-        send.disconnect(record.node);
-      } catch {
-        // Not connected to it any more.
-      }
-    }
-    record.node.disconnect();
   }
 
   /** Ends the Lighter node once L is not live and its output is exactly 0. */
@@ -678,7 +611,7 @@ export class Acoustics {
         if (!(await this.whenWritable([L.ret]))) return;
         if (L.ret.model.finalValue() !== 0) L.ret.rampTo(0, L_RETURN_SEC, { at: this.clock.earliest(), curve: "equalPowerOut" });
         if (!(await this.clock.untilSilent(L.ret))) return;
-        this.detach(record);
+        detachLighter(L, record);
         record.post({ type: "end" });
         if (this.lnode === record) this.lnode = null;
         L.clear = "clean";
@@ -688,37 +621,12 @@ export class Acoustics {
     );
   }
 
-  /** Asks the processor to empty itself; false when it does not answer within the limit of audio time. */
-  private clearLighter(record: LighterNode): Promise<boolean> {
-    return new Promise((resolve) => {
-      let done = false;
-      const postedAt = this.ctx.currentTime;
-      const finish = (answer: boolean) => {
-        if (done) return;
-        done = true;
-        record.cleared = null;
-        resolve(answer);
-      };
-      record.cleared = () => finish(true);
-      record.post({ type: "clear" });
-      const poll = () => {
-        if (done) return;
-        if (this.lnode !== record) return finish(true);
-        if (this.ctx.currentTime - postedAt >= CLEAR_ACK_MS / 1000) return finish(false);
-        this.clock.later(poll, FROZEN_POLL_MS);
-      };
-      this.clock.later(poll, FROZEN_POLL_MS);
-    });
-  }
-
   private lighterFailed(reason: string): void {
-    if (this.lighter === "failed" || this.disposed) return;
-    this.lighter = "failed";
-    this.applied = "high";
+    if (this.disposed || !this.choice.failed()) return;
     this.log("error", `[acoustics] Lighter stopped: ${reason}`);
     const wasLive = this.live === this.L;
     if (this.lnode) {
-      this.detach(this.lnode);
+      detachLighter(this.L, this.lnode);
       this.lnode = null;
     }
     this.lEnd = null;
@@ -763,15 +671,7 @@ export class Acoustics {
     up(this.A.sendFx, a.fx);
     up(this.B.sendAmb, b.amb);
     up(this.B.sendFx, b.fx);
-    const { amb, fx, wobble, open } = this.graph;
-    const deep = from === "underwater" || to === "underwater";
-    const dry = PRESETS.underwater.dry;
-    for (const chain of [amb, fx]) {
-      this.glide(chain.low, deep ? (open + cutCents(dry.cutHz!)) / 2 : open, HOLD_RAMP_SEC, "equalGain", at);
-      this.glide(chain.shelf, deep ? dry.shelfDb / 2 : 0, HOLD_RAMP_SEC, "equalGain", at);
-      this.glide(chain.trim, deep ? dbToGain(dry.trimDb / 2) : 1, HOLD_RAMP_SEC, "dBLinear", at);
-    }
-    this.glide(wobble, deep ? 0.5 : 0, HOLD_RAMP_SEC, "equalGain", at);
+    this.glideDry(midChangeDry(from, to, this.graph.open), at, HOLD_RAMP_SEC);
     this.B.preset = to;
     this.live = this.B;
     this.change = null;
@@ -789,12 +689,12 @@ export class Acoustics {
     return Object.freeze({
       target: this.target,
       now: this.heard(),
-      quality: this.quality,
-      applied: this.applied,
+      quality: this.choice.quality,
+      applied: this.choice.applied,
       change: this.change,
       waiting: this.waiting,
       running: Object.freeze({ convolvers, lighter: this.lnode !== null }),
-      lighter: this.lighter,
+      lighter: this.choice.lighter,
       irs: this.stats(),
     });
   }
@@ -860,7 +760,7 @@ export class Acoustics {
     this.disposed = true;
     this.clock.dispose();
     if (this.lnode) {
-      this.detach(this.lnode);
+      detachLighter(this.L, this.lnode);
       this.lnode.post({ type: "end" });
       this.lnode = null;
     }

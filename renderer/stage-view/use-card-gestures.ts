@@ -1,0 +1,116 @@
+// The hand on a stage circle: the level readout flashed by a step, the wheel's notches, the hover
+// link to the sound's rows elsewhere, and the circle's parts handed to the frame loop.
+import { useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from "react";
+import { wheelNotches } from "../ui/wheel-notches";
+import { readout } from "./card-texts";
+import { WAVES } from "./liquid";
+import { useStageRuntime } from "./stage-view-runtime";
+
+export const PCT_SHOW_MS = 900;
+const BAR_FALLBACK = "#ff7b36";
+
+/** Shows `level` in the readout for a moment, as a step of the wheel, the keys or a click does. */
+export function useLevelFlash(root: RefObject<HTMLDivElement | null>, readoutRef: RefObject<HTMLSpanElement | null>) {
+  const { timers } = useStageRuntime();
+  const flashTimer = useRef<unknown>(null);
+  useEffect(
+    () => () => {
+      if (flashTimer.current !== null) timers.clearTimeout(flashTimer.current);
+    },
+    [timers],
+  );
+  return useCallback(
+    (level: number) => {
+      if (readoutRef.current) readoutRef.current.textContent = readout(level);
+      root.current?.setAttribute("data-wheeling", "1");
+      if (flashTimer.current !== null) timers.clearTimeout(flashTimer.current);
+      flashTimer.current = timers.setTimeout(() => {
+        flashTimer.current = null;
+        root.current?.removeAttribute("data-wheeling");
+      }, PCT_SHOW_MS);
+    },
+    [timers, root, readoutRef],
+  );
+}
+
+/** Marks the hovered card's sound as hovered for the rest of the page, following the card's sound while it stays hovered. */
+export function useHoverLink(assetId: string | null) {
+  const { ui } = useStageRuntime();
+  const linkedId = useRef<string | null>(null);
+  const hovering = useRef(false);
+  const link = useCallback(
+    (id: string | null) => {
+      if (id === linkedId.current) return;
+      const before = linkedId.current;
+      linkedId.current = id;
+      if (before !== null && ui.getState().hoverAssetId === before) ui.set({ hoverAssetId: null });
+      if (id !== null) ui.set({ hoverAssetId: id });
+    },
+    [ui],
+  );
+  useEffect(() => {
+    if (linkedId.current !== null && linkedId.current !== assetId) link(hovering.current ? assetId : null);
+  }, [assetId, link]);
+  useEffect(() => () => link(null), [link]);
+  return {
+    enter() {
+      hovering.current = true;
+      link(assetId);
+    },
+    leave() {
+      hovering.current = false;
+      link(null);
+    },
+  };
+}
+
+/** Wheel notches over the circle step its level; returns the reset for when the pointer leaves. */
+export function useWheelSteps(wrap: RefObject<HTMLDivElement | null>, root: RefObject<HTMLDivElement | null>, step: (dir: 1 | -1) => void) {
+  const wheel = useRef(wheelNotches());
+  // A listener that may cancel the event: React's wheel listener is passive.
+  useEffect(() => {
+    const element = wrap.current;
+    if (!element) return;
+    const onWheel = (event: WheelEvent) => {
+      const card = root.current;
+      const state = card?.getAttribute("data-state");
+      if (!card || !state || state === "empty" || card.hasAttribute("data-broken")) return;
+      event.preventDefault();
+      const dir = wheel.current.take(event);
+      if (dir !== 0) step(dir as 1 | -1);
+    };
+    element.addEventListener("wheel", onWheel, { passive: false });
+    return () => element.removeEventListener("wheel", onWheel);
+  }, [step, wrap, root]);
+  return useCallback(() => wheel.current.reset(), []);
+}
+
+/** Hands the circle's halo, waves, bubbles, bars and live-from text to the frame loop, and its colour when it changes. */
+export function useFrameLoopCard(root: RefObject<HTMLDivElement | null>, slot: number, colour: string) {
+  const { frameLoop } = useStageRuntime();
+  useLayoutEffect(() => {
+    const card = root.current;
+    if (!card || !frameLoop) return;
+    const halo = card.querySelector<HTMLElement>('[data-part="halo"]');
+    const waves = WAVES.map((w) => card.querySelector<SVGPathElement>(`[data-w="${w}"]`));
+    const bars = card.querySelector("canvas");
+    const fromText = card.querySelector<HTMLElement>('[data-part="live-from"]');
+    if (!halo || !bars || !fromText || waves.some((w) => w === null)) return;
+    return frameLoop.registerCard(slot, {
+      root: card,
+      halo,
+      waves: waves as SVGPathElement[],
+      bubbles: [...card.querySelectorAll<SVGCircleElement>("[data-bubble]")],
+      bars,
+      fromText,
+      barColour: barColourOf(card),
+    });
+  }, [frameLoop, slot, root]);
+  useEffect(() => {
+    if (root.current && frameLoop) frameLoop.setBarColour(slot, barColourOf(root.current));
+  }, [colour, frameLoop, slot, root]);
+}
+
+function barColourOf(root: HTMLElement): string {
+  return getComputedStyle(root).getPropertyValue("--c").trim() || BAR_FALLBACK;
+}

@@ -1,0 +1,84 @@
+// What the project's statuses, answers and loads say as toasts: which toast goes up or away, and
+// how each one reads. The sync only carries the moves out.
+import type { ExternalChoice, ProjectStatus } from "../../shared/project-status";
+import { IO_TEXT, RECOVERED_TEXT } from "../texts/io-text";
+import { TOAST_KEYS } from "../texts/toast-keys";
+import { backupDate } from "./backup-when";
+import type { ProjectState } from "./project-store";
+import type { ToastSpec } from "./toasts";
+
+/** The shown "io-save" toast: its error text, and whether a failed request (not the shell's status) raised it. */
+export type SaveToast = { readonly error: string; readonly inTransit: boolean } | null;
+
+/** `show` with the error to show, `dismiss`, or null to leave the "io-save" toast as it is. */
+export type SaveToastMove = { readonly show: string } | "dismiss" | null;
+
+/** What an applied status does to the "io-save" and "io-external" toasts. */
+export function statusToasts(status: ProjectStatus, shown: SaveToast): { save: SaveToastMove; external: boolean } {
+  let save: SaveToastMove = null;
+  if (status.write === "failed" || status.write === "retrying") {
+    const error = status.error ?? "";
+    if (shown === null || shown.error !== error || shown.inTransit) save = { show: error };
+  } else if (status.write === "idle" && shown !== null && !shown.inTransit) save = "dismiss";
+  return { save, external: status.externalChange };
+}
+
+/** A request lost on its way shows its error unless the shell's own write trouble is shown: that says more. */
+export function failedRequestShows(shown: SaveToast): boolean {
+  return shown === null || shown.inTransit;
+}
+
+export function recoveredToast(state: Pick<ProjectState, "recovered" | "repaired">): { text: string; title: string } | null {
+  const backup = state.recovered?.backup ?? null;
+  const corruptCopy = state.recovered?.corruptCopy ?? null;
+  if (corruptCopy !== null && backup !== null) return { text: IO_TEXT.openedBackup, title: RECOVERED_TEXT.openedBackup(backupDate(backup), corruptCopy) };
+  if (corruptCopy !== null) return { text: IO_TEXT.startedNew, title: RECOVERED_TEXT.startedNew(corruptCopy) };
+  if (backup !== null) return { text: IO_TEXT.restoredFromBackup, title: RECOVERED_TEXT.restoredFromBackup(backupDate(backup)) };
+  if (state.repaired.length > 0) return { text: IO_TEXT.repaired, title: RECOVERED_TEXT.repaired(state.repaired) };
+  return null;
+}
+
+const STAYS = { kind: "error", lifetimeMs: null } as const;
+
+export const PROJECT_TOASTS = {
+  saveFailed: (error: string, retry: () => void): ToastSpec => ({
+    ...STAYS,
+    key: TOAST_KEYS.ioSave,
+    text: IO_TEXT.saveFailed,
+    ...(error ? { title: error } : {}),
+    dismissible: true,
+    action: { label: IO_TEXT.retry, run: retry },
+  }),
+  patchRejected: (rejected: readonly string[], retry: () => void): ToastSpec => ({
+    ...STAYS,
+    key: TOAST_KEYS.ioPatch,
+    text: IO_TEXT.patchRejected,
+    title: rejected.join(", "),
+    dismissible: true,
+    action: { label: IO_TEXT.retry, run: retry },
+  }),
+  externalChange: (resolve: (choice: ExternalChoice) => () => void): ToastSpec => ({
+    ...STAYS,
+    key: TOAST_KEYS.ioExternal,
+    text: IO_TEXT.externalChange,
+    dismissible: false,
+    action: { label: IO_TEXT.reload, run: resolve("reload") },
+    secondary: { label: IO_TEXT.keepMine, run: resolve("keepMine") },
+  }),
+  readOnly: (): ToastSpec => ({ ...STAYS, key: TOAST_KEYS.ioReadonly, text: IO_TEXT.readOnly, title: IO_TEXT.readOnlyTitle, dismissible: true }),
+  recovered: (recovered: { text: string; title: string }, folderLabel: string, openFolder: () => void): ToastSpec => ({
+    ...STAYS,
+    key: TOAST_KEYS.ioRecovered,
+    text: recovered.text,
+    title: recovered.title,
+    dismissible: true,
+    action: { label: folderLabel, run: openFolder },
+  }),
+  loadFailed: (retry: () => void): ToastSpec => ({
+    ...STAYS,
+    key: TOAST_KEYS.ioLoad,
+    text: IO_TEXT.loadFailed,
+    dismissible: true,
+    action: { label: IO_TEXT.retry, run: retry },
+  }),
+};
