@@ -4,7 +4,7 @@ import { mkdir, readFile } from "node:fs/promises";
 import { describe, expect, test } from "vitest";
 import type { DocCell, Soundboard } from "../../shared/project-types.js";
 import { moveCellIn } from "../../renderer/soundboard/board-model.js";
-import { recoveredToast } from "../../renderer/stores/project-sync.js";
+import { recoveredToast } from "../../renderer/stores/project-toasts.js";
 import { assetFixture, fileText } from "./test-support/project-fixture.js";
 import { serviceBed } from "./test-support/service-fixture.js";
 

@@ -5,7 +5,7 @@ import type { ProjectApi } from "../../../shared/bridge-api";
 import type { LibraryAsset } from "../../../shared/library-asset";
 import { createRuntimeRig } from "../../app/test-support/runtime-rig";
 import type { ProjectStore } from "../../stores/project-store";
-import { PATCH_THROTTLE_MS } from "../../stores/project-sync";
+import { PATCH_THROTTLE_MS } from "../../stores/patch-sender";
 import { settle } from "../../stores/test-support/sync-rig";
 
 /** What the page's project group reaches of the shell's project service. */
