@@ -5,10 +5,9 @@ import type { LoopDeps, LoopEvent, LoopOptions, LoopState } from "./loop-event";
 import type { LoopKind, LoopSource } from "./loop-source";
 import type { PooledVoice } from "./pooled-voice";
 import type { Timers } from "../../shared/timers";
+import type { CardLane, CardState } from "../model/card-facts";
 
-export type CardLane = "music" | "ambience";
-
-export type CardState = "empty" | "loading" | "ready" | "playing" | "pausing" | "paused" | "stopping" | "stopped" | "failed" | "released";
+export type { CardLane, CardState };
 
 /** After a stop's or a failure's fade end, before the loop goes. */
 export const STOP_RELEASE_DELAY_SEC = 0.05;

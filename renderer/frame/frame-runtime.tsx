@@ -4,7 +4,6 @@ import { createContext, useContext, type ComponentType, type ReactNode } from "r
 import type { FlickerLoop } from "./appearance/backdrop";
 import type { Lifecycle } from "../engine/lifecycle-notices";
 import type { BusFaders } from "../engine/mix-ramps";
-import type { EnvelopeModel } from "../engine/envelope-model";
 import type { StageSteps } from "../stage/stage-steps";
 import type { StageStore } from "../stage/stage-store";
 import type { StopPlay } from "../stage/stop-play-model";
@@ -15,13 +14,8 @@ import type { ProjectStore } from "../stores/project-store";
 import type { Toasts } from "../stores/toasts";
 import type { UiStore } from "../app/ui-store";
 import type { UpdateStore } from "../updates/update-store";
+import type { FillInputs } from "../ui/bus-fill";
 import type { FullScreen } from "./full-screen";
-
-export interface FillInputs {
-  model: Pick<EnvelopeModel, "valueAt">;
-  position(gain: number): number;
-  target(): number;
-}
 
 /** The frame loop's marks that this part of the page hands elements to. */
 export interface FrameLoopMarks extends FlickerLoop {
