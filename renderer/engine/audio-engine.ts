@@ -8,11 +8,11 @@ import { Acoustics } from "./acoustics/acoustics";
 import { LIGHTER_MODULE_URL, WET_CUT_SEC } from "./acoustics/acoustics-constants";
 import { wireAcoustics } from "./acoustics/acoustics-graph";
 import { IrCache } from "./acoustics/ir-cache";
-import type { AcousticsId } from "./acoustics/places";
+import type { AcousticsId } from "../model/places";
 import { guardSec } from "./audio-time";
 import { Card } from "./card";
 import type { CardEvent, CardLane, CardOptions, FadeOutOptions } from "./card-types";
-import type { CurveName } from "./curves";
+import type { CurveName } from "../model/curves";
 import {
   PAUSE_ALL_CURVE,
   PAUSE_ALL_FADE_SEC,
@@ -20,7 +20,7 @@ import {
   SPEAKER_CHANGE_FADE_SEC,
   STOP_ALL_FADE_SEC,
   STOP_ALL_SECOND_SEC,
-} from "./engine-fades";
+} from "../model/engine-fades";
 import {
   COMMIT_LEAD_SEC,
   type EngineContext,
@@ -43,7 +43,7 @@ import { DeviceWatch, type SpeakerChange } from "./output/device-watch";
 import { stallGuardByDefault } from "./output/output-types";
 import { SoundOutput } from "./output/sound-output";
 import { SoundboardEngine } from "./soundboard/soundboard-engine";
-import { TIMING_RANGE, clampTimings } from "./timings";
+import { TIMING_RANGE, clampTimings } from "../model/timings";
 import { browserTimers, msUntil } from "./timers";
 
 type Timings = ReturnType<typeof clampTimings>;

@@ -1,6 +1,6 @@
 // What a stage card is told, what it tells, and what it needs of its loop player and its engine.
 import type { AudioClock } from "./audio-time";
-import type { CurveName } from "./curves";
+import type { CurveName } from "../model/curves";
 import type { LoopDeps, LoopEvent, LoopOptions, LoopState } from "./loop-event";
 import type { LoopKind, LoopSource } from "./loop-source";
 import type { PooledVoice } from "./pooled-voice";

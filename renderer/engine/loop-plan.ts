@@ -1,6 +1,6 @@
 // The loop player's constants and seam arithmetic, shared with the stage and the test suite.
 import type { ScanSummary } from "../../shared/library-asset";
-import type { CurveName } from "./curves";
+import type { CurveName } from "../model/curves";
 import type { LoopKind } from "./loop-source";
 import { MIN_TRACK_SEC } from "../model/card-facts";
 

@@ -2,7 +2,7 @@
 // composition root's `Runtime` carries all of it; tests and harness pages hand in their own.
 import { createContext, useContext, type ComponentType, type ReactNode } from "react";
 import type { FlickerLoop } from "./appearance/backdrop";
-import type { Lifecycle } from "../engine/lifecycle-notices";
+import type { Lifecycle } from "../stage/lifecycle-notices";
 import type { BusFaders } from "../engine/mix-ramps";
 import type { StageSteps } from "../stage/stage-steps";
 import type { StageStore } from "../stage/stage-store";
@@ -12,8 +12,8 @@ import type { MixStore } from "../stores/mix-store";
 import type { ObservableStore } from "../stores/observable-store";
 import type { ProjectStore } from "../stores/project-store";
 import type { Toasts } from "../stores/toasts";
-import type { UiStore } from "../app/ui-store";
-import type { UpdateStore } from "../updates/update-store";
+import type { UiStore } from "./ui-store";
+import type { UpdateStore } from "../stores/update-store";
 import type { FillInputs } from "../ui/bus-fill";
 import type { FullScreen } from "./full-screen";
 

@@ -1,8 +1,8 @@
 // Keeps the stage's origin and the panel's state pointing only at soundscapes that exist.
 import type { ObservableStore } from "../stores/observable-store";
 import type { ProjectState } from "../stores/project-store";
-import type { StageIntent } from "../stage/stage-intents";
-import type { StageState } from "../stage/stage-model";
+import type { StageIntent } from "../model/stage-intents";
+import type { StageState } from "../model/stage-model";
 import type { SoundscapesUi } from "./soundscapes-ui";
 
 export interface SoundscapesRuntime {

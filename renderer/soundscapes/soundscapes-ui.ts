@@ -1,6 +1,6 @@
 // The soundscapes panel's own state: which soundscape is open in the editor and the save popover's
 // focus request. The panel that draws it comes with the soundscapes screens.
-import type { UiStore } from "../app/ui-store";
+import type { UiStore } from "../frame/ui-store";
 import { createObservableStore, type ObservableStore } from "../stores/observable-store";
 
 export interface SoundscapesUiState {

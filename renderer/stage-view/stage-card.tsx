@@ -1,9 +1,9 @@
 // One circle of the live stage: what its slot displays, and the level gestures and drags on it.
 // Every action is a stage intent; the liquid, halo, bars and live level belong to the frame loop.
 import { useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent, type MouseEvent } from "react";
-import { useUi } from "../app/ui-store";
-import { laneOf } from "../stage/stage-model";
-import { chipFor, displayedCard, isIncoming } from "../stage/stage-predicates";
+import { useUi } from "../frame/ui-store";
+import { laneOf } from "../model/stage-model";
+import { chipFor, displayedCard, isIncoming } from "../model/stage-predicates";
 import { sourceName } from "../stage/stage-sources";
 import { useStage } from "../stage/stage-store";
 import { REMOVED_FILE_TEXT } from "../stage/stage-text";

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from "vitest";
 import { createFakeClock } from "../../shared/test-support/fake-clock";
-import type { StageIntent } from "../stage/stage-intents";
-import type { StageState } from "../stage/stage-model";
+import type { StageIntent } from "../model/stage-intents";
+import type { StageState } from "../model/stage-model";
 import { card, entry, pendingOf, stageOf } from "../stage/test-support/stage-fixture";
 import { installBaseVolumeSync } from "./base-volume-sync";
 import { docOf, withAssetUsers } from "./project-doc";

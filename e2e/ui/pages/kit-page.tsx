@@ -4,7 +4,7 @@ import "../../../renderer/index.css";
 import "./kit-page.css";
 import { useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { createUiStore, useUi, type UiStore } from "../../../renderer/app/ui-store";
+import { createUiStore, useUi, type UiStore } from "../../../renderer/frame/ui-store";
 import { anchorOf, type AnchorRect } from "../../../renderer/ui/anchor";
 import { AnchoredMenu, type AnchoredMenuItem } from "../../../renderer/ui/anchored-menu";
 import { AnchoredPopover } from "../../../renderer/ui/anchored-popover";

@@ -4,7 +4,7 @@
 // wait resumes only while its generation is the latest, so the newest request always wins.
 import { checkChoice } from "../../../shared/check";
 import { clamp } from "../../../shared/units";
-import type { CurveName } from "../curves";
+import type { CurveName } from "../../model/curves";
 import { silentFrom } from "../envelope-model";
 import { Fader } from "../fader";
 import { AcousticsClock } from "./acoustics-clock";
@@ -52,7 +52,7 @@ import {
   type PresetId,
   isPresetId,
   qualityOf,
-} from "./places";
+} from "../../model/places";
 import { idleAt, oneStart, safeAt } from "./unit-timing";
 
 const NO_STATS: IrStats = Object.freeze({ ready: 0, total: 5, bytes: 0, worker: "ok" as const });

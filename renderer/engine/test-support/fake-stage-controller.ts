@@ -3,8 +3,8 @@
 // test may also set the stage as an executor's reports would leave it.
 import { Emitter } from "../../../shared/emitter";
 import { plan } from "../../stage/plan";
-import type { StageIntent } from "../../stage/stage-intents";
-import type { StageState } from "../../stage/stage-model";
+import type { StageIntent } from "../../model/stage-intents";
+import type { StageState } from "../../model/stage-model";
 import { createStageStore } from "../../stage/stage-store";
 import { contextOf, type ContextInit } from "../../stage/test-support/stage-fixture";
 

@@ -3,8 +3,8 @@
 import { vi } from "vitest";
 import { Emitter } from "../../../shared/emitter";
 import type { StageSnapshot } from "../../../shared/project-types";
-import type { StageIntent } from "../../stage/stage-intents";
-import type { StageState } from "../../stage/stage-model";
+import type { StageIntent } from "../../model/stage-intents";
+import type { StageState } from "../../model/stage-model";
 import { stageOf } from "../../stage/test-support/stage-fixture";
 import { EMPTY_SNAPSHOT } from "../../stage/stage-snapshot";
 

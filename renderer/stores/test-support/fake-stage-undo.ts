@@ -1,5 +1,5 @@
 // The stage undo as the project sync asks it: which intents the system dispatched.
-import type { StageIntent } from "../../stage/stage-intents";
+import type { StageIntent } from "../../model/stage-intents";
 
 export function createFakeStageUndo() {
   const system = new Set<StageIntent>();
