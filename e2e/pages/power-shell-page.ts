@@ -9,7 +9,7 @@ import { machineSettings, saveMachineSettings } from "../../renderer/engine/mach
 import { installSoundOutput } from "../../renderer/stage/output-installer";
 import { installLifecycle } from "../../renderer/stage/lifecycle-notices";
 import { connectPowerSignals } from "../../renderer/engine/power-signals";
-import { createFakeStageController } from "../../renderer/engine/test-support/fake-stage-controller";
+import { createFakeStageController } from "../../renderer/stage/test-support/fake-stage-controller";
 import { card as stageCard, stageOf } from "../../renderer/stage/test-support/stage-fixture";
 import { idleScan } from "../../shared/library-types";
 import type { LibraryState } from "../../renderer/stores/library-store";
@@ -50,7 +50,7 @@ const probe = {
     });
     const project = createObservableStore(initialState("file"));
     const library = createObservableStore<LibraryState>({ phase: "loading", info: null, byId: new Map(), retired: new Map(), removed: new Map(), revision: -1, scan: idleScan(), cantPlay: new Map(), warningDismissed: false, busy: false, error: null });
-    const lifecycle = installLifecycle({ engine, toasts, stage: fake.stage, stageUndo: fake.stageUndo, project, library }, { system: hwn.system, away: () => false });
+    const lifecycle = installLifecycle({ engine, toasts, stage: fake, stageUndo: fake.stageUndo, project, library }, { system: hwn.system, away: () => false });
     offs.push(() => lifecycle.dispose());
     offs.push(installSoundOutput({ engine, toasts, lifecycle }, { settings: machineSettings, save: saveMachineSettings, away: () => false }));
     await engine.ctx.resume();

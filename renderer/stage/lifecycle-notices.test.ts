@@ -13,7 +13,7 @@ import { hasCard, LAUNCH_RESTORE_WAIT_MS } from "./lifecycle-restore";
 import type { OutputState } from "../engine/output/output-types";
 import { A, B, quietConsole } from "../engine/output/test-support/output-fixture";
 import { createEngineRig, flush } from "../engine/test-support/engine-rig";
-import { createFakeStageController } from "../engine/test-support/fake-stage-controller";
+import { createFakeStageController } from "./test-support/fake-stage-controller";
 import { createFakeSystemApi } from "../engine/test-support/fake-system-api";
 
 const DEFAULT_A = [{ deviceId: "default", groupId: "ga", label: "Default - Speakers" }, A, B];
@@ -41,7 +41,7 @@ async function rig(options: { devices?: typeof DEFAULT_A } = {}) {
   const live = { stopFor: vi.fn() };
   const view = { away: false };
   const lifecycle = installLifecycle(
-    { engine: r.engine, toasts, stage: fake.stage, stageUndo: fake.stageUndo, project, library, live },
+    { engine: r.engine, toasts, stage: fake, stageUndo: fake.stageUndo, project, library, live },
     { system, away: () => view.away, timers: r.clock },
   );
   const toast = () => toasts.store.getState().toasts.find((t) => t.key === "stage-paused") ?? null;
@@ -181,7 +181,7 @@ describe("a lost output and Resume", () => {
 
   test("resumeStage without a lifecycle dispatches Resume All", async () => {
     const r = await rig();
-    await resumeStage({ lifecycle: null, stage: r.fake.stage });
+    await resumeStage({ lifecycle: null, stage: r.fake });
     expect(r.fake.intents).toEqual([{ type: "resumeAll" }]);
   });
 });
@@ -246,7 +246,7 @@ describe("the launch restore", () => {
   });
 
   test.each([
-    ["a person acts on the stage first", async (r: Awaited<ReturnType<typeof launch>>) => void r.fake.stage.dispatch({ type: "stopAll" })],
+    ["a person acts on the stage first", async (r: Awaited<ReturnType<typeof launch>>) => void r.fake.dispatch({ type: "stopAll" })],
     ["the project changes before the library settles", async (r: Awaited<ReturnType<typeof launch>>) => void r.project.setState({ revision: 8 })],
   ])("no restore when %s", async (_, act) => {
     const r = await launch({ scanning: true, statuses: { m1: "pending", a1: "ready" } });
