@@ -2,6 +2,7 @@
 // and the soundscapes column, with their handles, strips and drawers.
 import "./fonts";
 import "./tokens.css";
+import "./page-rules.css";
 import "./frame.css";
 import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import { FRAME_TEXT } from "../texts/frame-text";

@@ -1,6 +1,7 @@
 // The interface kit on one page: menus, frames and a popover opened through one interface store,
 // a toast host above them, and every glyph and a few sound icons.
 import "../../../renderer/index.css";
+import "../../../renderer/frame/tokens.css";
 import "./kit-page.css";
 import { useRef, useState } from "react";
 import { createRoot } from "react-dom/client";

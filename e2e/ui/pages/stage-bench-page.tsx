@@ -6,6 +6,7 @@
 import "../../../renderer/index.css";
 import "../../../renderer/frame/fonts";
 import "../../../renderer/frame/tokens.css";
+import "../../../renderer/frame/page-rules.css";
 import "./frame-page.css";
 import "./stage-bench-page.css";
 import type { ReactElement } from "react";

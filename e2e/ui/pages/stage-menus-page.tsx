@@ -3,6 +3,7 @@
 // stage menu button, group volume pills and an Add button per sound, all opened through one
 // interface store as the stage view will. The master output also feeds an analyser window the test reads.
 import "../../../renderer/index.css";
+import "../../../renderer/frame/tokens.css";
 import "./stage-menus-page.css";
 import { useRef, useState } from "react";
 import { createRoot } from "react-dom/client";

@@ -4,6 +4,7 @@
 import "../../../renderer/index.css";
 import "../../../renderer/frame/fonts";
 import "../../../renderer/frame/tokens.css";
+import "../../../renderer/frame/page-rules.css";
 import "./stage-view-page.css";
 import { createRoot } from "react-dom/client";
 import { createUiStore } from "../../../renderer/frame/ui-store";

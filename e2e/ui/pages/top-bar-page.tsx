@@ -2,6 +2,7 @@
 // `window.__drive`; the machine settings live in the session's storage, so a reload is a relaunch.
 import "../../../renderer/index.css";
 import "../../../renderer/frame/tokens.css";
+import "../../../renderer/frame/page-rules.css";
 import "../../../renderer/frame/fonts";
 import "./top-bar-page.css";
 import { useState } from "react";
