@@ -2,6 +2,8 @@
 // the limiter and the output gate, the voice pool, the stage cards, the library preview, the
 // soundboard's one-shots and the sound output, with the whole-stage transport and the mix.
 import { Emitter } from "../../shared/emitter";
+import { DEFAULTS } from "../../shared/machine-settings";
+import { DEFAULT_ACOUSTICS_CHANGE_SEC } from "../../shared/project-defaults";
 import type { Timers } from "../../shared/timers";
 import { clamp } from "../../shared/units";
 import { Acoustics } from "./acoustics/acoustics";
@@ -48,9 +50,7 @@ import { browserTimers, msUntil } from "./timers";
 
 type Timings = ReturnType<typeof clampTimings>;
 
-const DEFAULT_MASTER_VOLUME = 0.8;
-/** A place change's length when the timings hold no usable one. */
-const FALLBACK_CHANGE_SEC = 5;
+const DEFAULT_MASTER_VOLUME = DEFAULTS.masterVolume;
 /** A person's fade given but not a number. */
 const FALLBACK_FADE_SEC = 5;
 
@@ -236,7 +236,7 @@ export class AudioEngine {
         irs: irs as IrCache,
         changeSec: () => {
           const sec = this.timingsValue.acousticsChangeSec;
-          return Number.isFinite(sec) ? clamp(sec, TIMING_RANGE.acousticsChangeSec.min, TIMING_RANGE.acousticsChangeSec.max) : FALLBACK_CHANGE_SEC;
+          return Number.isFinite(sec) ? clamp(sec, TIMING_RANGE.acousticsChangeSec.min, TIMING_RANGE.acousticsChangeSec.max) : DEFAULT_ACOUSTICS_CHANGE_SEC;
         },
         silently: async (task) => (await this.output.runSilently(task)).ok,
         lighterModuleUrl: LIGHTER_MODULE_URL,
