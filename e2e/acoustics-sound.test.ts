@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { LIGHTER_MODULE_URL } from "../renderer/engine/acoustics/acoustics-constants";
 import { ACOUSTICS_TEXT } from "../renderer/texts/acoustics-text";
-import { PRESETS, PRESET_IDS } from "../renderer/engine/acoustics/places";
+import { PRESETS, PRESET_IDS } from "../renderer/model/places";
 import { decaySec, largest, levelSteps } from "./acoustics/envelope-analysis";
 import type { AcousticsPageApi, PlaceRun } from "./pages/acoustics-page";
 import { type PageHarness, openPageHarness, pageApi } from "./support/page-harness";

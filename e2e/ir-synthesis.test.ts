@@ -2,7 +2,7 @@
 // and a second run's, every sample, and equal what Node computes from the same recipes.
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { PRESETS, PRESET_IDS } from "../renderer/engine/acoustics/places";
+import { PRESETS, PRESET_IDS } from "../renderer/model/places";
 import { synthIR } from "../renderer/engine/acoustics/synth-ir";
 import type { IrComparison, IrPageApi } from "./pages/ir-page";
 import { type PageHarness, openPageHarness } from "./support/page-harness";

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import type { StageIntent } from "../renderer/stage/stage-intents";
+import type { StageIntent } from "../renderer/model/stage-intents";
 import type { StagePageApi } from "./pages/stage-page";
 import { servedRecord as record, soundscapeFixture as scape, useStagePage } from "./support/stage-page-fixture";
 

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, test } from "vitest";
-import { productGraph, unexpectedCircles, wrongDirections, type CircleException } from "./import-rules.js";
+import { pageFolderCircles, productGraph, unexpectedCircles, unknownPageFolders, wrongDirections, wrongLayers, type CircleException } from "./import-rules.js";
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 
@@ -23,6 +23,15 @@ describe("our own imports", () => {
 
   test("make no circle among product files", () => {
     expect(unexpectedCircles(edges, CIRCLE_EXCEPTIONS)).toEqual([]);
+  });
+
+  test("run down the page's layers, never up nor from panel to panel", () => {
+    expect(unknownPageFolders(edges)).toEqual([]);
+    expect(wrongLayers(edges).map(({ from, to }) => `${from} -> ${to}`)).toEqual([]);
+  });
+
+  test("make no circle among the page's folders", () => {
+    expect(pageFolderCircles(edges)).toEqual([]);
   });
 });
 
@@ -45,6 +54,17 @@ describe("the rules catch", () => {
   put("shared/self.ts", 'import "./self.js";\n');
   put("shared/c.test.ts", 'import "./d.js";\n');
   put("shared/d.ts", 'import "./c.test.js";\n');
+  put("renderer/engine/card.ts", 'import { STAGE_TEXT } from "../stage-view/stage-text.js";\nexport const card = STAGE_TEXT;\n');
+  put("renderer/engine/card.test.ts", 'import "../stage-view/stage-text.js";\n');
+  put("renderer/engine/test-support/rig.ts", 'import "../../stage-view/stage-text.js";\n');
+  put("renderer/stage-view/stage-text.ts", "export const STAGE_TEXT = 1;\n");
+  put("renderer/stage-view/drop.ts", 'import type { Board } from "../soundboard/board.js";\nexport type B = Board;\n');
+  put("renderer/soundboard/board.ts", 'import { FADE_SEC } from "../engine/fades.js";\nexport type Board = typeof FADE_SEC;\n');
+  put("renderer/engine/fades.ts", "export const FADE_SEC = 1;\n");
+  put("renderer/model/notes.ts", 'import type { Shelf } from "../shelf/shelf.js";\nexport type N = Shelf;\n');
+  put("renderer/shelf/shelf.ts", "export type Shelf = 1;\n");
+  put("renderer/index.tsx", 'import "./app/app.js";\nimport "./engine/card.js";\n');
+  put("renderer/app/app.ts", 'import "../soundboard/board.js";\nimport "../stage-view/stage-text.js";\n');
   const edges = productGraph(root);
 
   test("every wrong direction, type imports, re-exports and dynamic imports included; tests may reach both ends", () => {
@@ -60,5 +80,18 @@ describe("the rules catch", () => {
   test("circles through type imports and a file that imports itself, but not through tests or an exception", () => {
     expect(unexpectedCircles(edges, [])).toEqual([["shared/a.ts", "shared/b.ts"], ["shared/self.ts"]]);
     expect(unexpectedCircles(edges, [{ name: "a and b", files: ["shared/a.ts", "shared/b.ts"] }])).toEqual([["shared/self.ts"]]);
+  });
+
+  test("an import up the page's layers or between panels, but not from tests, their support, the app or the entry", () => {
+    expect(wrongLayers(edges).map(({ from, to }) => `${from} -> ${to}`).sort()).toEqual([
+      "renderer/engine/card.ts -> renderer/stage-view/stage-text.ts",
+      "renderer/model/notes.ts -> renderer/shelf/shelf.ts",
+      "renderer/stage-view/drop.ts -> renderer/soundboard/board.ts",
+    ]);
+  });
+
+  test("a page folder the layers do not name, and a circle among the page's folders", () => {
+    expect(unknownPageFolders(edges)).toEqual(["shelf"]);
+    expect(pageFolderCircles(edges)).toEqual([["engine", "soundboard", "stage-view"]]);
   });
 });

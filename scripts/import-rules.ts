@@ -44,3 +44,80 @@ export function unexpectedCircles(edges: readonly ImportEdge[], exceptions: read
 export function productGraph(root: string): ImportEdge[] {
   return importGraph(root, AREAS);
 }
+
+// The page's layers. Bottom first: pure models and rules (what the engine, the stores and the stage
+// share), the engine, the texts, the stores, the stage, the kit, the frame, the panels, and the app
+// that composes them. A folder imports only the folders below it; a panel never imports another.
+const MODEL = ["model"] as const;
+const ENGINE = [...MODEL, "engine"] as const;
+const TEXTS = [...ENGINE, "texts"] as const;
+const STORES = [...TEXTS, "stores"] as const;
+const STAGE = [...STORES, "stage"] as const;
+const KIT = [...STAGE, "ui"] as const;
+const FRAME = [...KIT, "frame"] as const;
+
+/** One folder per panel; settings and help join them when they are built. */
+export const PANELS = ["stage-view", "library-panel", "soundscapes", "soundboard", "settings", "help", "updates", "live", "lab", "self-test"] as const;
+
+/** The page's own entry files beside its folders. */
+export const PAGE_ENTRY = "(entry)";
+
+/** What each of the page's folders may import of the page besides itself. */
+export const PAGE_MAY_IMPORT: Readonly<Record<string, readonly string[]>> = {
+  model: [],
+  engine: MODEL,
+  // The audio thread's entries, built on the engine's own processing.
+  audio: ENGINE,
+  texts: ENGINE,
+  stores: TEXTS,
+  stage: STORES,
+  ui: STAGE,
+  frame: KIT,
+  ...Object.fromEntries(PANELS.map((panel) => [panel, FRAME])),
+  app: [...FRAME, ...PANELS, "audio"],
+  [PAGE_ENTRY]: [...FRAME, ...PANELS, "audio", "app"],
+};
+
+const isTestSupport = (file: string): boolean => file.split("/").includes("test-support");
+
+/** The page folder a file of the page sits in, or null outside the page. */
+export function pageFolderOf(file: string): string | null {
+  const parts = file.split("/");
+  if (parts[0] !== "renderer") return null;
+  return parts.length > 2 ? parts[1] : PAGE_ENTRY;
+}
+
+/** The page's product imports between two of its folders, test code left out. */
+function pageEdges(edges: readonly ImportEdge[]): { from: string; to: string; edge: ImportEdge }[] {
+  return edges.flatMap((edge) => {
+    if (isTestFile(edge.from) || isTestSupport(edge.from)) return [];
+    const from = pageFolderOf(edge.from);
+    const to = pageFolderOf(edge.to);
+    return from !== null && to !== null && from !== to ? [{ from, to, edge }] : [];
+  });
+}
+
+/** Page folders the layers do not name: a new folder takes its place in `PAGE_MAY_IMPORT` first. */
+export function unknownPageFolders(edges: readonly ImportEdge[]): string[] {
+  const folders = new Set(edges.flatMap(({ from, to }) => [pageFolderOf(from), pageFolderOf(to)]).filter((folder) => folder !== null));
+  return [...folders].filter((folder) => !(folder in PAGE_MAY_IMPORT)).sort();
+}
+
+/** Imports of the page that run up its layers or sideways between panels. Tests and their support may reach any layer. */
+export function wrongLayers(edges: readonly ImportEdge[]): ImportEdge[] {
+  return pageEdges(edges)
+    .filter(({ from, to }) => from in PAGE_MAY_IMPORT && !PAGE_MAY_IMPORT[from].includes(to))
+    .map(({ edge }) => edge);
+}
+
+/** Circles among the page's folders: a folder that reaches itself through another. */
+export function pageFolderCircles(edges: readonly ImportEdge[]): string[][] {
+  const seen = new Set<string>();
+  const folderEdges: ImportEdge[] = [];
+  for (const { from, to } of pageEdges(edges)) {
+    if (seen.has(`${from}>${to}`)) continue;
+    seen.add(`${from}>${to}`);
+    folderEdges.push({ from, to, typeOnly: false });
+  }
+  return importCircles(folderEdges);
+}

@@ -11,6 +11,9 @@ export const DEFAULT_SETTINGS: Readonly<ProjectSettings> = Object.freeze({
   pauseOnLock: false,
 });
 
+/** A place change's length in a project that names none (the setting is optional in the file). */
+export const DEFAULT_ACOUSTICS_CHANGE_SEC = 5;
+
 export const DEFAULT_MIX: Readonly<Mix> = Object.freeze({ musicVolume: 100, ambienceVolume: 100, soundEffectsVolume: 1 });
 
 /** Frozen through and through; `defaultAssetUser` gives a record to keep. */

@@ -6,7 +6,7 @@ import { LIGHTER_MODULE_URL } from "../../renderer/engine/acoustics/acoustics-co
 import { qualityNoteOf } from "../../renderer/texts/acoustics-text";
 import type { AcousticsState } from "../../renderer/engine/acoustics/acoustics-types";
 import { IrCache } from "../../renderer/engine/acoustics/ir-cache";
-import { type AcousticsId, PRESET_IDS, type PresetId } from "../../renderer/engine/acoustics/places";
+import { type AcousticsId, PRESET_IDS, type PresetId } from "../../renderer/model/places";
 import { guardSec } from "../../renderer/engine/audio-time";
 import { silentFrom } from "../../renderer/engine/envelope-model";
 import { browserTimers } from "../../renderer/engine/timers";

@@ -1,7 +1,7 @@
 // Fader schedules rendered offline and compared with the fader's own model. Runs the same in
 // Node (node-web-audio-api) and in Chromium, which is the reference.
 import { Fader, type RampOptions } from "../../renderer/engine/fader";
-import type { CurveName } from "../../renderer/engine/curves";
+import type { CurveName } from "../../renderer/model/curves";
 
 export type ScheduleStep =
   | { now: number; op: "ramp"; target: number; sec: number; at?: number; endAt?: number; curve?: CurveName }

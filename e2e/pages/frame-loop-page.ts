@@ -9,7 +9,7 @@ import { cardUiState } from "../../renderer/stage/card-display-lines";
 import type { CardDom } from "../../renderer/stage/card-liquid";
 import { createFrameLoop, type FrameLoop } from "../../renderer/stage/frame-loop";
 import { browserFrames, type FrameScheduler } from "../../renderer/stage/frame-scheduler";
-import type { SlotCard } from "../../renderer/stage/stage-model";
+import type { SlotCard } from "../../renderer/model/stage-model";
 import { createStageStore } from "../../renderer/stage/stage-store";
 import type { SourceFacts } from "../../renderer/stores/source-facts";
 

@@ -3,7 +3,7 @@
 // test can compare every sample.
 import { IrCache } from "../../renderer/engine/acoustics/ir-cache";
 import { IR_WORKER_FILE, type IrReply, type IrRequest } from "../../renderer/engine/acoustics/ir-messages";
-import { PRESETS, PRESET_IDS, type PresetId } from "../../renderer/engine/acoustics/places";
+import { PRESETS, PRESET_IDS, type PresetId } from "../../renderer/model/places";
 import { synthIR } from "../../renderer/engine/acoustics/synth-ir";
 
 export interface PlaceComparison {

@@ -4,7 +4,7 @@ import type { PageApi } from "../../shared/bridge-api";
 import { Emitter } from "../../shared/emitter";
 import type { Mix, StageSnapshot } from "../../shared/project-types";
 import type { Timers } from "../../shared/timers";
-import type { StageIntent } from "../../renderer/stage/stage-intents";
+import type { StageIntent } from "../../renderer/model/stage-intents";
 import { EMPTY_SNAPSHOT } from "../../renderer/stage/stage-snapshot";
 import { createAssetsStore } from "../../renderer/stores/assets-store";
 import { createLibraryStore } from "../../renderer/stores/library-store";

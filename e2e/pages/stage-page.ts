@@ -5,7 +5,7 @@ import { AudioEngine } from "../../renderer/engine/audio-engine";
 import type { EngineContext } from "../../renderer/engine/engine-types";
 import type { LibraryAsset } from "../../shared/library-asset";
 import { createStageController, type StageController } from "../../renderer/stage/stage-controller";
-import type { StageIntent, StageNotice } from "../../renderer/stage/stage-intents";
+import type { StageIntent, StageNotice } from "../../renderer/model/stage-intents";
 import { stageSources } from "../../renderer/stage/stage-sources";
 import { createSourceStores, type SourceStores, userFixture } from "../../renderer/stage/test-support/source-stores";
 import type { Role } from "../../shared/sound-fields";

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { stageLayout } from "../../renderer/stage-view/stage-layout";
+import { stageLayout } from "../../renderer/stage/stage-layout";
 import { openUiHarness, type UiHarness } from "../support/ui-harness";
 import { FIRST_SOUND_TAP_FILE, FIRST_SOUND_TAP_SOURCE } from "./pages/first-sound-tap";
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { LibraryAsset } from "../../shared/library-asset";
 import type { Soundscape } from "../../shared/project-types";
 import { assetFixture } from "../../renderer/stores/test-support/store-fixtures";
-import { stageLayout } from "../../renderer/stage-view/stage-layout";
+import { stageLayout } from "../../renderer/stage/stage-layout";
 import type { MediaServer } from "../support/media-server";
 import { closeStageViewPage, openStageViewPage, stageViewDriver } from "../support/stage-view-driver";
 import { animationsDone, framesDrawn } from "../support/page-waits";

@@ -1,7 +1,7 @@
 // What the frame's slots show until their own panels come: the library's sounds, each with a button
 // into the stage's Add menu, the project's soundscapes, and a quiet note where the soundboard will be.
 import { useRef } from "react";
-import { useUi, type UiStore } from "./ui-store";
+import { useUi, type UiStore } from "../frame/ui-store";
 import { anchorOf } from "../ui/anchor";
 import { Icon } from "../ui/icon";
 import { useAssets } from "../stores/assets-store";

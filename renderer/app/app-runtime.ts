@@ -3,18 +3,18 @@
 // library-switch stop and the sleep while the Audio Lab or the test kit shows.
 import type { PageApi } from "../../shared/bridge-api";
 import { AudioEngine } from "../engine/audio-engine";
-import { installLifecycle } from "../engine/lifecycle-notices";
+import { installLifecycle } from "../stage/lifecycle-notices";
 import { installAcousticsQuality } from "../engine/machine-settings-acoustics";
 import { machineSettings, saveMachineSettings, saveMachineSettingsNow } from "../engine/machine-settings";
-import { installSoundOutput } from "../engine/output/output-installer";
+import { installSoundOutput } from "../stage/output-installer";
 import { connectPowerSignals, type PowerOptions } from "../engine/power-signals";
-import { installStutterCheck } from "../engine/stutter-check";
+import { installStutterCheck } from "../stage/stutter-check";
 import { browserTimers } from "../engine/timers";
 import { PALETTE_CATALOGUE } from "../library-panel/palette-catalogue";
 import { createLiveStore, installLiveToasts } from "../live/live-store";
 import { createLibraryStore } from "../stores/library-store";
 import { installSoundIconCatalogue } from "../ui/sound-icon-catalogue";
-import { createUpdateStore } from "../updates/update-store";
+import { createUpdateStore } from "../stores/update-store";
 import { type AwayWatch, watchAway } from "./away-watch";
 import { watchLibraryPath } from "./library-path-watch";
 import { createRuntime } from "./runtime";

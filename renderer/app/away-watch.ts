@@ -1,8 +1,8 @@
 // The Audio Lab and the test kit use the sound card themselves: entering either stops the
 // application's stage at once and puts its engine to sleep 850 ms later; leaving wakes it.
 import type { Timers, TimerHandle } from "../../shared/timers";
-import { STAGE_RESET_DELAY_MS } from "../stage/stage-model";
-import type { StageIntent } from "../stage/stage-intents";
+import { STAGE_RESET_DELAY_MS } from "../model/stage-model";
+import type { StageIntent } from "../model/stage-intents";
 
 export const LAB_ROUTES: ReadonlySet<string> = new Set(["#/lab", "#/kit"]);
 

@@ -1,7 +1,7 @@
 // The page guards: whether a key may act, read from the interface store and from the marks that
 // open layers put in the document. Other layers ask the same questions.
-import { isTextEntry } from "./text-fields";
-import type { UiState } from "./ui-store";
+import { isTextEntry } from "../ui/text-fields";
+import type { UiState } from "../frame/ui-store";
 
 /** The document as the guards read it. */
 export type GuardDocument = Pick<Document, "querySelector" | "querySelectorAll"> & { documentElement: Pick<Element, "hasAttribute"> };

@@ -1,8 +1,8 @@
 import { describe, expect, test } from "vitest";
-import type { StageIntent } from "../stage/stage-intents";
+import type { StageIntent } from "../model/stage-intents";
 import { card, stageOf } from "../stage/test-support/stage-fixture";
-import type { StageState } from "../stage/stage-model";
-import { createUiStore } from "./ui-store";
+import type { StageState } from "../model/stage-model";
+import { createUiStore } from "../frame/ui-store";
 import { installHotkeys, interfaceStepOf, letterOf, hotkeyOptionsOf } from "./hotkeys";
 import { fakeGuardDocument, fakeKeyWindow } from "./test-support/fake-key-window";
 

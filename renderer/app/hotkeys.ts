@@ -2,14 +2,14 @@
 // menu, a modal frame, a drag or the tour. The capturing pass runs before every element's own
 // handler and the bubbling pass after them: that is how a double Escape learns whether anything
 // else used the press.
-import type { StageIntent } from "../stage/stage-intents";
-import type { StageState } from "../stage/stage-model";
+import type { StageIntent } from "../model/stage-intents";
+import type { StageState } from "../model/stage-model";
 import { selectAnyAudible, selectPausedCount } from "../stage/stage-store";
 import type { ShortcutKeys } from "../../shared/project-types";
 import { isMacPlatform } from "../texts/shortcuts";
-import { isTextEntry, isTypingField } from "./text-fields";
+import { isTextEntry, isTypingField } from "../ui/text-fields";
 import { dragging, escBusy, floatingLayerOpen, helpOnTop, isModalOpen, menuOpen, tourCardUp, type GuardDocument } from "./hotkey-guards";
-import type { UiState, UiStore } from "./ui-store";
+import type { UiState, UiStore } from "../frame/ui-store";
 
 export const ESC_ESC_WINDOW_MS = 400;
 export const LISTEN_STOPPING_MS = 400;

@@ -1,5 +1,5 @@
 // Ctrl+Alt+Shift+L (Cmd on a Mac) opens the Audio Lab from the application, never while typing.
-import { isTextEntry } from "./text-fields";
+import { isTextEntry } from "../ui/text-fields";
 import { LAB_HASH, routeOf } from "./routes";
 
 export interface LabKeyTarget {

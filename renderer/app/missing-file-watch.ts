@@ -1,8 +1,8 @@
 // When a rescan finds that a file the stage shows has gone, the stage hears it as one intent.
 import type { LibraryState, LibraryStore } from "../stores/library-store";
-import { SLOTS, type StageState } from "../stage/stage-model";
-import { displayedCard } from "../stage/stage-predicates";
-import type { StageIntent } from "../stage/stage-intents";
+import { SLOTS, type StageState } from "../model/stage-model";
+import { displayedCard } from "../model/stage-predicates";
+import type { StageIntent } from "../model/stage-intents";
 
 export interface MissingFileWatchDeps {
   library: Pick<LibraryStore, "subscribe">;

@@ -2,7 +2,7 @@
 // file is there. Present, it gets the "Can't read" mark; gone, the library is rescanned.
 import { mediaUrl } from "../engine/media-url";
 import type { LibraryStore } from "../stores/library-store";
-import { CANT_READ_TEXT, FILE_NOT_FOUND_TEXT, REJECT_TEXT } from "../stage/stage-text";
+import { CANT_READ_TEXT, FILE_NOT_FOUND_TEXT, REJECT_TEXT } from "../texts/source-text";
 
 /** Failure texts that say nothing about the file's audio. */
 export const NOT_ABOUT_THE_FILE: ReadonlySet<string> = new Set([REJECT_TEXT.stillScanning, FILE_NOT_FOUND_TEXT]);

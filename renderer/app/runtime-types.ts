@@ -1,18 +1,18 @@
 // The page's composition root: what every component takes from instead of building its own.
 import type { ProjectApi, SettingsApi } from "../../shared/bridge-api";
 import type { AudioEngine } from "../engine/audio-engine";
-import type { Lifecycle } from "../engine/lifecycle-notices";
-import type { StutterCheck } from "../engine/stutter-check";
+import type { Lifecycle } from "../stage/lifecycle-notices";
+import type { StutterCheck } from "../stage/stutter-check";
 import type { LibraryView } from "../library-panel/library-view";
 import type { LiveStore } from "../live/live-store";
 import type { BoardRuntime } from "../soundboard/board-runtime";
 import type { SoundscapesUi } from "../soundscapes/soundscapes-ui";
 import type { ExecutorDeps } from "../stage/executor";
-import type { FadeVariant } from "../stage/fade-for";
+import type { FadeVariant } from "../model/fade-for";
 import type { FrameLoop } from "../stage/frame-loop";
 import type { FrameScheduler } from "../stage/frame-scheduler";
 import type { StageController } from "../stage/stage-controller";
-import type { StageNotice } from "../stage/stage-intents";
+import type { StageNotice } from "../model/stage-intents";
 import type { StageSources } from "../stage/stage-sources";
 import type { StageUndo } from "../stage/stage-undo";
 import type { StopPlay } from "../stage/stop-play-model";
@@ -23,10 +23,10 @@ import type { ProjectStore } from "../stores/project-store";
 import type { SourceFacts } from "../stores/source-facts";
 import type { Toasts } from "../stores/toasts";
 import type { Undo } from "../stores/undo";
-import type { UpdateStore } from "../updates/update-store";
+import type { UpdateStore } from "../stores/update-store";
 import type { Timers } from "../../shared/timers";
 import type { TourStore } from "../frame/tour/tour-store";
-import type { UiStore } from "./ui-store";
+import type { UiStore } from "../frame/ui-store";
 
 export type Visibility = (listener: (visible: boolean) => void) => () => void;
 

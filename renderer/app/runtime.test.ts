@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from "vitest";
 import { assetFixture } from "../stores/test-support/store-fixtures";
-import { SLOTS } from "../stage/stage-model";
-import { displayedCard } from "../stage/stage-predicates";
+import { SLOTS } from "../model/stage-model";
+import { displayedCard } from "../model/stage-predicates";
 import { createRuntimeRig } from "./test-support/runtime-rig";
 
 const cardsOf = (rig: Awaited<ReturnType<typeof createRuntimeRig>>) =>

@@ -20,7 +20,7 @@ import { createBoardRuntime, installSoundboard } from "../soundboard/board-runti
 import { createFrameLoop } from "../stage/frame-loop";
 import { browserFrames } from "../stage/frame-scheduler";
 import { createStageController } from "../stage/stage-controller";
-import type { StageNotice } from "../stage/stage-intents";
+import type { StageNotice } from "../model/stage-intents";
 import { installNoticeToasts } from "../stage/stage-notice-toasts";
 import { sourceName, stageSources } from "../stage/stage-sources";
 import { createStageUndo, type StageUndo } from "../stage/stage-undo";
@@ -30,7 +30,7 @@ import { confirmCantPlay, headExists } from "./playback-failure";
 import type { Runtime, RuntimeDeps } from "./runtime-types";
 import { createSystemStop } from "./system-stop";
 import { createTourStore } from "../frame/tour/tour-store";
-import { createUiStore } from "./ui-store";
+import { createUiStore } from "../frame/ui-store";
 
 /** Seconds of audio clock after its start and after each wake during which the limiter light stays dark. */
 export const LIMITER_SETTLE_SEC = 2;

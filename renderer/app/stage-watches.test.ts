@@ -5,7 +5,7 @@ import type { LibraryState } from "../stores/library-store";
 import type { LibraryAsset } from "../../shared/library-asset";
 import { assetFixture, infoFixture } from "../stores/test-support/store-fixtures";
 import { card, ghost, stageOf } from "../stage/test-support/stage-fixture";
-import type { StageIntent } from "../stage/stage-intents";
+import type { StageIntent } from "../model/stage-intents";
 import { watchMissingFiles } from "./missing-file-watch";
 import { createSystemStop } from "./system-stop";
 import { watchAway } from "./away-watch";

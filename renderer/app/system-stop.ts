@@ -1,8 +1,8 @@
 // The system stops the whole stage (a library switch, a backup restore): nothing of it is undoable,
 // and 850 ms later exactly the cards it saw are released; a card placed meanwhile stays.
 import type { Timers, TimerHandle } from "../../shared/timers";
-import { SLOTS, STAGE_RESET_DELAY_MS, type StageState } from "../stage/stage-model";
-import type { StageIntent } from "../stage/stage-intents";
+import { SLOTS, STAGE_RESET_DELAY_MS, type StageState } from "../model/stage-model";
+import type { StageIntent } from "../model/stage-intents";
 
 export interface SystemStopDeps {
   stageState: () => StageState;

@@ -1,7 +1,7 @@
 // The Lighter processor's own script, served beside the page from its audio folder: it only
 // registers the processor; the reverb itself is LighterAcoustics.
 import { LIGHTER_PROCESSOR } from "../engine/acoustics/acoustics-constants";
-import { LIGHTER_PARAMS, LighterAcoustics } from "./lighter-acoustics";
+import { LIGHTER_PARAMS, LighterAcoustics } from "../engine/acoustics/lighter-acoustics";
 
 // The audio-worklet scope's own globals, which the page's type library does not know.
 declare const sampleRate: number;

@@ -2,17 +2,19 @@
 // the limiter and the output gate, the voice pool, the stage cards, the library preview, the
 // soundboard's one-shots and the sound output, with the whole-stage transport and the mix.
 import { Emitter } from "../../shared/emitter";
+import { DEFAULTS } from "../../shared/machine-settings";
+import { DEFAULT_ACOUSTICS_CHANGE_SEC } from "../../shared/project-defaults";
 import type { Timers } from "../../shared/timers";
 import { clamp } from "../../shared/units";
 import { Acoustics } from "./acoustics/acoustics";
 import { LIGHTER_MODULE_URL, WET_CUT_SEC } from "./acoustics/acoustics-constants";
 import { wireAcoustics } from "./acoustics/acoustics-graph";
 import { IrCache } from "./acoustics/ir-cache";
-import type { AcousticsId } from "./acoustics/places";
+import type { AcousticsId } from "../model/places";
 import { guardSec } from "./audio-time";
 import { Card } from "./card";
 import type { CardEvent, CardLane, CardOptions, FadeOutOptions } from "./card-types";
-import type { CurveName } from "./curves";
+import type { CurveName } from "../model/curves";
 import {
   PAUSE_ALL_CURVE,
   PAUSE_ALL_FADE_SEC,
@@ -20,7 +22,7 @@ import {
   SPEAKER_CHANGE_FADE_SEC,
   STOP_ALL_FADE_SEC,
   STOP_ALL_SECOND_SEC,
-} from "./engine-fades";
+} from "../model/engine-fades";
 import {
   COMMIT_LEAD_SEC,
   type EngineContext,
@@ -43,14 +45,12 @@ import { DeviceWatch, type SpeakerChange } from "./output/device-watch";
 import { stallGuardByDefault } from "./output/output-types";
 import { SoundOutput } from "./output/sound-output";
 import { SoundboardEngine } from "./soundboard/soundboard-engine";
-import { TIMING_RANGE, clampTimings } from "./timings";
+import { TIMING_RANGE, clampTimings } from "../model/timings";
 import { browserTimers, msUntil } from "./timers";
 
 type Timings = ReturnType<typeof clampTimings>;
 
-const DEFAULT_MASTER_VOLUME = 0.8;
-/** A place change's length when the timings hold no usable one. */
-const FALLBACK_CHANGE_SEC = 5;
+const DEFAULT_MASTER_VOLUME = DEFAULTS.masterVolume;
 /** A person's fade given but not a number. */
 const FALLBACK_FADE_SEC = 5;
 
@@ -236,7 +236,7 @@ export class AudioEngine {
         irs: irs as IrCache,
         changeSec: () => {
           const sec = this.timingsValue.acousticsChangeSec;
-          return Number.isFinite(sec) ? clamp(sec, TIMING_RANGE.acousticsChangeSec.min, TIMING_RANGE.acousticsChangeSec.max) : FALLBACK_CHANGE_SEC;
+          return Number.isFinite(sec) ? clamp(sec, TIMING_RANGE.acousticsChangeSec.min, TIMING_RANGE.acousticsChangeSec.max) : DEFAULT_ACOUSTICS_CHANGE_SEC;
         },
         silently: async (task) => (await this.output.runSilently(task)).ok,
         lighterModuleUrl: LIGHTER_MODULE_URL,

@@ -1,14 +1,13 @@
 // What a stage card is told, what it tells, and what it needs of its loop player and its engine.
 import type { AudioClock } from "./audio-time";
-import type { CurveName } from "./curves";
+import type { CurveName } from "../model/curves";
 import type { LoopDeps, LoopEvent, LoopOptions, LoopState } from "./loop-event";
 import type { LoopKind, LoopSource } from "./loop-source";
 import type { PooledVoice } from "./pooled-voice";
 import type { Timers } from "../../shared/timers";
+import type { CardLane, CardState } from "../model/card-facts";
 
-export type CardLane = "music" | "ambience";
-
-export type CardState = "empty" | "loading" | "ready" | "playing" | "pausing" | "paused" | "stopping" | "stopped" | "failed" | "released";
+export type { CardLane, CardState };
 
 /** After a stop's or a failure's fade end, before the loop goes. */
 export const STOP_RELEASE_DELAY_SEC = 0.05;

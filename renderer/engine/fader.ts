@@ -2,7 +2,7 @@
 // segments with corners on whole frames, and mirrored exactly in an EnvelopeModel.
 import { clamp } from "../../shared/units";
 import { type AudioClock, ceilFrames, guardSec } from "./audio-time";
-import { type CurveFn, type CurveName, resolveCurve } from "./curves";
+import { type CurveFn, type CurveName, resolveCurve } from "../model/curves";
 import { type EnvelopeSegment, EnvelopeModel, segment } from "./envelope-model";
 
 /** The part of an AudioParam a fader drives. */

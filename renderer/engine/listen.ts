@@ -2,7 +2,7 @@
 // the master. A generation number orders every continuation, so the latest call wins.
 import { type AudioClock, guardSec } from "./audio-time";
 import { AudioWait } from "./audio-wait";
-import type { CurveName } from "./curves";
+import type { CurveName } from "../model/curves";
 import { Emitter } from "../../shared/emitter";
 import { lockSafeAt } from "./lock-safe";
 import type { PooledVoice } from "./pooled-voice";

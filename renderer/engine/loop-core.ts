@@ -1,7 +1,7 @@
 // A loop player's settings, its state (the voices, the pass, the generation) and the clock, timers
 // and events it runs on. Only the player changes the state; its parts read it through `LoopView`.
 import { type AudioClock, guardSec } from "./audio-time";
-import type { CurveName } from "./curves";
+import type { CurveName } from "../model/curves";
 import { Emitter } from "../../shared/emitter";
 import { LoadError } from "./load-error";
 import type { LoopDeps, LoopEvent, LoopOptions, LoopState } from "./loop-event";

@@ -1,7 +1,8 @@
 // The loop player's constants and seam arithmetic, shared with the stage and the test suite.
 import type { ScanSummary } from "../../shared/library-asset";
-import type { CurveName } from "./curves";
+import type { CurveName } from "../model/curves";
 import type { LoopKind } from "./loop-source";
+import { MIN_TRACK_SEC } from "../model/card-facts";
 
 /** A's fade-out ends this long before A's file ends. */
 export const SEAM_MARGIN_SEC = 0.15;
@@ -19,7 +20,7 @@ export const MIN_A_FADE_SEC = 0.05;
 export const DRIFT_CORRECT_SEC = 0.02;
 export const STALL_SEC = 2;
 export const MAX_FAILURES = 3;
-export const MIN_TRACK_SEC = 8;
+export { MIN_TRACK_SEC };
 export const SKIP_SETTLE_SEC = 1;
 export const RELOAD_SEAM_CLEARANCE_SEC = 1;
 export const STALL_PROGRESS_SEC = 0.05;

@@ -1,3 +1,4 @@
+import type { SongInfo } from "../model/card-facts";
 import type { SkipDirection } from "./playlist-cursor";
 
 /** How far a file can be sought and timed. */
@@ -30,13 +31,7 @@ export interface TrackSequence {
   dispose(): void;
 }
 
-export interface SongInfo {
-  assetId: string;
-  position: number;
-  count: number;
-  previous: string | null;
-  next: string | null;
-}
+export type { SongInfo };
 
 export type SequenceChange = "edit" | "gone";
 

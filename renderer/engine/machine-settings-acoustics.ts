@@ -5,7 +5,7 @@ import type { RendererSettings } from "../../shared/machine-settings";
 import type { Acoustics } from "./acoustics/acoustics";
 import type { AcousticsState } from "./acoustics/acoustics-types";
 import { IrCache } from "./acoustics/ir-cache";
-import { qualityOf, type AcousticsQuality } from "./acoustics/places";
+import { qualityOf, type AcousticsQuality } from "../model/places";
 import type { AudioEngine } from "./audio-engine";
 import { saveMachineSettings as savePageSettings, type SettingsPatch } from "./machine-settings";
 

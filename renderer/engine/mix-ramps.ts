@@ -2,8 +2,8 @@
 // it can't freeze one of its quanta; the latest move wins, with its own fade time.
 import type { Timers } from "../../shared/timers";
 import type { AudioClock } from "./audio-time";
-import { type CurveName, GAIN_FLOOR } from "./curves";
-import { MIX_RAMP_SEC } from "./engine-fades";
+import { type CurveName, GAIN_FLOOR } from "../model/curves";
+import { MIX_RAMP_SEC } from "../model/engine-fades";
 import type { Fader } from "./fader";
 import { ambienceBusGain, effectsBusGain, musicBusGain, taperToGain } from "./level-curve";
 import { lockSafeAt } from "./lock-safe";

@@ -1,7 +1,7 @@
 // The page's shared definitions in one place: curves, roles, tags, swatches, timings and the
 // project defaults, so a panel or the engine imports them from one module.
 export * from "./level-curve";
-export * from "./timings";
+export * from "../model/timings";
 export * from "../../shared/tags";
 export * from "../../shared/sound-fields";
 export {

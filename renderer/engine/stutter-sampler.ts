@@ -1,7 +1,7 @@
 // The stutter check's once-a-second sample without a clock or an engine: from the cumulative
 // underrun reading and what was playing, the tick that counts (or none), and the tallies of minutes
 // with Acoustics, without, and per place.
-import type { PresetId } from "./acoustics/places";
+import type { PresetId } from "../model/places";
 import { STUTTER, type Counts, type StutterTick, type TickKind } from "./stutter-rules";
 
 /** Underrun events and milliseconds since the page began, the platform's and the test probe's. */

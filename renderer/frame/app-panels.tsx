@@ -1,8 +1,8 @@
 // The host of the full panels: each is open while the panel stack holds its name, and closing one
 // closes every panel opened after it.
 import { Fragment } from "react";
-import type { PanelName } from "../app/ui-store";
-import { useUi } from "../app/ui-store";
+import type { PanelName } from "./ui-store";
+import { useUi } from "./ui-store";
 import { useFrameDeps } from "./frame-deps";
 
 export const FULL_PANEL_ORDER: readonly PanelName[] = Object.freeze(["settings", "backups", "diagnostics", "update", "whatsNew"]);

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { dragWidth, fitRows, fitWidths, frameWidth, maxRows, shareLimit } from "./column-fit";
-import { DEFAULT_WIDTHS, FALLBACK_BOARD_CHROME } from "./panel-layout";
+import { DEFAULT_WIDTHS, FALLBACK_BOARD_CHROME } from "../model/panel-layout";
 
 const none = { library: false, soundscapes: false };
 

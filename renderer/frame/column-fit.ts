@@ -7,7 +7,7 @@ import {
   ROW_PX,
   type Side,
   type Sides,
-} from "./panel-layout";
+} from "../model/panel-layout";
 
 export interface FitResult {
   library: number;

@@ -1,11 +1,11 @@
 // The button in a side panel's header that folds the side away, or closes its drawer.
 import { useLayoutEffect, useRef } from "react";
-import { useUi } from "../app/ui-store";
+import { useUi } from "./ui-store";
 import { FRAME_TEXT } from "../texts/frame-text";
 import { requestFoldFocus, takeFoldFocus } from "./fold-focus";
 import { useFrameDeps } from "./frame-deps";
 import { FrameGlyph } from "./frame-glyph";
-import type { Side } from "./panel-layout";
+import type { Side } from "../model/panel-layout";
 
 export function FoldButton({ side }: { side: Side }) {
   const { ui } = useFrameDeps();

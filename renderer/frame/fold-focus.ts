@@ -1,7 +1,7 @@
 // The focus hand-over between a side's strip and its fold button: the control pressed asks for its
 // counterpart to take the focus once it comes up, within a second.
 import { createClickGuard, type ClickGuard } from "./click-guard";
-import type { Side, Sides } from "./panel-layout";
+import type { Side, Sides } from "../model/panel-layout";
 
 export const HANDOVER_MS = 1000;
 

@@ -1,6 +1,6 @@
 // The frame's motion between column and rail. Until the motion is built the layout switches in one
 // step; the layout and the slots only ever talk to it through this shape and the live reference.
-import type { Side } from "./panel-layout";
+import type { Side } from "../model/panel-layout";
 
 export interface FoldMotion {
   /** True while a fold, overlay or resize motion runs. */

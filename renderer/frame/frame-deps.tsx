@@ -2,7 +2,7 @@
 // page's layout platform and the content of its slots. The runtime hands these in at the root.
 import { createContext, useContext, type ReactNode } from "react";
 import type { RendererSettings } from "../../shared/machine-settings";
-import type { PanelName, UiStore } from "../app/ui-store";
+import type { PanelName, UiStore } from "./ui-store";
 import type { LayoutPlatform } from "./shell-layout";
 import type { TourStore } from "./tour/tour-store";
 

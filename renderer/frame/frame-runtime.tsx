@@ -2,9 +2,8 @@
 // composition root's `Runtime` carries all of it; tests and harness pages hand in their own.
 import { createContext, useContext, type ComponentType, type ReactNode } from "react";
 import type { FlickerLoop } from "./appearance/backdrop";
-import type { Lifecycle } from "../engine/lifecycle-notices";
+import type { Lifecycle } from "../stage/lifecycle-notices";
 import type { BusFaders } from "../engine/mix-ramps";
-import type { EnvelopeModel } from "../engine/envelope-model";
 import type { StageSteps } from "../stage/stage-steps";
 import type { StageStore } from "../stage/stage-store";
 import type { StopPlay } from "../stage/stop-play-model";
@@ -13,15 +12,10 @@ import type { MixStore } from "../stores/mix-store";
 import type { ObservableStore } from "../stores/observable-store";
 import type { ProjectStore } from "../stores/project-store";
 import type { Toasts } from "../stores/toasts";
-import type { UiStore } from "../app/ui-store";
-import type { UpdateStore } from "../updates/update-store";
+import type { UiStore } from "./ui-store";
+import type { UpdateStore } from "../stores/update-store";
+import type { FillInputs } from "../ui/bus-fill";
 import type { FullScreen } from "./full-screen";
-
-export interface FillInputs {
-  model: Pick<EnvelopeModel, "valueAt">;
-  position(gain: number): number;
-  target(): number;
-}
 
 /** The frame loop's marks that this part of the page hands elements to. */
 export interface FrameLoopMarks extends FlickerLoop {

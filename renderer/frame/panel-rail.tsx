@@ -1,13 +1,13 @@
 // A railed side's strip: unfolds a folded side, or opens and closes its drawer.
 import { useLayoutEffect, useRef, type MouseEvent as ReactMouseEvent } from "react";
-import { useUi } from "../app/ui-store";
+import { useUi } from "./ui-store";
 import { FRAME_TEXT } from "../texts/frame-text";
 import { SEARCH_KEY } from "./search-key";
 import { DRAWER_ID, SIDE_GLYPH } from "./side-marks";
 import { FOLD_GUARD, requestFoldFocus, takeFoldFocus } from "./fold-focus";
 import { useFrameDeps } from "./frame-deps";
 import { FrameGlyph } from "./frame-glyph";
-import type { Side } from "./panel-layout";
+import type { Side } from "../model/panel-layout";
 
 export function PanelRail({ side }: { side: Side }) {
   const { ui, libraryAttention } = useFrameDeps();

@@ -1,7 +1,7 @@
 // A resize handle between two parts of the frame; the column layout does the work.
 import type { RefObject } from "react";
 import { FRAME_TEXT } from "../texts/frame-text";
-import type { HandleKind } from "./panel-layout";
+import type { HandleKind } from "../model/panel-layout";
 import type { ShellLayout } from "./shell-layout";
 
 export function ResizeHandle({

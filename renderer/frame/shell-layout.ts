@@ -22,7 +22,7 @@ import {
   type HandleKind,
   type Side,
   type Sides,
-} from "./panel-layout";
+} from "../model/panel-layout";
 import { FRAME_TEXT } from "../texts/frame-text";
 
 export interface LayoutElements {

@@ -2,11 +2,12 @@
 // and the soundscapes column, with their handles, strips and drawers.
 import "./fonts";
 import "./tokens.css";
+import "./page-rules.css";
 import "./frame.css";
 import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import { FRAME_TEXT } from "../texts/frame-text";
 import { useFrameDeps } from "./frame-deps";
-import type { HandleKind, Sides } from "./panel-layout";
+import type { HandleKind, Sides } from "../model/panel-layout";
 import { ResizeHandle } from "./resize-handle";
 import { createShellLayout, type ShellLayout } from "./shell-layout";
 import { SideSlot } from "./side-slot";

@@ -1,5 +1,5 @@
 import type { FrameGlyphName } from "./frame-glyph";
-import type { Side, Sides } from "./panel-layout";
+import type { Side, Sides } from "../model/panel-layout";
 
 export const DRAWER_ID: Readonly<Sides<string>> = Object.freeze({ library: "hwn-library-drawer", soundscapes: "hwn-soundscapes-drawer" });
 

@@ -1,11 +1,11 @@
 // One side's slot: its strip and, in the same grid cell, the drawer holding the side's panel.
 import { useEffect, useRef, type ReactNode, type SyntheticEvent } from "react";
-import { useUi } from "../app/ui-store";
+import { useUi } from "./ui-store";
 import { FOLD_GUARD } from "./fold-focus";
 import { foldMotionRef } from "./fold-motion";
 import { useFrameDeps } from "./frame-deps";
 import { PanelRail } from "./panel-rail";
-import type { Side } from "./panel-layout";
+import type { Side } from "../model/panel-layout";
 import { DRAWER_ID } from "./side-marks";
 import { useDrawer } from "./use-drawer";
 

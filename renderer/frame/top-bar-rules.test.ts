@@ -48,7 +48,7 @@ describe("About from the brand", () => {
     ["no project", "none", true],
   ] as const)("%s opens the settings on About, limited: %s", async (_name, status, limited) => {
     const { openAboutFromBrand } = await import("./top-bar");
-    const { createUiStore } = await import("../app/ui-store");
+    const { createUiStore } = await import("./ui-store");
     const { createProjectStore } = await import("../stores/project-store");
     const ui = createUiStore();
     const project = createProjectStore({ load: () => new Promise(() => {}) });

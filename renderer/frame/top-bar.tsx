@@ -3,7 +3,7 @@
 // a pointer pressed.
 import "./top-bar.css";
 import { useEffect, useLayoutEffect, useRef, type MouseEvent } from "react";
-import { resumeStage, useNoticeShown } from "../engine/lifecycle-notices";
+import { resumeStage, useNoticeShown } from "../stage/lifecycle-notices";
 import { selectAnyAudible, selectPausedCount, useStage } from "../stage/stage-store";
 import { pressedFace, usePlayEverythingCount, useStopButton, type StopPlayFace } from "../stage/stop-play-model";
 import { useMix } from "../stores/mix-store";

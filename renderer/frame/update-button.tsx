@@ -1,7 +1,7 @@
 // The top bar's update spot: the updates subsystem's own spot for the runtime's update store, and
 // the arrival rule its faces share.
 import { useLayoutEffect, useState } from "react";
-import type { UpdateStore } from "../updates/update-store";
+import type { UpdateStore } from "../stores/update-store";
 import { useFrameRuntime } from "./frame-runtime";
 
 export function UpdateButton() {

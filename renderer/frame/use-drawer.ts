@@ -1,10 +1,10 @@
 // An open drawer's closing rules: Esc, Tab leaving the slot, a press outside; and the library
 // drawer's opening for a reveal.
 import { useEffect, useRef, type RefObject } from "react";
-import { useUi } from "../app/ui-store";
+import { useUi } from "./ui-store";
 import { useFrameDeps } from "./frame-deps";
 import { LAYERS, escClaimed, floatingLayerOpen, inToastHost, menuOpen, resizing, scapeEditOpen } from "./drawer-rules";
-import type { Side } from "./panel-layout";
+import type { Side } from "../model/panel-layout";
 
 export interface DrawerState {
   open: boolean;

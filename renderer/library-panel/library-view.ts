@@ -1,6 +1,6 @@
 // The library panel's view state that the rest of the page asks for: the search field's focus
 // request and reveals of a sound or a playlist. The panel itself comes with the library screens.
-import type { UiStore } from "../app/ui-store";
+import type { UiStore } from "../frame/ui-store";
 import { createObservableStore, type ObservableStore } from "../stores/observable-store";
 
 export interface LibraryViewState {

@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { assetFixture, userFixture } from "../stores/test-support/store-fixtures";
 import { addToPlaylist, createPlaylist, NOTHING_ADDED } from "./playlist-add";
 import { setPlaylistOrder } from "./playlist-edits";
-import { playlistOperations } from "./playlist-operations";
+import { playlistOperations } from "../app/playlist-operations";
 import { createPlaylistRig, playlistFixture, T0 } from "./test-support/playlist-rig";
 
 const NOW = "2026-06-01T12:00:00.000Z";

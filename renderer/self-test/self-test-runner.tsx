@@ -1,6 +1,6 @@
 // The self-test's screen. Its checks come with the self-test itself; until then it says so and
 // writes no results, so a run never reads as passed.
-import { TestRouteScreen } from "../app/test-route-screen";
+import { TestRouteScreen } from "../frame/test-route-screen";
 import { SELF_TEST_TEXT } from "./self-test-text";
 
 export function SelfTestRunner() {

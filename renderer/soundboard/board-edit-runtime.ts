@@ -1,8 +1,8 @@
 // What the soundboard's edits use of the runtime, and the small reads they share.
 import type { Timers } from "../../shared/timers";
-import type { UiStore } from "../app/ui-store";
+import type { UiStore } from "../frame/ui-store";
 import type { SoundboardEngine } from "../engine/soundboard/soundboard-engine";
-import { REMOVED_FILE_TEXT } from "../stage/stage-text";
+import { REMOVED_FILE_TEXT } from "../texts/source-text";
 import type { AssetsStore } from "../stores/assets-store";
 import type { ProjectStore } from "../stores/project-store";
 import type { Undo } from "../stores/undo";

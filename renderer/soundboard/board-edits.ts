@@ -3,7 +3,7 @@
 // nothing and shows nothing: the panel explains beforehand with disabled items and drop verdicts.
 import type { DocCell } from "../../shared/project-types";
 import type { PressResult } from "../engine/soundboard/soundboard-types";
-import { FILE_NOT_FOUND_TEXT, REJECT_TEXT, REMOVED_FILE_TEXT } from "../stage/stage-text";
+import { FILE_NOT_FOUND_TEXT, REJECT_TEXT, REMOVED_FILE_TEXT } from "../texts/source-text";
 import { assetUser } from "../stores/project-doc";
 import { gainRole } from "../stores/role-changes";
 import { touchUsed } from "../stores/sound-field-edits";

@@ -4,7 +4,7 @@
 // at tabs that are gone, and starts everything afresh when the library switches.
 import { ALL_TABS_ID } from "../../shared/project-defaults";
 import type { Timers, TimerHandle } from "../../shared/timers";
-import type { UiStore } from "../app/ui-store";
+import type { UiStore } from "../frame/ui-store";
 import type { SoundboardEngine } from "../engine/soundboard/soundboard-engine";
 import type { AssetsState, AssetsStore } from "../stores/assets-store";
 import type { ProjectState, ProjectStore } from "../stores/project-store";

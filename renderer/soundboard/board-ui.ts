@@ -2,7 +2,7 @@
 // edited, the tab the Add sounds window is open for, the latest reveal request and a pending
 // focus request. Beside it, the tabs that were just added and still wait for their name.
 import { createObservableStore, type ObservableStore } from "../stores/observable-store";
-import type { UiStore } from "../app/ui-store";
+import type { UiStore } from "../frame/ui-store";
 
 export interface BoardUiState {
   renaming?: { tabId: string; isNew: boolean };

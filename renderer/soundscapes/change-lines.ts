@@ -1,6 +1,6 @@
 // The lines that preview a replace: what the stage would change in a stored soundscape.
 import type { Layer, MusicRule, Soundscape } from "../../shared/project-types";
-import { ACOUSTICS_NAME, isAcousticsId } from "../engine/acoustics/places";
+import { ACOUSTICS_NAME, isAcousticsId } from "../model/places";
 import { SOUNDSCAPE_TEXT as T } from "../texts/soundscape-text";
 import type { LayerRuleResult } from "./save-rules";
 

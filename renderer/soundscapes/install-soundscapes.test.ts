@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
-import { createUiStore } from "../app/ui-store";
-import { emptyStage } from "../stage/stage-model";
+import { createUiStore } from "../frame/ui-store";
+import { emptyStage } from "../model/stage-model";
 import { createObservableStore } from "../stores/observable-store";
 import { emptyDoc } from "../stores/project-doc";
 import { createProjectStore } from "../stores/project-store";

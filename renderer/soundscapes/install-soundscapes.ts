@@ -1,7 +1,7 @@
 // Keeps the stage's origin and the soundscapes' window state pointing only at soundscapes that exist.
-import type { UiStore } from "../app/ui-store";
-import type { StageIntent } from "../stage/stage-intents";
-import type { StageState } from "../stage/stage-model";
+import type { UiStore } from "../frame/ui-store";
+import type { StageIntent } from "../model/stage-intents";
+import type { StageState } from "../model/stage-model";
 import type { ObservableStore } from "../stores/observable-store";
 import type { ProjectDoc } from "../stores/project-doc";
 import type { ProjectState } from "../stores/project-store";

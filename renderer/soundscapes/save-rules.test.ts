@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { Soundscape } from "../../shared/project-types";
-import { emptyStage, type StageState } from "../stage/stage-model";
+import { emptyStage, type StageState } from "../model/stage-model";
 import {
   acousticsForSave,
   carriedAfterSave,

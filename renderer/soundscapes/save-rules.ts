@@ -1,9 +1,9 @@
 // Which stage cards a save takes and what becomes of the music rule, the acoustics and the
 // origin's skipped layers. Pure readers of the stage's saved form; nothing here writes.
 import type { Layer, MusicRule, SavedStageCard, Soundscape } from "../../shared/project-types";
-import { isAcousticsId } from "../engine/acoustics/places";
-import { AMBIENCE_SLOTS, MUSIC_SLOT, type StageState, snapLevel } from "../stage/stage-model";
-import { intendedAcoustics } from "../stage/stage-predicates";
+import { isAcousticsId } from "../model/places";
+import { AMBIENCE_SLOTS, MUSIC_SLOT, type StageState, snapLevel } from "../model/stage-model";
+import { intendedAcoustics } from "../model/stage-predicates";
 import { toStageSnapshot } from "../stage/stage-snapshot";
 import { MAX_AMBIENCE } from "./soundscape-record";
 

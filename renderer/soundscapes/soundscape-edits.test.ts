@@ -3,7 +3,7 @@ import { projectWith, serviceBed } from "../../main/project/test-support/service
 import { fileText, scapeFixture } from "../../main/project/test-support/project-fixture";
 import { SCHEMA_VERSION } from "../../shared/project-format";
 import type { Soundscape } from "../../shared/project-types";
-import type { StageIntent } from "../stage/stage-intents";
+import type { StageIntent } from "../model/stage-intents";
 import { assetFixture } from "../stores/test-support/store-fixtures";
 import { fileProjectBed } from "./test-support/file-project-rig";
 import { layer } from "./test-support/scape-stages";

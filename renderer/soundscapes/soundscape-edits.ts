@@ -3,7 +3,7 @@
 import { deepEqual } from "../../shared/deep-equal";
 import type { IconRef, MusicRule, Soundscape } from "../../shared/project-types";
 import { normalizeTag } from "../../shared/tags";
-import { isAcousticsId } from "../engine/acoustics/places";
+import { isAcousticsId } from "../model/places";
 import { withTagLabels } from "../stores/project-doc";
 import { SOUNDSCAPE_LABEL, SOUNDSCAPE_TEXT } from "../texts/soundscape-text";
 import { copyLayer, sameRule } from "./save-rules";

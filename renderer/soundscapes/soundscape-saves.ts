@@ -1,6 +1,6 @@
 // Writing the stage into a soundscape: Update the origin, save as new, Replace an existing one.
 import type { IconRef, Soundscape } from "../../shared/project-types";
-import { isModalOpen } from "../app/modal-open";
+import { isModalOpen } from "../ui/modal-open";
 import { withTagLabels } from "../stores/project-doc";
 import { SOUNDSCAPE_LABEL, SOUNDSCAPE_TEXT } from "../texts/soundscape-text";
 import { acousticsForSave, carriedAfterSave, defaultInclude, layersFromStage, type Slots, updateChanges } from "./save-rules";

@@ -6,7 +6,7 @@ import { createSecretStore } from "../../main/secret-store";
 import { createSettingsFile } from "../../main/settings-file";
 import type { SettingsApi } from "../../shared/bridge-api";
 import { forRenderer } from "../../shared/machine-settings";
-import { createUiStore, type UiStore } from "../app/ui-store";
+import { createUiStore, type UiStore } from "../frame/ui-store";
 import { createFakeSettingsApi } from "../stores/test-support/fake-settings-api";
 import { settle } from "../stores/test-support/sync-rig";
 import { EMPTY_DRAFT, createSoundscapesUi, penAction } from "./soundscapes-ui";

@@ -3,7 +3,7 @@
 // requests one component passes to another. View, sort and fold are kept in the machine settings.
 import type { SettingsApi } from "../../shared/bridge-api";
 import type { IconRef } from "../../shared/project-types";
-import type { UiState, UiStore } from "../app/ui-store";
+import type { UiState, UiStore } from "../frame/ui-store";
 import { createObservableStore, type ObservableStore } from "../stores/observable-store";
 import type { ScapeSort } from "./soundscape-record";
 

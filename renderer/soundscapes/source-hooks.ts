@@ -3,7 +3,10 @@
 // tracks, so only a playlist ref listens to the project, library and stage stores as well.
 import { useCallback, useRef, useSyncExternalStore } from "react";
 import type { Playlist } from "../../shared/project-types";
-import type { Runtime } from "../app/runtime-types";
+import type { StageController } from "../stage/stage-controller";
+import type { AssetsStore } from "../stores/assets-store";
+import type { LibraryStore } from "../stores/library-store";
+import type { ProjectStore } from "../stores/project-store";
 import { sameFacts } from "../stage/card-display-lines";
 import { sourceName } from "../stage/stage-sources";
 import { isPlaylistRef, playlistIdOf } from "../stores/playlist-model";
@@ -11,7 +14,14 @@ import type { SourceFacts } from "../stores/source-facts";
 import { type Equality, useSelected } from "../stores/use-selected";
 import type { SoundscapesUi, SoundscapesUiState } from "./soundscapes-ui";
 
-export type SourceRuntime = Pick<Runtime, "assets" | "project" | "library" | "stage" | "sourceFacts">;
+/** What a component following a stage source needs of the runtime. */
+export interface SourceRuntime {
+  readonly assets: AssetsStore;
+  readonly project: ProjectStore;
+  readonly library: LibraryStore;
+  readonly stage: StageController;
+  sourceFacts(sourceId: string): SourceFacts | null;
+}
 
 /** Calls `onChange` on every change of what a source's facts depend on; answers the unsubscribe. */
 export function subscribeSource(rt: SourceRuntime, ref: boolean, onChange: () => void): () => void {

@@ -4,7 +4,7 @@ import { CollisionPriority } from "@dnd-kit/abstract";
 import { PointerActivationConstraints, PointerSensor, type DragEndEvent, type DragOverEvent, type DragStartEvent } from "@dnd-kit/dom";
 import { DragDropProvider, useDraggable, useDroppable } from "@dnd-kit/react";
 import { useCallback, useContext, useEffect, useId, useMemo, useRef, type ReactNode } from "react";
-import { useUi } from "../app/ui-store";
+import { useUi } from "../frame/ui-store";
 import { DragPill } from "./drag-pill";
 import { FileDropOverlay } from "./file-drop-overlay";
 import { dragOf, isDragSourceData, stageSourceOf, type DragPayload, type DragSourceData, type DropPriority, type DropTargetSpec, type DropVerdict, type StageDrag } from "./drag-types";

@@ -2,7 +2,7 @@
 // listener also keeps the shared drag pointer, which drawers and drop targets follow.
 import "./drag-pill.css";
 import { useLayoutEffect, useRef, type CSSProperties } from "react";
-import { useUi } from "../app/ui-store";
+import { useUi } from "../frame/ui-store";
 import { useAssets } from "../stores/assets-store";
 import { useSelected } from "../stores/use-selected";
 import { DRAG_PILL_TEXT as T } from "../texts/drag-pill-text";

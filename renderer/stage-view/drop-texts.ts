@@ -1,7 +1,7 @@
 // The words of a drop, a menu entry and a move on the stage, from the stage's own outcomes.
 import type { MoveOutcome, Placement } from "../stage/card-rules";
-import type { StageTarget } from "../stage/stage-intents";
-import { REJECT_TEXT, ROLE_FIX_TEXT, type RejectReason } from "../stage/stage-text";
+import type { StageTarget } from "../model/stage-intents";
+import { REJECT_TEXT, ROLE_FIX_TEXT, type RejectReason } from "../texts/source-text";
 import { STAGE_VIEW_TEXT as T } from "../texts/stage-view-text";
 
 export interface LabelContext {

@@ -2,8 +2,8 @@
 // folder play, and nothing dropped on the window is ever imported, copied or opened.
 import "./file-drop-overlay.css";
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, type KeyboardEvent as ReactKeyboardEvent } from "react";
-import { useUi } from "../app/ui-store";
-import { isTextEntry } from "../app/text-fields";
+import { useUi } from "../frame/ui-store";
+import { isTextEntry } from "../ui/text-fields";
 import { DRAG_PILL_TEXT as T } from "../texts/drag-pill-text";
 import { controls } from "../ui/controls";
 import { Icon } from "../ui/icon";

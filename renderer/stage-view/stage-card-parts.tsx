@@ -1,5 +1,5 @@
 // The still parts of a stage circle: what the disc holds and the name with its state line below.
-import type { Lane } from "../stage/stage-model";
+import type { Lane } from "../model/stage-model";
 import { STAGE_VIEW_TEXT as T } from "../texts/stage-view-text";
 import { Icon } from "../ui/icon";
 import { glyphFor } from "../ui/role-glyphs";

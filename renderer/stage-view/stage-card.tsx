@@ -1,7 +1,7 @@
 // One circle of the live stage: what its slot displays, and the level gestures and drags on it.
 // Every action is a stage intent; the liquid, halo, bars and live level belong to the frame loop.
 import { useCallback, useRef, type CSSProperties, type KeyboardEvent, type MouseEvent } from "react";
-import { displayedCard, isIncoming } from "../stage/stage-predicates";
+import { displayedCard, isIncoming } from "../model/stage-predicates";
 import { anchorOf } from "../ui/anchor";
 import { DropBadge } from "./card-buttons/drop-badge";
 import { GhostChip } from "./card-buttons/ghost-chip";

@@ -1,8 +1,8 @@
 // A stage circle or the stage background as a drop target of the drag kit.
 import { CollisionPriority } from "@dnd-kit/abstract";
 import { useDroppable } from "@dnd-kit/react";
-import { useUi } from "../app/ui-store";
-import type { StageTarget } from "../stage/stage-intents";
+import { useUi } from "../frame/ui-store";
+import type { StageTarget } from "../model/stage-intents";
 import type { StageDrag } from "./drag-types";
 import { dropView, sameView, takes, targetId, type StageDropView } from "./stage-drop";
 import { useStageRuntime } from "./stage-view-runtime";

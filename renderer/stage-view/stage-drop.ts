@@ -1,9 +1,9 @@
 // The stage's seven drop targets (six circles and the background) and what each shows during a drag.
 import type { MoveOutcome, Placement } from "../stage/card-rules";
 import { moveFor } from "../stage/card-rules";
-import type { StageTarget } from "../stage/stage-intents";
-import { laneOf, type StageState } from "../stage/stage-model";
-import { displayedCard } from "../stage/stage-predicates";
+import type { StageTarget } from "../model/stage-intents";
+import { laneOf, type StageState } from "../model/stage-model";
+import { displayedCard } from "../model/stage-predicates";
 import { type NameSources, sourceName } from "../stage/stage-sources";
 import { labelOf } from "../stores/assets-store";
 import { isPlaylistRef } from "../stores/playlist-model";

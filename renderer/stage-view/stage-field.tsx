@@ -6,7 +6,7 @@ import { GroupVolumes } from "./group-volumes";
 import { StageCard } from "./stage-card";
 import { BACKGROUND } from "./stage-drop";
 import { useStageDrop } from "./stage-drop-target";
-import { createFieldFit, registerStageFit } from "./stage-fit";
+import { createFieldFit, registerStageFit } from "../stage/stage-fit";
 import { useStageMenus } from "./stage-menus-context";
 import { useStageRuntime } from "./stage-view-runtime";
 import { watchSwaps } from "./swap-glide";

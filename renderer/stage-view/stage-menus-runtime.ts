@@ -1,8 +1,8 @@
 // What the stage's menus, the quick picker and the Acoustics corner need of the page's runtime. The
 // playlist operations and the library search belong to the library panel; the runtime hands them in.
-import type { UiStore } from "../app/ui-store";
+import type { UiStore } from "../frame/ui-store";
 import type { AcousticsState } from "../engine/acoustics/acoustics-types";
-import type { AcousticsId } from "../engine/acoustics/places";
+import type { AcousticsId } from "../model/places";
 import type { StageController } from "../stage/stage-controller";
 import type { StageSources } from "../stage/stage-sources";
 import type { AssetsState } from "../stores/assets-store";

@@ -1,7 +1,7 @@
 // The "Live Stage" panel: its header and the field with the six circles, and the layers opened
 // from them: the card menu, the stage menu, the Add menu and the quick picker.
 import { useCallback, useId, useRef } from "react";
-import { useUi } from "../app/ui-store";
+import { useUi } from "../frame/ui-store";
 import { STAGE_VIEW_TEXT as T } from "../texts/stage-view-text";
 import { anchorOf } from "../ui/anchor";
 import { Icon } from "../ui/icon";

@@ -1,7 +1,7 @@
 // What the stage view reads of the page's runtime, by the runtime's own member names, and the
 // context through which the stage view and the drag-and-drop root find it.
 import { createContext, useContext } from "react";
-import type { UiStore } from "../app/ui-store";
+import type { UiStore } from "../frame/ui-store";
 import type { StageController } from "../stage/stage-controller";
 import type { AssetsStore } from "../stores/assets-store";
 import type { LibraryActions, LibraryState } from "../stores/library-store";

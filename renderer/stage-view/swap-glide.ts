@@ -1,6 +1,6 @@
 // Two ambience circles that trade places glide from each other's place to their own.
-import { AMBIENCE_SLOTS } from "../stage/stage-model";
-import { displayedCard } from "../stage/stage-predicates";
+import { AMBIENCE_SLOTS } from "../model/stage-model";
+import { displayedCard } from "../model/stage-predicates";
 import type { StageStore } from "../stage/stage-store";
 
 export const FOLD_MS = 240;

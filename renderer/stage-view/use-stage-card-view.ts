@@ -1,10 +1,10 @@
 // What one circle of the live stage shows, read from the stores: the view model `StageCard` renders.
-import { useUi } from "../app/ui-store";
-import { laneOf } from "../stage/stage-model";
-import { chipFor, displayedCard, isIncoming } from "../stage/stage-predicates";
+import { useUi } from "../frame/ui-store";
+import { laneOf } from "../model/stage-model";
+import { chipFor, displayedCard, isIncoming } from "../model/stage-predicates";
 import { sourceName } from "../stage/stage-sources";
 import { useStage } from "../stage/stage-store";
-import { REMOVED_FILE_TEXT } from "../stage/stage-text";
+import { REMOVED_FILE_TEXT } from "../texts/source-text";
 import { assetFacts, labelOf, useAssets } from "../stores/assets-store";
 import { useMix } from "../stores/mix-store";
 import { isPlaylistRef } from "../stores/playlist-model";

@@ -13,7 +13,7 @@ import {
   stateText,
   trackSkips,
 } from "./card-display-lines";
-import type { SlotCard } from "./stage-model";
+import type { SlotCard } from "../model/stage-model";
 import { card, fileFacts, playlistFacts } from "./test-support/stage-fixture";
 
 const FILE = fileFacts();

@@ -5,9 +5,9 @@ import type { SourceFacts } from "../stores/source-facts";
 import { CARD_LINE_TEXT } from "../texts/card-line-text";
 import { PLAYLIST_TEXT } from "../texts/playlist-text";
 import { count } from "../texts/text-helpers";
-import { type CardEngineState, type SlotCard, MUSIC_SLOT } from "./stage-model";
-import { willSound } from "./stage-predicates";
-import { FILE_NOT_FOUND_TEXT, REMOVED_PLAYLIST_TEXT } from "./stage-text";
+import { type CardEngineState, type SlotCard, MUSIC_SLOT } from "../model/stage-model";
+import { willSound } from "../model/stage-predicates";
+import { FILE_NOT_FOUND_TEXT, REMOVED_PLAYLIST_TEXT } from "../texts/source-text";
 
 export type CardUiState =
   | "empty"

@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { BAR_CENTRE, BAR_EASE } from "./card-liquid-bars";
 import { type CardFrame, type CardRecord, BREATHE_LOW, BREATHE_MS, carryCards, createCardRecord, newBubbles, surfaceY, updateCard } from "./card-liquid";
 import { mulberry32, wave } from "./card-liquid-math";
-import type { StageState } from "./stage-model";
+import type { StageState } from "../model/stage-model";
 import { type FakeCardDom, type FakeEngineCard, fakeAnalyser, fakeCardDom, fakeEngineCard } from "./test-support/fake-drawn-element";
 import { card, stageOf } from "./test-support/stage-fixture";
 

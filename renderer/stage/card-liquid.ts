@@ -4,8 +4,8 @@
 import { type BarStats, type BarsCanvas, type BarsState, type MeteredCard, drawBars, newStats } from "./card-liquid-bars";
 import { type CardUiState, ACTIVE_STATES, STILL_STATES, handleTarget } from "./card-display-lines";
 import { clamp01, easeInOut, mulberry32, wave } from "./card-liquid-math";
-import type { StageState } from "./stage-model";
-import { displayedCard } from "./stage-predicates";
+import type { StageState } from "../model/stage-model";
+import { displayedCard } from "../model/stage-predicates";
 
 export const BUBBLE_COUNT = 7;
 /** Least page time between two updates of a still card whose state did not change. */

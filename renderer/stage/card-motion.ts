@@ -1,7 +1,7 @@
 // A card's running fade as the stage draws it, read from its level fader's model.
 import type { EnvelopeModel } from "../engine/envelope-model";
 import { gainToLevel } from "../engine/level-curve";
-import type { Motion } from "./stage-intents";
+import type { Motion } from "../model/stage-intents";
 
 /** What the motion reads of a card: its level fader. */
 export interface FaderReading {

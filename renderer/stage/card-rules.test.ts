@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { addMenuEntries, keepPlayingFor, moveFor, placementFor } from "./card-rules";
-import type { StageIntent } from "./stage-intents";
-import { DEFAULT_LEVEL, emptyStage } from "./stage-model";
+import type { StageIntent } from "../model/stage-intents";
+import { DEFAULT_LEVEL, emptyStage } from "../model/stage-model";
 import {
   card,
   contextOf,

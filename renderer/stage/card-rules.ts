@@ -4,7 +4,7 @@ import { isPlaylistRef } from "../stores/playlist-model";
 import { Draft, type PlanContext } from "./draft";
 import { commit } from "./soundscape-load";
 import { eligibility, laneRoleReason, playlistPlayability } from "./source-judgements";
-import type { SkipDir, StageTarget } from "./stage-intents";
+import type { SkipDir, StageTarget } from "../model/stage-intents";
 import {
   type GhostRecord,
   type Lane,
@@ -18,10 +18,10 @@ import {
   laneOf,
   levelIn,
   levelOrDefault,
-} from "./stage-model";
-import { chipFor, displayedCard } from "./stage-predicates";
+} from "../model/stage-model";
+import { chipFor, displayedCard } from "../model/stage-predicates";
 import { newCard } from "./stage-records";
-import type { RejectReason } from "./stage-text";
+import type { RejectReason } from "../texts/source-text";
 
 export type Placement =
   | {

@@ -1,8 +1,8 @@
 import { describe, expect, test } from "vitest";
 import type { CardState } from "../engine/card-types";
 import { Draft } from "./draft";
-import type { CardFact, StageCommand } from "./stage-intents";
-import { fadeFor } from "./fade-for";
+import type { CardFact, StageCommand } from "../model/stage-intents";
+import { fadeFor } from "../model/fade-for";
 import { card, contextOf, entry, fact, ghost, pendingOf, run, stageOf, TIMINGS } from "./test-support/stage-fixture";
 
 const FADE = fadeFor("level", TIMINGS);

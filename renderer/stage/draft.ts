@@ -1,12 +1,12 @@
 // One plan step's working copy of the stage. It records the commands emitted so far and predicts
 // what the executor will report for each key once they have run, so that later decisions of the
 // same step see the effect of earlier ones.
-import type { AcousticsId } from "../engine/acoustics/places";
+import type { AcousticsId } from "../model/places";
 import type { CardState } from "../engine/card-types";
 import type { SongInfo } from "../engine/cursor-sequence";
 import type { SourceFacts } from "../stores/source-facts";
-import { type Fade, type FadeTimings, type FadeUse, type FadeVariant, fadeFor } from "./fade-for";
-import type { CardFact, StageCommand, StageNotice } from "./stage-intents";
+import { type Fade, type FadeTimings, type FadeUse, type FadeVariant, fadeFor } from "../model/fade-for";
+import type { CardFact, StageCommand, StageNotice } from "../model/stage-intents";
 import {
   type CardEngineState,
   type GhostRecord,
@@ -19,7 +19,7 @@ import {
   emptyStage,
   laneOf,
   levelOrDefault,
-} from "./stage-model";
+} from "../model/stage-model";
 import { patched, sameItems, sameSong } from "./stage-records";
 
 export interface PlanContext {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { fileSource } from "./test-support/fake-stage-sources";
 import { createExecutorRig, flush } from "./test-support/executor-rig";
-import type { Fade } from "./fade-for";
-import type { StageCommand } from "./stage-intents";
+import type { Fade } from "../model/fade-for";
+import type { StageCommand } from "../model/stage-intents";
 import { stageSources } from "./stage-sources";
 import { assetFixture, createSourceStores, playlistFixture } from "./test-support/source-stores";
 

@@ -1,20 +1,20 @@
 // The stage's only hand on the engine's cards: it runs each step's commands at one commit time,
 // turns sources into cards through the stage sources, and reports what the cards do as engine
 // intents. Every asynchronous answer counts only while its entry, generation and card still stand.
-import type { AcousticsId } from "../engine/acoustics/places";
+import type { AcousticsId } from "../model/places";
 import type { Card } from "../engine/card";
 import type { CardEvent, CardLane, CardState, FadeOptions } from "../engine/card-types";
-import type { CurveName } from "../engine/curves";
+import type { CurveName } from "../model/curves";
 import type { LoopSource, SongInfo, TrackSequence } from "../engine/loop-source";
 import { browserTimers } from "../engine/timers";
 import type { TimerHandle, Timers } from "../../shared/timers";
 import { motionOf, sameMotion } from "./card-motion";
-import type { Fade } from "./fade-for";
-import type { CardFact, EngineIntent, Motion, SkipDir, StageCommand } from "./stage-intents";
-import { GHOST_CAP, GHOST_EXPEDITE_SEC, LAYER_TIMEOUT_SEC } from "./stage-model";
+import type { Fade } from "../model/fade-for";
+import type { CardFact, EngineIntent, Motion, SkipDir, StageCommand } from "../model/stage-intents";
+import { GHOST_CAP, GHOST_EXPEDITE_SEC, LAYER_TIMEOUT_SEC } from "../model/stage-model";
 import { sameSong } from "./stage-records";
 import type { StageSources } from "./stage-sources";
-import { NO_DURATION_TEXT, REJECT_TEXT } from "./stage-text";
+import { NO_DURATION_TEXT, REJECT_TEXT } from "../texts/source-text";
 
 export { GHOST_CAP, GHOST_EXPEDITE_SEC, LAYER_TIMEOUT_SEC, NO_DURATION_TEXT };
 export const MOTION_GUARD_MS = 30;

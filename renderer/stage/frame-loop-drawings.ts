@@ -5,8 +5,8 @@ import type { EnvelopeModel } from "../engine/envelope-model";
 import { clamp01, easeInOut, smoothstep } from "./card-liquid-math";
 import type { DrawnElement } from "./card-liquid";
 import type { MeteredCard } from "./card-liquid-bars";
-import type { StageState } from "./stage-model";
-import { chipFor } from "./stage-predicates";
+import type { StageState } from "../model/stage-model";
+import { chipFor } from "../model/stage-predicates";
 
 /** The circumference of the chip's ring: radius 8 in its 20-unit drawing. */
 export const RING_LENGTH = 50.27;

@@ -21,8 +21,8 @@ import {
   writeLed,
 } from "./frame-loop-drawings";
 import type { FrameHandle, FrameScheduler } from "./frame-scheduler";
-import { type StageState, SLOTS } from "./stage-model";
-import { displayedCard } from "./stage-predicates";
+import { type StageState, SLOTS } from "../model/stage-model";
+import { displayedCard } from "../model/stage-predicates";
 
 /** Least page time between two full frames. */
 export const LIQUID_MIN_MS = 15;

@@ -4,8 +4,8 @@ import type { Layer, Soundscape, StageSnapshot } from "../../shared/project-type
 import type { SourceFacts } from "../stores/source-facts";
 import type { PlanContext } from "./draft";
 import { plan } from "./plan";
-import type { StageIntent } from "./stage-intents";
-import { type StageState, SLOTS, emptyStage } from "./stage-model";
+import type { StageIntent } from "../model/stage-intents";
+import { type StageState, SLOTS, emptyStage } from "../model/stage-model";
 import { toStageSnapshot } from "./stage-snapshot";
 import { FakeExecutor } from "./test-support/fake-executor";
 import { fileFacts, playlistFacts, scape, TIMINGS } from "./test-support/stage-fixture";

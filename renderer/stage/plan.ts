@@ -15,10 +15,10 @@ import {
 } from "./card-rules";
 import { Draft, type PlanContext, type PlanResult } from "./draft";
 import { commit, loadSoundscape } from "./soundscape-load";
-import type { StageIntent } from "./stage-intents";
-import type { StageState } from "./stage-model";
+import type { StageIntent } from "../model/stage-intents";
+import type { StageState } from "../model/stage-model";
 import { setOrigin, restoreStage } from "./stage-restore";
-import { REJECT_TEXT } from "./stage-text";
+import { REJECT_TEXT } from "../texts/source-text";
 import {
   assetsMissing,
   clearStage,

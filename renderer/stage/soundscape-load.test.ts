@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { plan } from "./plan";
-import type { StageIntent } from "./stage-intents";
-import type { StageState } from "./stage-model";
+import type { StageIntent } from "../model/stage-intents";
+import type { StageState } from "../model/stage-model";
 import {
   type ContextInit,
   card,

@@ -1,13 +1,13 @@
 // A soundscape load in two steps: the load step lays out the six circles, sends the loads and
 // waits; the commit lands every card at one time. A restore shares the pending record and commit.
-import { isAcousticsId } from "../engine/acoustics/places";
+import { isAcousticsId } from "../model/places";
 import type { SourceFacts } from "../stores/source-facts";
 import { isPlaylistRef } from "../stores/playlist-model";
 import type { Layer, Soundscape } from "../../shared/project-types";
 import { type Draft, engineGone } from "./draft";
-import type { FadeUse } from "./fade-for";
+import type { FadeUse } from "../model/fade-for";
 import { canStartSource, sourcePlayability } from "./source-judgements";
-import type { StageNotice } from "./stage-intents";
+import type { StageNotice } from "../model/stage-intents";
 import {
   type CommitEntry,
   type Lane,
@@ -19,9 +19,9 @@ import {
   SLOTS,
   laneOf,
   levelIn,
-} from "./stage-model";
+} from "../model/stage-model";
 import { newCard } from "./stage-records";
-import { type RejectReason, REJECT_TEXT } from "./stage-text";
+import { type RejectReason, REJECT_TEXT } from "../texts/source-text";
 
 export type CommitAction = "relevel" | "start" | "resume" | "restart" | "stop" | "reviveGhost" | "reviveKept";
 

@@ -1,8 +1,8 @@
 // Whether a file or playlist may go on the stage, and into which lane.
 import type { SourceFacts } from "../stores/source-facts";
 import { isPlaylistRef } from "../stores/playlist-model";
-import type { RejectReason } from "./stage-text";
-import { type Lane, STAGE_MIN_SEC } from "./stage-model";
+import type { RejectReason } from "../texts/source-text";
+import { type Lane, STAGE_MIN_SEC } from "../model/stage-model";
 
 export function playability(facts: SourceFacts | null): RejectReason | null {
   if (!facts || facts.missing) return "cantPlay";

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import { createControllerRig, stageKeys } from "./test-support/controller-rig";
 import { flush } from "./test-support/executor-rig";
 import { fileFacts, layer, scape } from "./test-support/stage-fixture";
-import type { StageIntent } from "./stage-intents";
+import type { StageIntent } from "../model/stage-intents";
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -2,6 +2,7 @@
 // its turn in one first-in-first-out queue; each is planned against the state the previous one
 // left, its commands run at one commit time, and one committed event says what the step did.
 import { Emitter } from "../../shared/emitter";
+import { DEFAULT_SETTINGS } from "../../shared/project-defaults";
 import type { Timers } from "../../shared/timers";
 import type { SourceFacts } from "../stores/source-facts";
 import {
@@ -14,16 +15,16 @@ import {
   placementsFor,
 } from "./card-rules";
 import { Executor, type ExecutorDeps, type ExecutorEngine } from "./executor";
-import type { FadeTimings, FadeVariant } from "./fade-for";
+import type { FadeTimings, FadeVariant } from "../model/fade-for";
 import { type PlanContext, plan } from "./plan";
-import type { StageIntent, StageNotice, StageTarget } from "./stage-intents";
-import type { Lane, StageState } from "./stage-model";
+import type { StageIntent, StageNotice, StageTarget } from "../model/stage-intents";
+import type { Lane, StageState } from "../model/stage-model";
 import { type StageSnapshot, toStageSnapshot } from "./stage-snapshot";
 import type { StageSources } from "./stage-sources";
 import { type StageStore, createStageStore } from "./stage-store";
 import type { StageCommitted } from "./stage-steps";
 
-export const DEFAULT_TIMINGS: Readonly<FadeTimings> = Object.freeze({ crossfadeSec: 8, fadeSec: 5 });
+export const DEFAULT_TIMINGS: Readonly<FadeTimings> = Object.freeze({ crossfadeSec: DEFAULT_SETTINGS.crossfadeSec, fadeSec: DEFAULT_SETTINGS.fadeSec });
 
 export type { StageCommitted };
 

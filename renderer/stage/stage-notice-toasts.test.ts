@@ -10,7 +10,7 @@ import type { SourceFacts } from "../stores/source-facts";
 import { createToasts } from "../stores/toasts";
 import { createUndo } from "../stores/undo";
 import { installNoticeToasts } from "./stage-notice-toasts";
-import type { StageIntent, StageNotice } from "./stage-intents";
+import type { StageIntent, StageNotice } from "../model/stage-intents";
 import { createStageUndo, loadRef } from "./stage-undo";
 import { createFakeStageController } from "./test-support/fake-stage-controller";
 import { fileFacts, layer, playlistFacts, scape } from "./test-support/stage-fixture";

@@ -12,11 +12,11 @@ import { LOAD_TEXT } from "../texts/load-text";
 import { STAGE_TEXT } from "../texts/stage-text";
 import { TOAST_KEYS } from "../texts/toast-keys";
 import { sourcePlayability } from "./source-judgements";
-import type { StageNotice } from "./stage-intents";
-import { type StageState, MUSIC_SLOT, SLOTS } from "./stage-model";
-import { displayedCard } from "./stage-predicates";
+import type { StageNotice } from "../model/stage-intents";
+import { type StageState, MUSIC_SLOT, SLOTS } from "../model/stage-model";
+import { displayedCard } from "../model/stage-predicates";
 import type { StageCommitted, StageSteps } from "./stage-steps";
-import { REMOVED_FILE_TEXT, REMOVED_PLAYLIST_TEXT } from "./stage-text";
+import { REMOVED_FILE_TEXT, REMOVED_PLAYLIST_TEXT } from "../texts/source-text";
 import { type StageUndo, loadRef } from "./stage-undo";
 
 /** What the installer reads of the runtime. */

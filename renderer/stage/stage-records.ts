@@ -1,6 +1,6 @@
 // Small record functions the stage rules share; a record is copied only when a field changes.
 import type { SongInfo } from "../engine/cursor-sequence";
-import type { CardEngineState, SlotCard } from "./stage-model";
+import type { CardEngineState, SlotCard } from "../model/stage-model";
 
 export function newCard(
   key: string,

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { SavedStageCard, StageSnapshot } from "../../shared/project-types";
-import type { StageIntent } from "./stage-intents";
+import type { StageIntent } from "../model/stage-intents";
 import { toStageSnapshot } from "./stage-snapshot";
 import { card, fact, fileFacts, ghost, layer, lines, run, stageOf, saved } from "./test-support/stage-fixture";
 

@@ -1,13 +1,13 @@
 // Bringing the stage to a saved snapshot, as a load does: decide at once what stays, leaves and
 // comes in, then land it all at one commit. Also the naming of the stage's origin.
-import { isAcousticsId } from "../engine/acoustics/places";
+import { isAcousticsId } from "../model/places";
 import type { SongInfo } from "../engine/cursor-sequence";
 import { isPlaylistRef } from "../stores/playlist-model";
 import type { Layer, SavedStageCard, StageSnapshot } from "../../shared/project-types";
 import { type Draft, engineGone } from "./draft";
-import type { RestoreOrigin } from "./stage-intents";
+import type { RestoreOrigin } from "../model/stage-intents";
 import { canPlayIn, cancelPending, laneReason, missingError } from "./soundscape-load";
-import { type CommitEntry, type Transport, AMBIENCE_SLOTS, MUSIC_SLOT, PREPARE_WAIT_SEC, SLOTS, laneOf, levelIn } from "./stage-model";
+import { type CommitEntry, type Transport, AMBIENCE_SLOTS, MUSIC_SLOT, PREPARE_WAIT_SEC, SLOTS, laneOf, levelIn } from "../model/stage-model";
 import { newCard } from "./stage-records";
 
 export interface RestoreTarget {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { SavedStageCard, StageSnapshot } from "../../shared/project-types";
-import { emptyStage } from "./stage-model";
+import { emptyStage } from "../model/stage-model";
 import {
   EMPTY_SNAPSHOT,
   launchRestoreSnapshot,

@@ -1,9 +1,9 @@
 // The saved form of the stage: what each circle will hold, the origin, its skipped layers, the
 // place and the three marks; and the comparisons and retargeting that undo and the launch use.
-import { type AcousticsId, isAcousticsId } from "../engine/acoustics/places";
+import { type AcousticsId, isAcousticsId } from "../model/places";
 import type { Layer, SavedStageCard, StageSnapshot } from "../../shared/project-types";
-import { type Lane, type SlotCard, type StageState, type Transport, AMBIENCE_SLOTS, MUSIC_SLOT } from "./stage-model";
-import { intendedAcoustics, intendedCard } from "./stage-predicates";
+import { type Lane, type SlotCard, type StageState, type Transport, AMBIENCE_SLOTS, MUSIC_SLOT } from "../model/stage-model";
+import { intendedAcoustics, intendedCard } from "../model/stage-predicates";
 
 export type { SavedStageCard, StageSnapshot };
 

@@ -19,8 +19,8 @@ import { assetUser } from "../stores/project-doc";
 import type { ProjectState } from "../stores/project-store";
 import { isPlaylistRef, orderOf, playlistIdOf, playlistName } from "../stores/playlist-model";
 import type { SourceFacts } from "../stores/source-facts";
-import { LAYER_TIMEOUT_SEC } from "./stage-model";
-import { CANT_READ_TEXT, FILE_NOT_FOUND_TEXT, REJECT_TEXT, REMOVED_FILE_TEXT, REMOVED_PLAYLIST_TEXT } from "./stage-text";
+import { LAYER_TIMEOUT_SEC } from "../model/stage-model";
+import { CANT_READ_TEXT, FILE_NOT_FOUND_TEXT, REJECT_TEXT, REMOVED_FILE_TEXT, REMOVED_PLAYLIST_TEXT } from "../texts/source-text";
 
 export { NO_TRACKS_TEXT };
 

@@ -1,8 +1,8 @@
 // What the stage's listeners and dispatchers need of the stage controller: its store, its queue
 // and the committed event each step announces.
 import type { StageSnapshot } from "../../shared/project-types";
-import type { StageIntent, StageNotice } from "./stage-intents";
-import type { StageState } from "./stage-model";
+import type { StageIntent, StageNotice } from "../model/stage-intents";
+import type { StageState } from "../model/stage-model";
 import type { StageStore } from "./stage-store";
 
 /** One planned intent; `after` is `before` itself when the step changed nothing. */

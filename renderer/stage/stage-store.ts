@@ -3,8 +3,8 @@
 import { subscribeWithSelector } from "zustand/middleware";
 import { createStore } from "zustand/vanilla";
 import { type Equality, useSelected } from "../stores/use-selected";
-import { type StageState, emptyStage } from "./stage-model";
-import { anyWillSound, chipFor, displayedCard, pausedCount } from "./stage-predicates";
+import { type StageState, emptyStage } from "../model/stage-model";
+import { anyWillSound, chipFor, displayedCard, pausedCount } from "../model/stage-predicates";
 
 function createSelectingStore() {
   return createStore<StageState>()(subscribeWithSelector(() => emptyStage()));

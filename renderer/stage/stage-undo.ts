@@ -2,16 +2,16 @@
 // retargeted snapshot, so what changed on the stage since then survives the undo. Beside that it
 // keeps the hold in force (a Pause All or Stop All), the load epoch, the last load and the set of
 // intents the system dispatched.
-import { ACOUSTICS_NAME, isAcousticsId } from "../engine/acoustics/places";
+import { ACOUSTICS_NAME, isAcousticsId } from "../model/places";
 import type { StageSnapshot } from "../../shared/project-types";
 import type { Toasts } from "../stores/toasts";
 import type { Undo, UndoEntry, UndoPart } from "../stores/undo";
 import { CONFIRM_TEXT } from "../texts/confirm-text";
 import { STAGE_LABEL, STAGE_TEXT } from "../texts/stage-text";
 import { TOAST_KEYS } from "../texts/toast-keys";
-import type { StageIntent } from "./stage-intents";
-import { type FadeProfile, type SlotCard, type StageState, AMBIENCE_SLOTS, SLOTS } from "./stage-model";
-import { anyWillSound, displayedCard } from "./stage-predicates";
+import type { StageIntent } from "../model/stage-intents";
+import { type FadeProfile, type SlotCard, type StageState, AMBIENCE_SLOTS, SLOTS } from "../model/stage-model";
+import { anyWillSound, displayedCard } from "../model/stage-predicates";
 import { type Hold, retarget, sameSnapshot, toStageSnapshot } from "./stage-snapshot";
 import type { StageCommitted, StageSteps } from "./stage-steps";
 

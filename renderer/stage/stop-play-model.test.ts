@@ -6,8 +6,8 @@ import { createObservableStore } from "../stores/observable-store";
 import type { SourceFacts } from "../stores/source-facts";
 import { createToasts } from "../stores/toasts";
 import { createUndo } from "../stores/undo";
-import type { StageIntent } from "./stage-intents";
-import type { StageState } from "./stage-model";
+import type { StageIntent } from "../model/stage-intents";
+import type { StageState } from "../model/stage-model";
 import { createStageUndo } from "./stage-undo";
 import {
   PLAY_EVERYTHING_GUARD_MS,

@@ -6,9 +6,9 @@ import type { SourceFacts } from "../stores/source-facts";
 import { createObservableStore, type ObservableStore } from "../stores/observable-store";
 import { useSelected } from "../stores/use-selected";
 import { canStartSource } from "./source-judgements";
-import type { StageIntent } from "./stage-intents";
-import { type CardEngineState, type SlotCard, type StageState, SLOTS } from "./stage-model";
-import { displayedCard } from "./stage-predicates";
+import type { StageIntent } from "../model/stage-intents";
+import { type CardEngineState, type SlotCard, type StageState, SLOTS } from "../model/stage-model";
+import { displayedCard } from "../model/stage-predicates";
 import type { StageCommitted, StageSteps } from "./stage-steps";
 
 export const PLAY_EVERYTHING_GUARD_MS = 1000;

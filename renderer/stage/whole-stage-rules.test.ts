@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import type { StageIntent } from "./stage-intents";
-import { emptyStage } from "./stage-model";
+import type { StageIntent } from "../model/stage-intents";
+import { emptyStage } from "../model/stage-model";
 import { card, entry, fact, fileFacts, ghost, layer, lines, pendingOf, run, scape, stageOf } from "./test-support/stage-fixture";
 
 const playing = (...keys: string[]) => Object.fromEntries(keys.map((k) => [k, fact("playing")]));

@@ -1,13 +1,13 @@
 // The rules on the whole stage, and the rules that take in what the executor reports of cards.
-import { isAcousticsId } from "../engine/acoustics/places";
+import { isAcousticsId } from "../model/places";
 import type { CardState } from "../engine/card-types";
 import type { SongInfo } from "../engine/cursor-sequence";
 import type { SavedStageCard } from "../../shared/project-types";
 import { stopCard } from "./card-rules";
 import type { Draft } from "./draft";
 import { cancelPending, landAcoustics, retireLeaving } from "./soundscape-load";
-import { SLOTS } from "./stage-model";
-import { intendedAcoustics, willSound } from "./stage-predicates";
+import { SLOTS } from "../model/stage-model";
+import { intendedAcoustics, willSound } from "../model/stage-predicates";
 import { sameSong } from "./stage-records";
 import { restoreStage } from "./stage-restore";
 import { toStageSnapshot } from "./stage-snapshot";

@@ -1,12 +1,12 @@
 import { describe, expect, test, vi } from "vitest";
 import { createFakeClock } from "../../shared/test-support/fake-clock";
-import type { StageIntent } from "../stage/stage-intents";
-import type { StageState } from "../stage/stage-model";
+import type { StageIntent } from "../model/stage-intents";
+import type { StageState } from "../model/stage-model";
 import { card, entry, pendingOf, stageOf } from "../stage/test-support/stage-fixture";
 import { installBaseVolumeSync } from "./base-volume-sync";
 import { docOf, withAssetUsers } from "./project-doc";
 import { createProjectStore } from "./project-store";
-import { createFakeStageController } from "./test-support/fake-stage-controller";
+import { createFakeStageController } from "../stage/test-support/fake-stage-controller";
 import { loadedDocFixture, userFixture } from "./test-support/store-fixtures";
 
 const SONG = { assetId: "song-1", position: 0, count: 3, previous: null, next: "song-2" };
@@ -16,9 +16,10 @@ function rig() {
   const project = createProjectStore(null);
   project.change((doc) => withAssetUsers(doc, [userFixture("rain", { baseVolume: 0.5 }), userFixture("wind")]));
   const stage = createFakeStageController();
+  const setBaseVolume = vi.spyOn(stage, "setBaseVolume");
   const engine = { soundboard: { setBaseVolume: vi.fn() }, listen: { setBaseVolume: vi.fn() } };
   const uninstall = installBaseVolumeSync({ project, stage, engine, timers: clock });
-  const calls = () => [stage.setBaseVolume.mock.calls, engine.soundboard.setBaseVolume.mock.calls, engine.listen.setBaseVolume.mock.calls];
+  const calls = () => [setBaseVolume.mock.calls, engine.soundboard.setBaseVolume.mock.calls, engine.listen.setBaseVolume.mock.calls];
   const used = (id: string) => project.getState().doc.assets.get(id)?.lastUsedAt;
   const step = (intent: StageIntent, before: StageState, after: StageState) => stage.commit(intent, before, after);
   return { clock, project, stage, engine, uninstall, calls, used, step };

@@ -2,9 +2,9 @@
 // soundboard, preview), and stamps the last use of the sounds the stage starts.
 import type { AssetUser } from "../../shared/project-types";
 import type { Timers } from "../../shared/timers";
-import { displayedCard } from "../stage/stage-predicates";
-import type { StageIntent } from "../stage/stage-intents";
-import type { SlotCard, StageState } from "../stage/stage-model";
+import { displayedCard } from "../model/stage-predicates";
+import type { StageIntent } from "../model/stage-intents";
+import type { SlotCard, StageState } from "../model/stage-model";
 import { isPlaylistRef } from "./playlist-model";
 import type { ProjectStore } from "./project-store";
 import { touchUsed } from "./sound-field-edits";

@@ -1,6 +1,7 @@
 // The library mirror: the page's copy of what the shell's library service knows. It follows the
 // service's information, scan and change pushes, reads the whole list when a library opens, keeps
 // the previous library's list readable for a while after a switch, and runs one folder action at a time.
+import type { LibraryApi } from "../../shared/bridge-api";
 import type { LibraryAsset } from "../../shared/library-asset";
 import {
   idleScan,
@@ -40,26 +41,8 @@ export interface LibraryState {
 export const IDLE_SCAN: Readonly<ScanProgress> = Object.freeze(idleScan("open"));
 export const RETIRED_KEEP_MS = 2000;
 
-/** What the mirror needs of the bridge's library group. */
-export interface LibraryApi {
-  getInfo(): Promise<LibraryInfo>;
-  list(): Promise<LibrarySnapshot>;
-  onInfo(fn: (info: LibraryInfo) => void): () => void;
-  onScanProgress(fn: (scan: ScanProgress) => void): () => void;
-  onChanged(fn: (change: LibraryChange) => void): () => void;
-  useSuggested(): Promise<LibraryInfo | null>;
-  pickFolder(purpose: "choose" | "locate"): Promise<LibraryInfo | null>;
-  createFolder(): Promise<LibraryInfo | null>;
-  retry(): Promise<LibraryInfo | null>;
-  rescan(): Promise<unknown>;
-  openFolder(): Promise<unknown>;
-  reveal(id: string): Promise<unknown>;
-  locate(id: string): Promise<LocateResult>;
-  locateConfirm(token: string): Promise<LocateResult>;
-  undoLocate(token: string, direction: "undo" | "redo"): Promise<unknown>;
-  removeMissing(ids: string[]): Promise<RemoveMissingResult>;
-  restoreRemoved(token: string): Promise<unknown>;
-}
+/** The mirror uses the whole of the bridge's library group. */
+export type { LibraryApi };
 
 export interface LibraryActions {
   start(): Promise<void>;

@@ -4,7 +4,7 @@
 import type { SettingsApi } from "../../shared/bridge-api";
 import type { Mix } from "../../shared/project-types";
 import type { AudioEngine } from "../engine/audio-engine";
-import { levelIn } from "../stage/stage-model";
+import { levelIn } from "../model/stage-model";
 import { createObservableStore, type ObservableStore } from "./observable-store";
 import { useSelected } from "./use-selected";
 

@@ -6,7 +6,7 @@ import { BASE_VOLUME } from "../../shared/project-defaults";
 import type { AssetUser } from "../../shared/project-types";
 import type { Timers } from "../../shared/timers";
 import { normalizeTag } from "../../shared/tags";
-import { PITCH_PRESET_NAMES, storedOf, type PitchPreset } from "../engine/soundboard/pitch";
+import { PITCH_PRESET_NAMES, storedOf, type PitchPreset } from "../model/pitch";
 import { CONFIRM_TEXT } from "../texts/confirm-text";
 import { LIBRARY_TEXT } from "../texts/library-text";
 import { PITCH_TEXT } from "../texts/pitch-text";

@@ -3,7 +3,7 @@
 import type { LibraryAsset } from "../../shared/library-asset";
 import type { AssetUser } from "../../shared/project-types";
 import { isSwatchId, type Role, type SwatchId } from "../../shared/sound-fields";
-import { pitchRangeOf, presetOf, type PitchPreset } from "../engine/soundboard/pitch";
+import { pitchRangeOf, presetOf, type PitchPreset } from "../model/pitch";
 
 export interface SoundView {
   id: string;

@@ -1,6 +1,6 @@
 // The Acoustics disc, the soundscape editor's Acoustics row, the settings group and the stutter notice.
 import type { AcousticsState } from "../engine/acoustics/acoustics-types";
-import { ACOUSTICS_NAME, type AcousticsId } from "../engine/acoustics/places";
+import { ACOUSTICS_NAME, type AcousticsId } from "../model/places";
 import { quoted } from "./text-helpers";
 
 export const ACOUSTICS_TEXT = Object.freeze({

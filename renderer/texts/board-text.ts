@@ -1,5 +1,5 @@
 // Undo labels, toast texts and drop refusals of the soundboard's buttons, spacers and tabs.
-import { FILE_NOT_FOUND_TEXT, REJECT_TEXT } from "../stage/stage-text";
+import { FILE_NOT_FOUND_TEXT, REJECT_TEXT } from "./source-text";
 import { quoted, withNotes } from "./text-helpers";
 
 /** The note for sounds that gained a role by being added; null when none did. */

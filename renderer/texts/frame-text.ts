@@ -1,5 +1,5 @@
 // Texts of the application frame: side names, strips, fold buttons and resize handles.
-import type { HandleKind, Side } from "../frame/panel-layout";
+import type { HandleKind, Side } from "../model/panel-layout";
 
 const NAME: Readonly<Record<Side, string>> = Object.freeze({ library: "Library", soundscapes: "Soundscapes" });
 

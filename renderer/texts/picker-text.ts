@@ -1,5 +1,5 @@
 // The quick picker: its names, group labels, empty and footer notes.
-import { STAGE_MIN_SEC } from "../stage/stage-model";
+import { STAGE_MIN_SEC } from "../model/stage-model";
 
 export function rolesNote(role: string): string {
   return `Only ${role} sounds and Unsorted files of ${STAGE_MIN_SEC} s or longer.`;

@@ -1,5 +1,5 @@
 // The sound details' pitch variation field.
-import type { PitchPreset } from "../engine/soundboard/pitch";
+import type { PitchPreset } from "../model/pitch";
 import { quoted } from "./text-helpers";
 
 export const PITCH_TEXT = Object.freeze({

@@ -3,9 +3,16 @@ import { useCallback } from "react";
 import { gainToLevel, gainToTaper } from "../engine/level-curve";
 import type { BusFaders } from "../engine/mix-ramps";
 import type { MixStore } from "../stores/mix-store";
-import type { FillInputs } from "../frame/frame-runtime";
+import type { EnvelopeModel } from "../engine/envelope-model";
 
 export type Bus = "master" | "music" | "ambience" | "effects";
+
+/** What the frame loop reads to draw a fill: the bus's scheduled gain and where a gain sits on the slider. */
+export interface FillInputs {
+  model: Pick<EnvelopeModel, "valueAt">;
+  position(gain: number): number;
+  target(): number;
+}
 
 export interface BusFillRuntime {
   engine: { faders: Pick<BusFaders, Bus> };

@@ -1,6 +1,6 @@
 // Whether a sound can be previewed, and what the listen button says.
 import type { SoundView } from "../stores/sound-view";
-import { FILE_NOT_FOUND_TEXT, REJECT_TEXT } from "../stage/stage-text";
+import { FILE_NOT_FOUND_TEXT, REJECT_TEXT } from "../texts/source-text";
 import { LISTEN_TEXT } from "../texts/listen-text";
 
 export type ListenView = Pick<SoundView, "audible" | "missing" | "cantPlay" | "playable" | "errorText">;

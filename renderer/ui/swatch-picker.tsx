@@ -1,6 +1,6 @@
 // A sound's colour: the palette's 24 swatches in two rows of twelve, the chosen one ticked.
 import type { CSSProperties } from "react";
-import { SWATCHES } from "../library-panel/palette";
+import { SWATCHES } from "./palette";
 import { UI_TEXT } from "../texts/ui-text";
 import { SwatchGroup, type SwatchEntry } from "./swatch-group";
 

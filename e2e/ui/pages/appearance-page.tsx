@@ -1,6 +1,7 @@
 // The theme backdrop with a sample glass panel holding the theme picker and a tag field; the settings
 // read answers from the address, and the zoom is the bridge's (the root element's own zoom).
 import "../../../renderer/frame/tokens.css";
+import "../../../renderer/frame/page-rules.css";
 import "./appearance-page.css";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";

@@ -1,6 +1,7 @@
 // The kit's small controls and an inline slider, each logging what it reports.
 import "../../../renderer/index.css";
 import "../../../renderer/frame/tokens.css";
+import "../../../renderer/frame/page-rules.css";
 import "./controls-page.css";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";

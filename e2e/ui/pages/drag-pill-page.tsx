@@ -4,6 +4,7 @@
 import "../../../renderer/index.css";
 import "../../../renderer/frame/fonts";
 import "../../../renderer/frame/tokens.css";
+import "../../../renderer/frame/page-rules.css";
 import "./drag-pill-page.css";
 import { createRoot, type Root } from "react-dom/client";
 import { AudioEngine } from "../../../renderer/engine/audio-engine";

@@ -5,7 +5,7 @@ import "./frame-page.css";
 import { createRoot } from "react-dom/client";
 import type { RendererSettings } from "../../../shared/machine-settings";
 import { defaultSettings } from "../../../shared/machine-settings";
-import { createUiStore } from "../../../renderer/app/ui-store";
+import { createUiStore } from "../../../renderer/frame/ui-store";
 import { domLayoutPlatform } from "../../../renderer/frame/dom-layout-platform";
 import { FrameProvider, type FrameDeps } from "../../../renderer/frame/frame-deps";
 import { Shell } from "../../../renderer/frame/shell";

@@ -1,10 +1,11 @@
 // The interface kit on one page: menus, frames and a popover opened through one interface store,
 // a toast host above them, and every glyph and a few sound icons.
 import "../../../renderer/index.css";
+import "../../../renderer/frame/tokens.css";
 import "./kit-page.css";
 import { useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { createUiStore, useUi, type UiStore } from "../../../renderer/app/ui-store";
+import { createUiStore, useUi, type UiStore } from "../../../renderer/frame/ui-store";
 import { anchorOf, type AnchorRect } from "../../../renderer/ui/anchor";
 import { AnchoredMenu, type AnchoredMenuItem } from "../../../renderer/ui/anchored-menu";
 import { AnchoredPopover } from "../../../renderer/ui/anchored-popover";

@@ -3,6 +3,7 @@
 // stage menu button, group volume pills and an Add button per sound, all opened through one
 // interface store as the stage view will. The master output also feeds an analyser window the test reads.
 import "../../../renderer/index.css";
+import "../../../renderer/frame/tokens.css";
 import "./stage-menus-page.css";
 import { useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
@@ -10,8 +11,8 @@ import { useSelected } from "../../../renderer/stores/use-selected";
 import { AudioEngine } from "../../../renderer/engine/audio-engine";
 import { IrCache } from "../../../renderer/engine/acoustics/ir-cache";
 import type { EngineContext } from "../../../renderer/engine/engine-types";
-import { SLOTS } from "../../../renderer/stage/stage-model";
-import { displayedCard } from "../../../renderer/stage/stage-predicates";
+import { SLOTS } from "../../../renderer/model/stage-model";
+import { displayedCard } from "../../../renderer/model/stage-predicates";
 import { sourceName } from "../../../renderer/stage/stage-sources";
 import { useStage } from "../../../renderer/stage/stage-store";
 import type { LibraryAsset } from "../../../shared/library-asset";

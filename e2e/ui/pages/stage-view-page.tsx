@@ -4,12 +4,13 @@
 import "../../../renderer/index.css";
 import "../../../renderer/frame/fonts";
 import "../../../renderer/frame/tokens.css";
+import "../../../renderer/frame/page-rules.css";
 import "./stage-view-page.css";
 import { createRoot } from "react-dom/client";
-import { createUiStore } from "../../../renderer/app/ui-store";
+import { createUiStore } from "../../../renderer/frame/ui-store";
 import { AudioEngine } from "../../../renderer/engine/audio-engine";
 import { createStageController } from "../../../renderer/stage/stage-controller";
-import type { EngineIntent, StageIntent } from "../../../renderer/stage/stage-intents";
+import type { EngineIntent, StageIntent } from "../../../renderer/model/stage-intents";
 import { stageSources } from "../../../renderer/stage/stage-sources";
 import { createSourceStores, userFixture, type SourceStores } from "../../../renderer/stage/test-support/source-stores";
 import { assetFacts, createAssetsStore } from "../../../renderer/stores/assets-store";

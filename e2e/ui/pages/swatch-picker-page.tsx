@@ -1,6 +1,7 @@
 // The sound colour picker over the real palette, its value held here and set by the test.
 import "../../../renderer/index.css";
 import "../../../renderer/frame/tokens.css";
+import "../../../renderer/frame/page-rules.css";
 import "./controls-page.css";
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";

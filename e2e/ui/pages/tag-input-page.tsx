@@ -1,6 +1,7 @@
 // The tag field under test: its value held here, every reported list and undo call recorded, and the
 // key events that reach the surroundings noted with whether the field claimed them.
 import "./appearance-page.css";
+import "../../../renderer/frame/tokens.css";
 import "./tag-input-page.css";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";

@@ -2,13 +2,14 @@
 // `window.__drive`; the machine settings live in the session's storage, so a reload is a relaunch.
 import "../../../renderer/index.css";
 import "../../../renderer/frame/tokens.css";
+import "../../../renderer/frame/page-rules.css";
 import "../../../renderer/frame/fonts";
 import "./top-bar-page.css";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import type { LibraryInfo } from "../../../shared/library-types";
 import { DEFAULT_SETTINGS } from "../../../shared/project-defaults";
-import { createUiStore } from "../../../renderer/app/ui-store";
+import { createUiStore } from "../../../renderer/frame/ui-store";
 import { installHotkeys } from "../../../renderer/app/hotkeys";
 import { browserTimers } from "../../../renderer/engine/timers";
 import { createFullScreen } from "../../../renderer/frame/full-screen";
@@ -25,7 +26,7 @@ import { createProjectStore } from "../../../renderer/stores/project-store";
 import { infoFixture, projectLoadFixture } from "../../../renderer/stores/test-support/store-fixtures";
 import { createToasts } from "../../../renderer/stores/toasts";
 import { createObservableStore } from "../../../renderer/stores/observable-store";
-import type { LifecycleState } from "../../../renderer/engine/lifecycle-notices";
+import type { LifecycleState } from "../../../renderer/stage/lifecycle-notices";
 
 const MASTER_KEY = "top-bar-page-master";
 const log: string[] = [];

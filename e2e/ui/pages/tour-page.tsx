@@ -8,7 +8,7 @@ import { useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import type { RendererSettings } from "../../../shared/machine-settings";
 import { defaultSettings } from "../../../shared/machine-settings";
-import { createUiStore } from "../../../renderer/app/ui-store";
+import { createUiStore } from "../../../renderer/frame/ui-store";
 import { domLayoutPlatform } from "../../../renderer/frame/dom-layout-platform";
 import { FrameProvider, type FrameDeps } from "../../../renderer/frame/frame-deps";
 import { createFoldMotion } from "../../../renderer/frame/motion/fold-motion";

@@ -1,7 +1,7 @@
 // The quality the user chose and the one applied: Lighter is applied only once its processor has
 // loaded, a failed load or a stopped processor leaves High, and the newest choice wins.
 import type { AcousticsContext, AcousticsDeps, AcousticsLogLevel, LighterLoad } from "./acoustics-types";
-import { type AcousticsQuality, qualityOf } from "./places";
+import { type AcousticsQuality, qualityOf } from "../../model/places";
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 

@@ -2,7 +2,7 @@
 // place's own levels.
 import { cutCents, dbToGain } from "./acoustics-constants";
 import type { AcousticsTuning } from "./acoustics-types";
-import { type AcousticsId, type LighterRecipe, OPEN_DRY, PRESETS, type PresetId } from "./places";
+import { type AcousticsId, type LighterRecipe, OPEN_DRY, PRESETS, type PresetId } from "../../model/places";
 
 /** A place's send gains for a slot, or for L with its make-up gain. */
 export function placeLevels(id: PresetId, lighter: boolean, tuning: AcousticsTuning = {}): { amb: number; fx: number } {

@@ -4,8 +4,8 @@ import type { Timers } from "../../../shared/timers";
 import type { AudioClock } from "../audio-time";
 import type { Fader } from "../fader";
 import type { IrStats } from "./ir-cache";
-import type { AcousticsId, AcousticsQuality, PresetId } from "./places";
-import type { LighterMessage } from "../../audio/lighter-acoustics";
+import type { AcousticsId, AcousticsQuality, PresetId } from "../../model/places";
+import type { LighterMessage } from "./lighter-acoustics";
 
 export type { LighterMessage };
 

@@ -5,7 +5,7 @@ import type { Fader } from "../fader";
 import { Acoustics } from "./acoustics";
 import { dbToGain } from "./acoustics-constants";
 import type { AcousticsState } from "./acoustics-types";
-import { PRESETS, PRESET_IDS, type PresetId } from "./places";
+import { PRESETS, PRESET_IDS, type PresetId } from "../../model/places";
 import { createFakeAcousticsAudio, createFakeIrs } from "./test-support/fake-acoustics-audio";
 
 const CHANGE_SEC = 1;

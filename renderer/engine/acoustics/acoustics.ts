@@ -3,7 +3,7 @@
 // other out from one start; Stop All and sleep cut the wet returns and empty what was cut; every
 // wait resumes only while its generation is the latest, so the newest request always wins.
 import { checkChoice } from "../../../shared/check";
-import type { CurveName } from "../curves";
+import type { CurveName } from "../../model/curves";
 import { silentFrom } from "../envelope-model";
 import { Fader } from "../fader";
 import { AcousticsClock } from "./acoustics-clock";
@@ -45,7 +45,7 @@ import {
   PRESETS,
   type PresetId,
   isPresetId,
-} from "./places";
+} from "../../model/places";
 import { clearLighter, createLighterNode, detachLighter, lighterSettings } from "./lighter-unit";
 import { placeMove, type SlotView, type SwitchView } from "./place-switch";
 import { idleAt, oneStart, safeAt } from "./unit-timing";

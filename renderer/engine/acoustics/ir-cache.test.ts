@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import { createFakeClock } from "../../../shared/test-support/fake-clock";
 import { IR_WARM_DELAY_MS, IrCache, type IrWorker } from "./ir-cache";
 import type { IrRequest } from "./ir-messages";
-import type { PresetId } from "./places";
+import type { PresetId } from "../../model/places";
 import { answer } from "./ir-worker";
 import { createFakeIrContext, createFakeIrWorker, type FakeIrWorker } from "./test-support/fake-ir-worker";
 

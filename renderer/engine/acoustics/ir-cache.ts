@@ -5,7 +5,7 @@
 import type { TimerHandle, Timers } from "../../../shared/timers";
 import { browserTimers } from "../timers";
 import { IR_WORKER_FILE, type IrReply, type IrRequest } from "./ir-messages";
-import { ACOUSTICS_NAME, PRESETS, PRESET_IDS, type PresetId } from "./places";
+import { ACOUSTICS_NAME, PRESETS, PRESET_IDS, type PresetId } from "../../model/places";
 import { synthIR } from "./synth-ir";
 
 export const IR_WARM_DELAY_MS = 5000;

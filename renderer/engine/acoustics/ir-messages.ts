@@ -1,5 +1,5 @@
 // The only link between the page and the impulse-response worker: one request, one reply.
-import type { PresetId } from "./places";
+import type { PresetId } from "../../model/places";
 
 export interface IrRequest {
   /** The build's number. */

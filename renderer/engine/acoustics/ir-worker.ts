@@ -1,6 +1,6 @@
 // The impulse-response worker: answers each request with one reply, handing the samples over.
 import type { IrReply, IrRequest } from "./ir-messages";
-import { PRESETS } from "./places";
+import { PRESETS } from "../../model/places";
 import { synthIR } from "./synth-ir";
 
 export function answer(request: IrRequest): { reply: IrReply; transfer: ArrayBuffer[] } {

@@ -5,7 +5,7 @@ import { Fader } from "../fader";
 import type { AcousticsClock } from "./acoustics-clock";
 import { CLEAR_ACK_MS, FEEDBACK_RANGE, FROZEN_POLL_MS, LIGHTER_PROCESSOR, UNIT_RANGE } from "./acoustics-constants";
 import type { AcousticsContext, AcousticsUnit, LighterNode } from "./acoustics-types";
-import type { LighterRecipe } from "./places";
+import type { LighterRecipe } from "../../model/places";
 
 /** The processor's settings of a recipe, within their ranges. */
 export function lighterSettings(recipe: LighterRecipe): { feedback: number; damp: number; echo: number } {

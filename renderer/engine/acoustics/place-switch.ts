@@ -1,7 +1,7 @@
 // Which way a place change goes, from what the units are doing now: the switcher's table without
 // any node. The unit carries the move out, and asks again after every wait.
 import type { SlotId } from "./acoustics-types";
-import type { AcousticsId, PresetId } from "./places";
+import type { AcousticsId, PresetId } from "../../model/places";
 
 /** A convolver slot as the switcher sees it. */
 export interface SlotView {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { CATHEDRAL_IR, PRESETS, PRESET_IDS } from "./places";
-import type { IrRecipe } from "./ir-recipe";
+import { CATHEDRAL_IR, PRESETS, PRESET_IDS } from "../../model/places";
+import type { IrRecipe } from "../../model/ir-recipe";
 import { biquad, energy, pinkGain, rng, synthIR } from "./synth-ir";
 
 const SR = 48_000;

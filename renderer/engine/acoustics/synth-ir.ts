@@ -2,7 +2,7 @@
 // tail, early reflections and echo bursts, every random draw seeded, so a place at a rate gives
 // the same samples on every run, in the worker and on the main thread alike. Each stage stores
 // its samples as 32-bit floats; arithmetic runs in double precision.
-import type { IrRecipe } from "./ir-recipe";
+import type { IrRecipe } from "../../model/ir-recipe";
 
 export interface StereoIr {
   left: Float32Array;

@@ -5,7 +5,7 @@ import { silentFrom } from "../envelope-model";
 import type { Fader } from "../fader";
 import type { AcousticsClock } from "./acoustics-clock";
 import type { AcousticsUnit, LighterNode } from "./acoustics-types";
-import { PRESETS } from "./places";
+import { PRESETS } from "../../model/places";
 import { lighterTailSec } from "./acoustics-constants";
 
 /** The later of the unit's two sends' silence times. */

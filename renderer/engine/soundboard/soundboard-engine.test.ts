@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { createFakeClock } from "../../../shared/test-support/fake-clock";
-import { rateOf } from "./pitch";
+import { rateOf } from "../../model/pitch";
 import { SoundboardEngine, type SoundboardDeps } from "./soundboard-engine";
 import type { PressResult, SoundboardEvent } from "./soundboard-types";
 import { createFakeSoundboardAudio, settle } from "./test-support/fake-soundboard-audio";

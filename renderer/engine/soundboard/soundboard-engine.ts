@@ -6,11 +6,11 @@ import { checkFinite } from "../../../shared/check";
 import { Emitter } from "../../../shared/emitter";
 import type { TimerHandle, Timers } from "../../../shared/timers";
 import type { AudioClock } from "../audio-time";
-import type { CurveName } from "../curves";
+import type { CurveName } from "../../model/curves";
 import { Fader } from "../fader";
 import { browserTimers } from "../timers";
 import { DecodeCache, type DecodeContext, type DecodeStats, type FetchBytes, errorText } from "./decode-cache";
-import { clampPitchRange, drawCents, rateOf } from "./pitch";
+import { clampPitchRange, drawCents, rateOf } from "../../model/pitch";
 import {
   ATTACK_SEC,
   type EndReason,

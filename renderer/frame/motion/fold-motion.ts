@@ -3,11 +3,11 @@
 // centre's edges and items follow. A motion asked for while another runs takes over from where it is.
 import "./fold-motion.css";
 import type { FoldMotion } from "../fold-motion";
-import type { Side } from "../panel-layout";
+import type { Side } from "../../model/panel-layout";
 import { buildUpRef } from "./build-up";
 import { animateItems, boxOf, circleItems, endsOf, itemOf, stopFlip, type Box, type Item } from "./flip";
 import { FADE, fadeFrames, RAIL_PX, RELAY_CLEAR_PX, RELAY_IN_MIN_MS, RELAY_MIN_PX, retargetMs, timeAt, timingOf, UNDERLAY } from "./fold-timing";
-import { refitStage } from "../../stage-view/stage-fit";
+import { refitStage } from "../../stage/stage-fit";
 
 export { foldMotionRef } from "../fold-motion";
 

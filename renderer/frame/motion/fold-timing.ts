@@ -1,6 +1,6 @@
 // The page's standard motion: its duration, its curve and the curve's inverse, the fade windows of a
 // fold and the sizes that decide what moves.
-export { JUMP_PX, RAIL_PX } from "../panel-layout";
+export { JUMP_PX, RAIL_PX } from "../../model/panel-layout";
 
 export const FOLD_MS = 240;
 export const FOLD_EASE = "cubic-bezier(0.65, 0, 0.35, 1)";

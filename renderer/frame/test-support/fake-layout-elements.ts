@@ -2,7 +2,7 @@
 // pointer capture are plain records, frames and idle callbacks run when the test says.
 import type { FakeClock } from "../../../shared/test-support/fake-clock";
 import type { FoldMotion } from "../fold-motion";
-import type { HandleKind, Side } from "../panel-layout";
+import type { HandleKind, Side } from "../../model/panel-layout";
 import type { LayoutElements, LayoutPlatform } from "../shell-layout";
 
 export interface FakeElement {

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from "vitest";
-import { createUiStore, type PanelName } from "../../app/ui-store";
+import { createUiStore, type PanelName } from "../ui-store";
 import { startTourReplay } from "./tour-replay";
 import { createTourStore, type TourState } from "./tour-store";
 

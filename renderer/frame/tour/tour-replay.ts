@@ -1,6 +1,6 @@
 // Opens the tour again at the user's request, clearing what stands over the page first. Another
 // modal dialog keeps its place: the request is then ignored.
-import type { UiStore } from "../../app/ui-store";
+import type { UiStore } from "../ui-store";
 import type { TourStore } from "./tour-store";
 
 export interface TourReplayRuntime {

@@ -5,7 +5,7 @@ import { Emitter } from "../../../shared/emitter";
 import type { LibraryAsset } from "../../../shared/library-asset";
 import type { AssetUser, DocCell } from "../../../shared/project-types";
 import { createFakeClock } from "../../../shared/test-support/fake-clock";
-import { createUiStore } from "../../app/ui-store";
+import { createUiStore } from "../../frame/ui-store";
 import type { EngineEvent } from "../../engine/engine-types";
 import { SoundboardEngine } from "../../engine/soundboard/soundboard-engine";
 import { createFakeSoundboardAudio, settle } from "../../engine/soundboard/test-support/fake-soundboard-audio";

@@ -2,8 +2,8 @@
 // load commits as the executor would report it, so the rules read what the stage really holds.
 import type { Soundscape } from "../../../shared/project-types";
 import { plan } from "../../stage/plan";
-import type { StageIntent } from "../../stage/stage-intents";
-import { type StageState, emptyStage } from "../../stage/stage-model";
+import type { StageIntent } from "../../model/stage-intents";
+import { type StageState, emptyStage } from "../../model/stage-model";
 import { contextOf, fact } from "../../stage/test-support/stage-fixture";
 
 export { layer, scape } from "../../stage/test-support/stage-fixture";

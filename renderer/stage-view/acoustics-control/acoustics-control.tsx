@@ -1,9 +1,9 @@
 // The Acoustics disc in the stage's top right corner: the place the stage will have, its name, a
 // ring while a change waits or runs, and the menu of the six places.
 import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from "react";
-import { ACOUSTICS_HINT, ACOUSTICS_IDS, ACOUSTICS_NAME, type AcousticsId } from "../../engine/acoustics/places";
+import { ACOUSTICS_HINT, ACOUSTICS_IDS, ACOUSTICS_NAME, type AcousticsId } from "../../model/places";
 import type { AcousticsState } from "../../engine/acoustics/acoustics-types";
-import { intendedAcoustics } from "../../stage/stage-predicates";
+import { intendedAcoustics } from "../../model/stage-predicates";
 import { useStage } from "../../stage/stage-store";
 import type { AnchorRect } from "../../ui/anchor";
 import { AnchoredMenu, type AnchoredMenuItem } from "../../ui/anchored-menu";

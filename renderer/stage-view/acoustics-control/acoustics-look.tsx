@@ -1,5 +1,5 @@
 // Each Acoustics place's look, a picture of the game icon set in its own colours on a round disc.
-import type { AcousticsId } from "../../engine/acoustics/places";
+import type { AcousticsId } from "../../model/places";
 import { GameIcon } from "../../ui/game-icon";
 import { GAME_ICON_PICTURES } from "../../ui/game-icon-pictures";
 

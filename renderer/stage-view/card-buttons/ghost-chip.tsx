@@ -1,5 +1,5 @@
 // What still fades out behind a circle: the lead's name, how many more, and the lead's level ring.
-import { chipFor, type SlotChip } from "../../stage/stage-predicates";
+import { chipFor, type SlotChip } from "../../model/stage-predicates";
 import { sourceName } from "../../stage/stage-sources";
 import { useStage } from "../../stage/stage-store";
 import { useAssets } from "../../stores/assets-store";

@@ -2,8 +2,8 @@
 // in with the disc's hover or keyboard focus and act only through stage intents and the card menu.
 import { useRef, type MouseEvent, type RefObject } from "react";
 import type { CardUiState } from "../../stage/card-display-lines";
-import type { StageIntent } from "../../stage/stage-intents";
-import type { SlotCard } from "../../stage/stage-model";
+import type { StageIntent } from "../../model/stage-intents";
+import type { SlotCard } from "../../model/stage-model";
 import { STAGE_VIEW_TEXT as T } from "../../texts/stage-view-text";
 import { anchorOf } from "../../ui/anchor";
 import { controls } from "../../ui/controls";

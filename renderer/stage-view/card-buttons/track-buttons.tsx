@@ -1,10 +1,10 @@
 // Previous and next track beside a playlist on the music circle, shown without hovering.
 import { useLayoutEffect, useRef, type RefObject } from "react";
-import { useUi } from "../../app/ui-store";
+import { useUi } from "../../frame/ui-store";
 import { trackSkips } from "../../stage/card-display-lines";
-import { displayedCard, isIncoming } from "../../stage/stage-predicates";
+import { displayedCard, isIncoming } from "../../model/stage-predicates";
 import { useStage } from "../../stage/stage-store";
-import { REMOVED_FILE_TEXT } from "../../stage/stage-text";
+import { REMOVED_FILE_TEXT } from "../../texts/source-text";
 import { labelOf, useAssets } from "../../stores/assets-store";
 import { isPlaylistRef } from "../../stores/playlist-model";
 import { useStageRuntime } from "../stage-view-runtime";

@@ -1,7 +1,7 @@
 // The Add menu: every place on the stage where one sound or playlist can go, and a way into a
 // playlist, for the keyboard and for the pointer without a drag.
 import { useMemo, useRef } from "react";
-import { useUi } from "../../app/ui-store";
+import { useUi } from "../../frame/ui-store";
 import { useSelected } from "../../stores/use-selected";
 import { AnchoredMenu, type AnchoredMenuItem } from "../../ui/anchored-menu";
 import { ADD_MENU_TEXT } from "../../texts/stage-menus-text";

@@ -2,10 +2,10 @@
 // not, and what each does. The component turns the actions into calls.
 import { ACTIVE_STATES, cardBroken, cardUiState, trackSkips, type CardUiState } from "../../stage/card-display-lines";
 import { moveFor, type KeepPlayingOffer } from "../../stage/card-rules";
-import type { StageIntent } from "../../stage/stage-intents";
-import { AMBIENCE_SLOTS, isAmbienceSlot, type SlotCard, type StageState } from "../../stage/stage-model";
-import { displayedCard, isIncoming } from "../../stage/stage-predicates";
-import { REJECT_TEXT, REMOVED_FILE_TEXT } from "../../stage/stage-text";
+import type { StageIntent } from "../../model/stage-intents";
+import { AMBIENCE_SLOTS, isAmbienceSlot, type SlotCard, type StageState } from "../../model/stage-model";
+import { displayedCard, isIncoming } from "../../model/stage-predicates";
+import { REJECT_TEXT, REMOVED_FILE_TEXT } from "../../texts/source-text";
 import type { SourceFacts } from "../../stores/source-facts";
 import { moveMenuLabel } from "../drop-texts";
 import { CARD_MENU_TEXT } from "../../texts/stage-menus-text";

@@ -1,5 +1,5 @@
 // What the card menu reads of one slot, from the stores at the moment it is drawn.
-import { displayedCard } from "../../stage/stage-predicates";
+import { displayedCard } from "../../model/stage-predicates";
 import { sourceName } from "../../stage/stage-sources";
 import { assetFacts } from "../../stores/assets-store";
 import { isPlaylistRef, playlistIdOf } from "../../stores/playlist-model";

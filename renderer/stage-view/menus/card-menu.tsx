@@ -1,8 +1,8 @@
 // The card menu of one circle: play or pause, solo, pin, replace, move, the playlist's track and
 // order, keep a fading copy, edit and reveal. Every entry dispatches a stage intent or opens a layer.
 import { useEffect, useMemo, useRef } from "react";
-import { useUi } from "../../app/ui-store";
-import { displayedCard } from "../../stage/stage-predicates";
+import { useUi } from "../../frame/ui-store";
+import { displayedCard } from "../../model/stage-predicates";
 import { useStage } from "../../stage/stage-store";
 import { playlistIdOf } from "../../stores/playlist-model";
 import { anchorOf } from "../../ui/anchor";

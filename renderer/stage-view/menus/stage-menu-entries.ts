@@ -1,7 +1,7 @@
 // The stage menu as data: undo, redo and clear stage, each enabled or why not.
-import type { StageState } from "../../stage/stage-model";
-import { SLOTS } from "../../stage/stage-model";
-import { displayedCard } from "../../stage/stage-predicates";
+import type { StageState } from "../../model/stage-model";
+import { SLOTS } from "../../model/stage-model";
+import { displayedCard } from "../../model/stage-predicates";
 import type { UndoState } from "../../stores/undo";
 import { shortcutAria, shortcutLabel } from "../../texts/shortcuts";
 import { STAGE_MENU_TEXT } from "../../texts/stage-menus-text";

@@ -1,5 +1,5 @@
 // The stage menu of the header: undo, redo and clear stage.
-import { useUi } from "../../app/ui-store";
+import { useUi } from "../../frame/ui-store";
 import { useStage } from "../../stage/stage-store";
 import { useSelected } from "../../stores/use-selected";
 import { AnchoredMenu, type AnchoredMenuItem } from "../../ui/anchored-menu";

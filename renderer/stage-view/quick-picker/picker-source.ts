@@ -1,6 +1,6 @@
 // What one quick picker lists and what a pick does: a stage circle's source places a sound on the
 // circle; a playlist's source adds a track and stays open.
-import { SLOTS } from "../../stage/stage-model";
+import { SLOTS } from "../../model/stage-model";
 import type { SoundView } from "../../stores/sound-view";
 import { formatDuration } from "../../stores/library-row-status";
 import type { GlyphName } from "../../ui/glyph-paths";

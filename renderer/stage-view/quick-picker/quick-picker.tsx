@@ -1,7 +1,7 @@
 // The quick picker: a searchable list of library sounds beside what it fills. Stage mode places one
 // sound on a circle and lives in the interface store; playlist mode adds tracks and is its caller's.
 import { useMemo, useRef, type RefObject } from "react";
-import { useUi } from "../../app/ui-store";
+import { useUi } from "../../frame/ui-store";
 import { useSelected } from "../../stores/use-selected";
 import { playlistName } from "../../stores/playlist-model";
 import type { AnchorRect } from "../../ui/anchor";

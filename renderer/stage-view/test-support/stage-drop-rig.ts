@@ -1,6 +1,6 @@
 // A stage store holding a given stage beside real sound views of named files, for the drop views.
 import { createStageStore } from "../../stage/stage-store";
-import type { StageState } from "../../stage/stage-model";
+import type { StageState } from "../../model/stage-model";
 import { createSourceStores, playlistFixture } from "../../stage/test-support/source-stores";
 import { assetFixture } from "../../stores/test-support/store-fixtures";
 import { createAssetsStore } from "../../stores/assets-store";

@@ -3,11 +3,11 @@
 import type { LibraryAsset } from "../../../shared/library-asset";
 import type { AssetUser, Playlist } from "../../../shared/project-types";
 import type { Timers } from "../../../shared/timers";
-import { createUiStore } from "../../app/ui-store";
+import { createUiStore } from "../../frame/ui-store";
 import { createLibraryView } from "../../library-panel/library-view";
 import type { ExecutorEngine } from "../../stage/executor";
 import { createStageController, type StageController } from "../../stage/stage-controller";
-import type { StageNotice } from "../../stage/stage-intents";
+import type { StageNotice } from "../../model/stage-intents";
 import { stageSources } from "../../stage/stage-sources";
 import { createSourceStores, type SourceStores } from "../../stage/test-support/source-stores";
 import { assetFacts, createAssetsStore } from "../../stores/assets-store";

@@ -2,7 +2,7 @@
 import type { SourceFacts } from "../../stores/source-facts";
 import type { StageCommitted, StageControllerDeps } from "../stage-controller";
 import { createStageController } from "../stage-controller";
-import type { StageNotice } from "../stage-intents";
+import type { StageNotice } from "../../model/stage-intents";
 import { createEngineOnFakeClock } from "./executor-rig";
 import { FakeStageSources } from "./fake-stage-sources";
 import { fileFacts } from "./stage-fixture";

@@ -6,7 +6,7 @@ import { FakeLoop } from "../../engine/test-support/fake-loop";
 import { createFakeEngineContext } from "../../engine/test-support/fake-engine-context";
 import { FakeMediaElement } from "../../engine/test-support/fake-media";
 import { Executor, type ExecutorDeps } from "../executor";
-import type { EngineIntent } from "../stage-intents";
+import type { EngineIntent } from "../../model/stage-intents";
 import { FakeStageSources } from "./fake-stage-sources";
 
 export const flush = async () => {

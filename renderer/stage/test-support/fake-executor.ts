@@ -1,6 +1,6 @@
 // A stand-in for the executor in planner tests: it turns commands into the facts a real one
 // would report, and settles fades and loads when asked.
-import type { CardFact, EngineIntent, StageCommand } from "../stage-intents";
+import type { CardFact, EngineIntent, StageCommand } from "../../model/stage-intents";
 
 const playingFact = (level: number): CardFact => ({ state: "playing", sounding: true, wantsToPlay: false, level, ghost: false });
 

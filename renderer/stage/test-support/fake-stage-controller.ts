@@ -1,18 +1,21 @@
 // A stand-in for the stage controller: one first-in-first-out queue of intents planned by the real
 // planner into a real stage store, with the fake executor in place of the engine. Fades and loads
-// end only when a test settles them.
+// end only when a test settles them. A test may also set the stage or its snapshot as the executor's
+// reports would leave them, and announce a step by hand.
 import { Emitter } from "../../../shared/emitter";
+import type { StageSnapshot } from "../../../shared/project-types";
 import type { SourceFacts } from "../../stores/source-facts";
 import { placementFor } from "../card-rules";
 import type { PlanContext } from "../draft";
 import { plan } from "../plan";
-import type { StageIntent, StageNotice } from "../stage-intents";
-import type { Lane } from "../stage-model";
+import type { StageIntent, StageNotice } from "../../model/stage-intents";
+import type { Lane, StageState } from "../../model/stage-model";
 import { toStageSnapshot } from "../stage-snapshot";
 import type { StageCommitted, StageSteps } from "../stage-steps";
 import { createStageStore, type StageStore } from "../stage-store";
 import { FakeExecutor } from "./fake-executor";
-import { fileFacts, playlistFacts, TIMINGS } from "./stage-fixture";
+import { createFakeStageUndo, type FakeStageUndo } from "./fake-stage-undo";
+import { fileFacts, playlistFacts, stageOf, TIMINGS } from "./stage-fixture";
 
 export interface FakeStageControllerDeps {
   /** Asset id to facts; an id not listed is a playable file (a playlist reference a playable list), null unknown. */
@@ -26,6 +29,17 @@ export interface FakeStageController extends StageSteps {
   executor: FakeExecutor;
   /** Every committed step so far. */
   readonly steps: readonly StageCommitted[];
+  /** Every intent dispatched so far, in order, whether or not it has run yet. */
+  readonly intents: readonly StageIntent[];
+  /** The stage undo bound to this stage: its unrecorded dispatches are the system's. */
+  readonly stageUndo: FakeStageUndo;
+  /** Replaces the stage as the executor's reports would. */
+  setStage(state: StageState): void;
+  /** Fixes what `snapshot` gives, in place of the store's. */
+  setSnapshot(snapshot: StageSnapshot): void;
+  /** Announces one step without planning it; `after` defaults to a changed copy of `before`. */
+  commit(intent: StageIntent, before?: StageState, after?: StageState): void;
+  setBaseVolume(assetId: string, volume: number): void;
   /** Reports each card's engine state where the stage does not know it yet (a start, a fade begun). */
   sync(): void;
   /** Ends every fade and load the executor runs, and lands a load waiting for its cards. */
@@ -38,7 +52,9 @@ export function createFakeStageController(deps: FakeStageControllerDeps = {}): F
   const executor = new FakeExecutor();
   const committed = new Emitter<StageCommitted>("[stage] a committed listener threw");
   const steps: StageCommitted[] = [];
+  const intents: StageIntent[] = [];
   const queue: StageIntent[] = [];
+  let fixedSnapshot: StageSnapshot | null = null;
   let draining = false;
   let disposed = false;
 
@@ -78,6 +94,7 @@ export function createFakeStageController(deps: FakeStageControllerDeps = {}): F
 
   const dispatch = (intent: StageIntent): StageNotice[] => {
     if (disposed) return [];
+    intents.push(intent);
     queue.push(intent);
     if (draining) return [];
     const out: StageNotice[] = [];
@@ -94,9 +111,23 @@ export function createFakeStageController(deps: FakeStageControllerDeps = {}): F
     store,
     executor,
     steps,
+    intents,
+    stageUndo: createFakeStageUndo({ dispatch }),
     dispatch,
     onCommitted: (fn) => committed.on(fn),
-    snapshot: () => toStageSnapshot(store.getState()),
+    snapshot: () => fixedSnapshot ?? toStageSnapshot(store.getState()),
+    setStage(state) {
+      store.setState(state, true);
+    },
+    setSnapshot(snapshot) {
+      fixedSnapshot = snapshot;
+    },
+    commit(intent, before = stageOf(), after = { ...before }) {
+      const event = { intent, before, after };
+      steps.push(event);
+      committed.emit(event);
+    },
+    setBaseVolume() {},
     sync() {
       for (const intent of unreported()) dispatch(intent);
     },

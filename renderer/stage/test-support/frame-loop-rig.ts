@@ -1,7 +1,7 @@
 // A frame loop on hand-run frames, a fake clock, a stage store and fake engine cards.
 import { createFrameLoop, type FrameLoop } from "../frame-loop";
-import type { StageState } from "../stage-model";
-import { emptyStage } from "../stage-model";
+import type { StageState } from "../../model/stage-model";
+import { emptyStage } from "../../model/stage-model";
 import { createFakeFrames } from "./fake-frames";
 import type { FakeEngineCard } from "./fake-drawn-element";
 

@@ -3,12 +3,14 @@ import type { CardState } from "../../engine/card-types";
 import type { SourceFacts } from "../../stores/source-facts";
 import type { Layer, SavedStageCard, Soundscape } from "../../../shared/project-types";
 import type { PlanContext } from "../draft";
-import type { CardFact, StageCommand, StageIntent } from "../stage-intents";
-import { type CommitEntry, type GhostRecord, type PendingLoad, type SlotCard, type StageState, emptyStage } from "../stage-model";
+import type { CardFact, StageCommand, StageIntent } from "../../model/stage-intents";
+import { type CommitEntry, type GhostRecord, type PendingLoad, type SlotCard, type StageState, emptyStage } from "../../model/stage-model";
 import { newCard } from "../stage-records";
 import { plan } from "../plan";
+import { DEFAULT_TIMINGS } from "../stage-controller";
 
-export const TIMINGS = Object.freeze({ crossfadeSec: 8, fadeSec: 5 });
+/** The project's default fade lengths. */
+export const TIMINGS = DEFAULT_TIMINGS;
 
 /** A file that can play in either lane. */
 export function fileFacts(patch: Partial<SourceFacts> = {}): SourceFacts {

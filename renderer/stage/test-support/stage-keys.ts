@@ -1,5 +1,5 @@
 // What the stage holds, by key, for comparing with the executor and the engine.
-import type { StageState } from "../stage-model";
+import type { StageState } from "../../model/stage-model";
 
 /** Every key the stage holds: on its circles, incoming, and fading out. */
 export function stageKeys(state: StageState): string[] {

@@ -3,7 +3,7 @@ import { vi } from "vitest";
 import { Emitter } from "../../../shared/emitter";
 import type { LibraryAsset } from "../../../shared/library-asset";
 import type { LibraryChange, LibraryInfo, LibrarySnapshot, ScanProgress } from "../../../shared/library-types";
-import type { LibraryApi } from "../library-store";
+import type { LibraryApi } from "../../../shared/bridge-api";
 import { deferred, infoFixture } from "./store-fixtures";
 
 export function createFakeLibraryApi(first: LibraryInfo = infoFixture(null)) {
@@ -21,10 +21,10 @@ export function createFakeLibraryApi(first: LibraryInfo = infoFixture(null)) {
     onInfo: (fn: (value: LibraryInfo) => void) => info.on(fn),
     onScanProgress: (fn: (value: ScanProgress) => void) => scan.on(fn),
     onChanged: (fn: (value: LibraryChange) => void) => changed.on(fn),
-    useSuggested: vi.fn(async (): Promise<LibraryInfo | null> => null),
+    useSuggested: vi.fn(async () => first),
     pickFolder: vi.fn(async (_purpose: "choose" | "locate"): Promise<LibraryInfo | null> => null),
     createFolder: vi.fn(async (): Promise<LibraryInfo | null> => null),
-    retry: vi.fn(async (): Promise<LibraryInfo | null> => null),
+    retry: vi.fn(async () => first),
     rescan: vi.fn(async () => {}),
     openFolder: vi.fn(async () => {}),
     reveal: vi.fn(async () => {}),

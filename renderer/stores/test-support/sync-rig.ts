@@ -11,8 +11,8 @@ import { createToasts } from "../toasts";
 import { createUndo } from "../undo";
 import { createFakeMixStore } from "./fake-mix-store";
 import { createFakeProjectApi } from "./fake-project-api";
-import { createFakeStageController } from "./fake-stage-controller";
-import { createFakeStageUndo } from "./fake-stage-undo";
+import { createFakeStageController } from "../../stage/test-support/fake-stage-controller";
+import { createFakeStageUndo } from "../../stage/test-support/fake-stage-undo";
 import { infoFixture } from "./store-fixtures";
 
 /** Lets every settled promise run its callbacks. */

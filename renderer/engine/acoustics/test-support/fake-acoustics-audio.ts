@@ -5,7 +5,7 @@ import type { FakeClock } from "../../../../shared/test-support/fake-clock";
 import { createRecordingParam } from "../../test-support/fake-media";
 import type { AcousticsContext, AcousticsIrs } from "../acoustics-types";
 import type { IrStats } from "../ir-cache";
-import type { PresetId } from "../places";
+import type { PresetId } from "../../../model/places";
 
 function node<T extends object>(fields: T) {
   const out = Object.assign(fields, {

@@ -5,7 +5,7 @@ import { createToasts } from "../stores/toasts";
 import { createFakeSettingsApi } from "../stores/test-support/fake-settings-api";
 import { drainFake, feedFakeUnderruns, installStutterCheck, playbackStats } from "./stutter-check";
 import { createFakeStutterEngine } from "./test-support/fake-stutter-engine";
-import { createFakeSystemApi } from "./test-support/fake-system-api";
+import { createFakeSystemApi } from "../engine/test-support/fake-system-api";
 
 const CPU = "Test CPU @ 2.0GHz";
 // Local noon, so the days named are the same in every time zone.

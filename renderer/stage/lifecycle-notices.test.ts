@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from "vitest";
 import { idleScan } from "../../shared/library-types";
 import type { LibraryAsset } from "../../shared/library-asset";
 import type { StageSnapshot } from "../../shared/project-types";
-import { card, saved, stageOf } from "../stage/test-support/stage-fixture";
+import { card, saved, stageOf } from "./test-support/stage-fixture";
 import type { LibraryState } from "../stores/library-store";
 import { createObservableStore } from "../stores/observable-store";
 import { initialState, type ProjectState } from "../stores/project-store";
@@ -10,11 +10,11 @@ import { createToasts } from "../stores/toasts";
 import { docOf, emptyDoc } from "../stores/project-doc";
 import { installLifecycle, outputNotice, resumeStage } from "./lifecycle-notices";
 import { hasCard, LAUNCH_RESTORE_WAIT_MS } from "./lifecycle-restore";
-import type { OutputState } from "./output/output-types";
-import { A, B, quietConsole } from "./output/test-support/output-fixture";
-import { createEngineRig, flush } from "./test-support/engine-rig";
+import type { OutputState } from "../engine/output/output-types";
+import { A, B, quietConsole } from "../engine/output/test-support/output-fixture";
+import { createEngineRig, flush } from "../engine/test-support/engine-rig";
 import { createFakeStageController } from "./test-support/fake-stage-controller";
-import { createFakeSystemApi } from "./test-support/fake-system-api";
+import { createFakeSystemApi } from "../engine/test-support/fake-system-api";
 
 const DEFAULT_A = [{ deviceId: "default", groupId: "ga", label: "Default - Speakers" }, A, B];
 const DEFAULT_B = [{ deviceId: "default", groupId: "gb", label: "Default - Headphones" }, A, B];
@@ -41,7 +41,7 @@ async function rig(options: { devices?: typeof DEFAULT_A } = {}) {
   const live = { stopFor: vi.fn() };
   const view = { away: false };
   const lifecycle = installLifecycle(
-    { engine: r.engine, toasts, stage: fake.stage, stageUndo: fake.stageUndo, project, library, live },
+    { engine: r.engine, toasts, stage: fake, stageUndo: fake.stageUndo, project, library, live },
     { system, away: () => view.away, timers: r.clock },
   );
   const toast = () => toasts.store.getState().toasts.find((t) => t.key === "stage-paused") ?? null;
@@ -181,7 +181,7 @@ describe("a lost output and Resume", () => {
 
   test("resumeStage without a lifecycle dispatches Resume All", async () => {
     const r = await rig();
-    await resumeStage({ lifecycle: null, stage: r.fake.stage });
+    await resumeStage({ lifecycle: null, stage: r.fake });
     expect(r.fake.intents).toEqual([{ type: "resumeAll" }]);
   });
 });
@@ -246,7 +246,7 @@ describe("the launch restore", () => {
   });
 
   test.each([
-    ["a person acts on the stage first", async (r: Awaited<ReturnType<typeof launch>>) => void r.fake.stage.dispatch({ type: "stopAll" })],
+    ["a person acts on the stage first", async (r: Awaited<ReturnType<typeof launch>>) => void r.fake.dispatch({ type: "stopAll" })],
     ["the project changes before the library settles", async (r: Awaited<ReturnType<typeof launch>>) => void r.project.setState({ revision: 8 })],
   ])("no restore when %s", async (_, act) => {
     const r = await launch({ scanning: true, statuses: { m1: "pending", a1: "ready" } });

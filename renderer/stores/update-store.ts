@@ -2,7 +2,7 @@
 // panels and the top bar's spot that draw it come with the updates screens.
 import type { UpdatesApi } from "../../shared/bridge-api";
 import type { UpdateView } from "../../shared/shell-records";
-import { createObservableStore, type ObservableStore } from "../stores/observable-store";
+import { createObservableStore, type ObservableStore } from "./observable-store";
 
 export type ArrivedFace = "update" | "chip" | null;
 

@@ -2,14 +2,14 @@
 // every change of the choice is saved back, and the output note tells of a missing device, a
 // refused switch, a device that came back and sound that moved there by itself.
 import { useCallback, useSyncExternalStore } from "react";
-import type { RendererSettings } from "../../../shared/machine-settings";
-import type { ObservableStore } from "../../stores/observable-store";
-import type { Toasts } from "../../stores/toasts";
-import { OUTPUT_TEXT } from "../../texts/output-text";
-import { TOAST_KEYS } from "../../texts/toast-keys";
-import type { SettingsPatch } from "../machine-settings";
-import type { OutputDevice, OutputState } from "./output-types";
-import type { SoundOutput } from "./sound-output";
+import type { RendererSettings } from "../../shared/machine-settings";
+import type { ObservableStore } from "../stores/observable-store";
+import type { Toasts } from "../stores/toasts";
+import { OUTPUT_TEXT } from "../texts/output-text";
+import { TOAST_KEYS } from "../texts/toast-keys";
+import type { SettingsPatch } from "../engine/machine-settings";
+import type { OutputDevice, OutputState } from "../engine/output/output-types";
+import type { SoundOutput } from "../engine/output/sound-output";
 
 /** How long the note of a saved device that is not connected stays. */
 export const MISSING_NOTE_MS = 10_000;

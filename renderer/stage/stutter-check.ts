@@ -9,12 +9,12 @@ import { createObservableStore, type ObservableStore } from "../stores/observabl
 import type { Toasts } from "../stores/toasts";
 import { ACOUSTICS_TEXT } from "../texts/acoustics-text";
 import { TOAST_KEYS } from "../texts/toast-keys";
-import type { Acoustics } from "./acoustics/acoustics";
-import { ACOUSTICS_NAME, type AcousticsQuality, type PresetId } from "./acoustics/places";
-import type { AudioEngine } from "./audio-engine";
-import type { SettingsPatch } from "./machine-settings";
-import type { OutputState } from "./output/output-types";
-import { NEW_TALLY, newSampler, sample, settled, tallied, type TickFacts } from "./stutter-sampler";
+import type { Acoustics } from "../engine/acoustics/acoustics";
+import { ACOUSTICS_NAME, type AcousticsQuality, type PresetId } from "../model/places";
+import type { AudioEngine } from "../engine/audio-engine";
+import type { SettingsPatch } from "../engine/machine-settings";
+import type { OutputState } from "../engine/output/output-types";
+import { NEW_TALLY, newSampler, sample, settled, tallied, type TickFacts } from "../engine/stutter-sampler";
 import {
   adoptRecord,
   flaggedTimes,
@@ -29,8 +29,8 @@ import {
   stutterDay,
   judgeMinute,
   type TickKind,
-} from "./stutter-rules";
-import { browserTimers } from "./timers";
+} from "../engine/stutter-rules";
+import { browserTimers } from "../engine/timers";
 
 export interface PlaybackStats {
   underrunEvents: number;

@@ -1,8 +1,8 @@
 // The Lighter quality's reverb, as the audio-worklet processor runs it: eight damped combs and four
 // allpasses per channel over a mono sum, the cave's echo taps in front, and a fast path that
 // outputs exact zeros once the tail has been let go. Free of the worklet scope so Node can test it.
-import { LONGEST_COMB_SEC, lighterTailSec } from "../engine/acoustics/acoustics-constants";
-import { CAVE_TAPS } from "../engine/acoustics/places";
+import { LONGEST_COMB_SEC, lighterTailSec } from "./acoustics-constants";
+import { CAVE_TAPS } from "../../model/places";
 
 export { LONGEST_COMB_SEC };
 

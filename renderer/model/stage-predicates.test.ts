@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { REJECT_TEXT, ROLE_FIX_TEXT } from "./stage-text";
-import { canStartSource, eligibility, laneRoleReason, playability, playlistPlayability } from "./source-judgements";
+import { REJECT_TEXT, ROLE_FIX_TEXT } from "../texts/source-text";
+import { canStartSource, eligibility, laneRoleReason, playability, playlistPlayability } from "../stage/source-judgements";
 import { emptyStage, levelIn, levelOrDefault, DEFAULT_LEVEL } from "./stage-model";
 import {
   anyWillSound,
@@ -11,8 +11,8 @@ import {
   pausedCount,
   willSound,
 } from "./stage-predicates";
-import { createStageStore, selectPendingScapeId } from "./stage-store";
-import { card, entry, fileFacts, ghost, pendingOf, playlistFacts, stageOf } from "./test-support/stage-fixture";
+import { createStageStore, selectPendingScapeId } from "../stage/stage-store";
+import { card, entry, fileFacts, ghost, pendingOf, playlistFacts, stageOf } from "../stage/test-support/stage-fixture";
 
 describe("an empty stage", () => {
   test("sounds nothing, pauses nothing, shows no chip, and has no place", () => {

@@ -3,12 +3,12 @@
 // different or freshly copied one, or the project changed since it loaded.
 import type { Playlist, StageSnapshot } from "../../shared/project-types";
 import type { Timers, TimerHandle } from "../../shared/timers";
-import { launchRestoreSnapshot } from "../stage/stage-snapshot";
+import { launchRestoreSnapshot } from "./stage-snapshot";
 import type { LibraryState } from "../stores/library-store";
 import { savedTrackOf } from "../stores/playlist-model";
-import { stageAcousticsOf } from "./acoustics/places";
-import { NOT_A_USER_ACTION, type StageIntent } from "../stage/stage-intents";
-import type { StageState } from "../stage/stage-model";
+import { stageAcousticsOf } from "../model/places";
+import { NOT_A_USER_ACTION, type StageIntent } from "../model/stage-intents";
+import type { StageState } from "../model/stage-model";
 import type { ObservableStore } from "../stores/observable-store";
 import type { ProjectState } from "../stores/project-store";
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { cutCents, lighterTailSec, openCents } from "./acoustics-constants";
+import { cutCents, lighterTailSec, openCents } from "../engine/acoustics/acoustics-constants";
 import { ACOUSTICS_IDS, PRESET_IDS, PRESETS, RECIPES, acousticsOf, qualityOf, sendGainsOf, stageAcousticsOf } from "./places";
 
 describe("reading stored places and qualities", () => {

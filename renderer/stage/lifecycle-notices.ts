@@ -3,19 +3,19 @@
 // brings held audio back, the launch restore of the last stage, and the answer to the quit fade.
 import type { SystemApi } from "../../shared/bridge-api";
 import type { Timers, TimerHandle } from "../../shared/timers";
-import { anyWillSound, pausedCount } from "../stage/stage-predicates";
+import { anyWillSound, pausedCount } from "../model/stage-predicates";
 import { createObservableStore, type ObservableStore } from "../stores/observable-store";
 import type { Toasts, ToastKind } from "../stores/toasts";
 import { useSelected } from "../stores/use-selected";
 import { LIFECYCLE_TEXT } from "../texts/lifecycle-text";
 import { OUTPUT_TEXT } from "../texts/output-text";
 import { TOAST_KEYS } from "../texts/toast-keys";
-import type { AudioEngine } from "./audio-engine";
-import { QUIT_FADE_SEC } from "./engine-fades";
+import type { AudioEngine } from "../engine/audio-engine";
+import { QUIT_FADE_SEC } from "../model/engine-fades";
 import { installLaunchRestore, type RestoreRuntime } from "./lifecycle-restore";
-import { deviceName } from "./output/output-installer";
-import type { OutputState, ResumeTarget } from "./output/output-types";
-import { browserTimers } from "./timers";
+import { deviceName } from "./output-installer";
+import type { OutputState, ResumeTarget } from "../engine/output/output-types";
+import { browserTimers } from "../engine/timers";
 
 /** How long Resume waits for the audio context to run. */
 export const AUDIO_BACK_WAIT_MS = 3000;

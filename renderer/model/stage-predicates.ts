@@ -1,6 +1,6 @@
 // Reading a stage state: what each circle shows, what will sound, and what the circle will hold
 // once a pending commit lands.
-import type { AcousticsId } from "../engine/acoustics/places";
+import type { AcousticsId } from "./places";
 import { type SlotCard, type StageState, type Transport, SLOTS, laneOf } from "./stage-model";
 
 type Cards = Pick<StageState, "slots" | "incoming">;

@@ -1,9 +1,7 @@
 // What the stage is made of: six circles of cards, fading ghosts, a pending load, and the
 // constants every stage rule shares.
-import type { AcousticsId } from "../engine/acoustics/places";
-import type { CardLane, CardState } from "../engine/card-types";
-import type { SongInfo } from "../engine/cursor-sequence";
-import { MIN_TRACK_SEC } from "../engine/loop-plan";
+import type { AcousticsId } from "./places";
+import { type CardLane, type CardState, MIN_TRACK_SEC, type SongInfo } from "./card-facts";
 import type { Layer } from "../../shared/project-types";
 import type { Motion, StageNotice } from "./stage-intents";
 

@@ -1,11 +1,11 @@
 import { describe, expect, test } from "vitest";
-import { defaultSettings, type RendererSettings } from "../../../shared/machine-settings";
-import { createObservableStore } from "../../stores/observable-store";
-import { createToasts } from "../../stores/toasts";
+import { defaultSettings, type RendererSettings } from "../../shared/machine-settings";
+import { createObservableStore } from "../stores/observable-store";
+import { createToasts } from "../stores/toasts";
 import { chooseOutput, failedText, installSoundOutput, MISSING_NOTE_MS } from "./output-installer";
-import type { OutputState } from "./output-types";
-import { A, B, device, quietConsole } from "./test-support/output-fixture";
-import { createOutputRig, flush } from "./test-support/output-rig";
+import type { OutputState } from "../engine/output/output-types";
+import { A, B, device, quietConsole } from "../engine/output/test-support/output-fixture";
+import { createOutputRig, flush } from "../engine/output/test-support/output-rig";
 
 quietConsole();
 

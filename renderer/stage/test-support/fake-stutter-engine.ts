@@ -1,9 +1,9 @@
 // What the stutter check reads of the engine, as flags the test sets: the context with its
 // playback statistics, what is audible, the Acoustics place, the sound output's state.
 import { Emitter } from "../../../shared/emitter";
-import type { AcousticsId } from "../acoustics/places";
-import type { EngineEvent } from "../engine-types";
-import type { OutputState } from "../output/output-types";
+import type { AcousticsId } from "../../model/places";
+import type { EngineEvent } from "../../engine/engine-types";
+import type { OutputState } from "../../engine/output/output-types";
 import type { StutterEngine } from "../stutter-check";
 
 export function createFakeStutterEngine(options: { stats?: boolean } = {}) {

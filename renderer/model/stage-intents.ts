@@ -1,7 +1,6 @@
 // The stage's vocabulary: what may be asked of it, what it tells the executor, and what it
 // reports to the user.
-import type { CardLane, CardState } from "../engine/card-types";
-import type { SongInfo } from "../engine/cursor-sequence";
+import type { CardLane, CardState, SongInfo } from "./card-facts";
 import type { Layer, Soundscape, StageSnapshot } from "../../shared/project-types";
 import type { Fade } from "./fade-for";
 

@@ -1,7 +1,7 @@
 // Every fade the stage asks for is named by its occasion; the timings give the seconds and the
 // variant only changes how cards rise from silence.
-import type { CurveName } from "../engine/curves";
-import { STOP_ALL_FADE_SEC } from "../engine/engine-fades";
+import type { CurveName } from "./curves";
+import { STOP_ALL_FADE_SEC } from "./engine-fades";
 
 export interface Fade {
   sec: number;

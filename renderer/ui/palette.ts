@@ -1,5 +1,5 @@
 // The sound colour palette: the 24 colours a sound or an icon can carry, stored by id.
-import type { PaletteSwatch as SwatchColours } from "../ui/sound-icon-catalogue";
+import type { PaletteSwatch as SwatchColours } from "./sound-icon-catalogue";
 
 export interface PaletteSwatch extends SwatchColours {
   /** An authoring note, never shown: the hue in words, then the subjects the colour suits. */

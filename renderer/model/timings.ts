@@ -1,4 +1,4 @@
-import { DEFAULT_SETTINGS } from "../../shared/project-defaults";
+import { DEFAULT_ACOUSTICS_CHANGE_SEC, DEFAULT_SETTINGS } from "../../shared/project-defaults";
 
 /** The four fade lengths the engine works with, in seconds. */
 interface Timings {
@@ -29,7 +29,6 @@ export const TIMING_RANGE: Readonly<Record<TimingKey, TimingRange>> = Object.fre
 // The project file's own defaults, so a new project and the engine start from one value.
 const DEFAULT_CROSSFADE_SEC = DEFAULT_SETTINGS.crossfadeSec;
 const DEFAULT_FADE_SEC = DEFAULT_SETTINGS.fadeSec;
-const DEFAULT_ACOUSTICS_CHANGE_SEC = 5;
 
 function bounded(value: unknown, fallback: number): number;
 function bounded(value: unknown, fallback: null): number | null;
