@@ -3,31 +3,35 @@ import "./index.css";
 import "./frame/fonts";
 import { createRoot } from "react-dom/client";
 import type { PageApi } from "../shared/bridge-api";
-import { machineSettings, saveMachineSettings } from "./engine/machine-settings";
+import { createMachineSettingsCache } from "./engine/machine-settings";
 import { installAppearance, bootInterfaceSize, bootTheme, themeOrDefault } from "./frame/appearance/appearance";
 import { App } from "./app/app";
 import { installLabKey } from "./app/lab-key";
 import { createRouteSwitch } from "./app/route-switch";
 import { installTestProbe } from "./app/test-probe";
-import { bootTour } from "./frame/tour/page-tour-boot";
+import { createPageTourBoot } from "./frame/tour/page-tour-boot";
 import { LabScreen } from "./lab/lab-screen";
 import { KitRunner, SelfTestRunner } from "./self-test/self-test-runner";
 
 installTestProbe();
 const element = document.getElementById("root");
 if (!element) throw new Error("#root element missing from index");
+// The page's one read of the bridge: everything below is handed what it needs of it.
 const hwn = (globalThis as { hwn?: PageApi }).hwn;
-installAppearance({ settings: { machineSettings, saveMachineSettings }, zoom: hwn?.system ?? { zoomFactor: () => 1, setZoomFactor: () => {} } });
+const missing = () => Promise.reject(new Error("settings: the page has no bridge"));
+const settings = createMachineSettingsCache(hwn?.settings ?? { get: missing, set: missing });
+installAppearance({ settings, zoom: hwn?.system ?? { zoomFactor: () => 1, setZoomFactor: () => {} } });
+const tourBoot = createPageTourBoot(settings);
 
 const routes = createRouteSwitch({
   root: createRoot(element),
   hash: () => location.hash,
-  reads: { theme: bootTheme, interfaceSize: bootInterfaceSize, tour: bootTour, themeOrDefault },
+  reads: { theme: bootTheme, interfaceSize: bootInterfaceSize, tour: () => tourBoot.bootTour(), themeOrDefault },
   screens: {
     selfTest: () => <SelfTestRunner />,
     kit: () => <KitRunner />,
     lab: () => <LabScreen key="lab" />,
-    app: (showTour) => <App showTour={showTour} />,
+    app: (showTour) => <App showTour={showTour} page={{ bridge: hwn, settings, markTourSeen: () => tourBoot.markTourSeen() }} />,
   },
 });
 routes.render();
