@@ -6,6 +6,10 @@ import type { PageApi } from "../shared/bridge-api";
 import { createMachineSettingsCache } from "./engine/machine-settings";
 import { installAppearance, bootInterfaceSize, bootTheme, themeOrDefault } from "./frame/appearance/appearance";
 import { App } from "./app/app";
+import type { AppPage } from "./app/app-runtime";
+import { AudioEngine } from "./engine/audio-engine";
+import { browserTimers } from "./engine/timers";
+import { browserFrames } from "./stage/frame-scheduler";
 import { installLabKey } from "./app/lab-key";
 import { createRouteSwitch } from "./app/route-switch";
 import { installTestProbe } from "./app/test-probe";
@@ -13,15 +17,23 @@ import { createPageTourBoot } from "./frame/tour/page-tour-boot";
 import { LabScreen } from "./lab/lab-screen";
 import { KitRunner, SelfTestRunner } from "./self-test/self-test-runner";
 
-installTestProbe();
-const element = document.getElementById("root");
-if (!element) throw new Error("#root element missing from index");
 // The page's one read of the bridge: everything below is handed what it needs of it.
 const hwn = (globalThis as { hwn?: PageApi }).hwn;
+installTestProbe(hwn);
+const element = document.getElementById("root");
+if (!element) throw new Error("#root element missing from index");
 const missing = () => Promise.reject(new Error("settings: the page has no bridge"));
 const settings = createMachineSettingsCache(hwn?.settings ?? { get: missing, set: missing });
 installAppearance({ settings, zoom: hwn?.system ?? { zoomFactor: () => 1, setZoomFactor: () => {} } });
 const tourBoot = createPageTourBoot(settings);
+const appPage: AppPage = {
+  bridge: hwn,
+  settings,
+  timers: browserTimers,
+  frames: browserFrames,
+  createEngine: () => AudioEngine.create(),
+  markTourSeen: () => tourBoot.markTourSeen(),
+};
 
 const routes = createRouteSwitch({
   root: createRoot(element),
@@ -31,7 +43,7 @@ const routes = createRouteSwitch({
     selfTest: () => <SelfTestRunner />,
     kit: () => <KitRunner />,
     lab: () => <LabScreen key="lab" />,
-    app: (showTour) => <App showTour={showTour} page={{ bridge: hwn, settings, markTourSeen: () => tourBoot.markTourSeen() }} />,
+    app: (showTour) => <App showTour={showTour} page={appPage} />,
   },
 });
 routes.render();

@@ -4,15 +4,16 @@
 // one store, which its dispose releases in reverse, the engine last.
 import type { PageApi } from "../../shared/bridge-api";
 import type { MenuCommand } from "../../shared/shell-records";
+import type { Timers } from "../../shared/timers";
+import type { FrameScheduler } from "../stage/frame-scheduler";
 import { DisposableStore } from "../../shared/disposable";
-import { AudioEngine } from "../engine/audio-engine";
+import type { AudioEngine } from "../engine/audio-engine";
 import { installLifecycle } from "../engine/lifecycle-notices";
 import { installAcousticsQuality } from "../engine/machine-settings-acoustics";
 import type { MachineSettingsCache } from "../engine/machine-settings";
 import { installSoundOutput } from "../engine/output/output-installer";
 import { connectPowerSignals, type PowerOptions } from "../engine/power-signals";
 import { installStutterCheck } from "../engine/stutter-check";
-import { browserTimers } from "../engine/timers";
 import { createFullScreen, type FullScreen } from "../frame/full-screen";
 import { PALETTE_CATALOGUE } from "../library-panel/palette-catalogue";
 import { createLiveStore, installLiveToasts } from "../live/live-store";
@@ -25,10 +26,14 @@ import { composeRuntime } from "./runtime";
 import type { Runtime } from "./runtime-types";
 import { windowVisibility } from "./window-visibility";
 
-/** What the page's boot hands the application: the bridge, read once, and the page's settings cache. */
+/** What the page's boot hands the application: the bridge, read once, the page's settings cache, its timers and frames. */
 export interface AppPage {
   readonly bridge: PageApi | undefined;
   readonly settings: MachineSettingsCache;
+  readonly timers: Timers;
+  readonly frames: FrameScheduler;
+  /** The application's engine (`AudioEngine.create` with the application defaults); the runtime closes it. */
+  createEngine(): AudioEngine;
   /** Notes that this launch showed the first-run tour to its end. */
   markTourSeen(): void;
 }
@@ -51,17 +56,17 @@ export function getAppRuntime(page: AppPage): AppRuntime {
   if (slot) return slot;
   const hwn = page.bridge;
   if (!hwn) throw new Error("getAppRuntime: the page has no bridge");
-  const { settings } = page;
+  const { settings, timers } = page;
   const run = new DisposableStore();
 
   run.add(installSoundIconCatalogue(PALETTE_CATALOGUE));
-  const engine = AudioEngine.create();
+  const engine = page.createEngine();
   run.add(() => void engine.close());
-  const library = run.add(createLibraryStore(hwn.library, browserTimers));
+  const library = run.add(createLibraryStore(hwn.library, timers));
   // First of the members, so the power signals' sleep and the lifecycle's quit fade can stop it.
   const live = run.add(createLiveStore({ api: hwn.live }));
 
-  const powerOptions: PowerOptions = { onSleep: () => live.stopFor("slept") };
+  const powerOptions: PowerOptions = { timers, onSleep: () => live.stopFor("slept") };
   let disconnectPower: (() => void) | null = connectPowerSignals(engine, hwn.system, powerOptions);
   const connectPower = () => {
     disconnectPower ??= connectPowerSignals(engine, hwn.system, powerOptions);
@@ -73,7 +78,7 @@ export function getAppRuntime(page: AppPage): AppRuntime {
   run.add(stopPower);
 
   const visibility = windowVisibility(hwn.system);
-  const core = composeRuntime({ engine, library, settings: hwn.settings, projectApi: hwn.project, visibility }, run);
+  const core = composeRuntime({ engine, library, settings: hwn.settings, projectApi: hwn.project, visibility, timers, frames: page.frames }, run);
 
   const awayWatch = run.add(
     watchAway({
@@ -89,12 +94,12 @@ export function getAppRuntime(page: AppPage): AppRuntime {
       dispatchUnrecorded: (intent) => core.stageUndo.dispatchUnrecorded(intent),
       sleep: () => engine.sleep("lab"),
       wake: () => engine.wake(),
-      timers: browserTimers,
+      timers,
     }),
   );
   const isAway = () => awayWatch.isAway();
 
-  const lifecycle = run.add(installLifecycle({ ...core, live }, { system: hwn.system, away: isAway }));
+  const lifecycle = run.add(installLifecycle({ ...core, live }, { system: hwn.system, away: isAway, timers }));
   run.add(installSoundOutput({ ...core, lifecycle }, { settings: settings.machineSettings, save: settings.saveMachineSettings, away: isAway }));
   run.add(installAcousticsQuality(core, { settings: settings.machineSettings }));
 
@@ -107,6 +112,7 @@ export function getAppRuntime(page: AppPage): AppRuntime {
       appInfo: () => hwn.system.appInfo(),
       away: isAway,
       visible: () => visibleNow && !isAway() && library.getState().phase === "open",
+      timers,
     }),
   );
   const updates = run.add(createUpdateStore(hwn.updates, core.ui));

@@ -181,10 +181,9 @@ export function createTestProbe(runtime: () => Runtime | null, violations: Viola
 export type TestProbe = ReturnType<typeof createTestProbe>;
 
 /** The violations are listened for from load; the probe itself appears once the shell has confirmed it. */
-export function installTestProbe(): void {
+export function installTestProbe(hwn: PageApi | undefined): void {
   if (!probeRequested(location.href)) return;
   const violations = recordViolations(document);
-  const hwn = (globalThis as { hwn?: PageApi }).hwn;
   void hwn?.system.appInfo().then((info) => {
     if (testProbeAllowed(location.href, info)) (globalThis as { __hwnProbe?: TestProbe }).__hwnProbe = createTestProbe(peekAppRuntime, violations);
     else violations.dispose();
