@@ -6,6 +6,7 @@ import type { PageApi } from "../../shared/bridge-api";
 import type { MenuCommand } from "../../shared/shell-records";
 import type { Timers } from "../../shared/timers";
 import type { FrameScheduler } from "../stage/frame-scheduler";
+import type { Appearance } from "../frame/appearance/appearance";
 import { DisposableStore } from "../../shared/disposable";
 import type { AudioEngine } from "../engine/audio-engine";
 import { installLifecycle } from "../engine/lifecycle-notices";
@@ -30,6 +31,7 @@ import { windowVisibility } from "./window-visibility";
 export interface AppPage {
   readonly bridge: PageApi | undefined;
   readonly settings: MachineSettingsCache;
+  readonly appearance: Appearance;
   readonly timers: Timers;
   readonly frames: FrameScheduler;
   /** The application's engine (`AudioEngine.create` with the application defaults); the runtime closes it. */
@@ -42,6 +44,7 @@ export interface AppPage {
 export interface AppRuntime extends Runtime {
   readonly fullScreen: FullScreen;
   readonly settings: MachineSettingsCache;
+  readonly appearance: Appearance;
   markTourSeen(): void;
   onMenuCommand(listener: (command: MenuCommand) => void): () => void;
 }
@@ -133,6 +136,7 @@ export function getAppRuntime(page: AppPage): AppRuntime {
     live,
     fullScreen,
     settings,
+    appearance: page.appearance,
     markTourSeen: () => page.markTourSeen(),
     onMenuCommand: (listener) => hwn.system.onMenuCommand(listener),
     dispose: () => run.dispose(),

@@ -20,7 +20,6 @@ import { LibraryGate } from "../frame/library-gate";
 import { FrameRuntimeProvider, type FrameRuntime } from "../frame/frame-runtime";
 import { TopBar } from "../frame/top-bar";
 import { ToastHost } from "../frame/toast-host";
-import { stepInterface } from "../frame/appearance/appearance";
 import { hotkeyOptionsOf, installHotkeys } from "./hotkeys";
 import { resumeStage } from "../engine/lifecycle-notices";
 import { isModalOpen } from "./modal-open";
@@ -136,7 +135,7 @@ function installAppHotkeys(rt: AppRuntime, actions: AppActions): () => void {
       openSettings: actions.openSettings,
       openDiagnostics: actions.openDiagnostics,
       openHelp: actions.openHelp,
-      interfaceSize: (step) => stepInterface(step),
+      interfaceSize: (step) => rt.appearance.stepInterface(step),
     },
   });
 }
