@@ -15,6 +15,7 @@ import type { MachineSettingsCache } from "../engine/machine-settings";
 import { installSoundOutput } from "../engine/output/output-installer";
 import { connectPowerSignals, type PowerOptions } from "../engine/power-signals";
 import { installStutterCheck } from "../engine/stutter-check";
+import { createUnderrunFeed, type UnderrunFeed } from "../engine/underrun-feed";
 import { createFullScreen, type FullScreen } from "../frame/full-screen";
 import { PALETTE_CATALOGUE } from "../library-panel/palette-catalogue";
 import { createLiveStore, installLiveToasts } from "../live/live-store";
@@ -45,13 +46,15 @@ export interface AppRuntime extends Runtime {
   readonly fullScreen: FullScreen;
   readonly settings: MachineSettingsCache;
   readonly appearance: Appearance;
+  /** Underruns the test probe reports, which the stutter check counts as the platform's. */
+  readonly underruns: UnderrunFeed;
   markTourSeen(): void;
   onMenuCommand(listener: (command: MenuCommand) => void): () => void;
 }
 
 let slot: AppRuntime | null = null;
 
-export function peekAppRuntime(): Runtime | null {
+export function peekAppRuntime(): AppRuntime | null {
   return slot;
 }
 
@@ -106,6 +109,7 @@ export function getAppRuntime(page: AppPage): AppRuntime {
   run.add(installSoundOutput({ ...core, lifecycle }, { settings: settings.machineSettings, save: settings.saveMachineSettings, away: isAway }));
   run.add(installAcousticsQuality(core, { settings: settings.machineSettings }));
 
+  const underruns = createUnderrunFeed();
   let visibleNow = true;
   run.add(visibility((visible) => (visibleNow = visible)));
   const stutter = run.add(
@@ -116,6 +120,7 @@ export function getAppRuntime(page: AppPage): AppRuntime {
       away: isAway,
       visible: () => visibleNow && !isAway() && library.getState().phase === "open",
       timers,
+      fake: () => underruns.drain(),
     }),
   );
   const updates = run.add(createUpdateStore(hwn.updates, core.ui));
@@ -137,6 +142,7 @@ export function getAppRuntime(page: AppPage): AppRuntime {
     fullScreen,
     settings,
     appearance: page.appearance,
+    underruns,
     markTourSeen: () => page.markTourSeen(),
     onMenuCommand: (listener) => hwn.system.onMenuCommand(listener),
     dispose: () => run.dispose(),

@@ -4,14 +4,14 @@ import type { PageApi } from "../../shared/bridge-api";
 import { testProbeAllowed, probeRequested } from "../../shared/test-probe";
 import type { AudioEngine } from "../engine/audio-engine";
 import type { Fader } from "../engine/fader";
-import { feedFakeUnderruns, playbackStats } from "../engine/stutter-check";
+import { playbackStats } from "../engine/stutter-check";
 import { formatDuration, rowStatus } from "../stores/library-row-status";
 import type { ToastSpec } from "../stores/toasts";
 import { SLOTS } from "../stage/stage-model";
 import { displayedCard, isIncoming } from "../stage/stage-predicates";
 import { cardUiState, stateText } from "../stage/card-display-lines";
 import type { StageIntent } from "../stage/stage-intents";
-import { peekAppRuntime } from "./app-runtime";
+import { peekAppRuntime, type AppRuntime } from "./app-runtime";
 import { recordViolations, type ViolationLog } from "./csp-violations";
 import type { Runtime } from "./runtime-types";
 
@@ -47,7 +47,7 @@ function fader(f: Fader, now: number) {
   return { value: f.valueAt(now), final: f.model.finalValue(), end: f.model.endTime(), moving: f.model.isMoving(now) };
 }
 
-export function createTestProbe(runtime: () => Runtime | null, violations: ViolationLog) {
+export function createTestProbe(runtime: () => AppRuntime | null, violations: ViolationLog) {
   let taps: Taps | null = null;
   const tapsOf = (engine: AudioEngine): Taps => {
     if (taps?.engine === engine) return taps;
@@ -134,7 +134,7 @@ export function createTestProbe(runtime: () => Runtime | null, violations: Viola
       return ctx.state;
     },
     fakeUnderruns(events: number, ms: number) {
-      feedFakeUnderruns(events, ms);
+      runtime()?.underruns.feed(events, ms);
     },
     acoustics() {
       const rt = runtime();
