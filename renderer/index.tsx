@@ -30,7 +30,6 @@ const tourBoot = createPageTourBoot(settings);
 const appPage: AppPage = {
   bridge: hwn,
   settings,
-  appearance,
   timers: browserTimers,
   frames: browserFrames,
   createEngine: () => AudioEngine.create(),

@@ -6,7 +6,6 @@ import { createFakePageApi, type FakePageApi } from "../../renderer/app/test-sup
 import { installLeakCounters, type LeakCounters, type LeftBehind, type Made } from "../../renderer/app/test-support/leak-counters";
 import { AudioEngine } from "../../renderer/engine/audio-engine";
 import { createMachineSettingsCache } from "../../renderer/engine/machine-settings";
-import { createAppearance } from "../../renderer/frame/appearance/appearance";
 import { browserTimers } from "../../renderer/engine/timers";
 import { browserFrames } from "../../renderer/stage/frame-scheduler";
 import { SLOTS } from "../../renderer/stage/stage-model";
@@ -53,7 +52,6 @@ const api = {
     runtime = getAppRuntime({
       bridge: bridge.api,
       settings,
-      appearance: createAppearance({ settings, zoom: bridge.api.system }),
       timers,
       frames,
       // The impulse responses' worker is not part of a test page's bundle.

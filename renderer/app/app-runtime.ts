@@ -6,7 +6,6 @@ import type { PageApi } from "../../shared/bridge-api";
 import type { MenuCommand } from "../../shared/shell-records";
 import type { Timers } from "../../shared/timers";
 import type { FrameScheduler } from "../stage/frame-scheduler";
-import type { Appearance } from "../frame/appearance/appearance";
 import { DisposableStore } from "../../shared/disposable";
 import type { AudioEngine } from "../engine/audio-engine";
 import { installLifecycle } from "../engine/lifecycle-notices";
@@ -32,7 +31,6 @@ import { windowVisibility } from "./window-visibility";
 export interface AppPage {
   readonly bridge: PageApi | undefined;
   readonly settings: MachineSettingsCache;
-  readonly appearance: Appearance;
   readonly timers: Timers;
   readonly frames: FrameScheduler;
   /** The application's engine (`AudioEngine.create` with the application defaults); the runtime closes it. */
@@ -45,7 +43,6 @@ export interface AppPage {
 export interface AppRuntime extends Runtime {
   readonly fullScreen: FullScreen;
   readonly settings: MachineSettingsCache;
-  readonly appearance: Appearance;
   /** Underruns the test probe reports, which the stutter check counts as the platform's. */
   readonly underruns: UnderrunFeed;
   markTourSeen(): void;
@@ -141,7 +138,6 @@ export function getAppRuntime(page: AppPage): AppRuntime {
     live,
     fullScreen,
     settings,
-    appearance: page.appearance,
     underruns,
     markTourSeen: () => page.markTourSeen(),
     onMenuCommand: (listener) => hwn.system.onMenuCommand(listener),

@@ -16,6 +16,7 @@ import { stageMenusRuntimeOf } from "./stage-menus-runtime-of";
 import { librarySearch } from "../library-panel/library-searches";
 import { playlistOperations } from "../library-panel/playlist-operations";
 import { getAppRuntime, type AppPage, type AppRuntime } from "./app-runtime";
+import { useAppearance, type Appearance } from "../frame/appearance/appearance";
 import { LibraryGate } from "../frame/library-gate";
 import { FrameRuntimeProvider, type FrameRuntime } from "../frame/frame-runtime";
 import { TopBar } from "../frame/top-bar";
@@ -112,7 +113,7 @@ function frameRuntime(rt: AppRuntime): FrameRuntime {
   };
 }
 
-function installAppHotkeys(rt: AppRuntime, actions: AppActions): () => void {
+function installAppHotkeys(rt: AppRuntime, appearance: Appearance, actions: AppActions): () => void {
   return installHotkeys({
     stage: rt.stage,
     ui: rt.ui,
@@ -135,13 +136,14 @@ function installAppHotkeys(rt: AppRuntime, actions: AppActions): () => void {
       openSettings: actions.openSettings,
       openDiagnostics: actions.openDiagnostics,
       openHelp: actions.openHelp,
-      interfaceSize: (step) => rt.appearance.stepInterface(step),
+      interfaceSize: (step) => appearance.stepInterface(step),
     },
   });
 }
 
 export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
   const rt = getAppRuntime(page);
+  const appearance = useAppearance();
   rt.tour.init(showTour);
   const deps = useMemo(() => frameDeps(rt), [rt]);
   const shared = useMemo(() => frameRuntime(rt), [rt]);
@@ -150,7 +152,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
 
   useEffect(() => {
     const actions = appActions(rt);
-    const removeHotkeys = installAppHotkeys(rt, actions);
+    const removeHotkeys = installAppHotkeys(rt, appearance, actions);
     const offMenu = rt.onMenuCommand((command) => {
       if (command === "settings") actions.openSettings();
       else if (command === "about") actions.openAbout();
@@ -161,7 +163,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
       offMenu();
       removeHotkeys();
     };
-  }, [rt]);
+  }, [rt, appearance]);
 
   return (
     <RuntimeContext.Provider value={rt}>
