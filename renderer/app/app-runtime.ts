@@ -1,7 +1,7 @@
 // The application's one runtime over the bridge: the shared runtime plus what only the application
 // has (power signals, lifecycle, sound output, acoustics quality, stutter check, updates, live), the
 // library-switch stop and the sleep while the Audio Lab or the test kit shows. Built in order onto
-// one store, which its dispose releases in reverse, the engine last.
+// one store, which its dispose releases in reverse: the engine closes after everything that uses it.
 import type { PageApi } from "../../shared/bridge-api";
 import type { MenuCommand } from "../../shared/shell-records";
 import type { Timers } from "../../shared/timers";
@@ -124,10 +124,6 @@ export function getAppRuntime(page: AppPage): AppRuntime {
   run.add(installLiveToasts());
   run.add(watchLibraryPath({ library, systemStop: () => core.systemStop() }));
   const fullScreen = run.add(createFullScreen(hwn.system));
-  run.add(() => {
-    if (slot === app) slot = null;
-  });
-
   void library.actions.start();
 
   const app: AppRuntime = {
@@ -144,5 +140,9 @@ export function getAppRuntime(page: AppPage): AppRuntime {
     dispose: () => run.dispose(),
   };
   slot = app;
+  // Released first, so the probe never reads a runtime that is being taken apart.
+  run.add(() => {
+    if (slot === app) slot = null;
+  });
   return app;
 }
