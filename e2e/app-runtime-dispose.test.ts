@@ -19,6 +19,7 @@ describe("the application's runtime, disposed, leaves nothing behind", () => {
   ])("$name", async ({ away }) => {
     expect(await call("play", "rain", 1, 10_000)).toBe(true);
     expect(await call("play", "wind", 2, 10_000)).toBe(true);
+    expect(await call("sameOnSecondBuild")).toBe(true);
     if (away) expect(await call("away", away)).toBe(true);
     const made = await call("made");
     // The counters saw the runtime's acquisitions, so an empty count below means they were released.

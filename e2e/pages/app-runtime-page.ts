@@ -1,7 +1,7 @@
 // The application's whole runtime in a real page, over a bridge of plain answers and the real
 // engine, with what it acquires counted: the test builds it, plays a sound, may leave for the test
 // routes, disposes it (twice) and reads what was left behind.
-import { getAppRuntime, peekAppRuntime, type AppRuntime } from "../../renderer/app/app-runtime";
+import { getAppRuntime, peekAppRuntime, type AppPage, type AppRuntime } from "../../renderer/app/app-runtime";
 import { createFakePageApi, type FakePageApi } from "../../renderer/app/test-support/fake-page-api";
 import { installLeakCounters, type LeakCounters, type LeftBehind, type Made } from "../../renderer/app/test-support/leak-counters";
 import { AudioEngine } from "../../renderer/engine/audio-engine";
@@ -17,6 +17,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 let counters: LeakCounters | null = null;
 let bridge: FakePageApi | null = null;
 let runtime: AppRuntime | null = null;
+let page: AppPage | null = null;
 
 function current(): AppRuntime {
   if (!runtime) throw new Error("app runtime page: not started");
@@ -49,7 +50,7 @@ const api = {
     bridge = createFakePageApi(assets);
     const { timers, frames, createContext, createMediaElement } = counters;
     const settings = createMachineSettingsCache(bridge.api.settings);
-    runtime = getAppRuntime({
+    page = {
       bridge: bridge.api,
       settings,
       timers,
@@ -57,7 +58,9 @@ const api = {
       // The impulse responses' worker is not part of a test page's bundle.
       createEngine: () => AudioEngine.create({ timers, createContext, createMediaElement, acoustics: false }),
       markTourSeen: () => {},
-    });
+    };
+    if (peekAppRuntime() !== null) throw new Error("app runtime page: a runtime before the first build");
+    runtime = getAppRuntime(page);
     const rt = runtime;
     const ready = await until(() => rt.library.getState().byId.size === assets.length && rt.project.getState().status === "ready", 5000);
     if (!ready) throw new Error("app runtime page: the library or the project never came");
@@ -77,6 +80,10 @@ const api = {
     const rt = current();
     location.hash = hash;
     return until(() => SLOTS.every((s) => !displayedCard(rt.stage.store.getState(), s)?.playing), 2000);
+  },
+  /** A second build while the runtime lives answers the same runtime. */
+  sameOnSecondBuild(): boolean {
+    return getAppRuntime(page!) === current() && peekAppRuntime() === current();
   },
   made(): Made {
     if (!counters) throw new Error("app runtime page: not started");
