@@ -1,47 +1,75 @@
 // The application's one runtime over the bridge: the shared runtime plus what only the application
 // has (power signals, lifecycle, sound output, acoustics quality, stutter check, updates, live), the
-// library-switch stop and the sleep while the Audio Lab or the test kit shows.
+// library-switch stop and the sleep while the Audio Lab or the test kit shows. Built in order onto
+// one store, which its dispose releases in reverse: the engine closes after everything that uses it.
 import type { PageApi } from "../../shared/bridge-api";
-import { AudioEngine } from "../engine/audio-engine";
+import type { MenuCommand } from "../../shared/shell-records";
+import type { Timers } from "../../shared/timers";
+import type { FrameScheduler } from "../stage/frame-scheduler";
+import { DisposableStore } from "../../shared/disposable";
+import type { AudioEngine } from "../engine/audio-engine";
 import { installLifecycle } from "../stage/lifecycle-notices";
 import { installAcousticsQuality } from "../engine/machine-settings-acoustics";
-import { machineSettings, saveMachineSettings, saveMachineSettingsNow } from "../engine/machine-settings";
+import type { MachineSettingsCache } from "../engine/machine-settings";
 import { installSoundOutput } from "../stage/output-installer";
 import { connectPowerSignals, type PowerOptions } from "../engine/power-signals";
 import { installStutterCheck } from "../stage/stutter-check";
-import { browserTimers } from "../engine/timers";
+import { createUnderrunFeed, type UnderrunFeed } from "../engine/underrun-feed";
+import { createFullScreen, type FullScreen } from "../frame/full-screen";
 import { PALETTE_CATALOGUE } from "../library-panel/palette-catalogue";
 import { createLiveStore, installLiveToasts } from "../live/live-store";
 import { createLibraryStore } from "../stores/library-store";
 import { installSoundIconCatalogue } from "../ui/sound-icon-catalogue";
 import { createUpdateStore } from "../stores/update-store";
-import { type AwayWatch, watchAway } from "./away-watch";
+import { watchAway } from "./away-watch";
 import { watchLibraryPath } from "./library-path-watch";
-import { createRuntime } from "./runtime";
+import { composeRuntime } from "./runtime";
 import type { Runtime } from "./runtime-types";
 import { windowVisibility } from "./window-visibility";
 
-let slot: Runtime | null = null;
-
-function bridge(): PageApi {
-  const hwn = (globalThis as { hwn?: PageApi }).hwn;
-  if (!hwn) throw new Error("getAppRuntime: the page has no bridge");
-  return hwn;
+/** What the page's boot hands the application: the bridge, read once, the page's settings cache, its timers and frames. */
+export interface AppPage {
+  readonly bridge: PageApi | undefined;
+  readonly settings: MachineSettingsCache;
+  readonly timers: Timers;
+  readonly frames: FrameScheduler;
+  /** The application's engine (`AudioEngine.create` with the application defaults); the runtime closes it. */
+  createEngine(): AudioEngine;
+  /** Notes that this launch showed the first-run tour to its end. */
+  markTourSeen(): void;
 }
 
-export function peekAppRuntime(): Runtime | null {
+/** The application's runtime: every member a runtime has, and what only the application root uses. */
+export interface AppRuntime extends Runtime {
+  readonly fullScreen: FullScreen;
+  readonly settings: MachineSettingsCache;
+  /** Underruns the test probe reports, which the stutter check counts as the platform's. */
+  readonly underruns: UnderrunFeed;
+  markTourSeen(): void;
+  onMenuCommand(listener: (command: MenuCommand) => void): () => void;
+}
+
+let slot: AppRuntime | null = null;
+
+export function peekAppRuntime(): AppRuntime | null {
   return slot;
 }
 
-export function getAppRuntime(): Runtime {
+export function getAppRuntime(page: AppPage): AppRuntime {
   if (slot) return slot;
-  const hwn = bridge();
-  const uninstallCatalogue = installSoundIconCatalogue(PALETTE_CATALOGUE);
-  const engine = AudioEngine.create();
-  const library = createLibraryStore(hwn.library, browserTimers);
+  const hwn = page.bridge;
+  if (!hwn) throw new Error("getAppRuntime: the page has no bridge");
+  const { settings, timers } = page;
+  const run = new DisposableStore();
 
-  let live: Runtime["live"] = null;
-  const powerOptions: PowerOptions = { onSleep: () => live?.stopFor("slept") };
+  run.add(installSoundIconCatalogue(PALETTE_CATALOGUE));
+  const engine = page.createEngine();
+  run.add(() => void engine.close());
+  const library = run.add(createLibraryStore(hwn.library, timers));
+  // First of the members, so the power signals' sleep and the lifecycle's quit fade can stop it.
+  const live = run.add(createLiveStore({ api: hwn.live }));
+
+  const powerOptions: PowerOptions = { timers, onSleep: () => live.stopFor("slept") };
   let disconnectPower: (() => void) | null = connectPowerSignals(engine, hwn.system, powerOptions);
   const connectPower = () => {
     disconnectPower ??= connectPowerSignals(engine, hwn.system, powerOptions);
@@ -50,73 +78,71 @@ export function getAppRuntime(): Runtime {
     disconnectPower?.();
     disconnectPower = null;
   };
+  run.add(stopPower);
 
   const visibility = windowVisibility(hwn.system);
-  const base = createRuntime({ engine, library, settings: hwn.settings, projectApi: hwn.project, visibility });
+  const core = composeRuntime({ engine, library, settings: hwn.settings, projectApi: hwn.project, visibility, timers, frames: page.frames }, run);
 
-  let awayWatch: AwayWatch | null = null;
-  const isAway = () => awayWatch?.isAway() ?? false;
-  const lifecycle = installLifecycle(base, { system: hwn.system, away: isAway });
-  base.lifecycle = lifecycle;
-  const uninstallOutput = installSoundOutput(base, { settings: machineSettings, save: saveMachineSettings, away: isAway });
-  const uninstallQuality = installAcousticsQuality(base, { settings: machineSettings });
+  const awayWatch = run.add(
+    watchAway({
+      onHash: (listener) => {
+        const handler = () => listener(location.hash);
+        addEventListener("hashchange", handler);
+        return () => removeEventListener("hashchange", handler);
+      },
+      stopLive: () => live.stopFor("lab"),
+      disconnectPower: stopPower,
+      connectPower,
+      clearUndo: () => core.undo.clear(),
+      dispatchUnrecorded: (intent) => core.stageUndo.dispatchUnrecorded(intent),
+      sleep: () => engine.sleep("lab"),
+      wake: () => engine.wake(),
+      timers,
+    }),
+  );
+  const isAway = () => awayWatch.isAway();
 
+  const lifecycle = run.add(installLifecycle({ ...core, live }, { system: hwn.system, away: isAway, timers }));
+  run.add(installSoundOutput({ ...core, lifecycle }, { settings: settings.machineSettings, save: settings.saveMachineSettings, away: isAway }));
+  run.add(installAcousticsQuality(core, { settings: settings.machineSettings }));
+
+  const underruns = createUnderrunFeed();
   let visibleNow = true;
-  const offVisible = visibility((visible) => (visibleNow = visible));
-  const stutter = installStutterCheck(base, {
-    settings: machineSettings,
-    saveNow: saveMachineSettingsNow,
-    appInfo: () => hwn.system.appInfo(),
-    away: isAway,
-    visible: () => visibleNow && !isAway() && library.getState().phase === "open",
-  });
-  base.stutter = stutter;
-  const updates = createUpdateStore(hwn.updates, base.ui);
-  base.updates = updates;
-  live = createLiveStore({ api: hwn.live });
-  base.live = live;
-  const removeLiveToasts = installLiveToasts();
-
-  const stopPathWatch = watchLibraryPath({ library, systemStop: () => base.systemStop() });
-  const onHash = (listener: (hash: string) => void) => {
-    const handler = () => listener(location.hash);
-    addEventListener("hashchange", handler);
-    return () => removeEventListener("hashchange", handler);
-  };
-  awayWatch = watchAway({
-    onHash,
-    stopLive: () => live?.stopFor("lab"),
-    disconnectPower: stopPower,
-    connectPower,
-    clearUndo: () => base.undo.clear(),
-    dispatchUnrecorded: (intent) => base.stageUndo.dispatchUnrecorded(intent),
-    sleep: () => engine.sleep("lab"),
-    wake: () => engine.wake(),
-    timers: browserTimers,
-  });
-  const stopAwayWatch = awayWatch;
-
+  run.add(visibility((visible) => (visibleNow = visible)));
+  const stutter = run.add(
+    installStutterCheck(core, {
+      settings: settings.machineSettings,
+      saveNow: settings.saveMachineSettingsNow,
+      appInfo: () => hwn.system.appInfo(),
+      away: isAway,
+      visible: () => visibleNow && !isAway() && library.getState().phase === "open",
+      timers,
+      fake: () => underruns.drain(),
+    }),
+  );
+  const updates = run.add(createUpdateStore(hwn.updates, core.ui));
+  run.add(installLiveToasts());
+  run.add(watchLibraryPath({ library, systemStop: () => core.systemStop() }));
+  const fullScreen = run.add(createFullScreen(hwn.system));
   void library.actions.start();
 
-  const app: Runtime = {
-    ...base,
-    dispose() {
-      stopAwayWatch.dispose();
-      stopPathWatch();
-      stopPower();
-      stutter.dispose();
-      updates.dispose();
-      removeLiveToasts();
-      live?.dispose();
-      offVisible();
-      uninstallQuality();
-      uninstallOutput();
-      lifecycle.dispose();
-      base.dispose();
-      uninstallCatalogue();
-      slot = null;
-    },
+  const app: AppRuntime = {
+    ...core,
+    lifecycle,
+    stutter,
+    updates,
+    live,
+    fullScreen,
+    settings,
+    underruns,
+    markTourSeen: () => page.markTourSeen(),
+    onMenuCommand: (listener) => hwn.system.onMenuCommand(listener),
+    dispose: () => run.dispose(),
   };
   slot = app;
+  // Released first, so the probe never reads a runtime that is being taken apart.
+  run.add(() => {
+    if (slot === app) slot = null;
+  });
   return app;
 }

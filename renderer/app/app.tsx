@@ -1,8 +1,6 @@
 // The application root: the one runtime, provided to every component, the gate before a library is
 // open, the frame, the full panels beside the gate, and the shell's application-menu commands.
-import { useEffect, useMemo } from "react";
-import type { PageApi } from "../../shared/bridge-api";
-import { machineSettings, saveMachineSettings } from "../engine/machine-settings";
+import { useEffect, useMemo, type ReactElement } from "react";
 import { Backdrop } from "../frame/appearance/backdrop";
 import { AppPanels } from "../frame/app-panels";
 import { domLayoutPlatform } from "../frame/dom-layout-platform";
@@ -17,13 +15,12 @@ import { StageMenusContext } from "../stage-view/stage-menus-context";
 import { stageMenusRuntimeOf } from "./stage-menus-runtime-of";
 import { librarySearch } from "../library-panel/library-searches";
 import { playlistOperations } from "./playlist-operations";
-import { getAppRuntime } from "./app-runtime";
+import { getAppRuntime, type AppPage, type AppRuntime } from "./app-runtime";
+import { useAppearance, type Appearance } from "../frame/appearance/appearance";
 import { LibraryGate } from "../frame/library-gate";
 import { FrameRuntimeProvider, type FrameRuntime } from "../frame/frame-runtime";
 import { TopBar } from "../frame/top-bar";
 import { ToastHost } from "../frame/toast-host";
-import { appFullScreen } from "../frame/full-screen";
-import { stepInterface } from "../frame/appearance/appearance";
 import { hotkeyOptionsOf, installHotkeys } from "./hotkeys";
 import { resumeStage } from "../stage/lifecycle-notices";
 import { isModalOpen } from "../ui/modal-open";
@@ -32,7 +29,6 @@ import { RuntimeContext, useRuntime } from "./runtime-context";
 import { browserTimers } from "../engine/timers";
 import { useLibrary } from "../stores/library-store";
 import { TourCard } from "../frame/tour/tour-card";
-import { markTourSeen } from "../frame/tour/page-tour-boot";
 import { tourEndingOf } from "../frame/tour/tour-steps";
 import type { Runtime } from "./runtime-types";
 
@@ -68,11 +64,11 @@ export function appActions(rt: Runtime): AppActions {
   };
 }
 
-function frameDeps(rt: Runtime): FrameDeps {
+function frameDeps(rt: AppRuntime): FrameDeps {
   return {
     ui: rt.ui,
     tour: rt.tour,
-    settings: { read: machineSettings, save: saveMachineSettings },
+    settings: { read: rt.settings.machineSettings, save: rt.settings.saveMachineSettings },
     platform: domLayoutPlatform(),
     libraryAttention: () => {
       const library = rt.library.getState();
@@ -91,13 +87,14 @@ function frameDeps(rt: Runtime): FrameDeps {
 }
 
 /** The first-run tour over the gate or the frame, ending as the library's state says. */
-function AppTour() {
-  const rt = useRuntime();
-  const ending = useLibrary(rt.library, (state) => tourEndingOf(state));
-  return <TourCard tour={rt.tour} ending={ending} markTourSeen={markTourSeen} timers={browserTimers} />;
+function appTour(rt: AppRuntime): () => ReactElement {
+  return function AppTour() {
+    const ending = useLibrary(rt.library, (state) => tourEndingOf(state));
+    return <TourCard tour={rt.tour} ending={ending} markTourSeen={rt.markTourSeen} timers={browserTimers} />;
+  };
 }
 
-function frameRuntime(rt: Runtime): FrameRuntime {
+function frameRuntime(rt: AppRuntime): FrameRuntime {
   return {
     stage: rt.stage,
     mix: rt.mix,
@@ -106,18 +103,18 @@ function frameRuntime(rt: Runtime): FrameRuntime {
     library: rt.library,
     ui: rt.ui,
     toasts: rt.toasts,
-    fullScreen: appFullScreen(),
+    fullScreen: rt.fullScreen,
     platform: navigator.platform,
     frameLoop: rt.frameLoop,
     engine: rt.engine,
     lifecycle: rt.lifecycle,
     update: rt.updates,
     tour: { store: rt.tour },
-    TourCard: AppTour,
+    TourCard: appTour(rt),
   };
 }
 
-function installAppHotkeys(rt: Runtime, actions: AppActions): () => void {
+function installAppHotkeys(rt: AppRuntime, appearance: Appearance, actions: AppActions): () => void {
   return installHotkeys({
     stage: rt.stage,
     ui: rt.ui,
@@ -125,7 +122,7 @@ function installAppHotkeys(rt: Runtime, actions: AppActions): () => void {
     listen: rt.engine.listen,
     options: () => hotkeyOptionsOf(rt.project.getState().doc.settings),
     platform: navigator.platform,
-    fullScreen: appFullScreen(),
+    fullScreen: rt.fullScreen,
     actions: {
       update: () => updateOrigin(rt),
       save: () => {
@@ -139,13 +136,14 @@ function installAppHotkeys(rt: Runtime, actions: AppActions): () => void {
       openSettings: actions.openSettings,
       openDiagnostics: actions.openDiagnostics,
       openHelp: actions.openHelp,
-      interfaceSize: (step) => stepInterface(step),
+      interfaceSize: (step) => appearance.stepInterface(step),
     },
   });
 }
 
-export function App({ showTour }: { showTour: boolean }) {
-  const rt = getAppRuntime();
+export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
+  const rt = getAppRuntime(page);
+  const appearance = useAppearance();
   rt.tour.init(showTour);
   const deps = useMemo(() => frameDeps(rt), [rt]);
   const shared = useMemo(() => frameRuntime(rt), [rt]);
@@ -154,19 +152,18 @@ export function App({ showTour }: { showTour: boolean }) {
 
   useEffect(() => {
     const actions = appActions(rt);
-    const removeHotkeys = installAppHotkeys(rt, actions);
-    const hwn = (globalThis as { hwn?: PageApi }).hwn;
-    const offMenu = hwn?.system.onMenuCommand((command) => {
+    const removeHotkeys = installAppHotkeys(rt, appearance, actions);
+    const offMenu = rt.onMenuCommand((command) => {
       if (command === "settings") actions.openSettings();
       else if (command === "about") actions.openAbout();
       else if (command === "help") actions.openHelp();
       else if (command === "updates") actions.checkForUpdates();
     });
     return () => {
-      offMenu?.();
+      offMenu();
       removeHotkeys();
     };
-  }, [rt]);
+  }, [rt, appearance]);
 
   return (
     <RuntimeContext.Provider value={rt}>

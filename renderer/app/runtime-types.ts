@@ -56,7 +56,8 @@ export interface NoticeFeed {
   on(listener: (notice: StageNotice) => void): () => void;
 }
 
-export interface Runtime {
+/** What every runtime has, the Audio Lab's and the application's. */
+export interface RuntimeCore {
   readonly engine: AudioEngine;
   readonly library: LibraryStore;
   readonly toasts: Toasts;
@@ -74,14 +75,21 @@ export interface Runtime {
   readonly board: BoardRuntime;
   readonly frameLoop: FrameLoop;
   reportPlaybackFailure(assetId: string, text: string): void;
-  lifecycle: Lifecycle | null;
-  stutter: StutterCheck | null;
-  updates: UpdateStore | null;
-  live: LiveStore | null;
   readonly stageUndo: StageUndo;
   readonly stopPlay: StopPlay;
   systemStop(): Promise<void>;
   /** The runtime's clock and timers, which its edits and installers wait on. */
   readonly timers: Timers;
+}
+
+/** The members only the application has; null in a runtime of its own (the Audio Lab's). */
+export interface AppMembers {
+  readonly lifecycle: Lifecycle | null;
+  readonly stutter: StutterCheck | null;
+  readonly updates: UpdateStore | null;
+  readonly live: LiveStore | null;
+}
+
+export interface Runtime extends RuntimeCore, AppMembers {
   dispose(): void;
 }

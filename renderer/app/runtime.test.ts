@@ -77,6 +77,19 @@ describe("the composed runtime", () => {
     expect(stageDispose).toHaveBeenCalledTimes(1);
   });
 
+  test("dispose leaves no timer on the runtime's clock, with toasts shown, a card playing and a system stop pending", async () => {
+    const rig = await createRuntimeRig();
+    rig.runtime.stage.dispatch({ type: "place", assetId: "rain", target: { kind: "slot", slot: 1 } });
+    await rig.ready("rain");
+    await rig.advance(6000);
+    rig.runtime.stage.dispatch({ type: "stopAll" });
+    void rig.runtime.systemStop();
+    expect(rig.clock.pending).toBeGreaterThan(0);
+    rig.runtime.dispose();
+    await rig.engine.close();
+    expect(rig.clock.pending).toBe(0);
+  });
+
   test("a system stop releases the cards it saw 850 ms later, and nothing of it can be undone", async () => {
     const rig = await createRuntimeRig();
     rig.runtime.stage.dispatch({ type: "place", assetId: "rain", target: { kind: "slot", slot: 1 } });

@@ -1,5 +1,5 @@
 // Builds the page's runtime in one fixed order, so every store exists before the first thing that
-// listens to it, and takes it apart in the reverse order.
+// listens to it; one store takes it apart in the reverse order.
 import { assetFacts } from "../stores/assets-store";
 import { createAssetsStore } from "../stores/assets-store";
 import { createMixStore } from "../stores/mix-store";
@@ -27,10 +27,12 @@ import { createStageUndo, type StageUndo } from "../stage/stage-undo";
 import { boardEffects, createStopPlay } from "../stage/stop-play-model";
 import { watchMissingFiles } from "./missing-file-watch";
 import { confirmCantPlay, headExists } from "./playback-failure";
-import type { Runtime, RuntimeDeps } from "./runtime-types";
+import type { Runtime, RuntimeCore, RuntimeDeps } from "./runtime-types";
 import { createSystemStop } from "./system-stop";
 import { createTourStore } from "../frame/tour/tour-store";
 import { createUiStore } from "../frame/ui-store";
+import { DisposableStore } from "../../shared/disposable";
+import { Emitter } from "../../shared/emitter";
 
 /** Seconds of audio clock after its start and after each wake during which the limiter light stays dark. */
 export const LIMITER_SETTLE_SEC = 2;
@@ -48,118 +50,110 @@ export function installStageUndo(rt: UndoRuntime): StageUndo {
   });
 }
 
-export function createRuntime(deps: RuntimeDeps): Runtime {
+/**
+ * The members every runtime has, built in order onto `run`, which the caller disposes: the
+ * application's runtime adds its own members to the same store.
+ */
+export function composeRuntime(deps: RuntimeDeps, run: DisposableStore): RuntimeCore {
   const { engine, library } = deps;
   const timers = deps.timers ?? browserTimers;
   const platform = deps.platform ?? (typeof navigator === "undefined" ? "" : navigator.platform);
   const reportPlaybackFailure = (assetId: string, text: string) => void confirmCantPlay(library, assetId, text, (id) => headExists(id));
+  // The stage gives roles before its stage undo exists; the hook reaches the undo once it does.
   let gainRoleOf: (assetId: string, lane: "music" | "ambience") => void = () => {};
 
   const toasts = createToasts(timers);
   const undo = createUndo(toasts, { now: () => timers.now(), platform });
+  run.add(() => undo.clear());
   const project = createProjectStore(deps.projectApi ?? null);
-  const assets = createAssetsStore(library, project);
+  const assets = run.add(createAssetsStore(library, project));
 
-  const noticeListeners = new Set<(notice: StageNotice) => void>();
-  const notices = {
-    on(listener: (notice: StageNotice) => void) {
-      const own = (notice: StageNotice) => listener(notice);
-      noticeListeners.add(own);
-      return () => void noticeListeners.delete(own);
-    },
-  };
+  const noticeFeed = new Emitter<StageNotice>("[runtime] a notice listener threw:");
+  run.add(() => noticeFeed.clear());
+  const notices = { on: (listener: (notice: StageNotice) => void) => noticeFeed.on(listener) };
 
-  const ownSources = stageSources({ library, project, onTrackFailed: reportPlaybackFailure, timers });
+  const ownSources = run.add(stageSources({ library, project, onTrackFailed: reportPlaybackFailure, timers }));
   const sourceFacts = (id: string) => (isPlaylistRef(id) ? ownSources.facts(id) : assetFacts(assets.getState(), id));
 
-  const stage = createStageController({
-    engine,
-    sources: deps.sources ?? ownSources,
-    assets: sourceFacts,
-    baseVolume: (assetId) => assetUser(project.getState().doc, assetId).baseVolume,
-    timings: () => engine.timings,
-    fadeVariant: deps.fadeVariant,
-    onNotice: (notice) => {
-      deps.onNotice?.(notice);
-      for (const listener of [...noticeListeners]) listener(notice);
-    },
-    onRoleGained: (assetId, lane) => gainRoleOf(assetId, lane),
-    onCardFailed: reportPlaybackFailure,
-    onCardCreated: deps.onCardCreated,
-    onCardReleased: deps.onCardReleased,
-    onError: deps.onError,
-    timers,
-  });
+  const stage = run.add(
+    createStageController({
+      engine,
+      sources: deps.sources ?? ownSources,
+      assets: sourceFacts,
+      baseVolume: (assetId) => assetUser(project.getState().doc, assetId).baseVolume,
+      timings: () => engine.timings,
+      fadeVariant: deps.fadeVariant,
+      onNotice: (notice) => {
+        deps.onNotice?.(notice);
+        noticeFeed.emit(notice);
+      },
+      onRoleGained: (assetId, lane) => gainRoleOf(assetId, lane),
+      onCardFailed: reportPlaybackFailure,
+      onCardCreated: deps.onCardCreated,
+      onCardReleased: deps.onCardReleased,
+      onError: deps.onError,
+      timers,
+    }),
+  );
 
-  const stopMissingWatch = watchMissingFiles({ library, stageState: () => stage.store.getState(), dispatch: (intent) => stage.dispatch(intent) });
+  run.add(watchMissingFiles({ library, stageState: () => stage.store.getState(), dispatch: (intent) => stage.dispatch(intent) }));
 
   const ui = createUiStore();
   const tour = createTourStore();
   const mix = createMixStore(engine, deps.settings);
 
   let ledFrom = LIMITER_SETTLE_SEC;
-  const offWake = engine.on((event) => {
-    if (event.type === "wake") ledFrom = engine.ctx.currentTime + LIMITER_SETTLE_SEC;
-  });
+  run.add(
+    engine.on((event) => {
+      if (event.type === "wake") ledFrom = engine.ctx.currentTime + LIMITER_SETTLE_SEC;
+    }),
+  );
 
-  const libraryView = createLibraryView({ ui });
+  const libraryView = run.add(createLibraryView({ ui }));
   const soundscapesUi = createSoundscapesUi(ui, deps.settings);
   const board = createBoardRuntime({ engine, ui, timers, now: deps.timers ? () => timers.now() : () => performance.now() });
+  run.add(board.voices);
 
-  const frameLoop = createFrameLoop({
-    store: stage.store,
-    card: (key) => stage.executor.card(key),
-    clock: engine.ctx,
-    limiterActive: () => engine.ctx.currentTime >= ledFrom && engine.limiterActive(),
-    visibility: deps.visibility,
-    frames: deps.frames ?? browserFrames,
-    timers,
-  });
-  const offMix = mix.subscribe(() => frameLoop.wake());
+  const frameLoop = run.add(
+    createFrameLoop({
+      store: stage.store,
+      card: (key) => stage.executor.card(key),
+      clock: engine.ctx,
+      limiterActive: () => engine.ctx.currentTime >= ledFrom && engine.limiterActive(),
+      visibility: deps.visibility,
+      frames: deps.frames ?? browserFrames,
+      timers,
+    }),
+  );
+  run.add(mix.subscribe(() => frameLoop.wake()));
 
-  const partial = {
-    engine,
-    library,
-    toasts,
-    undo,
-    project,
-    assets,
-    notices,
-    sourceFacts,
-    stage,
-    ui,
-    tour,
-    mix,
-    libraryView,
-    soundscapesUi,
-    board,
-    frameLoop,
-    reportPlaybackFailure,
-    lifecycle: null,
-    stutter: null,
-    updates: null,
-    live: null,
-    timers,
+  const members = { engine, library, toasts, undo, project, assets, notices, sourceFacts, stage, ui, tour, mix, libraryView, soundscapesUi, board, frameLoop, reportPlaybackFailure, timers };
+  const stageUndo = run.add(installStageUndo(members));
+
+  const stopPlay = run.add(
+    createStopPlay({
+      stage,
+      timers,
+      // The guard's timer runs on injected timers, so it reads their clock too.
+      now: deps.timers ? () => timers.now() : () => performance.now(),
+      assets: sourceFacts,
+      isSystem: (intent) => stageUndo.isSystem(intent),
+      effects: boardEffects(board.voices),
+      sourcesChanged: (fn) => {
+        const offs = [
+          assets.subscribe(() => fn()),
+          project.subscribe((next, previous) => next.doc.playlists !== previous.doc.playlists && fn()),
+          library.subscribe((next, previous) => (next.byId !== previous.byId || next.cantPlay !== previous.cantPlay) && fn()),
+        ];
+        return () => offs.forEach((off) => off());
+      },
+    }),
+  );
+
+  gainRoleOf = (assetId, lane) => {
+    const part: UndoPart = gainRole(members, assetId, lane);
+    stageUndo.attach(part);
   };
-  const stageUndo = installStageUndo(partial);
-
-  const stopPlay = createStopPlay({
-    stage,
-    timers,
-    // The guard's timer runs on injected timers, so it reads their clock too.
-    now: deps.timers ? () => timers.now() : () => performance.now(),
-    assets: sourceFacts,
-    isSystem: (intent) => stageUndo.isSystem(intent),
-    effects: boardEffects(board.voices),
-    sourcesChanged: (fn) => {
-      const offs = [
-        assets.subscribe(() => fn()),
-        project.subscribe((next, previous) => next.doc.playlists !== previous.doc.playlists && fn()),
-        library.subscribe((next, previous) => (next.byId !== previous.byId || next.cantPlay !== previous.cantPlay) && fn()),
-      ];
-      return () => offs.forEach((off) => off());
-    },
-  });
 
   const systemStop = createSystemStop({
     stageState: () => stage.store.getState(),
@@ -168,46 +162,22 @@ export function createRuntime(deps: RuntimeDeps): Runtime {
     dispatchUnrecorded: (intent) => stageUndo.dispatchUnrecorded(intent),
     timers,
   });
+  // A function itself, so the store takes its dispose, not the stop.
+  run.add(() => systemStop.dispose());
 
-  let disposed = false;
-  const runtime: Runtime = {
-    ...partial,
-    stageUndo,
-    stopPlay,
-    systemStop: () => systemStop(),
-    dispose() {
-      if (disposed) return;
-      disposed = true;
-      systemStop.dispose();
-      for (const uninstall of installed.reverse()) uninstall();
-      stopPlay.dispose();
-      stageUndo.dispose();
-      libraryView.dispose();
-      board.voices.dispose();
-      assets.dispose();
-      offWake();
-      offMix();
-      stopMissingWatch();
-      noticeListeners.clear();
-      frameLoop.dispose();
-      stage.dispose();
-      ownSources.dispose();
-      undo.clear();
-    },
-  };
+  const core: RuntimeCore = { ...members, stageUndo, stopPlay, systemStop: () => systemStop() };
+  run.add(installProjectSync(core, deps.projectApi ?? null, { timers, platform }));
+  run.add(installAutoIcons());
+  run.add(installBaseVolumeSync(core));
+  run.add(installNoticeToasts(core));
+  run.add(installSoundscapes(core));
+  run.add(installSoundboard(core));
+  return core;
+}
 
-  gainRoleOf = (assetId, lane) => {
-    const part: UndoPart = gainRole(runtime, assetId, lane);
-    stageUndo.attach(part);
-  };
-
-  const installed = [
-    installProjectSync(runtime, deps.projectApi ?? null, { timers, platform }),
-    installAutoIcons(),
-    installBaseVolumeSync(runtime),
-    installNoticeToasts(runtime),
-    installSoundscapes(runtime),
-    installSoundboard(runtime),
-  ];
-  return runtime;
+/** A runtime of its own (the Audio Lab's, a test's): none of the application's members; the engine stays the caller's. */
+export function createRuntime(deps: RuntimeDeps): Runtime {
+  const run = new DisposableStore();
+  const core = composeRuntime(deps, run);
+  return { ...core, lifecycle: null, stutter: null, updates: null, live: null, dispose: () => run.dispose() };
 }

@@ -4,7 +4,7 @@ import type { PageApi } from "../../shared/bridge-api";
 import { testProbeAllowed, probeRequested } from "../../shared/test-probe";
 import type { AudioEngine } from "../engine/audio-engine";
 import type { Fader } from "../engine/fader";
-import { feedFakeUnderruns, playbackStats } from "../stage/stutter-check";
+import { playbackStats } from "../stage/stutter-check";
 import { formatDuration, rowStatus } from "../stores/library-row-status";
 import type { ToastSpec } from "../stores/toasts";
 import { SLOTS } from "../model/stage-model";
@@ -13,7 +13,7 @@ import { cardUiState, stateText } from "../stage/card-display-lines";
 import type { StageIntent } from "../model/stage-intents";
 import { dropSounds, pressSound } from "../soundboard/board-edits";
 import { shownTab } from "../soundboard/board-model";
-import { peekAppRuntime } from "./app-runtime";
+import { peekAppRuntime, type AppRuntime } from "./app-runtime";
 import { recordViolations, type ViolationLog } from "./csp-violations";
 import type { Runtime } from "./runtime-types";
 
@@ -50,7 +50,7 @@ function fader(f: Fader, now: number) {
   return { value: f.valueAt(now), final: f.model.finalValue(), end: f.model.endTime(), moving: f.model.isMoving(now) };
 }
 
-export function createTestProbe(runtime: () => Runtime | null, violations: ViolationLog) {
+export function createTestProbe(runtime: () => AppRuntime | null, violations: ViolationLog) {
   let taps: Taps | null = null;
   const tapsOf = (engine: AudioEngine): Taps => {
     if (taps?.engine === engine) return taps;
@@ -153,7 +153,7 @@ export function createTestProbe(runtime: () => Runtime | null, violations: Viola
       return ctx.state;
     },
     fakeUnderruns(events: number, ms: number) {
-      feedFakeUnderruns(events, ms);
+      runtime()?.underruns.feed(events, ms);
     },
     acoustics() {
       const rt = runtime();
@@ -239,10 +239,9 @@ export function createTestProbe(runtime: () => Runtime | null, violations: Viola
 export type TestProbe = ReturnType<typeof createTestProbe>;
 
 /** The violations are listened for from load; the probe itself appears once the shell has confirmed it. */
-export function installTestProbe(): void {
+export function installTestProbe(hwn: PageApi | undefined): void {
   if (!probeRequested(location.href)) return;
   const violations = recordViolations(document);
-  const hwn = (globalThis as { hwn?: PageApi }).hwn;
   void hwn?.system.appInfo().then((info) => {
     if (testProbeAllowed(location.href, info)) (globalThis as { __hwnProbe?: TestProbe }).__hwnProbe = createTestProbe(peekAppRuntime, violations);
     else violations.dispose();

@@ -7,7 +7,7 @@ import type { AcousticsState } from "./acoustics/acoustics-types";
 import { IrCache } from "./acoustics/ir-cache";
 import { qualityOf, type AcousticsQuality } from "../model/places";
 import type { AudioEngine } from "./audio-engine";
-import { saveMachineSettings as savePageSettings, type SettingsPatch } from "./machine-settings";
+import type { SettingsPatch } from "./machine-settings";
 
 export interface QualityRuntime {
   engine: Pick<AudioEngine, "acoustics" | "irs">;
@@ -21,8 +21,8 @@ function applyQuality(acoustics: Acoustics, quality: AcousticsQuality, options?:
   acoustics.setQuality(quality, options).catch((error: unknown) => console.error("[acoustics] setQuality failed", error));
 }
 
-/** `save` is the page's cache unless a test gives its own. */
-export function chooseAcousticsQuality(rt: QualityRuntime, quality: AcousticsQuality, save: (patch: SettingsPatch) => void = savePageSettings): void {
+/** `save` is the page's settings cache's save (the runtime's `settings`). */
+export function chooseAcousticsQuality(rt: QualityRuntime, quality: AcousticsQuality, save: (patch: SettingsPatch) => void): void {
   save({ acousticsQuality: quality });
   const acoustics = rt.engine.acoustics;
   if (acoustics) applyQuality(acoustics, quality);

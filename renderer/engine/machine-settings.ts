@@ -1,6 +1,7 @@
 // This computer's settings as the page reads them: one read per page load, overlaid with every key
 // the page saved since, so a saved value reads back at once whether or not the shell stored it yet.
-import type { PageApi, SettingsApi } from "../../shared/bridge-api";
+// The page's boot makes the one cache over the bridge and hands it down.
+import type { SettingsApi } from "../../shared/bridge-api";
 import type { RendererSettings } from "../../shared/machine-settings";
 
 export type SettingsPatch = Partial<RendererSettings>;
@@ -33,27 +34,4 @@ export function createMachineSettingsCache(settings: Pick<SettingsApi, "get" | "
       saved = { ...saved, ...patch };
     },
   };
-}
-
-let pageCache: MachineSettingsCache | null = null;
-
-function cache(): MachineSettingsCache {
-  if (pageCache) return pageCache;
-  const hwn = (globalThis as { hwn?: PageApi }).hwn;
-  const missing = () => Promise.reject(new Error("settings: the page has no bridge"));
-  pageCache = createMachineSettingsCache(hwn?.settings ?? { get: missing, set: missing });
-  return pageCache;
-}
-
-/** The page's one cache, over the bridge's settings group. */
-export function machineSettings(): Promise<RendererSettings> {
-  return cache().machineSettings();
-}
-
-export function saveMachineSettings(patch: SettingsPatch): void {
-  cache().saveMachineSettings(patch);
-}
-
-export function saveMachineSettingsNow(patch: SettingsPatch): Promise<void> {
-  return cache().saveMachineSettingsNow(patch);
 }

@@ -1,6 +1,6 @@
 // Whether the window is in full screen, as the shell last reported it; a request changes nothing
-// here until the shell's change event says it happened.
-import type { PageApi, SystemApi } from "../../shared/bridge-api";
+// here until the shell's change event says it happened. The application's runtime holds the one.
+import type { SystemApi } from "../../shared/bridge-api";
 import { createObservableStore, type ObservableStore } from "../stores/observable-store";
 import { useSelected } from "../stores/use-selected";
 import { FRAME_TEXT } from "../texts/frame-text";
@@ -43,14 +43,6 @@ export function createFullScreen(system: FullScreenSystem): FullScreen {
       unsubscribe = null;
     },
   };
-}
-
-let shared: FullScreen | null = null;
-
-/** The page's one full-screen object, over the bridge; it lives as long as the page. */
-export function appFullScreen(): FullScreen {
-  shared ??= createFullScreen((globalThis as { hwn?: PageApi }).hwn!.system);
-  return shared;
 }
 
 export function useFullScreen(fullScreen: FullScreen): boolean {

@@ -1,18 +1,18 @@
 // Writing a layout onto the arc and the field, each value only when it changed, and the page-wide
 // set of fits that a column fold runs once it has moved the columns.
+import { Emitter } from "../../shared/emitter";
 import { compactPillGap, stageLayout, trackCentre, type StageLayout } from "./stage-layout";
 
 export const JUMP_PX = 96;
 
-const fits = new Set<() => void>();
+const fits = new Emitter<void>("[stage] a stage fit threw:");
 
 export function registerStageFit(fit: () => void): () => void {
-  fits.add(fit);
-  return () => fits.delete(fit);
+  return fits.on(fit);
 }
 
 export function refitStage(): void {
-  for (const fit of [...fits]) fit();
+  fits.emit();
 }
 
 type Written = Map<string, string | null>;

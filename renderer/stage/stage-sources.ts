@@ -1,5 +1,6 @@
 // What a stage card plays: a file by its library record, or a playlist through a track sequence
 // over a live table of its tracks; and the facts the planner judges a playlist by.
+import { Emitter } from "../../shared/emitter";
 import { abortError } from "../engine/card-promise";
 import { CursorSequence, NO_TRACKS_TEXT } from "../engine/cursor-sequence";
 import type { LoopSource } from "../engine/loop-source";
@@ -158,7 +159,7 @@ export function storeTable(
   let record = playlistOf(deps.project.getState(), playlistId);
   let items: readonly string[] = record ? record.items.map((i) => i.assetId) : (seed ?? []);
   let order: PlaylistOrder = record ? orderOf(record) : "shuffle";
-  const listeners = new Set<(change: TableChange) => void>();
+  const changes = new Emitter<TableChange>("[stage] a track table listener threw:");
   const sources = new Map<LibraryAsset, LoopSource>();
   let unsubscribe: (() => void) | null = null;
 
@@ -174,9 +175,7 @@ export function storeTable(
     const now = playlistOf(deps.project.getState(), playlistId);
     if (now !== record) take(now);
   };
-  const tell = (change: TableChange) => {
-    for (const fn of [...listeners]) fn(change);
-  };
+  const tell = (change: TableChange) => changes.emit(change);
 
   const onProject = (after: ProjectState, before: ProjectState) => {
     if (after.doc.playlists !== before.doc.playlists) {
@@ -228,7 +227,7 @@ export function storeTable(
       return assetUser(deps.project.getState().doc, assetId).baseVolume;
     },
     onChange(fn) {
-      listeners.add(fn);
+      const off = changes.on(fn);
       if (!unsubscribe) {
         const offProject = deps.project.subscribe(onProject);
         const offLibrary = deps.library.subscribe(onLibrary);
@@ -238,13 +237,16 @@ export function storeTable(
         };
         setLive(table, true);
       }
+      let subscribed = true;
       return () => {
-        if (!listeners.delete(fn)) return;
-        if (listeners.size === 0) table.close();
+        if (!subscribed) return;
+        subscribed = false;
+        off();
+        if (changes.listenerCount === 0) table.close();
       };
     },
     close() {
-      listeners.clear();
+      changes.clear();
       if (!unsubscribe) return;
       unsubscribe();
       unsubscribe = null;

@@ -3,7 +3,8 @@ import type { RendererSettings } from "../../shared/machine-settings";
 import { createFakeClock } from "../../shared/test-support/fake-clock";
 import { createToasts } from "../stores/toasts";
 import { createFakeSettingsApi } from "../stores/test-support/fake-settings-api";
-import { drainFake, feedFakeUnderruns, installStutterCheck, playbackStats } from "./stutter-check";
+import { installStutterCheck, playbackStats } from "./stutter-check";
+import { createUnderrunFeed } from "../engine/underrun-feed";
 import { createFakeStutterEngine } from "./test-support/fake-stutter-engine";
 import { createFakeSystemApi } from "../engine/test-support/fake-system-api";
 
@@ -16,10 +17,12 @@ const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 
+const underruns = createUnderrunFeed();
+
 beforeEach(() => {
   vi.spyOn(console, "warn").mockImplementation(() => {});
   vi.spyOn(console, "error").mockImplementation(() => {});
-  drainFake();
+  underruns.drain();
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -46,6 +49,7 @@ async function rig(options: { stored?: Partial<RendererSettings>; stats?: boolea
       visible: () => view.visible,
       timers: clock,
       nowMs: () => clock.now() + view.skewMs,
+      fake: () => underruns.drain(),
     },
   );
   if (!options.held) api.answer();
@@ -102,8 +106,8 @@ describe("counting", () => {
   test("fake underruns from the test feed are underruns of the next counting tick", async () => {
     const r = await rig();
     await r.play(20);
-    feedFakeUnderruns(4, 30);
-    feedFakeUnderruns(-5, Number.NaN);
+    underruns.feed(4, 30);
+    underruns.feed(-5, Number.NaN);
     await r.play(1);
     expect(r.check.summary().withAcoustics.underruns).toBe(4);
   });

@@ -88,22 +88,8 @@ export interface StutterDeps {
   visible(): boolean;
   timers?: Pick<Timers, "setTimeout" | "clearTimeout">;
   nowMs?: () => number;
-  fake?: () => { events: number; ms: number };
-}
-
-// The test probe's feed, one per page.
-let fakeFeed = { events: 0, ms: 0 };
-
-const positive = (value: number): number => (Number.isFinite(value) ? Math.max(0, value) : 0);
-
-export function feedFakeUnderruns(events: number, ms: number): void {
-  fakeFeed = { events: fakeFeed.events + positive(events), ms: fakeFeed.ms + positive(ms) };
-}
-
-export function drainFake(): { events: number; ms: number } {
-  const drained = fakeFeed;
-  fakeFeed = { events: 0, ms: 0 };
-  return drained;
+  /** The test driver's underruns since the last call (the runtime's `UnderrunFeed`). */
+  fake: () => { events: number; ms: number };
 }
 
 /** None where the platform reports no statistics. */
@@ -127,7 +113,7 @@ export function installStutterCheck(rt: StutterRuntime, deps: StutterDeps): Stut
   const { engine, toasts } = rt;
   const timers = deps.timers ?? browserTimers;
   const nowMs = deps.nowMs ?? Date.now;
-  const fake = deps.fake ?? drainFake;
+  const fake = deps.fake;
   const store = createObservableStore<{ line: StutterLine | null }>({ line: null });
 
   let disposed = false;

@@ -2,6 +2,7 @@
 // what the engine was last told. The master is this computer's (a machine setting); music, ambience
 // and effects belong to the open project's mix.
 import type { SettingsApi } from "../../shared/bridge-api";
+import { Emitter } from "../../shared/emitter";
 import type { Mix } from "../../shared/project-types";
 import type { AudioEngine } from "../engine/audio-engine";
 import { levelIn } from "../model/stage-model";
@@ -45,7 +46,7 @@ type Buses = Pick<MixState, "music" | "ambience" | "effects">;
 /** `settings` null (the Audio Lab): the master is neither read nor saved. */
 export function createMixStore(engine: MixEngine, settings: MixSettings | null): MixStore {
   const store = createObservableStore<MixState>({ ...engine.mix });
-  const listeners = new Set<(mix: Mix) => void>();
+  const userChanges = new Emitter<Mix>("[mix] a user-change listener threw:");
   let touched = false;
 
   const applyMaster = (position: number, fadeSec: number | null): void => {
@@ -80,7 +81,7 @@ export function createMixStore(engine: MixEngine, settings: MixSettings | null):
     if (!applyBuses({ music: state.music, ambience: state.ambience, effects: state.effects, ...patch }, engine.timings.fadeSec)) return;
     const now = store.getState();
     const mix: Mix = { musicVolume: now.music, ambienceVolume: now.ambience, soundEffectsVolume: now.effects / 100 };
-    for (const fn of [...listeners]) fn(mix);
+    userChanges.emit(mix);
   };
 
   if (settings) {
@@ -107,12 +108,7 @@ export function createMixStore(engine: MixEngine, settings: MixSettings | null):
     applyProject(mix: Mix) {
       applyBuses({ music: levelIn(mix.musicVolume), ambience: levelIn(mix.ambienceVolume), effects: effectsOf(mix.soundEffectsVolume * 100) }, null);
     },
-    onUserChange(fn: (mix: Mix) => void) {
-      listeners.add(fn);
-      return () => {
-        listeners.delete(fn);
-      };
-    },
+    onUserChange: (fn: (mix: Mix) => void) => userChanges.on(fn),
   });
 }
 

@@ -1,5 +1,6 @@
 // What the glyphs need of the library's icon catalogue and colour palette. The catalogue is the
 // library's own; the runtime hands it in here once, so the kit draws sound icons without importing it.
+import { Emitter } from "../../shared/emitter";
 
 export interface PaletteSwatch {
   readonly id: string;
@@ -19,24 +20,23 @@ export interface SoundIconCatalogue {
 const EMPTY: SoundIconCatalogue = Object.freeze({ iconById: new Map(), iconPaths: {}, swatchOf: () => null });
 
 let current: SoundIconCatalogue = EMPTY;
-const listeners = new Set<() => void>();
+const changes = new Emitter<void>("[glyphs] a catalogue listener threw:");
 
 export function soundIconCatalogue(): SoundIconCatalogue {
   return current;
 }
 
 export function subscribeCatalogue(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return changes.on(listener);
 }
 
 /** Installs the catalogue the kit draws from; the uninstall puts back the empty one. */
 export function installSoundIconCatalogue(catalogue: SoundIconCatalogue): () => void {
   current = catalogue;
-  for (const listener of listeners) listener();
+  changes.emit();
   return () => {
     if (current !== catalogue) return;
     current = EMPTY;
-    for (const listener of listeners) listener();
+    changes.emit();
   };
 }

@@ -6,7 +6,7 @@ import "./appearance-page.css";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import type { RendererSettings } from "../../../shared/machine-settings";
-import { applyTheme, bootInterfaceSize, bootTheme, installAppearance, stepInterface, themeStore, useInterfaceSize } from "../../../renderer/frame/appearance/appearance";
+import { AppearanceContext, createAppearance, useInterfaceSize } from "../../../renderer/frame/appearance/appearance";
 import { Backdrop, type FlickerRecord } from "../../../renderer/frame/appearance/backdrop";
 import { installInterfaceSizeKeys } from "../../../renderer/frame/appearance/interface-size-keys";
 import { ThemePicker } from "../../../renderer/frame/appearance/theme-picker";
@@ -20,14 +20,14 @@ const saves: Partial<RendererSettings>[] = [];
 const registered: FlickerRecord[][] = [];
 let live = 0;
 
-installAppearance({
+const appearance = createAppearance({
   settings: { machineSettings: async () => ({ ...saved }) as RendererSettings, saveMachineSettings: (patch) => void saves.push(patch) },
   zoom: {
     zoomFactor: () => Number.parseFloat(document.documentElement.style.zoom || "1") || 1,
     setZoomFactor: (factor) => void (document.documentElement.style.zoom = String(factor)),
   },
 });
-installInterfaceSizeKeys(window, { platform: "linux", stepInterface });
+installInterfaceSizeKeys(window, { platform: "linux", stepInterface: (step) => appearance.stepInterface(step) });
 
 const frameLoop = {
   registerFlicker(lights: FlickerRecord[]) {
@@ -65,11 +65,15 @@ Object.assign(window, {
     saves,
     registered: () => registered.map((lights) => lights.map(({ periodSec, offsetSec }) => ({ periodSec, offsetSec }))),
     live: () => live,
-    applyTheme: (id: string) => applyTheme(id).id,
-    themeId: () => themeStore().getState().id,
+    applyTheme: (id: string) => appearance.applyTheme(id).id,
+    themeId: () => appearance.themeStore.getState().id,
   },
 });
 
-await Promise.all([bootTheme(), bootInterfaceSize()]);
-createRoot(document.getElementById("root")!).render(<Page />);
+await Promise.all([appearance.bootTheme(), appearance.bootInterfaceSize()]);
+createRoot(document.getElementById("root")!).render(
+  <AppearanceContext.Provider value={appearance}>
+    <Page />
+  </AppearanceContext.Provider>,
+);
 requestAnimationFrame(() => ((window as { __ready?: boolean }).__ready = true));

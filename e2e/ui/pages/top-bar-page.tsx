@@ -15,6 +15,7 @@ import { browserTimers } from "../../../renderer/engine/timers";
 import { createFullScreen } from "../../../renderer/frame/full-screen";
 import { FrameRuntimeProvider, type FrameRuntime } from "../../../renderer/frame/frame-runtime";
 import { LibraryGate } from "../../../renderer/frame/library-gate";
+import { AppearanceContext, createAppearance } from "../../../renderer/frame/appearance/appearance";
 import { ToastHost } from "../../../renderer/frame/toast-host";
 import { TopBar } from "../../../renderer/frame/top-bar";
 import { createStopPlay } from "../../../renderer/stage/stop-play-model";
@@ -159,15 +160,23 @@ function Main() {
   );
 }
 
+// The gate's backdrop draws the default theme; nothing here reads or saves settings.
+const appearance = createAppearance({
+  settings: { machineSettings: () => Promise.reject(new Error("top bar page: no settings")), saveMachineSettings: () => {} },
+  zoom: { zoomFactor: () => 1, setZoomFactor: () => {} },
+});
+
 function Page() {
   const [shown, set] = useState(true);
   setShown = set;
   const gate = new URLSearchParams(location.search).get("case") === "gate";
   return (
-    <FrameRuntimeProvider runtime={runtime}>
-      {shown && (gate ? <LibraryGate>{<Main />}</LibraryGate> : <Main />)}
-      <ToastHost />
-    </FrameRuntimeProvider>
+    <AppearanceContext.Provider value={appearance}>
+      <FrameRuntimeProvider runtime={runtime}>
+        {shown && (gate ? <LibraryGate>{<Main />}</LibraryGate> : <Main />)}
+        <ToastHost />
+      </FrameRuntimeProvider>
+    </AppearanceContext.Provider>
   );
 }
 

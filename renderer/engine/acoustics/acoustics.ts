@@ -3,6 +3,8 @@
 // other out from one start; Stop All and sleep cut the wet returns and empty what was cut; every
 // wait resumes only while its generation is the latest, so the newest request always wins.
 import { checkChoice } from "../../../shared/check";
+import { Emitter } from "../../../shared/emitter";
+import { clamp } from "../../../shared/units";
 import type { CurveName } from "../../model/curves";
 import { silentFrom } from "../envelope-model";
 import { Fader } from "../fader";
@@ -70,7 +72,7 @@ export class Acoustics {
   private readonly units: readonly AcousticsUnit[];
   private readonly dryFaders: readonly Fader[];
   private readonly steps = new Map<Fader, number>();
-  private readonly listeners = new Set<(state: AcousticsState) => void>();
+  private readonly changes = new Emitter<AcousticsState>("[acoustics] a listener threw");
   private lnode: LighterNode | null = null;
   private lEnd: { test(): void } | null = null;
   private live: AcousticsUnit | null = null;
@@ -125,8 +127,7 @@ export class Acoustics {
   }
 
   on(listener: (state: AcousticsState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.on(listener);
   }
 
   ringing(): boolean {
@@ -700,13 +701,7 @@ export class Acoustics {
   }
 
   private notify(state: AcousticsState): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(state);
-      } catch (error) {
-        console.error("[acoustics] a listener threw", error);
-      }
-    }
+    this.changes.emit(state);
   }
 
   private publish(waiting?: boolean): void {
@@ -764,6 +759,6 @@ export class Acoustics {
       this.lnode.post({ type: "end" });
       this.lnode = null;
     }
-    this.listeners.clear();
+    this.changes.clear();
   }
 }

@@ -1,5 +1,6 @@
-// The page's one theme controller and one interface size controller. The boot installs them with the
-// page's settings access; until then a theme can still be applied (the test routes need no settings).
+// The page's theme controller and interface size controller, over the page's settings access and
+// zoom; the page's boot makes the one and hands it down.
+import { createContext, useContext } from "react";
 import type { Theme } from "../../../shared/themes";
 import { browserTimers } from "../../engine/timers";
 import { useSelected } from "../../stores/use-selected";
@@ -15,78 +16,84 @@ export interface AppearanceDeps {
   zoom: PageZoom;
 }
 
-const NO_SETTINGS: MachineSettingsAccess = {
-  machineSettings: () => Promise.reject(new Error("the appearance is not installed")),
-  saveMachineSettings: () => {},
-};
+export interface Appearance {
+  applyTheme(id: string | null | undefined): Theme;
+  /** Applies the default theme when none is applied yet. */
+  themeOrDefault(): void;
+  bootTheme(): Promise<void>;
+  chooseTheme(id: string): void;
+  readonly themeStore: ThemeController["store"];
+  apply(): void;
+  bootInterfaceSize(): Promise<void>;
+  chooseInterfaceSize(size: InterfaceSize): void;
+  stepInterface(step: InterfaceStep): void;
+  readonly sizeStore: InterfaceSizeController["store"];
+  dispose(): void;
+}
 
-let settings = NO_SETTINGS;
-let zoom: PageZoom = { zoomFactor: () => 1, setZoomFactor: () => {} };
-let themes: ThemeController | null = null;
-let sizes: InterfaceSizeController | null = null;
-
-// Through the slots, so a controller made before the install still reads and saves the installed settings.
-const settingsSlot: MachineSettingsAccess = {
-  machineSettings: () => settings.machineSettings(),
-  saveMachineSettings: (patch) => settings.saveMachineSettings(patch),
-};
-
-/** Hands the appearance the page's settings and zoom; returns the uninstall. */
-export function installAppearance(deps: AppearanceDeps): () => void {
-  settings = deps.settings;
-  zoom = deps.zoom;
-  return () => {
-    sizes?.dispose();
-    sizes = null;
-    settings = NO_SETTINGS;
+/** The page's theme and interface size, each made on first use: the test routes need no size watch. */
+export function createAppearance({ settings, zoom }: AppearanceDeps): Appearance {
+  let themes: ThemeController | null = null;
+  let sizes: InterfaceSizeController | null = null;
+  const themeController = (): ThemeController =>
+    (themes ??= createThemeController({
+      root: document.documentElement,
+      timers: browserTimers,
+      settings,
+      decoded: (url) => decoded(url, browserTimers),
+    }));
+  const sizeController = (): InterfaceSizeController =>
+    (sizes ??= createInterfaceSizeController({
+      zoom,
+      // The bridge zooms the root element, which leaves the window's inner size in unzoomed pixels and
+      // fires no resize: the window at zoom 1 is its inner size as read.
+      view: {
+        measure: () => ({ width: window.innerWidth, height: window.innerHeight }),
+        onResize(callback) {
+          window.addEventListener("resize", callback);
+          return () => window.removeEventListener("resize", callback);
+        },
+      },
+      timers: browserTimers,
+      settings,
+    }));
+  return {
+    applyTheme: (id) => themeController().applyTheme(id),
+    themeOrDefault: () => themeController().themeOrDefault(),
+    bootTheme: () => themeController().bootTheme(),
+    chooseTheme: (id) => themeController().chooseTheme(id),
+    get themeStore() {
+      return themeController().store;
+    },
+    apply: () => sizeController().apply(),
+    bootInterfaceSize: () => sizeController().bootInterfaceSize(),
+    chooseInterfaceSize: (size) => sizeController().chooseInterfaceSize(size),
+    stepInterface: (step) => sizeController().stepInterface(step),
+    get sizeStore() {
+      return sizeController().store;
+    },
+    dispose() {
+      sizes?.dispose();
+      sizes = null;
+    },
   };
 }
 
-function themeController(): ThemeController {
-  themes ??= createThemeController({
-    root: document.documentElement,
-    timers: browserTimers,
-    settings: settingsSlot,
-    decoded: (url) => decoded(url, browserTimers),
-  });
-  return themes;
-}
+/** The page's appearance, provided at the root of every screen that draws the backdrop or the picker. */
+export const AppearanceContext = createContext<Appearance | null>(null);
 
-function sizeController(): InterfaceSizeController {
-  sizes ??= createInterfaceSizeController({
-    zoom: { zoomFactor: () => zoom.zoomFactor(), setZoomFactor: (factor) => zoom.setZoomFactor(factor) },
-    // The bridge zooms the root element, which leaves the window's inner size in unzoomed pixels and
-    // fires no resize: the window at zoom 1 is its inner size as read.
-    view: {
-      measure: () => ({ width: window.innerWidth, height: window.innerHeight }),
-      onResize(callback) {
-        window.addEventListener("resize", callback);
-        return () => window.removeEventListener("resize", callback);
-      },
-    },
-    timers: browserTimers,
-    settings: settingsSlot,
-  });
-  return sizes;
+export function useAppearance(): Appearance {
+  const appearance = useContext(AppearanceContext);
+  if (!appearance) throw new Error("useAppearance() outside an AppearanceContext provider");
+  return appearance;
 }
-
-export const applyTheme = (id: string | null | undefined): Theme => themeController().applyTheme(id);
-export const themeOrDefault = (): void => themeController().themeOrDefault();
-export const bootTheme = (): Promise<void> => themeController().bootTheme();
-export const chooseTheme = (id: string): void => themeController().chooseTheme(id);
-export const themeStore = () => themeController().store;
 
 export function useThemeId(): string {
-  return useSelected(themeController().store, (state) => state.id);
+  return useSelected(useAppearance().themeStore, (state) => state.id);
 }
-
-export const apply = (): void => sizeController().apply();
-export const bootInterfaceSize = (): Promise<void> => sizeController().bootInterfaceSize();
-export const chooseInterfaceSize = (size: InterfaceSize): void => sizeController().chooseInterfaceSize(size);
-export const stepInterface = (step: InterfaceStep): void => sizeController().stepInterface(step);
 
 const sameSize = (a: InterfaceSizeState, b: InterfaceSizeState) => a.size === b.size && a.fitted === b.fitted;
 
 export function useInterfaceSize(): InterfaceSizeState {
-  return useSelected(sizeController().store, (state) => state, sameSize);
+  return useSelected(useAppearance().sizeStore, (state) => state, sameSize);
 }

@@ -2,7 +2,7 @@
 import { useRef, useState, type CSSProperties, type KeyboardEvent } from "react";
 import { THEMES, themeNeutrals } from "../../../shared/themes";
 import { APPEARANCE_TEXT } from "../../texts/appearance-text";
-import { chooseTheme, useThemeId } from "./appearance";
+import { useAppearance, useThemeId } from "./appearance";
 import { themeArtUrl } from "./theme-art";
 import "./theme-picker.css";
 
@@ -31,6 +31,7 @@ export function pickerTarget(key: string, from: number, count: number): number |
 }
 
 export function ThemePicker() {
+  const { chooseTheme } = useAppearance();
   const storeId = useThemeId();
   const [picked, setPicked] = useState<string | null>(null);
   const tiles = useRef<(HTMLButtonElement | null)[]>([]);
