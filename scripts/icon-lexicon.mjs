@@ -65,7 +65,7 @@ animals|bark|paw paws claw claws hoof footprint tracks fur feather feathers tail
 animals|bark|dinosaur velociraptor rex stegosaurus mammoth|dinosaur,roar,stomping,prehistoric beast,thunderous steps|jungle,lost world,ancient
 creatures|crimson|!dragon dragons wyvern drake hydra|dragon,dragon roar,wings,dragon breath,fire breath,wyrm,great beast|lair,treasure,mountain,fire
 creatures|lime|!goblin goblins orc orcs troll ogre kobold gnoll|goblin,orc,troll,ogre,grunts,war cries,monster horde,snarling|cave,battle,camp,swamp
-creatures|stone|!golem giant titan cyclops minotaur|giant,golem,heavy footsteps,stomping,rumbling steps,colossus|mountain,ruins,battle
+creatures|stone|!golem giant titan cyclops minotaur|giant,golem,giant steps,stomping,rumbling steps,colossus|mountain,ruins,battle
 creatures|violet|!monster creature beast kraken leviathan tentacle tentacles|monster,creature,tentacles,beast,roar,lurking horror,eldritch|deep sea,cave,horror
 creatures|teal|!fairy fairies pixie sprite elf elves dryad nymph|fairy,fairies,elf,elves,pixie,fey,twinkling,magic chimes,glade|forest,magic,enchanted,spring
 creatures|gold|griffin gryphon phoenix pegasus centaur harpy sphinx chimera manticore|griffin,phoenix,mythical beast,screech,wings,legendary creature|sky,mountain,legend
@@ -74,7 +74,7 @@ creatures|lime|slime ooze blob gooey goo|slime,ooze,squelch,gooey,bubbling slime
 creatures|sea|mermaid siren kraken serpent|sea serpent,siren song,mermaid,sea monster,deep|ocean,ship,storm
 creatures|ash|dwarf dwarves gnome hobbit halfling|dwarf,dwarves,gnome,halfling,mining,hammering,deep halls|mountain,mine,tavern
 creatures|bone|alien aliens|alien,extraterrestrial,strange signals,otherworldly|space,spaceship,ufo
-people|ash|!crowd people person man woman men women family meeple villager|crowd,people,chatter,murmur,voices,townsfolk,footsteps,bustle|town,market,tavern,festival
+people|ash|!crowd people person man woman men women family meeple villager|crowd,people,chatter,murmur,voices,townsfolk,bustle|town,market,tavern,festival
 people|wine|!king queen prince princess crown royal noble lord lady emperor|king,queen,royal court,nobles,fanfare,throne,courtiers,crown|castle,feast,ballroom
 people|ash|!child children baby kid kids|children,kids,laughing children,playing,baby crying,giggles|village,school,family
 people|copper|!merchant trader shopkeeper peasant farmer miner beggar|merchant,trader,market stall,haggling,peasant,farmer,working folk|market,village,farm
@@ -83,8 +83,9 @@ people|violet|!wizard witch mage sorcerer warlock necromancer druid shaman pries
 people|bone|!pirate pirates sailor captain|pirate,pirates,sailors,sea shanty,captain,ahoy,crew|ship,sea,tavern,treasure
 people|ash|thief rogue assassin robber bandit spy|thief,rogue,sneaking,assassin,bandit,robbery,stealth,whisper|night,city,heist
 people|crimson|heart love kiss romance wedding|heartbeat,heart,love,romance,kiss,wedding,tender moment|ballroom,feast,quiet
-people|ash|face head profile mouth lips tongue teeth ear eye eyes|voice,face,talking,whisper,breathing,laughter,scream,mouth|conversation,crowd,intrigue
-people|ash|hand hands fist finger fingers clap punch foot feet boot boots footprint walk walking run running|footsteps,walking,running,clapping,applause,knocking,hands,fist|street,corridor,chase,crowd
+people|ash|face profile mouth lips tongue teeth ear eye eyes|voice,face,talking,whisper,breathing,laughter,scream,mouth|conversation,crowd,intrigue
+people|sand|!footprint footprints boot-prints|footsteps,footstep,walking,steps,stride,pacing,tracks,creeping|corridor,trail,chase,stealth
+people|ash|hand hands fist finger fingers foot feet boot boots walk walking run running|walking,running,knocking,hands,fist,gesture|street,corridor,chase,crowd
 people|ash|cowboy sheriff detective police policeman doctor nurse cook chef jester clown bard|sheriff,detective,doctor,jester,bard,chef,character voice|town,tavern,mystery
 people|sand|hunter archer ranger scout explorer traveler traveller hiker|hunter,archer,ranger,explorer,travelers,footsteps on trail|forest,hunt,journey
 combat|steel|!sword swords blade blades saber sabre katana scimitar rapier sword-clash clash|sword,swords,sword clash,blade,steel ringing,swordfight,duel,unsheathe,parry|battle,knight,duel,arena
@@ -99,12 +100,12 @@ combat|steel|trap spikes spiked barbed caltrops|trap,spikes,snare,trapped,spring
 combat|stone|catapult trebuchet ballista siege ram|catapult,siege engine,boulders,siege,walls breaking,impact|castle,war,siege
 combat|steel|punch kick strike impact hit knockout|punch,kick,impact,strike,brawl,fistfight,thud|tavern,arena,fight
 combat|gold|trophy medal victory podium laurel|victory,fanfare,triumph,celebration,winning,cheering|arena,tournament,glory
-magic|violet|!magic spell spells wand staff orb crystal crystals rune runes sorcery enchant enchantment arcane|magic,spell,casting,arcane,enchantment,sparkle,shimmer,magical hum,mystic|wizard,tower,ritual,mystery
+magic|violet|!magic spell spells wand staff orb crystal crystals rune runes sorcery enchant enchantment arcane|magic,spell,spellcasting,casting,arcane,enchantment,sparkle,shimmer,magical hum,mystic|wizard,tower,ritual,mystery
 magic|violet|!portal gate vortex teleport dimension rift|portal,rift,teleport,dimension,warp,humming portal,gateway|magic,space,travel
 magic|lime|!potion potions cauldron alchemy flask vial elixir brew poison|potion,cauldron,bubbling,alchemy,brewing,elixir,poison,fizz|witch,laboratory,swamp
 magic|gold|holy divine angel halo blessing heal healing sacred|holy,divine,angelic choir,blessing,healing,heavenly,light|temple,priest,paladin
 magic|violet|book books spellbook grimoire scroll scrolls tome|spellbook,book,pages,grimoire,scroll,reading,page turn|library,wizard,study
-magic|teal|aura energy swirl spiral glow glowing shining sparkle sparkles psychic mind brain|aura,energy,glow,mind,psychic,hum,resonance,vision|magic,dream,mystery
+magic|teal|aura energy swirl spiral glow glowing shining sparkle sparkles psychic mind brain|aura,sparkle,energy,glow,mind,psychic,hum,resonance,vision|magic,dream,mystery
 magic|bone|curse cursed hex evil dark shadow shadows|curse,dark magic,shadow,evil,hex,dread,sinister whisper|horror,ritual,crypt
 magic|violet|ritual pentagram altar summon summoning totem idol|ritual,summoning,chanting,altar,cult,offering,idol|temple,cult,night
 magic|frost|ice frost frozen freeze|ice magic,frost,freezing,crystal ice,cold spell|winter,wizard
@@ -181,20 +182,18 @@ export const STAND_INS = {
   "silenced": ["A face with a finger to the lips", "silence,quiet,hush,shh,whisper,stealth,sneak", "people", "ash"],
   "sleepy": ["A face with closed eyes and a z", "snoring,sleep,yawn,night,rest,lullaby,calm", "people", "lavender"],
   "smoking-pipe": ["A curved pipe with a curl of smoke", "pipe smoke,quiet evening,study,tavern corner,contemplation", "objects", "bark"],
-  "footprint": ["A bare footprint", "footsteps,walking,steps,stride,running,pacing,creeping", "people", "sand"],
-  "boot-prints": ["A trail of boot prints", "footsteps,marching,walking,boots,tracks,patrol", "people", "sand"],
   "heart-beats": ["A heart with a pulse line", "heartbeat,pulse,tension,suspense,fear,thump,nervous", "people", "crimson"],
   "lungs": ["A pair of lungs", "breathing,breath,panting,gasp,sigh,exhale,wheeze", "people", "wine"],
-  "ear": ["A human ear", "listening,eavesdrop,whisper,hearing,sound cue,echo", "people", "ash"],
+  "ear": ["A human ear, listening", "listening,eavesdrop,whisper,hearing,sound cue,echo", "people", "ash"],
   "sound-waves": ["Curved sound waves", "sound,echo,resonance,vibration,noise,signal,tone", "music", "steel"],
   "sonic-shout": ["A head shouting sound waves", "shout,roar,sonic blast,scream,battle cry,booming voice", "magic", "cobalt"],
-  "chewed-heart": ["A bitten heart", "heartbreak,sad,sorrow,breakup,grief,melancholy", "people", "crimson"],
+  "chewed-heart": ["A heart with a bite taken out", "heartbreak,sad,sorrow,breakup,grief,melancholy", "people", "crimson"],
   "broken-heart": ["A heart cracked in two", "heartbreak,sadness,sorrow,grief,tragedy,loss,lament", "people", "crimson"],
   "tear-tracks": ["A face with tears running", "crying,weeping,sobbing,sadness,grief,funeral,mourning", "people", "sky"],
   "drama-masks": ["The theatre masks of joy and sorrow", "theatre,applause,play,drama,audience,stage,performance", "music", "orchid"],
   "ringing-bell": ["A bell swinging with ring lines", "bell,doorbell,ringing,alarm,church bell,chime,notification", "music", "gold"],
   "hourglass": ["An hourglass with running sand", "ticking,time running out,countdown,suspense,tension,waiting", "objects", "sand"],
-  "stopwatch": ["A stopwatch", "ticking,countdown,timer,race,hurry,suspense,tension", "objects", "steel"],
+  "stopwatch": ["A stopwatch counting down", "ticking,countdown,timer,race,hurry,suspense,tension", "objects", "steel"],
   "bed": ["A bed with a pillow", "sleep,snoring,night,inn room,rest,bedroom,quiet", "places", "bark"],
   "sun-cloud": ["A sun half behind a cloud", "mild weather,partly cloudy,calm day,breeze,fair weather,birdsong", "weather", "sky"],
   "thermometer-hot": ["A thermometer at its top", "heat wave,desert wind,scorching,cicadas,summer,swelter", "weather", "blaze"],
@@ -204,12 +203,8 @@ export const STAND_INS = {
   "pummeled": ["A head taking a punch", "punch,brawl,fistfight,impact,fight,tavern brawl", "combat", "crimson"],
   "punch-blast": ["A fist with a blast", "punch,impact,smash,brawl,knockout,thud,hit", "combat", "blaze"],
   "fist": ["A clenched fist", "punch,knock,fight,brawl,anger,rage,protest", "combat", "ash"],
-  "open-book": ["An open book", "pages turning,reading,study,library,story,quiet,scholar", "magic", "amber"],
   "quill-ink": ["A quill in an ink pot", "writing,quill scratching,scribe,letter,study,contract", "objects", "bark"],
   "scroll-unfurled": ["An unrolled scroll", "proclamation,decree,reading aloud,parchment,announcement,herald", "objects", "sand"],
-  "coins": ["A few coins", "coins,jingling coins,money,purse,payment,market,gold,trade", "objects", "gold"],
-  "two-coins": ["Two coins", "coin flip,payment,coins,tip,trade,bribe,merchant", "objects", "gold"],
-  "key": ["A single key", "key,unlock,door,lock,jail,secret,jingling keys", "objects", "gold"],
   "padlock": ["A closed padlock", "lock,locked door,unlock,click,vault,safe,security", "objects", "steel"],
   "eye-target": ["An eye in a target", "spying,watched,tension,stealth,surveillance,suspicion", "people", "violet"],
   "sight-disabled": ["An eye crossed out", "blindness,darkness,silence,stealth,invisibility,hidden", "magic", "stone"],
@@ -222,7 +217,6 @@ export const STAND_INS = {
   "chat-bubble": ["A round speech bubble", "talking,chatter,voice,message,gossip,whisper", "people", "ash"],
   "speech-bubble": ["A speech bubble with a tail", "voice,speech,talking,narration,dialogue,chatter", "people", "ash"],
   "laurels": ["A laurel wreath", "victory,triumph,cheering,fanfare,celebration,glory,champion", "combat", "gold"],
-  "trophy": ["A trophy cup", "victory,winning,fanfare,cheering,celebration,tournament", "combat", "gold"],
   "podium": ["A winners' podium", "victory,ceremony,applause,fanfare,tournament,award", "combat", "gold"],
   "party-popper": ["A party popper bursting", "party,celebration,cheering,confetti,festival,surprise", "music", "orchid"],
   "party-flags": ["A string of party flags", "festival,fair,party,carnival,celebration,market day", "music", "orchid"],
@@ -231,16 +225,12 @@ export const STAND_INS = {
   "candlebright": ["A bright candle", "candlelight,quiet chapel,vigil,prayer,night,ritual", "fire", "amber"],
   "candle-light": ["A candle with a halo", "candlelight,quiet room,vigil,study,chapel,night", "fire", "amber"],
   "magnifying-glass": ["A magnifying glass", "investigation,mystery,detective,search,clue,suspense", "objects", "steel"],
-  "spyglass": ["A spyglass", "lookout,sea,ship,land ho,scouting,watch", "vehicles", "copper"],
-  "compass": ["A compass", "journey,exploration,navigation,travel,wilderness,adventure", "vehicles", "copper"],
-  "treasure-map": ["A treasure map", "treasure hunt,adventure,exploration,pirates,journey,quest", "objects", "sand"],
   "signpost": ["A signpost with arrows", "crossroads,journey,travel,road,choice,wilderness", "vehicles", "bark"],
-  "backpack": ["A backpack", "travel,journey,hiking,adventure,march,footsteps", "vehicles", "bark"],
-  "walking-boot": ["A walking boot", "footsteps,hiking,marching,journey,walking,trail", "vehicles", "bark"],
-  "hand-bag": ["A handbag", "shopping,market,purse,town,rummaging", "objects", "wine"],
+  "walking-boot": ["A sturdy walking boot", "footsteps,hiking,marching,journey,walking,trail", "vehicles", "bark"],
+  "hand-bag": ["A lady's handbag with a clasp", "shopping,market,purse,town,rummaging", "objects", "wine"],
   "shopping-cart": ["A shopping cart", "market,shop,store,shopping,modern town,checkout", "places", "ash"],
-  "shop": ["A shop front", "market,shop,bell on door,merchant,trade,customers", "places", "amber"],
-  "cash": ["Banknotes", "money,payment,bank,heist,trade,counting money", "objects", "moss"],
+  "shop": ["A shop front with an awning", "market,shop,bell on door,merchant,trade,customers", "places", "amber"],
+  "cash": ["A bundle of banknotes", "money,payment,bank,heist,trade,counting money", "objects", "moss"],
   "receive-money": ["A hand receiving coins", "payment,reward,trade,bribe,coins,merchant", "objects", "gold"],
   "pay-money": ["A hand paying coins", "payment,paying,trade,tip,coins,purchase", "objects", "gold"],
   "prayer": ["Hands joined in prayer", "prayer,chanting,monks,church,temple,worship,blessing", "people", "bone"],
@@ -254,9 +244,7 @@ export const STAND_INS = {
   "hidden": ["A figure hiding", "hiding,stealth,whisper,tension,suspense,ambush", "people", "stone"],
   "telepathy": ["A head with waves going out", "telepathy,whispers,psychic,mind voice,echo,dream", "magic", "violet"],
   "dream-catcher": ["A dream catcher", "dream,sleep,lullaby,spirit,night,mystic calm", "magic", "lavender"],
-  "crystal-ball": ["A crystal ball", "fortune teller,mystic,divination,prophecy,seer,omen", "magic", "violet"],
   "tea": ["A teacup with steam", "tea,kettle,cozy,calm,inn,morning,pouring", "food", "bark"],
-  "coffee-cup": ["A coffee cup", "coffee,cafe,morning,calm,chatter,pouring", "food", "bark"],
   "hot-meal": ["A steaming meal", "eating,cooking,kitchen,feast,inn,dinner", "food", "amber"],
   "knife-fork": ["A knife and fork", "eating,dinner,feast,cutlery clatter,banquet,meal", "food", "steel"],
   "fork-knife-spoon": ["A knife, fork and spoon", "dinner,cutlery,restaurant,feast,meal,clatter", "food", "steel"],
@@ -269,17 +257,14 @@ export const STAND_INS = {
   "cowboy-boot": ["A cowboy boot with spur", "spurs,footsteps,saloon,western,cowboy,duel", "people", "sand"],
   "cowboy-holster": ["A holstered revolver", "quick draw,western duel,gunshot,outlaw,saloon,showdown", "combat", "sand"],
   "magic-gate": ["A glowing archway", "portal,teleport,gateway,magic hum,travel,rift", "magic", "violet"],
-  "mailbox": ["A mailbox", "letter,mail,message,delivery,news,village", "objects", "cobalt"],
   "envelope": ["A sealed envelope", "letter,message,news,rustling paper,mail,delivery", "objects", "sand"],
-  "love-letter": ["An envelope with a heart", "love letter,romance,tender,message,wedding", "people", "wine"],
+  "love-letter": ["An envelope sealed with a heart", "love letter,romance,tender words,message,wedding,reading aloud,sigh", "people", "wine"],
   "newspaper": ["A folded newspaper", "news,city,rustling paper,morning,town crier,headlines", "objects", "ash"],
   "radar-sweep": ["A radar screen sweeping", "radar,sonar,beeping,scanning,submarine,control room", "scifi", "teal"],
   "pc": ["A desktop computer", "typing,computer,office,beeps,hacking,modern", "scifi", "steel"],
-  "smartphone": ["A smartphone", "phone ringing,notification,text message,modern,call", "scifi", "steel"],
   "rotary-phone": ["An old rotary phone", "phone ringing,telephone,call,dial,office,detective", "scifi", "copper"],
   "film-projector": ["A film projector", "cinema,projector whirr,old film,movie night,flicker", "scifi", "ash"],
   "film-strip": ["A strip of film", "cinema,movie,film reel,projector,show", "scifi", "ash"],
-  "theater-curtains": ["Stage curtains", "theatre,stage,audience,applause,performance,opera", "places", "wine"],
+  "theater-curtains": ["Theatre stage curtains drawn open", "theatre,stage,audience,applause,performance,opera", "places", "wine"],
   "opera-mask": ["A masquerade mask", "masquerade,ball,opera,intrigue,dance,nobility", "people", "wine"],
-  "swan": ["A swan", "ballet,lake,calm water,elegance,romance,gliding", "animals", "bone"],
 };

@@ -27,6 +27,7 @@ const SWATCH_IDS = [
 const TIER_RANK = { core: 0, extra: 1, "stand-in": 2 };
 const TAGS_MAX = { core: 20, extra: 14, "stand-in": 14 };
 const RELATED_MAX = 8;
+const TAGS_MIN = 8;
 const TEXT_FORM = /^[a-z](?:[a-z -]*[a-z])?$/;
 const NAME_FORM = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 // Name words that say nothing as a tag of their own.
@@ -94,7 +95,7 @@ export function makeCatalogue() {
     const standIn = STAND_INS[name];
     if (standIn) {
       const [note, tags, category, color] = standIn;
-      candidates.push({ name, category, color, tier: "stand-in", weight: 100, tags: clean(tags.split(","), TAGS_MAX["stand-in"]), related: clean(CATEGORY_RELATED[category], RELATED_MAX), note });
+      candidates.push({ name, category, color, tier: "stand-in", weight: 100, tags: clean([...tags.split(","), words.join(" ")], TAGS_MAX["stand-in"]), related: clean(CATEGORY_RELATED[category], RELATED_MAX), note });
       continue;
     }
     if (words.some((word) => EXCLUDE.has(word) || /^\d/.test(word))) continue;
@@ -103,7 +104,9 @@ export function makeCatalogue() {
     const head = found[0];
     const tier = head.concept.core && words.length <= 2 && head.at === words.length - 1 ? "core" : "extra";
     const ownWords = words.filter((word) => word.length >= 3 && !PLAIN.has(word));
-    const tags = clean([words.join(" "), ...ownWords, ...found.flatMap(({ concept }) => concept.tags)], TAGS_MAX[tier]);
+    let tags = clean([words.join(" "), ...ownWords, ...found.flatMap(({ concept }) => concept.tags)], TAGS_MAX[tier]);
+    // A thin record borrows its subject's scenes, so it still reads as the sounds it can label.
+    if (tags.length < TAGS_MIN) tags = clean([...tags, ...head.concept.related], TAGS_MIN);
     const related = clean([...found.flatMap(({ concept }) => concept.related), ...CATEGORY_RELATED[head.concept.category]], RELATED_MAX);
     candidates.push({ name, category: head.concept.category, color: head.concept.color, tier, weight: (tier === "core" ? 50 : 0) + 10 * found.length - words.length, tags, related });
   }
