@@ -10,6 +10,8 @@ import { installSoundOutput } from "../engine/output/output-installer";
 import { connectPowerSignals, type PowerOptions } from "../engine/power-signals";
 import { installStutterCheck } from "../engine/stutter-check";
 import { browserTimers } from "../engine/timers";
+import { IDLE_SLICER } from "../library-panel/icon-suggestions";
+import { installIconCatalogueAfterBoot } from "../library-panel/load-icon-catalogue";
 import { PALETTE_CATALOGUE } from "../library-panel/palette-catalogue";
 import { createLiveStore, installLiveToasts } from "../live/live-store";
 import { createLibraryStore } from "../stores/library-store";
@@ -37,6 +39,7 @@ export function getAppRuntime(): Runtime {
   if (slot) return slot;
   const hwn = bridge();
   const uninstallCatalogue = installSoundIconCatalogue(PALETTE_CATALOGUE);
+  const uninstallIcons = installIconCatalogueAfterBoot({ afterBoot: IDLE_SLICER.next, install: installSoundIconCatalogue });
   const engine = AudioEngine.create();
   const library = createLibraryStore(hwn.library, browserTimers);
 
@@ -113,6 +116,7 @@ export function getAppRuntime(): Runtime {
       uninstallOutput();
       lifecycle.dispose();
       base.dispose();
+      uninstallIcons();
       uninstallCatalogue();
       slot = null;
     },
