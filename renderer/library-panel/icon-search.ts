@@ -1,6 +1,6 @@
 // The icon picker's search: what the user types ranks the catalogue's icons by name, tags and
 // related words; a query with nothing to look for lists them in browse order.
-import type { IconCategory, IconRecord, IconTier } from "./icon-types";
+import type { IconRecord, IconTier } from "./icon-types";
 import { TIER_RANK } from "./icon-words";
 import { parseQuery } from "./parse-query";
 import { phraseTextOf, splitWords, withinOneEdit } from "./search-words";
@@ -54,6 +54,10 @@ interface SearchEntry {
   readonly order: number;
 }
 
+const ASCII = /^[\x00-\x7f]*$/;
+// Catalogue texts are plain ASCII, whose folding is only lower-casing; other texts take the full fold.
+const wordsOf = (text: string) => (ASCII.test(text) ? text.toLowerCase().split(/[^a-z0-9]+/).filter((word) => word !== "") : splitWords(text));
+
 function pairsOf(lists: readonly (readonly string[])[], factorOf: (i: number) => number): Pair[] {
   const seen = new Set<string>();
   const pairs: Pair[] = [];
@@ -71,9 +75,9 @@ function pairsOf(lists: readonly (readonly string[])[], factorOf: (i: number) =>
 }
 
 export function buildEntry(icon: IconRecord, order = 0): SearchEntry {
-  const name = splitWords(icon.name);
-  const tags = icon.tags.map(splitWords);
-  const related = icon.related.map(splitWords);
+  const name = wordsOf(icon.name);
+  const tags = icon.tags.map(wordsOf);
+  const related = icon.related.map(wordsOf);
   return {
     icon,
     order,
@@ -131,9 +135,9 @@ function phraseMatch(entry: SearchEntry, phrase: readonly string[]): IconMatch |
 
 const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
 
-export function createIconSearch(catalogue: { readonly icons: readonly IconRecord[]; readonly categories: readonly IconCategory[] }): IconSearch {
+export function createIconSearch(catalogue: { readonly icons: readonly IconRecord[]; readonly categories: readonly { readonly id: string }[] }): IconSearch {
   const entries = catalogue.icons.map(buildEntry);
-  const place = new Map(catalogue.categories.map((category, i) => [category.id as string, i]));
+  const place = new Map(catalogue.categories.map((category, i) => [category.id, i]));
   const collator = new Intl.Collator("en");
   const browse = (a: SearchEntry, b: SearchEntry) =>
     TIER_RANK[a.icon.tier] - TIER_RANK[b.icon.tier] ||

@@ -122,6 +122,15 @@ const piecesOf = (text: string) => text.toLowerCase().split(/[^a-z]+/);
 const spaced = (name: string) => name.replace(/-/g, " ");
 
 export function createSuggester(catalogue: { readonly icons: readonly IconRecord[] }): Suggest {
+  const steps = suggesterSteps(catalogue);
+  for (;;) {
+    const step = steps.next();
+    if (step.done === true) return step.value;
+  }
+}
+
+/** The suggester's build, one icon a step, so a caller may spread it over idle slices. */
+export function* suggesterSteps(catalogue: { readonly icons: readonly IconRecord[] }): Generator<void, Suggest, void> {
   const entries: Entry[] = [];
   // word -> icon index -> the points its strongest field gives
   const postings = new Map<string, Map<number, number>>();
@@ -158,6 +167,7 @@ export function createSuggester(catalogue: { readonly icons: readonly IconRecord
     for (const text of icon.tags) collect(text);
     for (const text of icon.related) collect(text);
     entries.push({ icon, rank: TIER_RANK[icon.tier], phrases });
+    yield;
   }
   const vocabulary = new Set(postings.keys());
   const fix = makeFix(vocabulary);

@@ -24,10 +24,9 @@ export const IDLE_SLICER: Slicer = Object.freeze({
 
 export type SuggestIcons = (name: string, tags: readonly string[], n: number) => IconRecord[];
 
-/** Each item's best icon by `suggest`, in slices of `SLICE_MS` on the slicer's clock; items without one are left out. */
-export async function suggestEachWith(suggest: SuggestIcons, items: readonly SuggestItem[], slicer: Slicer): Promise<Map<string, IconRecord>> {
+/** Each item's best icon by `suggest`, in slices of `SLICE_MS` on the slicer's clock, the first going on from `sliceStart`; items without one are left out. */
+export async function suggestEachWith(suggest: SuggestIcons, items: readonly SuggestItem[], slicer: Slicer, sliceStart = slicer.now()): Promise<Map<string, IconRecord>> {
   const out = new Map<string, IconRecord>();
-  let sliceStart = slicer.now();
   for (const item of items) {
     if (slicer.now() - sliceStart >= SLICE_MS) {
       await slicer.next();

@@ -1,5 +1,6 @@
 // The icon catalogue arrives after the page's first paint: one load for the page's life, shared by
 // every reader; a failed load is forgotten, so the next reader tries again.
+import { pickerCatalogue } from "../ui/icon-picker-types";
 import type { SoundIconCatalogue } from "../ui/sound-icon-catalogue";
 
 export type IconCatalogueModule = typeof import("./icon-catalogue");
@@ -27,8 +28,8 @@ export function installIconCatalogueAfterBoot(host: CatalogueHost): () => void {
   void host
     .afterBoot()
     .then(loadIconCatalogue)
-    .then(({ iconById, iconPaths, swatchOf }) => {
-      if (!stopped) uninstall = host.install({ iconById, iconPaths, swatchOf });
+    .then(({ iconById, iconPaths, iconLibrary, swatchOf, createIconSearch, createSuggester }) => {
+      if (!stopped) uninstall = host.install({ iconById, iconPaths, swatchOf, picker: pickerCatalogue(iconLibrary, { createIconSearch, createSuggester }) });
     })
     .catch((error: unknown) => console.warn("[library] the icon catalogue did not load:", error));
   return () => {
