@@ -5,7 +5,7 @@
 
 export const CONCEPTS = `
 weather|sky|!rain raining rainy drizzle|rain,rainfall,downpour,drizzle,raindrops,wet weather,patter,rain on roof,shower|storm,night,window,gloom,autumn
-weather|cobalt|!storm lightning thunder thunderball brainstorm|thunderstorm,thunder,lightning,storm,lightning strike,rumble,crack of thunder,tempest|night,rain,sky,danger,electricity
+weather|cobalt|!storm lightning thunder thunderball|thunderstorm,thunder,lightning,storm,lightning strike,rumble,crack of thunder,tempest|night,rain,sky,danger,electricity
 weather|sky|!wind windy whirlwind windsock windchimes|wind,gust,breeze,howling wind,gale,whistling wind,draft|storm,open sky,mountain,plains,autumn
 weather|frost|!snow snowing snowflake snowman blizzard ice frozen frost icicle icicles|snow,snowfall,blizzard,ice,frost,winter wind,cold,crunching snow,freezing|winter,mountain,north,tundra,christmas
 weather|sky|!cloud cloudy clouds fog|clouds,overcast,fog,mist,haze,grey sky,drifting clouds|weather,morning,hills,gloom
@@ -173,6 +173,9 @@ abstract card cards tarot dice die meeple logic rank perspective upgrade downgra
 clubs spades diamonds ace jack queen-of one two three four five six seven eight nine ten twenty
 hieroglyph hieroglyphs emblem emblems logo pokecog ubisoft harry potter pikachu pokeball
 `.split(/\s+/).filter(Boolean));
+
+// Icons whose names hold a sound word but whose pictures show something else.
+export const EXCLUDE_NAMES = new Set(["book-storm", "brainstorm", "brain-freeze", "card-random", "rule-book", "boomerang-sun", "barbed-sun", "gooey-eyed-sun", "ubisoft-sun", "star-struck"]);
 
 // Icons that stand in for a sound by association: name -> [what the picture shows, the sounds it stands for, category, colour].
 export const STAND_INS = {

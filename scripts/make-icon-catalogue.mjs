@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { CONCEPTS, EXCLUDE, STAND_INS } from "./icon-lexicon.mjs";
+import { CONCEPTS, EXCLUDE, EXCLUDE_NAMES, STAND_INS } from "./icon-lexicon.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const OUT_DIR = join(ROOT, "renderer", "library-panel", "icon-data");
@@ -90,7 +90,7 @@ export function makeCatalogue() {
   const handle = set.prefix;
   const candidates = [];
   for (const name of Object.keys(set.icons).sort()) {
-    if (!NAME_FORM.test(name) || name.length < 3 || name.length > 22) continue;
+    if (!NAME_FORM.test(name) || name.length < 3 || name.length > 22 || EXCLUDE_NAMES.has(name)) continue;
     const words = name.split("-");
     const standIn = STAND_INS[name];
     if (standIn) {

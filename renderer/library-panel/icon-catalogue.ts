@@ -2,13 +2,13 @@
 // page loads it after its first paint (`loadIconCatalogue`) rather than in its boot bundle.
 import { ICON_PATHS } from "./icon-data/icon-paths";
 import { iconsJson } from "./icon-data/icon-records";
-import { suggesterSteps, type Suggest } from "./icon-suggester";
+import { createIconSearch as buildIconSearch, iconSearchSteps, type IconSearch } from "./icon-search";
+import { createSuggester as buildSuggester, suggesterSteps, type Suggest } from "./icon-suggester";
 import { IDLE_SLICER, SLICE_MS, suggestEachWith } from "./icon-suggestions";
 import type { IconCatalogue, IconRecord, Slicer, SuggestItem } from "./icon-types";
 
 export { SWATCHES, swatchOf } from "./palette";
-export { createIconSearch } from "./icon-search";
-export { createSuggester } from "./icon-suggester";
+
 
 export const iconLibrary: IconCatalogue = iconsJson;
 export const iconPaths: Readonly<Record<string, string>> = ICON_PATHS;
@@ -56,4 +56,38 @@ export function suggestIcons(name: string, tags: readonly string[], n: number): 
 export async function suggestEach(items: readonly SuggestItem[], slicer: Slicer = IDLE_SLICER): Promise<Map<string, IconRecord>> {
   const sliceStart = await prepare(slicer);
   return suggestEachWith(suggestIcons, items, slicer, sliceStart);
+}
+
+let search: IconSearch | null = null;
+let searchBuild: Generator<void, IconSearch, void> | null = null;
+
+/** The picker's search over a catalogue; over this one, the one kept for the page's life. */
+export function createIconSearch(catalogue: IconCatalogue): IconSearch {
+  if (catalogue !== iconLibrary) return buildIconSearch(catalogue);
+  if (search === null) {
+    searchBuild ??= iconSearchSteps(iconLibrary);
+    for (let step = searchBuild.next(); ; step = searchBuild.next()) if (step.done === true) return (search = step.value);
+  }
+  return search;
+}
+
+/** The picker's suggester over a catalogue; over this one, the one `suggestIcons` keeps. */
+export function createSuggester(catalogue: IconCatalogue): Suggest {
+  return catalogue === iconLibrary ? (suggester ??= finish()) : buildSuggester(catalogue);
+}
+
+/** Builds the search and the suggester in idle slices, so the picker's first opening finds them made. */
+export async function prepareFinders(slicer: Slicer = IDLE_SLICER): Promise<void> {
+  await prepare(slicer);
+  searchBuild ??= iconSearchSteps(iconLibrary);
+  let sliceStart = slicer.now();
+  while (search === null) {
+    if (slicer.now() - sliceStart >= SLICE_MS) {
+      await slicer.next();
+      sliceStart = slicer.now();
+      continue;
+    }
+    const step = searchBuild.next();
+    if (step.done === true) search = step.value;
+  }
 }

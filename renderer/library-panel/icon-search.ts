@@ -135,8 +135,25 @@ function phraseMatch(entry: SearchEntry, phrase: readonly string[]): IconMatch |
 
 const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
 
-export function createIconSearch(catalogue: { readonly icons: readonly IconRecord[]; readonly categories: readonly { readonly id: string }[] }): IconSearch {
-  const entries = catalogue.icons.map(buildEntry);
+type SearchCatalogue = { readonly icons: readonly IconRecord[]; readonly categories: readonly { readonly id: string }[] };
+
+export function createIconSearch(catalogue: SearchCatalogue): IconSearch {
+  const steps = iconSearchSteps(catalogue);
+  for (;;) {
+    const step = steps.next();
+    if (step.done === true) return step.value;
+  }
+}
+
+const STEP_ICONS = 50;
+
+/** The search's build, some icons a step, so a caller may spread it over idle slices. */
+export function* iconSearchSteps(catalogue: SearchCatalogue): Generator<void, IconSearch, void> {
+  const entries: SearchEntry[] = [];
+  for (const icon of catalogue.icons) {
+    entries.push(buildEntry(icon, entries.length));
+    if (entries.length % STEP_ICONS === 0) yield;
+  }
   const place = new Map(catalogue.categories.map((category, i) => [category.id, i]));
   const collator = new Intl.Collator("en");
   const browse = (a: SearchEntry, b: SearchEntry) =>

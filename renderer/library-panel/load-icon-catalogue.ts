@@ -28,8 +28,10 @@ export function installIconCatalogueAfterBoot(host: CatalogueHost): () => void {
   void host
     .afterBoot()
     .then(loadIconCatalogue)
-    .then(({ iconById, iconPaths, iconLibrary, swatchOf, createIconSearch, createSuggester }) => {
-      if (!stopped) uninstall = host.install({ iconById, iconPaths, swatchOf, picker: pickerCatalogue(iconLibrary, { createIconSearch, createSuggester }) });
+    .then(({ iconById, iconPaths, iconLibrary, swatchOf, createIconSearch, createSuggester, prepareFinders }) => {
+      if (stopped) return;
+      uninstall = host.install({ iconById, iconPaths, swatchOf, picker: pickerCatalogue(iconLibrary, { createIconSearch, createSuggester }) });
+      return prepareFinders();
     })
     .catch((error: unknown) => console.warn("[library] the icon catalogue did not load:", error));
   return () => {

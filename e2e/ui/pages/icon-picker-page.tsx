@@ -79,7 +79,11 @@ async function suggestMany(count: number) {
   return { found: found.size, slices, longTasks, totalMs, observes: PerformanceObserver.supportedEntryTypes.includes("longtask") };
 }
 
-w.__drive = { open: (open: boolean) => openOutside(open), suggestMany: (count: number) => suggestMany(count) };
+w.__drive = {
+  open: (open: boolean) => openOutside(open),
+  suggestMany: (count: number) => suggestMany(count),
+  prepared: () => loadIconCatalogue().then((catalogue) => catalogue.prepareFinders()),
+};
 createRoot(document.getElementById("root")!).render(<Page />);
 installIconCatalogueAfterBoot({
   afterBoot: () => Promise.resolve(),
