@@ -28,6 +28,7 @@ const TIER_RANK = { core: 0, extra: 1, "stand-in": 2 };
 const TAGS_MAX = { core: 20, extra: 14, "stand-in": 14 };
 const RELATED_MAX = 8;
 const TAGS_MIN = 8;
+const SECONDARY_TAGS = 4;
 const TEXT_FORM = /^[a-z](?:[a-z -]*[a-z])?$/;
 const NAME_FORM = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 // Name words that say nothing as a tag of their own.
@@ -102,9 +103,13 @@ export function makeCatalogue() {
     const found = conceptsOf(name, words, concepts);
     if (found.length === 0) continue;
     const head = found[0];
-    const tier = head.concept.core && words.length <= 2 && head.at === words.length - 1 ? "core" : "extra";
+    // The head stands last but for plain words after it ("dragon-head" is a dragon).
+    let lastReal = words.length - 1;
+    while (lastReal > 0 && PLAIN.has(words[lastReal])) lastReal--;
+    const tier = head.concept.core && words.length <= 2 && head.at === lastReal ? "core" : "extra";
     const ownWords = words.filter((word) => word.length >= 3 && !PLAIN.has(word));
-    let tags = clean([words.join(" "), ...ownWords, ...found.flatMap(({ concept }) => concept.tags)], TAGS_MAX[tier]);
+    // The head's subject gives all its tags; the other subjects of the name their first few.
+    let tags = clean([words.join(" "), ...ownWords, ...found.flatMap(({ concept }, i) => (i === 0 ? concept.tags : concept.tags.slice(0, SECONDARY_TAGS)))], TAGS_MAX[tier]);
     // A thin record borrows its subject's scenes, so it still reads as the sounds it can label.
     if (tags.length < TAGS_MIN) tags = clean([...tags, ...head.concept.related], TAGS_MIN);
     const related = clean([...found.flatMap(({ concept }) => concept.related), ...CATEGORY_RELATED[head.concept.category]], RELATED_MAX);
