@@ -111,11 +111,15 @@ export async function build({ quiet = false } = {}) {
     );
   }
   for (const [src, out] of [...existing(PAGE_ENTRIES), ...existing(TEST_PAGE_ENTRIES), ...worklets()]) {
+    // The page's own bundle is split, so what it imports later (the icon catalogue) stays out of
+    // its first load as a chunk beside it.
+    const split = out === "renderer/app.js";
     jobs.push(
       esbuild.build({
         ...common,
-        entryPoints: [src],
-        outfile: join(DIST, out),
+        ...(split
+          ? { entryPoints: { app: src }, outdir: join(DIST, "renderer"), splitting: true, chunkNames: "chunks/[name]-[hash]" }
+          : { entryPoints: [src], outfile: join(DIST, out) }),
         platform: "browser",
         target: "chrome120",
         format: "esm",

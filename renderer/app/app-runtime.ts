@@ -16,6 +16,8 @@ import { connectPowerSignals, type PowerOptions } from "../engine/power-signals"
 import { installStutterCheck } from "../stage/stutter-check";
 import { createUnderrunFeed, type UnderrunFeed } from "../engine/underrun-feed";
 import { createFullScreen, type FullScreen } from "../frame/full-screen";
+import { IDLE_SLICER } from "../library-panel/icon-suggestions";
+import { installIconCatalogueAfterBoot } from "../library-panel/load-icon-catalogue";
 import { PALETTE_CATALOGUE } from "../library-panel/palette-catalogue";
 import { createLiveStore, installLiveToasts } from "../live/live-store";
 import { createLibraryStore } from "../stores/library-store";
@@ -63,6 +65,7 @@ export function getAppRuntime(page: AppPage): AppRuntime {
   const run = new DisposableStore();
 
   run.add(installSoundIconCatalogue(PALETTE_CATALOGUE));
+  run.add(installIconCatalogueAfterBoot({ afterBoot: IDLE_SLICER.next, install: installSoundIconCatalogue }));
   const engine = page.createEngine();
   run.add(() => void engine.close());
   const library = run.add(createLibraryStore(hwn.library, timers));

@@ -1,6 +1,7 @@
 // What the glyphs need of the library's icon catalogue and colour palette. The catalogue is the
 // library's own; the runtime hands it in here once, so the kit draws sound icons without importing it.
 import { Emitter } from "../../shared/emitter";
+import type { PickerCatalogue } from "./icon-picker-types";
 
 export interface PaletteSwatch {
   readonly id: string;
@@ -15,6 +16,8 @@ export interface SoundIconCatalogue {
   /** Icon id to the picture's inner markup in a 512-unit square (`iconPaths`). */
   readonly iconPaths: Readonly<Record<string, string>>;
   readonly swatchOf: (id: string | null | undefined) => PaletteSwatch | null;
+  /** The records, search and suggester the icon picker shows; absent until the catalogue has loaded. */
+  readonly picker?: PickerCatalogue;
 }
 
 const EMPTY: SoundIconCatalogue = Object.freeze({ iconById: new Map(), iconPaths: {}, swatchOf: () => null });

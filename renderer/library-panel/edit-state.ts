@@ -1,0 +1,35 @@
+// Whether the open library's project can be edited now, and the one line that says why not, which
+// every editing control of the page shows as its tooltip while disabled.
+import { useCallback } from "react";
+import type { ProjectStore } from "../stores/project-store";
+import type { ProjectState } from "../stores/project-store";
+import { useProject } from "../stores/project-store";
+import { LOADING_HINT, READ_ONLY_HINT } from "../texts/hints";
+
+export interface EditState {
+  readonly can: boolean;
+  readonly hint?: string;
+}
+
+export type EditWord = "loading" | "read-only" | "ok";
+
+const STATES: Readonly<Record<EditWord, EditState>> = Object.freeze({
+  loading: Object.freeze({ can: false, hint: LOADING_HINT }),
+  "read-only": Object.freeze({ can: false, hint: READ_ONLY_HINT }),
+  ok: Object.freeze({ can: true }),
+});
+
+export function editWordOf(state: Pick<ProjectState, "status" | "readOnly">): EditWord {
+  if (state.status !== "ready") return "loading";
+  return state.readOnly ? "read-only" : "ok";
+}
+
+export function editStateOf(state: Pick<ProjectState, "status" | "readOnly">): EditState {
+  return STATES[editWordOf(state)];
+}
+
+/** Redraws only when the word changes: loading, read-only or ok. */
+export function useEditState(rt: { readonly project: ProjectStore }): EditState {
+  const word = useProject(rt.project, useCallback(editWordOf, []));
+  return STATES[word];
+}

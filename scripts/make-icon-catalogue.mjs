@@ -1,0 +1,204 @@
+// Writes the sound icon catalogue (renderer/library-panel/icon-data/) from the game icon package:
+// which icons, their categories, tiers, colours, tags and related words come from the word lists of
+// scripts/icon-lexicon.mjs, the pictures from the package itself. The same package gives the same files.
+// Run: node scripts/make-icon-catalogue.mjs
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { CONCEPTS, EXCLUDE, EXCLUDE_NAMES, STAND_INS } from "./icon-lexicon.mjs";
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+const OUT_DIR = join(ROOT, "renderer", "library-panel", "icon-data");
+export const ICON_COUNT = 2155;
+const GENERATED = "2026-12-28";
+
+export const CATEGORIES = [
+  ["weather", "Weather & sky"], ["water", "Water & sea"], ["fire", "Fire & explosions"], ["nature", "Nature & landscapes"],
+  ["places", "Places & buildings"], ["animals", "Animals"], ["creatures", "Monsters & creatures"], ["people", "People & voices"],
+  ["combat", "Combat & weapons"], ["magic", "Magic & the arcane"], ["music", "Music & signals"], ["objects", "Objects & mechanisms"],
+  ["vehicles", "Travel & vehicles"], ["scifi", "Sci-fi & modern"], ["horror", "Horror & death"], ["food", "Food & drink"],
+];
+const CATEGORY_IDS = CATEGORIES.map(([id]) => id);
+const SWATCH_IDS = [
+  "crimson", "blaze", "ember", "copper", "amber", "gold", "lime", "moss", "forest", "teal", "sea", "frost",
+  "sky", "cobalt", "violet", "lavender", "orchid", "wine", "bark", "sand", "bone", "ash", "stone", "steel",
+];
+const TIER_RANK = { core: 0, extra: 1, "stand-in": 2 };
+const TAGS_MAX = { core: 20, extra: 14, "stand-in": 14 };
+const RELATED_MAX = 8;
+const TAGS_MIN = 8;
+const SECONDARY_TAGS = 4;
+const TEXT_FORM = /^[a-z](?:[a-z -]*[a-z])?$/;
+const NAME_FORM = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
+// Name words that say nothing as a tag of their own.
+const PLAIN = new Set(["the", "of", "and", "in", "on", "with", "up", "down", "off", "at", "to", "alt", "big", "small", "little", "half", "full", "open", "closed", "round", "flat", "double", "triple", "tall", "long", "short", "high", "low", "side", "front", "back", "top", "bottom", "view", "head", "one"]);
+
+// Scenes a category's icons fit when their concepts name too few.
+const CATEGORY_RELATED = {
+  weather: ["outdoors", "sky", "travel"], water: ["coast", "sea", "river"], fire: ["heat", "danger", "night"],
+  nature: ["wilderness", "outdoors", "journey"], places: ["town", "adventure", "indoors"], animals: ["wilderness", "forest", "farm"],
+  creatures: ["monster", "encounter", "dungeon"], people: ["town", "crowd", "conversation"], combat: ["battle", "fight", "war"],
+  magic: ["wizard", "ritual", "mystery"], music: ["tavern", "festival", "performance"], objects: ["house", "workshop", "everyday"],
+  vehicles: ["journey", "road", "travel"], scifi: ["future", "lab", "modern"], horror: ["fear", "night", "crypt"], food: ["tavern", "kitchen", "feast"],
+};
+
+function parseConcepts(text) {
+  return text
+    .trim()
+    .split("\n")
+    .map((line, row) => {
+      const [category, color, triggers, tags, related] = line.split("|");
+      if (!CATEGORY_IDS.includes(category) || !SWATCH_IDS.includes(color) || related === undefined) {
+        throw new Error(`make-icon-catalogue: concept line ${row + 1} is malformed: ${line}`);
+      }
+      const core = triggers.startsWith("!");
+      return { row, category, color, core, triggers: new Set(triggers.replace(/^!/, "").split(" ")), tags: tags.split(","), related: related.split(",") };
+    });
+}
+
+const clean = (list, max) => {
+  const out = [];
+  for (const raw of list) {
+    const text = raw.trim().replace(/\s+/g, " ");
+    if (text.length > 20 || !TEXT_FORM.test(text) || out.includes(text)) continue;
+    out.push(text);
+    if (out.length === max) break;
+  }
+  return out;
+};
+
+const singular = (word) => (word.length > 3 && word.endsWith("s") && !word.endsWith("ss") ? word.slice(0, -1) : word);
+
+function conceptsOf(name, words, concepts) {
+  const found = [];
+  // The head noun of an icon's name is its last word, so the search runs from the end.
+  for (let i = words.length - 1; i >= 0; i--) {
+    for (const concept of concepts) {
+      if ((concept.triggers.has(words[i]) || concept.triggers.has(singular(words[i])) || concept.triggers.has(name)) && !found.some((f) => f.concept === concept)) {
+        found.push({ concept, at: i });
+      }
+    }
+  }
+  return found;
+}
+
+export function makeCatalogue() {
+  const require = createRequire(import.meta.url);
+  const set = JSON.parse(readFileSync(require.resolve("@iconify-json/game-icons/icons.json"), "utf8"));
+  const info = JSON.parse(readFileSync(require.resolve("@iconify-json/game-icons/info.json"), "utf8"));
+  const concepts = parseConcepts(CONCEPTS);
+  const handle = set.prefix;
+  const candidates = [];
+  for (const name of Object.keys(set.icons).sort()) {
+    if (!NAME_FORM.test(name) || name.length < 3 || name.length > 22 || EXCLUDE_NAMES.has(name)) continue;
+    const words = name.split("-");
+    const standIn = STAND_INS[name];
+    if (standIn) {
+      const [note, tags, category, color] = standIn;
+      candidates.push({ name, category, color, tier: "stand-in", weight: 100, tags: clean([...tags.split(","), words.join(" ")], TAGS_MAX["stand-in"]), related: clean(CATEGORY_RELATED[category], RELATED_MAX), note });
+      continue;
+    }
+    if (words.some((word) => EXCLUDE.has(word) || /^\d/.test(word))) continue;
+    const found = conceptsOf(name, words, concepts);
+    if (found.length === 0) continue;
+    const head = found[0];
+    // The head stands last but for plain words after it ("dragon-head" is a dragon).
+    let lastReal = words.length - 1;
+    while (lastReal > 0 && PLAIN.has(words[lastReal])) lastReal--;
+    const tier = head.concept.core && words.length <= 2 && head.at === lastReal ? "core" : "extra";
+    const ownWords = words.filter((word) => word.length >= 3 && !PLAIN.has(word));
+    // The head's subject gives all its tags; the other subjects of the name their first few.
+    let tags = clean([words.join(" "), ...ownWords, ...found.flatMap(({ concept }, i) => (i === 0 ? concept.tags : concept.tags.slice(0, SECONDARY_TAGS)))], TAGS_MAX[tier]);
+    // A thin record borrows its subject's scenes, so it still reads as the sounds it can label.
+    if (tags.length < TAGS_MIN) tags = clean([...tags, ...head.concept.related], TAGS_MIN);
+    const related = clean([...found.flatMap(({ concept }) => concept.related), ...CATEGORY_RELATED[head.concept.category]], RELATED_MAX);
+    candidates.push({ name, category: head.concept.category, color: head.concept.color, tier, weight: (tier === "core" ? 50 : 0) + 10 * found.length - words.length, tags, related });
+  }
+  if (candidates.length < ICON_COUNT) throw new Error(`make-icon-catalogue: only ${candidates.length} icons fit the word lists, ${ICON_COUNT} wanted`);
+  const kept = [...candidates].sort((a, b) => b.weight - a.weight || a.name.localeCompare(b.name)).slice(0, ICON_COUNT);
+  const ordered = kept.sort(
+    (a, b) => CATEGORY_IDS.indexOf(a.category) - CATEGORY_IDS.indexOf(b.category) || TIER_RANK[a.tier] - TIER_RANK[b.tier] || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0),
+  );
+  const icons = ordered.map(({ name, category, color, tier, tags, related, note }) => {
+    const record = { id: `${handle}/${name}`, name, author: handle, category, tier, color, tags, related };
+    if (note !== undefined) record.note = note;
+    return record;
+  });
+  const paths = {};
+  for (const { id, name } of icons) paths[id] = set.icons[name].body.replace(/ fill="currentColor"/g, "");
+  const lastCommit = new Date(set.lastModified * 1000).toISOString().slice(0, 10);
+  const catalogue = {
+    schemaVersion: 1,
+    generated: GENERATED,
+    source: {
+      name: info.name,
+      url: info.author.url,
+      repo: info.author.url,
+      repoLastCommit: lastCommit,
+      // The package names no download of the set's own pictures.
+      archive: "",
+      license: info.license.title,
+      licenseUrl: info.license.url,
+      attribution: `Icons by {author} from the ${info.name} set, under ${info.license.title}; recoloured, without their background.`,
+    },
+    palette: null,
+    categories: CATEGORIES.map(([id, label]) => ({ id, label })),
+    tiers: {
+      core: "An obvious sound source or scene. Shown first.",
+      extra: "A more specific or less common subject that still clearly fits a sound.",
+      "stand-in": "Works by association (e.g. high-five for applause). Its tags name the sounds it stands for.",
+    },
+    // The package credits the set as a whole and names no artist per icon, so the set's credit stands for every icon.
+    artists: [{ id: handle, name: info.author.name, url: info.author.url, license: info.license.title, icons: icons.length }],
+    icons,
+    fields: {
+      id: "The artist's handle, \"/\", then the icon's name.",
+      tags: "The strong words: the sounds this icon can label and their direct words.",
+      related: "The weaker words: scenes, settings and moods where the icon fits.",
+      color: "The palette id of the icon's default colour.",
+      note: "On stand-ins only: what the picture shows.",
+      alternateOf: "On an alternate design only: the id of the record it is an alternate of.",
+    },
+  };
+  return { catalogue, paths };
+}
+
+function renderData(catalogue) {
+  const text = JSON.stringify({ ...catalogue, palette: "@PALETTE@", icons: "@ICONS@" }, null, 2)
+    .replace('"palette": "@PALETTE@"', '"palette": SWATCHES')
+    .replace('"icons": "@ICONS@"', '"icons": ICONS');
+  return [
+    "// Generated by scripts/make-icon-catalogue.mjs from the game icon package (CC BY 3.0); do not edit.",
+    'import type { IconCatalogue, IconRecord } from "../icon-types";',
+    'import { SWATCHES } from "../palette";',
+    "",
+    // Read as plain records: a literal this long is more than the type checker infers.
+    `const ICONS: readonly IconRecord[] = JSON.parse(${JSON.stringify(JSON.stringify(catalogue.icons)).replace(/\},\{/g, '},"\n  + "{')});`,
+    "",
+    `export const iconsJson: IconCatalogue = ${text};`,
+    "",
+  ].join("\n");
+}
+
+function renderPaths(paths) {
+  return [
+    "// Generated by scripts/make-icon-catalogue.mjs from the game icon package (CC BY 3.0); do not edit.",
+    "// Each picture's markup in a 512-unit square, drawn in the current colour.",
+    "",
+    "export const ICON_PATHS: Readonly<Record<string, string>> = Object.freeze({",
+    ...Object.entries(paths).map(([id, body]) => `  ${JSON.stringify(id)}: ${JSON.stringify(body)},`),
+    "});",
+    "",
+  ].join("\n");
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const { catalogue, paths } = makeCatalogue();
+  mkdirSync(OUT_DIR, { recursive: true });
+  writeFileSync(join(OUT_DIR, "icon-records.ts"), renderData(catalogue));
+  writeFileSync(join(OUT_DIR, "icon-paths.ts"), renderPaths(paths));
+  const byCategory = CATEGORY_IDS.map((id) => `${id} ${catalogue.icons.filter((icon) => icon.category === id).length}`);
+  const byTier = Object.keys(TIER_RANK).map((tier) => `${tier} ${catalogue.icons.filter((icon) => icon.tier === tier).length}`);
+  console.log(`[icons] wrote ${catalogue.icons.length} icons to ${OUT_DIR}\n[icons] ${byCategory.join(", ")}\n[icons] ${byTier.join(", ")}`);
+}
