@@ -73,7 +73,8 @@ async function suggestMany(count: number) {
   const found = await suggestEach(items, timed);
   slices.push(readings);
   const totalMs = performance.now() - started;
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  // The last slice's task must have ended and been reported: a drawn frame, then the task after it.
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   longTasks.push(...observer.takeRecords().map((entry) => entry.duration));
   observer.disconnect();
   return { found: found.size, slices, longTasks, totalMs, observes: PerformanceObserver.supportedEntryTypes.includes("longtask") };
