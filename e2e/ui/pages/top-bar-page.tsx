@@ -5,12 +5,14 @@ import "../../../renderer/frame/tokens.css";
 import "../../../renderer/frame/fonts";
 import "./top-bar-page.css";
 import { useState } from "react";
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import type { LibraryInfo } from "../../../shared/library-types";
 import { DEFAULT_SETTINGS } from "../../../shared/project-defaults";
 import { createUiStore } from "../../../renderer/app/ui-store";
 import { installHotkeys } from "../../../renderer/app/hotkeys";
 import { browserTimers } from "../../../renderer/engine/timers";
+import { createFakeClock } from "../../../shared/test-support/fake-clock";
 import { createFullScreen } from "../../../renderer/frame/full-screen";
 import { FrameRuntimeProvider, type FrameRuntime } from "../../../renderer/frame/frame-runtime";
 import { LibraryGate } from "../../../renderer/frame/library-gate";
@@ -84,7 +86,9 @@ const project = createProjectStore({
 });
 
 const stage = createFakeStageController();
-const stopPlay = createStopPlay({ stage, timers: browserTimers, now: () => performance.now(), assets: () => fileFacts() });
+// The Play-everything face keeps its time on a clock the test moves.
+const clock = createFakeClock();
+const stopPlay = createStopPlay({ stage, timers: clock, now: () => clock.now(), assets: () => fileFacts() });
 const ui = createUiStore();
 const toasts = createToasts(browserTimers);
 let fullScreenOn = false;
@@ -187,6 +191,8 @@ Object.assign(window, {
       stage.settle();
     },
     settle: () => stage.settle(),
+    advance: (ms: number) => clock.advance(ms),
+    stopFace: () => stopPlay.mode(),
     notice: (on: boolean) => runtime.lifecycle?.store.setState({ notice: on ? { reason: "slept", device: null } : null }),
     info: (value: Partial<LibraryInfo> & { path: string | null }) => {
       info = infoFixture(value.path, value);
@@ -198,7 +204,8 @@ Object.assign(window, {
       return project.load();
     },
     loadOk: (ok: boolean) => void (loadOk = ok),
-    unmount: () => setShown(false),
+    // At once, the effects' clean-ups included, so what the unmount saved is there when this returns.
+    unmount: () => flushSync(() => setShown(false)),
     toast: (spec: Parameters<typeof toasts.show>[0]) => toasts.show(spec),
     toastList: () => toasts.store.getState().toasts.map((t) => t.text),
     fullScreen: () => fullScreenOn,
