@@ -42,6 +42,7 @@ afterEach(async () => {
 });
 
 const state = async () => (await page!.run("powerProbe.state()")) as ProbeState;
+const audioSec = async () => (await page!.run("powerProbe.audioSec()")) as number;
 
 /** Logind's inhibitor, as a container has none: the lock is held while the command it wraps runs. */
 function fakeInhibitor(): string {
@@ -106,24 +107,17 @@ describe.skipIf(!hasDisplay)("power and output on the real shell", () => {
 
     await page!.run(`powerProbe.play(${JSON.stringify(sound.id)}, ${sound.durationSec})`);
     await until(() => keepAwakeChildren(pid).length === 1, "the keep-awake child");
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // Times here are the audio clock's: what the card has played, whatever the machine's load.
+    const since = (await audioSec()) + 1.5;
+    await until(async () => (await audioSec()) >= since, "1.5 s of sound");
     expect(keepAwakeChildren(pid)).toHaveLength(1);
 
-    await page!.run("powerProbe.stopAll()");
-    const stoppedAt = Date.now();
-    let goneAt = 0;
-    while (Date.now() - stoppedAt < 10_000) {
-      if (keepAwakeChildren(pid).length === 0) {
-        goneAt = Date.now();
-        break;
-      }
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    const afterMs = goneAt - stoppedAt;
-    expect(goneAt, "the child never went").toBeGreaterThan(0);
+    const stoppedAt = (await page!.run("powerProbe.stopAll()")) as number;
+    await until(() => keepAwakeChildren(pid).length === 0, "the child to go");
+    const afterSec = (await audioSec()) - stoppedAt;
     // The fade of Stop All runs 0.75 s; the child goes only once it has rendered.
-    expect(afterMs).toBeGreaterThanOrEqual(600);
-    expect(afterMs).toBeLessThan(3000);
+    expect(afterSec).toBeGreaterThanOrEqual(0.6);
+    expect(afterSec).toBeLessThan(3);
     expect((await state()).events).toEqual(["live:true", "stopAll", "live:false"]);
   });
 
@@ -134,6 +128,7 @@ describe.skipIf(!hasDisplay)("power and output on the real shell", () => {
     const frozen = renderers();
     expect(frozen.length).toBeGreaterThan(0);
     for (const pid of frozen) process.kill(pid, "SIGSTOP");
+    // The freeze is what is under test: its length is the one fixed wait here.
     await new Promise((resolve) => setTimeout(resolve, 12_000));
     for (const pid of frozen) process.kill(pid, "SIGCONT");
     const after = await until(async () => {
@@ -172,8 +167,7 @@ describe.skipIf(!hasDisplay)("power and output on the real shell", () => {
     expect(noted.output).toMatchObject({ route: "default", choice: bogus, present: false });
 
     await page!.run(`powerProbe.play(${JSON.stringify(sound.id)}, ${sound.durationSec})`);
-    let level = 0;
-    for (let i = 0; i < 15 && level <= HEARD; i++) level = await pulse.record("hwnMain", 1000);
+    const level = await pulse.heard("hwnMain", HEARD);
     expect(level).toBeGreaterThan(HEARD);
 
     const saved = JSON.parse(readFileSync(join(rig.dir, "ud", "settings.json"), "utf8")) as { outputDevice?: unknown };

@@ -2,7 +2,7 @@
 // cards of generated sound playing on the real engine, placeholder side panels and soundboard around
 // it. Each side folds and unfolds several times; every fold's set-up, its frames and the output's
 // underruns around it are printed beside the budget, and a fold over it fails its line.
-import { LONG_FRAME_MS, LONG_FRAMES_ALLOWED, longFrames, measureFold, SETUP_BUDGET_MS } from "../e2e/ui/fold-budget.js";
+import { LONG_FRAME_MS, LONG_FRAMES_ALLOWED, longFrames, measureFold, REST_MS as FOLD_REST_MS, SETUP_BUDGET_MS } from "./fold-budget.js";
 import { openStageBench } from "./stage-bench.js";
 
 const ROUNDS = Number(process.env.HOLLOWHORN_BENCH_FOLDS ?? 5);
@@ -32,6 +32,9 @@ export async function main(): Promise<void> {
       `[bench] ${ROUNDS} rounds of folding and unfolding each side, 1440 × 900, the real stage with ${playing} of ${bench.cards} cards playing` +
         (first ? "; underruns are the audio context's playback statistics, read after each fold has ended and the statistics have refreshed" : "; this browser reports no underruns"),
     );
+    console.log(
+      `[bench] each fold's frames are compared with ${FOLD_REST_MS} ms at rest in the same layout, the side open: just before a fold, just after an unfold (which draws the open side as it moves)`,
+    );
     // The same stretch as one round's folds, at rest: on a loaded machine the output underruns
     // without any fold, and this says how often.
     const restStart = performance.now();
@@ -57,7 +60,7 @@ export async function main(): Promise<void> {
           if (!ok) failed += 1;
           console.log(
             `[bench] ${side.padEnd(11)} ${fold ? "fold  " : "unfold"} set-up ${run.setupMs.toFixed(1).padStart(5)} ms, ${run.frames.length} frames, ` +
-              `${long} over ${LONG_FRAME_MS} ms (${atRest} at rest), worst ${worst.toFixed(0)} ms, ` +
+              `${long} over ${LONG_FRAME_MS} ms (${atRest} at rest, side open), worst ${worst.toFixed(0)} ms, ` +
               `${underruns} underruns (${underrunMs.toFixed(1)} ms) ${ok ? "ok" : "OVER BUDGET"}`,
           );
         }
@@ -70,7 +73,7 @@ export async function main(): Promise<void> {
     await bench.close();
   }
   console.log(
-    `[bench] ${failed === 0 ? "every fold within" : `${failed} folds over`} the budget: set-up ${SETUP_BUDGET_MS} ms, at most ${LONG_FRAMES_ALLOWED} frames over ${LONG_FRAME_MS} ms beyond those at rest, no underrun`,
+    `[bench] ${failed === 0 ? "every fold within" : `${failed} folds over`} the budget: set-up ${SETUP_BUDGET_MS} ms, at most ${LONG_FRAMES_ALLOWED} frames over ${LONG_FRAME_MS} ms beyond those at rest in the same layout, no underrun`,
   );
   if (failed > 0) process.exitCode = 1;
 }

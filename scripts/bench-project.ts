@@ -16,6 +16,8 @@ const SOUNDS = 10_000;
 /** A library of this many sounds makes a project file of about 9 MB. */
 const STALL_SOUNDS = 20_000;
 const STALL_SAVES = 5;
+/** The longest the shell may stop answering while a save runs. */
+const STALL_BUDGET_MS = 20;
 const SOUNDSCAPES = 300;
 const TABS = 50;
 const RUNS = 15;
@@ -111,7 +113,12 @@ async function saveStalls(): Promise<{ stalls: number[]; megabytes: number }> {
 }
 
 const { stalls, megabytes } = await saveStalls();
+// A stall of the save itself comes back at every save; one that a busy machine adds does not, so the
+// median is held to the budget.
+const stallOk = median(stalls) < STALL_BUDGET_MS;
 console.log(
-  `[bench] save of ${STALL_SOUNDS} sounds (${megabytes.toFixed(1)} MB): longest event-loop stall ${Math.max(...stalls).toFixed(1)} ms ` +
-    `(median of ${STALL_SAVES} saves ${median(stalls).toFixed(1)} ms; goal under 20 ms)${saveWorkerEntry ? "" : " without the save worker"}`,
+  `[bench] save of ${STALL_SOUNDS} sounds (${megabytes.toFixed(1)} MB): longest event-loop stall ${Math.max(...stalls).toFixed(1)} ms, ` +
+    `median of ${STALL_SAVES} saves ${median(stalls).toFixed(1)} ms (budget: median under ${STALL_BUDGET_MS} ms) ${stallOk ? "ok" : "OVER BUDGET"}` +
+    (saveWorkerEntry ? "" : " without the save worker"),
 );
+if (!stallOk) process.exitCode = 1;

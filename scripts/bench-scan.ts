@@ -9,6 +9,28 @@ import { Source } from "../shared/duration/byte-source.js";
 import { adtsHead } from "../shared/duration/adts-scan.js";
 import { header } from "../shared/duration/mp3-frame.js";
 import { scanFileDuration } from "../main/scanner/read-metadata.js";
+import { IdStore } from "../main/library/id-store.js";
+import { LibraryModel } from "../main/library/library-model.js";
+import type { ListedFile } from "../main/scanner/scanner-protocol.js";
+
+/** A listing this long, applied twice (a scan, then a rescan that changes nothing), within the budget. */
+const LISTING_FILES = 20_000;
+const LISTING_BUDGET_MS = 5000;
+
+/** The library model taking in a large listing: one pass over it, not one per file. */
+function listingFigure(): void {
+  let n = 0;
+  const model = new LibraryModel({ ids: new IdStore(() => `bench-${++n}`), root: "/lib", platform: "linux", now: () => new Date().toISOString() });
+  model.seed([]);
+  const files: ListedFile[] = Array.from({ length: LISTING_FILES }, (_, i) => ({ relPath: `d${i % 50}/f${i}.mp3`, diskPath: `d${i % 50}/f${i}.mp3`, size: i, mtimeMs: 1000 }));
+  const started = performance.now();
+  model.applyListed(files, []);
+  model.applyListed(files, []);
+  const ms = performance.now() - started;
+  const ok = ms < LISTING_BUDGET_MS && model.size === LISTING_FILES;
+  console.log(`[bench] a listing of ${LISTING_FILES} files applied twice: ${ms.toFixed(0)} ms (budget ${LISTING_BUDGET_MS} ms) ${ok ? "ok" : "OVER BUDGET"}`);
+  if (!ok) process.exitCode = 1;
+}
 
 const FILE_COUNT = Number(process.env.HOLLOWHORN_BENCH_FILES ?? 2000);
 const LIBRARY = process.env.HOLLOWHORN_BENCH_DIR ?? join(tmpdir(), "hollowhorn-bench-scan-v1");
@@ -126,6 +148,7 @@ function print(f: Figure): void {
 }
 
 export async function main(): Promise<void> {
+  listingFigure();
   const files = buildLibrary();
   const bytes = files.reduce((n, p) => n + statSync(p).size, 0);
   console.log(`[bench] ${files.length} files, ${(bytes / 2 ** 20).toFixed(0)} MB, kinds: ${KINDS.map((k) => k.name).join(", ")}`);

@@ -18,26 +18,21 @@ const ALLOWED: readonly AllowedWait[] = [
     reason: "wmctrl's walk of the window list fails with BadWindow when another window on the display goes mid-walk; the tool's walk is run again, no assertion is",
   },
   {
+    file: "e2e/power-output-shell.test.ts",
+    code: "await new Promise((resolve) => setTimeout(resolve, 12_000))",
+    reason: "the page's processes are stopped for 12 s: the freeze's length is what the gap notice is judged by",
+  },
+  {
     file: "e2e/shell/window-placement-desktop.test.ts",
     code: "await new Promise((r) => setTimeout(r, 100))",
     reason: "a close 100 ms after a move, inside the save's 500 ms wait, is the case under test",
   },
 ];
 
-// Being reworked on another branch (their races and time budgets); emptied when it is merged.
-const PENDING: readonly string[] = [
-  "e2e/ui/tour.test.ts",
-  "e2e/ui/top-bar.test.ts",
-  "e2e/ui/pages/top-bar-page.tsx",
-  "e2e/power-output-shell.test.ts",
-  "e2e/pages/power-shell-page.ts",
-  "e2e/ui/stage-menus.test.ts",
-  "e2e/ui/pages/stage-menus-page.tsx",
-];
 
 describe("the browser tests' waits", () => {
   test("wait for a signal: no fixed sleep and no retry loop outside the allow-list", () => {
-    const found = unallowedWaits(waitsUnder(ROOT, "e2e"), ALLOWED).filter((f) => !PENDING.includes(f.file));
+    const found = unallowedWaits(waitsUnder(ROOT, "e2e"), ALLOWED);
     expect(found.map((f) => `${f.file}:${f.line} ${f.kind}: ${f.code}`)).toEqual([]);
   });
 

@@ -20,6 +20,8 @@ import { createToasts } from "../../renderer/stores/toasts";
 
 const hwn = (globalThis as unknown as { hwn: PageApi }).hwn;
 const settings = createMachineSettingsCache(hwn.settings);
+/** Longer than the test's own time-out, which ends a load that never comes. */
+const LOAD_WAIT_MS = 150_000;
 const events: string[] = [];
 const slept: number[] = [];
 let engine: AudioEngine | null = null;
@@ -34,7 +36,9 @@ function current(): AudioEngine {
 
 const probe = {
   async start(): Promise<void> {
-    engine = AudioEngine.create({ acoustics: false, stallGuard: false, latencyHint: "interactive" });
+    // The sound is only the means here: its load waits for the media element's own signal, which a
+    // loaded test machine may give later than the program's deadline for a table's laptop.
+    engine = AudioEngine.create({ acoustics: false, stallGuard: false, latencyHint: "interactive", loadTimeoutMs: LOAD_WAIT_MS });
     engine.on((event) => {
       if (event.type === "sleep") events.push(`sleep:${event.reason}:${event.paused}`);
       else if (event.type === "gap") events.push(`gap:${Math.round(event.seconds)}`);
@@ -62,23 +66,20 @@ const probe = {
     const ready = assets.find((a) => a.status === "ready" && a.durationSec !== null);
     return ready ? { id: ready.id, durationSec: ready.durationSec as number } : null;
   },
-  /** A loaded machine may miss a media load's deadline: the sound is only the means here, so it is tried again. */
   async play(assetId: string, durationSec: number): Promise<void> {
-    for (let attempt = 1; ; attempt++) {
-      card = current().createCard("ambience", { analyser: false });
-      try {
-        await card.prepare({ assetId, ext: "wav", kind: "other", durationSec });
-        await card.start({ level: 100, fadeSec: 0.5 });
-        return;
-      } catch (error) {
-        card.release();
-        if (attempt === 4) throw error;
-        await new Promise((resolve) => setTimeout(resolve, 1000));
-      }
-    }
+    card = current().createCard("ambience", { analyser: false });
+    await card.prepare({ assetId, ext: "wav", kind: "other", durationSec });
+    await card.start({ level: 100, fadeSec: 0.5 });
   },
-  stopAll(): void {
-    current().stopAll();
+  /** Stops everything; answers the audio clock's time of the stop. */
+  stopAll(): number {
+    const e = current();
+    const at = e.ctx.currentTime;
+    e.stopAll();
+    return at;
+  },
+  audioSec(): number {
+    return current().ctx.currentTime;
   },
   state() {
     const e = current();

@@ -14,6 +14,8 @@ export interface PulseAudio {
   removeSink(name: string): void;
   /** RMS of what the sink plays over `ms`, from its monitor. */
   record(name: string, ms: number): Promise<number>;
+  /** Listens to the sink's monitor until a 100 ms window is louder than `rms`; answers that window's RMS. */
+  heard(name: string, rms: number): Promise<number>;
   dispose(): void;
 }
 
@@ -88,6 +90,41 @@ export async function startPulseAudio(): Promise<PulseAudio> {
           resolve(n ? Math.sqrt(sum / n) : 0);
         });
         setTimeout(() => rec.kill("SIGTERM"), ms);
+      });
+    },
+    heard(name, rms) {
+      return new Promise((resolve, reject) => {
+        const rec = spawn("parec", [`--device=${name}.monitor`, "--format=s16le", "--channels=1", `--rate=${RECORD_RATE}`, "--latency-msec=20"], { env });
+        const windowBytes = Math.floor(RECORD_RATE * 0.1) * 2;
+        // The first window holds what the monitor had buffered before the recording began.
+        let skip = windowBytes;
+        let pending = Buffer.alloc(0);
+        let done = false;
+        rec.stdout.on("data", (c: Buffer) => {
+          if (done) return;
+          pending = Buffer.concat([pending, c]);
+          while (pending.length >= windowBytes) {
+            const window = pending.subarray(0, windowBytes);
+            pending = pending.subarray(windowBytes);
+            if (skip > 0) {
+              skip -= windowBytes;
+              continue;
+            }
+            let sum = 0;
+            for (let i = 0; i + 1 < window.length; i += 2) sum += (window.readInt16LE(i) / 32768) ** 2;
+            const level = Math.sqrt(sum / (window.length / 2));
+            if (level > rms) {
+              done = true;
+              rec.kill("SIGTERM");
+              resolve(level);
+              return;
+            }
+          }
+        });
+        rec.on("error", reject);
+        rec.on("close", (code) => {
+          if (!done) reject(new Error(`parec ended (${code}) before the sink played above ${rms}`));
+        });
       });
     },
     dispose() {

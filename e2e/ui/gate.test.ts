@@ -91,8 +91,11 @@ describe("library not found", () => {
 
   test("Retry disables every button while it runs, then adds Still not reachable.", async () => {
     await drive("info", { path: PATH, state: "notFound" });
+    await drive("next", { hold: true });
     await harness.page.getByRole("button", { name: "Retry" }).click();
+    await expect.poll(() => logged()).toContain("retry");
     expect(await card().locator("button:disabled").count()).toBe(3);
+    await drive("release");
     await expect.poll(() => card().getByRole("status").textContent()).toBe("Still not reachable.");
     expect(await card().locator("button:disabled").count()).toBe(0);
     await harness.ui.screenshot("gate-still-not-reachable");

@@ -25,6 +25,12 @@ const slots = () => page().evaluate(() => (window as unknown as { __slots(): (st
 const focusedName = () => page().evaluate(() => document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent ?? null);
 const start = (changeSec = 3) =>
   page().evaluate(([a, u, s]) => (window as unknown as { __start(a: unknown, u: unknown, s: number): Promise<void> }).__start(a, u, s), [ASSETS, USERS, changeSec] as const);
+/** Waits until the keys reach the named menu: one of its items has the focus. */
+const itemFocused = (name: string) =>
+  page().waitForFunction((name) => {
+    const active = document.activeElement;
+    return active?.getAttribute("role")?.startsWith("menuitem") === true && active.closest("[role=menu]")?.getAttribute("aria-label") === name;
+  }, name);
 const menuItems = (name: string) =>
   page()
     .getByRole("menu", { name })
@@ -199,6 +205,9 @@ describe("the card and stage menus", () => {
       r.stage.dispatch({ type: "place", assetId: "rain", target: { kind: "slot", slot: 1 } });
       r.stage.dispatch({ type: "place", assetId: "wind", target: { kind: "slot", slot: 4 } });
     });
+    // The card menu's entries follow the card's state (a card that fails drops its play entries), so
+    // the keys below find the entries they count only once both cards play.
+    await page().waitForFunction(() => [1, 4].every((slot) => document.querySelector(`[data-slot="${slot}"]`)?.getAttribute("data-engine") === "playing"));
     const rain = page().getByRole("button", { name: "Rain on the roof, slot 1" });
     await rain.focus();
     await page().keyboard.press("Enter");
@@ -209,6 +218,9 @@ describe("the card and stage menus", () => {
     await ui.screenshot("stage-card-menu");
 
     // Move to slot…: the slot choice opens in the next frame, names the swap, and the focus follows the card.
+    await itemFocused("Rain on the roof: card menu");
+    // Pressed one after another without a wait: each press moves on from the one before, though the
+    // playing cards keep the page busy.
     await page().keyboard.press("ArrowDown");
     await page().keyboard.press("ArrowDown");
     await page().keyboard.press("ArrowDown");
@@ -223,6 +235,7 @@ describe("the card and stage menus", () => {
       "Slot 5 · empty",
     ]);
     await ui.screenshot("stage-card-menu-move");
+    await itemFocused("Move Rain on the roof to slot");
     await page().keyboard.press("ArrowDown");
     await page().keyboard.press("ArrowDown");
     await page().keyboard.press("Enter");

@@ -40,10 +40,14 @@ describe("transport", () => {
     await expect.poll(() => pause().getAttribute("title")).toBe("Pause all (Space)");
     await stop().click();
     await drive("settle");
-    const stoppedAt = Date.now();
     expect(await stop().getAttribute("data-mode")).toBe("stop");
-    await expect.poll(() => stop().getAttribute("aria-label"), { timeout: 5000 }).toBe("Play everything, 2 stopped");
-    expect(Date.now() - stoppedAt).toBeGreaterThanOrEqual(900);
+    await drive("advance", 999);
+    expect(await drive("stopFace")).toBe("stop");
+    expect(await stop().getAttribute("data-mode")).toBe("stop");
+    expect(await stop().getAttribute("aria-label")).toBe("Stop all");
+    await drive("advance", 1);
+    expect(await drive("stopFace")).toBe("play");
+    await expect.poll(() => stop().getAttribute("aria-label")).toBe("Play everything, 2 stopped");
     expect(await stop().getAttribute("title")).toBe("Play everything again · 2 stopped");
     expect(await stop().locator('[data-face="play"] .tb-badge').textContent()).toBe("2");
     expect(await harness.page.evaluate(() => document.activeElement?.getAttribute("data-part") ?? null)).toBe(null);

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { openUiHarness, type UiHarness } from "../support/ui-harness";
-import { LONG_FRAMES_ALLOWED, longFrames, measureFold, SETUP_BUDGET_MS } from "./fold-budget";
 
 let ui: UiHarness;
 let page: Page;
@@ -15,7 +14,7 @@ afterAll(() => ui?.close());
 type TourWindow = {
   __tour: {
     tour: { getState(): { phase: string; step: number; replay: boolean } };
-    ui: { setFolded(side: string, on: boolean): void };
+    ui: { setFolded(side: string, on: boolean): void; getState(): { folded: Record<string, boolean> } };
     writes: Record<string, unknown>[];
     stored(): Record<string, unknown>;
     buildUp(): boolean;
@@ -102,9 +101,15 @@ describe("the first-run tour", () => {
     const titles: string[] = [];
     for (let step = 0; step < 6; step++) {
       await page.waitForFunction((n) => (window as unknown as TourWindow).__tour.tour.getState().step === n, step);
+      // The card shows this step, and its picture has faded in over the last one, which is gone.
+      await page.waitForFunction(
+        (n) =>
+          document.querySelector('[data-tour-root] [role="dialog"]')!.getAttribute("aria-labelledby")!.endsWith(`-title-${n}`) &&
+          document.querySelectorAll("[data-tour-root] .tour-plate-picture").length === 1 &&
+          !document.querySelector("[data-tour-root] [data-entering]"),
+        step,
+      );
       titles.push((await title())!);
-      await page.waitForTimeout(0);
-      await page.waitForFunction(() => !document.querySelector("[data-tour-root] [data-entering]"));
       await ui.screenshot(`tour-step-${step + 1}`);
       if (step < 5) await page.keyboard.press("ArrowRight");
     }
@@ -132,7 +137,8 @@ describe("the first-run tour", () => {
     await open("?tour=show");
     await cardUp();
     const states = await page.evaluate(async () => {
-      const tick = () => new Promise((r) => setTimeout(r, 0));
+      // The card's mutation observer answers within the microtasks the change queued; one more turn follows them.
+      const tick = () => new Promise<void>((r) => queueMicrotask(r));
       const modal = document.createElement("div");
       modal.setAttribute("data-modal-root", "");
       modal.innerHTML = "<button>About</button>";
@@ -183,25 +189,76 @@ describe("the first-run tour", () => {
 });
 
 describe("a fold's motion", () => {
+  interface FoldSeen {
+    /** The side's layout mark and motion mark as they changed, in order. */
+    marks: string[];
+    /** The side's own animations running as its motion mark was set. */
+    runningAtStart: number;
+    runningAfter: number;
+    folded: boolean;
+    layout: string | null;
+    focused: string | null;
+  }
+
+  /**
+   * Folds `side` (true) by its fold button or brings it back (false) by its strip, from the keyboard,
+   * and reads what happened once the side's motion mark is gone.
+   */
+  async function foldByKey(side: "library" | "soundscapes", fold: boolean): Promise<FoldSeen> {
+    await page.focus(fold ? `[data-side="${side}"] [data-part="fold"]` : `[data-rail="${side}"]`);
+    await page.evaluate((side) => {
+      const columns = document.querySelector("[data-columns]")!;
+      const slot = document.querySelector(`[data-side="${side}"]`)!;
+      const layoutMark = side === "library" ? "data-lib" : "data-sc";
+      const marks: string[] = [];
+      let runningAtStart = -1;
+      const own = () => document.getAnimations().filter((a) => a.playState === "running" && slot.contains((a.effect as KeyframeEffect).target ?? null)).length;
+      const ended = new Promise<void>((done) => {
+        const observer = new MutationObserver((records) => {
+          for (const r of records) marks.push(`${r.attributeName}=${(r.target as Element).getAttribute(r.attributeName!)}`);
+          if (runningAtStart < 0 && slot.hasAttribute("data-fold-anim")) runningAtStart = own();
+          if (marks.some((m) => m.startsWith("data-fold-anim=") && m !== "data-fold-anim=null") && !slot.hasAttribute("data-fold-anim")) {
+            observer.disconnect();
+            done();
+          }
+        });
+        observer.observe(columns, { attributes: true, attributeFilter: [layoutMark] });
+        observer.observe(slot, { attributes: true, attributeFilter: ["data-fold-anim"] });
+      });
+      (window as unknown as { __foldSeen: Promise<unknown> }).__foldSeen = ended.then(() => {
+        const w = window as unknown as TourWindow;
+        const active = document.activeElement;
+        return {
+          marks,
+          runningAtStart,
+          runningAfter: own(),
+          folded: w.__tour.ui.getState().folded[side],
+          layout: columns.getAttribute(layoutMark),
+          focused: active?.getAttribute("data-rail") ? `rail ${active.getAttribute("data-rail")}` : active?.getAttribute("data-part") ? `${active.getAttribute("data-part")} ${active.closest("[data-side]")?.getAttribute("data-side")}` : null,
+        };
+      });
+    }, side);
+    await page.keyboard.press("Enter");
+    return (await page.evaluate(() => (window as unknown as { __foldSeen: Promise<unknown> }).__foldSeen)) as FoldSeen;
+  }
+
+  // How long a fold's set-up and frames take is the fold benchmark's (npm run bench:fold); here the
+  // fold itself: it starts a motion, ends in its layout with nothing left running, and the focus
+  // lands on the control that undoes it.
   test.each([
-    ["library", true],
-    ["library", false],
-    ["soundscapes", true],
-    ["soundscapes", false],
-  ] as const)("%s folded %s: set-up within 50 ms, and at most two long frames more than at rest", async (side, fold) => {
-    // Over a loaded machine's software compositor even a frame at rest may run long: the motion is
-    // judged by the long frames it adds, on the best of five tries, since another process's burst
-    // can land in any one of them, and a busy stretch of a parallel run can span several.
-    const within = (run: Awaited<ReturnType<typeof measureFold>>) =>
-      run.setupMs <= SETUP_BUDGET_MS && longFrames(run.frames) - longFrames(run.idle) <= LONG_FRAMES_ALLOWED;
-    const runs: Awaited<ReturnType<typeof measureFold>>[] = [];
-    for (let attempt = 0; attempt < 5 && !runs.some(within); attempt++) {
-      if (fold || attempt > 0) await open("?tour=skip");
-      if (!fold && attempt > 0) await measureFold(page, side, true);
-      runs.push(await measureFold(page, side, fold));
-    }
-    expect(runs.some(within), JSON.stringify(runs)).toBe(true);
-    expect(await page.getAttribute("[data-columns]", side === "library" ? "data-lib" : "data-sc")).toBe(fold ? "rail" : null);
+    ["library", "data-lib"],
+    ["soundscapes", "data-sc"],
+  ] as const)("the %s folds to its strip and comes back, each a motion that ends in its layout with the focus on the way back", async (side, layoutMark) => {
+    await open("?tour=skip");
+    const folded = await foldByKey(side, true);
+    expect(folded).toMatchObject({ runningAfter: 0, folded: true, layout: "rail", focused: `rail ${side}` });
+    expect(folded.runningAtStart).toBeGreaterThan(0);
+    expect(folded.marks).toEqual([`${layoutMark}=rail`, "data-fold-anim=fold", "data-fold-anim=null"]);
+    const back = await foldByKey(side, false);
+    expect(back).toMatchObject({ runningAfter: 0, folded: false, layout: null, focused: `fold ${side}` });
+    expect(back.runningAtStart).toBeGreaterThan(0);
+    expect(back.marks).toEqual([`${layoutMark}=null`, "data-fold-anim=fold", "data-fold-anim=null"]);
+    expect(ui.cspViolations()).toEqual([]);
   });
 
   test("mid-motion the panel's edge has swept part of the way and its content is fading", async () => {

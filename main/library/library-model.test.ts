@@ -322,13 +322,12 @@ describe("LibraryModel: what the project stores", () => {
     expect(Object.keys(stored)).toEqual(["id", "relPath", "size", "mtimeMs", "fingerprint", "playable", "durationSec", "format", "addedAt", "extras"]);
   });
 
-  test("a listing of 20,000 files applies in one quick pass", () => {
+  // How quick the pass is, is bench:scan's line; here, that a large listing and its rescan land whole.
+  test("a listing of 20,000 files applies, and applied again changes nothing", () => {
     const m = makeModel();
     const files = Array.from({ length: 20_000 }, (_, i) => file(`d${i % 50}/f${i}.mp3`, i));
-    const started = performance.now();
     m.applyListed(files, []);
-    m.applyListed(files, []);
-    expect(performance.now() - started).toBeLessThan(5000);
+    expect(m.applyListed(files, [])).toEqual(emptyChange());
     expect(m.size).toBe(20_000);
   });
 });

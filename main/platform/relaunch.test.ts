@@ -24,13 +24,15 @@ test("the new instance starts only after the old process has ended, with the sam
   await new Promise((resolve) => old.once("spawn", resolve));
   const marker = join(folder, "started.json");
   const entry = join(folder, "entry.mjs");
-  // The relaunched copy records its arguments and whether the old PID was still there.
+  // The relaunched copy records its arguments and whether the old PID was still there, in a file that
+  // appears whole, so the test never reads it half written.
   writeFileSync(
     entry,
-    `import { writeFileSync } from "node:fs";
+    `import { renameSync, writeFileSync } from "node:fs";
      const [out, pid, ...rest] = process.argv.slice(2);
      let alive = true; try { process.kill(Number(pid), 0); } catch { alive = false; }
-     writeFileSync(out, JSON.stringify({ alive, rest }));`,
+     writeFileSync(out + ".part", JSON.stringify({ alive, rest }));
+     renameSync(out + ".part", out);`,
   );
   spawnRelaunch(old.pid!, { command: process.execPath, args: [entry, marker, String(old.pid), "--user-data-dir=/x y", "two words"], cwd: folder });
 

@@ -27,12 +27,32 @@ afterEach(async () => {
   server = null;
 });
 
-async function until(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
+/** Waits for a state with no event of its own (a count of handles, a timer armed on the fake clock), looking at every turn of the loop. */
+async function until(check: () => boolean, what: string): Promise<void> {
   const started = Date.now();
   while (!check()) {
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Only to name what never came; the test's own time-out ends the wait.
+    if (Date.now() - started > 60_000) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
   }
+}
+
+/** Resolves once the child's output holds a line that matches. */
+function lineOf(child: ChildProcess, pattern: RegExp): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let out = "";
+    const onData = (part: Buffer) => {
+      out += part.toString();
+      const line = out.split("\n").find((l) => pattern.test(l));
+      if (line === undefined) return;
+      child.stdout!.off("data", onData);
+      child.off("exit", onExit);
+      resolve(line);
+    };
+    const onExit = (code: number | null) => reject(new Error(`the child left with ${code} before ${pattern}: ${out}`));
+    child.stdout!.on("data", onData);
+    child.once("exit", onExit);
+  });
 }
 
 async function startGuarded(secure: boolean) {
@@ -94,9 +114,10 @@ describe("connection limits", () => {
     socket.on("error", () => {});
     socket.resume();
     const closed = closedSoon(socket);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The server has taken the connection to the phase under test once that phase's limit is armed.
+    await until(() => clock.dueInMs().includes(LIMITS[limit]), `the ${limit} limit to be armed`);
     clock.advance(LIMITS[limit] - 1);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(clock.dueInMs()).toEqual([1]);
     expect(socket.destroyed).toBe(false);
     clock.advance(1);
     await closed;
@@ -150,7 +171,8 @@ describe("connection limits", () => {
 });
 
 describe("a flood from another local user", () => {
-  test("the page and a save still work during it, and handles return to their baseline after it", async () => {
+  // A flood is real work for both processes, which a loaded machine slows many times over.
+  test("the page and a save still work during it, and handles return to their baseline after it", { timeout: 120_000 }, async () => {
     const { clock, s } = await startGuarded(true);
     const folder = await mkdtemp(join(tmpdir(), "hollowhorn-flood-"));
     cleanups.push(() => rm(folder, { recursive: true, force: true }));
@@ -161,17 +183,21 @@ describe("a flood from another local user", () => {
       stdio: ["pipe", "pipe", "inherit"],
     });
     cleanups.push(() => void attacker.kill("SIGKILL"));
-    let out = "";
-    attacker.stdout!.on("data", (part: Buffer) => (out += part.toString()));
-    await until(() => out.includes("waiting"), "the attacker to start");
+    await lineOf(attacker, /^waiting$/);
     // The browser's session and the attacker's pipes are part of the baseline.
     const baseline = openHandles();
-    attacker.stdin!.write("go\n");
-    let peak = 0;
-    await until(() => {
+    const ready = lineOf(attacker, /^ready \d+ \d+$/);
+    let peak = baseline;
+    // Counted at every turn of the loop while the flood comes in: a sample, not a wait.
+    let sampling = true;
+    const sample = () => {
       peak = Math.max(peak, openHandles());
-      return /ready \d+ \d+/.test(out);
-    }, "the flood to be in place", 30_000);
+      if (sampling) setImmediate(sample);
+    };
+    sample();
+    attacker.stdin!.write("go\n");
+    await ready;
+    sampling = false;
 
     // The pool of strangers stays bounded whatever they open.
     expect(peak - baseline).toBeLessThan(LIMITS.maxPending + 24);

@@ -111,7 +111,8 @@ describe("openProject: what a library folder holds decides what opens", () => {
       expect(service.status()).toMatchObject({ write: "idle", unsaved: false, readOnly: false });
     }
     if (c.rootAfter) expect(await listNames(bed.lib.root)).toEqual(c.rootAfter);
-  });
+    // The deeply nested file is a lot of parsing work, which a loaded machine slows many times over.
+  }, 90_000);
 });
 
 describe("openProject: a named pipe where a file should be", () => {

@@ -176,7 +176,7 @@ export class AudioEngine {
 
     this.pool = new MediaPool(
       { context: ctx, timers: this.timers, ...(options.createMediaElement ? { createElement: options.createMediaElement } : {}) },
-      { idleTarget: options.poolIdle ?? 2 },
+      { idleTarget: options.poolIdle ?? 2, ...(options.loadTimeoutMs !== undefined ? { loadTimeoutMs: options.loadTimeoutMs } : {}) },
     );
 
     this.soundboard = new SoundboardEngine({

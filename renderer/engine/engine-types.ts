@@ -31,6 +31,8 @@ export interface EngineOptions {
   ambienceVolume?: number;
   effectsVolume?: number;
   poolIdle?: number;
+  /** The pool's media load time-out; the pool's own default unless given. */
+  loadTimeoutMs?: number;
   fetchBytes?: FetchBytes;
   /** Null: no device watch. */
   mediaDevices?: MediaDevicesLike | null;

@@ -82,6 +82,16 @@ function itemProps(item: AnchoredMenuItem, noteChoice: (item: AnchoredMenuItem) 
   };
 }
 
+const MOVE_KEYS = new Set(["ArrowDown", "ArrowUp", "Home", "End", "PageUp", "PageDown"]);
+
+/** The item a move key goes to from item `at` (-1: none has the focus) of `n`, round the ends. */
+function nextItem(key: string, at: number, n: number): number {
+  if (key === "Home" || key === "PageUp") return 0;
+  if (key === "End" || key === "PageDown") return n - 1;
+  if (key === "ArrowDown") return at < 0 ? 0 : (at + 1) % n;
+  return at < 0 ? n - 1 : (at - 1 + n) % n;
+}
+
 export function AnchoredMenu({ open, anchor, items, onClose, returnFocus, ariaLabel, radio, align = "start", className }: AnchoredMenuProps) {
   const shown = open && anchor !== null;
   const handedOff = useRef(false);
@@ -110,13 +120,27 @@ export function AnchoredMenu({ open, anchor, items, onClose, returnFocus, ariaLa
   // key's own move runs on from it. The primitive would swallow the key, so it must not see it.
   const setContent = useCallback((element: HTMLDivElement | null) => {
     content.current?.removeEventListener("keydown", onTab, true);
+    content.current?.removeEventListener("keydown", onMove, true);
     content.current = element;
     element?.addEventListener("keydown", onTab, true);
+    element?.addEventListener("keydown", onMove, true);
     function onTab(event: KeyboardEvent) {
       if (event.key !== "Tab" || event.ctrlKey || event.metaKey || event.altKey) return;
       event.stopPropagation();
       latest.current.returnFocus?.()?.focus();
       latest.current.onClose();
+    }
+    // The primitive moves the focus a task after the key, so on a busy page a second press read the
+    // same item as the first and was lost, and Enter then ran the entry above the one meant. The move
+    // is made here at once, from the item that has the focus now.
+    function onMove(event: KeyboardEvent) {
+      if (!MOVE_KEYS.has(event.key) || event.ctrlKey || event.metaKey || event.altKey || event.shiftKey) return;
+      const menu = event.currentTarget as HTMLElement;
+      const items = Array.from(menu.querySelectorAll<HTMLElement>("[role^=menuitem]:not([data-disabled])"));
+      if (items.length === 0) return;
+      event.preventDefault();
+      event.stopPropagation();
+      items[nextItem(event.key, items.indexOf(document.activeElement as HTMLElement), items.length)]!.focus();
     }
   }, []);
 

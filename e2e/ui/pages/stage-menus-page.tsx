@@ -52,7 +52,7 @@ function Disc({ rt, slot }: { rt: StageMenusRuntime; slot: number }) {
     else rt.ui.openPicker(slot, anchorOf(disc), disc);
   };
   return (
-    <div className="page-card" data-slot={slot}>
+    <div className="page-card" data-slot={slot} data-engine={card?.engine}>
       <button
         type="button"
         className="page-disc"
@@ -166,6 +166,9 @@ w.__start = async (assets, users, acousticsChangeSec, playlists = []) => {
     acousticsChangeSec,
     crossfadeSec: 1,
     fadeSec: 1,
+    // The menus are under test, not the loads: a load waits for its media's signal however loaded
+    // the test machine is, and the test's own time-out ends one that never comes.
+    loadTimeoutMs: 150_000,
   });
   w.__engine = engine;
   await engine.ctx.resume();
@@ -183,7 +186,8 @@ w.__start = async (assets, users, acousticsChangeSec, playlists = []) => {
       let sq = 0;
       for (const x of data) sq += x * x;
       out.push(Math.sqrt(sq / data.length));
-      await new Promise((r) => setTimeout(r, 20));
+      // One reading a drawn frame.
+      await new Promise((r) => requestAnimationFrame(r));
     }
     return out;
   };

@@ -6,12 +6,14 @@ import "../../../renderer/frame/page-rules.css";
 import "../../../renderer/frame/fonts";
 import "./top-bar-page.css";
 import { useState } from "react";
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import type { LibraryInfo } from "../../../shared/library-types";
 import { DEFAULT_SETTINGS } from "../../../shared/project-defaults";
 import { createUiStore } from "../../../renderer/frame/ui-store";
 import { installHotkeys } from "../../../renderer/app/hotkeys";
 import { browserTimers } from "../../../renderer/engine/timers";
+import { createFakeClock } from "../../../shared/test-support/fake-clock";
 import { createFullScreen } from "../../../renderer/frame/full-screen";
 import { FrameRuntimeProvider, type FrameRuntime } from "../../../renderer/frame/frame-runtime";
 import { LibraryGate } from "../../../renderer/frame/library-gate";
@@ -56,11 +58,13 @@ const settings = {
 // The first answer of the shell, set by a test before a reload.
 const firstInfo = JSON.parse(sessionStorage.getItem("top-bar-page-info") ?? "null") as (Partial<LibraryInfo> & { path: string | null }) | null;
 let info: LibraryInfo = firstInfo ? infoFixture(firstInfo.path, firstInfo) : infoFixture(null);
-let next: { retry?: LibraryInfo | null; pick?: LibraryInfo | null; fail?: string } = {};
+let next: { retry?: LibraryInfo | null; pick?: LibraryInfo | null; fail?: string; hold?: boolean } = {};
+// A held answer waits for the test's release, so what the page shows meanwhile can be read.
+let release: () => void = () => {};
 const infoListeners = new Set<(value: LibraryInfo) => void>();
 const answer = async (kind: "retry" | "pick") => {
   log.push(kind);
-  await new Promise((done) => setTimeout(done, 150));
+  if (next.hold) await new Promise<void>((done) => (release = done));
   if (next.fail) throw new Error(next.fail);
   return next[kind] ?? null;
 };
@@ -86,7 +90,9 @@ const project = createProjectStore({
 });
 
 const stage = createFakeStageController();
-const stopPlay = createStopPlay({ stage, timers: browserTimers, now: () => performance.now(), assets: () => fileFacts() });
+// The Play-everything face keeps its time on a clock the test moves.
+const clock = createFakeClock();
+const stopPlay = createStopPlay({ stage, timers: clock, now: () => clock.now(), assets: () => fileFacts() });
 const ui = createUiStore();
 const toasts = createToasts(browserTimers);
 let fullScreenOn = false;
@@ -197,18 +203,22 @@ Object.assign(window, {
       stage.settle();
     },
     settle: () => stage.settle(),
+    advance: (ms: number) => clock.advance(ms),
+    stopFace: () => stopPlay.mode(),
     notice: (on: boolean) => runtime.lifecycle?.store.setState({ notice: on ? { reason: "slept", device: null } : null }),
     info: (value: Partial<LibraryInfo> & { path: string | null }) => {
       info = infoFixture(value.path, value);
       for (const fn of infoListeners) fn(info);
     },
     next: (value: typeof next) => void (next = value),
+    release: () => release(),
     loadProject: (ok: boolean) => {
       loadOk = ok;
       return project.load();
     },
     loadOk: (ok: boolean) => void (loadOk = ok),
-    unmount: () => setShown(false),
+    // At once, the effects' clean-ups included, so what the unmount saved is there when this returns.
+    unmount: () => flushSync(() => setShown(false)),
     toast: (spec: Parameters<typeof toasts.show>[0]) => toasts.show(spec),
     toastList: () => toasts.store.getState().toasts.map((t) => t.text),
     fullScreen: () => fullScreenOn,
