@@ -156,6 +156,11 @@ const VORBIS_CASES: VorbisCase[] = [
     make: (path) => editLastOggPage(fixtures.file("edit-source.ogg", oggenc(44_100, 44_100 * VORBIS_SOURCE_SEC + 77)), path, { granuleBy: -300 }),
   },
   {
+    name: "a last granule past the decoded samples",
+    rate: 44_100,
+    make: (path) => editLastOggPage(fixtures.file("edit-source.ogg", oggenc(44_100, 44_100 * VORBIS_SOURCE_SEC + 77)), path, { granuleBy: 1000 }),
+  },
+  {
     name: "a last page not marked as the end",
     rate: 44_100,
     make: (path) => editLastOggPage(fixtures.file("edit-source.ogg", oggenc(44_100, 44_100 * VORBIS_SOURCE_SEC + 77)), path, { unmarkEnd: true }),

@@ -154,6 +154,18 @@ describe("Vorbis", () => {
     expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec: samples / 48_000 });
   });
 
+  test("in Ogg a last page that begins inside a packet: the trim counts from the page before", () => {
+    // The long packet after the two shorts is 300 bytes: its first 255 end the first page, which
+    // holds 128 decoded samples under a granule 100 ahead, and the rest begin the last page.
+    const long = [2 | 8, ...new Array(299).fill(0)];
+    const first = oggPage(0, 228, [[0], [0]]);
+    const split = [...first.slice(0, 26), 3, 1, 1, 255, 0, 0, ...long.slice(0, 255)];
+    const table = [45, 1, 1];
+    const last = [...ascii("OggS"), 0, 1 | 4, ...le32(2304), ...le32(0), ...le32(7), ...le32(0), ...le32(0), table.length, ...table, ...long.slice(255), 2 | 4, 0];
+    // 2,304 decoded, less the 100 by which 228 and the last page's 2,176 nominal samples pass 2,304.
+    expect(scanContainerLength(bytes(...oggHeaders(48_000), split, last))).toEqual({ kind: "measured", durationSec: 2204 / 48_000 });
+  });
+
   test("in Ogg a last page without a granule is no answer", () => {
     expect(scanContainerLength(ogg(704, -1))).toBeNull();
   });
