@@ -1,6 +1,6 @@
 import type { Source } from "./byte-source.js";
 import { measured, type ContainerLength } from "./container-length.js";
-import { createVorbisCounter, nominalSamples, packetBlockSize, vorbisModes, type VorbisModes } from "./vorbis-modes.js";
+import { createVorbisCounter, nominalSamples, packetBlockSize, vorbisModes, type VorbisCounter, type VorbisModes } from "./vorbis-modes.js";
 
 const PAGE_HEAD_BYTES = 27;
 const EOS_FLAG = 4;
@@ -28,12 +28,12 @@ export function scanOggVorbisLength(src: Source): ContainerLength | null {
   if (src.ascii(0, 4) !== "OggS") return null;
   const serial = src.u32le(14);
   const headers: Uint8Array[] = [];
-  let packet: Uint8Array[] = [];
-  let modes: VorbisModes | null = null;
-  let counter: ReturnType<typeof createVorbisCounter> | null = null;
+  let headerParts: Uint8Array[] = [];
+  let stream: { modes: VorbisModes; counter: VorbisCounter } | null = null;
   let rate = 0;
+  let inPacket = false;
   let firstByte = -1;
-  let firstNominal = -1;
+  let firstNominal = 0;
   let parserBlock = 0;
   let previous: AudioPage | null = null;
   let last: AudioPage | null = null;
@@ -51,29 +51,29 @@ export function scanOggVorbisLength(src: Source): ContainerLength | null {
       let ended = false;
       for (let i = 0; i < segments; i++) {
         const lacing = table[i];
-        if (!modes) packet.push(src.bytes(at, lacing).slice());
-        else if (packet.length === 0) firstByte = lacing > 0 ? src.byte(at) : -1;
-        if (modes) packet.push(EMPTY);
+        if (!stream) headerParts.push(src.bytes(at, lacing).slice());
+        // The first byte holds the mode and, for a long block, the previous block's flag.
+        else if (!inPacket) firstByte = lacing > 0 ? src.byte(at) : -1;
+        inPacket = lacing === 255;
         at += lacing;
-        if (lacing < 255) {
-          if (!modes) {
-            headers.push(concat(packet));
-            if (headers.length === HEADER_PACKETS) {
-              modes = vorbisModes(headers[0], headers[2]);
-              if (!modes) return null;
-              counter = createVorbisCounter(modes);
-              parserBlock = modes.blockSizes[0];
-              rate = new DataView(headers[0].buffer, headers[0].byteOffset, headers[0].length).getUint32(12, true);
-            }
-          } else if (firstByte >= 0 && (firstByte & 1) === 0) {
-            (counter as ReturnType<typeof createVorbisCounter>).add(firstByte);
-            const length = nominalSamples(modes, firstByte, parserBlock);
-            if (firstNominal < 0) firstNominal = nominalSamples(modes, firstByte, modes.blockSizes[0]);
-            parserBlock = packetBlockSize(modes, firstByte);
-            nominal += length;
-            ended = true;
+        if (inPacket) continue;
+        if (!stream) {
+          headers.push(concat(headerParts));
+          headerParts = [];
+          if (headers.length === HEADER_PACKETS) {
+            const modes = vorbisModes(headers[0], headers[2]);
+            if (!modes) return null;
+            stream = { modes, counter: createVorbisCounter(modes) };
+            parserBlock = modes.blockSizes[0];
+            rate = new DataView(headers[0].buffer, headers[0].byteOffset, headers[0].length).getUint32(12, true);
           }
-          packet = [];
+        } else if (firstByte >= 0 && (firstByte & 1) === 0) {
+          stream.counter.add(firstByte);
+          const length = nominalSamples(stream.modes, firstByte, parserBlock);
+          if (!ended && !previous && !last) firstNominal = length;
+          parserBlock = packetBlockSize(stream.modes, firstByte);
+          nominal += length;
+          ended = true;
         }
       }
       const granuleLow = src.u32le(pos + 6);
@@ -86,21 +86,19 @@ export function scanOggVorbisLength(src: Source): ContainerLength | null {
     }
     pos = body + bodyBytes;
   }
-  if (!counter || rate <= 0 || !last || last.granule === NO_GRANULE) return null;
-  return measured(decodedLength(counter.samples, counter.last, firstNominal, previous, last) / rate);
+  if (!stream || rate <= 0 || !last || last.granule === NO_GRANULE) return null;
+  return measured(decodedLength(stream.counter.samples, stream.counter.last, firstNominal, previous, last) / rate);
 }
 
 /** Samples the browser keeps of `decoded`, the last packet having given `lastPacket`. */
 function decodedLength(decoded: number, lastPacket: number, firstNominal: number, previous: AudioPage | null, last: AudioPage): number {
   if (!last.eos) return decoded;
-  // The demuxer counts the first packet as though a short block came before it.
+  // The demuxer takes the first packet's nominal length off (a long block by its own flag, a short one after a short).
   if (!previous) return Math.max(0, decoded - firstNominal);
   if (previous.granule === NO_GRANULE) return decoded;
   const trim = previous.granule + last.nominal - last.granule;
   return trim > 0 ? decoded - Math.min(trim, lastPacket) : decoded;
 }
-
-const EMPTY = new Uint8Array(0);
 
 function concat(parts: Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
