@@ -1,11 +1,13 @@
 // The scanner's lengths against Chromium's own decode, on files from several encoders in every
 // container the program plays: within a millisecond, or no length at all for a cut file.
 import { copyFileSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { readMetadata } from "../main/scanner/read-metadata";
 import { createTagReader } from "../main/scanner/tag-reader";
 import { createFixtureCache, makeWav, requireTools, run, type FixtureCache } from "../main/scanner/test-support/audio-fixtures";
 import type { DecodePageApi } from "./pages/decode-page";
+import { editLastOggPage } from "./support/ogg-page-edits";
 import { openPageHarness, pageApi, type PageHarness } from "./support/page-harness";
 
 let harness: PageHarness;
@@ -49,7 +51,7 @@ const CASES: Case[] = [
 ];
 
 beforeAll(async () => {
-  requireTools("sox", "ffmpeg", "opusenc", "oggenc", "flac");
+  requireTools("sox", "ffmpeg", "opusenc", "oggenc", "vcut", "flac");
   fixtures = createFixtureCache("hh-lengths-");
   harness = await openPageHarness("e2e/pages/decode-page.ts");
 });
@@ -90,4 +92,89 @@ test.each([
   const ext = name.slice(name.lastIndexOf("."));
   // The tag reader refuses a cut MP4 outright; either way no header length is claimed.
   expect((await readMetadata(path, ext, createTagReader())).durationSec).toBeNull();
+});
+
+// Ogg Vorbis to the sample: the encoders' block sizes (short/long 256/2048 at 44.1 kHz, 512/4096 at
+// the lowest quality, 512/512 at 8 kHz), endings on short and on long blocks, a source length whose
+// last block is whole (no end trim) and one that is not, and muxers whose granules run ahead of or
+// behind the decoded samples.
+const VORBIS_SOURCE_SEC = 5;
+
+/** `samples` frames of sound at `rate`; the last `silentSec` seconds silent, so the encoder ends on long blocks. */
+const vorbisSource = (rate: number, samples: number, silentSec = 0) =>
+  fixtures.file(`vorbis-source-${rate}-${samples}-${silentSec}.wav`, (path) => {
+    const long = fixtures.file(`vorbis-long-${rate}.wav`, (p) => makeWav(p, VORBIS_SOURCE_SEC + 1, rate));
+    run("sox", [long, path, "trim", "0", `${samples - silentSec * rate}s`, ...(silentSec ? ["pad", "0", String(silentSec)] : [])]);
+  });
+const oggenc = (rate: number, samples: number, args: string[] = [], silentSec = 0) => (path: string) =>
+  run("oggenc", ["--quiet", ...args, "-o", path, vorbisSource(rate, samples, silentSec)]);
+const libvorbis = (rate: number, samples: number, args: string[] = []) => (path: string) =>
+  run("ffmpeg", ["-v", "error", "-y", "-i", vorbisSource(rate, samples), "-c:a", "libvorbis", ...args, path]);
+/** The stream copied by ffmpeg's Ogg muxer, which writes granules from the packets' timestamps. */
+const remuxed = (name: string, make: (path: string) => void, before: string[], after: string[] = []) => (path: string) =>
+  run("ffmpeg", ["-v", "error", "-y", ...before, "-i", fixtures.file(name, make), "-c", "copy", ...after, path]);
+
+interface VorbisCase {
+  name: string;
+  rate: number;
+  make: (path: string) => void;
+}
+
+/** A length whose last short block is whole, and one that is not. */
+const lengths = (rate: number) => [Math.floor((rate * VORBIS_SOURCE_SEC) / 512) * 512, rate * VORBIS_SOURCE_SEC + 77];
+
+const VORBIS_CASES: VorbisCase[] = [
+  ...lengths(44_100).flatMap((n) => [
+    { name: `oggenc, ${n} samples at 44.1 kHz`, rate: 44_100, make: oggenc(44_100, n) },
+    { name: `oggenc -q -1 (512/4096 blocks), ${n} samples`, rate: 44_100, make: oggenc(44_100, n, ["-q", "-1"]) },
+    { name: `oggenc ending in silence (long blocks last), ${n} samples`, rate: 44_100, make: oggenc(44_100, n, [], 2) },
+    { name: `ffmpeg libvorbis -q:a 10, ${n} samples`, rate: 44_100, make: libvorbis(44_100, n, ["-q:a", "10"]) },
+  ]),
+  ...lengths(8000).map((n) => ({ name: `oggenc at 8 kHz (512/512 blocks), ${n} samples`, rate: 8000, make: oggenc(8000, n) })),
+  ...lengths(48_000).map((n) => ({ name: `ffmpeg libvorbis at 48 kHz, ${n} samples`, rate: 48_000, make: libvorbis(48_000, n) })),
+  ...lengths(44_100).flatMap((n) => {
+    const source = `remux-source-${n}.ogg`;
+    const make = oggenc(44_100, n);
+    return [
+      { name: `granules 128 behind the decoded samples (timestamps moved back), ${n} samples`, rate: 44_100, make: remuxed(source, make, ["-itsoffset", (-128 / 44_100).toFixed(10)]) },
+      { name: `granules 128 ahead (timestamps made to start at zero), ${n} samples`, rate: 44_100, make: remuxed(source, make, [], ["-avoid_negative_ts", "make_zero"]) },
+    ];
+  }),
+  {
+    name: "from WebM, granules from millisecond timestamps",
+    rate: 44_100,
+    make: remuxed("remux-source.webm", libvorbis(44_100, 44_100 * VORBIS_SOURCE_SEC + 77), []),
+  },
+  {
+    name: "the second part of a vcut: granules behind by where the cut fell",
+    rate: 44_100,
+    make: (path) => run("vcut", [fixtures.file("vcut-source.ogg", oggenc(44_100, 44_100 * VORBIS_SOURCE_SEC + 77)), join(fixtures.dir, "vcut-first.ogg"), path, "77777"]),
+  },
+  {
+    name: "a last granule that trims past the last packet",
+    rate: 44_100,
+    make: (path) => editLastOggPage(fixtures.file("edit-source.ogg", oggenc(44_100, 44_100 * VORBIS_SOURCE_SEC + 77)), path, { granuleBy: -300 }),
+  },
+  {
+    name: "a last granule past the decoded samples",
+    rate: 44_100,
+    make: (path) => editLastOggPage(fixtures.file("edit-source.ogg", oggenc(44_100, 44_100 * VORBIS_SOURCE_SEC + 77)), path, { granuleBy: 1000 }),
+  },
+  {
+    name: "a last page not marked as the end",
+    rate: 44_100,
+    make: (path) => editLastOggPage(fixtures.file("edit-source.ogg", oggenc(44_100, 44_100 * VORBIS_SOURCE_SEC + 77)), path, { unmarkEnd: true }),
+  },
+];
+
+describe("Ogg Vorbis lengths match Chromium's decode to the sample", () => {
+  test.each(VORBIS_CASES.map((c, i) => ({ ...c, file: `vorbis-${i}.ogg` })))("$name", async ({ file, rate, make }) => {
+    const path = fixtures.file(file, make);
+    await harness.server.setMedia(file, { path });
+    const frames = await decoding("decodedFrames", file, rate);
+    expect(typeof frames, String(frames)).toBe("number");
+    const durationSec = await scanned(path, ".ogg");
+    expect(durationSec).not.toBeNull();
+    expect(Math.round((durationSec as number) * rate)).toBe(frames);
+  });
 });

@@ -127,7 +127,7 @@ const vorbisTrack = (rate: number) =>
 
 function oggPage(flags: number, granule: number, packets: number[][], serial = 7): number[] {
   const table = packets.flatMap((p) => [...new Array(Math.floor(p.length / 255)).fill(255), p.length % 255]);
-  return [...ascii("OggS"), 0, flags, ...le32(granule), ...le32(0), ...le32(serial), ...le32(0), ...le32(0), table.length, ...table, ...packets.flat()];
+  return [...ascii("OggS"), 0, flags, ...le32(granule), ...le32(granule < 0 ? -1 : 0), ...le32(serial), ...le32(0), ...le32(0), table.length, ...table, ...packets.flat()];
 }
 const oggHeaders = (rate: number) => [oggPage(2, 0, [identification(rate)]), oggPage(0, 0, [[3, ...ascii("vorbis")], setup()])];
 
@@ -136,9 +136,38 @@ describe("Vorbis", () => {
     expect(scanContainerLength(webm(vorbisTrack(44_100), cluster(...audioPackets().map((p) => el([0xa3], [0x81, 0, 0, 0, ...p])))))).toEqual({ kind: "measured", durationSec: DECODED / 44_100 });
   });
 
-  test("in Ogg the last page's granule position", () => {
-    const file = bytes(...oggHeaders(48_000), oggPage(0, 700, audioPackets().slice(0, 3)), oggPage(4, 2000, audioPackets().slice(3)));
-    expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec: 2000 / 48_000 });
+  // Short, short, long (after a short, before a long), long (after a long, before a short), short:
+  // the decoder gives 0, 128, 576, 1024 and 576; the demuxer's nominal lengths on the last page are 1024 and 576.
+  const FLAGGED = [[0], [0], [2 | 8], [2 | 4], [0]];
+  const ogg = (firstGranule: number, lastGranule: number, lastFlags = 4) =>
+    bytes(...oggHeaders(48_000), oggPage(0, firstGranule, FLAGGED.slice(0, 3)), oggPage(lastFlags, lastGranule, FLAGGED.slice(3)));
+
+  test.each([
+    ["granules that count the decoded samples: the last one, trimming the last packet", ogg(704, 2204), 2204],
+    ["a last granule equal to the decoded samples", ogg(704, 2304), 2304],
+    ["granules 128 behind the decoded samples: nothing is taken off the start, so 128 past the last granule", ogg(576, 2076), 2204],
+    ["granules ahead of the decoded samples: as far before the last granule", ogg(1000, 2500), 2204],
+    ["a trim past the last packet drops that packet only", ogg(704, 1604), 2304 - 576],
+    ["a last granule past the decoded samples trims nothing", ogg(704, 2400), 2304],
+    ["a last page not marked as the end trims nothing", ogg(704, 2204, 0), 2304],
+  ])("in Ogg, %s", (_name, file, samples) => {
+    expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec: samples / 48_000 });
+  });
+
+  test("in Ogg a last page that begins inside a packet: the trim counts from the page before", () => {
+    // The long packet after the two shorts is 300 bytes: its first 255 end the first page, which
+    // holds 128 decoded samples under a granule 100 ahead, and the rest begin the last page.
+    const long = [2 | 8, ...new Array(299).fill(0)];
+    const first = oggPage(0, 228, [[0], [0]]);
+    const split = [...first.slice(0, 26), 3, 1, 1, 255, 0, 0, ...long.slice(0, 255)];
+    const table = [45, 1, 1];
+    const last = [...ascii("OggS"), 0, 1 | 4, ...le32(2304), ...le32(0), ...le32(7), ...le32(0), ...le32(0), table.length, ...table, ...long.slice(255), 2 | 4, 0];
+    // 2,304 decoded, less the 100 by which 228 and the last page's 2,176 nominal samples pass 2,304.
+    expect(scanContainerLength(bytes(...oggHeaders(48_000), split, last))).toEqual({ kind: "measured", durationSec: 2204 / 48_000 });
+  });
+
+  test("in Ogg a last page without a granule is no answer", () => {
+    expect(scanContainerLength(ogg(704, -1))).toBeNull();
   });
 
   test("in Ogg with one audio page: the packets, less the first one's nominal length, granule or not", () => {
@@ -147,8 +176,8 @@ describe("Vorbis", () => {
   });
 
   test("another stream's pages are not read", () => {
-    const file = bytes(...oggHeaders(48_000), oggPage(0, 700, audioPackets().slice(0, 3)), oggPage(0, 99_999, audioPackets(), 8), oggPage(4, 2000, audioPackets().slice(3)));
-    expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec: 2000 / 48_000 });
+    const file = bytes(...oggHeaders(48_000), oggPage(0, 704, FLAGGED.slice(0, 3)), oggPage(4, 99_999, audioPackets(), 8), oggPage(4, 2204, FLAGGED.slice(3)));
+    expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec: 2204 / 48_000 });
   });
 
   test.each([

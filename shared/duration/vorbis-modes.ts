@@ -48,27 +48,56 @@ export function vorbisModes(identification: Uint8Array, setup: Uint8Array): Vorb
   return longBlock && { blockSizes: [1 << (sizes & 0xf), 1 << (sizes >> 4)], longBlock };
 }
 
+function modeBits(modes: VorbisModes): number {
+  return 32 - Math.clz32(modes.longBlock.length - 1);
+}
+
+function isLong(modes: VorbisModes, firstByte: number): boolean {
+  return modes.longBlock[(firstByte >> 1) & ((1 << modeBits(modes)) - 1)] === true;
+}
+
 /** The block size of an audio packet from its first byte (the mode number follows the type bit). */
 export function packetBlockSize(modes: VorbisModes, firstByte: number): number {
-  const modeBits = 32 - Math.clz32(modes.longBlock.length - 1);
-  const mode = (firstByte >> 1) & ((1 << modeBits) - 1);
-  return modes.blockSizes[modes.longBlock[mode] ? 1 : 0];
+  return modes.blockSizes[isLong(modes, firstByte) ? 1 : 0];
+}
+
+/**
+ * A packet's length as a demuxer's parser reads it, without decoding: a long block names the
+ * previous block's size in the flag after its mode, a short one takes `previousBlock`.
+ */
+export function nominalSamples(modes: VorbisModes, firstByte: number, previousBlock: number): number {
+  const block = packetBlockSize(modes, firstByte);
+  const previous = isLong(modes, firstByte) ? modes.blockSizes[(firstByte >> (1 + modeBits(modes))) & 1] : previousBlock;
+  return (previous + block) / 4;
+}
+
+export interface VorbisCounter {
+  add(firstByte: number): void;
+  /** Samples decoded so far. */
+  readonly samples: number;
+  /** Samples the last audio packet gave. */
+  readonly last: number;
 }
 
 /** Counts the samples a run of audio packets decodes to: the first gives none, each next a quarter of both blocks. */
-export function createVorbisCounter(modes: VorbisModes): { add(firstByte: number): void; readonly samples: number } {
+export function createVorbisCounter(modes: VorbisModes): VorbisCounter {
   let previous = 0;
   let samples = 0;
+  let last = 0;
   return {
     add(firstByte) {
       // Not an audio packet (or an empty one): the decoder gives nothing for it.
       if (firstByte < 0 || firstByte & 1) return;
       const block = packetBlockSize(modes, firstByte);
-      if (previous) samples += previous / 4 + block / 4;
+      last = previous ? previous / 4 + block / 4 : 0;
+      samples += last;
       previous = block;
     },
     get samples() {
       return samples;
+    },
+    get last() {
+      return last;
     },
   };
 }

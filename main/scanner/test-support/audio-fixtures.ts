@@ -10,6 +10,7 @@ const INSTALL_HINT: Record<string, string> = {
   ffmpeg: "ffmpeg",
   flac: "flac",
   oggenc: "vorbis-tools",
+  vcut: "vorbis-tools",
   opusenc: "opus-tools",
 };
 
