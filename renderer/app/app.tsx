@@ -8,7 +8,10 @@ import { AppPanels } from "../frame/app-panels";
 import { domLayoutPlatform } from "../frame/dom-layout-platform";
 import { FrameProvider, type FrameDeps } from "../frame/frame-deps";
 import { Shell } from "../frame/shell";
-import { LibraryList, SoundboardNote, SoundscapeList } from "./app-content";
+import { LibraryList, SoundscapeList } from "./app-content";
+import { SoundboardPanel } from "../soundboard-panel/soundboard-panel";
+import { BoardPanelContext } from "../soundboard-panel/panel-runtime";
+import { boardPanelRuntimeOf } from "./board-panel-runtime-of";
 import { DndRoot } from "../stage-view/dnd-root";
 import { StageRoot } from "../stage-view/stage-root";
 import { StageViewContext } from "../stage-view/stage-view-runtime";
@@ -82,7 +85,7 @@ function frameDeps(rt: Runtime): FrameDeps {
       topBar: <TopBar />,
       toasts: (hidden) => <ToastHost hidden={hidden} />,
       stage: <StageRoot />,
-      soundboard: <SoundboardNote />,
+      soundboard: <SoundboardPanel />,
       library: <LibraryList />,
       soundscapes: <SoundscapeList />,
     },
@@ -151,6 +154,7 @@ export function App({ showTour }: { showTour: boolean }) {
   const shared = useMemo(() => frameRuntime(rt), [rt]);
   const stageView = useMemo(() => stageViewRuntimeOf(rt), [rt]);
   const stageMenus = useMemo(() => stageMenusRuntimeOf(rt, { playlists: playlistOperations(rt), search: librarySearch() }, navigator.platform), [rt]);
+  const boardPanel = useMemo(() => boardPanelRuntimeOf(rt, navigator.platform), [rt]);
 
   useEffect(() => {
     const actions = appActions(rt);
@@ -173,6 +177,7 @@ export function App({ showTour }: { showTour: boolean }) {
       <FrameRuntimeProvider runtime={shared}>
         <StageViewContext.Provider value={stageView}>
           <StageMenusContext.Provider value={stageMenus}>
+            <BoardPanelContext.Provider value={boardPanel}>
             <FrameProvider deps={deps}>
               <LibraryGate>
                 <DndRoot>
@@ -181,6 +186,7 @@ export function App({ showTour }: { showTour: boolean }) {
               </LibraryGate>
               <AppPanels />
             </FrameProvider>
+            </BoardPanelContext.Provider>
           </StageMenusContext.Provider>
         </StageViewContext.Provider>
       </FrameRuntimeProvider>
