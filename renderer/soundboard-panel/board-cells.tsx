@@ -1,6 +1,6 @@
 // The grid's cells: a sound's button with its voices, a spacer and the add cell. Each cell is
 // memoised and subscribes on its own to what it shows, so a voice starting redraws its button only.
-import { memo, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from "react";
 import { useUi, type BoardMenuTarget } from "../app/ui-store";
 import { isMenuKey } from "../stage-view/card-texts";
 import { useDragSource } from "../stage-view/dnd-root";
@@ -88,10 +88,27 @@ export const BoardButton = memo(function BoardButton({ assetId, index, tabId, ed
     disabled: !editable,
     roleDescription: CELL_TEXT.soundButton,
   });
-  const setRef = (el: HTMLButtonElement | null) => {
-    element.current = el;
-    drag.ref(el);
-  };
+  // Only an editable grid's buttons are drag sources: the drag layer marks its sources' disabled
+  // state for assistive technology, which must stay this button's own.
+  const dragRef = drag.ref;
+  const setRef = useCallback(
+    (el: HTMLButtonElement | null) => {
+      element.current = el;
+      dragRef(editable ? el : null);
+    },
+    [dragRef, editable],
+  );
+  useLayoutEffect(() => {
+    const el = element.current;
+    if (!el || ok) return;
+    const keep = () => {
+      if (el.getAttribute("aria-disabled") !== "true") el.setAttribute("aria-disabled", "true");
+    };
+    keep();
+    const observer = new MutationObserver(keep);
+    observer.observe(el, { attributes: true, attributeFilter: ["aria-disabled"] });
+    return () => observer.disconnect();
+  }, [ok, editable]);
 
   const fire = () => void pressSound(rt, assetId);
 
