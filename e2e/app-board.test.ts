@@ -252,6 +252,7 @@ describe.skipIf(!hasDisplay)("the soundboard panel on the real shell", () => {
     const names = () => page.run("[...document.querySelectorAll('[role=dialog] [role=option]')].map((o) => o.getAttribute('aria-label'))") as Promise<string[]>;
     expect(await names()).toEqual(["Blip", "Boom", "Thirty"]);
     expect(await attrOf('[role=dialog] [role=option][aria-label="Blip"]', "title")).toBe("On this tab (click to show it)");
+    await page.screenshot("board-add-sounds");
     await input.type("zzz");
     await until(async () => (await textOf("[role=dialog] .sb-add-note")) === "No Soundboard sounds match “zzz”.", "the no-match text");
     await page.screenshot("board-add-sounds-no-match");

@@ -206,9 +206,11 @@ export function BoardGrid({ gridId, labelledBy }: { gridId: string; labelledBy: 
         </span>
       </div>
       {label !== null && (
-        <AbovePill className="sb-drop-label" data-refused={drop.view.verdict?.ok ? undefined : ""} aria-hidden="true">
-          {label}
-        </AbovePill>
+        <div className="sb-drop-label-row" aria-hidden="true">
+          <AbovePill className="sb-drop-label" data-refused={drop.view.verdict?.ok ? undefined : ""}>
+            {label}
+          </AbovePill>
+        </div>
       )}
     </div>
   );
