@@ -279,6 +279,9 @@ describe.skipIf(!hasDisplay)("the soundboard panel on the real shell", () => {
     expect(items.at(-1)).toEqual({ label: "Remove from this tab", hint: "Unlock the layout to move or remove", disabled: true });
     await closeMenu();
     expect(await attrOf(".sb-lock", "title")).toBe("Layout locked: click to edit (move and remove buttons, spacers, rename / move / delete tabs)");
+    // A locked grid's buttons are no drag sources, and nothing marks them disabled.
+    expect(await attrOf(button("Thirty"), "aria-disabled")).toBeNull();
+    expect(await attrOf(button("Thirty"), "aria-roledescription")).toBe("sound button");
   });
 
   test("a deleted file's button is disabled and says “{name} · File not found”", async () => {

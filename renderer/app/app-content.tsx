@@ -51,7 +51,8 @@ function AddButton({ ui, id, label }: { ui: UiStore; id: string; label: string }
 function LibraryRow({ ui, view }: { ui: UiStore; view: SoundView }) {
   const drag = useDragSource({ kind: "assets", ids: [view.id] }, view.label);
   return (
-    <li ref={drag.ref} className="app-row" data-asset={view.id}>
+    // Its own role and tab index, so the drag layer makes it neither a button nor a tab stop.
+    <li ref={drag.ref} role="listitem" tabIndex={-1} className="app-row" data-asset={view.id}>
       <span className="app-row-name">{view.label}</span>
       <span className="num app-row-len">{view.durationSec === null ? "…" : formatDuration(view.durationSec)}</span>
       <AddButton ui={ui} id={view.id} label={view.label} />

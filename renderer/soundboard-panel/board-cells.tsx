@@ -184,6 +184,7 @@ export const BoardButton = memo(function BoardButton({ assetId, index, tabId, ed
       data-dragging={drag.dragging ? "" : undefined}
       tabIndex={tabbable ? 0 : -1}
       aria-label={face.name}
+      aria-roledescription={CELL_TEXT.soundButton}
       aria-description={face.description || undefined}
       aria-disabled={ok ? undefined : true}
       aria-busy={voice.pending || undefined}

@@ -1,7 +1,7 @@
 // The soundboard as the user sees it under the stage: the tab strip, the All note, the Sound
 // effects volume and the layout lock in the header; the grid, the board's menu and the Add sounds
 // window in the body.
-import { useId, useRef } from "react";
+import { useEffect, useId, useRef } from "react";
 import { ALL_TABS_ID } from "../../shared/project-defaults";
 import { useUi } from "../app/ui-store";
 import { Panel } from "../frame/panel";
@@ -88,7 +88,9 @@ function BoardMenus({ base }: { base: string }) {
   const edit = useEditState(rt);
   const holds = menu !== null && targetHolds(slice, menu.target);
   // A menu whose target went closes instead of acting on another cell.
-  if (menu !== null && !holds) queueMicrotask(() => rt.ui.getState().menu === menu && rt.ui.closeMenu());
+  useEffect(() => {
+    if (menu !== null && !holds && rt.ui.getState().menu === menu) rt.ui.closeMenu();
+  }, [rt, menu, holds]);
   const target = menu?.target ?? null;
   const opener = menu?.returnFocus ?? null;
   const items =
