@@ -295,6 +295,36 @@ describe.skipIf(!hasDisplay)("the soundboard panel on the real shell", () => {
     expect(await attrOf(button("Knock 2"), "title")).toBe("Knock 2 · File not found");
   });
 
+  test("on an open board: sounds dropped on another tab's chip go to its end, and a dragged button moves behind the one it is dropped on", async () => {
+    await input.click(".sb-lock");
+    await until(async () => !(await boardTabs()).locked, "the layout open");
+    const chip = await centreOf(".sb-chip[data-chip-tab]", "New tab");
+    await dragRow("Knock 3", chip);
+    await until(() => page.run("document.documentElement.hasAttribute('data-dragging')"), "the drag started");
+    expect(await until(() => textOf(".sb-strip-label"), "the strip's label")).toBe("Add to “New tab” · becomes a Soundboard sound");
+    expect(await attrOf('.sb-chip[data-under]', "data-under")).toBe("ok");
+    await page.screenshot("board-drop-on-tab");
+    await release(chip);
+    await until(async () => (await cellsOf("New tab"))?.includes("Knock 3"), "Knock 3 on “New tab”");
+    expect((await boardTabs()).active).toBe("Soundboard");
+
+    const before = await cellsOf("Soundboard");
+    expect(before?.slice(0, 3)).toEqual(["Blip", "Thirty", "Boom"]);
+    const from = await centreOf(button("Blip"));
+    const to = await centreOf(button("Boom"));
+    await mouse("mouseMoved", from, 0);
+    await mouse("mousePressed", from, 1);
+    for (let i = 1; i <= 12; i++) await mouse("mouseMoved", { x: from.x + ((to.x - from.x) * i) / 12, y: from.y + 1 }, 1);
+    await until(() => page.run("document.querySelector('.sb-marker') !== null"), "the drop marker");
+    await release(to);
+    await until(async () => (await cellsOf("Soundboard"))?.[2] === "Blip", "Blip behind Boom");
+    expect((await cellsOf("Soundboard"))?.slice(0, 3)).toEqual(["Thirty", "Boom", "Blip"]);
+    // The click that ended the drag fired nothing.
+    expect(await attrOf(button("Blip"), "data-playing")).toBeNull();
+    await input.click(".sb-lock");
+    await until(async () => (await boardTabs()).locked, "the layout locked");
+  });
+
   test("screenshots: two tabs and a dozen buttons at three window sizes", async () => {
     await input.click(".sb-lock");
     await until(async () => !(await boardTabs()).locked, "the layout open");
