@@ -1,5 +1,7 @@
 // The soundboard in headless Chromium: press-to-first-sample latency with a warm decode cache
-// (audio time from the press to the first sample on the effects bus), and the impulse-response
+// (audio time from the press to the first sample on the effects bus), a real pointer-down on a
+// button to its first sample above -60 dBFS leaving the output, twenty presses a second for ten
+// seconds (the largest step between output samples and the voices left), and the impulse-response
 // build time of each place on the worker.
 import type { IrPageApi } from "../e2e/pages/ir-page.js";
 import type { SoundboardPageApi } from "../e2e/pages/soundboard-page.js";
@@ -31,6 +33,50 @@ async function latency(): Promise<number> {
   }
 }
 
+const BUTTON_PRESSES = 50;
+/** The budget from a pointer-down to the first sample, beside the context's own output latency. */
+const BUTTON_BUDGET_MS = 20;
+const STEP_BUDGET = 0.002;
+
+async function buttonLatency(): Promise<void> {
+  const harness = await openPageHarness("e2e/pages/soundboard-page.ts");
+  try {
+    const board = pageApi<SoundboardPageApi>(() => harness, "board");
+    const rate = await board("sampleRate");
+    await harness.server.setMedia("knock", { bytes: constantWav(0.05, 0.1, rate), contentType: "audio/wav" });
+    const at = await board("mountButton", "knock");
+    const { mouse } = harness.page;
+    await mouse.move(at.x, at.y);
+    const times: number[] = [];
+    let outputLatency = 0;
+    for (let i = 0; i < BUTTON_PRESSES; i++) {
+      await board("armButton");
+      await mouse.down();
+      await mouse.up();
+      const run = await board("pressed");
+      times.push(run.ms);
+      outputLatency = run.outputLatency;
+    }
+    const budget = BUTTON_BUDGET_MS + outputLatency * 1000;
+    const worst = Math.max(...times);
+    console.log(
+      `[bench] ${BUTTON_PRESSES} pointer-downs on a button to the first sample above -60 dBFS leaving the output: median ${percentile(times, 50).toFixed(2)} ms, worst ${worst.toFixed(2)} ms` +
+        ` (budget ${budget.toFixed(2)} ms: ${BUTTON_BUDGET_MS} ms plus the output latency ${(outputLatency * 1000).toFixed(2)} ms)${worst > budget ? " OVER BUDGET" : ""}`,
+    );
+    await board("unmountButton");
+
+    await harness.server.setMedia("hit", { bytes: constantWav(0.05, 0.4, rate), contentType: "audio/wav" });
+    const run = await board("stress", { sounds: [{ assetId: "hit", pitchRange: 300 }, { assetId: "knock", pitchRange: 0 }], pressHz: 20, seconds: 10, stopFadeSec: 0.75 });
+    const left = run.unmatchedEnds;
+    console.log(
+      `[bench] 20 presses a second for 10 s (${run.presses} presses, at most ${run.maxCounting} voices): largest step between output samples ${run.maxJump.toFixed(5)}` +
+        ` (budget ${STEP_BUDGET}; both channels, ${run.skippedQuanta} skipped quanta)${run.maxJump > STEP_BUDGET ? " OVER BUDGET" : ""}; voices left behind ${left} (budget 0)${left > 0 ? " OVER BUDGET" : ""}`,
+    );
+  } finally {
+    await harness.close();
+  }
+}
+
 async function irBuilds(rates: number[]): Promise<void> {
   const harness = await openPageHarness("e2e/pages/ir-page.ts", { scripts: { "/ir-worker.js": "dist/renderer/ir-worker.js" } });
   try {
@@ -46,5 +92,6 @@ async function irBuilds(rates: number[]): Promise<void> {
 
 export async function main(): Promise<void> {
   const rate = await latency();
+  await buttonLatency();
   await irBuilds([...new Set([rate, 48_000])]);
 }

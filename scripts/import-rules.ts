@@ -46,8 +46,8 @@ export function productGraph(root: string): ImportEdge[] {
 }
 
 // The page's layers. Bottom first: pure models and rules (what the engine, the stores and the stage
-// share), the engine, the texts, the stores, the stage, the kit, the frame, the panels, and the app
-// that composes them. A folder imports only the folders below it; a panel never imports another.
+// share), the engine, the texts, the stores, the stage, the kit, the frame, the stage view, the
+// panels, and the app that composes them. A folder imports only the folders below it; a panel never imports another.
 const MODEL = ["model"] as const;
 const ENGINE = [...MODEL, "engine"] as const;
 const TEXTS = [...ENGINE, "texts"] as const;
@@ -55,9 +55,12 @@ const STORES = [...TEXTS, "stores"] as const;
 const STAGE = [...STORES, "stage"] as const;
 const KIT = [...STAGE, "ui"] as const;
 const FRAME = [...KIT, "frame"] as const;
+// The Live Stage's view holds the drag-and-drop root and its drag vocabulary, which every panel
+// that drags onto the stage builds on.
+const STAGE_VIEW = [...FRAME, "stage-view"] as const;
 
-/** One folder per panel; settings and help join them when they are built. */
-export const PANELS = ["stage-view", "library-panel", "soundscapes", "soundboard", "settings", "help", "updates", "live", "lab", "self-test"] as const;
+/** One folder per panel on top of the stage view; settings and help join them when they are built. */
+export const PANELS = ["library-panel", "soundscapes", "soundboard", "settings", "help", "updates", "live", "lab", "self-test"] as const;
 
 /** The page's own entry files beside its folders. */
 export const PAGE_ENTRY = "(entry)";
@@ -73,9 +76,10 @@ export const PAGE_MAY_IMPORT: Readonly<Record<string, readonly string[]>> = {
   stage: STORES,
   ui: STAGE,
   frame: KIT,
-  ...Object.fromEntries(PANELS.map((panel) => [panel, FRAME])),
-  app: [...FRAME, ...PANELS, "audio"],
-  [PAGE_ENTRY]: [...FRAME, ...PANELS, "audio", "app"],
+  "stage-view": FRAME,
+  ...Object.fromEntries(PANELS.map((panel) => [panel, STAGE_VIEW])),
+  app: [...STAGE_VIEW, ...PANELS, "audio"],
+  [PAGE_ENTRY]: [...STAGE_VIEW, ...PANELS, "audio", "app"],
 };
 
 const isTestSupport = (file: string): boolean => file.split("/").includes("test-support");

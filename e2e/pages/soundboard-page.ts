@@ -11,6 +11,7 @@ class BoardTap extends AudioWorkletProcessor {
   constructor(options) {
     super();
     this.W = options.processorOptions.windowFrames;
+    this.threshold = options.processorOptions.threshold || 0;
     this.origin = -1;
     this.win = -1;
     this.jump = 0;
@@ -52,7 +53,7 @@ class BoardTap extends AudioWorkletProcessor {
         const d = skipped && k === 0 ? 0 : Math.abs(x - this.last[c]);
         if (d > this.jump) this.jump = d;
         this.last[c] = x;
-        if (x !== 0) loud = true;
+        if (Math.abs(x) > this.threshold) loud = true;
         if (c === 0) this.sumSq += x * x;
       }
       this.frames += 1;
@@ -78,9 +79,10 @@ class Tap {
   readonly bus: GainNode;
   private readonly waiting = new Map<TapMessage["type"], (message: TapMessage) => void>();
 
-  constructor(ctx: AudioContext) {
+  /** `threshold`: the level a sample must pass to count as the onset (0: any sample that is not silent). */
+  constructor(ctx: AudioContext, threshold = 0) {
     const windowFrames = Math.round(ctx.sampleRate * WINDOW_SEC);
-    this.node = new AudioWorkletNode(ctx, "board-tap", { numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [1], processorOptions: { windowFrames } });
+    this.node = new AudioWorkletNode(ctx, "board-tap", { numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [1], processorOptions: { windowFrames, threshold } });
     this.bus = ctx.createGain();
     this.bus.connect(this.node);
     this.node.connect(ctx.destination);
@@ -260,6 +262,74 @@ async function latency(assetId: string, presses: number, pitchRange: number): Pr
   }
 }
 
+/** −60 dBFS. */
+const ONSET_LEVEL = 0.001;
+
+interface ButtonRig {
+  ctx: AudioContext;
+  tap: Tap;
+  engine: SoundboardEngine;
+  events: SoundboardEvent[];
+  button: HTMLButtonElement;
+  /** The pointer-down and the press it made, for the press under way. */
+  down: { timeStamp: number; result: PressResult } | null;
+}
+
+let buttonRig: ButtonRig | null = null;
+
+/**
+ * A button that fires the decoded sound on pointer-down, as a locked grid's buttons do; answers
+ * its centre for a real pointer press.
+ */
+async function mountButton(assetId: string): Promise<{ x: number; y: number }> {
+  const ctx = await audio();
+  const tap = new Tap(ctx, ONSET_LEVEL);
+  const { engine, events } = await engineFor(ctx, tap.bus, [assetId]);
+  const button = document.createElement("button");
+  button.textContent = "Press";
+  button.style.cssText = "position:fixed;left:40px;top:40px;width:120px;height:62px";
+  document.body.append(button);
+  const rig: ButtonRig = { ctx, tap, engine, events, button, down: null };
+  button.addEventListener("pointerdown", (event) => {
+    rig.down = { timeStamp: event.timeStamp, result: engine.press(assetId, 1, { pitchRange: 0 }) };
+  });
+  buttonRig = rig;
+  const r = button.getBoundingClientRect();
+  return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+}
+
+/** Arms the tap for the next press; `pressed` then waits for its first sample above −60 dBFS. */
+async function armButton(): Promise<void> {
+  if (!buttonRig) throw new Error("no button mounted");
+  buttonRig.down = null;
+  await buttonRig.tap.next("armed", "arm");
+  pendingOnset = buttonRig.tap.next("onset");
+}
+
+let pendingOnset: Promise<{ frame: number }> | null = null;
+
+/** Milliseconds from the pointer-down's event time to the first sample leaving the output. */
+async function pressed(): Promise<{ ms: number; outputLatency: number }> {
+  const rig = buttonRig;
+  if (!rig || !pendingOnset) throw new Error("not armed");
+  const { frame } = await pendingOnset;
+  pendingOnset = null;
+  const down = rig.down;
+  if (!down || down.result.kind !== "started") throw new Error(`the press: ${JSON.stringify(down?.result)}`);
+  const stamp = rig.ctx.getOutputTimestamp();
+  const outAt = (stamp.performanceTime ?? 0) + (frame / rig.ctx.sampleRate - (stamp.contextTime ?? 0)) * 1000;
+  const id = down.result.voiceId;
+  while (!rig.events.some((e) => e.type === "voiceEnd" && e.voiceId === id)) await sleep(10);
+  return { ms: outAt - down.timeStamp, outputLatency: rig.ctx.outputLatency };
+}
+
+function unmountButton(): void {
+  buttonRig?.engine.dispose();
+  buttonRig?.tap.dispose();
+  buttonRig?.button.remove();
+  buttonRig = null;
+}
+
 async function sampleRate(): Promise<number> {
   return (await audio()).sampleRate;
 }
@@ -268,7 +338,11 @@ export interface SoundboardPageApi {
   stress: typeof stress;
   latency: typeof latency;
   sampleRate: typeof sampleRate;
+  mountButton: typeof mountButton;
+  armButton: typeof armButton;
+  pressed: typeof pressed;
+  unmountButton: typeof unmountButton;
 }
 
-(window as unknown as { board: SoundboardPageApi }).board = { stress, latency, sampleRate };
+(window as unknown as { board: SoundboardPageApi }).board = { stress, latency, sampleRate, mountButton, armButton, pressed, unmountButton };
 (window as { __ready?: boolean }).__ready = true;

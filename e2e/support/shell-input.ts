@@ -12,7 +12,12 @@ const KEYS: Record<string, { code: string; keyCode: number; text?: string }> = {
   Home: { code: "Home", keyCode: 36 },
   End: { code: "End", keyCode: 35 },
   Backspace: { code: "Backspace", keyCode: 8 },
+  Delete: { code: "Delete", keyCode: 46 },
+  ArrowLeft: { code: "ArrowLeft", keyCode: 37 },
+  ArrowRight: { code: "ArrowRight", keyCode: 39 },
+  F10: { code: "F10", keyCode: 121 },
   a: { code: "KeyA", keyCode: 65, text: "a" },
+  z: { code: "KeyZ", keyCode: 90, text: "z" },
 };
 
 const MODIFIER_BITS = { Alt: 1, Control: 2, Meta: 4, Shift: 8 } as const;

@@ -1,10 +1,12 @@
 // What the frame's slots show until their own panels come: the library's sounds, each with a button
-// into the stage's Add menu, the project's soundscapes, and a quiet note where the soundboard will be.
+// into the stage's Add menu and dragged onto the stage or the soundboard, and the project's soundscapes.
 import { useRef } from "react";
 import { useUi, type UiStore } from "../frame/ui-store";
 import { anchorOf } from "../ui/anchor";
 import { Icon } from "../ui/icon";
 import { useAssets } from "../stores/assets-store";
+import type { SoundView } from "../stores/sound-view";
+import { useDragSource } from "../stage-view/dnd-root";
 import { useProject } from "../stores/project-store";
 import { formatDuration } from "../stores/library-row-status";
 import { FoldButton } from "../frame/fold-button";
@@ -45,6 +47,19 @@ function AddButton({ ui, id, label }: { ui: UiStore; id: string; label: string }
   );
 }
 
+/** A library row carries its sound in a drag, onto the stage or the soundboard. */
+function LibraryRow({ ui, view }: { ui: UiStore; view: SoundView }) {
+  const drag = useDragSource({ kind: "assets", ids: [view.id] }, view.label);
+  return (
+    // Its own role and tab index, so the drag layer makes it neither a button nor a tab stop.
+    <li ref={drag.ref} role="listitem" tabIndex={-1} className="app-row" data-asset={view.id}>
+      <span className="app-row-name">{view.label}</span>
+      <span className="num app-row-len">{view.durationSec === null ? "…" : formatDuration(view.durationSec)}</span>
+      <AddButton ui={ui} id={view.id} label={view.label} />
+    </li>
+  );
+}
+
 export function LibraryList() {
   const rt = useRuntime();
   const views = useAssets(rt.assets, (state) => state.ordered);
@@ -52,11 +67,7 @@ export function LibraryList() {
     <Panel title={APP_TEXT.library} as="aside" actions={<FoldButton side="library" />}>
       <ul className="app-list" aria-label={APP_TEXT.library}>
         {views.map((view) => (
-          <li key={view.id} className="app-row">
-            <span className="app-row-name">{view.label}</span>
-            <span className="num app-row-len">{view.durationSec === null ? "…" : formatDuration(view.durationSec)}</span>
-            <AddButton ui={rt.ui} id={view.id} label={view.label} />
-          </li>
+          <LibraryRow key={view.id} ui={rt.ui} view={view} />
         ))}
       </ul>
       {views.length === 0 ? <p className="app-note">{APP_TEXT.noSounds}</p> : null}
@@ -79,8 +90,4 @@ export function SoundscapeList() {
       {scapes.length === 0 ? <p className="app-note">{APP_TEXT.noSoundscapes}</p> : null}
     </Panel>
   );
-}
-
-export function SoundboardNote() {
-  return <Panel title={APP_TEXT.soundboard} />;
 }

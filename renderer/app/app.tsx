@@ -6,7 +6,10 @@ import { AppPanels } from "../frame/app-panels";
 import { domLayoutPlatform } from "../frame/dom-layout-platform";
 import { FrameProvider, type FrameDeps } from "../frame/frame-deps";
 import { Shell } from "../frame/shell";
-import { LibraryList, SoundboardNote, SoundscapeList } from "./app-content";
+import { LibraryList, SoundscapeList } from "./app-content";
+import { SoundboardPanel } from "../soundboard/soundboard-panel";
+import { BoardPanelContext } from "../soundboard/board-panel-runtime";
+import { boardPanelRuntimeOf } from "./board-panel-runtime-of";
 import { DndRoot } from "../stage-view/dnd-root";
 import { StageRoot } from "../stage-view/stage-root";
 import { StageViewContext } from "../stage-view/stage-view-runtime";
@@ -79,7 +82,7 @@ function frameDeps(rt: AppRuntime): FrameDeps {
       topBar: <TopBar />,
       toasts: (hidden) => <ToastHost hidden={hidden} />,
       stage: <StageRoot />,
-      soundboard: <SoundboardNote />,
+      soundboard: <SoundboardPanel />,
       library: <LibraryList />,
       soundscapes: <SoundscapeList />,
     },
@@ -149,6 +152,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
   const shared = useMemo(() => frameRuntime(rt), [rt]);
   const stageView = useMemo(() => stageViewRuntimeOf(rt), [rt]);
   const stageMenus = useMemo(() => stageMenusRuntimeOf(rt, { playlists: playlistOperations(rt), search: librarySearch() }, navigator.platform), [rt]);
+  const boardPanel = useMemo(() => boardPanelRuntimeOf(rt, navigator.platform), [rt]);
 
   useEffect(() => {
     const actions = appActions(rt);
@@ -170,6 +174,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
       <FrameRuntimeProvider runtime={shared}>
         <StageViewContext.Provider value={stageView}>
           <StageMenusContext.Provider value={stageMenus}>
+            <BoardPanelContext.Provider value={boardPanel}>
             <FrameProvider deps={deps}>
               <LibraryGate>
                 <DndRoot>
@@ -178,6 +183,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
               </LibraryGate>
               <AppPanels />
             </FrameProvider>
+            </BoardPanelContext.Provider>
           </StageMenusContext.Provider>
         </StageViewContext.Provider>
       </FrameRuntimeProvider>

@@ -13,6 +13,8 @@ import { cardUiState, stateText } from "../stage/card-display-lines";
 import type { StageIntent } from "../model/stage-intents";
 import { dropSounds, pressSound } from "../soundboard/board-edits";
 import { shownTab } from "../soundboard/board-model";
+import { gainRole } from "../stores/role-changes";
+import type { Role } from "../../shared/sound-fields";
 import { peekAppRuntime, type AppRuntime } from "./app-runtime";
 import { recordViolations, type ViolationLog } from "./csp-violations";
 import type { Runtime } from "./runtime-types";
@@ -223,6 +225,35 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
         mostOfOne = Math.max(mostOfOne, ...views.map((view) => view.count), rt.engine.soundboard.voiceCount(id));
       }
       return { kinds, most, mostOfOne };
+    },
+    /** Gives the named sound a role, as its details would. */
+    giveRole(name: string, role: Role) {
+      const rt = runtime();
+      const record = rt ? firstNamed(rt, name) : null;
+      if (!rt || !record) return false;
+      void gainRole(rt, record.id, role);
+      return rt.assets.getState().byId.get(record.id)?.roles.includes(role) ?? false;
+    },
+    /** The sound's roles as the page holds them. */
+    rolesOf(name: string) {
+      const rt = runtime();
+      const record = rt ? firstNamed(rt, name) : null;
+      return rt && record ? (rt.assets.getState().byId.get(record.id)?.roles ?? null) : null;
+    },
+    /** The toasts shown now, with their lifetimes. */
+    toasts: () => runtime()?.toasts.store.getState().toasts.map((t) => ({ text: t.text, lifetimeMs: t.lifetimeMs, action: t.action?.label ?? null })) ?? [],
+    /** The soundboard's tabs by name, each a list of its cells' sound names ("_" for a spacer). */
+    boardTabs() {
+      const rt = runtime();
+      if (!rt) return null;
+      const { byId } = rt.assets.getState();
+      const board = rt.project.getState().doc.soundboard;
+      return {
+        active: board.tabs.find((tab) => tab.id === board.activeTabId)?.name ?? board.activeTabId,
+        locked: board.locked,
+        undo: rt.undo.store.getState().undoLabel,
+        tabs: board.tabs.map((tab) => ({ name: tab.name, cells: tab.cells.map((cell) => (cell.kind === "sound" ? (byId.get(cell.assetId)?.label ?? "?") : "_")) })),
+      };
     },
     rescan: () => runtime()?.library.actions.rescan(),
     live: () => runtime()?.live?.getState() ?? null,
