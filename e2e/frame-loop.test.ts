@@ -5,6 +5,7 @@ import { removeLoopMedia } from "./loop/loop-media";
 import type { FrameLoopPageApi, SlotReading } from "./pages/frame-loop-page";
 import { serveStageLoops } from "./stage/frame-media";
 import { type PageHarness, openPageHarness, pageApi } from "./support/page-harness";
+import { framesDrawn } from "./support/page-waits";
 
 let harness: PageHarness;
 const call = pageApi<FrameLoopPageApi>(() => harness, "frameLoop");
@@ -30,16 +31,7 @@ async function readUntil(slot: number, done: (r: SlotReading) => boolean, timeou
 }
 
 /** Until the browser has run `count` more animation frames of its own, whether or not the loop asked for them. */
-const browserFrames = (count: number) =>
-  harness.page.evaluate(
-    (n) =>
-      new Promise<void>((done) => {
-        let left = n;
-        const step = () => (--left <= 0 ? done() : requestAnimationFrame(step));
-        requestAnimationFrame(step);
-      }),
-    count,
-  );
+const browserFrames = (count: number) => framesDrawn(harness.page, count);
 
 describe("the frame loop on a playing card", () => {
   test("draws the card's live level and its real spectrum, then stops once nothing is registered", async () => {
