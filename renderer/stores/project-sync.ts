@@ -8,7 +8,7 @@ import type { AssetUser, Mix, ProjectSlice, SavePatch, SaveRequest, SaveResult, 
 import type { Timers, TimerHandle } from "../../shared/timers";
 import { clampTimings } from "../engine/timings";
 import { NOT_A_USER_ACTION, type StageIntent } from "../stage/stage-intents";
-import { IO_TEXT, RECOVERED_TEXT } from "../texts/io-text";
+import { IO_TEXT, RECOVERED_TEXT, saveErrorTitle } from "../texts/io-text";
 import { showFolderLabel } from "../texts/shortcuts";
 import { TOAST_KEYS } from "../texts/toast-keys";
 import { backupDate } from "./backup-when";
@@ -245,7 +245,7 @@ export function installProjectSync(rt: ProjectSyncRuntime, api: ProjectSyncApi |
       kind: "error",
       key: TOAST_KEYS.ioSave,
       text: IO_TEXT.saveFailed,
-      ...(error ? { title: error } : {}),
+      ...(error ? { title: saveErrorTitle(error) } : {}),
       lifetimeMs: null,
       dismissible: true,
       action: { label: IO_TEXT.retry, run: retry },
