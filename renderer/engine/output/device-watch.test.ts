@@ -37,6 +37,8 @@ describe("DeviceWatch", () => {
     ["only the alias names it", [{ deviceId: "default", groupId: "gx", label: "Default -  USB Box" }, { deviceId: "x", groupId: "gx" }], "USB Box"],
     ["no default entry", [A], null],
     ["an empty alias label", [{ deviceId: "default", groupId: "gz", label: "" }, A], null],
+    ["the alias is named only Default and shares no group", [{ deviceId: "default", groupId: "gz", label: "Default" }, A], null],
+    ["the alias is named only Default and shares a group", [{ deviceId: "default", groupId: "ga", label: "Default" }, A], "Speakers"],
   ])("the default's label when %s", async (_name, entries, label) => {
     const { watch } = watchOver(entries);
     await watch.start();

@@ -35,6 +35,8 @@ export interface MediaDevicesLike {
 export const ALIAS_IDS: readonly string[] = Object.freeze(["default", "communications"]);
 
 const DEFAULT_PREFIX = /^Default\s*-\s*/;
+/** Some platforms name the alias entry only "Default": that names no device. */
+const BARE_ALIAS = /^\s*Default\s*$/i;
 
 interface Waiter {
   seq: number;
@@ -48,7 +50,7 @@ function defaultLabel(entries: readonly Entry[]): string | null {
   if (!alias) return null;
   const named = entries.find((e) => !ALIAS_IDS.includes(e.deviceId) && e.groupId !== "" && e.groupId === alias.groupId && e.label !== "");
   const label = named ? named.label : alias.label.replace(DEFAULT_PREFIX, "");
-  return label === "" ? null : label;
+  return label === "" || BARE_ALIAS.test(label) ? null : label;
 }
 
 export class DeviceWatch {
