@@ -203,7 +203,7 @@ export class AudioEngine {
     this.offs.push(() => ctx.removeEventListener("statechange", onState));
 
     const md = options.mediaDevices === undefined ? (globalThis.navigator?.mediaDevices ?? null) : options.mediaDevices;
-    this.watch = md ? new DeviceWatch(md) : null;
+    this.watch = md ? new DeviceWatch(md, { timers: this.timers }) : null;
     this.gate = new Fader(nodes.output.gain, ctx, 1, "output");
 
     this.output = new SoundOutput({
@@ -441,6 +441,8 @@ export class AudioEngine {
     const live = this.isLive();
     if (live !== this.live) {
       this.live = live;
+      // While sound goes out, a lost output must be found even where the platform says nothing.
+      this.watch?.poll(live && !this.closed);
       this.events.emit({ type: "live", live });
     }
     if (!live || this.closed) return;
