@@ -247,6 +247,7 @@ export class AudioEngine {
     if (this.watch) {
       const watch = this.watch;
       this.offs.push(watch.on((change) => this.onSpeakerChange(change)));
+      this.offs.push(this.output.on(() => this.followPolling()));
       watch.start().catch((error: unknown) => console.error("[engine] device watch failed to start", error));
     }
   }
@@ -435,14 +436,19 @@ export class AudioEngine {
     this.recheckLive();
   }
 
+  // While sound goes out a lost output must be found, and while parked its return, even where the
+  // platform raises no device change.
+  private followPolling(): void {
+    this.watch?.poll(!this.closed && (this.live || this.output.parked));
+  }
+
   private recheckLive(): void {
     if (this.liveTimer !== null) this.timers.clearTimeout(this.liveTimer);
     this.liveTimer = null;
     const live = this.isLive();
     if (live !== this.live) {
       this.live = live;
-      // While sound goes out, a lost output must be found even where the platform says nothing.
-      this.watch?.poll(live && !this.closed);
+      this.followPolling();
       this.events.emit({ type: "live", live });
     }
     if (!live || this.closed) return;
