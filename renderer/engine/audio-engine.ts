@@ -83,6 +83,9 @@ function gainNode(ctx: EngineContext, value: number): GainNode {
   return node;
 }
 
+/** About one render quantum at 48 kHz, in whole milliseconds. */
+const RENDER_TICK_MS = 3;
+
 export class AudioEngine {
   readonly ctx: EngineContext;
   readonly nodes: EngineNodes;
@@ -334,7 +337,8 @@ export class AudioEngine {
     const now = this.ctx.currentTime;
     for (const card of this.liveCards) {
       const s = card.state;
-      if (s === "playing" || s === "pausing" || s === "stopping") return true;
+      if (s === "playing" || s === "pausing") return true;
+      // A stopping card is silent once its fade has ended; its release comes a little later.
       if (s !== "released" && card.fader.model.endTime() > now) return true;
     }
     return false;
@@ -455,10 +459,11 @@ export class AudioEngine {
     let latest = -Infinity;
     for (const card of this.liveCards) {
       const s = card.state;
-      if (s === "playing" || s === "pausing" || s === "stopping") return;
+      if (s === "playing" || s === "pausing") return;
       latest = Math.max(latest, card.fader.model.endTime());
     }
-    const wait = Math.max(10, Math.ceil((latest - this.ctx.currentTime) * 1000) + 20);
+    // Looked at again a render tick after the last fade's end; an early timer only looks again.
+    const wait = Math.max(RENDER_TICK_MS, Math.ceil((latest - this.ctx.currentTime) * 1000) + RENDER_TICK_MS);
     this.liveTimer = this.timers.setTimeout(() => {
       this.liveTimer = null;
       this.recheckLive();

@@ -146,6 +146,18 @@ describe("keep-awake", () => {
     expect(r.system.listeners).toBe(0);
   });
 
+  test("after Stop All it is let go within a render tick of the fade's end, before the cards are released", async () => {
+    const r = rig();
+    await r.card("music");
+    await r.card("ambience");
+    const fadeEnd = r.engine.commitTime() + 0.75;
+    r.engine.stopAll();
+    await r.advance(Math.floor((fadeEnd - r.engine.ctx.currentTime) * 1000) - 1);
+    expect(r.system.awake).toEqual([false, true]);
+    await r.advance(6);
+    expect(r.system.awake).toEqual([false, true, false]);
+  });
+
   test("a disconnect while it is off sends nothing", () => {
     const r = rig();
     r.disconnect();
