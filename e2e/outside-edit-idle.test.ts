@@ -51,8 +51,9 @@ describe.skipIf(!hasDisplay)("an outside edit while idle", () => {
     await page.run("syncProbe.setLabel('ours', 'Ours')");
     await until(() => (JSON.parse(readFileSync(file, "utf8")) as { tagLabels: Record<string, string> }).tagLabels.ours === "Ours", "our save");
     const quiet = await until(async () => {
-      const last = ((await page.run("syncProbe.statuses")) as Status[]).at(-1);
-      return last?.write === "idle" && !last.unsaved ? (await page.run("syncProbe.statuses")).length : null;
+      const all = (await page.run("syncProbe.statuses")) as Status[];
+      const last = all.at(-1);
+      return last?.write === "idle" && !last.unsaved ? all.length : null;
     }, "a quiet service");
 
     const theirs = JSON.parse(readFileSync(file, "utf8")) as { tagLabels: Record<string, string> };
