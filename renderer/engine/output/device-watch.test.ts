@@ -138,6 +138,23 @@ describe("DeviceWatch polling", () => {
     expect(r.changes).toEqual([]);
   });
 
+  test("a poll that fails to list changes nothing and says nothing, and polling goes on", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const r = polled([{ deviceId: "a", label: "Speakers" }]);
+    await r.watch.start();
+    r.listings.length = 0;
+    r.watch.poll(true);
+    r.fake.failNext();
+    await r.tick();
+    expect(r.listings).toEqual([]);
+    expect(r.changes).toEqual([]);
+    expect(r.watch.outputs()).toEqual([{ id: "a", label: "Speakers" }]);
+    r.fake.set([]);
+    await r.tick();
+    expect(r.listings.map((l) => l.outputs)).toEqual([[]]);
+    error.mockRestore();
+  });
+
   test("polling ends when it is turned off and when the watch stops", async () => {
     const r = polled([A]);
     await r.watch.start();

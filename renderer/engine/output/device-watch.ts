@@ -177,6 +177,8 @@ export class DeviceWatch {
       listed = false;
     }
     if (seq !== this.seq || !this.started) return;
+    // A poll that could not list learned nothing: it changes nothing and says nothing.
+    if (!listed && cause === "poll") return this.answer(seq, { ok: false, outputs: this.outs });
     const kept = entries.filter((e) => e.kind === "audiooutput");
     const fallback = !kept.some((e) => e.groupId !== "");
     const alias = kept.find((e) => e.deviceId === "default");
@@ -197,6 +199,10 @@ export class DeviceWatch {
       }
       this.lists.emit(listing);
     }
+    this.answer(seq, listing);
+  }
+
+  private answer(seq: number, listing: DeviceListing): void {
     const due = this.waiters.filter((w) => w.seq <= seq);
     this.waiters = this.waiters.filter((w) => w.seq > seq);
     for (const w of due) w.answer(listing);
