@@ -33,6 +33,7 @@ import { createNativeTheme, type NativeTheme } from "./platform/native-theme.js"
 import { createPowerMonitor, type PowerMonitor } from "./platform/power.js";
 import { createPowerBlocker, type PowerBlocker } from "./platform/power-blocker.js";
 import { createSchemeServer, type SchemeServer } from "./platform/scheme-server.js";
+import { keepPagePort, readPagePort } from "./platform/page-port.js";
 import { createScreens, type Screens } from "./platform/screens.js";
 import { createSystemShell, type SystemShell } from "./platform/system.js";
 import type { AppWindow } from "./platform/window.js";
@@ -174,7 +175,10 @@ export async function start(context: StartContext): Promise<StartResult> {
   // Page security: the page's origin is the scheme server's, so the server comes first. It serves
   // HTTPS with HTTP/2: over HTTP/1.1 the browser keeps at most six connections a host, and every
   // buffering media element holds one, so a full stage would leave voices that never load.
-  const server = await (given.schemeServer ?? (() => createSchemeServer({ secure: true })))();
+  // The same port as last time keeps the page's origin, and with it its device ids and storage.
+  const lastPort = given.schemeServer ? null : await readPagePort(userData);
+  const server = await (given.schemeServer ?? (() => createSchemeServer({ secure: true, port: lastPort })))();
+  if (!given.schemeServer && server.port !== lastPort) await keepPagePort(userData, server.port);
   run.add(endLater(() => server.dispose()));
   const trust = createPageTrust({ appOrigin: server.originOf("hollowhorn"), packaged: app.isPackaged, env: () => env });
 

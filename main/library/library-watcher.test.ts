@@ -1,10 +1,10 @@
 import { EventEmitter } from "node:events";
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, realpathSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { createFakeClock } from "../../shared/test-support/fake-clock.js";
-import { classifyWatchEvent, createLibraryWatcher, type PlatformWatch, type WatchFn } from "./library-watcher.js";
+import { classifyWatchEvent, createLibraryWatcher, type FileMark, type PlatformWatch, type WatchFn } from "./library-watcher.js";
 
 test.each([
   [null, "change"],
@@ -114,6 +114,39 @@ describe("createLibraryWatcher on injected timers", () => {
     error.mockRestore();
   });
 
+  test("the folder's own watch passes on only the project file", () => {
+    const { clock, platform, onChange, onProjectFile } = setup();
+    expect(platform.made).toHaveLength(2);
+    platform.made[1].emit("change", "change", "Music/a.mp3");
+    platform.made[1].emit("change", "change", "hollowhorn.json");
+    clock.advance(750);
+    expect(onChange).not.toHaveBeenCalled();
+    expect(onProjectFile).toHaveBeenCalledTimes(1);
+  });
+
+  test("with no event at all, a new size, time or file is found by the periodic look", async () => {
+    const clock = createFakeClock(1_700_000_000_000);
+    const settle = async () => {
+      for (let i = 0; i < 3; i++) await Promise.resolve();
+    };
+    let now: FileMark | null = { size: 10, mtimeMs: 1, ino: 7 };
+    const onProjectFile = vi.fn();
+    const watcher = createLibraryWatcher("/lib", { onChange: () => {}, onProjectFile, timers: clock, watch: fakeWatch().watch, mark: async () => now });
+    await settle();
+    await clock.advanceAsync(10_000, settle);
+    expect(onProjectFile).not.toHaveBeenCalled();
+    const seen: number[] = [];
+    for (const next of [{ size: 11, mtimeMs: 1, ino: 7 }, { size: 11, mtimeMs: 2, ino: 7 }, { size: 11, mtimeMs: 2, ino: 8 }, null]) {
+      now = next;
+      await clock.advanceAsync(2_000 + 750, settle);
+      seen.push(onProjectFile.mock.calls.length);
+    }
+    expect(seen).toEqual([1, 2, 3, 4]);
+    watcher.dispose();
+    await settle();
+    expect(clock.pending).toBe(0);
+  });
+
   test("a watch that can't start leaves the watcher inactive", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const watcher = createLibraryWatcher("/lib", {
@@ -142,6 +175,8 @@ describe("createLibraryWatcher on the real file system", () => {
     let wake = () => {};
     const watcher = createLibraryWatcher(root, {
       debounceMs: 50,
+      // Far off, so the watches alone are proven here.
+      projectLookMs: 600_000,
       onChange: () => {
         changes++;
         wake();
@@ -163,6 +198,12 @@ describe("createLibraryWatcher on the real file system", () => {
       await until(() => changes === 1);
       writeFileSync(join(root, "hollowhorn.json"), "{}");
       await until(() => projects === 1);
+      // As the shell saves: a temporary renamed over the file. An outside edit in place after it is still seen.
+      writeFileSync(join(root, "hollowhorn.json.tmp-1-1"), "{ }");
+      renameSync(join(root, "hollowhorn.json.tmp-1-1"), join(root, "hollowhorn.json"));
+      await until(() => projects === 2);
+      writeFileSync(join(root, "hollowhorn.json"), '{"edited": true}');
+      await until(() => projects === 3);
     } finally {
       watcher.dispose();
     }

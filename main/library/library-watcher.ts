@@ -1,11 +1,18 @@
 // Watches the open library folder and asks for a rescan or a project check after a quiet spell.
-// It is only a hint: focus and background rescans still find what it misses.
+// It is only a hint: focus and background rescans still find what it misses. The project file has
+// two more eyes on it, because a recursive watch on Linux follows each file and loses one that a
+// rename replaced (every save of ours): a plain watch of the folder itself, and a light look at the
+// file's size and time every few seconds where no watch works.
 import { watch as fsWatch, type FSWatcher } from "node:fs";
+import { stat } from "node:fs/promises";
+import { join } from "node:path";
+import { PROJECT_FILE_NAME } from "../../shared/project-format.js";
 import { UNREF_TIMERS } from "../platform/timers.js";
 import type { TimerHandle, Timers } from "../../shared/timers.js";
 
 const WATCH_DEBOUNCE_MS = 750;
 const WATCH_MAX_WAIT_MS = 10_000;
+const PROJECT_LOOK_MS = 2_000;
 
 export type WatchEventClass = "change" | "project" | "ignore";
 
@@ -16,7 +23,16 @@ export interface PlatformWatch {
   close(): void;
 }
 
-export type WatchFn = (root: string, options: { recursive: true; persistent: false }) => PlatformWatch;
+export type WatchFn = (root: string, options: { recursive: boolean; persistent: false }) => PlatformWatch;
+
+/** What the periodic look reads of the project file; null when it is not there. */
+export interface FileMark {
+  size: number;
+  mtimeMs: number;
+  ino: number;
+}
+
+export type MarkFn = (file: string) => Promise<FileMark | null>;
 
 export interface LibraryWatcherOptions {
   onChange(): void;
@@ -25,6 +41,9 @@ export interface LibraryWatcherOptions {
   maxWaitMs?: number;
   timers?: Timers;
   watch?: WatchFn;
+  /** How often the project file's size and time are looked at. */
+  projectLookMs?: number;
+  mark?: MarkFn;
 }
 
 export interface LibraryWatcher {
@@ -49,6 +68,18 @@ export function classifyWatchEvent(filename: string | null): WatchEventClass {
 
 const defaultWatch: WatchFn = (root, options) => fsWatch(root, options) as FSWatcher;
 
+const defaultMark: MarkFn = async (file) => {
+  try {
+    const { size, mtimeMs, ino } = await stat(file);
+    return { size, mtimeMs, ino };
+  } catch {
+    return null;
+  }
+};
+
+const sameMark = (a: FileMark | null, b: FileMark | null) =>
+  a === b || (a !== null && b !== null && a.size === b.size && a.mtimeMs === b.mtimeMs && a.ino === b.ino);
+
 export function createLibraryWatcher(root: string, options: LibraryWatcherOptions): LibraryWatcher {
   if (typeof root !== "string" || root === "") throw new Error("createLibraryWatcher: expected the library folder");
   const timers = options.timers ?? UNREF_TIMERS;
@@ -56,6 +87,12 @@ export function createLibraryWatcher(root: string, options: LibraryWatcherOption
   const maxWaitMs = options.maxWaitMs ?? WATCH_MAX_WAIT_MS;
   let active = false;
   let platformWatch: PlatformWatch | null = null;
+  let folderWatch: PlatformWatch | null = null;
+  let lookTimer: TimerHandle | null = null;
+  let lastMark: FileMark | null | undefined;
+  const projectFile = join(root, PROJECT_FILE_NAME);
+  const lookMs = options.projectLookMs ?? PROJECT_LOOK_MS;
+  const mark = options.mark ?? defaultMark;
   let changeTimer: TimerHandle | null = null;
   let capTimer: TimerHandle | null = null;
   let projectTimer: TimerHandle | null = null;
@@ -81,17 +118,38 @@ export function createLibraryWatcher(root: string, options: LibraryWatcherOption
     if (active) call(options.onProjectFile);
   };
 
-  function handle(filename: string | Buffer | null): void {
+  function projectEvent(): void {
+    clear(projectTimer);
+    projectTimer = timers.setTimeout(fireProject, debounceMs);
+  }
+
+  function look(): void {
+    lookTimer = null;
+    if (!active) return;
+    void mark(projectFile).then(
+      (now) => {
+        if (!active) return;
+        if (lastMark !== undefined && !sameMark(lastMark, now)) projectEvent();
+        lastMark = now;
+        lookTimer = timers.setTimeout(look, lookMs);
+      },
+      () => {
+        if (active) lookTimer = timers.setTimeout(look, lookMs);
+      },
+    );
+  }
+
+  function handle(filename: string | Buffer | null, onlyProject = false): void {
     if (!active) return;
     try {
       const name = filename === null || filename === undefined ? null : typeof filename === "string" ? filename : filename.toString("utf8");
       const kind = classifyWatchEvent(name);
       if (kind === "ignore") return;
       if (kind === "project") {
-        clear(projectTimer);
-        projectTimer = timers.setTimeout(fireProject, debounceMs);
+        projectEvent();
         return;
       }
+      if (onlyProject) return;
       clear(changeTimer);
       changeTimer = timers.setTimeout(fireChange, debounceMs);
       capTimer ??= timers.setTimeout(fireChange, maxWaitMs);
@@ -105,12 +163,16 @@ export function createLibraryWatcher(root: string, options: LibraryWatcherOption
     changeTimer = clear(changeTimer);
     capTimer = clear(capTimer);
     projectTimer = clear(projectTimer);
-    const watch = platformWatch;
+    lookTimer = clear(lookTimer);
+    const watches = [platformWatch, folderWatch];
     platformWatch = null;
-    try {
-      watch?.close();
-    } catch {
-      // Closing a watch that already broke has nothing left to release.
+    folderWatch = null;
+    for (const watch of watches) {
+      try {
+        watch?.close();
+      } catch {
+        // Closing a watch that already broke has nothing left to release.
+      }
     }
   }
 
@@ -126,6 +188,26 @@ export function createLibraryWatcher(root: string, options: LibraryWatcherOption
   } catch (error) {
     console.warn("[watch] cannot watch the library folder (focus and background rescans still run):", error);
     close();
+  }
+  if (active) {
+    try {
+      const own = (options.watch ?? defaultWatch)(root, { recursive: false, persistent: false });
+      folderWatch = own;
+      own.on("change", (_type, filename) => handle(filename, true));
+      own.on("error", (error) => {
+        if (!active || folderWatch !== own) return;
+        console.warn("[watch] the project file's watch stopped (its periodic look still runs):", error);
+        folderWatch = null;
+        try {
+          own.close();
+        } catch {
+          // A broken watch has nothing left to release.
+        }
+      });
+    } catch (error) {
+      console.warn("[watch] cannot watch the project file (its periodic look still runs):", error);
+    }
+    look();
   }
 
   return {

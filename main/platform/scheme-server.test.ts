@@ -391,6 +391,31 @@ describe("both loopback addresses", () => {
   });
 });
 
+describe("the port of the last launch", () => {
+  test("is taken again when free; when another program holds it, another is taken and the log says so", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const first = await createSchemeServer();
+    const last = first.port;
+    await first.dispose();
+    server = await createSchemeServer({ port: last });
+    expect(server.port).toBe(last);
+    expect(warn).not.toHaveBeenCalled();
+    await server.dispose();
+
+    const holder = createNetServer();
+    await new Promise<void>((resolve) => holder.listen(last, "127.0.0.1", () => resolve()));
+    try {
+      server = await createSchemeServer({ port: last });
+      expect(server.port).not.toBe(last);
+      expect(warn).toHaveBeenCalledWith(`[protocol] port ${last} is taken; the page's address moves to port ${server.port}`);
+      expect((await fetchFrom(server)).status).toBe(503);
+    } finally {
+      holder.close();
+      warn.mockRestore();
+    }
+  });
+});
+
 describe("dispose", () => {
   test("closes idle keep-alive connections, refuses new ones, and may run twice", async () => {
     const agent = new Agent({ keepAlive: true });

@@ -49,6 +49,11 @@ export interface SchemeServerOptions {
   timers?: Timers;
   /** The loopback addresses to hold on the one port; the browser is pinned to the first. */
   loopbacks?: readonly string[];
+  /**
+   * The port to take again: the page's origin, and with it its device ids and its storage, holds
+   * only while the port does. Another is taken, and said in the log, when this one is not free.
+   */
+  port?: number | null;
 }
 
 type AnyRequest = IncomingMessage | Http2ServerRequest;
@@ -72,6 +77,8 @@ export const LOOPBACKS: readonly string[] = ["127.0.0.1", "::1"];
 const PORT_TRIES = 10;
 /** Errors of a machine without that address (no IPv6); the browser is pinned away from it anyway. */
 const ADDRESS_MISSING = new Set(["EADDRNOTAVAIL", "EAFNOSUPPORT"]);
+/** A port that can't be had again: another program holds it, or the system keeps it back. */
+const PORT_REFUSED = new Set(["EADDRINUSE", "EACCES"]);
 
 /**
  * Serves the page's scheme on a loopback port. Any local process can reach the port, so a request
@@ -116,7 +123,9 @@ export async function createSchemeServer(options: SchemeServerOptions = {}): Pro
   server.on("tlsClientError", (_error: Error, socket: Socket) => socket.destroy());
 
   const loopbacks = options.loopbacks ?? LOOPBACKS;
-  const held = await listenOnLoopbacks(server, loopbacks);
+  const wanted = isPort(options.port) ? options.port : null;
+  const held = await listenOnLoopbacks(server, loopbacks, wanted);
+  if (wanted !== null && held.port !== wanted) console.warn(`[protocol] port ${wanted} is taken; the page's address moves to port ${held.port}`);
   port = held.port;
   hostByHeader = new Map(SCHEME_HOSTS.map((host) => [`${hostNameOf(host)}:${port}`, host]));
 
@@ -222,36 +231,57 @@ export async function createSchemeServer(options: SchemeServerOptions = {}): Pro
   };
 }
 
+export function isPort(value: unknown): value is number {
+  return typeof value === "number" && Number.isInteger(value) && value >= 1024 && value <= 65_535;
+}
+
 /**
- * Listens on the first address with a free port, then on the others with the same port; their
- * connections go to the one server. A port another program holds on one of them is given up.
+ * Listens on the first address with the wanted port, else a free one, then on the others with the
+ * same port; their connections go to the one server. A port another program holds on one of them
+ * is given up.
  */
-async function listenOnLoopbacks(server: NetServer, addresses: readonly string[]): Promise<{ port: number; others: NetServer[] }> {
+async function listenOnLoopbacks(server: NetServer, addresses: readonly string[], wanted: number | null): Promise<{ port: number; others: NetServer[] }> {
+  if (wanted !== null) {
+    try {
+      return await listenAllOn(server, addresses, wanted);
+    } catch (error) {
+      if (!PORT_REFUSED.has((error as NodeJS.ErrnoException).code ?? "")) throw error;
+    }
+  }
   let lastError: unknown = null;
   for (let attempt = 0; attempt < PORT_TRIES; attempt++) {
-    await listen(server, 0, addresses[0]!);
-    const port = (server.address() as AddressInfo).port;
-    const others: NetServer[] = [];
     try {
-      for (const address of addresses.slice(1)) {
-        const other = createNetServer((socket) => server.emit("connection", socket));
-        try {
-          await listen(other, port, address);
-          other.on("error", (error) => console.error("[protocol] loopback listener failed:", error));
-          others.push(other);
-        } catch (error) {
-          if (!ADDRESS_MISSING.has((error as NodeJS.ErrnoException).code ?? "")) throw error;
-        }
-      }
-      return { port, others };
+      return await listenAllOn(server, addresses, 0);
     } catch (error) {
       lastError = error;
-      for (const other of others) other.close();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
       if ((error as NodeJS.ErrnoException).code !== "EADDRINUSE") throw error;
     }
   }
   throw lastError;
+}
+
+/** Port 0 takes a free one on the first address; the others then take the same. Leaves nothing held on failure. */
+async function listenAllOn(server: NetServer, addresses: readonly string[], wanted: number): Promise<{ port: number; others: NetServer[] }> {
+  await listen(server, wanted, addresses[0]!);
+  const port = (server.address() as AddressInfo).port;
+  const others: NetServer[] = [];
+  try {
+    for (const address of addresses.slice(1)) {
+      const other = createNetServer((socket) => server.emit("connection", socket));
+      try {
+        await listen(other, port, address);
+        other.on("error", (error) => console.error("[protocol] loopback listener failed:", error));
+        others.push(other);
+      } catch (error) {
+        if (!ADDRESS_MISSING.has((error as NodeJS.ErrnoException).code ?? "")) throw error;
+      }
+    }
+    return { port, others };
+  } catch (error) {
+    for (const other of others) other.close();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    throw error;
+  }
 }
 
 function listen(server: NetServer, port: number, address: string): Promise<void> {

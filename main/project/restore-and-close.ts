@@ -1,6 +1,7 @@
 // Everything that replaces or ends the open project's document: the user's choice on an outside
 // change (reload from disk or keep mine), the restore of a backup, the close, and the copies of
 // changes that never reached the file. A copy of the user's version is always kept first.
+import { unlinkSync } from "node:fs";
 import { lstat } from "node:fs/promises";
 import { readRegularFile } from "../read-regular-file.js";
 import { basename, join } from "node:path";
@@ -29,6 +30,8 @@ export interface StatusOutlet {
 
 export class RestoreAndClose {
   private closeRun: Promise<void> | null = null;
+  /** The copy kept at a log-out or shutdown, and the change count it holds. */
+  private endingCopy: { where: string; seq: number } | null = null;
 
   constructor(
     private readonly document: ProjectDocument,
@@ -88,16 +91,17 @@ export class RestoreAndClose {
     const known = this.guard.knownRoot;
     // A remount with a new device number counts as another folder here: there is no time to look inside.
     const intoLibrary = !this.guard.rootGone && !this.guard.unreachable && now !== null && (known === null || sameIdentity(now, known));
+    const seq = this.scheduler.changeSeq;
     if (intoLibrary) {
       try {
-        this.keptAt(keepInBackupsSync(this.document.paths, text, at));
+        this.keptEndingCopy(keepInBackupsSync(this.document.paths, text, at), seq);
         return;
       } catch (error) {
         console.warn("[project] cannot keep the unsaved changes in the library; trying userData:", error);
       }
     }
     try {
-      this.keptAt(writeToUserDataSync(this.deps.unsavedDir, this.document.root, text, at));
+      this.keptEndingCopy(writeToUserDataSync(this.deps.unsavedDir, this.document.root, text, at), seq);
     } catch (error) {
       console.error("[project] could not keep the unsaved changes:", error);
       this.scheduler.setError(SERVICE_TEXT.unsavedNotKept);
@@ -286,6 +290,7 @@ export class RestoreAndClose {
       const progress = this.scheduler.savedSeq !== savedBefore || this.document.revision !== revisionBefore;
       if (!this.scheduler.unsaved || !progress || this.scheduler.blocked()) break;
     }
+    this.dropEndingCopyOnceSaved();
     this.document.beginClosing();
     this.scheduler.clearTimers();
     if (this.scheduler.unsaved && !this.document.readOnly) await this.keepUnsavedCopy();
@@ -321,6 +326,25 @@ export class RestoreAndClose {
     } catch (error) {
       console.error("[project] could not keep the unsaved changes:", error);
       this.scheduler.setError(SERVICE_TEXT.unsavedNotKept);
+    }
+  }
+
+  private keptEndingCopy(where: string, seq: number): void {
+    this.keptAt(where);
+    this.endingCopy = { where, seq };
+  }
+
+  // The copy kept at a session's end only guards against the write never coming; once the file
+  // holds every change it held, a copy left behind would only look like lost work.
+  private dropEndingCopyOnceSaved(): void {
+    const copy = this.endingCopy;
+    if (!copy || this.scheduler.savedSeq < copy.seq) return;
+    this.endingCopy = null;
+    try {
+      unlinkSync(copy.where);
+      console.info(`[project] the project file was written after all; removed ${copy.where}`);
+    } catch (error) {
+      console.warn(`[project] could not remove ${copy.where}:`, error);
     }
   }
 

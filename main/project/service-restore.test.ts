@@ -219,4 +219,20 @@ describe("closing and unsaved copies", () => {
     expect((await readJson(where)).tagLabels).toEqual({ k: "at shutdown" });
     expect(bed.service.status().error).toBe(`Unsaved changes were kept in ${where}`);
   });
+
+  test.each([
+    { name: "the close writes the file: the copy goes", reachable: true, copies: [] as string[] },
+    { name: "the close can't write: the copy stays", reachable: false, copies: [`hollowhorn-${STAMP}-unsaved.json`] },
+  ])("the synchronous copy at a session's end, then $name", async ({ reachable, copies }) => {
+    await start();
+    edit("at the end");
+    bed.service.keepUnsavedCopySync();
+    if (!reachable) bed.service.setUnreachable(true);
+    await bed.service.close();
+    expect((await listNames(bed.lib.backups)).filter((name) => name.includes("unsaved"))).toEqual(copies);
+    if (reachable) {
+      expect((await readJson(bed.lib.file)).tagLabels).toEqual({ k: "at the end" });
+      expect(bed.service.status()).toMatchObject({ unsaved: false, error: null });
+    }
+  });
 });

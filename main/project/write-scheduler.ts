@@ -67,6 +67,10 @@ export class WriteScheduler {
   get savedSeq(): number {
     return this.savedSeqNow;
   }
+  /** The change count: a write that saves this count holds every change so far. */
+  get changeSeq(): number {
+    return this.dirtySeq;
+  }
   /** Our own write is under way: its file events are ours. */
   get writing(): boolean {
     return this.writingNow;

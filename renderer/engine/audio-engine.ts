@@ -83,6 +83,9 @@ function gainNode(ctx: EngineContext, value: number): GainNode {
   return node;
 }
 
+/** About one render quantum at 48 kHz, in whole milliseconds. */
+const RENDER_TICK_MS = 3;
+
 export class AudioEngine {
   readonly ctx: EngineContext;
   readonly nodes: EngineNodes;
@@ -203,7 +206,7 @@ export class AudioEngine {
     this.offs.push(() => ctx.removeEventListener("statechange", onState));
 
     const md = options.mediaDevices === undefined ? (globalThis.navigator?.mediaDevices ?? null) : options.mediaDevices;
-    this.watch = md ? new DeviceWatch(md) : null;
+    this.watch = md ? new DeviceWatch(md, { timers: this.timers }) : null;
     this.gate = new Fader(nodes.output.gain, ctx, 1, "output");
 
     this.output = new SoundOutput({
@@ -247,6 +250,7 @@ export class AudioEngine {
     if (this.watch) {
       const watch = this.watch;
       this.offs.push(watch.on((change) => this.onSpeakerChange(change)));
+      this.offs.push(this.output.on(() => this.followPolling()));
       watch.start().catch((error: unknown) => console.error("[engine] device watch failed to start", error));
     }
   }
@@ -333,7 +337,8 @@ export class AudioEngine {
     const now = this.ctx.currentTime;
     for (const card of this.liveCards) {
       const s = card.state;
-      if (s === "playing" || s === "pausing" || s === "stopping") return true;
+      if (s === "playing" || s === "pausing") return true;
+      // A stopping card is silent once its fade has ended; its release comes a little later.
       if (s !== "released" && card.fader.model.endTime() > now) return true;
     }
     return false;
@@ -435,22 +440,30 @@ export class AudioEngine {
     this.recheckLive();
   }
 
+  // While sound goes out a lost output must be found, and while parked its return, even where the
+  // platform raises no device change.
+  private followPolling(): void {
+    this.watch?.poll(!this.closed && (this.live || this.output.parked));
+  }
+
   private recheckLive(): void {
     if (this.liveTimer !== null) this.timers.clearTimeout(this.liveTimer);
     this.liveTimer = null;
     const live = this.isLive();
     if (live !== this.live) {
       this.live = live;
+      this.followPolling();
       this.events.emit({ type: "live", live });
     }
     if (!live || this.closed) return;
     let latest = -Infinity;
     for (const card of this.liveCards) {
       const s = card.state;
-      if (s === "playing" || s === "pausing" || s === "stopping") return;
+      if (s === "playing" || s === "pausing") return;
       latest = Math.max(latest, card.fader.model.endTime());
     }
-    const wait = Math.max(10, Math.ceil((latest - this.ctx.currentTime) * 1000) + 20);
+    // Looked at again a render tick after the last fade's end; an early timer only looks again.
+    const wait = Math.max(RENDER_TICK_MS, Math.ceil((latest - this.ctx.currentTime) * 1000) + RENDER_TICK_MS);
     this.liveTimer = this.timers.setTimeout(() => {
       this.liveTimer = null;
       this.recheckLive();

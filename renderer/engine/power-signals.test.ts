@@ -16,8 +16,16 @@ function rig() {
     skewMs += ms - 1000;
     await r.advance(1000);
   };
+  // A freeze of `ms` that begins `offsetMs` after a tick: the due tick runs as the page thaws.
+  const connectedAt = r.clock.now();
+  const freezeAfter = async (offsetMs: number, ms: number) => {
+    await r.advance((1000 - ((r.clock.now() - connectedAt) % 1000)) % 1000);
+    await r.advance(offsetMs);
+    skewMs += ms - (1000 - offsetMs);
+    await r.advance(1000 - offsetMs);
+  };
   const kinds = () => r.events.filter((e) => e.type === "sleep" || e.type === "wake" || e.type === "gap");
-  return { ...r, system, onSleep, disconnect, freeze, kinds };
+  return { ...r, system, onSleep, disconnect, freeze, freezeAfter, kinds };
 }
 
 describe("power events", () => {
@@ -94,6 +102,21 @@ describe("clock gaps", () => {
     if (gaps.length > 0) expect(r.kinds().map((e) => e.type)).toEqual(["sleep", "wake", "gap"]);
   });
 
+  test.each([
+    [10_000, 0, 0],
+    [10_000, 500, 0],
+    [10_000, 999, 0],
+    [12_000, 0, 1],
+    [12_000, 500, 1],
+    [12_000, 999, 1],
+  ])("a freeze of %i ms that begins %i ms after a tick gives %i sleep notices", async (ms, offsetMs, notices) => {
+    const r = rig();
+    await r.card("music");
+    await r.freezeAfter(offsetMs, ms);
+    expect(r.onSleep).toHaveBeenCalledTimes(notices);
+    expect(r.events.filter((e) => e.type === "gap")).toHaveLength(notices);
+  });
+
   test("ticks keep coming once a second, and stop at the disconnect", async () => {
     const r = rig();
     await r.advance(5000);
@@ -121,6 +144,18 @@ describe("keep-awake", () => {
     r.disconnect();
     expect(r.system.awake).toEqual([false, true, false, true, false]);
     expect(r.system.listeners).toBe(0);
+  });
+
+  test("after Stop All it is let go within a render tick of the fade's end, before the cards are released", async () => {
+    const r = rig();
+    await r.card("music");
+    await r.card("ambience");
+    const fadeEnd = r.engine.commitTime() + 0.75;
+    r.engine.stopAll();
+    await r.advance(Math.floor((fadeEnd - r.engine.ctx.currentTime) * 1000) - 1);
+    expect(r.system.awake).toEqual([false, true]);
+    await r.advance(6);
+    expect(r.system.awake).toEqual([false, true, false]);
   });
 
   test("a disconnect while it is off sends nothing", () => {

@@ -87,7 +87,9 @@ export function connectPowerSignals(engine: PowerEngine, system: PowerSystem, op
     last = now;
     const explained = sleepEventSinceTick || engine.asleep;
     sleepEventSinceTick = false;
-    if (gap > gapSec && !explained) {
+    // The freeze is how late this tick came: a freeze that began mid-interval adds that part of it.
+    const frozen = gap - tickMs / 1000;
+    if (frozen > gapSec && !explained) {
       noticeSleep();
       run("gap", () => engine.handleGap(gap));
     }

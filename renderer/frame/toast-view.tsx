@@ -19,6 +19,13 @@ const keepFocus = (event: MouseEvent) => event.preventDefault();
 
 const outside = (event: FocusEvent<HTMLElement>) => !(event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget));
 
+/** The message's tooltip: the text, then the title, with a title that already begins with the text shown once. */
+export function toastTooltip(toast: Pick<Toast, "text" | "title">): string {
+  const { text, title } = toast;
+  if (!title) return text;
+  return title === text || title.startsWith(`${text}\n`) ? title : `${text}\n${title}`;
+}
+
 export function ToastView({ toast, leaving, hidden, toasts }: ToastViewProps) {
   const holds = useRef<ToastHolds | null>(null);
   holds.current ??= createToastHolds(toast.id, (id, held) => toasts.hold(id, held));
@@ -61,7 +68,7 @@ export function ToastView({ toast, leaving, hidden, toasts }: ToastViewProps) {
       onBlur={(event) => outside(event) && holds.current?.set("focus", false)}
     >
       {(toast.kind === "warning" || toast.kind === "error") && <Icon name="warn" size={16} className="toast-warn" />}
-      <div className="toast-text" title={toast.title ? `${toast.text}\n${toast.title}` : toast.text} data-lines={lines ? "" : undefined}>
+      <div className="toast-text" title={toastTooltip(toast)} data-lines={lines ? "" : undefined}>
         {lines ? lines.map((line, i) => <span key={i}>{line}</span>) : toast.text}
       </div>
       {(toast.action || toast.secondary || toast.dismissible) && (

@@ -4,6 +4,8 @@ import { createToasts, type Toast, type ToastKind } from "../stores/toasts";
 import { createToastHolds } from "./toast-holds";
 import { createLeaving, LEAVE_MS } from "./toast-leaving";
 import { pick } from "./toast-pick";
+import { toastTooltip } from "./toast-view";
+import { LOAD_TEXT } from "../texts/load-text";
 import { fallbackRoom, MAX_WIDTH, MIN_WIDTH, slotsFor, toastRoom } from "./toast-room";
 
 const toast = (key: string, kind: ToastKind, shownAt: number): Toast => ({ id: `id-${key}-${shownAt}`, key, kind, text: key, dismissible: false, shownAt });
@@ -134,5 +136,17 @@ describe("toast holds against the real queue", () => {
     holds.set("pointer", false);
     clock.advance(6000);
     expect(live()).toEqual([]);
+  });
+});
+
+describe("the message's tooltip", () => {
+  const loaded = LOAD_TEXT.folded("Tavern", [LOAD_TEXT.notFound(1, 3)]);
+  test.each([
+    ["a text alone", { text: "Saved" }, "Saved"],
+    ["a text and its title", { text: "Couldn't save", title: "EPERM" }, "Couldn't save\nEPERM"],
+    ["a load's title that begins with its text", { text: loaded, title: LOAD_TEXT.title(loaded, [LOAD_TEXT.notFoundDetail(["rain.ogg"])]) }, `${loaded}\nNot found: rain.ogg`],
+    ["a title equal to the text", { text: "Paused", title: "Paused" }, "Paused"],
+  ])("%s", (_name, toast, tooltip) => {
+    expect(toastTooltip(toast)).toBe(tooltip);
   });
 });

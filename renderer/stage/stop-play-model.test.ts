@@ -265,6 +265,7 @@ describe("what Play everything would start", () => {
     ["two held cards", stageOf({ cards: [held("k1", "a", 1), held("k2", "b", 2)] }), true, 2],
     ["a held card and a stopped one", stageOf({ cards: [held("k1", "a", 1), card("k2", "b", 2, { engine: "stopped", playing: false })] }), true, 1],
     ["a held card and a failed one", stageOf({ cards: [held("k1", "a", 1), card("k2", "b", 2, { engine: "failed", error: "Can't play this file" })] }), true, 1],
+    ["a held card and one the user paused before", stageOf({ cards: [held("k1", "a", 1), card("k2", "b", 2, { engine: "stopped", transport: "paused" })] }), true, 1],
     ["a held card and one meant to play, not held", stageOf({ cards: [held("k1", "a", 1), card("k2", "b", 2, { engine: "stopped" })] }), false, 1],
     ["a held card still fading out", stageOf({ cards: [held("k1", "a", 1), { ...held("k2", "b", 2), engine: "stopping" }] }), false, 2],
     ["a held card whose file is missing", stageOf({ cards: [held("k1", "gone", 1)] }), false, 0],

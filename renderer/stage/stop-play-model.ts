@@ -83,7 +83,7 @@ export function canPlayEverything(state: StageState, assets: SourceFactsOf): boo
   let held = false;
   for (const card of displayedCards(state)) {
     if (SOUNDING.has(card.engine)) return false;
-    if (!startable(card, assets)) continue;
+    if (!startable(card, assets) || card.transport === "paused") continue;
     if (card.transport !== "stoppedByStopAll") return false;
     held = true;
   }

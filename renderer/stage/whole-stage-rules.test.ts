@@ -93,6 +93,21 @@ describe("Play everything", () => {
     expect(committed.state.slots[0]?.transport).toBe("run");
   });
 
+  test("after Stop All with one card paused and two playing, restarts exactly the two; the paused one stays paused", () => {
+    const s = stageOf({ cards: [card("k1", "a", 0), card("k2", "b", 1), card("k3", "c", 2, { transport: "paused", engine: "paused" })] });
+    const stopped = run(s, { type: "stopAll" }, { facts: { ...playing("k1", "k2"), k3: fact("paused") } }).state;
+    expect(stopped.slots.slice(0, 3).map((c) => c?.transport)).toEqual(["stoppedByStopAll", "stoppedByStopAll", "paused"]);
+    const facts = { k1: fact("stopped"), k2: fact("stopped"), k3: fact("stopped") };
+    const after = { ...stopped, slots: stopped.slots.map((c) => c && { ...c, engine: "stopped" as const }) };
+    const r = run(after, { type: "playEverything" }, { facts });
+    const committed = run(r.state, { type: "commitDue", token: r.state.pending!.token }, { facts });
+    expect(lines(committed.commands).filter((line) => line.startsWith("play "))).toEqual([
+      "play k1 music 70 5s equalPowerIn",
+      expect.stringMatching(/^play k2 /),
+    ]);
+    expect(committed.state.slots.slice(0, 3).map((c) => c?.transport)).toEqual(["run", "run", "paused"]);
+  });
+
   test.each([
     ["nothing is held", stageOf({ cards: [card("k1", "a", 0)] })],
     ["a load is pending", stageOf({ cards: [card("k1", "a", 0, { transport: "stoppedByStopAll" })], pending: pendingOf() })],

@@ -63,7 +63,11 @@ export function stopAll(d: Draft): void {
     d.notices.push(...pending.notices);
     landAcoustics(d, pending);
   }
-  for (const card of d.displayedCards()) d.update(card.key, { transport: card.playing ? "stoppedByStopAll" : "run" });
+  // A card the user paused stays paused: Play everything brings back only what was playing.
+  for (const card of d.displayedCards()) {
+    if (card.playing && card.transport === "paused") continue;
+    d.update(card.key, { transport: card.playing ? "stoppedByStopAll" : "run" });
+  }
 }
 
 /** Brings back exactly the cards Stop All held, through a restore with manual fades. */

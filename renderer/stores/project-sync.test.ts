@@ -182,7 +182,7 @@ describe("sending patches", () => {
 
 describe("status pushes", () => {
   test.each([
-    { name: "write failed shows the save toast with the error as its title", push: status({ write: "failed", error: "EACCES" }), key: "io-save", shown: { text: IO_TEXT.saveFailed, title: "EACCES", dismissible: true } },
+    { name: "write failed shows the save toast with the error as its title", push: status({ write: "failed", error: "EACCES" }), key: "io-save", shown: { text: IO_TEXT.saveFailed, title: "Hollowhorn isn't allowed to write hollowhorn.json (EACCES)", dismissible: true } },
     { name: "an outside change shows the undismissible Reload / Keep mine toast", push: status({ externalChange: true }), key: "io-external", shown: { text: IO_TEXT.externalChange, dismissible: false } },
   ])("$name", async ({ push, key, shown }) => {
     const rig = await ready();

@@ -4,7 +4,7 @@ import { BACKUP_TEXT, RESTORE_TEXT } from "./backup-text";
 import { BOARD_LABEL, BOARD_TEXT, gainedNote } from "./board-text";
 import { CONFIRM_TEXT } from "./confirm-text";
 import { LOADING_HINT, READ_ONLY_DROP_REASON, READ_ONLY_HINT } from "./hints";
-import { IO_TEXT } from "./io-text";
+import { IO_TEXT, saveErrorTitle } from "./io-text";
 import { LIBRARY_TEXT, roleNotes } from "./library-text";
 import { LIFECYCLE_TEXT } from "./lifecycle-text";
 import { LIVE_TEXT } from "./live-text";
@@ -192,5 +192,16 @@ describe("file, lifecycle, output, backup, pitch, acoustics and live texts", () 
   test("the catalogues have the listed number of entries", () => {
     const sizes = [IO_TEXT, LIFECYCLE_TEXT, OUTPUT_TEXT, RESTORE_TEXT, ACOUSTICS_TEXT, LIVE_TEXT];
     expect(sizes.map((c) => Object.keys(c).length)).toEqual([13, 12, 20, 7, 34, 21]);
+  });
+});
+
+describe("the save toast's title", () => {
+  test.each([
+    ["EPERM", "Hollowhorn isn't allowed to write hollowhorn.json (EPERM)"],
+    ["ENOSPC", "The disk is full, so hollowhorn.json couldn't be written (ENOSPC)"],
+    ["EIO", "Hollowhorn couldn't write hollowhorn.json (EIO)"],
+    ["The library folder moved or was replaced, so nothing was saved there", "The library folder moved or was replaced, so nothing was saved there"],
+  ])("%s", (error, title) => {
+    expect(saveErrorTitle(error)).toBe(title);
   });
 });

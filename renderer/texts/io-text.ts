@@ -16,6 +16,22 @@ export const IO_TEXT = Object.freeze({
   keepMine: "Keep mine",
 });
 
+const WRITE_TROUBLE: Readonly<Record<string, string>> = Object.freeze({
+  EACCES: "Hollowhorn isn't allowed to write hollowhorn.json",
+  EPERM: "Hollowhorn isn't allowed to write hollowhorn.json",
+  ENOSPC: "The disk is full, so hollowhorn.json couldn't be written",
+  EROFS: "The disk is read-only, so hollowhorn.json couldn't be written",
+  EBUSY: "Another program is using hollowhorn.json",
+  unreadable: "hollowhorn.json couldn't be read before the save",
+});
+
+/** The save toast's title: a system error code becomes a sentence that still names the code; other texts stand. */
+export function saveErrorTitle(error: string): string {
+  const known = WRITE_TROUBLE[error];
+  if (known) return `${known} (${error})`;
+  return /^E[A-Z0-9]+$/.test(error) ? `Hollowhorn couldn't write hollowhorn.json (${error})` : error;
+}
+
 /** The titles of the toast after a project was opened from a backup, repaired or started anew. */
 export const RECOVERED_TEXT = Object.freeze({
   openedBackup: (date: string, corruptCopy: string) =>

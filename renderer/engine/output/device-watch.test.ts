@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
-import { DeviceWatch, type SpeakerChange } from "./device-watch";
+import { createFakeClock } from "../../../shared/test-support/fake-clock";
+import { DeviceWatch, POLL_MS, type DeviceListing, type SpeakerChange } from "./device-watch";
 import { createFakeMediaDevices } from "./test-support/fake-media-devices";
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -37,6 +38,8 @@ describe("DeviceWatch", () => {
     ["only the alias names it", [{ deviceId: "default", groupId: "gx", label: "Default -  USB Box" }, { deviceId: "x", groupId: "gx" }], "USB Box"],
     ["no default entry", [A], null],
     ["an empty alias label", [{ deviceId: "default", groupId: "gz", label: "" }, A], null],
+    ["the alias is named only Default and shares no group", [{ deviceId: "default", groupId: "gz", label: "Default" }, A], null],
+    ["the alias is named only Default and shares a group", [{ deviceId: "default", groupId: "ga", label: "Default" }, A], "Speakers"],
   ])("the default's label when %s", async (_name, entries, label) => {
     const { watch } = watchOver(entries);
     await watch.start();
@@ -90,5 +93,79 @@ describe("DeviceWatch", () => {
     expect(await relist).toEqual({ ok: false, outputs: [] });
     expect(await watch.relist()).toEqual({ ok: false, outputs: [] });
     expect(fake.md.listeners.size).toBe(0);
+  });
+});
+
+describe("DeviceWatch polling", () => {
+  function polled(entries: Parameters<typeof createFakeMediaDevices>[0]) {
+    const clock = createFakeClock(0);
+    const fake = createFakeMediaDevices(entries);
+    const watch = new DeviceWatch(fake.md, { nowMs: () => 1234, timers: clock });
+    const changes: SpeakerChange[] = [];
+    const listings: DeviceListing[] = [];
+    watch.on((c) => changes.push(c));
+    watch.onList((l) => listings.push(l));
+    const tick = async () => {
+      clock.advance(POLL_MS);
+      await settle();
+    };
+    return { clock, fake, watch, changes, listings, tick };
+  }
+
+  test("while polling, an output gone without a change event is listed within one interval", async () => {
+    const r = polled([A, B]);
+    await r.watch.start();
+    r.listings.length = 0;
+    r.watch.poll(true);
+    r.fake.set([A]);
+    await r.tick();
+    expect(r.listings.map((l) => l.outputs.map((d) => d.id))).toEqual([["a"]]);
+  });
+
+  test.each([
+    ["with group ids", [{ deviceId: "default", groupId: "ga", label: "Default - Speakers" }, A, B]],
+    ["without group ids", [{ deviceId: "a", label: "Speakers" }]],
+  ])("listings that change nothing stay quiet %s, for polls and checks alike", async (_name, entries) => {
+    const r = polled(entries);
+    await r.watch.start();
+    r.listings.length = 0;
+    r.watch.poll(true);
+    await r.tick();
+    await r.tick();
+    r.watch.check();
+    await settle();
+    expect(r.listings).toEqual([]);
+    expect(r.changes).toEqual([]);
+  });
+
+  test("a poll that fails to list changes nothing and says nothing, and polling goes on", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const r = polled([{ deviceId: "a", label: "Speakers" }]);
+    await r.watch.start();
+    r.listings.length = 0;
+    r.watch.poll(true);
+    r.fake.failNext();
+    await r.tick();
+    expect(r.listings).toEqual([]);
+    expect(r.changes).toEqual([]);
+    expect(r.watch.outputs()).toEqual([{ id: "a", label: "Speakers" }]);
+    r.fake.set([]);
+    await r.tick();
+    expect(r.listings.map((l) => l.outputs)).toEqual([[]]);
+    error.mockRestore();
+  });
+
+  test("polling ends when it is turned off and when the watch stops", async () => {
+    const r = polled([A]);
+    await r.watch.start();
+    r.watch.poll(true);
+    expect(r.clock.pending).toBe(1);
+    r.watch.poll(false);
+    expect(r.clock.pending).toBe(0);
+    r.watch.poll(true);
+    r.watch.stop();
+    expect(r.clock.pending).toBe(0);
+    await r.tick();
+    expect(r.clock.pending).toBe(0);
   });
 });

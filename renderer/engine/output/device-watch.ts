@@ -1,7 +1,11 @@
 // The page's view of the audio outputs: the real devices, which one the system default is, and a
 // speaker change when the default moves. The platform fires several change events for one unplug,
-// so only the newest listing is applied.
+// so only the newest listing is applied. Some platforms raise no change at all when an output goes
+// (PulseAudio moves the stream elsewhere without a word), so while something plays the watch also
+// lists on a short interval.
 import { Emitter } from "../../../shared/emitter";
+import type { TimerHandle, Timers } from "../../../shared/timers";
+import { browserTimers } from "../timers";
 
 /** A device as the platform lists it; an empty label when the platform hides labels. */
 export interface OutputDevice {
@@ -34,7 +38,14 @@ export interface MediaDevicesLike {
 /** Extra entries that stand for a real device. */
 export const ALIAS_IDS: readonly string[] = Object.freeze(["default", "communications"]);
 
+/** How often the watch lists while polling: a lost output is found within a second. */
+export const POLL_MS = 500;
+
+type Cause = "first" | "event" | "poll";
+
 const DEFAULT_PREFIX = /^Default\s*-\s*/;
+/** Some platforms name the alias entry only "Default": that names no device. */
+const BARE_ALIAS = /^\s*Default\s*$/i;
 
 interface Waiter {
   seq: number;
@@ -48,7 +59,11 @@ function defaultLabel(entries: readonly Entry[]): string | null {
   if (!alias) return null;
   const named = entries.find((e) => !ALIAS_IDS.includes(e.deviceId) && e.groupId !== "" && e.groupId === alias.groupId && e.label !== "");
   const label = named ? named.label : alias.label.replace(DEFAULT_PREFIX, "");
-  return label === "" ? null : label;
+  return label === "" || BARE_ALIAS.test(label) ? null : label;
+}
+
+function sameOutputs(a: readonly OutputDevice[], b: readonly OutputDevice[]): boolean {
+  return a.length === b.length && a.every((d, i) => d.id === b[i].id && d.label === b[i].label);
 }
 
 export class DeviceWatch {
@@ -61,26 +76,44 @@ export class DeviceWatch {
   private seq = 0;
   private waiters: Waiter[] = [];
   private readonly nowMs: () => number;
-  private readonly onChange = () => void this.refresh(true);
+  private readonly timers: Pick<Timers, "setTimeout" | "clearTimeout">;
+  private polling = false;
+  private pollTimer: TimerHandle | null = null;
+  private readonly onChange = () => void this.refresh("event");
 
   constructor(
     private readonly md: MediaDevicesLike,
-    options: { nowMs?: () => number } = {},
+    options: { nowMs?: () => number; timers?: Pick<Timers, "setTimeout" | "clearTimeout"> } = {},
   ) {
     this.nowMs = options.nowMs ?? (() => Date.now());
+    this.timers = options.timers ?? browserTimers;
+  }
+
+  /** Lists once now, as a poll does: only a listing that differs reaches the listeners. */
+  check(): void {
+    if (this.started) void this.refresh("poll");
+  }
+
+  /** While on, the outputs are listed every `POLL_MS`; a listing that changed nothing stays quiet. */
+  poll(on: boolean): void {
+    this.polling = on;
+    if (on) this.armPoll();
+    else this.clearPoll();
   }
 
   start(): Promise<void> {
     if (this.started) return Promise.resolve();
     this.started = true;
     this.md.addEventListener("devicechange", this.onChange);
-    return this.refresh(false);
+    if (this.polling) this.armPoll();
+    return this.refresh("first");
   }
 
   stop(): void {
     if (!this.started) return;
     this.started = false;
     this.seq += 1;
+    this.clearPoll();
     this.md.removeEventListener("devicechange", this.onChange);
     const waiters = this.waiters;
     this.waiters = [];
@@ -106,7 +139,7 @@ export class DeviceWatch {
   relist(): Promise<DeviceListing> {
     if (!this.started) return Promise.resolve({ ok: false, outputs: this.outs });
     const listing = this.wait(this.seq + 1);
-    void this.refresh(true);
+    void this.refresh("event");
     return listing;
   }
 
@@ -119,7 +152,21 @@ export class DeviceWatch {
     return new Promise((resolve) => this.waiters.push({ seq, answer: resolve }));
   }
 
-  private async refresh(mayChange: boolean): Promise<void> {
+  private armPoll(): void {
+    if (this.pollTimer !== null || !this.started || !this.polling) return;
+    this.pollTimer = this.timers.setTimeout(() => {
+      this.pollTimer = null;
+      if (!this.started || !this.polling) return;
+      void this.refresh("poll").finally(() => this.armPoll());
+    }, POLL_MS);
+  }
+
+  private clearPoll(): void {
+    if (this.pollTimer !== null) this.timers.clearTimeout(this.pollTimer);
+    this.pollTimer = null;
+  }
+
+  private async refresh(cause: Cause): Promise<void> {
     const seq = ++this.seq;
     let entries: readonly Entry[] = [];
     let listed = true;
@@ -130,20 +177,32 @@ export class DeviceWatch {
       listed = false;
     }
     if (seq !== this.seq || !this.started) return;
+    // A poll that could not list learned nothing: it changes nothing and says nothing.
+    if (!listed && cause === "poll") return this.answer(seq, { ok: false, outputs: this.outs });
     const kept = entries.filter((e) => e.kind === "audiooutput");
     const fallback = !kept.some((e) => e.groupId !== "");
     const alias = kept.find((e) => e.deviceId === "default");
     const next = { groupId: alias && alias.groupId !== "" ? alias.groupId : null, label: defaultLabel(kept) };
     const previous = this.cur;
+    const previousOuts = this.outs;
     const hadListing = this.known;
     this.cur = next;
     this.known = true;
     if (listed) this.outs = kept.filter((e) => !ALIAS_IDS.includes(e.deviceId)).map((e) => ({ id: e.deviceId, label: e.label }));
     const listing: DeviceListing = { ok: listed && this.outs.length > 0, outputs: this.outs };
-    if (mayChange && (fallback || (hadListing && next.groupId !== previous.groupId))) {
-      this.events.emit({ fromGroupId: previous.groupId, toGroupId: next.groupId, label: next.label, fallback, atMs: this.nowMs() });
+    // A polled listing speaks only when something differs; a quiet one still answers its waiters.
+    const quiet =
+      cause === "poll" && listed && next.groupId === previous.groupId && next.label === previous.label && sameOutputs(previousOuts, this.outs);
+    if (!quiet) {
+      if (cause !== "first" && (fallback || (hadListing && next.groupId !== previous.groupId))) {
+        this.events.emit({ fromGroupId: previous.groupId, toGroupId: next.groupId, label: next.label, fallback, atMs: this.nowMs() });
+      }
+      this.lists.emit(listing);
     }
-    this.lists.emit(listing);
+    this.answer(seq, listing);
+  }
+
+  private answer(seq: number, listing: DeviceListing): void {
     const due = this.waiters.filter((w) => w.seq <= seq);
     this.waiters = this.waiters.filter((w) => w.seq > seq);
     for (const w of due) w.answer(listing);

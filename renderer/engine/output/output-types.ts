@@ -27,7 +27,7 @@ export interface OutputContext extends AudioClock {
 }
 
 /** The part of the device watch the output reads. */
-export type OutputDevices = Pick<DeviceWatch, "ready" | "relist" | "onList" | "outputs" | "current">;
+export type OutputDevices = Pick<DeviceWatch, "ready" | "relist" | "check" | "onList" | "outputs" | "current">;
 
 export interface OutputPort {
   ctx: OutputContext;

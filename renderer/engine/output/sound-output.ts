@@ -89,10 +89,16 @@ export class SoundOutput {
       lost: () => this.lost(this.sinkDevice() ?? SYSTEM_DEFAULT),
       gateUp: () => this.gateUp(),
     });
-    const onError = () => this.onError();
+    // The context's own sink and error events come sooner than a device change on some platforms.
+    const relist = () => devices?.check();
+    const onError = () => {
+      this.onError();
+      relist();
+    };
     const onState = () => this.onState();
     const onSink = () => {
       this.ownSuspendPending = false;
+      relist();
     };
     ctx.addEventListener("error", onError);
     ctx.addEventListener("statechange", onState);

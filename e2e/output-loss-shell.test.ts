@@ -1,0 +1,77 @@
+// An output unplugged while music plays, on the real shell and its browser with PulseAudio null
+// sinks: Chromium raises no device change for such a sink and the daemon moves the stream on, so
+// only the engine's own watch can find the loss. The music pauses with its toast and console line,
+// and the sink's return brings the connected toast, with no listing asked for by the test.
+import { copyFileSync, mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { removeFixtures, toneWav } from "./support/media-fixtures";
+import { bundlePage } from "./support/page-bundle";
+import { type PulseAudio, startPulseAudio } from "./support/pulse-audio";
+import { createShellRig, hasDisplay, until, type ShellPage } from "./support/real-shell";
+
+interface ProbeState {
+  card: string;
+  output: { route: string; lost: { label: string } | null; lostAtMs: number | null };
+  lines: Array<{ atMs: number; text: string }>;
+  toasts: Array<{ key: string; kind: string; text: string; atMs: number | null }>;
+}
+
+let rig: Awaited<ReturnType<typeof createShellRig>>;
+let pulse: PulseAudio | null = null;
+let page: ShellPage | null = null;
+
+beforeEach(async () => {
+  rig = await createShellRig();
+});
+afterEach(async () => {
+  await page?.run("outputProbe.close()").catch(() => {});
+  page?.close();
+  page = null;
+  await rig.dispose();
+  pulse?.dispose();
+  pulse = null;
+  removeFixtures();
+});
+
+const state = async () => (await page!.run("outputProbe.state()")) as ProbeState;
+
+describe.skipIf(!hasDisplay)("a lost output on the real shell", () => {
+  test("unloading the chosen sink while music plays pauses it with the toast and the console line; loading it again says connected", async () => {
+    pulse = await startPulseAudio();
+    pulse.addSink("hwnSpeakers", "Speakers");
+    pulse.addSink("hwnStudio", "Studio_Monitors");
+    const library = join(rig.dir, "Library");
+    mkdirSync(library);
+    copyFileSync(toneWav({ seconds: 30, hz: 440, sampleRate: 22_050, channels: 1 }), join(library, "Rain.wav"));
+    rig.startShell(pulse.env);
+    page = await rig.pageOf();
+    await page.run(await bundlePage("e2e/pages/output-loss-page.ts", "iife"));
+    await page.run("outputProbe.start()");
+    rig.answer(library);
+    expect(await page.run("hwn.library.pickFolder('choose').then((info) => info.state)")).toBe("open");
+    const sound = (await until(() => page!.run("outputProbe.firstReady()"), "the measured sound")) as { id: string; durationSec: number };
+
+    await page.run(`outputProbe.choose("Studio_Monitors")`);
+    await page.run(`outputProbe.play(${JSON.stringify(sound.id)}, ${sound.durationSec})`);
+    expect((await state()).card).toBe("playing");
+
+    pulse.removeSink("hwnStudio");
+    const lost = await until(async () => {
+      const s = await state();
+      return s.output.route === "parked" && s.toasts.some((t) => t.key === "stage-paused") ? s : null;
+    }, "the loss");
+    expect(lost.output.lost?.label).toBe("Studio_Monitors");
+    expect(lost.toasts.find((t) => t.key === "stage-paused")?.text).toMatch(/^Studio_Monitors disconnected · Resume plays on /);
+    expect(lost.lines.map((l) => l.text)).toContain("[output] Studio_Monitors disconnected; sound off until Resume");
+    await until(async () => ((await state()).card === "paused" ? true : null), "the pause");
+
+    pulse.addSink("hwnStudio", "Studio_Monitors");
+    const back = await until(async () => {
+      const s = await state();
+      return s.toasts.find((t) => t.text === "Studio_Monitors connected · Resume plays there") ? s : null;
+    }, "the return");
+    const backAt = back.toasts.find((t) => t.text === "Studio_Monitors connected · Resume plays there")!.atMs!;
+    expect(backAt - lost.output.lostAtMs!).toBeGreaterThanOrEqual(6000);
+  }, 120_000);
+});
