@@ -30,7 +30,7 @@ vi.mock("node:fs/promises", async (importOriginal) => {
 });
 vi.mock("node:fs", async (importOriginal) => {
   const real = await importOriginal<typeof fsType>();
-  const openSync = ((path: string, flags?: string, mode?: number) => {
+  const openSync = ((path: string, flags: string, mode?: number) => {
     const fd = real.openSync(path, flags, mode);
     record(path, flags, () => real.fstatSync(fd).mode);
     return fd;
