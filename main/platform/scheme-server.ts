@@ -49,6 +49,7 @@ export interface SchemeServerOptions {
   timers?: Timers;
   /** The loopback addresses to hold on the one port; the browser is pinned to the first. */
   loopbacks?: readonly string[];
+  bindLoopback?: BindLoopback;
 }
 
 type AnyRequest = IncomingMessage | Http2ServerRequest;
@@ -116,7 +117,7 @@ export async function createSchemeServer(options: SchemeServerOptions = {}): Pro
   server.on("tlsClientError", (_error: Error, socket: Socket) => socket.destroy());
 
   const loopbacks = options.loopbacks ?? LOOPBACKS;
-  const held = await listenOnLoopbacks(server, loopbacks);
+  const held = await listenOnLoopbacks(server, loopbacks, options.bindLoopback ?? listen);
   port = held.port;
   hostByHeader = new Map(SCHEME_HOSTS.map((host) => [`${hostNameOf(host)}:${port}`, host]));
 
@@ -183,7 +184,7 @@ export async function createSchemeServer(options: SchemeServerOptions = {}): Pro
     originOf: origin,
     browserArgs() {
       // The browser resolves our names to the address we listen on, and to nothing else.
-      const pinned = loopbacks[0]!.includes(":") ? `[${loopbacks[0]}]` : loopbacks[0];
+      const pinned = held.pinned.includes(":") ? `[${held.pinned}]` : held.pinned;
       const rules = `--host-resolver-rules=${SCHEME_HOSTS.map((host) => `MAP ${hostNameOf(host)} ${pinned}`).join(",")}`;
       return cert ? [rules, `--ignore-certificate-errors-spki-list=${cert.spkiSha256}`] : [rules];
     },
@@ -222,36 +223,59 @@ export async function createSchemeServer(options: SchemeServerOptions = {}): Pro
   };
 }
 
+/** Puts a server on a port of an address; tests stand in for another user who holds one. */
+export type BindLoopback = (server: NetServer, port: number, address: string) => Promise<void>;
+
+interface HeldLoopbacks {
+  port: number;
+  /** The address the browser is sent to: one we hold. */
+  pinned: string;
+  others: NetServer[];
+}
+
+const codeOf = (error: unknown) => (error as NodeJS.ErrnoException).code ?? "";
+
 /**
  * Listens on the first address with a free port, then on the others with the same port; their
- * connections go to the one server. A port another program holds on one of them is given up.
+ * connections go to the one server. A port another program holds on one of them is given up, and
+ * when it holds that address on every port tried, or the first has no free port at all, the
+ * address that is free serves alone: the browser is pinned to it, so a squatter on the other
+ * never gets its connections.
  */
-async function listenOnLoopbacks(server: NetServer, addresses: readonly string[]): Promise<{ port: number; others: NetServer[] }> {
-  let lastError: unknown = null;
-  for (let attempt = 0; attempt < PORT_TRIES; attempt++) {
-    await listen(server, 0, addresses[0]!);
+async function listenOnLoopbacks(server: NetServer, addresses: readonly string[], bind: BindLoopback): Promise<HeldLoopbacks> {
+  const [first, ...rest] = addresses as [string, ...string[]];
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await bind(server, 0, first);
+    } catch (error) {
+      if (rest.length === 0 || (codeOf(error) !== "EADDRINUSE" && !ADDRESS_MISSING.has(codeOf(error)))) throw error;
+      console.warn(`[protocol] cannot listen on ${first} (${codeOf(error)}); serving on ${rest.join(", ")}`);
+      return listenOnLoopbacks(server, rest, bind);
+    }
     const port = (server.address() as AddressInfo).port;
     const others: NetServer[] = [];
-    try {
-      for (const address of addresses.slice(1)) {
-        const other = createNetServer((socket) => server.emit("connection", socket));
-        try {
-          await listen(other, port, address);
-          other.on("error", (error) => console.error("[protocol] loopback listener failed:", error));
-          others.push(other);
-        } catch (error) {
-          if (!ADDRESS_MISSING.has((error as NodeJS.ErrnoException).code ?? "")) throw error;
+    let taken = false;
+    for (const address of rest) {
+      const other = createNetServer((socket) => server.emit("connection", socket));
+      try {
+        await bind(other, port, address);
+        other.on("error", (error) => console.error("[protocol] loopback listener failed:", error));
+        others.push(other);
+      } catch (error) {
+        if (ADDRESS_MISSING.has(codeOf(error))) continue;
+        if (codeOf(error) === "EADDRINUSE" && attempt >= PORT_TRIES) {
+          console.warn(`[protocol] ${address} is held by another program on every port tried; serving on ${first} without it`);
+          continue;
         }
+        for (const held of others) held.close();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+        if (codeOf(error) !== "EADDRINUSE") throw error;
+        taken = true;
+        break;
       }
-      return { port, others };
-    } catch (error) {
-      lastError = error;
-      for (const other of others) other.close();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      if ((error as NodeJS.ErrnoException).code !== "EADDRINUSE") throw error;
     }
+    if (!taken) return { port, pinned: first, others };
   }
-  throw lastError;
 }
 
 function listen(server: NetServer, port: number, address: string): Promise<void> {
