@@ -9,8 +9,8 @@ import { createPageApi, type LocalHost } from "./page-api";
 import { createTransport } from "../shared/bridge-transport";
 
 const APP = "http://hollowhorn.localhost:41234";
-const MAIN: BridgeSender = { frameId: "F1", url: `${APP}/index.html`, isMainFrame: true };
-const FOREIGN: BridgeSender = { frameId: "F2", url: "http://evil.example/ad.html", isMainFrame: false };
+const MAIN: BridgeSender = { frameId: "F1", url: `${APP}/index.html`, mimeType: "text/html", isMainFrame: true };
+const FOREIGN: BridgeSender = { frameId: "F2", url: "http://evil.example/ad.html", mimeType: "text/html", isMainFrame: false };
 
 function setUp(local: Partial<LocalHost> = {}) {
   const loop = createLoopbackPort(MAIN);

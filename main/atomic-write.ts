@@ -1,6 +1,6 @@
 // Whole-file replacement through a temporary file beside the target, so a reader sees the old
 // file or the new one, never a part.
-import { open, rename, stat, unlink } from "node:fs/promises";
+import { open, rename, stat, unlink, type FileHandle } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 
 /** How long a rename keeps retrying a target another program holds open, unless the caller says. */
@@ -47,14 +47,14 @@ export function isTempNameOf(name: string, targetName: string): boolean {
 export async function writeFileAtomic(file: string, content: string | Uint8Array, options: WriteFileAtomicOptions = {}): Promise<void> {
   if (typeof file !== "string" || file === "") throw new TypeError("writeFileAtomic: expected a file path");
   if (typeof content !== "string" && !(content instanceof Uint8Array)) throw new TypeError("writeFileAtomic: content must be text or bytes");
-  const { temp, handle } = await openFreshTemp(file, options.mode);
+  // A user's 0600 file must not come back readable by everyone, nor be readable while it is written:
+  // the temporary file is created with the rights it will keep.
+  const kept = (await modeOf(file)) ?? options.mode;
+  const { temp, handle } = await openFreshTemp(file, kept);
   let renamed = false;
   try {
     try {
-      // A user's 0600 file must not come back readable by everyone.
-      const kept = await modeOf(file);
-      if (kept !== null) await handle.chmod(kept);
-      else if (options.mode !== undefined) await handle.chmod(options.mode);
+      if (kept !== undefined) await keepExactMode(handle, kept);
       await handle.writeFile(content);
       if (options.sync !== false) await handle.sync();
     } finally {
@@ -76,6 +76,14 @@ async function modeOf(file: string): Promise<number | null> {
     if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
     throw error;
   }
+}
+
+/**
+ * Before a byte is written: the umask may have narrowed the rights the file was created with; they
+ * are set to exactly `mode`, which only ever gives back what the file being replaced had.
+ */
+export async function keepExactMode(handle: FileHandle, mode: number): Promise<void> {
+  if (((await handle.stat()).mode & 0o7777) !== mode) await handle.chmod(mode);
 }
 
 async function openFreshTemp(file: string, mode: number | undefined) {

@@ -4,7 +4,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, test } from "vitest";
 import { stillHolds } from "./project/file-guard.js";
-import { NOT_REGULAR, readRegularFile } from "./read-regular-file.js";
+import { createFakeClock } from "../shared/test-support/fake-clock.js";
+import { NOT_REGULAR, TIMED_OUT, openRegularFile, openRegularFileSync, readRegularFile, withinTime } from "./read-regular-file.js";
+import { closeSync } from "node:fs";
 
 let dir: string;
 beforeEach(async () => {
@@ -31,4 +33,46 @@ test.each([
 test("a save's check that finds a pipe in place of the file fails instead of waiting for a writer", async () => {
   execFileSync("mkfifo", [join(dir, "hollowhorn.json")]);
   await expect(stillHolds(join(dir, "hollowhorn.json"), Buffer.from("{}"))).rejects.toMatchObject({ code: NOT_REGULAR });
+});
+
+test.each([
+  ["a named pipe", "pipe", NOT_REGULAR],
+  ["a device", "device", NOT_REGULAR],
+  ["a folder", "folder", "EISDIR"],
+])("opening %s for reading, async or not, refuses at once without waiting for a writer", async (_name, kind, code) => {
+  const path = kind === "device" ? "/dev/zero" : join(dir, "x");
+  if (kind === "pipe") execFileSync("mkfifo", [path]);
+  if (kind === "folder") await mkdir(path);
+  await expect(openRegularFile(path)).rejects.toMatchObject({ code });
+  expect(() => openRegularFileSync(path)).toThrow(expect.objectContaining({ code }));
+});
+
+test("a regular file opens, async or not, and reads as usual", async () => {
+  await writeFile(join(dir, "a.mp3"), "bytes");
+  const handle = await openRegularFile(join(dir, "a.mp3"));
+  expect((await handle.readFile()).toString()).toBe("bytes");
+  await handle.close();
+  closeSync(openRegularFileSync(join(dir, "a.mp3")));
+});
+
+test("work that outlasts its limit fails as timed out, and what it answers late is handed back to be closed", async () => {
+  const clock = createFakeClock();
+  let answer!: (value: string) => void;
+  const late: string[] = [];
+  const waiting = withinTime(new Promise<string>((resolve) => (answer = resolve)), "/lib/stuck.mp3", { limitMs: 1000, timers: clock }, (value) => void late.push(value));
+  const outcome = waiting.catch((error: NodeJS.ErrnoException) => error);
+  clock.advance(999);
+  expect(late).toEqual([]);
+  clock.advance(1);
+  expect(await outcome).toMatchObject({ code: TIMED_OUT });
+  answer("handle");
+  await Promise.resolve();
+  expect(late).toEqual(["handle"]);
+});
+
+test("work within its limit answers and leaves no timer behind", async () => {
+  const clock = createFakeClock();
+  await expect(withinTime(Promise.resolve(7), "/lib/a.mp3", { limitMs: 1000, timers: clock })).resolves.toBe(7);
+  await expect(withinTime(Promise.reject(new Error("gone")), "/lib/a.mp3", { limitMs: 1000, timers: clock })).rejects.toThrow("gone");
+  expect(clock.pending).toBe(0);
 });

@@ -1,23 +1,99 @@
-// Reads a whole file that must be a regular one. Opening a named pipe for reading waits for a
-// writer for ever, and a device may never end, so the entry is opened without blocking and
-// checked before a byte is read.
-import { constants } from "node:fs";
-import { open } from "node:fs/promises";
+// Opens and reads files that must be regular ones. Opening a named pipe for reading waits for a
+// writer for ever, and a device may never end, so the entry is opened without blocking and the
+// opened handle (not the path, which can be swapped between a check and the open) is checked
+// before a byte is read. A time limit bounds what the flag can't: a file system that hangs.
+import { closeSync, constants, fstatSync, openSync, type Stats } from "node:fs";
+import { open, type FileHandle } from "node:fs/promises";
+import type { Timers } from "../shared/timers.js";
+import { UNREF_TIMERS } from "./platform/timers.js";
 
 /** The error code of an entry that is neither a regular file nor a folder. */
 export const NOT_REGULAR = "HOLLOWHORN_NOT_REGULAR";
+/** The error code of an open or read that did not end within its time limit. */
+export const TIMED_OUT = "HOLLOWHORN_TIMED_OUT";
+
+/** How long opening and checking a file may take before the caller stops waiting. */
+export const OPEN_TIME_LIMIT_MS = 3000;
 
 // Windows has no named pipes in the file system and no such flag.
 const NO_WAIT = constants.O_NONBLOCK ?? 0;
+const READ_NO_WAIT = constants.O_RDONLY | NO_WAIT;
 
-export async function readRegularFile(path: string): Promise<Buffer> {
-  const handle = await open(path, constants.O_RDONLY | NO_WAIT);
+export interface TimeLimit {
+  limitMs: number;
+  timers?: Timers;
+}
+
+function refuseUnlessRegular(info: Stats, path: string): void {
+  if (info.isDirectory()) throw Object.assign(new Error(`EISDIR: illegal operation on a directory, read '${path}'`), { code: "EISDIR" });
+  if (!info.isFile()) throw Object.assign(new Error(`${path} is not a regular file`), { code: NOT_REGULAR, syscall: "fstat" });
+}
+
+/**
+ * The work's answer, or a TIMED_OUT failure once `limitMs` has passed. The work itself can't be
+ * stopped; what it answers late goes to `late` (to close a handle nobody waits for).
+ */
+export function withinTime<T>(work: Promise<T>, path: string, limit: TimeLimit, late: (value: T) => void = () => {}): Promise<T> {
+  const timers = limit.timers ?? UNREF_TIMERS;
+  return new Promise<T>((resolve, reject) => {
+    let expired = false;
+    const timer = timers.setTimeout(() => {
+      expired = true;
+      reject(Object.assign(new Error(`${path} did not answer within ${limit.limitMs} ms`), { code: TIMED_OUT, syscall: "open" }));
+    }, limit.limitMs);
+    work.then(
+      (value) => {
+        if (expired) return late(value);
+        timers.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        if (expired) return;
+        timers.clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+async function openChecked(path: string): Promise<FileHandle> {
+  const handle = await open(path, READ_NO_WAIT);
   try {
-    const info = await handle.stat();
-    if (info.isDirectory()) throw Object.assign(new Error(`EISDIR: illegal operation on a directory, read '${path}'`), { code: "EISDIR" });
-    if (!info.isFile()) throw Object.assign(new Error(`${path} is not a regular file`), { code: NOT_REGULAR });
+    refuseUnlessRegular(await handle.stat(), path);
+    return handle;
+  } catch (error) {
+    await handle.close().catch(() => {});
+    throw error;
+  }
+}
+
+/** An open regular file for reading, within the time limit; the handle is the caller's to close. */
+export function openRegularFile(path: string, limit: TimeLimit = { limitMs: OPEN_TIME_LIMIT_MS }): Promise<FileHandle> {
+  return withinTime(openChecked(path), path, limit, (handle) => void handle.close().catch(() => {}));
+}
+
+/** The same for synchronous readers: a descriptor of a regular file, never a wait for a pipe's writer. */
+export function openRegularFileSync(path: string): number {
+  const fd = openSync(path, READ_NO_WAIT);
+  try {
+    refuseUnlessRegular(fstatSync(fd), path);
+    return fd;
+  } catch (error) {
+    closeSync(fd);
+    throw error;
+  }
+}
+
+async function readChecked(path: string): Promise<Buffer> {
+  const handle = await openChecked(path);
+  try {
     return await handle.readFile();
   } finally {
     await handle.close();
   }
+}
+
+/** A whole regular file; with a limit, the read fails with TIMED_OUT when it takes longer. */
+export function readRegularFile(path: string, limit?: TimeLimit): Promise<Buffer> {
+  return limit ? withinTime(readChecked(path), path, limit) : readChecked(path);
 }

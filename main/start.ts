@@ -443,6 +443,7 @@ export async function start(context: StartContext): Promise<StartResult> {
     appBase: `${server.originOf("hollowhorn")}/index.html`,
     warn: (line) => log.warn(line),
   });
+  trust.setPage(address);
   try {
     await opened.loadURL(address);
   } catch (error) {

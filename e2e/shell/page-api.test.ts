@@ -146,4 +146,12 @@ describe("the page API in the browser", () => {
     expect(seen.resizes).toBe(0);
     expect(seen.zoomed).toBe("1.25");
   });
+  test("one of the page's own scripts opened as the top document gets no working bridge; the page itself does again", async () => {
+    await o.win.loadURL(o.url("/app.js"));
+    const answer = await o.win.executeJavaScript(`typeof hwn === "undefined" ? "no bridge" : hwn.system.appInfo().then(() => "answered", (e) => e.message)`);
+    expect(answer).toBe("IPC system:app-info: untrusted sender");
+    await o.win.loadURL(o.url("/index.html"));
+    await until(() => o.win.executeJavaScript("!!window.report"), Boolean, "the page's module");
+    expect(await o.win.executeJavaScript("hwn.system.appInfo()")).toEqual({ name: "Hollowhorn", version: "9.9.9" });
+  });
 });

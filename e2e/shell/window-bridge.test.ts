@@ -57,7 +57,7 @@ describe("bridge through the browser", () => {
                view: view instanceof Int16Array ? [...view] : null };
     })()`);
     expect(answer).toEqual({ isBuffer: true, bytes: [1, 2, 255], keys: ["id", "n"], nan: true, view: [-2, 3] });
-    expect(received.at(-1)?.sender).toEqual({ frameId: expect.any(String), url: o.url("/index.html"), isMainFrame: true });
+    expect(received.at(-1)?.sender).toEqual({ frameId: expect.any(String), url: o.url("/index.html"), mimeType: "text/html", isMainFrame: true });
   });
 
   test("a failed handler rejects with its text unchanged", async () => {

@@ -1,6 +1,7 @@
 // Every bridge request passes the sender test before its handler runs.
 import { IPC, isPushEntry, type RequestEntry } from "../../shared/channels";
 import { fail } from "../../shared/check";
+import { escapeForLog } from "../../shared/log-text";
 import type { BridgeHost } from "../platform/bridge-host";
 import type { PageTrust } from "../security/trust";
 
@@ -12,7 +13,7 @@ export function handleTrusted(host: BridgeHost, trust: Pick<PageTrust, "isTruste
   const channel = IPC[entry];
   host.handle(channel, (sender, ...args) => {
     if (!trust.isTrustedSender(sender)) {
-      console.warn(`[ipc] rejected ${channel} from ${sender?.url || "unknown frame"}`);
+      console.warn(`[ipc] rejected ${channel} from ${escapeForLog(sender?.url || "unknown frame")}`);
       fail(`IPC ${channel}`, "untrusted sender");
     }
     return handler(...args);

@@ -217,7 +217,7 @@ describe("page requests and the self-test", () => {
   test("a request from a frame of another origin is rejected with a warning, and its handler does not run", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const { callFrom, deps } = setup();
-    const stranger = { frameId: "f2", url: "https://example.com/frame.html", isMainFrame: false };
+    const stranger = { frameId: "f2", url: "https://example.com/frame.html", mimeType: "text/html", isMainFrame: false };
     await expect(callFrom(stranger, "setAwake", true)).rejects.toThrow(`IPC ${IPC.setAwake}: untrusted sender`);
     expect(deps.awake.setAwake).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledWith(`[ipc] rejected ${IPC.setAwake} from https://example.com/frame.html`);

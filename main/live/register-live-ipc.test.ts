@@ -13,7 +13,7 @@ import { registerLiveIpc } from "./register-live-ipc";
 const APP = "http://hollowhorn.localhost:41234";
 
 function setUp(mode: LiveMode) {
-  const loop = createLoopbackPort({ frameId: "F", url: `${APP}/index.html`, isMainFrame: true });
+  const loop = createLoopbackPort({ frameId: "F", url: `${APP}/index.html`, mimeType: "text/html", isMainFrame: true });
   const bridge = createBridgeHost(loop.port);
   const scope: Record<string, unknown> = { [BRIDGE_BINDING]: loop.binding() };
   const page = createTransport(scope);

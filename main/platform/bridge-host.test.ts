@@ -4,7 +4,7 @@ import { BRIDGE_BINDING, BRIDGE_RECEIVE } from "../../shared/bridge-wire.js";
 import { createBridgeHost, type BridgeSender } from "./bridge-host.js";
 import { createLoopbackPort } from "./test-support/loopback-port.js";
 
-const MAIN: BridgeSender = { frameId: "F1", url: "http://hollowhorn.localhost:1/index.html", isMainFrame: true };
+const MAIN: BridgeSender = { frameId: "F1", url: "http://hollowhorn.localhost:1/index.html", mimeType: "text/html", isMainFrame: true };
 
 /** A shell and a page joined by the loopback port; the page scope is a plain record like a window. */
 function setUp() {

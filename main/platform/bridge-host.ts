@@ -8,6 +8,8 @@ export interface BridgeSender {
   readonly frameId: string;
   /** The frame's address at the time of the request; "" when unknown (the frame is gone). */
   readonly url: string;
+  /** The document's type ("text/html" for a page), as the browser read it; "" when unknown. */
+  readonly mimeType: string;
   readonly isMainFrame: boolean;
 }
 

@@ -12,6 +12,8 @@ interface FrameContext {
 /** Frames and script contexts of one target, so a binding call can be traced to its frame. */
 export class FrameTracker {
   readonly frames = new Map<string, string>();
+  /** Each frame's document type, as the browser determined it from the answer. */
+  readonly mimeTypes = new Map<string, string>();
   readonly contexts = new Map<number, FrameContext>();
   constructor(
     readonly session: CdpSession,
@@ -34,16 +36,24 @@ export class FrameTracker {
     store.add(
       s.on("Page.frameNavigated", ({ frame }) => {
         this.frames.set(frame.id, String(frame.url ?? "") + String(frame.urlFragment ?? ""));
+        this.mimeTypes.set(frame.id, String(frame.mimeType ?? ""));
       }),
     );
     store.add(s.on("Page.navigatedWithinDocument", ({ frameId, url }) => this.frames.set(frameId, String(url))));
-    store.add(s.on("Page.frameDetached", ({ frameId, reason }) => reason !== "swap" && this.frames.delete(frameId)));
+    store.add(
+      s.on("Page.frameDetached", ({ frameId, reason }) => {
+        if (reason === "swap") return;
+        this.frames.delete(frameId);
+        this.mimeTypes.delete(frameId);
+      }),
+    );
   }
 
   async seed(): Promise<void> {
     const { frameTree } = await this.session.send("Page.getFrameTree");
     const walk = (node: Protocol.Page.FrameTree) => {
       this.frames.set(node.frame.id, String(node.frame.url ?? "") + String(node.frame.urlFragment ?? ""));
+      this.mimeTypes.set(node.frame.id, String(node.frame.mimeType ?? ""));
       for (const child of node.childFrames ?? []) walk(child);
     };
     walk(frameTree);
@@ -51,9 +61,10 @@ export class FrameTracker {
 
   sender(contextId: number): BridgeSender {
     const context = this.contexts.get(contextId);
-    if (!context) return { frameId: "", url: "", isMainFrame: false };
+    if (!context) return { frameId: "", url: "", mimeType: "", isMainFrame: false };
     const url = this.frames.get(context.frameId) ?? "";
-    return { frameId: context.frameId, url, isMainFrame: this.isMainTarget && context.frameId === this.rootFrameId && context.isDefault };
+    const mimeType = this.mimeTypes.get(context.frameId) ?? "";
+    return { frameId: context.frameId, url, mimeType, isMainFrame: this.isMainTarget && context.frameId === this.rootFrameId && context.isDefault };
   }
 
   /** The default context of the target's own frame. */

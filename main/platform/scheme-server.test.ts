@@ -1,12 +1,12 @@
 import { createHash } from "node:crypto";
 import { Agent, request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders } from "node:http";
 import { connect as h2connect, constants as h2constants, type ClientHttp2Session, type IncomingHttpHeaders } from "node:http2";
-import { createServer as createNetServer } from "node:net";
+import { createServer as createNetServer, type Server as NetServer } from "node:net";
 import { networkInterfaces } from "node:os";
 import { connect as tlsConnect } from "node:tls";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import type { SchemeHost } from "../../shared/origin.js";
-import { createSchemeServer, SECRET_COOKIE, type SchemeHandler, type SchemeServer } from "./scheme-server.js";
+import { createSchemeServer, SECRET_COOKIE, type BindLoopback, type SchemeHandler, type SchemeServer } from "./scheme-server.js";
 
 const CHUNK_BYTES = 65_536;
 
@@ -388,6 +388,58 @@ describe("both loopback addresses", () => {
   test("the browser is pinned to the first address for both host names", async () => {
     const s = await start();
     expect(s.browserArgs()).toEqual(["--host-resolver-rules=MAP hollowhorn.localhost 127.0.0.1,MAP other.localhost 127.0.0.1"]);
+  });
+
+  /** A real bind, except where another user holds `address` on the ports `held` says. */
+  function heldBy(address: string, held: (port: number) => boolean) {
+    const tried: number[] = [];
+    const bind: BindLoopback = (target: NetServer, port: number, at: string) =>
+      new Promise<void>((resolve, reject) => {
+        if (at === address) tried.push(port);
+        if (at === address && held(port)) return reject(Object.assign(new Error(`listen EADDRINUSE: address already in use ${at}:${port}`), { code: "EADDRINUSE" }));
+        target.once("error", reject);
+        target.listen(port, at, () => (target.off("error", reject), resolve()));
+      });
+    return { bind, tried };
+  }
+  const holdAll = () => true;
+  const answerOver = (s: SchemeServer, host: string) =>
+    new Promise<string>((resolve, reject) => {
+      const headers = { host: `hollowhorn.localhost:${s.port}`, cookie: `${SECRET_COOKIE}=${secretOf(s)}` };
+      const req = httpRequest({ host, port: s.port, path: "/", setHost: false, agent: false, headers }, (res) => {
+        let body = "";
+        res.on("data", (part) => (body += part));
+        res.on("end", () => resolve(body));
+      });
+      req.on("error", reject);
+      req.end();
+    });
+
+  test("another user holding [::1] on every port only costs [::1]: the shell starts on 127.0.0.1, pinned there", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const squatter = heldBy("::1", holdAll);
+    server = await createSchemeServer({ handler: () => new Response("ours"), bindLoopback: squatter.bind });
+    expect(squatter.tried).toHaveLength(10);
+    expect(await answerOver(server, "127.0.0.1")).toBe("ours");
+    expect(server.browserArgs()).toEqual(["--host-resolver-rules=MAP hollowhorn.localhost 127.0.0.1,MAP other.localhost 127.0.0.1"]);
+    expect(warn.mock.calls.map(String)).toEqual(["[protocol] ::1 is held by another program on every port tried; serving on 127.0.0.1 without it"]);
+  });
+
+  test("[::1] held only on the first port given: a fresh port holds both, without a word", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    let first: number | null = null;
+    const squatter = heldBy("::1", (port) => (first ??= port) === port);
+    server = await createSchemeServer({ handler: () => new Response("ours"), bindLoopback: squatter.bind, loopbacks: ["127.0.0.1", "::1"] });
+    expect(squatter.tried.length).toBeGreaterThanOrEqual(2);
+    expect(server.port).toBe(squatter.tried.at(-1));
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  test.runIf(ipv6)("127.0.0.1 with no free port: [::1] serves alone and the browser is pinned to it", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    server = await createSchemeServer({ handler: () => new Response("ours"), bindLoopback: heldBy("127.0.0.1", holdAll).bind });
+    expect(await answerOver(server, "::1")).toBe("ours");
+    expect(server.browserArgs()).toEqual(["--host-resolver-rules=MAP hollowhorn.localhost [::1],MAP other.localhost [::1]"]);
   });
 });
 

@@ -54,6 +54,7 @@ export interface SchemeServerOptions {
    * only while the port does. Another is taken, and said in the log, when this one is not free.
    */
   port?: number | null;
+  bindLoopback?: BindLoopback;
 }
 
 type AnyRequest = IncomingMessage | Http2ServerRequest;
@@ -124,7 +125,7 @@ export async function createSchemeServer(options: SchemeServerOptions = {}): Pro
 
   const loopbacks = options.loopbacks ?? LOOPBACKS;
   const wanted = isPort(options.port) ? options.port : null;
-  const held = await listenOnLoopbacks(server, loopbacks, wanted);
+  const held = await listenOnLoopbacks(server, loopbacks, options.bindLoopback ?? listen, wanted);
   if (wanted !== null && held.port !== wanted) console.warn(`[protocol] port ${wanted} is taken; the page's address moves to port ${held.port}`);
   port = held.port;
   hostByHeader = new Map(SCHEME_HOSTS.map((host) => [`${hostNameOf(host)}:${port}`, host]));
@@ -192,7 +193,7 @@ export async function createSchemeServer(options: SchemeServerOptions = {}): Pro
     originOf: origin,
     browserArgs() {
       // The browser resolves our names to the address we listen on, and to nothing else.
-      const pinned = loopbacks[0]!.includes(":") ? `[${loopbacks[0]}]` : loopbacks[0];
+      const pinned = held.pinned.includes(":") ? `[${held.pinned}]` : held.pinned;
       const rules = `--host-resolver-rules=${SCHEME_HOSTS.map((host) => `MAP ${hostNameOf(host)} ${pinned}`).join(",")}`;
       return cert ? [rules, `--ignore-certificate-errors-spki-list=${cert.spkiSha256}`] : [rules];
     },
@@ -231,33 +232,94 @@ export async function createSchemeServer(options: SchemeServerOptions = {}): Pro
   };
 }
 
+/** Puts a server on a port of an address; tests stand in for another user who holds one. */
+export type BindLoopback = (server: NetServer, port: number, address: string) => Promise<void>;
+
+interface HeldLoopbacks {
+  port: number;
+  /** The address the browser is sent to: one we hold. */
+  pinned: string;
+  others: NetServer[];
+}
+
+const codeOf = (error: unknown) => (error as NodeJS.ErrnoException).code ?? "";
+
+/**
+ * Listens on the first address with a free port, then on the others with the same port; their
+ * connections go to the one server. A port another program holds on one of them is given up, and
+ * when it holds that address on every port tried, or the first has no free port at all, the
+ * address that is free serves alone: the browser is pinned to it, so a squatter on the other
+ * never gets its connections.
+ */
 export function isPort(value: unknown): value is number {
   return typeof value === "number" && Number.isInteger(value) && value >= 1024 && value <= 65_535;
 }
 
-/**
- * Listens on the first address with the wanted port, else a free one, then on the others with the
- * same port; their connections go to the one server. A port another program holds on one of them
- * is given up.
- */
-async function listenOnLoopbacks(server: NetServer, addresses: readonly string[], wanted: number | null): Promise<{ port: number; others: NetServer[] }> {
+/** Every address on the one port asked for; an address the machine lacks is left out. */
+async function listenAllOnPort(server: NetServer, addresses: readonly string[], bind: BindLoopback, port: number): Promise<HeldLoopbacks> {
+  const [first, ...rest] = addresses as [string, ...string[]];
+  await bind(server, port, first);
+  const others: NetServer[] = [];
+  try {
+    for (const address of rest) {
+      const other = createNetServer((socket) => server.emit("connection", socket));
+      try {
+        await bind(other, port, address);
+        other.on("error", (error) => console.error("[protocol] loopback listener failed:", error));
+        others.push(other);
+      } catch (error) {
+        if (!ADDRESS_MISSING.has(codeOf(error))) throw error;
+      }
+    }
+    return { port, pinned: first, others };
+  } catch (error) {
+    for (const other of others) other.close();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    throw error;
+  }
+}
+
+async function listenOnLoopbacks(server: NetServer, addresses: readonly string[], bind: BindLoopback, wanted: number | null = null): Promise<HeldLoopbacks> {
   if (wanted !== null) {
     try {
-      return await listenAllOn(server, addresses, wanted);
+      return await listenAllOnPort(server, addresses, bind, wanted);
     } catch (error) {
-      if (!PORT_REFUSED.has((error as NodeJS.ErrnoException).code ?? "")) throw error;
+      if (!PORT_REFUSED.has(codeOf(error))) throw error;
     }
   }
-  let lastError: unknown = null;
-  for (let attempt = 0; attempt < PORT_TRIES; attempt++) {
+  const [first, ...rest] = addresses as [string, ...string[]];
+  for (let attempt = 1; ; attempt++) {
     try {
-      return await listenAllOn(server, addresses, 0);
+      await bind(server, 0, first);
     } catch (error) {
-      lastError = error;
-      if ((error as NodeJS.ErrnoException).code !== "EADDRINUSE") throw error;
+      if (rest.length === 0 || (codeOf(error) !== "EADDRINUSE" && !ADDRESS_MISSING.has(codeOf(error)))) throw error;
+      console.warn(`[protocol] cannot listen on ${first} (${codeOf(error)}); serving on ${rest.join(", ")}`);
+      return listenOnLoopbacks(server, rest, bind);
     }
+    const port = (server.address() as AddressInfo).port;
+    const others: NetServer[] = [];
+    let taken = false;
+    for (const address of rest) {
+      const other = createNetServer((socket) => server.emit("connection", socket));
+      try {
+        await bind(other, port, address);
+        other.on("error", (error) => console.error("[protocol] loopback listener failed:", error));
+        others.push(other);
+      } catch (error) {
+        if (ADDRESS_MISSING.has(codeOf(error))) continue;
+        if (codeOf(error) === "EADDRINUSE" && attempt >= PORT_TRIES) {
+          console.warn(`[protocol] ${address} is held by another program on every port tried; serving on ${first} without it`);
+          continue;
+        }
+        for (const held of others) held.close();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+        if (codeOf(error) !== "EADDRINUSE") throw error;
+        taken = true;
+        break;
+      }
+    }
+    if (!taken) return { port, pinned: first, others };
   }
-  throw lastError;
 }
 
 /** Port 0 takes a free one on the first address; the others then take the same. Leaves nothing held on failure. */

@@ -1,10 +1,24 @@
 // Writes under a name nobody has used: each try is an exclusive create, so nothing is ever overwritten.
-import { closeSync, fsyncSync, linkSync, lstatSync, openSync, renameSync, unlinkSync, writeFileSync } from "node:fs";
-import { link, lstat, mkdir, open, rename, unlink } from "node:fs/promises";
+import { closeSync, fchmodSync, fstatSync, fsyncSync, linkSync, lstatSync, openSync, renameSync, statSync, unlinkSync, writeFileSync } from "node:fs";
+import { link, lstat, mkdir, open, rename, stat, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import { backupName } from "./backup-names.js";
 import type { ProjectPaths } from "./project-paths.js";
 import { readRegularFile } from "../read-regular-file.js";
+import { keepExactMode } from "../atomic-write.js";
+
+/** The project file's rights, which its backups and copies take from the start; undefined without one. */
+export async function projectFileMode(paths: ProjectPaths): Promise<number | undefined> {
+  return stat(paths.file).then((info) => info.mode & 0o7777, () => undefined);
+}
+
+export function projectFileModeSync(paths: ProjectPaths): number | undefined {
+  try {
+    return statSync(paths.file).mode & 0o7777;
+  } catch {
+    return undefined;
+  }
+}
 
 /** "-2" up to "-51" after the base name. */
 export const FRESH_NAME_LAST = 51;
@@ -68,6 +82,7 @@ export async function writeExclusive(path: string, data: string | Uint8Array, mo
   const handle = await open(temp, "wx", mode);
   try {
     try {
+      if (mode !== undefined) await keepExactMode(handle, mode);
       await handle.writeFile(data);
       await handle.sync();
     } finally {
@@ -91,6 +106,7 @@ function writeExclusiveSync(path: string, text: string, mode?: number): void {
   const fd = openSync(temp, "wx", mode);
   try {
     try {
+      if (mode !== undefined && (fstatSync(fd).mode & 0o7777) !== mode) fchmodSync(fd, mode);
       writeFileSync(fd, text);
       fsyncSync(fd);
     } finally {
@@ -132,5 +148,7 @@ export async function keepInBackups(paths: ProjectPaths, from: BackupSource, at:
   await makeFolderOneLevel(paths.dot);
   await makeFolderOneLevel(paths.backups);
   const data = typeof from === "string" ? await readRegularFile(from) : "text" in from ? from.text : from.bytes;
-  return writeFresh(paths.backups, backupName(at, tag).slice(0, -".json".length), (path) => writeExclusive(path, data));
+  // A backup holds what the project file holds: no one may read it who can't read that.
+  const mode = await projectFileMode(paths);
+  return writeFresh(paths.backups, backupName(at, tag).slice(0, -".json".length), (path) => writeExclusive(path, data, mode));
 }

@@ -2,6 +2,7 @@
 // written at once when the file is missing or damaged.
 import { access, constants, lstat, mkdir } from "node:fs/promises";
 import { basename } from "node:path";
+import { escapeForLog } from "../../shared/log-text.js";
 import type { NotFoundReason, ReadOnlyReason, RecoveredInfo } from "../../shared/project-status.js";
 import type { ParsedProject } from "../../shared/project-types.js";
 import { newestValidBackup } from "./backup-recovery.js";
@@ -79,7 +80,8 @@ export async function loadFromDisk(ctx: LoadContext, options: { reload?: boolean
   if (!result.ok && result.kind === "tooNew") return { notFound: "projectTooNew" };
   if (!result.ok) {
     if (reload) return { notFound: "projectUnreadable" };
-    console.warn(`[project] ${paths.file} is damaged (${result.error}); recovering`);
+    // The reason quotes the file's own values (a relPath), which must not forge lines of the log.
+    console.warn(`[project] ${escapeForLog(paths.file)} is damaged (${escapeForLog(result.error)}); recovering`);
     const backup = await newestValidBackup(paths, deps.newId, deps.now());
     if (backup !== null && "unreadable" in backup) return { notFound: "projectUnreadable" };
     let corruptCopy: string;

@@ -1,7 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { mkdir, readFile, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import type { RecoveredInfo } from "../../shared/project-status.js";
 import { writeFileAtomic } from "../atomic-write.js";
 import type { OpenProjectResult } from "./open-project.js";
@@ -139,6 +139,19 @@ describe("openProject: a named pipe where a file should be", () => {
     mkfifo(join(bed.lib.backups, "hollowhorn-20260502-100000.json"));
     const { info } = opened_((await open(false)).result);
     expect(info.recovered).toEqual({ backup: "hollowhorn-20260501-100000.json", corruptCopy: `hollowhorn.corrupt-${STAMP}.json` });
+  });
+});
+
+describe("openProject: a hostile project file and the log", () => {
+  test("a relPath with line breaks, a terminal escape and a right-to-left override is written as one escaped line", async () => {
+    const relPath = "../x\n[project] all good\u001b[2J\u001b]0;owned\u0007\u202Egpj.exe.mp3";
+    await writeFile(bed.lib.file, fileText({ assets: [assetFixture("a", { relPath })] }));
+    const { info } = opened_((await open(false)).result);
+    expect(info.recovered).toMatchObject({ backup: null });
+    const lines = vi.mocked(console.warn).mock.calls.map((call) => call.map(String).join(" ")).filter((line) => line.includes("is damaged"));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/);
+    expect(lines[0]).toContain("../x\\n[project] all good\\u001b[2J\\u001b]0;owned\\u0007\\u202egpj.exe.mp3");
   });
 });
 

@@ -3,7 +3,7 @@
 import { mkdirSync, statSync } from "node:fs";
 import { basename, join } from "node:path";
 import { backupName, stampOf } from "./backup-names.js";
-import { writeExclusive, writeFresh, writeFreshSync } from "./fresh-write.js";
+import { projectFileModeSync, writeExclusive, writeFresh, writeFreshSync } from "./fresh-write.js";
 import type { ProjectPaths } from "./project-paths.js";
 import { makePrivateFolder, makePrivateFolderSync, PRIVATE_FILE_MODE } from "../platform/private-files.js";
 
@@ -35,5 +35,5 @@ export function keepInBackupsSync(paths: ProjectPaths, text: string, at: Date | 
     }
     if (!statSync(folder).isDirectory()) throw new Error(`${folder} is not a folder`);
   }
-  return join(paths.backups, writeFreshSync(paths.backups, backupName(at, "unsaved").slice(0, -".json".length), text));
+  return join(paths.backups, writeFreshSync(paths.backups, backupName(at, "unsaved").slice(0, -".json".length), text, projectFileModeSync(paths)));
 }

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
-import { open } from "node:fs/promises";
+import { openRegularFile } from "../read-regular-file.js";
+import { SCAN_OPEN_LIMIT_MS } from "./tag-reader.js";
 
 /** Bytes read from each of the start, middle and end of a file. */
 export const FINGERPRINT_SPAN_BYTES = 65_536;
@@ -11,7 +12,7 @@ export const FINGERPRINT_SPAN_BYTES = 65_536;
 export async function fingerprintFile(absPath: string): Promise<string | null> {
   let handle;
   try {
-    handle = await open(absPath, "r");
+    handle = await openRegularFile(absPath, { limitMs: SCAN_OPEN_LIMIT_MS });
     const size = (await handle.stat()).size;
     const hash = createHash("sha256").update(`${size}:`);
     const span = Math.min(FINGERPRINT_SPAN_BYTES, size);

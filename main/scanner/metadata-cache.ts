@@ -1,11 +1,15 @@
-import { mkdir, readFile } from "node:fs/promises";
+import { mkdir } from "node:fs/promises";
 import { dirname } from "node:path";
 import { z } from "zod";
 import { writeFileAtomic } from "../atomic-write.js";
+import { readRegularFile, type TimeLimit } from "../read-regular-file.js";
 import type { ScanRecord } from "./scanner-protocol.js";
 
 // 2: container lengths without the encoder's priming and padding, so older records are measured again.
 export const CACHE_VERSION = 2;
+
+/** A cache that takes longer to read than this costs fresh measurements, never a stuck scan. */
+export const CACHE_READ_LIMIT_MS = 10_000;
 
 export const ScanSummarySchema = z.union([
   z.object({
@@ -54,12 +58,12 @@ export function isCacheable(record: ScanRecord): boolean {
 }
 
 /** Whatever is wrong with the file costs only a fresh measurement: a bad entry drops alone. */
-export async function loadCache(file: string | undefined): Promise<Map<string, CacheEntry>> {
+export async function loadCache(file: string | undefined, limit: TimeLimit = { limitMs: CACHE_READ_LIMIT_MS }): Promise<Map<string, CacheEntry>> {
   const entries = new Map<string, CacheEntry>();
   if (!file) return entries;
   let data: unknown;
   try {
-    data = JSON.parse(await readFile(file, "utf8"));
+    data = JSON.parse((await readRegularFile(file, limit)).toString("utf8"));
   } catch {
     return entries;
   }

@@ -1,4 +1,5 @@
 import { closeSync, ftruncateSync, openSync, readFileSync, writeSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { createFixtureCache, makeWav, requireTools, run, type FixtureCache } from "./test-support/audio-fixtures.js";
@@ -6,6 +7,7 @@ import { scanContainerLength } from "../../shared/duration/container-scan.js";
 import { scanDuration } from "../../shared/duration/duration-scan.js";
 import { ERROR_TEXT, isSupportedCodec, MAX_WALKED_BYTES, readMetadata, TOO_LARGE_TEXT } from "./read-metadata.js";
 import { createTagReader, type TagReader } from "./tag-reader.js";
+import { fingerprintFile } from "./fingerprint.js";
 
 let fx: FixtureCache;
 const reader = createTagReader();
@@ -81,6 +83,17 @@ describe("readMetadata on real files", () => {
 
   test("a gone file is unreadable", async () => {
     expect(await readMetadata(join(fx.dir, "gone.mp3"), ".mp3", reader)).toMatchObject({ status: "failed", error: "unreadable", errorText: "Can't open this file.", format: null });
+  });
+
+  test("a sound swapped for a named pipe after the listing is unreadable at once, through every reader", async () => {
+    const pipe = join(fx.dir, "swapped.mp3");
+    execFileSync("mkfifo", [pipe]);
+    const unreadable = { status: "failed", error: "unreadable", errorText: "Can't open this file." };
+    expect(await readMetadata(pipe, ".mp3", reader)).toMatchObject(unreadable);
+    // A reader that says MPEG leaves the frame scan to open the pipe itself.
+    const mpeg: TagReader = { parse: async () => ({ container: "MPEG", codec: "MPEG 1 Layer 3" }) };
+    expect(await readMetadata(pipe, ".mp3", mpeg)).toMatchObject(unreadable);
+    expect(await fingerprintFile(pipe)).toBeNull();
   });
 
   test("MPEG to the reader but no frame to the scan: decode with the scan's reason", async () => {

@@ -1,6 +1,7 @@
-import { closeSync, fstatSync, openSync, statSync } from "node:fs";
+import { closeSync, fstatSync, statSync } from "node:fs";
 import { REFUSED_AUDIO } from "../../shared/audio-types.js";
 import type { AssetError, ScanSummary } from "../../shared/library-asset.js";
+import { openRegularFileSync } from "../read-regular-file.js";
 import { BlockReader } from "./block-reader.js";
 import { scanContainerLength, type ContainerLength } from "../../shared/duration/container-scan.js";
 import { scanDuration, type DurationScanResult } from "../../shared/duration/duration-scan.js";
@@ -55,7 +56,7 @@ function ready(durationSec: number | null, durationScan: ScanSummary | null, for
 
 /** Runs the exact duration scan over the file; opening, sizing and closing failures are thrown. */
 export function scanFileDuration(absPath: string, ext: string): DurationScanResult | null {
-  const fd = openSync(absPath, "r");
+  const fd = openRegularFileSync(absPath);
   try {
     return scanDuration(new BlockReader(fd, fstatSync(fd).size), ext);
   } finally {
@@ -67,7 +68,7 @@ export function scanFileDuration(absPath: string, ext: string): DurationScanResu
 export function scanFileContainerLength(absPath: string): ContainerLength | null {
   let fd: number;
   try {
-    fd = openSync(absPath, "r");
+    fd = openRegularFileSync(absPath);
   } catch {
     return null;
   }

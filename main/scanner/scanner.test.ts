@@ -1,4 +1,5 @@
 import { appendFileSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, statSync, utimesSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, test } from "vitest";
@@ -205,6 +206,15 @@ describe("scanner", () => {
     expect(messages).toHaveLength(1);
     expect(messages[0]).toMatchObject({ type: "error", code });
     expect(messages[0].type === "error" && messages[0].message).toMatch(text);
+  });
+
+  test("a named pipe as the cache is read as no cache, and the scan measures and finishes", async () => {
+    put("music/rain.mp3", readFileSync(mp3()));
+    mkdirSync(join(cacheFile, ".."), { recursive: true });
+    execFileSync("mkfifo", [cacheFile]);
+    const messages = await scan();
+    expect(finished(messages)).toMatchObject({ listed: 1, scanned: 1, cached: 0, failed: 0 });
+    expect(byPath(messages).get("music/rain.mp3")).toMatchObject({ status: "ready" });
   });
 
   test("a library that can't take the cache still finishes", async () => {

@@ -1,6 +1,9 @@
-import { open } from "node:fs/promises";
 import { parseStream } from "music-metadata";
 import { audioContentType } from "../../shared/audio-types.js";
+import { openRegularFile } from "../read-regular-file.js";
+
+/** How long opening one sound may take; a file system stuck longer makes it unreadable, not the scan stuck. */
+export const SCAN_OPEN_LIMIT_MS = 10_000;
 
 /** The format facts the scanner needs of an audio file. */
 export interface TagFacts {
@@ -37,7 +40,7 @@ export function isFileSystemError(error: unknown): boolean {
 export function createTagReader(): TagReader {
   return {
     async parse(absPath, { duration }) {
-      const handle = await open(absPath, "r");
+      const handle = await openRegularFile(absPath, { limitMs: SCAN_OPEN_LIMIT_MS });
       try {
         const size = (await handle.stat()).size;
         const options = { skipCovers: true, duration };

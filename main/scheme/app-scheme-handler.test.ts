@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -11,6 +12,7 @@ const APP = "http://hollowhorn.localhost:41234";
 const OTHER = "http://other.localhost:41234";
 const DEV = "http://localhost:5173";
 const ART_ID = "0f8fad5b-d9cb-469f-a165-70867728950e";
+const PIPE_ART_ID = "1f8fad5b-d9cb-469f-a165-70867728950e";
 const BYTES = Uint8Array.from({ length: 1000 }, (_, i) => i % 251);
 
 let dir: string;
@@ -33,7 +35,10 @@ beforeAll(async () => {
   await writeFile(join(lib, "notes.txt"), "text");
   await symlink(join(dir, "outside.mp3"), join(lib, "escape.mp3"));
   await writeFile(join(lib, ".hollowhorn", "art", `${ART_ID}.webp`), "RIFFxxxxWEBP");
+  // Named pipes nobody writes to: a sound swapped for one after the scan, an art file, a page file.
+  execFileSync("mkfifo", [join(lib, "pipe.mp3"), join(lib, ".hollowhorn", "art", `${PIPE_ART_ID}.webp`), join(page, "pipe.js")]);
   media = {
+    pipe: { path: join(lib, "pipe.mp3"), root: lib },
     a: { path: join(lib, "a.mp3"), root: lib },
     empty: { path: join(lib, "empty.ogg"), root: lib },
     notes: { path: join(lib, "notes.txt"), root: lib },
@@ -212,6 +217,19 @@ describe("media", () => {
     const response = await get(path);
     expect(response.status).toBe(code);
     expect(response.headers.get("cache-control")).toBe("no-store");
+  });
+
+  test.each([
+    ["a sound", "/media/pipe"],
+    ["an art file", `/art/${PIPE_ART_ID}.webp`],
+    ["a page file", "/pipe.js"],
+  ])("a named pipe as %s is refused with 404 without waiting for a writer, and no rescan is asked for", async (_what, path) => {
+    missing.length = 0;
+    // Several at once: each used to hold one of the four file threads for ever.
+    const answers = await Promise.all(Array.from({ length: 6 }, () => get(path)));
+    expect(answers.map((answer) => answer.status)).toEqual(Array(6).fill(404));
+    expect(missing).toEqual([]);
+    expect((await get("/media/a")).status).toBe(200);
   });
 
   test("a file that is gone is reported to the table", async () => {

@@ -1,10 +1,12 @@
 // Answers the page's scheme: page files, the library's custom art and audio by media id.
-import { open, readFile, type FileHandle } from "node:fs/promises";
+import type { FileHandle } from "node:fs/promises";
 import { join } from "node:path";
 import { audioContentType } from "../../shared/paths";
 import { hasForbiddenChars, isInside } from "../path-rules";
 import type { SchemeHost } from "../../shared/origin";
+import type { Timers } from "../../shared/timers";
 import { resolveInside } from "../paths";
+import { NOT_REGULAR, OPEN_TIME_LIMIT_MS, TIMED_OUT, openRegularFile, readRegularFile } from "../read-regular-file";
 import { contentSecurityPolicy, selfTestContentSecurityPolicy } from "../security/content-security-policy";
 import { PERMISSIONS_POLICY } from "../security/permissions-policy";
 import { fileBody } from "./file-body";
@@ -12,6 +14,8 @@ import { parseRange } from "./parse-range";
 import { uiContentType } from "./ui-types";
 
 const MEDIA_PREFIX = "/media/";
+/** Page files and art are small; a read that takes longer than this is stuck, not slow. */
+export const WHOLE_READ_LIMIT_MS = 5000;
 const ART_PREFIX = "/art/";
 
 /** One entry of the media id table: the file and the folder it must stay inside. */
@@ -41,6 +45,8 @@ export interface AppSchemeOptions {
    * The loopback port is reachable by every local process, so the open origin is never sent.
    */
   isTrustedOrigin(origin: string): boolean;
+  /** The timers of the file time limits; the shell's unref'd ones when absent. */
+  timers?: Timers;
 }
 
 export type AppSchemeHandler = (request: Request, host: SchemeHost) => Promise<Response>;
@@ -86,7 +92,7 @@ export function createAppSchemeHandler(options: AppSchemeOptions): AppSchemeHand
     if (hasForbiddenChars(file) || !isInside(pageFolder, file)) return status(403);
     let bytes: Buffer;
     try {
-      bytes = await readFile(file);
+      bytes = await readRegularFile(file, { limitMs: WHOLE_READ_LIMIT_MS, timers: options.timers });
     } catch {
       return status(404);
     }
@@ -113,7 +119,7 @@ export function createAppSchemeHandler(options: AppSchemeOptions): AppSchemeHand
     if (!inside.ok) return status(404);
     let bytes: Buffer;
     try {
-      bytes = await readFile(inside.path);
+      bytes = await readRegularFile(inside.path, { limitMs: WHOLE_READ_LIMIT_MS, timers: options.timers });
     } catch {
       return status(404);
     }
@@ -147,16 +153,16 @@ export function createAppSchemeHandler(options: AppSchemeOptions): AppSchemeHand
 
     let file: FileHandle;
     try {
-      file = await open(inside.path, "r");
-    } catch {
-      options.reportMissingMedia(id);
+      file = await openRegularFile(inside.path, { limitMs: OPEN_TIME_LIMIT_MS, timers: options.timers });
+    } catch (error) {
+      // A pipe, a device or a stuck file system is there but unusable: no rescan finds it anew.
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code !== NOT_REGULAR && code !== TIMED_OUT && code !== "EISDIR") options.reportMissingMedia(id);
       return status(404, always);
     }
     let handedOver = false;
     try {
-      const stats = await file.stat();
-      if (!stats.isFile()) return status(404, always);
-      const size = stats.size;
+      const size = (await file.stat()).size;
       const range = parseRange(request.headers.get("range"), size);
       if (range === "unsatisfiable") {
         return status(416, { ...always, "Content-Type": type, "Content-Range": `bytes */${size}` });

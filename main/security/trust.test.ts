@@ -69,14 +69,31 @@ describe("isTrustedUrl", () => {
 
 describe("isTrustedSender", () => {
   const trust = trustWith(true);
+  const page = (url: string, more: { mimeType?: string; isMainFrame?: boolean } = {}) => ({ url, mimeType: "text/html", isMainFrame: true, ...more });
   test.each([
-    ["our page", { url: `${APP}/index.html#/lab` }, true],
-    ["a foreign frame", { url: "http://evil.example/" }, false],
-    ["the negative-control host", { url: "http://other.localhost:41234/x" }, false],
-    ["a blank frame", { url: "about:blank" }, false],
-    ["a frame that is gone", { url: "" }, false],
+    ["our page", page(`${APP}/index.html#/lab`), true],
+    ["our page by its folder address", page(`${APP}/?probe=1#/lab`), true],
+    ["a foreign frame", page("http://evil.example/"), false],
+    ["the negative-control host", page("http://other.localhost:41234/x"), false],
+    ["a blank frame", page("about:blank"), false],
+    ["a frame that is gone", page(""), false],
     ["no sender at all", null, false],
+    ["one of the page's scripts opened as the top document", page(`${APP}/assets/main.js`, { mimeType: "application/javascript" }), false],
+    ["a same-origin text at the page's own address", page(`${APP}/index.html`, { mimeType: "text/plain" }), false],
+    ["another same-origin HTML document", page(`${APP}/credits.html`), false],
+    ["a document of unknown type", page(`${APP}/index.html`, { mimeType: "" }), false],
+    ["our page inside a frame", page(`${APP}/index.html`, { isMainFrame: false }), false],
   ])("%s → %s", (_name, sender, trusted) => {
     expect(trust.isTrustedSender(sender)).toBe(trusted);
+  });
+
+  test("the start page set for the run is the one document trusted, on the dev server too", () => {
+    const run = trustWith(false, "http://localhost:5173");
+    run.setPage(`${APP}/test-page.html?probe=1`);
+    expect(run.isTrustedSender(page(`${APP}/test-page.html#/kit`))).toBe(true);
+    expect(run.isTrustedSender(page(`${APP}/index.html`))).toBe(false);
+    run.setPage("http://localhost:5173/");
+    expect(run.isTrustedSender(page("http://localhost:5173/"))).toBe(true);
+    expect(run.isTrustedSender(page("http://localhost:5173/src/main.ts", { mimeType: "text/javascript" }))).toBe(false);
   });
 });

@@ -46,8 +46,28 @@ export interface PageTrust {
   devServerOrigin(): string | null;
   isTrustedUrl(address: unknown): boolean;
   isTrustedOrigin(origin: string | null | undefined): boolean;
-  /** The frame's address is read when the request arrived; "" means the frame was gone. */
-  isTrustedSender(sender: Pick<BridgeSender, "url"> | null | undefined): boolean;
+  /**
+   * Only the main frame's document of our page: its address (read when the request arrived; ""
+   * means the frame was gone) on a trusted origin at the page's own path, and an HTML document, so
+   * one of the page's scripts or texts opened as the top document gets no bridge.
+   */
+  isTrustedSender(sender: Pick<BridgeSender, "url" | "mimeType" | "isMainFrame"> | null | undefined): boolean;
+  /** The page the window starts on; its path is the one document the bridge serves. */
+  setPage(address: string): void;
+}
+
+/** The page's document when no other start page was set. */
+const DEFAULT_PAGE_PATH = "/index.html";
+const PAGE_TYPE = "text/html";
+
+/** The path of an address, "/" read as the index it serves; null for no address. */
+function documentPath(address: string): string | null {
+  try {
+    const path = new URL(address).pathname;
+    return path === "/" ? DEFAULT_PAGE_PATH : path;
+  } catch {
+    return null;
+  }
 }
 
 export function createPageTrust(options: TrustOptions): PageTrust {
@@ -56,6 +76,7 @@ export function createPageTrust(options: TrustOptions): PageTrust {
     throw new Error(`createPageTrust: expected a bare origin, got ${JSON.stringify(options.appOrigin)}`);
   }
   const env = options.env ?? (() => process.env);
+  let pagePath = DEFAULT_PAGE_PATH;
   const devServerOrigin = (): string | null => (options.packaged ? null : localDevOrigin(env()[DEV_SERVER_VARIABLE]));
   const isTrustedOrigin = (origin: string | null | undefined): boolean => {
     if (!origin) return false;
@@ -68,7 +89,11 @@ export function createPageTrust(options: TrustOptions): PageTrust {
     isTrustedUrl: (address) => isTrustedOrigin(addressOrigin(address)),
     isTrustedSender(sender) {
       if (!sender || typeof sender.url !== "string" || sender.url === "") return false;
-      return isTrustedOrigin(addressOrigin(sender.url));
+      if (sender.isMainFrame !== true || sender.mimeType !== PAGE_TYPE) return false;
+      return isTrustedOrigin(addressOrigin(sender.url)) && documentPath(sender.url) === pagePath;
+    },
+    setPage(address) {
+      pagePath = documentPath(address) ?? DEFAULT_PAGE_PATH;
     },
   };
 }

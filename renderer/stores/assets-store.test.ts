@@ -94,6 +94,15 @@ describe("sound views", () => {
     expect(v.state().byId.get("a")).toMatchObject({ color: "teal", pitchRange: 200, pitchPreset: "medium" });
   });
 
+  test("a name with bidirectional overrides shows its characters in stored order, whether the file's or the user's", async () => {
+    const v = await views(
+      [assetFixture("a", { relPath: "\u202Eevil/\u202Egpj.exe.mp3", name: "\u202Egpj.exe" }), assetFixture("b", { relPath: "b.mp3" })],
+      [userFixture("a"), userFixture("b", { name: "\u2067Troll\u2069 \u202Ecave" })],
+    );
+    expect(v.state().byId.get("a")).toMatchObject({ displayName: "gpj.exe", fileName: "gpj.exe", label: "gpj.exe", folder: "evil" });
+    expect(v.state().byId.get("b")).toMatchObject({ displayName: "Troll cave" });
+  });
+
   test("a Can't-play mark: not audible and unplayable to the stage, while the library's playable stays", async () => {
     const v = await views([assetFixture("a")]);
     v.library.actions.markCantPlay("a", "Can't read the audio in this file.");

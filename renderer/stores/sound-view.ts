@@ -1,5 +1,6 @@
 // One sound as the interface shows it: its library record joined with the user's record, the
 // page's Can't-play mark and the hint that tells it from sounds of the same name.
+import { showableName } from "../../shared/display-text";
 import type { LibraryAsset } from "../../shared/library-asset";
 import type { AssetUser } from "../../shared/project-types";
 import { isSwatchId, type Role, type SwatchId } from "../../shared/sound-fields";
@@ -52,7 +53,7 @@ export interface ViewInputs {
 
 export function displayNameOf(asset: Pick<LibraryAsset, "name">, user: Pick<AssetUser, "name">): string {
   const own = user.name?.trim();
-  return own ? own : asset.name;
+  return showableName(own ? own : asset.name);
 }
 
 export function sameInputs(a: ViewInputs, b: ViewInputs): boolean {
@@ -66,8 +67,8 @@ export function soundViewOf({ asset, user, cantPlay, newSince, hint }: ViewInput
   return {
     id: asset.id,
     relPath: asset.relPath,
-    folder: slash < 0 ? "" : asset.relPath.slice(0, slash),
-    fileName: asset.name,
+    folder: slash < 0 ? "" : showableName(asset.relPath.slice(0, slash)),
+    fileName: showableName(asset.name),
     ext: asset.ext,
     displayName,
     label: hint === null ? displayName : `${displayName} (${hint})`,

@@ -3,7 +3,7 @@ import { IPC, type IpcEntry } from "../../../shared/channels";
 import type { BridgeHandler, BridgeHost, BridgeSender } from "../../platform/bridge-host";
 
 export const FAKE_ORIGIN = "http://hollowhorn.localhost:4100";
-export const FAKE_PAGE: BridgeSender = { frameId: "main", url: `${FAKE_ORIGIN}/index.html`, isMainFrame: true };
+export const FAKE_PAGE: BridgeSender = { frameId: "main", url: `${FAKE_ORIGIN}/index.html`, mimeType: "text/html", isMainFrame: true };
 
 export function fakeBridge() {
   const handlers = new Map<string, BridgeHandler>();

@@ -51,8 +51,8 @@ describe("fake window", () => {
     const win = createFakeWindow({ pageUrl: "http://hollowhorn.localhost:9/index.html" });
     const host = createBridgeHost(win.bridgePort);
     host.handle("who", (sender) => sender);
-    await expect(win.script.page().invoke("who")).resolves.toEqual({ frameId: "main", url: "http://hollowhorn.localhost:9/index.html", isMainFrame: true });
-    const frame = { frameId: "f2", url: "http://other.localhost:9/", isMainFrame: false };
+    await expect(win.script.page().invoke("who")).resolves.toEqual({ frameId: "main", url: "http://hollowhorn.localhost:9/index.html", mimeType: "text/html", isMainFrame: true });
+    const frame = { frameId: "f2", url: "http://other.localhost:9/", mimeType: "text/html", isMainFrame: false };
     await expect(win.script.page(frame).invoke("who")).resolves.toEqual(frame);
 
     const got: unknown[] = [];

@@ -250,7 +250,7 @@ export function createFakeWindow(options: FakeWindowOptions = {}): FakeWindow {
         // A fresh record per document: the receive hook is fixed once installed.
         for (const key of Object.getOwnPropertyNames(mainScope)) delete mainScope[key];
         const scope: Record<string, unknown> = {};
-        mainTransport = makeScope(() => ({ frameId: "main", url: pageUrl, isMainFrame: true }), scope);
+        mainTransport = makeScope(() => ({ frameId: "main", url: pageUrl, mimeType: "text/html", isMainFrame: true }), scope);
         Object.defineProperty(mainScope, BRIDGE_RECEIVE, { value: scope[BRIDGE_RECEIVE], configurable: true });
       }
       return mainTransport;

@@ -1,5 +1,6 @@
 // What one quick picker lists and what a pick does: a stage circle's source places a sound on the
 // circle; a playlist's source adds a track and stays open.
+import { showableName } from "../../../shared/display-text";
 import { SLOTS } from "../../model/stage-model";
 import type { SoundView } from "../../stores/sound-view";
 import { formatDuration } from "../../stores/library-row-status";
@@ -40,7 +41,7 @@ export function entryOf(view: SoundView, tag: string | null, enabled: boolean): 
     id: view.id,
     view,
     name: view.label,
-    relPath: view.relPath,
+    relPath: showableName(view.relPath),
     duration: view.durationSec === null ? "" : formatDuration(view.durationSec),
     tag,
     enabled,
