@@ -93,7 +93,7 @@ export function createRuntime(deps: RuntimeDeps): Runtime {
 
   const stopMissingWatch = watchMissingFiles({ library, stageState: () => stage.store.getState(), dispatch: (intent) => stage.dispatch(intent) });
 
-  const ui = createUiStore();
+  const ui = createUiStore({ mountedLayersOnly: true });
   const tour = createTourStore();
   const mix = createMixStore(engine, deps.settings);
 

@@ -16,6 +16,7 @@ import { shownTab } from "../soundboard/board-model";
 import { peekAppRuntime } from "./app-runtime";
 import { recordViolations, type ViolationLog } from "./csp-violations";
 import type { Runtime } from "./runtime-types";
+import { openLayerKind } from "./ui-store";
 
 export const BUS_FFT_SIZE = 2048;
 
@@ -167,6 +168,11 @@ export function createTestProbe(runtime: () => Runtime | null, violations: Viola
       if (!rt) return null;
       const { phase, step } = rt.tour.getState();
       return { open: phase === "open", step, phase };
+    },
+    /** The exclusive layer the interface store holds open, by kind. */
+    layer() {
+      const rt = runtime();
+      return rt ? openLayerKind(rt.ui.getState()) : null;
     },
     stream() {
       const rt = runtime();
