@@ -53,6 +53,7 @@ function setup(overrides: Partial<IpcDeps> = {}) {
     awake: { setAwake: vi.fn() },
     readNotices: vi.fn(async () => "notices"),
     openCreditLink: vi.fn(),
+    chooser: { list: vi.fn(), makeFolder: vi.fn(), answer: vi.fn() },
     ...overrides,
   };
   registerIpc(deps);

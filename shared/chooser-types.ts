@@ -1,0 +1,29 @@
+// The shell's own folder and file chooser, drawn by the page where the desktop has no chooser of its
+// own. The page sees names and kinds only; the shell keeps the paths' rules.
+
+/** What the shell asks the page to show; `id` ties the answer to this request. */
+export interface ChooserRequest {
+  readonly id: number;
+  readonly pick: "folder" | "file";
+  readonly title: string;
+  readonly buttonLabel: string;
+  /** Where the listing starts: an absolute folder. */
+  readonly startPath: string;
+  readonly createDirectory: boolean;
+  /** Plain extensions without the point, for a file; empty takes every file. */
+  readonly extensions: readonly string[];
+}
+
+export interface ChooserEntry {
+  readonly name: string;
+  readonly kind: "folder" | "file";
+}
+
+export interface ChooserListing {
+  /** The absolute folder listed. */
+  readonly path: string;
+  /** Its parent, or null at the top. */
+  readonly parent: string | null;
+  /** Folders first, then the files a file chooser may pick, each by name. */
+  readonly entries: readonly ChooserEntry[];
+}
