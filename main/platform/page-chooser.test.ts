@@ -17,18 +17,26 @@ beforeEach(() => {
   writeFileSync(join(dir, "Music", "b.txt"), "");
   symlinkSync(join(dir, "Music", "Rain"), join(dir, "Music", "Link"));
   shown = [];
+  waiting = null;
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
+let waiting: ((request: ChooserRequest) => void) | null = null;
+
 function chooser(alive = true) {
-  return createPageChooser({ send: (request) => shown.push(request), pageAlive: () => alive, home: dir });
+  return createPageChooser({
+    send: (request) => {
+      shown.push(request);
+      if (request !== null) waiting?.(request);
+    },
+    pageAlive: () => alive,
+    home: dir,
+  });
 }
-const request = async () => {
-  // The start folder is checked on disk before the request goes out.
-  for (let i = 0; i < 50 && !shown.at(-1); i++) await new Promise((resolve) => setImmediate(resolve));
+/** The request the page is showing, once the shell has sent it. */
+const request = () => {
   const last = shown.at(-1);
-  if (!last) throw new Error("no request shown");
-  return last;
+  return last ? Promise.resolve(last) : new Promise<ChooserRequest>((resolve) => (waiting = resolve));
 };
 
 describe("the shell's own chooser", () => {
