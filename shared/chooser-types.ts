@@ -4,7 +4,8 @@
 /** What the shell asks the page to show; `id` ties the answer to this request. */
 export interface ChooserRequest {
   readonly id: number;
-  readonly pick: "folder" | "file";
+  /** "save" picks a folder and a new name in it. */
+  readonly pick: "folder" | "file" | "save";
   readonly title: string;
   readonly buttonLabel: string;
   /** Where the listing starts: an absolute folder. */
@@ -12,6 +13,8 @@ export interface ChooserRequest {
   readonly createDirectory: boolean;
   /** Plain extensions without the point, for a file; empty takes every file. */
   readonly extensions: readonly string[];
+  /** The name a save proposes; empty for the others. */
+  readonly name: string;
 }
 
 export interface ChooserEntry {

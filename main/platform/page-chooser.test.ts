@@ -128,12 +128,31 @@ describe("the shell's own chooser", () => {
     expect(existsSync(join(dir, "New Library"))).toBe(true);
   });
 
+  test("a save picks a folder and a new name in it, as the native save dialog answers", async () => {
+    const own = chooser();
+    const saved = own.save({ defaultPath: join(dir, "Music", "Hollowhorn Library"), createDirectory: true })!;
+    const asked = await request();
+    expect(asked).toMatchObject({ pick: "save", startPath: join(dir, "Music"), name: "Hollowhorn Library", createDirectory: true });
+    await expect(own.answer(asked.id, join(dir, "Nowhere", "New"))).rejects.toThrow(CHOOSER_TEXT.notFolder);
+    await expect(own.answer(asked.id, "/")).rejects.toThrow(CHOOSER_TEXT.badName);
+    await own.answer(asked.id, join(dir, "Music", "Table"));
+    expect(await saved).toEqual({ canceled: false, filePath: join(dir, "Music", "Table") });
+    const cancelled = own.save({})!;
+    expect((await request()).startPath).toBe(dir);
+    own.dispose();
+    expect(await cancelled).toEqual({ canceled: true, filePath: null });
+  });
+
   test("the dialogs use it only when no portal and no tool are there, and not without a page", async () => {
     const own = chooser();
     const noTool = { platform: "linux" as const, env: {}, findExecutable: () => null, portal: null, run: async () => ({ code: 0, stdout: dir, stderr: "", aborted: false }) };
     const answer = createDialogs({ ...noTool, fallback: own }).showOpenDialog({ pick: "folder" });
     await own.answer((await request()).id, dir);
     expect(await answer).toEqual({ canceled: false, filePaths: [dir] });
+    shown = [];
+    const saved = createDialogs({ ...noTool, fallback: own }).showSaveDialog({ defaultPath: join(dir, "New") });
+    await own.answer((await request()).id, join(dir, "New"));
+    expect(await saved).toEqual({ canceled: false, filePath: join(dir, "New") });
 
     shown = [];
     const withTool = createDialogs({ ...noTool, findExecutable: (name) => (name === "zenity" ? "/usr/bin/zenity" : null), fallback: own });

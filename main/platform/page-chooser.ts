@@ -2,12 +2,13 @@
 // the page draws it, the shell lists the folders and checks the answer. One request is open at a
 // time; the page sees only names and kinds, and every path it sends is checked again here.
 import { mkdir, readdir, stat } from "node:fs/promises";
-import { dirname, extname, isAbsolute, join, resolve } from "node:path";
+import { basename, dirname, extname, isAbsolute, join, resolve } from "node:path";
 import type { ChooserEntry, ChooserListing, ChooserRequest } from "../../shared/chooser-types.js";
-import type { OpenDialogAnswer, OpenDialogOptions } from "./dialog-commands.js";
+import type { OpenDialogAnswer, OpenDialogOptions, SaveDialogAnswer, SaveDialogOptions } from "./dialog-commands.js";
 
 export const CHOOSER_TEXT = Object.freeze({
   folderTitle: "Choose a folder",
+  saveTitle: "Save as",
   fileTitle: "Choose a file",
   choose: "Choose",
   notOpen: "The chooser is not open.",
@@ -34,17 +35,23 @@ export interface PageChooserHost {
 export interface PageChooser {
   /** Null when no page can draw it. */
   open(options: OpenDialogOptions): Promise<OpenDialogAnswer> | null;
+  save(options: SaveDialogOptions): Promise<SaveDialogAnswer> | null;
   list(id: unknown, path: unknown): Promise<ChooserListing>;
   makeFolder(id: unknown, parent: unknown, name: unknown): Promise<ChooserListing>;
   answer(id: unknown, path: unknown): Promise<void>;
   dispose(): void;
 }
 
-const CANCELLED: OpenDialogAnswer = Object.freeze({ canceled: true, filePaths: [] });
+type Fields = Omit<ChooserRequest, "id" | "startPath">;
 
 interface Pending {
   request: ChooserRequest;
-  settle(answer: OpenDialogAnswer): void;
+  /** The path chosen, or null for cancelled. */
+  settle(path: string | null): void;
+}
+
+function validName(name: unknown): name is string {
+  return typeof name === "string" && name.trim() !== "" && name !== "." && name !== ".." && !/[/\0]/.test(name) && name.length <= NAME_MAX;
 }
 
 async function kindOf(path: string): Promise<"folder" | "file" | null> {
@@ -78,12 +85,12 @@ export function createPageChooser(host: PageChooserHost): PageChooser {
     if (pending === null || id !== pending.request.id) throw new Error(CHOOSER_TEXT.notOpen);
     return pending.request;
   };
-  const finish = (answer: OpenDialogAnswer) => {
+  const finish = (path: string | null) => {
     const open = pending;
     if (open === null) return;
     pending = null;
     host.send(null);
-    open.settle(answer);
+    open.settle(path);
   };
 
   const listing = async (request: ChooserRequest, path: string): Promise<ChooserListing> => {
@@ -107,37 +114,62 @@ export function createPageChooser(host: PageChooserHost): PageChooser {
     return { path, parent: parent === path ? null : parent, entries };
   };
 
+  const ask = (fields: Fields, defaultPath: string | undefined, signal: AbortSignal | undefined): Promise<string | null> | null => {
+    if (!host.pageAlive()) return null;
+    finish(null);
+    if (signal?.aborted) return Promise.resolve(null);
+    return new Promise<string | null>((settle) => {
+      void startOf(defaultPath, host.home).then((startPath) => {
+        const request: ChooserRequest = Object.freeze({ ...fields, id: ++nextId, startPath });
+        const onAbort = () => {
+          if (pending?.request === request) finish(null);
+        };
+        signal?.addEventListener("abort", onAbort, { once: true });
+        pending = {
+          request,
+          settle: (path) => {
+            signal?.removeEventListener("abort", onAbort);
+            settle(path);
+          },
+        };
+        if (signal?.aborted) return finish(null);
+        host.send(request);
+      });
+    });
+  };
+
   return {
     open(options) {
-      if (!host.pageAlive()) return null;
-      finish(CANCELLED);
-      if (options.signal?.aborted) return Promise.resolve(CANCELLED);
-      return new Promise<OpenDialogAnswer>((settle) => {
-        void startOf(options.defaultPath, host.home).then((startPath) => {
-          const request: ChooserRequest = Object.freeze({
-            id: ++nextId,
-            pick: options.pick,
-            title: options.title ?? (options.pick === "folder" ? CHOOSER_TEXT.folderTitle : CHOOSER_TEXT.fileTitle),
-            buttonLabel: options.buttonLabel ?? CHOOSER_TEXT.choose,
-            startPath,
-            createDirectory: options.pick === "folder" && options.createDirectory !== false,
-            extensions: Object.freeze((options.filters ?? []).flatMap((filter) => [...filter.extensions])),
-          });
-          const onAbort = () => {
-            if (pending?.request === request) finish(CANCELLED);
-          };
-          options.signal?.addEventListener("abort", onAbort, { once: true });
-          pending = {
-            request,
-            settle: (answer) => {
-              options.signal?.removeEventListener("abort", onAbort);
-              settle(answer);
-            },
-          };
-          if (options.signal?.aborted) return finish(CANCELLED);
-          host.send(request);
-        });
-      });
+      const asked = ask(
+        {
+          pick: options.pick,
+          title: options.title ?? (options.pick === "folder" ? CHOOSER_TEXT.folderTitle : CHOOSER_TEXT.fileTitle),
+          buttonLabel: options.buttonLabel ?? CHOOSER_TEXT.choose,
+          createDirectory: options.pick === "folder" && options.createDirectory !== false,
+          extensions: Object.freeze((options.filters ?? []).flatMap((filter) => [...filter.extensions])),
+          name: "",
+        },
+        options.defaultPath,
+        options.signal,
+      );
+      return asked?.then((path) => (path === null ? { canceled: true, filePaths: [] } : { canceled: false, filePaths: [path] })) ?? null;
+    },
+    save(options) {
+      // A save's default path names a folder and the proposed name in it.
+      const named = typeof options.defaultPath === "string" && isAbsolute(options.defaultPath) ? options.defaultPath : undefined;
+      const asked = ask(
+        {
+          pick: "save",
+          title: options.title ?? CHOOSER_TEXT.saveTitle,
+          buttonLabel: options.buttonLabel ?? CHOOSER_TEXT.choose,
+          createDirectory: options.createDirectory !== false,
+          extensions: [],
+          name: named === undefined ? "" : basename(named),
+        },
+        named === undefined ? undefined : dirname(named),
+        options.signal,
+      );
+      return asked?.then((path) => (path === null ? { canceled: true, filePath: null } : { canceled: false, filePath: path })) ?? null;
     },
     async list(id, path) {
       return listing(requestOf(id), absolute(path));
@@ -145,9 +177,7 @@ export function createPageChooser(host: PageChooserHost): PageChooser {
     async makeFolder(id, parent, name) {
       const request = requestOf(id);
       const folder = absolute(parent);
-      if (typeof name !== "string" || name.trim() === "" || name === "." || name === ".." || /[/\0]/.test(name) || name.length > NAME_MAX) {
-        throw new Error(CHOOSER_TEXT.badName);
-      }
+      if (!validName(name)) throw new Error(CHOOSER_TEXT.badName);
       const made = join(folder, name);
       try {
         await mkdir(made);
@@ -158,15 +188,20 @@ export function createPageChooser(host: PageChooserHost): PageChooser {
     },
     async answer(id, path) {
       const request = requestOf(id);
-      if (path === null) return finish(CANCELLED);
+      if (path === null) return finish(null);
       const chosen = absolute(path);
-      const kind = await kindOf(chosen);
-      if (kind !== request.pick) throw new Error(request.pick === "folder" ? CHOOSER_TEXT.notFolder : CHOOSER_TEXT.notFile);
+      if (request.pick === "save") {
+        // A new name in a folder that is there; what may stand at that name is the caller's rule.
+        if (!validName(basename(chosen))) throw new Error(CHOOSER_TEXT.badName);
+        if ((await kindOf(dirname(chosen))) !== "folder") throw new Error(CHOOSER_TEXT.notFolder);
+      } else if ((await kindOf(chosen)) !== request.pick) {
+        throw new Error(request.pick === "folder" ? CHOOSER_TEXT.notFolder : CHOOSER_TEXT.notFile);
+      }
       // The request may have been closed while the path was checked.
-      if (pending?.request === request) finish({ canceled: false, filePaths: [chosen] });
+      if (pending?.request === request) finish(chosen);
     },
     dispose() {
-      finish(CANCELLED);
+      finish(null);
     },
   };
 }

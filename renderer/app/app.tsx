@@ -32,6 +32,7 @@ import { RuntimeContext, useRuntime } from "./runtime-context";
 import { browserTimers } from "../engine/timers";
 import { useLibrary } from "../stores/library-store";
 import { TourCard } from "../frame/tour/tour-card";
+import { ShellChooser } from "../frame/shell-chooser/shell-chooser";
 import { markTourSeen } from "../frame/tour/page-tour-boot";
 import { tourEndingOf } from "../frame/tour/tour-steps";
 import type { Runtime } from "./runtime-types";
@@ -150,6 +151,7 @@ export function App({ showTour }: { showTour: boolean }) {
   const deps = useMemo(() => frameDeps(rt), [rt]);
   const shared = useMemo(() => frameRuntime(rt), [rt]);
   const stageView = useMemo(() => stageViewRuntimeOf(rt), [rt]);
+  const chooserApi = useMemo(() => (globalThis as { hwn?: PageApi }).hwn?.system ?? null, []);
   const stageMenus = useMemo(() => stageMenusRuntimeOf(rt, { playlists: playlistOperations(rt), search: librarySearch() }, navigator.platform), [rt]);
 
   useEffect(() => {
@@ -180,6 +182,7 @@ export function App({ showTour }: { showTour: boolean }) {
                 </DndRoot>
               </LibraryGate>
               <AppPanels />
+              <ShellChooser api={chooserApi} />
             </FrameProvider>
           </StageMenusContext.Provider>
         </StageViewContext.Provider>
