@@ -224,4 +224,21 @@ describe("page requests and the self-test", () => {
     expect(warn).toHaveBeenCalledWith(`[ipc] rejected ${IPC.setAwake} from https://example.com/frame.html`);
     warn.mockRestore();
   });
+
+  test("the shell's chooser answers only the trusted page", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const { call, callFrom, deps } = setup();
+    const stranger = { frameId: "f2", url: "https://example.com/frame.html", isMainFrame: false };
+    for (const [entry, args] of [
+      ["chooserList", [1, "/"]],
+      ["chooserMakeFolder", [1, "/tmp", "x"]],
+      ["chooserAnswer", [1, "/"]],
+    ] as const) {
+      await expect(callFrom(stranger, entry, ...args)).rejects.toThrow(`IPC ${IPC[entry]}: untrusted sender`);
+    }
+    expect([deps.chooser.list, deps.chooser.makeFolder, deps.chooser.answer].map((spy) => vi.mocked(spy).mock.calls.length)).toEqual([0, 0, 0]);
+    await call("chooserAnswer", 1, null);
+    expect(deps.chooser.answer).toHaveBeenCalledWith(1, null);
+    warn.mockRestore();
+  });
 });
