@@ -29,6 +29,7 @@ import type { App } from "./platform/app.js";
 import { BROWSER_PROFILE_FOLDER } from "./platform/browser.js";
 import { createBridgeHost, type BridgeHost } from "./platform/bridge-host.js";
 import { createDialogs, type Dialogs } from "./platform/dialogs.js";
+import { createPageChooser } from "./platform/page-chooser.js";
 import { createNativeTheme, type NativeTheme } from "./platform/native-theme.js";
 import { createPowerMonitor, type PowerMonitor } from "./platform/power.js";
 import { createPowerBlocker, type PowerBlocker } from "./platform/power-blocker.js";
@@ -147,7 +148,14 @@ export async function start(context: StartContext): Promise<StartResult> {
   // Native menus and dialogs draw dark.
   const nativeTheme = run.add(given.nativeTheme ?? createNativeTheme());
   nativeTheme.setThemeSource("dark");
-  const dialogs = given.dialogs ?? createDialogs({ toolEnvironment: () => nativeTheme.toolEnvironment() });
+  // Where the desktop has no chooser, the page draws the shell's own.
+  const pageChooser = createPageChooser({
+    send: (request) => send(IPC.chooserRequest, request),
+    pageAlive: () => pageAlive(),
+    home: app.getPath("home"),
+  });
+  run.add(pageChooser);
+  const dialogs = given.dialogs ?? createDialogs({ toolEnvironment: () => nativeTheme.toolEnvironment(), fallback: pageChooser });
   const system = given.system ?? createSystemShell();
 
   run.add(installDiagnostics());
@@ -398,6 +406,7 @@ export async function start(context: StartContext): Promise<StartResult> {
     registerIpc({
       bridge: openedBridge,
       trust,
+      chooser: pageChooser,
       selfTest,
       library,
       getWindow,

@@ -10,6 +10,10 @@ const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 ensureDeps();
 const { build } = await import("./build.mjs");
 await build();
+// esbuild keeps its service process alive for the next build; the launcher builds once, so it ends
+// it here rather than let it sit beside the program for the whole session.
+const esbuild = await import("esbuild");
+await esbuild.stop();
 // A first run offers the shipped demo sounds, copied where an installed program would put them.
 const music = join(homedir(), "Music");
 const env = {

@@ -27,6 +27,7 @@ import type {
   UpdateView,
   WindowVisibility,
 } from "./shell-records.js";
+import type { ChooserListing, ChooserRequest } from "./chooser-types.js";
 
 /** Removes exactly the callback it was made for; a second call does nothing. */
 export type Unsubscribe = () => void;
@@ -55,7 +56,16 @@ export interface SystemApi {
   openCreditLink(address: string): Promise<void>;
   zoomFactor(): number;
   setZoomFactor(factor: number): void;
+  /** The shell's own chooser: a request opens it (null closes it); the page lists and answers. */
+  onChooserRequest: Subscribe<ChooserRequest | null>;
+  chooserList(id: number, path: string): Promise<ChooserListing>;
+  chooserMakeFolder(id: number, parent: string, name: string): Promise<ChooserListing>;
+  /** A chosen absolute path, or null for cancelled. */
+  chooserAnswer(id: number, path: string | null): Promise<void>;
 }
+
+/** The part of the system group the page's chooser uses. */
+export type ChooserApi = Pick<SystemApi, "onChooserRequest" | "chooserList" | "chooserMakeFolder" | "chooserAnswer">;
 
 export type FolderPurpose = "choose" | "locate";
 export type LocateDirection = "undo" | "redo";

@@ -53,6 +53,7 @@ function setup(overrides: Partial<IpcDeps> = {}) {
     awake: { setAwake: vi.fn() },
     readNotices: vi.fn(async () => "notices"),
     openCreditLink: vi.fn(),
+    chooser: { list: vi.fn(), makeFolder: vi.fn(), answer: vi.fn() },
     ...overrides,
   };
   registerIpc(deps);
@@ -221,6 +222,23 @@ describe("page requests and the self-test", () => {
     await expect(callFrom(stranger, "setAwake", true)).rejects.toThrow(`IPC ${IPC.setAwake}: untrusted sender`);
     expect(deps.awake.setAwake).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledWith(`[ipc] rejected ${IPC.setAwake} from https://example.com/frame.html`);
+    warn.mockRestore();
+  });
+
+  test("the shell's chooser answers only the trusted page", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const { call, callFrom, deps } = setup();
+    const stranger = { frameId: "f2", url: "https://example.com/frame.html", isMainFrame: false, mimeType: "text/html" };
+    for (const [entry, args] of [
+      ["chooserList", [1, "/"]],
+      ["chooserMakeFolder", [1, "/tmp", "x"]],
+      ["chooserAnswer", [1, "/"]],
+    ] as const) {
+      await expect(callFrom(stranger, entry, ...args)).rejects.toThrow(`IPC ${IPC[entry]}: untrusted sender`);
+    }
+    expect([deps.chooser.list, deps.chooser.makeFolder, deps.chooser.answer].map((spy) => vi.mocked(spy).mock.calls.length)).toEqual([0, 0, 0]);
+    await call("chooserAnswer", 1, null);
+    expect(deps.chooser.answer).toHaveBeenCalledWith(1, null);
     warn.mockRestore();
   });
 });

@@ -5,6 +5,7 @@ import { fail } from "../../shared/check";
 import { DisposableStore } from "../../shared/disposable";
 import type { AppInfo, MainDiagnostics, SelfTestPlan } from "../../shared/shell-records";
 import type { LibraryService } from "../library/library-service";
+import type { PageChooser } from "../platform/page-chooser";
 import type { AppWindow } from "../platform/window";
 import type { AwakeReasons } from "../power/awake-reasons";
 import type { SettingsFile } from "../settings-file";
@@ -38,6 +39,8 @@ export interface IpcDeps extends GroupHost {
   awake: Pick<AwakeReasons, "setAwake">;
   readNotices(): Promise<string>;
   openCreditLink(address: unknown): void;
+  /** The shell's own chooser; it checks every argument itself. */
+  chooser: Pick<PageChooser, "list" | "makeFolder" | "answer">;
 }
 
 const hasOwn = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
@@ -92,6 +95,9 @@ export function registerIpc(deps: IpcDeps): () => void {
       readNotices: () => deps.readNotices(),
       // The credits decide which addresses open.
       openCreditLink: (address) => deps.openCreditLink(address),
+      chooserList: (id, path) => deps.chooser.list(id, path),
+      chooserMakeFolder: (id, parent, name) => deps.chooser.makeFolder(id, parent, name),
+      chooserAnswer: (id, path) => deps.chooser.answer(id, path),
     }),
   );
   store.add(registerLibraryIpc(deps));

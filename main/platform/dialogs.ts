@@ -57,6 +57,11 @@ export interface DialogHost {
   toolEnvironment?(): Record<string, string>;
   /** The desktop's file chooser, tried before any tool; none on macOS and Windows. */
   portal?: FileChooserPortal | null;
+  /** A chooser of our own for a desktop with no portal and no tool: null when it can't be shown. */
+  fallback?: {
+    open(options: OpenDialogOptions): Promise<OpenDialogAnswer> | null;
+    save(options: SaveDialogOptions): Promise<SaveDialogAnswer> | null;
+  } | null;
 }
 
 /** The tool for this system, or null: zenity before kdialog on Linux unless the desktop is KDE. */
@@ -122,12 +127,16 @@ export function createDialogs(overrides: Partial<DialogHost> = {}): Dialogs {
       checkFilters("showOpenDialog", options.filters);
       const chosen = await portal?.open(options);
       if (chosen) return chosen;
+      const own = chooseDialogTool(host) === null ? host.fallback?.open(options) : null;
+      if (own) return own;
       return run((tool) => BUILDERS[tool].open(options), options.signal, { canceled: true, filePaths: [] });
     },
     async showSaveDialog(options) {
       checkFilters("showSaveDialog", options?.filters);
       const chosen = await portal?.save(options ?? {});
       if (chosen) return chosen;
+      const own = chooseDialogTool(host) === null ? host.fallback?.save(options ?? {}) : null;
+      if (own) return own;
       return run((tool) => BUILDERS[tool].save(options ?? {}), options?.signal, { canceled: true, filePath: null });
     },
   };

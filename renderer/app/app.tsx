@@ -32,6 +32,7 @@ import { RuntimeContext, useRuntime } from "./runtime-context";
 import { browserTimers } from "../engine/timers";
 import { useLibrary } from "../stores/library-store";
 import { TourCard } from "../frame/tour/tour-card";
+import { ShellChooser } from "../frame/shell-chooser/shell-chooser";
 import { tourEndingOf } from "../frame/tour/tour-steps";
 import type { Runtime } from "./runtime-types";
 
@@ -151,6 +152,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
   const deps = useMemo(() => frameDeps(rt), [rt]);
   const shared = useMemo(() => frameRuntime(rt), [rt]);
   const stageView = useMemo(() => stageViewRuntimeOf(rt), [rt]);
+  const chooserApi = page.bridge?.system ?? null;
   const stageMenus = useMemo(() => stageMenusRuntimeOf(rt, { playlists: playlistOperations(rt), search: librarySearch() }, navigator.platform), [rt]);
   const boardPanel = useMemo(() => boardPanelRuntimeOf(rt, navigator.platform), [rt]);
 
@@ -182,6 +184,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
                 </DndRoot>
               </LibraryGate>
               <AppPanels />
+              <ShellChooser api={chooserApi} />
             </FrameProvider>
             </BoardPanelContext.Provider>
           </StageMenusContext.Provider>

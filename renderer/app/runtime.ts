@@ -98,7 +98,7 @@ export function composeRuntime(deps: RuntimeDeps, run: DisposableStore): Runtime
 
   run.add(watchMissingFiles({ library, stageState: () => stage.store.getState(), dispatch: (intent) => stage.dispatch(intent) }));
 
-  const ui = createUiStore();
+  const ui = createUiStore({ mountedLayersOnly: true });
   const tour = createTourStore();
   const mix = createMixStore(engine, deps.settings);
 

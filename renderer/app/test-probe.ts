@@ -18,6 +18,7 @@ import type { Role } from "../../shared/sound-fields";
 import { peekAppRuntime, type AppRuntime } from "./app-runtime";
 import { recordViolations, type ViolationLog } from "./csp-violations";
 import type { Runtime } from "./runtime-types";
+import { openLayerKind } from "../frame/ui-store";
 
 export const BUS_FFT_SIZE = 2048;
 
@@ -169,6 +170,11 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
       if (!rt) return null;
       const { phase, step } = rt.tour.getState();
       return { open: phase === "open", step, phase };
+    },
+    /** The exclusive layer the interface store holds open, by kind. */
+    layer() {
+      const rt = runtime();
+      return rt ? openLayerKind(rt.ui.getState()) : null;
     },
     stream() {
       const rt = runtime();

@@ -68,6 +68,35 @@ export type UiPopover =
   | { readonly kind: "filter"; readonly anchor: AnchorRect }
   | { readonly kind: "save"; readonly tab: "new" | "existing"; readonly targetId?: string };
 
+/** Each exclusive layer the store can open, by the view that draws it. */
+export type LayerKind = `menu:${UiMenu["kind"]}` | "picker" | "details" | `popover:${UiPopover["kind"]}` | "streamPanel";
+
+export const LAYER_KINDS: readonly LayerKind[] = Object.freeze([
+  "menu:add",
+  "menu:playlist",
+  "menu:folderPath",
+  "menu:library",
+  "menu:board",
+  "menu:scapeTags",
+  "menu:card",
+  "menu:stage",
+  "picker",
+  "details",
+  "popover:playlistPicker",
+  "popover:bulk",
+  "popover:filter",
+  "popover:save",
+  "streamPanel",
+] satisfies LayerKind[]);
+
+export function openLayerKind(s: Pick<UiState, "menu" | "picker" | "details" | "popover" | "streamPanel">): LayerKind | null {
+  if (s.menu !== null) return `menu:${s.menu.kind}`;
+  if (s.picker !== null) return "picker";
+  if (s.details !== null) return "details";
+  if (s.popover !== null) return `popover:${s.popover.kind}`;
+  return s.streamPanel ? "streamPanel" : null;
+}
+
 export type PanelName = "settings" | "backups" | "diagnostics" | "update" | "whatsNew";
 export type SettingsPage = "general" | "hotkeys" | "help" | "about" | "licences";
 export type SettingsFocus = "acoustics" | "helpSearch";
@@ -178,6 +207,16 @@ export interface UiActions {
   requestHelpSearchFocus(): void;
   closePanel(name: PanelName): void;
   closeLayers(): void;
+  /** A view that draws a layer kind says so while it is mounted; returns its unregister. */
+  mountLayerView(kind: LayerKind): () => void;
+}
+
+export interface UiStoreOptions {
+  /**
+   * Opens only the layers whose view is mounted, so nothing undrawn holds the keys. The page's
+   * runtime sets it; a store tested without its views leaves it off.
+   */
+  readonly mountedLayersOnly?: boolean;
 }
 
 export type UiStore = ObservableStore<UiState> & UiActions;
@@ -231,11 +270,18 @@ function settingsPatch(s: UiState, options: OpenSettingsOptions): Partial<UiStat
   };
 }
 
-export function createUiStore(): UiStore {
+export function createUiStore(options: UiStoreOptions = {}): UiStore {
   const store = createObservableStore<UiState>(INITIAL_UI_STATE);
   const read = store.getState;
   const publish = (patch: Partial<UiState>) => store.setState(patch);
   let revealNonce = 0;
+  const mounted = new Map<LayerKind, number>();
+  const drawn = (kind: LayerKind) => options.mountedLayersOnly !== true || (mounted.get(kind) ?? 0) > 0;
+  // Opening a layer closes the others; a layer nothing draws is not opened at all.
+  const openLayer = (kind: LayerKind, layer: Partial<UiState>) => {
+    if (drawn(kind)) publish({ ...NO_LAYER, ...layer });
+    else if (anyLayerOpen(read())) publish({ ...NO_LAYER });
+  };
 
   const actions: UiActions = {
     set: publish,
@@ -247,13 +293,13 @@ export function createUiStore(): UiStore {
       else publish({ reveal: { assetId: trackId, playlistId, nonce: ++revealNonce }, selection: onlySelection(trackId) });
     },
     openMenu(menu) {
-      publish({ ...NO_LAYER, menu });
+      openLayer(`menu:${menu.kind}`, { menu });
     },
     closeMenu() {
       if (read().menu !== null) publish({ menu: null });
     },
     openPicker(slot, anchor, disc = null) {
-      publish({ ...NO_LAYER, picker: { slot, anchor, disc } });
+      openLayer("picker", { picker: { slot, anchor, disc } });
     },
     closePicker() {
       if (read().picker !== null) publish({ picker: null });
@@ -300,19 +346,19 @@ export function createUiStore(): UiStore {
     },
     openDetails(assetId, anchor, returnFocus = null, options = {}) {
       const details: UiDetails = { assetId, anchor, returnFocus, origin: options.origin ?? "other", side: options.side ?? "right" };
-      publish({ ...NO_LAYER, details });
+      openLayer("details", { details });
     },
     closeDetails() {
       if (read().details !== null) publish({ details: null });
     },
     openPopover(popover) {
-      publish({ ...NO_LAYER, popover });
+      openLayer(`popover:${popover.kind}`, { popover });
     },
     closePopover() {
       if (read().popover !== null) publish({ popover: null });
     },
     openStreamPanel() {
-      publish({ ...NO_LAYER, streamPanel: true });
+      openLayer("streamPanel", { streamPanel: true });
     },
     closeStreamPanel() {
       if (read().streamPanel) publish({ streamPanel: false });
@@ -360,6 +406,18 @@ export function createUiStore(): UiStore {
     },
     closeLayers() {
       if (anyLayerOpen(read())) publish({ ...NO_LAYER });
+    },
+    mountLayerView(kind) {
+      mounted.set(kind, (mounted.get(kind) ?? 0) + 1);
+      let registered = true;
+      return () => {
+        if (!registered) return;
+        registered = false;
+        const left = (mounted.get(kind) ?? 1) - 1;
+        if (left > 0) mounted.set(kind, left);
+        else mounted.delete(kind);
+        if (left === 0 && !drawn(kind) && openLayerKind(read()) === kind) publish({ ...NO_LAYER });
+      };
     },
   };
   return Object.assign(store, actions);

@@ -198,6 +198,8 @@ describe("Update", () => {
     updateOrigin(rig.rt, () => false);
     later(rig, { type: "setLevel", slot: 1, level: 20 });
     updateOrigin(rig.rt, () => true);
+    // The runtime opens only a layer whose view is mounted: this stands for the save popover's.
+    rig.rt.ui.mountLayerView("popover:save");
     rig.rt.soundscapesUi.openSave();
     updateOrigin(rig.rt, () => false);
     expect(push).not.toHaveBeenCalled();

@@ -2,6 +2,7 @@
 // playlist, for the keyboard and for the pointer without a drag.
 import { useMemo, useRef } from "react";
 import { useUi } from "../../frame/ui-store";
+import { useLayerView } from "../../frame/use-layer-view";
 import { useSelected } from "../../stores/use-selected";
 import { AnchoredMenu, type AnchoredMenuItem } from "../../ui/anchored-menu";
 import { ADD_MENU_TEXT } from "../../texts/stage-menus-text";
@@ -16,6 +17,7 @@ const focusable = (element: Element | null): HTMLElement | null =>
   element instanceof HTMLElement && element !== document.body && element.tabIndex >= 0 ? element : null;
 
 export function AddMenu({ rt }: { rt: StageMenusRuntime }) {
+  useLayerView(rt.ui, "menu:add");
   const menu = useUi(rt.ui, (s) => (s.menu?.kind === "add" ? s.menu : null));
   const open = menu !== null;
   const edit = useSelected(rt.project, editStateOf, (a, b) => a.can === b.can && a.hint === b.hint);

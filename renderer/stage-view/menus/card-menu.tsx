@@ -2,6 +2,7 @@
 // order, keep a fading copy, edit and reveal. Every entry dispatches a stage intent or opens a layer.
 import { useEffect, useMemo, useRef } from "react";
 import { useUi } from "../../frame/ui-store";
+import { useLayerView } from "../../frame/use-layer-view";
 import { displayedCard } from "../../model/stage-predicates";
 import { useStage } from "../../stage/stage-store";
 import { playlistIdOf } from "../../stores/playlist-model";
@@ -16,6 +17,7 @@ import "./stage-menus.css";
 export type DiscOf = (slot: number) => HTMLElement | null;
 
 export function CardMenu({ rt, discOf }: { rt: StageMenusRuntime; discOf: DiscOf }) {
+  useLayerView(rt.ui, "menu:card");
   const menu = useUi(rt.ui, (s) => (s.menu?.kind === "card" ? s.menu : null));
   const version = useRefreshWhileOpen(rt, menu !== null);
   const lastSlot = useRef<number | null>(null);

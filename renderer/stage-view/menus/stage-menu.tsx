@@ -1,5 +1,6 @@
 // The stage menu of the header: undo, redo and clear stage.
 import { useUi } from "../../frame/ui-store";
+import { useLayerView } from "../../frame/use-layer-view";
 import { useStage } from "../../stage/stage-store";
 import { useSelected } from "../../stores/use-selected";
 import { AnchoredMenu, type AnchoredMenuItem } from "../../ui/anchored-menu";
@@ -10,6 +11,7 @@ import { stageMenuEntries, type StageMenuAction } from "./stage-menu-entries";
 import "./stage-menus.css";
 
 export function StageMenu({ rt, returnTo }: { rt: StageMenusRuntime; returnTo: () => HTMLElement | null }) {
+  useLayerView(rt.ui, "menu:stage");
   const menu = useUi(rt.ui, (s) => (s.menu?.kind === "stage" ? s.menu : null));
   const undo = useSelected(rt.undo.store, (s) => s);
   const cards = useStage(rt.stage.store, (s) => s, (a, b) => a.slots === b.slots && a.incoming === b.incoming);

@@ -2,6 +2,7 @@
 // sound on a circle and lives in the interface store; playlist mode adds tracks and is its caller's.
 import { useMemo, useRef, type RefObject } from "react";
 import { useUi } from "../../frame/ui-store";
+import { useLayerView } from "../../frame/use-layer-view";
 import { useSelected } from "../../stores/use-selected";
 import { playlistName } from "../../stores/playlist-model";
 import type { AnchorRect } from "../../ui/anchor";
@@ -29,6 +30,7 @@ export function QuickPicker(props: QuickPickerProps) {
 }
 
 export function StagePicker({ rt }: { rt: StageMenusRuntime }) {
+  useLayerView(rt.ui, "picker");
   const picker = useUi(rt.ui, (s) => s.picker);
   // Outlives the layer, so the focus can go back to the disc once the picker is gone.
   const disc = useRef<HTMLElement | null>(null);
