@@ -1,7 +1,8 @@
 // What the frame needs from the page around it: the interface store, the machine settings, the
 // page's layout platform and the content of its slots. The runtime hands these in at the root.
-import { createContext, useContext, type ReactNode } from "react";
+import { createContext, useContext, useState, type ReactNode } from "react";
 import type { RendererSettings } from "../../shared/machine-settings";
+import { FoldFocus, FoldFocusContext } from "./fold-focus";
 import type { PanelName, UiStore } from "./ui-store";
 import type { LayoutPlatform } from "./shell-layout";
 import type { TourStore } from "./tour/tour-store";
@@ -41,7 +42,13 @@ export interface FrameDeps {
 const FrameContext = createContext<FrameDeps | null>(null);
 
 export function FrameProvider({ deps, children }: { deps: FrameDeps; children: ReactNode }) {
-  return <FrameContext.Provider value={deps}>{children}</FrameContext.Provider>;
+  // The frame's own hand-over state, living as long as it does.
+  const [foldFocus] = useState(() => new FoldFocus());
+  return (
+    <FrameContext.Provider value={deps}>
+      <FoldFocusContext.Provider value={foldFocus}>{children}</FoldFocusContext.Provider>
+    </FrameContext.Provider>
+  );
 }
 
 export function useFrameDeps(): FrameDeps {

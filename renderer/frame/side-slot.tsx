@@ -1,7 +1,7 @@
 // One side's slot: its strip and, in the same grid cell, the drawer holding the side's panel.
 import { useEffect, useRef, type ReactNode, type SyntheticEvent } from "react";
 import { useUi } from "./ui-store";
-import { FOLD_GUARD } from "./fold-focus";
+import { useFoldFocus } from "./fold-focus";
 import { foldMotionRef } from "./fold-motion";
 import { useFrameDeps } from "./frame-deps";
 import { PanelRail } from "./panel-rail";
@@ -11,6 +11,7 @@ import { useDrawer } from "./use-drawer";
 
 export function SideSlot({ side, children, beside }: { side: Side; children?: ReactNode; beside?: ReactNode }) {
   const { ui } = useFrameDeps();
+  const foldFocus = useFoldFocus();
   const slot = useRef<HTMLDivElement>(null);
   const railed = useUi(ui, (s) => s.rails[side]);
   const { open, hiddenForDrag, drawerRef } = useDrawer(side, slot);
@@ -25,7 +26,7 @@ export function SideSlot({ side, children, beside }: { side: Side; children?: Re
   }, [railed, shown, side]);
 
   const guard = (event: SyntheticEvent<HTMLElement, MouseEvent>) => {
-    if (FOLD_GUARD[side].blocks(event.nativeEvent)) {
+    if (foldFocus.guards[side].blocks(event.nativeEvent)) {
       event.stopPropagation();
       event.preventDefault();
     }
