@@ -11,7 +11,8 @@ export interface FoldMotion {
   dispose(): void;
 }
 
-export type FoldMotionFactory = (columns: HTMLElement, centre: HTMLElement) => FoldMotion;
+/** `refitStage` puts the stage's circles in their places for the moved columns. */
+export type FoldMotionFactory = (columns: HTMLElement, centre: HTMLElement, refitStage: () => void) => FoldMotion;
 
 /** The page's one live motion, set by the frame's layout while it lives. */
 export const foldMotionRef: { current: FoldMotion | null } = { current: null };

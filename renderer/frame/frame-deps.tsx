@@ -2,6 +2,7 @@
 // page's layout platform and the content of its slots. The runtime hands these in at the root.
 import { createContext, useContext, useState, type ReactNode } from "react";
 import type { RendererSettings } from "../../shared/machine-settings";
+import { StageFits } from "../stage/stage-fit";
 import { FoldFocus, FoldFocusContext } from "./fold-focus";
 import type { PanelName, UiStore } from "./ui-store";
 import type { LayoutPlatform } from "./shell-layout";
@@ -40,13 +41,17 @@ export interface FrameDeps {
 }
 
 const FrameContext = createContext<FrameDeps | null>(null);
+const StageFitsContext = createContext<StageFits | null>(null);
 
 export function FrameProvider({ deps, children }: { deps: FrameDeps; children: ReactNode }) {
   // The frame's own hand-over state, living as long as it does.
   const [foldFocus] = useState(() => new FoldFocus());
+  const [stageFits] = useState(() => new StageFits());
   return (
     <FrameContext.Provider value={deps}>
-      <FoldFocusContext.Provider value={foldFocus}>{children}</FoldFocusContext.Provider>
+      <FoldFocusContext.Provider value={foldFocus}>
+        <StageFitsContext.Provider value={stageFits}>{children}</StageFitsContext.Provider>
+      </FoldFocusContext.Provider>
     </FrameContext.Provider>
   );
 }
@@ -55,4 +60,9 @@ export function useFrameDeps(): FrameDeps {
   const deps = useContext(FrameContext);
   if (!deps) throw new Error("useFrameDeps: the frame is outside its provider");
   return deps;
+}
+
+/** The frame's stage fits, which a column fold runs; null for a stage view outside a frame. */
+export function useStageFits(): StageFits | null {
+  return useContext(StageFitsContext);
 }

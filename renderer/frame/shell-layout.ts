@@ -96,6 +96,7 @@ export function createShellLayout(
   save: (patch: Partial<RendererSettings>) => void,
   onRails: (report: RailsReport) => void,
   platform: LayoutPlatform,
+  refitStage: () => void = () => {},
 ): ShellLayout {
   const { columns, centre } = elements;
   const { root, timers } = platform;
@@ -112,7 +113,7 @@ export function createShellLayout(
   let firstFit = true;
   let disposed = false;
 
-  const motion = platform.motion(columns, centre);
+  const motion = platform.motion(columns, centre, refitStage);
   foldMotionRef.current = motion;
   let frame: number | null = platform.requestFrame(() => {
     frame = platform.requestFrame(() => {

@@ -6,7 +6,7 @@ import "./page-rules.css";
 import "./frame.css";
 import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import { FRAME_TEXT } from "../texts/frame-text";
-import { useFrameDeps } from "./frame-deps";
+import { useFrameDeps, useStageFits } from "./frame-deps";
 import type { HandleKind, Sides } from "../model/panel-layout";
 import { ResizeHandle } from "./resize-handle";
 import { createShellLayout, type ShellLayout } from "./shell-layout";
@@ -20,6 +20,7 @@ const foldedOf = (stored: { library?: boolean; soundscapes?: boolean } | undefin
 
 export function Shell() {
   const { ui, settings, platform, content, tour } = useFrameDeps();
+  const stageFits = useStageFits();
   const app = useRef<HTMLDivElement>(null);
   const columns = useRef<HTMLDivElement>(null);
   const centre = useRef<HTMLElement>(null);
@@ -48,6 +49,7 @@ export function Shell() {
       (patch) => settings.save(patch),
       ({ rails, narrow }) => ui.setRails(rails, narrow),
       platform,
+      () => stageFits?.refit(),
     );
     layout.current = current;
     let folded = ui.getState().folded;
@@ -79,7 +81,7 @@ export function Shell() {
       layout.current = null;
       ui.closeDrawer();
     };
-  }, [platform, settings, ui]);
+  }, [platform, settings, ui, stageFits]);
 
   return (
     <div ref={app} className="frame" data-frame-root="">

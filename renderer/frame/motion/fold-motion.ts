@@ -7,7 +7,6 @@ import type { Side } from "../../model/panel-layout";
 import { buildUpRef } from "./build-up";
 import { animateItems, boxOf, circleItems, endsOf, itemOf, stopFlip, type Box, type Item } from "./flip";
 import { FADE, fadeFrames, RAIL_PX, RELAY_CLEAR_PX, RELAY_IN_MIN_MS, RELAY_MIN_PX, retargetMs, timeAt, timingOf, UNDERLAY } from "./fold-timing";
-import { refitStage } from "../../stage/stage-fit";
 
 export { foldMotionRef } from "../fold-motion";
 
@@ -67,7 +66,7 @@ function partsOf(columns: HTMLElement, side: Side): Parts | null {
 
 const opacity = (el: Element | null, pseudo?: string) => (el ? Number(getComputedStyle(el, pseudo).opacity) : 1);
 
-export function createFoldMotion(columns: HTMLElement, centre: HTMLElement): FoldMotion {
+export function createFoldMotion(columns: HTMLElement, centre: HTMLElement, refitStage: () => void = () => {}): FoldMotion {
   const sideLists: Record<Side, Animation[]> = { library: [], soundscapes: [] };
   let centreList: Animation[] = [];
   let disposed = false;
