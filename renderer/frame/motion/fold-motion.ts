@@ -5,7 +5,7 @@ import "./fold-motion.css";
 import type { FoldMotion } from "../fold-motion";
 import type { Side } from "../../model/panel-layout";
 import { buildUpRef } from "./build-up";
-import { animateItems, boxOf, circleItems, endsOf, itemOf, stopFlip, type Box, type Item } from "./flip";
+import { animateItems, boxOf, circleItems, endsOf, itemOf, type Box, type Item } from "./flip";
 import { FADE, fadeFrames, RAIL_PX, RELAY_CLEAR_PX, RELAY_IN_MIN_MS, RELAY_MIN_PX, retargetMs, timeAt, timingOf, UNDERLAY } from "./fold-timing";
 
 export { foldMotionRef } from "../fold-motion";
@@ -294,7 +294,6 @@ export function createFoldMotion(columns: HTMLElement, centre: HTMLElement, refi
 
   function stopAll(): void {
     stopCentre();
-    stopFlip();
     for (const side of SIDES) clearSide(side, partsOf(columns, side));
   }
 
@@ -349,7 +348,6 @@ export function createFoldMotion(columns: HTMLElement, centre: HTMLElement, refi
       const items = centreItems();
       const itemsFrom = items.map((item) => boxOf(item.by));
       stopCentre();
-      stopFlip();
       for (const side of SIDES) {
         const list = sideLists[side];
         sideLists[side] = [];
