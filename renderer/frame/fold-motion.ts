@@ -1,5 +1,6 @@
 // The frame's motion between column and rail. Until the motion is built the layout switches in one
 // step; the layout and the slots only ever talk to it through this shape and the live reference.
+import { createContext, useContext } from "react";
 import type { Side } from "../model/panel-layout";
 
 export interface FoldMotion {
@@ -14,8 +15,16 @@ export interface FoldMotion {
 /** `refitStage` puts the stage's circles in their places for the moved columns. */
 export type FoldMotionFactory = (columns: HTMLElement, centre: HTMLElement, refitStage: () => void) => FoldMotion;
 
-/** The page's one live motion, set by the frame's layout while it lives. */
-export const foldMotionRef: { current: FoldMotion | null } = { current: null };
+/** The frame's one live motion, set by its layout while it lives. */
+export interface FoldMotionSlot {
+  current: FoldMotion | null;
+}
+
+export const FoldMotionContext = createContext<FoldMotionSlot | null>(null);
+
+export function useFoldMotion(): FoldMotionSlot | null {
+  return useContext(FoldMotionContext);
+}
 
 export const stillMotion: FoldMotionFactory = () => ({
   moving: false,

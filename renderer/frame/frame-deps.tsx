@@ -4,6 +4,7 @@ import { createContext, useContext, useState, type ReactNode } from "react";
 import type { RendererSettings } from "../../shared/machine-settings";
 import { StageFits } from "../stage/stage-fit";
 import { FoldFocus, FoldFocusContext } from "./fold-focus";
+import { FoldMotionContext, type FoldMotionSlot } from "./fold-motion";
 import type { PanelName, UiStore } from "./ui-store";
 import type { LayoutPlatform } from "./shell-layout";
 import type { TourStore } from "./tour/tour-store";
@@ -47,10 +48,13 @@ export function FrameProvider({ deps, children }: { deps: FrameDeps; children: R
   // The frame's own hand-over state, living as long as it does.
   const [foldFocus] = useState(() => new FoldFocus());
   const [stageFits] = useState(() => new StageFits());
+  const [foldMotion] = useState<FoldMotionSlot>(() => ({ current: null }));
   return (
     <FrameContext.Provider value={deps}>
       <FoldFocusContext.Provider value={foldFocus}>
-        <StageFitsContext.Provider value={stageFits}>{children}</StageFitsContext.Provider>
+        <FoldMotionContext.Provider value={foldMotion}>
+          <StageFitsContext.Provider value={stageFits}>{children}</StageFitsContext.Provider>
+        </FoldMotionContext.Provider>
       </FoldFocusContext.Provider>
     </FrameContext.Provider>
   );

@@ -7,6 +7,7 @@ import "./frame.css";
 import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import { FRAME_TEXT } from "../texts/frame-text";
 import { useFrameDeps, useStageFits } from "./frame-deps";
+import { useFoldMotion } from "./fold-motion";
 import type { HandleKind, Sides } from "../model/panel-layout";
 import { ResizeHandle } from "./resize-handle";
 import { createShellLayout, type ShellLayout } from "./shell-layout";
@@ -21,6 +22,7 @@ const foldedOf = (stored: { library?: boolean; soundscapes?: boolean } | undefin
 export function Shell() {
   const { ui, settings, platform, content, tour } = useFrameDeps();
   const stageFits = useStageFits();
+  const foldMotion = useFoldMotion();
   const app = useRef<HTMLDivElement>(null);
   const columns = useRef<HTMLDivElement>(null);
   const centre = useRef<HTMLElement>(null);
@@ -49,7 +51,7 @@ export function Shell() {
       (patch) => settings.save(patch),
       ({ rails, narrow }) => ui.setRails(rails, narrow),
       platform,
-      () => stageFits?.refit(),
+      { refitStage: () => stageFits?.refit(), motion: foldMotion ?? undefined },
     );
     layout.current = current;
     let folded = ui.getState().folded;
@@ -81,7 +83,7 @@ export function Shell() {
       layout.current = null;
       ui.closeDrawer();
     };
-  }, [platform, settings, ui, stageFits]);
+  }, [platform, settings, ui, stageFits, foldMotion]);
 
   return (
     <div ref={app} className="frame" data-frame-root="">

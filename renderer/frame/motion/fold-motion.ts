@@ -8,8 +8,6 @@ import { buildUpRef } from "./build-up";
 import { animateItems, boxOf, circleItems, endsOf, itemOf, type Box, type Item } from "./flip";
 import { FADE, fadeFrames, RAIL_PX, RELAY_CLEAR_PX, RELAY_IN_MIN_MS, RELAY_MIN_PX, retargetMs, timeAt, timingOf, UNDERLAY } from "./fold-timing";
 
-export { foldMotionRef } from "../fold-motion";
-
 const SIDES: readonly Side[] = ["library", "soundscapes"];
 type Mode = "fold" | "overlay" | "resize";
 
