@@ -2,6 +2,7 @@
 // step; the layout and the slots only ever talk to it through this shape and the live reference.
 import { createContext, useContext } from "react";
 import type { Side } from "../model/panel-layout";
+import type { BuildUpSlot } from "./motion/build-up";
 
 export interface FoldMotion {
   /** True while a fold, overlay or resize motion runs. */
@@ -12,8 +13,15 @@ export interface FoldMotion {
   dispose(): void;
 }
 
-/** `refitStage` puts the stage's circles in their places for the moved columns. */
-export type FoldMotionFactory = (columns: HTMLElement, centre: HTMLElement, refitStage: () => void) => FoldMotion;
+/** What a fold motion shares with its frame. */
+export interface FoldMotionFrame {
+  /** Puts the stage's circles in their places for the moved columns. */
+  refitStage(): void;
+  /** The frame's running build-up, which a fold finishes first. */
+  readonly buildUp: BuildUpSlot;
+}
+
+export type FoldMotionFactory = (columns: HTMLElement, centre: HTMLElement, frame: FoldMotionFrame) => FoldMotion;
 
 /** The frame's one live motion, set by its layout while it lives. */
 export interface FoldMotionSlot {

@@ -4,6 +4,7 @@ import type { RendererSettings } from "../../shared/machine-settings";
 import type { TimerHandle, Timers } from "../../shared/timers";
 import { clamp, dragWidth, fitRows, fitWidths, frameWidth, maxRows, type FitResult } from "./column-fit";
 import type { FoldMotionFactory, FoldMotionSlot } from "./fold-motion";
+import type { BuildUpSlot } from "./motion/build-up";
 import {
   DEFAULT_ROWS,
   DEFAULT_WIDTHS,
@@ -97,6 +98,8 @@ export interface ShellFrame {
   refitStage?: () => void;
   /** Holds the layout's motion while it lives. */
   motion?: FoldMotionSlot;
+  /** The frame's running build-up. */
+  buildUp?: BuildUpSlot;
 }
 
 export function createShellLayout(
@@ -121,7 +124,7 @@ export function createShellLayout(
   let firstFit = true;
   let disposed = false;
 
-  const motion = platform.motion(columns, centre, shared.refitStage ?? (() => {}));
+  const motion = platform.motion(columns, centre, { refitStage: shared.refitStage ?? (() => {}), buildUp: shared.buildUp ?? { current: null } });
   if (shared.motion) shared.motion.current = motion;
   let frame: number | null = platform.requestFrame(() => {
     frame = platform.requestFrame(() => {

@@ -6,7 +6,7 @@ import "./page-rules.css";
 import "./frame.css";
 import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import { FRAME_TEXT } from "../texts/frame-text";
-import { useFrameDeps, useStageFits } from "./frame-deps";
+import { useBuildUp, useFrameDeps, useStageFits } from "./frame-deps";
 import { useFoldMotion } from "./fold-motion";
 import type { HandleKind, Sides } from "../model/panel-layout";
 import { ResizeHandle } from "./resize-handle";
@@ -23,6 +23,7 @@ export function Shell() {
   const { ui, settings, platform, content, tour } = useFrameDeps();
   const stageFits = useStageFits();
   const foldMotion = useFoldMotion();
+  const buildUp = useBuildUp();
   const app = useRef<HTMLDivElement>(null);
   const columns = useRef<HTMLDivElement>(null);
   const centre = useRef<HTMLElement>(null);
@@ -36,8 +37,8 @@ export function Shell() {
 
   useLayoutEffect(() => {
     if (!tour || !app.current) return;
-    return watchTour(app.current, tour, setIntro);
-  }, [tour]);
+    return watchTour(app.current, tour, setIntro, buildUp);
+  }, [tour, buildUp]);
 
   const refs = useMemo(() => {
     const keep = (kind: HandleKind) => (element: HTMLDivElement | null) => void (handles.current[kind] = element);
@@ -51,7 +52,7 @@ export function Shell() {
       (patch) => settings.save(patch),
       ({ rails, narrow }) => ui.setRails(rails, narrow),
       platform,
-      { refitStage: () => stageFits?.refit(), motion: foldMotion ?? undefined },
+      { refitStage: () => stageFits?.refit(), motion: foldMotion ?? undefined, buildUp },
     );
     layout.current = current;
     let folded = ui.getState().folded;
@@ -83,7 +84,7 @@ export function Shell() {
       layout.current = null;
       ui.closeDrawer();
     };
-  }, [platform, settings, ui, stageFits, foldMotion]);
+  }, [platform, settings, ui, stageFits, foldMotion, buildUp]);
 
   return (
     <div ref={app} className="frame" data-frame-root="">
