@@ -13,6 +13,7 @@ import type { FrameLoop } from "../stage/frame-loop";
 import type { FrameScheduler } from "../stage/frame-scheduler";
 import type { StageController } from "../stage/stage-controller";
 import type { StageNotice } from "../model/stage-intents";
+import type { OutputPicks } from "../stage/output-installer";
 import type { StageSources } from "../stage/stage-sources";
 import type { StageUndo } from "../stage/stage-undo";
 import type { StopPlay } from "../stage/stop-play-model";
@@ -72,6 +73,8 @@ export interface RuntimeCore {
   readonly mix: MixStore;
   readonly libraryView: LibraryView;
   readonly soundscapesUi: SoundscapesUi;
+  /** The person's picks of a sound output, which the output's installer reads. */
+  readonly outputPicks: OutputPicks;
   readonly board: BoardRuntime;
   readonly frameLoop: FrameLoop;
   reportPlaybackFailure(assetId: string, text: string): void;

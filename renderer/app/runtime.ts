@@ -22,6 +22,7 @@ import { browserFrames } from "../stage/frame-scheduler";
 import { createStageController } from "../stage/stage-controller";
 import type { StageNotice } from "../model/stage-intents";
 import { installNoticeToasts } from "../stage/stage-notice-toasts";
+import { OutputPicks } from "../stage/output-installer";
 import { sourceName, stageSources } from "../stage/stage-sources";
 import { createStageUndo, type StageUndo } from "../stage/stage-undo";
 import { boardEffects, createStopPlay } from "../stage/stop-play-model";
@@ -127,7 +128,8 @@ export function composeRuntime(deps: RuntimeDeps, run: DisposableStore): Runtime
   );
   run.add(mix.subscribe(() => frameLoop.wake()));
 
-  const members = { engine, library, toasts, undo, project, assets, notices, sourceFacts, stage, ui, tour, mix, libraryView, soundscapesUi, board, frameLoop, reportPlaybackFailure, timers };
+  const outputPicks = new OutputPicks();
+  const members = { engine, library, toasts, undo, project, assets, notices, sourceFacts, stage, ui, tour, mix, libraryView, soundscapesUi, outputPicks, board, frameLoop, reportPlaybackFailure, timers };
   const stageUndo = run.add(installStageUndo(members));
 
   const stopPlay = run.add(

@@ -2,6 +2,7 @@
 import * as cardLines from "../stage/card-display-lines";
 import { browserTimers } from "../engine/timers";
 import { playSoundscape } from "../soundscapes/soundscape-edits";
+import { DragPointer } from "../stage-view/drag-pointer";
 import type { StageViewRuntime } from "../stage-view/stage-view-runtime";
 import type { Runtime } from "./runtime-types";
 
@@ -19,5 +20,6 @@ export function stageViewRuntimeOf(rt: Runtime): StageViewRuntime {
     sources: { facts: (ref) => rt.sourceFacts(ref) },
     timers: browserTimers,
     playSoundscape: (id) => playSoundscape(rt, id),
+    dragPointer: new DragPointer(),
   };
 }

@@ -3,6 +3,7 @@
 import { type AudioClock, guardSec } from "./audio-time";
 import type { CurveName } from "../model/curves";
 import { Emitter } from "../../shared/emitter";
+import { messageOf } from "../../shared/error-text";
 import { LoadError } from "./load-error";
 import type { LoopDeps, LoopEvent, LoopOptions, LoopState } from "./loop-event";
 import { SEAM_CURVES, SEAM_MARGIN_SEC, isSeamCurve } from "./loop-plan";
@@ -20,7 +21,6 @@ export interface DurationWait {
 }
 
 export const superseded = () => new LoadError("aborted", "LoopPlayer: superseded");
-export const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function checkCrossfade(sec: number, label = "crossfade"): void {
   if (!(typeof sec === "number" && Number.isFinite(sec) && sec > 0)) throw new RangeError(`LoopPlayer: ${label} ${sec} s`);

@@ -5,7 +5,7 @@ import { isSilentFrom, silentFrom } from "./envelope-model";
 import { isLoadAborted } from "./load-error";
 import type { LoopEffects, LoopSettings, LoopView } from "./loop-core";
 import type { RecoveryTransitions } from "./loop-transitions";
-import { messageOf } from "./loop-core";
+import { messageOf } from "../../shared/error-text";
 import type { ReloadReason } from "./loop-event";
 import { MAX_FAILURES, RELOAD_SEAM_CLEARANCE_SEC, STALL_PROGRESS_SEC, STALL_REARM_MIN_SEC, STALL_SEC, gapFadeSec, passPlan, seamLength } from "./loop-plan";
 import { type LoopPass, passMargin } from "./loop-pass";

@@ -36,6 +36,7 @@ export class MediaPool {
   private readonly reserved = new Set<PooledVoice>();
   private readonly counters: LoadCounters = { loads: 0, retries: 0, failures: 0 };
   private created = 0;
+  private lastId = 0;
   private disposed = 0;
   private readonly idleTarget: number;
   private readonly env: VoiceEnv;
@@ -55,6 +56,7 @@ export class MediaPool {
       counters: this.counters,
       loadTimeoutMs,
       release: (voice) => this.release(voice),
+      nextId: () => ++this.lastId,
     };
   }
 

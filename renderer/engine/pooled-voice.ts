@@ -41,16 +41,16 @@ export interface VoiceEnv {
   counters: LoadCounters;
   loadTimeoutMs: number;
   release: (voice: PooledVoice) => void;
+  /** The next voice's id, unique within its pool. */
+  nextId: () => number;
 }
 
 interface Pending {
   end(kind: LoadErrorKind, message: string): void;
 }
 
-let nextVoiceId = 1;
-
 export class PooledVoice {
-  readonly id = nextVoiceId++;
+  readonly id: number;
   readonly seam: Fader;
   private readonly source: AudioNode;
   /** The voice's seam gain: what its owner connects on. */
@@ -63,6 +63,7 @@ export class PooledVoice {
     readonly element: HTMLMediaElement,
     private readonly env: VoiceEnv,
   ) {
+    this.id = env.nextId();
     this.source = env.context.createMediaElementSource(element);
     this.output = env.context.createGain();
     this.output.gain.value = 1;

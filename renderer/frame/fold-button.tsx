@@ -2,20 +2,21 @@
 import { useLayoutEffect, useRef } from "react";
 import { useUi } from "./ui-store";
 import { FRAME_TEXT } from "../texts/frame-text";
-import { requestFoldFocus, takeFoldFocus } from "./fold-focus";
+import { useFoldFocus } from "./fold-focus";
 import { useFrameDeps } from "./frame-deps";
 import { FrameGlyph } from "./frame-glyph";
 import type { Side } from "../model/panel-layout";
 
 export function FoldButton({ side }: { side: Side }) {
   const { ui } = useFrameDeps();
+  const foldFocus = useFoldFocus();
   const railed = useUi(ui, (s) => s.rails[side]);
   const open = useUi(ui, (s) => s.rails[side] && s.drawer === side);
   const button = useRef<HTMLButtonElement>(null);
 
   useLayoutEffect(() => {
-    if ((!railed || open) && takeFoldFocus(side, "fold")) button.current?.focus({ preventScroll: true });
-  }, [railed, open, side]);
+    if ((!railed || open) && foldFocus.take(side, "fold")) button.current?.focus({ preventScroll: true });
+  }, [railed, open, side, foldFocus]);
 
   const onClick = () => {
     if (ui.getState().rails[side]) {
@@ -23,7 +24,7 @@ export function FoldButton({ side }: { side: Side }) {
       document.querySelector<HTMLElement>(`[data-rail="${side}"]`)?.focus({ preventScroll: true });
       return;
     }
-    requestFoldFocus(side, "rail");
+    foldFocus.request(side, "rail");
     ui.setFolded(side, true);
   };
 

@@ -1,25 +1,28 @@
 import { describe, expect, test } from "vitest";
 import { AFTER_SWAP_GUARD_MS, createClickGuard } from "./click-guard";
-import { HANDOVER_MS, requestFoldFocus, takeFoldFocus } from "./fold-focus";
+import { FoldFocus, HANDOVER_MS } from "./fold-focus";
 
 describe("the fold focus hand-over", () => {
   test("the control asked for takes the focus once, within a second", () => {
-    requestFoldFocus("library", "rail", 1000);
-    expect(takeFoldFocus("library", "rail", 1000 + HANDOVER_MS - 1)).toBe(true);
-    expect(takeFoldFocus("library", "rail", 1000 + HANDOVER_MS - 1)).toBe(false);
+    const focus = new FoldFocus();
+    focus.request("library", "rail", 1000);
+    expect(focus.take("library", "rail", 1000 + HANDOVER_MS - 1)).toBe(true);
+    expect(focus.take("library", "rail", 1000 + HANDOVER_MS - 1)).toBe(false);
   });
 
   test("a request taken late is refused and gone", () => {
-    requestFoldFocus("soundscapes", "fold", 0);
-    expect(takeFoldFocus("soundscapes", "fold", 1200)).toBe(false);
-    expect(takeFoldFocus("soundscapes", "fold", 0)).toBe(false);
+    const focus = new FoldFocus();
+    focus.request("soundscapes", "fold", 0);
+    expect(focus.take("soundscapes", "fold", 1200)).toBe(false);
+    expect(focus.take("soundscapes", "fold", 0)).toBe(false);
   });
 
   test("another control's take leaves the request waiting", () => {
-    requestFoldFocus("library", "rail", 0);
-    expect(takeFoldFocus("library", "fold", 10)).toBe(false);
-    expect(takeFoldFocus("soundscapes", "rail", 10)).toBe(false);
-    expect(takeFoldFocus("library", "rail", 10)).toBe(true);
+    const focus = new FoldFocus();
+    focus.request("library", "rail", 0);
+    expect(focus.take("library", "fold", 10)).toBe(false);
+    expect(focus.take("soundscapes", "rail", 10)).toBe(false);
+    expect(focus.take("library", "rail", 10)).toBe(true);
   });
 });
 

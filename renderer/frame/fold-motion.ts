@@ -1,6 +1,8 @@
 // The frame's motion between column and rail. Until the motion is built the layout switches in one
 // step; the layout and the slots only ever talk to it through this shape and the live reference.
+import { createContext, useContext } from "react";
 import type { Side } from "../model/panel-layout";
+import type { BuildUpSlot } from "./motion/build-up";
 
 export interface FoldMotion {
   /** True while a fold, overlay or resize motion runs. */
@@ -11,10 +13,26 @@ export interface FoldMotion {
   dispose(): void;
 }
 
-export type FoldMotionFactory = (columns: HTMLElement, centre: HTMLElement) => FoldMotion;
+/** What a fold motion shares with its frame. */
+export interface FoldMotionFrame {
+  /** Puts the stage's circles in their places for the moved columns. */
+  refitStage(): void;
+  /** The frame's running build-up, which a fold finishes first. */
+  readonly buildUp: BuildUpSlot;
+}
 
-/** The page's one live motion, set by the frame's layout while it lives. */
-export const foldMotionRef: { current: FoldMotion | null } = { current: null };
+export type FoldMotionFactory = (columns: HTMLElement, centre: HTMLElement, frame: FoldMotionFrame) => FoldMotion;
+
+/** The frame's one live motion, set by its layout while it lives. */
+export interface FoldMotionSlot {
+  current: FoldMotion | null;
+}
+
+export const FoldMotionContext = createContext<FoldMotionSlot | null>(null);
+
+export function useFoldMotion(): FoldMotionSlot | null {
+  return useContext(FoldMotionContext);
+}
 
 export const stillMotion: FoldMotionFactory = () => ({
   moving: false,

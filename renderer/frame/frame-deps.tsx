@@ -1,7 +1,11 @@
 // What the frame needs from the page around it: the interface store, the machine settings, the
 // page's layout platform and the content of its slots. The runtime hands these in at the root.
-import { createContext, useContext, type ReactNode } from "react";
+import { createContext, useContext, useState, type ReactNode } from "react";
 import type { RendererSettings } from "../../shared/machine-settings";
+import { StageFits } from "../stage/stage-fit";
+import { FoldFocus, FoldFocusContext } from "./fold-focus";
+import { FoldMotionContext, type FoldMotionSlot } from "./fold-motion";
+import type { BuildUpSlot } from "./motion/build-up";
 import type { PanelName, UiStore } from "./ui-store";
 import type { LayoutPlatform } from "./shell-layout";
 import type { TourStore } from "./tour/tour-store";
@@ -39,13 +43,43 @@ export interface FrameDeps {
 }
 
 const FrameContext = createContext<FrameDeps | null>(null);
+const StageFitsContext = createContext<StageFits | null>(null);
+const BuildUpContext = createContext<BuildUpSlot | null>(null);
 
-export function FrameProvider({ deps, children }: { deps: FrameDeps; children: ReactNode }) {
-  return <FrameContext.Provider value={deps}>{children}</FrameContext.Provider>;
+/** `buildUp` lets a page watch the frame's build-up; the frame keeps one of its own otherwise. */
+export function FrameProvider({ deps, buildUp: given, children }: { deps: FrameDeps; buildUp?: BuildUpSlot; children: ReactNode }) {
+  // The frame's own hand-over state, living as long as it does.
+  const [foldFocus] = useState(() => new FoldFocus());
+  const [stageFits] = useState(() => new StageFits());
+  const [foldMotion] = useState<FoldMotionSlot>(() => ({ current: null }));
+  const [own] = useState<BuildUpSlot>(() => ({ current: null }));
+  return (
+    <FrameContext.Provider value={deps}>
+      <FoldFocusContext.Provider value={foldFocus}>
+        <FoldMotionContext.Provider value={foldMotion}>
+          <StageFitsContext.Provider value={stageFits}>
+            <BuildUpContext.Provider value={given ?? own}>{children}</BuildUpContext.Provider>
+          </StageFitsContext.Provider>
+        </FoldMotionContext.Provider>
+      </FoldFocusContext.Provider>
+    </FrameContext.Provider>
+  );
 }
 
 export function useFrameDeps(): FrameDeps {
   const deps = useContext(FrameContext);
   if (!deps) throw new Error("useFrameDeps: the frame is outside its provider");
   return deps;
+}
+
+/** The frame's stage fits, which a column fold runs; null for a stage view outside a frame. */
+export function useStageFits(): StageFits | null {
+  return useContext(StageFitsContext);
+}
+
+/** The frame's running build-up. */
+export function useBuildUp(): BuildUpSlot {
+  const slot = useContext(BuildUpContext);
+  if (!slot) throw new Error("useBuildUp: the frame is outside its provider");
+  return slot;
 }

@@ -4,13 +4,14 @@ import { useUi } from "./ui-store";
 import { FRAME_TEXT } from "../texts/frame-text";
 import { SEARCH_KEY } from "./search-key";
 import { DRAWER_ID, SIDE_GLYPH } from "./side-marks";
-import { FOLD_GUARD, requestFoldFocus, takeFoldFocus } from "./fold-focus";
+import { useFoldFocus } from "./fold-focus";
 import { useFrameDeps } from "./frame-deps";
 import { FrameGlyph } from "./frame-glyph";
 import type { Side } from "../model/panel-layout";
 
 export function PanelRail({ side }: { side: Side }) {
   const { ui, libraryAttention } = useFrameDeps();
+  const foldFocus = useFoldFocus();
   const railed = useUi(ui, (s) => s.rails[side]);
   const narrow = useUi(ui, (s) => s.narrowRails[side]);
   const folded = useUi(ui, (s) => s.folded[side]);
@@ -20,8 +21,8 @@ export function PanelRail({ side }: { side: Side }) {
   const attention = side === "library" && libraryAttention();
 
   useLayoutEffect(() => {
-    if (railed && takeFoldFocus(side, "rail")) button.current?.focus({ preventScroll: true });
-  }, [railed, side]);
+    if (railed && foldFocus.take(side, "rail")) button.current?.focus({ preventScroll: true });
+  }, [railed, side, foldFocus]);
 
   const name = FRAME_TEXT.name[side];
   const base = foldedOnly ? FRAME_TEXT.showSide(side) : name;
@@ -33,13 +34,13 @@ export function PanelRail({ side }: { side: Side }) {
     if (event.detail >= 2 || !ui.getState().rails[side]) return;
     const state = ui.getState();
     if (state.folded[side] && !state.narrowRails[side]) {
-      if (event.detail > 0) FOLD_GUARD[side].arm();
-      requestFoldFocus(side, "fold");
+      if (event.detail > 0) foldFocus.guards[side].arm();
+      foldFocus.request(side, "fold");
       ui.setFolded(side, false);
     } else if (state.drawer === side) {
       ui.closeDrawer();
     } else {
-      requestFoldFocus(side, "fold");
+      foldFocus.request(side, "fold");
       ui.openDrawer(side);
     }
   };

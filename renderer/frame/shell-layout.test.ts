@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import type { RendererSettings } from "../../shared/machine-settings";
 import { createFakeClock } from "../../shared/test-support/fake-clock";
-import { foldMotionRef } from "./fold-motion";
+import type { FoldMotionSlot } from "./fold-motion";
 import { createShellLayout, type RailsReport } from "./shell-layout";
 import { layoutRig, pointer } from "./test-support/fake-layout-elements";
 
@@ -11,6 +11,7 @@ function setup(width = 1440, centreHeight = 800) {
   const saves: Partial<RendererSettings>[] = [];
   const reports: RailsReport[] = [];
   const markers: (string | undefined)[] = [];
+  const motion: FoldMotionSlot = { current: null };
   const layout = createShellLayout(
     rig.elements,
     (patch) => saves.push(patch),
@@ -19,13 +20,14 @@ function setup(width = 1440, centreHeight = 800) {
       markers.push(rig.columns.attrs.get("data-lib"));
     },
     rig.platform,
+    { motion },
   );
   const shown = () => ({
     library: rig.columns.props.get("--lib-w"),
     soundscapes: rig.columns.props.get("--sc-w"),
     rows: rig.centre.props.get("--sb-rows"),
   });
-  return { clock, rig, layout, saves, reports, markers, shown };
+  return { clock, rig, layout, saves, reports, markers, shown, motion };
 }
 
 const loaded = (library: number, soundscapes: number, soundboardRows = 2) => ({ panelWidths: { library, soundscapes }, soundboardRows });
@@ -309,13 +311,13 @@ describe("reset, fold and dispose", () => {
   });
 
   test("dispose stops observing, clears the live motion and the modal shift, ends a drag, and may be called twice", () => {
-    const { rig, layout } = setup(1440);
-    expect(foldMotionRef.current).toBe(rig.motion);
+    const { rig, layout, motion } = setup(1440);
+    expect(motion.current).toBe(rig.motion);
     layout.begin("library", pointer(0, 0));
     layout.dispose();
     layout.dispose();
     expect(rig.observers).toBe(0);
-    expect(foldMotionRef.current).toBeNull();
+    expect(motion.current).toBeNull();
     expect(rig.motion.disposed).toBe(true);
     expect(rig.root.props.has("--modal-shift")).toBe(false);
     expect(rig.root.attrs.has("data-resizing")).toBe(false);

@@ -3,7 +3,8 @@
 import type { RendererSettings } from "../../shared/machine-settings";
 import type { TimerHandle, Timers } from "../../shared/timers";
 import { clamp, dragWidth, fitRows, fitWidths, frameWidth, maxRows, type FitResult } from "./column-fit";
-import { foldMotionRef, type FoldMotionFactory } from "./fold-motion";
+import type { FoldMotionFactory, FoldMotionSlot } from "./fold-motion";
+import type { BuildUpSlot } from "./motion/build-up";
 import {
   DEFAULT_ROWS,
   DEFAULT_WIDTHS,
@@ -91,11 +92,22 @@ const DRAWER_SELECTOR: Record<Side, string> = {
   soundscapes: '[data-side="soundscapes"] > [data-frame]',
 };
 
+/** What the layout shares with the rest of its frame. */
+export interface ShellFrame {
+  /** Puts the stage's circles in their places for moved columns. */
+  refitStage?: () => void;
+  /** Holds the layout's motion while it lives. */
+  motion?: FoldMotionSlot;
+  /** The frame's running build-up. */
+  buildUp?: BuildUpSlot;
+}
+
 export function createShellLayout(
   elements: LayoutElements,
   save: (patch: Partial<RendererSettings>) => void,
   onRails: (report: RailsReport) => void,
   platform: LayoutPlatform,
+  shared: ShellFrame = {},
 ): ShellLayout {
   const { columns, centre } = elements;
   const { root, timers } = platform;
@@ -112,8 +124,8 @@ export function createShellLayout(
   let firstFit = true;
   let disposed = false;
 
-  const motion = platform.motion(columns, centre);
-  foldMotionRef.current = motion;
+  const motion = platform.motion(columns, centre, { refitStage: shared.refitStage ?? (() => {}), buildUp: shared.buildUp ?? { current: null } });
+  if (shared.motion) shared.motion.current = motion;
   let frame: number | null = platform.requestFrame(() => {
     frame = platform.requestFrame(() => {
       frame = null;
@@ -335,7 +347,7 @@ export function createShellLayout(
       disposed = true;
       unobserve();
       motion.dispose();
-      if (foldMotionRef.current === motion) foldMotionRef.current = null;
+      if (shared.motion?.current === motion) shared.motion.current = null;
       if (frame !== null) platform.cancelFrame(frame);
       if (modalShift?.idle != null) platform.cancelIdle(modalShift.idle);
       flushKey();

@@ -6,7 +6,8 @@ import "./page-rules.css";
 import "./frame.css";
 import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import { FRAME_TEXT } from "../texts/frame-text";
-import { useFrameDeps } from "./frame-deps";
+import { useBuildUp, useFrameDeps, useStageFits } from "./frame-deps";
+import { useFoldMotion } from "./fold-motion";
 import type { HandleKind, Sides } from "../model/panel-layout";
 import { ResizeHandle } from "./resize-handle";
 import { createShellLayout, type ShellLayout } from "./shell-layout";
@@ -20,6 +21,9 @@ const foldedOf = (stored: { library?: boolean; soundscapes?: boolean } | undefin
 
 export function Shell() {
   const { ui, settings, platform, content, tour } = useFrameDeps();
+  const stageFits = useStageFits();
+  const foldMotion = useFoldMotion();
+  const buildUp = useBuildUp();
   const app = useRef<HTMLDivElement>(null);
   const columns = useRef<HTMLDivElement>(null);
   const centre = useRef<HTMLElement>(null);
@@ -33,8 +37,8 @@ export function Shell() {
 
   useLayoutEffect(() => {
     if (!tour || !app.current) return;
-    return watchTour(app.current, tour, setIntro);
-  }, [tour]);
+    return watchTour(app.current, tour, setIntro, buildUp);
+  }, [tour, buildUp]);
 
   const refs = useMemo(() => {
     const keep = (kind: HandleKind) => (element: HTMLDivElement | null) => void (handles.current[kind] = element);
@@ -48,6 +52,7 @@ export function Shell() {
       (patch) => settings.save(patch),
       ({ rails, narrow }) => ui.setRails(rails, narrow),
       platform,
+      { refitStage: () => stageFits?.refit(), motion: foldMotion ?? undefined, buildUp },
     );
     layout.current = current;
     let folded = ui.getState().folded;
@@ -79,7 +84,7 @@ export function Shell() {
       layout.current = null;
       ui.closeDrawer();
     };
-  }, [platform, settings, ui]);
+  }, [platform, settings, ui, stageFits, foldMotion, buildUp]);
 
   return (
     <div ref={app} className="frame" data-frame-root="">

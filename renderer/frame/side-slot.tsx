@@ -1,8 +1,8 @@
 // One side's slot: its strip and, in the same grid cell, the drawer holding the side's panel.
 import { useEffect, useRef, type ReactNode, type SyntheticEvent } from "react";
 import { useUi } from "./ui-store";
-import { FOLD_GUARD } from "./fold-focus";
-import { foldMotionRef } from "./fold-motion";
+import { useFoldFocus } from "./fold-focus";
+import { useFoldMotion } from "./fold-motion";
 import { useFrameDeps } from "./frame-deps";
 import { PanelRail } from "./panel-rail";
 import type { Side } from "../model/panel-layout";
@@ -11,6 +11,8 @@ import { useDrawer } from "./use-drawer";
 
 export function SideSlot({ side, children, beside }: { side: Side; children?: ReactNode; beside?: ReactNode }) {
   const { ui } = useFrameDeps();
+  const foldFocus = useFoldFocus();
+  const foldMotion = useFoldMotion();
   const slot = useRef<HTMLDivElement>(null);
   const railed = useUi(ui, (s) => s.rails[side]);
   const { open, hiddenForDrag, drawerRef } = useDrawer(side, slot);
@@ -21,11 +23,11 @@ export function SideSlot({ side, children, beside }: { side: Side; children?: Re
   useEffect(() => {
     const before = last.current;
     last.current = { railed, shown };
-    if (before && before.railed && railed && before.shown !== shown) foldMotionRef.current?.overlay(side, shown);
-  }, [railed, shown, side]);
+    if (before && before.railed && railed && before.shown !== shown) foldMotion?.current?.overlay(side, shown);
+  }, [railed, shown, side, foldMotion]);
 
   const guard = (event: SyntheticEvent<HTMLElement, MouseEvent>) => {
-    if (FOLD_GUARD[side].blocks(event.nativeEvent)) {
+    if (foldFocus.guards[side].blocks(event.nativeEvent)) {
       event.stopPropagation();
       event.preventDefault();
     }

@@ -3,6 +3,7 @@ import type { IconTier } from "./icon-words";
 import type { PaletteSwatch } from "../ui/palette";
 
 export type { IconTier } from "./icon-words";
+export type { Slicer } from "../model/slicer";
 
 export type IconCategoryId =
   | "weather" | "water" | "fire" | "nature" | "places" | "animals" | "creatures" | "people"
@@ -67,10 +68,4 @@ export interface SuggestItem {
   readonly name: string;
   /** Tag labels as the user sees them. */
   readonly tags: readonly string[];
-}
-
-/** When a long loop may go on: `now()` in ms, `next()` resolves when the caller may continue. */
-export interface Slicer {
-  now(): number;
-  next(): Promise<void>;
 }

@@ -10,22 +10,12 @@ import { copyLayer, sameRule } from "./save-rules";
 import { type ScapeRuntime, editable, fieldsPart, markPart, nowIso, setOrigin, skippedOf, stageOf } from "./scape-parts";
 import { type ScapeFields, cleanIcon, cleanScapeName, cleanTags, copyName, copySoundscape, scapeOf, withFields } from "./soundscape-record";
 
-/** A second press on the same soundscape within this time is the rest of a double click. */
-export const REPEAT_GUARD_MS = 300;
-
-// One guard per runtime object, living as long as it does.
-const lastPress = new WeakMap<object, Map<string, number>>();
+export { REPEAT_GUARD_MS } from "./soundscapes-ui";
 
 export function playSoundscape(rt: ScapeRuntime, id: string): void {
   const record = scapeOf(rt.project.getState().doc, id);
   if (!record) return;
-  const pressed = lastPress.get(rt) ?? new Map<string, number>();
-  lastPress.set(rt, pressed);
-  const now = rt.timers.now();
-  const last = pressed.get(id);
-  // A clock set back must not hold the soundscape shut.
-  if (last !== undefined && now >= last && now - last < REPEAT_GUARD_MS) return;
-  pressed.set(id, now);
+  if (rt.soundscapesUi.repeatedPlay(id, rt.timers.now())) return;
 
   const notices = rt.stage.dispatch({ type: "loadSoundscape", soundscape: record });
   if (notices.some((notice) => notice.kind === "everythingMissing" && notice.soundscapeId === id)) return;

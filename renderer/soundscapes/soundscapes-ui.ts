@@ -63,7 +63,12 @@ export const INITIAL_SCAPES_UI: SoundscapesUiState = Object.freeze({
   saveFocus: 0,
 });
 
+/** A second press on the same soundscape within this time is the rest of a double click. */
+export const REPEAT_GUARD_MS = 300;
+
 export interface SoundscapesUi extends ObservableStore<SoundscapesUiState> {
+  /** Notes a press to play `id` at `now` (ms); true when it is the rest of a double click. */
+  repeatedPlay(id: string, now: number): boolean;
   openInspect(id: string, options?: { focus?: "name" }): void;
   closeInspect(): void;
   openSave(tab?: SaveTab, targetId?: string): void;
@@ -113,6 +118,7 @@ function closesInspect(next: UiState, before: UiState): boolean {
 export function createSoundscapesUi(ui: UiPart, settings?: Settings | null): SoundscapesUi {
   const store = createObservableStore<SoundscapesUiState>({ ...INITIAL_SCAPES_UI });
   let revealCount = 0;
+  const playPressedAt = new Map<string, number>();
   let deleteHandler: ((id: string) => void) | null = null;
   // A choice the user made wins over a stored one that arrives later.
   let viewSortTouched = false;
@@ -144,6 +150,13 @@ export function createSoundscapesUi(ui: UiPart, settings?: Settings | null): Sou
 
   const soundscapes: SoundscapesUi = {
     ...store,
+    repeatedPlay(id, now) {
+      const last = playPressedAt.get(id);
+      // A clock set back must not hold the soundscape shut.
+      if (last !== undefined && now >= last && now - last < REPEAT_GUARD_MS) return true;
+      playPressedAt.set(id, now);
+      return false;
+    },
     openInspect(id, options = {}) {
       ui.closeLayers();
       const frame = ui.getState();

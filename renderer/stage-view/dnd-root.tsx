@@ -9,7 +9,6 @@ import { DragPill } from "./drag-pill";
 import { FileDropOverlay } from "./file-drop-overlay";
 import { dragOf, isDragSourceData, stageSourceOf, type DragPayload, type DragSourceData, type DropPriority, type DropTargetSpec, type DropVerdict, type StageDrag } from "./drag-types";
 import { accessibilityPlugin, PointerShape, ReshownShapes } from "./drag-plugins";
-import { noteDragStart, setDragPointer } from "./drag-pointer";
 import { askVerdict, classify, DropRegistryContext, verdictsFor, type DropRegistry, type RegistryEntry } from "./drop-registry";
 import { isDropTargetId, moveAt, targetOf } from "./stage-drop";
 import { useStageRuntime, type StageViewRuntime } from "./stage-view-runtime";
@@ -28,9 +27,9 @@ export const SENSORS = [
   PointerSensor.configure({ activationConstraints: () => [new PointerActivationConstraints.Distance({ value: DRAG_THRESHOLD_PX })] }),
 ];
 
-export function endDrag(rt: Pick<StageViewRuntime, "ui">): void {
+export function endDrag(rt: Pick<StageViewRuntime, "ui" | "dragPointer">): void {
   if (rt.ui.getState().drag !== null) rt.ui.set({ drag: null });
-  setDragPointer(null);
+  rt.dragPointer.set(null);
   document.documentElement.removeAttribute("data-dragging");
 }
 
@@ -96,12 +95,12 @@ export function DndRoot({ children }: { children?: ReactNode }) {
     (event: DragStartEvent) => {
       const data = event.operation.source?.data;
       if (!isDragSourceData(data)) return;
-      noteDragStart();
+      rt.dragPointer.noteStart();
       window.getSelection()?.removeAllRanges();
       ended.current = null;
       const payload = data.resolve();
       const { x, y } = event.operation.position.current;
-      setDragPointer({ x, y });
+      rt.dragPointer.set({ x, y });
       const over = event.operation.target?.id;
       const assetId = stageSourceOf(payload);
       const drag = freshDrag(rt, registry, { payload, label: data.label(), assetId, over: typeof over === "string" ? over : null, verdicts: {}, placements: null });

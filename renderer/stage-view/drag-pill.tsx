@@ -10,7 +10,7 @@ import { Icon } from "../ui/icon";
 import { glyphForRoles } from "../ui/role-glyphs";
 import { SoundGlyph } from "../ui/sound-glyph";
 import { soundLook } from "../ui/sound-look";
-import { dragPointer, setDragPointer, type PointerPlace } from "./drag-pointer";
+import type { DragPointer, PointerPlace } from "./drag-pointer";
 import { pillPicture, type PillPicture } from "./drag-pill-picture";
 import type { StageDrag } from "./drag-types";
 import { useStageRuntime } from "./stage-view-runtime";
@@ -83,21 +83,21 @@ function place(element: HTMLElement, at: PointerPlace): void {
   element.removeAttribute("data-unplaced");
 }
 
-function Pill({ drag }: { drag: StageDrag }) {
+function Pill({ drag, pointer }: { drag: StageDrag; pointer: DragPointer }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = ref.current!;
-    const start = dragPointer();
+    const start = pointer.current();
     if (start !== null) place(element, start);
     // Straight from the listener to the transform: no rendering per move.
     const move = (event: PointerEvent) => {
       const at = { x: event.clientX, y: event.clientY };
-      setDragPointer(at);
+      pointer.set(at);
       place(element, at);
     };
     window.addEventListener("pointermove", move, { capture: true, passive: true });
     return () => window.removeEventListener("pointermove", move, { capture: true });
-  }, []);
+  }, [pointer]);
   return (
     <div ref={ref} className="hh-drag-pill" data-part="drag-pill" data-unplaced="" aria-hidden="true">
       <span className="hh-pill-picture">
@@ -111,5 +111,5 @@ function Pill({ drag }: { drag: StageDrag }) {
 export function DragPill() {
   const rt = useStageRuntime();
   const drag = useUi(rt.ui, (s) => s.drag as StageDrag | null);
-  return drag === null ? null : <Pill drag={drag} />;
+  return drag === null ? null : <Pill drag={drag} pointer={rt.dragPointer} />;
 }

@@ -1,33 +1,31 @@
 // The pointer's last place during a drag, and when the latest drag began: pressable sources compare
-// that with their own press so the click that ends a drag is not taken as a click.
-import { Emitter } from "../../shared/emitter";
+// that with their own press so the click that ends a drag is not taken as a click. One per stage
+// view's runtime.
 
 export interface PointerPlace {
   readonly x: number;
   readonly y: number;
 }
 
-let place: PointerPlace | null = null;
-let startedAt = Number.NEGATIVE_INFINITY;
-const moves = new Emitter<PointerPlace>("[dnd] a drag pointer listener threw");
+export class DragPointer {
+  private place: PointerPlace | null = null;
+  private startedAt = Number.NEGATIVE_INFINITY;
 
-export function dragPointer(): PointerPlace | null {
-  return place;
-}
+  constructor(private readonly now: () => number = () => performance.now()) {}
 
-export function onDragPointer(fn: (place: PointerPlace) => void): () => void {
-  return moves.on(fn);
-}
+  current(): PointerPlace | null {
+    return this.place;
+  }
 
-export function setDragPointer(next: PointerPlace | null): void {
-  place = next;
-  if (next !== null) moves.emit(next);
-}
+  set(next: PointerPlace | null): void {
+    this.place = next;
+  }
 
-export function noteDragStart(): void {
-  startedAt = performance.now();
-}
+  noteStart(): void {
+    this.startedAt = this.now();
+  }
 
-export function lastDragStartedAt(): number {
-  return startedAt;
+  lastStartedAt(): number {
+    return this.startedAt;
+  }
 }

@@ -10,7 +10,6 @@ import { NoMusicPin } from "./card-buttons/no-music-pin";
 import { TrackButtons } from "./card-buttons/track-buttons";
 import { clickLevel, isMenuKey, stepLevel } from "./card-texts";
 import { useDragSource } from "./dnd-root";
-import { lastDragStartedAt } from "./drag-pointer";
 import { LevelHandle } from "./level-handle";
 import { CardMeta, DiscFace } from "./stage-card-parts";
 import { useStageDrop } from "./stage-drop-target";
@@ -20,7 +19,7 @@ import { useStageCardView } from "./use-stage-card-view";
 import "./stage-card.css";
 
 export function StageCard({ slot, idBase }: { slot: number; idBase: string }) {
-  const { stage, ui: uiStore, cardLines: lines } = useStageRuntime();
+  const { stage, ui: uiStore, cardLines: lines, dragPointer } = useStageRuntime();
   const view = useStageCardView(slot);
   const { card, broken, hasChip } = view;
 
@@ -86,7 +85,7 @@ export function StageCard({ slot, idBase }: { slot: number; idBase: string }) {
   };
 
   const onDiscClick = (event: MouseEvent<HTMLDivElement>) => {
-    if (event.detail > 0 && lastDragStartedAt() > pressedAt.current) return;
+    if (event.detail > 0 && dragPointer.lastStartedAt() > pressedAt.current) return;
     if (card === null) return openPicker();
     if (broken || event.detail === 0 || !discRef.current) return;
     const box = discRef.current.getBoundingClientRect();

@@ -6,7 +6,8 @@ import { GroupVolumes } from "./group-volumes";
 import { StageCard } from "./stage-card";
 import { BACKGROUND } from "./stage-drop";
 import { useStageDrop } from "./stage-drop-target";
-import { createFieldFit, registerStageFit } from "../stage/stage-fit";
+import { useStageFits } from "../frame/frame-deps";
+import { createFieldFit } from "../stage/stage-fit";
 import { useStageMenus } from "./stage-menus-context";
 import { useStageRuntime } from "./stage-view-runtime";
 import { watchSwaps } from "./swap-glide";
@@ -16,6 +17,7 @@ const SLOTS = [0, 1, 2, 3, 4, 5];
 export function StageField({ idBase }: { idBase: string }) {
   const rt = useStageRuntime();
   const menus = useStageMenus();
+  const stageFits = useStageFits();
   const fieldRef = useRef<HTMLDivElement | null>(null);
   const arcRef = useRef<HTMLDivElement | null>(null);
   const { ref: dropRef, view } = useStageDrop(BACKGROUND);
@@ -34,13 +36,13 @@ export function StageField({ idBase }: { idBase: string }) {
     });
     const observer = new ResizeObserver(() => fitter.fit(false));
     observer.observe(field);
-    const unregister = registerStageFit(() => fitter.fit(true));
+    const unregister = stageFits?.register(() => fitter.fit(true));
     return () => {
       if (frame !== 0) cancelAnimationFrame(frame);
       observer.disconnect();
-      unregister();
+      unregister?.();
     };
-  }, []);
+  }, [stageFits]);
 
   useEffect(() => {
     const arc = arcRef.current;

@@ -15,12 +15,10 @@ import { StageField } from "./stage-field";
 import { useStageRuntime } from "./stage-view-runtime";
 import "./stage-view.css";
 
-let instances = 0;
-
 export function StageRoot() {
   const titleId = useId();
-  const idBase = useRef<string | null>(null);
-  idBase.current ??= `stage-${++instances}`;
+  // The page's one React root numbers its ids; only the characters an SVG reference takes stay.
+  const idBase = `stage-${useId().replace(/[^A-Za-z0-9_-]/g, "")}`;
   const menus = useStageMenus();
   const section = useRef<HTMLElement | null>(null);
   // Only this stage's circles: other stage views of the page have discs of their own.
@@ -31,7 +29,7 @@ export function StageRoot() {
   return (
     <section ref={section} className="stage-root" aria-labelledby={titleId} data-part="stage">
       <StageHeader titleId={titleId} />
-      <StageField idBase={idBase.current} />
+      <StageField idBase={idBase} />
       {menus && (
         <>
           <CardMenu rt={menus} discOf={discOf} />

@@ -15,6 +15,7 @@ import type { CardUiState, StateLine } from "../stage/card-display-lines";
 import type { CardDom } from "../stage/card-liquid";
 import type { FrameLoop } from "../stage/frame-loop";
 import type { BusFillRuntime } from "../ui/bus-fill";
+import type { DragPointer } from "./drag-pointer";
 
 /** The frame loop's registrations the stage view uses. */
 export type StageFrameLoop = Pick<FrameLoop, "registerCard" | "setBarColour" | "setHandleOverride" | "registerFill" | "registerChipRing">;
@@ -43,6 +44,8 @@ export interface StageViewRuntime {
   readonly timers: Pick<Timers, "setTimeout" | "clearTimeout">;
   /** Loads a soundscape onto the stage as its panel's tiles do. */
   playSoundscape(id: string): void;
+  /** Where the pointer is during a drag and when the latest drag began. */
+  readonly dragPointer: DragPointer;
 }
 
 export const StageViewContext = createContext<StageViewRuntime | null>(null);

@@ -7,6 +7,7 @@ import type { CardEvent, CardLane, CardState, FadeOptions } from "../engine/card
 import type { CurveName } from "../model/curves";
 import type { LoopSource, SongInfo, TrackSequence } from "../engine/loop-source";
 import { browserTimers } from "../engine/timers";
+import { messageOf } from "../../shared/error-text";
 import type { TimerHandle, Timers } from "../../shared/timers";
 import { motionOf, sameMotion } from "./card-motion";
 import type { Fade } from "../model/fade-for";
@@ -89,10 +90,6 @@ export function fadeOf(level: number, fade: Fade, at: number): FadeOptions {
 
 export function isAbort(error: unknown): boolean {
   return typeof error === "object" && error !== null && (error as { name?: unknown }).name === "AbortError";
-}
-
-function textOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function isThenable<T>(value: T | Promise<T>): value is Promise<T> {
@@ -333,7 +330,7 @@ export class Executor {
         e.queued = null;
         e.skips = [];
         if (isAbort(error)) return this.checkAwait();
-        e.failed = textOf(error);
+        e.failed = messageOf(error);
         this.emit({ type: "engineState", key: e.key, state: "failed" });
         this.emit({ type: "prepared", key: e.key, ok: false, error: e.failed });
         this.checkAwait();
@@ -419,7 +416,7 @@ export class Executor {
       },
       (error) => {
         if (isAbort(error) || !this.current(e, gen) || e.card !== card || card.state === "failed") return;
-        this.emit({ type: "prepared", key: e.key, ok: false, error: textOf(error) });
+        this.emit({ type: "prepared", key: e.key, ok: false, error: messageOf(error) });
       },
     );
   }
@@ -430,7 +427,7 @@ export class Executor {
     card.start(options).catch((error) => {
       if (isAbort(error) || e.retired || this.entries.get(e.key) !== e || e.card !== card) return;
       if (card.state === "failed" || card.state === "released") return;
-      this.emit({ type: "failed", key: e.key, error: textOf(error) });
+      this.emit({ type: "failed", key: e.key, error: messageOf(error) });
     });
   }
 

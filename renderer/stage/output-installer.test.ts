@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { defaultSettings, type RendererSettings } from "../../shared/machine-settings";
 import { createObservableStore } from "../stores/observable-store";
 import { createToasts } from "../stores/toasts";
-import { chooseOutput, failedText, installSoundOutput, MISSING_NOTE_MS } from "./output-installer";
+import { chooseOutput, failedText, installSoundOutput, MISSING_NOTE_MS, OutputPicks } from "./output-installer";
 import type { OutputState } from "../engine/output/output-types";
 import { A, B, device, quietConsole } from "../engine/output/test-support/output-fixture";
 import { createOutputRig, flush } from "../engine/output/test-support/output-rig";
@@ -20,7 +20,7 @@ async function installed(options: { entries: (typeof A)[]; stored?: { id: string
   const read = new Promise<RendererSettings>((resolve) => {
     answer = () => resolve({ ...defaultSettings(), ...(options.stored === undefined ? {} : { outputDevice: options.stored }) });
   });
-  const rt = { engine: { output: r.output }, toasts, lifecycle };
+  const rt = { engine: { output: r.output }, outputPicks: new OutputPicks(), toasts, lifecycle };
   const uninstall = installSoundOutput(rt, { settings: () => read, save: (p) => saves.push(p), away: () => away });
   const arrive = async () => {
     answer();
@@ -81,7 +81,7 @@ describe("the saved device at launch", () => {
     const toasts = createToasts(r.clock);
     const saves: unknown[] = [];
     const error = new Error("no answer");
-    installSoundOutput({ engine: { output: r.output }, toasts }, { settings: () => Promise.reject(error), save: (p) => saves.push(p), away: () => false });
+    installSoundOutput({ engine: { output: r.output }, outputPicks: new OutputPicks(), toasts }, { settings: () => Promise.reject(error), save: (p) => saves.push(p), away: () => false });
     await flush();
     expect(console.error).toHaveBeenCalledWith("[output] could not apply the saved sound output", error);
     await r.output.choose(device(A));

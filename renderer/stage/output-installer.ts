@@ -14,8 +14,45 @@ import type { SoundOutput } from "../engine/output/sound-output";
 /** How long the note of a saved device that is not connected stays. */
 export const MISSING_NOTE_MS = 10_000;
 
+/** The person's picks of a sound output, as the installer needs them while the saved device is read at launch. */
+export class OutputPicks {
+  private inFlight = 0;
+  private early = false;
+  private loaded = true;
+
+  /** The launch is reading the saved device; a pick from now on comes before it. */
+  launching(): void {
+    this.early = false;
+    this.loaded = false;
+  }
+
+  launched(): void {
+    this.loaded = true;
+  }
+
+  /** True when a pick came while the saved device was still being read. */
+  cameEarly(): boolean {
+    return this.early;
+  }
+
+  /** True while no pick is under way. */
+  settled(): boolean {
+    return this.inFlight === 0;
+  }
+
+  /** Counts the pick from before it starts until it settles. */
+  track(pick: () => Promise<void>): Promise<void> {
+    this.inFlight += 1;
+    if (!this.loaded) this.early = true;
+    return pick().finally(() => {
+      this.inFlight -= 1;
+    });
+  }
+}
+
 export interface OutputRuntime {
   engine: { output: SoundOutput };
+  outputPicks: OutputPicks;
   toasts: Pick<Toasts, "show" | "dismissKey" | "store">;
   /** The stage-paused notice, which speaks for a return while it tells of a speaker or an output. */
   lifecycle?: { store: ObservableStore<{ notice: { reason: string } | null }> } | null;
@@ -27,14 +64,6 @@ export interface OutputDeps {
   /** True while the page shows the test pages: no note is shown. */
   away(): boolean;
 }
-
-interface PickRecord {
-  inFlight: number;
-  early: boolean;
-  loaded: boolean;
-}
-
-const picks = new WeakMap<SoundOutput, PickRecord>();
 
 export function deviceName(device: OutputDevice | null): string {
   return device && device.label !== "" ? device.label : OUTPUT_TEXT.unnamed;
@@ -56,16 +85,8 @@ export function failedText(state: OutputState): string {
 }
 
 /** A person's pick in the settings page. */
-export function chooseOutput(rt: Pick<OutputRuntime, "engine">, choice: OutputDevice | null): Promise<void> {
-  const output = rt.engine.output;
-  const record = picks.get(output);
-  if (record) {
-    record.inFlight += 1;
-    if (!record.loaded) record.early = true;
-  }
-  return output.choose(choice).finally(() => {
-    if (record) record.inFlight -= 1;
-  });
+export function chooseOutput(rt: Pick<OutputRuntime, "engine" | "outputPicks">, choice: OutputDevice | null): Promise<void> {
+  return rt.outputPicks.track(() => rt.engine.output.choose(choice));
 }
 
 export function useOutputState(rt: Pick<OutputRuntime, "engine">): OutputState {
@@ -78,8 +99,8 @@ export function useOutputState(rt: Pick<OutputRuntime, "engine">): OutputState {
 /** Answers the uninstall. */
 export function installSoundOutput(rt: OutputRuntime, deps: OutputDeps): () => void {
   const output = rt.engine.output;
-  const record: PickRecord = { inFlight: 0, early: false, loaded: false };
-  picks.set(output, record);
+  const picks = rt.outputPicks;
+  picks.launching();
   let disposed = false;
   let started = false;
   let saved: OutputDevice | null | undefined;
@@ -112,7 +133,7 @@ export function installSoundOutput(rt: OutputRuntime, deps: OutputDeps): () => v
     }
     if (!state.choice) return;
     const device = deviceName(state.choice);
-    if (before.route === "default" && state.route === "chosen" && record.inFlight === 0 && sameId(before.choice, state.choice)) {
+    if (before.route === "default" && state.route === "chosen" && picks.settled() && sameId(before.choice, state.choice)) {
       const reason = rt.lifecycle?.store.getState().notice?.reason;
       if (reason === "speaker" || reason === "output") {
         if (shownNote() === OUTPUT_TEXT.back(device)) dismissNote();
@@ -138,8 +159,8 @@ export function installSoundOutput(rt: OutputRuntime, deps: OutputDeps): () => v
     if (disposed) return;
     const stored = settings.outputDevice ?? null;
     saved = stored;
-    record.loaded = true;
-    if (record.early) {
+    picks.launched();
+    if (picks.cameEarly()) {
       const current = output.state().choice;
       if (!sameChoice(current, stored)) saveChoice(current);
     } else {
@@ -168,6 +189,5 @@ export function installSoundOutput(rt: OutputRuntime, deps: OutputDeps): () => v
     if (disposed) return;
     disposed = true;
     off();
-    if (picks.get(output) === record) picks.delete(output);
   };
 }

@@ -1,18 +1,21 @@
-// Writing a layout onto the arc and the field, each value only when it changed, and the page-wide
+// Writing a layout onto the arc and the field, each value only when it changed, and the frame's
 // set of fits that a column fold runs once it has moved the columns.
 import { Emitter } from "../../shared/emitter";
 import { compactPillGap, stageLayout, trackCentre, type StageLayout } from "./stage-layout";
 
 export const JUMP_PX = 96;
 
-const fits = new Emitter<void>("[stage] a stage fit threw:");
+/** The stage fields' fits, one set per frame. */
+export class StageFits {
+  private readonly fits = new Emitter<void>("[stage] a stage fit threw:");
 
-export function registerStageFit(fit: () => void): () => void {
-  return fits.on(fit);
-}
+  register(fit: () => void): () => void {
+    return this.fits.on(fit);
+  }
 
-export function refitStage(): void {
-  fits.emit();
+  refit(): void {
+    this.fits.emit();
+  }
 }
 
 type Written = Map<string, string | null>;

@@ -1,8 +1,9 @@
 // The page side of saving: the document goes to the shell as patches against the revision it was
 // loaded at, the shell's status pushes become toasts, and the stage is written back after the
 // user's own stage actions.
+import type { ProjectApi } from "../../shared/bridge-api";
 import { deepEqual } from "../../shared/deep-equal";
-import type { ExternalChoice, ProjectLoad, ProjectStatus } from "../../shared/project-status";
+import type { ExternalChoice, ProjectStatus } from "../../shared/project-status";
 import type { Mix, SaveRequest, SaveResult, StageSnapshot } from "../../shared/project-types";
 import type { Timers } from "../../shared/timers";
 import { clampTimings } from "../model/timings";
@@ -22,14 +23,7 @@ import { createStageMirror } from "./stage-mirror";
 import type { Toasts, ToastSpec } from "./toasts";
 
 /** What the sync uses of the bridge's project group. */
-export interface ProjectSyncApi {
-  load(): Promise<ProjectLoad>;
-  save(request: SaveRequest): Promise<SaveResult>;
-  flush(nonce?: number): Promise<void>;
-  onStatus(listener: (status: ProjectStatus) => void): () => void;
-  onFlushRequest(listener: (nonce: number) => void): () => void;
-  resolveExternalChange(choice: ExternalChoice): Promise<void>;
-}
+export type ProjectSyncApi = Pick<ProjectApi, "load" | "save" | "flush" | "onStatus" | "onFlushRequest" | "resolveExternalChange">;
 
 export interface ProjectSyncRuntime {
   project: ProjectStore;

@@ -7,6 +7,7 @@ import type { AssetUser } from "../../shared/project-types";
 import type { Timers } from "../../shared/timers";
 import { normalizeTag } from "../../shared/tags";
 import { PITCH_PRESET_NAMES, storedOf, type PitchPreset } from "../model/pitch";
+import type { Slicer } from "../model/slicer";
 import { CONFIRM_TEXT } from "../texts/confirm-text";
 import { LIBRARY_TEXT } from "../texts/library-text";
 import { PITCH_TEXT } from "../texts/pitch-text";
@@ -32,8 +33,6 @@ export interface SuggestItem {
   name: string;
   tags: string[];
 }
-
-export type Slicer = () => Promise<void>;
 
 /** What the look edits need of the icon and swatch catalogues and the icon suggester. */
 export interface IconCatalogue {

@@ -12,6 +12,7 @@ import { browserTimers } from "../../../renderer/engine/timers";
 import * as cardLines from "../../../renderer/stage/card-display-lines";
 import { DndRoot, useDragSource } from "../../../renderer/stage-view/dnd-root";
 import type { DragPayload } from "../../../renderer/stage-view/drag-types";
+import { DragPointer } from "../../../renderer/stage-view/drag-pointer";
 import { StageViewContext, type StageViewRuntime } from "../../../renderer/stage-view/stage-view-runtime";
 import { createStageViewRig } from "../../../renderer/stage-view/test-support/stage-view-rig";
 import type { AssetsStore } from "../../../renderer/stores/assets-store";
@@ -114,6 +115,7 @@ const api = {
       sources: rig.rt.sources,
       timers: browserTimers,
       playSoundscape: () => {},
+      dragPointer: new DragPointer(),
     };
     root = createRoot(document.getElementById("root")!);
     root.render(<Page rt={rt} sources={sources} />);

@@ -27,6 +27,7 @@ import { createMixStore } from "../../../renderer/stores/mix-store";
 import { DndRoot } from "../../../renderer/stage-view/dnd-root";
 import { QuickPicker } from "../../../renderer/stage-view/quick-picker/quick-picker";
 import { StageRoot } from "../../../renderer/stage-view/stage-root";
+import { DragPointer } from "../../../renderer/stage-view/drag-pointer";
 import { StageViewContext, type StageViewRuntime } from "../../../renderer/stage-view/stage-view-runtime";
 import { createStageViewRig, type StageViewRig } from "../../../renderer/stage-view/test-support/stage-view-rig";
 import { GAME_ICON_PICTURES } from "../../../renderer/ui/game-icon-pictures";
@@ -196,6 +197,7 @@ const api = {
       sources: rig.rt.sources,
       timers: browserTimers,
       playSoundscape: () => {},
+      dragPointer: new DragPointer(),
     };
     state = { engine, rig, loop, tap };
     document.addEventListener("click", (event) => (lastClickMs = event.timeStamp), true);

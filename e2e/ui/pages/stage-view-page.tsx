@@ -19,6 +19,7 @@ import { browserTimers } from "../../../renderer/engine/timers";
 import { DndRoot, useDragSource } from "../../../renderer/stage-view/dnd-root";
 import type { DragPayload } from "../../../renderer/stage-view/drag-types";
 import { StageRoot } from "../../../renderer/stage-view/stage-root";
+import { DragPointer } from "../../../renderer/stage-view/drag-pointer";
 import { StageViewContext, type StageViewRuntime } from "../../../renderer/stage-view/stage-view-runtime";
 import * as cardLines from "../../../renderer/stage/card-display-lines";
 import { createFrameLoop } from "../../../renderer/stage/frame-loop";
@@ -120,6 +121,7 @@ const api = {
         const soundscape = stores.project.getState().doc.soundscapes.find((s) => s.id === id);
         if (soundscape) stage.dispatch({ type: "loadSoundscape", soundscape });
       },
+      dragPointer: new DragPointer(),
     };
     rt = next;
     createRoot(document.getElementById("root")!).render(<Page rt={next} sources={sources} />);

@@ -12,7 +12,7 @@ import { createUiStore } from "../../../renderer/frame/ui-store";
 import { domLayoutPlatform } from "../../../renderer/frame/dom-layout-platform";
 import { FrameProvider, type FrameDeps } from "../../../renderer/frame/frame-deps";
 import { createFoldMotion } from "../../../renderer/frame/motion/fold-motion";
-import { buildUpRef } from "../../../renderer/frame/motion/build-up";
+import type { BuildUpSlot } from "../../../renderer/frame/motion/build-up";
 import { Shell } from "../../../renderer/frame/shell";
 import { TourCard } from "../../../renderer/frame/tour/tour-card";
 import { createTourBoot } from "../../../renderer/frame/tour/tour-boot";
@@ -116,17 +116,20 @@ function Stage() {
   );
 }
 
+// The frame's build-up, watched by the tests.
+const buildUp: BuildUpSlot = { current: null };
+
 function App() {
   useSyncExternalStore(tour.subscribe, tour.getState);
   return (
-    <FrameProvider deps={deps}>
+    <FrameProvider deps={deps} buildUp={buildUp}>
       <Shell />
       <TourCard tour={tour} ending={ending} markTourSeen={boot.markTourSeen} timers={timers} />
     </FrameProvider>
   );
 }
 
-Object.assign(window, { __tour: { tour, ui, writes, stored, buildUp: () => buildUpRef.current !== null, reset: () => sessionStorage.clear() } });
+Object.assign(window, { __tour: { tour, ui, writes, stored, buildUp: () => buildUp.current !== null, reset: () => sessionStorage.clear() } });
 document.documentElement.setAttribute("data-theme", "fantasy-hearth");
 void boot.bootTour().then((show) => {
   tour.init(show);

@@ -1,9 +1,8 @@
 // The quality the user chose and the one applied: Lighter is applied only once its processor has
 // loaded, a failed load or a stopped processor leaves High, and the newest choice wins.
+import { messageOf } from "../../../shared/error-text";
 import type { AcousticsContext, AcousticsDeps, AcousticsLogLevel, LighterLoad } from "./acoustics-types";
 import { type AcousticsQuality, qualityOf } from "../../model/places";
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export interface QualityChoiceDeps {
   ctx: Pick<AcousticsContext, "audioWorklet">;

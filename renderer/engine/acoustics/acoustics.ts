@@ -4,6 +4,7 @@
 // wait resumes only while its generation is the latest, so the newest request always wins.
 import { checkChoice } from "../../../shared/check";
 import { Emitter } from "../../../shared/emitter";
+import { messageOf } from "../../../shared/error-text";
 import { clamp } from "../../../shared/units";
 import type { CurveName } from "../../model/curves";
 import { silentFrom } from "../envelope-model";
@@ -54,7 +55,6 @@ import { idleAt, oneStart, safeAt } from "./unit-timing";
 
 const NO_STATS: IrStats = Object.freeze({ ready: 0, total: 5, bytes: 0, worker: "ok" as const });
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function consoleLog(level: AcousticsLogLevel, text: string): void {
   if (level === "error") console.error(text);

@@ -69,8 +69,10 @@ export interface BuildUpHandle {
   finish(): void;
 }
 
-/** The running build-up of the page, at most one. */
-export const buildUpRef: { current: BuildUpHandle | null } = { current: null };
+/** The running build-up of a frame, at most one; the frame's provider owns it. */
+export interface BuildUpSlot {
+  current: BuildUpHandle | null;
+}
 
 const children = (el: Element | null | undefined): Element[] => (el ? Array.from(el.children) : []);
 const childOf = (el: Element | null | undefined, selector: string): Element | null =>
@@ -207,14 +209,14 @@ export function holdShell(app: Element): void {
   setIntro(app, stageOf(app), "hold");
 }
 
-export function releaseShell(app: Element): void {
-  buildUpRef.current?.finish();
+export function releaseShell(app: Element, buildUp: BuildUpSlot): void {
+  buildUp.current?.finish();
   setIntro(app, stageOf(app), null);
 }
 
 const INPUTS = ["pointerdown", "keydown", "wheel"] as const;
 
-export function track(app: Element, animations: Animation[], rest: () => void): BuildUpHandle {
+export function track(app: Element, animations: Animation[], buildUp: BuildUpSlot, rest: () => void): BuildUpHandle {
   let finished = false;
   const view = app.ownerDocument.defaultView ?? window;
   const options = { capture: true, passive: true } as const;
@@ -234,19 +236,19 @@ export function track(app: Element, animations: Animation[], rest: () => void): 
       }
       for (const type of INPUTS) view.removeEventListener(type, handle.finish, options);
       view.removeEventListener("resize", handle.finish);
-      if (buildUpRef.current === handle) buildUpRef.current = null;
+      if (buildUp.current === handle) buildUp.current = null;
       rest();
     },
   };
-  buildUpRef.current = handle;
+  buildUp.current = handle;
   for (const type of INPUTS) view.addEventListener(type, handle.finish, options);
   view.addEventListener("resize", handle.finish);
   void Promise.allSettled(animations.map((animation) => animation.finished)).then(() => handle.finish());
   return handle;
 }
 
-export function playBuildUp(app: Element, onRest?: () => void): BuildUpHandle {
-  buildUpRef.current?.finish();
+export function playBuildUp(app: Element, buildUp: BuildUpSlot, onRest?: () => void): BuildUpHandle {
+  buildUp.current?.finish();
   const parts = partsOf(app);
   const listed = movesOf(parts);
   const moves = [...listed.filter((m) => !m.pseudo), ...listed.filter((m) => m.pseudo)];
@@ -260,7 +262,7 @@ export function playBuildUp(app: Element, onRest?: () => void): BuildUpHandle {
       ...(move.pseudo ? { pseudoElement: move.pseudo } : {}),
     }),
   );
-  return track(app, animations, () => {
+  return track(app, animations, buildUp, () => {
     setIntro(app, parts.stage, null);
     onRest?.();
   });

@@ -1,7 +1,5 @@
 // The glide of laid-out items to their new places: measure, change, measure again, and animate the
 // inverse offset back to zero on the individual translate and scale properties.
-import { buildUpRef } from "./build-up";
-import { FOLD_MS, timingOf } from "./fold-timing";
 
 export interface Item {
   el: HTMLElement;
@@ -22,8 +20,6 @@ export interface End {
   /** The parent's drawn width over its layout width. */
   ps: number;
 }
-
-let running: Animation[] = [];
 
 export const boxOf = (el: Element): Box => {
   const r = el.getBoundingClientRect();
@@ -111,28 +107,4 @@ export function animateItems(items: readonly Item[], from: readonly Box[], to: r
     }
     out.push(item.el.animate(frames, timing));
   });
-}
-
-export function stopFlip(): void {
-  const list = running;
-  running = [];
-  for (const animation of list) animation.cancel();
-}
-
-export function flipItems(items: readonly Item[], change: () => void): void {
-  buildUpRef.current?.finish();
-  const from = items.map((item) => boxOf(item.by));
-  stopFlip();
-  change();
-  const ends = endsOf(items).map((end, i) => laidOut(end, items[i]!.el));
-  const list: Animation[] = [];
-  animateItems(items, from, ends, timingOf(FOLD_MS), list);
-  running = list;
-  // No glide transform stays on the items once the first has finished.
-  void list[0]?.finished.then(
-    () => {
-      if (running === list) stopFlip();
-    },
-    () => {},
-  );
 }

@@ -2,14 +2,10 @@
 // closes, or changes width; its inner edge sweeps while its content stays still and fades, and the
 // centre's edges and items follow. A motion asked for while another runs takes over from where it is.
 import "./fold-motion.css";
-import type { FoldMotion } from "../fold-motion";
+import type { FoldMotion, FoldMotionFrame } from "../fold-motion";
 import type { Side } from "../../model/panel-layout";
-import { buildUpRef } from "./build-up";
-import { animateItems, boxOf, circleItems, endsOf, itemOf, stopFlip, type Box, type Item } from "./flip";
+import { animateItems, boxOf, circleItems, endsOf, itemOf, type Box, type Item } from "./flip";
 import { FADE, fadeFrames, RAIL_PX, RELAY_CLEAR_PX, RELAY_IN_MIN_MS, RELAY_MIN_PX, retargetMs, timeAt, timingOf, UNDERLAY } from "./fold-timing";
-import { refitStage } from "../../stage/stage-fit";
-
-export { foldMotionRef } from "../fold-motion";
 
 const SIDES: readonly Side[] = ["library", "soundscapes"];
 type Mode = "fold" | "overlay" | "resize";
@@ -67,7 +63,8 @@ function partsOf(columns: HTMLElement, side: Side): Parts | null {
 
 const opacity = (el: Element | null, pseudo?: string) => (el ? Number(getComputedStyle(el, pseudo).opacity) : 1);
 
-export function createFoldMotion(columns: HTMLElement, centre: HTMLElement): FoldMotion {
+export function createFoldMotion(columns: HTMLElement, centre: HTMLElement, frame: FoldMotionFrame): FoldMotion {
+  const { refitStage, buildUp } = frame;
   const sideLists: Record<Side, Animation[]> = { library: [], soundscapes: [] };
   let centreList: Animation[] = [];
   let disposed = false;
@@ -295,7 +292,6 @@ export function createFoldMotion(columns: HTMLElement, centre: HTMLElement): Fol
 
   function stopAll(): void {
     stopCentre();
-    stopFlip();
     for (const side of SIDES) clearSide(side, partsOf(columns, side));
   }
 
@@ -317,7 +313,7 @@ export function createFoldMotion(columns: HTMLElement, centre: HTMLElement): Fol
     },
 
     switchColumns(change, animate) {
-      buildUpRef.current?.finish();
+      buildUp.current?.finish();
       if (disposed || !animate) {
         stopAll();
         change();
@@ -350,7 +346,6 @@ export function createFoldMotion(columns: HTMLElement, centre: HTMLElement): Fol
       const items = centreItems();
       const itemsFrom = items.map((item) => boxOf(item.by));
       stopCentre();
-      stopFlip();
       for (const side of SIDES) {
         const list = sideLists[side];
         sideLists[side] = [];
@@ -440,7 +435,7 @@ export function createFoldMotion(columns: HTMLElement, centre: HTMLElement): Fol
     },
 
     overlay(side, open) {
-      buildUpRef.current?.finish();
+      buildUp.current?.finish();
       const parts = partsOf(columns, side);
       if (disposed || !parts || !railed(side)) return;
       const retarget = modeOf(parts) !== null;

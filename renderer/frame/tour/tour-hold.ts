@@ -1,6 +1,6 @@
 // The application frame under the tour: held out of sight while the tour is due or up, built up once
 // when the user leaves it, and faded back to its hold when the tour is asked for again.
-import { buildUpRef, holdShell, partsOf, playBuildUp, releaseShell, setIntro, track, type BuildUpHandle } from "../motion/build-up";
+import { holdShell, partsOf, playBuildUp, releaseShell, setIntro, track, type BuildUpHandle, type BuildUpSlot } from "../motion/build-up";
 import { FOLD_EASE } from "../motion/fold-timing";
 import { HOLDS, type TourStore } from "./tour-store";
 
@@ -22,8 +22,8 @@ function opacityOf(el: Element): number {
   return Number(getComputedStyle(el).opacity);
 }
 
-export function fadeToHold(app: Element): BuildUpHandle {
-  buildUpRef.current?.finish();
+export function fadeToHold(app: Element, buildUp: BuildUpSlot): BuildUpHandle {
+  buildUp.current?.finish();
   const parts = holdParts(app);
   const from = parts.map(opacityOf);
   const stage = partsOf(app).stage;
@@ -34,12 +34,12 @@ export function fadeToHold(app: Element): BuildUpHandle {
     if (from[i]! > 0) animations.push(el.animate([{ opacity: from[i] }, { opacity: 0 }], timing));
   });
   if (stage) animations.push(stage.animate([{ opacity: 1 }, { opacity: 0 }], { ...timing, pseudoElement: "::before" }));
-  return track(app, animations, () => {});
+  return track(app, animations, buildUp, () => {});
 }
 
 const isHeld = (app: Element) => app.hasAttribute("data-intro");
 
-export function watchTour(app: Element, tour: TourStore, onIntro: (on: boolean) => void): () => void {
+export function watchTour(app: Element, tour: TourStore, onIntro: (on: boolean) => void, buildUp: BuildUpSlot): () => void {
   const build = () => {
     if (!tour.takeBuildUp()) return;
     if (!isHeld(app)) {
@@ -47,7 +47,7 @@ export function watchTour(app: Element, tour: TourStore, onIntro: (on: boolean) 
       tour.done();
       return;
     }
-    playBuildUp(app, () => {
+    playBuildUp(app, buildUp, () => {
       onIntro(false);
       tour.done();
     });
@@ -67,10 +67,10 @@ export function watchTour(app: Element, tour: TourStore, onIntro: (on: boolean) 
     if (state.phase === previous.phase) return;
     if (state.phase === "closing") build();
     else if (state.phase === "open" && previous.phase === "done") {
-      fadeToHold(app);
+      fadeToHold(app, buildUp);
       onIntro(true);
     } else if (state.phase === "done" && previous.phase !== "closing") {
-      releaseShell(app);
+      releaseShell(app, buildUp);
       onIntro(false);
     } else if (HOLDS.includes(state.phase) && !isHeld(app)) hold();
   });
@@ -78,7 +78,7 @@ export function watchTour(app: Element, tour: TourStore, onIntro: (on: boolean) 
   return () => {
     unsubscribe();
     queueMicrotask(() => {
-      const running = buildUpRef.current;
+      const running = buildUp.current;
       if (running && running.app === app && !app.isConnected) running.finish();
     });
   };
