@@ -6,7 +6,7 @@ import type { PageApi } from "../../shared/bridge-api";
 import { AudioEngine } from "../../renderer/engine/audio-engine";
 import type { Card } from "../../renderer/engine/card";
 import { createMachineSettingsCache } from "../../renderer/engine/machine-settings";
-import { installSoundOutput } from "../../renderer/stage/output-installer";
+import { installSoundOutput, OutputPicks } from "../../renderer/stage/output-installer";
 import { installLifecycle } from "../../renderer/stage/lifecycle-notices";
 import { createFakeStageController } from "../../renderer/stage/test-support/fake-stage-controller";
 import { card as stageCard, stageOf } from "../../renderer/stage/test-support/stage-fixture";
@@ -56,7 +56,7 @@ const probe = {
     const library = createObservableStore<LibraryState>({ phase: "loading", info: null, byId: new Map(), retired: new Map(), removed: new Map(), revision: -1, scan: idleScan(), cantPlay: new Map(), warningDismissed: false, busy: false, error: null });
     const lifecycle = installLifecycle({ engine, toasts, stage: fake, stageUndo: fake.stageUndo, project, library }, { system: hwn.system, away: () => false });
     offs.push(() => lifecycle.dispose());
-    offs.push(installSoundOutput({ engine, toasts, lifecycle }, { settings: settings.machineSettings, save: settings.saveMachineSettings, away: () => false }));
+    offs.push(installSoundOutput({ engine, outputPicks: new OutputPicks(), toasts, lifecycle }, { settings: settings.machineSettings, save: settings.saveMachineSettings, away: () => false }));
     await engine.ctx.resume();
     await engine.output.relist();
   },

@@ -154,7 +154,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
   const stageView = useMemo(() => stageViewRuntimeOf(rt), [rt]);
   const chooserApi = page.bridge?.system ?? null;
   const stageMenus = useMemo(() => stageMenusRuntimeOf(rt, { playlists: playlistOperations(rt), search: librarySearch() }, navigator.platform), [rt]);
-  const boardPanel = useMemo(() => boardPanelRuntimeOf(rt, navigator.platform), [rt]);
+  const boardPanel = useMemo(() => boardPanelRuntimeOf(rt, navigator.platform, stageView.dragPointer), [rt, stageView]);
 
   useEffect(() => {
     const actions = appActions(rt);

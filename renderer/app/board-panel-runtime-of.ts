@@ -1,11 +1,12 @@
 // The soundboard panel reads the application's runtime through its own interface; its search over
 // sounds (label, tags and folder; roles are not searched) is made here.
+import type { DragPointer } from "../stage-view/drag-pointer";
 import { createSearch } from "../library-panel/text-search";
 import type { BoardPanelRuntime } from "../soundboard/board-panel-runtime";
 import type { SoundView } from "../stores/sound-view";
 import type { Runtime } from "./runtime-types";
 
-export function boardPanelRuntimeOf(rt: Runtime, platform: string): BoardPanelRuntime {
+export function boardPanelRuntimeOf(rt: Runtime, platform: string, dragPointer: DragPointer): BoardPanelRuntime {
   const search = createSearch<SoundView>((view) => ({ name: view.label, tags: view.tags, path: view.folder }));
   return {
     project: rt.project,
@@ -18,6 +19,7 @@ export function boardPanelRuntimeOf(rt: Runtime, platform: string): BoardPanelRu
     mix: rt.mix,
     frameLoop: rt.frameLoop,
     search,
+    dragPointer,
     platform,
   };
 }

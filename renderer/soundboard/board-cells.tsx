@@ -4,7 +4,6 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type K
 import { useUi, type BoardMenuTarget } from "../frame/ui-store";
 import { isMenuKey } from "../stage-view/card-texts";
 import { useDragSource } from "../stage-view/dnd-root";
-import { lastDragStartedAt } from "../stage-view/drag-pointer";
 import { pressSound, removeCell } from "./board-edits";
 import { useVoice } from "./board-voices";
 import { useAssets } from "../stores/assets-store";
@@ -123,7 +122,7 @@ export const BoardButton = memo(function BoardButton({ assetId, index, tabId, ed
   const onClick = (e: React.MouseEvent) => {
     if ((e.target as Element).closest("[data-part=pen],[data-part=remove]")) return;
     if (!editable || e.detail === 0) return;
-    if (lastDragStartedAt() > pressedAt.current) return;
+    if (rt.dragPointer.lastStartedAt() > pressedAt.current) return;
     fire();
   };
   const onKeyDown = (e: KeyboardEvent<HTMLButtonElement>) => {

@@ -1,5 +1,6 @@
 // What the soundboard panel reads of the page's runtime, by the runtime's own member names, and the
 // context through which its components find it. The search over sounds is handed in.
+import type { DragPointer } from "../stage-view/drag-pointer";
 import { createContext, useContext } from "react";
 import type { UiStore } from "../frame/ui-store";
 import type { SoundboardEngine } from "../engine/soundboard/soundboard-engine";
@@ -26,6 +27,8 @@ export interface BoardPanelRuntime extends BoardEditRuntime {
   readonly search: BoardSoundSearch;
   /** The browser's platform text: Ctrl-click is the context click on macOS. */
   readonly platform: string;
+  /** The stage view's drag pointer: where a drag is, and when the latest began. */
+  readonly dragPointer: DragPointer;
 }
 
 export const BoardPanelContext = createContext<BoardPanelRuntime | null>(null);

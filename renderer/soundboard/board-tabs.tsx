@@ -4,7 +4,6 @@ import { useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEve
 import { ALL_TABS_ID } from "../../shared/project-defaults";
 import { isMenuKey } from "../stage-view/card-texts";
 import { useDragSource } from "../stage-view/dnd-root";
-import { lastDragStartedAt } from "../stage-view/drag-pointer";
 import type { StageDrag } from "../stage-view/drag-types";
 import { TAB_NAME_MAX, shownTab, type BoardTab } from "./board-model";
 import { addTab, commitTabName, setActiveTab } from "./board-tab-edits";
@@ -107,7 +106,7 @@ function TabChip(props: {
       }}
       onClick={(e) => {
         if (e.detail <= 1) armed.current = movable;
-        if (lastDragStartedAt() > pressedAt.current) return;
+        if (rt.dragPointer.lastStartedAt() > pressedAt.current) return;
         if (!selected) onActivate(tab.id);
       }}
       onDoubleClick={() => {

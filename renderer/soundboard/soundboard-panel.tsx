@@ -4,6 +4,7 @@
 import { useEffect, useId, useRef } from "react";
 import { ALL_TABS_ID } from "../../shared/project-defaults";
 import { useUi } from "../frame/ui-store";
+import { useLayerView } from "../frame/use-layer-view";
 import { Panel } from "../frame/panel";
 import { shownTab } from "./board-model";
 import { setLocked } from "./board-tab-edits";
@@ -83,6 +84,7 @@ function FreeMiddle() {
 
 function BoardMenus({ base }: { base: string }) {
   const rt = useBoardRuntime();
+  useLayerView(rt.ui, "menu:board");
   const menu = useUi(rt.ui, (s) => (s.menu?.kind === "board" ? s.menu : null));
   const slice = useProject(rt.project, (s) => s.doc.soundboard);
   const edit = useEditState(rt);

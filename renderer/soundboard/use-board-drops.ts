@@ -5,7 +5,7 @@ import { ALL_TABS_ID } from "../../shared/project-defaults";
 import type { TimerHandle } from "../../shared/timers";
 import { useUi } from "../frame/ui-store";
 import { IDLE_TARGET, useDropTarget, type DropTargetView } from "../stage-view/dnd-root";
-import { dragPointer, lastDragStartedAt, onDragPointer, type PointerPlace } from "../stage-view/drag-pointer";
+import type { PointerPlace } from "../stage-view/drag-pointer";
 import type { DragPayload, StageDrag } from "../stage-view/drag-types";
 import { planBoardDrop, tabOf, type BoardTab } from "./board-model";
 import { dropSounds, moveCell } from "./board-edits";
@@ -72,10 +72,10 @@ export function scrollStripByChip(strip: HTMLElement, dir: 1 | -1): void {
 }
 
 /** Remembers, per target, which drag it last saw, so only its first hover of a drag may start disarmed. */
-function useFirstHover() {
+function useFirstHover(pointer: Pick<BoardPanelRuntime["dragPointer"], "lastStartedAt">) {
   const seen = useRef(Number.NEGATIVE_INFINITY);
   return () => {
-    const started = lastDragStartedAt();
+    const started = pointer.lastStartedAt();
     const first = seen.current !== started;
     seen.current = started;
     return first;
@@ -113,7 +113,7 @@ export function useBoardGridDrop(rt: BoardPanelRuntime, tab: BoardTab | undefine
   const marker = useRef<BoardDropMarker | null>(null);
   const [shown, setShown] = useState<BoardDropMarker | null>(null);
   const dropped = useRef(false);
-  const firstHover = useFirstHover();
+  const firstHover = useFirstHover(rt.dragPointer);
   const spec = useMemo(
     () => ({
       id: boardGridTarget(tabId),
@@ -156,7 +156,7 @@ export function useBoardGridDrop(rt: BoardPanelRuntime, tab: BoardTab | undefine
     dropped.current = false;
     marker.current = null;
     let boxes = cellRects(el);
-    let point = dragPointer();
+    let point = rt.dragPointer.current();
     let index: number | null = null;
     const band = (p: PointerPlace) => {
       const r = el.getBoundingClientRect();
@@ -176,7 +176,7 @@ export function useBoardGridDrop(rt: BoardPanelRuntime, tab: BoardTab | undefine
         setShown(next);
       }
     };
-    const offMove = onDragPointer((p) => {
+    const offMove = rt.dragPointer.onMove((p) => {
       point = p;
       if (!armed && !band(p)) armed = true;
       update();
@@ -239,15 +239,15 @@ export function useBoardTabsDrop(rt: BoardPanelRuntime, strip: RefObject<HTMLEle
   // only within the drag that set them.
   const found = useRef<{ at: number; tabId: string | null }>({ at: Number.NaN, tabId: null });
   const pendingMove = useRef<number | null>(null);
-  const foundTab = () => (found.current.at === lastDragStartedAt() ? found.current.tabId : null);
-  const firstHover = useFirstHover();
+  const foundTab = () => (found.current.at === rt.dragPointer.lastStartedAt() ? found.current.tabId : null);
+  const firstHover = useFirstHover(rt.dragPointer);
   const spec = useMemo(
     () => ({
       id: BOARD_TABS_TARGET,
       followsPointer: true as const,
       verdict: (payload: DragPayload) => {
         const slice = rt.project.getState().doc.soundboard;
-        return tabsVerdict(rt, slice.locked || slice.activeTabId === ALL_TABS_ID, payload, foundTab() ?? tabUnder(strip.current, dragPointer()));
+        return tabsVerdict(rt, slice.locked || slice.activeTabId === ALL_TABS_ID, payload, foundTab() ?? tabUnder(strip.current, rt.dragPointer.current()));
       },
       drop: (payload: DragPayload) => {
         if (payload.kind === "boardTab") {
@@ -255,14 +255,14 @@ export function useBoardTabsDrop(rt: BoardPanelRuntime, strip: RefObject<HTMLEle
           return;
         }
         if (payload.kind !== "assets") return;
-        const tabId = foundTab() ?? tabUnder(strip.current, dragPointer());
+        const tabId = foundTab() ?? tabUnder(strip.current, rt.dragPointer.current());
         if (tabId === null || !tabOf(rt.project.getState().doc.soundboard, tabId)) return;
         const plan = planBoardDrop(rt.assets.getState(), rt.project.getState().doc.soundboard, tabId, payload.ids);
         const result = dropSounds(rt, tabId, plan.adds);
         revealDrop(rt, tabId, result.added, result.already.length > 0 ? result.already : plan.already);
       },
       rejectedDrop: (payload: DragPayload) => {
-        const tabId = foundTab() ?? tabUnder(strip.current, dragPointer());
+        const tabId = foundTab() ?? tabUnder(strip.current, rt.dragPointer.current());
         if (payload.kind !== "assets" || tabId === null || !tabOf(rt.project.getState().doc.soundboard, tabId)) return;
         revealDrop(rt, tabId, [], planBoardDrop(rt.assets.getState(), rt.project.getState().doc.soundboard, tabId, payload.ids).already);
       },
@@ -280,7 +280,7 @@ export function useBoardTabsDrop(rt: BoardPanelRuntime, strip: RefObject<HTMLEle
     if (!view.hovered || !el) return;
     pendingMove.current = null;
     let chips = chipBoxes(el);
-    let point = dragPointer();
+    let point = rt.dragPointer.current();
     let lastTarget: string | null = null;
     const band = (p: PointerPlace) => {
       const r = el.getBoundingClientRect();
@@ -300,7 +300,7 @@ export function useBoardTabsDrop(rt: BoardPanelRuntime, strip: RefObject<HTMLEle
           pendingMove.current = move?.to ?? null;
           if (move) next = { marker: move.marker, chipUnder: null };
         } else if (payload.kind === "assets") {
-          found.current = { at: lastDragStartedAt(), tabId: hit?.tabId ?? null };
+          found.current = { at: rt.dragPointer.lastStartedAt(), tabId: hit?.tabId ?? null };
           if (hit) next = { marker: null, chipUnder: hit.tabId };
         }
       }
@@ -310,7 +310,7 @@ export function useBoardTabsDrop(rt: BoardPanelRuntime, strip: RefObject<HTMLEle
         setState(next);
       }
     };
-    const offMove = onDragPointer((p) => {
+    const offMove = rt.dragPointer.onMove((p) => {
       point = p;
       if (!armed && !band(p)) armed = true;
       update();

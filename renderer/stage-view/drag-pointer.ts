@@ -1,6 +1,7 @@
 // The pointer's last place during a drag, and when the latest drag began: pressable sources compare
 // that with their own press so the click that ends a drag is not taken as a click. One per stage
 // view's runtime.
+import { Emitter } from "../../shared/emitter";
 
 export interface PointerPlace {
   readonly x: number;
@@ -10,6 +11,7 @@ export interface PointerPlace {
 export class DragPointer {
   private place: PointerPlace | null = null;
   private startedAt = Number.NEGATIVE_INFINITY;
+  private readonly moves = new Emitter<PointerPlace>("[drag] a pointer listener threw:");
 
   constructor(private readonly now: () => number = () => performance.now()) {}
 
@@ -19,6 +21,12 @@ export class DragPointer {
 
   set(next: PointerPlace | null): void {
     this.place = next;
+    if (next !== null) this.moves.emit(next);
+  }
+
+  /** Each move of the pointer during a drag; the result unsubscribes. */
+  onMove(listener: (place: PointerPlace) => void): () => void {
+    return this.moves.on(listener);
   }
 
   noteStart(): void {
