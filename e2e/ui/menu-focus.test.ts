@@ -52,17 +52,22 @@ test.each([
   const page = ui.page;
   const button = page.getByRole("button", { name: opener, exact: true });
   const menu = page.getByRole("menu", { name });
-  for (let i = 0; i < OPENS; i++) {
+  const open = async () => {
     if (how === "a click") await button.click();
     else {
       await button.focus();
       await page.keyboard.press("Enter");
     }
+  };
+  for (let i = 0; i < OPENS; i++) {
+    // Opened, closed before it has drawn, and opened again: the box is likely still leaving.
+    await open();
+    await page.keyboard.press("Escape");
+    await open();
     await menu.waitFor();
     await page.keyboard.press("ArrowDown");
     // The menu moves its focus in a later task: wait for where the arrow leaves it.
     await expect.poll(focused, { message: `open ${i}` }).toEqual({ menu: name, item: arrowed });
-    // Closed by the key and opened again at once: the box may still be leaving.
     await page.keyboard.press("Escape");
   }
   expect(ui.cspViolations()).toEqual([]);
