@@ -72,3 +72,21 @@ test.each([
   }
   expect(ui.cspViolations()).toEqual([]);
 });
+
+test.each([
+  ["four downs", ["ArrowDown", "ArrowDown", "ArrowDown", "ArrowDown"], "Move to slot…"],
+  ["an up from the top, round to the bottom", ["ArrowUp"], "Show in library"],
+  ["End, then up", ["End", "ArrowUp"], "Edit sound…"],
+  ["End, down round to the top, then Home", ["End", "ArrowDown", "ArrowDown", "Home"], "Pause"],
+] as const)("keys pressed in a row each move on in the card menu: %s", async (_, keys, landed) => {
+  const page = ui.page;
+  const menu = page.getByRole("menu", { name: "Rain on the roof: card menu" });
+  for (let i = 0; i < OPENS / 10; i++) {
+    await page.getByRole("button", { name: "Rain on the roof, slot 1", exact: true }).focus();
+    await page.keyboard.press("Enter");
+    await menu.waitFor();
+    for (const key of keys) await page.keyboard.press(key);
+    await expect.poll(focused, { message: `open ${i}` }).toEqual({ menu: "Rain on the roof: card menu", item: landed });
+    await page.keyboard.press("Escape");
+  }
+});

@@ -42,6 +42,18 @@ export interface AnchoredMenuProps {
   className?: string;
 }
 
+type Move = "next" | "previous" | "first" | "last";
+const MOVES: Readonly<Record<string, Move>> = { ArrowDown: "next", ArrowUp: "previous", Home: "first", PageUp: "first", End: "last", PageDown: "last" };
+const FOCUSABLE_ITEM = "[role^=menuitem]:not([data-disabled])";
+
+/** The item a move lands on, round the ends; from no item, down starts at the top and up at the bottom. */
+export function nextIndex(move: Move, at: number, count: number): number {
+  if (move === "first") return 0;
+  if (move === "last") return count - 1;
+  if (at < 0) return move === "next" ? 0 : count - 1;
+  return (at + (move === "next" ? 1 : count - 1)) % count;
+}
+
 // The pointer paints a hover fill only: the keyboard's highlighted item keeps its focus.
 const keepKeyboardFocus = (event: { preventDefault(): void }) => event.preventDefault();
 
@@ -116,15 +128,27 @@ export function AnchoredMenu({ open, anchor, items, onClose, returnFocus, ariaLa
 
   // Tab leaves the menu as if it were never there: the focus goes back to the opener first, then the
   // key's own move runs on from it. The primitive would swallow the key, so it must not see it.
+  // The arrows move the focus here, at once: the primitive moves it a task later, so keys pressed
+  // in a row would each start from the same item.
   const setContent = useCallback((element: HTMLDivElement | null) => {
-    content.current?.removeEventListener("keydown", onTab, true);
+    content.current?.removeEventListener("keydown", onKey, true);
     content.current = element;
-    element?.addEventListener("keydown", onTab, true);
-    function onTab(event: KeyboardEvent) {
-      if (event.key !== "Tab" || event.ctrlKey || event.metaKey || event.altKey) return;
+    element?.addEventListener("keydown", onKey, true);
+    function onKey(event: KeyboardEvent) {
+      if (event.ctrlKey || event.metaKey || event.altKey) return;
+      if (event.key === "Tab") {
+        event.stopPropagation();
+        latest.current.returnFocus?.()?.focus();
+        latest.current.onClose();
+        return;
+      }
+      const move = MOVES[event.key];
+      if (move === undefined || event.shiftKey || element === null) return;
+      const items = [...element.querySelectorAll<HTMLElement>(FOCUSABLE_ITEM)];
+      if (items.length === 0) return;
+      event.preventDefault();
       event.stopPropagation();
-      latest.current.returnFocus?.()?.focus();
-      latest.current.onClose();
+      items[nextIndex(move, items.indexOf(document.activeElement as HTMLElement), items.length)]?.focus();
     }
   }, []);
 
