@@ -47,7 +47,7 @@ const MOVES: Readonly<Record<string, Move>> = { ArrowDown: "next", ArrowUp: "pre
 const FOCUSABLE_ITEM = "[role^=menuitem]:not([data-disabled])";
 
 /** The item a move lands on, round the ends; from no item, down starts at the top and up at the bottom. */
-export function nextIndex(move: Move, at: number, count: number): number {
+function nextIndex(move: Move, at: number, count: number): number {
   if (move === "first") return 0;
   if (move === "last") return count - 1;
   if (at < 0) return move === "next" ? 0 : count - 1;
