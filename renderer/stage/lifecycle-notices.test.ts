@@ -1,4 +1,4 @@
-import { describe, expect, test, vi } from "vitest";
+import { describe, expect, onTestFinished, test, vi } from "vitest";
 import { idleScan } from "../../shared/library-types";
 import type { LibraryAsset } from "../../shared/library-asset";
 import type { StageSnapshot } from "../../shared/project-types";
@@ -15,6 +15,8 @@ import { A, B, quietConsole } from "../engine/output/test-support/output-fixture
 import { createEngineRig, flush } from "../engine/test-support/engine-rig";
 import { createFakeStageController } from "./test-support/fake-stage-controller";
 import { createFakeSystemApi } from "../engine/test-support/fake-system-api";
+import { connectPowerSignals } from "../engine/power-signals";
+import { RESUME_WAIT_MS } from "../engine/output/output-types";
 
 const DEFAULT_A = [{ deviceId: "default", groupId: "ga", label: "Default - Speakers" }, A, B];
 const DEFAULT_B = [{ deviceId: "default", groupId: "gb", label: "Default - Headphones" }, A, B];
@@ -113,6 +115,77 @@ describe("sleep and the system", () => {
     expect(r.toast()).toBeNull();
     await expect(r.lifecycle.resume()).resolves.toBeUndefined();
     expect(r.fake.intents).toEqual([]);
+  });
+});
+
+describe("a page blocked past the clock gap, and a context that resumes late", () => {
+  /** The lifecycle with the power signals on it; `block` holds the page's thread for `ms`, then the wake waits out its resume. */
+  async function busy() {
+    const r = await rig();
+    let skewMs = 0;
+    onTestFinished(connectPowerSignals(r.engine, r.system, { timers: r.clock, nowMs: () => r.clock.now() + skewMs }));
+    r.audio.answerResume("never");
+    const block = async (ms: number, beforeWake: () => void = () => {}) => {
+      skewMs += ms - 1000;
+      await r.advance(1000);
+      expect(r.events.at(-1)).toMatchObject({ type: "sleep", reason: "gap" });
+      beforeWake();
+      await r.advance(RESUME_WAIT_MS);
+      expect(r.events.slice(-2)).toEqual([{ type: "wake" }, { type: "gap", seconds: ms / 1000 }]);
+      expect(r.engine.ctx.state).toBe("suspended");
+    };
+    const contextRuns = async () => {
+      r.audio.answerResume("ok");
+      r.audio.systemState("running");
+      await flush();
+    };
+    return { ...r, block, contextRuns };
+  }
+
+  test("nothing playing: no notice at the wake nor when the context runs later", async () => {
+    const r = await busy();
+    await r.block(15_000);
+    expect(r.toast()).toBeNull();
+    expect(console.warn).toHaveBeenCalledWith("[lifecycle] the audio did not run at the wake (context suspended); nothing was sounding, so no notice yet");
+    await r.contextRuns();
+    expect(r.toast()).toBeNull();
+    expect(r.lifecycle.store.getState().notice).toBeNull();
+  });
+
+  test("nothing playing, and the context still held when a card would sound: the system notice then, which Resume clears", async () => {
+    const r = await busy();
+    await r.block(15_000);
+    r.fake.setStage(stageOf({ cards: [card("k1", "a1", 0)] }));
+    expect(r.toast()).toMatchObject({ kind: "error", text: "Audio paused by the system", action: { label: "Resume" } });
+    r.audio.answerResume("ok");
+    await r.lifecycle.resume();
+    expect(r.engine.ctx.state).toBe("running");
+    expect(r.toast()).toBeNull();
+  });
+
+  test("music playing: the system notice at the wake; the context running later leaves it while the card is paused", async () => {
+    const r = await busy();
+    await r.playing();
+    await r.block(15_000, () => r.pausedOnStage());
+    expect(r.toast()).toMatchObject({ kind: "error", text: "Audio paused by the system", action: { label: "Resume" } });
+    await r.contextRuns();
+    expect(r.lifecycle.store.getState().notice).toEqual({ reason: "system", device: null });
+  });
+
+  test.each([
+    ["nothing paused: the notice settles away", false, null],
+    ["a card paused: the plain system notice with Resume", true, { reason: "system", device: null }],
+  ])("still unavailable after Resume, then the context runs; %s", async (_, paused, expected) => {
+    const r = await busy();
+    await r.engine.sleep("system");
+    if (paused) r.pausedOnStage();
+    void r.lifecycle.resume();
+    await r.advance(RESUME_WAIT_MS * 2);
+    expect(r.toast()?.text).toBe("Sound still unavailable · try again in a moment");
+    await r.contextRuns();
+    expect(r.lifecycle.store.getState().notice).toEqual(expected);
+    if (expected) expect(r.toast()).toMatchObject({ text: "Audio paused by the system", action: { label: "Resume" } });
+    else expect(r.toast()).toBeNull();
   });
 });
 

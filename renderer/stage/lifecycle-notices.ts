@@ -117,6 +117,8 @@ export function installLifecycle(rt: LifecycleRuntime, deps: LifecycleDeps): Lif
   let disposed = false;
   let sleptArmed = false;
   let ownWake = false;
+  // The context did not run at a wake that had nothing to sound: said only once a card would sound.
+  let quietHold = false;
   let resuming: Promise<void> | null = null;
   let resumeTimer: TimerHandle | null = null;
 
@@ -126,6 +128,7 @@ export function installLifecycle(rt: LifecycleRuntime, deps: LifecycleDeps): Lif
   const resumeAction = { label: LIFECYCLE_TEXT.resume, run: () => void resume() };
 
   const show = (asked: LifecycleReason, device: string | null = null, system?: "working" | "still"): void => {
+    quietHold = false;
     const reason: LifecycleReason = output.parked && (asked === "launch" || asked === "slept" || asked === "speaker") ? "output" : asked;
     const key = TOAST_KEYS.stagePaused;
     if (reason === "output") {
@@ -159,6 +162,25 @@ export function installLifecycle(rt: LifecycleRuntime, deps: LifecycleDeps): Lif
 
   const somePaused = (): boolean => pausedCount(stage.store.getState()) > 0;
   const ignoring = (): boolean => disposed || deps.away();
+  const wouldSound = (): boolean => {
+    const state = stage.store.getState();
+    return pausedCount(state) > 0 || anyWillSound(state);
+  };
+
+  const sayQuietHold = (): void => {
+    if (!quietHold || ignoring()) return;
+    if (!held()) quietHold = false;
+    else if (wouldSound()) show("system");
+  };
+
+  // The context runs again: a system notice with nothing paused has nothing left to say.
+  const audioBack = (): void => {
+    quietHold = false;
+    const n = notice();
+    if (n?.reason !== "system" || n.system === "working" || held()) return;
+    settle();
+    if (notice()?.system === "still") show("system");
+  };
 
   offs.push(
     toasts.store.subscribe(() => {
@@ -173,12 +195,18 @@ export function installLifecycle(rt: LifecycleRuntime, deps: LifecycleDeps): Lif
     }),
   );
 
-  offs.push(stage.store.subscribe(() => settle()));
+  offs.push(
+    stage.store.subscribe(() => {
+      settle();
+      sayQuietHold();
+    }),
+  );
 
   offs.push(
     engine.on((event) => {
       if (ignoring()) return;
       if (event.type === "sleep") {
+        quietHold = false;
         if (event.reason === "system") {
           show("system");
           console.warn(`[lifecycle] audio paused by the system (context ${engine.ctx.state}, ${event.paused} cards paused)`);
@@ -192,8 +220,14 @@ export function installLifecycle(rt: LifecycleRuntime, deps: LifecycleDeps): Lif
           sleptArmed = false;
           return;
         }
-        if (engine.ctx.state !== "running") show("system");
-        else if (sleptArmed && somePaused()) show("slept");
+        if (engine.ctx.state !== "running") {
+          // A page busy past the clock gap can wake before its context resumes, with nothing to pause.
+          if (sleptArmed || wouldSound() || notice()?.reason === "system") show("system");
+          else {
+            quietHold = true;
+            console.warn(`[lifecycle] the audio did not run at the wake (context ${engine.ctx.state}); nothing was sounding, so no notice yet`);
+          }
+        } else if (sleptArmed && somePaused()) show("slept");
         else if (notice()?.reason === "system") {
           if (somePaused()) show("slept");
           else clear();
@@ -202,8 +236,7 @@ export function installLifecycle(rt: LifecycleRuntime, deps: LifecycleDeps): Lif
       } else if (event.type === "speakerChange") {
         if (event.paused > 0) show("speaker", event.change.label);
       } else if (event.type === "contextState") {
-        const n = notice();
-        if (event.state === "running" && n?.reason === "system" && n.system === "still" && !held()) show("system");
+        if (event.state === "running") audioBack();
       }
     }),
   );
@@ -252,8 +285,7 @@ export function installLifecycle(rt: LifecycleRuntime, deps: LifecycleDeps): Lif
         .catch((error: unknown) => console.error("[lifecycle] wake failed", error))
         .finally(() => {
           ownWake = false;
-          const n = notice();
-          if (!disposed && n?.reason === "system" && n.system === "still" && !held()) show("system");
+          if (!disposed) audioBack();
         });
       await waitForWake(waking);
       if (disposed) return;

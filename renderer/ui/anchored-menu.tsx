@@ -1,7 +1,7 @@
 // A non-modal menu standing beside any rectangle of the window. The caller owns the open state;
 // the menu reports every wish to close through `onClose`.
 import * as Menu from "@radix-ui/react-dropdown-menu";
-import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { triggerBox, type AnchorRect } from "./anchor";
 import { holdBackOpeningPress } from "./hold-back";
@@ -40,6 +40,18 @@ export interface AnchoredMenuProps {
   radio?: { value: string };
   align?: "start" | "center" | "end";
   className?: string;
+}
+
+type Move = "next" | "previous" | "first" | "last";
+const MOVES: Readonly<Record<string, Move>> = { ArrowDown: "next", ArrowUp: "previous", Home: "first", PageUp: "first", End: "last", PageDown: "last" };
+const FOCUSABLE_ITEM = "[role^=menuitem]:not([data-disabled])";
+
+/** The item a move lands on, round the ends; from no item, down starts at the top and up at the bottom. */
+function nextIndex(move: Move, at: number, count: number): number {
+  if (move === "first") return 0;
+  if (move === "last") return count - 1;
+  if (at < 0) return move === "next" ? 0 : count - 1;
+  return (at + (move === "next" ? 1 : count - 1)) % count;
 }
 
 // The pointer paints a hover fill only: the keyboard's highlighted item keeps its focus.
@@ -82,18 +94,16 @@ function itemProps(item: AnchoredMenuItem, noteChoice: (item: AnchoredMenuItem) 
   };
 }
 
-const MOVE_KEYS = new Set(["ArrowDown", "ArrowUp", "Home", "End", "PageUp", "PageDown"]);
-
-/** The item a move key goes to from item `at` (-1: none has the focus) of `n`, round the ends. */
-function nextItem(key: string, at: number, n: number): number {
-  if (key === "Home" || key === "PageUp") return 0;
-  if (key === "End" || key === "PageDown") return n - 1;
-  if (key === "ArrowDown") return at < 0 ? 0 : (at + 1) % n;
-  return at < 0 ? n - 1 : (at - 1 + n) % n;
-}
-
 export function AnchoredMenu({ open, anchor, items, onClose, returnFocus, ariaLabel, radio, align = "start", className }: AnchoredMenuProps) {
   const shown = open && anchor !== null;
+  // A box still leaving (its exit not yet ended) would be opened again without a new mount, and so
+  // without its opening focus: each opening gets a box of its own.
+  const [opening, setOpening] = useState(0);
+  const [shownBefore, setShownBefore] = useState(shown);
+  if (shown !== shownBefore) {
+    setShownBefore(shown);
+    if (shown) setOpening(opening + 1);
+  }
   const handedOff = useRef(false);
   const content = useRef<HTMLDivElement | null>(null);
   // The open record that `returnFocus` reads is often gone once the menu closes: keep the one it had open.
@@ -118,29 +128,27 @@ export function AnchoredMenu({ open, anchor, items, onClose, returnFocus, ariaLa
 
   // Tab leaves the menu as if it were never there: the focus goes back to the opener first, then the
   // key's own move runs on from it. The primitive would swallow the key, so it must not see it.
+  // The arrows move the focus here, at once: the primitive moves it a task later, so keys pressed
+  // in a row would each start from the same item.
   const setContent = useCallback((element: HTMLDivElement | null) => {
-    content.current?.removeEventListener("keydown", onTab, true);
-    content.current?.removeEventListener("keydown", onMove, true);
+    content.current?.removeEventListener("keydown", onKey, true);
     content.current = element;
-    element?.addEventListener("keydown", onTab, true);
-    element?.addEventListener("keydown", onMove, true);
-    function onTab(event: KeyboardEvent) {
-      if (event.key !== "Tab" || event.ctrlKey || event.metaKey || event.altKey) return;
-      event.stopPropagation();
-      latest.current.returnFocus?.()?.focus();
-      latest.current.onClose();
-    }
-    // The primitive moves the focus a task after the key, so on a busy page a second press read the
-    // same item as the first and was lost, and Enter then ran the entry above the one meant. The move
-    // is made here at once, from the item that has the focus now.
-    function onMove(event: KeyboardEvent) {
-      if (!MOVE_KEYS.has(event.key) || event.ctrlKey || event.metaKey || event.altKey || event.shiftKey) return;
-      const menu = event.currentTarget as HTMLElement;
-      const items = Array.from(menu.querySelectorAll<HTMLElement>("[role^=menuitem]:not([data-disabled])"));
+    element?.addEventListener("keydown", onKey, true);
+    function onKey(event: KeyboardEvent) {
+      if (event.ctrlKey || event.metaKey || event.altKey) return;
+      if (event.key === "Tab") {
+        event.stopPropagation();
+        latest.current.returnFocus?.()?.focus();
+        latest.current.onClose();
+        return;
+      }
+      const move = MOVES[event.key];
+      if (move === undefined || event.shiftKey || element === null) return;
+      const items = [...element.querySelectorAll<HTMLElement>(FOCUSABLE_ITEM)];
       if (items.length === 0) return;
       event.preventDefault();
       event.stopPropagation();
-      items[nextItem(event.key, items.indexOf(document.activeElement as HTMLElement), items.length)]!.focus();
+      items[nextIndex(move, items.indexOf(document.activeElement as HTMLElement), items.length)]?.focus();
     }
   }, []);
 
@@ -185,6 +193,7 @@ export function AnchoredMenu({ open, anchor, items, onClose, returnFocus, ariaLa
       {typeof document !== "undefined" && createPortal(trigger, document.body)}
       <Menu.Portal>
         <Menu.Content
+          key={opening}
           ref={setContent}
           className={className === undefined ? "hh-menu" : `hh-menu ${className}`}
           aria-label={ariaLabel}
