@@ -40,7 +40,7 @@ interface Measured {
 
 beforeAll(async () => {
   ({ ui, media } = await openStageViewPage({ tune: 20, rain: 20, wind: 20, fire: 20 }, { width: 1280, height: 720 }));
-  await call("start", ASSETS, ROLES, []);
+  await call("start", ASSETS, ROLES, [], [], true);
   await call("dispatch", { type: "place", assetId: "tune", target: { kind: "slot", slot: 0 } });
   for (const [slot, id] of [[1, "rain"], [3, "fire"], [4, "wind"]] as const) {
     await call("dispatch", { type: "place", assetId: id, target: { kind: "slot", slot } });

@@ -50,7 +50,7 @@ function SourceRow({ source }: { source: Source }) {
   );
 }
 
-function Page({ rt, menus, sources }: { rt: StageViewRuntime; menus: StageMenusRuntime; sources: Source[] }) {
+function Page({ rt, menus, sources }: { rt: StageViewRuntime; menus: StageMenusRuntime | null; sources: Source[] }) {
   return (
     <StageViewContext.Provider value={rt}>
       <StageMenusContext.Provider value={menus}>
@@ -100,7 +100,8 @@ function current(): StageViewRuntime {
 }
 
 const api = {
-  start(assets: LibraryAsset[], roles: Record<string, Role[]>, sources: Source[], soundscapes: Soundscape[] = []): void {
+  /** `corner` adds the menus' runtime, and with it the Acoustics corner the group volumes fit around. */
+  start(assets: LibraryAsset[], roles: Record<string, Role[]>, sources: Source[], soundscapes: Soundscape[] = [], corner = false): void {
     engine = AudioEngine.create({ acoustics: false, stallGuard: false, mediaDevices: null });
     analyser = engine.ctx.createAnalyser() as unknown as AnalyserNode;
     analyser.fftSize = 2048;
@@ -148,7 +149,7 @@ const api = {
     rt = next;
     // The menus' runtime over the same stage, so the Acoustics corner stands in its place; the
     // library's operations are not under test here.
-    const menus: StageMenusRuntime = {
+    const menus: StageMenusRuntime | null = !corner ? null : {
       stage,
       ui: next.ui,
       assets: assetsStore,
