@@ -8,7 +8,7 @@ import { openingKey, pickerSide, pinnedPlacement, pinnedTop, PICKER_WIDTH_PX } f
 export interface PickerShellProps {
   anchor: AnchorRect | null;
   opening: string | null;
-  align: "center" | "start";
+  align: "center" | "start" | "end";
   home: RefObject<HTMLElement | null>;
   ariaLabel: string;
   escClears: boolean;
