@@ -95,7 +95,8 @@ describe("the quick picker", () => {
       await page().getByRole("button", { name: "Empty slot 3" }).click();
       const picker = page().getByRole("dialog", { name: "Choose a sound for slot 3" });
       await picker.getByRole("option", { name: "Brook" }).waitFor();
-      await page().evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+      // The popover's grow-in ends before its rows are measured.
+      await page().evaluate(() => Promise.all(document.querySelector(".hh-popover")!.getAnimations({ subtree: true }).map((a) => a.finished)));
       const seen = await page().evaluate(() => {
         const list = document.querySelector<HTMLElement>(".hh-picker-list")!;
         const box = list.closest<HTMLElement>(".hh-popover")!.getBoundingClientRect();
