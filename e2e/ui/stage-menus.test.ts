@@ -87,6 +87,30 @@ describe("the quick picker", () => {
     expect(ui.cspViolations()).toEqual([]);
   });
 
+  test("opened above a circle low in the window, the picker shows its four rows whole, without a scroll bar", async () => {
+    // The field moved down, so that the circle has more room above it than below.
+    const shift = (px: string) => page().evaluate((m) => (document.querySelector<HTMLElement>("[data-stage-field]")!.style.marginTop = m), px);
+    await shift("330px");
+    try {
+      await page().getByRole("button", { name: "Empty slot 3" }).click();
+      const picker = page().getByRole("dialog", { name: "Choose a sound for slot 3" });
+      await picker.getByRole("option", { name: "Brook" }).waitFor();
+      // The popover's grow-in ends before its rows are measured.
+      await page().evaluate(() => Promise.all(document.querySelector(".hh-popover")!.getAnimations({ subtree: true }).map((a) => a.finished)));
+      const seen = await page().evaluate(() => {
+        const list = document.querySelector<HTMLElement>(".hh-picker-list")!;
+        const box = list.closest<HTMLElement>(".hh-popover")!.getBoundingClientRect();
+        const disc = document.querySelector<HTMLElement>('[data-slot="3"] [data-part="disc"], [aria-label="Empty slot 3"]')!.getBoundingClientRect();
+        return { above: box.bottom <= disc.top, hidden: list.scrollHeight - list.clientHeight };
+      });
+      expect(seen).toEqual({ above: true, hidden: 0 });
+      await page().keyboard.press("Escape");
+      await picker.waitFor({ state: "detached" });
+    } finally {
+      await shift("");
+    }
+  });
+
   test("arrows move over the rows, skip a sound already on stage, and Escape closes the picker even with text", async () => {
     await page().evaluate(() => (window as any).__rig.stage.dispatch({ type: "place", assetId: "rain", target: { kind: "slot", slot: 1 } }));
     await page().getByRole("button", { name: "Empty slot 2" }).click();

@@ -27,6 +27,15 @@ import { browserFrames } from "../../../renderer/stage/frame-scheduler";
 import type { LibraryAsset } from "../../../shared/library-asset";
 import type { Role } from "../../../shared/sound-fields";
 import type { Playlist, Soundscape } from "../../../shared/project-types";
+import { AppearanceContext, createAppearance } from "../../../renderer/frame/appearance/appearance";
+import { Backdrop } from "../../../renderer/frame/appearance/backdrop";
+import { decoded } from "../../../renderer/frame/appearance/decoded";
+import { themeArtUrl } from "../../../renderer/frame/appearance/theme-art";
+import { StageMenusContext } from "../../../renderer/stage-view/stage-menus-context";
+import type { StageMenusRuntime } from "../../../renderer/stage-view/stage-menus-runtime";
+import { fakeSoundSearch } from "../../../renderer/stage-view/test-support/fake-sound-search";
+import { createToasts } from "../../../renderer/stores/toasts";
+import { createUndo } from "../../../renderer/stores/undo";
 
 interface Source {
   label: string;
@@ -42,9 +51,10 @@ function SourceRow({ source }: { source: Source }) {
   );
 }
 
-function Page({ rt, sources }: { rt: StageViewRuntime; sources: Source[] }) {
+function Page({ rt, menus, sources }: { rt: StageViewRuntime; menus: StageMenusRuntime | null; sources: Source[] }) {
   return (
     <StageViewContext.Provider value={rt}>
+      <StageMenusContext.Provider value={menus}>
       <DndRoot>
         <div className="page">
           <ul className="sources" aria-label="Test sources">
@@ -57,9 +67,23 @@ function Page({ rt, sources }: { rt: StageViewRuntime; sources: Source[] }) {
           </div>
         </div>
       </DndRoot>
+      </StageMenusContext.Provider>
     </StageViewContext.Provider>
   );
 }
+
+// The theme's painting behind the stage, drawn only once a test asks for a theme; its lights hold still.
+const appearance = createAppearance({
+  settings: { machineSettings: async () => ({}) as never, saveMachineSettings: () => {} },
+  zoom: { zoomFactor: () => 1, setZoomFactor: () => {} },
+});
+const stillLights = {
+  registerFlicker(lights: { el: HTMLElement }[]) {
+    for (const light of lights) light.el.style.opacity = "0.85";
+    return () => {};
+  },
+};
+let backdropShown = false;
 
 let engine: AudioEngine | null = null;
 let rt: StageViewRuntime | null = null;
@@ -77,7 +101,8 @@ function current(): StageViewRuntime {
 }
 
 const api = {
-  start(assets: LibraryAsset[], roles: Record<string, Role[]>, sources: Source[], soundscapes: Soundscape[] = []): void {
+  /** `corner` adds the menus' runtime, and with it the Acoustics corner the group volumes fit around. */
+  start(assets: LibraryAsset[], roles: Record<string, Role[]>, sources: Source[], soundscapes: Soundscape[] = [], corner = false): void {
     engine = AudioEngine.create({ acoustics: false, stallGuard: false, mediaDevices: null });
     analyser = engine.ctx.createAnalyser() as unknown as AnalyserNode;
     analyser.fftSize = 2048;
@@ -124,7 +149,26 @@ const api = {
       dragPointer: new DragPointer(),
     };
     rt = next;
-    createRoot(document.getElementById("root")!).render(<Page rt={next} sources={sources} />);
+    // The menus' runtime over the same stage, so the Acoustics corner stands in its place; the
+    // library's operations are not under test here.
+    const menus: StageMenusRuntime | null = !corner ? null : {
+      stage,
+      ui: next.ui,
+      assets: assetsStore,
+      project: stores.project,
+      undo: createUndo(createToasts(browserTimers), { now: browserTimers.now, platform: "linux" }),
+      libraryView: { showAsset: () => {}, showPlaylist: () => {} },
+      sources: sourcesOf,
+      engine: { timings: engine.timings, acoustics: null, ctx: engine.ctx },
+      platform: "linux",
+      playlists: {
+        joinableTracks: (ids) => ({ ok: [...ids], tooShort: 0, soundboardOnly: 0, notMusic: 0, cantPlay: 0 }),
+        addToPlaylist: () => {},
+        setPlaylistOrder: () => {},
+      },
+      search: fakeSoundSearch,
+    };
+    createRoot(document.getElementById("root")!).render(<Page rt={next} menus={menus} sources={sources} />);
   },
   dispatch(intent: StageIntent): void {
     current().stage.dispatch(intent);
@@ -197,6 +241,25 @@ const api = {
   /** The types of the intents the stage ran, oldest first. */
   intents(): string[] {
     return intentLog.map((intent) => intent.type);
+  },
+  /** Applies a theme and shows its painting behind the page, once the painting is decoded. */
+  async showTheme(id: string): Promise<string> {
+    const theme = appearance.applyTheme(id);
+    if (!backdropShown) {
+      backdropShown = true;
+      document.body.dataset.painted = "";
+      const layer = document.createElement("div");
+      document.body.prepend(layer);
+      createRoot(layer).render(
+        <AppearanceContext.Provider value={appearance}>
+          <Backdrop frameLoop={stillLights} />
+        </AppearanceContext.Provider>,
+      );
+    }
+    const url = themeArtUrl(theme, "full");
+    if (url) await decoded(url, browserTimers);
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    return theme.id;
   },
   async close(): Promise<void> {
     current().stage.dispose();

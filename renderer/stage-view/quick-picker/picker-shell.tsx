@@ -8,7 +8,7 @@ import { openingKey, pickerSide, pinnedPlacement, pinnedTop, PICKER_WIDTH_PX } f
 export interface PickerShellProps {
   anchor: AnchorRect | null;
   opening: string | null;
-  align: "center" | "start";
+  align: "center" | "start" | "end";
   home: RefObject<HTMLElement | null>;
   ariaLabel: string;
   escClears: boolean;
@@ -50,8 +50,12 @@ export function PickerShell({ anchor, opening, align, home, ariaLabel, onClose, 
       const frame = requestAnimationFrame(() => retry((n) => n + 1));
       return () => cancelAnimationFrame(frame);
     }
-    const outer = box.getBoundingClientRect().height;
-    const chrome = Math.max(0, outer - (inner.current?.getBoundingClientRect().height ?? outer));
+    // The popover grows in from a slightly smaller scale: its drawn box is shorter than its laid-out
+    // one, which would pin the picker short and give four rows a scroll bar. Undo the scale.
+    const drawn = box.getBoundingClientRect();
+    const unscale = drawn.width > 0 && box.offsetWidth > 0 ? box.offsetWidth / drawn.width : 1;
+    const outer = drawn.height * unscale;
+    const chrome = Math.max(0, outer - (inner.current ? inner.current.getBoundingClientRect().height * unscale : outer));
     setPin({ key, side: "top", top: pinnedTop(anchor, outer), chrome });
   });
 

@@ -29,3 +29,19 @@ export function openingKey(opening: string | null, anchor: AnchorRect | null): s
   if (opening === null || anchor === null) return null;
   return `${opening}:${anchor.x}:${anchor.y}:${anchor.w}:${anchor.h}`;
 }
+
+/**
+ * How a picker above `anchor` lines up with it so that it leaves the sounding circle above in view:
+ * centred when that is clear, else flush with the anchor's edge away from the circle, where the
+ * window has room; centred again when neither edge clears it.
+ */
+export function clearAlign(anchor: AnchorRect, sounding: AnchorRect | null, windowWidth: number): "center" | "start" | "end" {
+  if (sounding === null || sounding.y >= anchor.y) return "center";
+  const clear = (left: number) => left + PICKER_WIDTH_PX <= sounding.x || left >= sounding.x + sounding.w;
+  const inside = (left: number) => left >= PICKER_PADDING.left && left + PICKER_WIDTH_PX <= windowWidth - PICKER_PADDING.right;
+  const centred = anchor.x + anchor.w / 2 - PICKER_WIDTH_PX / 2;
+  if (clear(centred)) return "center";
+  const leftOfCircle = anchor.x + anchor.w / 2 < sounding.x + sounding.w / 2;
+  const left = leftOfCircle ? anchor.x + anchor.w - PICKER_WIDTH_PX : anchor.x;
+  return clear(left) && inside(left) ? (leftOfCircle ? "end" : "start") : "center";
+}

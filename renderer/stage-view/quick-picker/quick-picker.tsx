@@ -10,6 +10,7 @@ import { PICKER_TEXT } from "../../texts/picker-text";
 import type { StageMenusRuntime } from "../stage-menus-runtime";
 import { PickerBody } from "./picker-body";
 import { PickerShell } from "./picker-shell";
+import { clearAlign, pickerSide } from "./picker-side";
 import { playlistSource, stageSource } from "./picker-source";
 import "./quick-picker.css";
 
@@ -37,11 +38,19 @@ export function StagePicker({ rt }: { rt: StageMenusRuntime }) {
   if (picker?.disc) disc.current = picker.disc;
   const slot = picker?.slot ?? null;
   const source = useMemo(() => (slot === null ? null : stageSource(rt, slot)), [rt, slot]);
+  const anchor = picker?.anchor ?? null;
+  // A picker that opens above an ambience circle keeps the playing music circle in sight.
+  const align = useMemo(() => {
+    if (anchor === null || slot === 0 || pickerSide(anchor, window.innerHeight) !== "top") return "center";
+    const music = document.querySelector<HTMLElement>('[data-slot="0"][data-state="playing"] [data-part="disc"]');
+    const box = music?.getBoundingClientRect() ?? null;
+    return clearAlign(anchor, box === null ? null : { x: box.x, y: box.y, w: box.width, h: box.height }, window.innerWidth);
+  }, [anchor, slot]);
   return (
     <PickerShell
-      anchor={picker?.anchor ?? null}
+      anchor={anchor}
       opening={slot === null ? null : String(slot)}
-      align="center"
+      align={align}
       home={disc}
       ariaLabel={slot === 0 ? PICKER_TEXT.chooseMusic : PICKER_TEXT.chooseSlot(slot ?? 0)}
       escClears={source?.escClears ?? false}
