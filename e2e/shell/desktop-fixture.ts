@@ -51,7 +51,8 @@ function openboxConfig(topPanel: number): string {
   return base.replace(/<margins>[\s\S]*?<\/margins>/, `<margins><top>${topPanel}</top><bottom>0</bottom><left>0</left><right>0</right></margins>`);
 }
 
-async function startXvfb(width: number, height: number): Promise<{ child: ChildProcess; display: string }> {
+/** A virtual display of its own, so a test's windows and window manager meet no other test's. */
+export async function startXvfb(width: number, height: number): Promise<{ child: ChildProcess; display: string }> {
   const child = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", `${width}x${height}x24`, "-nolisten", "tcp"], { stdio: ["ignore", "ignore", "ignore", "pipe"] });
   const number = await new Promise<string>((resolve, reject) => {
     let text = "";

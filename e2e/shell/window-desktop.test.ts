@@ -1,7 +1,8 @@
-// The real window on a virtual display with a window manager: the only file here that starts one,
-// since two managers cannot share a display.
-import { spawnSync } from "node:child_process";
+// The real window on a virtual display with a window manager, on a display of its own: a manager
+// takes every window on its display, and other tests open theirs on the shared one meanwhile.
+import { spawnSync, type ChildProcess } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { startXvfb } from "./desktop-fixture.js";
 import { hasCommand, hasDisplay, next, openWindow, pages, startWindowManager, until, wmctrl, type Opened } from "./window-harness.js";
 
 const usable = hasDisplay() && hasCommand("openbox") && hasCommand("wmctrl");
@@ -17,8 +18,14 @@ function xState(title: string): string {
 describe.skipIf(!usable)("the window on a desktop", () => {
   let stopManager: () => void;
   let o: Opened;
+  let xvfb: ChildProcess | null = null;
+  const sharedDisplay = process.env.DISPLAY;
 
   beforeAll(async () => {
+    // The file's own process takes the display; the shared one is given back after.
+    const own = await startXvfb(1920, 1080);
+    xvfb = own.child;
+    process.env.DISPLAY = own.display;
     stopManager = await startWindowManager();
     o = await openWindow(pages({ "/index.html": `<!doctype html><title>${TITLE}</title><body style="background:#123">page</body>` }), {
       headless: false,
@@ -32,6 +39,8 @@ describe.skipIf(!usable)("the window on a desktop", () => {
   afterAll(async () => {
     await o?.dispose();
     stopManager?.();
+    xvfb?.kill();
+    process.env.DISPLAY = sharedDisplay;
   });
 
   test("waits minimised until the first show, then opens where asked", async () => {

@@ -146,18 +146,19 @@ export function naturalPass(input: NaturalPassInput): LoopPass {
   });
 }
 
-/** A skip's blend from `start` to `end` into x, replacing `pass`: the arm counts as fired and B as armed. */
-export function blendPass(pass: LoopPass, x: VoiceSlot, start: number, end: number, nextSec: number): LoopPass {
+/** A skip's blend of `seamSec` from `start` into x, replacing `pass`: the arm counts as fired and B as armed. */
+export function blendPass(pass: LoopPass, x: VoiceSlot, start: number, seamSec: number, nextSec: number): LoopPass {
   return newPass({
     index: pass.index,
     a: pass.a,
     b: x,
     tA0: pass.tA0,
     D: pass.D,
-    S: end - start,
+    // The length asked for, not the end less the start, which the clock's magnitude rounds.
+    S: seamSec,
     margin: pass.margin,
     seamStart: start,
-    fadeEnd: end,
+    fadeEnd: start + seamSec,
     change: "skip",
     nextSec,
     armFired: true,

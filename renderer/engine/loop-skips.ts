@@ -112,7 +112,8 @@ export class LoopSkips {
     const tS = ceilToFrame(this.effects.now + B_ARM_SEC, sr);
     const aEnd = pass.tA0 + pass.D - pass.margin;
     const K = songSeamLength(pass.D, planningLength(x.src), this.player.skipCrossfadeSec ?? this.player.crossfadeSec);
-    const end = Math.min(tS + K, aEnd);
+    const seamSec = Math.min(K, aEnd - tS);
+    const end = tS + seamSec;
     if (pass.seamStart <= tS + BLEND_MIN_SEC || end - tS < BLEND_MIN_SEC) {
       // Too close to A's own seam for a blend of its own: the target joins that seam.
       const joined = this.to.revise(pass, { change: "skip" });
@@ -121,7 +122,7 @@ export class LoopSkips {
       return;
     }
     this.effects.clearTimers("pass");
-    const planned = blendPass(pass, x, tS, end, planningLength(x.src));
+    const planned = blendPass(pass, x, tS, seamSec, planningLength(x.src));
     this.to.enterPass(planned);
     x.role = "incoming";
     this.effects.emit(planEvent(planned));

@@ -112,6 +112,8 @@ describe("in the shell's settings file", () => {
     await file.loadSettings();
     await settle();
     expect(scapes.getState().view).toBe("tiles");
+    // The repaired file is written back; the folder goes only once that write has ended.
+    await file.whenWritten();
   });
 });
 
