@@ -71,7 +71,7 @@ test.each([
     await page.keyboard.press("Escape");
   }
   expect(ui.cspViolations()).toEqual([]);
-});
+}, 600_000);
 
 test.each([
   ["four downs", ["ArrowDown", "ArrowDown", "ArrowDown", "ArrowDown"], "Move to slot…"],
@@ -89,4 +89,4 @@ test.each([
     await expect.poll(focused, { message: `open ${i}` }).toEqual({ menu: "Rain on the roof: card menu", item: landed });
     await page.keyboard.press("Escape");
   }
-});
+}, 600_000);

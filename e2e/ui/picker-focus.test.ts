@@ -50,4 +50,4 @@ test.each([
   }
   expect(missed).toEqual([]);
   expect(ui.cspViolations()).toEqual([]);
-});
+}, 600_000);

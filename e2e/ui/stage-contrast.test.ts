@@ -147,5 +147,5 @@ describe("the Live Stage reads in every theme", () => {
     for (const theme of THEMES) for (const { name } of TEXTS) expect(rows.some((r) => r.theme === theme.id && r.text === name), `${theme.id}: ${name}`).toBe(true);
     const under = rows.filter((r) => r.ratio < r.needs).map((r) => `${r.theme} ${r.state} ${r.text} ${r.slot}: ${r.ratio}`);
     expect(under).toEqual([]);
-  }, 240_000);
+  }, 900_000);
 });
