@@ -86,6 +86,8 @@ async function verdictOf(name: string): Promise<string> {
   const at = await gridPoint();
   await dragRow(name, at);
   await until(() => page.run("document.documentElement.hasAttribute('data-dragging')"), `the drag of ${name} started`);
+  // On a busy page the last moves may come before the drag has begun: one more over the target.
+  await mouse("mouseMoved", at, 1);
   return gridLabel();
 }
 

@@ -74,7 +74,7 @@ describe("anchored menu by keyboard", () => {
   test("Esc closes and gives focus back; Tab closes and moves on from the opener", async () => {
     await openStageByKeys();
     await page.keyboard.press("Escape");
-    expect(await menus()).toBe(0);
+    await expect.poll(menus).toBe(0);
     await page.waitForFunction(() => document.activeElement?.id === "stage-menu");
     await page.keyboard.press("Enter");
     await page.getByRole("menu").waitFor();
