@@ -1,26 +1,15 @@
 // The kit's menus take the focus on every open, however the open came and however soon after the
 // last close, so an arrow key pressed at once moves through the menu's items.
-import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import type { LibraryAsset } from "../../shared/library-asset";
-import type { AssetUser } from "../../shared/project-types";
-import { assetFixture, userFixture } from "../../renderer/stores/test-support/store-fixtures";
-import { removeFixtures, toneMp3 } from "../support/media-fixtures";
-import { openUiHarness, type UiHarness } from "../support/ui-harness";
+import { removeFixtures } from "../support/media-fixtures";
+import { openOneSoundStage } from "../support/one-sound-stage";
+import type { UiHarness } from "../support/ui-harness";
 
 const OPENS = 100;
 let ui: UiHarness;
-const ASSETS: LibraryAsset[] = [assetFixture("rain", { relPath: "Ambience/rain.mp3", durationSec: 10, durationScan: null })];
-const USERS: AssetUser[] = [userFixture("rain", { name: "Rain on the roof", roles: ["ambience"] })];
 
 beforeAll(async () => {
-  ui = await openUiHarness("e2e/ui/pages/stage-menus-page.tsx", { viewport: { width: 1280, height: 800 } });
-  const bytes = readFileSync(toneMp3({ seconds: 10, hz: 330, sampleRate: 48_000, channels: 1 }));
-  await ui.page.route("**/media/**", (route) => route.fulfill({ status: 200, body: bytes, contentType: "audio/mpeg" }));
-  await ui.page.evaluate(
-    ([a, u]) => (window as unknown as { __start(a: unknown, u: unknown, s: number): Promise<void> }).__start(a, u, 3),
-    [ASSETS, USERS] as const,
-  );
+  ui = await openOneSoundStage();
   // A card to open the card menu on, and a step to undo, so the stage menu has two items to arrow between.
   await ui.page.evaluate(() => {
     const rig = (window as any).__rig;
