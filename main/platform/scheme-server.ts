@@ -255,43 +255,15 @@ export function isPort(value: unknown): value is number {
   return typeof value === "number" && Number.isInteger(value) && value >= 1024 && value <= 65_535;
 }
 
-/** Every address on the one port asked for; an address the machine lacks is left out. */
-async function listenAllOnPort(server: NetServer, addresses: readonly string[], bind: BindLoopback, port: number): Promise<HeldLoopbacks> {
-  const [first, ...rest] = addresses as [string, ...string[]];
-  await bind(server, port, first);
-  const others: NetServer[] = [];
-  try {
-    for (const address of rest) {
-      const other = createNetServer((socket) => server.emit("connection", socket));
-      try {
-        await bind(other, port, address);
-        other.on("error", (error) => console.error("[protocol] loopback listener failed:", error));
-        others.push(other);
-      } catch (error) {
-        if (!ADDRESS_MISSING.has(codeOf(error))) throw error;
-      }
-    }
-    return { port, pinned: first, others };
-  } catch (error) {
-    for (const other of others) other.close();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-    throw error;
-  }
-}
-
 async function listenOnLoopbacks(server: NetServer, addresses: readonly string[], bind: BindLoopback, wanted: number | null = null): Promise<HeldLoopbacks> {
-  if (wanted !== null) {
-    try {
-      return await listenAllOnPort(server, addresses, bind, wanted);
-    } catch (error) {
-      if (!PORT_REFUSED.has(codeOf(error))) throw error;
-    }
-  }
   const [first, ...rest] = addresses as [string, ...string[]];
-  for (let attempt = 1; ; attempt++) {
+  // Attempt 0 asks for the kept port; when it is not to be had, fresh ones are taken as on any start.
+  for (let attempt = wanted === null ? 1 : 0; ; attempt++) {
+    const kept = attempt === 0;
     try {
-      await bind(server, 0, first);
+      await bind(server, kept ? wanted! : 0, first);
     } catch (error) {
+      if (kept && PORT_REFUSED.has(codeOf(error))) continue;
       if (rest.length === 0 || (codeOf(error) !== "EADDRINUSE" && !ADDRESS_MISSING.has(codeOf(error)))) throw error;
       console.warn(`[protocol] cannot listen on ${first} (${codeOf(error)}); serving on ${rest.join(", ")}`);
       return listenOnLoopbacks(server, rest, bind);
@@ -313,36 +285,12 @@ async function listenOnLoopbacks(server: NetServer, addresses: readonly string[]
         }
         for (const held of others) held.close();
         await new Promise<void>((resolve) => server.close(() => resolve()));
-        if (codeOf(error) !== "EADDRINUSE") throw error;
+        if (codeOf(error) !== "EADDRINUSE" && !(kept && PORT_REFUSED.has(codeOf(error)))) throw error;
         taken = true;
         break;
       }
     }
     if (!taken) return { port, pinned: first, others };
-  }
-}
-
-/** Port 0 takes a free one on the first address; the others then take the same. Leaves nothing held on failure. */
-async function listenAllOn(server: NetServer, addresses: readonly string[], wanted: number): Promise<{ port: number; others: NetServer[] }> {
-  await listen(server, wanted, addresses[0]!);
-  const port = (server.address() as AddressInfo).port;
-  const others: NetServer[] = [];
-  try {
-    for (const address of addresses.slice(1)) {
-      const other = createNetServer((socket) => server.emit("connection", socket));
-      try {
-        await listen(other, port, address);
-        other.on("error", (error) => console.error("[protocol] loopback listener failed:", error));
-        others.push(other);
-      } catch (error) {
-        if (!ADDRESS_MISSING.has((error as NodeJS.ErrnoException).code ?? "")) throw error;
-      }
-    }
-    return { port, others };
-  } catch (error) {
-    for (const other of others) other.close();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-    throw error;
   }
 }
 
