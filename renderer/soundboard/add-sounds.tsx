@@ -1,7 +1,7 @@
 // The Add sounds window: every sound with the Soundboard role in a searchable virtual list; a pick
 // appends the sound to the tab (one undo entry for the window's run), a play button auditions it.
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from "react";
 import { beginAddSession, pressSound, type AddSession } from "./board-edits";
 import { soundIdsOf, tabOf, type BoardTab } from "./board-model";
 import { useVoice } from "./board-voices";
@@ -11,6 +11,7 @@ import type { SoundView } from "../stores/sound-view";
 import { useSelected } from "../stores/use-selected";
 import { ADD_TEXT } from "../texts/board-panel-text";
 import { controls } from "../ui/controls";
+import { useFocusActiveRow } from "../ui/use-focus-active-row";
 import { Icon } from "../ui/icon";
 import { cantListenReason } from "../ui/listen-rules";
 import { marked } from "../ui/marked";
@@ -22,7 +23,6 @@ import { useBoardRuntime, useEditState, type BoardPanelRuntime, type NameRange }
 
 export const ROW_H = 42;
 const OVERSCAN = 8;
-const FOCUS_RETRY_FRAMES = 3;
 
 export interface AddItem {
   view: SoundView;
@@ -198,19 +198,8 @@ export function AddSoundsBody({ rt, tab, searchRef }: { rt: BoardPanelRuntime; t
   useLayoutEffect(() => {
     if (active >= items.length && lastQuery.current === query) setActive(items.length - 1);
   }, [active, items.length, query]);
-  useEffect(() => {
-    if (active < 0 || active >= items.length) return;
-    virtual.scrollToIndex(active, { align: "auto" });
-    let frame = 0;
-    let tries = 0;
-    const attempt = () => {
-      const row = list.current?.querySelector<HTMLElement>(`[data-index="${active}"]`);
-      if (row) return row.focus({ preventScroll: true });
-      if (tries++ < FOCUS_RETRY_FRAMES) frame = requestAnimationFrame(attempt);
-    };
-    attempt();
-    return () => cancelAnimationFrame(frame);
-  }, [active, items.length, virtual]);
+  const scrollTo = useCallback((index: number) => virtual.scrollToIndex(index, { align: "auto" }), [virtual]);
+  useFocusActiveRow(active, items.length, list, scrollTo);
 
   const onFieldKey = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.nativeEvent.isComposing || e.altKey || e.metaKey || e.ctrlKey || e.shiftKey) return;

@@ -1,8 +1,9 @@
 // The picker's search field, its virtual list of sounds under their group headers, and the footer.
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import { useSelected } from "../../stores/use-selected";
 import { Icon } from "../../ui/icon";
+import { useFocusActiveRow } from "../../ui/use-focus-active-row";
 import { SoundGlyph } from "../../ui/sound-glyph";
 import { PICKER_TEXT } from "../../texts/picker-text";
 import { useRefreshWhileOpen } from "../menus/use-refresh-while-open";
@@ -11,7 +12,6 @@ import { firstEnabled, itemsFor, lastEnabled, nextEnabled, OTHER_LABEL, ROLE_LAB
 import type { PickerEntry, PickerSource } from "./picker-source";
 
 const OVERSCAN = 8;
-const FOCUS_RETRY_FRAMES = 3;
 
 function Marked({ text, marks }: { text: string; marks: readonly NameMark[] }) {
   if (marks.length === 0) return <>{text}</>;
@@ -65,20 +65,8 @@ export function PickerBody({ rt, source }: { rt: StageMenusRuntime; source: Pick
   useLayoutEffect(() => virtual.measure(), [items, virtual]);
   useEffect(() => setActive(-1), [query]);
 
-  // The active row scrolls into view and takes the focus, tried again while it is not drawn yet.
-  useEffect(() => {
-    if (active < 0) return;
-    virtual.scrollToIndex(active, { align: "auto" });
-    let frame = 0;
-    let tries = 0;
-    const attempt = () => {
-      const row = list.current?.querySelector<HTMLElement>(`[data-index="${active}"]`);
-      if (row) return row.focus({ preventScroll: true });
-      if (tries++ < FOCUS_RETRY_FRAMES) frame = requestAnimationFrame(attempt);
-    };
-    attempt();
-    return () => cancelAnimationFrame(frame);
-  }, [active, virtual]);
+  const scrollTo = useCallback((index: number) => virtual.scrollToIndex(index, { align: "auto" }), [virtual]);
+  useFocusActiveRow(active, items.length, list, scrollTo);
 
   const pick = (entry: PickerEntry | undefined) => {
     if (entry === undefined || !entry.enabled) return;
