@@ -84,7 +84,9 @@ describe.skipIf(!usable)("the window on a desktop", () => {
   });
 
   test("hide and show keep the bounds; hidden reads not visible", async () => {
-    const before = o.win.getBounds();
+    // The bounds once the last test's restore has settled back to the normal ones.
+    const settled = (b: { x: number; width: number }) => b.x === o.win.getNormalBounds().x && b.width === o.win.getNormalBounds().width;
+    const before = await until(() => o.win.getBounds(), settled, "the settled bounds");
     await o.win.hide();
     expect(o.win.isVisible()).toBe(false);
     await until(() => xState(TITLE), (s) => /_NET_WM_STATE_HIDDEN/.test(s), "the hidden window");
