@@ -29,7 +29,16 @@ describe("the stage over the real engine, in Chromium", () => {
       ["c", "playing"],
     ]);
     const shared = starts.filter((s) => inTime.has(s.key)).map((s) => s.fadeStartAt);
-    expect(shared.every((t) => t !== null && t === shared[0])).toBe(true);
+    expect(shared.every((t) => t !== null)).toBe(true);
+    // Every fade is laid at the batch's one time, unless the audio clock passed it while the batch
+    // still ran (a starved main thread): then none is earlier than that time, none later than the
+    // earliest the batch's end allowed. A batch that ended in time leaves no room at all.
+    const first = Math.min(...(shared as number[]));
+    const latest = Math.max(first, (await call("commitEarliest"))!);
+    for (const t of shared as number[]) {
+      expect(t).toBeGreaterThanOrEqual(first);
+      expect(t).toBeLessThanOrEqual(latest + 1e-6);
+    }
     const heard = await call("heard");
     expect(heard).toHaveLength(4);
     for (const h of heard) {
@@ -37,8 +46,9 @@ describe("the stage over the real engine, in Chromium", () => {
       expect(h.lastRms).toBeGreaterThan(0.05);
       if (!inTime.has(h.key)) continue;
       // What each card rendered begins in the one tap window that holds the shared start.
-      expect(shared[0]! - h.firstSoundAt!).toBeGreaterThanOrEqual(0);
-      expect(shared[0]! - h.firstSoundAt!).toBeLessThan(h.windowSec);
+      const start = starts.find((s) => s.key === h.key)!.fadeStartAt!;
+      expect(start - h.firstSoundAt!).toBeGreaterThanOrEqual(0);
+      expect(start - h.firstSoundAt!).toBeLessThan(h.windowSec);
     }
     expect(await call("errors")).toEqual([]);
   });

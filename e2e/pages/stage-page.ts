@@ -2,6 +2,7 @@
 // library records for files the media server holds, dispatches intents, and reads what the cards
 // did. Each card's output also feeds an input of a tap, so what it rendered can be read.
 import { AudioEngine } from "../../renderer/engine/audio-engine";
+import { guardSec } from "../../renderer/engine/audio-time";
 import type { EngineContext } from "../../renderer/engine/engine-types";
 import type { LibraryAsset } from "../../shared/library-asset";
 import { createStageController, type StageController } from "../../renderer/stage/stage-controller";
@@ -30,6 +31,8 @@ interface Rig {
   errors: string[];
   /** Keys already sounding right after each commit: those that were prepared in time. */
   startedAtCommit: string[];
+  /** The earliest a fade could be laid once the last commit's batch had run (its clock plus the guard). */
+  commitEarliest: number | null;
 }
 
 let rig: Rig | null = null;
@@ -102,9 +105,10 @@ const api = {
     stage.onCommitted(({ intent }) => {
       steps.push(intent.type);
       if (intent.type !== "commitDue") return;
+      rig!.commitEarliest = ctx.currentTime + guardSec(ctx);
       for (const [key, fact] of stage.executor.facts()) if (fact.sounding && !fact.ghost) startedAtCommit.push(key);
     });
-    rig = { engine, stores, stage, tap, inputs, notices, steps, errors, startedAtCommit };
+    rig = { engine, stores, stage, tap, inputs, notices, steps, errors, startedAtCommit, commitEarliest: null };
   },
   dispatch(intent: StageIntent): StageNotice[] {
     return current().stage.dispatch(intent);
@@ -154,6 +158,9 @@ const api = {
   },
   startedAtCommit(): string[] {
     return [...current().startedAtCommit];
+  },
+  commitEarliest(): number | null {
+    return current().commitEarliest;
   },
   notices(): StageNotice[] {
     return [...current().notices];
