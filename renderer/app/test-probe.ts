@@ -232,6 +232,11 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
       }
       return { kinds, most, mostOfOne };
     },
+    /** The ids of the named sounds, in order; a name not found stays as it is. */
+    idsOf(names: string[]) {
+      const rt = runtime();
+      return names.map((name) => (rt ? firstNamed(rt, name)?.id : undefined) ?? name);
+    },
     /** Gives the named sound a role, as its details would. */
     giveRole(name: string, role: Role) {
       const rt = runtime();

@@ -1,0 +1,217 @@
+// What the page costs a laptop over hours: the real program in a real window on a desktop of its own,
+// at rest and with six loops playing (with and without Acoustics), shown and minimised. Per state,
+// each browser process's CPU from /proc, the page's main-thread time, style recalculations and layouts
+// from the browser's own counters, and the frames the compositor drew, beside their budgets.
+// HOLLOWHORN_BENCH_IDLE_SEC sets each state's length (30 s); HOLLOWHORN_BENCH_IDLE_TRY, scripts for the
+// page separated by "|", measures the resting page again after each (to find what a cost belongs to).
+import { spawnSync } from "node:child_process";
+import { copyFileSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import WebSocket from "ws";
+import { build } from "./build.mjs";
+import { removeFixtures, toneWav } from "../e2e/support/media-fixtures.js";
+import { createShellRig, until, type ShellPage } from "../e2e/support/real-shell.js";
+import { startDesktop } from "../e2e/shell/desktop-fixture.js";
+
+const SAMPLE_MS = Number(process.env.HOLLOWHORN_BENCH_IDLE_SEC ?? 30) * 1000;
+const SETTLE_MS = 3000;
+const CLOCK_TICKS = 100;
+const TICK_MS = 1000 / CLOCK_TICKS;
+
+const SOUNDS = [
+  ["Music", "Tavern Theme", 196],
+  ["Ambience", "Rain", 262],
+  ["Ambience", "Wind", 330],
+  ["Ambience", "Fire", 392],
+  ["Ambience", "Crowd", 440],
+  ["Ambience", "Brook", 523],
+] as const;
+
+interface Budget {
+  mainMsPerSec: number;
+  layoutsPerSec: number;
+  gpuAndPagePercent: number;
+}
+const AT_REST: Budget = { mainMsPerSec: 2, layoutsPerSec: 0, gpuAndPagePercent: 10 };
+const PLAYING: Budget = { mainMsPerSec: 60, layoutsPerSec: Infinity, gpuAndPagePercent: 50 };
+
+interface Sample {
+  cpu: Record<string, number>;
+  mainMsPerSec: number;
+  recalcsPerSec: number;
+  layoutsPerSec: number;
+  framesPerSec: number;
+  visibility: string;
+}
+
+/** CPU ticks of each process of the rig's browser, by its kind. */
+function processTicks(dir: string): Map<number, { kind: string; ticks: number }> {
+  const out = new Map<number, { kind: string; ticks: number }>();
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const cmdline = readFileSync(`/proc/${name}/cmdline`, "utf8");
+      if (!cmdline.includes(dir) || !/chrom/i.test(cmdline.split("\0")[0] ?? "")) continue;
+      const type = /--type=([a-z-]+)/.exec(cmdline)?.[1] ?? "browser";
+      const sub = /--utility-sub-type=([\w.]+)/.exec(cmdline)?.[1];
+      const kind = type === "utility" && sub ? `utility ${sub.split(".")[0]}` : type === "gpu-process" ? "gpu" : type;
+      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
+      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      out.set(Number(name), { kind, ticks: Number(fields[11]) + Number(fields[12]) });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return out;
+}
+
+type Send = (method: string, params?: object) => Promise<any>;
+
+/** The browser's own DevTools endpoint: tracing there sees every process's frames. */
+async function browserSocket(dir: string): Promise<{ send: Send; events: (method: string) => unknown[]; close(): void }> {
+  const found = readdirSync(join(dir, "ud"), { recursive: true }).map(String).find((name) => name.endsWith("DevToolsActivePort"));
+  const port = readFileSync(join(dir, "ud", found!), "utf8").split("\n")[0];
+  const version = (await (await fetch(`http://127.0.0.1:${port}/json/version`)).json()) as { webSocketDebuggerUrl: string };
+  const socket = new WebSocket(version.webSocketDebuggerUrl, { maxPayload: 1 << 30 });
+  await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
+  let id = 0;
+  const pending = new Map<number, (result: unknown) => void>();
+  const seen = new Map<string, unknown[]>();
+  socket.on("message", (data) => {
+    const message = JSON.parse(String(data)) as { id?: number; result?: unknown; method?: string; params?: unknown };
+    if (message.id !== undefined) pending.get(message.id)?.(message.result);
+    else if (message.method) seen.set(message.method, [...(seen.get(message.method) ?? []), message.params]);
+  });
+  const send: Send = (method, params = {}) =>
+    new Promise((resolve) => {
+      const mine = ++id;
+      pending.set(mine, resolve);
+      socket.send(JSON.stringify({ id: mine, method, params }));
+    });
+  return { send, events: (method) => seen.get(method)?.splice(0) ?? [], close: () => socket.close() };
+}
+
+async function metrics(page: ShellPage): Promise<Record<string, number>> {
+  const { metrics: list } = await page.send<{ metrics: { name: string; value: number }[] }>("Performance.getMetrics", {});
+  return Object.fromEntries(list.map(({ name, value }) => [name, value]));
+}
+
+/** Frames the page's compositor drew over `ms`, from a trace of its frame events. */
+async function framesDrawn(browser: Awaited<ReturnType<typeof browserSocket>>, ms: number): Promise<number> {
+  browser.events("Tracing.dataCollected");
+  await browser.send("Tracing.start", { categories: "disabled-by-default-devtools.timeline.frame", transferMode: "ReportEvents" });
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  await browser.send("Tracing.end");
+  await until(() => browser.events("Tracing.tracingComplete").length > 0 || null, "the trace");
+  const events = browser.events("Tracing.dataCollected").flatMap((chunk) => (chunk as { value: { name: string }[] }).value);
+  return events.filter((event) => event.name === "DrawFrame").length / (ms / 1000);
+}
+
+async function sample(dir: string, page: ShellPage, browser: Awaited<ReturnType<typeof browserSocket>>): Promise<Sample> {
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  const visibility = String(await page.run("document.visibilityState"));
+  const ticks0 = processTicks(dir);
+  const m0 = await metrics(page);
+  const started = Date.now();
+  await new Promise((resolve) => setTimeout(resolve, SAMPLE_MS));
+  const ticks1 = processTicks(dir);
+  const m1 = await metrics(page);
+  // Traced apart from the CPU figures, since tracing costs CPU of its own.
+  const framesPerSec = await framesDrawn(browser, Math.min(SAMPLE_MS, 5000));
+  const sec = (Date.now() - started) / 1000;
+  const cpu: Record<string, number> = {};
+  for (const [pid, { kind, ticks }] of ticks1) {
+    const before = ticks0.get(pid)?.ticks ?? 0;
+    cpu[kind] = (cpu[kind] ?? 0) + (((ticks - before) * TICK_MS) / (sec * 1000)) * 100;
+  }
+  return {
+    cpu,
+    mainMsPerSec: ((m1.TaskDuration! - m0.TaskDuration!) * 1000) / sec,
+    recalcsPerSec: (m1.RecalcStyleCount! - m0.RecalcStyleCount!) / sec,
+    layoutsPerSec: (m1.LayoutCount! - m0.LayoutCount!) / sec,
+    framesPerSec,
+    visibility,
+  };
+}
+
+function report(label: string, s: Sample, budget: Budget): void {
+  const pct = (v: number | undefined) => `${(v ?? 0).toFixed(1)} %`;
+  const gpuAndPage = (s.cpu.gpu ?? 0) + (s.cpu.renderer ?? 0);
+  const kinds = Object.entries(s.cpu).sort(([a], [b]) => a.localeCompare(b)).map(([kind, v]) => `${kind} ${pct(v)}`).join(", ");
+  console.log(`[bench:idle] ${label} (page ${s.visibility}):`);
+  console.log(`[bench:idle]   CPU of a core: ${kinds}`);
+  console.log(`[bench:idle]   GPU and page together ${pct(gpuAndPage)} (budget ${budget.gpuAndPagePercent} %)`);
+  console.log(`[bench:idle]   page main thread ${s.mainMsPerSec.toFixed(1)} ms/s (budget ${budget.mainMsPerSec} ms/s)`);
+  const layoutBudget = Number.isFinite(budget.layoutsPerSec) ? `budget ${budget.layoutsPerSec}` : "budget: none forced per frame";
+  console.log(`[bench:idle]   style recalcs ${s.recalcsPerSec.toFixed(1)}/s, layouts ${s.layoutsPerSec.toFixed(1)}/s (${layoutBudget}), animation frames ${s.framesPerSec.toFixed(1)}/s`);
+}
+
+export async function main(): Promise<void> {
+  await build({ quiet: true });
+  const desktop = await startDesktop({ width: 1920, height: 1080, topPanel: 0 });
+  const rig = await createShellRig();
+  let page: ShellPage | null = null;
+  let browser: Awaited<ReturnType<typeof browserSocket>> | null = null;
+  const xdo = (...args: string[]) => spawnSync("xdotool", args, { encoding: "utf8", env: desktop.env }).stdout.trim();
+  try {
+    const library = join(rig.dir, "Library");
+    for (const [folder, name, hz] of SOUNDS) {
+      mkdirSync(join(library, folder), { recursive: true });
+      copyFileSync(toneWav({ seconds: 40, hz, sampleRate: 22_050, channels: 1 }), join(library, folder, `${name}.wav`));
+    }
+    rig.startShell({ HOLLOWHORN_TEST_PAGE: "", DISPLAY: desktop.env.DISPLAY });
+    page = await rig.pageOf("__hwnProbe");
+    const shown = page;
+    // A first run opens with the tour.
+    await until(() => shown.run("document.body.innerText.includes('Skip tour')"), "the tour");
+    await shown.run("[...document.querySelectorAll('button')].find((b) => b.textContent === 'Skip tour').click()");
+    await until(() => shown.run("document.body.innerText.includes('Choose a folder…')"), "the welcome screen").catch(async (error) => {
+      await shown.screenshot("bench-idle-start");
+      console.log(await shown.run("document.body.innerText"));
+      throw error;
+    });
+    rig.answer(library);
+    await shown.run("[...document.querySelectorAll('button')].find((b) => b.textContent === 'Choose a folder…').click()");
+    await shown.run(`__hwnProbe.listed(${SOUNDS.length})`);
+    browser = await browserSocket(rig.dir);
+    await page.send("Performance.enable", {});
+    const win = () => xdo("search", "--onlyvisible", "--name", "Hollowhorn").split("\n")[0] ?? "";
+    const hide = async () => {
+      xdo("windowminimize", win());
+      await until(async () => (await shown.run("document.visibilityState")) === "hidden", "the page hidden");
+    };
+    const show = async () => {
+      const id = xdo("search", "--name", "Hollowhorn").split("\n")[0] ?? "";
+      xdo("windowactivate", id);
+      await until(async () => (await shown.run("document.visibilityState")) === "visible", "the page shown");
+    };
+
+    console.log(`[bench:idle] window ${await shown.run("`${innerWidth}×${innerHeight} at ${devicePixelRatio}×`")}, ${SAMPLE_MS / 1000} s per state`);
+    const measure = async (label: string, budget: Budget) => report(label, await sample(rig.dir, shown, browser!), budget);
+    await measure("nothing playing, window visible", AT_REST);
+    for (const trial of (process.env.HOLLOWHORN_BENCH_IDLE_TRY ?? "").split("|").filter(Boolean)) {
+      await shown.run(trial);
+      await measure(`after ${trial}`, AT_REST);
+    }
+    if (process.env.HOLLOWHORN_BENCH_IDLE_TRY) return;
+    await hide();
+    await measure("nothing playing, window hidden", AT_REST);
+    await show();
+    const ids = (await shown.run(`__hwnProbe.idsOf(${JSON.stringify(SOUNDS.map(([, name]) => name))})`)) as string[];
+    await shown.run(`__hwnProbe.giveRole("Tavern Theme", "music")`);
+    for (const [slot, assetId] of ids.entries()) await shown.run(`__hwnProbe.dispatch(${JSON.stringify({ type: "place", assetId, target: { kind: "slot", slot } })})`);
+    await until(async () => ((await shown.run("__hwnProbe.stage()")) as { cards: { engine: string }[] }).cards.filter((c) => c.engine === "playing").length === SOUNDS.length, "six loops playing");
+    await measure("six loops playing, window visible", PLAYING);
+    await shown.run(`__hwnProbe.dispatch({ type: "setAcoustics", id: "hall" })`);
+    await measure("six loops playing, Acoustics on, window visible", PLAYING);
+    await shown.run(`__hwnProbe.dispatch({ type: "setAcoustics", id: "off" })`);
+    await hide();
+    await measure("six loops playing, window hidden", PLAYING);
+  } finally {
+    browser?.close();
+    page?.close();
+    await rig.dispose();
+    desktop.dispose();
+    removeFixtures();
+  }
+}
