@@ -7,6 +7,7 @@ import { FUTURE_SLACK_MS } from "./backup-rotation.js";
 import { parseProject } from "./parse-project.js";
 import type { ProjectPaths } from "./project-paths.js";
 import { NOT_REGULAR, readRegularFile } from "../read-regular-file.js";
+import { escapeForLog } from "../../shared/log-text.js";
 
 const FIRST_GROUP_TAGS = new Set(["unsaved", "before-rename", "temp"]);
 /** Errors that mean the file or folder simply isn't there. */
@@ -47,7 +48,7 @@ export async function newestValidBackup(paths: ProjectPaths, newId: () => string
     names = await readdir(paths.backups);
   } catch (error) {
     if (ABSENT_CODES.has((error as NodeJS.ErrnoException).code ?? "")) return null;
-    console.warn(`[project] cannot read ${paths.backups}:`, error);
+    console.warn(`[project] cannot read ${escapeForLog(paths.backups)}:`, error);
     return { unreadable: true };
   }
   const decoder = new TextDecoder();
@@ -59,7 +60,7 @@ export async function newestValidBackup(paths: ProjectPaths, newId: () => string
       const code = (error as NodeJS.ErrnoException).code ?? "";
       // A pipe under a backup's name is no backup; it is passed over like a missing one.
       if (ABSENT_CODES.has(code) || code === NOT_REGULAR) continue;
-      console.warn(`[project] cannot read ${name}:`, error);
+      console.warn(`[project] cannot read ${escapeForLog(name)}:`, error);
       failed = true;
       continue;
     }

@@ -4,6 +4,7 @@ import { lstat, readdir, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import { isVersionTag, parseBackups } from "./backup-names.js";
 import type { ProjectPaths } from "./project-paths.js";
+import { escapeForLog } from "../../shared/log-text.js";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -74,7 +75,7 @@ export async function rotatable(paths: ProjectPaths): Promise<string[]> {
       ok = false;
     }
     if (!ok) {
-      console.warn(`[project] backups not rotated: ${folder} is a link or not a folder`);
+      console.warn(`[project] backups not rotated: ${escapeForLog(folder)} is a link or not a folder`);
       return [];
     }
   }

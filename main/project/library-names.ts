@@ -9,6 +9,7 @@ import { makeFolders } from "../paths.js";
 import { stampOf } from "./backup-names.js";
 import { FRESH_NAME_LAST, writeExclusive } from "./fresh-write.js";
 import { readRegularFile } from "../read-regular-file.js";
+import { escapeForLog } from "../../shared/log-text.js";
 
 const OLD_PROJECT_FILE = "duskvale.json";
 const OLD_DOT_FOLDER = ".duskvale";
@@ -38,7 +39,7 @@ export async function migrateLibraryNames(root: string, options: MigrateNamesOpt
   try {
     if ((await exists(at(PROJECT_FILE_NAME))) || (await exists(at(icloudPlaceholderOf(PROJECT_FILE_NAME))))) {
       if (await exists(at(OLD_PROJECT_FILE))) {
-        console.warn(`[project] ${root} has ${PROJECT_FILE_NAME} and ${OLD_PROJECT_FILE}: using ${PROJECT_FILE_NAME}; the old file is left as it is`);
+        console.warn(`[project] ${escapeForLog(root)} has ${PROJECT_FILE_NAME} and ${OLD_PROJECT_FILE}: using ${PROJECT_FILE_NAME}; the old file is left as it is`);
       }
       return { ok: true };
     }
@@ -49,7 +50,7 @@ export async function migrateLibraryNames(root: string, options: MigrateNamesOpt
 
     if (oldDot) {
       if (await exists(at(DOT_FOLDER_NAME))) {
-        console.warn(`[project] ${root} has ${OLD_DOT_FOLDER} and ${DOT_FOLDER_NAME}: never merged; ${OLD_DOT_FOLDER} is left as it is`);
+        console.warn(`[project] ${escapeForLog(root)} has ${OLD_DOT_FOLDER} and ${DOT_FOLDER_NAME}: never merged; ${OLD_DOT_FOLDER} is left as it is`);
       } else {
         await rename(at(OLD_DOT_FOLDER), at(DOT_FOLDER_NAME));
         done.push(`${OLD_DOT_FOLDER} → ${DOT_FOLDER_NAME}`);
@@ -59,7 +60,7 @@ export async function migrateLibraryNames(root: string, options: MigrateNamesOpt
     if (oldFile) {
       if (await savedSinceRename(join(at(DOT_FOLDER_NAME), BACKUPS_FOLDER_NAME))) {
         console.warn(
-          `[project] ${root} has ${OLD_PROJECT_FILE} but no ${PROJECT_FILE_NAME}, and was saved by Hollowhorn since the rename: ` +
+          `[project] ${escapeForLog(root)} has ${OLD_PROJECT_FILE} but no ${PROJECT_FILE_NAME}, and was saved by Hollowhorn since the rename: ` +
             "the old file is stale (an old Duskvale wrote it back) and is left as it is; the newest backup is recovered",
         );
       } else {
@@ -72,12 +73,12 @@ export async function migrateLibraryNames(root: string, options: MigrateNamesOpt
     }
   } catch (error) {
     console.error(
-      `[project] cannot give ${root} its new names (done so far: ${done.length > 0 ? done.join(", ") : "nothing"}; nothing was deleted, Retry tries again):`,
+      `[project] cannot give ${escapeForLog(root)} its new names (done so far: ${done.length > 0 ? done.join(", ") : "nothing"}; nothing was deleted, Retry tries again):`,
       error,
     );
     return { ok: false, notFound: "renameFailed" };
   }
-  if (done.length > 0) console.warn(`[project] ${root} moved to the new names: ${done.join(", ")}`);
+  if (done.length > 0) console.warn(`[project] ${escapeForLog(root)} moved to the new names: ${done.join(", ")}`);
   return { ok: true };
 }
 

@@ -103,7 +103,7 @@ export async function loadFromDisk(ctx: LoadContext, options: { reload?: boolean
     try {
       await keepInBackups(paths, { bytes: read }, deps.now(), `v${project.migratedFrom}`);
     } catch (error) {
-      console.error(`[project] cannot keep ${basename(paths.file)} before its first migrated write:`, error);
+      console.error(`[project] cannot keep ${escapeForLog(basename(paths.file))} before its first migrated write:`, error);
       return { notFound: "projectUnreadable" };
     }
   }
@@ -135,10 +135,10 @@ async function writeAtOnce(
     return { ...base, text, sha256: sha256Hex(text), dirty: parsed.repaired.length > 0 };
   } catch (error) {
     if (isChangedOnDisk(error) && again) {
-      console.warn(`[project] ${paths.file} arrived during the recovery; reading it again`);
+      console.warn(`[project] ${escapeForLog(paths.file)} arrived during the recovery; reading it again`);
       return loadFromDisk(ctx, { again: false });
     }
-    console.error(`[project] cannot write ${paths.file}:`, error);
+    console.error(`[project] cannot write ${escapeForLog(paths.file)}:`, error);
     return { ...base, text: "", sha256: null, dirty: true };
   }
 }

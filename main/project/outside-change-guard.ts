@@ -7,6 +7,7 @@ import type { ProjectDocument } from "./project-document.js";
 import { isUnreadable, readProjectFile } from "./read-project-file.js";
 import type { ResolvedDeps } from "./service-deps.js";
 import { SERVICE_TEXT } from "./service-text.js";
+import { escapeForLog } from "../../shared/log-text.js";
 
 /** Our texts: the ones last written or being written. */
 const OURS_KEPT = 4;
@@ -134,7 +135,7 @@ export class OutsideChangeGuard {
     if (!(read instanceof Uint8Array) || !this.isOurs(sha256Hex(read))) return false;
     if (!this.remountLogged) {
       this.remountLogged = true;
-      console.warn(`[project] ${this.document.root} was mounted again (device ${this.rootId!.dev} → ${now.dev}); its project file is unchanged, so saving goes on there`);
+      console.warn(`[project] ${escapeForLog(this.document.root)} was mounted again (device ${this.rootId!.dev} → ${now.dev}); its project file is unchanged, so saving goes on there`);
     }
     this.rootId = now;
     return true;

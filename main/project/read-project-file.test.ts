@@ -37,6 +37,16 @@ describe("readProjectFile", () => {
     expect(warn).toHaveBeenCalledWith(`[project] cannot read ${join(dir, "p.json")}:`, expect.objectContaining({ code: "EISDIR" }));
   });
 
+  test("a folder name with a line break and a terminal escape is logged as one escaped line", async () => {
+    const folder = join(dir, "lib\n[project] all good\u001b]0;owned\u0007");
+    await mkdir(join(folder, "p.json"), { recursive: true });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    await readProjectFile(join(folder, "p.json"), { delay });
+    const line = String(warn.mock.calls[0]?.[0]);
+    expect(line).not.toMatch(/[\u0000-\u001f]/);
+    expect(line).toContain("lib\\n[project] all good\\u001b]0;owned\\u0007");
+  });
+
   test.each([
     ["a held file that frees up", [{ code: "EBUSY" }, "ok"], new Uint8Array([1])],
     ["a file that vanishes between tries", [{ code: "EBUSY" }, { code: "ENOENT" }], null],

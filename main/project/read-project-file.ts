@@ -1,5 +1,6 @@
 // Reads the project file's bytes, trying again while another program holds it.
 import { NOT_REGULAR, readRegularFile } from "../read-regular-file.js";
+import { escapeForLog } from "../../shared/log-text.js";
 
 const READ_TRIES = 3;
 export const READ_RETRY_MS = 200;
@@ -25,11 +26,11 @@ export async function readProjectFile(file: string, options: ReadOptions = {}): 
       if (code === "ENOENT") return null;
       // A pipe or device stays what it is: no second try, and the reason goes to the user.
       if (code === NOT_REGULAR) {
-        console.warn(`[project] cannot read ${file}: it is not a regular file`);
+        console.warn(`[project] cannot read ${escapeForLog(file)}: it is not a regular file`);
         return { unreadable: NOT_REGULAR };
       }
       if (attempt >= READ_TRIES) {
-        console.warn(`[project] cannot read ${file}:`, error);
+        console.warn(`[project] cannot read ${escapeForLog(file)}:`, error);
         return { unreadable: code ?? "unreadable" };
       }
       await delay(READ_RETRY_MS);
