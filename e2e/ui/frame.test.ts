@@ -56,6 +56,29 @@ describe("columns fitted to the window", () => {
   });
 });
 
+describe("interface sizes", () => {
+  const centreWidth = () => page.evaluate(() => document.querySelector("[data-centre]")!.getBoundingClientRect().width);
+  const zoomTo = async (zoom: number) => {
+    await page.evaluate((factor) => (document.documentElement.style.zoom = String(factor)), zoom);
+    await settled();
+  };
+
+  test.each([
+    [1280, 720, 1.25],
+    [1536, 960, 1.25],
+    [1536, 960, 1.1],
+  ])("at %i×%i the stage keeps at Largest and Larger at least the window's share it has at Normal", async (width, height, zoom) => {
+    await fresh(width, height);
+    await settled();
+    const normal = await centreWidth();
+    await zoomTo(zoom);
+    // Both read in window pixels; a column's width is a whole page pixel.
+    expect(await centreWidth()).toBeGreaterThanOrEqual(normal - zoom);
+    await page.screenshot({ path: `dist/screenshots/frame-${width}x${height}-zoom-${zoom}.png` });
+    await zoomTo(1);
+  });
+});
+
 describe("resize handles", () => {
   test("three arrow presses on the library handle save once, 500 ms after the last", async () => {
     await fresh(1440);

@@ -33,12 +33,25 @@ export function shareLimit(side: Side, windowWidth: number): number {
   return Math.max(range.min, Math.floor(range.maxShare * windowWidth));
 }
 
-function roomOf(windowWidth: number): number {
-  return windowWidth - COLUMNS_CHROME_X - CENTRE_MIN;
+function roomOf(windowWidth: number, centreMin: number): number {
+  return windowWidth - COLUMNS_CHROME_X - centreMin;
 }
 
-export function fitWidths(stored: Sides<number>, windowWidth: number, folded: Sides<boolean> = NOT_FOLDED): FitResult {
-  const room = roomOf(windowWidth);
+/**
+ * The least width of the centre, in page pixels, in a window `windowWidth` page pixels wide at this
+ * zoom: a larger interface size keeps at least the share of the window the stage has at Normal, so
+ * the columns narrow and fold first; a smaller one keeps the plain minimum.
+ */
+export function centreMinAt(stored: Sides<number>, windowWidth: number, folded: Sides<boolean>, zoom: number): number {
+  if (!(zoom > 1)) return CENTRE_MIN;
+  const normalWidth = windowWidth * zoom;
+  const normal = fitWidths(stored, normalWidth, folded);
+  const normalCentre = normalWidth - COLUMNS_CHROME_X - normal.library - normal.soundscapes;
+  return Math.max(CENTRE_MIN, normalCentre / zoom);
+}
+
+export function fitWidths(stored: Sides<number>, windowWidth: number, folded: Sides<boolean> = NOT_FOLDED, centreMin: number = CENTRE_MIN): FitResult {
+  const room = roomOf(windowWidth, centreMin);
   const narrow = { library: room < LIB.min + SC.min, soundscapes: room < RAIL_PX + SC.min };
   const rails = { library: narrow.library || folded.library, soundscapes: narrow.soundscapes || folded.soundscapes };
   if (rails.library || rails.soundscapes) {
@@ -61,8 +74,8 @@ export function fitWidths(stored: Sides<number>, windowWidth: number, folded: Si
 }
 
 /** The width a drag or key step gives a side, against the other side's shown width. */
-export function dragWidth(side: Side, wanted: number, otherShown: number, windowWidth: number): number {
-  const centreRoom = roomOf(windowWidth) - otherShown;
+export function dragWidth(side: Side, wanted: number, otherShown: number, windowWidth: number, centreMin: number = CENTRE_MIN): number {
+  const centreRoom = roomOf(windowWidth, centreMin) - otherShown;
   return roundPx(clamp(wanted, PANEL_LAYOUT[side].min, Math.min(shareLimit(side, windowWidth), centreRoom)));
 }
 

@@ -117,6 +117,42 @@ describe("drawing", () => {
   });
 });
 
+describe("interface sizes", () => {
+  const centreShare = (width: number, shown: { library?: string; soundscapes?: string }) =>
+    (width - 44 - Number.parseFloat(shown.library!) - Number.parseFloat(shown.soundscapes!)) / width;
+
+  test.each([
+    // window px, zoom, the columns then (page px)
+    [1536, 1.1, { library: "291px", soundscapes: "251px" }],
+    [1536, 1.25, { library: "36px", soundscapes: "280px" }],
+    [1920, 1.1, { library: "291px", soundscapes: "251px" }],
+    [1280, 1.25, { library: "36px", soundscapes: "280px" }],
+  ] as const)("at %i window pixels and zoom %f the stage keeps at least its share at Normal", (windowWidth, zoom, columns) => {
+    const { rig, shown } = setup(windowWidth);
+    const normal = centreShare(windowWidth, shown());
+    rig.zoomTo(zoom, windowWidth);
+    expect(shown()).toMatchObject(columns);
+    // Widths are whole pixels: the share may lose what rounding a column up takes.
+    expect(centreShare(windowWidth / zoom, shown())).toBeGreaterThanOrEqual(normal - zoom / windowWidth);
+  });
+
+  test("a smaller size keeps the columns' widths and gives the stage the room it gains", () => {
+    const { rig, shown } = setup(1440);
+    rig.zoomTo(0.9, 1440);
+    expect(shown()).toMatchObject({ library: "320px", soundscapes: "280px" });
+  });
+
+  test("under a zoom a drag moves the column by the pointer's travel in page pixels", () => {
+    const { rig, layout, shown } = setup(1920);
+    rig.zoomTo(1.1, 1920);
+    const before = Number.parseFloat(shown().library!);
+    layout.begin("library", pointer(300, 0));
+    layout.move(pointer(300 - 22, 0));
+    expect(shown().library).toBe(`${before - 20}px`);
+    layout.end(false);
+  });
+});
+
 describe("pointer drags", () => {
   test("a drag moves only its member, marks the page, and saves both widths once at its end", () => {
     const { rig, layout, saves, shown } = setup(1440);

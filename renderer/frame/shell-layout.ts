@@ -2,7 +2,7 @@
 // serves the three resize handles and saves what the user chose.
 import type { RendererSettings } from "../../shared/machine-settings";
 import type { TimerHandle, Timers } from "../../shared/timers";
-import { clamp, dragWidth, fitRows, fitWidths, frameWidth, maxRows, type FitResult } from "./column-fit";
+import { centreMinAt, clamp, dragWidth, fitRows, fitWidths, frameWidth, maxRows, type FitResult } from "./column-fit";
 import type { FoldMotionFactory, FoldMotionSlot } from "./fold-motion";
 import type { BuildUpSlot } from "./motion/build-up";
 import {
@@ -134,7 +134,14 @@ export function createShellLayout(
   });
   const unobserve = platform.observeSize(columns, () => fit());
 
-  const columnsWidth = () => columns.getBoundingClientRect().width;
+  // The interface size zooms the root: the box measures in window pixels, the widths are page pixels,
+  // and so is a pointer's travel once divided by the zoom.
+  const zoom = () => {
+    const factor = (columns as { currentCSSZoom?: number }).currentCSSZoom;
+    return typeof factor === "number" && factor > 0 ? factor : 1;
+  };
+  const columnsWidth = () => columns.getBoundingClientRect().width / zoom();
+  const centreMin = (width: number) => centreMinAt(stored, width, folded, zoom());
   const centreHeight = () => centre.clientHeight;
   const railed = (side: Side) => rails?.rails[side] ?? false;
 
@@ -188,7 +195,7 @@ export function createShellLayout(
     for (const side of SIDES) {
       if (railed(side)) continue;
       const min = PANEL_LAYOUT[side].min;
-      const widest = dragWidth(side, Infinity, next[otherSide(side)], width);
+      const widest = dragWidth(side, Infinity, next[otherSide(side)], width, centreMin(width));
       setHandleValues(side, next[side], min, Math.max(min, widest), FRAME_TEXT.pixels(next[side]));
     }
     const most = drag?.kind === "soundboard" ? maxRows(drag.centreHeight, drag.chrome) : maxRows(centreHeight(), boardChrome());
@@ -198,7 +205,7 @@ export function createShellLayout(
   function fit(): void {
     if (disposed || drag) return;
     const width = columnsWidth();
-    const result: FitResult = fitWidths(stored, width, folded);
+    const result: FitResult = fitWidths(stored, width, folded, centreMin(width));
     const railsChanged = rails === null || !sameSides(rails.rails, result.rails);
     const reportChanged = railsChanged || !sameSides(rails!.narrow, result.narrow);
     if (reportChanged) rails = { rails: { ...result.rails }, narrow: { ...result.narrow } };
@@ -245,7 +252,8 @@ export function createShellLayout(
   /** The start record with the dragged member replaced by what `wish` allows. */
   function stepped(kind: HandleKind, from: Shown, wish: number, rowLimit: number): Shown {
     if (kind === "soundboard") return { ...from, rows: clamp(Math.floor(wish + 0.5), 1, rowLimit) };
-    return { ...from, [kind]: dragWidth(kind, wish, from[otherSide(kind)], columnsWidth()) };
+    const width = columnsWidth();
+    return { ...from, [kind]: dragWidth(kind, wish, from[otherSide(kind)], width, centreMin(width)) };
   }
 
   fit();
@@ -279,7 +287,7 @@ export function createShellLayout(
     move(event) {
       if (!drag || event.pointerId !== drag.pointerId) return;
       const { kind, from } = drag;
-      const travel = (kind === "soundboard" ? event.clientY : event.clientX) - drag.start;
+      const travel = ((kind === "soundboard" ? event.clientY : event.clientX) - drag.start) / zoom();
       const wish = kind === "library" ? from.library + travel : kind === "soundscapes" ? from.soundscapes - travel : from.rows - travel / ROW_PX;
       const next = stepped(kind, from, wish, maxRows(drag.centreHeight, drag.chrome));
       if (differs(next, shown)) write(next);

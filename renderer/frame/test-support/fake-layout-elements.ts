@@ -8,8 +8,10 @@ import type { LayoutElements, LayoutPlatform } from "../shell-layout";
 export interface FakeElement {
   readonly props: Map<string, string>;
   readonly attrs: Map<string, string>;
+  /** Page pixels; the box measures `width` × `zoom` window pixels, as under a zoomed root. */
   width: number;
   height: number;
+  zoom: number;
   captured: number | null;
   next: FakeElement | null;
   children: Map<string, FakeElement>;
@@ -22,6 +24,7 @@ export function fakeElement(width = 0, height = 0): FakeElement {
     attrs: new Map(),
     width,
     height,
+    zoom: 1,
     captured: null,
     next: null,
     children: new Map(),
@@ -36,7 +39,10 @@ export function fakeElement(width = 0, height = 0): FakeElement {
     setAttribute: (name: string, value: string) => void fake.attrs.set(name, value),
     removeAttribute: (name: string) => void fake.attrs.delete(name),
     getAttribute: (name: string) => fake.attrs.get(name) ?? null,
-    getBoundingClientRect: () => ({ width: fake.width, height: fake.height }),
+    getBoundingClientRect: () => ({ width: fake.width * fake.zoom, height: fake.height * fake.zoom }),
+    get currentCSSZoom() {
+      return fake.zoom;
+    },
     get clientHeight() {
       return fake.height;
     },
@@ -94,6 +100,8 @@ export interface LayoutRig {
   readonly pendingIdle: number;
   /** Changes the columns' width and tells the size observer. */
   resize(width: number): void;
+  /** Zooms the root as an interface size does: the window keeps `windowWidth` pixels, the page has fewer. */
+  zoomTo(zoom: number, windowWidth: number): void;
   modalOpen: boolean;
   observers: number;
 }
@@ -159,6 +167,10 @@ export function layoutRig(clock: FakeClock, width: number, centreHeight = 800): 
     resize(next) {
       columns.width = next;
       onSize?.();
+    },
+    zoomTo(zoom, windowWidth) {
+      for (const el of [root, columns, centre, board]) el.zoom = zoom;
+      rig.resize(windowWidth / zoom);
     },
   };
   rig.elements.app = rig.app.el;
