@@ -45,10 +45,11 @@ describe("the stage over the real engine, in Chromium", () => {
       expect(h.firstSoundAt).not.toBeNull();
       expect(h.lastRms).toBeGreaterThan(0.05);
       if (!inTime.has(h.key)) continue;
-      // What each card rendered begins in the one tap window that holds the shared start.
+      // What each card rendered begins in the tap window that holds its fade's start, or in the next
+      // when the fade began so late in its window that what it rendered there was still below hearing.
       const start = starts.find((s) => s.key === h.key)!.fadeStartAt!;
-      expect(start - h.firstSoundAt!).toBeGreaterThanOrEqual(0);
-      expect(start - h.firstSoundAt!).toBeLessThan(h.windowSec);
+      expect(h.firstSoundAt! - start).toBeGreaterThan(-h.windowSec);
+      expect(h.firstSoundAt! - start).toBeLessThan(h.windowSec);
     }
     expect(await call("errors")).toEqual([]);
   });
