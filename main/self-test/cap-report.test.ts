@@ -40,7 +40,7 @@ describe("capReport", () => {
     expect(tight.capped).toMatchObject({ droppedSeries: ["a"], logLinesDropped: 2000 });
     // "b" holds the larger details, so it is reduced first, and that is enough.
     expect(tight.checks[1]).toEqual({ name: "b", ok: true, details: { summary: "b", verdict: "fail", detailsDropped: true } });
-    expect((tight.checks[0] as { details: { note: string } }).details.note).toHaveLength(3000);
+    expect((tight.checks[0] as unknown as { details: { note: string } }).details.note).toHaveLength(3000);
     expect(reportBytes(tight)).toBeLessThanOrEqual(5000);
   });
 

@@ -24,11 +24,16 @@ function largestFirst<T>(items: readonly T[], size: (item: T) => number): T[] {
     .map((entry) => entry.item);
 }
 
-export function capReport<T extends Json>(report: T, maxBytes: number): T {
+export interface Capped {
+  droppedSeries: string[];
+  logLinesDropped: number;
+}
+
+export function capReport<T extends Json>(report: T, maxBytes: number): T & { capped?: Capped } {
   if (reportBytes(report) <= maxBytes) return report;
   const checks: unknown[] = Array.isArray(report.checks) ? report.checks.map((check) => (isRecord(check) ? { ...check } : check)) : [];
   const log: unknown[] = Array.isArray(report.log) ? [...report.log] : [];
-  const capped = { droppedSeries: [] as string[], logLinesDropped: 0 };
+  const capped: Capped = { droppedSeries: [], logLinesDropped: 0 };
   const { capped: _earlier, ...rest } = report;
   const cut: Json = { ...rest, ...(Array.isArray(report.checks) ? { checks } : {}), ...(Array.isArray(report.log) ? { log } : {}), capped };
   const fits = () => reportBytes(cut) <= maxBytes;
