@@ -73,10 +73,19 @@ function fixtures(name: string, list?: unknown[]): string {
 
 const read = (file: string) => JSON.parse(readFileSync(file, "utf8"));
 
-/** The page of the run whose browser profile lies in `profile`, driven through DevTools. */
-async function pageOf(profile: string) {
+/** The browser's DevTools port, once its file is written; on a time-out the error carries what the shell said. */
+async function devToolsPort(profile: string, shell: Shell): Promise<string> {
   const portFile = join(profile, BROWSER_PROFILE_FOLDER, "DevToolsActivePort");
-  const port = await until(() => existsSync(portFile) && readFileSync(portFile, "utf8").split("\n")[0], "the DevTools port");
+  try {
+    return String(await until(() => existsSync(portFile) && readFileSync(portFile, "utf8").split("\n")[0], "the DevTools port"));
+  } catch (error) {
+    throw new Error(`${(error as Error).message} in ${portFile}; the shell said:\n${shell.lines.join("\n")}`);
+  }
+}
+
+/** The page of the run whose browser profile lies in `profile`, driven through DevTools. */
+async function pageOf(profile: string, shell: Shell) {
+  const port = await devToolsPort(profile, shell);
   const target = await until(async () => {
     const list = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as { type: string; url: string; webSocketDebuggerUrl: string }[];
     return list.find((entry) => entry.type === "page" && /^https?:\/\/hollowhorn\.localhost/.test(entry.url));
@@ -156,7 +165,7 @@ describe("a ci run", () => {
     const out = join(dir, "results", "ci.json");
     const shell = startShell(["--self-test", fixtures("fx"), "--out", out]);
     const line = await shell.waitFor(/^out \[startup\] running on /);
-    const page = await pageOf(line.slice("out [startup] running on ".length));
+    const page = await pageOf(line.slice("out [startup] running on ".length), shell);
     const plan = (await page.run("hwn.selfTest.plan()")) as { mode: string; fixtures: { id: string }[]; outFile: string };
     expect(plan).toMatchObject({ mode: "ci", outFile: out, kit: null });
     expect(plan.fixtures.map((fixture) => fixture.id)).toEqual(["tone", "hum", "broken"]);
@@ -198,7 +207,7 @@ describe.skipIf(!hasDisplay)("a kit run", () => {
     writeFileSync(desktop, "");
     const shell = startShell(["--self-test-kit", "quick", "--fixtures", fixtures("fx")], kitEnv());
     await shell.waitFor(/^out \[startup\] running on /);
-    const page = await pageOf(join(dir, "kit-profile"));
+    const page = await pageOf(join(dir, "kit-profile"), shell);
     const plan = (await page.run("hwn.selfTest.plan()")) as { outFile: string; kit: unknown };
     expect(plan.kit).toEqual({ variant: "quick", unattended: false });
     expect(dirname(plan.outFile)).toBe(desktop);
@@ -239,7 +248,7 @@ describe.skipIf(!hasDisplay)("a kit run", () => {
     const out = join(dir, "soak", "night.json");
     const shell = startShell(["--self-test-kit", "soak", "--hours", "22", "--out", out, "--fixtures", fixtures("fx")], kitEnv());
     await shell.waitFor(/^out \[startup\] running on /);
-    const page = await pageOf(join(dir, "kit-profile"));
+    const page = await pageOf(join(dir, "kit-profile"), shell);
     expect(await page.run("hwn.selfTest.plan().then((plan) => plan.kit)")).toEqual({
       variant: "full",
       unattended: true,

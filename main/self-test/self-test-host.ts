@@ -274,10 +274,10 @@ export async function createSelfTest(deps: SelfTestHostDeps): Promise<SelfTestHo
     note(`no answer for person step '${step}'; recorded as skipped`);
     surface();
     const report = lastReport();
-    const checks = report.checks as { ok?: unknown }[];
-    const ok = checks.length > 0 && checks.every((check) => check?.ok === true);
+    const checks = report.checks as unknown[];
+    const ok = checks.length > 0 && checks.every((check) => (check as { ok?: unknown } | null)?.ok === true);
     report.ok = ok;
-    checks.push({ name: `person: ${step}`, ok: true, details: { summary: "skipped: no answer", verdict: "skipped", reason: "no answer" } } as never);
+    checks.push({ name: `person: ${step}`, ok: true, details: { summary: "skipped: no answer", verdict: "skipped", reason: "no answer" } });
     finish(report).then(
       (file) => {
         deps.sendStopped({ reason: KIT_TEXT.skipped, file, ok });
