@@ -210,7 +210,7 @@ describe("a single instance", () => {
     const first = startShell([], env);
     await first.waitFor(/^out \[startup\] running on /);
     const ci = await runToEnd(["--self-test", `--out=${join(dir, "ci.json")}`], env);
-    // It reached its own start-up (which has no self-test host in this build) instead of quitting quietly.
+    // It reached its own start-up (which fails here: the tree ships no test media) instead of quitting quietly.
     expect(ci.lines.some((line) => line.startsWith("err [hollowhorn] startup failed:"))).toBe(true);
     expect(first.lines.some((line) => line.includes("another instance"))).toBe(false);
     first.child.kill("SIGTERM");

@@ -40,6 +40,7 @@ function setUp(options: { argv?: string[]; packaged?: boolean; platform?: NodeJS
     state,
     start: async (shellState) => void started.push(shellState),
     log: { log: record("info"), warn: record("warn"), error: record("error") },
+    devRoot: join(dir, "src"),
   };
   const run = async (extra: Partial<BootDeps> = {}) => {
     const outcome = boot({ ...deps, ...extra });

@@ -25,7 +25,9 @@ export interface BootDeps {
   state?: ShellState;
   log?: Pick<Console, "log" | "warn" | "error">;
   migrate?: typeof migrateUserData;
-  reportStartupFailure?: (args: SelfTestArgs, error: unknown) => Promise<void>;
+  reportStartupFailure?: (args: SelfTestArgs, error: unknown) => Promise<unknown>;
+  /** The development tree's root, where a development run finds its test media. */
+  devRoot: string;
   runFinisher?: RunFinisher;
   bringForward?: (window: MainWindowHandle) => void;
 }
@@ -57,7 +59,13 @@ export async function boot(deps: BootDeps): Promise<BootOutcome> {
   if (state.finisherJob !== null) state.exiting = true;
 
   try {
-    state.selfTestArgs = parseSelfTestArgs(app.argv, app.isPackaged, { temp: app.getPath("temp"), cwd });
+    state.selfTestArgs = parseSelfTestArgs(app.argv, app.isPackaged, {
+      temp: app.getPath("temp"),
+      desktop: app.getPath("desktop"),
+      resources: app.getPath("resources"),
+      devRoot: deps.devRoot,
+      cwd,
+    });
   } catch (error) {
     return exitBeforeReady(`[self-test] ${(error as Error).message}`, 2);
   }

@@ -3,9 +3,14 @@ import { boot } from "./boot.js";
 import { createApp } from "./platform/app.js";
 import { createDialogs } from "./platform/dialogs.js";
 import { requestInstanceLock } from "./platform/instance-lock.js";
-import { reportStartupFailure } from "./self-test-startup-failure.js";
+import { appInfo } from "./diagnostics/app-info.js";
+import { machineCheck } from "./self-test/shell-checks.js";
+import { machineFacts } from "./self-test/machine-facts.js";
+import { reportStartupFailure } from "./self-test/startup-report.js";
 import { shell } from "./shell-state.js";
 import { start } from "./start.js";
+import { dirname } from "node:path";
+import { fileURLToPath } from "node:url";
 
 const app = createApp();
 const dialogs = createDialogs();
@@ -24,7 +29,16 @@ void boot({
   dialogs,
   start: (state) => start({ app, state, log: console }),
   state: shell,
-  reportStartupFailure: (args, error) => reportStartupFailure(args, error, { showMessageBox: (options) => dialogs.showMessageBox(options) }),
+  // This file is built into dist/main.
+  devRoot: dirname(dirname(dirname(fileURLToPath(import.meta.url)))),
+  reportStartupFailure: (args, error) =>
+    reportStartupFailure(args, error, {
+      appInfo: () => appInfo({ name: app.name, version: app.version, packaged: app.isPackaged, engineVersion: () => "", platform: app.platform }),
+      machineCheck: () => machineCheck(machineFacts(app, "")),
+      downloads: app.getPath("downloads"),
+      temp: app.getPath("temp"),
+      showMessageBox: (options) => dialogs.showMessageBox(options),
+    }),
 }).catch((error) => {
   console.error("[hollowhorn] startup failed:", error);
   app.exit(1);

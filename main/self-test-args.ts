@@ -1,106 +1,115 @@
 // The self-test switches and the scratch profiles of self-test runs.
 import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
-import { basename, join, resolve } from "node:path";
+import { join, resolve } from "node:path";
+import { bundledFixtureDir } from "./lab/bundled-fixtures.js";
 import type { App } from "./platform/app.js";
+import { localStamp } from "./self-test/new-file.js";
 
 export type SelfTestMode = "ci" | "kit";
 
-export interface SelfTestArgs {
-  mode: SelfTestMode;
-  /** The fixtures folder of a ci run (absolute), or null for the bundled fixtures. */
-  fixtures: string | null;
-  /** Absolute path of the results file. */
-  outFile: string;
-  kit: null | {
-    variant: "quick" | "full";
-    unattended: boolean;
-    soak?: { hours: number; checkpointMin: number; checkpointFile: string };
-  };
+export interface KitPlan {
+  variant: "quick" | "full";
+  unattended: boolean;
+  /** The long soak only. */
+  soak?: { hours: number; checkpointMin: number; checkpointFile: string };
 }
 
-const SOAK_MAX_HOURS = 22;
+export interface SelfTestArgs {
+  mode: SelfTestMode;
+  /** The folder that holds `fixtures.json` and the fixture files (absolute). */
+  fixtureDir: string;
+  /** Where the results file goes first (absolute). */
+  outFile: string;
+  kit: KitPlan | null;
+}
+
+export const SOAK_MAX_HOURS = 22;
 const SOAK_DEFAULT_HOURS = 6;
 const CHECKPOINT_DEFAULT_MIN = 10;
-const CI_PROFILE_PREFIX = "hollowhorn-selftest-";
-const SWEPT_PREFIXES = [CI_PROFILE_PREFIX, "duskvale-selftest-"];
-const KIT_PROFILE = "hollowhorn-kit-profile";
+export const PROFILE_PREFIX = "hollowhorn-selftest-";
+export const PRE_RENAME_PROFILE_PREFIX = "duskvale-selftest-";
+export const KIT_PROFILE = "hollowhorn-kit-profile";
 /** Scratch profiles of earlier ci runs older than this are swept. */
-const STALE_PROFILE_MS = 60 * 60 * 1000;
+export const STALE_PROFILE_MS = 60 * 60 * 1000;
 const PROJECT_FILES = ["hollowhorn.json", "duskvale.json"];
 const DOT_FOLDERS = [".hollowhorn", ".duskvale"];
 
 export interface SelfTestArgsContext {
   temp: string;
+  desktop: string;
+  /** Where the shipped fixtures live: an installed build's resources, a development run's tree. */
+  resources: string;
+  devRoot: string;
   pid?: number;
   cwd?: string;
+  now?: () => Date;
 }
 
-/** "--name=value" or "--name value"; undefined when the switch is not given. */
+/** "--name value", or "--name=value" as the shell's other switches allow; absent when missing, empty or another switch. */
 function switchValue(argv: readonly string[], name: string): string | undefined {
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
-    if (arg.startsWith(`${name}=`)) return arg.slice(name.length + 1);
+    if (arg.startsWith(`${name}=`)) return arg.slice(name.length + 1) || undefined;
     if (arg === name) {
       const next = argv[i + 1];
-      return next !== undefined && !next.startsWith("--") ? next : "";
+      return next && !next.startsWith("--") ? next : undefined;
     }
   }
   return undefined;
 }
 
-function nextArgument(argv: readonly string[], name: string): string | null {
-  const index = argv.indexOf(name);
-  const next = index >= 0 ? argv[index + 1] : undefined;
-  return next !== undefined && !next.startsWith("--") ? next : null;
+/** The results file must never take the place of a library's project file or dot folder. */
+export function isLibraryPath(file: string): boolean {
+  const parts = file.toLowerCase().split(/[\\/]/);
+  const last = parts[parts.length - 1];
+  return PROJECT_FILES.includes(last) || parts.slice(0, -1).some((part) => DOT_FOLDERS.includes(part));
 }
 
-// The dot folder itself counts too: a results file written in its place would stop the library making it.
-function isLibraryFile(file: string): boolean {
-  const parts = file.split(/[\\/]/).map((part) => part.toLowerCase());
-  return PROJECT_FILES.includes(basename(file).toLowerCase()) || parts.some((part) => DOT_FOLDERS.includes(part));
+/** The soak's checkpoint file beside its results file. */
+export function checkpointFileOf(outFile: string): string {
+  return /\.json$/i.test(outFile) ? outFile.replace(/\.json$/i, " checkpoint.json") : `${outFile} checkpoint.json`;
 }
 
 /** Null when the run is no self-test run; throws with the message the boot prints after "[self-test] ". */
-export function parseSelfTestArgs(argv: readonly string[], _packaged: boolean, context: SelfTestArgsContext): SelfTestArgs | null {
-  const ci = argv.includes("--self-test");
-  const kit = argv.includes("--self-test-kit");
-  if (!ci && !kit) return null;
+export function parseSelfTestArgs(argv: readonly string[], isPackaged: boolean, context: SelfTestArgsContext): SelfTestArgs | null {
   const cwd = context.cwd ?? process.cwd();
   const pid = context.pid ?? process.pid;
-  const mode: SelfTestMode = ci ? "ci" : "kit";
-
+  const shipped = bundledFixtureDir(argv, { packaged: isPackaged, resources: context.resources, devRoot: context.devRoot, cwd });
   const out = switchValue(argv, "--out");
-  if (out !== undefined && (out === "" || isLibraryFile(resolve(cwd, out)))) {
+  const ci = argv.includes("--self-test");
+  const kit = argv.includes("--self-test-kit");
+  if (out !== undefined && (ci || kit) && isLibraryPath(resolve(cwd, out))) {
     throw new Error(`--out ${out} names a library's project file or its .hollowhorn folder; give a results file of its own`);
   }
-  const outFile = out ? resolve(cwd, out) : join(context.temp, `hollowhorn-${mode === "ci" ? "self-test" : "kit"}-${pid}.json`);
 
-  const hoursText = switchValue(argv, "--hours");
-  const hours = hoursText === undefined ? SOAK_DEFAULT_HOURS : Number(hoursText);
-  if (hoursText !== undefined && (hoursText.trim() === "" || !(hours > 0 && hours <= SOAK_MAX_HOURS))) {
-    throw new Error(`--hours must be more than 0 and at most ${SOAK_MAX_HOURS}`);
+  if (kit) {
+    const next = argv[argv.indexOf("--self-test-kit") + 1];
+    const soak = next === "soak";
+    const stamp = localStamp((context.now ?? (() => new Date()))());
+    const outFile = out !== undefined ? resolve(cwd, out) : join(context.desktop, `Hollowhorn ${soak ? "soak" : "test"} results ${stamp}.json`);
+    if (!soak) {
+      return { mode: "kit", fixtureDir: shipped, outFile, kit: { variant: next === "quick" ? "quick" : "full", unattended: argv.includes("--unattended") } };
+    }
+    const hoursText = switchValue(argv, "--hours");
+    const hours = hoursText === undefined ? SOAK_DEFAULT_HOURS : Number(hoursText);
+    if (!(hours > 0 && hours <= SOAK_MAX_HOURS)) throw new Error(`--hours must be more than 0 and at most ${SOAK_MAX_HOURS}`);
+    const checkpointText = switchValue(argv, "--checkpoint-min");
+    const checkpointMin = checkpointText === undefined ? CHECKPOINT_DEFAULT_MIN : Number(checkpointText);
+    if (!(checkpointMin >= 0.5 && checkpointMin <= 120)) throw new Error("--checkpoint-min must be 0.5 to 120");
+    return {
+      mode: "kit",
+      fixtureDir: shipped,
+      outFile,
+      kit: { variant: "full", unattended: true, soak: { hours, checkpointMin, checkpointFile: checkpointFileOf(outFile) } },
+    };
   }
-  const checkpointText = switchValue(argv, "--checkpoint-min");
-  const checkpointMin = checkpointText === undefined ? CHECKPOINT_DEFAULT_MIN : Number(checkpointText);
-  if (checkpointText !== undefined && (checkpointText.trim() === "" || !(checkpointMin >= 0.5 && checkpointMin <= 120))) {
-    throw new Error("--checkpoint-min must be 0.5 to 120");
-  }
-
-  if (mode === "ci") {
-    const fixtures = nextArgument(argv, "--self-test");
-    return { mode, fixtures: fixtures === null ? null : resolve(cwd, fixtures), outFile, kit: null };
-  }
-  const choice = nextArgument(argv, "--self-test-kit");
-  const soak = choice === "soak";
+  if (!ci) return null;
+  const next = argv[argv.indexOf("--self-test") + 1];
   return {
-    mode,
-    fixtures: null,
-    outFile,
-    kit: {
-      variant: choice === "quick" ? "quick" : "full",
-      unattended: argv.includes("--unattended"),
-      ...(soak ? { soak: { hours, checkpointMin, checkpointFile: outFile.replace(/(\.json)?$/i, ".checkpoint.json") } } : {}),
-    },
+    mode: "ci",
+    fixtureDir: next && !next.startsWith("--") ? resolve(cwd, next) : shipped,
+    outFile: out !== undefined ? resolve(cwd, out) : join(context.temp, `hollowhorn-self-test-${pid}.json`),
+    kit: null,
   };
 }
 
@@ -117,29 +126,32 @@ export function useSelfTestUserData(mode: SelfTestMode, app: Pick<App, "setPath"
   app.setPath("userData", selfTestUserData(mode, context));
 }
 
-/** The scratch profile of a self-test run; a ci run first sweeps its own stale ones. */
+/** Removes what earlier ci runs and the shell checks left in the temporary folder once it is an hour old. */
+export function sweepStaleProfiles(temp: string, now: number): void {
+  let names: string[] = [];
+  try {
+    names = readdirSync(temp);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!name.startsWith(PROFILE_PREFIX) && !name.startsWith(PRE_RENAME_PROFILE_PREFIX)) continue;
+    const entry = join(temp, name);
+    try {
+      if (now - statSync(entry).mtimeMs > STALE_PROFILE_MS) rmSync(entry, { recursive: true, force: true });
+    } catch {
+      // another run may be sweeping it too
+    }
+  }
+}
+
+/** The scratch profile of a self-test run; a ci run first sweeps the stale ones. */
 export function selfTestUserData(mode: SelfTestMode, context: SelfTestUserDataContext): string {
   if (mode === "kit") {
     const chosen = context.env.HOLLOWHORN_USER_DATA;
     if (!context.packaged && chosen) return resolve(context.cwd ?? process.cwd(), chosen);
     return join(context.temp, KIT_PROFILE);
   }
-  const now = (context.now ?? Date.now)();
-  let names: string[] = [];
-  try {
-    names = readdirSync(context.temp);
-  } catch {
-    // nothing to sweep
-  }
-  for (const name of names) {
-    if (!SWEPT_PREFIXES.some((prefix) => name.startsWith(prefix))) continue;
-    const folder = join(context.temp, name);
-    try {
-      const entry = statSync(folder);
-      if (entry.isDirectory() && now - entry.mtimeMs > STALE_PROFILE_MS) rmSync(folder, { recursive: true, force: true });
-    } catch {
-      // another run may be sweeping it too
-    }
-  }
-  return mkdtempSync(join(context.temp, CI_PROFILE_PREFIX));
+  sweepStaleProfiles(context.temp, (context.now ?? Date.now)());
+  return mkdtempSync(join(context.temp, PROFILE_PREFIX));
 }

@@ -48,6 +48,12 @@ import { SYSTEM_PAGE_FLUSH_MS } from "./quit/quit-sequence.js";
 import { handleAppProtocol } from "./scheme/handle-app-protocol.js";
 import { createPageTrust } from "./security/trust.js";
 import type { SelfTestArgs } from "./self-test-args.js";
+import { machineFacts } from "./self-test/machine-facts.js";
+import { createScanBench } from "./self-test/scan-bench.js";
+import { createSelfTest, type SelfTestHooks } from "./self-test/self-test-host.js";
+import { machineCheck } from "./self-test/shell-checks.js";
+import { REAL_TIMERS } from "./platform/timers.js";
+import { forkUtilityProcess } from "./platform/utility-process.js";
 import { createSettingsFile, type SettingsFile } from "./settings-file.js";
 import type { MainWindowHandle, ShellState } from "./shell-state.js";
 import { starterSource, startUrl, type StartRoute } from "./start-url.js";
@@ -59,6 +65,9 @@ export interface StartSelfTest extends SelfTestIpcHost {
   abort(reason: string): void;
   /** The results file once written, for the Lab to reveal. */
   resultsFile?(): string | null;
+  /** Watches the window's page: its console, its process, its bridge script. */
+  watchWindow?(window: AppWindow): () => void;
+  dispose?(): void;
 }
 
 /** The platform pieces; each is made for real when not given. */
@@ -83,7 +92,7 @@ export interface StartContext {
   /** The settings file of this process; made from the user-data folder when not given. */
   settings?: SettingsFile;
   /** The self-test host of self-test runs. */
-  createSelfTest?: (args: SelfTestArgs, hooks: { getWindow(): AppWindow | null; stopCpuBurn(): void; updaterMode(): string | null }) => Promise<StartSelfTest>;
+  createSelfTest?: (args: SelfTestArgs, hooks: SelfTestHooks) => Promise<StartSelfTest>;
   /** The library service of normal runs. */
   createLibrary?: (deps: LibraryServiceDeps) => LibraryService;
   /** The built program's folder: "main", "bridge" and "renderer" live in it. */
@@ -103,9 +112,13 @@ export interface StartResult {
   stoppedAt: string | null;
 }
 
-const selfTestNotBuilt = async (): Promise<never> => {
-  throw new Error("this build has no self-test host");
+// The update worker comes with the update service; until then its check says why it failed.
+const workerSelfCheck = async (): Promise<never> => {
+  throw new Error("the update worker is not part of this build");
 };
+
+/** How long a self-test's exit waits for its window to close. */
+const EXIT_WINDOW_WAIT_MS = 3_000;
 
 const here = (): string => dirname(fileURLToPath(import.meta.url));
 
@@ -212,18 +225,48 @@ export async function start(context: StartContext): Promise<StartResult> {
   // Every burn the Lab starts ends with the window or the program.
   const cpuBurn = createCpuBurn();
   run.add(() => cpuBurn.stop());
-  const selfTest = selfTestArgs
-    ? await (context.createSelfTest ?? selfTestNotBuilt)(selfTestArgs, { getWindow, stopCpuBurn: () => cpuBurn.stop(), updaterMode: () => null })
-    : null;
-
   const powerMonitor = run.add(given.powerMonitor ?? createPowerMonitor());
+  let updater: Updater | null = null;
+  const createSelfTestHost = (args: SelfTestArgs, hooks: SelfTestHooks) =>
+    createSelfTest({
+      args,
+      hooks,
+      media,
+      bench: () =>
+        createScanBench({ fork: forkUtilityProcess, scannerEntry: join(distFolder, "main", "scanner.js"), appVersion: app.version, unsavedDir: join(userData, "unsaved") }),
+      starterBase: app.isPackaged ? app.getPath("resources") : dirname(distFolder),
+      temp: app.getPath("temp"),
+      downloads: app.getPath("downloads"),
+      appInfo: () => appInfo({ name: app.name, version: app.version, packaged: app.isPackaged, engineVersion: () => window?.engineVersion ?? "", platform: app.platform }),
+      machineCheck: () => machineCheck(machineFacts(app, window?.engineVersion ?? "")),
+      workerSelfCheck,
+      powerBlocker: blocker,
+      powerMonitor,
+      app,
+      // The window goes first, so that its browser does not outlive us.
+      exit: (code) => {
+        const closing = getWindow()?.destroy() ?? Promise.resolve();
+        void Promise.race([closing, new Promise((resolve) => setTimeout(resolve, EXIT_WINDOW_WAIT_MS))])
+          .catch(() => {})
+          .finally(() => app.exit(code));
+      },
+      dialogs,
+      sendStopped: (stop) => send(IPC.selfTestStopped, stop),
+      timers: REAL_TIMERS,
+      log,
+    });
+  const selfTestHooks = { getWindow, stopCpuBurn: () => cpuBurn.stop(), updateMode: () => updater?.view().mode ?? null };
+  const selfTest: StartSelfTest | null = selfTestArgs
+    ? await (context.createSelfTest ?? createSelfTestHost)(selfTestArgs, selfTestHooks)
+    : null;
+  if (selfTest?.dispose) run.add(() => selfTest.dispose?.());
+
   run.add(installPowerEvents({ monitor: powerMonitor, getWindow, send }));
 
   // A failed read opens the window with its defaults; the file's own recovery is the settings file's.
   const savedSettings = normalRun ? await settings.loadSettings().catch(() => null) : null;
 
   const pageRequests = run.add(createPageRequests({ pageAlive, send }));
-  let updater: Updater | null = null;
   const quit = createQuitControl({
     app,
     dialogs,
@@ -277,6 +320,7 @@ export async function start(context: StartContext): Promise<StartResult> {
     },
   );
   window = opened;
+  if (selfTest?.watchWindow) run.add(selfTest.watchWindow(opened));
   // The browser must end with us; its profile stays for the next run.
   run.add(endLater(() => opened.destroy()));
   const openedBridge = run.add(createBridgeHost(opened.bridgePort));
