@@ -18,8 +18,8 @@ export interface UpdateWorker {
 const JOBS: { [T in UpdateJobRequest["type"]]: WorkerJob<Extract<UpdateJobRequest, { type: T }>> } = {
   fetchManifest,
   download,
-  stageMac: (request, post, signal) => stageMac(request, post, signal),
-  stageWin: (request, post, signal) => stageWin(request, post, signal),
+  stageMac,
+  stageWin,
 };
 
 const isJobType = (type: unknown): type is UpdateJobRequest["type"] => typeof type === "string" && Object.hasOwn(JOBS, type);
