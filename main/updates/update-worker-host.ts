@@ -1,5 +1,6 @@
 // The shell's side of the update worker: one process, one job at a time, matched by process and
 // job id so a replaced process or job never completes the wrong one; stopped after a quiet spell.
+import { join } from "node:path";
 import type { TimerHandle, Timers } from "../../shared/timers.js";
 import type { ForkUtilityProcess, UtilityProcess } from "../platform/utility-process.js";
 import { isWorkerMessage, type ProgressMessage, type UpdateWorkerMessage, type UpdateWorkerRequest } from "./worker-protocol.js";
@@ -7,6 +8,11 @@ import { isWorkerMessage, type ProgressMessage, type UpdateWorkerMessage, type U
 export const WORKER_IDLE_MS = 30_000;
 export const SELF_CHECK_MS = 15_000;
 export const UPDATER_SERVICE_NAME = "Hollowhorn updater";
+
+/** The worker's entry script in the built program, beside the shell's main entry. */
+export function updateWorkerEntry(distFolder: string): string {
+  return join(distFolder, "main", "update-worker.js");
+}
 
 /** A job's one ending message. */
 export type JobResult = Exclude<UpdateWorkerMessage, ProgressMessage>;

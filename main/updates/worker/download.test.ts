@@ -186,6 +186,12 @@ describe("what is already on disk", () => {
     }
   });
 
+  test("a folder given relative is refused before anything is written", async () => {
+    const job = createWorkerRig().run(request({ dir: "update/download" }));
+    expect(await job.ended).toMatchObject({ type: "failed", kind: "io", detail: "download: the folder must be an absolute path" });
+    expect(existsSync("update")).toBe(false);
+  });
+
   test.each(["../escape.zip", "a/b.zip", "..", ""])("a file name %j that is not one plain name is refused before anything is written", async (name) => {
     const job = createWorkerRig().run(request({ name }));
     expect(await job.ended).toMatchObject({ type: "failed", kind: "io", detail: "download: the file name must be one plain name" });

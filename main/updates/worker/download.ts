@@ -3,7 +3,7 @@
 import { createHash } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { lstat, open, rename, rm, type FileHandle } from "node:fs/promises";
-import { join } from "node:path";
+import { isAbsolute, join } from "node:path";
 import { makePrivateFolder, PRIVATE_FILE_MODE } from "../../platform/private-files.js";
 import type { DownloadRequest, FailureKind, PostWorkerMessage } from "../worker-protocol.js";
 import { classify, Failure } from "./failure.js";
@@ -35,6 +35,7 @@ async function writeAll(file: FileHandle, chunk: Uint8Array): Promise<void> {
 function refusal(request: DownloadRequest): string | null {
   const { name } = request;
   if (typeof name !== "string" || name === "" || name === "." || name === ".." || /[/\\\0]/.test(name)) return "download: the file name must be one plain name";
+  if (typeof request.dir !== "string" || !isAbsolute(request.dir)) return "download: the folder must be an absolute path";
   if (!Number.isSafeInteger(request.size) || request.size < 1) return "download: the size must be a positive whole number";
   if (!/^[0-9a-f]{64}$/.test(request.sha256)) return "download: the sha256 must be 64 lowercase hexadecimal digits";
   return null;
