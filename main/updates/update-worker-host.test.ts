@@ -1,5 +1,6 @@
 // The worker host with real child processes: the built worker, and small stand-ins that exit or stay silent.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
@@ -97,6 +98,30 @@ describe("the worker host", () => {
     expect(await started[0].exited).not.toBe(undefined);
     expect((await host.run((id) => ({ type: "selfCheck", id }))).id).toBe(3);
     expect(started).toHaveLength(2);
+    host.stop();
+  });
+
+  test("a download in the worker process relays its progress and answers the verified file", async () => {
+    const body = Buffer.alloc(200_000, 3);
+    server.on("/releases/Hollowhorn-2.0.0-win-x64.zip", (_q, response) => response.writeHead(200, { "Content-Length": String(body.length) }).end(body));
+    const { host } = hostOn(WORKER);
+    const progress: unknown[] = [];
+    const answer = await host.run(
+      (id) => ({
+        type: "download",
+        id,
+        url: server.url("/releases/Hollowhorn-2.0.0-win-x64.zip"),
+        size: body.length,
+        sha256: createHash("sha256").update(body).digest("hex"),
+        dir: join(folder, "download"),
+        name: "Hollowhorn-2.0.0-win-x64.zip",
+        needBytes: body.length,
+      }),
+      (message) => progress.push(message),
+    );
+    expect(answer).toEqual({ type: "done", id: 1, path: join(folder, "download", "Hollowhorn-2.0.0-win-x64.zip") });
+    expect(progress[0]).toMatchObject({ type: "progress", id: 1, stage: "download", total: body.length });
+    expect(readFileSync(answer.type === "done" ? answer.path : "").equals(body)).toBe(true);
     host.stop();
   });
 
