@@ -76,9 +76,10 @@ describe("a download", () => {
     expect(leftovers()).toEqual([]);
   });
 
+  // Each stall sends one small chunk, which the client reads whole, so the stall timer is armed last by it.
   test("a stalled body is retried once from zero, and a second stall ends the job as a timeout", async () => {
     const path = "/releases/stall-twice.zip";
-    server.on(path, stallAfter(FILE, 1000));
+    server.on(path, stallAfter(FILE, 100));
     const rig = createWorkerRig();
     const job = rig.run(request({ url: server.url(path) }));
     await job.progressed(1);
@@ -106,7 +107,7 @@ describe("a download", () => {
 
   test("a cancel mid-download ends it cancelled and removes the partial file", async () => {
     const path = "/releases/cancelled.zip";
-    server.on(path, stallAfter(FILE, 1000));
+    server.on(path, stallAfter(FILE, 100));
     const rig = createWorkerRig();
     const download = request({ url: server.url(path) });
     const job = rig.run(download);
@@ -121,7 +122,7 @@ describe("a download", () => {
 
   test("a self check sent during a download is answered at once, and the download goes on", async () => {
     const path = "/releases/beside-check.zip";
-    server.on(path, stallAfter(FILE, 1000));
+    server.on(path, stallAfter(FILE, 100));
     const rig = createWorkerRig();
     const download = request({ url: server.url(path) });
     const job = rig.run(download);
