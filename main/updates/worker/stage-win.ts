@@ -43,7 +43,11 @@ function readEntries(zip: yauzl.ZipFile): Promise<yauzl.Entry[]> {
       entries.push(entry);
       zip.readEntry();
     });
-    zip.once("end", () => resolve(entries));
+    zip.once("end", () => {
+      // A late error of the reader must never end the worker process; the job has its own error paths.
+      zip.on("error", () => {});
+      resolve(entries);
+    });
     zip.once("error", reject);
     zip.readEntry();
   });
