@@ -2,6 +2,7 @@
 import { statfs } from "node:fs/promises";
 import type { Timers } from "../../../shared/timers.js";
 import { REAL_TIMERS } from "../../platform/timers.js";
+import { USER_AGENT } from "../update-mode.js";
 
 export interface BodyReader {
   /** The next chunk, or null at the end of the body. */
@@ -31,7 +32,6 @@ export interface WorkerIo {
 
 export const MANIFEST_TIMEOUT_MS = 30_000;
 export const STALL_MS = 30_000;
-const USER_AGENT = "Hollowhorn";
 
 /**
  * The client follows no redirect: a release lives at the address the signed manifest names, so a
