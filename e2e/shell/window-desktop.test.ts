@@ -96,6 +96,19 @@ describe.skipIf(!usable)("the window on a desktop", () => {
     await until(() => o.win.getBounds(), (b) => b.x === before.x && b.width === before.width, "the bounds before");
   });
 
+  test("a hide asked for while a show is under way wins: the window stays hidden", async () => {
+    await o.win.hide();
+    const showing = o.win.show();
+    await o.win.hide();
+    expect(o.win.isVisible()).toBe(false);
+    await showing;
+    expect(o.win.isVisible()).toBe(false);
+    await until(() => xState(TITLE), (s) => /_NET_WM_STATE_HIDDEN/.test(s), "the hidden window");
+    await o.win.show();
+    expect(o.win.isVisible()).toBe(true);
+    await until(() => xState(TITLE), (s) => !/_NET_WM_STATE_HIDDEN/.test(s), "the shown window");
+  });
+
   test("asking for attention sets the window's urgency hint, which the desktop's taskbar shows", async () => {
     const hints = () => {
       const id = wmctrl("-l").split("\n").find((l) => l.includes(TITLE))?.split(/\s+/)[0];
