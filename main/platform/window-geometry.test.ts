@@ -103,7 +103,7 @@ describe("show and hide: the latest request wins", () => {
       on: () => () => {},
     } as unknown as CdpSession;
     const events: string[] = [];
-    const geometry = createWindowGeometry(browser, optionsWith({ headless, wanted: { x: 10, y: 20, width: 900, height: 700 }, emitter: { emit: (e: string) => events.push(e) } }));
+    const geometry = createWindowGeometry(browser, optionsWith({ headless, wanted: { x: 10, y: 20, width: 900, height: 700 }, emitter: { emit: (e: string) => void events.push(e) } as WindowGeometryOptions["emitter"] }));
     /** Lets every waiting command through, and those they lead to, until none waits. */
     const drain = async () => {
       for (let turn = 0; turn < 200; turn++) {
