@@ -47,7 +47,8 @@ describe.skipIf(!usable)("the window on a desktop", () => {
     expect(o.win.isVisible()).toBe(false);
     // The window manager learns the page's title a little after the load.
     await until(() => xState(TITLE), (s) => s !== "no window", "the titled window");
-    expect(xState(TITLE)).toMatch(/_NET_WM_STATE_HIDDEN/);
+    // The manager may learn the title before it has applied the minimise asked for at launch.
+    expect(await until(() => xState(TITLE), (s) => /_NET_WM_STATE_HIDDEN/.test(s), "the minimised window")).toMatch(/_NET_WM_STATE_HIDDEN/);
     const shown = next(o.win, "show");
     await o.win.show();
     await shown;
