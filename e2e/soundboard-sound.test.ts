@@ -73,7 +73,7 @@ describe("latency", () => {
 
 describe("a press that reaches the render thread late", () => {
   test("held at each step in turn, after its start has rendered, it still rises from silence: heard every time, no click", async () => {
-    const run = await call("latePresses", "blip");
+    const run = await call("latePresses", "blip", 0.1, LEVEL / 2);
     expect(run.calls).toBeGreaterThan(5);
     // Held after the clock was read for its start, a press schedules a start already rendered.
     expect(run.late).toBeGreaterThan(0);

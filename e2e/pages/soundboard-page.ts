@@ -365,8 +365,11 @@ export interface LateRun {
   sampleRate: number;
 }
 
-/** Presses a decoded sound once for each step a press takes, held at that step, each into silence. */
-async function latePresses(assetId: string): Promise<LateRun> {
+/**
+ * Presses a decoded sound once for each step a press takes, held at that step, each into silence.
+ * `heardLevel` is the window RMS that counts as the sound heard within `soundSec` of its start.
+ */
+async function latePresses(assetId: string, soundSec: number, heardLevel: number): Promise<LateRun> {
   const ctx = await audio();
   const tap = new Tap(ctx);
   const stalling = stallingContext(ctx);
@@ -391,23 +394,20 @@ async function latePresses(assetId: string): Promise<LateRun> {
     await untilEnded(first.result.voiceId);
     const starts: Array<{ at: number; stall: number }> = [];
     let late = 0;
-    let heard = 0;
     for (let at = 1; at <= first.calls; at++) {
-      await tap.next("armed", "arm");
-      const onset = tap.next("onset");
       const press = pressAt(at);
       if (!press.stalled) throw new Error(`press held at ${at} of ${first.calls} steps took only ${press.calls}`);
       if (press.late) late += 1;
       starts.push({ at: press.result.startAt, stall: at });
       await untilEnded(press.result.voiceId);
-      const got = await Promise.race([onset, Promise.resolve(null)]);
-      if (got) heard += 1;
     }
     const { origin, data, gaps } = await tap.next("windows", "flush");
     const windowFrames = Math.round(ctx.sampleRate * WINDOW_SEC);
     let maxJump = 0;
     let maxJumpAt = 0;
     let windows = 0;
+    // Heard: a window at the sound's level within its length after its start, late or not.
+    const heardPress = new Set<number>();
     for (let r = 0; r + 2 < data.length; r += 3) {
       const t = (origin + data[r] * windowFrames) / ctx.sampleRate;
       if (t < firstAt) continue;
@@ -416,7 +416,12 @@ async function latePresses(assetId: string): Promise<LateRun> {
         maxJump = data[r + 1];
         maxJumpAt = t;
       }
+      if (data[r + 2] < heardLevel) continue;
+      starts.forEach((s, i) => {
+        if (t >= s.at && t < s.at + soundSec) heardPress.add(i);
+      });
     }
+    const heard = heardPress.size;
     const nearest = starts.reduce((a, b) => (Math.abs(b.at - maxJumpAt) < Math.abs(a.at - maxJumpAt) ? b : a), starts[0]);
     return {
       calls: first.calls,
