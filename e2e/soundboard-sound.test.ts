@@ -70,3 +70,15 @@ describe("latency", () => {
     expect(Math.min(...run.latencies)).toBeGreaterThanOrEqual(128 / run.sampleRate - 1e-6);
   });
 });
+
+describe("a press that reaches the render thread late", () => {
+  test("held at each step in turn, after its start has rendered, it still rises from silence: heard every time, no click", async () => {
+    const run = await call("latePresses", "blip", 0.1, LEVEL / 2);
+    expect(run.calls).toBeGreaterThan(5);
+    // Held after the clock was read for its start, a press schedules a start already rendered.
+    expect(run.late).toBeGreaterThan(0);
+    expect(run.heard).toBe(run.presses);
+    expect(run.skippedQuanta * 128).toBeLessThan(0.05 * run.windows * run.sampleRate * 0.01);
+    expect(run.maxJump, `largest step at ${run.maxJumpAt.toFixed(3)} s, near the press held at step ${run.nearestStall} (start ${run.nearestStart.toFixed(3)} s)`).toBeLessThan(CLICK_STEP);
+  });
+});

@@ -127,6 +127,17 @@ describe("page hooks", () => {
     expect(loads).toBe(2);
   });
 
+  test("an evaluation right after a load or a reload runs in the new document", async () => {
+    await o.win.loadURL(o.url("/index.html"));
+    for (const [round, url] of [o.url("/index.html"), null, o.url("/index.html?again"), null, null].entries()) {
+      await o.win.executeJavaScript(`window.round = ${round}; 0`);
+      if (url) await o.win.loadURL(url);
+      else await o.win.reload();
+      expect(await o.win.executeJavaScript(`[typeof window.round, location.href]`)).toEqual(["undefined", o.win.getURL()]);
+      expect(await o.win.executeJavaScript(`testBridge.invoke("echo", ${round})`)).toEqual([round]);
+    }
+  });
+
   test("the navigation guard keeps the page in place and sees redirects; window.open opens nothing", async () => {
     const asked: Array<{ url: string; isMainFrame: boolean; isRedirect: boolean }> = [];
     const own = o.server.originOf("hollowhorn");

@@ -47,7 +47,8 @@ describe.skipIf(!usable)("the window on a desktop", () => {
     expect(o.win.isVisible()).toBe(false);
     // The window manager learns the page's title a little after the load.
     await until(() => xState(TITLE), (s) => s !== "no window", "the titled window");
-    expect(xState(TITLE)).toMatch(/_NET_WM_STATE_HIDDEN/);
+    // The manager may learn the title before it has applied the minimise asked for at launch.
+    expect(await until(() => xState(TITLE), (s) => /_NET_WM_STATE_HIDDEN/.test(s), "the minimised window")).toMatch(/_NET_WM_STATE_HIDDEN/);
     const shown = next(o.win, "show");
     await o.win.show();
     await shown;
@@ -94,6 +95,19 @@ describe.skipIf(!usable)("the window on a desktop", () => {
     expect(o.win.isVisible()).toBe(true);
     expect(o.win.isMinimized()).toBe(false);
     await until(() => o.win.getBounds(), (b) => b.x === before.x && b.width === before.width, "the bounds before");
+  });
+
+  test("a hide asked for while a show is under way wins: the window stays hidden", async () => {
+    await o.win.hide();
+    const showing = o.win.show();
+    await o.win.hide();
+    expect(o.win.isVisible()).toBe(false);
+    await showing;
+    expect(o.win.isVisible()).toBe(false);
+    await until(() => xState(TITLE), (s) => /_NET_WM_STATE_HIDDEN/.test(s), "the hidden window");
+    await o.win.show();
+    expect(o.win.isVisible()).toBe(true);
+    await until(() => xState(TITLE), (s) => !/_NET_WM_STATE_HIDDEN/.test(s), "the shown window");
   });
 
   test("asking for attention sets the window's urgency hint, which the desktop's taskbar shows", async () => {

@@ -194,10 +194,9 @@ async function setUpWindow(
     getURL: () => (close.destroyed ? "" : frames.mainUrl().replace(/^(about:blank|data:text\/html,)$/, "")),
     async executeJavaScript(line, userGesture = false) {
       if (close.destroyed) throw new Error("executeJavaScript: the window is closed");
-      const contextId = frames.rootContext();
       const result = await page.send("Runtime.evaluate", {
         expression: line,
-        ...(contextId !== undefined ? { contextId } : {}),
+        ...frames.rootTarget(),
         returnByValue: true,
         awaitPromise: true,
         userGesture,

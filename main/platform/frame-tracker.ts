@@ -9,12 +9,24 @@ interface FrameContext {
   isDefault: boolean;
 }
 
-/** Frames and script contexts of one target, so a binding call can be traced to its frame. */
+/** Where an evaluation runs: a context the browser knows system-wide, or by its number when that is all it gave. */
+export type EvaluationTarget = { uniqueContextId: string } | { contextId: number } | Record<string, never>;
+
+/**
+ * Frames and script contexts of one target, so a binding call can be traced to its frame.
+ *
+ * A context's number is only unique within its renderer process: across a navigation to another
+ * process the new document's contexts may take numbers the old process still uses, and the old
+ * process's goodbyes may arrive after the new document's hellos. So a context is forgotten only by
+ * its unique id when the browser gives one, and the main frame's current context is kept as the
+ * latest one created, not searched for among numbers that may be stale.
+ */
 export class FrameTracker {
   readonly frames = new Map<string, string>();
   /** Each frame's document type, as the browser determined it from the answer. */
   readonly mimeTypes = new Map<string, string>();
   readonly contexts = new Map<number, FrameContext>();
+  private main: { id: number; uniqueId?: string } | undefined;
   constructor(
     readonly session: CdpSession,
     readonly rootFrameId: string,
@@ -28,11 +40,25 @@ export class FrameTracker {
         const frameId = context.auxData?.frameId ?? "";
         const isDefault = context.auxData?.isDefault === true;
         this.contexts.set(context.id, { frameId, uniqueId: context.uniqueId, isDefault });
-        if (isDefault && frameId === this.rootFrameId) onMainContext?.(context.id);
+        if (isDefault && frameId === this.rootFrameId) {
+          this.main = { id: context.id, uniqueId: context.uniqueId };
+          onMainContext?.(context.id);
+        }
       }),
     );
-    store.add(s.on("Runtime.executionContextDestroyed", ({ executionContextId }) => this.contexts.delete(executionContextId)));
-    store.add(s.on("Runtime.executionContextsCleared", () => this.contexts.clear()));
+    store.add(
+      s.on("Runtime.executionContextDestroyed", ({ executionContextId, executionContextUniqueId }) => {
+        const same = (uniqueId: string | undefined) => uniqueId === undefined || executionContextUniqueId === undefined || uniqueId === executionContextUniqueId;
+        if (same(this.contexts.get(executionContextId)?.uniqueId)) this.contexts.delete(executionContextId);
+        if (this.main?.id === executionContextId && same(this.main.uniqueId)) this.main = undefined;
+      }),
+    );
+    store.add(
+      s.on("Runtime.executionContextsCleared", () => {
+        this.contexts.clear();
+        this.main = undefined;
+      }),
+    );
     store.add(
       s.on("Page.frameNavigated", ({ frame }) => {
         this.frames.set(frame.id, String(frame.url ?? "") + String(frame.urlFragment ?? ""));
@@ -67,11 +93,21 @@ export class FrameTracker {
     return { frameId: context.frameId, url, mimeType, isMainFrame: this.isMainTarget && context.frameId === this.rootFrameId && context.isDefault };
   }
 
-  /** The default context of the target's own frame. */
+  /** The default context of the target's own frame, the latest created and not yet gone. */
   rootContext(): number | undefined {
-    let found: number | undefined;
-    for (const [id, c] of this.contexts) if (c.isDefault && c.frameId === this.rootFrameId) found = id;
-    return found;
+    return this.main?.id;
+  }
+
+  /** Evaluation parameters for a context seen now, by its unique id when known. */
+  targetOf(contextId: number): EvaluationTarget {
+    const uniqueId = this.contexts.get(contextId)?.uniqueId;
+    return uniqueId !== undefined ? { uniqueContextId: uniqueId } : { contextId };
+  }
+
+  /** Evaluation parameters for the target's own frame; none between documents (the page's default context). */
+  rootTarget(): EvaluationTarget {
+    if (!this.main) return {};
+    return this.main.uniqueId !== undefined ? { uniqueContextId: this.main.uniqueId } : { contextId: this.main.id };
   }
 }
 

@@ -4,7 +4,7 @@ import { DisposableStore } from "../../shared/disposable.js";
 import { Emitter } from "../../shared/emitter.js";
 import { createBridgeListeners, type BridgePort } from "./bridge-host.js";
 import type { CdpConnection, CdpSession } from "./cdp.js";
-import { FrameTracker } from "./frame-tracker.js";
+import { type EvaluationTarget, FrameTracker } from "./frame-tracker.js";
 import { WINDOW_BINDING, windowPageScript, wrapBridgeScript, type WindowPageOptions } from "./window-page-script.js";
 
 /** The page's frames with their script contexts, and the bridge's messages in and out through them. */
@@ -15,6 +15,8 @@ export interface WindowFrames {
   isMainFrameContext(contextId: number): boolean;
   /** The default context of the main frame's document, once it has one. */
   rootContext(): number | undefined;
+  /** Evaluation parameters that name that context; none between documents. */
+  rootTarget(): EvaluationTarget;
   /** Messages of the window's own page script, from the main frame only. */
   onWindowMessage(listener: (text: string) => void): () => void;
   /** The main frame's document has a new default context. */
@@ -39,9 +41,9 @@ export function createWindowFrames(
   const childTrackers = new Map<string, FrameTracker>();
   const bridgeSource = bridgeScript ? wrapBridgeScript(bridgeScript) : undefined;
 
-  const deliver = (session: CdpSession, contextId: number, text: string) => {
+  const deliver = (session: CdpSession, target: EvaluationTarget, text: string) => {
     session
-      .send("Runtime.evaluate", { expression: `globalThis.__hwnBridgeReceive(${JSON.stringify(text)})`, contextId })
+      .send("Runtime.evaluate", { expression: `globalThis.__hwnBridgeReceive(${JSON.stringify(text)})`, ...target })
       .catch(() => {
         /* the frame went away: nothing to deliver to */
       });
@@ -53,7 +55,9 @@ export function createWindowFrames(
       if (store.isDisposed) return;
       const sender = tracker.sender(executionContextId);
       if (name === BRIDGE_BINDING) {
-        const reply = (text: string) => deliver(tracker.session, executionContextId, text);
+        // Named now: by the time the answer comes the number may belong to another document.
+        const target = tracker.targetOf(executionContextId);
+        const reply = (text: string) => deliver(tracker.session, target, text);
         bridgeListeners.deliver(String(payload), sender, reply);
         return;
       }
@@ -101,15 +105,16 @@ export function createWindowFrames(
       onMessage: bridgeListeners.onMessage,
       postToMain(text) {
         if (store.isDisposed) return false;
-        const contextId = main.rootContext();
-        if (contextId === undefined) return false;
-        deliver(page, contextId, text);
+        const target = main.rootTarget();
+        if (main.rootContext() === undefined) return false;
+        deliver(page, target, text);
         return true;
       },
     },
     mainUrl: () => main.frames.get(mainTargetId) ?? "",
     isMainFrameContext: (contextId) => main.sender(contextId).isMainFrame,
     rootContext: () => main.rootContext(),
+    rootTarget: () => main.rootTarget(),
     onWindowMessage: (listener) => windowMessages.on(listener),
     onMainContext: (listener) => mainContexts.on(listener),
     async start() {

@@ -82,3 +82,91 @@ describe("the first show of a window launched as large as its work area", () => 
     geometry.dispose();
   });
 });
+
+describe("show and hide: the latest request wins", () => {
+  // Every command waits until the test lets it through, so a hide can come while a show is under way.
+  const setUp = (headless: boolean) => {
+    const held: Array<() => void> = [];
+    const sent: Array<Record<string, unknown>> = [];
+    let current: Record<string, unknown> = { left: 10, top: 20, width: 900, height: 700, windowState: "minimized" };
+    const browser = {
+      sessionId: undefined,
+      send: (method: string, params: { bounds: Record<string, unknown> }) => {
+        if (method === "Browser.setWindowBounds") sent.push(params.bounds);
+        return new Promise((resolve) =>
+          held.push(() => {
+            if (method === "Browser.setWindowBounds") current = { ...current, ...params.bounds };
+            resolve(method === "Browser.getWindowBounds" ? { bounds: { ...current } } : {});
+          }),
+        );
+      },
+      on: () => () => {},
+    } as unknown as CdpSession;
+    const events: string[] = [];
+    const geometry = createWindowGeometry(browser, optionsWith({ headless, wanted: { x: 10, y: 20, width: 900, height: 700 }, emitter: { emit: (e: string) => void events.push(e) } as WindowGeometryOptions["emitter"] }));
+    /** Lets every waiting command through, and those they lead to, until none waits. */
+    const drain = async () => {
+      for (let turn = 0; turn < 200; turn++) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        const next = held.shift();
+        if (!next) return;
+        next();
+      }
+    };
+    return { geometry, events, sent, drain, held };
+  };
+
+  test.each([true, false])("a hide while a show is under way leaves the window hidden (headless %s), and the show sends nothing after it", async (headless) => {
+    const { geometry, events, sent, drain } = setUp(headless);
+    const started = geometry.start();
+    await drain();
+    await started;
+    const show = geometry.show();
+    // The show has sent its first command and waits for it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const sentBeforeHide = sent.length;
+    const hide = geometry.hide();
+    await drain();
+    await hide;
+    expect(geometry.shown).toBe(false);
+    expect(await show).toBe(false);
+    expect(geometry.shown).toBe(false);
+    expect(events).toEqual([]);
+    // Nothing the show sends after the hide was asked for brings the window back; the minimise is the last word.
+    const after = sent.slice(sentBeforeHide);
+    if (!headless) expect(after.at(-1)).toEqual({ windowState: "minimized" });
+    expect(after.filter((b) => b.windowState !== "minimized")).toEqual([]);
+    geometry.dispose();
+  });
+
+  test("a show after a hide of a shown window wins, and the events follow the flag", async () => {
+    const { geometry, events, drain } = setUp(false);
+    const steps = (async () => {
+      await geometry.start();
+      await geometry.show();
+      const hide = geometry.hide();
+      const show = geometry.show();
+      await Promise.all([hide, show]);
+    })();
+    await drain();
+    await steps;
+    expect(geometry.shown).toBe(true);
+    expect(events.filter((e) => e === "show" || e === "hide")).toEqual(["show", "hide", "show"]);
+    geometry.dispose();
+  });
+
+  test("a second show while the first is under way waits for it", async () => {
+    const { geometry, drain } = setUp(true);
+    const first = geometry.show();
+    const second = geometry.show();
+    let secondDone = false;
+    void second.then(() => (secondDone = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(secondDone).toBe(false);
+    await drain();
+    expect(await first).toBe(true);
+    expect(await second).toBe(false);
+    expect(geometry.shown).toBe(true);
+    geometry.dispose();
+  });
+});

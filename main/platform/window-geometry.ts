@@ -81,6 +81,10 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
   let bounds: Bounds = { ...options.wanted };
   let normalBounds: Bounds = { ...options.wanted };
   let pollHandle: unknown;
+  // Every show and hide takes the next number; the latest request wins, so a show that a hide
+  // overtook sends nothing more and leaves the window hidden.
+  let visibility = 0;
+  let showing: Promise<boolean> | null = null;
 
   const applyRead = (raw: Protocol.Browser.Bounds) => {
     const next = { state: raw.windowState ?? "normal", bounds: boundsOf(raw) };
@@ -127,10 +131,10 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
     return ok();
   };
 
-  const sendState = async (next: WindowState) => {
+  const sendState = async (next: WindowState, still: () => boolean = () => true) => {
     await browser.send("Browser.setWindowBounds", { windowId, bounds: { windowState: next } });
     await refresh();
-    await settle(() => state === next);
+    await settle(() => !still() || state === next);
   };
 
   const minimise = () => browser.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } }).catch(() => {});
@@ -142,11 +146,11 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
     await sendState(next);
   };
 
-  const placeAt = async (target: Bounds) => {
-    for (let attempt = 0; attempt < 2; attempt++) {
+  const placeAt = async (target: Bounds, still: () => boolean = () => true) => {
+    for (let attempt = 0; attempt < 2 && still(); attempt++) {
       await setRaw(target);
       await refresh();
-      if (await settle(() => sameBounds(bounds, target))) return;
+      if (await settle(() => !still() || sameBounds(bounds, target))) return;
     }
   };
 
@@ -203,29 +207,52 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
     },
     async show() {
       if (disposed || shown) return false;
-      if (!headless) {
-        const target = everShown ? normalBounds : await placeFirst();
-        if (state !== "normal") await sendState("normal").catch(() => {});
-        // A window launched at its place keeps where the window manager put it: the manager only
-        // moves it to keep its frame inside the work area, and moving it back would push the
-        // title bar over a panel.
-        const keep = !everShown && launchedAt && bounds.width === target.width && bounds.height === target.height;
-        if (!keep) await placeAt(target).catch(() => {});
+      // One show at a time: a second waits for the first, which does the showing.
+      if (showing) {
+        await showing;
+        return false;
       }
-      await refresh();
-      shown = true;
-      everShown = true;
-      if (state === "normal") normalBounds = { ...bounds };
-      if (pollHandle === undefined) poll();
-      emitter.emit("show");
-      return true;
+      const request = ++visibility;
+      const current = () => !disposed && request === visibility;
+      const run = (async () => {
+        if (!headless) {
+          const target = everShown ? normalBounds : await placeFirst();
+          if (!current()) return false;
+          if (state !== "normal") await sendState("normal", current).catch(() => {});
+          // A window launched at its place keeps where the window manager put it: the manager only
+          // moves it to keep its frame inside the work area, and moving it back would push the
+          // title bar over a panel.
+          const keep = !everShown && launchedAt && bounds.width === target.width && bounds.height === target.height;
+          if (!keep && current()) await placeAt(target, current).catch(() => {});
+        }
+        await refresh();
+        // A hide asked for meanwhile wins: the window stays hidden.
+        if (!current()) return false;
+        shown = true;
+        everShown = true;
+        if (state === "normal") normalBounds = { ...bounds };
+        if (pollHandle === undefined) poll();
+        emitter.emit("show");
+        return true;
+      })();
+      showing = run;
+      try {
+        return await run;
+      } finally {
+        if (showing === run) showing = null;
+      }
     },
     async hide() {
-      if (disposed || !shown) return;
+      if (disposed || (!shown && !showing)) return;
+      // Raised first, so a show under way sends nothing more and does not mark the window shown.
+      ++visibility;
+      const wasShown = shown;
       shown = false;
+      showing = null;
+      // Told as the flag changes, so the events follow it even when a show comes before the minimise lands.
+      if (wasShown) emitter.emit("hide");
       if (!headless) await minimise();
       await refresh();
-      emitter.emit("hide");
     },
     setState,
     async setBounds(b) {

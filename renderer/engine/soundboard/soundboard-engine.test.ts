@@ -3,7 +3,7 @@ import { createFakeClock } from "../../../shared/test-support/fake-clock";
 import { rateOf } from "../../model/pitch";
 import { SoundboardEngine, type SoundboardDeps } from "./soundboard-engine";
 import type { PressResult, SoundboardEvent } from "./soundboard-types";
-import { createFakeSoundboardAudio, settle } from "./test-support/fake-soundboard-audio";
+import { createFakeSoundboardAudio, type FakeMadeBuffer, settle } from "./test-support/fake-soundboard-audio";
 
 const SR = 48_000;
 const QUANTUM_SEC = 128 / SR;
@@ -51,7 +51,7 @@ function rig(deps: Partial<SoundboardDeps> = {}, lengths: Record<string, number>
 afterEach(() => vi.restoreAllMocks());
 
 describe("a press of a decoded sound", () => {
-  test("starts at once: the attack ramps 0 to 1 over 2 ms from the earliest safe frame, the source starts with it, the trim holds the base volume", async () => {
+  test("starts at once: the attack rises 0 to 1 over 2 ms from the earliest safe frame, started with the source; the trim holds the base volume", async () => {
     const { audio, engine, decode, events, started } = rig({}, { a: 1 });
     await decode("a");
     audio.ctx.currentTime = 2;
@@ -61,11 +61,34 @@ describe("a press of a decoded sound", () => {
     const source = audio.sources[0];
     expect(source.startedAt).toBe(result.startAt);
     expect(source.detune.value).toBe(0);
+    // The envelope starts with the source and drives a gain that is silent without it.
+    const [envelope] = audio.envelopes;
+    const [attack] = audio.attacks;
+    expect(envelope.startedAt).toBe(result.startAt);
+    expect(envelope.connected).toEqual([attack.gain]);
+    expect(attack.gain.value).toBe(0);
+    expect(source.connected).toEqual([attack]);
+    const shape = (envelope.buffer as FakeMadeBuffer).getChannelData(0);
+    const frames = 0.002 * SR;
+    expect([shape[0], shape[frames / 2], shape[frames], shape[frames + 1]]).toEqual([0, 0.5, 1, 1]);
+    // It holds 1 by looping on its last stretch, which is all 1.
+    expect(envelope.loop).toBe(true);
+    expect(Math.min(...shape.slice(Math.round(envelope.loopStart * SR), Math.round(envelope.loopEnd * SR)))).toBe(1);
     const [gain, trim] = audio.gains;
-    expect(gain.gain.events.at(-1)).toEqual(["ramp", 1, expect.closeTo(result.startAt + 0.002, 6)]);
+    expect(attack.connected).toEqual([gain]);
+    expect(gain.gain.value).toBe(1);
     expect(trim.gain.value).toBe(0.7);
     expect(trim.connected).toEqual([audio.output]);
     expect(events.at(-1)).toEqual({ type: "voiceStart", voiceId: 1, assetId: "a", at: result.startAt, durationSec: 1, cents: 0, range: 0 });
+  });
+
+  test("a voice's end stops its envelope and takes its nodes apart", async () => {
+    const { audio, engine, decode } = rig({}, { a: 1 });
+    await decode("a");
+    engine.press("a", 1);
+    audio.sources[0].end();
+    expect(audio.envelopes[0].stoppedAt).toHaveLength(1);
+    expect([audio.envelopes[0].connected, audio.attacks[0].connected, audio.sources[0].connected]).toEqual([[], [], []]);
   });
 
   test("an audition plays on the preview bus and does not feed Acoustics", async () => {

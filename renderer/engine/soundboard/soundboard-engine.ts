@@ -2,6 +2,13 @@
 // the sound's base volume and, when the sound varies its pitch, a fresh offset. Voices are capped
 // per sound and in all (the oldest stolen with a short fade), long ones are cut, and a fade never
 // steps into a ramp that is still rendering: that is what keeps every press free of clicks.
+//
+// The attack is not a ramp on the clock but a short envelope source started beside the sound's
+// own. A press can reach the render thread late (the page's thread descheduled between reading the
+// time and scheduling, or the render thread catching up several quanta at once): a ramp laid in
+// time already rendered then jumps straight to its end, and the sound starts at full level, while a
+// source started late plays from its first frame. The envelope rises from 0 wherever it really
+// starts, and since it is started after the sound, never before the sound is there to meet it.
 import { checkFinite } from "../../../shared/check";
 import { Emitter } from "../../../shared/emitter";
 import type { TimerHandle, Timers } from "../../../shared/timers";
@@ -35,6 +42,7 @@ export interface SoundboardContext extends AudioClock, DecodeContext {
   readonly state: string;
   createGain(): GainNode;
   createBufferSource(): AudioBufferSourceNode;
+  createBuffer(channels: number, length: number, sampleRate: number): AudioBuffer;
 }
 
 export type SoundboardTimers = Pick<Timers, "setTimeout" | "clearTimeout">;
@@ -66,6 +74,9 @@ interface Voice {
   readonly id: number;
   readonly assetId: string;
   readonly source: AudioBufferSourceNode;
+  /** The attack: silent until its envelope source starts, then rising to 1 and holding there. */
+  readonly attackNode: GainNode;
+  readonly envelope: AudioBufferSourceNode;
   readonly gainNode: GainNode;
   readonly gain: Fader;
   readonly trimNode: GainNode;
@@ -109,6 +120,7 @@ export class SoundboardEngine {
   private gen = 0;
   private nextId = 0;
   private readonly unforward: () => void;
+  private attackShape: AudioBuffer | null = null;
   private disposed = false;
 
   constructor(deps: SoundboardDeps, options: SoundboardOptions = {}) {
@@ -304,24 +316,40 @@ export class SoundboardEngine {
     source.buffer = buffer;
     if (cents !== 0) source.detune.value = cents;
     const gainNode = ctx.createGain();
-    gainNode.gain.value = 0;
-    const gain = new Fader(gainNode.gain, ctx, 0, `sb${id}.gain`);
+    gainNode.gain.value = 1;
+    const gain = new Fader(gainNode.gain, ctx, 1, `sb${id}.gain`);
     const trimNode = ctx.createGain();
     trimNode.gain.value = baseVolume;
     const trim = new Fader(trimNode.gain, ctx, baseVolume, `sb${id}.trim`);
-    source.connect(gainNode);
+    const attackNode = ctx.createGain();
+    attackNode.gain.value = 0;
+    const envelope = ctx.createBufferSource();
+    const shape = this.attackEnvelope();
+    envelope.buffer = shape;
+    envelope.loop = true;
+    envelope.loopStart = (shape.length - QUANTUM) / shape.sampleRate;
+    envelope.loopEnd = shape.duration;
+    source.connect(attackNode);
+    envelope.connect(attackNode.gain);
+    attackNode.connect(gainNode);
     gainNode.connect(trimNode);
     const audition = options.audition === true;
     trimNode.connect(audition ? this.previewOutput : this.output);
 
-    const attack = gain.rampTo(1, this.attackSec, { curve: "equalGain" });
-    source.start(attack.start);
+    // The sound first, then its envelope: whichever lands late, the envelope starts no earlier
+    // than the sound and rises from silence.
+    const attackStart = gain.earliestStart();
+    const attackEnd = attackStart + (shape.length - QUANTUM) / shape.sampleRate;
+    source.start(attackStart);
+    envelope.start(attackStart);
     const long = buffer.duration > this.maxVoiceSec;
     const playSec = Math.min(buffer.duration, this.maxVoiceSec) / rateOf(cents);
     const voice: Voice = {
       id,
       assetId,
       source,
+      attackNode,
+      envelope,
       gainNode,
       gain,
       trimNode,
@@ -330,8 +358,8 @@ export class SoundboardEngine {
       cents,
       range,
       audition,
-      attackStart: attack.start,
-      attackEnd: attack.end,
+      attackStart,
+      attackEnd,
       ending: null,
       endAt: Infinity,
       fadeStart: null,
@@ -342,7 +370,7 @@ export class SoundboardEngine {
       release: this.cache.retain(assetId, buffer),
     };
     if (long) {
-      const cut = gain.rampTo(0, this.stealFadeSec, { curve: "equalGain", at: attack.start + playSec - this.stealFadeSec });
+      const cut = gain.rampTo(0, this.stealFadeSec, { curve: "equalGain", at: attackStart + playSec - this.stealFadeSec });
       source.stop(cut.end);
       voice.endAt = cut.end;
       voice.fadeStart = cut.start;
@@ -350,8 +378,20 @@ export class SoundboardEngine {
     }
     source.onended = () => this.finish(voice, voice.ending ?? (long ? "safetyCut" : "ended"));
     this.voices.set(id, voice);
-    this.events.emit({ type: "voiceStart", voiceId: id, assetId, at: attack.start, durationSec: playSec, cents, range });
-    return { kind: "started", voiceId: id, assetId, startAt: attack.start, pressedAt, cents };
+    this.events.emit({ type: "voiceStart", voiceId: id, assetId, at: attackStart, durationSec: playSec, cents, range });
+    return { kind: "started", voiceId: id, assetId, startAt: attackStart, pressedAt, cents };
+  }
+
+  /** 0 to 1 on a straight line over the attack, then a quantum of 1 that the envelope loops on. */
+  private attackEnvelope(): AudioBuffer {
+    if (this.attackShape) return this.attackShape;
+    const sr = this.ctx.sampleRate;
+    const frames = Math.max(1, Math.round(this.attackSec * sr));
+    const shape = this.ctx.createBuffer(1, frames + QUANTUM, sr);
+    const data = shape.getChannelData(0);
+    for (let k = 0; k < data.length; k++) data[k] = Math.min(1, k / frames);
+    this.attackShape = shape;
+    return shape;
   }
 
   // A voice stops counting at once; a later, longer fade never slows a stop down, and a short
@@ -366,7 +406,7 @@ export class SoundboardEngine {
     }
     const now = this.ctx.currentTime;
     const attackRenderedAt = voice.attackEnd + QUANTUM / this.ctx.sampleRate;
-    // A ramp written into the attack while the render thread plays it would step the signal.
+    // The onset is heard whole before any fade begins.
     if (voice.attackStart < earliest && now < attackRenderedAt && this.ctx.state !== "closed") {
       if (!voice.pending || fadeSec < voice.pending.fadeSec) {
         voice.pending = { fadeSec, curve };
@@ -428,7 +468,12 @@ export class SoundboardEngine {
     voice.pending = null;
     this.voices.delete(voice.id);
     voice.source.onended = null;
-    for (const node of [voice.source, voice.gainNode, voice.trimNode]) {
+    try {
+      voice.envelope.stop();
+    } catch {
+      // Never started.
+    }
+    for (const node of [voice.source, voice.envelope, voice.attackNode, voice.gainNode, voice.trimNode]) {
       try {
         node.disconnect();
       } catch {

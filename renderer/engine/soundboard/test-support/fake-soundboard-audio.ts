@@ -1,6 +1,8 @@
 // A hand-clocked audio context for the soundboard's unit tests: gains record their automation,
 // buffer sources record start and stop and end when a test says so, and every fetch and decode
-// waits until the test settles it.
+// waits until the test settles it. `sources` and `gains` hold the voices' sounds and their gain
+// and trim faders, in the order made; `envelopes` and `attacks` the attack's envelope sources and
+// the gains they drive.
 import { createRecordingParam, type RecordingParam } from "../../test-support/fake-media";
 import type { SoundboardContext } from "../soundboard-engine";
 
@@ -12,8 +14,20 @@ export interface FakeBuffer {
   readonly assetId: string;
 }
 
+/** A buffer the engine made itself (the attack's envelope), with its samples. */
+export interface FakeMadeBuffer {
+  readonly duration: number;
+  readonly length: number;
+  readonly numberOfChannels: number;
+  readonly sampleRate: number;
+  getChannelData(channel: number): Float32Array;
+}
+
 export interface FakeSource {
-  buffer: FakeBuffer | null;
+  buffer: FakeBuffer | FakeMadeBuffer | null;
+  loop: boolean;
+  loopStart: number;
+  loopEnd: number;
   readonly detune: { value: number };
   startedAt: number | null;
   stoppedAt: number[];
@@ -55,8 +69,10 @@ function connectable<T extends object>(node: T): T & { connected: unknown[]; con
 }
 
 export function createFakeSoundboardAudio(sampleRate = 48_000) {
-  const sources: FakeSource[] = [];
-  const gains: FakeGain[] = [];
+  const allSources: FakeSource[] = [];
+  const allGains: FakeGain[] = [];
+  /** Gain parameters a source drives: the attacks'. */
+  const driven = new WeakSet<object>();
   /** Fetches waiting for the test, in the order they began. */
   const fetches: Array<Deferred<ArrayBuffer>> = [];
   const decodes = new WeakMap<ArrayBuffer, string>();
@@ -67,12 +83,15 @@ export function createFakeSoundboardAudio(sampleRate = 48_000) {
     state: "running" as string,
     createGain() {
       const node = connectable({ gain: createRecordingParam(1) });
-      gains.push(node);
+      allGains.push(node);
       return node as unknown as GainNode;
     },
     createBufferSource() {
       const source = connectable({
-        buffer: null as FakeBuffer | null,
+        buffer: null as FakeBuffer | FakeMadeBuffer | null,
+        loop: false,
+        loopStart: 0,
+        loopEnd: 0,
         detune: { value: 0 },
         startedAt: null as number | null,
         stoppedAt: [] as number[],
@@ -89,8 +108,19 @@ export function createFakeSoundboardAudio(sampleRate = 48_000) {
           source.onended?.();
         },
       });
-      sources.push(source);
+      const connect = source.connect;
+      source.connect = (to: unknown) => {
+        const param = allGains.find((node) => node.gain === to)?.gain;
+        if (param) driven.add(param);
+        return connect(to);
+      };
+      allSources.push(source);
       return source as unknown as AudioBufferSourceNode;
+    },
+    createBuffer(channels: number, length: number, rate: number): AudioBuffer {
+      const data = Array.from({ length: channels }, () => new Float32Array(length));
+      const made: FakeMadeBuffer = { duration: length / rate, length, numberOfChannels: channels, sampleRate: rate, getChannelData: (c) => data[c] };
+      return made as unknown as AudioBuffer;
     },
     async decodeAudioData(bytes: ArrayBuffer): Promise<AudioBuffer> {
       const assetId = decodes.get(bytes);
@@ -113,10 +143,23 @@ export function createFakeSoundboardAudio(sampleRate = 48_000) {
         reject,
       });
     });
+  const isSound = (source: FakeSource) => source.buffer !== null && "assetId" in source.buffer;
+  const envelopes = () => allSources.filter((source) => !isSound(source));
+  const isAttack = (node: FakeGain) => driven.has(node.gain);
   return {
     ctx: ctx as typeof ctx & SoundboardContext,
-    sources,
-    gains,
+    get sources() {
+      return allSources.filter(isSound);
+    },
+    get envelopes() {
+      return envelopes();
+    },
+    get gains() {
+      return allGains.filter((node) => !isAttack(node));
+    },
+    get attacks() {
+      return allGains.filter(isAttack);
+    },
     fetches,
     durations,
     fetchBytes,
