@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { ART_URL_PREFIX, customArtUrl, deepTone, DEFAULT_LOOK, resolveLookWith, type LookSources } from "./scene-look";
+import { TONE_NAMES } from "../texts/scene-look-text";
+import { ART_URL_PREFIX, BG_TONES, customArtUrl, deepTone, DEFAULT_LOOK, resolveLookWith, type LookSources } from "./scene-look";
 
 const OWN = "0f8e2a4c-1b2d-4e6f-8a9b-0c1d2e3f4a5b";
 const ENTRY = { url: "./tavern-hearth.webp", fg: "#ffc070", bg: "#190c07" };
@@ -42,4 +43,9 @@ describe("deepTone", () => {
   ])("%s gives %s", (fg, tone) => {
     expect(deepTone(fg)).toBe(tone);
   });
+});
+
+test("every background tone has its name and is a dark colour", () => {
+  expect(BG_TONES).toHaveLength(TONE_NAMES.length);
+  for (const tone of BG_TONES) expect(tone).toMatch(/^#[0-3][0-9a-f][0-3][0-9a-f][0-3][0-9a-f]$/);
 });
