@@ -88,7 +88,7 @@ test("the loading arc sits 5 px outside the disc, 3 px wide, hidden for its firs
     { name: "hh-scene-load-turn", delay: 0, duration: 900, iterations: Infinity },
   ]);
   // Laid out, not as drawn: the turning arc's drawn box grows with its angle.
-  const box = await arc.evaluate((element) => ({ side: element.offsetWidth, left: element.offsetLeft, top: element.offsetTop, disc: element.parentElement!.offsetWidth, border: getComputedStyle(element).borderTopWidth }));
+  const box = await arc.evaluate((element: HTMLElement) => ({ side: element.offsetWidth, left: element.offsetLeft, top: element.offsetTop, disc: element.parentElement!.offsetWidth, border: getComputedStyle(element).borderTopWidth }));
   expect(box).toEqual({ side: 74 + 16, left: -8, top: -8, disc: 74, border: "3px" });
   await harness.page.waitForFunction(() => getComputedStyle(document.querySelector('[data-part="scape-load"]')!).opacity === "1");
   await harness.drive("loading", false);
