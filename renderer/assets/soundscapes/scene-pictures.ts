@@ -415,7 +415,7 @@ import p410 from "./wasteland-ruins.webp";
 import p411 from "./radiation-zone.webp";
 import p412 from "./bunker-vault.webp";
 import p413 from "./cloning-vats.webp";
-import p414 from "./holodeck-grid.webp";
+import p414 from "./holo-simulation.webp";
 import p415 from "./ai-core-chamber.webp";
 import p416 from "./campsite-modern.webp";
 import p417 from "./rooftop-bar.webp";
@@ -941,7 +941,7 @@ export const SCENE_PICTURES: Readonly<Record<string, string>> = Object.freeze({
   "./radiation-zone.webp": p411,
   "./bunker-vault.webp": p412,
   "./cloning-vats.webp": p413,
-  "./holodeck-grid.webp": p414,
+  "./holo-simulation.webp": p414,
   "./ai-core-chamber.webp": p415,
   "./campsite-modern.webp": p416,
   "./rooftop-bar.webp": p417,

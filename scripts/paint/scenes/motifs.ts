@@ -52,6 +52,58 @@ type Motif = (s: Scene, r: Random, pal: Palette) => void;
 
 export const MOTIFS: Record<string, Motif> = {
   none: () => {},
+  washers: (s, r, pal) => {
+    for (const x of [110, 256, 402]) {
+      rect(s, x - 62, 250, 124, 190, "#d8dee4", `rx="10"`);
+      add(s, `<circle cx="${x}" cy="350" r="42" fill="#2a3440"/><circle cx="${x}" cy="350" r="32" fill="${pal.accent}" opacity="0.6"/><rect x="${x - 50}" y="262" width="60" height="12" rx="4" fill="#8a949e"/>`);
+    }
+    void r;
+  },
+  pool: (s, r, pal) => {
+    path(s, `M40 ${S}L110 330L402 330L472 ${S}Z`, linear(s, [[0, pal.light], [1, pal.accent]]), `opacity="0.8"`);
+    const ripples: string[] = [];
+    for (let i = 0; i < 10; i++) ripples.push(`<ellipse cx="${n(140 + r() * 230)}" cy="${n(360 + r() * 120)}" rx="${n(20 + r() * 30)}" ry="5"/>`);
+    add(s, `<g fill="none" stroke="#ffffff" stroke-opacity="0.5" stroke-width="2.5">${ripples.join("")}</g>`);
+    for (const x of [90, 422]) rect(s, x - 20, 140, 40, 200, "#c8c0b4");
+  },
+  pins: (s, r, pal) => {
+    for (const [x, y, k] of [[256, 300, 1], [226, 320, 1.05], [286, 320, 1.05], [196, 340, 1.1], [256, 340, 1.1], [316, 340, 1.1]] as const) {
+      add(s, `<path d="M${x} ${y - 60 * k}c${14 * k} 0 ${12 * k} ${24 * k} ${6 * k} ${34 * k}c${14 * k} ${12 * k} ${16 * k} ${40 * k} ${8 * k} ${56 * k}h${-28 * k}c${-8 * k} ${-16 * k} ${-6 * k} ${-44 * k} ${8 * k} ${-56 * k}c${-6 * k} ${-10 * k} ${-8 * k} ${-34 * k} ${6 * k} ${-34 * k}z" fill="#f4f0ea"/><rect x="${x - 8 * k}" y="${y - 30 * k}" width="${16 * k}" height="${5 * k}" fill="#c8302a"/>`);
+    }
+    add(s, `<circle cx="200" cy="440" r="40" fill="${pal.accent}"/><circle cx="190" cy="428" r="5" fill="#101010"/><circle cx="206" cy="424" r="5" fill="#101010"/>`);
+    void r;
+  },
+  containers: (s, r, pal) => {
+    const colours = ["#b8402a", "#2a6a9a", "#e0a030", "#3a8a5a", "#8a3a6a"];
+    for (let row = 0; row < 4; row++) for (let col = 0; col < 4; col++) if (row < 2 || r() < 0.7) rect(s, 60 + col * 100 + (row % 2) * 20, 420 - row * 46, 96, 42, colours[Math.floor(r() * colours.length)], `stroke="#101418" stroke-width="3"`);
+    path(s, `M420 ${S}L420 120L440 120L440 ${S}Z M300 120L480 120L480 136L300 136Z M330 136L332 240L336 240L334 136Z`, ink(pal));
+  },
+  beds: (s, r, pal) => {
+    for (const x of [150, 362]) {
+      rect(s, x - 80, 360, 160, 40, "#e8eef2", `rx="8"`);
+      rect(s, x - 80, 330, 50, 34, "#ffffff", `rx="10"`);
+      rect(s, x - 76, 400, 10, 60, "#8a949e");
+      rect(s, x + 66, 400, 10, 60, "#8a949e");
+      rect(s, x - 30, 200, 70, 50, "#1a2430", `rx="6" stroke="#8a949e" stroke-width="4"`);
+      add(s, `<path d="M${x - 24} 226l12 0l6 -14l8 26l6 -12l14 0" fill="none" stroke="${pal.accent}" stroke-width="3"/>`);
+    }
+    void r;
+  },
+  weights: (s, r, pal) => {
+    rect(s, 90, 300, 332, 14, "#9aa4ae", `rx="6"`);
+    for (const x of [110, 140, 372, 402]) rect(s, x - 12, 240, 24, 134, "#20242a", `rx="6"`);
+    path(s, figure(256, 470, 170), ink(pal));
+    void r;
+  },
+  swarm: (s, r, pal) => {
+    const bugs: string[] = [];
+    for (let i = 0; i < 220; i++) {
+      const a = r() * Math.PI * 2;
+      const d = Math.pow(r(), 0.6) * 220;
+      bugs.push(`<ellipse cx="${n(256 + Math.cos(a) * d)}" cy="${n(230 + Math.sin(a) * d * 0.7)}" rx="3.5" ry="2"/>`);
+    }
+    add(s, `<g fill="${ink(pal)}">${bugs.join("")}</g>`);
+  },
   hearth: (s, r, pal) => {
     path(s, `M140 400L140 220L170 150L342 150L372 220L372 400Z`, linear(s, [[0, "#2a1d14"], [1, "#4a3628"]]));
     path(s, `M190 400L190 300Q256 230 322 300L322 400Z`, "#0c0604");

@@ -61,7 +61,7 @@ export const TOWN_ROWS = rowsOf("town", [
   ["canal-city", "Canal City", "canal city boats water gondola", "bridges waterways reflections merchants houses lanterns ripples oars boatman channel evening quay", "dusk town boat"],
   ["lighthouse-village", "Lighthouse Village", "lighthouse village coast fishing seaside", "cottages beacon nets harbour gulls waves shore tide salt evening keepers quay", "dusk coast lighthouse"],
   ["tea-house", "Tea House", "teahouse tea calm ceremony brewing", "cups steam cushions lanterns conversation garden porcelain leaves kettle quiet afternoon rest", "rose room table lanterns"],
-  ["bathhouse", "Bathhouse", "bathhouse baths steam bathing pools", "water tiles soak warm relax attendants towels marble vapour heat spa drip", "teal stone mist"],
+  ["bathhouse", "Bathhouse", "bathhouse baths steam bathing pools", "water tiles soak warm relax attendants towels marble vapour heat spa drip", "teal stone pool mist"],
   ["opera-house", "Opera House", "opera theatre performance singer audience", "aria orchestra curtain balcony velvet chandelier applause diva stage gala overture encore", "gold room stage"],
   ["gambling-den", "Gambling Den", "gambling dice cards gamblers wager", "casino bets coins poker table smoke cheats stakes jackpot luck night chips", "ember room table smoke"],
   ["street-brawl", "Street Brawl", "brawl fight street fists scuffle", "punch crowd drunks shouting melee bruises tavern chaos guards riot kick mob", "dusk street crowd"],
