@@ -17,7 +17,7 @@ export const PICTURE = Object.freeze({ px: 160, quality: 62 });
 /** Rows are stored in batches that run through the categories, so no category sits in one block. */
 export const BATCH = 12;
 /** Two pictures closer than this on the small perceptual measure count as alike. */
-export const ALIKE_BELOW = 6;
+export const ALIKE_BELOW = 9;
 const THUMB_PX = 12;
 
 export interface ManifestRow {
@@ -116,12 +116,14 @@ export function renderScene(row: SceneRowData): Promise<Buffer> {
   return sharp(Buffer.from(paintRow(row))).resize(PICTURE.px, PICTURE.px).webp({ quality: PICTURE.quality, effort: 6 }).toBuffer();
 }
 
-/** The small perceptual measure: the picture inside the disc's circle, blurred down to a few pixels of colour. */
+/** The small perceptual measure: the picture blurred down to a few pixels of colour, those the disc's circle shows. */
 export async function thumbOf(picture: Buffer): Promise<Float32Array> {
   const raw = await sharp(picture).resize(THUMB_PX, THUMB_PX, { kernel: "cubic" }).removeAlpha().raw().toBuffer();
-  const out = new Float32Array(raw.length);
-  for (let i = 0; i < raw.length; i++) out[i] = raw[i];
-  return out;
+  const out: number[] = [];
+  const r = THUMB_PX / 2;
+  for (let y = 0; y < THUMB_PX; y++)
+    for (let x = 0; x < THUMB_PX; x++) if ((x + 0.5 - r) ** 2 + (y + 0.5 - r) ** 2 <= r * r) for (let c = 0; c < 3; c++) out.push(raw[(y * THUMB_PX + x) * 3 + c]);
+  return Float32Array.from(out);
 }
 
 export function distance(a: Float32Array, b: Float32Array): number {
@@ -202,7 +204,6 @@ export async function main([folder, sheets]: string[]): Promise<void> {
   const alike = alikePairs(thumbs);
   await mkdir(sheets, { recursive: true });
   await contactSheet(rows, pictures, 74, join(sheets, "scene-art-contact.png"));
-  for (const below of [3, 5, 7, 9]) console.log(`[paint] pairs below ${below}: ${alikePairs(thumbs, below).length}`);
   if (alike.length > 0) {
     for (const pair of alike.slice(0, 200)) console.error(`[paint] too alike: ${pair.a} and ${pair.b} (${pair.distance.toFixed(1)})`);
     throw new Error(`paint-scenes: ${alike.length} pairs of pictures look alike (below ${ALIKE_BELOW}); the set was not written`);
