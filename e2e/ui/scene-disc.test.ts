@@ -64,6 +64,8 @@ test("an own image that is missing falls back to the look's icon, or the waves g
   await fallen();
   expect(await discOf('[data-probe="missing-own"]')).toMatchObject({ picture: null, icon: "lorc/campfire" });
   expect(await discOf('[data-probe="missing-own-bare"]')).toMatchObject({ picture: null, icon: null, glyph: "waves" });
+  const glyph = await harness.page.locator('[data-probe="missing-own-bare"] [data-glyph]').boundingBox();
+  expect([glyph?.width, glyph?.height]).toEqual([22, 22]);
   const sample = await harness.page.evaluate(() => (window as unknown as { __sample: string[] }).__sample);
   await harness.drive("look", "missing-own", { art: sample[3], id: "lorc/campfire" });
   await harness.page.waitForFunction(() => {

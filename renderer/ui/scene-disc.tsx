@@ -16,6 +16,9 @@ export interface SceneDiscProps {
   className?: string;
 }
 
+/** The icon or glyph without a picture: 59% of the side, whole pixels up (22 px in the 36 px disc). */
+const glyphPx = (size: number): number => Math.ceil(size * 0.59);
+
 function Disc({ look, size, loading = false, className }: SceneDiscProps) {
   // Read so the disc follows the icon catalogue once it arrives after boot.
   useSyncExternalStore(subscribeCatalogue, soundIconCatalogue, soundIconCatalogue);
@@ -45,7 +48,7 @@ function Disc({ look, size, loading = false, className }: SceneDiscProps) {
             onError={() => setFailed(picture)}
           />
         ) : (
-          <span className="hh-scene-glyph">
+          <span className="hh-scene-glyph" style={{ width: glyphPx(size), height: glyphPx(size) }}>
             <SoundGlyph icon={resolved.iconId} fallback="waves" size="100%" />
           </span>
         )}
