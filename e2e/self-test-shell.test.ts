@@ -174,7 +174,7 @@ describe("a ci run", () => {
     const report = { ok: true, checks: [{ name: "play", ok: true, details: { summary: "played" } }], log: ["+0.00s start"] };
     // A ci run ends itself once its file is written, so the answer may never come back.
     const answer = page.run(`hwn.selfTest.finish(${JSON.stringify(report)})`).catch(() => null);
-    expect(await shell.exit).toBe(1);
+    expect(await shell.exit).toBe(0);
     expect([out, null]).toContain(await answer);
     page.close();
 
@@ -183,14 +183,14 @@ describe("a ci run", () => {
       ["play", true],
       ["library scanner", true],
       ["starter library", true],
-      ["update worker", false],
+      ["update worker", true],
       ["machine", true],
     ]);
     expect(written.checks[1].details).toMatchObject({ summary: expect.stringMatching(/^3 files scanned in \d+ ms \(1 unplayable, as expected\)$/), files: 3, failed: 1 });
-    expect(written.checks[3].details.summary).toBe("the worker's selfCheck failed: the update worker is not part of this build");
-    expect(written.ok).toBe(false);
-    expect(shell.lines).toContain(`out [self-test] FAIL -> ${out}`);
-    expect(shell.lines).toContain("out [self-test] failed: update worker");
+    // The updater's own process ran its crypto self check; updates are off in a development run.
+    expect(written.checks[3].details).toMatchObject({ summary: "selfCheck passed; updates are off", mode: "off" });
+    expect(written.ok).toBe(true);
+    expect(shell.lines).toContain(`out [self-test] PASS -> ${out}`);
     // The checks' scratch copies are gone.
     expect(readdirSync(join(dir, "tmp")).filter((name) => name.includes("-scan-") || name.includes("-starter-"))).toEqual([]);
   });

@@ -54,6 +54,7 @@ import { createSelfTest, type SelfTestHooks } from "./self-test/self-test-host.j
 import { machineCheck } from "./self-test/shell-checks.js";
 import { REAL_TIMERS } from "./platform/timers.js";
 import { forkUtilityProcess } from "./platform/utility-process.js";
+import { updateWorkerEntry, workerSelfCheck as updateWorkerSelfCheck } from "./updates/update-worker-host.js";
 import { createSettingsFile, type SettingsFile } from "./settings-file.js";
 import type { MainWindowHandle, ShellState } from "./shell-state.js";
 import { starterSource, startUrl, type StartRoute } from "./start-url.js";
@@ -111,11 +112,6 @@ export interface StartResult {
   /** Why `start` ended before the page load ("moved", "quit", "closed"), or null. */
   stoppedAt: string | null;
 }
-
-// The update worker comes with the update service; until then its check says why it failed.
-const workerSelfCheck = async (): Promise<never> => {
-  throw new Error("the update worker is not part of this build");
-};
 
 /** How long a self-test's exit waits for its window to close. */
 const EXIT_WINDOW_WAIT_MS = 3_000;
@@ -239,7 +235,7 @@ export async function start(context: StartContext): Promise<StartResult> {
       downloads: app.getPath("downloads"),
       appInfo: () => appInfo({ name: app.name, version: app.version, packaged: app.isPackaged, engineVersion: () => window?.engineVersion ?? "", platform: app.platform }),
       machineCheck: () => machineCheck(machineFacts(app, window?.engineVersion ?? "")),
-      workerSelfCheck,
+      workerSelfCheck: () => updateWorkerSelfCheck({ fork: forkUtilityProcess, entry: updateWorkerEntry(distFolder), timers: REAL_TIMERS }),
       powerBlocker: blocker,
       powerMonitor,
       app,
