@@ -159,7 +159,7 @@ export function SettingsNav({ pages, current, ids, pick }: { pages: readonly Set
               tabIndex={selected ? 0 : -1}
               className="st-tab"
               data-on={selected ? "" : undefined}
-              data-page={p}
+              data-nav={p}
               onClick={() => pick(p)}
             >
               <NavGlyph page={p} />
