@@ -254,9 +254,11 @@ describe.skipIf(!hasDisplay)("the Settings window on the real shell", () => {
     await until(async () => (await statusShown()) === "Not connected · sound plays on System default for now.", "the not-connected line");
     await page.screenshot("settings-output-missing");
 
-    const id = await page.run(`hwn.library.list().then((s) => s.assets[0].id)`);
-    await page.run(`__hwnProbe.dispatch({ type: "place", assetId: ${JSON.stringify(id)}, target: { kind: "slot", slot: 2 } })`);
-    await until(async () => ((await probe<{ cards: { engine: string }[] }>("stage()")).cards.some((c) => c.engine === "playing") ? true : null), "music playing");
+    // The card that Esc Esc stopped plays again, on System default.
+    const { cards } = await probe<{ cards: { slot: number }[] }>("stage()");
+    expect(cards.map((c) => c.slot)).toEqual([1]);
+    await page.run(`__hwnProbe.dispatch({ type: "play", slot: 1 })`);
+    await until(async () => ((await probe<{ cards: { engine: string }[] }>("stage()")).cards.some((c) => c.engine === "playing") ? true : null), "the sound playing");
     pulse.addSink("hwnStudio", "Studio_Monitors");
     await until(async () => (await statusShown()).startsWith("Connected again · sound moves there when nothing is playing."), "the connected-again line");
     expect((await rowsShown()).find((r) => r.checked)?.text).toBe("Studio_Monitors");
