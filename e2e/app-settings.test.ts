@@ -285,4 +285,18 @@ describe.skipIf(!hasDisplay)("the Settings window on the real shell", () => {
     expect(await page.run(`document.querySelector('${row} [role=slider]').getAttribute('aria-valuenow')`)).toBe("12");
     expect(project().settings.crossfadeSec).toBe(20);
   });
+
+  test.each([["sunny-forest"], ["sci-fi-planet"]])("the window in the %s theme, picked on its own General page", async (theme) => {
+    if (!(await settings())?.panels.includes("settings")) {
+      await input.click("[data-top-bar] [data-part=settings]");
+      await opened();
+    }
+    await input.click(`${WINDOW} [role=tab]`, "General");
+    await input.click(`${WINDOW} [data-theme-tile=${theme}]`);
+    await until(() => page.run(`document.documentElement.dataset.theme === ${JSON.stringify(theme)}`), `the ${theme} theme`);
+    await page.run(`document.querySelector('${WINDOW} [data-page=general] .st-scroll').scrollTop = 0`);
+    await page.screenshot(`settings-general-${theme}`);
+    await input.click(`${WINDOW} [role=tab]`, "Hotkeys");
+    await page.screenshot(`settings-hotkeys-${theme}`);
+  });
 });
