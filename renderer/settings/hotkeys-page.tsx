@@ -4,20 +4,12 @@ import type { ReactNode } from "react";
 import { useProject } from "../stores/project-store";
 import { NO_LIBRARY_HINT } from "../texts/hints";
 import { SETTINGS_TEXT } from "../texts/settings-text";
-import { isMacPlatform, type ShortcutId } from "../texts/shortcuts";
+import { isMacPlatform } from "../texts/shortcuts";
 import { Group } from "./group";
-import { Keys, keysOf, type KeyAlternatives } from "./keys";
+import { mouseRows, undoRows, windowRows, type KeyRowSpec, type RowKeysSpec } from "./hotkey-rows";
+import { Keys, keysOf } from "./keys";
 import { setKeyOption, type KeyOption } from "./settings-edits";
 import { useEditState, useSettingsRuntime } from "./settings-runtime";
-
-type RowKeysSpec = ShortcutId | KeyAlternatives | undefined;
-
-export interface KeyRowSpec {
-  action: string;
-  keys?: RowKeysSpec;
-  text?: string;
-  note?: string;
-}
 
 export function RowKeys({ keys, text, platform }: { keys?: RowKeysSpec; text?: string; platform: string }) {
   const has = keysOf(keys, platform).length > 0;
@@ -67,42 +59,6 @@ export function KeyGroup({ title, note, aside, rows, children, platform }: { tit
 }
 
 const T = SETTINGS_TEXT;
-
-export function undoRows(): KeyRowSpec[] {
-  return [
-    { action: T.undo, keys: "undo" },
-    { action: T.redo, keys: "redo" },
-    { action: T.update, keys: "update" },
-    { action: T.save, keys: "save" },
-    { action: T.search, keys: "search" },
-    { action: T.openHelp, keys: "help" },
-    { action: T.openSettings, keys: "settings" },
-  ];
-}
-
-export function windowRows(platform: string): KeyRowSpec[] {
-  const mac = isMacPlatform(platform);
-  return [
-    { action: T.fullScreen, keys: "fullScreen" },
-    ...(mac ? [] : [{ action: T.leaveFullScreen, keys: "escape" as const }]),
-    { action: T.sizeLarger, keys: "sizeLarger" },
-    { action: T.sizeSmaller, keys: "sizeSmaller" },
-    { action: T.sizeNormal, keys: "sizeNormal" },
-    { action: T.closeLayer, keys: "escape" },
-    { action: T.openDiagnostics, keys: "diagnostics" },
-  ];
-}
-
-export function mouseRows(platform: string): KeyRowSpec[] {
-  const mac = isMacPlatform(platform);
-  return [
-    { action: T.circleLevel, text: T.circleLevelHow },
-    { action: T.volume, text: T.volumeHow },
-    { action: T.toggleSelection, keys: [[mac ? "\u2318" : "Ctrl"]], text: T.click },
-    { action: T.rangeSelection, keys: "shift", text: T.click },
-    { action: T.openMenu, text: mac ? T.rightClickMac : T.rightClick },
-  ];
-}
 
 /** The lock of the switches: none while they can change. */
 function switchLock(limited: boolean, lock: string | null): string | undefined {

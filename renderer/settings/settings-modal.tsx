@@ -11,38 +11,12 @@ import { useAppInfo } from "./app-info";
 import { GeneralPage } from "./general-page";
 import { HotkeysPage } from "./hotkeys-page";
 import { useSettingsRuntime } from "./settings-runtime";
+import { LIMITED_NAV, NAV, navOf, navTarget, ORDER } from "./settings-pages";
 import "./settings.css";
 
 export const SETTINGS_WIDTH_PX = 820;
 
-/** The order in which the pane lays its pages out. */
-export const ORDER: readonly SettingsPage[] = Object.freeze(["general", "hotkeys", "help", "about", "licences"]);
-export const NAV: readonly SettingsPage[] = Object.freeze(["general", "hotkeys", "help", "about"]);
-export const LIMITED_NAV: readonly SettingsPage[] = Object.freeze(["hotkeys", "help", "about"]);
-
 const GLYPH: Partial<Record<SettingsPage, GlyphName>> = { general: "gear", hotkeys: "keyboard", help: "book" };
-
-/** The nav entry that stands for a page: All licenses shows under About & credits. */
-export function navOf(page: SettingsPage): SettingsPage {
-  return page === "licences" ? "about" : page;
-}
-
-/** The entry a key moves to from `from` (wrapping at both ends), or null for a key the nav leaves alone. */
-export function navTarget(event: Pick<KeyboardEvent, "key" | "altKey" | "ctrlKey" | "metaKey" | "shiftKey">, from: number, count: number): number | null {
-  if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey || count === 0) return null;
-  switch (event.key) {
-    case "ArrowDown":
-      return (from + 1) % count;
-    case "ArrowUp":
-      return (from - 1 + count) % count;
-    case "Home":
-      return 0;
-    case "End":
-      return count - 1;
-    default:
-      return null;
-  }
-}
 
 const WINDOW = "[data-settings-window]";
 

@@ -2,13 +2,13 @@
 // with the arrow keys is used only once the keys rest, so stepping through the list does not switch
 // the sound device at every step; a click, Space or Enter uses it at once.
 import { useEffect, useId, useRef, useState, type FocusEvent, type KeyboardEvent } from "react";
-import type { TimerHandle } from "../../shared/timers";
 import { chooseOutput, useOutputState } from "../stage/output-installer";
 import { OUTPUT_TEXT } from "../texts/output-text";
 import { SETTINGS_TEXT } from "../texts/settings-text";
 import { controls } from "../ui/controls";
 import { Group } from "./group";
-import { chosenValue, KEY_COMMIT_MS, outputRows, statusLine, voiceAppHint, warningsFor, type OutputRow } from "./output-rows";
+import { createOutputPick } from "./output-pick";
+import { chosenValue, outputRows, statusLine, voiceAppHint, warningsFor, type OutputRow } from "./output-rows";
 import { useSettingsRuntime } from "./settings-runtime";
 
 export function SoundOutputGroup() {
@@ -17,74 +17,38 @@ export function SoundOutputGroup() {
   const rows = outputRows(state);
   const committed = chosenValue(state);
   const [pending, setPending] = useState<string | null>(null);
-  const timer = useRef<TimerHandle | null>(null);
-  const immediate = useRef(false);
-  const list = useRef<HTMLDivElement>(null);
   const base = useId();
-  // What a commit reads when it runs: the rows and the committed value of the latest render.
-  const latest = useRef({ rows, committed, pending });
-  latest.current = { rows, committed, pending };
-
-  const clearTimer = () => {
-    if (timer.current !== null) rt.timers.clearTimeout(timer.current);
-    timer.current = null;
-  };
-
-  const commit = (value: string) => {
-    clearTimer();
-    setPending(null);
-    latest.current.pending = null;
-    const row = latest.current.rows.find((r) => r.value === value);
-    if (row && value !== latest.current.committed) void chooseOutput(rt, row.device);
-  };
-  const commitRef = useRef(commit);
-  commitRef.current = commit;
+  // What a pick reads when it is used: the rows and the committed value of the latest render.
+  const latest = useRef({ rows, committed });
+  latest.current = { rows, committed };
+  const [pick] = useState(() =>
+    createOutputPick({
+      timers: rt.timers,
+      rows: () => latest.current.rows,
+      committed: () => latest.current.committed,
+      choose: (device) => void chooseOutput(rt, device),
+      onPending: setPending,
+    }),
+  );
 
   useEffect(() => {
     void rt.engine.output.relist();
-    return () => {
-      // The window closing with a pick still resting uses it.
-      const waiting = latest.current.pending;
-      if (timer.current !== null && waiting !== null) commitRef.current(waiting);
-    };
-  }, [rt]);
+    return () => pick.dispose();
+  }, [rt, pick]);
 
   const listed = pending !== null && rows.some((r) => r.value === pending);
   const checked = listed ? pending : committed;
 
-  const onChange = (value: string) => {
-    if (immediate.current) {
-      commit(value);
-      return;
-    }
-    setPending(value);
-    latest.current.pending = value;
-    clearTimer();
-    timer.current = rt.timers.setTimeout(() => {
-      timer.current = null;
-      commitRef.current(value);
-    }, KEY_COMMIT_MS);
-  };
-
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const now = event.key === " " || event.key === "Enter";
-    immediate.current = now;
-    const waiting = latest.current.pending;
-    if (now && waiting !== null) {
-      event.preventDefault();
-      commit(waiting);
-    }
+    if (pick.key(event.key)) event.preventDefault();
   };
-
   const onBlur = (event: FocusEvent<HTMLDivElement>) => {
     const to = event.relatedTarget;
-    const waiting = latest.current.pending;
-    if (waiting !== null && !(to instanceof Node && event.currentTarget.contains(to))) commit(waiting);
+    if (!(to instanceof Node && event.currentTarget.contains(to))) pick.left();
   };
-
   // A click on the committed row after a refused switch tries it again.
   const onClick = (row: OutputRow) => {
-    if (state.failed && latest.current.pending === null && row.value === committed) void chooseOutput(rt, row.device);
+    if (state.failed && pick.pending === null && row.value === committed) void chooseOutput(rt, row.device);
   };
 
   const status = statusLine(state);
@@ -97,12 +61,11 @@ export function SoundOutputGroup() {
   return (
     <Group title={OUTPUT_TEXT.group} aside={SETTINGS_TEXT.thisComputer} mark="output">
       <div
-        ref={list}
         className="st-output-list"
         role="radiogroup"
         aria-label={OUTPUT_TEXT.group}
         aria-describedby={describedBy}
-        onPointerDown={() => (immediate.current = true)}
+        onPointerDown={() => pick.pointer()}
         onKeyDown={onKeyDown}
         onBlur={onBlur}
       >
@@ -110,7 +73,7 @@ export function SoundOutputGroup() {
           const title = row.suffix ? `${row.name} ${row.suffix}` : row.name;
           return (
             <label key={row.value === "" ? "system" : `d-${row.value}`} className="st-output-row" title={title} data-output={row.value} data-on={row.value === checked ? "" : undefined}>
-              <input type="radio" name="sound-output" value={row.value} checked={row.value === checked} onChange={() => onChange(row.value)} onClick={() => onClick(row)} />
+              <input type="radio" name="sound-output" value={row.value} checked={row.value === checked} onChange={() => pick.changed(row.value)} onClick={() => onClick(row)} />
               <span className="st-output-name">
                 {row.name}
                 {row.suffix !== null && <span className="st-muted"> {row.suffix}</span>}
