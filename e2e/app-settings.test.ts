@@ -45,7 +45,7 @@ const WINDOW = "[data-settings-window]";
 const tabs = () => read<string[]>(`return [...document.querySelectorAll('${WINDOW} [role=tab]')].map((t) => t.textContent.trim())`);
 const focused = () => read<string | null>(`const a = document.activeElement; return a ? (a.getAttribute('role') === 'tab' ? 'tab:' + a.textContent.trim() : a.tagName + ':' + (a.getAttribute('aria-label') ?? a.textContent.trim())) : null`);
 const shownPage = () => read<string | null>(`return document.querySelector('${WINDOW} [role=tabpanel]:not([hidden])')?.dataset.page ?? null`);
-const project = () => JSON.parse(readFileSync(join(library, "hollowhorn.json"), "utf8")) as { settings: { crossfadeSec: number; keys: { escEscStopAll: boolean } } };
+const project = () => JSON.parse(readFileSync(join(library, "hollowhorn.json"), "utf8")) as { settings: { crossfadeSec: number; skipCrossfadeSec?: number | null; keys: { escEscStopAll: boolean } } };
 const machine = () => {
   const file = join(rig.dir, "ud", "settings.json");
   return existsSync(file) ? (JSON.parse(readFileSync(file, "utf8")) as { outputDevice?: { label: string } | null }) : {};
@@ -157,6 +157,23 @@ describe.skipIf(!hasDisplay)("the Settings window on the real shell", () => {
     expect((await settings()).undo).toBeNull();
     await page.run(`document.querySelector('${WINDOW} [data-timing=crossfadeSec] [role=slider]').scrollIntoView({ block: "center" })`);
     await page.screenshot("settings-general-timing");
+
+    // The skip blend follows the crossfade until it is moved, and follows it again from its button.
+    const skip = `${WINDOW} [data-timing=skipCrossfadeSec]`;
+    expect(await page.run(`document.querySelector('${skip}').textContent`)).toContain("How long skips blend · same as Crossfade");
+    await page.run(`document.querySelector('${skip} [role=slider]').focus()`);
+    await input.press("End");
+    await until(() => project().settings.skipCrossfadeSec === 12, "skipCrossfadeSec 12 in hollowhorn.json");
+    await input.click(`${skip} button`, "Same as Crossfade");
+    await until(() => project().settings.skipCrossfadeSec === null, "skipCrossfadeSec none in hollowhorn.json");
+    await until(() => page.run(`document.activeElement === document.querySelector('${skip} [role=slider]')`), "the focus on the row's slider");
+    expect(await page.run(`document.querySelector('${skip}').textContent`)).toContain("3 s");
+
+    await input.click(`${WINDOW} .st-choice`, "LighterFor older computers: uses less of the computer and sounds a little less natural");
+    await until(() => (machine() as { acousticsQuality?: string }).acousticsQuality === "lighter", "acousticsQuality lighter in settings.json");
+    await until(async () => ((await probe<{ state: { quality: string } | null }>("acoustics()")).state?.quality === "lighter" ? true : null), "the Acoustics on Lighter");
+    await input.click(`${WINDOW} .st-choice`, "High qualityThe most natural sound");
+    await until(() => (machine() as { acousticsQuality?: string }).acousticsQuality === "high", "acousticsQuality high in settings.json");
 
     await input.click(`${WINDOW} [role=tab]`, "Hotkeys");
     expect(await shownPage()).toBe("hotkeys");
@@ -284,6 +301,20 @@ describe.skipIf(!hasDisplay)("the Settings window on the real shell", () => {
     await until(() => page.run(`document.querySelector('${row}')?.textContent.includes('12 s') ?? false`), "12 s");
     expect(await page.run(`document.querySelector('${row} [role=slider]').getAttribute('aria-valuenow')`)).toBe("12");
     expect(project().settings.crossfadeSec).toBe(20);
+  });
+
+  test("the stutter toast's way in opens General with the checked Acoustics choice focused", async () => {
+    if ((await settings())?.panels.includes("settings")) {
+      await input.press("Escape");
+      await closed();
+    }
+    await probe(`openSettings({ focus: "acoustics" })`);
+    await opened();
+    await until(() => page.run(`document.activeElement?.name === "acoustics-quality" && document.activeElement.checked && document.activeElement.value === "high"`), "the High quality choice focused");
+    await until(async () => ((await probe<{ focus: string | null }>("settings()")).focus === null ? true : null), "the request served");
+    expect(await shownPage()).toBe("general");
+    await input.press("Escape");
+    await closed();
   });
 
   test.each([["sunny-forest"], ["sci-fi-planet"]])("the window in the %s theme, picked on its own General page", async (theme) => {

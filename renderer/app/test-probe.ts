@@ -18,7 +18,7 @@ import type { Role } from "../../shared/sound-fields";
 import { peekAppRuntime, type AppRuntime } from "./app-runtime";
 import { recordViolations, type ViolationLog } from "./csp-violations";
 import type { Runtime } from "./runtime-types";
-import { openLayerKind } from "../frame/ui-store";
+import { openLayerKind, type OpenSettingsOptions } from "../frame/ui-store";
 
 export const BUS_FFT_SIZE = 2048;
 
@@ -275,6 +275,10 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
       if (!rt) return null;
       const { panels, settingsPage, settingsLimited, settingsFocus, helpSearchFocus } = rt.ui.getState();
       return { panels, page: settingsPage, limited: settingsLimited, focus: settingsFocus, helpSearchFocus, undo: rt.undo.store.getState().undoLabel };
+    },
+    /** Opens the Settings window as one of its callers would (the stutter toast's action asks for the Acoustics choice). */
+    openSettings(options: OpenSettingsOptions) {
+      runtime()?.ui.openSettings(options);
     },
     /** Starts the output log: every change of the chosen output, and the choice as each key press ends. */
     outputWatch() {
