@@ -55,6 +55,14 @@ const rowsShown = () =>
     `return [...document.querySelectorAll('${WINDOW} .st-output-row')].map((r) => ({ text: r.textContent.trim(), checked: r.querySelector('input').checked }))`,
   );
 const statusShown = () => read<string>(`return document.querySelector('${WINDOW} [data-output-status]')?.textContent ?? ''`);
+/** Waits for the output's status line; a time-out names the line and the output's state last seen. */
+async function untilStatus(wanted: (text: string) => boolean, what: string): Promise<void> {
+  let last = "";
+  await until(async () => wanted((last = await statusShown())), what).catch(async (error: Error) => {
+    const { changes, keys, ...seen } = await output();
+    throw new Error(`${error.message}; the status read “${last}”, the output ${JSON.stringify(seen)}, the stage ${JSON.stringify(await probe("stage()"))}`);
+  });
+}
 const opened = () => until(async () => (await settings())?.panels.includes("settings") && (await page.run(`document.querySelector('${WINDOW}') !== null`)), "the Settings window");
 const closed = () => until(async () => !(await settings())?.panels.includes("settings") && (await page.run(`document.querySelector('${WINDOW}') === null`)), "the window closed");
 
@@ -268,7 +276,13 @@ describe.skipIf(!hasDisplay)("the Settings window on the real shell", () => {
     await until(async () => ((await output()).route === "chosen" ? true : null), "on Studio_Monitors");
     pulse.removeSink("hwnStudio");
     await until(async () => (await rowsShown()).some((r) => r.text === "Studio_Monitors (not connected)" && r.checked), "the row not connected");
-    await until(async () => (await statusShown()) === "Not connected · sound plays on System default for now.", "the not-connected line");
+    // Found lost by the device list the output sits on System default; found by the engine's stall
+    // watch first (a busy machine), it waits for Resume, which plays on System default.
+    if ((await output()).route === "parked") {
+      await untilStatus((text) => text === "Disconnected · nothing plays until you press Resume.", "the disconnected line");
+      await input.click("button", "Resume");
+    }
+    await untilStatus((text) => text === "Not connected · sound plays on System default for now.", "the not-connected line");
     await page.screenshot("settings-output-missing");
 
     // The card that Esc Esc stopped plays again, on System default.
@@ -277,7 +291,7 @@ describe.skipIf(!hasDisplay)("the Settings window on the real shell", () => {
     await page.run(`__hwnProbe.dispatch({ type: "play", slot: 1 })`);
     await until(async () => ((await probe<{ cards: { engine: string }[] }>("stage()")).cards.some((c) => c.engine === "playing") ? true : null), "the sound playing");
     pulse.addSink("hwnStudio", "Studio_Monitors");
-    await until(async () => (await statusShown()).startsWith("Connected again · sound moves there when nothing is playing."), "the connected-again line");
+    await untilStatus((text) => text.startsWith("Connected again · sound moves there when nothing is playing."), "the connected-again line");
     expect((await rowsShown()).find((r) => r.checked)?.text).toBe("Studio_Monitors");
     await page.screenshot("settings-output-back");
     await input.click(`${WINDOW} [data-output-status] button`, "Play there now");
@@ -329,5 +343,37 @@ describe.skipIf(!hasDisplay)("the Settings window on the real shell", () => {
     await page.screenshot(`settings-general-${theme}`);
     await input.click(`${WINDOW} [role=tab]`, "Hotkeys");
     await page.screenshot(`settings-hotkeys-${theme}`);
+  });
+
+  test("a library saved by a newer Hollowhorn locks the timings, Restore backup… and the switches with the read-only reason", async () => {
+    await quit();
+    const file = join(library, "hollowhorn.json");
+    const doc = JSON.parse(readFileSync(file, "utf8")) as { schemaVersion: number };
+    doc.schemaVersion += 1;
+    writeFileSync(file, JSON.stringify(doc, null, 2));
+    await launch();
+    await until(() => page.run("document.querySelector('[data-top-bar]') !== null && document.querySelector('[data-gate]') === null"), "the frame");
+    await input.click("[data-top-bar] [data-part=settings]");
+    await opened();
+    const reason = "This library was saved by a newer Hollowhorn, so changes can't be saved.";
+    const timing = await until(
+      () =>
+        read<{ first: string; disabled: (string | null)[] } | null>(`
+          const group = [...document.querySelectorAll('${WINDOW} .st-group')].find((g) => g.querySelector('h3').textContent === 'Timing');
+          const first = group?.querySelector('.st-lock')?.textContent ?? null;
+          if (first === null) return null;
+          return { first, disabled: [...group.querySelectorAll('[role=slider]')].map((s) => s.getAttribute('aria-disabled')) };`),
+      "the locked timings",
+    );
+    expect(timing).toEqual({ first: reason, disabled: ["true", "true", "true", "true"] });
+    const backup = await read<{ disabled: boolean; title: string; hint: string | null }>(`
+      const b = [...document.querySelectorAll('${WINDOW} button')].find((x) => x.textContent === 'Restore backup…');
+      return { disabled: b.disabled, title: b.title, hint: b.nextElementSibling?.textContent ?? null };`);
+    expect(backup).toEqual({ disabled: true, title: reason, hint: reason });
+    await page.run(`document.querySelector('${WINDOW} [data-timing=crossfadeSec]').scrollIntoView({ block: "center" })`);
+    await page.screenshot("settings-general-read-only");
+    await input.click(`${WINDOW} [role=tab]`, "Hotkeys");
+    expect(await read(`return [...document.querySelectorAll('${WINDOW} [data-page=hotkeys] input[role=switch]')].map((s) => s.disabled)`)).toEqual([true, true]);
+    expect(await page.run(`document.querySelector('${WINDOW} [data-page=hotkeys] .st-lock').textContent`)).toBe(reason);
   });
 });
