@@ -63,6 +63,13 @@ async function untilStatus(wanted: (text: string) => boolean, what: string): Pro
     throw new Error(`${error.message}; the status read “${last}”, the output ${JSON.stringify(seen)}, the stage ${JSON.stringify(await probe("stage()"))}`);
   });
 }
+/** Closes the window by its button and opens it again from the gear. */
+async function reopen(): Promise<void> {
+  await input.click("[data-modal-frame] button[aria-label=Close]");
+  await closed();
+  await input.click("[data-top-bar] [data-part=settings]");
+  await opened();
+}
 const opened = () => until(async () => (await settings())?.panels.includes("settings") && (await page.run(`document.querySelector('${WINDOW}') !== null`)), "the Settings window");
 const closed = () => until(async () => !(await settings())?.panels.includes("settings") && (await page.run(`document.querySelector('${WINDOW}') === null`)), "the window closed");
 
@@ -275,6 +282,8 @@ describe.skipIf(!hasDisplay)("the Settings window on the real shell", () => {
     await input.click(`${WINDOW} .st-output-row`, "Studio_Monitors");
     await until(async () => ((await output()).route === "chosen" ? true : null), "on Studio_Monitors");
     pulse.removeSink("hwnStudio");
+    // The browser tells of no change for a null sink: the group lists the outputs again as it opens.
+    await reopen();
     await until(async () => (await rowsShown()).some((r) => r.text === "Studio_Monitors (not connected)" && r.checked), "the row not connected");
     // Found lost by the device list the output sits on System default; found by the engine's stall
     // watch first (a busy machine), it waits for Resume, which plays on System default.
@@ -291,6 +300,7 @@ describe.skipIf(!hasDisplay)("the Settings window on the real shell", () => {
     await page.run(`__hwnProbe.dispatch({ type: "play", slot: 1 })`);
     await until(async () => ((await probe<{ cards: { engine: string }[] }>("stage()")).cards.some((c) => c.engine === "playing") ? true : null), "the sound playing");
     pulse.addSink("hwnStudio", "Studio_Monitors");
+    await reopen();
     await untilStatus((text) => text.startsWith("Connected again · sound moves there when nothing is playing."), "the connected-again line");
     expect((await rowsShown()).find((r) => r.checked)?.text).toBe("Studio_Monitors");
     await page.screenshot("settings-output-back");
