@@ -29,6 +29,8 @@ interface OutputSeen {
 }
 
 const KEY_COMMIT_MS = 700;
+// Each step starts or drives the real shell, twice for a relaunch: room for a busy machine.
+const LONG_MS = 240_000;
 
 let rig: Awaited<ReturnType<typeof createShellRig>>;
 let pulse: PulseAudio;
@@ -98,13 +100,13 @@ describe.skipIf(!hasDisplay)("the Settings window on the real shell", () => {
     mkdirSync(library, { recursive: true });
     copyFileSync(toneWav({ seconds: 30, hz: 330, sampleRate: 22_050, channels: 1 }), join(library, "Rain.wav"));
     await launch();
-  });
+  }, LONG_MS);
   afterAll(async () => {
     page?.close();
     await rig?.dispose();
     pulse?.dispose();
     removeFixtures();
-  });
+  }, LONG_MS);
 
   test("with no library open, F1 opens the limited window on Help; its nav wraps and the switches are locked", async () => {
     await until(() => page.run("document.body.innerText.includes('Welcome to Hollowhorn')"), "the welcome screen");
@@ -132,7 +134,7 @@ describe.skipIf(!hasDisplay)("the Settings window on the real shell", () => {
     await page.screenshot("settings-hotkeys-limited");
     await input.press("Escape");
     await closed();
-  });
+  }, LONG_MS);
 
   test("the gear opens the full window on General; Crossfade writes whole seconds with no undo entry; Esc Esc is switched on and stops everything", async () => {
     rig.answer(library);
@@ -209,7 +211,7 @@ describe.skipIf(!hasDisplay)("the Settings window on the real shell", () => {
     await input.press("Escape");
     await input.press("Escape");
     await until(async () => ((await probe<{ cards: { transport: string }[] }>("stage()")).cards[0]?.transport === "stoppedByStopAll" ? true : null), "everything stopped");
-  });
+  }, LONG_MS);
 
   test("Change… cancelled changes nothing; a refused folder shows its error with Dismiss", async () => {
     await input.click("[data-top-bar] [data-part=settings]");
@@ -237,7 +239,7 @@ describe.skipIf(!hasDisplay)("the Settings window on the real shell", () => {
     expect(await libraryText()).toContain(library);
     await input.press("Escape");
     await closed();
-  });
+  }, LONG_MS);
 
   test("the output list: arrows switch once after the keys rest, Space and Tab at once; an unloaded sink stays listed and its return offers Play there now; Bluetooth warns", async () => {
     expect(await probe("outputWatch()")).toBe(true);
@@ -309,7 +311,7 @@ describe.skipIf(!hasDisplay)("the Settings window on the real shell", () => {
     expect(await statusShown()).toBe("");
     await input.press("Escape");
     await closed();
-  });
+  }, LONG_MS);
 
   test("a Crossfade of 20 written by hand shows as 12 s", async () => {
     await quit();
@@ -325,7 +327,7 @@ describe.skipIf(!hasDisplay)("the Settings window on the real shell", () => {
     await until(() => page.run(`document.querySelector('${row}')?.textContent.includes('12 s') ?? false`), "12 s");
     expect(await page.run(`document.querySelector('${row} [role=slider]').getAttribute('aria-valuenow')`)).toBe("12");
     expect(project().settings.crossfadeSec).toBe(20);
-  });
+  }, LONG_MS);
 
   test("the stutter toast's way in opens General with the checked Acoustics choice focused", async () => {
     if ((await settings())?.panels.includes("settings")) {
@@ -339,7 +341,7 @@ describe.skipIf(!hasDisplay)("the Settings window on the real shell", () => {
     expect(await shownPage()).toBe("general");
     await input.press("Escape");
     await closed();
-  });
+  }, LONG_MS);
 
   test.each([["sunny-forest"], ["sci-fi-planet"]])("the window in the %s theme, picked on its own General page", async (theme) => {
     if (!(await settings())?.panels.includes("settings")) {
@@ -353,7 +355,7 @@ describe.skipIf(!hasDisplay)("the Settings window on the real shell", () => {
     await page.screenshot(`settings-general-${theme}`);
     await input.click(`${WINDOW} [role=tab]`, "Hotkeys");
     await page.screenshot(`settings-hotkeys-${theme}`);
-  });
+  }, LONG_MS);
 
   test("a library saved by a newer Hollowhorn locks the timings, Restore backup… and the switches with the read-only reason", async () => {
     await quit();
@@ -385,5 +387,5 @@ describe.skipIf(!hasDisplay)("the Settings window on the real shell", () => {
     await input.click(`${WINDOW} [role=tab]`, "Hotkeys");
     expect(await read(`return [...document.querySelectorAll('${WINDOW} [data-page=hotkeys] input[role=switch]')].map((s) => s.disabled)`)).toEqual([true, true]);
     expect(await page.run(`document.querySelector('${WINDOW} [data-page=hotkeys] .st-lock').textContent`)).toBe(reason);
-  });
+  }, LONG_MS);
 });
