@@ -16,6 +16,7 @@ const KEYS: Record<string, { code: string; keyCode: number; text?: string }> = {
   ArrowLeft: { code: "ArrowLeft", keyCode: 37 },
   ArrowRight: { code: "ArrowRight", keyCode: 39 },
   F10: { code: "F10", keyCode: 121 },
+  F1: { code: "F1", keyCode: 112 },
   a: { code: "KeyA", keyCode: 65, text: "a" },
   z: { code: "KeyZ", keyCode: 90, text: "z" },
 };

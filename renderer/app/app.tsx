@@ -16,6 +16,10 @@ import { StageViewContext } from "../stage-view/stage-view-runtime";
 import { stageViewRuntimeOf } from "./stage-view-runtime-of";
 import { StageMenusContext } from "../stage-view/stage-menus-context";
 import { stageMenusRuntimeOf } from "./stage-menus-runtime-of";
+import { SettingsModal } from "../settings/settings-modal";
+import { SettingsContext } from "../settings/settings-runtime";
+import { createAppInfoReader } from "../settings/app-info";
+import { settingsRuntimeOf } from "./settings-runtime-of";
 import { librarySearch } from "../library-panel/library-searches";
 import { playlistOperations } from "./playlist-operations";
 import { getAppRuntime, type AppPage, type AppRuntime } from "./app-runtime";
@@ -86,6 +90,7 @@ function frameDeps(rt: AppRuntime): FrameDeps {
       soundboard: <SoundboardPanel />,
       library: <LibraryList />,
       soundscapes: <SoundscapeList />,
+      fullPanels: { settings: (props) => <SettingsModal {...props} /> },
     },
   };
 }
@@ -155,6 +160,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
   const chooserApi = page.bridge?.system ?? null;
   const stageMenus = useMemo(() => stageMenusRuntimeOf(rt, { playlists: playlistOperations(rt), search: librarySearch() }, navigator.platform), [rt]);
   const boardPanel = useMemo(() => boardPanelRuntimeOf(rt, navigator.platform, stageView.dragPointer), [rt, stageView]);
+  const settingsPanel = useMemo(() => settingsRuntimeOf(rt, navigator.platform, createAppInfoReader(() => page.bridge!.system.appInfo())), [rt, page]);
 
   useEffect(() => {
     const actions = appActions(rt);
@@ -177,6 +183,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
         <StageViewContext.Provider value={stageView}>
           <StageMenusContext.Provider value={stageMenus}>
             <BoardPanelContext.Provider value={boardPanel}>
+            <SettingsContext.Provider value={settingsPanel}>
             <FrameProvider deps={deps}>
               <LibraryGate>
                 <DndRoot>
@@ -186,6 +193,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
               <AppPanels />
               <ShellChooser api={chooserApi} />
             </FrameProvider>
+            </SettingsContext.Provider>
             </BoardPanelContext.Provider>
           </StageMenusContext.Provider>
         </StageViewContext.Provider>

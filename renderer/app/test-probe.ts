@@ -18,7 +18,7 @@ import type { Role } from "../../shared/sound-fields";
 import { peekAppRuntime, type AppRuntime } from "./app-runtime";
 import { recordViolations, type ViolationLog } from "./csp-violations";
 import type { Runtime } from "./runtime-types";
-import { openLayerKind } from "../frame/ui-store";
+import { openLayerKind, type OpenSettingsOptions } from "../frame/ui-store";
 
 export const BUS_FFT_SIZE = 2048;
 
@@ -53,6 +53,11 @@ function fader(f: Fader, now: number) {
   return { value: f.valueAt(now), final: f.model.finalValue(), end: f.model.endTime(), moving: f.model.isMoving(now) };
 }
 
+interface OutputLog {
+  changes: { label: string | null; atMs: number }[];
+  keys: { key: string; choice: string | null; atMs: number }[];
+}
+
 export function createTestProbe(runtime: () => AppRuntime | null, violations: ViolationLog) {
   let taps: Taps | null = null;
   const tapsOf = (engine: AudioEngine): Taps => {
@@ -71,6 +76,8 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
     };
     return taps;
   };
+  // The sound output's choices and, for each key press, the choice once the press was handled.
+  let outputLog = null as OutputLog | null;
   const firstNamed = (rt: Runtime, name: string) => [...rt.library.getState().byId.values()].find((record) => record.name === name) ?? null;
 
   return {
@@ -267,6 +274,51 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
       };
     },
     rescan: () => runtime()?.library.actions.rescan(),
+    /** The Settings window as the interface store holds it, and the undo entry on top. */
+    settings() {
+      const rt = runtime();
+      if (!rt) return null;
+      const { panels, settingsPage, settingsLimited, settingsFocus, helpSearchFocus } = rt.ui.getState();
+      return { panels, page: settingsPage, limited: settingsLimited, focus: settingsFocus, helpSearchFocus, undo: rt.undo.store.getState().undoLabel };
+    },
+    /** Opens the Settings window as one of its callers would (the stutter toast's action asks for the Acoustics choice). */
+    openSettings(options: OpenSettingsOptions) {
+      runtime()?.ui.openSettings(options);
+    },
+    /** Starts the output log: every change of the chosen output, and the choice as each key press ends. */
+    outputWatch() {
+      const rt = runtime();
+      if (!rt || outputLog) return outputLog !== null;
+      const log: OutputLog = { changes: [], keys: [] };
+      outputLog = log;
+      const labelOf = () => rt.engine.output.state().choice?.label ?? null;
+      let last = labelOf();
+      rt.engine.output.on((state) => {
+        const label = state.choice?.label ?? null;
+        if (label === last) return;
+        last = label;
+        log.changes.push({ label, atMs: performance.now() });
+      });
+      // Bubbling on the window: after every handler of the page has had the press.
+      addEventListener("keydown", (event) => log.keys.push({ key: event.key, choice: labelOf(), atMs: event.timeStamp }));
+      return true;
+    },
+    outputSeen() {
+      const rt = runtime();
+      if (!rt) return null;
+      const { choice, route, present, returnPending, failed, sinkId, devices } = rt.engine.output.state();
+      return {
+        choice: choice?.label ?? null,
+        route,
+        present,
+        returnPending,
+        failed,
+        sinkId,
+        devices: devices.map((d) => d.label),
+        changes: outputLog?.changes ?? [],
+        keys: outputLog?.keys ?? [],
+      };
+    },
     live: () => runtime()?.live?.getState() ?? null,
     liveAct(word: string) {
       const live = runtime()?.live;

@@ -191,7 +191,7 @@ describe("file, lifecycle, output, backup, pitch, acoustics and live texts", () 
 
   test("the catalogues have the listed number of entries", () => {
     const sizes = [IO_TEXT, LIFECYCLE_TEXT, OUTPUT_TEXT, RESTORE_TEXT, ACOUSTICS_TEXT, LIVE_TEXT];
-    expect(sizes.map((c) => Object.keys(c).length)).toEqual([13, 12, 20, 7, 34, 21]);
+    expect(sizes.map((c) => Object.keys(c).length)).toEqual([13, 12, 21, 7, 34, 21]);
   });
 });
 

@@ -6,3 +6,6 @@ export const LOADING_HINT = "Loading this library…";
 
 /** Why a drop is refused while the project can't be edited. */
 export const READ_ONLY_DROP_REASON = "This library is read-only";
+
+/** The lock of the Hotkeys page's switches while the Settings window is open without a library. */
+export const NO_LIBRARY_HINT = "Open a library to change these switches.";

@@ -1,6 +1,7 @@
 // The sound output's names, notices, statuses, hints and device warnings.
 
 export const OUTPUT_TEXT = Object.freeze({
+  group: "Sound output",
   systemDefault: "System default",
   unnamed: "Your sound output",
   notConnected: "(not connected)",

@@ -1,0 +1,58 @@
+// What the Settings window reads of the page's runtime, by the runtime's own member names, and the
+// context through which its pages find it. The program's information comes through its reader.
+import { createContext, useContext } from "react";
+import type { Timers } from "../../shared/timers";
+import type { SettingsPatch } from "../engine/machine-settings";
+import type { QualityRuntime } from "../engine/machine-settings-acoustics";
+import type { SoundOutput } from "../engine/output/sound-output";
+import type { UiStore } from "../frame/ui-store";
+import type { ObservableStore } from "../stores/observable-store";
+import type { LibraryStore } from "../stores/library-store";
+import { useProject, type ProjectState, type ProjectStore } from "../stores/project-store";
+import { LOADING_HINT, READ_ONLY_HINT } from "../texts/hints";
+import type { OutputPicks } from "../stage/output-installer";
+import type { StutterLine } from "../stage/stutter-check";
+import type { AppInfoReader } from "./app-info";
+
+export interface SettingsRuntime {
+  readonly ui: UiStore;
+  readonly project: ProjectStore;
+  readonly library: LibraryStore;
+  readonly engine: { readonly output: SoundOutput } & QualityRuntime["engine"];
+  readonly outputPicks: OutputPicks;
+  readonly stutter: ({ readonly store: ObservableStore<{ line: StutterLine | null }> } & { lighterChosen(): void }) | null;
+  /** Saves a machine setting without waiting (the page's settings cache). */
+  saveMachineSettings(patch: SettingsPatch): void;
+  readonly appInfo: AppInfoReader;
+  readonly timers: Timers;
+  /** The browser's platform text. */
+  readonly platform: string;
+}
+
+export const SettingsContext = createContext<SettingsRuntime | null>(null);
+
+export function useSettingsRuntime(): SettingsRuntime {
+  const rt = useContext(SettingsContext);
+  if (rt === null) throw new Error("useSettingsRuntime: no runtime above this Settings window");
+  return rt;
+}
+
+export interface EditState {
+  readonly can: boolean;
+  /** Why editing controls are locked; null while they are not. */
+  readonly lock: string | null;
+}
+
+const CAN: EditState = Object.freeze({ can: true, lock: null });
+const LOADING: EditState = Object.freeze({ can: false, lock: LOADING_HINT });
+const READ_ONLY: EditState = Object.freeze({ can: false, lock: READ_ONLY_HINT });
+
+export function editStateOf(project: Pick<ProjectState, "status" | "readOnly">): EditState {
+  if (project.status !== "ready") return LOADING;
+  return project.readOnly ? READ_ONLY : CAN;
+}
+
+/** Whether the project can be edited now, and why not. */
+export function useEditState(rt: Pick<SettingsRuntime, "project">): EditState {
+  return useProject(rt.project, editStateOf);
+}
