@@ -17,6 +17,12 @@ export interface LiveService {
   /** The address Hollowhorn is pointed at (`HOLLOWHORN_LIVE_URL`). */
   readonly base: string;
   setAvailable(on: boolean): void;
+  /** The next `n` claims are refused as if the key were wrong. */
+  refuseClaims(n: number): void;
+  /** The next code requests answer these statuses, one each. */
+  failNextNew(...statuses: number[]): void;
+  /** Every text frame the room's hosts sent, in order. */
+  frames(code: string): string[];
   room(code: string): { hostLive: boolean; listening: number; waiting: number; hold: boolean } | null;
   close(): Promise<void>;
 }

@@ -74,7 +74,10 @@ export async function startLiveService(options = {}) {
   const iceServers = options.iceServers ?? [];
   const log = options.log ?? ((line) => console.log(line));
   const now = options.now ?? (() => Date.now());
-  const state = { available: options.available ?? true };
+  // `refuse` and `failNew` let a test play a service that lost a key or is overloaded.
+  const state = { available: options.available ?? true, refuse: 0, failNew: [] };
+  /** code -> every text frame its hosts sent, in order */
+  const frames = new Map();
   /** code -> { key, host, hostLive, hold, listeners: Map<id, socket>, waiting: [{id, socket}] } */
   const rooms = new Map();
   /** remote address -> times of its recent code requests */
@@ -118,6 +121,7 @@ export async function startLiveService(options = {}) {
     let claimed = false;
     socket.on("message", (data, isBinary) => {
       if (isBinary) return;
+      frames.set(code, [...(frames.get(code) ?? []), String(data)]);
       const message = parse(String(data));
       if (message === "ping") return send(socket, "pong");
       if (!message) return;
@@ -125,6 +129,10 @@ export async function startLiveService(options = {}) {
         if (message.t !== "claim") return;
         clearTimeout(timer);
         if (!state.available) return socket.close(CLOSE.off, "off");
+        if (state.refuse > 0) {
+          state.refuse -= 1;
+          return socket.close(CLOSE.wrongKey, "wrongKey");
+        }
         if (!sameKey(message.key, room.key)) return socket.close(CLOSE.wrongKey, "wrongKey");
         claimed = true;
         // The newest claim holds the room; the one before learns that streaming moved.
@@ -186,6 +194,8 @@ export async function startLiveService(options = {}) {
     const url = new URL(req.url ?? "/", "http://service");
     if (req.method === "POST" && url.pathname === "/new") {
       if (!state.available) return reply(res, 503, { error: "unavailable" });
+      const failing = state.failNew.shift();
+      if (failing) return reply(res, failing, { error: "failing" });
       const from = req.socket.remoteAddress ?? "";
       const recent = (asked.get(from) ?? []).filter((at) => now() - at < MINUTE_MS);
       if (recent.length >= NEW_PER_MINUTE) {
@@ -239,6 +249,16 @@ export async function startLiveService(options = {}) {
     setAvailable(on) {
       state.available = on;
     },
+    /** The next `n` claims are refused as if the key were wrong. */
+    refuseClaims(n) {
+      state.refuse = n;
+    },
+    /** The next code requests answer these statuses, one each. */
+    failNextNew(...statuses) {
+      state.failNew.push(...statuses);
+    },
+    /** Every text frame the room's hosts sent, in order. */
+    frames: (code) => [...(frames.get(code) ?? [])],
     /** The rooms as a test sees them. */
     room(code) {
       const room = rooms.get(code);
