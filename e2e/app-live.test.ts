@@ -1,12 +1,15 @@
 // Streaming end to end: the real shell against the live service beside the program, and listeners'
 // pages in a headless Chromium that receive the stage over real WebRTC on this machine.
-import { copyFileSync, mkdirSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import WebSocket from "ws";
 import { startLiveService, type LiveService } from "../live-service/server.mjs";
+import { BROWSER_PROFILE_FOLDER } from "../main/platform/browser";
 import { launchChromium } from "./support/browser";
+import { desktopUsable, startDesktop, type Desktop } from "./shell/desktop-fixture";
 import { removeFixtures, toneWav } from "./support/media-fixtures";
 import { createShellRig, hasDisplay, until, type Shell, type ShellPage } from "./support/real-shell";
 import { shellInput, type ShellInput } from "./support/shell-input";
@@ -33,6 +36,7 @@ let shell: Shell;
 let page: ShellPage;
 let input: ShellInput;
 let browser: Browser;
+let desktop: Desktop | null = null;
 const probe = <T>(call: string) => page.run(`__hwnProbe.${call}`) as Promise<T>;
 const live = () => probe<ProbeLive>("live()");
 const pill = () => page.run(`document.querySelector("[data-part=stream-pill]")?.textContent ?? null`) as Promise<string | null>;
@@ -70,7 +74,8 @@ describe.skipIf(!hasDisplay)("streaming the Live Stage to friends", () => {
     rig = await createShellRig();
     const library = join(rig.dir, "Library");
     mkdirSync(join(library, "Ambience"), { recursive: true });
-    copyFileSync(toneWav({ seconds: 20, hz: 330, sampleRate: 48_000, channels: 1 }), join(library, "Ambience", "Rain.wav"));
+    // The tone on the left only, so a listener's right channel shows the stream stayed stereo.
+    execFileSync("sox", ["-n", "-r", "48000", "-c", "2", "-b", "16", join(library, "Ambience", "Rain.wav"), "synth", "20", "sine", "330", "vol", "0.5", "remix", "1", "0"]);
     shell = rig.startShell({ HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_HIDDEN: "1", HOLLOWHORN_LIVE_URL: service.base });
     page = await rig.pageOf("__hwnProbe");
     input = shellInput(page);
@@ -85,6 +90,7 @@ describe.skipIf(!hasDisplay)("streaming the Live Stage to friends", () => {
     browser = await launchChromium({ args: ["--disable-features=WebRtcHideLocalIpsWithMdns"] });
   });
   afterAll(async () => {
+    desktop?.dispose();
     await browser?.close();
     page?.close();
     await rig?.dispose();
@@ -128,9 +134,10 @@ describe.skipIf(!hasDisplay)("streaming the Live Stage to friends", () => {
       (window as unknown as { hollowhornListener: { received(): Promise<Received> } }).hollowhornListener.received(),
     )) as Received;
     expect(received).toMatchObject({ mimeType: "audio/opus", channels: 2 });
-    expect(received.sdpFmtpLine).toContain("stereo=1");
     await until(async () => (await listenerLevel(listener)) > -40, "the listener hearing the stage");
     const heard = await listenerLevel(listener);
+    const [left, right] = await listener.evaluate(() => (window as unknown as { hollowhornListener: { channelLevels(): number[] } }).hollowhornListener.channelLevels());
+    expect(left - right).toBeGreaterThan(10);
     const { master, tap } = (await probe<{ master: number; tap: number }>("stream()"))!;
     expect(Math.abs(dB(tap) - dB(master))).toBeLessThan(1);
     expect(Math.abs(heard - dB(master))).toBeLessThan(1);
@@ -141,21 +148,9 @@ describe.skipIf(!hasDisplay)("streaming the Live Stage to friends", () => {
     await page.screenshot("live-panel-listening");
   });
 
-  test("with 2 listeners, quitting asks with “2 friends are listening.”", async () => {
-    const second = await listen();
-    await until(async () => (await pill()) === "LIVE · 2", "LIVE · 2");
-    await closePanel();
-    await page.screenshot("live-pill-two");
-    rig.answer("Cancel");
-    const asked = rig.asked().length;
-    shell.child.kill("SIGINT");
-    await until(() => rig.asked().length === asked + 1 && rig.pendingAnswers() === "", "the quit question");
-    expect(rig.asked()[asked]).toContain("--text=Quit Hollowhorn?\n\n2 friends are listening.");
-    expect(shell.child.exitCode).toBeNull();
-    await second.close();
-  });
-
   test("a claim of the same code elsewhere (4010) stops the stream with “Streaming moved to another computer”", async () => {
+    // With the panel open the panel shows the note instead of a toast.
+    await closePanel();
     const { code } = await live();
     const claim = (await page.run("hwn.live.claim()")) as { key: string };
     const other = new WebSocket(`${service.base}/room/${code}?role=host&v=1`);
@@ -194,6 +189,31 @@ describe.skipIf(!hasDisplay)("streaming the Live Stage to friends", () => {
     await page.run(`__hwnProbe.liveAct("newLink")`);
     await until(async () => (await toastTexts()).includes(text), `the toast for ${status}`);
     expect((await live()).code).toBe(before);
+  });
+  test.skipIf(!desktopUsable())("with 2 listeners, quitting a visible window asks with “2 friends are listening.”", async () => {
+    // A hidden test run quits without asking: the same profile opens again in a visible window.
+    page.close();
+    shell.child.kill("SIGINT");
+    expect(await shell.exit).toBe(0);
+    const settingsFile = join(rig.dir, "ud", "settings.json");
+    writeFileSync(settingsFile, JSON.stringify({ ...JSON.parse(readFileSync(settingsFile, "utf8")), tourSeen: 1 }));
+    rmSync(join(rig.dir, "ud", BROWSER_PROFILE_FOLDER, "DevToolsActivePort"), { force: true });
+    desktop = await startDesktop({ width: 1280, height: 800, topPanel: 0 });
+    shell = rig.startShell({ HOLLOWHORN_TEST_PAGE: "", DISPLAY: desktop.env.DISPLAY, HOLLOWHORN_LIVE_URL: service.base });
+    page = await rig.pageOf("__hwnProbe");
+    await until(async () => (await pill()) === "Stream", "the pill");
+    await page.run(`__hwnProbe.liveAct("start")`);
+    await until(async () => (await pill()) === "LIVE · 0", "LIVE · 0");
+    await listen();
+    await listen();
+    await until(async () => (await pill()) === "LIVE · 2", "LIVE · 2");
+    await page.screenshot("live-pill-two");
+    rig.answer("Cancel");
+    const asked = rig.asked().length;
+    shell.child.kill("SIGINT");
+    await until(() => rig.asked().length === asked + 1 && rig.pendingAnswers() === "", "the quit question");
+    expect(rig.asked()[asked]).toContain("--text=Quit Hollowhorn?\n\n2 friends are listening.");
+    expect(shell.child.exitCode).toBeNull();
   });
 });
 

@@ -24,6 +24,7 @@ let socket = null;
 let pc = null;
 let analyser = null;
 let samples = null;
+let sides = [];
 let retryMs = 1000;
 
 const show = (text) => (status.textContent = text);
@@ -37,10 +38,17 @@ function closePeer() {
   pc = null;
 }
 
+/** Asks for stereo on the Opus line: without it the browser decodes the host's stereo as mono. */
+function withStereo(sdp) {
+  const found = /^a=rtpmap:(\d+) opus\/48000\/2/im.exec(sdp);
+  if (!found) return sdp;
+  return sdp.replace(new RegExp(`^(a=fmtp:${found[1]} [^\r\n]*)`, "m"), (line) => (/stereo=1/.test(line) ? line : `${line};stereo=1;sprop-stereo=1`));
+}
+
 async function offer(restart) {
   if (!pc) return;
   const made = await pc.createOffer(restart ? { iceRestart: true } : {});
-  await pc.setLocalDescription(made);
+  await pc.setLocalDescription({ type: "offer", sdp: withStereo(made.sdp) });
   sendSignal({ type: "offer", sdp: pc.localDescription.sdp, ...(restart ? { restart: true } : {}) });
 }
 
@@ -80,7 +88,17 @@ function play(stream) {
   analyser.fftSize = 2048;
   analyser.smoothingTimeConstant = 0;
   samples = new Float32Array(analyser.fftSize);
-  context.createMediaStreamSource(stream).connect(analyser);
+  const source = context.createMediaStreamSource(stream);
+  source.connect(analyser);
+  const split = context.createChannelSplitter(2);
+  source.connect(split);
+  sides = [0, 1].map((channel) => {
+    const side = context.createAnalyser();
+    side.fftSize = 2048;
+    side.smoothingTimeConstant = 0;
+    split.connect(side, channel);
+    return side;
+  });
   listenButton.onclick = () => {
     void context.resume();
     void sound.play().then(() => {
@@ -95,14 +113,17 @@ function play(stream) {
   requestAnimationFrame(draw);
 }
 
-/** The received sound's level now, in dBFS (RMS of the last 2048 samples). */
-function level() {
-  if (!analyser) return -Infinity;
-  analyser.getFloatTimeDomainData(samples);
+function rmsDb(node) {
+  node.getFloatTimeDomainData(samples);
   let sum = 0;
   for (const value of samples) sum += value * value;
   return 10 * Math.log10(sum / samples.length || 1e-12);
 }
+
+/** The received sound's level now, in dBFS (RMS of the last 2048 samples, both channels mixed). */
+const level = () => (analyser ? rmsDb(analyser) : -Infinity);
+/** The left and right channels' levels now, in dBFS. */
+const channelLevels = () => sides.map(rmsDb);
 
 async function received() {
   if (!pc) return null;
@@ -183,6 +204,6 @@ function connect() {
   };
 }
 
-window.hollowhornListener = { state, level, received };
+window.hollowhornListener = { state, level, channelLevels, received };
 show(TEXT.connecting);
 connect();

@@ -143,7 +143,11 @@ export function createLiveStore(deps: LiveStoreDeps): LiveStore {
   let restTimer: TimerHandle | null = null;
   const failed = (what: string, error: unknown) => log.error(`[live] ${what} failed:`, error);
 
-  const setNote = (note: LiveNote | null): Partial<LiveState> => ({ note, noteAt: note === null ? read().noteAt : timers.now() });
+  // Each note gets a time of its own, so the same word twice still shows twice.
+  const setNote = (note: LiveNote | null): Partial<LiveState> => {
+    const before = read().noteAt;
+    return { note, noteAt: note === null ? before : Math.max(timers.now(), (before ?? -Infinity) + 1) };
+  };
 
   const report = () => {
     const { phase, listening } = read();
