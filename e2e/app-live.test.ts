@@ -148,6 +148,16 @@ describe.skipIf(!hasDisplay)("streaming the Live Stage to friends", () => {
     await page.screenshot("live-panel-listening");
   });
 
+  test("Listen on a sound reaches the speakers but not the stream", async () => {
+    await page.run(`__hwnProbe.dispatch({ type: "stopAll" })`);
+    await until(async () => (await probe<{ master: number }>("stream()")).master < 0.0005, "the stage silent");
+    expect(await probe<string>(`streamPlay("listen", "Rain")`)).toBe("listening");
+    await until(async () => (await probe<{ master: number; listen: boolean }>("stream()")).master > 0.01, "Listen sounding");
+    const { tap, listen } = await probe<{ tap: number; listen: boolean }>("stream()");
+    expect(listen).toBe(true);
+    expect(tap).toBeLessThan(0.001);
+  });
+
   test("a claim of the same code elsewhere (4010) stops the stream with “Streaming moved to another computer”", async () => {
     // With the panel open the panel shows the note instead of a toast.
     await closePanel();

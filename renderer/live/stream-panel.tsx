@@ -33,6 +33,7 @@ export function PanelHost({ live, ui }: { live: LiveStore; ui: UiStore }) {
   const { dragPointer } = useStageRuntime();
   const shown = useLive(live, liveShown);
   const wanted = useUi(ui, (s) => s.streamPanel);
+  const dragging = useUi(ui, (s) => s.drag !== null);
   const view = useLive(live, viewOf);
   const open = wanted && shown;
   const clip = useRef<HTMLDivElement | null>(null);
@@ -155,7 +156,7 @@ export function PanelHost({ live, ui }: { live: LiveStore; ui: UiStore }) {
 
   if (!mounted) return null;
   return (
-    <div ref={clip} className="stream-clip" data-part="stream-clip" style={{ top: place.top, left: place.left, width: place.width, maxHeight: place.maxHeight }}>
+    <div ref={clip} className="stream-clip" data-part="stream-clip" data-drag={dragging ? "" : undefined} style={{ top: place.top, left: place.left, width: place.width, maxHeight: place.maxHeight }}>
       <div
         ref={panel}
         className="stream-panel"
