@@ -106,6 +106,16 @@ describe.skipIf(!hasDisplay)("streaming the Live Stage to friends", () => {
     await until(() => page.run(`document.querySelector("[data-part=stream-panel] [data-view=off]") !== null`), "the off view");
     expect(await page.run(`document.querySelector("[data-part=stream-link]").textContent`)).toBe("You get a link when you start.");
     await page.screenshot("live-panel-off");
+    await input.press("Escape");
+    await until(() => page.run(`document.querySelector("[data-part=stream-panel]") === null`), "the panel closed by Escape");
+    expect(await page.run(`document.activeElement?.getAttribute("data-part")`)).toBe("stream-pill");
+    await input.click("[data-part=stream-pill]");
+    await until(() => page.run(`document.querySelector("[data-part=stream-panel][data-open]") !== null`), "the panel open again");
+    // A click lands where the panel is once its slide has ended.
+    await until(
+      () => page.run(`document.querySelector("[data-part=stream-panel]").getAnimations().every((a) => a.playState !== "running")`),
+      "the panel's slide ended",
+    );
   });
 
   test("Start streaming claims a code and goes live: the claim is the host's first frame, the pill reads LIVE · 0", async () => {
