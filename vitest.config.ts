@@ -8,7 +8,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "unit",
-          include: ["{main,bridge,renderer,shared,scripts}/**/*.test.ts"],
+          include: ["{main,bridge,renderer,shared,scripts,live-service}/**/*.test.ts"],
           environment: "node",
           testTimeout: 20_000,
         },

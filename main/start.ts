@@ -1,5 +1,6 @@
 // What runs once the platform is ready: the running shell, built in a fixed order, since each step
 // uses what the steps before it installed; last the window loads the start page.
+import { existsSync } from "node:fs";
 import { join, dirname } from "node:path";
 import { tmpdir } from "node:os";
 import { fileURLToPath } from "node:url";
@@ -12,7 +13,8 @@ import { readNotices } from "./credits/notices.js";
 import { appInfo } from "./diagnostics/app-info.js";
 import { diagnostics, installDiagnostics, mainDiagnostics } from "./diagnostics/diagnostics.js";
 import { registerIpc, type SelfTestIpcHost } from "./ipc/register-ipc.js";
-import { installLive, liveModeOf, liveOrigin, LIVE_URL_SWITCH } from "./live/live-host.js";
+import { installLive, liveOrigin, resolveLiveMode } from "./live/live-host.js";
+import { LIVE_TEST_MARKER } from "./live/live-mode.js";
 import { registerLiveIpc } from "./live/register-live-ipc.js";
 import { installOffUpdater, type Updater } from "./updates/off-updater.js";
 import { registerUpdateIpc } from "./updates/register-update-ipc.js";
@@ -202,8 +204,16 @@ export async function start(context: StartContext): Promise<StartResult> {
   const blocker = given.powerBlocker ?? createPowerBlocker();
   run.add(blocker);
   const awake = run.add(createAwakeReasons(blocker));
-  const liveMode = liveModeOf({ selfTest: !normalRun, packaged: app.isPackaged, switchValue: app.getSwitchValue(LIVE_URL_SWITCH), env });
-  const live = run.add(installLive({ mode: liveMode, reasons: awake }));
+  const liveMode = resolveLiveMode({
+    argv: app.argv,
+    isPackaged: app.isPackaged,
+    env,
+    selfTest: !normalRun,
+    hasTestMarker: () => existsSync(join(appFolderOf(app), "..", LIVE_TEST_MARKER)),
+    warn: (line) => log.warn(line),
+  });
+  // The code request goes over fetch, which keeps no cookies, cache or credentials of its own.
+  const live = run.add(installLive({ mode: liveMode, reasons: awake, settings, fetchNew: (url, init) => fetch(url, init), log }));
   state.live = live;
 
   let library: LibraryService | null = null;
@@ -287,7 +297,7 @@ export async function start(context: StartContext): Promise<StartResult> {
       bridgeScript: bridgeScriptPath(distFolder),
       cookies: () => server.cookies(),
       // The page may force a collection (the kit, unpackaged builds) only through this switch.
-      extraArgs: [...server.browserArgs(), ...(state.allowForcedGc ? ["--js-flags=--expose-gc"] : [])],
+      extraArgs: [...server.browserArgs(), ...live.browserArgs(), ...(state.allowForcedGc ? ["--js-flags=--expose-gc"] : [])],
       devTools: !app.isPackaged,
     });
   // The screens and their work areas as the desktop has them now, before the window is placed.
@@ -341,7 +351,6 @@ export async function start(context: StartContext): Promise<StartResult> {
     }),
   );
   state.mainWindow = windowHandle(opened);
-  live.protect(opened);
   run.add(opened.on("page-gone", () => (pageGone = true)));
   run.add(opened.on("new-document", () => (pageGone = false)));
   run.add(

@@ -32,8 +32,8 @@ export const CHROMIUM_FLAGS = [
 ];
 
 /** One browser per test file; audio is not muted, so what is measured is what plays. */
-export function launchChromium(options: { env?: Record<string, string> } = {}): Promise<Browser> {
-  const args = [...CHROMIUM_FLAGS];
+export function launchChromium(options: { env?: Record<string, string>; args?: readonly string[] } = {}): Promise<Browser> {
+  const args = [...CHROMIUM_FLAGS, ...(options.args ?? [])];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   return chromium.launch({
     executablePath: findChromium(),

@@ -1,63 +1,21 @@
-// The shell's least live host: its mode, the page's last stream report and the stream keep-awake.
-// Claiming codes and the room connection come with the live service itself.
+// The shell's half of streaming: the stored stream code and host key, claiming a room for the page,
+// new links, the page's last stream report and the stream keep-awake it holds.
 import { MAX_LISTENING } from "../../shared/channels";
 import { check } from "../../shared/check";
-import type { LiveReport } from "../../shared/shell-records";
+import type { MachineSettings } from "../../shared/machine-settings";
+import type { LiveClaimResult, LiveNewLinkResult, LiveReport, LiveView } from "../../shared/shell-records";
 import type { AwakeReasons } from "../power/awake-reasons";
+import { hostSocketUrl, listenLink, LIVE_CODE, LIVE_KEY, type LiveMode } from "./live-mode.js";
+import { postNew, type LiveFetch, type LivePair, type NewRefusal } from "./post-new.js";
 
-export type LiveModeKind = "off" | "local" | "production" | "test";
-export type LiveMode = { kind: "off" } | { kind: Exclude<LiveModeKind, "off">; base: string };
-
-export const LIVE_URL_SWITCH = "live-url";
-const LIVE_URL_VARIABLE = "HOLLOWHORN_LIVE_URL";
-/** The production service's address; none yet, so a packaged run without an address streams nothing. */
-const PRODUCTION_LIVE_URL: string | null = null;
-
-const LOCAL_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
-const LIVE_SCHEMES = new Set(["http:", "https:", "ws:", "wss:"]);
-
-function parseLiveAddress(address: string | undefined): URL | null {
-  if (!address) return null;
-  try {
-    const url = new URL(address);
-    return LIVE_SCHEMES.has(url.protocol) && url.host !== "" ? url : null;
-  } catch {
-    return null;
-  }
-}
-
-export interface LiveModeInput {
-  selfTest: boolean;
-  packaged: boolean;
-  /** The value of --live-url, "" when absent. */
-  switchValue: string;
-  env: NodeJS.ProcessEnv;
-}
-
-export function liveModeOf(input: LiveModeInput): LiveMode {
-  if (input.selfTest) return { kind: "off" };
-  const given = parseLiveAddress(input.switchValue || input.env[LIVE_URL_VARIABLE]);
-  if (!input.packaged) {
-    // A development run streams only to a live service on this machine.
-    return given && LOCAL_HOSTS.has(given.hostname) ? { kind: "local", base: given.href } : { kind: "off" };
-  }
-  if (given) return { kind: "test", base: given.href };
-  const production = parseLiveAddress(PRODUCTION_LIVE_URL ?? undefined);
-  return production ? { kind: "production", base: production.href } : { kind: "off" };
-}
-
-/** The service's web-socket origin for the content policy, or null when streaming is off. */
-export function liveOrigin(mode: LiveMode): string | null {
-  if (mode.kind === "off") return null;
-  const url = new URL(mode.base);
-  const secure = url.protocol === "https:" || url.protocol === "wss:";
-  return `${secure ? "wss" : "ws"}://${url.host}`;
-}
-
+export { liveOrigin, LIVE_URL_SWITCH, resolveLiveMode, type LiveMode, type LiveModeKind } from "./live-mode.js";
 export type { LiveReport };
 
 export interface LiveHost {
   readonly mode: LiveMode;
+  get(): Promise<LiveView>;
+  claim(): Promise<LiveClaimResult>;
+  newLink(): Promise<LiveNewLinkResult>;
   /** Friends listening while the page streams, else 0. */
   listening(): number;
   streaming(): boolean;
@@ -65,8 +23,8 @@ export interface LiveHost {
   report(state: unknown): void;
   /** The page went away or loaded a new document. */
   resetReport(): void;
-  /** Limits the page's peer connections; nothing to limit until streaming exists. */
-  protect(page: unknown): void;
+  /** The window's browser switches: where streaming leaves this computer, peer connections reveal only the default public interface. */
+  browserArgs(): string[];
   dispose(): void;
 }
 
@@ -81,19 +39,77 @@ export function checkLiveReport(state: unknown): LiveReport {
   return { streaming, listening };
 }
 
-export function installLive(options: { mode: LiveMode; reasons: Pick<AwakeReasons, "set"> }): LiveHost {
+export interface LiveHostDeps {
+  mode: LiveMode;
+  reasons: Pick<AwakeReasons, "set">;
+  /** The settings file: the pair is kept there, the key through the system's secret store. */
+  settings: { loadSettings(): Promise<MachineSettings>; updateSettings(partial: Partial<MachineSettings>): Promise<MachineSettings> };
+  /** The network of the code request alone. */
+  fetchNew: LiveFetch;
+  log?: Pick<Console, "log" | "warn" | "error">;
+}
+
+export function installLive(deps: LiveHostDeps): LiveHost {
+  const { mode, settings } = deps;
+  const log = deps.log ?? console;
   let last: LiveReport = { streaming: false, listening: 0 };
+  let inFlight: Promise<LivePair | NewRefusal> | null = null;
+  if (mode.kind !== "off") log.log(`[live] streaming: ${mode.kind} (${mode.base})`);
+
   const apply = (next: LiveReport) => {
     last = next;
-    options.reasons.set("stream", next.streaming && next.listening > 0);
+    deps.reasons.set("stream", next.streaming && next.listening > 0);
   };
+
+  const stored = async (): Promise<LivePair | null> => {
+    const { liveCode, liveKey } = await settings.loadSettings();
+    return liveCode && liveKey && LIVE_CODE.test(liveCode) && LIVE_KEY.test(liveKey) ? { code: liveCode, key: liveKey } : null;
+  };
+
+  const viewOf = (base: string, pair: LivePair | null): LiveView => ({
+    mode: mode.kind,
+    code: pair?.code ?? null,
+    link: pair ? listenLink(base, pair.code) : null,
+  });
+
+  // One request at a time: a caller that comes while one runs shares its answer.
+  const fetchPair = (base: string): Promise<LivePair | NewRefusal> => {
+    inFlight ??= (async () => {
+      const answer = await postNew(base, deps.fetchNew, (line) => log.warn(line));
+      if (typeof answer !== "string") {
+        await settings.updateSettings({ liveCode: answer.code, liveKey: answer.key }).catch((error: unknown) => log.error("[live] could not save the code:", error));
+      }
+      return answer;
+    })().finally(() => {
+      inFlight = null;
+    });
+    return inFlight;
+  };
+
   return {
-    mode: options.mode,
+    mode,
+    async get() {
+      if (mode.kind === "off") return { mode: "off", code: null, link: null };
+      return viewOf(mode.base, await stored());
+    },
+    async claim() {
+      if (mode.kind === "off") return { ok: false, reason: "off" };
+      const pair = (await stored()) ?? (await fetchPair(mode.base));
+      if (typeof pair === "string") return { ok: false, reason: pair };
+      return { ok: true, code: pair.code, key: pair.key, link: listenLink(mode.base, pair.code), socket: hostSocketUrl(mode.base, pair.code) };
+    },
+    async newLink() {
+      if (mode.kind === "off") return { ok: false, reason: "off" };
+      if (last.streaming) return { ok: false, reason: "streaming" };
+      const pair = await fetchPair(mode.base);
+      if (typeof pair === "string") return { ok: false, reason: pair };
+      return { ok: true, view: viewOf(mode.base, pair) };
+    },
     listening: () => (last.streaming ? last.listening : 0),
     streaming: () => last.streaming,
     report: (state) => apply(checkLiveReport(state)),
     resetReport: () => apply({ streaming: false, listening: 0 }),
-    protect() {},
+    browserArgs: () => (mode.kind === "production" || mode.kind === "test" ? ["--force-webrtc-ip-handling-policy=default_public_interface_only"] : []),
     dispose: () => apply({ streaming: false, listening: 0 }),
   };
 }

@@ -18,7 +18,8 @@ function setUp(mode: LiveMode) {
   const scope: Record<string, unknown> = { [BRIDGE_BINDING]: loop.binding() };
   const page = createTransport(scope);
   loop.connectPage((text) => (scope[BRIDGE_RECEIVE] as (t: string) => void)(text));
-  const live = installLive({ mode, reasons: createAwakeReasons(createFakePowerBlocker()) });
+  const settings = { loadSettings: async () => ({}) as never, updateSettings: async () => ({}) as never };
+  const live = installLive({ mode, reasons: createAwakeReasons(createFakePowerBlocker()), settings, fetchNew: () => Promise.reject(new Error("no network")), log: { log() {}, warn() {}, error() {} } });
   registerLiveIpc(live, bridge, createPageTrust({ appOrigin: APP, packaged: true }));
   return page;
 }
@@ -31,7 +32,7 @@ test("with streaming off every request says so", async () => {
 });
 
 test("a new link is refused while streaming; a bad report rejects with its text", async () => {
-  const page = setUp({ kind: "local", base: "http://localhost:8787/" });
+  const page = setUp({ kind: "local", base: "ws://localhost:8787" });
   await page.invoke(IPC.liveState, { streaming: true, listening: 0 });
   await expect(page.invoke(IPC.liveNewLink)).resolves.toEqual({ ok: false, reason: "streaming" });
   await expect(page.invoke(IPC.liveState, { streaming: 1 })).rejects.toThrow("live.report: expected { streaming: boolean, listening: a whole number }");

@@ -1,4 +1,4 @@
-// The page's four live requests. Until claiming exists every claim answers "unavailable".
+// The page's four live requests, each through the trusted-sender guard.
 import type { BridgeHost } from "../platform/bridge-host";
 import { handleGroup } from "../ipc/handle-group";
 import type { PageTrust } from "../security/trust";
@@ -6,13 +6,9 @@ import type { LiveHost } from "./live-host";
 
 export function registerLiveIpc(live: LiveHost, bridge: BridgeHost, trust: Pick<PageTrust, "isTrustedSender">): () => void {
   return handleGroup({ bridge, trust }, "live", {
-    get: () => ({ mode: live.mode.kind, code: null, link: null }),
-    claim: () => ({ ok: false, reason: live.mode.kind === "off" ? "off" : "unavailable" }),
-    newLink: () => {
-      if (live.mode.kind === "off") return { ok: false, reason: "off" };
-      if (live.streaming()) return { ok: false, reason: "streaming" };
-      return { ok: false, reason: "unavailable" };
-    },
+    get: () => live.get(),
+    claim: () => live.claim(),
+    newLink: () => live.newLink(),
     // The host checks the report itself.
     report: (state) => live.report(state),
   });

@@ -19,7 +19,10 @@ import { createFullScreen, type FullScreen } from "../frame/full-screen";
 import { IDLE_SLICER } from "../library-panel/icon-suggestions";
 import { installIconCatalogueAfterBoot } from "../library-panel/load-icon-catalogue";
 import { PALETTE_CATALOGUE } from "../library-panel/palette-catalogue";
-import { createLiveStore, installLiveToasts } from "../live/live-store";
+import { createLiveStore } from "../live/live-store";
+import { installLiveToasts } from "../live/live-toasts";
+import { createSession } from "../live/host-connection";
+import { createStreamTap } from "../live/stream-tap";
 import { createLibraryStore } from "../stores/library-store";
 import { installSoundIconCatalogue } from "../ui/sound-icon-catalogue";
 import { createUpdateStore } from "../stores/update-store";
@@ -70,7 +73,22 @@ export function getAppRuntime(page: AppPage): AppRuntime {
   run.add(() => void engine.close());
   const library = run.add(createLibraryStore(hwn.library, timers));
   // First of the members, so the power signals' sleep and the lifecycle's quit fade can stop it.
-  const live = run.add(createLiveStore({ api: hwn.live }));
+  const live = run.add(
+    createLiveStore({
+      api: hwn.live,
+      engine,
+      timers,
+      createTap: () => createStreamTap(engine),
+      createSession: (options) =>
+        createSession({
+          ...options,
+          timers,
+          connect: (url) => new WebSocket(url),
+          createPeer: (config) => new RTCPeerConnection(config),
+        }),
+      writeClipboard: (text) => navigator.clipboard.writeText(text),
+    }),
+  );
 
   const powerOptions: PowerOptions = { timers, onSleep: () => live.stopFor("slept") };
   let disconnectPower: (() => void) | null = connectPowerSignals(engine, hwn.system, powerOptions);
@@ -124,7 +142,7 @@ export function getAppRuntime(page: AppPage): AppRuntime {
     }),
   );
   const updates = run.add(createUpdateStore(hwn.updates, core.ui));
-  run.add(installLiveToasts());
+  run.add(installLiveToasts(live, core.ui, core.toasts));
   run.add(watchLibraryPath({ library, systemStop: () => core.systemStop() }));
   const fullScreen = run.add(createFullScreen(hwn.system));
   void library.actions.start();

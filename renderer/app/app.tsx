@@ -12,6 +12,8 @@ import { BoardPanelContext } from "../soundboard/board-panel-runtime";
 import { boardPanelRuntimeOf } from "./board-panel-runtime-of";
 import { DndRoot } from "../stage-view/dnd-root";
 import { StageRoot } from "../stage-view/stage-root";
+import { LivePill } from "../live/live-pill";
+import { StreamPanel } from "../live/stream-panel";
 import { StageViewContext } from "../stage-view/stage-view-runtime";
 import { stageViewRuntimeOf } from "./stage-view-runtime-of";
 import { StageMenusContext } from "../stage-view/stage-menus-context";
@@ -86,7 +88,7 @@ function frameDeps(rt: AppRuntime): FrameDeps {
       backdrop: <Backdrop frameLoop={rt.frameLoop} />,
       topBar: <TopBar />,
       toasts: (hidden) => <ToastHost hidden={hidden} />,
-      stage: <StageRoot />,
+      stage: <StageRoot pill={<LivePill rt={rt} />} panel={<StreamPanel rt={rt} />} />,
       soundboard: <SoundboardPanel />,
       library: <LibraryList />,
       soundscapes: <SoundscapeList />,

@@ -19,6 +19,7 @@ import { peekAppRuntime, type AppRuntime } from "./app-runtime";
 import { recordViolations, type ViolationLog } from "./csp-violations";
 import type { Runtime } from "./runtime-types";
 import { openLayerKind, type OpenSettingsOptions } from "../frame/ui-store";
+import { createStreamTap, type StreamTap } from "../live/stream-tap";
 
 export const BUS_FFT_SIZE = 2048;
 
@@ -60,6 +61,7 @@ interface OutputLog {
 
 export function createTestProbe(runtime: () => AppRuntime | null, violations: ViolationLog) {
   let taps: Taps | null = null;
+  let stream: { engine: AudioEngine; tap: StreamTap; out: AnalyserNode } | null = null;
   const tapsOf = (engine: AudioEngine): Taps => {
     if (taps?.engine === engine) return taps;
     const ctx = engine.ctx as unknown as BaseAudioContext;
@@ -186,9 +188,12 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
     stream() {
       const rt = runtime();
       if (!rt) return null;
-      // The stream has no tap of its own until streaming exists: it would copy the master.
-      const master = rms(tapsOf(rt.engine).master);
-      return { tap: master, master, listen: rt.engine.listen.active };
+      // One tap per engine, measured beside what the speakers get after the master chain.
+      if (stream?.engine !== rt.engine) {
+        const ctx = rt.engine.ctx as unknown as BaseAudioContext;
+        stream = { engine: rt.engine, tap: createStreamTap(rt.engine), out: tap(ctx, rt.engine.nodes.output) };
+      }
+      return { tap: rms(stream.tap.analyser), master: rms(stream.out), listen: rt.engine.listen.active };
     },
     async streamPlay(kind: string, name: string) {
       const rt = runtime();

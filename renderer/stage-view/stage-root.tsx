@@ -1,6 +1,6 @@
 // The "Live Stage" panel: its header and the field with the six circles, and the layers opened
 // from them: the card menu, the stage menu, the Add menu and the quick picker.
-import { useCallback, useId, useRef } from "react";
+import { useCallback, useId, useRef, type ReactNode } from "react";
 import { useUi } from "../frame/ui-store";
 import { STAGE_VIEW_TEXT as T } from "../texts/stage-view-text";
 import { anchorOf } from "../ui/anchor";
@@ -15,7 +15,8 @@ import { StageField } from "./stage-field";
 import { useStageRuntime } from "./stage-view-runtime";
 import "./stage-view.css";
 
-export function StageRoot() {
+/** `pill` sits right after the title; `panel` hangs from the header (both the stream's, given by the application). */
+export function StageRoot({ pill, panel }: { pill?: ReactNode; panel?: ReactNode } = {}) {
   const titleId = useId();
   // The page's one React root numbers its ids; only the characters an SVG reference takes stay.
   const idBase = `stage-${useId().replace(/[^A-Za-z0-9_-]/g, "")}`;
@@ -28,8 +29,9 @@ export function StageRoot() {
   );
   return (
     <section ref={section} className="stage-root" aria-labelledby={titleId} data-part="stage">
-      <StageHeader titleId={titleId} />
+      <StageHeader titleId={titleId} pill={pill} />
       <StageField idBase={idBase} />
+      {panel}
       {menus && (
         <>
           <CardMenu rt={menus} discOf={discOf} />
@@ -42,7 +44,7 @@ export function StageRoot() {
   );
 }
 
-export function StageHeader({ titleId }: { titleId: string }) {
+export function StageHeader({ titleId, pill }: { titleId: string; pill?: ReactNode }) {
   const rt = useStageRuntime();
   const menus = useStageMenus();
   const open = useUi(rt.ui, (s) => s.menu?.kind === "stage");
@@ -53,6 +55,7 @@ export function StageHeader({ titleId }: { titleId: string }) {
       <h2 id={titleId} className="stage-title">
         {T.title}
       </h2>
+      {pill}
       <span className="stage-head-spacer" />
       <button
         ref={button}
