@@ -6,7 +6,10 @@ import { AppPanels } from "../frame/app-panels";
 import { domLayoutPlatform } from "../frame/dom-layout-platform";
 import { FrameProvider, type FrameDeps } from "../frame/frame-deps";
 import { Shell } from "../frame/shell";
-import { LibraryList, SoundscapeList } from "./app-content";
+import { LibraryList } from "./app-content";
+import { SoundscapesPanel } from "../soundscapes/soundscapes-panel";
+import { ScapesPanelContext } from "../soundscapes/scapes-panel-runtime";
+import { scapesPanelRuntimeOf } from "./scapes-panel-runtime-of";
 import { SoundboardPanel } from "../soundboard/soundboard-panel";
 import { BoardPanelContext } from "../soundboard/board-panel-runtime";
 import { boardPanelRuntimeOf } from "./board-panel-runtime-of";
@@ -85,7 +88,7 @@ function frameDeps(rt: AppRuntime): FrameDeps {
       stage: <StageRoot />,
       soundboard: <SoundboardPanel />,
       library: <LibraryList />,
-      soundscapes: <SoundscapeList />,
+      soundscapes: <SoundscapesPanel />,
     },
   };
 }
@@ -155,6 +158,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
   const chooserApi = page.bridge?.system ?? null;
   const stageMenus = useMemo(() => stageMenusRuntimeOf(rt, { playlists: playlistOperations(rt), search: librarySearch() }, navigator.platform), [rt]);
   const boardPanel = useMemo(() => boardPanelRuntimeOf(rt, navigator.platform, stageView.dragPointer), [rt, stageView]);
+  const scapesPanel = useMemo(() => scapesPanelRuntimeOf(rt, navigator.platform, stageView.dragPointer), [rt, stageView]);
 
   useEffect(() => {
     const actions = appActions(rt);
@@ -177,6 +181,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
         <StageViewContext.Provider value={stageView}>
           <StageMenusContext.Provider value={stageMenus}>
             <BoardPanelContext.Provider value={boardPanel}>
+            <ScapesPanelContext.Provider value={scapesPanel}>
             <FrameProvider deps={deps}>
               <LibraryGate>
                 <DndRoot>
@@ -186,6 +191,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
               <AppPanels />
               <ShellChooser api={chooserApi} />
             </FrameProvider>
+            </ScapesPanelContext.Provider>
             </BoardPanelContext.Provider>
           </StageMenusContext.Provider>
         </StageViewContext.Provider>
