@@ -40,6 +40,7 @@ interface ScapesRead {
 /** Name → tone in Hz; every file long enough for the stage. */
 const FILES: Record<string, number> = { Theme: 220, Rain: 440, Wind: 660, Fire: 880 };
 const TAGS = ["tavern", "forest", "night", "storm", "city", "dungeon", "sea"];
+const CHIP_GAP_PX = 6;
 const FILLERS = Array.from({ length: 26 }, (_, i) => `Scene ${String(i + 1).padStart(2, "0")}`);
 
 let rig: Awaited<ReturnType<typeof createShellRig>>;
@@ -177,5 +178,138 @@ describe.skipIf(!hasDisplay)("the soundscapes panel on the real shell", () => {
       ["music", "Theme"],
     ]);
     await page.screenshot("scapes-played");
+  });
+
+  test("the trash zone: a drag begun under it arms only after leaving by more than 12 px, and an armed drop deletes with undo", async () => {
+    const before = (await scapes()).names;
+    const { name, at, zone } = await tileUnderTrash();
+    await mouse("mouseMoved", at, 0);
+    await mouse("mousePressed", at, 1);
+    await moveHeld(at, { x: at.x + 8, y: at.y }, 4);
+    await until(() => page.run("document.documentElement.hasAttribute('data-dragging')"), "the drag began under the zone");
+    const inZone = { x: at.x + 8, y: at.y };
+    await mouse("mouseMoved", inZone, 1);
+    expect(await until(trashPill, "the zone's pill")).toBe("Drag out and back in to delete");
+    expect(await trashFlags()).toEqual({ active: true, hover: false });
+    await page.screenshot("scapes-trash-not-armed");
+    await release(inZone);
+    expect((await scapes()).names).toEqual(before);
+
+    // 12 px above the top edge lies on the margin: coming back does not arm.
+    const twelve = { x: inZone.x, y: zone.top - 12 };
+    await mouse("mouseMoved", at, 0);
+    await mouse("mousePressed", at, 1);
+    await moveHeld(at, inZone, 4);
+    await until(() => page.run("document.documentElement.hasAttribute('data-dragging')"), "the second drag began");
+    await moveHeld(inZone, twelve);
+    await frames();
+    await moveHeld(twelve, inZone);
+    await frames();
+    expect(await until(trashPill, "the zone's pill")).toBe("Drag out and back in to delete");
+    await release(inZone);
+    expect((await scapes()).names).toEqual(before);
+
+    // 13 px out and back in arms it.
+    const thirteen = { x: inZone.x, y: zone.top - 13 };
+    await mouse("mouseMoved", at, 0);
+    await mouse("mousePressed", at, 1);
+    await moveHeld(at, inZone, 4);
+    await until(() => page.run("document.documentElement.hasAttribute('data-dragging')"), "the third drag began");
+    await moveHeld(inZone, thirteen);
+    await frames();
+    await moveHeld(thirteen, inZone);
+    expect(await until(async () => ((await trashPill()) === `Delete “${name}”` ? trashPill() : null), "the armed pill")).toBe(`Delete “${name}”`);
+    expect(await until(async () => ((await trashFlags()).hover ? trashFlags() : null), "the hot zone")).toEqual({ active: true, hover: true });
+    await page.screenshot("scapes-trash-armed");
+    await release(inZone);
+    await until(async () => !(await scapes()).names.includes(name), "the soundscape deleted");
+    const toast = await until(async () => (await toasts()).find((t) => t.text === `Deleted “${name}”`), "the delete's toast");
+    expect(toast).toMatchObject({ action: "Undo", lifetimeMs: 10_000 });
+    await input.press("Control+z");
+    await until(async () => (await scapes()).names.includes(name), "the soundscape back");
+    expect((await scapes()).names).toEqual(before);
+  });
+
+  test("Delete on a focused tile: the undo toast, the focus on the next tile, and on the search field after the last", async () => {
+    await page.run(`document.querySelector(${JSON.stringify(tile("Dungeon Depths"))}).focus()`);
+    await input.press("Delete");
+    await until(async () => !(await scapes()).names.includes("Dungeon Depths"), "Dungeon Depths deleted");
+    const toast = await until(async () => (await toasts()).find((t) => t.text === "Deleted “Dungeon Depths”"), "the toast");
+    expect(toast).toMatchObject({ action: "Undo", lifetimeMs: 10_000 });
+    expect(await until(async () => ((await activeText()) === "tile:Harbor at Dawn" ? activeText() : null), "the focus on the next tile")).toBe("tile:Harbor at Dawn");
+    await input.press("Control+z");
+    await until(async () => (await scapes()).names.includes("Dungeon Depths"), "Dungeon Depths back");
+
+    await page.run("document.querySelector('[data-part=scape-search] input').focus()");
+    await input.type("Harbor");
+    await until(() => read<number>("return document.querySelectorAll('[data-scape-main]').length;").then((n) => n === 1), "one match");
+    await until(() => read<string>("return document.querySelector('[data-part=scape-search] [role=status]').textContent;").then((t) => t === "1 soundscape"), "the announcement");
+    await input.press("ArrowDown");
+    expect(await activeText()).toBe("tile:Harbor at Dawn");
+    await input.press("Delete");
+    await until(async () => !(await scapes()).names.includes("Harbor at Dawn"), "Harbor at Dawn deleted");
+    expect(await until(async () => ((await activeText()) === "Search soundscapes" ? activeText() : null), "the focus on the search")).toBe("Search soundscapes");
+    // The search field holds text, so its own undo keys are the field's: the toast's Undo brings it back.
+    await input.click("[data-toast-host] button", "Undo");
+    await until(async () => (await scapes()).names.includes("Harbor at Dawn"), "Harbor at Dawn back");
+    await input.press("Escape");
+    await until(() => read<string>("return document.querySelector('[data-part=scape-search] input').value;").then((v) => v === ""), "the search cleared");
+  });
+
+  test("the collection chips fit the row at three column widths", async () => {
+    const fit = () =>
+      read<{ room: number; used: number; shown: number; more: number; next: number | null }>(`
+        const row = document.querySelector('[data-part=scape-chips]');
+        const style = getComputedStyle(row);
+        const box = row.getBoundingClientRect();
+        const chips = [...row.querySelectorAll(':scope > [data-chip]')];
+        const last = chips.at(-1).getBoundingClientRect();
+        const moreChip = row.querySelector(':scope > [data-chip="+more"]');
+        const rulers = [...row.querySelectorAll('[data-ruler-tag]')];
+        const shownTags = chips.filter((c) => c !== moreChip).length;
+        return {
+          room: box.right - parseFloat(style.paddingRight),
+          used: last.right,
+          shown: shownTags,
+          more: moreChip ? Number(moreChip.textContent.slice(1)) : 0,
+          next: rulers[shownTags] ? rulers[shownTags].getBoundingClientRect().width : null,
+        };`);
+    const widths: number[] = [];
+    const shown: number[] = [];
+    await page.run("document.querySelector('[data-handle=soundscapes]').focus()");
+    for (const step of [0, 1, 2]) {
+      if (step > 0) for (let i = 0; i < 6; i++) await input.press("ArrowLeft");
+      const width = await read<number>("return document.querySelector('[data-part=scape-chips]').getBoundingClientRect().width;");
+      // The row refits when the resize observer reports the new width: wait for the fitted state.
+      const f = await until(async () => {
+        const now = await fit();
+        const nextWouldFit = now.more > 0 && now.next !== null && now.used + CHIP_GAP_PX + now.next <= now.room;
+        return now.used <= now.room + 0.5 && !nextWouldFit ? now : null;
+      }, "the chips fitted to the row");
+      expect(f.shown + f.more).toBe(TAGS.length);
+      shown.push(f.shown);
+      widths.push(width);
+      await page.screenshot(`scapes-chips-${widths.length}`);
+    }
+    expect(new Set(widths).size).toBe(3);
+    // 278, 338 and 398 px: three, four and five chips beside the "+N" chip.
+    expect(shown).toEqual([3, 4, 5]);
+    for (let i = 0; i < 12; i++) await input.press("ArrowRight");
+  });
+
+  test("folding the Pinned section writes pinnedFolded to the settings file, and opening it removes the key", async () => {
+    await input.click('[data-part="pinned-head"] button');
+    await until(() => storedScapes()?.pinnedFolded === true, "pinnedFolded saved");
+    expect(await read<string>("return document.querySelector('[data-part=pinned-head] button').getAttribute('aria-label');")).toBe("Show pinned soundscapes");
+    expect(await page.run(`document.querySelector(${JSON.stringify(tile("Rainy Tavern"))})`)).toBeNull();
+    await page.run("new Promise((done) => { const wait = () => document.getAnimations().length === 0 ? done(true) : requestAnimationFrame(wait); wait(); })");
+    await page.screenshot("scapes-pinned-folded");
+    await input.click('[data-part="pinned-head"] button');
+    await until(() => {
+      const stored = storedScapes();
+      return stored !== undefined && !Object.hasOwn(stored, "pinnedFolded");
+    }, "pinnedFolded removed");
+    expect(storedScapes()).toEqual({ view: "tiles", sort: "name" });
+    await until(() => page.run(`document.querySelector(${JSON.stringify(tile("Rainy Tavern"))}) !== null`), "the pinned tiles again");
   });
 });

@@ -122,17 +122,20 @@ export function CollectionChips({ ranked, selected, labels }: ChipsProps) {
           +{rest.length}
         </button>
       )}
-      <div ref={ruler} className="scape-chips-ruler" aria-hidden="true" inert>
-        {ranked.map((entry) => (
-          <span key={entry.tag} className="scape-chip" data-ruler-tag="">
-            <span className="scape-chip-text">#{label(entry.tag)}</span>
-          </span>
-        ))}
-        {ranked.slice(1).map((_, i) => (
-          <span key={i} className="scape-chip scape-chip-more num" data-ruler-more={i + 1}>
-            +{i + 1}
-          </span>
-        ))}
+      <div className="scape-chips-ruler" aria-hidden="true" inert>
+        {/* Laid out at its natural size inside a clip of none: it changes size when a typeface arrives. */}
+        <div ref={ruler} className="scape-chips-ruler-row">
+          {ranked.map((entry) => (
+            <span key={entry.tag} className="scape-chip" data-ruler-tag="">
+              <span className="scape-chip-text">#{label(entry.tag)}</span>
+            </span>
+          ))}
+          {ranked.slice(1).map((_, i) => (
+            <span key={i} className="scape-chip scape-chip-more num" data-ruler-more={i + 1}>
+              +{i + 1}
+            </span>
+          ))}
+        </div>
       </div>
       <AnchoredMenu
         open={menuOpen}
