@@ -34,7 +34,11 @@ interface ProbeToast {
 interface ScapesRead {
   names: string[];
   pinned: string[];
+  played: Record<string, string>;
   filter: string | null;
+  editing: string | null;
+  editFocus: string;
+  query: string;
 }
 
 /** Name → tone in Hz; every file long enough for the stage. */
@@ -81,6 +85,13 @@ async function release(at: Point): Promise<void> {
 }
 const trashPill = () => read<string | null>("return document.querySelector('[data-part=drop-label][data-verdict]')?.textContent ?? null;");
 const trashFlags = () => read<{ active: boolean; hover: boolean }>("const z = document.querySelector('[data-part=scape-trash]'); return { active: z.hasAttribute('data-active'), hover: z.hasAttribute('data-hover') };");
+/** Waits until the list's own motions (glides, fades, drawers) have ended, so a tile is where it is drawn. */
+const settled = () =>
+  page.run(`new Promise((done) => {
+    const moving = () => document.getAnimations().some((a) => a.constructor === Animation && a.playState === "running" && a.effect?.target?.closest?.("[data-part=scape-tiles]"));
+    const wait = () => (moving() ? requestAnimationFrame(wait) : done(true));
+    wait();
+  })`);
 /** Waits for the moves to reach the page: the drag pointer of the drag root follows each one. */
 const frames = () => page.run("new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))");
 
@@ -180,8 +191,88 @@ describe.skipIf(!hasDisplay)("the soundscapes panel on the real shell", () => {
     await page.screenshot("scapes-played");
   });
 
+  test("a press dragged 10 px and released plays nothing; right-click and F2 open it for editing; keys move across the grid and type into the search", async () => {
+    const from = centre(await rectOf(tile("Night Forest")));
+    await mouse("mouseMoved", from, 0);
+    await mouse("mousePressed", from, 1);
+    await moveHeld(from, { x: from.x + 10, y: from.y }, 5);
+    await until(() => page.run("document.documentElement.hasAttribute('data-dragging')"), "the drag began");
+    await release({ x: from.x + 10, y: from.y });
+    expect(await scapes()).toMatchObject({ editing: null });
+    expect((await scapes()).played["Night Forest"]).toBeUndefined();
+
+    await mouse("mouseMoved", from, 0);
+    await mouse("mousePressed", from, 2, "right");
+    await mouse("mouseReleased", from, 0, "right");
+    await until(async () => (await scapes()).editing === "Night Forest", "the edit panel's soundscape");
+    expect((await scapes()).played["Night Forest"]).toBeUndefined();
+
+    await page.run(`document.querySelector(${JSON.stringify(tile("Dungeon Depths"))}).focus()`);
+    await input.press("F2");
+    expect(await scapes()).toMatchObject({ editing: "Dungeon Depths", editFocus: "name" });
+
+    // Two columns: Pinned holds Night Forest, Rainy Tavern; Other begins Dungeon Depths, Harbor at Dawn.
+    const steps: [string, string][] = [
+      ["ArrowRight", "Harbor at Dawn"],
+      ["ArrowUp", "Rainy Tavern"],
+      ["ArrowDown", "Harbor at Dawn"],
+      ["ArrowDown", "Scene 02"],
+      ["Home", "Night Forest"],
+      ["End", "Scene 26"],
+    ];
+    for (const [key, name] of steps) {
+      await input.press(key);
+      expect([key, await activeText()]).toEqual([key, `tile:${name}`]);
+    }
+    await input.press("a");
+    expect(await activeText()).toBe("Search soundscapes");
+    expect((await scapes()).query).toBe("a");
+    await input.press("Escape");
+    await until(async () => (await scapes()).query === "", "the search cleared");
+  });
+
+  test("sorted by recently played, a played tile holds its place while the panel is in use and moves up once it is left", async () => {
+    await input.click('[data-part="scape-sort"]');
+    await until(() => page.run("document.querySelector('[data-part=scape-sort]').getAttribute('data-sort') === 'played'"), "the played sort");
+    const others = () => read<string[]>("const all = [...document.querySelector('[data-part=scape-tiles]').children]; const at = all.findIndex((c) => c.getAttribute('data-part') === 'other-head'); return all.slice(at + 1).map((c) => c.querySelector('[data-scape-main]').getAttribute('aria-label'));");
+    expect((await others()).at(-1)).toBe("Scene 26");
+    await page.run(`document.querySelector(${JSON.stringify(tile("Scene 26"))}).focus()`);
+    await input.press("Enter");
+    await until(async () => (await scapes()).played["Scene 26"] !== undefined, "Scene 26 played");
+    expect((await others()).at(-1)).toBe("Scene 26");
+    await mouse("mouseMoved", { x: 700, y: 300 }, 0);
+    await page.run("document.activeElement.blur()");
+    await until(async () => (await others())[0] === "Scene 26", "Scene 26 at the top of the others");
+    await input.click('[data-part="scape-sort"]');
+    await until(() => page.run("document.querySelector('[data-part=scape-sort]').getAttribute('data-sort') === 'name'"), "the name sort again");
+  });
+
+  test("pinning while the Pinned section is folded keeps the tile among the others until the panel is left", async () => {
+    await input.click('[data-part="pinned-head"] button');
+    await until(() => page.run(`document.querySelector(${JSON.stringify(tile("Rainy Tavern"))}) === null`), "the section folded");
+    await settled();
+    const harbor = '[data-part="scape-tile"]:has([aria-label="Harbor at Dawn"]) [data-scape-pin]';
+    await mouse("mouseMoved", centre(await rectOf(tile("Harbor at Dawn"))), 0);
+    await input.click(harbor);
+    await until(async () => (await scapes()).pinned.includes("Harbor at Dawn"), "Harbor at Dawn pinned");
+    expect(await read<string>("return document.querySelector('[data-part=pinned-head]').textContent;")).toBe("Pinned · 3");
+    expect(await page.run(`document.querySelector(${JSON.stringify(tile("Harbor at Dawn"))}) !== null`)).toBe(true);
+    await mouse("mouseMoved", { x: 700, y: 300 }, 0);
+    await page.run("document.activeElement.blur()");
+    await until(() => page.run(`document.querySelector(${JSON.stringify(tile("Harbor at Dawn"))}) === null`), "Harbor at Dawn folded away");
+
+    await input.click('[data-part="pinned-head"] button');
+    await until(() => page.run(`document.querySelector(${JSON.stringify(tile("Harbor at Dawn"))}) !== null`), "the section open");
+    await settled();
+    await mouse("mouseMoved", centre(await rectOf(tile("Harbor at Dawn"))), 0);
+    await input.click(harbor);
+    await until(async () => !(await scapes()).pinned.includes("Harbor at Dawn"), "Harbor at Dawn unpinned");
+    await settled();
+  });
+
   test("the trash zone: a drag begun under it arms only after leaving by more than 12 px, and an armed drop deletes with undo", async () => {
     const before = (await scapes()).names;
+    await settled();
     const { name, at, zone } = await tileUnderTrash();
     await mouse("mouseMoved", at, 0);
     await mouse("mousePressed", at, 1);
@@ -298,6 +389,13 @@ describe.skipIf(!hasDisplay)("the soundscapes panel on the real shell", () => {
   });
 
   test("folding the Pinned section writes pinnedFolded to the settings file, and opening it removes the key", async () => {
+    await settled();
+    await input.click('[data-part="pinned-head"] button');
+    // Opened again at once, the drawer that replaces the fold's is the only one.
+    await input.click('[data-part="pinned-head"] button');
+    expect(await read<number>("return document.querySelectorAll('[data-section-drawer]').length;")).toBeLessThanOrEqual(1);
+    await page.run("new Promise((done) => { const wait = () => document.querySelector('[data-section-drawer]') === null ? done(true) : requestAnimationFrame(wait); wait(); })");
+    expect(await page.run(`document.querySelector(${JSON.stringify(tile("Rainy Tavern"))}) !== null`)).toBe(true);
     await input.click('[data-part="pinned-head"] button');
     await until(() => storedScapes()?.pinnedFolded === true, "pinnedFolded saved");
     expect(await read<string>("return document.querySelector('[data-part=pinned-head] button').getAttribute('aria-label');")).toBe("Show pinned soundscapes");

@@ -302,7 +302,16 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
       const rt = runtime();
       if (!rt) return null;
       const { doc } = rt.project.getState();
-      return { names: doc.soundscapes.map((scape) => scape.name), pinned: doc.soundscapes.filter((scape) => scape.pinned === true).map((scape) => scape.name), filter: doc.settings.soundscapeFilterTag ?? null };
+      const { inspect, inspectFocus, query } = rt.soundscapesUi.getState();
+      return {
+        names: doc.soundscapes.map((scape) => scape.name),
+        pinned: doc.soundscapes.filter((scape) => scape.pinned === true).map((scape) => scape.name),
+        played: Object.fromEntries(doc.soundscapes.flatMap((scape) => (scape.lastPlayedAt === undefined ? [] : [[scape.name, scape.lastPlayedAt]]))),
+        filter: doc.settings.soundscapeFilterTag ?? null,
+        editing: doc.soundscapes.find((scape) => scape.id === inspect)?.name ?? null,
+        editFocus: inspectFocus,
+        query,
+      };
     },
     rescan: () => runtime()?.library.actions.rescan(),
     live: () => runtime()?.live?.getState() ?? null,

@@ -14,11 +14,11 @@ export function TileDisc({ look, size, loading = false, className }: { look: Ico
   const bg = colour(look.bg, STAND_IN_LOOK.bg);
   const style = { width: size, height: size, "--disc-fg": fg, "--disc-bg": bg } as CSSProperties;
   return (
-    <span className={className ? `scene-disc ${className}` : "scene-disc"} data-part="scene-disc" data-size={size} aria-hidden="true" style={style}>
-      <span className="scene-face" data-part="scene-face">
+    <span className={className ? `tile-disc ${className}` : "tile-disc"} data-part="scene-disc" data-size={size} aria-hidden="true" style={style}>
+      <span className="tile-disc-face" data-part="scene-face">
         <SoundGlyph icon={look.id ?? null} fallback="waves" size="59%" />
       </span>
-      {loading && <span className="scape-load" data-part="scape-load" />}
+      {loading && <span className="tile-disc-load" data-part="scape-load" />}
     </span>
   );
 }
