@@ -45,10 +45,11 @@ export function productGraph(root: string): ImportEdge[] {
   return importGraph(root, AREAS);
 }
 
-// The page's layers. Bottom first: pure models and rules (what the engine, the stores and the stage
-// share), the engine, the texts, the stores, the stage, the kit, the frame, the stage view, the
-// panels, and the app that composes them. A folder imports only the folders below it; a panel never imports another.
-const MODEL = ["model"] as const;
+// The page's layers. Bottom first: the shipped data (the scene art's manifest and pictures), pure
+// models and rules (what the engine, the stores and the stage share), the engine, the texts, the
+// stores, the stage, the kit, the frame, the stage view, the panels, and the app that composes
+// them. A folder imports only the folders below it; a panel never imports another.
+const MODEL = ["assets", "model"] as const;
 const ENGINE = [...MODEL, "engine"] as const;
 const TEXTS = [...ENGINE, "texts"] as const;
 const STORES = [...TEXTS, "stores"] as const;
@@ -67,7 +68,8 @@ export const PAGE_ENTRY = "(entry)";
 
 /** What each of the page's folders may import of the page besides itself. */
 export const PAGE_MAY_IMPORT: Readonly<Record<string, readonly string[]>> = {
-  model: [],
+  assets: [],
+  model: ["assets"],
   engine: MODEL,
   // The audio thread's entries, built on the engine's own processing.
   audio: ENGINE,

@@ -47,6 +47,10 @@ export const CREDITS: Credits = {
       what: "The theme paintings and the backdrop grain: layered vector scenes painted by the program's own script, given to the public domain under CC0 1.0",
       by: "the Hollowhorn makers",
     },
+    {
+      what: "The 522 scene art pictures of the soundscapes: small vector scenes painted by the program's own script, given to the public domain under CC0 1.0",
+      by: "the Hollowhorn makers",
+    },
     { what: "Sound icons: pictures of the Game Icons set, recoloured, under CC BY 3.0", by: "the Game Icons artists" },
   ],
   licences: {

@@ -26,3 +26,8 @@ function uuid(): string {
 export function mediaUrl(assetId: string, host: SchemeHost = "hollowhorn"): string {
   return `${schemeOrigin(host)}/media/${encodeURIComponent(assetId)}?r=${uuid()}`;
 }
+
+/** Where own images are served: the art address of the page's own origin. */
+export function artUrlPrefix(): string {
+  return `${schemeOrigin("hollowhorn")}/art/`;
+}

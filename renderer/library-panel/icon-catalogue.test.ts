@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { SWATCH_IDS } from "../../shared/sound-fields";
 import { iconById, iconLibrary, iconPaths, suggestIcons, swatchOf } from "./icon-catalogue";
-import { TIER_RANK } from "./icon-words";
+import { TIER_RANK } from "../model/icon-words";
 
 const CATEGORY_ORDER = ["weather", "water", "fire", "nature", "places", "animals", "creatures", "people", "combat", "magic", "music", "objects", "vehicles", "scifi", "horror", "food"];
 const TEXT = /^[a-z](?:[a-z -]*[a-z])?$/;

@@ -1,7 +1,7 @@
 // The icon picker's search: what the user types ranks the catalogue's icons by name, tags and
 // related words; a query with nothing to look for lists them in browse order.
 import type { IconRecord, IconTier } from "./icon-types";
-import { TIER_RANK } from "./icon-words";
+import { TIER_RANK } from "../model/icon-words";
 import { parseQuery } from "./parse-query";
 import { phraseTextOf, splitWords, withinOneEdit } from "./search-words";
 import { PHRASE_START, PHRASE_WHOLE, QUALITY, TYPO_MIN } from "./text-search";

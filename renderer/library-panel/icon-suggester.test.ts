@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { createSuggester, splitRunTogether } from "./icon-suggester";
-import { FILLER, IRREGULAR, stem, tokens, words } from "./icon-words";
+import { FILLER, IRREGULAR, stem, tokens, words } from "../model/icon-words";
 import { FIXTURE_ICONS } from "./test-support/icon-fixture";
 
 const suggest = createSuggester({ icons: FIXTURE_ICONS });

@@ -1,7 +1,7 @@
 // Guesses the icons that best fit a sound from the words of its name and tags; a name whose words
 // find nothing is tried as words written together ("darkforest") before giving up.
 import type { IconRecord } from "./icon-types";
-import { BY_GAP_MIN, FILLER, GAP_MIN, PIECE_MIN, SPLIT_MIN, SUFFIX, TIER_RANK, stem, tokens, words } from "./icon-words";
+import { BY_GAP_MIN, FILLER, GAP_MIN, PIECE_MIN, SPLIT_MIN, SUFFIX, TIER_RANK, stem, tokens, words } from "../model/icon-words";
 
 export interface IconSuggestion {
   readonly id: string;

@@ -1,8 +1,8 @@
 // The form of the sound icon catalogue: its source, palette, categories, tiers, credits and records.
-import type { IconTier } from "./icon-words";
+import type { IconTier } from "../model/icon-words";
 import type { PaletteSwatch } from "../ui/palette";
 
-export type { IconTier } from "./icon-words";
+export type { IconTier } from "../model/icon-words";
 export type { Slicer } from "../model/slicer";
 
 export type IconCategoryId =

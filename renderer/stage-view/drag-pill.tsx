@@ -8,6 +8,7 @@ import { useSelected } from "../stores/use-selected";
 import { DRAG_PILL_TEXT as T } from "../texts/drag-pill-text";
 import { Icon } from "../ui/icon";
 import { glyphForRoles } from "../ui/role-glyphs";
+import { SceneDisc } from "../ui/scene-disc";
 import { SoundGlyph } from "../ui/sound-glyph";
 import { soundLook } from "../ui/sound-look";
 import type { DragPointer, PointerPlace } from "./drag-pointer";
@@ -46,12 +47,7 @@ export function ScapeDisc({ id }: { id: string }) {
   const rt = useStageRuntime();
   const look = useSelected(rt.project, (s) => s.doc.soundscapes.find((scape) => scape.id === id)?.icon ?? null);
   if (look === null) return <Icon name="play" size={16} className="hh-pill-muted" />;
-  const colours = { width: DISC_PX, height: DISC_PX, "--disc-ink": look.fg, "--disc-bg": look.bg } as CSSProperties;
-  return (
-    <span className="hh-pill-disc" data-part="scene-disc" aria-hidden="true" style={colours}>
-      <SoundGlyph icon={look.id ?? null} fallback="waves" size="64%" />
-    </span>
-  );
+  return <SceneDisc look={look} size={DISC_PX} />;
 }
 
 function Picture({ picture }: { picture: PillPicture }) {

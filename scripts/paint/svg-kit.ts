@@ -10,10 +10,13 @@ export interface Scene {
   defs: string[];
   body: string[];
   nextId: number;
+  /** The frame's size; the theme backdrops use the default 16:9 frame. */
+  w: number;
+  h: number;
 }
 
-export function scene(): Scene {
-  return { defs: [], body: [], nextId: 0 };
+export function scene(w = W, h = H): Scene {
+  return { defs: [], body: [], nextId: 0, w, h };
 }
 
 export function id(s: Scene, prefix: string): string {
@@ -79,21 +82,21 @@ export function glow(s: Scene, x: number, y: number, radius: number, colour: str
 
 /** The whole frame in one gradient. */
 export function sky(s: Scene, list: Stop[]): void {
-  rect(s, 0, 0, W, H, linear(s, list));
+  rect(s, 0, 0, s.w, s.h, linear(s, list));
 }
 
 /** A ridge line across the frame, filled down to the bottom. */
 export function ridge(s: Scene, random: () => number, base: number, amplitude: number, roughness: number, fill: string, extra = ""): void {
-  const points: string[] = [`M0 ${H}`];
+  const points: string[] = [`M0 ${s.h}`];
   let y = base;
   const steps = 48;
   for (let i = 0; i <= steps; i++) {
-    const x = (W * i) / steps;
+    const x = (s.w * i) / steps;
     y += (random() - 0.5) * amplitude * roughness;
     y = base + (y - base) * 0.82 + Math.sin(i * 0.45 + random()) * amplitude * 0.25;
     points.push(`L${n(x)} ${n(y)}`);
   }
-  points.push(`L${W} ${H}Z`);
+  points.push(`L${s.w} ${s.h}Z`);
   path(s, points.join(""), fill, extra);
 }
 
@@ -101,7 +104,7 @@ export function stars(s: Scene, random: () => number, count: number, maxY: numbe
   const dots: string[] = [];
   for (let i = 0; i < count; i++) {
     const r = random() < 0.9 ? 0.6 + random() * 0.8 : 1.4 + random() * 1.2;
-    dots.push(`<circle cx="${n(random() * W)}" cy="${n(random() * maxY)}" r="${n(r)}" opacity="${n(0.25 + random() * 0.7)}"/>`);
+    dots.push(`<circle cx="${n(random() * s.w)}" cy="${n(random() * maxY)}" r="${n(r)}" opacity="${n(0.25 + random() * 0.7)}"/>`);
   }
   add(s, `<g fill="${colour}">${dots.join("")}</g>`);
 }
@@ -146,16 +149,16 @@ export function shaft(s: Scene, x: number, spread: number, tilt: number, colour:
     [0, colour, opacity],
     [1, colour, 0],
   ]);
-  path(s, `M${n(x - 20)} -10L${n(x + 20)} -10L${n(x + tilt + spread)} ${H}L${n(x + tilt - spread)} ${H}Z`, fill, `filter="${blur(s, 18)}"`);
+  path(s, `M${n(x - 20)} -10L${n(x + 20)} -10L${n(x + tilt + spread)} ${s.h}L${n(x + tilt - spread)} ${s.h}Z`, fill, `filter="${blur(s, 18)}"`);
 }
 
 /** Edges darkened, so the eye rests in the middle where the panels are. */
 export function vignette(s: Scene, strength = 0.55): void {
-  rect(s, 0, 0, W, H, radial(s, [[0, "#000", 0], [0.6, "#000", 0], [1, "#000", strength]], 0.5, 0.5, 0.75));
+  rect(s, 0, 0, s.w, s.h, radial(s, [[0, "#000", 0], [0.6, "#000", 0], [1, "#000", strength]], 0.5, 0.5, 0.75));
 }
 
 export function svg(s: Scene): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}"><defs>${s.defs.join("")}</defs>${s.body.join("")}</svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${s.w}" height="${s.h}" viewBox="0 0 ${s.w} ${s.h}"><defs>${s.defs.join("")}</defs>${s.body.join("")}</svg>`;
 }
 
 /** A point of a light record (percent of the frame) in pixels. */
