@@ -45,6 +45,7 @@ interface ScapesRead {
 const FILES: Record<string, number> = { Theme: 220, Rain: 440, Wind: 660, Fire: 880 };
 const TAGS = ["tavern", "forest", "night", "storm", "city", "dungeon", "sea"];
 const CHIP_GAP_PX = 6;
+const FILLER_ART = ["beast-stampede", "cemetery-gate", "elemental-fire", "full-moon-howl", "heist-vault", "mountain-pass", "ruined-keep", "sunlit-meadow", "wolf-den"];
 const FILLERS = Array.from({ length: 26 }, (_, i) => `Scene ${String(i + 1).padStart(2, "0")}`);
 
 let rig: Awaited<ReturnType<typeof createShellRig>>;
@@ -146,11 +147,12 @@ describe.skipIf(!hasDisplay)("the soundscapes panel on the real shell", () => {
 
   test("seeded soundscapes show as tiles in their sections, at three interface sizes and as a list", async () => {
     const seeds = [
-      { name: "Rainy Tavern", music: "Theme", ambience: ["Rain", "Fire"], tags: ["tavern", "storm"], pinned: true, icon: { fg: "#ffd28a", bg: "#4a2a14" } },
-      { name: "Night Forest", ambience: ["Wind"], tags: ["forest", "night"], pinned: true, icon: { fg: "#b8e0ff", bg: "#1a2a44" } },
-      { name: "Harbor at Dawn", ambience: ["Wind", "Rain"], tags: ["sea", "city"], icon: { fg: "#9ee8d8", bg: "#12383a" } },
-      { name: "Dungeon Depths", music: "Theme", ambience: ["Fire"], tags: ["dungeon"], icon: { fg: "#e6b0ff", bg: "#2a1838" } },
-      ...FILLERS.map((name, i) => ({ name, ambience: ["Rain"], tags: [TAGS[i % TAGS.length]] })),
+      { name: "Rainy Tavern", music: "Theme", ambience: ["Rain", "Fire"], tags: ["tavern", "storm"], pinned: true, icon: { art: "ale-and-mugs" } },
+      { name: "Night Forest", ambience: ["Wind"], tags: ["forest", "night"], pinned: true, icon: { art: "enchanted-forest" } },
+      { name: "Harbor at Dawn", ambience: ["Wind", "Rain"], tags: ["sea", "city"], icon: { art: "harbour-town" } },
+      { name: "Dungeon Depths", music: "Theme", ambience: ["Fire"], tags: ["dungeon"], icon: { art: "dungeon-corridor" } },
+      // Every third keeps the empty look: the waves glyph on the default colours.
+      ...FILLERS.map((name, i) => ({ name, ambience: ["Rain"], tags: [TAGS[i % TAGS.length]], icon: i % 3 === 2 ? {} : { art: FILLER_ART[i % FILLER_ART.length] } })),
     ];
     expect(await probe<boolean>(`seedScapes(${JSON.stringify(seeds)})`)).toBe(true);
     await until(() => page.run(`document.querySelector(${JSON.stringify(tile("Rainy Tavern"))}) !== null`), "the tiles");

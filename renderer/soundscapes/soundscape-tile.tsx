@@ -9,13 +9,13 @@ import { READ_ONLY_HINT } from "../texts/hints";
 import { SCAPE_TILE_TEXT as T } from "../texts/scapes-panel-text";
 import { shortcutLabel } from "../texts/shortcuts";
 import { Icon } from "../ui/icon";
+import { SceneDisc } from "../ui/scene-disc";
 import { marked } from "../ui/marked";
 import { useSelected } from "../stores/use-selected";
 import { pinSoundscape, playSoundscape } from "./soundscape-edits";
 import { layerCount, layersText, type NameMark } from "./panel-rules";
 import { penAction, type ScapeView } from "./soundscapes-ui";
 import { useScapesRuntime } from "./scapes-panel-runtime";
-import { TileDisc } from "./tile-disc";
 
 export const isMac = (platform: string) => /mac/iu.test(platform);
 const DISC_PX: Record<ScapeView, number> = { tiles: 74, list: 36 };
@@ -153,7 +153,7 @@ function TileView({ scape, view, loading, tabbable, marks, tagText, ping, canEdi
         }}
       >
         <span className="scape-disc-wrap">
-          <TileDisc look={scape.icon} size={DISC_PX[view]} loading={loading} />
+          <SceneDisc look={scape.icon} size={DISC_PX[view]} loading={loading} />
           {ping !== null && <span key={ping} className="scape-ping" data-part="scape-ping" aria-hidden="true" />}
         </span>
         <span className="scape-text">
