@@ -86,6 +86,12 @@ async function release(at: Point): Promise<void> {
 }
 const trashPill = () => read<string | null>("return document.querySelector('[data-part=drop-label][data-verdict]')?.textContent ?? null;");
 const trashFlags = () => read<{ active: boolean; hover: boolean }>("const z = document.querySelector('[data-part=scape-trash]'); return { active: z.hasAttribute('data-active'), hover: z.hasAttribute('data-hover') };");
+/** Waits until every scene picture in sight has loaded and decoded, so a screenshot shows the paintings. */
+const pictures = () =>
+  page.run(`Promise.all([...document.querySelectorAll("[data-part=scape-tiles] img")].filter((img) => {
+    const r = img.getBoundingClientRect();
+    return r.bottom > 0 && r.top < innerHeight;
+  }).map((img) => img.decode().then(() => img.naturalWidth, () => -1)))`) as Promise<number[]>;
 /** Waits until the list's own motions (glides, fades, drawers) have ended, so a tile is where it is drawn. */
 const settled = () =>
   page.run(`new Promise((done) => {
@@ -159,17 +165,21 @@ describe.skipIf(!hasDisplay)("the soundscapes panel on the real shell", () => {
     const order = await read<string[]>("return [...document.querySelector('[data-part=scape-tiles]').children].map((c) => c.getAttribute('data-part') === 'scape-tile' ? c.querySelector('[data-scape-main]').getAttribute('aria-label') : c.getAttribute('data-part'));");
     expect(order.slice(0, 6)).toEqual(["pinned-head", "Night Forest", "Rainy Tavern", "other-head", "Dungeon Depths", "Harbor at Dawn"]);
     expect(await read<string>("return document.querySelector('[data-part=pinned-head]').textContent;")).toBe("Pinned · 2");
+    await pictures();
     await page.screenshot("scapes-tiles-normal");
     await input.press("Control+-");
     await until(() => read<boolean>("return document.documentElement.style.zoom !== '' || getComputedStyle(document.documentElement).zoom !== '1';"), "the smaller size");
+    await pictures();
     await page.screenshot("scapes-tiles-smaller");
     await input.press("Control+=");
     await input.press("Control+=");
     await input.press("Control+=");
+    await pictures();
     await page.screenshot("scapes-tiles-largest");
     await input.press("Control+0");
     await input.click('[data-part="scape-view"]');
     await until(() => page.run("document.querySelector('[data-part=scape-tiles]').getAttribute('data-view') === 'list'"), "the list view");
+    await pictures();
     await page.screenshot("scapes-list");
     await input.click('[data-part="scape-view"]');
     await until(() => page.run("document.querySelector('[data-part=scape-tiles]').getAttribute('data-view') === 'tiles'"), "the tiles view again");

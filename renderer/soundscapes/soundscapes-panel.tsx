@@ -441,7 +441,7 @@ function PanelBody() {
     if (!scapes.some((s) => s.id === hiddenId)) setHiddenId(null);
     else if (parts.visible.some((s) => s.id === hiddenId)) {
       setHiddenId(null);
-      pingTile(hiddenId, Date.now());
+      pingTile(hiddenId, rt.timers.now());
     }
   });
   useEffect(() => {
