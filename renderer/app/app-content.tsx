@@ -1,5 +1,5 @@
 // What the frame's slots show until their own panels come: the library's sounds, each with a button
-// into the stage's Add menu and dragged onto the stage or the soundboard, and the project's soundscapes.
+// into the stage's Add menu and dragged onto the stage or the soundboard.
 import { useRef } from "react";
 import { useUi, type UiStore } from "../frame/ui-store";
 import { anchorOf } from "../ui/anchor";
@@ -7,7 +7,6 @@ import { Icon } from "../ui/icon";
 import { useAssets } from "../stores/assets-store";
 import type { SoundView } from "../stores/sound-view";
 import { useDragSource } from "../stage-view/dnd-root";
-import { useProject } from "../stores/project-store";
 import { formatDuration } from "../stores/library-row-status";
 import { FoldButton } from "../frame/fold-button";
 import { Panel } from "../frame/panel";
@@ -71,23 +70,6 @@ export function LibraryList() {
         ))}
       </ul>
       {views.length === 0 ? <p className="app-note">{APP_TEXT.noSounds}</p> : null}
-    </Panel>
-  );
-}
-
-export function SoundscapeList() {
-  const rt = useRuntime();
-  const scapes = useProject(rt.project, (state) => state.doc.soundscapes);
-  return (
-    <Panel title={APP_TEXT.soundscapes} as="aside" actions={<FoldButton side="soundscapes" />}>
-      <ul className="app-list" aria-label={APP_TEXT.soundscapes}>
-        {scapes.map((scape) => (
-          <li key={scape.id} className="app-row">
-            <span className="app-row-name">{scape.name}</span>
-          </li>
-        ))}
-      </ul>
-      {scapes.length === 0 ? <p className="app-note">{APP_TEXT.noSoundscapes}</p> : null}
     </Panel>
   );
 }

@@ -6,7 +6,10 @@ import { AppPanels } from "../frame/app-panels";
 import { domLayoutPlatform } from "../frame/dom-layout-platform";
 import { FrameProvider, type FrameDeps } from "../frame/frame-deps";
 import { Shell } from "../frame/shell";
-import { LibraryList, SoundscapeList } from "./app-content";
+import { LibraryList } from "./app-content";
+import { SoundscapesPanel } from "../soundscapes/soundscapes-panel";
+import { ScapesPanelContext } from "../soundscapes/scapes-panel-runtime";
+import { scapesPanelRuntimeOf } from "./scapes-panel-runtime-of";
 import { SoundboardPanel } from "../soundboard/soundboard-panel";
 import { BoardPanelContext } from "../soundboard/board-panel-runtime";
 import { boardPanelRuntimeOf } from "./board-panel-runtime-of";
@@ -91,7 +94,7 @@ function frameDeps(rt: AppRuntime): FrameDeps {
       stage: <StageRoot pill={<LivePill rt={rt} />} panel={<StreamPanel rt={rt} />} />,
       soundboard: <SoundboardPanel />,
       library: <LibraryList />,
-      soundscapes: <SoundscapeList />,
+      soundscapes: <SoundscapesPanel />,
       fullPanels: { settings: (props) => <SettingsModal {...props} /> },
     },
   };
@@ -163,6 +166,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
   const stageMenus = useMemo(() => stageMenusRuntimeOf(rt, { playlists: playlistOperations(rt), search: librarySearch() }, navigator.platform), [rt]);
   const boardPanel = useMemo(() => boardPanelRuntimeOf(rt, navigator.platform, stageView.dragPointer), [rt, stageView]);
   const settingsPanel = useMemo(() => settingsRuntimeOf(rt, navigator.platform, createAppInfoReader(() => page.bridge!.system.appInfo())), [rt, page]);
+  const scapesPanel = useMemo(() => scapesPanelRuntimeOf(rt, navigator.platform, stageView.dragPointer), [rt, stageView]);
 
   useEffect(() => {
     const actions = appActions(rt);
@@ -186,6 +190,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
           <StageMenusContext.Provider value={stageMenus}>
             <BoardPanelContext.Provider value={boardPanel}>
             <SettingsContext.Provider value={settingsPanel}>
+            <ScapesPanelContext.Provider value={scapesPanel}>
             <FrameProvider deps={deps}>
               <LibraryGate>
                 <DndRoot>
@@ -195,6 +200,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
               <AppPanels />
               <ShellChooser api={chooserApi} />
             </FrameProvider>
+            </ScapesPanelContext.Provider>
             </SettingsContext.Provider>
             </BoardPanelContext.Provider>
           </StageMenusContext.Provider>
