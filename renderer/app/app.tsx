@@ -6,7 +6,10 @@ import { AppPanels } from "../frame/app-panels";
 import { domLayoutPlatform } from "../frame/dom-layout-platform";
 import { FrameProvider, type FrameDeps } from "../frame/frame-deps";
 import { Shell } from "../frame/shell";
-import { LibraryList, SoundscapeList } from "./app-content";
+import { SoundscapeList } from "./app-content";
+import { LibraryPanel } from "../library-panel/library-panel";
+import type { LibraryPanelRuntime } from "../library-panel/library-panel-runtime";
+import { libraryPanelRuntimeOf } from "./library-panel-runtime-of";
 import { SoundboardPanel } from "../soundboard/soundboard-panel";
 import { BoardPanelContext } from "../soundboard/board-panel-runtime";
 import { boardPanelRuntimeOf } from "./board-panel-runtime-of";
@@ -28,7 +31,7 @@ import { hotkeyOptionsOf, installHotkeys } from "./hotkeys";
 import { resumeStage } from "../stage/lifecycle-notices";
 import { isModalOpen } from "../ui/modal-open";
 import { updateOrigin } from "../soundscapes/soundscape-saves";
-import { RuntimeContext, useRuntime } from "./runtime-context";
+import { RuntimeContext } from "./runtime-context";
 import { browserTimers } from "../engine/timers";
 import { useLibrary } from "../stores/library-store";
 import { TourCard } from "../frame/tour/tour-card";
@@ -68,7 +71,7 @@ export function appActions(rt: Runtime): AppActions {
   };
 }
 
-function frameDeps(rt: AppRuntime): FrameDeps {
+function frameDeps(rt: AppRuntime, library: LibraryPanelRuntime): FrameDeps {
   return {
     ui: rt.ui,
     tour: rt.tour,
@@ -84,7 +87,7 @@ function frameDeps(rt: AppRuntime): FrameDeps {
       toasts: (hidden) => <ToastHost hidden={hidden} />,
       stage: <StageRoot />,
       soundboard: <SoundboardPanel />,
-      library: <LibraryList />,
+      library: <LibraryPanel runtime={library} />,
       soundscapes: <SoundscapeList />,
     },
   };
@@ -149,9 +152,9 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
   const rt = getAppRuntime(page);
   const appearance = useAppearance();
   rt.tour.init(showTour);
-  const deps = useMemo(() => frameDeps(rt), [rt]);
   const shared = useMemo(() => frameRuntime(rt), [rt]);
   const stageView = useMemo(() => stageViewRuntimeOf(rt), [rt]);
+  const deps = useMemo(() => frameDeps(rt, libraryPanelRuntimeOf(rt, navigator.platform, stageView.dragPointer)), [rt, stageView]);
   const chooserApi = page.bridge?.system ?? null;
   const stageMenus = useMemo(() => stageMenusRuntimeOf(rt, { playlists: playlistOperations(rt), search: librarySearch() }, navigator.platform), [rt]);
   const boardPanel = useMemo(() => boardPanelRuntimeOf(rt, navigator.platform, stageView.dragPointer), [rt, stageView]);
