@@ -18,6 +18,10 @@ const KEYS: Record<string, { code: string; keyCode: number; text?: string }> = {
   F10: { code: "F10", keyCode: 121 },
   a: { code: "KeyA", keyCode: 65, text: "a" },
   z: { code: "KeyZ", keyCode: 90, text: "z" },
+  F2: { code: "F2", keyCode: 113 },
+  "=": { code: "Equal", keyCode: 187, text: "=" },
+  "-": { code: "Minus", keyCode: 189, text: "-" },
+  "0": { code: "Digit0", keyCode: 48, text: "0" },
 };
 
 const MODIFIER_BITS = { Alt: 1, Control: 2, Meta: 4, Shift: 8 } as const;

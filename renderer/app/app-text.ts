@@ -3,7 +3,6 @@ export const APP_TEXT = Object.freeze({
   soundscapes: "Soundscapes",
   soundboard: "Soundboard",
   noSounds: "No sounds in this library yet.",
-  noSoundscapes: "No soundscapes saved yet.",
   addToStage: "Add to stage",
   addNamed: (label: string) => `Add ${label} to the stage`,
 });

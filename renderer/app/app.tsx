@@ -6,10 +6,12 @@ import { AppPanels } from "../frame/app-panels";
 import { domLayoutPlatform } from "../frame/dom-layout-platform";
 import { FrameProvider, type FrameDeps } from "../frame/frame-deps";
 import { Shell } from "../frame/shell";
-import { SoundscapeList } from "./app-content";
 import { LibraryPanel } from "../library-panel/library-panel";
 import type { LibraryPanelRuntime } from "../library-panel/library-panel-runtime";
 import { libraryPanelRuntimeOf } from "./library-panel-runtime-of";
+import { SoundscapesPanel } from "../soundscapes/soundscapes-panel";
+import { ScapesPanelContext } from "../soundscapes/scapes-panel-runtime";
+import { scapesPanelRuntimeOf } from "./scapes-panel-runtime-of";
 import { SoundboardPanel } from "../soundboard/soundboard-panel";
 import { BoardPanelContext } from "../soundboard/board-panel-runtime";
 import { boardPanelRuntimeOf } from "./board-panel-runtime-of";
@@ -88,7 +90,7 @@ function frameDeps(rt: AppRuntime, library: LibraryPanelRuntime): FrameDeps {
       stage: <StageRoot />,
       soundboard: <SoundboardPanel />,
       library: <LibraryPanel runtime={library} />,
-      soundscapes: <SoundscapeList />,
+      soundscapes: <SoundscapesPanel />,
     },
   };
 }
@@ -158,6 +160,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
   const chooserApi = page.bridge?.system ?? null;
   const stageMenus = useMemo(() => stageMenusRuntimeOf(rt, { playlists: playlistOperations(rt), search: librarySearch() }, navigator.platform), [rt]);
   const boardPanel = useMemo(() => boardPanelRuntimeOf(rt, navigator.platform, stageView.dragPointer), [rt, stageView]);
+  const scapesPanel = useMemo(() => scapesPanelRuntimeOf(rt, navigator.platform, stageView.dragPointer), [rt, stageView]);
 
   useEffect(() => {
     const actions = appActions(rt);
@@ -180,6 +183,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
         <StageViewContext.Provider value={stageView}>
           <StageMenusContext.Provider value={stageMenus}>
             <BoardPanelContext.Provider value={boardPanel}>
+            <ScapesPanelContext.Provider value={scapesPanel}>
             <FrameProvider deps={deps}>
               <LibraryGate>
                 <DndRoot>
@@ -189,6 +193,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
               <AppPanels />
               <ShellChooser api={chooserApi} />
             </FrameProvider>
+            </ScapesPanelContext.Provider>
             </BoardPanelContext.Provider>
           </StageMenusContext.Provider>
         </StageViewContext.Provider>

@@ -20,8 +20,18 @@ import { peekAppRuntime, type AppRuntime } from "./app-runtime";
 import { recordViolations, type ViolationLog } from "./csp-violations";
 import type { Runtime } from "./runtime-types";
 import { openLayerKind } from "../frame/ui-store";
+import type { IconRef, Soundscape } from "../../shared/project-types";
 
 export const BUS_FFT_SIZE = 2048;
+
+interface ScapeSeed {
+  name: string;
+  music?: string;
+  ambience?: readonly string[];
+  tags?: readonly string[];
+  pinned?: boolean;
+  icon?: IconRef;
+}
 
 export function rms(analyser: AnalyserNode): number {
   const samples = new Float32Array(analyser.fftSize);
@@ -280,6 +290,39 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
         undo: rt.undo.store.getState().undoLabel,
         tabs: board.tabs.map((tab) => ({ name: tab.name, cells: tab.cells.map((cell) => (cell.kind === "sound" ? (byId.get(cell.assetId)?.label ?? "?") : "_")) })),
       };
+    },
+    /** Puts soundscapes into the project, each layer named by its sound's file name. */
+    seedScapes(specs: readonly ScapeSeed[]) {
+      const rt = runtime();
+      if (!rt) return false;
+      const idOf = (name: string) => firstNamed(rt, name)?.id ?? null;
+      const at = new Date(rt.timers.now()).toISOString();
+      const records: Soundscape[] = specs.map((spec) => {
+        const music = spec.music === undefined ? null : idOf(spec.music);
+        return {
+          id: crypto.randomUUID(),
+          name: spec.name,
+          icon: spec.icon ?? {},
+          tags: [...(spec.tags ?? [])],
+          music: music === null ? { mode: "keep" } : { mode: "track", layer: { assetId: music, level: 70, playing: true } },
+          ambience: (spec.ambience ?? []).flatMap((name) => {
+            const id = idOf(name);
+            return id === null ? [] : [{ assetId: id, level: 60, playing: true }];
+          }),
+          createdAt: at,
+          updatedAt: at,
+          ...(spec.pinned ? { pinned: true } : {}),
+        };
+      });
+      rt.project.change((doc) => ({ ...doc, soundscapes: [...doc.soundscapes, ...records] }));
+      return true;
+    },
+    /** The soundscapes by name, in stored order, with the project's collection filter. */
+    scapes() {
+      const rt = runtime();
+      if (!rt) return null;
+      const { doc } = rt.project.getState();
+      return { names: doc.soundscapes.map((scape) => scape.name), pinned: doc.soundscapes.filter((scape) => scape.pinned === true).map((scape) => scape.name), filter: doc.settings.soundscapeFilterTag ?? null };
     },
     rescan: () => runtime()?.library.actions.rescan(),
     live: () => runtime()?.live?.getState() ?? null,

@@ -1,0 +1,26 @@
+// What the soundscapes panel reads of the page's runtime, by the runtime's own member names, and the
+// context through which its components find it. The search over soundscapes is handed in.
+import { createContext, useContext } from "react";
+import type { Soundscape } from "../../shared/project-types";
+import type { DragPointer } from "../stage-view/drag-pointer";
+import type { NameMark } from "./panel-rules";
+import type { ScapeRuntime } from "./scape-parts";
+
+/** Hits with the name's ranges to mark; null when the query holds no word. */
+export type ScapeSearch = (scapes: readonly Soundscape[], query: string, labels: Readonly<Record<string, string>>) => readonly { readonly item: Soundscape; readonly nameMarks: readonly NameMark[] }[] | null;
+
+export interface ScapesPanelRuntime extends ScapeRuntime {
+  readonly search: ScapeSearch;
+  /** The stage view's drag pointer: where a drag is, and when the latest began. */
+  readonly dragPointer: DragPointer;
+  /** The browser's platform text: Ctrl-click is the context click on macOS. */
+  readonly platform: string;
+}
+
+export const ScapesPanelContext = createContext<ScapesPanelRuntime | null>(null);
+
+export function useScapesRuntime(): ScapesPanelRuntime {
+  const rt = useContext(ScapesPanelContext);
+  if (rt === null) throw new Error("useScapesRuntime: no runtime above this soundscapes panel");
+  return rt;
+}
