@@ -1,8 +1,8 @@
 // The scrolling middle of the library panel: one virtual listbox of the pinned section, heads,
 // folder or playlist rows, sounds and tracks. It places the rows in fixed slots, keeps one tab
 // stop, owns the rows' keyboard, the focus after moves, the reveal ping, following a renamed sound,
-// the pinned fold and the auto-scroll while tracks are dragged. The section drawers and row glides
-// are left to the panel's motion.
+// the pinned fold with its section drawer, the rows' glides and the auto-scroll while tracks are
+// dragged.
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import { useUi } from "../frame/ui-store";
@@ -19,12 +19,14 @@ import { useEditState } from "./edit-state";
 import { firstRowKey, itemCountOf, keyAt, kindAt, layoutOf, locationOf, rowIndexOf, rowNear, type Listing } from "./library-layout";
 import { useLibraryRuntime, type LibraryPanelRuntime } from "./library-panel-runtime";
 import { LibraryRow, TombstoneRow, TrackRow, type RowPlaylist } from "./library-row";
-import { backKey, edgeStep, listKeyAction, slotSize } from "./list-keys";
+import { backKey, edgeStep, HEAD_SLOT_PX, listKeyAction, ROW_SLOT_PX, slotSize } from "./list-keys";
 import { FolderRow, PinnedHead, PlaylistRow, SectionHead } from "./nav-rows";
 import { PageHead } from "./page-head";
 import { ALL_FOLDERS } from "./panel-constants";
 import { folderName } from "./panel-formats";
 import { removeFromPlaylist } from "./playlist-edits";
+import { RowMotionContext } from "./row-motion";
+import { copySection, createSectionMotion, type SectionCopy, type Way } from "../ui/section-motion";
 
 export const PING_MS = 1000;
 export const RENAME_FOLLOW_MS = 500;
@@ -95,6 +97,9 @@ export const LibraryList = forwardRef<LibraryListHandle, { bottomPad: number }>(
   const [ping, setPing] = useState<{ id: string; nonce: number } | null>(null);
   const listingRef = useRef(listing);
   listingRef.current = listing;
+  const [motion] = useState(() => createSectionMotion({ now: () => performance.now(), rowsHost: () => inner.current }));
+  useEffect(() => () => motion.dispose(), [motion]);
+  const fold = useRef<{ way: Way; from: number; px: number; top: number; copies: SectionCopy[] } | null>(null);
 
   const count = itemCountOf(listing);
   const virtualizer = useVirtualizer({
@@ -182,6 +187,8 @@ export const LibraryList = forwardRef<LibraryListHandle, { bottomPad: number }>(
   useLayoutEffect(() => {
     if (lastLocation.current === location) return;
     lastLocation.current = location;
+    motion.endDrawer(inner.current);
+    motion.endGlides();
     const from = navigatedFrom.current;
     navigatedFrom.current = null;
     const back = from === null ? null : backKey(from, location);
@@ -194,7 +201,29 @@ export const LibraryList = forwardRef<LibraryListHandle, { bottomPad: number }>(
     const first = firstRowKey(listing);
     if (first !== null) focusRow(first);
     else focusEmptyView(scroller.current);
-  }, [location, listing, focusRow]);
+  }, [location, listing, focusRow, motion]);
+
+  const pinnedRows = (host: HTMLElement) => listingRef.current.visible.slice(0, listingRef.current.pinned?.rows ?? 0).flatMap((id) => {
+    const row = rows.current.get(id);
+    return row && host.contains(row) ? [row] : [];
+  });
+
+  // After a change of the rows: the glide a pin asked for, and the fold's drawer.
+  useLayoutEffect(() => {
+    const host = inner.current;
+    if (host === null) return;
+    motion.playRows(host);
+    const record = fold.current;
+    if (record === null) return;
+    fold.current = null;
+    const edge = record.top + (listing.pinned?.rows ?? 0) * ROW_SLOT_PX;
+    motion.glideFold(host, record.way, record.from, edge);
+    if (record.way === "fold") motion.playDrawer(host, record.copies, { top: record.top, height: record.px }, "fold", [], record.from);
+    else {
+      const shown = pinnedRows(host);
+      motion.playDrawer(host, copySection(host, shown), { top: record.top, height: edge - record.top }, "open", shown, record.from);
+    }
+  }, [listing.visible, listing.pinned, motion]);
 
   // Reveal: the row to the middle of the viewport, with a ping for a second.
   const reveal = useUi(rt.ui, (s) => s.reveal);
@@ -246,7 +275,19 @@ export const LibraryList = forwardRef<LibraryListHandle, { bottomPad: number }>(
     };
   }, [dragging, playlist, bottomPad, rt]);
 
-  const onFold = useCallback(() => view.setPinnedFolded(!view.getState().pinnedFolded), [view]);
+  const onFold = useCallback(() => {
+    const s = view.getState();
+    const way: Way = s.pinnedFolded ? "open" : "fold";
+    const host = inner.current;
+    if (host !== null && s.pinned !== null) {
+      const top = virtualizer.measurementsCache[0]?.end ?? HEAD_SLOT_PX;
+      const from = motion.drawerEdge(host) ?? top + s.pinned.rows * ROW_SLOT_PX;
+      motion.endDrawer(host);
+      motion.endGlides();
+      fold.current = { way, from, px: s.pinned.rows * ROW_SLOT_PX, top, copies: way === "fold" ? copySection(host, pinnedRows(host)) : [] };
+    }
+    view.setPinnedFolded(way === "fold");
+  }, [view, motion, virtualizer]);
   const navigate = useCallback((change: () => void) => {
     navigatedFrom.current = lastLocation.current;
     change();
@@ -303,6 +344,7 @@ export const LibraryList = forwardRef<LibraryListHandle, { bottomPad: number }>(
   const many = selection.ids.size > 1;
   const items = virtualizer.getVirtualItems();
   return (
+    <RowMotionContext.Provider value={motion}>
     <div className="lib-page">
       <PageHead onBack={onBack} />
       <div
@@ -366,6 +408,7 @@ export const LibraryList = forwardRef<LibraryListHandle, { bottomPad: number }>(
         )}
       </div>
     </div>
+    </RowMotionContext.Provider>
   );
 });
 

@@ -22,6 +22,7 @@ import { removeFromPlaylist } from "./playlist-edits";
 import { dragLabel, editRow, isDetailsKey, openRowDetails, rowDragIds, rowDragPayload, selectionOrRow } from "./row-helpers";
 import type { NameRange } from "./text-search";
 import { NO_DROP, useTrackDrop, type DropState } from "./track-drop";
+import { useRowMotion } from "./row-motion";
 
 export type Register = (key: string, element: HTMLElement | null) => void;
 
@@ -76,6 +77,7 @@ function selectOnClick(rt: LibraryPanelRuntime, id: string, event: MouseEvent): 
 }
 
 function PinChip({ rt, id, label, pinned, inMulti, canEdit }: { rt: LibraryPanelRuntime; id: string; label: string; pinned: boolean; inMulti: number; canEdit: boolean }) {
+  const motion = useRowMotion();
   const text = inMulti > 1 ? (pinned ? T.unpinSelected(inMulti) : T.pinSelected(inMulti)) : pinned ? T.unpin : T.pin;
   return (
     <button
@@ -88,7 +90,7 @@ function PinChip({ rt, id, label, pinned, inMulti, canEdit }: { rt: LibraryPanel
       aria-pressed={pinned}
       onClick={(event) => {
         event.stopPropagation();
-        // The row glides of the pinned section come with the panel's motion.
+        motion?.glideRows();
         setPinned(rt, selectionOrRow(rt, id), !pinned);
       }}
       onDoubleClick={stop}
@@ -190,7 +192,7 @@ function SoundRowBody(props: SoundRowProps) {
       ref={ref}
       role="option"
       className="lib-row"
-      style={{ transform: `translateY(${top}px)` }}
+      style={{ top }}
       aria-selected={selected}
       aria-label={view.label}
       aria-description={description === "" ? undefined : description}
@@ -300,7 +302,7 @@ function TombstoneBody({ id, top, selected, tabbable, lingering, ping, playlist,
       ref={ref}
       role="option"
       className="lib-row"
-      style={{ transform: `translateY(${top}px)` }}
+      style={{ top }}
       aria-selected={selected}
       aria-label={T.removedFile}
       aria-description={T.tombstoneDescription(name)}

@@ -32,7 +32,7 @@ export const FolderRow = memo(function FolderRow({ navKey, top, tabbable, regist
       role="option"
       aria-selected={false}
       className="lib-row lib-nav"
-      style={{ transform: `translateY(${top}px)` }}
+      style={{ top }}
       tabIndex={tabbable ? 0 : -1}
       aria-label={row.name}
       aria-description={counts}
@@ -70,7 +70,7 @@ export const PlaylistRow = memo(function PlaylistRow({ navKey, top, tabbable, re
       role="option"
       aria-selected={false}
       className="lib-row lib-nav"
-      style={{ transform: `translateY(${top}px)` }}
+      style={{ top }}
       tabIndex={tabbable ? 0 : -1}
       aria-label={name}
       aria-description={counts}
@@ -98,7 +98,7 @@ export const PlaylistRow = memo(function PlaylistRow({ navKey, top, tabbable, re
 export function PinnedHead({ top, count, folded, onFold }: { top: number; count: number; folded: boolean; onFold: () => void }) {
   const label = folded ? T.showPinned : T.foldPinned;
   return (
-    <div className="lib-head" role="presentation" style={{ transform: `translateY(${top}px)` }} data-part="pinned-head">
+    <div className="lib-head" role="presentation" style={{ top }} data-part="pinned-head">
       <Icon name="pin" size={12} />
       <span className="lib-head-text">{T.pinned(count)}</span>
       <button type="button" className="lib-fold" aria-expanded={!folded} aria-label={label} title={label} tabIndex={-1} onClick={onFold} data-folded={folded ? "" : undefined}>
@@ -110,7 +110,7 @@ export function PinnedHead({ top, count, folded, onFold }: { top: number; count:
 
 export function SectionHead({ top, text }: { top: number; text: string }) {
   return (
-    <div className="lib-head" role="presentation" style={{ transform: `translateY(${top}px)` }} data-part="other-head">
+    <div className="lib-head" role="presentation" style={{ top }} data-part="other-head">
       <span className="lib-head-text">{text}</span>
     </div>
   );
