@@ -42,7 +42,7 @@ const textOf = (selector: string) => page.run(`document.querySelector(${JSON.str
 const attrOf = (selector: string, name: string) =>
   page.run(`document.querySelector(${JSON.stringify(selector)})?.getAttribute(${JSON.stringify(name)}) ?? null`) as Promise<string | null>;
 const button = (name: string) => `.sb-button[aria-label=${JSON.stringify(name)}]`;
-const row = (name: string) => `.app-row[data-asset] .app-row-name`;
+const row = (name: string) => `[data-library-row] .lib-name-text`;
 
 async function centreOf(selector: string, text?: string): Promise<Point> {
   const box = await read<Point | null>(`

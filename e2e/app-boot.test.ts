@@ -55,7 +55,7 @@ describe.skipIf(!hasDisplay)("the application's page on the real shell", () => {
   test("a sound placed through the stage controller sounds on the ambience bus", async () => {
     const rows = (await page.run("__hwnProbe.stage()")) as { cards: ProbeCard[] };
     expect(rows.cards).toEqual([]);
-    const ids = (await page.run("[...document.querySelectorAll('.app-row-name')].map((n) => n.textContent)")) as string[];
+    const ids = (await page.run("[...document.querySelectorAll('[data-library-row] .lib-name-text')].map((n) => n.textContent)")) as string[];
     expect(ids).toContain("Rain");
     await page.run(`(async () => {
       const id = await hwn.library.list().then((s) => s.assets.find((a) => a.name === "Rain").id);

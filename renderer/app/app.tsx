@@ -6,7 +6,9 @@ import { AppPanels } from "../frame/app-panels";
 import { domLayoutPlatform } from "../frame/dom-layout-platform";
 import { FrameProvider, type FrameDeps } from "../frame/frame-deps";
 import { Shell } from "../frame/shell";
-import { LibraryList } from "./app-content";
+import { LibraryPanel } from "../library-panel/library-panel";
+import type { LibraryPanelRuntime } from "../library-panel/library-panel-runtime";
+import { libraryPanelRuntimeOf } from "./library-panel-runtime-of";
 import { SoundscapesPanel } from "../soundscapes/soundscapes-panel";
 import { ScapesPanelContext } from "../soundscapes/scapes-panel-runtime";
 import { scapesPanelRuntimeOf } from "./scapes-panel-runtime-of";
@@ -37,7 +39,7 @@ import { hotkeyOptionsOf, installHotkeys } from "./hotkeys";
 import { resumeStage } from "../stage/lifecycle-notices";
 import { isModalOpen } from "../ui/modal-open";
 import { updateOrigin } from "../soundscapes/soundscape-saves";
-import { RuntimeContext, useRuntime } from "./runtime-context";
+import { RuntimeContext } from "./runtime-context";
 import { browserTimers } from "../engine/timers";
 import { useLibrary } from "../stores/library-store";
 import { TourCard } from "../frame/tour/tour-card";
@@ -77,7 +79,7 @@ export function appActions(rt: Runtime): AppActions {
   };
 }
 
-function frameDeps(rt: AppRuntime): FrameDeps {
+function frameDeps(rt: AppRuntime, library: LibraryPanelRuntime): FrameDeps {
   return {
     ui: rt.ui,
     tour: rt.tour,
@@ -93,7 +95,7 @@ function frameDeps(rt: AppRuntime): FrameDeps {
       toasts: (hidden) => <ToastHost hidden={hidden} />,
       stage: <StageRoot pill={<LivePill rt={rt} />} panel={<StreamPanel rt={rt} />} />,
       soundboard: <SoundboardPanel />,
-      library: <LibraryList />,
+      library: <LibraryPanel runtime={library} />,
       soundscapes: <SoundscapesPanel />,
       fullPanels: { settings: (props) => <SettingsModal {...props} /> },
     },
@@ -159,9 +161,9 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
   const rt = getAppRuntime(page);
   const appearance = useAppearance();
   rt.tour.init(showTour);
-  const deps = useMemo(() => frameDeps(rt), [rt]);
   const shared = useMemo(() => frameRuntime(rt), [rt]);
   const stageView = useMemo(() => stageViewRuntimeOf(rt), [rt]);
+  const deps = useMemo(() => frameDeps(rt, libraryPanelRuntimeOf(rt, navigator.platform, stageView.dragPointer)), [rt, stageView]);
   const chooserApi = page.bridge?.system ?? null;
   const stageMenus = useMemo(() => stageMenusRuntimeOf(rt, { playlists: playlistOperations(rt), search: librarySearch() }, navigator.platform), [rt]);
   const boardPanel = useMemo(() => boardPanelRuntimeOf(rt, navigator.platform, stageView.dragPointer), [rt, stageView]);

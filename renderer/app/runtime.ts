@@ -110,7 +110,7 @@ export function composeRuntime(deps: RuntimeDeps, run: DisposableStore): Runtime
     }),
   );
 
-  const libraryView = run.add(createLibraryView({ ui }));
+  const libraryView = run.add(createLibraryView({ assets, stage, ui, library, project, frames: deps.frames ?? browserFrames }, deps.settings));
   const soundscapesUi = createSoundscapesUi(ui, deps.settings);
   const board = createBoardRuntime({ engine, ui, timers, now: deps.timers ? () => timers.now() : () => performance.now() });
   run.add(board.voices);

@@ -14,6 +14,7 @@ import type { StageIntent } from "../model/stage-intents";
 import { dropSounds, pressSound } from "../soundboard/board-edits";
 import { shownTab } from "../soundboard/board-model";
 import { gainRole } from "../stores/role-changes";
+import { setTags } from "../stores/sound-field-edits";
 import type { Role } from "../../shared/sound-fields";
 import { peekAppRuntime, type AppRuntime } from "./app-runtime";
 import { recordViolations, type ViolationLog } from "./csp-violations";
@@ -267,6 +268,25 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
       void gainRole(rt, record.id, role);
       return rt.assets.getState().byId.get(record.id)?.roles.includes(role) ?? false;
     },
+    /** Gives the named sound these tags, as its details would. */
+    tagSound(name: string, tags: string[]) {
+      const rt = runtime();
+      const record = rt ? firstNamed(rt, name) : null;
+      if (!rt || !record) return false;
+      setTags(rt, record.id, tags);
+      return true;
+    },
+    /** Opens the playlist picker for the named sounds, as the bulk bar would, at the library panel's top. */
+    pickPlaylistFor(names: string[]) {
+      const rt = runtime();
+      const ids = rt ? names.map((name) => firstNamed(rt, name)?.id ?? null) : [];
+      const panel = document.querySelector("[data-library-panel]")?.getBoundingClientRect();
+      if (!rt || !panel || ids.some((id) => id === null)) return false;
+      rt.ui.openPopover({ kind: "playlistPicker", ids: ids as string[], anchor: { x: panel.left + 12, y: panel.top + 40, w: 0, h: 0 }, returnFocus: null });
+      return true;
+    },
+    /** The project's playlist records as the page would save them. */
+    playlists: () => runtime()?.project.getState().doc.playlists ?? [],
     /** The sound's roles as the page holds them. */
     rolesOf(name: string) {
       const rt = runtime();

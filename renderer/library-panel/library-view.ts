@@ -1,29 +1,446 @@
-// The library panel's view state that the rest of the page asks for: the search field's focus
-// request and reveals of a sound or a playlist. The panel itself comes with the library screens.
-import type { UiStore } from "../frame/ui-store";
+// The one store behind the library panel: the user's choices for it (search, role, filters, sort,
+// tab, folder, playlist, the folder switch and the pinned fold) and what its list derives from them.
+// Data changes derive once per frame and keep rows that stop matching; choices derive at once.
+import type { SettingsApi } from "../../shared/bridge-api";
+import type { Playlist } from "../../shared/project-types";
+import type { UiState, UiStore } from "../frame/ui-store";
+import { displayedCard } from "../model/stage-predicates";
+import { SLOTS } from "../model/stage-model";
+import type { StageStore } from "../stage/stage-store";
+import type { AssetsStore } from "../stores/assets-store";
+import type { LibraryState } from "../stores/library-store";
 import { createObservableStore, type ObservableStore } from "../stores/observable-store";
+import type { ProjectState } from "../stores/project-store";
+import { editStateOf } from "./edit-state";
+import type { SoundView } from "../stores/sound-view";
+import { deriveSounds, derivePlaylistList, deriveTracks, matchesRole, type Before, type Counts, type DeriveMode, type MoreCounts, type RoleFilter } from "./library-derive";
+import { inFolderMode, type NavRow, type PinnedSection } from "./library-layout";
+import { librarySearch, playlistSearch } from "./library-searches";
+import { MORE_FILTERS, type LibrarySort, type LibraryTab, type MoreFilter } from "./panel-constants";
+import { createSearch, type NameRange } from "./text-search";
+import { keep, NO_IDS, NO_MARKS, NO_NAV, NONE, reuseMarks, sameList, sameNav, samePinned, sameRecord, sameSet } from "./view-equality";
+
+export { MORE_FILTERS };
+export const ROLE_FILTERS: readonly RoleFilter[] = Object.freeze(["all", "music", "ambience", "soundboard", "unsorted"]);
+export const NO_MORE: ReadonlySet<MoreFilter> = Object.freeze(new Set<MoreFilter>()) as ReadonlySet<MoreFilter>;
 
 export interface LibraryViewState {
-  /** Bumped to give the library's search field the focus. */
-  searchFocus: number;
+  readonly query: string;
+  readonly role: RoleFilter;
+  readonly more: ReadonlySet<MoreFilter>;
+  readonly sort: LibrarySort;
+  readonly tab: LibraryTab;
+  readonly folder: string;
+  readonly playlistId: string | null;
+  readonly showFolders: boolean;
+  readonly pinnedFolded: boolean;
+  readonly nav: readonly NavRow[];
+  readonly focusNonce: number;
+  readonly visible: readonly string[];
+  readonly pinned: PinnedSection | null;
+  readonly marks: ReadonlyMap<string, readonly NameRange[]>;
+  readonly folderHits: ReadonlySet<string>;
+  readonly lingering: ReadonlySet<string>;
+  readonly counts: Counts;
+  readonly moreCounts: MoreCounts;
+  readonly editing: { readonly id: string; readonly kind: "rename" | "delete" } | null;
 }
 
-export interface LibraryView extends ObservableStore<LibraryViewState> {
+export interface LibraryViewActions {
+  setQuery(text: string): void;
+  setRole(role: RoleFilter): void;
+  toggleMore(filter: MoreFilter): void;
+  setSort(sort: LibrarySort): void;
+  clearFilters(): void;
+  showAll(): void;
   requestSearchFocus(): void;
   showAsset(id: string): void;
+  releaseLingering(): void;
+  setInside(inside: boolean): void;
+  keepLingering(fn: () => void): void;
+  setShowFolders(on: boolean): void;
+  setPinnedFolded(folded: boolean): void;
+  openFolder(path: string): void;
+  goBack(): void;
+  setTab(tab: LibraryTab): void;
+  openPlaylist(id: string | null): void;
   showPlaylist(playlistId: string, trackId?: string): void;
+  editPlaylist(id: string, kind: "rename" | "delete"): void;
+  endEdit(): void;
   dispose(): void;
 }
 
-export function createLibraryView({ ui }: { ui: Pick<UiStore, "revealAsset" | "revealPlaylist"> }): LibraryView {
-  const store = createObservableStore<LibraryViewState>({ searchFocus: 0 });
-  return {
-    ...store,
-    requestSearchFocus: () => store.setState({ searchFocus: store.getState().searchFocus + 1 }),
+export type LibraryView = ObservableStore<LibraryViewState> & LibraryViewActions;
+
+export interface ViewFrames {
+  request(callback: () => void): unknown;
+  cancel(handle: unknown): void;
+}
+
+export interface LibraryViewDeps {
+  readonly assets: AssetsStore;
+  readonly stage: { readonly store: StageStore };
+  readonly ui: UiStore;
+  readonly library: ObservableStore<LibraryState>;
+  readonly project: ObservableStore<ProjectState>;
+  /** The page's animation frames, or a 16 ms timer where there are none. */
+  readonly frames: ViewFrames;
+}
+
+const ZERO_COUNTS: Counts = Object.freeze({ all: 0, music: 0, ambience: 0, soundboard: 0, unsorted: 0 });
+const ZERO_MORE: MoreCounts = Object.freeze({ untagged: 0, missing: 0, onStage: 0, new: 0 });
+
+export const INITIAL_VIEW: LibraryViewState = Object.freeze({
+  query: "",
+  role: "all",
+  more: NO_MORE,
+  sort: "name",
+  tab: "sounds",
+  folder: "",
+  playlistId: null,
+  showFolders: false,
+  pinnedFolded: false,
+  nav: NO_NAV,
+  focusNonce: 0,
+  visible: NO_IDS,
+  pinned: null,
+  marks: NO_MARKS,
+  folderHits: NONE,
+  lingering: NONE,
+  counts: ZERO_COUNTS,
+  moreCounts: ZERO_MORE,
+  editing: null,
+});
+
+type Patch = { -readonly [K in keyof LibraryViewState]?: LibraryViewState[K] };
+
+/** The ids a stage's circles show: a file card's sound, a playlist card's current song. */
+export function onStageIds(state: Parameters<typeof displayedCard>[0]): Set<string> {
+  const ids = new Set<string>();
+  for (const slot of SLOTS) {
+    const card = displayedCard(state, slot);
+    if (card === null) continue;
+    if (card.assetId.startsWith("playlist:")) {
+      if (card.song) ids.add(card.song.assetId);
+    } else ids.add(card.assetId);
+  }
+  return ids;
+}
+
+export function tombstoneName(assets: AssetsStore, id: string): string | null {
+  return assets.getState().retired.get(id)?.displayName ?? null;
+}
+
+export function createLibraryView(deps: LibraryViewDeps, settings: Pick<SettingsApi, "get" | "set"> | null): LibraryView {
+  const { assets, ui, library, project, frames } = deps;
+  const store = createObservableStore<LibraryViewState>(INITIAL_VIEW);
+  const read = store.getState;
+  const sounds = librarySearch();
+  const lists = playlistSearch<Playlist>();
+  const gone = createSearch<{ id: string; name: string }>((item) => ({ name: item.name }));
+  const remembered = { sounds: "", list: "", inside: "" };
+  let inside = false;
+  let keeping = false;
+  let frame: { handle: unknown } | null = null;
+  let onStage: ReadonlySet<string> = NONE;
+  let offStage: (() => void) | null = null;
+  let touchedFolders = false;
+  let touchedFold = false;
+  let disposed = false;
+  let lastPath = library.getState().info?.path ?? null;
+
+  const playlistOf = (id: string | null) => (id === null ? null : (project.getState().doc.playlists.find((p) => p.id === id) ?? null));
+  const before = (s: LibraryViewState): Before => ({ visible: s.visible, pinnedRows: s.pinned?.rows ?? 0, selected: ui.getState().selection.ids, inside });
+
+  function take(next: Patch): void {
+    const s = read();
+    const out: Patch = { ...next };
+    if (next.nav) out.nav = next.nav.length === 0 ? NO_NAV : keep(next.nav, s.nav, sameNav);
+    if (next.visible) out.visible = next.visible.length === 0 ? NO_IDS : keep(next.visible, s.visible, sameList);
+    if ("pinned" in next) out.pinned = keep(next.pinned ?? null, s.pinned, samePinned);
+    if (next.marks) out.marks = reuseMarks(next.marks, s.marks);
+    if (next.folderHits) out.folderHits = next.folderHits.size === 0 ? NONE : keep(next.folderHits, s.folderHits, sameSet);
+    if (next.lingering) out.lingering = next.lingering.size === 0 ? NONE : keep(next.lingering, s.lingering, sameSet);
+    if (next.counts) out.counts = keep(next.counts, s.counts, sameRecord);
+    if (next.moreCounts) out.moreCounts = keep(next.moreCounts, s.moreCounts, sameRecord);
+    const changed = (Object.keys(out) as (keyof LibraryViewState)[]).some((key) => out[key] !== s[key]);
+    if (changed) store.setState(out);
+  }
+
+  function derive(mode: DeriveMode): void {
+    const s = read();
+    const was = before(s);
+    if (s.tab === "playlists") {
+      if (s.playlistId === null) {
+        take({ ...derivePlaylistList({ query: s.query, playlists: project.getState().doc.playlists, search: lists }), visible: NO_IDS, pinned: null, folderHits: NONE, lingering: NONE });
+        return;
+      }
+      const tracks = deriveTracks({ query: s.query, playlist: playlistOf(s.playlistId), assets: assets.getState(), search: sounds, goneSearch: gone, mode, before: was });
+      take({ nav: NO_NAV, pinned: null, ...tracks });
+      if (mode === "data") {
+        const kept = new Set([...tracks.visible, ...(playlistOf(s.playlistId)?.items.map((i) => i.assetId) ?? [])]);
+        const byId = assets.getState().byId;
+        if ([...ui.getState().selection.ids].some((id) => !byId.has(id) && !kept.has(id))) ui.pruneSelection(new Set([...byId.keys(), ...kept]));
+      }
+      return;
+    }
+    const d = deriveSounds({ choices: s, assets: assets.getState(), search: sounds, onStage, mode, before: was });
+    take({ folder: d.folder, nav: d.nav, visible: d.visible, pinned: d.pinned, marks: d.marks, folderHits: d.folderHits, lingering: d.lingering, counts: d.counts, moreCounts: d.moreCounts });
+    if (mode !== "data") return;
+    if (d.fellBack) ui.pruneSelection(new Set(read().visible));
+    else {
+      const byId = assets.getState().byId;
+      if ([...ui.getState().selection.ids].some((id) => !byId.has(id))) ui.pruneSelection(new Set(byId.keys()));
+    }
+  }
+
+  function watchStage(): void {
+    const want = read().more.has("onStage");
+    if (want && offStage === null) {
+      onStage = onStageIds(deps.stage.store.getState());
+      offStage = deps.stage.store.subscribe((state) => {
+        const next = onStageIds(state);
+        if (sameSet(next, onStage)) return;
+        onStage = next;
+        dataChanged();
+      });
+    } else if (!want && offStage !== null) {
+      offStage();
+      offStage = null;
+      onStage = NONE;
+    }
+  }
+
+  function filterChanged(patch: Patch): void {
+    if (frame !== null) {
+      frames.cancel(frame.handle);
+      frame = null;
+    }
+    store.setState(patch);
+    const s = read();
+    if (s.editing !== null && (s.tab !== "playlists" || s.playlistId !== s.editing.id)) store.setState({ editing: null });
+    watchStage();
+    derive("filter");
+    ui.pruneSelection(new Set(read().visible));
+  }
+
+  function dataChanged(): void {
+    if (frame !== null || disposed) return;
+    const pending = { handle: null as unknown };
+    frame = pending;
+    pending.handle = frames.request(() => {
+      if (frame !== pending || disposed) return;
+      frame = null;
+      derive("data");
+    });
+  }
+
+  function release(): void {
+    const s = read();
+    if (s.lingering.size === 0) return;
+    const selected = ui.getState().selection.ids;
+    const dropped = new Set([...s.lingering].filter((id) => !selected.has(id)));
+    if (dropped.size === 0) return;
+    const rows = s.pinned?.rows ?? 0;
+    const droppedPinned = s.visible.slice(0, rows).filter((id) => dropped.has(id)).length;
+    const lingering = new Set([...s.lingering].filter((id) => selected.has(id)));
+    let pinned = s.pinned;
+    if (pinned !== null && droppedPinned > 0) {
+      const left = rows - droppedPinned;
+      pinned = left > 0 || s.pinnedFolded ? { count: s.pinnedFolded ? pinned.count : left, rows: left } : null;
+    }
+    take({ visible: s.visible.filter((id) => !dropped.has(id)), lingering, pinned });
+  }
+
+  function saveView(showFolders: boolean, pinnedFolded: boolean): void {
+    if (settings === null) return;
+    settings.set({ libraryView: pinnedFolded ? { showFolders, pinnedFolded: true } : { showFolders } }).catch((error: unknown) => console.error("[library] saving the view failed", error));
+  }
+
+  /** Stores the query of the place being left. */
+  function rememberQuery(): void {
+    const s = read();
+    if (s.tab === "sounds") remembered.sounds = s.query;
+    else if (s.playlistId === null) remembered.list = s.query;
+    else remembered.inside = s.query;
+  }
+
+  function revealSound(id: string): void {
+    const view = assets.getState().byId.get(id);
+    if (!view) return;
+    const s = read();
+    let query = s.query;
+    if (s.tab === "playlists") {
+      rememberQuery();
+      query = remembered.sounds;
+    } else if (s.visible.includes(id)) return;
+    const patch: Patch = { tab: "sounds" };
+    if (query.trim() !== "" && !(sounds([view], query) ?? []).some((hit) => hit.item === view)) query = "";
+    patch.query = query;
+    if (!matchesRole(view, s.role)) patch.role = "all";
+    const failing = MORE_FILTERS.filter((m) => s.more.has(m) && !passes(view, m));
+    if (failing.length > 0) patch.more = new Set([...s.more].filter((m) => !failing.includes(m)));
+    const folderView = inFolderMode({ showFolders: s.showFolders, tab: "sounds", query });
+    const folder = folderView && s.folder !== view.folder ? view.folder : s.folder;
+    if (folder !== s.folder) patch.folder = folder;
+    if (view.pinned && s.pinnedFolded && (!folderView || folder === "")) {
+      patch.pinnedFolded = false;
+      saveView(s.showFolders, false);
+    }
+    filterChanged(patch);
+  }
+
+  function passes(view: SoundView, filter: MoreFilter): boolean {
+    if (filter === "untagged") return view.tags.length === 0;
+    if (filter === "missing") return view.missing;
+    if (filter === "onStage") return onStage.has(view.id);
+    return view.isNew;
+  }
+
+  function revealPlaylist(id: string, trackId: string | null): void {
+    if (playlistOf(id) === null) return;
+    const s = read();
+    const open = s.tab === "playlists" && s.playlistId === id;
+    const stays = open && (trackId === null || s.visible.includes(trackId));
+    if (open && stays) return;
+    rememberQuery();
+    const query = stays ? s.query : "";
+    remembered.inside = query;
+    filterChanged({ tab: "playlists", playlistId: id, query });
+  }
+
+  const offs = [
+    assets.subscribe(() => dataChanged()),
+    ui.subscribe((next: UiState, previous: UiState) => {
+      if (next.selection !== previous.selection && !keeping && !inside && next.drag === null) release();
+      if (previous.drag !== null && next.drag === null) release();
+      if (next.reveal !== null && next.reveal !== previous.reveal) {
+        if (next.reveal.playlistId !== null) revealPlaylist(next.reveal.playlistId, next.reveal.assetId);
+        else if (next.reveal.assetId !== null) revealSound(next.reveal.assetId);
+      }
+    }),
+    project.subscribe((next, previous) => {
+      if (next.doc.playlists === previous.doc.playlists) return;
+      const s = read();
+      const goneOpen = s.playlistId !== null && !next.doc.playlists.some((p) => p.id === s.playlistId);
+      if (goneOpen) remembered.inside = "";
+      if (s.tab === "sounds") {
+        if (goneOpen) store.setState({ playlistId: null });
+      } else if (goneOpen) filterChanged({ playlistId: null, query: remembered.list });
+      else dataChanged();
+    }),
+    library.subscribe((next) => {
+      const path = next.info?.path ?? null;
+      if (path === lastPath) return;
+      const was = lastPath;
+      lastPath = path;
+      if (was === null) return;
+      remembered.sounds = remembered.list = remembered.inside = "";
+      ui.clearSelection();
+      ui.closeDetails();
+      filterChanged({ query: "", role: "all", more: NO_MORE, sort: "name", tab: "sounds", folder: "", playlistId: null, lingering: NONE, editing: null });
+    }),
+  ];
+
+  if (settings !== null) {
+    settings.get().then(
+      (saved) => {
+        if (disposed) return;
+        const s = read();
+        const patch: Patch = {};
+        const folders = saved.libraryView?.showFolders === true;
+        const folded = saved.libraryView?.pinnedFolded === true;
+        if (!touchedFolders && folders !== s.showFolders) Object.assign(patch, { showFolders: folders, folder: "" });
+        if (!touchedFold && folded !== s.pinnedFolded) Object.assign(patch, { pinnedFolded: folded });
+        if (Object.keys(patch).length > 0) filterChanged(patch);
+      },
+      (error: unknown) => console.error("[library] settings.get failed", error),
+    );
+  }
+
+  const actions: LibraryViewActions = {
+    setQuery: (text) => void (text !== read().query && filterChanged({ query: text })),
+    setRole: (role) => void (role !== read().role && filterChanged({ role })),
+    toggleMore(filter) {
+      const more = new Set(read().more);
+      if (more.has(filter)) more.delete(filter);
+      else more.add(filter);
+      filterChanged({ more: more.size === 0 ? NO_MORE : more });
+    },
+    setSort: (sort) => void (sort !== read().sort && filterChanged({ sort })),
+    clearFilters: () => filterChanged({ query: "", role: "all", more: NO_MORE, sort: "name" }),
+    showAll() {
+      const s = read();
+      if (s.role !== "all" || s.more.size > 0) filterChanged({ role: "all", more: NO_MORE });
+    },
+    requestSearchFocus: () => store.setState({ focusNonce: read().focusNonce + 1 }),
     showAsset: (id) => ui.revealAsset(id),
+    releaseLingering: release,
+    setInside(on) {
+      inside = on;
+    },
+    keepLingering(fn) {
+      keeping = true;
+      try {
+        fn();
+      } finally {
+        keeping = false;
+      }
+    },
+    setShowFolders(on) {
+      touchedFolders = true;
+      if (on === read().showFolders) return;
+      filterChanged({ showFolders: on, folder: "" });
+      saveView(on, read().pinnedFolded);
+    },
+    setPinnedFolded(folded) {
+      touchedFold = true;
+      if (folded === read().pinnedFolded) return;
+      filterChanged({ pinnedFolded: folded });
+      saveView(read().showFolders, folded);
+    },
+    openFolder: (path) => void (path !== read().folder && filterChanged({ folder: path })),
+    goBack() {
+      const s = read();
+      if (s.tab === "playlists") actions.openPlaylist(null);
+      else if (inFolderMode(s) && s.folder !== "") filterChanged({ folder: s.folder.includes("/") ? s.folder.slice(0, s.folder.lastIndexOf("/")) : "" });
+    },
+    setTab(tab) {
+      const s = read();
+      if (tab === s.tab) return;
+      rememberQuery();
+      const query = tab === "sounds" ? remembered.sounds : s.playlistId === null || playlistOf(s.playlistId) === null ? remembered.list : remembered.inside;
+      filterChanged({ tab, query, ...(tab === "playlists" && playlistOf(s.playlistId) === null ? { playlistId: null } : {}) });
+    },
+    openPlaylist(id) {
+      const s = read();
+      if (s.tab === "playlists" && s.playlistId === id) return;
+      if (id !== null && playlistOf(id) === null) return;
+      rememberQuery();
+      remembered.inside = "";
+      filterChanged({ tab: "playlists", playlistId: id, query: id === null ? remembered.list : "" });
+    },
     showPlaylist: (playlistId, trackId) => ui.revealPlaylist(playlistId, trackId),
-    dispose() {},
+    editPlaylist(id, kind) {
+      if (!editStateOf(project.getState()).can) return;
+      actions.openPlaylist(id);
+      const s = read();
+      if (s.tab === "playlists" && s.playlistId === id) store.setState({ editing: { id, kind } });
+    },
+    endEdit: () => void (read().editing !== null && store.setState({ editing: null })),
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      if (frame !== null) frames.cancel(frame.handle);
+      frame = null;
+      offStage?.();
+      offStage = null;
+      for (const off of offs) off();
+    },
   };
+
+  derive("filter");
+  return Object.assign(store, actions);
 }
 
 /** Suggested icons for new sounds come with the icon catalogue; until then there is nothing to do. */

@@ -57,7 +57,8 @@ export function createStageViewRig(options: StageViewRigOptions): StageViewRig {
   const toasts = createToasts(options.timers);
   const undo = createUndo(toasts, { now: options.timers.now, platform: options.platform ?? "linux" });
   const ui = createUiStore();
-  const library = createLibraryView({ ui });
+  const frames = { request: (callback: () => void) => options.timers.setTimeout(callback, 16), cancel: (handle: unknown) => options.timers.clearTimeout(handle) };
+  const library = createLibraryView({ assets, stage, ui, library: stores.library, project: stores.project, frames }, null);
 
   const joinableTracks = (ids: readonly string[]): JoinCheck => {
     const check = { ok: [] as string[], tooShort: 0, soundboardOnly: 0, notMusic: 0, cantPlay: 0 };

@@ -27,6 +27,8 @@ export async function createEditRig(assets: LibraryAsset[], users: AssetUser[] =
   const rt: EditRuntime = { assets: views, project, undo, toasts, library };
   return {
     rt,
+    /** The library mirror, as the full store. */
+    library,
     /** The sound views, as the full store. */
     assets: views,
     clock,

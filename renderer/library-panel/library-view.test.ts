@@ -1,0 +1,233 @@
+import { afterEach, describe, expect, test } from "vitest";
+import { assetFixture, userFixture } from "../stores/test-support/store-fixtures";
+import { infoFixture } from "../stores/test-support/store-fixtures";
+import { playlistFixture } from "./test-support/playlist-rig";
+import { createLibraryViewRig } from "./test-support/library-view-rig";
+import { OTHER_HEAD, PINNED_HEAD } from "./library-layout";
+
+type Rig = Awaited<ReturnType<typeof createLibraryViewRig>>;
+let rig: Rig;
+afterEach(() => rig?.dispose());
+
+const file = (id: string, relPath: string, fields = {}) => assetFixture(id, { relPath, durationSec: 60, ...fields });
+
+const ASSETS = [
+  file("rain", "Weather/Wet/Rain on Tent.wav", { durationSec: 30 }),
+  file("wind", "Weather/Wind.wav", { durationSec: 90 }),
+  file("tavern", "Places/Tavern.wav", { durationSec: null, status: "pending" }),
+  file("drum", "Drum.wav", { durationSec: 5 }),
+  file("bell", "Weather/Wet/Bell.wav", { durationSec: 10 }),
+];
+const USERS = [
+  userFixture("rain", { roles: ["ambience"], tags: ["storm"], pinned: true }),
+  userFixture("wind", { roles: ["ambience"], lastUsedAt: "2026-02-01T00:00:00.000Z" }),
+  userFixture("tavern", { roles: ["music"], lastUsedAt: "2026-03-01T00:00:00.000Z" }),
+  userFixture("drum", { roles: ["soundboard"] }),
+];
+
+describe("the sounds the list shows", () => {
+  test("a search keeps the name order and marks the hit words; the counts follow it", async () => {
+    rig = await createLibraryViewRig(ASSETS, USERS);
+    rig.view.setQuery("we");
+    expect(rig.s().visible).toEqual(["rain", "bell", "wind"]);
+    rig.view.setQuery('"rain on"');
+    expect(rig.s().marks.get("rain")).toEqual([[0, 4], [5, 7]]);
+    expect(rig.s().counts).toEqual({ all: 1, music: 0, ambience: 1, soundboard: 0, unsorted: 0 });
+    rig.view.setQuery("wet");
+    expect(rig.s().folderHits).toEqual(new Set(["rain", "bell"]));
+  });
+
+  test.each([
+    ["used", ["tavern", "wind", "bell", "drum"]],
+    ["duration", ["drum", "bell", "wind", "tavern"]],
+  ] as const)("sorting by %s puts sounds without a value last", async (sort, order) => {
+    rig = await createLibraryViewRig(ASSETS, USERS);
+    rig.view.setSort(sort);
+    expect(rig.s().visible).toEqual(["rain", ...order]);
+    expect(rig.s().pinned).toEqual({ count: 1, rows: 1 });
+  });
+
+  test("the folder view lists folders with their counts; a pinned sound of a subfolder is also in its folder", async () => {
+    rig = await createLibraryViewRig(ASSETS, USERS);
+    rig.view.setShowFolders(true);
+    expect(rig.s().nav.map((row) => (row.kind === "folder" ? [row.folder.path, row.folder.sounds, row.folder.folders] : row.key))).toEqual([
+      ["Places", 1, 0],
+      ["Weather", 3, 1],
+    ]);
+    expect(rig.s().visible).toEqual(["rain", "drum"]);
+    rig.view.openFolder("Weather/Wet");
+    expect(rig.s().pinned).toBeNull();
+    expect(rig.s().visible).toEqual(["bell", "rain"]);
+    rig.view.setQuery("   ");
+    expect(rig.s().nav).toEqual([]);
+    expect(rig.s().visible).toEqual(["bell", "rain"]);
+    rig.view.setQuery("bell");
+    expect(rig.s().visible).toEqual(["bell"]);
+    rig.view.setQuery("");
+    expect(rig.s().folder).toBe("Weather/Wet");
+  });
+
+  test("an emptied folder moves the view up to the nearest folder that holds sounds, and prunes the selection", async () => {
+    rig = await createLibraryViewRig(ASSETS, USERS);
+    rig.view.setShowFolders(true);
+    rig.view.openFolder("Weather/Wet");
+    rig.ui.select("bell", "only", rig.s().visible);
+    rig.fake.pushChange(2, { removed: ["rain", "bell"] });
+    rig.frame();
+    expect(rig.s().folder).toBe("Weather");
+    expect(rig.s().visible).toEqual(["wind"]);
+    expect(rig.ui.getState().selection.ids.size).toBe(0);
+  });
+
+  test("a query of punctuation filters no sound but shows no playlist", async () => {
+    rig = await createLibraryViewRig(ASSETS, USERS, [playlistFixture("p1", "Battle", ["rain"])]);
+    rig.view.setQuery("-");
+    expect(rig.s().visible).toHaveLength(5);
+    rig.view.setTab("playlists");
+    rig.view.setQuery("-");
+    expect(rig.s().nav).toEqual([]);
+  });
+
+  test("the pinned group folds to its head with its count, and the fold is saved", async () => {
+    rig = await createLibraryViewRig(ASSETS, USERS);
+    rig.view.setPinnedFolded(true);
+    expect(rig.s().pinned).toEqual({ count: 1, rows: 0 });
+    expect(rig.s().visible).not.toContain("rain");
+    expect(rig.settings.sets.at(-1)).toEqual({ libraryView: { showFolders: false, pinnedFolded: true } });
+  });
+});
+
+describe("rows that stop matching", () => {
+  test("linger while the pointer is inside or they are selected, and go when both leave", async () => {
+    rig = await createLibraryViewRig(ASSETS, USERS);
+    rig.view.toggleMore("untagged");
+    expect(rig.s().visible).not.toContain("rain");
+    rig.view.setInside(true);
+    rig.setUsers([userFixture("wind", { roles: ["ambience"], tags: ["air"] }), userFixture("drum", { roles: ["soundboard"], tags: ["hit"] })]);
+    rig.frame();
+    expect(rig.s().visible).toContain("wind");
+    expect(rig.s().lingering).toEqual(new Set(["wind", "drum"]));
+    rig.ui.select("drum", "only", rig.s().visible);
+    rig.view.setInside(false);
+    rig.view.releaseLingering();
+    expect(rig.s().lingering).toEqual(new Set(["drum"]));
+    rig.ui.clearSelection();
+    expect(rig.s().lingering.size).toBe(0);
+    expect(rig.s().visible).toEqual(["bell", "tavern"]);
+  });
+
+  test("a filter change never shows lingering rows; a burst of data changes derives once per frame", async () => {
+    rig = await createLibraryViewRig(ASSETS, USERS);
+    rig.view.setRole("ambience");
+    rig.view.setInside(true);
+    rig.setUsers([userFixture("wind", { roles: [] })]);
+    rig.setUsers([userFixture("rain", { roles: [], pinned: true })]);
+    const before = rig.s();
+    expect(rig.s()).toBe(before);
+    rig.frame();
+    expect(rig.s().visible).toEqual(["rain", "wind"]);
+    expect(rig.s().pinned).toEqual({ count: 1, rows: 1 });
+    rig.view.setSort("used");
+    expect(rig.s().visible).toEqual([]);
+    expect(rig.s().pinned).toBeNull();
+  });
+});
+
+describe("reveals", () => {
+  test("a sound hidden by the role, a filter, the search and the fold shows with just those reset", async () => {
+    rig = await createLibraryViewRig(ASSETS, USERS);
+    rig.view.setPinnedFolded(true);
+    rig.view.setRole("music");
+    rig.view.toggleMore("new");
+    rig.view.toggleMore("untagged");
+    rig.setUsers([userFixture("bell", { tags: [] })]);
+    rig.view.setQuery("tavern");
+    rig.view.showAsset("rain");
+    expect(rig.s()).toMatchObject({ query: "", role: "all", pinnedFolded: false });
+    expect([...rig.s().more]).toEqual([]);
+    expect(rig.s().visible[0]).toBe("rain");
+    expect(rig.settings.sets.at(-1)).toEqual({ libraryView: { showFolders: false } });
+    expect(rig.ui.getState().selection.ids).toEqual(new Set(["rain"]));
+  });
+
+  test("a reveal of a shown sound changes nothing; one from the Playlists tab takes the Sounds query back", async () => {
+    rig = await createLibraryViewRig(ASSETS, USERS, [playlistFixture("p1", "Battle", ["rain", "wind"])]);
+    rig.view.setQuery("weather");
+    const shown = rig.s();
+    rig.view.showAsset("wind");
+    expect(rig.s()).toBe(shown);
+    rig.view.openPlaylist("p1");
+    rig.view.setQuery("rain");
+    rig.view.showAsset("wind");
+    expect(rig.s()).toMatchObject({ tab: "sounds", query: "weather" });
+  });
+
+  test("a track the open playlist's search hides empties that query; the open playlist alone changes nothing", async () => {
+    rig = await createLibraryViewRig(ASSETS, USERS, [playlistFixture("p1", "Battle", ["rain", "wind", "gone"])]);
+    rig.view.openPlaylist("p1");
+    expect(rig.s().visible).toEqual(["rain", "wind", "gone"]);
+    rig.view.setQuery("wind");
+    rig.view.showPlaylist("p1");
+    expect(rig.s().query).toBe("wind");
+    rig.view.showPlaylist("p1", "rain");
+    expect(rig.s().query).toBe("");
+  });
+});
+
+describe("tabs, playlists and libraries", () => {
+  test("each place keeps its own query; deleting the open playlist goes back to the list with its query", async () => {
+    rig = await createLibraryViewRig(ASSETS, USERS, [playlistFixture("p1", "Battle", ["rain"]), playlistFixture("p2", "Calm", ["wind"])]);
+    rig.view.setQuery("rain");
+    rig.view.setTab("playlists");
+    expect(rig.s().query).toBe("");
+    rig.view.setQuery("bat");
+    expect(rig.s().nav.map((row) => row.key)).toEqual(["playlist:p1"]);
+    rig.view.openPlaylist("p1");
+    expect(rig.s().query).toBe("");
+    rig.view.setTab("sounds");
+    expect(rig.s().query).toBe("rain");
+    rig.view.setTab("playlists");
+    rig.setPlaylists([playlistFixture("p2", "Calm", ["wind"])]);
+    expect(rig.s()).toMatchObject({ playlistId: null, query: "bat" });
+  });
+
+  test("a playlist that lists a sound twice shows it once; a removed sound's track lingers while selected", async () => {
+    rig = await createLibraryViewRig(ASSETS, USERS, [playlistFixture("p1", "Battle", ["rain", "wind", "rain"])]);
+    rig.view.openPlaylist("p1");
+    expect(rig.s().visible).toEqual(["rain", "wind"]);
+    rig.ui.select("wind", "only", rig.s().visible);
+    rig.setPlaylists([playlistFixture("p1", "Battle", ["rain"])]);
+    rig.frame();
+    expect(rig.s().visible).toEqual(["rain", "wind"]);
+    expect(rig.s().lingering).toEqual(new Set(["wind"]));
+  });
+
+  test("another library resets the choices but keeps the switches; opening one from none resets nothing", async () => {
+    rig = await createLibraryViewRig(ASSETS, USERS);
+    rig.view.setShowFolders(true);
+    rig.view.setQuery("rain");
+    rig.view.setRole("music");
+    rig.fake.pushInfo(infoFixture("/lib/b"));
+    await Promise.resolve();
+    expect(rig.s()).toMatchObject({ query: "", role: "all", tab: "sounds", folder: "", showFolders: true });
+  });
+
+  test("a saved view that arrives after the user flipped the folder switch does not flip it back", async () => {
+    rig = await createLibraryViewRig(ASSETS, USERS, [], { libraryView: { showFolders: true, pinnedFolded: true } });
+    rig.view.setShowFolders(false);
+    rig.settings.answer();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(rig.s()).toMatchObject({ showFolders: false, pinnedFolded: true });
+  });
+
+  test("an equal derivation keeps every derived object", async () => {
+    rig = await createLibraryViewRig(ASSETS, USERS);
+    const before = rig.s();
+    rig.setUsers([userFixture("drum", { roles: ["soundboard"], baseVolume: 1.5 })]);
+    rig.frame();
+    const after = rig.s();
+    for (const key of ["visible", "nav", "pinned", "counts", "moreCounts", "marks", "lingering"] as const) expect(after[key]).toBe(before[key]);
+    expect(PINNED_HEAD).not.toBe(OTHER_HEAD);
+  });
+});
