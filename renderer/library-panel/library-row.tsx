@@ -144,6 +144,41 @@ function useAssetRowDrag(rt: LibraryPanelRuntime, id: string) {
   );
 }
 
+/** Opens the sound's Add menu; a press while that menu is open only closes it. */
+function AddButton({ rt, id, label }: { rt: LibraryPanelRuntime; id: string; label: string }) {
+  // The menu closes on the press itself, as a press outside it: the click that follows must not open it again.
+  const pressedOpen = useRef(false);
+  const openHere = () => {
+    const menu = rt.ui.getState().menu;
+    return menu?.kind === "add" && menu.assetId === id;
+  };
+  return (
+    <button
+      type="button"
+      className="lib-act"
+      tabIndex={-1}
+      title={T.addToStage}
+      aria-label={T.addNamed(label)}
+      aria-haspopup="menu"
+      onPointerDown={() => {
+        pressedOpen.current = openHere();
+      }}
+      onClick={(event) => {
+        event.stopPropagation();
+        if (pressedOpen.current) {
+          pressedOpen.current = false;
+          return;
+        }
+        if (openHere()) rt.ui.closeMenu();
+        else rt.ui.openMenu({ kind: "add", assetId: id, anchor: anchorOf(event.currentTarget) });
+      }}
+      onDoubleClick={stop}
+    >
+      <Icon name="plus" size={14} />
+    </button>
+  );
+}
+
 function SoundRowBody(props: SoundRowProps) {
   const { view, top, selected, tabbable, linked, ping, lingering, solo, inMulti, marks, folderHit, tagLabels, canEdit, register, playlist, dropRef, drop = NO_DROP } = props;
   const rt = useLibraryRuntime();
@@ -244,21 +279,7 @@ function SoundRowBody(props: SoundRowProps) {
       <span className="lib-acts">
         {playlist !== null ? <PlaylistRemove rt={rt} id={id} label={view.label} playlist={playlist} inMulti={inMulti} canEdit={canEdit} /> : null}
         <ListenButton assetId={id} name={view.label} inRow className="lib-act" />
-        <button
-          type="button"
-          className="lib-act"
-          tabIndex={-1}
-          title={T.addToStage}
-          aria-label={T.addNamed(view.label)}
-          aria-haspopup="menu"
-          onClick={(event) => {
-            event.stopPropagation();
-            rt.ui.openMenu({ kind: "add", assetId: id, anchor: anchorOf(event.currentTarget) });
-          }}
-          onDoubleClick={stop}
-        >
-          <Icon name="plus" size={14} />
-        </button>
+        <AddButton rt={rt} id={id} label={view.label} />
         <button
           type="button"
           className="lib-act"

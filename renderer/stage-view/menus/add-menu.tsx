@@ -13,8 +13,8 @@ import { assetName } from "../stage-drop";
 import { useRefreshWhileOpen } from "./use-refresh-while-open";
 import "./stage-menus.css";
 
-const focusable = (element: Element | null): HTMLElement | null =>
-  element instanceof HTMLElement && element !== document.body && element.tabIndex >= 0 ? element : null;
+// What holds the focus can take it: a row's button out of the tab order as well as a tab stop.
+const focusable = (element: Element | null): HTMLElement | null => (element instanceof HTMLElement && element !== document.body ? element : null);
 
 export function AddMenu({ rt }: { rt: StageMenusRuntime }) {
   useLayerView(rt.ui, "menu:add");
