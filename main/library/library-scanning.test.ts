@@ -176,6 +176,23 @@ describe("idle stop, focus and background", () => {
     expect(h.lastFork().killed).toBe(false);
   });
 
+  test("a rescan asked for during an automatic scan shows that one's progress at once, and one manual scan follows it", async () => {
+    h = createHarness();
+    const { scanId } = await opened();
+    h.playScan(scanId, [listedFile("rain.mp3")]);
+    h.clock.advance(40_000);
+    await h.service.onWindowFocus();
+    const scans = () => h.requests().filter((r) => r.type === "scan");
+    expect(scans()).toHaveLength(2);
+    expect(h.service.info().scan).toMatchObject({ running: true, trigger: "auto" });
+    h.service.rescan();
+    expect(h.service.info().scan).toMatchObject({ running: true, trigger: "manual" });
+    expect(scans()).toHaveLength(2);
+    h.playScan(h.lastScanId(), [listedFile("rain.mp3")]);
+    expect(scans()).toHaveLength(3);
+    expect(h.service.info().scan).toMatchObject({ running: true, trigger: "manual" });
+  });
+
   test.each([
     [10_000, 1],
     [40_000, 2],

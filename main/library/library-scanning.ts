@@ -105,6 +105,11 @@ export class LibraryScanning {
     }
     if (this.active !== null) {
       this.queued = trigger === "manual" || this.queued === "manual" ? "manual" : (this.queued ?? trigger);
+      // Asked for while an automatic scan runs: the user sees that one's progress at once.
+      if (trigger === "manual" && this.scan.trigger === "auto") {
+        this.scan = { ...this.scan, trigger: "manual" };
+        this.flushProgress();
+      }
       return;
     }
     this.clear("idleTimer");
