@@ -1,5 +1,5 @@
-// The page's layers that nothing draws yet on the real shell: "Edit sound…", "Add to playlist…" and
-// Ctrl+Shift+S leave no layer open, so Space still pauses and a double Escape still stops (both keys
+// The page's layers on the real shell that nothing draws yet ("Edit sound…", Ctrl+Shift+S) or that
+// close again (the playlist picker of "Add to playlist…") leave no layer open, so Space still pauses and a double Escape still stops (both keys
 // turned on in the project).
 import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -114,6 +114,12 @@ describe.skipIf(!hasDisplay)("layers nothing draws on the real page", () => {
     await until(() => page.run("document.querySelector('[role=menu]') !== null"), "the Add menu");
     await input.click("[role=menu] .hh-menu-label", "Add to playlist…");
     await menuGone();
+    // The library panel draws the playlist picker now: once it closes, the keys act again.
+    await until(() => page.run(`document.querySelector('[aria-label="Find or name a playlist"]') !== null`), "the playlist picker");
+    await input.press("Escape");
+    await until(async () => (await probe("layer()")) === null, "the playlist picker closed");
+    // The focus goes back to the Add menu's opener, a frame after the close.
+    await until(() => page.run(`document.activeElement?.getAttribute("aria-label") === "Add Wind to the stage"`), "the focus back on the row's +");
     await keysStillAct();
   });
 

@@ -1,6 +1,6 @@
 // The folder and playlist rows of the list, and the heads of its sections. The folder and playlist
 // rows' own menus and drags come with the library's tabs and heads.
-import { memo, useCallback } from "react";
+import { memo, useCallback, type ReactNode } from "react";
 import { useProject } from "../stores/project-store";
 import { playlistName } from "../stores/playlist-model";
 import { LIBRARY_PANEL_TEXT as T } from "../texts/library-panel-text";
@@ -24,8 +24,8 @@ function useRegister(register: Register, key: string) {
   return useCallback((element: HTMLElement | null) => register(key, element), [register, key]);
 }
 
-export const FolderRow = memo(function FolderRow({ navKey, top, tabbable, register, onOpen, row }: NavProps & { row: FolderEntry }) {
-  const counts = folderCounts(row.sounds, row.folders);
+/** The option both nav rows draw: a tile with its glyph, the name and counts, and the chevron. */
+function NavRowFrame({ navKey, top, tabbable, register, onOpen, tile, label, name, counts }: NavProps & { tile: "folder" | "playlist"; label: string; name: ReactNode; counts: string }) {
   return (
     <div
       ref={useRegister(register, navKey)}
@@ -34,17 +34,17 @@ export const FolderRow = memo(function FolderRow({ navKey, top, tabbable, regist
       className="lib-row lib-nav"
       style={{ top }}
       tabIndex={tabbable ? 0 : -1}
-      aria-label={row.name}
+      aria-label={label}
       aria-description={counts}
       data-library-nav={navKey}
       onClick={(event) => event.button === 0 && onOpen(navKey)}
     >
-      <span className="lib-tile lib-tile-folder">
-        <Icon name="folder" size={20} />
+      <span className={`lib-tile lib-tile-${tile}`}>
+        <Icon name={tile} size={20} />
       </span>
       <span className="lib-text">
         <span className="lib-name">
-          <span className="lib-name-text">{row.name}</span>
+          <span className="lib-name-text">{name}</span>
         </span>
         <span className="lib-sub">
           <span className="lib-sub-text">{counts}</span>
@@ -55,44 +55,19 @@ export const FolderRow = memo(function FolderRow({ navKey, top, tabbable, regist
       </span>
     </div>
   );
+}
+
+export const FolderRow = memo(function FolderRow({ row, ...nav }: NavProps & { row: FolderEntry }) {
+  return <NavRowFrame {...nav} tile="folder" label={row.name} name={row.name} counts={folderCounts(row.sounds, row.folders)} />;
 });
 
-export const PlaylistRow = memo(function PlaylistRow({ navKey, top, tabbable, register, onOpen, id, marks }: NavProps & { id: string; marks: readonly NameRange[] | undefined }) {
+export const PlaylistRow = memo(function PlaylistRow({ id, marks, ...nav }: NavProps & { id: string; marks: readonly NameRange[] | undefined }) {
   const rt = useLibraryRuntime();
   const record = useProject(rt.project, (s) => s.doc.playlists.find((p) => p.id === id) ?? null);
-  const ref = useRegister(register, navKey);
   if (record === null) return null;
   const name = playlistName(record);
-  const counts = trackCountText(record, 0);
-  return (
-    <div
-      ref={ref}
-      role="option"
-      aria-selected={false}
-      className="lib-row lib-nav"
-      style={{ top }}
-      tabIndex={tabbable ? 0 : -1}
-      aria-label={name}
-      aria-description={counts}
-      data-library-nav={navKey}
-      onClick={(event) => event.button === 0 && onOpen(navKey)}
-    >
-      <span className="lib-tile lib-tile-playlist">
-        <Icon name="playlist" size={20} />
-      </span>
-      <span className="lib-text">
-        <span className="lib-name">
-          <span className="lib-name-text">{marked(name, marks?.map(([start, end]) => ({ start, end })))}</span>
-        </span>
-        <span className="lib-sub">
-          <span className="lib-sub-text">{counts}</span>
-        </span>
-      </span>
-      <span className="lib-chev">
-        <Icon name="chev" size={14} />
-      </span>
-    </div>
-  );
+  const shown = marked(name, marks?.map(([start, end]) => ({ start, end })));
+  return <NavRowFrame {...nav} tile="playlist" label={name} name={shown} counts={trackCountText(record, 0)} />;
 });
 
 export function PinnedHead({ top, count, folded, onFold }: { top: number; count: number; folded: boolean; onFold: () => void }) {

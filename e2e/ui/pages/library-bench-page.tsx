@@ -43,11 +43,14 @@ function libraryOf(n: number): LibraryAsset[] {
 }
 
 const never = () => () => {};
-let answerList: ((snapshot: LibrarySnapshot) => void) | null = null;
+// Resolves once the store has asked for the list, with the way to answer it.
+let listAsked: (answer: (snapshot: LibrarySnapshot) => void) => void = () => {};
+const asked = new Promise<(snapshot: LibrarySnapshot) => void>((resolve) => (listAsked = resolve));
 const info = infoFixture("/bench/Library");
 const api = {
   getInfo: async () => info,
-  list: () => new Promise<LibrarySnapshot>((resolve) => (answerList = resolve)),
+  list: () =>
+    new Promise<LibrarySnapshot>((resolve) => listAsked(resolve)),
   onInfo: never,
   onScanProgress: never,
   onChanged: never,
@@ -119,10 +122,10 @@ const rows = () => document.querySelectorAll("[data-library-row]").length;
   /** From the list's arrival to the painted rows of the opened library. */
   async open(): Promise<number> {
     void library.actions.start();
-    while (answerList === null) await new Promise((resolve) => setTimeout(resolve, 5));
+    const answer = await asked;
     const records = libraryOf(SOUNDS);
     const began = performance.now();
-    answerList({ revision: 1, assets: records });
+    answer({ revision: 1, assets: records });
     while (rows() === 0) await new Promise((resolve) => requestAnimationFrame(resolve));
     await afterPaint();
     return performance.now() - began;
