@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { constantWav } from "./soundboard/board-media";
 import { createShellRig, hasDisplay, until, type ShellPage } from "./support/real-shell";
 import { shellInput, type ShellInput } from "./support/shell-input";
+import { openAppOnLibrary } from "./support/app-on-library";
 
 interface Point {
   x: number;
@@ -109,18 +110,8 @@ describe.skipIf(!hasDisplay)("the soundboard panel on the real shell", () => {
     library = join(rig.dir, "Library");
     mkdirSync(join(library, "Fx"), { recursive: true });
     for (const [name, seconds] of Object.entries(FILES)) writeFileSync(join(library, "Fx", `${name}.wav`), constantWav(0.05, seconds, RATE));
-    rig.startShell({ HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_HIDDEN: "1" });
-    page = await rig.pageOf("__hwnProbe");
-    input = shellInput(page);
-    await page.send("Emulation.setDeviceMetricsOverride", { width: 1440, height: 900, deviceScaleFactor: 1, mobile: false });
-    await until(() => page.run("document.body.innerText.includes('Choose a folder…')"), "the welcome screen");
-    rig.answer(library);
-    await input.click("button", "Choose a folder…");
     const count = Object.keys(FILES).length;
-    await until(async () => {
-      const state = await probe<{ phase: string; project: string; rows: { duration: string }[] }>("library()");
-      return state.phase === "open" && state.project === "ready" && state.rows.length === count && state.rows.every((r) => r.duration !== "…");
-    }, "the library listed and measured");
+    ({ page, input } = await openAppOnLibrary(rig, library, count, { viewport: { width: 1440, height: 900 } }));
     await until(() => page.run("document.querySelector('[data-board-grid]') !== null"), "the soundboard's grid");
   });
   afterAll(async () => {

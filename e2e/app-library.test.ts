@@ -9,6 +9,7 @@ import { PROJECT_FILE_NAME } from "../shared/project-format";
 import { constantWav } from "./soundboard/board-media";
 import { createShellRig, hasDisplay, until, type ShellPage } from "./support/real-shell";
 import { shellInput, type ShellInput } from "./support/shell-input";
+import { openAppOnLibrary } from "./support/app-on-library";
 
 interface Point {
   x: number;
@@ -74,17 +75,7 @@ describe.skipIf(!hasDisplay)("the library panel on the real shell", () => {
       mkdirSync(join(library, path, ".."), { recursive: true });
       writeFileSync(join(library, path), constantWav(0.05, seconds, RATE));
     }
-    rig.startShell({ HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_HIDDEN: "1" });
-    page = await rig.pageOf("__hwnProbe");
-    input = shellInput(page);
-    await page.send("Emulation.setDeviceMetricsOverride", { width: 1440, height: 900, deviceScaleFactor: 1, mobile: false });
-    await until(() => page.run("document.body.innerText.includes('Choose a folder…')"), "the welcome screen");
-    rig.answer(library);
-    await input.click("button", "Choose a folder…");
-    await until(async () => {
-      const state = await probe<{ phase: string; project: string; rows: { duration: string }[] }>("library()");
-      return state.phase === "open" && state.project === "ready" && state.rows.length === NAMES.length && state.rows.every((r) => r.duration !== "…");
-    }, "the library listed and measured");
+    ({ page, input } = await openAppOnLibrary(rig, library, NAMES.length, { viewport: { width: 1440, height: 900 } }));
     await until(async () => (await rowNames()).length === NAMES.length, "the library's rows");
     expect(await probe<boolean>('tagSound("Rain on Tent", ["storm"])')).toBe(true);
   });

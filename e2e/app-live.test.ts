@@ -13,6 +13,7 @@ import { desktopUsable, startDesktop, type Desktop } from "./shell/desktop-fixtu
 import { removeFixtures, toneWav } from "./support/media-fixtures";
 import { createShellRig, hasDisplay, until, type Shell, type ShellPage } from "./support/real-shell";
 import { shellInput, type ShellInput } from "./support/shell-input";
+import { openAppOnLibrary } from "./support/app-on-library";
 
 interface ProbeLive {
   mode: string | null;
@@ -76,16 +77,7 @@ describe.skipIf(!hasDisplay)("streaming the Live Stage to friends", () => {
     mkdirSync(join(library, "Ambience"), { recursive: true });
     // The tone on the left only, so a listener's right channel shows the stream stayed stereo.
     execFileSync("sox", ["-n", "-r", "48000", "-c", "2", "-b", "16", join(library, "Ambience", "Rain.wav"), "synth", "20", "sine", "330", "vol", "0.5", "remix", "1", "0"]);
-    shell = rig.startShell({ HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_HIDDEN: "1", HOLLOWHORN_LIVE_URL: service.base });
-    page = await rig.pageOf("__hwnProbe");
-    input = shellInput(page);
-    await until(() => page.run("document.body.innerText.includes('Choose a folder…')"), "the welcome screen");
-    rig.answer(library);
-    await input.click("button", "Choose a folder…");
-    await until(async () => {
-      const state = await probe<{ phase: string; project: string; rows: { duration: string }[] }>("library()");
-      return state.phase === "open" && state.project === "ready" && state.rows.length === 1 && state.rows[0].duration !== "…";
-    }, "the library listed and measured");
+    ({ shell, page, input } = await openAppOnLibrary(rig, library, 1, { env: { HOLLOWHORN_LIVE_URL: service.base } }));
     // Listeners reveal their real address: mDNS names do not resolve inside the test machine.
     browser = await launchChromium({ args: ["--disable-features=WebRtcHideLocalIpsWithMdns"] });
   });

@@ -9,6 +9,7 @@ import { PROJECT_FILE_NAME } from "../shared/project-format";
 import { removeFixtures, toneWav } from "./support/media-fixtures";
 import { createShellRig, hasDisplay, until, type Shell, type ShellPage } from "./support/real-shell";
 import { shellInput, type ShellInput } from "./support/shell-input";
+import { openAppOnLibrary } from "./support/app-on-library";
 
 interface ProbeCard {
   slot: number;
@@ -66,16 +67,7 @@ describe.skipIf(!hasDisplay)("the Live Stage of the application on the real shel
     for (const [name, hz] of [["Rain", 330], ["Wind", 220], ["Fire", 440]] as const) {
       copyFileSync(toneWav({ seconds: 20, hz, sampleRate: 22_050, channels: 1 }), join(library, "Ambience", `${name}.wav`));
     }
-    shell = rig.startShell({ HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_HIDDEN: "1" });
-    page = await rig.pageOf("__hwnProbe");
-    input = shellInput(page);
-    await until(() => page.run("document.body.innerText.includes('Choose a folder…')"), "the welcome screen");
-    rig.answer(library);
-    await input.click("button", "Choose a folder…");
-    await until(async () => {
-      const state = await probe<{ phase: string; project: string; rows: { duration: string }[] }>("library()");
-      return state.phase === "open" && state.project === "ready" && state.rows.length === 3 && state.rows.every((row) => row.duration !== "…");
-    }, "the library listed and measured");
+    ({ shell, page, input } = await openAppOnLibrary(rig, library, 3));
     await until(() => page.run(`document.querySelector('${disc(3)}') !== null`), "the stage's circles");
   });
   afterAll(async () => {
