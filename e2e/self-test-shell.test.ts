@@ -8,11 +8,10 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import WebSocket from "ws";
 import { BROWSER_PROFILE_FOLDER } from "../main/platform/browser";
 import { writeWavs } from "../main/self-test/test-support/wav-files";
 import { watchLines, type ChildLines } from "./support/child-lines";
-import { hasDisplay, until } from "./support/real-shell";
+import { hasDisplay, pageAtPort, until } from "./support/real-shell";
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 const SHELL = join(ROOT, "dist", "main", "main.js");
@@ -85,36 +84,9 @@ async function devToolsPort(profile: string, shell: Shell): Promise<string> {
 
 /** The page of the run whose browser profile lies in `profile`, driven through DevTools. */
 async function pageOf(profile: string, shell: Shell) {
-  const port = await devToolsPort(profile, shell);
-  const target = await until(async () => {
-    const list = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as { type: string; url: string; webSocketDebuggerUrl: string }[];
-    return list.find((entry) => entry.type === "page" && /^https?:\/\/hollowhorn\.localhost/.test(entry.url));
-  }, "the start page");
-  const socket = new WebSocket(target.webSocketDebuggerUrl);
-  await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
-  let id = 0;
-  const send = <R>(method: string, params: object) =>
-    new Promise<R>((resolve, reject) => {
-      const mine = ++id;
-      const onMessage = (data: WebSocket.RawData) => {
-        const message = JSON.parse(String(data)) as { id?: number; result?: R };
-        if (message.id !== mine) return;
-        socket.off("message", onMessage);
-        resolve(message.result as R);
-      };
-      socket.on("message", onMessage);
-      // The run may end its window before the answer comes back.
-      socket.once("close", () => reject(new Error(`${method}: the page went away`)));
-      socket.send(JSON.stringify({ id: mine, method, params }));
-    });
-  type Evaluated = { result: { value?: unknown }; exceptionDetails?: { exception?: { description?: string }; text: string } };
-  const run = async (expression: string) => {
-    const answer = await send<Evaluated>("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true });
-    if (answer?.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
-    return answer?.result.value;
-  };
-  await until(() => run("typeof globalThis.hwn === 'object'"), "the bridge");
-  return { run, send, close: () => socket.close() };
+  const page = await pageAtPort(await devToolsPort(profile, shell));
+  await until(() => page.run("typeof globalThis.hwn === 'object'"), "the bridge");
+  return page;
 }
 
 describe("command lines a self-test refuses", () => {

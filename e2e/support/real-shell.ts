@@ -40,6 +40,52 @@ export async function until<T>(read: () => T | Promise<T>, what: string): Promis
   return value as NonNullable<T>;
 }
 
+/** The application's page of the browser whose DevTools listen on `port`, driven over its socket. */
+export async function pageAtPort(port: string): Promise<ShellPage> {
+  const target = await until(async () => {
+    const list = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as { type: string; url: string; webSocketDebuggerUrl: string }[];
+    return list.find((entry) => entry.type === "page" && /^https?:\/\/hollowhorn\.localhost/.test(entry.url));
+  }, "the start page");
+  const socket = new WebSocket(target.webSocketDebuggerUrl);
+  await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
+  let id = 0;
+  const pending = new Map<number, { resolve: (result: unknown) => void; reject: (error: Error) => void; method: string }>();
+  socket.on("message", (data: WebSocket.RawData) => {
+    const message = JSON.parse(String(data)) as { id?: number; result?: unknown };
+    const waiting = message.id === undefined ? undefined : pending.get(message.id);
+    if (!waiting) return;
+    pending.delete(message.id!);
+    waiting.resolve(message.result);
+  });
+  // A run may end its window before an answer comes back.
+  socket.once("close", () => {
+    for (const { reject, method } of pending.values()) reject(new Error(`${method}: the page went away`));
+    pending.clear();
+  });
+  const send = <R>(method: string, params: object) =>
+    new Promise<R>((resolve, reject) => {
+      const mine = ++id;
+      pending.set(mine, { resolve: resolve as (result: unknown) => void, reject, method });
+      socket.send(JSON.stringify({ id: mine, method, params }));
+    });
+  type Evaluated = { result: { value?: unknown }; exceptionDetails?: { exception?: { description?: string }; text: string } };
+  const run = async (expression: string) => {
+    const answer = await send<Evaluated>("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true });
+    const failed = answer?.exceptionDetails;
+    if (failed) throw new Error(failed.exception?.description ?? failed.text);
+    return answer?.result.value;
+  };
+  const screenshot = async (name: string) => {
+    await run("document.fonts.ready.then(() => true)");
+    const { data } = await send<{ data: string }>("Page.captureScreenshot", { format: "png" });
+    mkdirSync(SCREENSHOT_DIR, { recursive: true });
+    const path = join(SCREENSHOT_DIR, `${name}.png`);
+    writeFileSync(path, Buffer.from(data, "base64"));
+    return path;
+  };
+  return { run, screenshot, send, close: () => socket.close() };
+}
+
 export async function createShellRig() {
   const dir = await mkdtemp(join(tmpdir(), "hh-shell-rig-"));
   const running = new Set<ChildProcess>();
@@ -90,42 +136,9 @@ printf '%s\\n' "$answer"
   const pageOf = async (probe = "placeholderProbe"): Promise<ShellPage> => {
     const portFile = join(dir, "ud", BROWSER_PROFILE_FOLDER, "DevToolsActivePort");
     const port = await until(() => existsSync(portFile) && readFileSync(portFile, "utf8").split("\n")[0], "the DevTools port");
-    const target = await until(async () => {
-      const list = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as { type: string; url: string; webSocketDebuggerUrl: string }[];
-      return list.find((entry) => entry.type === "page" && /^https?:\/\/hollowhorn\.localhost/.test(entry.url));
-    }, "the start page");
-    const socket = new WebSocket(target.webSocketDebuggerUrl);
-    await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
-    let id = 0;
-    const send = <R>(method: string, params: object) =>
-      new Promise<R>((resolve) => {
-        const mine = ++id;
-        const onMessage = (data: WebSocket.RawData) => {
-          const message = JSON.parse(String(data)) as { id?: number; result?: R };
-          if (message.id !== mine) return;
-          socket.off("message", onMessage);
-          resolve(message.result as R);
-        };
-        socket.on("message", onMessage);
-        socket.send(JSON.stringify({ id: mine, method, params }));
-      });
-    type Evaluated = { result: { value?: unknown }; exceptionDetails?: { exception?: { description?: string }; text: string } };
-    const run = async (expression: string) => {
-      const answer = await send<Evaluated>("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true });
-      const failed = answer?.exceptionDetails;
-      if (failed) throw new Error(failed.exception?.description ?? failed.text);
-      return answer?.result.value;
-    };
-    const screenshot = async (name: string) => {
-      await run("document.fonts.ready.then(() => true)");
-      const { data } = await send<{ data: string }>("Page.captureScreenshot", { format: "png" });
-      mkdirSync(SCREENSHOT_DIR, { recursive: true });
-      const path = join(SCREENSHOT_DIR, `${name}.png`);
-      writeFileSync(path, Buffer.from(data, "base64"));
-      return path;
-    };
-    await until(() => run(`typeof globalThis.${probe} === 'object'`), "the page's probe");
-    return { run, screenshot, send, close: () => socket.close() };
+    const page = await pageAtPort(String(port));
+    await until(() => page.run(`typeof globalThis.${probe} === 'object'`), "the page's probe");
+    return page;
   };
 
   return {
