@@ -44,6 +44,9 @@ export class RestoreAndClose {
   async resolveExternalChange(choice: ExternalChoice): Promise<void> {
     if (choice !== "reload" && choice !== "keepMine") throw new TypeError('resolveExternalChange: choice must be "reload" or "keepMine"');
     if (!this.guard.externalChange || this.document.closed) return;
+    // What the user did just before choosing is still on its way from the page: both choices keep it.
+    await this.flushPageQuietly();
+    if (!this.guard.externalChange || this.document.closed) return;
     if (choice === "reload") {
       this.document.setReloading(true);
       this.status.push();

@@ -189,6 +189,19 @@ describe("other programs and the library folder", () => {
     expect(await readFile(bed.lib.file, "utf8")).toBe(theirs);
   });
 
+  test.each([
+    ["keepMine", "the file"],
+    ["reload", "the mine backup"],
+  ] as const)("%s takes the page's pending patches first: they reach %s", async (choice, _where) => {
+    await start(undefined, { flushPage: async () => void edit(9) });
+    await otherProcess("write", bed.lib.file, projectWith(["theirs"]));
+    await bed.service.checkExternal();
+    await bed.service.resolveExternalChange(choice);
+    const names = await listNames(bed.lib.backups);
+    const kept = choice === "keepMine" ? bed.lib.file : join(bed.lib.backups, names.find((name) => name.endsWith("-mine.json"))!);
+    expect((await readJson(kept)).tagLabels).toEqual({ k: "v9" });
+  });
+
   test("keep mine with a reload asked right after it: ours is written, theirs kept as a disk backup", async () => {
     await start();
     await otherProcess("write", bed.lib.file, projectWith(["theirs"]));

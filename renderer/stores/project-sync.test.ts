@@ -202,7 +202,21 @@ describe("status pushes", () => {
     const toast = rig.toast("io-external")!;
     expect([toast.action!.label, toast.secondary!.label]).toEqual(["Reload", "Keep mine"]);
     toast[button]!.run();
+    await settle();
     expect(rig.api.resolveExternalChange).toHaveBeenCalledWith(choice);
+  });
+
+  test("an edit still waiting in the page reaches the shell before the choice does", async () => {
+    const rig = await ready();
+    tagLabel(rig, "just before");
+    rig.pushStatus(status({ externalChange: true }));
+    rig.toast("io-external")!.action!.run();
+    await settle();
+    expect(rig.saves.map((save) => save.request.patch)).toEqual([{ tagLabels: { k: "just before" } }]);
+    expect(rig.api.resolveExternalChange).not.toHaveBeenCalled();
+    answerOk(rig, 0);
+    await settle();
+    expect(rig.api.resolveExternalChange).toHaveBeenCalledWith("reload");
   });
 
   test("the save toast shows once per distinct error; its Retry flushes and shows it again while the write still fails", async () => {

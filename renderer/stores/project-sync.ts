@@ -181,10 +181,14 @@ export function installProjectSync(rt: ProjectSyncRuntime, api: ProjectSyncApi |
       dismiss(TOAST_KEYS.ioSave);
     } else if (moves.save) showSaveToast(moves.save.show, false, retrySave);
     if (moves.external) {
+      // What the user did just before choosing still waits in the page: it goes first, so both
+      // choices keep it (Keep mine writes it, Reload keeps it in the mine backup).
       const resolve = (choice: ExternalChoice) => () =>
-        void api.resolveExternalChange(choice).catch((error: unknown) =>
-          console.error(choice === "reload" ? "[project] reload failed:" : "[project] keep mine failed:", error),
-        );
+        void (async () => {
+          mirror.flush();
+          await sender.flush().catch(() => {});
+          await api.resolveExternalChange(choice);
+        })().catch((error: unknown) => console.error(choice === "reload" ? "[project] reload failed:" : "[project] keep mine failed:", error));
       show(PROJECT_TOASTS.externalChange(resolve));
     } else dismiss(TOAST_KEYS.ioExternal);
   };
