@@ -20,6 +20,7 @@ interface ProbeCard {
   name: string;
   engine: string;
   leaving: boolean;
+  rms: number;
 }
 
 const RATE = 24_000;
@@ -222,6 +223,12 @@ describe.skipIf(!hasDisplay)("the library panel on the real shell", () => {
     await input.click('[role=menuitem]', "Rescan library");
     await until(async () => (await panelText()).includes("Can't reach the library folder. Sounds that are playing continue."), "the unreachable line");
     await page.screenshot("library-unreachable");
+    // And they do: Wind (20 s) plays on past its seam, where its file is read from the start again.
+    const from = (await probe<{ currentTime: number }>("audio()")).currentTime;
+    await until(async () => (await probe<{ currentTime: number }>("audio()")).currentTime > from + 21, "the audio clock past Wind's seam");
+    const wind = (await probe<{ cards: ProbeCard[] }>("stage()")).cards.find((c) => c.name === "Wind");
+    expect(wind).toMatchObject({ engine: "playing" });
+    expect(wind!.rms).toBeGreaterThan(0.001);
     renameSync(`${library}-away`, library);
   });
 

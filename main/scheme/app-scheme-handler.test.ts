@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rename, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -275,5 +275,31 @@ describe("art", () => {
   test("no open library, no art", async () => {
     const response = await handler({ libraryRoot: () => null })(new Request(`${APP}/art/${ART_ID}.webp`), "hollowhorn");
     expect(response.status).toBe(404);
+  });
+});
+
+describe("a library folder that goes away while its sounds play", () => {
+  test("a sound served before goes on from its open file; one deleted from a folder still there, or never served, is gone; another library lets them go", async () => {
+    const root = join(dir, "moving");
+    await mkdir(root);
+    for (const name of ["b.mp3", "c.mp3", "n.mp3"]) await writeFile(join(root, name), BYTES);
+    const entries: Record<string, MediaEntry> = Object.fromEntries(["b", "c", "n"].map((id) => [id, { path: join(root, `${id}.mp3`), root }]));
+    let open: string | null = root;
+    const serve = handler({ libraryRoot: () => open, resolveMedia: (id) => entries[id] ?? null });
+    const read = async (id: string, range: string) => {
+      const response = await serve(new Request(`${APP}/media/${id}`, { headers: { range } }), "hollowhorn");
+      return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+    };
+    expect((await read("b", "bytes=0-9")).status).toBe(206);
+    expect((await read("c", "bytes=0-9")).status).toBe(206);
+    await rm(join(root, "c.mp3"));
+    expect((await read("c", "bytes=10-19")).status).toBe(404);
+
+    await rename(root, `${root}-away`);
+    expect(await read("b", "bytes=500-509")).toEqual({ status: 206, bytes: BYTES.slice(500, 510) });
+    expect((await read("n", "bytes=0-9")).status).toBe(404);
+
+    open = join(dir, "lib");
+    expect((await read("b", "bytes=500-509")).status).toBe(404);
   });
 });

@@ -1,5 +1,5 @@
 // Answers the page's scheme: page files, the library's custom art and audio by media id.
-import type { FileHandle } from "node:fs/promises";
+import { stat, type FileHandle } from "node:fs/promises";
 import { join } from "node:path";
 import { audioContentType } from "../../shared/paths";
 import { hasForbiddenChars, isInside } from "../path-rules";
@@ -10,10 +10,20 @@ import { NOT_REGULAR, OPEN_TIME_LIMIT_MS, TIMED_OUT, openRegularFile, readRegula
 import { contentSecurityPolicy, selfTestContentSecurityPolicy } from "../security/content-security-policy";
 import { PERMISSIONS_POLICY } from "../security/permissions-policy";
 import { fileBody } from "./file-body";
+import { createKeptMedia } from "./kept-media";
 import { parseRange } from "./parse-range";
 import { uiContentType } from "./ui-types";
 
 const MEDIA_PREFIX = "/media/";
+
+/** Whether the folder no longer answers at its path at all. */
+async function folderGone(folder: string): Promise<boolean> {
+  try {
+    return !(await stat(folder)).isDirectory();
+  } catch {
+    return true;
+  }
+}
 /** Page files and art are small; a read that takes longer than this is stuck, not slow. */
 export const WHOLE_READ_LIMIT_MS = 5000;
 const ART_PREFIX = "/art/";
@@ -70,6 +80,7 @@ export function createAppSchemeHandler(options: AppSchemeOptions): AppSchemeHand
     ? selfTestContentSecurityPolicy(options.otherOrigin, options.liveOrigin)
     : contentSecurityPolicy(options.liveOrigin);
   const pageFolder = options.pageFolder;
+  const kept = createKeptMedia();
 
   /** The cross-origin headers for this request; the negative-control host never gets any, so it stays opaque. */
   function openHeaders(request: Request, host: SchemeHost, expose: boolean): Record<string, string> {
@@ -140,10 +151,16 @@ export function createAppSchemeHandler(options: AppSchemeOptions): AppSchemeHand
     const entry = id ? options.resolveMedia(id) : null;
     if (!id || !entry) return status(404, always);
 
+    kept.keepOnly(options.libraryRoot());
     const inside = await resolveInside(entry.root, entry.path);
     if (!inside.ok) {
       if (inside.reason === "missing") {
         options.reportMissingMedia(id);
+        // The library's folder itself is gone (renamed away, unmounted): a sound that was playing
+        // goes on from the file it had open.
+        const borrowed = (await folderGone(entry.root)) ? kept.borrow(id, entry.root) : null;
+        const keptType = audioContentType(kept.keptPath(id) ?? "");
+        if (borrowed && keptType) return serveOpenFile(request, always, borrowed, keptType);
         return status(404, always);
       }
       return status(403, always);
@@ -160,6 +177,15 @@ export function createAppSchemeHandler(options: AppSchemeOptions): AppSchemeHand
       if (code !== NOT_REGULAR && code !== TIMED_OUT && code !== "EISDIR") options.reportMissingMedia(id);
       return status(404, always);
     }
+    if (kept.keptPath(id) !== inside.path) {
+      const own = await openRegularFile(inside.path, { limitMs: OPEN_TIME_LIMIT_MS, timers: options.timers }).catch(() => null);
+      if (own) kept.keep(id, entry.root, inside.path, own);
+    }
+    return serveOpenFile(request, always, file, type);
+  }
+
+  /** Answers the request from the open file, which the answer owns from then on. */
+  async function serveOpenFile(request: Request, always: Record<string, string>, file: FileHandle, type: string): Promise<Response> {
     let handedOver = false;
     try {
       const size = (await file.stat()).size;
