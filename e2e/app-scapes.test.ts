@@ -343,8 +343,12 @@ describe.skipIf(!hasDisplay)("the soundscapes panel on the real shell", () => {
     await input.press("Delete");
     await until(async () => !(await scapes()).names.includes("Harbor at Dawn"), "Harbor at Dawn deleted");
     expect(await until(async () => ((await activeText()) === "Search soundscapes" ? activeText() : null), "the focus on the search")).toBe("Search soundscapes");
-    // The search field holds text, so its own undo keys are the field's: the toast's Undo brings it back.
-    await input.click("[data-toast-host] button", "Undo");
+    // The search field holds text, so its own undo keys are the field's: the toast's Undo brings it
+    // back (its own toast's: Dungeon Depths' may still be showing).
+    await page.run(`[...document.querySelectorAll("[data-toast-host] .toast")]
+      .find((toast) => toast.textContent.includes("Deleted “Harbor at Dawn”"))
+      ?.querySelectorAll("button").forEach((button) => button.textContent === "Undo" && button.setAttribute("data-undo-harbor", ""))`);
+    await input.click("[data-undo-harbor]");
     await until(async () => (await scapes()).names.includes("Harbor at Dawn"), "Harbor at Dawn back");
     await input.press("Escape");
     await until(() => read<string>("return document.querySelector('[data-part=scape-search] input').value;").then((v) => v === ""), "the search cleared");

@@ -60,6 +60,13 @@ export function peekAppRuntime(): AppRuntime | null {
   return slot;
 }
 
+/**
+ * Once a frame is painted (the task after an animation frame) and then the page is idle: an idle
+ * wait alone gives up after a short time and may come before a slow boot's first paint.
+ */
+const afterFirstPaint = (): Promise<void> =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))).then(IDLE_SLICER.next);
+
 export function getAppRuntime(page: AppPage): AppRuntime {
   if (slot) return slot;
   const hwn = page.bridge;
@@ -68,7 +75,7 @@ export function getAppRuntime(page: AppPage): AppRuntime {
   const run = new DisposableStore();
 
   run.add(installSoundIconCatalogue(PALETTE_CATALOGUE));
-  run.add(installIconCatalogueAfterBoot({ afterBoot: IDLE_SLICER.next, install: installSoundIconCatalogue }));
+  run.add(installIconCatalogueAfterBoot({ afterBoot: afterFirstPaint, install: installSoundIconCatalogue }));
   const engine = page.createEngine();
   run.add(() => void engine.close());
   const library = run.add(createLibraryStore(hwn.library, timers));
