@@ -69,8 +69,8 @@ describe("the library scanner check", () => {
 describe("the starter library check", () => {
   test("this build's demo library copies, opens cleanly and scans", async () => {
     const check = await checkStarterLibrary(join(dir, "demo"), scratch, bench());
-    expect(check).toMatchObject({ name: "starter library", ok: true, details: { assets: 9, placeholder: false } });
-    expect(check.details.summary).toMatch(/^9 files \(0\.\d MB\) copied in \d+ ms and scanned in \d+ ms$/);
+    expect(check).toMatchObject({ name: "starter library", ok: true, details: { assets: 49, placeholder: false } });
+    expect(check.details.summary).toMatch(/^49 files \(\d+\.\d MB\) copied in \d+ ms and scanned in \d+ ms$/);
     expect(leftovers()).toEqual([]);
   });
 

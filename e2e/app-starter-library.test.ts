@@ -1,0 +1,56 @@
+// The starter library on the real shell: a first start copies it, the panels hold what the tour
+// promises, and every soundscape loads and sounds on each of its lanes.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Soundscape } from "../shared/project-types";
+import { hasDisplay, until } from "./support/real-shell";
+import { openStarterShell, ROOT, STARTER_SOUNDS, type StarterShell } from "./support/starter-shell";
+
+interface ProbeCard {
+  name: string;
+  rms: number;
+  leaving: boolean;
+}
+
+let app: StarterShell;
+
+describe.skipIf(!hasDisplay)("the starter library on the real shell", () => {
+  beforeAll(async () => {
+    app = await openStarterShell();
+  });
+  afterAll(() => app?.close());
+
+  test("the first start's copy holds what the tour counts: 49 sounds, 10 soundscapes, 4 tabs, 1 playlist", async () => {
+    expect((await app.probe<{ rows: unknown[] }>("library()")).rows).toHaveLength(STARTER_SOUNDS);
+    const tiles = () => app.page.run("document.querySelectorAll('[data-scape-main]').length") as Promise<number>;
+    await until(async () => ((await tiles()) === 10 ? true : null), "ten soundscape tiles");
+    const { tabs } = await app.probe<{ tabs: { name: string; cells: string[] }[] }>("boardTabs()");
+    expect(tabs.map((tab) => [tab.name, tab.cells.length])).toEqual([
+      ["Combat", 6],
+      ["Magic", 6],
+      ["Doors and traps", 7],
+      ["Creatures and weather", 6],
+    ]);
+    expect((await app.probe<{ name: string; items: unknown[] }[]>("playlists()")).map((p) => [p.name, p.items.length])).toEqual([["Quiet Roads", 4]]);
+    await app.page.screenshot("starter-library");
+  });
+
+  test("each soundscape loads and every one of its lanes sounds", async () => {
+    const { soundscapes } = JSON.parse(readFileSync(join(ROOT, "starter-library", "hollowhorn.json"), "utf8")) as { soundscapes: Soundscape[] };
+    expect(soundscapes).toHaveLength(10);
+    for (const { name, music, ambience } of soundscapes) {
+      const lanes = ambience.length + (music.mode === "track" ? 1 : 0);
+      const tile = `[data-scape-main][aria-label=${JSON.stringify(name)}]`;
+      await app.page.run(`document.querySelector(${JSON.stringify(tile)}).scrollIntoView({ block: "center" })`);
+      await app.input.click(tile);
+      const cards = await until(async () => {
+        const { cards } = await app.probe<{ cards: ProbeCard[] }>("stage()");
+        const live = cards.filter((card) => !card.leaving);
+        return live.length === lanes && live.every((card) => card.rms > 0.0005) ? live : null;
+      }, `the ${lanes} lanes of “${name}” sounding`);
+      expect(cards).toHaveLength(lanes);
+    }
+    await app.page.screenshot("starter-scape-played");
+  });
+});
