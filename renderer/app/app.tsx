@@ -21,6 +21,7 @@ import { LivePill } from "../live/live-pill";
 import { StreamPanel } from "../live/stream-panel";
 import { StageViewContext } from "../stage-view/stage-view-runtime";
 import { stageViewRuntimeOf } from "./stage-view-runtime-of";
+import type { DragPointer } from "../stage-view/drag-pointer";
 import { StageMenusContext } from "../stage-view/stage-menus-context";
 import { stageMenusRuntimeOf } from "./stage-menus-runtime-of";
 import { SettingsModal } from "../settings/settings-modal";
@@ -79,9 +80,10 @@ export function appActions(rt: Runtime): AppActions {
   };
 }
 
-function frameDeps(rt: AppRuntime, library: LibraryPanelRuntime): FrameDeps {
+function frameDeps(rt: AppRuntime, library: LibraryPanelRuntime, drag: DragPointer): FrameDeps {
   return {
     ui: rt.ui,
+    drag,
     tour: rt.tour,
     settings: { read: rt.settings.machineSettings, save: rt.settings.saveMachineSettings },
     platform: domLayoutPlatform(),
@@ -163,7 +165,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
   rt.tour.init(showTour);
   const shared = useMemo(() => frameRuntime(rt), [rt]);
   const stageView = useMemo(() => stageViewRuntimeOf(rt), [rt]);
-  const deps = useMemo(() => frameDeps(rt, libraryPanelRuntimeOf(rt, navigator.platform, stageView.dragPointer)), [rt, stageView]);
+  const deps = useMemo(() => frameDeps(rt, libraryPanelRuntimeOf(rt, navigator.platform, stageView.dragPointer), stageView.dragPointer), [rt, stageView]);
   const chooserApi = page.bridge?.system ?? null;
   const stageMenus = useMemo(() => stageMenusRuntimeOf(rt, { playlists: playlistOperations(rt), search: librarySearch() }, navigator.platform), [rt]);
   const boardPanel = useMemo(() => boardPanelRuntimeOf(rt, navigator.platform, stageView.dragPointer), [rt, stageView]);

@@ -14,6 +14,26 @@ export function inside(box: Box, point: { x: number; y: number }): boolean {
   return point.x >= box.left && point.x <= box.right && point.y >= box.top && point.y <= box.bottom;
 }
 
+export function union(a: Box, b: Box): Box {
+  return { left: Math.min(a.left, b.left), top: Math.min(a.top, b.top), right: Math.max(a.right, b.right), bottom: Math.max(a.bottom, b.bottom) };
+}
+
+/** Where an open drawer and its strip lay when a drag began. */
+export interface StepAsideShape {
+  strip: Box;
+  /** The strip and the drawer together. */
+  union: Box;
+}
+
+/**
+ * Whether an open drawer is parked for the drag after the pointer moved to `point`: a shown drawer
+ * steps aside once the pointer leaves the strip and the drawer; a parked one comes back only over
+ * the strip, so the stage under the drawer's place can still be reached.
+ */
+export function hiddenAt(hidden: boolean, point: { x: number; y: number }, shape: StepAsideShape): boolean {
+  return hidden ? !inside(shape.strip, point) : !inside(shape.union, point);
+}
+
 export function inToastHost(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest("[data-toast-host]") !== null;
 }

@@ -31,6 +31,13 @@ export interface FrameContent {
   fullPanels?: Partial<Record<PanelName, (props: { open: boolean; onClose: () => void }) => ReactNode>>;
 }
 
+/** The running drag as an open drawer follows it to step aside for the stage. */
+export interface DrawerDragPort {
+  onMove(listener: (place: { readonly x: number; readonly y: number }) => void): () => void;
+  /** The drag that ended last was given up rather than dropped. */
+  lastEndCanceled(): boolean;
+}
+
 export interface FrameDeps {
   ui: UiStore;
   settings: FrameSettings;
@@ -40,6 +47,8 @@ export interface FrameDeps {
   libraryAttention(): boolean;
   /** The first-run tour, under which the frame lies held and then builds up. */
   tour?: TourStore;
+  /** The drag-and-drop root's pointer; without it an open drawer stays where it is during a drag. */
+  drag?: DrawerDragPort;
 }
 
 const FrameContext = createContext<FrameDeps | null>(null);

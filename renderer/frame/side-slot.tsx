@@ -1,5 +1,6 @@
 // One side's slot: its strip and, in the same grid cell, the drawer holding the side's panel.
-import { useEffect, useRef, type ReactNode, type SyntheticEvent } from "react";
+import { useCallback, useEffect, useRef, type ReactNode, type SyntheticEvent } from "react";
+import { useDrawerCover } from "./drawer-cover";
 import { useUi } from "./ui-store";
 import { useFoldFocus } from "./fold-focus";
 import { useFoldMotion } from "./fold-motion";
@@ -17,6 +18,14 @@ export function SideSlot({ side, children, beside }: { side: Side; children?: Re
   const railed = useUi(ui, (s) => s.rails[side]);
   const { open, hiddenForDrag, drawerRef } = useDrawer(side, slot);
   const shown = railed && open && !hiddenForDrag;
+  const coverRef = useDrawerCover(side, shown);
+  const drawerEl = useCallback(
+    (element: HTMLDivElement | null) => {
+      drawerRef.current = element;
+      coverRef(element);
+    },
+    [drawerRef, coverRef],
+  );
 
   // The overlay motion plays only for a drawer opening or closing on a side that stays a rail.
   const last = useRef<{ railed: boolean; shown: boolean } | null>(null);
@@ -37,7 +46,7 @@ export function SideSlot({ side, children, beside }: { side: Side; children?: Re
     <div ref={slot} className="side-slot" data-side={side} data-open={shown ? "" : undefined}>
       <PanelRail side={side} />
       <div
-        ref={drawerRef}
+        ref={drawerEl}
         id={DRAWER_ID[side]}
         className="drawer"
         data-frame=""

@@ -9,7 +9,7 @@ import { TOASTS_VIEW_TEXT as T } from "../texts/toasts-view-text";
 import { useFrameRuntime } from "./frame-runtime";
 import { createLeaving, type Leaving, type ShownToast } from "./toast-leaving";
 import { pick } from "./toast-pick";
-import { slotsFor, toastRoom } from "./toast-room";
+import { slotsFor, tightRoom, toastRoom } from "./toast-room";
 import { ToastView } from "./toast-view";
 
 const edge = (selector: string, side: "left" | "right"): number | null => {
@@ -23,10 +23,14 @@ export function useToastRoom(host: RefObject<HTMLElement | null>): number {
     const element = host.current;
     if (!element) return;
     const measure = () => {
+      // The window and the groups are measured in the window's pixels; the host's own lengths are
+      // page pixels, which an interface size's zoom of the root makes larger.
+      const zoom = Number.parseFloat(getComputedStyle(document.documentElement).zoom) || 1;
       const room = toastRoom(window.innerWidth, edge("[data-tb-left]", "right"), edge("[data-tb-right]", "left"));
-      element.style.setProperty("--toast-max", `${room.width}px`);
+      element.style.setProperty("--toast-max", `${room.width / zoom}px`);
+      element.toggleAttribute("data-tight", tightRoom(room.width / zoom));
       if (room.shift === 0) element.style.removeProperty("left");
-      else element.style.setProperty("left", `${window.innerWidth / 2 + room.shift}px`);
+      else element.style.setProperty("left", `${(window.innerWidth / 2 + room.shift) / zoom}px`);
       setSlots(slotsFor(room.width, MAX_VISIBLE_TOASTS));
     };
     measure();
@@ -35,6 +39,8 @@ export function useToastRoom(host: RefObject<HTMLElement | null>): number {
       const group = document.querySelector(selector);
       if (group) observer.observe(group);
     }
+    // A change of interface size zooms the page and fires no resize; the root's box still changes.
+    observer.observe(document.documentElement);
     window.addEventListener("resize", measure);
     return () => {
       observer.disconnect();

@@ -7,6 +7,8 @@ export const MARGIN = 12;
 export const FALLBACK_SIDE = 340;
 export const MIN_WIDTH = 280;
 export const MAX_WIDTH = 976;
+/** The widest one toast grows. */
+export const TOAST_MAX_PX = 480;
 
 export interface ToastRoom {
   width: number;
@@ -28,6 +30,14 @@ export function toastRoom(windowWidth: number, leftEdge: number | null, rightEdg
   const gap = Math.max(0, right - left);
   if (centred >= MIN_WIDTH || gap <= centred) return { width: Math.min(MAX_WIDTH, centred), shift: 0 };
   return { width: Math.min(MAX_WIDTH, gap), shift: Math.round((left + right) / 2 - centre) };
+}
+
+/**
+ * A room narrower than one toast at its widest, as a small window's top bar leaves: there a toast's
+ * text wraps onto a further line rather than being cut, since the words are what it is for.
+ */
+export function tightRoom(room: number): boolean {
+  return room < TOAST_MAX_PX;
 }
 
 export function slotsFor(room: number, maxVisible: number): number {

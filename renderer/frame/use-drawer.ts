@@ -1,9 +1,9 @@
-// An open drawer's closing rules: Esc, Tab leaving the slot, a press outside; and the library
-// drawer's opening for a reveal.
-import { useEffect, useRef, type RefObject } from "react";
+// An open drawer's closing rules: Esc, Tab leaving the slot, a press outside; its stepping aside
+// during a drag; and the library drawer's opening for a reveal.
+import { useEffect, useRef, useState, type RefObject } from "react";
 import { useUi } from "./ui-store";
 import { useFrameDeps } from "./frame-deps";
-import { LAYERS, escClaimed, floatingLayerOpen, inToastHost, menuOpen, resizing, scapeEditOpen } from "./drawer-rules";
+import { LAYERS, escClaimed, floatingLayerOpen, hiddenAt, inToastHost, menuOpen, resizing, scapeEditOpen, union, type Box, type StepAsideShape } from "./drawer-rules";
 import type { Side } from "../model/panel-layout";
 
 export interface DrawerState {
@@ -16,11 +16,72 @@ function stripOf(slot: HTMLElement | null): HTMLElement | null {
   return slot?.querySelector<HTMLElement>("[data-rail-button]") ?? null;
 }
 
+const boxOf = (r: DOMRect): Box => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
+
+/** The strip's box and the drawer's laid-out one, without the translate of a motion under way. */
+function stepAsideShape(slot: HTMLElement, drawer: HTMLElement): StepAsideShape | null {
+  const strip = stripOf(slot);
+  const parent = drawer.offsetParent;
+  if (strip === null || !(parent instanceof HTMLElement)) return null;
+  const origin = parent.getBoundingClientRect();
+  const left = origin.left + parent.clientLeft + drawer.offsetLeft;
+  const top = origin.top + parent.clientTop + drawer.offsetTop;
+  const stripBox = boxOf(strip.getBoundingClientRect());
+  return { strip: stripBox, union: union(stripBox, { left, top, right: left + drawer.offsetWidth, bottom: top + drawer.offsetHeight }) };
+}
+
 export function useDrawer(side: Side, slot: RefObject<HTMLElement | null>): DrawerState {
-  const { ui } = useFrameDeps();
+  const { ui, drag } = useFrameDeps();
   const railed = useUi(ui, (s) => s.rails[side]);
   const open = useUi(ui, (s) => s.rails[side] && s.drawer === side);
   const drawerRef = useRef<HTMLDivElement | null>(null);
+  const [hiddenForDrag, setHiddenForDrag] = useState(false);
+
+  // A drag begun over an open drawer: the drawer steps aside once the pointer leaves it and its
+  // strip, and comes back over the strip. A drop while it is aside closes it; Esc puts it back.
+  useEffect(() => {
+    if (!drag) return;
+    let follow: (() => void) | null = null;
+    let hidden = false;
+    const hide = (on: boolean) => {
+      hidden = on;
+      setHiddenForDrag(on);
+    };
+    const begin = () => {
+      const state = ui.getState();
+      const el = slot.current;
+      const drawer = drawerRef.current;
+      if (!state.rails[side] || state.drawer !== side || el === null || drawer === null) return;
+      const shape = stepAsideShape(el, drawer);
+      if (shape === null) return;
+      follow = drag.onMove((place) => {
+        const next = hiddenAt(hidden, place, shape);
+        if (next !== hidden) hide(next);
+      });
+    };
+    const end = () => {
+      follow?.();
+      follow = null;
+      if (!hidden) return;
+      hide(false);
+      if (drag.lastEndCanceled()) return;
+      const focusInside = slot.current?.contains(document.activeElement) ?? false;
+      ui.closeDrawer();
+      if (focusInside) stripOf(slot.current)?.focus({ preventScroll: true });
+    };
+    let dragging = ui.getState().drag !== null;
+    const unsubscribe = ui.subscribe((state) => {
+      const now = state.drag !== null;
+      if (now === dragging) return;
+      dragging = now;
+      if (now) begin();
+      else end();
+    });
+    return () => {
+      unsubscribe();
+      follow?.();
+    };
+  }, [drag, side, slot, ui]);
 
   useEffect(() => {
     if (!open) return;
@@ -84,5 +145,5 @@ export function useDrawer(side: Side, slot: RefObject<HTMLElement | null>): Draw
     if (state.rails.library && state.drawer !== "library") ui.openDrawer("library");
   }, [nonce, side, ui]);
 
-  return { open: open && railed, hiddenForDrag: false, drawerRef };
+  return { open: open && railed, hiddenForDrag: hiddenForDrag && open, drawerRef };
 }

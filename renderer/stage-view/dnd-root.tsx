@@ -125,6 +125,7 @@ export function DndRoot({ children }: { children?: ReactNode }) {
     (event: DragEndEvent) => {
       const drag = dragOf(rt);
       ended.current = drag;
+      rt.dragPointer.noteEnd(event.canceled);
       endDrag(rt);
       const id = event.operation.target?.id;
       if (event.canceled || drag === null || typeof id !== "string") return;

@@ -11,6 +11,7 @@ export interface PointerPlace {
 export class DragPointer {
   private place: PointerPlace | null = null;
   private startedAt = Number.NEGATIVE_INFINITY;
+  private endCanceled = false;
   private readonly moves = new Emitter<PointerPlace>("[drag] a pointer listener threw:");
 
   constructor(private readonly now: () => number = () => performance.now()) {}
@@ -35,5 +36,15 @@ export class DragPointer {
 
   lastStartedAt(): number {
     return this.startedAt;
+  }
+
+  /** Noted before the drag state goes, so whoever reacts to its end knows whether it was dropped. */
+  noteEnd(canceled: boolean): void {
+    this.endCanceled = canceled;
+  }
+
+  /** The latest drag was given up (Esc) rather than dropped. */
+  lastEndCanceled(): boolean {
+    return this.endCanceled;
   }
 }

@@ -3,7 +3,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import type { AnchorRect } from "../../ui/anchor";
 import { AnchoredPopover } from "../../ui/anchored-popover";
-import { openingKey, pickerSide, pinnedPlacement, pinnedTop, PICKER_WIDTH_PX } from "./picker-side";
+import { clearPlace, openingKey, pickerSide, pinnedPlacement, pinnedTop, PICKER_MAX_PX, PICKER_OFFSET_PX, PICKER_WIDTH_PX } from "./picker-side";
 
 export interface PickerShellProps {
   anchor: AnchorRect | null;
@@ -13,6 +13,8 @@ export interface PickerShellProps {
   ariaLabel: string;
   escClears: boolean;
   onClose: () => void;
+  /** What the picker should leave in sight where the window has room, read as it opens. */
+  keepClear?: () => readonly AnchorRect[];
   children?: ReactNode;
 }
 
@@ -22,11 +24,13 @@ interface Pin {
   readonly top: number | null;
   /** The popover's own border around the picker, px. */
   readonly chrome: number;
+  /** A place clear of what must stay in sight: its left edge and the height it may take. */
+  readonly clear?: { readonly left: number; readonly maxHeight: number };
 }
 
 const searchField = (box: HTMLElement) => box.querySelector<HTMLElement>("input");
 
-export function PickerShell({ anchor, opening, align, home, ariaLabel, onClose, children }: PickerShellProps) {
+export function PickerShell({ anchor, opening, align, home, ariaLabel, onClose, keepClear, children }: PickerShellProps) {
   const key = openingKey(opening, anchor);
   const [pin, setPin] = useState<Pin | null>(null);
   const inner = useRef<HTMLDivElement | null>(null);
@@ -41,7 +45,8 @@ export function PickerShell({ anchor, opening, align, home, ariaLabel, onClose, 
       return;
     }
     if (current !== null) return;
-    if (side === "bottom" || anchor === null) {
+    const keep = anchor === null ? [] : (keepClear?.() ?? []);
+    if (anchor === null || (side === "bottom" && keep.length === 0)) {
       setPin({ key, side: "bottom", top: null, chrome: 0 });
       return;
     }
@@ -56,16 +61,35 @@ export function PickerShell({ anchor, opening, align, home, ariaLabel, onClose, 
     const unscale = drawn.width > 0 && box.offsetWidth > 0 ? box.offsetWidth / drawn.width : 1;
     const outer = drawn.height * unscale;
     const chrome = Math.max(0, outer - (inner.current ? inner.current.getBoundingClientRect().height * unscale : outer));
+    if (keep.length > 0) {
+      // The list's whole length, though the popover may have opened where it had to scroll.
+      const list = inner.current?.querySelector<HTMLElement>(".hh-picker-list");
+      const whole = Math.min(PICKER_MAX_PX, outer + (list ? list.scrollHeight - list.clientHeight : 0));
+      const place = clearPlace(anchor, whole, keep, { width: window.innerWidth, height: window.innerHeight });
+      if (place !== null) {
+        setPin({ key, side: "bottom", top: place.top, chrome, clear: { left: place.left, maxHeight: place.maxHeight } });
+        return;
+      }
+      if (side === "bottom") {
+        setPin({ key, side: "bottom", top: null, chrome: 0 });
+        return;
+      }
+    }
     setPin({ key, side: "top", top: pinnedTop(anchor, outer), chrome });
   });
 
-  const placed = current?.top != null && anchor !== null ? pinnedPlacement(anchor, current.top) : null;
+  const placed =
+    current?.clear !== undefined && current.top !== null
+      ? { line: { x: current.clear.left, y: current.top - PICKER_OFFSET_PX, w: PICKER_WIDTH_PX, h: 0 }, maxHeight: current.clear.maxHeight }
+      : current?.top != null && anchor !== null
+        ? pinnedPlacement(anchor, current.top)
+        : null;
   return (
     <AnchoredPopover
       open={key !== null}
       anchor={placed?.line ?? anchor}
       side={placed !== null ? "bottom" : side}
-      align={align}
+      align={current?.clear !== undefined ? "start" : align}
       width={PICKER_WIDTH_PX}
       ariaLabel={ariaLabel}
       onClose={onClose}

@@ -30,18 +30,47 @@ export function openingKey(opening: string | null, anchor: AnchorRect | null): s
   return `${opening}:${anchor.x}:${anchor.y}:${anchor.w}:${anchor.h}`;
 }
 
+/** Where a picker stands once placed clear of what must stay in sight: its box's left and top edges and the height it may take. */
+export interface ClearBox {
+  readonly left: number;
+  readonly top: number;
+  readonly maxHeight: number;
+}
+
+interface Room {
+  readonly width: number;
+  readonly height: number;
+}
+
+const meets = (a: AnchorRect, b: AnchorRect) => a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+const clampX = (left: number, room: Room) => Math.min(Math.max(left, PICKER_PADDING.left), room.width - PICKER_PADDING.right - PICKER_WIDTH_PX);
+const clampY = (top: number, height: number, room: Room) => Math.min(Math.max(top, PICKER_PADDING.top), room.height - PICKER_PADDING.bottom - height);
+
 /**
- * How a picker above `anchor` lines up with it so that it leaves the sounding circle above in view:
- * centred when that is clear, else flush with the anchor's edge away from the circle, where the
- * window has room; centred again when neither edge clears it.
+ * A place for a picker of `height` beside `anchor` that covers none of `keep` (the sounding circle,
+ * the group sliders), or null when the picker's own place already leaves them in sight or nowhere
+ * in the window does. Tried in turn: the side the picker opens on, lined up centred, then with the
+ * anchor's far and near edge; the other side above or below; then beside the anchor, left and right.
  */
-export function clearAlign(anchor: AnchorRect, sounding: AnchorRect | null, windowWidth: number): "center" | "start" | "end" {
-  if (sounding === null || sounding.y >= anchor.y) return "center";
-  const clear = (left: number) => left + PICKER_WIDTH_PX <= sounding.x || left >= sounding.x + sounding.w;
-  const inside = (left: number) => left >= PICKER_PADDING.left && left + PICKER_WIDTH_PX <= windowWidth - PICKER_PADDING.right;
-  const centred = anchor.x + anchor.w / 2 - PICKER_WIDTH_PX / 2;
-  if (clear(centred)) return "center";
-  const leftOfCircle = anchor.x + anchor.w / 2 < sounding.x + sounding.w / 2;
-  const left = leftOfCircle ? anchor.x + anchor.w - PICKER_WIDTH_PX : anchor.x;
-  return clear(left) && inside(left) ? (leftOfCircle ? "end" : "start") : "center";
+export function clearPlace(anchor: AnchorRect, height: number, keep: readonly AnchorRect[], room: Room): ClearBox | null {
+  const h = Math.min(height, PICKER_MAX_PX);
+  const below = anchor.y + anchor.h + PICKER_OFFSET_PX;
+  const above = anchor.y - PICKER_OFFSET_PX - h;
+  const fitsBelow = below + h <= room.height - PICKER_PADDING.bottom;
+  const fitsAbove = above >= PICKER_PADDING.top;
+  const lined = [anchor.x + anchor.w / 2 - PICKER_WIDTH_PX / 2, anchor.x + anchor.w - PICKER_WIDTH_PX, anchor.x];
+  const under = lined.map((left) => ({ left: clampX(left, room), top: below, fits: fitsBelow, maxHeight: room.height - PICKER_PADDING.bottom - below }));
+  const over = lined.map((left) => ({ left: clampX(left, room), top: above, fits: fitsAbove, maxHeight: anchor.y - PICKER_OFFSET_PX - above }));
+  const vertical = pickerSide(anchor, room.height) === "bottom" ? [...under, ...over] : [...over, ...under];
+  const beside = [anchor.x - PICKER_OFFSET_PX - PICKER_WIDTH_PX, anchor.x + anchor.w + PICKER_OFFSET_PX].flatMap((left) =>
+    [anchor.y, anchor.y + anchor.h / 2 - h / 2, anchor.y + anchor.h - h].map((top) => {
+      const y = clampY(top, h, room);
+      return { left, top: y, fits: left >= PICKER_PADDING.left && left + PICKER_WIDTH_PX <= room.width - PICKER_PADDING.right && y >= PICKER_PADDING.top, maxHeight: room.height - PICKER_PADDING.bottom - y };
+    }),
+  );
+  const clear = (c: { left: number; top: number }) => !keep.some((k) => meets({ x: c.left, y: c.top, w: PICKER_WIDTH_PX, h }, k));
+  // The picker's own place is the first of the vertical ones; when it is whole and clear it stands.
+  if (vertical[0].fits && clear(vertical[0])) return null;
+  const found = [...vertical, ...beside].find((c) => c.fits && clear(c));
+  return found ? { left: found.left, top: found.top, maxHeight: Math.min(PICKER_MAX_PX, found.maxHeight) } : null;
 }

@@ -10,7 +10,6 @@ import { PICKER_TEXT } from "../../texts/picker-text";
 import type { StageMenusRuntime } from "../stage-menus-runtime";
 import { PickerBody } from "./picker-body";
 import { PickerShell } from "./picker-shell";
-import { clearAlign, pickerSide } from "./picker-side";
 import { playlistSource, stageSource } from "./picker-source";
 import "./quick-picker.css";
 
@@ -39,18 +38,12 @@ export function StagePicker({ rt }: { rt: StageMenusRuntime }) {
   const slot = picker?.slot ?? null;
   const source = useMemo(() => (slot === null ? null : stageSource(rt, slot)), [rt, slot]);
   const anchor = picker?.anchor ?? null;
-  // A picker that opens above an ambience circle keeps the playing music circle in sight.
-  const align = useMemo(() => {
-    if (anchor === null || slot === 0 || pickerSide(anchor, window.innerHeight) !== "top") return "center";
-    const music = document.querySelector<HTMLElement>('[data-slot="0"][data-state="playing"] [data-part="disc"]');
-    const box = music?.getBoundingClientRect() ?? null;
-    return clearAlign(anchor, box === null ? null : { x: box.x, y: box.y, w: box.width, h: box.height }, window.innerWidth);
-  }, [anchor, slot]);
   return (
     <PickerShell
       anchor={anchor}
       opening={slot === null ? null : String(slot)}
-      align={align}
+      align="center"
+      keepClear={slot === 0 ? undefined : ambienceKeepsInSight}
       home={disc}
       ariaLabel={slot === 0 ? PICKER_TEXT.chooseMusic : PICKER_TEXT.chooseSlot(slot ?? 0)}
       escClears={source?.escClears ?? false}
@@ -59,6 +52,12 @@ export function StagePicker({ rt }: { rt: StageMenusRuntime }) {
       {source !== null && <PickerBody key={slot} rt={rt} source={source} />}
     </PickerShell>
   );
+}
+
+/** A picker for an ambience circle leaves the music circle and the group sliders in sight. */
+function ambienceKeepsInSight(): AnchorRect[] {
+  const seen = document.querySelectorAll<HTMLElement>('[data-part="stage"] [data-slot="0"] [data-part="disc"], [data-part="stage"] [data-gvols] > *');
+  return [...seen].map((el) => el.getBoundingClientRect()).filter((r) => r.width > 0 && r.height > 0).map((r) => ({ x: r.x, y: r.y, w: r.width, h: r.height }));
 }
 
 export function PlaylistTracksPicker({ rt, playlistId, anchor, opener, onClose }: Extract<QuickPickerProps, { mode: "playlist" }>) {
