@@ -1,5 +1,5 @@
 // The starter library's soundboard on the real shell: every sound of its four tabs plays when pressed.
-import { afterAll, beforeAll, describe, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { hasDisplay, until } from "./support/real-shell";
 import { openStarterShell, type StarterShell } from "./support/starter-shell";
 
@@ -11,9 +11,11 @@ describe.skipIf(!hasDisplay)("the starter soundboard on the real shell", () => {
   });
   afterAll(() => app?.close());
 
-  test("every soundboard sound plays when pressed", async () => {
-    const { tabs } = await app.probe<{ tabs: { cells: string[] }[] }>("boardTabs()");
-    for (const name of tabs.flatMap((tab) => tab.cells)) {
+  test.each(["Combat", "Magic", "Doors and traps", "Creatures and weather"])("every sound of the tab “%s” plays when pressed", async (tabName) => {
+    const { tabs } = await app.probe<{ tabs: { name: string; cells: string[] }[] }>("boardTabs()");
+    const tab = tabs.find((t) => t.name === tabName);
+    expect(tab?.cells.length).toBeGreaterThan(0);
+    for (const name of tab?.cells ?? []) {
       // Each sound is heard alone: the one before has ended.
       await until(async () => ((await app.probe<{ voices: number }>("board()")).voices === 0 ? true : null), "the soundboard quiet");
       await app.probe(`boardPress(${JSON.stringify([name])})`);

@@ -14,6 +14,7 @@ interface ProbeCard {
 }
 
 let app: StarterShell;
+const { soundscapes: SOUNDSCAPES } = JSON.parse(readFileSync(join(ROOT, "starter-library", "hollowhorn.json"), "utf8")) as { soundscapes: Soundscape[] };
 
 describe.skipIf(!hasDisplay)("the starter library on the real shell", () => {
   beforeAll(async () => {
@@ -26,6 +27,7 @@ describe.skipIf(!hasDisplay)("the starter library on the real shell", () => {
     const tiles = () => app.page.run("document.querySelectorAll('[data-scape-main]').length") as Promise<number>;
     await until(async () => ((await tiles()) === 10 ? true : null), "ten soundscape tiles");
     const { tabs } = await app.probe<{ tabs: { name: string; cells: string[] }[] }>("boardTabs()");
+    expect(SOUNDSCAPES).toHaveLength(10);
     expect(tabs.map((tab) => [tab.name, tab.cells.length])).toEqual([
       ["Combat", 6],
       ["Magic", 6],
@@ -36,21 +38,17 @@ describe.skipIf(!hasDisplay)("the starter library on the real shell", () => {
     await app.page.screenshot("starter-library");
   });
 
-  test("each soundscape loads and every one of its lanes sounds", async () => {
-    const { soundscapes } = JSON.parse(readFileSync(join(ROOT, "starter-library", "hollowhorn.json"), "utf8")) as { soundscapes: Soundscape[] };
-    expect(soundscapes).toHaveLength(10);
-    for (const { name, music, ambience } of soundscapes) {
-      const lanes = ambience.length + (music.mode === "track" ? 1 : 0);
-      const tile = `[data-scape-main][aria-label=${JSON.stringify(name)}]`;
-      await app.page.run(`document.querySelector(${JSON.stringify(tile)}).scrollIntoView({ block: "center" })`);
-      await app.input.click(tile);
-      const cards = await until(async () => {
-        const { cards } = await app.probe<{ cards: ProbeCard[] }>("stage()");
-        const live = cards.filter((card) => !card.leaving);
-        return live.length === lanes && live.every((card) => card.rms > 0.0005) ? live : null;
-      }, `the ${lanes} lanes of “${name}” sounding`);
-      expect(cards).toHaveLength(lanes);
-    }
-    await app.page.screenshot("starter-scape-played");
+  test.each(SOUNDSCAPES.map((scape) => [scape.name, scape] as const))("“%s” loads and every one of its lanes sounds", async (name, { music, ambience }) => {
+    const lanes = ambience.length + (music.mode === "track" ? 1 : 0);
+    const tile = `[data-scape-main][aria-label=${JSON.stringify(name)}]`;
+    await app.page.run(`document.querySelector(${JSON.stringify(tile)}).scrollIntoView({ block: "center" })`);
+    await app.input.click(tile);
+    const cards = await until(async () => {
+      const { cards } = await app.probe<{ cards: ProbeCard[] }>("stage()");
+      const live = cards.filter((card) => !card.leaving);
+      return live.length === lanes && live.every((card) => card.rms > 0.0005) ? live : null;
+    }, `the ${lanes} lanes of “${name}” sounding`);
+    expect(cards).toHaveLength(lanes);
+    if (name === SOUNDSCAPES[SOUNDSCAPES.length - 1].name) await app.page.screenshot("starter-scape-played");
   });
 });
