@@ -88,9 +88,19 @@ export interface KitProgress {
   etaSec?: number;
 }
 
+/** One audio file the checks play, as `fixtures.json` lists it. A type, so it travels as a plain record. */
+export type SelfTestFixture = {
+  id: string;
+  file: string;
+  codec: string;
+  expectPlayable: boolean;
+  durationSec?: number;
+  expectBlocked?: boolean;
+};
+
 export interface SelfTestPlan {
   mode: "ci" | "kit";
-  fixtures: readonly unknown[];
+  fixtures: readonly SelfTestFixture[];
   outFile: string;
   kit: {
     variant: "quick" | "full";

@@ -1,17 +1,10 @@
 // The test media that ship with the program, listed by their "fixtures.json", read once per run.
 import { readFile, realpath } from "node:fs/promises";
 import { join, resolve } from "node:path";
+import type { SelfTestFixture } from "../../shared/shell-records";
 import type { MediaEntry } from "../library/media-table";
 
-// A type, not an interface, so it travels as the page's plain record.
-export type SelfTestFixture = {
-  id: string;
-  file: string;
-  codec: string;
-  expectPlayable: boolean;
-  durationSec?: number;
-  expectBlocked?: boolean;
-};
+export type { SelfTestFixture };
 
 /** The list as the rules allow it, with keys the record does not define dropped; throws otherwise. */
 export function validateFixtures(raw: unknown): SelfTestFixture[] {
