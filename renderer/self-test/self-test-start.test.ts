@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import type { SelfTestApi } from "../../shared/bridge-api";
 import type { SelfTestPlan } from "../../shared/shell-records";
 import { check } from "./check-helpers";
 import type { SelfTestEnv, SelfTestReport } from "./run-self-test";
@@ -20,11 +21,11 @@ function rig(deps: Partial<SelfTestStartDeps>) {
 const report = (checks: SelfTestReport["checks"]): SelfTestReport => ({ ok: checks.every((c) => c.ok), startedAt: "a", finishedAt: "b", app: {} as never, checks, log: ["+0.00s x"] });
 
 describe("the self-test screen's run", () => {
-  test.each([
+  test.each<{ name: string; selfTest: Pick<SelfTestApi, "plan"> | null; error: string }>([
     { name: "without the bridge", selfTest: null, error: "The app bridge (window.hwn) is missing, so the test cannot run." },
-    { name: "outside a self-test run", selfTest: { plan: async () => null, finish: async () => "" }, error: "Self-test mode is not active. Start Hollowhorn with --self-test." },
-    { name: "in a kit run", selfTest: { plan: async () => ({ ...CI_PLAN, mode: "kit" as const }), finish: async () => "" }, error: "This screen runs the ci self-test only; the test kit has its own screen (#/kit)." },
-    { name: "when the plan fails", selfTest: { plan: () => Promise.reject(new TypeError("lost")), finish: async () => "" }, error: "Could not get the test plan: TypeError: lost" },
+    { name: "outside a self-test run", selfTest: { plan: async () => null}, error: "Self-test mode is not active. Start Hollowhorn with --self-test." },
+    { name: "in a kit run", selfTest: { plan: async () => ({ ...CI_PLAN, mode: "kit" as const })}, error: "This screen runs the ci self-test only; the test kit has its own screen (#/kit)." },
+    { name: "when the plan fails", selfTest: { plan: () => Promise.reject(new TypeError("lost"))}, error: "Could not get the test plan: TypeError: lost" },
   ])("$name it refuses with only its reason and sends nothing", async ({ selfTest, error }) => {
     const finished: unknown[] = [];
     const finish = async (value: object): Promise<string> => (finished.push(value), "");
