@@ -29,10 +29,10 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
-function ciRun(fixtureDir: string, out: string): ChildLines {
+function ciRun(fixtureDir: string | null, out: string): ChildLines {
   const display = Object.fromEntries(["DISPLAY", "XAUTHORITY"].filter((name) => process.env[name]).map((name) => [name, process.env[name]]));
   const env = { PATH: process.env.PATH, HOME: join(dir, "home"), XDG_CONFIG_HOME: join(dir, "config"), TMPDIR: join(dir, "tmp"), ...display };
-  const child = spawn(process.execPath, [SHELL, "--self-test", fixtureDir, "--out", out], { env, cwd: dir, stdio: ["ignore", "pipe", "pipe"] });
+  const child = spawn(process.execPath, [SHELL, "--self-test", ...(fixtureDir === null ? [] : [fixtureDir]), "--out", out], { env, cwd: dir, stdio: ["ignore", "pipe", "pipe"] });
   running.add(child);
   const lines = watchLines(child, { waitMs: RUN_WAIT_MS, tags: { out: "out ", err: "err " } });
   void lines.exit.then(() => running.delete(child));
@@ -52,6 +52,20 @@ function fixtures(name: string, options: { mp3: boolean }): string {
 type Check = { name: string; ok: boolean; details: { summary?: string; problems?: string[]; size?: number } };
 const read = (file: string) => JSON.parse(readFileSync(file, "utf8")) as { ok: boolean; checks: Check[]; log: string[] };
 const SHELL_CHECKS = ["library scanner", "starter library", "update worker", "machine"];
+
+describe("the program checking itself", () => {
+  // The fixtures that ship with the program: what a ci run on this machine checks when given none.
+  test("a ci run over the tree's own fixtures passes", async () => {
+    const out = join(dir, "own.json");
+    const run = ciRun(null, out);
+    const code = await run.exit;
+    const report = read(out);
+    expect(report.checks.filter((c) => !c.ok).map((c) => `${c.name}: ${c.details.summary}`), run.lines.join("\n")).toEqual([]);
+    expect(report.checks.map((c) => c.name).slice(-5)).toEqual(["csp", ...SHELL_CHECKS]);
+    expect(code).toBe(0);
+    expect(run.lines).toContain(`out [self-test] PASS -> ${out}`);
+  });
+});
 
 describe("a ci self-test over real fixtures", () => {
   test("lists the checks in order, passes every one, writes PASS and leaves with 0", async () => {
