@@ -86,6 +86,42 @@ describe.skipIf(!hasDisplay)("the lab group in the real shell", () => {
     await quit(page, shell);
   });
 
+  test("a CPU burn loads the shell's own threads until it is stopped", async () => {
+    const shell = rig.startShell();
+    const page = await rig.pageOf();
+    const shellCpu = async () => {
+      const sample = (await page.run(`hwn.lab.metrics("burn")`)) as { mainPid: number; procs: { pid: number; cpuSeconds: number }[] };
+      return sample.procs.find((p) => p.pid === sample.mainPid)!.cpuSeconds;
+    };
+    const before = await shellCpu();
+    expect(await page.run(`hwn.lab.cpuBurn(2, 60000)`)).toEqual({ threads: 2 });
+    await until(async () => (await shellCpu()) > before + 1, "two burning threads' CPU time");
+    await page.run(`hwn.lab.cpuBurnStop()`);
+    await expect(page.run(`hwn.lab.cpuBurn(1, 16 * 60 * 1000)`)).rejects.toThrow("cpuBurn: ms must be 1 ms to 15 min");
+    await quit(page, shell);
+  });
+
+  test("the rescan bench is prepared from the Lab's media, scanned by the real scanner cold, warm and seeded, and removed", async () => {
+    const media = join(ROOT, "tests", "fixtures", "media");
+    const shell = rig.startShell();
+    const page = await rig.pageOf();
+    const bytes = (file: string) => JSON.stringify([...readFileSync(join(media, file))]);
+    await page.run(`hwn.lab.writeMedia("mp3-cbr-200.mp3", new Uint8Array(${bytes("tone.mp3")}), 1)`);
+    await page.run(`hwn.lab.writeMedia("drone-12.wav", new Uint8Array(${bytes("low.wav")}), 1)`);
+    const prepared = (await page.run(`hwn.lab.scanBench.prepare(20)`)) as { dir: string; files: number; linked: number };
+    expect(prepared).toMatchObject({ dir: join(rig.dir, "ud", "lab-scan"), files: 20, linked: 20 });
+    type Run = { mode: string; files: number; scanned: number; cached: number; failed: number; seeded?: { renamedOrMoved: number; idsKept: number } };
+    const cold = (await page.run(`hwn.lab.scanBench.run("cold")`)) as Run;
+    expect(cold).toMatchObject({ mode: "cold", files: 20, scanned: 20, failed: 0, cached: 0 });
+    expect(((await page.run(`hwn.lab.scanBench.run("warm")`)) as Run).cached).toBe(20);
+    const seeded = (await page.run(`hwn.lab.scanBench.run("seeded")`)) as Run;
+    expect(seeded.seeded).toMatchObject({ renamedOrMoved: 1, idsKept: 1 });
+    await page.run(`hwn.lab.scanBench.cleanup()`);
+    expect(existsSync(prepared.dir)).toBe(false);
+    await expect(page.run(`hwn.lab.scanBench.run("cold")`)).rejects.toThrow("scanBench.run: prepare the bench folder first");
+    await quit(page, shell);
+  });
+
   test("the picker asks the desktop's dialog and answers the chosen audio files, each streamable by its new id", async () => {
     const folder = join(rig.dir, "sounds");
     mkdirSync(folder);
