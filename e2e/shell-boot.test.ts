@@ -114,7 +114,7 @@ describe("command lines and environments that end the boot", () => {
 
   test("a ci self-test that can't start writes a failed results file and leaves with 1", async () => {
     const out = join(dir, "results", "ci.json");
-    const result = await runToEnd(["--self-test", `--out=${out}`]);
+    const result = await runToEnd(["--self-test", join(dir, "no-fixtures"), `--out=${out}`]);
     expect(result.code).toBe(1);
     expect(result.lines.some((line) => line.startsWith("err [hollowhorn] startup failed:"))).toBe(true);
     const report = JSON.parse(readFileSync(out, "utf8"));
@@ -209,8 +209,8 @@ describe("a single instance", () => {
     const env = hidden();
     const first = startShell([], env);
     await first.waitFor(/^out \[startup\] running on /);
-    const ci = await runToEnd(["--self-test", `--out=${join(dir, "ci.json")}`], env);
-    // It reached its own start-up (which fails here: the tree ships no test media) instead of quitting quietly.
+    const ci = await runToEnd(["--self-test", join(dir, "no-fixtures"), `--out=${join(dir, "ci.json")}`], env);
+    // It reached its own start-up (which fails here: its fixtures folder is missing) instead of quitting quietly.
     expect(ci.lines.some((line) => line.startsWith("err [hollowhorn] startup failed:"))).toBe(true);
     expect(first.lines.some((line) => line.includes("another instance"))).toBe(false);
     first.child.kill("SIGTERM");

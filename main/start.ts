@@ -2,7 +2,10 @@
 // uses what the steps before it installed; last the window loads the start page.
 import { existsSync } from "node:fs";
 import { join, dirname } from "node:path";
-import { tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
+import { execFile } from "node:child_process";
+import { readdir } from "node:fs/promises";
+import { promisify } from "node:util";
 import { fileURLToPath } from "node:url";
 import { IPC, type SendPush } from "../shared/channels.js";
 import { DisposableStore } from "../shared/disposable.js";
@@ -20,7 +23,10 @@ import { installOffUpdater, type Updater } from "./updates/off-updater.js";
 import { registerUpdateIpc } from "./updates/register-update-ipc.js";
 import { bundledFixtureDir } from "./lab/bundled-fixtures.js";
 import { createCpuBurn } from "./lab/cpu-burn.js";
+import { createLabMetrics, monotonicMs } from "./lab/lab-metrics.js";
+import { pmsetAssertions } from "./lab/pmset-assertions.js";
 import { registerLabIpc } from "./lab/register-lab-ipc.js";
+import { createProcessList, onBatteryLinux, readProcText } from "./platform/process-metrics.js";
 import { appFolderOf } from "./app-folder.js";
 import { artPath } from "./library/art-store.js";
 import { createLibraryService, type LibraryService, type LibraryServiceDeps } from "./library/library-service.js";
@@ -54,7 +60,7 @@ import { machineFacts } from "./self-test/machine-facts.js";
 import { createScanBench } from "./self-test/scan-bench.js";
 import { createSelfTest, type SelfTestHooks } from "./self-test/self-test-host.js";
 import { machineCheck } from "./self-test/shell-checks.js";
-import { REAL_TIMERS } from "./platform/timers.js";
+import { REAL_TIMERS, UNREF_TIMERS } from "./platform/timers.js";
 import { forkUtilityProcess } from "./platform/utility-process.js";
 import { updateWorkerEntry, workerSelfCheck as updateWorkerSelfCheck } from "./updates/update-worker-host.js";
 import { createSettingsFile, type SettingsFile } from "./settings-file.js";
@@ -63,11 +69,18 @@ import { starterSource, startUrl, type StartRoute } from "./start-url.js";
 import { createMainWindow, paintTheme, showMainWindowNow, type OpenWindowOptions } from "./window/main-window.js";
 import { bridgeScriptPath, createWindowOpener } from "./window/open-chromium-window.js";
 
+const execFileAsync = promisify(execFile);
+/** /proc counts CPU time in these ticks on every Linux the program runs on. */
+const PROC_TICKS_PER_SECOND = 100;
+const POWER_SUPPLY_FOLDER = "/sys/class/power_supply";
+
 /** The self-test host as the start-up and the bridge use it. */
 export interface StartSelfTest extends SelfTestIpcHost {
   abort(reason: string): void;
   /** The results file once written, for the Lab to reveal. */
   resultsFile?(): string | null;
+  /** Whether the kit's power blocker is held. */
+  kitAwakeHeld?(): boolean;
   /** Watches the window's page: its console, its process, its bridge script. */
   watchWindow?(window: AppWindow): () => void;
   dispose?(): void;
@@ -331,6 +344,27 @@ export async function start(context: StartContext): Promise<StartResult> {
   run.add(endLater(() => opened.destroy()));
   const openedBridge = run.add(createBridgeHost(opened.bridgePort));
   bridge = openedBridge;
+  const listProgramProcesses = createProcessList({
+    selfPid: process.pid,
+    browser: async () => getWindow()?.browserProcesses() ?? [],
+    readText: readProcText,
+    ticksPerSecond: PROC_TICKS_PER_SECOND,
+    platform: app.platform,
+    self: () => ({ cpuSeconds: (process.cpuUsage().user + process.cpuUsage().system) / 1e6, workingSetKB: process.memoryUsage().rss / 1024 }),
+  });
+  const labMetrics = run.add(
+    createLabMetrics({
+      mainPid: process.pid,
+      cores: availableParallelism(),
+      listProcesses: listProgramProcesses,
+      onBattery: () => (app.platform === "linux" ? onBatteryLinux(readProcText, () => readdir(POWER_SUPPLY_FOLDER)) : Promise.resolve(false)),
+      engineAwakeHeld: () => awake.isAwakeHeld(),
+      kitAwakeHeld: () => selfTest?.kitAwakeHeld?.() ?? false,
+      getWindow,
+      now: monotonicMs,
+      timers: UNREF_TIMERS,
+    }),
+  );
   // The Lab is reachable in every run, so its requests are answered from the first page on.
   run.add(
     registerLabIpc({
@@ -346,8 +380,16 @@ export async function start(context: StartContext): Promise<StartResult> {
         bundledFixtureDir(app.argv, { packaged: app.isPackaged, resources: app.getPath("resources"), devRoot: dirname(distFolder), cwd: process.cwd() }),
       saveFolders: () => [app.getPath("desktop"), app.getPath("downloads"), tmpdir()],
       musicFolder: () => (app.isPackaged ? app.getPath("music") : null),
-      platform: app.platform,
       burn: cpuBurn,
+      metrics: labMetrics,
+      pmsetAssertions: () =>
+        pmsetAssertions({
+          platform: app.platform,
+          run: async (tool, args, limits) => (await execFileAsync(tool, [...args], { timeout: limits.timeoutMs, maxBuffer: limits.maxBytes, encoding: "utf8" })).stdout,
+          programPids: async () => (await listProgramProcesses()).map((process) => process.pid),
+        }),
+      bench: createScanBench({ fork: forkUtilityProcess, scannerEntry: join(distFolder, "main", "scanner.js"), appVersion: app.version, unsavedDir: join(userData, "unsaved") }),
+      now: monotonicMs,
     }),
   );
   state.mainWindow = windowHandle(opened);

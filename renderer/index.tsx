@@ -16,7 +16,7 @@ import { createRouteSwitch } from "./app/route-switch";
 import { installTestProbe } from "./app/test-probe";
 import { createPageTourBoot } from "./frame/tour/page-tour-boot";
 import { LabScreen } from "./lab/lab-screen";
-import { KitRunner, SelfTestRunner } from "./self-test/self-test-runner";
+import { KitRunner, SelfTestRunner, pageStartDeps } from "./self-test/self-test-runner";
 
 // The page's one read of the bridge: everything below is handed what it needs of it.
 const hwn = (globalThis as { hwn?: PageApi }).hwn;
@@ -36,6 +36,8 @@ const appPage: AppPage = {
   markTourSeen: () => tourBoot.markTourSeen(),
 };
 
+const selfTestDeps = pageStartDeps(hwn);
+
 const withAppearance = (screen: ReactNode) => <AppearanceContext.Provider value={appearance}>{screen}</AppearanceContext.Provider>;
 
 const routes = createRouteSwitch({
@@ -48,7 +50,7 @@ const routes = createRouteSwitch({
     themeOrDefault: () => appearance.themeOrDefault(),
   },
   screens: {
-    selfTest: () => withAppearance(<SelfTestRunner />),
+    selfTest: () => withAppearance(<SelfTestRunner deps={selfTestDeps} />),
     kit: () => withAppearance(<KitRunner />),
     lab: () => withAppearance(<LabScreen key="lab" />),
     app: (showTour) => withAppearance(<App showTour={showTour} page={appPage} />),

@@ -7,11 +7,12 @@ import type { ExternalChoice, ProjectLoad, ProjectStatus } from "./project-statu
 import type { BackupEntry, RestoreResult, SaveRequest, SaveResult } from "./project-types.js";
 import type {
   AppInfo,
+  BenchResult,
   ArtSaveResult,
   KitProgress,
   LabMedia,
+  LabMetrics,
   LabPickedFile,
-  LabRecord,
   LabWindowAction,
   LiveClaimResult,
   LiveNewLinkResult,
@@ -19,9 +20,11 @@ import type {
   LiveView,
   MainDiagnostics,
   MenuCommand,
+  PmsetAssertions,
   PowerEvent,
   ScanBenchFolder,
   ScanBenchMode,
+  SelfTestFixture,
   SelfTestPlan,
   SelfTestStop,
   UpdateView,
@@ -136,22 +139,22 @@ export interface SelfTestApi {
 
 export interface ScanBenchApi {
   prepare(count: number): Promise<ScanBenchFolder>;
-  run(mode: ScanBenchMode): Promise<LabRecord>;
+  run(mode: ScanBenchMode): Promise<BenchResult>;
   cleanup(): Promise<void>;
 }
 
 export interface LabApi {
-  bundledFixtures(): Promise<readonly LabRecord[]>;
+  bundledFixtures(): Promise<readonly SelfTestFixture[]>;
   listMedia(): Promise<LabMedia[]>;
   writeMedia(name: string, bytes: Uint8Array, generatorVersion: number): Promise<LabMedia>;
   pickFiles(): Promise<LabPickedFile[]>;
-  metrics(token: string): Promise<LabRecord>;
+  metrics(token: string): Promise<LabMetrics>;
   /** Private memory of the page process in kilobytes, or null when it can't be read. */
   memoryFootprint(): Promise<number | null>;
   window(action: LabWindowAction): Promise<void>;
   cpuBurn(threads: number, ms: number): Promise<{ threads: number }>;
   cpuBurnStop(): Promise<void>;
-  pmsetAssertions(): Promise<LabRecord | null>;
+  pmsetAssertions(): Promise<PmsetAssertions | null>;
   revealResults(): Promise<boolean>;
   saveText(name: string, text: string): Promise<string>;
   scanBench: ScanBenchApi;

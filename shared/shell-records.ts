@@ -88,9 +88,19 @@ export interface KitProgress {
   etaSec?: number;
 }
 
+/** One audio file the checks play, as `fixtures.json` lists it. A type, so it travels as a plain record. */
+export type SelfTestFixture = {
+  id: string;
+  file: string;
+  codec: string;
+  expectPlayable: boolean;
+  durationSec?: number;
+  expectBlocked?: boolean;
+};
+
 export interface SelfTestPlan {
   mode: "ci" | "kit";
-  fixtures: readonly unknown[];
+  fixtures: readonly SelfTestFixture[];
   outFile: string;
   kit: {
     variant: "quick" | "full";
@@ -130,14 +140,83 @@ export interface LabPickedFile {
 export type LabWindowAction = "minimize" | "restore" | "hide" | "show" | "attention";
 export type ScanBenchMode = "cold" | "warm" | "seeded";
 
+/** One process of the program in a Lab metrics sample. */
+export interface LabProcessMetrics {
+  pid: number;
+  type: string;
+  name: string | null;
+  cpuSeconds: number;
+  workingSetMB: number;
+  privateMB: number | null;
+}
+
+/** One Lab metrics sample; `mainLag` covers the time since the same token's previous sample. */
+export interface LabMetrics {
+  atMs: number;
+  cores: number;
+  mainPid: number;
+  rendererPid: number;
+  procs: LabProcessMetrics[];
+  onBattery: boolean;
+  engineAwakeHeld: boolean;
+  kitAwakeHeld: boolean;
+  audible: boolean;
+  window: { minimized: boolean; visible: boolean } | null;
+  mainLag: { p99Ms: number; maxMs: number };
+}
+
+/** The system's power assertions (macOS), and those held by or for the program. */
+export interface PmsetAssertions {
+  raw: string;
+  ours: Array<{ pid: number; type: string; name: string }>;
+}
+
 export interface ScanBenchFolder {
-  folder: string;
+  dir: string;
   files: number;
   bytes: number;
   linked: number;
   copied: number;
   ms: number;
 }
+
+/** The shell's event-loop delay while a bench scan ran. */
+export interface BenchLag {
+  intervalMs: number;
+  maxMs: number;
+  stallMs: number;
+  samples: number;
+}
+
+export interface BenchFigures {
+  files: number;
+  bytes: number;
+  scanned: number;
+  cached: number;
+  failed: number;
+  ms: number;
+  firstBatchMs: number | null;
+  mainApplyMaxMs: number;
+  listedApplyMs: number;
+  lag: BenchLag;
+}
+
+export interface SeededFigures {
+  firstScanMs: number;
+  rescanMs: number;
+  rescanApplyMaxMs: number;
+  rescanLag: BenchLag;
+  renamedOrMoved: number;
+  idsKept: number;
+  writes: number;
+  writesDuringRescan: number;
+  writeMaxMs: number;
+  writeLag: BenchLag;
+  assets: number;
+}
+
+/** A timed scan of the bench folder. */
+export type BenchResult = { mode: "cold" | "warm"; newModel: boolean } & BenchFigures & { seeded?: SeededFigures };
 
 /** A record whose fields the Lab's own pages define. */
 export type LabRecord = Readonly<Record<string, unknown>>;

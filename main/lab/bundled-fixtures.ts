@@ -1,17 +1,10 @@
 // The test media that ship with the program, listed by their "fixtures.json", read once per run.
 import { readFile, realpath } from "node:fs/promises";
 import { join, resolve } from "node:path";
+import type { SelfTestFixture } from "../../shared/shell-records";
 import type { MediaEntry } from "../library/media-table";
 
-// A type, not an interface, so it travels as the page's plain record.
-export type SelfTestFixture = {
-  id: string;
-  file: string;
-  codec: string;
-  expectPlayable: boolean;
-  durationSec?: number;
-  expectBlocked?: boolean;
-};
+export type { SelfTestFixture };
 
 /** The list as the rules allow it, with keys the record does not define dropped; throws otherwise. */
 export function validateFixtures(raw: unknown): SelfTestFixture[] {
@@ -41,20 +34,33 @@ export async function readFixtures(dir: string): Promise<{ root: string; fixture
   return { root, fixtures };
 }
 
-/** One read shared by every caller; a failed read is forgotten so the next call reads again. */
-export function createBundledFixtures(dir: () => string, media: { addMediaEntries(entries: readonly MediaEntry[]): void }): () => Promise<SelfTestFixture[]> {
-  let reading: Promise<SelfTestFixture[]> | null = null;
-  return () =>
+export interface BundledFixtures {
+  /** The list, read once and shared by every caller; a failed read is forgotten so the next call reads again. */
+  list(): Promise<SelfTestFixture[]>;
+  /** The playable fixtures' files, absolute. */
+  playableFiles(): Promise<string[]>;
+}
+
+export function createBundledFixtures(dir: () => string, media: { addMediaEntries(entries: readonly MediaEntry[]): void }): BundledFixtures {
+  let reading: Promise<{ root: string; fixtures: SelfTestFixture[] }> | null = null;
+  const read = () =>
     (reading ??= (async () => {
       try {
-        const { root, fixtures } = await readFixtures(dir());
-        media.addMediaEntries(fixtures.map((fixture) => ({ id: fixture.id, absPath: join(root, fixture.file), root })));
-        return fixtures;
+        const found = await readFixtures(dir());
+        media.addMediaEntries(found.fixtures.map((fixture) => ({ id: fixture.id, absPath: join(found.root, fixture.file), root: found.root })));
+        return found;
       } catch (error) {
         reading = null;
         throw error;
       }
     })());
+  return {
+    list: async () => (await read()).fixtures,
+    playableFiles: async () => {
+      const { root, fixtures } = await read();
+      return fixtures.filter((fixture) => fixture.expectPlayable).map((fixture) => join(root, fixture.file));
+    },
+  };
 }
 
 /** The argument right after the flag, unless it is missing, empty or another flag. */

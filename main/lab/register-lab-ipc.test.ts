@@ -23,6 +23,7 @@ let window: AppWindow | null;
 let resultsFile: string | null;
 let libraryRoot: string | null;
 let uninstall: () => void;
+let benchRuns: unknown[];
 
 const folders = () => ({ desktop: join(root, "Desktop"), downloads: join(root, "Downloads"), temp: join(root, "tmp") });
 
@@ -36,6 +37,7 @@ beforeEach(() => {
   window = null;
   resultsFile = null;
   libraryRoot = null;
+  benchRuns = [];
   burn = {
     started: [],
     stops: 0,
@@ -60,8 +62,14 @@ beforeEach(() => {
     fixturesDir: () => join(root, "fixtures"),
     saveFolders: () => [folders().desktop, folders().downloads, folders().temp],
     musicFolder: () => null,
-    platform: "linux",
     burn,
+    metrics: { metrics: async (token) => ({ token }) as never },
+    pmsetAssertions: async () => null,
+    bench: {
+      benchScan: async (dir, mode, options) => (benchRuns.push({ dir, mode, seeded: options?.seeded === true }), { mode } as never),
+      resetScanBench: () => void benchRuns.push("reset"),
+    },
+    now: () => 0,
     cores: 4,
   });
 });
@@ -278,5 +286,86 @@ describe("window actions, results and burns", () => {
 
   test("power assertions are null off macOS", async () => {
     expect(await call("labPmset")).toBeNull();
+  });
+});
+
+describe("the rescan bench's folder", () => {
+  const benchDir = () => join(userData, "lab-scan");
+  const fixtureFolder = () => join(root, "fixtures");
+  const writeFixtureList = () => {
+    mkdirSync(fixtureFolder(), { recursive: true });
+    writeFileSync(join(fixtureFolder(), "tone.wav"), new Uint8Array(10));
+    writeFileSync(join(fixtureFolder(), "gone.mp3"), new Uint8Array(3));
+    writeFileSync(
+      join(fixtureFolder(), "fixtures.json"),
+      JSON.stringify([
+        { id: "tone", file: "tone.wav", codec: "pcm", expectPlayable: true, durationSec: 1 },
+        { id: "gone", file: "gone.mp3", codec: "mp3", expectPlayable: false },
+      ]),
+    );
+  };
+  const files = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? files(join(dir, entry.name)).map((f) => `${entry.name}/${f}`) : [entry.name]));
+
+  test("is made of the long file three times in five and the other media in turn, as links, beside its token", async () => {
+    writeFixtureList();
+    await call("labWriteMedia", "mp3-cbr-200.mp3", new Uint8Array(100), 1);
+    await call("labWriteMedia", "rain-40.wav", new Uint8Array(7), 1);
+    const prepared = await call("labScanBenchPrepare", 12);
+    expect(prepared).toEqual({ dir: benchDir(), files: 12, bytes: 8 * 100 + 2 * 10 + 2 * 7, linked: 12, copied: 0, ms: 0 });
+    expect(files(benchDir()).sort()).toEqual(
+      [
+        ".lab-scan-token",
+        "group-0/part-0/set-0/Long take 0.mp3",
+        "group-1/part-0/set-0/Long take 1.mp3",
+        "group-2/part-0/set-0/Long take 2.mp3",
+        "group-3/part-0/set-0/tone 3.wav",
+        "group-4/part-0/set-0/rain-40 4.wav",
+        "group-5/part-0/set-0/Long take 5.mp3",
+        "group-6/part-0/set-0/Long take 6.mp3",
+        "group-7/part-0/set-0/Long take 7.mp3",
+        "group-0/part-1/set-0/tone 8.wav",
+        "group-2/part-1/set-0/Long take 10.mp3",
+        "group-3/part-1/set-0/Long take 11.mp3",
+        "group-1/part-1/set-0/rain-40 9.wav",
+      ].sort(),
+    );
+    expect(readFileSync(join(benchDir(), ".lab-scan-token"), "utf8")).toBe("The Audio Lab made this folder for its rescan bench (#10) and removes it afterwards.\n");
+    expect(benchRuns).toEqual(["reset"]);
+  });
+
+  test("runs its scans in the folder, a seeded one keeping the cache, and the clean-up removes it", async () => {
+    await expect(call("labScanBenchRun", "cold")).rejects.toThrow("scanBench.run: prepare the bench folder first");
+    writeFixtureList();
+    await call("labWriteMedia", "mp3-cbr-200.mp3", new Uint8Array(100), 1);
+    await call("labScanBenchPrepare", 3);
+    await call("labScanBenchRun", "cold");
+    await call("labScanBenchRun", "seeded");
+    expect(benchRuns).toEqual(["reset", { dir: benchDir(), mode: "cold", seeded: false }, { dir: benchDir(), mode: "warm", seeded: true }]);
+    // A seeded run leaves a library in the folder: the token still lets the Lab remove it.
+    writeFileSync(join(benchDir(), "hollowhorn.json"), "{}");
+    await call("labScanBenchCleanup");
+    expect(existsSync(benchDir())).toBe(false);
+    expect(benchRuns.at(-1)).toBe("reset");
+  });
+
+  test.each([
+    { name: "without the long file", make: () => writeFixtureList(), text: "scanBench.prepare: lab-media/mp3-cbr-200.mp3 is missing (the Lab generates it when it starts)" },
+    { name: "with nothing else to copy", make: async () => void (await call("labWriteMedia", "mp3-cbr-200.mp3", new Uint8Array(1), 1)), text: "scanBench.prepare: no bundled fixtures or Lab media to copy" },
+    {
+      name: "when lab-scan is a library without the token",
+      make: async () => {
+        writeFixtureList();
+        await call("labWriteMedia", "mp3-cbr-200.mp3", new Uint8Array(1), 1);
+        mkdirSync(benchDir());
+        writeFileSync(join(benchDir(), "hollowhorn.json"), "{}");
+      },
+      text: "holds hollowhorn.json: it is a library, so the Lab leaves it alone",
+    },
+  ])("is refused $name", async ({ make, text }) => {
+    if (!existsSync(fixtureFolder())) mkdirSync(fixtureFolder(), { recursive: true }), writeFileSync(join(fixtureFolder(), "fixtures.json"), "[]");
+    await make();
+    await expect(call("labScanBenchPrepare", 5)).rejects.toThrow(text);
+    if (text.includes("library")) expect(readdirSync(benchDir())).toEqual(["hollowhorn.json"]);
   });
 });

@@ -4,17 +4,20 @@ import { randomUUID } from "node:crypto";
 import { existsSync } from "node:fs";
 import { stat } from "node:fs/promises";
 import { availableParallelism } from "node:os";
-import { dirname, extname, basename } from "node:path";
+import { basename, dirname, extname, join } from "node:path";
 import { check } from "../../shared/check";
-import type { LabPickedFile, LabWindowAction } from "../../shared/shell-records";
+import type { LabPickedFile, LabWindowAction, PmsetAssertions } from "../../shared/shell-records";
 import { handleGroup, type GroupHost } from "../ipc/handle-group";
 import type { MediaTable } from "../library/media-table";
 import type { Dialogs } from "../platform/dialogs";
 import type { SystemShell } from "../platform/system";
 import type { AppWindow } from "../platform/window";
+import type { ScanBench } from "../self-test/scan-bench";
 import { createBundledFixtures } from "./bundled-fixtures";
 import { BURN_MAX_MS, type CpuBurn } from "./cpu-burn";
-import { createLabMediaStore, MEDIA_MAX_BYTES, MEDIA_NAME } from "./lab-media-store";
+import { createLabMediaStore, MEDIA_FOLDER, MEDIA_MAX_BYTES, MEDIA_NAME } from "./lab-media-store";
+import type { LabMetricsSource } from "./lab-metrics";
+import { createLabScanBench } from "./lab-scan-bench";
 import { SAVE_TEXT_MAX_BYTES, saveLabText } from "./lab-save-text";
 
 export const PICK_EXTENSIONS = ["mp3", "ogg", "oga", "opus", "webm", "flac", "wav", "m4a", "mp4", "aac"] as const;
@@ -38,14 +41,16 @@ export interface LabIpcDeps extends GroupHost {
   saveFolders(): string[];
   /** The picker's start folder when no library is open (an installed build's music folder), or null. */
   musicFolder(): string | null;
-  platform: NodeJS.Platform;
   burn: CpuBurn;
+  metrics: Pick<LabMetricsSource, "metrics">;
+  /** Null off macOS. */
+  pmsetAssertions(): Promise<PmsetAssertions | null>;
+  /** The timed scans of the rescan bench. */
+  bench: Pick<ScanBench, "benchScan" | "resetScanBench">;
+  /** Monotonic milliseconds. */
+  now(): number;
   cores?: number;
 }
-
-const notBuilt = (operation: string): never => {
-  throw new Error(`${operation}: not available in this build`);
-};
 
 async function windowAction(window: AppWindow | null, action: LabWindowAction): Promise<void> {
   if (!window || window.isDestroyed()) return;
@@ -64,6 +69,13 @@ export function registerLabIpc(deps: LabIpcDeps): () => void {
   const cores = deps.cores ?? availableParallelism();
   const store = createLabMediaStore(deps.userData, deps.media);
   const fixtures = createBundledFixtures(deps.fixturesDir, deps.media);
+  const scanBench = createLabScanBench({
+    userData: deps.userData,
+    fixtureFiles: () => fixtures.playableFiles(),
+    mediaFiles: async () => (await store.list()).map((entry) => join(deps.userData, MEDIA_FOLDER, entry.name)),
+    bench: deps.bench,
+    now: deps.now,
+  });
 
   const pickFiles = async (): Promise<LabPickedFile[]> => {
     const root = deps.media.openLibraryRoot();
@@ -92,7 +104,7 @@ export function registerLabIpc(deps: LabIpcDeps): () => void {
   };
 
   const uninstall = handleGroup(deps, "lab", {
-    bundledFixtures: () => fixtures(),
+    bundledFixtures: () => fixtures.list(),
     listMedia: () => store.list(),
     writeMedia: {
       check: (name, bytes, generatorVersion) => {
@@ -107,7 +119,7 @@ export function registerLabIpc(deps: LabIpcDeps): () => void {
     pickFiles,
     metrics: (token) => {
       check(typeof token === "string" && token.length >= 1 && token.length <= METRICS_TOKEN_MAX_CHARS, "metrics", "invalid token");
-      return notBuilt("metrics");
+      return deps.metrics.metrics(token);
     },
     window: {
       check: (action) => {
@@ -125,7 +137,7 @@ export function registerLabIpc(deps: LabIpcDeps): () => void {
       run: (threads, ms) => ({ threads: deps.burn.start(threads, ms) }),
     },
     cpuBurnStop: () => deps.burn.stop(),
-    pmsetAssertions: () => (deps.platform === "darwin" ? notBuilt("pmsetAssertions") : null),
+    pmsetAssertions: () => deps.pmsetAssertions(),
     revealResults: async () => {
       const file = deps.selfTest?.resultsFile() ?? null;
       if (file === null || !existsSync(file)) return false;
@@ -143,13 +155,13 @@ export function registerLabIpc(deps: LabIpcDeps): () => void {
     scanBench: {
       prepare: (count) => {
         check(typeof count === "number" && Number.isSafeInteger(count) && count >= 1 && count <= BENCH_MAX_FILES, "scanBench.prepare", `count must be 1..${BENCH_MAX_FILES}`);
-        return notBuilt("scanBench.prepare");
+        return scanBench.prepare(count);
       },
       run: (mode) => {
         check(mode === "cold" || mode === "warm" || mode === "seeded", "scanBench.run", "mode must be 'cold', 'warm' or 'seeded'");
-        return notBuilt("scanBench.run");
+        return scanBench.run(mode);
       },
-      cleanup: () => notBuilt("scanBench.cleanup"),
+      cleanup: () => scanBench.cleanup(),
     },
   });
   return () => {

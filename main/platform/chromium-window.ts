@@ -5,6 +5,7 @@ import { launchBrowser, type LaunchedBrowser } from "./browser.js";
 import { createX11FrameReader } from "./frame-extents.js";
 import { createWindowAttention } from "./window-attention.js";
 import { createX11Window, defaultX11Host } from "./x11-window.js";
+import { createPageAudioWatch } from "./page-audio-watch.js";
 import { createNavigationGuardHook } from "./navigation-guard-hook.js";
 import { createPageEvents } from "./page-events.js";
 import type { CookieParam } from "./scheme-server.js";
@@ -144,6 +145,7 @@ async function setUpWindow(
     }),
   );
   const navigationGuard = parts.add(createNavigationGuardHook(page, mainTargetId));
+  const audio = parts.add(createPageAudioWatch(page));
 
   await connection.send("Target.setDiscoverTargets", { discover: true });
   await page.send("Page.enable");
@@ -261,6 +263,13 @@ async function setUpWindow(
       await connection.send("Browser.grantPermissions", { origin, permissions: [...names] as Protocol.Browser.PermissionType[] });
     },
     setNavigationGuard: navigationGuard.set,
+
+    async browserProcesses() {
+      if (close.destroyed) return [];
+      const { processInfo } = await connection.send("SystemInfo.getProcessInfo");
+      return processInfo.map((info) => ({ pid: info.id, type: info.type, cpuSeconds: info.cpuTime }));
+    },
+    pageAudible: () => audio.audible(),
 
     close: close.requestClose,
     destroy: close.destroy,

@@ -85,6 +85,14 @@ export interface WindowEvents {
 
 export type WindowEventName = keyof WindowEvents;
 
+/** One process of the browser, as the browser lists it. */
+export interface BrowserProcess {
+  pid: number;
+  /** The browser's own name for it: "browser", "renderer", "GPU", "utility"… */
+  type: string;
+  cpuSeconds: number;
+}
+
 /** The program's window: one page in one app window of the browser. */
 export interface AppWindow {
   /** The page's requests and the shell's answers and pushes. */
@@ -140,6 +148,11 @@ export interface AppWindow {
   grantOnly(origin: string, names: readonly string[]): Promise<void>;
   /** Installs the guard for every document load and redirect, frames included; undefined removes it. */
   setNavigationGuard(guard: NavigationGuard | undefined): Promise<void>;
+
+  /** The browser's processes with their CPU time so far, in seconds; none once the window is closed. */
+  browserProcesses(): Promise<BrowserProcess[]>;
+  /** Whether a real-time audio context of the page is running; the first call starts watching. */
+  pageAudible(): boolean;
 
   /** A close request, as if the user closed the window: the close event may refuse it. */
   close(): void;

@@ -13,6 +13,7 @@ import { WorkerHost } from "../library/worker-host.js";
 import type { ForkUtilityProcess } from "../platform/utility-process.js";
 import { openProject } from "../project/open-project.js";
 import type { ScannerMessage } from "../scanner/scanner-protocol.js";
+import type { BenchFigures, BenchLag, BenchResult, SeededFigures } from "../../shared/shell-records.js";
 
 export const BENCH_LAG_RESOLUTION_MS = 10;
 const GAUGE_SETTLE_MS = 2 * BENCH_LAG_RESOLUTION_MS;
@@ -20,41 +21,7 @@ export const BENCH_TIMEOUT_MS = 10 * 60 * 1000;
 export const BENCH_SHUFFLE_SHARE = 0.02;
 export const CACHE_PARTS = [".hollowhorn", "cache", "metadata.json"] as const;
 
-export interface BenchLag {
-  intervalMs: number;
-  maxMs: number;
-  stallMs: number;
-  samples: number;
-}
-
-export interface BenchFigures {
-  files: number;
-  bytes: number;
-  scanned: number;
-  cached: number;
-  failed: number;
-  ms: number;
-  firstBatchMs: number | null;
-  mainApplyMaxMs: number;
-  listedApplyMs: number;
-  lag: BenchLag;
-}
-
-export interface SeededFigures {
-  firstScanMs: number;
-  rescanMs: number;
-  rescanApplyMaxMs: number;
-  rescanLag: BenchLag;
-  renamedOrMoved: number;
-  idsKept: number;
-  writes: number;
-  writesDuringRescan: number;
-  writeMaxMs: number;
-  writeLag: BenchLag;
-  assets: number;
-}
-
-export type BenchResult = { mode: "cold" | "warm"; newModel: boolean } & BenchFigures & { seeded?: SeededFigures };
+export type { BenchFigures, BenchLag, BenchResult, SeededFigures };
 
 export interface BenchApply {
   listed(message: Extract<ScannerMessage, { type: "listed" }>): void;

@@ -11,6 +11,7 @@ import {
   windowStateQueries,
   type AppWindow,
   type Bounds,
+  type BrowserProcess,
   type ConsoleMessage,
   type NavigationGuard,
   type PageGone,
@@ -57,6 +58,9 @@ export interface FakeWindowScript {
   readonly state: WindowState;
   /** How often the window asked for the user's attention. */
   readonly attentionRequests: number;
+  /** What the browser lists as its processes, and whether the page's audio runs. */
+  processes: BrowserProcess[];
+  audible: boolean;
 }
 
 export type FakeWindow = AppWindow & { readonly script: FakeWindowScript };
@@ -204,6 +208,10 @@ export function createFakeWindow(options: FakeWindowOptions = {}): FakeWindow {
     async setNavigationGuard(next) {
       guard = next;
     },
+    async browserProcesses() {
+      return destroyed ? [] : script.processes.map((process) => ({ ...process }));
+    },
+    pageAudible: () => !destroyed && script.audible,
     close: requestClose,
     async destroy() {
       finish();
@@ -269,6 +277,8 @@ export function createFakeWindow(options: FakeWindowOptions = {}): FakeWindow {
     get state() {
       return state;
     },
+    processes: [],
+    audible: false,
     get attentionRequests() {
       return attentionRequests;
     },
