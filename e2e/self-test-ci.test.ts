@@ -104,7 +104,7 @@ describe("a ci self-test over real fixtures", () => {
     const range = report.checks.find((c) => c.name === "range tone-mp3")!;
     expect(range.details).toEqual({ summary: `200 / 206 ×3 / 416 correct (${size} bytes)`, size, problems: [] });
     const byName = (name: string) => report.checks.find((c) => c.name === name)!.details.summary;
-    expect(byName("codec refused-aiff")).toBe("blocked by the extension allow-list (HTTP 403), as expected (§17.7)");
+    expect(byName("codec refused-aiff")).toBe("blocked by the extension allow-list (HTTP 403), as expected");
     expect(byName("codec broken")).toMatch(/^refused by Chromium as expected \(element: .+; decode: .+\)$/);
     expect(byName("negative control")).toMatch(/^played \d+(\.\d+)? s cross-origin and the analyser read silence, as it must$/);
     expect(report.log.some((line) => /^\+\d+\.\d\ds all 15 checks passed$/.test(line))).toBe(true);

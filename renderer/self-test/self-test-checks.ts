@@ -163,7 +163,7 @@ export async function codecCheck(audio: SelfTestAudio, fixture: SelfTestFixture)
     return check(name, true, `plays (audio after ${element.timeToFirstAudioMs} ms, ${element.duration} s) and decodes (${decode.duration} s)`, details);
   }
   if (fixture.expectBlocked) {
-    if (decode.status === 403 && element.outcome === "error") return check(name, true, "blocked by the extension allow-list (HTTP 403), as expected (§17.7)", details);
+    if (decode.status === 403 && element.outcome === "error") return check(name, true, "blocked by the extension allow-list (HTTP 403), as expected", details);
     return check(name, false, `expected HTTP 403 from the allow-list, got ${decode.status ?? decode.error} (element: ${element.outcome})`, details);
   }
   const reason = element.played
