@@ -26,6 +26,7 @@ import { stageMenusRuntimeOf } from "./stage-menus-runtime-of";
 import { SettingsModal } from "../settings/settings-modal";
 import { SettingsContext } from "../settings/settings-runtime";
 import { createAppInfoReader } from "../settings/app-info";
+import { createNoticesReader } from "../settings/about-credits";
 import { settingsRuntimeOf } from "./settings-runtime-of";
 import { DiagnosticsPanel } from "../diagnostics/diagnostics-panel";
 import { BackupsModal } from "../diagnostics/backups-modal";
@@ -179,7 +180,11 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
   const chooserApi = page.bridge?.system ?? null;
   const stageMenus = useMemo(() => stageMenusRuntimeOf(rt, { playlists: playlistOperations(rt), search: librarySearch() }, navigator.platform), [rt]);
   const boardPanel = useMemo(() => boardPanelRuntimeOf(rt, navigator.platform, stageView.dragPointer), [rt, stageView]);
-  const settingsPanel = useMemo(() => settingsRuntimeOf(rt, navigator.platform, createAppInfoReader(() => page.bridge!.system.appInfo())), [rt, page]);
+  const settingsPanel = useMemo(() => {
+    const system = page.bridge!.system;
+    const about = { openCreditLink: (address: string) => system.openCreditLink(address), notices: createNoticesReader(() => system.readNotices()) };
+    return settingsRuntimeOf(rt, navigator.platform, createAppInfoReader(() => system.appInfo()), about);
+  }, [rt, page]);
   const scapesPanel = useMemo(() => scapesPanelRuntimeOf(rt, navigator.platform, stageView.dragPointer), [rt, stageView]);
 
   useEffect(() => {

@@ -6,6 +6,7 @@ import { ACOUSTICS_NAME, PRESET_IDS } from "../model/places";
 import { flaggedTimes, stutterDay } from "../engine/stutter-rules";
 import { ACOUSTICS_TEXT } from "../texts/acoustics-text";
 import { OUTPUT_TEXT } from "../texts/output-text";
+import { ENGINE_NAME, RUNTIME_NAME, SHELL_NAME } from "../texts/product-names";
 import type { AcousticsFigures, DiagnosticsSnapshot, OutputFigures, StutterSummary } from "./diagnostics-types";
 
 /** Width of the head column. */
@@ -13,10 +14,6 @@ export const HEAD = 17;
 export const INDENT = " ".repeat(HEAD);
 const DOT = " · ";
 
-/** The products this program runs on, as the report and About name them. */
-export const SHELL_NAME = "Hollowhorn shell";
-export const ENGINE_NAME = "Chromium";
-export const RUNTIME_NAME = "Node.js";
 
 export const OS_NAME: Readonly<Record<string, string>> = Object.freeze({ darwin: "macOS", win32: "Windows", linux: "Linux" });
 
