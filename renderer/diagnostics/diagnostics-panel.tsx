@@ -71,13 +71,18 @@ export function CopyButton({ open, text, buttonRef }: { open: boolean; text: str
   useEffect(() => {
     if (open) return;
     rt.timers.clearTimeout(timer.current);
+    timer.current = null;
     setOutcome(null);
   }, [open, rt]);
   useEffect(() => () => rt.timers.clearTimeout(timer.current), [rt]);
+  // A second outcome within the 2 s shows at once but ends when the first one does.
   const settle = (next: string) => {
     setOutcome(next);
-    rt.timers.clearTimeout(timer.current);
-    timer.current = rt.timers.setTimeout(() => setOutcome(null), COPIED_MS);
+    if (timer.current !== null) return;
+    timer.current = rt.timers.setTimeout(() => {
+      timer.current = null;
+      setOutcome(null);
+    }, COPIED_MS);
   };
   const copy = () => {
     rt.writeClipboard(text).then(
