@@ -218,6 +218,16 @@ describe.skipIf(!hasDisplay)("Diagnostics, Restore backup and About on the real 
     ]);
     await page.screenshot("restore-backup");
 
+    // One confirmation at a time; Cancel gives the focus back to the item's button.
+    const expanded = () => read<(string | null)[]>("return [...document.querySelectorAll('[data-backup] .bk-restore')].map((b) => b.getAttribute('aria-expanded'))");
+    await input.click(`[data-backup="${valid}"] .bk-restore`);
+    expect(await expanded()).toEqual(["true", "false", "false", "false", "false"]);
+    await input.click(`[data-backup="${gone}"] .bk-restore`);
+    expect(await expanded()).toEqual(["false", "false", "false", "false", "true"]);
+    await input.click(`[data-backup="${gone}"] .bk-confirm button`, "Cancel");
+    expect(await expanded()).toEqual(["false", "false", "false", "false", "false"]);
+    expect(await read<boolean>(`return document.activeElement === document.querySelector('[data-backup="${gone}"] .bk-restore')`)).toBe(true);
+
     // Gone after listing: refused, and the project stays as it was.
     const before = readFileSync(projectFile(), "utf8");
     unlinkSync(join(backups(), gone));
