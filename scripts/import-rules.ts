@@ -61,7 +61,7 @@ const FRAME = [...KIT, "frame"] as const;
 const STAGE_VIEW = [...FRAME, "stage-view"] as const;
 
 /** One folder per panel on top of the stage view; settings and help join them when they are built. */
-export const PANELS = ["library-panel", "soundscapes", "soundboard", "settings", "help", "updates", "live", "lab", "self-test"] as const;
+export const PANELS = ["library-panel", "soundscapes", "soundboard", "settings", "help", "diagnostics", "updates", "live", "lab", "self-test"] as const;
 
 /** The page's own entry files beside its folders. */
 export const PAGE_ENTRY = "(entry)";

@@ -6,6 +6,8 @@ import { NOTICES_PATH, renderNotices } from "./notices.mjs";
 test("THIRD_PARTY_NOTICES.md matches the shipped packages (run node scripts/notices.mjs)", () => {
   const rendered = renderNotices();
   expect(readFileSync(NOTICES_PATH, "utf8")).toBe(rendered);
-  for (const name of ["react", "zod", "zustand", "music-metadata", "ws"]) expect(rendered).toMatch(new RegExp(`^## ${name}@`, "m"));
+  const runtime = Object.keys(JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")).dependencies as Record<string, string>);
+  const named = new Set([...rendered.matchAll(/^## (.+)@[^@\s]+ \(/gm)].map((match) => match[1]));
+  expect(runtime.filter((name) => !named.has(name))).toEqual([]);
   expect(rendered).not.toMatch(/^## (vitest|typescript|esbuild|playwright-core)@/m);
 });

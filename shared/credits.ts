@@ -1,5 +1,6 @@
 // The credits both the About page and the shell read, and the rule for which of their addresses
 // may be opened: the shell opens nothing else, and the page shows nothing else as a link.
+import { STARTER_CREDITS } from "./starter-credits.js";
 
 export interface IconArtist {
   id: string;
@@ -28,19 +29,40 @@ export interface Credits {
   starter: { file: string; title: string; artist: string; source: string; url: string; licence: string; checked: string; note?: string }[];
 }
 
-export const ICON_ARTISTS: readonly IconArtist[] = Object.freeze([]);
+/** The icon catalogue's artists and the set's name, as the catalogue gives them (a test holds them equal). */
+export const ICON_ARTISTS: readonly IconArtist[] = Object.freeze([
+  Object.freeze({ id: "game-icons", name: "GameIcons", url: "https://github.com/game-icons/icons", license: "CC BY 3.0", icons: 2155 }),
+]);
+export const ICON_SET_NAME = "Game Icons";
+
+const CC0_DEED = "https://creativecommons.org/publicdomain/zero/1.0/";
+
+const starterGroup = (label: string, folder: string) => ({
+  label,
+  text: STARTER_CREDITS.filter((sound) => sound.file.startsWith(`${folder}/`))
+    .map((sound) => sound.title)
+    .join(", "),
+  links: [] as CreditLink[],
+});
 
 export const CREDITS: Credits = {
   madeBy: "the Hollowhorn makers",
-  about: "Hollowhorn is a sound desk for the game master: layered music and ambience, a soundboard, acoustics and soundscapes.",
-  thanks: "Thanks to everyone whose work is part of this program.",
+  about:
+    "Hollowhorn is a sound desk for the game master: layered music and ambience, a soundboard, acoustics and soundscapes, all from your own sound files and kept in your own library folder. Its paintings, scene art and demo sounds are its own, made by its own scripts and given to the public domain.",
+  thanks: "Thanks to everyone whose work is part of this program: the icon artists, the type designers, and the authors of the code and the ideas it builds on.",
   featured: [],
   borrowed: [],
-  references: [],
+  references: [
+    {
+      name: "Freeverb",
+      url: "https://ccrma.stanford.edu/~jos/pasp/Freeverb.html",
+      note: "Jezar at DreamPoint's public-domain reverb: the Lighter Acoustics' eight combs and four allpasses, with its delay lengths",
+    },
+  ],
   fonts: [
-    { name: "Young Serif", licence: "OFL-1.1", url: "https://github.com/noirblancrouge/YoungSerif" },
-    { name: "Atkinson Hyperlegible Next", licence: "OFL-1.1", url: "https://github.com/googlefonts/atkinson-hyperlegible-next" },
-    { name: "JetBrains Mono", licence: "OFL-1.1", url: "https://github.com/JetBrains/JetBrainsMono" },
+    { name: "Atkinson Hyperlegible Next", licence: "OFL-1.1", url: "https://fonts.google.com/specimen/Atkinson+Hyperlegible+Next" },
+    { name: "Young Serif", licence: "OFL-1.1", url: "https://fonts.google.com/specimen/Young+Serif" },
+    { name: "JetBrains Mono", licence: "OFL-1.1", url: "https://fonts.google.com/specimen/JetBrains+Mono" },
   ],
   art: [
     {
@@ -54,11 +76,24 @@ export const CREDITS: Credits = {
     { what: "Sound icons: pictures of the Game Icons set, recoloured, under CC BY 3.0", by: "the Game Icons artists" },
   ],
   licences: {
-    "OFL-1.1": { name: "SIL Open Font License 1.1", url: "https://openfontlicense.org" },
-    "CC-BY-3.0": { name: "Creative Commons Attribution 3.0", url: "https://creativecommons.org/licenses/by/3.0/" },
+    "CC0-1.0": { name: "CC0 1.0", url: CC0_DEED },
+    "CC-BY-4.0": { name: "CC BY 4.0", url: "https://creativecommons.org/licenses/by/4.0/" },
+    "CC-BY-3.0": { name: "CC BY 3.0", url: "https://creativecommons.org/licenses/by/3.0/" },
+    "CC-BY-NC-4.0": { name: "CC BY-NC 4.0", url: "https://creativecommons.org/licenses/by-nc/4.0/" },
+    "CC-BY-NC-ND-4.0": { name: "CC BY-NC-ND 4.0", url: "https://creativecommons.org/licenses/by-nc-nd/4.0/" },
+    own: { name: "Made for Hollowhorn", url: null },
+    permission: { name: "Used with permission", url: null },
   },
-  starterThanks: { intro: "", groups: [] },
-  starter: [],
+  starterThanks: {
+    intro: "A new library starts with these demo sounds. Hollowhorn's own script made them from noise, filters and envelopes, with no recordings, and they are given to the public domain.",
+    groups: [
+      starterGroup("Music", "Music"),
+      starterGroup("Ambience", "Ambience"),
+      starterGroup("Effects", "Effects"),
+      { label: "Licence", text: "CC0 1.0, free for any use", links: [{ label: "CC0 1.0", url: CC0_DEED }] },
+    ],
+  },
+  starter: STARTER_CREDITS.map((sound) => ({ ...sound, licence: "CC0-1.0" })),
 };
 
 function collectHttps(value: unknown, into: Set<string>): void {

@@ -9,6 +9,7 @@ import type { FrameScheduler } from "../stage/frame-scheduler";
 import { DisposableStore } from "../../shared/disposable";
 import type { AudioEngine } from "../engine/audio-engine";
 import { installLifecycle } from "../stage/lifecycle-notices";
+import { createDiagnosticsCollector } from "../diagnostics/diagnostics-collector";
 import { installAcousticsQuality } from "../engine/machine-settings-acoustics";
 import type { MachineSettingsCache } from "../engine/machine-settings";
 import { installSoundOutput } from "../stage/output-installer";
@@ -130,7 +131,9 @@ export function getAppRuntime(page: AppPage): AppRuntime {
   );
   const isAway = () => awayWatch.isAway();
 
-  const lifecycle = run.add(installLifecycle({ ...core, live }, { system: hwn.system, away: isAway, timers }));
+  // The collector asks the stutter check, installed after the lifecycle, only when a report is taken.
+  const createDiagnostics = () => createDiagnosticsCollector(engine, { stutter: () => stutter.summary(), platform: navigator.platform });
+  const lifecycle = run.add(installLifecycle({ ...core, live }, { system: hwn.system, away: isAway, timers, createDiagnostics }));
   run.add(installSoundOutput({ ...core, lifecycle }, { settings: settings.machineSettings, save: settings.saveMachineSettings, away: isAway }));
   run.add(installAcousticsQuality(core, { settings: settings.machineSettings }));
 

@@ -1,6 +1,6 @@
 // The application root: the one runtime, provided to every component, the gate before a library is
 // open, the frame, the full panels beside the gate, and the shell's application-menu commands.
-import { useEffect, useMemo, type ReactElement } from "react";
+import { useEffect, useMemo, useState, type ReactElement } from "react";
 import { Backdrop } from "../frame/appearance/backdrop";
 import { AppPanels } from "../frame/app-panels";
 import { domLayoutPlatform } from "../frame/dom-layout-platform";
@@ -27,7 +27,13 @@ import { stageMenusRuntimeOf } from "./stage-menus-runtime-of";
 import { SettingsModal } from "../settings/settings-modal";
 import { SettingsContext } from "../settings/settings-runtime";
 import { createAppInfoReader } from "../settings/app-info";
+import { createNoticesReader } from "../settings/about-credits";
 import { settingsRuntimeOf } from "./settings-runtime-of";
+import { DiagnosticsPanel } from "../diagnostics/diagnostics-panel";
+import { BackupsModal } from "../diagnostics/backups-modal";
+import { DiagnosticsContext } from "../diagnostics/diagnostics-runtime";
+import { createFoldBench, type FoldBench } from "../diagnostics/fold-bench";
+import { diagnosticsRuntimeOf } from "./diagnostics-runtime-of";
 import { librarySearch } from "../library-panel/library-searches";
 import { playlistOperations } from "./playlist-operations";
 import { getAppRuntime, type AppPage, type AppRuntime } from "./app-runtime";
@@ -80,7 +86,7 @@ export function appActions(rt: Runtime): AppActions {
   };
 }
 
-function frameDeps(rt: AppRuntime, library: LibraryPanelRuntime, drag: DragPointer): FrameDeps {
+function frameDeps(rt: AppRuntime, library: LibraryPanelRuntime, drag: DragPointer, bench: FoldBench): FrameDeps {
   return {
     ui: rt.ui,
     drag,
@@ -99,7 +105,11 @@ function frameDeps(rt: AppRuntime, library: LibraryPanelRuntime, drag: DragPoint
       soundboard: <SoundboardPanel />,
       library: <LibraryPanel runtime={library} />,
       soundscapes: <SoundscapesPanel />,
-      fullPanels: { settings: (props) => <SettingsModal {...props} /> },
+      fullPanels: {
+        settings: (props) => <SettingsModal {...props} />,
+        backups: (props) => <BackupsModal {...props} />,
+        diagnostics: (props) => <DiagnosticsPanel {...props} bench={bench} />,
+      },
     },
   };
 }
@@ -165,11 +175,18 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
   rt.tour.init(showTour);
   const shared = useMemo(() => frameRuntime(rt), [rt]);
   const stageView = useMemo(() => stageViewRuntimeOf(rt), [rt]);
-  const deps = useMemo(() => frameDeps(rt, libraryPanelRuntimeOf(rt, navigator.platform, stageView.dragPointer), stageView.dragPointer), [rt, stageView]);
+  // The last panel-fold benchmark's line lives as long as the page.
+  const [bench] = useState(createFoldBench);
+  const deps = useMemo(() => frameDeps(rt, libraryPanelRuntimeOf(rt, navigator.platform, stageView.dragPointer), stageView.dragPointer, bench), [rt, stageView, bench]);
+  const diagnosticsPanel = useMemo(() => diagnosticsRuntimeOf(rt, page.bridge!, navigator.platform), [rt, page]);
   const chooserApi = page.bridge?.system ?? null;
   const stageMenus = useMemo(() => stageMenusRuntimeOf(rt, { playlists: playlistOperations(rt), search: librarySearch() }, navigator.platform), [rt]);
   const boardPanel = useMemo(() => boardPanelRuntimeOf(rt, navigator.platform, stageView.dragPointer), [rt, stageView]);
-  const settingsPanel = useMemo(() => settingsRuntimeOf(rt, navigator.platform, createAppInfoReader(() => page.bridge!.system.appInfo())), [rt, page]);
+  const settingsPanel = useMemo(() => {
+    const system = page.bridge!.system;
+    const about = { openCreditLink: (address: string) => system.openCreditLink(address), notices: createNoticesReader(() => system.readNotices()) };
+    return settingsRuntimeOf(rt, navigator.platform, createAppInfoReader(() => system.appInfo()), about);
+  }, [rt, page]);
   const scapesPanel = useMemo(() => scapesPanelRuntimeOf(rt, navigator.platform, stageView.dragPointer), [rt, stageView]);
 
   useEffect(() => {
@@ -194,6 +211,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
           <StageMenusContext.Provider value={stageMenus}>
             <BoardPanelContext.Provider value={boardPanel}>
             <SettingsContext.Provider value={settingsPanel}>
+            <DiagnosticsContext.Provider value={diagnosticsPanel}>
             <ScapesPanelContext.Provider value={scapesPanel}>
             <FrameProvider deps={deps}>
               <LibraryGate>
@@ -205,6 +223,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
               <ShellChooser api={chooserApi} />
             </FrameProvider>
             </ScapesPanelContext.Provider>
+            </DiagnosticsContext.Provider>
             </SettingsContext.Provider>
             </BoardPanelContext.Provider>
           </StageMenusContext.Provider>

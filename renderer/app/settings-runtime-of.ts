@@ -3,7 +3,7 @@
 import type { SettingsRuntime } from "../settings/settings-runtime";
 import type { AppRuntime } from "./app-runtime";
 
-export function settingsRuntimeOf(rt: AppRuntime, platform: string, appInfo: SettingsRuntime["appInfo"]): SettingsRuntime {
+export function settingsRuntimeOf(rt: AppRuntime, platform: string, appInfo: SettingsRuntime["appInfo"], about?: SettingsRuntime["about"]): SettingsRuntime {
   return {
     ui: rt.ui,
     project: rt.project,
@@ -15,5 +15,6 @@ export function settingsRuntimeOf(rt: AppRuntime, platform: string, appInfo: Set
     appInfo,
     timers: rt.timers,
     platform,
+    ...(about ? { about } : {}),
   };
 }

@@ -41,6 +41,8 @@ export interface PrepareOptions {
 /** The part of a loop player a card drives. */
 export interface CardLoop {
   readonly state: LoopState;
+  /** The player's media voices, which diagnostics count as playing unless paused. */
+  readonly voices?: readonly { readonly paused: boolean }[];
   on(fn: (event: LoopEvent) => void): () => void;
   prepare(signal?: AbortSignal): Promise<void>;
   setDuration(sec: number, kind: LoopKind): void;

@@ -10,6 +10,7 @@ import { SETTINGS_TEXT } from "../texts/settings-text";
 import { useAppInfo } from "./app-info";
 import { GeneralPage } from "./general-page";
 import { HotkeysPage } from "./hotkeys-page";
+import { AboutPage, LicencesPage } from "./about-page";
 import { useSettingsRuntime } from "./settings-runtime";
 import { LIMITED_NAV, NAV, navOf, navTarget, ORDER } from "./settings-pages";
 import "./settings.css";
@@ -153,6 +154,10 @@ function pageOf(page: SettingsPage, limited: boolean): ReactNode {
       return <GeneralPage />;
     case "hotkeys":
       return <HotkeysPage limited={limited} />;
+    case "about":
+      return <AboutPage />;
+    case "licences":
+      return <LicencesPage />;
     default:
       // Help, About & credits and All licenses come with their own work; until then each is its heading.
       return (

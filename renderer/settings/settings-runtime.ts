@@ -13,6 +13,13 @@ import { LOADING_HINT, READ_ONLY_HINT } from "../texts/hints";
 import type { OutputPicks } from "../stage/output-installer";
 import type { StutterLine } from "../stage/stutter-check";
 import type { AppInfoReader } from "./app-info";
+import type { NoticesReader } from "./about-credits";
+
+/** What the About and All licenses pages ask of the shell. */
+export interface AboutPort {
+  openCreditLink(address: string): Promise<void>;
+  readonly notices: NoticesReader;
+}
 
 export interface SettingsRuntime {
   readonly ui: UiStore;
@@ -27,6 +34,8 @@ export interface SettingsRuntime {
   readonly timers: Timers;
   /** The browser's platform text. */
   readonly platform: string;
+  /** Absent where nothing answers for the shell. */
+  readonly about?: AboutPort;
 }
 
 export const SettingsContext = createContext<SettingsRuntime | null>(null);
