@@ -170,3 +170,76 @@ describe("show and hide: the latest request wins", () => {
     geometry.dispose();
   });
 });
+
+describe("a window launched hidden before the window manager manages it", () => {
+  // The browser's minimise is lost while the manager has yet to frame the window, as on a busy desktop.
+  const setUp = (managedAtStart: boolean) => {
+    const clock = createFakeClock();
+    let managed = managedAtStart;
+    const minimises: boolean[] = [];
+    let current: Record<string, unknown> = { left: 10, top: 20, width: 900, height: 700, windowState: "normal" };
+    const browser = {
+      sessionId: undefined,
+      send: async (method: string, params: { bounds: Record<string, unknown> }) => {
+        if (method === "Browser.getWindowBounds") return { bounds: { ...current } };
+        if (method === "Browser.setWindowBounds") {
+          if (params.bounds.windowState === "minimized") minimises.push(managed);
+          if (params.bounds.windowState !== "minimized" || managed) current = { ...current, ...params.bounds };
+        }
+        return {};
+      },
+      on: () => () => {},
+    } as unknown as CdpSession;
+    const frame: FrameReader = async () => (managed ? { left: 1, right: 1, top: 20, bottom: 1 } : null);
+    const geometry = createWindowGeometry(browser, optionsWith({ headless: false, wanted: { x: 10, y: 20, width: 900, height: 700 }, frame, timers: clock }));
+    const settle = async () => {
+      for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    return { geometry, clock, minimises, settle, manage: () => void (managed = true) };
+  };
+
+  test("is minimised again once the manager has framed it", async () => {
+    const { geometry, clock, minimises, settle, manage } = setUp(false);
+    await geometry.start();
+    await settle();
+    expect(geometry.state).toBe("normal");
+    await clock.advanceAsync(1_000, settle);
+    manage();
+    await clock.advanceAsync(1_000, settle);
+    expect(minimises).toEqual([false, true]);
+    expect(geometry.state).toBe("minimized");
+    expect(clock.pending).toBe(0);
+    geometry.dispose();
+  });
+
+  test("whose minimise the manager kept is not minimised twice", async () => {
+    const { geometry, clock, minimises, settle } = setUp(true);
+    await geometry.start();
+    await clock.advanceAsync(1_000, settle);
+    expect(minimises).toEqual([true]);
+    expect(geometry.state).toBe("minimized");
+    geometry.dispose();
+  });
+
+  test("that is shown first is not minimised after the show", async () => {
+    const { geometry, clock, minimises, settle, manage } = setUp(false);
+    await geometry.start();
+    manage();
+    await geometry.show();
+    await clock.advanceAsync(1_000, settle);
+    expect(minimises).toEqual([false]);
+    expect(geometry.state).toBe("normal");
+    expect(geometry.shown).toBe(true);
+    geometry.dispose();
+  });
+
+  test("with no manager at all, the watch ends after a while", async () => {
+    const { geometry, clock, minimises, settle } = setUp(false);
+    await geometry.start();
+    await settle();
+    await clock.advanceAsync(60_000, settle);
+    expect(minimises).toEqual([false]);
+    expect(clock.pending).toBe(0);
+    geometry.dispose();
+  });
+});
