@@ -32,6 +32,8 @@ describe.skipIf(!desktopUsable() || !hasCommand("xdotool"))("keys on the real wi
   });
 
   async function open(devTools: boolean): Promise<AppWindow> {
+    // The last test's window leaves the manager's list a little after its browser is gone.
+    await until(() => desktop.wm("-l"), (list) => !list.includes(TITLE), "the last window gone");
     const win = await createChromiumWindow({
       profileDir,
       env: desktop.env,
@@ -48,8 +50,12 @@ describe.skipIf(!desktopUsable() || !hasCommand("xdotool"))("keys on the real wi
     return win;
   }
 
+  // To the managed window itself: a search by name also finds the browser's own unmapped windows,
+  // which may be gone by the time xdotool acts on them.
   const press = (...keys: string[]) => {
-    const result = spawnSync("xdotool", ["search", "--name", TITLE, "windowactivate", "--sync", "key", "--delay", "80", ...keys], { encoding: "utf8", env: desktop.env });
+    const managed = desktop.windows().filter((w) => w.title.includes(TITLE));
+    if (managed.length !== 1) throw new Error(`expected one window titled ${TITLE}, found ${managed.length}`);
+    const result = spawnSync("xdotool", ["windowactivate", "--sync", managed[0].id, "key", "--delay", "80", ...keys], { encoding: "utf8", env: desktop.env });
     if (result.status !== 0) throw new Error(`xdotool failed: ${result.stderr}`);
   };
   // Keys reach the page one after another, each handled (or acted on by the browser) before the
