@@ -172,10 +172,12 @@ describe("show and hide: the latest request wins", () => {
 });
 
 describe("a window launched hidden before the window manager manages it", () => {
-  // The browser's minimise is lost while the manager has yet to frame the window, as on a busy desktop.
+  // The browser's minimise is lost while the manager has yet to manage the window, as on a busy
+  // desktop, though the browser's own answer says minimised until the manager has taken the window.
   const setUp = (managedAtStart: boolean) => {
     const clock = createFakeClock();
     let managed = managedAtStart;
+    let hiddenByManager = false;
     const minimises: boolean[] = [];
     let current: Record<string, unknown> = { left: 10, top: 20, width: 900, height: 700, windowState: "normal" };
     const browser = {
@@ -184,29 +186,33 @@ describe("a window launched hidden before the window manager manages it", () => 
         if (method === "Browser.getWindowBounds") return { bounds: { ...current } };
         if (method === "Browser.setWindowBounds") {
           if (params.bounds.windowState === "minimized") minimises.push(managed);
-          if (params.bounds.windowState !== "minimized" || managed) current = { ...current, ...params.bounds };
+          if (managed) hiddenByManager = params.bounds.windowState === "minimized" || (hiddenByManager && params.bounds.windowState === undefined);
+          current = { ...current, ...params.bounds };
         }
         return {};
       },
       on: () => () => {},
     } as unknown as CdpSession;
-    const frame: FrameReader = async () => (managed ? { left: 1, right: 1, top: 20, bottom: 1 } : null);
-    const geometry = createWindowGeometry(browser, optionsWith({ headless: false, wanted: { x: 10, y: 20, width: 900, height: 700 }, frame, timers: clock }));
+    const managerHidden = async () => (managed ? hiddenByManager : null);
+    const geometry = createWindowGeometry(browser, optionsWith({ headless: false, wanted: { x: 10, y: 20, width: 900, height: 700 }, managerHidden, timers: clock }));
     const settle = async () => {
       for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
     };
-    return { geometry, clock, minimises, settle, manage: () => void (managed = true) };
+    // The manager takes the window as it is, not hidden, while the browser still answers minimised.
+    const manage = () => void (managed = true);
+    return { geometry, clock, minimises, settle, manage, hidden: () => hiddenByManager };
   };
 
-  test("is minimised again once the manager has framed it", async () => {
-    const { geometry, clock, minimises, settle, manage } = setUp(false);
+  test("is minimised again once the manager manages it, though the browser still said minimised", async () => {
+    const { geometry, clock, minimises, settle, manage, hidden } = setUp(false);
     await geometry.start();
     await settle();
-    expect(geometry.state).toBe("normal");
+    expect(geometry.state).toBe("minimized");
     await clock.advanceAsync(1_000, settle);
     manage();
     await clock.advanceAsync(1_000, settle);
     expect(minimises).toEqual([false, true]);
+    expect(hidden()).toBe(true);
     expect(geometry.state).toBe("minimized");
     expect(clock.pending).toBe(0);
     geometry.dispose();
@@ -218,6 +224,7 @@ describe("a window launched hidden before the window manager manages it", () => 
     await clock.advanceAsync(1_000, settle);
     expect(minimises).toEqual([true]);
     expect(geometry.state).toBe("minimized");
+    expect(clock.pending).toBe(0);
     geometry.dispose();
   });
 

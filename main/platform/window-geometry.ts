@@ -10,7 +10,7 @@ const WINDOW_POLL_MS = 50;
 /** How long a state or bounds change may take to show in the window manager's answer. */
 const SETTLE_WAIT_MS = 2_000;
 const SETTLE_POLL_MS = 50;
-/** How long a window launched hidden is watched for the window manager to frame it. */
+/** How long a window launched hidden is watched until the window manager holds it hidden. */
 const MANAGE_WAIT_MS = 30_000;
 const MANAGE_POLL_MS = 100;
 
@@ -49,6 +49,8 @@ export interface WindowGeometryOptions {
   workArea?: Rectangle;
   /** The window manager's frame around the window, once it is mapped. */
   frame?: FrameReader;
+  /** Whether the window manager holds the window hidden; null before it manages the window, or with no manager to ask. */
+  managerHidden?: () => Promise<boolean | null>;
   timers: Timers;
   emitter: Pick<WindowEmitter, "emit">;
   /** Runs a line of script in the main frame and answers its value. */
@@ -144,28 +146,23 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
 
   const minimise = () => browser.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } }).catch(() => {});
 
-  // A minimise the browser sends before it has mapped its window is lost (a window manager does
-  // not take a hidden state from a window it has yet to manage), which a busy desktop makes likely:
-  // once the manager has framed the window, one still waiting for its first show is minimised again.
+  // A minimise the browser sends before it has mapped its window is lost (a window manager takes
+  // no hidden state from a window it has yet to manage), which a busy desktop makes likely; the
+  // browser's own answer may still say minimised then. So the manager's view decides: once it
+  // manages the window, one still waiting for its first show that it does not hold hidden is
+  // minimised again.
   const minimiseOnceManaged = async () => {
-    const frame = options.frame;
-    if (headless || !frame) return;
+    const managerHidden = options.managerHidden;
+    if (headless || !managerHidden) return;
     const waiting = () => !disposed && !shown && !showing;
     const end = timers.now() + MANAGE_WAIT_MS;
     while (waiting() && timers.now() < end) {
-      const framed = await frame().catch(() => null);
-      if (!waiting()) return;
-      if (framed) {
-        minimisingAgain = (async () => {
-          await refresh();
-          if (waiting() && state !== "minimized") {
-            await minimise();
-            await refresh();
-          }
-        })();
+      const hidden = await managerHidden().catch(() => null);
+      if (hidden === true || !waiting()) return;
+      if (hidden === false) {
+        minimisingAgain = minimise().then(refresh);
         await minimisingAgain;
         minimisingAgain = null;
-        return;
       }
       await new Promise<void>((resolve) => timers.setTimeout(resolve, MANAGE_POLL_MS));
     }
