@@ -195,8 +195,9 @@ describe("a window launched hidden before the window manager manages it", () => 
     } as unknown as CdpSession;
     const managerHidden = async () => (managed ? hiddenByManager : null);
     const geometry = createWindowGeometry(browser, optionsWith({ headless: false, wanted: { x: 10, y: 20, width: 900, height: 700 }, managerHidden, timers: clock }));
+    // Every answer of the fakes is a resolved promise: the code reaches its next wait within microtasks.
     const settle = async () => {
-      for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+      for (let turn = 0; turn < 50; turn++) await Promise.resolve();
     };
     // The manager takes the window as it is, not hidden, while the browser still answers minimised.
     const manage = () => void (managed = true);
