@@ -19,9 +19,13 @@ function check(project) {
   });
 }
 
-/** Runs every check at once and prints each project's complaints under its name; answers the exit status. */
-export async function typecheck() {
-  const results = await Promise.all(PROJECTS.map(check));
+/** Runs every check at once; answers each project's exit status and complaints. */
+export function typecheckResults() {
+  return Promise.all(PROJECTS.map(check));
+}
+
+/** Prints each failed project's complaints under its name; answers the exit status. */
+export function reportTypecheck(results) {
   let status = 0;
   for (const { project, code, output } of results) {
     if (code === 0) continue;
@@ -30,6 +34,10 @@ export async function typecheck() {
     process.stderr.write(output);
   }
   return status;
+}
+
+export async function typecheck() {
+  return reportTypecheck(await typecheckResults());
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) process.exit(await typecheck());

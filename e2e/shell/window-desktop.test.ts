@@ -80,7 +80,8 @@ describe.skipIf(!usable)("the window on a desktop", () => {
     await o.win.minimize();
     expect(o.win.isMinimized()).toBe(true);
     await o.win.restore();
-    await until(() => o.win.getBounds(), (v) => v.width === normal.width, "the normal size again");
+    // Place and size both: the manager may give the place back a little after the size.
+    await until(() => o.win.getBounds(), (v) => v.x === normal.x && v.y === normal.y && v.width === normal.width && v.height === normal.height, "the normal bounds again");
     expect(events).toEqual(["maximize", "unmaximize", "minimize", "restore"]);
   });
 

@@ -32,6 +32,8 @@ describe.skipIf(!desktopUsable() || !hasCommand("xdotool"))("keys on the real wi
   });
 
   async function open(devTools: boolean): Promise<AppWindow> {
+    // The last test's window leaves the manager's list a little after its browser is gone.
+    await until(() => desktop.wm("-l"), (list) => !list.includes(TITLE), "the last window gone");
     const win = await createChromiumWindow({
       profileDir,
       env: desktop.env,
@@ -48,15 +50,26 @@ describe.skipIf(!desktopUsable() || !hasCommand("xdotool"))("keys on the real wi
     return win;
   }
 
-  const press = (...keys: string[]) => {
-    const result = spawnSync("xdotool", ["search", "--name", TITLE, "windowactivate", "--sync", "key", "--delay", "80", ...keys], { encoding: "utf8", env: desktop.env });
+  const xdotool = (...args: string[]) => {
+    const result = spawnSync("xdotool", args, { encoding: "utf8", env: desktop.env });
     if (result.status !== 0) throw new Error(`xdotool failed: ${result.stderr}`);
+  };
+  // To the managed window itself (a search by name also finds the browser's own unmapped windows,
+  // which may be gone by the time xdotool acts on them), once its page holds the keyboard focus: the
+  // page is what turns these keys away, and a key that comes before the focus has reached it goes to
+  // the browser's own shortcuts.
+  const press = async (win: AppWindow, ...keys: string[]) => {
+    const managed = desktop.windows().filter((w) => w.title.includes(TITLE));
+    if (managed.length !== 1) throw new Error(`expected one window titled ${TITLE}, found ${managed.length}`);
+    xdotool("windowactivate", "--sync", managed[0].id);
+    await until(() => win.executeJavaScript("document.hasFocus()") as Promise<boolean>, (focused) => focused, "the page's keyboard focus");
+    xdotool("key", "--delay", "80", ...keys);
   };
   // Keys reach the page one after another, each handled (or acted on by the browser) before the
   // next: once the page has seen a plain "x" pressed after them, they are all done with.
   const pressAndSettle = async (win: AppWindow, ...keys: string[]) => {
     await win.executeJavaScript(`window.__keysSeen = []; addEventListener("keydown", (e) => window.__keysSeen.push(e.key)); 0`);
-    press(...keys, "x");
+    await press(win, ...keys, "x");
     await until(() => win.executeJavaScript("window.__keysSeen") as Promise<string[]>, (seen) => seen.includes("x"), "the page to see the keys");
   };
   const ratio = (win: AppWindow) => win.executeJavaScript("window.devicePixelRatio") as Promise<number>;
@@ -64,14 +77,20 @@ describe.skipIf(!desktopUsable() || !hasCommand("xdotool"))("keys on the real wi
   test("Ctrl+plus changes no zoom, and the next start opens at 100 %", async () => {
     let win = await open(false);
     const before = await ratio(win);
-    await pressAndSettle(win, "ctrl+plus", "ctrl+equal", "ctrl+plus");
-    expect(await ratio(win)).toBe(before);
-    await win.destroy();
+    try {
+      await pressAndSettle(win, "ctrl+plus", "ctrl+equal", "ctrl+plus");
+      expect(await ratio(win)).toBe(before);
+    } finally {
+      await win.destroy();
+    }
     expect(readFileSync(join(profileDir, PREFERENCES_FILE), "utf8")).not.toMatch(/"zoom_level"/);
 
     win = await open(false);
-    expect(await ratio(win)).toBe(before);
-    await win.destroy();
+    try {
+      expect(await ratio(win)).toBe(before);
+    } finally {
+      await win.destroy();
+    }
   });
 
   test.each([
@@ -80,7 +99,7 @@ describe.skipIf(!desktopUsable() || !hasCommand("xdotool"))("keys on the real wi
   ])("with developer tools $devTools, F12 opens them: $opens", async ({ devTools, opens }) => {
     const win = await open(devTools);
     try {
-      press("F12");
+      await press(win, "F12");
       if (opens) await until(() => desktop.wm("-l"), (list) => /DevTools/i.test(list), "the developer tools");
       else {
         await pressAndSettle(win, "ctrl+shift+i");

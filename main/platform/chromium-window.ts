@@ -4,7 +4,7 @@ import type { Timers } from "../../shared/timers.js";
 import { launchBrowser, type LaunchedBrowser } from "./browser.js";
 import { createX11FrameReader } from "./frame-extents.js";
 import { createWindowAttention } from "./window-attention.js";
-import { createX11Window, defaultX11Host } from "./x11-window.js";
+import { createX11HiddenReader, createX11Window, defaultX11Host } from "./x11-window.js";
 import { createPageAudioWatch } from "./page-audio-watch.js";
 import { createNavigationGuardHook } from "./navigation-guard-hook.js";
 import { createPageEvents } from "./page-events.js";
@@ -126,6 +126,7 @@ async function setUpWindow(
       placed,
       workArea: options.placeIn,
       frame: createX11FrameReader(x11),
+      managerHidden: createX11HiddenReader(x11),
       timers,
       emitter,
       run,

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { createX11FrameReader, fitFrameInto, parseFrameExtents } from "./frame-extents";
 import { DESKTOP, fakeX11 } from "./test-support/fake-x11";
-import { createX11Window, parseClientList } from "./x11-window";
+import { createX11HiddenReader, createX11Window, parseClientList } from "./x11-window";
 
 const AREA = { x: 0, y: 40, width: 1280, height: 760 };
 const FRAME = { left: 1, right: 1, top: 20, bottom: 5 };
@@ -44,5 +44,22 @@ describe("the X11 frame reader", () => {
   ])("answers null with $name", async ({ pid, answers, env }) => {
     const { host } = fakeX11(answers, env);
     expect(await createX11FrameReader(createX11Window(pid, host))()).toBeNull();
+  });
+});
+
+describe("the X11 hidden reader", () => {
+  test.each([
+    { name: "hidden", state: "_NET_WM_STATE(ATOM) = _NET_WM_STATE_HIDDEN\n", want: true },
+    { name: "shown with other states", state: "_NET_WM_STATE(ATOM) = _NET_WM_STATE_MAXIMIZED_VERT, _NET_WM_STATE_MAXIMIZED_HORZ\n", want: false },
+    { name: "managed with no state yet", state: "_NET_WM_STATE(ATOM) = \n", want: false },
+    { name: "a window gone meanwhile", state: null, want: null },
+  ])("answers what the manager holds: $name", async ({ state, want }) => {
+    const { host } = fakeX11({ ...DESKTOP, "xprop -id 0x400002 _NET_WM_STATE": state });
+    expect(await createX11HiddenReader(createX11Window(4242, host))()).toBe(want);
+  });
+
+  test("answers null before the manager lists the window", async () => {
+    const { host } = fakeX11({ ...DESKTOP, "xprop -root _NET_CLIENT_LIST": "_NET_CLIENT_LIST(WINDOW): window id # 0x200001\n" });
+    expect(await createX11HiddenReader(createX11Window(4242, host))()).toBeNull();
   });
 });

@@ -170,3 +170,84 @@ describe("show and hide: the latest request wins", () => {
     geometry.dispose();
   });
 });
+
+describe("a window launched hidden before the window manager manages it", () => {
+  // The browser's minimise is lost while the manager has yet to manage the window, as on a busy
+  // desktop, though the browser's own answer says minimised until the manager has taken the window.
+  const setUp = (managedAtStart: boolean) => {
+    const clock = createFakeClock();
+    let managed = managedAtStart;
+    let hiddenByManager = false;
+    const minimises: boolean[] = [];
+    let current: Record<string, unknown> = { left: 10, top: 20, width: 900, height: 700, windowState: "normal" };
+    const browser = {
+      sessionId: undefined,
+      send: async (method: string, params: { bounds: Record<string, unknown> }) => {
+        if (method === "Browser.getWindowBounds") return { bounds: { ...current } };
+        if (method === "Browser.setWindowBounds") {
+          if (params.bounds.windowState === "minimized") minimises.push(managed);
+          if (managed) hiddenByManager = params.bounds.windowState === "minimized" || (hiddenByManager && params.bounds.windowState === undefined);
+          current = { ...current, ...params.bounds };
+        }
+        return {};
+      },
+      on: () => () => {},
+    } as unknown as CdpSession;
+    const managerHidden = async () => (managed ? hiddenByManager : null);
+    const geometry = createWindowGeometry(browser, optionsWith({ headless: false, wanted: { x: 10, y: 20, width: 900, height: 700 }, managerHidden, timers: clock }));
+    // Every answer of the fakes is a resolved promise: the code reaches its next wait within microtasks.
+    const settle = async () => {
+      for (let turn = 0; turn < 50; turn++) await Promise.resolve();
+    };
+    // The manager takes the window as it is, not hidden, while the browser still answers minimised.
+    const manage = () => void (managed = true);
+    return { geometry, clock, minimises, settle, manage, hidden: () => hiddenByManager };
+  };
+
+  test("is minimised again once the manager manages it, though the browser still said minimised", async () => {
+    const { geometry, clock, minimises, settle, manage, hidden } = setUp(false);
+    await geometry.start();
+    await settle();
+    expect(geometry.state).toBe("minimized");
+    await clock.advanceAsync(1_000, settle);
+    manage();
+    await clock.advanceAsync(1_000, settle);
+    expect(minimises).toEqual([false, true]);
+    expect(hidden()).toBe(true);
+    expect(geometry.state).toBe("minimized");
+    expect(clock.pending).toBe(0);
+    geometry.dispose();
+  });
+
+  test("whose minimise the manager kept is not minimised twice", async () => {
+    const { geometry, clock, minimises, settle } = setUp(true);
+    await geometry.start();
+    await clock.advanceAsync(1_000, settle);
+    expect(minimises).toEqual([true]);
+    expect(geometry.state).toBe("minimized");
+    expect(clock.pending).toBe(0);
+    geometry.dispose();
+  });
+
+  test("that is shown first is not minimised after the show", async () => {
+    const { geometry, clock, minimises, settle, manage } = setUp(false);
+    await geometry.start();
+    manage();
+    await geometry.show();
+    await clock.advanceAsync(1_000, settle);
+    expect(minimises).toEqual([false]);
+    expect(geometry.state).toBe("normal");
+    expect(geometry.shown).toBe(true);
+    geometry.dispose();
+  });
+
+  test("with no manager at all, the watch ends after a while", async () => {
+    const { geometry, clock, minimises, settle } = setUp(false);
+    await geometry.start();
+    await settle();
+    await clock.advanceAsync(60_000, settle);
+    expect(minimises).toEqual([false]);
+    expect(clock.pending).toBe(0);
+    geometry.dispose();
+  });
+});

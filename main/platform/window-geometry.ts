@@ -10,6 +10,9 @@ const WINDOW_POLL_MS = 50;
 /** How long a state or bounds change may take to show in the window manager's answer. */
 const SETTLE_WAIT_MS = 2_000;
 const SETTLE_POLL_MS = 50;
+/** How long a window launched hidden is watched until the window manager holds it hidden. */
+const MANAGE_WAIT_MS = 30_000;
+const MANAGE_POLL_MS = 100;
 
 /** The window's place, size and state, as the browser reports them and as the shell asks for them. */
 export interface WindowGeometry {
@@ -46,6 +49,8 @@ export interface WindowGeometryOptions {
   workArea?: Rectangle;
   /** The window manager's frame around the window, once it is mapped. */
   frame?: FrameReader;
+  /** Whether the window manager holds the window hidden; null before it manages the window, or with no manager to ask. */
+  managerHidden?: () => Promise<boolean | null>;
   timers: Timers;
   emitter: Pick<WindowEmitter, "emit">;
   /** Runs a line of script in the main frame and answers its value. */
@@ -85,6 +90,8 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
   // overtook sends nothing more and leaves the window hidden.
   let visibility = 0;
   let showing: Promise<boolean> | null = null;
+  // The minimise sent again once the manager has framed the window; a show waits for it.
+  let minimisingAgain: Promise<void> | null = null;
 
   const applyRead = (raw: Protocol.Browser.Bounds) => {
     const next = { state: raw.windowState ?? "normal", bounds: boundsOf(raw) };
@@ -138,6 +145,28 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
   };
 
   const minimise = () => browser.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } }).catch(() => {});
+
+  // A minimise the browser sends before it has mapped its window is lost (a window manager takes
+  // no hidden state from a window it has yet to manage), which a busy desktop makes likely; the
+  // browser's own answer may still say minimised then. So the manager's view decides: once it
+  // manages the window, one still waiting for its first show that it does not hold hidden is
+  // minimised again.
+  const minimiseOnceManaged = async () => {
+    const managerHidden = options.managerHidden;
+    if (headless || !managerHidden) return;
+    const waiting = () => !disposed && !shown && !showing;
+    const end = timers.now() + MANAGE_WAIT_MS;
+    while (waiting() && timers.now() < end) {
+      const hidden = await managerHidden().catch(() => null);
+      if (hidden === true || !waiting()) return;
+      if (hidden === false) {
+        minimisingAgain = minimise().then(refresh);
+        await minimisingAgain;
+        minimisingAgain = null;
+      }
+      await new Promise<void>((resolve) => timers.setTimeout(resolve, MANAGE_POLL_MS));
+    }
+  };
 
   const setState = async (next: WindowState) => {
     if (disposed) return;
@@ -204,6 +233,7 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
     async start() {
       if (!headless) await minimise();
       await refresh();
+      void minimiseOnceManaged();
     },
     async show() {
       if (disposed || shown) return false;
@@ -215,6 +245,7 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
       const request = ++visibility;
       const current = () => !disposed && request === visibility;
       const run = (async () => {
+        if (minimisingAgain) await minimisingAgain;
         if (!headless) {
           const target = everShown ? normalBounds : await placeFirst();
           if (!current()) return false;

@@ -61,3 +61,15 @@ export function createX11Window(pid: number | undefined, host: X11Host): X11Wind
     },
   };
 }
+
+/** Whether `xprop -id … _NET_WM_STATE` holds the hidden state. */
+export const parseHidden = (text: string): boolean => /\b_NET_WM_STATE_HIDDEN\b/.test(text);
+
+/** Whether the window manager holds the browser's window hidden; null before it manages the window, or off X11. */
+export function createX11HiddenReader(window: X11Window): () => Promise<boolean | null> {
+  return async () => {
+    const id = await window.id();
+    const text = id === null ? null : await window.tool("xprop", ["-id", id, "_NET_WM_STATE"]);
+    return text === null ? null : parseHidden(text);
+  };
+}

@@ -1,5 +1,6 @@
 // One playlist card's tracks: a cursor over the playlist's table, with failed tracks left out
 // for a round or until their file changes.
+import { Emitter } from "../../shared/emitter";
 import { DEFAULT_PLAYLIST_ORDER } from "../../shared/project-defaults";
 import type { PlaylistOrder } from "../../shared/sound-fields";
 import type { LoopSource, SequenceChange, SongInfo, TrackSequence } from "./loop-source";
@@ -44,7 +45,9 @@ const ROUND_ONLY = /no canplaythrough|no seeked event|stall|file not found/i;
 export class CursorSequence implements TrackSequence {
   private readonly cursor: PlaylistCursor;
   private readonly left = new Map<string, LeftOut>();
-  private readonly listeners = new Set<(change: SequenceChange) => void>();
+  private readonly changes = new Emitter<SequenceChange>("[playlist] a sequence listener threw:");
+  /** Each listener's one subscription. */
+  private readonly subscribed = new Map<(change: SequenceChange) => void, () => void>();
   private lastItems: string[];
   private lastOrder: PlaylistOrder;
   private disposed = false;
@@ -126,17 +129,23 @@ export class CursorSequence implements TrackSequence {
   /** The same function subscribed twice is one listener. */
   onChange(fn: (change: SequenceChange) => void): () => void {
     if (this.disposed) return () => {};
-    this.listeners.add(fn);
-    return () => {
-      this.listeners.delete(fn);
+    const known = this.subscribed.get(fn);
+    if (known) return known;
+    const off = this.changes.on(fn);
+    const unsubscribe = () => {
+      off();
+      if (this.subscribed.get(fn) === unsubscribe) this.subscribed.delete(fn);
     };
+    this.subscribed.set(fn, unsubscribe);
+    return unsubscribe;
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.unsubscribe();
-    this.listeners.clear();
+    this.changes.clear();
+    this.subscribed.clear();
   }
 
   private returnRoundFailures(): void {
@@ -166,7 +175,7 @@ export class CursorSequence implements TrackSequence {
 
   private report(change: SequenceChange): void {
     this.options.remember?.(this.cursor.memory());
-    for (const fn of [...this.listeners]) fn(change);
+    this.changes.emit(change);
   }
 }
 

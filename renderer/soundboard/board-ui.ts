@@ -21,6 +21,8 @@ export interface BoardUi extends ObservableStore<BoardUiState> {
   reveal(assetId: string, also?: Iterable<string>): void;
   /** Everything back to the start, and a board menu closed. */
   reset(): void;
+  /** The tabs just added that still wait for their name; it lives and ends with the runtime. */
+  readonly pendingTabs: PendingTabs;
 }
 
 export function createBoardUi(ui?: Pick<UiStore, "getState" | "closeMenu">): BoardUi {
@@ -28,6 +30,7 @@ export function createBoardUi(ui?: Pick<UiStore, "getState" | "closeMenu">): Boa
   // It survives a reset, so a reveal after a library switch is still new.
   let nonce = 0;
   return Object.assign(store, {
+    pendingTabs: new Map<string, string>(),
     startRename: (tabId: string, isNew: boolean) => store.setState({ renaming: { tabId, isNew } }),
     endRename: () => {
       if (store.getState().renaming) store.setState({ renaming: undefined });
@@ -47,19 +50,11 @@ export function createBoardUi(ui?: Pick<UiStore, "getState" | "closeMenu">): Boa
 /** A just added tab's id → the `activeTabId` before it was added. */
 export type PendingTabs = Map<string, string>;
 
-// Held against the board's interface store, so the map lives and ends with its runtime.
-const pendingByBoard = new WeakMap<BoardUi, PendingTabs>();
-
 export function pendingNewTabs(rt: { board: { ui: BoardUi } }): PendingTabs {
-  let map = pendingByBoard.get(rt.board.ui);
-  if (!map) {
-    map = new Map();
-    pendingByBoard.set(rt.board.ui, map);
-  }
-  return map;
+  return rt.board.ui.pendingTabs;
 }
 
 /** Forgets them without any undo entry (a library switch). */
 export function forgetPendingTabs(rt: { board: { ui: BoardUi } }): void {
-  pendingByBoard.get(rt.board.ui)?.clear();
+  rt.board.ui.pendingTabs.clear();
 }

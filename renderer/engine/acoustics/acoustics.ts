@@ -24,10 +24,8 @@ import type {
   SlotId,
   AcousticsTuning,
   AcousticsUnit,
-  LighterNode,
 } from "./acoustics-types";
 import {
-  CLEAR_ACK_MS,
   DETUNE_LOCK_STEP_MAX,
   FREE_FADE_SEC,
   HOLD_RAMP_SEC,
@@ -49,7 +47,8 @@ import {
   type PresetId,
   isPresetId,
 } from "../../model/places";
-import { clearLighter, createLighterNode, detachLighter, lighterSettings } from "./lighter-unit";
+import { LighterLife } from "./lighter-life";
+import { lighterSettings } from "./lighter-unit";
 import { placeMove, type SlotView, type SwitchView } from "./place-switch";
 import { idleAt, oneStart, safeAt } from "./unit-timing";
 
@@ -73,8 +72,7 @@ export class Acoustics {
   private readonly dryFaders: readonly Fader[];
   private readonly steps = new Map<Fader, number>();
   private readonly changes = new Emitter<AcousticsState>("[acoustics] a listener threw");
-  private lnode: LighterNode | null = null;
-  private lEnd: { test(): void } | null = null;
+  private readonly lighter: LighterLife;
   private live: AcousticsUnit | null = null;
   private target: AcousticsId = "off";
   private gen = 0;
@@ -104,6 +102,23 @@ export class Acoustics {
     this.B = this.graph.B;
     this.L = this.graph.L;
     this.units = [this.A, this.B, this.L];
+    this.lighter = new LighterLife({
+      ctx: this.ctx,
+      clock: this.clock,
+      L: this.L,
+      disposed: () => this.disposed,
+      live: () => this.live === this.L,
+      idleOf: (unit) => this.idleOf(unit),
+      track: (unit, work) => this.track(unit, work),
+      whenWritable: (faders) => this.whenWritable(faders),
+      returnUp: (unit, sec) => this.returnUp(unit, sec),
+      log: (level, text) => this.log(level, text),
+      publish: () => this.publish(),
+      fallBack: () => this.choice.failed(),
+      replay: () => {
+        if (!this.asleep) this.run(++this.gen, this.target, this.clock.earliest());
+      },
+    });
     const { amb, fx, wobble } = this.graph;
     this.dryFaders = [amb.shelf, fx.shelf, amb.low, fx.low, amb.trim, fx.trim, wobble];
     for (const f of [amb.low, fx.low]) this.steps.set(f, DETUNE_LOCK_STEP_MAX);
@@ -144,12 +159,12 @@ export class Acoustics {
     const faders: Fader[] = [];
     for (const u of this.units) faders.push(u.sendAmb, u.sendFx, u.ret);
     faders.push(...this.dryFaders);
-    if (this.lnode) faders.push(this.lnode.feedback, this.lnode.damp, this.lnode.echo);
+    if (this.lighter.node) faders.push(this.lighter.node.feedback, this.lighter.node.damp, this.lighter.node.echo);
     return {
       faders,
       returns: { A: this.A.retNode, B: this.B.retNode, L: this.L.retNode },
       convolvers: [this.A.conv, this.B.conv],
-      lighterNode: this.lnode?.node ?? null,
+      lighterNode: this.lighter.node?.node ?? null,
     };
   }
 
@@ -181,7 +196,7 @@ export class Acoustics {
       case "waitLighter":
         return this.waitThen(gen, this.L.job!, start);
       case "lighter":
-        if (!this.lnode) this.createLighter(this.lighterOf(move.place));
+        if (!this.lighter.node) this.lighter.create(this.lighterOf(move.place));
         return this.crossfade(gen, this.L, move.place, start);
       case "revive":
         return this.crossfade(gen, slot(move.slot), move.place, start);
@@ -230,11 +245,11 @@ export class Acoustics {
     if (onL !== (this.choice.applied === "lighter")) return false;
     const lv = this.levels(id, onL);
     if (u.sendAmb.model.finalValue() !== lv.amb || u.sendFx.model.finalValue() !== lv.fx) return false;
-    if (onL && this.lnode) {
+    if (onL && this.lighter.node) {
       const s = lighterSettings(this.lighterOf(id));
-      if (this.lnode.feedback.model.finalValue() !== s.feedback) return false;
-      if (this.lnode.damp.model.finalValue() !== s.damp) return false;
-      if (this.lnode.echo.model.finalValue() !== s.echo) return false;
+      if (this.lighter.node.feedback.model.finalValue() !== s.feedback) return false;
+      if (this.lighter.node.damp.model.finalValue() !== s.damp) return false;
+      if (this.lighter.node.echo.model.finalValue() !== s.echo) return false;
     }
     return true;
   }
@@ -266,7 +281,7 @@ export class Acoustics {
     for (const u of outgoing) this.fadeOut(u, at, sec);
     this.moveDry("off", at, sec);
     this.live = null;
-    this.endLighterAfterTail();
+    this.lighter.endAfterTail();
     this.startChange(from, "off", at, sec);
   }
 
@@ -302,7 +317,7 @@ export class Acoustics {
   private crossfade(gen: number, incoming: AcousticsUnit, id: PresetId, start: number): void {
     start = Math.max(start, this.cutEnd);
     const outgoing = this.units.filter((u) => u !== incoming && this.sending(u));
-    const lfaders = incoming === this.L && this.lnode ? [this.lnode.feedback, this.lnode.damp, this.lnode.echo] : [];
+    const lfaders = incoming === this.L && this.lighter.node ? [this.lighter.node.feedback, this.lighter.node.damp, this.lighter.node.echo] : [];
     const raiseReturn = incoming.ret.model.finalValue() !== 1;
     const faders = [
       incoming.sendAmb,
@@ -319,10 +334,10 @@ export class Acoustics {
     for (const u of outgoing) this.fadeOut(u, at, sec);
     if (incoming === this.L) {
       const s = lighterSettings(this.lighterOf(id));
-      if (this.lnode) {
-        this.glide(this.lnode.feedback, s.feedback, sec, "equalGain", at);
-        this.glide(this.lnode.damp, s.damp, sec, "equalGain", at);
-        this.glide(this.lnode.echo, s.echo, sec, "equalGain", at);
+      if (this.lighter.node) {
+        this.glide(this.lighter.node.feedback, s.feedback, sec, "equalGain", at);
+        this.glide(this.lighter.node.damp, s.damp, sec, "equalGain", at);
+        this.glide(this.lighter.node.echo, s.echo, sec, "equalGain", at);
       }
       const lv = this.levels(id, true);
       const fromSilence = incoming.sendAmb.valueAt(at) === 0 && incoming.sendFx.valueAt(at) === 0;
@@ -338,7 +353,7 @@ export class Acoustics {
     this.moveDry(id, at, sec);
     incoming.preset = id;
     this.live = incoming;
-    if (outgoing.includes(this.L)) this.endLighterAfterTail();
+    if (outgoing.includes(this.L)) this.lighter.endAfterTail();
     this.startChange(from, id, at, sec);
   }
 
@@ -379,7 +394,7 @@ export class Acoustics {
   // ---- time rules ----------------------------------------------------------------------------
 
   private idleOf(u: AcousticsUnit, inputQuietFrom = Infinity): number {
-    return idleAt(this.clock, u, this.lnode, inputQuietFrom);
+    return idleAt(this.clock, u, this.lighter.node, inputQuietFrom);
   }
 
   private isIdle(u: AcousticsUnit): boolean {
@@ -415,7 +430,7 @@ export class Acoustics {
         else if (unit.clear === "clean" && unit.retDown) this.returnUp(unit, RETURN_FADE_SEC);
       }
       this.publish();
-      if (unit === this.L) this.lEnd?.test();
+      if (unit === this.L) this.lighter.jobDone();
     };
     unit.job = work.then(
       () => settle(),
@@ -473,8 +488,7 @@ export class Acoustics {
           if (!(await this.clock.untilSilent(unit.ret))) return;
           const cuts = unit.cuts;
           if (unit === this.L) {
-            const node = this.lnode;
-            if (node && !(await clearLighter(this.ctx, this.clock, node, () => this.lnode === node))) this.lighterFailed(`no answer to a clear within ${CLEAR_ACK_MS} ms`);
+            await this.lighter.clear();
           } else {
             const slot = unit as AcousticsSlot;
             if (slot.ir && slot.preset) this.setBuffer(slot, slot.preset, slot.ir);
@@ -562,79 +576,6 @@ export class Acoustics {
     if (moved && !this.asleep && this.target !== "off") this.run(++this.gen, this.target, this.clock.earliest());
   }
 
-  private createLighter(recipe: LighterRecipe): void {
-    const now = this.ctx.currentTime;
-    const sendsUp = silentFrom(this.L.sendAmb.model) > now || silentFrom(this.L.sendFx.model) > now;
-    const record = createLighterNode(this.ctx, this.L, recipe, {
-      failed: (from, reason) => {
-        if (this.lnode === from) this.lighterFailed(reason);
-      },
-      cleared: (from) => {
-        if (this.lnode === from) from.cleared?.();
-      },
-    });
-    if (sendsUp) this.log("error", "[acoustics] the Lighter node was made while L's sends were up");
-    this.L.clear = "clean";
-    this.lnode = record;
-    this.publish();
-  }
-
-  /** Ends the Lighter node once L is not live and its output is exactly 0. */
-  private endLighterAfterTail(): void {
-    if (!this.lnode || this.lEnd) return;
-    const pending = {
-      test: () => {
-        if (this.disposed || this.lEnd !== pending) return;
-        if (!this.lnode || this.live === this.L) {
-          this.lEnd = null;
-          return;
-        }
-        if (this.L.job) return;
-        const idle = this.idleOf(this.L);
-        if (idle > this.ctx.currentTime) {
-          void this.clock.until(idle).then((ok) => ok && pending.test());
-          return;
-        }
-        this.lEnd = null;
-        this.endLighter(this.lnode);
-      },
-    };
-    this.lEnd = pending;
-    pending.test();
-  }
-
-  private endLighter(record: LighterNode): void {
-    const L = this.L;
-    L.clear = "clearing";
-    this.track(
-      L,
-      (async () => {
-        if (!(await this.whenWritable([L.ret]))) return;
-        if (L.ret.model.finalValue() !== 0) L.ret.rampTo(0, L_RETURN_SEC, { at: this.clock.earliest(), curve: "equalPowerOut" });
-        if (!(await this.clock.untilSilent(L.ret))) return;
-        detachLighter(L, record);
-        record.post({ type: "end" });
-        if (this.lnode === record) this.lnode = null;
-        L.clear = "clean";
-        if (!(await this.whenWritable([L.ret]))) return;
-        this.returnUp(L, L_RETURN_SEC);
-      })(),
-    );
-  }
-
-  private lighterFailed(reason: string): void {
-    if (this.disposed || !this.choice.failed()) return;
-    this.log("error", `[acoustics] Lighter stopped: ${reason}`);
-    const wasLive = this.live === this.L;
-    if (this.lnode) {
-      detachLighter(this.L, this.lnode);
-      this.lnode = null;
-    }
-    this.lEnd = null;
-    this.publish();
-    if (wasLive && !this.asleep) this.run(++this.gen, this.target, this.clock.earliest());
-  }
-
   // ---- the Lab's hooks -----------------------------------------------------------------------
 
   /** Overrides for the next change of that place; nothing is written now. */
@@ -694,7 +635,7 @@ export class Acoustics {
       applied: this.choice.applied,
       change: this.change,
       waiting: this.waiting,
-      running: Object.freeze({ convolvers, lighter: this.lnode !== null }),
+      running: Object.freeze({ convolvers, lighter: this.lighter.node !== null }),
       lighter: this.choice.lighter,
       irs: this.stats(),
     });
@@ -754,11 +695,7 @@ export class Acoustics {
     if (this.disposed) return;
     this.disposed = true;
     this.clock.dispose();
-    if (this.lnode) {
-      detachLighter(this.L, this.lnode);
-      this.lnode.post({ type: "end" });
-      this.lnode = null;
-    }
+    this.lighter.dispose();
     this.changes.clear();
   }
 }
