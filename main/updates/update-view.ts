@@ -1,31 +1,16 @@
 // The updater's one view record, rebuilt on every change, and the What's new rule of a launch.
 import type { MachineSettings } from "../../shared/machine-settings.js";
 import type { UpdateModeKind, UpdateView } from "../../shared/shell-records.js";
+import { offView } from "../../shared/update-view.js";
 import { compareVersions } from "../menu/compare-versions.js";
 import type { UpdateOffer } from "./manifest.js";
+
+export { offView };
 
 export type WhatsNewRecord = NonNullable<MachineSettings["whatsNew"]>;
 
 /** What's new is offered on at most this many launches of a newly installed version. */
 const WHATS_NEW_LAUNCHES = 2;
-
-export function offView(running: string, appPath: string): UpdateView {
-  return {
-    mode: "off",
-    running,
-    autoCheck: false,
-    phase: "off",
-    check: { busy: false, manual: false, manualResult: null, okAt: null },
-    offer: null,
-    route: null,
-    routeReason: null,
-    progress: null,
-    failure: null,
-    notices: { postponed: false, folderPrompt: false },
-    whatsNew: null,
-    paths: { app: appPath, updateFolder: null },
-  };
-}
 
 /** The view of a newly created real updater. */
 export function realView(mode: UpdateModeKind, running: string, appPath: string): UpdateView {
