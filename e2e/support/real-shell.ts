@@ -109,7 +109,8 @@ printf '%s\\n' "$answer"
   const askedFile = join(dir, "asked");
   writeFileSync(answersFile, "");
 
-  const startShell = (extra: NodeJS.ProcessEnv = {}): Shell => {
+  /** `args` go to the shell after its entry script, as a command line would give them. */
+  const startShell = (extra: NodeJS.ProcessEnv = {}, args: readonly string[] = []): Shell => {
     const passed = Object.fromEntries(["DISPLAY", "XAUTHORITY"].filter((name) => process.env[name]).map((name) => [name, process.env[name]]));
     const env = {
       PATH: `${bin}:${process.env.PATH}`,
@@ -124,7 +125,7 @@ printf '%s\\n' "$answer"
       FAKE_ANSWERS: answersFile,
       ...extra,
     };
-    const child = spawn(process.execPath, [SHELL], { env, cwd: dir, stdio: ["ignore", "pipe", "pipe"] });
+    const child = spawn(process.execPath, [SHELL, ...args], { env, cwd: dir, stdio: ["ignore", "pipe", "pipe"] });
     running.add(child);
     const output = watchLines(child, { waitMs: WAIT_MS });
     void output.exit.then(() => running.delete(child));
