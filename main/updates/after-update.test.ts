@@ -1,7 +1,7 @@
 // The next start after a hand-off, on a Windows-like installation in a temporary folder: the
 // outcome of each state, the clean-up that deletes only what is provably the updater's own, and
 // the move of the job into the last-job folder.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import * as nodeFs from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -75,6 +75,16 @@ describe("the next start", () => {
     await expect(afterUpdate(facts(), "1.0.0")).resolves.toEqual({ kind: "none", detail: null });
     expect(existsSync(join(userData, "update", "last-job"))).toBe(false);
     expect(lines).toEqual([]);
+  });
+
+  test("on macOS leftover mount points are detached and removed even without a job", async () => {
+    mkdirSync(join(userData, "update", "mnt-a1b2"), { recursive: true });
+    mkdirSync(join(userData, "update", "staged"));
+    const detached: string[] = [];
+    const outcome = await afterUpdate(facts({ platform: "darwin", exe: join(root, "Hollowhorn.app", "Contents", "MacOS", "Hollowhorn") }), "1.0.0", (path) => void detached.push(path));
+    expect(outcome).toEqual({ kind: "none", detail: null });
+    expect(detached).toEqual([join(userData, "update", "mnt-a1b2")]);
+    expect(readdirSync(join(userData, "update"))).toEqual(["staged"]);
   });
 
   test("a swap that ran deletes the previous copy, its dated sibling, staged, download, an older manifest and the emptied update folder", async () => {
