@@ -203,6 +203,16 @@ describe("checks", () => {
     expect(running.view()).toMatchObject({ phase: "idle", check: { manualResult: result, okAt: null } });
   });
 
+  test("in production without a built-in key a check asks no server and reports untrusted", async () => {
+    rig = createUpdaterRig();
+    const running = await begin({ production: true });
+    running.check();
+    await settle();
+    expect(rig.worker.jobs).toEqual([]);
+    expect(running.view()).toMatchObject({ mode: "production", phase: "idle", check: { busy: false, manualResult: "untrusted", okAt: null } });
+    expect(rig.lines).toEqual([`production mode, ${RUNNING}: idle`, "check: untrusted manifest (no trusted key is built in)"]);
+  });
+
   test("an untrusted manifest is logged with its reason and changes nothing", async () => {
     rig = createUpdaterRig();
     const running = await begin();

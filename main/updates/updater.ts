@@ -285,7 +285,11 @@ export function createUpdater(mode: Extract<UpdateMode, { kind: "production" | "
     set({ check: { ...view.check, busy: true, manual, manualResult: manual ? null : view.check.manualResult } });
     let result: UpdateManualResult | null = null;
     try {
-      result = await checkOutcome(await host.worker.run((id) => ({ type: "fetchManifest", id, url: manifestUrl })));
+      // Without a trusted key no manifest can verify: the release endpoint is not asked at all.
+      if (verify.trusted.length === 0) {
+        log("check: untrusted manifest (no trusted key is built in)");
+        result = "untrusted";
+      } else result = await checkOutcome(await host.worker.run((id) => ({ type: "fetchManifest", id, url: manifestUrl })));
     } finally {
       checking = null;
       set({ check: { ...view.check, busy: false, manual: false, manualResult: current.manual && result !== null ? result : view.check.manualResult } });

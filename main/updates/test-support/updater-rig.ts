@@ -104,7 +104,7 @@ export interface UpdaterRig {
   /** Resolves with the first view pushed from now on that passes the test (file work is real, so it takes its time). */
   pushed(test: (view: UpdateView) => boolean): Promise<UpdateView>;
   manifest(version: string): Buffer;
-  start(options?: { e2e?: "restart" | "quit" | null; io?: Partial<UpdateIo>; settings?: Partial<MachineSettings>; loadSettings?: () => Promise<MachineSettings> }): Updater;
+  start(options?: { production?: boolean; e2e?: "restart" | "quit" | null; io?: Partial<UpdateIo>; settings?: Partial<MachineSettings>; loadSettings?: () => Promise<MachineSettings> }): Updater;
 }
 
 export function createUpdaterRig(): UpdaterRig {
@@ -138,7 +138,7 @@ export function createUpdaterRig(): UpdaterRig {
       const log = ((line: string) => void rig.lines.push(line)) as UpdateLog;
       log.flushed = async () => {};
       return createUpdater(
-        { kind: "test", feed: FEED, key, relaunchArgs: ["--user-data-dir=x"], e2e: options.e2e ?? null },
+        options.production ? { kind: "production" } : { kind: "test", feed: FEED, key, relaunchArgs: ["--user-data-dir=x"], e2e: options.e2e ?? null },
         { selfTest: false, changed: (view) => {
             rig.pushes.push(view);
             for (const waiter of waiters.filter((entry) => entry.test(view))) {
