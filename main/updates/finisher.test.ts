@@ -135,6 +135,25 @@ describe("the finisher", () => {
   });
 });
 
+test("when neither version can be put in place: stranded, nothing started, and the error box says where the old one is", async () => {
+  rmSync(join(folder(), "new"), { recursive: true });
+  const fs = {
+    ...nodeFs,
+    renameSync: (from: nodeFs.PathLike, to: nodeFs.PathLike) => {
+      if (String(from) === join(folder(), "previous") && String(to) === app()) throw Object.assign(new Error("cross-device"), { code: "EXDEV" });
+      nodeFs.renameSync(from, to);
+    },
+  } as typeof nodeFs;
+  await expect(runFinisher(job, io({ fs }))).resolves.toBe(0);
+  expect(state()).toBe("stranded\n");
+  expect(starts).toEqual([]);
+  expect(logText()).toContain("couldn't put the old version back: EXDEV");
+  expect(boxes).toEqual([
+    `Hollowhorn couldn't finish the update. Your previous version is in "${join(folder(), "previous")}". Rename that folder to "Hollowhorn" to use it again.`,
+  ]);
+  expect(readFileSync(join(folder(), "previous", "Hollowhorn.exe"), "utf8")).toBe("old");
+});
+
 describe("renames with retries", () => {
   /** Renames of the application folder fail with the codes in turn ("forever" keeps failing); others succeed. */
   const failing = (codes: string[]) => {
