@@ -11,7 +11,8 @@ import { APP_FILES_FORMAT, MARKER_NAME } from "../main/updates/update-route";
 import { envelopeBytes, makeTestKey } from "../main/updates/test-support/manifest-signer";
 import { bytes, startReleaseServer, type ReleaseServer } from "../main/updates/test-support/release-server";
 import { writeZip } from "../main/updates/test-support/zip-writer";
-import { createShellRig, hasDisplay, until } from "./support/real-shell";
+import { BROWSER_PROFILE_FOLDER } from "../main/platform/browser";
+import { createShellRig, hasDisplay, pageAtPort, until } from "./support/real-shell";
 
 const RUNNING = JSON.parse(readFileSync(join(process.cwd(), "package.json"), "utf8")).version as string;
 const NEXT = "99.0.0";
@@ -123,6 +124,15 @@ describe.skipIf(!hasDisplay)("the update road on the real shell", () => {
     const before = logLines().length;
     const shell = rig.startShell(env, args);
     await until(() => logLines().slice(before).some((line) => line.endsWith(`after the update to ${NEXT}: started on ${RUNNING}, failed`)), "the after-update line");
+    // The page reads the same through its bridge: the staged update is still there, its install failed.
+    const portFile = join(ud, BROWSER_PROFILE_FOLDER, "DevToolsActivePort");
+    const page = await pageAtPort(readFileSync(portFile, "utf8").split("\n")[0]);
+    const view = await until(async () => {
+      const read = (await page.run("hwn.updates.get()")) as { phase: string };
+      return read.phase === "failed" ? read : null;
+    }, "the failed install in the page's view");
+    expect(view).toMatchObject({ mode: "test", running: RUNNING, route: "swap", offer: { version: NEXT }, failure: { kind: "installFailed", detail: "noHelper", needBytes: null }, whatsNew: { version: RUNNING, since: "0.0.1" } });
+    page.close();
     shell.child.kill("SIGINT");
     expect(await shell.exit).toBe(0);
     const texts = logLines()
