@@ -151,6 +151,26 @@ describe("the proof of ownership", () => {
     expect(owned(path(), facts(), job(), { fs: nodeFs })).toBe(ours);
   });
 
+  test.each([
+    [".Hollowhorn.previous", "app.hollowhorn.desktop", false, true],
+    [".Hollowhorn.previous-1767225600", "app.hollowhorn.desktop", false, true],
+    [".Hollowhorn.previous-later", "app.hollowhorn.desktop", false, false],
+    [".Hollowhorn.previous", "com.example.other", false, false],
+    [".Hollowhorn.previous", "app.hollowhorn.desktop", true, false],
+  ])("on macOS %s of %s (a link: %s) beside the bundle: owned %s", (name, id, link, ours) => {
+    const apps = join(root, "Applications");
+    const real = join(root, "copy.app");
+    mkdirSync(join(real, "Contents"), { recursive: true });
+    writeFileSync(join(real, "Contents", "Info.plist"), `<dict><key>CFBundleIdentifier</key><string>${id}</string></dict>`);
+    mkdirSync(apps);
+    if (link) nodeFs.symlinkSync(real, join(apps, name));
+    else nodeFs.renameSync(real, join(apps, name));
+    const mac = facts({ platform: "darwin", exe: join(apps, "Hollowhorn.app", "Contents", "MacOS", "Hollowhorn") });
+    const macJob = job({ platform: "darwin", target: join(apps, "Hollowhorn.app"), previous: join(apps, ".Hollowhorn.previous"), updateFolder: null });
+    expect(owned(join(apps, name), mac, macJob, { fs: nodeFs })).toBe(ours);
+    expect(owned(join(apps, name), mac, null, { fs: nodeFs })).toBe(false);
+  });
+
   test("a previous copy whose path passes through the library folder is never owned", () => {
     appCopy(join(folder, "previous"));
     expect(owned(join(folder, "previous"), facts(), job(), { fs: nodeFs })).toBe(true);
