@@ -120,7 +120,7 @@ describe.skipIf(!hasDisplay)("the update road on the real shell", () => {
     expect(settings()).toMatchObject({ lastRunVersion: RUNNING, whatsNew: { version: RUNNING, since: "0.0.1", launches: 1 } });
   }, 120_000);
 
-  test("the next start reads that the finisher never finished, and a quit hands nothing off", async () => {
+  test("the next start reads that the finisher never finished, the page sees it and its pushes, and a quit hands nothing off", async () => {
     const before = logLines().length;
     const shell = rig.startShell(env, args);
     await until(() => logLines().slice(before).some((line) => line.endsWith(`after the update to ${NEXT}: started on ${RUNNING}, failed`)), "the after-update line");
@@ -132,6 +132,11 @@ describe.skipIf(!hasDisplay)("the update road on the real shell", () => {
       return read.phase === "failed" ? read : null;
     }, "the failed install in the page's view");
     expect(view).toMatchObject({ mode: "test", running: RUNNING, route: "swap", offer: { version: NEXT }, failure: { kind: "installFailed", detail: "noHelper", needBytes: null }, whatsNew: { version: RUNNING, since: "0.0.1" } });
+    // A change is pushed to the page whole.
+    const pushed = (await page.run(
+      "new Promise((resolve) => { const off = hwn.updates.onChange((next) => { off(); resolve(next); }); void hwn.updates.setAutoCheck(false); })",
+    )) as typeof view;
+    expect(pushed).toEqual({ ...view, autoCheck: false });
     page.close();
     shell.child.kill("SIGINT");
     expect(await shell.exit).toBe(0);
@@ -142,7 +147,7 @@ describe.skipIf(!hasDisplay)("the update road on the real shell", () => {
     expect(texts).not.toContain(`hand-off (quit) to ${NEXT}: handedOff`);
     expect(readFileSync(join(ud, "update", "last-job", "job.json"), "utf8")).toContain(`"toVersion": "${NEXT}"`);
     // The second launch of this version still offers What's new.
-    expect(settings()).toMatchObject({ whatsNew: { version: RUNNING, since: "0.0.1", launches: 2 } });
+    expect(settings()).toMatchObject({ updateAutoCheck: false, whatsNew: { version: RUNNING, since: "0.0.1", launches: 2 } });
   }, 120_000);
 
   test("a corrupt cached manifest is removed at the next start with its line, and What's new is over", async () => {
