@@ -280,7 +280,7 @@ describe.skipIf(!hasDisplay)("Diagnostics, Restore backup and About on the real 
     cpSync(join(ROOT, "dist"), join(copy, "dist"), { recursive: true });
     for (const name of ["node_modules", "package.json", "starter-library"]) symlinkSync(join(ROOT, name), join(copy, name));
     rmSync(join(rig.dir, "ud", BROWSER_PROFILE_FOLDER, "DevToolsActivePort"), { force: true });
-    shell = rig.startShell({ HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_HIDDEN: "1" }, join(copy, "dist", "main", "main.js"));
+    shell = rig.startShell({ HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_HIDDEN: "1" }, [], join(copy, "dist", "main", "main.js"));
     await attach();
     await probe("openSettings({ page: 'licences', limited: true })");
     await until(() => read<boolean>("return !!document.querySelector('[data-notices]')"), "the notices page");

@@ -2,7 +2,8 @@
 // text, and neither the library folder nor the settings file changes.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { mkdirSync, readdirSync, readFileSync, statSync } from "node:fs";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
+import { offView } from "../shared/update-view";
 import { createShellRig, hasDisplay, until, type Shell, type ShellPage } from "./support/real-shell";
 
 let rig: Awaited<ReturnType<typeof createShellRig>>;
@@ -46,8 +47,10 @@ describe.skipIf(!hasDisplay)("argument checks between the real page and shell", 
     // The browser's own version, not the reduced "N.0.0.0" of its user agent.
     expect(info.engineVersion).toMatch(/^\d+\.\d+\.\d+\.\d+$/);
     expect(info.engineVersion).not.toMatch(/\.0\.0\.0$/);
-    expect(await page.run("hwn.updates.get()")).toEqual({ mode: "off" });
-    expect(await page.run("hwn.updates.setAutoCheck(true)")).toEqual({ mode: "off" });
+    // A development run does not update: the whole off view, for the running version and program.
+    const off = offView(JSON.parse(readFileSync(join(process.cwd(), "package.json"), "utf8")).version, dirname(process.execPath));
+    expect(await page.run("hwn.updates.get()")).toEqual(off);
+    expect(await page.run("hwn.updates.setAutoCheck(true)")).toEqual(off);
     const settings = (await page.run("hwn.settings.get()")) as Record<string, unknown>;
     expect(settings.libraryPath).toBe(library);
     expect("liveKey" in settings).toBe(false);

@@ -7,6 +7,7 @@ import { createFakeApp } from "./platform/test-support/fake-app.js";
 import { createFakeDialogs } from "./platform/test-support/fake-dialogs.js";
 import { createFakeInstanceLock, createFakeLockRequester } from "./platform/test-support/fake-instance-lock.js";
 import { createShellState, type MainWindowHandle } from "./shell-state.js";
+import { winJob } from "./updates/test-support/job-fixture.js";
 
 let dir: string;
 let lines: string[];
@@ -135,8 +136,8 @@ describe("the boot", () => {
 describe("the finisher run", () => {
   test("a packaged Windows run with a readable job points the profile into the update folder and ends with the finisher's code", async () => {
     const job = join(dir, "job.json");
-    const updateFolder = join(dir, "update");
-    await writeFile(job, JSON.stringify({ updateFolder }));
+    const updateFolder = join(dir, "Hollowhorn (update)");
+    await writeFile(job, JSON.stringify(winJob(dir, dir)));
     const { app, requestLock, started, run } = setUp({ argv: [`--hwn-finish-update=${job}`], packaged: true, platform: "win32", env: {} });
     const outcome = await run({ runFinisher: async (found) => (found.jobFile === job ? 7 : 99) });
     expect(outcome).toBe("finisher");
@@ -148,7 +149,7 @@ describe("the finisher run", () => {
 
   test("a finisher that fails ends with 1", async () => {
     const job = join(dir, "job.json");
-    await writeFile(job, JSON.stringify({ updateFolder: join(dir, "update") }));
+    await writeFile(job, JSON.stringify(winJob(dir, dir)));
     const { app, run } = setUp({ argv: [`--hwn-finish-update=${job}`], packaged: true, platform: "win32" });
     await run({ runFinisher: async () => Promise.reject(new Error("swap refused")) });
     expect(app.exits).toEqual([1]);

@@ -19,7 +19,9 @@ import { registerIpc, type SelfTestIpcHost } from "./ipc/register-ipc.js";
 import { installLive, liveOrigin, resolveLiveMode } from "./live/live-host.js";
 import { LIVE_TEST_MARKER } from "./live/live-mode.js";
 import { registerLiveIpc } from "./live/register-live-ipc.js";
-import { installOffUpdater, type Updater } from "./updates/off-updater.js";
+import { installUpdater } from "./updates/install-updater.js";
+import { createUpdateLog } from "./updates/update-log.js";
+import type { Updater } from "./updates/updater.js";
 import { registerUpdateIpc } from "./updates/register-update-ipc.js";
 import { bundledFixtureDir } from "./lab/bundled-fixtures.js";
 import { createCpuBurn } from "./lab/cpu-burn.js";
@@ -62,7 +64,7 @@ import { createSelfTest, type SelfTestHooks } from "./self-test/self-test-host.j
 import { machineCheck } from "./self-test/shell-checks.js";
 import { REAL_TIMERS, UNREF_TIMERS } from "./platform/timers.js";
 import { forkUtilityProcess } from "./platform/utility-process.js";
-import { updateWorkerEntry, workerSelfCheck as updateWorkerSelfCheck } from "./updates/update-worker-host.js";
+import { createWorkerHost, updateWorkerEntry, workerSelfCheck as updateWorkerSelfCheck } from "./updates/update-worker-host.js";
 import { createSettingsFile, type SettingsFile } from "./settings-file.js";
 import type { MainWindowHandle, ShellState } from "./shell-state.js";
 import { starterSource, startUrl, type StartRoute } from "./start-url.js";
@@ -513,8 +515,35 @@ export async function start(context: StartContext): Promise<StartResult> {
     }),
   );
 
-  // This build has no update service: the off updater answers the page and hands nothing off.
-  const installed = installOffUpdater();
+  // The update log's appends are waited for at quit, so the hand-off's last lines reach the disk.
+  const updateLog = createUpdateLog(userData, { pid: process.pid, now: () => Date.now(), console: log });
+  run.add(endLater(() => updateLog.flushed()));
+  const installed = installUpdater(
+    { selfTest: !normalRun, changed: (view) => send(IPC.updateChanged, view), requestQuit: (intent) => quit.requestQuit(intent) },
+    {
+      argv: app.argv,
+      isPackaged: app.isPackaged,
+      env,
+      running: app.version,
+      platform: app.platform,
+      exe: app.getPath("exe"),
+      warn: (line) => log.warn(line),
+      host: (standIn) => ({
+        running: app.version,
+        platform: standIn?.platform ?? app.platform,
+        arch: standIn?.arch ?? process.arch,
+        exe: standIn?.exe ?? app.getPath("exe"),
+        userData,
+        home: app.getPath("home"),
+        settings,
+        worker: createWorkerHost({ fork: forkUtilityProcess, entry: updateWorkerEntry(distFolder), timers: REAL_TIMERS }),
+        timers: UNREF_TIMERS,
+        onResume: (listener) => powerMonitor.on("resume", listener),
+        openExternal: (address) => system.openExternal(address),
+        log: updateLog,
+      }),
+    },
+  );
   updater = installed;
   state.updater = installed;
   run.add(() => installed.dispose());

@@ -1,9 +1,13 @@
 // The Windows update finisher run: recognised before anything else at boot, and never returning to it.
-import { readFileSync } from "node:fs";
-import { isAbsolute, join } from "node:path";
+import { dirname, isAbsolute, join } from "node:path";
+import * as nodeFs from "node:fs";
 import type { App } from "./platform/app.js";
+import { runFinisher as runFinisherProper, type FinisherIo } from "./updates/finisher.js";
+import { FINISH_SWITCH } from "./updates/handoff.js";
+import { samePath } from "./updates/update-route.js";
+import { ioOf } from "./updates/update-io.js";
+import { readJobFile, type UpdateJob } from "./updates/update-job.js";
 
-const FINISH_SWITCH = "--hwn-finish-update";
 const FINISH_PROFILE = "finish-profile";
 const NOT_A_FINISHER_RUN_TEXT = "[finish] not a packaged Windows app with a readable update job: nothing changed";
 
@@ -15,28 +19,26 @@ export function finisherJob(argv: readonly string[]): string | null {
   return equals < 0 ? "" : arg.slice(equals + 1);
 }
 
-interface UpdateJob {
-  updateFolder: string;
+/** The job only when it is valid, for Windows, and written for the folder it was found in. */
+export function readJob(jobPath: string, fs: Pick<typeof nodeFs, "readFileSync"> = nodeFs): UpdateJob | null {
+  const job = readJobFile(jobPath, fs);
+  if (job === null || job.platform !== "win32" || job.updateFolder === null || !isAbsolute(job.updateFolder)) return null;
+  return samePath(job.jobDir, dirname(jobPath)) ? job : null;
 }
 
-function readJob(path: string): UpdateJob | null {
-  try {
-    const job = JSON.parse(readFileSync(path, "utf8"));
-    return typeof job?.updateFolder === "string" && isAbsolute(job.updateFolder) ? { updateFolder: job.updateFolder } : null;
-  } catch {
-    return null;
-  }
-}
-
-/** Runs the finisher proper; the updater brings it (until then, every usable job fails cleanly). */
 export type RunFinisher = (job: UpdateJob & { jobFile: string }) => Promise<number>;
 
-const finisherNotBuilt: RunFinisher = async () => {
-  throw new Error("this build has no update finisher");
-};
+/** The finisher's I/O: no user-data folder, so its own default log writes nothing. */
+function finisherIo(app: Pick<App, "getPath">, log: Pick<Console, "error">): FinisherIo {
+  return {
+    ...ioOf({ platform: "win32", exe: app.getPath("exe"), userData: "", libraryPath: null, home: app.getPath("home") }),
+    // The platform draws no native box yet; the error console is where this run can be read.
+    errorBox: (text) => log.error(`[finish] ${text}`),
+  };
+}
 
 export interface FinisherContext {
-  app: Pick<App, "isPackaged" | "platform" | "setPath" | "exit">;
+  app: Pick<App, "isPackaged" | "platform" | "setPath" | "exit" | "getPath">;
   log?: Pick<Console, "error">;
   runFinisher?: RunFinisher;
 }
@@ -52,9 +54,9 @@ export async function startFinisher(jobPath: string, context: FinisherContext): 
     return;
   }
   try {
-    app.setPath("userData", join(job.updateFolder, FINISH_PROFILE));
-    const code = await (context.runFinisher ?? finisherNotBuilt)({ ...job, jobFile: jobPath });
-    app.exit(code);
+    app.setPath("userData", join(job.updateFolder as string, FINISH_PROFILE));
+    const run = context.runFinisher ?? ((found: UpdateJob) => runFinisherProper(found, finisherIo(app, log)));
+    app.exit(await run({ ...job, jobFile: jobPath }));
   } catch (error) {
     log.error("[finish] failed:", error);
     app.exit(1);

@@ -116,10 +116,40 @@ export interface SelfTestStop {
   ok: boolean;
 }
 
-/** The updater's view; the shell itself reads only its mode. */
+export type UpdateModeKind = "off" | "demo" | "production" | "test";
+export type UpdatePhase = "off" | "idle" | "available" | "downloading" | "verifying" | "ready" | "installing" | "failed";
+export type UpdateManualResult = "current" | "available" | "server" | "untrusted" | "offline";
+export type UpdateRouteReason = "translocated" | "onDiskImage" | "notWritable" | "otherVolume" | "sharedFolder" | "folderTaken" | "folderLocked";
+export type UpdateFailureKind = "libraryInside" | "diskFull" | "damaged" | "downloadStopped" | "installFailed";
+
+export interface UpdateNoteView {
+  readonly version: string;
+  readonly date: string;
+  readonly summary: string;
+  readonly notes: readonly string[];
+}
+
+/** The updater's whole state as the page sees it; every change is a new record. */
 export interface UpdateView {
-  mode: string;
-  readonly [field: string]: unknown;
+  readonly mode: UpdateModeKind;
+  readonly running: string;
+  readonly autoCheck: boolean;
+  readonly phase: UpdatePhase;
+  readonly check: {
+    readonly busy: boolean;
+    readonly manual: boolean;
+    readonly manualResult: UpdateManualResult | null;
+    /** UTC ISO text of the last check that obtained a trusted answer. */
+    readonly okAt: string | null;
+  };
+  readonly offer: { readonly version: string; readonly date: string; readonly sizeBytes: number; readonly notes: readonly UpdateNoteView[] } | null;
+  readonly route: "swap" | "website" | null;
+  readonly routeReason: UpdateRouteReason | null;
+  readonly progress: { readonly stage: "download" | "stage"; readonly done: number; readonly total: number } | null;
+  readonly failure: { readonly kind: UpdateFailureKind; readonly detail: "lock" | "blocked" | "noHelper" | null; readonly needBytes: number | null } | null;
+  readonly notices: { readonly postponed: boolean; readonly folderPrompt: boolean };
+  readonly whatsNew: { readonly version: string; readonly since: string | null } | null;
+  readonly paths: { readonly app: string; readonly updateFolder: string | null };
 }
 
 export interface LabMedia {

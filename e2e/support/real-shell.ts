@@ -109,8 +109,11 @@ printf '%s\\n' "$answer"
   const askedFile = join(dir, "asked");
   writeFileSync(answersFile, "");
 
-  /** `entry` is the built shell to run: the worktree's own unless a proof runs a copy of it. */
-  const startShell = (extra: NodeJS.ProcessEnv = {}, entry = SHELL): Shell => {
+  /**
+   * `args` go to the shell after its entry script, as a command line would give them; `entry` is the
+   * built shell to run: the worktree's own unless a proof runs a copy of it.
+   */
+  const startShell = (extra: NodeJS.ProcessEnv = {}, args: readonly string[] = [], entry = SHELL): Shell => {
     const passed = Object.fromEntries(["DISPLAY", "XAUTHORITY"].filter((name) => process.env[name]).map((name) => [name, process.env[name]]));
     const env = {
       PATH: `${bin}:${process.env.PATH}`,
@@ -125,7 +128,7 @@ printf '%s\\n' "$answer"
       FAKE_ANSWERS: answersFile,
       ...extra,
     };
-    const child = spawn(process.execPath, [entry], { env, cwd: dir, stdio: ["ignore", "pipe", "pipe"] });
+    const child = spawn(process.execPath, [entry, ...args], { env, cwd: dir, stdio: ["ignore", "pipe", "pipe"] });
     running.add(child);
     const output = watchLines(child, { waitMs: WAIT_MS });
     void output.exit.then(() => running.delete(child));

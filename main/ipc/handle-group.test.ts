@@ -3,6 +3,7 @@ import { IPC } from "../../shared/channels";
 import { createPageTrust } from "../security/trust";
 import { handleGroup, type HandlersOf } from "./handle-group";
 import { FAKE_ORIGIN, fakeBridge } from "./test-support/fake-bridge";
+import { offView } from "../../shared/update-view";
 
 function fakeHost() {
   const { host: bridge, handlers, call } = fakeBridge();
@@ -23,7 +24,7 @@ describe("a group of handlers", () => {
     const { host, call: callEntry } = fakeHost();
     const run = vi.fn(async (_on: boolean) => {});
     handleGroup(host, "updates", {
-      get: () => ({ mode: "off" }),
+      get: () => offView("1.0.0", "/app"),
       check: () => {},
       download: () => {},
       cancel: () => {},
@@ -36,7 +37,7 @@ describe("a group of handlers", () => {
         },
         run: async (on) => {
           await run(on);
-          return { mode: "off", autoCheck: on };
+          return { ...offView("1.0.0", "/app"), autoCheck: on };
         },
       },
       closeWhatsNew: () => {},
@@ -44,7 +45,7 @@ describe("a group of handlers", () => {
     const call = (...args: unknown[]) => callEntry("updateSetAutoCheck", ...args);
     await expect(call("yes")).rejects.toThrow("update.setAutoCheck: expected a boolean");
     expect(run).not.toHaveBeenCalled();
-    await expect(call(true)).resolves.toEqual({ mode: "off", autoCheck: true });
+    await expect(call(true)).resolves.toEqual({ ...offView("1.0.0", "/app"), autoCheck: true });
     expect(run).toHaveBeenCalledWith(true);
   });
 

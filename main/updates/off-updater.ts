@@ -1,24 +1,27 @@
-// The updater of a build that has no update service: off in every run, so its view says "off",
-// every operation does nothing and a quit has nothing to hand off.
-import type { UpdateView } from "../../shared/shell-records";
-import type { QuitUpdater } from "../quit/quit-control";
+// The inert updater of runs that do not update (self-test, development, wrong test switches): its
+// view says "off", no operation has an effect, nothing is pushed and a quit has nothing to hand off.
+import type { UpdateView } from "../../shared/shell-records.js";
+import type { Updater } from "./updater.js";
+import { offView } from "./update-view.js";
 
-export const OFF_VIEW: UpdateView = Object.freeze({ mode: "off" });
+export type { Updater } from "./updater.js";
 
-export interface Updater extends QuitUpdater {
-  view(): UpdateView;
-  onLibraryOpen(): void;
-  windowLoaded(): void;
-  dispose(): void;
-}
-
-export function installOffUpdater(): Updater {
+export function installOffUpdater(running = "", appPath = ""): Updater {
+  const view: UpdateView = offView(running, appPath);
   return {
-    view: () => OFF_VIEW,
+    view: () => view,
+    get: async () => view,
     onLibraryOpen() {},
     windowLoaded() {},
     quitCancelled() {},
     handoffForQuit: async () => "none",
+    check() {},
+    download() {},
+    cancel() {},
+    restart() {},
+    openPage() {},
+    setAutoCheck: async () => view,
+    closeWhatsNew() {},
     dispose() {},
   };
 }

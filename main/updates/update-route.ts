@@ -2,6 +2,7 @@
 // fails gives the cautious answer; nothing here deletes anything but the update folder's own
 // `new` and `helper`, and only once its marker proves it ours.
 import { basename, dirname, join, resolve } from "node:path";
+import type { UpdateRouteReason } from "../../shared/shell-records.js";
 import { isInsideFolded } from "../path-rules.js";
 import { codeOf, ioOf, isRecord, type UpdateFacts, type UpdateFs } from "./update-io.js";
 
@@ -11,7 +12,7 @@ export const APP_FILES_FORMAT = "hollowhorn-app-files/1";
 const APP_FILES = join("resources", "app-files.json");
 const ALWAYS_ALLOWED = ["debug.log"];
 
-export type RouteReason = "translocated" | "onDiskImage" | "notWritable" | "otherVolume" | "sharedFolder" | "folderTaken" | "folderLocked";
+export type RouteReason = UpdateRouteReason;
 export type RouteMoment = "check" | "updateNow" | "handoff";
 
 export interface UpdateRoute {

@@ -6,6 +6,7 @@ import type { LibraryAsset } from "../../../shared/library-asset";
 import type { RendererSettings } from "../../../shared/machine-settings";
 import type { AppInfo } from "../../../shared/shell-records";
 import { infoFixture, projectLoadFixture } from "../../stores/test-support/store-fixtures";
+import { offView } from "../../../shared/update-view";
 
 export interface FakePageApi {
   readonly api: PageApi;
@@ -71,7 +72,7 @@ export function createFakePageApi(assets: readonly LibraryAsset[]): FakePageApi 
       flush: async () => {},
     }),
     art: group<ArtApi>("art", {}),
-    updates: group<UpdatesApi>("updates", { get: async () => ({ mode: "off" }) }),
+    updates: group<UpdatesApi>("updates", { get: async () => offView("0.1.0", "/app") }),
     live: group<LiveApi>("live", { get: async () => ({ mode: "off", code: null, link: null }) }),
     selfTest: group<SelfTestApi>("selfTest", {}),
     lab: group<LabApi>("lab", {}),

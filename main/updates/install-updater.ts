@@ -1,0 +1,32 @@
+// Which updater this run gets, chosen once at start-up from the update mode.
+import { dirname } from "node:path";
+import { installOffUpdater } from "./off-updater.js";
+import { resolveUpdateMode, type UpdateModeInputs } from "./update-mode.js";
+import { appPathOf } from "./update-route.js";
+import { createUpdater, type Updater, type UpdaterDeps, type UpdaterHost } from "./updater.js";
+
+/**
+ * A test installation may stand in for the Windows build on any system, so the whole update road
+ * can be walked where the tests run: the executable it names takes the running one's place. It
+ * only ever yields test mode or nothing, never production.
+ */
+export const TEST_EXE_VARIABLE = "HOLLOWHORN_UPDATE_TEST_EXE";
+
+export interface InstallUpdaterInputs extends Omit<UpdateModeInputs, "appParent" | "selfTest"> {
+  /** The real updater's host, made only when one runs. */
+  host(standIn: Pick<UpdaterHost, "platform" | "arch" | "exe"> | null): UpdaterHost;
+  running: string;
+  platform: NodeJS.Platform;
+  exe: string;
+  warn?: (line: string) => void;
+}
+
+export function installUpdater(deps: UpdaterDeps, inputs: InstallUpdaterInputs): Updater {
+  const standInExe = inputs.isPackaged ? inputs.env[TEST_EXE_VARIABLE] : undefined;
+  const standIn = standInExe ? { platform: "win32" as const, arch: "x64", exe: standInExe } : null;
+  const appPath = appPathOf(standIn?.platform ?? inputs.platform, standIn?.exe ?? inputs.exe);
+  const mode = resolveUpdateMode({ ...inputs, selfTest: deps.selfTest, appParent: dirname(appPath) }, inputs.warn);
+  if (mode.kind === "test" || (mode.kind === "production" && standIn === null)) return createUpdater(mode, deps, inputs.host(standIn));
+  if (mode.kind === "demo") (inputs.warn ?? console.warn)(`[update] the demo updater is not part of this build: updates are off`);
+  return installOffUpdater(inputs.running, appPath);
+}
