@@ -27,6 +27,9 @@ import { SettingsModal } from "../settings/settings-modal";
 import { SettingsContext } from "../settings/settings-runtime";
 import { createAppInfoReader } from "../settings/app-info";
 import { settingsRuntimeOf } from "./settings-runtime-of";
+import { HelpPage } from "../help/help-page";
+import { HelpContext } from "../help/help-runtime";
+import { helpRuntimeOf } from "./help-runtime-of";
 import { librarySearch } from "../library-panel/library-searches";
 import { playlistOperations } from "./playlist-operations";
 import { getAppRuntime, type AppPage, type AppRuntime } from "./app-runtime";
@@ -97,10 +100,12 @@ function frameDeps(rt: AppRuntime, library: LibraryPanelRuntime): FrameDeps {
       soundboard: <SoundboardPanel />,
       library: <LibraryPanel runtime={library} />,
       soundscapes: <SoundscapesPanel />,
-      fullPanels: { settings: (props) => <SettingsModal {...props} /> },
+      fullPanels: { settings: (props) => <SettingsModal {...props} pages={SETTINGS_PAGE_VIEWS} /> },
     },
   };
 }
+
+const SETTINGS_PAGE_VIEWS = Object.freeze({ help: HelpPage });
 
 /** The first-run tour over the gate or the frame, ending as the library's state says. */
 function appTour(rt: AppRuntime): () => ReactElement {
@@ -169,6 +174,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
   const boardPanel = useMemo(() => boardPanelRuntimeOf(rt, navigator.platform, stageView.dragPointer), [rt, stageView]);
   const settingsPanel = useMemo(() => settingsRuntimeOf(rt, navigator.platform, createAppInfoReader(() => page.bridge!.system.appInfo())), [rt, page]);
   const scapesPanel = useMemo(() => scapesPanelRuntimeOf(rt, navigator.platform, stageView.dragPointer), [rt, stageView]);
+  const helpPanel = useMemo(() => helpRuntimeOf(rt, navigator.platform), [rt]);
 
   useEffect(() => {
     const actions = appActions(rt);
@@ -192,6 +198,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
           <StageMenusContext.Provider value={stageMenus}>
             <BoardPanelContext.Provider value={boardPanel}>
             <SettingsContext.Provider value={settingsPanel}>
+            <HelpContext.Provider value={helpPanel}>
             <ScapesPanelContext.Provider value={scapesPanel}>
             <FrameProvider deps={deps}>
               <LibraryGate>
@@ -203,6 +210,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
               <ShellChooser api={chooserApi} />
             </FrameProvider>
             </ScapesPanelContext.Provider>
+            </HelpContext.Provider>
             </SettingsContext.Provider>
             </BoardPanelContext.Provider>
           </StageMenusContext.Provider>
