@@ -46,10 +46,14 @@ async function boxOf(page: ShellPage, region: Region): Promise<Box> {
 async function shoot(page: ShellPage, id: string, region: Region): Promise<void> {
   await page.run("document.fonts.ready.then(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))");
   const box = await boxOf(page, region);
-  const scale = Math.min(1, SHOWN_MAX_PX / box.width);
-  const { data } = await page.send<{ data: string }>("Page.captureScreenshot", { format: "webp", quality: 88, clip: { ...box, scale } });
+  // Whole CSS pixels shown, so the picture is exactly twice its shown size.
+  const shown = { width: Math.min(SHOWN_MAX_PX, box.width), height: 0 };
+  const scale = shown.width / box.width;
+  shown.height = Math.round(box.height * scale);
+  const clip = { ...box, height: shown.height / scale, scale };
+  const { data } = await page.send<{ data: string }>("Page.captureScreenshot", { format: "webp", quality: 88, clip });
   writeFileSync(join(OUT, `${id}.webp`), Buffer.from(data, "base64"));
-  console.log(`[shots:help] ${id}: ${Math.round(box.width * scale)} × ${Math.round(box.height * scale)} shown, twice that painted`);
+  console.log(`[shots:help] ${id}: ${shown.width} × ${shown.height} shown, twice that painted`);
 }
 
 async function pointAt(page: ShellPage, selector: string, text?: string): Promise<{ x: number; y: number }> {

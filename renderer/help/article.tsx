@@ -123,7 +123,8 @@ export function block(item: HelpBlock, key: number, context: Context): ReactNode
     case "shot":
       return (
         <figure key={key} className="hp-shot">
-          <img src={item.src} srcSet={`${item.src} 2x`} alt={item.alt} decoding="async" draggable={false} data-help-shot="" />
+          {/* Only the 2x candidate: a src would stand as the 1x one and show the picture at its full size. */}
+          <img srcSet={`${item.src} 2x`} alt={item.alt} decoding="async" draggable={false} data-help-shot="" />
           {item.caption.length > 0 && <figcaption aria-hidden="true">{inlines(item.caption, context)}</figcaption>}
         </figure>
       );
