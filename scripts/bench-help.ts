@@ -11,20 +11,20 @@ const BUDGET_MS = 16;
 // Thirty keys: words that find many articles, then few, then none, then some again.
 const TYPED = "stop the music sound and layer";
 
-// In the page: each key's time from its event to the first animation frame after the field's
-// result (the count line) changed, which is the frame that draws it.
+// In the page: each key's time from its event to the start of the frame that draws its result.
 const WATCH = `(() => {
   window.__helpKeys = [];
   const field = document.querySelector('[data-help-search]');
-  const count = document.querySelector('[data-help-count]');
+  let from = null;
   field.addEventListener('keydown', (event) => {
-    const from = event.timeStamp;
-    const before = field.value;
-    const seen = new MutationObserver(() => {});
-    const done = () => requestAnimationFrame(() => window.__helpKeys.push(performance.now() - from));
-    const check = () => (field.value !== before ? (seen.disconnect(), done()) : requestAnimationFrame(check));
-    seen.observe(count, { childList: true, characterData: true, subtree: true });
-    requestAnimationFrame(check);
+    from = event.timeStamp;
+  });
+  // On the window, so it runs after the page's own handler has drawn the new result into the DOM.
+  window.addEventListener('input', () => {
+    if (from === null) return;
+    const start = from;
+    from = null;
+    requestAnimationFrame(() => window.__helpKeys.push(performance.now() - start));
   });
   return true;
 })()`;
@@ -41,23 +41,33 @@ export async function main(): Promise<void> {
   try {
     const library = join(rig.dir, "Demo Library");
     cpSync(join(ROOT, "starter-library"), library, { recursive: true });
-    const { page, input } = await openAppOnLibrary(rig, library, 9, { viewport: { width: 1280, height: 800 } });
+    const { page } = await openAppOnLibrary(rig, library, 9, { viewport: { width: 1280, height: 800 } });
     await page.send("Input.dispatchKeyEvent", { type: "rawKeyDown", key: "F1", code: "F1", windowsVirtualKeyCode: 112 });
     await page.send("Input.dispatchKeyEvent", { type: "keyUp", key: "F1", code: "F1", windowsVirtualKeyCode: 112 });
     await until(() => page.run("document.activeElement?.matches('[data-help-search]') === true"), "the Help page's field focused");
+    const frameGaps = (await page.run(`new Promise((resolve) => { const at = []; const step = (t) => { at.push(t); if (at.length < 61) requestAnimationFrame(step); else resolve(at.slice(1).map((t, i) => t - at[i])); }; requestAnimationFrame(step); })`)) as number[];
     await page.run(WATCH);
+    await page.send("Performance.enable", {});
+    const metrics = async () =>
+      Object.fromEntries((await page.send<{ metrics: { name: string; value: number }[] }>("Performance.getMetrics", {})).metrics.map((m) => [m.name, m.value]));
+    const before = await metrics();
     for (const [i, key] of [...TYPED].entries()) {
       const code = key === " " ? "Space" : `Key${key.toUpperCase()}`;
       await page.send("Input.dispatchKeyEvent", { type: "keyDown", key, code, text: key, windowsVirtualKeyCode: key.toUpperCase().charCodeAt(0) });
       await page.send("Input.dispatchKeyEvent", { type: "keyUp", key, code, windowsVirtualKeyCode: key.toUpperCase().charCodeAt(0) });
       await until(() => page.run(`window.__helpKeys.length === ${i + 1}`), `key ${i + 1} drawn`);
     }
-    void input;
     const times = (await page.run("window.__helpKeys")) as number[];
+    const after = await metrics();
+    const per = (name: string) => (((after[name] ?? 0) - (before[name] ?? 0)) * 1000) / times.length;
     const worst = Math.max(...times);
     console.log(
       `[bench:help] key to drawn result over ${times.length} keys ("${TYPED}"): median ${median(times).toFixed(1)} ms, worst ${worst.toFixed(1)} ms (budget ${BUDGET_MS} ms)` +
         `${worst > BUDGET_MS ? " · over budget" : ""}`,
+    );
+    console.log(`[bench:help] the window's idle frames: median ${median(frameGaps).toFixed(1)} ms apart`);
+    console.log(
+      `[bench:help] the page's own work per key: script ${per("ScriptDuration").toFixed(1)} ms, style ${per("RecalcStyleDuration").toFixed(1)} ms, layout ${per("LayoutDuration").toFixed(1)} ms (the rest of a key's time is the browser waiting for its frame, and the machine's load)`,
     );
     page.close();
   } finally {
