@@ -153,7 +153,7 @@ describe.skipIf(!hasDisplay)("the Help page on the real shell", () => {
   );
 
   test(
-    "links switch the settings page and jump to an article, which unfolds and takes the focus",
+    "links switch the settings page and jump to an article, which unfolds and takes the focus; so does an article asked for from elsewhere",
     async () => {
       await pressF1();
       await unfold("find-your-way-around-the-window");
@@ -170,6 +170,23 @@ describe.skipIf(!hasDisplay)("the Help page on the real shell", () => {
       await unfold("stop-everything-at-once");
       await input.click(`${section("stop-everything-at-once")} [data-help-link="settings:hotkeys"]`);
       await until(() => read<boolean>(`return document.querySelector('${WINDOW} [role=tabpanel]:not([hidden])')?.dataset.page === 'hotkeys'`), "the Hotkeys page");
+
+      // Asked from elsewhere while the window shows another page: Help shows, the article unfolds in view with the focus.
+      await page.run(`__hwnProbe.openSettings({ article: "share-or-move-your-library" })`);
+      await until(async () => (await focused()) === "share-or-move-your-library", "the asked-for article's row focused");
+      const asked = await read<{ page: string; open: boolean; top: number; height: number }>(`
+        const list = document.querySelector('[data-help-list]');
+        const box = document.querySelector('${section("share-or-move-your-library")}');
+        return {
+          page: document.querySelector('${WINDOW} [role=tabpanel]:not([hidden])').dataset.page,
+          open: box.querySelector('[data-help-row]').getAttribute('aria-expanded') === 'true',
+          top: box.getBoundingClientRect().top - list.getBoundingClientRect().top,
+          height: list.clientHeight,
+        };`);
+      expect(asked.page).toBe("help");
+      expect(asked.open).toBe(true);
+      expect(asked.top).toBeGreaterThanOrEqual(0);
+      expect(asked.top).toBeLessThan(asked.height);
       await input.press("Escape");
       await until(async () => !(await open()), "the Settings window closed");
     },
