@@ -30,7 +30,7 @@ Press **Resume**, or click a soundscape, to start.
     {
       id: "close-hollowhorn",
       title: "Close Hollowhorn",
-      body: `Close the window as any other. Hollowhorn saves what is still unsaved first, so you lose nothing, and fades the sound out.
+      body: `Close the window as any other. Hollowhorn saves what is still unsaved first, so you lose nothing.
 
 > The next start brings the stage back paused, as you left it.`,
     },
@@ -83,7 +83,8 @@ The Restore backup window, which lists the backups and restores one, is not in t
     {
       id: "install-hollowhorn",
       title: "Install Hollowhorn",
-      body: `Hollowhorn needs a Chromium-family browser, such as Chromium, Chrome or Edge, which it uses as its window. Unpack Hollowhorn and start it; on the first start it asks for your library folder.
+      pending: "packaging",
+      body: `Hollowhorn needs a Chromium-family browser, such as Chromium, Chrome or Edge, which it opens as its window. There is no installer in this version yet: start Hollowhorn from its folder, and on the first start it asks for your library folder.
 
 > Your sounds stay in your own folder: see [Choose your library folder](#choose-your-library-folder).`,
     },

@@ -63,7 +63,7 @@ To shut old listeners out, press **New link**. Friends who have the old one need
     {
       id: "streaming-and-your-privacy",
       title: "Streaming and your privacy",
-      body: `Only people with your link can listen. The stream carries only your **Live Stage**'s sound: no microphone, no files and no names of your sounds.
+      body: `Only people with your link can listen. The stream carries only the sound of your **Live Stage** and soundboard: no microphone and none of your files.
 
 Press **Stop streaming** to end it at once, or **New link** so the old link no longer works.
 
