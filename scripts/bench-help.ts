@@ -9,7 +9,7 @@ import { createShellRig, until } from "../e2e/support/real-shell.js";
 const ROOT = join(import.meta.dirname ?? ".", "..", "..");
 const BUDGET_MS = 16;
 // Thirty keys: words that find many articles, then few, then none, then some again.
-const TYPED = "stop the music sound and layer";
+const TYPED = process.env.HOLLOWHORN_BENCH_TYPED ?? "stop the music sound and layer";
 
 // In the page: each key's time from its event to the start of the frame that draws its result.
 const WATCH = `(() => {
@@ -67,7 +67,8 @@ export async function main(): Promise<void> {
     );
     console.log(`[bench:help] the window's idle frames: median ${median(frameGaps).toFixed(1)} ms apart`);
     console.log(
-      `[bench:help] the page's own work per key: script ${per("ScriptDuration").toFixed(1)} ms, style ${per("RecalcStyleDuration").toFixed(1)} ms, layout ${per("LayoutDuration").toFixed(1)} ms (the rest of a key's time is the browser waiting for its frame, and the machine's load)`,
+      `[bench:help] the page's own work per key: script ${per("ScriptDuration").toFixed(1)} ms, style ${per("RecalcStyleDuration").toFixed(1)} ms, layout ${per("LayoutDuration").toFixed(1)} ms, ` +
+        `together ${(per("ScriptDuration") + per("RecalcStyleDuration") + per("LayoutDuration")).toFixed(1)} ms (budget ${BUDGET_MS} ms), main thread busy ${per("TaskDuration").toFixed(1)} ms; the rest of a key's time is the browser waiting for its next frame`,
     );
     page.close();
   } finally {
