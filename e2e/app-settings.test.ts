@@ -114,9 +114,11 @@ describe.skipIf(!hasDisplay)("the Settings window on the real shell", () => {
     await opened();
     expect(await settings()).toMatchObject({ page: "help", limited: true });
     expect(await tabs()).toEqual(["Hotkeys", "Help", "About & credits"]);
-    // Help and its search field come with their own work: the first focus falls back to the tab.
-    expect(await focused()).toBe("tab:Help");
+    // F1 asks for the Help page's search field, which takes the first focus.
+    await until(async () => (await focused()) === "INPUT:Search help", "the help search focused");
     await page.screenshot("settings-help-limited");
+    await input.click(`${WINDOW} [role=tab]`, "Help");
+    expect(await focused()).toBe("tab:Help");
 
     await input.press("ArrowDown");
     expect(await focused()).toBe("tab:About & credits");

@@ -34,6 +34,9 @@ import { BackupsModal } from "../diagnostics/backups-modal";
 import { DiagnosticsContext } from "../diagnostics/diagnostics-runtime";
 import { createFoldBench, type FoldBench } from "../diagnostics/fold-bench";
 import { diagnosticsRuntimeOf } from "./diagnostics-runtime-of";
+import { HelpPage } from "../help/help-page";
+import { HelpContext } from "../help/help-runtime";
+import { helpRuntimeOf } from "./help-runtime-of";
 import { librarySearch } from "../library-panel/library-searches";
 import { playlistOperations } from "./playlist-operations";
 import { getAppRuntime, type AppPage, type AppRuntime } from "./app-runtime";
@@ -106,13 +109,15 @@ function frameDeps(rt: AppRuntime, library: LibraryPanelRuntime, drag: DragPoint
       library: <LibraryPanel runtime={library} />,
       soundscapes: <SoundscapesPanel />,
       fullPanels: {
-        settings: (props) => <SettingsModal {...props} />,
+        settings: (props) => <SettingsModal {...props} pages={SETTINGS_PAGE_VIEWS} />,
         backups: (props) => <BackupsModal {...props} />,
         diagnostics: (props) => <DiagnosticsPanel {...props} bench={bench} />,
       },
     },
   };
 }
+
+const SETTINGS_PAGE_VIEWS = Object.freeze({ help: HelpPage });
 
 /** The first-run tour over the gate or the frame, ending as the library's state says. */
 function appTour(rt: AppRuntime): () => ReactElement {
@@ -188,6 +193,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
     return settingsRuntimeOf(rt, navigator.platform, createAppInfoReader(() => system.appInfo()), about);
   }, [rt, page]);
   const scapesPanel = useMemo(() => scapesPanelRuntimeOf(rt, navigator.platform, stageView.dragPointer), [rt, stageView]);
+  const helpPanel = useMemo(() => helpRuntimeOf(rt, navigator.platform), [rt]);
 
   useEffect(() => {
     const actions = appActions(rt);
@@ -212,6 +218,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
             <BoardPanelContext.Provider value={boardPanel}>
             <SettingsContext.Provider value={settingsPanel}>
             <DiagnosticsContext.Provider value={diagnosticsPanel}>
+            <HelpContext.Provider value={helpPanel}>
             <ScapesPanelContext.Provider value={scapesPanel}>
             <FrameProvider deps={deps}>
               <LibraryGate>
@@ -223,6 +230,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
               <ShellChooser api={chooserApi} />
             </FrameProvider>
             </ScapesPanelContext.Provider>
+            </HelpContext.Provider>
             </DiagnosticsContext.Provider>
             </SettingsContext.Provider>
             </BoardPanelContext.Provider>

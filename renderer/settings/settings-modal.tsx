@@ -1,6 +1,6 @@
 // The Settings window: a column of page tabs with the version line under it, and the pane of pages,
 // each built the first time it shows and kept until the window closes.
-import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+import { useEffect, useId, useMemo, useRef, useState, type ComponentType, type KeyboardEvent, type ReactNode } from "react";
 import { BrandMark } from "../frame/brand-mark";
 import { useUi, type SettingsPage, type UiStore } from "../frame/ui-store";
 import { Icon } from "../ui/icon";
@@ -35,7 +35,10 @@ function firstFocus(ui: UiStore): HTMLElement | null {
   return asked ?? box.querySelector<HTMLElement>("[role=tab][aria-selected=true]");
 }
 
-export function SettingsModal({ open, onClose }: { open: boolean; onClose: () => void }) {
+/** Pages that other panels build (Help): the app hands them in, since a panel imports no other panel. */
+export type PageViews = Partial<Record<SettingsPage, ComponentType<{ limited: boolean }>>>;
+
+export function SettingsModal({ open, onClose, pages = {} }: { open: boolean; onClose: () => void; pages?: PageViews }) {
   const rt = useSettingsRuntime();
   const initialFocus = useMemo(
     () => ({
@@ -52,12 +55,12 @@ export function SettingsModal({ open, onClose }: { open: boolean; onClose: () =>
   };
   return (
     <ModalFrame open={open} onClose={onClose} title={SETTINGS_TEXT.title} width={SETTINGS_WIDTH_PX} height="window" centre initialFocus={initialFocus} onEscape={onEscape}>
-      <SettingsWindow />
+      <SettingsWindow views={pages} />
     </ModalFrame>
   );
 }
 
-function SettingsWindow() {
+function SettingsWindow({ views }: { views: PageViews }) {
   const rt = useSettingsRuntime();
   const page = useUi(rt.ui, (s) => s.settingsPage);
   const limited = useUi(rt.ui, (s) => s.settingsLimited);
@@ -82,7 +85,7 @@ function SettingsWindow() {
   return (
     <div ref={box} className="st-window" data-settings-window="">
       <SettingsNav pages={nav} current={navOf(page)} ids={ids} pick={(p) => rt.ui.setSettingsPage(p)} />
-      <Pages current={page} ids={ids} limited={limited} />
+      <Pages current={page} ids={ids} limited={limited} views={views} />
     </div>
   );
 }
@@ -148,7 +151,9 @@ export function SettingsNav({ pages, current, ids, pick }: { pages: readonly Set
   );
 }
 
-function pageOf(page: SettingsPage, limited: boolean): ReactNode {
+function pageOf(page: SettingsPage, limited: boolean, views: PageViews): ReactNode {
+  const View = views[page];
+  if (View) return <View limited={limited} />;
   switch (page) {
     case "general":
       return <GeneralPage />;
@@ -168,7 +173,7 @@ function pageOf(page: SettingsPage, limited: boolean): ReactNode {
   }
 }
 
-export function Pages({ current, ids, limited }: { current: SettingsPage; ids: Ids; limited: boolean }) {
+export function Pages({ current, ids, limited, views = {} }: { current: SettingsPage; ids: Ids; limited: boolean; views?: PageViews }) {
   const [shown, setShown] = useState<readonly SettingsPage[]>([current]);
   const [opening] = useState(current);
   const [switched, setSwitched] = useState(false);
@@ -187,7 +192,7 @@ export function Pages({ current, ids, limited }: { current: SettingsPage; ids: I
           data-fade={switched ? "" : undefined}
           hidden={p !== current}
         >
-          {pageOf(p, limited)}
+          {pageOf(p, limited, views)}
         </div>
       ))}
     </div>
