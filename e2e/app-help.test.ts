@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { openAppOnLibrary } from "./support/app-on-library";
 import { createShellRig, hasDisplay, until, type ShellPage } from "./support/real-shell";
 import type { ShellInput } from "./support/shell-input";
+import { STARTER_CREDITS } from "../shared/starter-credits";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const LONG_MS = 240_000;
@@ -91,7 +92,7 @@ beforeAll(async () => {
   rig = await createShellRig();
   const library = join(rig.dir, "Demo Library");
   cpSync(join(ROOT, "starter-library"), library, { recursive: true });
-  ({ page, input } = await openAppOnLibrary(rig, library, 9, { viewport: { width: 1280, height: 800 } }));
+  ({ page, input } = await openAppOnLibrary(rig, library, STARTER_CREDITS.length, { viewport: { width: 1280, height: 800 } }));
 }, LONG_MS);
 
 afterAll(async () => {

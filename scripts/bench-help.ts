@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { build } from "./build.mjs";
 import { openAppOnLibrary } from "../e2e/support/app-on-library.js";
 import { createShellRig, until } from "../e2e/support/real-shell.js";
+import { STARTER_CREDITS } from "../shared/starter-credits.js";
 
 const ROOT = join(import.meta.dirname ?? ".", "..", "..");
 const BUDGET_MS = 16;
@@ -41,7 +42,7 @@ export async function main(): Promise<void> {
   try {
     const library = join(rig.dir, "Demo Library");
     cpSync(join(ROOT, "starter-library"), library, { recursive: true });
-    const { page } = await openAppOnLibrary(rig, library, 9, { viewport: { width: 1280, height: 800 } });
+    const { page } = await openAppOnLibrary(rig, library, STARTER_CREDITS.length, { viewport: { width: 1280, height: 800 } });
     await page.send("Input.dispatchKeyEvent", { type: "rawKeyDown", key: "F1", code: "F1", windowsVirtualKeyCode: 112 });
     await page.send("Input.dispatchKeyEvent", { type: "keyUp", key: "F1", code: "F1", windowsVirtualKeyCode: 112 });
     await until(() => page.run("document.activeElement?.matches('[data-help-search]') === true"), "the Help page's field focused");

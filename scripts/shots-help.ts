@@ -8,6 +8,7 @@ import { build } from "./build.mjs";
 import { openAppOnLibrary } from "../e2e/support/app-on-library.js";
 import { createShellRig, until, type ShellPage } from "../e2e/support/real-shell.js";
 import type { ShellInput } from "../e2e/support/shell-input.js";
+import { STARTER_CREDITS } from "../shared/starter-credits.js";
 
 const ROOT = join(import.meta.dirname ?? ".", "..", "..");
 const OUT = join(ROOT, "renderer", "assets", "help");
@@ -15,7 +16,7 @@ const REVIEW = join(ROOT, "dist", "screenshots");
 const WINDOW = { width: 1280, height: 800 };
 /** The widest a picture shows in an article's body, in CSS pixels. */
 const SHOWN_MAX_PX = 500;
-const DEMO_SOUNDS = 9;
+const DEMO_SOUNDS = STARTER_CREDITS.length;
 
 interface Box {
   x: number;
