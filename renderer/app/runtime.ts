@@ -13,7 +13,8 @@ import { createToasts } from "../stores/toasts";
 import { createUndo } from "../stores/undo";
 import type { UndoPart } from "../stores/undo";
 import { browserTimers } from "../engine/timers";
-import { createLibraryView, installAutoIcons } from "../library-panel/library-view";
+import { createLibraryView } from "../library-panel/library-view";
+import { installAutoIcons } from "../library-panel/auto-icons";
 import { createSoundscapesUi } from "../soundscapes/soundscapes-ui";
 import { installSoundscapes } from "../soundscapes/install-soundscapes";
 import { createBoardRuntime, installSoundboard } from "../soundboard/board-runtime";
@@ -169,7 +170,7 @@ export function composeRuntime(deps: RuntimeDeps, run: DisposableStore): Runtime
 
   const core: RuntimeCore = { ...members, stageUndo, stopPlay, systemStop: () => systemStop() };
   run.add(installProjectSync(core, deps.projectApi ?? null, { timers, platform }));
-  run.add(installAutoIcons());
+  run.add(installAutoIcons(core));
   run.add(installBaseVolumeSync(core));
   run.add(installNoticeToasts(core));
   run.add(installSoundscapes(core));
