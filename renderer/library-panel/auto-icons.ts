@@ -10,7 +10,7 @@ import type { Toasts } from "../stores/toasts";
 import type { Undo } from "../stores/undo";
 import { TOAST_KEYS } from "../texts/toast-keys";
 import { suggestItemOf } from "./icon-suggestions";
-import { loadIconCatalogue } from "./load-icon-catalogue";
+import { loadIconCatalogue, type IconCatalogueModule } from "./load-icon-catalogue";
 
 export const SETTLE_MS = 250;
 const FLUSH_TURNS = 20;
@@ -53,9 +53,21 @@ export function merged(earlier: AutoIconBatch, later: AutoIconBatch): AutoIconBa
   };
 }
 
+/** What the look edits need of the loaded icon catalogue. */
+export function catalogueOf(module: Pick<IconCatalogueModule, "iconById" | "swatchOf" | "suggestEach">): IconCatalogue {
+  return {
+    iconById: module.iconById,
+    swatchOf: module.swatchOf,
+    suggestEach: module.suggestEach,
+    suggestItemOf: (view, tagLabels) => {
+      const item = suggestItemOf(view, tagLabels);
+      return { ...item, tags: [...item.tags] };
+    },
+  };
+}
+
 async function loadedIcons(): Promise<IconCatalogue> {
-  const { iconById, swatchOf, suggestEach } = await loadIconCatalogue();
-  return { iconById, swatchOf, suggestEach, suggestItemOf };
+  return catalogueOf(await loadIconCatalogue());
 }
 
 export function createAutoIcons(rt: AutoIconsRuntime, options: AutoIconsOptions = {}): AutoIcons {
