@@ -157,6 +157,8 @@ const sliding = () => document.querySelector(".lib-motion-copy") !== null;
     const target = document.querySelector<HTMLElement>(into ? "[data-library-nav]" : "[data-library-back]")!;
     const began = performance.now();
     target.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true, detail: 1, button: 0 }));
+    // The page renders the move in the click's own task, in a microtask after the handler.
+    for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => queueMicrotask(resolve));
     const taskMs = performance.now() - began;
     const slid = sliding();
     const frames = await frameSpans(sliding);
