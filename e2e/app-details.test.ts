@@ -159,6 +159,52 @@ describe.skipIf(!hasDisplay)("the sound details editor on the real shell", () =>
     expect(log.filter((v) => v.type === "end")).toHaveLength(1);
   });
 
+  test("the details follow the selected row; Shift+click on a second row closes them", async () => {
+    await h.openDetails("Short Loop");
+    await input.click(`[data-library-row][aria-label="Long Boom"]`);
+    await until(() => page.run(`document.querySelector('.hh-popover[aria-label="Details: Long Boom"]') !== null`), "the details moved to Long Boom");
+    const row = await h.read<number>(`return document.querySelector('[data-library-row][aria-label="Long Boom"]').getBoundingClientRect().top`);
+    const box = await h.read<number>(`return document.querySelector('.hh-popover[aria-label="Details: Long Boom"]').getBoundingClientRect().top`);
+    expect(box).toBeLessThanOrEqual(row);
+    const at = await h.read<{ x: number; y: number }>(`const r = document.querySelector('[data-library-row][aria-label="Variable"]').getBoundingClientRect(); return { x: r.left + 20, y: r.top + r.height / 2 };`);
+    for (const type of ["mousePressed", "mouseReleased"]) await page.send("Input.dispatchMouseEvent", { type, x: at.x, y: at.y, button: "left", buttons: type === "mousePressed" ? 1 : 0, clickCount: 1, modifiers: 8 });
+    await until(() => page.run(`document.querySelector(".hh-popover [data-details-body]") === null`), "the details closed");
+  });
+
+  test("the name: Escape after typing restores it and keeps the details; a second Escape closes; the file's own name clears the user's", async () => {
+    await h.openDetails("Variable");
+    await page.run(`document.querySelector(".dt-name").focus()`);
+    await input.press("Control+a");
+    await input.type("Shaky");
+    await input.press("Escape");
+    await until(() => h.details(`return box.querySelector(".dt-name").value === "Variable"`), "the name restored");
+    await input.press("Escape");
+    await until(() => page.run(`document.querySelector(".hh-popover [data-details-body]") === null`), "the details closed");
+
+    await h.openDetails("Variable");
+    await page.run(`document.querySelector(".dt-name").focus()`);
+    await input.press("Control+a");
+    await input.type("Shaky");
+    await input.press("Enter");
+    await until(() => page.run(`document.querySelector('.hh-popover[aria-label="Details: Shaky"]') !== null`), "the new name");
+    expect(await h.details(`return [...box.querySelectorAll(".dt-file button")].map((b) => b.textContent)`)).toEqual(["Use file name"]);
+    await input.press("Control+a");
+    await input.type("Variable");
+    await input.press("Enter");
+    await until(() => h.details(`return box.querySelector(".dt-file button") === null`), "Use file name gone");
+  });
+
+  test("four arrow-key steps of the base volume close together are one undo step; 100% is disabled at 100 %", async () => {
+    await h.openDetails("Short Loop");
+    expect(await h.details(`return [...box.querySelectorAll("button")].find((b) => b.textContent === "100%").disabled`)).toBe(true);
+    await page.run(`document.querySelector('.hh-popover [role=slider][aria-label="Base volume"]').focus()`);
+    for (let i = 0; i < 4; i++) await input.press("ArrowRight");
+    await until(() => h.details(`return box.querySelector("[role=slider]").getAttribute("aria-valuenow") === "120"`), "120 %");
+    expect(await h.details(`return [...box.querySelectorAll("button")].find((b) => b.textContent === "100%").disabled`)).toBe(false);
+    await h.probe("undo()");
+    await until(() => h.details(`return box.querySelector("[role=slider]").getAttribute("aria-valuenow") === "100"`), "back to 100 % in one undo");
+  });
+
   test("a file deleted on disk: File not found, Remove asks, the toast offers Undo, and Undo brings the record back", async () => {
     await h.openDetails("Gone");
     rmSync(join(library, "Gone.wav"));
