@@ -166,6 +166,12 @@ describe.skipIf(!hasDisplay)("the sound details editor on the real shell", () =>
     const row = await h.read<number>(`return document.querySelector('[data-library-row][aria-label="Long Boom"]').getBoundingClientRect().top`);
     const box = await h.read<number>(`return document.querySelector('.hh-popover[aria-label="Details: Long Boom"]').getBoundingClientRect().top`);
     expect(box).toBeLessThanOrEqual(row);
+    // A letter typed in the list while the details are open goes to their tag field.
+    await page.run(`document.querySelector('[data-library-row][aria-label="Long Boom"]').focus()`);
+    await input.press("a");
+    await until(() => page.run(`document.activeElement?.closest("[data-details-tags]") != null`), "the focus in the tag field");
+    expect(await page.run(`document.activeElement.value`)).toBe("a");
+    await input.press("Backspace");
     const at = await h.read<{ x: number; y: number }>(`const r = document.querySelector('[data-library-row][aria-label="Variable"]').getBoundingClientRect(); return { x: r.left + 20, y: r.top + r.height / 2 };`);
     for (const type of ["mousePressed", "mouseReleased"]) await page.send("Input.dispatchMouseEvent", { type, x: at.x, y: at.y, button: "left", buttons: type === "mousePressed" ? 1 : 0, clickCount: 1, modifiers: 8 });
     await until(() => page.run(`document.querySelector(".hh-popover [data-details-body]") === null`), "the details closed");

@@ -375,9 +375,9 @@ export const LibraryList = forwardRef<LibraryListHandle, { bottomPad: number }>(
     <div
       ref={pageEl}
       className="lib-page"
-      onMouseDownCapture={(event) => nav?.guardNavClicks(event.nativeEvent)}
-      onClickCapture={(event) => nav?.guardNavClicks(event.nativeEvent)}
-      onDoubleClickCapture={(event) => nav?.guardNavClicks(event.nativeEvent)}
+      onMouseDownCapture={(event) => nav?.guardNavClicks(event)}
+      onClickCapture={(event) => nav?.guardNavClicks(event)}
+      onDoubleClickCapture={(event) => nav?.guardNavClicks(event)}
     >
       <PageHead onBack={onBack} />
       <div

@@ -177,7 +177,7 @@ export interface NavMotion {
   playSwap(tab: LibraryTab): void;
   endSwap(): void;
   readonly guard: ClickGuard;
-  guardNavClicks(event: Pick<MouseEvent, "type" | "detail" | "timeStamp" | "preventDefault" | "stopPropagation">): void;
+  guardNavClicks(event: { readonly type: string; readonly detail: number; readonly timeStamp: number; preventDefault(): void; stopPropagation(): void }): void;
   removeRow(key: string, remove: () => boolean): void;
   takeRemovedRow(listed: (key: string) => boolean): string | null;
   /** Whether a slide runs now, for the benchmark and the tests. */
