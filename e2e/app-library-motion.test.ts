@@ -72,14 +72,30 @@ describe.skipIf(!hasDisplay)("the library's navigation motion on the real shell"
     await toRoot();
   });
 
-  test("the second click of the double click that opened a folder neither opens the subfolder nor selects the row that slid in under it", async () => {
-    const at = await centre(navRow("Weather"));
-    await page.send("Input.dispatchMouseEvent", { type: "mouseMoved", x: at.x, y: at.y });
-    await press(at, 1);
-    await press(at, 2);
+  test("the second click of the double click that opened a folder neither opens nor selects what the new page put under the pointer", async () => {
+    // The double click runs inside the page, so its two halves come well within the guard's 500 ms;
+    // a resize between them ends the slide, so the new page stands at rest under the pointer.
+    const under = await read<Promise<string>>(`return (async () => {
+      const ticks = () => new Promise((resolve) => setTimeout(resolve, 0));
+      const row = document.querySelector(${JSON.stringify(navRow("Weather"))});
+      const r = row.getBoundingClientRect();
+      const x = r.left + 40, y = r.top + r.height / 2;
+      const fire = (target, type, detail) => target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, composed: true, detail, button: 0, buttons: type === "mousedown" ? 1 : 0, clientX: x, clientY: y }));
+      for (const type of ["mousedown", "mouseup", "click"]) fire(row, type, 1);
+      await ticks();
+      window.dispatchEvent(new Event("resize"));
+      const target = document.elementFromPoint(x, y);
+      for (const type of ["mousedown", "mouseup", "click"]) fire(target, type, 2);
+      fire(target, "dblclick", 2);
+      await ticks();
+      return target.closest("[data-library-nav],[data-library-row]")?.getAttribute("aria-label") ?? "";
+    })()`);
+    // Something of the new page stood there to be clicked.
+    expect(under).not.toBe("");
     await until(async () => (await copies()) === 0, "the slide's end");
     expect(await folderNow()).toBe("Weather");
     expect(await read<number>(`return document.querySelectorAll("[data-library-row][aria-selected=true]").length`)).toBe(0);
+    expect(await read<boolean>(`return document.querySelector(".hh-popover [data-details-body]") === null`)).toBe(true);
     await page.screenshot("library-folder-slide");
     await toRoot();
   });
