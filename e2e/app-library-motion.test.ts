@@ -76,7 +76,9 @@ describe.skipIf(!hasDisplay)("the library's navigation motion on the real shell"
     // The double click runs inside the page, so its two halves come well within the guard's 500 ms;
     // a resize between them ends the slide, so the new page stands at rest under the pointer.
     const under = await read<Promise<string>>(`return (async () => {
-      const ticks = () => new Promise((resolve) => setTimeout(resolve, 0));
+      // Microtasks only: the page renders a move in the microtasks after its handler, and no other
+      // task may come between the two halves.
+      const ticks = async () => { for (let i = 0; i < 5; i++) await Promise.resolve(); };
       const row = document.querySelector(${JSON.stringify(navRow("Weather"))});
       const r = row.getBoundingClientRect();
       const x = r.left + 40, y = r.top + r.height / 2;
@@ -98,5 +100,18 @@ describe.skipIf(!hasDisplay)("the library's navigation motion on the real shell"
     expect(await read<boolean>(`return document.querySelector(".hh-popover [data-details-body]") === null`)).toBe(true);
     await page.screenshot("library-folder-slide");
     await toRoot();
+  });
+
+  test("switching to Playlists cross-fades: the old page's copy lies over the panel and goes, the new page stands at rest", async () => {
+    await read(`window.__swap = { copies: [] };
+      new MutationObserver((records) => {
+        for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains("lib-motion-copy")) __swap.copies.push(n.inert);
+      }).observe(document.querySelector("[data-library-panel]"), { childList: true, subtree: true });`);
+    await input.click(".lib-tabs [role=tab]:last-child");
+    await until(() => read<boolean>(`return __swap.copies.length > 0 && document.querySelectorAll(".lib-motion-copy").length === 0`), "the old tab's copy faded and gone");
+    expect(await read<boolean[]>(`return __swap.copies`)).toEqual([true]);
+    await until(() => read<boolean>(`return document.querySelector(".lib-page").getAnimations().length === 0`), "the new page at rest");
+    await input.click(".lib-tabs [role=tab]:first-child");
+    await until(() => read<boolean>(`return document.querySelector(${JSON.stringify(navRow("Weather"))}) !== null`), "the Sounds tab again");
   });
 });
