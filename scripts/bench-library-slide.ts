@@ -23,16 +23,17 @@ export async function benchFolderSlide(): Promise<boolean> {
   try {
     const b = bench(ui.page as never);
     await b.open();
-    console.log(`[bench:library] the folder slide into and out of a folder of 5,000 sounds, ${ROUNDS} rounds, 360 × 900`);
+    console.log(`[bench:library] the folder slide into and out of a folder of 5,000 sounds, ${ROUNDS} rounds, 360 × 900 (React's development build)`);
+    console.log("[bench:library] the click's task holds the capture of the old page, the move and the new page's render; the frames follow until the slide ends");
     for (let round = 1; round <= ROUNDS; round++) {
       for (const into of [true, false]) {
         const { taskMs, frames, slid } = await b.slide(into);
-        const worst = Math.max(taskMs, ...frames);
-        const over = [taskMs, ...frames].filter((ms) => ms > FRAME_BUDGET_MS).length;
-        if (over > 0 || !slid) within = false;
+        const worst = frames.length > 0 ? Math.max(...frames) : 0;
+        const over = frames.filter((ms) => ms > FRAME_BUDGET_MS).length;
+        if (over > 0 || taskMs > FRAME_BUDGET_MS || !slid) within = false;
         console.log(
-          `[bench:library] ${into ? "into" : "out "} #${round}: ${slid ? "slid" : "NO SLIDE"}, the click's task ${taskMs.toFixed(1)} ms, ${frames.length} frames, ` +
-            `worst ${worst.toFixed(1)} ms (budget ${FRAME_BUDGET_MS} ms)${over > 0 ? `  ${over} OVER` : ""}`,
+          `[bench:library] ${into ? "into" : "out "} #${round}: ${slid ? "slid" : "NO SLIDE"}; the click's task ${taskMs.toFixed(1)} ms (budget ${FRAME_BUDGET_MS} ms)${taskMs > FRAME_BUDGET_MS ? "  OVER" : ""}; ` +
+            `${frames.length} frames of the slide, worst ${worst.toFixed(1)} ms (budget ${FRAME_BUDGET_MS} ms)${over > 0 ? `  ${over} OVER` : ""}`,
         );
       }
     }
