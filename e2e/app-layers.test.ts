@@ -1,5 +1,5 @@
-// The page's layers on the real shell that nothing draws yet ("Edit sound…", Ctrl+Shift+S) or that
-// close again (the playlist picker of "Add to playlist…") leave no layer open, so Space still pauses and a double Escape still stops (both keys
+// The page's layers on the real shell that nothing draws yet (Ctrl+Shift+S) or that close again
+// (the details of "Edit sound…", the playlist picker of "Add to playlist…") leave no layer open, so Space still pauses and a double Escape still stops (both keys
 // turned on in the project).
 import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -105,6 +105,10 @@ describe.skipIf(!hasDisplay)("layers nothing draws on the real page", () => {
     await until(() => page.run("document.querySelector('[role=menu]') !== null"), "the card menu");
     await input.click("[role=menu] .hh-menu-label", "Edit sound…");
     await menuGone();
+    // The details editor draws it now: once it closes, the keys act again.
+    await until(() => page.run(`document.querySelector('.hh-popover[aria-label="Details: Rain"] [data-details-body]') !== null`), "the details of Rain");
+    await input.press("Escape");
+    await until(async () => (await probe("layer()")) === null, "the details closed");
     await keysStillAct();
   });
 

@@ -143,6 +143,9 @@ describe.skipIf(!hasDisplay)("the Settings window on the real shell", () => {
     await input.click("button", "Choose a folder…");
     await until(() => page.run("document.querySelector('[data-top-bar]') !== null && document.querySelector('[data-gate]') === null"), "the frame");
     await until(async () => ((await probe<{ rows: unknown[] }>("library()")).rows.length === 1 ? true : null), "the sound listed");
+    // The new library's sound gets its suggested icon first, as one undo entry of its own.
+    await probe("autoIconsSettled()");
+    const undoBefore = (await settings()).undo;
 
     await input.click("[data-top-bar] [data-part=settings]");
     await opened();
@@ -173,7 +176,7 @@ describe.skipIf(!hasDisplay)("the Settings window on the real shell", () => {
     await input.press("ArrowRight");
     await until(() => existsSync(join(library, "hollowhorn.json")) && project().settings.crossfadeSec === 3, "crossfadeSec 3 in hollowhorn.json");
     expect(await page.run(`document.querySelector('${WINDOW} [data-timing=crossfadeSec]').textContent`)).toContain("3 s");
-    expect((await settings()).undo).toBeNull();
+    expect((await settings()).undo).toBe(undoBefore);
     await page.run(`document.querySelector('${WINDOW} [data-timing=crossfadeSec] [role=slider]').scrollIntoView({ block: "center" })`);
     await page.screenshot("settings-general-timing");
 

@@ -3,6 +3,7 @@
 // each frame's main-thread span while the list scrolls, each beside its budget.
 import { cpus, loadavg } from "node:os";
 import { openUiHarness } from "../e2e/support/ui-harness.js";
+import { benchFolderSlide } from "./bench-library-slide.js";
 
 const OPEN_BUDGET_MS = 200;
 const KEY_BUDGET_MS = 50;
@@ -38,4 +39,5 @@ export async function main(): Promise<void> {
   } finally {
     await ui.close();
   }
+  await benchFolderSlide();
 }

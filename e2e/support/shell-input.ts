@@ -20,6 +20,7 @@ const KEYS: Record<string, { code: string; keyCode: number; text?: string }> = {
   a: { code: "KeyA", keyCode: 65, text: "a" },
   z: { code: "KeyZ", keyCode: 90, text: "z" },
   D: { code: "KeyD", keyCode: 68, text: "D" },
+  i: { code: "KeyI", keyCode: 73, text: "i" },
   F2: { code: "F2", keyCode: 113 },
   "=": { code: "Equal", keyCode: 187, text: "=" },
   "-": { code: "Minus", keyCode: 189, text: "-" },

@@ -8,7 +8,8 @@ import { FrameProvider, type FrameDeps } from "../frame/frame-deps";
 import { Shell } from "../frame/shell";
 import { LibraryPanel } from "../library-panel/library-panel";
 import type { LibraryPanelRuntime } from "../library-panel/library-panel-runtime";
-import { libraryPanelRuntimeOf } from "./library-panel-runtime-of";
+import { detailsRuntimeOf, libraryPanelRuntimeOf } from "./library-panel-runtime-of";
+import { DetailsPopover } from "../library-panel/details-popover";
 import { SoundscapesPanel } from "../soundscapes/soundscapes-panel";
 import { ScapesPanelContext } from "../soundscapes/scapes-panel-runtime";
 import { scapesPanelRuntimeOf } from "./scapes-panel-runtime-of";
@@ -194,6 +195,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
   }, [rt, page]);
   const scapesPanel = useMemo(() => scapesPanelRuntimeOf(rt, navigator.platform, stageView.dragPointer), [rt, stageView]);
   const helpPanel = useMemo(() => helpRuntimeOf(rt, navigator.platform), [rt]);
+  const details = useMemo(() => detailsRuntimeOf(rt, navigator.platform, stageView.dragPointer), [rt, stageView]);
 
   useEffect(() => {
     const actions = appActions(rt);
@@ -224,6 +226,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
               <LibraryGate>
                 <DndRoot>
                   <Shell />
+                  <DetailsPopover runtime={details} />
                 </DndRoot>
               </LibraryGate>
               <AppPanels />

@@ -83,6 +83,8 @@ export interface RuntimeCore {
   systemStop(): Promise<void>;
   /** The runtime's clock and timers, which its edits and installers wait on. */
   readonly timers: Timers;
+  /** Resolves once the automatic icons have nothing more to check; absent before its installer ran. */
+  readonly autoIcons?: { flush(): Promise<void> };
 }
 
 /** The members only the application has; null in a runtime of its own (the Audio Lab's). */

@@ -13,7 +13,8 @@ import { createToasts } from "../stores/toasts";
 import { createUndo } from "../stores/undo";
 import type { UndoPart } from "../stores/undo";
 import { browserTimers } from "../engine/timers";
-import { createLibraryView, installAutoIcons } from "../library-panel/library-view";
+import { createLibraryView } from "../library-panel/library-view";
+import { createAutoIcons } from "../library-panel/auto-icons";
 import { createSoundscapesUi } from "../soundscapes/soundscapes-ui";
 import { installSoundscapes } from "../soundscapes/install-soundscapes";
 import { createBoardRuntime, installSoundboard } from "../soundboard/board-runtime";
@@ -169,12 +170,13 @@ export function composeRuntime(deps: RuntimeDeps, run: DisposableStore): Runtime
 
   const core: RuntimeCore = { ...members, stageUndo, stopPlay, systemStop: () => systemStop() };
   run.add(installProjectSync(core, deps.projectApi ?? null, { timers, platform }));
-  run.add(installAutoIcons());
+  const autoIcons = createAutoIcons(core);
+  run.add(() => autoIcons.dispose());
   run.add(installBaseVolumeSync(core));
   run.add(installNoticeToasts(core));
   run.add(installSoundscapes(core));
   run.add(installSoundboard(core));
-  return core;
+  return { ...core, autoIcons: { flush: () => autoIcons.flush() } };
 }
 
 /** A runtime of its own (the Audio Lab's, a test's): none of the application's members; the engine stays the caller's. */

@@ -91,6 +91,8 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
   };
   // The sound output's choices and, for each key press, the choice once the press was handled.
   let outputLog = null as OutputLog | null;
+  const voiceLog: { type: "start" | "end"; name: string; at: number; audition: boolean }[] = [];
+  let offVoices: (() => void) | null = null;
   const firstNamed = (rt: Runtime, name: string) => [...rt.library.getState().byId.values()].find((record) => record.name === name) ?? null;
 
   return {
@@ -254,6 +256,33 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
         mostOfOne = Math.max(mostOfOne, ...views.map((view) => view.count), rt.engine.soundboard.voiceCount(id));
       }
       return { kinds, most, mostOfOne };
+    },
+    /** Starts recording the soundboard's voice starts and ends, on the audio clock; `voiceLog()` reads them. */
+    recordVoices() {
+      const rt = runtime();
+      if (!rt) return false;
+      voiceLog.length = 0;
+      offVoices?.();
+      offVoices = rt.engine.soundboard.on((event) => {
+        const name = rt.library.getState().byId.get((event as { assetId?: string }).assetId ?? "")?.name ?? "";
+        if (event.type === "voiceStart") voiceLog.push({ type: "start", name, at: event.at, audition: true });
+        else if (event.type === "voiceEnd") voiceLog.push({ type: "end", name, at: rt.engine.ctx.currentTime, audition: true });
+      });
+      return true;
+    },
+    voiceLog: () => [...voiceLog],
+    /** Resolves once the automatic icons have nothing more to check. */
+    autoIconsSettled: () => runtime()?.autoIcons?.flush() ?? Promise.resolve(),
+    /** The undo history's state. */
+    undoState: () => runtime()?.undo.store.getState() ?? null,
+    undo: () => runtime()?.undo.undo(),
+    /** The named sounds' icons as the page holds them. */
+    iconsOf(names: string[]) {
+      const rt = runtime();
+      return names.map((name) => {
+        const record = rt ? firstNamed(rt, name) : null;
+        return rt && record ? (rt.assets.getState().byId.get(record.id)?.icon ?? null) : undefined;
+      });
     },
     /** The ids of the named sounds, in order; a name not found stays as it is. */
     idsOf(names: string[]) {

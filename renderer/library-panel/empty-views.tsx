@@ -4,6 +4,7 @@ import { LIBRARY_PANEL_TEXT as T } from "../texts/library-panel-text";
 import { READ_ONLY_HINT } from "../texts/hints";
 import { Icon } from "../ui/icon";
 import type { RoleFilter } from "./library-derive";
+import { useNavMotion } from "./nav-motion";
 import { useLibraryRuntime } from "./library-panel-runtime";
 import { resetFilterSort } from "./panel-formats";
 
@@ -57,8 +58,9 @@ export function EmptyState({ hasFiles, firstScan, query, role, moreOn, inFolder 
 export function PlaylistsEmpty({ query, open, canEdit }: { query: string; open: string | null; canEdit: boolean }) {
   const rt = useLibraryRuntime();
   const view = rt.libraryView;
+  const nav = useNavMotion();
   const toSounds = (
-    <button type="button" className="lib-text-button" onClick={() => view.setTab("sounds")}>
+    <button type="button" className="lib-text-button" onClick={() => (nav ? nav.switchTab("sounds") : view.setTab("sounds"))}>
       {T.goToSounds}
     </button>
   );

@@ -26,6 +26,7 @@ import { ALL_FOLDERS } from "./panel-constants";
 import { folderName } from "./panel-formats";
 import { removeFromPlaylist } from "./playlist-edits";
 import { RowMotionContext } from "./row-motion";
+import { useNavMotion } from "./nav-motion";
 import { copySection, createSectionMotion, type SectionCopy, type Way } from "../ui/section-motion";
 
 export const PING_MS = 1000;
@@ -98,6 +99,19 @@ export const LibraryList = forwardRef<LibraryListHandle, { bottomPad: number }>(
   const listingRef = useRef(listing);
   listingRef.current = listing;
   const [motion] = useState(() => createSectionMotion({ now: () => performance.now(), rowsHost: () => inner.current }));
+  const nav = useNavMotion();
+  const clipper = useRef<HTMLDivElement>(null);
+  const shift = useRef<HTMLDivElement>(null);
+  const pageEl = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (nav === null || clipper.current === null || shift.current === null) return;
+    nav.setSlideList(pageEl.current);
+    const stop = nav.watchChrome(clipper.current, shift.current);
+    return () => {
+      nav.setSlideList(null);
+      stop();
+    };
+  }, [nav]);
   useEffect(() => () => motion.dispose(), [motion]);
   const fold = useRef<{ way: Way; from: number; px: number; top: number; copies: SectionCopy[] } | null>(null);
 
@@ -189,19 +203,22 @@ export const LibraryList = forwardRef<LibraryListHandle, { bottomPad: number }>(
     lastLocation.current = location;
     motion.endDrawer(inner.current);
     motion.endGlides();
+    const taken = nav?.takeNavigation(location) ?? null;
     const from = navigatedFrom.current;
     navigatedFrom.current = null;
     const back = from === null ? null : backKey(from, location);
-    if (back !== null && rowIndexOf(listing, back) >= 0) {
-      focusRow(back);
-      return;
+    if (back !== null && rowIndexOf(listing, back) >= 0) focusRow(back);
+    else {
+      scroller.current?.scrollTo({ top: 0 });
+      const first = firstRowKey(listing);
+      if (from === null && document.activeElement !== null && document.activeElement !== document.body) {
+        // The focus stays where the user put it.
+      } else if (first !== null) focusRow(first);
+      else focusEmptyView(scroller.current);
     }
-    scroller.current?.scrollTo({ top: 0 });
-    if (from === null && document.activeElement !== null && document.activeElement !== document.body) return;
-    const first = firstRowKey(listing);
-    if (first !== null) focusRow(first);
-    else focusEmptyView(scroller.current);
-  }, [location, listing, focusRow, motion]);
+    if (taken?.slide) nav?.playSlide(taken.slide.shot, taken.slide.way);
+    nav?.playSwap(tab);
+  }, [location, listing, focusRow, motion, nav, tab]);
 
   const pinnedRows = (host: HTMLElement) => listingRef.current.visible.slice(0, listingRef.current.pinned?.rows ?? 0).flatMap((id) => {
     const row = rows.current.get(id);
@@ -288,13 +305,21 @@ export const LibraryList = forwardRef<LibraryListHandle, { bottomPad: number }>(
     }
     view.setPinnedFolded(way === "fold");
   }, [view, motion, virtualizer]);
-  const navigate = useCallback((change: () => void) => {
+  const navigate = useCallback((change: () => void, event?: Event | null) => {
     navigatedFrom.current = lastLocation.current;
-    change();
+    if (nav !== null) nav.navigate(change, event as (Event & { detail?: number; repeat?: boolean }) | null);
+    else change();
     if (locationOf(view.getState()) === lastLocation.current) navigatedFrom.current = null;
-  }, [view]);
-  const onOpen = useCallback((key: string) => navigate(() => openNav(rt, key)), [rt, navigate]);
-  const onBack = useCallback(() => navigate(() => view.goBack()), [view, navigate]);
+  }, [view, nav]);
+  const onOpen = useCallback(
+    (key: string, event?: { detail: number }) => {
+      // A row opened by a click guards the new page against that click's second half.
+      if (event !== undefined && event.detail > 0) nav?.guard.arm();
+      navigate(() => openNav(rt, key));
+    },
+    [rt, navigate, nav],
+  );
+  const onBack = useCallback((event?: Event) => navigate(() => view.goBack(), event), [view, navigate]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const target = event.target as HTMLElement;
@@ -313,7 +338,7 @@ export const LibraryList = forwardRef<LibraryListHandle, { bottomPad: number }>(
     });
     if (action === null) return;
     if (action.kind === "type") {
-      const tags = document.querySelector<HTMLElement>("[data-details-tags]");
+      const tags = document.querySelector<HTMLElement>("[data-details-tags] input:not(:disabled)");
       if (rt.ui.getState().details !== null && tags) {
         tags.focus();
         return;
@@ -330,11 +355,11 @@ export const LibraryList = forwardRef<LibraryListHandle, { bottomPad: number }>(
       else if (action.select === "focus") rt.ui.setSelectionFocus(action.key);
       else if (action.select === "only") rt.ui.select(action.key, "only", s.visible);
       focusRow(action.key);
-    } else if (action.kind === "back") onBack();
+    } else if (action.kind === "back") onBack(event.nativeEvent);
     else if (action.kind === "removeTracks") {
       const ids = s.visible.filter((id) => rt.ui.getState().selection.ids.has(id));
       if (rt.project.canEdit() && ids.length > 0 && s.playlistId !== null) removeFromPlaylist(rt, s.playlistId, ids);
-    } else if (action.kind === "open") onOpen(action.key);
+    } else if (action.kind === "open") navigate(() => openNav(rt, action.key), event.nativeEvent);
     else if (action.kind === "toggle") rt.ui.select(action.id, "toggle", s.visible);
     else if (action.kind === "selectAll") rt.ui.selectAll(s.visible);
     else if (action.kind === "clear") rt.ui.clearSelection();
@@ -345,7 +370,15 @@ export const LibraryList = forwardRef<LibraryListHandle, { bottomPad: number }>(
   const items = virtualizer.getVirtualItems();
   return (
     <RowMotionContext.Provider value={motion}>
-    <div className="lib-page">
+    <div ref={clipper} className="lib-clip">
+    <div ref={shift} className="lib-shift">
+    <div
+      ref={pageEl}
+      className="lib-page"
+      onMouseDownCapture={(event) => nav?.guardNavClicks(event)}
+      onClickCapture={(event) => nav?.guardNavClicks(event)}
+      onDoubleClickCapture={(event) => nav?.guardNavClicks(event)}
+    >
       <PageHead onBack={onBack} />
       <div
         ref={scroller}
@@ -407,6 +440,8 @@ export const LibraryList = forwardRef<LibraryListHandle, { bottomPad: number }>(
           </div>
         )}
       </div>
+    </div>
+    </div>
     </div>
     </RowMotionContext.Provider>
   );

@@ -1,7 +1,7 @@
 // The library panel in the frame's left column: its header with the fold and the library menu, the
 // tabs and search, the status lines, the list, and the playlist picker as a layer of its own. The
 // role pills, the Filter & sort control and the bulk bar come with their own parts.
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 import { FoldButton } from "../frame/fold-button";
 import { Panel } from "../frame/panel";
 import { useProject } from "../stores/project-store";
@@ -11,6 +11,8 @@ import { ListenRuntimeProvider } from "../ui/listen-button";
 import { Segmented } from "../ui/segmented";
 import { LibraryList, type LibraryListHandle } from "./library-list";
 import { LibraryMenu } from "./library-menu";
+import { locationOf } from "./library-layout";
+import { createNavMotion, NavMotionContext, useNavMotion } from "./nav-motion";
 import { LibraryPanelContext, useLibraryRuntime, type LibraryPanelRuntime } from "./library-panel-runtime";
 import { TABS, type LibraryTab } from "./panel-constants";
 import { PlaylistPickerPopover } from "./playlist-picker";
@@ -23,6 +25,7 @@ function LibraryTabs() {
   const tab = useSelected(rt.libraryView, (s) => s.tab);
   const showFolders = useSelected(rt.libraryView, (s) => s.showFolders);
   const playlists = useProject(rt.project, (s) => s.doc.playlists.length);
+  const nav = useNavMotion();
   return (
     <div className="lib-tabs">
       <Segmented
@@ -30,7 +33,7 @@ function LibraryTabs() {
         label={T.title}
         value={tab}
         options={TABS.map((t) => ({ value: t.id, label: t.label, title: t.tooltip, count: t.id === "playlists" ? playlists : undefined }))}
-        onChange={(value) => rt.libraryView.setTab(value as LibraryTab)}
+        onChange={(value) => (nav ? nav.switchTab(value as LibraryTab) : rt.libraryView.setTab(value as LibraryTab))}
       />
       {tab === "sounds" ? (
         <button type="button" className="lib-toggle" aria-pressed={showFolders} title={T.foldersTitle} onClick={() => rt.libraryView.setShowFolders(!showFolders)}>
@@ -86,7 +89,18 @@ function PanelBody() {
 }
 
 export function LibraryPanel({ runtime }: { runtime: LibraryPanelRuntime }) {
+  const nav = useMemo(
+    () =>
+      createNavMotion({
+        location: () => locationOf(runtime.libraryView.getState()),
+        tab: () => runtime.libraryView.getState().tab,
+        setTab: (tab) => runtime.libraryView.setTab(tab),
+        body: () => document.querySelector<HTMLElement>("[data-library-panel]"),
+      }),
+    [runtime],
+  );
   return (
+    <NavMotionContext.Provider value={nav}>
     <LibraryPanelContext.Provider value={runtime}>
       <ListenRuntimeProvider value={runtime.listen}>
         <Panel
@@ -105,5 +119,6 @@ export function LibraryPanel({ runtime }: { runtime: LibraryPanelRuntime }) {
         <PlaylistPickerPopover />
       </ListenRuntimeProvider>
     </LibraryPanelContext.Provider>
+    </NavMotionContext.Provider>
   );
 }

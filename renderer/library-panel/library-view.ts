@@ -442,8 +442,3 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
   derive("filter");
   return Object.assign(store, actions);
 }
-
-/** Suggested icons for new sounds come with the icon catalogue; until then there is nothing to do. */
-export function installAutoIcons(): () => void {
-  return () => {};
-}

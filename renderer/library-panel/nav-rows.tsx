@@ -17,7 +17,7 @@ interface NavProps {
   readonly top: number;
   readonly tabbable: boolean;
   readonly register: Register;
-  readonly onOpen: (key: string) => void;
+  readonly onOpen: (key: string, event?: { detail: number }) => void;
 }
 
 function useRegister(register: Register, key: string) {
@@ -37,7 +37,7 @@ function NavRowFrame({ navKey, top, tabbable, register, onOpen, tile, label, nam
       aria-label={label}
       aria-description={counts}
       data-library-nav={navKey}
-      onClick={(event) => event.button === 0 && onOpen(navKey)}
+      onClick={(event) => event.button === 0 && onOpen(navKey, event.nativeEvent)}
     >
       <span className={`lib-tile lib-tile-${tile}`}>
         <Icon name={tile} size={20} />

@@ -1,11 +1,12 @@
 // The lines between the search and the list: scan progress (an automatic scan only once it has
 // run 1.5 s), scan notes, the unreachable folder, the error and inside-app boxes, and the Showing line.
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useLibrary } from "../stores/library-store";
 import { useSelected } from "../stores/use-selected";
 import { LIBRARY_PANEL_TEXT as T } from "../texts/library-panel-text";
 import { Icon } from "../ui/icon";
 import { useLibraryRuntime } from "./library-panel-runtime";
+import { useNavMotion } from "./nav-motion";
 import { showingText } from "./panel-formats";
 import type { Timers } from "../../shared/timers";
 
@@ -77,6 +78,10 @@ export function StatusLines() {
 
 export function ShowingLine({ showing, tail }: { showing: string | null; tail: string }) {
   const rt = useLibraryRuntime();
+  const nav = useNavMotion();
+  const line = useRef<HTMLDivElement>(null);
+  // A line that comes into view under a panel already on screen fades in.
+  useLayoutEffect(() => nav?.arrive(line.current), [nav]);
   const text = [showing, tail].filter((part) => part !== null && part !== "").join(" · ");
   const showAll = (event: { currentTarget: HTMLElement }) => {
     const hadFocus = document.activeElement === event.currentTarget;
@@ -85,7 +90,7 @@ export function ShowingLine({ showing, tail }: { showing: string | null; tail: s
     if (hadFocus) (panel?.querySelector<HTMLElement>('[data-role="all"]') ?? document.querySelector<HTMLElement>("[data-library-search]"))?.focus();
   };
   return (
-    <div className="lib-line lib-showing" title={text}>
+    <div ref={line} className="lib-line lib-showing" title={text}>
       <span className="lib-showing-text">{text}</span>
       {showing !== null ? (
         <button type="button" className="lib-text-button" title={T.showAllTitle} onClick={showAll}>

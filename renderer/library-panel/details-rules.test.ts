@@ -1,0 +1,45 @@
+import { describe, expect, test } from "vitest";
+import { blockText, createVolumeSession, suggestTags } from "./details-rules";
+
+describe("the details editor's rules", () => {
+  test.each([
+    ["tooShort", 7.5, "Music and Ambience need 8 s or more to loop; this one is 7.5 s."],
+    ["tooShort", 3, "Music and Ambience need 8 s or more to loop; this one is 0:03."],
+    ["tooLong", 45, "Soundboard is for sounds up to 30 s; this one is 0:45."],
+    ["tooLong", 30.4, "Soundboard is for sounds up to 30 s; this one is 30.4 s."],
+    ["stillScanning", null, "Still scanning: try again in a moment."],
+    ["unknownLength", null, "Can't tell how long this file is."],
+  ] as const)("blockText(%s) of a %s s file", (block, durationSec, text) => {
+    expect(blockText(block, { durationSec })).toBe(text);
+  });
+
+  test.each([
+    ["ra", ["rain", "rage", "drama"]],
+    ["#RA ", ["rain", "rage", "drama"]],
+    ["", []],
+    ["#", []],
+    ["zz", []],
+  ])("suggestTags(%j): the tags that start with it, then those that hold it, most used first", (text, keys) => {
+    const counts = new Map([["drama", 9], ["rage", 2], ["rain", 5], ["storm", 7]]);
+    expect(suggestTags(counts, text)).toEqual(keys);
+  });
+
+  test("suggestTags orders equal counts by key", () => {
+    expect(suggestTags(new Map([["rb", 1], ["ra", 1]]), "r")).toEqual(["ra", "rb"]);
+  });
+
+  test("a volume session lasts while uses follow within 2 s and ends at a restart", () => {
+    let t = 0;
+    let n = 0;
+    const session = createVolumeSession(() => t, () => `s${++n}`);
+    expect(session.id()).toBe("s1");
+    t = 1999;
+    expect(session.id()).toBe("s1");
+    t = 3998;
+    expect(session.id()).toBe("s1");
+    t = 6000;
+    expect(session.id()).toBe("s2");
+    session.restart();
+    expect(session.id()).toBe("s3");
+  });
+});
