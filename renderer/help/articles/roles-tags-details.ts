@@ -1,8 +1,6 @@
 // Help articles: a sound's roles, tags and details, one sound or many, and missing files.
 import type { HelpCategory } from "../help-markup";
 
-const DETAILS_LATER = "The sound details editor is not in this version yet.";
-
 export const ROLES_TAGS_DETAILS: HelpCategory = {
   id: "roles-tags-details",
   title: "Roles, tags and details",
@@ -22,51 +20,49 @@ Today a sound takes the Soundboard role when you drop it on the **Soundboard**, 
       id: "remove-a-role-from-a-file",
       title: "Remove a role from a file",
       pending: "library-roles",
-      body: `Taking a role away belongs to the **Library**'s role filters and the sound's details. ${DETAILS_LATER}
+      body: `Open the sound's details and switch its role off under **Roles**. Taking a role from many sounds at once belongs to the **Library**'s role filters, which are not in this version yet.
 
 When a sound loses the Soundboard role, its buttons leave your tabs; {key:undo} puts them back in their places.`,
     },
     {
       id: "edit-a-sounds-details",
       title: "Edit a sound's details",
-      pending: "sound-details",
       body: `Point at a sound in the **Library** and press **Edit details** ({key:details}), or double-click the row. The details hold its name, roles, tags, icon and color, base volume and pitch.
 
 ![A Library row, where the details open](details-popover)
 
-${DETAILS_LATER}`,
+Each change is kept at once and {key:undo} takes it back. **Information** shows the file's length, format, size and where it is.`,
     },
     {
       id: "tag-your-sounds",
       title: "Tag your sounds",
-      pending: "sound-details",
       body: `Tags are short words, such as rain or night, that help you find sounds: the **Library**'s search looks in them, and a row shows its tags under its name.
 
-Adding and removing tags belongs to the sound's details. ${DETAILS_LATER}`,
+1. Open the sound's details: see [Edit a sound's details](#edit-a-sounds-details).
+2. Type a word into **Add a tag…** and press Enter, or pick one of your tags from the list.
+
+> Backspace in the empty field marks the last tag; a second Backspace removes it.`,
     },
     {
       id: "rename-a-sound",
       title: "Rename a sound",
-      pending: "sound-details",
       body: `A sound shows its file's name until you give it another one in Hollowhorn; the file itself keeps its name on disk.
 
-Renaming belongs to the sound's details. ${DETAILS_LATER}`,
+Open the sound's details, type the new name into **Display name** and press Enter. **Use file name** goes back to the file's own name.`,
     },
     {
       id: "give-a-sound-an-icon-and-colour",
       title: "Give a sound an icon and color",
-      pending: "sound-details",
       body: `Each sound shows an icon in a color on its rows, circles and buttons. New sounds get the icon that best fits their name.
 
-Picking another icon or color belongs to the sound's details. ${DETAILS_LATER}`,
+In the sound's details, pick one of the suggestions under **Icon** or press **Choose icon…** to search them all; pick a swatch under **Color**, and **Reset** goes back to the icon's own color.`,
     },
     {
       id: "make-a-sound-louder-or-quieter-everywhere",
       title: "Make a sound louder or quieter everywhere",
-      pending: "sound-details",
       body: `A sound's base volume makes one quiet or loud file match the others, wherever it plays: on the stage, on the soundboard and in playlists.
 
-Setting it belongs to the sound's details. ${DETAILS_LATER} Meanwhile, set the circle's level on the stage.`,
+Open the sound's details and drag **Base volume**, from 25% to 200%; **100%** puts it back.`,
     },
     {
       id: "edit-many-files-at-once",

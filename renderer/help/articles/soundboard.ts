@@ -100,10 +100,9 @@ To take a spacer away, right-click it and choose **Remove spacer**.`,
     {
       id: "vary-the-pitch-of-a-sound-effect",
       title: "Vary the pitch of a sound effect",
-      pending: "sound-details",
       body: `Repeated effects sound more natural when each press is a little higher or lower. A sound's **Vary pitch** setting has four steps: **Off**, **Subtle**, **Medium** and **Strong**.
 
-The setting lives in the sound's details, which are not in this version yet. Sounds that already vary show **pitch varies** on their button.`,
+Pick one in the sound's details; **Try** plays the sound three times so you hear the spread. Sounds that vary show **pitch varies** on their button.`,
     },
   ],
 };
