@@ -30,7 +30,7 @@ export interface LibraryState {
   info: LibraryInfo | null;
   byId: ReadonlyMap<string, LibraryAsset>;
   /** Set by a change batch; null after a whole list was read or retired. A reader that holds `from` need look at `ids` only. */
-  changes: LibraryChanges | null;
+  changes?: LibraryChanges | null;
   /** The previous library's list, kept a while after a switch or a close. */
   retired: ReadonlyMap<string, LibraryAsset>;
   /** The last record of each sound removed from the library. */
