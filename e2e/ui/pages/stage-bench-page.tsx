@@ -2,7 +2,8 @@
 // controller, its frame loop drawing the cards' liquid, bars and rings, the quick picker beside it,
 // and a tap on the engine's output that notes the first sounding block after it is armed. With
 // "?frame" in the address the stage stands in the application frame's centre between placeholder
-// side panels that fold, as in the application.
+// side panels that fold, as in the application; with "?frame&library" the left column is the real
+// library panel over a real library mirror, whose bridge the bench floods with change batches.
 import "../../../renderer/index.css";
 import "../../../renderer/frame/fonts";
 import "../../../renderer/frame/tokens.css";
@@ -38,6 +39,75 @@ import { defaultSettings } from "../../../shared/machine-settings";
 import type { AssetUser } from "../../../shared/project-types";
 import { FIRST_SOUND_TAP_FILE, THRESHOLDS, type TapMessage } from "./first-sound-tap";
 import { LibraryPlaceholder, SoundboardPlaceholder, SoundscapesPlaceholder } from "./frame-placeholders";
+import { LibraryPanel } from "../../../renderer/library-panel/library-panel";
+import type { LibraryPanelRuntime } from "../../../renderer/library-panel/library-panel-runtime";
+import { createLibraryView } from "../../../renderer/library-panel/library-view";
+import { createLibraryStore, type LibraryStore } from "../../../renderer/stores/library-store";
+import { createToasts } from "../../../renderer/stores/toasts";
+import { createUndo } from "../../../renderer/stores/undo";
+import type { LibraryApi } from "../../../shared/bridge-api";
+import type { LibraryChange, LibrarySnapshot } from "../../../shared/library-types";
+import { assetFixture, infoFixture } from "../../../renderer/stores/test-support/store-fixtures";
+
+/** The real library mirror on a bridge the bench answers, and the panel's runtime over it. */
+interface Flooded {
+  store: LibraryStore;
+  panel: LibraryPanelRuntime;
+  push(change: LibraryChange): void;
+}
+let flooded: Flooded | null = null;
+
+async function floodedLibrary(rt: StageViewRuntime, rig: StageViewRig, assets: LibraryAsset[]): Promise<Flooded> {
+  const never = () => () => {};
+  let changed: (change: LibraryChange) => void = () => {};
+  let answer: (snapshot: LibrarySnapshot) => void = () => {};
+  const info = infoFixture("/bench/Library");
+  const api = {
+    getInfo: async () => info,
+    list: () => new Promise<LibrarySnapshot>((resolve) => (answer = resolve)),
+    onInfo: never,
+    onScanProgress: never,
+    onChanged: (listener: (change: LibraryChange) => void) => {
+      changed = listener;
+      return () => {};
+    },
+  } as unknown as LibraryApi;
+  const store = createLibraryStore(api, browserTimers);
+  // The stage's sources and sound views read the rig's library state: it follows the mirror's.
+  store.subscribe((next) => rig.stores.library.setState(next));
+  const started = store.actions.start();
+  await started;
+  answer({ revision: 1, assets });
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const toasts = createToasts(browserTimers);
+  const listen = { current: null, on: () => () => {}, play: async () => {}, stop: () => {} };
+  const panel: LibraryPanelRuntime = {
+    project: rig.stores.project,
+    assets: rt.assets,
+    undo: createUndo(toasts, { now: () => Date.now(), platform: "win32" }),
+    toasts,
+    timers: browserTimers,
+    libraryView: createLibraryView({ assets: rt.assets, stage: rig.stage, ui: rt.ui, library: store, project: rig.stores.project, frames: browserFrames }, null),
+    ui: rt.ui,
+    library: store,
+    listen: { engine: { listen }, stage: rig.stage, assets: rt.assets, reportPlaybackFailure: () => {} } as unknown as LibraryPanelRuntime["listen"],
+    dragPointer: rt.dragPointer,
+    platform: "win32",
+  } as unknown as LibraryPanelRuntime;
+  return { store, panel, push: (change) => changed(change) };
+}
+
+function floodedRecords(from: number, n: number, measured: boolean): LibraryAsset[] {
+  const words = ["Rain", "Storm", "Wind", "Fire", "Tavern", "Crowd", "Forest", "Birds", "Sword", "Dragon", "Spell", "River", "Cave", "Drums"];
+  return Array.from({ length: n }, (_, k) => {
+    const i = from + k;
+    return assetFixture(`new${i}`, {
+      relPath: `New/${words[i % words.length]}/${words[(i * 7 + 3) % words.length]} ${i}.ogg`,
+      status: measured ? "ready" : "pending",
+      durationSec: measured ? 8 + (i % 300) : null,
+    });
+  });
+}
 
 export interface BenchCard {
   assetId: string;
@@ -62,6 +132,8 @@ let lastClickMs = Number.NaN;
 let stopWatching: (() => void) | null = null;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const rt = () => current().rig.rt;
 
 function current(): PageState {
   if (!state) throw new Error("stage bench page: not started");
@@ -152,7 +224,7 @@ function frameDeps(rt: StageViewRuntime, stage: ReactElement): FrameDeps {
       topBar: <div className="fp-top" />,
       stage,
       soundboard: <SoundboardPlaceholder />,
-      library: <LibraryPlaceholder />,
+      library: flooded ? <LibraryPanel runtime={flooded.panel} /> : <LibraryPlaceholder />,
       soundscapes: <SoundscapesPlaceholder />,
     },
   };
@@ -202,6 +274,7 @@ const api = {
     state = { engine, rig, loop, tap };
     document.addEventListener("click", (event) => (lastClickMs = event.timeStamp), true);
     const framed = new URLSearchParams(location.search).has("frame");
+    if (new URLSearchParams(location.search).has("library")) flooded = await floodedLibrary(rt, rig, assets);
     createRoot(document.getElementById("root")!).render(<StageBench rt={rt} rig={rig} framed={framed} />);
     for (const card of cards) rig.stage.dispatch({ type: "place", assetId: card.assetId, target: { kind: "slot", slot: card.slot } });
     for (const card of cards) rig.stage.dispatch({ type: "setLevel", slot: card.slot, level: card.level });
@@ -226,6 +299,48 @@ const api = {
       const card = displayedCard(stage, slot);
       return card === null ? "empty" : `${card.assetId}:${rig.stage.executor.card(card.key)?.state ?? "none"}${card.error ? `:${card.error}` : ""}`;
     });
+  },
+  /**
+   * `total` new files land in batches of `perBatch` every `everyMs`, as the shell pushes a scan's
+   * changes, and then each again with its length measured. Answers the longest main-thread task
+   * seen meanwhile, the ms until every new file is listed in the panel's view and painted, and the
+   * batches' count.
+   */
+  async flood(total: number, perBatch: number, everyMs: number): Promise<{ longestTaskMs: number; longTasks: number; listedMs: number; measuredMs: number; batches: number }> {
+    if (!flooded) throw new Error("stage bench page: open it with ?frame&library to flood its library");
+    const { store, panel, push } = flooded;
+    let longest = 0;
+    let longTasks = 0;
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        longest = Math.max(longest, entry.duration);
+        longTasks++;
+      }
+    });
+    observer.observe({ type: "longtask", buffered: false });
+    const before = panel.libraryView.getState().visible.length;
+    const began = performance.now();
+    let batches = 0;
+    const pushAll = async (measured: boolean) => {
+      for (let from = 0; from < total; from += perBatch) {
+        push({ revision: store.getState().revision + 1, upserted: floodedRecords(from, Math.min(perBatch, total - from), measured), missing: [], removed: [] });
+        batches++;
+        await sleep(everyMs);
+      }
+    };
+    const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    await pushAll(false);
+    while (panel.libraryView.getState().visible.length < before + total) await painted();
+    await painted();
+    const listedMs = performance.now() - began;
+    await pushAll(true);
+    const last = `new${total - 1}`;
+    while (rt().assets.getState().byId.get(last)?.durationSec == null || panel.libraryView.getState().visible.length < before + total) await painted();
+    await painted();
+    const measuredMs = performance.now() - began;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    observer.disconnect();
+    return { longestTaskMs: longest, longTasks, listedMs, measuredMs, batches };
   },
   /** What the stage view has registered with the frame loop so far, by kind. */
   registered(): Record<string, number> {

@@ -1,0 +1,42 @@
+// Fifty thousand new files landing in the library while six cards play, in headless Chromium: the
+// application frame with the real library panel over the real library mirror, and the real Live
+// Stage on the real engine. The files come as the shell pushes a scan's changes (a batch every
+// 100 ms), then each again with its length measured. Printed beside their budgets: the output's
+// underruns, the longest main-thread task, the time until every new file is listed, page memory.
+import { cpus, loadavg } from "node:os";
+import { openStageBench } from "./stage-bench.js";
+
+const FILES = Number(process.env.HOLLOWHORN_BENCH_FILES ?? 50_000);
+const PER_BATCH = Number(process.env.HOLLOWHORN_BENCH_BATCH ?? 500);
+const EVERY_MS = 100;
+const LONGEST_TASK_BUDGET_MS = 50;
+
+const load = () => `load ${loadavg()[0].toFixed(1)} over ${cpus().length} cores`;
+
+export async function main(): Promise<void> {
+  const bench = await openStageBench({ framed: true, library: true, viewport: { width: 1440, height: 900 } });
+  try {
+    const cdp = await bench.ui.page.context().newCDPSession(bench.ui.page);
+    await cdp.send("Performance.enable");
+    const heapMb = async () => {
+      const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
+      return (metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? Number.NaN) / 2 ** 20;
+    };
+    const slots = await bench.call("slots");
+    console.log(`[bench:big-library] ${FILES} new files in batches of ${PER_BATCH} every ${EVERY_MS} ms, then each again measured, while ${bench.cards} cards play (${slots.join(", ")}); ${load()}`);
+    const heapBefore = await heapMb();
+    const first = await bench.call("underruns");
+    const run = await bench.call("flood", FILES, PER_BATCH, EVERY_MS);
+    const last = await bench.call("underruns");
+    const heapAfter = await heapMb();
+    const playing = (await bench.call("playing")).filter(Boolean).length;
+    const underruns = first && last ? `${last.events - first.events} (${((last.sec - first.sec) * 1000).toFixed(0)} ms)` : "not reported by this browser";
+    console.log(`[bench:big-library] output underruns: ${underruns} (budget none); ${playing} of ${bench.cards} cards still playing`);
+    const over = run.longestTaskMs > LONGEST_TASK_BUDGET_MS ? "  OVER" : "";
+    console.log(`[bench:big-library] longest main-thread task: ${run.longestTaskMs.toFixed(0)} ms (budget ${LONGEST_TASK_BUDGET_MS} ms)${over}; ${run.longTasks} tasks over 50 ms in ${run.batches} batches`);
+    console.log(`[bench:big-library] every new file listed and painted: ${(run.listedMs / 1000).toFixed(1)} s after the first batch (the batches alone take ${((FILES / PER_BATCH) * EVERY_MS / 1000).toFixed(1)} s); every length shown: ${(run.measuredMs / 1000).toFixed(1)} s`);
+    console.log(`[bench:big-library] page memory (JS heap): ${heapBefore.toFixed(0)} MB before, ${heapAfter.toFixed(0)} MB after; ${load()}`);
+  } finally {
+    await bench.close();
+  }
+}
