@@ -26,7 +26,22 @@ export async function main(): Promise<void> {
     console.log(`[bench:big-library] ${FILES} new files in batches of ${PER_BATCH} every ${EVERY_MS} ms, then each again measured, while ${bench.cards} cards play (${slots.join(", ")}); ${load()}`);
     const heapBefore = await heapMb();
     const first = await bench.call("underruns");
-    const run = await bench.call("flood", FILES, PER_BATCH, EVERY_MS);
+    const listed = await bench.call("floodBegin");
+    const began = performance.now();
+    const batches = async (measured: boolean) => {
+      for (let from = 0; from < FILES; from += PER_BATCH) {
+        const next = performance.now() + EVERY_MS;
+        await bench.call("floodBatch", from, Math.min(PER_BATCH, FILES - from), measured);
+        await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - performance.now())));
+      }
+    };
+    await batches(false);
+    await bench.call("floodListed", listed + FILES, FILES - 1, false);
+    const listedMs = performance.now() - began;
+    await batches(true);
+    await bench.call("floodListed", listed + FILES, FILES - 1, true);
+    const measuredMs = performance.now() - began;
+    const run = { ...(await bench.call("floodEnd")), listedMs, measuredMs, batches: 2 * Math.ceil(FILES / PER_BATCH) };
     const last = await bench.call("underruns");
     const heapAfter = await heapMb();
     const playing = (await bench.call("playing")).filter(Boolean).length;

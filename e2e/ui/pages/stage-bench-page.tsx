@@ -56,6 +56,7 @@ interface Flooded {
   push(change: LibraryChange): void;
 }
 let flooded: Flooded | null = null;
+let longTasks: { longestMs: number; count: number; observer?: PerformanceObserver } = { longestMs: 0, count: 0 };
 
 async function floodedLibrary(rt: StageViewRuntime, rig: StageViewRig, assets: LibraryAsset[]): Promise<Flooded> {
   const never = () => () => {};
@@ -78,7 +79,7 @@ async function floodedLibrary(rt: StageViewRuntime, rig: StageViewRig, assets: L
   const started = store.actions.start();
   await started;
   answer({ revision: 1, assets });
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  while (store.getState().revision < 1) await Promise.resolve();
   const toasts = createToasts(browserTimers);
   const listen = { current: null, on: () => () => {}, play: async () => {}, stop: () => {} };
   const panel: LibraryPanelRuntime = {
@@ -300,47 +301,42 @@ const api = {
       return card === null ? "empty" : `${card.assetId}:${rig.stage.executor.card(card.key)?.state ?? "none"}${card.error ? `:${card.error}` : ""}`;
     });
   },
-  /**
-   * `total` new files land in batches of `perBatch` every `everyMs`, as the shell pushes a scan's
-   * changes, and then each again with its length measured. Answers the longest main-thread task
-   * seen meanwhile, the ms until every new file is listed in the panel's view and painted, and the
-   * batches' count.
-   */
-  async flood(total: number, perBatch: number, everyMs: number): Promise<{ longestTaskMs: number; longTasks: number; listedMs: number; measuredMs: number; batches: number }> {
+  /** Starts noting the main thread's long tasks; answers how many sounds the panel's view lists. */
+  floodBegin(): number {
     if (!flooded) throw new Error("stage bench page: open it with ?frame&library to flood its library");
-    const { store, panel, push } = flooded;
-    let longest = 0;
-    let longTasks = 0;
     const observer = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        longest = Math.max(longest, entry.duration);
-        longTasks++;
+        longTasks.longestMs = Math.max(longTasks.longestMs, entry.duration);
+        longTasks.count++;
       }
     });
     observer.observe({ type: "longtask", buffered: false });
-    const before = panel.libraryView.getState().visible.length;
-    const began = performance.now();
-    let batches = 0;
-    const pushAll = async (measured: boolean) => {
-      for (let from = 0; from < total; from += perBatch) {
-        push({ revision: store.getState().revision + 1, upserted: floodedRecords(from, Math.min(perBatch, total - from), measured), missing: [], removed: [] });
-        batches++;
-        await sleep(everyMs);
-      }
-    };
+    longTasks = { longestMs: 0, count: 0, observer };
+    return flooded.panel.libraryView.getState().visible.length;
+  },
+  /** One change batch from the shell: `n` new files from number `from`, or the same files with their lengths measured. */
+  floodBatch(from: number, n: number, measured: boolean): void {
+    const { store, push } = flooded!;
+    push({ revision: store.getState().revision + 1, upserted: floodedRecords(from, n, measured), missing: [], removed: [] });
+  },
+  /** Resolves once the panel's view lists `count` sounds (and the last new file shows its length, when `measured`) and that is painted. */
+  async floodListed(count: number, lastNew: number, measured: boolean): Promise<void> {
+    const { panel } = flooded!;
     const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    await pushAll(false);
-    while (panel.libraryView.getState().visible.length < before + total) await painted();
+    const done = () => panel.libraryView.getState().visible.length >= count && (!measured || rt().assets.getState().byId.get(`new${lastNew}`)?.durationSec != null);
+    while (!done()) await painted();
     await painted();
-    const listedMs = performance.now() - began;
-    await pushAll(true);
-    const last = `new${total - 1}`;
-    while (rt().assets.getState().byId.get(last)?.durationSec == null || panel.libraryView.getState().visible.length < before + total) await painted();
-    await painted();
-    const measuredMs = performance.now() - began;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    observer.disconnect();
-    return { longestTaskMs: longest, longTasks, listedMs, measuredMs, batches };
+  },
+  floodEnd(): { longestTaskMs: number; longTasks: number } {
+    const { observer } = longTasks;
+    if (observer) {
+      for (const entry of observer.takeRecords()) {
+        longTasks.longestMs = Math.max(longTasks.longestMs, entry.duration);
+        longTasks.count++;
+      }
+      observer.disconnect();
+    }
+    return { longestTaskMs: longTasks.longestMs, longTasks: longTasks.count };
   },
   /** What the stage view has registered with the frame loop so far, by kind. */
   registered(): Record<string, number> {
