@@ -105,28 +105,35 @@ interface Seen {
 
 /** `view`'s index in `ordered`, which is in name order; -1 when it is not there. */
 function indexIn(ordered: readonly SoundView[], view: SoundView): number {
-  let low = 0;
+  const low = placeOf(ordered, view);
+  if (ordered[low] === view) return low;
+  return ordered.indexOf(view);
+}
+
+/** Where `view` goes in `ordered`, which is in name order. */
+function placeOf(ordered: readonly SoundView[], view: SoundView, low = 0): number {
   let high = ordered.length;
   while (low < high) {
     const mid = (low + high) >> 1;
     if (byName(ordered[mid], view) < 0) low = mid + 1;
     else high = mid;
   }
-  if (ordered[low] === view) return low;
-  return ordered.indexOf(view);
+  return low;
 }
 
-/** The name order with `gone` views taken out and `added` ones put in: one pass over the order and a sort of what came. */
+/** The name order with `gone` views taken out and `added` ones put in: a pass over the order, and name comparisons for what came only. */
 function reordered(ordered: readonly SoundView[], gone: ReadonlySet<SoundView>, added: SoundView[]): SoundView[] {
+  const kept = gone.size === 0 ? ordered : ordered.filter((view) => !gone.has(view));
   added.sort(byName);
   const out: SoundView[] = [];
-  let at = 0;
-  for (const view of ordered) {
-    if (gone.has(view)) continue;
-    while (at < added.length && byName(added[at], view) < 0) out.push(added[at++]);
+  let from = 0;
+  for (const view of added) {
+    const at = placeOf(kept, view, from);
+    for (let i = from; i < at; i++) out.push(kept[i]);
     out.push(view);
+    from = at;
   }
-  while (at < added.length) out.push(added[at++]);
+  for (let i = from; i < kept.length; i++) out.push(kept[i]);
   return out;
 }
 
@@ -301,32 +308,28 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
           }
         }
         if (recount) counts = { roleCounts: roles, tagCounts: tags };
-        if (moves.length > SPLICE_LIMIT) {
+        // A view that keeps its name and path keeps its place; the others move.
+        const next = [...state.ordered];
+        const moved: [SoundView | null, SoundView | null][] = [];
+        for (const move of moves) {
+          const [before, view] = move;
+          const at = before !== null && view !== null && view.displayName === before.displayName && view.relPath === before.relPath ? indexIn(next, before) : -1;
+          if (at >= 0) next[at] = view!;
+          else moved.push(move);
+        }
+        if (moved.length > SPLICE_LIMIT) {
           const gone = new Set<SoundView>();
           const added: SoundView[] = [];
-          for (const [before, view] of moves) {
+          for (const [before, view] of moved) {
             if (before !== null) gone.add(before);
             if (view !== null) added.push(view);
           }
-          ordered = reordered(state.ordered, gone, added);
+          ordered = reordered(next, gone, added);
         } else {
-          const next = [...state.ordered];
-          for (const [before, view] of moves) {
+          for (const [before, view] of moved) {
             const at = before === null ? -1 : indexIn(next, before);
-            if (view !== null && at >= 0 && view.displayName === before!.displayName && view.relPath === before!.relPath) {
-              next[at] = view;
-              continue;
-            }
             if (at >= 0) next.splice(at, 1);
-            if (view === null) continue;
-            let low = 0;
-            let high = next.length;
-            while (low < high) {
-              const mid = (low + high) >> 1;
-              if (byName(next[mid], view) < 0) low = mid + 1;
-              else high = mid;
-            }
-            next.splice(low, 0, view);
+            if (view !== null) next.splice(placeOf(next, view), 0, view);
           }
           ordered = next;
         }

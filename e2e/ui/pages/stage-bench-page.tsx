@@ -56,7 +56,12 @@ interface Flooded {
   push(change: LibraryChange): void;
 }
 let flooded: Flooded | null = null;
-let longTasks: { longestMs: number; count: number; observer?: PerformanceObserver } = { longestMs: 0, count: 0 };
+let longTasks: { longestMs: number; count: number; at: string[]; began: number; observer?: PerformanceObserver } = { longestMs: 0, count: 0, at: [], began: 0 };
+const noteLongTask = (entry: PerformanceEntry) => {
+  longTasks.longestMs = Math.max(longTasks.longestMs, entry.duration);
+  longTasks.count++;
+  longTasks.at.push(`${entry.duration.toFixed(0)} ms at ${((entry.startTime - longTasks.began) / 1000).toFixed(1)} s`);
+};
 
 async function floodedLibrary(rt: StageViewRuntime, rig: StageViewRig, assets: LibraryAsset[]): Promise<Flooded> {
   const never = () => () => {};
@@ -304,14 +309,9 @@ const api = {
   /** Starts noting the main thread's long tasks; answers how many sounds the panel's view lists. */
   floodBegin(): number {
     if (!flooded) throw new Error("stage bench page: open it with ?frame&library to flood its library");
-    const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        longTasks.longestMs = Math.max(longTasks.longestMs, entry.duration);
-        longTasks.count++;
-      }
-    });
+    const observer = new PerformanceObserver((list) => list.getEntries().forEach(noteLongTask));
     observer.observe({ type: "longtask", buffered: false });
-    longTasks = { longestMs: 0, count: 0, observer };
+    longTasks = { longestMs: 0, count: 0, at: [], began: performance.now(), observer };
     return flooded.panel.libraryView.getState().visible.length;
   },
   /** One change batch from the shell: `n` new files from number `from`, or the same files with their lengths measured. */
@@ -327,16 +327,13 @@ const api = {
     while (!done()) await painted();
     await painted();
   },
-  floodEnd(): { longestTaskMs: number; longTasks: number } {
+  floodEnd(): { longestTaskMs: number; longTasks: number; longTasksAt: string[] } {
     const { observer } = longTasks;
     if (observer) {
-      for (const entry of observer.takeRecords()) {
-        longTasks.longestMs = Math.max(longTasks.longestMs, entry.duration);
-        longTasks.count++;
-      }
+      observer.takeRecords().forEach(noteLongTask);
       observer.disconnect();
     }
-    return { longestTaskMs: longTasks.longestMs, longTasks: longTasks.count };
+    return { longestTaskMs: longTasks.longestMs, longTasks: longTasks.count, longTasksAt: longTasks.at };
   },
   /** What the stage view has registered with the frame loop so far, by kind. */
   registered(): Record<string, number> {
