@@ -44,7 +44,7 @@ function printProfile(profile: Profile): void {
 const load = () => `load ${loadavg()[0].toFixed(1)} over ${cpus().length} cores`;
 
 export async function main(): Promise<void> {
-  const bench = await openStageBench({ framed: true, library: true, viewport: { width: 1440, height: 900 } });
+  const bench = await openStageBench({ framed: true, library: true, production: true, viewport: { width: 1440, height: 900 } });
   try {
     const cdp = await bench.ui.page.context().newCDPSession(bench.ui.page);
     await cdp.send("Performance.enable");
@@ -53,7 +53,7 @@ export async function main(): Promise<void> {
       return (metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? Number.NaN) / 2 ** 20;
     };
     const slots = await bench.call("slots");
-    console.log(`[bench:big-library] ${FILES} new files in batches of ${PER_BATCH} every ${EVERY_MS} ms, then each again measured, while ${bench.cards} cards play (${slots.join(", ")}); ${load()}`);
+    console.log(`[bench:big-library] ${FILES} new files in batches of ${PER_BATCH} every ${EVERY_MS} ms, then each again measured, while ${bench.cards} cards play (${slots.join(", ")}); React's production build; ${load()}`);
     const heapBefore = await heapMb();
     const first = await bench.call("underruns");
     if (process.env.BENCH_PROFILE) {
