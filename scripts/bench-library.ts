@@ -108,7 +108,7 @@ export async function main(args: string[] = []): Promise<void> {
     console.log(`[bench:library] machine load ${loadavg()[0].toFixed(1)} over ${cpus().length} cores`);
     console.log(`[bench:library] ${line("first draw after the library opens:", openMs, OPEN_BUDGET_MS)}`);
     console.log(`[bench:library] ${line(`a key to its painted rows, median of ${keys.length}:`, median(keys), KEY_BUDGET_MS)}`);
-    console.log(`[bench:library] ${line(`a key to its painted rows, worst of ${keys.length}:`, Math.max(...keys), KEY_BUDGET_MS)}`);
+    console.log(`[bench:library] ${line(`a key to its painted rows, worst of ${keys.length}:`, Math.max(...keys), KEY_BUDGET_MS)}; each: ${keys.map((ms, i) => `${JSON.stringify(KEYS.slice(0, i + 1))} ${ms.toFixed(0)}`).join(", ")}`);
     console.log(`[bench:library] ${line(`scrolling, median frame of ${frames.length}:`, median(frames), FRAME_BUDGET_MS)}`);
     console.log(`[bench:library] ${line(`scrolling, worst frame of ${frames.length}:`, Math.max(...frames), FRAME_BUDGET_MS)}; ${over} over`);
   } finally {

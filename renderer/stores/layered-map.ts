@@ -67,7 +67,13 @@ export class LayeredMap<V> implements ReadonlyMap<string, V> {
     return new LayeredMap(layers, size);
   }
 
-  *entries(): MapIterator<[string, V]> {
+  entries(): MapIterator<[string, V]> {
+    // A map of one layer is its base, read as it stands.
+    if (this.layers.length === 1) return (this.layers[0] as ReadonlyMap<string, V>).entries();
+    return this.layered();
+  }
+
+  private *layered(): MapIterator<[string, V]> {
     const base = this.layers[this.layers.length - 1];
     for (const key of base.keys()) {
       const value = this.get(key);
@@ -85,12 +91,22 @@ export class LayeredMap<V> implements ReadonlyMap<string, V> {
     }
   }
 
-  *keys(): MapIterator<string> {
-    for (const [key] of this.entries()) yield key;
+  keys(): MapIterator<string> {
+    if (this.layers.length === 1) return this.layers[0].keys();
+    return this.layeredKeys();
   }
 
-  *values(): MapIterator<V> {
-    for (const [, value] of this.entries()) yield value;
+  values(): MapIterator<V> {
+    if (this.layers.length === 1) return (this.layers[0] as ReadonlyMap<string, V>).values();
+    return this.layeredValues();
+  }
+
+  private *layeredKeys(): MapIterator<string> {
+    for (const [key] of this.layered()) yield key;
+  }
+
+  private *layeredValues(): MapIterator<V> {
+    for (const [, value] of this.layered()) yield value;
   }
 
   [Symbol.iterator](): MapIterator<[string, V]> {
