@@ -162,7 +162,12 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
   const inputsOf = new WeakMap<SoundView, ViewInputs>();
   // Each sound's name key, and the sounds of each key: a hint depends only on the sounds of its key.
   const hintKeys = new Map<string, string>();
-  const groups = new Map<string, Set<string>>();
+  // A key of one sound holds its id, of more a set: most names are unique.
+  const groups = new Map<string, string | Set<string>>();
+  const membersOf = (key: string): readonly string[] => {
+    const group = groups.get(key);
+    return group === undefined ? [] : typeof group === "string" ? [group] : [...group];
+  };
   const hints = new Map<string, string>();
   let seen: Seen | null = null;
 
@@ -190,16 +195,20 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
     if (was === key) return;
     if (was !== null) {
       const group = groups.get(was)!;
-      group.delete(id);
-      if (group.size === 0) groups.delete(was);
+      if (typeof group === "string") groups.delete(was);
+      else {
+        group.delete(id);
+        if (group.size === 1) groups.set(was, [...group][0]);
+      }
       touched.add(was);
       hintKeys.delete(id);
     }
     if (key !== null) {
       hintKeys.set(id, key);
       const group = groups.get(key);
-      if (group) group.add(id);
-      else groups.set(key, new Set([id]));
+      if (group === undefined) groups.set(key, id);
+      else if (typeof group === "string") groups.set(key, new Set([group, id]));
+      else group.add(id);
       touched.add(key);
     }
   };
@@ -208,7 +217,7 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
   const rehint = (lib: LibraryState, touched: ReadonlySet<string>, left: Iterable<string>, visit: Set<string>) => {
     for (const id of left) if (hints.delete(id)) visit.add(id);
     for (const key of touched) {
-      const members = [...(groups.get(key) ?? [])];
+      const members = membersOf(key);
       const fresh = nameHintsOf(members.map((id) => lib.byId.get(id)!), () => key);
       for (const id of members) {
         const hint = fresh.get(id);
@@ -238,9 +247,21 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
     hintKeys.clear();
     groups.clear();
     hints.clear();
-    const touched = new Set<string>();
-    for (const asset of lib.byId.values()) regroup(asset.id, keyOf(asset, assets), touched);
-    for (const [id, hint] of nameHintsOf(lib.byId.values(), (asset) => hintKeys.get(asset.id)!)) hints.set(id, hint);
+    const shared = new Set<string>();
+    for (const asset of lib.byId.values()) {
+      const key = keyOf(asset, assets);
+      hintKeys.set(asset.id, key);
+      const group = groups.get(key);
+      if (group === undefined) groups.set(key, asset.id);
+      else {
+        if (typeof group === "string") groups.set(key, new Set([group, asset.id]));
+        else group.add(asset.id);
+        shared.add(key);
+      }
+    }
+    for (const key of shared) {
+      for (const [id, hint] of nameHintsOf(membersOf(key).map((id) => lib.byId.get(id)!), () => key)) hints.set(id, hint);
+    }
     const entries: [string, SoundView][] = [];
     for (const asset of lib.byId.values()) entries.push([asset.id, make(inputsFor(asset, lib, assets, newSince), state.byId.get(asset.id))]);
     return LayeredMap.of(entries);
