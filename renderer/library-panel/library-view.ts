@@ -72,9 +72,6 @@ export interface LibraryViewActions {
 
 export type LibraryView = ObservableStore<LibraryViewState> & LibraryViewActions;
 
-/** Sounds indexed for the search per frame while the index is built ahead: a few ms of work. */
-export const WARM_SLICE = 400;
-
 export interface ViewFrames {
   request(callback: () => void): unknown;
   cancel(handle: unknown): void;
@@ -227,21 +224,6 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
     ui.pruneSelection(new Set(read().visible));
   }
 
-  // The sounds' search index is built ahead, a slice a frame, so the first key typed finds it ready.
-  let warming: { handle: unknown } | null = null;
-  function warmSearch(from: number): void {
-    if (warming !== null || disposed || sounds.warm === undefined) return;
-    const pending = { handle: null as unknown };
-    warming = pending;
-    pending.handle = frames.request(() => {
-      if (warming !== pending || disposed) return;
-      warming = null;
-      const ordered = assets.getState().ordered;
-      const at = sounds.warm!(ordered, from, WARM_SLICE);
-      if (at < ordered.length) warmSearch(at);
-    });
-  }
-
   function dataChanged(): void {
     if (frame !== null || disposed) return;
     const pending = { handle: null as unknown };
@@ -328,10 +310,7 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
   }
 
   const offs = [
-    assets.subscribe((next, previous) => {
-      dataChanged();
-      if (next.ordered !== previous.ordered) warmSearch(0);
-    }),
+    assets.subscribe(() => dataChanged()),
     ui.subscribe((next: UiState, previous: UiState) => {
       if (next.selection !== previous.selection && !keeping && !inside && next.drag === null) release();
       if (previous.drag !== null && next.drag === null) release();
@@ -362,8 +341,6 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
       filterChanged({ query: "", role: "all", more: NO_MORE, sort: "name", tab: "sounds", folder: "", playlistId: null, lingering: NONE, editing: null });
     }),
   ];
-
-  warmSearch(0);
 
   if (settings !== null) {
     settings.get().then(
@@ -456,8 +433,6 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
       disposed = true;
       if (frame !== null) frames.cancel(frame.handle);
       frame = null;
-      if (warming !== null) frames.cancel(warming.handle);
-      warming = null;
       offStage?.();
       offStage = null;
       for (const off of offs) off();

@@ -42,10 +42,7 @@ export interface SearchHit<T> {
 }
 
 /** null when the query holds nothing to search for. */
-export type Search<T> = ((items: readonly T[], query: string) => SearchHit<T>[] | null) & {
-  /** Indexes up to `count` items of `items` from `from` that are not yet indexed; answers where it stopped (`items.length` when done). */
-  warm?(items: readonly T[], from: number, count: number): number;
-};
+export type Search<T> = (items: readonly T[], query: string) => SearchHit<T>[] | null;
 
 interface FieldText {
   words: readonly Word[];
@@ -214,7 +211,7 @@ export function createSearch<T extends object>(docOf: (item: T) => SearchDoc): S
     }
     return index;
   };
-  const search: Search<T> = (items, query) => {
+  return (items, query) => {
     const parsed = parseQuery(foldForSearch(query));
     if (isEmptyQuery(parsed)) return null;
     const scored = parsed.terms.length + parsed.phrases.length > 0;
@@ -236,14 +233,4 @@ export function createSearch<T extends object>(docOf: (item: T) => SearchDoc): S
     if (scored) hits.sort((a, b) => b.score - a.score);
     return hits;
   };
-  search.warm = (items, from, count) => {
-    let at = from;
-    for (let built = 0; at < items.length && built < count; at++) {
-      if (cache.has(items[at])) continue;
-      indexed(items[at]);
-      built++;
-    }
-    return at;
-  };
-  return search;
 }
