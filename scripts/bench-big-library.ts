@@ -48,7 +48,9 @@ export async function main(): Promise<void> {
   try {
     const cdp = await bench.ui.page.context().newCDPSession(bench.ui.page);
     await cdp.send("Performance.enable");
+    // What stays alive: garbage collected first.
     const heapMb = async () => {
+      await cdp.send("HeapProfiler.collectGarbage");
       const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
       return (metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? Number.NaN) / 2 ** 20;
     };
@@ -86,7 +88,7 @@ export async function main(): Promise<void> {
     const over = run.longestTaskMs > LONGEST_TASK_BUDGET_MS ? "  OVER" : "";
     console.log(`[bench:big-library] longest main-thread task: ${run.longestTaskMs.toFixed(0)} ms (budget ${LONGEST_TASK_BUDGET_MS} ms)${over}; ${run.longTasks} tasks over 50 ms in ${run.batches} batches${run.longTasksAt.length > 0 ? ` (${run.longTasksAt.slice(0, 12).join(", ")})` : ""}`);
     console.log(`[bench:big-library] every new file listed and painted: ${(run.listedMs / 1000).toFixed(1)} s after the first batch (the batches alone take ${((FILES / PER_BATCH) * EVERY_MS / 1000).toFixed(1)} s); every length shown: ${(run.measuredMs / 1000).toFixed(1)} s`);
-    console.log(`[bench:big-library] page memory (JS heap): ${heapBefore.toFixed(0)} MB before, ${heapAfter.toFixed(0)} MB after; ${load()}`);
+    console.log(`[bench:big-library] page memory (live JS heap): ${heapBefore.toFixed(0)} MB before, ${heapAfter.toFixed(0)} MB after; ${load()}`);
   } finally {
     await bench.close();
   }
