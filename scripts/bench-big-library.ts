@@ -86,7 +86,9 @@ export async function main(): Promise<void> {
     const underruns = first && last ? `${last.events - first.events} (${((last.sec - first.sec) * 1000).toFixed(0)} ms)` : "not reported by this browser";
     console.log(`[bench:big-library] output underruns: ${underruns} (budget none); ${playing} of ${bench.cards} cards still playing`);
     const over = run.longestTaskMs > LONGEST_TASK_BUDGET_MS ? "  OVER" : "";
-    console.log(`[bench:big-library] longest main-thread task: ${run.longestTaskMs.toFixed(0)} ms (budget ${LONGEST_TASK_BUDGET_MS} ms)${over}; ${run.longTasks} tasks over 50 ms in ${run.batches} batches${run.longTasksAt.length > 0 ? ` (${run.longTasksAt.slice(0, 12).join(", ")})` : ""}`);
+    // The browser reports only tasks over 50 ms.
+    const longest = run.longTasks === 0 ? "none over 50 ms" : `${run.longestTaskMs.toFixed(0)} ms`;
+    console.log(`[bench:big-library] longest main-thread task: ${longest} (budget ${LONGEST_TASK_BUDGET_MS} ms)${over}; ${run.longTasks} tasks over 50 ms in ${run.batches} batches${run.longTasksAt.length > 0 ? ` (${run.longTasksAt.slice(0, 12).join(", ")})` : ""}`);
     console.log(`[bench:big-library] every new file listed and painted: ${(run.listedMs / 1000).toFixed(1)} s after the first batch (the batches alone take ${((FILES / PER_BATCH) * EVERY_MS / 1000).toFixed(1)} s); every length shown: ${(run.measuredMs / 1000).toFixed(1)} s`);
     console.log(`[bench:big-library] page memory (live JS heap): ${heapBefore.toFixed(0)} MB before, ${heapAfter.toFixed(0)} MB after; ${load()}`);
   } finally {
