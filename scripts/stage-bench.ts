@@ -45,16 +45,17 @@ export interface StageBench {
   close(): Promise<void>;
 }
 
-export async function openStageBench(options: { framed: boolean; viewport: { width: number; height: number } }): Promise<StageBench> {
+export async function openStageBench(options: { framed: boolean; library?: boolean; production?: boolean; viewport: { width: number; height: number } }): Promise<StageBench> {
   const sounds = [...PLAYED, ...PICKED];
   const media = await createMediaServer();
   const tones = TONES_HZ.map((hz) => readFileSync(toneMp3({ seconds: FILE_SEC, hz, sampleRate: 48_000, channels: 1 })));
   for (const [i, [id]] of sounds.entries()) await media.setMedia(id, { bytes: tones[i % tones.length]!, contentType: "audio/mpeg" });
   const ui = await openUiHarness("e2e/ui/pages/stage-bench-page.tsx", {
     viewport: options.viewport,
-    suffix: options.framed ? "?frame" : "",
+    suffix: options.framed ? (options.library ? "?frame&library" : "?frame") : "",
     mediaOrigin: `http://127.0.0.1:${media.port}`,
     files: { [FIRST_SOUND_TAP_FILE]: FIRST_SOUND_TAP_SOURCE },
+    production: options.production === true,
   });
   const call = pageApi<StageBenchPageApi>(() => ui.page, "stageBench");
   const assets: LibraryAsset[] = sounds.map(([id]) => assetFixture(id, { relPath: `Sounds/${id}.mp3`, durationSec: FILE_SEC, durationScan: null, format: "mp3" }));

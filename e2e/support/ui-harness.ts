@@ -54,9 +54,11 @@ export interface UiHarnessOptions {
   mediaOrigin?: string;
   /** Further files served from the page's own origin by name, such as an audio worklet's module. */
   files?: Record<string, string>;
+  /** Bundles React's production build, as the program ships it (benchmarks); tests keep the development build's checks. */
+  production?: boolean;
 }
 
-async function bundle(entry: string, outdir: string): Promise<void> {
+async function bundle(entry: string, outdir: string, production: boolean): Promise<void> {
   await build({
     absWorkingDir: ROOT,
     entryPoints: { page: entry },
@@ -68,7 +70,7 @@ async function bundle(entry: string, outdir: string): Promise<void> {
     jsx: "automatic",
     loader: PAGE_ASSET_LOADERS,
     assetNames: "assets/[name]-[hash]",
-    define: { "process.env.NODE_ENV": '"development"' },
+    define: { "process.env.NODE_ENV": production ? '"production"' : '"development"' },
     sourcemap: "linked",
     logLevel: "error",
   });
@@ -113,7 +115,7 @@ function serve(dir: string, mediaOrigin: string | undefined): Server {
 /** `entry` is a page module relative to the repository root; it renders into `#root` and sets `window.__ready`. */
 export async function openUiHarness(entry: string, options: UiHarnessOptions = {}): Promise<UiHarness> {
   const dir = await mkdtemp(join(tmpdir(), "hwn-ui-"));
-  const [browser] = await Promise.all([launchChromium(), bundle(entry, dir)]);
+  const [browser] = await Promise.all([launchChromium(), bundle(entry, dir, options.production === true)]);
   for (const [name, text] of Object.entries(options.files ?? {})) await writeFile(join(dir, name), text);
   const server = serve(dir, options.mediaOrigin);
   await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));

@@ -90,13 +90,16 @@ interface Pass {
   tally: Map<string, number>;
 }
 
+const NO_FAILS: readonly MoreFilter[] = Object.freeze([]);
+
 function passOver(base: readonly SoundView[], c: Choices, folderView: boolean, folder: string, onStage: ReadonlySet<string>): Pass {
   const active = MORE_FILTERS.filter((filter) => c.more.has(filter));
   const pass: Pass = { under: 0, counts: zeroCounts(), moreCounts: zeroMore(), pinned: [], matching: [], tally: new Map() };
   for (const view of base) {
     if (folderView && folder !== "" && !within(view.folder, folder)) continue;
     pass.under++;
-    const failed = active.filter((filter) => !passesOne(view, filter, onStage));
+    // With no filter on, as while a scan streams in, a pass makes no list per sound.
+    const failed = active.length === 0 ? NO_FAILS : active.filter((filter) => !passesOne(view, filter, onStage));
     if (matchesRole(view, c.role)) {
       for (const m of MORE_FILTERS) {
         const othersPass = failed.length === 0 || (failed.length === 1 && failed[0] === m);

@@ -116,17 +116,20 @@ export const LibraryList = forwardRef<LibraryListHandle, { bottomPad: number }>(
   const fold = useRef<{ way: Way; from: number; px: number; top: number; copies: SectionCopy[] } | null>(null);
 
   const count = itemCountOf(listing);
+  // The kit lays out every slot again whenever its key function changes, so that changes with the
+  // listing only: a function made afresh each render costs a pass over the whole library per frame.
+  const getItemKey = useCallback((index: number) => keyAt(listing, index) ?? index, [listing]);
+  const estimateSize = useCallback((index: number) => slotSize(listing, index), [listing]);
+  const getScrollElement = useCallback(() => scroller.current, []);
   const virtualizer = useVirtualizer({
     count,
-    getScrollElement: () => scroller.current,
-    estimateSize: (index) => slotSize(listingRef.current, index),
+    getScrollElement,
+    estimateSize,
     overscan: OVERSCAN,
     paddingStart: 2,
     paddingEnd: 8 + bottomPad,
-    getItemKey: (index) => keyAt(listingRef.current, index) ?? index,
+    getItemKey,
   });
-  // Slot sizes are fixed, so a new listing only asks for new offsets.
-  useLayoutEffect(() => virtualizer.measure(), [virtualizer, listing]);
 
   const register = useCallback((key: string, element: HTMLElement | null) => {
     if (element === null) rows.current.delete(key);

@@ -1,7 +1,7 @@
 // The rows of the library list: a sound (also as a track of the open playlist) and the removed file
 // of a playlist. Rows show and act; the list places them, owns the tab stop and the list's keys.
 import { memo, useCallback, useMemo, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from "react";
-import { useDragSource } from "../stage-view/dnd-root";
+import { useArmedDragSource } from "../stage-view/dnd-root";
 import { rowStatus, formatDuration } from "../stores/library-row-status";
 import { roleNames } from "../stores/role-changes";
 import { setPinned } from "../stores/sound-field-edits";
@@ -137,7 +137,7 @@ function lengthText(view: SoundView, kind: "warn" | "pending" | "ok"): string {
 }
 
 function useAssetRowDrag(rt: LibraryPanelRuntime, id: string) {
-  return useDragSource(
+  return useArmedDragSource(
     () => rowDragPayload(rt, id),
     () => dragLabel(rt, { ids: rowDragIds(rt, id) }),
     { roleDescription: T.roleDescription },
@@ -246,7 +246,11 @@ function SoundRowBody(props: SoundRowProps) {
       onClick={(event) => selectOnClick(rt, id, event)}
       onDoubleClick={(event) => event.button === 0 && editRow(rt, id, event.currentTarget)}
       onContextMenu={onContextMenu}
-      onPointerEnter={() => rt.ui.set({ hoverAssetId: id })}
+      onPointerEnter={() => {
+        drag.arm();
+        rt.ui.set({ hoverAssetId: id });
+      }}
+      onPointerDownCapture={drag.arm}
       onPointerLeave={(_: PointerEvent) => rt.ui.getState().hoverAssetId === id && rt.ui.set({ hoverAssetId: null })}
       onKeyDown={onKeyDown}
     >
@@ -299,6 +303,7 @@ function SoundRowBody(props: SoundRowProps) {
       </span>
       {ping !== null ? <span key={ping} className="lib-ping" aria-hidden="true" /> : null}
       {drop.reason !== null ? <DropReason reason={drop.reason} /> : null}
+      {drag.binding}
     </div>
   );
 }

@@ -3,7 +3,8 @@
 import { CollisionPriority } from "@dnd-kit/abstract";
 import { PointerActivationConstraints, PointerSensor, type DragEndEvent, type DragOverEvent, type DragStartEvent } from "@dnd-kit/dom";
 import { DragDropProvider, useDraggable, useDroppable } from "@dnd-kit/react";
-import { useCallback, useContext, useEffect, useId, useMemo, useRef, type ReactNode } from "react";
+import { useCallback, useContext, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { flushSync } from "react-dom";
 import { useUi } from "../frame/ui-store";
 import { DragPill } from "./drag-pill";
 import { FileDropOverlay } from "./file-drop-overlay";
@@ -242,3 +243,52 @@ export function useDragSource(
   return { ref, dragging: isDragSource };
 }
 
+
+interface BindingProps {
+  element: Element;
+  payload: DragPayload | (() => DragPayload);
+  label: string | (() => string);
+  options: DragSourceOptions;
+}
+
+/** Joins `element` to the kit as a drag source for as long as it is mounted. */
+function DragSourceBinding({ element, payload, label, options }: BindingProps): null {
+  const { ref } = useDragSource(payload, label, options);
+  useLayoutEffect(() => {
+    ref(element);
+    return () => ref(null);
+  }, [ref, element]);
+  return null;
+}
+
+/**
+ * A drag source for the rows of a long list. Every source the kit holds makes each later mount and
+ * unmount dearer, and a list mounts rows on every scrolled frame; so a row joins the kit only when
+ * a pointer comes over it or presses it (`arm`, on pointer enter and in the press's capture phase,
+ * before the kit's own press listener on the row is reached), and `binding` is rendered in the row.
+ */
+export function useArmedDragSource(
+  payload: DragPayload | (() => DragPayload),
+  label: string | (() => string),
+  options: DragSourceOptions = {},
+): { ref: (element: Element | null) => void; arm: () => void; binding: ReactNode } {
+  const element = useRef<Element | null>(null);
+  const [armed, setArmed] = useState<Element | null>(null);
+  const { roleDescription, describedBy } = options;
+  const ref = useCallback(
+    (next: Element | null) => {
+      element.current = next;
+      // The words a screen reader gives the row before any pointer has come over it.
+      if (next !== null && roleDescription) next.setAttribute("aria-roledescription", roleDescription);
+      if (next !== null && describedBy) next.setAttribute("aria-describedby", describedBy);
+    },
+    [roleDescription, describedBy],
+  );
+  const arm = useCallback(() => {
+    const now = element.current;
+    if (now === null || now === armed) return;
+    flushSync(() => setArmed(now));
+  }, [armed]);
+  const binding = armed !== null && armed === element.current ? <DragSourceBinding element={armed} payload={payload} label={label} options={options} /> : null;
+  return { ref, arm, binding };
+}

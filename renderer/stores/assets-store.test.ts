@@ -2,7 +2,8 @@ import { describe, expect, test } from "vitest";
 import { createFakeClock } from "../../shared/test-support/fake-clock";
 import type { LibraryAsset } from "../../shared/library-asset";
 import type { AssetUser } from "../../shared/project-types";
-import { assetFacts, createAssetsStore, labelOf } from "./assets-store";
+import type { LibraryChange } from "../../shared/library-types";
+import { assetFacts, createAssetsStore, labelOf, type AssetsState } from "./assets-store";
 import { createLibraryStore } from "./library-store";
 import { withAssetUsers } from "./project-doc";
 import { createProjectStore } from "./project-store";
@@ -170,5 +171,36 @@ describe("sound views", () => {
     const before = v.state();
     v.setUsers(userFixture("a", { name: "Other" }));
     expect(v.state()).toBe(before);
+  });
+});
+
+describe("sound views batch by batch", () => {
+  const file = (id: string, relPath: string) => assetFixture(id, { relPath });
+  const many = (from: number, n: number) => Array.from({ length: n }, (_, i) => file(`m${from + i}`, `Many/Rain ${from + i}.mp3`));
+  // Each case: batches over a library of four sounds, with roles and tags on two of them.
+  test.each<[string, Partial<Omit<LibraryChange, "revision">>[]]>([
+    ["a sound added", [{ upserted: [file("e", "Echo.mp3")] }]],
+    ["a sound of a name already there", [{ upserted: [file("r2", "Town/Rain.ogg")] }]],
+    ["a rename into a name already there and out again", [{ upserted: [file("w", "Town/Rain.mp3")] }, { upserted: [file("w", "Wind.mp3")] }]],
+    ["a removed sound with a role and a tag", [{ removed: ["r"] }]],
+    ["a changed record that keeps its name", [{ upserted: [{ ...file("w", "Wind.mp3"), durationSec: 90 }] }]],
+    ["the same sound twice in one batch", [{ upserted: [file("e", "Echo.mp3"), file("e", "Zeta.mp3")] }]],
+    ["a missing sound", [{ missing: ["w"] }]],
+    ["more sounds than move one by one, then most of them gone", [{ upserted: many(0, 150) }, { removed: many(10, 130).map((a) => a.id), upserted: [file("r", "Town/Rain.mp3")] }]],
+  ])("%s: the same views, order, hints and counts as a store that read the end state whole", async (_, batches) => {
+    const start = [file("r", "Rain.mp3"), file("w", "Wind.mp3"), file("f", "Fire.mp3"), file("d", "Drums.mp3")];
+    const users = [userFixture("r", { roles: ["ambience"], tags: ["storm"] }), userFixture("d", { roles: ["music", "soundboard"], tags: ["storm", "war"] })];
+    const v = await views(start, users);
+    for (const batch of batches) v.fake.pushChange(v.library.getState().revision + 1, batch);
+    const fresh = createAssetsStore(v.library, v.project).getState();
+    const state = v.state();
+    const shape = (s: AssetsState) => ({
+      ordered: s.ordered.map((view) => `${view.id}:${view.label}:${view.missing}:${view.durationSec}`),
+      ids: [...s.byId.keys()].sort(),
+      roleCounts: s.roleCounts,
+      tagCounts: [...s.tagCounts].sort(),
+    });
+    expect(shape(state)).toEqual(shape(fresh));
+    for (const view of state.ordered) expect(state.byId.get(view.id)).toBe(view);
   });
 });

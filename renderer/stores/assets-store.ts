@@ -5,6 +5,7 @@ import type { LibraryAsset } from "../../shared/library-asset";
 import type { AssetUser } from "../../shared/project-types";
 import type { LibraryState } from "./library-store";
 import { hintKey, nameHintsOf } from "./name-hints";
+import { LayeredMap } from "./layered-map";
 import { createObservableStore, type ObservableStore } from "./observable-store";
 import { assetUser } from "./project-doc";
 import type { ProjectState } from "./project-store";
@@ -102,17 +103,72 @@ interface Seen {
   assets: ReadonlyMap<string, AssetUser>;
 }
 
+/** `view`'s index in `ordered`, which is in name order; -1 when it is not there. */
+function indexIn(ordered: readonly SoundView[], view: SoundView): number {
+  const low = placeOf(ordered, view);
+  if (ordered[low] === view) return low;
+  return ordered.indexOf(view);
+}
+
+/** Where `view` goes in `ordered`, which is in name order. */
+function placeOf(ordered: readonly SoundView[], view: SoundView, low = 0): number {
+  let high = ordered.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (byName(ordered[mid], view) < 0) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/** The name order with `gone` views taken out and `added` ones put in: a pass over the order, and name comparisons for what came only. */
+function reordered(ordered: readonly SoundView[], gone: ReadonlySet<SoundView>, added: SoundView[]): SoundView[] {
+  const kept = gone.size === 0 ? ordered : ordered.filter((view) => !gone.has(view));
+  added.sort(byName);
+  const out: SoundView[] = [];
+  let from = 0;
+  for (const view of added) {
+    const at = placeOf(kept, view, from);
+    for (let i = from; i < at; i++) out.push(kept[i]);
+    out.push(view);
+    from = at;
+  }
+  for (let i = from; i < kept.length; i++) out.push(kept[i]);
+  return out;
+}
+
+function countInto(counts: { roles: RoleCounts; tags: Map<string, number> }, view: SoundView, by: 1 | -1): void {
+  counts.roles.all += by;
+  if (view.roles.length === 0) counts.roles.unsorted += by;
+  for (const role of view.roles) counts.roles[role] += by;
+  for (const tag of new Set(view.tags)) {
+    const n = (counts.tags.get(tag) ?? 0) + by;
+    if (n === 0) counts.tags.delete(tag);
+    else counts.tags.set(tag, n);
+  }
+}
+
+// Above this many moved sounds a batch merges them into the order in one pass; below, each moves on its own.
+const SPLICE_LIMIT = 64;
+
 export function createAssetsStore(library: ObservableStore<LibraryState>, project: ObservableStore<ProjectState>): AssetsStore {
   const store = createObservableStore<AssetsState>({
-    byId: new Map(),
+    byId: LayeredMap.empty(),
     ordered: [],
     retired: new Map(),
     tagCounts: new Map(),
     roleCounts: { all: 0, music: 0, ambience: 0, soundboard: 0, unsorted: 0 },
   });
   const inputsOf = new WeakMap<SoundView, ViewInputs>();
+  // Each sound's name key, and the sounds of each key: a hint depends only on the sounds of its key.
   const hintKeys = new Map<string, string>();
-  let hints = new Map<string, string>();
+  // A key of one sound holds its id, of more a set: most names are unique.
+  const groups = new Map<string, string | Set<string>>();
+  const membersOf = (key: string): readonly string[] => {
+    const group = groups.get(key);
+    return group === undefined ? [] : typeof group === "string" ? [group] : [...group];
+  };
+  const hints = new Map<string, string>();
   let seen: Seen | null = null;
 
   const make = (inputs: ViewInputs, earlier: SoundView | undefined): SoundView => {
@@ -133,6 +189,46 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
 
   const keyOf = (asset: LibraryAsset, assets: ReadonlyMap<string, AssetUser>) => hintKey(displayNameOf(asset, assetUser({ assets }, asset.id)));
 
+  /** Files `id` under its name key (none when it left the list); answers the keys whose groups changed. */
+  const regroup = (id: string, key: string | null, touched: Set<string>) => {
+    const was = hintKeys.get(id) ?? null;
+    if (was === key) return;
+    if (was !== null) {
+      const group = groups.get(was)!;
+      if (typeof group === "string") groups.delete(was);
+      else {
+        group.delete(id);
+        if (group.size === 1) groups.set(was, [...group][0]);
+      }
+      touched.add(was);
+      hintKeys.delete(id);
+    }
+    if (key !== null) {
+      hintKeys.set(id, key);
+      const group = groups.get(key);
+      if (group === undefined) groups.set(key, id);
+      else if (typeof group === "string") groups.set(key, new Set([group, id]));
+      else group.add(id);
+      touched.add(key);
+    }
+  };
+
+  /** Works out the hints of the touched groups again; adds to `visit` each sound whose hint changed. */
+  const rehint = (lib: LibraryState, touched: ReadonlySet<string>, left: Iterable<string>, visit: Set<string>) => {
+    for (const id of left) if (hints.delete(id)) visit.add(id);
+    for (const key of touched) {
+      const members = membersOf(key);
+      const fresh = nameHintsOf(members.map((id) => lib.byId.get(id)!), () => key);
+      for (const id of members) {
+        const hint = fresh.get(id);
+        if (hints.get(id) === hint) continue;
+        if (hint === undefined) hints.delete(id);
+        else hints.set(id, hint);
+        visit.add(id);
+      }
+    }
+  };
+
   const retiredViews = (lib: LibraryState, assets: ReadonlyMap<string, AssetUser>, newSince: string | null, earlier: ReadonlyMap<string, SoundView>) => {
     const records = new Map(lib.retired);
     for (const [id, asset] of lib.removed) records.set(id, asset);
@@ -147,6 +243,30 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
     return same ? earlier : views;
   };
 
+  const fullRebuild = (lib: LibraryState, assets: ReadonlyMap<string, AssetUser>, newSince: string | null, state: AssetsState) => {
+    hintKeys.clear();
+    groups.clear();
+    hints.clear();
+    const shared = new Set<string>();
+    for (const asset of lib.byId.values()) {
+      const key = keyOf(asset, assets);
+      hintKeys.set(asset.id, key);
+      const group = groups.get(key);
+      if (group === undefined) groups.set(key, asset.id);
+      else {
+        if (typeof group === "string") groups.set(key, new Set([group, asset.id]));
+        else group.add(asset.id);
+        shared.add(key);
+      }
+    }
+    for (const key of shared) {
+      for (const [id, hint] of nameHintsOf(membersOf(key).map((id) => lib.byId.get(id)!), () => key)) hints.set(id, hint);
+    }
+    const entries: [string, SoundView][] = [];
+    for (const asset of lib.byId.values()) entries.push([asset.id, make(inputsFor(asset, lib, assets, newSince), state.byId.get(asset.id))]);
+    return LayeredMap.of(entries);
+  };
+
   const rebuild = () => {
     const lib = library.getState();
     const assets = project.getState().doc.assets;
@@ -155,53 +275,86 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
     const full = seen === null || seen.newSince !== newSince;
     const changed = new Set<string>();
     if (seen && !full) {
-      diffInto(seen.byId, lib.byId, changed);
+      // A batch that follows the list this store last saw names its sounds; anything else is compared whole.
+      if (lib.changes && lib.changes.from === seen.byId) for (const id of lib.changes.ids) changed.add(id);
+      else diffInto(seen.byId, lib.byId, changed);
       diffInto(seen.assets, assets, changed);
       diffInto(seen.cantPlay, lib.cantPlay, changed);
     }
     const reuseRetired = seen !== null && !full && assets === seen.assets && lib.retired === seen.retired && lib.removed === seen.removed;
     seen = { byId: lib.byId, retired: lib.retired, removed: lib.removed, cantPlay: lib.cantPlay, newSince, assets };
 
-    let joined = full;
-    let names = full;
-    for (const id of changed) {
-      const asset = lib.byId.get(id);
-      if (!asset !== !state.byId.has(id)) joined = true;
-      else if (asset && keyOf(asset, assets) !== hintKeys.get(id)) names = true;
-    }
-    const visit = new Set(changed);
-    if (joined || names) {
-      const before = hints;
-      hintKeys.clear();
-      for (const asset of lib.byId.values()) hintKeys.set(asset.id, keyOf(asset, assets));
-      hints = nameHintsOf(lib.byId.values(), (asset) => hintKeys.get(asset.id)!);
-      for (const id of new Set([...before.keys(), ...hints.keys()])) if (before.get(id) !== hints.get(id)) visit.add(id);
-    }
-
-    let byId = state.byId;
-    let reorder = joined;
-    let recount = joined;
+    let byId = state.byId as LayeredMap<SoundView>;
+    let ordered: readonly SoundView[] = state.ordered;
+    let counts: Pick<AssetsState, "tagCounts" | "roleCounts"> | null = null;
     if (full) {
-      const views = new Map<string, SoundView>();
-      for (const asset of lib.byId.values()) views.set(asset.id, make(inputsFor(asset, lib, assets, newSince), state.byId.get(asset.id)));
-      byId = views;
-    } else if (visit.size > 0) {
-      let copy: Map<string, SoundView> | null = null;
-      const writable = () => (copy ??= new Map(state.byId));
-      for (const id of visit) {
+      byId = fullRebuild(lib, assets, newSince, state);
+      ordered = [...byId.values()].sort(byName);
+      counts = countsOf(ordered);
+    } else {
+      const touched = new Set<string>();
+      const left: string[] = [];
+      for (const id of changed) {
         const asset = lib.byId.get(id);
-        const before = state.byId.get(id);
-        if (!asset) {
-          if (before) writable().delete(id);
-          continue;
-        }
-        const view = make(inputsFor(asset, lib, assets, newSince), before);
-        if (view === before) continue;
-        writable().set(id, view);
-        if (!before || view.roles !== before.roles || view.tags !== before.tags) recount = true;
-        if (!before || view.displayName !== before.displayName) reorder = true;
+        if (!asset) left.push(id);
+        regroup(id, asset ? keyOf(asset, assets) : null, touched);
       }
-      if (copy) byId = copy;
+      const visit = new Set(changed);
+      rehint(lib, touched, left, visit);
+      // The views that changed, before and after; null where the sound was not or is no longer listed.
+      const moves: [SoundView | null, SoundView | null][] = [];
+      byId = byId.edit((draft) => {
+        for (const id of visit) {
+          const asset = lib.byId.get(id);
+          const before = state.byId.get(id) ?? null;
+          const view = asset ? make(inputsFor(asset, lib, assets, newSince), before ?? undefined) : null;
+          if (view === before) continue;
+          if (view === null) draft.delete(id);
+          else draft.set(id, view);
+          moves.push([before, view]);
+        }
+      });
+      if (moves.length > 0) {
+        const roles = { ...state.roleCounts };
+        const tags = new Map(state.tagCounts);
+        let recount = false;
+        for (const [before, view] of moves) {
+          if (before !== null && (view === null || view.roles !== before.roles || view.tags !== before.tags)) {
+            countInto({ roles, tags }, before, -1);
+            recount = true;
+          }
+          if (view !== null && (before === null || view.roles !== before.roles || view.tags !== before.tags)) {
+            countInto({ roles, tags }, view, 1);
+            recount = true;
+          }
+        }
+        if (recount) counts = { roleCounts: roles, tagCounts: tags };
+        // A view that keeps its name and path keeps its place; the others move.
+        const next = [...state.ordered];
+        const moved: [SoundView | null, SoundView | null][] = [];
+        for (const move of moves) {
+          const [before, view] = move;
+          const at = before !== null && view !== null && view.displayName === before.displayName && view.relPath === before.relPath ? indexIn(next, before) : -1;
+          if (at >= 0) next[at] = view!;
+          else moved.push(move);
+        }
+        if (moved.length > SPLICE_LIMIT) {
+          const gone = new Set<SoundView>();
+          const added: SoundView[] = [];
+          for (const [before, view] of moved) {
+            if (before !== null) gone.add(before);
+            if (view !== null) added.push(view);
+          }
+          ordered = reordered(next, gone, added);
+        } else {
+          for (const [before, view] of moved) {
+            const at = before === null ? -1 : indexIn(next, before);
+            if (at >= 0) next.splice(at, 1);
+            if (view !== null) next.splice(placeOf(next, view), 0, view);
+          }
+          ordered = next;
+        }
+      }
     }
 
     const retired = reuseRetired ? state.retired : retiredViews(lib, assets, newSince, state.retired);
@@ -209,8 +362,7 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
       if (retired !== state.retired) store.setState({ retired });
       return;
     }
-    const ordered = reorder ? [...byId.values()].sort(byName) : state.ordered.map((view) => byId.get(view.id)!);
-    store.setState({ byId, ordered, retired, ...(recount ? sameOr(state, countsOf(ordered)) : {}) });
+    store.setState({ byId, ordered, retired, ...(counts !== null ? sameOr(state, counts) : {}) });
   };
 
   const libraryChanged = (lib: LibraryState) =>

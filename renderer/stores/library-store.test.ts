@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
+import type { LibraryAsset } from "../../shared/library-asset";
+import type { LibraryChange } from "../../shared/library-types";
 import { createFakeClock } from "../../shared/test-support/fake-clock";
 import { createLibraryStore, messageOf, phaseOf } from "./library-store";
 import { formatDuration, rowStatus } from "./library-row-status";
@@ -83,6 +85,60 @@ describe("the library mirror's list", () => {
     expect(m.ids(m.state().byId)).toEqual(["a"]);
     m.fake.pushChange(2, { upserted: [assetFixture("b")] });
     expect(m.ids(m.state().byId)).toEqual(["a", "b"]);
+  });
+});
+
+type Batch = Partial<Omit<LibraryChange, "revision">>;
+const rain = assetFixture("rain", { relPath: "Weather/Rain.mp3" });
+const wind = assetFixture("wind", { relPath: "Weather/Wind.mp3" });
+
+describe("the library mirror's change batches", () => {
+  // Each case: batches over a list of rain and wind, the records after, and the ids each batch names.
+  test.each<[string, Batch[], Record<string, Partial<LibraryAsset>>, string[][]]>([
+    ["an added sound", [{ upserted: [assetFixture("fire")] }], { rain: {}, wind: {}, fire: { name: "fire" } }, [["fire"]]],
+    ["a changed record", [{ upserted: [{ ...rain, durationSec: 61 }] }], { rain: { durationSec: 61 }, wind: {} }, [["rain"]]],
+    ["a removed sound", [{ removed: ["wind"] }], { rain: {} }, [["wind"]]],
+    ["a renamed file keeps its id", [{ upserted: [{ ...rain, relPath: "Weather/Drizzle.mp3", name: "Drizzle" }] }], { rain: { name: "Drizzle", relPath: "Weather/Drizzle.mp3" } , wind: {} }, [["rain"]]],
+    ["a missing file is marked, once", [{ missing: ["wind"] }, { missing: ["wind", "ghost"] }], { rain: {}, wind: { missing: true } }, [["wind"], []]],
+    ["the same record twice in one batch: the last wins", [{ upserted: [{ ...rain, durationSec: 5 }, { ...rain, durationSec: 6 }] }], { rain: { durationSec: 6 }, wind: {} }, [["rain"]]],
+    ["upserted and removed in one batch: removed", [{ upserted: [assetFixture("fire")], removed: ["fire"] }], { rain: {}, wind: {} }, [["fire"]]],
+    ["removed, then back in the next batch", [{ removed: ["rain"] }, { upserted: [rain] }], { rain: {}, wind: {} }, [["rain"], ["rain"]]],
+  ])("%s", async (_, batches, want, named) => {
+    const m = await mirror();
+    await m.fake.answerList(1, [rain, wind]);
+    batches.forEach((batch, i) => {
+      const before = m.state().byId;
+      m.fake.pushChange(2 + i, batch);
+      const after = m.state();
+      if (named[i].length === 0) return expect(after.byId).toBe(before);
+      expect(after.changes?.from).toBe(before);
+      expect([...(after.changes?.ids ?? [])].sort()).toEqual([...named[i]].sort());
+    });
+    const byId = m.state().byId;
+    expect(m.ids(byId)).toEqual(Object.keys(want).sort());
+    expect(byId.size).toBe(Object.keys(want).length);
+    for (const [id, fields] of Object.entries(want)) expect(byId.get(id)).toMatchObject({ id, ...fields });
+    expect([...byId.values()].map((asset) => asset.id).sort()).toEqual(Object.keys(want).sort());
+  });
+
+  test("the list before a batch reads as it was", async () => {
+    const m = await mirror();
+    await m.fake.answerList(1, [rain, wind]);
+    const before = m.state().byId;
+    m.fake.pushChange(2, { upserted: [{ ...rain, name: "Drizzle" }, assetFixture("fire")], removed: ["wind"] });
+    expect([...before.values()]).toEqual([rain, wind]);
+    expect(before.get("rain")?.name).toBe("Rain");
+  });
+
+  test("a whole list read says no batch: its readers start again from the list", async () => {
+    const m = await mirror();
+    await m.fake.answerList(1, [rain]);
+    m.fake.pushChange(2, { upserted: [wind] });
+    expect(m.state().changes).not.toBeNull();
+    const resync = m.store.actions.resync();
+    await m.fake.answerList(3, [rain, wind]);
+    await resync;
+    expect(m.state().changes).toBeNull();
   });
 });
 

@@ -13,15 +13,24 @@ import {
   type ScanProgress,
 } from "../../shared/library-types";
 import type { TimerHandle, Timers } from "../../shared/timers";
+import { LayeredMap } from "./layered-map";
 import { createObservableStore, type ObservableStore } from "./observable-store";
 import { useSelected, type Equality } from "./use-selected";
 
 export type LibraryPhase = "loading" | "welcome" | "notFound" | "open";
 
+/** The ids whose records differ between `from` and the state's `byId`, for readers that follow the list batch by batch. */
+export interface LibraryChanges {
+  readonly from: ReadonlyMap<string, LibraryAsset>;
+  readonly ids: ReadonlySet<string>;
+}
+
 export interface LibraryState {
   phase: LibraryPhase;
   info: LibraryInfo | null;
   byId: ReadonlyMap<string, LibraryAsset>;
+  /** Set by a change batch; null after a whole list was read or retired. A reader that holds `from` need look at `ids` only. */
+  changes?: LibraryChanges | null;
   /** The previous library's list, kept a while after a switch or a close. */
   retired: ReadonlyMap<string, LibraryAsset>;
   /** The last record of each sound removed from the library. */
@@ -69,7 +78,7 @@ export interface LibraryStore extends ObservableStore<LibraryState> {
   dispose(): void;
 }
 
-const NO_ASSETS: ReadonlyMap<string, LibraryAsset> = new Map();
+const NO_ASSETS: ReadonlyMap<string, LibraryAsset> = LayeredMap.empty();
 const NO_MARKS: ReadonlyMap<string, string> = new Map();
 
 export function phaseOf(info: LibraryInfo): LibraryPhase {
@@ -91,6 +100,7 @@ export function createLibraryStore(api: LibraryApi, timers: Pick<Timers, "setTim
     phase: "loading",
     info: null,
     byId: NO_ASSETS,
+    changes: null,
     retired: NO_ASSETS,
     removed: NO_ASSETS,
     revision: -1,
@@ -112,7 +122,7 @@ export function createLibraryStore(api: LibraryApi, timers: Pick<Timers, "setTim
 
   const retire = () => {
     const { byId } = get();
-    store.setState({ byId: NO_ASSETS, cantPlay: NO_MARKS, removed: NO_ASSETS, ...(byId.size > 0 ? { retired: byId } : {}) });
+    store.setState({ byId: NO_ASSETS, changes: null, cantPlay: NO_MARKS, removed: NO_ASSETS, ...(byId.size > 0 ? { retired: byId } : {}) });
     if (retireTimer !== null) timers.clearTimeout(retireTimer);
     retireTimer = timers.setTimeout(() => {
       retireTimer = null;
@@ -122,19 +132,21 @@ export function createLibraryStore(api: LibraryApi, timers: Pick<Timers, "setTim
 
   const applySnapshot = (snapshot: LibrarySnapshot) => {
     const { byId: old, removed: wasRemoved } = get();
-    const byId = new Map(snapshot.assets.map((asset) => [asset.id, asset]));
+    const byId = LayeredMap.of(snapshot.assets.map((asset) => [asset.id, asset] as const));
     const removed = new Map(wasRemoved);
     for (const [id, asset] of old) if (!byId.has(id)) removed.set(id, asset);
     for (const id of byId.keys()) removed.delete(id);
-    store.setState({ byId, removed: removed.size === 0 ? NO_ASSETS : removed, revision: snapshot.revision, cantPlay: NO_MARKS });
+    store.setState({ byId, changes: null, removed: removed.size === 0 ? NO_ASSETS : removed, revision: snapshot.revision, cantPlay: NO_MARKS });
   };
 
   // Batches count only when newer than what was applied, in rising order, whatever order they came in.
+  // Their cost follows their size: the list is a layered map and only the ids they name are read.
   const applyBatches = (batches: readonly LibraryChange[]) => {
     const state = get();
     let revision = state.revision;
     const fresh = [...batches].sort((a, b) => a.revision - b.revision);
-    const byId = new Map(state.byId);
+    const from = state.byId instanceof LayeredMap ? (state.byId as LayeredMap<LibraryAsset>) : LayeredMap.of(state.byId);
+    const ids = new Set<string>();
     let cantPlay = state.cantPlay;
     let removed = state.removed;
     const unmark = (id: string) => {
@@ -147,29 +159,42 @@ export function createLibraryStore(api: LibraryApi, timers: Pick<Timers, "setTim
       return removed as Map<string, LibraryAsset>;
     };
     let applied = false;
-    for (const batch of fresh) {
-      if (batch.revision <= revision) continue;
-      applied = true;
-      revision = batch.revision;
-      for (const asset of batch.upserted) {
-        byId.set(asset.id, asset);
-        unmark(asset.id);
-        if (removed.has(asset.id)) writableRemoved().delete(asset.id);
+    const byId = from.edit((draft) => {
+      // What the draft holds so far, as later batches of the same call see it.
+      const now = new Map<string, LibraryAsset | null>();
+      const read = (id: string) => (now.has(id) ? now.get(id)! : (from.get(id) ?? null));
+      for (const batch of fresh) {
+        if (batch.revision <= revision) continue;
+        applied = true;
+        revision = batch.revision;
+        for (const asset of batch.upserted) {
+          draft.set(asset.id, asset);
+          now.set(asset.id, asset);
+          ids.add(asset.id);
+          unmark(asset.id);
+          if (removed.has(asset.id)) writableRemoved().delete(asset.id);
+        }
+        for (const id of batch.missing) {
+          const asset = read(id);
+          if (!asset || asset.missing) continue;
+          const marked = { ...asset, missing: true };
+          draft.set(id, marked);
+          now.set(id, marked);
+          ids.add(id);
+        }
+        for (const id of batch.removed ?? []) {
+          const asset = read(id);
+          if (!asset) continue;
+          draft.delete(id);
+          now.set(id, null);
+          ids.add(id);
+          writableRemoved().set(id, asset);
+          unmark(id);
+        }
       }
-      for (const id of batch.missing) {
-        const asset = byId.get(id);
-        if (asset && !asset.missing) byId.set(id, { ...asset, missing: true });
-      }
-      for (const id of batch.removed ?? []) {
-        const asset = byId.get(id);
-        if (!asset) continue;
-        byId.delete(id);
-        writableRemoved().set(id, asset);
-        unmark(id);
-      }
-    }
+    });
     if (!applied) return;
-    store.setState({ byId, revision, cantPlay, removed });
+    store.setState({ byId, changes: { from, ids }, revision, cantPlay, removed });
   };
 
   const readList = async () => {

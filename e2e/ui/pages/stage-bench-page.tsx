@@ -2,7 +2,8 @@
 // controller, its frame loop drawing the cards' liquid, bars and rings, the quick picker beside it,
 // and a tap on the engine's output that notes the first sounding block after it is armed. With
 // "?frame" in the address the stage stands in the application frame's centre between placeholder
-// side panels that fold, as in the application.
+// side panels that fold, as in the application; with "?frame&library" the left column is the real
+// library panel over a real library mirror, whose bridge the bench floods with change batches.
 import "../../../renderer/index.css";
 import "../../../renderer/frame/fonts";
 import "../../../renderer/frame/tokens.css";
@@ -38,6 +39,81 @@ import { defaultSettings } from "../../../shared/machine-settings";
 import type { AssetUser } from "../../../shared/project-types";
 import { FIRST_SOUND_TAP_FILE, THRESHOLDS, type TapMessage } from "./first-sound-tap";
 import { LibraryPlaceholder, SoundboardPlaceholder, SoundscapesPlaceholder } from "./frame-placeholders";
+import { LibraryPanel } from "../../../renderer/library-panel/library-panel";
+import type { LibraryPanelRuntime } from "../../../renderer/library-panel/library-panel-runtime";
+import { createLibraryView } from "../../../renderer/library-panel/library-view";
+import { createLibraryStore, type LibraryStore } from "../../../renderer/stores/library-store";
+import { createToasts } from "../../../renderer/stores/toasts";
+import { createUndo } from "../../../renderer/stores/undo";
+import type { LibraryApi } from "../../../shared/bridge-api";
+import type { LibraryChange, LibrarySnapshot } from "../../../shared/library-types";
+import { assetFixture, infoFixture } from "../../../renderer/stores/test-support/store-fixtures";
+
+/** The real library mirror on a bridge the bench answers, and the panel's runtime over it. */
+interface Flooded {
+  store: LibraryStore;
+  panel: LibraryPanelRuntime;
+  push(change: LibraryChange): void;
+}
+let flooded: Flooded | null = null;
+let longTasks: { longestMs: number; count: number; at: string[]; began: number; observer?: PerformanceObserver } = { longestMs: 0, count: 0, at: [], began: 0 };
+const noteLongTask = (entry: PerformanceEntry) => {
+  longTasks.longestMs = Math.max(longTasks.longestMs, entry.duration);
+  longTasks.count++;
+  longTasks.at.push(`${entry.duration.toFixed(0)} ms at ${((entry.startTime - longTasks.began) / 1000).toFixed(1)} s`);
+};
+
+async function floodedLibrary(rt: StageViewRuntime, rig: StageViewRig, assets: LibraryAsset[]): Promise<Flooded> {
+  const never = () => () => {};
+  let changed: (change: LibraryChange) => void = () => {};
+  let answer: (snapshot: LibrarySnapshot) => void = () => {};
+  const info = infoFixture("/bench/Library");
+  const api = {
+    getInfo: async () => info,
+    list: () => new Promise<LibrarySnapshot>((resolve) => (answer = resolve)),
+    onInfo: never,
+    onScanProgress: never,
+    onChanged: (listener: (change: LibraryChange) => void) => {
+      changed = listener;
+      return () => {};
+    },
+  } as unknown as LibraryApi;
+  const store = createLibraryStore(api, browserTimers);
+  // The stage's sources and sound views read the rig's library state: it follows the mirror's.
+  store.subscribe((next) => rig.stores.library.setState(next));
+  const started = store.actions.start();
+  await started;
+  answer({ revision: 1, assets });
+  while (store.getState().revision < 1) await Promise.resolve();
+  const toasts = createToasts(browserTimers);
+  const listen = { current: null, on: () => () => {}, play: async () => {}, stop: () => {} };
+  const panel: LibraryPanelRuntime = {
+    project: rig.stores.project,
+    assets: rt.assets,
+    undo: createUndo(toasts, { now: () => Date.now(), platform: "win32" }),
+    toasts,
+    timers: browserTimers,
+    libraryView: createLibraryView({ assets: rt.assets, stage: rig.stage, ui: rt.ui, library: store, project: rig.stores.project, frames: browserFrames }, null),
+    ui: rt.ui,
+    library: store,
+    listen: { engine: { listen }, stage: rig.stage, assets: rt.assets, reportPlaybackFailure: () => {} } as unknown as LibraryPanelRuntime["listen"],
+    dragPointer: rt.dragPointer,
+    platform: "win32",
+  } as unknown as LibraryPanelRuntime;
+  return { store, panel, push: (change) => changed(change) };
+}
+
+function floodedRecords(from: number, n: number, measured: boolean): LibraryAsset[] {
+  const words = ["Rain", "Storm", "Wind", "Fire", "Tavern", "Crowd", "Forest", "Birds", "Sword", "Dragon", "Spell", "River", "Cave", "Drums"];
+  return Array.from({ length: n }, (_, k) => {
+    const i = from + k;
+    return assetFixture(`new${i}`, {
+      relPath: `New/${words[i % words.length]}/${words[(i * 7 + 3) % words.length]} ${i}.ogg`,
+      status: measured ? "ready" : "pending",
+      durationSec: measured ? 8 + (i % 300) : null,
+    });
+  });
+}
 
 export interface BenchCard {
   assetId: string;
@@ -62,6 +138,8 @@ let lastClickMs = Number.NaN;
 let stopWatching: (() => void) | null = null;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const rt = () => current().rig.rt;
 
 function current(): PageState {
   if (!state) throw new Error("stage bench page: not started");
@@ -152,7 +230,7 @@ function frameDeps(rt: StageViewRuntime, stage: ReactElement): FrameDeps {
       topBar: <div className="fp-top" />,
       stage,
       soundboard: <SoundboardPlaceholder />,
-      library: <LibraryPlaceholder />,
+      library: flooded ? <LibraryPanel runtime={flooded.panel} /> : <LibraryPlaceholder />,
       soundscapes: <SoundscapesPlaceholder />,
     },
   };
@@ -202,6 +280,7 @@ const api = {
     state = { engine, rig, loop, tap };
     document.addEventListener("click", (event) => (lastClickMs = event.timeStamp), true);
     const framed = new URLSearchParams(location.search).has("frame");
+    if (new URLSearchParams(location.search).has("library")) flooded = await floodedLibrary(rt, rig, assets);
     createRoot(document.getElementById("root")!).render(<StageBench rt={rt} rig={rig} framed={framed} />);
     for (const card of cards) rig.stage.dispatch({ type: "place", assetId: card.assetId, target: { kind: "slot", slot: card.slot } });
     for (const card of cards) rig.stage.dispatch({ type: "setLevel", slot: card.slot, level: card.level });
@@ -226,6 +305,35 @@ const api = {
       const card = displayedCard(stage, slot);
       return card === null ? "empty" : `${card.assetId}:${rig.stage.executor.card(card.key)?.state ?? "none"}${card.error ? `:${card.error}` : ""}`;
     });
+  },
+  /** Starts noting the main thread's long tasks; answers how many sounds the panel's view lists. */
+  floodBegin(): number {
+    if (!flooded) throw new Error("stage bench page: open it with ?frame&library to flood its library");
+    const observer = new PerformanceObserver((list) => list.getEntries().forEach(noteLongTask));
+    observer.observe({ type: "longtask", buffered: false });
+    longTasks = { longestMs: 0, count: 0, at: [], began: performance.now(), observer };
+    return flooded.panel.libraryView.getState().visible.length;
+  },
+  /** One change batch from the shell: `n` new files from number `from`, or the same files with their lengths measured. */
+  floodBatch(from: number, n: number, measured: boolean): void {
+    const { store, push } = flooded!;
+    push({ revision: store.getState().revision + 1, upserted: floodedRecords(from, n, measured), missing: [], removed: [] });
+  },
+  /** Resolves once the panel's view lists `count` sounds (and the last new file shows its length, when `measured`) and that is painted. */
+  async floodListed(count: number, lastNew: number, measured: boolean): Promise<void> {
+    const { panel } = flooded!;
+    const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const done = () => panel.libraryView.getState().visible.length >= count && (!measured || rt().assets.getState().byId.get(`new${lastNew}`)?.durationSec != null);
+    while (!done()) await painted();
+    await painted();
+  },
+  floodEnd(): { longestTaskMs: number; longTasks: number; longTasksAt: string[] } {
+    const { observer } = longTasks;
+    if (observer) {
+      observer.takeRecords().forEach(noteLongTask);
+      observer.disconnect();
+    }
+    return { longestTaskMs: longTasks.longestMs, longTasks: longTasks.count, longTasksAt: longTasks.at };
   },
   /** What the stage view has registered with the frame loop so far, by kind. */
   registered(): Record<string, number> {
