@@ -8,11 +8,8 @@ import { constantWav } from "./soundboard/board-media";
 import { createShellRig, hasDisplay, until, type ShellPage } from "./support/real-shell";
 import { shellInput, type ShellInput } from "./support/shell-input";
 import { openAppOnLibrary } from "./support/app-on-library";
+import type { Point } from "./support/probe-shapes";
 
-interface Point {
-  x: number;
-  y: number;
-}
 interface BoardTabs {
   active: string;
   locked: boolean;

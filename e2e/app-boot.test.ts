@@ -6,16 +6,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { removeFixtures, toneWav } from "./support/media-fixtures";
 import { createShellRig, hasDisplay, until, type ShellPage } from "./support/real-shell";
-
-interface ProbeCard {
-  slot: number;
-  assetId: string;
-  name: string;
-  engine: string;
-  line: string;
-  playing: boolean;
-  transport: string;
-}
+import type { ProbeCard } from "./support/probe-shapes";
 
 let rig: Awaited<ReturnType<typeof createShellRig>>;
 let page: ShellPage;

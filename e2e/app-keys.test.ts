@@ -10,14 +10,9 @@ import { desktopUsable, startDesktop, type Desktop } from "./shell/desktop-fixtu
 import { hasCommand } from "./shell/window-harness";
 import { removeFixtures, toneWav } from "./support/media-fixtures";
 import { createShellRig, until, type Shell, type ShellPage } from "./support/real-shell";
+import type { ProbeCard } from "./support/probe-shapes";
 
 type Rig = Awaited<ReturnType<typeof createShellRig>>;
-interface ProbeCard {
-  slot: number;
-  transport: string;
-  engine: string;
-}
-
 let desktop: Desktop;
 let rig: Rig;
 let library: string;

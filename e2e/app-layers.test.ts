@@ -9,14 +9,7 @@ import { PROJECT_FILE_NAME } from "../shared/project-format";
 import { removeFixtures, toneWav } from "./support/media-fixtures";
 import { createShellRig, hasDisplay, until, type Shell, type ShellPage } from "./support/real-shell";
 import { shellInput, type ShellInput } from "./support/shell-input";
-
-interface ProbeCard {
-  slot: number;
-  name: string;
-  engine: string;
-  transport: string;
-  leaving: boolean;
-}
+import type { ProbeCard } from "./support/probe-shapes";
 
 let rig: Awaited<ReturnType<typeof createShellRig>>;
 let shell: Shell;

@@ -10,18 +10,7 @@ import { constantWav } from "./soundboard/board-media";
 import { createShellRig, hasDisplay, until, type ShellPage } from "./support/real-shell";
 import { shellInput, type ShellInput } from "./support/shell-input";
 import { openAppOnLibrary } from "./support/app-on-library";
-
-interface Point {
-  x: number;
-  y: number;
-}
-interface ProbeCard {
-  slot: number;
-  name: string;
-  engine: string;
-  leaving: boolean;
-  rms: number;
-}
+import type { Point, ProbeCard } from "./support/probe-shapes";
 
 const RATE = 24_000;
 /** Relative path → seconds. */

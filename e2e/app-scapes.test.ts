@@ -10,23 +10,8 @@ import { removeFixtures, toneWav } from "./support/media-fixtures";
 import { createShellRig, hasDisplay, until, type ShellPage } from "./support/real-shell";
 import { shellInput, type ShellInput } from "./support/shell-input";
 import { openAppOnLibrary } from "./support/app-on-library";
+import type { Point, Rect, ProbeCard } from "./support/probe-shapes";
 
-interface Point {
-  x: number;
-  y: number;
-}
-interface Rect {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-interface ProbeCard {
-  slot: number;
-  name: string;
-  rms: number;
-  leaving: boolean;
-}
 interface ProbeToast {
   text: string;
   lifetimeMs?: number | null;

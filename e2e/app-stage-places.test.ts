@@ -9,19 +9,8 @@ import { removeFixtures, toneWav } from "./support/media-fixtures";
 import { createShellRig, hasDisplay, until, type ShellPage } from "./support/real-shell";
 import { shellInput, type ShellInput } from "./support/shell-input";
 import { openAppOnLibrary } from "./support/app-on-library";
+import type { Rect, ProbeCard } from "./support/probe-shapes";
 
-interface Rect {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-interface ProbeCard {
-  slot: number;
-  name: string;
-  engine: string;
-  leaving: boolean;
-}
 interface PickerSeen {
   picker: Rect;
   music: Rect;

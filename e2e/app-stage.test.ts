@@ -10,15 +10,8 @@ import { removeFixtures, toneWav } from "./support/media-fixtures";
 import { createShellRig, hasDisplay, until, type Shell, type ShellPage } from "./support/real-shell";
 import { shellInput, type ShellInput } from "./support/shell-input";
 import { openAppOnLibrary } from "./support/app-on-library";
+import type { ProbeCard } from "./support/probe-shapes";
 
-interface ProbeCard {
-  slot: number;
-  name: string;
-  engine: string;
-  playing: boolean;
-  transport: string;
-  leaving: boolean;
-}
 interface ProbeStage {
   cards: ProbeCard[];
   buses: { ambience: number };

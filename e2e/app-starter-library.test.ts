@@ -6,12 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Soundscape } from "../shared/project-types";
 import { hasDisplay, until } from "./support/real-shell";
 import { openStarterShell, ROOT, STARTER_SOUNDS, type StarterShell } from "./support/starter-shell";
-
-interface ProbeCard {
-  name: string;
-  rms: number;
-  leaving: boolean;
-}
+import type { ProbeCard } from "./support/probe-shapes";
 
 let app: StarterShell;
 const { soundscapes: SOUNDSCAPES } = JSON.parse(readFileSync(join(ROOT, "starter-library", "hollowhorn.json"), "utf8")) as { soundscapes: Soundscape[] };
