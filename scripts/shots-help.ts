@@ -57,7 +57,29 @@ async function shoot(page: ShellPage, id: string, region: Region): Promise<void>
   console.log(`[shots:help] ${id}: ${shown.width} × ${shown.height} shown, twice that painted`);
 }
 
+/** Scrolls the library's list, a window's height at a time, until a row holding `text` is drawn. */
+async function revealRow(page: ShellPage, text: string): Promise<void> {
+  await page.run(`(async () => {
+    const list = document.querySelector(".lib-scroll");
+    const drawn = () => [...document.querySelectorAll("[data-library-row], .lib-row")].find((e) => e.textContent.includes(${JSON.stringify(text)}));
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    if (!list || drawn()) return;
+    list.scrollTop = 0;
+    await frame();
+    while (!drawn() && list.scrollTop + list.clientHeight < list.scrollHeight) {
+      list.scrollTop += list.clientHeight * 0.8;
+      await frame();
+    }
+    const row = drawn();
+    if (row) {
+      row.scrollIntoView({ block: "center" });
+      await frame();
+    }
+  })()`);
+}
+
 async function pointAt(page: ShellPage, selector: string, text?: string): Promise<{ x: number; y: number }> {
+  if (text !== undefined && (selector.includes("library-row") || selector.includes("lib-row"))) await revealRow(page, text);
   const at = (await page.run(`(() => {
     const el = [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => ${JSON.stringify(text ?? null)} === null || e.textContent.includes(${JSON.stringify(text ?? "")}));
     if (!el) return null;
@@ -66,6 +88,9 @@ async function pointAt(page: ShellPage, selector: string, text?: string): Promis
   })()`)) as { x: number; y: number } | null;
   if (at === null) throw new Error(`shots:help: nothing to point at for ${selector} ${text ?? ""}`);
   await page.send("Input.dispatchMouseEvent", { type: "mouseMoved", ...at });
+  if (text !== undefined && selector.includes("library-row")) {
+    await settle(page, `the pointer over ${text}`, `[...document.querySelectorAll(${JSON.stringify(selector)})].some((r) => r.matches(":hover") && r.textContent.includes(${JSON.stringify(text)}))`);
+  }
   return at;
 }
 
@@ -90,7 +115,7 @@ async function paint(page: ShellPage, input: ShellInput): Promise<void> {
   await pointAt(page, "[data-library-row]", "Hearth Fire");
   await settle(page, "the row's buttons", "[...document.querySelectorAll('[data-library-row]')].some((r) => r.matches(':hover'))");
   await shoot(page, "library-row-actions", { selectors: [".lib-panel [data-library-row]:hover"], pad: 8 });
-  await pointAt(page, "[data-library-row]", "Sword Clang");
+  await pointAt(page, "[data-library-row]", "Chain Rattle");
   await shoot(page, "details-popover", { selectors: [".lib-panel [data-library-row]:hover"], pad: 8 });
   await shoot(page, "role-chip-drop", { selectors: [".lib-panel"], height: 420 });
 
@@ -147,9 +172,9 @@ async function paint(page: ShellPage, input: ShellInput): Promise<void> {
   await input.press("Control+z");
 
   // Several sounds selected.
-  const first = await pointAt(page, "[data-library-row]", "Distant Thunder");
+  const first = await pointAt(page, "[data-library-row]", "Bat Wings");
   await clickAt(page, first);
-  const last = await pointAt(page, "[data-library-row]", "Rain on Shutters");
+  const last = await pointAt(page, "[data-library-row]", "Bow Release");
   await clickAt(page, last, 8);
   await moveAway(page);
   await settle(page, "three rows selected", "document.querySelectorAll('[data-library-row][data-selected]').length >= 3");
@@ -166,7 +191,8 @@ async function paint(page: ShellPage, input: ShellInput): Promise<void> {
   await settle(page, "the new playlist's row", "document.querySelector('.lib-picker').textContent.includes('Tavern tunes')");
   await shoot(page, "playlist-picker", { selectors: [".lib-picker"], pad: 10 });
   await input.press("Enter");
-  await settle(page, "the playlist made", "/Playlists\\s*1/.test(document.querySelector('.lib-panel').textContent)");
+  // The demo library brings its own playlist: the new one is the second.
+  await settle(page, "the playlist made", "/Playlists\\s*2/.test(document.querySelector('.lib-panel').textContent)");
   await pointAt(page, ".lib-panel button", "Playlists").then((at) => clickAt(page, at));
   await pointAt(page, ".lib-panel .lib-row", "Tavern tunes").then((at) => clickAt(page, at));
   await settle(page, "the playlist's tracks", "document.querySelector('.lib-panel').textContent.includes('Candlelit Drone')");
