@@ -39,7 +39,8 @@ function seekableProblem(details: Record<string, unknown>): string | null {
 export async function protocol(context: SuiteContext): Promise<LabCheckRecord> {
   const checks = context.deps.checks;
   const ctx = context.engine.ctx as unknown as AudioContext;
-  const sink = new GainNode(ctx, { gain: 0 });
+  const sink = ctx.createGain();
+  sink.gain.value = 0;
   sink.connect(ctx.destination);
   const rows: ProtocolRow[] = [];
   try {
