@@ -2,7 +2,7 @@
 // sample step is 2·A·sin(π·f/sr), and a constant that steps once steps once, in its own channel,
 // at the frame it was scheduled for.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { WORKLET_URL } from "../renderer/lab/jump-meter";
+import { JUMP_TARGET, WORKLET_URL } from "../renderer/lab/jump-meter";
 import type { JumpMeterPageApi, SineSpec, StepRun, StepSpec } from "./pages/jump-meter-page";
 import { bundlePage } from "./support/page-bundle";
 import { type PageHarness, openPageHarness, pageApi } from "./support/page-harness";
@@ -85,5 +85,29 @@ describe("a single-sample step", () => {
     }
     expect(s.min).toBeCloseTo(Math.min(spec.from, spec.to), 6);
     expect(s.max).toBeCloseTo(Math.max(spec.from, spec.to), 6);
+  });
+});
+
+describe("engine faders on probes", () => {
+  let run: Awaited<ReturnType<JumpMeterPageApi["faders"]>>;
+  beforeAll(async () => {
+    run = await call("faders");
+  });
+
+  test("an idle reset while heard is one audible step, and its skip window keeps it out of the jumps", () => {
+    const card = run.stats.find((s) => s.label === "card");
+    expect(card).toMatchObject({ steps: 1, maxStep: 0.5 });
+    expect(card?.audibleSteps).toEqual([{ at: run.resetAt, size: 0.5 }]);
+    expect(card?.skipped).toBeGreaterThan(0);
+    expect(card?.maxJump).toBeLessThan(JUMP_TARGET);
+    // The probe really carried the new gain.
+    expect(card?.min).toBeCloseTo(0.5, 6);
+  });
+
+  test("a ramp is no step and no jump", () => {
+    const ramp = run.stats.find((s) => s.label === "ramp");
+    expect(ramp).toMatchObject({ steps: 0, audibleSteps: [], skipped: 0, over002: 0 });
+    expect(ramp?.maxJump).toBeGreaterThan(0);
+    expect(ramp?.max).toBeCloseTo(1, 6);
   });
 });

@@ -1,5 +1,6 @@
 // The jump meter on a live audio context, fed signals whose steps are known: sines of known
 // frequency and level, and constant sources that step once at a chosen frame.
+import { Fader } from "../../renderer/engine/fader";
 import { JumpMeter, type ProbeJumpStats } from "../../renderer/lab/jump-meter";
 
 export const SAMPLE_RATE = 48_000;
@@ -81,7 +82,31 @@ async function steps(specs: StepSpec[]): Promise<StepRun> {
   }
 }
 
-export const jumpMeterPage = { sines, steps };
+/**
+ * Two engine faders mirrored onto probes: one makes its own idle reset (a cancel, then a set) while
+ * its sound counts as heard, the other ramps.
+ */
+async function faders(): Promise<{ stats: ProbeJumpStats[]; resetAt: number }> {
+  const ctx = new AudioContext({ sampleRate: SAMPLE_RATE });
+  try {
+    const meter = await meterOn(ctx, 2);
+    const reset = new Fader(new GainNode(ctx).gain, ctx, 1, "card");
+    const ramp = new Fader(new GainNode(ctx).gain, ctx, 0, "ramp");
+    meter.probeFader("card", reset, { isSilent: () => false });
+    meter.probeFader("ramp", ramp);
+    // Past both probes' arm time.
+    await until(ctx, ctx.currentTime + 0.1);
+    ramp.rampTo(1, 0.5, { curve: "equalGain" });
+    const resetAt = ctx.currentTime;
+    reset.resetIdle(0.5);
+    await until(ctx, ctx.currentTime + 0.7);
+    return { stats: await meter.report(), resetAt };
+  } finally {
+    await ctx.close();
+  }
+}
+
+export const jumpMeterPage = { sines, steps, faders };
 export type JumpMeterPageApi = typeof jumpMeterPage;
 
 Object.assign(window, { jumpMeter: jumpMeterPage, __ready: true });
