@@ -103,3 +103,39 @@ describe("records and helpers", () => {
     expect(round(1.23456, 2)).toBe(1.23);
   });
 });
+
+describe("sources", () => {
+  function served(body: Uint8Array | null, status = 200) {
+    const clock = createFakeClock();
+    const calls: string[] = [];
+    const deps = {
+      timers: clock,
+      nowMs: () => clock.now(),
+      fetch: async (url: string) => {
+        calls.push(url);
+        return new Response(body === null ? null : new Uint8Array(body), { status });
+      },
+    } as unknown as SuiteDeps;
+    return { calls, context: new SuiteContext({ variant: "quick", mode: "lab", productionCsp: false, log: () => {} }, deps) };
+  }
+
+  test("an MP3 whose scan failed can't play, on every call, and is fetched once", async () => {
+    const { context, calls } = served(new Uint8Array(64));
+    await expect(context.loopSource("lab-bad.mp3", ".mp3")).rejects.toThrow(/^can't play: /);
+    await expect(context.loopSource("lab-bad.mp3", ".mp3")).rejects.toThrow(/^can't play: /);
+    expect(calls).toHaveLength(1);
+  });
+
+  test("a WAV needs no scan: its known length is kept and the source cached", async () => {
+    const { context, calls } = served(null);
+    const source = await context.loopSource("lab-pink-40.wav", ".wav", 40);
+    expect(source).toEqual({ assetId: "lab-pink-40.wav", ext: ".wav", durationSec: 40, kind: "other" });
+    expect(await context.loopSource("lab-pink-40.wav", ".mp3", 3)).toBe(source);
+    expect(calls).toEqual([]);
+  });
+
+  test("an id the shell does not serve fails with its status", async () => {
+    const { context } = served(null, 404);
+    await expect(context.scan("lab-gone.mp3", ".mp3")).rejects.toThrow("fetch lab-gone.mp3: HTTP 404");
+  });
+});

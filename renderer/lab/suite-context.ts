@@ -3,12 +3,16 @@
 // every wait of a phase goes through its handle so a deadline or a stop ends it.
 import type { LabApi, SystemApi } from "../../shared/bridge-api";
 import type { LabMedia, SelfTestFixture } from "../../shared/shell-records";
-import type { Timers } from "../../shared/timers";
+import type { TimerHandle, Timers } from "../../shared/timers";
 import { AudioEngine } from "../engine/audio-engine";
 import type { EngineOptions } from "../engine/engine-types";
 import { mediaUrl } from "../engine/media-url";
 import { connectPowerSignals } from "../engine/power-signals";
-import { AbortedError, KEEP_ALIVE_DB, KEEP_ALIVE_HZ, LAB_QUIET_MASTER_DB, fromDb, labMediaId, type LabCheckRecord, type ProtocolChecks } from "./suite-checks";
+import { loopKindOf } from "../engine/loop-plan";
+import type { LoopSource } from "../engine/loop-source";
+import { scanDuration } from "../../shared/duration/duration-scan";
+import type { DurationScanResult } from "../../shared/duration/duration-scan-result";
+import { AbortedError, KEEP_ALIVE_DB, KEEP_ALIVE_HZ, LAB_QUIET_MASTER_DB, fromDb, extOf, labMediaId, type LabCheckRecord, type ProtocolChecks } from "./suite-checks";
 
 export type SuiteVariant = "quick" | "full";
 
@@ -72,6 +76,8 @@ export interface SuiteCore {
   offPower: (() => void) | null;
   offEvents: (() => void) | null;
   memSounds: Map<string, Uint8Array>;
+  sources: Map<string, LoopSource>;
+  scans: Map<string, DurationScanResult | null>;
   powerMarks: PowerMark[];
   stop: AbortController;
   stopReason: string | null;
@@ -90,6 +96,8 @@ function freshCore(nowMs: number): SuiteCore {
     offPower: null,
     offEvents: null,
     memSounds: new Map(),
+    sources: new Map(),
+    scans: new Map(),
     powerMarks: [],
     stop: new AbortController(),
     stopReason: null,
@@ -328,6 +336,35 @@ export class SuiteContext {
     return response.arrayBuffer();
   }
 
+  /** The exact-duration scan of an MP3 or ADTS asset, cached (none included) by asset id. */
+  async scan(assetId: string, ext: string): Promise<DurationScanResult | null> {
+    const scans = this.core.scans;
+    if (scans.has(assetId)) return scans.get(assetId) ?? null;
+    const bare = ext.toLowerCase().replace(/^\./, "");
+    const result = bare === "mp3" || bare === "aac" ? scanDuration(await fetchAsset(this.deps, assetId), ext) : null;
+    scans.set(assetId, result);
+    return result;
+  }
+
+  async loopSource(assetId: string, ext: string, knownSec?: number): Promise<LoopSource> {
+    const cached = this.core.sources.get(assetId);
+    if (cached) return cached;
+    const scan = await this.scan(assetId, ext);
+    if (scan && !scan.ok) throw new Error(`can't play: ${scan.message}`);
+    const source: LoopSource = { assetId, ext, durationSec: scan?.ok ? scan.durationSec : (knownSec ?? null), kind: loopKindOf(ext, scan) };
+    this.core.sources.set(assetId, source);
+    return source;
+  }
+
+  fixtureSource(id: string): Promise<LoopSource> {
+    const f = this.fixture(id);
+    return this.loopSource(f.id, extOf(f.file), f.durationSec);
+  }
+
+  mediaSource(name: string, knownSec?: number): Promise<LoopSource> {
+    return this.loopSource(this.mediaId(name), extOf(name), knownSec);
+  }
+
   private addPowerMark(mark: PowerMark): void {
     const marks = this.core.powerMarks;
     marks.push(mark);
@@ -343,3 +380,25 @@ export class SuiteContext {
   }
 }
 
+
+const FETCH_ASSET_MS = 10_000;
+
+/** An asset's bytes by its media address; the request and the body together within `timeoutMs`. */
+export async function fetchAsset(deps: Pick<SuiteDeps, "fetch" | "timers">, assetId: string, timeoutMs = FETCH_ASSET_MS): Promise<Uint8Array> {
+  let timer: TimerHandle | null = null;
+  const late = new Promise<never>((_, reject) => {
+    timer = deps.timers.setTimeout(() => reject(new Error(`fetch ${assetId} timed out`)), timeoutMs);
+  });
+  try {
+    return await Promise.race([
+      (async () => {
+        const response = await deps.fetch(mediaUrl(assetId));
+        if (!response.ok) throw new Error(`fetch ${assetId}: HTTP ${response.status}`);
+        return new Uint8Array(await response.arrayBuffer());
+      })(),
+      late,
+    ]);
+  } finally {
+    if (timer !== null) deps.timers.clearTimeout(timer);
+  }
+}
