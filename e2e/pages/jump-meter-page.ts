@@ -1,0 +1,112 @@
+// The jump meter on a live audio context, fed signals whose steps are known: sines of known
+// frequency and level, and constant sources that step once at a chosen frame.
+import { Fader } from "../../renderer/engine/fader";
+import { JumpMeter, type ProbeJumpStats } from "../../renderer/lab/jump-meter";
+
+export const SAMPLE_RATE = 48_000;
+/** Audio measured after arming, long enough for the slowest sine to pass its peak slope many times. */
+const LISTEN_SEC = 0.6;
+
+export interface SineSpec {
+  hz: number;
+  level: number;
+}
+
+export interface StepSpec {
+  /** Value before the step. */
+  from: number;
+  /** Value from the step on; the same as `from` for a channel that never steps. */
+  to: number;
+  /** Frames after the common origin. */
+  offsetFrames: number;
+}
+
+export interface StepRun {
+  sampleRate: number;
+  /** Audio time of each channel's step. */
+  stepAt: number[];
+  stats: ProbeJumpStats[];
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(ctx: AudioContext, t: number): Promise<void> {
+  while (ctx.currentTime < t) await sleep(Math.max(5, Math.min(50, (t - ctx.currentTime) * 1000)));
+}
+
+async function meterOn(ctx: AudioContext, channels: number): Promise<JumpMeter> {
+  await ctx.resume();
+  const meter = await JumpMeter.create(ctx, channels);
+  await meter.running();
+  return meter;
+}
+
+async function sines(specs: SineSpec[]): Promise<{ sampleRate: number; stats: ProbeJumpStats[] }> {
+  const ctx = new AudioContext({ sampleRate: SAMPLE_RATE });
+  try {
+    const meter = await meterOn(ctx, specs.length);
+    for (const [i, spec] of specs.entries()) {
+      const osc = new OscillatorNode(ctx, { type: "sine", frequency: spec.hz });
+      const level = new GainNode(ctx, { gain: spec.level });
+      osc.connect(level);
+      osc.start();
+      if (!meter.tap(`sine ${i}`, level)) throw new Error(`no channel for sine ${i}`);
+    }
+    await until(ctx, ctx.currentTime + LISTEN_SEC);
+    return { sampleRate: ctx.sampleRate, stats: await meter.report() };
+  } finally {
+    await ctx.close();
+  }
+}
+
+async function steps(specs: StepSpec[]): Promise<StepRun> {
+  const ctx = new AudioContext({ sampleRate: SAMPLE_RATE });
+  try {
+    const meter = await meterOn(ctx, specs.length);
+    const sr = ctx.sampleRate;
+    // Far enough ahead that every tap is armed before any step.
+    const origin = Math.ceil((ctx.currentTime + 0.3) * sr);
+    const stepAt: number[] = [];
+    for (const [i, spec] of specs.entries()) {
+      const source = new ConstantSourceNode(ctx, { offset: spec.from });
+      const at = (origin + spec.offsetFrames) / sr;
+      source.offset.setValueAtTime(spec.to, at);
+      source.start();
+      stepAt.push(at);
+      if (!meter.tap(`step ${i}`, source)) throw new Error(`no channel for step ${i}`);
+    }
+    await until(ctx, Math.max(...stepAt) + 0.1);
+    return { sampleRate: sr, stepAt, stats: await meter.report() };
+  } finally {
+    await ctx.close();
+  }
+}
+
+/**
+ * Two engine faders mirrored onto probes: one makes its own idle reset (a cancel, then a set) while
+ * its sound counts as heard, the other ramps.
+ */
+async function faders(): Promise<{ stats: ProbeJumpStats[]; resetAt: number }> {
+  const ctx = new AudioContext({ sampleRate: SAMPLE_RATE });
+  try {
+    const meter = await meterOn(ctx, 2);
+    const reset = new Fader(new GainNode(ctx).gain, ctx, 1, "card");
+    const ramp = new Fader(new GainNode(ctx).gain, ctx, 0, "ramp");
+    meter.probeFader("card", reset, { isSilent: () => false });
+    meter.probeFader("ramp", ramp);
+    // Past both probes' arm time.
+    await until(ctx, ctx.currentTime + 0.1);
+    ramp.rampTo(1, 0.5, { curve: "equalGain" });
+    const resetAt = ctx.currentTime;
+    reset.resetIdle(0.5);
+    await until(ctx, ctx.currentTime + 0.7);
+    return { stats: await meter.report(), resetAt };
+  } finally {
+    await ctx.close();
+  }
+}
+
+export const jumpMeterPage = { sines, steps, faders };
+export type JumpMeterPageApi = typeof jumpMeterPage;
+
+Object.assign(window, { jumpMeter: jumpMeterPage, __ready: true });

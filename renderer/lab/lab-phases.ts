@@ -1,0 +1,34 @@
+// The suite's phases in run order. A phase not built yet reports nothing, so the runner fails each
+// of its items with "<id> did not report this check".
+import type { SuitePhase } from "./phase-runner";
+import { protocolPhase } from "./protocol-phase";
+
+function notBuilt(id: string, title: string, items: string[], quick: number, full: number): SuitePhase {
+  return { id, title, items, budgetSec: { quick, full }, run: async () => [] };
+}
+
+export const LAB_PHASES: readonly SuitePhase[] = Object.freeze([
+    notBuilt("durations", "Test sounds, exact durations, latency hints", ["lab test media", "lab durations", "lab latency hints"], 24, 24),
+    protocolPhase,
+    notBuilt("pool", "Player reuse, src changes (#12)", ["lab #12 pool"], 72, 180),
+    notBuilt("load", "Load: 48 streams + 10,000 fades (#10, #4)", ["lab #10 load", "lab #4 interruptions"], 345, 345),
+    notBuilt(
+      "acoustics",
+      "Acoustics: 48 streams mid-change, changes, Lighter, idle (#14–#17)",
+      ["lab #14 acoustics load", "lab #15 acoustics changes", "lab #16 acoustics lighter", "lab #17 acoustics idle"],
+      2700,
+      4500,
+    ),
+    notBuilt("rescan", "Rescan 1,000 files while six cards play (#10)", ["lab #10 rescan"], 240, 300),
+    notBuilt("soundboard", "Soundboard (#8)", ["lab #8 soundboard"], 40, 40),
+    notBuilt("pause-stop", "Pause/Resume and Stop All (#5, #6)", ["lab #5 pause/resume", "lab #6 stop all"], 168, 168),
+    notBuilt(
+      "stage",
+      "Stage: scene change, rapid spam, action spam (DoD 3, 4) and playlist tracks",
+      ["lab dod3 soundscape load", "lab busy transition", "lab dod4 rapid spam", "lab dod4 undo after spam", "lab stage action spam", "lab playlist tracks"],
+      380,
+      470,
+    ),
+    notBuilt("soak", "Loop seams soak (#3, #2, #11)", ["lab #3 seams", "lab #3 seams under CPU load", "lab #2 no silence", "lab #11 background"], 100, 1815),
+    notBuilt("fallback", "Fallback data (only if needed)", ["lab fallback data"], 360, 360),
+]);
