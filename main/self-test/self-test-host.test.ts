@@ -22,7 +22,8 @@ beforeEach(async () => {
   writeFileSync(join(dir, "fx", "tone.wav"), "");
 });
 afterEach(async () => {
-  await rm(dir, { recursive: true, force: true });
+  // A test may end while the host's checkpoint write is still landing in the folder.
+  await rm(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 const APP = { name: "Hollowhorn", version: "1.0.0" } as AppInfo;
