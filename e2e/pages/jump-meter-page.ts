@@ -64,17 +64,21 @@ async function steps(specs: StepSpec[]): Promise<StepRun> {
   try {
     const meter = await meterOn(ctx, specs.length);
     const sr = ctx.sampleRate;
-    // Far enough ahead that every tap is armed before any step.
-    const origin = Math.ceil((ctx.currentTime + 0.3) * sr);
-    const stepAt: number[] = [];
-    for (const [i, spec] of specs.entries()) {
+    const sources = specs.map((spec, i) => {
       const source = new ConstantSourceNode(ctx, { offset: spec.from });
-      const at = (origin + spec.offsetFrames) / sr;
-      source.offset.setValueAtTime(spec.to, at);
       source.start();
-      stepAt.push(at);
       if (!meter.tap(`step ${i}`, source)) throw new Error(`no channel for step ${i}`);
-    }
+      return source;
+    });
+    // Laid out once every tap is armed, far enough ahead that a loaded page still schedules each
+    // step before the audio clock reaches it.
+    const origin = Math.ceil((ctx.currentTime + 0.3) * sr);
+    const stepAt = specs.map((spec, i) => {
+      const at = (origin + spec.offsetFrames) / sr;
+      sources[i].offset.setValueAtTime(spec.to, at);
+      return at;
+    });
+    if (ctx.currentTime >= stepAt[0]) throw new Error("the steps were laid out after the audio clock passed them");
     await until(ctx, Math.max(...stepAt) + 0.1);
     return { sampleRate: sr, stepAt, stats: await meter.report() };
   } finally {
