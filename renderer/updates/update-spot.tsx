@@ -3,10 +3,11 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import type { Timers } from "../../shared/timers";
 import type { UpdateView } from "../../shared/shell-records";
+import { FOLD_EASE } from "../frame/motion/fold-timing";
 import { useUpdates, type UpdateStore } from "../stores/update-store";
 import { UPDATE_TEXT } from "../texts/update-text";
 import { Icon } from "../ui/icon";
-import { faceOf, spokenOf, tooltipOf, washOf, WASH_MIN_MS, type UpdateFace } from "./update-face";
+import { faceOf, GLIDE_MS, spokenOf, tooltipOf, washOf, WASH_MIN_MS, type UpdateFace } from "./update-face";
 import { useThrottled } from "./use-throttled";
 import "./updates.css";
 import "./update-spot.css";
@@ -53,7 +54,7 @@ function UpdateButtonPill({ store, view, face, timers }: { store: UpdateStore; v
       if (element && width.current !== null) {
         const next = element.getBoundingClientRect().width;
         if (Math.abs(next - width.current) >= 0.5) {
-          element.animate([{ width: `${width.current}px` }, { width: `${next}px` }], { duration: 200, easing: "var(--ease-fold, cubic-bezier(0.2, 0, 0, 1))" });
+          element.animate([{ width: `${width.current}px` }, { width: `${next}px` }], { duration: GLIDE_MS, easing: FOLD_EASE });
         }
       }
       if (element) width.current = element.getBoundingClientRect().width;
