@@ -35,6 +35,18 @@ const waitWindow = (text: string) =>
     return shown.includes(text) ? shown : null;
   }, `the update window saying “${text}”`);
 
+/** Before a picture: the window and the button have finished their motion. */
+const still = () =>
+  until(
+    () =>
+      read<boolean>(`return ['[data-modal-root]', '.tb-update'].flatMap((at) => [...document.querySelectorAll(at)]).flatMap((el) => el.getAnimations({ subtree: true })).every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity)`),
+    "the motion settled",
+  );
+const picture = async (name: string) => {
+  await still();
+  await picture(name);
+};
+
 async function openWindow(): Promise<void> {
   await app!.input.click(".up-button");
   await until(() => read<boolean>(`return document.querySelector('${WINDOW}') !== null`), "the update window");
@@ -59,13 +71,13 @@ describe.skipIf(!hasDisplay)("the update screens on the demo updater", () => {
       await start("available");
       const offered = await until(button, "the update button");
       expect(offered).toEqual({ label: "Update", title: "Hollowhorn 1.1.5 is available. You have 1.1.3. Click to see what's new." });
-      await app!.page.screenshot("update-button-available");
+      await picture("update-button-available");
       await openWindow();
       const text = await waitWindow("A new version is here");
       expect(text).toContain("Hollowhorn 1.1.5 is ready to download. You have 1.1.3. Here's what changed since then.");
       expect(text).toContain("The download is about 164 MB.");
       expect(text).toContain("1.1.5 · November 2, 2026");
-      await app!.page.screenshot("update-window-available");
+      await picture("update-window-available");
 
       await app!.input.click("button", "Update now");
       await waitWindow("Downloading the update");
@@ -74,12 +86,12 @@ describe.skipIf(!hasDisplay)("the update screens on the demo updater", () => {
       expect(ready).toContain("Hollowhorn 1.1.5 is downloaded and checked.");
       expect(ready).toContain("Update when I quit");
       await faceReads("Restart to update");
-      await app!.page.screenshot("update-window-ready");
+      await picture("update-window-ready");
 
       await app!.input.click("button", "Restart now");
       const restarting = await waitWindow("Restarting… Hollowhorn opens again in a few seconds.");
       expect(restarting).not.toContain("Restart now");
-      await app!.page.screenshot("update-window-installing");
+      await picture("update-window-installing");
       await waitWindow("Restart now");
       expect(await windowText()).toContain("Hollowhorn 1.1.5 is downloaded and checked.");
     },
@@ -95,7 +107,7 @@ describe.skipIf(!hasDisplay)("the update screens on the demo updater", () => {
       const text = await waitWindow("Downloading the update");
       expect(text).toContain("42% · 70 of 164 MB");
       expect(text).toContain("You can close this and keep playing.");
-      await app!.page.screenshot("update-window-downloading");
+      await picture("update-window-downloading");
       await app!.input.click("button", "Cancel download");
       await waitWindow("A new version is here");
       expect(await windowText()).toContain("Update now");
@@ -114,7 +126,7 @@ describe.skipIf(!hasDisplay)("the update screens on the demo updater", () => {
       expect(text).toContain("There isn't enough free space for the update. It needs about 228 MB. Nothing has changed. Free up some space, then try again.");
       const labels = await read<string[]>(`return [...document.querySelectorAll('[data-modal-frame] button')].map((b) => b.textContent)`);
       expect(labels).toEqual(expect.arrayContaining(["Download from the website", "Try again"]));
-      await app!.page.screenshot("update-window-failed-disk");
+      await picture("update-window-failed-disk");
     },
     LONG_MS,
   );
@@ -129,7 +141,7 @@ describe.skipIf(!hasDisplay)("the update screens on the demo updater", () => {
       await until(() => read<boolean>(`return document.querySelector('[data-update-status]')?.textContent === 'Updates are off in this copy of Hollowhorn.'`), "the off status on About");
       const controls = await read<boolean[]>(`const s = document.querySelector('[data-updates-section]'); return [...s.querySelectorAll('button, input')].map((c) => c.disabled)`);
       expect(controls.slice(0, 2)).toEqual([true, true]);
-      await app!.page.screenshot("update-about-off");
+      await picture("update-about-off");
     },
     LONG_MS,
   );
