@@ -35,17 +35,7 @@ const waitWindow = (text: string) =>
     return shown.includes(text) ? shown : null;
   }, `the update window saying “${text}”`);
 
-/** Before a picture: the window and the button have finished their motion. */
-const still = () =>
-  until(
-    () =>
-      read<boolean>(`return ['[data-modal-root]', '.tb-update'].flatMap((at) => [...document.querySelectorAll(at)]).flatMap((el) => el.getAnimations({ subtree: true })).every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity)`),
-    "the motion settled",
-  );
-const picture = async (name: string) => {
-  await still();
-  await picture(name);
-};
+const picture = (name: string) => app!.page.screenshot(name);
 
 async function openWindow(): Promise<void> {
   await app!.input.click(".up-button");
