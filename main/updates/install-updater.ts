@@ -1,5 +1,8 @@
 // Which updater this run gets, chosen once at start-up from the update mode.
 import { dirname } from "node:path";
+import type { Timers } from "../../shared/timers.js";
+import { REAL_TIMERS } from "../platform/timers.js";
+import { createDemo } from "./demo-updater.js";
 import { installOffUpdater } from "./off-updater.js";
 import { resolveUpdateMode, type UpdateModeInputs } from "./update-mode.js";
 import { appPathOf } from "./update-route.js";
@@ -19,6 +22,8 @@ export interface InstallUpdaterInputs extends Omit<UpdateModeInputs, "appParent"
   platform: NodeJS.Platform;
   exe: string;
   warn?: (line: string) => void;
+  /** The demo updater's clock. */
+  timers?: Timers;
 }
 
 export function installUpdater(deps: UpdaterDeps, inputs: InstallUpdaterInputs): Updater {
@@ -27,6 +32,26 @@ export function installUpdater(deps: UpdaterDeps, inputs: InstallUpdaterInputs):
   const appPath = appPathOf(standIn?.platform ?? inputs.platform, standIn?.exe ?? inputs.exe);
   const mode = resolveUpdateMode({ ...inputs, selfTest: deps.selfTest, appParent: dirname(appPath) }, inputs.warn);
   if (mode.kind === "test" || (mode.kind === "production" && standIn === null)) return createUpdater(mode, deps, inputs.host(standIn));
-  if (mode.kind === "demo") (inputs.warn ?? console.warn)(`[update] the demo updater is not part of this build: updates are off`);
+  if (mode.kind === "demo") return installDemoUpdater(createDemo(mode.state, deps.changed, inputs.timers ?? REAL_TIMERS, inputs.platform));
   return installOffUpdater(inputs.running, appPath);
+}
+
+/** The demo completed with the quiet members, so it answers the page exactly like the real updater. */
+function installDemoUpdater(demo: ReturnType<typeof createDemo>): Updater {
+  return {
+    view: () => demo.view(),
+    get: async () => demo.view(),
+    onLibraryOpen() {},
+    windowLoaded() {},
+    quitCancelled() {},
+    handoffForQuit: async () => "none",
+    check: () => demo.check(),
+    download: () => demo.download(),
+    cancel: () => demo.cancel(),
+    restart: () => demo.restart(),
+    openPage() {},
+    setAutoCheck: async (on) => demo.setAutoCheck(on),
+    closeWhatsNew: () => demo.closeWhatsNew(),
+    dispose: () => demo.dispose(),
+  };
 }

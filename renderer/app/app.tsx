@@ -56,6 +56,11 @@ import { useLibrary } from "../stores/library-store";
 import { TourCard } from "../frame/tour/tour-card";
 import { ShellChooser } from "../frame/shell-chooser/shell-chooser";
 import { tourEndingOf } from "../frame/tour/tour-steps";
+import { makeUpdateSpot } from "../updates/update-spot";
+import { makeUpdatesSection } from "../updates/updates-section";
+import { UpdatePanel } from "../updates/update-window";
+import { WhatsNewPanel } from "../updates/whats-new-window";
+import type { UpdatesRuntime } from "../updates/updates-runtime";
 import type { Runtime } from "./runtime-types";
 
 function ready(rt: Runtime): boolean {
@@ -90,7 +95,19 @@ export function appActions(rt: Runtime): AppActions {
   };
 }
 
+function updatesRuntimeOf(rt: AppRuntime): UpdatesRuntime {
+  return {
+    store: rt.updates,
+    platform: navigator.platform,
+    timers: browserTimers,
+    stage: rt.stage.store,
+    showLibraryFolder: () => rt.library.actions.openFolder(),
+    openHelpArticle: (id) => rt.ui.openSettings({ page: "help", article: id, limited: !ready(rt) }),
+  };
+}
+
 function frameDeps(rt: AppRuntime, library: LibraryPanelRuntime, drag: DragPointer, bench: FoldBench): FrameDeps {
+  const updates = updatesRuntimeOf(rt);
   return {
     ui: rt.ui,
     drag,
@@ -113,6 +130,8 @@ function frameDeps(rt: AppRuntime, library: LibraryPanelRuntime, drag: DragPoint
         settings: (props) => <SettingsModal {...props} pages={SETTINGS_PAGE_VIEWS} />,
         backups: (props) => <BackupsModal {...props} />,
         diagnostics: (props) => <DiagnosticsPanel {...props} bench={bench} />,
+        update: (props) => <UpdatePanel {...props} rt={updates} />,
+        whatsNew: (props) => <WhatsNewPanel {...props} rt={updates} />,
       },
     },
   };
@@ -143,6 +162,7 @@ function frameRuntime(rt: AppRuntime): FrameRuntime {
     engine: rt.engine,
     lifecycle: rt.lifecycle,
     update: rt.updates,
+    UpdateSpot: makeUpdateSpot(browserTimers),
     tour: { store: rt.tour },
     TourCard: appTour(rt),
   };
@@ -191,7 +211,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
   const settingsPanel = useMemo(() => {
     const system = page.bridge!.system;
     const about = { openCreditLink: (address: string) => system.openCreditLink(address), notices: createNoticesReader(() => system.readNotices()) };
-    return settingsRuntimeOf(rt, navigator.platform, createAppInfoReader(() => system.appInfo()), about);
+    return settingsRuntimeOf(rt, navigator.platform, createAppInfoReader(() => system.appInfo()), about, makeUpdatesSection(rt.updates));
   }, [rt, page]);
   const scapesPanel = useMemo(() => scapesPanelRuntimeOf(rt, navigator.platform, stageView.dragPointer), [rt, stageView]);
   const helpPanel = useMemo(() => helpRuntimeOf(rt, navigator.platform), [rt]);

@@ -3,7 +3,7 @@
 import type { SettingsRuntime } from "../settings/settings-runtime";
 import type { AppRuntime } from "./app-runtime";
 
-export function settingsRuntimeOf(rt: AppRuntime, platform: string, appInfo: SettingsRuntime["appInfo"], about?: SettingsRuntime["about"]): SettingsRuntime {
+export function settingsRuntimeOf(rt: AppRuntime, platform: string, appInfo: SettingsRuntime["appInfo"], about?: SettingsRuntime["about"], UpdatesSection?: SettingsRuntime["UpdatesSection"]): SettingsRuntime {
   return {
     ui: rt.ui,
     project: rt.project,
@@ -16,5 +16,6 @@ export function settingsRuntimeOf(rt: AppRuntime, platform: string, appInfo: Set
     timers: rt.timers,
     platform,
     ...(about ? { about } : {}),
+    ...(UpdatesSection ? { UpdatesSection } : {}),
   };
 }

@@ -91,6 +91,7 @@ export function AboutPage() {
           {runtimeLine ? ` · ${runtimeLine}` : ""}
         </p>
         <p>{CREDITS.about}</p>
+        {rt.UpdatesSection ? <rt.UpdatesSection /> : null}
       </section>
       {CREDITS.featured.map((entry) => (
         <section key={entry.name} className="ab-featured" aria-label={ABOUT_TEXT.musicBy(entry.name)}>

@@ -1,6 +1,6 @@
 // What the Settings window reads of the page's runtime, by the runtime's own member names, and the
 // context through which its pages find it. The program's information comes through its reader.
-import { createContext, useContext } from "react";
+import { createContext, useContext, type ComponentType } from "react";
 import type { Timers } from "../../shared/timers";
 import type { SettingsPatch } from "../engine/machine-settings";
 import type { QualityRuntime } from "../engine/machine-settings-acoustics";
@@ -36,6 +36,8 @@ export interface SettingsRuntime {
   readonly platform: string;
   /** Absent where nothing answers for the shell. */
   readonly about?: AboutPort;
+  /** The Updates block that ends the About section, handed in by the app. */
+  readonly UpdatesSection?: ComponentType | null;
 }
 
 export const SettingsContext = createContext<SettingsRuntime | null>(null);

@@ -1,15 +1,21 @@
-// The page's view of the shell's updater: the offer it pushes and the user's requests back. The
-// panels and the top bar's spot that draw it come with the updates screens.
+// The page's mirror of the shell's updater: the view it pushes, the three facts only the page
+// knows, and the user's requests back. It never changes the view itself.
 import type { UpdatesApi } from "../../shared/bridge-api";
 import type { UpdateView } from "../../shared/shell-records";
 import { createObservableStore, type ObservableStore } from "./observable-store";
+import { useSelected, type Equality } from "./use-selected";
 
 export type ArrivedFace = "update" | "chip" | null;
 
-export interface UpdateState {
-  view: UpdateView | undefined;
+export interface WhatsNewRange {
+  version: string;
+  since: string | null;
+}
+
+export interface UpdateStoreState {
+  view: UpdateView | null;
   arrived: ArrivedFace;
-  whatsNew: boolean;
+  whatsNew: WhatsNewRange | null;
   postponedShown: boolean;
 }
 
@@ -17,44 +23,84 @@ export interface UpdatePanels {
   openPanel(name: "update" | "whatsNew"): void;
 }
 
-export interface UpdateStore extends ObservableStore<UpdateState> {
-  check(): Promise<void>;
-  download(): Promise<void>;
-  cancel(): Promise<void>;
-  restart(): Promise<void>;
-  openPage(page: "download" | "releases"): Promise<void>;
-  setAutoCheck(on: boolean): Promise<void>;
-  closeWhatsNew(): Promise<void>;
+export interface UpdateStore extends ObservableStore<UpdateStoreState> {
+  check(): void;
+  download(): void;
+  cancel(): void;
+  restart(): void;
+  openPage(page: "download" | "releases"): void;
+  setAutoCheck(on: boolean): void;
+  closeWhatsNew(): void;
   openPanel(): void;
-  openWhatsNew(): void;
-  setArrived(face: ArrivedFace): void;
+  openWhatsNew(from: "chip" | "running"): void;
+  setArrived(kind: ArrivedFace): void;
+  setPostponedShown(): void;
   dispose(): void;
 }
 
+/** A manual check that just ended with an offer: the one case that opens the update window by itself. */
+export function manualCheckFound(previous: UpdateView | null, next: UpdateView): boolean {
+  return previous !== null && previous.check.busy && previous.check.manual && !next.check.busy && next.check.manualResult === "available" && next.offer !== null;
+}
+
 export function createUpdateStore(api: UpdatesApi, ui: UpdatePanels, log: (line: string, error: unknown) => void = console.error): UpdateStore {
-  const store = createObservableStore<UpdateState>({ view: undefined, arrived: null, whatsNew: false, postponedShown: false });
+  const store = createObservableStore<UpdateStoreState>({ view: null, arrived: null, whatsNew: null, postponedShown: false });
   let disposed = false;
-  const apply = (view: UpdateView) => {
-    if (!disposed) store.setState({ view });
+  let pushed = false;
+  const failed = (name: string) => (error: unknown) => log(`[update] ${name} failed:`, error);
+  const send = (name: string, call: () => Promise<unknown>) => {
+    call().catch(failed(name));
   };
-  const off = api.onChange(apply);
-  api.get().then(apply, (error) => log("[update] could not read the updater's state:", error));
-  const send = (what: string, call: () => Promise<unknown>) => () => call().then(() => {}, (error) => log(`[update] ${what} failed:`, error));
+  const take = (view: UpdateView) => {
+    const previous = store.getState().view;
+    store.setState({ view });
+    if (manualCheckFound(previous, view)) ui.openPanel("update");
+  };
+  const off = api.onChange((view) => {
+    if (disposed) return;
+    pushed = true;
+    take(view);
+  });
+  api.get().then((view) => {
+    if (!disposed && !pushed && store.getState().view === null) take(view);
+  }, failed("update.get"));
+  const closeWhatsNew = () => send("update.closeWhatsNew", () => api.closeWhatsNew());
   return {
     ...store,
-    check: send("check", () => api.check()),
-    download: send("download", () => api.download()),
-    cancel: send("cancel", () => api.cancel()),
-    restart: send("restart", () => api.restart()),
-    openPage: (page) => send("open page", () => api.openPage(page))(),
-    setAutoCheck: (on) => send("automatic check", () => api.setAutoCheck(on).then(apply))(),
-    closeWhatsNew: send("close what's new", () => api.closeWhatsNew()),
+    check: () => send("update.check", () => api.check()),
+    download: () => send("update.download", () => api.download()),
+    cancel: () => send("update.cancel", () => api.cancel()),
+    restart: () => send("update.restart", () => api.restart()),
+    openPage: (page) => send("update.openPage", () => api.openPage(page)),
+    setAutoCheck: (on) =>
+      send("update.setAutoCheck", () =>
+        api.setAutoCheck(on).then((view) => {
+          if (!disposed) store.setState({ view });
+        }),
+      ),
+    closeWhatsNew,
     openPanel: () => ui.openPanel("update"),
-    openWhatsNew: () => ui.openPanel("whatsNew"),
-    setArrived: (face) => store.setState({ arrived: face }),
+    openWhatsNew(from) {
+      const view = store.getState().view;
+      if (view === null) return;
+      const range = from === "chip" && view.whatsNew ? { ...view.whatsNew } : { version: view.running, since: null };
+      store.setState({ whatsNew: range });
+      if (view.whatsNew) closeWhatsNew();
+      ui.openPanel("whatsNew");
+    },
+    setArrived(kind) {
+      if (store.getState().arrived !== kind) store.setState({ arrived: kind });
+    },
+    setPostponedShown() {
+      if (!store.getState().postponedShown) store.setState({ postponedShown: true });
+    },
     dispose() {
       disposed = true;
       off();
     },
   };
+}
+
+export function useUpdates<T>(store: UpdateStore, selector: (state: UpdateStoreState) => T, equality?: Equality<T>): T {
+  return useSelected(store, selector, equality);
 }

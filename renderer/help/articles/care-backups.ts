@@ -93,10 +93,14 @@ Press **Resume** in the message, or **Resume all** in the top bar.`,
     {
       id: "update-hollowhorn",
       title: "Update Hollowhorn",
-      pending: "updates",
-      body: `Updating from inside Hollowhorn is not in this version yet: to update, install the newer version over this one.
+      body: `Once a day Hollowhorn looks for a newer version. When there is one, **Update** appears in the top bar beside the brand; click it to see what changed and how big the download is.
 
-Your library is not touched by an update, and a backup of hollowhorn.json is kept before a newer version opens it.`,
+1. Press **Update now**. The download runs while you keep playing, and the top bar's button shows how far it is.
+2. When it says **Restart to update**, press **Restart now**, or **Update when I quit** to install it the next time you close Hollowhorn. Your stage comes back paused, ready to resume.
+
+Check by hand with **Check for updates** on [About & credits](settings:about), where **Check for updates automatically** turns the daily check off. After an update, **What's new** in the top bar shows the release notes.
+
+> Your library is not touched by an update, and a backup of hollowhorn.json is kept before a newer version opens it.`,
     },
     {
       id: "report-a-problem",
