@@ -48,9 +48,11 @@ function helpers(page: ShellPage, input: ShellInput) {
   const openDetails = async (name: string) => {
     const row = `[data-library-row][aria-label=${JSON.stringify(name)}]`;
     await until(() => page.run(`document.querySelector(${JSON.stringify(row)}) !== null`), `the row of ${name}`);
+    const shown = `document.querySelector('.hh-popover[aria-label=${JSON.stringify(`Details: ${name}`)}]') !== null`;
     await input.click(row);
-    await input.press("Control+i");
-    await until(() => page.run(`document.querySelector('.hh-popover[aria-label=${JSON.stringify(`Details: ${name}`)}]') !== null`), `the details of ${name}`);
+    // The details follow the selection: when they are open already, the key would close them.
+    if (!(await page.run(shown))) await input.press("Control+i");
+    await until(() => page.run(shown), `the details of ${name}`);
     await until(() => details(`return box.querySelector("[data-details-info]").textContent !== ""`), "the file's facts");
   };
   const info = () => details(`return box.querySelector("[data-details-info]").textContent`) as Promise<string>;
@@ -89,6 +91,9 @@ describe.skipIf(!hasDisplay)("the sound details editor on the real shell", () =>
     execFileSync("lame", ["--quiet", "-V", "2", noise, join(library, "Variable.mp3")]);
     ({ page, input } = await openAppOnLibrary(rig, library, Object.keys(files).length + 1, { viewport: { width: 1440, height: 900 } }));
     h = helpers(page, input);
+    // The new library's sounds get their suggested icons once the page is quiet: let that land
+    // before the tests press and type, so it never lands in the middle of one.
+    await until(() => page.run("/^set suggested icons on \\d+ new sounds$/.test(__hwnProbe.settings()?.undo ?? '')"), "the automatic icons' undo entry");
     for (const name of ["Blip", "Five"]) expect(await h.probe<boolean>(`giveRole(${JSON.stringify(name)}, "soundboard")`)).toBe(true);
   });
   afterAll(async () => {

@@ -144,7 +144,7 @@ describe.skipIf(!hasDisplay)("the Settings window on the real shell", () => {
     await until(() => page.run("document.querySelector('[data-top-bar]') !== null && document.querySelector('[data-gate]') === null"), "the frame");
     await until(async () => ((await probe<{ rows: unknown[] }>("library()")).rows.length === 1 ? true : null), "the sound listed");
     // The new library's sound gets its suggested icon first, as one undo entry of its own.
-    await probe("autoIconsSettled()");
+    await until(async () => ((await settings()).undo === "set the suggested icon on “Rain”" ? true : null), "the suggested icon's undo entry");
     const undoBefore = (await settings()).undo;
 
     await input.click("[data-top-bar] [data-part=settings]");
