@@ -49,9 +49,13 @@ function helpers(page: ShellPage, input: ShellInput) {
     const row = `[data-library-row][aria-label=${JSON.stringify(name)}]`;
     await until(() => page.run(`document.querySelector(${JSON.stringify(row)}) !== null`), `the row of ${name}`);
     const shown = `document.querySelector('.hh-popover[aria-label=${JSON.stringify(`Details: ${name}`)}]') !== null`;
+    // Another sound's details are closed first, so the click lands on the row, not on their edge.
+    if (await page.run(`document.querySelector(".hh-popover [data-details-body]") !== null`)) {
+      await input.click(".hh-popover .dt-close");
+      await until(() => page.run(`document.querySelector(".hh-popover [data-details-body]") === null`), "the open details closed");
+    }
     await input.click(row);
-    // The details follow the selection: when they are open already, the key would close them.
-    if (!(await page.run(shown))) await input.press("Control+i");
+    await input.press("Control+i");
     await until(() => page.run(shown), `the details of ${name}`);
     await until(() => details(`return box.querySelector("[data-details-info]").textContent !== ""`), "the file's facts");
   };
