@@ -87,7 +87,8 @@ describe.skipIf(!hasDisplay)("Diagnostics, Restore backup and About on the real 
     chmodSync(join(rig.dir, "bin", "xdg-open"), 0o755);
     library = join(rig.dir, "Library");
     mkdirSync(library, { recursive: true });
-    copyFileSync(toneWav({ seconds: 30, hz: 330, sampleRate: 22_050, channels: 1 }), join(library, "Rain.wav"));
+    // A name no icon matches: automatic icons make no edit, so the library keeps no backup of its own.
+    copyFileSync(toneWav({ seconds: 30, hz: 330, sampleRate: 22_050, channels: 1 }), join(library, "Qx.wav"));
     shell = launch();
     await attach();
   }, LONG_MS);
@@ -242,9 +243,9 @@ describe.skipIf(!hasDisplay)("Diagnostics, Restore backup and About on the real 
     await input.press("Escape");
     await input.press("Escape");
     await until(async () => (await panels()).length === 0, "the windows closed");
-    const id = await until(() => page.run(`hwn.library.list().then((s) => s.assets.find((a) => a.name === "Rain")?.id)`), "Rain listed");
+    const id = await until(() => page.run(`hwn.library.list().then((s) => s.assets.find((a) => a.name === "Qx")?.id)`), "the sound listed");
     await page.run(`__hwnProbe.dispatch({ type: "place", assetId: ${JSON.stringify(id)}, target: { kind: "slot", slot: 2 } })`);
-    await until(async () => (await probe<{ cards: { engine: string }[] }>("stage()")).cards.some((card) => card.engine === "playing"), "Rain playing");
+    await until(async () => (await probe<{ cards: { engine: string }[] }>("stage()")).cards.some((card) => card.engine === "playing"), "the sound playing");
     await probe("openSettings({})");
     await input.click("[data-settings-window] button", "Restore backup…");
     await until(() => read<boolean>(`return !!document.querySelector('[data-backup="${valid}"] .bk-restore')`), "the list again");
