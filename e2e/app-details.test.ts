@@ -51,7 +51,7 @@ function helpers(page: ShellPage, input: ShellInput) {
     const shown = `document.querySelector('.hh-popover[aria-label=${JSON.stringify(`Details: ${name}`)}]') !== null`;
     // Another sound's details are closed first, so the click lands on the row, not on their edge.
     if (await page.run(`document.querySelector(".hh-popover [data-details-body]") !== null`)) {
-      await input.click(".hh-popover .dt-close");
+      await page.run(`document.querySelector(".hh-popover .dt-close").click()`);
       await until(() => page.run(`document.querySelector(".hh-popover [data-details-body]") === null`), "the open details closed");
     }
     await input.click(row);
