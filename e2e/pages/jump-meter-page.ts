@@ -74,9 +74,11 @@ async function steps(specs: StepSpec[]): Promise<StepRun> {
     // step before the audio clock reaches it.
     const origin = Math.ceil((ctx.currentTime + 0.3) * sr);
     const stepAt = specs.map((spec, i) => {
-      const at = (origin + spec.offsetFrames) / sr;
-      sources[i].offset.setValueAtTime(spec.to, at);
-      return at;
+      const frame = origin + spec.offsetFrames;
+      // Half a frame early: the value changes at the first frame at or after the time, so the
+      // step lands on `frame` whichever way the division rounds.
+      sources[i].offset.setValueAtTime(spec.to, (frame - 0.5) / sr);
+      return frame / sr;
     });
     if (ctx.currentTime >= stepAt[0]) throw new Error("the steps were laid out after the audio clock passed them");
     await until(ctx, Math.max(...stepAt) + 0.1);
