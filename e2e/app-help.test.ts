@@ -11,30 +11,11 @@ import { openAppOnLibrary } from "./support/app-on-library";
 import { createShellRig, hasDisplay, until, type ShellPage } from "./support/real-shell";
 import type { ShellInput } from "./support/shell-input";
 import { STARTER_CREDITS } from "../shared/starter-credits";
+import { SHOWN_BY } from "../renderer/help/test-support/help-pictures";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const LONG_MS = 240_000;
 const WINDOW = "[data-settings-window]";
-const SHOWN_BY: Record<string, string> = {
-  "window-overview": "find-your-way-around-the-window",
-  "top-bar-controls": "stop-everything-at-once",
-  "circle-parts": "get-to-know-the-live-stage",
-  "drag-to-stage": "put-a-sound-on-the-live-stage",
-  "acoustics-menu": "use-acoustics-to-sound-like-a-place",
-  "soundscapes-panel": "understand-soundscapes",
-  "inspect-soundscape": "look-inside-a-soundscape",
-  "save-new-soundscape": "save-the-stage-as-a-soundscape",
-  "save-to-existing": "save-over-another-soundscape",
-  "soundboard-lock": "lock-or-unlock-the-layout",
-  "library-row-actions": "listen-to-a-sound-before-using-it",
-  "library-filter": "filter-and-sort-the-library",
-  "playlist-open": "get-to-know-playlists",
-  "playlist-picker": "create-a-playlist",
-  "role-chip-drop": "give-files-a-role",
-  "details-popover": "edit-a-sounds-details",
-  "bulk-bar": "edit-many-files-at-once",
-  "toast-undo": "read-the-messages-in-the-top-bar",
-};
 
 /** The pixel size of a WebP file, from its first chunk: extended, lossy or lossless. */
 function webpSize(file: Buffer): [number, number] {

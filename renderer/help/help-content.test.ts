@@ -11,6 +11,7 @@ import { swatchOf } from "../ui/palette";
 import { FILES, HELP_CATEGORIES, helpContent, sortCategories } from "./help-content";
 import type { HelpBlock, HelpCategory, HelpInline, ParsedArticle } from "./help-markup";
 import { SHOTS } from "./help-shots";
+import { SHOWN_BY } from "./test-support/help-pictures";
 
 const RENDERER = join(dirname(fileURLToPath(import.meta.url)), "..");
 const ROOT = join(RENDERER, "..");
@@ -165,26 +166,6 @@ const OUTLINE: Record<string, [string, string][]> = {
   ],
 };
 
-const SHOWN_BY: Record<string, string> = {
-  "window-overview": "find-your-way-around-the-window",
-  "top-bar-controls": "stop-everything-at-once",
-  "circle-parts": "get-to-know-the-live-stage",
-  "drag-to-stage": "put-a-sound-on-the-live-stage",
-  "acoustics-menu": "use-acoustics-to-sound-like-a-place",
-  "soundscapes-panel": "understand-soundscapes",
-  "inspect-soundscape": "look-inside-a-soundscape",
-  "save-new-soundscape": "save-the-stage-as-a-soundscape",
-  "save-to-existing": "save-over-another-soundscape",
-  "soundboard-lock": "lock-or-unlock-the-layout",
-  "library-row-actions": "listen-to-a-sound-before-using-it",
-  "library-filter": "filter-and-sort-the-library",
-  "playlist-open": "get-to-know-playlists",
-  "playlist-picker": "create-a-playlist",
-  "role-chip-drop": "give-files-a-role",
-  "details-popover": "edit-a-sounds-details",
-  "bulk-bar": "edit-many-files-at-once",
-  "toast-undo": "read-the-messages-in-the-top-bar",
-};
 
 const mac = helpContent("MacIntel");
 const content = helpContent("Win32");
