@@ -42,9 +42,20 @@ async function escapeAt(seconds: number): Promise<void> {
   await page.send("Input.dispatchKeyEvent", { type: "keyUp", ...key, timestamp: seconds + 0.01 });
 }
 
+// What the hotkeys count as a floating layer still drawn: a popper or dialog that is no closed slide.
+const NO_LAYER_DRAWN = `(() => {
+  const closedSlide = (el) => el?.matches('[data-slide][data-state="closed"]') ?? false;
+  const wrappers = [...document.querySelectorAll("[data-radix-popper-content-wrapper]")].map((w) => w.firstElementChild);
+  const dialogs = [...document.querySelectorAll("[role=dialog]:not([data-scape-edit]):not([data-stream-panel])")];
+  return [...wrappers, ...dialogs].every(closedSlide);
+})()`;
+
 /** With no layer held open, Space pauses the stage, Space again resumes it, and Esc Esc stops it. */
 async function keysStillAct(): Promise<void> {
   expect(await probe("layer()")).toBeNull();
+  // A closing layer gives the focus back when its exit ends; blurring before that would let it land
+  // on a button again, where Space presses the button.
+  await until(() => page.run(NO_LAYER_DRAWN), "the layer's exit ended");
   await page.run("document.activeElement?.blur()");
   await input.press(" ");
   await until(async () => (await cards()).every((c) => c.transport === "paused"), "the stage paused by Space");
