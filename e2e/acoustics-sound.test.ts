@@ -54,6 +54,8 @@ describe("with the Lighter script served", () => {
 
     beforeAll(async () => {
       // 1 s changes; Room overtakes Cave while Hall's tail still rings, so a slot is freed first.
+      // Underwater holds longer than the 4 s noise loop, so its steady stretch holds every wander
+      // the looped noise can make there, not one sample of them.
       run = await call(
         "placeChanges",
         [
@@ -61,11 +63,11 @@ describe("with the Lighter script served", () => {
           { at: 4, place: "cave" },
           { at: 4.5, place: "room" },
           { at: 7.5, place: "underwater" },
-          { at: 10, place: "off" },
+          { at: 13, place: "off" },
         ],
         3.205,
         -3,
-        12.5,
+        15.5,
       );
     });
 
