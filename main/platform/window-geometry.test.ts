@@ -113,7 +113,9 @@ describe("show and hide: the latest request wins", () => {
         next();
       }
     };
-    return { geometry, events, sent, drain, held };
+    /** What the browser answers from now on, as a window manager that has yet to apply a change would. */
+    const report = (bounds: Record<string, unknown>) => void (current = { ...current, ...bounds });
+    return { geometry, events, sent, drain, held, report };
   };
 
   test.each([true, false])("a hide while a show is under way leaves the window hidden (headless %s), and the show sends nothing after it", async (headless) => {
@@ -152,6 +154,29 @@ describe("show and hide: the latest request wins", () => {
     await steps;
     expect(geometry.shown).toBe(true);
     expect(events.filter((e) => e === "show" || e === "hide")).toEqual(["show", "hide", "show"]);
+    geometry.dispose();
+  });
+
+  test("a show after a hide asks for the normal state even while the browser still reads normal", async () => {
+    const { geometry, sent, drain, report } = setUp(false);
+    const steps = (async () => {
+      await geometry.start();
+      await geometry.show();
+      await geometry.hide();
+    })();
+    await drain();
+    await steps;
+    // The window manager has yet to apply the minimise: the browser still answers normal.
+    report({ windowState: "normal" });
+    const read = geometry.refresh();
+    await drain();
+    await read;
+    expect(geometry.state).toBe("normal");
+    sent.length = 0;
+    const show = geometry.show();
+    await drain();
+    await show;
+    expect(sent[0]).toEqual({ windowState: "normal" });
     geometry.dispose();
   });
 

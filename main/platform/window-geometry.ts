@@ -10,6 +10,8 @@ const WINDOW_POLL_MS = 50;
 /** How long a state or bounds change may take to show in the window manager's answer. */
 const SETTLE_WAIT_MS = 2_000;
 const SETTLE_POLL_MS = 50;
+/** A state the manager always applies in the end (a busy desktop may take seconds): waited for longer. */
+const STATE_WAIT_MS = 6_000;
 /** How long a window launched hidden is watched until the window manager holds it hidden. */
 const MANAGE_WAIT_MS = 30_000;
 const MANAGE_POLL_MS = 100;
@@ -129,8 +131,8 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
   };
 
   // The window manager applies changes a little later than the browser answers.
-  const settle = async (ok: () => boolean) => {
-    const end = timers.now() + SETTLE_WAIT_MS;
+  const settle = async (ok: () => boolean, limitMs = SETTLE_WAIT_MS) => {
+    const end = timers.now() + limitMs;
     while (!disposed && !ok() && timers.now() < end) {
       await new Promise<void>((resolve) => timers.setTimeout(resolve, SETTLE_POLL_MS));
       await refresh();
@@ -141,7 +143,7 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
   const sendState = async (next: WindowState, still: () => boolean = () => true) => {
     await browser.send("Browser.setWindowBounds", { windowId, bounds: { windowState: next } });
     await refresh();
-    await settle(() => !still() || state === next);
+    await settle(() => !still() || state === next, STATE_WAIT_MS);
   };
 
   const minimise = () => browser.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } }).catch(() => {});
@@ -249,7 +251,9 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
         if (!headless) {
           const target = everShown ? normalBounds : await placeFirst();
           if (!current()) return false;
-          if (state !== "normal") await sendState("normal", current).catch(() => {});
+          // Sent even when the last read says normal: a minimise the manager has yet to apply reads
+          // normal still, and would land after this show.
+          await sendState("normal", current).catch(() => {});
           // A window launched at its place keeps where the window manager put it: the manager only
           // moves it to keep its frame inside the work area, and moving it back would push the
           // title bar over a panel.
