@@ -319,8 +319,9 @@ export class KitFlow {
     this.beat();
     this.set({ variant: plan.kit.variant, unattended: plan.kit.unattended, resultsFile: plan.outFile });
     if (this.stopped) return;
-    if (plan.kit.soak) return this.runLongSoak(plan.kit.soak);
-    if (plan.kit.unattended) return this.run(plan.kit.variant);
+    // The run goes on by itself; `init` only starts it.
+    if (plan.kit.soak) return void this.runLongSoak(plan.kit.soak);
+    if (plan.kit.unattended) return void this.run(plan.kit.variant);
     const variant = plan.kit.variant;
     this.set({ stage: "start", countdownEndsAtMs: this.deps.timers.now() + START_COUNTDOWN_SEC * 1000 });
     this.countdown = this.deps.timers.setTimeout(() => {
