@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Button, Mark, clockTime, fmtDuration, fmtMinutes, useNow } from "./kit-atoms";
 import { KitFlow, START_COUNTDOWN_SEC, type KitFlowDeps, type KitView, type SoakNotice } from "./kit-flow";
 import { KIT_TEXT } from "./kit-text";
+import { JoinRater, VolumeSteps, type JoinMaterial } from "./listening-widgets";
 
 const fileName = (path: string) => path.split(/[/\\]/).pop() ?? path;
 const secondsTo = (atMs: number, now: number) => Math.ceil((atMs - now) / 1000);
@@ -178,19 +179,29 @@ export function PersonStep({ flow, view, now }: { flow: KitFlow; view: KitView; 
 }
 
 const SEED_RANGE = 997;
+const JOIN_SEAMS: readonly number[] = Object.freeze([5]);
 
 export function ShortListen({ flow }: { flow: Pick<KitFlow, "suite" | "submitListen"> }) {
   const [seed] = useState(() => Math.floor(Math.random() * SEED_RANGE));
   const [sent, setSent] = useState(false);
   // The widgets' latest answers, kept without drawing the panel again.
   const answers = useRef<{ joins: unknown[]; steps: unknown; pads: unknown }>({ joins: [], steps: null, pads: null });
-  if (!flow.suite) return <p className="kit-muted">{KIT_TEXT.noEngine}</p>;
+  const ctx = flow.suite;
+  const [materials] = useState<JoinMaterial[]>(() =>
+    ctx
+      ? [
+          { id: "drone", label: "Drone", src: () => ctx.mediaSource("drone-40.wav", 40) },
+          { id: "pink", label: "Pink noise", src: () => ctx.mediaSource("pink-40.wav", 40) },
+        ]
+      : [],
+  );
+  if (!ctx) return <p className="kit-muted">{KIT_TEXT.noEngine}</p>;
   return (
     <div data-part="kit-short-listen">
       <h3>{KIT_TEXT.listenJoins}</h3>
-      <p className="kit-small">{KIT_TEXT.listenNotBuilt}</p>
+      <JoinRater ctx={ctx} materials={materials} seamOptions={JOIN_SEAMS} seed={seed} onChange={(joins) => (answers.current.joins = joins)} />
       <h3>{KIT_TEXT.listenSteps}</h3>
-      <p className="kit-small">{KIT_TEXT.listenNotBuilt}</p>
+      <VolumeSteps ctx={ctx} source={() => ctx.mediaSource("pink-40.wav", 40)} onChange={(steps) => (answers.current.steps = steps)} />
       <h3>{KIT_TEXT.listenPads}</h3>
       <p className="kit-small">{KIT_TEXT.listenNotBuilt}</p>
       <div className="kit-row">

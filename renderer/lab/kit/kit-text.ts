@@ -60,7 +60,7 @@ export const KIT_TEXT = Object.freeze({
   listenSteps: "2. Volume steps",
   listenPads: "3. Pads",
   listenDone: "Done",
-  listenNotBuilt: "This listening test is not part of this build; press Done to go on.",
+  listenNotBuilt: "The pads are not part of this build; press Done to go on.",
 
   // Final.
   finalSend: "Done. Please send the results file ",
@@ -70,4 +70,21 @@ export const KIT_TEXT = Object.freeze({
   stoppedSendAnyway: "Please send the file anyway: it shows how far the test got.",
   allAutomatedPassed: "All automated checks passed.",
   someFailed: (n: number) => `${n} ${n === 1 ? "check" : "checks"} failed. Please send the file anyway: it shows what went wrong.`,
+});
+
+/** The listening widgets' texts, shared by the kit's short listen and the Lab. */
+export const WIDGET_TEXT = Object.freeze({
+  joinIntro:
+    "Each play starts about 3 s before the loop's join: the moment the file's end crossfades into its own beginning. A, B and C are three different join curves (equal-power, linear and equal-power −1.5 dB). Their order is shuffled for every material and seam length, so A is not the same curve each time; rate each one by what you hear. The line under the buttons counts down to the join and says when it is done.",
+  material: "Material: ",
+  seamChoice: "Seam: ",
+  playJoin: (label: string) => `▶ Join ${label}`,
+  stop: "■ Stop",
+  loading: "Loading…",
+  fromZero: "This file can only start from its beginning, so the join comes after a full pass.",
+  seam: (sec: number) => `Seam ${sec.toFixed(1)} s.`,
+  couldNotPlay: (error: string) => `Could not play: ${error}`,
+  even: "Do the steps feel even? ",
+  sixty: "Is 60 % a good starting volume? ",
+  limiter: (db: number) => `limiter ${db.toFixed(1)} dB`,
 });
