@@ -116,4 +116,28 @@ describe.skipIf(!hasDisplay)("the test kit in the shell", () => {
     const report = JSON.parse(readFileSync(out, "utf8")) as KitReport;
     expect(report.checks.find((check) => check.name === "run")).toMatchObject({ ok: false });
   });
+
+  test("a person starts the full test, skips the optional steps at their intro and gets the final screen, with the file already written", async () => {
+    const out = join(dir, "full.json");
+    const kit = startKit(["full", "--out", out]);
+    const page = await kitPage();
+    const click = (label: string) => page.run(`[...document.querySelectorAll('button')].find((b) => b.textContent === ${JSON.stringify(label)}).click()`);
+    await until(() => page.run("!!document.querySelector('[data-part=kit-start]')"), "the start screen");
+    await click("Start the full test · about 2 h");
+    await until(() => page.run("document.querySelector('[data-part=kit-person]')?.dataset.step === 'intro'"), "the optional steps' intro");
+    const intro = (await page.run("document.querySelector('[data-part=kit-person] .kit-large').textContent")) as string;
+    expect(intro).toMatch(/^The automated part is done: \d+ of \d+ checks passed\.$/);
+    // The automated part's checkpoint is already on disk when the person is asked.
+    expect(JSON.parse(readFileSync(out, "utf8")).kit).toMatchObject({ version: 2, variant: "full", unattended: false });
+    await page.screenshot("kit-shell-intro");
+    await click("Skip all and finish");
+    await until(() => page.run("!!document.querySelector('[data-part=kit-final]')"), "the final screen");
+    const report = JSON.parse(readFileSync(out, "utf8")) as KitReport;
+    expect(report.checks.filter((check) => check.name.startsWith("person: ")).map((check) => check.details.summary)).toEqual(Array(4).fill("skipped: skipped by the person"));
+    expect(await page.run("document.querySelector('[data-part=kit-final] .kit-mono').textContent")).toBe(out);
+    await page.screenshot("kit-shell-final");
+    await page.send("Page.close", {});
+    page.close();
+    await kit.exit;
+  });
 });

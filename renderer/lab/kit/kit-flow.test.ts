@@ -98,6 +98,12 @@ describe("a quick or full run", () => {
     expect(checksOf(report).filter((c) => !c.ok).map((c) => c.name)).toEqual(["lab csp"]);
   });
 
+  test("a phase whose checks failed ends its row failed, not with a pass mark", async () => {
+    const rig = kitRig({ phases: [phase("pool", ["lab #12 pool"], 40, async () => [])] });
+    const flow = await started(rig);
+    expect(flow.getView().phases[1]).toMatchObject({ status: "failed", summary: "lab #12 pool: pool did not report this check" });
+  });
+
   test("a T8 run that crashes is a failing T8 check and the phases still run", async () => {
     const rig = kitRig();
     rig.deps.runT8 = async () => {

@@ -473,7 +473,8 @@ export class KitFlow {
         onPhaseStart: (phase, index, _total, limitMs) => this.startRow(phase.id, index + 2, phases.length, limitMs),
         onPhaseEnd: async (outcome) => {
           this.outcomes.push(outcome);
-          this.endRow(outcome.id, outcome.status, phaseSummary(outcome));
+          // A phase that ran but whose checks failed must not show a pass mark.
+          this.endRow(outcome.id, outcome.status === "done" && !outcome.ok ? "failed" : outcome.status, phaseSummary(outcome));
           this.refreshRows();
           if (!this.stopped) await this.checkpoint();
         },

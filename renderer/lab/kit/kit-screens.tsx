@@ -13,7 +13,9 @@ const ROW_MARK: Readonly<Record<string, string>> = Object.freeze({ done: "pass",
 export function KitRunner({ deps, now: clock }: { deps: () => KitFlowDeps; now?: () => number }) {
   const [flow] = useState(() => new KitFlow(deps()));
   const view = useSyncExternalStore(flow.subscribe, flow.getView);
-  const now = useNow(1000, clock);
+  // Read again at every draw, so a deadline set since the last tick never reads a second long.
+  useNow(1000, clock);
+  const now = (clock ?? Date.now)();
   useEffect(() => {
     void flow.init();
   }, [flow]);
