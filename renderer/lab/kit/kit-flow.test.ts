@@ -151,6 +151,50 @@ describe("a quick or full run", () => {
   });
 });
 
+describe("the long soak", () => {
+  const SOAK = { hours: 2, checkpointMin: 10, checkpointFile: "/desk/soak checkpoint.json" };
+
+  test("its checkpoints replace the soak checks; the report carries the soak's progress and the soak's master level; no T8, no chime", async () => {
+    let chimes = 0;
+    const rig = kitRig({
+      plan: kitPlan({ variant: "full", unattended: true, soak: SOAK }),
+      suite: {
+        playChime: async () => void chimes++,
+        soakMedia: async () => ({ failed: [] }),
+        longSoak: async (ctx, options) => {
+          await ctx.sleep(600_000);
+          await options.onCheckpoint([labCheck("long seams", "", "pass", "so far", null, null)], { elapsedSec: 600, totalSec: 7200 });
+          await ctx.sleep(600_000);
+          return [labCheck("long seams", "", "pass", "120 seams on time", null, null), labCheck("long memory", "", "fail", "grew 80 MB", null, null)];
+        },
+      },
+    });
+    const flow = await started(rig);
+    expect(flow.getView().phases).toEqual([expect.objectContaining({ id: "soak", title: "Long loop soak, 2 h (§19.3)", budgetSec: 7200, status: "running" })]);
+    expect(rig.bridge.progress.at(-1)).toMatchObject({ phase: "soak", phaseDeadlineMs: (7200 + 1800) * 1000 });
+    await pass(rig, 600_000, 60_000);
+    expect(checksOf(rig.bridge.checkpoints[0]).map((c) => c.details.summary)).toEqual(["so far"]);
+    await pass(rig, 600_000, 60_000);
+    const report = rig.bridge.finished[0];
+    expect(checksOf(report).map((c) => c.name)).toEqual(["long seams", "long memory"]);
+    expect(report).toMatchObject({ ok: false, kit: { phases: [{ id: "soak", ok: false }], soak: { hours: 2, final: true } }, conditions: { masterDb: -50 } });
+    expect(flow.getView().phases[0]).toMatchObject({ status: "failed", summary: "long memory: grew 80 MB" });
+    expect(chimes).toBe(0);
+  });
+
+  test.each([
+    ["a build without the long soak", {}, "crashed: Error: the long soak is not part of this build"],
+    ["soak media that could not be made", { soakMedia: async () => ({ failed: [{ name: "soak-drone-600.wav", error: "disk full" }] }), longSoak: async () => [] }, "crashed: Error: could not make the soak media: soak-drone-600.wav (disk full)"],
+  ])("%s: a failing run check, the row failed, and the file written once", async (_name, suite, summary) => {
+    const rig = kitRig({ plan: kitPlan({ variant: "full", unattended: true, soak: SOAK }), suite });
+    await started(rig);
+    expect(rig.bridge.finished).toHaveLength(1);
+    const report = rig.bridge.finished[0];
+    expect(checksOf(report)).toEqual([expect.objectContaining({ name: "run", ok: false, details: expect.objectContaining({ summary }) })]);
+    expect(report.kit).toMatchObject({ phases: [{ id: "soak", ok: false }], soak: { final: false } });
+  });
+});
+
 describe("the person steps of an attended full run", () => {
   async function atIntro(options: Parameters<typeof kitRig>[0] = {}) {
     const rig = kitRig({ plan: kitPlan({ variant: "full", unattended: false }), ...options });
