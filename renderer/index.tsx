@@ -16,7 +16,10 @@ import { createRouteSwitch } from "./app/route-switch";
 import { installTestProbe } from "./app/test-probe";
 import { createPageTourBoot } from "./frame/tour/page-tour-boot";
 import { LabScreen } from "./lab/lab-screen";
-import { KitRunner, SelfTestRunner, pageStartDeps } from "./self-test/self-test-runner";
+import { KitRunner } from "./lab/kit/kit-screens";
+import { pageKitDeps } from "./lab/kit/kit-page-deps";
+import { runSelfTest, T8_CHECKS } from "./self-test/run-self-test";
+import { SelfTestRunner, pageStartDeps } from "./self-test/self-test-runner";
 
 // The page's one read of the bridge: everything below is handed what it needs of it.
 const hwn = (globalThis as { hwn?: PageApi }).hwn;
@@ -37,6 +40,12 @@ const appPage: AppPage = {
 };
 
 const selfTestDeps = pageStartDeps(hwn);
+// The kit runs the self-test's own checks as its first row; only the entry may hand them over.
+const kitDeps = () =>
+  pageKitDeps(hwn, {
+    runT8: (plan, progress) => runSelfTest(plan, progress, selfTestDeps.env),
+    checks: { rangeCheck: T8_CHECKS.rangeCheck, seekCheck: T8_CHECKS.seekCheck },
+  });
 
 const withAppearance = (screen: ReactNode) => <AppearanceContext.Provider value={appearance}>{screen}</AppearanceContext.Provider>;
 
@@ -51,7 +60,7 @@ const routes = createRouteSwitch({
   },
   screens: {
     selfTest: () => withAppearance(<SelfTestRunner deps={selfTestDeps} />),
-    kit: () => withAppearance(<KitRunner />),
+    kit: () => withAppearance(<KitRunner deps={kitDeps} />),
     lab: () => withAppearance(<LabScreen key="lab" />),
     app: (showTour) => withAppearance(<App showTour={showTour} page={appPage} />),
   },

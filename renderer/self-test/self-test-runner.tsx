@@ -1,8 +1,7 @@
 // The self-test's screen: the ci run's checks as they finish, the verdict and where the results
-// went. The kit has its own screen; until it comes, the kit route says so and writes no results.
+// went. The kit has its own screen beside the Lab.
 import { useEffect, useRef, useState, type CSSProperties } from "react";
 import type { PageApi } from "../../shared/bridge-api";
-import { TestRouteScreen } from "../frame/test-route-screen";
 import { start, INITIAL, type SelfTestStartDeps, type SelfTestTally, type SelfTestView } from "./self-test-start";
 import { SELF_TEST_TEXT } from "./self-test-text";
 
@@ -119,12 +118,4 @@ export function SelfTestRunner({ deps }: { deps: SelfTestStartDeps }) {
     void start((change) => setView((old) => change(old)), deps);
   }, [deps]);
   return <SelfTestScreen view={view} />;
-}
-
-export function KitRunner() {
-  return (
-    <TestRouteScreen title={SELF_TEST_TEXT.kitTitle}>
-      <p>{SELF_TEST_TEXT.notYet}</p>
-    </TestRouteScreen>
-  );
 }

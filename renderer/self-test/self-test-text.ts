@@ -1,6 +1,4 @@
 export const SELF_TEST_TEXT = Object.freeze({
-  kitTitle: "Test kit",
-  notYet: "The checks are not part of this build yet, so no results are written.",
   heading: "Hollowhorn self-test",
   noBridge: "The app bridge (window.hwn) is missing, so the test cannot run.",
   planFailed: (error: string) => `Could not get the test plan: ${error}`,

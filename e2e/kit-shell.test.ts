@@ -1,0 +1,143 @@
+// The test kit in the built shell as a real process: an unattended quick run from start to results
+// file and exit code, and the attended start screen with its countdown.
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { spawn, type ChildProcess } from "node:child_process";
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { BROWSER_PROFILE_FOLDER } from "../main/platform/browser";
+import { watchLines, type ChildLines } from "./support/child-lines";
+import { hasDisplay, pageAtPort, until } from "./support/real-shell";
+
+const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
+const SHELL = join(ROOT, "dist", "main", "main.js");
+const RUN_WAIT_MS = 240_000;
+
+let dir: string;
+const running = new Set<ChildProcess>();
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "hh-kit-e2e-"));
+  mkdirSync(join(dir, "tmp"));
+  mkdirSync(join(dir, "bin"));
+  writeFileSync(join(dir, "bin", "browser"), `#!/bin/sh\nexec /usr/bin/chromium --remote-debugging-port=0 "$@"\n`);
+  chmodSync(join(dir, "bin", "browser"), 0o755);
+});
+afterEach(async () => {
+  for (const child of running) child.kill("SIGKILL");
+  running.clear();
+  await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+});
+
+function startKit(args: string[]): ChildLines & { child: ChildProcess } {
+  const display = Object.fromEntries(["DISPLAY", "XAUTHORITY"].filter((name) => process.env[name]).map((name) => [name, process.env[name]]));
+  const env = {
+    PATH: process.env.PATH,
+    HOME: join(dir, "home"),
+    XDG_CONFIG_HOME: join(dir, "config"),
+    TMPDIR: join(dir, "tmp"),
+    HOLLOWHORN_BROWSER: join(dir, "bin", "browser"),
+    HOLLOWHORN_USER_DATA: join(dir, "kit-profile"),
+    ...display,
+  };
+  const child = spawn(process.execPath, [SHELL, "--self-test-kit", ...args], { env, cwd: dir, stdio: ["ignore", "pipe", "pipe"] });
+  running.add(child);
+  const output = watchLines(child, { waitMs: RUN_WAIT_MS, tags: { out: "out ", err: "err " } });
+  void output.exit.then(() => running.delete(child));
+  return { child, ...output };
+}
+
+async function kitPage() {
+  const portFile = join(dir, "kit-profile", BROWSER_PROFILE_FOLDER, "DevToolsActivePort");
+  const port = String(await until(() => existsSync(portFile) && readFileSync(portFile, "utf8").split("\n")[0], "the DevTools port"));
+  const page = await pageAtPort(port);
+  await until(() => page.run("typeof globalThis.hwn === 'object'"), "the bridge");
+  return page;
+}
+
+type Check = { name: string; ok: boolean; details: { summary?: string; verdict?: string } };
+interface KitReport {
+  ok: boolean;
+  checks: Check[];
+  log: string[];
+  kit: { version: number; variant: string; unattended: boolean; phases: { id: string; ok: boolean }[] };
+  conditions: { masterDb: number; keepAliveDb: number; kitAwake: boolean; burnThreads: number };
+}
+
+describe.skipIf(!hasDisplay)("the test kit in the shell", () => {
+  test("a quick unattended run goes through the T8 row and every phase without a person, writes its results and leaves with their verdict", async () => {
+    const out = join(dir, "results", "quick.json");
+    const kit = startKit(["quick", "--unattended", "--out", out]);
+    const code = await kit.exit;
+    const report = JSON.parse(readFileSync(out, "utf8")) as KitReport;
+    expect(code, kit.lines.join("\n")).toBe(report.ok ? 0 : 1);
+    expect(report.kit).toMatchObject({ version: 2, variant: "quick", unattended: true });
+    expect(report.kit.phases.map((phase) => phase.id)).toEqual(["t8", "durations", "protocol", "pool", "load", "acoustics", "rescan", "soundboard", "pause-stop", "stage", "soak", "fallback"]);
+    expect(report.conditions).toMatchObject({ masterDb: -24, keepAliveDb: -90 });
+    expect(report.checks.filter((check) => check.name.startsWith("person: "))).toEqual([]);
+    // The T8 row ran the self-test's own checks on the shipped fixtures, and they hold on this machine.
+    expect(report.kit.phases[0].ok).toBe(true);
+    const names = report.checks.map((check) => check.name);
+    expect(names.slice(0, 1)).toEqual(["audio output"]);
+    expect(names).toEqual(expect.arrayContaining(["csp", "lab #1 protocol", "lab csp", "lab #13 electron 45", "library scanner", "machine"]));
+    // The platform check waits for a release and never fails the file.
+    expect(report.checks.find((check) => check.name === "lab #13 electron 45")).toMatchObject({ ok: true, details: { verdict: "deferred" } });
+    expect(report.log.some((line) => /^\+\d+\.\d\ds kit v2 quick \(unattended\): \d+ fixtures, /.test(line))).toBe(true);
+  });
+
+  test("an attended run opens on the start screen, counts down from 30 s and stays there until it is chosen or the time is up", async () => {
+    const out = join(dir, "attended.json");
+    const kit = startKit(["quick", "--out", out]);
+    const page = await kitPage();
+    await until(() => page.run("!!document.querySelector('[data-part=kit-start]')"), "the start screen");
+    const read = () =>
+      page.run(`(() => {
+        const start = document.querySelector('[data-part=kit-start]');
+        const buttons = [...start.querySelectorAll('button')].map((b) => [b.textContent, b.hasAttribute('data-primary')]);
+        const countdown = start.querySelector('[data-part=kit-countdown]');
+        return { buttons, left: Number(countdown.dataset.left), text: countdown.textContent, lead: start.querySelector('.kit-large').textContent };
+      })()`) as Promise<{ buttons: [string, boolean][]; left: number; text: string; lead: string }>;
+    const first = await read();
+    expect(first.lead).toBe("This checks that Hollowhorn plays sound smoothly on this computer.");
+    // The plan asked for the quick test, so its button is the primary one.
+    expect(first.buttons).toEqual([
+      ["Start the full test · about 2 h", false],
+      ["Quick test · about 1 h", true],
+    ]);
+    expect(first.left).toBeGreaterThan(20);
+    expect(first.text).toBe(`The quick test starts on its own in ${first.left} s. Closing this window stops the test and saves what was measured so far.`);
+    await page.screenshot("kit-start");
+    // The countdown moves once a second by the page's own clock.
+    await until(() => read().then((now) => now.left < first.left), "the countdown to move");
+    await page.send("Page.close", {});
+    page.close();
+    expect(await kit.exit).toBe(1);
+    const report = JSON.parse(readFileSync(out, "utf8")) as KitReport;
+    expect(report.checks.find((check) => check.name === "run")).toMatchObject({ ok: false });
+  });
+
+  test("a person starts the full test, skips the optional steps at their intro and gets the final screen, with the file already written", async () => {
+    const out = join(dir, "full.json");
+    const kit = startKit(["full", "--out", out]);
+    const page = await kitPage();
+    const click = (label: string) => page.run(`[...document.querySelectorAll('button')].find((b) => b.textContent === ${JSON.stringify(label)}).click()`);
+    await until(() => page.run("!!document.querySelector('[data-part=kit-start]')"), "the start screen");
+    await click("Start the full test · about 2 h");
+    await until(() => page.run("document.querySelector('[data-part=kit-person]')?.dataset.step === 'intro'"), "the optional steps' intro");
+    const intro = (await page.run("document.querySelector('[data-part=kit-person] .kit-large').textContent")) as string;
+    expect(intro).toMatch(/^The automated part is done: \d+ of \d+ checks passed\.$/);
+    // The automated part's checkpoint is already on disk when the person is asked.
+    expect(JSON.parse(readFileSync(out, "utf8")).kit).toMatchObject({ version: 2, variant: "full", unattended: false });
+    await page.screenshot("kit-shell-intro");
+    await click("Skip all and finish");
+    await until(() => page.run("!!document.querySelector('[data-part=kit-final]')"), "the final screen");
+    const report = JSON.parse(readFileSync(out, "utf8")) as KitReport;
+    expect(report.checks.filter((check) => check.name.startsWith("person: ")).map((check) => check.details.summary)).toEqual(Array(4).fill("skipped: skipped by the person"));
+    expect(await page.run("document.querySelector('[data-part=kit-final] .kit-mono').textContent")).toBe(out);
+    await page.screenshot("kit-shell-final");
+    await page.send("Page.close", {});
+    page.close();
+    await kit.exit;
+  });
+});

@@ -1,0 +1,261 @@
+// Small widgets that let a person listen to the engine and say what they hear: blind ratings of
+// loop joins, level steps of one loop, and the limiter's light. Lines that change every frame are
+// written straight into their elements, never through a re-render.
+import { useEffect, useRef, useState } from "react";
+import type { Card } from "../../engine/card";
+import type { SeamCurve } from "../../engine/loop-plan";
+import type { LoopSource } from "../../engine/loop-source";
+import { errorText } from "../suite-checks";
+import type { SuiteContext } from "../suite-context";
+import { Button, Choice } from "./kit-atoms";
+import { BLIND, CURVE_NAMES, addPlan, blindOrder, joinLine, playJoin, playLoop, stopCard, type JoinPlayback, type JoinTrack } from "./join-play";
+import { WIDGET_TEXT } from "./kit-text";
+
+export interface JoinMaterial {
+  id: string;
+  label: string;
+  src(): Promise<LoopSource>;
+}
+
+export interface JoinAnswer {
+  material: string;
+  seamSec: number;
+  label: (typeof BLIND)[number];
+  curve: SeamCurve;
+  curveName: string;
+  rating: string;
+}
+
+export const RATINGS = Object.freeze([
+  { value: "smooth", label: "Smooth" },
+  { value: "small bump", label: "Small bump" },
+  { value: "obvious bump or dip", label: "Obvious bump or dip" },
+]);
+export const YES_NO: readonly { value: "yes" | "no"; label: string }[] = Object.freeze([
+  { value: "yes", label: "Yes" },
+  { value: "no", label: "No" },
+]);
+
+/** Writes `text` of every animation frame into the element while `active`. */
+function useFrameText(ref: React.RefObject<HTMLElement | null>, active: boolean, text: () => string): void {
+  const read = useRef(text);
+  read.current = text;
+  useEffect(() => {
+    if (!active) {
+      if (ref.current) ref.current.textContent = "";
+      return;
+    }
+    let frame = requestAnimationFrame(function draw() {
+      if (ref.current) ref.current.textContent = read.current();
+      frame = requestAnimationFrame(draw);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [active, ref]);
+}
+
+export function JoinRater({
+  ctx,
+  materials,
+  seamOptions,
+  seed,
+  initial,
+  onChange,
+}: {
+  ctx: SuiteContext;
+  materials: readonly JoinMaterial[];
+  seamOptions: readonly number[];
+  seed: number;
+  initial?: readonly JoinAnswer[];
+  onChange(answers: JoinAnswer[]): void;
+}) {
+  const [material, setMaterial] = useState(materials[0].id);
+  const [seamSec, setSeamSec] = useState(seamOptions[0] ?? 5);
+  const [answers, setAnswers] = useState<JoinAnswer[]>(() => [...(initial ?? [])]);
+  const [playing, setPlaying] = useState<string | null>(null);
+  const [note, setNote] = useState("");
+  const playback = useRef<JoinPlayback | null>(null);
+  const track = useRef<JoinTrack | null>(null);
+  const line = useRef<HTMLParagraphElement>(null);
+  const index = materials.findIndex((m) => m.id === material);
+  const order = blindOrder(seed, index, seamSec);
+
+  const stop = () => {
+    playback.current?.stop();
+    playback.current = null;
+    track.current = null;
+    setPlaying(null);
+    setNote("");
+  };
+  useEffect(() => () => playback.current?.stop(), []);
+  useFrameText(line, playing !== null, () => (track.current && ctx.hasEngine ? joinLine(track.current, ctx.engine.ctx.currentTime) : ""));
+
+  const play = async (label: (typeof BLIND)[number], curve: SeamCurve) => {
+    stop();
+    setPlaying(label);
+    setNote(WIDGET_TEXT.loading);
+    const mine: JoinTrack = { fromZero: false, plans: [] };
+    track.current = mine;
+    try {
+      const src = await materials[Math.max(0, index)].src();
+      const started = await playJoin(ctx, src, seamSec, curve, {
+        onLoop: (event) => {
+          if (event.type === "seamPlanned" && track.current) track.current = addPlan(track.current, { index: event.index, seamStart: event.seamStart, fadeEnd: event.fadeEnd });
+        },
+      });
+      if (track.current === null) return started.stop();
+      playback.current = started;
+      track.current = { ...track.current, fromZero: started.fromZero };
+      setNote(started.fromZero ? WIDGET_TEXT.fromZero : WIDGET_TEXT.seam(started.seamSec));
+    } catch (error) {
+      track.current = null;
+      setPlaying(null);
+      setNote(WIDGET_TEXT.couldNotPlay(errorText(error)));
+    }
+  };
+
+  const rate = (label: (typeof BLIND)[number], curve: SeamCurve, rating: string) => {
+    const next = [
+      ...answers.filter((a) => !(a.material === material && a.seamSec === seamSec && a.label === label)),
+      { material, seamSec, label, curve, curveName: CURVE_NAMES[curve], rating },
+    ];
+    setAnswers(next);
+    onChange(next);
+  };
+
+  return (
+    <div data-part="join-rater">
+      <p className="kit-small">{WIDGET_TEXT.joinIntro}</p>
+      {materials.length > 1 ? (
+        <div className="kit-row">
+          {WIDGET_TEXT.material}
+          <Choice
+            value={material}
+            options={materials.map((m) => ({ value: m.id, label: m.label }))}
+            onChange={(value) => {
+              stop();
+              setMaterial(value);
+            }}
+          />
+        </div>
+      ) : null}
+      {seamOptions.length > 1 ? (
+        <div className="kit-row">
+          {WIDGET_TEXT.seamChoice}
+          <Choice
+            value={seamSec}
+            options={seamOptions.map((s) => ({ value: s, label: `${s} s` }))}
+            onChange={(value) => {
+              stop();
+              setSeamSec(value);
+            }}
+          />
+        </div>
+      ) : null}
+      {BLIND.map((label, i) => (
+        <div className="kit-row" key={label}>
+          <Button primary={playing === label} onClick={() => void play(label, order[i])}>
+            {WIDGET_TEXT.playJoin(label)}
+          </Button>
+          <Choice value={answers.find((a) => a.material === material && a.seamSec === seamSec && a.label === label)?.rating ?? null} options={RATINGS} onChange={(rating) => rate(label, order[i], rating)} />
+        </div>
+      ))}
+      <p className="kit-large kit-accent-text" ref={line} />
+      <div className="kit-row">
+        <Button disabled={playing === null} onClick={stop}>
+          {WIDGET_TEXT.stop}
+        </Button>
+        <span className="kit-small">{note}</span>
+      </div>
+    </div>
+  );
+}
+
+export interface VolumeStepsAnswer {
+  even: "yes" | "no" | null;
+  sixtyGoodStart: "yes" | "no" | null;
+  lastLevel: number | null;
+}
+
+const LEVELS = Object.freeze([20, 40, 60, 80, 100]);
+const STEP_RAMP_SEC = 0.3;
+
+export function VolumeSteps({ ctx, source, initial, onChange }: { ctx: SuiteContext; source(): Promise<LoopSource>; initial?: Partial<VolumeStepsAnswer>; onChange(answer: VolumeStepsAnswer): void }) {
+  const [answer, setAnswer] = useState<VolumeStepsAnswer>(() => ({ even: null, sixtyGoodStart: null, ...initial, lastLevel: null }));
+  const [error, setError] = useState("");
+  const card = useRef<Card | null>(null);
+  useEffect(
+    () => () => {
+      if (card.current) stopCard(card.current);
+    },
+    [],
+  );
+  const change = (patch: Partial<VolumeStepsAnswer>) => {
+    const next = { ...answer, ...patch };
+    setAnswer(next);
+    onChange(next);
+  };
+  const level = async (value: number) => {
+    setError("");
+    try {
+      const current = card.current;
+      if (!current || current.state === "released" || current.state === "stopping" || current.state === "stopped" || current.state === "failed") {
+        card.current = await playLoop(ctx, await source(), value, 0.5);
+      } else {
+        current.ramp({ level: value, fadeSec: STEP_RAMP_SEC });
+      }
+      change({ lastLevel: value });
+    } catch (e) {
+      setError(errorText(e));
+    }
+  };
+  return (
+    <div data-part="volume-steps">
+      <div className="kit-row">
+        {LEVELS.map((value) => (
+          <Button key={value} primary={answer.lastLevel === value} onClick={() => void level(value)}>
+            {`${value} %`}
+          </Button>
+        ))}
+        <Button
+          onClick={() => {
+            if (card.current) stopCard(card.current);
+            card.current = null;
+            change({ lastLevel: null });
+          }}
+        >
+          {WIDGET_TEXT.stop}
+        </Button>
+      </div>
+      {error ? <p className="kit-danger-text">{error}</p> : null}
+      <div className="kit-row">
+        {WIDGET_TEXT.even}
+        <Choice value={answer.even} options={YES_NO} onChange={(even) => change({ even })} />
+      </div>
+      <div className="kit-row">
+        {WIDGET_TEXT.sixty}
+        <Choice value={answer.sixtyGoodStart} options={YES_NO} onChange={(sixtyGoodStart) => change({ sixtyGoodStart })} />
+      </div>
+    </div>
+  );
+}
+
+export function LimiterLed({ ctx }: { ctx: SuiteContext }) {
+  const dot = useRef<HTMLSpanElement>(null);
+  const text = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    let frame = requestAnimationFrame(function draw() {
+      if (ctx.hasEngine && dot.current && text.current) {
+        const engine = ctx.engine;
+        dot.current.dataset.lit = String(engine.limiterActive());
+        text.current.textContent = WIDGET_TEXT.limiter(engine.limiterReductionDb());
+      }
+      frame = requestAnimationFrame(draw);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [ctx]);
+  return (
+    <span className="kit-limiter">
+      <span className="kit-limiter-dot" ref={dot} data-lit="false" /> <span ref={text}>{WIDGET_TEXT.limiter(0)}</span>
+    </span>
+  );
+}
