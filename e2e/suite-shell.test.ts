@@ -1,0 +1,124 @@
+// The audio test suite in the built shell's page, under the program's own content policy: the jump
+// meter's script served by the app scheme from the page's lab folder and measuring on the suite
+// engine, the whole phase table through the runner with the protocol phase over the tree's own
+// test media, a crashing phase's rows and fresh engine, and the policy watch, clean and not.
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { LAB_PHASES } from "../renderer/lab/lab-phases";
+import { JUMP_TARGET } from "../renderer/lab/jump-meter";
+import { KEEP_ALIVE_DB, KEEP_ALIVE_HZ, fromDb } from "../renderer/lab/suite-checks";
+import { PROTOCOL_CHECK } from "../renderer/lab/protocol-phase";
+import type { SuiteShellPageApi, SuiteShellRun } from "./pages/suite-shell-page";
+import { bundlePage } from "./support/page-bundle";
+import { createShellRig, hasDisplay, type ShellPage } from "./support/real-shell";
+
+const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
+const FIXTURES = JSON.parse(readFileSync(join(ROOT, "tests", "fixtures", "media", "fixtures.json"), "utf8")) as Array<{ id: string; expectPlayable: boolean }>;
+
+let rig: Awaited<ReturnType<typeof createShellRig>>;
+let page: ShellPage;
+let run: SuiteShellRun;
+
+type Api = SuiteShellPageApi;
+const call = async <K extends keyof Api>(member: K): Promise<Awaited<ReturnType<Api[K]>>> =>
+  (await page.run(`suiteShell.${member}()`)) as Awaited<ReturnType<Api[K]>>;
+
+const details = (check: { details: Record<string, unknown> }) => check.details as { summary: string; verdict: string; item: string; measured: Record<string, unknown> | null };
+
+describe.skipIf(!hasDisplay)("the suite in the real shell", () => {
+  beforeAll(async () => {
+    rig = await createShellRig();
+    rig.startShell();
+    page = await rig.pageOf();
+    await page.run(await bundlePage("e2e/pages/suite-shell-page.ts", "iife"));
+    run = await call("run");
+  });
+  afterAll(async () => {
+    page?.close();
+    await rig?.dispose();
+  });
+
+  test("the shell hands the page the tree's own test media", () => {
+    expect(run.fixtures).toEqual(FIXTURES.map((f) => ({ id: f.id, expectPlayable: f.expectPlayable })));
+  });
+
+  test("the jump meter's script loads from the page's lab folder and measures on the suite engine", () => {
+    const [master, keepAlive] = run.meter;
+    expect(master).toMatchObject({ label: "master", armed: true, steps: 0, over002: 0 });
+    expect(master.frames).toBeGreaterThan(0);
+    expect(master.maxJump).toBeLessThan(JUMP_TARGET);
+    // The keep-alive's largest step is its sine's: 2·A·sin(π·f/sr).
+    const step = 2 * fromDb(KEEP_ALIVE_DB) * Math.sin((Math.PI * KEEP_ALIVE_HZ) / run.sampleRate);
+    expect(keepAlive).toMatchObject({ label: "keep-alive", armed: true });
+    expect(Math.abs(keepAlive.maxJump - step) / step).toBeLessThan(0.01);
+  });
+
+  test("the runner starts every phase of the table in order and reports every item it owes", () => {
+    expect(run.started).toEqual(LAB_PHASES.map((p) => p.id));
+    expect(run.outcomes.map((o) => o.id)).toEqual(LAB_PHASES.map((p) => p.id));
+    expect(run.reported).toEqual(run.outcomes.flatMap((o) => o.checks.map((c) => c.name)));
+    expect(run.results.slice(0, run.reported.length).map((c) => c.name)).toEqual(run.reported);
+    for (const phase of LAB_PHASES) {
+      const outcome = run.outcomes.find((o) => o.id === phase.id)!;
+      expect(outcome.checks.map((c) => c.name).sort()).toEqual([...phase.items].sort());
+    }
+  });
+
+  test("a phase not built yet fails each of its items with its own row", () => {
+    const durations = run.outcomes.find((o) => o.id === "durations")!;
+    expect(durations).toMatchObject({ status: "done", ok: false });
+    expect(durations.checks.map((c) => [c.name, c.ok, details(c).summary])).toEqual(
+      ["lab test media", "lab durations", "lab latency hints"].map((name) => [name, false, "durations did not report this check"]),
+    );
+  });
+
+  test("the protocol phase passes its half over every playable fixture", () => {
+    const protocol = run.outcomes.find((o) => o.id === "protocol")!;
+    expect(protocol).toMatchObject({ status: "done", ok: true });
+    const [check] = protocol.checks;
+    const d = details(check);
+    expect(check.name).toBe(PROTOCOL_CHECK);
+    const playable = FIXTURES.filter((f) => f.expectPlayable);
+    expect({ verdict: d.verdict, item: d.item, summary: d.summary }).toEqual({
+      verdict: "partial",
+      item: "§16.11 #1",
+      summary: `Range 200/206×3/416, mid-file seek, restart at 0 and seekable ranges correct for all ${playable.length} formats (48 streams: see the load phase)`,
+    });
+    const rows = d.measured?.formats as Array<{ id: string; ok: boolean; problems: string[]; seekable: number[]; duration: number }>;
+    expect(rows.map((r) => [r.id, r.ok, r.problems])).toEqual(playable.map((f) => [f.id, true, []]));
+    for (const row of rows) {
+      expect(row.seekable[0]).toBe(0);
+      expect(row.seekable[1]).toBeGreaterThanOrEqual(row.duration - 0.1);
+    }
+    expect(d.measured).toMatchObject({ streams: null, negativeControl: "skipped: production CSP; covered by --self-test" });
+  });
+
+  test("a phase that throws fails every item with its error, and the next phase runs on a fresh engine", () => {
+    const { outcome, oldState, newState, replaced } = run.crash;
+    expect(outcome).toMatchObject({ id: "crash", status: "failed", ok: false });
+    expect(outcome.checks.map((c) => [c.name, details(c).summary])).toEqual([
+      ["lab crash a", "crashed: RangeError: the fixture ran out"],
+      ["lab crash b", "crashed: RangeError: the fixture ran out"],
+    ]);
+    expect({ replaced, oldState, newState }).toEqual({ replaced: true, oldState: "closed", newState: "running" });
+    expect(run.log.filter((line) => /^phase crash: FAILED in \d+ s$/.test(line))).toHaveLength(1);
+    const half = run.results.filter((c) => c.name.startsWith("lab half"));
+    expect(half.map((c) => [c.name, c.ok, details(c).summary])).toEqual([
+      ["lab half b", true, "reported"],
+      ["lab half a", false, "half did not report this check"],
+    ]);
+  });
+
+  test("the policy watch finds no violation in the whole run", () => {
+    expect(details(run.csp)).toMatchObject({ verdict: "pass", summary: "no Content-Security-Policy violations during the Lab run", measured: { violations: [] } });
+  });
+
+  test("the watch sees a worker made from a blob, which the policy refuses as it refuses such a worklet", async () => {
+    const check = await call("refusedScripts");
+    expect(check.worklet).toBe("refused");
+    expect(details(check).verdict).toBe("fail");
+    expect(details(check).summary).toMatch(/^1 blocked: worker-src blocked blob/);
+  });
+});
