@@ -217,7 +217,7 @@ export function dcSound(seconds: number, level: number, rate: number, tailSec = 
 }
 
 /** The two-tone chime's samples at `rate`: 659.3 Hz, then 784 Hz, each a 10-ms rise and a fall. */
-export function chimeSamples(rate: number): Float32Array {
+export function chimeSamples(rate: number): Float32Array<ArrayBuffer> {
   const frames = Math.round(0.6 * rate);
   const half = frames / 2;
   const x = new Float32Array(frames);
