@@ -10,6 +10,8 @@ import { LAB_PHASES } from "../../renderer/lab/lab-phases";
 import { type PhaseOutcome, type SuitePhase, runPhases, watchCsp } from "../../renderer/lab/phase-runner";
 import { type LabCheckRecord, labCheck } from "../../renderer/lab/suite-checks";
 import { SuiteContext } from "../../renderer/lab/suite-context";
+import { testMedia } from "../../renderer/lab/durations-phase";
+import type { LabMedia } from "../../shared/shell-records";
 import { rangeCheck, seekCheck } from "../../renderer/self-test/self-test-checks";
 
 const hwn = (globalThis as unknown as { hwn: PageApi }).hwn;
@@ -139,7 +141,16 @@ async function refusedScripts(): Promise<LabCheckRecord & { worklet: string }> {
   return { ...watch.stop(), worklet };
 }
 
-export const suiteShellPage = { run, refusedScripts };
+/** The test media alone, as a later run's first phase makes or reuses them. */
+async function media(): Promise<{ check: LabCheckRecord; listed: LabMedia[]; log: string[] }> {
+  const log: string[] = [];
+  const context = newContext(log);
+  context.fixtures = [...(await hwn.lab.bundledFixtures())];
+  const check = await testMedia(context);
+  return { check, listed: await hwn.lab.listMedia(), log };
+}
+
+export const suiteShellPage = { run, refusedScripts, media };
 export type SuiteShellPageApi = typeof suiteShellPage;
 
 Object.assign(globalThis, { suiteShell: suiteShellPage });
