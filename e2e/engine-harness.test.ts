@@ -31,6 +31,7 @@ test("its loop events are logged, a voice by its id alone", () => {
   expect(run.eventTypes).toContain("voiceAcquired");
   expect(run.eventTypes).toContain("started");
   expect(run.voiceEvent).toEqual({ type: "voiceAcquired", role: expect.any(String), voice: { id: expect.any(Number) } });
+  expect(run.waits).toEqual({ started: true, laterStart: null, playing: true });
 });
 
 test("its fader and its voice's seam are probed, and neither jumps", () => {

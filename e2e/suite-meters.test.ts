@@ -85,3 +85,9 @@ describe("the underrun window", () => {
     expect(underrunsOk(run.suspended, CLOCK_SLIP_MAX_MS)).toBe(false);
   });
 });
+
+test("the chime is 0.6 s at the context's rate and its play ends once it has sounded", async () => {
+  const run = await call("chime");
+  expect(run.frames).toBe(Math.round(0.6 * run.sampleRate));
+  expect(run.endedAfterSec).toBeGreaterThanOrEqual(0.59);
+});

@@ -20,6 +20,7 @@ export interface HarnessRun {
   states: string[];
   eventTypes: string[];
   voiceEvent: unknown;
+  waits: { started: boolean; laterStart: unknown; playing: boolean };
   stats: ProbeJumpStats[];
   pool: FaderProbesReport;
   log: string[];
@@ -47,6 +48,10 @@ async function loopCard(mediaId: string, seconds: number): Promise<HarnessRun> {
     const src = await context.loopSource(mediaId, ".wav", seconds);
     const card = await playLoopCard(context, { label: "sine", src, meter, level: 100, fadeSec: 0.5 });
     const audibleAfterMs = await waitForRms(card.rms, RMS_AUDIBLE, 20_000, browserTimers, () => performance.now());
+    const started = await card.waitFor("started", 20_000);
+    // From the current count on, only later events are seen.
+    const laterStart = await card.waitFor("started", 50, () => true, card.events.length);
+    const playing = await card.waitForState("playing", 20_000);
     await until(ctx, ctx.currentTime + 1);
     const stats = await meter.report();
 
@@ -64,6 +69,7 @@ async function loopCard(mediaId: string, seconds: number): Promise<HarnessRun> {
       states: card.states.map((s) => s.state),
       eventTypes: card.events.map((e) => e.e.type),
       voiceEvent: card.of("voiceAcquired")[0]?.e ?? null,
+      waits: { started: started !== null, laterStart, playing },
       stats,
       pool: report,
       log,

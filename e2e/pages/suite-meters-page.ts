@@ -4,6 +4,7 @@
 import type { Timers } from "../../shared/timers";
 import { browserTimers } from "../../renderer/engine/timers";
 import { type UnderrunReading, UnderrunWindow, type WetSummary, WetMeter } from "../../renderer/lab/suite-meters";
+import { chimeBuffer, playChime } from "../../renderer/lab/test-sounds";
 
 const SAMPLE_RATE = 48_000;
 
@@ -153,7 +154,20 @@ async function underruns(): Promise<UnderrunRun> {
   }
 }
 
-export const suiteMetersPage = { wetDips, wetStall, underruns };
+/** The kit's closing chime on a live context: its length, and an end the page hears of. */
+async function chime(): Promise<{ frames: number; sampleRate: number; endedAfterSec: number }> {
+  const ctx = await runningContext();
+  try {
+    const frames = chimeBuffer(ctx).length;
+    const from = ctx.currentTime;
+    await playChime(ctx);
+    return { frames, sampleRate: ctx.sampleRate, endedAfterSec: ctx.currentTime - from };
+  } finally {
+    await ctx.close();
+  }
+}
+
+export const suiteMetersPage = { wetDips, wetStall, underruns, chime };
 export type SuiteMetersPageApi = typeof suiteMetersPage;
 
 Object.assign(window, { suiteMeters: suiteMetersPage, __ready: true });
