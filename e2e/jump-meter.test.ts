@@ -97,7 +97,10 @@ describe("engine faders on probes", () => {
   test("an idle reset while heard is one audible step, and its skip window keeps it out of the jumps", () => {
     const card = run.stats.find((s) => s.label === "card");
     expect(card).toMatchObject({ steps: 1, maxStep: 0.5 });
-    expect(card?.audibleSteps).toEqual([{ at: run.resetAt, size: 0.5 }]);
+    expect(card?.audibleSteps).toEqual([{ at: expect.any(Number), size: 0.5 }]);
+    const at = card!.audibleSteps[0].at;
+    expect(at).toBeGreaterThanOrEqual(run.resetFrom);
+    expect(at).toBeLessThanOrEqual(run.resetTo);
     expect(card?.skipped).toBeGreaterThan(0);
     expect(card?.maxJump).toBeLessThan(JUMP_TARGET);
     // The probe really carried the new gain.

@@ -92,7 +92,7 @@ async function steps(specs: StepSpec[]): Promise<StepRun> {
  * Two engine faders mirrored onto probes: one makes its own idle reset (a cancel, then a set) while
  * its sound counts as heard, the other ramps.
  */
-async function faders(): Promise<{ stats: ProbeJumpStats[]; resetAt: number }> {
+async function faders(): Promise<{ stats: ProbeJumpStats[]; resetFrom: number; resetTo: number }> {
   const ctx = new AudioContext({ sampleRate: SAMPLE_RATE });
   try {
     const meter = await meterOn(ctx, 2);
@@ -103,10 +103,12 @@ async function faders(): Promise<{ stats: ProbeJumpStats[]; resetAt: number }> {
     // Past both probes' arm time.
     await until(ctx, ctx.currentTime + 0.1);
     ramp.rampTo(1, 0.5, { curve: "equalGain" });
-    const resetAt = ctx.currentTime;
+    // The audio clock may move on while the page runs, so the reset's own reading lies between these.
+    const resetFrom = ctx.currentTime;
     reset.resetIdle(0.5);
+    const resetTo = ctx.currentTime;
     await until(ctx, ctx.currentTime + 0.7);
-    return { stats: await meter.report(), resetAt };
+    return { stats: await meter.report(), resetFrom, resetTo };
   } finally {
     await ctx.close();
   }

@@ -28,7 +28,7 @@ async function engineSetup(): Promise<EngineSetupRun> {
       timers: browserTimers,
       nowMs: () => performance.now(),
       system: { onPower: () => () => {}, setAwake: async (on) => void awake.push(on) },
-      lab: { cpuBurnStop: async () => {} },
+      lab: { cpuBurnStop: async () => {}, listMedia: async () => [], writeMedia: () => Promise.reject(new Error("unused")) },
       createEngine: (options) => AudioEngine.create({ ...options, stallGuard: false, mediaDevices: null }),
       fetch: (url) => fetch(url),
       checks: { rangeCheck: () => Promise.reject(new Error("unused")), seekCheck: () => Promise.reject(new Error("unused")) },

@@ -1,6 +1,7 @@
 // The suite's phases in run order. A phase not built yet reports nothing, so the runner fails each
 // of its items with "<id> did not report this check".
 import type { SuitePhase } from "./phase-runner";
+import { durationsPhase } from "./durations-phase";
 import { protocolPhase } from "./protocol-phase";
 
 function notBuilt(id: string, title: string, items: string[], quick: number, full: number): SuitePhase {
@@ -8,7 +9,7 @@ function notBuilt(id: string, title: string, items: string[], quick: number, ful
 }
 
 export const LAB_PHASES: readonly SuitePhase[] = Object.freeze([
-    notBuilt("durations", "Test sounds, exact durations, latency hints", ["lab test media", "lab durations", "lab latency hints"], 24, 24),
+    durationsPhase,
     protocolPhase,
     notBuilt("pool", "Player reuse, src changes (#12)", ["lab #12 pool"], 72, 180),
     notBuilt("load", "Load: 48 streams + 10,000 fades (#10, #4)", ["lab #10 load", "lab #4 interruptions"], 345, 345),

@@ -31,7 +31,8 @@ export interface SuiteDeps {
   /** Monotonic milliseconds. */
   nowMs(): number;
   system: Pick<SystemApi, "onPower" | "setAwake">;
-  lab: Pick<LabApi, "cpuBurnStop">;
+  /** The CPU-burn stop and the lab media store. */
+  lab: Pick<LabApi, "cpuBurnStop" | "listMedia" | "writeMedia">;
   /** Makes the measured engine; the real engine unless a test gives its own. */
   createEngine(options: EngineOptions): AudioEngine;
   fetch(url: string): Promise<Response>;

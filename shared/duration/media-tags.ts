@@ -48,21 +48,39 @@ function lyrics3Tag(src: Source, end: number, floor: number): number {
   return start;
 }
 
-/** Where the audio ends: before ID3v1, APEv2 and Lyrics3v2 tags, never below `floor`. */
-export function trailingTags(src: Source, floor: number): number {
+export interface TrailingTag {
+  kind: "id3v1" | "apev2" | "lyrics3";
+  offset: number;
+  length: number;
+}
+
+/** The ID3v1, APEv2 and Lyrics3v2 tags at the file's end, never below `floor`, in file order. */
+export function trailingTagList(src: Source, floor: number): TrailingTag[] {
+  const found: TrailingTag[] = [];
   let end = src.size;
-  if (end - ID3V1_BYTES >= floor && src.ascii(end - ID3V1_BYTES, 3) === "TAG") end -= ID3V1_BYTES;
+  if (end - ID3V1_BYTES >= floor && src.ascii(end - ID3V1_BYTES, 3) === "TAG") {
+    end -= ID3V1_BYTES;
+    found.push({ kind: "id3v1", offset: end, length: ID3V1_BYTES });
+  }
   for (;;) {
     const ape = apeTag(src, end, floor);
     if (ape >= 0) {
+      found.push({ kind: "apev2", offset: ape, length: end - ape });
       end = ape;
       continue;
     }
     const lyrics = lyrics3Tag(src, end, floor);
     if (lyrics >= 0) {
+      found.push({ kind: "lyrics3", offset: lyrics, length: end - lyrics });
       end = lyrics;
       continue;
     }
-    return end;
+    return found.reverse();
   }
+}
+
+/** Where the audio ends: before ID3v1, APEv2 and Lyrics3v2 tags, never below `floor`. */
+export function trailingTags(src: Source, floor: number): number {
+  const tags = trailingTagList(src, floor);
+  return tags.length > 0 ? tags[0].offset : src.size;
 }

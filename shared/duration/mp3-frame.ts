@@ -35,6 +35,10 @@ export interface VbrTag {
   frames: number | null;
   bytes: number | null;
   lame: LameTag | null;
+  /** Where the tag's four-letter id, its table of contents and its LAME extension sit. */
+  tagOffset: number;
+  tocOffset: number | null;
+  lameOffset: number | null;
 }
 
 /** The Layer III header at `at`; FREE_FORMAT for bit-rate index 0; null when none. */
@@ -148,6 +152,7 @@ export function vbrTag(src: Source, at: number, h: Mp3Header, anyOffset: boolean
     let q = p + 8;
     let frames: number | null = null;
     let bytes: number | null = null;
+    let tocOffset: number | null = null;
     if (flags & 1) {
       frames = src.u32be(q);
       q += 4;
@@ -156,13 +161,17 @@ export function vbrTag(src: Source, at: number, h: Mp3Header, anyOffset: boolean
       bytes = src.u32be(q);
       q += 4;
     }
-    if (flags & 4) q += XING_TOC_BYTES;
+    if (flags & 4) {
+      tocOffset = q;
+      q += XING_TOC_BYTES;
+    }
     if (flags & 8) q += 4;
-    return { kind: id === "Xing" ? "xing" : "info", frames, bytes, lame: lameTag(src, q, at) };
+    const lame = lameTag(src, q, at);
+    return { kind: id === "Xing" ? "xing" : "info", frames, bytes, lame, tagOffset: p, tocOffset, lameOffset: lame ? q : null };
   }
   const v = at + 36;
   if (src.ascii(v, 4) === "VBRI" && src.u16be(v + 4) === 1) {
-    return { kind: "vbri", bytes: src.u32be(v + 10), frames: src.u32be(v + 14), lame: null };
+    return { kind: "vbri", bytes: src.u32be(v + 10), frames: src.u32be(v + 14), lame: null, tagOffset: v, tocOffset: null, lameOffset: null };
   }
   return null;
 }

@@ -43,8 +43,30 @@ export function freeFormatAhead(src: Source, from: number, end: number): boolean
   return false;
 }
 
+/**
+ * Told of every whole frame the walk steps on, in file order, once it has decided whether the
+ * frame decodes; not of junk, nor of a last frame that runs past the audio.
+ */
+export type Mp3FrameCallback = (at: number, header: Mp3Header, decodes: boolean) => void;
+
+/** What the walk found around its frames, beside the duration it counts. */
+export interface Mp3Walk {
+  id3v2End: number;
+  audioEnd: number;
+  /** The header tag of the frame at `id3v2End`, and that frame's header. */
+  tag: VbrTag | null;
+  tagHead: Mp3Header | null;
+  /** Where the frame walk started. */
+  begin: number;
+  result: DurationScanResult;
+}
+
 /** Walks every frame of an MP3 stream and counts what a decoder would decode. */
 export function scanMp3(src: Source): DurationScanResult {
+  return walkMp3(src).result;
+}
+
+export function walkMp3(src: Source, onFrame?: Mp3FrameCallback): Mp3Walk {
   const id3v2End = skipId3v2(src);
   const audioEnd = trailingTags(src, id3v2End);
 
@@ -129,7 +151,8 @@ export function scanMp3(src: Source): DurationScanResult {
     }
     const key = frameKey(word);
     if (streamKey < 0) streamKey = key;
-    if (key === streamKey && zeros) {
+    const decodes = key === streamKey && zeros;
+    if (decodes) {
       if (frames === 0) {
         const h = header(src, at) as Mp3Header;
         sampleRate = h.sampleRate;
@@ -144,14 +167,17 @@ export function scanMp3(src: Source): DurationScanResult {
         if (hi > lo) endTrim += hi - lo;
       }
     }
+    if (onFrame) onFrame(at, header(src, at) as Mp3Header, decodes);
     walked++;
     pos = at + length;
   }
+  const walk = { id3v2End, audioEnd, tag, tagHead: tag ? candidate : null, begin: sync };
 
   if (frames === 0) {
-    return freeFormatAhead(src, id3v2End, audioEnd)
+    const failure = freeFormatAhead(src, id3v2End, audioEnd)
       ? scanFailure("mp3", "free-format", "Free-format MP3 (bitrate index 0) is not supported")
       : scanFailure("mp3", "no-frames", "No decodable MPEG Layer III audio frames found");
+    return { ...walk, result: failure };
   }
 
   const warnings: DurationWarning[] = [];
@@ -166,7 +192,7 @@ export function scanMp3(src: Source): DurationScanResult {
   if (concatenated) warnings.push("concatenated-file");
 
   const samples = Math.max(0, frames * spf - startTrim - endTrim);
-  return {
+  const result: DurationScanResult = {
     ok: true,
     format: "mp3",
     durationSec: samples / sampleRate,
@@ -182,4 +208,5 @@ export function scanMp3(src: Source): DurationScanResult {
     trimmed: startTrim === 0 ? "none" : endTrim > 0 ? "start+end" : "start",
     warnings,
   };
+  return { ...walk, result };
 }

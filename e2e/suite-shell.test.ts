@@ -1,0 +1,189 @@
+// The audio test suite in the built shell's page, under the program's own content policy: the jump
+// meter's script served by the app scheme from the page's lab folder and measuring on the suite
+// engine, the whole phase table through the runner with the durations phase holding the scanner to
+// the browser's decoder and the protocol phase over the tree's own test media, the Lab media set
+// reused at the next start, a crashing phase's rows and fresh engine, and the policy watch.
+import { execFileSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import { copyFileSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { LAB_PHASES } from "../renderer/lab/lab-phases";
+import { JUMP_TARGET } from "../renderer/lab/jump-meter";
+import { KEEP_ALIVE_DB, KEEP_ALIVE_HZ, fromDb } from "../renderer/lab/suite-checks";
+import { PROTOCOL_CHECK } from "../renderer/lab/protocol-phase";
+import type { SuiteShellPageApi, SuiteShellRun } from "./pages/suite-shell-page";
+import { bundlePage } from "./support/page-bundle";
+import { BROWSER_PROFILE_FOLDER } from "../main/platform/browser";
+import { MEDIA_SPECS } from "../renderer/lab/lab-media";
+import { requireTool } from "./support/media-fixtures";
+import { createShellRig, hasDisplay, type ShellPage } from "./support/real-shell";
+
+const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
+const TREE_MEDIA = join(ROOT, "tests", "fixtures", "media");
+const TREE_FIXTURES = JSON.parse(readFileSync(join(TREE_MEDIA, "fixtures.json"), "utf8")) as Array<{ id: string; file: string; expectPlayable: boolean }>;
+
+/** The encoder's own files the surgery starts from: 10 s each, as the program's encoder writes them. */
+const ENCODED = [
+  { id: "mp3-cbr", file: "mp3-cbr.mp3", codec: "mp3", source: "sine=frequency=440:sample_rate=44100:duration=10", args: ["-c:a", "libmp3lame", "-b:a", "128k"] },
+  { id: "mp3-vbr", file: "mp3-vbr.mp3", codec: "mp3", source: "anoisesrc=color=pink:sample_rate=44100:duration=10:amplitude=0.3", args: ["-c:a", "libmp3lame", "-q:a", "4"] },
+  { id: "mp3-48k", file: "mp3-48k.mp3", codec: "mp3", source: "sine=frequency=660:sample_rate=48000:duration=10", args: ["-c:a", "libmp3lame", "-b:a", "128k"] },
+  { id: "aac-adts", file: "aac-adts.aac", codec: "aac", source: "sine=frequency=550:sample_rate=44100:duration=10", args: ["-c:a", "aac", "-b:a", "128k", "-f", "adts"] },
+];
+
+/** The tree's test media and the encoded files, in a fixtures folder of their own. */
+function fixturesFolder(dir: string): Array<{ id: string; expectPlayable: boolean }> {
+  requireTool("ffmpeg");
+  mkdirSync(dir, { recursive: true });
+  for (const f of TREE_FIXTURES) copyFileSync(join(TREE_MEDIA, f.file), join(dir, f.file));
+  for (const e of ENCODED) execFileSync("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-f", "lavfi", "-i", e.source, "-ac", "2", ...e.args, join(dir, e.file)]);
+  const list = [...TREE_FIXTURES, ...ENCODED.map((e) => ({ id: e.id, file: e.file, codec: e.codec, expectPlayable: true, durationSec: 10 }))];
+  writeFileSync(join(dir, "fixtures.json"), `${JSON.stringify(list, null, 2)}\n`);
+  return list;
+}
+
+let FIXTURES: Array<{ id: string; expectPlayable: boolean }>;
+
+let rig: Awaited<ReturnType<typeof createShellRig>>;
+let shell: ReturnType<typeof rig.startShell>;
+let page: ShellPage;
+let run: SuiteShellRun;
+
+type Api = SuiteShellPageApi;
+const call = async <K extends keyof Api>(member: K): Promise<Awaited<ReturnType<Api[K]>>> =>
+  (await page.run(`suiteShell.${member}()`)) as Awaited<ReturnType<Api[K]>>;
+
+const details = (check: { details: Record<string, unknown> }) => check.details as { summary: string; verdict: string; item: string; measured: Record<string, unknown> | null };
+
+describe.skipIf(!hasDisplay)("the suite in the real shell", () => {
+  beforeAll(async () => {
+    rig = await createShellRig();
+    FIXTURES = fixturesFolder(join(rig.dir, "fixtures"));
+    shell = rig.startShell({}, ["--fixtures", join(rig.dir, "fixtures")]);
+    page = await rig.pageOf();
+    await page.run(await bundlePage("e2e/pages/suite-shell-page.ts", "iife"));
+    run = await call("run");
+  });
+  afterAll(async () => {
+    page?.close();
+    await rig?.dispose();
+  });
+
+  test("the shell hands the page the fixtures folder's media", () => {
+    expect(run.fixtures).toEqual(FIXTURES.map((f) => ({ id: f.id, expectPlayable: f.expectPlayable })));
+  });
+
+  test("the jump meter's script loads from the page's lab folder and measures on the suite engine", () => {
+    const [master, keepAlive] = run.meter;
+    expect(master).toMatchObject({ label: "master", armed: true, steps: 0, over002: 0 });
+    expect(master.frames).toBeGreaterThan(0);
+    expect(master.maxJump).toBeLessThan(JUMP_TARGET);
+    // The keep-alive's largest step is its sine's: 2·A·sin(π·f/sr).
+    const step = 2 * fromDb(KEEP_ALIVE_DB) * Math.sin((Math.PI * KEEP_ALIVE_HZ) / run.sampleRate);
+    expect(keepAlive).toMatchObject({ label: "keep-alive", armed: true });
+    expect(Math.abs(keepAlive.maxJump - step) / step).toBeLessThan(0.01);
+  });
+
+  test("the runner starts every phase of the table in order and reports every item it owes", () => {
+    expect(run.started).toEqual(LAB_PHASES.map((p) => p.id));
+    expect(run.outcomes.map((o) => o.id)).toEqual(LAB_PHASES.map((p) => p.id));
+    expect(run.reported).toEqual(run.outcomes.flatMap((o) => o.checks.map((c) => c.name)));
+    expect(run.results.slice(0, run.reported.length).map((c) => c.name)).toEqual(run.reported);
+    for (const phase of LAB_PHASES) {
+      const outcome = run.outcomes.find((o) => o.id === phase.id)!;
+      expect(outcome.checks.map((c) => c.name).sort()).toEqual([...phase.items].sort());
+    }
+  });
+
+  test("a phase not built yet fails each of its items with its own row", () => {
+    const pool = run.outcomes.find((o) => o.id === "pool")!;
+    expect(pool).toMatchObject({ status: "done", ok: false });
+    expect(pool.checks.map((c) => [c.name, c.ok, details(c).summary])).toEqual([["lab #12 pool", false, "pool did not report this check"]]);
+  });
+
+  test("the durations phase makes the test media and finds the scanner within 1 ms of the browser's decode on all 41 variants", () => {
+    const durations = run.outcomes.find((o) => o.id === "durations")!;
+    const [media, exact, hints] = durations.checks;
+    expect(details(media)).toMatchObject({ verdict: "info", summary: "12 test sounds ready (0 reused, 12 regenerated)" });
+    const files = details(exact).measured?.files as Array<{ variant: string; pass: boolean; diffMs: number | null }>;
+    expect(files).toHaveLength(41);
+    expect(files.filter((f) => !f.pass).map((f) => [f.variant, f.diffMs])).toEqual([]);
+    expect(details(exact)).toMatchObject({ verdict: "pass", summary: "all 41 files lie within ±1 ms of the platform decoder's decoded length", measured: { buildErrors: [] } });
+    expect(details(hints).verdict).toBe("info");
+    expect((details(hints).measured?.hints as Array<{ hint: string }>).map((h) => h.hint)).toEqual(["interactive", "balanced", "playback"]);
+    expect(durations).toMatchObject({ status: "done", ok: true });
+  });
+
+  test("the protocol phase passes its half over every playable fixture", () => {
+    const protocol = run.outcomes.find((o) => o.id === "protocol")!;
+    expect(protocol).toMatchObject({ status: "done", ok: true });
+    const [check] = protocol.checks;
+    const d = details(check);
+    expect(check.name).toBe(PROTOCOL_CHECK);
+    const playable = FIXTURES.filter((f) => f.expectPlayable);
+    expect({ verdict: d.verdict, item: d.item, summary: d.summary }).toEqual({
+      verdict: "partial",
+      item: "§16.11 #1",
+      summary: `Range 200/206×3/416, mid-file seek, restart at 0 and seekable ranges correct for all ${playable.length} formats (48 streams: see the load phase)`,
+    });
+    const rows = d.measured?.formats as Array<{ id: string; ok: boolean; problems: string[]; seekable: number[]; duration: number }>;
+    expect(rows.map((r) => [r.id, r.ok, r.problems])).toEqual(playable.map((f) => [f.id, true, []]));
+    for (const row of rows) {
+      expect(row.seekable[0]).toBe(0);
+      expect(row.seekable[1]).toBeGreaterThanOrEqual(row.duration - 0.1);
+    }
+    expect(d.measured).toMatchObject({ streams: null, negativeControl: "skipped: production CSP; covered by --self-test" });
+  });
+
+  test("a phase that throws fails every item with its error, and the next phase runs on a fresh engine", () => {
+    const { outcome, oldState, newState, replaced } = run.crash;
+    expect(outcome).toMatchObject({ id: "crash", status: "failed", ok: false });
+    expect(outcome.checks.map((c) => [c.name, details(c).summary])).toEqual([
+      ["lab crash a", "crashed: RangeError: the fixture ran out"],
+      ["lab crash b", "crashed: RangeError: the fixture ran out"],
+    ]);
+    expect({ replaced, oldState, newState }).toEqual({ replaced: true, oldState: "closed", newState: "running" });
+    expect(run.log.filter((line) => /^phase crash: FAILED in \d+ s$/.test(line))).toHaveLength(1);
+    const half = run.results.filter((c) => c.name.startsWith("lab half"));
+    expect(half.map((c) => [c.name, c.ok, details(c).summary])).toEqual([
+      ["lab half b", true, "reported"],
+      ["lab half a", false, "half did not report this check"],
+    ]);
+  });
+
+  test("the policy watch finds no violation in the whole run", () => {
+    expect(details(run.csp)).toMatchObject({ verdict: "pass", summary: "no Content-Security-Policy violations during the Lab run", measured: { violations: [] } });
+  });
+
+  test("the watch sees a worker made from a blob, which the policy refuses as it refuses such a worklet", async () => {
+    const check = await call("refusedScripts");
+    expect(check.worklet).toBe("refused");
+    expect(details(check).verdict).toBe("fail");
+    expect(details(check).summary).toMatch(/^1 blocked: worker-src blocked blob/);
+  });
+
+  test("the Lab media set is stored with its SHA-256 and reused at the next start", async () => {
+    const folder = join(rig.dir, "ud", "lab-media");
+    const manifest = JSON.parse(readFileSync(join(folder, "manifest.json"), "utf8")) as { files: Record<string, { size: number; sha256: string; generatorVersion: number }> };
+    const names = MEDIA_SPECS.map((m) => m.name);
+    expect(Object.keys(manifest.files).sort()).toEqual([...names].sort());
+    for (const name of names) {
+      const bytes = readFileSync(join(folder, name));
+      expect(manifest.files[name]).toEqual({ size: bytes.length, sha256: createHash("sha256").update(bytes).digest("hex"), generatorVersion: 3 });
+    }
+    expect(readdirSync(folder).sort()).toEqual([...names, "manifest.json"].sort());
+
+    page.close();
+    shell.child.kill("SIGTERM");
+    expect(await shell.exit).toBe(0);
+    rmSync(join(rig.dir, "ud", BROWSER_PROFILE_FOLDER, "DevToolsActivePort"), { force: true });
+    rig.startShell({}, ["--fixtures", join(rig.dir, "fixtures")]);
+    page = await rig.pageOf();
+    await page.run(await bundlePage("e2e/pages/suite-shell-page.ts", "iife"));
+    const again = await call("media");
+    expect(details(again.check)).toMatchObject({ verdict: "info", summary: "12 test sounds ready (12 reused, 0 regenerated)", measured: { reused: names, regenerated: [], failed: [] } });
+    expect(again.log).toEqual(names.map((name) => `test media ${name}: reused`));
+    expect(Object.fromEntries(again.listed.map((m) => [m.name, m.sha256]))).toEqual(Object.fromEntries(names.map((name) => [name, manifest.files[name].sha256])));
+  });
+});
