@@ -91,7 +91,13 @@ export function suiteDeps(clock: FakeClock, power: Emitter<PowerEvent>): SuiteDe
     timers: clock,
     nowMs: () => clock.now(),
     system: { onPower: (fn) => power.on(fn), setAwake: async () => {} },
-    lab: { cpuBurnStop: async () => {} },
+    lab: {
+      cpuBurnStop: async () => {},
+      listMedia: async () => [],
+      writeMedia: async () => {
+        throw new Error("no Lab media folder here");
+      },
+    },
     createEngine: () => {
       throw new Error("no audio here");
     },
