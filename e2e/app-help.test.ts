@@ -206,6 +206,12 @@ describe.skipIf(!hasDisplay)("the Help page on the real shell", () => {
         // The page takes the picture at its painted density.
         expect(picture.natural, shot).toEqual([width / 2, height / 2]);
       }
+      // Each picture in its article as the reader sees it, the caption and the text around it.
+      for (const [shot, article] of Object.entries(SHOWN_BY)) {
+        // A picture scrolled back into view may be decoded again before it is painted.
+        await read(`const box = document.querySelector('${section(article)}'); box.scrollIntoView({ block: 'start' }); return box.querySelector('img[data-help-shot]').decode().then(() => true)`);
+        await page.screenshot(`app-help-shot-${shot}`);
+      }
       await read(`document.querySelector('${section("find-your-way-around-the-window")}').scrollIntoView()`);
       await page.screenshot("app-help-pictures");
     },
