@@ -125,6 +125,19 @@ describe.skipIf(!hasDisplay)("the Help page on the real shell", () => {
       await until(async () => (await shown()).query === "swap tradea" && (await focused()) === "search", "the letter in the field");
       expect(await read<number | null>("return document.activeElement.selectionStart")).toBe("swap tradea".length);
 
+      // A two-letter term opens nothing; a body folded while it searched shows its marks once unfolded.
+      await input.press("Escape");
+      await until(async () => (await shown()).query === "", "the field cleared");
+      await input.type("mu");
+      await until(async () => (await shown()).count.endsWith("articles found"), "the two-letter search");
+      const folded = await read<string>(`
+        return [...document.querySelectorAll('[data-help-article]')].find((a) => !a.hidden && a.querySelector('[data-help-row]').getAttribute('aria-expanded') === 'false' && a.querySelector('.hp-body').textContent.toLowerCase().includes('mu')).dataset.helpArticle`);
+      await unfold(folded);
+      const bodyMarks = await read<string[]>(`return [...document.querySelector('${section(folded)} .hp-body').querySelectorAll('mark')].map((m) => m.textContent.toLowerCase())`);
+      expect(bodyMarks.length).toBeGreaterThan(0);
+      expect(new Set(bodyMarks)).toEqual(new Set(["mu"]));
+      await read("document.querySelector('[data-help-search]').focus()");
+
       await input.press("Escape");
       await until(async () => (await shown()).query === "", "the field cleared again");
       expect(await open()).toBe(true);
