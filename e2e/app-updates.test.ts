@@ -17,12 +17,12 @@ const WINDOW = "[data-update-window]";
 let rig: Awaited<ReturnType<typeof createShellRig>> | null = null;
 let app: AppOnLibrary | null = null;
 
-async function start(demo: string): Promise<AppOnLibrary> {
+async function start(demo: string, viewport = { width: 1400, height: 900 }): Promise<AppOnLibrary> {
   rig = await createShellRig();
   const library = join(rig.dir, "Library");
   mkdirSync(library, { recursive: true });
   copyFileSync(toneWav({ seconds: 4, hz: 330, sampleRate: 22_050, channels: 1 }), join(library, "Rain.wav"));
-  app = await openAppOnLibrary(rig, library, 1, { env: { HOLLOWHORN_UPDATE_DEMO: demo }, viewport: { width: 1400, height: 900 } });
+  app = await openAppOnLibrary(rig, library, 1, { env: { HOLLOWHORN_UPDATE_DEMO: demo }, viewport });
   return app;
 }
 
@@ -260,6 +260,31 @@ describe.skipIf(!hasDisplay)("the update screens on the demo updater", () => {
       );
       expect(shown).toEqual({ moving: [] });
       await picture("update-button-intro");
+    },
+    LONG_MS,
+  );
+  test(
+    "in a low window the release notes give way first, down to 88 px, and only then the window's body scrolls",
+    async () => {
+      await start("available", { width: 1400, height: 620 });
+      await until(button, "the update button");
+      await openWindow();
+      await waitWindow("A new version is here");
+      // Layout sizes, so the frame's own opening motion does not count.
+      const fit = () =>
+        read<{ notes: number; notesScroll: boolean; bodyScrolls: boolean }>(`
+          const notes = document.querySelector('${WINDOW} [data-release-notes]');
+          const body = document.querySelector('${WINDOW}').closest('.hh-modal-body');
+          return { notes: notes.offsetHeight, notesScroll: notes.scrollHeight > notes.clientHeight, bodyScrolls: body.scrollHeight > body.clientHeight + 1 };`);
+      const low = await fit();
+      expect(low.notesScroll).toBe(true);
+      expect(low.notes).toBeGreaterThan(88);
+      expect(low.bodyScrolls).toBe(false);
+      await picture("update-window-low");
+      await app!.page.send("Emulation.setDeviceMetricsOverride", { width: 1400, height: 420, deviceScaleFactor: 1, mobile: false });
+      await until(async () => (await fit()).notes === 88, "the notes at their least");
+      expect((await fit()).bodyScrolls).toBe(true);
+      await picture("update-window-lower");
     },
     LONG_MS,
   );
