@@ -1,6 +1,7 @@
 // The update screens on the real shell, walked by the demo updater of a development run: the top
 // bar's button, every face of the update window it opens, and a refused demo value that keeps
 // updates off and says so on the About page.
+import { randomUUID } from "node:crypto";
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
@@ -9,7 +10,7 @@ import { shellInput } from "./support/shell-input";
 import { removeFixtures, toneWav } from "./support/media-fixtures";
 import { createShellRig, hasDisplay, pageAtPort, until } from "./support/real-shell";
 import { BROWSER_PROFILE_FOLDER } from "../main/platform/browser";
-import { PROJECT_FORMAT, SCHEMA_VERSION } from "../shared/project-format";
+import { newProject } from "../main/project/new-project";
 
 const LONG_MS = 180_000;
 const WINDOW = "[data-update-window]";
@@ -95,7 +96,7 @@ function userDataWithLibrary(dir: string, settings: object = { tourSeen: 1 }): s
   const ud = join(dir, "ud");
   const library = join(dir, "Library");
   mkdirSync(library, { recursive: true });
-  writeFileSync(join(library, "hollowhorn.json"), JSON.stringify({ format: PROJECT_FORMAT, schemaVersion: SCHEMA_VERSION }));
+  writeFileSync(join(library, "hollowhorn.json"), JSON.stringify(newProject("0.1.0", new Date().toISOString(), randomUUID).file));
   mkdirSync(ud, { recursive: true });
   writeFileSync(join(ud, "settings.json"), `${JSON.stringify({ libraryPath: library, ...settings })}\n`);
   return ud;
