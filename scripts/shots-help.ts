@@ -144,7 +144,8 @@ async function paint(page: ShellPage, input: ShellInput): Promise<void> {
   await shoot(page, "top-bar-controls", { selectors: ["[data-tb-right]"], pad: 8 });
   await shoot(page, "soundscapes-panel", { selectors: [".scapes-panel"], height: 330 });
   await shoot(page, "save-to-existing", { selectors: ["[data-part=scape-tiles]"], height: 140 });
-  await shoot(page, "soundboard-lock", { selectors: [".sb-panel"], height: 140 });
+  // Down to the first row of buttons, above the next row's edge.
+  await shoot(page, "soundboard-lock", { selectors: [".sb-panel"], height: 118 });
   await pointAt(page, "[data-part=scape-tile]", "Storm on the moor");
   // Little padding: the next tile's name lies close beside.
   await shoot(page, "inspect-soundscape", { selectors: ["[data-part=scape-tile]:hover"], pad: 4 });
