@@ -125,6 +125,19 @@ describe.skipIf(!hasDisplay)("the Help page on the real shell", () => {
       await until(async () => (await shown()).query === "swap tradea" && (await focused()) === "search", "the letter in the field");
       expect(await read<number | null>("return document.activeElement.selectionStart")).toBe("swap tradea".length);
 
+      // A two-letter term opens nothing; a body folded while it searched shows its marks once unfolded.
+      await input.press("Escape");
+      await until(async () => (await shown()).query === "", "the field cleared");
+      await input.type("mu");
+      await until(async () => (await shown()).count.endsWith("articles found"), "the two-letter search");
+      const folded = await read<string>(`
+        return [...document.querySelectorAll('[data-help-article]')].find((a) => !a.hidden && a.querySelector('[data-help-row]').getAttribute('aria-expanded') === 'false' && a.querySelector('.hp-body').textContent.toLowerCase().includes('mu')).dataset.helpArticle`);
+      await unfold(folded);
+      const bodyMarks = await read<string[]>(`return [...document.querySelector('${section(folded)} .hp-body').querySelectorAll('mark')].map((m) => m.textContent.toLowerCase())`);
+      expect(bodyMarks.length).toBeGreaterThan(0);
+      expect(new Set(bodyMarks)).toEqual(new Set(["mu"]));
+      await read("document.querySelector('[data-help-search]').focus()");
+
       await input.press("Escape");
       await until(async () => (await shown()).query === "", "the field cleared again");
       expect(await open()).toBe(true);
@@ -205,6 +218,12 @@ describe.skipIf(!hasDisplay)("the Help page on the real shell", () => {
         expect(picture.shownAt, `${shot} is ${width} × ${height}`).toEqual([width / 2, height / 2]);
         // The page takes the picture at its painted density.
         expect(picture.natural, shot).toEqual([width / 2, height / 2]);
+      }
+      // Each picture in its article as the reader sees it, the caption and the text around it.
+      for (const [shot, article] of Object.entries(SHOWN_BY)) {
+        // A picture scrolled back into view may be decoded again before it is painted.
+        await read(`const box = document.querySelector('${section(article)}'); box.scrollIntoView({ block: 'start' }); return box.querySelector('img[data-help-shot]').decode().then(() => true)`);
+        await page.screenshot(`app-help-shot-${shot}`);
       }
       await read(`document.querySelector('${section("find-your-way-around-the-window")}').scrollIntoView()`);
       await page.screenshot("app-help-pictures");

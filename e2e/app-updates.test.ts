@@ -1,12 +1,16 @@
 // The update screens on the real shell, walked by the demo updater of a development run: the top
 // bar's button, every face of the update window it opens, and a refused demo value that keeps
 // updates off and says so on the About page.
-import { copyFileSync, mkdirSync } from "node:fs";
+import { randomUUID } from "node:crypto";
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
 import { openAppOnLibrary, type AppOnLibrary } from "./support/app-on-library";
+import { shellInput } from "./support/shell-input";
 import { removeFixtures, toneWav } from "./support/media-fixtures";
-import { createShellRig, hasDisplay, until } from "./support/real-shell";
+import { createShellRig, hasDisplay, pageAtPort, until } from "./support/real-shell";
+import { BROWSER_PROFILE_FOLDER } from "../main/platform/browser";
+import { newProject } from "../main/project/new-project";
 
 const LONG_MS = 180_000;
 const WINDOW = "[data-update-window]";
@@ -14,12 +18,12 @@ const WINDOW = "[data-update-window]";
 let rig: Awaited<ReturnType<typeof createShellRig>> | null = null;
 let app: AppOnLibrary | null = null;
 
-async function start(demo: string): Promise<AppOnLibrary> {
+async function start(demo: string, viewport = { width: 1400, height: 900 }): Promise<AppOnLibrary> {
   rig = await createShellRig();
   const library = join(rig.dir, "Library");
   mkdirSync(library, { recursive: true });
   copyFileSync(toneWav({ seconds: 4, hz: 330, sampleRate: 22_050, channels: 1 }), join(library, "Rain.wav"));
-  app = await openAppOnLibrary(rig, library, 1, { env: { HOLLOWHORN_UPDATE_DEMO: demo }, viewport: { width: 1400, height: 900 } });
+  app = await openAppOnLibrary(rig, library, 1, { env: { HOLLOWHORN_UPDATE_DEMO: demo }, viewport });
   return app;
 }
 
@@ -36,6 +40,38 @@ const waitWindow = (text: string) =>
   }, `the update window saying “${text}”`);
 
 const picture = (name: string) => app!.page.screenshot(name);
+
+/**
+ * Holds every motion under `root` most of its way through (where a fold shows its text and a fading
+ * face is still seen) the moment `moving` matches, so a picture shows the motion itself; the page says
+ * when it holds, and `release` lets the motions run on.
+ */
+const holdMidway = (name: string, root: string, moving: string) =>
+  read<boolean>(`
+    const held = (window.__held ??= {});
+    held[${JSON.stringify(name)}] = null;
+    const grab = () => {
+      if (held[${JSON.stringify(name)}] || !document.querySelector(${JSON.stringify(moving)})) return;
+      const motions = document.querySelector(${JSON.stringify(root)})?.getAnimations({ subtree: true }) ?? [];
+      if (motions.length === 0) return;
+      for (const motion of motions) {
+        motion.pause();
+        const { endTime } = motion.effect.getComputedTiming();
+        motion.currentTime = (Number.isFinite(endTime) ? endTime : motion.effect.getTiming().duration) * 0.7;
+      }
+      held[${JSON.stringify(name)}] = motions;
+      watch.disconnect();
+    };
+    const watch = new MutationObserver(grab);
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+    return true;`);
+const heldMidway = (name: string) => until(() => read<boolean>(`return Boolean(window.__held?.[${JSON.stringify(name)}])`), `the ${name} held midway`);
+const release = (name: string) => read<boolean>(`for (const motion of window.__held[${JSON.stringify(name)}]) motion.play(); return true`);
+/** Each fold of the window by its block: where it is in its motion, and whether it takes input. */
+const folds = () =>
+  read<Record<string, { fold: string; inert: boolean; hidden: boolean }>>(
+    `return Object.fromEntries([...document.querySelectorAll('${WINDOW} .up-fold')].map((f) => [f.dataset.block, { fold: f.dataset.fold, inert: f.inert, hidden: getComputedStyle(f).visibility === 'hidden' }]))`,
+  );
 
 async function openWindow(): Promise<void> {
   await app!.input.click(".up-button");
@@ -54,6 +90,36 @@ afterEach(async () => {
   removeFixtures();
 });
 
+/** An installed build on its own user-data folder, its library opening at start; `args` go on its command line. */
+/** A scratch user-data folder whose settings open an empty library at start; the tour counts as seen unless asked. */
+function userDataWithLibrary(dir: string, settings: object = { tourSeen: 1 }): string {
+  const ud = join(dir, "ud");
+  const library = join(dir, "Library");
+  mkdirSync(library, { recursive: true });
+  writeFileSync(join(library, "hollowhorn.json"), JSON.stringify(newProject("0.1.0", new Date().toISOString(), randomUUID).file));
+  mkdirSync(ud, { recursive: true });
+  writeFileSync(join(ud, "settings.json"), `${JSON.stringify({ libraryPath: library, ...settings })}\n`);
+  return ud;
+}
+
+async function startPackaged(args: (ud: string) => string[]): Promise<AppOnLibrary> {
+  rig = await createShellRig();
+  // An installed build takes no development switch, so only a seen tour keeps it off the window.
+  const ud = userDataWithLibrary(rig.dir);
+  const shell = rig.startShell({ HOLLOWHORN_PACKAGED: "1", HOLLOWHORN_TEST_HIDDEN: "1", HOLLOWHORN_TEST_PAGE: "" }, args(ud));
+  const portFile = join(ud, BROWSER_PROFILE_FOLDER, "DevToolsActivePort");
+  const port = await until(() => {
+    try {
+      return readFileSync(portFile, "utf8").split("\n")[0];
+    } catch {
+      return null;
+    }
+  }, "the DevTools port");
+  const page = await pageAtPort(port);
+  app = { shell, page, input: shellInput(page) };
+  return app;
+}
+
 describe.skipIf(!hasDisplay)("the update screens on the demo updater", () => {
   test(
     "“available” offers 1.1.5 on the top bar; “Update now” downloads to “Ready to update”, and “Restart now” restarts and comes back ready",
@@ -69,7 +135,29 @@ describe.skipIf(!hasDisplay)("the update screens on the demo updater", () => {
       expect(text).toContain("1.1.5 · November 2, 2026");
       await picture("update-window-available");
 
+      // The offer's facts fold shut as the progress folds open, and the button's face fades to the percent.
+      await holdMidway("folds", "[data-modal-frame]", `${WINDOW} .up-fold[data-fold=opening]`);
+      await holdMidway("face", ".up-button", ".up-button .up-face-leaving");
       await app!.input.click("button", "Update now");
+      await heldMidway("folds");
+      await heldMidway("face");
+      await picture("update-mid-motion");
+      const midway = await folds();
+      expect(midway.facts).toEqual({ fold: "shutting", inert: true, hidden: false });
+      expect(midway.progress).toEqual({ fold: "opening", inert: false, hidden: false });
+      // Shutting, the facts keep their text.
+      expect(await read<string>(`return document.querySelector('${WINDOW} [data-block=facts]').innerText`)).toContain("The download is about 164 MB.");
+      const foldMotion = await read<[string, number, string][]>(
+        `return document.querySelector('${WINDOW} [data-block=progress]').getAnimations().map((a) => [a.transitionProperty, a.effect.getTiming().duration, a.effect.getTiming().easing])`,
+      );
+      expect(foldMotion).toContainEqual(["grid-template-rows", 240, "cubic-bezier(0.65, 0, 0.35, 1)"]);
+      await release("folds");
+      await release("face");
+      await until(async () => {
+        const now = await folds();
+        return now.progress?.fold === "open" && now.facts?.fold === "shut";
+      }, "the folds settled");
+      expect((await folds()).facts).toEqual({ fold: "shut", inert: true, hidden: true });
       await waitWindow("Downloading the update");
       await until(async () => (await button())?.label.endsWith("%"), "the percent face");
       const ready = await waitWindow("Ready to update");
@@ -77,6 +165,11 @@ describe.skipIf(!hasDisplay)("the update screens on the demo updater", () => {
       expect(ready).toContain("Update when I quit");
       await faceReads("Restart to update");
       await picture("update-window-ready");
+      // Opened again while the update is ready, the window's first focus is the quiet way out.
+      await app!.input.press("Escape");
+      await until(() => read<boolean>(`return document.querySelector('${WINDOW}') === null`), "the window closed");
+      await openWindow();
+      await until(() => read<boolean>("return document.activeElement?.textContent === 'Update when I quit'"), "the first focus on “Update when I quit”");
 
       await app!.input.click("button", "Restart now");
       const restarting = await waitWindow("Restarting… Hollowhorn opens again in a few seconds.");
@@ -132,6 +225,67 @@ describe.skipIf(!hasDisplay)("the update screens on the demo updater", () => {
       const controls = await read<boolean[]>(`const s = document.querySelector('[data-updates-section]'); return [...s.querySelectorAll('button, input')].map((c) => c.disabled)`);
       expect(controls.slice(0, 2)).toEqual([true, true]);
       await picture("update-about-off");
+    },
+    LONG_MS,
+  );
+  test(
+    "a packaged run with a test feed but no key keeps updates off, and About says so with its controls disabled",
+    async () => {
+      const packaged = await startPackaged((ud) => [`--user-data-dir=${ud}`, "--update-feed=http://127.0.0.1:9/update/stable.json"]);
+      await packaged.shell.waitFor(/\[update\] test switches without .*: updates are off/);
+      await until(() => read<boolean>("return document.querySelector('.tb-brand') !== null"), "the top bar");
+      await packaged.page.run("document.querySelector('.tb-brand').click()");
+      await until(() => read<boolean>(`return document.querySelector('[data-update-status]')?.textContent === 'Updates are off in this copy of Hollowhorn.'`), "the off status on About");
+      const controls = await read<boolean[]>(`const s = document.querySelector('[data-updates-section]'); return [...s.querySelectorAll('button, input')].map((c) => c.disabled)`);
+      expect(controls.slice(0, 2)).toEqual([true, true]);
+      expect(await button()).toBeNull();
+      await picture("update-about-packaged-no-key");
+    },
+    LONG_MS,
+  );
+
+  test(
+    "while the welcome tour holds the frame, the update button simply shows, without its arrival",
+    async () => {
+      rig = await createShellRig();
+      userDataWithLibrary(rig.dir, {});
+      const shell = rig.startShell({ HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_HIDDEN: "1", HOLLOWHORN_TOUR: "show", HOLLOWHORN_UPDATE_DEMO: "available" });
+      const page = await rig.pageOf("__hwnProbe");
+      app = { shell, page, input: shellInput(page) };
+      const shown = await until(
+        () => read<{ moving: string[] } | null>(`
+          const b = document.querySelector('.up-button');
+          if (!b || document.querySelector('[data-intro]') === null) return null;
+          return { moving: b.getAnimations().map((a) => a.animationName ?? a.transitionProperty ?? 'arrival') };`),
+        "the update button under the intro mark",
+      );
+      expect(shown).toEqual({ moving: [] });
+      await picture("update-button-intro");
+    },
+    LONG_MS,
+  );
+  test(
+    "in a low window the release notes give way first, down to 88 px, and only then the window's body scrolls",
+    async () => {
+      await start("available", { width: 1400, height: 620 });
+      await until(button, "the update button");
+      await openWindow();
+      await waitWindow("A new version is here");
+      // Layout sizes, so the frame's own opening motion does not count.
+      const fit = () =>
+        read<{ notes: number; notesScroll: boolean; bodyScrolls: boolean }>(`
+          const notes = document.querySelector('${WINDOW} [data-release-notes]');
+          const body = document.querySelector('${WINDOW}').closest('.hh-modal-body');
+          return { notes: notes.offsetHeight, notesScroll: notes.scrollHeight > notes.clientHeight, bodyScrolls: body.scrollHeight > body.clientHeight + 1 };`);
+      const low = await fit();
+      expect(low.notesScroll).toBe(true);
+      expect(low.notes).toBeGreaterThan(88);
+      expect(low.bodyScrolls).toBe(false);
+      await picture("update-window-low");
+      await app!.page.send("Emulation.setDeviceMetricsOverride", { width: 1400, height: 420, deviceScaleFactor: 1, mobile: false });
+      await until(async () => (await fit()).notes === 88, "the notes at their least");
+      expect((await fit()).bodyScrolls).toBe(true);
+      await picture("update-window-lower");
     },
     LONG_MS,
   );

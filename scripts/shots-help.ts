@@ -1,7 +1,8 @@
 // npm run shots:help: paints the help's 18 pictures of the program's window. It starts the real
 // program on a copy of the demo library at a fixed window size, drives it to each state through the
 // DevTools pipe, and writes each picture as WebP at twice the display density into the help's
-// asset folder. Run it again whenever the interface the pictures show changes.
+// asset folder. Run it again whenever the interface the pictures show changes; HOLLOWHORN_SHOTS=a,b
+// paints only the pictures named, so the others keep their files.
 import { cpSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { build } from "./build.mjs";
@@ -17,6 +18,7 @@ const WINDOW = { width: 1280, height: 800 };
 /** The widest a picture shows in an article's body, in CSS pixels. */
 const SHOWN_MAX_PX = 500;
 const DEMO_SOUNDS = STARTER_CREDITS.length;
+const ONLY = process.env.HOLLOWHORN_SHOTS ? new Set(process.env.HOLLOWHORN_SHOTS.split(",").map((id) => id.trim())) : null;
 
 interface Box {
   x: number;
@@ -45,6 +47,7 @@ async function boxOf(page: ShellPage, region: Region): Promise<Box> {
 
 /** Writes one picture: the region, scaled to fit an article's body, at twice the density. */
 async function shoot(page: ShellPage, id: string, region: Region): Promise<void> {
+  if (ONLY && !ONLY.has(id)) return;
   await page.run("document.fonts.ready.then(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))");
   const box = await boxOf(page, region);
   // Whole CSS pixels shown, so the picture is exactly twice its shown size.
@@ -141,9 +144,11 @@ async function paint(page: ShellPage, input: ShellInput): Promise<void> {
   await shoot(page, "top-bar-controls", { selectors: ["[data-tb-right]"], pad: 8 });
   await shoot(page, "soundscapes-panel", { selectors: [".scapes-panel"], height: 330 });
   await shoot(page, "save-to-existing", { selectors: ["[data-part=scape-tiles]"], height: 140 });
-  await shoot(page, "soundboard-lock", { selectors: [".sb-panel"], height: 140 });
+  // Down to the first row of buttons, above the next row's edge.
+  await shoot(page, "soundboard-lock", { selectors: [".sb-panel"], height: 118 });
   await pointAt(page, "[data-part=scape-tile]", "Storm on the moor");
-  await shoot(page, "inspect-soundscape", { selectors: ["[data-part=scape-tile]:hover"], pad: 14 });
+  // Little padding: the next tile's name lies close beside.
+  await shoot(page, "inspect-soundscape", { selectors: ["[data-part=scape-tile]:hover"], pad: 4 });
 
   // A filled circle with its buttons.
   await pointAt(page, "[data-part=stage] [data-slot] [data-part=disc]", "");

@@ -1,6 +1,6 @@
 // One help article: a row that folds and unfolds its body, the body's blocks, and the search's
 // marks on its text. The view redraws only when what it shows changed.
-import { memo, useId, type ReactNode } from "react";
+import { memo, useId, useRef, type ReactNode } from "react";
 import { Icon } from "../ui/icon";
 import { SETTINGS_TEXT } from "../texts/settings-text";
 import type { HelpBlock, HelpInline, HelpLink, ParsedArticle } from "./help-markup";
@@ -131,9 +131,36 @@ export function block(item: HelpBlock, key: number, context: Context): ReactNode
   }
 }
 
+interface BodyProps {
+  id: string;
+  article: ParsedArticle;
+  open: boolean;
+  hit: HelpHit | null;
+  limited: boolean;
+  actions: ArticleActions;
+}
+
+function BodyView({ id, article, open, hit, limited, actions }: BodyProps) {
+  const context: Context = { article, hit, limited, actions };
+  return (
+    <div id={id} className="hp-body" role="region" aria-label={article.title} data-open={open ? "" : undefined}>
+      <div className="hp-body-inner">{article.blocks.map((item, i) => block(item, i, context))}</div>
+    </div>
+  );
+}
+
+const ArticleBody = memo(
+  BodyView,
+  (a, b) => a.id === b.id && a.article === b.article && a.open === b.open && (a.hit?.sig ?? null) === (b.hit?.sig ?? null) && a.limited === b.limited && a.actions === b.actions,
+);
+
 function ArticleView({ article, open, shown, hit, limited, ping, actions }: ArticleProps) {
   const body = useId();
   const context: Context = { article, hit, limited, actions };
+  // A folded or hidden body is out of sight: it keeps the marks it last showed, so a keystroke redraws
+  // only the bodies in view, and unfolding draws the marks of the search as it is then.
+  const bodyHit = useRef(hit);
+  if (open && shown) bodyHit.current = hit;
   return (
     <section className="hp-article" data-help-article={article.id} hidden={!shown} data-open={open ? "" : undefined}>
       <button
@@ -148,9 +175,7 @@ function ArticleView({ article, open, shown, hit, limited, ping, actions }: Arti
         <span className="hp-title">{marked(0, context)}</span>
         <Icon name="chev" size={16} className="hp-chev" />
       </button>
-      <div id={body} className="hp-body" role="region" aria-label={article.title} data-open={open ? "" : undefined}>
-        <div className="hp-body-inner">{article.blocks.map((item, i) => block(item, i, context))}</div>
-      </div>
+      <ArticleBody id={body} article={article} open={open} hit={bodyHit.current} limited={limited} actions={actions} />
     </section>
   );
 }

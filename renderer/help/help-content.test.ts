@@ -316,10 +316,12 @@ describe("every article", () => {
     expect(Object.fromEntries(shownBy)).toEqual(Object.fromEntries(Object.entries(SHOWN_BY).map(([shot, id]) => [shot, [id]])));
   });
 
-  test("every bold label is a text of the interface", () => {
+  test("every bold label is a text of the interface, but in articles written ahead of their feature", () => {
     const { plain, patterns } = catalogueTexts();
     const known = (label: string) => plain.some((text) => text.includes(label)) || patterns.some((pattern) => pattern.test(label));
-    const unknown = content.articles.flatMap((article) => boldLabels(article).filter((label) => !known(label)).map((label) => `${article.id}: ${label}`));
+    const unknown = content.articles
+      .filter((article) => sources.get(article.id)!.ahead === undefined)
+      .flatMap((article) => boldLabels(article).filter((label) => !known(label)).map((label) => `${article.id}: ${label}`));
     expect(unknown).toEqual([]);
   });
 });

@@ -13,8 +13,9 @@ export interface HelpArticle {
   readonly id: string;
   readonly title: string;
   readonly body: string;
-  /** The feature whose own work will rewrite this article: it is not built yet. */
-  readonly pending?: string;
+  /** The feature this article describes from its design while the feature is still being built: its
+   * bold labels become texts of the interface when the feature lands. */
+  readonly ahead?: string;
 }
 
 export interface HelpCategory {

@@ -11,6 +11,7 @@ import { controls } from "../ui/controls";
 import { Icon } from "../ui/icon";
 import { ModalFrame } from "../ui/modal-frame";
 import { ReleaseNotesList } from "./release-notes-list";
+import { UpdateFold } from "./update-fold";
 import { isMac as isMacPlatformText, percent, progressText, sizeText } from "./update-format";
 import { failureTextOf, leadOf, MAX_VERSIONS, MOVE_ARTICLE, reasonTextOf, titleOf } from "./update-window-rules";
 import type { UpdatesRuntime } from "./updates-runtime";
@@ -179,7 +180,11 @@ function OfferWindow({ rt, store, view, open, onClose }: { rt: UpdatesRuntime; s
       <div className="up-body" data-update-window="" data-phase={phase}>
         <p className="hh-visually-hidden" aria-live="polite">{live}</p>
         {phase === "failed" ? failureTextOf(view, mac).map((text) => <p key={text} className="up-failure">{text}</p>) : <p className="up-lead">{leadOf(view)}</p>}
-        {blocks.map((block) => (block.open ? <div key={block.key} className="up-block" data-block={block.key}>{block.content}</div> : null))}
+        {blocks.map((block) => (
+          <UpdateFold key={block.key} name={block.key} open={block.open}>
+            {block.content}
+          </UpdateFold>
+        ))}
       </div>
     </ModalFrame>
   );

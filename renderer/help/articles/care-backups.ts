@@ -85,8 +85,13 @@ Press **Resume** in the message, or **Resume all** in the top bar.`,
     {
       id: "install-hollowhorn",
       title: "Install Hollowhorn",
-      pending: "packaging",
-      body: `Hollowhorn needs a Chromium-family browser, such as Chromium, Chrome or Edge, which it opens as its window. There is no installer in this version yet: start Hollowhorn from its folder, and on the first start it asks for your library folder.
+      ahead: "packaging",
+      body: `Hollowhorn comes as a .dmg for Macs with Apple silicon and as a .zip for 64-bit Windows. It opens a Chromium-family browser, such as Chrome or Edge, as its window.
+
+- On a Mac, open the .dmg and drag Hollowhorn into your Applications folder. Started from anywhere else, it can't update itself.
+- On Windows, unpack the .zip into a folder of your own and start Hollowhorn.exe there.
+
+On the first start it asks for your library folder.
 
 > Your sounds stay in your own folder: see [Choose your library folder](#choose-your-library-folder).`,
     },

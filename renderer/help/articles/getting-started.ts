@@ -81,7 +81,7 @@ If a file does not show up, open the **Library menu** and choose **Rescan librar
     {
       id: "understand-roles-music-ambience-soundboard-and-unsorted",
       title: "Understand roles: Music, Ambience, Soundboard and Unsorted",
-      pending: "library-roles",
+      ahead: "library-roles",
       body: `Every sound has one or more roles that say where it belongs:
 
 - **Music**: plays on the music circle, alone or in a playlist.
@@ -91,7 +91,7 @@ If a file does not show up, open the **Library menu** and choose **Rescan librar
 
 A stage sound must be at least 8 seconds long; a shorter one is refused with **Too short to loop (under 8 s)**.
 
-> The demo library's sounds come with their roles. Changing roles in the Library is not in this version yet.`,
+> To give or change roles, drag sounds onto the role row of the **Library**: see [Give files a role](#give-files-a-role).`,
     },
     {
       id: "undo-and-redo",

@@ -18,10 +18,12 @@ Put a minus before a word to leave out sounds that have it: rain -thunder. Press
     {
       id: "filter-the-list-by-role",
       title: "Filter the list by role",
-      pending: "library-roles",
-      body: `The role filters, **Music**, **Ambience**, **Soundboard** and **Unsorted**, are not in this version of the **Library** yet.
+      ahead: "library-roles",
+      body: `Under the **Library**'s search field sit five pills: **All**, **Music**, **Ambience**, **Soundboard** and **Unsorted**, each with the number of sounds it would show.
 
-Until they come, search for a folder's name, such as Ambience, to see the sounds of that folder.`,
+Click a pill to list only its sounds; **All** shows every sound again. The arrow keys move between the pills, and Enter or Space chooses one.
+
+> The counts follow the search and the filters: see [Filter and sort the library](#filter-and-sort-the-library).`,
     },
     {
       id: "listen-to-a-sound-before-using-it",
@@ -49,12 +51,15 @@ Press **Unpin** to put one back. Click the section's heading to fold it away.`,
     {
       id: "filter-and-sort-the-library",
       title: "Filter and sort the library",
-      pending: "library-filter",
-      body: `The **Library** lists its sounds by name, with the pinned ones on top.
+      ahead: "library-filter",
+      body: `Press the filter button at the right end of the **Library**'s search field to open **Filter & sort**.
+
+- **Show only**: tick **Untagged**, **Missing**, **On stage** or **New since last scan**; a sound must pass every ticked filter. The number beside each says how many sounds it leaves.
+- **Sort by**: **Name**, **Recently added**, **Recently used** or **Duration, shortest first**.
 
 ![The Library panel with its search field and list](library-filter)
 
-Filters by role and tag, and other orders, are not in this version yet. Use the search field: see [Search the library](#search-the-library).`,
+While a filter is on, the button shows a dot and the list's foot says what is shown; **Show all** there turns the filters off. **Reset** turns them off and sorts by name again.`,
     },
     {
       id: "browse-the-library-by-folder",

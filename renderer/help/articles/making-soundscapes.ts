@@ -1,8 +1,6 @@
 // Help articles: saving the stage as a soundscape and keeping soundscapes up to date.
 import type { HelpCategory } from "../help-markup";
 
-const SAVE_WINDOW = "The save window is not in this version yet.";
-
 export const MAKING_SOUNDSCAPES: HelpCategory = {
   id: "making-soundscapes",
   title: "Making soundscapes",
@@ -11,12 +9,18 @@ export const MAKING_SOUNDSCAPES: HelpCategory = {
     {
       id: "save-the-stage-as-a-soundscape",
       title: "Save the stage as a soundscape",
-      pending: "soundscape-save",
-      body: `Build a mix on the **Live Stage**, then save it as a soundscape with {key:save}, or with **Save the stage…** in an empty **Soundscapes** panel.
+      ahead: "soundscape-save",
+      body: `Build a mix on the **Live Stage**, then save it as a soundscape:
+
+1. Press **Save** in the stage's header, or {key:save}. The popover opens on **New soundscape**.
+2. Type a name; choose a look and tags if you like.
+3. Press **Save**.
 
 ![The Soundscapes panel, where a saved soundscape appears](save-new-soundscape)
 
-${SAVE_WINDOW} Until it comes, the demo soundscapes show what a saved one holds.`,
+Every circle with a sound is saved, at its level; see [Choose which layers to save](#choose-which-layers-to-save).
+
+> **Cancel** or Esc keeps what you typed for the next time; saving clears it.`,
     },
     {
       id: "update-a-soundscape-after-changes",
@@ -28,18 +32,24 @@ When it already matches, nothing changes. Press {key:undo} to put the soundscape
     {
       id: "choose-a-picture-for-a-soundscape",
       title: "Choose a picture for a soundscape",
-      pending: "soundscape-edit",
-      body: `Each soundscape shows a round picture: one of Hollowhorn's painted scenes, or an icon in a color.
+      ahead: "soundscape-edit",
+      body: `Each soundscape shows a round picture: one of Hollowhorn's painted scenes, or an icon in a color. A new soundscape gets a suggested look from its name and tags.
 
-Choosing the picture belongs to the soundscape's edit panel, which is not in this version yet.`,
+1. Open the soundscape's edit panel: see [Look inside a soundscape](#look-inside-a-soundscape).
+2. Press the picture, **Change look…**.
+3. Pick a scene under **Scene art** or an icon under **Icon**, then press **Use this look**.
+
+> You can choose the look when you save, too.`,
     },
     {
       id: "rename-a-soundscape",
       title: "Rename a soundscape",
-      pending: "soundscape-edit",
-      body: `A soundscape's name is set when it is saved and changed in its edit panel, which is not in this version yet.
+      ahead: "soundscape-edit",
+      body: `Press the pen on the soundscape's tile to open its edit panel, or select the tile and press F2 to open it with the name selected.
 
-Its name shows on its tile and in the message when it loads.`,
+Type the new name into **Name** and press Enter, or click elsewhere. Esc undoes the typing; a second Esc closes the panel.
+
+> A name of only spaces changes nothing. Names keep at most 80 characters.`,
     },
     {
       id: "delete-a-soundscape",
@@ -54,52 +64,82 @@ A message confirms **Deleted** and its name. Press {key:undo} to bring it back.
     {
       id: "duplicate-a-soundscape",
       title: "Duplicate a soundscape",
-      pending: "soundscape-edit",
-      body: `To make a variant, load a soundscape, change the stage, and save it as a new soundscape; the first one stays as it was.
+      ahead: "soundscape-edit",
+      body: `To make a variant of a soundscape, open its edit panel with the pen on its tile and press **Duplicate**.
 
-A Duplicate command in the soundscape's edit panel is not in this version yet.`,
+Hollowhorn makes a copy with the same layers, look and tags, and shows it in the panel with its name selected, so you can type a new one at once.
+
+> To give the copy other layers, play it, change the stage and press {key:update}.`,
     },
     {
       id: "choose-which-layers-to-save",
       title: "Choose which layers to save",
-      pending: "soundscape-save",
-      body: `A soundscape saves every circle of the stage: the music and each ambience circle, at its level. Stopped circles are saved as stopped.
+      ahead: "soundscape-save",
+      body: `The save popover lists the stage under **Layers**: the music circle first, then the ambience circles, each with its state, such as **Playing · 80%**, and the **Acoustics** last.
 
-Unchecking single layers happens in the save window. ${SAVE_WINDOW}`,
+Every circle with a sound is ticked, except a pinned sound that the soundscape doesn't already hold. Untick a layer to leave it out; tick it again to take it back.
+
+- **Pinned**: the sound stays through scene changes.
+- **Missing**: its file can't be found.
+- **Carried over**: it kept playing from an earlier soundscape; point at the badge to read why.
+
+> An empty stage saves a soundscape that clears the stage; with **Stop music when this loads** it is silence.`,
     },
     {
       id: "choose-what-happens-to-the-music",
       title: "Choose what happens to the music",
-      pending: "soundscape-save",
-      body: `A soundscape with music starts its music when it loads. A soundscape saved without music can either **stop music** or **leave music alone**, so the tune that plays goes on.
+      ahead: "soundscape-save",
+      body: `A soundscape that saves the music circle starts that music when it loads.
 
-That choice is made in the save window. ${SAVE_WINDOW}`,
+When you untick the music, or the stage has none, the save popover shows **Stop music when this loads**:
+
+- Ticked: music that is playing fades out when the soundscape loads.
+- Unticked: the music is left alone, so the tune that plays goes on.
+
+> Saving over a soundscape that keeps its own music shows its track with **kept as it is** instead.`,
     },
     {
       id: "choose-what-happens-to-the-acoustics",
       title: "Choose what happens to the Acoustics",
-      pending: "soundscape-save",
-      body: `A soundscape either sets the **Acoustics** when it loads, or leaves whatever Acoustics are playing alone.
+      ahead: "soundscape-save",
+      body: `The last row under **Layers** in the save popover is the **Acoustics**, with the place that plays now.
 
-That choice is made in the save window. ${SAVE_WINDOW}`,
+- Ticked: loading the soundscape sets the Acoustics to that place.
+- Unticked: it leaves whatever Acoustics are playing alone.
+
+To save another place, pick it on the stage first: see [Use Acoustics to sound like a place](#use-acoustics-to-sound-like-a-place).
+
+> **Carried over** beside it means the place was kept from an earlier soundscape; point at the badge to read why.`,
     },
     {
       id: "save-over-another-soundscape",
       title: "Save over another soundscape",
-      pending: "soundscape-save",
-      body: `To put the stage into a soundscape you already have, play that soundscape first, change the stage and press {key:update}.
+      ahead: "soundscape-save",
+      body: `To put the stage into a soundscape you already have:
+
+1. Press **Save** in the stage's header, or {key:save}, and choose **Save to existing**.
+2. Pick the soundscape; type into **Find a soundscape…** to find it quickly.
+3. Read **Changes to “Storm on the moor”**, then press **Replace “Storm on the moor”**.
 
 ![The Soundscapes panel with the soundscape to save over](save-to-existing)
 
-Choosing any other soundscape to save over belongs to the save window. ${SAVE_WINDOW}`,
+The soundscape you played last is listed first, marked **(Update target)**; for it, {key:update} does the same at once.
+
+> Typing a name that exists on **New soundscape** offers **Replace it instead**, which brings you here.`,
     },
     {
       id: "use-your-own-image-as-the-picture",
       title: "Use your own image as the picture",
-      pending: "soundscape-edit",
-      body: `A soundscape can show an image of your own in place of a painted scene; Hollowhorn keeps a copy in your library.
+      ahead: "soundscape-edit",
+      body: `A soundscape can show an image of your own in place of a painted scene.
 
-Choosing an image belongs to the soundscape's edit panel, which is not in this version yet.`,
+1. In the soundscape's edit panel, press **Change look…**.
+2. Choose **Use my own image…** and pick a PNG, JPG or WebP file.
+3. Drag to move the image in the circle and scroll to zoom, then press **Use this image**.
+
+Hollowhorn keeps a copy in your library folder, so the picture stays when the original moves.
+
+> A file that can't be read shows **Couldn't read that image**.`,
     },
     {
       id: "understand-carried-over-music-and-acoustics",

@@ -73,18 +73,22 @@ The files stay in your library. Press {key:undo} to put the tracks back.`,
     {
       id: "rename-a-playlist",
       title: "Rename a playlist",
-      pending: "playlist-heads",
-      body: `A playlist takes its name when you make it in **Find or name a playlist**.
+      ahead: "playlist-heads",
+      body: `Open the playlist, then double-click its name in the heading, or choose **Rename…** in its **Playlist menu** (the ⋯ button).
 
-Renaming it from the playlist's heading and menu is not in this version yet.`,
+Type the new name and press Enter. Esc keeps the old name.
+
+> {key:undo} gives the playlist its old name back.`,
     },
     {
       id: "delete-a-playlist",
       title: "Delete a playlist",
-      pending: "playlist-heads",
-      body: `Deleting a playlist belongs to the playlist's menu, which is not in this version yet.
+      ahead: "playlist-heads",
+      body: `Choose **Delete playlist…** in the playlist's menu: the ⋯ button on its row, or in its heading once it is open.
 
-When it comes, deleting keeps your files and asks first when a soundscape plays the playlist as its music.`,
+The playlist goes at once, and the message that confirms it offers undo for 10 seconds. When a soundscape plays the playlist as its music, the heading asks first; press **Delete** to go on or **Cancel**.
+
+> Deleting a playlist never deletes your files.`,
     },
     {
       id: "make-a-playlist-from-a-folder",

@@ -9,18 +9,26 @@ export const ROLES_TAGS_DETAILS: HelpCategory = {
     {
       id: "give-files-a-role",
       title: "Give files a role",
-      pending: "library-roles",
-      body: `A role says where a sound belongs: **Music**, **Ambience** or **Soundboard**; see [Understand roles: Music, Ambience, Soundboard and Unsorted](#understand-roles-music-ambience-soundboard-and-unsorted).
+      ahead: "library-roles",
+      body: `A role says where a sound belongs: see [Understand roles: Music, Ambience, Soundboard and Unsorted](#understand-roles-music-ambience-soundboard-and-unsorted).
+
+1. Select one or more sounds in the **Library**.
+2. Drag them up to the role pills, which turn into **Music**, **Ambience**, **Soundboard** and **Unsorted** while you drag.
+3. Drop them on a role.
 
 ![The Library, where roles are given](role-chip-drop)
 
-Today a sound takes the Soundboard role when you drop it on the **Soundboard**, and the Music role when you add it to a playlist. Dropping files on a role in the **Library** is not in this version yet.`,
+Dropping on a role that every dragged sound has takes it away; **Unsorted** clears their roles. A sound that can't take the role is skipped: Music and Ambience need 8 seconds or more, the Soundboard at most 30.
+
+> {key:undo} puts the roles back.`,
     },
     {
       id: "remove-a-role-from-a-file",
       title: "Remove a role from a file",
-      pending: "library-roles",
-      body: `Open the sound's details and switch its role off under **Roles**. Taking a role from many sounds at once belongs to the **Library**'s role filters, which are not in this version yet.
+      ahead: "library-roles",
+      body: `Open the sound's details and switch its role off under **Roles**.
+
+For many sounds, select them and drag them onto a role that they all have in the **Library**'s role row: it is taken away from all of them. Drop them on **Unsorted** to clear every role.
 
 When a sound loses the Soundboard role, its buttons leave your tabs; {key:undo} puts them back in their places.`,
     },
@@ -67,12 +75,18 @@ Open the sound's details and drag **Base volume**, from 25% to 200%; **100%** pu
     {
       id: "edit-many-files-at-once",
       title: "Edit many files at once",
-      pending: "library-bulk",
-      body: `Select several sounds in the **Library**: see [Select several files](#select-several-files).
+      ahead: "library-bulk",
+      body: `Select two or more sounds in the **Library** (see [Select several files](#select-several-files)); a bar comes up at the foot of the list.
 
 ![The Library with several sounds selected](bulk-bar)
 
-The bar that edits the roles, tags and pins of a whole selection is not in this version yet. Pin a selection with **Pin to the top** on one of its rows.`,
+- **Roles**: give or take Music, Ambience and Soundboard, or **Make Unsorted**.
+- **Tags**: add a tag to all of them, or take one off.
+- **Base volume**: one volume for all.
+- **Icon & color**: one icon or color for all, or **Use suggested icons**.
+- **Add to playlist**: put them all into a playlist.
+
+**Clear** ends the selection. Each change is one step that {key:undo} takes back.`,
     },
     {
       id: "fix-a-missing-file",
@@ -84,10 +98,14 @@ Put the file back where it was, or move it into the library folder again, then c
     {
       id: "remove-missing-files-from-the-library",
       title: "Remove missing files from the library",
-      pending: "library-filter",
-      body: `Missing files stay listed so that you can bring them back with their settings. A file removed from your library shows as **Removed file** in playlists and on buttons; playlists skip it.
+      ahead: "library-filter",
+      body: `Missing files stay listed so that you can bring them back with their settings: see [Fix a missing file](#fix-a-missing-file). To remove them for good:
 
-Removing all missing files at once belongs to the **Library**'s filters, which are not in this version yet.`,
+1. In **Filter & sort**, tick **Missing**.
+2. Select the listed files with {mod}+A.
+3. In the bar, press **Remove 2 missing files from the library…**, then **Remove**.
+
+> A removed file shows as **Removed file** in soundscapes, on buttons and in playlists; playlists skip it.`,
     },
   ],
 };

@@ -52,10 +52,13 @@ Click the chip again, or **Show all**, to see every soundscape.`,
     {
       id: "tag-a-soundscape",
       title: "Tag a soundscape",
-      pending: "soundscape-edit",
-      body: `Tags group soundscapes into collections, such as #tavern or #combat. A soundscape's tags are set in its edit panel.
+      ahead: "soundscape-edit",
+      body: `Tags group soundscapes into collections, such as #tavern or #combat.
 
-The edit panel is not in this version yet: the demo soundscapes come with their tags, and [Collections](#show-one-collection-of-soundscapes) show them.`,
+1. Press the pen on the soundscape's tile to open its edit panel.
+2. Type a tag into **Add a tag…** and press Enter, or pick one of your tags from the list.
+
+A soundscape saved while one collection shows joins it: see [Show one collection of soundscapes](#show-one-collection-of-soundscapes).`,
     },
     {
       id: "sort-soundscapes-or-show-a-list",
@@ -77,12 +80,14 @@ Press **Unpin** to put one back. Fold the section with its heading to save room.
     {
       id: "look-inside-a-soundscape",
       title: "Look inside a soundscape",
-      pending: "soundscape-edit",
-      body: `Each tile shows the soundscape's picture, its name and how many layers it has, for example 3 layers.
+      ahead: "soundscape-edit",
+      body: `Press the pen on a soundscape's tile, or right-click the tile, to open its edit panel beside the **Soundscapes** panel. It shows the look, the name, the tags, when it was created and last played, and every layer with its level and the **Acoustics**.
 
 ![A soundscape's tile in the panel](inspect-soundscape)
 
-The edit panel that lists every layer, its level and the **Acoustics** is not in this version yet.`,
+At its foot: **Play on stage**, **Replace with current stage…**, **Duplicate** and **Delete**. Esc or a click elsewhere closes it.
+
+> Layers and levels are changed on the stage, then saved with {key:update} or **Replace with current stage…**.`,
     },
     {
       id: "pin-a-sound-through-scene-changes",
