@@ -213,7 +213,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
     const about = { openCreditLink: (address: string) => system.openCreditLink(address), notices: createNoticesReader(() => system.readNotices()) };
     return settingsRuntimeOf(rt, navigator.platform, createAppInfoReader(() => system.appInfo()), about, makeUpdatesSection(rt.updates));
   }, [rt, page]);
-  const scapesPanel = useMemo(() => scapesPanelRuntimeOf(rt, navigator.platform, stageView.dragPointer), [rt, stageView]);
+  const scapesPanel = useMemo(() => scapesPanelRuntimeOf(rt, navigator.platform, stageView.dragPointer, page.bridge!.art), [rt, stageView, page]);
   const helpPanel = useMemo(() => helpRuntimeOf(rt, navigator.platform), [rt]);
   const details = useMemo(() => detailsRuntimeOf(rt, navigator.platform, stageView.dragPointer), [rt, stageView]);
 
