@@ -11,6 +11,7 @@ import type { LibraryPanelRuntime } from "../library-panel/library-panel-runtime
 import { detailsRuntimeOf, libraryPanelRuntimeOf } from "./library-panel-runtime-of";
 import { DetailsPopover } from "../library-panel/details-popover";
 import { SoundscapesPanel } from "../soundscapes/soundscapes-panel";
+import { ScapeEditPanel } from "../soundscapes/edit-panel";
 import { ScapesPanelContext } from "../soundscapes/scapes-panel-runtime";
 import { scapesPanelRuntimeOf } from "./scapes-panel-runtime-of";
 import { SoundboardPanel } from "../soundboard/soundboard-panel";
@@ -126,6 +127,7 @@ function frameDeps(rt: AppRuntime, library: LibraryPanelRuntime, drag: DragPoint
       soundboard: <SoundboardPanel />,
       library: <LibraryPanel runtime={library} />,
       soundscapes: <SoundscapesPanel />,
+      soundscapesBeside: <ScapeEditPanel />,
       fullPanels: {
         settings: (props) => <SettingsModal {...props} pages={SETTINGS_PAGE_VIEWS} />,
         backups: (props) => <BackupsModal {...props} />,
