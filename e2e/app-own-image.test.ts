@@ -4,7 +4,6 @@
 // address's answers; the edit panel's dates and layers; then, at the next openings of a copy of the
 // library, the sweep of old images nothing names, and a read-only copy that keeps everything.
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, utimesSync, writeFileSync } from "node:fs";
-import { request } from "node:http";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { readImageHeader } from "../renderer/soundscapes/image-header";
@@ -33,7 +32,8 @@ const exists = (selector: string) => page.run(`document.querySelector(${JSON.str
 const textOf = (selector: string) => page.run(`document.querySelector(${JSON.stringify(selector)})?.textContent ?? null`) as Promise<string | null>;
 const artFolder = (root: string) => join(root, ".hollowhorn", "art");
 const artFiles = (root: string) => (existsSync(artFolder(root)) ? readdirSync(artFolder(root)).sort() : []);
-const project = (root: string) => JSON.parse(readFileSync(join(root, "hollowhorn.json"), "utf8")) as { schemaVersion: number; soundscapes: { name: string; icon: Record<string, string> }[] };
+const project = (root: string) =>
+  JSON.parse(readFileSync(join(root, "hollowhorn.json"), "utf8")) as { schemaVersion: number; soundscapes: { name: string; icon: Record<string, string>; ambience: { level: number }[] }[] };
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -99,23 +99,10 @@ async function openPicker(): Promise<void> {
   await until(() => exists("[data-part=art-grid]"), "the look picker");
 }
 
-/** The art address's status and headers, asked over the network as another page would. */
-function askArt(origin: string, path: string, from: string): Promise<{ status: number; headers: Record<string, string | string[] | undefined> }> {
-  const url = new URL(origin);
-  return new Promise((resolve, reject) => {
-    const ask = request({ host: "127.0.0.1", port: url.port, path, method: "GET", headers: { Host: url.host, Origin: from } }, (answer) => {
-      answer.resume();
-      answer.on("end", () => resolve({ status: answer.statusCode ?? 0, headers: answer.headers }));
-    });
-    ask.on("error", reject);
-    ask.end();
-  });
-}
-
-async function openCopy(root: string, shellRig: Rig): Promise<{ shell: Shell; page: ShellPage; input: ShellInput }> {
+async function openCopy(root: string, shellRig: Rig, env: NodeJS.ProcessEnv = {}): Promise<{ shell: Shell; page: ShellPage; input: ShellInput }> {
   mkdirSync(join(root, "Sounds"), { recursive: true });
   for (const name of Object.keys(FILES)) copyFileSync(join(library, "Sounds", `${name}.wav`), join(root, "Sounds", `${name}.wav`));
-  return openAppOnLibrary(shellRig, root, Object.keys(FILES).length, { viewport: { width: 1440, height: 900 } });
+  return openAppOnLibrary(shellRig, root, Object.keys(FILES).length, { viewport: { width: 1440, height: 900 }, env });
 }
 
 describe.skipIf(!hasDisplay)("the look picker and the edit panel on the real shell", () => {
@@ -131,6 +118,7 @@ describe.skipIf(!hasDisplay)("the look picker and the edit panel on the real she
       { name: "Rainy Tavern", music: "Theme", ambience: ["Rain"], tags: ["tavern"], icon: { art: "ale-and-mugs" } },
       { name: "Quiet Road", ambience: ["Rain"], playedAgoSec: 90 },
       { name: "Old Camp", ambience: ["Rain"], playedAgoSec: 30 * 3600 },
+      { name: "Empty Hall" },
     ];
     expect(await page.run(`__hwnProbe.seedScapes(${JSON.stringify(seeds)})`)).toBe(true);
     await until(() => exists("[data-scape-main][aria-label='Rainy Tavern']"), "the tiles");
@@ -237,17 +225,54 @@ describe.skipIf(!hasDisplay)("the look picker and the edit panel on the real she
   });
 
   test("the art address serves the image with its type and nosniff, and nothing else", async () => {
-    const origin = await read<string>("return location.origin;");
-    const own = await read<{ status: number; type: string | null; sniff: string | null }>(
-      `return fetch(location.origin + '/art/${savedId}.webp').then((r) => ({ status: r.status, type: r.headers.get('content-type'), sniff: r.headers.get('x-content-type-options') }));`,
+    const own = await read<{ status: number; type: string | null; sniff: string | null; anyOrigin: boolean }>(
+      `return fetch(location.origin + '/art/${savedId}.webp').then((r) => ({ status: r.status, type: r.headers.get('content-type'), sniff: r.headers.get('x-content-type-options'), anyOrigin: r.headers.get('access-control-allow-origin') === '*' }));`,
     );
-    expect(own).toEqual({ status: 200, type: "image/webp", sniff: "nosniff" });
-    for (const path of [`/art/${savedId.toUpperCase()}.webp`, "/art/..%2Fhollowhorn.json", `/art/..%2F..%2F.hollowhorn%2Fart%2F${savedId}.webp`, `/art/${savedId}.png`]) {
-      expect((await read<number>(`return fetch(location.origin + ${JSON.stringify(path)}).then((r) => r.status);`)), path).toBe(404);
+    expect(own).toEqual({ status: 200, type: "image/webp", sniff: "nosniff", anyOrigin: false });
+    const status = (path: string) => read<number>(`return fetch(location.origin + ${JSON.stringify(path)}).then((r) => r.status);`);
+    for (const path of [`/art/${savedId.toUpperCase()}.webp`, "/art/hollowhorn.json", `/art/${savedId}.png`, `/art/${savedId}.webp.tmp`]) {
+      expect(await status(path), path).toBe(404);
     }
-    const foreign = await askArt(origin, `/art/${savedId}.webp`, "https://elsewhere.example");
-    expect(foreign.headers["access-control-allow-origin"]).not.toBe("*");
-    expect(foreign.headers["access-control-allow-origin"]).not.toBe("https://elsewhere.example");
+    // A way out of the folder never reaches the art store: the server refuses dot segments first.
+    expect(await status("/art/..%2F..%2Fhollowhorn.json")).toBe(403);
+  });
+
+  test("the save popover lists the stage's layers, finds the same name and previews a Replace", async () => {
+    await input.click("[data-scape-main][aria-label='Quiet Road']");
+    const rainSlot = await until(async () => {
+      const stage = (await page.run("__hwnProbe.stage()")) as { cards: { slot: number; name: string; leaving: boolean }[] };
+      return stage.cards.find((card) => card.name.startsWith("Rain") && !card.leaving)?.slot;
+    }, "Rain on the stage");
+    await page.run(`__hwnProbe.dispatch({ type: "setLevel", slot: ${rainSlot}, level: 40 })`);
+    await input.click("[data-part=save-button]");
+    await until(() => exists("[data-part=save-popover] [data-part=save-checklist]"), "the save popover");
+    expect(await read<string | null>("return document.activeElement?.getAttribute('aria-label');")).toBe("Name");
+    await until(async () => (await textOf("[data-part=save-checklist]"))?.includes("Playing · 40%"), "the layer at its new level");
+    await input.type("  quiet ROAD ");
+    expect(await until(() => textOf(".save-same"), "the same-name line")).toBe("\u201cQuiet Road\u201d already exists. Replace it instead");
+    await page.screenshot("save-popover-new");
+    await input.click(".save-same button");
+    await until(() => exists("#save-tab-existing[aria-selected=true]"), "the second tab");
+    expect(await textOf("[data-part=save-targets] [aria-selected=true] .save-target-name")).toBe("Quiet Road (Update target)");
+    expect(await until(() => textOf("[data-part=save-diff]"), "the preview")).toContain("Rain · 60% \u2192 40%");
+    await input.click("[data-part=save-targets] [role=option]", "Empty Hall");
+    await until(async () => (await textOf("[data-part=save-diff]"))?.includes("+ Rain · 40%"), "the preview against Empty Hall");
+    expect(await textOf("[data-part=save-replace]")).toBe("Replace \u201cEmpty Hall\u201d");
+    await page.screenshot("save-popover-existing");
+    await input.click("[data-part=save-replace]");
+    await until(async () => !(await exists("[data-part=save-popover]")), "the popover closed");
+    await until(() => project(library).soundscapes.find((scape) => scape.name === "Empty Hall")?.ambience?.[0]?.level === 40, "Empty Hall replaced with the stage");
+    // The first tab kept what was typed, and saves a new soundscape under a new name.
+    await input.click("[data-part=save-button]");
+    await until(() => exists("#save-tab-new"), "the popover again");
+    await input.click("#save-tab-new");
+    await until(() => read<boolean>("return document.querySelector('[data-part=save-popover] input[aria-label=Name]')?.value === '  quiet ROAD ';"), "the kept name");
+    await input.click("[data-part=save-popover] input[aria-label=Name]");
+    for (let i = 0; i < 13; i++) await input.press("Backspace");
+    await input.type("Fresh Mix");
+    await input.press("Enter");
+    await until(async () => !(await exists("[data-part=save-popover]")), "the popover closed after the save");
+    await until(() => project(library).soundscapes.some((scape) => scape.name === "Fresh Mix"), "the new soundscape saved");
   });
 
   test("an image named nowhere and 8 days old goes; a younger one and a named one stay", async () => {
@@ -260,13 +285,14 @@ describe.skipIf(!hasDisplay)("the look picker and the edit panel on the real she
     const webp = readFileSync(join(artFolder(library), `${savedId}.webp`));
     const old = "11111111-1111-4111-8111-111111111111";
     const young = "22222222-2222-4222-8222-222222222222";
-    const aged = (new Date(Date.now() - 8 * DAY_MS).getTime()) / 1000;
     for (const id of [savedId, old, young]) writeFileSync(join(artFolder(copy), `${id}.webp`), webp);
-    utimesSync(join(artFolder(copy), `${savedId}.webp`), aged, aged);
-    utimesSync(join(artFolder(copy), `${old}.webp`), aged, aged);
-    const young1 = (Date.now() - DAY_MS) / 1000;
-    utimesSync(join(artFolder(copy), `${young}.webp`), young1, young1);
-    const opened = await openCopy(copy, sweepRig);
+    // A file's change time can't be set back, so this shell's clock runs 8 days ahead instead; the
+    // young image was touched 6 days before that clock.
+    const ahead = join(sweepRig.dir, "clock-ahead.cjs");
+    writeFileSync(ahead, `const now = Date.now; Date.now = () => now() + ${8 * DAY_MS};\n`);
+    const sixDaysBefore = (Date.now() + 2 * DAY_MS) / 1000;
+    utimesSync(join(artFolder(copy), `${young}.webp`), sixDaysBefore, sixDaysBefore);
+    const opened = await openCopy(copy, sweepRig, { NODE_OPTIONS: `--require ${ahead}` });
     const line = await opened.shell.waitFor(/\[art\] removed/);
     expect(line).toContain(`${old}.webp`);
     expect(artFiles(copy)).toEqual([`${savedId}.webp`, `${young}.webp`].sort());

@@ -12,6 +12,7 @@ import { detailsRuntimeOf, libraryPanelRuntimeOf } from "./library-panel-runtime
 import { DetailsPopover } from "../library-panel/details-popover";
 import { SoundscapesPanel } from "../soundscapes/soundscapes-panel";
 import { ScapeEditPanel } from "../soundscapes/edit-panel";
+import { SaveButton } from "../soundscapes/save-popover";
 import { ScapesPanelContext } from "../soundscapes/scapes-panel-runtime";
 import { scapesPanelRuntimeOf } from "./scapes-panel-runtime-of";
 import { SoundboardPanel } from "../soundboard/soundboard-panel";
@@ -123,7 +124,7 @@ function frameDeps(rt: AppRuntime, library: LibraryPanelRuntime, drag: DragPoint
       backdrop: <Backdrop frameLoop={rt.frameLoop} />,
       topBar: <TopBar />,
       toasts: (hidden) => <ToastHost hidden={hidden} />,
-      stage: <StageRoot pill={<LivePill rt={rt} />} panel={<StreamPanel rt={rt} />} />,
+      stage: <StageRoot pill={<LivePill rt={rt} />} panel={<StreamPanel rt={rt} />} save={<SaveButton />} />,
       soundboard: <SoundboardPanel />,
       library: <LibraryPanel runtime={library} />,
       soundscapes: <SoundscapesPanel />,
