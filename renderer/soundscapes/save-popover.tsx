@@ -3,6 +3,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from "react";
 import type { IconRef, Soundscape } from "../../shared/project-types";
 import { deepEqual } from "../../shared/deep-equal";
+import { useLayerView } from "../frame/use-layer-view";
 import { useUi } from "../frame/ui-store";
 import { intendedAcoustics } from "../model/stage-predicates";
 import { MUSIC_SLOT, type StageState } from "../model/stage-model";
@@ -28,22 +29,13 @@ import { saveNew, saveTo } from "./soundscape-saves";
 import { effectiveFilterTag, NAME_MAX_CHARS, scapeOf } from "./soundscape-record";
 import { useScapesUi } from "./source-hooks";
 import type { SaveDraft } from "./soundscapes-ui";
+import { nameKey, pristine } from "./save-draft";
 import "./save-popover.css";
 
 export const WIDTH = 380;
 const LOOK_PX = 64;
 const TARGET_DISC_PX = 28;
 const NAME_ORDER = new Intl.Collator(undefined, { numeric: true, sensitivity: "base" });
-
-/** Two names with the same key are the same name. */
-export function nameKey(name: string): string {
-  return name.trim().normalize("NFC").toLocaleLowerCase();
-}
-
-/** An untouched draft: nothing typed, chosen or ticked (the search and the fold don't count). */
-export function pristine(draft: SaveDraft): boolean {
-  return draft.name === "" && draft.icon === null && draft.tags.length === 0 && Object.keys(draft.ticks).length === 0 && draft.stopMusic === null && draft.acoustics === null;
-}
 
 interface StageRead {
   readonly rows: readonly ChecklistRow[];
@@ -89,6 +81,7 @@ function useOrigin(): Soundscape | null {
 
 export function SavePopover({ anchorRef }: { anchorRef: RefObject<HTMLElement | null> }) {
   const rt = useScapesRuntime();
+  useLayerView(rt.ui, "popover:save");
   const popover = useUi(rt.ui, (s) => (s.popover?.kind === "save" ? s.popover : null));
   const [anchor, setAnchor] = useState<AnchorRect | null>(null);
   const open = popover !== null;
