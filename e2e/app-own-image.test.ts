@@ -255,20 +255,18 @@ describe.skipIf(!hasDisplay)("the look picker and the edit panel on the real she
     await until(() => exists("#save-tab-existing[aria-selected=true]"), "the second tab");
     expect(await textOf("[data-part=save-targets] [aria-selected=true] .save-target-name")).toBe("Quiet Road (Update target)");
     expect(await until(() => textOf("[data-part=save-diff]"), "the preview")).toContain("Rain · 60% \u2192 40%");
-    await input.click("[data-part=save-targets] [role=option]", "Empty Hall");
+    await input.click("[data-part=save-targets] [role=option][title='Empty Hall']");
     await until(async () => (await textOf("[data-part=save-diff]"))?.includes("+ Rain · 40%"), "the preview against Empty Hall");
     expect(await textOf("[data-part=save-replace]")).toBe("Replace \u201cEmpty Hall\u201d");
     await page.screenshot("save-popover-existing");
     await input.click("[data-part=save-replace]");
     await until(async () => !(await exists("[data-part=save-popover]")), "the popover closed");
     await until(() => project(library).soundscapes.find((scape) => scape.name === "Empty Hall")?.ambience?.[0]?.level === 40, "Empty Hall replaced with the stage");
-    // The first tab kept what was typed, and saves a new soundscape under a new name.
+    // The Replace cleared the draft; the first tab saves a new soundscape by Enter in its name.
     await input.click("[data-part=save-button]");
-    await until(() => exists("#save-tab-new"), "the popover again");
-    await input.click("#save-tab-new");
-    await until(() => read<boolean>("return document.querySelector('[data-part=save-popover] input[aria-label=Name]')?.value === '  quiet ROAD ';"), "the kept name");
+    await until(() => exists("#save-tab-new[aria-selected=true]"), "the popover again, on its first tab");
+    expect(await read<string | undefined>("return document.querySelector('[data-part=save-popover] input[aria-label=Name]')?.value;")).toBe("");
     await input.click("[data-part=save-popover] input[aria-label=Name]");
-    for (let i = 0; i < 13; i++) await input.press("Backspace");
     await input.type("Fresh Mix");
     await input.press("Enter");
     await until(async () => !(await exists("[data-part=save-popover]")), "the popover closed after the save");
