@@ -144,6 +144,10 @@ describe.skipIf(!hasDisplay)("the look picker and the edit panel on the real she
     await openPanel("Old Camp");
     expect(await textOf("[data-part=inspect-dates]")).toMatch(/ · Last played yesterday$/);
     await input.click("[data-part=inspect-name]");
+    await input.type(" x");
+    await input.press("Escape");
+    await until(() => read<boolean>("return document.querySelector('[data-part=inspect-name]').value === 'Old Camp';"), "the typing undone");
+    expect(await exists("[data-part=scape-edit][data-open]")).toBe(true);
     await input.press("Escape");
     await until(async () => !(await exists("[data-part=scape-edit]")), "the panel slid away");
     expect(await read<string | null>("return document.activeElement?.getAttribute('aria-label');")).toBe("Old Camp");
@@ -315,6 +319,17 @@ describe.skipIf(!hasDisplay)("the look picker and the edit panel on the real she
     })()`);
     expect(answer).toEqual({ ok: false, reason: "readOnly" });
     expect(artFiles(copy)).toEqual([`${old}.webp`]);
+    // Its edit panel offers nothing that edits, each control saying why; the focus lands on Close.
+    await opened.input.click(`[data-part=scape-tile]:has([data-scape-main][aria-label="Rainy Tavern"]) [data-scape-pen]`);
+    await until(() => opened.page.run("document.querySelector('[data-part=scape-edit][data-open]') !== null"), "the read-only edit panel");
+    const controls = (await opened.page.run(`[...document.querySelectorAll('[data-part=scape-edit] [data-field]')].map((el) => {
+      const control = el.matches('input,button') ? el : el.querySelector('input') ?? el.querySelector('button');
+      const field = el.getAttribute('data-field');
+      return field + ':' + (control?.disabled ? 'off' : 'on') + ':' + (control?.disabled && field !== 'tags' ? control.title : '');
+    })`)) as string[];
+    const hint = "This library was saved by a newer Hollowhorn, so changes can't be saved.";
+    expect(controls).toEqual([`look:off:${hint}`, `name:off:${hint}`, "close:on:", `tags:off:`, "play:on:", `replace:off:${hint}`, `duplicate:off:${hint}`, `delete:off:${hint}`]);
+    await until(() => opened.page.run("document.activeElement?.getAttribute('data-field') === 'close'"), "the focus on Close");
     expect(opened.shell.lines.some((text) => text.includes("[art] removed"))).toBe(false);
     opened.page.close();
   });

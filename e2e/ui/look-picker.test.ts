@@ -61,3 +61,16 @@ test("an answer that comes after the picker closed changes nothing at its next o
   expect(await page().locator('[data-part=art-grid] [aria-selected="true"]').getAttribute("aria-label")).toMatch(/^Ale and Mugs/);
   expect(await page().locator("[data-part=crop-view]").count()).toBe(0);
 });
+
+test("a picture whose header claims more pixels than the crop can use is refused, naming the limit, before it is decoded", async () => {
+  const u32 = (n: number) => [n >>> 24, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
+  const bytes = Buffer.from([
+    ...[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+    ...u32(13), ...Buffer.from("IHDR"), ...u32(10_000), ...u32(10_000), 8, 6, 0, 0, 0, ...u32(0),
+    ...u32(0), ...Buffer.from("IEND"), 0xae, 0x42, 0x60, 0x82,
+  ]);
+  await openPicker();
+  await page().setInputFiles("[data-part=own-image-file]", { name: "huge.png", mimeType: "image/png", buffer: bytes });
+  await expect.poll(() => page().locator("[data-part=look-error]").textContent()).toBe("Couldn't read that image: it is larger than 64 megapixels");
+  expect(await page().locator("[data-part=crop-view]").count()).toBe(0);
+});
