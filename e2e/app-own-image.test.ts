@@ -153,6 +153,28 @@ describe.skipIf(!hasDisplay)("the look picker and the edit panel on the real she
     expect(await read<string | null>("return document.activeElement?.getAttribute('aria-label');")).toBe("Old Camp");
   });
 
+  test("a switch lays an inert copy of the old body over the new one; a close mid-slide reverses from where the panel is", async () => {
+    await openPanel("Quiet Road");
+    const pen = (name: string) => `document.querySelector('[data-part=scape-tile]:has([data-scape-main][aria-label=${JSON.stringify(name)}]) [data-scape-pen]')`;
+    expect(await read<boolean>(`${pen("Old Camp")}.click(); return document.querySelector('[data-part=scape-edit] > .scape-edit-ghost[inert][aria-hidden=true]') !== null;`)).toBe(true);
+    await input.press("Escape");
+    await until(async () => !(await exists("[data-part=scape-edit]")), "the panel gone");
+    // The slide in is held at its middle, then Escape closes the panel.
+    const start = await read<Promise<number>>(`
+      ${pen("Quiet Road")}.click();
+      return new Promise((done) => requestAnimationFrame(() => {
+        const panel = document.querySelector('[data-part=scape-edit]');
+        const slide = panel.getAnimations()[0];
+        slide.pause();
+        slide.currentTime = 110;
+        panel.querySelector('[data-part=inspect-name]').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+        requestAnimationFrame(() => done(Number(panel.getAnimations()[0].effect.getKeyframes()[0].opacity)));
+      }));`);
+    expect(start).toBeGreaterThan(0.2);
+    expect(start).toBeLessThan(0.8);
+    await until(async () => !(await exists("[data-part=scape-edit]")), "the reversed slide ended and the panel left");
+  });
+
   test("the look picker lists scene art with the suggested cells first, and the icon tab its colours", async () => {
     await openPanel("Rainy Tavern");
     await openPicker();
