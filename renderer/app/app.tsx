@@ -11,6 +11,8 @@ import type { LibraryPanelRuntime } from "../library-panel/library-panel-runtime
 import { detailsRuntimeOf, libraryPanelRuntimeOf } from "./library-panel-runtime-of";
 import { DetailsPopover } from "../library-panel/details-popover";
 import { SoundscapesPanel } from "../soundscapes/soundscapes-panel";
+import { ScapeEditPanel } from "../soundscapes/edit-panel";
+import { SaveButton } from "../soundscapes/save-popover";
 import { ScapesPanelContext } from "../soundscapes/scapes-panel-runtime";
 import { scapesPanelRuntimeOf } from "./scapes-panel-runtime-of";
 import { SoundboardPanel } from "../soundboard/soundboard-panel";
@@ -122,10 +124,11 @@ function frameDeps(rt: AppRuntime, library: LibraryPanelRuntime, drag: DragPoint
       backdrop: <Backdrop frameLoop={rt.frameLoop} />,
       topBar: <TopBar />,
       toasts: (hidden) => <ToastHost hidden={hidden} />,
-      stage: <StageRoot pill={<LivePill rt={rt} />} panel={<StreamPanel rt={rt} />} />,
+      stage: <StageRoot pill={<LivePill rt={rt} />} panel={<StreamPanel rt={rt} />} save={<SaveButton />} />,
       soundboard: <SoundboardPanel />,
       library: <LibraryPanel runtime={library} />,
       soundscapes: <SoundscapesPanel />,
+      soundscapesBeside: <ScapeEditPanel />,
       fullPanels: {
         settings: (props) => <SettingsModal {...props} pages={SETTINGS_PAGE_VIEWS} />,
         backups: (props) => <BackupsModal {...props} />,
@@ -213,7 +216,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
     const about = { openCreditLink: (address: string) => system.openCreditLink(address), notices: createNoticesReader(() => system.readNotices()) };
     return settingsRuntimeOf(rt, navigator.platform, createAppInfoReader(() => system.appInfo()), about, makeUpdatesSection(rt.updates));
   }, [rt, page]);
-  const scapesPanel = useMemo(() => scapesPanelRuntimeOf(rt, navigator.platform, stageView.dragPointer), [rt, stageView]);
+  const scapesPanel = useMemo(() => scapesPanelRuntimeOf(rt, navigator.platform, stageView.dragPointer, page.bridge!.art), [rt, stageView, page]);
   const helpPanel = useMemo(() => helpRuntimeOf(rt, navigator.platform), [rt]);
   const details = useMemo(() => detailsRuntimeOf(rt, navigator.platform, stageView.dragPointer), [rt, stageView]);
 

@@ -32,6 +32,8 @@ interface ScapeSeed {
   tags?: readonly string[];
   pinned?: boolean;
   icon?: IconRef;
+  /** Seconds since its last play; never played without it. */
+  playedAgoSec?: number;
 }
 
 export function rms(analyser: AnalyserNode): number {
@@ -358,6 +360,7 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
           createdAt: at,
           updatedAt: at,
           ...(spec.pinned ? { pinned: true } : {}),
+          ...(spec.playedAgoSec === undefined ? {} : { lastPlayedAt: new Date(rt.timers.now() - spec.playedAgoSec * 1000).toISOString() }),
         };
       });
       rt.project.change((doc) => ({ ...doc, soundscapes: [...doc.soundscapes, ...records] }));

@@ -15,8 +15,8 @@ import { StageField } from "./stage-field";
 import { useStageRuntime } from "./stage-view-runtime";
 import "./stage-view.css";
 
-/** `pill` sits right after the title; `panel` hangs from the header (both the stream's, given by the application). */
-export function StageRoot({ pill, panel }: { pill?: ReactNode; panel?: ReactNode } = {}) {
+/** `pill` sits right after the title; `panel` hangs from the header (both the stream's, given by the application); `save` sits before the stage menu. */
+export function StageRoot({ pill, panel, save }: { pill?: ReactNode; panel?: ReactNode; save?: ReactNode } = {}) {
   const titleId = useId();
   // The page's one React root numbers its ids; only the characters an SVG reference takes stay.
   const idBase = `stage-${useId().replace(/[^A-Za-z0-9_-]/g, "")}`;
@@ -29,7 +29,7 @@ export function StageRoot({ pill, panel }: { pill?: ReactNode; panel?: ReactNode
   );
   return (
     <section ref={section} className="stage-root" aria-labelledby={titleId} data-part="stage">
-      <StageHeader titleId={titleId} pill={pill} />
+      <StageHeader titleId={titleId} pill={pill} save={save} />
       <StageField idBase={idBase} />
       {panel}
       {menus && (
@@ -44,7 +44,7 @@ export function StageRoot({ pill, panel }: { pill?: ReactNode; panel?: ReactNode
   );
 }
 
-export function StageHeader({ titleId, pill }: { titleId: string; pill?: ReactNode }) {
+export function StageHeader({ titleId, pill, save }: { titleId: string; pill?: ReactNode; save?: ReactNode }) {
   const rt = useStageRuntime();
   const menus = useStageMenus();
   const open = useUi(rt.ui, (s) => s.menu?.kind === "stage");
@@ -57,6 +57,7 @@ export function StageHeader({ titleId, pill }: { titleId: string; pill?: ReactNo
       </h2>
       {pill}
       <span className="stage-head-spacer" />
+      {save}
       <button
         ref={button}
         type="button"
