@@ -9,7 +9,6 @@ export const MAKING_SOUNDSCAPES: HelpCategory = {
     {
       id: "save-the-stage-as-a-soundscape",
       title: "Save the stage as a soundscape",
-      ahead: "soundscape-save",
       body: `Build a mix on the **Live Stage**, then save it as a soundscape:
 
 1. Press **Save** in the stage's header, or {key:save}. The popover opens on **New soundscape**.
@@ -32,7 +31,6 @@ When it already matches, nothing changes. Press {key:undo} to put the soundscape
     {
       id: "choose-a-picture-for-a-soundscape",
       title: "Choose a picture for a soundscape",
-      ahead: "soundscape-edit",
       body: `Each soundscape shows a round picture: one of Hollowhorn's painted scenes, or an icon in a color. A new soundscape gets a suggested look from its name and tags.
 
 1. Open the soundscape's edit panel: see [Look inside a soundscape](#look-inside-a-soundscape).
@@ -44,7 +42,6 @@ When it already matches, nothing changes. Press {key:undo} to put the soundscape
     {
       id: "rename-a-soundscape",
       title: "Rename a soundscape",
-      ahead: "soundscape-edit",
       body: `Press the pen on the soundscape's tile to open its edit panel, or select the tile and press F2 to open it with the name selected.
 
 Type the new name into **Name** and press Enter, or click elsewhere. Esc undoes the typing; a second Esc closes the panel.
@@ -64,7 +61,6 @@ A message confirms **Deleted** and its name. Press {key:undo} to bring it back.
     {
       id: "duplicate-a-soundscape",
       title: "Duplicate a soundscape",
-      ahead: "soundscape-edit",
       body: `To make a variant of a soundscape, open its edit panel with the pen on its tile and press **Duplicate**.
 
 Hollowhorn makes a copy with the same layers, look and tags, and shows it in the panel with its name selected, so you can type a new one at once.
@@ -74,7 +70,6 @@ Hollowhorn makes a copy with the same layers, look and tags, and shows it in the
     {
       id: "choose-which-layers-to-save",
       title: "Choose which layers to save",
-      ahead: "soundscape-save",
       body: `The save popover lists the stage under **Layers**: the music circle first, then the ambience circles, each with its state, such as **Playing · 80%**, and the **Acoustics** last.
 
 Every circle with a sound is ticked, except a pinned sound that the soundscape doesn't already hold. Untick a layer to leave it out; tick it again to take it back.
@@ -88,7 +83,6 @@ Every circle with a sound is ticked, except a pinned sound that the soundscape d
     {
       id: "choose-what-happens-to-the-music",
       title: "Choose what happens to the music",
-      ahead: "soundscape-save",
       body: `A soundscape that saves the music circle starts that music when it loads.
 
 When you untick the music, or the stage has none, the save popover shows **Stop music when this loads**:
@@ -101,7 +95,6 @@ When you untick the music, or the stage has none, the save popover shows **Stop 
     {
       id: "choose-what-happens-to-the-acoustics",
       title: "Choose what happens to the Acoustics",
-      ahead: "soundscape-save",
       body: `The last row under **Layers** in the save popover is the **Acoustics**, with the place that plays now.
 
 - Ticked: loading the soundscape sets the Acoustics to that place.
@@ -114,7 +107,6 @@ To save another place, pick it on the stage first: see [Use Acoustics to sound l
     {
       id: "save-over-another-soundscape",
       title: "Save over another soundscape",
-      ahead: "soundscape-save",
       body: `To put the stage into a soundscape you already have:
 
 1. Press **Save** in the stage's header, or {key:save}, and choose **Save to existing**.
@@ -130,7 +122,6 @@ The soundscape you played last is listed first, marked **(Update target)**; for 
     {
       id: "use-your-own-image-as-the-picture",
       title: "Use your own image as the picture",
-      ahead: "soundscape-edit",
       body: `A soundscape can show an image of your own in place of a painted scene.
 
 1. In the soundscape's edit panel, press **Change look…**.

@@ -52,7 +52,6 @@ Click the chip again, or **Show all**, to see every soundscape.`,
     {
       id: "tag-a-soundscape",
       title: "Tag a soundscape",
-      ahead: "soundscape-edit",
       body: `Tags group soundscapes into collections, such as #tavern or #combat.
 
 1. Press the pen on the soundscape's tile to open its edit panel.
@@ -80,7 +79,6 @@ Press **Unpin** to put one back. Fold the section with its heading to save room.
     {
       id: "look-inside-a-soundscape",
       title: "Look inside a soundscape",
-      ahead: "soundscape-edit",
       body: `Press the pen on a soundscape's tile, or right-click the tile, to open its edit panel beside the **Soundscapes** panel. It shows the look, the name, the tags, when it was created and last played, and every layer with its level and the **Acoustics**.
 
 ![A soundscape's tile in the panel](inspect-soundscape)
