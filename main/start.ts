@@ -574,10 +574,12 @@ export async function start(context: StartContext): Promise<StartResult> {
   });
   trust.setPage(address);
   try {
-    await opened.loadURL(address);
+    await opened.loadURL(trust.pageAddress(address));
   } catch (error) {
-    if (selfTest) selfTest.abort(`page failed to load: ${error instanceof Error ? error.message : String(error)}`);
-    else log.error("[hollowhorn] UI failed to load:", error);
+    // The failure quotes the address, which on the development server carries the run's secret.
+    const why = trust.redact(error instanceof Error ? error.message : String(error));
+    if (selfTest) selfTest.abort(`page failed to load: ${why}`);
+    else log.error(`[hollowhorn] UI failed to load: ${why}`);
   }
   return result(null);
 }
