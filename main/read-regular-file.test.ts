@@ -2,10 +2,10 @@ import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { stillHolds } from "./project/file-guard.js";
 import { createFakeClock } from "../shared/test-support/fake-clock.js";
-import { NOT_REGULAR, TIMED_OUT, openRegularFile, openRegularFileSync, readRegularFile, withinTime } from "./read-regular-file.js";
+import { NOT_REGULAR, TIMED_OUT, TOO_LARGE, openRegularFile, openRegularFileSync, readRegularFile, readRegularFileUpTo, withinTime } from "./read-regular-file.js";
 import { closeSync } from "node:fs";
 
 let dir: string;
@@ -75,4 +75,25 @@ test("work within its limit answers and leaves no timer behind", async () => {
   await expect(withinTime(Promise.resolve(7), "/lib/a.mp3", { limitMs: 1000, timers: clock })).resolves.toBe(7);
   await expect(withinTime(Promise.reject(new Error("gone")), "/lib/a.mp3", { limitMs: 1000, timers: clock })).rejects.toThrow("gone");
   expect(clock.pending).toBe(0);
+});
+
+describe("readRegularFileUpTo", () => {
+  test.each([
+    ["an empty file", 0, 8, "read"],
+    ["a file of exactly the limit", 8, 8, "read"],
+    ["a file one byte over", 9, 8, TOO_LARGE],
+    ["a file far over", 5000, 8, TOO_LARGE],
+  ])("%s (%i bytes, limit %i) → %s", async (_name, bytes, limit, outcome) => {
+    const file = join(dir, "f");
+    await writeFile(file, Buffer.alloc(bytes, 0x61));
+    const read = readRegularFileUpTo(file, limit);
+    if (outcome === "read") expect((await read).length).toBe(bytes);
+    else await expect(read).rejects.toMatchObject({ code: TOO_LARGE });
+  });
+
+  test("refuses a pipe and a device as readRegularFile does", async () => {
+    execFileSync("mkfifo", [join(dir, "p")]);
+    await expect(readRegularFileUpTo(join(dir, "p"), 100)).rejects.toMatchObject({ code: NOT_REGULAR });
+    await expect(readRegularFileUpTo("/dev/zero", 100)).rejects.toMatchObject({ code: NOT_REGULAR });
+  });
 });

@@ -12,6 +12,9 @@ export const NOT_REGULAR = "HOLLOWHORN_NOT_REGULAR";
 /** The error code of an open or read that did not end within its time limit. */
 export const TIMED_OUT = "HOLLOWHORN_TIMED_OUT";
 
+/** The error code of a file larger than its reader takes. */
+export const TOO_LARGE = "HOLLOWHORN_TOO_LARGE";
+
 /** How long opening and checking a file may take before the caller stops waiting. */
 export const OPEN_TIME_LIMIT_MS = 3000;
 
@@ -88,6 +91,42 @@ async function readChecked(path: string): Promise<Buffer> {
   const handle = await openChecked(path);
   try {
     return await handle.readFile();
+  } finally {
+    await handle.close();
+  }
+}
+
+const READ_MORE_BYTES = 1 << 20;
+
+function tooLarge(path: string, maxBytes: number): Error {
+  return Object.assign(new Error(`${path} is larger than ${maxBytes} bytes`), { code: TOO_LARGE, syscall: "read" });
+}
+
+/**
+ * A whole regular file of at most `maxBytes`, else a TOO_LARGE failure before the bulk is read. A
+ * file that grows after the check is read only to one byte past the limit.
+ */
+export async function readRegularFileUpTo(path: string, maxBytes: number): Promise<Buffer> {
+  const handle = await openChecked(path);
+  try {
+    const { size } = await handle.stat();
+    if (size > maxBytes) throw tooLarge(path, maxBytes);
+    const parts: Buffer[] = [];
+    let total = 0;
+    // Sized for the file as it stood, plus a byte to see it grew; the loop reads what it grew by.
+    for (let want = size + 1; ; want = READ_MORE_BYTES) {
+      const part = Buffer.allocUnsafe(Math.min(want, maxBytes + 1 - total));
+      let filled = 0;
+      while (filled < part.length) {
+        const { bytesRead } = await handle.read(part, filled, part.length - filled, null);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      parts.push(part.subarray(0, filled));
+      total += filled;
+      if (total > maxBytes) throw tooLarge(path, maxBytes);
+      if (filled < part.length) return parts.length === 1 ? parts[0]! : Buffer.concat(parts, total);
+    }
   } finally {
     await handle.close();
   }

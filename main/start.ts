@@ -57,6 +57,7 @@ import { createQuitControl, type QuitControl } from "./quit/quit-control.js";
 import { SYSTEM_PAGE_FLUSH_MS } from "./quit/quit-sequence.js";
 import { handleAppProtocol } from "./scheme/handle-app-protocol.js";
 import { createPageTrust } from "./security/trust.js";
+import { withoutForeignDevServer } from "./security/dev-server-owner.js";
 import type { SelfTestArgs } from "./self-test-args.js";
 import { machineFacts } from "./self-test/machine-facts.js";
 import { createScanBench } from "./self-test/scan-bench.js";
@@ -214,7 +215,8 @@ export async function start(context: StartContext): Promise<StartResult> {
   const server = await (given.schemeServer ?? (() => createSchemeServer({ secure: true, port: lastPort })))();
   if (!given.schemeServer && server.port !== lastPort) await keepPagePort(userData, server.port);
   run.add(endLater(() => server.dispose()));
-  const trust = createPageTrust({ appOrigin: server.originOf("hollowhorn"), packaged: app.isPackaged, env: () => env });
+  const pageEnv = withoutForeignDevServer(env, { packaged: app.isPackaged, uid: process.getuid?.(), warn: (line) => log.warn(line) });
+  const trust = createPageTrust({ appOrigin: server.originOf("hollowhorn"), packaged: app.isPackaged, env: () => pageEnv });
 
   const blocker = given.powerBlocker ?? createPowerBlocker();
   run.add(blocker);
@@ -568,16 +570,18 @@ export async function start(context: StartContext): Promise<StartResult> {
   const address = startUrl(route, {
     switches: { testProbe: state.testProbe, testHidden: state.testHidden, tourMode: state.tourMode, testPage: state.testPage },
     packaged: app.isPackaged,
-    env,
+    env: pageEnv,
     appBase: `${server.originOf("hollowhorn")}/index.html`,
     warn: (line) => log.warn(line),
   });
   trust.setPage(address);
   try {
-    await opened.loadURL(address);
+    await opened.loadURL(trust.pageAddress(address));
   } catch (error) {
-    if (selfTest) selfTest.abort(`page failed to load: ${error instanceof Error ? error.message : String(error)}`);
-    else log.error("[hollowhorn] UI failed to load:", error);
+    // The failure quotes the address, which on the development server carries the run's secret.
+    const why = trust.redact(error instanceof Error ? error.message : String(error));
+    if (selfTest) selfTest.abort(`page failed to load: ${why}`);
+    else log.error(`[hollowhorn] UI failed to load: ${why}`);
   }
   return result(null);
 }

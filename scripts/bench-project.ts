@@ -1,5 +1,6 @@
 // Parse, validate and compose a project far larger than a real one, against plain JSON of the same
-// text; then the longest event-loop stall while the project service saves an even larger one.
+// text; then the longest event-loop stall while the project service saves an even larger one; then,
+// on the real shell, a project just under the size limit opened and one of 100 MB refused.
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,6 +12,10 @@ import { counterIds } from "../main/project/test-support/project-fixture.js";
 import { bigProjectText } from "../main/project/test-support/big-project-fixture.js";
 import { seedOf, userDocOf } from "../main/project/project-views.js";
 import { serializeProject } from "../main/project/serialize-project.js";
+import { PROJECT_MAX_BYTES, PROJECT_MAX_MB } from "../shared/project-format.js";
+import { TOO_LARGE_TEXT } from "../shared/project-status.js";
+import { openBigProject, type OpenFigures } from "./bench-project-open.js";
+import { build } from "./build.mjs";
 
 const SOUNDS = 10_000;
 /** A library of this many sounds makes a project file of about 9 MB. */
@@ -18,6 +23,13 @@ const STALL_SOUNDS = 20_000;
 const STALL_SAVES = 5;
 /** The longest the shell may stop answering while a save runs. */
 const STALL_BUDGET_MS = 20;
+/** From choosing the folder to the library listed and the page answering, for a project at the limit. */
+const USABLE_BUDGET_MS = 5000;
+/** The page's heap once a project at the limit is listed. */
+const HEAP_BUDGET_MB = 500;
+/** From choosing the folder to the refusal on screen, for a file far over the limit. */
+const REFUSAL_BUDGET_MS = 1000;
+const REFUSED_BYTES = 100_000_000;
 const SOUNDSCAPES = 300;
 const TABS = 50;
 const RUNS = 15;
@@ -122,3 +134,38 @@ console.log(
     (saveWorkerEntry ? "" : " without the save worker"),
 );
 if (!stallOk) process.exitCode = 1;
+
+/** The most sounds whose project stays within the size limit, found from a sample's bytes per sound. */
+function soundsAtLimit(): { text: string; sounds: number } {
+  // Ids and paths grow longer with the count, so the estimate is taken again from the first try.
+  const goal = PROJECT_MAX_BYTES * 0.99;
+  let sounds = Math.floor(goal / (Buffer.byteLength(bigProjectText(10_000)) / 10_000));
+  sounds = Math.floor((sounds * goal) / Buffer.byteLength(bigProjectText(sounds)));
+  for (; ; sounds -= 500) {
+    const text = bigProjectText(sounds);
+    if (Buffer.byteLength(text) <= PROJECT_MAX_BYTES) return { text, sounds };
+  }
+}
+
+const judged = (figure: number, budget: number, unit: string) =>
+  `${figure.toFixed(0)} ${unit} (budget: under ${budget} ${unit}) ${figure < budget ? "ok" : "OVER BUDGET"}`;
+
+function openLine(label: string, f: OpenFigures, budgetMs: number): string {
+  return (
+    `[bench] ${label}: first paint ${f.firstPaintMs.toFixed(0)} ms after start; ${judged(f.usableMs, budgetMs, "ms")} from choosing the folder; ` +
+    `page heap ${judged(f.heapMb, HEAP_BUDGET_MB, "MB")}; browser ${f.browserMb.toFixed(0)} MB`
+  );
+}
+
+if (!process.env.DISPLAY) {
+  console.log("[bench] the real shell's open of a big project needs a display: run under xvfb-run");
+} else {
+  await build({ quiet: true });
+  const atLimit = soundsAtLimit();
+  const megabytes = Buffer.byteLength(atLimit.text) / 1e6;
+  const opened = await openBigProject(atLimit);
+  console.log(openLine(`project at the ${PROJECT_MAX_MB} MB limit (${atLimit.sounds} sounds, ${megabytes.toFixed(1)} MB), usable`, opened, USABLE_BUDGET_MS));
+  const refused = await openBigProject({ bytes: REFUSED_BYTES, refusal: TOO_LARGE_TEXT });
+  console.log(openLine(`project of ${REFUSED_BYTES / 1e6} MB, refused with its message`, refused, REFUSAL_BUDGET_MS));
+  if (opened.usableMs >= USABLE_BUDGET_MS || opened.heapMb >= HEAP_BUDGET_MB || refused.usableMs >= REFUSAL_BUDGET_MS) process.exitCode = 1;
+}

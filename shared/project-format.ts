@@ -15,6 +15,12 @@ export const SCHEMA_VERSION = 1;
  * leaves room for what newer versions add. Anything deeper is damage, not a project.
  */
 export const PROJECT_MAX_DEPTH = 100;
+/**
+ * The largest project file opened, in MB of 1,000,000 bytes: about 65,000 sounds. A larger one is
+ * refused and left as it is, as the page would stop answering for long or run out of memory.
+ */
+export const PROJECT_MAX_MB = 30;
+export const PROJECT_MAX_BYTES = PROJECT_MAX_MB * 1_000_000;
 
 export function isProjectFormat(value: unknown): boolean {
   return value === PROJECT_FORMAT || (typeof value === "string" && OLDER_FORMATS.includes(value));

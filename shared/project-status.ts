@@ -1,9 +1,10 @@
 // What the shell tells the page about the open project: its state of saving, what an open found,
 // and the answer of a load.
+import { PROJECT_MAX_MB } from "./project-format.js";
 import type { ProjectDoc } from "./project-types.js";
 
 /** Why a library's project can't be opened. */
-export type NotFoundReason = "noProject" | "projectUnreadable" | "projectNotAFile" | "projectTooNew" | "renameFailed";
+export type NotFoundReason = "noProject" | "projectUnreadable" | "projectNotAFile" | "projectTooNew" | "projectTooLarge" | "renameFailed";
 
 export type WriteState = "idle" | "pending" | "writing" | "failed" | "retrying";
 
@@ -53,6 +54,9 @@ export interface ProjectLoad {
 }
 
 export type ExternalChoice = "reload" | "keepMine";
+
+/** The words for a project file too large to open, the same in the shell's answer and on the page. */
+export const TOO_LARGE_TEXT = `hollowhorn.json in this folder is larger than ${PROJECT_MAX_MB} MB, more than Hollowhorn can open. Hollowhorn left it as it is and wrote nothing over it.`;
 
 /** The page's words for a read-only project. */
 export const READ_ONLY_TEXT: Readonly<Record<ReadOnlyReason, string>> = Object.freeze({

@@ -74,6 +74,13 @@ describe("library not found", () => {
       false,
     ],
     [
+      "projectTooLarge",
+      "This library is too large to open",
+      "hollowhorn.json in this folder is larger than 30 MB, more than Hollowhorn can open. Hollowhorn left it as it is and wrote nothing over it.",
+      "Choose another library folder to go on. Hollowhorn never opens a different library on its own.",
+      true,
+    ],
+    [
       "renameFailed",
       "Can't open your library",
       "Hollowhorn couldn't give this library's Duskvale files their new names. The folder may be read-only or full, or a sync service or virus scanner may be using it. Close it and press Retry.",

@@ -1,6 +1,7 @@
 // The library service's words for the user.
 import type { LibraryFolderRefusal } from "../../shared/paths.js";
 import type { NotFoundReason } from "../../shared/project-status.js";
+import { TOO_LARGE_TEXT } from "../../shared/project-status.js";
 
 export const NOT_OPENED_TEXT: Readonly<Record<NotFoundReason, string>> = Object.freeze({
   noProject: "The folder is there, but Hollowhorn's project file, hollowhorn.json, isn't in it.",
@@ -8,6 +9,7 @@ export const NOT_OPENED_TEXT: Readonly<Record<NotFoundReason, string>> = Object.
   projectNotAFile:
     "hollowhorn.json in this folder is not a file Hollowhorn can read: it may be a named pipe or a device. Move it out of the folder and press Retry.",
   projectTooNew: "This library was saved by a newer version of Hollowhorn than this one. Install the newer version to open it.",
+  projectTooLarge: TOO_LARGE_TEXT,
   renameFailed:
     "Hollowhorn couldn't give this library's Duskvale files their new names. The folder may be read-only or full, or a sync service or virus scanner may be using it. Close it and press Retry; nothing was deleted.",
 });

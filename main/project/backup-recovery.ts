@@ -6,8 +6,9 @@ import { parseBackups, type ParsedBackupName } from "./backup-names.js";
 import { FUTURE_SLACK_MS } from "./backup-rotation.js";
 import { parseProject } from "./parse-project.js";
 import type { ProjectPaths } from "./project-paths.js";
-import { NOT_REGULAR, readRegularFile } from "../read-regular-file.js";
+import { NOT_REGULAR, TOO_LARGE, readRegularFileUpTo } from "../read-regular-file.js";
 import { escapeForLog } from "../../shared/log-text.js";
+import { PROJECT_MAX_BYTES, PROJECT_MAX_MB } from "../../shared/project-format.js";
 
 const FIRST_GROUP_TAGS = new Set(["unsaved", "before-rename", "temp"]);
 /** Errors that mean the file or folder simply isn't there. */
@@ -35,7 +36,7 @@ export function backupsForRecovery(names: readonly string[], now?: Date | number
   return out;
 }
 
-export type NewestValidBackup = { name: string; parsed: ParsedProject } | { unreadable: true } | null;
+export type NewestValidBackup = { name: string; parsed: ParsedProject } | { unreadable: true } | { tooLarge: true } | null;
 
 /**
  * The first backup in recovery order that parses and is not from a newer schema. When none does
@@ -55,11 +56,16 @@ export async function newestValidBackup(paths: ProjectPaths, newId: () => string
   for (const name of backupsForRecovery(names, now)) {
     let bytes: Uint8Array;
     try {
-      bytes = await readRegularFile(join(paths.backups, name));
+      bytes = await readRegularFileUpTo(join(paths.backups, name), PROJECT_MAX_BYTES);
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code ?? "";
       // A pipe under a backup's name is no backup; it is passed over like a missing one.
       if (ABSENT_CODES.has(code) || code === NOT_REGULAR) continue;
+      // The newest state can't be opened; an older one restored over it would be the one kept.
+      if (code === TOO_LARGE) {
+        console.warn(`[project] the backup ${escapeForLog(name)} is larger than ${PROJECT_MAX_MB} MB; nothing restored`);
+        return { tooLarge: true };
+      }
       console.warn(`[project] cannot read ${escapeForLog(name)}:`, error);
       failed = true;
       continue;

@@ -16,7 +16,7 @@ import { parseProject } from "./parse-project.js";
 import type { ProjectPaths } from "./project-paths.js";
 import { seedOf, userDocOf } from "./project-views.js";
 import { isUnreadable, readProjectFile } from "./read-project-file.js";
-import { NOT_REGULAR } from "../read-regular-file.js";
+import { NOT_REGULAR, TOO_LARGE } from "../read-regular-file.js";
 import { serializeProject } from "./serialize-project.js";
 import type { ResolvedDeps } from "./service-deps.js";
 
@@ -43,6 +43,8 @@ export interface LoadContext {
   create: boolean;
 }
 
+const UNREADABLE_REASON: Readonly<Record<string, NotFoundReason>> = { [NOT_REGULAR]: "projectNotAFile", [TOO_LARGE]: "projectTooLarge" };
+
 export function isNotFound(answer: LoadAnswer): answer is { notFound: NotFoundReason } {
   return "notFound" in answer;
 }
@@ -57,7 +59,7 @@ export async function loadFromDisk(ctx: LoadContext, options: { reload?: boolean
     // Absent, or the read below tells.
   }
   const read = await readProjectFile(paths.file);
-  if (isUnreadable(read)) return { notFound: read.unreadable === NOT_REGULAR ? "projectNotAFile" : "projectUnreadable" };
+  if (isUnreadable(read)) return { notFound: UNREADABLE_REASON[read.unreadable] ?? "projectUnreadable" };
 
   if (read === null) {
     if (await hasIcloudPlaceholder(ctx.root)) return { notFound: "projectUnreadable" };
@@ -71,6 +73,7 @@ export async function loadFromDisk(ctx: LoadContext, options: { reload?: boolean
     }
     const backup = await newestValidBackup(paths, deps.newId, deps.now());
     if (backup !== null && "unreadable" in backup) return { notFound: "projectUnreadable" };
+    if (backup !== null && "tooLarge" in backup) return { notFound: "projectTooLarge" };
     if (backup) return writeAtOnce(ctx, backup.parsed, null, { created: false, recovered: { backup: backup.name, corruptCopy: null } }, again);
     return writeAtOnce(ctx, newProject(deps.appVersion, deps.now().toISOString(), deps.newId), null, { created: true, recovered: null }, again);
   }
@@ -84,6 +87,7 @@ export async function loadFromDisk(ctx: LoadContext, options: { reload?: boolean
     console.warn(`[project] ${escapeForLog(paths.file)} is damaged (${escapeForLog(result.error)}); recovering`);
     const backup = await newestValidBackup(paths, deps.newId, deps.now());
     if (backup !== null && "unreadable" in backup) return { notFound: "projectUnreadable" };
+    if (backup !== null && "tooLarge" in backup) return { notFound: "projectTooLarge" };
     let corruptCopy: string;
     try {
       corruptCopy = await keepCorruptCopy(paths, read, deps.now());

@@ -1,5 +1,7 @@
 import { execFileSync } from "node:child_process";
-import { mkdir, readFile, symlink, writeFile } from "node:fs/promises";
+import { createHash } from "node:crypto";
+import { mkdir, readFile, symlink, truncate, writeFile } from "node:fs/promises";
+import { PROJECT_MAX_BYTES } from "../../shared/project-format.js";
 import { join } from "node:path";
 import { describe, expect, test, vi } from "vitest";
 import type { RecoveredInfo } from "../../shared/project-status.js";
@@ -139,6 +141,51 @@ describe("openProject: a named pipe where a file should be", () => {
     mkfifo(join(bed.lib.backups, "hollowhorn-20260502-100000.json"));
     const { info } = opened_((await open(false)).result);
     expect(info.recovered).toEqual({ backup: "hollowhorn-20260501-100000.json", corruptCopy: `hollowhorn.corrupt-${STAMP}.json` });
+  });
+});
+
+describe("openProject: a project file larger than the page can take", () => {
+  // Sparse: just over the limit on disk, without writing 30 MB.
+  const oversized = async (path: string) => {
+    await writeFile(path, '{"format": "hollowhorn-project", "schemaVersion": 1, "assets": [');
+    await truncate(path, PROJECT_MAX_BYTES + 1);
+    return digestOf(path);
+  };
+  // A digest: a deep comparison of 30 MB of bytes would take the test's whole time.
+  const digestOf = async (path: string) => createHash("sha256").update(await readFile(path)).digest("hex");
+
+  test.each([
+    ["hollowhorn.json itself, with create", "file", true],
+    ["hollowhorn.json itself, on a reload-style open", "file", false],
+  ])("%s: refused before parsing, its bytes unchanged, nothing written beside it", async (_name, _where, create) => {
+    const before = await oversized(bed.lib.file);
+    const { result } = await open(create);
+    expect(result).toEqual({ notFound: "projectTooLarge" });
+    expect(await digestOf(bed.lib.file)).toBe(before);
+    expect(await listNames(bed.lib.root)).toEqual(["hollowhorn.json"]);
+  });
+
+  test("a file of exactly the limit is not refused for its size", async () => {
+    await writeFile(bed.lib.file, DAMAGED);
+    await truncate(bed.lib.file, PROJECT_MAX_BYTES);
+    const { result } = await open(false);
+    // Zeros after the text make it damaged, so it is recovered (as a new project) rather than refused.
+    expect(opened_(result).info.recovered).toMatchObject({ backup: null });
+  });
+
+  test.each([
+    ["hollowhorn.json is missing", null],
+    ["hollowhorn.json is damaged", DAMAGED],
+  ])("%s and the newest backup is too large: refused, no older backup or new project written over it", async (_name, file) => {
+    if (file !== null) await writeFile(bed.lib.file, file);
+    await mkdir(bed.lib.backups, { recursive: true });
+    await writeFile(join(bed.lib.backups, "hollowhorn-20260501-100000.json"), projectWith(["older"]));
+    const big = await oversized(join(bed.lib.backups, "hollowhorn-20260502-100000.json"));
+    const { result } = await open(true);
+    expect(result).toEqual({ notFound: "projectTooLarge" });
+    expect(await readFile(bed.lib.file, "utf8").catch(() => null)).toBe(file);
+    expect(await digestOf(join(bed.lib.backups, "hollowhorn-20260502-100000.json"))).toBe(big);
+    expect((await listNames(bed.lib.root)).filter((name) => name.includes("corrupt"))).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 // Reads the project file's bytes, trying again while another program holds it.
-import { NOT_REGULAR, readRegularFile } from "../read-regular-file.js";
+import { NOT_REGULAR, TOO_LARGE, readRegularFileUpTo } from "../read-regular-file.js";
 import { escapeForLog } from "../../shared/log-text.js";
+import { PROJECT_MAX_BYTES, PROJECT_MAX_MB } from "../../shared/project-format.js";
 
 const READ_TRIES = 3;
 export const READ_RETRY_MS = 200;
@@ -17,7 +18,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** The bytes, null when there is no file, or the error code after the third failure. */
 export async function readProjectFile(file: string, options: ReadOptions = {}): Promise<ReadResult> {
   const delay = options.delay ?? sleep;
-  const read = options.read ?? readRegularFile;
+  const read = options.read ?? ((path: string) => readRegularFileUpTo(path, PROJECT_MAX_BYTES));
   for (let attempt = 1; ; attempt++) {
     try {
       return await read(file);
@@ -28,6 +29,10 @@ export async function readProjectFile(file: string, options: ReadOptions = {}): 
       if (code === NOT_REGULAR) {
         console.warn(`[project] cannot read ${escapeForLog(file)}: it is not a regular file`);
         return { unreadable: NOT_REGULAR };
+      }
+      if (code === TOO_LARGE) {
+        console.warn(`[project] ${escapeForLog(file)} is larger than ${PROJECT_MAX_MB} MB; left as it is`);
+        return { unreadable: TOO_LARGE };
       }
       if (attempt >= READ_TRIES) {
         console.warn(`[project] cannot read ${escapeForLog(file)}:`, error);

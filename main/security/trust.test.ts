@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { DEV_SERVER_VARIABLE, addressOrigin, createPageTrust } from "./trust";
+import { DEV_SERVER_VARIABLE, RUN_SECRET_PARAM, addressOrigin, createPageTrust } from "./trust";
 
 const APP = "http://hollowhorn.localhost:41234";
 
@@ -92,8 +92,67 @@ describe("isTrustedSender", () => {
     run.setPage(`${APP}/test-page.html?probe=1`);
     expect(run.isTrustedSender(page(`${APP}/test-page.html#/kit`))).toBe(true);
     expect(run.isTrustedSender(page(`${APP}/index.html`))).toBe(false);
-    run.setPage("http://localhost:5173/");
-    expect(run.isTrustedSender(page("http://localhost:5173/"))).toBe(true);
-    expect(run.isTrustedSender(page("http://localhost:5173/src/main.ts", { mimeType: "text/javascript" }))).toBe(false);
+    const dev = run.pageAddress("http://localhost:5173/");
+    run.setPage(dev);
+    expect(run.isTrustedSender(page(dev))).toBe(true);
+    expect(run.isTrustedSender(page(dev.replace("5173/", "5173/src/main.ts"), { mimeType: "text/javascript" }))).toBe(false);
+  });
+});
+
+describe("the development server's page and the run's secret", () => {
+  const DEV = "http://localhost:5173";
+  const page = (url: string) => ({ url, mimeType: "text/html", isMainFrame: true });
+  function devRun(runSecret?: string) {
+    const run = createPageTrust({ appOrigin: APP, packaged: false, env: () => ({ [DEV_SERVER_VARIABLE]: DEV }), runSecret });
+    const address = run.pageAddress(`${DEV}/?probe=1`);
+    run.setPage(address);
+    return { run, address };
+  }
+
+  test("the start address on the dev server carries the secret, and that page gets the bridge through its own route changes", () => {
+    const { run, address } = devRun("s3cret-of-this-run");
+    expect(new URL(address).searchParams.get(RUN_SECRET_PARAM)).toBe("s3cret-of-this-run");
+    expect(new URL(address).searchParams.get("probe")).toBe("1");
+    expect(run.isTrustedSender(page(address))).toBe(true);
+    expect(run.isTrustedSender(page(`${address}#/lab`))).toBe(true);
+  });
+
+  test.each([
+    ["no secret (another user's server on the port, loaded without ours)", (_address: string) => `${DEV}/?probe=1`],
+    ["a wrong secret of the same length", (address: string) => address.replace(/hwn-run=./, "hwn-run=X")],
+    ["a shorter secret", (address: string) => address.replace(/(hwn-run=[^&#]*)./, "$1")],
+    ["the secret given twice", (address: string) => `${address}&${RUN_SECRET_PARAM}=other`],
+    ["the secret on another port of this machine", (address: string) => address.replace(":5173", ":5174")],
+    ["the secret on another document of the dev server", (address: string) => address.replace(`${DEV}/`, `${DEV}/other.html`)],
+  ])("%s → no bridge", (_name, change) => {
+    const { run, address } = devRun("0123456789abcdef");
+    expect(run.isTrustedSender(page(change(address)))).toBe(false);
+  });
+
+  test("each run makes its own random secret; the app's own page needs none and gets no secret added", () => {
+    const first = devRun().address;
+    const second = devRun().address;
+    const secretOf = (address: string) => new URL(address).searchParams.get(RUN_SECRET_PARAM) ?? "";
+    expect(secretOf(first).length).toBeGreaterThanOrEqual(32);
+    expect(secretOf(first)).not.toBe(secretOf(second));
+    const { run } = devRun();
+    expect(run.pageAddress(`${APP}/index.html?probe=1`)).toBe(`${APP}/index.html?probe=1`);
+    run.setPage(`${APP}/index.html`);
+    expect(run.isTrustedSender(page(`${APP}/index.html`))).toBe(true);
+  });
+
+  test("a packaged run never adds the secret, and the dev origin stays untrusted there", () => {
+    const run = createPageTrust({ appOrigin: APP, packaged: true, env: () => ({ [DEV_SERVER_VARIABLE]: DEV }), runSecret: "abc" });
+    const address = run.pageAddress(`${DEV}/`);
+    expect(address).toBe(`${DEV}/`);
+    run.setPage(address);
+    expect(run.isTrustedSender(page(`${DEV}/?${RUN_SECRET_PARAM}=abc`))).toBe(false);
+  });
+
+  test("redact takes the secret out of a text that quotes the address", () => {
+    const { run, address } = devRun("very-secret-value");
+    const text = run.redact(`loadURL: ${address} failed to load (net::ERR_CONNECTION_REFUSED)`);
+    expect(text).not.toContain("very-secret-value");
+    expect(text).toContain("net::ERR_CONNECTION_REFUSED");
   });
 });

@@ -4,6 +4,7 @@ import { createProjectStore } from "../stores/project-store";
 import { projectLoadFixture } from "../stores/test-support/store-fixtures";
 import { createToasts } from "../stores/toasts";
 import { TEXT } from "../texts/gate-text";
+import { PROJECT_MAX_MB } from "../../shared/project-format";
 import type { TourPhase } from "./frame-runtime";
 import { gateView, notFoundRow, type GateInputs } from "./gate-rules";
 import { PROJECT_FAILED_TOAST_KEY, watchProjectFailure } from "./project-failure-toast";
@@ -47,6 +48,14 @@ describe("not-found texts", () => {
     expect(notFoundRow(undefined)).toBe(TEXT.unreachable);
     expect(notFoundRow("projectTooNew").locate).toBe(false);
     expect(notFoundRow("projectNotAFile")).toBe(TEXT.projectUnreadable);
+  });
+
+  test("a project file too large to open states the size in MB, says it was left as it is, and offers another folder", () => {
+    const row = notFoundRow("projectTooLarge");
+    expect(row.title).toBe("This library is too large to open");
+    expect(row.lead).toContain(`larger than ${PROJECT_MAX_MB} MB`);
+    expect(row.lead).toContain("left it as it is");
+    expect(row.locate).toBe(true);
   });
 });
 

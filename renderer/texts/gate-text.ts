@@ -1,6 +1,7 @@
 // Texts of the screens shown before a library is open: welcome, not found, the demo copy, and a
 // project file that failed to load.
 import type { LibraryNotFoundReason } from "../../shared/library-types";
+import { TOO_LARGE_TEXT } from "../../shared/project-status";
 
 export type NotFoundRow = Readonly<{ title: string; lead: string; body: string; locate: boolean }>;
 
@@ -32,6 +33,12 @@ export const TEXT: Readonly<Record<Exclude<LibraryNotFoundReason, "projectNotAFi
     lead: "It was saved by a newer version of Hollowhorn than this one. Install the newer version to open it.",
     body: NEVER_OTHER,
     locate: false,
+  },
+  projectTooLarge: {
+    title: "This library is too large to open",
+    lead: TOO_LARGE_TEXT,
+    body: `Choose another library folder to go on. ${NEVER_OTHER}`,
+    locate: true,
   },
   renameFailed: {
     title: CANT_OPEN,

@@ -1,0 +1,85 @@
+// A big project opened on the real shell: the window's first paint, the time from choosing the folder
+// to usable (the library open with every sound listed, and the page answering) or to the refusal's
+// words on screen, and the page's memory then.
+import { mkdirSync, readFileSync, readdirSync, truncateSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { createShellRig, until, type ShellPage } from "../e2e/support/real-shell.js";
+
+export interface OpenFigures {
+  firstPaintMs: number;
+  /** From the click on "Choose a folder…" to usable, or to the refusal shown. */
+  usableMs: number;
+  heapMb: number;
+  browserMb: number;
+}
+
+/** Resident memory of every process of this rig's browser, in MB (pages they share counted once each). */
+function browserMemoryMb(dir: string, readProc: (path: string) => string, pids: string[]): number {
+  let kb = 0;
+  for (const pid of pids) {
+    try {
+      const cmdline = readProc(`/proc/${pid}/cmdline`);
+      if (!cmdline.includes(dir) || cmdline.startsWith(process.execPath)) continue;
+      const rss = /VmRSS:\s+(\d+) kB/.exec(readProc(`/proc/${pid}/status`));
+      if (rss) kb += Number(rss[1]);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return kb / 1024;
+}
+
+export type BigProject =
+  /** A project text of this many sounds (no media files: every sound is listed as missing). */
+  | { text: string; sounds: number }
+  /** A file of this many bytes, refused: the page waits for these words. */
+  | { bytes: number; refusal: string };
+
+export async function openBigProject(project: BigProject): Promise<OpenFigures> {
+  const rig = await createShellRig();
+  let page: ShellPage | null = null;
+  let lines: string[] = [];
+  try {
+    const folder = join(rig.dir, "Big");
+    mkdirSync(folder, { recursive: true });
+    const file = join(folder, "hollowhorn.json");
+    if ("text" in project) writeFileSync(file, project.text);
+    else {
+      writeFileSync(file, '{"format": "hollowhorn-project", "schemaVersion": 1, "assets": [');
+      truncateSync(file, project.bytes);
+    }
+    rig.answer(folder);
+    const started = Date.now();
+    const shell = rig.startShell({ HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_HIDDEN: "1" });
+    lines = shell.lines;
+    page = await rig.pageOf("__hwnProbe");
+    const shown = page;
+    await until(() => shown.run("__hwnProbe.audio() !== null"), "the runtime");
+    await until(() => shown.run("document.body.innerText.includes('Choose a folder…')"), "the welcome screen");
+    const clickedAt = Date.now();
+    await shown.run("[...document.querySelectorAll('button')].find((b) => b.textContent === 'Choose a folder…').click()");
+    if ("text" in project) await shown.run(`__hwnProbe.listed(${project.sounds})`);
+    else await until(() => shown.run(`document.body.innerText.includes(${JSON.stringify(project.refusal)})`), "the refusal");
+    // Usable: the page's main thread answers again after the listing or the words.
+    await shown.run("new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))");
+    const usableAt = Date.now();
+    const paint = (await shown.run(
+      "(() => { const p = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint'); return p ? performance.timeOrigin + p.startTime : null; })()",
+    )) as number | null;
+    const heap = (await shown.run("performance.memory ? performance.memory.usedJSHeapSize : 0")) as number;
+    if (!("text" in project)) await shown.screenshot("project-too-large");
+    return {
+      firstPaintMs: paint === null ? NaN : paint - started,
+      usableMs: usableAt - clickedAt,
+      heapMb: heap / 1024 / 1024,
+      browserMb: browserMemoryMb(rig.dir, (path) => readFileSync(path, "utf8"), readdirSync("/proc").filter((name) => /^\d+$/.test(name))),
+    };
+  } catch (error) {
+    console.error(`[bench] the big project failed to open; the shell said:\n${lines.join("\n")}`);
+    throw error;
+  } finally {
+    page?.close();
+    await rig.dispose();
+  }
+}
+
