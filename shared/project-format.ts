@@ -16,10 +16,10 @@ export const SCHEMA_VERSION = 1;
  */
 export const PROJECT_MAX_DEPTH = 100;
 /**
- * The largest project file opened, in MB of 1,000,000 bytes: about 65,000 sounds. A larger one is
- * refused and left as it is, as the page would stop answering for long or run out of memory.
+ * The largest project file opened, in MB of 1,000,000 bytes: about 130,000 sounds, which open in
+ * about 15 s. A larger one is refused and left as it is: at 100 MB the page runs out of memory.
  */
-export const PROJECT_MAX_MB = 30;
+export const PROJECT_MAX_MB = 60;
 export const PROJECT_MAX_BYTES = PROJECT_MAX_MB * 1_000_000;
 
 export function isProjectFormat(value: unknown): boolean {

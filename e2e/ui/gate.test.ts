@@ -76,7 +76,7 @@ describe("library not found", () => {
     [
       "projectTooLarge",
       "This library is too large to open",
-      "hollowhorn.json in this folder is larger than 30 MB, more than Hollowhorn can open. Hollowhorn left it as it is and wrote nothing over it.",
+      "hollowhorn.json in this folder is larger than 60 MB, more than Hollowhorn can open. Hollowhorn left it as it is and wrote nothing over it.",
       "Choose another library folder to go on. Hollowhorn never opens a different library on its own.",
       true,
     ],

@@ -145,13 +145,13 @@ describe("openProject: a named pipe where a file should be", () => {
 });
 
 describe("openProject: a project file larger than the page can take", () => {
-  // Sparse: just over the limit on disk, without writing 30 MB.
+  // Sparse: just over the limit on disk, without writing the limit's bytes.
   const oversized = async (path: string) => {
     await writeFile(path, '{"format": "hollowhorn-project", "schemaVersion": 1, "assets": [');
     await truncate(path, PROJECT_MAX_BYTES + 1);
     return digestOf(path);
   };
-  // A digest: a deep comparison of 30 MB of bytes would take the test's whole time.
+  // A digest: a deep comparison of the limit's bytes would take the test's whole time.
   const digestOf = async (path: string) => createHash("sha256").update(await readFile(path)).digest("hex");
 
   test.each([
