@@ -4,7 +4,7 @@ import { describe, expect, test } from "vitest";
 import { openUiHarness } from "../support/ui-harness";
 
 async function open(name: string) {
-  const ui = await openUiHarness("e2e/ui/pages/kit-page.tsx", { viewport: { width: 900, height: 700 }, suffix: `?case=${name}` });
+  const ui = await openUiHarness("e2e/ui/pages/test-kit-page.tsx", { viewport: { width: 900, height: 700 }, suffix: `?case=${name}` });
   await ui.page.locator("[data-part=kit]").waitFor();
   return ui;
 }
