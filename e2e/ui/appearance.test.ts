@@ -100,19 +100,19 @@ describe("the backdrop, the picker and the size keys", () => {
       document.body.append(centre);
     });
     try {
-    const reach = 54;
-    await ui.page.waitForFunction((x) => Math.abs(document.querySelector("[data-lights=open]")!.getBoundingClientRect().x - x) < 1, 300 + reach);
-    expect(await open()).toEqual({ x: 300 + reach, y: 60 + reach, w: 400 - 2 * reach, h: 500 - 2 * reach });
-    // The flickering lights keep their places on the painting inside the clip; a still copy of each lies under the rest.
-    const places = await ui.page.evaluate(() =>
-      [...document.querySelectorAll("[data-lights] > *, [data-lights] > * > *")]
-        .filter((el) => el.classList.contains("backdrop-light"))
-        .map((el) => ({ flickers: el.hasAttribute("data-light"), at: [Math.round(el.getBoundingClientRect().x), Math.round(el.getBoundingClientRect().y)].join(",") })),
-    );
-    const still = places.filter((p) => !p.flickers).map((p) => p.at);
-    expect(places.filter((p) => p.flickers).map((p) => p.at)).toEqual(still);
-    expect(still).toHaveLength(THEMES[0].lights.length);
-    expect(await ui.page.evaluate(() => window.__appearance.registered().at(-1)!.length)).toBe(THEMES[0].lights.length);
+      const reach = 54;
+      await ui.page.waitForFunction((x) => Math.abs(document.querySelector("[data-lights=open]")!.getBoundingClientRect().x - x) < 1, 300 + reach);
+      expect(await open()).toEqual({ x: 300 + reach, y: 60 + reach, w: 400 - 2 * reach, h: 500 - 2 * reach });
+      // The flickering lights keep their places on the painting inside the clip; a still copy of each lies under the rest.
+      const places = await ui.page.evaluate(() =>
+        [...document.querySelectorAll("[data-lights] > *, [data-lights] > * > *")]
+          .filter((el) => el.classList.contains("backdrop-light"))
+          .map((el) => ({ flickers: el.hasAttribute("data-light"), at: [Math.round(el.getBoundingClientRect().x), Math.round(el.getBoundingClientRect().y)].join(",") })),
+      );
+      const still = places.filter((p) => !p.flickers).map((p) => p.at);
+      expect(places.filter((p) => p.flickers).map((p) => p.at)).toEqual(still);
+      expect(still).toHaveLength(THEMES[0].lights.length);
+      expect(await ui.page.evaluate(() => window.__appearance.registered().at(-1)!.length)).toBe(THEMES[0].lights.length);
     } finally {
       await ui.page.evaluate(() => document.querySelector("main[data-centre]")!.remove());
     }
