@@ -107,14 +107,24 @@ describe("the backdrop, the picker and the size keys", () => {
       const places = await ui.page.evaluate(() =>
         [...document.querySelectorAll("[data-lights] > *, [data-lights] > * > *")]
           .filter((el) => el.classList.contains("backdrop-light"))
-          .map((el) => ({ flickers: el.hasAttribute("data-light"), at: [Math.round(el.getBoundingClientRect().x), Math.round(el.getBoundingClientRect().y)].join(",") })),
+          .map((el) => ({ flickers: el.hasAttribute("data-light"), x: el.getBoundingClientRect().x, y: el.getBoundingClientRect().y })),
       );
-      const still = places.filter((p) => !p.flickers).map((p) => p.at);
-      expect(places.filter((p) => p.flickers).map((p) => p.at)).toEqual(still);
+      const still = places.filter((p) => !p.flickers);
+      const flickering = places.filter((p) => p.flickers);
       expect(still).toHaveLength(THEMES[0].lights.length);
+      expect(flickering).toHaveLength(still.length);
+      // Within the clip's pixel rounding.
+      flickering.forEach((p, k) => expect(Math.max(Math.abs(p.x - still[k].x), Math.abs(p.y - still[k].y))).toBeLessThan(1));
       expect(await ui.page.evaluate(() => window.__appearance.registered().at(-1)!.length)).toBe(THEMES[0].lights.length);
+      // A larger interface size zooms the page, the stage and the glass's reach with it.
+      await ui.page.evaluate(() => (document.documentElement.style.zoom = "1.25"));
+      await ui.page.waitForFunction((x) => Math.abs(document.querySelector("[data-lights=open]")!.getBoundingClientRect().x - x) < 1, (300 + reach) * 1.25);
+      expect(await open()).toEqual({ x: Math.round((300 + reach) * 1.25), y: Math.round((60 + reach) * 1.25), w: Math.round((400 - 2 * reach) * 1.25), h: Math.round((500 - 2 * reach) * 1.25) });
     } finally {
-      await ui.page.evaluate(() => document.querySelector("main[data-centre]")!.remove());
+      await ui.page.evaluate(() => {
+        document.documentElement.style.zoom = "";
+        document.querySelector("main[data-centre]")!.remove();
+      });
     }
   });
 

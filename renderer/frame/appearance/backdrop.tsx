@@ -58,17 +58,21 @@ export function openArea(art: DOMRectReadOnly, field: DOMRectReadOnly | null): O
   return { x: Math.round(x), y: Math.round(y), w: Math.round(w), h: Math.round(h) };
 }
 
-/** Writes the open area on the art layer as its layout properties. */
-function writeOpen(el: HTMLElement, area: OpenArea | null): void {
-  const box = el.getBoundingClientRect();
-  const { x, y, w, h } = area ?? { x: 0, y: 0, w: box.width, h: box.height };
+/** Writes the open area on the art layer as its layout properties, in the layer's own pixels. */
+function writeOpen(el: HTMLElement, art: DOMRectReadOnly, area: OpenArea | null): void {
+  const { x, y, w, h } = area ?? { x: 0, y: 0, w: art.width, h: art.height };
   el.style.setProperty("--open-x", `${x}px`);
   el.style.setProperty("--open-y", `${y}px`);
   el.style.setProperty("--open-w", `${w}px`);
   el.style.setProperty("--open-h", `${h}px`);
   el.style.setProperty("--open-feather", area ? `${OPEN_FEATHER_PX}px` : "0px");
-  el.style.setProperty("--art-w", `${box.width}px`);
-  el.style.setProperty("--art-h", `${box.height}px`);
+  el.style.setProperty("--art-w", `${art.width}px`);
+  el.style.setProperty("--art-h", `${art.height}px`);
+}
+
+/** A box on screen in the pixels of an element drawn at `zoom` (the interface size zooms the page). */
+function unzoomed(box: DOMRectReadOnly, zoom: number): DOMRectReadOnly {
+  return new DOMRectReadOnly(box.x / zoom, box.y / zoom, box.width / zoom, box.height / zoom);
 }
 
 /**
@@ -77,7 +81,12 @@ function writeOpen(el: HTMLElement, area: OpenArea | null): void {
  */
 function watchOpenArea(el: HTMLElement): () => void {
   let field: Element | null = null;
-  const fit = () => writeOpen(el, openArea(el.getBoundingClientRect(), field?.isConnected ? field.getBoundingClientRect() : null));
+  const fit = () => {
+    const box = el.getBoundingClientRect();
+    const zoom = el.offsetWidth > 0 ? box.width / el.offsetWidth : 1;
+    const art = unzoomed(box, zoom);
+    writeOpen(el, art, openArea(art, field?.isConnected ? unzoomed(field.getBoundingClientRect(), zoom) : null));
+  };
   const sizes = new ResizeObserver(fit);
   sizes.observe(el);
   const find = () => {
