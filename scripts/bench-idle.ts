@@ -17,6 +17,8 @@ const SAMPLE_MS = Number(process.env.HOLLOWHORN_BENCH_IDLE_SEC ?? 30) * 1000;
 const SETTLE_MS = 3000;
 const CLOCK_TICKS = 100;
 const TICK_MS = 1000 / CLOCK_TICKS;
+/** HOLLOWHORN_BENCH_IDLE_TRACE=1 also prints what the page's main thread spent its time on. */
+const TRACE = process.env.HOLLOWHORN_BENCH_IDLE_TRACE === "1";
 
 const SOUNDS = [
   ["Music", "Tavern Theme", 196],
@@ -99,12 +101,42 @@ async function metrics(page: ShellPage): Promise<Record<string, number>> {
 /** Frames the page's compositor drew over `ms`, from a trace of its frame events. */
 async function framesDrawn(browser: Awaited<ReturnType<typeof browserSocket>>, ms: number): Promise<number> {
   browser.events("Tracing.dataCollected");
-  await browser.send("Tracing.start", { categories: "disabled-by-default-devtools.timeline.frame", transferMode: "ReportEvents" });
+  const categories = ["disabled-by-default-devtools.timeline.frame", ...(TRACE ? ["devtools.timeline", "blink", "v8.execute"] : [])];
+  await browser.send("Tracing.start", { categories: categories.join(","), transferMode: "ReportEvents" });
   await new Promise((resolve) => setTimeout(resolve, ms));
   await browser.send("Tracing.end");
   await until(() => browser.events("Tracing.tracingComplete").length > 0 || null, "the trace");
-  const events = browser.events("Tracing.dataCollected").flatMap((chunk) => (chunk as { value: { name: string }[] }).value);
+  const events = browser.events("Tracing.dataCollected").flatMap((chunk) => (chunk as { value: TraceEvent[] }).value);
+  if (TRACE) printBusiest(events, ms);
   return events.filter((event) => event.name === "DrawFrame").length / (ms / 1000);
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string; data?: { functionName?: string; url?: string; type?: string } };
+}
+
+/** The page main thread's longest kinds of work over the trace, with what each call or timer ran. */
+function printBusiest(events: TraceEvent[], ms: number): void {
+  const main = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  if (!main) return;
+  const totals = new Map<string, { us: number; n: number }>();
+  for (const e of events) {
+    if (e.pid !== main.pid || e.tid !== main.tid || e.ph !== "X" || !e.dur) continue;
+    const data = e.args?.data;
+    const what = data?.functionName || data?.type ? `${e.name} ${data.type ?? ""}${data.functionName ?? ""} ${data.url?.split("/").pop() ?? ""}` : e.name;
+    const total = totals.get(what) ?? { us: 0, n: 0 };
+    total.us += e.dur;
+    total.n += 1;
+    totals.set(what, total);
+  }
+  for (const [what, { us, n }] of [...totals].sort((a, b) => b[1].us - a[1].us).slice(0, 12)) {
+    console.log(`[bench:idle]     ${((us / 1000) / (ms / 1000)).toFixed(2)} ms/s  ${(n / (ms / 1000)).toFixed(1)}/s  ${what}`);
+  }
 }
 
 async function sample(dir: string, page: ShellPage, browser: Awaited<ReturnType<typeof browserSocket>>): Promise<Sample> {
@@ -188,6 +220,7 @@ export async function main(): Promise<void> {
 
     console.log(`[bench:idle] window ${await shown.run("`${innerWidth}×${innerHeight} at ${devicePixelRatio}×`")}, ${SAMPLE_MS / 1000} s per state`);
     const measure = async (label: string, budget: Budget) => report(label, await sample(rig.dir, shown, browser!), budget);
+    await shown.screenshot("bench-idle-rest");
     await measure("nothing playing, window visible", AT_REST);
     for (const trial of (process.env.HOLLOWHORN_BENCH_IDLE_TRY ?? "").split("|").filter(Boolean)) {
       await shown.run(trial);

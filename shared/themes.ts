@@ -72,8 +72,16 @@ export const DEFAULT_THEME_ID = "fantasy-hearth";
 
 const { fire, lamp, candle } = GLOW;
 
-function theme(id: string, name: string, art: string | null, tintHue: number | null, artDim: number, lights: LightSpot[] = []): Theme {
-  return Object.freeze({ id, name, art, tintHue, artDim, lights: Object.freeze(lights) });
+function theme(
+  id: string,
+  name: string,
+  art: string | null,
+  tintHue: number | null,
+  artDim: number,
+  lights: LightSpot[] = [],
+  overrides?: Partial<Record<NeutralToken, string>>,
+): Theme {
+  return Object.freeze({ id, name, art, tintHue, artDim, lights: Object.freeze(lights), ...(overrides && { overrides: Object.freeze(overrides) }) });
 }
 
 export const THEMES: readonly Theme[] = Object.freeze([
@@ -107,9 +115,10 @@ export const THEMES: readonly Theme[] = Object.freeze([
   ]),
   theme("high-fantasy-forest", "High fantasy forest", "high-fantasy-forest", 165, 35),
   theme("fantasy-city", "Fantasy city", "fantasy-city", 175, 30),
-  theme("sunny-forest", "Sunny forest", "sunny-forest", 90, 30),
+  // Bright paintings lighten the glass: their secondary text is a step lighter to read on it.
+  theme("sunny-forest", "Sunny forest", "sunny-forest", 90, 30, [], { muted: "#b0c49d" }),
   theme("contemporary", "Contemporary", "contemporary", 215, 25),
-  theme("post-apocalyptic", "Post-apocalyptic", "post-apocalyptic", 95, 40),
+  theme("post-apocalyptic", "Post-apocalyptic", "post-apocalyptic", 95, 40, [], { muted: "#a7bf97" }),
   theme("trains-and-cats", "Trains and cats", "trains-and-cats", 195, 10, [
     light(9.3, 18.3, 8, fire),
     light(26.6, 37.7, 5, fire),

@@ -81,6 +81,53 @@ describe("the backdrop, the picker and the size keys", () => {
     expect(await ui.page.evaluate(() => window.__appearance.live())).toBe(1);
   });
 
+  test("with a stage on the page the lights flicker only over it, clear of the glass's reach, and rest still elsewhere", async () => {
+    const open = () =>
+      ui.page.evaluate(() => {
+        const r = document.querySelector("[data-lights=open]")!.getBoundingClientRect();
+        return { x: Math.round(r.x), y: Math.round(r.y), w: Math.round(r.width), h: Math.round(r.height) };
+      });
+    // No stage: the whole painting is open, as on the gate screens.
+    const art = await ui.page.evaluate(() => document.querySelector("[data-art]")!.getBoundingClientRect().toJSON());
+    expect(await open()).toEqual({ x: Math.round(art.x), y: Math.round(art.y), w: Math.round(art.width), h: Math.round(art.height) });
+    await ui.page.evaluate(() => {
+      const centre = document.createElement("main");
+      centre.dataset.centre = "";
+      const stage = document.createElement("section");
+      stage.dataset.part = "stage";
+      Object.assign(stage.style, { position: "fixed", left: "300px", top: "60px", width: "400px", height: "500px" });
+      centre.append(stage);
+      document.body.append(centre);
+    });
+    try {
+      const reach = 54;
+      await ui.page.waitForFunction((x) => Math.abs(document.querySelector("[data-lights=open]")!.getBoundingClientRect().x - x) < 1, 300 + reach);
+      expect(await open()).toEqual({ x: 300 + reach, y: 60 + reach, w: 400 - 2 * reach, h: 500 - 2 * reach });
+      // The flickering lights keep their places on the painting inside the clip; a still copy of each lies under the rest.
+      const places = await ui.page.evaluate(() =>
+        [...document.querySelectorAll("[data-lights] > *, [data-lights] > * > *")]
+          .filter((el) => el.classList.contains("backdrop-light"))
+          .map((el) => ({ flickers: el.hasAttribute("data-light"), x: el.getBoundingClientRect().x, y: el.getBoundingClientRect().y })),
+      );
+      const still = places.filter((p) => !p.flickers);
+      const flickering = places.filter((p) => p.flickers);
+      expect(still).toHaveLength(THEMES[0].lights.length);
+      expect(flickering).toHaveLength(still.length);
+      // Within the clip's pixel rounding.
+      flickering.forEach((p, k) => expect(Math.max(Math.abs(p.x - still[k].x), Math.abs(p.y - still[k].y))).toBeLessThan(1));
+      expect(await ui.page.evaluate(() => window.__appearance.registered().at(-1)!.length)).toBe(THEMES[0].lights.length);
+      // A larger interface size zooms the page, the stage and the glass's reach with it.
+      await ui.page.evaluate(() => (document.documentElement.style.zoom = "1.25"));
+      await ui.page.waitForFunction((x) => Math.abs(document.querySelector("[data-lights=open]")!.getBoundingClientRect().x - x) < 1, (300 + reach) * 1.25);
+      expect(await open()).toEqual({ x: Math.round((300 + reach) * 1.25), y: Math.round((60 + reach) * 1.25), w: Math.round((400 - 2 * reach) * 1.25), h: Math.round((500 - 2 * reach) * 1.25) });
+    } finally {
+      await ui.page.evaluate(() => {
+        document.documentElement.style.zoom = "";
+        document.querySelector("main[data-centre]")!.remove();
+      });
+    }
+  });
+
   test("a click on a tile marks it at once and the theme follows once its painting is decoded, within 1.5 s", async () => {
     const tile = ui.page.locator('[data-theme-tile="dungeon"]');
     const started = Date.now();

@@ -1,5 +1,6 @@
 // The layer behind everything: the theme's painting with its flickering lights, the veil and the grain.
 import { useLayoutEffect, useRef, type CSSProperties } from "react";
+import type { LightSpot } from "../../../shared/themes";
 import { themeById } from "../../../shared/themes";
 import { useThemeId } from "./appearance";
 import { themeArtUrl } from "./theme-art";
@@ -26,6 +27,90 @@ export function flickerRecords(spans: readonly HTMLElement[]): FlickerRecord[] {
   return spans.map((el, k) => ({ el, periodSec: BASE_PERIOD_SEC + (k % PERIODS) * PERIOD_STEP_SEC, offsetSec: k * OFFSET_STEP_SEC }));
 }
 
+/**
+ * How far outside its box a glass panel's blur reads what lies behind it (three times the glass
+ * blur). A light that changes within this reach makes the compositor blur that panel again.
+ */
+export const GLASS_REACH_PX = 54;
+/** The open field's edge fades over this much, so the still and the flickering lights meet unseen. */
+export const OPEN_FEATHER_PX = 40;
+/** The stage: the one large field of the frame without glass over the painting. */
+const OPEN_FIELD = "[data-centre] > [data-part='stage']";
+
+export interface OpenArea {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/**
+ * The part of the art layer where a light may flicker without anything blurred over it: the open
+ * field less the glass's reach, in the art layer's pixels; null leaves it all open (a page without
+ * the stage, such as the gate screens), and an empty area when the field is too small.
+ */
+export function openArea(art: DOMRectReadOnly, field: DOMRectReadOnly | null): OpenArea | null {
+  if (!field) return null;
+  const x = Math.max(0, field.left - art.left + GLASS_REACH_PX);
+  const y = Math.max(0, field.top - art.top + GLASS_REACH_PX);
+  const w = Math.max(0, Math.min(art.width, field.right - art.left - GLASS_REACH_PX) - x);
+  const h = Math.max(0, Math.min(art.height, field.bottom - art.top - GLASS_REACH_PX) - y);
+  return { x: Math.round(x), y: Math.round(y), w: Math.round(w), h: Math.round(h) };
+}
+
+/** Writes the open area on the art layer as its layout properties, in the layer's own pixels. */
+function writeOpen(el: HTMLElement, art: DOMRectReadOnly, area: OpenArea | null): void {
+  const { x, y, w, h } = area ?? { x: 0, y: 0, w: art.width, h: art.height };
+  el.style.setProperty("--open-x", `${x}px`);
+  el.style.setProperty("--open-y", `${y}px`);
+  el.style.setProperty("--open-w", `${w}px`);
+  el.style.setProperty("--open-h", `${h}px`);
+  el.style.setProperty("--open-feather", area ? `${OPEN_FEATHER_PX}px` : "0px");
+  el.style.setProperty("--art-w", `${art.width}px`);
+  el.style.setProperty("--art-h", `${art.height}px`);
+}
+
+/** A box on screen in the pixels of an element drawn at `zoom` (the interface size zooms the page). */
+function unzoomed(box: DOMRectReadOnly, zoom: number): DOMRectReadOnly {
+  return new DOMRectReadOnly(box.x / zoom, box.y / zoom, box.width / zoom, box.height / zoom);
+}
+
+/**
+ * Keeps the open area fitted to the art layer and the stage as either changes size. The stage may
+ * arrive after the backdrop, so additions to the page are watched until it is there.
+ */
+function watchOpenArea(el: HTMLElement): () => void {
+  let field: Element | null = null;
+  const fit = () => {
+    const box = el.getBoundingClientRect();
+    const zoom = el.offsetWidth > 0 ? box.width / el.offsetWidth : 1;
+    const art = unzoomed(box, zoom);
+    writeOpen(el, art, openArea(art, field?.isConnected ? unzoomed(field.getBoundingClientRect(), zoom) : null));
+  };
+  const sizes = new ResizeObserver(fit);
+  sizes.observe(el);
+  const find = () => {
+    const found = document.querySelector(OPEN_FIELD);
+    if (found === field) return;
+    if (field) sizes.unobserve(field);
+    field = found;
+    if (field) sizes.observe(field);
+    fit();
+  };
+  const additions = new MutationObserver(find);
+  additions.observe(document.body, { childList: true, subtree: true });
+  find();
+  fit();
+  return () => {
+    sizes.disconnect();
+    additions.disconnect();
+  };
+}
+
+function lightStyle(spot: LightSpot): CSSProperties {
+  return { "--x": String(spot.x), "--y": String(spot.y), "--r": String(spot.r), "--rgb": spot.rgb } as CSSProperties;
+}
+
 export function Backdrop({ frameLoop }: { frameLoop: FlickerLoop | null }) {
   const theme = themeById(useThemeId());
   const url = themeArtUrl(theme, "full");
@@ -37,18 +122,29 @@ export function Backdrop({ frameLoop }: { frameLoop: FlickerLoop | null }) {
     return frameLoop.registerFlicker(flickerRecords(spans));
   }, [frameLoop, theme.id, url]);
 
+  useLayoutEffect(() => (art.current && theme.lights.length > 0 ? watchOpenArea(art.current) : undefined), [theme.id, url]);
+
   return (
     <div className="backdrop" data-backdrop="" aria-hidden="true">
       {url !== null && (
         <div ref={art} className="backdrop-art" data-art="" style={{ backgroundImage: `url("${url}")` }}>
-          {theme.lights.map((spot, index) => (
-            <span
-              key={`${theme.id}-${index}`}
-              className="backdrop-light"
-              data-light=""
-              style={{ "--x": String(spot.x), "--y": String(spot.y), "--r": String(spot.r), "--rgb": spot.rgb } as CSSProperties}
-            />
-          ))}
+          {theme.lights.length > 0 && (
+            <>
+              {/* Under the glass each light rests; only over the open stage does it flicker. */}
+              <div className="backdrop-lights" data-lights="still">
+                {theme.lights.map((spot, index) => (
+                  <span key={`${theme.id}-${index}`} className="backdrop-light" style={lightStyle(spot)} />
+                ))}
+              </div>
+              <div className="backdrop-open" data-lights="open">
+                <div className="backdrop-open-art">
+                  {theme.lights.map((spot, index) => (
+                    <span key={`${theme.id}-${index}`} className="backdrop-light" data-light="" style={lightStyle(spot)} />
+                  ))}
+                </div>
+              </div>
+            </>
+          )}
           {theme.artDim > 0 && <div className="backdrop-veil" data-veil="" />}
         </div>
       )}
