@@ -12,6 +12,7 @@ import { LibraryList, type LibraryListHandle } from "./library-list";
 import { LibraryMenu } from "./library-menu";
 import { locationOf } from "./library-layout";
 import { createNavMotion, NavMotionContext } from "./nav-motion";
+import { BulkBar } from "./bulk-bar";
 import { FilterMenu } from "./filter-menu";
 import { FolderAnnouncement } from "./folder-announcement";
 import { LibraryTabs } from "./library-tabs";
@@ -41,8 +42,14 @@ function PanelBody() {
   const rt = useLibraryRuntime();
   const list = useRef<LibraryListHandle>(null);
   const flags = useRef({ pointer: false, focus: false });
-  // The bulk bar reports its height here once it is built; until then the list needs no room.
-  const [pad] = useState(0);
+  // The list's bottom keeps room for the bulk bar; it gives the room back once the pointer has left.
+  const [pad, setPad] = useState(0);
+  const wanted = useRef(0);
+  const onHeight = useCallback((px: number) => {
+    wanted.current = px;
+    setPad((was) => (px < was && flags.current.pointer ? was : px));
+  }, []);
+  const onCleared = useCallback(() => list.current?.focus(false), []);
   const toList = useCallback((selectFirst: boolean) => list.current?.focus(selectFirst), []);
   const update = () => {
     const inside = flags.current.pointer || flags.current.focus;
@@ -59,6 +66,7 @@ function PanelBody() {
       }}
       onPointerLeave={() => {
         flags.current.pointer = false;
+        setPad(wanted.current);
         update();
       }}
       onFocus={() => {
@@ -74,6 +82,7 @@ function PanelBody() {
       <LibraryHeader toList={toList} />
       <StatusLines />
       <LibraryList ref={list} bottomPad={pad} />
+      <BulkBar onHeight={onHeight} onCleared={onCleared} />
     </div>
   );
 }

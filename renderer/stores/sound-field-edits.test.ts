@@ -354,7 +354,7 @@ describe("the library's own edits", () => {
     expect(r.fake.api.removeMissing.mock.calls.map(([ids]) => ids.length)).toEqual([REMOVE_BATCH, 1]);
     expect(r.undo.store.getState().undoLabel).toBe("remove 10,001 missing files from the library");
     await r.undo.undo();
-    expect(r.fake.api.restoreRemoved.mock.calls.map(([token]) => token)).toEqual(["t1", "t2"]);
+    expect(r.fake.api.restoreRemoved.mock.calls.map((call) => (call as unknown[])[0])).toEqual(["t1", "t2"]);
 
     const s = await createEditRig(many.map((id) => assetFixture(id, { name: id, missing: true })));
     s.fake.api.removeMissing.mockResolvedValueOnce({ token: "a", ids: many.slice(0, REMOVE_BATCH) }).mockRejectedValueOnce(new Error("removeMissing: expected at most 10000 ids"));
