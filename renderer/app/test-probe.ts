@@ -337,14 +337,15 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
         tabs: board.tabs.map((tab) => ({ name: tab.name, cells: tab.cells.map((cell) => (cell.kind === "sound" ? (byId.get(cell.assetId)?.label ?? "?") : "_")) })),
       };
     },
-    /** Puts soundscapes into the project, each layer named by its sound's file name. */
+    /** Puts soundscapes into the project, each layer named by its sound's file name, or music by a playlist's pseudo id. */
     seedScapes(specs: readonly ScapeSeed[]) {
       const rt = runtime();
       if (!rt) return false;
       const idOf = (name: string) => firstNamed(rt, name)?.id ?? null;
       const at = new Date(rt.timers.now()).toISOString();
       const records: Soundscape[] = specs.map((spec) => {
-        const music = spec.music === undefined ? null : idOf(spec.music);
+        // A music name of the form "playlist:{id}" names a playlist as it stands.
+        const music = spec.music === undefined ? null : spec.music.startsWith("playlist:") ? spec.music : idOf(spec.music);
         return {
           id: crypto.randomUUID(),
           name: spec.name,
