@@ -63,6 +63,7 @@ export function LibraryTabs() {
   const foldersHere = tab === "sounds";
   return (
     <div className="lib-tabs" data-filter-open={filterOpen ? "" : undefined}>
+      <div className="lib-tabbar">
       <div ref={list} className="lib-tablist" role="tablist" aria-label="Library">
         {TABS.map((t, i) => (
           <button
@@ -84,7 +85,8 @@ export function LibraryTabs() {
             {t.id === "playlists" ? <span className="lib-tab-n num">{playlists}</span> : null}
           </button>
         ))}
-        <span ref={ink} className="lib-tab-ink" aria-hidden="true" />
+      </div>
+      <span ref={ink} className="lib-tab-ink" aria-hidden="true" />
       </div>
       <button
         type="button"
