@@ -178,7 +178,7 @@ describe.skipIf(!hasDisplay)("the library's tabs, heads and role pills on the re
 
   test("a playlist a soundscape plays asks before it goes, keeps the soundscape's rule, and comes back at its place on undo", async () => {
     for (const name of ["First", "Second", "Third"]) {
-      expect(await probe<boolean>(`pickPlaylistFor(["Amb 1", "Amb 2", "Amb 3"])`)).toBe(true);
+      expect(await probe<boolean>(`pickPlaylistFor(["Deep", "Middle", "Upper"])`)).toBe(true);
       await until(() => page.run(`document.querySelector(".lib-picker") !== null`), "the picker");
       await input.type(name);
       await input.press("Enter");
@@ -196,11 +196,8 @@ describe.skipIf(!hasDisplay)("the library's tabs, heads and role pills on the re
       const saved = JSON.parse(readFileSync(file, "utf8")) as { playlists?: { name: string; items: unknown[] }[] };
       return saved.playlists?.length === 3 ? saved.playlists : null;
     }, "three playlists saved");
-    expect(await probe<boolean>(`pickPlaylistFor(["Amb 1", "Amb 2", "Amb 3"])`)).toBe(true);
-    await until(() => page.run(`document.querySelector(".lib-picker") !== null`), "the picker");
-    await input.type("Second");
-    await until(async () => (await read<string | null>(`return document.querySelector(".lib-picker-row[aria-selected=true] .lib-picker-name")?.textContent ?? null`))?.startsWith("Second"), "Second chosen");
-    await input.press("Enter");
+    // The picker offers no pick of a playlist that holds them all; the operation itself refuses them.
+    expect(await probe<unknown>(`addToPlaylist("Second", ["Deep", "Middle", "Upper"])`)).toMatchObject({ added: 0, already: 3 });
     await until(async () => (await toasts()).some((t) => t.text === "Nothing added · 3 already in it"), "nothing added");
     expect((JSON.parse(readFileSync(file, "utf8")) as { playlists: unknown[] }).playlists).toEqual(before);
 

@@ -13,6 +13,7 @@ import { cardUiState, stateText } from "../stage/card-display-lines";
 import type { StageIntent } from "../model/stage-intents";
 import { dropSounds, pressSound } from "../soundboard/board-edits";
 import { shownTab } from "../soundboard/board-model";
+import { addToPlaylist } from "../library-panel/playlist-add";
 import { gainRole } from "../stores/role-changes";
 import { setTags } from "../stores/sound-field-edits";
 import type { Role } from "../../shared/sound-fields";
@@ -313,6 +314,13 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
       if (!rt || !panel || ids.some((id) => id === null)) return false;
       rt.ui.openPopover({ kind: "playlistPicker", ids: ids as string[], anchor: { x: panel.left + 12, y: panel.top + 40, w: 0, h: 0 }, returnFocus: null });
       return true;
+    },
+    /** Adds the named sounds to the playlist of that name, as a drop or a menu would. */
+    addToPlaylist(playlist: string, names: string[]) {
+      const rt = runtime();
+      const record = rt?.project.getState().doc.playlists.find((p) => p.name === playlist);
+      if (!rt || !record) return null;
+      return addToPlaylist(rt, record.id, names.map((name) => firstNamed(rt, name)?.id ?? name));
     },
     /** The project's playlist records as the page would save them. */
     playlists: () => runtime()?.project.getState().doc.playlists ?? [],
