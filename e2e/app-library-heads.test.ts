@@ -204,6 +204,11 @@ describe.skipIf(!hasDisplay)("the library's tabs, heads and role pills on the re
     await clickAt(`.lib-tab:nth-child(2)`);
     await until(() => read<boolean>(`return document.querySelector('[data-library-nav=${JSON.stringify(ref)}]') !== null`), "the playlist rows");
     await page.screenshot("library-playlists-tab");
+    await clickAt(`[data-library-nav] .lib-name-text`);
+    await until(() => read<boolean>(`return document.querySelector(${JSON.stringify(rowOf("Deep"))}) !== null`), "the open playlist's tracks");
+    await page.screenshot("library-playlist-head");
+    await clickAt(`[data-library-back]`);
+    await until(() => read<boolean>(`return document.querySelector('[data-library-nav=${JSON.stringify(ref)}]') !== null`), "the playlist rows again");
     const row = await centreOf(`[data-library-nav=${JSON.stringify(ref)}]`);
     await page.send("Input.dispatchMouseEvent", { type: "mousePressed", x: row.x, y: row.y, button: "right", buttons: 2, clickCount: 1 });
     await page.send("Input.dispatchMouseEvent", { type: "mouseReleased", x: row.x, y: row.y, button: "right", buttons: 0, clickCount: 1 });

@@ -111,7 +111,10 @@ export const PlaylistRow = memo(function PlaylistRow({ id, marks, navKey, top, t
       data-library-nav={navKey}
       data-linked={linked ? "" : undefined}
       onPointerDownCapture={drag.arm}
-      onPointerEnter={() => rt.ui.set({ hoverAssetId: ref })}
+      onPointerEnter={() => {
+        drag.arm();
+        rt.ui.set({ hoverAssetId: ref });
+      }}
       onPointerLeave={() => rt.ui.getState().hoverAssetId === ref && rt.ui.set({ hoverAssetId: null })}
       onClick={(event) => {
         if (event.button !== 0) return;
