@@ -1,10 +1,10 @@
 // The playlist menu, for a row in the list of playlists or for the open playlist's own header:
 // open, play on the music circle, rename, shuffle, move the selected tracks, delete.
-import { useRef } from "react";
+import { useEffect, useRef } from "react";
 import { useUi } from "../frame/ui-store";
 import { useLayerView } from "../frame/use-layer-view";
 import { useStageMenus } from "../stage-view/stage-menus-context";
-import { orderOf, playlistName } from "../stores/playlist-model";
+import { orderOf, playlistName, playlistRef } from "../stores/playlist-model";
 import { useProject } from "../stores/project-store";
 import { useSelected } from "../stores/use-selected";
 import { PLAYLIST_TEXT } from "../texts/playlist-text";
@@ -15,7 +15,6 @@ import { useNavMotion, type NavMotion } from "./nav-motion";
 import { usePlayEntry } from "./play-entry";
 import { deletePlaylist, moveInPlaylist, setPlaylistOrder, soundscapesUsing } from "./playlist-edits";
 import { moveBefore } from "./playlist-moves";
-import { playlistRef } from "../stores/playlist-model";
 
 /** Delete at once, or, when a soundscape plays the playlist, open it with the confirmation. */
 export function deleteFromMenu(rt: LibraryPanelRuntime, nav: NavMotion | null, id: string, fromRow: boolean): void {
@@ -51,7 +50,10 @@ export function PlaylistMenu() {
   if (menu !== null && !wasOpen.current) opener.current = document.activeElement as HTMLElement | null;
   wasOpen.current = menu !== null;
   // The menu goes with its playlist.
-  if (menu !== null && record === null) queueMicrotask(() => rt.ui.getState().menu?.kind === "playlist" && rt.ui.closeMenu());
+  const orphaned = menu !== null && record === null;
+  useEffect(() => {
+    if (orphaned && rt.ui.getState().menu?.kind === "playlist") rt.ui.closeMenu();
+  }, [orphaned, rt]);
 
   const items: AnchoredMenuItem[] = [];
   if (record !== null && id !== null) {
