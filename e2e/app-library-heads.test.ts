@@ -206,6 +206,7 @@ describe.skipIf(!hasDisplay)("the library's tabs, heads and role pills on the re
     await page.screenshot("library-playlists-tab");
     await clickAt(`[data-library-nav] .lib-name-text`);
     await until(() => read<boolean>(`return document.querySelector(${JSON.stringify(rowOf("Deep"))}) !== null`), "the open playlist's tracks");
+    await listAtRest();
     await page.screenshot("library-playlist-head");
     await clickAt(`[data-library-back]`);
     await until(() => read<boolean>(`return document.querySelector('[data-library-nav=${JSON.stringify(ref)}]') !== null`), "the playlist rows again");
