@@ -16,7 +16,7 @@ describe.skipIf(!hasDisplay)("the library's navigation motion on the real shell"
   let page: ShellPage;
   let input: ShellInput;
   const read = <T>(script: string) => page.run(`(() => { ${script} })()`) as Promise<T>;
-  const folderNow = () => read<string>(`return document.querySelector(".lib-page-title")?.textContent ?? ""`);
+  const folderNow = () => read<string>(`return document.querySelector("[data-crumb][data-current] .lib-crumb-name")?.textContent ?? ""`);
   const copies = () => read<number>(`return document.querySelectorAll(".lib-motion-copy").length`);
   const navRow = (name: string) => `[data-library-nav][aria-label=${JSON.stringify(name)}]`;
   const centre = (selector: string) =>
@@ -109,7 +109,8 @@ describe.skipIf(!hasDisplay)("the library's navigation motion on the real shell"
       }).observe(document.querySelector("[data-library-panel]"), { childList: true, subtree: true });`);
     await input.click(".lib-tabs [role=tab]:last-child");
     await until(() => read<boolean>(`return __swap.copies.length > 0 && document.querySelectorAll(".lib-motion-copy").length === 0`), "the old tab's copy faded and gone");
-    expect(await read<boolean[]>(`return __swap.copies`)).toEqual([true]);
+    // The page and the role pills' row, each an inert copy.
+    expect(await read<boolean[]>(`return __swap.copies`)).toEqual([true, true]);
     await until(() => read<boolean>(`return document.querySelector(".lib-page").getAnimations().length === 0`), "the new page at rest");
     await input.click(".lib-tabs [role=tab]:first-child");
     await until(() => read<boolean>(`return document.querySelector(${JSON.stringify(navRow("Weather"))}) !== null`), "the Sounds tab again");

@@ -47,6 +47,7 @@ async function centreOf(selector: string): Promise<Point> {
   return box;
 }
 const rowOf = (name: string) => `[data-library-row][aria-label=${JSON.stringify(name)}]`;
+const listAtRest = () => read<boolean>(`return [".lib-shift", ".lib-page", ".lib-scroll"].every((s) => (document.querySelector(s)?.getAnimations().length ?? 0) === 0)`);
 
 /** Clears the search through its own field and types the query. */
 async function search(query: string): Promise<void> {
@@ -167,6 +168,8 @@ describe.skipIf(!hasDisplay)("the library panel on the real shell", () => {
   test("the Playlists tab lists both playlists; opening one lists its tracks", async () => {
     await input.click('[role=tab]', "Playlists2");
     await until(async () => (await read<number>(`return document.querySelectorAll("[data-library-nav]").length`)) === 2, "two playlist rows");
+    // The tab swap glides the list to its new offset below the chrome; a press aimed mid-glide would miss.
+    await until(listAtRest, "the list at rest");
     await input.click('[data-library-nav] .lib-name-text', "Battle 2");
     await until(async () => (await rowNames()).length === 3, "the three tracks");
     expect(await read<string>(`return document.querySelector(".lib-scroll").getAttribute("aria-label")`)).toBe("Tracks of Battle 2");
@@ -175,6 +178,7 @@ describe.skipIf(!hasDisplay)("the library panel on the real shell", () => {
     await until(async () => (await read<number>(`return document.querySelectorAll("[data-library-nav]").length`)) === 2, "the playlists again");
     await input.click('[role=tab]', "Sounds");
     await until(async () => (await rowNames()).length === NAMES.length, "the sounds again");
+    await until(listAtRest, "the list at rest");
   });
 
   test("dragging a row onto a stage circle plays it there", async () => {

@@ -13,6 +13,7 @@ import { cardUiState, stateText } from "../stage/card-display-lines";
 import type { StageIntent } from "../model/stage-intents";
 import { dropSounds, pressSound } from "../soundboard/board-edits";
 import { shownTab } from "../soundboard/board-model";
+import { addToPlaylist } from "../library-panel/playlist-add";
 import { gainRole } from "../stores/role-changes";
 import { setTags } from "../stores/sound-field-edits";
 import type { Role } from "../../shared/sound-fields";
@@ -316,6 +317,13 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
       rt.ui.openPopover({ kind: "playlistPicker", ids: ids as string[], anchor: { x: panel.left + 12, y: panel.top + 40, w: 0, h: 0 }, returnFocus: null });
       return true;
     },
+    /** Adds the named sounds to the playlist of that name, as a drop or a menu would. */
+    addToPlaylist(playlist: string, names: string[]) {
+      const rt = runtime();
+      const record = rt?.project.getState().doc.playlists.find((p) => p.name === playlist);
+      if (!rt || !record) return null;
+      return addToPlaylist(rt, record.id, names.map((name) => firstNamed(rt, name)?.id ?? name));
+    },
     /** The project's playlist records as the page would save them. */
     playlists: () => runtime()?.project.getState().doc.playlists ?? [],
     /** The sound's roles as the page holds them. */
@@ -339,14 +347,15 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
         tabs: board.tabs.map((tab) => ({ name: tab.name, cells: tab.cells.map((cell) => (cell.kind === "sound" ? (byId.get(cell.assetId)?.label ?? "?") : "_")) })),
       };
     },
-    /** Puts soundscapes into the project, each layer named by its sound's file name. */
+    /** Puts soundscapes into the project, each layer named by its sound's file name, or music by a playlist's pseudo id. */
     seedScapes(specs: readonly ScapeSeed[]) {
       const rt = runtime();
       if (!rt) return false;
       const idOf = (name: string) => firstNamed(rt, name)?.id ?? null;
       const at = new Date(rt.timers.now()).toISOString();
       const records: Soundscape[] = specs.map((spec) => {
-        const music = spec.music === undefined ? null : idOf(spec.music);
+        // A music name of the form "playlist:{id}" names a playlist as it stands.
+        const music = spec.music === undefined ? null : spec.music.startsWith("playlist:") ? spec.music : idOf(spec.music);
         return {
           id: crypto.randomUUID(),
           name: spec.name,

@@ -35,7 +35,7 @@ import { PlaylistPicker } from "./playlist-picker";
 import { VaryPitchField } from "./vary-pitch-field";
 
 /** The icon catalogue module once loaded; null until then. */
-function useIconModule(): IconCatalogueModule | null {
+export function useIconModule(): IconCatalogueModule | null {
   const [module, setModule] = useState<IconCatalogueModule | null>(null);
   useEffect(() => {
     let live = true;

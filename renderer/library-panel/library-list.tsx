@@ -382,7 +382,7 @@ export const LibraryList = forwardRef<LibraryListHandle, { bottomPad: number }>(
       onClickCapture={(event) => nav?.guardNavClicks(event)}
       onDoubleClickCapture={(event) => nav?.guardNavClicks(event)}
     >
-      <PageHead onBack={onBack} />
+      <PageHead onBack={onBack} navigate={navigate} />
       <div
         ref={scroller}
         className="lib-scroll"

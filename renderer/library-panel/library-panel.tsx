@@ -1,45 +1,39 @@
 // The library panel in the frame's left column: its header with the fold and the library menu, the
-// tabs and search, the status lines, the list, and the playlist picker as a layer of its own. The
-// role pills, the Filter & sort control and the bulk bar come with their own parts.
+// tabs, search, Filter & sort and role pills, the status lines, the list, the bulk bar, and the
+// playlist picker and playlist menu as layers of their own.
 import { useCallback, useMemo, useRef, useState } from "react";
 import { FoldButton } from "../frame/fold-button";
 import { Panel } from "../frame/panel";
-import { useProject } from "../stores/project-store";
+import { useAssets } from "../stores/assets-store";
 import { useSelected } from "../stores/use-selected";
 import { LIBRARY_PANEL_TEXT as T } from "../texts/library-panel-text";
 import { ListenRuntimeProvider } from "../ui/listen-button";
-import { Segmented } from "../ui/segmented";
 import { LibraryList, type LibraryListHandle } from "./library-list";
 import { LibraryMenu } from "./library-menu";
 import { locationOf } from "./library-layout";
-import { createNavMotion, NavMotionContext, useNavMotion } from "./nav-motion";
+import { createNavMotion, NavMotionContext } from "./nav-motion";
+import { BulkBar } from "./bulk-bar";
+import { FilterMenu } from "./filter-menu";
+import { FolderAnnouncement } from "./folder-announcement";
+import { LibraryTabs } from "./library-tabs";
+import { PlaylistMenu } from "./playlist-menu";
+import { RoleRow } from "./role-row";
 import { LibraryPanelContext, useLibraryRuntime, type LibraryPanelRuntime } from "./library-panel-runtime";
-import { TABS, type LibraryTab } from "./panel-constants";
 import { PlaylistPickerPopover } from "./playlist-picker";
 import { SearchField } from "./search-field";
 import { StatusLines } from "./status-lines";
 import "./library-panel.css";
 
-function LibraryTabs() {
+function LibraryHeader({ toList }: { toList: (selectFirst: boolean) => void }) {
   const rt = useLibraryRuntime();
   const tab = useSelected(rt.libraryView, (s) => s.tab);
-  const showFolders = useSelected(rt.libraryView, (s) => s.showFolders);
-  const playlists = useProject(rt.project, (s) => s.doc.playlists.length);
-  const nav = useNavMotion();
+  const hasSounds = useAssets(rt.assets, (s) => s.ordered.length > 0);
   return (
-    <div className="lib-tabs">
-      <Segmented
-        role="tablist"
-        label={T.title}
-        value={tab}
-        options={TABS.map((t) => ({ value: t.id, label: t.label, title: t.tooltip, count: t.id === "playlists" ? playlists : undefined }))}
-        onChange={(value) => (nav ? nav.switchTab(value as LibraryTab) : rt.libraryView.setTab(value as LibraryTab))}
-      />
-      {tab === "sounds" ? (
-        <button type="button" className="lib-toggle" aria-pressed={showFolders} title={T.foldersTitle} onClick={() => rt.libraryView.setShowFolders(!showFolders)}>
-          {T.folders}
-        </button>
-      ) : null}
+    <div className="lib-header">
+      <LibraryTabs />
+      <SearchField toList={toList} filter={<FilterMenu />} />
+      {tab === "sounds" && hasSounds ? <RoleRow /> : null}
+      <FolderAnnouncement />
     </div>
   );
 }
@@ -48,8 +42,14 @@ function PanelBody() {
   const rt = useLibraryRuntime();
   const list = useRef<LibraryListHandle>(null);
   const flags = useRef({ pointer: false, focus: false });
-  // The bulk bar reports its height here once it is built; until then the list needs no room.
-  const [pad] = useState(0);
+  // The list's bottom keeps room for the bulk bar; it gives the room back once the pointer has left.
+  const [pad, setPad] = useState(0);
+  const wanted = useRef(0);
+  const onHeight = useCallback((px: number) => {
+    wanted.current = px;
+    setPad((was) => (px < was && flags.current.pointer ? was : px));
+  }, []);
+  const onCleared = useCallback(() => list.current?.focus(false), []);
   const toList = useCallback((selectFirst: boolean) => list.current?.focus(selectFirst), []);
   const update = () => {
     const inside = flags.current.pointer || flags.current.focus;
@@ -66,6 +66,7 @@ function PanelBody() {
       }}
       onPointerLeave={() => {
         flags.current.pointer = false;
+        setPad(wanted.current);
         update();
       }}
       onFocus={() => {
@@ -78,12 +79,10 @@ function PanelBody() {
         update();
       }}
     >
-      <div className="lib-header">
-        <LibraryTabs />
-        <SearchField toList={toList} />
-      </div>
+      <LibraryHeader toList={toList} />
       <StatusLines />
       <LibraryList ref={list} bottomPad={pad} />
+      <BulkBar onHeight={onHeight} onCleared={onCleared} />
     </div>
   );
 }
@@ -117,6 +116,7 @@ export function LibraryPanel({ runtime }: { runtime: LibraryPanelRuntime }) {
           <PanelBody />
         </Panel>
         <PlaylistPickerPopover />
+        <PlaylistMenu />
       </ListenRuntimeProvider>
     </LibraryPanelContext.Provider>
     </NavMotionContext.Provider>

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { LibraryTab } from "./panel-constants";
-import { createNavMotion, levelWidth, slideWay } from "./nav-motion";
+import { createNavMotion, crumbShift, levelWidth, slideWay } from "./nav-motion";
 
 function motionOf(start = "folder:") {
   let location = start;
@@ -93,5 +93,21 @@ describe("the library's navigation motion", () => {
     expect(motion.takeRemovedRow(() => true)).toBeNull();
     expect(motion.takeRemovedRow(() => false)).toBe("playlist:b");
     expect(motion.takeRemovedRow(() => false)).toBeNull();
+  });
+});
+
+describe("the folder head's crumb shift", () => {
+  const c = (key: string, x: number, w: number) => ({ key, x, w });
+  // Inside a: [All folders › a]; inside a/b: [a › b]; inside a/b/c: [b › c].
+  const inA = [c("", 0, 80), c("sep:a", 80, 14), c("a", 94, 30)];
+  const inAB = [c("a", 0, 30), c("sep:a/b", 30, 14), c("a/b", 44, 30)];
+  const inABC = [c("a/b", 0, 30), c("sep:a/b/c", 30, 14), c("a/b/c", 44, 30)];
+  test.each([
+    ["into a/b from a: a moves from the current place to the parent's", inA, inAB, "in" as const, -94],
+    ["up from a/b to a: a moves back from the parent's place to the current one", inAB, inA, "out" as const, 94],
+    ["from a/b/c to a through the menu: nothing shared, out by the farther right edge plus a separator", inABC, inA, "out" as const, 124 + 14],
+    ["a sideways jump into a deeper path: in, so to the left", inA, inABC, "in" as const, -(124 + 14)],
+  ])("%s", (_, before, after, way, d) => {
+    expect(crumbShift(before, after, way)).toBe(d);
   });
 });

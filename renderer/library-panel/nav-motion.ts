@@ -40,12 +40,60 @@ export function slideWay(from: string, to: string): SlideWay | null {
   return null;
 }
 
+interface Crumb {
+  key: string;
+  x: number;
+  y: number;
+  w: number;
+  current: boolean;
+  copy: HTMLElement;
+}
+
+interface FolderShot {
+  crumbs: Crumb[];
+  head: { copy: HTMLElement; rect: DOMRect } | null;
+}
+
 interface Shot {
   copy: HTMLElement;
   rect: DOMRect;
   list: HTMLElement | null;
   scrollTop: number;
   folder: boolean;
+  /** The folder head's crumbs and copy, for a move from a folder place. */
+  crumbs: FolderShot | null;
+}
+
+const CRUMB = "data-crumb";
+
+function pathOf(page: Element): HTMLElement | null {
+  return page.querySelector<HTMLElement>("[data-crumbs]");
+}
+
+/** Every crumb of the head's path with its box relative to the path's box. */
+function measureCrumbs(path: HTMLElement, copies: boolean): Crumb[] {
+  const box = path.getBoundingClientRect();
+  return [...path.querySelectorAll<HTMLElement>(`[${CRUMB}]`)].map((el) => {
+    const r = el.getBoundingClientRect();
+    let copy = el;
+    if (copies) {
+      copy = el.cloneNode(true) as HTMLElement;
+      copy.removeAttribute(CRUMB);
+      scrub(copy);
+    }
+    return { key: el.getAttribute(CRUMB) ?? "", x: r.left - box.left, y: r.top - box.top, w: r.width, current: el.hasAttribute("data-current"), copy };
+  });
+}
+
+/** The shift of one level: the first shared crumb's move, else past the farther right edge. */
+export function crumbShift(before: readonly { key: string; x: number; w: number }[], after: readonly { key: string; x: number; w: number }[], way: SlideWay): number {
+  for (const crumb of after) {
+    if (crumb.key.startsWith("sep:")) continue;
+    const old = before.find((c) => c.key === crumb.key);
+    if (old) return crumb.x - old.x;
+  }
+  const edge = Math.max(0, ...before.map((c) => c.x + c.w), ...after.map((c) => c.x + c.w)) + SEP_PX;
+  return way === "in" ? -edge : edge;
 }
 
 interface Running {
@@ -88,6 +136,7 @@ function scrub(root: HTMLElement): void {
   for (const element of [root, ...root.querySelectorAll<HTMLElement>("*")]) {
     element.removeAttribute("id");
     element.removeAttribute("data-role");
+    element.removeAttribute("data-crumb");
     if (element.hasAttribute("tabindex")) element.setAttribute("tabindex", "-1");
     for (const name of element.getAttributeNames()) if (name.startsWith(MARK_PREFIX)) element.removeAttribute(name);
   }
@@ -229,7 +278,13 @@ export function createNavMotion(host: NavHost, now: () => number = () => perform
     if (rect.width === 0 || rect.height === 0) return null;
     const copy = copyOf(target);
     const copiedList = target === list ? copy : copy.querySelector<HTMLElement>(".lib-scroll");
-    return { copy, rect, list: copiedList, scrollTop: list?.scrollTop ?? 0, folder: target === list };
+    let crumbs: FolderShot | null = null;
+    if (folder) {
+      const path = pathOf(page);
+      const head = path?.closest<HTMLElement>(".lib-folder-head") ?? null;
+      crumbs = path === null || head === null ? { crumbs: [], head: null } : { crumbs: measureCrumbs(path, true), head: { copy: copyOf(head), rect: head.getBoundingClientRect() } };
+    }
+    return { copy, rect, list: copiedList, scrollTop: list?.scrollTop ?? 0, folder: target === list, crumbs };
   };
 
   const playSlide = (shot: Shot, way: SlideWay) => {
@@ -254,9 +309,59 @@ export function createNavMotion(host: NavHost, now: () => number = () => perform
       { duration: SLIDE.ms, easing: SLIDE.ease },
     );
     const run: Running = { copies: [shot.copy], animations: [outMove, outFade, inMove], off: () => {} };
+    if (shot.crumbs !== null) moveCrumbs(shot.crumbs, way, clipper, box, run);
     slide = run;
     run.off = interrupts(() => slide === run && endSlide());
     outMove.onfinish = () => slide === run && endSlide();
+  };
+
+  // The folder head's path moves by one level while the list slides.
+  const moveCrumbs = (before: FolderShot, way: SlideWay, clipper: HTMLElement, box: DOMRect, run: Running) => {
+    const path = page === null ? null : pathOf(page);
+    const move = { duration: SLIDE.ms, easing: SLIDE.ease, fill: "forwards" as const };
+    const fade = { duration: SLIDE.ms * CRUMB_FADE_END, easing: "linear", fill: "forwards" as const };
+    if (path !== null && before.head !== null) {
+      const after = measureCrumbs(path, false);
+      const d = crumbShift(before.crumbs, after, way);
+      for (const crumb of after) {
+        const old = before.crumbs.find((c) => c.key === crumb.key);
+        if (!canAnimate(crumb.copy)) continue;
+        run.animations.push(
+          old
+            ? crumb.copy.animate([{ transform: `translateX(${old.x - crumb.x}px)` }, { transform: "translateX(0)" }], { duration: SLIDE.ms, easing: SLIDE.ease })
+            : crumb.copy.animate([{ transform: `translateX(${-d}px)`, opacity: 0 }, { transform: "translateX(0)", opacity: 1 }], { duration: SLIDE.ms, easing: SLIDE.ease }),
+        );
+      }
+      for (const gone of before.crumbs) {
+        if (after.some((c) => c.key === gone.key)) continue;
+        const ghost = gone.copy;
+        ghost.classList.add("lib-crumb-ghost");
+        Object.assign(ghost.style, { position: "absolute", left: `${gone.x}px`, top: `${gone.y}px`, width: `${gone.w}px`, margin: "0", pointerEvents: "none" });
+        path.appendChild(ghost);
+        run.copies.push(ghost);
+        run.animations.push(ghost.animate([{ transform: "translateX(0)" }, { transform: `translateX(${d}px)` }], move), ghost.animate([{ opacity: 1 }, { opacity: 0 }], fade));
+      }
+      return;
+    }
+    if (path !== null) {
+      // Coming from the root: the head fades in and its crumbs come in from the right.
+      const head = path.closest<HTMLElement>(".lib-folder-head");
+      const after = measureCrumbs(path, false);
+      const shift = levelWidth(after.find((c) => c.current)?.w);
+      if (head && canAnimate(head)) run.animations.push(head.animate([{ opacity: 0 }, { opacity: 1 }], { duration: SLIDE.ms, easing: "linear" }));
+      for (const crumb of after) if (canAnimate(crumb.copy)) run.animations.push(crumb.copy.animate([{ transform: `translateX(${shift}px)` }, { transform: "translateX(0)" }], { duration: SLIDE.ms, easing: SLIDE.ease }));
+      return;
+    }
+    if (before.head !== null) {
+      // Out to the root: the old head's copy fades while its crumbs drift right.
+      const { copy, rect } = before.head;
+      lay(copy, rect, box);
+      clipper.appendChild(copy);
+      run.copies.push(copy);
+      run.animations.push(copy.animate([{ opacity: 1 }, { opacity: 0 }], fade));
+      const shift = levelWidth(before.crumbs.find((c) => c.current)?.w);
+      for (const el of copy.querySelectorAll<HTMLElement>(".lib-crumb, .lib-crumb-sep")) run.animations.push(el.animate([{ transform: "translateX(0)" }, { transform: `translateX(${shift}px)` }], move));
+    }
   };
 
   const glide = (dy: number) => {

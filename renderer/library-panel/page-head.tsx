@@ -1,76 +1,162 @@
-// The head above the list: the open folder with its way up, the searching head, or the open
-// playlist with its way back and its add button. Their crumbs, menus and play-order control come
-// with the library's heads.
-import { useRef, useState } from "react";
+// The head above the list: the open playlist's header, the open folder's path with its way up and
+// the folders above it, or the note that a search looks in every folder.
+import { useLayoutEffect, useRef } from "react";
+import { useUi } from "../frame/ui-store";
+import { useLayerView } from "../frame/use-layer-view";
 import { useLibrary } from "../stores/library-store";
-import { useProject } from "../stores/project-store";
-import { playlistName } from "../stores/playlist-model";
 import { useSelected } from "../stores/use-selected";
-import { QuickPicker } from "../stage-view/quick-picker/quick-picker";
-import { useStageMenus } from "../stage-view/stage-menus-context";
-import { LIBRARY_PANEL_TEXT as T } from "../texts/library-panel-text";
-import { READ_ONLY_HINT } from "../texts/hints";
-import { anchorOf, type AnchorRect } from "../ui/anchor";
+import { AnchoredMenu, type AnchoredMenuItem } from "../ui/anchored-menu";
+import { anchorOf } from "../ui/anchor";
 import { Icon } from "../ui/icon";
-import { useEditState } from "./edit-state";
+import type { LibraryViewState } from "./library-view";
 import { useLibraryRuntime } from "./library-panel-runtime";
-import { ALL_FOLDERS } from "./panel-constants";
-import { folderName, trackCountText } from "./panel-formats";
 import type { NavigateEvent } from "./list-keys";
+import { ALL_FOLDERS, CROSSFADE_MS } from "./panel-constants";
+import { ancestorsOf, folderName } from "./panel-formats";
+import { PlaylistHeader } from "./playlist-head";
 
-export function PageHead({ onBack }: { onBack: (event?: NavigateEvent) => void }) {
+export type HeadKind = "playlist" | "folder" | "searching" | null;
+
+export function headKindOf(s: Pick<LibraryViewState, "tab" | "playlistId" | "showFolders" | "folder" | "query">): HeadKind {
+  if (s.tab === "playlists") return s.playlistId !== null ? "playlist" : null;
+  if (!s.showFolders || s.folder === "") return null;
+  return s.query.trim() === "" ? "folder" : "searching";
+}
+
+export const parentOf = (folder: string) => (folder.includes("/") ? folder.slice(0, folder.lastIndexOf("/")) : "");
+
+export interface HeadProps {
+  onBack: (event?: NavigateEvent) => void;
+  navigate: (go: () => void, event?: Event | null) => void;
+}
+
+export function PageHead({ onBack, navigate }: HeadProps) {
   const rt = useLibraryRuntime();
-  const tab = useSelected(rt.libraryView, (s) => s.tab);
+  const kind = useSelected(rt.libraryView, headKindOf);
   const playlistId = useSelected(rt.libraryView, (s) => s.playlistId);
   const folder = useSelected(rt.libraryView, (s) => s.folder);
-  const folderMode = useSelected(rt.libraryView, (s) => s.showFolders && s.tab === "sounds" && s.query.trim() === "");
-  const searching = useSelected(rt.libraryView, (s) => s.showFolders && s.tab === "sounds" && s.query.trim() !== "");
-  const root = useLibrary(rt.library, (s) => s.info?.path ?? null);
-  if (tab === "playlists" && playlistId !== null) return <PlaylistHead id={playlistId} onBack={onBack} />;
-  if (searching) return <div className="lib-page-head"><span className="lib-page-title">{T.searching}</span></div>;
-  if (!folderMode || folder === "") return null;
-  const parent = folder.includes("/") ? folder.slice(0, folder.lastIndexOf("/")) : "";
-  const up = T.upTo(parent === "" ? ALL_FOLDERS : folderName(parent, ALL_FOLDERS));
+  const box = useRef<HTMLDivElement>(null);
+  const was = useRef(kind);
+  // Between the folder's path and the searching note the new head fades in.
+  useLayoutEffect(() => {
+    const before = was.current;
+    was.current = kind;
+    const swapped = (before === "folder" && kind === "searching") || (before === "searching" && kind === "folder");
+    const el = box.current?.firstElementChild as HTMLElement | null | undefined;
+    if (swapped && el && typeof el.animate === "function") el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: CROSSFADE_MS, easing: "ease-out" });
+  }, [kind]);
+  if (kind === null) return null;
   return (
-    <div className="lib-page-head">
-      <button type="button" className="lib-back" data-library-back="" aria-label={up} title={up} onClick={(event) => onBack(event.nativeEvent)}>
-        <Icon name="chev" size={14} />
-      </button>
-      <Icon name="folder" size={14} />
-      <span className="lib-page-title" title={root ?? undefined}>{folderName(folder, ALL_FOLDERS)}</span>
+    <div ref={box} className="lib-head-slot">
+      {kind === "playlist" && playlistId !== null ? <PlaylistHeader key={playlistId} id={playlistId} onBack={onBack} /> : null}
+      {kind === "folder" ? <FolderHead folder={folder} onBack={onBack} navigate={navigate} /> : null}
+      {kind === "searching" ? <SearchingHead folder={folder} /> : null}
     </div>
   );
 }
 
-function PlaylistHead({ id, onBack }: { id: string; onBack: (event?: NavigateEvent) => void }) {
+export function FolderHead({ folder, onBack, navigate }: { folder: string } & HeadProps) {
   const rt = useLibraryRuntime();
-  const menus = useStageMenus();
-  const edit = useEditState(rt);
-  const record = useProject(rt.project, (s) => s.doc.playlists.find((p) => p.id === id) ?? null);
-  const [anchor, setAnchor] = useState<AnchorRect | null>(null);
-  const opener = useRef<HTMLButtonElement>(null);
-  if (record === null) return null;
+  const libraryPath = useLibrary(rt.library, (s) => s.info?.path ?? null);
+  useLayerView(rt.ui, "menu:folderPath");
+  const menu = useUi(rt.ui, (s) => (s.menu?.kind === "folderPath" ? s.menu : null));
+  const menuOpen = menu !== null;
+  const current = useRef<HTMLButtonElement>(null);
+  const openAtPress = useRef(false);
+  const parent = parentOf(folder);
+  const parentName = folderName(parent, ALL_FOLDERS);
+  const name = folderName(folder, ALL_FOLDERS);
+  const rootTitle = libraryPath ?? ALL_FOLDERS;
+  const up = `Up to ${parentName}`;
+  const openMenu = (element: HTMLElement) => rt.ui.openMenu({ kind: "folderPath", anchor: anchorOf(element) });
+  const go = (path: string, event?: Event) => navigate(() => rt.libraryView.openFolder(path), event ?? null);
+  // The menu goes with the head.
+  useLayoutEffect(
+    () => () => {
+      if (rt.ui.getState().menu?.kind === "folderPath") rt.ui.closeMenu();
+    },
+    [rt],
+  );
+  const items: AnchoredMenuItem[] = [folder, ...ancestorsOf(folder)].map((path, i) => ({
+    id: path === "" ? "(root)" : path,
+    label: folderName(path, ALL_FOLDERS),
+    title: path === "" ? rootTitle : path,
+    disabled: i === 0,
+    handsOffFocus: i > 0,
+    lead: <Icon name="folder" size={14} />,
+    onSelect: () => go(path),
+  }));
   return (
-    <div className="lib-page-head">
-      <button type="button" className="lib-back" data-library-back="" aria-label={T.backToPlaylists} title={T.backToPlaylists} onClick={(event) => onBack(event.nativeEvent)}>
+    <nav className="lib-page-head lib-folder-head" aria-label="Folder path">
+      <button type="button" className="lib-back" data-library-back="" aria-label={up} title={`${up} (←)`} aria-keyshortcuts="ArrowLeft" onClick={(event) => onBack(event.nativeEvent)}>
         <Icon name="chev" size={14} />
       </button>
-      <Icon name="playlist" size={14} />
-      <span className="lib-page-title">{playlistName(record)}</span>
-      <span className="lib-page-count num">{trackCountText(record, 0)}</span>
-      <button
-        ref={opener}
-        type="button"
-        className="lib-act lib-add-tracks"
-        data-add-tracks=""
-        disabled={!edit.can || menus === null}
-        title={edit.can ? T.addTracks : (edit.hint ?? READ_ONLY_HINT)}
-        aria-label={T.addTracks}
-        onClick={(event) => setAnchor(anchor === null ? anchorOf(event.currentTarget) : null)}
-      >
-        <Icon name="plus" size={14} />
-      </button>
-      {menus !== null ? <QuickPicker rt={menus} mode="playlist" playlistId={id} anchor={anchor} opener={opener} onClose={() => setAnchor(null)} /> : null}
+      <span className="lib-crumbs" data-crumbs="">
+        <button
+          type="button"
+          className="lib-crumb"
+          data-crumb={parent}
+          tabIndex={-1}
+          title={parent === "" ? rootTitle : `Go to ${parentName}`}
+          onClick={(event) => go(parent, event.nativeEvent)}
+        >
+          {parentName}
+        </button>
+        <span className="lib-crumb-sep" data-crumb={`sep:${folder}`} aria-hidden="true">
+          ›
+        </span>
+        <button
+          ref={current}
+          type="button"
+          className="lib-crumb lib-crumb-current"
+          data-crumb={folder}
+          data-current=""
+          aria-label={`${name}, current folder`}
+          aria-current="location"
+          aria-haspopup="menu"
+          aria-expanded={menuOpen}
+          title={`${folder} · click for the folders above`}
+          onPointerDown={() => {
+            openAtPress.current = rt.ui.getState().menu?.kind === "folderPath";
+          }}
+          onClick={(event) => {
+            if (openAtPress.current) {
+              openAtPress.current = false;
+              return;
+            }
+            openMenu(event.currentTarget);
+          }}
+          onKeyDown={(event) => {
+            if (event.key !== "ArrowDown" || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+            event.preventDefault();
+            event.stopPropagation();
+            openMenu(event.currentTarget);
+          }}
+        >
+          <span className="lib-crumb-name">{name}</span>
+          <Icon name="chev" size={12} className="lib-crumb-chev" />
+        </button>
+      </span>
+      <AnchoredMenu
+        open={menuOpen}
+        anchor={menu?.anchor ?? null}
+        items={items}
+        radio={{ value: items[0].id }}
+        ariaLabel="Folders above"
+        onClose={() => {
+          if (rt.ui.getState().menu?.kind === "folderPath") rt.ui.closeMenu();
+        }}
+        returnFocus={() => current.current}
+      />
+    </nav>
+  );
+}
+
+export function SearchingHead({ folder }: { folder: string }) {
+  return (
+    <div className="lib-page-head lib-searching-head" title={`A search looks in every folder · clear it to go back to ${folderName(folder, ALL_FOLDERS)}`}>
+      <Icon name="search" size={14} />
+      <span className="lib-page-title">Searching all folders</span>
     </div>
   );
 }

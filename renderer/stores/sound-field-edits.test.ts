@@ -16,7 +16,7 @@ import {
   touchUsed,
   type LookRuntime,
 } from "./sound-field-edits";
-import { confirmLocate, locateAsset, removeFromLibrary } from "./library-file-edits";
+import { confirmLocate, locateAsset, REMOVE_BATCH, removeFromLibrary } from "./library-file-edits";
 import { assetFixture, createEditRig, userFixture, type EditRig } from "./test-support/edit-rig";
 import { createFakeIconCatalogue, ICONS } from "./test-support/fake-icon-catalogue";
 
@@ -343,6 +343,23 @@ describe("the library's own edits", () => {
     expect(r.undo.store.getState().canUndo).toBe(false);
     await removeFromLibrary(r.rt, ["gone", "lost"]);
     expect(r.undo.store.getState().undoLabel).toBe("remove 2 missing files from the library");
+  });
+
+  test("more missing files than the shell takes at once go in batches under one entry; a failed batch keeps the ones removed and rejects", async () => {
+    const many = Array.from({ length: REMOVE_BATCH + 1 }, (_, i) => `m${i}`);
+    const r = await createEditRig(many.map((id) => assetFixture(id, { name: id, missing: true })));
+    let n = 0;
+    r.fake.api.removeMissing.mockImplementation(async (ids: string[]) => ({ token: `t${++n}`, ids }));
+    await removeFromLibrary(r.rt, many);
+    expect(r.fake.api.removeMissing.mock.calls.map(([ids]) => ids.length)).toEqual([REMOVE_BATCH, 1]);
+    expect(r.undo.store.getState().undoLabel).toBe("remove 10,001 missing files from the library");
+    await r.undo.undo();
+    expect(r.fake.api.restoreRemoved.mock.calls.map((call) => (call as unknown[])[0])).toEqual(["t1", "t2"]);
+
+    const s = await createEditRig(many.map((id) => assetFixture(id, { name: id, missing: true })));
+    s.fake.api.removeMissing.mockResolvedValueOnce({ token: "a", ids: many.slice(0, REMOVE_BATCH) }).mockRejectedValueOnce(new Error("removeMissing: expected at most 10000 ids"));
+    await expect(removeFromLibrary(s.rt, many)).rejects.toThrow("expected at most 10000 ids");
+    expect(s.undo.store.getState().undoLabel).toBe("remove 10,000 missing files from the library");
   });
 
   test("a link pushes an entry whose undo and redo go through the library with its token; a refusal pushes nothing", async () => {
