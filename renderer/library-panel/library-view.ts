@@ -72,6 +72,9 @@ export interface LibraryViewActions {
 
 export type LibraryView = ObservableStore<LibraryViewState> & LibraryViewActions;
 
+/** Sounds indexed for the search per frame while the index is built ahead: a few ms of work. */
+export const WARM_SLICE = 1500;
+
 export interface ViewFrames {
   request(callback: () => void): unknown;
   cancel(handle: unknown): void;
@@ -224,6 +227,23 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
     ui.pruneSelection(new Set(read().visible));
   }
 
+  // The sounds' search index is built ahead, a slice a frame, so the first key typed finds it ready
+  // instead of indexing the whole library on its way to the rows.
+  let warming: { handle: unknown } | null = null;
+  let warmAt = 0;
+  function warmSearch(): void {
+    if (warming !== null || disposed) return;
+    const pending = { handle: null as unknown };
+    warming = pending;
+    pending.handle = frames.request(() => {
+      if (warming !== pending || disposed) return;
+      warming = null;
+      const ordered = assets.getState().ordered;
+      warmAt = sounds.warm(ordered, warmAt, WARM_SLICE);
+      if (warmAt < ordered.length) warmSearch();
+    });
+  }
+
   function dataChanged(): void {
     if (frame !== null || disposed) return;
     const pending = { handle: null as unknown };
@@ -310,7 +330,12 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
   }
 
   const offs = [
-    assets.subscribe(() => dataChanged()),
+    assets.subscribe((next, previous) => {
+      dataChanged();
+      if (next.ordered === previous.ordered) return;
+      warmAt = 0;
+      warmSearch();
+    }),
     ui.subscribe((next: UiState, previous: UiState) => {
       if (next.selection !== previous.selection && !keeping && !inside && next.drag === null) release();
       if (previous.drag !== null && next.drag === null) release();
@@ -433,6 +458,8 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
       disposed = true;
       if (frame !== null) frames.cancel(frame.handle);
       frame = null;
+      if (warming !== null) frames.cancel(warming.handle);
+      warming = null;
       offStage?.();
       offStage = null;
       for (const off of offs) off();
@@ -440,5 +467,6 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
   };
 
   derive("filter");
+  if (assets.getState().ordered.length > 0) warmSearch();
   return Object.assign(store, actions);
 }

@@ -43,12 +43,16 @@ export function foldForSearch(text: string): string {
 
 export interface MappedText {
   folded: string;
-  /** For each unit of `folded`, the [start, end) units of the stored text it came from. */
-  from: readonly (readonly [number, number])[];
+  /** For each unit of `folded`, the [start, end) units of the stored text it came from; null when each came from its own unit. */
+  from: readonly (readonly [number, number])[] | null;
 }
+
+// Plain ASCII without an apostrophe folds unit for unit, as most file names do: no map to build.
+const PLAIN = /^[\x00-\x26\x28-\x7f]*$/;
 
 /** Folds a stored text, dropping apostrophes and a possessive "s", and keeps where each folded unit came from. */
 export function foldMapped(text: string): MappedText {
+  if (PLAIN.test(text)) return { folded: text.toLowerCase(), from: null };
   let out = "";
   const from: [number, number][] = [];
   let i = 0;
