@@ -90,32 +90,37 @@ interface Pass {
   tally: Map<string, number>;
 }
 
-const NO_FAILS: readonly MoreFilter[] = Object.freeze([]);
-
+// One pass over the sounds with as little per sound as it can: a scan of tens of thousands of files
+// runs it for every batch that lands.
 function passOver(base: readonly SoundView[], c: Choices, folderView: boolean, folder: string, onStage: ReadonlySet<string>): Pass {
   const active = MORE_FILTERS.filter((filter) => c.more.has(filter));
   const pass: Pass = { under: 0, counts: zeroCounts(), moreCounts: zeroMore(), pinned: [], matching: [], tally: new Map() };
+  const { counts, moreCounts, tally } = pass;
+  const inFolder = folderView && folder !== "";
+  const below = `${folder}/`;
+  const anyRole = c.role === "all";
   for (const view of base) {
-    if (folderView && folder !== "" && !within(view.folder, folder)) continue;
+    if (inFolder && view.folder !== folder && !view.folder.startsWith(below)) continue;
     pass.under++;
     // With no filter on, as while a scan streams in, a pass makes no list per sound.
-    const failed = active.length === 0 ? NO_FAILS : active.filter((filter) => !passesOne(view, filter, onStage));
-    if (matchesRole(view, c.role)) {
-      for (const m of MORE_FILTERS) {
-        const othersPass = failed.length === 0 || (failed.length === 1 && failed[0] === m);
-        if (othersPass && passesOne(view, m, onStage)) pass.moreCounts[m]++;
-      }
+    if (active.length > 0 && !active.every((filter) => passesOne(view, filter, onStage))) continue;
+    const roleMatches = anyRole || matchesRole(view, c.role);
+    // A filter's count is of the sounds it would add to: those every other filter and the role let through.
+    if (roleMatches) {
+      if (view.tags.length === 0) moreCounts.untagged++;
+      if (view.missing) moreCounts.missing++;
+      if (onStage.has(view.id)) moreCounts.onStage++;
+      if (view.isNew) moreCounts.new++;
     }
-    if (failed.length > 0) continue;
-    pass.counts.all++;
-    if (view.roles.length === 0) pass.counts.unsorted++;
-    for (const role of view.roles) pass.counts[role as Role]++;
-    if (!matchesRole(view, c.role)) continue;
+    counts.all++;
+    if (view.roles.length === 0) counts.unsorted++;
+    for (const role of view.roles) counts[role as Role]++;
+    if (!roleMatches) continue;
     const here = !folderView || view.folder === folder;
     // At the root a pinned sound goes to the pinned group; one of a subfolder is also counted in its folder.
     if (folder === "" && view.pinned) pass.pinned.push(view);
     else if (here) pass.matching.push(view);
-    if (!here) pass.tally.set(view.folder, (pass.tally.get(view.folder) ?? 0) + 1);
+    if (!here) tally.set(view.folder, (tally.get(view.folder) ?? 0) + 1);
   }
   return pass;
 }
@@ -180,10 +185,13 @@ export function deriveSounds({ choices: c, assets, search, onStage, mode, before
   const pinnedGroup = sortViews(pass.pinned, c.sort).map((view) => view.id);
   const pinnedRows = c.pinnedFolded ? [] : [...pinnedGroup];
   const lingering = new Set<string>();
-  if (mode === "data" && !fellBack) {
-    const shown = new Set([...pinnedRows, ...rows]);
+  // Only the user's presence in the panel or a selection keeps rows; without either no row lingers.
+  if (mode === "data" && !fellBack && (before.inside || before.selected.size > 0)) {
+    let shown: Set<string> | null = null;
     before.visible.forEach((id, p) => {
-      if (shown.has(id) || !assets.byId.has(id) || !(before.inside || before.selected.has(id))) return;
+      if (!(before.inside || before.selected.has(id)) || !assets.byId.has(id)) return;
+      shown ??= new Set([...pinnedRows, ...rows]);
+      if (shown.has(id)) return;
       lingering.add(id);
       if (p < before.pinnedRows) insertAt(pinnedRows, p, id);
       else insertAt(rows, p - before.pinnedRows, id);
@@ -196,7 +204,7 @@ export function deriveSounds({ choices: c, assets, search, onStage, mode, before
   return {
     folder: folderView ? folder : c.folder,
     nav: folderView ? childFolders(pass.tally, folder) : [],
-    visible: [...pinnedRows, ...rows],
+    visible: pinnedRows.length === 0 ? rows : [...pinnedRows, ...rows],
     pinned,
     marks,
     folderHits,
