@@ -8,8 +8,10 @@ import { byName, playlistName } from "../stores/playlist-model";
 import type { SoundView } from "../stores/sound-view";
 import { folderKey, playlistNav, within, type FolderEntry, type NavRow, type PinnedSection } from "./library-layout";
 import { MORE_FILTERS, type LibrarySort, type MoreFilter, type PillRole } from "./panel-constants";
+import { matchesRole, passAfter, passOver, type Pass, type PassScope } from "./library-pass";
 import type { NameRange, Search } from "./text-search";
 
+export { matchesRole };
 export type RoleFilter = PillRole;
 export type Counts = Readonly<Record<RoleFilter, number>>;
 export type MoreCounts = Readonly<Record<MoreFilter, number>>;
@@ -47,25 +49,6 @@ export interface Before {
   readonly inside: boolean;
 }
 
-export function matchesRole(view: Pick<SoundView, "roles">, role: RoleFilter): boolean {
-  if (role === "all") return true;
-  if (role === "unsorted") return view.roles.length === 0;
-  return view.roles.includes(role);
-}
-
-function passesOne(view: SoundView, filter: MoreFilter, onStage: ReadonlySet<string>): boolean {
-  switch (filter) {
-    case "untagged":
-      return view.tags.length === 0;
-    case "missing":
-      return view.missing;
-    case "onStage":
-      return onStage.has(view.id);
-    case "new":
-      return view.isNew;
-  }
-}
-
 const newestFirst = (a: string | null, b: string | null) => (a === b ? 0 : a === null ? 1 : b === null ? -1 : a < b ? 1 : -1);
 
 /** In place and stable, so ties keep the name order. */
@@ -77,53 +60,6 @@ export function sortViews(views: SoundView[], sort: LibrarySort): SoundView[] {
 }
 
 const FOLDER_ORDER = new Intl.Collator(undefined, { numeric: true, sensitivity: "base" });
-
-const zeroCounts = (): Record<RoleFilter, number> => ({ all: 0, music: 0, ambience: 0, soundboard: 0, unsorted: 0 });
-const zeroMore = (): Record<MoreFilter, number> => ({ untagged: 0, missing: 0, onStage: 0, new: 0 });
-
-interface Pass {
-  under: number;
-  counts: Record<RoleFilter, number>;
-  moreCounts: Record<MoreFilter, number>;
-  pinned: SoundView[];
-  matching: SoundView[];
-  tally: Map<string, number>;
-}
-
-// One pass over the sounds with as little per sound as it can: a scan of tens of thousands of files
-// runs it for every batch that lands.
-function passOver(base: readonly SoundView[], c: Choices, folderView: boolean, folder: string, onStage: ReadonlySet<string>): Pass {
-  const active = MORE_FILTERS.filter((filter) => c.more.has(filter));
-  const pass: Pass = { under: 0, counts: zeroCounts(), moreCounts: zeroMore(), pinned: [], matching: [], tally: new Map() };
-  const { counts, moreCounts, tally } = pass;
-  const inFolder = folderView && folder !== "";
-  const below = `${folder}/`;
-  const anyRole = c.role === "all";
-  for (const view of base) {
-    if (inFolder && view.folder !== folder && !view.folder.startsWith(below)) continue;
-    pass.under++;
-    // With no filter on, as while a scan streams in, a pass makes no list per sound.
-    if (active.length > 0 && !active.every((filter) => passesOne(view, filter, onStage))) continue;
-    const roleMatches = anyRole || matchesRole(view, c.role);
-    // A filter's count is of the sounds it would add to: those every other filter and the role let through.
-    if (roleMatches) {
-      if (view.tags.length === 0) moreCounts.untagged++;
-      if (view.missing) moreCounts.missing++;
-      if (onStage.has(view.id)) moreCounts.onStage++;
-      if (view.isNew) moreCounts.new++;
-    }
-    counts.all++;
-    if (view.roles.length === 0) counts.unsorted++;
-    for (const role of view.roles) counts[role as Role]++;
-    if (!roleMatches) continue;
-    const here = !folderView || view.folder === folder;
-    // At the root a pinned sound goes to the pinned group; one of a subfolder is also counted in its folder.
-    if (folder === "" && view.pinned) pass.pinned.push(view);
-    else if (here) pass.matching.push(view);
-    if (!here) tally.set(view.folder, (tally.get(view.folder) ?? 0) + 1);
-  }
-  return pass;
-}
 
 function childFolders(tally: ReadonlyMap<string, number>, folder: string): NavRow[] {
   const children = new Map<string, { sounds: number; below: Set<string> }>();
@@ -156,6 +92,18 @@ function insertAt<T>(list: T[], at: number, item: T): void {
   list.splice(Math.min(at, list.length), 0, item);
 }
 
+/** The last pass over the whole library, kept so the next batch of changes moves it on. */
+export interface PassMemo {
+  scope: PassScope | null;
+  byId: ReadonlyMap<string, SoundView> | null;
+  pass: Pass | null;
+}
+
+export const passMemo = (): PassMemo => ({ scope: null, byId: null, pass: null });
+
+const sameScope = (a: PassScope, b: PassScope) =>
+  a.role === b.role && a.folderView === b.folderView && a.folder === b.folder && a.onStage === b.onStage && a.more.size === b.more.size && [...a.more].every((m) => b.more.has(m));
+
 export interface SoundsInput {
   readonly choices: Choices;
   readonly assets: AssetsState;
@@ -163,9 +111,21 @@ export interface SoundsInput {
   readonly onStage: ReadonlySet<string>;
   readonly mode: DeriveMode;
   readonly before: Before;
+  readonly memo?: PassMemo;
 }
 
-export function deriveSounds({ choices: c, assets, search, onStage, mode, before }: SoundsInput): Derived {
+/** The pass over the whole library: moved on by the assets' changes where the last one fits, else made afresh. */
+function libraryPass(assets: AssetsState, scope: PassScope, memo: PassMemo | undefined): Pass {
+  let pass: Pass;
+  const last = memo?.pass ?? null;
+  if (last !== null && memo!.scope !== null && sameScope(memo!.scope, scope) && memo!.byId === assets.changes?.from) pass = passAfter(last, scope, assets.changes.moves);
+  else if (last !== null && memo!.scope !== null && sameScope(memo!.scope, scope) && memo!.byId === assets.byId) pass = last;
+  else pass = passOver(assets.ordered, scope);
+  if (memo) Object.assign(memo, { scope, byId: assets.byId, pass });
+  return pass;
+}
+
+export function deriveSounds({ choices: c, assets, search, onStage, mode, before, memo }: SoundsInput): Derived {
   const folderView = c.showFolders && c.query.trim() === "";
   const hits = c.query.trim() === "" ? null : search(assets.ordered, c.query);
   let base: readonly SoundView[] = assets.ordered;
@@ -174,15 +134,17 @@ export function deriveSounds({ choices: c, assets, search, onStage, mode, before
     base = assets.ordered.filter((view) => hit.has(view));
   }
   let folder = folderView ? c.folder : "";
-  let pass = passOver(base, c, folderView, folder, onStage);
+  const scope = (at: string): PassScope => ({ role: c.role, more: c.more, folderView, folder: at, onStage });
+  let pass = hits === null ? libraryPass(assets, scope(folder), memo) : passOver(base, scope(folder));
   if (folderView && folder !== "" && pass.under === 0) {
     do folder = folder.includes("/") ? folder.slice(0, folder.lastIndexOf("/")) : "";
     while (folder !== "" && !assets.ordered.some((view) => within(view.folder, folder)));
-    pass = passOver(base, c, folderView, folder, onStage);
+    pass = hits === null ? libraryPass(assets, scope(folder), memo) : passOver(base, scope(folder));
   }
   const fellBack = folderView && folder !== c.folder;
-  const rows = sortViews(pass.matching, c.sort).map((view) => view.id);
-  const pinnedGroup = sortViews(pass.pinned, c.sort).map((view) => view.id);
+  // A kept pass stays in the name order; another order sorts a copy.
+  const rows = (c.sort === "name" ? pass.matching : sortViews([...pass.matching], c.sort)).map((view) => view.id);
+  const pinnedGroup = (c.sort === "name" ? pass.pinned : sortViews([...pass.pinned], c.sort)).map((view) => view.id);
   const pinnedRows = c.pinnedFolded ? [] : [...pinnedGroup];
   const lingering = new Set<string>();
   // Only the user's presence in the panel or a selection keeps rows; without either no row lingers.

@@ -13,7 +13,7 @@ import { createObservableStore, type ObservableStore } from "../stores/observabl
 import type { ProjectState } from "../stores/project-store";
 import { editStateOf } from "./edit-state";
 import type { SoundView } from "../stores/sound-view";
-import { deriveSounds, derivePlaylistList, deriveTracks, matchesRole, type Before, type Counts, type DeriveMode, type MoreCounts, type RoleFilter } from "./library-derive";
+import { deriveSounds, derivePlaylistList, deriveTracks, matchesRole, passMemo, type Before, type Counts, type DeriveMode, type MoreCounts, type RoleFilter } from "./library-derive";
 import { inFolderMode, type NavRow, type PinnedSection } from "./library-layout";
 import { librarySearch, playlistSearch } from "./library-searches";
 import { MORE_FILTERS, type LibrarySort, type LibraryTab, type MoreFilter } from "./panel-constants";
@@ -141,6 +141,7 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
   const sounds = librarySearch();
   const lists = playlistSearch<Playlist>();
   const gone = createSearch<{ id: string; name: string }>((item) => ({ name: item.name }));
+  const lastPass = passMemo();
   const remembered = { sounds: "", list: "", inside: "" };
   let inside = false;
   let keeping = false;
@@ -187,7 +188,7 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
       }
       return;
     }
-    const d = deriveSounds({ choices: s, assets: assets.getState(), search: sounds, onStage, mode, before: was });
+    const d = deriveSounds({ choices: s, assets: assets.getState(), search: sounds, onStage, mode, before: was, memo: lastPass });
     take({ folder: d.folder, nav: d.nav, visible: d.visible, pinned: d.pinned, marks: d.marks, folderHits: d.folderHits, lingering: d.lingering, counts: d.counts, moreCounts: d.moreCounts });
     if (mode !== "data") return;
     if (d.fellBack) ui.pruneSelection(new Set(read().visible));
