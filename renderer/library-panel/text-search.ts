@@ -189,10 +189,11 @@ function phraseMarks(words: readonly Word[], phrase: readonly string[]): [number
 function originalRange(name: ItemIndex["name"], [start, end]: readonly [number, number]): [number, number] | null {
   if (end <= start || start >= name.folded.length) return null;
   const last = Math.min(end, name.folded.length) - 1;
-  const from = name.from === null ? start : name.from[start][0];
-  let to = name.from === null ? last + 1 : name.from[last][1];
+  // A plain name folded unit for unit and holds no combining mark.
+  if (name.from === null) return [start, last + 1];
+  let to = name.from[last][1];
   while (isCombiningMark(name.stored[to])) to++;
-  return [from, to];
+  return [name.from[start][0], to];
 }
 
 export function merge(ranges: readonly (readonly [number, number])[]): NameRange[] {
@@ -236,25 +237,34 @@ function fieldsOf(into: Scoring): ReadonlySet<SearchField> {
   return into.fields === null ? NO_FIELDS : typeof into.fields === "string" ? ONE_FIELD[into.fields] : into.fields;
 }
 
-/** Adds the term's best value; false when it matches in no field. */
-function scoreTerm(index: ItemIndex, term: string, into: Scoring): boolean {
+const newMemo = (): TermMemo => ({ name: new Map(), tags: new Map(), roles: new Map(), path: new Map() });
+
+/** Adds the term's best value; false when it matches in no field. The fields are taken in their order, the first best one winning. */
+function scoreTerm(index: ItemIndex, term: string, memo: TermMemo, into: Scoring): boolean {
+  const { texts } = index;
+  // A name is its sound's own; the other texts are shared.
+  const name = bestInText(index.name, term, "name");
+  const tags = texts.tags.length === 0 ? null : bestIn(texts.tags, term, "tags", memo.tags);
+  const roles = texts.roles.length === 0 ? null : bestIn(texts.roles, term, "roles", memo.roles);
+  const path = texts.path.length === 0 ? null : bestIn(texts.path, term, "path", memo.path);
   let best = 0;
   let bestField: SearchField | null = null;
-  let memo = into.memo.get(term);
-  if (memo === undefined) {
-    memo = { name: new Map(), tags: new Map(), roles: new Map(), path: new Map() };
-    into.memo.set(term, memo);
+  if (name !== null) {
+    into.marks.push(markOf(name, term));
+    best = WEIGHT.name * QUALITY[name.kind];
+    bestField = "name";
   }
-  for (const field of FIELDS) {
-    // A name is its sound's own; the other texts are shared.
-    const match = bestIn(index.texts[field], term, field, field === "name" ? null : memo[field]);
-    if (match === null) continue;
-    if (field === "name") into.marks.push(markOf(match, term));
-    const value = WEIGHT[field] * QUALITY[match.kind];
-    if (value > best) {
-      best = value;
-      bestField = field;
-    }
+  if (tags !== null && WEIGHT.tags * QUALITY[tags.kind] > best) {
+    best = WEIGHT.tags * QUALITY[tags.kind];
+    bestField = "tags";
+  }
+  if (roles !== null && WEIGHT.roles * QUALITY[roles.kind] > best) {
+    best = WEIGHT.roles * QUALITY[roles.kind];
+    bestField = "roles";
+  }
+  if (path !== null && WEIGHT.path * QUALITY[path.kind] > best) {
+    best = WEIGHT.path * QUALITY[path.kind];
+    bestField = "path";
   }
   if (bestField === null) return false;
   into.score += best;
@@ -277,7 +287,12 @@ function scorePhrase(index: ItemIndex, phrase: readonly string[], into: Scoring)
     }
   }
   // "fire cracker" still finds "firecracker".
-  if (bestField === null) return scoreTerm(index, phrase.join(""), into);
+  if (bestField === null) {
+    const joined = phrase.join("");
+    let memo = into.memo.get(joined);
+    if (memo === undefined) into.memo.set(joined, (memo = newMemo()));
+    return scoreTerm(index, joined, memo, into);
+  }
   if (bestField === "name" || index.name.phrase.includes(begun)) into.marks.push(...phraseMarks(index.name.words, phrase));
   into.score += best;
   addField(into, bestField);
@@ -316,7 +331,8 @@ export function createSearch<T extends object>(docOf: (item: T) => SearchDoc): I
     if (isEmptyQuery(parsed)) return null;
     const scored = parsed.terms.length + parsed.phrases.length > 0;
     const hits: SearchHit<T>[] = [];
-    const memo = new Map<string, TermMemo>();
+    const memo = new Map<string, TermMemo>(parsed.terms.map((term) => [term, newMemo()]));
+    const termMemos = parsed.terms.map((term) => memo.get(term)!);
     const excludeMemo = new Map<FieldText, boolean>();
     for (const item of items) {
       const index = indexed(item);
@@ -326,7 +342,9 @@ export function createSearch<T extends object>(docOf: (item: T) => SearchDoc): I
         continue;
       }
       const into: Scoring = { score: 0, fields: null, marks: [], memo };
-      if (!allMatch(parsed.terms, (term) => scoreTerm(index, term, into))) continue;
+      let every = true;
+      for (let t = 0; t < parsed.terms.length && every; t++) every = scoreTerm(index, parsed.terms[t], termMemos[t], into);
+      if (!every) continue;
       if (!allMatch(parsed.phrases, (phrase) => scorePhrase(index, phrase, into))) continue;
       const ranges: [number, number][] = [];
       for (const mark of into.marks) {
