@@ -7,7 +7,7 @@ import type { UiState, UiStore } from "../frame/ui-store";
 import { displayedCard } from "../model/stage-predicates";
 import { SLOTS } from "../model/stage-model";
 import type { StageStore } from "../stage/stage-store";
-import type { AssetsStore } from "../stores/assets-store";
+import type { AssetsState, AssetsStore } from "../stores/assets-store";
 import type { LibraryState } from "../stores/library-store";
 import { createObservableStore, type ObservableStore } from "../stores/observable-store";
 import type { ProjectState } from "../stores/project-store";
@@ -229,9 +229,11 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
   }
 
   // The sounds' search index is built ahead, a slice a frame, so the first key typed finds it ready
-  // instead of indexing the whole library on its way to the rows.
+  // instead of indexing the whole library on its way to the rows. A batch of changes queues its own
+  // sounds; a list that came whole is swept from its start.
   let warming: { handle: unknown } | null = null;
-  let warmAt = 0;
+  let sweep: { views: readonly SoundView[]; at: number } | null = null;
+  let queue: { views: SoundView[]; at: number } = { views: [], at: 0 };
   function warmSearch(): void {
     if (warming !== null || disposed) return;
     const pending = { handle: null as unknown };
@@ -239,10 +241,26 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
     pending.handle = frames.request(() => {
       if (warming !== pending || disposed) return;
       warming = null;
-      const ordered = assets.getState().ordered;
-      warmAt = sounds.warm(ordered, warmAt, WARM_SLICE);
-      if (warmAt < ordered.length) warmSearch();
+      // The frame of a data derivation draws the list; the index waits for the next.
+      if (frame !== null) return warmSearch();
+      queue.at = sounds.warm(queue.views, queue.at, WARM_SLICE);
+      if (queue.at >= queue.views.length) queue = { views: [], at: 0 };
+      if (sweep !== null && queue.views.length === 0) {
+        sweep.at = sounds.warm(sweep.views, sweep.at, WARM_SLICE);
+        if (sweep.at >= sweep.views.length) sweep = null;
+      }
+      if (sweep !== null || queue.views.length > 0) warmSearch();
     });
+  }
+  function warmChanged(next: AssetsState, previous: AssetsState): void {
+    if (next.ordered === previous.ordered) return;
+    if (next.changes !== undefined && next.changes.from === previous.byId) {
+      for (const [, after] of next.changes.moves) if (after !== null) queue.views.push(after);
+    } else {
+      sweep = { views: next.ordered, at: 0 };
+      queue = { views: [], at: 0 };
+    }
+    warmSearch();
   }
 
   function dataChanged(): void {
@@ -333,9 +351,7 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
   const offs = [
     assets.subscribe((next, previous) => {
       dataChanged();
-      if (next.ordered === previous.ordered) return;
-      warmAt = 0;
-      warmSearch();
+      warmChanged(next, previous);
     }),
     ui.subscribe((next: UiState, previous: UiState) => {
       if (next.selection !== previous.selection && !keeping && !inside && next.drag === null) release();
@@ -468,6 +484,9 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
   };
 
   derive("filter");
-  if (assets.getState().ordered.length > 0) warmSearch();
+  if (assets.getState().ordered.length > 0) {
+    sweep = { views: assets.getState().ordered, at: 0 };
+    warmSearch();
+  }
   return Object.assign(store, actions);
 }
