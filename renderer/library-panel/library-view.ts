@@ -73,7 +73,7 @@ export interface LibraryViewActions {
 export type LibraryView = ObservableStore<LibraryViewState> & LibraryViewActions;
 
 /** Sounds indexed for the search per frame while the index is built ahead: a few ms of work. */
-export const WARM_SLICE = 1500;
+export const WARM_SLICE = 800;
 
 export interface ViewFrames {
   request(callback: () => void): unknown;
@@ -232,6 +232,7 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
   // instead of indexing the whole library on its way to the rows. A batch of changes queues its own
   // sounds; a list that came whole is swept from its start.
   let warming: { handle: unknown } | null = null;
+  let drewList = false;
   let sweep: { views: readonly SoundView[]; at: number } | null = null;
   let queue: { views: SoundView[]; at: number } = { views: [], at: 0 };
   function warmSearch(): void {
@@ -242,7 +243,10 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
       if (warming !== pending || disposed) return;
       warming = null;
       // The frame of a data derivation draws the list; the index waits for the next.
-      if (frame !== null) return warmSearch();
+      if (frame !== null || drewList) {
+        drewList = false;
+        return warmSearch();
+      }
       queue.at = sounds.warm(queue.views, queue.at, WARM_SLICE);
       if (queue.at >= queue.views.length) queue = { views: [], at: 0 };
       if (sweep !== null && queue.views.length === 0) {
@@ -270,6 +274,7 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
     pending.handle = frames.request(() => {
       if (frame !== pending || disposed) return;
       frame = null;
+      drewList = true;
       derive("data");
     });
   }
