@@ -92,14 +92,21 @@ function insertAt<T>(list: T[], at: number, item: T): void {
   list.splice(Math.min(at, list.length), 0, item);
 }
 
+/**
+ * A pass is moved on by changes to at most this share of the sounds: each moved sound costs name
+ * comparisons, a fresh pass only a look at each sound.
+ */
+export const MOVED_SHARE = 1 / 16;
+
 /** The last pass over the whole library, kept so the next batch of changes moves it on. */
 export interface PassMemo {
+  readonly movedShare: number;
   scope: PassScope | null;
   byId: ReadonlyMap<string, SoundView> | null;
   pass: Pass | null;
 }
 
-export const passMemo = (): PassMemo => ({ scope: null, byId: null, pass: null });
+export const passMemo = (movedShare = MOVED_SHARE): PassMemo => ({ movedShare, scope: null, byId: null, pass: null });
 
 const sameScope = (a: PassScope, b: PassScope) =>
   a.role === b.role && a.folderView === b.folderView && a.folder === b.folder && a.onStage === b.onStage && a.more.size === b.more.size && [...a.more].every((m) => b.more.has(m));
@@ -118,7 +125,8 @@ export interface SoundsInput {
 function libraryPass(assets: AssetsState, scope: PassScope, memo: PassMemo | undefined): Pass {
   let pass: Pass;
   const last = memo?.pass ?? null;
-  if (last !== null && memo!.scope !== null && sameScope(memo!.scope, scope) && memo!.byId === assets.changes?.from) pass = passAfter(last, scope, assets.changes.moves);
+  const few = memo !== undefined && assets.changes !== undefined && assets.changes.moves.length <= assets.ordered.length * memo.movedShare;
+  if (last !== null && memo!.scope !== null && sameScope(memo!.scope, scope) && memo!.byId === assets.changes?.from && few) pass = passAfter(last, scope, assets.changes.moves);
   else if (last !== null && memo!.scope !== null && sameScope(memo!.scope, scope) && memo!.byId === assets.byId) pass = last;
   else pass = passOver(assets.ordered, scope);
   if (memo) Object.assign(memo, { scope, byId: assets.byId, pass });

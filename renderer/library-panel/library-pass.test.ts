@@ -40,7 +40,8 @@ describe("a pass moved on by the library's changes", () => {
   test.each(CHOICES)("gives what a fresh derivation gives, for %s", async (_, choices) => {
     const rig = await rigOf();
     const c = { ...flat, ...choices };
-    const memo = passMemo();
+    // The small library moves its pass on by any number of changes.
+    const memo = passMemo(1);
     const search = librarySearch();
     const derive = (withMemo: boolean) => deriveSounds({ choices: c, assets: rig.assets.getState(), search, onStage, mode: "data", before, memo: withMemo ? memo : undefined });
     const steps: [string, () => void | Promise<void>][] = [
