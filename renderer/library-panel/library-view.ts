@@ -73,7 +73,7 @@ export interface LibraryViewActions {
 export type LibraryView = ObservableStore<LibraryViewState> & LibraryViewActions;
 
 /** Sounds indexed for the search per frame while the index is built ahead: a few ms of work. */
-export const WARM_SLICE = 800;
+export const WARM_SLICE = 400;
 
 export interface ViewFrames {
   request(callback: () => void): unknown;
