@@ -6,6 +6,7 @@ import type { Playlist } from "../../shared/project-types";
 import type { UiState, UiStore } from "../frame/ui-store";
 import { displayedCard } from "../model/stage-predicates";
 import { SLOTS } from "../model/stage-model";
+import type { IdleScheduler } from "../stage/frame-scheduler";
 import type { StageStore } from "../stage/stage-store";
 import type { AssetsState, AssetsStore } from "../stores/assets-store";
 import type { LibraryState } from "../stores/library-store";
@@ -74,6 +75,9 @@ export type LibraryView = ObservableStore<LibraryViewState> & LibraryViewActions
 
 /** Sounds indexed for the search per frame while the index is built ahead: a few ms of work. */
 export const WARM_SLICE = 400;
+/** Sounds indexed at a time in an idle period, and the time left in it below which none are. */
+const IDLE_SLICE = 100;
+const IDLE_MARGIN_MS = 2;
 
 export interface ViewFrames {
   request(callback: () => void): unknown;
@@ -88,6 +92,8 @@ export interface LibraryViewDeps {
   readonly project: ObservableStore<ProjectState>;
   /** The page's animation frames, or a 16 ms timer where there are none. */
   readonly frames: ViewFrames;
+  /** The page's idle periods, where the search index is built ahead; without them, a slice a frame. */
+  readonly idle?: IdleScheduler;
 }
 
 const ZERO_COUNTS: Counts = Object.freeze({ all: 0, music: 0, ambience: 0, soundboard: 0, unsorted: 0 });
@@ -235,10 +241,31 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
   let drewList = false;
   let sweep: { views: readonly SoundView[]; at: number } | null = null;
   let queue: { views: SoundView[]; at: number } = { views: [], at: 0 };
+  /** Indexes a slice; answers whether any is left. */
+  function warmSlice(count: number): boolean {
+    queue.at = sounds.warm(queue.views, queue.at, count);
+    if (queue.at >= queue.views.length) queue = { views: [], at: 0 };
+    if (sweep !== null && queue.views.length === 0) {
+      sweep.at = sounds.warm(sweep.views, sweep.at, count);
+      if (sweep.at >= sweep.views.length) sweep = null;
+    }
+    return sweep !== null || queue.views.length > 0;
+  }
   function warmSearch(): void {
     if (warming !== null || disposed) return;
     const pending = { handle: null as unknown };
     warming = pending;
+    const idle = deps.idle;
+    if (idle !== undefined) {
+      pending.handle = idle.request((timeLeftMs) => {
+        if (warming !== pending || disposed) return;
+        warming = null;
+        let more = true;
+        while (more && timeLeftMs() > IDLE_MARGIN_MS) more = warmSlice(IDLE_SLICE);
+        if (more) warmSearch();
+      });
+      return;
+    }
     pending.handle = frames.request(() => {
       if (warming !== pending || disposed) return;
       warming = null;
@@ -247,13 +274,7 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
         drewList = false;
         return warmSearch();
       }
-      queue.at = sounds.warm(queue.views, queue.at, WARM_SLICE);
-      if (queue.at >= queue.views.length) queue = { views: [], at: 0 };
-      if (sweep !== null && queue.views.length === 0) {
-        sweep.at = sounds.warm(sweep.views, sweep.at, WARM_SLICE);
-        if (sweep.at >= sweep.views.length) sweep = null;
-      }
-      if (sweep !== null || queue.views.length > 0) warmSearch();
+      if (warmSlice(WARM_SLICE)) warmSearch();
     });
   }
   function warmChanged(next: AssetsState, previous: AssetsState): void {
@@ -480,7 +501,7 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
       disposed = true;
       if (frame !== null) frames.cancel(frame.handle);
       frame = null;
-      if (warming !== null) frames.cancel(warming.handle);
+      if (warming !== null) (deps.idle ?? frames).cancel(warming.handle);
       warming = null;
       offStage?.();
       offStage = null;

@@ -18,7 +18,7 @@ import { LibraryPanel } from "../../../renderer/library-panel/library-panel";
 import type { LibraryPanelRuntime } from "../../../renderer/library-panel/library-panel-runtime";
 import { createLibraryView, type LibraryView } from "../../../renderer/library-panel/library-view";
 import { createStageStore } from "../../../renderer/stage/stage-store";
-import { browserFrames } from "../../../renderer/stage/frame-scheduler";
+import { browserFrames, browserIdle } from "../../../renderer/stage/frame-scheduler";
 import { DndRoot } from "../../../renderer/stage-view/dnd-root";
 import { DragPointer } from "../../../renderer/stage-view/drag-pointer";
 import { StageViewContext, type StageViewRuntime } from "../../../renderer/stage-view/stage-view-runtime";
@@ -81,7 +81,7 @@ export function mountLibraryBench(): LibraryBench {
   const stage = { store: createStageStore() };
   const toasts = createToasts(browserTimers);
   const undo = createUndo(toasts, { now: () => Date.now(), platform: navigator.platform });
-  const libraryView = createLibraryView({ assets, stage, ui, library, project, frames: browserFrames }, null);
+  const libraryView = createLibraryView({ assets, stage, ui, library, project, frames: browserFrames, idle: browserIdle }, null);
   const dragPointer = new DragPointer();
   const listen = { current: null, on: never, play: async () => {}, stop: () => {} };
   const runtime: LibraryPanelRuntime = {
