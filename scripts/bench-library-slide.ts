@@ -16,14 +16,14 @@ const bench = (page: { evaluate: (fn: (arg: unknown) => unknown, arg?: unknown) 
     page.evaluate((arg) => (window as unknown as { __bench: SlideBench }).__bench.slide(arg as boolean), into) as ReturnType<SlideBench["slide"]>,
 });
 
-/** Answers whether every frame stayed within the budget. */
-export async function benchFolderSlide(): Promise<boolean> {
-  const ui = await openUiHarness("e2e/ui/pages/library-slide-bench-page.tsx", { viewport: { width: 360, height: 900 } });
+/** Answers whether every frame stayed within the budget; `production` bundles React as the program ships it. */
+export async function benchFolderSlide(production = true): Promise<boolean> {
+  const ui = await openUiHarness("e2e/ui/pages/library-slide-bench-page.tsx", { viewport: { width: 360, height: 900 }, production });
   let within = true;
   try {
     const b = bench(ui.page as never);
     await b.open();
-    console.log(`[bench:library] the folder slide into and out of a folder of 5,000 sounds, ${ROUNDS} rounds, 360 × 900 (React's development build)`);
+    console.log(`[bench:library] the folder slide into and out of a folder of 5,000 sounds, ${ROUNDS} rounds, 360 × 900 (React's ${production ? "production build, as the program ships it" : "development build"})`);
     console.log("[bench:library] the click's task holds the capture of the old page, the move and the new page's render; the frames follow until the slide ends");
     for (let round = 1; round <= ROUNDS; round++) {
       for (const into of [true, false]) {

@@ -115,5 +115,5 @@ export async function main(args: string[] = []): Promise<void> {
   } finally {
     await ui.close();
   }
-  await benchFolderSlide();
+  await benchFolderSlide(production);
 }

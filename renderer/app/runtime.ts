@@ -19,7 +19,7 @@ import { createSoundscapesUi } from "../soundscapes/soundscapes-ui";
 import { installSoundscapes } from "../soundscapes/install-soundscapes";
 import { createBoardRuntime, installSoundboard } from "../soundboard/board-runtime";
 import { createFrameLoop } from "../stage/frame-loop";
-import { browserFrames } from "../stage/frame-scheduler";
+import { browserFrames, browserIdle } from "../stage/frame-scheduler";
 import { createStageController } from "../stage/stage-controller";
 import type { StageNotice } from "../model/stage-intents";
 import { installNoticeToasts } from "../stage/stage-notice-toasts";
@@ -111,7 +111,7 @@ export function composeRuntime(deps: RuntimeDeps, run: DisposableStore): Runtime
     }),
   );
 
-  const libraryView = run.add(createLibraryView({ assets, stage, ui, library, project, frames: deps.frames ?? browserFrames }, deps.settings));
+  const libraryView = run.add(createLibraryView({ assets, stage, ui, library, project, frames: deps.frames ?? browserFrames, idle: deps.frames ? undefined : browserIdle }, deps.settings));
   const soundscapesUi = createSoundscapesUi(ui, deps.settings);
   const board = createBoardRuntime({ engine, ui, timers, now: deps.timers ? () => timers.now() : () => performance.now() });
   run.add(board.voices);

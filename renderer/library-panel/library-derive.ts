@@ -8,8 +8,10 @@ import { byName, playlistName } from "../stores/playlist-model";
 import type { SoundView } from "../stores/sound-view";
 import { folderKey, playlistNav, within, type FolderEntry, type NavRow, type PinnedSection } from "./library-layout";
 import { MORE_FILTERS, type LibrarySort, type MoreFilter, type PillRole } from "./panel-constants";
+import { matchesRole, passAfter, passOver, type Pass, type PassScope } from "./library-pass";
 import type { NameRange, Search } from "./text-search";
 
+export { matchesRole };
 export type RoleFilter = PillRole;
 export type Counts = Readonly<Record<RoleFilter, number>>;
 export type MoreCounts = Readonly<Record<MoreFilter, number>>;
@@ -47,25 +49,6 @@ export interface Before {
   readonly inside: boolean;
 }
 
-export function matchesRole(view: Pick<SoundView, "roles">, role: RoleFilter): boolean {
-  if (role === "all") return true;
-  if (role === "unsorted") return view.roles.length === 0;
-  return view.roles.includes(role);
-}
-
-function passesOne(view: SoundView, filter: MoreFilter, onStage: ReadonlySet<string>): boolean {
-  switch (filter) {
-    case "untagged":
-      return view.tags.length === 0;
-    case "missing":
-      return view.missing;
-    case "onStage":
-      return onStage.has(view.id);
-    case "new":
-      return view.isNew;
-  }
-}
-
 const newestFirst = (a: string | null, b: string | null) => (a === b ? 0 : a === null ? 1 : b === null ? -1 : a < b ? 1 : -1);
 
 /** In place and stable, so ties keep the name order. */
@@ -77,48 +60,6 @@ export function sortViews(views: SoundView[], sort: LibrarySort): SoundView[] {
 }
 
 const FOLDER_ORDER = new Intl.Collator(undefined, { numeric: true, sensitivity: "base" });
-
-const zeroCounts = (): Record<RoleFilter, number> => ({ all: 0, music: 0, ambience: 0, soundboard: 0, unsorted: 0 });
-const zeroMore = (): Record<MoreFilter, number> => ({ untagged: 0, missing: 0, onStage: 0, new: 0 });
-
-interface Pass {
-  under: number;
-  counts: Record<RoleFilter, number>;
-  moreCounts: Record<MoreFilter, number>;
-  pinned: SoundView[];
-  matching: SoundView[];
-  tally: Map<string, number>;
-}
-
-const NO_FAILS: readonly MoreFilter[] = Object.freeze([]);
-
-function passOver(base: readonly SoundView[], c: Choices, folderView: boolean, folder: string, onStage: ReadonlySet<string>): Pass {
-  const active = MORE_FILTERS.filter((filter) => c.more.has(filter));
-  const pass: Pass = { under: 0, counts: zeroCounts(), moreCounts: zeroMore(), pinned: [], matching: [], tally: new Map() };
-  for (const view of base) {
-    if (folderView && folder !== "" && !within(view.folder, folder)) continue;
-    pass.under++;
-    // With no filter on, as while a scan streams in, a pass makes no list per sound.
-    const failed = active.length === 0 ? NO_FAILS : active.filter((filter) => !passesOne(view, filter, onStage));
-    if (matchesRole(view, c.role)) {
-      for (const m of MORE_FILTERS) {
-        const othersPass = failed.length === 0 || (failed.length === 1 && failed[0] === m);
-        if (othersPass && passesOne(view, m, onStage)) pass.moreCounts[m]++;
-      }
-    }
-    if (failed.length > 0) continue;
-    pass.counts.all++;
-    if (view.roles.length === 0) pass.counts.unsorted++;
-    for (const role of view.roles) pass.counts[role as Role]++;
-    if (!matchesRole(view, c.role)) continue;
-    const here = !folderView || view.folder === folder;
-    // At the root a pinned sound goes to the pinned group; one of a subfolder is also counted in its folder.
-    if (folder === "" && view.pinned) pass.pinned.push(view);
-    else if (here) pass.matching.push(view);
-    if (!here) pass.tally.set(view.folder, (pass.tally.get(view.folder) ?? 0) + 1);
-  }
-  return pass;
-}
 
 function childFolders(tally: ReadonlyMap<string, number>, folder: string): NavRow[] {
   const children = new Map<string, { sounds: number; below: Set<string> }>();
@@ -151,6 +92,25 @@ function insertAt<T>(list: T[], at: number, item: T): void {
   list.splice(Math.min(at, list.length), 0, item);
 }
 
+/**
+ * A pass is moved on by changes to at most this share of the sounds: each moved sound costs name
+ * comparisons, a fresh pass only a look at each sound.
+ */
+export const MOVED_SHARE = 1 / 16;
+
+/** The last pass over the whole library, kept so the next batch of changes moves it on. */
+export interface PassMemo {
+  readonly movedShare: number;
+  scope: PassScope | null;
+  byId: ReadonlyMap<string, SoundView> | null;
+  pass: Pass | null;
+}
+
+export const passMemo = (movedShare = MOVED_SHARE): PassMemo => ({ movedShare, scope: null, byId: null, pass: null });
+
+const sameScope = (a: PassScope, b: PassScope) =>
+  a.role === b.role && a.folderView === b.folderView && a.folder === b.folder && a.onStage === b.onStage && a.more.size === b.more.size && [...a.more].every((m) => b.more.has(m));
+
 export interface SoundsInput {
   readonly choices: Choices;
   readonly assets: AssetsState;
@@ -158,9 +118,22 @@ export interface SoundsInput {
   readonly onStage: ReadonlySet<string>;
   readonly mode: DeriveMode;
   readonly before: Before;
+  readonly memo?: PassMemo;
 }
 
-export function deriveSounds({ choices: c, assets, search, onStage, mode, before }: SoundsInput): Derived {
+/** The pass over the whole library: moved on by the assets' changes where the last one fits, else made afresh. */
+function libraryPass(assets: AssetsState, scope: PassScope, memo: PassMemo | undefined): Pass {
+  let pass: Pass;
+  const last = memo?.pass ?? null;
+  const few = memo !== undefined && assets.changes !== undefined && assets.changes.moves.length <= assets.ordered.length * memo.movedShare;
+  if (last !== null && memo!.scope !== null && sameScope(memo!.scope, scope) && memo!.byId === assets.changes?.from && few) pass = passAfter(last, scope, assets.changes.moves);
+  else if (last !== null && memo!.scope !== null && sameScope(memo!.scope, scope) && memo!.byId === assets.byId) pass = last;
+  else pass = passOver(assets.ordered, scope);
+  if (memo) Object.assign(memo, { scope, byId: assets.byId, pass });
+  return pass;
+}
+
+export function deriveSounds({ choices: c, assets, search, onStage, mode, before, memo }: SoundsInput): Derived {
   const folderView = c.showFolders && c.query.trim() === "";
   const hits = c.query.trim() === "" ? null : search(assets.ordered, c.query);
   let base: readonly SoundView[] = assets.ordered;
@@ -169,21 +142,26 @@ export function deriveSounds({ choices: c, assets, search, onStage, mode, before
     base = assets.ordered.filter((view) => hit.has(view));
   }
   let folder = folderView ? c.folder : "";
-  let pass = passOver(base, c, folderView, folder, onStage);
+  const scope = (at: string): PassScope => ({ role: c.role, more: c.more, folderView, folder: at, onStage });
+  let pass = hits === null ? libraryPass(assets, scope(folder), memo) : passOver(base, scope(folder));
   if (folderView && folder !== "" && pass.under === 0) {
     do folder = folder.includes("/") ? folder.slice(0, folder.lastIndexOf("/")) : "";
     while (folder !== "" && !assets.ordered.some((view) => within(view.folder, folder)));
-    pass = passOver(base, c, folderView, folder, onStage);
+    pass = hits === null ? libraryPass(assets, scope(folder), memo) : passOver(base, scope(folder));
   }
   const fellBack = folderView && folder !== c.folder;
-  const rows = sortViews(pass.matching, c.sort).map((view) => view.id);
-  const pinnedGroup = sortViews(pass.pinned, c.sort).map((view) => view.id);
+  // A kept pass stays in the name order; another order sorts a copy.
+  const rows = (c.sort === "name" ? pass.matching : sortViews([...pass.matching], c.sort)).map((view) => view.id);
+  const pinnedGroup = (c.sort === "name" ? pass.pinned : sortViews([...pass.pinned], c.sort)).map((view) => view.id);
   const pinnedRows = c.pinnedFolded ? [] : [...pinnedGroup];
   const lingering = new Set<string>();
-  if (mode === "data" && !fellBack) {
-    const shown = new Set([...pinnedRows, ...rows]);
+  // Only the user's presence in the panel or a selection keeps rows; without either no row lingers.
+  if (mode === "data" && !fellBack && (before.inside || before.selected.size > 0)) {
+    let shown: Set<string> | null = null;
     before.visible.forEach((id, p) => {
-      if (shown.has(id) || !assets.byId.has(id) || !(before.inside || before.selected.has(id))) return;
+      if (!(before.inside || before.selected.has(id)) || !assets.byId.has(id)) return;
+      shown ??= new Set([...pinnedRows, ...rows]);
+      if (shown.has(id)) return;
       lingering.add(id);
       if (p < before.pinnedRows) insertAt(pinnedRows, p, id);
       else insertAt(rows, p - before.pinnedRows, id);
@@ -196,7 +174,7 @@ export function deriveSounds({ choices: c, assets, search, onStage, mode, before
   return {
     folder: folderView ? folder : c.folder,
     nav: folderView ? childFolders(pass.tally, folder) : [],
-    visible: [...pinnedRows, ...rows],
+    visible: pinnedRows.length === 0 ? rows : [...pinnedRows, ...rows],
     pinned,
     marks,
     folderHits,

@@ -3,12 +3,12 @@
 import type { Playlist } from "../../shared/project-types";
 import { playlistName } from "../stores/playlist-model";
 import type { SoundView } from "../stores/sound-view";
-import { createSearch, type Search } from "./text-search";
+import { createSearch, type IndexedSearch, type Search } from "./text-search";
 
 /** The role word that finds a sound without a role. */
 export const UNSORTED_WORD = "unsorted";
 
-export function librarySearch(): Search<SoundView> {
+export function librarySearch(): IndexedSearch<SoundView> {
   return createSearch<SoundView>((view) => ({
     name: view.displayName,
     tags: view.tags,

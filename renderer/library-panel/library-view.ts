@@ -6,14 +6,15 @@ import type { Playlist } from "../../shared/project-types";
 import type { UiState, UiStore } from "../frame/ui-store";
 import { displayedCard } from "../model/stage-predicates";
 import { SLOTS } from "../model/stage-model";
+import type { IdleScheduler } from "../stage/frame-scheduler";
 import type { StageStore } from "../stage/stage-store";
-import type { AssetsStore } from "../stores/assets-store";
+import type { AssetsState, AssetsStore } from "../stores/assets-store";
 import type { LibraryState } from "../stores/library-store";
 import { createObservableStore, type ObservableStore } from "../stores/observable-store";
 import type { ProjectState } from "../stores/project-store";
 import { editStateOf } from "./edit-state";
 import type { SoundView } from "../stores/sound-view";
-import { deriveSounds, derivePlaylistList, deriveTracks, matchesRole, type Before, type Counts, type DeriveMode, type MoreCounts, type RoleFilter } from "./library-derive";
+import { deriveSounds, derivePlaylistList, deriveTracks, matchesRole, passMemo, type Before, type Counts, type DeriveMode, type MoreCounts, type RoleFilter } from "./library-derive";
 import { inFolderMode, type NavRow, type PinnedSection } from "./library-layout";
 import { librarySearch, playlistSearch } from "./library-searches";
 import { MORE_FILTERS, type LibrarySort, type LibraryTab, type MoreFilter } from "./panel-constants";
@@ -72,6 +73,12 @@ export interface LibraryViewActions {
 
 export type LibraryView = ObservableStore<LibraryViewState> & LibraryViewActions;
 
+/** Sounds indexed for the search per frame while the index is built ahead: a few ms of work. */
+export const WARM_SLICE = 400;
+/** Sounds indexed at a time in an idle period, and the time left in it below which none are. */
+const IDLE_SLICE = 100;
+const IDLE_MARGIN_MS = 2;
+
 export interface ViewFrames {
   request(callback: () => void): unknown;
   cancel(handle: unknown): void;
@@ -85,6 +92,8 @@ export interface LibraryViewDeps {
   readonly project: ObservableStore<ProjectState>;
   /** The page's animation frames, or a 16 ms timer where there are none. */
   readonly frames: ViewFrames;
+  /** The page's idle periods, where the search index is built ahead; without them, a slice a frame. */
+  readonly idle?: IdleScheduler;
 }
 
 const ZERO_COUNTS: Counts = Object.freeze({ all: 0, music: 0, ambience: 0, soundboard: 0, unsorted: 0 });
@@ -138,6 +147,7 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
   const sounds = librarySearch();
   const lists = playlistSearch<Playlist>();
   const gone = createSearch<{ id: string; name: string }>((item) => ({ name: item.name }));
+  const lastPass = passMemo();
   const remembered = { sounds: "", list: "", inside: "" };
   let inside = false;
   let keeping = false;
@@ -184,7 +194,7 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
       }
       return;
     }
-    const d = deriveSounds({ choices: s, assets: assets.getState(), search: sounds, onStage, mode, before: was });
+    const d = deriveSounds({ choices: s, assets: assets.getState(), search: sounds, onStage, mode, before: was, memo: lastPass });
     take({ folder: d.folder, nav: d.nav, visible: d.visible, pinned: d.pinned, marks: d.marks, folderHits: d.folderHits, lingering: d.lingering, counts: d.counts, moreCounts: d.moreCounts });
     if (mode !== "data") return;
     if (d.fellBack) ui.pruneSelection(new Set(read().visible));
@@ -224,6 +234,60 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
     ui.pruneSelection(new Set(read().visible));
   }
 
+  // The sounds' search index is built ahead, a slice a frame, so the first key typed finds it ready
+  // instead of indexing the whole library on its way to the rows. A batch of changes queues its own
+  // sounds; a list that came whole is swept from its start.
+  let warming: { handle: unknown } | null = null;
+  let drewList = false;
+  let sweep: { views: readonly SoundView[]; at: number } | null = null;
+  let queue: { views: SoundView[]; at: number } = { views: [], at: 0 };
+  /** Indexes a slice; answers whether any is left. */
+  function warmSlice(count: number): boolean {
+    queue.at = sounds.warm(queue.views, queue.at, count);
+    if (queue.at >= queue.views.length) queue = { views: [], at: 0 };
+    if (sweep !== null && queue.views.length === 0) {
+      sweep.at = sounds.warm(sweep.views, sweep.at, count);
+      if (sweep.at >= sweep.views.length) sweep = null;
+    }
+    return sweep !== null || queue.views.length > 0;
+  }
+  function warmSearch(): void {
+    if (warming !== null || disposed) return;
+    const pending = { handle: null as unknown };
+    warming = pending;
+    const idle = deps.idle;
+    if (idle !== undefined) {
+      pending.handle = idle.request((timeLeftMs) => {
+        if (warming !== pending || disposed) return;
+        warming = null;
+        let more = true;
+        while (more && timeLeftMs() > IDLE_MARGIN_MS) more = warmSlice(IDLE_SLICE);
+        if (more) warmSearch();
+      });
+      return;
+    }
+    pending.handle = frames.request(() => {
+      if (warming !== pending || disposed) return;
+      warming = null;
+      // The frame of a data derivation draws the list; the index waits for the next.
+      if (frame !== null || drewList) {
+        drewList = false;
+        return warmSearch();
+      }
+      if (warmSlice(WARM_SLICE)) warmSearch();
+    });
+  }
+  function warmChanged(next: AssetsState, previous: AssetsState): void {
+    if (next.ordered === previous.ordered) return;
+    if (next.changes !== undefined && next.changes.from === previous.byId) {
+      for (const [, after] of next.changes.moves) if (after !== null) queue.views.push(after);
+    } else {
+      sweep = { views: next.ordered, at: 0 };
+      queue = { views: [], at: 0 };
+    }
+    warmSearch();
+  }
+
   function dataChanged(): void {
     if (frame !== null || disposed) return;
     const pending = { handle: null as unknown };
@@ -231,6 +295,7 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
     pending.handle = frames.request(() => {
       if (frame !== pending || disposed) return;
       frame = null;
+      drewList = true;
       derive("data");
     });
   }
@@ -310,7 +375,10 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
   }
 
   const offs = [
-    assets.subscribe(() => dataChanged()),
+    assets.subscribe((next, previous) => {
+      dataChanged();
+      warmChanged(next, previous);
+    }),
     ui.subscribe((next: UiState, previous: UiState) => {
       if (next.selection !== previous.selection && !keeping && !inside && next.drag === null) release();
       if (previous.drag !== null && next.drag === null) release();
@@ -433,6 +501,8 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
       disposed = true;
       if (frame !== null) frames.cancel(frame.handle);
       frame = null;
+      if (warming !== null) (deps.idle ?? frames).cancel(warming.handle);
+      warming = null;
       offStage?.();
       offStage = null;
       for (const off of offs) off();
@@ -440,5 +510,9 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
   };
 
   derive("filter");
+  if (assets.getState().ordered.length > 0) {
+    sweep = { views: assets.getState().ordered, at: 0 };
+    warmSearch();
+  }
   return Object.assign(store, actions);
 }

@@ -43,12 +43,16 @@ export function foldForSearch(text: string): string {
 
 export interface MappedText {
   folded: string;
-  /** For each unit of `folded`, the [start, end) units of the stored text it came from. */
-  from: readonly (readonly [number, number])[];
+  /** For each unit of `folded`, the [start, end) units of the stored text it came from; null when each came from its own unit. */
+  from: readonly (readonly [number, number])[] | null;
 }
+
+// Plain ASCII without an apostrophe folds unit for unit, as most file names do: no map to build.
+const PLAIN = /^[\x00-\x26\x28-\x7f]*$/;
 
 /** Folds a stored text, dropping apostrophes and a possessive "s", and keeps where each folded unit came from. */
 export function foldMapped(text: string): MappedText {
+  if (PLAIN.test(text)) return { folded: text.toLowerCase(), from: null };
   let out = "";
   const from: [number, number][] = [];
   let i = 0;
@@ -110,16 +114,23 @@ export function splitWords(text: string): string[] {
     .filter((word) => word !== "");
 }
 
+/** Whether `a` from `i` and `b` from `j` hold the same units. */
+function sameRest(a: string, i: number, b: string, j: number): boolean {
+  if (a.length - i !== b.length - j) return false;
+  for (; i < a.length; i++, j++) if (a.charCodeAt(i) !== b.charCodeAt(j)) return false;
+  return true;
+}
+
 /** One substitution, one swap of neighbours, one insertion or one deletion apart, or equal. */
 export function withinOneEdit(a: string, b: string): boolean {
   if (a === b) return true;
   if (Math.abs(a.length - b.length) > 1) return false;
+  // Compared in place: the search asks this of every word of the library for a long enough term.
   let i = 0;
   while (i < a.length && i < b.length && a[i] === b[i]) i++;
   if (a.length === b.length) {
-    if (a.slice(i + 1) === b.slice(i + 1)) return true;
-    return a[i] === b[i + 1] && a[i + 1] === b[i] && a.slice(i + 2) === b.slice(i + 2);
+    if (sameRest(a, i + 1, b, i + 1)) return true;
+    return a[i] === b[i + 1] && a[i + 1] === b[i] && sameRest(a, i + 2, b, i + 2);
   }
-  const [longer, shorter] = a.length > b.length ? [a, b] : [b, a];
-  return longer.slice(0, i) + longer.slice(i + 1) === shorter;
+  return a.length > b.length ? sameRest(a, i + 1, b, i) : sameRest(b, i + 1, a, i);
 }

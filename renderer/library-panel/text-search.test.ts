@@ -166,3 +166,32 @@ describe("the library's searches", () => {
     expect(hits.map((hit) => hit.item.id)).toEqual(["1"]);
   });
 });
+
+describe("building the index ahead", () => {
+  test("warm indexes a slice at a time, skips what is indexed, and leaves the hits as they were", () => {
+    const docs: SearchDoc[] = ["Rain on Tent", "Wind", "Storm Drain", "Fire", "Rainfall"].map((name) => ({ name, path: "Weather" }));
+    const cold = createSearch<SearchDoc>((doc) => doc);
+    const warmed = createSearch<SearchDoc>((doc) => doc);
+    expect(warmed.warm(docs, 0, 2)).toBe(2);
+    warmed([docs[3]], "fire");
+    expect(warmed.warm(docs, 2, 1)).toBe(3);
+    expect(warmed.warm(docs, 3, 1)).toBe(5);
+    expect(warmed.warm(docs, 0, 10)).toBe(5);
+    expect(warmed(docs, "rain")).toEqual(cold(docs, "rain"));
+  });
+
+  test("texts shared by many items give each item its own marks and fields", () => {
+    const docs: SearchDoc[] = [
+      { name: "Rain", tags: ["storm"], path: "Weather/Wet" },
+      { name: "Wet Dog", tags: ["storm"], path: "Weather/Wet" },
+      { name: "Café Storm", tags: ["storm"], path: "Weather/Wet" },
+    ];
+    const hits = search(docs, "wet -dog")!;
+    expect(hits.map((hit) => [hit.item.name, [...hit.fields], marked(hit.item.name, hit.nameMarks)])).toEqual([
+      ["Rain", ["path"], []],
+      ["Café Storm", ["path"], []],
+    ]);
+    const storms = search(docs, "storm cafe")!;
+    expect(storms.map((hit) => [hit.item.name, [...hit.fields], marked(hit.item.name, hit.nameMarks)])).toEqual([["Café Storm", ["name"], ["Café", "Storm"]]]);
+  });
+});

@@ -44,6 +44,11 @@ export interface SearchHit<T> {
 /** null when the query holds nothing to search for. */
 export type Search<T> = (items: readonly T[], query: string) => SearchHit<T>[] | null;
 
+export type IndexedSearch<T> = Search<T> & {
+  /** Indexes up to `count` of `items` from `from` that are not indexed yet; answers where it stopped (`items.length` when done). */
+  warm(items: readonly T[], from: number, count: number): number;
+};
+
 interface FieldText {
   words: readonly Word[];
   phrase: string;
@@ -52,7 +57,6 @@ interface FieldText {
 interface ItemIndex {
   name: FieldText & MappedText & { stored: string };
   texts: Readonly<Record<SearchField, readonly FieldText[]>>;
-  allWords: readonly string[];
 }
 
 interface Match {
@@ -62,24 +66,66 @@ interface Match {
 
 const NO_FIELDS: ReadonlySet<SearchField> = Object.freeze(new Set<SearchField>());
 const NO_MARKS: readonly NameRange[] = Object.freeze([]);
+const NO_TEXTS: readonly FieldText[] = Object.freeze([]);
+/** Distinct tag, role and folder texts a search keeps indexed before it starts over. */
+const TEXT_CACHE_MAX = 20_000;
 
 function textOf(text: string): FieldText {
   const words = wordsOf(foldMapped(text).folded);
   return { words, phrase: phraseTextOf(words.map((word) => word.text)) };
 }
 
-function indexItem(doc: SearchDoc): ItemIndex {
+// Tags, roles and folders repeat over thousands of sounds, so each distinct text is indexed once.
+function sharedTexts(cache: Map<string, FieldText>, texts: readonly string[] | undefined): readonly FieldText[] {
+  if (texts === undefined || texts.length === 0) return NO_TEXTS;
+  return texts.map((text) => {
+    let known = cache.get(text);
+    if (known === undefined) {
+      if (cache.size >= TEXT_CACHE_MAX) cache.clear();
+      known = textOf(text);
+      cache.set(text, known);
+    }
+    return known;
+  });
+}
+
+function indexItem(doc: SearchDoc, cache: Map<string, FieldText>): ItemIndex {
   const mapped = foldMapped(doc.name);
   const nameWords = wordsOf(mapped.folded);
   const name = { ...mapped, stored: doc.name, words: nameWords, phrase: phraseTextOf(nameWords.map((word) => word.text)) };
   const texts = {
     name: [name],
-    tags: (doc.tags ?? []).map(textOf),
-    roles: (doc.roles ?? []).map(textOf),
-    path: doc.path ? [textOf(doc.path)] : [],
+    tags: sharedTexts(cache, doc.tags),
+    roles: sharedTexts(cache, doc.roles),
+    path: doc.path ? sharedTexts(cache, [doc.path]) : NO_TEXTS,
   };
-  const allWords = FIELDS.flatMap((field) => texts[field].flatMap((text) => text.words.map((word) => word.text)));
-  return { name, texts, allWords };
+  return { name, texts };
+}
+
+function textBegins(text: FieldText, starts: readonly string[]): boolean {
+  for (const word of text.words) {
+    for (const start of starts) if (word.text.startsWith(start)) return true;
+  }
+  return false;
+}
+
+/** Whether a word of any field begins with one of `starts`; `memo` keeps the answer for each shared text. */
+function anyWordBegins(index: ItemIndex, starts: readonly string[], memo: Map<FieldText, boolean>): boolean {
+  for (const field of FIELDS) {
+    for (const text of index.texts[field]) {
+      if (field === "name") {
+        if (textBegins(text, starts)) return true;
+        continue;
+      }
+      let begins = memo.get(text);
+      if (begins === undefined) {
+        begins = textBegins(text, starts);
+        memo.set(text, begins);
+      }
+      if (begins) return true;
+    }
+  }
+  return false;
 }
 
 function matchWord(term: string, word: string, field: SearchField): MatchKind | null {
@@ -91,13 +137,30 @@ function matchWord(term: string, word: string, field: SearchField): MatchKind | 
   return null;
 }
 
-function bestIn(texts: readonly FieldText[], term: string, field: SearchField): Match | null {
+function bestInText(text: FieldText, term: string, field: SearchField): Match | null {
+  let kind: MatchKind | null = null;
+  let at: Word | null = null;
+  for (const word of text.words) {
+    const k = matchWord(term, word.text, field);
+    if (k === null || (kind !== null && QUALITY[k] <= QUALITY[kind])) continue;
+    kind = k;
+    at = word;
+    // Nothing beats the first exact word.
+    if (k === "exact") break;
+  }
+  return kind === null ? null : { kind, word: at! };
+}
+
+/** The best match of `term` over the texts, the first one where several are as good. */
+function bestIn(texts: readonly FieldText[], term: string, field: SearchField, memo: Map<FieldText, Match | null> | null): Match | null {
   let best: Match | null = null;
   for (const text of texts) {
-    for (const word of text.words) {
-      const kind = matchWord(term, word.text, field);
-      if (kind !== null && (best === null || QUALITY[kind] > QUALITY[best.kind])) best = { kind, word };
+    let match: Match | null | undefined = memo?.get(text);
+    if (match === undefined) {
+      match = bestInText(text, term, field);
+      memo?.set(text, match);
     }
+    if (match !== null && (best === null || QUALITY[match.kind] > QUALITY[best.kind])) best = match;
   }
   return best;
 }
@@ -125,13 +188,16 @@ function phraseMarks(words: readonly Word[], phrase: readonly string[]): [number
 
 function originalRange(name: ItemIndex["name"], [start, end]: readonly [number, number]): [number, number] | null {
   if (end <= start || start >= name.folded.length) return null;
-  const from = name.from[start][0];
-  let to = name.from[Math.min(end, name.folded.length) - 1][1];
+  const last = Math.min(end, name.folded.length) - 1;
+  // A plain name folded unit for unit and holds no combining mark.
+  if (name.from === null) return [start, last + 1];
+  let to = name.from[last][1];
   while (isCombiningMark(name.stored[to])) to++;
-  return [from, to];
+  return [name.from[start][0], to];
 }
 
 export function merge(ranges: readonly (readonly [number, number])[]): NameRange[] {
+  if (ranges.length < 2) return ranges.length === 0 ? [] : [[ranges[0][0], ranges[0][1]]];
   const sorted = [...ranges].sort((a, b) => a[0] - b[0] || a[1] - b[1]);
   const out: [number, number][] = [];
   for (const [start, end] of sorted) {
@@ -142,29 +208,67 @@ export function merge(ranges: readonly (readonly [number, number])[]): NameRange
   return out;
 }
 
+type TermMemo = Record<SearchField, Map<FieldText, Match | null>>;
+
 interface Scoring {
   score: number;
-  fields: Set<SearchField>;
+  fields: Set<SearchField> | SearchField | null;
   marks: [number, number][];
+  /** The best match of the term in each shared text (tags, roles, folders), for this search only. */
+  memo: Map<string, TermMemo>;
 }
 
-/** Adds the term's best value; false when it matches in no field. */
-function scoreTerm(index: ItemIndex, term: string, into: Scoring): boolean {
+const ONE_FIELD: Readonly<Record<SearchField, ReadonlySet<SearchField>>> = Object.freeze({
+  name: Object.freeze(new Set<SearchField>(["name"])),
+  tags: Object.freeze(new Set<SearchField>(["tags"])),
+  roles: Object.freeze(new Set<SearchField>(["roles"])),
+  path: Object.freeze(new Set<SearchField>(["path"])),
+});
+
+// Most hits have one field: those share a set.
+function addField(into: Scoring, field: SearchField): void {
+  if (into.fields === null) into.fields = field;
+  else if (typeof into.fields === "string") {
+    if (into.fields !== field) into.fields = new Set([into.fields, field]);
+  } else into.fields.add(field);
+}
+
+function fieldsOf(into: Scoring): ReadonlySet<SearchField> {
+  return into.fields === null ? NO_FIELDS : typeof into.fields === "string" ? ONE_FIELD[into.fields] : into.fields;
+}
+
+const newMemo = (): TermMemo => ({ name: new Map(), tags: new Map(), roles: new Map(), path: new Map() });
+
+/** Adds the term's best value; false when it matches in no field. The fields are taken in their order, the first best one winning. */
+function scoreTerm(index: ItemIndex, term: string, memo: TermMemo, into: Scoring): boolean {
+  const { texts } = index;
+  // A name is its sound's own; the other texts are shared.
+  const name = bestInText(index.name, term, "name");
+  const tags = texts.tags.length === 0 ? null : bestIn(texts.tags, term, "tags", memo.tags);
+  const roles = texts.roles.length === 0 ? null : bestIn(texts.roles, term, "roles", memo.roles);
+  const path = texts.path.length === 0 ? null : bestIn(texts.path, term, "path", memo.path);
   let best = 0;
   let bestField: SearchField | null = null;
-  for (const field of FIELDS) {
-    const match = bestIn(index.texts[field], term, field);
-    if (match === null) continue;
-    if (field === "name") into.marks.push(markOf(match, term));
-    const value = WEIGHT[field] * QUALITY[match.kind];
-    if (value > best) {
-      best = value;
-      bestField = field;
-    }
+  if (name !== null) {
+    into.marks.push(markOf(name, term));
+    best = WEIGHT.name * QUALITY[name.kind];
+    bestField = "name";
+  }
+  if (tags !== null && WEIGHT.tags * QUALITY[tags.kind] > best) {
+    best = WEIGHT.tags * QUALITY[tags.kind];
+    bestField = "tags";
+  }
+  if (roles !== null && WEIGHT.roles * QUALITY[roles.kind] > best) {
+    best = WEIGHT.roles * QUALITY[roles.kind];
+    bestField = "roles";
+  }
+  if (path !== null && WEIGHT.path * QUALITY[path.kind] > best) {
+    best = WEIGHT.path * QUALITY[path.kind];
+    bestField = "path";
   }
   if (bestField === null) return false;
   into.score += best;
-  into.fields.add(bestField);
+  addField(into, bestField);
   return true;
 }
 
@@ -183,15 +287,20 @@ function scorePhrase(index: ItemIndex, phrase: readonly string[], into: Scoring)
     }
   }
   // "fire cracker" still finds "firecracker".
-  if (bestField === null) return scoreTerm(index, phrase.join(""), into);
+  if (bestField === null) {
+    const joined = phrase.join("");
+    let memo = into.memo.get(joined);
+    if (memo === undefined) into.memo.set(joined, (memo = newMemo()));
+    return scoreTerm(index, joined, memo, into);
+  }
   if (bestField === "name" || index.name.phrase.includes(begun)) into.marks.push(...phraseMarks(index.name.words, phrase));
   into.score += best;
-  into.fields.add(bestField);
+  addField(into, bestField);
   return true;
 }
 
-function excluded(index: ItemIndex, words: readonly string[], phrases: readonly string[][]): boolean {
-  if (words.length > 0 && index.allWords.some((word) => words.some((ex) => word.startsWith(ex)))) return true;
+function excluded(index: ItemIndex, words: readonly string[], phrases: readonly string[][], memo: Map<FieldText, boolean>): boolean {
+  if (words.length > 0 && anyWordBegins(index, words, memo)) return true;
   if (phrases.length === 0) return false;
   const texts = FIELDS.flatMap((field) => index.texts[field]);
   return phrases.some((phrase) => {
@@ -200,37 +309,62 @@ function excluded(index: ItemIndex, words: readonly string[], phrases: readonly 
   });
 }
 
+function allMatch<Q>(queries: readonly Q[], matches: (query: Q) => boolean): boolean {
+  for (const query of queries) if (!matches(query)) return false;
+  return true;
+}
+
 /** A search over items offering the texts `docOf` gives; each item is indexed once per object. */
-export function createSearch<T extends object>(docOf: (item: T) => SearchDoc): Search<T> {
+export function createSearch<T extends object>(docOf: (item: T) => SearchDoc): IndexedSearch<T> {
   const cache = new WeakMap<T, ItemIndex>();
+  const texts = new Map<string, FieldText>();
   const indexed = (item: T) => {
     let index = cache.get(item);
     if (index === undefined) {
-      index = indexItem(docOf(item));
+      index = indexItem(docOf(item), texts);
       cache.set(item, index);
     }
     return index;
   };
-  return (items, query) => {
+  const search: Search<T> = (items, query) => {
     const parsed = parseQuery(foldForSearch(query));
     if (isEmptyQuery(parsed)) return null;
     const scored = parsed.terms.length + parsed.phrases.length > 0;
     const hits: SearchHit<T>[] = [];
+    const memo = new Map<string, TermMemo>(parsed.terms.map((term) => [term, newMemo()]));
+    const termMemos = parsed.terms.map((term) => memo.get(term)!);
+    const excludeMemo = new Map<FieldText, boolean>();
     for (const item of items) {
       const index = indexed(item);
-      if (excluded(index, parsed.excludes, parsed.excludePhrases)) continue;
+      if (excluded(index, parsed.excludes, parsed.excludePhrases, excludeMemo)) continue;
       if (!scored) {
         hits.push({ item, score: 0, nameMarks: NO_MARKS, fields: NO_FIELDS });
         continue;
       }
-      const into: Scoring = { score: 0, fields: new Set(), marks: [] };
-      if (!parsed.terms.every((term) => scoreTerm(index, term, into))) continue;
-      if (!parsed.phrases.every((phrase) => scorePhrase(index, phrase, into))) continue;
-      const ranges = into.marks.map((mark) => originalRange(index.name, mark)).filter((range) => range !== null);
-      hits.push({ item, score: Math.round(into.score * 1e6) / 1e6, nameMarks: merge(ranges), fields: into.fields });
+      const into: Scoring = { score: 0, fields: null, marks: [], memo };
+      let every = true;
+      for (let t = 0; t < parsed.terms.length && every; t++) every = scoreTerm(index, parsed.terms[t], termMemos[t], into);
+      if (!every) continue;
+      if (!allMatch(parsed.phrases, (phrase) => scorePhrase(index, phrase, into))) continue;
+      const ranges: [number, number][] = [];
+      for (const mark of into.marks) {
+        const range = originalRange(index.name, mark);
+        if (range !== null) ranges.push(range);
+      }
+      hits.push({ item, score: Math.round(into.score * 1e6) / 1e6, nameMarks: merge(ranges), fields: fieldsOf(into) });
     }
     // The sort is stable: equal scores keep their input order.
     if (scored) hits.sort((a, b) => b.score - a.score);
     return hits;
   };
+  const warm = (items: readonly T[], from: number, count: number) => {
+    let at = from;
+    for (let built = 0; at < items.length && built < count; at++) {
+      if (cache.has(items[at])) continue;
+      indexed(items[at]);
+      built++;
+    }
+    return at;
+  };
+  return Object.assign(search, { warm });
 }

@@ -18,3 +18,17 @@ export const browserFrames: FrameScheduler = {
   now: () => performance.now(),
   pixelRatio: () => (globalThis.devicePixelRatio > 0 ? globalThis.devicePixelRatio : 1),
 };
+
+/** Idle periods between the page's frames, for work that may wait; `timeLeftMs` says how long this one lasts. */
+export interface IdleScheduler {
+  request(callback: (timeLeftMs: () => number) => void): unknown;
+  cancel(handle: unknown): void;
+}
+
+/** A second at most before the work runs even on a page that is never idle. */
+const IDLE_TIMEOUT_MS = 1000;
+
+export const browserIdle: IdleScheduler = {
+  request: (callback) => requestIdleCallback((deadline) => callback(() => deadline.timeRemaining()), { timeout: IDLE_TIMEOUT_MS }),
+  cancel: (handle) => cancelIdleCallback(handle as number),
+};

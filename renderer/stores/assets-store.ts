@@ -22,12 +22,17 @@ export interface RoleCounts {
   unsorted: number;
 }
 
+/** A view before and after one change; null where the sound was not or is no longer listed. */
+export type ViewMove = readonly [before: SoundView | null, after: SoundView | null];
+
 export interface AssetsState {
   byId: ReadonlyMap<string, SoundView>;
   ordered: readonly SoundView[];
   retired: ReadonlyMap<string, SoundView>;
   tagCounts: ReadonlyMap<string, number>;
   roleCounts: RoleCounts;
+  /** How `byId` came from the `byId` of `from`, when it was changed by parts: readers follow the moves instead of the whole list. */
+  changes?: { readonly from: ReadonlyMap<string, SoundView>; readonly moves: readonly ViewMove[] };
 }
 
 export interface AssetsStore extends ObservableStore<AssetsState> {
@@ -36,7 +41,8 @@ export interface AssetsStore extends ObservableStore<AssetsState> {
 
 const NAME_ORDER = new Intl.Collator(undefined, { numeric: true, sensitivity: "base" });
 
-function byName(a: SoundView, b: SoundView): number {
+/** The library's name order; `ordered` is sorted by it. */
+export function byName(a: SoundView, b: SoundView): number {
   return (
     NAME_ORDER.compare(a.displayName, b.displayName) ||
     NAME_ORDER.compare(a.relPath, b.relPath) ||
@@ -122,7 +128,7 @@ function placeOf(ordered: readonly SoundView[], view: SoundView, low = 0): numbe
 }
 
 /** The name order with `gone` views taken out and `added` ones put in: a pass over the order, and name comparisons for what came only. */
-function reordered(ordered: readonly SoundView[], gone: ReadonlySet<SoundView>, added: SoundView[]): SoundView[] {
+export function reordered(ordered: readonly SoundView[], gone: ReadonlySet<SoundView>, added: SoundView[]): SoundView[] {
   const kept = gone.size === 0 ? ordered : ordered.filter((view) => !gone.has(view));
   added.sort(byName);
   const out: SoundView[] = [];
@@ -287,6 +293,7 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
     let byId = state.byId as LayeredMap<SoundView>;
     let ordered: readonly SoundView[] = state.ordered;
     let counts: Pick<AssetsState, "tagCounts" | "roleCounts"> | null = null;
+    let changes: AssetsState["changes"];
     if (full) {
       byId = fullRebuild(lib, assets, newSince, state);
       ordered = [...byId.values()].sort(byName);
@@ -314,6 +321,7 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
           moves.push([before, view]);
         }
       });
+      changes = { from: state.byId, moves };
       if (moves.length > 0) {
         const roles = { ...state.roleCounts };
         const tags = new Map(state.tagCounts);
@@ -362,7 +370,7 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
       if (retired !== state.retired) store.setState({ retired });
       return;
     }
-    store.setState({ byId, ordered, retired, ...(counts !== null ? sameOr(state, counts) : {}) });
+    store.setState({ byId, ordered, retired, changes, ...(counts !== null ? sameOr(state, counts) : {}) });
   };
 
   const libraryChanged = (lib: LibraryState) =>
