@@ -216,6 +216,7 @@ function catalogueTexts(): { plain: string[]; patterns: RegExp[] } {
     ...readdirSync(join(RENDERER, "texts")).filter((name) => name.endsWith(".ts") && !name.endsWith(".test.ts")).map((name) => join(RENDERER, "texts", name)),
     ...readdirSync(RENDERER, { recursive: true, encoding: "utf8" }).filter((path) => path.endsWith("-text.ts") && !path.startsWith("texts")).map((path) => join(RENDERER, path)),
     join(RENDERER, "model", "places.ts"),
+    join(RENDERER, "library-panel", "panel-constants.ts"),
     join(RENDERER, "frame", "appearance", "interface-sizes.ts"),
     join(ROOT, "shared", "project-text.ts"),
   ];

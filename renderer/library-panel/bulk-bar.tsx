@@ -32,6 +32,7 @@ import { useLibraryRuntime, type LibraryPanelRuntime } from "./library-panel-run
 import { BULK, type BulkEditor } from "./panel-constants";
 import { suggestedTitle } from "./panel-formats";
 import { removeFromPlaylist } from "./playlist-edits";
+import { LIBRARY_TOOLS_TEXT as TT } from "../texts/library-panel-text";
 
 const FAILED_REMOVAL = "Couldn't remove the missing files from the library. Nothing was lost; try again.";
 
@@ -276,7 +277,7 @@ function BulkRoles({ views }: { views: readonly SoundView[] }) {
         disabled={!views.some((v) => v.roles.length > 0)}
         onClick={() => changeRoles(rt, ids, { clear: true }, { toast: true })}
       >
-        Make Unsorted
+        {TT.makeUnsorted}
       </button>
     </div>
   );
@@ -415,10 +416,10 @@ function BulkLook({ views }: { views: readonly SoundView[] }) {
             giveSuggestedIcons(look, ids).finally(() => setRunning(false)).catch(() => {});
           }}
         >
-          Use suggested icons
+          {TT.useSuggestedIcons}
         </button>
       </div>
-      <p className="lib-bulk-muted">Use suggested icons replaces each sound's icon with its best match from its name and tags.</p>
+      <p className="lib-bulk-muted">{TT.useSuggestedIconsNote}</p>
       <div className="lib-bulk-line">
         <span className="lib-bulk-label">Color</span>
         <button type="button" className="lib-text-button" disabled={look === null || !views.some((v) => v.color)} onClick={() => look && setLook(look, ids, { color: null })}>

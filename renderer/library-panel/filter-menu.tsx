@@ -12,6 +12,7 @@ import { Icon } from "../ui/icon";
 import { useLibraryRuntime } from "./library-panel-runtime";
 import { MORE_FILTERS, MORE_LABEL, SEARCH_SYNTAX, SORTS } from "./panel-constants";
 import { filterState, resetFilterSort } from "./panel-formats";
+import { LIBRARY_TOOLS_TEXT as TT } from "../texts/library-panel-text";
 
 export const FILTER_WIDTH = 240;
 
@@ -23,7 +24,7 @@ export function FilterMenu() {
   const sort = useSelected(rt.libraryView, (s) => s.sort);
   const button = useRef<HTMLButtonElement>(null);
   const state = filterState(more, sort);
-  const name = state === null ? "Filter & sort" : `Filter & sort, on: ${state}`;
+  const name = state === null ? TT.filterAndSort : TT.filterOn(state);
   return (
     <>
       <button
@@ -32,7 +33,7 @@ export function FilterMenu() {
         className="lib-act lib-filter-button"
         data-on={state !== null ? "" : undefined}
         aria-label={name}
-        title={state === null ? "Filter & sort" : `Filter & sort · on: ${state}`}
+        title={state === null ? TT.filterAndSort : TT.filterOnTitle(state)}
         aria-haspopup="dialog"
         aria-expanded={popover !== null}
         data-filter-button=""
@@ -51,7 +52,7 @@ export function FilterMenu() {
         side="bottom"
         align="end"
         width={FILTER_WIDTH}
-        ariaLabel="Filter & sort"
+        ariaLabel={TT.filterAndSort}
         keepOpenFor={(target) => target instanceof Element && target.closest("[data-filter-button]") !== null}
         onClose={() => rt.ui.getState().popover?.kind === "filter" && rt.ui.closePopover()}
         returnFocus={() => button.current}
@@ -82,8 +83,8 @@ export function FilterBody() {
           </label>
         ))}
       </div>
-      <h3 className="lib-filter-head" id="lib-filter-sort">Sort by</h3>
-      <div role="radiogroup" aria-labelledby="lib-filter-sort" aria-label="Sort by" className="lib-filter-group">
+      <h3 className="lib-filter-head" id="lib-filter-sort">{TT.sortBy}</h3>
+      <div role="radiogroup" aria-labelledby="lib-filter-sort" aria-label={TT.sortBy} className="lib-filter-group">
         {SORTS.map((s) => (
           <label key={s.id} className="lib-filter-row">
             <input type="radio" name="library-sort" checked={sort === s.id} onChange={() => view.setSort(s.id)} />

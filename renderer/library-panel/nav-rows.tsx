@@ -20,6 +20,7 @@ import type { Register } from "./library-row";
 import { folderCounts, trackCountText } from "./panel-formats";
 import { useTotalSec } from "./play-entry";
 import type { NameRange } from "./text-search";
+import { LIBRARY_TOOLS_TEXT as TT } from "../texts/library-panel-text";
 
 interface NavProps {
   readonly navKey: string;
@@ -163,7 +164,7 @@ export const PlaylistRow = memo(function PlaylistRow({ id, marks, navKey, top, t
             type="button"
             className="lib-act"
             tabIndex={-1}
-            title="Playlist menu"
+            title={TT.playlistMenu}
             aria-label={`${name}: playlist menu`}
             aria-haspopup="menu"
             onClick={(event) => {

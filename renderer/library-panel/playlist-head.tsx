@@ -21,6 +21,7 @@ import { CONFIRM_IN_MS, COUNT_MIN_PX, ORDERS } from "./panel-constants";
 import { trackCountText } from "./panel-formats";
 import { usePlayEntry, useTotalSec } from "./play-entry";
 import { deletePlaylist, renamePlaylist, setPlaylistOrder, soundscapesUsing } from "./playlist-edits";
+import { LIBRARY_TOOLS_TEXT as TT } from "../texts/library-panel-text";
 
 const focusSearch = () => document.querySelector<HTMLElement>("[data-library-search]")?.focus();
 const layersOf = (s: UiState) => [s.menu, s.picker, s.details, s.popover] as const;
@@ -143,7 +144,7 @@ export function PlaylistHeader({ id, onBack }: { id: string; onBack: (event?: Na
           type="button"
           className="lib-act"
           data-playlist-more=""
-          title="Playlist menu"
+          title={TT.playlistMenu}
           aria-label={`${name}: playlist menu`}
           aria-haspopup="menu"
           aria-expanded={menuOpen}

@@ -15,6 +15,7 @@ import { useNavMotion, type NavMotion } from "./nav-motion";
 import { usePlayEntry } from "./play-entry";
 import { deletePlaylist, moveInPlaylist, setPlaylistOrder, soundscapesUsing } from "./playlist-edits";
 import { moveBefore } from "./playlist-moves";
+import { LIBRARY_TOOLS_TEXT as TT } from "../texts/library-panel-text";
 
 /** Delete at once, or, when a soundscape plays the playlist, open it with the confirmation. */
 export function deleteFromMenu(rt: LibraryPanelRuntime, nav: NavMotion | null, id: string, fromRow: boolean): void {
@@ -58,7 +59,7 @@ export function PlaylistMenu() {
   const items: AnchoredMenuItem[] = [];
   if (record !== null && id !== null) {
     const editHint = edit.can ? undefined : edit.hint;
-    const rename: AnchoredMenuItem = { id: "rename", label: "Rename…", disabled: !edit.can, hint: editHint, handsOffFocus: true, onSelect: () => rt.libraryView.editPlaylist(id, "rename") };
+    const rename: AnchoredMenuItem = { id: "rename", label: TT.renamePlaylist, disabled: !edit.can, hint: editHint, handsOffFocus: true, onSelect: () => rt.libraryView.editPlaylist(id, "rename") };
     const remove: AnchoredMenuItem = { id: "delete", label: "Delete playlist…", danger: true, disabled: !edit.can, hint: editHint, handsOffFocus: true, onSelect: () => deleteFromMenu(rt, nav, id, !openHere) };
     if (openHere) {
       const ids = record.items.map((item) => item.assetId);
@@ -89,7 +90,7 @@ export function PlaylistMenu() {
       open={menu !== null && record !== null}
       anchor={menu?.anchor ?? null}
       items={items}
-      ariaLabel={record !== null ? `${playlistName(record)}: playlist menu` : "Playlist menu"}
+      ariaLabel={record !== null ? TT.playlistMenuOf(playlistName(record)) : TT.playlistMenu}
       onClose={() => {
         if (rt.ui.getState().menu?.kind === "playlist") rt.ui.closeMenu();
       }}

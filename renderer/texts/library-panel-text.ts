@@ -92,3 +92,17 @@ export const LIBRARY_PANEL_TEXT = Object.freeze({
   cantPlay: "can't play",
   addToPlaylist: "Add to playlist",
 });
+
+/** The words of the library's heads, filter menu and bulk bar. */
+export const LIBRARY_TOOLS_TEXT = Object.freeze({
+  filterAndSort: "Filter & sort",
+  filterOn: (state: string) => `Filter & sort, on: ${state}`,
+  filterOnTitle: (state: string) => `Filter & sort · on: ${state}`,
+  sortBy: "Sort by",
+  playlistMenu: "Playlist menu",
+  playlistMenuOf: (name: string) => `${name}: playlist menu`,
+  renamePlaylist: "Rename…",
+  makeUnsorted: "Make Unsorted",
+  useSuggestedIcons: "Use suggested icons",
+  useSuggestedIconsNote: "Use suggested icons replaces each sound's icon with its best match from its name and tags.",
+});

@@ -81,7 +81,6 @@ If a file does not show up, open the **Library menu** and choose **Rescan librar
     {
       id: "understand-roles-music-ambience-soundboard-and-unsorted",
       title: "Understand roles: Music, Ambience, Soundboard and Unsorted",
-      ahead: "library-roles",
       body: `Every sound has one or more roles that say where it belongs:
 
 - **Music**: plays on the music circle, alone or in a playlist.

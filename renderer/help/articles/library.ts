@@ -18,7 +18,6 @@ Put a minus before a word to leave out sounds that have it: rain -thunder. Press
     {
       id: "filter-the-list-by-role",
       title: "Filter the list by role",
-      ahead: "library-roles",
       body: `Under the **Library**'s search field sit five pills: **All**, **Music**, **Ambience**, **Soundboard** and **Unsorted**, each with the number of sounds it would show.
 
 Click a pill to list only its sounds; **All** shows every sound again. The arrow keys move between the pills, and Enter or Space chooses one.
@@ -51,7 +50,6 @@ Press **Unpin** to put one back. Click the section's heading to fold it away.`,
     {
       id: "filter-and-sort-the-library",
       title: "Filter and sort the library",
-      ahead: "library-filter",
       body: `Press the filter button at the right end of the **Library**'s search field to open **Filter & sort**.
 
 - **Show only**: tick **Untagged**, **Missing**, **On stage** or **New since last scan**; a sound must pass every ticked filter. The number beside each says how many sounds it leaves.

@@ -73,7 +73,6 @@ The files stay in your library. Press {key:undo} to put the tracks back.`,
     {
       id: "rename-a-playlist",
       title: "Rename a playlist",
-      ahead: "playlist-heads",
       body: `Open the playlist, then double-click its name in the heading, or choose **Rename…** in its **Playlist menu** (the ⋯ button).
 
 Type the new name and press Enter. Esc keeps the old name.
@@ -83,7 +82,6 @@ Type the new name and press Enter. Esc keeps the old name.
     {
       id: "delete-a-playlist",
       title: "Delete a playlist",
-      ahead: "playlist-heads",
       body: `Choose **Delete playlist…** in the playlist's menu: the ⋯ button on its row, or in its heading once it is open.
 
 The playlist goes at once, and the message that confirms it offers undo for 10 seconds. When a soundscape plays the playlist as its music, the heading asks first; press **Delete** to go on or **Cancel**.

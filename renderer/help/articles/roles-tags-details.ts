@@ -9,7 +9,6 @@ export const ROLES_TAGS_DETAILS: HelpCategory = {
     {
       id: "give-files-a-role",
       title: "Give files a role",
-      ahead: "library-roles",
       body: `A role says where a sound belongs: see [Understand roles: Music, Ambience, Soundboard and Unsorted](#understand-roles-music-ambience-soundboard-and-unsorted).
 
 1. Select one or more sounds in the **Library**.
@@ -25,7 +24,6 @@ Dropping on a role that every dragged sound has takes it away; **Unsorted** clea
     {
       id: "remove-a-role-from-a-file",
       title: "Remove a role from a file",
-      ahead: "library-roles",
       body: `Open the sound's details and switch its role off under **Roles**.
 
 For many sounds, select them and drag them onto a role that they all have in the **Library**'s role row: it is taken away from all of them. Drop them on **Unsorted** to clear every role.
@@ -75,7 +73,6 @@ Open the sound's details and drag **Base volume**, from 25% to 200%; **100%** pu
     {
       id: "edit-many-files-at-once",
       title: "Edit many files at once",
-      ahead: "library-bulk",
       body: `Select two or more sounds in the **Library** (see [Select several files](#select-several-files)); a bar comes up at the foot of the list.
 
 ![The Library with several sounds selected](bulk-bar)
@@ -98,7 +95,6 @@ Put the file back where it was, or move it into the library folder again, then c
     {
       id: "remove-missing-files-from-the-library",
       title: "Remove missing files from the library",
-      ahead: "library-filter",
       body: `Missing files stay listed so that you can bring them back with their settings: see [Fix a missing file](#fix-a-missing-file). To remove them for good:
 
 1. In **Filter & sort**, tick **Missing**.
