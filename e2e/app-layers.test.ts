@@ -1,6 +1,6 @@
-// The page's layers on the real shell that nothing draws yet (Ctrl+Shift+S) or that close again
-// (the details of "Edit sound…", the playlist picker of "Add to playlist…") leave no layer open, so Space still pauses and a double Escape still stops (both keys
-// turned on in the project).
+// The page's layers on the real shell, once they close again (the details of "Edit sound…", the
+// playlist picker of "Add to playlist…", the save popover of Ctrl+Shift+S), leave no layer open, so
+// Space still pauses and a double Escape still stops (both keys turned on in the project).
 import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -69,7 +69,7 @@ async function keysStillAct(): Promise<void> {
   await until(async () => (await cards()).length === 0, "the stage cleared");
 }
 
-describe.skipIf(!hasDisplay)("layers nothing draws on the real page", () => {
+describe.skipIf(!hasDisplay)("layers that close again on the real page", () => {
   beforeAll(async () => {
     rig = await createShellRig();
     library = join(rig.dir, "Library");
@@ -136,6 +136,10 @@ describe.skipIf(!hasDisplay)("layers nothing draws on the real page", () => {
     const key = { key: "S", code: "KeyS", windowsVirtualKeyCode: 83, nativeVirtualKeyCode: 83, modifiers: 2 | 8 };
     await page.send("Input.dispatchKeyEvent", { type: "rawKeyDown", ...key });
     await page.send("Input.dispatchKeyEvent", { type: "keyUp", ...key });
+    // The save popover draws it now: once it closes, the keys act again.
+    await until(async () => (await probe("layer()")) === "popover:save", "the save popover");
+    await input.press("Escape");
+    await until(async () => (await probe("layer()")) === null, "the save popover closed");
     await keysStillAct();
   });
 });

@@ -428,7 +428,7 @@ export function createNavMotion(host: NavHost, now: () => number = () => perform
     playSlide,
     endSlide,
     watchChrome(clipper, shift) {
-      const watch = { clipper, shift, top: null as number | null };
+      const watch = { clipper, shift, top: null as number | null, rows: false };
       chrome = watch;
       const measure = () => {
         if (chrome !== watch) return;
@@ -437,8 +437,11 @@ export function createNavMotion(host: NavHost, now: () => number = () => perform
           return;
         }
         const top = clipper.offsetTop;
-        if (watch.top !== null && top !== watch.top) glide(watch.top - top);
+        // Rows that come with the chrome (the first sounds and their pills) arrive in place: only a
+        // list already drawn glides, so nothing moves under a pointer aimed at the first rows.
+        if (watch.top !== null && top !== watch.top && watch.rows) glide(watch.top - top);
         watch.top = top;
+        watch.rows = shift.querySelector(".lib-row") !== null;
       };
       const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
       observer?.observe(clipper);
