@@ -204,7 +204,8 @@ describe.skipIf(!hasDisplay)("Diagnostics, Restore backup and About on the real 
     writeFileSync(join(backups(), gone), restoredFrom);
 
     await input.click("[data-settings-window] button", "Restore backup…");
-    await until(() => read<boolean>("return document.querySelectorAll('[data-backup]').length === 5"), "the five backups listed");
+    // At least the five: the list's exact rows are checked below, so one more would show there by name.
+    await until(() => read<boolean>("return document.querySelectorAll('[data-backup]').length >= 5"), "the five backups listed");
     const items = await read<{ name: string; what: string; disabled: boolean; label: string }[]>(
       "return [...document.querySelectorAll('[data-backup]')].map((i) => ({ name: i.dataset.backup, what: i.querySelector('.bk-what').textContent, disabled: i.querySelector('.bk-restore').disabled, label: i.querySelector('.bk-restore').getAttribute('aria-label') }))",
     );
