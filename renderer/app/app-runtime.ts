@@ -25,7 +25,9 @@ import { installLiveToasts } from "../live/live-toasts";
 import { createSession } from "../live/host-connection";
 import { createStreamTap } from "../live/stream-tap";
 import { createLibraryStore } from "../stores/library-store";
+import { installPressTrackers } from "../ui/press-tracker";
 import { installSoundIconCatalogue } from "../ui/sound-icon-catalogue";
+import { installWheelGestures } from "../ui/wheel-notches";
 import { createUpdateStore } from "../stores/update-store";
 import { watchAway } from "./away-watch";
 import { watchLibraryPath } from "./library-path-watch";
@@ -75,6 +77,9 @@ export function getAppRuntime(page: AppPage): AppRuntime {
   const { settings, timers } = page;
   const run = new DisposableStore();
 
+  // Before anything renders a layer, so the press that opens one is seen.
+  run.add(installPressTrackers(window));
+  run.add(installWheelGestures(window));
   run.add(installSoundIconCatalogue(PALETTE_CATALOGUE));
   run.add(installIconCatalogueAfterBoot({ afterBoot: afterFirstPaint, install: installSoundIconCatalogue }));
   const engine = page.createEngine();

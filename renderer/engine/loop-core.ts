@@ -173,7 +173,7 @@ export class LoopCore implements LoopView, LoopEffects {
       this.deps.timers.clearTimeout(handle);
       this.timers.delete(handle);
     }
-    if (tag === undefined || tag === "stall") for (const slot of this.slots) slot.stallTimer = null;
+    if (tag === undefined || tag === "stall") for (const slot of this.slots) slot.revise({ stallTimer: null });
   }
 
   get sampleRate(): number {

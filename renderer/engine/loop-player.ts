@@ -141,7 +141,7 @@ export class LoopPlayer {
       throw error;
     }
     if (gen !== this.core.gen) throw superseded();
-    if (position > 0 && track.kind === "mp3-vbr-xing") slot.xingExtra = true;
+    if (position > 0 && track.kind === "mp3-vbr-xing") slot.revise({ xingExtra: true });
     if (track.D === null && track.kind === "other" && elementDuration !== null) track.D = elementDuration;
     if (track.D === null) {
       if (track.kind === "other") this.core.emit({ type: "needsDuration", assetId: track.assetId });

@@ -103,12 +103,12 @@ export class LoopPlaylist {
         throw new Error(NO_TRACKS_TEXT);
       }
       const track = this.trackOf(ls);
-      slot.src = track;
+      slot.revise({ src: track });
       if (position > 0 && track.kind === "mp3-vbr-noxing") {
         this.effects.noticeStartDropped(position);
         position = 0;
       }
-      slot.g = trackGain(sequence, track);
+      slot.revise({ g: trackGain(sequence, track) });
       slot.voice.seam.resetIdle(slot.g);
       try {
         await this.slots.load(slot, position, signal);
@@ -120,7 +120,7 @@ export class LoopPlaylist {
         continue;
       }
       if (gen !== this.player.gen) throw superseded();
-      slot.xingExtra = position > 0 && track.kind === "mp3-vbr-xing";
+      slot.revise({ xingExtra: position > 0 && track.kind === "mp3-vbr-xing" });
       // A skip during the load: the prepare ends on the sequence's current track, from 0.
       if (sequence.current()?.assetId === track.assetId) break;
       position = 0;
@@ -208,7 +208,7 @@ export class LoopPlaylist {
 
   private retarget(slot: VoiceSlot, track: TrackSrc): void {
     slot.voice.seam.resetIdle(0);
-    slot.src = track;
+    slot.revise({ src: track });
     const pass = this.player.pass;
     if (pass && pass.b === slot && !pass.fadeDone) {
       const disarmed = this.to.revise(pass, { bArmed: false, bRampStart: null });
@@ -238,7 +238,7 @@ export class LoopPlaylist {
     const earliest = seam.earliestStart();
     if (earliest + TRACK_GAIN_RAMP_SEC > prepareAt(pass) || seam.model.isRampingAt(earliest)) return false;
     seam.rampTo(v, TRACK_GAIN_RAMP_SEC, { curve: "dBLinear" });
-    a.g = v;
+    a.revise({ g: v });
     this.peers.seams.fadeOutA(pass);
     return true;
   }

@@ -11,7 +11,7 @@ import { MAX_FAILURES, RELOAD_SEAM_CLEARANCE_SEC, STALL_PROGRESS_SEC, STALL_REAR
 import { type LoopPass, passMargin } from "./loop-pass";
 import type { LoopSource } from "./loop-source";
 import { type TrackSrc, trackGain } from "./loop-track";
-import type { VoiceSlot } from "./voice-slot";
+import { NOTHING_STORED, type VoiceSlot } from "./voice-slot";
 import type { VoiceSlots } from "./voice-slots";
 
 /** What the recovery paths need of the player's other parts. */
@@ -59,11 +59,9 @@ export class LoopRecovery {
         continue;
       }
       slot.voice.seam.holdAt();
-      slot.resume = slot.playCalled || (slot === this.player.current && state === "playing");
+      slot.revise({ resume: slot.playCalled || (slot === this.player.current && state === "playing") });
       if (slot.playCalled) slot.voice.pause();
-      slot.stored = slot.resume ? (slot.busy ? slot.loadTarget : slot.voice.currentTime) : null;
-      slot.playCalled = false;
-      slot.playing = false;
+      slot.revise({ stored: slot.resume ? (slot.busy ? slot.loadTarget : slot.voice.currentTime) : null, playCalled: false, playing: false });
       this.clearStall(slot);
     }
     this.to.paused();
@@ -86,8 +84,7 @@ export class LoopRecovery {
     if (!current) return;
     if (!this.player.started) {
       if (!(await this.slots.play(current)) || gen !== this.player.gen) return;
-      current.resume = false;
-      current.stored = null;
+      current.revise(NOTHING_STORED);
       this.peers.seams.beginPlaying(current);
       return;
     }
@@ -101,7 +98,7 @@ export class LoopRecovery {
       return;
     }
     const resuming = this.player.slots.filter((s) => s.resume);
-    for (const slot of resuming) if (slot.src.kind === "mp3-vbr-xing") slot.xingExtra = true;
+    for (const slot of resuming) if (slot.src.kind === "mp3-vbr-xing") slot.revise({ xingExtra: true });
     await Promise.all(resuming.map((s) => this.resumeSlot(s, gen)));
     // Another voice that failed to resume is on its own recovery path; the heard one still needs
     // its pass, or it would hold its seam until the file runs out.
@@ -112,8 +109,7 @@ export class LoopRecovery {
   /** The pass again from where the resumed voices really are; a seam under way goes on with B in place. */
   private replanResumed(current: VoiceSlot): void {
     for (const slot of this.player.slots) {
-      slot.stored = null;
-      slot.resume = false;
+      slot.revise(NOTHING_STORED);
     }
     const old = this.player.pass;
     const b = old && old.a === current && old.b && old.b.playing ? old.b : null;
@@ -180,16 +176,13 @@ export class LoopRecovery {
     for (const slot of this.player.slots) {
       if (slot === current) continue;
       slot.voice.seam.resetIdle(0);
-      slot.role = "idle";
+      slot.revise({ role: "idle" });
       if (slot.resume) this.slots.reseek(slot);
-      slot.resume = false;
-      slot.stored = null;
+      slot.revise(NOTHING_STORED);
     }
-    current.g = trackGain(this.settings.sequence, current.src);
+    current.revise({ g: trackGain(this.settings.sequence, current.src) });
     current.voice.seam.resetIdle(current.g);
-    current.xingExtra = false;
-    current.stored = null;
-    current.resume = false;
+    current.revise({ ...NOTHING_STORED, xingExtra: false });
     try {
       await current.seek(0);
       if (gen !== this.player.gen) return;
@@ -207,17 +200,17 @@ export class LoopRecovery {
     let run = 0;
     let last = this.effects.now;
     const check = () => {
-      slot.stallTimer = null;
+      slot.revise({ stallTimer: null });
       if (!slot.alive || !stillWatching()) return;
       const now = this.effects.now;
       run += now - last;
       last = now;
       if (progressed()) return;
       const left = STALL_SEC - run;
-      if (left > STALL_REARM_MIN_SEC) slot.stallTimer = this.effects.timer("stall", now + left, check);
+      if (left > STALL_REARM_MIN_SEC) slot.revise({ stallTimer: this.effects.timer("stall", now + left, check) });
       else this.onVoiceError(slot, "stall");
     };
-    slot.stallTimer = this.effects.timer("stall", last + STALL_SEC, check);
+    slot.revise({ stallTimer: this.effects.timer("stall", last + STALL_SEC, check) });
   }
 
   watchStall(slot: VoiceSlot): void {
@@ -242,7 +235,7 @@ export class LoopRecovery {
   clearStall(slot: VoiceSlot): void {
     if (slot.stallTimer === null) return;
     this.effects.clearTimer(slot.stallTimer);
-    slot.stallTimer = null;
+    slot.revise({ stallTimer: null });
   }
 
   onVoiceError(slot: VoiceSlot, reason: "error" | "stall"): void {
@@ -342,16 +335,16 @@ export class LoopRecovery {
     slot.halt();
     this.clearStall(slot);
     slot.voice.seam.resetIdle(0);
-    slot.role = "current";
+    slot.revise({ role: "current" });
     const reused = reuse && slot.src === track && (slot.ready || slot.busy) && slot.loadTarget === 0;
-    slot.src = track;
+    slot.revise({ src: track });
     const gen = this.player.gen;
     void (async () => {
       try {
         if (!reused) await this.slots.load(slot, position);
         else if (!(await slot.readyOrDropped())) return;
         if (gen !== this.player.gen) return;
-        if (position > 0 && track.kind === "mp3-vbr-xing") slot.xingExtra = true;
+        if (position > 0 && track.kind === "mp3-vbr-xing") slot.revise({ xingExtra: true });
         if (!(await this.slots.play(slot))) return;
       } catch (error) {
         if (gen === this.player.gen) this.onLoadFailure(slot, error);
@@ -376,8 +369,7 @@ export class LoopRecovery {
       seam.model.finalValue() === 0 && silent <= earliest + d
         ? Math.max(this.effects.now, silent)
         : seam.rampTo(0, d, { curve: this.settings.curveOut }).end;
-    slot.role = "idle";
-    slot.leaving = true;
+    slot.revise({ role: "idle", leaving: true });
     this.effects.timer("park", end + this.effects.guard(), () => this.slots.park(slot, false));
   }
 }

@@ -78,8 +78,8 @@ export class LoopSeams {
       marginSec: this.settings.marginSec,
     });
     this.to.planned(pass);
-    a.role = "current";
-    if (b) b.role = bInPlace ? "incoming" : "idle";
+    a.revise({ role: "current" });
+    if (b) b.revise({ role: bInPlace ? "incoming" : "idle" });
     this.effects.emit(planEvent(pass, correctedBySec));
     if (!(this.settings.sequence && this.peers.playlist.applyGain(pass))) this.fadeOutA(pass);
     this.schedulePass(this.fresh(pass), !bInPlace);
@@ -173,7 +173,7 @@ export class LoopSeams {
     const slot = this.slots.acquire("incoming");
     pass = this.to.revise(pass, { b: slot });
     if (this.settings.sequence) {
-      slot.src = this.peers.playlist.trackFor(slot) ?? pass.a.src;
+      slot.revise({ src: this.peers.playlist.trackFor(slot) ?? pass.a.src });
       if (!pass.blend) this.retargeted(pass, slot);
     }
     this.slots.reload(slot);
@@ -245,7 +245,7 @@ export class LoopSeams {
     const g = trackGain(this.settings.sequence, slot.src);
     const seam = slot.voice.seam;
     if (end - seam.earliestStart(start) >= gapFadeSec(g)) {
-      slot.g = g;
+      slot.revise({ g });
       return { start: seam.rampTo(g, 0, { at: start, endAt: end, curve: this.settings.curveIn }).start, short: false };
     }
     return { start: this.gapFadeIn(slot, start), short: true };
@@ -253,7 +253,7 @@ export class LoopSeams {
 
   gapFadeIn(slot: VoiceSlot, at?: number): number {
     const g = trackGain(this.settings.sequence, slot.src);
-    slot.g = g;
+    slot.revise({ g });
     return slot.voice.seam.rampTo(g, gapFadeSec(g), { at, curve: this.settings.curveIn }).start;
   }
 
@@ -261,8 +261,7 @@ export class LoopSeams {
     const gen = this.player.gen;
     pass = this.to.revise(pass, { bPlayCalledAt: this.effects.now });
     const played = pass;
-    b.role = "incoming";
-    b.xingExtra = false;
+    b.revise({ role: "incoming", xingExtra: false });
     this.slots.play(b).then(
       (playing) => {
         if (playing) this.onBPlaying(played);

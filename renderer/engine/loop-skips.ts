@@ -8,7 +8,7 @@ import { BLEND_MIN_SEC, B_ARM_SEC, B_FADE_DELAY_SEC, B_PLAY_EARLY_SEC, SKIP_SETT
 import { type LoopPass, blendPass, latest, planEvent, samePass, successor } from "./loop-pass";
 import type { LoopSource } from "./loop-source";
 import { type TrackSrc, planningLength, trackGain } from "./loop-track";
-import type { VoiceSlot } from "./voice-slot";
+import { NOTHING_STORED, type VoiceSlot } from "./voice-slot";
 import type { VoiceSlots } from "./voice-slots";
 
 /** What Next and Previous need of the player's other parts. */
@@ -124,7 +124,7 @@ export class LoopSkips {
     this.effects.clearTimers("pass");
     const planned = blendPass(pass, x, tS, seamSec, planningLength(x.src));
     this.to.enterPass(planned);
-    x.role = "incoming";
+    x.revise({ role: "incoming" });
     this.effects.emit(planEvent(planned));
     const aFadeEnd = pass.a.voice.seam.rampTo(0, 0, { at: tS, endAt: end, curve: this.settings.curveOut }).end;
     const faded = this.to.revise(planned, { aFadeEnd });
@@ -167,7 +167,7 @@ export class LoopSkips {
     this.effects.clearTimers("pass");
     const aEnd = aSeam.rampTo(0, 0, { at: t0, endAt: t1, curve: this.settings.curveOut }).end;
     const g = trackGain(this.settings.sequence, b.src);
-    b.g = g;
+    b.revise({ g });
     bSeam.rampTo(g, 0, { at: t0, endAt: t1, curve: this.settings.curveIn });
     const settled = successor(latest(pass, this.player.pass), { fadeEnd: t1, aFadeEnd: aEnd, settled: true });
     this.to.enterPass(settled);
@@ -185,17 +185,15 @@ export class LoopSkips {
           if (s.ready) this.slots.reseek(s);
           else this.slots.reload(s);
         }
-        s.role = "idle";
+        s.revise({ role: "idle" });
       }
-      s.resume = false;
-      s.stored = null;
-      s.xingExtra = false;
+      s.revise({ ...NOTHING_STORED, xingExtra: false });
     }
     this.to.landed(x);
-    x.role = "current";
+    x.revise({ role: "current" });
     if (x.src === track && x.ready) this.slots.reseek(x);
     else if (!(x.src === track && x.busy && x.loadTarget === 0)) {
-      x.src = track;
+      x.revise({ src: track });
       this.slots.reload(x);
     }
     this.peers.playlist.onSeqChange("edit");
@@ -203,7 +201,7 @@ export class LoopSkips {
 
   async startFresh(x: VoiceSlot, gen: number): Promise<void> {
     this.to.freshStarting(x);
-    x.role = "current";
+    x.revise({ role: "current" });
     if (!x.ready) {
       if (!x.busy) await this.slots.load(x, 0);
       else if (!(await x.readyOrDropped())) return;
@@ -212,8 +210,7 @@ export class LoopSkips {
     if (!(await this.slots.play(x))) return;
     this.to.freshPlaying();
     // A hand-over a pause interrupted left its position stored; the element holds it now.
-    x.resume = false;
-    x.stored = null;
+    x.revise(NOTHING_STORED);
     this.peers.seams.gapFadeIn(x);
     this.peers.playlist.arrived(x);
     if (this.player.started) this.peers.seams.planPass(x, this.effects.now - x.voice.currentTime, this.player.nextIndex, false);

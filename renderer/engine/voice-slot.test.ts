@@ -88,4 +88,16 @@ describe("a voice slot", () => {
     await expect(seek).rejects.toThrow("seek failed");
     expect([slot.ready, slot.busy, slot.loadTarget]).toEqual([false, false, 5]);
   });
+
+  test("a change swaps in a new frozen record: one taken before keeps its values, the voice stays the same object", () => {
+    const { slot, hand } = slotOn();
+    slot.revise({ playCalled: true, playing: true, leaving: true, resume: true, stored: 12 });
+    const playing = slot.record;
+    slot.halt();
+    expect(Object.isFrozen(slot.record)).toBe(true);
+    expect([playing.playCalled, playing.playing, playing.leaving, playing.resume, playing.stored]).toEqual([true, true, true, true, 12]);
+    expect([slot.playCalled, slot.playing, slot.leaving, slot.resume, slot.stored]).toEqual([false, false, false, true, 12]);
+    expect(slot.record.voice).toBe(hand.voice);
+    expect(playing.voice).toBe(hand.voice);
+  });
 });

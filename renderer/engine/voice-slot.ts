@@ -20,6 +20,61 @@ export interface VoiceSlotHooks {
   ready(slot: VoiceSlot): void;
 }
 
+/** What a slot carries as plain data, beside its live voice; the slot swaps in a new one for every change. */
+export interface SlotRecord {
+  /** The pooled voice: its element, its seam fader and its id; a live object, held by reference. */
+  readonly voice: PooledVoice;
+  /** "current" (heard, or to be heard), "incoming" (B of a seam) or "idle". */
+  readonly role: SlotRole;
+  /** The track it holds or is loading. */
+  readonly src: TrackSrc;
+  /** Its seam's "on" value: 1 for a plain loop, the track's base volume in a playlist. */
+  readonly g: number;
+  /** Play was asked for and not undone by a pause or a park. */
+  readonly playCalled: boolean;
+  /** The element reached playing since play was asked. */
+  readonly playing: boolean;
+  /** It fades out on its seam before it parks. */
+  readonly leaving: boolean;
+  /** Its next pass gets the extra margin of a sought VBR MP3 with a Xing header. */
+  readonly xingExtra: boolean;
+  /** It was heard when the voices paused, so the resume plays it again. */
+  readonly resume: boolean;
+  /** The position it paused at, or null. */
+  readonly stored: number | null;
+  /** Its stall or play watch, or null. */
+  readonly stallTimer: TimerHandle | null;
+}
+
+/** What a change of a slot's record may set; its voice stays. */
+export type SlotChanges = Partial<Omit<SlotRecord, "voice">>;
+
+export function slotRecord(voice: PooledVoice, role: SlotRole, src: TrackSrc): SlotRecord {
+  return Object.freeze({
+    voice,
+    role,
+    src,
+    g: 1,
+    playCalled: false,
+    playing: false,
+    leaving: false,
+    xingExtra: false,
+    resume: false,
+    stored: null,
+    stallTimer: null,
+  });
+}
+
+export function withSlotChanges(record: SlotRecord, changes: SlotChanges): SlotRecord {
+  return Object.freeze({ ...record, ...changes });
+}
+
+/** No longer asked to play: what a pause of its element leaves. */
+export const HALTED: SlotChanges = Object.freeze({ playCalled: false, playing: false, leaving: false });
+
+/** Nothing kept for a resume. */
+export const NOTHING_STORED: SlotChanges = Object.freeze({ resume: false, stored: null });
+
 export class VoiceSlot {
   /** The voice's listeners, removed when the slot dies. */
   private readonly subs: Array<() => void> = [];
@@ -31,32 +86,66 @@ export class VoiceSlot {
   private readyValue = false;
   private busyValue = false;
   private loadTargetValue = 0;
-  /** Its seam's "on" value: 1 for a plain loop, the track's base volume in a playlist. */
-  g = 1;
-  /** Play was asked for and not undone by a pause or a park. */
-  playCalled = false;
-  /** The element reached playing since play was asked. */
-  playing = false;
-  /** It fades out on its seam before it parks. */
-  leaving = false;
-  /** Its next pass gets the extra margin of a sought VBR MP3 with a Xing header. */
-  xingExtra = false;
-  /** It was heard when the voices paused, so the resume plays it again. */
-  resume = false;
-  /** The position it paused at, or null. */
-  stored: number | null = null;
-  /** Its stall or play watch, or null. */
-  stallTimer: TimerHandle | null = null;
+  private recordValue: SlotRecord;
 
-  constructor(
-    /** The pooled voice: its element, its seam fader and its id. */
-    readonly voice: PooledVoice,
-    /** "current" (heard, or to be heard), "incoming" (B of a seam) or "idle". */
-    public role: SlotRole,
-    /** The track it holds or is loading. */
-    public src: TrackSrc,
-    private readonly hooks: VoiceSlotHooks,
-  ) {}
+  constructor(voice: PooledVoice, role: SlotRole, src: TrackSrc, private readonly hooks: VoiceSlotHooks) {
+    this.recordValue = slotRecord(voice, role, src);
+  }
+
+  /** The slot's plain data as it stands now. */
+  get record(): SlotRecord {
+    return this.recordValue;
+  }
+
+  /** Swaps in the record with `changes` over it, and returns it. */
+  revise(changes: SlotChanges): SlotRecord {
+    this.recordValue = withSlotChanges(this.recordValue, changes);
+    return this.recordValue;
+  }
+
+  get voice(): PooledVoice {
+    return this.recordValue.voice;
+  }
+
+  get role(): SlotRole {
+    return this.recordValue.role;
+  }
+
+  get src(): TrackSrc {
+    return this.recordValue.src;
+  }
+
+  get g(): number {
+    return this.recordValue.g;
+  }
+
+  get playCalled(): boolean {
+    return this.recordValue.playCalled;
+  }
+
+  get playing(): boolean {
+    return this.recordValue.playing;
+  }
+
+  get leaving(): boolean {
+    return this.recordValue.leaving;
+  }
+
+  get xingExtra(): boolean {
+    return this.recordValue.xingExtra;
+  }
+
+  get resume(): boolean {
+    return this.recordValue.resume;
+  }
+
+  get stored(): number | null {
+    return this.recordValue.stored;
+  }
+
+  get stallTimer(): TimerHandle | null {
+    return this.recordValue.stallTimer;
+  }
 
   /** False once the voice went back to the pool. */
   get alive(): boolean {
@@ -152,9 +241,7 @@ export class VoiceSlot {
   /** The element pauses and the slot is no longer asked to play. */
   halt(): void {
     this.voice.pause();
-    this.playCalled = false;
-    this.playing = false;
-    this.leaving = false;
+    this.revise(HALTED);
   }
 
   /** The slot dies: its listeners go, its waiters are dropped and its voice returns to the pool. */

@@ -2,7 +2,7 @@
 import type { SlotRole } from "./loop-event";
 import type { TrackSrc } from "./loop-track";
 import type { PooledVoice } from "./pooled-voice";
-import { VoiceSlot } from "./voice-slot";
+import { NOTHING_STORED, VoiceSlot } from "./voice-slot";
 
 /** What the slots are given by the player: the pool, the output and the player's generation. */
 export interface VoiceSlotsHost {
@@ -77,7 +77,7 @@ export class VoiceSlots {
   /** True once the element plays; false when superseded; a refusal is thrown. */
   async play(slot: VoiceSlot): Promise<boolean> {
     const gen = this.host.generation();
-    slot.playCalled = true;
+    slot.revise({ playCalled: true });
     this.peers.watchPlay(slot);
     const isSuperseded = () => gen !== this.host.generation() || !slot.alive || !slot.playCalled;
     try {
@@ -85,26 +85,25 @@ export class VoiceSlots {
     } catch (error) {
       if (isSuperseded()) return false;
       this.peers.clearStall(slot);
-      slot.playCalled = false;
+      slot.revise({ playCalled: false });
       throw error;
     }
     if (isSuperseded()) return false;
     this.peers.clearStall(slot);
-    slot.playing = true;
+    slot.revise({ playing: true });
     return true;
   }
 
   park(slot: VoiceSlot, reset: boolean): void {
     slot.halt();
-    slot.resume = false;
-    slot.stored = null;
+    slot.revise(NOTHING_STORED);
     this.peers.clearStall(slot);
     if (reset) slot.voice.seam.resetIdle(0);
-    slot.role = "idle";
+    slot.revise({ role: "idle" });
     // A playlist voice takes the track it should hold next; otherwise it waits at 0 for its turn.
     const next = this.host.isPlaylist ? this.peers.trackFor(slot) : null;
     if (next && next !== slot.src) {
-      slot.src = next;
+      slot.revise({ src: next });
       this.reload(slot);
     } else {
       this.reseek(slot);

@@ -7,11 +7,9 @@ import { triggerBox, type AnchorRect } from "./anchor";
 import { holdBackOpeningPress } from "./hold-back";
 import { Icon } from "./icon";
 import { labelParts } from "./menu-label";
-import { installPressTrackers, lastMousePress } from "./press-tracker";
+import { lastMousePress } from "./press-tracker";
 import "./layer-surface.css";
 import "./anchored-menu.css";
-
-if (typeof window !== "undefined") installPressTrackers(window);
 
 export const MENU_OFFSET_PX = 4;
 export const MENU_EDGE_PX = 8;

@@ -5,11 +5,8 @@ import { useLayoutEffect, useMemo, useRef, type ReactNode } from "react";
 import { virtualAnchor, type AnchorRect } from "./anchor";
 import { escGuard } from "./esc-guard";
 import { firstControlOf, MODAL_FRAME, MODAL_ROOT, outsideIn, TOAST_HOST, type OutsideEvent } from "./layer-rules";
-import { installPressTrackers } from "./press-tracker";
 import "./layer-surface.css";
 import "./anchored-popover.css";
-
-if (typeof window !== "undefined") installPressTrackers(window);
 
 export const POPOVER_OFFSET_PX = 8;
 export const POPOVER_COLLISION = Object.freeze({ top: 64, right: 8, bottom: 8, left: 8 });

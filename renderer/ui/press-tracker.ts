@@ -1,6 +1,7 @@
 // What the page remembers of pointer presses, seen before any component in the window's capture
 // phase: the last mouse press still held down, and the elements under every press, because a press
 // may change the document before a layer asks what was pressed.
+import { nestedInstall } from "./nested-install";
 
 export interface MousePress {
   readonly button: number;
@@ -8,8 +9,7 @@ export interface MousePress {
 }
 
 let lastPress: MousePress | null = null;
-const paths = new WeakMap<Event, readonly EventTarget[]>();
-let installed = false;
+let paths = new WeakMap<Event, readonly EventTarget[]>();
 
 /** The mouse press whose button is still down, or null. */
 export function lastMousePress(): MousePress | null {
@@ -21,19 +21,25 @@ export function pressPath(event: Event): readonly EventTarget[] | undefined {
   return paths.get(event);
 }
 
-/** Installed once for the page's life; the kit's components call it when they load. */
-export function installPressTrackers(win: Window = window): void {
-  if (installed) return;
-  installed = true;
-  win.addEventListener(
-    "pointerdown",
-    (event) => {
-      paths.set(event, event.composedPath());
-      lastPress = event.pointerType === "mouse" ? { button: event.button, timeStamp: event.timeStamp } : null;
-    },
-    true,
-  );
+const install = nestedInstall((win: Window) => {
+  const down = (event: PointerEvent) => {
+    paths.set(event, event.composedPath());
+    lastPress = event.pointerType === "mouse" ? { button: event.button, timeStamp: event.timeStamp } : null;
+  };
   const clear = () => (lastPress = null);
+  win.addEventListener("pointerdown", down, true);
   win.addEventListener("pointerup", clear, true);
   win.addEventListener("pointercancel", clear, true);
+  return () => {
+    win.removeEventListener("pointerdown", down, true);
+    win.removeEventListener("pointerup", clear, true);
+    win.removeEventListener("pointercancel", clear, true);
+    lastPress = null;
+    paths = new WeakMap();
+  };
+});
+
+/** Installed by whoever owns the page (its runtime, or a test page) before a press can open a layer; returns the uninstall. */
+export function installPressTrackers(win: Window = window): () => void {
+  return install(win);
 }

@@ -1,6 +1,8 @@
 // Wheel travel turned into steps: a mouse's notch is one step, a touchpad's small pixel deltas add
 // up to one step per 50 px; and the page-wide record of where the current wheel gesture began.
 
+import { nestedInstall } from "./nested-install";
+
 export const WHEEL_NOTCH = 50;
 export const WHEEL_IDLE_MS = 250;
 
@@ -59,10 +61,23 @@ export function createWheelGestures(): WheelGestures {
   };
 }
 
-const PAGE_GESTURES = createWheelGestures();
-if (typeof window !== "undefined") window.addEventListener("wheel", (event) => PAGE_GESTURES.saw(event), { capture: true, passive: true });
+let pageGestures = createWheelGestures();
+
+const install = nestedInstall((win: Window) => {
+  const saw = (event: WheelEvent) => pageGestures.saw(event);
+  win.addEventListener("wheel", saw, { capture: true, passive: true });
+  return () => {
+    win.removeEventListener("wheel", saw, { capture: true });
+    pageGestures = createWheelGestures();
+  };
+});
+
+/** Installed by whoever owns the page (its runtime, or a test page) so every wheel event is seen first; returns the uninstall. */
+export function installWheelGestures(win: Window = window): () => void {
+  return install(win);
+}
 
 /** Whether the current wheel gesture began on `element` or inside it. */
 export function scrollStartedIn(element: Node): boolean {
-  return PAGE_GESTURES.startedIn(element);
+  return pageGestures.startedIn(element);
 }

@@ -11,6 +11,9 @@ import { Backdrop, type FlickerRecord } from "../../../renderer/frame/appearance
 import { installInterfaceSizeKeys } from "../../../renderer/frame/appearance/interface-size-keys";
 import { ThemePicker } from "../../../renderer/frame/appearance/theme-picker";
 import { TagInput } from "../../../renderer/ui/tag-input";
+import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
+
+installKitListeners(window);
 
 const query = new URLSearchParams(location.search);
 const saved: Partial<RendererSettings> = {};

@@ -9,6 +9,9 @@ import { AbovePill } from "../../../renderer/ui/above-pill";
 import { Segmented } from "../../../renderer/ui/segmented";
 import { SwatchGroup } from "../../../renderer/ui/swatch-group";
 import { VolumeSlider } from "../../../renderer/ui/volume-slider";
+import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
+
+installKitListeners(window);
 
 const log: string[] = [];
 const COLOURS = ["#d94f3d", "#e0823a", "#e3b341", "#9ac656", "#4fae6a", "#3aa59a", "#3f8fd1", "#5a6fd6", "#8a5ad6", "#c257b8", "#d65a86", "#8c8c8c"];

@@ -15,6 +15,9 @@ import { createToasts } from "../../../renderer/stores/toasts";
 import { DiagnosticsPanel } from "../../../renderer/diagnostics/diagnostics-panel";
 import { DiagnosticsContext, type DiagnosticsRuntime } from "../../../renderer/diagnostics/diagnostics-runtime";
 import { createFoldBench } from "../../../renderer/diagnostics/fold-bench";
+import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
+
+installKitListeners(window);
 
 const clock = createFakeClock(new Date(2026, 10, 4, 21, 0, 0).getTime());
 const started = clock.now();

@@ -22,6 +22,9 @@ import { GAME_ICON_PICTURES } from "../../../renderer/ui/game-icon-pictures";
 import { installSoundIconCatalogue } from "../../../renderer/ui/sound-icon-catalogue";
 import { fakeSoundIconCatalogue } from "../../../renderer/ui/test-support/fake-sound-icon-catalogue";
 import type { Soundscape } from "../../../shared/project-types";
+import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
+
+installKitListeners(window);
 
 installSoundIconCatalogue(fakeSoundIconCatalogue(GAME_ICON_PICTURES));
 

@@ -9,6 +9,9 @@ import type { Slicer } from "../../../renderer/library-panel/icon-types";
 import { installIconCatalogueAfterBoot, loadIconCatalogue } from "../../../renderer/library-panel/load-icon-catalogue";
 import { IconPickerModal } from "../../../renderer/ui/icon-picker-modal";
 import { installSoundIconCatalogue } from "../../../renderer/ui/sound-icon-catalogue";
+import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
+
+installKitListeners(window);
 
 interface PickerWindow {
   __ready?: boolean;

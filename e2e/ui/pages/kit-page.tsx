@@ -18,6 +18,9 @@ import { SoundGlyph } from "../../../renderer/ui/sound-glyph";
 import { installSoundIconCatalogue } from "../../../renderer/ui/sound-icon-catalogue";
 import { soundLook } from "../../../renderer/ui/sound-look";
 import { fakeSoundIconCatalogue } from "../../../renderer/ui/test-support/fake-sound-icon-catalogue";
+import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
+
+installKitListeners(window);
 
 interface KitWindow {
   __ready?: boolean;

@@ -29,6 +29,9 @@ import { createToasts } from "../../../renderer/stores/toasts";
 import { createUndo } from "../../../renderer/stores/undo";
 import { assetFixture, infoFixture } from "../../../renderer/stores/test-support/store-fixtures";
 import { defaultSettings } from "../../../shared/machine-settings";
+import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
+
+installKitListeners(window);
 
 export const WORDS = ["Rain", "Storm", "Thunder", "Wind", "Fire", "Tavern", "Crowd", "Forest", "Birds", "Sword", "Clash", "Dragon", "Roar", "Spell", "Chime", "River", "Cave", "Drip", "Horns", "Drums"];
 

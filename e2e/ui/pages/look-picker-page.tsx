@@ -8,6 +8,9 @@ import type { ArtSaveResult } from "../../../shared/shell-records";
 import type { IconRef } from "../../../shared/project-types";
 import { LookPickerModal } from "../../../renderer/soundscapes/look-picker";
 import { ScapesPanelContext, type ScapesPanelRuntime } from "../../../renderer/soundscapes/scapes-panel-runtime";
+import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
+
+installKitListeners(window);
 
 interface PickerWindow {
   __ready?: boolean;

@@ -11,6 +11,9 @@ import { artLook, SCENE_ART, SCENE_CATEGORIES } from "../../../renderer/model/sc
 import { SceneDisc } from "../../../renderer/ui/scene-disc";
 import { installSoundIconCatalogue } from "../../../renderer/ui/sound-icon-catalogue";
 import { fakeSoundIconCatalogue } from "../../../renderer/ui/test-support/fake-sound-icon-catalogue";
+import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
+
+installKitListeners(window);
 
 installSoundIconCatalogue(fakeSoundIconCatalogue());
 

@@ -48,6 +48,9 @@ import { createUndo } from "../../../renderer/stores/undo";
 import type { LibraryApi } from "../../../shared/bridge-api";
 import type { LibraryChange, LibrarySnapshot } from "../../../shared/library-types";
 import { assetFixture, infoFixture } from "../../../renderer/stores/test-support/store-fixtures";
+import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
+
+installKitListeners(window);
 
 /** The real library mirror on a bridge the bench answers, and the panel's runtime over it. */
 interface Flooded {

@@ -29,6 +29,9 @@ import { installSoundIconCatalogue } from "../../../renderer/ui/sound-icon-catal
 import { fakeSoundIconCatalogue } from "../../../renderer/ui/test-support/fake-sound-icon-catalogue";
 import { GAME_ICON_PICTURES } from "../../../renderer/ui/game-icon-pictures";
 import { browserTimers } from "../../../renderer/engine/timers";
+import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
+
+installKitListeners(window);
 
 interface PageWindow {
   __ready?: boolean;

@@ -36,6 +36,9 @@ import type { StageMenusRuntime } from "../../../renderer/stage-view/stage-menus
 import { fakeSoundSearch } from "../../../renderer/stage-view/test-support/fake-sound-search";
 import { createToasts } from "../../../renderer/stores/toasts";
 import { createUndo } from "../../../renderer/stores/undo";
+import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
+
+installKitListeners(window);
 
 interface Source {
   label: string;

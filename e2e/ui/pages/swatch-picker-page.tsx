@@ -6,6 +6,9 @@ import "./controls-page.css";
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { SwatchPicker } from "../../../renderer/ui/swatch-picker";
+import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
+
+installKitListeners(window);
 
 const log: string[] = [];
 let setOutside: (value: string | null) => void = () => {};

@@ -6,6 +6,9 @@ import "./tag-input-page.css";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { TagInput, type TagInputProps } from "../../../renderer/ui/tag-input";
+import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
+
+installKitListeners(window);
 
 const SUGGESTIONS = ["forest", "fog", "fire", "field", "fox", "fern", "falls", "frost", "fjord", "flute", "fiddle", "fair"];
 

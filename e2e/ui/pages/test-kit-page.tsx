@@ -7,6 +7,9 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { INITIAL_KIT_VIEW, type KitFlow, type KitPhaseRow, type KitView } from "../../../renderer/lab/kit/kit-flow";
 import { KitScreen } from "../../../renderer/lab/kit/kit-screens";
+import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
+
+installKitListeners(window);
 
 const NOW = new Date(2026, 11, 28, 22, 40, 0).getTime();
 const log: string[] = [];

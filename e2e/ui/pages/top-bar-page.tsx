@@ -30,6 +30,9 @@ import { infoFixture, projectLoadFixture } from "../../../renderer/stores/test-s
 import { createToasts } from "../../../renderer/stores/toasts";
 import { createObservableStore } from "../../../renderer/stores/observable-store";
 import type { LifecycleState } from "../../../renderer/stage/lifecycle-notices";
+import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
+
+installKitListeners(window);
 
 const MASTER_KEY = "top-bar-page-master";
 const log: string[] = [];

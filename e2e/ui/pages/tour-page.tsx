@@ -20,6 +20,9 @@ import { startTourReplay } from "../../../renderer/frame/tour/tour-replay";
 import type { TourEnding } from "../../../renderer/frame/tour/tour-steps";
 import { createTourStore } from "../../../renderer/frame/tour/tour-store";
 import { LibraryPlaceholder, SoundboardPlaceholder, SoundscapesPlaceholder } from "./frame-placeholders";
+import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
+
+installKitListeners(window);
 
 const STORE_KEY = "tour-page-settings";
 
