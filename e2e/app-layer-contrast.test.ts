@@ -76,18 +76,21 @@ const LAYERS: Layer[] = [
       await gone("[role=dialog][aria-label^='Choose a sound']", "the quick picker closed");
     },
   },
-  {
-    name: "Settings window",
-    within: "[data-settings-window]",
-    open: async () => {
-      await app.probe("openSettings({ page: 'general' })");
-      await until(() => has("[data-settings-window] [role=radio]"), "the Settings window");
-    },
-    close: async () => {
-      await app.input.press("Escape");
-      await gone("[data-modal-frame]", "the Settings window closed");
-    },
-  },
+  ...(["general", "hotkeys", "help", "about"] as const).map(
+    (page): Layer => ({
+      name: `Settings ${page}`,
+      within: "[data-settings-window]",
+      open: async () => {
+        await app.probe(`openSettings({ page: ${JSON.stringify(page)} })`);
+        const shown = `[data-settings-window] [data-page=${page}]:not([hidden])`;
+        await until(() => app.page.run(`(document.querySelector(${JSON.stringify(shown)})?.textContent.trim().length ?? 0) > 40`), `the Settings window's ${page} page`);
+      },
+      close: async () => {
+        await app.input.press("Escape");
+        await gone("[data-modal-frame]", "the Settings window closed");
+      },
+    }),
+  ),
   {
     name: "soundscape edit panel",
     within: "[data-scape-edit]",
