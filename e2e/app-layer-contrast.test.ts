@@ -1,6 +1,6 @@
 // Every text of the layers the frame opens (a card's menu, a library row's Add menu, the quick picker,
 // the Settings window, a soundscape's edit panel) against what is really behind it, in each theme at
-// 1280×720, on the real shell with the demo library playing a soundscape: measured from the
+// 1280×720, on the real shell with a soundscape of the demo library on the stage: measured from the
 // screenshot's pixels with the WCAG contrast formula, as one table.
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -139,7 +139,7 @@ describe.skipIf(!hasDisplay)("the frame's layers read in every theme", () => {
     }
     await app.page.send("Emulation.setDeviceMetricsOverride", { width: 1280, height: 720, deviceScaleFactor: 1, mobile: false });
     await until(() => app.page.run("innerWidth === 1280 && innerHeight === 720"), "the window at 1280×720");
-    // A soundscape plays, so the menus have cards to act on and the picker plays over a sounding stage.
+    // A soundscape starts, so the menus have cards to act on and the picker opens beside them.
     await app.input.click(`[data-side=soundscapes] [data-scape-main][aria-label=${JSON.stringify(SCAPE)}]`);
     await until(async () => (await cards()).some((c) => c.slot > 0 && c.playing && c.engine === "playing"), "the soundscape playing");
     const taken = new Set((await cards()).map((c) => c.slot));
