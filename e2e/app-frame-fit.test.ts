@@ -1,6 +1,6 @@
 // The frame's columns hold what they show at the window's sizes, on the real shell with the demo
-// library: every soundscape tile and the soundscapes search lie inside their column (or drawer), and
-// the soundboard's tab strip shows its tabs whole where the header has room for them.
+// library: every soundscape tile, the soundscapes search and the panel's head buttons lie inside their
+// column (or drawer), and the soundboard's tab strip shows its tabs whole where the header has room.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { hasDisplay, until } from "./support/real-shell";
 import { openStarterShell, type StarterShell } from "./support/starter-shell";
@@ -24,6 +24,8 @@ interface Seen {
   railed: boolean;
   column: Box;
   search: Box;
+  /** The panel head's buttons: sort, view and fold. */
+  buttons: Box[];
   tiles: Box[];
   /** The strip's chips: how many lie whole inside its shown box, and how many there are. */
   whole: number;
@@ -57,6 +59,7 @@ const SEE = `(() => {
     railed,
     column: box(column),
     search: box(side.querySelector(".scape-search input")),
+    buttons: [...column.querySelectorAll(".panel-head button")].map(box),
     tiles: [...side.querySelectorAll(".scape-tile")].map(box),
     whole,
     chips: chips.length,
@@ -89,7 +92,7 @@ describe.skipIf(!hasDisplay)("the frame's columns hold their content at the wind
   afterAll(() => app?.close());
 
   test(
-    "soundscape tiles and search stay in their column, and the tab strip shows its tabs",
+    "soundscape tiles, search and head buttons stay in their column, and the tab strip shows its tabs",
     async () => {
       const faults: string[] = [];
       for (const [width, height] of SIZES) {
@@ -110,7 +113,11 @@ describe.skipIf(!hasDisplay)("the frame's columns hold their content at the wind
           await until(() => app.page.run("document.querySelector('[data-side=soundscapes] .drawer')?.hasAttribute('data-open') === false"), "the soundscapes drawer closed");
         }
         expect(seen.tiles.length, size).toBeGreaterThan(3);
+        expect(seen.buttons.length, size).toBeGreaterThan(1);
         if (!inside(seen.search, seen.column)) faults.push(`${size}: the search field ${JSON.stringify(seen.search)} leaves its column ${JSON.stringify(seen.column)}`);
+        seen.buttons.forEach((b, k) => {
+          if (!inside(b, seen.column)) faults.push(`${size}: head button ${k} ${JSON.stringify(b)} leaves its column ${JSON.stringify(seen.column)}`);
+        });
         seen.tiles.forEach((t, k) => {
           if (!inside(t, seen.column)) faults.push(`${size}: tile ${k} ${JSON.stringify(t)} leaves its column ${JSON.stringify(seen.column)}`);
         });
