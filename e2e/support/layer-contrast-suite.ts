@@ -1,14 +1,15 @@
-// Every text of the layers the frame opens (a card's menu, a library row's Add menu, the quick picker,
-// the Settings window, a soundscape's edit panel) against what is really behind it, in each theme at
-// 1280×720, on the real shell with a soundscape of the demo library on the stage: measured from the
-// screenshot's pixels with the WCAG contrast formula, as one table.
+// The layers' contrast proof, run over a share of the themes by each of its files so that no one
+// file holds the suite: every text of the layers the frame opens (a card's menu, a library row's Add
+// menu, the quick picker, the Settings window, a soundscape's edit panel) against what is really
+// behind it at 1280×720, on the real shell with a soundscape of the demo library on the stage,
+// measured from the screenshot's pixels with the WCAG contrast formula, as one table per file.
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { THEMES } from "../shared/themes";
-import { hasDisplay, until } from "./support/real-shell";
-import { openStarterShell, type StarterShell } from "./support/starter-shell";
-import { collectTexts, measureTexts, type TextBox } from "./support/text-contrast";
-import type { ProbeCard } from "./support/probe-shapes";
+import type { Theme } from "../../shared/themes";
+import { hasDisplay, until } from "./real-shell";
+import { openStarterShell, type StarterShell } from "./starter-shell";
+import { collectTexts, measureTexts, type TextBox } from "./text-contrast";
+import type { ProbeCard } from "./probe-shapes";
 
 const LONG_MS = 900_000;
 const SCAPE = "Ambush in the woods";
@@ -130,45 +131,47 @@ async function measure(theme: string, layer: Layer, rows: Row[]): Promise<number
   return boxes.length;
 }
 
-describe.skipIf(!hasDisplay)("the frame's layers read in every theme", () => {
-  beforeAll(async () => {
-    app = await openStarterShell();
-    if (await app.page.run("__hwnProbe.tour()?.open === true")) {
-      await app.input.click("button", "Skip tour");
-      await until(() => app.page.run("__hwnProbe.tour()?.open !== true"), "the tour skipped");
-    }
-    await app.page.send("Emulation.setDeviceMetricsOverride", { width: 1280, height: 720, deviceScaleFactor: 1, mobile: false });
-    await until(() => app.page.run("innerWidth === 1280 && innerHeight === 720"), "the window at 1280×720");
-    // A soundscape starts, so the menus have cards to act on and the picker opens beside them.
-    await app.input.click(`[data-side=soundscapes] [data-scape-main][aria-label=${JSON.stringify(SCAPE)}]`);
-    await until(async () => (await cards()).some((c) => c.slot > 0 && c.playing && c.engine === "playing"), "the soundscape playing");
-    const taken = new Set((await cards()).map((c) => c.slot));
-    emptySlot = [1, 2, 3, 4, 5].find((s) => !taken.has(s)) ?? 0;
-  }, LONG_MS);
-  afterAll(() => app?.close());
-
-  test(
-    "each text of each layer meets its contrast against what is behind it",
-    async () => {
-      expect(emptySlot, "an empty ambience slot for the quick picker").toBeGreaterThan(0);
-      mkdirSync("dist/screenshots", { recursive: true });
-      const rows: Row[] = [];
-      const empty: string[] = [];
-      for (const theme of THEMES) {
-        await chooseTheme(theme.id, theme.name);
-        for (const layer of LAYERS) {
-          await layer.open();
-          if ((await measure(theme.id, layer, rows)) === 0) empty.push(`${theme.id} ${layer.name}`);
-          await layer.close();
-        }
+export function layerContrastSuite(themes: readonly Theme[], part: string): void {
+  describe.skipIf(!hasDisplay)(`the frame's layers read in the themes ${themes.map((t) => t.id).join(", ")}`, () => {
+    beforeAll(async () => {
+      app = await openStarterShell();
+      if (await app.page.run("__hwnProbe.tour()?.open === true")) {
+        await app.input.click("button", "Skip tour");
+        await until(() => app.page.run("__hwnProbe.tour()?.open !== true"), "the tour skipped");
       }
-      const line = (r: Row) => `${r.theme.padEnd(20)} ${r.layer.padEnd(22)} ${r.ratio.toFixed(2).padStart(6)} (${r.needs === 0 ? "off     " : `needs ${r.needs}`})  ${r.text.padEnd(28)}  ${r.where}`;
-      writeFileSync("dist/screenshots/layer-contrast.txt", `${rows.map(line).join("\n")}\n`);
-      // Each layer showed its texts in each theme.
-      expect(empty).toEqual([]);
-      const under = rows.filter((r) => r.ratio < r.needs).map(line);
-      expect(under).toEqual([]);
-    },
-    LONG_MS,
-  );
-});
+      await app.page.send("Emulation.setDeviceMetricsOverride", { width: 1280, height: 720, deviceScaleFactor: 1, mobile: false });
+      await until(() => app.page.run("innerWidth === 1280 && innerHeight === 720"), "the window at 1280×720");
+      // A soundscape starts, so the menus have cards to act on and the picker opens beside them.
+      await app.input.click(`[data-side=soundscapes] [data-scape-main][aria-label=${JSON.stringify(SCAPE)}]`);
+      await until(async () => (await cards()).some((c) => c.slot > 0 && c.playing && c.engine === "playing"), "the soundscape playing");
+      const taken = new Set((await cards()).map((c) => c.slot));
+      emptySlot = [1, 2, 3, 4, 5].find((s) => !taken.has(s)) ?? 0;
+    }, LONG_MS);
+    afterAll(() => app?.close());
+
+    test(
+      "each text of each layer meets its contrast against what is behind it",
+      async () => {
+        expect(emptySlot, "an empty ambience slot for the quick picker").toBeGreaterThan(0);
+        mkdirSync("dist/screenshots", { recursive: true });
+        const rows: Row[] = [];
+        const empty: string[] = [];
+        for (const theme of themes) {
+          await chooseTheme(theme.id, theme.name);
+          for (const layer of LAYERS) {
+            await layer.open();
+            if ((await measure(theme.id, layer, rows)) === 0) empty.push(`${theme.id} ${layer.name}`);
+            await layer.close();
+          }
+        }
+        const line = (r: Row) => `${r.theme.padEnd(20)} ${r.layer.padEnd(22)} ${r.ratio.toFixed(2).padStart(6)} (${r.needs === 0 ? "off     " : `needs ${r.needs}`})  ${r.text.padEnd(28)}  ${r.where}`;
+        writeFileSync(`dist/screenshots/layer-contrast-${part}.txt`, `${rows.map(line).join("\n")}\n`);
+        // Each layer showed its texts in each theme.
+        expect(empty).toEqual([]);
+        const under = rows.filter((r) => r.ratio < r.needs).map(line);
+        expect(under).toEqual([]);
+      },
+      LONG_MS,
+    );
+  });
+}
