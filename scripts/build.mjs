@@ -1,6 +1,6 @@
 // Builds the shell, its utility-process entries, the bridge script and the page into dist/.
 import * as esbuild from "esbuild";
-import { existsSync, mkdirSync, copyFileSync, readdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, copyFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, basename } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -82,6 +82,8 @@ function copyStatic() {
 
 export async function build({ quiet = false } = {}) {
   const started = Date.now();
+  // Chunk names carry their content's hash: the last build's would pile up beside the new ones.
+  rmSync(join(DIST, "renderer", "chunks"), { recursive: true, force: true });
   const common = { bundle: true, sourcemap: "linked", logLevel: quiet ? "error" : "warning", absWorkingDir: ROOT };
   const jobs = [];
   for (const [src, out] of existing(NODE_ENTRIES)) {
@@ -111,8 +113,8 @@ export async function build({ quiet = false } = {}) {
     );
   }
   for (const [src, out] of [...existing(PAGE_ENTRIES), ...existing(TEST_PAGE_ENTRIES), ...worklets()]) {
-    // The page's own bundle is split, so what it imports later (the icon catalogue) stays out of
-    // its first load as a chunk beside it.
+    // The page's own bundle is split, so what it imports later (the icon catalogue, the full panels,
+    // the test routes) stays out of its first load as chunks beside it.
     const split = out === "renderer/app.js";
     jobs.push(
       esbuild.build({
@@ -128,6 +130,9 @@ export async function build({ quiet = false } = {}) {
         assetNames: "assets/[name]-[hash]",
         // The page ships React's production build; its development build also logs to the console.
         define: { "process.env.NODE_ENV": '"production"' },
+        // Minified, the page's first load reads and compiles about half the bytes; the linked source
+        // maps keep its stack traces readable.
+        minify: true,
       }),
     );
   }
