@@ -51,6 +51,17 @@ const TEST_PAGE_HTML = `<!doctype html>
 </html>
 `;
 
+// The page's chunks sit beside its entry, so an address a module makes from its own
+// (`new URL(…, import.meta.url)`, the impulse-response worker's) is the same from any chunk.
+const CHUNK_NAMES = "[name]-[hash]";
+const CHUNK_FILE = /-[A-Z0-9]{8}\.(js|css)(\.map)?$/;
+
+function removeChunks(dir) {
+  if (!existsSync(dir)) return;
+  for (const name of readdirSync(dir)) if (CHUNK_FILE.test(name)) rmSync(join(dir, name));
+  rmSync(join(dir, "chunks"), { recursive: true, force: true });
+}
+
 function existing(entries) {
   return entries.filter(([src]) => existsSync(join(ROOT, src)));
 }
@@ -83,7 +94,7 @@ function copyStatic() {
 export async function build({ quiet = false } = {}) {
   const started = Date.now();
   // Chunk names carry their content's hash: the last build's would pile up beside the new ones.
-  rmSync(join(DIST, "renderer", "chunks"), { recursive: true, force: true });
+  removeChunks(join(DIST, "renderer"));
   const common = { bundle: true, sourcemap: "linked", logLevel: quiet ? "error" : "warning", absWorkingDir: ROOT };
   const jobs = [];
   for (const [src, out] of existing(NODE_ENTRIES)) {
@@ -120,7 +131,7 @@ export async function build({ quiet = false } = {}) {
       esbuild.build({
         ...common,
         ...(split
-          ? { entryPoints: { app: src }, outdir: join(DIST, "renderer"), splitting: true, chunkNames: "chunks/[name]-[hash]" }
+          ? { entryPoints: { app: src }, outdir: join(DIST, "renderer"), splitting: true, chunkNames: CHUNK_NAMES }
           : { entryPoints: [src], outfile: join(DIST, out) }),
         platform: "browser",
         target: "chrome120",
