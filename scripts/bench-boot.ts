@@ -18,6 +18,8 @@ interface Figures {
   pagePaintMs: number;
   /** When the page's module scripts had run (the document's DOMContentLoaded), from its request. */
   scriptsRunMs: number;
+  /** The first paint with text or pictures in it (the first screen itself), from the page's request. */
+  contentPaintMs: number;
   runtimeMs: number;
   listedMs: number;
   heapMb: number;
@@ -61,8 +63,8 @@ async function boot(label: string, prepare: (dir: string) => { env: NodeJS.Proce
     // The page reports the moment itself, once: polling the rows would load the page being measured.
     const listedAt = (await shown.run(`__hwnProbe.listed(${files})`)) as number;
     const paintEntry = (await shown.run(
-      "(() => { const p = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint'); const n = performance.getEntriesByType('navigation')[0]; return p ? [performance.timeOrigin + p.startTime, p.startTime, n ? n.domContentLoadedEventStart : NaN] : null; })()",
-    )) as [number, number, number] | null;
+      "(() => { const p = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint'); const n = performance.getEntriesByType('navigation')[0]; const c = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint'); return p ? [performance.timeOrigin + p.startTime, p.startTime, n ? n.domContentLoadedEventStart : NaN, c ? c.startTime : NaN] : null; })()",
+    )) as [number, number, number, number] | null;
     const paint = paintEntry?.[0] ?? null;
     await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
     const heap = (await shown.run("performance.memory ? performance.memory.usedJSHeapSize : 0")) as number;
@@ -70,6 +72,7 @@ async function boot(label: string, prepare: (dir: string) => { env: NodeJS.Proce
       firstPaintMs: paint === null ? NaN : paint - started,
       pagePaintMs: paintEntry?.[1] ?? NaN,
       scriptsRunMs: paintEntry?.[2] ?? NaN,
+      contentPaintMs: paintEntry?.[3] ?? NaN,
       runtimeMs: runtimeAt - started,
       listedMs: listedAt - started,
       heapMb: heap / 1024 / 1024,
@@ -77,7 +80,7 @@ async function boot(label: string, prepare: (dir: string) => { env: NodeJS.Proce
     };
     console.log(
       `[bench:boot] ${label}: first paint ${figures.firstPaintMs.toFixed(0)} ms (budget ${FIRST_PAINT_BUDGET_MS} ms), ` +
-        `${figures.pagePaintMs.toFixed(0)} ms of it after the page's request (its scripts run by ${figures.scriptsRunMs.toFixed(0)} ms), runtime built ${figures.runtimeMs} ms (the probe's first answer), ` +
+        `${figures.pagePaintMs.toFixed(0)} ms of it after the page's request (its scripts run by ${figures.scriptsRunMs.toFixed(0)} ms, first content ${figures.contentPaintMs.toFixed(0)} ms), runtime built ${figures.runtimeMs} ms (the probe's first answer), ` +
         `library listed ${figures.listedMs.toFixed(0)} ms (the page's own mark of the rows in its store); idle: page heap ${figures.heapMb.toFixed(1)} MB, browser ${figures.browserMb.toFixed(0)} MB`,
     );
     return figures;
