@@ -1,7 +1,7 @@
 // The page's main script: the test probe when asked for, the one root, and the screen the hash names.
 import "./index.css";
 import "./frame/fonts";
-import type { ReactNode } from "react";
+import { lazy, Suspense, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import type { PageApi } from "../shared/bridge-api";
 import { createMachineSettingsCache } from "./engine/machine-settings";
@@ -15,11 +15,6 @@ import { installLabKey } from "./app/lab-key";
 import { createRouteSwitch } from "./app/route-switch";
 import { installTestProbe } from "./app/test-probe";
 import { createPageTourBoot } from "./frame/tour/page-tour-boot";
-import { LabScreen } from "./lab/lab-screen";
-import { KitRunner } from "./lab/kit/kit-screens";
-import { pageKitDeps } from "./lab/kit/kit-page-deps";
-import { runSelfTest, T8_CHECKS } from "./self-test/run-self-test";
-import { SelfTestRunner, pageStartDeps } from "./self-test/self-test-runner";
 
 // The page's one read of the bridge: everything below is handed what it needs of it.
 const hwn = (globalThis as { hwn?: PageApi }).hwn;
@@ -39,15 +34,33 @@ const appPage: AppPage = {
   markTourSeen: () => tourBoot.markTourSeen(),
 };
 
-const selfTestDeps = pageStartDeps(hwn);
-// The kit runs the self-test's own checks as its first row; only the entry may hand them over.
-const kitDeps = () =>
-  pageKitDeps(hwn, {
-    runT8: (plan, progress) => runSelfTest(plan, progress, selfTestDeps.env),
-    checks: { rangeCheck: T8_CHECKS.rangeCheck, seekCheck: T8_CHECKS.seekCheck },
-  });
+// The Lab, the self-test and the test kit are loaded when their route is drawn, so the application's
+// first screen does not wait for them.
+const SelfTestScreen = lazy(async () => {
+  const { SelfTestRunner, pageStartDeps } = await import("./self-test/self-test-runner");
+  const deps = pageStartDeps(hwn);
+  return { default: () => <SelfTestRunner deps={deps} /> };
+});
+const KitScreen = lazy(async () => {
+  const [{ KitRunner }, { pageKitDeps }, { runSelfTest, T8_CHECKS }, { pageStartDeps }] = await Promise.all([
+    import("./lab/kit/kit-screens"),
+    import("./lab/kit/kit-page-deps"),
+    import("./self-test/run-self-test"),
+    import("./self-test/self-test-runner"),
+  ]);
+  const selfTestDeps = pageStartDeps(hwn);
+  // The kit runs the self-test's own checks as its first row; only the entry may hand them over.
+  const kitDeps = () =>
+    pageKitDeps(hwn, {
+      runT8: (plan, progress) => runSelfTest(plan, progress, selfTestDeps.env),
+      checks: { rangeCheck: T8_CHECKS.rangeCheck, seekCheck: T8_CHECKS.seekCheck },
+    });
+  return { default: () => <KitRunner deps={kitDeps} /> };
+});
+const LabRoute = lazy(async () => ({ default: (await import("./lab/lab-screen")).LabScreen }));
 
 const withAppearance = (screen: ReactNode) => <AppearanceContext.Provider value={appearance}>{screen}</AppearanceContext.Provider>;
+const loaded = (screen: ReactNode) => withAppearance(<Suspense fallback={null}>{screen}</Suspense>);
 
 const routes = createRouteSwitch({
   root: createRoot(element),
@@ -59,9 +72,9 @@ const routes = createRouteSwitch({
     themeOrDefault: () => appearance.themeOrDefault(),
   },
   screens: {
-    selfTest: () => withAppearance(<SelfTestRunner deps={selfTestDeps} />),
-    kit: () => withAppearance(<KitRunner deps={kitDeps} />),
-    lab: () => withAppearance(<LabScreen key="lab" />),
+    selfTest: () => loaded(<SelfTestScreen />),
+    kit: () => loaded(<KitScreen />),
+    lab: () => loaded(<LabRoute key="lab" />),
     app: (showTour) => withAppearance(<App showTour={showTour} page={appPage} />),
   },
 });

@@ -9,10 +9,17 @@ import { createShellRig, until, type ShellPage } from "../e2e/support/real-shell
 
 const BIG = Number(process.env.HOLLOWHORN_BENCH_FILES ?? 10_000);
 const IDLE_MS = 5000;
+// The first paint's budget from the shell's start; the page's own share is counted from its document's request.
+const FIRST_PAINT_BUDGET_MS = 600;
 const ROOT = join(import.meta.dirname ?? ".", "..", "..");
 
 interface Figures {
   firstPaintMs: number;
+  pagePaintMs: number;
+  /** When the page's module scripts had run (the document's DOMContentLoaded), from its request. */
+  scriptsRunMs: number;
+  /** The first paint with text or pictures in it (the first screen itself), from the page's request. */
+  contentPaintMs: number;
   runtimeMs: number;
   listedMs: number;
   heapMb: number;
@@ -55,20 +62,25 @@ async function boot(label: string, prepare: (dir: string) => { env: NodeJS.Proce
     }
     // The page reports the moment itself, once: polling the rows would load the page being measured.
     const listedAt = (await shown.run(`__hwnProbe.listed(${files})`)) as number;
-    const paint = (await shown.run(
-      "(() => { const p = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint'); return p ? performance.timeOrigin + p.startTime : null; })()",
-    )) as number | null;
+    const paintEntry = (await shown.run(
+      "(() => { const p = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint'); const n = performance.getEntriesByType('navigation')[0]; const c = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint'); return p ? [performance.timeOrigin + p.startTime, p.startTime, n ? n.domContentLoadedEventStart : NaN, c ? c.startTime : NaN] : null; })()",
+    )) as [number, number, number, number] | null;
+    const paint = paintEntry?.[0] ?? null;
     await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
     const heap = (await shown.run("performance.memory ? performance.memory.usedJSHeapSize : 0")) as number;
     const figures = {
       firstPaintMs: paint === null ? NaN : paint - started,
+      pagePaintMs: paintEntry?.[1] ?? NaN,
+      scriptsRunMs: paintEntry?.[2] ?? NaN,
+      contentPaintMs: paintEntry?.[3] ?? NaN,
       runtimeMs: runtimeAt - started,
       listedMs: listedAt - started,
       heapMb: heap / 1024 / 1024,
       browserMb: browserMemoryMb(rig.dir),
     };
     console.log(
-      `[bench:boot] ${label}: first paint ${figures.firstPaintMs.toFixed(0)} ms, runtime built ${figures.runtimeMs} ms (the probe's first answer), ` +
+      `[bench:boot] ${label}: first paint ${figures.firstPaintMs.toFixed(0)} ms (budget ${FIRST_PAINT_BUDGET_MS} ms), ` +
+        `${figures.pagePaintMs.toFixed(0)} ms of it after the page's request (its scripts run by ${figures.scriptsRunMs.toFixed(0)} ms, first content ${figures.contentPaintMs.toFixed(0)} ms), runtime built ${figures.runtimeMs} ms (the probe's first answer), ` +
         `library listed ${figures.listedMs.toFixed(0)} ms (the page's own mark of the rows in its store); idle: page heap ${figures.heapMb.toFixed(1)} MB, browser ${figures.browserMb.toFixed(0)} MB`,
     );
     return figures;

@@ -1,6 +1,6 @@
 // Builds the shell, its utility-process entries, the bridge script and the page into dist/.
 import * as esbuild from "esbuild";
-import { existsSync, mkdirSync, copyFileSync, readdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, copyFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, basename } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -51,6 +51,17 @@ const TEST_PAGE_HTML = `<!doctype html>
 </html>
 `;
 
+// The page's chunks sit beside its entry, so an address a module makes from its own
+// (`new URL(…, import.meta.url)`, the impulse-response worker's) is the same from any chunk.
+const CHUNK_NAMES = "[name]-[hash]";
+const CHUNK_FILE = /-[A-Z0-9]{8}\.(js|css)(\.map)?$/;
+
+function removeChunks(dir) {
+  if (!existsSync(dir)) return;
+  for (const name of readdirSync(dir)) if (CHUNK_FILE.test(name)) rmSync(join(dir, name));
+  rmSync(join(dir, "chunks"), { recursive: true, force: true });
+}
+
 function existing(entries) {
   return entries.filter(([src]) => existsSync(join(ROOT, src)));
 }
@@ -82,6 +93,8 @@ function copyStatic() {
 
 export async function build({ quiet = false } = {}) {
   const started = Date.now();
+  // Chunk names carry their content's hash: the last build's would pile up beside the new ones.
+  removeChunks(join(DIST, "renderer"));
   const common = { bundle: true, sourcemap: "linked", logLevel: quiet ? "error" : "warning", absWorkingDir: ROOT };
   const jobs = [];
   for (const [src, out] of existing(NODE_ENTRIES)) {
@@ -111,14 +124,14 @@ export async function build({ quiet = false } = {}) {
     );
   }
   for (const [src, out] of [...existing(PAGE_ENTRIES), ...existing(TEST_PAGE_ENTRIES), ...worklets()]) {
-    // The page's own bundle is split, so what it imports later (the icon catalogue) stays out of
-    // its first load as a chunk beside it.
+    // The page's own bundle is split, so what it imports later (the icon catalogue, the full panels,
+    // the test routes) stays out of its first load as chunks beside it.
     const split = out === "renderer/app.js";
     jobs.push(
       esbuild.build({
         ...common,
         ...(split
-          ? { entryPoints: { app: src }, outdir: join(DIST, "renderer"), splitting: true, chunkNames: "chunks/[name]-[hash]" }
+          ? { entryPoints: { app: src }, outdir: join(DIST, "renderer"), splitting: true, chunkNames: CHUNK_NAMES }
           : { entryPoints: [src], outfile: join(DIST, out) }),
         platform: "browser",
         target: "chrome120",
@@ -128,6 +141,9 @@ export async function build({ quiet = false } = {}) {
         assetNames: "assets/[name]-[hash]",
         // The page ships React's production build; its development build also logs to the console.
         define: { "process.env.NODE_ENV": '"production"' },
+        // Minified, the page's first load reads and compiles about half the bytes; the linked source
+        // maps keep its stack traces readable.
+        minify: true,
       }),
     );
   }

@@ -27,17 +27,20 @@ import { stageViewRuntimeOf } from "./stage-view-runtime-of";
 import type { DragPointer } from "../stage-view/drag-pointer";
 import { StageMenusContext } from "../stage-view/stage-menus-context";
 import { stageMenusRuntimeOf } from "./stage-menus-runtime-of";
-import { SettingsModal } from "../settings/settings-modal";
+// The lazily loaded panels' style sheets stay in the page's one sheet, in the place they always had.
+import "../frame/brand-mark.css";
+import "../frame/appearance/theme-picker.css";
+import "../settings/about.css";
+import "../settings/settings.css";
+import "../diagnostics/diagnostics.css";
+import "../help/help.css";
 import { SettingsContext } from "../settings/settings-runtime";
 import { createAppInfoReader } from "../settings/app-info";
 import { createNoticesReader } from "../settings/about-credits";
 import { settingsRuntimeOf } from "./settings-runtime-of";
-import { DiagnosticsPanel } from "../diagnostics/diagnostics-panel";
-import { BackupsModal } from "../diagnostics/backups-modal";
 import { DiagnosticsContext } from "../diagnostics/diagnostics-runtime";
 import { createFoldBench, type FoldBench } from "../diagnostics/fold-bench";
 import { diagnosticsRuntimeOf } from "./diagnostics-runtime-of";
-import { HelpPage } from "../help/help-page";
 import { HelpContext } from "../help/help-runtime";
 import { helpRuntimeOf } from "./help-runtime-of";
 import { librarySearch } from "../library-panel/library-searches";
@@ -60,10 +63,28 @@ import { ShellChooser } from "../frame/shell-chooser/shell-chooser";
 import { tourEndingOf } from "../frame/tour/tour-steps";
 import { makeUpdateSpot } from "../updates/update-spot";
 import { makeUpdatesSection } from "../updates/updates-section";
-import { UpdatePanel } from "../updates/update-window";
-import { WhatsNewPanel } from "../updates/whats-new-window";
 import type { UpdatesRuntime } from "../updates/updates-runtime";
 import type { Runtime } from "./runtime-types";
+import { lazyPanel } from "./lazy-panel";
+
+// The full panels are not on the first screen: their code (the Help's articles with the Settings)
+// loads when one opens, or once the page is idle after its first paint.
+const SETTINGS_PANEL = lazyPanel(async () => {
+  const [{ SettingsModal }, { HelpPage }] = await Promise.all([import("../settings/settings-modal"), import("../help/help-page")]);
+  const pages = Object.freeze({ help: HelpPage });
+  return function Settings(props: { open: boolean; onClose: () => void }) {
+    return <SettingsModal {...props} pages={pages} />;
+  };
+});
+const BACKUPS_PANEL = lazyPanel(async () => (await import("../diagnostics/backups-modal")).BackupsModal);
+const DIAGNOSTICS_PANEL = lazyPanel(async () => (await import("../diagnostics/diagnostics-panel")).DiagnosticsPanel);
+const UPDATE_PANEL = lazyPanel(async () => (await import("../updates/update-window")).UpdatePanel);
+const WHATS_NEW_PANEL = lazyPanel(async () => (await import("../updates/whats-new-window")).WhatsNewPanel);
+const PANEL_IDLE_WAIT_MS = 3000;
+
+function preloadPanels(): void {
+  for (const panel of [SETTINGS_PANEL, BACKUPS_PANEL, DIAGNOSTICS_PANEL, UPDATE_PANEL, WHATS_NEW_PANEL]) void panel.preload();
+}
 
 function ready(rt: Runtime): boolean {
   const { kind, status } = rt.project.getState();
@@ -130,17 +151,15 @@ function frameDeps(rt: AppRuntime, library: LibraryPanelRuntime, drag: DragPoint
       soundscapes: <SoundscapesPanel />,
       soundscapesBeside: <ScapeEditPanel />,
       fullPanels: {
-        settings: (props) => <SettingsModal {...props} pages={SETTINGS_PAGE_VIEWS} />,
-        backups: (props) => <BackupsModal {...props} />,
-        diagnostics: (props) => <DiagnosticsPanel {...props} bench={bench} />,
-        update: (props) => <UpdatePanel {...props} rt={updates} />,
-        whatsNew: (props) => <WhatsNewPanel {...props} rt={updates} />,
+        settings: (props) => <SETTINGS_PANEL.View {...props} />,
+        backups: (props) => <BACKUPS_PANEL.View {...props} />,
+        diagnostics: (props) => <DIAGNOSTICS_PANEL.View {...props} bench={bench} />,
+        update: (props) => <UPDATE_PANEL.View {...props} rt={updates} />,
+        whatsNew: (props) => <WHATS_NEW_PANEL.View {...props} rt={updates} />,
       },
     },
   };
 }
-
-const SETTINGS_PAGE_VIEWS = Object.freeze({ help: HelpPage });
 
 /** The first-run tour over the gate or the frame, ending as the library's state says. */
 function appTour(rt: AppRuntime): () => ReactElement {
@@ -219,6 +238,12 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
   const scapesPanel = useMemo(() => scapesPanelRuntimeOf(rt, navigator.platform, stageView.dragPointer, page.bridge!.art), [rt, stageView, page]);
   const helpPanel = useMemo(() => helpRuntimeOf(rt, navigator.platform), [rt]);
   const details = useMemo(() => detailsRuntimeOf(rt, navigator.platform, stageView.dragPointer), [rt, stageView]);
+
+  useEffect(() => {
+    const platform = deps.platform;
+    const idle = platform.requestIdle(preloadPanels, PANEL_IDLE_WAIT_MS);
+    return () => platform.cancelIdle(idle);
+  }, [deps]);
 
   useEffect(() => {
     const actions = appActions(rt);
