@@ -241,7 +241,7 @@ describe("the soak's three checks", () => {
 
 describe("the rules after the timeline's Resume All", () => {
   const planned = (s: number, marginSec: number) => at(s, { type: "seamPlanned", index: 1, seamStart: 0, fadeEnd: 0, marginSec });
-  const reload = (s: number, reason = "vbr-seek") => at(s, { type: "reload", reason });
+  const reload = (s: number, reason = "vbr-seek") => at(s, { type: "reload", reason } as Partial<LoopEvent> & { type: string });
   const run = (noxing: LoopCardEvent[], xing: LoopCardEvent[], cbr: LoopCardEvent[]) =>
     checkResumeRules(
       [
