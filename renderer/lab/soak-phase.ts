@@ -97,7 +97,7 @@ export function onSoakNotice(fn: (notice: SoakNotice | null) => void): () => voi
   return () => noticeListeners.delete(fn);
 }
 
-function notify(notice: SoakNotice | null): void {
+export function notify(notice: SoakNotice | null): void {
   for (const fn of [...noticeListeners]) {
     try {
       fn(notice);
