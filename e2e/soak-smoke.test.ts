@@ -118,12 +118,15 @@ describe("a seam made to gap", () => {
     run = await call("smoke", fixtures, soakMedia, [{ assetId: `lab-${SYNTH_MEDIA.pink}`, ext: ".wav", durationSec: 45 }]);
   }, SOAK_MS);
 
-  test("fails the seam row with the early end, and nothing else", () => {
+  test("fails the seam row with the pink voice's early end at the file's real length, and nothing else", () => {
     const seams = details(run, SEAMS_CHECK);
     expect(seams.verdict).toBe("fail");
-    expect(seams.summary).toMatch(/early 'ended'|seam gaps/);
-    const issues = seams.measured!.issues as { endedEarly: Array<{ card: string }>; seamGap: Array<{ card: string }> };
-    expect([...issues.endedEarly, ...issues.seamGap].every((i) => i.card === SYNTH_MEDIA.pink)).toBe(true);
+    expect(seams.summary).toMatch(/early 'ended'/);
+    const issues = seams.measured!.issues as { endedEarly: Array<{ card: string; observed: number }>; seamGap: Array<{ card: string }> };
+    expect(issues.endedEarly.map((i) => i.card)).toEqual([SYNTH_MEDIA.pink]);
+    expect(Math.abs(issues.endedEarly[0].observed - 40)).toBeLessThan(0.1);
+    expect(issues.seamGap.every((i) => i.card === SYNTH_MEDIA.pink)).toBe(true);
+    expect(details(run, SILENCE_CHECK).verdict).toBe("partial");
   });
 });
 
