@@ -3,6 +3,7 @@
 import type { SuitePhase } from "./phase-runner";
 import { durationsPhase } from "./durations-phase";
 import { protocolPhase } from "./protocol-phase";
+import { soakPhase } from "./soak-phase";
 
 function notBuilt(id: string, title: string, items: string[], quick: number, full: number): SuitePhase {
   return { id, title, items, budgetSec: { quick, full }, run: async () => [] };
@@ -30,6 +31,6 @@ export const LAB_PHASES: readonly SuitePhase[] = Object.freeze([
       380,
       470,
     ),
-    notBuilt("soak", "Loop seams soak (#3, #2, #11)", ["lab #3 seams", "lab #3 seams under CPU load", "lab #2 no silence", "lab #11 background"], 100, 1815),
+    soakPhase,
     notBuilt("fallback", "Fallback data (only if needed)", ["lab fallback data"], 360, 360),
 ]);

@@ -30,9 +30,12 @@ export interface SuiteDeps {
   timers: Timers;
   /** Monotonic milliseconds. */
   nowMs(): number;
-  system: Pick<SystemApi, "onPower" | "setAwake">;
-  /** The CPU-burn stop and the lab media store. */
-  lab: Pick<LabApi, "cpuBurnStop" | "listMedia" | "writeMedia">;
+  /** Window visibility reports, where the page has a shell window; the soak follows them. */
+  system: Pick<SystemApi, "onPower" | "setAwake"> & Partial<Pick<SystemApi, "onWindowVisibility">>;
+  /** The CPU-burn stop and the lab media store; the soak's metrics, window and burn where a shell serves them. */
+  lab: Pick<LabApi, "cpuBurnStop" | "listMedia" | "writeMedia"> & Partial<Pick<LabApi, "metrics" | "window" | "cpuBurn">>;
+  /** The page's media devices, whose change events the soak notes. */
+  devices?: Pick<EventTarget, "addEventListener" | "removeEventListener"> | null;
   /** Makes the measured engine; the real engine unless a test gives its own. */
   createEngine(options: EngineOptions): AudioEngine;
   fetch(url: string): Promise<Response>;

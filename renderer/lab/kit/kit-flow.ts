@@ -9,6 +9,7 @@ import type { TimerHandle, Timers } from "../../../shared/timers";
 import { budgetFor, deadlineMs, runPhases, type CspWatcher, type PhaseOutcome, type SuitePhase } from "../phase-runner";
 import { LAB_QUIET_MASTER_DB, LONG_SOAK_MASTER_DB, KEEP_ALIVE_DB, errorText, labCheck, summaryOf, verdictOf, type LabCheckRecord } from "../suite-checks";
 import type { SuiteContext, SuiteContextOptions, SuiteVariant } from "../suite-context";
+import type { SoakNotice } from "../soak-phase";
 import { KIT_TEXT } from "./kit-text";
 import { PERSON_STEPS, PERSON_ITEM, LISTEN_ITEM, instructionsFor, type PersonStepId } from "./person-step-table";
 
@@ -70,9 +71,7 @@ export interface KitFinal {
   stopped: string | null;
 }
 
-export type SoakNotice =
-  | { kind: "minimising"; minimiseAtMs: number; minimisedMin: number; hiddenMin: number; backAtMs: number }
-  | { kind: "restored"; scheduled: "minimised" | "hidden"; reapplyAtMs: number; backAtMs: number };
+export type { SoakNotice };
 
 export interface KitView {
   stage: KitStage;

@@ -4,13 +4,16 @@
 import type { PageApi } from "../../../shared/bridge-api";
 import { AudioEngine } from "../../engine/audio-engine";
 import { browserTimers } from "../../engine/timers";
+import { playLoopCard } from "../engine-harness";
 import { LAB_PHASES } from "../lab-phases";
+import { SOAK_MEDIA_SPECS, ensureLabMedia } from "../lab-media";
+import { onSoakNotice } from "../soak-phase";
+import { playChime } from "../test-sounds";
 import { shellReleaseCheck, watchCsp } from "../phase-runner";
 import type { ProtocolChecks } from "../suite-checks";
-import { SuiteContext } from "../suite-context";
+import { SuiteContext, fetchAsset } from "../suite-context";
 import type { KitFlowDeps, RunT8 } from "./kit-flow";
 import { lockStep, sleepStep, speakersStep, type PersonStepEnv } from "./person-steps";
-import { playStepCard } from "./step-card";
 
 export interface KitSelfTestParts {
   runT8: RunT8;
@@ -19,7 +22,7 @@ export interface KitSelfTestParts {
 
 export function pageKitDeps(hwn: PageApi | undefined, selfTest: KitSelfTestParts): KitFlowDeps {
   const nowMs = () => performance.now();
-  const env: PersonStepEnv = { playLoopCard: playStepCard, devices: navigator.mediaDevices ?? null };
+  const env: PersonStepEnv = { playLoopCard: (ctx, options) => playLoopCard(ctx, options), devices: navigator.mediaDevices ?? null };
   return {
     bridge: hwn ? { selfTest: hwn.selfTest, system: hwn.system, lab: hwn.lab } : null,
     runT8: selfTest.runT8,
@@ -30,6 +33,7 @@ export function pageKitDeps(hwn: PageApi | undefined, selfTest: KitSelfTestParts
           nowMs,
           system: hwn!.system,
           lab: hwn!.lab,
+          devices: navigator.mediaDevices ?? null,
           createEngine: (engineOptions) => AudioEngine.create(engineOptions),
           fetch: (url) => fetch(url),
           checks: selfTest.checks,
@@ -37,6 +41,13 @@ export function pageKitDeps(hwn: PageApi | undefined, selfTest: KitSelfTestParts
       phases: LAB_PHASES,
       watchCsp: () => watchCsp(document),
       platformCheck: shellReleaseCheck,
+      playChime,
+      soakMedia: async (ctx) => {
+        const made = await ensureLabMedia({ lab: hwn!.lab, timers: browserTimers, fetchAsset: (id) => fetchAsset(ctx.deps, id) }, ctx.fixtures, (line) => ctx.log(line), SOAK_MEDIA_SPECS);
+        for (const [name, entry] of made.byName) ctx.media.set(name, entry);
+        return { failed: made.failed };
+      },
+      onSoakNotice,
     },
     steps: {
       sleep: (ctx, io) => sleepStep(ctx, io, env),

@@ -5,9 +5,9 @@
 import type { PowerEvent } from "../../../shared/shell-records";
 import type { Card } from "../../engine/card";
 import type { EngineEvent } from "../../engine/engine-types";
-import type { LoopEvent } from "../../engine/loop-event";
 import type { LoopSource } from "../../engine/loop-source";
 import type { MediaDevicesLike, SpeakerChange } from "../../engine/output/device-watch";
+import type { LoopCardEvent } from "../engine-harness";
 import { UnderrunWindow, underrunsOk } from "../suite-meters";
 import { CLOCK_SLIP_MAX_MS, RMS_AUDIBLE, SEAM_CROSSFADE_SEC, SEAM_FADE_START_OFFSET_MAX_SEC, errorText, labCheck, round, type LabCheckRecord } from "../suite-checks";
 import type { SuiteContext } from "../suite-context";
@@ -32,7 +32,7 @@ export interface StepCard {
   readonly card: Pick<Card, "state" | "stop">;
   readonly label: string;
   /** Every loop event with the audio time it came at, in order. */
-  readonly events: ReadonlyArray<{ at: number; e: LoopEvent }>;
+  readonly events: ReadonlyArray<Pick<LoopCardEvent, "at" | "e">>;
   readonly rms: { rms(): number };
   dispose(): void;
 }
