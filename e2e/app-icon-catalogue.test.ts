@@ -28,7 +28,7 @@ describe.skipIf(!hasDisplay)("the icon catalogue on the real shell", () => {
     const loaded = await until(
       () =>
         page.run(`(() => {
-          const entry = performance.getEntriesByType("resource").find((e) => /\\/chunks\\/icon-catalogue-[^/]*\\.js$/.test(e.name) && e.responseEnd > 0);
+          const entry = performance.getEntriesByType("resource").find((e) => /\\/icon-catalogue-[^/]*\\.js$/.test(e.name) && e.responseEnd > 0);
           const paint = performance.getEntriesByType("paint").find((e) => e.name === "first-paint");
           return entry ? { name: entry.name, status: entry.responseStatus, startTime: entry.startTime, firstPaint: paint ? paint.startTime : null } : null;
         })()`) as Promise<Loaded | null>,

@@ -67,7 +67,10 @@ describe("Copy report", () => {
     const shown = (await lines()).join("\n");
     expect(await harness.page.evaluate(() => navigator.clipboard.readText())).toBe(shown);
     await drive("advance", 1500);
+    const ended = (await drive("copiesEnded")) as number;
     await harness.page.locator("[data-copy-report]").click();
+    // The second copy has ended (its outcome shown) before the clock moves on.
+    await expect.poll(() => drive("copiesEnded")).toBe(ended + 1);
     await drive("advance", 499);
     expect(await label()).toBe("Copied");
     await drive("advance", 1);

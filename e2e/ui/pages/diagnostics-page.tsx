@@ -23,6 +23,7 @@ const clock = createFakeClock(new Date(2026, 10, 4, 21, 0, 0).getTime());
 const started = clock.now();
 const asked: string[] = [];
 let refuse = false;
+let copiesEnded = 0;
 
 const APP: AppInfo = {
   name: "Hollowhorn",
@@ -57,7 +58,8 @@ const runtime: DiagnosticsRuntime = {
   systemStop: async () => {},
   timers: clock,
   platform: "Linux x86_64",
-  writeClipboard: (text) => (refuse ? Promise.reject(new DOMException("Write permission denied.", "NotAllowedError")) : navigator.clipboard.writeText(text)),
+  // Each copy's end is counted, so a test can wait for it before it moves the clock.
+  writeClipboard: (text) => (refuse ? Promise.reject(new DOMException("Write permission denied.", "NotAllowedError")) : navigator.clipboard.writeText(text)).finally(() => void copiesEnded++),
 };
 const bench = createFoldBench();
 
@@ -79,6 +81,7 @@ Object.assign(window, {
     advance: (ms: number) => clock.advance(ms),
     asked: () => asked.length,
     refuse: (on: boolean) => void (refuse = on),
+    copiesEnded: () => copiesEnded,
     benchLine: (line: string) => bench.setState({ line }),
   },
 });
