@@ -1,0 +1,81 @@
+// The page and media of the seam soak's 90-s smoke on the real engine in Chromium, for its three
+// proofs, each a file of its own so the three smokes run side by side: the encoder's files and the
+// Lab's soak media served to the soak page, and the readers of a run's rows.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll } from "vitest";
+import { WORKLET_URL } from "../../renderer/lab/jump-meter";
+import { MEDIA_SPECS, SEAM_MEDIA, SYNTH_MEDIA } from "../../renderer/lab/lab-media";
+import { synthesize } from "../../renderer/lab/test-sounds";
+import type { SoakPageApi, SoakRun } from "../pages/soak-page";
+import { requireTool } from "./media-fixtures";
+import { bundlePage } from "./page-bundle";
+import { type PageHarness, openPageHarness, pageApi } from "./page-harness";
+
+export const SOAK_MS = 240_000;
+const FIXTURE_SEC = 10;
+
+/** The encoder's own files: the three the seam media are cut from, and the four played as they are. */
+const ENCODED = [
+  { id: "mp3-cbr", file: "mp3-cbr.mp3", type: "audio/mpeg", source: "sine=frequency=440:sample_rate=44100", args: ["-c:a", "libmp3lame", "-b:a", "128k"] },
+  { id: "mp3-vbr", file: "mp3-vbr.mp3", type: "audio/mpeg", source: "anoisesrc=color=pink:sample_rate=44100:amplitude=0.3", args: ["-c:a", "libmp3lame", "-q:a", "4"] },
+  { id: "aac-adts", file: "aac-adts.aac", type: "audio/aac", source: "sine=frequency=550:sample_rate=44100", args: ["-c:a", "aac", "-b:a", "128k", "-f", "adts"] },
+  { id: "aac-m4a", file: "aac-m4a.m4a", type: "audio/mp4", source: "sine=frequency=330:sample_rate=44100", args: ["-c:a", "aac", "-b:a", "128k"] },
+  { id: "opus-ogg", file: "opus-ogg.ogg", type: "audio/ogg", source: "sine=frequency=770:sample_rate=48000", args: ["-c:a", "libopus", "-b:a", "96k"] },
+  { id: "vorbis-webm", file: "vorbis-webm.webm", type: "audio/webm", source: "sine=frequency=880:sample_rate=44100", args: ["-c:a", "libvorbis", "-q:a", "4"] },
+  { id: "flac", file: "flac.flac", type: "audio/flac", source: "sine=frequency=220:sample_rate=44100", args: ["-c:a", "flac"] },
+];
+
+let harness: PageHarness;
+let dir: string;
+export const call = pageApi<SoakPageApi>(() => harness, "soak");
+export const fixtures = ENCODED.map((e) => ({ id: e.id, file: e.file, codec: e.id, expectPlayable: true, durationSec: FIXTURE_SEC }));
+export const soakMedia: string[] = [SEAM_MEDIA.cbr, SEAM_MEDIA.xing, SEAM_MEDIA.noxing, SEAM_MEDIA.adts, SYNTH_MEDIA.pink];
+const CONTENT: Record<string, string> = { ".mp3": "audio/mpeg", ".aac": "audio/aac", ".wav": "audio/wav" };
+
+export function encode(source: string, args: string[], out: string): Uint8Array {
+  execFileSync("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-f", "lavfi", "-i", `${source}:duration=${FIXTURE_SEC}`, "-ac", "2", ...args, out]);
+  return new Uint8Array(readFileSync(out));
+}
+
+export const serveFlac = (bytes: Uint8Array) => harness.server.setMedia("flac", { bytes, contentType: "audio/flac" });
+
+export const details = (run: SoakRun, name: string) => {
+  const check = run.outcome.checks.find((c) => c.name === name)!;
+  return { ok: check.ok, ...(check.details as { verdict: string; summary: string; measured: Record<string, unknown> | null }) };
+};
+
+let tone: Uint8Array;
+
+/** The flac fixture as encoded, to serve again after a proof swapped it. */
+export const toneBytes = () => tone;
+/** The folder the fixtures are encoded in. */
+export const fixtureDir = () => dir;
+
+/** Opens the soak page with its media for the calling file, and closes it after. */
+export function useSoakSmoke(): void {
+  beforeAll(async () => {
+    requireTool("ffmpeg");
+    dir = mkdtempSync(join(tmpdir(), "soak-smoke-"));
+    harness = await openPageHarness("e2e/pages/soak-page.ts");
+    harness.server.setScript(`/${WORKLET_URL}`, await bundlePage("renderer/lab/jump-meter.worklet.ts", "iife"));
+    const bytes = new Map<string, Uint8Array>();
+    for (const e of ENCODED) {
+      bytes.set(e.id, encode(e.source, e.args, join(dir, e.file)));
+      await harness.server.setMedia(e.id, { bytes: bytes.get(e.id)!, contentType: e.type });
+    }
+    tone = bytes.get("flac")!;
+    const src = { cbr: bytes.get("mp3-cbr")!, vbr: bytes.get("mp3-vbr")!, adts: bytes.get("aac-adts")! };
+    for (const spec of MEDIA_SPECS.filter((m) => soakMedia.includes(m.name))) {
+      const ext = spec.name.slice(spec.name.lastIndexOf("."));
+      await harness.server.setMedia(`lab-${spec.name}`, { bytes: spec.name === SYNTH_MEDIA.pink ? synthesize("pink") : spec.build(src), contentType: CONTENT[ext] });
+    }
+  });
+  afterAll(async () => {
+    await harness?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+}
