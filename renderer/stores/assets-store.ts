@@ -144,6 +144,17 @@ export function reordered(ordered: readonly SoundView[], gone: ReadonlySet<Sound
   return out;
 }
 
+/** Every view that differs by identity between the two, or came or went. */
+function movesBetween(before: ReadonlyMap<string, SoundView>, after: ReadonlyMap<string, SoundView>): ViewMove[] {
+  const moves: ViewMove[] = [];
+  for (const [id, view] of after) {
+    const was = before.get(id) ?? null;
+    if (was !== view) moves.push([was, view]);
+  }
+  for (const [id, view] of before) if (!after.has(id)) moves.push([view, null]);
+  return moves;
+}
+
 function countInto(counts: { roles: RoleCounts; tags: Map<string, number> }, view: SoundView, by: 1 | -1): void {
   counts.roles.all += by;
   if (view.roles.length === 0) counts.roles.unsorted += by;
@@ -282,6 +293,7 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
     const newSince = lib.info?.newSince ?? null;
     const state = store.getState();
     let full = seen === null || seen.newSince !== newSince;
+    let bulk = false;
     const changed = new Set<string>();
     if (seen && !full) {
       // A batch that follows the list this store last saw names its sounds; anything else is compared whole.
@@ -291,7 +303,8 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
       diffInto(seen.cantPlay, lib.cantPlay, changed);
       // A batch that brings most of the library (the first list after opening) is cheaper built whole
       // than filed sound by sound; unchanged views keep their objects either way.
-      full = changed.size > REBUILD_SHARE * Math.max(lib.byId.size, state.byId.size) && changed.size > SPLICE_LIMIT;
+      bulk = changed.size > REBUILD_SHARE * Math.max(lib.byId.size, state.byId.size) && changed.size > SPLICE_LIMIT;
+      full = bulk;
     }
     const reuseRetired = seen !== null && !full && assets === seen.assets && lib.retired === seen.retired && lib.removed === seen.removed;
     seen = { byId: lib.byId, retired: lib.retired, removed: lib.removed, cantPlay: lib.cantPlay, newSince, assets };
@@ -302,8 +315,15 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
     let changes: AssetsState["changes"];
     if (full) {
       byId = fullRebuild(lib, assets, newSince, state);
-      ordered = [...byId.values()].sort(byName);
-      counts = countsOf(ordered);
+      // A batch built whole still tells its readers what moved, as a batch filed by parts does,
+      // and one that moved nothing changes nothing.
+      const moves = bulk ? movesBetween(state.byId, byId) : null;
+      if (moves !== null && moves.length === 0) byId = state.byId as LayeredMap<SoundView>;
+      else {
+        ordered = [...byId.values()].sort(byName);
+        counts = countsOf(ordered);
+        if (moves !== null) changes = { from: state.byId, moves };
+      }
     } else {
       const touched = new Set<string>();
       const left: string[] = [];
