@@ -336,9 +336,8 @@ export function createSearch<T extends object>(docOf: (item: T) => SearchDoc): I
     const excludeMemo = new Map<FieldText, boolean>();
     for (const item of items) {
       const index = indexed(item);
-      if (excluded(index, parsed.excludes, parsed.excludePhrases, excludeMemo)) continue;
       if (!scored) {
-        hits.push({ item, score: 0, nameMarks: NO_MARKS, fields: NO_FIELDS });
+        if (!excluded(index, parsed.excludes, parsed.excludePhrases, excludeMemo)) hits.push({ item, score: 0, nameMarks: NO_MARKS, fields: NO_FIELDS });
         continue;
       }
       const into: Scoring = { score: 0, fields: null, marks: [], memo };
@@ -346,6 +345,8 @@ export function createSearch<T extends object>(docOf: (item: T) => SearchDoc): I
       for (let t = 0; t < parsed.terms.length && every; t++) every = scoreTerm(index, parsed.terms[t], termMemos[t], into);
       if (!every) continue;
       if (!allMatch(parsed.phrases, (phrase) => scorePhrase(index, phrase, into))) continue;
+      // The terms usually leave few sounds, so the exclusions are asked only of those.
+      if (excluded(index, parsed.excludes, parsed.excludePhrases, excludeMemo)) continue;
       const ranges: [number, number][] = [];
       for (const mark of into.marks) {
         const range = originalRange(index.name, mark);

@@ -3,7 +3,7 @@ import { createFakeClock } from "../../shared/test-support/fake-clock";
 import type { LibraryAsset } from "../../shared/library-asset";
 import type { AssetUser } from "../../shared/project-types";
 import type { LibraryChange } from "../../shared/library-types";
-import { assetFacts, createAssetsStore, labelOf, type AssetsState } from "./assets-store";
+import { assetFacts, byName, createAssetsStore, labelOf, type AssetsState } from "./assets-store";
 import { createLibraryStore } from "./library-store";
 import { withAssetUsers } from "./project-doc";
 import { createProjectStore } from "./project-store";
@@ -202,5 +202,23 @@ describe("sound views batch by batch", () => {
     });
     expect(shape(state)).toEqual(shape(fresh));
     for (const view of state.ordered) expect(state.byId.get(view.id)).toBe(view);
+  });
+
+  test("a batch that brings most of the library names what moved, and the views it left alone keep their objects", async () => {
+    const kept = [file("r", "Rain.mp3"), file("w", "Wind.mp3")];
+    const v = await views([...kept, ...many(0, 100)]);
+    const before = v.state();
+    // Every one of the hundred gets a new length, three go and 150 come: more than half the library at once.
+    v.fake.pushChange(2, { upserted: [...many(3, 97).map((a) => ({ ...a, durationSec: 99 })), ...many(100, 150)], removed: ["m0", "m1", "m2"] });
+    const after = v.state();
+    expect(after.changes?.from).toBe(before.byId);
+    const moves = after.changes!.moves;
+    expect(moves).toHaveLength(97 + 150 + 3);
+    expect(moves.filter(([was]) => was === null)).toHaveLength(150);
+    expect(moves.filter(([, now]) => now === null).map(([was]) => was!.id).sort()).toEqual(["m0", "m1", "m2"]);
+    for (const [was, now] of moves) if (was !== null && now !== null) expect(now.durationSec).toBe(99);
+    for (const { id } of kept) expect(after.byId.get(id)).toBe(before.byId.get(id));
+    expect(after.ordered.map((view) => view.displayName)).toEqual([...after.ordered].sort(byName).map((view) => view.displayName));
+    expect(after.ordered).toHaveLength(249);
   });
 });

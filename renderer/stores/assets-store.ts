@@ -39,13 +39,14 @@ export interface AssetsStore extends ObservableStore<AssetsState> {
   dispose(): void;
 }
 
-const NAME_ORDER = new Intl.Collator(undefined, { numeric: true, sensitivity: "base" });
+// The bound compare, taken once: reading it through the collator's getter costs on every comparison.
+const compareNames = new Intl.Collator(undefined, { numeric: true, sensitivity: "base" }).compare;
 
 /** The library's name order; `ordered` is sorted by it. */
 export function byName(a: SoundView, b: SoundView): number {
   return (
-    NAME_ORDER.compare(a.displayName, b.displayName) ||
-    NAME_ORDER.compare(a.relPath, b.relPath) ||
+    compareNames(a.displayName, b.displayName) ||
+    compareNames(a.relPath, b.relPath) ||
     (a.relPath < b.relPath ? -1 : a.relPath > b.relPath ? 1 : 0)
   );
 }
@@ -143,6 +144,17 @@ export function reordered(ordered: readonly SoundView[], gone: ReadonlySet<Sound
   return out;
 }
 
+/** Every view that differs by identity between the two, or came or went. */
+function movesBetween(before: ReadonlyMap<string, SoundView>, after: ReadonlyMap<string, SoundView>): ViewMove[] {
+  const moves: ViewMove[] = [];
+  for (const [id, view] of after) {
+    const was = before.get(id) ?? null;
+    if (was !== view) moves.push([was, view]);
+  }
+  for (const [id, view] of before) if (!after.has(id)) moves.push([view, null]);
+  return moves;
+}
+
 function countInto(counts: { roles: RoleCounts; tags: Map<string, number> }, view: SoundView, by: 1 | -1): void {
   counts.roles.all += by;
   if (view.roles.length === 0) counts.roles.unsorted += by;
@@ -156,6 +168,8 @@ function countInto(counts: { roles: RoleCounts; tags: Map<string, number> }, vie
 
 // Above this many moved sounds a batch merges them into the order in one pass; below, each moves on its own.
 const SPLICE_LIMIT = 64;
+/** Above this share of the library changed at once, the views are built afresh. */
+const REBUILD_SHARE = 0.5;
 
 export function createAssetsStore(library: ObservableStore<LibraryState>, project: ObservableStore<ProjectState>): AssetsStore {
   const store = createObservableStore<AssetsState>({
@@ -278,7 +292,8 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
     const assets = project.getState().doc.assets;
     const newSince = lib.info?.newSince ?? null;
     const state = store.getState();
-    const full = seen === null || seen.newSince !== newSince;
+    let full = seen === null || seen.newSince !== newSince;
+    let bulk = false;
     const changed = new Set<string>();
     if (seen && !full) {
       // A batch that follows the list this store last saw names its sounds; anything else is compared whole.
@@ -286,6 +301,10 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
       else diffInto(seen.byId, lib.byId, changed);
       diffInto(seen.assets, assets, changed);
       diffInto(seen.cantPlay, lib.cantPlay, changed);
+      // A batch that brings most of the library (the first list after opening) is cheaper built whole
+      // than filed sound by sound; unchanged views keep their objects either way.
+      bulk = changed.size > REBUILD_SHARE * Math.max(lib.byId.size, state.byId.size) && changed.size > SPLICE_LIMIT;
+      full = bulk;
     }
     const reuseRetired = seen !== null && !full && assets === seen.assets && lib.retired === seen.retired && lib.removed === seen.removed;
     seen = { byId: lib.byId, retired: lib.retired, removed: lib.removed, cantPlay: lib.cantPlay, newSince, assets };
@@ -296,8 +315,15 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
     let changes: AssetsState["changes"];
     if (full) {
       byId = fullRebuild(lib, assets, newSince, state);
-      ordered = [...byId.values()].sort(byName);
-      counts = countsOf(ordered);
+      // A batch built whole still tells its readers what moved, as a batch filed by parts does,
+      // and one that moved nothing changes nothing.
+      const moves = bulk ? movesBetween(state.byId, byId) : null;
+      if (moves !== null && moves.length === 0) byId = state.byId as LayeredMap<SoundView>;
+      else {
+        ordered = [...byId.values()].sort(byName);
+        counts = countsOf(ordered);
+        if (moves !== null) changes = { from: state.byId, moves };
+      }
     } else {
       const touched = new Set<string>();
       const left: string[] = [];
@@ -340,9 +366,12 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
         // A view that keeps its name and path keeps its place; the others move.
         const next = [...state.ordered];
         const moved: [SoundView | null, SoundView | null][] = [];
+        // Many moves look their places up in one pass over the order, not by name comparisons each.
+        const places = moves.length > SPLICE_LIMIT ? new Map(next.map((view, i) => [view, i])) : null;
+        const placeIn = (view: SoundView) => (places === null ? indexIn(next, view) : (places.get(view) ?? -1));
         for (const move of moves) {
           const [before, view] = move;
-          const at = before !== null && view !== null && view.displayName === before.displayName && view.relPath === before.relPath ? indexIn(next, before) : -1;
+          const at = before !== null && view !== null && view.displayName === before.displayName && view.relPath === before.relPath ? placeIn(before) : -1;
           if (at >= 0) next[at] = view!;
           else moved.push(move);
         }
