@@ -12,6 +12,7 @@ import { loopKindOf } from "../engine/loop-plan";
 import type { LoopSource } from "../engine/loop-source";
 import { scanDuration } from "../../shared/duration/duration-scan";
 import type { DurationScanResult } from "../../shared/duration/duration-scan-result";
+import type { PageMemory } from "./suite-metrics";
 import { AbortedError, KEEP_ALIVE_DB, KEEP_ALIVE_HZ, LAB_QUIET_MASTER_DB, fromDb, extOf, labMediaId, type LabCheckRecord, type ProtocolChecks } from "./suite-checks";
 
 export type SuiteVariant = "quick" | "full";
@@ -32,7 +33,11 @@ export interface SuiteDeps {
   nowMs(): number;
   system: Pick<SystemApi, "onPower" | "setAwake">;
   /** The CPU-burn stop and the lab media store. */
-  lab: Pick<LabApi, "cpuBurnStop" | "listMedia" | "writeMedia">;
+  lab: Pick<LabApi, "cpuBurnStop" | "listMedia" | "writeMedia"> & Partial<Pick<LabApi, "metrics" | "memoryFootprint">>;
+  /** The page's collection hook and heap figure, where the page has them. */
+  page?: PageMemory;
+  /** The page runs under an automation driver, whose tools keep response bodies in the page. */
+  automation?: boolean;
   /** Makes the measured engine; the real engine unless a test gives its own. */
   createEngine(options: EngineOptions): AudioEngine;
   fetch(url: string): Promise<Response>;
