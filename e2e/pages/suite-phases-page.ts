@@ -4,8 +4,11 @@
 // by the page's own heap and clock, so memory and CPU figures exist but mean little here.
 import { AudioEngine } from "../../renderer/engine/audio-engine";
 import { browserTimers } from "../../renderer/engine/timers";
+import type { Fader } from "../../renderer/engine/fader";
 import type { LabMedia, LabMetrics, SelfTestFixture } from "../../shared/shell-records";
+import { pauseResume, pauseStopRun } from "../../renderer/lab/pause-stop-phase";
 import { poolReuse } from "../../renderer/lab/pool-phase";
+import { SEAM_CROSSFADE_SEC } from "../../renderer/lab/suite-checks";
 import { soundboardRun } from "../../renderer/lab/soundboard-phase";
 import type { LabCheckRecord } from "../../renderer/lab/suite-checks";
 import { SuiteContext } from "../../renderer/lab/suite-context";
@@ -90,6 +93,24 @@ function breakEngine(engine: AudioEngine, fault: Fault): void {
       release(voice);
     };
   }
+  if (fault === "seamGap") {
+    // Loop seams that drop both voices to silence for 5 ms as the seam begins.
+    const createCard = engine.createCard.bind(engine);
+    engine.createCard = (lane, options) => {
+      const card = createCard(lane, options);
+      card.on((event) => {
+        if (event.type !== "loop" || event.event.type !== "seam") return;
+        const voices = (card.loop as unknown as { voices: Array<{ seam: Fader }> } | null)?.voices ?? [];
+        for (const { seam } of voices) {
+          const at = seam.earliestStart();
+          const held = seam.holdAt(at);
+          seam.rampTo(0, 0.0005, { at });
+          seam.rampTo(held, 0.0005, { at: at + 0.005 });
+        }
+      });
+      return card;
+    };
+  }
   if (fault === "latePress") {
     // A soundboard whose press says it started but sounds 200 ms later.
     const board = engine.soundboard;
@@ -127,6 +148,12 @@ export const suitePhasesPage = {
   pool: (fixtures: SelfTestFixture[], fault: Fault, changes: number, settleMs: number) =>
     onEngine(fixtures, [], fault, async (ctx) => [await poolReuse(ctx, { changes, settleMs })]),
   soundboard: (fixtures: SelfTestFixture[], fault: Fault) => onEngine(fixtures, [], fault, (ctx) => soundboardRun(ctx)),
+  pauseStop: (fixtures: SelfTestFixture[], media: LabMedia[], fault: Fault) => onEngine(fixtures, media, fault, (ctx) => pauseStopRun(ctx)),
+  pauseOnly: (fixtures: SelfTestFixture[], media: LabMedia[], fault: Fault) =>
+    onEngine(fixtures, media, fault, async (ctx) => {
+      ctx.engine.setTimings({ crossfadeSec: SEAM_CROSSFADE_SEC });
+      return [await pauseResume(ctx)];
+    }),
 };
 export type SuitePhasesPageApi = typeof suitePhasesPage;
 
