@@ -26,7 +26,7 @@ const details = (run: PhaseRun, name: string) => {
 beforeAll(async () => {
   harness = await openPageHarness("e2e/pages/suite-phases-page.ts");
   harness.server.setScript(`/${WORKLET_URL}`, await bundlePage("renderer/lab/jump-meter.worklet.ts", "iife"));
-  fixtures = await servePhaseFixtures(harness, 4);
+  fixtures = await servePhaseFixtures(harness, 10);
   media = await servePhaseLabMedia(harness, [...Object.values(SEAM_MEDIA), SYNTH_MEDIA.pink]);
 }, 120_000);
 afterAll(() => harness?.close());
@@ -37,8 +37,7 @@ test("on the sound engine the seams and the crossfade resume cleanly and both do
   expect({ verdict: pause.verdict, problems: pause.measured.problems }).toEqual({ verdict: "pass", problems: [] });
   expect(pause.summary).toMatch(/^4 seams and a crossfade paused and resumed cleanly \(max jump \d\.\d\de-\d\)$/);
   const stop = details(run, STOP_CHECK);
-  expect({ verdict: stop.verdict, summary: stop.summary }).toMatchObject({ verdict: "pass" });
-  expect(stop.summary).toMatch(/^both double presses silent in time; max jump /);
+  expect({ verdict: stop.verdict, summary: stop.summary }).toEqual({ verdict: "pass", summary: expect.stringMatching(/^both double presses silent in time; max jump /) });
   const runs = stop.measured.runs as Array<Record<string, unknown>>;
   expect(runs.map((r) => [r.offsetSec, r.states, (r.pool as { live: number }).live])).toEqual([
     [0.05, Array(6).fill("stopped"), 0],
