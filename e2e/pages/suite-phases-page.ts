@@ -1,19 +1,21 @@
 // The suite's pool, soundboard, pause and stop, and load phases on the real engine, each on a sound
 // engine or one made faulty on purpose: a pool that never takes a voice back, a soundboard whose
-// press sounds 200 ms late, loop seams that leave a 5 ms gap. The shell's metrics are stood in for
+// press sounds 200 ms late, loop seams that leave a 5 ms gap, a media voice that never plays and
+// faders that step to their targets. The shell's metrics are stood in for
 // by the page's own heap and clock, so memory and CPU figures exist but mean little here.
 import { AudioEngine } from "../../renderer/engine/audio-engine";
 import { browserTimers } from "../../renderer/engine/timers";
 import type { Fader } from "../../renderer/engine/fader";
 import type { LabMedia, LabMetrics, SelfTestFixture } from "../../shared/shell-records";
 import { pauseResume, pauseStopRun } from "../../renderer/lab/pause-stop-phase";
+import { type StreamWindowOptions, loadRun } from "../../renderer/lab/load-phase";
 import { poolReuse } from "../../renderer/lab/pool-phase";
 import { SEAM_CROSSFADE_SEC } from "../../renderer/lab/suite-checks";
 import { soundboardRun } from "../../renderer/lab/soundboard-phase";
 import type { LabCheckRecord } from "../../renderer/lab/suite-checks";
 import { SuiteContext } from "../../renderer/lab/suite-context";
 
-export type Fault = "none" | "keepVoice" | "latePress" | "seamGap";
+export type Fault = "none" | "keepVoice" | "latePress" | "seamGap" | "deadVoiceAndJumpyRamps";
 
 export interface PhaseRun {
   checks: LabCheckRecord[];
@@ -111,6 +113,28 @@ function breakEngine(engine: AudioEngine, fault: Fault): void {
       return card;
     };
   }
+  if (fault === "deadVoiceAndJumpyRamps") {
+    // One media voice whose play never settles, and card faders that step to a ramp's target at once.
+    const pool = engine.pool;
+    const acquire = pool.acquire.bind(pool);
+    let handed = 0;
+    pool.acquire = () => {
+      const voice = acquire();
+      if (++handed === 3) voice.play = () => new Promise<void>(() => {});
+      return voice;
+    };
+    const createCard = engine.createCard.bind(engine);
+    engine.createCard = (lane, options) => {
+      const card = createCard(lane, options);
+      const fader = card.fader;
+      const rampTo = fader.rampTo.bind(fader);
+      fader.rampTo = (target, seconds, rampOptions) => {
+        fader.setNow(target);
+        return rampTo(target, seconds, rampOptions);
+      };
+      return card;
+    };
+  }
   if (fault === "latePress") {
     // A soundboard whose press says it started but sounds 200 ms later.
     const board = engine.soundboard;
@@ -149,6 +173,8 @@ export const suitePhasesPage = {
     onEngine(fixtures, [], fault, async (ctx) => [await poolReuse(ctx, { changes, settleMs })]),
   soundboard: (fixtures: SelfTestFixture[], fault: Fault) => onEngine(fixtures, [], fault, (ctx) => soundboardRun(ctx)),
   pauseStop: (fixtures: SelfTestFixture[], media: LabMedia[], fault: Fault) => onEngine(fixtures, media, fault, (ctx) => pauseStopRun(ctx)),
+  load: (fixtures: SelfTestFixture[], media: LabMedia[], fault: Fault, options: Partial<StreamWindowOptions>) =>
+    onEngine(fixtures, media, fault, (ctx) => loadRun(ctx, options)),
   pauseOnly: (fixtures: SelfTestFixture[], media: LabMedia[], fault: Fault) =>
     onEngine(fixtures, media, fault, async (ctx) => {
       ctx.engine.setTimings({ crossfadeSec: SEAM_CROSSFADE_SEC });

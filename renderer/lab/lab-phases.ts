@@ -2,6 +2,7 @@
 // of its items with "<id> did not report this check".
 import type { SuitePhase } from "./phase-runner";
 import { durationsPhase } from "./durations-phase";
+import { loadPhase } from "./load-phase";
 import { pauseStopPhase } from "./pause-stop-phase";
 import { poolPhase } from "./pool-phase";
 import { protocolPhase } from "./protocol-phase";
@@ -15,7 +16,7 @@ export const LAB_PHASES: readonly SuitePhase[] = Object.freeze([
     durationsPhase,
     protocolPhase,
     poolPhase,
-    notBuilt("load", "Load: 48 streams + 10,000 fades (#10, #4)", ["lab #10 load", "lab #4 interruptions"], 345, 345),
+    loadPhase,
     notBuilt(
       "acoustics",
       "Acoustics: 48 streams mid-change, changes, Lighter, idle (#14–#17)",
