@@ -6,6 +6,7 @@
 import { guardSec } from "../engine/audio-time";
 import { gainToLevel } from "../engine/level-curve";
 import type { LoopSnapshot } from "../engine/loop-event";
+import type { LoopSource } from "../engine/loop-source";
 import { seamLength, SEAM_MARGIN_SEC } from "../engine/loop-plan";
 import type { PooledVoice } from "../engine/pooled-voice";
 import type { Fader } from "../engine/fader";
@@ -170,7 +171,7 @@ export async function seamCase(ctx: SuiteContext, sc: SeamCase, meter: JumpMeter
     const left = Math.max(0, RESUME_AUDIBLE_WITHIN_MS - (ctx.deps.nowMs() - callMs));
     const heardAfter = await waitForRms(card.rms, RMS_AUDIBLE, left, ctx.deps.timers, ctx.deps.nowMs, ctx.signal, AUDIBLE_WINDOW_SEC);
     ctx.throwIfAborted();
-    const audibleAfterCallMs = heardAfter === null ? null : Math.round(ctx.deps.nowMs() - callMs - 0);
+    const audibleAfterCallMs = heardAfter === null ? null : Math.round(ctx.deps.nowMs() - callMs);
     if (heardAfter === null) problems.push(`silent for ${RESUME_AUDIBLE_WITHIN_MS} ms after the resume call`);
     const latestPlaying = playingAt.size > 0 ? Math.max(...playingAt.values()) : null;
 
@@ -320,7 +321,7 @@ export async function stopAllRun(ctx: SuiteContext, offsetSec: number): Promise<
     const seamSrc = await ctx.mediaSource(SEAM_MEDIA.cbr);
     const D = seamSrc.durationSec ?? 30;
     const S = seamLength(D, SEAM_CROSSFADE_SEC);
-    const plan: Array<{ name: string; src: () => Promise<Parameters<typeof playLoopCard>[1]["src"]>; start?: number }> = [
+    const plan: Array<{ name: string; src: () => Promise<LoopSource>; start?: number }> = [
       { name: "music", src: () => ctx.mediaSource(SYNTH_MEDIA.pink, 40) },
       { name: "mid-seam", src: async () => seamSrc, start: D - SEAM_MARGIN_SEC - S - LEAD_IN_SEC },
       { name: "opus", src: () => ctx.fixtureSource("opus-ogg") },
