@@ -84,7 +84,8 @@ describe.skipIf(!hasDisplay)("the test kit in the shell", () => {
     // The platform check waits for a release and never fails the file.
     expect(report.checks.find((check) => check.name === "lab #13 electron 45")).toMatchObject({ ok: true, details: { verdict: "deferred" } });
     expect(report.log.some((line) => /^\+\d+\.\d\ds kit v2 quick \(unattended\): \d+ fixtures, /.test(line))).toBe(true);
-  });
+    // The quick run holds the load phase's five-minute window and the pool phase's settles.
+  }, 900_000);
 
   test("an attended run opens on the start screen, counts down from 30 s and stays there until it is chosen or the time is up", async () => {
     const out = join(dir, "attended.json");

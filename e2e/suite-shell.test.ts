@@ -3,7 +3,6 @@
 // engine, the whole phase table through the runner with the durations phase holding the scanner to
 // the browser's decoder and the protocol phase over the tree's own test media, the Lab media set
 // reused at the next start, a crashing phase's rows and fresh engine, and the policy watch.
-import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { copyFileSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -17,30 +16,18 @@ import type { SuiteShellPageApi, SuiteShellRun } from "./pages/suite-shell-page"
 import { bundlePage } from "./support/page-bundle";
 import { BROWSER_PROFILE_FOLDER } from "../main/platform/browser";
 import { MEDIA_SPECS } from "../renderer/lab/lab-media";
-import { requireTool } from "./support/media-fixtures";
 import { createShellRig, hasDisplay, type ShellPage } from "./support/real-shell";
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 const TREE_MEDIA = join(ROOT, "tests", "fixtures", "media");
 const TREE_FIXTURES = JSON.parse(readFileSync(join(TREE_MEDIA, "fixtures.json"), "utf8")) as Array<{ id: string; file: string; expectPlayable: boolean }>;
 
-/** The encoder's own files the surgery starts from: 10 s each, as the program's encoder writes them. */
-const ENCODED = [
-  { id: "mp3-cbr", file: "mp3-cbr.mp3", codec: "mp3", source: "sine=frequency=440:sample_rate=44100:duration=10", args: ["-c:a", "libmp3lame", "-b:a", "128k"] },
-  { id: "mp3-vbr", file: "mp3-vbr.mp3", codec: "mp3", source: "anoisesrc=color=pink:sample_rate=44100:duration=10:amplitude=0.3", args: ["-c:a", "libmp3lame", "-q:a", "4"] },
-  { id: "mp3-48k", file: "mp3-48k.mp3", codec: "mp3", source: "sine=frequency=660:sample_rate=48000:duration=10", args: ["-c:a", "libmp3lame", "-b:a", "128k"] },
-  { id: "aac-adts", file: "aac-adts.aac", codec: "aac", source: "sine=frequency=550:sample_rate=44100:duration=10", args: ["-c:a", "aac", "-b:a", "128k", "-f", "adts"] },
-];
-
-/** The tree's test media and the encoded files, in a fixtures folder of their own. */
+/** The tree's test media, the suite's encoder files among them, in a fixtures folder of their own. */
 function fixturesFolder(dir: string): Array<{ id: string; expectPlayable: boolean }> {
-  requireTool("ffmpeg");
   mkdirSync(dir, { recursive: true });
   for (const f of TREE_FIXTURES) copyFileSync(join(TREE_MEDIA, f.file), join(dir, f.file));
-  for (const e of ENCODED) execFileSync("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-f", "lavfi", "-i", e.source, "-ac", "2", ...e.args, join(dir, e.file)]);
-  const list = [...TREE_FIXTURES, ...ENCODED.map((e) => ({ id: e.id, file: e.file, codec: e.codec, expectPlayable: true, durationSec: 10 }))];
-  writeFileSync(join(dir, "fixtures.json"), `${JSON.stringify(list, null, 2)}\n`);
-  return list;
+  writeFileSync(join(dir, "fixtures.json"), `${JSON.stringify(TREE_FIXTURES, null, 2)}\n`);
+  return TREE_FIXTURES;
 }
 
 let FIXTURES: Array<{ id: string; expectPlayable: boolean }>;
@@ -97,9 +84,9 @@ describe.skipIf(!hasDisplay)("the suite in the real shell", () => {
   });
 
   test("a phase not built yet fails each of its items with its own row", () => {
-    const pool = run.outcomes.find((o) => o.id === "pool")!;
-    expect(pool).toMatchObject({ status: "done", ok: false });
-    expect(pool.checks.map((c) => [c.name, c.ok, details(c).summary])).toEqual([["lab #12 pool", false, "pool did not report this check"]]);
+    const rescan = run.outcomes.find((o) => o.id === "rescan")!;
+    expect(rescan).toMatchObject({ status: "done", ok: false });
+    expect(rescan.checks.map((c) => [c.name, c.ok, details(c).summary])).toEqual([["lab #10 rescan", false, "rescan did not report this check"]]);
   });
 
   test("the durations phase makes the test media and finds the scanner within 1 ms of the browser's decode on all 41 variants", () => {

@@ -1,6 +1,8 @@
 // node scripts/make-self-test-fixtures.mjs [folder]: writes the self-test's own fixtures (an MP3, a
-// FLAC, two WAVs and a file of a type the media allow-list refuses) and their fixtures.json.
-// The tests make the same set at run time; the tree keeps one in tests/fixtures/media.
+// FLAC, two WAVs and a file of a type the media allow-list refuses), the audio suite's encoder files
+// (10 s each, as ffmpeg's encoders write them: the durations phase and the Lab media are cut from
+// them), three short effect sounds for its soundboard phase, and their fixtures.json. The tests make the self-test's set at run time; the tree keeps
+// the whole set in tests/fixtures/media. Every sound is a tone made here.
 import { execFileSync } from "node:child_process";
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
@@ -11,8 +13,36 @@ export const SELF_TEST_FIXTURES_DIR = join(ROOT, "tests", "fixtures", "media");
 
 const run = (tool, args) => execFileSync(tool, args, { stdio: "pipe" });
 
-/** Writes the set into `folder`; without `mp3` the MP3 is left out. Answers the fixtures list. */
-export function makeSelfTestFixtures(folder, { mp3 = true } = {}) {
+/** The suite's encoder files: 10-s tones, stereo, in the formats the duration scanner is held to. */
+const SUITE_ENCODED = [
+  { id: "mp3-cbr", file: "mp3-cbr.mp3", codec: "mp3", tone: "440:sample_rate=44100", args: ["-c:a", "libmp3lame", "-b:a", "64k"] },
+  { id: "mp3-vbr", file: "mp3-vbr.mp3", codec: "mp3", tone: "330:sample_rate=44100", args: ["-c:a", "libmp3lame", "-q:a", "6"] },
+  { id: "mp3-48k", file: "mp3-48k.mp3", codec: "mp3", tone: "660:sample_rate=48000", args: ["-c:a", "libmp3lame", "-b:a", "64k"] },
+  // Noise keeps the AAC encoder at its bitrate, so the length a player estimates from it holds.
+  { id: "aac-adts", file: "aac-adts.aac", codec: "aac", noise: true, args: ["-c:a", "aac", "-b:a", "128k", "-f", "adts"] },
+];
+const SUITE_SEC = 10;
+
+/** The effect sounds the soundboard engine is hammered with: short tones in three more containers. */
+const EFFECTS = [
+  { id: "aac-m4a", file: "aac-m4a.m4a", codec: "aac", tone: "520:sample_rate=44100", args: ["-c:a", "aac", "-b:a", "96k", "-f", "mp4"] },
+  { id: "vorbis-ogg", file: "vorbis-ogg.ogg", codec: "vorbis", tone: "390:sample_rate=44100", args: ["-c:a", "libvorbis", "-q:a", "3", "-f", "ogg"] },
+  { id: "flac", file: "flac.flac", codec: "flac", tone: "610:sample_rate=44100", args: ["-c:a", "flac", "-f", "flac"] },
+];
+const EFFECT_SEC = 3;
+const AAC_FRAME = 1024;
+
+/** ADTS keeps the encoder's priming frame and pads the last one: whole frames of 1024 samples decode. */
+function adtsLength(seconds, rate) {
+  const frames = Math.ceil((Math.round(seconds * rate) + AAC_FRAME) / AAC_FRAME);
+  return Math.round(((frames * AAC_FRAME) / rate) * 10_000) / 10_000;
+}
+
+/**
+ * Writes the set into `folder`; without `mp3` the MP3 is left out, with `suite` the suite's encoder
+ * files and effect sounds are added. Answers the fixtures list.
+ */
+export function makeSelfTestFixtures(folder, { mp3 = true, suite = false } = {}) {
   mkdirSync(folder, { recursive: true });
   const at = (name) => join(folder, name);
   const source = at("source.work.wav");
@@ -32,12 +62,26 @@ export function makeSelfTestFixtures(folder, { mp3 = true } = {}) {
   run("sox", ["-n", "-r", "22050", "-c", "1", "-b", "16", at("refused.aiff"), "synth", "0.25", "sine", "330", "vol", "0.5"]);
   list.push({ id: "refused-aiff", file: "refused.aiff", codec: "aiff", expectPlayable: false, expectBlocked: true });
   rmSync(source, { force: true });
+  if (suite) {
+    for (const e of SUITE_ENCODED) {
+      const input = e.noise ? `anoisesrc=color=pink:seed=7:amplitude=0.3:sample_rate=44100:duration=${SUITE_SEC}` : `sine=frequency=${e.tone}:duration=${SUITE_SEC}`;
+      run("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-bitexact", "-f", "lavfi", "-i", input, "-ac", "2", ...e.args, at(e.file)]);
+      list.push({ id: e.id, file: e.file, codec: e.codec, expectPlayable: true, durationSec: e.codec === "aac" ? adtsLength(SUITE_SEC, 44_100) : SUITE_SEC });
+    }
+    for (const e of EFFECTS) {
+      const input = `sine=frequency=${e.tone}:duration=${EFFECT_SEC}`;
+      // A fixed stream serial, so the Ogg file comes out the same each time.
+      const exact = ["-fflags", "+bitexact", "-flags:a", "+bitexact", "-serial_offset", "1"];
+      run("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-bitexact", "-f", "lavfi", "-i", input, "-ac", "2", ...e.args, ...(e.codec === "vorbis" ? exact : []), at(e.file)]);
+      list.push({ id: e.id, file: e.file, codec: e.codec, expectPlayable: true, durationSec: EFFECT_SEC });
+    }
+  }
   writeFileSync(at("fixtures.json"), `${JSON.stringify(list, null, 2)}\n`);
   return list;
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const folder = resolve(process.argv[2] ?? SELF_TEST_FIXTURES_DIR);
-  makeSelfTestFixtures(folder);
+  makeSelfTestFixtures(folder, { suite: true });
   console.log(`[fixtures] wrote ${folder}`);
 }

@@ -18,6 +18,18 @@ const hwn = (globalThis as unknown as { hwn: PageApi }).hwn;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * Phases that run for minutes and are proven on their own engines in their browser tests
+ * (suite-phases, suite-load, suite-pause-stop); here they stand in by id and items, so the runner
+ * still starts and reports the whole table in order.
+ */
+const PROVEN_ELSEWHERE = new Set(["pool", "load", "soundboard", "pause-stop"]);
+const SHELL_PHASES: readonly SuitePhase[] = LAB_PHASES.map((phase) =>
+  PROVEN_ELSEWHERE.has(phase.id)
+    ? { ...phase, run: async () => phase.items.map((name) => labCheck(name, "", "skipped", "proven in its own browser test", null, null)) }
+    : phase,
+);
+
 async function until(ctx: BaseAudioContext, t: number): Promise<void> {
   while (ctx.currentTime < t) await sleep(Math.max(5, Math.min(50, (t - ctx.currentTime) * 1000)));
 }
@@ -96,7 +108,7 @@ async function run(): Promise<SuiteShellRun> {
     const meter = await meterOn(context);
     const started: string[] = [];
     const reported: string[] = [];
-    const outcomes = await runPhases(context, LAB_PHASES, {
+    const outcomes = await runPhases(context, SHELL_PHASES, {
       onPhaseStart: (phase) => started.push(phase.id),
       onCheck: (check) => reported.push(check.name),
     });

@@ -341,7 +341,7 @@ export class JumpMeter {
   }
 }
 
-function expText(x: number): string {
+export function expText(x: number): string {
   const [mantissa, exponent] = x.toExponential(2).split("e");
   return `${mantissa}e${exponent.startsWith("-") ? exponent : `+${exponent.replace("+", "")}`}`;
 }

@@ -2,8 +2,12 @@
 // of its items with "<id> did not report this check".
 import type { SuitePhase } from "./phase-runner";
 import { durationsPhase } from "./durations-phase";
+import { loadPhase } from "./load-phase";
+import { pauseStopPhase } from "./pause-stop-phase";
+import { poolPhase } from "./pool-phase";
 import { protocolPhase } from "./protocol-phase";
 import { soakPhase } from "./soak-phase";
+import { soundboardPhase } from "./soundboard-phase";
 
 function notBuilt(id: string, title: string, items: string[], quick: number, full: number): SuitePhase {
   return { id, title, items, budgetSec: { quick, full }, run: async () => [] };
@@ -12,8 +16,8 @@ function notBuilt(id: string, title: string, items: string[], quick: number, ful
 export const LAB_PHASES: readonly SuitePhase[] = Object.freeze([
     durationsPhase,
     protocolPhase,
-    notBuilt("pool", "Player reuse, src changes (#12)", ["lab #12 pool"], 72, 180),
-    notBuilt("load", "Load: 48 streams + 10,000 fades (#10, #4)", ["lab #10 load", "lab #4 interruptions"], 345, 345),
+    poolPhase,
+    loadPhase,
     notBuilt(
       "acoustics",
       "Acoustics: 48 streams mid-change, changes, Lighter, idle (#14–#17)",
@@ -22,8 +26,8 @@ export const LAB_PHASES: readonly SuitePhase[] = Object.freeze([
       4500,
     ),
     notBuilt("rescan", "Rescan 1,000 files while six cards play (#10)", ["lab #10 rescan"], 240, 300),
-    notBuilt("soundboard", "Soundboard (#8)", ["lab #8 soundboard"], 40, 40),
-    notBuilt("pause-stop", "Pause/Resume and Stop All (#5, #6)", ["lab #5 pause/resume", "lab #6 stop all"], 168, 168),
+    soundboardPhase,
+    pauseStopPhase,
     notBuilt(
       "stage",
       "Stage: scene change, rapid spam, action spam (DoD 3, 4) and playlist tracks",

@@ -12,6 +12,7 @@ import { loopKindOf } from "../engine/loop-plan";
 import type { LoopSource } from "../engine/loop-source";
 import { scanDuration } from "../../shared/duration/duration-scan";
 import type { DurationScanResult } from "../../shared/duration/duration-scan-result";
+import type { PageMemory } from "./suite-metrics";
 import { AbortedError, KEEP_ALIVE_DB, KEEP_ALIVE_HZ, LAB_QUIET_MASTER_DB, fromDb, extOf, labMediaId, type LabCheckRecord, type ProtocolChecks } from "./suite-checks";
 
 export type SuiteVariant = "quick" | "full";
@@ -32,10 +33,14 @@ export interface SuiteDeps {
   nowMs(): number;
   /** Window visibility reports, where the page has a shell window; the soak follows them. */
   system: Pick<SystemApi, "onPower" | "setAwake"> & Partial<Pick<SystemApi, "onWindowVisibility">>;
-  /** The CPU-burn stop and the lab media store; the soak's metrics, window and burn where a shell serves them. */
-  lab: Pick<LabApi, "cpuBurnStop" | "listMedia" | "writeMedia"> & Partial<Pick<LabApi, "metrics" | "window" | "cpuBurn">>;
+  /** The CPU-burn stop and the lab media store; the metrics, memory, window and burn where a shell serves them. */
+  lab: Pick<LabApi, "cpuBurnStop" | "listMedia" | "writeMedia"> & Partial<Pick<LabApi, "metrics" | "memoryFootprint" | "window" | "cpuBurn">>;
   /** The page's media devices, whose change events the soak notes. */
   devices?: Pick<EventTarget, "addEventListener" | "removeEventListener"> | null;
+  /** The page's collection hook and heap figure, where the page has them. */
+  page?: PageMemory;
+  /** The page runs under an automation driver, whose tools keep response bodies in the page. */
+  automation?: boolean;
   /** Makes the measured engine; the real engine unless a test gives its own. */
   createEngine(options: EngineOptions): AudioEngine;
   fetch(url: string): Promise<Response>;

@@ -12,12 +12,20 @@ import { playChime } from "../test-sounds";
 import { shellReleaseCheck, watchCsp } from "../phase-runner";
 import type { ProtocolChecks } from "../suite-checks";
 import { SuiteContext, fetchAsset } from "../suite-context";
+import type { PageMemory } from "../suite-metrics";
 import type { KitFlowDeps, RunT8 } from "./kit-flow";
 import { lockStep, sleepStep, speakersStep, type PersonStepEnv } from "./person-steps";
 
 export interface KitSelfTestParts {
   runT8: RunT8;
   checks: ProtocolChecks;
+}
+
+/** The collection hook where the shell exposes one, and the script heap where the page reports it. */
+function pageMemory(): PageMemory {
+  const gc = (globalThis as { gc?: PageMemory["gc"] }).gc;
+  const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+  return { ...(typeof gc === "function" ? { gc } : {}), usedHeapBytes: () => memory?.usedJSHeapSize ?? null };
 }
 
 export function pageKitDeps(hwn: PageApi | undefined, selfTest: KitSelfTestParts): KitFlowDeps {
@@ -34,6 +42,8 @@ export function pageKitDeps(hwn: PageApi | undefined, selfTest: KitSelfTestParts
           system: hwn!.system,
           lab: hwn!.lab,
           devices: navigator.mediaDevices ?? null,
+          page: pageMemory(),
+          automation: navigator.webdriver === true,
           createEngine: (engineOptions) => AudioEngine.create(engineOptions),
           fetch: (url) => fetch(url),
           checks: selfTest.checks,

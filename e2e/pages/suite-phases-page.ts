@@ -1,0 +1,186 @@
+// The suite's pool, soundboard, pause and stop, and load phases on the real engine, each on a sound
+// engine or one made faulty on purpose: a pool that never takes a voice back, a soundboard whose
+// press sounds 200 ms late, loop seams that leave a 5 ms gap, a media voice that never plays and
+// faders that step to their targets. The shell's metrics are stood in for
+// by the page's own heap and clock, so memory and CPU figures exist but mean little here.
+import { AudioEngine } from "../../renderer/engine/audio-engine";
+import { browserTimers } from "../../renderer/engine/timers";
+import type { Fader } from "../../renderer/engine/fader";
+import type { LabMedia, LabMetrics, SelfTestFixture } from "../../shared/shell-records";
+import { pauseResume, pauseStopRun } from "../../renderer/lab/pause-stop-phase";
+import { type StreamWindowOptions, loadRun } from "../../renderer/lab/load-phase";
+import { poolReuse } from "../../renderer/lab/pool-phase";
+import { SEAM_CROSSFADE_SEC } from "../../renderer/lab/suite-checks";
+import { soundboardRun } from "../../renderer/lab/soundboard-phase";
+import type { LabCheckRecord } from "../../renderer/lab/suite-checks";
+import { SuiteContext } from "../../renderer/lab/suite-context";
+
+export type Fault = "none" | "keepVoice" | "latePress" | "seamGap" | "deadVoiceAndJumpyRamps";
+
+export interface PhaseRun {
+  checks: LabCheckRecord[];
+  log: string[];
+  heartbeats: string[];
+  shared: Record<string, unknown>;
+  error: string | null;
+}
+
+const RENDERER_PID = 7;
+const t0 = performance.now();
+let cpuSeconds = 0;
+
+/** The page's heap as the working set, and a CPU figure that grows with wall time at 10 %. */
+function standInMetrics(): LabMetrics {
+  const heap = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
+  const atMs = performance.now();
+  cpuSeconds = ((atMs - t0) / 1000) * 0.1;
+  return {
+    atMs,
+    cores: navigator.hardwareConcurrency,
+    mainPid: 1,
+    rendererPid: RENDERER_PID,
+    procs: [{ pid: RENDERER_PID, type: "Tab", name: "renderer", cpuSeconds, workingSetMB: Math.round((heap / 2 ** 20) * 100) / 100, privateMB: null }],
+    mainLag: { p99Ms: 0, maxMs: 0 },
+    engineAwakeHeld: awake,
+    kitAwakeHeld: false,
+    audible: true,
+    window: null,
+  } as unknown as LabMetrics;
+}
+
+let awake = false;
+
+function context(fixtures: SelfTestFixture[], media: LabMedia[], log: string[], heartbeats: string[]): SuiteContext {
+  const ctx = new SuiteContext(
+    { variant: "quick", mode: "kit", productionCsp: false, log: (line) => log.push(line), heartbeat: (s) => heartbeats.push(s) },
+    {
+      timers: browserTimers,
+      nowMs: () => performance.now(),
+      system: {
+        onPower: () => () => {},
+        setAwake: async (on) => {
+          awake = on;
+        },
+      },
+      lab: {
+        cpuBurnStop: async () => {},
+        listMedia: async () => media,
+        writeMedia: () => Promise.reject(new Error("unused")),
+        metrics: async () => standInMetrics(),
+        memoryFootprint: async () => null,
+      },
+      page: { gc: () => {} },
+      automation: false,
+      createEngine: (options) => AudioEngine.create({ ...options, stallGuard: false, mediaDevices: null }),
+      fetch: (url) => fetch(url),
+      checks: { rangeCheck: () => Promise.reject(new Error("unused")), seekCheck: () => Promise.reject(new Error("unused")) },
+    },
+  );
+  ctx.fixtures = fixtures;
+  ctx.media = new Map(media.map((m) => [m.name, m]));
+  return ctx;
+}
+
+function breakEngine(engine: AudioEngine, fault: Fault): void {
+  if (fault === "keepVoice") {
+    // A pool that forgets to take back the first voice handed to it.
+    const pool = engine.pool;
+    const release = pool.release.bind(pool);
+    let kept = false;
+    pool.release = (voice) => {
+      if (!kept) {
+        kept = true;
+        return;
+      }
+      release(voice);
+    };
+  }
+  if (fault === "seamGap") {
+    // Loop seams that drop both voices to silence for 5 ms as the seam begins.
+    const createCard = engine.createCard.bind(engine);
+    engine.createCard = (lane, options) => {
+      const card = createCard(lane, options);
+      card.on((event) => {
+        if (event.type !== "loop" || event.event.type !== "seam") return;
+        const voices = (card.loop as unknown as { voices: Array<{ seam: Fader }> } | null)?.voices ?? [];
+        for (const { seam } of voices) {
+          const at = seam.earliestStart();
+          const held = seam.holdAt(at);
+          seam.rampTo(0, 0.0005, { at });
+          seam.rampTo(held, 0.0005, { at: at + 0.005 });
+        }
+      });
+      return card;
+    };
+  }
+  if (fault === "deadVoiceAndJumpyRamps") {
+    // One media voice whose play never settles, and card faders that step to a ramp's target at once.
+    const pool = engine.pool;
+    const acquire = pool.acquire.bind(pool);
+    let handed = 0;
+    pool.acquire = () => {
+      const voice = acquire();
+      if (++handed === 3) voice.play = () => new Promise<void>(() => {});
+      return voice;
+    };
+    const createCard = engine.createCard.bind(engine);
+    engine.createCard = (lane, options) => {
+      const card = createCard(lane, options);
+      const fader = card.fader;
+      const rampTo = fader.rampTo.bind(fader);
+      fader.rampTo = (target, seconds, rampOptions) => {
+        fader.setNow(target);
+        return rampTo(target, seconds, rampOptions);
+      };
+      return card;
+    };
+  }
+  if (fault === "latePress") {
+    // A soundboard whose press says it started but sounds 200 ms later.
+    const board = engine.soundboard;
+    const press = board.press.bind(board);
+    board.press = (assetId, baseVolume, options) => {
+      const pressedAt = engine.ctx.currentTime;
+      setTimeout(() => press(assetId, baseVolume, options), 200);
+      return { kind: "started", voiceId: -1, assetId, pressedAt, startAt: pressedAt + 0.01, cents: 0 };
+    };
+  }
+}
+
+async function onEngine(
+  fixtures: SelfTestFixture[],
+  media: LabMedia[],
+  fault: Fault,
+  body: (ctx: SuiteContext) => Promise<LabCheckRecord[]>,
+): Promise<PhaseRun> {
+  const log: string[] = [];
+  const heartbeats: string[] = [];
+  const ctx = context(fixtures, media, log, heartbeats);
+  try {
+    const engine = await ctx.createEngine({ acoustics: false });
+    breakEngine(engine, fault);
+    const checks = await body(ctx);
+    return { checks, log, heartbeats, shared: { ...ctx.shared }, error: null };
+  } catch (error) {
+    return { checks: [], log, heartbeats, shared: { ...ctx.shared }, error: String((error as Error)?.stack ?? error) };
+  } finally {
+    await ctx.closeEngine();
+  }
+}
+
+export const suitePhasesPage = {
+  pool: (fixtures: SelfTestFixture[], fault: Fault, changes: number, settleMs: number) =>
+    onEngine(fixtures, [], fault, async (ctx) => [await poolReuse(ctx, { changes, settleMs })]),
+  soundboard: (fixtures: SelfTestFixture[], fault: Fault) => onEngine(fixtures, [], fault, (ctx) => soundboardRun(ctx)),
+  pauseStop: (fixtures: SelfTestFixture[], media: LabMedia[], fault: Fault) => onEngine(fixtures, media, fault, (ctx) => pauseStopRun(ctx)),
+  load: (fixtures: SelfTestFixture[], media: LabMedia[], fault: Fault, options: Partial<StreamWindowOptions>) =>
+    onEngine(fixtures, media, fault, (ctx) => loadRun(ctx, options)),
+  pauseOnly: (fixtures: SelfTestFixture[], media: LabMedia[], fault: Fault) =>
+    onEngine(fixtures, media, fault, async (ctx) => {
+      ctx.engine.setTimings({ crossfadeSec: SEAM_CROSSFADE_SEC });
+      return [await pauseResume(ctx)];
+    }),
+};
+export type SuitePhasesPageApi = typeof suitePhasesPage;
+
+Object.assign(window, { suitePhases: suitePhasesPage, __ready: true });

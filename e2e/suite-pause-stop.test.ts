@@ -1,0 +1,53 @@
+// The suite's pause and stop phase on the real engine in Chromium: four seams and a crossfade paused
+// and resumed and two double Stop All presses pass on the sound engine; seams that leave a 5 ms gap
+// fail the pause check on the seam's own probe.
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { WORKLET_URL } from "../renderer/lab/jump-meter";
+import { SEAM_MEDIA, SYNTH_MEDIA } from "../renderer/lab/lab-media";
+import { PAUSE_CHECK, STOP_CHECK } from "../renderer/lab/pause-stop-phase";
+import type { LabMedia, SelfTestFixture } from "../shared/shell-records";
+import type { PhaseRun, SuitePhasesPageApi } from "./pages/suite-phases-page";
+import { bundlePage } from "./support/page-bundle";
+import { type PageHarness, openPageHarness, pageApi } from "./support/page-harness";
+import { servePhaseFixtures, servePhaseLabMedia } from "./support/suite-phase-media";
+
+let harness: PageHarness;
+let fixtures: SelfTestFixture[];
+let media: LabMedia[];
+const call = pageApi<SuitePhasesPageApi>(() => harness, "suitePhases");
+
+const details = (run: PhaseRun, name: string) => {
+  expect(run.error).toBeNull();
+  const check = run.checks.find((c) => c.name === name);
+  expect(check, `no ${name} in ${JSON.stringify(run.checks.map((c) => c.name))}`).toBeDefined();
+  return { ok: check!.ok, ...(check!.details as { summary: string; verdict: string; measured: Record<string, unknown> }) };
+};
+
+beforeAll(async () => {
+  harness = await openPageHarness("e2e/pages/suite-phases-page.ts");
+  harness.server.setScript(`/${WORKLET_URL}`, await bundlePage("renderer/lab/jump-meter.worklet.ts", "iife"));
+  fixtures = await servePhaseFixtures(harness, 10);
+  media = await servePhaseLabMedia(harness, [...Object.values(SEAM_MEDIA), SYNTH_MEDIA.pink]);
+}, 120_000);
+afterAll(() => harness?.close());
+
+test("on the sound engine the seams and the crossfade resume cleanly and both double presses are silent in time", async () => {
+  const run = await call("pauseStop", fixtures, media, "none");
+  const pause = details(run, PAUSE_CHECK);
+  expect({ verdict: pause.verdict, problems: pause.measured.problems }).toEqual({ verdict: "pass", problems: [] });
+  expect(pause.summary).toMatch(/^4 seams and a crossfade paused and resumed cleanly \(max jump \d\.\d\de-\d\)$/);
+  const stop = details(run, STOP_CHECK);
+  expect({ verdict: stop.verdict, summary: stop.summary }).toEqual({ verdict: "pass", summary: expect.stringMatching(/^both double presses silent in time; max jump /) });
+  const runs = stop.measured.runs as Array<Record<string, unknown>>;
+  expect(runs.map((r) => [r.offsetSec, r.states, (r.pool as { live: number }).live])).toEqual([
+    [0.05, Array(6).fill("stopped"), 0],
+    [0.3, Array(6).fill("stopped"), 0],
+  ]);
+  for (const r of runs) expect(r.soundboardLiveAtFirst).toBeGreaterThan(0);
+}, 300_000);
+
+test("seams that leave a 5 ms gap fail the pause check on a seam probe", async () => {
+  const pause = details(await call("pauseOnly", fixtures, media, "seamGap"), PAUSE_CHECK);
+  expect(pause.verdict).toBe("fail");
+  expect(pause.summary).toMatch(/^jump \d\.\d\de-\d on #5[abcd] seam v\d+ \(hard fail\)$/);
+}, 300_000);

@@ -1,0 +1,66 @@
+// The suite's pool and soundboard phases on the real engine in Chromium: each passes on the sound
+// engine and fails, with its own row, on one made faulty on purpose.
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { WORKLET_URL } from "../renderer/lab/jump-meter";
+import { POOL_CHECK } from "../renderer/lab/pool-phase";
+import { SOUNDBOARD_CHECK } from "../renderer/lab/soundboard-phase";
+import type { SelfTestFixture } from "../shared/shell-records";
+import type { PhaseRun, SuitePhasesPageApi } from "./pages/suite-phases-page";
+import { bundlePage } from "./support/page-bundle";
+import { type PageHarness, openPageHarness, pageApi } from "./support/page-harness";
+import { servePhaseFixtures } from "./support/suite-phase-media";
+
+let harness: PageHarness;
+let fixtures: SelfTestFixture[];
+const call = pageApi<SuitePhasesPageApi>(() => harness, "suitePhases");
+
+const details = (run: PhaseRun, name: string) => {
+  expect(run.error).toBeNull();
+  const check = run.checks.find((c) => c.name === name);
+  expect(check, `no ${name} in ${JSON.stringify(run.checks.map((c) => c.name))}`).toBeDefined();
+  return { ok: check!.ok, ...(check!.details as { summary: string; verdict: string; measured: Record<string, unknown> }) };
+};
+
+beforeAll(async () => {
+  harness = await openPageHarness("e2e/pages/suite-phases-page.ts");
+  harness.server.setScript(`/${WORKLET_URL}`, await bundlePage("renderer/lab/jump-meter.worklet.ts", "iife"));
+  fixtures = await servePhaseFixtures(harness, 2);
+}, 120_000);
+afterAll(() => harness?.close());
+
+describe("the pool phase", () => {
+  test("300 source changes on the sound pool: every load played, the pool at rest, partial only for the quick run", async () => {
+    const check = details(await call("pool", fixtures, "none", 300, 1000), POOL_CHECK);
+    expect(check.summary).toMatch(/^300\/300 src changes played \(43 RMS samples audible\), pool back to live 0 \/ idle [0-2], memory [+-]?[\d.]+ MB \(quick: 300 changes\)$/);
+    expect(check.verdict).toBe("partial");
+    expect(check.measured).toMatchObject({ loadsOk: 300, failures: [], silent: [], notQuietAfterPause: [], pool: { live: 0, reserved: 1 } });
+  }, 240_000);
+
+  test("a pool that never takes a voice back fails on the live voice left", async () => {
+    const check = details(await call("pool", fixtures, "keepVoice", 30, 0), POOL_CHECK);
+    expect(check.verdict).toBe("fail");
+    expect(check.summary).toBe("1 voices still live after release");
+  }, 120_000);
+});
+
+describe("the soundboard phase", () => {
+  test("on the sound engine the caps, steals, clicks, latency and pitch lengths pass", async () => {
+    const run = await call("soundboard", fixtures, "none");
+    const check = details(run, SOUNDBOARD_CHECK);
+    expect(check.summary).toMatch(/^caps hold under 20 presses\/s/);
+    expect(check.verdict).toBe("pass");
+    const hammer = check.measured.hammer as Record<string, number>;
+    expect(hammer.steals).toBeGreaterThan(0);
+    expect(hammer.capped).toBeGreaterThan(0);
+    expect(check.measured.hammer).toMatchObject({ uncached: { sound: "vorbis-webm", voicesStarted: 1 } });
+    expect(run.shared.soundboardLatencyFailed).toBe(false);
+  }, 120_000);
+
+  test("a press that sounds 200 ms late fails on its latency and sets the shared flag", async () => {
+    const run = await call("soundboard", fixtures, "latePress");
+    const check = details(run, SOUNDBOARD_CHECK);
+    expect(check.verdict).toBe("fail");
+    expect(check.summary).toMatch(/press latency p95 2\d\d(\.\d)? ms \(limit 50\)/);
+    expect(run.shared.soundboardLatencyFailed).toBe(true);
+  }, 120_000);
+});
