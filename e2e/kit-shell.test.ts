@@ -66,14 +66,16 @@ interface KitReport {
 }
 
 describe.skipIf(!hasDisplay)("the test kit in the shell", () => {
-  test("a quick unattended run goes through the T8 row and every phase without a person, writes its results and leaves with their verdict", async () => {
+  test("a quick unattended run goes through the T8 row and its phases without a person, writes its results and leaves with their verdict", async () => {
     const out = join(dir, "results", "quick.json");
-    const kit = startKit(["quick", "--unattended", "--out", out]);
+    // Two of the suite's phases: the others hold real minutes (the load phase's five-minute window,
+    // the soak's smoke) and have browser proofs of their own.
+    const kit = startKit(["quick", "--unattended", "--kit-phases", "durations,protocol", "--out", out]);
     const code = await kit.exit;
     const report = JSON.parse(readFileSync(out, "utf8")) as KitReport;
     expect(code, kit.lines.join("\n")).toBe(report.ok ? 0 : 1);
     expect(report.kit).toMatchObject({ version: 2, variant: "quick", unattended: true });
-    expect(report.kit.phases.map((phase) => phase.id)).toEqual(["t8", "durations", "protocol", "pool", "load", "acoustics", "rescan", "soundboard", "pause-stop", "stage", "soak", "fallback"]);
+    expect(report.kit.phases.map((phase) => phase.id)).toEqual(["t8", "durations", "protocol"]);
     expect(report.conditions).toMatchObject({ masterDb: -24, keepAliveDb: -90 });
     expect(report.checks.filter((check) => check.name.startsWith("person: "))).toEqual([]);
     // The T8 row ran the self-test's own checks on the shipped fixtures, and they hold on this machine.
@@ -84,8 +86,7 @@ describe.skipIf(!hasDisplay)("the test kit in the shell", () => {
     // The platform check waits for a release and never fails the file.
     expect(report.checks.find((check) => check.name === "lab #13 electron 45")).toMatchObject({ ok: true, details: { verdict: "deferred" } });
     expect(report.log.some((line) => /^\+\d+\.\d\ds kit v2 quick \(unattended\): \d+ fixtures, /.test(line))).toBe(true);
-    // The quick run holds the load phase's five-minute window and the pool phase's settles.
-  }, 900_000);
+  }, 300_000);
 
   test("an attended run opens on the start screen, counts down from 30 s and stays there until it is chosen or the time is up", async () => {
     const out = join(dir, "attended.json");
@@ -120,7 +121,8 @@ describe.skipIf(!hasDisplay)("the test kit in the shell", () => {
 
   test("a person starts the full test, skips the optional steps at their intro and gets the final screen, with the file already written", async () => {
     const out = join(dir, "full.json");
-    const kit = startKit(["full", "--out", out]);
+    // One quick phase, so the person's part comes in seconds rather than the plan's two hours.
+    const kit = startKit(["full", "--kit-phases", "protocol", "--out", out]);
     const page = await kitPage();
     const click = (label: string) => page.run(`[...document.querySelectorAll('button')].find((b) => b.textContent === ${JSON.stringify(label)}).click()`);
     await until(() => page.run("!!document.querySelector('[data-part=kit-start]')"), "the start screen");

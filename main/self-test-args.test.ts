@@ -36,6 +36,8 @@ describe("parseSelfTestArgs", () => {
       ["--self-test-kit", "soak", "--hours", "22", "--checkpoint-min", "0.5", "--out", "results"],
       expect.objectContaining({ outFile: "/work/results", kit: expect.objectContaining({ soak: { hours: 22, checkpointMin: 0.5, checkpointFile: "/work/results checkpoint.json" } }) }),
     ],
+    ["a development run's kit runs only the phases named", ["--self-test-kit", "quick", "--unattended", "--kit-phases", "durations,protocol"], expect.objectContaining({ kit: { variant: "quick", unattended: true, phases: ["durations", "protocol"] } })],
+    ["a packaged run's kit runs every phase", ["--self-test-kit", "quick", "--kit-phases=durations"], expect.objectContaining({ kit: { variant: "quick", unattended: false } })],
     ["hours only count for the soak", ["--self-test-kit", "quick", "--hours", "99", "--checkpoint-min", "0"], expect.objectContaining({ kit: { variant: "quick", unattended: false } })],
   ])("%s", (_name, argv, expected) => {
     expect(parse(argv, _name.startsWith("a packaged"))).toEqual(expected);

@@ -10,6 +10,8 @@ export type SelfTestMode = "ci" | "kit";
 export interface KitPlan {
   variant: "quick" | "full";
   unattended: boolean;
+  /** Development runs only: the suite's phases to run, by id, so a test of the kit need not wait out every phase's real time. */
+  phases?: string[];
   /** The long soak only. */
   soak?: { hours: number; checkpointMin: number; checkpointFile: string };
 }
@@ -88,7 +90,10 @@ export function parseSelfTestArgs(argv: readonly string[], isPackaged: boolean, 
     const stamp = localStamp((context.now ?? (() => new Date()))());
     const outFile = out !== undefined ? resolve(cwd, out) : join(context.desktop, `Hollowhorn ${soak ? "soak" : "test"} results ${stamp}.json`);
     if (!soak) {
-      return { mode: "kit", fixtureDir: shipped, outFile, kit: { variant: next === "quick" ? "quick" : "full", unattended: argv.includes("--unattended") } };
+      const plan: KitPlan = { variant: next === "quick" ? "quick" : "full", unattended: argv.includes("--unattended") };
+      const phases = isPackaged ? undefined : switchValue(argv, "--kit-phases");
+      if (phases !== undefined) plan.phases = phases.split(",").filter((id) => id !== "");
+      return { mode: "kit", fixtureDir: shipped, outFile, kit: plan };
     }
     const hoursText = switchValue(argv, "--hours");
     const hours = hoursText === undefined ? SOAK_DEFAULT_HOURS : Number(hoursText);

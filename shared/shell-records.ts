@@ -105,6 +105,8 @@ export interface SelfTestPlan {
   kit: {
     variant: "quick" | "full";
     unattended: boolean;
+    /** Development runs only: the suite's phases to run, by id. */
+    phases?: readonly string[];
     soak?: { hours: number; checkpointMin: number; checkpointFile: string };
   } | null;
 }

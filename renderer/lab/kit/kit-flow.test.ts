@@ -78,6 +78,15 @@ describe("a quick or full run", () => {
     expect(rig.bridge.window).toEqual(["show", "attention"]);
   });
 
+  test("a plan naming its phases runs only those, in the table's order", async () => {
+    const rig = kitRig({ plan: kitPlan({ variant: "quick", unattended: true, phases: ["fallback", "nothing-of-that-name"] }) });
+    await started(rig);
+    await settle();
+    const report = rig.bridge.finished[0];
+    expect((report.kit as { phases: { id: string }[] }).phases.map((p) => p.id)).toEqual(["t8", "fallback"]);
+    expect(checksOf(report).map((c) => c.name)).not.toContain("lab durations");
+  });
+
   test("full and unattended: all four person steps are recorded as skipped for that reason", async () => {
     const rig = kitRig({ plan: kitPlan({ variant: "full", unattended: true }) });
     await started(rig);

@@ -453,9 +453,11 @@ export class KitFlow {
     this.ran = true;
     const plan = this.plan!;
     const suite = this.deps.suite;
+    const chosen = plan.kit?.phases;
+    const suitePhases = chosen === undefined ? suite.phases : suite.phases.filter((phase) => chosen.includes(phase.id));
     const phases: KitPhaseRow[] = [
       { id: "t8", title: KIT_TEXT.t8Title, status: "pending", summary: "", budgetSec: T8_BUDGET_SEC, startedAtMs: null, deadlineMs: null },
-      ...suite.phases.map((phase) => ({ id: phase.id, title: phase.title, status: "pending" as const, summary: "", budgetSec: budgetFor(phase, variant) ?? 0, startedAtMs: null, deadlineMs: null })),
+      ...suitePhases.map((phase) => ({ id: phase.id, title: phase.title, status: "pending" as const, summary: "", budgetSec: budgetFor(phase, variant) ?? 0, startedAtMs: null, deadlineMs: null })),
     ];
     this.set({ stage: "running", variant, phases, countdownEndsAtMs: null });
     this.offNotices = suite.onSoakNotice?.((notice) => this.set({ notice })) ?? null;
@@ -468,7 +470,7 @@ export class KitFlow {
       if (this.stopped) return;
       const context = this.makeContext(variant);
       await context.createEngine();
-      this.outcomes = await runPhases(context, suite.phases, {
+      this.outcomes = await runPhases(context, suitePhases, {
         onPhaseStart: (phase, index, _total, limitMs) => this.startRow(phase.id, index + 2, phases.length, limitMs),
         onPhaseEnd: async (outcome) => {
           this.outcomes.push(outcome);
