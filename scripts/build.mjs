@@ -56,9 +56,10 @@ const TEST_PAGE_HTML = `<!doctype html>
 const CHUNK_NAMES = "[name]-[hash]";
 const CHUNK_FILE = /-[A-Z0-9]{8}\.(js|css)(\.map)?$/;
 
-function removeChunks(dir) {
+/** Removes the chunks an earlier build left that this one did not write. */
+function removeStaleChunks(dir, written) {
   if (!existsSync(dir)) return;
-  for (const name of readdirSync(dir)) if (CHUNK_FILE.test(name)) rmSync(join(dir, name));
+  for (const name of readdirSync(dir)) if (CHUNK_FILE.test(name) && !written.has(name)) rmSync(join(dir, name));
   rmSync(join(dir, "chunks"), { recursive: true, force: true });
 }
 
@@ -93,8 +94,6 @@ function copyStatic() {
 
 export async function build({ quiet = false } = {}) {
   const started = Date.now();
-  // Chunk names carry their content's hash: the last build's would pile up beside the new ones.
-  removeChunks(join(DIST, "renderer"));
   const common = { bundle: true, sourcemap: "linked", logLevel: quiet ? "error" : "warning", absWorkingDir: ROOT };
   const jobs = [];
   for (const [src, out] of existing(NODE_ENTRIES)) {
@@ -131,7 +130,7 @@ export async function build({ quiet = false } = {}) {
       esbuild.build({
         ...common,
         ...(split
-          ? { entryPoints: { app: src }, outdir: join(DIST, "renderer"), splitting: true, chunkNames: CHUNK_NAMES }
+          ? { entryPoints: { app: src }, outdir: join(DIST, "renderer"), splitting: true, chunkNames: CHUNK_NAMES, metafile: true }
           : { entryPoints: [src], outfile: join(DIST, out) }),
         platform: "browser",
         target: "chrome120",
@@ -147,7 +146,13 @@ export async function build({ quiet = false } = {}) {
       }),
     );
   }
-  await Promise.all(jobs);
+  const results = await Promise.all(jobs);
+  // Chunk names carry their content's hash: the last build's would pile up beside the new ones.
+  // They go only once the new ones are written, so a program running from this folder meanwhile
+  // (a test's, or one started before) never asks for a chunk that is gone.
+  const written = new Set(results.flatMap((result) => Object.keys(result.metafile?.outputs ?? {})).map((file) => basename(file)));
+  for (const name of [...written]) written.add(`${name}.map`);
+  removeStaleChunks(join(DIST, "renderer"), written);
   copyStatic();
   if (!quiet) console.log(`[build] done in ${Date.now() - started} ms`);
 }
