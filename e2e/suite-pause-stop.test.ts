@@ -2,13 +2,12 @@
 // and resumed and two double Stop All presses pass on the sound engine; seams that leave a 5 ms gap
 // fail the pause check on the seam's own probe.
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { WORKLET_URL } from "../renderer/lab/jump-meter";
 import { SEAM_MEDIA, SYNTH_MEDIA } from "../renderer/lab/lab-media";
 import { PAUSE_CHECK, STOP_CHECK } from "../renderer/lab/pause-stop-phase";
 import type { LabMedia, SelfTestFixture } from "../shared/shell-records";
-import type { PhaseRun, SuitePhasesPageApi } from "./pages/suite-phases-page";
-import { bundlePage } from "./support/page-bundle";
-import { type PageHarness, openPageHarness, pageApi } from "./support/page-harness";
+import type { SuitePhasesPageApi } from "./pages/suite-phases-page";
+import { type PageHarness, pageApi } from "./support/page-harness";
+import { checkDetails, openSuitePhasesPage } from "./support/suite-phases-page-rig";
 import { servePhaseFixtures, servePhaseLabMedia } from "./support/suite-phase-media";
 
 let harness: PageHarness;
@@ -16,16 +15,10 @@ let fixtures: SelfTestFixture[];
 let media: LabMedia[];
 const call = pageApi<SuitePhasesPageApi>(() => harness, "suitePhases");
 
-const details = (run: PhaseRun, name: string) => {
-  expect(run.error).toBeNull();
-  const check = run.checks.find((c) => c.name === name);
-  expect(check, `no ${name} in ${JSON.stringify(run.checks.map((c) => c.name))}`).toBeDefined();
-  return { ok: check!.ok, ...(check!.details as { summary: string; verdict: string; measured: Record<string, unknown> }) };
-};
+const details = checkDetails;
 
 beforeAll(async () => {
-  harness = await openPageHarness("e2e/pages/suite-phases-page.ts");
-  harness.server.setScript(`/${WORKLET_URL}`, await bundlePage("renderer/lab/jump-meter.worklet.ts", "iife"));
+  harness = await openSuitePhasesPage();
   fixtures = await servePhaseFixtures(harness, 10);
   media = await servePhaseLabMedia(harness, [...Object.values(SEAM_MEDIA), SYNTH_MEDIA.pink]);
 }, 120_000);

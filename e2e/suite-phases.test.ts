@@ -1,29 +1,22 @@
 // The suite's pool and soundboard phases on the real engine in Chromium: each passes on the sound
 // engine and fails, with its own row, on one made faulty on purpose.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { WORKLET_URL } from "../renderer/lab/jump-meter";
 import { POOL_CHECK } from "../renderer/lab/pool-phase";
 import { SOUNDBOARD_CHECK } from "../renderer/lab/soundboard-phase";
 import type { SelfTestFixture } from "../shared/shell-records";
-import type { PhaseRun, SuitePhasesPageApi } from "./pages/suite-phases-page";
-import { bundlePage } from "./support/page-bundle";
-import { type PageHarness, openPageHarness, pageApi } from "./support/page-harness";
+import type { SuitePhasesPageApi } from "./pages/suite-phases-page";
+import { type PageHarness, pageApi } from "./support/page-harness";
+import { checkDetails, openSuitePhasesPage } from "./support/suite-phases-page-rig";
 import { servePhaseFixtures } from "./support/suite-phase-media";
 
 let harness: PageHarness;
 let fixtures: SelfTestFixture[];
 const call = pageApi<SuitePhasesPageApi>(() => harness, "suitePhases");
 
-const details = (run: PhaseRun, name: string) => {
-  expect(run.error).toBeNull();
-  const check = run.checks.find((c) => c.name === name);
-  expect(check, `no ${name} in ${JSON.stringify(run.checks.map((c) => c.name))}`).toBeDefined();
-  return { ok: check!.ok, ...(check!.details as { summary: string; verdict: string; measured: Record<string, unknown> }) };
-};
+const details = checkDetails;
 
 beforeAll(async () => {
-  harness = await openPageHarness("e2e/pages/suite-phases-page.ts");
-  harness.server.setScript(`/${WORKLET_URL}`, await bundlePage("renderer/lab/jump-meter.worklet.ts", "iife"));
+  harness = await openSuitePhasesPage();
   fixtures = await servePhaseFixtures(harness, 2);
 }, 120_000);
 afterAll(() => harness?.close());
