@@ -251,9 +251,10 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
         if (!headless) {
           const target = everShown ? normalBounds : await placeFirst();
           if (!current()) return false;
-          // Sent even when the last read says normal: a minimise the manager has yet to apply reads
-          // normal still, and would land after this show.
-          await sendState("normal", current).catch(() => {});
+          // After a hide, sent even when the last read says normal: a minimise the manager has yet
+          // to apply reads normal still, and would land after this show. A first show sends it only
+          // to a window that reads minimised, so an unmapped window is placed before it maps.
+          if (everShown || state !== "normal") await sendState("normal", current).catch(() => {});
           // A window launched at its place keeps where the window manager put it: the manager only
           // moves it to keep its frame inside the work area, and moving it back would push the
           // title bar over a panel.
