@@ -103,6 +103,8 @@ describe.skipIf(!hasDisplay)("the library's tabs, heads and role pills on the re
   });
 
   test("five sounds, two of them 5 s, dropped onto Ambience: three take it and the toast says why two did not", async () => {
+    // The pills and heads arrive with the library; a press lands where it was aimed once they rest.
+    await listAtRest();
     await clickAt(rowOf("Amb 1"));
     for (let i = 0; i < 4; i++) await input.press("Shift+ArrowDown");
     await until(async () => (await read<number>(`return document.querySelectorAll("[data-library-row][aria-selected=true]").length`)) === 5, "five selected");

@@ -14,6 +14,7 @@ import { IconPanel } from "./icon-panel";
 import { kindOf, lookForColour, lookForIcon, ownOf, type LookTab, type Touched } from "./look-rules";
 import { useScapesRuntime } from "./scapes-panel-runtime";
 import "./look-picker.css";
+import "./popover-tabs.css";
 
 export const WIDTH = 640;
 export const MAX_HEIGHT = 660;
@@ -143,14 +144,14 @@ export function LookPickerModal({ open, onClose, value, suggestFor, onChoose }: 
         {cropping ? (
           <span className="look-crop-line">{T.cropLine}</span>
         ) : (
-          <div className="look-tabs" role="tablist" aria-label={T.tabs}>
+          <div className="scape-tabs" role="tablist" aria-label={T.tabs}>
             {(["art", "icon"] as const).map((which) => (
               <button
                 key={which}
                 ref={(element) => void (tabRefs.current[which] = element)}
                 type="button"
                 role="tab"
-                className="look-tab"
+                className="scape-tab"
                 aria-selected={tab === which}
                 tabIndex={tab === which ? 0 : -1}
                 onClick={() => selectTab(which, false)}

@@ -31,6 +31,7 @@ import { useScapesUi } from "./source-hooks";
 import type { SaveDraft } from "./soundscapes-ui";
 import { nameKey, pristine } from "./save-draft";
 import "./save-popover.css";
+import "./popover-tabs.css";
 
 export const WIDTH = 380;
 const LOOK_PX = 64;
@@ -141,7 +142,7 @@ function SaveBody({ tab, targetId }: { tab: SaveTab; targetId: string | null }) 
   return (
     <div className="save-popover" data-part="save-popover">
       <div className="save-head">
-        <div className="save-tabs" role="tablist" aria-label={T.saveAs}>
+        <div className="scape-tabs" role="tablist" aria-label={T.saveAs}>
           {(["new", "existing"] as const).map((which) => (
             <button
               key={which}
@@ -149,7 +150,7 @@ function SaveBody({ tab, targetId }: { tab: SaveTab; targetId: string | null }) 
               id={`save-tab-${which}`}
               type="button"
               role="tab"
-              className="save-tab"
+              className="scape-tab"
               aria-selected={tab === which}
               aria-controls={`save-panel-${which}`}
               tabIndex={tab === which ? 0 : -1}
