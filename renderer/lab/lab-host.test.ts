@@ -39,11 +39,12 @@ function rig(over: { plan?: () => Promise<unknown>; writeMedia?: LabHostDeps["br
     window: vi.fn(async (action: string) => void calls.push(`window ${action}`)),
     listMedia: over.listMedia ?? (async () => stored),
     writeMedia: over.writeMedia ?? (async () => Promise.reject(new Error("not asked"))),
+    saveText: vi.fn(async (name: string) => `/desktop/${name}`),
   };
   const lines: string[] = [];
   const host = new LabHost({
     createContext: () => context as unknown as SuiteContext,
-    bridge: { selfTest: { plan: (over.plan ?? (async () => null)) as never }, lab },
+    bridge: { selfTest: { plan: (over.plan ?? (async () => null)) as never }, lab, system: { appInfo: async () => ({}) as never } },
     // real timers: the media maker yields a turn between files
     timers: browserTimers,
     storage: over.storage ?? memoryStorage(),

@@ -1,8 +1,8 @@
 // The Audio Lab's one host: it prepares the Lab's run context, fixtures, test sounds and a loud
 // engine, keeps the Lab's state and log, collects picked files, steps aside while a Suite run uses
 // an engine of its own, and keeps the Listening tab's answers.
-import type { LabApi, SelfTestApi } from "../../shared/bridge-api";
-import type { LabPickedFile } from "../../shared/shell-records";
+import type { LabApi, SelfTestApi, SystemApi } from "../../shared/bridge-api";
+import type { AppInfo, LabPickedFile } from "../../shared/shell-records";
 import type { Timers } from "../../shared/timers";
 import { ensureLabMedia } from "./lab-media";
 import { fetchAsset, type SuiteContext, type SuiteContextOptions } from "./suite-context";
@@ -38,7 +38,8 @@ export interface LabHostDeps {
   createContext(options: SuiteContextOptions): SuiteContext;
   bridge: {
     selfTest: Pick<SelfTestApi, "plan">;
-    lab: Pick<LabApi, "bundledFixtures" | "pickFiles" | "cpuBurnStop" | "window" | "listMedia" | "writeMedia">;
+    lab: Pick<LabApi, "bundledFixtures" | "pickFiles" | "cpuBurnStop" | "window" | "listMedia" | "writeMedia" | "saveText">;
+    system: Pick<SystemApi, "appInfo">;
   };
   timers: Timers;
   storage: Pick<Storage, "getItem" | "setItem"> | null;
@@ -177,6 +178,20 @@ export class LabHost {
   resetListening(): void {
     this.listeningStore = newListening(this.deps.random);
     this.saveListening();
+  }
+
+  /** The page's local storage, where the Lab keeps what a person set by hand; null without one. */
+  get storage(): LabHostDeps["storage"] {
+    return this.deps.storage;
+  }
+
+  /** Saves a text file for people through the shell; answers its path. */
+  saveText(name: string, text: string): Promise<string> {
+    return this.deps.bridge.lab.saveText(name, text);
+  }
+
+  appInfo(): Promise<AppInfo> {
+    return this.deps.bridge.system.appInfo();
   }
 
   get isDisposed(): boolean {

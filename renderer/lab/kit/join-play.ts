@@ -43,8 +43,13 @@ export interface JoinPlayback {
 
 /** The three curves in the blind order of one material and seam length: the same seed, the same order. */
 export function blindOrder(seed: number, materialIndex: number, seamSec: number): SeamCurve[] {
-  const random = mulberry32((seed * 1000 + Math.max(0, materialIndex) * 37 + seamSec) >>> 0);
-  const order = [...SEAM_CURVES];
+  return seededShuffle(seed * 1000 + Math.max(0, materialIndex) * 37 + seamSec, SEAM_CURVES);
+}
+
+/** A Fisher–Yates shuffle from the last position down, drawn from mulberry32 seeded with `seed` as an unsigned 32-bit number. */
+export function seededShuffle<T>(seed: number, items: readonly T[]): T[] {
+  const random = mulberry32(seed >>> 0);
+  const order = [...items];
   for (let i = order.length - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));
     [order[i], order[j]] = [order[j], order[i]];

@@ -87,4 +87,5 @@ export const WIDGET_TEXT = Object.freeze({
   even: "Do the steps feel even? ",
   sixty: "Is 60 % a good starting volume? ",
   limiter: (db: number) => `limiter ${db.toFixed(1)} dB`,
+  lateOrClicky: "Did anything feel late, or click? ",
 });

@@ -1,11 +1,12 @@
 // Small widgets that let a person listen to the engine and say what they hear: blind ratings of
-// loop joins, level steps of one loop, and the limiter's light. Lines that change every frame are
+// loop joins, level steps of one loop, four soundboard pads to hammer, and the limiter's light. Lines that change every frame are
 // written straight into their elements, never through a re-render.
 import { useEffect, useRef, useState } from "react";
 import type { Card } from "../../engine/card";
 import type { SeamCurve } from "../../engine/loop-plan";
 import type { LoopSource } from "../../engine/loop-source";
 import { errorText } from "../suite-checks";
+import { padSound, type PadKind } from "../test-sounds";
 import type { SuiteContext } from "../suite-context";
 import { Button, Choice } from "./kit-atoms";
 import { BLIND, CURVE_NAMES, addPlan, blindOrder, joinLine, playJoin, playLoop, stopCard, type JoinPlayback, type JoinTrack } from "./join-play";
@@ -235,6 +236,101 @@ export function VolumeSteps({ ctx, source, initial, onChange }: { ctx: SuiteCont
         {WIDGET_TEXT.sixty}
         <Choice value={answer.sixtyGoodStart} options={YES_NO} onChange={(sixtyGoodStart) => change({ sixtyGoodStart })} />
       </div>
+    </div>
+  );
+}
+
+export interface PadsAnswer {
+  lateOrClicky: "yes" | "no" | null;
+  presses: number;
+  capped: number;
+}
+
+export const PAD_SOUNDS: readonly PadKind[] = Object.freeze(["knock", "bell", "whoosh", "thud"]);
+export const CAP_PULSE_MS = 300;
+export const PULSES_PER_SEC = 3;
+const PULSE_WINDOW_MS = 1000;
+export const padId = (name: PadKind) => `mem-pad-${name}`;
+
+/** Whether a pulse may start at `nowMs`, given the start times of the pulses so far (pruned in place). */
+export function pulseAllowed(starts: number[], nowMs: number): boolean {
+  while (starts.length > 0 && nowMs - starts[0] >= PULSE_WINDOW_MS) starts.shift();
+  return starts.length < PULSES_PER_SEC;
+}
+
+export function Pads({ ctx, initial, onChange, question = true }: { ctx: SuiteContext; initial?: Partial<PadsAnswer>; onChange(answer: PadsAnswer): void; question?: boolean }) {
+  const [ready, setReady] = useState(false);
+  const [late, setLate] = useState<PadsAnswer["lateOrClicky"]>(initial?.lateOrClicky ?? null);
+  // Counts live outside React state: a hammered pad must not draw the widget again.
+  const counts = useRef({ presses: initial?.presses ?? 0, capped: initial?.capped ?? 0 });
+  const pads = useRef(new Map<string, HTMLButtonElement>());
+  const badges = useRef(new Map<string, HTMLSpanElement>());
+  useEffect(() => {
+    if (!ctx.hasEngine) return;
+    const engine = ctx.engine;
+    const board = engine.soundboard;
+    let live = true;
+    const pulses = new Map<string, Animation>();
+    const starts: number[] = [];
+    for (const name of PAD_SOUNDS) ctx.registerMemSound(padId(name), padSound(name, engine.ctx.sampleRate));
+    void board.preload(PAD_SOUNDS.map(padId)).finally(() => live && setReady(true));
+    const off = board.on((event) => {
+      for (const name of PAD_SOUNDS) {
+        const badge = badges.current.get(name);
+        const n = board.voiceCount(padId(name));
+        if (badge) badge.textContent = n >= 2 ? `×${n}` : "";
+      }
+      if (event.type !== "capFlash") return;
+      const name = PAD_SOUNDS.find((p) => padId(p) === event.assetId);
+      const pad = name ? pads.current.get(name) : undefined;
+      if (!name || !pad || pulses.get(name)?.playState === "running") return;
+      if (!pulseAllowed(starts, ctx.deps.nowMs())) return;
+      starts.push(ctx.deps.nowMs());
+      pulses.set(name, pad.animate([{ opacity: 1 }, { opacity: 0.35, offset: 0.35 }, { opacity: 1 }], { duration: CAP_PULSE_MS, easing: "ease-out" }));
+    });
+    return () => {
+      live = false;
+      off();
+      for (const pulse of pulses.values()) pulse.cancel();
+    };
+  }, [ctx]);
+  const press = (name: PadKind) => {
+    if (!ctx.hasEngine) return;
+    const result = ctx.engine.soundboard.press(padId(name), 1, { pitchRange: 0 });
+    counts.current.presses += 1;
+    if (result.kind === "capped") counts.current.capped += 1;
+  };
+  return (
+    <div data-part="pads">
+      <div className="kit-pads">
+        {PAD_SOUNDS.map((name) => (
+          <button
+            key={name}
+            type="button"
+            className="kit-btn kit-pad"
+            data-pad={name}
+            disabled={!ready}
+            ref={(el) => void (el ? pads.current.set(name, el) : pads.current.delete(name))}
+            onPointerDown={(e) => e.button === 0 && press(name)}
+          >
+            {name}
+            <span className="kit-pad-badge" ref={(el) => void (el ? badges.current.set(name, el) : badges.current.delete(name))} />
+          </button>
+        ))}
+      </div>
+      {question ? (
+        <div className="kit-row">
+          {WIDGET_TEXT.lateOrClicky}
+          <Choice
+            value={late}
+            options={YES_NO}
+            onChange={(value) => {
+              setLate(value);
+              onChange({ lateOrClicky: value, ...counts.current });
+            }}
+          />
+        </div>
+      ) : null}
     </div>
   );
 }
