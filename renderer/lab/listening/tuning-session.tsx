@@ -103,9 +103,12 @@ export function TuningSession({ host, ctx, engine, acoustics, picked }: { host: 
   useEffect(() => engine.setTimings({ acousticsChangeSec: Number(changeSec) }), [engine, changeSec]);
 
   const chooseQuality = async (quality: AcousticsQuality) => {
-    setNote(quality === "lighter" && acoustics.state().lighter === "notLoaded" ? TUNING_TEXT.loadingLighter : "");
+    const loading = quality === "lighter" && acoustics.state().lighter === "notLoaded";
+    setNote(loading ? TUNING_TEXT.loadingLighter : "");
     await acoustics.setQuality(quality);
     if (quality === "lighter" && acoustics.state().lighter === "failed") setNote(TUNING_TEXT.lighterFailed);
+    // A load that went well leaves no word of loading behind.
+    else if (loading) setNote((n) => (n === TUNING_TEXT.loadingLighter ? "" : n));
   };
   const switchAb = () => {
     const next = abChoice === "A" ? "B" : "A";
