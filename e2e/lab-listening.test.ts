@@ -241,5 +241,6 @@ describe("the Acoustics page", () => {
     await storedUntil(STORAGE_KEY, (v) => v !== null && "cathedral" in v, false);
     expect(await readouts()).toEqual(["-3.0 dB", "-1.0 dB", "0.953", "0.30", "-11.0 dB"]);
     expect(ui.cspViolations()).toEqual([]);
+    expect(ui.console.filter((line) => /^(error|pageerror)/.test(line))).toEqual([]);
   });
 });
