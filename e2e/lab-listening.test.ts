@@ -9,6 +9,7 @@ import { LIGHTER_MODULE_URL } from "../renderer/engine/acoustics/acoustics-const
 import { IR_WORKER_FILE } from "../renderer/engine/acoustics/ir-messages";
 import { LISTENING_KEY } from "../renderer/lab/lab-host";
 import { MEDIA_SPECS } from "../renderer/lab/lab-media";
+import { padSound, synthesize } from "../renderer/lab/test-sounds";
 import { STORAGE_KEY } from "../renderer/lab/listening/tuning-values";
 import type { ListeningPageApi, ListeningPageConfig } from "./ui/pages/lab-listening-page";
 import { createMediaServer, type MediaServer } from "./support/media-server";
@@ -242,5 +243,62 @@ describe("the Acoustics page", () => {
     expect(await readouts()).toEqual(["-3.0 dB", "-1.0 dB", "0.953", "0.30", "-11.0 dB"]);
     expect(ui.cspViolations()).toEqual([]);
     expect(ui.console.filter((line) => /^(error|pageerror)/.test(line))).toEqual([]);
+  });
+});
+
+describe("the Acoustics page where the Lighter cannot load, on the person's own files", () => {
+  let bare: UiHarness;
+  const on = () => bare.page;
+  const bareCall = <K extends keyof ListeningPageApi>(member: K, ...args: Parameters<ListeningPageApi[K]>) =>
+    on().evaluate(([m, a]) => (window as unknown as { listening: Record<string, (...x: unknown[]) => unknown> }).listening[m](...a), [member, args] as const) as Promise<Awaited<ReturnType<ListeningPageApi[K]>>>;
+  const sceneChoice = () => on().locator("[data-part=acoustics-tuning] .kit-row", { hasText: "Scene:" }).locator("button[data-primary]").allTextContents();
+
+  beforeAll(async () => {
+    await server.setMedia("own-drone", { bytes: synthesize("drone", 12), contentType: "audio/wav" });
+    await server.setMedia("own-knock", { bytes: padSound("knock", 48_000), contentType: "audio/wav" });
+    bare = await openUiHarness("e2e/ui/pages/lab-listening-page.tsx", {
+      viewport: { width: 1280, height: 1400 },
+      mediaOrigin: server.origin().replace("hollowhorn.localhost", "127.0.0.1"),
+      files: { [IR_WORKER_FILE]: await bundlePage("renderer/engine/acoustics/ir-worker.ts") },
+    });
+    await bareCall("start", config);
+    await on().locator("[data-part=listening]").waitFor({ timeout: 60_000 });
+    await on().locator(".lab-listen-pages").getByRole("button", { name: "Acoustics" }).click();
+    await on().locator("[data-part=acoustics-tuning]").waitFor();
+  }, 300_000);
+  afterAll(() => bare?.close());
+
+  test("choosing Lighter keeps High quality applied, and the note and the status line say so", async () => {
+    await on().locator("[data-part=tuning-places] .kit-row", { hasText: "Quality:" }).getByRole("button", { name: "Lighter" }).click();
+    await on().getByText("Lighter couldn't load here; High quality plays.").waitFor({ timeout: 30_000 });
+    expect(await on().locator("[data-part=acoustics-status]").textContent()).toMatch(/^now Off · High quality \(chosen lighter, Lighter failed\) · \d+ convolvers busy$/);
+  });
+
+  test("the own scene waits for picked files, then plays them by the roles chosen", async () => {
+    await on().getByRole("button", { name: "Your files (pick 3–5 first)" }).click();
+    expect(await sceneChoice()).toEqual(["Test sounds"]);
+    await bareCall("queuePick", [
+      { id: "own-drone", name: "drone.wav", ext: ".wav", sizeBytes: 1 },
+      { id: "own-knock", name: "knock.wav", ext: ".wav", sizeBytes: 1 },
+    ]);
+    await on().getByRole("button", { name: "Pick files…" }).click();
+    await expect.poll(sceneChoice).toEqual(["Your 2 files"]);
+    const files = on().locator("[data-part=own-file]");
+    expect(await files.locator(".lab-tuning-file").allTextContents()).toEqual(["drone.wav", "knock.wav"]);
+    await files.nth(1).getByRole("button", { name: "Effect" }).click();
+    await on().getByRole("button", { name: "Effects by hand" }).click();
+
+    const before = await bareCall("engineFacts");
+    await on().getByRole("button", { name: "▶ Play the scene" }).click();
+    await on().getByRole("button", { name: "■ Stop the scene" }).waitFor({ timeout: 60_000 });
+    // One loop card for the drone; the knock is an effect, pressed by hand only.
+    expect((await bareCall("engineFacts")).playing).toBe(before.playing + 1);
+    expect((await bareCall("engineFacts")).voices).toBe(0);
+    await on().getByRole("button", { name: "▶ An effect" }).click();
+    await expect.poll(async () => (await bareCall("engineFacts")).voices, { timeout: 10_000 }).toBe(1);
+    await bare.screenshot("lab-listening-acoustics-own");
+    await on().getByRole("button", { name: "■ Stop the scene" }).click();
+    await on().getByRole("button", { name: "▶ Play the scene" }).waitFor();
+    expect(bare.cspViolations()).toEqual([]);
   });
 });
