@@ -6,7 +6,7 @@ import { AbortedError } from "../suite-checks";
 import type { SuiteContext } from "../suite-context";
 import { abortableSleep } from "./abortable-sleep";
 import type { LabStage, LabStageOptions } from "./stage-lab-context";
-import { revive } from "./stage-routines";
+import { actionSpamRoutine, revive } from "./stage-routines";
 import { DEBUG_POLL_MS, StageRun } from "./stage-run";
 
 const flush = async () => {
@@ -57,10 +57,12 @@ function rig(origin: string | null = null) {
   const engine = { setTimings: (t: unknown) => timings.push(t), cards, pool: { stats: () => ({ ...pool, idle: 0, reserved: 0, created: 0 }) } };
   const timings: unknown[] = [];
   const opened: LabStageOptions[] = [];
+  let undos = 0;
+  const undo = { undo: async () => void undos++, redo: async () => void undos++ };
   let closed = 0;
   const open = (options: LabStageOptions): LabStage => {
     opened.push(options);
-    return { runtime: { stage, engine, undo: { undo: async () => {}, redo: async () => {} } } as never, box: null, close: () => closed++ };
+    return { runtime: { stage, engine, undo } as never, box: null, close: () => closed++ };
   };
   let n = 0;
   const run = new StageRun({ ctx: { engine } as unknown as SuiteContext, open, timers: clock, clockTime: () => `t${++n}` });
@@ -70,7 +72,7 @@ function rig(origin: string | null = null) {
     const status = run.getView().routine?.status;
     if (status && statuses.at(-1) !== status) statuses.push(status);
   });
-  return { clock, run, loads, statuses, cards, pool, timings, opened, closed: () => closed, lastLog: () => run.getView().log.at(-1) };
+  return { undo, get undos() { return undos; }, clock, run, loads, statuses, cards, pool, timings, opened, closed: () => closed, lastLog: () => run.getView().log.at(-1) };
 }
 
 describe("a run of the Stage tab", () => {
@@ -130,6 +132,20 @@ describe("a run of the Stage tab", () => {
     expect(r.run.getView().routine).toBeNull();
     expect(r.clock.dueInMs()).toEqual([DEBUG_POLL_MS]);
     expect(r.loads()).toEqual(["fx-b"]);
+  });
+
+  test("the action spam counts only the exceptions swallowed since it began, the first in brackets", async () => {
+    const r = rig("fx-b");
+    r.opened[0].onError("executor prepare", new Error("before"));
+    const done = r.run.run("action spam (300)", (t) => actionSpamRoutine(t, { undo: r.undo, swallowed: () => r.run.swallowed }));
+    await flush();
+    await r.clock.advanceAsync(2_000, flush);
+    expect(r.loads()).toEqual(["fx-a"]);
+    r.opened[0].onError("executor start", new Error("during"));
+    await r.clock.advanceAsync(300 * 80, flush);
+    await done;
+    expect(r.lastLog()).toMatch(/ action spam \(300\): 300 actions in \d+\.\d s, 1 exceptions \[executor start: Error: during\]; peak 0 ghosts, 0 live elements$/);
+    expect(r.undos).toBeGreaterThan(0);
   });
 
   test("a failing routine logs its error", async () => {
