@@ -1,7 +1,7 @@
 // One run of the Stage tab on one engine: the lab runtime, its tracker and swallowed exceptions,
 // the chosen fade variant, the log, the one routine that may run, and the peaks the debug poll
 // samples.
-import type { Timers } from "../../../shared/timers";
+import type { TimerHandle, Timers } from "../../../shared/timers";
 import { Emitter } from "../../../shared/emitter";
 import { DEFAULT_FADE_VARIANT, type FadeVariant } from "../../model/fade-for";
 import { CardTracker } from "../card-tracker";
@@ -44,7 +44,7 @@ export class StageRun {
   peaks: Peaks = { ghosts: 0, elements: 0 };
   private view: RunView = { log: [], routine: null, variant: DEFAULT_FADE_VARIANT, cycles: 50, acoustics: "off", cards: 6, tick: 0 };
   private abort: AbortController | null = null;
-  private poll: unknown = null;
+  private poll: TimerHandle | null = null;
   private disposed = false;
   private readonly changed = new Emitter<void>("[lab] a stage tab listener threw");
 
