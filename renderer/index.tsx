@@ -57,7 +57,21 @@ const KitScreen = lazy(async () => {
     });
   return { default: () => <KitRunner deps={kitDeps} /> };
 });
-const LabRoute = lazy(async () => ({ default: (await import("./lab/lab-screen")).LabScreen }));
+// The Lab's Stage tab drives the program's own stage, which only the page's composition may build.
+const LabRoute = lazy(async () => {
+  const [{ LabScreen }, { StageLabContext }, { openLabStage }] = await Promise.all([
+    import("./lab/lab-screen"),
+    import("./lab/stage-tab/stage-lab-context"),
+    import("./app/lab-stage"),
+  ]);
+  return {
+    default: () => (
+      <StageLabContext.Provider value={openLabStage}>
+        <LabScreen />
+      </StageLabContext.Provider>
+    ),
+  };
+});
 
 const withAppearance = (screen: ReactNode) => <AppearanceContext.Provider value={appearance}>{screen}</AppearanceContext.Provider>;
 const loaded = (screen: ReactNode) => withAppearance(<Suspense fallback={null}>{screen}</Suspense>);

@@ -36,7 +36,7 @@ const ENCODED: readonly Encoded[] = [
 ];
 
 /** Encodes every fixture of `ids` (all when absent), `seconds` long, and serves it; answers the fixture list. */
-export async function servePhaseFixtures(harness: PageHarness, seconds: number, ids?: readonly string[]): Promise<SelfTestFixture[]> {
+export async function servePhaseFixtures(harness: Pick<PageHarness, "server">, seconds: number, ids?: readonly string[]): Promise<SelfTestFixture[]> {
   requireTool("ffmpeg");
   const dir = mkdtempSync(join(tmpdir(), "hollowhorn-phase-media-"));
   try {
@@ -63,7 +63,7 @@ const SOURCES = [
 const CONTENT_TYPES: Record<string, string> = { ".mp3": "audio/mpeg", ".aac": "audio/aac", ".wav": "audio/wav" };
 
 /** Builds the named Lab media files as the Lab does, from freshly encoded sources, and serves them as "lab-<name>". */
-export async function servePhaseLabMedia(harness: PageHarness, names: readonly string[]): Promise<LabMedia[]> {
+export async function servePhaseLabMedia(harness: Pick<PageHarness, "server">, names: readonly string[]): Promise<LabMedia[]> {
   requireTool("ffmpeg");
   const dir = mkdtempSync(join(tmpdir(), "hollowhorn-phase-lab-media-"));
   try {

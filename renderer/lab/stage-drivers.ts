@@ -15,6 +15,9 @@ export type StageDriven = Pick<StageController, "dispatch" | "store">;
 export const SPAM_ASSETS: readonly string[] = Object.freeze(
   (["rain", "pink", "room", "drone", "sine", "cbr30", "xing30", "adts30"] as const).map((key) => FIXTURE_ASSETS[key]),
 );
+/** The rapid spam's step between two soundscape loads, and the action spam's length. */
+export const SPAM_INTERVAL_MS = 200;
+export const ACTION_SPAM_COUNT = 300;
 const STAGE_POLL_MS = 25;
 const LOAD_ORDER = ["fx-a", "fx-b", "fx-c", "fx-d"] as const;
 const ERRORS_KEPT = 20;

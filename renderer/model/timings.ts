@@ -27,8 +27,8 @@ export const TIMING_RANGE: Readonly<Record<TimingKey, TimingRange>> = Object.fre
 });
 
 // The project file's own defaults, so a new project and the engine start from one value.
-const DEFAULT_CROSSFADE_SEC = DEFAULT_SETTINGS.crossfadeSec;
-const DEFAULT_FADE_SEC = DEFAULT_SETTINGS.fadeSec;
+export const DEFAULT_CROSSFADE_SEC = DEFAULT_SETTINGS.crossfadeSec;
+export const DEFAULT_FADE_SEC = DEFAULT_SETTINGS.fadeSec;
 
 function bounded(value: unknown, fallback: number): number;
 function bounded(value: unknown, fallback: null): number | null;

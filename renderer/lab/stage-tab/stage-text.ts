@@ -1,0 +1,97 @@
+// The Stage tab's words.
+export const STAGE_TAB_TEXT = Object.freeze({
+  noEngine: "The engine is not running.",
+  noStage: "This page cannot build the program's stage, so the Stage tab has nothing to drive.",
+  soundscapes: "Soundscapes (rain is in all four):",
+  load: (name: string) => `Load ${name}`,
+  pauseAll: "Pause All",
+  resumeAll: "Resume All",
+  stopAll: "Stop All",
+  clearStage: "Clear stage",
+  routines: "Routines",
+  stopRoutine: "Stop routine",
+  busy: (label: string, status: string) => (status ? `${label} · ${status}` : label),
+  stopped: "stopped",
+  failed: (error: string) => `failed: ${error}`,
+  result: (label: string, text: string) => `${label}: ${text}`,
+
+  reviveButton: "A → B → A in 3 s (revive)",
+  reviveLabel: "A → B → A in 3 s",
+  reviveSettle: (sec: number) => `loading A and letting it settle (${sec} s)`,
+  reviveAgain: "B, then A again in 3 s",
+  reviveResult: "A's fading layers should be revived (same keys, no new 'started')",
+
+  rapidButton: (intervalMs: number, cycles: number) => `Rapid spam: A→B→C→D→A every ${intervalMs} ms × ${cycles}`,
+  cycles: (n: number) => `× ${n}`,
+  rapidLabel: (cycles: number) => `rapid spam × ${cycles}`,
+  loads: (done: number, total: number) => `${done}/${total} loads`,
+  rapidResult: (loads: number, ghosts: number, elements: number) => `${loads} loads; peak ${ghosts} ghosts, ${elements} live elements`,
+
+  actionButton: (count: number) => `Action spam (${count} actions)`,
+  actionLabel: (count: number) => `action spam (${count})`,
+  actions: (done: number, total: number) => `${done}/${total} actions`,
+  actionResult: (actions: number, seconds: string, count: number, first: string, ghosts: number, elements: number) =>
+    `${actions} actions in ${seconds} s, ${count} exceptions${first}; peak ${ghosts} ghosts, ${elements} live elements`,
+
+  cpuButton: "Measure stage CPU (60 s)",
+  acoustics: "Acoustics:",
+  cards: (n: number) => `${n} cards`,
+  cpuLabel: (cards: number, acoustics: string) => `stage CPU (${cards} cards, Acoustics ${acoustics})`,
+  cpuPlaying: (now: string, convolvers: number, quality: string) => ` (playing: ${now}, ${convolvers} convolvers busy, ${quality})`,
+  cpuWithAcoustics: (cards: number, windowSec: number, playing: string, renderer: string, gpu: string, total: string) =>
+    `info: ${cards} cards over ${windowSec} s with Acoustics${playing}, % of one core: renderer ${renderer} %; renderer + GPU ${renderer} + ${gpu} = ${total} % (reported only)`,
+  cpuOff: (cards: number, windowSec: number, playing: string, budget: number, renderer: string, rendererVerdict: string, gpu: string, total: string, totalVerdict: string) =>
+    `info: ${cards} cards over ${windowSec} s${playing}, % of one core against the budget of ${budget} %: renderer ${renderer} % (${rendererVerdict}); renderer + GPU ${renderer} + ${gpu} = ${total} % (${totalVerdict})`,
+  within: "within",
+  over: "OVER",
+  notMeasured: "not measured",
+  unknownPercent: "?",
+
+  notice: (text: string) => `notice: ${text}`,
+  exception: (where: string, error: string) => `exception (logged, the stage went on): ${where}: ${error}`,
+  overflow: (id: string, skipped: number, pinned: number) => `overflow (${id}): ${skipped} skipped, ${pinned} pinned`,
+  missing: (id: string, missing: number, total: number) => `missing (${id}): ${missing} of ${total}`,
+  everythingMissing: (id: string) => `everything missing (${id})`,
+  cantPlay: (name: string, key: string, error: string) => `can't play ${name} (${key}): ${error}`,
+
+  columns: ["slot", "key", "sound", "store", "executor", "level", "transport", "motion", "started", "flags"] as const,
+  empty: "empty",
+  noFact: "—",
+  sounding: " (sounding)",
+  level: (level: number, playing: boolean, now: number) => `${level}% ${playing ? "▶" : "■"} · now ${now.toFixed(1)}`,
+  motion: (kind: string, from: number, to: number, left: string) => `${kind} ${from}→${to}, ${left} s left`,
+  flagIncoming: "incoming",
+  flagLeaving: "leaving",
+  flagPinned: "pinned",
+  flagCarriedOver: "carried over",
+  flagError: (error: string) => `error: ${error}`,
+  ghosts: (list: string) => `ghosts: ${list}`,
+  noGhosts: "none",
+  ghost: (key: string, name: string, fromSlot: number, percent: number) => `${key} ${name} from ${fromSlot} ring ${percent}%`,
+  origin: (origin: string, pending: string) => `origin ${origin} · pending ${pending}`,
+  noOrigin: "—",
+  noPending: "none",
+  pending: (token: number, id: string, entries: number, leaving: number, pauseOnCommit: boolean) =>
+    `token ${token} (${id}), ${entries} entries, ${leaving} leaving, pauseOnCommit ${pauseOnCommit}`,
+  pool: (p: { live: number; idle: number; reserved: number; created: number }, engineCards: number, ghosts: number, elements: number, created: number, released: number) =>
+    `pool live ${p.live} · idle ${p.idle} · reserved ${p.reserved} · created ${p.created} · engine cards ${engineCards} · peak since the last routine started: ${ghosts} ghosts, ${elements} live elements · cards created ${created}, released ${released}`,
+
+  fadeHeading: "Fade-in from silence",
+  fadeIntro:
+    "Adding a card, replacing a silent card and restarting a stopped card (the third choice also resumes paused cards, one card's ▶ and Resume All, that way):",
+  addRain: "Add Rain to an empty slot",
+  restart: "Restart stopped card",
+  addRainRefused: (reason: string) => `Add Rain: not placed (${reason}); clear Rain or a slot first`,
+  addRainDone: (slot: number, fade: string) => `Add Rain → slot ${slot} (${fade})`,
+  restartNone: "Restart: no stopped card (press ■ on a card first and let it stop)",
+  restartDone: (slot: number, fade: string) => `Restart slot ${slot} (${fade})`,
+  fadeColumns: ["use", "fade"] as const,
+  variants: {
+    dBLinear: "dB-linear (the old table)",
+    equalPowerFromSilence: "equal-power, not resume",
+    equalPowerFromSilenceAndResume: "equal-power, resume too",
+  },
+
+  logHeading: "Log",
+  logEmpty: "Nothing yet.",
+});
