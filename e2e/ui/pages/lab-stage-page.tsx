@@ -54,7 +54,8 @@ const api = {
         }),
       bridge: {
         selfTest: { plan: async () => null },
-        lab: { bundledFixtures: async () => fixtures, pickFiles: async () => [], cpuBurnStop: async () => {}, window: async () => {}, listMedia: async () => media, writeMedia: unused },
+        lab: { bundledFixtures: async () => fixtures, pickFiles: async () => [], cpuBurnStop: async () => {}, window: async () => {}, listMedia: async () => media, writeMedia: unused, saveText: unused },
+        system: { appInfo: unused },
       },
       timers: browserTimers,
       storage: null,
