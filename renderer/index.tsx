@@ -57,7 +57,12 @@ const KitScreen = lazy(async () => {
     });
   return { default: () => <KitRunner deps={kitDeps} /> };
 });
-const LabRoute = lazy(async () => ({ default: (await import("./lab/lab-screen")).LabScreen }));
+const LabRoute = lazy(async () => {
+  const [{ LabScreen }, { pageLabDeps }, { T8_CHECKS }] = await Promise.all([import("./lab/lab-screen"), import("./lab/lab-page-deps"), import("./self-test/run-self-test")]);
+  // The Lab's protocol phase runs the self-test's own range and seek checks; only the entry may hand them over.
+  const labDeps = () => pageLabDeps(hwn, { rangeCheck: T8_CHECKS.rangeCheck, seekCheck: T8_CHECKS.seekCheck });
+  return { default: () => <LabScreen deps={labDeps} /> };
+});
 
 const withAppearance = (screen: ReactNode) => <AppearanceContext.Provider value={appearance}>{screen}</AppearanceContext.Provider>;
 const loaded = (screen: ReactNode) => withAppearance(<Suspense fallback={null}>{screen}</Suspense>);
