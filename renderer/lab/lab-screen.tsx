@@ -44,7 +44,7 @@ export function LabScreen({ deps }: { deps: () => LabScreenDeps }) {
             {LAB_TEXT.tabs[name]}
           </Button>
         ))}
-        <span className="lab-tabs-gap" />
+        <span className="lab-gap" />
         <Button disabled={suspended} onClick={all.leave}>
           {LAB_TEXT.back}
         </Button>

@@ -193,6 +193,8 @@ function ReadyConsole({ host, state, engine }: { host: LabHost; state: LabState;
                     {String(level)}
                   </Button>
                 ))}
+              </div>
+              <div className="kit-row">
                 <Button small onClick={() => row.card.pause({ fadeSec: fadeSec() })}>
                   {LAB_TEXT.pause}
                 </Button>
@@ -205,6 +207,7 @@ function ReadyConsole({ host, state, engine }: { host: LabHost; state: LabState;
                 <Button small onClick={() => attempt(() => row.card.start({ level: row.card.level > 0 ? row.card.level : START_LEVEL, fadeSec: fadeSec() }))}>
                   {LAB_TEXT.play}
                 </Button>
+                <span className="lab-gap" />
                 <Button
                   small
                   danger
