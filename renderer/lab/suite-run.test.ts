@@ -122,15 +122,16 @@ describe("saving the results", () => {
     });
   });
 
-  test.each([
-    ["app information that can't be read saves the empty one", { appInfo: true }, null],
-    ["a refused save shows its text in place of the path", { save: true }, "could not save: Error: saveText: text must be a string of at most 1 MiB"],
-  ])("%s", async (_, fail, shown) => {
+  test("app information that can't be read saves the empty one", async () => {
     const { deps, lab } = rig();
-    if (fail.appInfo) deps.system.appInfo = async () => Promise.reject(new Error("no shell"));
-    if (fail.save) lab.saveText.mockRejectedValueOnce(new Error("saveText: text must be a string of at most 1 MiB"));
-    const answer = await saveResults(deps, { variant: "quick", quality: "high" }, [], []);
-    if (shown) expect(answer).toBe(shown);
-    else expect(JSON.parse((lab.saveText.mock.calls[0] as unknown as [string, string])[1]).app).toEqual(UNKNOWN_APP);
+    deps.system.appInfo = async () => Promise.reject(new Error("no shell"));
+    await saveResults(deps, { variant: "quick", quality: "high" }, [], []);
+    expect(JSON.parse((lab.saveText.mock.calls[0] as unknown as [string, string])[1]).app).toEqual(UNKNOWN_APP);
+  });
+
+  test("a refused save shows its text in place of the path", async () => {
+    const { deps, lab } = rig();
+    lab.saveText.mockRejectedValueOnce(new Error("saveText: text must be a string of at most 1 MiB"));
+    expect(await saveResults(deps, { variant: "quick", quality: "high" }, [], [])).toBe("could not save: Error: saveText: text must be a string of at most 1 MiB");
   });
 });
