@@ -1,5 +1,5 @@
 // The Audio Lab on the application's own page in the built shell: its screen and tabs, a Suite run
-// of one short phase on its own engine, two saves of the results in one second on the Desktop, the
+// of two short phases on its own engine, two saves of the results in one second on the Desktop, the
 // Console's cards, sliders, Pause All and event log on the Lab's generated media, and a Lab media
 // folder that is a link.
 import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync } from "node:fs";
@@ -69,9 +69,12 @@ describe.skipIf(!hasDisplay)("the Audio Lab in the real shell", () => {
     expect(read.phases.filter(([, ticked]) => !ticked).map(([title]) => title.split(" ")[0])).toEqual(["Load:", "Acoustics:", "Rescan", "Loop", "Fallback"]);
     expect(read.note).toContain("Opened from the app: the negative control and the CSP-variant checks are skipped (production CSP; covered by --self-test).");
     expect(read.run).toEqual([false, true]);
+    // With nothing ticked there is nothing to run.
+    await page.run(`[...document.querySelectorAll("[data-part=lab-phases] input:checked")].forEach((box) => box.click())`);
+    expect(await page.run(`${button("Run selected")}.disabled`)).toBe(true);
   });
 
-  test("runs one chosen phase on its own engine: checks show as they come, the other tabs wait, and the host comes back", async () => {
+  test("runs two chosen short phases on their own engine: checks show as they come, the other tabs wait, and the host comes back", async () => {
     // Every draw of the page is noted while the run goes, so what it showed mid-run can be read after.
     await page.run(`(() => {
       const seen = (window.labSeen = []);
@@ -88,8 +91,8 @@ describe.skipIf(!hasDisplay)("the Audio Lab in the real shell", () => {
       };
       new MutationObserver(note).observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
     })()`);
-    await page.run(`[...document.querySelectorAll("[data-part=lab-phases] input")].filter((box) => box.checked !== (box.name === "durations")).forEach((box) => box.click())`);
-    expect(await page.run(`[...document.querySelectorAll("[data-part=lab-phases] input:checked")].map((box) => box.name)`)).toEqual(["durations"]);
+    await page.run(`[...document.querySelectorAll("[data-part=lab-phases] input")].filter((box) => box.checked !== ["durations", "protocol"].includes(box.name)).forEach((box) => box.click())`);
+    expect(await page.run(`[...document.querySelectorAll("[data-part=lab-phases] input:checked")].map((box) => box.name)`)).toEqual(["durations", "protocol"]);
     await click(page, "Run selected");
     await whenInPage(page, `!document.querySelector("[data-part=lab-suite][data-running]") && ${LAB}.dataset.status === "ready"`, "the run to end", RUN_MS);
     const seen = (await page.run("window.labSeen")) as { status: string; console: boolean; back: boolean; boxes: boolean; checks: number }[];
@@ -98,9 +101,15 @@ describe.skipIf(!hasDisplay)("the Audio Lab in the real shell", () => {
     expect(seen.filter((s) => s.status === "suspended").every((s) => s.console && s.back && s.boxes)).toBe(true);
     // The phase's checks are listed before the run has ended.
     expect(seen.some((s) => s.checks > 0)).toBe(true);
-    const checks = (await page.run(`[...document.querySelectorAll("[data-part=lab-checks] li")].map((li) => li.dataset.name)`)) as string[];
+    const marks = Object.fromEntries(
+      (await page.run(`[...document.querySelectorAll("[data-part=lab-checks] li")].map((li) => [li.dataset.name, li.querySelector(".kit-mark").getAttribute("aria-label")])`)) as [string, string][],
+    );
+    const checks = Object.keys(marks);
     expect(checks.at(-1)).toBe("lab csp");
-    expect(checks.length).toBeGreaterThan(1);
+    expect(checks).toEqual(expect.arrayContaining(["lab durations", "lab #1 protocol"]));
+    // The protocol phase ran the self-test's own range and seek checks, which the page's entry handed over:
+    // every format held, and its stream half waits for the load phase.
+    expect([marks["lab durations"], marks["lab #1 protocol"], marks["lab csp"]]).toEqual(["pass", "partial", "pass"]);
     expect(await page.run(`${button("Console")}.disabled || ${button("Back")}.disabled`)).toBe(false);
     expect(await page.run(`${button("Run selected")}.textContent`)).toBe("Run selected");
   }, RUN_MS + 30_000);
