@@ -195,6 +195,40 @@ describe.skipIf(!hasDisplay)("the Audio Lab in the real shell", () => {
     await whenInPage(page, `!${LAB} && location.hash === ""`, "the application");
     expect(await page.run("document.body.innerText.includes('Audio Lab')")).toBe(false);
   });
+
+  test("leaving the Lab during a Suite run stops the run and closes its engine, and the Lab makes no other", async () => {
+    await page.run(`location.hash = "#/lab"`);
+    await whenInPage(page, `${LAB}?.dataset.status === "ready"`, "a new Lab to be ready", READY_MS);
+    // Every audio context made from here on is noted: the run's engine is the only one that should be.
+    await page.run(`(() => {
+      const Made = window.AudioContext;
+      window.labContexts = [];
+      window.AudioContext = class extends Made {
+        constructor(...args) {
+          super(...args);
+          window.labContexts.push(this);
+        }
+      };
+    })()`);
+    await page.run(`[...document.querySelectorAll("[data-part=lab-phases] input")].filter((box) => box.checked !== (box.name === "pause-stop")).forEach((box) => box.click())`);
+    await click(page, "Run selected");
+    // The phase plays for minutes.
+    await whenInPage(page, `document.querySelector("[data-part=lab-running]")?.textContent.startsWith("Pause/Resume and Stop All")`, "the phase to run");
+    expect(await page.run(`window.labContexts.map((c) => c.state)`)).toEqual(["running"]);
+    await page.run(`location.hash = ""`);
+    // Left to itself the phase plays on for about a minute; a stopped run closes its engine at once
+    // (the close itself waits at most 3 s), so an engine still open after 20 s is a run that went on.
+    await page.run(`Promise.race([
+      new Promise((resolve) => {
+        const run = window.labContexts[0];
+        if (run.state === "closed") return resolve(true);
+        run.addEventListener("statechange", () => run.state === "closed" && resolve(true));
+      }),
+      new Promise((_, reject) => setTimeout(() => reject(new Error("the run's engine is still open")), 20_000)),
+    ])`);
+    expect(await page.run(`!!${LAB}`)).toBe(false);
+    expect(await page.run(`window.labContexts.map((c) => c.state)`)).toEqual(["closed"]);
+  }, READY_MS + 120_000);
 });
 
 describe.skipIf(!hasDisplay)("a Lab media folder that is a link", () => {
