@@ -31,16 +31,9 @@ const LEVEL_STEPS = [0, 20, 40, 60, 80, 100] as const;
 
 export function Console({ host, state }: { host: LabHost; state: LabState }) {
   if (state.status !== "ready" || !host.ctx.hasEngine) return <p className="kit-muted">{state.message || LAB_TEXT.engineNotRunning}</p>;
-  // A resumed host has a new engine: the panel is drawn afresh for it.
-  return <ReadyConsole key={engineKey(host.ctx.engine)} host={host} state={state} engine={host.ctx.engine} />;
-}
-
-const engineKeys = new WeakMap<AudioEngine, number>();
-let lastEngineKey = 0;
-function engineKey(engine: AudioEngine): number {
-  let key = engineKeys.get(engine);
-  if (key === undefined) engineKeys.set(engine, (key = ++lastEngineKey));
-  return key;
+  // A host passes through "suspended" before it is ready with a new engine, so the panel below is
+  // drawn afresh, with its subscriptions, for each engine.
+  return <ReadyConsole host={host} state={state} engine={host.ctx.engine} />;
 }
 
 function ReadyConsole({ host, state, engine }: { host: LabHost; state: LabState; engine: AudioEngine }) {
