@@ -57,17 +57,21 @@ const KitScreen = lazy(async () => {
     });
   return { default: () => <KitRunner deps={kitDeps} /> };
 });
-// The Lab's Stage tab drives the program's own stage, which only the page's composition may build.
+// The Lab's Stage tab drives the program's own stage, which only the page's composition may build;
+// its protocol phase runs the self-test's own range and seek checks, which only the entry may hand over.
 const LabRoute = lazy(async () => {
-  const [{ LabScreen }, { StageLabContext }, { openLabStage }] = await Promise.all([
+  const [{ LabScreen }, { pageLabDeps }, { T8_CHECKS }, { StageLabContext }, { openLabStage }] = await Promise.all([
     import("./lab/lab-screen"),
+    import("./lab/lab-page-deps"),
+    import("./self-test/run-self-test"),
     import("./lab/stage-tab/stage-lab-context"),
     import("./app/lab-stage"),
   ]);
+  const labDeps = () => pageLabDeps(hwn, { rangeCheck: T8_CHECKS.rangeCheck, seekCheck: T8_CHECKS.seekCheck });
   return {
     default: () => (
       <StageLabContext.Provider value={openLabStage}>
-        <LabScreen />
+        <LabScreen deps={labDeps} />
       </StageLabContext.Provider>
     ),
   };

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Button, Mark, clockTime, fmtDuration, fmtMinutes, useNow } from "./kit-atoms";
 import { KitFlow, START_COUNTDOWN_SEC, type KitFlowDeps, type KitView, type SoakNotice } from "./kit-flow";
 import { KIT_TEXT } from "./kit-text";
-import { JoinRater, VolumeSteps, type JoinMaterial } from "./listening-widgets";
+import { JoinRater, Pads, VolumeSteps, type JoinMaterial } from "./listening-widgets";
 
 const fileName = (path: string) => path.split(/[/\\]/).pop() ?? path;
 const secondsTo = (atMs: number, now: number) => Math.ceil((atMs - now) / 1000);
@@ -205,7 +205,7 @@ export function ShortListen({ flow }: { flow: Pick<KitFlow, "suite" | "submitLis
       <h3>{KIT_TEXT.listenSteps}</h3>
       <VolumeSteps ctx={ctx} source={() => ctx.mediaSource("pink-40.wav", 40)} onChange={(steps) => (answers.current.steps = steps)} />
       <h3>{KIT_TEXT.listenPads}</h3>
-      <p className="kit-small">{KIT_TEXT.listenNotBuilt}</p>
+      <Pads ctx={ctx} onChange={(pads) => (answers.current.pads = pads)} />
       <div className="kit-row">
         <Button
           primary

@@ -60,7 +60,6 @@ export const KIT_TEXT = Object.freeze({
   listenSteps: "2. Volume steps",
   listenPads: "3. Pads",
   listenDone: "Done",
-  listenNotBuilt: "The pads are not part of this build; press Done to go on.",
 
   // Final.
   finalSend: "Done. Please send the results file ",

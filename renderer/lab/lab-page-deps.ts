@@ -1,0 +1,64 @@
+// The Audio Lab on the real page: its bridge, the real engine and clocks, and the suite's phases.
+// The self-test's own media checks come from the page's entry, which alone may reach both.
+import type { PageApi } from "../../shared/bridge-api";
+import { AudioEngine } from "../engine/audio-engine";
+import { browserTimers } from "../engine/timers";
+import { pageMemory } from "./kit/kit-page-deps";
+import type { LabHostDeps } from "./lab-host";
+import { LAB_PHASES } from "./lab-phases";
+import type { LabScreenDeps } from "./lab-screen";
+import { watchCsp } from "./phase-runner";
+import type { ProtocolChecks } from "./suite-checks";
+import { SuiteContext, type SuiteContextOptions } from "./suite-context";
+import { timeOfDay } from "./console/event-log";
+
+const NO_BRIDGE = "the page has no bridge (window.hwn)";
+
+/** A bridge whose every call fails with one clear text, for a page opened outside the shell. */
+function absentBridge(): PageApi {
+  const fail = () => Promise.reject(new Error(NO_BRIDGE));
+  const group = new Proxy({}, { get: () => fail });
+  return new Proxy({}, { get: () => group }) as PageApi;
+}
+
+export function pageLabDeps(bridge: PageApi | undefined, checks: ProtocolChecks): LabScreenDeps {
+  const hwn = bridge ?? absentBridge();
+  const createContext = (options: SuiteContextOptions) =>
+    new SuiteContext(options, {
+      timers: browserTimers,
+      nowMs: () => performance.now(),
+      system: hwn.system,
+      lab: hwn.lab,
+      devices: navigator.mediaDevices ?? null,
+      page: pageMemory(),
+      automation: navigator.webdriver === true,
+      createEngine: (engineOptions) => AudioEngine.create(engineOptions),
+      fetch: (url) => fetch(url),
+      checks,
+    });
+  const host: LabHostDeps = {
+    createContext,
+    bridge: { selfTest: hwn.selfTest, lab: hwn.lab, system: hwn.system },
+    timers: browserTimers,
+    storage: globalThis.localStorage ?? null,
+    random: Math.random,
+    timeOfDay: () => timeOfDay(),
+    console,
+  };
+  return {
+    host,
+    suite: {
+      createContext,
+      phases: LAB_PHASES,
+      watchCsp: () => watchCsp(document),
+      lab: hwn.lab,
+      system: hwn.system,
+      timers: browserTimers,
+      nowMs: () => Date.now(),
+      timeOfDay: () => timeOfDay(),
+    },
+    leave: () => {
+      location.hash = "";
+    },
+  };
+}
