@@ -7,7 +7,9 @@ import { card, entry, ghost, pendingOf, stageOf } from "../stage/test-support/st
 import type { FaderProbesReport, JumpAttribution } from "./engine-harness";
 import type { ProbeJumpStats } from "./jump-meter";
 import { FIXTURE_ASSETS, fixtureSoundscape } from "./lab-fixtures";
-import { assetOfKey, fadeAfter, finish, ghostCount, harnessFindings, jumpOutcome, layerLevels, levelOf, liveByAsset, repeatEvery } from "./stage-harness";
+import { labCheck } from "./suite-checks";
+import { SuiteContext, type SuiteDeps } from "./suite-context";
+import { assetOfKey, fadeAfter, finish, ghostCount, guarded, harnessFindings, jumpOutcome, layerLevels, levelOf, liveByAsset, repeatEvery } from "./stage-harness";
 import { watchStage } from "./stage-watch";
 
 function stats(label: string, maxJump: number, patch: Partial<ProbeJumpStats> = {}): ProbeJumpStats {
@@ -180,5 +182,30 @@ describe("repeatEvery", () => {
     stop();
     clock.advance(500);
     expect(ticks).toBe(3);
+  });
+});
+
+describe("guarded", () => {
+  const context = () =>
+    new SuiteContext({ variant: "quick", mode: "kit", productionCsp: false, log: () => {} }, { timers: createFakeClock(), nowMs: () => 0 } as unknown as SuiteDeps);
+
+  test("a harness that could not be made is the check's crash row, and the body never runs", async () => {
+    let ran = false;
+    const check = await guarded(context(), "lab dod3 soundscape load", "§19.6 DoD 3", "dod3", async () => {
+      ran = true;
+      return labCheck("x", "", "pass", "", null, null);
+    });
+    expect(ran).toBe(false);
+    expect(check).toMatchObject({
+      name: "lab dod3 soundscape load",
+      ok: false,
+      details: { item: "§19.6 DoD 3", verdict: "fail", summary: "crashed: Error: no engine (createEngine first)", criteria: null, measured: { error: "Error: no engine (createEngine first)" } },
+    });
+  });
+
+  test("after a stop of the run the throw goes on instead of a row", async () => {
+    const ctx = context();
+    ctx.stopRun("user");
+    await expect(guarded(ctx, "lab busy transition", "§19.3", "busy", async () => labCheck("x", "", "pass", "", null, null))).rejects.toThrow("no engine");
   });
 });

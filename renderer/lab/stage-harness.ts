@@ -180,20 +180,21 @@ export async function guarded(
   label: string,
   fn: (h: StageHarness) => Promise<LabCheckRecord>,
 ): Promise<LabCheckRecord> {
-  const h = await createHarness(ctx, label);
+  let h: StageHarness | null = null;
   let result: LabCheckRecord;
   try {
+    h = await createHarness(ctx, label);
     result = await fn(h);
   } catch (error) {
     if (ctx.signal.aborted) {
-      await closeHarness(ctx, h);
+      if (h) await closeHarness(ctx, h);
       throw error;
     }
     const text = errorText(error);
     const stack = error instanceof Error ? error.stack : undefined;
     result = labCheck(name, item, "fail", `crashed: ${text}`, null, stack ? { error: text, stack } : { error: text });
   }
-  await closeHarness(ctx, h);
+  if (h) await closeHarness(ctx, h);
   return result;
 }
 
