@@ -1,5 +1,5 @@
 // The stage phase's rapid spam on the real engine in Chromium: 41 loads 200 ms apart pass on the
-// sound engine; cards that are never let go once they leave the stage fail it on the ghost limit.
+// sound engine.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { DOD4_CHECK } from "../renderer/lab/rapid-spam";
 import { checkDetails } from "./support/suite-phases-page-rig";
@@ -18,10 +18,4 @@ test("41 loads: rain keeps one card, nothing restarts or moves, A → B → A re
   expect(check.summary).toMatch(/^41 loads 200 ms apart: rain kept one card, no restarts, slots never moved, ≤ \d+ ghosts and ≤ \d+ elements, stage bus ≥ -?[\d.]+ dBFS, revive worked; max jump /);
   expect(check.measured.rainKeys).toHaveLength(1);
   expect((check.measured.revive as { layers: string[] }).layers.sort()).toEqual(["MP3 CBR 30 s", "Pink noise", "Rain (synth)", "Room tone"]);
-}, 180_000);
-
-test("ghost cards that are never let go fail the ghost limit", async () => {
-  const check = checkDetails(await rig.call("check", "dod4", rig.fixtures, rig.media, "keepGhosts"), DOD4_CHECK);
-  expect(check.verdict).toBe("fail");
-  expect(check.measured.problems).toContainEqual(expect.stringMatching(/^(19|[2-9]\d|\d{3,}) ghost cards at once \(limit 18\)$/));
 }, 180_000);

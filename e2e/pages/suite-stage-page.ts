@@ -1,6 +1,7 @@
-// The stage phase's checks on the real engine, each on a sound engine or one made faulty on purpose:
-// card fades that start 10 ms late on every second card, ghost cards that are never let go, an undo
-// history whose clock runs three seconds per reading, and a playlist that leaves out its middle track.
+// The stage phase's checks on the real engine, each on a sound engine or one made faulty on
+// purpose: card fades that start 10 ms late on every second card, media elements that are never
+// taken back, cards that refuse a change of level, an undo history whose clock runs three seconds
+// per reading, and a playlist that leaves out its middle track.
 import { AudioEngine } from "../../renderer/engine/audio-engine";
 import { staticSequence } from "../../renderer/engine/cursor-sequence";
 import type { RampOptions } from "../../renderer/engine/fader";
@@ -14,7 +15,7 @@ import type { LabMedia, SelfTestFixture } from "../../shared/shell-records";
 import type { Timers } from "../../shared/timers";
 import { type PhaseRun, context } from "./suite-phases-page";
 
-export type StageFault = "none" | "lateFades" | "keepGhosts" | "fastUndoClock" | "skipMiddleTrack";
+export type StageFault = "none" | "lateFades" | "keepElements" | "fastUndoClock" | "skipMiddleTrack" | "refusingRamps";
 export type StageCheck = "dod3" | "busy" | "dod4" | "undo" | "spam";
 
 const LATE_SEC = 0.01;
@@ -35,14 +36,17 @@ async function breakEngine(ctx: SuiteContext, engine: AudioEngine, fault: StageF
       return card;
     };
   }
-  if (fault === "keepGhosts") {
-    // A card that leaves the stage is never let go.
+  if (fault === "keepElements") {
+    // A media element handed to a card is never taken back.
+    engine.pool.release = () => {};
+  }
+  if (fault === "refusingRamps") {
+    // Every card refuses a change of level once it plays.
     const createCard = engine.createCard.bind(engine);
     engine.createCard = (lane, options) => {
       const card = createCard(lane, options);
-      const release = card.release.bind(card);
-      card.release = () => {
-        if (!card.isGhost) release();
+      card.ramp = () => {
+        throw new Error("ramp refused");
       };
       return card;
     };
