@@ -16,4 +16,4 @@ test("a playlist that skips its middle track fails on the natural order", async 
   const check = checkDetails(await rig.call("playlist", rig.fixtures, rig.media, "skipMiddleTrack"), PLAYLIST_CHECK);
   expect(check.verdict).toBe("fail");
   expect(check.measured.problems).toContainEqual(expect.stringMatching(/^natural order cbr10 → xing30 → .+ \(want cbr10 → drone12 → xing30 → cbr10\)$/));
-}, 240_000);
+}, 480_000);

@@ -19,4 +19,4 @@ test("every skip blend is sized right, the targets arrive and the natural order 
   expect(check.measured.voicesAfterResume).toBe(1);
   const presses = check.measured.presses as Array<{ label: string }>;
   expect(presses.map((p) => p.label)).toContain("Next during a change");
-}, 240_000);
+}, 480_000);

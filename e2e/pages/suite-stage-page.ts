@@ -66,11 +66,12 @@ async function breakEngine(ctx: SuiteContext, engine: AudioEngine, fault: StageF
     // The playlist's sequence leaves out its second track.
     const first = await ctx.mediaSource(PLAYLIST_MEDIA.cbr10);
     const third = await ctx.mediaSource(SEAM_MEDIA.xing);
+    const sequence = staticSequence([first, third], { order: "inOrder" });
     const createCard = engine.createCard.bind(engine);
     engine.createCard = (lane, options) => {
       const card = createCard(lane, options);
       const prepare = card.prepare.bind(card);
-      card.prepare = (src, o) => prepare(src.sequence ? { ...src, sequence: staticSequence([first, third], { order: "inOrder" }) } : src, o);
+      card.prepare = (src, o) => prepare(src.sequence ? { ...src, sequence } : src, o);
       return card;
     };
   }
