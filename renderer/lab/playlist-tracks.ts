@@ -5,13 +5,13 @@
 import type { Card } from "../engine/card";
 import { guardSec, QUANTUM_FRAMES } from "../engine/audio-time";
 import { staticSequence } from "../engine/cursor-sequence";
-import type { EnvelopeSegment } from "../engine/envelope-model";
 import type { LoopEvent, LoopSnapshot } from "../engine/loop-event";
-import { SKIP_SETTLE_SEC, songSeamLength } from "../engine/loop-plan";
+import { songSeamLength } from "../engine/loop-plan";
 import type { LoopSource } from "../engine/loop-source";
 import type { PooledVoice } from "../engine/pooled-voice";
 import { FaderProbes, type LoopCardEvent } from "./engine-harness";
 import { PLAYLIST_MEDIA, SEAM_MEDIA } from "./lab-media";
+import { PL, type Settle, judgeSettle, lastRamp, naturalOrderProblem, sloped } from "./playlist-rules";
 import { JUMPS_CRITERION, finish, jumpMeasured, jumpOutcome, repeatEvery } from "./stage-harness";
 import { type LabCheckRecord, RMS_AUDIBLE, errorText, labCheck, round } from "./suite-checks";
 import type { SuiteContext } from "./suite-context";
@@ -21,36 +21,11 @@ export const PLAYLIST_CHECK = "lab playlist tracks";
 export const PLAYLIST_ITEM = "design §11.8; §16.4; §16.11 #4";
 export const PLAYLIST_CRASH_ITEM = "design §11.8";
 
-export const PL = Object.freeze({
-  crossfadeSec: 3,
-  liveSkipSec: 6,
-  rapidAt: [32, 32.4, 32.8],
-  previousAt: 40,
-  liveSkipAt: 60,
-  pauseNextAt: 70,
-  pauseAfterSec: 0.5,
-  pauseFadeSec: 1,
-  resumeAfterSec: 3,
-  laterNextAt: [90, 100],
-  endAt: 120,
-  songWithinMs: 50,
-  steadyTb0Sec: 1.5,
-  changeTb0Sec: 3,
-  targetSeamMin: 0.9,
-  powerMin: 0.5,
-  level: 60,
-  rmsAfterResumeSec: 1.5,
-  rmsFromSec: 1.5,
-  pendingPlaySec: 0.25,
-  settleReadMs: 400,
-});
-
 const TRACKS = [
   { name: PLAYLIST_MEDIA.cbr10, short: "cbr10" },
   { name: PLAYLIST_MEDIA.drone12, short: "drone12", hintSec: 12 },
   { name: SEAM_MEDIA.xing, short: "xing30" },
 ] as const;
-const WANT_ORDER = ["cbr10", "drone12", "xing30"];
 const SCRIPT_POLL_MS = 5;
 const SEAM_POLL_MS = 10;
 const ELEMENTS_MS = 50;
@@ -60,8 +35,6 @@ const RMS_WINDOW_SEC = 0.05;
 const HEARD_MIN = 0.001;
 const START_FADE_SEC = 1;
 const FOLLOW_MAX_SEC = 15;
-const SETTLE_SLACK_SEC = 1e-6;
-const SETTLE_FRAMES = 1.5;
 const MAX_ELEMENTS = 2;
 const SILENT_LISTED = 20;
 const END_FADE_SEC = 0.3;
@@ -88,14 +61,6 @@ interface SkipSeam {
   targetAtEnd: number | null;
 }
 
-interface Settle {
-  ok: boolean;
-  t0: number | null;
-  t0AfterPressMs: number | null;
-  ends: number[];
-  kept: boolean;
-}
-
 interface Press {
   label: string;
   dir: "next" | "previous";
@@ -109,56 +74,6 @@ interface Press {
   settle: Settle | null;
   minPower: number | null;
   powerUntil: number | null;
-}
-
-/** The last envelope segment that has length and changes value. */
-export function lastRamp(segments: readonly EnvelopeSegment[]): { end: number; to: number } | null {
-  for (let i = segments.length - 1; i >= 0; i--) {
-    const s = segments[i];
-    if (s.t1 > s.t0 && s.v1 !== s.v0) return { end: s.t1, to: s.v1 };
-  }
-  return null;
-}
-
-const sloped = (segments: readonly EnvelopeSegment[]) => segments.filter((s) => s.t1 > s.t0 && s.v1 !== s.v0);
-
-/**
- * Whether a skip during a change finished the running blend: each heard voice ends a ramp of
- * SKIP_SETTLE_SEC begun at or after the press, and both ends agree within one quantum.
- */
-export function judgeSettle(
-  voices: ReadonlyArray<readonly EnvelopeSegment[]>,
-  keptEnds: readonly number[],
-  o: { pressAt: number; t0: number; frameSec: number; quantumSec: number; guardSec: number },
-): Settle {
-  const ends: number[] = [];
-  let all = voices.length > 0;
-  for (const segments of voices) {
-    const list = sloped(segments);
-    const end = list.length > 0 ? list[list.length - 1].t1 : Number.NaN;
-    const start = end - SKIP_SETTLE_SEC;
-    const settled = list.some((s) => s.t0 >= o.pressAt - SETTLE_SLACK_SEC && Math.abs(s.t0 - start) <= SETTLE_FRAMES * o.frameSec);
-    if (!settled) all = false;
-    ends.push(end);
-  }
-  const common = all ? Math.max(...ends) - SKIP_SETTLE_SEC : null;
-  const used = all ? ends : [...keptEnds];
-  const agree = used.length >= 2 && Math.abs(used[0] - used[1]) <= o.quantumSec;
-  const allow = o.guardSec + PL.pendingPlaySec;
-  const inTime = common !== null ? common - o.pressAt <= allow : used.every((end) => end - o.pressAt <= SKIP_SETTLE_SEC + allow);
-  return {
-    ok: agree && inTime,
-    t0: common === null ? null : round(common - o.t0, 4),
-    t0AfterPressMs: common === null ? null : round((common - o.pressAt) * 1000, 1),
-    ends: used.map((end) => (Number.isFinite(end) ? round(end - o.t0, 4) : end)),
-    kept: !all,
-  };
-}
-
-/** The judged natural order before the first press, or null when it is right. */
-export function naturalOrderProblem(order: readonly string[], afterXing: string | null): string | null {
-  if (order.join(",") === WANT_ORDER.join(",") && afterXing === "cbr10") return null;
-  return `natural order ${order.join(" → ")} → ${afterXing ?? "null"} (want cbr10 → drone12 → xing30 → cbr10)`;
 }
 
 export async function playlistTracks(ctx: SuiteContext): Promise<LabCheckRecord> {

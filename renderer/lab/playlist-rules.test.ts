@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { segment } from "../engine/envelope-model";
-import { judgeSettle, lastRamp, naturalOrderProblem } from "./playlist-tracks";
+import { judgeSettle, lastRamp, naturalOrderProblem } from "./playlist-rules";
 
 describe("lastRamp", () => {
   test.each([
