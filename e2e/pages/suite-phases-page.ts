@@ -50,7 +50,7 @@ function standInMetrics(): LabMetrics {
 
 let awake = false;
 
-function context(fixtures: SelfTestFixture[], media: LabMedia[], log: string[], heartbeats: string[]): SuiteContext {
+export function context(fixtures: SelfTestFixture[], media: LabMedia[], log: string[], heartbeats: string[]): SuiteContext {
   const ctx = new SuiteContext(
     { variant: "quick", mode: "kit", productionCsp: false, log: (line) => log.push(line), heartbeat: (s) => heartbeats.push(s) },
     {

@@ -6,8 +6,8 @@ import type { PhaseRun } from "../pages/suite-phases-page";
 import { bundlePage } from "./page-bundle";
 import { type PageHarness, openPageHarness } from "./page-harness";
 
-export async function openSuitePhasesPage(): Promise<PageHarness> {
-  const harness = await openPageHarness("e2e/pages/suite-phases-page.ts");
+export async function openSuitePhasesPage(entry = "e2e/pages/suite-phases-page.ts"): Promise<PageHarness> {
+  const harness = await openPageHarness(entry);
   harness.server.setScript(`/${WORKLET_URL}`, await bundlePage("renderer/lab/jump-meter.worklet.ts", "iife"));
   return harness;
 }

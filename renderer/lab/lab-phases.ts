@@ -8,6 +8,7 @@ import { poolPhase } from "./pool-phase";
 import { protocolPhase } from "./protocol-phase";
 import { soakPhase } from "./soak-phase";
 import { soundboardPhase } from "./soundboard-phase";
+import { stagePhase } from "./stage-phase";
 
 function notBuilt(id: string, title: string, items: string[], quick: number, full: number): SuitePhase {
   return { id, title, items, budgetSec: { quick, full }, run: async () => [] };
@@ -28,13 +29,7 @@ export const LAB_PHASES: readonly SuitePhase[] = Object.freeze([
     notBuilt("rescan", "Rescan 1,000 files while six cards play (#10)", ["lab #10 rescan"], 240, 300),
     soundboardPhase,
     pauseStopPhase,
-    notBuilt(
-      "stage",
-      "Stage: scene change, rapid spam, action spam (DoD 3, 4) and playlist tracks",
-      ["lab dod3 soundscape load", "lab busy transition", "lab dod4 rapid spam", "lab dod4 undo after spam", "lab stage action spam", "lab playlist tracks"],
-      380,
-      470,
-    ),
+    stagePhase,
     soakPhase,
     notBuilt("fallback", "Fallback data (only if needed)", ["lab fallback data"], 360, 360),
 ]);
