@@ -20,7 +20,7 @@ import {
   liveByAsset,
   repeatEvery,
 } from "./stage-harness";
-import { committed, loadSpam, waitForStage } from "./stage-drivers";
+import { SPAM_INTERVAL_MS, committed, loadSpam, waitForStage } from "./stage-drivers";
 import { watchStage } from "./stage-watch";
 import { CLEANUP_WAIT_SEC, type LabCheckRecord, fromDb, round, toDb } from "./suite-checks";
 import type { SuiteContext } from "./suite-context";
@@ -29,7 +29,6 @@ import { FIXTURE_ASSETS } from "./lab-fixtures";
 
 export const DOD4_CHECK = "lab dod4 rapid spam";
 export const DOD4_ITEM = "§19.6 DoD 4, §19.3";
-export const SPAM_INTERVAL_MS = 200;
 export const SPAM_CYCLES = Object.freeze({ quick: 10, full: 50 });
 export const SPAM_SILENCE_DB = -60;
 export const ELEMENTS_MAX = 36;

@@ -7,7 +7,7 @@ import { displayedCard } from "../model/stage-predicates";
 import { type SavedStageCard, type StageSnapshot, sameSnapshot } from "../stage/stage-snapshot";
 import type { UndoState } from "../stores/undo";
 import { fixtureSoundscape } from "./lab-fixtures";
-import { ELEMENTS_MAX, SPAM_GHOSTS_MAX, SPAM_INTERVAL_MS, newStarts, spamMonitor } from "./rapid-spam";
+import { ELEMENTS_MAX, SPAM_GHOSTS_MAX, newStarts, spamMonitor } from "./rapid-spam";
 import {
   COMMIT_WAIT_MS,
   JUMPS_CRITERION,
@@ -23,7 +23,7 @@ import {
   liveByAsset,
   withUndo,
 } from "./stage-harness";
-import { actionSpam, committed, loadSpam, waitForStage } from "./stage-drivers";
+import { ACTION_SPAM_COUNT, SPAM_INTERVAL_MS, actionSpam, committed, loadSpam, waitForStage } from "./stage-drivers";
 import { watchStage } from "./stage-watch";
 import { CLEANUP_WAIT_SEC, type LabCheckRecord, errorText } from "./suite-checks";
 import type { SuiteContext } from "./suite-context";
@@ -33,7 +33,6 @@ export const SPAM_UNDO_ITEM = "§19.3";
 export const ACTION_SPAM_CHECK = "lab stage action spam";
 export const ACTION_SPAM_ITEM = "§20 Phase 1";
 export const UNDO_SPAM_CYCLES = 10;
-export const ACTION_SPAM_COUNT = 300;
 export const ACTION_SEED = 1913;
 export const ACTION_GAP_MS = Object.freeze([30, 80] as const);
 export const STUCK_LOADING_SEC = 10;
