@@ -42,11 +42,12 @@ const SelfTestScreen = lazy(async () => {
   return { default: () => <SelfTestRunner deps={deps} /> };
 });
 const KitScreen = lazy(async () => {
-  const [{ KitRunner }, { pageKitDeps }, { runSelfTest, T8_CHECKS }, { pageStartDeps }] = await Promise.all([
+  const [{ KitRunner }, { pageKitDeps }, { runSelfTest, T8_CHECKS }, { pageStartDeps }, { labStageHost }] = await Promise.all([
     import("./lab/kit/kit-screens"),
     import("./lab/kit/kit-page-deps"),
     import("./self-test/run-self-test"),
     import("./self-test/self-test-runner"),
+    import("./app/lab-stage-view"),
   ]);
   const selfTestDeps = pageStartDeps(hwn);
   // The kit runs the self-test's own checks as its first row; only the entry may hand them over.
@@ -54,6 +55,7 @@ const KitScreen = lazy(async () => {
     pageKitDeps(hwn, {
       runT8: (plan, progress) => runSelfTest(plan, progress, selfTestDeps.env),
       checks: { rangeCheck: T8_CHECKS.rangeCheck, seekCheck: T8_CHECKS.seekCheck },
+      stage: labStageHost(),
     });
   return { default: () => <KitRunner deps={kitDeps} /> };
 });

@@ -116,7 +116,10 @@ function serve(dir: string, mediaOrigin: string | undefined): Server {
 export async function openUiHarness(entry: string, options: UiHarnessOptions = {}): Promise<UiHarness> {
   const dir = await mkdtemp(join(tmpdir(), "hwn-ui-"));
   const [browser] = await Promise.all([launchChromium(), bundle(entry, dir, options.production === true)]);
-  for (const [name, text] of Object.entries(options.files ?? {})) await writeFile(join(dir, name), text);
+  for (const [name, text] of Object.entries(options.files ?? {})) {
+    await mkdir(dirname(join(dir, name)), { recursive: true });
+    await writeFile(join(dir, name), text);
+  }
   const server = serve(dir, options.mediaOrigin);
   await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));
   const origin = `http://hollowhorn.localhost:${(server.address() as AddressInfo).port}`;

@@ -1,0 +1,69 @@
+// The acoustics load check on the real engine in Chromium, shortened, with the Live Stage drawn over
+// the page: the two held mid-changes pass with every card playing and the overlay shown, and a wet
+// sum that drops out every two seconds fails the windows on cost, which brings in the third window.
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { ACOUSTICS_LOAD_CHECK } from "../renderer/lab/acoustics-load";
+import { LAB_STAGE_LINE } from "../renderer/app/lab-stage-view";
+import type { AcousticsRun, SuiteAcousticsPageApi } from "./ui/pages/suite-acoustics-page";
+import { pageApi } from "./support/page-harness";
+import { type AcousticsRig, openAcousticsRig } from "./support/suite-acoustics-rig";
+
+let rig: AcousticsRig;
+const call = pageApi<SuiteAcousticsPageApi>(() => ({ evaluate: (fn, arg) => rig.ui.page.evaluate(fn as never, arg) as never }), "suiteAcoustics");
+
+interface WindowRow {
+  id: string;
+  pass: boolean;
+  problems: string[];
+  acoustics: { now: string; convolvers: { min: number; max: number } };
+  streams: { lanes: string; laneCardsAudible: string; stageCards: number };
+  stage: { silentSamples: unknown[]; samples: number };
+  visible: { samples: number; notVisible: number };
+}
+
+function loadCheck(run: AcousticsRun) {
+  expect(run.error).toBeNull();
+  const check = run.checks.find((c) => c.name === ACOUSTICS_LOAD_CHECK);
+  expect(check, run.log.join("\n")).toBeDefined();
+  const details = check!.details as { verdict: string; summary: string; measured: { windows: WindowRow[]; diagnosis: string | null } };
+  return { ok: check!.ok, ...details };
+}
+
+beforeAll(async () => {
+  rig = await openAcousticsRig();
+}, 120_000);
+afterAll(() => rig?.close());
+
+test("both held mid-changes pass under twelve voices with six stage cards playing on the drawn stage", async () => {
+  const shown = rig.ui.page.waitForFunction(() => (window as { __overlayShown?: boolean }).__overlayShown === true, undefined, { timeout: 120_000 }).then(() => rig.ui.screenshot("suite-acoustics-stage"));
+  const run = await call("load", rig.fixtures, rig.labMedia, "none", { voices: 12, warmupSec: 3, windowSec: 20 });
+  await shown;
+  const check = loadCheck(run);
+  expect(check.verdict, check.summary).toBe("pass");
+  expect(check.summary).toMatch(/^48 streams with the stage drawn: mid-change Hall → Cathedral: 0 underruns, renderer [\d.]+ % \(busiest 10 s [\d.]+ %\), 0 deep wet dips; mid-change Cathedral → Underwater: /);
+  expect(check.measured.windows.map((w) => [w.id, w.pass, w.acoustics.now, w.acoustics.convolvers.max])).toEqual([
+    ["hall>cathedral", true, "cathedral", 2],
+    ["cathedral>underwater", true, "underwater", 2],
+  ]);
+  for (const w of check.measured.windows) {
+    expect(w.streams).toEqual({ lanes: "12/12", laneCardsAudible: "6/6", stageCards: 6 });
+    expect(w.stage).toEqual({ silentSamples: [], samples: 2 });
+    // The window's last visibility answer may come after its record: only the ones before count.
+    expect(w.visible.notVisible).toBe(0);
+    expect(w.visible.samples).toBeGreaterThanOrEqual(1);
+  }
+  expect(check.measured.diagnosis).toBeNull();
+  expect(run.overlaySeen).toEqual({ line: LAB_STAGE_LINE, discs: 6 });
+  expect(run.overlayAfter).toBe(0);
+}, 300_000);
+
+test("a wet sum that drops out fails both windows on its deep dips, and the third window runs for the diagnosis", async () => {
+  const run = await call("load", rig.fixtures, rig.labMedia, "wetDropouts", { voices: 6, warmupSec: 2, windowSec: 10 });
+  const check = loadCheck(run);
+  expect(check.verdict).toBe("fail");
+  const windows = check.measured.windows;
+  expect(windows.map((w) => w.id)).toEqual(["hall>cathedral", "cathedral>underwater", "cave>underwater"]);
+  for (const w of windows) expect(w.problems[0]).toMatch(/^\d+ deep wet dips \(worst [\d.]+ dB\)$/);
+  expect(check.measured.diagnosis).toBe("Cave → Underwater fails on cost too: not only Cathedral (design §5.9 first and second rows)");
+  expect(check.summary).toContain("— ");
+}, 300_000);
