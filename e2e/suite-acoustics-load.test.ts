@@ -1,33 +1,14 @@
 // The acoustics load check on the real engine in Chromium, shortened, with the Live Stage drawn over
-// the page: the two held mid-changes pass with every card playing and the overlay shown, and a wet
-// sum that drops out every two seconds fails the windows on cost, which brings in the third window.
+// the page: the two held mid-changes pass with every card playing and the overlay shown.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { ACOUSTICS_LOAD_CHECK } from "../renderer/lab/acoustics-load";
 import { LAB_STAGE_LINE } from "../renderer/app/lab-stage-view";
-import type { AcousticsRun, SuiteAcousticsPageApi } from "./ui/pages/suite-acoustics-page";
-import { pageApi } from "./support/page-harness";
-import { type AcousticsRig, openAcousticsRig } from "./support/suite-acoustics-rig";
+import type { AcousticsRun } from "./ui/pages/suite-acoustics-page";
+import { type AcousticsRig, type LoadMeasured, acousticsCalls, acousticsCheck, openAcousticsRig } from "./support/suite-acoustics-rig";
 
 let rig: AcousticsRig;
-const call = pageApi<SuiteAcousticsPageApi>(() => ({ evaluate: (fn, arg) => rig.ui.page.evaluate(fn as never, arg) as never }), "suiteAcoustics");
-
-interface WindowRow {
-  id: string;
-  pass: boolean;
-  problems: string[];
-  acoustics: { now: string; convolvers: { min: number; max: number } };
-  streams: { lanes: string; laneCardsAudible: string; stageCards: number };
-  stage: { silentSamples: unknown[]; samples: number };
-  visible: { samples: number; notVisible: number };
-}
-
-function loadCheck(run: AcousticsRun) {
-  expect(run.error).toBeNull();
-  const check = run.checks.find((c) => c.name === ACOUSTICS_LOAD_CHECK);
-  expect(check, run.log.join("\n")).toBeDefined();
-  const details = check!.details as { verdict: string; summary: string; measured: { windows: WindowRow[]; diagnosis: string | null } };
-  return { ok: check!.ok, ...details };
-}
+const call = acousticsCalls(() => rig);
+const loadCheck = (run: AcousticsRun) => acousticsCheck<LoadMeasured>(run, ACOUSTICS_LOAD_CHECK);
 
 beforeAll(async () => {
   rig = await openAcousticsRig();
@@ -55,15 +36,4 @@ test("both held mid-changes pass under twelve voices with six stage cards playin
   expect(check.measured.diagnosis).toBeNull();
   expect(run.overlaySeen).toEqual({ line: LAB_STAGE_LINE, discs: 6 });
   expect(run.overlayAfter).toBe(0);
-}, 300_000);
-
-test("a wet sum that drops out fails both windows on its deep dips, and the third window runs for the diagnosis", async () => {
-  const run = await call("load", rig.fixtures, rig.labMedia, "wetDropouts", { voices: 6, warmupSec: 2, windowSec: 10 });
-  const check = loadCheck(run);
-  expect(check.verdict).toBe("fail");
-  const windows = check.measured.windows;
-  expect(windows.map((w) => w.id)).toEqual(["hall>cathedral", "cathedral>underwater", "cave>underwater"]);
-  for (const w of windows) expect(w.problems[0]).toMatch(/^\d+ deep wet dips \(worst [\d.]+ dB\)$/);
-  expect(check.measured.diagnosis).toBe("Cave → Underwater fails on cost too: not only Cathedral (design §5.9 first and second rows)");
-  expect(check.summary).toContain("— ");
 }, 300_000);

@@ -2,14 +2,16 @@
 // fixture library and the load window's streams on a media server, and the engine's own worker and
 // worklets (the impulse-response worker, the Lighter processor, the jump meter) beside the page.
 import { readFileSync } from "node:fs";
+import { expect } from "vitest";
 import { WORKLET_URL } from "../../renderer/lab/jump-meter";
 import { LIGHTER_MODULE_URL } from "../../renderer/engine/acoustics/acoustics-constants";
 import { IR_WORKER_FILE } from "../../renderer/engine/acoustics/ir-messages";
 import { SEAM_MEDIA, SYNTH_MEDIA } from "../../renderer/lab/lab-media";
 import type { LabMedia, SelfTestFixture } from "../../shared/shell-records";
+import type { AcousticsRun, SuiteAcousticsPageApi } from "../ui/pages/suite-acoustics-page";
 import { type MediaServer, createMediaServer } from "./media-server";
 import { bundlePage } from "./page-bundle";
-import type { PageHarness } from "./page-harness";
+import { type PageCall, type PageHarness, pageApi } from "./page-harness";
 import { servePhaseFixtures, servePhaseLabMedia } from "./suite-phase-media";
 import { type UiHarness, openUiHarness } from "./ui-harness";
 
@@ -47,3 +49,27 @@ export async function openAcousticsRig(): Promise<AcousticsRig> {
     },
   };
 }
+
+/** The page's calls on the rig's page. */
+export function acousticsCalls(rig: () => AcousticsRig): PageCall<SuiteAcousticsPageApi> {
+  return pageApi<SuiteAcousticsPageApi>(() => ({ evaluate: (fn, arg) => rig().ui.page.evaluate(fn as never, arg) as never }), "suiteAcoustics");
+}
+
+/** The named check of a run that ended without an error, with its details spread. */
+export function acousticsCheck<M>(run: AcousticsRun, name: string): { ok: boolean; verdict: string; summary: string; measured: M } {
+  expect(run.error).toBeNull();
+  const check = run.checks.find((c) => c.name === name);
+  expect(check, run.log.join("\n")).toBeDefined();
+  return { ok: check!.ok, ...(check!.details as { verdict: string; summary: string; measured: M }) };
+}
+
+export interface LoadWindowRow {
+  id: string;
+  pass: boolean;
+  problems: string[];
+  acoustics: { now: string; convolvers: { min: number; max: number } };
+  streams: { lanes: string; laneCardsAudible: string; stageCards: number };
+  stage: { silentSamples: unknown[]; samples: number };
+  visible: { samples: number; notVisible: number };
+}
+export type LoadMeasured = { windows: LoadWindowRow[]; diagnosis: string | null };

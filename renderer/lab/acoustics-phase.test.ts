@@ -30,7 +30,10 @@ test("the phase: fifth in the table's order of items, with its budgets", () => {
     items: ["lab #14 acoustics load", "lab #15 acoustics changes", "lab #16 acoustics lighter", "lab #17 acoustics idle"],
     budgetSec: { quick: 2700, full: 4500 },
   });
-  expect(ACOUSTICS_STEPS.map((s) => [s.name, s.item, s.heartbeat])).toEqual([["lab #14 acoustics load", "§16.11 #14; §19.5", "acoustics: #14 load"]]);
+  expect(ACOUSTICS_STEPS.map((s) => [s.name, s.item, s.heartbeat])).toEqual([
+    ["lab #14 acoustics load", "§16.11 #14; §19.5", "acoustics: #14 load"],
+    ["lab #16 acoustics lighter", "§16.11 #16", "acoustics: #16 Lighter"],
+  ]);
 });
 
 describe("a crash of one check", () => {

@@ -3,7 +3,7 @@ import { bufferSetRecord, jumpRule, PROBED_FADER, type BufferSetReading } from "
 import type { ProbeJumpStats } from "./jump-meter";
 
 function probe(label: string, maxJump: number, audibleSteps: ProbeJumpStats["audibleSteps"] = []): ProbeJumpStats {
-  return { label, channel: 0, steps: 0, maxStep: 0, audibleSteps, maxJump, maxJumpAt: 1, armed: true, armAt: 0, min: 0, max: 1, over002: 0, over01: 0, edges: [], frames: 0 } as ProbeJumpStats;
+  return { label, channel: 0, steps: 0, maxStep: 0, audibleSteps, maxJump, maxJumpAt: 1, armed: true, armAt: 0, min: 0, max: 1, over002: 0, over01: 0, edges: [], frames: 0 } as unknown as ProbeJumpStats;
 }
 
 describe("the jump rule", () => {

@@ -1,18 +1,19 @@
 // The suite's acoustics phase on the real engine with the Live Stage drawn over the page, as the kit
 // runs it, on a sound engine or one made faulty on purpose: a wet sum that drops out every two
-// seconds. The shell's metrics and window reports are stood in for: the page's heap and clock give
+// seconds, or a Lighter module that keeps the output silent 1.5 s longer while it loads. The shell's metrics and window reports are stood in for: the page's heap and clock give
 // figures that exist but mean little here, and the window reads as shown.
 import "../../../renderer/index.css";
 import "../../../renderer/frame/fonts";
 import { labStageHost } from "../../../renderer/app/lab-stage-view";
 import { AudioEngine } from "../../../renderer/engine/audio-engine";
 import { browserTimers } from "../../../renderer/engine/timers";
+import { acousticsLighter, type LighterScale } from "../../../renderer/lab/acoustics-lighter";
 import { acousticsLoad, type AcousticsLoadScale } from "../../../renderer/lab/acoustics-load";
 import type { LabCheckRecord } from "../../../renderer/lab/suite-checks";
 import { SuiteContext } from "../../../renderer/lab/suite-context";
 import type { LabMedia, LabMetrics, SelfTestFixture } from "../../../shared/shell-records";
 
-export type AcousticsFault = "none" | "wetDropouts";
+export type AcousticsFault = "none" | "wetDropouts" | "slowLighterLoad";
 
 export interface AcousticsRun {
   checks: LabCheckRecord[];
@@ -85,7 +86,19 @@ let fault: AcousticsFault = "none";
 const DROPOUT_EVERY_MS = 2000;
 const DROPOUT_SEC = 0.2;
 
+const SLOW_LOAD_MS = 1500;
+
 function breakEngine(engine: AudioEngine, which: AcousticsFault): void {
+  if (which === "slowLighterLoad") {
+    // Whatever the engine runs silently (the Lighter module's load) takes 1.5 s longer.
+    const output = engine.output;
+    const run = output.runSilently.bind(output);
+    output.runSilently = (task) => run(async () => {
+      await new Promise((resolve) => setTimeout(resolve, SLOW_LOAD_MS));
+      return task();
+    });
+    return;
+  }
   if (which !== "wetDropouts" || !engine.acoustics) return;
   // The wet sum cut to nothing for 200 ms every two seconds, as a reverb that loses its tail would.
   const gain = (engine.acoustics.nodes.wet as GainNode).gain;
@@ -129,7 +142,23 @@ async function load(fixtures: SelfTestFixture[], media: LabMedia[], which: Acous
   }
 }
 
-export const suiteAcousticsPage = { load };
+async function lighter(fixtures: SelfTestFixture[], media: LabMedia[], which: AcousticsFault, scale: LighterScale): Promise<AcousticsRun> {
+  fault = which;
+  const log: string[] = [];
+  const heartbeats: string[] = [];
+  const ctx = context(fixtures, media, log, (status) => heartbeats.push(status));
+  try {
+    await ctx.createEngine({ acoustics: false });
+    const check = await acousticsLighter(ctx, { ...ctx.setup, acoustics: true, lighter: false }, scale);
+    return { checks: [check], log, heartbeats, overlaySeen: null, overlayAfter: 0, error: null };
+  } catch (error) {
+    return { checks: [], log, heartbeats, overlaySeen: null, overlayAfter: -1, error: String((error as Error)?.stack ?? error) };
+  } finally {
+    await ctx.closeEngine();
+  }
+}
+
+export const suiteAcousticsPage = { load, lighter };
 export type SuiteAcousticsPageApi = typeof suiteAcousticsPage;
 
 Object.assign(window, { suiteAcoustics: suiteAcousticsPage, __ready: true });
