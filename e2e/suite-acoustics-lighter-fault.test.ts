@@ -16,5 +16,7 @@ test("a switch whose dip lasts over 1.2 s fails on the dip's length, once per en
   const run = await call("lighter", rig.fixtures, rig.labMedia, "slowLighterLoad", { runSec: 12, pickGapMs: 1000 });
   const check = acousticsCheck<unknown>(run, ACOUSTICS_LIGHTER_CHECK);
   expect(check.verdict).toBe("fail");
-  expect(check.summary).toMatch(/^the dip took (1\.[3-9]|[2-9])\d* s \(limit 1\.2 s\)(; .*)?; music alone: the dip took (1\.[3-9]|[2-9])[\d.]* s$/);
+  const found = /^the dip took ([\d.]+) s \(limit 1\.2 s\)(?:; .*)?; music alone: the dip took ([\d.]+) s$/.exec(check.summary);
+  expect(found, check.summary).not.toBeNull();
+  expect([Number(found![1]), Number(found![2])].every((sec) => sec > 1.2)).toBe(true);
 }, 300_000);

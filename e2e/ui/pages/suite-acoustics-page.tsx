@@ -7,6 +7,7 @@ import "../../../renderer/frame/fonts";
 import { labStageHost } from "../../../renderer/app/lab-stage-view";
 import { AudioEngine } from "../../../renderer/engine/audio-engine";
 import { browserTimers } from "../../../renderer/engine/timers";
+import { acousticsIdle, type IdleScale } from "../../../renderer/lab/acoustics-idle";
 import { acousticsLighter, type LighterScale } from "../../../renderer/lab/acoustics-lighter";
 import { acousticsLoad, type AcousticsLoadScale } from "../../../renderer/lab/acoustics-load";
 import type { LabCheckRecord } from "../../../renderer/lab/suite-checks";
@@ -158,7 +159,23 @@ async function lighter(fixtures: SelfTestFixture[], media: LabMedia[], which: Ac
   }
 }
 
-export const suiteAcousticsPage = { load, lighter };
+async function idle(fixtures: SelfTestFixture[], media: LabMedia[], scale: IdleScale): Promise<AcousticsRun> {
+  fault = "none";
+  const log: string[] = [];
+  const heartbeats: string[] = [];
+  const ctx = context(fixtures, media, log, (status) => heartbeats.push(status));
+  try {
+    await ctx.createEngine({ acoustics: false });
+    const check = await acousticsIdle(ctx, { ...ctx.setup, acoustics: true, lighter: false }, false, scale);
+    return { checks: [check], log, heartbeats, overlaySeen: null, overlayAfter: 0, error: null };
+  } catch (error) {
+    return { checks: [], log, heartbeats, overlaySeen: null, overlayAfter: -1, error: String((error as Error)?.stack ?? error) };
+  } finally {
+    await ctx.closeEngine();
+  }
+}
+
+export const suiteAcousticsPage = { load, lighter, idle };
 export type SuiteAcousticsPageApi = typeof suiteAcousticsPage;
 
 Object.assign(window, { suiteAcoustics: suiteAcousticsPage, __ready: true });
