@@ -57,7 +57,7 @@ export function acousticsCalls(rig: () => AcousticsRig): PageCall<SuiteAcoustics
 
 /** The named check of a run that ended without an error, with its details spread. */
 export function acousticsCheck<M>(run: AcousticsRun, name: string): { ok: boolean; verdict: string; summary: string; measured: M } {
-  expect(run.error).toBeNull();
+  expect(run.error, `${run.heartbeats.slice(-4).join(" | ")}\n${run.log.slice(-8).join("\n")}`).toBeNull();
   const check = run.checks.find((c) => c.name === name);
   expect(check, run.log.join("\n")).toBeDefined();
   return { ok: check!.ok, ...(check!.details as { verdict: string; summary: string; measured: M }) };

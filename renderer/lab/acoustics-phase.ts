@@ -1,6 +1,7 @@
 // The acoustics phase: the reverb places as the application uses them. Their cost under 48 streams
 // with the stage drawn, their changes, the Lighter switch and their idle cost, each check on
 // engines of its own; a crash of one check fails that check alone and the next one runs.
+import { ACOUSTICS_CHANGES_CHECK, ACOUSTICS_CHANGES_ITEM, acousticsChanges } from "./acoustics-changes";
 import { ACOUSTICS_IDLE_CHECK, ACOUSTICS_IDLE_ITEM, acousticsIdle } from "./acoustics-idle";
 import { ACOUSTICS_LIGHTER_CHECK, ACOUSTICS_LIGHTER_ITEM, acousticsLighter } from "./acoustics-lighter";
 import { ACOUSTICS_LOAD_CHECK, ACOUSTICS_LOAD_ITEM, acousticsLoad } from "./acoustics-load";
@@ -8,8 +9,7 @@ import type { SuitePhase } from "./phase-runner";
 import { AbortedError, type LabCheckRecord, errorText, labCheck } from "./suite-checks";
 import type { SuiteContext, SuiteEngineSetup } from "./suite-context";
 
-export const ACOUSTICS_CHANGES_CHECK = "lab #15 acoustics changes";
-export { ACOUSTICS_IDLE_CHECK, ACOUSTICS_LIGHTER_CHECK, ACOUSTICS_LOAD_CHECK };
+export { ACOUSTICS_CHANGES_CHECK, ACOUSTICS_IDLE_CHECK, ACOUSTICS_LIGHTER_CHECK, ACOUSTICS_LOAD_CHECK };
 
 const MAC_PLATFORM = "darwin";
 
@@ -21,9 +21,10 @@ export interface AcousticsCheckStep {
   run(ctx: SuiteContext, high: SuiteEngineSetup, mac: boolean): Promise<LabCheckRecord>;
 }
 
-/** The checks in run order. One not built yet is left out, and the runner reports it as missing. */
+/** The checks in run order. */
 export const ACOUSTICS_STEPS: readonly AcousticsCheckStep[] = Object.freeze([
   { name: ACOUSTICS_LOAD_CHECK, item: ACOUSTICS_LOAD_ITEM, heartbeat: "acoustics: #14 load", run: (ctx, high, mac) => acousticsLoad(ctx, high, mac) },
+  { name: ACOUSTICS_CHANGES_CHECK, item: ACOUSTICS_CHANGES_ITEM, heartbeat: "acoustics: #15 changes", run: (ctx, high) => acousticsChanges(ctx, high) },
   { name: ACOUSTICS_LIGHTER_CHECK, item: ACOUSTICS_LIGHTER_ITEM, heartbeat: "acoustics: #16 Lighter", run: (ctx, high) => acousticsLighter(ctx, high) },
   { name: ACOUSTICS_IDLE_CHECK, item: ACOUSTICS_IDLE_ITEM, heartbeat: "acoustics: #17 idle", run: (ctx, high, mac) => acousticsIdle(ctx, high, mac) },
 ]);

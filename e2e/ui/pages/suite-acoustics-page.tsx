@@ -1,12 +1,14 @@
 // The suite's acoustics phase on the real engine with the Live Stage drawn over the page, as the kit
 // runs it, on a sound engine or one made faulty on purpose: a wet sum that drops out every two
-// seconds, or a Lighter module that keeps the output silent 1.5 s longer while it loads. The shell's metrics and window reports are stood in for: the page's heap and clock give
+// seconds, a Lighter module that keeps the output silent 1.5 s longer while it loads, or reverb
+// faders that jump to their targets (a change that clicks). The shell's metrics and window reports are stood in for: the page's heap and clock give
 // figures that exist but mean little here, and the window reads as shown.
 import "../../../renderer/index.css";
 import "../../../renderer/frame/fonts";
 import { labStageHost } from "../../../renderer/app/lab-stage-view";
 import { AudioEngine } from "../../../renderer/engine/audio-engine";
 import { browserTimers } from "../../../renderer/engine/timers";
+import { acousticsChanges, type ChangesScale } from "../../../renderer/lab/acoustics-changes";
 import { acousticsIdle, type IdleScale } from "../../../renderer/lab/acoustics-idle";
 import { acousticsLighter, type LighterScale } from "../../../renderer/lab/acoustics-lighter";
 import { acousticsLoad, type AcousticsLoadScale } from "../../../renderer/lab/acoustics-load";
@@ -14,7 +16,7 @@ import type { LabCheckRecord } from "../../../renderer/lab/suite-checks";
 import { SuiteContext } from "../../../renderer/lab/suite-context";
 import type { LabMedia, LabMetrics, SelfTestFixture } from "../../../shared/shell-records";
 
-export type AcousticsFault = "none" | "wetDropouts" | "slowLighterLoad";
+export type AcousticsFault = "none" | "wetDropouts" | "slowLighterLoad" | "steppedChanges";
 
 export interface AcousticsRun {
   checks: LabCheckRecord[];
@@ -100,6 +102,17 @@ function breakEngine(engine: AudioEngine, which: AcousticsFault): void {
     });
     return;
   }
+  if (which === "steppedChanges" && engine.acoustics) {
+    // Every send and return of the two convolver slots steps to its target before its ramp.
+    for (const fader of engine.acoustics.inspect().faders.filter((f) => /^[AB]\.(sendAmb|sendFx|ret)$/.test(f.label))) {
+      const rampTo = fader.rampTo.bind(fader);
+      fader.rampTo = (target, seconds, options) => {
+        fader.setNow(target);
+        return rampTo(target, seconds, options);
+      };
+    }
+    return;
+  }
   if (which !== "wetDropouts" || !engine.acoustics) return;
   // The wet sum cut to nothing for 200 ms every two seconds, as a reverb that loses its tail would.
   const gain = (engine.acoustics.nodes.wet as GainNode).gain;
@@ -175,7 +188,23 @@ async function idle(fixtures: SelfTestFixture[], media: LabMedia[], scale: IdleS
   }
 }
 
-export const suiteAcousticsPage = { load, lighter, idle };
+async function changes(fixtures: SelfTestFixture[], media: LabMedia[], which: AcousticsFault, scale: ChangesScale): Promise<AcousticsRun> {
+  fault = which;
+  const log: string[] = [];
+  const heartbeats: string[] = [];
+  const ctx = context(fixtures, media, log, (status) => heartbeats.push(status));
+  try {
+    await ctx.createEngine({ acoustics: false });
+    const check = await acousticsChanges(ctx, { ...ctx.setup, acoustics: true, lighter: false }, scale);
+    return { checks: [check], log, heartbeats, overlaySeen: null, overlayAfter: 0, error: null };
+  } catch (error) {
+    return { checks: [], log, heartbeats, overlaySeen: null, overlayAfter: -1, error: String((error as Error)?.stack ?? error) };
+  } finally {
+    await ctx.closeEngine();
+  }
+}
+
+export const suiteAcousticsPage = { load, lighter, idle, changes };
 export type SuiteAcousticsPageApi = typeof suiteAcousticsPage;
 
 Object.assign(window, { suiteAcoustics: suiteAcousticsPage, __ready: true });
