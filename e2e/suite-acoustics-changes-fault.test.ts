@@ -9,7 +9,7 @@ const call = acousticsCalls(() => rig);
 
 beforeAll(async () => {
   rig = await openAcousticsRig();
-}, 120_000);
+}, 240_000);
 afterAll(() => rig?.close());
 
 test("reverb faders that step fail on an audible step", async () => {

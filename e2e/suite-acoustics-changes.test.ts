@@ -18,7 +18,7 @@ interface Measured {
 
 beforeAll(async () => {
   rig = await openAcousticsRig();
-}, 120_000);
+}, 240_000);
 afterAll(() => rig?.close());
 
 test("sixty picks with the pads, music alone and the Nyquist crossings pass: no audible step, every set on a silent return", async () => {

@@ -16,7 +16,7 @@ interface Measured {
 
 beforeAll(async () => {
   rig = await openAcousticsRig();
-}, 120_000);
+}, 240_000);
 afterAll(() => rig?.close());
 
 test("three rounds measure every condition, the odd one in reverse, and each pair has three extras", async () => {

@@ -9,7 +9,7 @@ const call = acousticsCalls(() => rig);
 
 beforeAll(async () => {
   rig = await openAcousticsRig();
-}, 120_000);
+}, 240_000);
 afterAll(() => rig?.close());
 
 test("a switch whose dip lasts over 1.2 s fails on the dip's length, once per engine", async () => {

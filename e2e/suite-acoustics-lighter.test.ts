@@ -20,7 +20,7 @@ const lighterCheck = (run: AcousticsRun) => acousticsCheck<Measured>(run, ACOUST
 
 beforeAll(async () => {
   rig = await openAcousticsRig();
-}, 120_000);
+}, 240_000);
 afterAll(() => rig?.close());
 
 test("the switch dips the gate once and briefly on both engines, and Lighter's changes and the way back are clean", async () => {

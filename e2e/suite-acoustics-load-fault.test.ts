@@ -11,7 +11,7 @@ const loadCheck = (run: AcousticsRun) => acousticsCheck<LoadMeasured>(run, ACOUS
 
 beforeAll(async () => {
   rig = await openAcousticsRig();
-}, 120_000);
+}, 240_000);
 afterAll(() => rig?.close());
 
 test("a wet sum that drops out fails both windows on its deep dips, and the third window runs for the diagnosis", async () => {

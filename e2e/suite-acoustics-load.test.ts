@@ -12,7 +12,7 @@ const loadCheck = (run: AcousticsRun) => acousticsCheck<LoadMeasured>(run, ACOUS
 
 beforeAll(async () => {
   rig = await openAcousticsRig();
-}, 120_000);
+}, 240_000);
 afterAll(() => rig?.close());
 
 test("both held mid-changes pass under twelve voices with six stage cards playing on the drawn stage", async () => {

@@ -96,10 +96,8 @@ function breakEngine(engine: AudioEngine, which: AcousticsFault): void {
     // Whatever the engine runs silently (the Lighter module's load) takes 1.5 s longer.
     const output = engine.output;
     const run = output.runSilently.bind(output);
-    output.runSilently = (task) => run(async () => {
-      await new Promise((resolve) => setTimeout(resolve, SLOW_LOAD_MS));
-      return task();
-    });
+    // The module's load is held back 1.5 s: the engine's own silent stretch, made longer.
+    output.runSilently = (task) => run(() => new Promise((done, fail) => void setTimeout(() => task().then(done, fail), SLOW_LOAD_MS)));
     return;
   }
   if (which === "steppedChanges" && engine.acoustics) {
