@@ -12,6 +12,7 @@ import { openStage } from "./acoustics-stage";
 import { type FaderProbes, type FaderProbesReport, playLoopCard } from "./engine-harness";
 import { JumpMeter, describeJumps, expText } from "./jump-meter";
 import { fixtureSoundscape } from "./lab-fixtures";
+import { every } from "./repeat-timer";
 import { applyAcoustics } from "./stage-cpu";
 import { committed, waitForStage } from "./stage-drivers";
 import { CLOCK_SLIP_MAX_MS, type LabCheckRecord, type LabVerdict, labCheck } from "./suite-checks";
@@ -53,29 +54,13 @@ export interface MusicAloneResult {
   armed: boolean;
 }
 
-/** Calls `fn` every `ms` on one-shot timers until the answer is called. */
-function every(ctx: SuiteContext, ms: number, fn: () => void): () => void {
-  let handle: unknown = null;
-  let on = true;
-  const tick = () => {
-    if (!on) return;
-    fn();
-    if (on) handle = ctx.deps.timers.setTimeout(tick, ms);
-  };
-  handle = ctx.deps.timers.setTimeout(tick, ms);
-  return () => {
-    on = false;
-    ctx.deps.timers.clearTimeout(handle);
-  };
-}
-
 export async function startEffects(ctx: SuiteContext): Promise<{ stop(): number }> {
   const engine = ctx.engine;
   const rate = engine.ctx.sampleRate;
   for (const pad of PADS) ctx.registerMemSound(padId(pad), padSound(pad, rate));
   await engine.soundboard.preload(PADS.map(padId));
   let presses = 0;
-  const end = every(ctx, ACOUSTICS_EFFECT_EVERY_SEC * 1000, () => {
+  const end = every(ctx.deps.timers, ACOUSTICS_EFFECT_EVERY_SEC * 1000, () => {
     engine.soundboard.press(padId(PADS[presses % PADS.length]), ACOUSTICS_EFFECT_VOLUME);
     presses++;
   });
@@ -246,7 +231,7 @@ export async function acousticsChanges(ctx: SuiteContext, high: SuiteEngineSetup
   let effects: { stop(): number } | null = null;
   let underruns: UnderrunWindow | null = null;
   const wet = new WetMeter(audio, acoustics.nodes.wet as unknown as AudioNode, ctx.deps.timers);
-  const endPoll = every(ctx, CONVOLVER_POLL_MS, () => {
+  const endPoll = every(ctx.deps.timers, CONVOLVER_POLL_MS, () => {
     figures.convolversMax = Math.max(figures.convolversMax, acoustics.state().running.convolvers);
   });
   try {

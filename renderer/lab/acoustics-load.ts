@@ -3,7 +3,6 @@
 // (a change held at its midpoint, one place, the soundboard hammer, live changes, Lighter, 96 kHz).
 // Each window must stay free of underruns and deep wet dips, keep every card audible and the window
 // shown; the figures are reported beside the design's estimates for the slower laptop.
-import type { Timers } from "../../shared/timers";
 import type { AudioEngine } from "../engine/audio-engine";
 import type { AcousticsId } from "../model/places";
 import { acousticsOf } from "./acoustics-probes";
@@ -11,6 +10,7 @@ import { type LabStage, openStage } from "./acoustics-stage";
 import { streamWindow, type StreamWindowOptions, type StreamWindowResult } from "./load-phase";
 import { metricsSampler } from "./phase-metrics";
 import { HAMMER_SOUNDS } from "./soundboard-phase";
+import { every } from "./repeat-timer";
 import { applyAcoustics } from "./stage-cpu";
 import { playStageCards } from "./stage-drivers";
 import {
@@ -120,22 +120,6 @@ export interface AcousticsLoadScale {
   shortWindowSec?: number;
   warmupSec?: number;
   voices?: number;
-}
-
-/** Calls `fn` every `ms` on one-shot timers until the answer is called. */
-function every(timers: Timers, ms: number, fn: () => void): () => void {
-  let handle: unknown = null;
-  let on = true;
-  const tick = () => {
-    if (!on) return;
-    fn();
-    if (on) handle = timers.setTimeout(tick, ms);
-  };
-  handle = timers.setTimeout(tick, ms);
-  return () => {
-    on = false;
-    timers.clearTimeout(handle);
-  };
 }
 
 export const percentText = (x: number | null): string => (x === null ? "?" : `${x} %`);
