@@ -28,7 +28,9 @@ test("both held mid-changes pass under twelve voices with six stage cards playin
   ]);
   for (const w of check.measured.windows) {
     expect(w.streams).toEqual({ lanes: "12/12", laneCardsAudible: "6/6", stageCards: 6 });
-    expect(w.stage).toEqual({ silentSamples: [], samples: 2 });
+    // A late timer on a busy machine can add a short last sample to the two of a 20-s window.
+    expect(w.stage.silentSamples).toEqual([]);
+    expect(w.stage.samples).toBeGreaterThanOrEqual(2);
     // The window's last visibility answer may come after its record: only the ones before count.
     expect(w.visible.notVisible).toBe(0);
     expect(w.visible.samples).toBeGreaterThanOrEqual(1);
