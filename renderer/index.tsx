@@ -42,11 +42,12 @@ const SelfTestScreen = lazy(async () => {
   return { default: () => <SelfTestRunner deps={deps} /> };
 });
 const KitScreen = lazy(async () => {
-  const [{ KitRunner }, { pageKitDeps }, { runSelfTest, T8_CHECKS }, { pageStartDeps }] = await Promise.all([
+  const [{ KitRunner }, { pageKitDeps }, { runSelfTest, T8_CHECKS }, { pageStartDeps }, { labStageHost }] = await Promise.all([
     import("./lab/kit/kit-screens"),
     import("./lab/kit/kit-page-deps"),
     import("./self-test/run-self-test"),
     import("./self-test/self-test-runner"),
+    import("./app/lab-stage-view"),
   ]);
   const selfTestDeps = pageStartDeps(hwn);
   // The kit runs the self-test's own checks as its first row; only the entry may hand them over.
@@ -54,20 +55,22 @@ const KitScreen = lazy(async () => {
     pageKitDeps(hwn, {
       runT8: (plan, progress) => runSelfTest(plan, progress, selfTestDeps.env),
       checks: { rangeCheck: T8_CHECKS.rangeCheck, seekCheck: T8_CHECKS.seekCheck },
+      stage: labStageHost(),
     });
   return { default: () => <KitRunner deps={kitDeps} /> };
 });
 // The Lab's Stage tab drives the program's own stage, which only the page's composition may build;
 // its protocol phase runs the self-test's own range and seek checks, which only the entry may hand over.
 const LabRoute = lazy(async () => {
-  const [{ LabScreen }, { pageLabDeps }, { T8_CHECKS }, { StageLabContext }, { openLabStage }] = await Promise.all([
+  const [{ LabScreen }, { pageLabDeps }, { T8_CHECKS }, { StageLabContext }, { openLabStage }, { labStageHost }] = await Promise.all([
     import("./lab/lab-screen"),
     import("./lab/lab-page-deps"),
     import("./self-test/run-self-test"),
     import("./lab/stage-tab/stage-lab-context"),
     import("./app/lab-stage"),
+    import("./app/lab-stage-view"),
   ]);
-  const labDeps = () => pageLabDeps(hwn, { rangeCheck: T8_CHECKS.rangeCheck, seekCheck: T8_CHECKS.seekCheck });
+  const labDeps = () => pageLabDeps(hwn, { rangeCheck: T8_CHECKS.rangeCheck, seekCheck: T8_CHECKS.seekCheck }, labStageHost());
   return {
     default: () => (
       <StageLabContext.Provider value={openLabStage}>

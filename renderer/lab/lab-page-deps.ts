@@ -8,6 +8,7 @@ import type { LabHostDeps } from "./lab-host";
 import { LAB_PHASES } from "./lab-phases";
 import type { LabScreenDeps } from "./lab-screen";
 import { watchCsp } from "./phase-runner";
+import type { LabStageHost } from "./lab-stage-host";
 import type { ProtocolChecks } from "./suite-checks";
 import { SuiteContext, type SuiteContextOptions } from "./suite-context";
 import { timeOfDay } from "./console/event-log";
@@ -21,7 +22,8 @@ function absentBridge(): PageApi {
   return new Proxy({}, { get: () => group }) as PageApi;
 }
 
-export function pageLabDeps(bridge: PageApi | undefined, checks: ProtocolChecks): LabScreenDeps {
+/** `stage` is the application layer's lab runtime and drawn stage, which the acoustics checks play on. */
+export function pageLabDeps(bridge: PageApi | undefined, checks: ProtocolChecks, stage?: LabStageHost<SuiteContext>): LabScreenDeps {
   const hwn = bridge ?? absentBridge();
   const createContext = (options: SuiteContextOptions) =>
     new SuiteContext(options, {
@@ -35,6 +37,7 @@ export function pageLabDeps(bridge: PageApi | undefined, checks: ProtocolChecks)
       createEngine: (engineOptions) => AudioEngine.create(engineOptions),
       fetch: (url) => fetch(url),
       checks,
+      ...(stage ? { stage } : {}),
     });
   const host: LabHostDeps = {
     createContext,

@@ -1,6 +1,7 @@
 // The suite's phases in run order. A phase not built yet reports nothing, so the runner fails each
 // of its items with "<id> did not report this check".
 import type { SuitePhase } from "./phase-runner";
+import { acousticsPhase } from "./acoustics-phase";
 import { durationsPhase } from "./durations-phase";
 import { loadPhase } from "./load-phase";
 import { pauseStopPhase } from "./pause-stop-phase";
@@ -19,13 +20,7 @@ export const LAB_PHASES: readonly SuitePhase[] = Object.freeze([
     protocolPhase,
     poolPhase,
     loadPhase,
-    notBuilt(
-      "acoustics",
-      "Acoustics: 48 streams mid-change, changes, Lighter, idle (#14–#17)",
-      ["lab #14 acoustics load", "lab #15 acoustics changes", "lab #16 acoustics lighter", "lab #17 acoustics idle"],
-      2700,
-      4500,
-    ),
+    acousticsPhase,
     notBuilt("rescan", "Rescan 1,000 files while six cards play (#10)", ["lab #10 rescan"], 240, 300),
     soundboardPhase,
     pauseStopPhase,

@@ -18,6 +18,7 @@ export const STAGE_CPU_WINDOW_SEC = 60;
 export const EXTRA_CARD_MEDIA: readonly string[] = Object.freeze(["rain-40.wav", "pink-40.wav", "room-40.wav"]);
 export const SETTLE_TIMEOUT_MS = 30_000;
 export const ACOUSTICS_POLL_MS = 50;
+const HOLD_RETRY_MS = 1000;
 const MEASURE_STEP_SEC = 5;
 const EXTRA_LEVEL = 60;
 const EXTRA_FADE_SEC = 1;
@@ -83,17 +84,19 @@ export async function applyAcoustics(engine: { acoustics: AcousticsUnit | null }
   }
   unit.set("off");
   if (!(await waitForAcoustics(engine, (u) => !u.ringing() && settledOn("off")(u), SETTLE_TIMEOUT_MS, sleep))) throw new Error("Acoustics did not go idle before the held change");
-  await unit.holdMidChange(from as PresetId, to as PresetId);
-  const started = await waitForAcoustics(
-    engine,
-    (u) => {
-      const s = u.state();
-      return s.now === to && s.running.convolvers === 2 && !s.waiting;
-    },
-    SETTLE_TIMEOUT_MS,
-    sleep,
-  );
-  if (!started) throw new Error(`the held change ${from} → ${to} did not start`);
+  const running = (u: AcousticsUnit) => {
+    const s = u.state();
+    return s.now === to && s.running.convolvers === 2 && !s.waiting;
+  };
+  // Nothing rings before a slot's own clean-up has finished, and a held change refuses a slot that
+  // is still clearing: it is asked again until it starts or the wait runs out.
+  const start = monotonicMs();
+  for (;;) {
+    await unit.holdMidChange(from as PresetId, to as PresetId);
+    const left = SETTLE_TIMEOUT_MS - (monotonicMs() - start);
+    if (await waitForAcoustics(engine, running, Math.max(0, Math.min(HOLD_RETRY_MS, left)), sleep)) return;
+    if (monotonicMs() - start >= SETTLE_TIMEOUT_MS) throw new Error(`the held change ${from} → ${to} did not start`);
+  }
 }
 
 export function gpuProc(sample: LabMetrics): LabProcessMetrics | null {

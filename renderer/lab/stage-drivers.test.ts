@@ -164,3 +164,23 @@ describe("Acoustics without a unit", () => {
     await expect(applyAcoustics({ acoustics: null }, "hall", async () => {})).rejects.toThrow("this engine has no Acoustics");
   });
 });
+
+describe("a held change", () => {
+  test("refused while a slot still clears, it is asked again and starts", async () => {
+    let calls = 0;
+    let state = { now: "off", target: "off", change: null, waiting: false, running: { convolvers: 0, lighter: false } };
+    const unit = {
+      state: () => state,
+      ringing: () => false,
+      set: () => {},
+      async holdMidChange(_from: string, to: string) {
+        // The first ask finds a slot still clearing and does nothing.
+        if (++calls === 1) return;
+        state = { ...state, now: to, target: to, running: { convolvers: 2, lighter: false } };
+      },
+    };
+    const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+    await expect(applyAcoustics({ acoustics: unit as never }, "cave>underwater", sleep)).resolves.toBeUndefined();
+    expect(calls).toBe(2);
+  });
+});

@@ -12,6 +12,7 @@ import { loopKindOf } from "../engine/loop-plan";
 import type { LoopSource } from "../engine/loop-source";
 import { scanDuration } from "../../shared/duration/duration-scan";
 import type { DurationScanResult } from "../../shared/duration/duration-scan-result";
+import type { LabStageHost } from "./lab-stage-host";
 import type { PageMemory } from "./suite-metrics";
 import { AbortedError, KEEP_ALIVE_DB, KEEP_ALIVE_HZ, LAB_QUIET_MASTER_DB, fromDb, extOf, labMediaId, type LabCheckRecord, type ProtocolChecks } from "./suite-checks";
 
@@ -31,8 +32,8 @@ export interface SuiteDeps {
   timers: Timers;
   /** Monotonic milliseconds. */
   nowMs(): number;
-  /** Window visibility reports, where the page has a shell window; the soak follows them. */
-  system: Pick<SystemApi, "onPower" | "setAwake"> & Partial<Pick<SystemApi, "onWindowVisibility">>;
+  /** Window visibility reports, where the page has a shell window; the soak follows them. The app information and visibility reads where a shell serves them. */
+  system: Pick<SystemApi, "onPower" | "setAwake"> & Partial<Pick<SystemApi, "onWindowVisibility" | "windowVisibility" | "appInfo">>;
   /** The CPU-burn stop and the lab media store; the metrics, memory, window and burn where a shell serves them. */
   lab: Pick<LabApi, "cpuBurnStop" | "listMedia" | "writeMedia"> & Partial<Pick<LabApi, "metrics" | "memoryFootprint" | "window" | "cpuBurn">>;
   /** The page's media devices, whose change events the soak notes. */
@@ -46,6 +47,8 @@ export interface SuiteDeps {
   fetch(url: string): Promise<Response>;
   /** The self-test's range and seek checks, which the protocol phase runs per format. */
   checks: ProtocolChecks;
+  /** The lab runtime and the drawn Live Stage, from the page's application layer, where the page gives them. */
+  stage?: LabStageHost<SuiteContext>;
 }
 
 export interface SuiteShared {

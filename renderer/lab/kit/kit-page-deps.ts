@@ -1,6 +1,6 @@
 // The kit's run on the real page: its bridge, the real engine and clocks, the suite's phases and
 // the person steps on the page's media devices. The self-test's own run and checks come from the
-// page's entry, which alone may reach both.
+// page's entry, which alone may reach both; so does the stage that the acoustics checks draw.
 import type { PageApi } from "../../../shared/bridge-api";
 import { AudioEngine } from "../../engine/audio-engine";
 import { browserTimers } from "../../engine/timers";
@@ -10,6 +10,7 @@ import { SOAK_MEDIA_SPECS, ensureLabMedia } from "../lab-media";
 import { onSoakNotice } from "../soak-phase";
 import { playChime } from "../test-sounds";
 import { shellReleaseCheck, watchCsp } from "../phase-runner";
+import type { LabStageHost } from "../lab-stage-host";
 import type { ProtocolChecks } from "../suite-checks";
 import { SuiteContext, fetchAsset } from "../suite-context";
 import type { PageMemory } from "../suite-metrics";
@@ -19,6 +20,8 @@ import { lockStep, sleepStep, speakersStep, type PersonStepEnv } from "./person-
 export interface KitSelfTestParts {
   runT8: RunT8;
   checks: ProtocolChecks;
+  /** The application layer's lab runtime and drawn stage, which the acoustics checks play on. */
+  stage?: LabStageHost<SuiteContext>;
 }
 
 /** The collection hook where the shell exposes one, and the script heap where the page reports it. */
@@ -47,6 +50,7 @@ export function pageKitDeps(hwn: PageApi | undefined, selfTest: KitSelfTestParts
           createEngine: (engineOptions) => AudioEngine.create(engineOptions),
           fetch: (url) => fetch(url),
           checks: selfTest.checks,
+          ...(selfTest.stage ? { stage: selfTest.stage } : {}),
         }),
       phases: LAB_PHASES,
       watchCsp: () => watchCsp(document),

@@ -1,0 +1,20 @@
+// The acoustics changes check on an engine whose reverb sends and returns jump to their targets
+// before each ramp: a change that clicks fails the jump row with the audible step.
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { ACOUSTICS_CHANGES_CHECK } from "../renderer/lab/acoustics-changes";
+import { type AcousticsRig, acousticsCalls, acousticsCheck, openAcousticsRig } from "./support/suite-acoustics-rig";
+
+let rig: AcousticsRig;
+const call = acousticsCalls(() => rig);
+
+beforeAll(async () => {
+  rig = await openAcousticsRig();
+}, 240_000);
+afterAll(() => rig?.close());
+
+test("reverb faders that step fail on an audible step", async () => {
+  const run = await call("changes", rig.fixtures, rig.labMedia, "steppedChanges", { gapFactor: 0.1, musicStepSec: 1 });
+  const check = acousticsCheck<unknown>(run, ACOUSTICS_CHANGES_CHECK);
+  expect(check.verdict).toBe("fail");
+  expect(check.summary).toMatch(/(^|; )jumps: (a \d\.\d\de-\d+ step on [AB]\.(sendAmb|sendFx|ret) \(m\d\) while it was audible|step \d\.\d\de-\d+ on [AB]\.\w+ \(m\d\) \(hard fail\))/);
+}, 300_000);

@@ -1,0 +1,26 @@
+// The acoustics load check on an engine whose wet sum drops out every two seconds: the windows fail
+// on cost, which brings in the third window and its diagnosis.
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { ACOUSTICS_LOAD_CHECK } from "../renderer/lab/acoustics-load";
+import type { AcousticsRun } from "./ui/pages/suite-acoustics-page";
+import { type AcousticsRig, type LoadMeasured, acousticsCalls, acousticsCheck, openAcousticsRig } from "./support/suite-acoustics-rig";
+
+let rig: AcousticsRig;
+const call = acousticsCalls(() => rig);
+const loadCheck = (run: AcousticsRun) => acousticsCheck<LoadMeasured>(run, ACOUSTICS_LOAD_CHECK);
+
+beforeAll(async () => {
+  rig = await openAcousticsRig();
+}, 240_000);
+afterAll(() => rig?.close());
+
+test("a wet sum that drops out fails both windows on its deep dips, and the third window runs for the diagnosis", async () => {
+  const run = await call("load", rig.fixtures, rig.labMedia, "wetDropouts", { voices: 6, warmupSec: 2, windowSec: 10 });
+  const check = loadCheck(run);
+  expect(check.verdict).toBe("fail");
+  const windows = check.measured.windows;
+  expect(windows.map((w) => w.id)).toEqual(["hall>cathedral", "cathedral>underwater", "cave>underwater"]);
+  for (const w of windows) expect(w.problems[0]).toMatch(/^\d+ deep wet dips \(worst [\d.]+ dB\)$/);
+  expect(check.measured.diagnosis).toBe("Cave → Underwater fails on cost too: not only Cathedral (design §5.9 first and second rows)");
+  expect(check.summary).toContain("— ");
+}, 300_000);
