@@ -2,19 +2,11 @@
 // drawn over the whole window on it, so that the stage's frame loop, meters and animations cost
 // what they cost in the application while the acoustics are measured.
 import { createRoot } from "react-dom/client";
-import { librarySearch } from "../library-panel/library-searches";
 import type { LabStageHost, LabStageRuntime } from "../lab/lab-stage-host";
 import type { SuiteContext } from "../lab/suite-context";
-import { DndRoot } from "../stage-view/dnd-root";
-import { StageMenusContext } from "../stage-view/stage-menus-context";
-import { StageRoot } from "../stage-view/stage-root";
-import { StageViewContext } from "../stage-view/stage-view-runtime";
 import { createLabRuntime } from "./lab-runtime";
-import { playlistOperations } from "./playlist-operations";
-import { RuntimeContext } from "./runtime-context";
+import { labStageTree } from "./lab-stage-tree";
 import type { Runtime } from "./runtime-types";
-import { stageMenusRuntimeOf } from "./stage-menus-runtime-of";
-import { stageViewRuntimeOf } from "./stage-view-runtime-of";
 import "../frame/tokens.css";
 import "./lab-stage-view.css";
 
@@ -34,19 +26,7 @@ export function mountStage(runtime: Runtime): { unmount(): void } {
   overlay.append(line, box);
   document.body.append(overlay);
   const root = createRoot(cell);
-  const stageView = stageViewRuntimeOf(runtime);
-  const menus = stageMenusRuntimeOf(runtime, { playlists: playlistOperations(runtime), search: librarySearch() }, navigator.platform);
-  root.render(
-    <RuntimeContext.Provider value={runtime}>
-      <StageViewContext.Provider value={stageView}>
-        <StageMenusContext.Provider value={menus}>
-          <DndRoot>
-            <StageRoot />
-          </DndRoot>
-        </StageMenusContext.Provider>
-      </StageViewContext.Provider>
-    </RuntimeContext.Provider>,
-  );
+  root.render(labStageTree(runtime));
   let mounted = true;
   return {
     unmount() {
