@@ -24,10 +24,11 @@ const liveCards = async () => (await probe<{ cards: ProbeCard[] }>("stage()")).c
 const mouse = (type: string, at: Point, buttons: number) => page.send("Input.dispatchMouseEvent", { type, x: at.x, y: at.y, button: "left", buttons, clickCount: 1 });
 /** The moves reach the page's drag pointer within the frames after them. */
 const frames = () => page.run("new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))");
-/** Waits until no element animation is running, so a drawer is where it is drawn. */
+/** Waits until no side's motion is marked or running, so a drawer is where it is drawn. */
 const settled = () =>
   page.run(`new Promise((done) => {
-    const wait = () => (document.getAnimations().some((a) => a.playState === "running" && a.effect?.target?.closest?.(".side-slot")) ? requestAnimationFrame(wait) : done(true));
+    const moving = () => document.querySelector(".side-slot[data-fold-anim]") !== null || document.getAnimations().some((a) => a.playState === "running" && a.effect?.target?.closest?.(".side-slot"));
+    const wait = () => (moving() ? requestAnimationFrame(wait) : done(true));
     wait();
   })`);
 
