@@ -1,8 +1,16 @@
 import { defineConfig } from "vitest/config";
+import { WAIT_SCALE_ENV, testPlan } from "./scripts/test-load.mjs";
+
+// On a busy machine fewer files run at once and every limit stretches alike.
+const plan = await testPlan();
+const limit = (ms: number) => Math.round(ms * plan.waitScale);
 
 export default defineConfig({
   test: {
     globalSetup: ["./scripts/test-global-setup.ts"],
+    maxWorkers: plan.workers,
+    env: { [WAIT_SCALE_ENV]: String(plan.waitScale) },
+    expect: { poll: { timeout: limit(1000) } },
     projects: [
       {
         extends: true,
@@ -10,7 +18,7 @@ export default defineConfig({
           name: "unit",
           include: ["{main,bridge,renderer,shared,scripts,live-service}/**/*.test.ts"],
           environment: "node",
-          testTimeout: 20_000,
+          testTimeout: limit(20_000),
         },
       },
       {
@@ -19,8 +27,8 @@ export default defineConfig({
           name: "e2e",
           include: ["e2e/**/*.test.ts"],
           environment: "node",
-          testTimeout: 120_000,
-          hookTimeout: 120_000,
+          testTimeout: limit(120_000),
+          hookTimeout: limit(120_000),
         },
       },
     ],

@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import type { DragPillPageApi, PillSource } from "./pages/drag-pill-page";
 import { framesDrawn } from "../support/page-waits";
 import { openUiHarness, type UiHarness } from "../support/ui-harness";
+import { waitLimit } from "../support/wait-limits";
 
 let ui: UiHarness;
 let cdp: CDPSession;
@@ -107,7 +108,7 @@ beforeAll(async () => {
   writeFileSync(file, Buffer.alloc(512, 1));
   ui = await openUiHarness("e2e/ui/pages/drag-pill-page.tsx", { viewport: { width: 1280, height: 800 } });
   cdp = await ui.page.context().newCDPSession(ui.page);
-}, 60_000);
+}, waitLimit(60_000));
 
 afterAll(async () => {
   await ui?.close();

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { existsSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { openUiHarness, type UiHarness } from "../support/ui-harness";
+import { waitLimit } from "../support/wait-limits";
 
 let ui: UiHarness;
 let page: Page;
@@ -10,7 +11,7 @@ let page: Page;
 beforeAll(async () => {
   ui = await openUiHarness("e2e/ui/pages/kit-page.tsx", { viewport: { width: 1200, height: 800 } });
   page = ui.page;
-}, 60_000);
+}, waitLimit(60_000));
 afterAll(() => ui?.close());
 beforeEach(async () => {
   await ui.reload();

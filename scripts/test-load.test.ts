@@ -1,0 +1,39 @@
+import { describe, expect, test } from "vitest";
+import { planForLoad, runnableOf, testPlan } from "./test-load.mjs";
+
+describe("the suite's plan for the machine's load", () => {
+  test.each([
+    { name: "a quiet machine runs a file on every core but one", cores: 15, load: 0, workers: 14, waitScale: 1 },
+    { name: "a little load leaves the plan as on a quiet machine", cores: 15, load: 0.6, workers: 14, waitScale: 1 },
+    { name: "half the cores busy: a file per core left, waits half as long again", cores: 15, load: 7.5, workers: 7, waitScale: 1.5 },
+    { name: "twice the cores busy: a third of the cores still run files, waits three times as long", cores: 15, load: 30, workers: 5, waitScale: 3 },
+    { name: "a machine far past its cores stretches waits no more than four times", cores: 15, load: 200, workers: 5, waitScale: 4 },
+    { name: "two cores run one file, under load as when quiet", cores: 2, load: 6, workers: 1, waitScale: 4 },
+    { name: "four cores keep two files going under load", cores: 4, load: 8, workers: 2, waitScale: 3 },
+  ])("$name", ({ cores, load, workers, waitScale }) => {
+    expect(planForLoad({ cores, load })).toEqual({ cores, load, workers, waitScale });
+  });
+
+  test.each([
+    ["1.62 3.88 11.91 2/451 28843\n", 2],
+    ["84.10 90.02 61.33 47/1203 99120\n", 47],
+    ["", null],
+    ["not a load line", null],
+  ])("the runnable count of %j is %j", (text, want) => {
+    expect(runnableOf(text)).toBe(want);
+  });
+
+  test.each([
+    { name: "both figures given are taken as they stand", env: { HOLLOWHORN_TEST_WORKERS: "3", HOLLOWHORN_WAIT_SCALE: "2.5" }, want: { load: null, workers: 3, waitScale: 2.5 } },
+    { name: "a wait scale below one is raised to one", env: { HOLLOWHORN_TEST_WORKERS: "6", HOLLOWHORN_WAIT_SCALE: "0.2" }, want: { load: null, workers: 6, waitScale: 1 } },
+  ])("$name", async ({ env, want }) => {
+    expect(await testPlan(env)).toMatchObject(want);
+  });
+
+  test("a worker count given by hand holds while the wait scale is read from the machine", async () => {
+    const plan = await testPlan({ HOLLOWHORN_TEST_WORKERS: "4" });
+    expect(plan.workers).toBe(4);
+    expect(plan.load).toEqual(expect.any(Number));
+    expect(plan.waitScale).toBeGreaterThanOrEqual(1);
+  });
+});
