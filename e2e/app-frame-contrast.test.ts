@@ -7,6 +7,7 @@ import { THEMES } from "../shared/themes";
 import { hasDisplay, until } from "./support/real-shell";
 import { openStarterShell, type StarterShell } from "./support/starter-shell";
 import { collectTexts, measureTexts, type TextBox } from "./support/text-contrast";
+import { waitLimit } from "./support/wait-limits";
 
 const SIZES = [
   [1536, 960],
@@ -14,7 +15,7 @@ const SIZES = [
   [1200, 800],
   [900, 700],
 ] as const;
-const LONG_MS = 900_000;
+const LONG_MS = waitLimit(900_000);
 
 let app: StarterShell;
 
