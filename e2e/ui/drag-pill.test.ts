@@ -78,7 +78,7 @@ async function holdDrag(source: PillSource, to: { x: number; y: number }): Promi
 }
 
 async function waitFor<T>(read: () => Promise<T>, ok: (value: T) => boolean, ms = 8000): Promise<T> {
-  const end = Date.now() + ms;
+  const end = Date.now() + waitLimit(ms);
   let value = await read();
   while (!ok(value) && Date.now() < end) {
     await framesDrawn(ui.page);
