@@ -5,6 +5,17 @@ import { WAIT_SCALE_ENV, testPlan } from "./scripts/test-load.mjs";
 const plan = await testPlan();
 const limit = (ms: number) => Math.round(ms * plan.waitScale);
 
+/** The browser proofs that listen to sound in real time: on a busy machine they run before the rest. */
+const SOUND_PROOFS = [
+  "e2e/suite-*.test.ts",
+  "e2e/*-sound.test.ts",
+  "e2e/loop-seams-*.test.ts",
+  "e2e/loop-recovery.test.ts",
+  "e2e/soak-*.test.ts",
+  "e2e/kit-shell.test.ts",
+];
+const browserProject = { environment: "node", testTimeout: limit(120_000), hookTimeout: limit(120_000) } as const;
+
 export default defineConfig({
   test: {
     globalSetup: ["./scripts/test-global-setup.ts"],
@@ -23,12 +34,16 @@ export default defineConfig({
       },
       {
         extends: true,
+        test: { name: "e2e-sound", include: SOUND_PROOFS, ...browserProject },
+      },
+      {
+        extends: true,
         test: {
           name: "e2e",
           include: ["e2e/**/*.test.ts"],
-          environment: "node",
-          testTimeout: limit(120_000),
-          hookTimeout: limit(120_000),
+          exclude: SOUND_PROOFS,
+          ...browserProject,
+          sequence: { groupOrder: plan.soundApart ? 1 : 0 },
         },
       },
     ],

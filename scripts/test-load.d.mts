@@ -4,9 +4,12 @@ export interface TestPlan {
   load: number | null;
   workers: number;
   waitScale: number;
+  /** The real-time sound proofs run as a group of their own, before the rest. */
+  soundApart: boolean;
 }
 export declare const WORKERS_ENV: string;
 export declare const WAIT_SCALE_ENV: string;
+export declare const SOUND_APART_ENV: string;
 export declare function runnableOf(text: string): number | null;
 export declare function planForLoad(input: { cores: number; load: number }): TestPlan & { load: number };
 export declare function machineLoad(options?: { samples?: number; everyMs?: number }): Promise<number>;

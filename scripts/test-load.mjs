@@ -2,12 +2,15 @@
 // for a signal stretch, from the load on the machine before the suite starts. On a quiet machine
 // every core but one runs a file; on a busy one fewer browsers start at once, so the ones running
 // still get the cores their audio and compositor threads need, and each wait allows for the
-// machine being slower than it is when quiet (a longer wait never checks less).
+// machine being slower than it is when quiet (a longer wait never checks less). From half the
+// cores busy, the proofs that listen to sound in real time run first and apart from the pages that
+// paint and measure pixels, which would otherwise take the time their audio threads need.
 import { readFileSync } from "node:fs";
 import { availableParallelism, loadavg } from "node:os";
 
 export const WORKERS_ENV = "HOLLOWHORN_TEST_WORKERS";
 export const WAIT_SCALE_ENV = "HOLLOWHORN_WAIT_SCALE";
+export const SOUND_APART_ENV = "HOLLOWHORN_SOUND_APART";
 const MAX_WAIT_SCALE = 4;
 
 /** The runnable tasks /proc/loadavg counts this instant ("1.62 3.88 11.91 2/451 28843"), null when unreadable. */
@@ -22,7 +25,7 @@ export function planForLoad({ cores, load }) {
   const least = Math.min(most, Math.max(2, Math.floor(cores / 3)));
   const workers = Math.min(most, Math.max(least, Math.floor(cores - load)));
   const waitScale = Math.min(MAX_WAIT_SCALE, Math.max(1, Math.round(((cores + load) / cores) * 10) / 10));
-  return { cores, load, workers, waitScale };
+  return { cores, load, workers, waitScale, soundApart: load >= cores / 2 };
 }
 
 const pause = (ms) => new Promise((done) => setTimeout(done, ms));
@@ -57,8 +60,13 @@ const given = (value) => (value !== undefined && /^\d+(\.\d+)?$/.test(value) ? N
 export async function testPlan(env = process.env) {
   const workers = given(env[WORKERS_ENV]);
   const waitScale = given(env[WAIT_SCALE_ENV]);
+  const apart = env[SOUND_APART_ENV] === "1" ? true : env[SOUND_APART_ENV] === "0" ? false : null;
   const cores = availableParallelism();
-  if (workers !== null && waitScale !== null) return { cores, load: null, workers: Math.max(1, Math.round(workers)), waitScale: Math.max(1, waitScale) };
-  const plan = planForLoad({ cores, load: await machineLoad() });
-  return { ...plan, workers: workers !== null ? Math.max(1, Math.round(workers)) : plan.workers, waitScale: waitScale !== null ? Math.max(1, waitScale) : plan.waitScale };
+  const plan = workers !== null && waitScale !== null && apart !== null ? { cores, load: null, workers, waitScale, soundApart: apart } : planForLoad({ cores, load: await machineLoad() });
+  return {
+    ...plan,
+    workers: Math.max(1, Math.round(workers ?? plan.workers)),
+    waitScale: Math.max(1, waitScale ?? plan.waitScale),
+    soundApart: apart ?? plan.soundApart,
+  };
 }

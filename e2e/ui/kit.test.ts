@@ -277,7 +277,9 @@ describe("modal frame", () => {
   test("a press on the backdrop closes it; the close button calls onClose once", async () => {
     await openSettings();
     await page.mouse.click(1150, 700);
-    expect(await page.getByRole("dialog").count()).toBe(0);
+    // The press outside reaches the dialog as the layer's own event, not a discrete input, so React
+    // may commit its close after the click has returned.
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
     await openSettings();
     await page.getByRole("button", { name: "Close" }).click();
     expect(await logged()).toEqual(["close:settings", "close:settings"]);
