@@ -1,8 +1,27 @@
 import { defineConfig } from "vitest/config";
+import { WAIT_SCALE_ENV, testPlan } from "./scripts/test-load.mjs";
+
+// On a busy machine fewer files run at once and every limit stretches alike.
+const plan = await testPlan();
+const limit = (ms: number) => Math.round(ms * plan.waitScale);
+
+/** The browser proofs that listen to sound in real time: on a busy machine they run before the rest. */
+const SOUND_PROOFS = [
+  "e2e/suite-*.test.ts",
+  "e2e/*-sound.test.ts",
+  "e2e/loop-seams-*.test.ts",
+  "e2e/loop-recovery.test.ts",
+  "e2e/soak-*.test.ts",
+  "e2e/kit-shell.test.ts",
+];
+const browserProject = { environment: "node", testTimeout: limit(120_000), hookTimeout: limit(120_000) } as const;
 
 export default defineConfig({
   test: {
     globalSetup: ["./scripts/test-global-setup.ts"],
+    maxWorkers: plan.workers,
+    env: { [WAIT_SCALE_ENV]: String(plan.waitScale) },
+    expect: { poll: { timeout: limit(1000) } },
     projects: [
       {
         extends: true,
@@ -10,17 +29,21 @@ export default defineConfig({
           name: "unit",
           include: ["{main,bridge,renderer,shared,scripts,live-service}/**/*.test.ts"],
           environment: "node",
-          testTimeout: 20_000,
+          testTimeout: limit(20_000),
         },
+      },
+      {
+        extends: true,
+        test: { name: "e2e-sound", include: SOUND_PROOFS, ...browserProject },
       },
       {
         extends: true,
         test: {
           name: "e2e",
           include: ["e2e/**/*.test.ts"],
-          environment: "node",
-          testTimeout: 120_000,
-          hookTimeout: 120_000,
+          exclude: SOUND_PROOFS,
+          ...browserProject,
+          sequence: { groupOrder: plan.soundApart ? 1 : 0 },
         },
       },
     ],

@@ -11,9 +11,10 @@ import { CREDITS } from "../shared/credits";
 import { removeFixtures, toneWav } from "./support/media-fixtures";
 import { createShellRig, hasDisplay, until, type Shell, type ShellPage } from "./support/real-shell";
 import { shellInput, type ShellInput } from "./support/shell-input";
+import { waitLimit } from "./support/wait-limits";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
-const LONG_MS = 240_000;
+const LONG_MS = waitLimit(240_000);
 const REPORT = "[data-diagnostics-report]";
 const COPY = "[data-copy-report]";
 

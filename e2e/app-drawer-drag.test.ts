@@ -5,7 +5,7 @@ import { copyFileSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { removeFixtures, toneWav } from "./support/media-fixtures";
-import { createShellRig, hasDisplay, until, type ShellPage } from "./support/real-shell";
+import { createShellRig, hasDisplay, until, WAIT_MS, type ShellPage } from "./support/real-shell";
 import { shellInput, type ShellInput } from "./support/shell-input";
 import { openAppOnLibrary } from "./support/app-on-library";
 import type { Point, Rect, ProbeCard } from "./support/probe-shapes";
@@ -23,13 +23,39 @@ const read = <T>(script: string) => page.run(`(() => { ${script} })()`) as Promi
 const liveCards = async () => (await probe<{ cards: ProbeCard[] }>("stage()")).cards.filter((c) => !c.leaving);
 const mouse = (type: string, at: Point, buttons: number) => page.send("Input.dispatchMouseEvent", { type, x: at.x, y: at.y, button: "left", buttons, clickCount: 1 });
 /** The moves reach the page's drag pointer within the frames after them. */
-const frames = () => page.run("new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))");
-/** Waits until no element animation is running, so a drawer is where it is drawn. */
-const settled = () =>
-  page.run(`new Promise((done) => {
-    const wait = () => (document.getAnimations().some((a) => a.playState === "running" && a.effect?.target?.closest?.(".side-slot")) ? requestAnimationFrame(wait) : done(true));
-    wait();
-  })`);
+async function frames(): Promise<void> {
+  const drawn = page.run("new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))");
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error("no frame drawn")), WAIT_MS);
+  });
+  try {
+    await Promise.race([drawn, limit]);
+  } catch (error) {
+    throw new Error(`${(error as Error).message} (the page is ${String(await page.run("document.visibilityState"))})`);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+/** The sides' motions the page still shows: a side marked as moving, an animation running in a side. */
+const motions = () =>
+  read<{ marked: string[]; running: string[] }>(`
+    const running = document.getAnimations().filter((a) => a.playState === "running" && a.effect?.target?.closest?.(".side-slot"));
+    return {
+      marked: [...document.querySelectorAll(".side-slot[data-fold-anim]")].map((s) => s.dataset.side + " " + s.dataset.foldAnim),
+      running: running.map((a) => (a.effect.target.getAttribute("class") ?? a.effect.target.tagName) + " at " + Math.round(a.currentTime ?? -1) + " ms"),
+    };`);
+/** Waits until no side's motion is marked or running, so a drawer is where it is drawn. */
+async function settled(): Promise<void> {
+  try {
+    await until(async () => {
+      const now = await motions();
+      return now.marked.length === 0 && now.running.length === 0;
+    }, "the sides' motions at rest");
+  } catch (error) {
+    throw new Error(`${(error as Error).message}: ${JSON.stringify(await motions())}`);
+  }
+}
 
 async function rectOf(selector: string): Promise<Rect> {
   const rect = await read<Rect | null>(`

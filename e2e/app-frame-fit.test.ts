@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { hasDisplay, until } from "./support/real-shell";
 import { openStarterShell, type StarterShell } from "./support/starter-shell";
+import { waitLimit } from "./support/wait-limits";
 
 const SIZES = [
   [1536, 960],
@@ -11,7 +12,7 @@ const SIZES = [
   [1200, 800],
   [900, 700],
 ] as const;
-const LONG_MS = 600_000;
+const LONG_MS = waitLimit(600_000);
 
 interface Box {
   left: number;

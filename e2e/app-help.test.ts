@@ -12,9 +12,10 @@ import { createShellRig, hasDisplay, until, type ShellPage } from "./support/rea
 import type { ShellInput } from "./support/shell-input";
 import { STARTER_CREDITS } from "../shared/starter-credits";
 import { SHOWN_BY } from "../renderer/help/test-support/help-pictures";
+import { waitLimit } from "./support/wait-limits";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
-const LONG_MS = 240_000;
+const LONG_MS = waitLimit(240_000);
 const WINDOW = "[data-settings-window]";
 
 /** The pixel size of a WebP file, from its first chunk: extended, lossy or lossless. */

@@ -11,6 +11,7 @@ import { createShellRig, hasDisplay, until, type ShellPage } from "./support/rea
 import { openAppOnLibrary } from "./support/app-on-library";
 import type { ShellInput } from "./support/shell-input";
 import type { Point } from "./support/probe-shapes";
+import { waitLimit } from "./support/wait-limits";
 
 const RATE = 8000;
 const MANY = Number(process.env.HEADS_MANY ?? 1250);
@@ -96,7 +97,7 @@ describe.skipIf(!hasDisplay)("the library's tabs, heads and role pills on the re
     for (let i = 0; i < MANY; i++) writeFileSync(join(library, "Many", "b", `Zq ${String(i).padStart(4, "0")}.wav`), tick);
     ({ page, input } = await openAppOnLibrary(rig, library, Object.keys(FILES).length + MANY, { viewport: { width: 1600, height: 1000 } }));
     await until(() => read<boolean>(`return document.querySelector(${JSON.stringify(rowOf("Amb 1"))}) !== null`), "the rows");
-  }, 240_000);
+  }, waitLimit(240_000));
   afterAll(async () => {
     page?.close();
     await rig?.dispose();

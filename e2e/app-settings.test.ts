@@ -11,6 +11,7 @@ import { removeFixtures, toneWav } from "./support/media-fixtures";
 import { type PulseAudio, startPulseAudio } from "./support/pulse-audio";
 import { createShellRig, hasDisplay, until, type Shell, type ShellPage } from "./support/real-shell";
 import { shellInput, type ShellInput } from "./support/shell-input";
+import { waitLimit } from "./support/wait-limits";
 
 interface SettingsSeen {
   panels: string[];
@@ -30,7 +31,7 @@ interface OutputSeen {
 
 const KEY_COMMIT_MS = 700;
 // Each step starts or drives the real shell, twice for a relaunch: room for a busy machine.
-const LONG_MS = 240_000;
+const LONG_MS = waitLimit(240_000);
 
 let rig: Awaited<ReturnType<typeof createShellRig>>;
 let pulse: PulseAudio;

@@ -11,8 +11,9 @@ import { removeFixtures, toneWav } from "./support/media-fixtures";
 import { createShellRig, hasDisplay, pageAtPort, until } from "./support/real-shell";
 import { BROWSER_PROFILE_FOLDER } from "../main/platform/browser";
 import { newProject } from "../main/project/new-project";
+import { waitLimit } from "./support/wait-limits";
 
-const LONG_MS = 180_000;
+const LONG_MS = waitLimit(180_000);
 const WINDOW = "[data-update-window]";
 
 let rig: Awaited<ReturnType<typeof createShellRig>> | null = null;

@@ -8,6 +8,7 @@ import { openPageHarness, pageApi } from "./support/page-harness";
 import type { EnginePageApi } from "./pages/engine-page";
 import { removeFixtures, toneWav } from "./support/media-fixtures";
 import { type PulseAudio, startPulseAudio } from "./support/pulse-audio";
+import { waitLimit } from "./support/wait-limits";
 
 let pulse: PulseAudio;
 let harness: PageHarness;
@@ -25,7 +26,7 @@ beforeAll(async () => {
   harness = await openPageHarness("e2e/pages/engine-page.ts", { env: pulse.env, permissions: ["microphone"] });
   await harness.server.setMedia("tone", { bytes: readFileSync(toneWav({ seconds: 30, hz: 440, sampleRate: 48_000 })), contentType: "audio/wav" });
   await call("start");
-}, 60_000);
+}, waitLimit(60_000));
 
 afterAll(async () => {
   await call("close").catch(() => {});
@@ -80,5 +81,5 @@ describe("sound output on PulseAudio sinks", () => {
     expect(await call("cardState")).toBe("playing");
     // The daemon's default is now the one sink left.
     expect((await heardOn("a")).a).toBeGreaterThan(HEARD);
-  }, 120_000);
+  }, waitLimit(120_000));
 });

@@ -6,6 +6,7 @@ import type { FrameLoopPageApi, SlotReading } from "./pages/frame-loop-page";
 import { serveStageLoops } from "./stage/frame-media";
 import { type PageHarness, openPageHarness, pageApi } from "./support/page-harness";
 import { framesDrawn } from "./support/page-waits";
+import { waitLimit } from "./support/wait-limits";
 
 let harness: PageHarness;
 const call = pageApi<FrameLoopPageApi>(() => harness, "frameLoop");
@@ -23,7 +24,7 @@ async function readUntil(slot: number, done: (r: SlotReading) => boolean, timeou
   const began = Date.now();
   const seen = [await call("read", slot)];
   while (!done(seen.at(-1)!)) {
-    if (Date.now() - began > timeoutMs) throw new Error(`slot ${slot} never got there; last: ${JSON.stringify(seen.at(-1))}`);
+    if (Date.now() - began > waitLimit(timeoutMs)) throw new Error(`slot ${slot} never got there; last: ${JSON.stringify(seen.at(-1))}`);
     await browserFrames(2);
     seen.push(await call("read", slot));
   }

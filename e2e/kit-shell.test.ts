@@ -10,10 +10,11 @@ import { fileURLToPath } from "node:url";
 import { BROWSER_PROFILE_FOLDER } from "../main/platform/browser";
 import { watchLines, type ChildLines } from "./support/child-lines";
 import { hasDisplay, pageAtPort, until } from "./support/real-shell";
+import { waitLimit } from "./support/wait-limits";
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 const SHELL = join(ROOT, "dist", "main", "main.js");
-const RUN_WAIT_MS = 240_000;
+const RUN_WAIT_MS = waitLimit(240_000);
 
 let dir: string;
 const running = new Set<ChildProcess>();
@@ -86,7 +87,7 @@ describe.skipIf(!hasDisplay)("the test kit in the shell", () => {
     // The platform check waits for a release and never fails the file.
     expect(report.checks.find((check) => check.name === "lab #13 electron 45")).toMatchObject({ ok: true, details: { verdict: "deferred" } });
     expect(report.log.some((line) => /^\+\d+\.\d\ds kit v2 quick \(unattended\): \d+ fixtures, /.test(line))).toBe(true);
-  }, 300_000);
+  }, waitLimit(300_000));
 
   test("an attended run opens on the start screen, counts down from 30 s and stays there until it is chosen or the time is up", async () => {
     const out = join(dir, "attended.json");

@@ -9,6 +9,7 @@ import { removeFixtures, toneWav } from "./support/media-fixtures";
 import { bundlePage } from "./support/page-bundle";
 import { type PulseAudio, startPulseAudio } from "./support/pulse-audio";
 import { createShellRig, hasDisplay, until, type ShellPage } from "./support/real-shell";
+import { waitLimit } from "./support/wait-limits";
 
 interface ProbeState {
   card: string;
@@ -73,5 +74,5 @@ describe.skipIf(!hasDisplay)("a lost output on the real shell", () => {
     }, "the return");
     const backAt = back.toasts.find((t) => t.text === "Studio_Monitors connected · Resume plays there")!.atMs!;
     expect(backAt - lost.output.lostAtMs!).toBeGreaterThanOrEqual(6000);
-  }, 120_000);
+  }, waitLimit(120_000));
 });

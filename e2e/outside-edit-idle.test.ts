@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { removeFixtures, toneWav } from "./support/media-fixtures";
 import { bundlePage } from "./support/page-bundle";
 import { createShellRig, hasDisplay, until, type ShellPage } from "./support/real-shell";
+import { waitLimit } from "./support/wait-limits";
 
 interface Summary {
   status: string;
@@ -67,5 +68,5 @@ describe.skipIf(!hasDisplay)("an outside edit while idle", () => {
     expect(shown.toasts.find((t) => t.key === "io-external")?.text).toBe("hollowhorn.json changed on disk");
     const since = ((await page.run("syncProbe.statuses")) as Status[]).slice(quiet);
     expect(since.some((s) => s.write === "writing")).toBe(false);
-  }, 120_000);
+  }, waitLimit(120_000));
 });

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { BROWSER_PROFILE_FOLDER } from "../main/platform/browser";
 import { type PulseAudio, startPulseAudio } from "./support/pulse-audio";
 import { createShellRig, hasDisplay, until } from "./support/real-shell";
+import { waitLimit } from "./support/wait-limits";
 
 let rig: Awaited<ReturnType<typeof createShellRig>>;
 let pulse: PulseAudio | null = null;
@@ -60,5 +61,5 @@ describe.skipIf(!hasDisplay)("one page origin across launches", () => {
     expect([second.origin, third.origin]).toEqual([first.origin, first.origin]);
     expect([second.studio, third.studio]).toEqual([first.studio, first.studio]);
     expect([second.kept, third.kept]).toEqual(["kept", "kept"]);
-  }, 180_000);
+  }, waitLimit(180_000));
 });

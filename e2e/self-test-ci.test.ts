@@ -10,10 +10,11 @@ import { fileURLToPath } from "node:url";
 import { makeSelfTestFixtures } from "../scripts/make-self-test-fixtures.mjs";
 import { watchLines, type ChildLines } from "./support/child-lines";
 import { requireTool } from "./support/media-fixtures";
+import { waitLimit } from "./support/wait-limits";
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 const SHELL = join(ROOT, "dist", "main", "main.js");
-const RUN_WAIT_MS = 110_000;
+const RUN_WAIT_MS = waitLimit(110_000);
 
 let dir: string;
 const running = new Set<ChildProcess>();

@@ -12,10 +12,11 @@ import { BROWSER_PROFILE_FOLDER } from "../main/platform/browser";
 import { writeWavs } from "../main/self-test/test-support/wav-files";
 import { watchLines, type ChildLines } from "./support/child-lines";
 import { hasDisplay, pageAtPort, until } from "./support/real-shell";
+import { waitLimit } from "./support/wait-limits";
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 const SHELL = join(ROOT, "dist", "main", "main.js");
-const RUN_WAIT_MS = 45_000;
+const RUN_WAIT_MS = waitLimit(45_000);
 const HOUR_MS = 60 * 60 * 1000;
 
 let dir: string;

@@ -7,10 +7,11 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { watchLines, type ChildLines } from "./support/child-lines";
+import { waitLimit } from "./support/wait-limits";
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 const SHELL = join(ROOT, "dist", "main", "main.js");
-const RUN_WAIT_MS = 30_000;
+const RUN_WAIT_MS = waitLimit(30_000);
 
 let dir: string;
 let config: string;

@@ -2,6 +2,7 @@ import { describe, expect, test } from "vitest";
 import type { StageIntent } from "../renderer/model/stage-intents";
 import type { StagePageApi } from "./pages/stage-page";
 import { servedRecord as record, soundscapeFixture as scape, useStagePage } from "./support/stage-page-fixture";
+import { waitLimit } from "./support/wait-limits";
 
 const SERVED = ["m", "a", "b", "c", "d", "e"];
 const ASSETS = [...SERVED.map((id) => record(id)), record("gone", { missing: true }), record("unserved")];
@@ -62,7 +63,7 @@ describe("the stage over the real engine, in Chromium", () => {
     expect((await call("fadeStarts")).map((s) => `${s.assetId} ${s.state}`)).toEqual(["a playing", "gone none", "b playing"]);
 
     call("dispatch", { type: "place", assetId: "unserved", target: { kind: "background" } });
-    const end = Date.now() + 10_000;
+    const end = Date.now() + waitLimit(10_000);
     while (Date.now() < end && !(await call("notices")).some((n) => n.kind === "cantPlay")) await call("waitAudio", 0.1);
     const cantPlay = (await call("notices")).filter((n) => n.kind === "cantPlay");
     expect(cantPlay).toMatchObject([{ kind: "cantPlay", assetId: "unserved" }]);
@@ -96,7 +97,7 @@ describe("the stage over the real engine, in Chromium", () => {
     }
     // Until every fade and load has ended.
     let state = await call("consistency");
-    const end = Date.now() + 20_000;
+    const end = Date.now() + waitLimit(20_000);
     while (Date.now() < end && state.busy > 0) {
       await call("waitAudio", 0.25);
       state = await call("consistency");

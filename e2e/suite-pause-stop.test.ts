@@ -1,6 +1,6 @@
 // The suite's pause and stop phase on the real engine in Chromium: four seams and a crossfade paused
-// and resumed and two double Stop All presses pass on the sound engine; seams that leave a 5 ms gap
-// fail the pause check on the seam's own probe.
+// and resumed and two double Stop All presses pass on the sound engine (the faulty seams' proof is
+// e2e/suite-pause-gap.test.ts, a file of its own so the two run side by side).
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { SEAM_MEDIA, SYNTH_MEDIA } from "../renderer/lab/lab-media";
 import { PAUSE_CHECK, STOP_CHECK } from "../renderer/lab/pause-stop-phase";
@@ -9,6 +9,7 @@ import type { SuitePhasesPageApi } from "./pages/suite-phases-page";
 import { type PageHarness, pageApi } from "./support/page-harness";
 import { checkDetails, openSuitePhasesPage } from "./support/suite-phases-page-rig";
 import { servePhaseFixtures, servePhaseLabMedia } from "./support/suite-phase-media";
+import { waitLimit } from "./support/wait-limits";
 
 let harness: PageHarness;
 let fixtures: SelfTestFixture[];
@@ -21,7 +22,7 @@ beforeAll(async () => {
   harness = await openSuitePhasesPage();
   fixtures = await servePhaseFixtures(harness, 10);
   media = await servePhaseLabMedia(harness, [...Object.values(SEAM_MEDIA), SYNTH_MEDIA.pink]);
-}, 120_000);
+}, waitLimit(120_000));
 afterAll(() => harness?.close());
 
 test("on the sound engine the seams and the crossfade resume cleanly and both double presses are silent in time", async () => {
@@ -37,10 +38,4 @@ test("on the sound engine the seams and the crossfade resume cleanly and both do
     [0.3, Array(6).fill("stopped"), 0],
   ]);
   for (const r of runs) expect(r.soundboardLiveAtFirst).toBeGreaterThan(0);
-}, 300_000);
-
-test("seams that leave a 5 ms gap fail the pause check on a seam probe", async () => {
-  const pause = details(await call("pauseOnly", fixtures, media, "seamGap"), PAUSE_CHECK);
-  expect(pause.verdict).toBe("fail");
-  expect(pause.summary).toMatch(/^jump \d\.\d\de-\d on #5[abcd] seam v\d+ \(hard fail\)$/);
-}, 300_000);
+}, waitLimit(300_000));

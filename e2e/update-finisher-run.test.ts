@@ -7,6 +7,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, expect, test } from "vitest";
 import { watchLines } from "./support/child-lines";
+import { waitLimit } from "./support/wait-limits";
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 const SHELL = join(ROOT, "dist", "main", "main.js");
@@ -44,7 +45,7 @@ test.each([
     cwd: dir,
     stdio: ["ignore", "pipe", "pipe"],
   });
-  const output = watchLines(child, { waitMs: 30_000, tags: { out: "out ", err: "err " } });
+  const output = watchLines(child, { waitMs: waitLimit(30_000), tags: { out: "out ", err: "err " } });
   expect(await output.exit).toBe(2);
   expect(output.lines).toEqual(["err [finish] not a packaged Windows app with a readable update job: nothing changed"]);
   expect(snapshot(dir)).toEqual(before);

@@ -13,6 +13,7 @@ import { bytes, startReleaseServer, type ReleaseServer } from "../main/updates/t
 import { writeZip } from "../main/updates/test-support/zip-writer";
 import { BROWSER_PROFILE_FOLDER } from "../main/platform/browser";
 import { createShellRig, hasDisplay, pageAtPort, until } from "./support/real-shell";
+import { waitLimit } from "./support/wait-limits";
 
 const RUNNING = JSON.parse(readFileSync(join(process.cwd(), "package.json"), "utf8")).version as string;
 const NEXT = "99.0.0";
@@ -76,7 +77,7 @@ describe.skipIf(!hasDisplay)("the update road on the real shell", () => {
     writeFileSync(join(ud, "settings.json"), `${JSON.stringify({ libraryPath: library, lastRunVersion: "0.0.1" })}\n`);
     args = [`--user-data-dir=${ud}`, `--update-feed=${feed}`, `--update-feed-key=${key.base64}`];
     env = { HOLLOWHORN_PACKAGED: "1", HOLLOWHORN_TEST_HIDDEN: "1", HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_UPDATE_TEST_EXE: join(app, "Hollowhorn.exe") };
-  }, 60_000);
+  }, waitLimit(60_000));
 
   afterAll(async () => {
     if (helperPid > 0) {
@@ -118,7 +119,7 @@ describe.skipIf(!hasDisplay)("the update road on the real shell", () => {
 
     // What's new of the upgrade from the older version: offered on this launch.
     expect(settings()).toMatchObject({ lastRunVersion: RUNNING, whatsNew: { version: RUNNING, since: "0.0.1", launches: 1 } });
-  }, 120_000);
+  }, waitLimit(120_000));
 
   test("the next start reads that the finisher never finished, the page sees it and its pushes, and a quit hands nothing off", async () => {
     const before = logLines().length;
@@ -148,7 +149,7 @@ describe.skipIf(!hasDisplay)("the update road on the real shell", () => {
     expect(readFileSync(join(ud, "update", "last-job", "job.json"), "utf8")).toContain(`"toVersion": "${NEXT}"`);
     // The second launch of this version still offers What's new.
     expect(settings()).toMatchObject({ updateAutoCheck: false, whatsNew: { version: RUNNING, since: "0.0.1", launches: 2 } });
-  }, 120_000);
+  }, waitLimit(120_000));
 
   test("a corrupt cached manifest is removed at the next start with its line, and What's new is over", async () => {
     writeFileSync(join(ud, "update", "manifest.json"), "{ not a manifest");
@@ -164,5 +165,5 @@ describe.skipIf(!hasDisplay)("the update road on the real shell", () => {
     expect(existsSync(join(ud, "update", "manifest.json"))).toBe(false);
     expect(existsSync(join(ud, "update", "download"))).toBe(false);
     expect(settings().whatsNew ?? null).toBeNull();
-  }, 120_000);
+  }, waitLimit(120_000));
 });

@@ -1,7 +1,8 @@
-// Loads the machine for a run of the suite under load: twice as many busy processes as cores.
-//   node scripts/load-machine.mjs           starts them and holds them until Ctrl-C or a signal
-//   node scripts/load-machine.mjs --detach  starts them, writes their ids to the pid file and returns
-//   node scripts/load-machine.mjs stop      stops the ones the pid file names
+// Loads the machine for a run of the suite under load: twice as many busy processes as cores, or
+// the count given (a lighter load while a single file is measured on a shared machine).
+//   node scripts/load-machine.mjs [count]           starts them and holds them until Ctrl-C or a signal
+//   node scripts/load-machine.mjs --detach [count]  starts them, writes their ids to the pid file and returns
+//   node scripts/load-machine.mjs stop              stops the ones the pid file names
 import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
@@ -28,9 +29,8 @@ function stopListed() {
   return stopped;
 }
 
-function start(detached) {
+function start(detached, count) {
   stopListed();
-  const count = 2 * availableParallelism();
   const children = Array.from({ length: count }, () =>
     spawn(process.execPath, ["-e", BUSY], { stdio: "ignore", detached }),
   );
@@ -40,13 +40,20 @@ function start(detached) {
   return children;
 }
 
-const [command] = process.argv.slice(2);
-if (command === "stop") {
+const args = process.argv.slice(2);
+const counts = args.filter((a) => /^\d+$/.test(a));
+const command = args.find((a) => !/^\d+$/.test(a));
+const count = counts.length === 1 ? Number(counts[0]) : 2 * availableParallelism();
+const usage = counts.length > 1 || count < 1 || (command === "stop" && counts.length > 0);
+if (usage) {
+  console.error("usage: node scripts/load-machine.mjs [--detach] [count] | stop");
+  process.exit(2);
+} else if (command === "stop") {
   console.log(`load-machine: stopped ${stopListed()}`);
 } else if (command === "--detach") {
-  for (const child of start(true)) child.unref();
+  for (const child of start(true, count)) child.unref();
 } else if (command === undefined) {
-  const children = start(false);
+  const children = start(false, count);
   const stop = () => {
     for (const child of children) child.kill("SIGKILL");
     rmSync(PID_FILE, { force: true });
@@ -57,6 +64,6 @@ if (command === "stop") {
     for (const child of children) child.kill("SIGKILL");
   });
 } else {
-  console.error("usage: node scripts/load-machine.mjs [--detach | stop]");
+  console.error("usage: node scripts/load-machine.mjs [--detach] [count] | stop");
   process.exit(2);
 }

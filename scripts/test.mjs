@@ -5,14 +5,22 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureDeps } from "./ensure-deps.mjs";
 import { reportTypecheck, typecheckResults } from "./typecheck.mjs";
+import { SOUND_APART_ENV, WAIT_SCALE_ENV, WORKERS_ENV, testPlan } from "./test-load.mjs";
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 const RESULTS = join(ROOT, "dist", "test-results.json");
 ensureDeps();
 
+// Read before anything of this run loads the machine, and handed to vitest's config as it stands.
+const plan = await testPlan();
+const loadText = plan.load === null ? "as given" : `others' load ${plan.load} on ${plan.cores} cores`;
+const apartText = plan.soundApart ? ", the sound proofs first and apart" : "";
+console.log(`test plan: ${plan.workers} workers, waits ×${plan.waitScale}${apartText} (${loadText})`);
+const env = { ...process.env, [WORKERS_ENV]: String(plan.workers), [WAIT_SCALE_ENV]: String(plan.waitScale), [SOUND_APART_ENV]: plan.soundApart ? "1" : "0" };
+
 function run(cmd, args) {
   return new Promise((resolve) => {
-    const child = spawn(cmd, args, { cwd: ROOT, stdio: "inherit" });
+    const child = spawn(cmd, args, { cwd: ROOT, stdio: "inherit", env });
     child.on("error", () => resolve(1));
     child.on("close", (code) => resolve(code ?? 1));
   });

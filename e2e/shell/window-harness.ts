@@ -9,6 +9,7 @@ import { createChromiumWindow, type ChromiumWindowOptions } from "../../main/pla
 import { createSchemeServer, type SchemeHandler, type SchemeServer } from "../../main/platform/scheme-server.js";
 import type { AppWindow } from "../../main/platform/window.js";
 import { APP_HOST } from "../../shared/origin.js";
+import { waitLimit } from "../support/wait-limits";
 
 const ROOT = join(import.meta.dirname, "..", "..");
 
@@ -103,7 +104,7 @@ export function next<T extends unknown[]>(win: AppWindow, event: Parameters<AppW
 
 /** Polls until the test holds (real browsers, real time). */
 export async function until<T>(read: () => T | Promise<T>, ok: (value: T) => boolean, what: string, timeoutMs = 15_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
+  const end = Date.now() + waitLimit(timeoutMs);
   let last = await read();
   while (!ok(last)) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}; last ${JSON.stringify(last)}`);

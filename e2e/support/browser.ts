@@ -2,6 +2,7 @@
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 import { chromium, type Browser } from "playwright-core";
+import { waitLimit } from "./wait-limits";
 
 const NAMES = ["chromium", "chromium-browser", "google-chrome"];
 
@@ -40,7 +41,7 @@ export function launchChromium(options: { env?: Record<string, string>; args?: r
     headless: true,
     args,
     ignoreDefaultArgs: ["--mute-audio"],
-    timeout: 60_000,
+    timeout: waitLimit(60_000),
     ...(options.env ? { env: { ...process.env, ...options.env } as Record<string, string> } : {}),
   });
 }

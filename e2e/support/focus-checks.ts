@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { removeFixtures } from "./media-fixtures";
 import { openOneSoundStage } from "./one-sound-stage";
 import type { UiHarness } from "./ui-harness";
+import { waitLimit } from "./wait-limits";
 
 /** The stage for one test file, opened before its tests and closed after them. */
 export function useOneSoundStage(prepare: (ui: UiHarness) => Promise<void> = async () => {}): () => UiHarness {
@@ -103,7 +104,7 @@ export function menuFocusTest(ui: () => UiHarness, menu: keyof typeof MENUS, how
   const { opener, name, arrowed } = MENUS[menu];
   test(`the ${menu} menu opened by ${how} holds the arrow pressed at once, every time, even just after it closed`, async () => {
     await menuTakesTheArrowEveryTime(ui(), how, opener, name, arrowed[how], opens);
-  }, 600_000);
+  }, waitLimit(600_000));
 }
 
 /** The quick picker opened one way `opens` times, as a test file of its own. */
@@ -112,5 +113,5 @@ export function pickerFocusTest(ui: () => UiHarness, how: OpenedBy, opens: numbe
   test(`opened by ${way}, the picker's field holds what is typed at once, every time`, async () => {
     expect(await pickerMissesTyping(ui(), how, opens)).toEqual([]);
     expect(ui().cspViolations()).toEqual([]);
-  }, 600_000);
+  }, waitLimit(600_000));
 }

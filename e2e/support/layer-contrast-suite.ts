@@ -10,8 +10,9 @@ import { hasDisplay, until } from "./real-shell";
 import { openStarterShell, type StarterShell } from "./starter-shell";
 import { collectTexts, measureTexts, type TextBox } from "./text-contrast";
 import type { ProbeCard } from "./probe-shapes";
+import { waitLimit } from "./wait-limits";
 
-const LONG_MS = 900_000;
+const LONG_MS = waitLimit(900_000);
 const SCAPE = "Ambush in the woods";
 
 let app: StarterShell;

@@ -1,6 +1,7 @@
 // One browser, one media server and one test page per test file.
 import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "./browser";
+import { waitLimit } from "./wait-limits";
 import { createMediaServer, type MediaServer } from "./media-server";
 import { readFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
@@ -39,6 +40,8 @@ export async function openPageHarness(entry: string, options: PageHarnessOptions
   server.setPage(script);
   for (const [pathname, file] of Object.entries(options.scripts ?? {})) server.setScript(pathname, readFileSync(resolve(ROOT, file), "utf8"));
   const page = await browser.newPage();
+  // Playwright's own waits (a selector, a click's target) stretch with the run's limits.
+  page.setDefaultTimeout(waitLimit(30_000));
   if (options.permissions) await page.context().grantPermissions(options.permissions, { origin: server.origin() });
   const lines: string[] = [];
   page.on("console", (message) => lines.push(`${message.type()}: ${message.text()}`));
@@ -46,7 +49,7 @@ export async function openPageHarness(entry: string, options: PageHarnessOptions
   const origin = server.origin();
   const reload = async () => {
     await page.goto(`${origin}/`, { waitUntil: "load" });
-    await page.waitForFunction(() => (window as { __ready?: boolean }).__ready === true, undefined, { timeout: 30_000 });
+    await page.waitForFunction(() => (window as { __ready?: boolean }).__ready === true, undefined, { timeout: waitLimit(30_000) });
   };
   await reload();
   let closed: Promise<void> | undefined;

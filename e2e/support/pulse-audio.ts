@@ -5,6 +5,7 @@ import { type ChildProcess, execFileSync, spawn, spawnSync } from "node:child_pr
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { waitLimit } from "./wait-limits";
 
 export interface PulseAudio {
   /** For the browser's environment. */
@@ -51,7 +52,7 @@ export async function startPulseAudio(): Promise<PulseAudio> {
       return false;
     }
   };
-  const end = Date.now() + 10_000;
+  const end = Date.now() + waitLimit(10_000);
   while (!answers()) {
     if (Date.now() > end) throw refused;
     await new Promise((resolve) => setTimeout(resolve, 100));

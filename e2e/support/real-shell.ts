@@ -9,10 +9,11 @@ import { fileURLToPath } from "node:url";
 import WebSocket from "ws";
 import { watchLines, type ChildLines } from "./child-lines";
 import { BROWSER_PROFILE_FOLDER } from "../../main/platform/browser";
+import { waitLimit } from "./wait-limits";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const SHELL = join(ROOT, "dist", "main", "main.js");
-export const WAIT_MS = 45_000;
+export const WAIT_MS = waitLimit(45_000);
 const SCREENSHOT_DIR = join(ROOT, "dist", "screenshots");
 export const hasDisplay = !!process.env.DISPLAY;
 

@@ -6,6 +6,7 @@ import { removeFixtures, toneMp3 } from "./media-fixtures";
 import { createMediaServer, type MediaServer } from "./media-server";
 import { framesDrawn } from "./page-waits";
 import { openUiHarness, type UiHarness } from "./ui-harness";
+import { waitLimit } from "./wait-limits";
 
 export type StageViewCall = <K extends keyof StageViewPageApi & string>(
   member: K,
@@ -42,7 +43,7 @@ export function stageViewDriver(ui: () => UiHarness): StageViewDriver {
   }
 
   async function waitFor<T>(read: () => Promise<T>, ok: (value: T) => boolean, ms = 8000): Promise<T> {
-    const end = Date.now() + ms;
+    const end = Date.now() + waitLimit(ms);
     let value = await read();
     while (!ok(value) && Date.now() < end) {
       await framesDrawn(ui().page);

@@ -11,6 +11,7 @@ import { fileURLToPath } from "node:url";
 import type { AddressInfo } from "node:net";
 import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "./browser";
+import { waitLimit } from "./wait-limits";
 import { contentSecurityPolicy } from "../../main/security/content-security-policy";
 // @ts-expect-error: the build script is plain JavaScript
 import { PAGE_ASSET_LOADERS } from "../../scripts/build.mjs";
@@ -124,12 +125,14 @@ export async function openUiHarness(entry: string, options: UiHarnessOptions = {
   await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));
   const origin = `http://hollowhorn.localhost:${(server.address() as AddressInfo).port}`;
   const page = await browser.newPage({ viewport: options.viewport ?? { width: 1536, height: 960 } });
+  // Playwright's own waits (a selector, a click's target) stretch with the run's limits.
+  page.setDefaultTimeout(waitLimit(30_000));
   const lines: string[] = [];
   page.on("console", (message) => lines.push(`${message.type()}: ${message.text()}`));
   page.on("pageerror", (error) => lines.push(`pageerror: ${error.message}`));
   const reload = async () => {
     await page.goto(`${origin}/${options.suffix ?? ""}`, { waitUntil: "load" });
-    await page.waitForFunction(() => (window as { __ready?: boolean }).__ready === true, undefined, { timeout: 30_000 });
+    await page.waitForFunction(() => (window as { __ready?: boolean }).__ready === true, undefined, { timeout: waitLimit(30_000) });
   };
   await reload();
   let closed: Promise<void> | undefined;

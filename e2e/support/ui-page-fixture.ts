@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import type { Page } from "playwright-core";
 import { openUiHarness, type UiHarness } from "./ui-harness";
+import { waitLimit } from "./wait-limits";
 
 type Drive = Record<string, (...args: never[]) => unknown>;
 
@@ -17,7 +18,7 @@ export function useUiPage(entry: string, options: { viewport: { width: number; h
   let ui: UiHarness;
   beforeAll(async () => {
     ui = await openUiHarness(entry, options);
-  }, 60_000);
+  }, waitLimit(60_000));
   afterAll(() => ui?.close());
   beforeEach(async () => {
     await ui.page.evaluate(() => sessionStorage.clear());

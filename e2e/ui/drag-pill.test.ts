@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import type { DragPillPageApi, PillSource } from "./pages/drag-pill-page";
 import { framesDrawn } from "../support/page-waits";
 import { openUiHarness, type UiHarness } from "../support/ui-harness";
+import { waitLimit } from "../support/wait-limits";
 
 let ui: UiHarness;
 let cdp: CDPSession;
@@ -77,7 +78,7 @@ async function holdDrag(source: PillSource, to: { x: number; y: number }): Promi
 }
 
 async function waitFor<T>(read: () => Promise<T>, ok: (value: T) => boolean, ms = 8000): Promise<T> {
-  const end = Date.now() + ms;
+  const end = Date.now() + waitLimit(ms);
   let value = await read();
   while (!ok(value) && Date.now() < end) {
     await framesDrawn(ui.page);
@@ -107,7 +108,7 @@ beforeAll(async () => {
   writeFileSync(file, Buffer.alloc(512, 1));
   ui = await openUiHarness("e2e/ui/pages/drag-pill-page.tsx", { viewport: { width: 1280, height: 800 } });
   cdp = await ui.page.context().newCDPSession(ui.page);
-}, 60_000);
+}, waitLimit(60_000));
 
 afterAll(async () => {
   await ui?.close();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest"
 import { stageLayout } from "../../renderer/stage/stage-layout";
 import { openUiHarness, type UiHarness } from "../support/ui-harness";
 import { FIRST_SOUND_TAP_FILE, FIRST_SOUND_TAP_SOURCE } from "./pages/first-sound-tap";
+import { waitLimit } from "../support/wait-limits";
 
 // The application frame around the real Live Stage: a fold lays the circles out for the stage's new
 // size within the fold's own pass, before any size observation, so the glide ends where they lie.
@@ -20,7 +21,7 @@ beforeAll(async () => {
     suffix: "?frame",
     files: { [FIRST_SOUND_TAP_FILE]: FIRST_SOUND_TAP_SOURCE },
   });
-}, 60_000);
+}, waitLimit(60_000));
 afterAll(() => ui?.close());
 beforeEach(async () => {
   await ui.reload();

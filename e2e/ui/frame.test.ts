@@ -259,6 +259,47 @@ describe("folds and drawers", () => {
     expect(await page.evaluate(() => document.activeElement?.getAttribute("data-rail"))).toBe("soundscapes");
   });
 
+  test("an open drawer stepping aside for a drag and back starts its motion in the commit that moves it, so no frame shows it at its end first", async () => {
+    await fresh(1100);
+    await page.click('[data-rail="library"]');
+    await page.waitForSelector('[id="hwn-library-drawer"][data-open]');
+    // The pointer's moves come outside React's discrete events, where it may yield between a commit
+    // and its passive effects and a browser frame may fall between them.
+    const seen = await page.evaluate(async () => {
+      type Frame = { ui: { set(patch: object): void; closeDrawer(): void }; drag: { move(x: number, y: number): void } };
+      const { ui, drag } = (window as unknown as { __frame: Frame }).__frame;
+      const slot = document.querySelector('[data-side="library"]')!;
+      const strip = slot.querySelector("[data-rail-button]")!.getBoundingClientRect();
+      const marks: { shown: boolean; motion: string | null }[] = [];
+      const watch = new MutationObserver(() => marks.push({ shown: slot.hasAttribute("data-open"), motion: slot.getAttribute("data-fold-anim") }));
+      const atRest = () =>
+        new Promise<void>((done) => {
+          const wait = () => (slot.hasAttribute("data-fold-anim") ? requestAnimationFrame(wait) : done());
+          requestAnimationFrame(wait);
+        });
+      const moveLater = (x: number, y: number) =>
+        new Promise<void>((done) => {
+          new MutationObserver((_, self) => (self.disconnect(), done())).observe(slot, { attributeFilter: ["data-open"] });
+          setTimeout(() => drag.move(x, y));
+        });
+      await atRest();
+      ui.set({ drag: { payload: null, label: "Rain", assetId: null, over: null, verdicts: {}, placements: null } });
+      watch.observe(slot, { attributeFilter: ["data-open"] });
+      await moveLater(700, 400);
+      await atRest();
+      await moveLater((strip.left + strip.right) / 2, (strip.top + strip.bottom) / 2);
+      await atRest();
+      watch.disconnect();
+      ui.set({ drag: null });
+      ui.closeDrawer();
+      return marks;
+    });
+    expect(seen).toEqual([
+      { shown: false, motion: "overlay" },
+      { shown: true, motion: "overlay" },
+    ]);
+  });
+
   test("a press on the stage closes an open drawer", async () => {
     await fresh(1100);
     await page.click('[data-rail="library"]');

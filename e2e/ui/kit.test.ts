@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { existsSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { openUiHarness, type UiHarness } from "../support/ui-harness";
+import { waitLimit } from "../support/wait-limits";
 
 let ui: UiHarness;
 let page: Page;
@@ -10,7 +11,7 @@ let page: Page;
 beforeAll(async () => {
   ui = await openUiHarness("e2e/ui/pages/kit-page.tsx", { viewport: { width: 1200, height: 800 } });
   page = ui.page;
-}, 60_000);
+}, waitLimit(60_000));
 afterAll(() => ui?.close());
 beforeEach(async () => {
   await ui.reload();
@@ -276,7 +277,9 @@ describe("modal frame", () => {
   test("a press on the backdrop closes it; the close button calls onClose once", async () => {
     await openSettings();
     await page.mouse.click(1150, 700);
-    expect(await page.getByRole("dialog").count()).toBe(0);
+    // The press outside reaches the dialog as the layer's own event, not a discrete input, so React
+    // may commit its close after the click has returned.
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
     await openSettings();
     await page.getByRole("button", { name: "Close" }).click();
     expect(await logged()).toEqual(["close:settings", "close:settings"]);

@@ -3,6 +3,7 @@
 // and keys in a row, here; each other menu and way in a file of its own, so they run side by side.
 import { expect, test } from "vitest";
 import { focusedMenuItem, menuFocusTest, placeRainWithUndo, useOneSoundStage } from "../support/focus-checks";
+import { waitLimit } from "../support/wait-limits";
 
 const OPENS = 100;
 const ui = useOneSoundStage(placeRainWithUndo);
@@ -25,4 +26,4 @@ test.each([
     await expect.poll(() => focusedMenuItem(ui()), { message: `open ${i}` }).toEqual({ menu: "Rain on the roof: card menu", item: landed });
     await page.keyboard.press("Escape");
   }
-}, 600_000);
+}, waitLimit(600_000));

@@ -8,6 +8,7 @@ import { assetFixture } from "../../renderer/stores/test-support/store-fixtures"
 import type { MediaServer } from "../support/media-server";
 import { closeStageViewPage, openStageViewPage, stageViewDriver } from "../support/stage-view-driver";
 import type { UiHarness } from "../support/ui-harness";
+import { waitLimit } from "../support/wait-limits";
 
 let ui: UiHarness;
 let media: MediaServer;
@@ -147,5 +148,5 @@ describe("the Live Stage reads in every theme", () => {
     for (const theme of THEMES) for (const { name } of TEXTS) expect(rows.some((r) => r.theme === theme.id && r.text === name), `${theme.id}: ${name}`).toBe(true);
     const under = rows.filter((r) => r.ratio < r.needs).map((r) => `${r.theme} ${r.state} ${r.text} ${r.slot}: ${r.ratio}`);
     expect(under).toEqual([]);
-  }, 900_000);
+  }, waitLimit(900_000));
 });

@@ -1,5 +1,5 @@
 // One side's slot: its strip and, in the same grid cell, the drawer holding the side's panel.
-import { useCallback, useEffect, useRef, type ReactNode, type SyntheticEvent } from "react";
+import { useCallback, useLayoutEffect, useRef, type ReactNode, type SyntheticEvent } from "react";
 import { useDrawerCover } from "./drawer-cover";
 import { useUi } from "./ui-store";
 import { useFoldFocus } from "./fold-focus";
@@ -27,9 +27,11 @@ export function SideSlot({ side, children, beside }: { side: Side; children?: Re
     [drawerRef, coverRef],
   );
 
-  // The overlay motion plays only for a drawer opening or closing on a side that stays a rail.
+  // The overlay motion plays only for a drawer opening or closing on a side that stays a rail. It
+  // starts in the commit that moves the drawer: a passive effect may run a frame later, after one
+  // drawn with the drawer already at its end.
   const last = useRef<{ railed: boolean; shown: boolean } | null>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const before = last.current;
     last.current = { railed, shown };
     if (before && before.railed && railed && before.shown !== shown) foldMotion?.current?.overlay(side, shown);

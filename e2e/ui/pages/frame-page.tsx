@@ -26,8 +26,19 @@ function stored(): RendererSettings {
 const writes: { patch: Partial<RendererSettings>; atMs: number }[] = JSON.parse(sessionStorage.getItem(WRITES_KEY) ?? "[]");
 
 const ui = createUiStore();
+/** A stand-in for the drag-and-drop root's pointer: the test moves it by hand. */
+const dragMoves = new Set<(place: { x: number; y: number }) => void>();
+const drag = {
+  onMove(listener: (place: { x: number; y: number }) => void) {
+    dragMoves.add(listener);
+    return () => dragMoves.delete(listener);
+  },
+  lastEndCanceled: () => true,
+  move: (x: number, y: number) => dragMoves.forEach((listener) => listener({ x, y })),
+};
 const deps: FrameDeps = {
   ui,
+  drag,
   platform: domLayoutPlatform(),
   libraryAttention: () => new URLSearchParams(location.search).has("attention"),
   settings: {
@@ -100,7 +111,7 @@ function StagePlaceholder() {
   );
 }
 
-Object.assign(window, { __frame: { ui, writes, reset: () => sessionStorage.clear() } });
+Object.assign(window, { __frame: { ui, drag, writes, reset: () => sessionStorage.clear() } });
 document.documentElement.setAttribute("data-theme", "fantasy-hearth");
 createRoot(document.getElementById("root")!).render(
   <FrameProvider deps={deps}>

@@ -1,13 +1,14 @@
-// The suite's pool and soundboard phases on the real engine in Chromium: each passes on the sound
-// engine and fails, with its own row, on one made faulty on purpose.
+// The suite's pool phase on the real engine in Chromium: it passes on the sound engine and fails,
+// with its own row, on one made faulty on purpose (the soundboard phase's proof is
+// e2e/suite-soundboard.test.ts, a file of its own so the two run side by side).
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { POOL_CHECK } from "../renderer/lab/pool-phase";
-import { SOUNDBOARD_CHECK } from "../renderer/lab/soundboard-phase";
 import type { SelfTestFixture } from "../shared/shell-records";
 import type { SuitePhasesPageApi } from "./pages/suite-phases-page";
 import { type PageHarness, pageApi } from "./support/page-harness";
 import { checkDetails, openSuitePhasesPage } from "./support/suite-phases-page-rig";
 import { servePhaseFixtures } from "./support/suite-phase-media";
+import { waitLimit } from "./support/wait-limits";
 
 let harness: PageHarness;
 let fixtures: SelfTestFixture[];
@@ -18,7 +19,7 @@ const details = checkDetails;
 beforeAll(async () => {
   harness = await openSuitePhasesPage();
   fixtures = await servePhaseFixtures(harness, 2);
-}, 120_000);
+}, waitLimit(120_000));
 afterAll(() => harness?.close());
 
 describe("the pool phase", () => {
@@ -27,33 +28,11 @@ describe("the pool phase", () => {
     expect(check.summary).toMatch(/^300\/300 src changes played \(43 RMS samples audible\), pool back to live 0 \/ idle [0-2], memory [+-]?[\d.]+ MB \(quick: 300 changes\)$/);
     expect(check.verdict).toBe("partial");
     expect(check.measured).toMatchObject({ loadsOk: 300, failures: [], silent: [], notQuietAfterPause: [], pool: { live: 0, reserved: 1 } });
-  }, 240_000);
+  }, waitLimit(240_000));
 
   test("a pool that never takes a voice back fails on the live voice left", async () => {
     const check = details(await call("pool", fixtures, "keepVoice", 30, 0), POOL_CHECK);
     expect(check.verdict).toBe("fail");
     expect(check.summary).toBe("1 voices still live after release");
-  }, 120_000);
-});
-
-describe("the soundboard phase", () => {
-  test("on the sound engine the caps, steals, clicks, latency and pitch lengths pass", async () => {
-    const run = await call("soundboard", fixtures, "none");
-    const check = details(run, SOUNDBOARD_CHECK);
-    expect(check.summary).toMatch(/^caps hold under 20 presses\/s/);
-    expect(check.verdict).toBe("pass");
-    const hammer = check.measured.hammer as Record<string, number>;
-    expect(hammer.steals).toBeGreaterThan(0);
-    expect(hammer.capped).toBeGreaterThan(0);
-    expect(check.measured.hammer).toMatchObject({ uncached: { sound: "vorbis-webm", voicesStarted: 1 } });
-    expect(run.shared.soundboardLatencyFailed).toBe(false);
-  }, 120_000);
-
-  test("a press that sounds 200 ms late fails on its latency and sets the shared flag", async () => {
-    const run = await call("soundboard", fixtures, "latePress");
-    const check = details(run, SOUNDBOARD_CHECK);
-    expect(check.verdict).toBe("fail");
-    expect(check.summary).toMatch(/press latency p95 2\d\d(\.\d)? ms \(limit 50\)/);
-    expect(run.shared.soundboardLatencyFailed).toBe(true);
-  }, 120_000);
+  }, waitLimit(120_000));
 });

@@ -1,0 +1,16 @@
+export interface TestPlan {
+  cores: number;
+  /** Others' runnable tasks before the run; null when the plan was given in the environment. */
+  load: number | null;
+  workers: number;
+  waitScale: number;
+  /** The real-time sound proofs run as a group of their own, before the rest. */
+  soundApart: boolean;
+}
+export declare const WORKERS_ENV: string;
+export declare const WAIT_SCALE_ENV: string;
+export declare const SOUND_APART_ENV: string;
+export declare function runnableOf(text: string): number | null;
+export declare function planForLoad(input: { cores: number; load: number }): TestPlan & { load: number };
+export declare function machineLoad(options?: { samples?: number; everyMs?: number }): Promise<number>;
+export declare function testPlan(env?: Record<string, string | undefined>): Promise<TestPlan>;

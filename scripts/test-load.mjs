@@ -1,0 +1,72 @@
+// How hard the suite may push a machine others are using: its worker count and how far its waits
+// for a signal stretch, from the load on the machine before the suite starts. On a quiet machine
+// every core but one runs a file; on a busy one fewer browsers start at once, so the ones running
+// still get the cores their audio and compositor threads need, and each wait allows for the
+// machine being slower than it is when quiet (a longer wait never checks less). From half the
+// cores busy, the proofs that listen to sound in real time run first and apart from the pages that
+// paint and measure pixels, which would otherwise take the time their audio threads need.
+import { readFileSync } from "node:fs";
+import { availableParallelism, loadavg } from "node:os";
+
+export const WORKERS_ENV = "HOLLOWHORN_TEST_WORKERS";
+export const WAIT_SCALE_ENV = "HOLLOWHORN_WAIT_SCALE";
+export const SOUND_APART_ENV = "HOLLOWHORN_SOUND_APART";
+const MAX_WAIT_SCALE = 4;
+
+/** The runnable tasks /proc/loadavg counts this instant ("1.62 3.88 11.91 2/451 28843"), null when unreadable. */
+export function runnableOf(text) {
+  const m = /^\s*\S+\s+\S+\s+\S+\s+(\d+)\/\d+/.exec(text);
+  return m ? Number(m[1]) : null;
+}
+
+/** The plan for `cores` cores already carrying `load` runnable tasks of others. */
+export function planForLoad({ cores, load }) {
+  const most = Math.max(1, cores - 1);
+  const least = Math.min(most, Math.max(2, Math.floor(cores / 3)));
+  const workers = Math.min(most, Math.max(least, Math.floor(cores - load)));
+  const waitScale = Math.min(MAX_WAIT_SCALE, Math.max(1, Math.round(((cores + load) / cores) * 10) / 10));
+  return { cores, load, workers, waitScale, soundApart: load >= cores / 2 };
+}
+
+const pause = (ms) => new Promise((done) => setTimeout(done, ms));
+
+/**
+ * The others' load now: the median of a second's samples of the runnable count, less this process.
+ * The one-minute average would still carry the tail of a run that just ended; where the count
+ * cannot be read it is all there is.
+ */
+export async function machineLoad({ samples = 10, everyMs = 100 } = {}) {
+  const counts = [];
+  for (let i = 0; i < samples; i++) {
+    let text = "";
+    try {
+      text = readFileSync("/proc/loadavg", "utf8");
+    } catch {
+      break;
+    }
+    const n = runnableOf(text);
+    if (n === null) break;
+    counts.push(Math.max(0, n - 1));
+    if (i < samples - 1) await pause(everyMs);
+  }
+  if (counts.length === 0) return loadavg()[0];
+  counts.sort((a, b) => a - b);
+  return counts[Math.floor(counts.length / 2)];
+}
+
+const given = (value) => (value !== undefined && /^\d+(\.\d+)?$/.test(value) ? Number(value) : null);
+
+/** The plan a run takes: figures already set in the environment (by `npm test`, or by hand) win. */
+export async function testPlan(env = process.env) {
+  const workers = given(env[WORKERS_ENV]);
+  const waitScale = given(env[WAIT_SCALE_ENV]);
+  const apart = env[SOUND_APART_ENV] === "1" ? true : env[SOUND_APART_ENV] === "0" ? false : null;
+  const cores = availableParallelism();
+  const plan = workers !== null && waitScale !== null && apart !== null ? { cores, load: null, workers, waitScale, soundApart: apart } : planForLoad({ cores, load: await machineLoad() });
+  return {
+    ...plan,
+    workers: Math.max(1, Math.round(workers ?? plan.workers)),
+    waitScale: Math.max(1, waitScale ?? plan.waitScale),
+    soundApart: apart ?? plan.soundApart,
+  };
+}

@@ -1,0 +1,48 @@
+import { describe, expect, test } from "vitest";
+import { planForLoad, runnableOf, testPlan } from "./test-load.mjs";
+
+describe("the suite's plan for the machine's load", () => {
+  test.each([
+    { name: "a quiet machine runs a file on every core but one", cores: 15, load: 0, workers: 14, waitScale: 1, soundApart: false },
+    { name: "a third of the cores busy keeps the sound proofs among the rest", cores: 15, load: 5, workers: 10, waitScale: 1.3, soundApart: false },
+    { name: "a little load leaves the plan as on a quiet machine", cores: 15, load: 0.6, workers: 14, waitScale: 1, soundApart: false },
+    { name: "half the cores busy: a file per core left, waits half as long again, the sound proofs apart", cores: 15, load: 7.5, workers: 7, waitScale: 1.5, soundApart: true },
+    { name: "twice the cores busy: a third of the cores still run files, waits three times as long", cores: 15, load: 30, workers: 5, waitScale: 3, soundApart: true },
+    { name: "a machine far past its cores stretches waits no more than four times", cores: 15, load: 200, workers: 5, waitScale: 4, soundApart: true },
+    { name: "two cores run one file, under load as when quiet", cores: 2, load: 6, workers: 1, waitScale: 4, soundApart: true },
+    { name: "four cores keep two files going under load", cores: 4, load: 8, workers: 2, waitScale: 3, soundApart: true },
+  ])("$name", ({ cores, load, workers, waitScale, soundApart }) => {
+    expect(planForLoad({ cores, load })).toEqual({ cores, load, workers, waitScale, soundApart });
+  });
+
+  test.each([
+    ["1.62 3.88 11.91 2/451 28843\n", 2],
+    ["84.10 90.02 61.33 47/1203 99120\n", 47],
+    ["", null],
+    ["not a load line", null],
+  ])("the runnable count of %j is %j", (text, want) => {
+    expect(runnableOf(text)).toBe(want);
+  });
+
+  test.each([
+    {
+      name: "every figure given is taken as it stands",
+      env: { HOLLOWHORN_TEST_WORKERS: "3", HOLLOWHORN_WAIT_SCALE: "2.5", HOLLOWHORN_SOUND_APART: "1" },
+      want: { load: null, workers: 3, waitScale: 2.5, soundApart: true },
+    },
+    {
+      name: "a wait scale below one is raised to one",
+      env: { HOLLOWHORN_TEST_WORKERS: "6", HOLLOWHORN_WAIT_SCALE: "0.2", HOLLOWHORN_SOUND_APART: "0" },
+      want: { load: null, workers: 6, waitScale: 1, soundApart: false },
+    },
+  ])("$name", async ({ env, want }) => {
+    expect(await testPlan(env)).toMatchObject(want);
+  });
+
+  test("a worker count and grouping given by hand hold while the wait scale is read from the machine", async () => {
+    const plan = await testPlan({ HOLLOWHORN_TEST_WORKERS: "4", HOLLOWHORN_SOUND_APART: "0" });
+    expect(plan).toMatchObject({ workers: 4, soundApart: false });
+    expect(plan.load).toEqual(expect.any(Number));
+    expect(plan.waitScale).toBeGreaterThanOrEqual(1);
+  });
+});
