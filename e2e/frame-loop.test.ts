@@ -51,8 +51,15 @@ describe("the frame loop on a playing card", () => {
     expect(steady.state).toBe("playing");
     expect(steady.tgt).toBe("0.800");
     expect(steady.live).toBeCloseTo(0.8, 6);
-    // The surface stands at 100 − 80 units.
-    expect(steady.midWave).toMatch(/^M-4 (1[5-9]|2[0-5])\.\d\d/);
+    // The surface stands at 100 − 80 units, and the waves move from frame to frame.
+    expect(steady.surface).toBeGreaterThan(15);
+    expect(steady.surface).toBeLessThan(26);
+    const liquids = new Set<number>();
+    for (let i = 0; i < 4; i++) {
+      liquids.add((await call("read", 0)).liquidDigest);
+      await browserFrames(2);
+    }
+    expect(liquids.size).toBeGreaterThan(1);
 
     // Live bars from the analyser: taller than the idle row of 1-pixel bars, and moving with the noise.
     const idleRowPixels = 12 * 3 * 2; // 1 unit high, antialiased over at most two pixel rows
@@ -70,6 +77,8 @@ describe("the frame loop on a playing card", () => {
     expect(stopping.some((r) => r.state === "stopping")).toBe(true);
     const idle = await call("read", 0);
     expect(idle.barPixels).toBeLessThanOrEqual(idleRowPixels);
+    // A silent card shows no liquid.
+    expect(idle.surface).toBe(112);
 
     await call("unregisterAll");
     // Counted in the browser's own frames: any the loop still asked for would have run by then.

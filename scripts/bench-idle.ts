@@ -3,7 +3,8 @@
 // each browser process's CPU from /proc, the page's main-thread time, style recalculations and layouts
 // from the browser's own counters, and the frames the compositor drew, beside their budgets.
 // HOLLOWHORN_BENCH_IDLE_SEC sets each state's length (30 s); HOLLOWHORN_BENCH_IDLE_TRY, scripts for the
-// page separated by "|", measures the resting page again after each (to find what a cost belongs to).
+// page separated by "|", measures the resting page again after each (to find what a cost belongs to);
+// HOLLOWHORN_BENCH_IDLE_PLAYING_TRY does the same with six loops playing.
 import { spawnSync } from "node:child_process";
 import { copyFileSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -235,6 +236,11 @@ export async function main(): Promise<void> {
     for (const [slot, assetId] of ids.entries()) await shown.run(`__hwnProbe.dispatch(${JSON.stringify({ type: "place", assetId, target: { kind: "slot", slot } })})`);
     await until(async () => ((await shown.run("__hwnProbe.stage()")) as { cards: { engine: string }[] }).cards.filter((c) => c.engine === "playing").length === SOUNDS.length, "six loops playing");
     await measure("six loops playing, window visible", PLAYING);
+    for (const trial of (process.env.HOLLOWHORN_BENCH_IDLE_PLAYING_TRY ?? "").split("|").filter(Boolean)) {
+      await shown.run(trial);
+      await measure(`playing, after ${trial}`, PLAYING);
+    }
+    if (process.env.HOLLOWHORN_BENCH_IDLE_PLAYING_TRY) return;
     await shown.run(`__hwnProbe.dispatch({ type: "setAcoustics", id: "hall" })`);
     await measure("six loops playing, Acoustics on, window visible", PLAYING);
     await shown.run(`__hwnProbe.dispatch({ type: "setAcoustics", id: "off" })`);

@@ -12,8 +12,10 @@ import { browserFrames, type FrameScheduler } from "../../renderer/stage/frame-s
 import type { SlotCard } from "../../renderer/model/stage-model";
 import { createStageStore } from "../../renderer/stage/stage-store";
 import type { SourceFacts } from "../../renderer/stores/source-facts";
+import { liquidSurface, pixelDigest } from "./liquid-pixels";
 
-const SVG = "http://www.w3.org/2000/svg";
+/** The liquid's side in CSS pixels, as a stage card's disc. */
+const LIQUID_PX = 112;
 
 export interface PlayedCard {
   assetId: string;
@@ -29,7 +31,9 @@ export interface SlotReading {
   tgt: string | null;
   /** The engine card's own level at the moment of reading, 0 to 1. */
   live: number;
-  midWave: string | null;
+  /** Where the liquid canvas shows its surface, in its 100 units; 112 when it shows none. */
+  surface: number;
+  liquidDigest: number;
   /** Bar pixels drawn with any opacity, and a digest of the whole canvas. */
   barPixels: number;
   barDigest: number;
@@ -70,22 +74,14 @@ function cardElements(slot: number): CardDom {
   const root = document.createElement("div");
   root.dataset.slot = String(slot);
   const halo = document.createElement("div");
-  const svg = document.createElementNS(SVG, "svg");
-  svg.setAttribute("viewBox", "0 0 100 100");
-  svg.setAttribute("width", "112");
-  svg.setAttribute("height", "112");
-  const waves = ["back", "mid", "front", "shine"].map((name) => {
-    const path = document.createElementNS(SVG, "path");
-    path.dataset.w = name;
-    return path;
-  });
-  const bubbles = Array.from({ length: 7 }, () => document.createElementNS(SVG, "circle"));
-  svg.append(waves[0], waves[1], ...bubbles, waves[2], waves[3]);
+  const liquid = document.createElement("canvas");
+  liquid.style.width = `${LIQUID_PX}px`;
+  liquid.style.height = `${LIQUID_PX}px`;
   const bars = document.createElement("canvas");
   const fromText = document.createElement("span");
-  root.append(halo, svg, fromText, bars);
+  root.append(halo, liquid, fromText, bars);
   document.body.append(root);
-  return { root, halo, waves, bubbles, bars, fromText, barColour: "#ff7b36" };
+  return { root, halo, liquid, liquidBox: { width: LIQUID_PX, height: LIQUID_PX }, bars, fromText, barColour: "#ff7b36" };
 }
 
 function slotCard(key: string, slot: number, level: number, engineState: SlotCard["engine"]): SlotCard {
@@ -184,7 +180,8 @@ const api = {
       lvl: root.style.getPropertyValue("--lvl") || null,
       tgt: root.style.getPropertyValue("--tgt") || null,
       live: card && engine ? card.levelAt(engine.ctx.currentTime) / 100 : 0,
-      midWave: dom.waves[1].getAttribute("d"),
+      surface: liquidSurface(dom.liquid as HTMLCanvasElement),
+      liquidDigest: pixelDigest(dom.liquid as HTMLCanvasElement),
       barPixels,
       barDigest,
     };

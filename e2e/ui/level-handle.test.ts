@@ -149,16 +149,15 @@ describe("a circle's level handle in Chromium", () => {
   test("the liquid of a stopped card sinks with its fade-out and is empty once the card is silent", async () => {
     await playAt(5, "rain", 80);
     await call("dispatch", { type: "stop", slot: 5 });
-    // Over the frames of the fade: the audible level, the gain and the middle wave's mean height.
+    // Over the frames of the fade: the audible level, the gain and the surface the liquid canvas shows.
     const frames = await stage.ui.page.locator(card(5)).evaluate(
       (root) =>
         new Promise<Array<{ lvl: number; gain: number; y: number; state: string | null }>>((done) => {
           const out: Array<{ lvl: number; gain: number; y: number; state: string | null }> = [];
-          const wave = root.querySelector('[data-w="mid"]')!;
+          const page = (window as unknown as { stageView: { liquidSurface(slot: number): number } }).stageView;
           const started = performance.now();
           const read = () => {
-            const points = [...(wave.getAttribute("d") ?? "").matchAll(/[ML](-?[\d.]+) (-?[\d.]+)/g)].slice(0, -2);
-            const y = points.reduce((sum, p) => sum + Number(p[2]), 0) / Math.max(1, points.length);
+            const y = page.liquidSurface(5);
             const style = (root as HTMLElement).style;
             out.push({ lvl: Number(style.getPropertyValue("--lvl")), gain: Number(style.getPropertyValue("--gain")), y, state: root.getAttribute("data-state") });
             if (performance.now() - started < 2600) requestAnimationFrame(read);

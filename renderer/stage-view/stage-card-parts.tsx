@@ -7,11 +7,11 @@ import { SoundGlyph } from "../ui/sound-glyph";
 import { Liquid } from "./liquid";
 import type { StateLine } from "./stage-view-runtime";
 
-export function DiscFace({ idBase, lane, shown, playlist, icon }: { idBase: string; lane: Lane; shown: boolean; playlist: boolean; icon: string | null }) {
+export function DiscFace({ lane, shown, playlist, icon }: { lane: Lane; shown: boolean; playlist: boolean; icon: string | null }) {
   return (
     <>
       <span className="halo" data-part="halo" />
-      <Liquid idBase={idBase} />
+      <Liquid />
       <span className="glass" />
       {lane === "music" && shown && <span className="kind">{playlist ? T.kindPlaylist : T.kindMusic}</span>}
       {shown && (

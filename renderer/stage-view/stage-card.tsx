@@ -178,7 +178,7 @@ export function StageCard({ slot, idBase }: { slot: number; idBase: string }) {
           }}
           onClick={onDiscClick}
         >
-          <DiscFace idBase={`${idBase}-${slot}`} lane={lane} shown={card !== null} playlist={view.playlist} icon={view.icon} />
+          <DiscFace lane={lane} shown={card !== null} playlist={view.playlist} icon={view.icon} />
         </div>
         <LevelHandle slot={slot} root={rootRef} disc={discRef} readout={readoutRef} currentTarget={currentTarget} />
         {card !== null && <HoverControls slot={slot} card={card} ui={view.ui} broken={broken} name={view.name} disc={discRef} menuOpen={view.menuOpen} />}

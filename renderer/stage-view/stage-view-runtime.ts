@@ -18,7 +18,7 @@ import type { BusFillRuntime } from "../ui/bus-fill";
 import type { DragPointer } from "./drag-pointer";
 
 /** The frame loop's registrations the stage view uses. */
-export type StageFrameLoop = Pick<FrameLoop, "registerCard" | "setBarColour" | "setHandleOverride" | "registerFill" | "registerChipRing">;
+export type StageFrameLoop = Pick<FrameLoop, "registerCard" | "setBarColour" | "setLiquidBox" | "setHandleOverride" | "registerFill" | "registerChipRing">;
 
 /** The stage's card view model: state words, status lines and the handle's height. */
 export type CardLines = Pick<

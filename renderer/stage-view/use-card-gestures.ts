@@ -3,7 +3,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from "react";
 import { wheelNotches } from "../ui/wheel-notches";
 import { readout } from "./card-texts";
-import { WAVES } from "./liquid";
 import { useStageRuntime } from "./stage-view-runtime";
 
 export const PCT_SHOW_MS = 900;
@@ -85,26 +84,36 @@ export function useWheelSteps(wrap: RefObject<HTMLDivElement | null>, root: RefO
   return useCallback(() => wheel.current.reset(), []);
 }
 
-/** Hands the circle's halo, waves, bubbles, bars and live-from text to the frame loop, and its colour when it changes. */
+/** Hands the circle's halo, liquid, bars and live-from text to the frame loop, and its colour and the liquid's size when they change. */
 export function useFrameLoopCard(root: RefObject<HTMLDivElement | null>, slot: number, colour: string) {
   const { frameLoop } = useStageRuntime();
   useLayoutEffect(() => {
     const card = root.current;
     if (!card || !frameLoop) return;
     const halo = card.querySelector<HTMLElement>('[data-part="halo"]');
-    const waves = WAVES.map((w) => card.querySelector<SVGPathElement>(`[data-w="${w}"]`));
-    const bars = card.querySelector("canvas");
+    const liquid = card.querySelector<HTMLCanvasElement>('canvas[data-part="liquid"]');
+    const bars = card.querySelector<HTMLCanvasElement>("canvas.bars");
     const fromText = card.querySelector<HTMLElement>('[data-part="live-from"]');
-    if (!halo || !bars || !fromText || waves.some((w) => w === null)) return;
-    return frameLoop.registerCard(slot, {
+    if (!halo || !liquid || !bars || !fromText) return;
+    const off = frameLoop.registerCard(slot, {
       root: card,
       halo,
-      waves: waves as SVGPathElement[],
-      bubbles: [...card.querySelectorAll<SVGCircleElement>("[data-bubble]")],
+      liquid,
+      liquidBox: { width: liquid.offsetWidth, height: liquid.offsetHeight },
       bars,
       fromText,
       barColour: barColourOf(card),
     });
+    // The frame loop never measures: the liquid's size reaches it from here.
+    const sizes = new ResizeObserver((entries) => {
+      const box = entries.at(-1)?.contentRect;
+      if (box) frameLoop.setLiquidBox(slot, { width: box.width, height: box.height });
+    });
+    sizes.observe(liquid);
+    return () => {
+      sizes.disconnect();
+      off();
+    };
   }, [frameLoop, slot, root]);
   useEffect(() => {
     if (root.current && frameLoop) frameLoop.setBarColour(slot, barColourOf(root.current));

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { clamp01, easeInOut, mulberry32, wave } from "./card-liquid-math";
+import { WAVE_BOTTOM, clamp01, easeInOut, mulberry32, traceWave } from "./card-liquid-math";
+import { pathPoints as points, pathText, wave } from "./test-support/wave-path";
 
 describe("mulberry32", () => {
   test("gives the published generator's sequence for seed 1", () => {
@@ -31,8 +32,6 @@ describe("clamp01", () => {
 });
 
 describe("wave", () => {
-  const points = (d: string) => [...d.matchAll(/([ML])(-?[\d.]+) (-?[\d.]+)/g)].map((m) => [m[1], Number(m[2]), Number(m[3])] as const);
-
   test("runs through 37 points from −4 to 104 in steps of 3, y with two decimals", () => {
     const d = wave(50, 2, 62, 1.3, false);
     const p = points(d);
@@ -45,7 +44,15 @@ describe("wave", () => {
   });
 
   test("a closed wave goes down below the drawing and back", () => {
-    expect(wave(50, 0, 62, 0, true).endsWith("L104 50.00L104 106L-4 106Z")).toBe(true);
+    expect(wave(50, 0, 62, 0, true).endsWith(`L104 50.00L104 ${WAVE_BOTTOM}.00L-4 ${WAVE_BOTTOM}.00Z`)).toBe(true);
+  });
+
+  test("answers its highest crest, where the body's gradient begins", () => {
+    const p = pathText();
+    const top = traceWave(p, 40, 2, 62, 0.7, true);
+    expect(top).toBeCloseTo(Math.min(...points(p.text).map(([, , y]) => y)), 2);
+    expect(top).toBeLessThan(40);
+    expect(top).toBeGreaterThanOrEqual(40 - 2 * 1.16);
   });
 
   test("without amplitude it is a flat line at the height", () => {

@@ -1,4 +1,4 @@
-// The small numeric pieces the frame loop's drawings share: a seeded generator, the wave path,
+// The small numeric pieces the frame loop's drawings share: a seeded generator, the wave's line,
 // the ease-in-out curve and bounding to 0..1.
 
 /** The Mulberry32 generator: numbers in [0, 1) from a 32-bit state starting at `seed`. */
@@ -19,22 +19,35 @@ export function clamp01(x: number): number {
   return x < 0 ? 0 : x > 1 ? 1 : x;
 }
 
-const WAVE_FROM = -4;
-const WAVE_TO = 104;
-const WAVE_STEP = 3;
-/** Down below the 100-unit drawing and back, so a filled wave covers everything under it. */
-const WAVE_CLOSE = "L104 106L-4 106Z";
+export const WAVE_FROM = -4;
+export const WAVE_TO = 104;
+export const WAVE_STEP = 3;
+/** A filled wave runs down to here, below the 100-unit drawing, so it covers everything under it. */
+export const WAVE_BOTTOM = 106;
 
-/** An SVG path in the liquid's 100 × 100 drawing, y growing downwards. */
-export function wave(height: number, amplitude: number, length: number, phase: number, closed: boolean): string {
+/** What a wave is traced into: a canvas context, or a path text for a picture. */
+export type WavePath = Pick<CanvasPath, "moveTo" | "lineTo" | "closePath">;
+
+/**
+ * Traces a wave in the liquid's 100 × 100 drawing, y growing downwards, and answers its highest
+ * point (the smallest y), where a gradient over the wave begins.
+ */
+export function traceWave(path: WavePath, height: number, amplitude: number, length: number, phase: number, closed: boolean): number {
   const k = (2 * Math.PI) / length;
   const k2 = (2 * Math.PI) / (0.53 * length);
-  let d = "";
+  let top = Infinity;
   for (let x = WAVE_FROM; x <= WAVE_TO; x += WAVE_STEP) {
     const y = height + amplitude * Math.sin(k * x + phase) + 0.16 * amplitude * Math.sin(k2 * x - 1.4 * phase);
-    d += `${x === WAVE_FROM ? "M" : "L"}${x} ${y.toFixed(2)}`;
+    if (x === WAVE_FROM) path.moveTo(x, y);
+    else path.lineTo(x, y);
+    if (y < top) top = y;
   }
-  return closed ? d + WAVE_CLOSE : d;
+  if (closed) {
+    path.lineTo(WAVE_TO, WAVE_BOTTOM);
+    path.lineTo(WAVE_FROM, WAVE_BOTTOM);
+    path.closePath();
+  }
+  return top;
 }
 
 // The standard ease-in-out Bézier: control points (0.42, 0) and (0.58, 1).

@@ -1,26 +1,28 @@
 import { describe, expect, test } from "vitest";
 import { BAR_CENTRE, BAR_EASE } from "./card-liquid-bars";
-import { type CardFrame, type CardRecord, BREATHE_LOW, BREATHE_MS, carryCards, createCardRecord, newBubbles, surfaceY, updateCard } from "./card-liquid";
-import { mulberry32, wave } from "./card-liquid-math";
+import { type CardFrame, BREATHE_LOW, BREATHE_MS, carryCards, createCardRecord, newBubbles, setLiquidBox, surfaceY, updateCard } from "./card-liquid";
+import { mulberry32 } from "./card-liquid-math";
 import type { StageState } from "../model/stage-model";
-import { type FakeCardDom, type FakeEngineCard, fakeAnalyser, fakeCardDom, fakeEngineCard } from "./test-support/fake-drawn-element";
+import { type FakeCardDom, type FakeEngineCard, type Shape, fakeAnalyser, fakeCardDom, fakeEngineCard } from "./test-support/fake-drawn-element";
 import { card, stageOf } from "./test-support/stage-fixture";
+import { wave } from "./test-support/wave-path";
 
 function frameOf(state: StageState, engine: Record<string, FakeEngineCard>, override: number | null = null, pixelRatio = 1): CardFrame {
   return { state, card: (key) => engine[key] ?? null, override, pixelRatio };
 }
 
-const dAttrs = (record: CardRecord) => record.dom.waves.map((w) => w.getAttribute("d"));
+const lastDrawing = (dom: FakeCardDom) => dom.liquid.drawings.at(-1)!;
+const bubbleArcs = (shapes: Shape[]) => shapes.filter((s) => s.d.startsWith("O")).map((s) => s.d.slice(1).split(" ").map(Number));
 
 describe("a card record", () => {
-  test("starts from its slot's generator, with its halo cleared and its bubbles hidden", () => {
+  test("starts from its slot's generator, with its halo cleared and nothing drawn", () => {
     const dom = fakeCardDom();
     const record = createCardRecord(2, dom, "k1");
     const rng = mulberry32(3);
     expect(record.phase).toBe(rng() * 6);
     expect(record.bubbles).toEqual(newBubbles(rng, 7));
     expect(dom.halo.writes).toEqual(["-opacity"]);
-    expect(dom.bubbles.every((b) => b.getAttribute("r") === "0")).toBe(true);
+    expect(dom.liquid.drawings).toEqual([]);
   });
 
   test("newBubbles draws x, y, radius and speed in that order", () => {
@@ -42,18 +44,17 @@ describe("the liquid's surface", () => {
     [1, -4],
   ])("at level %s it stands at %s", (lvl, y) => expect(surfaceY(lvl)).toBeCloseTo(y, 10));
 
-  test("a card at live level 0 draws its paths once and then leaves the loop idle", () => {
+  test("a card at live level 0 clears its canvas once and then leaves the loop idle", () => {
     const dom = fakeCardDom("stopped");
     const state = stageOf({ cards: [card("k1", "a", 1, { engine: "stopped" })] });
     const record = createCardRecord(1, dom, "k1");
     const frame = frameOf(state, { k1: fakeEngineCard(0) });
     updateCard(record, frame, 0, 1, false);
-    const first = dAttrs(record);
-    expect(first[1]).toMatch(/^M-4 112/);
-    const writes = dom.waves[0].writes.length;
+    expect(dom.liquid.drawings).toEqual([{ size: [100, 100], scale: [1, 1], clip: null, shapes: [] }]);
     updateCard(record, frame, 100, 1.1, false);
     updateCard(record, frame, 200, 1.2, false);
-    expect(dom.waves[0].writes).toHaveLength(writes);
+    expect(dom.liquid.drawings).toHaveLength(1);
+    expect(dom.liquid.made).toBe(1);
     expect(record.busy).toBe(false);
   });
 
@@ -67,14 +68,85 @@ describe("the liquid's surface", () => {
     const dt = 1 / 60;
     const p = phase + dt * 1.6;
     const amp = 1.15 + 2.6;
-    expect(dAttrs(record)).toEqual([
+    const { clip, shapes } = lastDrawing(dom);
+    expect(clip).toBe("O50.00 50.00 48.60");
+    const waves = shapes.filter((s) => !s.d.startsWith("O"));
+    expect(waves.map((s) => s.d)).toEqual([
       wave(-5.4, amp, 84, p * 0.75, true),
       wave(-4, amp * 0.85, 62, -p * 1.05 + 1.3, true),
       wave(-0.8, amp * 0.55, 44, p * 1.6 + 2.1, true),
       wave(-4, amp * 0.85, 62, -p * 1.05 + 1.3, false),
     ]);
+    // Back to front: the back wave, the body with its gradient from the highest crest down, the bubbles, the front and the shine.
+    expect(shapes.map((s) => s.op)).toEqual(["fill", "fill", ...Array(7).fill("fill"), "fill", "stroke"]);
+    expect(bubbleArcs(shapes)).toHaveLength(7);
+    expect(shapes.indexOf(waves[1])).toBe(1);
+    expect(shapes.indexOf(waves[2])).toBe(9);
+    expect(waves.map((s) => s.alpha)).toEqual([0.9, 1, 0.1, 0.6]);
+    expect(waves[0].style).toBe("rgba(148, 71, 31, 1)");
+    const crest = Math.min(...[...waves[1].d.matchAll(/[ML]-?[\d.]+ (-?[\d.]+)/g)].map((m) => Number(m[1])));
+    expect(waves[1].style).toBe(`gradient(0 ${crest.toFixed(2)} 0 106.00: 0 rgba(255, 173, 130, 1), 0.45 rgba(255, 123, 54, 1), 1 rgba(179, 86, 38, 1))`);
+    expect([waves[2].style, waves[3].style, waves[3].lineWidth]).toEqual(["#ffffff", "#ffffff", 0.9]);
     expect(dom.root.props.get("--lvl")).toBe("1.0000");
     expect(dom.root.props.get("--gain")).toBe("1.000");
+  });
+});
+
+describe("the liquid's canvas", () => {
+  function playing(box = { width: 112, height: 112 }) {
+    const dom = fakeCardDom("playing");
+    dom.liquidBox = box;
+    const state = stageOf({ cards: [card("k1", "a", 1)] });
+    const record = createCardRecord(1, dom, "k1");
+    return { dom, record, frame: (ratio: number) => frameOf(state, { k1: fakeEngineCard(50) }, null, ratio) };
+  }
+
+  test("is sized to its box in device pixels and scaled so the drawing's 100 units fill it", () => {
+    const { dom, record, frame } = playing();
+    updateCard(record, frame(2), 0, 1, false);
+    expect([dom.liquid.width, dom.liquid.height]).toEqual([224, 224]);
+    expect(lastDrawing(dom)).toMatchObject({ size: [224, 224], scale: [2.24, 2.24] });
+    updateCard(record, frame(1.5), 20, 1.02, false);
+    expect(lastDrawing(dom)).toMatchObject({ size: [168, 168], scale: [1.68, 1.68] });
+    expect(dom.liquid.made).toBe(1);
+  });
+
+  test("a new box is drawn at once, even for an empty card, and the same box again changes nothing", () => {
+    const dom = fakeCardDom("stopped");
+    const state = stageOf({ cards: [card("k1", "a", 1, { engine: "stopped" })] });
+    const record = createCardRecord(1, dom, "k1");
+    const frame = frameOf(state, { k1: fakeEngineCard(0) });
+    updateCard(record, frame, 0, 1, false);
+    setLiquidBox(record, { width: 150, height: 150 });
+    updateCard(record, frame, 5, 1, false);
+    expect(dom.liquid.drawings.map((d) => d.size)).toEqual([
+      [100, 100],
+      [150, 150],
+    ]);
+    setLiquidBox(record, { width: 150, height: 150 });
+    updateCard(record, frame, 100, 1, false);
+    expect(dom.liquid.drawings).toHaveLength(2);
+  });
+
+  test.each([
+    ["a colour the canvas reads back as rgb", "rgb(10, 20, 30)", "rgba(6, 12, 17, 1)"],
+    ["one it does not understand, which falls back to the default orange", "var(--nope)", "rgba(148, 71, 31, 1)"],
+  ])("takes %s", (_, colour, back) => {
+    const { dom, record, frame } = playing();
+    record.barColour = colour;
+    updateCard(record, frame(1), 0, 1, false);
+    expect(lastDrawing(dom).shapes[0].style).toBe(back);
+  });
+
+  test("a new colour redraws a still card with the new paint", () => {
+    const dom = fakeCardDom("paused");
+    const state = stageOf({ cards: [card("k1", "a", 1, { engine: "paused", transport: "paused" })] });
+    const record = createCardRecord(1, dom, "k1");
+    const frame = frameOf(state, { k1: fakeEngineCard(40) });
+    updateCard(record, frame, 0, 1, false);
+    record.barColour = "#000000";
+    updateCard(record, frame, 40, 1, false);
+    expect(dom.liquid.drawings.map((d) => d.shapes[0].style)).toEqual(["rgba(148, 71, 31, 1)", "rgba(0, 0, 0, 1)"]);
   });
 });
 
@@ -164,20 +236,25 @@ describe("bubbles", () => {
     const record = createCardRecord(1, dom, "k1");
     const engineCard = fakeEngineCard(60);
     const ys: number[] = [];
+    const drawn: number[][] = [];
     for (let i = 0; i < 200; i++) {
       updateCard(record, frameOf(state, { k1: engineCard }), i * 16, i * 0.016, false);
-      ys.push(Number(dom.bubbles[0].getAttribute("cy")));
+      ys.push(record.bubbles[0].y);
+      drawn.push(...bubbleArcs(lastDrawing(dom).shapes));
     }
     const surface = surfaceY(0.6);
     expect(ys.every((y) => y >= surface + 3 - 1e-9 && y <= 114)).toBe(true);
     expect(ys.some((y, i) => i > 0 && y > ys[i - 1])).toBe(true);
-    for (const b of dom.bubbles) {
-      const shown = Number(b.getAttribute("r")) > 0;
-      if (shown) expect(Number(b.getAttribute("cy"))).toBeGreaterThan(surface + 3);
+    // Each bubble is drawn with its own radius, and only while it is more than 3 units under the surface.
+    expect(drawn.length).toBeGreaterThan(200);
+    const radii = new Set(record.bubbles.map((b) => b.r.toFixed(2)));
+    for (const [, y, r] of drawn) {
+      expect(y).toBeGreaterThan(surface + 3);
+      expect(radii.has(r.toFixed(2))).toBe(true);
     }
     dom.root.setAttribute("data-state", "stopping");
     updateCard(record, frameOf(state, { k1: engineCard }), 4000, 5, false);
-    expect(dom.bubbles.every((b) => b.getAttribute("r") === "0")).toBe(true);
+    expect(bubbleArcs(lastDrawing(dom).shapes)).toEqual([]);
     expect(record.bubbling).toBe(false);
   });
 });

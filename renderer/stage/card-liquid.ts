@@ -3,7 +3,8 @@
 // halo, the rising bubbles and the spectrum bars. The loop decides when; this decides what.
 import { type BarStats, type BarsCanvas, type BarsState, type MeteredCard, drawBars, newStats } from "./card-liquid-bars";
 import { type CardUiState, ACTIVE_STATES, STILL_STATES, handleTarget } from "./card-display-lines";
-import { clamp01, easeInOut, mulberry32, wave } from "./card-liquid-math";
+import { type LiquidBox, type LiquidCanvas, type LiquidContext, type LiquidPaint, type LiquidScene, drawLiquidScene, liquidPaint } from "./card-liquid-draw";
+import { clamp01, easeInOut, mulberry32 } from "./card-liquid-math";
 import type { StageState } from "../model/stage-model";
 import { displayedCard } from "../model/stage-predicates";
 
@@ -40,9 +41,10 @@ export interface CardDom {
   /** Its `data-state` holds the card's `CardUiState`; the card's style properties go on it. */
   root: DrawnElement;
   halo: DrawnElement;
-  /** Back, mid, front, shine. */
-  waves: readonly DrawnElement[];
-  bubbles: readonly DrawnElement[];
+  /** The liquid's canvas, stretched over the disc. */
+  liquid: LiquidCanvas;
+  /** Its size when the card was registered; `setLiquidBox` follows later changes. */
+  liquidBox: LiquidBox;
   bars: BarsCanvas;
   fromText: { textContent: string | null };
   barColour: string;
@@ -83,6 +85,11 @@ export interface CardRecord extends BarsState {
   bubbling: boolean;
   /** The text last written into each style property. */
   vars: Map<string, string>;
+  box: LiquidBox;
+  /** The liquid canvas's context, its size in device pixels and the colours it was made for. */
+  liquid: { ctx: LiquidContext | null; width: number; height: number; colour: string | null; paint: LiquidPaint | null };
+  /** What the last update drew, refilled each time. */
+  readonly scene: LiquidScene & { bubbles: Bubble[] };
   from: string;
   busy: boolean;
   ui: string | null;
@@ -102,9 +109,12 @@ export function createCardRecord(slot: number, dom: CardDom, key: string | null)
     prevLvl: 0,
     lastT: -Infinity,
     lastY: null,
-    bubbles: newBubbles(rng, dom.bubbles.length),
+    bubbles: newBubbles(rng, BUBBLE_COUNT),
     bubbling: false,
     vars: new Map(),
+    box: { ...dom.liquidBox },
+    liquid: { ctx: null, width: 0, height: 0, colour: null, paint: null },
+    scene: { y: HIDDEN_Y, amp: 0, phase: 0, bubbles: [] },
     from: "",
     barsIdle: false,
     barColour: dom.barColour,
@@ -116,7 +126,6 @@ export function createCardRecord(slot: number, dom: CardDom, key: string | null)
     haloOpacity: "",
   };
   dom.halo.style.removeProperty("opacity");
-  for (const bubble of dom.bubbles) bubble.setAttribute("r", "0");
   return record;
 }
 
@@ -166,7 +175,7 @@ export function carryCards(records: Iterable<CardRecord>, state: StageState): vo
   // No two records may share bubbles or statistics.
   for (const { record, from, tookState } of moved) {
     if (tookState || from === null || !taken.has(from)) continue;
-    record.bubbles = newBubbles(record.rng, record.dom.bubbles.length);
+    record.bubbles = newBubbles(record.rng, BUBBLE_COUNT);
     record.stats = newStats();
   }
 }
@@ -209,7 +218,7 @@ export function updateCard(record: CardRecord, frame: CardFrame, t: number, now:
   writeVar(record, "--tgt", tgt.toFixed(3));
   writeVar(record, "--hw", `${(Math.sqrt(Math.max(0, 1 - ty * ty)) * 50 * HANDLE_CHORD).toFixed(1)}%`);
   const active = ACTIVE_STATES.has(ui as CardUiState);
-  drawLiquid(record, lvl, active, dt);
+  drawLiquid(record, lvl, active, dt, frame.pixelRatio);
   record.busy = active || lvl >= LVL_SHOWN || record.bubbling || override !== null;
   if (ui === "ramping") {
     const from = String(Math.round(lvl * 100));
@@ -241,12 +250,12 @@ function breathe(record: CardRecord, ui: string | null, gain: number, t: number)
   halo.style.setProperty("opacity", text);
 }
 
-const WAVES = [
-  { dy: -1.4, amp: 1, length: 84, phase: (p: number) => p * 0.75, closed: true },
-  { dy: 0, amp: 0.85, length: 62, phase: (p: number) => -p * 1.05 + 1.3, closed: true },
-  { dy: 3.2, amp: 0.55, length: 44, phase: (p: number) => p * 1.6 + 2.1, closed: true },
-  { dy: 0, amp: 0.85, length: 62, phase: (p: number) => -p * 1.05 + 1.3, closed: false },
-] as const;
+/** The card's liquid canvas changed size: the next update draws it afresh. */
+export function setLiquidBox(record: CardRecord, box: LiquidBox): void {
+  if (record.box.width === box.width && record.box.height === box.height) return;
+  record.box = { ...box };
+  record.lastT = -Infinity;
+}
 
 /** The liquid's surface height in its 100-unit drawing, 0 at the top. */
 export function surfaceY(lvl: number): number {
@@ -254,33 +263,58 @@ export function surfaceY(lvl: number): number {
   return 100 - 100 * lvl - (lvl > 0.98 ? 4 : 0);
 }
 
-function drawLiquid(record: CardRecord, lvl: number, active: boolean, dt: number): void {
+/** Sizes the canvas to its box in device pixels and mixes the colours; true when it must be drawn afresh. */
+function fitLiquid(record: CardRecord, pixelRatio: number): boolean {
+  const ratio = pixelRatio > 0 && Number.isFinite(pixelRatio) ? pixelRatio : 1;
+  const width = Math.round(record.box.width * ratio);
+  const height = Math.round(record.box.height * ratio);
+  const liquid = record.liquid;
+  const canvas = record.dom.liquid;
+  let fresh = false;
+  if (!liquid.ctx || liquid.width !== width || liquid.height !== height) {
+    canvas.width = width;
+    canvas.height = height;
+    liquid.ctx ??= canvas.getContext("2d");
+    liquid.width = width;
+    liquid.height = height;
+    fresh = true;
+  }
+  if (liquid.ctx && liquid.colour !== record.barColour) {
+    liquid.paint = liquidPaint(liquid.ctx, record.barColour);
+    liquid.colour = record.barColour;
+    fresh = true;
+  }
+  return fresh;
+}
+
+function drawLiquid(record: CardRecord, lvl: number, active: boolean, dt: number, pixelRatio: number): void {
   const d = Math.abs(lvl - record.prevLvl);
   record.prevLvl = lvl;
   record.slosh = Math.min(SLOSH_MAX, record.slosh * Math.pow(SLOSH_KEEP_PER_SEC, dt) + d * SLOSH_GAIN);
   const amp = (active ? 1.15 : 0.5) + record.slosh;
   record.phase += dt * 1.6 * (active ? 1 : 0.45);
   const y = surfaceY(lvl);
-  if (y === HIDDEN_Y && record.lastY === HIDDEN_Y && !record.bubbling) return;
+  const fresh = fitLiquid(record, pixelRatio);
+  if (!fresh && y === HIDDEN_Y && record.lastY === HIDDEN_Y && !record.bubbling) return;
   record.lastY = y;
-  const { waves, bubbles } = record.dom;
-  WAVES.forEach((w, i) => waves[i]?.setAttribute("d", wave(y + w.dy, amp * w.amp, w.length, w.phase(record.phase), w.closed)));
   const show = active && lvl > BUBBLES_FROM_LVL;
-  if (!show && !record.bubbling) return;
-  record.bubbles.forEach((b, k) => {
-    const el = bubbles[k];
-    if (!el) return;
-    if (show) {
+  const scene = record.scene;
+  scene.y = y;
+  scene.amp = amp;
+  scene.phase = record.phase;
+  scene.bubbles.length = 0;
+  if (show) {
+    record.bubbles.forEach((b, k) => {
       b.y -= b.v * dt * 60 * (0.6 + lvl);
       b.x += Math.sin((b.y + 13 * k) / 9) * 0.06 * dt * 120;
       if (b.y < y + 3) {
         b.y = 104 + 10 * record.rng();
         b.x = 22 + 56 * record.rng();
       }
-      el.setAttribute("cx", b.x.toFixed(1));
-      el.setAttribute("cy", b.y.toFixed(1));
-    }
-    el.setAttribute("r", show && b.y > y + 3 ? b.r.toFixed(2) : "0");
-  });
+      if (b.y > y + 3) scene.bubbles.push(b);
+    });
+  }
   record.bubbling = show;
+  const { ctx, width, height, paint } = record.liquid;
+  if (ctx && paint) drawLiquidScene(ctx, width, height, paint, scene, HIDDEN_Y);
 }

@@ -155,7 +155,7 @@ describe("one frame", () => {
     rig.loop.registerCard(1, dom);
     for (let i = 0; i < 12; i++) rig.step(16);
     expect(dom.bars.fills).toHaveLength(6);
-    expect(dom.waves[1].writes).toHaveLength(12);
+    expect(dom.liquid.drawings).toHaveLength(12);
   });
 
   test("idle bars are drawn again for a new colour and for a new pixel ratio, else left alone", () => {

@@ -5,7 +5,8 @@ import { check, checkRange } from "../../shared/check";
 import { once } from "../../shared/disposable";
 import type { TimerHandle, Timers } from "../../shared/timers";
 import type { MeteredCard } from "./card-liquid-bars";
-import { type CardDom, type CardFrame, type CardRecord, type DrawnElement, carryCards, createCardRecord, updateCard } from "./card-liquid";
+import { type CardDom, type CardFrame, type CardRecord, type DrawnElement, carryCards, createCardRecord, setLiquidBox, updateCard } from "./card-liquid";
+import type { LiquidBox } from "./card-liquid-draw";
 import {
   type AttentionRecord,
   type FillElement,
@@ -58,6 +59,8 @@ export interface FlickerLight {
 export interface FrameLoop {
   registerCard(slot: number, dom: CardDom): () => void;
   setBarColour(slot: number, colour: string): void;
+  /** The slot's liquid canvas was laid out at a new size (CSS pixels). */
+  setLiquidBox(slot: number, box: LiquidBox): void;
   registerChipRing(slot: number, el: DrawnElement): () => void;
   registerLed(el: DrawnElement): () => void;
   /** While a level handle is dragged: that slot's handle at `level` (0 to 100); null ends it. */
@@ -211,6 +214,12 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
       if (!record || record.barColour === colour) return;
       record.barColour = colour;
       record.barsIdle = false;
+      request();
+    },
+    setLiquidBox(slot, box) {
+      const record = cards.get(slot);
+      if (!record) return;
+      setLiquidBox(record, box);
       request();
     },
     registerChipRing(slot, el) {

@@ -36,6 +36,7 @@ import type { StageMenusRuntime } from "../../../renderer/stage-view/stage-menus
 import { fakeSoundSearch } from "../../../renderer/stage-view/test-support/fake-sound-search";
 import { createToasts } from "../../../renderer/stores/toasts";
 import { createUndo } from "../../../renderer/stores/undo";
+import { liquidSurface } from "../../pages/liquid-pixels";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
 
 installKitListeners(window);
@@ -180,6 +181,10 @@ const api = {
     return current()
       .stage.store.getState()
       .slots.map((c) => (c ? { slot: c.slot, assetId: c.assetId, level: c.level, engine: c.engine, error: c.error } : null));
+  },
+  /** Where a circle's liquid canvas shows its surface, in its 100 units; 112 when it shows none. */
+  liquidSurface(slot: number): number {
+    return liquidSurface(document.querySelector<HTMLCanvasElement>(`[data-slot="${slot}"] canvas[data-part="liquid"]`)!);
   },
   /** RMS of the ambience bus over the analyser's last window. */
   ambienceRms(): number {

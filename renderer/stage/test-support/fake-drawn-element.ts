@@ -1,7 +1,9 @@
 // Elements, canvases and engine cards as the frame loop sees them, recording what it writes.
 import type { BarsCanvas, BarsContext, MeteredCard, SpectrumSource } from "../card-liquid-bars";
 import type { CardDom } from "../card-liquid";
+import type { LiquidCanvas, LiquidContext } from "../card-liquid-draw";
 import type { FillElement } from "../frame-loop-drawings";
+import { type PathText, pathText } from "./wave-path";
 
 export interface FakeElement extends FillElement {
   readonly attrs: Map<string, string>;
@@ -103,21 +105,132 @@ export function fakeCanvas(): FakeCanvas {
   return canvas;
 }
 
+/** One filled or stroked shape: its path as text, its paint and opacity. */
+export interface Shape {
+  op: "fill" | "stroke";
+  d: string;
+  style: string;
+  alpha: number;
+  lineWidth: number;
+}
+
+/** Everything drawn between two clears of the whole canvas. */
+export interface LiquidDrawing {
+  /** The canvas's size in device pixels when it was cleared. */
+  size: [number, number];
+  /** The scale from the drawing's units to device pixels. */
+  scale: [number, number];
+  clip: string | null;
+  shapes: Shape[];
+}
+
+export interface FakeLiquidCanvas extends LiquidCanvas {
+  readonly made: number;
+  readonly drawings: LiquidDrawing[];
+  /** Size changes, as [width, height] in device pixels. */
+  readonly sizes: [number, number][];
+}
+
+/** A liquid canvas that records its drawings; colours read back as the page's canvas would, "#rrggbb". */
+export function fakeLiquidCanvas(): FakeLiquidCanvas {
+  let made = 0;
+  let width = 0;
+  let height = 0;
+  let path: PathText = pathText();
+  const drawings: LiquidDrawing[] = [];
+  const sizes: [number, number][] = [];
+  const canvas: FakeLiquidCanvas = {
+    drawings,
+    sizes,
+    get made() {
+      return made;
+    },
+    get width() {
+      return width;
+    },
+    set width(w: number) {
+      width = w;
+      sizes.push([width, height]);
+    },
+    get height() {
+      return height;
+    },
+    set height(h: number) {
+      height = h;
+      sizes.push([width, height]);
+    },
+    getContext() {
+      made++;
+      let scale: [number, number] = [1, 1];
+      let fillStyle = "#000000";
+      const current = () => drawings.at(-1)!;
+      const ctx = {
+        globalAlpha: 1,
+        strokeStyle: "#000000" as unknown,
+        lineWidth: 1,
+        lineCap: "butt",
+        lineJoin: "miter",
+        get fillStyle(): unknown {
+          return fillStyle;
+        },
+        set fillStyle(v: unknown) {
+          if (typeof v !== "string") fillStyle = String(v);
+          else if (/^#[0-9a-f]{6}$/i.test(v)) fillStyle = v.toLowerCase();
+          else if (/^rgba?\(/.test(v)) fillStyle = v;
+        },
+        setTransform(a: number, _b: number, _c: number, d: number) {
+          scale = [a, d];
+        },
+        clearRect(x: number, y: number, w: number, h: number) {
+          if (x === 0 && y === 0 && w === width && h === height) drawings.push({ size: [width, height], scale: [1, 1], clip: null, shapes: [] });
+        },
+        save() {},
+        restore() {},
+        beginPath() {
+          path = pathText();
+        },
+        moveTo: (x: number, y: number) => path.moveTo(x, y),
+        lineTo: (x: number, y: number) => path.lineTo(x, y),
+        closePath: () => path.closePath(),
+        arc: (x: number, y: number, r: number) => path.arc(x, y, r),
+        clip() {
+          current().clip = path.text;
+          current().scale = scale;
+        },
+        fill() {
+          current().shapes.push({ op: "fill", d: path.text, style: fillStyle, alpha: ctx.globalAlpha, lineWidth: ctx.lineWidth });
+        },
+        stroke() {
+          current().shapes.push({ op: "stroke", d: path.text, style: String(ctx.strokeStyle), alpha: ctx.globalAlpha, lineWidth: ctx.lineWidth });
+        },
+        createLinearGradient(x0: number, y0: number, x1: number, y1: number) {
+          const stops: string[] = [];
+          return {
+            addColorStop: (at: number, colour: string) => void stops.push(`${at} ${colour}`),
+            toString: () => `gradient(${x0} ${y0.toFixed(2)} ${x1} ${y1.toFixed(2)}: ${stops.join(", ")})`,
+          };
+        },
+      };
+      return ctx as unknown as LiquidContext;
+    },
+  };
+  return canvas;
+}
+
 export interface FakeCardDom extends CardDom {
   root: FakeElement;
   halo: FakeElement;
-  waves: FakeElement[];
-  bubbles: FakeElement[];
+  liquid: FakeLiquidCanvas;
   bars: FakeCanvas;
   fromText: FakeElement;
 }
 
-export function fakeCardDom(state = "playing", bubbles = 7): FakeCardDom {
+export function fakeCardDom(state = "playing"): FakeCardDom {
   return {
     root: fakeElement({ "data-state": state }),
     halo: fakeElement(),
-    waves: [0, 1, 2, 3].map(() => fakeElement()),
-    bubbles: Array.from({ length: bubbles }, () => fakeElement()),
+    liquid: fakeLiquidCanvas(),
+    liquidBox: { width: 100, height: 100 },
     bars: fakeCanvas(),
     fromText: fakeElement(),
     barColour: "#ff7b36",
