@@ -361,8 +361,10 @@ export async function stopAllRun(ctx: SuiteContext, offsetSec: number): Promise<
     engine.stopAll();
     await ctx.sleep(offsetSec * 1000);
     const first = await meter.report({ reset: true });
-    const t2 = audio.currentTime;
     engine.stopAll();
+    // Read after the press: the engine reads the clock itself, and a stall between two reads must
+    // not put the cut's end before the cut the engine scheduled.
+    const t2 = audio.currentTime;
     const cutEnd = t2 + guardSec(audio) + STOP_ALL_CUT_SEC + 1 / audio.sampleRate;
     const loud = cards.filter((c) => c.card.fader.valueAt(cutEnd) > 1e-9);
     if (loud.length > 0) problems.push(`card faders not 0 by the cut's end: ${loud.map((c) => `${c.label} ${expText(c.card.fader.valueAt(cutEnd))}`).join(", ")}`);
