@@ -19,6 +19,21 @@ export interface AppInfo {
   testProbe: boolean;
 }
 
+/** What a page answers when the shell can't tell what is running. */
+export const UNKNOWN_APP: AppInfo = Object.freeze({
+  name: "",
+  version: "",
+  shellVersion: "",
+  engineVersion: "",
+  runtimeVersion: "",
+  platform: "",
+  osVersion: "",
+  arch: "",
+  packaged: false,
+  cpu: "",
+  testProbe: false,
+});
+
 export interface MainLag {
   p99Ms: number;
   maxMs: number;

@@ -14,6 +14,7 @@ import { scanDuration } from "../../shared/duration/duration-scan";
 import type { DurationScanResult } from "../../shared/duration/duration-scan-result";
 import type { LabStageHost } from "./lab-stage-host";
 import type { PageMemory } from "./suite-metrics";
+import { abortableSleep } from "./abortable-sleep";
 import { AbortedError, KEEP_ALIVE_DB, KEEP_ALIVE_HZ, LAB_QUIET_MASTER_DB, fromDb, extOf, labMediaId, type LabCheckRecord, type ProtocolChecks } from "./suite-checks";
 
 export type SuiteVariant = "quick" | "full";
@@ -229,20 +230,7 @@ export class SuiteContext {
   }
 
   sleep(ms: number): Promise<void> {
-    const signal = this.signal;
-    if (signal.aborted) return Promise.reject(new AbortedError());
-    const timers = this.deps.timers;
-    return new Promise<void>((resolve, reject) => {
-      const onAbort = () => {
-        timers.clearTimeout(timer);
-        reject(new AbortedError());
-      };
-      const timer = timers.setTimeout(() => {
-        signal.removeEventListener("abort", onAbort);
-        resolve();
-      }, Math.max(0, ms));
-      signal.addEventListener("abort", onAbort, { once: true });
-    });
+    return abortableSleep(this.signal, this.deps.timers)(ms);
   }
 
   async sleepUntilAudio(t: number): Promise<void> {

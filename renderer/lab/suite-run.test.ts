@@ -5,7 +5,8 @@ import { GENERATOR_VERSION, MEDIA_SPECS } from "./lab-media";
 import type { SuitePhase } from "./phase-runner";
 import { labCheck } from "./suite-checks";
 import { SuiteContext, type SuiteContextOptions, type SuiteDeps } from "./suite-context";
-import { runSelected, saveResults, UNKNOWN_APP, type SuiteTabDeps } from "./suite-run";
+import { UNKNOWN_APP } from "../../shared/shell-records";
+import { runSelected, saveResults, type SuiteTabDeps } from "./suite-run";
 
 const stored: LabMedia[] = MEDIA_SPECS.map(({ name }) => ({ id: `lab-${name}`, name, sizeBytes: 1, sha256: "", generatorVersion: GENERATOR_VERSION }));
 

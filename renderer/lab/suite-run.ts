@@ -1,7 +1,7 @@
 // One Suite run of the Lab: the host steps aside, the chosen phases run on an engine of their own,
 // and whatever happened the checks end with the policy check and the host comes back.
 import type { LabApi, SystemApi } from "../../shared/bridge-api";
-import type { AppInfo } from "../../shared/shell-records";
+import { UNKNOWN_APP } from "../../shared/shell-records";
 import type { Timers } from "../../shared/timers";
 import type { LabHost } from "./lab-host";
 import { ensureLabMedia } from "./lab-media";
@@ -66,20 +66,6 @@ export async function runSelected(host: RunHost, deps: SuiteTabDeps, choice: Sui
   return checks;
 }
 
-/** What a page answers when the shell can't tell what is running. */
-export const UNKNOWN_APP: AppInfo = Object.freeze({
-  name: "",
-  version: "",
-  shellVersion: "",
-  engineVersion: "",
-  runtimeVersion: "",
-  platform: "",
-  osVersion: "",
-  arch: "",
-  packaged: false,
-  cpu: "",
-  testProbe: false,
-});
 
 /** Saves the shown checks and the run log; answers the saved path or the failure's text. */
 export async function saveResults(deps: Pick<SuiteTabDeps, "lab" | "system" | "nowMs">, choice: Pick<SuiteChoice, "variant" | "quality">, checks: readonly LabCheckRecord[], log: readonly string[]): Promise<string> {

@@ -1,6 +1,6 @@
 // The small helpers every page check shares: the check record, bounded waits, media taps that feed
 // a silent sink, and RMS readings. The kit, the Lab and the audio suite use them too.
-import type { AppInfo } from "../../shared/shell-records";
+import { UNKNOWN_APP, type AppInfo } from "../../shared/shell-records";
 
 /** One check as the results file stores it; `details.summary` is the line for people. */
 export interface SelfTestCheck {
@@ -21,19 +21,7 @@ const ANALYSER_FFT_SIZE = 2048;
 const AUDIO_POLL_MS = 10;
 const RMS_POLL_MS = 20;
 
-export const UNKNOWN_APP: AppInfo = Object.freeze({
-  name: "",
-  version: "",
-  shellVersion: "",
-  engineVersion: "",
-  runtimeVersion: "",
-  platform: "",
-  osVersion: "",
-  arch: "",
-  packaged: false,
-  cpu: "",
-  testProbe: false,
-});
+export { UNKNOWN_APP };
 
 export function check(name: string, ok: boolean, summary: string, details: Record<string, unknown> = {}): SelfTestCheck {
   return { name, ok, details: { summary, ...details } };

@@ -4,7 +4,7 @@
 // the results file says what was measured. Once the shell has written the file itself, the page
 // only shows the shell's verdict and never writes over it.
 import type { LabApi, SelfTestApi, SystemApi } from "../../../shared/bridge-api";
-import type { AppInfo, KitProgress, SelfTestPlan, SelfTestStop } from "../../../shared/shell-records";
+import { UNKNOWN_APP, type AppInfo, type KitProgress, type SelfTestPlan, type SelfTestStop } from "../../../shared/shell-records";
 import type { TimerHandle, Timers } from "../../../shared/timers";
 import { budgetFor, deadlineMs, runPhases, type CspWatcher, type PhaseOutcome, type SuitePhase } from "../phase-runner";
 import { LAB_QUIET_MASTER_DB, LONG_SOAK_MASTER_DB, KEEP_ALIVE_DB, errorText, labCheck, summaryOf, verdictOf, type LabCheckRecord } from "../suite-checks";
@@ -27,7 +27,6 @@ const SOAK_LIMIT_MAX_SEC = 23.5 * 3600;
 const SOAK_LIMIT_SLACK_SEC = 1800;
 const DONE_DEADLINE_MS = 86_400_000;
 const KIT_VERSION = 2;
-const NO_APP: AppInfo = Object.freeze({ name: "", version: "", shellVersion: "", engineVersion: "", runtimeVersion: "", platform: "", osVersion: "", arch: "", packaged: false, cpu: "", testProbe: false });
 /** The desktop shell platform, as the run's first line names it. */
 const SHELL_NAME = "Hollowhorn shell";
 
@@ -207,7 +206,7 @@ export class KitFlow {
   private readonly t0: number;
   private startedAtIso: string;
   private plan: SelfTestPlan | null = null;
-  private app: AppInfo = NO_APP;
+  private app: AppInfo = UNKNOWN_APP;
   private context: SuiteContext | null = null;
   private started = false;
   private ran = false;
@@ -313,7 +312,7 @@ export class KitFlow {
     try {
       this.app = await bridge.system.appInfo();
     } catch {
-      this.app = NO_APP;
+      this.app = UNKNOWN_APP;
     }
     this.beat();
     this.set({ variant: plan.kit.variant, unattended: plan.kit.unattended, resultsFile: plan.outFile });

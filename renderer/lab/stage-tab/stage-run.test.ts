@@ -4,7 +4,7 @@ import type { StageIntent } from "../../model/stage-intents";
 import { emptyStage, type StageState } from "../../model/stage-model";
 import { AbortedError } from "../suite-checks";
 import type { SuiteContext } from "../suite-context";
-import { abortableSleep } from "./abortable-sleep";
+import { abortableSleep } from "../abortable-sleep";
 import type { LabStage, LabStageOptions } from "./stage-lab-context";
 import { actionSpamRoutine, revive } from "./stage-routines";
 import { DEBUG_POLL_MS, StageRun } from "./stage-run";

@@ -7,7 +7,7 @@ import { DEFAULT_FADE_VARIANT, type FadeVariant } from "../../model/fade-for";
 import { CardTracker } from "../card-tracker";
 import { errorText } from "../suite-checks";
 import type { SuiteContext } from "../suite-context";
-import { abortableSleep, isAborted } from "./abortable-sleep";
+import { abortableSleep, isAborted } from "../abortable-sleep";
 import { TIMINGS } from "./fade-labels";
 import type { LabStage, OpenLabStage } from "./stage-lab-context";
 import { appendLog, describeNotice, type Peaks } from "./stage-lines";

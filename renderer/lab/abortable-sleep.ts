@@ -1,9 +1,8 @@
-// A routine's sleep that the Stop routine button ends at once.
-import type { Timers } from "../../../shared/timers";
-import type { Sleep } from "../stage-drivers";
-import { AbortedError } from "../suite-checks";
+// A sleep that its signal ends at once: a suite phase's deadline or stop, the Stage tab's Stop routine.
+import type { Timers } from "../../shared/timers";
+import { AbortedError } from "./suite-checks";
 
-export function abortableSleep(signal: AbortSignal, timers: Pick<Timers, "setTimeout" | "clearTimeout">): Sleep {
+export function abortableSleep(signal: AbortSignal, timers: Pick<Timers, "setTimeout" | "clearTimeout">): (ms: number) => Promise<void> {
   return (ms) =>
     new Promise<void>((resolve, reject) => {
       if (signal.aborted) return reject(new AbortedError());
