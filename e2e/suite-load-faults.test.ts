@@ -1,32 +1,18 @@
 // The suite's load window on the real engine in Chromium, shortened, on an engine made faulty on
 // purpose: a voice that never plays fails the load row and faders that step to their targets fail
 // the interruptions row.
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import { SEAM_MEDIA, SYNTH_MEDIA } from "../renderer/lab/lab-media";
 import { INTERRUPTIONS_CHECK, LOAD_CHECK } from "../renderer/lab/load-phase";
-import type { LabMedia, SelfTestFixture } from "../shared/shell-records";
-import type { SuitePhasesPageApi } from "./pages/suite-phases-page";
-import { type PageHarness, pageApi } from "./support/page-harness";
-import { checkDetails, openSuitePhasesPage } from "./support/suite-phases-page-rig";
-import { servePhaseFixtures, servePhaseLabMedia } from "./support/suite-phase-media";
+import { checkDetails, usePhasesPage } from "./support/suite-phases-page-rig";
 import { waitLimit } from "./support/wait-limits";
 
-let harness: PageHarness;
-let fixtures: SelfTestFixture[];
-let media: LabMedia[];
-const call = pageApi<SuitePhasesPageApi>(() => harness, "suitePhases");
-
+const page = usePhasesPage(10, [...Object.values(SEAM_MEDIA), SYNTH_MEDIA.pink]);
+const { call } = page;
 const details = checkDetails;
 
-beforeAll(async () => {
-  harness = await openSuitePhasesPage();
-  fixtures = await servePhaseFixtures(harness, 10);
-  media = await servePhaseLabMedia(harness, [...Object.values(SEAM_MEDIA), SYNTH_MEDIA.pink]);
-}, waitLimit(120_000));
-afterAll(() => harness?.close());
-
 test("a voice that never plays fails the load row; faders that step to their targets fail the interruptions row", async () => {
-  const run = await call("load", fixtures, media, "deadVoiceAndJumpyRamps", { streams: 12, warmupSec: 1, windowSec: 10, memory: false });
+  const run = await call("load", page.fixtures, page.media, "deadVoiceAndJumpyRamps", { streams: 12, warmupSec: 1, windowSec: 10, memory: false });
   const load = details(run, LOAD_CHECK);
   expect(load.verdict).toBe("fail");
   expect(load.summary).toBe("memory per element could not be measured; 11/12 streams playing");
