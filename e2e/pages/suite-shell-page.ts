@@ -20,10 +20,10 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Phases that run for minutes and are proven on their own engines in their browser tests
- * (suite-phases, suite-load, suite-pause-stop); here they stand in by id and items, so the runner
+ * (suite-phases, suite-load, suite-pause-stop, suite-rescan); here they stand in by id and items, so the runner
  * still starts and reports the whole table in order.
  */
-const PROVEN_ELSEWHERE = new Set(["pool", "load", "soundboard", "pause-stop"]);
+const PROVEN_ELSEWHERE = new Set(["pool", "load", "rescan", "soundboard", "pause-stop"]);
 const SHELL_PHASES: readonly SuitePhase[] = LAB_PHASES.map((phase) =>
   PROVEN_ELSEWHERE.has(phase.id)
     ? { ...phase, run: async () => phase.items.map((name) => labCheck(name, "", "skipped", "proven in its own browser test", null, null)) }
