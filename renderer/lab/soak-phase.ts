@@ -9,6 +9,7 @@ import type { LoopSource } from "../engine/loop-source";
 import { playLoopCard, type LoopCard } from "./engine-harness";
 import { JumpMeter, MAX_CHANNELS, type ProbeJumpStats } from "./jump-meter";
 import type { SuitePhase } from "./phase-runner";
+import { backgroundCheck, pmsetCheck, type PmsetReading } from "./soak-background";
 import { checkResumeRules } from "./soak-resume";
 import {
   BACKGROUND_CHECK,
@@ -35,6 +36,8 @@ import {
   type ExcludedSpan,
   type PersonAction,
   type PersonBack,
+  type ScheduledWindow,
+  type SoakTimeline,
   type SoakWindow,
 } from "./soak-window";
 import { RMS_AUDIBLE, SEAM_CROSSFADE_SEC, SILENCE_SAMPLE_SEC, errorText, labCheck, round, toDb, type LabCheckRecord } from "./suite-checks";
@@ -118,10 +121,15 @@ function requireLab<K extends "metrics" | "window" | "cpuBurn">(ctx: SuiteContex
   return fn.bind(ctx.deps.lab) as NonNullable<SuiteContext["deps"]["lab"][K]>;
 }
 
-export async function soak(ctx: SuiteContext): Promise<LabCheckRecord[]> {
+export interface SoakRunOptions {
+  /** The full run's timeline; a proof gives a shorter one. */
+  timeline?: SoakTimeline;
+}
+
+export async function soak(ctx: SuiteContext, options: SoakRunOptions = {}): Promise<LabCheckRecord[]> {
   const full = ctx.variant === "full";
-  const timeline = full ? FULL : null;
-  const totalSec = full ? FULL.durationSec : SMOKE_SEC;
+  const timeline = full ? (options.timeline ?? FULL) : null;
+  const totalSec = timeline ? timeline.durationSec : SMOKE_SEC;
   const { timers, nowMs } = ctx.deps;
   const log = (line: string) => ctx.log(`soak: ${line}`);
   const metrics = requireLab(ctx, "metrics");
@@ -147,7 +155,8 @@ export async function soak(ctx: SuiteContext): Promise<LabCheckRecord[]> {
   const cpu: Array<{ atSec: number; renderer: number | null; window: SoakWindow }> = [];
   const awake: Array<{ atSec: number; held: boolean; playing: boolean }> = [];
   const visibility: Array<{ atSec: number; state: string }> = [];
-  const windowStates: Array<{ atSec: number; expected: string; window: { minimized: boolean; visible: boolean } | null }> = [];
+  const windowStates: Array<{ atSec: number; expected: ScheduledWindow; window: { minimized: boolean; visible: boolean } | null }> = [];
+  const pmset: PmsetReading[] = [];
   const jumps: SoakJumps = { preBurn: null, burn: null, final: null, errors: [] };
   let underruns: UnderrunReading | null = null;
   let underrunWindow: UnderrunWindow | null = null;
@@ -419,6 +428,9 @@ export async function soak(ctx: SuiteContext): Promise<LabCheckRecord[]> {
           log("show");
           await changeWindow("show");
         }
+        for (const [i, at] of timeline.pmsetAt.entries()) {
+          if (due(`pmset-${i}`, at)) pmset.push(await pmsetCheck(ctx, sampler, latest?.mainPid ?? -1, r1(soakSec())));
+        }
       }
       await ctx.sleep(MAIN_LOOP_MS);
     }
@@ -468,7 +480,7 @@ export async function soak(ctx: SuiteContext): Promise<LabCheckRecord[]> {
     collection,
     pink,
     jumps,
-    resumeRules: full ? checkResumeRules(cards, t0, isExcluded) : null,
+    resumeRules: timeline ? checkResumeRules(cards, t0, isExcluded, timeline.resumeAt - 1) : null,
     excluded,
     tb0EarlyMax,
     baseLatencySec,
@@ -477,16 +489,18 @@ export async function soak(ctx: SuiteContext): Promise<LabCheckRecord[]> {
     silence,
     underruns,
   });
-  const background = full
-    ? labCheck(BACKGROUND_CHECK, "§16.11 #11", "deferred", "the background judgement is not part of this build; its samples are kept", null, {
+  const background = timeline
+    ? backgroundCheck({
         rows: judged.rows,
         awake,
         awakeReleasedAfterSec,
         visibility,
         windowStates,
         personActions: actions,
+        pmset,
         cpu,
-        mainJumpHardFail: judged.mainHardFail,
+        timeline,
+        jumpHardFail: judged.mainHardFail,
       })
     : labCheck(BACKGROUND_CHECK, "§16.11 #11", "skipped", "quick test: no minimised or hidden windows", null, { visibility });
   return [...judged.checks, background];
