@@ -9,12 +9,30 @@ import { afterAll, beforeAll } from "vitest";
 import { WORKLET_URL } from "../../renderer/lab/jump-meter";
 import { MEDIA_SPECS, SEAM_MEDIA, SYNTH_MEDIA } from "../../renderer/lab/lab-media";
 import { synthesize } from "../../renderer/lab/test-sounds";
-import type { SoakPageApi, SoakRun } from "../pages/soak-page";
+import type { FullRun, SoakPageApi, SoakRun } from "../pages/soak-page";
 import { requireTool } from "./media-fixtures";
 import { bundlePage } from "./page-bundle";
 import { type PageHarness, openPageHarness, pageApi } from "./page-harness";
 
 export const SOAK_MS = 240_000;
+
+/**
+ * The full timeline shortened to 100 s, each stretch still long enough for seams of the 10-s and
+ * 30-s cards and a metrics sample clear of every change. The Pause All falls between the 30-s
+ * cards' second crossfade and their third seam for any start within the first 6 s, so the Resume
+ * All meets them between seams; their next pass is planned before the end.
+ */
+export const SHORT_TIMELINE = Object.freeze({
+  minimiseAt: 12,
+  pmsetAt: Object.freeze([20]),
+  burnFrom: 24,
+  burnTo: 34,
+  hideAt: 38,
+  pauseAt: 59,
+  resumeAt: 64,
+  showAt: 95,
+  durationSec: 100,
+});
 const FIXTURE_SEC = 10;
 
 /** The encoder's own files: the three the seam media are cut from, and the four played as they are. */
@@ -42,8 +60,8 @@ export function encode(source: string, args: string[], out: string): Uint8Array 
 
 export const serveFlac = (bytes: Uint8Array) => harness.server.setMedia("flac", { bytes, contentType: "audio/flac" });
 
-export const details = (run: SoakRun, name: string) => {
-  const check = run.outcome.checks.find((c) => c.name === name)!;
+export const details = (run: SoakRun | FullRun, name: string) => {
+  const check = ("outcome" in run ? run.outcome.checks : run.checks).find((c) => c.name === name)!;
   return { ok: check.ok, ...(check.details as { verdict: string; summary: string; measured: Record<string, unknown> | null }) };
 };
 
