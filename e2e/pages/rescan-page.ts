@@ -1,6 +1,6 @@
 // The rescan phase on the real engine through the phase runner, with the shell's scan bench stood
-// in for by the page: each "scan" handles its files in chunks on the page's own thread over a few
-// hundred ms and gauges how long each chunk held that thread, as the shell's gauge sees its main
+// in for by the page: each "scan" handles its files in chunks on the page's own thread and gauges
+// how long each chunk held that thread, as the shell's gauge sees its main
 // loop held. The faulty bench handles the warm rescan's files in long blocks.
 import { AudioEngine } from "../../renderer/engine/audio-engine";
 import { browserTimers } from "../../renderer/engine/timers";
@@ -21,7 +21,6 @@ export interface RescanRun {
 
 const GAUGE_MS = 10;
 const CHUNKS = 20;
-const CHUNK_GAP_MS = 15;
 const FILE_BYTES = 3_200_000;
 
 function metrics(): LabMetrics {
@@ -42,13 +41,25 @@ function metrics(): LabMetrics {
 
 const round2 = (x: number) => Math.round(x * 100) / 100;
 
-/** Handles `files` in chunks between timer turns; the longest chunk is the stall. */
+/** One turn of the event loop, as a scanner message's arrival gives the shell between chunks. */
+function yieldToEventLoop(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Handles `files` in chunks between event-loop turns; the longest chunk is the stall. */
 async function scanInChunks(files: number, blockMs: number): Promise<{ ms: number; lag: BenchLag }> {
   const start = performance.now();
   let longest = 0;
   let handled = 0;
   for (let i = 0; i < CHUNKS; i++) {
-    await new Promise((resolve) => setTimeout(resolve, CHUNK_GAP_MS));
+    await yieldToEventLoop();
     const from = performance.now();
     while (performance.now() - from < blockMs) {
       // the chunk's own work

@@ -9,6 +9,7 @@ import { AudioEngine } from "../../renderer/engine/audio-engine";
 import { loopKindOf } from "../../renderer/engine/loop-plan";
 import { browserTimers } from "../../renderer/engine/timers";
 import { runPhase, type PhaseOutcome } from "../../renderer/lab/phase-runner";
+import { longSoak } from "../../renderer/lab/long-soak";
 import { soak, soakPhase } from "../../renderer/lab/soak-phase";
 import type { SoakTimeline } from "../../renderer/lab/soak-window";
 import { SuiteContext } from "../../renderer/lab/suite-context";
@@ -156,7 +157,62 @@ async function full(fixtures: SelfTestFixture[], media: string[], timeline: Soak
   }
 }
 
-export const soakPage = { smoke, full };
+export interface LongRun {
+  checks: Array<{ name: string; ok: boolean; details: Record<string, unknown> }>;
+  checkpoints: Array<{ at: { elapsedSec: number; totalSec: number }; verdicts: string[]; summaries: string[] }>;
+  error: string | null;
+  log: string[];
+  heartbeats: string[];
+}
+
+async function long(fixtures: SelfTestFixture[], media: string[], hours: number, checkpointMin: number): Promise<LongRun> {
+  const log: string[] = [];
+  const heartbeats: string[] = [];
+  const checkpoints: LongRun["checkpoints"] = [];
+  let engineAwake = false;
+  const context = new SuiteContext(
+    { variant: "full", mode: "kit", productionCsp: false, log: (line) => log.push(line), heartbeat: (s) => heartbeats.push(s) },
+    {
+      timers: browserTimers,
+      nowMs: () => performance.now(),
+      system: {
+        onPower: () => () => {},
+        setAwake: async (on) => {
+          engineAwake = on;
+        },
+      },
+      lab: {
+        cpuBurnStop: async () => {},
+        listMedia: async () => [],
+        writeMedia: () => Promise.reject(new Error("unused")),
+        metrics: async () => ({ ...metrics(), engineAwakeHeld: engineAwake }),
+      },
+      page: { gc: () => {}, usedHeapBytes: () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? null },
+      createEngine: (options) => AudioEngine.create({ ...options, stallGuard: false, mediaDevices: null }),
+      fetch: (url) => fetch(url),
+      checks: { rangeCheck: () => Promise.reject(new Error("unused")), seekCheck: () => Promise.reject(new Error("unused")) },
+    },
+  );
+  context.fixtures = fixtures;
+  context.media = new Map(media.map((name) => [name, { id: `lab-${name}`, name, sizeBytes: 1, sha256: "", generatorVersion: 3 }]));
+  await context.createEngine();
+  try {
+    const checks = await longSoak(context, {
+      hours,
+      checkpointMin,
+      onCheckpoint: async (list, at) => {
+        checkpoints.push({ at, verdicts: list.map((c) => String(c.details.verdict)), summaries: list.map((c) => String(c.details.summary)) });
+      },
+    });
+    return { checks, checkpoints, error: null, log, heartbeats };
+  } catch (error) {
+    return { checks: [], checkpoints, error: String((error as Error)?.stack ?? error), log, heartbeats };
+  } finally {
+    await context.closeEngine();
+  }
+}
+
+export const soakPage = { smoke, full, long };
 export type SoakPageApi = typeof soakPage;
 
 Object.assign(window, { soak: soakPage, __ready: true });

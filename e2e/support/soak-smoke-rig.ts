@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll } from "vitest";
 import { WORKLET_URL } from "../../renderer/lab/jump-meter";
-import { MEDIA_SPECS, SEAM_MEDIA, SYNTH_MEDIA } from "../../renderer/lab/lab-media";
+import { MEDIA_SPECS, SEAM_MEDIA, SOAK_MEDIA, SOAK_MEDIA_SPECS, SYNTH_MEDIA } from "../../renderer/lab/lab-media";
 import { synthesize } from "../../renderer/lab/test-sounds";
 import type { FullRun, SoakPageApi, SoakRun } from "../pages/soak-page";
 import { requireTool } from "./media-fixtures";
@@ -51,6 +51,7 @@ let dir: string;
 export const call = pageApi<SoakPageApi>(() => harness, "soak");
 export const fixtures = ENCODED.map((e) => ({ id: e.id, file: e.file, codec: e.id, expectPlayable: true, durationSec: FIXTURE_SEC }));
 export const soakMedia: string[] = [SEAM_MEDIA.cbr, SEAM_MEDIA.xing, SEAM_MEDIA.noxing, SEAM_MEDIA.adts, SYNTH_MEDIA.pink];
+export const longSoakMedia: string[] = Object.values(SOAK_MEDIA);
 const CONTENT: Record<string, string> = { ".mp3": "audio/mpeg", ".aac": "audio/aac", ".wav": "audio/wav" };
 
 export function encode(source: string, args: string[], out: string): Uint8Array {
@@ -72,8 +73,8 @@ export const toneBytes = () => tone;
 /** The folder the fixtures are encoded in. */
 export const fixtureDir = () => dir;
 
-/** Opens the soak page with its media for the calling file, and closes it after. */
-export function useSoakSmoke(): void {
+/** Opens the soak page with its media for the calling file, and closes it after; `long` adds the long soak's files and the impulse-response worker. */
+export function useSoakSmoke(options: { long?: boolean } = {}): void {
   beforeAll(async () => {
     requireTool("ffmpeg");
     dir = mkdtempSync(join(tmpdir(), "soak-smoke-"));
@@ -86,7 +87,9 @@ export function useSoakSmoke(): void {
     }
     tone = bytes.get("flac")!;
     const src = { cbr: bytes.get("mp3-cbr")!, vbr: bytes.get("mp3-vbr")!, adts: bytes.get("aac-adts")! };
-    for (const spec of MEDIA_SPECS.filter((m) => soakMedia.includes(m.name))) {
+    if (options.long) harness.server.setScript("/ir-worker.js", await bundlePage("renderer/engine/acoustics/ir-worker.ts"));
+    const specs = [...MEDIA_SPECS.filter((m) => soakMedia.includes(m.name)), ...(options.long ? SOAK_MEDIA_SPECS : [])];
+    for (const spec of specs) {
       const ext = spec.name.slice(spec.name.lastIndexOf("."));
       await harness.server.setMedia(`lab-${spec.name}`, { bytes: spec.name === SYNTH_MEDIA.pink ? synthesize("pink") : spec.build(src), contentType: CONTENT[ext] });
     }
