@@ -48,7 +48,8 @@ describe("a 90-s long soak", () => {
 
   test("memory is read between seams but not judged in a soak this short", () => {
     const memory = row(LONG_CHECKS.memory);
-    expect(memory.verdict).toBe("partial");
+    expect(memory.verdict, memory.summary).toBe("partial");
+    expect(memory.summary).toMatch(/^\d+ readings so far, [\d.–]+ MB; not every card has made its first seam yet \(\d of 6\)$/);
     expect((memory.measured.readings as unknown[]).length).toBeGreaterThanOrEqual(2);
     expect(row(LONG_CHECKS.counts).verdict).toBe("partial");
   });

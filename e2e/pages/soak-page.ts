@@ -165,6 +165,8 @@ export interface LongRun {
   heartbeats: string[];
 }
 
+const heapBytes = () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? null;
+
 async function long(fixtures: SelfTestFixture[], media: string[], hours: number, checkpointMin: number): Promise<LongRun> {
   const log: string[] = [];
   const heartbeats: string[] = [];
@@ -185,9 +187,14 @@ async function long(fixtures: SelfTestFixture[], media: string[], hours: number,
         cpuBurnStop: async () => {},
         listMedia: async () => [],
         writeMedia: () => Promise.reject(new Error("unused")),
-        metrics: async () => ({ ...metrics(), engineAwakeHeld: engineAwake }),
+        // The page's heap stands in for the renderer's working set.
+        metrics: async () => ({
+          ...metrics(),
+          engineAwakeHeld: engineAwake,
+          procs: [{ pid: 2, type: "Tab", name: "renderer", cpuSeconds: 0, workingSetMB: Math.round(((heapBytes() ?? 0) / 2 ** 20) * 100) / 100, privateMB: null }],
+        }),
       },
-      page: { gc: () => {}, usedHeapBytes: () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? null },
+      page: { gc: () => {}, usedHeapBytes: heapBytes },
       createEngine: (options) => AudioEngine.create({ ...options, stallGuard: false, mediaDevices: null }),
       fetch: (url) => fetch(url),
       checks: { rangeCheck: () => Promise.reject(new Error("unused")), seekCheck: () => Promise.reject(new Error("unused")) },

@@ -15,6 +15,8 @@ import { bundlePage } from "./page-bundle";
 import { type PageHarness, openPageHarness, pageApi } from "./page-harness";
 
 export const SOAK_MS = 240_000;
+/** Encoding the fixtures and building the long soak's files, on a busy machine. */
+const SETUP_MS = 300_000;
 
 /**
  * The full timeline shortened to 100 s, each stretch still long enough for seams of the 10-s and
@@ -93,7 +95,7 @@ export function useSoakSmoke(options: { long?: boolean } = {}): void {
       const ext = spec.name.slice(spec.name.lastIndexOf("."));
       await harness.server.setMedia(`lab-${spec.name}`, { bytes: spec.name === SYNTH_MEDIA.pink ? synthesize("pink") : spec.build(src), contentType: CONTENT[ext] });
     }
-  });
+  }, SETUP_MS);
   afterAll(async () => {
     await harness?.close();
     if (dir) rmSync(dir, { recursive: true, force: true });
