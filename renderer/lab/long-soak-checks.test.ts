@@ -139,6 +139,17 @@ describe("the long soak's checks", () => {
     expect(byName(longChecks(input({ end })), LONG_CHECKS.cleanup)).toMatchObject({ verdict: "fail", summary: problem });
   });
 
+  test("a silent sample inside a sleep's span is not judged; one outside it fails the row", () => {
+    const excluded = [{ from: 389, to: 413, why: "system sleep" as const }];
+    const silentAt = (atSec: number) => {
+      const i = input({ excluded });
+      i.run.silence.entries.push({ card: "music playlist cbr+noxing+adts+wav", atSec, rms: 0 });
+      return byName(longChecks(i), LONG_CHECKS.silence);
+    };
+    expect(silentAt(398.2).verdict).toBe("pass");
+    expect(silentAt(500).summary).toBe("1 silent samples (first: music playlist cbr+noxing+adts+wav at 500 s)");
+  });
+
   test("underruns with a sleep window name the window", () => {
     const checks = longChecks(input({ underruns: { ...stats, underrunEvents: 2, underrunDurationSec: 0.05 }, excluded: [{ from: 5000, to: 5100, why: "system sleep" }] }));
     expect(byName(checks, LONG_CHECKS.underruns).summary).toBe("2 underrun events (0.05 s) (1 sleep or speaker-change windows happened (see lab soak seams))");

@@ -169,7 +169,8 @@ export function longChecks(input: LongChecksInput): LabCheckRecord[] {
   );
 
   // --- no silence ---
-  const silent = run.silence.entries;
+  // A sample taken just before a sleep was noticed lies in the span the wake adds afterwards.
+  const silent = run.silence.entries.filter((e) => inRun(e.atSec));
   const silenceProblems: string[] = [];
   if (silent.length > 0) silenceProblems.push(`${silent.length} silent samples (first: ${silent[0].card} at ${silent[0].atSec} s)`);
   else if (final && run.silence.samples === 0) silenceProblems.push("no silence samples were taken");
