@@ -84,9 +84,9 @@ describe.skipIf(!hasDisplay)("the suite in the real shell", () => {
   });
 
   test("a phase not built yet fails each of its items with its own row", () => {
-    const rescan = run.outcomes.find((o) => o.id === "rescan")!;
-    expect(rescan).toMatchObject({ status: "done", ok: false });
-    expect(rescan.checks.map((c) => [c.name, c.ok, details(c).summary])).toEqual([["lab #10 rescan", false, "rescan did not report this check"]]);
+    const fallback = run.outcomes.find((o) => o.id === "fallback")!;
+    expect(fallback).toMatchObject({ status: "done", ok: false });
+    expect(fallback.checks.map((c) => [c.name, c.ok, details(c).summary])).toEqual([["lab fallback data", false, "fallback did not report this check"]]);
   });
 
   test("the durations phase makes the test media and finds the scanner within 1 ms of the browser's decode on all 41 variants", () => {

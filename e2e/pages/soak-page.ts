@@ -1,12 +1,17 @@
 // The seam soak's quick smoke on the real engine through the phase runner, with the shell's
 // metrics as a stand-in (the soak only counts them in the quick run) and the suite's media served
 // by the test's server. A source handed in ahead of the run replaces the soak's own for that asset.
-import type { LabMetrics, SelfTestFixture } from "../../shared/shell-records";
+// The full soak runs on a shortened timeline against a stand-in shell: a window that takes the
+// soak's actions and reports them in the metrics, the engine's keep-awake as the engine asks for
+// it, the kit's blocker, and a power-assertion list that shows the engine's lock while it is held.
+import type { LabMetrics, LabWindowAction, SelfTestFixture } from "../../shared/shell-records";
 import { AudioEngine } from "../../renderer/engine/audio-engine";
 import { loopKindOf } from "../../renderer/engine/loop-plan";
 import { browserTimers } from "../../renderer/engine/timers";
 import { runPhase, type PhaseOutcome } from "../../renderer/lab/phase-runner";
-import { soakPhase } from "../../renderer/lab/soak-phase";
+import { longSoak } from "../../renderer/lab/long-soak";
+import { soak, soakPhase } from "../../renderer/lab/soak-phase";
+import type { SoakTimeline } from "../../renderer/lab/soak-window";
 import { SuiteContext } from "../../renderer/lab/suite-context";
 
 export interface SoakRun {
@@ -72,7 +77,149 @@ async function smoke(fixtures: SelfTestFixture[], media: string[], overrides: So
   }
 }
 
-export const soakPage = { smoke };
+/** "loseCard": Resume All leaves the VBR card without a seek table paused. */
+export type FullFault = "none" | "loseCard";
+
+export interface FullRun {
+  checks: Array<{ name: string; ok: boolean; details: Record<string, unknown> }>;
+  error: string | null;
+  log: string[];
+  windowActions: LabWindowAction[];
+  kitAwake: boolean[];
+}
+
+async function full(fixtures: SelfTestFixture[], media: string[], timeline: SoakTimeline, fault: FullFault): Promise<FullRun> {
+  const log: string[] = [];
+  const windowActions: LabWindowAction[] = [];
+  const kitAwake: boolean[] = [];
+  const shown = { minimized: false, visible: true };
+  let engineAwake = false;
+  let kitHeld = true;
+  const context = new SuiteContext(
+    {
+      variant: "full",
+      mode: "kit",
+      productionCsp: false,
+      log: (line) => log.push(line),
+      setKitAwake: async (on) => {
+        kitHeld = on;
+        kitAwake.push(on);
+      },
+    },
+    {
+      timers: browserTimers,
+      nowMs: () => performance.now(),
+      system: {
+        onPower: () => () => {},
+        setAwake: async (on) => {
+          engineAwake = on;
+        },
+      },
+      lab: {
+        cpuBurnStop: async () => {},
+        listMedia: async () => [],
+        writeMedia: () => Promise.reject(new Error("unused")),
+        metrics: async () => ({ ...metrics(), engineAwakeHeld: engineAwake, kitAwakeHeld: kitHeld, window: { ...shown } }),
+        window: async (action) => {
+          windowActions.push(action);
+          shown.minimized = action === "minimize";
+          shown.visible = action !== "hide";
+        },
+        // The page burns nothing: the burn window is classified by the timeline all the same.
+        cpuBurn: async () => ({ threads: 0 }),
+        pmsetAssertions: async () => ({ raw: "", ours: engineAwake ? [{ pid: 1, type: "NoIdleSleepAssertion", name: "Electron" }] : [] }),
+      },
+      createEngine: (options) => AudioEngine.create({ ...options, stallGuard: false, mediaDevices: null }),
+      fetch: (url) => fetch(url),
+      checks: { rangeCheck: () => Promise.reject(new Error("unused")), seekCheck: () => Promise.reject(new Error("unused")) },
+    },
+  );
+  context.fixtures = fixtures;
+  context.media = new Map(media.map((name) => [name, { id: `lab-${name}`, name, sizeBytes: 1, sha256: "", generatorVersion: 3 }]));
+  const engine = await context.createEngine({ acoustics: false });
+  if (fault === "loseCard") {
+    const createCard = engine.createCard.bind(engine);
+    let made = 0;
+    engine.createCard = (lane, options) => {
+      const card = createCard(lane, options);
+      // The third card is "mp3-vbr-noxing-30".
+      if (++made === 3) card.resume = async () => {};
+      return card;
+    };
+  }
+  try {
+    const checks = await soak(context, { timeline });
+    return { checks, error: null, log, windowActions, kitAwake };
+  } catch (error) {
+    return { checks: [], error: String((error as Error)?.stack ?? error), log, windowActions, kitAwake };
+  } finally {
+    await context.closeEngine();
+  }
+}
+
+export interface LongRun {
+  checks: Array<{ name: string; ok: boolean; details: Record<string, unknown> }>;
+  checkpoints: Array<{ at: { elapsedSec: number; totalSec: number }; verdicts: string[]; summaries: string[] }>;
+  error: string | null;
+  log: string[];
+  heartbeats: string[];
+}
+
+const heapBytes = () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? null;
+
+async function long(fixtures: SelfTestFixture[], media: string[], hours: number, checkpointMin: number): Promise<LongRun> {
+  const log: string[] = [];
+  const heartbeats: string[] = [];
+  const checkpoints: LongRun["checkpoints"] = [];
+  let engineAwake = false;
+  const context = new SuiteContext(
+    { variant: "full", mode: "kit", productionCsp: false, log: (line) => log.push(line), heartbeat: (s) => heartbeats.push(s) },
+    {
+      timers: browserTimers,
+      nowMs: () => performance.now(),
+      system: {
+        onPower: () => () => {},
+        setAwake: async (on) => {
+          engineAwake = on;
+        },
+      },
+      lab: {
+        cpuBurnStop: async () => {},
+        listMedia: async () => [],
+        writeMedia: () => Promise.reject(new Error("unused")),
+        // The page's heap stands in for the renderer's working set.
+        metrics: async () => ({
+          ...metrics(),
+          engineAwakeHeld: engineAwake,
+          procs: [{ pid: 2, type: "Tab", name: "renderer", cpuSeconds: 0, workingSetMB: Math.round(((heapBytes() ?? 0) / 2 ** 20) * 100) / 100, privateMB: null }],
+        }),
+      },
+      page: { gc: () => {}, usedHeapBytes: heapBytes },
+      createEngine: (options) => AudioEngine.create({ ...options, stallGuard: false, mediaDevices: null }),
+      fetch: (url) => fetch(url),
+      checks: { rangeCheck: () => Promise.reject(new Error("unused")), seekCheck: () => Promise.reject(new Error("unused")) },
+    },
+  );
+  context.fixtures = fixtures;
+  context.media = new Map(media.map((name) => [name, { id: `lab-${name}`, name, sizeBytes: 1, sha256: "", generatorVersion: 3 }]));
+  await context.createEngine();
+  try {
+    const checks = await longSoak(context, {
+      hours,
+      checkpointMin,
+      onCheckpoint: async (list, at) => {
+        checkpoints.push({ at, verdicts: list.map((c) => String(c.details.verdict)), summaries: list.map((c) => String(c.details.summary)) });
+      },
+    });
+    return { checks, checkpoints, error: null, log, heartbeats };
+  } catch (error) {
+    return { checks: [], checkpoints, error: String((error as Error)?.stack ?? error), log, heartbeats };
+  } finally {
+    await context.closeEngine();
+  }
+}
+
+export const soakPage = { smoke, full, long };
 export type SoakPageApi = typeof soakPage;
 
 Object.assign(window, { soak: soakPage, __ready: true });

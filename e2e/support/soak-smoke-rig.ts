@@ -7,14 +7,34 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll } from "vitest";
 import { WORKLET_URL } from "../../renderer/lab/jump-meter";
-import { MEDIA_SPECS, SEAM_MEDIA, SYNTH_MEDIA } from "../../renderer/lab/lab-media";
+import { MEDIA_SPECS, SEAM_MEDIA, SOAK_MEDIA, SOAK_MEDIA_SPECS, SYNTH_MEDIA } from "../../renderer/lab/lab-media";
 import { synthesize } from "../../renderer/lab/test-sounds";
-import type { SoakPageApi, SoakRun } from "../pages/soak-page";
+import type { FullRun, SoakPageApi, SoakRun } from "../pages/soak-page";
 import { requireTool } from "./media-fixtures";
 import { bundlePage } from "./page-bundle";
 import { type PageHarness, openPageHarness, pageApi } from "./page-harness";
 
 export const SOAK_MS = 240_000;
+/** Encoding the fixtures and building the long soak's files, on a busy machine. */
+const SETUP_MS = 300_000;
+
+/**
+ * The full timeline shortened to 100 s, each stretch still long enough for seams of the 10-s and
+ * 30-s cards and a metrics sample clear of every change. The Pause All falls between the 30-s
+ * cards' second crossfade and their third seam for any start within the first 6 s, so the Resume
+ * All meets them between seams; their next pass is planned before the end.
+ */
+export const SHORT_TIMELINE = Object.freeze({
+  minimiseAt: 12,
+  pmsetAt: Object.freeze([20]),
+  burnFrom: 24,
+  burnTo: 34,
+  hideAt: 38,
+  pauseAt: 59,
+  resumeAt: 64,
+  showAt: 95,
+  durationSec: 100,
+});
 const FIXTURE_SEC = 10;
 
 /** The encoder's own files: the three the seam media are cut from, and the four played as they are. */
@@ -33,6 +53,7 @@ let dir: string;
 export const call = pageApi<SoakPageApi>(() => harness, "soak");
 export const fixtures = ENCODED.map((e) => ({ id: e.id, file: e.file, codec: e.id, expectPlayable: true, durationSec: FIXTURE_SEC }));
 export const soakMedia: string[] = [SEAM_MEDIA.cbr, SEAM_MEDIA.xing, SEAM_MEDIA.noxing, SEAM_MEDIA.adts, SYNTH_MEDIA.pink];
+export const longSoakMedia: string[] = Object.values(SOAK_MEDIA);
 const CONTENT: Record<string, string> = { ".mp3": "audio/mpeg", ".aac": "audio/aac", ".wav": "audio/wav" };
 
 export function encode(source: string, args: string[], out: string): Uint8Array {
@@ -42,8 +63,8 @@ export function encode(source: string, args: string[], out: string): Uint8Array 
 
 export const serveFlac = (bytes: Uint8Array) => harness.server.setMedia("flac", { bytes, contentType: "audio/flac" });
 
-export const details = (run: SoakRun, name: string) => {
-  const check = run.outcome.checks.find((c) => c.name === name)!;
+export const details = (run: SoakRun | FullRun, name: string) => {
+  const check = ("outcome" in run ? run.outcome.checks : run.checks).find((c) => c.name === name)!;
   return { ok: check.ok, ...(check.details as { verdict: string; summary: string; measured: Record<string, unknown> | null }) };
 };
 
@@ -54,8 +75,8 @@ export const toneBytes = () => tone;
 /** The folder the fixtures are encoded in. */
 export const fixtureDir = () => dir;
 
-/** Opens the soak page with its media for the calling file, and closes it after. */
-export function useSoakSmoke(): void {
+/** Opens the soak page with its media for the calling file, and closes it after; `long` adds the long soak's files and the impulse-response worker. */
+export function useSoakSmoke(options: { long?: boolean } = {}): void {
   beforeAll(async () => {
     requireTool("ffmpeg");
     dir = mkdtempSync(join(tmpdir(), "soak-smoke-"));
@@ -68,11 +89,13 @@ export function useSoakSmoke(): void {
     }
     tone = bytes.get("flac")!;
     const src = { cbr: bytes.get("mp3-cbr")!, vbr: bytes.get("mp3-vbr")!, adts: bytes.get("aac-adts")! };
-    for (const spec of MEDIA_SPECS.filter((m) => soakMedia.includes(m.name))) {
+    if (options.long) harness.server.setScript("/ir-worker.js", await bundlePage("renderer/engine/acoustics/ir-worker.ts"));
+    const specs = [...MEDIA_SPECS.filter((m) => soakMedia.includes(m.name)), ...(options.long ? SOAK_MEDIA_SPECS : [])];
+    for (const spec of specs) {
       const ext = spec.name.slice(spec.name.lastIndexOf("."));
       await harness.server.setMedia(`lab-${spec.name}`, { bytes: spec.name === SYNTH_MEDIA.pink ? synthesize("pink") : spec.build(src), contentType: CONTENT[ext] });
     }
-  });
+  }, SETUP_MS);
   afterAll(async () => {
     await harness?.close();
     if (dir) rmSync(dir, { recursive: true, force: true });

@@ -7,6 +7,7 @@ import { loadPhase } from "./load-phase";
 import { pauseStopPhase } from "./pause-stop-phase";
 import { poolPhase } from "./pool-phase";
 import { protocolPhase } from "./protocol-phase";
+import { rescanPhase } from "./rescan-phase";
 import { soakPhase } from "./soak-phase";
 import { soundboardPhase } from "./soundboard-phase";
 import { stagePhase } from "./stage-phase";
@@ -21,7 +22,7 @@ export const LAB_PHASES: readonly SuitePhase[] = Object.freeze([
     poolPhase,
     loadPhase,
     acousticsPhase,
-    notBuilt("rescan", "Rescan 1,000 files while six cards play (#10)", ["lab #10 rescan"], 240, 300),
+    rescanPhase,
     soundboardPhase,
     pauseStopPhase,
     stagePhase,

@@ -140,7 +140,7 @@ describe("runPhases", () => {
 
   test("the table's phases not built yet each fail their items as unreported", async () => {
     const { context } = rig();
-    const built = new Set(["durations", "protocol", "pool", "load", "acoustics", "soundboard", "pause-stop", "stage", "soak"]);
+    const built = new Set(["durations", "protocol", "pool", "load", "acoustics", "rescan", "soundboard", "pause-stop", "stage", "soak"]);
     const unbuilt = LAB_PHASES.filter((p) => !built.has(p.id));
     const outcomes = await runPhases(context, unbuilt);
     expect(LAB_PHASES).toHaveLength(11);

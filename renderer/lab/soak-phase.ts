@@ -9,6 +9,7 @@ import type { LoopSource } from "../engine/loop-source";
 import { playLoopCard, type LoopCard } from "./engine-harness";
 import { JumpMeter, MAX_CHANNELS, type ProbeJumpStats } from "./jump-meter";
 import type { SuitePhase } from "./phase-runner";
+import { backgroundCheck, pmsetCheck, type PmsetReading } from "./soak-background";
 import { checkResumeRules } from "./soak-resume";
 import {
   BACKGROUND_CHECK,
@@ -35,6 +36,8 @@ import {
   type ExcludedSpan,
   type PersonAction,
   type PersonBack,
+  type ScheduledWindow,
+  type SoakTimeline,
   type SoakWindow,
 } from "./soak-window";
 import { RMS_AUDIBLE, SEAM_CROSSFADE_SEC, SILENCE_SAMPLE_SEC, errorText, labCheck, round, toDb, type LabCheckRecord } from "./suite-checks";
@@ -118,10 +121,55 @@ function requireLab<K extends "metrics" | "window" | "cpuBurn">(ctx: SuiteContex
   return fn.bind(ctx.deps.lab) as NonNullable<SuiteContext["deps"]["lab"][K]>;
 }
 
-export async function soak(ctx: SuiteContext): Promise<LabCheckRecord[]> {
-  const full = ctx.variant === "full";
-  const timeline = full ? FULL : null;
-  const totalSec = full ? FULL.durationSec : SMOKE_SEC;
+export interface SoakRunOptions {
+  /** The full run's timeline; a proof gives a shorter one. */
+  timeline?: SoakTimeline;
+  /** The kit's long soak, which plays its own cards and judges its own checks. */
+  long?: SoakLongMode;
+}
+
+/** What the long mode sees of a soak run. */
+export interface SoakRunView {
+  readonly cards: readonly LoopCard[];
+  readonly t0: number;
+  readonly stop: AbortSignal;
+  readonly sampler: MetricsSampler;
+  readonly underrunWindow: UnderrunWindow;
+  readonly excluded: readonly ExcludedSpan[];
+  readonly pink: ReturnType<typeof newPinkDips>;
+  readonly silence: { samples: number; entries: SilenceEntry[] };
+  readonly cpu: ReadonlyArray<{ atSec: number; renderer: number | null; window: SoakWindow }>;
+  readonly tb0EarlyMax: number;
+  readonly baseLatencySec: number;
+  soakSec(): number;
+  windowAt(s: number): SoakWindow;
+  /** The jump meter's statistics; a failed report counts as none. */
+  report(reset: boolean): Promise<ProbeJumpStats[]>;
+}
+
+/** The long mode's branches of the soak routine, in the order the routine reaches them. */
+export interface SoakLongMode {
+  readonly totalSec: number;
+  cardSpecs(ctx: SuiteContext): SoakCardSpec[];
+  /** After the cards and the underrun window. */
+  start(run: SoakRunView): Promise<void>;
+  /** Each 10-s metrics sample, before its heartbeat. */
+  onMetrics(run: SoakRunView, m: LabMetrics, s: number): void;
+  /** Background tasks beside the samplers; each ends once the run's stop signal aborts. */
+  tasks(run: SoakRunView): Promise<void>[];
+  /** One turn of the main loop. */
+  turn(run: SoakRunView, s: number): Promise<void>;
+  /** Always, in the teardown. */
+  teardown(): void;
+  /** After Stop All, the release watch and the final jump report: the long checks. */
+  end(run: SoakRunView, end: { awakeReleasedAfterSec: number | null; jumps: ProbeJumpStats[]; underruns: UnderrunReading | null }): Promise<LabCheckRecord[]>;
+}
+
+export async function soak(ctx: SuiteContext, options: SoakRunOptions = {}): Promise<LabCheckRecord[]> {
+  const long = options.long ?? null;
+  const full = !long && ctx.variant === "full";
+  const timeline = full ? (options.timeline ?? FULL) : null;
+  const totalSec = long ? long.totalSec : timeline ? timeline.durationSec : SMOKE_SEC;
   const { timers, nowMs } = ctx.deps;
   const log = (line: string) => ctx.log(`soak: ${line}`);
   const metrics = requireLab(ctx, "metrics");
@@ -138,7 +186,7 @@ export async function soak(ctx: SuiteContext): Promise<LabCheckRecord[]> {
 
   const excluded: ExcludedSpan[] = [];
   const actions: PersonAction[] = [];
-  const windowAt = (s: number) => classify(s, { timeline, long: false, excluded, actions });
+  const windowAt = (s: number) => classify(s, { timeline, long: long !== null, excluded, actions });
   const cards: LoopCard[] = [];
   let pinkCard: LoopCard | null = null;
   const ring: PinkReading[] = [];
@@ -147,7 +195,8 @@ export async function soak(ctx: SuiteContext): Promise<LabCheckRecord[]> {
   const cpu: Array<{ atSec: number; renderer: number | null; window: SoakWindow }> = [];
   const awake: Array<{ atSec: number; held: boolean; playing: boolean }> = [];
   const visibility: Array<{ atSec: number; state: string }> = [];
-  const windowStates: Array<{ atSec: number; expected: string; window: { minimized: boolean; visible: boolean } | null }> = [];
+  const windowStates: Array<{ atSec: number; expected: ScheduledWindow; window: { minimized: boolean; visible: boolean } | null }> = [];
+  const pmset: PmsetReading[] = [];
   const jumps: SoakJumps = { preBurn: null, burn: null, final: null, errors: [] };
   let underruns: UnderrunReading | null = null;
   let underrunWindow: UnderrunWindow | null = null;
@@ -292,6 +341,7 @@ export async function soak(ctx: SuiteContext): Promise<LabCheckRecord[]> {
   };
 
   let failure: unknown = null;
+  let runView: SoakRunView | null = null;
   try {
     offs.push(engine.on(onEngine));
     const devices = ctx.deps.devices;
@@ -306,7 +356,7 @@ export async function soak(ctx: SuiteContext): Promise<LabCheckRecord[]> {
       offs.push(ctx.deps.system.onWindowVisibility((w: WindowVisibility) => onWindowState(w, "window event")));
     }
 
-    for (const spec of cardSpecs(ctx)) {
+    for (const spec of long ? long.cardSpecs(ctx) : cardSpecs(ctx)) {
       ctx.throwIfAborted();
       const src = await spec.source();
       const card = await playLoopCard(ctx, { label: spec.label, src, level: CARD_LEVEL, fadeSec: CARD_FADE_SEC, meter, ...(spec.lane ? { lane: spec.lane } : {}) });
@@ -315,6 +365,24 @@ export async function soak(ctx: SuiteContext): Promise<LabCheckRecord[]> {
     }
     log(`${cards.length} cards playing`);
     underrunWindow = new UnderrunWindow(audio, timers);
+    const view: SoakRunView = {
+      cards,
+      t0,
+      stop: stop.signal,
+      sampler,
+      underrunWindow,
+      excluded,
+      pink,
+      silence,
+      cpu,
+      tb0EarlyMax,
+      baseLatencySec,
+      soakSec,
+      windowAt,
+      report,
+    };
+    runView = view;
+    if (long) await long.start(view);
 
     sampleLoop(SILENCE_SAMPLE_SEC * 1000, () => {
       const s = soakSec();
@@ -354,9 +422,11 @@ export async function soak(ctx: SuiteContext): Promise<LabCheckRecord[]> {
         windowStates.push({ atSec, expected: expectedWindow(s, timeline), window: m.window });
         if (m.window) onWindowState(m.window, "window sample");
       }
+      if (long) long.onMetrics(view, m, s);
       ctx.heartbeat(`soak ${Math.floor(s / 60)}:${String(Math.floor(s) % 60).padStart(2, "0")} of ${Math.round(totalSec / 60)} min (${heartbeatClass(w)})`);
     });
 
+    if (long) loops.push(...long.tasks(view));
     const fired = new Set<string>();
     const due = (name: string, at: number) => {
       if (fired.has(name) || soakSec() < at) return false;
@@ -419,7 +489,11 @@ export async function soak(ctx: SuiteContext): Promise<LabCheckRecord[]> {
           log("show");
           await changeWindow("show");
         }
+        for (const [i, at] of timeline.pmsetAt.entries()) {
+          if (due(`pmset-${i}`, at)) pmset.push(await pmsetCheck(ctx, sampler, latest?.mainPid ?? -1, r1(soakSec())));
+        }
       }
+      if (long) await long.turn(view, soakSec());
       await ctx.sleep(MAIN_LOOP_MS);
     }
     underruns = underrunWindow.finish();
@@ -435,6 +509,7 @@ export async function soak(ctx: SuiteContext): Promise<LabCheckRecord[]> {
     if (speakerSpan) (speakerSpan as ExcludedSpan).to = soakSec();
     await ctx.deps.lab.cpuBurnStop().catch(() => {});
     if (full) await changeWindow("show");
+    long?.teardown();
     if (failure) {
       underrunWindow?.finish();
       meter.dispose();
@@ -459,6 +534,7 @@ export async function soak(ctx: SuiteContext): Promise<LabCheckRecord[]> {
     meter.dispose();
     for (const card of cards) card.dispose();
   }
+  if (long) return long.end(runView!, { awakeReleasedAfterSec, jumps: jumps.final ?? [], underruns });
 
   const collection = collectSeams(cards, t0, windowAt, tb0EarlyMax);
   const isExcluded = (ms: number) => windowAt((ms - t0) / 1000) === "excluded";
@@ -468,7 +544,7 @@ export async function soak(ctx: SuiteContext): Promise<LabCheckRecord[]> {
     collection,
     pink,
     jumps,
-    resumeRules: full ? checkResumeRules(cards, t0, isExcluded) : null,
+    resumeRules: timeline ? checkResumeRules(cards, t0, isExcluded, timeline.resumeAt - 1) : null,
     excluded,
     tb0EarlyMax,
     baseLatencySec,
@@ -477,16 +553,18 @@ export async function soak(ctx: SuiteContext): Promise<LabCheckRecord[]> {
     silence,
     underruns,
   });
-  const background = full
-    ? labCheck(BACKGROUND_CHECK, "§16.11 #11", "deferred", "the background judgement is not part of this build; its samples are kept", null, {
+  const background = timeline
+    ? backgroundCheck({
         rows: judged.rows,
         awake,
         awakeReleasedAfterSec,
         visibility,
         windowStates,
         personActions: actions,
+        pmset,
         cpu,
-        mainJumpHardFail: judged.mainHardFail,
+        timeline,
+        jumpHardFail: judged.mainHardFail,
       })
     : labCheck(BACKGROUND_CHECK, "§16.11 #11", "skipped", "quick test: no minimised or hidden windows", null, { visibility });
   return [...judged.checks, background];

@@ -6,16 +6,17 @@ import type { JudgedCard, ResumeRules } from "./soak-seams";
 export const XING_RESUME_MARGIN_SEC = 0.65;
 export const NORMAL_MARGIN_SEC = 0.15;
 const MARGIN_TOLERANCE_SEC = 0.01;
-/** One second before the timeline's Resume All. */
+/** One second before the full timeline's Resume All. */
 const AFTER_SEC = 1289;
 
 const near = (x: number | undefined, value: number) => x !== undefined && Math.abs(x - value) <= MARGIN_TOLERANCE_SEC;
 
-export function checkResumeRules(cards: readonly JudgedCard[], t0: number, isExcluded: (ms: number) => boolean): ResumeRules {
+/** `afterSec`: the soak second from which events count, one second before the timeline's Resume All. */
+export function checkResumeRules(cards: readonly JudgedCard[], t0: number, isExcluded: (ms: number) => boolean, afterSec = AFTER_SEC): ResumeRules {
   const after = (label: string) => {
     const card = cards.find((c) => c.label === label);
     if (!card) return null;
-    return card.events.filter((x) => (x.wallMs - t0) / 1000 >= AFTER_SEC && !isExcluded(x.wallMs)).map((x) => x.e);
+    return card.events.filter((x) => (x.wallMs - t0) / 1000 >= afterSec && !isExcluded(x.wallMs)).map((x) => x.e);
   };
   const noxing = after("mp3-vbr-noxing-30");
   const xing = after("mp3-vbr-xing-30");

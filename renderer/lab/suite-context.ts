@@ -35,8 +35,9 @@ export interface SuiteDeps {
   nowMs(): number;
   /** Window visibility reports, where the page has a shell window; the soak follows them. The app information and visibility reads where a shell serves them. */
   system: Pick<SystemApi, "onPower" | "setAwake"> & Partial<Pick<SystemApi, "onWindowVisibility" | "windowVisibility" | "appInfo">>;
-  /** The CPU-burn stop and the lab media store; the metrics, memory, window and burn where a shell serves them. */
-  lab: Pick<LabApi, "cpuBurnStop" | "listMedia" | "writeMedia"> & Partial<Pick<LabApi, "metrics" | "memoryFootprint" | "window" | "cpuBurn">>;
+  /** The CPU-burn stop and the lab media store; the metrics, memory, window, burn, power assertions and scan bench where a shell serves them. */
+  lab: Pick<LabApi, "cpuBurnStop" | "listMedia" | "writeMedia"> &
+    Partial<Pick<LabApi, "metrics" | "memoryFootprint" | "window" | "cpuBurn" | "pmsetAssertions" | "scanBench">>;
   /** The page's media devices, whose change events the soak notes. */
   devices?: Pick<EventTarget, "addEventListener" | "removeEventListener"> | null;
   /** The page's collection hook and heap figure, where the page has them. */

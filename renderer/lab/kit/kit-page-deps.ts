@@ -7,6 +7,7 @@ import { browserTimers } from "../../engine/timers";
 import { playLoopCard } from "../engine-harness";
 import { LAB_PHASES } from "../lab-phases";
 import { SOAK_MEDIA_SPECS, ensureLabMedia } from "../lab-media";
+import { longSoak } from "../long-soak";
 import { onSoakNotice } from "../soak-phase";
 import { playChime } from "../test-sounds";
 import { shellReleaseCheck, watchCsp } from "../phase-runner";
@@ -61,6 +62,7 @@ export function pageKitDeps(hwn: PageApi | undefined, selfTest: KitSelfTestParts
         for (const [name, entry] of made.byName) ctx.media.set(name, entry);
         return { failed: made.failed };
       },
+      longSoak,
       onSoakNotice,
     },
     steps: {
