@@ -2,7 +2,8 @@
 // meter's script served by the app scheme from the page's lab folder and measuring on the suite
 // engine, the whole phase table through the runner with the durations phase holding the scanner to
 // the browser's decoder and the protocol phase over the tree's own test media, the Lab media set
-// reused at the next start, a crashing phase's rows and fresh engine, and the policy watch.
+// reused at the next start, a crashing phase's rows and fresh engine, a silent phase's rows, and the
+// policy watch.
 import { createHash } from "node:crypto";
 import { copyFileSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -83,10 +84,25 @@ describe.skipIf(!hasDisplay)("the suite in the real shell", () => {
     }
   });
 
-  test("a phase not built yet fails each of its items with its own row", () => {
+  test("a phase that reports nothing fails each of its items with its own row, and the run goes on", () => {
+    expect(run.silent).toMatchObject({ id: "silent", status: "done", ok: false });
+    expect(run.silent.checks.map((c) => [c.name, c.ok, details(c).summary])).toEqual([
+      ["lab silent a", false, "silent did not report this check"],
+      ["lab silent b", false, "silent did not report this check"],
+    ]);
+  });
+
+  test("the fallback phase decides on the GUARD the durations phase measured", () => {
+    const hints = run.outcomes.find((o) => o.id === "durations")!.checks.find((c) => c.name === "lab latency hints")!;
+    const guardMs = Number(/engine GUARD ([\d.]+) ms/.exec(details(hints).summary)?.[1]);
+    expect(guardMs).toBeGreaterThan(0);
     const fallback = run.outcomes.find((o) => o.id === "fallback")!;
-    expect(fallback).toMatchObject({ status: "done", ok: false });
-    expect(fallback.checks.map((c) => [c.name, c.ok, details(c).summary])).toEqual([["lab fallback data", false, "fallback did not report this check"]]);
+    expect(fallback).toMatchObject({ status: "done", ok: true });
+    const [check] = fallback.checks;
+    // The soundboard and load phases stand in here, so only a GUARD over 40 ms asks for rows.
+    const why = { soundboardLatencyFailed: false, guardMs, loadCpuFailed: false };
+    if (guardMs > 40) expect(details(check)).toMatchObject({ verdict: "info", measured: { why } });
+    else expect(details(check)).toMatchObject({ verdict: "skipped", summary: "not needed: soundboard latency, GUARD and CPU were all within limits", measured: why });
   });
 
   test("the durations phase makes the test media and finds the scanner within 1 ms of the browser's decode on all 41 variants", () => {

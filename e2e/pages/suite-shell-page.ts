@@ -1,7 +1,7 @@
 // The audio test suite as the kit runs it, inside the real shell's page under the program's own
 // content policy: a context on the real engine and bridge with the shell's bundled fixtures, the
 // jump meter loaded from the page's lab folder, the whole phase table through the runner, a phase
-// that crashes, and the policy watch around it all. Evaluated over DevTools as a plain script.
+// that crashes, one that reports nothing, and the policy watch around it all. Evaluated over DevTools as a plain script.
 import type { PageApi } from "../../shared/bridge-api";
 import { AudioEngine } from "../../renderer/engine/audio-engine";
 import { browserTimers } from "../../renderer/engine/timers";
@@ -43,6 +43,7 @@ export interface SuiteShellRun {
   outcomes: PhaseOutcome[];
   results: LabCheckRecord[];
   crash: { outcome: PhaseOutcome; oldState: string; newState: string; replaced: boolean };
+  silent: PhaseOutcome;
   csp: LabCheckRecord;
   log: string[];
 }
@@ -98,6 +99,14 @@ const halfDone: SuitePhase = {
   run: async () => [labCheck("lab half b", "§0", "pass", "reported", null, null)],
 };
 
+const silent: SuitePhase = {
+  id: "silent",
+  title: "A phase that reports nothing",
+  items: ["lab silent a", "lab silent b"],
+  budgetSec: { quick: 10, full: 10 },
+  run: async () => [],
+};
+
 async function run(): Promise<SuiteShellRun> {
   const watch = watchCsp();
   const log: string[] = [];
@@ -113,7 +122,7 @@ async function run(): Promise<SuiteShellRun> {
       onCheck: (check) => reported.push(check.name),
     });
     const before = context.engine.ctx as unknown as AudioContext;
-    const [crashed] = await runPhases(context, [crashing, halfDone]);
+    const [crashed, , quiet] = await runPhases(context, [crashing, halfDone, silent]);
     const after = context.engine.ctx as unknown as AudioContext;
     return {
       fixtures: context.fixtures.map((f) => ({ id: f.id, expectPlayable: f.expectPlayable })),
@@ -124,6 +133,7 @@ async function run(): Promise<SuiteShellRun> {
       outcomes,
       results: [...context.results],
       crash: { outcome: crashed, oldState: before.state, newState: after.state, replaced: before !== after },
+      silent: quiet,
       csp: watch.stop(),
       log,
     };

@@ -1,8 +1,8 @@
-// The suite's phases in run order. A phase not built yet reports nothing, so the runner fails each
-// of its items with "<id> did not report this check".
+// The suite's phases in run order.
 import type { SuitePhase } from "./phase-runner";
 import { acousticsPhase } from "./acoustics-phase";
 import { durationsPhase } from "./durations-phase";
+import { fallbackPhase } from "./fallback-phase";
 import { loadPhase } from "./load-phase";
 import { pauseStopPhase } from "./pause-stop-phase";
 import { poolPhase } from "./pool-phase";
@@ -11,10 +11,6 @@ import { rescanPhase } from "./rescan-phase";
 import { soakPhase } from "./soak-phase";
 import { soundboardPhase } from "./soundboard-phase";
 import { stagePhase } from "./stage-phase";
-
-function notBuilt(id: string, title: string, items: string[], quick: number, full: number): SuitePhase {
-  return { id, title, items, budgetSec: { quick, full }, run: async () => [] };
-}
 
 export const LAB_PHASES: readonly SuitePhase[] = Object.freeze([
     durationsPhase,
@@ -27,5 +23,5 @@ export const LAB_PHASES: readonly SuitePhase[] = Object.freeze([
     pauseStopPhase,
     stagePhase,
     soakPhase,
-    notBuilt("fallback", "Fallback data (only if needed)", ["lab fallback data"], 360, 360),
+    fallbackPhase,
 ]);

@@ -138,16 +138,11 @@ describe("runPhases", () => {
     expect(context.runStopped).toBe("the Lab was closed");
   });
 
-  test("the table's phases not built yet each fail their items as unreported", async () => {
-    const { context } = rig();
-    const built = new Set(["durations", "protocol", "pool", "load", "acoustics", "rescan", "soundboard", "pause-stop", "stage", "soak"]);
-    const unbuilt = LAB_PHASES.filter((p) => !built.has(p.id));
-    const outcomes = await runPhases(context, unbuilt);
-    expect(LAB_PHASES).toHaveLength(11);
-    for (const [i, o] of outcomes.entries()) {
-      expect(o.checks.map((c) => c.name)).toEqual(unbuilt[i].items);
-      expect(summaries(o.checks).every((s) => s === `${o.id} did not report this check`)).toBe(true);
-    }
+  test("the table is complete: every phase built, in run order, no item owed by two phases", () => {
+    const built = ["durations", "protocol", "pool", "load", "acoustics", "rescan", "soundboard", "pause-stop", "stage", "soak", "fallback"];
+    expect(LAB_PHASES.map((p) => p.id)).toEqual(built);
+    const items = LAB_PHASES.flatMap((p) => p.items);
+    expect(new Set(items).size).toBe(items.length);
   });
 });
 
