@@ -25,7 +25,9 @@ export function planForLoad({ cores, load }) {
   const least = Math.min(most, Math.max(2, Math.floor(cores / 3)));
   const workers = Math.min(most, Math.max(least, Math.floor(cores - load)));
   const waitScale = Math.min(MAX_WAIT_SCALE, Math.max(1, Math.round(((cores + load) / cores) * 10) / 10));
-  return { cores, load, workers, waitScale, soundApart: load >= cores / 2 };
+  // The suite's own browsers load a quiet machine too: the real-time sound proofs always run first,
+  // on their own, so the pages that measure pixels and wait on the shell do not starve them, nor they those.
+  return { cores, load, workers, waitScale, soundApart: true };
 }
 
 const pause = (ms) => new Promise((done) => setTimeout(done, ms));
