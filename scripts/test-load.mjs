@@ -21,7 +21,9 @@ export function runnableOf(text) {
 
 /** The plan for `cores` cores already carrying `load` runnable tasks of others. */
 export function planForLoad({ cores, load }) {
-  const most = Math.max(1, cores - 1);
+  // Each browser proof brings a browser's own processes, so two thirds of the cores run files even on
+  // a quiet machine: the rest are left for the renderers, compositors and audio threads they start.
+  const most = Math.max(1, Math.min(cores - 1, Math.ceil((cores * 2) / 3)));
   const least = Math.min(most, Math.max(2, Math.floor(cores / 3)));
   const workers = Math.min(most, Math.max(least, Math.floor(cores - load)));
   const waitScale = Math.min(MAX_WAIT_SCALE, Math.max(1, Math.round(((cores + load) / cores) * 10) / 10));

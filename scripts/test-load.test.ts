@@ -3,9 +3,9 @@ import { planForLoad, runnableOf, testPlan } from "./test-load.mjs";
 
 describe("the suite's plan for the machine's load", () => {
   test.each([
-    { name: "a quiet machine runs a file on every core but one, the sound proofs apart", cores: 15, load: 0, workers: 14, waitScale: 1, soundApart: true },
+    { name: "a quiet machine runs files on two thirds of its cores, the sound proofs apart", cores: 15, load: 0, workers: 10, waitScale: 1, soundApart: true },
     { name: "a third of the cores busy: a file per free core", cores: 15, load: 5, workers: 10, waitScale: 1.3, soundApart: true },
-    { name: "a little load leaves the plan as on a quiet machine", cores: 15, load: 0.6, workers: 14, waitScale: 1, soundApart: true },
+    { name: "a little load leaves the plan as on a quiet machine", cores: 15, load: 0.6, workers: 10, waitScale: 1, soundApart: true },
     { name: "half the cores busy: a file per core left, waits half as long again, the sound proofs apart", cores: 15, load: 7.5, workers: 7, waitScale: 1.5, soundApart: true },
     { name: "twice the cores busy: a third of the cores still run files, waits three times as long", cores: 15, load: 30, workers: 5, waitScale: 3, soundApart: true },
     { name: "a machine far past its cores stretches waits no more than four times", cores: 15, load: 200, workers: 5, waitScale: 4, soundApart: true },

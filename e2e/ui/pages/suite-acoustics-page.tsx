@@ -13,7 +13,7 @@ import { acousticsIdle, type IdleScale } from "../../../renderer/lab/acoustics-i
 import { acousticsLighter, type LighterScale } from "../../../renderer/lab/acoustics-lighter";
 import { acousticsLoad, type AcousticsLoadScale } from "../../../renderer/lab/acoustics-load";
 import type { LabCheckRecord } from "../../../renderer/lab/suite-checks";
-import { SuiteContext } from "../../../renderer/lab/suite-context";
+import { SuiteContext, type SuiteEngineSetup } from "../../../renderer/lab/suite-context";
 import type { LabMedia, LabMetrics, SelfTestFixture } from "../../../shared/shell-records";
 
 export type AcousticsFault = "none" | "wetDropouts" | "slowLighterLoad" | "steppedChanges";
@@ -154,15 +154,15 @@ async function load(fixtures: SelfTestFixture[], media: LabMedia[], which: Acous
   }
 }
 
-async function lighter(fixtures: SelfTestFixture[], media: LabMedia[], which: AcousticsFault, scale: LighterScale): Promise<AcousticsRun> {
+/** One check on a fresh page engine, with its log and heartbeats. */
+async function runOne(fixtures: SelfTestFixture[], media: LabMedia[], which: AcousticsFault, check: (ctx: SuiteContext, setup: SuiteEngineSetup) => Promise<LabCheckRecord>): Promise<AcousticsRun> {
   fault = which;
   const log: string[] = [];
   const heartbeats: string[] = [];
   const ctx = context(fixtures, media, log, (status) => heartbeats.push(status));
   try {
     await ctx.createEngine({ acoustics: false });
-    const check = await acousticsLighter(ctx, { ...ctx.setup, acoustics: true, lighter: false }, scale);
-    return { checks: [check], log, heartbeats, overlaySeen: null, overlayAfter: 0, error: null };
+    return { checks: [await check(ctx, { ...ctx.setup, acoustics: true, lighter: false })], log, heartbeats, overlaySeen: null, overlayAfter: 0, error: null };
   } catch (error) {
     return { checks: [], log, heartbeats, overlaySeen: null, overlayAfter: -1, error: String((error as Error)?.stack ?? error) };
   } finally {
@@ -170,37 +170,11 @@ async function lighter(fixtures: SelfTestFixture[], media: LabMedia[], which: Ac
   }
 }
 
-async function idle(fixtures: SelfTestFixture[], media: LabMedia[], scale: IdleScale): Promise<AcousticsRun> {
-  fault = "none";
-  const log: string[] = [];
-  const heartbeats: string[] = [];
-  const ctx = context(fixtures, media, log, (status) => heartbeats.push(status));
-  try {
-    await ctx.createEngine({ acoustics: false });
-    const check = await acousticsIdle(ctx, { ...ctx.setup, acoustics: true, lighter: false }, false, scale);
-    return { checks: [check], log, heartbeats, overlaySeen: null, overlayAfter: 0, error: null };
-  } catch (error) {
-    return { checks: [], log, heartbeats, overlaySeen: null, overlayAfter: -1, error: String((error as Error)?.stack ?? error) };
-  } finally {
-    await ctx.closeEngine();
-  }
-}
-
-async function changes(fixtures: SelfTestFixture[], media: LabMedia[], which: AcousticsFault, scale: ChangesScale): Promise<AcousticsRun> {
-  fault = which;
-  const log: string[] = [];
-  const heartbeats: string[] = [];
-  const ctx = context(fixtures, media, log, (status) => heartbeats.push(status));
-  try {
-    await ctx.createEngine({ acoustics: false });
-    const check = await acousticsChanges(ctx, { ...ctx.setup, acoustics: true, lighter: false }, scale);
-    return { checks: [check], log, heartbeats, overlaySeen: null, overlayAfter: 0, error: null };
-  } catch (error) {
-    return { checks: [], log, heartbeats, overlaySeen: null, overlayAfter: -1, error: String((error as Error)?.stack ?? error) };
-  } finally {
-    await ctx.closeEngine();
-  }
-}
+const lighter = (fixtures: SelfTestFixture[], media: LabMedia[], which: AcousticsFault, scale: LighterScale) =>
+  runOne(fixtures, media, which, (ctx, setup) => acousticsLighter(ctx, setup, scale));
+const idle = (fixtures: SelfTestFixture[], media: LabMedia[], scale: IdleScale) => runOne(fixtures, media, "none", (ctx, setup) => acousticsIdle(ctx, setup, false, scale));
+const changes = (fixtures: SelfTestFixture[], media: LabMedia[], which: AcousticsFault, scale: ChangesScale) =>
+  runOne(fixtures, media, which, (ctx, setup) => acousticsChanges(ctx, setup, scale));
 
 export const suiteAcousticsPage = { load, lighter, idle, changes };
 export type SuiteAcousticsPageApi = typeof suiteAcousticsPage;
