@@ -43,13 +43,20 @@ async function stage(fixtures: SelfTestFixture[], media: string[]): Promise<LabR
   context.media = new Map(media.map((name) => [name, { id: `lab-${name}`, name, sizeBytes: 1, sha256: "", generatorVersion: 3 }]));
   await context.createEngine({ acoustics: false });
   const errors: string[] = [];
-  const tracker = new CardTracker();
+  // Resolved by the tracker when the last card goes, so the close is waited for, not polled.
+  let lastReleased: () => void = () => {};
+  const allReleased = new Promise<void>((resolve) => (lastReleased = resolve));
+  const tracker: CardTracker = new CardTracker({ released: () => tracker.cards.size === 0 && lastReleased() });
   const runtime = createLabRuntime({ ctx: context, tracker, onError: (where, error) => errors.push(`${where}: ${String(error)}`) });
   const stageOf = runtime.stage;
   const slotsOf = () => SLOTS.map((slot) => displayedCard(stageOf.store.getState(), slot)?.assetId ?? null);
   try {
     const t0 = performance.now();
-    while (runtime.sourceFacts(FIXTURE_ASSETS.rain) === null) await sleep(10);
+    await new Promise<void>((resolve) => {
+      const known = () => runtime.sourceFacts(FIXTURE_ASSETS.rain) !== null;
+      if (known()) return resolve();
+      const off = runtime.assets.subscribe(() => known() && (off(), resolve()));
+    });
     const factsKnownAfterMs = performance.now() - t0;
     const statuses: string[] = [];
     const playing = await playStageCards(stageOf, { sleep, status: (s) => statuses.push(s) });
@@ -60,8 +67,8 @@ async function stage(fixtures: SelfTestFixture[], media: string[]): Promise<LabR
     const spam = { loads, committed: done, slots: slotsOf(), playing: playingCount(stageOf.store.getState()) };
     const releasedBeforeClose = tracker.releasedCount;
     closeLabRuntime(runtime, browserTimers);
-    const closeAt = performance.now();
-    while (tracker.cards.size > 0 && performance.now() - closeAt < 10_000) await sleep(50);
+    // A card never let go shows as live after close once the limit has passed.
+    if (tracker.cards.size > 0) await Promise.race([allReleased, sleep(10_000)]);
     return {
       factsKnownAfterMs,
       standard,

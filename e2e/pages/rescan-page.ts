@@ -9,6 +9,7 @@ import { rescanPhase } from "../../renderer/lab/rescan-phase";
 import { SuiteContext } from "../../renderer/lab/suite-context";
 import type { ScanBenchApi } from "../../shared/bridge-api";
 import type { BenchLag, BenchResult, LabMedia, LabMetrics, ScanBenchMode } from "../../shared/shell-records";
+import { standInMetrics } from "./stand-in-metrics";
 
 export type RescanFault = "none" | "stallingRescan";
 
@@ -23,21 +24,7 @@ const GAUGE_MS = 10;
 const CHUNKS = 20;
 const FILE_BYTES = 3_200_000;
 
-function metrics(): LabMetrics {
-  return {
-    atMs: performance.now(),
-    cores: 4,
-    mainPid: 1,
-    rendererPid: 2,
-    procs: [],
-    onBattery: false,
-    engineAwakeHeld: false,
-    kitAwakeHeld: false,
-    audible: true,
-    window: null,
-    mainLag: { p99Ms: 1, maxMs: 2 },
-  };
-}
+const metrics = () => standInMetrics({ p99Ms: 1, maxMs: 2 });
 
 const round2 = (x: number) => Math.round(x * 100) / 100;
 

@@ -13,6 +13,7 @@ import { longSoak } from "../../renderer/lab/long-soak";
 import { soak, soakPhase } from "../../renderer/lab/soak-phase";
 import type { SoakTimeline } from "../../renderer/lab/soak-window";
 import { SuiteContext } from "../../renderer/lab/suite-context";
+import { standInMetrics } from "./stand-in-metrics";
 
 export interface SoakRun {
   outcome: PhaseOutcome;
@@ -21,21 +22,7 @@ export interface SoakRun {
   audible: { true: number; false: number };
 }
 
-function metrics(): LabMetrics {
-  return {
-    atMs: performance.now(),
-    cores: 4,
-    mainPid: 1,
-    rendererPid: 2,
-    procs: [],
-    onBattery: false,
-    engineAwakeHeld: false,
-    kitAwakeHeld: false,
-    audible: true,
-    window: null,
-    mainLag: { p99Ms: 0, maxMs: 0 },
-  };
-}
+const metrics = () => standInMetrics();
 
 export interface SourceOverride {
   assetId: string;
