@@ -1,7 +1,7 @@
 // node scripts/make-self-test-fixtures.mjs [folder]: writes the self-test's own fixtures (an MP3, a
 // FLAC, two WAVs and a file of a type the media allow-list refuses), the audio suite's encoder files
 // (10 s each, as ffmpeg's encoders write them: the durations phase and the Lab media are cut from
-// them), three short effect sounds for its soundboard phase, and their fixtures.json. The tests make the self-test's set at run time; the tree keeps
+// the MP3 and AAC ones; the phases stream and play the rest), three short effect sounds for its soundboard phase, and their fixtures.json. The tests make the self-test's set at run time; the tree keeps
 // the whole set in tests/fixtures/media. Every sound is a tone made here.
 import { execFileSync } from "node:child_process";
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
@@ -20,7 +20,19 @@ const SUITE_ENCODED = [
   { id: "mp3-48k", file: "mp3-48k.mp3", codec: "mp3", tone: "660:sample_rate=48000", args: ["-c:a", "libmp3lame", "-b:a", "64k"] },
   // Noise keeps the AAC encoder at its bitrate, so the length a player estimates from it holds.
   { id: "aac-adts", file: "aac-adts.aac", codec: "aac", noise: true, args: ["-c:a", "aac", "-b:a", "128k", "-f", "adts"] },
+  // The stream and card formats the phases name beside MP3 and AAC: Opus in three containers, Vorbis
+  // in WebM, and pure tones at three sample formats (mono: they play dry).
+  { id: "opus-ogg", file: "opus-ogg.ogg", codec: "opus", tone: "470:sample_rate=48000", args: ["-c:a", "libopus", "-b:a", "96k", "-f", "ogg"] },
+  { id: "opus-ext", file: "opus-ext.opus", codec: "opus", tone: "490:sample_rate=48000", args: ["-c:a", "libopus", "-b:a", "96k", "-f", "opus"] },
+  { id: "opus-webm", file: "opus-webm.webm", codec: "opus", tone: "510:sample_rate=48000", args: ["-c:a", "libopus", "-b:a", "96k", "-f", "webm"] },
+  { id: "vorbis-webm", file: "vorbis-webm.webm", codec: "vorbis", tone: "410:sample_rate=44100", args: ["-c:a", "libvorbis", "-q:a", "3", "-f", "webm"] },
+  { id: "wav16", file: "wav16.wav", codec: "pcm", tone: "300:sample_rate=44100", mono: true, args: ["-c:a", "pcm_s16le"] },
+  { id: "wav24", file: "wav24.wav", codec: "pcm", tone: "350:sample_rate=44100", mono: true, args: ["-c:a", "pcm_s24le"] },
+  { id: "wavf32", file: "wavf32.wav", codec: "pcm", tone: "400:sample_rate=44100", mono: true, args: ["-c:a", "pcm_f32le"] },
 ];
+// A fixed stream serial and no encoder stamp, so Ogg and WebM files come out the same each time.
+const EXACT = ["-fflags", "+bitexact", "-flags:a", "+bitexact", "-serial_offset", "1"];
+const exactFor = (file) => (/\.(ogg|opus|webm)$/.test(file) ? EXACT : []);
 const SUITE_SEC = 10;
 
 /** The effect sounds the soundboard engine is hammered with: short tones in three more containers. */
@@ -65,14 +77,12 @@ export function makeSelfTestFixtures(folder, { mp3 = true, suite = false } = {})
   if (suite) {
     for (const e of SUITE_ENCODED) {
       const input = e.noise ? `anoisesrc=color=pink:seed=7:amplitude=0.3:sample_rate=44100:duration=${SUITE_SEC}` : `sine=frequency=${e.tone}:duration=${SUITE_SEC}`;
-      run("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-bitexact", "-f", "lavfi", "-i", input, "-ac", "2", ...e.args, at(e.file)]);
+      run("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-bitexact", "-f", "lavfi", "-i", input, "-ac", e.mono ? "1" : "2", ...e.args, ...exactFor(e.file), at(e.file)]);
       list.push({ id: e.id, file: e.file, codec: e.codec, expectPlayable: true, durationSec: e.codec === "aac" ? adtsLength(SUITE_SEC, 44_100) : SUITE_SEC });
     }
     for (const e of EFFECTS) {
       const input = `sine=frequency=${e.tone}:duration=${EFFECT_SEC}`;
-      // A fixed stream serial, so the Ogg file comes out the same each time.
-      const exact = ["-fflags", "+bitexact", "-flags:a", "+bitexact", "-serial_offset", "1"];
-      run("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-bitexact", "-f", "lavfi", "-i", input, "-ac", "2", ...e.args, ...(e.codec === "vorbis" ? exact : []), at(e.file)]);
+      run("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-bitexact", "-f", "lavfi", "-i", input, "-ac", "2", ...e.args, ...exactFor(e.file), at(e.file)]);
       list.push({ id: e.id, file: e.file, codec: e.codec, expectPlayable: true, durationSec: EFFECT_SEC });
     }
   }
