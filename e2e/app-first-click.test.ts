@@ -72,11 +72,14 @@ describe.skipIf(!hasDisplay)("the first click after start", () => {
 
   test.each([1, 2, 3])("fresh start %i: the first click on “+” opens the Add menu", async () => {
     await launch();
-    await frameUp();
-    await clickOnce(ADD);
-    await menuUp();
-    expect(await page.run(`__hwnProbe.layer()`)).toBe("menu:add");
-    await quit();
+    try {
+      await frameUp();
+      await clickOnce(ADD);
+      await menuUp();
+      expect(await page.run(`__hwnProbe.layer()`)).toBe("menu:add");
+    } finally {
+      await quit();
+    }
   });
 
   test.skipIf(!desktopUsable() || !hasCommand("xdotool"))("in a visible window, the X server's first move and click on “+” open the Add menu on each of two fresh starts", async () => {
@@ -84,13 +87,16 @@ describe.skipIf(!hasDisplay)("the first click after start", () => {
     try {
       for (let start = 0; start < 2; start++) {
         await launch();
-        await frameUp();
-        const box = await centreOf(ADD);
-        const at = [String(Math.round(box.screenX + box.x)), String(Math.round(box.screenY + box.y))];
-        const moved = spawnSync("xdotool", ["mousemove", "--sync", ...at, "click", "1"], { env: desktop.env, encoding: "utf8" });
-        expect(moved.status, moved.stderr).toBe(0);
-        await menuUp();
-        await quit();
+        try {
+          await frameUp();
+          const box = await centreOf(ADD);
+          const at = [String(Math.round(box.screenX + box.x)), String(Math.round(box.screenY + box.y))];
+          const moved = spawnSync("xdotool", ["mousemove", "--sync", ...at, "click", "1"], { env: desktop.env, encoding: "utf8" });
+          expect(moved.status, moved.stderr).toBe(0);
+          await menuUp();
+        } finally {
+          await quit();
+        }
       }
     } finally {
       desktop.dispose();
