@@ -5,7 +5,7 @@ import { WAIT_SCALE_ENV, testPlan } from "./scripts/test-load.mjs";
 const plan = await testPlan();
 const limit = (ms: number) => Math.round(ms * plan.waitScale);
 
-/** The browser proofs that listen to sound in real time: on a busy machine they run before the rest. */
+/** The browser proofs that listen to sound in real time: they run before the rest, on more workers, as they mostly wait on the audio clock. */
 const SOUND_PROOFS = [
   "e2e/suite-*.test.ts",
   "e2e/*-sound.test.ts",
@@ -30,11 +30,13 @@ export default defineConfig({
           include: ["{main,bridge,renderer,shared,scripts,live-service}/**/*.test.ts"],
           environment: "node",
           testTimeout: limit(20_000),
+          // The unit files share the sound proofs' group, and with it their worker count.
+          maxWorkers: plan.soundWorkers,
         },
       },
       {
         extends: true,
-        test: { name: "e2e-sound", include: SOUND_PROOFS, ...browserProject },
+        test: { name: "e2e-sound", include: SOUND_PROOFS, ...browserProject, maxWorkers: plan.soundWorkers },
       },
       {
         extends: true,
@@ -43,6 +45,7 @@ export default defineConfig({
           include: ["e2e/**/*.test.ts"],
           exclude: SOUND_PROOFS,
           ...browserProject,
+          maxWorkers: plan.workers,
           sequence: { groupOrder: plan.soundApart ? 1 : 0 },
         },
       },

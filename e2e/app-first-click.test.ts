@@ -1,7 +1,8 @@
-// The first click after start acts: right after the page reports its frame, one pointer move and
-// one press on the "+" of a library row open the Add menu, on a fresh start each time, from the
-// DevTools input and from the X server's own pointer in a visible window. A driver must aim in the
-// page's own coordinates (screenX/screenY), not the window frame's, which holds the title bar.
+// The first click after start acts: right after the page reports its frame and the start's scan is
+// done, one pointer move and one press on the "+" of a library row open the Add menu, on a fresh
+// start each time, from the DevTools input and from the X server's own pointer in a visible window.
+// A driver must aim in the page's own coordinates (screenX/screenY), not the window frame's, which
+// holds the title bar.
 import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -67,7 +68,13 @@ describe.skipIf(!hasDisplay)("the first click after start", () => {
     removeFixtures();
   });
 
-  const frameUp = () => until(() => page.run(`document.querySelector('[data-top-bar]') !== null && document.querySelector('${ADD}') !== null`), "the frame and its rows");
+  // A scan that runs past a moment shows its progress line above the list, and the row moves down
+  // under the pointer; it ends at once on a quiet machine, so the aim waits for it on a busy one.
+  const frameUp = () =>
+    until(
+      () => page.run(`document.querySelector('[data-top-bar]') !== null && document.querySelector('${ADD}') !== null && __hwnProbe.library().scanning === false`),
+      "the frame and its rows, the scan done",
+    );
   const menuUp = () => until(() => page.run("document.querySelector('[role=menu][aria-label=\"Add Rain\"]') !== null"), "the Add menu after one click");
 
   test.each([1, 2, 3])("fresh start %i: the first click on “+” opens the Add menu", async () => {
