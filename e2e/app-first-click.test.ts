@@ -68,11 +68,11 @@ describe.skipIf(!hasDisplay)("the first click after start", () => {
     removeFixtures();
   });
 
-  // A scan that runs past a moment shows its progress line above the list, and the row moves down
-  // under the pointer; it ends at once on a quiet machine, so the aim waits for it on a busy one.
+  // The opening's scan shows its progress line above the list while it runs, and the row moves down
+  // under the pointer; it ends at once on a quiet machine, so the aim waits for its end on a busy one.
   const frameUp = () =>
     until(
-      () => page.run(`document.querySelector('[data-top-bar]') !== null && document.querySelector('${ADD}') !== null && __hwnProbe.library().scanning === false`),
+      () => page.run(`document.querySelector('[data-top-bar]') !== null && document.querySelector('${ADD}') !== null && __hwnProbe.library().scanned`),
       "the frame and its rows, the scan done",
     );
   const menuUp = () => until(() => page.run("document.querySelector('[role=menu][aria-label=\"Add Rain\"]') !== null"), "the Add menu after one click");

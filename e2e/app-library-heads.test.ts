@@ -39,14 +39,14 @@ const toasts = () => probe<{ text: string; lifetimeMs: number; action: string | 
 const rowOf = (name: string) => `[data-library-row][aria-label=${JSON.stringify(name)}]`;
 
 /**
- * The list at rest: no glide of the page, no slide, and no scan running, whose progress line above
- * the list moves it down when it shows and back when it goes; so a press lands where it was aimed.
+ * The list at rest: no glide of the page, no slide, and the opening's scan over, whose progress line
+ * above the list moves it down while it shows; so a press lands where it was aimed.
  */
 const listAtRest = () =>
   until(
     () =>
       read<boolean>(
-        `return [".lib-shift", ".lib-page", ".lib-scroll"].every((s) => (document.querySelector(s)?.getAnimations().length ?? 0) === 0) && document.querySelector(".lib-motion-copy") === null && __hwnProbe.library().scanning === false`,
+        `return [".lib-shift", ".lib-page", ".lib-scroll"].every((s) => (document.querySelector(s)?.getAnimations().length ?? 0) === 0) && document.querySelector(".lib-motion-copy") === null && __hwnProbe.library().scanned`,
       ),
     "the list at rest",
   );
