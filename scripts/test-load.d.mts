@@ -14,6 +14,8 @@ export declare const WORKERS_ENV: string;
 export declare const WAIT_SCALE_ENV: string;
 export declare const SOUND_APART_ENV: string;
 export declare const SOUND_WORKERS_ENV: string;
+export declare const SOUND_PROOFS: readonly string[];
+export declare function isSoundProof(path: string): boolean;
 export declare function runnableOf(text: string): number | null;
 export declare function planForLoad(input: { cores: number; load: number }): TestPlan & { load: number };
 export declare function machineLoad(options?: { samples?: number; everyMs?: number }): Promise<number>;

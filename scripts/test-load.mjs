@@ -14,6 +14,23 @@ export const WORKERS_ENV = "HOLLOWHORN_TEST_WORKERS";
 export const WAIT_SCALE_ENV = "HOLLOWHORN_WAIT_SCALE";
 export const SOUND_APART_ENV = "HOLLOWHORN_SOUND_APART";
 export const SOUND_WORKERS_ENV = "HOLLOWHORN_SOUND_WORKERS";
+
+/** The browser proofs that listen to sound in real time (the `e2e-sound` project). */
+export const SOUND_PROOFS = Object.freeze([
+  "e2e/suite-*.test.ts",
+  "e2e/*-sound.test.ts",
+  "e2e/loop-seams-*.test.ts",
+  "e2e/loop-recovery.test.ts",
+  "e2e/soak-*.test.ts",
+  "e2e/kit-shell.test.ts",
+]);
+
+// The lists hold only "*" within a path segment.
+const globPattern = (glob) => new RegExp("^" + glob.replace(/[.+?^$()|[\]\\{}]/g, "\\$&").replace(/\*/g, "[^/]*") + "$");
+const SOUND_PATTERNS = SOUND_PROOFS.map(globPattern);
+
+/** Whether the file at `path` (from the checkout's root) is one of the sound proofs. */
+export const isSoundProof = (path) => SOUND_PATTERNS.some((pattern) => pattern.test(path));
 const MAX_WAIT_SCALE = 4;
 
 /** The runnable tasks /proc/loadavg counts this instant ("1.62 3.88 11.91 2/451 28843"), null when unreadable. */
