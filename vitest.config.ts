@@ -1,19 +1,10 @@
 import { defineConfig } from "vitest/config";
-import { WAIT_SCALE_ENV, testPlan } from "./scripts/test-load.mjs";
+import { SOUND_PROOFS, WAIT_SCALE_ENV, testPlan } from "./scripts/test-load.mjs";
 
 // On a busy machine fewer files run at once and every limit stretches alike.
 const plan = await testPlan();
 const limit = (ms: number) => Math.round(ms * plan.waitScale);
 
-/** The browser proofs that listen to sound in real time: on a busy machine they run before the rest. */
-const SOUND_PROOFS = [
-  "e2e/suite-*.test.ts",
-  "e2e/*-sound.test.ts",
-  "e2e/loop-seams-*.test.ts",
-  "e2e/loop-recovery.test.ts",
-  "e2e/soak-*.test.ts",
-  "e2e/kit-shell.test.ts",
-];
 const browserProject = { environment: "node", testTimeout: limit(120_000), hookTimeout: limit(120_000) } as const;
 
 export default defineConfig({
@@ -30,19 +21,23 @@ export default defineConfig({
           include: ["{main,bridge,renderer,shared,scripts,live-service}/**/*.test.ts"],
           environment: "node",
           testTimeout: limit(20_000),
+          // The unit files share the sound proofs' group, and with it their worker count.
+          maxWorkers: plan.soundWorkers,
         },
       },
       {
         extends: true,
-        test: { name: "e2e-sound", include: SOUND_PROOFS, ...browserProject },
+        // The real-time sound proofs run before the rest, on more workers, as they mostly wait on the audio clock.
+        test: { name: "e2e-sound", include: [...SOUND_PROOFS], ...browserProject, maxWorkers: plan.soundWorkers },
       },
       {
         extends: true,
         test: {
           name: "e2e",
           include: ["e2e/**/*.test.ts"],
-          exclude: SOUND_PROOFS,
+          exclude: [...SOUND_PROOFS],
           ...browserProject,
+          maxWorkers: plan.workers,
           sequence: { groupOrder: plan.soundApart ? 1 : 0 },
         },
       },

@@ -88,7 +88,7 @@ describe.skipIf(!hasDisplay)("Diagnostics, Restore backup and About on the real 
     chmodSync(join(rig.dir, "bin", "xdg-open"), 0o755);
     library = join(rig.dir, "Library");
     mkdirSync(library, { recursive: true });
-    // A name no icon matches: automatic icons make no edit, so the library keeps no backup of its own.
+    // A name no icon matches: automatic icons make no edit of their own.
     copyFileSync(toneWav({ seconds: 30, hz: 330, sampleRate: 22_050, channels: 1 }), join(library, "Qx.wav"));
     shell = launch();
     await attach();
@@ -205,14 +205,23 @@ describe.skipIf(!hasDisplay)("Diagnostics, Restore backup and About on the real 
     writeFileSync(join(backups(), gone), restoredFrom);
 
     await input.click("[data-settings-window] button", "Restore backup…");
-    // At least the five: the list's exact rows are checked below, so one more would show there by name.
-    await until(() => read<boolean>("return document.querySelectorAll('[data-backup]').length >= 5"), "the five backups listed");
+    const mine = [valid, truncated, notJson, huge, gone];
+    await until(() => read<boolean>(`return ${JSON.stringify(mine)}.every((name) => document.querySelector(\`[data-backup="\${name}"]\`) !== null)`), "the five backups listed");
     const items = await read<{ name: string; what: string; disabled: boolean; label: string }[]>(
       "return [...document.querySelectorAll('[data-backup]')].map((i) => ({ name: i.dataset.backup, what: i.querySelector('.bk-what').textContent, disabled: i.querySelector('.bk-restore').disabled, label: i.querySelector('.bk-restore').getAttribute('aria-label') }))",
     );
+    // The program keeps a backup of its own once the session's first change is written (the opening's
+    // own write may be one): such a row is newer than these files, automatic and restorable.
+    const theirs = items.filter((item) => !mine.includes(item.name));
+    for (const item of theirs) {
+      expect(item.name > valid, item.name).toBe(true);
+      expect(item.what, item.name).toMatch(/^Automatic · \d+ sounds? · \d+ soundscapes? · \d+ tabs?$/);
+      expect(item.disabled, item.name).toBe(false);
+    }
+    expect(items.slice(0, theirs.length)).toEqual(theirs);
     const when = `Today ${String(at(60).getHours()).padStart(2, "0")}:${String(at(60).getMinutes()).padStart(2, "0")}`;
     const cant = "Automatic · Can't be restored: damaged, or saved by a newer Hollowhorn";
-    expect(items).toEqual([
+    expect(items.filter((item) => mine.includes(item.name))).toEqual([
       { name: valid, what: `Automatic · ${sounds} · 0 soundscapes · 1 tab`, disabled: false, label: `Restore the backup from ${when}` },
       { name: truncated, what: cant, disabled: true, label: expect.any(String) },
       { name: notJson, what: cant, disabled: true, label: expect.any(String) },
@@ -223,12 +232,13 @@ describe.skipIf(!hasDisplay)("Diagnostics, Restore backup and About on the real 
 
     // One confirmation at a time; Cancel gives the focus back to the item's button.
     const expanded = () => read<(string | null)[]>("return [...document.querySelectorAll('[data-backup] .bk-restore')].map((b) => b.getAttribute('aria-expanded'))");
+    const onlyOpen = (name: string | null) => items.map((item) => (item.name === name ? "true" : "false"));
     await input.click(`[data-backup="${valid}"] .bk-restore`);
-    expect(await expanded()).toEqual(["true", "false", "false", "false", "false"]);
+    expect(await expanded()).toEqual(onlyOpen(valid));
     await input.click(`[data-backup="${gone}"] .bk-restore`);
-    expect(await expanded()).toEqual(["false", "false", "false", "false", "true"]);
+    expect(await expanded()).toEqual(onlyOpen(gone));
     await input.click(`[data-backup="${gone}"] .bk-confirm button`, "Cancel");
-    expect(await expanded()).toEqual(["false", "false", "false", "false", "false"]);
+    expect(await expanded()).toEqual(onlyOpen(null));
     expect(await read<boolean>(`return document.activeElement === document.querySelector('[data-backup="${gone}"] .bk-restore')`)).toBe(true);
 
     // Gone after listing: refused, and the project stays as it was.

@@ -1,7 +1,8 @@
-// The first click after start acts: right after the page reports its frame, one pointer move and
-// one press on the "+" of a library row open the Add menu, on a fresh start each time, from the
-// DevTools input and from the X server's own pointer in a visible window. A driver must aim in the
-// page's own coordinates (screenX/screenY), not the window frame's, which holds the title bar.
+// The first click after start acts: right after the page reports its frame and the start's scan is
+// done, one pointer move and one press on the "+" of a library row open the Add menu, on a fresh
+// start each time, from the DevTools input and from the X server's own pointer in a visible window.
+// A driver must aim in the page's own coordinates (screenX/screenY), not the window frame's, which
+// holds the title bar.
 import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -67,16 +68,25 @@ describe.skipIf(!hasDisplay)("the first click after start", () => {
     removeFixtures();
   });
 
-  const frameUp = () => until(() => page.run(`document.querySelector('[data-top-bar]') !== null && document.querySelector('${ADD}') !== null`), "the frame and its rows");
+  // The opening's scan shows its progress line above the list while it runs, and the row moves down
+  // under the pointer; it ends at once on a quiet machine, so the aim waits for its end on a busy one.
+  const frameUp = () =>
+    until(
+      () => page.run(`document.querySelector('[data-top-bar]') !== null && document.querySelector('${ADD}') !== null && __hwnProbe.library().scanned`),
+      "the frame and its rows, the scan done",
+    );
   const menuUp = () => until(() => page.run("document.querySelector('[role=menu][aria-label=\"Add Rain\"]') !== null"), "the Add menu after one click");
 
   test.each([1, 2, 3])("fresh start %i: the first click on “+” opens the Add menu", async () => {
     await launch();
-    await frameUp();
-    await clickOnce(ADD);
-    await menuUp();
-    expect(await page.run(`__hwnProbe.layer()`)).toBe("menu:add");
-    await quit();
+    try {
+      await frameUp();
+      await clickOnce(ADD);
+      await menuUp();
+      expect(await page.run(`__hwnProbe.layer()`)).toBe("menu:add");
+    } finally {
+      await quit();
+    }
   });
 
   test.skipIf(!desktopUsable() || !hasCommand("xdotool"))("in a visible window, the X server's first move and click on “+” open the Add menu on each of two fresh starts", async () => {
@@ -84,13 +94,16 @@ describe.skipIf(!hasDisplay)("the first click after start", () => {
     try {
       for (let start = 0; start < 2; start++) {
         await launch();
-        await frameUp();
-        const box = await centreOf(ADD);
-        const at = [String(Math.round(box.screenX + box.x)), String(Math.round(box.screenY + box.y))];
-        const moved = spawnSync("xdotool", ["mousemove", "--sync", ...at, "click", "1"], { env: desktop.env, encoding: "utf8" });
-        expect(moved.status, moved.stderr).toBe(0);
-        await menuUp();
-        await quit();
+        try {
+          await frameUp();
+          const box = await centreOf(ADD);
+          const at = [String(Math.round(box.screenX + box.x)), String(Math.round(box.screenY + box.y))];
+          const moved = spawnSync("xdotool", ["mousemove", "--sync", ...at, "click", "1"], { env: desktop.env, encoding: "utf8" });
+          expect(moved.status, moved.stderr).toBe(0);
+          await menuUp();
+        } finally {
+          await quit();
+        }
       }
     } finally {
       desktop.dispose();

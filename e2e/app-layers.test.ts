@@ -113,6 +113,9 @@ describe.skipIf(!hasDisplay)("layers that close again on the real page", () => {
     await until(() => page.run(`document.querySelector('.hh-popover[aria-label="Details: Rain"] [data-details-body]') !== null`), "the details of Rain");
     await input.press("Escape");
     await until(async () => (await probe("layer()")) === null, "the details closed");
+    // The focus goes back to the circle a turn after the box goes: blurred sooner, it would come back
+    // after the blur, and the circle, a slider, keeps Space for itself.
+    await until(() => page.run(`document.activeElement === document.querySelector('${disc(1)}')`), "the focus back on the circle");
     await keysStillAct();
   });
 

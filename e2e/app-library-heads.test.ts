@@ -38,9 +38,18 @@ const mouse = (type: string, at: Point, buttons: number, modifiers = 0) => page.
 const toasts = () => probe<{ text: string; lifetimeMs: number; action: string | null }[]>("toasts()");
 const rowOf = (name: string) => `[data-library-row][aria-label=${JSON.stringify(name)}]`;
 
-/** The list at rest: no glide of the page and no slide, so a press lands where it was aimed. */
+/**
+ * The list at rest: no glide of the page, no slide, and the opening's scan over, whose progress line
+ * above the list moves it down while it shows; so a press lands where it was aimed.
+ */
 const listAtRest = () =>
-  until(() => read<boolean>(`return [".lib-shift", ".lib-page", ".lib-scroll"].every((s) => (document.querySelector(s)?.getAnimations().length ?? 0) === 0) && document.querySelector(".lib-motion-copy") === null`), "the list at rest");
+  until(
+    () =>
+      read<boolean>(
+        `return [".lib-shift", ".lib-page", ".lib-scroll"].every((s) => (document.querySelector(s)?.getAnimations().length ?? 0) === 0) && document.querySelector(".lib-motion-copy") === null && __hwnProbe.library().scanned`,
+      ),
+    "the list at rest",
+  );
 
 async function centreOf(selector: string): Promise<Point> {
   await listAtRest();

@@ -333,7 +333,22 @@ describe.skipIf(!hasDisplay)("the soundscapes panel on the real shell", () => {
     await page.run(`[...document.querySelectorAll("[data-toast-host] .toast")]
       .find((toast) => toast.textContent.includes("Deleted “Harbor at Dawn”"))
       ?.querySelectorAll("button").forEach((button) => button.textContent === "Undo" && button.setAttribute("data-undo-harbor", ""))`);
-    await input.click("[data-undo-harbor]");
+    // The toasts above it leave on their own clocks and the lane closes up under them: held by the
+    // focus meanwhile, its own toast waits to be the lane's only one and at rest, so the press lands
+    // where the button is drawn; the pointer over it holds it once the focus is back in the search.
+    await page.run("document.querySelector('[data-undo-harbor]').focus()");
+    await until(
+      () =>
+        read<boolean>(`const host = document.querySelector('[data-toast-host]');
+          const shown = [...host.querySelectorAll('.toast')];
+          return shown.length === 1 && shown[0].querySelector('[data-undo-harbor]') !== null && host.getAnimations({ subtree: true }).every((a) => a.playState !== "running");`),
+      "its toast alone and at rest",
+    );
+    const undoAt = centre(await rectOf("[data-undo-harbor]"));
+    await mouse("mouseMoved", undoAt, 0);
+    await page.run("document.querySelector('[data-part=scape-search] input').focus()");
+    await mouse("mousePressed", undoAt, 1);
+    await mouse("mouseReleased", undoAt, 0);
     await until(async () => (await scapes()).names.includes("Harbor at Dawn"), "Harbor at Dawn back");
     await input.press("Escape");
     await until(() => read<string>("return document.querySelector('[data-part=scape-search] input').value;").then((v) => v === ""), "the search cleared");

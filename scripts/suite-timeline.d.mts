@@ -1,6 +1,6 @@
 export interface TimelineFile {
   name: string;
-  project: "e2e" | "unit";
+  project: "e2e" | "e2e-sound" | "unit";
   startS: number;
   endS: number;
   seconds: number;
@@ -9,6 +9,8 @@ export interface SuiteTimeline {
   wallS: number;
   sumS: number;
   byProject: Record<string, number>;
+  /** Each project's run, first start to last end, earliest first. */
+  phases: { project: string; files: number; startS: number; endS: number; spanS: number; sumS: number }[];
   workers: number;
   spreadS: number;
   longestS: number;

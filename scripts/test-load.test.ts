@@ -3,16 +3,17 @@ import { planForLoad, runnableOf, testPlan } from "./test-load.mjs";
 
 describe("the suite's plan for the machine's load", () => {
   test.each([
-    { name: "a quiet machine runs files on two thirds of its cores, the sound proofs apart", cores: 15, load: 0, workers: 10, waitScale: 1, soundApart: true },
-    { name: "a third of the cores busy: a file per free core", cores: 15, load: 5, workers: 10, waitScale: 1.3, soundApart: true },
-    { name: "a little load leaves the plan as on a quiet machine", cores: 15, load: 0.6, workers: 10, waitScale: 1, soundApart: true },
-    { name: "half the cores busy: a file per core left, waits half as long again, the sound proofs apart", cores: 15, load: 7.5, workers: 7, waitScale: 1.5, soundApart: true },
-    { name: "twice the cores busy: a third of the cores still run files, waits three times as long", cores: 15, load: 30, workers: 5, waitScale: 3, soundApart: true },
-    { name: "a machine far past its cores stretches waits no more than four times", cores: 15, load: 200, workers: 5, waitScale: 4, soundApart: true },
-    { name: "two cores run one file, under load as when quiet", cores: 2, load: 6, workers: 1, waitScale: 4, soundApart: true },
-    { name: "four cores keep two files going under load", cores: 4, load: 8, workers: 2, waitScale: 3, soundApart: true },
-  ])("$name", ({ cores, load, workers, waitScale, soundApart }) => {
-    expect(planForLoad({ cores, load })).toEqual({ cores, load, workers, waitScale, soundApart });
+    { name: "a quiet machine runs pages on two thirds of its cores, the sound proofs apart on all but one", cores: 15, load: 0, workers: 10, soundWorkers: 14, waitScale: 1, soundApart: true },
+    { name: "a third of the cores busy: a file per free core", cores: 15, load: 5, workers: 10, soundWorkers: 10, waitScale: 1.3, soundApart: true },
+    { name: "a little load leaves the plan as on a quiet machine", cores: 15, load: 0.6, workers: 10, soundWorkers: 14, waitScale: 1, soundApart: true },
+    { name: "half the cores busy: a file per core left, waits half as long again, the sound proofs apart", cores: 15, load: 7.5, workers: 7, soundWorkers: 7, waitScale: 1.5, soundApart: true },
+    { name: "twice the cores busy: a third of the cores still run files, waits three times as long", cores: 15, load: 30, workers: 5, soundWorkers: 5, waitScale: 3, soundApart: true },
+    { name: "a machine far past its cores stretches waits no more than four times", cores: 15, load: 200, workers: 5, soundWorkers: 5, waitScale: 4, soundApart: true },
+    { name: "two cores run one file, under load as when quiet", cores: 2, load: 6, workers: 1, soundWorkers: 1, waitScale: 4, soundApart: true },
+    { name: "two quiet cores run one file of either kind", cores: 2, load: 0, workers: 1, soundWorkers: 1, waitScale: 1, soundApart: true },
+    { name: "four cores keep two files going under load", cores: 4, load: 8, workers: 2, soundWorkers: 2, waitScale: 3, soundApart: true },
+  ])("$name", ({ cores, load, workers, soundWorkers, waitScale, soundApart }) => {
+    expect(planForLoad({ cores, load })).toEqual({ cores, load, workers, soundWorkers, waitScale, soundApart });
   });
 
   test.each([
@@ -28,12 +29,22 @@ describe("the suite's plan for the machine's load", () => {
     {
       name: "every figure given is taken as it stands",
       env: { HOLLOWHORN_TEST_WORKERS: "3", HOLLOWHORN_WAIT_SCALE: "2.5", HOLLOWHORN_SOUND_APART: "1" },
-      want: { load: null, workers: 3, waitScale: 2.5, soundApart: true },
+      want: { load: null, workers: 3, soundWorkers: 3, waitScale: 2.5, soundApart: true },
+    },
+    {
+      name: "the sound proofs' own count, given, holds while they run apart",
+      env: { HOLLOWHORN_TEST_WORKERS: "3", HOLLOWHORN_SOUND_WORKERS: "6", HOLLOWHORN_WAIT_SCALE: "1", HOLLOWHORN_SOUND_APART: "1" },
+      want: { load: null, workers: 3, soundWorkers: 6, waitScale: 1, soundApart: true },
+    },
+    {
+      name: "run together with the pages, the sound proofs take the pages' count",
+      env: { HOLLOWHORN_TEST_WORKERS: "3", HOLLOWHORN_SOUND_WORKERS: "6", HOLLOWHORN_WAIT_SCALE: "1", HOLLOWHORN_SOUND_APART: "0" },
+      want: { load: null, workers: 3, soundWorkers: 3, waitScale: 1, soundApart: false },
     },
     {
       name: "a wait scale below one is raised to one",
       env: { HOLLOWHORN_TEST_WORKERS: "6", HOLLOWHORN_WAIT_SCALE: "0.2", HOLLOWHORN_SOUND_APART: "0" },
-      want: { load: null, workers: 6, waitScale: 1, soundApart: false },
+      want: { load: null, workers: 6, soundWorkers: 6, waitScale: 1, soundApart: false },
     },
   ])("$name", async ({ env, want }) => {
     expect(await testPlan(env)).toMatchObject(want);
@@ -41,8 +52,12 @@ describe("the suite's plan for the machine's load", () => {
 
   test("a worker count and grouping given by hand hold while the wait scale is read from the machine", async () => {
     const plan = await testPlan({ HOLLOWHORN_TEST_WORKERS: "4", HOLLOWHORN_SOUND_APART: "0" });
-    expect(plan).toMatchObject({ workers: 4, soundApart: false });
+    expect(plan).toMatchObject({ workers: 4, soundWorkers: 4, soundApart: false });
     expect(plan.load).toEqual(expect.any(Number));
     expect(plan.waitScale).toBeGreaterThanOrEqual(1);
+  });
+
+  test("a worker count given by hand holds for the sound proofs apart too", async () => {
+    expect(await testPlan({ HOLLOWHORN_TEST_WORKERS: "4", HOLLOWHORN_SOUND_APART: "1" })).toMatchObject({ workers: 4, soundWorkers: 4, soundApart: true });
   });
 });

@@ -5,7 +5,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureDeps } from "./ensure-deps.mjs";
 import { reportTypecheck, typecheckResults } from "./typecheck.mjs";
-import { SOUND_APART_ENV, WAIT_SCALE_ENV, WORKERS_ENV, testPlan } from "./test-load.mjs";
+import { SOUND_APART_ENV, SOUND_WORKERS_ENV, WAIT_SCALE_ENV, WORKERS_ENV, testPlan } from "./test-load.mjs";
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 const RESULTS = join(ROOT, "dist", "test-results.json");
@@ -14,9 +14,15 @@ ensureDeps();
 // Read before anything of this run loads the machine, and handed to vitest's config as it stands.
 const plan = await testPlan();
 const loadText = plan.load === null ? "as given" : `others' load ${plan.load} on ${plan.cores} cores`;
-const apartText = plan.soundApart ? ", the sound proofs first and apart" : "";
+const apartText = plan.soundApart ? `, the sound proofs first and apart on ${plan.soundWorkers}` : "";
 console.log(`test plan: ${plan.workers} workers, waits ×${plan.waitScale}${apartText} (${loadText})`);
-const env = { ...process.env, [WORKERS_ENV]: String(plan.workers), [WAIT_SCALE_ENV]: String(plan.waitScale), [SOUND_APART_ENV]: plan.soundApart ? "1" : "0" };
+const env = {
+  ...process.env,
+  [WORKERS_ENV]: String(plan.workers),
+  [SOUND_WORKERS_ENV]: String(plan.soundWorkers),
+  [WAIT_SCALE_ENV]: String(plan.waitScale),
+  [SOUND_APART_ENV]: plan.soundApart ? "1" : "0",
+};
 
 function run(cmd, args) {
   return new Promise((resolve) => {

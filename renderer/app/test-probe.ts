@@ -118,14 +118,15 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
     },
     library() {
       const rt = runtime();
-      if (!rt) return { phase: "none", project: "none", scanning: false, rows: [] };
+      if (!rt) return { phase: "none", project: "none", scanning: false, scanned: false, rows: [] };
       const library = rt.library.getState();
       const rows = rt.assets.getState().ordered.map((view) => ({
         name: view.label,
         duration: view.durationSec !== null ? formatDuration(view.durationSec) : view.source.status === "pending" ? "…" : "",
         warn: rowStatus(view.source, library.cantPlay.get(view.id)).kind === "warn",
       }));
-      return { phase: library.phase, project: rt.project.getState().status, scanning: library.scan.running, rows };
+      // `scanned`: a scan has ended since the library opened (the opening's own scan, at first).
+      return { phase: library.phase, project: rt.project.getState().status, scanning: library.scan.running, scanned: !library.scan.running && library.scan.finishedAtMs !== null, rows };
     },
     /** Resolves once, at the page's own time (epoch ms), when the library is open with at least `count` rows; a driver awaits it instead of polling rows. */
     listed(count: number): Promise<number> {
