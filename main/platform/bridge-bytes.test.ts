@@ -27,9 +27,9 @@ afterEach(async () => {
  * as text, its byte parts cross the server as HTTP bodies. `frame` is what the page's frame is now,
  * read by the pipe when a request arrives and by the route on each of its requests.
  */
-async function rig() {
+async function rig(secure = false) {
   const clock = createFakeClock();
-  const server: SchemeServer = await createSchemeServer({ handler: () => new Response("page") });
+  const server: SchemeServer = await createSchemeServer({ handler: () => new Response("page"), secure });
   const origin = server.originOf("hollowhorn");
   const main: BridgeSender = { frameId: "F1", url: `${origin}/index.html`, mimeType: "text/html", isMainFrame: true };
   const state = { frame: main };
@@ -47,7 +47,7 @@ async function rig() {
     listeners.deliver(text, from(), (answer) => queueMicrotask(() => receive(answer)), from);
   };
   const calls: LoopbackCall[] = [];
-  const page = async (route: ByteRoute = createFetchByteRoute(loopbackFetch(server, {}, calls), origin)): Promise<Transport> => {
+  const page = async (route: ByteRoute = createFetchByteRoute(loopbackFetch(server, { http2: secure }, calls), origin)): Promise<Transport> => {
     const scope: Record<string, unknown> = { [BRIDGE_BINDING]: binding(() => state.frame) };
     const transport = createTransport(scope, route);
     receive = scope[BRIDGE_RECEIVE] as (text: string) => void;
@@ -71,7 +71,7 @@ async function rig() {
   /** A route request of our own, with whatever host, cookie and key the case names. */
   const routeRequest = async (path: string, init: { method: string; key?: string; body?: Uint8Array }, sent: LoopbackFetchOptions = {}) => {
     const headers: Record<string, string> = init.key === undefined ? {} : { [BYTE_KEY_HEADER]: init.key };
-    const response = await loopbackFetch(server, sent)(`${origin}${BYTE_ROUTE_PATH}${path}`, { method: init.method, headers, body: init.body });
+    const response = await loopbackFetch(server, { http2: secure, ...sent })(`${origin}${BYTE_ROUTE_PATH}${path}`, { method: init.method, headers, body: init.body });
     return { status: response.status, text: await response.text() };
   };
 
@@ -79,8 +79,11 @@ async function rig() {
 }
 
 describe("bytes over the byte route", () => {
-  test("a request's bytes and its answer's bytes cross as HTTP bodies, and the pipe carries only the rest", async () => {
-    const r = await rig();
+  test.each([
+    ["HTTP/1.1", false],
+    ["HTTP/2, as the app serves it", true],
+  ])("over %s, a request's bytes and its answer's bytes cross as HTTP bodies, and the pipe carries only the rest", async (_, secure) => {
+    const r = await rig(secure);
     const page = await r.page();
     const sent = bytes(BIG);
     const got: unknown[] = [];
