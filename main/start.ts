@@ -348,7 +348,7 @@ export async function start(context: StartContext): Promise<StartResult> {
   if (selfTest?.watchWindow) run.add(selfTest.watchWindow(opened));
   // The browser must end with us; its profile stays for the next run.
   run.add(endLater(() => opened.destroy()));
-  const openedBridge = run.add(createBridgeHost(opened.bridgePort, { bytes: createBridgeBytes(UNREF_TIMERS) }));
+  const openedBridge = run.add(createBridgeHost(opened.bridgePort, { bytes: createBridgeBytes({ origin: server.originOf("hollowhorn"), timers: UNREF_TIMERS }) }));
   bridge = openedBridge;
   // Large bytes of bridge messages travel as bodies on the page's own host, under the same tests.
   server.setRawRoute({ path: BYTE_ROUTE_PATH, serve: (req, res, host) => openedBridge.serveBytes(req, res, host) });

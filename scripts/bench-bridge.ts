@@ -77,7 +77,7 @@ async function main(): Promise<void> {
     bridgeScript: bridge.outputFiles[0].text,
   });
   const launchedAt = Date.now();
-  const host = createBridgeHost(win.bridgePort, { bytes: createBridgeBytes(UNREF_TIMERS) });
+  const host = createBridgeHost(win.bridgePort, { bytes: createBridgeBytes({ origin: server.originOf("hollowhorn"), timers: UNREF_TIMERS }) });
   server.setRawRoute({ path: BYTE_ROUTE_PATH, serve: (req, res, at) => host.serveBytes(req, res, at) });
   const paints = new Map<string, number>();
   const painted = new Promise<void>((resolve) => {

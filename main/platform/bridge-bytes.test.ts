@@ -36,7 +36,7 @@ async function rig(secure = false) {
   const listeners = createBridgeListeners();
   const pipe: string[] = [];
   let receive: (text: string) => void = () => {};
-  const host = createBridgeHost({ onMessage: listeners.onMessage, postToMain: (text) => (receive(text), true) }, { bytes: createBridgeBytes(clock) });
+  const host = createBridgeHost({ onMessage: listeners.onMessage, postToMain: (text) => (receive(text), true) }, { bytes: createBridgeBytes({ origin, timers: clock }) });
   server.setRawRoute({ path: BYTE_ROUTE_PATH, serve: (req, res, at) => host.serveBytes(req, res, at) });
   cleanup.push(() => server.dispose(), () => host.dispose());
   const trust = createPageTrust({ appOrigin: origin, packaged: true });
@@ -221,9 +221,11 @@ describe("the byte route's refusals", () => {
     expect(warn).toHaveBeenCalledWith(`[ipc] rejected ${IPC.artSaveCustom} from http://evil.example/ad.html`);
   });
 
-  test("only the main frame gets a key, and a closed bridge answers the route with 503", async () => {
+  test("only the main frame of a page on the route's own origin gets a key, and a closed bridge answers the route with 503", async () => {
     const r = await rig();
     expect(await r.keyOf(() => ({ ...r.main, frameId: "F9", isMainFrame: false }))).toBeNull();
+    // A development server's page can't reach the route, so its bytes stay inside the messages.
+    expect(await r.keyOf(() => ({ ...r.main, url: "http://localhost:5173/index.html" }))).toBeNull();
     const key = await r.keyOf();
     r.host.dispose();
     expect((await r.routeRequest("x", { method: "POST", key: key!, body: bytes(10) })).status).toBe(503);

@@ -24,8 +24,11 @@ type RouteResponse = ServerResponse | Http2ServerResponse;
 export type Admits = (channel: string, sender: BridgeSender) => boolean;
 
 export interface BridgeBytes {
-  /** A key for the frame that `current` reads now and on every later route request. */
-  issueKey(sender: BridgeSender, current: () => BridgeSender): string;
+  /**
+   * A key for the frame that `current` reads now and on every later route request; null for a
+   * page of another origin (a development server's), which can't reach the route.
+   */
+  issueKey(sender: BridgeSender, current: () => BridgeSender): string | null;
   /** Whether the key was given to the sender's frame and that frame still holds it. */
   holds(key: string, sender: BridgeSender): boolean;
   /** The parts a request names, uploaded from its own frame for its channel; each is taken once. */
@@ -69,7 +72,23 @@ async function readBody(req: RouteRequest): Promise<Uint8Array> {
   return new Uint8Array(Buffer.concat(chunks));
 }
 
-export function createBridgeBytes(timers: Timers): BridgeBytes {
+/** The origin of an address; null for one that is not an address. */
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+export interface BridgeBytesOptions {
+  /** The origin of the host that serves the route: the page's own. */
+  origin: string;
+  timers: Timers;
+}
+
+export function createBridgeBytes(options: BridgeBytesOptions): BridgeBytes {
+  const { origin, timers } = options;
   // Insertion order is age order, so the first key is the one a newcomer drops.
   const keys = new Map<string, { frameId: string; current: () => BridgeSender }>();
   const uploads = new Map<string, Part>();
@@ -97,6 +116,7 @@ export function createBridgeBytes(timers: Timers): BridgeBytes {
 
   return {
     issueKey(sender, current) {
+      if (originOf(sender.url) !== origin) return null;
       if (keys.size >= MAX_BYTE_KEYS) keys.delete(keys.keys().next().value as string);
       const key = freshId();
       keys.set(key, { frameId: sender.frameId, current });

@@ -92,7 +92,8 @@ export function createBridgeHost(port: BridgePort, options: { bytes?: BridgeByte
       }
       if (message && message.t === "key" && typeof message.id === "number") {
         // Only the main frame's page gets a key; each route request then tests its sender afresh.
-        if (bytes && current && sender.isMainFrame && sender.frameId !== "") answer(reply, { t: "res", id: message.id, ok: true, value: bytes.issueKey(sender, current) });
+        const key = bytes && current && sender.isMainFrame && sender.frameId !== "" ? bytes.issueKey(sender, current) : null;
+        if (key !== null) answer(reply, { t: "res", id: message.id, ok: true, value: key });
         else answer(reply, { t: "res", id: message.id, ok: false, error: "no byte route for this frame" });
         return;
       }
