@@ -118,7 +118,8 @@ export function createBridgeHost(port: BridgePort, options: { bytes?: BridgeByte
       let args: unknown[];
       try {
         const parts = message.parts && message.parts.length > 0 ? takeParts(message.parts, ch, sender) : [];
-        args = message.args.map((arg) => decodeValue(arg, parts));
+        // As one value, so a part named twice still arrives as two copies.
+        args = decodeValue(message.args, parts) as unknown[];
       } catch (error) {
         answer(reply, { t: "res", id, ok: false, error: errorText(error) });
         return;
