@@ -9,7 +9,9 @@ import { BYTE_KEY_HEADER, BYTE_ROUTE_PATH } from "../../shared/bridge-wire.js";
 import { escapeForLog } from "../../shared/log-text.js";
 import type { SchemeHost } from "../../shared/origin.js";
 import type { TimerHandle, Timers } from "../../shared/timers.js";
-import type { BridgeSender } from "./bridge-host.js";
+import type { BridgeBytes, BridgeSender } from "./bridge-host.js";
+
+export type { BridgeBytes };
 
 /** Parts neither claimed nor fetched by then are dropped: their request or answer went away. */
 export const PART_KEEP_MS = 60_000;
@@ -19,26 +21,6 @@ const ID_BYTES = 24;
 
 type RouteRequest = IncomingMessage | Http2ServerRequest;
 type RouteResponse = ServerResponse | Http2ServerResponse;
-
-/** Whether the sender may use the channel, by the same test the bridge applies to its requests. */
-export type Admits = (channel: string, sender: BridgeSender) => boolean;
-
-export interface BridgeBytes {
-  /**
-   * A key for the frame that `current` reads now and on every later route request; null for a
-   * page of another origin (a development server's), which can't reach the route.
-   */
-  issueKey(sender: BridgeSender, current: () => BridgeSender): string | null;
-  /** Whether the key was given to the sender's frame and that frame still holds it. */
-  holds(key: string, sender: BridgeSender): boolean;
-  /** The parts a request names, uploaded from its own frame for its channel; each is taken once. */
-  take(ids: readonly string[], channel: string, sender: BridgeSender): Uint8Array[];
-  /** Keeps an answer's parts for the page that holds the key; answers the ids it fetches them by. */
-  stash(key: string, channel: string, parts: readonly Uint8Array[]): string[];
-  /** The HTTP route: POST …/<channel> keeps an upload, GET …/<id> hands out an answer's part. */
-  serve(req: RouteRequest, res: RouteResponse, host: SchemeHost, admits: Admits): Promise<void>;
-  dispose(): void;
-}
 
 interface Part {
   key: string;

@@ -4,7 +4,6 @@ import { CloneError, decodeValue, encodeValue, SIDE_PART_MIN_BYTES, type PageMes
 import type { SchemeHost } from "../../shared/origin.js";
 import { DisposableStore } from "../../shared/disposable.js";
 import { Emitter } from "../../shared/emitter.js";
-import type { BridgeBytes } from "./bridge-bytes.js";
 
 /** The frame a request came from, read when it arrived. */
 export interface BridgeSender {
@@ -26,6 +25,27 @@ export interface BridgePort {
   onMessage(listener: BridgeListener): () => void;
   /** Delivers to the main frame's page; false when there is no page to deliver to. */
   postToMain(text: string): boolean;
+}
+
+/** Whether the sender may use the channel, by the same test the bridge applies to its requests. */
+export type Admits = (channel: string, sender: BridgeSender) => boolean;
+
+/** The byte route's store of parts (`createBridgeBytes`). */
+export interface BridgeBytes {
+  /**
+   * A key for the frame that `current` reads now and on every later route request; null for a
+   * page of another origin (a development server's), which can't reach the route.
+   */
+  issueKey(sender: BridgeSender, current: () => BridgeSender): string | null;
+  /** Whether the key was given to the sender's frame and that frame still holds it. */
+  holds(key: string, sender: BridgeSender): boolean;
+  /** The parts a request names, uploaded from its own frame for its channel; each is taken once. */
+  take(ids: readonly string[], channel: string, sender: BridgeSender): Uint8Array[];
+  /** Keeps an answer's parts for the page that holds the key; answers the ids it fetches them by. */
+  stash(key: string, channel: string, parts: readonly Uint8Array[]): string[];
+  /** The HTTP route: POST …/<channel> keeps an upload, GET …/<id> hands out an answer's part. */
+  serve(req: IncomingMessage | Http2ServerRequest, res: ServerResponse | Http2ServerResponse, host: SchemeHost, admits: Admits): Promise<void>;
+  dispose(): void;
 }
 
 export type BridgeHandler = (sender: BridgeSender, ...args: unknown[]) => unknown;
