@@ -1,12 +1,20 @@
 // The bridge script's one transport, taken from the page's own global scope.
 import { createTransport, type Transport, type TransportScope } from "../shared/bridge-transport.js";
+import { createFetchByteRoute, type ByteFetch, type ByteRoute } from "../shared/byte-route.js";
 
 export type { Transport };
 
 let shared: Transport | undefined;
 
-/** One transport per page: the first call takes the binding away from page scripts. */
-export function getTransport(scope: TransportScope = globalThis as unknown as TransportScope): Transport {
-  return (shared ??= createTransport(scope));
+/** The byte route on the page's own origin, with the `fetch` taken before any page script runs. */
+function pageByteRoute(scope: TransportScope): ByteRoute | undefined {
+  const origin = (scope.location as Location | undefined)?.origin;
+  const fetchBytes = scope.fetch as typeof fetch | undefined;
+  if (typeof fetchBytes !== "function" || !origin || origin === "null") return undefined;
+  return createFetchByteRoute(fetchBytes.bind(scope) as unknown as ByteFetch, origin);
 }
 
+/** One transport per page: the first call takes the binding away from page scripts. */
+export function getTransport(scope: TransportScope = globalThis as unknown as TransportScope): Transport {
+  return (shared ??= createTransport(scope, pageByteRoute(scope)));
+}

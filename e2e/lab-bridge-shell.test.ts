@@ -61,6 +61,26 @@ describe.skipIf(!hasDisplay)("the lab group in the real shell", () => {
     await quit(page, shell);
   });
 
+  test("media of megabytes cross the bridge whole, beside its messages, and stream back as they were written", async () => {
+    const shell = rig.startShell();
+    const page = await rig.pageOf();
+    const size = 3 << 20;
+    const written = (await page.run(`(async () => {
+      const bytes = new Uint8Array(${size});
+      for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 131 + 7) & 255;
+      await hwn.lab.writeMedia("drone-12.wav", bytes, 1);
+      const back = new Uint8Array(await (await fetch("/media/lab-drone-12.wav")).arrayBuffer());
+      // The browser's own account of what the page fetched names the byte route.
+      const routed = performance.getEntriesByType("resource").filter((entry) => entry.name.includes("/_bridge/bytes/")).length;
+      return { same: back.length === bytes.length && back.every((b, i) => b === bytes[i]), routed };
+    })()`)) as { same: boolean; routed: number };
+    expect(written).toEqual({ same: true, routed: 1 });
+    const onDisk = readFileSync(join(mediaDir(), "drone-12.wav"));
+    expect(onDisk.byteLength).toBe(size);
+    expect(onDisk.every((b, i) => b === ((i * 131 + 7) & 255))).toBe(true);
+    await quit(page, shell);
+  });
+
   test("metrics name the browser's processes with their CPU time and memory, the page's renderer and whether it sounds", async () => {
     const shell = rig.startShell();
     const page = await rig.pageOf();

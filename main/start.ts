@@ -7,6 +7,7 @@ import { execFile } from "node:child_process";
 import { readdir } from "node:fs/promises";
 import { promisify } from "node:util";
 import { fileURLToPath } from "node:url";
+import { BYTE_ROUTE_PATH } from "../shared/bridge-wire.js";
 import { IPC, type SendPush } from "../shared/channels.js";
 import { DisposableStore } from "../shared/disposable.js";
 import type { MachineSettings } from "../shared/machine-settings.js";
@@ -37,6 +38,7 @@ import { installAppMenu, createMenuHost, type MenuHost } from "./menu/app-menu.j
 import { copyToClipboard, installedVersion, offerMoveToApplications, spawnOpenInstalledAfterExit, type MoveHost } from "./menu/move-to-applications.js";
 import type { App } from "./platform/app.js";
 import { BROWSER_PROFILE_FOLDER } from "./platform/browser.js";
+import { createBridgeBytes } from "./platform/bridge-bytes.js";
 import { createBridgeHost, type BridgeHost } from "./platform/bridge-host.js";
 import { createDialogs, type Dialogs } from "./platform/dialogs.js";
 import { createPageChooser } from "./platform/page-chooser.js";
@@ -346,8 +348,10 @@ export async function start(context: StartContext): Promise<StartResult> {
   if (selfTest?.watchWindow) run.add(selfTest.watchWindow(opened));
   // The browser must end with us; its profile stays for the next run.
   run.add(endLater(() => opened.destroy()));
-  const openedBridge = run.add(createBridgeHost(opened.bridgePort));
+  const openedBridge = run.add(createBridgeHost(opened.bridgePort, { bytes: createBridgeBytes({ origin: server.originOf("hollowhorn"), timers: UNREF_TIMERS }) }));
   bridge = openedBridge;
+  // Large bytes of bridge messages travel as bodies on the page's own host, under the same tests.
+  server.setRawRoute({ path: BYTE_ROUTE_PATH, serve: (req, res, host) => openedBridge.serveBytes(req, res, host) });
   const listProgramProcesses = createProcessList({
     selfPid: process.pid,
     browser: async () => getWindow()?.browserProcesses() ?? [],

@@ -1,6 +1,16 @@
 // The page's end of the bridge's wire protocol, over a scope that holds the shell's binding. Pure,
 // so the shell's fake window can play the page with the same code the bridge script runs.
-import { BRIDGE_BINDING, BRIDGE_RECEIVE, decodeValue, encodeValue, type PageMessage, type ShellMessage } from "./bridge-wire.js";
+import {
+  BRIDGE_BINDING,
+  BRIDGE_RECEIVE,
+  decodeValue,
+  encodeValue,
+  SIDE_PART_MIN_BYTES,
+  type PageMessage,
+  type ShellMessage,
+  type SideParts,
+} from "./bridge-wire.js";
+import type { ByteRoute } from "./byte-route.js";
 
 /** The page's end of the bridge: requests to the shell and pushes from it. */
 export interface Transport {
@@ -12,7 +22,39 @@ export interface Transport {
 
 export type TransportScope = Record<string, unknown>;
 
-export function createTransport(scope: TransportScope): Transport {
+/**
+ * Messages leave, and arrive, in the order they were made: one that waits on its bytes holds back
+ * those behind it, so a handler never starts before an earlier request's and a push never
+ * overtakes an earlier answer.
+ */
+function createLane() {
+  let tail: Promise<void> | null = null;
+  let waiting = 0;
+  return {
+    /** Runs `step` now when nothing waits, else after what does. */
+    run(step: () => void | Promise<void>): void {
+      if (waiting === 0) {
+        const result = step();
+        if (!result) return;
+        tail = result;
+      } else {
+        tail = tail!.then(step);
+      }
+      waiting += 1;
+      // Each step catches its own failures; this only keeps the count.
+      tail = tail.then(
+        () => void (waiting -= 1),
+        () => void (waiting -= 1),
+      );
+    },
+  };
+}
+
+/**
+ * With `bytes`, large byte values travel over the loopback server's byte route beside the message
+ * (once the shell has given this page its key); without it, or when the route fails, inside it.
+ */
+export function createTransport(scope: TransportScope, bytes?: ByteRoute): Transport {
   const send = scope[BRIDGE_BINDING];
   if (typeof send !== "function") throw new Error("bridge: the shell's binding is missing");
   // Keep the binding to ourselves so page scripts go through the bridge object.
@@ -24,7 +66,41 @@ export function createTransport(scope: TransportScope): Transport {
   const post = (text: string) => (send as (text: string) => void).call(undefined, text);
   const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   const subscribers = new Map<string, Array<(payload: unknown) => void>>();
+  const outbound = createLane();
+  const inbound = createLane();
   let nextId = 1;
+  let key: string | null = null;
+
+  const settle = (id: number, run: (entry: { resolve(value: unknown): void; reject(error: Error): void }) => void) => {
+    const entry = waiting.get(id);
+    if (!entry) return;
+    waiting.delete(id);
+    run(entry);
+  };
+
+  const deliverAnswer = (message: Extract<ShellMessage, { t: "res" }>, parts: readonly Uint8Array[]) => {
+    settle(message.id, (entry) => {
+      if (!message.ok) return entry.reject(new Error(message.error));
+      try {
+        entry.resolve(decodeValue(message.value, parts));
+      } catch (error) {
+        entry.reject(error as Error);
+      }
+    });
+  };
+
+  const deliverPush = (message: Extract<ShellMessage, { t: "push" }>) => {
+    const list = subscribers.get(message.ch);
+    if (!list || list.length === 0) return;
+    const payload = decodeValue(message.payload);
+    for (const callback of [...list]) {
+      try {
+        callback(payload);
+      } catch (error) {
+        console.error(`[bridge] a ${message.ch} subscriber threw:`, error);
+      }
+    }
+  };
 
   const receive = (text: string) => {
     let message: ShellMessage;
@@ -35,51 +111,94 @@ export function createTransport(scope: TransportScope): Transport {
       return;
     }
     if (message.t === "res") {
-      const entry = waiting.get(message.id);
-      if (!entry) return;
-      waiting.delete(message.id);
-      if (message.ok) {
+      const ids = message.ok ? message.parts : undefined;
+      if (!ids || ids.length === 0) return inbound.run(() => deliverAnswer(message, []));
+      const route = bytes;
+      const held = key;
+      inbound.run(async () => {
+        let parts: Uint8Array[];
         try {
-          entry.resolve(decodeValue(message.value));
+          if (!route || held === null) throw new Error("no byte route");
+          parts = await Promise.all(ids.map((id) => route.download(held, id)));
         } catch (error) {
-          entry.reject(error as Error);
+          settle(message.id, (entry) => entry.reject(new Error(`bridge: the answer's bytes could not be fetched (${(error as Error).message})`)));
+          return;
         }
-      } else entry.reject(new Error(message.error));
+        deliverAnswer(message, parts);
+      });
       return;
     }
-    if (message.t === "push") {
-      const list = subscribers.get(message.ch);
-      if (!list || list.length === 0) return;
-      const payload = decodeValue(message.payload);
-      for (const callback of [...list]) {
-        try {
-          callback(payload);
-        } catch (error) {
-          console.error(`[bridge] a ${message.ch} subscriber threw:`, error);
-        }
-      }
-    }
+    if (message.t === "push") inbound.run(() => deliverPush(message));
   };
   Object.defineProperty(scope, BRIDGE_RECEIVE, { value: receive, enumerable: false, writable: false, configurable: false });
+
+  const request = (message: PageMessage) =>
+    new Promise<unknown>((resolve, reject) => {
+      waiting.set(message.id, { resolve, reject });
+      try {
+        post(JSON.stringify(message));
+      } catch (error) {
+        waiting.delete(message.id);
+        reject(error as Error);
+      }
+    });
+
+  if (bytes) {
+    // Without the key everything still travels, only inside the messages.
+    request({ t: "key", id: nextId++ }).then(
+      (given) => {
+        if (typeof given === "string" && given !== "") key = given;
+      },
+      () => {},
+    );
+  }
+
+  /** Uploads the parts, then sends the request naming them; any failure sends the bytes inline. */
+  const sendWithParts = async (id: number, channel: string, encoded: unknown[], side: SideParts, held: string, route: ByteRoute) => {
+    let message: PageMessage;
+    try {
+      const parts = await Promise.all(side.parts.map((part) => route.upload(held, channel, part)));
+      message = { t: "req", id, ch: channel, args: encoded, parts, k: held };
+    } catch {
+      message = { t: "req", id, ch: channel, args: encoded.map((arg) => encodeValue(decodeValue(arg, side.parts))), k: held };
+    }
+    try {
+      post(JSON.stringify(message));
+    } catch (error) {
+      settle(id, (entry) => entry.reject(error as Error));
+    }
+  };
 
   return {
     invoke(channel, ...args) {
       if (typeof channel !== "string" || channel === "") return Promise.reject(new Error("invoke: expected a channel name"));
-      let text: string;
       const id = nextId++;
+      const held = key;
+      const side: SideParts | undefined = bytes && held !== null ? { minBytes: SIDE_PART_MIN_BYTES, parts: [] } : undefined;
+      let encoded: unknown[];
+      let text: string | null = null;
       try {
-        const message: PageMessage = { t: "req", id, ch: channel, args: args.map(encodeValue) };
-        text = JSON.stringify(message);
+        encoded = args.map((arg) => encodeValue(arg, side));
+        if (!side || side.parts.length === 0) {
+          const message: PageMessage = held === null ? { t: "req", id, ch: channel, args: encoded } : { t: "req", id, ch: channel, args: encoded, k: held };
+          text = JSON.stringify(message);
+        }
       } catch (error) {
         return Promise.reject(error);
       }
       return new Promise((resolve, reject) => {
         waiting.set(id, { resolve, reject });
-        try {
-          post(text);
-        } catch (error) {
-          waiting.delete(id);
-          reject(error as Error);
+        if (text !== null) {
+          const ready = text;
+          outbound.run(() => {
+            try {
+              post(ready);
+            } catch (error) {
+              settle(id, (entry) => entry.reject(error as Error));
+            }
+          });
+        } else {
+          outbound.run(() => sendWithParts(id, channel, encoded, side!, held!, bytes!));
         }
       });
     },

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { CloneError, decodeValue, encodeValue, fromBase64, MAX_VALUE_DEPTH, toBase64 } from "./bridge-wire.js";
+import { CloneError, decodeValue, encodeValue, fromBase64, MAX_VALUE_DEPTH, toBase64, type SideParts } from "./bridge-wire.js";
 
 /** What the other side sees: through JSON text, as on the wire. */
 const roundTrip = (value: unknown) => decodeValue(JSON.parse(JSON.stringify(encodeValue(value))));
@@ -92,6 +92,69 @@ describe("bridge values", () => {
 
   test("an unknown tag is an error, not a silent record", () => {
     expect(() => decodeValue({ "\u0000t": "weird" })).toThrow(/unknown value tag/);
+  });
+});
+
+describe("bytes beside the value", () => {
+  const MIN = 16;
+  /** Encodes with parts from MIN bytes on, sends the value as JSON text and each part as its own buffer. */
+  const sideTrip = (value: unknown) => {
+    const side: SideParts = { minBytes: MIN, parts: [] };
+    const text = JSON.stringify(encodeValue(value, side));
+    return { text, parts: side.parts, copy: decodeValue(JSON.parse(text), side.parts.map((part) => new Uint8Array(part))) };
+  };
+  const bytes = (length: number, seed = 1) => Uint8Array.from({ length }, (_, i) => (i * 31 + seed) & 255);
+
+  test.each([
+    ["an ArrayBuffer", () => bytes(64).buffer, ArrayBuffer],
+    ["a Uint8Array over part of a larger buffer", () => new Uint8Array(bytes(100).buffer, 10, 40), Uint8Array],
+    ["a Float64Array", () => Float64Array.from({ length: 8 }, (_, i) => i / 3), Float64Array],
+    ["a DataView", () => new DataView(bytes(32).buffer, 8), DataView],
+    ["a Node Buffer", () => Buffer.from(bytes(20)), Uint8Array],
+  ])("%s leaves the text as a part and arrives as the same kind with only its own bytes", (_, make, Kind) => {
+    const value = make();
+    const { text, parts, copy } = sideTrip({ data: value, note: "x" });
+    const sent = value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+    expect(parts.map((part) => [...part])).toEqual([[...sent]]);
+    expect(text.length).toBeLessThan(80);
+    const data = (copy as { data: ArrayBuffer | ArrayBufferView }).data;
+    expect(data).toBeInstanceOf(Kind);
+    const got = data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    expect([...got]).toEqual([...sent]);
+    expect(got.buffer.byteLength).toBe(sent.byteLength);
+    expect((copy as { note: string }).note).toBe("x");
+  });
+
+  test("bytes below the size stay inside the text; without a side every byte value does", () => {
+    const small = sideTrip([bytes(MIN - 1), bytes(MIN)]);
+    expect(small.parts.map((part) => part.byteLength)).toEqual([MIN]);
+    expect([...(small.copy as Uint8Array[])[0]!]).toEqual([...bytes(MIN - 1)]);
+    expect(JSON.stringify(encodeValue(bytes(1000)))).toContain(toBase64(bytes(1000)));
+  });
+
+  test("a part is a copy taken at the call: a later change to the caller's buffer does not travel", () => {
+    const value = bytes(32);
+    const side: SideParts = { minBytes: MIN, parts: [] };
+    const wire = encodeValue(value, side);
+    value.fill(0);
+    expect([...(decodeValue(wire, side.parts) as Uint8Array)]).toEqual([...bytes(32)]);
+  });
+
+  test("two references to one part arrive as two buffers, so writing one leaves the other", () => {
+    const ref = { "\u0000t": "bin", k: "Uint8Array", p: 0 };
+    const [a, b] = decodeValue([ref, ref], [bytes(4)]) as [Uint8Array, Uint8Array];
+    a.fill(9);
+    expect([...b]).toEqual([...bytes(4)]);
+  });
+
+  test.each([
+    ["a part that did not come", { "\u0000t": "bin", k: "ab", p: 1 }, [bytes(4)], /bytes of part 1 are missing/],
+    ["an index that is not a number", { "\u0000t": "bin", k: "ab", p: "0" }, [bytes(4)], /missing/],
+    ["an unknown kind", { "\u0000t": "bin", k: "toString", p: 0 }, [bytes(4)], /unknown byte view kind/],
+    ["bytes that make no whole element", { "\u0000t": "bin", k: "Float32Array", p: 0 }, [bytes(6)], /do not make a whole Float32Array/],
+  ])("%s is refused with a clone error", (_, wire, parts, message) => {
+    expect(() => decodeValue(wire, parts)).toThrow(CloneError);
+    expect(() => decodeValue(wire, parts)).toThrow(message);
   });
 });
 

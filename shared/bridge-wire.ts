@@ -6,13 +6,33 @@
  */
 import { setOwn } from "./plain-record.js";
 
-/** Page → shell. */
-export type PageMessage = { t: "req"; id: number; ch: string; args: unknown[] };
-/** Shell → page. */
+/**
+ * Page → shell. `parts` names the byte parts uploaded beside the request, in the order its values
+ * refer to them; `k` is the page's byte key, under which the answer's own parts wait for it. A
+ * `key` message asks for that key.
+ */
+export type PageMessage = { t: "req"; id: number; ch: string; args: unknown[]; parts?: string[]; k?: string } | { t: "key"; id: number };
+/** Shell → page. `parts` names the answer's byte parts that wait on the byte route. */
 export type ShellMessage =
-  | { t: "res"; id: number; ok: true; value: unknown }
+  | { t: "res"; id: number; ok: true; value: unknown; parts?: string[] }
   | { t: "res"; id: number; ok: false; error: string }
   | { t: "push"; ch: string; payload: unknown };
+
+/**
+ * Bytes from this size on travel beside the message over the loopback server's byte route rather
+ * than as base64 inside it: the DevTools pipe carries text at a tenth of what HTTP carries bytes.
+ */
+export const SIDE_PART_MIN_BYTES = 64 * 1024;
+/** The byte route's path on the page's own host: POST …/<channel> uploads a part, GET …/<id> fetches one. */
+export const BYTE_ROUTE_PATH = "/_bridge/bytes/";
+/** The header that carries the page's byte key. */
+export const BYTE_KEY_HEADER = "x-hwn-bridge-key";
+
+/** Byte parts lifted out of a value as it is encoded; each is referred to by its index. */
+export interface SideParts {
+  readonly minBytes: number;
+  readonly parts: Uint8Array[];
+}
 
 /** The tag key; a record that has this key of its own is escaped. */
 const TAG = "\u0000t";
@@ -46,11 +66,21 @@ export class CloneError extends Error {
 export const MAX_VALUE_DEPTH = 500;
 const tooDeep = () => new CloneError(`a value nested deeper than ${MAX_VALUE_DEPTH} levels could not be cloned`);
 
-export function encodeValue(value: unknown): unknown {
-  return encode(value, new Set(), 0);
+/** With `side`, bytes of at least its size go into its parts and the value holds a reference. */
+export function encodeValue(value: unknown, side?: SideParts): unknown {
+  return encode(value, new Set(), 0, side);
 }
 
-function encode(value: unknown, seen: Set<object>, depth: number): unknown {
+function bytesOut(kind: string, bytes: Uint8Array, side: SideParts | undefined): unknown {
+  if (side && bytes.byteLength >= side.minBytes) {
+    // A copy, as a structured copy is taken at the call: the part may leave after the caller goes on.
+    side.parts.push(bytes.slice());
+    return { [TAG]: "bin", k: kind, p: side.parts.length - 1 };
+  }
+  return kind === "ab" || kind === "dv" ? { [TAG]: kind, b: toBase64(bytes) } : { [TAG]: "ta", k: kind, b: toBase64(bytes) };
+}
+
+function encode(value: unknown, seen: Set<object>, depth: number, side: SideParts | undefined): unknown {
   switch (typeof value) {
     case "string":
     case "boolean":
@@ -76,30 +106,40 @@ function encode(value: unknown, seen: Set<object>, depth: number): unknown {
   const inner = depth + 1;
   seen.add(object);
   try {
-    if (object instanceof ArrayBuffer) return { [TAG]: "ab", b: toBase64(new Uint8Array(object)) };
+    if (object instanceof ArrayBuffer) return bytesOut("ab", new Uint8Array(object), side);
     if (ArrayBuffer.isView(object)) {
       const bytes = new Uint8Array(object.buffer, object.byteOffset, object.byteLength);
-      if (object instanceof DataView) return { [TAG]: "dv", b: toBase64(bytes) };
+      if (object instanceof DataView) return bytesOut("dv", bytes, side);
       const kind = typedArrayName(object);
       if (!kind) throw new CloneError("an unknown kind of byte view could not be cloned");
-      return { [TAG]: "ta", k: kind, b: toBase64(bytes) };
+      return bytesOut(kind, bytes, side);
     }
     if (Array.isArray(object)) {
       const out: unknown[] = [];
       // Holes become undefined, as a copy of the values would read them.
-      for (let i = 0; i < object.length; i++) out.push(encode(object[i], seen, inner));
+      for (let i = 0; i < object.length; i++) out.push(encode(object[i], seen, inner, side));
       return out;
     }
     if (object instanceof Date) return { [TAG]: "date", v: object.getTime() };
-    if (object instanceof Map) return { [TAG]: "map", v: [...object].map(([k, v]) => [encode(k, seen, inner), encode(v, seen, inner)]) };
-    if (object instanceof Set) return { [TAG]: "set", v: [...object].map((v) => encode(v, seen, inner)) };
+    if (object instanceof Map) return { [TAG]: "map", v: [...object].map(([k, v]) => [encode(k, seen, inner, side), encode(v, seen, inner, side)]) };
+    if (object instanceof Set) return { [TAG]: "set", v: [...object].map((v) => encode(v, seen, inner, side)) };
     if (object instanceof Error) return { [TAG]: "err", name: object.name, message: object.message };
     const out: Record<string, unknown> = {};
-    for (const key of Object.keys(object)) setOwn(out, key, encode((object as Record<string, unknown>)[key], seen, inner));
+    for (const key of Object.keys(object)) setOwn(out, key, encode((object as Record<string, unknown>)[key], seen, inner, side));
     return Object.prototype.hasOwnProperty.call(object, TAG) ? { [TAG]: "obj", v: out } : out;
   } finally {
     seen.delete(object);
   }
+}
+
+function bytesIn(kind: string, bytes: Uint8Array): unknown {
+  const buffer = bytes.buffer as ArrayBuffer;
+  if (kind === "ab") return buffer;
+  if (kind === "dv") return new DataView(buffer);
+  const Kind = TYPED_ARRAYS[kind as TypedArrayName];
+  if (!Kind || !Object.prototype.hasOwnProperty.call(TYPED_ARRAYS, kind)) throw new CloneError(`unknown byte view kind ${kind}`);
+  if (bytes.byteLength % Kind.BYTES_PER_ELEMENT !== 0) throw new CloneError(`${bytes.byteLength} bytes do not make a whole ${kind}`);
+  return new Kind(buffer, 0, bytes.byteLength / Kind.BYTES_PER_ELEMENT);
 }
 
 function typedArrayName(view: ArrayBufferView): TypedArrayName | undefined {
@@ -110,18 +150,33 @@ function typedArrayName(view: ArrayBufferView): TypedArrayName | undefined {
   return undefined;
 }
 
-export function decodeValue(value: unknown): unknown {
-  return decode(value, 0);
+/** `parts` are the bytes that travelled beside the value, which its references name by index. */
+export function decodeValue(value: unknown, parts: readonly Uint8Array[] = []): unknown {
+  return decode(value, 0, { parts, used: new Set() });
+}
+
+interface PartsIn {
+  parts: readonly Uint8Array[];
+  used: Set<number>;
+}
+
+/** A part's bytes in a buffer of their own; a part named twice is copied the second time. */
+function partBytes(index: unknown, side: PartsIn): Uint8Array {
+  const part = typeof index === "number" ? side.parts[index] : undefined;
+  if (!part) throw new CloneError(`the bytes of part ${String(index)} are missing`);
+  const whole = part.byteOffset === 0 && part.byteLength === part.buffer.byteLength && !side.used.has(index as number);
+  side.used.add(index as number);
+  return whole ? part : part.slice();
 }
 
 // A map's envelope adds three levels to each level of the value it wraps (record, entries, pair).
 const MAX_WIRE_DEPTH = 4 * MAX_VALUE_DEPTH;
 
-function decode(value: unknown, depth: number): unknown {
+function decode(value: unknown, depth: number, side: PartsIn): unknown {
   if (value === null || typeof value !== "object") return value;
   if (depth >= MAX_WIRE_DEPTH) throw tooDeep();
   const inner = depth + 1;
-  const child = (part: unknown) => decode(part, inner);
+  const child = (part: unknown) => decode(part, inner, side);
   if (Array.isArray(value)) return value.map(child);
   const record = value as Record<string, any>;
   if (!Object.prototype.hasOwnProperty.call(record, TAG)) {
@@ -149,6 +204,8 @@ function decode(value: unknown, depth: number): unknown {
       // A fresh copy is aligned for every element size.
       return new Kind(bytes.buffer as ArrayBuffer, 0, bytes.byteLength / Kind.BYTES_PER_ELEMENT);
     }
+    case "bin":
+      return bytesIn(String(record.k), partBytes(record.p, side));
     case "date":
       return new Date(record.v);
     case "map":

@@ -4,10 +4,13 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "esbuild";
+import { createBridgeBytes } from "../../main/platform/bridge-bytes.js";
 import { createBridgeHost, type BridgeHost, type BridgeSender } from "../../main/platform/bridge-host.js";
 import { createChromiumWindow, type ChromiumWindowOptions } from "../../main/platform/chromium-window.js";
 import { createSchemeServer, type SchemeHandler, type SchemeServer } from "../../main/platform/scheme-server.js";
+import { UNREF_TIMERS } from "../../main/platform/timers.js";
 import type { AppWindow } from "../../main/platform/window.js";
+import { BYTE_ROUTE_PATH } from "../../shared/bridge-wire.js";
 import { APP_HOST } from "../../shared/origin.js";
 import { waitLimit } from "../support/wait-limits";
 
@@ -56,11 +59,13 @@ export interface Opened {
   dispose(): Promise<void>;
 }
 
+/** `secure` serves HTTPS with HTTP/2 as the app does; `bytes` gives the bridge its byte route. */
 export async function openWindow(
   handler: SchemeHandler,
-  options: Partial<ChromiumWindowOptions> & { bridge?: boolean } = {},
+  options: Partial<ChromiumWindowOptions> & { bridge?: boolean; secure?: boolean; bytes?: boolean } = {},
 ): Promise<Opened> {
-  const server = await createSchemeServer({ handler });
+  const { secure, bytes, ...windowOptions } = options;
+  const server = await createSchemeServer({ handler, secure: secure === true });
   const profileDir = mkdtempSync(join(tmpdir(), "hwn-window-"));
   let win: AppWindow;
   try {
@@ -70,14 +75,17 @@ export async function openWindow(
       size: { width: 1024, height: 768 },
       cookies: server.cookies(),
       bridgeScript: options.bridge === false ? undefined : await testBridgeScript(),
-      ...options,
+      ...windowOptions,
+      // The secure server's certificate is this run's own: the browser pins it by its key.
+      ...(secure ? { extraArgs: [...server.browserArgs(), ...(windowOptions.extraArgs ?? [])] } : {}),
     });
   } catch (error) {
     await server.dispose();
     rmSync(profileDir, { recursive: true, force: true });
     throw error;
   }
-  const host = createBridgeHost(win.bridgePort);
+  const host = createBridgeHost(win.bridgePort, bytes ? { bytes: createBridgeBytes({ origin: server.originOf("hollowhorn"), timers: UNREF_TIMERS }) } : {});
+  if (bytes) server.setRawRoute({ path: BYTE_ROUTE_PATH, serve: (req, res, at) => host.serveBytes(req, res, at) });
   return {
     win,
     server,

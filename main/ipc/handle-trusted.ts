@@ -1,4 +1,5 @@
-// Every bridge request passes the sender test before its handler runs.
+// Every bridge request passes the sender test before its handler runs, and so does every byte
+// route request on the channel.
 import { IPC, isPushEntry, type RequestEntry } from "../../shared/channels";
 import { fail } from "../../shared/check";
 import { escapeForLog } from "../../shared/log-text";
@@ -17,7 +18,7 @@ export function handleTrusted(host: BridgeHost, trust: Pick<PageTrust, "isTruste
       fail(`IPC ${channel}`, "untrusted sender");
     }
     return handler(...args);
-  });
+  }, (sender) => trust.isTrustedSender(sender));
   let removed = false;
   return () => {
     if (removed) return;

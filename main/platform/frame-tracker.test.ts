@@ -25,7 +25,7 @@ function rig() {
       }
     }
   };
-  return { tracker, announced, play };
+  return { tracker, announced, play, page };
 }
 
 describe("the main frame's current context", () => {
@@ -58,5 +58,28 @@ describe("the main frame's current context", () => {
     r.play([["created", 1, "p1-1", "main"]]);
     expect(r.tracker.targetOf(1)).toEqual({ uniqueContextId: "p1-1" });
     expect(r.tracker.targetOf(9)).toEqual({ contextId: 9 });
+  });
+});
+
+describe("a sender read again later", () => {
+  test("follows its frame's address while its context lives, and reads as gone once the context is", () => {
+    const r = rig();
+    r.page.fire("Page.frameNavigated", { frame: { id: ROOT, url: "https://app.localhost/index.html", mimeType: "text/html" } } as never);
+    r.play([["created", 1, "p1-1", "main"]]);
+    const later = r.tracker.senderLater(1);
+    expect(later()).toMatchObject({ frameId: ROOT, url: "https://app.localhost/index.html", isMainFrame: true });
+    r.page.fire("Page.navigatedWithinDocument", { frameId: ROOT, url: "https://app.localhost/other.html" } as never);
+    expect(later().url).toBe("https://app.localhost/other.html");
+    r.play([["destroyed", 1, "p1-1"]]);
+    expect(later()).toEqual({ frameId: "", url: "", mimeType: "", isMainFrame: false });
+  });
+
+  test("reads as gone when another process's document takes its context's number", () => {
+    const r = rig();
+    r.play([["created", 1, "p1-1", "main"]]);
+    const later = r.tracker.senderLater(1);
+    r.play([["created", 1, "p2-1", "main"]]);
+    expect(r.tracker.sender(1).isMainFrame).toBe(true);
+    expect(later().frameId).toBe("");
   });
 });

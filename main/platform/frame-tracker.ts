@@ -93,6 +93,15 @@ export class FrameTracker {
     return { frameId: context.frameId, url, mimeType, isMainFrame: this.isMainTarget && context.frameId === this.rootFrameId && context.isDefault };
   }
 
+  /**
+   * Reads the context's sender again whenever asked, as long as it is the same context: a number
+   * that comes back for another document reads as a frame that is gone.
+   */
+  senderLater(contextId: number): () => BridgeSender {
+    const uniqueId = this.contexts.get(contextId)?.uniqueId;
+    return () => (this.contexts.has(contextId) && this.contexts.get(contextId)?.uniqueId === uniqueId ? this.sender(contextId) : this.sender(Number.NaN));
+  }
+
   /** The default context of the target's own frame, the latest created and not yet gone. */
   rootContext(): number | undefined {
     return this.main?.id;

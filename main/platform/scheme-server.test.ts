@@ -247,6 +247,43 @@ describe("the handler's request and response", () => {
   });
 });
 
+describe("a raw route", () => {
+  test("answers the requests under its path past the host and secret checks; the handler answers the rest", async () => {
+    const s = await start(() => new Response("handler"));
+    const seen: string[] = [];
+    s.setRawRoute({
+      path: "/_raw/",
+      async serve(req, res, host) {
+        seen.push(`${req.url} ${host}`);
+        res.writeHead(200, { "Content-Length": "3" });
+        res.end("raw");
+      },
+    });
+    expect((await fetchFrom(s, { path: "/_raw/x?y" })).body.toString()).toBe("raw");
+    expect((await fetchFrom(s, { path: "/_rawx" })).body.toString()).toBe("handler");
+    expect((await fetchFrom(s, { path: "/_raw/x", cookie: null })).status).toBe(403);
+    expect((await fetchFrom(s, { path: "/_raw/x", host: "evil.localhost" })).status).toBe(421);
+    expect(seen).toEqual(["/_raw/x?y hollowhorn"]);
+    s.setRawRoute(null);
+    expect((await fetchFrom(s, { path: "/_raw/x" })).body.toString()).toBe("handler");
+    expect(() => s.setRawRoute({ path: "_raw", serve: async () => {} })).toThrow(/start and end with/);
+  });
+
+  test("a route that fails before it answers answers 500, logs, and the server goes on", async () => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const s = await start(() => new Response("handler"));
+    s.setRawRoute({
+      path: "/_raw/",
+      serve: async () => {
+        throw new Error("boom");
+      },
+    });
+    expect((await fetchFrom(s, { path: "/_raw/x" })).status).toBe(500);
+    expect(String(logged.mock.calls[0]?.[0])).toMatch(/^\[protocol\] route failed/);
+    expect((await fetchFrom(s)).body.toString()).toBe("handler");
+  });
+});
+
 describe("streaming", () => {
   test("the body is pulled only as the client reads", async () => {
     const TOTAL = 64 * 1024 * 1024;

@@ -12,6 +12,16 @@ import type { Timers } from "../../shared/timers.js";
 /** Answers one request of the page; the body of the response is pulled as the socket drains. */
 export type SchemeHandler = (request: Request, host: SchemeHost) => Response | Promise<Response>;
 
+/**
+ * Answers the requests under one path on the server's own request and response, past the host and
+ * secret checks: bytes in bulk go faster without the Fetch API's streams in between.
+ */
+export interface RawRoute {
+  /** Starts and ends with "/". */
+  readonly path: string;
+  serve(req: IncomingMessage | Http2ServerRequest, res: ServerResponse | Http2ServerResponse, host: SchemeHost): Promise<void>;
+}
+
 /** The DevTools Network.CookieParam shape. */
 export interface CookieParam {
   name: string;
@@ -33,6 +43,8 @@ export interface SchemeServer {
   /** Switches the browser must be started with: with `secure`, the pin of this run's certificate. */
   browserArgs(): string[];
   setHandler(handler: SchemeHandler): void;
+  /** Puts a raw route before the handler; null takes it away. */
+  setRawRoute(route: RawRoute | null): void;
   dispose(): Promise<void>;
 }
 
@@ -88,6 +100,7 @@ const PORT_REFUSED = new Set(["EADDRINUSE", "EACCES"]);
  */
 export async function createSchemeServer(options: SchemeServerOptions = {}): Promise<SchemeServer> {
   let handler: SchemeHandler | null = options.handler ?? null;
+  let rawRoute: RawRoute | null = null;
   const secure = options.secure === true;
   const scheme = secure ? "https" : "http";
   const secret = randomBytes(SECRET_BYTES).toString("base64url");
@@ -156,6 +169,18 @@ export async function createSchemeServer(options: SchemeServerOptions = {}): Pro
     if (!target.startsWith("/")) return bare(res, 400);
     // Browsers resolve dot segments before they ask; one that arrives is a climb out of the folder.
     if (hasDotSegment(target)) return bare(res, 403);
+    const raw = rawRoute;
+    if (raw && target.startsWith(raw.path)) {
+      try {
+        await raw.serve(req, res, host);
+      } catch (error) {
+        console.error("[protocol] route failed:", raw.path, error);
+        if (!res.headersSent) bare(res, 500);
+        else if ("stream" in res) res.stream.close(h2.NGHTTP2_INTERNAL_ERROR);
+        else res.destroy();
+      }
+      return;
+    }
     const current = handler;
     if (!current) return bare(res, 503);
 
@@ -220,8 +245,13 @@ export async function createSchemeServer(options: SchemeServerOptions = {}): Pro
       if (typeof next !== "function") throw new TypeError("setHandler: expected a function");
       handler = next;
     },
+    setRawRoute(route) {
+      if (route !== null && !/^\/.*\/$/.test(route.path)) throw new TypeError("setRawRoute: the path must start and end with /");
+      rawRoute = route;
+    },
     dispose: once(async () => {
       handler = null;
+      rawRoute = null;
       guard.dispose();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       for (const extra of held.others) extra.close();

@@ -58,7 +58,7 @@ export function createWindowFrames(
         // Named now: by the time the answer comes the number may belong to another document.
         const target = tracker.targetOf(executionContextId);
         const reply = (text: string) => deliver(tracker.session, target, text);
-        bridgeListeners.deliver(String(payload), sender, reply);
+        bridgeListeners.deliver(String(payload), sender, reply, tracker.senderLater(executionContextId));
         return;
       }
       if (name === WINDOW_BINDING && sender.isMainFrame) windowMessages.emit(String(payload));

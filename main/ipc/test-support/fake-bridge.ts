@@ -7,9 +7,21 @@ export const FAKE_PAGE: BridgeSender = { frameId: "main", url: `${FAKE_ORIGIN}/i
 
 export function fakeBridge() {
   const handlers = new Map<string, BridgeHandler>();
+  const tests = new Map<string, (sender: BridgeSender) => boolean>();
   const host: BridgeHost = {
-    handle: (channel, handler) => void handlers.set(channel, handler),
-    removeHandler: (channel) => void handlers.delete(channel),
+    handle: (channel, handler, admits) => {
+      handlers.set(channel, handler);
+      if (admits) tests.set(channel, admits);
+    },
+    removeHandler: (channel) => {
+      handlers.delete(channel);
+      tests.delete(channel);
+    },
+    admits: (channel, sender) => handlers.has(channel) && (tests.get(channel)?.(sender) ?? true),
+    async serveBytes(_req, res) {
+      res.writeHead(503);
+      res.end();
+    },
     send() {},
     dispose: () => handlers.clear(),
   };
