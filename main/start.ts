@@ -9,7 +9,7 @@ import { promisify } from "node:util";
 import { fileURLToPath } from "node:url";
 import { IPC, type SendPush } from "../shared/channels.js";
 import { DisposableStore } from "../shared/disposable.js";
-import type { MachineSettings } from "../shared/machine-settings.js";
+import { forRenderer, type MachineSettings } from "../shared/machine-settings.js";
 import { themeBackground, themeById } from "../shared/themes.js";
 import { openCreditLink } from "./credits/credit-links.js";
 import { readNotices } from "./credits/notices.js";
@@ -243,6 +243,8 @@ export async function start(context: StartContext): Promise<StartResult> {
     ...schemeMediaLookups(media),
     artPath,
     isTrustedOrigin: (origin) => trust.isTrustedOrigin(origin),
+    // What the bridge's settings read answers, ready in the document.
+    pageSettings: async () => forRenderer(await settings.loadSettings()),
   });
 
   // Every burn the Lab starts ends with the window or the program.
