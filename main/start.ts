@@ -207,6 +207,13 @@ export async function start(context: StartContext): Promise<StartResult> {
   );
   state.appMenu = appMenu;
 
+  // What the window is opened with is read while the server starts: the browser's start waits on all three.
+  // A failed read opens the window with its defaults; the file's own recovery is the settings file's.
+  const savedRead = normalRun ? settings.loadSettings().catch(() => null) : Promise.resolve(null);
+  // The screens and their work areas as the desktop has them now, before the window is placed.
+  const screens = run.add(given.screens ?? createScreens());
+  const screensRead = screens.refresh().catch((error) => log.warn("[window] could not read the screens:", error));
+
   // Page security: the page's origin is the scheme server's, so the server comes first. It serves
   // HTTPS with HTTP/2: over HTTP/1.1 the browser keeps at most six connections a host, and every
   // buffering media element holds one, so a full stage would leave voices that never load.
@@ -288,8 +295,7 @@ export async function start(context: StartContext): Promise<StartResult> {
 
   run.add(installPowerEvents({ monitor: powerMonitor, getWindow, send }));
 
-  // A failed read opens the window with its defaults; the file's own recovery is the settings file's.
-  const savedSettings = normalRun ? await settings.loadSettings().catch(() => null) : null;
+  const savedSettings = await savedRead;
 
   const pageRequests = run.add(createPageRequests({ pageAlive, send }));
   const quit = createQuitControl({
@@ -319,9 +325,7 @@ export async function start(context: StartContext): Promise<StartResult> {
       extraArgs: [...server.browserArgs(), ...live.browserArgs(), ...(state.allowForcedGc ? ["--js-flags=--expose-gc"] : [])],
       devTools: !app.isPackaged,
     });
-  // The screens and their work areas as the desktop has them now, before the window is placed.
-  const screens = run.add(given.screens ?? createScreens());
-  await screens.refresh().catch((error) => log.warn("[window] could not read the screens:", error));
+  await screensRead;
   const opened = await createMainWindow(
     {
       selfTestMode: selfTestArgs?.mode ?? null,
