@@ -15,7 +15,7 @@ import { WorkerHost } from "./worker-host.js";
 
 const PUSH_INTERVAL_MS = 100;
 /** The most sounds one change message carries. */
-export const CHANGE_SLICE_SOUNDS = 500;
+export const CHANGE_SLICE_SOUNDS = 1_000;
 const WORKER_IDLE_MS = 60_000;
 const RESTART_MAX = 5;
 const RESTART_BASE_MS = 500;
