@@ -10,7 +10,7 @@ import { fileURLToPath } from "node:url";
 import { BYTE_ROUTE_PATH } from "../shared/bridge-wire.js";
 import { IPC, type SendPush } from "../shared/channels.js";
 import { DisposableStore } from "../shared/disposable.js";
-import type { MachineSettings } from "../shared/machine-settings.js";
+import { forRenderer, type MachineSettings } from "../shared/machine-settings.js";
 import { themeBackground, themeById } from "../shared/themes.js";
 import { openCreditLink } from "./credits/credit-links.js";
 import { readNotices } from "./credits/notices.js";
@@ -209,6 +209,13 @@ export async function start(context: StartContext): Promise<StartResult> {
   );
   state.appMenu = appMenu;
 
+  // What the window is opened with is read while the server starts: the browser's start waits on all three.
+  // A failed read opens the window with its defaults; the file's own recovery is the settings file's.
+  const savedRead = normalRun ? settings.loadSettings().catch(() => null) : Promise.resolve(null);
+  // The screens and their work areas as the desktop has them now, before the window is placed.
+  const screens = run.add(given.screens ?? createScreens());
+  const screensRead = screens.refresh().catch((error) => log.warn("[window] could not read the screens:", error));
+
   // Page security: the page's origin is the scheme server's, so the server comes first. It serves
   // HTTPS with HTTP/2: over HTTP/1.1 the browser keeps at most six connections a host, and every
   // buffering media element holds one, so a full stage would leave voices that never load.
@@ -245,6 +252,8 @@ export async function start(context: StartContext): Promise<StartResult> {
     ...schemeMediaLookups(media),
     artPath,
     isTrustedOrigin: (origin) => trust.isTrustedOrigin(origin),
+    // What the bridge's settings read answers, ready in the document.
+    pageSettings: async () => forRenderer(await settings.loadSettings()),
   });
 
   // Every burn the Lab starts ends with the window or the program.
@@ -288,8 +297,7 @@ export async function start(context: StartContext): Promise<StartResult> {
 
   run.add(installPowerEvents({ monitor: powerMonitor, getWindow, send }));
 
-  // A failed read opens the window with its defaults; the file's own recovery is the settings file's.
-  const savedSettings = normalRun ? await settings.loadSettings().catch(() => null) : null;
+  const savedSettings = await savedRead;
 
   const pageRequests = run.add(createPageRequests({ pageAlive, send }));
   const quit = createQuitControl({
@@ -319,9 +327,7 @@ export async function start(context: StartContext): Promise<StartResult> {
       extraArgs: [...server.browserArgs(), ...live.browserArgs(), ...(state.allowForcedGc ? ["--js-flags=--expose-gc"] : [])],
       devTools: !app.isPackaged,
     });
-  // The screens and their work areas as the desktop has them now, before the window is placed.
-  const screens = run.add(given.screens ?? createScreens());
-  await screens.refresh().catch((error) => log.warn("[window] could not read the screens:", error));
+  await screensRead;
   const opened = await createMainWindow(
     {
       selfTestMode: selfTestArgs?.mode ?? null,

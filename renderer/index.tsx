@@ -4,6 +4,7 @@ import "./frame/fonts";
 import { lazy, Suspense, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import type { PageApi } from "../shared/bridge-api";
+import { PAGE_SETTINGS_ID, readPageSettings } from "../shared/page-settings";
 import { createMachineSettingsCache } from "./engine/machine-settings";
 import { AppearanceContext, createAppearance } from "./frame/appearance/appearance";
 import { App } from "./app/app";
@@ -22,7 +23,9 @@ installTestProbe(hwn);
 const element = document.getElementById("root");
 if (!element) throw new Error("#root element missing from index");
 const missing = () => Promise.reject(new Error("settings: the page has no bridge"));
-const settings = createMachineSettingsCache(hwn?.settings ?? { get: missing, set: missing });
+// The shell's document carries the settings of the first frame, so it draws without a bridge read.
+const carried = readPageSettings(document.getElementById(PAGE_SETTINGS_ID)?.textContent);
+const settings = createMachineSettingsCache(hwn?.settings ?? { get: missing, set: missing }, carried);
 const appearance = createAppearance({ settings, zoom: hwn?.system ?? { zoomFactor: () => 1, setZoomFactor: () => {} } });
 const tourBoot = createPageTourBoot(settings);
 const appPage: AppPage = {

@@ -1,9 +1,14 @@
 // The application's boot on the real shell: from the shell's process start to the window's first
 // paint, to the page's runtime built, and to the library listed, for the starter library and for a
-// library of 10,000 generated files; then the page's heap and the browser's memory once idle.
-import { copyFileSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
+// library of 10,000 generated files, with the page's longest main-thread block until its first scan
+// has landed; then the page's heap and the browser's memory once idle. Beside them, a bare page on
+// the same window layer, whose first paint is what the browser itself costs.
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "./build.mjs";
+import { createChromiumWindow } from "../main/platform/chromium-window.js";
+import { createSchemeServer } from "../main/platform/scheme-server.js";
 import { removeFixtures, toneWav } from "../e2e/support/media-fixtures.js";
 import { createShellRig, until, type ShellPage } from "../e2e/support/real-shell.js";
 
@@ -11,10 +16,18 @@ const BIG = Number(process.env.HOLLOWHORN_BENCH_FILES ?? 10_000);
 const IDLE_MS = 5000;
 // The first paint's budget from the shell's start; the page's own share is counted from its document's request.
 const FIRST_PAINT_BUDGET_MS = 600;
+const LISTED_BUDGET_MS = 1_500;
+const BLOCK_BUDGET_MS = 50;
+// /proc counts a process's start in these ticks since the machine's boot.
+const PROC_TICKS_PER_SECOND = 100;
 const ROOT = join(import.meta.dirname ?? ".", "..", "..");
 
 interface Figures {
   firstPaintMs: number;
+  /** When the shell had started its browser, from the shell's start. */
+  browserMs: number;
+  /** When the page's document was asked for, from the shell's start. */
+  requestMs: number;
   pagePaintMs: number;
   /** When the page's module scripts had run (the document's DOMContentLoaded), from its request. */
   scriptsRunMs: number;
@@ -22,6 +35,10 @@ interface Figures {
   contentPaintMs: number;
   runtimeMs: number;
   listedMs: number;
+  /** The longest main-thread task of the page until its first scan had ended, and the count over the budget. */
+  longestBlockMs: number;
+  blocksOver: number;
+  scanEndedMs: number;
   heapMb: number;
   browserMb: number;
 }
@@ -43,6 +60,51 @@ function browserMemoryMb(dir: string): number {
   return kb / 1024;
 }
 
+/** Epoch ms at which the rig's own browser process started (its first process, not a helper). */
+function browserStartedAt(dir: string): number {
+  const uptimeSec = Number(readFileSync("/proc/uptime", "utf8").split(" ")[0]);
+  const now = Date.now();
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const cmdline = readFileSync(`/proc/${name}/cmdline`, "utf8");
+      if (!cmdline.includes(dir) || !cmdline.includes("--remote-debugging-pipe") || cmdline.includes("--type=")) continue;
+      // The fields after the command's name, which sits in parentheses and may hold spaces.
+      const fields = readFileSync(`/proc/${name}/stat`, "utf8").split(") ")[1].split(" ");
+      const startTicks = Number(fields[19]);
+      return now - (uptimeSec - startTicks / PROC_TICKS_PER_SECOND) * 1000;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return NaN;
+}
+
+/** The first paint of a bare page on the same window layer, from the window's launch (a server, a browser, a tiny document). */
+async function barePage(): Promise<number> {
+  const started = Date.now();
+  const server = await createSchemeServer({
+    secure: true,
+    handler: () => new Response("<!doctype html><title>bare</title><body>bare</body>", { headers: { "content-type": "text/html" } }),
+  });
+  const profileDir = mkdtempSync(join(tmpdir(), "hwn-bench-bare-"));
+  try {
+    const win = await createChromiumWindow({ profileDir, headless: true, size: { width: 1280, height: 800 }, cookies: server.cookies(), extraArgs: server.browserArgs() });
+    try {
+      await win.loadURL(`${server.originOf("hollowhorn")}/index.html`);
+      const paint = (await win.executeJavaScript(
+        "new Promise((resolve) => new PerformanceObserver((list, observer) => { const e = list.getEntries().find((entry) => entry.name === 'first-paint'); if (e) { observer.disconnect(); resolve(performance.timeOrigin + e.startTime); } }).observe({ type: 'paint', buffered: true }))",
+      )) as number;
+      return paint - started;
+    } finally {
+      await win.destroy();
+    }
+  } finally {
+    await server.dispose();
+    rmSync(profileDir, { recursive: true, force: true });
+  }
+}
+
 async function boot(label: string, prepare: (dir: string) => { env: NodeJS.ProcessEnv; folder?: string; files: number }): Promise<Figures> {
   const rig = await createShellRig();
   let page: ShellPage | null = null;
@@ -55,6 +117,11 @@ async function boot(label: string, prepare: (dir: string) => { env: NodeJS.Proce
     lines = shell.lines;
     page = await rig.pageOf("__hwnProbe");
     const shown = page;
+    const browserAt = browserStartedAt(rig.dir);
+    // Every task of the page's main thread from now on; the ones of its boot before are in its first paint.
+    await shown.run(
+      "globalThis.__benchBlocks = []; new PerformanceObserver((list) => { for (const e of list.getEntries()) __benchBlocks.push(e.duration); }).observe({ type: 'longtask' }); true",
+    );
     const runtimeAt = await until(async () => ((await shown.run("__hwnProbe.audio() !== null")) ? Date.now() : null), "the runtime");
     if (folder) {
       await until(() => shown.run("document.body.innerText.includes('Choose a folder…')"), "the welcome screen");
@@ -66,22 +133,33 @@ async function boot(label: string, prepare: (dir: string) => { env: NodeJS.Proce
       "(() => { const p = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint'); const n = performance.getEntriesByType('navigation')[0]; const c = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint'); return p ? [performance.timeOrigin + p.startTime, p.startTime, n ? n.domContentLoadedEventStart : NaN, c ? c.startTime : NaN] : null; })()",
     )) as [number, number, number, number] | null;
     const paint = paintEntry?.[0] ?? null;
+    const requestAt = (await shown.run("performance.timeOrigin")) as number;
+    const scanEndedAt = (await shown.run("__hwnProbe.scanEnded()")) as number;
+    const blocks = (await shown.run("__benchBlocks")) as number[];
     await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
     const heap = (await shown.run("performance.memory ? performance.memory.usedJSHeapSize : 0")) as number;
     const figures = {
       firstPaintMs: paint === null ? NaN : paint - started,
+      browserMs: browserAt - started,
+      requestMs: requestAt - started,
       pagePaintMs: paintEntry?.[1] ?? NaN,
       scriptsRunMs: paintEntry?.[2] ?? NaN,
       contentPaintMs: paintEntry?.[3] ?? NaN,
       runtimeMs: runtimeAt - started,
       listedMs: listedAt - started,
+      longestBlockMs: Math.max(0, ...blocks),
+      blocksOver: blocks.filter((ms) => ms > BLOCK_BUDGET_MS).length,
+      scanEndedMs: scanEndedAt - started,
       heapMb: heap / 1024 / 1024,
       browserMb: browserMemoryMb(rig.dir),
     };
     console.log(
-      `[bench:boot] ${label}: first paint ${figures.firstPaintMs.toFixed(0)} ms (budget ${FIRST_PAINT_BUDGET_MS} ms), ` +
+      `[bench:boot] ${label}: first paint ${figures.firstPaintMs.toFixed(0)} ms (budget ${FIRST_PAINT_BUDGET_MS} ms): ` +
+        `browser started ${figures.browserMs.toFixed(0)} ms, page asked for ${figures.requestMs.toFixed(0)} ms, ` +
         `${figures.pagePaintMs.toFixed(0)} ms of it after the page's request (its scripts run by ${figures.scriptsRunMs.toFixed(0)} ms, first content ${figures.contentPaintMs.toFixed(0)} ms), runtime built ${figures.runtimeMs} ms (the probe's first answer), ` +
-        `library listed ${figures.listedMs.toFixed(0)} ms (the page's own mark of the rows in its store); idle: page heap ${figures.heapMb.toFixed(1)} MB, browser ${figures.browserMb.toFixed(0)} MB`,
+        `library listed ${figures.listedMs.toFixed(0)} ms (budget ${LISTED_BUDGET_MS} ms; the page's own mark of the rows in its store), ` +
+        `first scan ended ${figures.scanEndedMs.toFixed(0)} ms with the longest main-thread block ${figures.longestBlockMs.toFixed(0)} ms (budget ${BLOCK_BUDGET_MS} ms; ${figures.blocksOver} over it); ` +
+        `idle: page heap ${figures.heapMb.toFixed(1)} MB, browser ${figures.browserMb.toFixed(0)} MB`,
     );
     return figures;
   } catch (error) {
@@ -95,6 +173,7 @@ async function boot(label: string, prepare: (dir: string) => { env: NodeJS.Proce
 
 export async function main(): Promise<void> {
   await build({ quiet: true });
+  console.log(`[bench:boot] a bare page on the same window layer: first paint ${(await barePage()).toFixed(0)} ms after its launch began`);
   const starter = join(ROOT, "starter-library");
   const starterFiles = readdirSync(starter, { recursive: true }).filter((name) => /\.(mp3|ogg|wav|flac|m4a|opus)$/i.test(String(name))).length;
   await boot(`starter library (${starterFiles} files)`, (dir) => ({

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { createHarness, listedFile, projectText, until } from "./test-support/library-harness.js";
 import { emptyChange } from "./asset-views.js";
-import { LibraryScanning, SCAN_NOTE_TEXT } from "./library-scanning.js";
+import { CHANGE_SLICE_SOUNDS, LibraryScanning, SCAN_NOTE_TEXT } from "./library-scanning.js";
 import type { OpenLibrary } from "./open-library.js";
 import type { LibraryWatcherOptions } from "./library-watcher.js";
 import { createMediaTable } from "./media-table.js";
@@ -77,6 +77,20 @@ describe("scans and their messages", () => {
     h.lastFork().emitMessage({ type: "error", scanId, code: "internal", message: "boom" });
     expect(error).toHaveBeenCalledWith("[library] scan failed:", "boom");
     expect(h.service.info().scan).toMatchObject({ running: false, notes: [SCAN_NOTE_TEXT.failed] });
+  });
+
+  test("a first listing bigger than a slice reaches the page in slices numbered in order, each sound once", async () => {
+    h = createHarness();
+    const { scanId } = await opened({});
+    const count = CHANGE_SLICE_SOUNDS * 2 + 7;
+    const files = Array.from({ length: count }, (_, i) => listedFile(`sound ${String(i).padStart(4, "0")}.mp3`));
+    h.lastFork().emitMessage({ type: "listed", scanId, files, unreadableDirs: [] });
+    h.clock.advance(100);
+    const changes = h.ofType("changed").map((event) => event.change);
+    expect(changes.map((change) => change.upserted.length)).toEqual([CHANGE_SLICE_SOUNDS, CHANGE_SLICE_SOUNDS, 7]);
+    expect(changes.map((change) => change.revision)).toEqual([1, 2, 3].map((n) => changes[0].revision + n - 1));
+    expect(new Set(changes.flatMap((change) => change.upserted.map((asset) => asset.relPath))).size).toBe(count);
+    expect(h.service.snapshot().revision).toBe(changes.at(-1)!.revision);
   });
 
   test("progress pushes: start and end at once, messages 20 ms apart at most one per 100 ms", async () => {

@@ -14,6 +14,8 @@ import type { ScannerMessage } from "../scanner/scanner-protocol.js";
 import { WorkerHost } from "./worker-host.js";
 
 const PUSH_INTERVAL_MS = 100;
+/** The most sounds one change message carries. */
+export const CHANGE_SLICE_SOUNDS = 1_000;
 const WORKER_IDLE_MS = 60_000;
 const RESTART_MAX = 5;
 const RESTART_BASE_MS = 500;
@@ -268,10 +270,15 @@ export class LibraryScanning {
   flushChanges(): void {
     this.clear("changeTimer");
     if (this.batch.empty) return;
-    this.revision += 1;
     this.lastBatchMs = this.deps.timers.now();
     const lists: { upserted: LibraryAsset[]; missing: string[]; removed: string[] } = this.batch.take();
-    this.deps.emit({ type: "changed", change: { revision: this.revision, ...lists } });
+    // A big batch (a library's first listing) goes in slices, each its own message and its own task on
+    // the page, so that taking it in never holds a frame back; the ids that went or are missing go first.
+    for (let at = 0; at === 0 || at < lists.upserted.length; at += CHANGE_SLICE_SOUNDS) {
+      this.revision += 1;
+      const upserted = lists.upserted.slice(at, at + CHANGE_SLICE_SOUNDS);
+      this.deps.emit({ type: "changed", change: { revision: this.revision, upserted, missing: at === 0 ? lists.missing : [], removed: at === 0 ? lists.removed : [] } });
+    }
   }
 
   /** A library closed or reseeded: what was pending belongs to the old model. */

@@ -148,13 +148,13 @@ async function setUpWindow(
   const navigationGuard = parts.add(createNavigationGuardHook(page, mainTargetId));
   const audio = parts.add(createPageAudioWatch(page));
 
-  await connection.send("Target.setDiscoverTargets", { discover: true });
-  await page.send("Page.enable");
-  await page.send("Runtime.enable");
-  await page.send("Log.enable");
+  // The browser runs a session's commands in the order sent, so they go together, not one round trip each.
+  await Promise.all([connection.send("Target.setDiscoverTargets", { discover: true }), page.send("Page.enable"), page.send("Runtime.enable"), page.send("Log.enable")]);
   await frames.start();
-  if (options.backgroundColor) await page.send("Emulation.setDefaultBackgroundColorOverride", { color: parseColour(options.backgroundColor) });
-  if (options.cookies?.length) await connection.send("Storage.setCookies", { cookies: [...options.cookies] });
+  await Promise.all([
+    options.backgroundColor ? page.send("Emulation.setDefaultBackgroundColorOverride", { color: parseColour(options.backgroundColor) }) : null,
+    options.cookies?.length ? connection.send("Storage.setCookies", { cookies: [...options.cookies] }) : null,
+  ]);
   await geometry.start();
 
   const waitForLoad = () =>

@@ -3,7 +3,7 @@
 import { existsSync, statSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import dbus from "dbus-next";
+import type dbus from "dbus-next";
 import type { FileFilter, OpenDialogAnswer, OpenDialogOptions, SaveDialogAnswer, SaveDialogOptions } from "./dialog-commands.js";
 
 const PORTAL_NAME = "org.freedesktop.portal.Desktop";
@@ -66,9 +66,14 @@ function isFolder(path: string): boolean {
 
 type Results = Record<string, InstanceType<typeof dbus.Variant>>;
 
+// The bus library takes longer to load than the rest of the shell's start-up code; only a chooser needs it.
+let dbusModule: Promise<typeof dbus> | null = null;
+const loadDbus = () => (dbusModule ??= import("dbus-next").then((module) => module.default));
+
 /** One chooser request: the answer's code and results, or null when no portal took the call. */
 async function ask(address: string, method: "OpenFile" | "SaveFile", title: string, options: Record<string, unknown>, signal?: AbortSignal) {
   if (signal?.aborted) return { response: 1, results: {} as Results };
+  const dbus = await loadDbus();
   const bus = dbus.sessionBus({ busAddress: address });
   // A bus error with nobody listening would throw out of the emitter; each wait below hears it.
   bus.on("error", () => {});

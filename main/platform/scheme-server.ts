@@ -112,8 +112,10 @@ export async function createSchemeServer(options: SchemeServerOptions = {}): Pro
 
   const cert = secure ? createSelfSignedCert(SCHEME_HOSTS.map(hostNameOf)) : null;
   const onRequest = (req: AnyRequest, res: AnyResponse) => void answer(req, res);
+  // No client presents a certificate, so no authority is needed: without an empty list the server
+  // would read the whole system root store, a good share of the shell's start-up.
   const server = cert
-    ? createSecureServer({ key: cert.keyPem, cert: cert.certPem, allowHTTP1: true, settings: { maxConcurrentStreams: MAX_STREAMS } }, onRequest)
+    ? createSecureServer({ key: cert.keyPem, cert: cert.certPem, ca: [], allowHTTP1: true, settings: { maxConcurrentStreams: MAX_STREAMS } }, onRequest)
     : createServer({ keepAlive: true }, onRequest);
   if (!cert) (server as ReturnType<typeof createServer>).keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
   const origin = (host: SchemeHost) => originOf(host, port).replace(/^http:/, `${scheme}:`);

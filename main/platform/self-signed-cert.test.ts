@@ -12,6 +12,10 @@ describe("the run's certificate", () => {
     expect(x509.verify(x509.publicKey)).toBe(true);
     expect(x509.checkPrivateKey(createPrivateKey(cert.keyPem))).toBe(true);
     expect(new Date(x509.validTo).getTime()).toBeGreaterThan(Date.now());
+    expect(new Date(x509.validFrom).getTime()).toBeLessThan(Date.now());
+    expect(x509.subject).toBe("CN=hollowhorn.localhost");
+    expect(x509.issuer).toBe(x509.subject);
+    expect(x509.serialNumber).toMatch(/^[0-9A-F]{32}$/);
     expect(cert.spkiSha256).toBe(
       (await import("node:crypto")).createHash("sha256").update(x509.publicKey.export({ type: "spki", format: "der" })).digest("base64"),
     );

@@ -1,22 +1,5 @@
 import { createHash, generateKeyPairSync, randomBytes, sign } from "node:crypto";
-import { AsnConvert, OctetString } from "@peculiar/asn1-schema";
-import {
-  AlgorithmIdentifier,
-  AttributeTypeAndValue,
-  AttributeValue,
-  Certificate,
-  Extension,
-  Extensions,
-  GeneralName,
-  Name,
-  RelativeDistinguishedName,
-  SubjectAlternativeName,
-  SubjectPublicKeyInfo,
-  TBSCertificate,
-  Validity,
-  Version,
-  id_ce_subjectAltName,
-} from "@peculiar/asn1-x509";
+import { bitString, certificateTime, explicit, objectIdentifier, octetString, sequence, set, tlv, unsignedInteger, utf8String } from "./der.js";
 
 /** A throwaway certificate for one run; the browser trusts it by its key's hash alone. */
 export interface SelfSignedCert {
@@ -30,6 +13,7 @@ const VALID_DAYS = 3650;
 const DAY_MS = 86_400_000;
 const ECDSA_WITH_SHA256 = "1.2.840.10045.4.3.2";
 const COMMON_NAME = "2.5.4.3";
+const SUBJECT_ALT_NAME = "2.5.29.17";
 
 /** A P-256 key and a self-signed X.509 v3 certificate naming the given DNS names. */
 export function createSelfSignedCert(dnsNames: readonly string[]): SelfSignedCert {
@@ -39,24 +23,21 @@ export function createSelfSignedCert(dnsNames: readonly string[]): SelfSignedCer
   const now = Date.now();
   const serial = randomBytes(16);
   serial[0] = (serial[0]! & 0x7f) | 0x01; // positive and never zero
-  const name = new Name([new RelativeDistinguishedName([new AttributeTypeAndValue({ type: COMMON_NAME, value: new AttributeValue({ utf8String: dnsNames[0] }) })])]);
-  const altNames = new SubjectAlternativeName(dnsNames.map((dNSName) => new GeneralName({ dNSName })));
-  const tbs = new TBSCertificate({
-    version: Version.v3,
-    serialNumber: new Uint8Array(serial).buffer,
-    signature: new AlgorithmIdentifier({ algorithm: ECDSA_WITH_SHA256 }),
-    issuer: name,
-    validity: new Validity({ notBefore: new Date(now - DAY_MS), notAfter: new Date(now + VALID_DAYS * DAY_MS) }),
-    subject: name,
-    subjectPublicKeyInfo: AsnConvert.parse(spki, SubjectPublicKeyInfo),
-    extensions: new Extensions([new Extension({ extnID: id_ce_subjectAltName, critical: false, extnValue: new OctetString(AsnConvert.serialize(altNames)) })]),
-  });
-  const signature = sign("sha256", Buffer.from(AsnConvert.serialize(tbs)), privateKey);
-  const cert = Buffer.from(
-    AsnConvert.serialize(
-      new Certificate({ tbsCertificate: tbs, signatureAlgorithm: new AlgorithmIdentifier({ algorithm: ECDSA_WITH_SHA256 }), signatureValue: new Uint8Array(signature).buffer }),
-    ),
+  const algorithm = sequence(objectIdentifier(ECDSA_WITH_SHA256));
+  const name = sequence(set(sequence(objectIdentifier(COMMON_NAME), utf8String(dnsNames[0]!))));
+  // Each name a dNSName, [2] IMPLICIT IA5String.
+  const altNames = sequence(...dnsNames.map((dns) => tlv(0x82, Buffer.from(dns, "ascii"))));
+  const tbs = sequence(
+    explicit(0, unsignedInteger(Buffer.from([2]))), // v3
+    unsignedInteger(serial),
+    algorithm,
+    name,
+    sequence(certificateTime(new Date(now - DAY_MS)), certificateTime(new Date(now + VALID_DAYS * DAY_MS))),
+    name,
+    spki,
+    explicit(3, sequence(sequence(objectIdentifier(SUBJECT_ALT_NAME), octetString(altNames)))),
   );
+  const cert = sequence(tbs, algorithm, bitString(sign("sha256", tbs, privateKey)));
   return {
     keyPem: privateKey.export({ type: "pkcs8", format: "pem" }) as string,
     certPem: `-----BEGIN CERTIFICATE-----\n${cert.toString("base64").replace(/(.{64})/g, "$1\n").replace(/\n?$/, "\n")}-----END CERTIFICATE-----\n`,

@@ -67,11 +67,14 @@ export function createWindowFrames(
   main.track(store, (contextId) => mainContexts.emit(contextId));
   store.add(page.on("Runtime.bindingCalled", onBinding(main)));
 
+  // Sent together: the session runs them in this order all the same.
   const prepareSession = async (session: CdpSession) => {
-    await session.send("Runtime.addBinding", { name: BRIDGE_BINDING });
-    await session.send("Runtime.addBinding", { name: WINDOW_BINDING });
-    await session.send("Page.addScriptToEvaluateOnNewDocument", { source: windowPageScript(pageOptions) });
-    if (bridgeSource) await session.send("Page.addScriptToEvaluateOnNewDocument", { source: bridgeSource });
+    await Promise.all([
+      session.send("Runtime.addBinding", { name: BRIDGE_BINDING }),
+      session.send("Runtime.addBinding", { name: WINDOW_BINDING }),
+      session.send("Page.addScriptToEvaluateOnNewDocument", { source: windowPageScript(pageOptions) }),
+      ...(bridgeSource ? [session.send("Page.addScriptToEvaluateOnNewDocument", { source: bridgeSource })] : []),
+    ]);
   };
 
   // Frames of other sites run in their own processes and reach the shell through their own sessions.

@@ -6,6 +6,8 @@ import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import type { SchemeHost } from "../../shared/origin";
 import { LIGHTER_MODULE_URL, LIGHTER_PROCESSOR } from "../../renderer/engine/acoustics/acoustics-constants";
+import { defaultSettings } from "../../shared/machine-settings";
+import { PAGE_SETTINGS_ID, readPageSettings } from "../../shared/page-settings";
 import { createAppSchemeHandler, type AppSchemeOptions, type MediaEntry } from "./app-scheme-handler";
 
 const APP = "http://hollowhorn.localhost:41234";
@@ -87,6 +89,41 @@ describe("page files", () => {
     expect(script.headers.has("content-security-policy")).toBe(false);
     expect(doc.headers.get("permissions-policy")).toBe("usb=(), serial=(), hid=()");
     expect(script.headers.has("permissions-policy")).toBe(false);
+  });
+
+  describe("the settings the document carries", () => {
+    // A theme name that tries to close the element early must stay a value inside it.
+    const saved = { ...defaultSettings(), theme: "</script><script>alert(1)</script>", interfaceSize: "large", tourSeen: 2 };
+    const blockOf = (html: string) => new RegExp(`<script type="application/json" id="${PAGE_SETTINGS_ID}">(.*?)</script></head>|$`).exec(html)?.[1];
+
+    test.each(["/", "/index.html"])("%s carries them in its head, read back as they were, and its length counts them", async (path) => {
+      const serve = handler({ pageSettings: async () => saved });
+      await writeFile(join(dir, "page", "index.html"), "<!doctype html><head><title>Hollowhorn</title></head><body></body>");
+      try {
+        const doc = await serve(new Request(APP + path), "hollowhorn");
+        const html = await doc.text();
+        expect(readPageSettings(blockOf(html))).toEqual(saved);
+        expect(html.match(/<script/g)).toHaveLength(1);
+        expect(Number(doc.headers.get("content-length"))).toBe(Buffer.byteLength(html));
+        const head = await serve(new Request(APP + path, { method: "HEAD" }), "hollowhorn");
+        expect(head.headers.get("content-length")).toBe(doc.headers.get("content-length"));
+      } finally {
+        await writeFile(join(dir, "page", "index.html"), "<!doctype html><title>Hollowhorn</title>");
+      }
+    });
+
+    test("a read that fails serves the document as it is, and no other file carries them", async () => {
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+      try {
+        const failing = handler({ pageSettings: () => Promise.reject(new Error("disk gone")) });
+        expect(await (await failing(new Request(`${APP}/`), "hollowhorn")).text()).toBe("<!doctype html><title>Hollowhorn</title>");
+        expect(warn).toHaveBeenCalledWith("[protocol] the page's document goes without its settings:", expect.any(Error));
+      } finally {
+        warn.mockRestore();
+      }
+      const script = await handler({ pageSettings: async () => saved })(new Request(`${APP}/app.js`), "hollowhorn");
+      expect(await script.text()).toBe("console.log(1)");
+    });
   });
 
   test.each([

@@ -2,6 +2,8 @@
 import { stat, type FileHandle } from "node:fs/promises";
 import { join } from "node:path";
 import { audioContentType } from "../../shared/paths";
+import type { RendererSettings } from "../../shared/machine-settings";
+import { withPageSettings } from "../../shared/page-settings";
 import { hasForbiddenChars, isInside } from "../path-rules";
 import type { SchemeHost } from "../../shared/origin";
 import type { Timers } from "../../shared/timers";
@@ -15,6 +17,18 @@ import { parseRange } from "./parse-range";
 import { uiContentType } from "./ui-types";
 
 const MEDIA_PREFIX = "/media/";
+/** The application's document, which carries the settings of its first frame. */
+const PAGE_DOCUMENT = "/index.html";
+
+/** The document with its settings block; without it when the settings can't be read, so the page asks itself. */
+async function withSettings(bytes: Buffer, read: () => Promise<RendererSettings>): Promise<Buffer> {
+  try {
+    return Buffer.from(withPageSettings(bytes.toString("utf8"), await read()), "utf8");
+  } catch (error) {
+    console.warn("[protocol] the page's document goes without its settings:", error);
+    return bytes;
+  }
+}
 
 /** Whether the folder no longer answers at its path at all. */
 async function folderGone(folder: string): Promise<boolean> {
@@ -57,6 +71,8 @@ export interface AppSchemeOptions {
   isTrustedOrigin(origin: string): boolean;
   /** The timers of the file time limits; the shell's unref'd ones when absent. */
   timers?: Timers;
+  /** The settings the page's document carries for its first frame; without it the page asks over the bridge. */
+  pageSettings?(): Promise<RendererSettings>;
 }
 
 export type AppSchemeHandler = (request: Request, host: SchemeHost) => Promise<Response>;
@@ -107,6 +123,7 @@ export function createAppSchemeHandler(options: AppSchemeOptions): AppSchemeHand
     } catch {
       return status(404);
     }
+    if (decoded === PAGE_DOCUMENT && options.pageSettings) bytes = await withSettings(bytes, options.pageSettings);
     const type = uiContentType(file);
     const headers: Record<string, string> = {
       "Content-Type": type,

@@ -143,6 +143,21 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
         const stopAll = () => stops.forEach((stop) => stop());
       });
     },
+    /** Resolves once, at the page's own time (epoch ms), when the open library has a scan that ended and none running. */
+    scanEnded(): Promise<number> {
+      const rt = runtime();
+      if (!rt) return Promise.reject(new Error("scanEnded: the runtime is not built yet"));
+      return new Promise((resolve) => {
+        const check = () => {
+          const { phase, scan } = rt.library.getState();
+          if (phase !== "open" || scan.running || scan.finishedAtMs === null) return false;
+          resolve(performance.timeOrigin + performance.now());
+          return true;
+        };
+        if (check()) return;
+        const stop = rt.library.subscribe(() => check() && stop());
+      });
+    },
     audio() {
       const rt = runtime();
       if (!rt) return null;

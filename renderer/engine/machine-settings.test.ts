@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { createFakeSettingsApi } from "../stores/test-support/fake-settings-api";
 import { flush } from "./test-support/engine-rig";
+import type { RendererSettings } from "../../shared/machine-settings";
 import { createMachineSettingsCache } from "./machine-settings";
 
 afterEach(() => vi.restoreAllMocks());
@@ -59,5 +60,19 @@ describe("the machine settings cache", () => {
     await expect(cache.machineSettings()).rejects.toBe(error);
     await expect(cache.machineSettings()).rejects.toBe(error);
     expect(api.gets).toBe(1);
+  });
+
+  test("the record the document carried answers at once, with no bridge read, and saves still overlay it", async () => {
+    const api = createFakeSettingsApi({ theme: "from-the-bridge" });
+    const cache = createMachineSettingsCache(api, { ...api.stored, theme: "from-the-document", interfaceSize: "large" });
+    let first: RendererSettings | null = null;
+    void cache.machineSettings().then((read) => (first = read));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(first).toMatchObject({ theme: "from-the-document", interfaceSize: "large" });
+    cache.saveMachineSettings({ theme: "chosen" });
+    expect((await cache.machineSettings()).theme).toBe("chosen");
+    expect(api.gets).toBe(0);
+    expect(api.sets).toEqual([{ theme: "chosen" }]);
   });
 });

@@ -1,4 +1,5 @@
-// This computer's settings as the page reads them: one read per page load, overlaid with every key
+// This computer's settings as the page reads them: one read per page load (or the record the page's
+// document carries), overlaid with every key
 // the page saved since, so a saved value reads back at once whether or not the shell stored it yet.
 // The page's boot makes the one cache over the bridge and hands it down.
 import type { SettingsApi } from "../../shared/bridge-api";
@@ -15,9 +16,10 @@ export interface MachineSettingsCache {
   saveMachineSettingsNow(patch: SettingsPatch): Promise<void>;
 }
 
-export function createMachineSettingsCache(settings: Pick<SettingsApi, "get" | "set">): MachineSettingsCache {
+/** `carried` is the record the page's document brought; with it the bridge is never asked. */
+export function createMachineSettingsCache(settings: Pick<SettingsApi, "get" | "set">, carried: RendererSettings | null = null): MachineSettingsCache {
   // The read is never repeated, also not after a failure: every later reader fails the same way.
-  let loaded: Promise<RendererSettings> | null = null;
+  let loaded: Promise<RendererSettings> | null = carried ? Promise.resolve(carried) : null;
   let saved: SettingsPatch = {};
   return {
     async machineSettings() {
