@@ -1,10 +1,10 @@
-// Where a pick's way from the click to its first sample goes: page times of the steps that lie
-// between them (the place intent, the media element's request, its "canplaythrough", its play call
-// and answer), noted once each while armed. The media element's own steps are seen by wrapping its
-// prototype's `src` setter and `play`, so the product's code stays as it ships.
+// Where a pick's way from the click to its first sample goes: page times of the steps between them
+// (the place intent, the media element's request, its metadata, "canplay" and "canplaythrough",
+// its play call and answer), noted once each while armed. The element's steps are seen by wrapping
+// its prototype's `src` setter and `play`, so the product's code stays as it ships.
 import type { Card } from "../../../renderer/engine/card";
 
-export const PICK_STEPS = ["dispatched", "placed", "mainFree", "requested", "canPlayThrough", "playCalled", "playResolved"] as const;
+export const PICK_STEPS = ["dispatched", "placed", "mainFree", "requested", "loadedMetadata", "canPlay", "canPlayThrough", "playCalled", "playResolved"] as const;
 export type PickStep = (typeof PICK_STEPS)[number];
 
 export interface PickMarks {
@@ -38,6 +38,8 @@ export function installPickMarker(win: Window & typeof globalThis): PickMarker {
     set(this: HTMLMediaElement, value: string) {
       if (armed && value) {
         note("requested");
+        this.addEventListener("loadedmetadata", () => note("loadedMetadata"), { once: true });
+        this.addEventListener("canplay", () => note("canPlay"), { once: true });
         this.addEventListener("canplaythrough", () => note("canPlayThrough"), { once: true });
       }
       src.set!.call(this, value);
