@@ -22,7 +22,8 @@ const ms = (value: number) => `${value.toFixed(2)} ms`;
 const share = (value: number) => `${((value / FRAME_BUDGET_MS) * 100).toFixed(1)} %`;
 
 export async function main(): Promise<void> {
-  const bench = await openStageBench({ framed: false, viewport: { width: 1280, height: 800 } });
+  // React's production build, as the program ships it: the page's own work is what is measured.
+  const bench = await openStageBench({ framed: false, production: true, viewport: { width: 1280, height: 800 } });
   const { ui, call } = bench;
   try {
     await pause(SETTLE_MS);
@@ -54,7 +55,8 @@ export async function main(): Promise<void> {
     // Picks onto an empty circle of an otherwise silent stage, so the first sound is the pick's.
     for (let slot = 0; slot < bench.cards; slot++) await call("clear", slot);
     const picks: PickTimes[] = [];
-    for (const [, name] of PICKED.slice(0, PICKS)) {
+    const asked: string[] = [];
+    for (const [id, name] of PICKED.slice(0, PICKS)) {
       await call("armFirstSound");
       // aria-disabled speaks of dragging an empty disc, not of clicking it.
       await ui.page.locator(`[data-slot="${PICK_SLOT}"] [data-part="disc"]`).first().click({ force: true });
@@ -66,10 +68,12 @@ export async function main(): Promise<void> {
       await option.click();
       const took = await heard;
       picks.push(took);
+      asked.push(bench.requests(id).map((r) => r.range ?? "whole").join(" "));
       if (took.heard.includes(null)) console.log(`[bench]   pick of “${name}”: not heard within ${FIRST_SOUND_WAIT_MS} ms (${(await call("slots")).join(", ")})`);
       await call("clear", PICK_SLOT);
     }
     reportPicks(picks);
+    console.log(`[bench]   media requests of each picked sound: ${asked.map((ranges) => `[${ranges}]`).join(", ")}`);
   } finally {
     await bench.close();
   }
@@ -103,9 +107,9 @@ const BREAKDOWN: ReadonlyArray<readonly [string, Figure]> = [
   ["the click's task and its render done", step("mainFree")],
   ["intent to the media request", between(step("dispatched"), step("requested"))],
   ["media request to its metadata", between(step("requested"), step("loadedMetadata"))],
-  ["metadata to canplay", between(step("loadedMetadata"), step("canPlay"))],
-  ["canplay to canplaythrough", between(step("canPlay"), step("canPlayThrough"))],
-  ["canplaythrough to play()", between(step("canPlayThrough"), step("playCalled"))],
+  // The load ends at the first ready test that finds enough data, often the "canplay" that follows
+  // the metadata at once; the card's play() comes in the microtasks of that event.
+  ["metadata to play() (the load's end)", between(step("loadedMetadata"), step("playCalled"))],
   ["play() to its promise", between(step("playCalled"), step("playResolved"))],
   ["play() to the first sample rendered", between(step("playCalled"), rendered)],
   ["the output's latency", (pick) => pick.outputLatencyMs],

@@ -1,10 +1,10 @@
 // Where a pick's way from the click to its first sample goes: page times of the steps between them
-// (the place intent, the media element's request, its metadata, "canplay" and "canplaythrough",
-// its play call and answer), noted once each while armed. The element's steps are seen by wrapping
-// its prototype's `src` setter and `play`, so the product's code stays as it ships.
+// (the place intent, the media element's request and its metadata, its play call and answer),
+// noted once each while armed. The element's steps are seen by wrapping its prototype's `src`
+// setter and `play`, so the product's code stays as it ships.
 import type { Card } from "../../../renderer/engine/card";
 
-export const PICK_STEPS = ["dispatched", "placed", "mainFree", "requested", "loadedMetadata", "canPlay", "canPlayThrough", "playCalled", "playResolved"] as const;
+export const PICK_STEPS = ["dispatched", "placed", "mainFree", "requested", "loadedMetadata", "playCalled", "playResolved"] as const;
 export type PickStep = (typeof PICK_STEPS)[number];
 
 export interface PickMarks {
@@ -17,7 +17,8 @@ export interface PickMarks {
 export interface PickMarker {
   arm(): void;
   disarm(): void;
-  note(step: PickStep): void;
+  /** Notes the step once; `again` notes it anew (a step that each click repeats). */
+  note(step: PickStep, again?: boolean): void;
   /** Follows a new card: the start of its level fade once it plays. */
   watchCard(card: Card): void;
   take(): PickMarks;
@@ -27,8 +28,8 @@ export function installPickMarker(win: Window & typeof globalThis): PickMarker {
   let armed = false;
   let at: Partial<Record<PickStep, number>> = {};
   let fadeAtSec: number | null = null;
-  const note = (step: PickStep) => {
-    if (armed && at[step] === undefined) at[step] = win.performance.now();
+  const note = (step: PickStep, again = false) => {
+    if (armed && (again || at[step] === undefined)) at[step] = win.performance.now();
   };
 
   const proto = win.HTMLMediaElement.prototype;
@@ -39,8 +40,6 @@ export function installPickMarker(win: Window & typeof globalThis): PickMarker {
       if (armed && value) {
         note("requested");
         this.addEventListener("loadedmetadata", () => note("loadedMetadata"), { once: true });
-        this.addEventListener("canplay", () => note("canPlay"), { once: true });
-        this.addEventListener("canplaythrough", () => note("canPlayThrough"), { once: true });
       }
       src.set!.call(this, value);
     },

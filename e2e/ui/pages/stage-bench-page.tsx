@@ -309,7 +309,7 @@ const api = {
     };
     state = { engine, rig, loop, tap };
     const freed = new MessageChannel();
-    freed.port1.onmessage = () => picks.note("mainFree");
+    freed.port1.onmessage = () => picks.note("mainFree", true);
     document.addEventListener(
       "click",
       (event) => {
