@@ -112,6 +112,7 @@ const BREAKDOWN: ReadonlyArray<readonly [string, Figure]> = [
   ["metadata to play() (the load's end)", between(step("loadedMetadata"), step("playCalled"))],
   ["play() to its promise", between(step("playCalled"), step("playResolved"))],
   ["play() to the first sample rendered", between(step("playCalled"), rendered)],
+  ["the write guard, the least lead of the fade", (pick) => pick.guardMs],
   ["the output's latency", (pick) => pick.outputLatencyMs],
   ["card's fade start to the first sample", (pick) => (pick.fadeAtMs == null || pick.heard[0] == null ? null : pick.heard[0] - pick.fadeAtMs)],
 ];
@@ -138,6 +139,6 @@ function reportPicks(picks: readonly PickTimes[]): void {
   console.log(`[bench]   where the time goes (medians, fastest to slowest):`);
   for (const [label, figure] of BREAKDOWN) {
     const sorted = figures(picks, figure);
-    console.log(`[bench]     ${label.padEnd(40)} ${ms(median(sorted)).padStart(9)} (${ms(sorted[0] ?? Number.NaN)} to ${ms(worst(sorted))})`);
+    console.log(`[bench]     ${label.padEnd(44)} ${ms(median(sorted)).padStart(9)} (${ms(sorted[0] ?? Number.NaN)} to ${ms(worst(sorted))})`);
   }
 }

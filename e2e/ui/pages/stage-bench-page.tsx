@@ -13,6 +13,7 @@ import "./stage-bench-page.css";
 import type { ReactElement } from "react";
 import { createRoot } from "react-dom/client";
 import { AudioEngine } from "../../../renderer/engine/audio-engine";
+import { guardSec } from "../../../renderer/engine/audio-time";
 import type { EngineContext } from "../../../renderer/engine/engine-types";
 import { playbackStats } from "../../../renderer/stage/stutter-check";
 import { browserTimers } from "../../../renderer/engine/timers";
@@ -129,6 +130,8 @@ export interface PickTimes {
   fadeAtMs: number | null;
   outputLatencyMs: number;
   baseLatencyMs: number;
+  /** No fade starts sooner than this after the moment it is written. */
+  guardMs: number;
 }
 
 export interface BenchCard {
@@ -435,6 +438,7 @@ const api = {
       fadeAtMs: marks.fadeAtSec === null ? null : atOutputMs(marks.fadeAtSec) - lastClickMs,
       outputLatencyMs: (ctx.outputLatency ?? 0) * 1000,
       baseLatencyMs: ctx.baseLatency * 1000,
+      guardMs: guardSec(ctx) * 1000,
     };
   },
   /** The platform's count of output underruns so far, or null where it keeps none. */
