@@ -1,8 +1,10 @@
 // The drawn Live Stage in headless Chromium: the real StageRoot with six cards of generated sound
 // playing on the real engine, the frame loop drawing their liquid, bars and rings. Per animation
 // frame, the loop's own main-thread time and the frame's whole main-thread span, beside the 60 Hz
-// budget; then the time from a pick in the quick picker to the first sample that reaches the output.
+// budget; then the time from a pick in the quick picker to the first sample that reaches the output,
+// beside its budget, with where that time goes.
 import { THRESHOLDS } from "../e2e/ui/pages/first-sound-tap.js";
+import type { PickTimes } from "../e2e/ui/pages/stage-bench-page.js";
 import { ascending, median, openStageBench, PICKED, worst } from "./stage-bench.js";
 
 const FRAMES = Number(process.env.HOLLOWHORN_BENCH_FRAMES ?? 600);
@@ -12,13 +14,16 @@ const FRAME_BUDGET_MS = 1000 / 60;
 const SETTLE_MS = 2000;
 const PICK_SLOT = 1;
 const FIRST_SOUND_WAIT_MS = 10_000;
+/** From the click to the first sample, beyond the output's own latency. */
+const PICK_BUDGET_MS = 50;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const share = (value: number) => `${((value / FRAME_BUDGET_MS) * 100).toFixed(1)} %`;
 
 export async function main(): Promise<void> {
-  const bench = await openStageBench({ framed: false, viewport: { width: 1280, height: 800 } });
+  // React's production build, as the program ships it: the page's own work is what is measured.
+  const bench = await openStageBench({ framed: false, production: true, viewport: { width: 1280, height: 800 } });
   const { ui, call } = bench;
   try {
     await pause(SETTLE_MS);
@@ -49,8 +54,9 @@ export async function main(): Promise<void> {
 
     // Picks onto an empty circle of an otherwise silent stage, so the first sound is the pick's.
     for (let slot = 0; slot < bench.cards; slot++) await call("clear", slot);
-    const times: number[][] = THRESHOLDS.map(() => []);
-    for (const [, name] of PICKED.slice(0, PICKS)) {
+    const picks: PickTimes[] = [];
+    const asked: string[] = [];
+    for (const [id, name] of PICKED.slice(0, PICKS)) {
       await call("armFirstSound");
       // aria-disabled speaks of dragging an empty disc, not of clicking it.
       await ui.page.locator(`[data-slot="${PICK_SLOT}"] [data-part="disc"]`).first().click({ force: true });
@@ -61,19 +67,78 @@ export async function main(): Promise<void> {
       const heard = call("firstSoundAfterClick", FIRST_SOUND_WAIT_MS);
       await option.click();
       const took = await heard;
-      took.forEach((ms, mark) => ms !== null && times[mark]!.push(ms));
-      if (took.includes(null)) console.log(`[bench]   pick of “${name}”: not heard within ${FIRST_SOUND_WAIT_MS} ms (${(await call("slots")).join(", ")})`);
+      picks.push(took);
+      asked.push(bench.requests(id).map((r) => r.range ?? "whole").join(" "));
+      if (took.heard.includes(null)) console.log(`[bench]   pick of “${name}”: not heard within ${FIRST_SOUND_WAIT_MS} ms (${(await call("slots")).join(", ")})`);
       await call("clear", PICK_SLOT);
     }
-    console.log(`[bench] quick picker, ${PICKS} picks onto a silent stage, from the click on the row to the first sample at the output:`);
-    for (const [mark, label] of [
-      [0, "not silent (above −120 dBFS)"],
-      [1, "audible (above −60 dBFS)"],
-    ] as const) {
-      const sorted = ascending(times[mark]!);
-      console.log(`[bench]   ${label.padEnd(29)} median ${ms(median(sorted)).padStart(9)}, worst ${ms(worst(sorted)).padStart(9)} (${sorted.length} heard)`);
-    }
+    reportPicks(picks);
+    console.log(`[bench]   media requests of each picked sound: ${asked.map((ranges) => `[${ranges}]`).join(", ")}`);
   } finally {
     await bench.close();
+  }
+}
+
+type Figure = (pick: PickTimes) => number | null | undefined;
+
+const between =
+  (from: Figure, to: Figure): Figure =>
+  (pick) => {
+    const a = from(pick);
+    const b = to(pick);
+    return a == null || b == null ? null : b - a;
+  };
+const step =
+  (name: keyof PickTimes["steps"]): Figure =>
+  (pick) =>
+    pick.steps[name];
+const click: Figure = () => 0;
+const heardAt =
+  (mark: number): Figure =>
+  (pick) =>
+    pick.heard[mark];
+/** When the first sample was rendered: at the output, less the output's latency. */
+const rendered: Figure = (pick) => (pick.heard[0] == null ? null : pick.heard[0] - pick.outputLatencyMs);
+
+/** The breakdown of a pick, in the order its steps happen; the last lines add up to the whole. */
+const BREAKDOWN: ReadonlyArray<readonly [string, Figure]> = [
+  ["click to the place intent", step("dispatched")],
+  ["the intent: planner and executor", between(step("dispatched"), step("placed"))],
+  ["the click's task and its render done", step("mainFree")],
+  ["intent to the media request", between(step("dispatched"), step("requested"))],
+  ["media request to its metadata", between(step("requested"), step("loadedMetadata"))],
+  // The load ends at the first ready test that finds enough data, often the "canplay" that follows
+  // the metadata at once; the card's play() comes in the microtasks of that event.
+  ["metadata to play() (the load's end)", between(step("loadedMetadata"), step("playCalled"))],
+  ["play() to its promise", between(step("playCalled"), step("playResolved"))],
+  ["play() to the first sample rendered", between(step("playCalled"), rendered)],
+  ["the write guard, the least lead of the fade", (pick) => pick.guardMs],
+  ["the output's latency", (pick) => pick.outputLatencyMs],
+  ["card's fade start to the first sample", (pick) => (pick.fadeAtMs == null || pick.heard[0] == null ? null : pick.heard[0] - pick.fadeAtMs)],
+];
+
+function figures(picks: readonly PickTimes[], figure: Figure): number[] {
+  return ascending(picks.map(figure).filter((v): v is number => typeof v === "number" && Number.isFinite(v)));
+}
+
+function reportPicks(picks: readonly PickTimes[]): void {
+  console.log(`[bench] quick picker, ${picks.length} picks onto a silent stage, from the click on the row to the first sample at the output:`);
+  const latency = median(figures(picks, (pick) => pick.outputLatencyMs));
+  for (const [mark, label] of [
+    [0, "not silent (above −120 dBFS)"],
+    [1, "audible (above −60 dBFS)"],
+  ] as const) {
+    const sorted = figures(picks, heardAt(mark));
+    console.log(`[bench]   ${label.padEnd(29)} median ${ms(median(sorted)).padStart(9)}, worst ${ms(worst(sorted)).padStart(9)} (${sorted.length} heard)`);
+  }
+  const beyond = figures(picks, rendered);
+  const over = worst(beyond) > PICK_BUDGET_MS ? " OVER BUDGET" : "";
+  console.log(
+    `[bench]   beyond the output's latency (${ms(latency)}): median ${ms(median(beyond))}, worst ${ms(worst(beyond))} (budget ${ms(PICK_BUDGET_MS)})${over}`,
+  );
+  console.log(`[bench]   where the time goes (medians, fastest to slowest):`);
+  for (const [label, figure] of BREAKDOWN) {
+    const sorted = figures(picks, figure);
+    console.log(`[bench]     ${label.padEnd(44)} ${ms(median(sorted)).padStart(9)} (${ms(sorted[0] ?? Number.NaN)} to ${ms(worst(sorted))})`);
   }
 }

@@ -6,7 +6,7 @@ import type { LibraryAsset } from "../shared/library-asset";
 import type { AssetUser } from "../shared/project-types";
 import { assetFixture, userFixture } from "../renderer/stores/test-support/store-fixtures";
 import { removeFixtures, toneMp3 } from "../e2e/support/media-fixtures";
-import { createMediaServer } from "../e2e/support/media-server";
+import { createMediaServer, type MediaRequest } from "../e2e/support/media-server";
 import { pageApi, type PageCall } from "../e2e/support/page-harness";
 import { openUiHarness, type UiHarness } from "../e2e/support/ui-harness";
 import { FIRST_SOUND_TAP_FILE, FIRST_SOUND_TAP_SOURCE } from "../e2e/ui/pages/first-sound-tap";
@@ -42,6 +42,8 @@ export interface StageBench {
   ui: UiHarness;
   call: PageCall<StageBenchPageApi>;
   cards: number;
+  /** The media server's log of requests, for one sound or all. */
+  requests(id?: string): MediaRequest[];
   close(): Promise<void>;
 }
 
@@ -73,7 +75,7 @@ export async function openStageBench(options: { framed: boolean; library?: boole
     await close();
     throw error;
   }
-  return { ui, call, cards: cards.length, close };
+  return { ui, call, cards: cards.length, requests: (id) => media.requests(id), close };
 }
 
 export const median = (sorted: readonly number[]) => sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;

@@ -2,7 +2,7 @@
 // (fonts, paintings) as the program's build does, and served with the program's content policy, so a
 // component that injects a <style> element or loads from elsewhere is refused here as it would be there.
 import { build } from "esbuild";
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { createServer, type Server } from "node:http";
 import { mkdtemp, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { existsSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -11,6 +11,7 @@ import { fileURLToPath } from "node:url";
 import type { AddressInfo } from "node:net";
 import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "./browser";
+import { forwardMedia } from "./media-forward";
 import { waitLimit } from "./wait-limits";
 import { contentSecurityPolicy } from "../../main/security/content-security-policy";
 // @ts-expect-error: the build script is plain JavaScript
@@ -77,23 +78,12 @@ async function bundle(entry: string, outdir: string, production: boolean): Promi
   });
 }
 
-async function forward(origin: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const range = req.headers.range;
-  const answer = await fetch(`${origin}${req.url ?? "/"}`, { headers: range ? { range } : {} });
-  const headers: Record<string, string> = {};
-  answer.headers.forEach((value, name) => {
-    headers[name] = value;
-  });
-  res.writeHead(answer.status, headers);
-  res.end(Buffer.from(await answer.arrayBuffer()));
-}
-
 function serve(dir: string, mediaOrigin: string | undefined): Server {
   const policy = contentSecurityPolicy(null);
   return createServer((req, res) => {
     void (async () => {
       const url = new URL(req.url ?? "/", "http://x");
-      if (mediaOrigin && url.pathname.startsWith("/media/")) return void (await forward(mediaOrigin, req, res).catch(() => res.writeHead(502).end()));
+      if (mediaOrigin && url.pathname.startsWith("/media/")) return void (await forwardMedia(mediaOrigin, req, res));
       if (url.pathname === "/") {
         const css = existsSync(join(dir, "page.css")) ? '<link rel="stylesheet" href="/page.css">' : "";
         res.writeHead(200, { "content-type": TYPES[".html"], "content-security-policy": policy, "cache-control": "no-store" });

@@ -13,6 +13,7 @@ import "./stage-bench-page.css";
 import type { ReactElement } from "react";
 import { createRoot } from "react-dom/client";
 import { AudioEngine } from "../../../renderer/engine/audio-engine";
+import { guardSec } from "../../../renderer/engine/audio-time";
 import type { EngineContext } from "../../../renderer/engine/engine-types";
 import { playbackStats } from "../../../renderer/stage/stutter-check";
 import { browserTimers } from "../../../renderer/engine/timers";
@@ -38,6 +39,7 @@ import type { LibraryAsset } from "../../../shared/library-asset";
 import { defaultSettings } from "../../../shared/machine-settings";
 import type { AssetUser } from "../../../shared/project-types";
 import { FIRST_SOUND_TAP_FILE, THRESHOLDS, type TapMessage } from "./first-sound-tap";
+import { installPickMarker, PICK_STEPS, type PickStep } from "./pick-marks";
 import { LibraryPlaceholder, SoundboardPlaceholder, SoundscapesPlaceholder } from "./frame-placeholders";
 import { LibraryPanel } from "../../../renderer/library-panel/library-panel";
 import type { LibraryPanelRuntime } from "../../../renderer/library-panel/library-panel-runtime";
@@ -51,6 +53,7 @@ import { assetFixture, infoFixture } from "../../../renderer/stores/test-support
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
 
 installKitListeners(window);
+const picks = installPickMarker(window);
 
 /** The real library mirror on a bridge the bench answers, and the panel's runtime over it. */
 interface Flooded {
@@ -116,6 +119,19 @@ function floodedRecords(from: number, n: number, measured: boolean): LibraryAsse
       durationSec: measured ? 8 + (i % 300) : null,
     });
   });
+}
+
+/** One pick's figures, in ms from its click. */
+export interface PickTimes {
+  /** The first sample above each threshold, at the output. */
+  heard: (number | null)[];
+  steps: Partial<Record<PickStep, number>>;
+  /** The start of the new card's level fade, at the output. */
+  fadeAtMs: number | null;
+  outputLatencyMs: number;
+  baseLatencyMs: number;
+  /** No fade starts sooner than this after the moment it is written. */
+  guardMs: number;
 }
 
 export interface BenchCard {
@@ -255,7 +271,21 @@ const api = {
     // Its output is silence; joined to the destination, the tap is rendered with everything else.
     tap.connect(ctx.destination);
 
+    const createCard = engine.createCard.bind(engine);
+    engine.createCard = (...args) => {
+      const card = createCard(...args);
+      picks.watchCard(card);
+      return card;
+    };
     const rig = createStageViewRig({ engine, timers: browserTimers, assets, users, platform: "win32" });
+    const dispatch = rig.stage.dispatch;
+    rig.stage.dispatch = (intent) => {
+      if (intent.type !== "place") return dispatch(intent);
+      picks.note("dispatched");
+      const notices = dispatch(intent);
+      picks.note("placed");
+      return notices;
+    };
     const loop = createFrameLoop({
       store: rig.stage.store,
       card: (key) => rig.stage.executor.card(key),
@@ -281,7 +311,17 @@ const api = {
       dragPointer: new DragPointer(),
     };
     state = { engine, rig, loop, tap };
-    document.addEventListener("click", (event) => (lastClickMs = event.timeStamp), true);
+    const freed = new MessageChannel();
+    freed.port1.onmessage = () => picks.note("mainFree", true);
+    document.addEventListener(
+      "click",
+      (event) => {
+        lastClickMs = event.timeStamp;
+        // Runs once the click's own task, and the rendering it flushes, are done.
+        freed.port2.postMessage(null);
+      },
+      true,
+    );
     const framed = new URLSearchParams(location.search).has("frame");
     if (new URLSearchParams(location.search).has("library")) flooded = await floodedLibrary(rt, rig, assets);
     createRoot(document.getElementById("root")!).render(<StageBench rt={rt} rig={rig} framed={framed} />);
@@ -360,13 +400,16 @@ const api = {
       quiet = resolve;
       tap.port.postMessage("arm");
     });
+    picks.arm();
   },
   /**
    * Ms from the last click to the moment the first sample above each threshold reaches the output:
    * the tap's context frame placed on the page clock by the output's time stamp, which takes in its
-   * latency. Null for a threshold not reached within `timeoutMs`.
+   * latency. Null for a threshold not reached within `timeoutMs`. Beside them, the steps between,
+   * in ms from the click, the start of the card's fade on the same clock (at the output), and the
+   * output's own latency.
    */
-  async firstSoundAfterClick(timeoutMs: number): Promise<(number | null)[]> {
+  async firstSoundAfterClick(timeoutMs: number): Promise<PickTimes> {
     const ctx = current().engine.ctx as unknown as AudioContext;
     const frames: (number | null)[] = THRESHOLDS.map(() => null);
     await new Promise<void>((resolve) => {
@@ -380,9 +423,23 @@ const api = {
       };
     });
     heard = null;
+    picks.disarm();
+    const marks = picks.take();
     const stamp = ctx.getOutputTimestamp();
-    const atOutputMs = (frame: number) => (stamp.performanceTime ?? 0) + (frame / ctx.sampleRate - (stamp.contextTime ?? 0)) * 1000;
-    return frames.map((frame) => (frame === null ? null : atOutputMs(frame) - lastClickMs));
+    const atOutputMs = (sec: number) => (stamp.performanceTime ?? 0) + (sec - (stamp.contextTime ?? 0)) * 1000;
+    const steps: Partial<Record<PickStep, number>> = {};
+    for (const step of PICK_STEPS) {
+      const t = marks.at[step];
+      if (t !== undefined) steps[step] = t - lastClickMs;
+    }
+    return {
+      heard: frames.map((frame) => (frame === null ? null : atOutputMs(frame / ctx.sampleRate) - lastClickMs)),
+      steps,
+      fadeAtMs: marks.fadeAtSec === null ? null : atOutputMs(marks.fadeAtSec) - lastClickMs,
+      outputLatencyMs: (ctx.outputLatency ?? 0) * 1000,
+      baseLatencyMs: ctx.baseLatency * 1000,
+      guardMs: guardSec(ctx) * 1000,
+    };
   },
   /** The platform's count of output underruns so far, or null where it keeps none. */
   underruns(): { events: number; sec: number } | null {
