@@ -86,6 +86,21 @@ describe("queries", () => {
     ]);
   });
 
+  test.each(["rain", "r", "ra -day", '"heavy rain"', "forest rain", "rainn", "-forest", "a"])("%j in the items' order holds the same hits as by score", (query) => {
+    const list: SearchDoc[] = [
+      { name: "Rainy day", path: "Weather" },
+      { name: "Heavy rain", tags: ["storm"] },
+      { name: "Rainforest", path: "Forest" },
+      { name: "Rain" },
+      { name: "Train yard", tags: ["rain"] },
+      { name: "Drain", path: "Rain/Sewer" },
+    ];
+    const ranked = search(list, query)!;
+    const inOrder = search(list, query, "items")!;
+    expect(inOrder).toEqual([...ranked].sort((a, b) => list.indexOf(a.item) - list.indexOf(b.item)));
+    expect(inOrder.length).toBeGreaterThan(0);
+  });
+
   test("a name match is marked even when another field scores higher", () => {
     const [hit] = search([{ name: "Stormwind", tags: ["storm"] }], "storm")!;
     expect([...hit.fields]).toEqual(["tags"]);

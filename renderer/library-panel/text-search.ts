@@ -41,8 +41,11 @@ export interface SearchHit<T> {
   readonly fields: ReadonlySet<SearchField>;
 }
 
+/** "score": best first, equal scores in the items' order; "items": in the items' order. */
+export type HitOrder = "score" | "items";
+
 /** null when the query holds nothing to search for. */
-export type Search<T> = (items: readonly T[], query: string) => SearchHit<T>[] | null;
+export type Search<T> = (items: readonly T[], query: string, order?: HitOrder) => SearchHit<T>[] | null;
 
 export type IndexedSearch<T> = Search<T> & {
   /** Indexes up to `count` of `items` from `from` that are not indexed yet; answers where it stopped (`items.length` when done). */
@@ -326,7 +329,7 @@ export function createSearch<T extends object>(docOf: (item: T) => SearchDoc): I
     }
     return index;
   };
-  const search: Search<T> = (items, query) => {
+  const search: Search<T> = (items, query, order = "score") => {
     const parsed = parseQuery(foldForSearch(query));
     if (isEmptyQuery(parsed)) return null;
     const scored = parsed.terms.length + parsed.phrases.length > 0;
@@ -355,7 +358,7 @@ export function createSearch<T extends object>(docOf: (item: T) => SearchDoc): I
       hits.push({ item, score: Math.round(into.score * 1e6) / 1e6, nameMarks: merge(ranges), fields: fieldsOf(into) });
     }
     // The sort is stable: equal scores keep their input order.
-    if (scored) hits.sort((a, b) => b.score - a.score);
+    if (scored && order === "score") hits.sort((a, b) => b.score - a.score);
     return hits;
   };
   const warm = (items: readonly T[], from: number, count: number) => {
