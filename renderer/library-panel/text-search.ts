@@ -54,11 +54,27 @@ export type IndexedSearch<T> = Search<T> & {
 
 interface FieldText {
   words: readonly Word[];
-  phrase: string;
+  readonly phrase: string;
+}
+
+/** A sound's own name; its phrase text is made only once a phrase is searched for. */
+class NameText implements FieldText, MappedText {
+  private phraseText: string | null = null;
+
+  constructor(
+    readonly stored: string,
+    readonly folded: string,
+    readonly from: MappedText["from"],
+    readonly words: readonly Word[],
+  ) {}
+
+  get phrase(): string {
+    return (this.phraseText ??= phraseTextOf(this.words.map((word) => word.text)));
+  }
 }
 
 interface ItemIndex {
-  name: FieldText & MappedText & { stored: string };
+  name: NameText;
   texts: Readonly<Record<SearchField, readonly FieldText[]>>;
 }
 
@@ -93,9 +109,8 @@ function sharedTexts(cache: Map<string, FieldText>, texts: readonly string[] | u
 }
 
 function indexItem(doc: SearchDoc, cache: Map<string, FieldText>): ItemIndex {
-  const mapped = foldMapped(doc.name);
-  const nameWords = wordsOf(mapped.folded);
-  const name = { ...mapped, stored: doc.name, words: nameWords, phrase: phraseTextOf(nameWords.map((word) => word.text)) };
+  const { folded, from } = foldMapped(doc.name);
+  const name = new NameText(doc.name, folded, from, wordsOf(folded));
   const texts = {
     name: [name],
     tags: sharedTexts(cache, doc.tags),
