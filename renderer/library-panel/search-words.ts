@@ -86,7 +86,8 @@ export interface Word {
   end: number;
 }
 
-const isWordUnit = (code: number) => (code >= 97 && code <= 122) || (code >= 48 && code <= 57);
+/** a to z and 0 to 9, the units of a word. */
+export const isWordUnit = (code: number) => (code >= 97 && code <= 122) || (code >= 48 && code <= 57);
 
 /** The runs of a to z and 0 to 9 in folded text. */
 export function wordsOf(foldedText: string): Word[] {

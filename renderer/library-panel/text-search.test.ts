@@ -4,7 +4,8 @@ import { soundViewOf } from "../stores/sound-view";
 import { assetFixture, userFixture } from "../stores/test-support/store-fixtures";
 import type { SoundSearch } from "../stage-view/stage-menus-runtime";
 import { librarySearch, playlistSearch } from "./library-searches";
-import { createSearch, type SearchDoc } from "./text-search";
+import { foldMapped, wordsOf } from "./search-words";
+import { bestInFolded, bestInText, createSearch, type SearchDoc } from "./text-search";
 
 const search = createSearch<SearchDoc>((doc) => doc);
 const tent: SearchDoc = { name: "Rain on Tent", tags: ["storm"], roles: ["unsorted"], path: "Weather/Wet" };
@@ -188,11 +189,13 @@ describe("building the index ahead", () => {
     const cold = createSearch<SearchDoc>((doc) => doc);
     const warmed = createSearch<SearchDoc>((doc) => doc);
     expect(warmed.warm(docs, 0, 2)).toBe(2);
-    warmed([docs[3]], "fire");
+    // A term long enough for a typo splits the names it looks at; a short one leaves them whole, to be split ahead.
+    warmed([docs[3]], "fires");
+    warmed([docs[4]], "rai");
     expect(warmed.warm(docs, 2, 1)).toBe(3);
     expect(warmed.warm(docs, 3, 1)).toBe(5);
     expect(warmed.warm(docs, 0, 10)).toBe(5);
-    expect(warmed(docs, "rain")).toEqual(cold(docs, "rain"));
+    for (const query of ["rain", "rainn", '"rain on"', "-rain"]) expect(warmed(docs, query)).toEqual(cold(docs, query));
   });
 
   test("texts shared by many items give each item its own marks and fields", () => {
@@ -208,5 +211,14 @@ describe("building the index ahead", () => {
     ]);
     const storms = search(docs, "storm cafe")!;
     expect(storms.map((hit) => [hit.item.name, [...hit.fields], marked(hit.item.name, hit.nameMarks)])).toEqual([["Café Storm", ["name"], ["Café", "Storm"]]]);
+  });
+});
+
+describe("a short term found on the folded name", () => {
+  const names = ["Rain on Tent", "Drain rain", "Rainrain", "rain", "Train, rain!", "Ra ra rain", "a a", "Banana", "Rain-2 rain2", "雨 rain", "Crème brûlée", "ÆRAE ae", "", "r"];
+  const terms = ["r", "ra", "rain", "ain", "a", "ae", "2", "n2", "x", "brul", "rr"];
+  test.each(names.flatMap((name) => terms.map((term) => [name, term])))("%j for %j matches as its words do", (name, term) => {
+    const folded = foldMapped(name).folded;
+    expect(bestInFolded(folded, term)).toEqual(bestInText({ words: wordsOf(folded) }, term, "name"));
   });
 });

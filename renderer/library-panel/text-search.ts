@@ -1,7 +1,7 @@
 // The page's one ranked search over named things: each term and phrase scores by the field it
 // matches best and how well, every one must match, and the name's matched parts are marked.
 import { isEmptyQuery, parseQuery } from "./parse-query";
-import { foldForSearch, foldMapped, isCombiningMark, phraseTextOf, wordsOf, withinOneEdit, type MappedText, type Word } from "./search-words";
+import { foldForSearch, foldMapped, isCombiningMark, isWordUnit, phraseTextOf, wordsOf, withinOneEdit, type MappedText, type Word } from "./search-words";
 
 export interface SearchDoc {
   /** The only field whose matches are marked. */
@@ -53,20 +53,31 @@ export type IndexedSearch<T> = Search<T> & {
 };
 
 interface FieldText {
-  words: readonly Word[];
+  readonly words: readonly Word[];
   readonly phrase: string;
 }
 
-/** A sound's own name; its phrase text is made only once a phrase is searched for. */
+/**
+ * A sound's own name. Its words and phrase text are made only when a query needs them: a short term
+ * is found on the folded text itself, so the first key typed into a fresh library splits no names.
+ */
 class NameText implements FieldText, MappedText {
+  private wordList: readonly Word[] | null = null;
   private phraseText: string | null = null;
 
   constructor(
     readonly stored: string,
     readonly folded: string,
     readonly from: MappedText["from"],
-    readonly words: readonly Word[],
   ) {}
+
+  get words(): readonly Word[] {
+    return (this.wordList ??= wordsOf(this.folded));
+  }
+
+  get split(): boolean {
+    return this.wordList !== null;
+  }
 
   get phrase(): string {
     return (this.phraseText ??= phraseTextOf(this.words.map((word) => word.text)));
@@ -78,7 +89,7 @@ interface ItemIndex {
   texts: Readonly<Record<SearchField, readonly FieldText[]>>;
 }
 
-interface Match {
+export interface Match {
   kind: MatchKind;
   word: Word;
 }
@@ -110,7 +121,7 @@ function sharedTexts(cache: Map<string, FieldText>, texts: readonly string[] | u
 
 function indexItem(doc: SearchDoc, cache: Map<string, FieldText>): ItemIndex {
   const { folded, from } = foldMapped(doc.name);
-  const name = new NameText(doc.name, folded, from, wordsOf(folded));
+  const name = new NameText(doc.name, folded, from);
   const texts = {
     name: [name],
     tags: sharedTexts(cache, doc.tags),
@@ -155,7 +166,7 @@ function matchWord(term: string, word: string, field: SearchField): MatchKind | 
   return null;
 }
 
-function bestInText(text: FieldText, term: string, field: SearchField): Match | null {
+export function bestInText(text: Pick<FieldText, "words">, term: string, field: SearchField): Match | null {
   let kind: MatchKind | null = null;
   let at: Word | null = null;
   for (const word of text.words) {
@@ -167,6 +178,28 @@ function bestInText(text: FieldText, term: string, field: SearchField): Match | 
     if (k === "exact") break;
   }
   return kind === null ? null : { kind, word: at! };
+}
+
+/**
+ * `bestInText` of a name's words for a term too short for a typo, found on the folded text: each
+ * word's first occurrence of the term tells its kind, as only there can the word begin with it.
+ */
+export function bestInFolded(folded: string, term: string): Match | null {
+  let best: Match | null = null;
+  let at = folded.indexOf(term);
+  while (at >= 0) {
+    let start = at;
+    while (start > 0 && isWordUnit(folded.charCodeAt(start - 1))) start--;
+    let end = at + term.length;
+    while (end < folded.length && isWordUnit(folded.charCodeAt(end))) end++;
+    const kind: MatchKind = start < at ? "infix" : end === at + term.length ? "exact" : "prefix";
+    if (best === null || QUALITY[kind] > QUALITY[best.kind]) {
+      best = { kind, word: { text: folded.slice(start, end), start, end } };
+      if (kind === "exact") break;
+    }
+    at = folded.indexOf(term, end);
+  }
+  return best;
 }
 
 /** The best match of `term` over the texts, the first one where several are as good. */
@@ -261,7 +294,7 @@ const newMemo = (): TermMemo => ({ name: new Map(), tags: new Map(), roles: new 
 function scoreTerm(index: ItemIndex, term: string, memo: TermMemo, into: Scoring): boolean {
   const { texts } = index;
   // A name is its sound's own; the other texts are shared.
-  const name = bestInText(index.name, term, "name");
+  const name = term.length < TYPO_MIN ? bestInFolded(index.name.folded, term) : bestInText(index.name, term, "name");
   const tags = texts.tags.length === 0 ? null : bestIn(texts.tags, term, "tags", memo.tags);
   const roles = texts.roles.length === 0 ? null : bestIn(texts.roles, term, "roles", memo.roles);
   const path = texts.path.length === 0 ? null : bestIn(texts.path, term, "path", memo.path);
@@ -379,8 +412,9 @@ export function createSearch<T extends object>(docOf: (item: T) => SearchDoc): I
   const warm = (items: readonly T[], from: number, count: number) => {
     let at = from;
     for (let built = 0; at < items.length && built < count; at++) {
-      if (cache.has(items[at])) continue;
-      indexed(items[at]);
+      if (cache.get(items[at])?.name.split) continue;
+      // Ahead of time the words are made too, for the longer terms and the phrases to come.
+      void indexed(items[at]).name.words;
       built++;
     }
     return at;
