@@ -403,7 +403,9 @@ export function createSearch<T extends object>(docOf: (item: T) => SearchDoc): I
         const range = originalRange(index.name, mark);
         if (range !== null) ranges.push(range);
       }
-      hits.push({ item, score: Math.round(into.score * 1e6) / 1e6, nameMarks: merge(ranges), fields: fieldsOf(into) });
+      // One range, the most common, is merged already: a one-letter query marks the whole library.
+      const nameMarks = ranges.length === 0 ? NO_MARKS : ranges.length === 1 ? ranges : merge(ranges);
+      hits.push({ item, score: Math.round(into.score * 1e6) / 1e6, nameMarks, fields: fieldsOf(into) });
     }
     // The sort is stable: equal scores keep their input order.
     if (scored && order === "score") hits.sort((a, b) => b.score - a.score);
