@@ -222,3 +222,29 @@ describe("a short term found on the folded name", () => {
     expect(bestInFolded(folded, term)).toEqual(bestInText({ words: wordsOf(folded) }, term, "name"));
   });
 });
+
+describe("items that share some of their texts", () => {
+  test("each item is scored by its own tags, roles and folder", () => {
+    const docs: SearchDoc[] = [
+      { name: "Rain", tags: ["storm"], path: "Weather" },
+      { name: "Wind", tags: ["storm"], path: "Storms" },
+      { name: "Fire", tags: ["storm"], path: "Weather" },
+      { name: "Hail", tags: ["storm", "ice"], path: "Weather" },
+      { name: "Snow", tags: ["ice"], roles: ["ambience"], path: "Weather" },
+    ];
+    const scored = (query: string) => search(docs, query, "items")!.map((hit) => [hit.item.name, hit.score, [...hit.fields]]);
+    expect(scored("storm")).toEqual([
+      ["Rain", 2, ["tags"]],
+      ["Wind", 2, ["tags"]],
+      ["Fire", 2, ["tags"]],
+      ["Hail", 2, ["tags"]],
+    ]);
+    expect(scored("storms")).toEqual([
+      ["Rain", 0.7, ["tags"]],
+      ["Wind", 1, ["path"]],
+      ["Fire", 0.7, ["tags"]],
+      ["Hail", 0.7, ["tags"]],
+    ]);
+    expect(scored("ice amb")).toEqual([["Snow", 3.1, ["tags", "roles"]]]);
+  });
+});

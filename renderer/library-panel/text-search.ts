@@ -84,8 +84,16 @@ class NameText implements FieldText, MappedText {
   }
 }
 
+/** An item's tags, roles and folder: one object for all the items that have the same ones. */
+interface OtherTexts {
+  readonly tags: readonly FieldText[];
+  readonly roles: readonly FieldText[];
+  readonly path: readonly FieldText[];
+}
+
 interface ItemIndex {
   name: NameText;
+  other: OtherTexts;
   texts: Readonly<Record<SearchField, readonly FieldText[]>>;
 }
 
@@ -119,16 +127,33 @@ function sharedTexts(cache: Map<string, FieldText>, texts: readonly string[] | u
   });
 }
 
-function indexItem(doc: SearchDoc, cache: Map<string, FieldText>): ItemIndex {
+interface TextCaches {
+  readonly texts: Map<string, FieldText>;
+  readonly others: Map<string, OtherTexts>;
+}
+
+// Most sounds share their tags, roles and folder with thousands of others, so a term is matched
+// against each such set once per search.
+function otherTexts(caches: TextCaches, doc: SearchDoc): OtherTexts {
+  const key = JSON.stringify([doc.tags ?? [], doc.roles ?? [], doc.path ?? ""]);
+  let other = caches.others.get(key);
+  if (other === undefined) {
+    if (caches.others.size >= TEXT_CACHE_MAX) caches.others.clear();
+    other = {
+      tags: sharedTexts(caches.texts, doc.tags),
+      roles: sharedTexts(caches.texts, doc.roles),
+      path: doc.path ? sharedTexts(caches.texts, [doc.path]) : NO_TEXTS,
+    };
+    caches.others.set(key, other);
+  }
+  return other;
+}
+
+function indexItem(doc: SearchDoc, caches: TextCaches): ItemIndex {
   const { folded, from } = foldMapped(doc.name);
   const name = new NameText(doc.name, folded, from);
-  const texts = {
-    name: [name],
-    tags: sharedTexts(cache, doc.tags),
-    roles: sharedTexts(cache, doc.roles),
-    path: doc.path ? sharedTexts(cache, [doc.path]) : NO_TEXTS,
-  };
-  return { name, texts };
+  const other = otherTexts(caches, doc);
+  return { name, other, texts: { name: [name], tags: other.tags, roles: other.roles, path: other.path } };
 }
 
 function textBegins(text: FieldText, starts: readonly string[]): boolean {
@@ -259,7 +284,8 @@ export function merge(ranges: readonly (readonly [number, number])[]): NameRange
   return out;
 }
 
-type TermMemo = Record<SearchField, Map<FieldText, Match | null>>;
+type OtherBest = Readonly<Record<"tags" | "roles" | "path", Match | null>>;
+type TermMemo = Record<SearchField, Map<FieldText, Match | null>> & { other: Map<OtherTexts, OtherBest> };
 
 interface Scoring {
   score: number;
@@ -288,16 +314,23 @@ function fieldsOf(into: Scoring): ReadonlySet<SearchField> {
   return into.fields === null ? NO_FIELDS : typeof into.fields === "string" ? ONE_FIELD[into.fields] : into.fields;
 }
 
-const newMemo = (): TermMemo => ({ name: new Map(), tags: new Map(), roles: new Map(), path: new Map() });
+const newMemo = (): TermMemo => ({ name: new Map(), tags: new Map(), roles: new Map(), path: new Map(), other: new Map() });
 
 /** Adds the term's best value; false when it matches in no field. The fields are taken in their order, the first best one winning. */
 function scoreTerm(index: ItemIndex, term: string, memo: TermMemo, into: Scoring): boolean {
-  const { texts } = index;
   // A name is its sound's own; the other texts are shared.
   const name = term.length < TYPO_MIN ? bestInFolded(index.name.folded, term) : bestInText(index.name, term, "name");
-  const tags = texts.tags.length === 0 ? null : bestIn(texts.tags, term, "tags", memo.tags);
-  const roles = texts.roles.length === 0 ? null : bestIn(texts.roles, term, "roles", memo.roles);
-  const path = texts.path.length === 0 ? null : bestIn(texts.path, term, "path", memo.path);
+  let others = memo.other.get(index.other);
+  if (others === undefined) {
+    const { tags, roles, path } = index.other;
+    others = {
+      tags: tags.length === 0 ? null : bestIn(tags, term, "tags", memo.tags),
+      roles: roles.length === 0 ? null : bestIn(roles, term, "roles", memo.roles),
+      path: path.length === 0 ? null : bestIn(path, term, "path", memo.path),
+    };
+    memo.other.set(index.other, others);
+  }
+  const { tags, roles, path } = others;
   let best = 0;
   let bestField: SearchField | null = null;
   if (name !== null) {
@@ -368,11 +401,11 @@ function allMatch<Q>(queries: readonly Q[], matches: (query: Q) => boolean): boo
 /** A search over items offering the texts `docOf` gives; each item is indexed once per object. */
 export function createSearch<T extends object>(docOf: (item: T) => SearchDoc): IndexedSearch<T> {
   const cache = new WeakMap<T, ItemIndex>();
-  const texts = new Map<string, FieldText>();
+  const caches: TextCaches = { texts: new Map(), others: new Map() };
   const indexed = (item: T) => {
     let index = cache.get(item);
     if (index === undefined) {
-      index = indexItem(docOf(item), texts);
+      index = indexItem(docOf(item), caches);
       cache.set(item, index);
     }
     return index;
