@@ -5,7 +5,6 @@ import type { LibraryAsset } from "../../shared/library-asset";
 import type { AssetUser } from "../../shared/project-types";
 import type { LibraryState } from "./library-store";
 import { hintKey, nameHintsOf } from "./name-hints";
-import { byName, sortByName } from "./name-order";
 import { LayeredMap } from "./layered-map";
 import { createObservableStore, type ObservableStore } from "./observable-store";
 import { assetUser } from "./project-doc";
@@ -40,8 +39,17 @@ export interface AssetsStore extends ObservableStore<AssetsState> {
   dispose(): void;
 }
 
+// The bound compare, taken once: reading it through the collator's getter costs on every comparison.
+const compareNames = new Intl.Collator(undefined, { numeric: true, sensitivity: "base" }).compare;
+
 /** The library's name order; `ordered` is sorted by it. */
-export { byName };
+export function byName(a: SoundView, b: SoundView): number {
+  return (
+    compareNames(a.displayName, b.displayName) ||
+    compareNames(a.relPath, b.relPath) ||
+    (a.relPath < b.relPath ? -1 : a.relPath > b.relPath ? 1 : 0)
+  );
+}
 
 export function countsOf(ordered: readonly SoundView[]): Pick<AssetsState, "tagCounts" | "roleCounts"> {
   const roleCounts: RoleCounts = { all: ordered.length, music: 0, ambience: 0, soundboard: 0, unsorted: 0 };
@@ -123,7 +131,7 @@ function placeOf(ordered: readonly SoundView[], view: SoundView, low = 0): numbe
 /** The name order with `gone` views taken out and `added` ones put in: a pass over the order, and name comparisons for what came only. */
 export function reordered(ordered: readonly SoundView[], gone: ReadonlySet<SoundView>, added: SoundView[]): SoundView[] {
   const kept = gone.size === 0 ? ordered : ordered.filter((view) => !gone.has(view));
-  sortByName(added);
+  added.sort(byName);
   const out: SoundView[] = [];
   let from = 0;
   for (const view of added) {
@@ -312,7 +320,7 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
       const moves = bulk ? movesBetween(state.byId, byId) : null;
       if (moves !== null && moves.length === 0) byId = state.byId as LayeredMap<SoundView>;
       else {
-        ordered = sortByName([...byId.values()]);
+        ordered = [...byId.values()].sort(byName);
         counts = countsOf(ordered);
         if (moves !== null) changes = { from: state.byId, moves };
       }
