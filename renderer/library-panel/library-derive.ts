@@ -135,12 +135,9 @@ function libraryPass(assets: AssetsState, scope: PassScope, memo: PassMemo | und
 
 export function deriveSounds({ choices: c, assets, search, onStage, mode, before, memo }: SoundsInput): Derived {
   const folderView = c.showFolders && c.query.trim() === "";
-  const hits = c.query.trim() === "" ? null : search(assets.ordered, c.query);
-  let base: readonly SoundView[] = assets.ordered;
-  if (hits !== null) {
-    const hit = new Set(hits.map((h) => h.item));
-    base = assets.ordered.filter((view) => hit.has(view));
-  }
+  // The list shows its hits in the name order, which is the order they are searched in.
+  const hits = c.query.trim() === "" ? null : search(assets.ordered, c.query, "items");
+  const base: readonly SoundView[] = hits === null ? assets.ordered : hits.map((h) => h.item);
   let folder = folderView ? c.folder : "";
   const scope = (at: string): PassScope => ({ role: c.role, more: c.more, folderView, folder: at, onStage });
   let pass = hits === null ? libraryPass(assets, scope(folder), memo) : passOver(base, scope(folder));
@@ -196,7 +193,7 @@ export function derivePlaylistList({ query, playlists, search }: PlaylistListInp
   const ordered = byName(playlists);
   const marks = new Map<string, readonly NameRange[]>();
   if (query.trim() === "") return { nav: ordered.map((p) => playlistNav(p.id)), marks };
-  const hits = search(ordered, query) ?? [];
+  const hits = search(ordered, query, "items") ?? [];
   const hit = new Set(hits.map((h) => h.item));
   for (const h of hits) if (h.nameMarks.length > 0) marks.set(playlistNav(h.item.id).key, h.nameMarks);
   return { nav: ordered.filter((p) => hit.has(p)).map((p) => playlistNav(p.id)), marks };
@@ -223,7 +220,7 @@ export function deriveTracks({ query, playlist, assets, search, goneSearch, mode
   if (query.trim() !== "") {
     const listed = tracks.map((id) => assets.byId.get(id)).filter((view): view is SoundView => view !== undefined);
     const gone = tracks.filter((id) => !assets.byId.has(id)).map((id) => ({ id, name: assets.retired.get(id)?.displayName ?? REMOVED_TRACK_NAME }));
-    const hits = search(listed, query);
+    const hits = search(listed, query, "items");
     hitsInto(hits, marks, folderHits);
     const hit = new Set([...(hits ?? []).map((h) => h.item.id), ...(goneSearch(gone, query) ?? []).map((h) => h.item.id)]);
     shown = tracks.filter((id) => hit.has(id));

@@ -62,25 +62,42 @@ export function itemCountOf(s: Listing): number {
   return layout.restAt + s.visible.length - layout.rows;
 }
 
-export function kindAt(s: Listing, index: number): SlotKind | null {
-  if (!Number.isInteger(index) || index < 0 || index >= itemCountOf(s)) return null;
+export interface Slots {
+  readonly count: number;
+  kindAt(index: number): SlotKind | null;
+  keyAt(index: number): string | null;
+}
+
+/** The slots of one listing, its layout worked out once: the list's virtualiser asks of every slot. */
+export function slotsOf(s: Listing): Slots {
   const { rows, otherHead, navAt, restAt } = layoutOf(s);
-  if (s.pinned !== null) {
-    if (index === 0) return "head";
-    if (index <= rows) return "file";
-  }
-  if (otherHead === 1 && index === navAt - 1) return "head";
-  return index < restAt ? "nav" : "file";
+  const count = restAt + s.visible.length - rows;
+  const kindAt = (index: number): SlotKind | null => {
+    if (!Number.isInteger(index) || index < 0 || index >= count) return null;
+    if (s.pinned !== null) {
+      if (index === 0) return "head";
+      if (index <= rows) return "file";
+    }
+    if (otherHead === 1 && index === navAt - 1) return "head";
+    return index < restAt ? "nav" : "file";
+  };
+  const keyAt = (index: number): string | null => {
+    const kind = kindAt(index);
+    if (kind === null) return null;
+    if (kind === "head") return index === 0 && s.pinned !== null ? PINNED_HEAD : OTHER_HEAD;
+    if (kind === "nav") return s.nav[index - navAt].key;
+    if (s.pinned !== null && index <= rows) return s.visible[index - 1];
+    return s.visible[rows + index - restAt];
+  };
+  return { count, kindAt, keyAt };
+}
+
+export function kindAt(s: Listing, index: number): SlotKind | null {
+  return slotsOf(s).kindAt(index);
 }
 
 export function keyAt(s: Listing, index: number): string | null {
-  const kind = kindAt(s, index);
-  if (kind === null) return null;
-  const { rows, navAt, restAt } = layoutOf(s);
-  if (kind === "head") return index === 0 && s.pinned !== null ? PINNED_HEAD : OTHER_HEAD;
-  if (kind === "nav") return s.nav[index - navAt].key;
-  if (s.pinned !== null && index <= rows) return s.visible[index - 1];
-  return s.visible[rows + index - restAt];
+  return slotsOf(s).keyAt(index);
 }
 
 export function rowIndexOf(s: Listing, key: string): number {

@@ -16,7 +16,7 @@ import { LIBRARY_PANEL_TEXT as T, type SearchPlace } from "../texts/library-pane
 import { isMacPlatform } from "../texts/shortcuts";
 import { EmptyState, PlaylistsEmpty } from "./empty-views";
 import { useEditState } from "./edit-state";
-import { firstRowKey, itemCountOf, keyAt, kindAt, layoutOf, locationOf, rowIndexOf, rowNear, type Listing } from "./library-layout";
+import { firstRowKey, keyAt, kindAt, layoutOf, locationOf, rowIndexOf, rowNear, slotsOf, type Listing } from "./library-layout";
 import { useLibraryRuntime, type LibraryPanelRuntime } from "./library-panel-runtime";
 import { LibraryRow, TombstoneRow, TrackRow, type RowPlaylist } from "./library-row";
 import { backKey, edgeStep, HEAD_SLOT_PX, listKeyAction, ROW_SLOT_PX, slotSize } from "./list-keys";
@@ -115,11 +115,12 @@ export const LibraryList = forwardRef<LibraryListHandle, { bottomPad: number }>(
   useEffect(() => () => motion.dispose(), [motion]);
   const fold = useRef<{ way: Way; from: number; px: number; top: number; copies: SectionCopy[] } | null>(null);
 
-  const count = itemCountOf(listing);
+  const slots = useMemo(() => slotsOf(listing), [listing]);
+  const count = slots.count;
   // The kit lays out every slot again whenever its key function changes, so that changes with the
   // listing only: a function made afresh each render costs a pass over the whole library per frame.
-  const getItemKey = useCallback((index: number) => keyAt(listing, index) ?? index, [listing]);
-  const estimateSize = useCallback((index: number) => slotSize(listing, index), [listing]);
+  const getItemKey = useCallback((index: number) => slots.keyAt(index) ?? index, [slots]);
+  const estimateSize = useCallback((index: number) => slotSize(slots, index), [slots]);
   const getScrollElement = useCallback(() => scroller.current, []);
   const virtualizer = useVirtualizer({
     count,
@@ -404,8 +405,8 @@ export const LibraryList = forwardRef<LibraryListHandle, { bottomPad: number }>(
         ) : (
           <div ref={inner} className="lib-inner" data-library-inner="" style={{ height: virtualizer.getTotalSize() }}>
             {items.map((item) => {
-              const key = keyAt(listing, item.index);
-              const kind = kindAt(listing, item.index);
+              const key = slots.keyAt(item.index);
+              const kind = slots.kindAt(item.index);
               if (key === null) return null;
               const top = item.start;
               if (kind === "head") {

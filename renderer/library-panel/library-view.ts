@@ -231,7 +231,9 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
     if (s.editing !== null && (s.tab !== "playlists" || s.playlistId !== s.editing.id)) store.setState({ editing: null });
     watchStage();
     derive("filter");
-    ui.pruneSelection(new Set(read().visible));
+    // An empty selection has nothing to prune: no set of every row is built for it on each key.
+    const { selection } = ui.getState();
+    if (selection.ids.size > 0 || selection.anchor !== null || selection.focus !== null) ui.pruneSelection(new Set(read().visible));
   }
 
   // The sounds' search index is built ahead, a slice a frame, so the first key typed finds it ready

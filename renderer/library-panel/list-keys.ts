@@ -1,6 +1,6 @@
 // The library list's keyboard: which key does what on a focused row, decided without the page so
 // the table can be tested case by case.
-import { itemCountOf, keyAt, kindAt, rowIndexOf, rowNear, type Listing } from "./library-layout";
+import { itemCountOf, keyAt, kindAt, rowIndexOf, rowNear, type Listing, type Slots } from "./library-layout";
 
 export const ROW_SLOT_PX = 50;
 export const HEAD_SLOT_PX = 30;
@@ -38,8 +38,8 @@ export function pageStep(viewportPx: number | null): number {
   return Math.max(1, Math.floor((viewportPx ?? 500) / ROW_SLOT_PX) - 1);
 }
 
-export function slotSize(listing: Listing, index: number): number {
-  return kindAt(listing, index) === "head" ? HEAD_SLOT_PX : ROW_SLOT_PX;
+export function slotSize(slots: Pick<Slots, "kindAt">, index: number): number {
+  return slots.kindAt(index) === "head" ? HEAD_SLOT_PX : ROW_SLOT_PX;
 }
 
 export function listKeyAction(event: KeyEvent, c: KeyContext): KeyAction | null {

@@ -86,12 +86,24 @@ export interface Word {
   end: number;
 }
 
+/** a to z and 0 to 9, the units of a word. */
+export const isWordUnit = (code: number) => (code >= 97 && code <= 122) || (code >= 48 && code <= 57);
+
 /** The runs of a to z and 0 to 9 in folded text. */
 export function wordsOf(foldedText: string): Word[] {
+  // A scan by units: the whole library is split on the first search, and a regular expression's
+  // match objects cost several times the words themselves.
   const words: Word[] = [];
-  for (const match of foldedText.matchAll(/[a-z0-9]+/g)) {
-    words.push({ text: match[0], start: match.index, end: match.index + match[0].length });
+  let start = -1;
+  for (let i = 0; i < foldedText.length; i++) {
+    if (isWordUnit(foldedText.charCodeAt(i))) {
+      if (start < 0) start = i;
+    } else if (start >= 0) {
+      words.push({ text: foldedText.slice(start, i), start, end: i });
+      start = -1;
+    }
   }
+  if (start >= 0) words.push({ text: foldedText.slice(start), start, end: foldedText.length });
   return words;
 }
 

@@ -4,7 +4,8 @@ import { soundViewOf } from "../stores/sound-view";
 import { assetFixture, userFixture } from "../stores/test-support/store-fixtures";
 import type { SoundSearch } from "../stage-view/stage-menus-runtime";
 import { librarySearch, playlistSearch } from "./library-searches";
-import { createSearch, type SearchDoc } from "./text-search";
+import { foldMapped, wordsOf } from "./search-words";
+import { bestInFolded, bestInText, createSearch, type SearchDoc } from "./text-search";
 
 const search = createSearch<SearchDoc>((doc) => doc);
 const tent: SearchDoc = { name: "Rain on Tent", tags: ["storm"], roles: ["unsorted"], path: "Weather/Wet" };
@@ -84,6 +85,21 @@ describe("queries", () => {
       ["Rainy day", 1.65],
       ["Rainforest", 1.65],
     ]);
+  });
+
+  test.each(["rain", "r", "ra -day", '"heavy rain"', "forest rain", "rainn", "-forest", "a"])("%j in the items' order holds the same hits as by score", (query) => {
+    const list: SearchDoc[] = [
+      { name: "Rainy day", path: "Weather" },
+      { name: "Heavy rain", tags: ["storm"] },
+      { name: "Rainforest", path: "Forest" },
+      { name: "Rain" },
+      { name: "Train yard", tags: ["rain"] },
+      { name: "Drain", path: "Rain/Sewer" },
+    ];
+    const ranked = search(list, query)!;
+    const inOrder = search(list, query, "items")!;
+    expect(inOrder).toEqual([...ranked].sort((a, b) => list.indexOf(a.item) - list.indexOf(b.item)));
+    expect(inOrder.length).toBeGreaterThan(0);
   });
 
   test("a name match is marked even when another field scores higher", () => {
@@ -173,11 +189,13 @@ describe("building the index ahead", () => {
     const cold = createSearch<SearchDoc>((doc) => doc);
     const warmed = createSearch<SearchDoc>((doc) => doc);
     expect(warmed.warm(docs, 0, 2)).toBe(2);
-    warmed([docs[3]], "fire");
+    // A term long enough for a typo splits the names it looks at; a short one leaves them whole, to be split ahead.
+    warmed([docs[3]], "fires");
+    warmed([docs[4]], "rai");
     expect(warmed.warm(docs, 2, 1)).toBe(3);
     expect(warmed.warm(docs, 3, 1)).toBe(5);
     expect(warmed.warm(docs, 0, 10)).toBe(5);
-    expect(warmed(docs, "rain")).toEqual(cold(docs, "rain"));
+    for (const query of ["rain", "rainn", '"rain on"', "-rain"]) expect(warmed(docs, query)).toEqual(cold(docs, query));
   });
 
   test("texts shared by many items give each item its own marks and fields", () => {
@@ -193,5 +211,40 @@ describe("building the index ahead", () => {
     ]);
     const storms = search(docs, "storm cafe")!;
     expect(storms.map((hit) => [hit.item.name, [...hit.fields], marked(hit.item.name, hit.nameMarks)])).toEqual([["Café Storm", ["name"], ["Café", "Storm"]]]);
+  });
+});
+
+describe("a short term found on the folded name", () => {
+  const names = ["Rain on Tent", "Drain rain", "Rainrain", "rain", "Train, rain!", "Ra ra rain", "a a", "Banana", "Rain-2 rain2", "雨 rain", "Crème brûlée", "ÆRAE ae", "", "r"];
+  const terms = ["r", "ra", "rain", "ain", "a", "ae", "2", "n2", "x", "brul", "rr"];
+  test.each(names.flatMap((name) => terms.map((term) => [name, term])))("%j for %j matches as its words do", (name, term) => {
+    const folded = foldMapped(name).folded;
+    expect(bestInFolded(folded, term)).toEqual(bestInText({ words: wordsOf(folded) }, term, "name"));
+  });
+});
+
+describe("items that share some of their texts", () => {
+  test("each item is scored by its own tags, roles and folder", () => {
+    const docs: SearchDoc[] = [
+      { name: "Rain", tags: ["storm"], path: "Weather" },
+      { name: "Wind", tags: ["storm"], path: "Storms" },
+      { name: "Fire", tags: ["storm"], path: "Weather" },
+      { name: "Hail", tags: ["storm", "ice"], path: "Weather" },
+      { name: "Snow", tags: ["ice"], roles: ["ambience"], path: "Weather" },
+    ];
+    const scored = (query: string) => search(docs, query, "items")!.map((hit) => [hit.item.name, hit.score, [...hit.fields]]);
+    expect(scored("storm")).toEqual([
+      ["Rain", 2, ["tags"]],
+      ["Wind", 2, ["tags"]],
+      ["Fire", 2, ["tags"]],
+      ["Hail", 2, ["tags"]],
+    ]);
+    expect(scored("storms")).toEqual([
+      ["Rain", 0.7, ["tags"]],
+      ["Wind", 1, ["path"]],
+      ["Fire", 0.7, ["tags"]],
+      ["Hail", 0.7, ["tags"]],
+    ]);
+    expect(scored("ice amb")).toEqual([["Snow", 3.1, ["tags", "roles"]]]);
   });
 });

@@ -1,7 +1,7 @@
 // The page's one ranked search over named things: each term and phrase scores by the field it
 // matches best and how well, every one must match, and the name's matched parts are marked.
 import { isEmptyQuery, parseQuery } from "./parse-query";
-import { foldForSearch, foldMapped, isCombiningMark, phraseTextOf, wordsOf, withinOneEdit, type MappedText, type Word } from "./search-words";
+import { foldForSearch, foldMapped, isCombiningMark, isWordUnit, phraseTextOf, wordsOf, withinOneEdit, type MappedText, type Word } from "./search-words";
 
 export interface SearchDoc {
   /** The only field whose matches are marked. */
@@ -41,8 +41,11 @@ export interface SearchHit<T> {
   readonly fields: ReadonlySet<SearchField>;
 }
 
+/** "score": best first, equal scores in the items' order; "items": in the items' order. */
+export type HitOrder = "score" | "items";
+
 /** null when the query holds nothing to search for. */
-export type Search<T> = (items: readonly T[], query: string) => SearchHit<T>[] | null;
+export type Search<T> = (items: readonly T[], query: string, order?: HitOrder) => SearchHit<T>[] | null;
 
 export type IndexedSearch<T> = Search<T> & {
   /** Indexes up to `count` of `items` from `from` that are not indexed yet; answers where it stopped (`items.length` when done). */
@@ -50,16 +53,51 @@ export type IndexedSearch<T> = Search<T> & {
 };
 
 interface FieldText {
-  words: readonly Word[];
-  phrase: string;
+  readonly words: readonly Word[];
+  readonly phrase: string;
+}
+
+/**
+ * A sound's own name. Its words and phrase text are made only when a query needs them: a short term
+ * is found on the folded text itself, so the first key typed into a fresh library splits no names.
+ */
+class NameText implements FieldText, MappedText {
+  private wordList: readonly Word[] | null = null;
+  private phraseText: string | null = null;
+
+  constructor(
+    readonly stored: string,
+    readonly folded: string,
+    readonly from: MappedText["from"],
+  ) {}
+
+  get words(): readonly Word[] {
+    return (this.wordList ??= wordsOf(this.folded));
+  }
+
+  get split(): boolean {
+    return this.wordList !== null;
+  }
+
+  get phrase(): string {
+    return (this.phraseText ??= phraseTextOf(this.words.map((word) => word.text)));
+  }
+}
+
+/** An item's tags, roles and folder: one object for all the items that have the same ones. */
+interface OtherTexts {
+  readonly tags: readonly FieldText[];
+  readonly roles: readonly FieldText[];
+  readonly path: readonly FieldText[];
 }
 
 interface ItemIndex {
-  name: FieldText & MappedText & { stored: string };
+  name: NameText;
+  other: OtherTexts;
   texts: Readonly<Record<SearchField, readonly FieldText[]>>;
 }
 
-interface Match {
+export interface Match {
   kind: MatchKind;
   word: Word;
 }
@@ -89,17 +127,33 @@ function sharedTexts(cache: Map<string, FieldText>, texts: readonly string[] | u
   });
 }
 
-function indexItem(doc: SearchDoc, cache: Map<string, FieldText>): ItemIndex {
-  const mapped = foldMapped(doc.name);
-  const nameWords = wordsOf(mapped.folded);
-  const name = { ...mapped, stored: doc.name, words: nameWords, phrase: phraseTextOf(nameWords.map((word) => word.text)) };
-  const texts = {
-    name: [name],
-    tags: sharedTexts(cache, doc.tags),
-    roles: sharedTexts(cache, doc.roles),
-    path: doc.path ? sharedTexts(cache, [doc.path]) : NO_TEXTS,
-  };
-  return { name, texts };
+interface TextCaches {
+  readonly texts: Map<string, FieldText>;
+  readonly others: Map<string, OtherTexts>;
+}
+
+// Most sounds share their tags, roles and folder with thousands of others, so a term is matched
+// against each such set once per search.
+function otherTexts(caches: TextCaches, doc: SearchDoc): OtherTexts {
+  const key = JSON.stringify([doc.tags ?? [], doc.roles ?? [], doc.path ?? ""]);
+  let other = caches.others.get(key);
+  if (other === undefined) {
+    if (caches.others.size >= TEXT_CACHE_MAX) caches.others.clear();
+    other = {
+      tags: sharedTexts(caches.texts, doc.tags),
+      roles: sharedTexts(caches.texts, doc.roles),
+      path: doc.path ? sharedTexts(caches.texts, [doc.path]) : NO_TEXTS,
+    };
+    caches.others.set(key, other);
+  }
+  return other;
+}
+
+function indexItem(doc: SearchDoc, caches: TextCaches): ItemIndex {
+  const { folded, from } = foldMapped(doc.name);
+  const name = new NameText(doc.name, folded, from);
+  const other = otherTexts(caches, doc);
+  return { name, other, texts: { name: [name], tags: other.tags, roles: other.roles, path: other.path } };
 }
 
 function textBegins(text: FieldText, starts: readonly string[]): boolean {
@@ -137,7 +191,7 @@ function matchWord(term: string, word: string, field: SearchField): MatchKind | 
   return null;
 }
 
-function bestInText(text: FieldText, term: string, field: SearchField): Match | null {
+export function bestInText(text: Pick<FieldText, "words">, term: string, field: SearchField): Match | null {
   let kind: MatchKind | null = null;
   let at: Word | null = null;
   for (const word of text.words) {
@@ -149,6 +203,28 @@ function bestInText(text: FieldText, term: string, field: SearchField): Match | 
     if (k === "exact") break;
   }
   return kind === null ? null : { kind, word: at! };
+}
+
+/**
+ * `bestInText` of a name's words for a term too short for a typo, found on the folded text: each
+ * word's first occurrence of the term tells its kind, as only there can the word begin with it.
+ */
+export function bestInFolded(folded: string, term: string): Match | null {
+  let best: Match | null = null;
+  let at = folded.indexOf(term);
+  while (at >= 0) {
+    let start = at;
+    while (start > 0 && isWordUnit(folded.charCodeAt(start - 1))) start--;
+    let end = at + term.length;
+    while (end < folded.length && isWordUnit(folded.charCodeAt(end))) end++;
+    const kind: MatchKind = start < at ? "infix" : end === at + term.length ? "exact" : "prefix";
+    if (best === null || QUALITY[kind] > QUALITY[best.kind]) {
+      best = { kind, word: { text: folded.slice(start, end), start, end } };
+      if (kind === "exact") break;
+    }
+    at = folded.indexOf(term, end);
+  }
+  return best;
 }
 
 /** The best match of `term` over the texts, the first one where several are as good. */
@@ -208,7 +284,8 @@ export function merge(ranges: readonly (readonly [number, number])[]): NameRange
   return out;
 }
 
-type TermMemo = Record<SearchField, Map<FieldText, Match | null>>;
+type OtherBest = Readonly<Record<"tags" | "roles" | "path", Match | null>>;
+type TermMemo = Record<SearchField, Map<FieldText, Match | null>> & { other: Map<OtherTexts, OtherBest> };
 
 interface Scoring {
   score: number;
@@ -237,16 +314,23 @@ function fieldsOf(into: Scoring): ReadonlySet<SearchField> {
   return into.fields === null ? NO_FIELDS : typeof into.fields === "string" ? ONE_FIELD[into.fields] : into.fields;
 }
 
-const newMemo = (): TermMemo => ({ name: new Map(), tags: new Map(), roles: new Map(), path: new Map() });
+const newMemo = (): TermMemo => ({ name: new Map(), tags: new Map(), roles: new Map(), path: new Map(), other: new Map() });
 
 /** Adds the term's best value; false when it matches in no field. The fields are taken in their order, the first best one winning. */
 function scoreTerm(index: ItemIndex, term: string, memo: TermMemo, into: Scoring): boolean {
-  const { texts } = index;
   // A name is its sound's own; the other texts are shared.
-  const name = bestInText(index.name, term, "name");
-  const tags = texts.tags.length === 0 ? null : bestIn(texts.tags, term, "tags", memo.tags);
-  const roles = texts.roles.length === 0 ? null : bestIn(texts.roles, term, "roles", memo.roles);
-  const path = texts.path.length === 0 ? null : bestIn(texts.path, term, "path", memo.path);
+  const name = term.length < TYPO_MIN ? bestInFolded(index.name.folded, term) : bestInText(index.name, term, "name");
+  let others = memo.other.get(index.other);
+  if (others === undefined) {
+    const { tags, roles, path } = index.other;
+    others = {
+      tags: tags.length === 0 ? null : bestIn(tags, term, "tags", memo.tags),
+      roles: roles.length === 0 ? null : bestIn(roles, term, "roles", memo.roles),
+      path: path.length === 0 ? null : bestIn(path, term, "path", memo.path),
+    };
+    memo.other.set(index.other, others);
+  }
+  const { tags, roles, path } = others;
   let best = 0;
   let bestField: SearchField | null = null;
   if (name !== null) {
@@ -317,16 +401,16 @@ function allMatch<Q>(queries: readonly Q[], matches: (query: Q) => boolean): boo
 /** A search over items offering the texts `docOf` gives; each item is indexed once per object. */
 export function createSearch<T extends object>(docOf: (item: T) => SearchDoc): IndexedSearch<T> {
   const cache = new WeakMap<T, ItemIndex>();
-  const texts = new Map<string, FieldText>();
+  const caches: TextCaches = { texts: new Map(), others: new Map() };
   const indexed = (item: T) => {
     let index = cache.get(item);
     if (index === undefined) {
-      index = indexItem(docOf(item), texts);
+      index = indexItem(docOf(item), caches);
       cache.set(item, index);
     }
     return index;
   };
-  const search: Search<T> = (items, query) => {
+  const search: Search<T> = (items, query, order = "score") => {
     const parsed = parseQuery(foldForSearch(query));
     if (isEmptyQuery(parsed)) return null;
     const scored = parsed.terms.length + parsed.phrases.length > 0;
@@ -352,17 +436,20 @@ export function createSearch<T extends object>(docOf: (item: T) => SearchDoc): I
         const range = originalRange(index.name, mark);
         if (range !== null) ranges.push(range);
       }
-      hits.push({ item, score: Math.round(into.score * 1e6) / 1e6, nameMarks: merge(ranges), fields: fieldsOf(into) });
+      // One range, the most common, is merged already: a one-letter query marks the whole library.
+      const nameMarks = ranges.length === 0 ? NO_MARKS : ranges.length === 1 ? ranges : merge(ranges);
+      hits.push({ item, score: Math.round(into.score * 1e6) / 1e6, nameMarks, fields: fieldsOf(into) });
     }
     // The sort is stable: equal scores keep their input order.
-    if (scored) hits.sort((a, b) => b.score - a.score);
+    if (scored && order === "score") hits.sort((a, b) => b.score - a.score);
     return hits;
   };
   const warm = (items: readonly T[], from: number, count: number) => {
     let at = from;
     for (let built = 0; at < items.length && built < count; at++) {
-      if (cache.has(items[at])) continue;
-      indexed(items[at]);
+      if (cache.get(items[at])?.name.split) continue;
+      // Ahead of time the words are made too, for the longer terms and the phrases to come.
+      void indexed(items[at]).name.words;
       built++;
     }
     return at;

@@ -29,13 +29,16 @@ export function docOf(loaded: LoadedDoc): ProjectDoc {
 
 // One frozen default per id for the life of the page, so selectors over sounds without a record stay stable.
 const defaultRecords = new Map<string, AssetUser>();
+// Their empty lists are one pair: a library of tens of thousands makes its defaults in one go.
+const NO_ROLES = Object.freeze([]) as never;
+const NO_TAGS = Object.freeze([]) as never;
 
 export function assetUser(doc: Pick<ProjectDoc, "assets">, id: string): AssetUser {
   const own = doc.assets.get(id);
   if (own) return own;
   let record = defaultRecords.get(id);
   if (!record) {
-    record = Object.freeze({ ...DEFAULT_ASSET_USER, id, roles: Object.freeze([]) as never, tags: Object.freeze([]) as never });
+    record = Object.freeze({ ...DEFAULT_ASSET_USER, id, roles: NO_ROLES, tags: NO_TAGS });
     defaultRecords.set(id, record);
   }
   return record;
