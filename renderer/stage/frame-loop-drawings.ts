@@ -127,23 +127,28 @@ export function flickerOpacity(tMs: number, periodSec: number, offsetSec: number
 /** A light's flicker is held between steps this long apart, as the frame loop's own steps were. */
 export const FLICKER_STEP_MS = 100;
 
-/** One period of a light's flicker, sampled at its steps and held from each step to the next. */
+function flickerSteps(periodSec: number): number {
+  return Math.max(1, Math.round((periodSec * 1000) / FLICKER_STEP_MS));
+}
+
+/** One period of a light's flicker, sampled at its steps. */
 export function flickerKeyframes(periodSec: number): Keyframe[] {
-  const steps = Math.max(1, Math.round((periodSec * 1000) / FLICKER_STEP_MS));
+  const steps = flickerSteps(periodSec);
   const frames: Keyframe[] = [];
   for (let k = 0; k <= steps; k++) {
-    const opacity = Number(flickerOpacity((k / steps) * periodSec * 1000, periodSec, 0).toFixed(3));
-    frames.push({ offset: k / steps, opacity, easing: "step-end" });
+    frames.push({ offset: k / steps, opacity: Number(flickerOpacity((k / steps) * periodSec * 1000, periodSec, 0).toFixed(3)) });
   }
   return frames;
 }
 
 /**
  * Hands a light's flicker to the compositor on the page's timeline: at page time t it shows its
- * cycle at t + offset, as a frame drawn at t would. Nothing is written on the main thread after.
+ * cycle at t + offset, as a frame drawn at t would, each step held until the next. The steps are
+ * the whole motion's easing rather than each keyframe's: held keyframes cost the page a restyle
+ * at every step, whole-motion steps nothing.
  */
 export function startFlicker(light: LightRecord): void {
-  const timing = { duration: light.periodSec * 1000, iterations: Infinity };
+  const timing = { duration: light.periodSec * 1000, iterations: Infinity, easing: `steps(${flickerSteps(light.periodSec)}, jump-end)` };
   light.motion = startMotion(light.el, flickerKeyframes(light.periodSec), timing, 0 - light.offsetSec * 1000);
 }
 

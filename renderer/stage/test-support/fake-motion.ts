@@ -44,8 +44,7 @@ const EASINGS: Record<string, (x: number) => number> = { linear: (x) => x, "ease
 
 /**
  * The opacity a looping motion shows at page time t: its iteration's progress, turned back on odd
- * iterations when it alternates, eased, then found between its keyframes (a keyframe eased
- * "step-end" holds its value up to the next).
+ * iterations when it alternates, eased, then found between its keyframes.
  */
 export function opacityAt(motion: FakeMotion, t: number): number {
   const duration = Number(motion.options.duration);
@@ -53,13 +52,19 @@ export function opacityAt(motion: FakeMotion, t: number): number {
   const n = Math.floor(local);
   const within = local - n;
   const directed = motion.options.direction === "alternate" && n % 2 !== 0 ? 1 - within : within;
-  const progress = EASINGS[motion.options.easing ?? "linear"](directed);
-  const frames = motion.keyframes.map((k, i, all) => ({ offset: k.offset ?? i / (all.length - 1), opacity: Number(k.opacity), easing: k.easing ?? "linear" }));
+  const progress = ease(motion.options.easing ?? "linear", directed);
+  const frames = motion.keyframes.map((k, i, all) => ({ offset: k.offset ?? i / (all.length - 1), opacity: Number(k.opacity) }));
   for (let i = 0; i < frames.length - 1; i++) {
     const [a, b] = [frames[i], frames[i + 1]];
     if (progress > b.offset || (progress === b.offset && i < frames.length - 2)) continue;
-    if (a.easing === "step-end") return progress < b.offset ? a.opacity : b.opacity;
     return a.opacity + ((b.opacity - a.opacity) * (progress - a.offset)) / (b.offset - a.offset);
   }
   return frames.at(-1)!.opacity;
+}
+
+/** "steps(n, jump-end)" holds each nth of the way from its start; the others are curves. */
+function ease(easing: string, x: number): number {
+  const steps = /^steps\((\d+), jump-end\)$/.exec(easing);
+  if (steps) return Math.floor(x * Number(steps[1])) / Number(steps[1]);
+  return EASINGS[easing](x);
 }
