@@ -278,10 +278,9 @@ describe("the halo on the compositor", () => {
 });
 
 describe("painting the liquid", () => {
-  function sounding(level: number, state = "playing") {
+  function sounding(level: number, state: "playing" | "paused" = "playing") {
     const dom = fakeCardDom(state);
-    const engine = state === "playing" ? {} : { engine: state, transport: state };
-    const stage = stageOf({ cards: [card("k1", "a", 1, engine)] });
+    const stage = stageOf({ cards: [card("k1", "a", 1, state === "paused" ? { engine: "paused", transport: "paused" } : {})] });
     const record = createCardRecord(1, dom, "k1");
     const engineCard = fakeEngineCard(level);
     return { dom, record, engineCard, update: (t: number) => updateCard(record, frameOf(stage, { k1: engineCard }), t, t / 1000, false) };
