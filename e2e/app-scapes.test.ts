@@ -407,7 +407,10 @@ describe.skipIf(!hasDisplay)("the soundscapes panel on the real shell", () => {
     await until(() => storedScapes()?.pinnedFolded === true, "pinnedFolded saved");
     expect(await read<string>("return document.querySelector('[data-part=pinned-head] button').getAttribute('aria-label');")).toBe("Show pinned soundscapes");
     expect(await page.run(`document.querySelector(${JSON.stringify(tile("Rainy Tavern"))})`)).toBeNull();
-    await page.run("new Promise((done) => { const wait = () => document.getAnimations().length === 0 ? done(true) : requestAnimationFrame(wait); wait(); })");
+    // Every motion with an end has ended; the backdrop's flicker and the halos' breathing never do.
+    await page.run(
+      "new Promise((done) => { const wait = () => document.getAnimations().every((a) => !Number.isFinite(Number(a.effect?.getComputedTiming().endTime))) ? done(true) : requestAnimationFrame(wait); wait(); })",
+    );
     await page.screenshot("scapes-pinned-folded");
     await input.click('[data-part="pinned-head"] button');
     await until(() => {

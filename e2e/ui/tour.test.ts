@@ -183,7 +183,13 @@ describe("the first-run tour", () => {
     await page.waitForFunction(() => document.querySelector("[data-frame-root]")!.getAttribute("data-intro") === "play");
     await page.keyboard.press("Shift");
     expect(await intro()).toBeNull();
-    const running = await page.evaluate(() => document.getAnimations().filter((a) => a.playState === "running" && (a.effect as KeyframeEffect).target?.closest("[data-frame-root]")).length);
+    // The backdrop's flicker runs for good and is no part of the build-up.
+    const running = await page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === "running" && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)) && (a.effect as KeyframeEffect).target?.closest("[data-frame-root]")).length,
+    );
     expect(running).toBe(0);
   });
 });

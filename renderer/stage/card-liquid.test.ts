@@ -5,7 +5,8 @@ import { mulberry32 } from "./card-liquid-math";
 import type { StageState } from "../model/stage-model";
 import { type FakeCardDom, type FakeEngineCard, type Shape, fakeAnalyser, fakeCardDom, fakeEngineCard } from "./test-support/fake-drawn-element";
 import { card, stageOf } from "./test-support/stage-fixture";
-import { wave } from "./test-support/wave-path";
+import { fakeAnimatedElement, opacityAt, running } from "./test-support/fake-motion";
+import { pathPoints, wave } from "./test-support/wave-path";
 
 function frameOf(state: StageState, engine: Record<string, FakeEngineCard>, override: number | null = null, pixelRatio = 1): CardFrame {
   return { state, card: (key) => engine[key] ?? null, override, pixelRatio };
@@ -226,6 +227,111 @@ describe("the halo", () => {
     updateCard(record, frame, 9000, 5, false);
     expect(record.breatheT0).toBe(9000);
     expect(dom.halo.props.get("opacity")).toBe(BREATHE_LOW.toFixed(3));
+  });
+});
+
+describe("the halo on the compositor", () => {
+  function breathing(level = 100) {
+    const dom = { ...fakeCardDom("playing"), halo: fakeAnimatedElement() };
+    const state = stageOf({ cards: [card("k1", "a", 1)] });
+    const record = createCardRecord(1, dom, "k1");
+    const engineCard = fakeEngineCard(level);
+    return { dom, record, engineCard, update: (t: number) => updateCard(record, frameOf(state, { k1: engineCard }), t, t / 1000, false) };
+  }
+
+  test("shows at every moment what a frame would have written, and is made only once while the gain holds", () => {
+    const compositor = breathing(64);
+    const frames = { ...breathing(64), dom: fakeCardDom("playing") };
+    const framed = createCardRecord(1, frames.dom, "k1");
+    const state = stageOf({ cards: [card("k1", "a", 1)] });
+    for (let t = 1000; t < 1000 + 4.5 * BREATHE_MS; t += 97) {
+      compositor.update(t);
+      updateCard(framed, frameOf(state, { k1: frames.engineCard }), t, t / 1000, false);
+      const [motion] = running(compositor.dom.halo);
+      expect(opacityAt(motion, t)).toBeCloseTo(Number(frames.dom.halo.props.get("opacity")), 2);
+    }
+    expect(compositor.dom.halo.motions).toHaveLength(1);
+    expect(compositor.dom.halo.motions[0].startTime).toBe(1000);
+    // Nothing but the registration's clearing is written on the main thread.
+    expect(compositor.dom.halo.writes).toEqual(["-opacity"]);
+  });
+
+  test("a new gain remakes it on the same cycle; leaving playing ends it and playing again starts a new cycle", () => {
+    const { dom, record, engineCard, update } = breathing(100);
+    update(1000);
+    engineCard.level = 50;
+    update(2000);
+    expect(dom.halo.motions.map((m) => m.cancelled)).toEqual([true, false]);
+    const [now] = running(dom.halo);
+    expect(now.startTime).toBe(1000);
+    expect(opacityAt(now, 1000 + BREATHE_MS)).toBeCloseTo(Number(Math.pow(0.5, 0.8).toFixed(3)), 9);
+    dom.root.setAttribute("data-state", "pausing");
+    update(3000);
+    expect(running(dom.halo)).toEqual([]);
+    expect(dom.halo.props.has("opacity")).toBe(false);
+    expect(record.haloOpacity).toBe("");
+    dom.root.setAttribute("data-state", "playing");
+    update(9000);
+    expect(running(dom.halo).map((m) => m.startTime)).toEqual([9000]);
+    expect(opacityAt(running(dom.halo)[0], 9000)).toBeCloseTo(Number((Math.pow(0.5, 0.8) * BREATHE_LOW).toFixed(3)), 9);
+  });
+});
+
+describe("painting the liquid", () => {
+  function sounding(level: number, state: "playing" | "paused" = "playing") {
+    const dom = fakeCardDom(state);
+    const stage = stageOf({ cards: [card("k1", "a", 1, state === "paused" ? { engine: "paused", transport: "paused" } : {})] });
+    const record = createCardRecord(1, dom, "k1");
+    const engineCard = fakeEngineCard(level);
+    return { dom, record, engineCard, update: (t: number) => updateCard(record, frameOf(stage, { k1: engineCard }), t, t / 1000, false) };
+  }
+
+  /** How far, in drawing units (here device pixels), the canvas lags the liquid the record holds. */
+  function lag(dom: FakeCardDom, record: ReturnType<typeof createCardRecord>): number {
+    const { y, amp, phase, bubbles } = record.scene;
+    const shown = pathPoints(lastDrawing(dom).shapes[1].d);
+    const now = pathPoints(wave(y, amp * 0.85, 62, -phase * 1.05 + 1.3, true));
+    const drawnBubbles = bubbleArcs(lastDrawing(dom).shapes);
+    expect(drawnBubbles).toHaveLength(bubbles.length);
+    return Math.max(
+      ...shown.map(([, , sy], i) => Math.abs(sy - now[i][2])),
+      ...bubbles.map((b, i) => Math.max(Math.abs(b.x - drawnBubbles[i][0]), Math.abs(b.y - drawnBubbles[i][1]))),
+    );
+  }
+
+  test.each([
+    ["waves alone", 5],
+    ["waves and bubbles", 60],
+  ])("with %s it is painted again only once something moved a device pixel, and never lags by one", (_what, level) => {
+    const { dom, record, update } = sounding(level);
+    let updates = 0;
+    for (let t = 0; t < 3000; t += 16, updates++) {
+      update(t);
+      expect(lag(dom, record)).toBeLessThan(1.01);
+    }
+    expect(dom.liquid.drawings.length).toBeGreaterThan(1);
+    expect(dom.liquid.drawings.length).toBeLessThan(updates / 2);
+  });
+
+  test("a change of level is painted at once", () => {
+    const { dom, engineCard, update } = sounding(5);
+    update(0);
+    update(16);
+    const drawn = dom.liquid.drawings.length;
+    engineCard.level = 7;
+    update(32);
+    expect(dom.liquid.drawings).toHaveLength(drawn + 1);
+  });
+
+  test("a paused card's slow waves are painted about once a few seconds once the slosh has settled, not at every redraw", () => {
+    const { dom, update } = sounding(40, "paused");
+    for (let t = 0; t <= 10_000; t += 33) update(t);
+    const settled = dom.liquid.drawings.length;
+    // Ten seconds of redraws every 33 ms, in which its waves move about four units.
+    for (let t = 10_033; t <= 20_000; t += 33) update(t);
+    const painted = dom.liquid.drawings.length - settled;
+    expect(painted).toBeGreaterThanOrEqual(2);
+    expect(painted).toBeLessThanOrEqual(5);
   });
 });
 

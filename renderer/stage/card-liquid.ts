@@ -3,8 +3,9 @@
 // halo, the rising bubbles and the spectrum bars. The loop decides when; this decides what.
 import { type BarStats, type BarsCanvas, type BarsState, type MeteredCard, drawBars, newStats } from "./card-liquid-bars";
 import { type CardUiState, ACTIVE_STATES, STILL_STATES, handleTarget } from "./card-display-lines";
-import { type LiquidBox, type LiquidCanvas, type LiquidContext, type LiquidPaint, type LiquidScene, drawLiquidScene, liquidPaint } from "./card-liquid-draw";
+import { type LiquidBox, type LiquidCanvas, type LiquidContext, type LiquidPaint, type LiquidScene, LIQUID_UNITS, LIQUID_WAVES, drawLiquidScene, liquidPaint } from "./card-liquid-draw";
 import { clamp01, easeInOut, mulberry32 } from "./card-liquid-math";
+import { type Animatable, type Motion, startMotion } from "./compositor-motion";
 import type { StageState } from "../model/stage-model";
 import { displayedCard } from "../model/stage-predicates";
 
@@ -27,9 +28,15 @@ const HIDDEN_Y = 112;
 const BUBBLES_FROM_LVL = 0.1;
 /** The handle line spans this share of the disc's chord. */
 const HANDLE_CHORD = 0.94;
+/** The liquid is painted again once anything in it moved this far (device pixels). */
+export const LIQUID_REPAINT_PX = 1;
+/** How far a wave's line can move per unit of amplitude: its two sines add up to 1.16 at most. */
+const WAVE_REACH = 1.16;
+/** How far any wave's line can move per unit of phase and of amplitude. */
+const WAVE_SWAY = Math.max(...LIQUID_WAVES.map((w) => w.amp * Math.abs(w.phase(1) - w.phase(0)))) * (1 + 0.16 * 1.4);
 
-/** What the loop writes into: style properties, attributes. */
-export interface DrawnElement {
+/** What the loop writes into: style properties, attributes, and motions for the compositor. */
+export interface DrawnElement extends Animatable {
   readonly style: Pick<CSSStyleDeclaration, "setProperty" | "removeProperty">;
   getAttribute(name: string): string | null;
   setAttribute(name: string, value: string): void;
@@ -90,11 +97,15 @@ export interface CardRecord extends BarsState {
   liquid: { ctx: LiquidContext | null; width: number; height: number; colour: string | null; paint: LiquidPaint | null };
   /** What the last update drew, refilled each time. */
   readonly scene: LiquidScene & { bubbles: Bubble[] };
+  /** What the canvas shows: the scene last painted, its bubbles as x, y, r; null before the first. */
+  painted: { y: number; amp: number; phase: number; bubbles: number[] } | null;
   from: string;
   busy: boolean;
   ui: string | null;
   breatheT0: number | null;
   haloOpacity: string;
+  /** The compositor's breathing of the halo, the start and the gain it was made for. */
+  haloMotion: { motion: Motion; t0: number; gain: string } | null;
 }
 
 export function createCardRecord(slot: number, dom: CardDom, key: string | null): CardRecord {
@@ -115,6 +126,7 @@ export function createCardRecord(slot: number, dom: CardDom, key: string | null)
     box: { ...dom.liquidBox },
     liquid: { ctx: null, width: 0, height: 0, colour: null, paint: null },
     scene: { y: HIDDEN_Y, amp: 0, phase: 0, bubbles: [] },
+    painted: null,
     from: "",
     barsIdle: false,
     barColour: dom.barColour,
@@ -124,6 +136,7 @@ export function createCardRecord(slot: number, dom: CardDom, key: string | null)
     ui: null,
     breatheT0: null,
     haloOpacity: "",
+    haloMotion: null,
   };
   dom.halo.style.removeProperty("opacity");
   return record;
@@ -165,12 +178,10 @@ export function carryCards(records: Iterable<CardRecord>, state: StageState): vo
     move.tookState = true;
     Object.assign(record, carried);
     record.lastY = null;
+    record.painted = null;
     record.bubbling = true;
     record.lastT = -Infinity;
-    if (carried.breatheT0 === null && record.haloOpacity !== "") {
-      record.dom.halo.style.removeProperty("opacity");
-      record.haloOpacity = "";
-    }
+    if (carried.breatheT0 === null && record.haloOpacity !== "") stopBreathing(record);
   }
   // No two records may share bubbles or statistics.
   for (const { record, from, tookState } of moved) {
@@ -229,17 +240,28 @@ export function updateCard(record: CardRecord, frame: CardFrame, t: number, now:
   }
 }
 
+/** The halo stops breathing and falls back to the opacity its style sheet gives it. */
+export function stopBreathing(record: CardRecord): void {
+  record.haloMotion?.motion.cancel();
+  record.haloMotion = null;
+  record.haloOpacity = "";
+  record.dom.halo.style.removeProperty("opacity");
+}
+
 function breathe(record: CardRecord, ui: string | null, gain: number, t: number): void {
   const halo = record.dom.halo;
   if (ui !== "playing") {
     if (record.breatheT0 !== null || record.haloOpacity !== "") {
       record.breatheT0 = null;
-      record.haloOpacity = "";
-      halo.style.removeProperty("opacity");
+      stopBreathing(record);
     }
     return;
   }
   record.breatheT0 ??= t;
+  if (halo.animate) {
+    breatheOnCompositor(record, gain, record.breatheT0);
+    return;
+  }
   const p = (t - record.breatheT0) / BREATHE_MS;
   const n = Math.floor(p);
   // A triangle from 0 to 1 and back over two half periods.
@@ -248,6 +270,23 @@ function breathe(record: CardRecord, ui: string | null, gain: number, t: number)
   if (text === record.haloOpacity) return;
   record.haloOpacity = text;
   halo.style.setProperty("opacity", text);
+}
+
+/**
+ * The same breathing as a compositor motion on the page's timeline, made again only when the
+ * gain's text or the start changes: a steady card costs the main thread nothing while it plays.
+ * "ease-in-out" is the curve of `easeInOut`, and alternating runs the triangle up and back.
+ */
+function breatheOnCompositor(record: CardRecord, gain: number, t0: number): void {
+  const g = gain.toFixed(3);
+  const held = record.haloMotion;
+  if (held && held.gain === g && held.t0 === t0) return;
+  held?.motion.cancel();
+  const keyframes = [{ opacity: Number((gain * BREATHE_LOW).toFixed(3)) }, { opacity: Number(g) }];
+  const timing = { duration: BREATHE_MS, easing: "ease-in-out", direction: "alternate", iterations: Infinity } as const;
+  const motion = startMotion(record.dom.halo, keyframes, timing, t0);
+  record.haloMotion = motion && { motion, t0, gain: g };
+  record.haloOpacity = `${keyframes[0].opacity}…${g}`;
 }
 
 /** The card's liquid canvas changed size: the next update draws it afresh. */
@@ -296,6 +335,7 @@ function drawLiquid(record: CardRecord, lvl: number, active: boolean, dt: number
   const y = surfaceY(lvl);
   const fresh = fitLiquid(record, pixelRatio);
   if (!fresh && y === HIDDEN_Y && record.lastY === HIDDEN_Y && !record.bubbling) return;
+  if (record.lastY === null) record.painted = null;
   record.lastY = y;
   const show = active && lvl > BUBBLES_FROM_LVL;
   const scene = record.scene;
@@ -316,5 +356,22 @@ function drawLiquid(record: CardRecord, lvl: number, active: boolean, dt: number
   }
   record.bubbling = show;
   const { ctx, width, height, paint } = record.liquid;
-  if (ctx && paint) drawLiquidScene(ctx, width, height, paint, scene, HIDDEN_Y);
+  if (!ctx || !paint) return;
+  if (!fresh && !movedAPixel(record.painted, scene, Math.max(width, height) / LIQUID_UNITS)) return;
+  drawLiquidScene(ctx, width, height, paint, scene, HIDDEN_Y);
+  record.painted = { y, amp, phase: record.phase, bubbles: scene.bubbles.flatMap((b) => [b.x, b.y, b.r]) };
+}
+
+/**
+ * Whether the scene would show anything at least `LIQUID_REPAINT_PX` away from what the canvas
+ * shows: the waves by how far their surface, amplitude and phase can carry a point of their line,
+ * the bubbles by their own moves. Slower motion is kept up with and painted once it adds up.
+ */
+function movedAPixel(painted: CardRecord["painted"], scene: LiquidScene, pxPerUnit: number): boolean {
+  if (!painted) return true;
+  const limit = LIQUID_REPAINT_PX / pxPerUnit;
+  const waves = Math.abs(scene.y - painted.y) + WAVE_REACH * Math.abs(scene.amp - painted.amp) + WAVE_SWAY * Math.max(scene.amp, painted.amp) * Math.abs(scene.phase - painted.phase);
+  if (waves >= limit) return true;
+  if (scene.bubbles.length * 3 !== painted.bubbles.length) return true;
+  return scene.bubbles.some((b, i) => Math.max(Math.abs(b.x - painted.bubbles[3 * i]), Math.abs(b.y - painted.bubbles[3 * i + 1]), Math.abs(b.r - painted.bubbles[3 * i + 2])) >= limit);
 }

@@ -1,5 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { attentionOpacity, flickerOpacity } from "./frame-loop-drawings";
+import { type LightRecord, FLICKER_STEP_MS, attentionOpacity, flickerOpacity, startFlicker } from "./frame-loop-drawings";
+import { fakeElement } from "./test-support/fake-drawn-element";
+import { fakeAnimatedElement, opacityAt } from "./test-support/fake-motion";
 
 describe("a flickering light", () => {
   test.each([
@@ -12,6 +14,36 @@ describe("a flickering light", () => {
     ["negative times wrap to a positive phase", -1440, 0, 1],
   ])("at %s", (_what, tMs, offsetSec, opacity) => {
     expect(flickerOpacity(tMs, 2.4, offsetSec)).toBeCloseTo(opacity, 9);
+  });
+});
+
+describe("a light flickered by the compositor", () => {
+  test.each([
+    [2.4, 0],
+    [2.9, 0.7],
+    [3.9, 2.1],
+    [2.45, 5.6],
+  ])("with a period of %s s and an offset of %s s shows, from each 100 ms step to the next, what a frame drawn at the step would", (periodSec, offsetSec) => {
+    const el = fakeAnimatedElement();
+    const light: LightRecord = { el, periodSec, offsetSec, opacity: "", motion: null };
+    startFlicker(light);
+    const [motion] = el.motions;
+    expect(light.motion).toBe(motion);
+    const step = (periodSec * 1000) / Math.round((periodSec * 1000) / FLICKER_STEP_MS);
+    for (let k = 0; k < 200; k++) {
+      // Steps fall where the light's own cycle crosses a step, offset included.
+      const at = k * step - offsetSec * 1000;
+      const expected = Number(flickerOpacity(at, periodSec, offsetSec).toFixed(3));
+      expect(opacityAt(motion, at + 1)).toBeCloseTo(expected, 9);
+      expect(opacityAt(motion, at + step - 1)).toBeCloseTo(expected, 9);
+    }
+    expect(el.writes).toEqual([]);
+  });
+
+  test("an element that cannot animate is left to the frame loop", () => {
+    const light: LightRecord = { el: fakeElement(), periodSec: 2.4, offsetSec: 0, opacity: "", motion: null };
+    startFlicker(light);
+    expect(light.motion).toBeNull();
   });
 });
 

@@ -4,6 +4,7 @@
 import type { EnvelopeModel } from "../engine/envelope-model";
 import { clamp01, easeInOut, smoothstep } from "./card-liquid-math";
 import type { DrawnElement } from "./card-liquid";
+import { type Motion, startMotion } from "./compositor-motion";
 import type { MeteredCard } from "./card-liquid-bars";
 import type { StageState } from "../model/stage-model";
 import { chipFor } from "../model/stage-predicates";
@@ -100,6 +101,8 @@ export interface LightRecord {
   periodSec: number;
   offsetSec: number;
   opacity: string;
+  /** The compositor's flicker, when the element can animate; the loop then writes nothing. */
+  motion: Motion | null;
 }
 
 const FLICKER = [
@@ -121,7 +124,36 @@ export function flickerOpacity(tMs: number, periodSec: number, offsetSec: number
   return FLICKER[0].from;
 }
 
+/** A light's flicker is held between steps this long apart, as the frame loop's own steps were. */
+export const FLICKER_STEP_MS = 100;
+
+function flickerSteps(periodSec: number): number {
+  return Math.max(1, Math.round((periodSec * 1000) / FLICKER_STEP_MS));
+}
+
+/** One period of a light's flicker, sampled at its steps. */
+export function flickerKeyframes(periodSec: number): Keyframe[] {
+  const steps = flickerSteps(periodSec);
+  const frames: Keyframe[] = [];
+  for (let k = 0; k <= steps; k++) {
+    frames.push({ offset: k / steps, opacity: Number(flickerOpacity((k / steps) * periodSec * 1000, periodSec, 0).toFixed(3)) });
+  }
+  return frames;
+}
+
+/**
+ * Hands a light's flicker to the compositor on the page's timeline: at page time t it shows its
+ * cycle at t + offset, as a frame drawn at t would, each step held until the next. The steps are
+ * the whole motion's easing rather than each keyframe's: held keyframes cost the page a restyle
+ * at every step, whole-motion steps nothing.
+ */
+export function startFlicker(light: LightRecord): void {
+  const timing = { duration: light.periodSec * 1000, iterations: Infinity, easing: `steps(${flickerSteps(light.periodSec)}, jump-end)` };
+  light.motion = startMotion(light.el, flickerKeyframes(light.periodSec), timing, 0 - light.offsetSec * 1000);
+}
+
 export function updateLight(light: LightRecord, tMs: number): void {
+  if (light.motion) return;
   const text = flickerOpacity(tMs, light.periodSec, light.offsetSec).toFixed(3);
   if (text === light.opacity) return;
   light.opacity = text;

@@ -2,6 +2,7 @@ import { describe, expect, test } from "vitest";
 import { EnvelopeModel, segment } from "../engine/envelope-model";
 import { IDLE_FRAME_MS, LED_HOLD_MS } from "./frame-loop";
 import { fakeAnalyser, fakeCardDom, fakeElement, fakeEngineCard } from "./test-support/fake-drawn-element";
+import { fakeAnimatedElement, running } from "./test-support/fake-motion";
 import { frameLoopRig } from "./test-support/frame-loop-rig";
 import { card, ghost, stageOf } from "./test-support/stage-fixture";
 
@@ -152,6 +153,8 @@ describe("one frame", () => {
     const rig = frameLoopRig(stageOf({ cards: [card("k1", "a", 1)] }));
     rig.engine.set("k1", fakeEngineCard(70, fakeAnalyser(Array.from({ length: 64 }, () => -40))));
     const dom = fakeCardDom("playing");
+    // Large enough that its bubbles move a device pixel in every frame.
+    dom.liquidBox = { width: 400, height: 400 };
     rig.loop.registerCard(1, dom);
     for (let i = 0; i < 12; i++) rig.step(16);
     expect(dom.bars.fills).toHaveLength(6);
@@ -313,5 +316,39 @@ describe("flicker and attention", () => {
     }
     expect(writes).toBeGreaterThan(40);
     expect(rig.clock.pending).toBe(1);
+  });
+
+  test("lights the compositor flickers ask for no frames and get no writes; their unregister and dispose end them", () => {
+    const rig = frameLoopRig();
+    const lights = [fakeAnimatedElement(), fakeAnimatedElement()];
+    const off = rig.loop.registerFlicker(lights.map((el, k) => ({ el, periodSec: 2.4 + k / 2, offsetSec: k * 0.7 })));
+    expect(lights.map((el) => el.motions[0].startTime)).toEqual([0, -700]);
+    expect(rig.frames.pending + rig.clock.pending).toBe(0);
+    off();
+    expect(lights.flatMap((el) => running(el))).toEqual([]);
+    const again = fakeAnimatedElement();
+    rig.loop.registerFlicker([{ el: again, periodSec: 2.4, offsetSec: 0 }]);
+    rig.loop.registerAttention(fakeElement());
+    for (let i = 0; i < 10; i++) rig.step(100);
+    expect(again.writes).toEqual([]);
+    rig.loop.dispose();
+    expect(running(again)).toEqual([]);
+  });
+
+  test("a playing card's halo breathes on the compositor until the card's registration ends", () => {
+    const rig = frameLoopRig(stageOf({ cards: [card("k1", "a", 1)] }));
+    rig.engine.set("k1", fakeEngineCard(80));
+    const dom = { ...fakeCardDom("playing"), halo: fakeAnimatedElement() };
+    const off = rig.loop.registerCard(1, dom);
+    for (let i = 0; i < 30; i++) rig.step(16);
+    expect(dom.halo.motions).toHaveLength(1);
+    rig.loop.registerCard(1, { ...dom });
+    expect(running(dom.halo)).toEqual([]);
+    rig.step(16);
+    expect(running(dom.halo)).toHaveLength(1);
+    off();
+    expect(running(dom.halo)).toHaveLength(1);
+    rig.loop.dispose();
+    expect(running(dom.halo)).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import { check, checkRange } from "../../shared/check";
 import { once } from "../../shared/disposable";
 import type { TimerHandle, Timers } from "../../shared/timers";
 import type { MeteredCard } from "./card-liquid-bars";
-import { type CardDom, type CardFrame, type CardRecord, type DrawnElement, carryCards, createCardRecord, setLiquidBox, updateCard } from "./card-liquid";
+import { type CardDom, type CardFrame, type CardRecord, type DrawnElement, carryCards, createCardRecord, setLiquidBox, stopBreathing, updateCard } from "./card-liquid";
 import type { LiquidBox } from "./card-liquid-draw";
 import {
   type AttentionRecord,
@@ -15,6 +15,7 @@ import {
   type LightRecord,
   type RingRecord,
   clearFill,
+  startFlicker,
   updateAttention,
   updateFill,
   updateLight,
@@ -98,7 +99,9 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
   let audioTime: number | null = null;
   let audioTakenAt = 0;
 
-  const registered = () => cards.size + rings.size + leds.size + lights.size + attention.size + fills.size > 0;
+  // A light the compositor flickers asks for no frames.
+  let drawnLights = 0;
+  const registered = () => cards.size + rings.size + leds.size + drawnLights + attention.size + fills.size > 0;
 
   function cancelPending(): void {
     if (frame !== null) frames.cancel(frame);
@@ -203,10 +206,14 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
   return {
     registerCard(slot, dom) {
       checkSlot(slot, "registerCard");
+      const earlier = cards.get(slot);
+      if (earlier) stopBreathing(earlier);
       const record = createCardRecord(slot, dom, displayedCard(store.getState(), slot)?.key ?? null);
       cards.set(slot, record);
       return registration(() => {
-        if (cards.get(slot) === record) cards.delete(slot);
+        if (cards.get(slot) !== record) return;
+        cards.delete(slot);
+        stopBreathing(record);
       });
     },
     setBarColour(slot, colour) {
@@ -244,14 +251,20 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
       request();
     },
     registerFlicker(list) {
-      const records = list.map((light): LightRecord => ({ ...light, opacity: "" }));
+      const records = list.map((light): LightRecord => ({ ...light, opacity: "", motion: null }));
       const t = frames.now();
       for (const light of records) {
+        startFlicker(light);
         updateLight(light, t);
         lights.add(light);
+        if (!light.motion) drawnLights++;
       }
       return registration(() => {
-        for (const light of records) lights.delete(light);
+        for (const light of records) {
+          if (!lights.delete(light)) continue;
+          if (light.motion) light.motion.cancel();
+          else drawnLights--;
+        }
       });
     },
     registerAttention(el) {
@@ -276,6 +289,9 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
       cancelPending();
       offStore();
       offVisibility();
+      for (const record of cards.values()) stopBreathing(record);
+      for (const light of lights) light.motion?.cancel();
+      drawnLights = 0;
       cards.clear();
       rings.clear();
       leds.clear();
