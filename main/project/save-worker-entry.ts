@@ -11,11 +11,18 @@ if (!port) throw new Error("save worker: expected to run in a worker thread");
 const seeds = new Map<number, AssetSeed[]>();
 const users = new Map<number, AssetUser[]>();
 
+// Appended in place: copying the list so far at every part costs the square of the document.
+function gather<T>(parts: Map<number, T[]>, id: number, items: T[]): void {
+  const list = parts.get(id);
+  if (list) for (const item of items) list.push(item);
+  else parts.set(id, items);
+}
+
 port.on("message", (job: SaveJob) => {
   const reply = (message: SaveReply, transfer: ArrayBuffer[] = []) => port.postMessage(message, transfer);
   try {
-    if (job.kind === "seeds") seeds.set(job.id, [...(seeds.get(job.id) ?? []), ...job.items]);
-    else if (job.kind === "users") users.set(job.id, [...(users.get(job.id) ?? []), ...job.items]);
+    if (job.kind === "seeds") gather(seeds, job.id, job.items);
+    else if (job.kind === "users") gather(users, job.id, job.items);
     else if (job.kind === "counts") reply({ id: job.id, ok: true, counts: projectCounts(new TextDecoder().decode(job.bytes)) });
     else {
       const identity = seeds.get(job.id) ?? [];
