@@ -1,9 +1,12 @@
 // What a save costs beside plain serialisation of the same document: the project service's whole
-// save (compose, validate, digest, the read before the write, the atomic write with its check) from
-// the patch to the flushed file, against `JSON.stringify` and `writeFile` of the file's own record.
+// save as the shell runs it (the library model's identity records, compose, validate, digest, the
+// read before the write, the atomic write with its check) from the patch to the flushed file, against
+// `JSON.stringify` and `writeFile` of the file's own record.
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { IdStore } from "../main/library/id-store.js";
+import { LibraryModel } from "../main/library/library-model.js";
 import { openProject } from "../main/project/open-project.js";
 import { parseProject } from "../main/project/parse-project.js";
 import { seedOf } from "../main/project/project-views.js";
@@ -42,7 +45,8 @@ export async function saveFigure(sounds: number, saveWorkerEntry: string | undef
   const text = bigProjectText(sounds);
   const parsed = parseProject(text, counterIds());
   if (!parsed.ok) throw new Error(parsed.error);
-  const seeds = seedOf(parsed.project);
+  const model = new LibraryModel({ ids: new IdStore(), root: "/bench/Library", platform: "linux" });
+  model.seed(seedOf(parsed.project));
   const record: unknown = JSON.parse(text);
   const folder = await mkdtemp(join(tmpdir(), "hollowhorn-bench-save-"));
   try {
@@ -52,8 +56,8 @@ export async function saveFigure(sounds: number, saveWorkerEntry: string | undef
     const opened = await openProject(root, {}, {
       appVersion: "bench",
       unsavedDir: join(folder, "unsaved"),
-      identity: () => seeds,
-      knows: () => false,
+      identity: () => model.identity(),
+      knows: (id) => model.has(id),
       onReload: () => {},
       saveWorkerEntry,
     });
