@@ -3,12 +3,13 @@
 // lists it composed last, so the next save need only send what changed.
 import { parentPort } from "node:worker_threads";
 import type { AssetSeed, AssetUser } from "../../shared/project-types.js";
-import { composeText } from "./composed-text.js";
+import { createKeptComposer } from "./kept-compose.js";
 import { projectCounts } from "./project-counts.js";
 import type { RecordList, SaveJob, SaveReply } from "./save-protocol.js";
 
 const port = parentPort;
 if (!port) throw new Error("save worker: expected to run in a worker thread");
+const composer = createKeptComposer();
 
 type Lists = Record<RecordList, Array<AssetSeed | AssetUser>>;
 /** Each job's lists as they arrive. */
@@ -50,7 +51,7 @@ port.on("message", (job: SaveJob) => {
       const identity = (held.seeds ?? []) as AssetSeed[];
       const assets = (held.users ?? []) as AssetUser[];
       last = { seeds: identity, users: assets };
-      const composed = composeText({ meta: job.meta, identity, doc: { ...job.doc, assets } });
+      const composed = composer.compose({ meta: job.meta, identity, doc: { ...job.doc, assets } });
       reply({ id: job.id, ok: true, composed }, [composed.bytes.buffer as ArrayBuffer]);
     }
   } catch (error) {
