@@ -10,8 +10,8 @@ import { AssetSchema, ProjectFileSchema } from "../../shared/project-schema.js";
 import type { AssetSeed, AssetUser, ProjectCounts } from "../../shared/project-types.js";
 import { isUnsafeRelPath } from "../../shared/unsafe-rel-path.js";
 import { assetRecord, composeProject } from "./compose-project.js";
-import { bodyDigest, composeText, type ComposeInput, type ComposedText } from "./composed-text.js";
-import { sha256Hex } from "./file-guard.js";
+import { composeText, type ComposeInput, type ComposedText } from "./composed-text.js";
+import { blankBodyDigest, sha256Hex } from "./file-guard.js";
 import { countsOf } from "./project-counts.js";
 
 /** An asset record sits in the file's asset list, two levels below the file itself. */
@@ -82,7 +82,7 @@ export function createKeptComposer(): KeptComposer {
     const bytes = new TextEncoder().encode(text);
     const shape = countsOf(result.data) as ProjectCounts | null;
     const counts = shape && { ...shape, customAssets: items.reduce((n, item) => n + (item.custom ? 1 : 0), 0) };
-    return { bytes, sha256: sha256Hex(bytes), bodySha256: bodyDigest(text), counts };
+    return { bytes, sha256: sha256Hex(bytes), bodySha256: blankBodyDigest(text, bytes), counts };
   };
 
   return {
