@@ -131,6 +131,8 @@ export function walkMp3(src: Source, onFrame?: Mp3FrameCallback): Mp3Walk {
       const w = src.windowBytes;
       const base = src.windowOffset;
       const last = Math.min(w.length, audioEnd - base) - 4;
+      // Only the frames from here on can hold samples of the end padding.
+      const trimFromWalked = trimFrom > 0 ? Math.floor((trimFrom * spf - endPadding) / spf) : Infinity;
       let rel = pos - base;
       while (rel >= 0 && rel <= last && w[rel] === 0xff) {
         const b1 = w[rel + 1];
@@ -139,7 +141,7 @@ export function walkMp3(src: Source, onFrame?: Mp3FrameCallback): Mp3Walk {
         if (length < 0 || ((b1 >> 3) & 3) * 4 + ((b2 >> 2) & 3) !== streamKey || base + rel + length > audioEnd) break;
         if (!bitratesVary && b2 >> 4 !== firstBitrateIndex) bitratesVary = true;
         frames++;
-        if (trimFrom > 0) {
+        if (walked >= trimFromWalked) {
           const lo = Math.max(walked * spf, trimFrom * spf - endPadding);
           const hi = Math.min((walked + 1) * spf, trimFrom * spf);
           if (hi > lo) endTrim += hi - lo;
