@@ -18,6 +18,8 @@ export interface SaveFigure {
   megabytes: number;
   saveMs: number;
   plainMs: number;
+  /** The first save after opening, which also starts the save worker and takes the periodic backup. */
+  firstMs: number;
 }
 
 /** Measured rounds per size: the small documents vary more, and cost little. */
@@ -74,7 +76,8 @@ export async function saveFigure(sounds: number, saveWorkerEntry: string | undef
     };
     const plainFile = join(folder, "plain.json");
     const plain = () => writeFile(plainFile, `${JSON.stringify(record, null, 2)}\n`);
-    for (let i = 0; i < WARM_SAVES; i++) (await save(), await plain());
+    const firstMs = await timed(save);
+    for (let i = 1; i < WARM_SAVES; i++) (await save(), await plain());
     const saveTimes: number[] = [];
     const plainTimes: number[] = [];
     for (let round = 0; round < ROUNDS[sounds]; round++) {
@@ -82,7 +85,7 @@ export async function saveFigure(sounds: number, saveWorkerEntry: string | undef
       plainTimes.push(await timed(plain));
     }
     await service.close();
-    return { sounds, megabytes: Buffer.byteLength(text) / 1e6, saveMs: median(saveTimes), plainMs: median(plainTimes) };
+    return { sounds, megabytes: Buffer.byteLength(text) / 1e6, saveMs: median(saveTimes), plainMs: median(plainTimes), firstMs };
   } finally {
     await rm(folder, { recursive: true, force: true });
   }
