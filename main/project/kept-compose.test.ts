@@ -57,6 +57,7 @@ describe("createKeptComposer", () => {
       ["one sound's file facts", (d) => withSeed(d, 9, { size: 12_345, durationSec: 3.5 })],
       ["sounds without a user record", (d) => ({ ...d, doc: { ...d.doc, assets: d.doc.assets.slice(0, 10) } })],
       ["a sound gone and one added", (d) => ({ ...d, identity: [...d.identity.slice(1), { ...d.identity[0], id: "new", relPath: "New.mp3" }] })],
+      ["a playlist added", (d) => ({ ...d, doc: { ...d.doc, playlists: [{ id: "p", name: "P", items: [{ assetId: "a2" }], order: "shuffle", createdAt: "x", updatedAt: "y" }] } })],
       ["the board and the labels", (d) => ({ ...d, doc: { ...d.doc, tagLabels: { night: "Night" }, soundboard: { ...d.doc.soundboard, locked: true } } })],
       ["no sounds at all", (d) => ({ ...d, identity: [], doc: { ...d.doc, assets: [] } })],
       ["sounds again", () => input()],
@@ -78,12 +79,13 @@ describe("createKeptComposer", () => {
     expect(checks).toHaveBeenCalledTimes(40);
     checks.mockClear();
     const files = vi.spyOn(ProjectFileSchema, "safeParse");
-    kept.compose(withSeed(withUser(doc, 4, { name: "Renamed" }), 9, { size: 1 }));
+    const scenes = vi.spyOn(ProjectFileSchema.shape.soundscapes, "safeParse");
+    const labels = vi.spyOn(ProjectFileSchema.shape.tagLabels, "safeParse");
+    kept.compose({ ...withSeed(withUser(doc, 4, { name: "Renamed" }), 9, { size: 1 }), doc: { ...withUser(doc, 4, { name: "Renamed" }).doc, tagLabels: { a: "A" } } });
     expect(checks).toHaveBeenCalledTimes(2);
-    // The rest of the file is checked once, without its sounds: nothing was left to the whole-file way.
-    expect(files.mock.calls.map(([file]) => (file as { assets: unknown[] }).assets.length)).toEqual([0]);
-    checks.mockRestore();
-    files.mockRestore();
+    // The parts that are the same objects are not checked again, and nothing was left to the whole-file way.
+    expect([scenes.mock.calls.length, labels.mock.calls.length, files.mock.calls.length]).toEqual([0, 1, 0]);
+    vi.restoreAllMocks();
   });
 
   test.each([
