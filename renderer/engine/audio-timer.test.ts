@@ -41,12 +41,38 @@ describe("audioTimer", () => {
     ["half a percent fast", 1.005, 0.0099, 9.85],
     ["half a percent slow", 0.995, 0.0001, 9.85],
     ["a short wait inside one step", 1, 0.007, 0.004],
-  ])("runs once the clock reads the time, within one step of it: %s", (_name, rate, phaseSec, waitSec) => {
+  ])("runs when the clock reads within half a step of the time, either side: %s", (_name, rate, phaseSec, waitSec) => {
     const { at, ranAt, pending } = runOne({ rate, phaseSec }, waitSec);
     expect(ranAt).not.toBeNull();
-    expect(ranAt! - at).toBeGreaterThanOrEqual(-1e-6);
-    expect(ranAt! - at).toBeLessThanOrEqual(STEP_SEC + 1e-9);
+    expect(Math.abs(ranAt! - at)).toBeLessThanOrEqual(STEP_SEC / 2 + 1e-6);
     expect(pending).toBe(0);
+  });
+
+  test("on a clock whose steps are uneven (four render quanta, then three), still within half of its longest step", () => {
+    const wall = createFakeClock(1_000);
+    const quantumSec = 128 / 48_000;
+    let frames = 0;
+    let nextMs = 1_000;
+    let big = true;
+    const clock = {
+      sampleRate: 48_000,
+      baseLatency: 0.01,
+      get currentTime() {
+        while (wall.nowMs >= nextMs) {
+          frames += big ? 4 : 3;
+          nextMs += (big ? 4 : 3) * quantumSec * 1000;
+          big = !big;
+        }
+        return frames * quantumSec;
+      },
+    };
+    for (const waitSec of [5.75, 5.7513, 7.8044, 0.33]) {
+      const at = clock.currentTime + waitSec;
+      let ranAt: number | null = null;
+      audioTimer(clock, wall, at, () => 0.01, () => (ranAt = clock.currentTime));
+      while (ranAt === null) wall.advance(1);
+      expect(Math.abs(ranAt! - at)).toBeLessThanOrEqual((4 * quantumSec) / 2 + 1e-6);
+    }
   });
 
   test("on a clock read exactly, one wait of the whole time runs it, at most a millisecond late", () => {

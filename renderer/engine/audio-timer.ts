@@ -1,7 +1,8 @@
 // A timer for a time on the audio clock. A wall-clock wait is only an estimate of it: the audio
-// clock is read in steps (so it lags by up to one when the wait is set) and runs at its device's own
-// rate. So a long wait aims a step early, with a little in hand for a faster clock, and the last step
-// is watched by looking at the clock until it has reached the time itself.
+// clock runs at its device's own rate (in headless Chromium a tenth of a percent faster than the
+// wall clock) and is read in steps, lagging the audio by up to one. So a long wait aims a step early,
+// with a little in hand for a faster clock, and the last step is watched by looking at the clock
+// until its reading, plus the half step it lags by on average, has reached the time.
 import type { AudioClock } from "./audio-time";
 import type { TimerHandle, Timers } from "../../shared/timers";
 
@@ -29,17 +30,19 @@ export interface AudioTimer {
 }
 
 /**
- * Runs `fn` once the clock reads `atSec` or later, never within this call; `stepSec` says how
- * coarsely the clock moves (0 for a clock read exactly).
+ * Runs `fn` once the clock reads within half a step of `atSec` or later, never within this call:
+ * within half a step either side of the time on a clock that moves in steps. `stepSec` says how
+ * coarsely the clock moves (0 for a clock read exactly, which runs it at the time or after).
  */
 export function audioTimer(clock: AudioClock, timers: Timers, atSec: number, stepSec: () => number, fn: () => void): AudioTimer {
   let handle: TimerHandle | undefined;
   let cancelled = false;
   let seen = clock.currentTime;
   let seenAtMs = timers.now();
+  const dueAt = () => atSec - stepSec() / 2 - DUE_EPSILON_SEC;
   const wait = (now: number) => {
-    const left = atSec - now;
-    if (left <= DUE_EPSILON_SEC) return 0;
+    const left = dueAt() - now;
+    if (left <= 0) return 0;
     const ms = nextLookMs(left, stepSec());
     return timers.now() - seenAtMs > STILL_AFTER_MS ? Math.max(ms, STILL_LOOK_MS) : ms;
   };
@@ -47,7 +50,7 @@ export function audioTimer(clock: AudioClock, timers: Timers, atSec: number, ste
     handle = undefined;
     if (cancelled) return;
     const now = clock.currentTime;
-    if (now >= atSec - DUE_EPSILON_SEC) {
+    if (now >= dueAt()) {
       cancelled = true;
       fn();
       return;
