@@ -110,6 +110,10 @@ describe("createSaveComposer", () => {
       const renamed = { ...doc, doc: { ...doc.doc, assets: doc.doc.assets.map((u, i) => (i === 7 ? { ...u, name: "Renamed" } : u)) } };
       await made.compose(renamed);
       expect(posted.map((job) => (job.kind === "changed" ? [job.list, job.changes.map(([at]) => at)] : job.kind))).toEqual([["seeds", []], ["users", [7]], "compose"]);
+      // The document's other parts are the same objects too: none goes over again (a stage of null is no object).
+      const compose = posted.at(-1) as Extract<SaveJob, { kind: "compose" }>;
+      expect(renamed.doc.stage).toBeNull();
+      expect([Object.keys(compose.doc), [...compose.same].sort()]).toEqual([["stage"], Object.keys(renamed.doc).filter((key) => key !== "assets" && key !== "stage").sort()]);
     });
 
     test("a changed record that doesn't validate is refused with the validator's message, and the next save is whole again", async () => {

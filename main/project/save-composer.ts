@@ -7,7 +7,7 @@
 // sends only the records that are not the same objects as last time: sending every record again
 // cost as much as serialising the file.
 import { setImmediate as nextTurn } from "node:timers/promises";
-import type { AssetSeed, AssetUser, ProjectCounts } from "../../shared/project-types.js";
+import type { AssetSeed, AssetUser, ProjectCounts, ProjectDoc } from "../../shared/project-types.js";
 import type { WorkerThread } from "../platform/worker-thread.js";
 import { composeText, type ComposeInput, type ComposedText } from "./composed-text.js";
 import { projectCounts } from "./project-counts.js";
@@ -18,7 +18,7 @@ const PART_RECORDS = 1_000;
 /** A list with more of its records changed than this share goes over whole. */
 const CHANGED_SHARE_MAX = 0.5;
 
-type Lists = Record<RecordList, readonly (AssetSeed | AssetUser)[]>;
+type Lists = Record<RecordList, readonly (AssetSeed | AssetUser)[]> & { doc?: Record<string, unknown> };
 
 /** The records of `now` that are not those of `before` at their places; null when it is better sent whole. */
 function changesOf(before: readonly unknown[], now: readonly (AssetSeed | AssetUser)[]): Array<[number, AssetSeed | AssetUser]> | null {
@@ -151,12 +151,20 @@ export function createSaveComposer(startWorker: (() => WorkerThread) | null): Sa
         await nextTurn();
       }
     }
-    if (waiting.has(id)) post({ id, kind: "compose", meta: input.meta, doc: rest });
+    // The document's other parts likewise: those that are the same objects stay with the worker.
+    const parts: Record<string, unknown> = {};
+    const same: string[] = [];
+    for (const [key, value] of Object.entries(rest)) {
+      if (base?.doc && Object.hasOwn(base.doc, key) && base.doc[key] === value && typeof value === "object" && value !== null) same.push(key);
+      else parts[key] = value;
+    }
+    if (same.length > 0) changed = true;
+    if (waiting.has(id)) post({ id, kind: "compose", meta: input.meta, doc: parts as Partial<Omit<ProjectDoc, "assets">>, same });
     const answer = await reply;
     // The worker's lists may not have been the ones this side thought: once more, whole.
     if (!answer.ok && changed && !local) return composeOnce(input, false);
     const done = settle(answer) as { composed: ComposedText };
-    if (!local) sent = { seeds: input.identity.slice(), users: assets.slice() };
+    if (!local) sent = { seeds: input.identity.slice(), users: assets.slice(), doc: { ...rest } };
     return done.composed;
   };
 

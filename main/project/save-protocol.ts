@@ -13,7 +13,8 @@ export type RecordList = "seeds" | "users";
 export type SaveJob =
   | { id: number; kind: "records"; list: RecordList; items: AssetSeed[] | AssetUser[] }
   | { id: number; kind: "changed"; list: RecordList; length: number; changes: Array<[number, AssetSeed | AssetUser]> }
-  | { id: number; kind: "compose"; meta: ProjectMeta; doc: Omit<ProjectDoc, "assets"> }
+  /** `same` names the parts of the document that are those of the last compose, left out of `doc`. */
+  | { id: number; kind: "compose"; meta: ProjectMeta; doc: Partial<Omit<ProjectDoc, "assets">>; same: string[] }
   | { id: number; kind: "counts"; bytes: Uint8Array };
 
 export type SaveReply =

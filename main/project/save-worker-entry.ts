@@ -2,7 +2,7 @@
 // the bytes back without a copy, so the shell's event loop never carries that work. It keeps the
 // lists it composed last, so the next save need only send what changed.
 import { parentPort } from "node:worker_threads";
-import type { AssetSeed, AssetUser } from "../../shared/project-types.js";
+import type { AssetSeed, AssetUser, ProjectDoc } from "../../shared/project-types.js";
 import { createKeptComposer } from "./kept-compose.js";
 import { projectCounts } from "./project-counts.js";
 import type { RecordList, SaveJob, SaveReply } from "./save-protocol.js";
@@ -11,7 +11,7 @@ const port = parentPort;
 if (!port) throw new Error("save worker: expected to run in a worker thread");
 const composer = createKeptComposer();
 
-type Lists = Record<RecordList, Array<AssetSeed | AssetUser>>;
+type Lists = Record<RecordList, Array<AssetSeed | AssetUser>> & { doc?: Record<string, unknown> };
 /** Each job's lists as they arrive. */
 const gathering = new Map<number, Partial<Lists>>();
 /** The lists of the last document composed; a failed job leaves none. */
@@ -50,8 +50,13 @@ port.on("message", (job: SaveJob) => {
       gathering.delete(job.id);
       const identity = (held.seeds ?? []) as AssetSeed[];
       const assets = (held.users ?? []) as AssetUser[];
-      last = { seeds: identity, users: assets };
-      const composed = composer.compose({ meta: job.meta, identity, doc: { ...job.doc, assets } });
+      const doc: Record<string, unknown> = { ...job.doc };
+      for (const key of job.same) {
+        if (!last?.doc || !Object.hasOwn(last.doc, key)) throw new Error(`save worker: no ${key} from the last save`);
+        doc[key] = last.doc[key];
+      }
+      last = { seeds: identity, users: assets, doc };
+      const composed = composer.compose({ meta: job.meta, identity, doc: { ...(doc as Omit<ProjectDoc, "assets">), assets } });
       reply({ id: job.id, ok: true, composed }, [composed.bytes.buffer as ArrayBuffer]);
     }
   } catch (error) {
