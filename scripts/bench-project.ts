@@ -1,6 +1,7 @@
 // Parse, validate and compose a project far larger than a real one, against plain JSON of the same
-// text; then the longest event-loop stall while the project service saves an even larger one; then,
-// on the real shell, a project just under the size limit opened and one of 100 MB refused.
+// text; then a whole save beside plain serialisation of the same document from 1,000 to 50,000
+// sounds, and the longest event-loop stall while the project service saves a large one; then, on the
+// real shell, a project just under the size limit opened and one of 100 MB refused.
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -15,6 +16,7 @@ import { serializeProject } from "../main/project/serialize-project.js";
 import { PROJECT_MAX_BYTES, PROJECT_MAX_MB } from "../shared/project-format.js";
 import { TOO_LARGE_TEXT } from "../shared/project-status.js";
 import { openBigProject, type OpenFigures } from "./bench-project-open.js";
+import { SAVE_SIZES, saveFigure } from "./bench-project-save.js";
 import { build } from "./build.mjs";
 
 const SOUNDS = 10_000;
@@ -84,6 +86,19 @@ console.log(`[bench] ratio: ${(oursMs / plainMs).toFixed(2)}x (goal under 3x)`);
 
 /** The save worker's bundle, built by the launcher. */
 const saveWorkerEntry = process.argv[2];
+
+/** A whole save against `JSON.stringify` + `writeFile` of the same document, at every size. */
+const SAVE_RATIO_BUDGET = 3;
+for (const sounds of SAVE_SIZES) {
+  const f = await saveFigure(sounds, saveWorkerEntry);
+  const ratio = f.saveMs / f.plainMs;
+  const ok = ratio <= SAVE_RATIO_BUDGET;
+  console.log(
+    `[bench] save of ${sounds} sounds (${f.megabytes.toFixed(1)} MB): ${f.saveMs.toFixed(1)} ms, plain stringify+writeFile ${f.plainMs.toFixed(1)} ms: ` +
+      `${ratio.toFixed(2)}x (budget: within ${SAVE_RATIO_BUDGET}x) ${ok ? "ok" : "OVER BUDGET"}; the first save after opening ${f.firstMs.toFixed(0)} ms`,
+  );
+  if (!ok) process.exitCode = 1;
+}
 
 async function saveStalls(): Promise<{ stalls: number[]; megabytes: number }> {
   const big = bigProjectText(STALL_SOUNDS);

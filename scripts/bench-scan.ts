@@ -36,6 +36,8 @@ const FILE_COUNT = Number(process.env.HOLLOWHORN_BENCH_FILES ?? 2000);
 const LIBRARY = process.env.HOLLOWHORN_BENCH_DIR ?? join(tmpdir(), "hollowhorn-bench-scan-v1");
 const SOURCE_SEC = 600;
 const READ_CHUNK_BYTES = 1 << 20;
+/** The exact scan's time beside a plain sequential read of the same files. */
+const EXACT_VS_READ_BUDGET = 1.5;
 /** One in n groups of files (one of each kind) goes through the tag reader, which is slow; the ratio then compares rates. */
 const READER_EVERY = Math.max(1, Number(process.env.HOLLOWHORN_BENCH_READER_EVERY ?? 1));
 
@@ -169,6 +171,9 @@ export async function main(): Promise<void> {
   for (const f of [exact, reader, plain]) print(f);
   const rate = (f: Figure) => f.bytes / f.ms;
   console.log(`exact scan vs tag reader: ${(rate(exact) / rate(reader)).toFixed(1)}x faster by MB/s (goal: at least 5x)`);
-  console.log(`exact scan vs plain read: ${(exact.ms / plain.ms).toFixed(2)}x the time (goal: within 3x)`);
+  const versusRead = exact.ms / plain.ms;
+  const readOk = versusRead <= EXACT_VS_READ_BUDGET;
+  console.log(`exact scan vs plain read: ${versusRead.toFixed(2)}x the time (budget: within ${EXACT_VS_READ_BUDGET}x) ${readOk ? "ok" : "OVER BUDGET"}`);
+  if (!readOk) process.exitCode = 1;
   if (failures > 0) console.log(`[bench] ${failures} files gave no exact duration`);
 }

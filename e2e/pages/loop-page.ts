@@ -249,8 +249,19 @@ async function pauseAndResume(ctx: AudioContext, player: LoopPlayer, output: Gai
   return { pausedAt, resumedAt, stored, resumed };
 }
 
+/** One timer of a loop's player as it fired: how late by the wall clock, and how the audio clock moved meanwhile. */
+export interface TimerFire {
+  /** The audio clock when the callback ran. */
+  firedAt: number;
+  waitMs: number;
+  /** After its wait, by the wall clock. */
+  wallLateMs: number;
+  /** How far the audio clock ran ahead of the wall clock over the wait (negative: behind). */
+  audioAheadMs: number;
+}
+
 export interface BenchResult {
-  runs: LoopRun[];
+  runs: Array<LoopRun & { fires: TimerFire[] }>;
   /** Main-thread milliseconds inside the players' timer callbacks and element listeners. */
   playerMs: number;
   seconds: number;
@@ -268,24 +279,35 @@ async function runBench(specs: LoopSpec[], seconds: number): Promise<BenchResult
       playerMs += performance.now() - t0;
     }
   };
-  const timers: Timers = {
-    setTimeout: (callback, ms) => browserTimers.setTimeout(timed(callback), ms),
+  // Each loop's own timers, so that a late event can be matched to the timer that ran it.
+  const timersOf = (fires: TimerFire[]): Timers => ({
+    setTimeout: (callback, ms) => {
+      const wall0 = performance.now();
+      const audio0 = ctx.currentTime;
+      return browserTimers.setTimeout(() => {
+        const wallMs = performance.now() - wall0;
+        const firedAt = ctx.currentTime;
+        fires.push({ firedAt, waitMs: ms, wallLateMs: wallMs - ms, audioAheadMs: (firedAt - audio0) * 1000 - wallMs });
+        timed(callback)();
+      }, ms);
+    },
     clearTimeout: (handle) => browserTimers.clearTimeout(handle),
     now: () => browserTimers.now(),
-  };
+  });
   const onVoice = (voice: PooledVoice) => {
     const on = voice.on.bind(voice) as (type: string, fn: (e?: unknown) => void) => () => void;
     (voice as { on: unknown }).on = (type: string, fn: (e?: unknown) => void) => on(type, timed(fn));
   };
-  const rigs = specs.map((spec) => rigLoop(ctx, spec, { timers, locate: false, onVoice }));
+  const fires = specs.map((): TimerFire[] => []);
+  const rigs = specs.map((spec, i) => rigLoop(ctx, spec, { timers: timersOf(fires[i]), locate: false, onVoice }));
   await Promise.all(rigs.map(async (r) => r.player.prepare()));
   await Promise.all(rigs.map(async (r) => r.player.start()));
   playerMs = 0;
   const t0 = ctx.currentTime;
   await untilAudioTime(ctx, t0 + seconds);
   const elapsed = ctx.currentTime - t0;
-  const runs: LoopRun[] = [];
-  for (const rig of rigs) runs.push({ ...(await rig.finish()), prepareError: null, timedOut: false, pause: null });
+  const runs: BenchResult["runs"] = [];
+  for (const [i, rig] of rigs.entries()) runs.push({ ...(await rig.finish()), prepareError: null, timedOut: false, pause: null, fires: fires[i] });
   return { runs, playerMs, seconds: elapsed };
 }
 

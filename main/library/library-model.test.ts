@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import type { AssetSeed } from "../../shared/project-types.js";
 import { emptyChange, extOf, type ModelChange } from "./asset-views.js";
 import { IdStore } from "./id-store.js";
-import { LibraryModel } from "./library-model.js";
+import { LibraryModel, type LocateRecord } from "./library-model.js";
 import type { ListedFile, ScanRow } from "../scanner/scanner-protocol.js";
 
 const ADDED = "2025-05-01T10:00:00.000Z";
@@ -320,6 +320,55 @@ describe("LibraryModel: what the project stores", () => {
       extras: { colourTheme: "x" },
     });
     expect(Object.keys(stored)).toEqual(["id", "relPath", "size", "mtimeMs", "fingerprint", "playable", "durationSec", "format", "addedAt", "extras"]);
+  });
+
+  test("the list asked for after every step is the one a model that never gave one out would give", () => {
+    type Ctx = { removed?: ReturnType<LibraryModel["remove"]>["removed"]; located?: LocateRecord };
+    const take = file("new/take.mp3", 321);
+    const steps: Array<(m: LibraryModel, ctx: Ctx) => void> = [
+      (m) => scan(m, [file("rain.mp3"), file("bell.mp3")]),
+      (m) => scan(m, [file("rain.mp3", 555, 2000), file("bell.mp3")]),
+      (m) => scan(m, [file("bell.mp3")]),
+      (m, ctx) => (ctx.removed = m.remove(["a"]).removed),
+      (m, ctx) => m.restore(ctx.removed!),
+      (m) => scan(m, [file("bell.mp3"), take], [row(file("bell.mp3")), row(take, { durationSec: 7 })]),
+      (m, ctx) => {
+        const located = m.locate("a", take.diskPath);
+        if ("change" in located) ctx.located = located.record;
+      },
+      (m, ctx) => m.unlocate(ctx.located!),
+      (m, ctx) => m.relocate(ctx.located!),
+      (m) => {
+        m.applyListed([file("Bell.mp3"), take], []);
+        m.applyRecords([row(file("Bell.mp3"), { fingerprint: "fp:bell.mp3" }), row(take)]);
+        m.settle("finished");
+      },
+      (m) => m.seed([seed("c", "aaa.mp3")]),
+    ];
+    const seeds = [seed("a", "rain.mp3", { fingerprint: "fp:rain.mp3", extras: { future: { x: 1 } } }), seed("b", "bell.mp3", { fingerprint: "fp:bell.mp3" })];
+    const asked = makeModel(seeds);
+    const askedCtx: Ctx = {};
+    asked.identity();
+    steps.forEach((step, k) => {
+      step(asked, askedCtx);
+      const fresh = makeModel(seeds);
+      const freshCtx: Ctx = {};
+      for (const earlier of steps.slice(0, k + 1)) earlier(fresh, freshCtx);
+      expect(asked.identity(), `after step ${k + 1}`).toEqual(fresh.identity());
+    });
+    expect(asked.identity().map((s) => s.relPath)).toEqual(["Bell.mp3", "aaa.mp3", "new/take.mp3"]);
+  });
+
+  test("the list's records are shared between callers: none can change what another reads", () => {
+    const m = makeModel([seed("a", "rain.mp3", { extras: { future: { x: 1 } } })]);
+    const [first] = m.identity();
+    expect(() => {
+      (first as { relPath: string }).relPath = "changed.mp3";
+    }).toThrow(TypeError);
+    expect(() => {
+      (first.extras.future as { x: number }).x = 2;
+    }).toThrow(TypeError);
+    expect(m.identity()[0]).toMatchObject({ relPath: "rain.mp3", extras: { future: { x: 1 } } });
   });
 
   // How quick the pass is, is bench:scan's line; here, that a large listing and its rescan land whole.

@@ -63,6 +63,22 @@ export interface LibraryModelOptions {
 }
 
 const clone = <T>(value: T): T => structuredClone(value);
+
+/** The identity list as last given out, with what each record held then. */
+interface KeptIdentity {
+  records: ModelRecord[];
+  seen: { identity: AssetIdentity; extras: Record<string, unknown>; diskPath: string | null }[];
+  seeds: AssetSeed[];
+}
+
+/** Shared between callers, so no caller may change what another reads. */
+function deepFreeze<T>(value: T): T {
+  if (typeof value === "object" && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const child of Object.values(value)) deepFreeze(child);
+  }
+  return value;
+}
 const upsertIndex = new WeakMap<ModelChange, Map<string, number>>();
 
 /** One open library's assets: stable ids across rescans, renames and moves, with missing files kept. */
@@ -81,6 +97,7 @@ export class LibraryModel {
   private candidatesBySize = new Map<number, string[]>();
   private nextSeedIndex = 0;
   private seededUntil: string | null = null;
+  private identityKept: KeptIdentity | null = null;
 
   constructor(options: LibraryModelOptions) {
     this.ids = options.ids;
@@ -233,10 +250,15 @@ export class LibraryModel {
     return change;
   }
 
+  /**
+   * Every save asks for this list; sorting and copying ten thousand records each time made a save
+   * grow faster than its file. The list is kept, its records frozen, while no record changed.
+   */
   identity(): AssetSeed[] {
+    const kept = this.identityKept;
+    if (kept && this.unchangedSince(kept)) return [...kept.seeds];
     const rank = (r: ModelRecord) => (r.diskPath === null ? 2 : this.exactKeyOf(r.diskPath) === r.identity.relPath ? 0 : 1);
-    return [...this.records.values()]
-      .sort((a, b) => {
+    const sorted = [...this.records.values()].sort((a, b) => {
         const byPath = compareRel(a.identity.relPath, b.identity.relPath);
         if (byPath !== 0) return byPath;
         const ra = rank(a);
@@ -247,8 +269,21 @@ export class LibraryModel {
           if (byDisk !== 0) return byDisk;
         }
         return a.seedIndex - b.seedIndex;
-      })
-      .map((r) => ({ ...cleanIdentity(r.identity), extras: clone(r.extras) }));
+      });
+    const seeds = sorted.map((r) => deepFreeze({ ...cleanIdentity(r.identity), extras: Object.keys(r.extras).length === 0 ? {} : clone(r.extras) }) as AssetSeed);
+    this.identityKept = { records: sorted, seen: sorted.map((r) => ({ identity: r.identity, extras: r.extras, diskPath: r.diskPath })), seeds };
+    return [...seeds];
+  }
+
+  /** Every record the kept list was made from is still in place with the same identity, extras and file. */
+  private unchangedSince(kept: KeptIdentity): boolean {
+    if (kept.records.length !== this.records.size) return false;
+    for (let i = 0; i < kept.records.length; i++) {
+      const r = kept.records[i];
+      const seen = kept.seen[i];
+      if (r.identity !== seen.identity || r.extras !== seen.extras || r.diskPath !== seen.diskPath || this.records.get(r.identity.id) !== r) return false;
+    }
+    return true;
   }
 
   // --- missing assets -------------------------------------------------------

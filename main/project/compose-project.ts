@@ -42,7 +42,7 @@ export function composeProject(meta: ProjectMeta, identity: readonly AssetSeed[]
  * Every asset record gets all listed keys in one literal, absent ones as undefined (not written),
  * so the ten thousand records share one shape and validate fast.
  */
-function assetRecord(seed: AssetSeed, user: AssetUser): AssetRecord {
+export function assetRecord(seed: AssetSeed, user: AssetUser): AssetRecord {
   const record: AssetRecord = {
     id: seed.id,
     relPath: seed.relPath,

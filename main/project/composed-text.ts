@@ -2,7 +2,7 @@
 // the save worker's thread as well as on the shell's own.
 import type { AssetSeed, ProjectCounts, ProjectDoc, ProjectMeta } from "../../shared/project-types.js";
 import { composeProject } from "./compose-project.js";
-import { blankBody, sha256Hex } from "./file-guard.js";
+import { blankBody, blankBodyDigest, sha256Hex } from "./file-guard.js";
 import { countsOf } from "./project-counts.js";
 import { serializeProject } from "./serialize-project.js";
 
@@ -27,7 +27,7 @@ export function composeText({ meta, identity, doc }: ComposeInput): ComposedText
   const text = serializeProject(file);
   // Its own buffer, whole, so it can be handed over between threads.
   const bytes = new TextEncoder().encode(text);
-  return { bytes, sha256: sha256Hex(bytes), bodySha256: bodyDigest(text), counts: countsOf(file) };
+  return { bytes, sha256: sha256Hex(bytes), bodySha256: blankBodyDigest(text, bytes), counts: countsOf(file) };
 }
 
 export function bodyDigest(text: string): string {

@@ -56,3 +56,12 @@ const SAVED_AT_LINE = /^ {2}"savedAt": "[^"]*",$/m;
 export function blankBody(text: string): string {
   return text.replace(SAVED_AT_LINE, "");
 }
+
+/** `sha256Hex(blankBody(text))` from the text's UTF-8 bytes, with neither copied. */
+export function blankBodyDigest(text: string, bytes: Uint8Array): string {
+  const line = SAVED_AT_LINE.exec(text);
+  if (!line) return sha256Hex(bytes);
+  const start = Buffer.byteLength(text.slice(0, line.index));
+  const end = start + Buffer.byteLength(line[0]);
+  return createHash("sha256").update(bytes.subarray(0, start)).update(bytes.subarray(end)).digest("hex");
+}

@@ -15,11 +15,16 @@ const OURS_KEPT = 4;
 /** What the file held when a write was about to replace it. */
 export type Seen = { kind: "same"; bytes: Uint8Array; digest: string } | { kind: "missing" } | { kind: "external" } | { kind: "unverifiable"; error: string };
 
+const sameBytes = (a: Uint8Array, b: Uint8Array) =>
+  a.byteLength === b.byteLength && Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(Buffer.from(b.buffer, b.byteOffset, b.byteLength));
+
 export class OutsideChangeGuard {
   /** SHA-256 of the bytes last read from or written to the file. */
   private disk: string | null;
   /** Digests of the texts written or being written, the last few. */
   private ours: string[] = [];
+  /** The bytes of our last write while the file should still hold them. */
+  private written: { bytes: Uint8Array; digest: string } | null = null;
   private rootId: RootIdentity | null;
   /** The guard's own check found the folder gone or another folder at its path. */
   private rootGoneNow = false;
@@ -70,9 +75,10 @@ export class OutsideChangeGuard {
     this.externalNow = false;
   }
 
-  /** The file holds these bytes now, read or written by us. */
-  tookDisk(digest: string | null): void {
+  /** The file holds these bytes now, read or written by us; the bytes themselves when we wrote them. */
+  tookDisk(digest: string | null, bytes: Uint8Array | null = null): void {
     this.disk = digest;
+    this.written = digest !== null && bytes !== null ? { bytes, digest } : null;
   }
 
   /** A text about to be written: its bytes on disk are ours from now on. */
@@ -85,7 +91,9 @@ export class OutsideChangeGuard {
     const read = await readProjectFile(this.document.paths.file);
     if (read === null) return (await hasIcloudPlaceholder(this.document.root)) ? { kind: "unverifiable", error: SERVICE_TEXT.inIcloud } : { kind: "missing" };
     if (isUnreadable(read)) return { kind: "unverifiable", error: read.unreadable };
-    const digest = await sha256InTurns(read);
+    // The bytes of our last write, compared whole, are ours without digesting them again.
+    const written = this.written;
+    const digest = written && sameBytes(read, written.bytes) ? written.digest : await sha256InTurns(read);
     if (this.isOurs(digest)) {
       this.disk = digest;
       return { kind: "same", bytes: read, digest };

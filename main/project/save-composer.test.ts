@@ -9,6 +9,7 @@ import { composeText, type ComposeInput } from "./composed-text.js";
 import { parseProject } from "./parse-project.js";
 import { seedOf, userDocOf } from "./project-views.js";
 import { createSaveComposer, type SaveComposer } from "./save-composer.js";
+import type { SaveJob } from "./save-protocol.js";
 import { bundleChild, type ChildBundle } from "./test-support/child-bundle.js";
 import { assetFixture, counterIds, fileText, scapeFixture } from "./test-support/project-fixture.js";
 
@@ -72,6 +73,75 @@ describe("createSaveComposer", () => {
     })();
     await expect(made.compose(bad)).rejects.toThrow(expected);
     expect((await made.compose(good)).sha256).toBe(composeText(good).sha256);
+  });
+
+  describe("saves after the first send only the records that are new objects", () => {
+    const edits: Array<[string, (doc: ComposeInput) => ComposeInput]> = [
+      ["nothing changed", (d) => d],
+      ["one sound's details", (d) => ({ ...d, doc: { ...d.doc, assets: d.doc.assets.map((u, i) => (i === 7 ? { ...u, name: "Renamed" } : u)) } })],
+      ["one sound's file facts", (d) => ({ ...d, identity: d.identity.map((seed, i) => (i === 3 ? { ...seed, size: 999 } : seed)) })],
+      ["a sound gone", (d) => ({ ...d, identity: d.identity.slice(1), doc: { ...d.doc, assets: d.doc.assets.slice(1) } })],
+      ["every sound's details", (d) => ({ ...d, doc: { ...d.doc, assets: d.doc.assets.map((u) => ({ ...u, tags: ["all"] })) } })],
+      ["the document's other parts", (d) => ({ ...d, doc: { ...d.doc, tagLabels: { night: "Night" } } })],
+    ];
+
+    test("each save gives the bytes that composing it here gives", async () => {
+      const made = composer(worker.file);
+      let doc = input(2_500);
+      await made.compose(doc);
+      for (const [name, edit] of edits) {
+        doc = edit(doc);
+        const composed = await made.compose(doc);
+        expect(Buffer.from(composed.bytes).equals(Buffer.from(composeText(doc).bytes)), name).toBe(true);
+      }
+    });
+
+    test("after the first save, one changed sound sends that one record and nothing else of the lists", async () => {
+      const posted: SaveJob[] = [];
+      const made = createSaveComposer(() => {
+        const thread = startWorkerThread(worker.file);
+        return { ...thread, postMessage: (job, transfer) => (posted.push(job as SaveJob), thread.postMessage(job, transfer)) };
+      });
+      composers.push(made);
+      const doc = input(2_500);
+      await made.compose(doc);
+      expect(posted.filter((job) => job.kind === "records").length).toBeGreaterThan(2);
+      posted.length = 0;
+      const renamed = { ...doc, doc: { ...doc.doc, assets: doc.doc.assets.map((u, i) => (i === 7 ? { ...u, name: "Renamed" } : u)) } };
+      await made.compose(renamed);
+      expect(posted.map((job) => (job.kind === "changed" ? [job.list, job.changes.map(([at]) => at)] : job.kind))).toEqual([["seeds", []], ["users", [7]], "compose"]);
+      // The document's other parts are the same objects too: none goes over again (a stage of null is no object).
+      const compose = posted.at(-1) as Extract<SaveJob, { kind: "compose" }>;
+      expect(renamed.doc.stage).toBeNull();
+      expect([Object.keys(compose.doc), [...compose.same].sort()]).toEqual([["stage"], Object.keys(renamed.doc).filter((key) => key !== "assets" && key !== "stage").sort()]);
+    });
+
+    test("a changed record that doesn't validate is refused with the validator's message, and the next save is whole again", async () => {
+      const made = composer(worker.file);
+      const good = input(50);
+      await made.compose(good);
+      const bad = { ...good, identity: good.identity.map((seed, i) => (i === 10 ? { ...seed, relPath: "../outside.mp3" } : seed)) };
+      const expected = (() => {
+        try {
+          composeText(bad);
+        } catch (error) {
+          return (error as Error).message;
+        }
+        throw new Error("the bad document validated");
+      })();
+      await expect(made.compose(bad)).rejects.toThrow(expected);
+      const next = { ...good, doc: { ...good.doc, assets: good.doc.assets.map((u, i) => (i === 2 ? { ...u, name: "Two" } : u)) } };
+      expect((await made.compose(next)).sha256).toBe(composeText(next).sha256);
+    });
+
+    test("saves asked for at once are composed one after another, each as it was asked", async () => {
+      const made = composer(worker.file);
+      const first = input(1_500);
+      await made.compose(first);
+      const docs = [1, 2, 3].map((n) => ({ ...first, doc: { ...first.doc, assets: first.doc.assets.map((u, i) => (i === n ? { ...u, name: `N${n}` } : u)) } }));
+      const composed = await Promise.all(docs.map((d) => made.compose(d)));
+      expect(composed.map((c) => c.sha256)).toEqual(docs.map((d) => composeText(d).sha256));
+    });
   });
 
   test("a worker that dies composes the waiting save and every later one on the shell's thread", async () => {

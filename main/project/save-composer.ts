@@ -1,15 +1,36 @@
 // Composes a save's text away from the shell's event loop: the document goes to the save worker
 // in small parts, a turn of the loop between them, and the bytes come back without a copy. Without
 // a worker, or once it failed, the same work runs on the shell's own thread.
+//
+// The worker keeps the record lists it composed last. The library's identity records and the
+// document's asset records are replaced when they change, never changed in place, so the next save
+// sends only the records that are not the same objects as last time: sending every record again
+// cost as much as serialising the file.
 import { setImmediate as nextTurn } from "node:timers/promises";
-import type { ProjectCounts } from "../../shared/project-types.js";
+import type { AssetSeed, AssetUser, ProjectCounts, ProjectDoc } from "../../shared/project-types.js";
 import type { WorkerThread } from "../platform/worker-thread.js";
 import { composeText, type ComposeInput, type ComposedText } from "./composed-text.js";
 import { projectCounts } from "./project-counts.js";
-import type { SaveJob, SaveReply } from "./save-protocol.js";
+import type { RecordList, SaveJob, SaveReply } from "./save-protocol.js";
 
 /** Records per message: cloning one part takes a few milliseconds. */
 const PART_RECORDS = 1_000;
+/** A list with more of its records changed than this share goes over whole. */
+const CHANGED_SHARE_MAX = 0.5;
+
+type Lists = Record<RecordList, readonly (AssetSeed | AssetUser)[]> & { doc?: Record<string, unknown> };
+
+/** The records of `now` that are not those of `before` at their places; null when it is better sent whole. */
+function changesOf(before: readonly unknown[], now: readonly (AssetSeed | AssetUser)[]): Array<[number, AssetSeed | AssetUser]> | null {
+  if (before.length !== now.length) return null;
+  const changes: Array<[number, AssetSeed | AssetUser]> = [];
+  for (let i = 0; i < now.length; i++) {
+    if (before[i] === now[i]) continue;
+    changes.push([i, now[i]]);
+    if (changes.length > now.length * CHANGED_SHARE_MAX) return null;
+  }
+  return changes;
+}
 
 export interface SaveComposer {
   /** Rejects with the validator's message when the document doesn't validate. */
@@ -30,10 +51,15 @@ export function createSaveComposer(startWorker: (() => WorkerThread) | null): Sa
   let disposed = false;
   let lastId = 0;
   const waiting = new Map<number, Waiting>();
+  /** The lists the worker holds from its last compose, as this side sent them; null when it holds none. */
+  let sent: Lists | null = null;
+  /** One compose at a time, so that each one's changes are counted from the one before. */
+  let composing: Promise<unknown> = Promise.resolve();
 
   const giveUp = (why: unknown) => {
     if (failed) return;
     failed = true;
+    sent = null;
     console.error("[project] the save worker failed; saves are composed on the shell's thread:", why);
     void worker?.terminate().catch(() => {});
     worker = null;
@@ -47,6 +73,7 @@ export function createSaveComposer(startWorker: (() => WorkerThread) | null): Sa
     if (failed || disposed) return null;
     if (worker) return worker;
     try {
+      sent = null;
       const started = startWorker!();
       started.onMessage((message) => {
         const reply = message as SaveReply;
@@ -96,22 +123,56 @@ export function createSaveComposer(startWorker: (() => WorkerThread) | null): Sa
     return reply;
   };
 
-  return {
-    async compose(input) {
-      const id = ++lastId;
-      const here = () => attempt(() => ({ composed: composeText(input) }));
-      const { assets, ...rest } = input.doc;
-      const reply = ask(id, here);
-      for (const [kind, items] of [["seeds", input.identity], ["users", assets]] as const) {
-        for (let at = 0; at < items.length; at += PART_RECORDS) {
-          if (!waiting.has(id)) break;
-          post({ id, kind, items: items.slice(at, at + PART_RECORDS) } as SaveJob);
-          await nextTurn();
-        }
+  const composeOnce = async (input: ComposeInput, fromSent: boolean): Promise<ComposedText> => {
+    const id = ++lastId;
+    let local = false;
+    const here = () => {
+      local = true;
+      return attempt(() => ({ composed: composeText(input) }));
+    };
+    const { assets, ...rest } = input.doc;
+    const lists: Lists = { seeds: input.identity, users: assets };
+    const base = fromSent ? sent : null;
+    sent = null;
+    let changed = false;
+    const reply = ask(id, here);
+    for (const list of ["seeds", "users"] as const) {
+      const items = lists[list];
+      const changes = base && changesOf(base[list], items);
+      if (changes && waiting.has(id)) {
+        changed = true;
+        post({ id, kind: "changed", list, length: items.length, changes } as SaveJob);
+        await nextTurn();
+        continue;
       }
-      if (waiting.has(id)) post({ id, kind: "compose", meta: input.meta, doc: rest });
-      const done = settle(await reply);
-      return (done as { composed: ComposedText }).composed;
+      for (let at = 0; at < items.length; at += PART_RECORDS) {
+        if (!waiting.has(id)) break;
+        post({ id, kind: "records", list, items: items.slice(at, at + PART_RECORDS) } as SaveJob);
+        await nextTurn();
+      }
+    }
+    // The document's other parts likewise: those that are the same objects stay with the worker.
+    const parts: Record<string, unknown> = {};
+    const same: string[] = [];
+    for (const [key, value] of Object.entries(rest)) {
+      if (base?.doc && Object.hasOwn(base.doc, key) && base.doc[key] === value && typeof value === "object" && value !== null) same.push(key);
+      else parts[key] = value;
+    }
+    if (same.length > 0) changed = true;
+    if (waiting.has(id)) post({ id, kind: "compose", meta: input.meta, doc: parts as Partial<Omit<ProjectDoc, "assets">>, same });
+    const answer = await reply;
+    // The worker's lists may not have been the ones this side thought: once more, whole.
+    if (!answer.ok && changed && !local) return composeOnce(input, false);
+    const done = settle(answer) as { composed: ComposedText };
+    if (!local) sent = { seeds: input.identity.slice(), users: assets.slice(), doc: { ...rest } };
+    return done.composed;
+  };
+
+  return {
+    compose(input) {
+      const run = composing.then(() => composeOnce(input, true));
+      composing = run.catch(() => {});
+      return run;
     },
 
     async counts(bytes) {

@@ -2,11 +2,19 @@
 import type { AssetSeed, AssetUser, ProjectCounts, ProjectDoc, ProjectMeta } from "../../shared/project-types.js";
 import type { ComposedText } from "./composed-text.js";
 
-/** A document goes over in parts ("seeds", "users"), then "compose" with the rest of it. */
+/** The two lists a document's records come in. */
+export type RecordList = "seeds" | "users";
+
+/**
+ * A document goes over in parts ("records", a list whole in order), or as the changes to the list
+ * the worker composed last ("changed": that list, `length` long, with `changes` put in at their
+ * places), then "compose" with the rest of it.
+ */
 export type SaveJob =
-  | { id: number; kind: "seeds"; items: AssetSeed[] }
-  | { id: number; kind: "users"; items: AssetUser[] }
-  | { id: number; kind: "compose"; meta: ProjectMeta; doc: Omit<ProjectDoc, "assets"> }
+  | { id: number; kind: "records"; list: RecordList; items: AssetSeed[] | AssetUser[] }
+  | { id: number; kind: "changed"; list: RecordList; length: number; changes: Array<[number, AssetSeed | AssetUser]> }
+  /** `same` names the parts of the document that are those of the last compose, left out of `doc`. */
+  | { id: number; kind: "compose"; meta: ProjectMeta; doc: Partial<Omit<ProjectDoc, "assets">>; same: string[] }
   | { id: number; kind: "counts"; bytes: Uint8Array };
 
 export type SaveReply =

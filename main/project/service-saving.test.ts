@@ -146,6 +146,21 @@ describe("backups before a write", () => {
 });
 
 describe("other programs and the library folder", () => {
+  test("another process changes one character of our last save, the length the same: it is theirs", async () => {
+    await start(projectWith(["a"]));
+    edit(1);
+    await advance(1_000);
+    const ours = await readFile(bed.lib.file, "utf8");
+    const theirs = ours.replace('"k": "v1"', '"k": "v7"');
+    expect(theirs.length).toBe(ours.length);
+    await otherProcess("write", bed.lib.file, theirs);
+    await bed.service.checkExternal();
+    expect(bed.service.status()).toMatchObject({ externalChange: true });
+    edit(2);
+    await advance(5_000);
+    expect(await readFile(bed.lib.file, "utf8")).toBe(theirs);
+  });
+
   test("another process saves the file: nothing is written, keep mine keeps theirs as a disk backup and writes ours", async () => {
     await start(projectWith(["a"]));
     edit(1);

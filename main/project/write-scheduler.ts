@@ -214,7 +214,7 @@ export class WriteScheduler {
       return;
     }
     this.writingNow = false;
-    this.guard.tookDisk(digest);
+    this.guard.tookDisk(digest, composed.bytes);
     this.lastBody = composed.bodySha256;
     this.countsByDigest = new Map([[digest, composed.counts]]);
     this.retryIndex = 0;

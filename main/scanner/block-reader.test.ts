@@ -2,7 +2,7 @@ import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync } from "node:fs
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { BLOCK_BYTES, BlockReader } from "./block-reader.js";
+import { BLOCK_BYTES, BlockReader, TAIL_BYTES } from "./block-reader.js";
 import { Source, WINDOW_BYTES } from "../../shared/duration/byte-source.js";
 
 let dir: string;
@@ -28,6 +28,8 @@ test.each([
   ["past the end", SIZE - 4, 100],
   ["wholly past the end", SIZE + 10, 5],
   ["a negative start", -8, 16],
+  ["the last bytes, where tags sit", SIZE - 128, 128],
+  ["from a block into the file's last bytes", SIZE - TAIL_BYTES - 10, 20],
 ])("read %s gives the file's bytes", (_name, offset, length) => {
   const reader = new BlockReader(fd, SIZE);
   const expected = Buffer.from(data.subarray(Math.max(0, offset), Math.min(SIZE, offset + length)));
@@ -42,6 +44,7 @@ test("a file shorter than its stated size ends early", () => {
   const reader = new BlockReader(fd, SIZE + 3 * BLOCK_BYTES);
   expect(reader.read(SIZE - 10, 2 * BLOCK_BYTES).length).toBe(10);
   expect(reader.read(SIZE + BLOCK_BYTES, 10).length).toBe(0);
+  expect(reader.read(SIZE + 3 * BLOCK_BYTES - 128, 128).length).toBe(0);
 });
 
 test("the sliding window sees every byte through the block reader", () => {

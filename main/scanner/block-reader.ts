@@ -3,10 +3,13 @@ import type { ByteReader } from "../../shared/duration/byte-source.js";
 
 export const BLOCK_BYTES = 262_144;
 const BLOCKS_KEPT = 8;
+/** The tags at a file's end are read as one small piece, not as the whole block they fall in. */
+export const TAIL_BYTES = 16_384;
 
 /** Synchronous reads over an open file through a small cache of 256 KiB blocks, least recently used out first. */
 export class BlockReader implements ByteReader {
   private readonly blocks = new Map<number, Uint8Array>();
+  private tail: Uint8Array | null = null;
 
   constructor(
     private readonly fd: number,
@@ -18,6 +21,11 @@ export class BlockReader implements ByteReader {
     const from = Math.max(0, start);
     const to = Math.min(this.size, start + Math.max(0, Math.floor(length)));
     if (to <= from) return new Uint8Array(0);
+    const tailStart = Math.max(0, this.size - TAIL_BYTES);
+    if (from >= tailStart) {
+      const tail = this.tailBytes(tailStart);
+      return tail.subarray(Math.min(tail.length, from - tailStart), Math.min(tail.length, to - tailStart));
+    }
     const first = Math.floor(from / BLOCK_BYTES);
     const last = Math.floor((to - 1) / BLOCK_BYTES);
     if (first === last) {
@@ -47,6 +55,13 @@ export class BlockReader implements ByteReader {
       filled += got;
     }
     return filled;
+  }
+
+  private tailBytes(start: number): Uint8Array {
+    if (this.tail) return this.tail;
+    const buffer = Buffer.allocUnsafe(this.size - start);
+    this.tail = buffer.subarray(0, this.readInto(start, buffer));
+    return this.tail;
   }
 
   private block(n: number): Uint8Array {

@@ -1,6 +1,7 @@
 // A loop player's settings, its state (the voices, the pass, the generation) and the clock, timers
 // and events it runs on. Only the player changes the state; its parts read it through `LoopView`.
 import { type AudioClock, guardSec } from "./audio-time";
+import { type AudioTimer, audioTimer } from "./audio-timer";
 import type { CurveName } from "../model/curves";
 import { Emitter } from "../../shared/emitter";
 import { messageOf } from "../../shared/error-text";
@@ -127,7 +128,7 @@ export class LoopCore implements LoopView, LoopEffects {
   /** The prepare waiting for `setDuration`, or null. */
   durationWait: DurationWait | null = null;
   /** Every armed timer with its tag. */
-  readonly timers = new Map<TimerHandle, TimerTag>();
+  readonly timers = new Map<AudioTimer, TimerTag>();
   unsubscribeSequence: (() => void) | null = null;
 
   constructor(
@@ -156,13 +157,14 @@ export class LoopCore implements LoopView, LoopEffects {
     return typeof latency === "number" && Number.isFinite(latency) && latency > 0 ? latency : 0;
   }
 
+  // Waits on the audio clock itself: a wall-clock wait worked out once fired up to a clock step
+  // late (and more for a clock faster than the wall's) on the seams' play and fade-end times.
   timer(tag: TimerTag, atSec: number, fn: () => void): TimerHandle {
     const gen = this.gen;
-    const ms = Math.max(0, Math.ceil((atSec - this.now) * 1000));
-    const handle: TimerHandle = this.deps.timers.setTimeout(() => {
+    const handle = audioTimer(this.deps.clock, this.deps.timers, atSec, () => this.clockStep(), () => {
       this.timers.delete(handle);
       if (gen === this.gen) fn();
-    }, ms);
+    });
     this.timers.set(handle, tag);
     return handle;
   }
@@ -170,7 +172,7 @@ export class LoopCore implements LoopView, LoopEffects {
   clearTimers(tag?: TimerTag): void {
     for (const [handle, t] of [...this.timers]) {
       if (tag !== undefined && t !== tag) continue;
-      this.deps.timers.clearTimeout(handle);
+      handle.cancel();
       this.timers.delete(handle);
     }
     if (tag === undefined || tag === "stall") for (const slot of this.slots) slot.revise({ stallTimer: null });
@@ -181,8 +183,10 @@ export class LoopCore implements LoopView, LoopEffects {
   }
 
   clearTimer(handle: TimerHandle): void {
-    this.deps.timers.clearTimeout(handle);
-    this.timers.delete(handle);
+    const timer = handle as AudioTimer;
+    if (!this.timers.has(timer)) return;
+    timer.cancel();
+    this.timers.delete(timer);
   }
 
   emit(event: LoopEvent): void {

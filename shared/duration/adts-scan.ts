@@ -76,6 +76,24 @@ export function scanAdts(src: Source): DurationScanResult {
   let samples = 0;
   let pos = sync.at;
   while (pos < end) {
+    // The common case read straight from the window: whole frames of the stream's own kind, one
+    // after another. Anything else is left to the step below.
+    const w = src.windowBytes;
+    const base = src.windowOffset;
+    let rel = pos - base;
+    while (rel >= 0 && rel + 7 <= w.length && base + rel < end && w[rel] === 0xff) {
+      const b1 = w[rel + 1];
+      const b2 = w[rel + 2];
+      const length = ((w[rel + 3] & 3) << 11) | (w[rel + 4] << 3) | (w[rel + 5] >> 5);
+      const rateIndex = (b2 >> 2) & 0xf;
+      if ((b1 & 0xf6) !== 0xf0 || rateIndex >= ADTS_RATES.length || length < (b1 & 1 ? 7 : 9)) break;
+      if (((b1 >> 3) & 1) * 128 + rateIndex !== key || base + rel + length > end) break;
+      frames++;
+      samples += SAMPLES_PER_BLOCK * ((w[rel + 6] & 3) + 1);
+      rel += length;
+    }
+    pos = base + rel;
+    if (pos >= end) break;
     // The walk reads each header from two words instead of building it.
     const head = src.word(pos);
     const tail = src.word(pos + 3);

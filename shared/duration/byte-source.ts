@@ -57,6 +57,16 @@ export class Source {
     return data[at - start];
   }
 
+  /** The bytes held now; a walk may read them in place until its next call on this source. */
+  get windowBytes(): Uint8Array {
+    return this.window;
+  }
+
+  /** Where in the file the held bytes begin. */
+  get windowOffset(): number {
+    return this.windowStart;
+  }
+
   /** Gives the reused window buffer back; views from `bytes` are invalid afterwards. */
   release(): void {
     if (this.buffer && !spareWindow) spareWindow = this.buffer;

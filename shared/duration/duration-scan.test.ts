@@ -1,7 +1,7 @@
 import { closeSync, openSync, readFileSync, readSync, writeFileSync, fstatSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { createFixtureCache, decodedSamples, makeWav, requireTools, run, type FixtureCache } from "../../main/scanner/test-support/audio-fixtures.js";
-import type { ByteReader } from "./byte-source.js";
+import { WINDOW_BYTES, type ByteReader } from "./byte-source.js";
 import { scanDuration } from "./duration-scan.js";
 import { crc16Arc } from "./mp3-frame.js";
 
@@ -227,6 +227,59 @@ describe("scanDuration on built streams", () => {
     expect(ok(scanDuration(concat(adtsFrame(200, 2), adtsFrame(200, 2)), "aac"))).toMatchObject({ format: "adts", frames: 2, samples: 4096, channels: 2, warnings: [] });
     const r = ok(scanDuration(concat([1, 2, 3], adtsFrame(), adtsFrame(), [9, 9], adtsFrame(), adtsFrame(), adtsFrame().subarray(0, 50)), "aac"));
     expect(r).toMatchObject({ frames: 4, samples: 4096, warnings: ["junk-skipped", "truncated-last-frame"] });
+  });
+
+  describe("a stream longer than the reader's window, with something odd where the window moves on", () => {
+    /** Frames of 417 bytes up to about `WINDOW_BYTES`, then `odd`, then more frames and `tail`. */
+    const across = (odd: Uint8Array | number[], after = 100, tail: Uint8Array | number[] = []) => {
+      const before = Math.floor(WINDOW_BYTES / 417) - 1;
+      return { bytes: concat(frames(before), odd, frames(after), tail), before, after };
+    };
+    const adtsRun = (n: number) => concat(...Array.from({ length: n }, () => adtsFrame()));
+    // A reader like the scanner's: the window is filled in place and moves on past its end.
+    const windowed = (data: Uint8Array): ByteReader => ({
+      size: data.length,
+      read: (at, n) => data.slice(at, at + n),
+      readInto(at, target) {
+        const part = data.subarray(at, at + target.length);
+        target.set(part);
+        return part.length;
+      },
+    });
+    const f160 = () => {
+      const f = new Uint8Array(522);
+      f.set([0xff, 0xfb, 0xa0, 0x00]);
+      return f;
+    };
+
+    test.each([
+      ["a frame across the window's end", () => across(frame()), (n: number) => ({ frames: n + 1, vbr: false, warnings: [] })],
+      ["junk across the window's end", () => across(concat(new Uint8Array(40), [1, 2, 3])), (n: number) => ({ frames: n - 1, warnings: ["junk-skipped"] })],
+      ["a frame of another sample rate", () => across(frame(0, [0xff, 0xfb, 0x94, 0x00])), (n: number) => ({ frames: n })],
+      ["a bit rate that changes", () => across(f160()), (n: number) => ({ frames: n + 1, vbr: true })],
+      ["a cut last frame and an ID3v1 tag", () => across(frame(), 3, concat(frame().subarray(0, 300), id3v1())), (n: number) => ({ frames: n + 1, warnings: ["truncated-last-frame"] })],
+    ])("MP3: %s", (_name, make, expected) => {
+      const { bytes, before, after } = make();
+      const whole = ok(scanDuration(bytes, "mp3"));
+      expect(whole).toMatchObject(expected(before + after));
+      expect(scanDuration(windowed(bytes), "mp3")).toEqual(whole);
+    });
+
+    test("MP3: a LAME tag's end trim over the last frames", () => {
+      const count = Math.floor(WINDOW_BYTES / 417) + 50;
+      const bytes = concat(tagFrame({ frames: count, bytes: (count + 1) * 417, encoder: "LAME3.100", delay: 576, padding: 2000 }), frames(count));
+      const whole = ok(scanDuration(bytes, "mp3"));
+      expect(whole).toMatchObject({ frames: count, samples: count * 1152 - 1105 - (2000 - 529), trimmed: "start+end", warnings: [] });
+      expect(scanDuration(windowed(bytes), "mp3")).toEqual(whole);
+    });
+
+    test("ADTS: a frame of another rate across the window's end, junk, a cut last frame", () => {
+      const n = Math.floor(WINDOW_BYTES / 200);
+      const bytes = concat(adtsRun(n - 1), adtsFrame(200, 1, 3), adtsRun(20), [9, 9, 9], adtsRun(30), adtsFrame().subarray(0, 80));
+      const whole = ok(scanDuration(bytes, "aac"));
+      expect(whole).toMatchObject({ frames: n + 49, samples: (n + 49) * 1024, warnings: ["junk-skipped", "truncated-last-frame"] });
+      expect(scanDuration(windowed(bytes), "aac")).toEqual(whole);
+    });
   });
 
   test("content decides over the extension", () => {

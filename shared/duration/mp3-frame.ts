@@ -96,6 +96,13 @@ export function frameLength(word: number): number {
   return length < 0 ? -1 : length + ((word >>> 9) & 1);
 }
 
+/** `frameLength` of a header whose first byte is 0xff, from its second and third bytes. */
+export function frameLengthOf(b1: number, b2: number): number {
+  if ((b1 & 0xe6) !== 0xe2) return -1;
+  const length = LENGTHS[(((b1 >> 3) & 3) << 6) | (((b2 >> 2) & 3) << 4) | (b2 >> 4)];
+  return length < 0 ? -1 : length + ((b2 >> 1) & 1);
+}
+
 /** Version bits × 4 + sample-rate index, as `Mp3Header.key`. */
 export function frameKey(word: number): number {
   return ((word >>> 19) & 3) * 4 + ((word >>> 10) & 3);

@@ -1,7 +1,7 @@
 import type { Source } from "./byte-source.js";
 import { scanFailure, type DurationScanResult, type DurationWarning } from "./duration-scan-result.js";
 import { skipId3v2, trailingTags } from "./media-tags.js";
-import { FREE_FORMAT, MP3_MASK, bitrateIndexOf, frameKey, frameLength, header, isSkippedTagFrame, mp3Head, vbrTag, type Mp3Header, type VbrTag } from "./mp3-frame.js";
+import { FREE_FORMAT, MP3_MASK, bitrateIndexOf, frameKey, frameLength, frameLengthOf, header, isSkippedTagFrame, mp3Head, vbrTag, type Mp3Header, type VbrTag } from "./mp3-frame.js";
 
 export const MP3_DECODER_DELAY = 529;
 export const TRIMMING_ENCODERS = ["LAME", "Lavf", "Lavc"] as const;
@@ -125,6 +125,33 @@ export function walkMp3(src: Source, onFrame?: Mp3FrameCallback): Mp3Walk {
   let bitratesVary = false;
   let pos = sync;
   while (pos < audioEnd) {
+    if (frames > 0 && !onFrame) {
+      // The common case read straight from the window, with no header built: whole frames of the
+      // stream's own kind, one after another. Anything else is left to the step below.
+      const w = src.windowBytes;
+      const base = src.windowOffset;
+      const last = Math.min(w.length, audioEnd - base) - 4;
+      // Only the frames from here on can hold samples of the end padding.
+      const trimFromWalked = trimFrom > 0 ? Math.floor((trimFrom * spf - endPadding) / spf) : Infinity;
+      let rel = pos - base;
+      while (rel >= 0 && rel <= last && w[rel] === 0xff) {
+        const b1 = w[rel + 1];
+        const b2 = w[rel + 2];
+        const length = frameLengthOf(b1, b2);
+        if (length < 0 || ((b1 >> 3) & 3) * 4 + ((b2 >> 2) & 3) !== streamKey || base + rel + length > audioEnd) break;
+        if (!bitratesVary && b2 >> 4 !== firstBitrateIndex) bitratesVary = true;
+        frames++;
+        if (walked >= trimFromWalked) {
+          const lo = Math.max(walked * spf, trimFrom * spf - endPadding);
+          const hi = Math.min((walked + 1) * spf, trimFrom * spf);
+          if (hi > lo) endTrim += hi - lo;
+        }
+        walked++;
+        rel += length;
+      }
+      pos = base + rel;
+      if (pos >= audioEnd) break;
+    }
     let at = pos;
     let zeros = true;
     let word = pos + 4 <= audioEnd ? src.word(pos) : -1;

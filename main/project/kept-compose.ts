@@ -1,0 +1,144 @@
+// Composes save after save, keeping each sound's validated record and its text while its identity
+// and user records stay the same objects, and each other part of the file while the document's
+// part it is made from does: validating and serialising the whole unchanged file at every save cost
+// several times a plain serialisation of it. Gives exactly the bytes
+// `composeText` gives; any refusal is left to it, so its message is the validator's own.
+import type { z } from "zod";
+import { isCustomAsset } from "../../shared/asset-user.js";
+import { valueDeeperThan } from "../../shared/nesting-depth.js";
+import { defaultAssetUser } from "../../shared/project-defaults.js";
+import { PROJECT_MAX_DEPTH } from "../../shared/project-format.js";
+import { AssetSchema, ProjectFileSchema } from "../../shared/project-schema.js";
+import type { AssetSeed, AssetUser, ProjectCounts } from "../../shared/project-types.js";
+import { isUnsafeRelPath } from "../../shared/unsafe-rel-path.js";
+import { assetRecord, composeProject } from "./compose-project.js";
+import { composeText, type ComposeInput, type ComposedText } from "./composed-text.js";
+import { blankBodyDigest, sha256Hex } from "./file-guard.js";
+import { countsOf } from "./project-counts.js";
+
+/** An asset record sits in the file's asset list, two levels below the file itself; a part of the file one level below. */
+const ASSET_DEPTH_LIMIT = PROJECT_MAX_DEPTH - 2;
+const PART_DEPTH_LIMIT = PROJECT_MAX_DEPTH - 1;
+/** The asset list's items in two-space JSON, one level in. */
+const ITEM_INDENT = "\n    ";
+const PART_INDENT = "\n  ";
+/** Each listed key's own check, as the file's form runs it; unlisted keys are kept unchecked. */
+const FILE_SHAPE = ProjectFileSchema.shape as Record<string, z.ZodType>;
+const FILE_KEYS = Object.keys(FILE_SHAPE);
+
+/** The document's own object each part of the file is made from, kept by while it stays the same. */
+function sourceOf(doc: ComposeInput["doc"], key: string): object | null {
+  const source = (doc as unknown as Record<string, unknown>)[key];
+  return typeof source === "object" && source !== null ? source : null;
+}
+
+interface KeptPart {
+  key: string;
+  value: unknown;
+  /** Its two-space JSON, indented as a value of the file's top level. */
+  text: string;
+}
+
+interface Kept {
+  /** The user record it was made with; null for a sound without one. */
+  user: AssetUser | null;
+  id: string;
+  /** Its two-space JSON, indented as an item of the asset list. */
+  text: string;
+  custom: boolean;
+  /** False when the record does not pass on its own: the whole file is then left to `composeText`. */
+  ok: boolean;
+  unsafePath: boolean;
+}
+
+export interface KeptComposer {
+  compose(input: ComposeInput): ComposedText;
+}
+
+export function createKeptComposer(): KeptComposer {
+  let kept = new WeakMap<AssetSeed, Kept>();
+  let parts = new WeakMap<object, KeptPart>();
+
+  const record = (seed: AssetSeed, user: AssetUser | undefined): Kept => {
+    const hit = kept.get(seed);
+    if (hit && hit.user === (user ?? null)) return hit;
+    const raw = assetRecord(seed, user ?? defaultAssetUser(seed.id));
+    const parsed = valueDeeperThan(raw, ASSET_DEPTH_LIMIT) ? null : AssetSchema.safeParse(raw);
+    const made: Kept = {
+      user: user ?? null,
+      id: seed.id,
+      text: parsed?.success ? JSON.stringify(parsed.data, null, 2).replaceAll("\n", ITEM_INDENT) : "",
+      custom: parsed?.success ? isCustomAsset(parsed.data) : false,
+      ok: parsed?.success === true,
+      unsafePath: isUnsafeRelPath(seed.relPath),
+    };
+    kept.set(seed, made);
+    return made;
+  };
+
+  /** A listed part of the file checked by its own form; null when it fails. */
+  const part = (key: string, value: unknown, source: object | null): KeptPart | null => {
+    const hit = source && parts.get(source);
+    if (hit && hit.key === key) return hit;
+    if (typeof value === "object" && value !== null && valueDeeperThan(value, PART_DEPTH_LIMIT)) return null;
+    const parsed = FILE_SHAPE[key].safeParse(value);
+    if (!parsed.success) return null;
+    const made: KeptPart = { key, value: parsed.data, text: JSON.stringify(parsed.data, null, 2)?.replaceAll("\n", PART_INDENT) ?? "" };
+    if (source) parts.set(source, made);
+    return made;
+  };
+
+  const compose = (input: ComposeInput): ComposedText | null => {
+    const { meta, identity, doc } = input;
+    const users = new Map<string, AssetUser>();
+    for (const user of doc.assets) users.set(user.id, user);
+    const items: Kept[] = [];
+    const ids = new Set<string>();
+    for (const seed of identity) {
+      const item = record(seed, users.get(seed.id));
+      // A record that fails, a repeated id or an unsafe path: the validator's own message is wanted.
+      if (!item.ok || item.unsafePath || ids.has(item.id)) return null;
+      ids.add(item.id);
+      items.push(item);
+    }
+    const file = composeProject(meta, [], doc) as unknown as Record<string, unknown>;
+    // Listed keys in the form's order, then the unlisted ones as they came: the order the validator gives.
+    const texts: string[] = [];
+    const checked: Record<string, unknown> = {};
+    for (const key of FILE_KEYS) {
+      if (file[key] === undefined) continue;
+      if (key === "assets") {
+        const list = items.length === 0 ? "[]" : `[${ITEM_INDENT}${items.map((item) => item.text).join(`,${ITEM_INDENT}`)}\n  ]`;
+        texts.push(`"assets": ${list}`);
+        continue;
+      }
+      const made = part(key, file[key], sourceOf(doc, key));
+      if (!made) return null;
+      checked[key] = made.value;
+      if (made.text !== "") texts.push(`${JSON.stringify(key)}: ${made.text}`);
+    }
+    for (const key of Object.keys(file)) {
+      if (Object.hasOwn(FILE_SHAPE, key) || file[key] === undefined) continue;
+      const value = file[key];
+      if (typeof value === "object" && value !== null && valueDeeperThan(value, PART_DEPTH_LIMIT)) return null;
+      const text = JSON.stringify(value, null, 2);
+      if (text !== undefined) texts.push(`${JSON.stringify(key)}: ${text.replaceAll("\n", PART_INDENT)}`);
+    }
+    const text = `{${PART_INDENT}${texts.join(`,${PART_INDENT}`)}\n}\n`;
+    const bytes = new TextEncoder().encode(text);
+    const shape = countsOf({ ...checked, assets: [] }) as ProjectCounts | null;
+    const counts = shape && { ...shape, customAssets: items.reduce((n, item) => n + (item.custom ? 1 : 0), 0) };
+    return { bytes, sha256: sha256Hex(bytes), bodySha256: blankBodyDigest(text, bytes), counts };
+  };
+
+  return {
+    compose(input) {
+      const made = compose(input);
+      if (made) return made;
+      // Refused, or a document this path does not take: the whole file the plain way, and a fresh start.
+      kept = new WeakMap();
+      parts = new WeakMap();
+      return composeText(input);
+    },
+  };
+}
