@@ -32,7 +32,9 @@ import { copySection, createSectionMotion, type SectionCopy, type Way } from "..
 
 export const PING_MS = 1000;
 export const RENAME_FOLLOW_MS = 500;
-export const OVERSCAN = 8;
+// Rows kept beyond the view, each side: enough for a wheel step ahead of the list's render. Every
+// extra row is painted and layerized again each scrolled frame.
+export const OVERSCAN = 4;
 
 export interface LibraryListHandle {
   focus(selectFirst: boolean): void;
