@@ -27,11 +27,14 @@ import { folderName } from "./panel-formats";
 import { removeFromPlaylist } from "./playlist-edits";
 import { RowMotionContext } from "./row-motion";
 import { useNavMotion } from "./nav-motion";
+import { useListenShared } from "../ui/listen-button";
 import { copySection, createSectionMotion, type SectionCopy, type Way } from "../ui/section-motion";
 
 export const PING_MS = 1000;
 export const RENAME_FOLLOW_MS = 500;
-export const OVERSCAN = 8;
+// Rows kept beyond the view, each side: enough for a wheel step ahead of the list's render. Every
+// extra row is painted and layerized again each scrolled frame.
+export const OVERSCAN = 4;
 
 export interface LibraryListHandle {
   focus(selectFirst: boolean): void;
@@ -86,6 +89,8 @@ export const LibraryList = forwardRef<LibraryListHandle, { bottomPad: number }>(
   const tagLabels = useProject(rt.project, (s) => s.doc.tagLabels) ?? NO_LABELS;
   const record = useProject(rt.project, (s) => (playlistId === null ? null : (s.doc.playlists.find((p) => p.id === playlistId) ?? null)));
   const edit = useEditState(rt);
+  // Once here rather than in every row: a row mounting as it scrolls in subscribes to nothing.
+  const { listening, stageSounds } = useListenShared();
   const openName = record === null ? null : playlistName(record);
   const playlist = useMemo<RowPlaylist | null>(() => (tab === "playlists" && record !== null ? { id: record.id, name: playlistName(record) } : null), [tab, record]);
   const place: SearchPlace = tab === "sounds" ? "sounds" : playlist === null ? "playlists" : "playlist";
@@ -438,7 +443,7 @@ export const LibraryList = forwardRef<LibraryListHandle, { bottomPad: number }>(
               };
               const sound = byId.get(key);
               if (sound === undefined) return playlist !== null ? <TombstoneRow key={key} id={key} playlist={playlist} {...common} /> : null;
-              const props = { ...common, view: sound, linked: hover === key, marks: marks.get(key), folderHit: folderHits.has(key), tagLabels };
+              const props = { ...common, view: sound, linked: hover === key, marks: marks.get(key), folderHit: folderHits.has(key), tagLabels, listening: listening === key, stageSounds };
               return playlist !== null ? <TrackRow key={key} {...props} playlist={playlist} /> : <LibraryRow key={key} {...props} playlist={null} />;
             })}
           </div>

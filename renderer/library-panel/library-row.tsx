@@ -12,7 +12,7 @@ import { isMacPlatform, shortcutAria, shortcutLabel } from "../texts/shortcuts";
 import { anchorOf } from "../ui/anchor";
 import { AbovePill } from "../ui/above-pill";
 import { Icon } from "../ui/icon";
-import { ListenButton } from "../ui/listen-button";
+import { ListenFace } from "../ui/listen-button";
 import { marked, type MarkRange } from "../ui/marked";
 import { glyphForRoles, roleGlyphs } from "../ui/role-glyphs";
 import { SoundGlyph } from "../ui/sound-glyph";
@@ -50,6 +50,10 @@ export interface SoundRowProps extends CommonRowProps {
   readonly marks: readonly NameRange[] | undefined;
   readonly folderHit: boolean;
   readonly tagLabels: Readonly<Record<string, string>>;
+  /** This sound is on the listen channel. */
+  readonly listening: boolean;
+  /** Something on the stage sounds, so a preview would play over it. */
+  readonly stageSounds: boolean;
   readonly dropRef?: (element: Element | null) => void;
   readonly drop?: DropState;
 }
@@ -180,7 +184,7 @@ function AddButton({ rt, id, label }: { rt: LibraryPanelRuntime; id: string; lab
 }
 
 function SoundRowBody(props: SoundRowProps) {
-  const { view, top, selected, tabbable, linked, ping, lingering, solo, inMulti, marks, folderHit, tagLabels, canEdit, register, playlist, dropRef, drop = NO_DROP } = props;
+  const { view, top, selected, tabbable, linked, ping, lingering, solo, inMulti, marks, folderHit, tagLabels, listening, stageSounds, canEdit, register, playlist, dropRef, drop = NO_DROP } = props;
   const rt = useLibraryRuntime();
   const id = view.id;
   const status = rowStatus(view.source, view.cantPlay ?? undefined);
@@ -282,7 +286,7 @@ function SoundRowBody(props: SoundRowProps) {
       </span>
       <span className="lib-acts">
         {playlist !== null ? <PlaylistRemove rt={rt} id={id} label={view.label} playlist={playlist} inMulti={inMulti} canEdit={canEdit} /> : null}
-        <ListenButton assetId={id} name={view.label} inRow className="lib-act" />
+        <ListenFace assetId={id} name={view.label} inRow className="lib-act" playing={listening} stageSounds={stageSounds} view={view} />
         <AddButton rt={rt} id={id} label={view.label} />
         <button
           type="button"

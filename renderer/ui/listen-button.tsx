@@ -5,7 +5,7 @@ import { selectAnyAudible, useStage, type StageStore } from "../stage/stage-stor
 import { useAssets, type AssetsStore } from "../stores/assets-store";
 import { controls } from "./controls";
 import { Icon } from "./icon";
-import { cantListenReason, listenName, listenTitle } from "./listen-rules";
+import { cantListenReason, listenName, listenTitle, type ListenView } from "./listen-rules";
 
 export interface ListenRuntime {
   engine: { listen: Pick<Listen, "current" | "on" | "play" | "stop"> };
@@ -37,12 +37,39 @@ export interface ListenButtonProps {
   className?: string;
 }
 
-export function ListenButton({ assetId, name, inRow, className }: ListenButtonProps) {
+/** What a long list's rows share: the sound on the listen channel and whether the stage sounds. */
+export function useListenShared(): { listening: string | null; stageSounds: boolean } {
   const rt = useListenRuntime();
   const listen = rt.engine.listen;
-  const playing = useListening(listen, assetId);
+  const listening = useSyncExternalStore(
+    (changed) => listen.on(changed),
+    () => listen.current,
+  );
   const stageSounds = useStage(rt.stage.store, selectAnyAudible);
-  const view = useAssets(rt.assets, (s) => s.byId.get(assetId) ?? null);
+  return { listening, stageSounds };
+}
+
+export function ListenButton(props: ListenButtonProps) {
+  const rt = useListenRuntime();
+  const playing = useListening(rt.engine.listen, props.assetId);
+  const stageSounds = useStage(rt.stage.store, selectAnyAudible);
+  const view = useAssets(rt.assets, (s) => s.byId.get(props.assetId) ?? null);
+  return <ListenFace {...props} playing={playing} stageSounds={stageSounds} view={view} />;
+}
+
+export interface ListenFaceProps extends ListenButtonProps {
+  playing: boolean;
+  stageSounds: boolean;
+  view: ListenView | null;
+}
+
+/**
+ * The button from what its owner already knows: a list of thousands subscribes once and hands each
+ * row its part, where a row's own three subscriptions cost every mount while it scrolls.
+ */
+export function ListenFace({ assetId, name, inRow, className, playing, stageSounds, view }: ListenFaceProps) {
+  const rt = useListenRuntime();
+  const listen = rt.engine.listen;
   const reason = cantListenReason(view);
   const title = listenTitle(playing, reason, stageSounds);
   const look = playing ? controls.playing : stageSounds && reason === null ? controls.warnstyle : "";
