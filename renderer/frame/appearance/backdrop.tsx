@@ -90,6 +90,9 @@ function watchOpenArea(el: HTMLElement): () => void {
   const sizes = new ResizeObserver(fit);
   sizes.observe(el);
   const find = () => {
+    // Additions land on every change of the page (a scan's rows among them): while the stage found is
+    // still in the page, nothing is looked up.
+    if (field?.isConnected) return;
     const found = document.querySelector(OPEN_FIELD);
     if (found === field) return;
     if (field) sizes.unobserve(field);
