@@ -97,8 +97,10 @@ function watchOpenArea(el: HTMLElement): () => void {
     if (found === field) return;
     if (field) sizes.unobserve(field);
     field = found;
+    // A stage newly watched is fitted by the observer's first report, after the frame's layout, not
+    // by a read here that forces one in the middle of the page's changes.
     if (field) sizes.observe(field);
-    fit();
+    else fit();
   };
   const additions = new MutationObserver(find);
   additions.observe(document.body, { childList: true, subtree: true });
