@@ -50,6 +50,18 @@ function adtsLength(seconds, rate) {
   return Math.round(((frames * AAC_FRAME) / rate) * 10_000) / 10_000;
 }
 
+const suiteLength = (e, file) => (e.codec === "aac" ? adtsLength(SUITE_SEC, 44_100) : e.codec === "vorbis" && e.file.endsWith(".webm") ? decodedLength(file) : SUITE_SEC);
+
+/**
+ * WebM keeps no end trim for Vorbis, so its last block's padding decodes too: the length to expect is
+ * the one the decoder gives (the browser's decoder is ffmpeg's, so the two agree to the sample).
+ */
+function decodedLength(file) {
+  const bytes = execFileSync("ffmpeg", ["-hide_banner", "-loglevel", "error", "-i", file, "-ac", "1", "-f", "s16le", "-"], { maxBuffer: 64 << 20 });
+  const rate = Number(execFileSync("ffprobe", ["-v", "error", "-select_streams", "a:0", "-show_entries", "stream=sample_rate", "-of", "csv=p=0", file]).toString().trim());
+  return Math.round((bytes.length / 2 / rate) * 10_000) / 10_000;
+}
+
 /**
  * Writes the set into `folder`; without `mp3` the MP3 is left out, with `suite` the suite's encoder
  * files and effect sounds are added. Answers the fixtures list.
@@ -78,7 +90,7 @@ export function makeSelfTestFixtures(folder, { mp3 = true, suite = false } = {})
     for (const e of SUITE_ENCODED) {
       const input = e.noise ? `anoisesrc=color=pink:seed=7:amplitude=0.3:sample_rate=44100:duration=${SUITE_SEC}` : `sine=frequency=${e.tone}:duration=${SUITE_SEC}`;
       run("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-bitexact", "-f", "lavfi", "-i", input, "-ac", e.mono ? "1" : "2", ...e.args, ...exactFor(e.file), at(e.file)]);
-      list.push({ id: e.id, file: e.file, codec: e.codec, expectPlayable: true, durationSec: e.codec === "aac" ? adtsLength(SUITE_SEC, 44_100) : SUITE_SEC });
+      list.push({ id: e.id, file: e.file, codec: e.codec, expectPlayable: true, durationSec: suiteLength(e, at(e.file)) });
     }
     for (const e of EFFECTS) {
       const input = `sine=frequency=${e.tone}:duration=${EFFECT_SEC}`;
