@@ -331,6 +331,48 @@ describe("streaming", () => {
     expect((reason as DOMException).name).toBe("AbortError");
   });
 
+  test("a body that fails with the signal when its client leaves is let go quietly; one that fails by itself is reported", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      let failed!: () => void;
+      const failedSeen = new Promise<void>((resolve) => (failed = resolve));
+      // Like a file stream opened with the request's signal: one chunk, then a read the leave fails.
+      const s = await start((request) => {
+        let sent = false;
+        const stream = new ReadableStream<Uint8Array>({
+          start(controller) {
+            request.signal.addEventListener("abort", () => {
+              controller.error(request.signal.reason);
+              failed();
+            });
+          },
+          pull(controller) {
+            if (sent) return new Promise(() => {});
+            sent = true;
+            controller.enqueue(new Uint8Array(CHUNK_BYTES));
+          },
+        });
+        return new Response(stream);
+      });
+      const { res, destroy } = await open(s);
+      await new Promise((resolve) => res.once("data", resolve));
+      destroy();
+      await failedSeen;
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(errors).not.toHaveBeenCalled();
+
+      const broken = await start(() => new Response(new ReadableStream({ pull: (controller) => controller.error(new Error("disk gone")) })));
+      // The connection is dropped, before or after the head reaches the client.
+      await open(broken).then(
+        ({ res }) => new Promise((resolve) => res.once("error", resolve).once("close", resolve).resume()),
+        () => {},
+      );
+      expect(errors).toHaveBeenCalledWith("[protocol] response body failed:", expect.any(String), expect.objectContaining({ message: "disk gone" }));
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
   test("a client that goes away before the answer aborts the signal, and the late body is cancelled", async () => {
     const body = countingBody(CHUNK_BYTES * 4);
     let aborted!: () => void;

@@ -421,6 +421,12 @@ async function send(
     state.finished = true;
     res.end();
   } catch (error) {
+    // A body tied to the request's signal fails with it when the client leaves (a media element
+    // seeking or changing source): nothing went wrong, and nobody is left to tell.
+    if (signal.aborted || gone(res, state)) {
+      await reader.cancel(error).catch(() => {});
+      return;
+    }
     // A body that fails halfway must not look complete: drop the connection (or the stream).
     console.error("[protocol] response body failed:", url, error);
     await reader.cancel(error).catch(() => {});
