@@ -40,6 +40,16 @@ function input(assets = 2_500): ComposeInput {
   return { meta: parsed.project.meta, identity: seedOf(parsed.project), doc: userDocOf(parsed.project) };
 }
 
+/** The validator's own message for a document it refuses, as the whole-file way gives it. */
+function refusalOf(bad: ComposeInput): string {
+  try {
+    composeText(bad);
+  } catch (error) {
+    return (error as Error).message;
+  }
+  throw new Error("the bad document validated");
+}
+
 const composer = (entry: string | null) => {
   const made = createSaveComposer(entry === null ? null : () => startWorkerThread(entry));
   composers.push(made);
@@ -63,14 +73,7 @@ describe("createSaveComposer", () => {
     const made = composer(worker.file);
     const good = input(3);
     const bad = { ...good, doc: { ...good.doc, soundscapes: [...good.doc.soundscapes, { id: 7 }] } } as unknown as ComposeInput;
-    const expected = (() => {
-      try {
-        composeText(bad);
-      } catch (error) {
-        return (error as Error).message;
-      }
-      throw new Error("the bad document validated");
-    })();
+    const expected = refusalOf(bad);
     await expect(made.compose(bad)).rejects.toThrow(expected);
     expect((await made.compose(good)).sha256).toBe(composeText(good).sha256);
   });
@@ -121,14 +124,7 @@ describe("createSaveComposer", () => {
       const good = input(50);
       await made.compose(good);
       const bad = { ...good, identity: good.identity.map((seed, i) => (i === 10 ? { ...seed, relPath: "../outside.mp3" } : seed)) };
-      const expected = (() => {
-        try {
-          composeText(bad);
-        } catch (error) {
-          return (error as Error).message;
-        }
-        throw new Error("the bad document validated");
-      })();
+      const expected = refusalOf(bad);
       await expect(made.compose(bad)).rejects.toThrow(expected);
       const next = { ...good, doc: { ...good.doc, assets: good.doc.assets.map((u, i) => (i === 2 ? { ...u, name: "Two" } : u)) } };
       expect((await made.compose(next)).sha256).toBe(composeText(next).sha256);
