@@ -27,7 +27,27 @@ function writeUntilKilled(run: number, afterMs: number): Promise<void> {
     const proc = spawn(process.execPath, [bundle.file, lib.root, String(run), String(SIZE)], { stdio: ["ignore", "pipe", "pipe"] });
     let err = "";
     proc.stderr.on("data", (chunk) => (err += chunk));
-    proc.stdout.once("data", () => setTimeout(() => proc.kill("SIGKILL"), afterMs));
+    // Killed a while after it started, but never before its first copy is whole: on a busy machine
+    // the child may be slow, and each run must still leave one backup to check.
+    let due = false;
+    let kept = false;
+    const killWhenBoth = () => {
+      if (due && kept) proc.kill("SIGKILL");
+    };
+    let output = "";
+    proc.stdout.on("data", (chunk) => {
+      if (output === "") {
+        setTimeout(() => {
+          due = true;
+          killWhenBoth();
+        }, afterMs);
+      }
+      output += chunk;
+      if (!kept && output.includes("KEPT")) {
+        kept = true;
+        killWhenBoth();
+      }
+    });
     proc.on("error", reject);
     proc.on("exit", (code, signal) => (signal === "SIGKILL" ? resolve() : reject(new Error(`the child ended with ${code}: ${err}`))));
   });

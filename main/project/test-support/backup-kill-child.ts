@@ -1,5 +1,5 @@
 // Writes large backups into a library without pause, alternating the asynchronous and the
-// synchronous copy, until it is killed.
+// synchronous copy, until it is killed; says "KEPT" after each copy it finished.
 import { keepInBackups } from "../fresh-write.js";
 import { pathsOf } from "../project-paths.js";
 import { keepInBackupsSync } from "../unsaved-copies.js";
@@ -12,5 +12,7 @@ let at = Date.UTC(2026, 0, 1) + Number(run) * 1_000_000_000;
 process.stdout.write("READY\n");
 for (;;) {
   await keepInBackups(paths, { text }, (at += 1000), "shrink");
+  process.stdout.write("KEPT\n");
   keepInBackupsSync(paths, text, (at += 1000));
+  process.stdout.write("KEPT\n");
 }
