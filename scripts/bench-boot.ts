@@ -3,7 +3,7 @@
 // library of 10,000 generated files, with the page's longest main-thread block until its first scan
 // has landed; then the page's heap and the browser's memory once idle. Beside them, a bare page on
 // the same window layer, whose first paint is what the browser itself costs.
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "./build.mjs";
@@ -105,26 +105,7 @@ async function barePage(): Promise<number> {
   }
 }
 
-interface Profile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
-  samples: number[];
-  timeDeltas: number[];
-}
-
-/** The heaviest functions of a profile by their own time. */
-function printProfile(label: string, profile: Profile): void {
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const own = new Map<string, number>();
-  profile.samples.forEach((id, i) => {
-    const { functionName, url, lineNumber } = byId.get(id)!.callFrame;
-    const where = `${functionName || "(anonymous)"} ${url.split("/").pop()}:${lineNumber + 1}`;
-    own.set(where, (own.get(where) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
-  });
-  console.log(`[bench:boot] ${label}: profile until the first scan ended, by own time:`);
-  for (const [where, ms] of [...own].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`    ${ms.toFixed(1).padStart(8)} ms  ${where}`);
-}
-
-async function boot(label: string, prepare: (dir: string) => { env: NodeJS.ProcessEnv; folder?: string; files: number }, profile = false): Promise<Figures> {
+async function boot(label: string, prepare: (dir: string) => { env: NodeJS.ProcessEnv; folder?: string; files: number }): Promise<Figures> {
   const rig = await createShellRig();
   let page: ShellPage | null = null;
   let lines: string[] = [];
@@ -141,11 +122,6 @@ async function boot(label: string, prepare: (dir: string) => { env: NodeJS.Proce
     await shown.run(
       "globalThis.__benchBlocks = []; new PerformanceObserver((list) => { for (const e of list.getEntries()) __benchBlocks.push(e.duration); }).observe({ type: 'longtask' }); true",
     );
-    if (profile) {
-      await shown.send("Profiler.enable", {});
-      await shown.send("Profiler.setSamplingInterval", { interval: 200 });
-      await shown.send("Profiler.start", {});
-    }
     const runtimeAt = await until(async () => ((await shown.run("__hwnProbe.audio() !== null")) ? Date.now() : null), "the runtime");
     if (folder) {
       await until(() => shown.run("document.body.innerText.includes('Choose a folder…')"), "the welcome screen");
@@ -160,12 +136,6 @@ async function boot(label: string, prepare: (dir: string) => { env: NodeJS.Proce
     const requestAt = (await shown.run("performance.timeOrigin")) as number;
     const scanEndedAt = (await shown.run("__hwnProbe.scanEnded()")) as number;
     const blocks = (await shown.run("__benchBlocks")) as number[];
-    if (profile) {
-      const taken = (await shown.send<{ profile: Profile }>("Profiler.stop", {})).profile;
-      printProfile(label, taken);
-      // The whole profile, for the browser's own profiler view.
-      if (process.env.BENCH_PROFILE_OUT) writeFileSync(process.env.BENCH_PROFILE_OUT, JSON.stringify(taken));
-    }
     await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
     const heap = (await shown.run("performance.memory ? performance.memory.usedJSHeapSize : 0")) as number;
     const figures = {
@@ -201,9 +171,7 @@ async function boot(label: string, prepare: (dir: string) => { env: NodeJS.Proce
   }
 }
 
-/** With `--profile`, the generated library's boot runs under the sampling profiler (its figures then cost more). */
-export async function main(args: string[] = []): Promise<void> {
-  const profile = args.includes("--profile");
+export async function main(): Promise<void> {
   await build({ quiet: true });
   console.log(`[bench:boot] a bare page on the same window layer: first paint ${(await barePage()).toFixed(0)} ms after its launch began`);
   const starter = join(ROOT, "starter-library");
@@ -221,6 +189,6 @@ export async function main(args: string[] = []): Promise<void> {
       copyFileSync(tone, join(sub, `Sound ${i}.wav`));
     }
     return { env: {}, folder, files: BIG };
-  }, profile);
+  });
   removeFixtures();
 }

@@ -38,8 +38,6 @@ const FAILED_REMOVAL = "Couldn't remove the missing files from the library. Noth
 
 /** The selected ids in the list's order, then the others in selection order, each with its view. */
 export function orderSelected(selected: ReadonlySet<string>, visible: readonly string[], byId: ReadonlyMap<string, SoundView>): SoundView[] {
-  // The bar renders on every change of the library; with nothing selected the listing is not walked.
-  if (selected.size === 0) return [];
   const seen = new Set<string>();
   const out: SoundView[] = [];
   for (const id of [...visible.filter((id) => selected.has(id)), ...selected]) {

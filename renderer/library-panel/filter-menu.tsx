@@ -13,7 +13,6 @@ import { useLibraryRuntime } from "./library-panel-runtime";
 import { MORE_FILTERS, MORE_LABEL, SEARCH_SYNTAX, SORTS } from "./panel-constants";
 import { filterState, resetFilterSort } from "./panel-formats";
 import { LIBRARY_TOOLS_TEXT as TT } from "../texts/library-panel-text";
-import { formatCount } from "../texts/text-helpers";
 
 export const FILTER_WIDTH = 240;
 
@@ -80,7 +79,7 @@ export function FilterBody() {
           <label key={filter} className="lib-filter-row">
             <input type="checkbox" checked={more.has(filter)} onChange={() => view.toggleMore(filter)} />
             <span className="lib-filter-label">{MORE_LABEL[filter]}</span>
-            <span className="lib-filter-count num">{formatCount(counts[filter])}</span>
+            <span className="lib-filter-count num">{counts[filter].toLocaleString("en-US")}</span>
           </label>
         ))}
       </div>

@@ -7,9 +7,8 @@ import { inFolderMode } from "./library-layout";
 import { useLibraryRuntime } from "./library-panel-runtime";
 import { ALL_FOLDERS } from "./panel-constants";
 import { folderName } from "./panel-formats";
-import { formatCount } from "../texts/text-helpers";
 
-const grouped = formatCount;
+const grouped = (n: number) => n.toLocaleString("en-US");
 const plural = (n: number, one: string) => `${grouped(n)} ${one}${n === 1 ? "" : "s"}`;
 
 export function folderAnnouncement(s: Pick<LibraryViewState, "folder" | "nav" | "counts" | "role">): string {

@@ -2,13 +2,13 @@
 // filters and sort are on.
 import type { Playlist } from "../../shared/project-types";
 import { formatDuration } from "../stores/library-row-status";
-import { formatCount, quoted } from "../texts/text-helpers";
+import { quoted } from "../texts/text-helpers";
 import type { GlyphName } from "../ui/glyph-paths";
 import { glyphForRoles } from "../ui/role-glyphs";
 import { playlistSearch } from "./library-searches";
 import { MORE_FILTERS, MORE_SHORT, SORTED_BY, type LibrarySort, type MoreFilter, type PillFit, type PillRole } from "./panel-constants";
 
-const grouped = formatCount;
+const grouped = (n: number) => n.toLocaleString("en-US");
 const plural = (n: number, one: string) => `${one}${n === 1 ? "" : "s"}`;
 
 export function suggestedTitle(total: number): string {

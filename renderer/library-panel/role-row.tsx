@@ -15,9 +15,8 @@ import { useNavMotion } from "./nav-motion";
 import { DROP_FITS, FIT_SLACK_PX, FITS, NAME, NARROW_PANEL_PX, PILL_ROLES, TARGETS, type DropFit, type PillFit, type PillRole } from "./panel-constants";
 import { countText, glyphOf, sounds, widestCount } from "./panel-formats";
 import { dropRoles, roleTargetId, roleVerdict, type RoleTarget } from "./role-drop";
-import { formatCount } from "../texts/text-helpers";
 
-const grouped = formatCount;
+const grouped = (n: number) => n.toLocaleString("en-US");
 
 export function pillTitle(pill: PillRole, n: number): string {
   if (pill === "all") return `Show every sound · ${grouped(n)}`;
@@ -157,8 +156,6 @@ export function RoleRow() {
     );
   }, []);
 
-  // Measured only when the row or a ruler sample changes size: a new count of the same width, as most
-  // of a scan's batches bring, reads no layout.
   useLayoutEffect(() => {
     measure();
     if (typeof ResizeObserver !== "function") return;
@@ -166,7 +163,7 @@ export function RoleRow() {
     if (row.current) observer.observe(row.current);
     for (const sample of ruler.current?.querySelectorAll("[data-sample]") ?? []) observer.observe(sample);
     return () => observer.disconnect();
-  }, [measure]);
+  }, [measure, total, narrow]);
 
   const tabStop = focused ?? role;
   const onKey = (event: KeyboardEvent<HTMLButtonElement>, at: number) => {

@@ -1,10 +1,10 @@
 // The icon picker's fixed texts.
-import { formatCount, quoted } from "./text-helpers";
+import { quoted } from "./text-helpers";
 
 export const ICON_PICKER_TEXT = Object.freeze({
   placeholder: "Search icons by sound: rain, creak, tavern…",
   searchName: "Search icons",
-  count: (n: number) => `${formatCount(n)} ${n === 1 ? "icon" : "icons"}`,
+  count: (n: number) => `${n.toLocaleString("en-US")} ${n === 1 ? "icon" : "icons"}`,
   categoryGroup: "Category",
   allCategories: "All",
   suggestedFirst: (name: string) => `Suggested for ${quoted(name)} first`,

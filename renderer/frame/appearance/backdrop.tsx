@@ -90,17 +90,12 @@ function watchOpenArea(el: HTMLElement): () => void {
   const sizes = new ResizeObserver(fit);
   sizes.observe(el);
   const find = () => {
-    // Additions land on every change of the page (a scan's rows among them): while the stage found is
-    // still in the page, nothing is looked up.
-    if (field?.isConnected) return;
     const found = document.querySelector(OPEN_FIELD);
     if (found === field) return;
     if (field) sizes.unobserve(field);
     field = found;
-    // A stage newly watched is fitted by the observer's first report, after the frame's layout, not
-    // by a read here that forces one in the middle of the page's changes.
     if (field) sizes.observe(field);
-    else fit();
+    fit();
   };
   const additions = new MutationObserver(find);
   additions.observe(document.body, { childList: true, subtree: true });
