@@ -7,6 +7,7 @@ import { createKeptComposer } from "./kept-compose.js";
 import { parseProject } from "./parse-project.js";
 import { seedOf, userDocOf } from "./project-views.js";
 import { assetFixture, counterIds, fileText, scapeFixture } from "./test-support/project-fixture.js";
+import { refusalOf } from "./test-support/refusal-of.js";
 
 function input(extra: Record<string, unknown> = {}): ComposeInput {
   const assets = Array.from({ length: 40 }, (_, i) =>
@@ -36,15 +37,6 @@ const withUser = (d: ComposeInput, i: number, change: Record<string, unknown>): 
   ...d,
   doc: { ...d.doc, assets: d.doc.assets.map((u, k) => (k === i ? { ...u, ...change } : u)) },
 });
-
-function refusal(doc: ComposeInput): string {
-  try {
-    composeText(doc);
-  } catch (error) {
-    return (error as Error).message;
-  }
-  throw new Error("the document validated");
-}
 
 describe("createKeptComposer", () => {
   test("save after save gives the bytes, digests and counts that composing the whole file gives", () => {
@@ -99,7 +91,7 @@ describe("createKeptComposer", () => {
     const good = input();
     kept.compose(good);
     const bad = breakIt(good);
-    expect(() => kept.compose(bad)).toThrow(refusal(bad));
+    expect(() => kept.compose(bad)).toThrow(refusalOf(bad));
     const next = withUser(good, 1, { name: "After" });
     expect(Buffer.from(kept.compose(next).bytes).equals(Buffer.from(composeText(next).bytes))).toBe(true);
   });

@@ -12,6 +12,7 @@ import { createSaveComposer, type SaveComposer } from "./save-composer.js";
 import type { SaveJob } from "./save-protocol.js";
 import { bundleChild, type ChildBundle } from "./test-support/child-bundle.js";
 import { assetFixture, counterIds, fileText, scapeFixture } from "./test-support/project-fixture.js";
+import { refusalOf } from "./test-support/refusal-of.js";
 
 let worker: ChildBundle;
 let folder: string;
@@ -38,16 +39,6 @@ function input(assets = 2_500): ComposeInput {
   );
   if (!parsed.ok) throw new Error(parsed.error);
   return { meta: parsed.project.meta, identity: seedOf(parsed.project), doc: userDocOf(parsed.project) };
-}
-
-/** The validator's own message for a document it refuses, as the whole-file way gives it. */
-function refusalOf(bad: ComposeInput): string {
-  try {
-    composeText(bad);
-  } catch (error) {
-    return (error as Error).message;
-  }
-  throw new Error("the bad document validated");
 }
 
 const composer = (entry: string | null) => {
