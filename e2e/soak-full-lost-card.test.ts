@@ -3,7 +3,7 @@
 import { beforeAll, describe, expect, test } from "vitest";
 import { SEAMS_CHECK, SILENCE_CHECK } from "../renderer/lab/soak-seams";
 import type { FullRun } from "./pages/soak-page";
-import { call, details, fixtures, SHORT_TIMELINE, SOAK_MS, soakMedia, useSoakSmoke } from "./support/soak-smoke-rig";
+import { apartFromLateTimers, call, details, fixtures, SHORT_TIMELINE, SOAK_MS, soakMedia, useSoakSmoke } from "./support/soak-smoke-rig";
 
 useSoakSmoke();
 
@@ -19,7 +19,7 @@ describe("a Resume All that loses a card", () => {
     expect(seams.verdict).toBe("fail");
     const rules = seams.measured!.resumeRules as { problems: string[] };
     expect(rules.problems).toEqual(["VBR without Xing: 0 'vbr-seek' reloads after Resume All (want exactly 1)"]);
-    expect(seams.summary).toContain("VBR without Xing: 0 'vbr-seek' reloads after Resume All (want exactly 1)");
+    expect(apartFromLateTimers(seams, false).problems[0]).toContain("VBR without Xing: 0 'vbr-seek' reloads after Resume All (want exactly 1)");
   });
 
   test("the lost card is heard as silent after the pause", () => {

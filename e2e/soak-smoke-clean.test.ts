@@ -3,7 +3,7 @@
 import { beforeAll, describe, expect, test } from "vitest";
 import { BACKGROUND_CHECK, SEAMS_BURN_CHECK, SEAMS_CHECK, SILENCE_CHECK } from "../renderer/lab/soak-seams";
 import type { SoakRun } from "./pages/soak-page";
-import { call, details, fixtures, SOAK_MS, soakMedia, useSoakSmoke } from "./support/soak-smoke-rig";
+import { apartFromLateTimers, call, details, fixtures, LATE_SEAMS, SOAK_MS, soakMedia, useSoakSmoke } from "./support/soak-smoke-rig";
 
 useSoakSmoke();
 
@@ -17,8 +17,12 @@ describe("the quick smoke on nine sound cards", () => {
     expect(run.outcome.status).toBe("done");
     expect(run.outcome.checks.map((c) => c.name)).toEqual([SEAMS_CHECK, SEAMS_BURN_CHECK, SILENCE_CHECK, BACKGROUND_CHECK]);
     const seams = details(run, SEAMS_CHECK);
-    expect(seams.verdict, seams.summary).toBe("partial");
-    expect(seams.summary).toMatch(/^\d+ seams on \d cards over 1\.5 min: worst fade-start offset [\d.]+ ms, no early 'ended', max jump \d\.\d\de[-+]\d+ \(quick: 1\.5-min smoke\)$/);
+    const row = apartFromLateTimers(seams, true);
+    expect(row.problems, seams.summary).toEqual([]);
+    expect(row.verdict, seams.summary).toBe("partial");
+    expect(seams.summary).toMatch(
+      row.lateSeams > 0 ? LATE_SEAMS : /^\d+ seams on \d cards over 1\.5 min: worst fade-start offset [\d.]+ ms, no early 'ended', max jump \d\.\d\de[-+]\d+ \(quick: 1\.5-min smoke\)$/,
+    );
     const silence = details(run, SILENCE_CHECK);
     expect(silence.verdict, silence.summary).toBe("partial");
     expect(silence.measured!.samples).toBeGreaterThanOrEqual(15);

@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, test } from "vitest";
 import { SYNTH_MEDIA } from "../renderer/lab/lab-media";
 import { SEAMS_CHECK, SILENCE_CHECK } from "../renderer/lab/soak-seams";
 import type { SoakRun } from "./pages/soak-page";
-import { call, details, fixtures, SOAK_MS, soakMedia, useSoakSmoke } from "./support/soak-smoke-rig";
+import { apartFromLateTimers, call, details, fixtures, SOAK_MS, soakMedia, useSoakSmoke } from "./support/soak-smoke-rig";
 
 useSoakSmoke();
 
@@ -18,7 +18,7 @@ describe("a seam made to gap", () => {
   test("fails the seam row with the pink voice's early end at the file's real length, and nothing else", () => {
     const seams = details(run, SEAMS_CHECK);
     expect(seams.verdict).toBe("fail");
-    expect(seams.summary).toMatch(/early 'ended'/);
+    expect(apartFromLateTimers(seams, true).problems[0]).toMatch(/early 'ended'/);
     const issues = seams.measured!.issues as { endedEarly: Array<{ card: string; observed: number }>; seamGap: Array<{ card: string }> };
     expect(issues.endedEarly.map((i) => i.card)).toEqual([SYNTH_MEDIA.pink]);
     expect(Math.abs(issues.endedEarly[0].observed - 40)).toBeLessThan(0.1);

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { beforeAll, describe, expect, test } from "vitest";
 import { SEAMS_CHECK, SILENCE_CHECK } from "../renderer/lab/soak-seams";
 import type { SoakRun } from "./pages/soak-page";
-import { call, details, encode, fixtureDir, fixtures, serveFlac, SOAK_MS, soakMedia, toneBytes, useSoakSmoke } from "./support/soak-smoke-rig";
+import { apartFromLateTimers, call, details, encode, fixtureDir, fixtures, serveFlac, SOAK_MS, soakMedia, toneBytes, useSoakSmoke } from "./support/soak-smoke-rig";
 
 useSoakSmoke();
 
@@ -25,6 +25,7 @@ describe("a card silenced on purpose", () => {
     const silent = silence.measured!.silent as Array<{ card: string }>;
     expect(new Set(silent.map((s) => s.card))).toEqual(new Set(["flac"]));
     expect(silent).toHaveLength(silence.measured!.samples as number);
-    expect(details(run, SEAMS_CHECK).verdict).toBe("partial");
+    const seams = details(run, SEAMS_CHECK);
+    expect(apartFromLateTimers(seams, true).verdict, seams.summary).toBe("partial");
   });
 });

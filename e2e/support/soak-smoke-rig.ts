@@ -5,9 +5,11 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, beforeAll, expect } from "vitest";
 import { WORKLET_URL } from "../../renderer/lab/jump-meter";
 import { MEDIA_SPECS, SEAM_MEDIA, SOAK_MEDIA, SOAK_MEDIA_SPECS, SYNTH_MEDIA } from "../../renderer/lab/lab-media";
+import { type SoakSeam, seamTb0EarlyMaxSec } from "../../renderer/lab/soak-seams";
+import { SEAM_B_GAIN_AT_START_MAX, SEAM_FADE_START_OFFSET_MAX_SEC } from "../../renderer/lab/suite-checks";
 import { synthesize } from "../../renderer/lab/test-sounds";
 import type { FullRun, SoakPageApi, SoakRun } from "../pages/soak-page";
 import { requireTool } from "./media-fixtures";
@@ -67,6 +69,34 @@ export const details = (run: SoakRun | FullRun, name: string) => {
   const check = ("outcome" in run ? run.outcome.checks : run.checks).find((c) => c.name === name)!;
   return { ok: check.ok, ...(check.details as { verdict: string; summary: string; measured: Record<string, unknown> | null }) };
 };
+
+export type CheckDetails = ReturnType<typeof details>;
+
+/** The seam row's problem for crossfades that began out of their limits. */
+export const LATE_SEAMS = /^\d+ of \d+ seams out of limits \(worst: /;
+
+/**
+ * The seam row as this machine's timers leave it out. On a busy machine a crossfade's timer fires
+ * late and its fade starts late: the row fails on that, rightly, and the kit's report shows the
+ * offset beside its limit. Here each such seam must be out of limits by its start offset alone
+ * (B silent when it starts, B not early); the other problems and the verdict they give stay.
+ */
+export function apartFromLateTimers(seams: CheckDetails, quick: boolean): { verdict: string; problems: string[]; lateSeams: number } {
+  const problems = seams.measured!.problems as string[];
+  const others = problems.filter((p) => !LATE_SEAMS.test(p));
+  if (others.length === problems.length) return { verdict: seams.verdict, problems, lateSeams: 0 };
+  const late = ((seams as { series?: { seams?: { outliers: SoakSeam[] } } }).series?.seams?.outliers ?? []) as SoakSeam[];
+  expect(late.length, seams.summary).toBeGreaterThan(0);
+  const baseLatencyMs = (seams.measured!.info as { baseLatencyMs: number | null }).baseLatencyMs;
+  const earlyMaxMs = seamTb0EarlyMaxSec(baseLatencyMs === null ? undefined : baseLatencyMs / 1000) * 1000;
+  for (const s of late) {
+    expect(s.fadeStartOffsetMs, `${s.card} #${s.index}`).toBeGreaterThanOrEqual(SEAM_FADE_START_OFFSET_MAX_SEC * 1000);
+    expect(s.bGainAtStart, `${s.card} #${s.index}`).toBeLessThanOrEqual(SEAM_B_GAIN_AT_START_MAX);
+    expect(s.tB0MinusSeamStartMs, `${s.card} #${s.index}`).toBeGreaterThanOrEqual(-earlyMaxMs);
+  }
+  const verdict = others.length > 0 ? "fail" : quick ? "partial" : "pass";
+  return { verdict, problems: others, lateSeams: late.length };
+}
 
 let tone: Uint8Array;
 

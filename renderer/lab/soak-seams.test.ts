@@ -212,6 +212,14 @@ describe("the soak's three checks", () => {
     expect(seams.details).toMatchObject({ verdict: "fail", summary });
   });
 
+  test("the seam row's record lists every problem where its summary names the first", () => {
+    const cards = [{ label: "a", events: [seam(22, { offset: 0.05 })] }, { label: "c", events: [at(40, { type: "seamGap", reason: "late-b" })] }];
+    const [seams] = judgeSoak(record(cards as unknown as JudgedCard[])).checks;
+    const details = seams.details as { summary: string; measured: { problems: string[] } };
+    expect(details.measured.problems).toEqual(["1 of 1 seams out of limits (worst: a #1 at 22 s: offset 50 ms, B gain 0, tB0 0 ms)", "1 seam gaps"]);
+    expect(details.summary).toBe(details.measured.problems[0]);
+  });
+
   test("silence fails by its first card, and so does a run with no sample at all", () => {
     const entries = [
       { card: "flac", atSec: 3.2, rms: 0 },

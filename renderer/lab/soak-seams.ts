@@ -328,6 +328,8 @@ export function judgeSoak(r: SoakRecord): SoakJudgement {
       window: "the verdict uses every window except the CPU-burn one, which has its own check",
     },
     {
+      // The summary names the first; a reader of the results file sees them all.
+      problems,
       rows,
       fadeCompletes: c.fadeCompletes,
       minEndMarginSec: c.fadeCompletes === 0 ? null : round(c.minEndMargin, 3),
