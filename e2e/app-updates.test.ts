@@ -43,6 +43,30 @@ const waitWindow = (text: string) =>
 const picture = (name: string) => app!.page.screenshot(name);
 
 /**
+ * From now on the page keeps every text the window shows and every label the button's face takes, in
+ * order: the demo plays its download and its restart on the shell's own timers, so a state lasts a
+ * few seconds whatever the test is doing, and a busy machine can take that long between two reads.
+ */
+const recordShown = () =>
+  read<boolean>(`
+    window.__shown?.watch.disconnect();
+    const shown = (window.__shown = { window: [], faces: [], watch: new MutationObserver(() => look()) });
+    const note = (list, value) => { if (value && list[list.length - 1] !== value) list.push(value); };
+    const look = () => {
+      note(shown.window, document.querySelector('[data-modal-frame]')?.innerText ?? '');
+      note(shown.faces, document.querySelector('.up-button .up-face:not(.up-face-leaving) .up-label')?.textContent ?? '');
+    };
+    look();
+    shown.watch.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    return true;`);
+/** The first text the window showed since `recordShown` that holds `text`. */
+const sawWindow = (text: string) =>
+  until(() => read<string | null>(`return window.__shown.window.find((shown) => shown.includes(${JSON.stringify(text)})) ?? null`), `the update window having said “${text}”`);
+/** The first label the button's face took since `recordShown` that ends with `end`. */
+const sawFace = (end: string) =>
+  until(() => read<string | null>(`return window.__shown.faces.find((label) => label.endsWith(${JSON.stringify(end)})) ?? null`), `the button having read “…${end}”`);
+
+/**
  * Holds every motion under `root` most of its way through (where a fold shows its text and a fading
  * face is still seen) the moment `moving` matches, so a picture shows the motion itself; the page says
  * when it holds, and `release` lets the motions run on.
@@ -139,6 +163,7 @@ describe.skipIf(!hasDisplay)("the update screens on the demo updater", () => {
       // The offer's facts fold shut as the progress folds open, and the button's face fades to the percent.
       await holdMidway("folds", "[data-modal-frame]", `${WINDOW} .up-fold[data-fold=opening]`);
       await holdMidway("face", ".up-button", ".up-button .up-face-leaving");
+      await recordShown();
       await app!.input.click("button", "Update now");
       await heldMidway("folds");
       await heldMidway("face");
@@ -159,8 +184,8 @@ describe.skipIf(!hasDisplay)("the update screens on the demo updater", () => {
         return now.progress?.fold === "open" && now.facts?.fold === "shut";
       }, "the folds settled");
       expect((await folds()).facts).toEqual({ fold: "shut", inert: true, hidden: true });
-      await waitWindow("Downloading the update");
-      await until(async () => (await button())?.label.endsWith("%"), "the percent face");
+      await sawWindow("Downloading the update");
+      await sawFace("%");
       const ready = await waitWindow("Ready to update");
       expect(ready).toContain("Hollowhorn 1.1.5 is downloaded and checked.");
       expect(ready).toContain("Update when I quit");
@@ -172,8 +197,9 @@ describe.skipIf(!hasDisplay)("the update screens on the demo updater", () => {
       await openWindow();
       await until(() => read<boolean>("return document.activeElement?.textContent === 'Update when I quit'"), "the first focus on “Update when I quit”");
 
+      await recordShown();
       await app!.input.click("button", "Restart now");
-      const restarting = await waitWindow("Restarting… Hollowhorn opens again in a few seconds.");
+      const restarting = await sawWindow("Restarting… Hollowhorn opens again in a few seconds.");
       expect(restarting).not.toContain("Restart now");
       await picture("update-window-installing");
       await waitWindow("Restart now");
