@@ -21,6 +21,8 @@ export default defineConfig({
           include: ["{main,bridge,renderer,shared,scripts,live-service}/**/*.test.ts"],
           environment: "node",
           testTimeout: limit(20_000),
+          // Hooks clean up real folders, up to 100,000 files in one, which takes a while on a busy disk.
+          hookTimeout: limit(60_000),
           // The unit files share the sound proofs' group, and with it their worker count.
           maxWorkers: plan.soundWorkers,
         },
