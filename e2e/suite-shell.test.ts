@@ -17,9 +17,14 @@ import type { SuiteShellPageApi, SuiteShellRun } from "./pages/suite-shell-page"
 import { bundlePage } from "./support/page-bundle";
 import { BROWSER_PROFILE_FOLDER } from "../main/platform/browser";
 import { MEDIA_SPECS } from "../renderer/lab/lab-media";
+import { SMOKE_SEC } from "../renderer/lab/soak-window";
 import { createShellRig, hasDisplay, type ShellPage } from "./support/real-shell";
+import { waitLimit } from "./support/wait-limits";
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
+// The run plays the soak's smoke in real audio time on top of a hook's usual wait: under the usual
+// two minutes alone, a run that reports in full came too late even on a quiet machine's plan.
+const RUN_WAIT_MS = waitLimit(120_000 + SMOKE_SEC * 1000);
 const TREE_MEDIA = join(ROOT, "tests", "fixtures", "media");
 const TREE_FIXTURES = JSON.parse(readFileSync(join(TREE_MEDIA, "fixtures.json"), "utf8")) as Array<{ id: string; file: string; expectPlayable: boolean }>;
 
@@ -52,7 +57,7 @@ describe.skipIf(!hasDisplay)("the suite in the real shell", () => {
     page = await rig.pageOf();
     await page.run(await bundlePage("e2e/pages/suite-shell-page.ts", "iife"));
     run = await call("run");
-  });
+  }, RUN_WAIT_MS);
   afterAll(async () => {
     page?.close();
     await rig?.dispose();
