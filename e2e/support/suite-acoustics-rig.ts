@@ -7,6 +7,7 @@ import { WORKLET_URL } from "../../renderer/lab/jump-meter";
 import { LIGHTER_MODULE_URL } from "../../renderer/engine/acoustics/acoustics-constants";
 import { IR_WORKER_FILE } from "../../renderer/engine/acoustics/ir-messages";
 import { SEAM_MEDIA, SYNTH_MEDIA } from "../../renderer/lab/lab-media";
+import type { UnderrunReading } from "../../renderer/lab/suite-meters";
 import type { LabMedia, SelfTestFixture } from "../../shared/shell-records";
 import type { AcousticsRun, SuiteAcousticsPageApi } from "../ui/pages/suite-acoustics-page";
 import { type MediaServer, createMediaServer } from "./media-server";
@@ -65,10 +66,12 @@ export function acousticsCheck<M>(run: AcousticsRun, name: string): { ok: boolea
 
 export interface LoadWindowRow {
   id: string;
+  label: string;
   pass: boolean;
   problems: string[];
   acoustics: { now: string; convolvers: { min: number; max: number } };
   streams: { lanes: string; laneCardsAudible: string; stageCards: number };
+  underruns: UnderrunReading;
   stage: { silentSamples: unknown[]; samples: number };
   visible: { samples: number; notVisible: number };
 }
