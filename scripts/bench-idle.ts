@@ -32,6 +32,7 @@ const TRACE_CATEGORIES = [
   "disabled-by-default-devtools.timeline.stack",
   "blink.animations",
   "cc",
+  "disabled-by-default-v8.cpu_profiler",
 ];
 let traces = 0;
 

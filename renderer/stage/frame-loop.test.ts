@@ -163,14 +163,32 @@ describe("one frame", () => {
 
   test("live bars are redrawn at most every 31 ms, while the liquid follows every 16 ms frame", () => {
     const rig = frameLoopRig(stageOf({ cards: [card("k1", "a", 1)] }));
-    rig.engine.set("k1", fakeEngineCard(70, fakeAnalyser(Array.from({ length: 64 }, () => -40))));
+    const analyser = fakeAnalyser(Array.from({ length: 64 }, () => -40));
+    rig.engine.set("k1", fakeEngineCard(70, analyser));
     const dom = fakeCardDom("playing");
     // Large enough that its bubbles move a device pixel in every frame.
     dom.liquidBox = { width: 400, height: 400 };
     rig.loop.registerCard(1, dom);
-    for (let i = 0; i < 12; i++) rig.step(16);
+    for (let i = 0; i < 12; i++) {
+      // A spectrum that moves between any two bars frames, so each has something new to show.
+      analyser.bins[0] = i % 4 < 2 ? -40 : -10;
+      rig.step(16);
+    }
     expect(dom.bars.fills).toHaveLength(6);
     expect(dom.liquid.drawings).toHaveLength(12);
+  });
+
+  test("steady live bars are painted once, and again for a new pixel ratio", () => {
+    const rig = frameLoopRig(stageOf({ cards: [card("k1", "a", 1)] }));
+    rig.engine.set("k1", fakeEngineCard(70, fakeAnalyser(Array.from({ length: 64 }, () => -40))));
+    const dom = fakeCardDom("playing");
+    rig.loop.registerCard(1, dom);
+    for (let i = 0; i < 12; i++) rig.step(16);
+    expect(dom.bars.fills).toHaveLength(1);
+    rig.frames.ratio = 2;
+    rig.step(32);
+    expect(dom.bars.fills).toHaveLength(2);
+    expect(dom.bars.width).toBe(116);
   });
 
   test("idle bars are drawn again for a new colour and for a new pixel ratio, else left alone", () => {
