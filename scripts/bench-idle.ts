@@ -6,7 +6,7 @@
 // page separated by "|", measures the resting page again after each (to find what a cost belongs to);
 // HOLLOWHORN_BENCH_IDLE_PLAYING_TRY does the same with six loops playing.
 import { spawnSync } from "node:child_process";
-import { copyFileSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import WebSocket from "ws";
 import { build } from "./build.mjs";
@@ -18,8 +18,23 @@ const SAMPLE_MS = Number(process.env.HOLLOWHORN_BENCH_IDLE_SEC ?? 30) * 1000;
 const SETTLE_MS = 3000;
 const CLOCK_TICKS = 100;
 const TICK_MS = 1000 / CLOCK_TICKS;
-/** HOLLOWHORN_BENCH_IDLE_TRACE=1 also prints what the page's main thread spent its time on. */
+/**
+ * HOLLOWHORN_BENCH_IDLE_TRACE=1 also prints what the page's main thread spent its time on, and writes
+ * each state's whole trace, with the causes of its style invalidations, to dist/bench-idle-trace-<n>.json.
+ */
 const TRACE = process.env.HOLLOWHORN_BENCH_IDLE_TRACE === "1";
+const TRACE_CATEGORIES = [
+  "devtools.timeline",
+  "blink",
+  "v8.execute",
+  "disabled-by-default-devtools.timeline",
+  "disabled-by-default-devtools.timeline.invalidationTracking",
+  "disabled-by-default-devtools.timeline.stack",
+  "blink.animations",
+  "cc",
+  "disabled-by-default-v8.cpu_profiler",
+];
+let traces = 0;
 
 const SOUNDS = [
   ["Music", "Tavern Theme", 196],
@@ -102,13 +117,18 @@ async function metrics(page: ShellPage): Promise<Record<string, number>> {
 /** Frames the page's compositor drew over `ms`, from a trace of its frame events. */
 async function framesDrawn(browser: Awaited<ReturnType<typeof browserSocket>>, ms: number): Promise<number> {
   browser.events("Tracing.dataCollected");
-  const categories = ["disabled-by-default-devtools.timeline.frame", ...(TRACE ? ["devtools.timeline", "blink", "v8.execute"] : [])];
+  const categories = ["disabled-by-default-devtools.timeline.frame", ...(TRACE ? TRACE_CATEGORIES : [])];
   await browser.send("Tracing.start", { categories: categories.join(","), transferMode: "ReportEvents" });
   await new Promise((resolve) => setTimeout(resolve, ms));
   await browser.send("Tracing.end");
   await until(() => browser.events("Tracing.tracingComplete").length > 0 || null, "the trace");
   const events = browser.events("Tracing.dataCollected").flatMap((chunk) => (chunk as { value: TraceEvent[] }).value);
-  if (TRACE) printBusiest(events, ms);
+  if (TRACE) {
+    printBusiest(events, ms);
+    const file = join("dist", `bench-idle-trace-${++traces}.json`);
+    writeFileSync(file, JSON.stringify({ traceEvents: events }));
+    console.log(`[bench:idle]     trace written to ${file}`);
+  }
   return events.filter((event) => event.name === "DrawFrame").length / (ms / 1000);
 }
 

@@ -142,6 +142,29 @@ describe("drawBars", () => {
     expect(canvas.fills).toHaveLength(2);
   });
 
+  test("live bars that stand still are painted again only once a bar moves half a device pixel from what the canvas shows", () => {
+    const bars = barsState();
+    const canvas = fakeCanvas();
+    // The bins follow the fader, so the bands stand still and only the row's height moves with the level.
+    const at = (level: number, ratio = 1) => drawBars(bars, canvas, fakeEngineCard(level, fakeAnalyser(flat(-40 + levelToDb(level)))), "playing", "k1", 1, ratio);
+    const height = (level: number) => BAR_CENTRE * Math.pow(level / 100, 0.6) * 20;
+    at(70);
+    at(70);
+    at(73);
+    at(76);
+    // 76 is 0.46 px above the 70 that the canvas shows; 77 is 0.53 px.
+    expect(canvas.fills).toHaveLength(1);
+    at(77);
+    expect(canvas.fills).toHaveLength(2);
+    expect(canvas.fills[1][0].h).toBeCloseTo(height(77), 4);
+    at(77, 2);
+    expect(canvas.fills).toHaveLength(3);
+    // 81 is 0.30 px above 77: less than half a device pixel at one to the CSS pixel, more at two.
+    at(81, 2);
+    expect(canvas.fills).toHaveLength(4);
+    expect(canvas.fills[3][0].h).toBeCloseTo(height(81), 4);
+  });
+
   test("going idle clears the statistics' key, so the next live draw primes them", () => {
     const bars = barsState();
     const canvas = fakeCanvas();

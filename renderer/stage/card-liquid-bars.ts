@@ -37,6 +37,11 @@ export const BAR_EASE = 0.45;
 /** A time constant of 60 bar updates. */
 export const BAR_STATS_A = 1 - Math.exp(-1 / (30 * 2));
 const BAR_LOWEST_SHOWN = 0.12;
+/**
+ * Bars that stand still (a steady sound) are not painted again: each new bitmap costs the page a
+ * canvas upload to the compositor. A bar that moved half a device pixel is, as its edge shows it.
+ */
+export const BARS_REPAINT_PX = 0.5;
 
 export interface BarStats {
   /** The card key they belong to. */
@@ -57,6 +62,7 @@ let bins = new Float32Array(0);
 const own = new Float64Array(BAR_COUNT);
 const deviation = new Float64Array(BAR_COUNT);
 const levels = new Float32Array(BAR_COUNT);
+const heights = new Float32Array(BAR_COUNT);
 
 /** The twelve bar heights 0 to 1, in an array the next call overwrites. */
 export function bandLevels(analyser: SpectrumSource, stats: BarStats, key: string, faderDb: number): Float32Array {
@@ -117,7 +123,8 @@ export interface BarsCanvas {
 export interface BarsState {
   barColour: string;
   barsIdle: boolean;
-  canvas: { ctx: BarsContext | null; ratio: number };
+  /** The context with the pixel ratio, colour and bar heights (CSS pixels) it last drew. */
+  canvas: { ctx: BarsContext | null; ratio: number; colour?: string; heights?: Float32Array };
   stats: BarStats;
 }
 
@@ -152,17 +159,28 @@ export function drawBars(
   }
   const ctx = bars.canvas.ctx;
   if (!ctx) return;
+  const level = live ? engineCard!.levelAt(now) : 0;
+  const bands = live ? bandLevels(analyser!, bars.stats, key!, levelToDb(level)) : null;
+  const amp = Math.pow(clamp01(level / 100), 0.6);
+  for (let i = 0; i < BAR_COUNT; i++) heights[i] = Math.max(BAR_MIN, bands ? bands[BAR_ORDER[i]] * amp : 0) * BARS_H;
+  bars.barsIdle = !live;
+  const drawn = bars.canvas;
+  if (drawn.colour === bars.barColour && drawn.heights && !movedHalfAPixel(drawn.heights, ratio)) return;
   ctx.clearRect(0, 0, BARS_W, BARS_H);
   ctx.fillStyle = bars.barColour;
   ctx.globalAlpha = BAR_OPACITY;
   ctx.beginPath();
-  const level = live ? engineCard!.levelAt(now) : 0;
-  const bands = live ? bandLevels(analyser!, bars.stats, key!, levelToDb(level)) : null;
-  const amp = Math.pow(clamp01(level / 100), 0.6);
   for (let i = 0; i < BAR_COUNT; i++) {
-    const h = Math.max(BAR_MIN, bands ? bands[BAR_ORDER[i]] * amp : 0) * BARS_H;
+    const h = heights[i];
     ctx.roundRect(i * (BAR_W + BAR_GAP), (BARS_H - h) / 2, BAR_W, h, [{ x: BAR_R, y: (BAR_R * h) / BARS_H }]);
   }
   ctx.fill();
-  bars.barsIdle = !live;
+  drawn.colour = bars.barColour;
+  (drawn.heights ??= new Float32Array(BAR_COUNT)).set(heights);
+}
+
+/** Whether any bar would be drawn `BARS_REPAINT_PX` or more from where the canvas shows it. */
+function movedHalfAPixel(drawn: Float32Array, ratio: number): boolean {
+  for (let i = 0; i < BAR_COUNT; i++) if (Math.abs(heights[i] - drawn[i]) * ratio >= BARS_REPAINT_PX) return true;
+  return false;
 }

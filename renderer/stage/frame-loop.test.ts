@@ -22,18 +22,30 @@ describe("when the loop runs", () => {
     expect(rig.frames.pending + rig.clock.pending).toBe(0);
   });
 
-  test("with nothing moving, frames come every 100 ms", () => {
-    const rig = frameLoopRig();
-    rig.loop.registerLed(fakeElement());
-    const times: number[] = [];
-    for (let i = 0; i < 250; i++) {
+  test("with nothing moving, the idle tick looks every 100 ms without an animation frame, and frames come back once something moves", () => {
+    const rig = frameLoopRig(stageOf({ cards: [card("k2", "b", 3)], ghosts: [ghost("k1", "a", 3)] }));
+    const led = fakeElement();
+    const ring = fakeElement();
+    rig.loop.registerLed(led);
+    rig.loop.registerChipRing(3, ring);
+    const frameTimes: number[] = [];
+    const litAt: number[] = [];
+    for (let i = 0; i < 450; i++) {
       rig.clock.advance(1);
+      rig.audio.currentTime += 0.001;
+      if (i === 150) rig.setLimiter(true);
+      if (i === 320) rig.engine.set("k1", fakeEngineCard(50));
       if (rig.frames.pending) {
-        times.push(rig.clock.nowMs);
+        frameTimes.push(rig.clock.nowMs);
         rig.frames.runFrame();
       }
+      if (led.getAttribute("data-on") !== null && litAt.length === 0) litAt.push(rig.clock.nowMs);
     }
-    expect(times).toEqual([1, 101, 201]);
+    // The ticks at 101, 201 and 301 look; the one at 201 lights the LED, the one at 401 finds the
+    // ring draining and asks for an animation frame at once, and from then on frames keep coming.
+    expect(litAt).toEqual([201]);
+    expect(frameTimes.slice(0, 3)).toEqual([1, 401, 402]);
+    expect(ring.props.get("stroke-dasharray")).toBe(`${(50.27 * 0.5).toFixed(2)} 60`);
   });
 
   test("handle overrides alone keep nothing running", () => {
@@ -151,14 +163,32 @@ describe("one frame", () => {
 
   test("live bars are redrawn at most every 31 ms, while the liquid follows every 16 ms frame", () => {
     const rig = frameLoopRig(stageOf({ cards: [card("k1", "a", 1)] }));
-    rig.engine.set("k1", fakeEngineCard(70, fakeAnalyser(Array.from({ length: 64 }, () => -40))));
+    const analyser = fakeAnalyser(Array.from({ length: 64 }, () => -40));
+    rig.engine.set("k1", fakeEngineCard(70, analyser));
     const dom = fakeCardDom("playing");
     // Large enough that its bubbles move a device pixel in every frame.
     dom.liquidBox = { width: 400, height: 400 };
     rig.loop.registerCard(1, dom);
-    for (let i = 0; i < 12; i++) rig.step(16);
+    for (let i = 0; i < 12; i++) {
+      // A spectrum that moves between any two bars frames, so each has something new to show.
+      analyser.bins[0] = i % 4 < 2 ? -40 : -10;
+      rig.step(16);
+    }
     expect(dom.bars.fills).toHaveLength(6);
     expect(dom.liquid.drawings).toHaveLength(12);
+  });
+
+  test("steady live bars are painted once, and again for a new pixel ratio", () => {
+    const rig = frameLoopRig(stageOf({ cards: [card("k1", "a", 1)] }));
+    rig.engine.set("k1", fakeEngineCard(70, fakeAnalyser(Array.from({ length: 64 }, () => -40))));
+    const dom = fakeCardDom("playing");
+    rig.loop.registerCard(1, dom);
+    for (let i = 0; i < 12; i++) rig.step(16);
+    expect(dom.bars.fills).toHaveLength(1);
+    rig.frames.ratio = 2;
+    rig.step(32);
+    expect(dom.bars.fills).toHaveLength(2);
+    expect(dom.bars.width).toBe(116);
   });
 
   test("idle bars are drawn again for a new colour and for a new pixel ratio, else left alone", () => {

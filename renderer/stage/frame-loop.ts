@@ -114,9 +114,12 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
     if (frame !== null || disposed || !visible) return;
     if (!registered()) return;
     if (delayMs > 0) {
+      // The idle tick looks without asking for an animation frame: a frame costs the page a style
+      // pass over every running animation, and a tick that writes nothing needs none. What it does
+      // write is drawn with the browser's next frame.
       idle ??= timers.setTimeout(() => {
         idle = null;
-        request();
+        run(frames.now());
       }, delayMs);
       return;
     }
