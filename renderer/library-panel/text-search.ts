@@ -1,6 +1,7 @@
 // The page's one ranked search over named things: each term and phrase scores by the field it
 // matches best and how well, every one must match, and the name's matched parts are marked.
-import { isEmptyQuery, parseQuery } from "./parse-query";
+import { isEmptyQuery, parseQuery, type ParsedQuery } from "./parse-query";
+import { narrows, sameQuery } from "./search-narrowing";
 import { foldForSearch, foldMapped, isCombiningMark, isWordUnit, phraseTextOf, wordsOf, withinOneEdit, type MappedText, type Word } from "./search-words";
 
 export interface SearchDoc {
@@ -50,6 +51,10 @@ export type Search<T> = (items: readonly T[], query: string, order?: HitOrder) =
 export type IndexedSearch<T> = Search<T> & {
   /** Indexes up to `count` of `items` from `from` that are not indexed yet; answers where it stopped (`items.length` when done). */
   warm(items: readonly T[], from: number, count: number): number;
+  /** The items the search would hit, in their order, neither scored nor marked; null when the query holds nothing to search for. */
+  filter(items: readonly T[], query: string): readonly T[] | null;
+  /** The hit the search would give the item, null when the item does not match. */
+  hitOf(item: T, query: string): SearchHit<T> | null;
 };
 
 interface FieldText {
@@ -129,22 +134,45 @@ function sharedTexts(cache: Map<string, FieldText>, texts: readonly string[] | u
 
 interface TextCaches {
   readonly texts: Map<string, FieldText>;
-  readonly others: Map<string, OtherTexts>;
+  /** By folder, then roles, then tags. */
+  readonly others: Map<string, Map<string, Map<string, OtherTexts>>>;
+  othersSize: number;
+}
+
+const NO_LIST_KEY = "\u0000";
+
+/** One entry, the most common case, is its own key, so a fresh library's items make no key strings. */
+function listKey(list: readonly string[] | undefined): string {
+  if (list === undefined || list.length === 0) return NO_LIST_KEY;
+  return list.length === 1 ? list[0] : `${list.length}\u0000${list.join("\u0000")}`;
+}
+
+function levelOf<V>(map: Map<string, V>, key: string, make: () => V): V {
+  let level = map.get(key);
+  if (level === undefined) map.set(key, (level = make()));
+  return level;
 }
 
 // Most sounds share their tags, roles and folder with thousands of others, so a term is matched
 // against each such set once per search.
 function otherTexts(caches: TextCaches, doc: SearchDoc): OtherTexts {
-  const key = JSON.stringify([doc.tags ?? [], doc.roles ?? [], doc.path ?? ""]);
-  let other = caches.others.get(key);
+  const byRoles = levelOf(caches.others, doc.path ?? "", () => new Map<string, Map<string, OtherTexts>>());
+  const byTags = levelOf(byRoles, listKey(doc.roles), () => new Map<string, OtherTexts>());
+  const tagsKey = listKey(doc.tags);
+  let other = byTags.get(tagsKey);
   if (other === undefined) {
-    if (caches.others.size >= TEXT_CACHE_MAX) caches.others.clear();
+    if (caches.othersSize >= TEXT_CACHE_MAX) {
+      caches.others.clear();
+      caches.othersSize = 0;
+      return otherTexts(caches, doc);
+    }
     other = {
       tags: sharedTexts(caches.texts, doc.tags),
       roles: sharedTexts(caches.texts, doc.roles),
       path: doc.path ? sharedTexts(caches.texts, [doc.path]) : NO_TEXTS,
     };
-    caches.others.set(key, other);
+    byTags.set(tagsKey, other);
+    caches.othersSize++;
   }
   return other;
 }
@@ -316,10 +344,8 @@ function fieldsOf(into: Scoring): ReadonlySet<SearchField> {
 
 const newMemo = (): TermMemo => ({ name: new Map(), tags: new Map(), roles: new Map(), path: new Map(), other: new Map() });
 
-/** Adds the term's best value; false when it matches in no field. The fields are taken in their order, the first best one winning. */
-function scoreTerm(index: ItemIndex, term: string, memo: TermMemo, into: Scoring): boolean {
-  // A name is its sound's own; the other texts are shared.
-  const name = term.length < TYPO_MIN ? bestInFolded(index.name.folded, term) : bestInText(index.name, term, "name");
+/** The term's best match in the item's tags, roles and folder, worked out once per shared set of them. */
+function othersOf(index: ItemIndex, term: string, memo: TermMemo): OtherBest {
   let others = memo.other.get(index.other);
   if (others === undefined) {
     const { tags, roles, path } = index.other;
@@ -330,7 +356,14 @@ function scoreTerm(index: ItemIndex, term: string, memo: TermMemo, into: Scoring
     };
     memo.other.set(index.other, others);
   }
-  const { tags, roles, path } = others;
+  return others;
+}
+
+/** Adds the term's best value; false when it matches in no field. The fields are taken in their order, the first best one winning. */
+function scoreTerm(index: ItemIndex, term: string, memo: TermMemo, into: Scoring): boolean {
+  // A name is its sound's own; the other texts are shared.
+  const name = term.length < TYPO_MIN ? bestInFolded(index.name.folded, term) : bestInText(index.name, term, "name");
+  const { tags, roles, path } = othersOf(index, term, memo);
   let best = 0;
   let bestField: SearchField | null = null;
   if (name !== null) {
@@ -383,6 +416,23 @@ function scorePhrase(index: ItemIndex, phrase: readonly string[], into: Scoring)
   return true;
 }
 
+/** Whether `scoreTerm` would find the term, without its score or marks: a short term only needs to be in the folded name. */
+function termMatches(index: ItemIndex, term: string, memo: TermMemo): boolean {
+  if (term.length < TYPO_MIN ? index.name.folded.includes(term) : bestInText(index.name, term, "name") !== null) return true;
+  const { tags, roles, path } = othersOf(index, term, memo);
+  return tags !== null || roles !== null || path !== null;
+}
+
+/** Whether `scorePhrase` would find the phrase: its begun text in some field, else its words run together as one term. */
+function phraseMatches(index: ItemIndex, phrase: readonly string[], memo: Map<string, TermMemo>): boolean {
+  const begun = phraseTextOf(phrase).slice(0, -1);
+  for (const field of FIELDS) if (index.texts[field].some((text) => text.phrase.includes(begun))) return true;
+  const joined = phrase.join("");
+  let joinedMemo = memo.get(joined);
+  if (joinedMemo === undefined) memo.set(joined, (joinedMemo = newMemo()));
+  return termMatches(index, joined, joinedMemo);
+}
+
 function excluded(index: ItemIndex, words: readonly string[], phrases: readonly string[][], memo: Map<FieldText, boolean>): boolean {
   if (words.length > 0 && anyWordBegins(index, words, memo)) return true;
   if (phrases.length === 0) return false;
@@ -398,51 +448,119 @@ function allMatch<Q>(queries: readonly Q[], matches: (query: Q) => boolean): boo
   return true;
 }
 
+/** What one query's scoring shares over the items it looks at. */
+interface QueryRun {
+  readonly parsed: ParsedQuery;
+  readonly scored: boolean;
+  readonly memo: Map<string, TermMemo>;
+  readonly termMemos: readonly TermMemo[];
+  readonly excludeMemo: Map<FieldText, boolean>;
+}
+
+function runOf(parsed: ParsedQuery): QueryRun {
+  const memo = new Map<string, TermMemo>(parsed.terms.map((term) => [term, newMemo()]));
+  return { parsed, scored: parsed.terms.length + parsed.phrases.length > 0, memo, termMemos: parsed.terms.map((term) => memo.get(term)!), excludeMemo: new Map() };
+}
+
+function hitFor<T>(item: T, index: ItemIndex, run: QueryRun): SearchHit<T> | null {
+  const { parsed } = run;
+  if (!run.scored) return excluded(index, parsed.excludes, parsed.excludePhrases, run.excludeMemo) ? null : { item, score: 0, nameMarks: NO_MARKS, fields: NO_FIELDS };
+  const into: Scoring = { score: 0, fields: null, marks: [], memo: run.memo };
+  for (let t = 0; t < parsed.terms.length; t++) if (!scoreTerm(index, parsed.terms[t], run.termMemos[t], into)) return null;
+  if (!allMatch(parsed.phrases, (phrase) => scorePhrase(index, phrase, into))) return null;
+  // The terms usually leave few sounds, so the exclusions are asked only of those.
+  if (excluded(index, parsed.excludes, parsed.excludePhrases, run.excludeMemo)) return null;
+  const ranges: [number, number][] = [];
+  for (const mark of into.marks) {
+    const range = originalRange(index.name, mark);
+    if (range !== null) ranges.push(range);
+  }
+  // One range, the most common, is merged already.
+  const nameMarks = ranges.length === 0 ? NO_MARKS : ranges.length === 1 ? ranges : merge(ranges);
+  return { item, score: Math.round(into.score * 1e6) / 1e6, nameMarks, fields: fieldsOf(into) };
+}
+
+function matchesRun(index: ItemIndex, run: QueryRun): boolean {
+  const { parsed } = run;
+  for (let t = 0; t < parsed.terms.length; t++) if (!termMatches(index, parsed.terms[t], run.termMemos[t])) return false;
+  for (const phrase of parsed.phrases) if (!phraseMatches(index, phrase, run.memo)) return false;
+  return !excluded(index, parsed.excludes, parsed.excludePhrases, run.excludeMemo);
+}
+
+/** A filter's answer, kept so a later query that only narrows it looks among its hits alone. */
+interface Filtered<T> {
+  readonly items: readonly T[];
+  readonly parsed: ParsedQuery;
+  readonly hits: readonly T[];
+}
+
+/** Filters kept to narrow from: a query typed, and the shorter ones it grew from or left. */
+const FILTERS_KEPT = 8;
+
 /** A search over items offering the texts `docOf` gives; each item is indexed once per object. */
 export function createSearch<T extends object>(docOf: (item: T) => SearchDoc): IndexedSearch<T> {
   const cache = new WeakMap<T, ItemIndex>();
-  const caches: TextCaches = { texts: new Map(), others: new Map() };
+  const caches: TextCaches = { texts: new Map(), others: new Map(), othersSize: 0 };
+  // Every role word an item brought: a short term may narrow only while no role word begins with the longer one.
+  const roleWords = new Set<string>();
+  const seenRoles = new WeakSet<readonly FieldText[]>();
   const indexed = (item: T) => {
     let index = cache.get(item);
     if (index === undefined) {
       index = indexItem(docOf(item), caches);
       cache.set(item, index);
+      const roles = index.other.roles;
+      if (roles.length > 0 && !seenRoles.has(roles)) {
+        seenRoles.add(roles);
+        for (const text of roles) for (const word of text.words) roleWords.add(word.text);
+      }
     }
     return index;
+  };
+  const rules = {
+    typoMin: TYPO_MIN,
+    rolePrefixMin: ROLE_PREFIX_MIN,
+    roleBegins: (prefix: string) => {
+      for (const word of roleWords) if (word.startsWith(prefix)) return true;
+      return false;
+    },
   };
   const search: Search<T> = (items, query, order = "score") => {
     const parsed = parseQuery(foldForSearch(query));
     if (isEmptyQuery(parsed)) return null;
-    const scored = parsed.terms.length + parsed.phrases.length > 0;
+    const run = runOf(parsed);
     const hits: SearchHit<T>[] = [];
-    const memo = new Map<string, TermMemo>(parsed.terms.map((term) => [term, newMemo()]));
-    const termMemos = parsed.terms.map((term) => memo.get(term)!);
-    const excludeMemo = new Map<FieldText, boolean>();
     for (const item of items) {
-      const index = indexed(item);
-      if (!scored) {
-        if (!excluded(index, parsed.excludes, parsed.excludePhrases, excludeMemo)) hits.push({ item, score: 0, nameMarks: NO_MARKS, fields: NO_FIELDS });
-        continue;
-      }
-      const into: Scoring = { score: 0, fields: null, marks: [], memo };
-      let every = true;
-      for (let t = 0; t < parsed.terms.length && every; t++) every = scoreTerm(index, parsed.terms[t], termMemos[t], into);
-      if (!every) continue;
-      if (!allMatch(parsed.phrases, (phrase) => scorePhrase(index, phrase, into))) continue;
-      // The terms usually leave few sounds, so the exclusions are asked only of those.
-      if (excluded(index, parsed.excludes, parsed.excludePhrases, excludeMemo)) continue;
-      const ranges: [number, number][] = [];
-      for (const mark of into.marks) {
-        const range = originalRange(index.name, mark);
-        if (range !== null) ranges.push(range);
-      }
-      // One range, the most common, is merged already: a one-letter query marks the whole library.
-      const nameMarks = ranges.length === 0 ? NO_MARKS : ranges.length === 1 ? ranges : merge(ranges);
-      hits.push({ item, score: Math.round(into.score * 1e6) / 1e6, nameMarks, fields: fieldsOf(into) });
+      const hit = hitFor(item, indexed(item), run);
+      if (hit !== null) hits.push(hit);
     }
     // The sort is stable: equal scores keep their input order.
-    if (scored && order === "score") hits.sort((a, b) => b.score - a.score);
+    if (run.scored && order === "score") hits.sort((a, b) => b.score - a.score);
     return hits;
+  };
+  let kept: Filtered<T>[] = [];
+  const filter = (items: readonly T[], query: string): readonly T[] | null => {
+    const parsed = parseQuery(foldForSearch(query));
+    if (isEmptyQuery(parsed)) return null;
+    if (kept.length > 0 && kept[0].items !== items) kept = [];
+    const same = kept.find((f) => sameQuery(f.parsed, parsed));
+    if (same !== undefined) return same.hits;
+    // The fewest hits a narrowing may start from; a first key looks at every item.
+    let among = items;
+    for (const f of kept) if (f.hits.length < among.length && narrows(f.parsed, parsed, rules)) among = f.hits;
+    const run = runOf(parsed);
+    const hits: T[] = [];
+    for (const item of among) if (matchesRun(indexed(item), run)) hits.push(item);
+    kept = [{ items, parsed, hits }, ...kept.slice(0, FILTERS_KEPT - 1)];
+    return hits;
+  };
+  let last: { query: string; run: QueryRun | null } | null = null;
+  const hitOf = (item: T, query: string): SearchHit<T> | null => {
+    if (last === null || last.query !== query) {
+      const parsed = parseQuery(foldForSearch(query));
+      last = { query, run: isEmptyQuery(parsed) ? null : runOf(parsed) };
+    }
+    return last.run === null ? null : hitFor(item, indexed(item), last.run);
   };
   const warm = (items: readonly T[], from: number, count: number) => {
     let at = from;
@@ -454,5 +572,5 @@ export function createSearch<T extends object>(docOf: (item: T) => SearchDoc): I
     }
     return at;
   };
-  return Object.assign(search, { warm });
+  return Object.assign(search, { warm, filter, hitOf });
 }
