@@ -86,6 +86,8 @@ export interface TextCaches {
   /** By folder, then roles, then tags. */
   readonly others: Map<string, Map<string, Map<string, OtherTexts>>>;
   othersSize: number;
+  /** Every role word the items brought; kept when the caches start over, as indexed items still hold theirs. */
+  readonly roleWords: Set<string>;
 }
 
 const NO_LIST_KEY = "\u0000";
@@ -120,6 +122,7 @@ function otherTexts(caches: TextCaches, doc: SearchDoc): OtherTexts {
       roles: sharedTexts(caches.texts, doc.roles),
       path: doc.path ? sharedTexts(caches.texts, [doc.path]) : NO_TEXTS,
     };
+    for (const text of other.roles) for (const word of text.words) caches.roleWords.add(word.text);
     byTags.set(tagsKey, other);
     caches.othersSize++;
   }

@@ -373,28 +373,21 @@ const FILTERS_KEPT = 8;
 /** A search over items offering the texts `docOf` gives; each item is indexed once per object. */
 export function createSearch<T extends object>(docOf: (item: T) => SearchDoc): IndexedSearch<T> {
   const cache = new WeakMap<T, ItemIndex>();
-  const caches: TextCaches = { texts: new Map(), others: new Map(), othersSize: 0 };
-  // Every role word an item brought: a short term may narrow only while no role word begins with the longer one.
-  const roleWords = new Set<string>();
-  const seenRoles = new WeakSet<readonly FieldText[]>();
+  const caches: TextCaches = { texts: new Map(), others: new Map(), othersSize: 0, roleWords: new Set() };
   const indexed = (item: T) => {
     let index = cache.get(item);
     if (index === undefined) {
       index = indexItem(docOf(item), caches);
       cache.set(item, index);
-      const roles = index.other.roles;
-      if (roles.length > 0 && !seenRoles.has(roles)) {
-        seenRoles.add(roles);
-        for (const text of roles) for (const word of text.words) roleWords.add(word.text);
-      }
     }
     return index;
   };
+  // A short term may narrow only while no role word of the items begins with the longer one.
   const rules = {
     typoMin: TYPO_MIN,
     rolePrefixMin: ROLE_PREFIX_MIN,
     roleBegins: (prefix: string) => {
-      for (const word of roleWords) if (word.startsWith(prefix)) return true;
+      for (const word of caches.roleWords) if (word.startsWith(prefix)) return true;
       return false;
     },
   };
