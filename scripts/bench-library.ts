@@ -1,7 +1,9 @@
 // The library panel over 20,000 scanned sounds in headless Chromium: the first draw after the
 // library opens, each of 20 keys typed into the search to its painted rows (median and worst), and
 // each frame's main-thread span while the list scrolls, each beside its budget.
+import { mkdir, writeFile } from "node:fs/promises";
 import { cpus, loadavg } from "node:os";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { openUiHarness } from "../e2e/support/ui-harness.js";
 import { benchFolderSlide } from "./bench-library-slide.js";
@@ -30,7 +32,14 @@ interface ProfileNode {
   children?: number[];
 }
 
-/** With `--profile`: each phase under the sampling profiler, its heaviest functions by their own time. */
+// The bundle runs from dist/bench/.
+const PROFILE_DIR = join(import.meta.dirname ?? ".", "..", "bench-library");
+const fileOf = (phase: string) => join(PROFILE_DIR, `${phase.replace(/^the /, "").replace(/\s+/g, "-")}.cpuprofile`);
+
+/**
+ * With `--profile`: each phase under the sampling profiler, its heaviest functions by their own time,
+ * and the whole profile in dist/bench-library/ for the browser's performance panel.
+ */
 async function profiled<T>(page: Page, on: boolean, phase: string, run: () => Promise<T>): Promise<T> {
   if (process.env.BENCH_TRACE) return traced(page, phase, run);
   if (!on) return run();
@@ -41,6 +50,9 @@ async function profiled<T>(page: Page, on: boolean, phase: string, run: () => Pr
   const result = await run();
   const { profile } = (await cdp.send("Profiler.stop")) as unknown as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
   await cdp.detach();
+  await mkdir(PROFILE_DIR, { recursive: true });
+  await writeFile(fileOf(phase), JSON.stringify(profile));
+  console.log(`[bench:library] profile of ${phase} written to ${fileOf(phase)}`);
   const self = new Map<string, number>();
   const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
   profile.samples.forEach((id, i) => {

@@ -9,7 +9,8 @@ import type { SoundView } from "../stores/sound-view";
 import { folderKey, playlistNav, within, type FolderEntry, type NavRow, type PinnedSection } from "./library-layout";
 import { MORE_FILTERS, type LibrarySort, type MoreFilter, type PillRole } from "./panel-constants";
 import { matchesRole, passAfter, passOver, type Pass, type PassScope } from "./library-pass";
-import type { NameRange, Search } from "./text-search";
+import type { IndexedSearch, Search } from "./text-search";
+import { EagerRowHits, LazyRowHits, NO_ROW_HITS, type RowHits } from "./row-hits";
 
 export { matchesRole };
 export type RoleFilter = PillRole;
@@ -32,8 +33,8 @@ export interface Derived {
   nav: readonly NavRow[];
   visible: readonly string[];
   pinned: PinnedSection | null;
-  marks: ReadonlyMap<string, readonly NameRange[]>;
-  folderHits: ReadonlySet<string>;
+  /** The marked names and folder matches of the rows drawn. */
+  hits: RowHits;
   lingering: ReadonlySet<string>;
   counts: Counts;
   moreCounts: MoreCounts;
@@ -81,12 +82,10 @@ function childFolders(tally: ReadonlyMap<string, number>, folder: string): NavRo
     });
 }
 
-function hitsInto(hits: ReturnType<Search<SoundView>>, marks: Map<string, readonly NameRange[]>, folderHits: Set<string>): void {
-  for (const hit of hits ?? []) {
-    if (hit.nameMarks.length > 0) marks.set(hit.item.id, hit.nameMarks);
-    if (hit.fields.size === 1 && hit.fields.has("path")) folderHits.add(hit.item.id);
-  }
-}
+/** The sounds' search: the list filters with it and marks only the rows it draws. */
+export type SoundSearch = Pick<IndexedSearch<SoundView>, "filter" | "hitOf">;
+
+const rowHitsOf = (query: string, assets: AssetsState, search: SoundSearch): RowHits => (query.trim() === "" ? NO_ROW_HITS : new LazyRowHits(query, assets.byId, search.hitOf));
 
 function insertAt<T>(list: T[], at: number, item: T): void {
   list.splice(Math.min(at, list.length), 0, item);
@@ -114,7 +113,7 @@ const sameScope = (a: PassScope, b: PassScope) =>
 export interface SoundsInput {
   readonly choices: Choices;
   readonly assets: AssetsState;
-  readonly search: Search<SoundView>;
+  readonly search: SoundSearch;
   readonly onStage: ReadonlySet<string>;
   readonly mode: DeriveMode;
   readonly before: Before;
@@ -136,8 +135,8 @@ function libraryPass(assets: AssetsState, scope: PassScope, memo: PassMemo | und
 export function deriveSounds({ choices: c, assets, search, onStage, mode, before, memo }: SoundsInput): Derived {
   const folderView = c.showFolders && c.query.trim() === "";
   // The list shows its hits in the name order, which is the order they are searched in.
-  const hits = c.query.trim() === "" ? null : search(assets.ordered, c.query, "items");
-  const base: readonly SoundView[] = hits === null ? assets.ordered : hits.map((h) => h.item);
+  const hits = c.query.trim() === "" ? null : search.filter(assets.ordered, c.query);
+  const base: readonly SoundView[] = hits ?? assets.ordered;
   let folder = folderView ? c.folder : "";
   const scope = (at: string): PassScope => ({ role: c.role, more: c.more, folderView, folder: at, onStage });
   let pass = hits === null ? libraryPass(assets, scope(folder), memo) : passOver(base, scope(folder));
@@ -165,16 +164,12 @@ export function deriveSounds({ choices: c, assets, search, onStage, mode, before
     });
   }
   const pinned = pinnedRows.length > 0 || (c.pinnedFolded && pinnedGroup.length > 0) ? { count: c.pinnedFolded ? pinnedGroup.length : pinnedRows.length, rows: pinnedRows.length } : null;
-  const marks = new Map<string, readonly NameRange[]>();
-  const folderHits = new Set<string>();
-  hitsInto(hits, marks, folderHits);
   return {
     folder: folderView ? folder : c.folder,
     nav: folderView ? childFolders(pass.tally, folder) : [],
     visible: pinnedRows.length === 0 ? rows : [...pinnedRows, ...rows],
     pinned,
-    marks,
-    folderHits,
+    hits: hits === null ? NO_ROW_HITS : rowHitsOf(c.query, assets, search),
     lingering,
     counts: pass.counts,
     moreCounts: pass.moreCounts,
@@ -189,21 +184,19 @@ export interface PlaylistListInput {
 }
 
 /** The list of playlists: name order, only the hits while searching. */
-export function derivePlaylistList({ query, playlists, search }: PlaylistListInput): Pick<Derived, "nav" | "marks"> {
+export function derivePlaylistList({ query, playlists, search }: PlaylistListInput): Pick<Derived, "nav" | "hits"> {
   const ordered = byName(playlists);
-  const marks = new Map<string, readonly NameRange[]>();
-  if (query.trim() === "") return { nav: ordered.map((p) => playlistNav(p.id)), marks };
+  if (query.trim() === "") return { nav: ordered.map((p) => playlistNav(p.id)), hits: NO_ROW_HITS };
   const hits = search(ordered, query, "items") ?? [];
   const hit = new Set(hits.map((h) => h.item));
-  for (const h of hits) if (h.nameMarks.length > 0) marks.set(playlistNav(h.item.id).key, h.nameMarks);
-  return { nav: ordered.filter((p) => hit.has(p)).map((p) => playlistNav(p.id)), marks };
+  return { nav: ordered.filter((p) => hit.has(p)).map((p) => playlistNav(p.id)), hits: new EagerRowHits(hits.map((h) => [playlistNav(h.item.id).key, h] as const)) };
 }
 
 export interface TracksInput {
   readonly query: string;
   readonly playlist: Playlist | null;
   readonly assets: AssetsState;
-  readonly search: Search<SoundView>;
+  readonly search: SoundSearch;
   readonly goneSearch: Search<{ id: string; name: string }>;
   readonly mode: DeriveMode;
   readonly before: Before;
@@ -212,17 +205,14 @@ export interface TracksInput {
 export const REMOVED_TRACK_NAME = "Removed file";
 
 /** The open playlist's tracks; a track whose sound left the library lingers too. */
-export function deriveTracks({ query, playlist, assets, search, goneSearch, mode, before }: TracksInput): Pick<Derived, "visible" | "marks" | "folderHits" | "lingering"> {
+export function deriveTracks({ query, playlist, assets, search, goneSearch, mode, before }: TracksInput): Pick<Derived, "visible" | "hits" | "lingering"> {
   const tracks = [...new Set(playlist?.items.map((item) => item.assetId) ?? [])];
-  const marks = new Map<string, readonly NameRange[]>();
-  const folderHits = new Set<string>();
   let shown = tracks;
   if (query.trim() !== "") {
     const listed = tracks.map((id) => assets.byId.get(id)).filter((view): view is SoundView => view !== undefined);
     const gone = tracks.filter((id) => !assets.byId.has(id)).map((id) => ({ id, name: assets.retired.get(id)?.displayName ?? REMOVED_TRACK_NAME }));
-    const hits = search(listed, query, "items");
-    hitsInto(hits, marks, folderHits);
-    const hit = new Set([...(hits ?? []).map((h) => h.item.id), ...(goneSearch(gone, query) ?? []).map((h) => h.item.id)]);
+    const hits = search.filter(listed, query) ?? [];
+    const hit = new Set([...hits.map((view) => view.id), ...(goneSearch(gone, query) ?? []).map((h) => h.item.id)]);
     shown = tracks.filter((id) => hit.has(id));
   }
   const visible = [...shown];
@@ -235,7 +225,7 @@ export function deriveTracks({ query, playlist, assets, search, goneSearch, mode
       insertAt(visible, p, id);
     });
   }
-  return { visible, marks, folderHits, lingering };
+  return { visible, hits: rowHitsOf(query, assets, search), lingering };
 }
 
 export { playlistName };

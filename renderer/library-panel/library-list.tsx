@@ -77,8 +77,7 @@ export const LibraryList = forwardRef<LibraryListHandle, { bottomPad: number }>(
   const moreOn = useSelected(view, (s) => s.more.size > 0);
   const pinnedFolded = useSelected(view, (s) => s.pinnedFolded);
   const lingering = useSelected(view, (s) => s.lingering);
-  const marks = useSelected(view, (s) => s.marks);
-  const folderHits = useSelected(view, (s) => s.folderHits);
+  const hits = useSelected(view, (s) => s.hits);
   const location = useSelected(view, locationOf);
   const inFolder = useSelected(view, (s) => (s.showFolders && s.tab === "sounds" && s.query.trim() === "" && s.folder !== "" ? folderName(s.folder, ALL_FOLDERS) : null));
   const byId = useAssets(rt.assets, (s) => s.byId);
@@ -426,7 +425,7 @@ export const LibraryList = forwardRef<LibraryListHandle, { bottomPad: number }>(
                 return row.kind === "folder" ? (
                   <FolderRow key={key} navKey={key} top={top} tabbable={tabStop === key} register={register} onOpen={onOpen} row={row.folder} />
                 ) : (
-                  <PlaylistRow key={key} navKey={key} top={top} tabbable={tabStop === key} register={register} onOpen={onOpen} id={row.id} marks={marks.get(key)} />
+                  <PlaylistRow key={key} navKey={key} top={top} tabbable={tabStop === key} register={register} onOpen={onOpen} id={row.id} marks={hits.marksOf(key)} />
                 );
               }
               const selected = selection.ids.has(key);
@@ -443,7 +442,7 @@ export const LibraryList = forwardRef<LibraryListHandle, { bottomPad: number }>(
               };
               const sound = byId.get(key);
               if (sound === undefined) return playlist !== null ? <TombstoneRow key={key} id={key} playlist={playlist} {...common} /> : null;
-              const props = { ...common, view: sound, linked: hover === key, marks: marks.get(key), folderHit: folderHits.has(key), tagLabels, listening: listening === key, stageSounds };
+              const props = { ...common, view: sound, linked: hover === key, marks: hits.marksOf(key), folderHit: hits.inFolder(key), tagLabels, listening: listening === key, stageSounds };
               return playlist !== null ? <TrackRow key={key} {...props} playlist={playlist} /> : <LibraryRow key={key} {...props} playlist={null} />;
             })}
           </div>

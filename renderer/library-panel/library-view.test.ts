@@ -31,10 +31,10 @@ describe("the sounds the list shows", () => {
     rig.view.setQuery("we");
     expect(rig.s().visible).toEqual(["rain", "bell", "wind"]);
     rig.view.setQuery('"rain on"');
-    expect(rig.s().marks.get("rain")).toEqual([[0, 4], [5, 7]]);
+    expect(rig.s().hits.marksOf("rain")).toEqual([[0, 4], [5, 7]]);
     expect(rig.s().counts).toEqual({ all: 1, music: 0, ambience: 1, soundboard: 0, unsorted: 0 });
     rig.view.setQuery("wet");
-    expect(rig.s().folderHits).toEqual(new Set(["rain", "bell"]));
+    expect(rig.s().visible.filter((id) => rig.s().hits.inFolder(id))).toEqual(["rain", "bell"]);
   });
 
   test.each([
@@ -227,7 +227,62 @@ describe("tabs, playlists and libraries", () => {
     rig.setUsers([userFixture("drum", { roles: ["soundboard"], baseVolume: 1.5 })]);
     rig.frame();
     const after = rig.s();
-    for (const key of ["visible", "nav", "pinned", "counts", "moreCounts", "marks", "lingering"] as const) expect(after[key]).toBe(before[key]);
+    for (const key of ["visible", "nav", "pinned", "counts", "moreCounts", "hits", "lingering"] as const) expect(after[key]).toBe(before[key]);
     expect(PINNED_HEAD).not.toBe(OTHER_HEAD);
+  });
+});
+
+describe("a query typed key by key", () => {
+  // Names a narrowing could get wrong: a typo only the longer term reaches, folded letters, roles
+  // that only a three-letter start finds, a folder, a tag and a phrase run together.
+  const TRICKY = [
+    file("storm", "Weather/Storm.wav"),
+    file("stxrm", "Stxrm Cellar.wav"),
+    file("sotrm", "Sotrm Front.wav"),
+    file("strasse", "Places/Straße Lärm.wav"),
+    file("strasse2", "Places/Strasse Nacht.wav"),
+    file("creme", "Crème brûlée.wav"),
+    file("cafe", "Café Storm.wav"),
+    file("fire", "Firecracker.wav"),
+    file("fire2", "Fire Cracker Pops.wav"),
+    file("tent", "Weather/Wet/Rain on Tent.wav"),
+    file("drip", "Weather/Rain Drip.wav"),
+    file("drum", "Rain Drum.wav"),
+    file("plain", "Plain.wav"),
+    file("bell", "Bell.wav"),
+  ];
+  const TRICKY_USERS = [
+    userFixture("bell", { roles: ["ambience"] }),
+    userFixture("plain", { roles: ["music"], tags: ["storm"] }),
+    userFixture("drum", { roles: ["soundboard"], pinned: true }),
+  ];
+  const typed = (text: string) => [...text].map((_, i) => text.slice(0, i + 1));
+  // Each typed forward, then taken back a key at a time.
+  test.each([
+    ["a term past the typo length", "storms"],
+    ["folded letters", "straße"],
+    ["the folded spelling", "strasse"],
+    ["a role begun", "ambi"],
+    ["the unsorted word begun", "unso"],
+    ["a music role", "musi"],
+    ["two terms", "rain dr"],
+    ["an exclusion that grows", "rain -dri"],
+    ["an exclusion phrase", 'rain -"rain dr"'],
+    ["a phrase", '"rain on te"'],
+    ["a phrase run together", '"fire cracker"'],
+    ["diacritics in the query", "crème b"],
+    ["a folder and a term", "wet rai"],
+  ])("%s (%s) shows what a fresh search shows at every key", async (_, text) => {
+    rig = await createLibraryViewRig(TRICKY, TRICKY_USERS);
+    const steps = typed(text);
+    for (const query of [...steps, ...steps.slice(0, -1).reverse()]) {
+      rig.view.setQuery(query);
+      const fresh = await createLibraryViewRig(TRICKY, TRICKY_USERS);
+      fresh.view.setQuery(query);
+      const rows = (s: ReturnType<Rig["s"]>) => s.visible.map((id) => [id, s.hits.marksOf(id), s.hits.inFolder(id)]);
+      expect(rows(rig.s()), query).toEqual(rows(fresh.s()));
+      expect(rig.s().counts, query).toEqual(fresh.s().counts);
+      fresh.dispose();
+    }
   });
 });

@@ -18,8 +18,9 @@ import { deriveSounds, derivePlaylistList, deriveTracks, matchesRole, passMemo, 
 import { inFolderMode, type NavRow, type PinnedSection } from "./library-layout";
 import { librarySearch, playlistSearch } from "./library-searches";
 import { MORE_FILTERS, type LibrarySort, type LibraryTab, type MoreFilter } from "./panel-constants";
-import { createSearch, type NameRange } from "./text-search";
-import { keep, NO_IDS, NO_MARKS, NO_NAV, NONE, reuseMarks, sameList, sameNav, samePinned, sameRecord, sameSet } from "./view-equality";
+import { createSearch } from "./text-search";
+import { keepHits, NO_ROW_HITS, type RowHits } from "./row-hits";
+import { keep, NO_IDS, NO_NAV, NONE, sameList, sameNav, samePinned, sameRecord, sameSet } from "./view-equality";
 
 export { MORE_FILTERS };
 export const ROLE_FILTERS: readonly RoleFilter[] = Object.freeze(["all", "music", "ambience", "soundboard", "unsorted"]);
@@ -39,8 +40,8 @@ export interface LibraryViewState {
   readonly focusNonce: number;
   readonly visible: readonly string[];
   readonly pinned: PinnedSection | null;
-  readonly marks: ReadonlyMap<string, readonly NameRange[]>;
-  readonly folderHits: ReadonlySet<string>;
+  /** The marked names and folder matches of the rows, worked out as they are drawn. */
+  readonly hits: RowHits;
   readonly lingering: ReadonlySet<string>;
   readonly counts: Counts;
   readonly moreCounts: MoreCounts;
@@ -113,8 +114,7 @@ export const INITIAL_VIEW: LibraryViewState = Object.freeze({
   focusNonce: 0,
   visible: NO_IDS,
   pinned: null,
-  marks: NO_MARKS,
-  folderHits: NONE,
+  hits: NO_ROW_HITS,
   lingering: NONE,
   counts: ZERO_COUNTS,
   moreCounts: ZERO_MORE,
@@ -168,8 +168,7 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
     if (next.nav) out.nav = next.nav.length === 0 ? NO_NAV : keep(next.nav, s.nav, sameNav);
     if (next.visible) out.visible = next.visible.length === 0 ? NO_IDS : keep(next.visible, s.visible, sameList);
     if ("pinned" in next) out.pinned = keep(next.pinned ?? null, s.pinned, samePinned);
-    if (next.marks) out.marks = reuseMarks(next.marks, s.marks);
-    if (next.folderHits) out.folderHits = next.folderHits.size === 0 ? NONE : keep(next.folderHits, s.folderHits, sameSet);
+    if (next.hits) out.hits = keepHits(next.hits, s.hits);
     if (next.lingering) out.lingering = next.lingering.size === 0 ? NONE : keep(next.lingering, s.lingering, sameSet);
     if (next.counts) out.counts = keep(next.counts, s.counts, sameRecord);
     if (next.moreCounts) out.moreCounts = keep(next.moreCounts, s.moreCounts, sameRecord);
@@ -182,7 +181,7 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
     const was = before(s);
     if (s.tab === "playlists") {
       if (s.playlistId === null) {
-        take({ ...derivePlaylistList({ query: s.query, playlists: project.getState().doc.playlists, search: lists }), visible: NO_IDS, pinned: null, folderHits: NONE, lingering: NONE });
+        take({ ...derivePlaylistList({ query: s.query, playlists: project.getState().doc.playlists, search: lists }), visible: NO_IDS, pinned: null, lingering: NONE });
         return;
       }
       const tracks = deriveTracks({ query: s.query, playlist: playlistOf(s.playlistId), assets: assets.getState(), search: sounds, goneSearch: gone, mode, before: was });
@@ -195,7 +194,7 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
       return;
     }
     const d = deriveSounds({ choices: s, assets: assets.getState(), search: sounds, onStage, mode, before: was, memo: lastPass });
-    take({ folder: d.folder, nav: d.nav, visible: d.visible, pinned: d.pinned, marks: d.marks, folderHits: d.folderHits, lingering: d.lingering, counts: d.counts, moreCounts: d.moreCounts });
+    take({ folder: d.folder, nav: d.nav, visible: d.visible, pinned: d.pinned, hits: d.hits, lingering: d.lingering, counts: d.counts, moreCounts: d.moreCounts });
     if (mode !== "data") return;
     if (d.fellBack) ui.pruneSelection(new Set(read().visible));
     else {
@@ -342,7 +341,7 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
       query = remembered.sounds;
     } else if (s.visible.includes(id)) return;
     const patch: Patch = { tab: "sounds" };
-    if (query.trim() !== "" && !(sounds([view], query) ?? []).some((hit) => hit.item === view)) query = "";
+    if (query.trim() !== "" && sounds.hitOf(view, query) === null) query = "";
     patch.query = query;
     if (!matchesRole(view, s.role)) patch.role = "all";
     const failing = MORE_FILTERS.filter((m) => s.more.has(m) && !passes(view, m));

@@ -248,3 +248,32 @@ describe("items that share some of their texts", () => {
     expect(scored("ice amb")).toEqual([["Snow", 3.1, ["tags", "roles"]]]);
   });
 });
+
+describe("filtering without scores", () => {
+  const docs: SearchDoc[] = [
+    tent,
+    { name: "Firecracker", path: "Fx" },
+    { name: "Straße Lärm", tags: ["city"], roles: ["ambience"] },
+    { name: "Stxrm Cellar", roles: ["music"] },
+    { name: "Crème brûlée", tags: ["kitchen"], path: "Places/Café" },
+    { name: "Drip drop", tags: ["rain"], path: "Weather" },
+  ];
+  test.each(["r", "ra", "rain", "storm", "stomr", '"rain on"', '"rai on"', '"fire cracker"', "-rain", "rain -tent", '-"rain on"', "strasse", "straße", "amb", "am", "cafe brul", "wet -dr", "!!"])(
+    "%j hits what the scored search hits, and gives each item its hit",
+    (query) => {
+      const scored = search(docs, query, "items");
+      const fresh = createSearch<SearchDoc>((doc) => doc);
+      expect(fresh.filter(docs, query)).toEqual(scored === null ? null : scored.map((hit) => hit.item));
+      for (const doc of docs) expect(fresh.hitOf(doc, query)).toEqual(scored?.find((hit) => hit.item === doc) ?? null);
+    },
+  );
+
+  test("a query typed again answers its kept hits; other items start the kept ones over", () => {
+    const filtering = createSearch<SearchDoc>((doc) => doc);
+    const first = filtering.filter(docs, "rain");
+    filtering.filter(docs, "rain t");
+    expect(filtering.filter(docs, "rain ")).toBe(first);
+    const fewer = docs.slice(1);
+    expect(filtering.filter(fewer, "rain")).toEqual([docs[5]]);
+  });
+});

@@ -1,18 +1,12 @@
 // The page's one ranked search over named things: each term and phrase scores by the field it
 // matches best and how well, every one must match, and the name's matched parts are marked.
-import { isEmptyQuery, parseQuery } from "./parse-query";
-import { foldForSearch, foldMapped, isCombiningMark, isWordUnit, phraseTextOf, wordsOf, withinOneEdit, type MappedText, type Word } from "./search-words";
+import { isEmptyQuery, parseQuery, type ParsedQuery } from "./parse-query";
+import { narrows, sameQuery } from "./search-narrowing";
+import { indexItem, type FieldText, type ItemIndex, type OtherTexts, type SearchDoc, type SearchField, type TextCaches } from "./search-index";
+import { foldForSearch, isCombiningMark, isWordUnit, phraseTextOf, withinOneEdit, type Word } from "./search-words";
 
-export interface SearchDoc {
-  /** The only field whose matches are marked. */
-  name: string;
-  tags?: readonly string[];
-  roles?: readonly string[];
-  /** An empty text counts as none. */
-  path?: string;
-}
+export type { SearchDoc, SearchField };
 
-export type SearchField = "name" | "tags" | "roles" | "path";
 
 export const FIELDS: readonly SearchField[] = Object.freeze(["name", "tags", "roles", "path"]);
 export const WEIGHT: Readonly<Record<SearchField, number>> = Object.freeze({ name: 3, tags: 2, roles: 2, path: 1 });
@@ -50,52 +44,11 @@ export type Search<T> = (items: readonly T[], query: string, order?: HitOrder) =
 export type IndexedSearch<T> = Search<T> & {
   /** Indexes up to `count` of `items` from `from` that are not indexed yet; answers where it stopped (`items.length` when done). */
   warm(items: readonly T[], from: number, count: number): number;
+  /** The items the search would hit, in their order, neither scored nor marked; null when the query holds nothing to search for. */
+  filter(items: readonly T[], query: string): readonly T[] | null;
+  /** The hit the search would give the item, null when the item does not match. */
+  hitOf(item: T, query: string): SearchHit<T> | null;
 };
-
-interface FieldText {
-  readonly words: readonly Word[];
-  readonly phrase: string;
-}
-
-/**
- * A sound's own name. Its words and phrase text are made only when a query needs them: a short term
- * is found on the folded text itself, so the first key typed into a fresh library splits no names.
- */
-class NameText implements FieldText, MappedText {
-  private wordList: readonly Word[] | null = null;
-  private phraseText: string | null = null;
-
-  constructor(
-    readonly stored: string,
-    readonly folded: string,
-    readonly from: MappedText["from"],
-  ) {}
-
-  get words(): readonly Word[] {
-    return (this.wordList ??= wordsOf(this.folded));
-  }
-
-  get split(): boolean {
-    return this.wordList !== null;
-  }
-
-  get phrase(): string {
-    return (this.phraseText ??= phraseTextOf(this.words.map((word) => word.text)));
-  }
-}
-
-/** An item's tags, roles and folder: one object for all the items that have the same ones. */
-interface OtherTexts {
-  readonly tags: readonly FieldText[];
-  readonly roles: readonly FieldText[];
-  readonly path: readonly FieldText[];
-}
-
-interface ItemIndex {
-  name: NameText;
-  other: OtherTexts;
-  texts: Readonly<Record<SearchField, readonly FieldText[]>>;
-}
 
 export interface Match {
   kind: MatchKind;
@@ -104,58 +57,6 @@ export interface Match {
 
 const NO_FIELDS: ReadonlySet<SearchField> = Object.freeze(new Set<SearchField>());
 const NO_MARKS: readonly NameRange[] = Object.freeze([]);
-const NO_TEXTS: readonly FieldText[] = Object.freeze([]);
-/** Distinct tag, role and folder texts a search keeps indexed before it starts over. */
-const TEXT_CACHE_MAX = 20_000;
-
-function textOf(text: string): FieldText {
-  const words = wordsOf(foldMapped(text).folded);
-  return { words, phrase: phraseTextOf(words.map((word) => word.text)) };
-}
-
-// Tags, roles and folders repeat over thousands of sounds, so each distinct text is indexed once.
-function sharedTexts(cache: Map<string, FieldText>, texts: readonly string[] | undefined): readonly FieldText[] {
-  if (texts === undefined || texts.length === 0) return NO_TEXTS;
-  return texts.map((text) => {
-    let known = cache.get(text);
-    if (known === undefined) {
-      if (cache.size >= TEXT_CACHE_MAX) cache.clear();
-      known = textOf(text);
-      cache.set(text, known);
-    }
-    return known;
-  });
-}
-
-interface TextCaches {
-  readonly texts: Map<string, FieldText>;
-  readonly others: Map<string, OtherTexts>;
-}
-
-// Most sounds share their tags, roles and folder with thousands of others, so a term is matched
-// against each such set once per search.
-function otherTexts(caches: TextCaches, doc: SearchDoc): OtherTexts {
-  const key = JSON.stringify([doc.tags ?? [], doc.roles ?? [], doc.path ?? ""]);
-  let other = caches.others.get(key);
-  if (other === undefined) {
-    if (caches.others.size >= TEXT_CACHE_MAX) caches.others.clear();
-    other = {
-      tags: sharedTexts(caches.texts, doc.tags),
-      roles: sharedTexts(caches.texts, doc.roles),
-      path: doc.path ? sharedTexts(caches.texts, [doc.path]) : NO_TEXTS,
-    };
-    caches.others.set(key, other);
-  }
-  return other;
-}
-
-function indexItem(doc: SearchDoc, caches: TextCaches): ItemIndex {
-  const { folded, from } = foldMapped(doc.name);
-  const name = new NameText(doc.name, folded, from);
-  const other = otherTexts(caches, doc);
-  return { name, other, texts: { name: [name], tags: other.tags, roles: other.roles, path: other.path } };
-}
-
 function textBegins(text: FieldText, starts: readonly string[]): boolean {
   for (const word of text.words) {
     for (const start of starts) if (word.text.startsWith(start)) return true;
@@ -316,10 +217,8 @@ function fieldsOf(into: Scoring): ReadonlySet<SearchField> {
 
 const newMemo = (): TermMemo => ({ name: new Map(), tags: new Map(), roles: new Map(), path: new Map(), other: new Map() });
 
-/** Adds the term's best value; false when it matches in no field. The fields are taken in their order, the first best one winning. */
-function scoreTerm(index: ItemIndex, term: string, memo: TermMemo, into: Scoring): boolean {
-  // A name is its sound's own; the other texts are shared.
-  const name = term.length < TYPO_MIN ? bestInFolded(index.name.folded, term) : bestInText(index.name, term, "name");
+/** The term's best match in the item's tags, roles and folder, worked out once per shared set of them. */
+function othersOf(index: ItemIndex, term: string, memo: TermMemo): OtherBest {
   let others = memo.other.get(index.other);
   if (others === undefined) {
     const { tags, roles, path } = index.other;
@@ -330,7 +229,14 @@ function scoreTerm(index: ItemIndex, term: string, memo: TermMemo, into: Scoring
     };
     memo.other.set(index.other, others);
   }
-  const { tags, roles, path } = others;
+  return others;
+}
+
+/** Adds the term's best value; false when it matches in no field. The fields are taken in their order, the first best one winning. */
+function scoreTerm(index: ItemIndex, term: string, memo: TermMemo, into: Scoring): boolean {
+  // A name is its sound's own; the other texts are shared.
+  const name = term.length < TYPO_MIN ? bestInFolded(index.name.folded, term) : bestInText(index.name, term, "name");
+  const { tags, roles, path } = othersOf(index, term, memo);
   let best = 0;
   let bestField: SearchField | null = null;
   if (name !== null) {
@@ -383,6 +289,23 @@ function scorePhrase(index: ItemIndex, phrase: readonly string[], into: Scoring)
   return true;
 }
 
+/** Whether `scoreTerm` would find the term, without its score or marks: a short term only needs to be in the folded name. */
+function termMatches(index: ItemIndex, term: string, memo: TermMemo): boolean {
+  if (term.length < TYPO_MIN ? index.name.folded.includes(term) : bestInText(index.name, term, "name") !== null) return true;
+  const { tags, roles, path } = othersOf(index, term, memo);
+  return tags !== null || roles !== null || path !== null;
+}
+
+/** Whether `scorePhrase` would find the phrase: its begun text in some field, else its words run together as one term. */
+function phraseMatches(index: ItemIndex, phrase: readonly string[], memo: Map<string, TermMemo>): boolean {
+  const begun = phraseTextOf(phrase).slice(0, -1);
+  for (const field of FIELDS) if (index.texts[field].some((text) => text.phrase.includes(begun))) return true;
+  const joined = phrase.join("");
+  let joinedMemo = memo.get(joined);
+  if (joinedMemo === undefined) memo.set(joined, (joinedMemo = newMemo()));
+  return termMatches(index, joined, joinedMemo);
+}
+
 function excluded(index: ItemIndex, words: readonly string[], phrases: readonly string[][], memo: Map<FieldText, boolean>): boolean {
   if (words.length > 0 && anyWordBegins(index, words, memo)) return true;
   if (phrases.length === 0) return false;
@@ -398,10 +321,59 @@ function allMatch<Q>(queries: readonly Q[], matches: (query: Q) => boolean): boo
   return true;
 }
 
+/** What one query's scoring shares over the items it looks at. */
+interface QueryRun {
+  readonly parsed: ParsedQuery;
+  readonly scored: boolean;
+  readonly memo: Map<string, TermMemo>;
+  readonly termMemos: readonly TermMemo[];
+  readonly excludeMemo: Map<FieldText, boolean>;
+}
+
+function runOf(parsed: ParsedQuery): QueryRun {
+  const memo = new Map<string, TermMemo>(parsed.terms.map((term) => [term, newMemo()]));
+  return { parsed, scored: parsed.terms.length + parsed.phrases.length > 0, memo, termMemos: parsed.terms.map((term) => memo.get(term)!), excludeMemo: new Map() };
+}
+
+function hitFor<T>(item: T, index: ItemIndex, run: QueryRun): SearchHit<T> | null {
+  const { parsed } = run;
+  if (!run.scored) return excluded(index, parsed.excludes, parsed.excludePhrases, run.excludeMemo) ? null : { item, score: 0, nameMarks: NO_MARKS, fields: NO_FIELDS };
+  const into: Scoring = { score: 0, fields: null, marks: [], memo: run.memo };
+  for (let t = 0; t < parsed.terms.length; t++) if (!scoreTerm(index, parsed.terms[t], run.termMemos[t], into)) return null;
+  if (!allMatch(parsed.phrases, (phrase) => scorePhrase(index, phrase, into))) return null;
+  // The terms usually leave few sounds, so the exclusions are asked only of those.
+  if (excluded(index, parsed.excludes, parsed.excludePhrases, run.excludeMemo)) return null;
+  const ranges: [number, number][] = [];
+  for (const mark of into.marks) {
+    const range = originalRange(index.name, mark);
+    if (range !== null) ranges.push(range);
+  }
+  // One range, the most common, is merged already.
+  const nameMarks = ranges.length === 0 ? NO_MARKS : ranges.length === 1 ? ranges : merge(ranges);
+  return { item, score: Math.round(into.score * 1e6) / 1e6, nameMarks, fields: fieldsOf(into) };
+}
+
+function matchesRun(index: ItemIndex, run: QueryRun): boolean {
+  const { parsed } = run;
+  for (let t = 0; t < parsed.terms.length; t++) if (!termMatches(index, parsed.terms[t], run.termMemos[t])) return false;
+  for (const phrase of parsed.phrases) if (!phraseMatches(index, phrase, run.memo)) return false;
+  return !excluded(index, parsed.excludes, parsed.excludePhrases, run.excludeMemo);
+}
+
+/** A filter's answer, kept so a later query that only narrows it looks among its hits alone. */
+interface Filtered<T> {
+  readonly items: readonly T[];
+  readonly parsed: ParsedQuery;
+  readonly hits: readonly T[];
+}
+
+/** Filters kept to narrow from: a query typed, and the shorter ones it grew from or left. */
+const FILTERS_KEPT = 8;
+
 /** A search over items offering the texts `docOf` gives; each item is indexed once per object. */
 export function createSearch<T extends object>(docOf: (item: T) => SearchDoc): IndexedSearch<T> {
   const cache = new WeakMap<T, ItemIndex>();
-  const caches: TextCaches = { texts: new Map(), others: new Map() };
+  const caches: TextCaches = { texts: new Map(), others: new Map(), othersSize: 0, roleWords: new Set() };
   const indexed = (item: T) => {
     let index = cache.get(item);
     if (index === undefined) {
@@ -410,39 +382,51 @@ export function createSearch<T extends object>(docOf: (item: T) => SearchDoc): I
     }
     return index;
   };
+  // A short term may narrow only while no role word of the items begins with the longer one.
+  const rules = {
+    typoMin: TYPO_MIN,
+    rolePrefixMin: ROLE_PREFIX_MIN,
+    roleBegins: (prefix: string) => {
+      for (const word of caches.roleWords) if (word.startsWith(prefix)) return true;
+      return false;
+    },
+  };
   const search: Search<T> = (items, query, order = "score") => {
     const parsed = parseQuery(foldForSearch(query));
     if (isEmptyQuery(parsed)) return null;
-    const scored = parsed.terms.length + parsed.phrases.length > 0;
+    const run = runOf(parsed);
     const hits: SearchHit<T>[] = [];
-    const memo = new Map<string, TermMemo>(parsed.terms.map((term) => [term, newMemo()]));
-    const termMemos = parsed.terms.map((term) => memo.get(term)!);
-    const excludeMemo = new Map<FieldText, boolean>();
     for (const item of items) {
-      const index = indexed(item);
-      if (!scored) {
-        if (!excluded(index, parsed.excludes, parsed.excludePhrases, excludeMemo)) hits.push({ item, score: 0, nameMarks: NO_MARKS, fields: NO_FIELDS });
-        continue;
-      }
-      const into: Scoring = { score: 0, fields: null, marks: [], memo };
-      let every = true;
-      for (let t = 0; t < parsed.terms.length && every; t++) every = scoreTerm(index, parsed.terms[t], termMemos[t], into);
-      if (!every) continue;
-      if (!allMatch(parsed.phrases, (phrase) => scorePhrase(index, phrase, into))) continue;
-      // The terms usually leave few sounds, so the exclusions are asked only of those.
-      if (excluded(index, parsed.excludes, parsed.excludePhrases, excludeMemo)) continue;
-      const ranges: [number, number][] = [];
-      for (const mark of into.marks) {
-        const range = originalRange(index.name, mark);
-        if (range !== null) ranges.push(range);
-      }
-      // One range, the most common, is merged already: a one-letter query marks the whole library.
-      const nameMarks = ranges.length === 0 ? NO_MARKS : ranges.length === 1 ? ranges : merge(ranges);
-      hits.push({ item, score: Math.round(into.score * 1e6) / 1e6, nameMarks, fields: fieldsOf(into) });
+      const hit = hitFor(item, indexed(item), run);
+      if (hit !== null) hits.push(hit);
     }
     // The sort is stable: equal scores keep their input order.
-    if (scored && order === "score") hits.sort((a, b) => b.score - a.score);
+    if (run.scored && order === "score") hits.sort((a, b) => b.score - a.score);
     return hits;
+  };
+  let kept: Filtered<T>[] = [];
+  const filter = (items: readonly T[], query: string): readonly T[] | null => {
+    const parsed = parseQuery(foldForSearch(query));
+    if (isEmptyQuery(parsed)) return null;
+    if (kept.length > 0 && kept[0].items !== items) kept = [];
+    const same = kept.find((f) => sameQuery(f.parsed, parsed));
+    if (same !== undefined) return same.hits;
+    // The fewest hits a narrowing may start from; a first key looks at every item.
+    let among = items;
+    for (const f of kept) if (f.hits.length < among.length && narrows(f.parsed, parsed, rules)) among = f.hits;
+    const run = runOf(parsed);
+    const hits: T[] = [];
+    for (const item of among) if (matchesRun(indexed(item), run)) hits.push(item);
+    kept = [{ items, parsed, hits }, ...kept.slice(0, FILTERS_KEPT - 1)];
+    return hits;
+  };
+  let last: { query: string; run: QueryRun | null } | null = null;
+  const hitOf = (item: T, query: string): SearchHit<T> | null => {
+    if (last === null || last.query !== query) {
+      const parsed = parseQuery(foldForSearch(query));
+      last = { query, run: isEmptyQuery(parsed) ? null : runOf(parsed) };
+    }
+    return last.run === null ? null : hitFor(item, indexed(item), last.run);
   };
   const warm = (items: readonly T[], from: number, count: number) => {
     let at = from;
@@ -454,5 +438,5 @@ export function createSearch<T extends object>(docOf: (item: T) => SearchDoc): I
     }
     return at;
   };
-  return Object.assign(search, { warm });
+  return Object.assign(search, { warm, filter, hitOf });
 }
