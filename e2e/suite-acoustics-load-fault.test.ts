@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { ACOUSTICS_LOAD_CHECK } from "../renderer/lab/acoustics-load";
 import type { AcousticsRun } from "./ui/pages/suite-acoustics-page";
+import { expectOnlyMachineFigures, underrunFigure } from "./support/machine-figures";
 import { type AcousticsRig, type LoadMeasured, acousticsCalls, acousticsCheck, openAcousticsRig } from "./support/suite-acoustics-rig";
 
 let rig: AcousticsRig;
@@ -20,7 +21,13 @@ test("a wet sum that drops out fails both windows on its deep dips, and the thir
   expect(check.verdict).toBe("fail");
   const windows = check.measured.windows;
   expect(windows.map((w) => w.id)).toEqual(["hall>cathedral", "cathedral>underwater", "cave>underwater"]);
-  for (const w of windows) expect(w.problems[0]).toMatch(/^\d+ deep wet dips \(worst [\d.]+ dB\)$/);
+  for (const w of windows) {
+    // A busy machine's underruns are listed before the dips; the dips still come first after them.
+    const underruns = underrunFigure(w.underruns);
+    const lead = w.problems.findIndex((p) => !underruns.pattern.test(p));
+    expectOnlyMachineFigures(w.problems.slice(0, lead), [underruns]);
+    expect(w.problems[lead], w.problems.join("; ")).toMatch(/^\d+ deep wet dips \(worst [\d.]+ dB\)$/);
+  }
   expect(check.measured.diagnosis).toBe("Cave → Underwater fails on cost too: not only Cathedral (design §5.9 first and second rows)");
   expect(check.summary).toContain("— ");
 }, 300_000);

@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, test } from "vitest";
+import { waitLimit } from "../../e2e/support/wait-limits.js";
 import { createFakeClock } from "../../shared/test-support/fake-clock.js";
 import { writeFileAtomic } from "../atomic-write.js";
 import type { ConnectionLimits } from "./connection-guard.js";
@@ -172,7 +173,7 @@ describe("connection limits", () => {
 
 describe("a flood from another local user", () => {
   // A flood is real work for both processes, which a loaded machine slows many times over.
-  test("the page and a save still work during it, and handles return to their baseline after it", { timeout: 120_000 }, async () => {
+  test("the page and a save still work during it, and handles return to their baseline after it", { timeout: waitLimit(120_000) }, async () => {
     const { clock, s } = await startGuarded(true);
     const folder = await mkdtemp(join(tmpdir(), "hollowhorn-flood-"));
     cleanups.push(() => rm(folder, { recursive: true, force: true }));

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, utimesSync, 
 import { tmpdir } from "node:os";
 import { join, sep } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { waitLimit } from "../../e2e/support/wait-limits.js";
 import { UnreachableRootError, walkLibrary } from "./library-walk.js";
 
 let base: string;
@@ -124,7 +125,7 @@ describe("walkLibrary", () => {
     expect(result.files.map((f) => f.relPath)).toEqual(["x.mp3"]);
   });
 
-  test("100,000 files in 100 folders", { timeout: 180_000 }, async () => {
+  test("100,000 files in 100 folders", { timeout: waitLimit(180_000) }, async () => {
     for (let d = 0; d < 100; d++) {
       const dir = join(root, `d${String(d).padStart(3, "0")}`);
       mkdirSync(dir);
