@@ -56,8 +56,13 @@ async function centreOf(selector: string, text?: string): Promise<Point> {
 const mouse = (type: string, at: Point, buttons: number, button = "left") =>
   page.send("Input.dispatchMouseEvent", { type, x: at.x, y: at.y, button, buttons, clickCount: 1 });
 
-/** Presses on the library row and moves, held, to the point. */
+/**
+ * Presses on the library row and moves, held, to the point. A scan's progress line, once shown,
+ * moves the rows down, so the row is found and pressed while no scan runs (an automatic one shows
+ * its line only after 1.5 s).
+ */
 async function dragRow(name: string, to: Point): Promise<void> {
+  await until(async () => !(await probe<{ scanning: boolean }>("library()")).scanning, "no scan running");
   const from = await centreOf(row(name), name);
   await mouse("mouseMoved", from, 0);
   await mouse("mousePressed", from, 1);

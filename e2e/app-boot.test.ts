@@ -38,6 +38,7 @@ describe.skipIf(!hasDisplay)("the application's page on the real shell", () => {
       const state = await probe<{ phase: string; project: string; rows: { name: string; duration: string }[] }>("library()");
       return state.phase === "open" && state.project === "ready" && state.rows.every((row) => row.duration !== "…") && state.rows.length === 3 ? state : null;
     }, "the library listed and measured");
+    await until(() => probe<boolean>("frameDrawn()"), "the frame drawn");
     expect(listed.rows.map((row) => row.name)).toEqual(["Fire", "Rain", "Wind"]);
     await page.screenshot("app-library-open");
     expect(await probe<string[]>("csp()")).toEqual([]);
@@ -79,6 +80,8 @@ describe.skipIf(!hasDisplay)("the application's page on the real shell", () => {
     expect(stopped.cards.find((card) => card.slot === 1)?.transport).toBe("stoppedByStopAll");
     expect(await probe<{ state: string }>("audio()").then((a) => a.state)).toBe("running");
     await until(async () => (await probe<{ state: string }>("audio()")).state === "suspended", "the engine asleep");
+    // The Lab's screen is a chunk of its own, drawn once its code has loaded.
+    await until(() => page.run("document.body.innerText.includes('Audio Lab')"), "the Audio Lab's screen");
     expect(await page.run("document.body.innerText.includes('Audio Lab')")).toBe(true);
     await page.run("location.hash = ''");
     await until(async () => (await probe<{ state: string }>("audio()")).state === "running", "the engine awake again");

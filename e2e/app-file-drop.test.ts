@@ -80,6 +80,7 @@ describe.skipIf(!hasDisplay)("files dragged into the application's window on the
       const state = (await page.run("__hwnProbe.library()")) as { phase: string; project: string; rows: { duration: string }[] };
       return state.phase === "open" && state.project === "ready" && state.rows.length === 2 && state.rows.every((row) => row.duration !== "…");
     }, "the library listed and measured");
+    await until(() => page.run("__hwnProbe.frameDrawn()"), "the frame drawn");
   });
   afterAll(async () => {
     page?.close();

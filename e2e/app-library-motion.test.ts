@@ -73,8 +73,10 @@ describe.skipIf(!hasDisplay)("the library's navigation motion on the real shell"
   });
 
   test("the second click of the double click that opened a folder neither opens nor selects what the new page put under the pointer", async () => {
-    // The double click runs inside the page, so its two halves come well within the guard's 500 ms;
-    // a resize between them ends the slide, so the new page stands at rest under the pointer.
+    // The double click runs inside the page; a resize between its halves ends the slide, so the new
+    // page stands at rest under the pointer. Its second half carries the time a quick hand would
+    // press it, 80 ms after the first, as input's own time stamps do however long the page took
+    // to draw the first half's move.
     const under = await read<Promise<string>>(`return (async () => {
       // Microtasks only: the page renders a move in the microtasks after its handler, and no other
       // task may come between the two halves.
@@ -82,13 +84,19 @@ describe.skipIf(!hasDisplay)("the library's navigation motion on the real shell"
       const row = document.querySelector(${JSON.stringify(navRow("Weather"))});
       const r = row.getBoundingClientRect();
       const x = r.left + 40, y = r.top + r.height / 2;
-      const fire = (target, type, detail) => target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, composed: true, detail, button: 0, buttons: type === "mousedown" ? 1 : 0, clientX: x, clientY: y }));
+      let pressedAt = null;
+      const fire = (target, type, detail, stamp) => {
+        const event = new MouseEvent(type, { bubbles: true, cancelable: true, composed: true, detail, button: 0, buttons: type === "mousedown" ? 1 : 0, clientX: x, clientY: y });
+        if (stamp !== undefined) Object.defineProperty(event, "timeStamp", { value: stamp });
+        pressedAt ??= event.timeStamp;
+        target.dispatchEvent(event);
+      };
       for (const type of ["mousedown", "mouseup", "click"]) fire(row, type, 1);
       await ticks();
       window.dispatchEvent(new Event("resize"));
       const target = document.elementFromPoint(x, y);
-      for (const type of ["mousedown", "mouseup", "click"]) fire(target, type, 2);
-      fire(target, "dblclick", 2);
+      for (const type of ["mousedown", "mouseup", "click"]) fire(target, type, 2, pressedAt + 80);
+      fire(target, "dblclick", 2, pressedAt + 80);
       await ticks();
       return target.closest("[data-library-nav],[data-library-row]")?.getAttribute("aria-label") ?? "";
     })()`);

@@ -230,7 +230,11 @@ describe.skipIf(!hasDisplay)("the soundscapes panel on the real shell", () => {
     expect((await others()).at(-1)).toBe("Scene 26");
     await mouse("mouseMoved", { x: 700, y: 300 }, 0);
     await page.run("document.activeElement.blur()");
-    await until(async () => (await others())[0] === "Scene 26", "Scene 26 at the top of the others");
+    await until(async () => (await others())[0] === "Scene 26", "Scene 26 at the top of the others").catch(async (error: Error) => {
+      // What the panel may still take for "in use": the focus, and the order it holds.
+      const focus = await page.run("document.activeElement?.outerHTML.slice(0, 120) ?? 'none'");
+      throw new Error(`${error.message}: the others ${JSON.stringify(await others())}, the focus on ${String(focus)}`);
+    });
     await input.click('[data-part="scape-sort"]');
     await until(() => page.run("document.querySelector('[data-part=scape-sort]').getAttribute('data-sort') === 'name'"), "the name sort again");
   });

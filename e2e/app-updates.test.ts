@@ -42,19 +42,25 @@ const waitWindow = (text: string) =>
 
 const picture = (name: string) => app!.page.screenshot(name);
 
+type Folds = Record<string, { fold: string; inert: boolean; hidden: boolean }>;
+/** Each fold of the window by its block, as a page expression: where it is in its motion, and whether it takes input. */
+const FOLDS = `Object.fromEntries([...document.querySelectorAll('${WINDOW} .up-fold')].map((f) => [f.dataset.block, { fold: f.dataset.fold, inert: f.inert, hidden: getComputedStyle(f).visibility === 'hidden' }]))`;
+
 /**
- * From now on the page keeps every text the window shows and every label the button's face takes, in
- * order: the demo plays its download and its restart on the shell's own timers, so a state lasts a
- * few seconds whatever the test is doing, and a busy machine can take that long between two reads.
+ * From now on the page keeps every text the window shows, every label the button's face takes and
+ * every state its folds pass through, in order: the demo plays its download and its restart on the
+ * shell's own timers, so a state lasts a few seconds whatever the test is doing, and a busy machine
+ * can take that long between two reads.
  */
 const recordShown = () =>
   read<boolean>(`
     window.__shown?.watch.disconnect();
-    const shown = (window.__shown = { window: [], faces: [], watch: new MutationObserver(() => look()) });
+    const shown = (window.__shown = { window: [], faces: [], folds: [], watch: new MutationObserver(() => look()) });
     const note = (list, value) => { if (value && list[list.length - 1] !== value) list.push(value); };
     const look = () => {
       note(shown.window, document.querySelector('[data-modal-frame]')?.innerText ?? '');
       note(shown.faces, document.querySelector('.up-button .up-face:not(.up-face-leaving) .up-label')?.textContent ?? '');
+      note(shown.folds, JSON.stringify(${FOLDS}));
     };
     look();
     shown.watch.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
@@ -65,13 +71,25 @@ const sawWindow = (text: string) =>
 /** The first label the button's face took since `recordShown` that ends with `end`. */
 const sawFace = (end: string) =>
   until(() => read<string | null>(`return window.__shown.faces.find((label) => label.endsWith(${JSON.stringify(end)})) ?? null`), `the button having read “…${end}”`);
+/**
+ * The first state of the folds since `recordShown` for which the page expression `test` of `folds`
+ * holds, or null once the window has said `past` without one: the moment has gone by for good.
+ */
+const sawFolds = (test: string, past: string, what: string) =>
+  until(() =>
+    read<{ folds: Folds | null } | null>(`
+      const folds = window.__shown.folds.map((text) => JSON.parse(text)).find((folds) => ${test});
+      if (folds) return { folds };
+      return window.__shown.window.some((shown) => shown.includes(${JSON.stringify(past)})) ? { folds: null } : null;`),
+  what).then((seen) => seen.folds);
 
 /**
  * Holds every motion under `root` most of its way through (where a fold shows its text and a fading
  * face is still seen) the moment `moving` matches, so a picture shows the motion itself; the page says
- * when it holds, and `release` lets the motions run on.
+ * when it holds, and `release` lets the motions run on. The page expression `seen` is read as it
+ * holds: the demo's download runs on meanwhile and may move the window on before a later read.
  */
-const holdMidway = (name: string, root: string, moving: string) =>
+const holdMidway = (name: string, root: string, moving: string, seen = "true") =>
   read<boolean>(`
     const held = (window.__held ??= {});
     held[${JSON.stringify(name)}] = null;
@@ -84,19 +102,16 @@ const holdMidway = (name: string, root: string, moving: string) =>
         const { endTime } = motion.effect.getComputedTiming();
         motion.currentTime = (Number.isFinite(endTime) ? endTime : motion.effect.getTiming().duration) * 0.7;
       }
-      held[${JSON.stringify(name)}] = motions;
+      held[${JSON.stringify(name)}] = { motions, seen: ${seen} };
       watch.disconnect();
     };
     const watch = new MutationObserver(grab);
     watch.observe(document.body, { subtree: true, childList: true, attributes: true });
     return true;`);
-const heldMidway = (name: string) => until(() => read<boolean>(`return Boolean(window.__held?.[${JSON.stringify(name)}])`), `the ${name} held midway`);
-const release = (name: string) => read<boolean>(`for (const motion of window.__held[${JSON.stringify(name)}]) motion.play(); return true`);
-/** Each fold of the window by its block: where it is in its motion, and whether it takes input. */
-const folds = () =>
-  read<Record<string, { fold: string; inert: boolean; hidden: boolean }>>(
-    `return Object.fromEntries([...document.querySelectorAll('${WINDOW} .up-fold')].map((f) => [f.dataset.block, { fold: f.dataset.fold, inert: f.inert, hidden: getComputedStyle(f).visibility === 'hidden' }]))`,
-  );
+/** What the page saw as it held `name`'s motions. */
+const heldMidway = <T>(name: string) =>
+  until(() => read<{ seen: T } | null>(`return window.__held?.[${JSON.stringify(name)}] ?? null`), `the ${name} held midway`).then((held) => held.seen);
+const release = (name: string) => read<boolean>(`for (const motion of window.__held[${JSON.stringify(name)}].motions) motion.play(); return true`);
 
 async function openWindow(): Promise<void> {
   await app!.input.click(".up-button");
@@ -115,7 +130,6 @@ afterEach(async () => {
   removeFixtures();
 });
 
-/** An installed build on its own user-data folder, its library opening at start; `args` go on its command line. */
 /** A scratch user-data folder whose settings open an empty library at start; the tour counts as seen unless asked. */
 function userDataWithLibrary(dir: string, settings: object = { tourSeen: 1 }): string {
   const ud = join(dir, "ud");
@@ -127,6 +141,7 @@ function userDataWithLibrary(dir: string, settings: object = { tourSeen: 1 }): s
   return ud;
 }
 
+/** An installed build on its own user-data folder, its library opening at start; `args` go on its command line. */
 async function startPackaged(args: (ud: string) => string[]): Promise<AppOnLibrary> {
   rig = await createShellRig();
   // An installed build takes no development switch, so only a seen tour keeps it off the window.
@@ -161,29 +176,32 @@ describe.skipIf(!hasDisplay)("the update screens on the demo updater", () => {
       await picture("update-window-available");
 
       // The offer's facts fold shut as the progress folds open, and the button's face fades to the percent.
-      await holdMidway("folds", "[data-modal-frame]", `${WINDOW} .up-fold[data-fold=opening]`);
+      // The download plays on while they are held, so the page reads them as it holds them.
+      await holdMidway(
+        "folds",
+        "[data-modal-frame]",
+        `${WINDOW} .up-fold[data-fold=opening]`,
+        `{ folds: ${FOLDS},
+           facts: document.querySelector('${WINDOW} [data-block=facts]').innerText,
+           motion: document.querySelector('${WINDOW} [data-block=progress]').getAnimations().map((a) => [a.transitionProperty, a.effect.getTiming().duration, a.effect.getTiming().easing]) }`,
+      );
       await holdMidway("face", ".up-button", ".up-button .up-face-leaving");
       await recordShown();
       await app!.input.click("button", "Update now");
-      await heldMidway("folds");
+      const midway = await heldMidway<{ folds: Folds; facts: string; motion: [string, number, string][] }>("folds");
       await heldMidway("face");
       await picture("update-mid-motion");
-      const midway = await folds();
-      expect(midway.facts).toEqual({ fold: "shutting", inert: true, hidden: false });
-      expect(midway.progress).toEqual({ fold: "opening", inert: false, hidden: false });
+      expect(midway.folds.facts).toEqual({ fold: "shutting", inert: true, hidden: false });
+      expect(midway.folds.progress).toEqual({ fold: "opening", inert: false, hidden: false });
       // Shutting, the facts keep their text.
-      expect(await read<string>(`return document.querySelector('${WINDOW} [data-block=facts]').innerText`)).toContain("The download is about 164 MB.");
-      const foldMotion = await read<[string, number, string][]>(
-        `return document.querySelector('${WINDOW} [data-block=progress]').getAnimations().map((a) => [a.transitionProperty, a.effect.getTiming().duration, a.effect.getTiming().easing])`,
-      );
-      expect(foldMotion).toContainEqual(["grid-template-rows", 240, "cubic-bezier(0.65, 0, 0.35, 1)"]);
+      expect(midway.facts).toContain("The download is about 164 MB.");
+      expect(midway.motion).toContainEqual(["grid-template-rows", 240, "cubic-bezier(0.65, 0, 0.35, 1)"]);
       await release("folds");
       await release("face");
-      await until(async () => {
-        const now = await folds();
-        return now.progress?.fold === "open" && now.facts?.fold === "shut";
-      }, "the folds settled");
-      expect((await folds()).facts).toEqual({ fold: "shut", inert: true, hidden: true });
+      // The progress stays open only until the download is checked, which a busy machine can pass between two reads.
+      const settled = await sawFolds(`folds.progress?.fold === "open" && folds.facts?.fold === "shut"`, "Ready to update", "the folds settled");
+      expect(settled, "the folds settled before the download was ready").not.toBeNull();
+      expect(settled!.facts).toEqual({ fold: "shut", inert: true, hidden: true });
       await sawWindow("Downloading the update");
       await sawFace("%");
       const ready = await waitWindow("Ready to update");

@@ -17,6 +17,7 @@ import { bundlePage } from "./support/page-bundle";
 import type { PageHarness } from "./support/page-harness";
 import { servePhaseFixtures, servePhaseLabMedia } from "./support/suite-phase-media";
 import { openUiHarness, type UiHarness } from "./support/ui-harness";
+import { waitLimit } from "./support/wait-limits";
 
 let server: MediaServer;
 let ui: UiHarness;
@@ -70,7 +71,7 @@ beforeAll(async () => {
   });
   page = ui.page;
   await openLab();
-}, 300_000);
+}, waitLimit(300_000));
 afterAll(async () => {
   await ui?.close();
   await server?.dispose();
@@ -199,7 +200,7 @@ describe("the Acoustics page", () => {
     await page.keyboard.press("Space");
     expect(await page.locator("[data-part=tuning-ab]").getByRole("button", { name: /^Now: / }).textContent()).toBe("Now: B · Cathedral (shorter)");
     await page.locator("[data-part=tuning-ab]").getByRole("button", { name: "■ Stop" }).click();
-  }, 240_000);
+  }, waitLimit(240_000));
 
   test("the level match lands each place within 1 dB or says it does not, and stores the new make-ups", async () => {
     await page.getByRole("button", { name: "Match Lighter levels" }).click();
@@ -217,7 +218,7 @@ describe("the Acoustics page", () => {
     const made = table.map((r) => Number(r.cells[3].split(" → ")[1]));
     expect(["room", "hall", "cathedral", "cave", "underwater"].map((p) => tunings[p]?.makeupDb)).toEqual(made);
     expect(await page.locator("[data-part=tuning-json]").textContent()).toContain(`"makeupDb": ${made[2]}`);
-  }, 300_000);
+  }, waitLimit(300_000));
 
   test("a slider's value is stored and survives a reload", async () => {
     const amb = page.locator("[data-part=tuning-levels] input[type=range]").first();
@@ -265,7 +266,7 @@ describe("the Acoustics page where the Lighter cannot load, on the person's own 
     await on().locator("[data-part=listening]").waitFor({ timeout: 60_000 });
     await on().locator(".lab-listen-pages").getByRole("button", { name: "Acoustics" }).click();
     await on().locator("[data-part=acoustics-tuning]").waitFor();
-  }, 300_000);
+  }, waitLimit(300_000));
   afterAll(() => bare?.close());
 
   test("choosing Lighter keeps High quality applied, and the note and the status line say so", async () => {

@@ -8,6 +8,7 @@ import type { LabStagePageApi } from "./ui/pages/lab-stage-page";
 import { createMediaServer, type MediaServer } from "./support/media-server";
 import { servePhaseFixtures, servePhaseLabMedia } from "./support/suite-phase-media";
 import { SCREENSHOT_DIR, openUiHarness, type UiHarness } from "./support/ui-harness";
+import { waitLimit } from "./support/wait-limits";
 
 const WAIT_MS = 60_000;
 let ui: UiHarness;
@@ -38,7 +39,7 @@ beforeAll(async () => {
   ui = await openUiHarness("e2e/ui/pages/lab-stage-page.tsx", { viewport: { width: 1280, height: 1000 }, mediaOrigin: `http://127.0.0.1:${media.port}` });
   expect(await call("start", fixtures, made)).toEqual({ status: "ready", message: "" });
   await ui.page.locator("[data-part=stage-lab]").waitFor({ timeout: WAIT_MS });
-}, 180_000);
+}, waitLimit(180_000));
 
 afterAll(async () => {
   await ui?.close();
@@ -71,7 +72,7 @@ test("Load A · Hearth: its button lights, its cards show in the stage box and p
 
   await button("Add Rain to an empty slot").click();
   expect(await logLine(/Add Rain: /)).toBe("Add Rain: not placed (alreadyOnStage); clear Rain or a slot first");
-}, 120_000);
+}, waitLimit(120_000));
 
 test("rapid spam × 10 logs its loads and peaks", async () => {
   await button("× 10").click();
@@ -79,7 +80,7 @@ test("rapid spam × 10 logs its loads and peaks", async () => {
   const line = await logLine(/rapid spam × 10: /);
   expect(line).toMatch(/^rapid spam × 10: 41 loads; peak \d+ ghosts, \d+ live elements$/);
   await ui.page.locator("[data-part=stage-busy]").waitFor({ state: "detached", timeout: WAIT_MS });
-}, 120_000);
+}, waitLimit(120_000));
 
 test("Stop routine during the action spam logs 'stopped' and frees the routine buttons", async () => {
   await button("Action spam (300 actions)").click();
@@ -91,10 +92,10 @@ test("Stop routine during the action spam logs 'stopped' and frees the routine b
   expect(await button("Action spam (300 actions)").isEnabled()).toBe(true);
   expect(ui.cspViolations()).toEqual([]);
   await ui.page.screenshot({ path: join(SCREENSHOT_DIR, "lab-stage-whole.png"), fullPage: true });
-}, 120_000);
+}, waitLimit(120_000));
 
 test("leaving the tab stops everything and lets the stage's cards go", async () => {
   expect(await call("engineCards")).toBeGreaterThan(0);
   await call("leave");
   await ui.page.waitForFunction(() => (window as never as { labStage: { engineCards(): number } }).labStage.engineCards() === 0, undefined, { timeout: WAIT_MS, polling: 100 });
-}, 120_000);
+}, waitLimit(120_000));

@@ -3,7 +3,9 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync } from "node:fs";
 import { join } from "node:path";
+import { QUIT_FADE_WAIT_MS } from "../main/quit/quit-sequence";
 import { createShellRig, hasDisplay, until } from "./support/real-shell";
+import { waitLimit } from "./support/wait-limits";
 
 let rig: Awaited<ReturnType<typeof createShellRig>>;
 beforeEach(async () => {
@@ -77,9 +79,11 @@ describe.skipIf(!hasDisplay)("quitting the real shell", () => {
     expect(await shell.exit).toBe(0);
     const line = shell.lines.find((entry) => entry.startsWith("[quit] faded in "));
     const ms = Number(/(\d+) ms/.exec(line ?? "")?.[1]);
-    expect(ms).toBeGreaterThanOrEqual(500);
+    // Node's timers count whole milliseconds, so the cap's timer may end up to 1 ms before the
+    // shell's finer clock has counted its 500.
+    expect(ms).toBeGreaterThanOrEqual(QUIT_FADE_WAIT_MS - 1);
     // The wait is capped; what is over 500 ms is the event loop's own lateness on a loaded machine.
-    expect(ms).toBeLessThan(1_000);
+    expect(ms).toBeLessThan(waitLimit(1_000));
     expect(rig.asked()).toHaveLength(0);
     page.close();
   });

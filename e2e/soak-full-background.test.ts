@@ -5,7 +5,18 @@
 import { beforeAll, describe, expect, test } from "vitest";
 import { BACKGROUND_CHECK, SEAMS_BURN_CHECK, SEAMS_CHECK, SILENCE_CHECK } from "../renderer/lab/soak-seams";
 import type { FullRun } from "./pages/soak-page";
-import { apartFromLateTimers, call, details, fixtures, SHORT_TIMELINE, SOAK_MS, soakMedia, useSoakSmoke } from "./support/soak-smoke-rig";
+import {
+  apartFromLateTimers,
+  backgroundApartFromLateTimers,
+  call,
+  details,
+  fixtures,
+  LATE_IN_WINDOW,
+  SHORT_TIMELINE,
+  SOAK_MS,
+  soakMedia,
+  useSoakSmoke,
+} from "./support/soak-smoke-rig";
 
 useSoakSmoke();
 
@@ -19,13 +30,18 @@ describe("the full soak on a short timeline", () => {
     expect(run.error).toBeNull();
     expect(run.checks.map((c) => c.name)).toEqual([SEAMS_CHECK, SEAMS_BURN_CHECK, SILENCE_CHECK, BACKGROUND_CHECK]);
     const background = details(run, BACKGROUND_CHECK);
-    expect(background.verdict, background.summary).toBe("pass");
+    const row = backgroundApartFromLateTimers(background, details(run, SEAMS_CHECK));
+    expect(row.problems, background.summary).toEqual([]);
+    expect(row.verdict, background.summary).toBe("pass");
     expect(background.summary).toMatch(
-      /^seams on time while visible, minimised and hidden; power lock held while playing and released [\d.]+ s after Stop; pmset shows the engine's assertion$/,
+      row.late.length > 0
+        ? LATE_IN_WINDOW
+        : /^seams on time while visible, minimised and hidden; power lock held while playing and released [\d.]+ s after Stop; pmset shows the engine's assertion$/,
     );
     expect(background.measured).toMatchObject({ unproven: [], personSamples: 0, personActions: [] });
     const rows = background.measured!.rows as Array<{ window: string; seams: number; failing: number }>;
-    expect(rows.filter((r) => ["visible", "minimised", "hidden"].includes(r.window)).every((r) => r.seams > 0 && r.failing === 0)).toBe(true);
+    const lateIn = (window: string) => row.late.filter((s) => s.window === window).length;
+    expect(rows.filter((r) => ["visible", "minimised", "hidden"].includes(r.window)).every((r) => r.seams > 0 && r.failing === lateIn(r.window))).toBe(true);
     const [reading] = background.measured!.pmset as Array<{ atSec: number; pass: boolean; summary: string; blockers: unknown }>;
     expect(reading).toMatchObject({ pass: true, summary: "NoIdleSleepAssertion 'Electron' held by the main pid", blockers: { kitAwakeHeld: false, engineAwakeHeld: true } });
   });

@@ -71,6 +71,7 @@ describe.skipIf(!hasDisplay)("the soundboard's runtime in the application", () =
       const state = await probe<{ phase: string; project: string; rows: { duration: string }[] }>("library()");
       return state.phase === "open" && state.project === "ready" && state.rows.length === 6 && state.rows.every((row) => row.duration !== "…");
     }, "the library listed and measured");
+    await until(() => probe<boolean>("frameDrawn()"), "the frame drawn");
   });
   afterAll(async () => {
     page?.close();

@@ -3,13 +3,14 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { ACOUSTICS_CHANGES_CHECK } from "../renderer/lab/acoustics-changes";
 import { type AcousticsRig, acousticsCalls, acousticsCheck, openAcousticsRig } from "./support/suite-acoustics-rig";
+import { waitLimit } from "./support/wait-limits";
 
 let rig: AcousticsRig;
 const call = acousticsCalls(() => rig);
 
 beforeAll(async () => {
   rig = await openAcousticsRig();
-}, 240_000);
+}, waitLimit(240_000));
 afterAll(() => rig?.close());
 
 test("reverb faders that step fail on an audible step", async () => {
@@ -17,4 +18,4 @@ test("reverb faders that step fail on an audible step", async () => {
   const check = acousticsCheck<unknown>(run, ACOUSTICS_CHANGES_CHECK);
   expect(check.verdict).toBe("fail");
   expect(check.summary).toMatch(/(^|; )jumps: (a \d\.\d\de-\d+ step on [AB]\.(sendAmb|sendFx|ret) \(m\d\) while it was audible|step \d\.\d\de-\d+ on [AB]\.\w+ \(m\d\) \(hard fail\))/);
-}, 300_000);
+}, waitLimit(300_000));

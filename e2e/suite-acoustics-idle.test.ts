@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { ACOUSTICS_IDLE_CHECK } from "../renderer/lab/acoustics-idle";
 import { type AcousticsRig, acousticsCalls, acousticsCheck, openAcousticsRig } from "./support/suite-acoustics-rig";
+import { waitLimit } from "./support/wait-limits";
 
 let rig: AcousticsRig;
 const call = acousticsCalls(() => rig);
@@ -16,7 +17,7 @@ interface Measured {
 
 beforeAll(async () => {
   rig = await openAcousticsRig();
-}, 240_000);
+}, waitLimit(240_000));
 afterAll(() => rig?.close());
 
 test("three rounds measure every condition, the odd one in reverse, and each pair has three extras", async () => {
@@ -33,4 +34,4 @@ test("three rounds measure every condition, the odd one in reverse, and each pai
     ["lighter-silent", 3, true],
   ]);
   expect(run.heartbeats).toContain("acoustics: #17 round 2/3: lighterCaveSilent");
-}, 300_000);
+}, waitLimit(300_000));

@@ -3,13 +3,14 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { ACOUSTICS_LIGHTER_CHECK } from "../renderer/lab/acoustics-lighter";
 import { type AcousticsRig, acousticsCalls, acousticsCheck, openAcousticsRig } from "./support/suite-acoustics-rig";
+import { waitLimit } from "./support/wait-limits";
 
 let rig: AcousticsRig;
 const call = acousticsCalls(() => rig);
 
 beforeAll(async () => {
   rig = await openAcousticsRig();
-}, 240_000);
+}, waitLimit(240_000));
 afterAll(() => rig?.close());
 
 test("a switch whose dip lasts over 1.2 s fails on the dip's length, once per engine", async () => {
@@ -19,4 +20,4 @@ test("a switch whose dip lasts over 1.2 s fails on the dip's length, once per en
   const found = /^the dip took ([\d.]+) s \(limit 1\.2 s\)(?:; .*)?; music alone: the dip took ([\d.]+) s$/.exec(check.summary);
   expect(found, check.summary).not.toBeNull();
   expect([Number(found![1]), Number(found![2])].every((sec) => sec > 1.2)).toBe(true);
-}, 300_000);
+}, waitLimit(300_000));

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { ACOUSTICS_LIGHTER_CHECK } from "../renderer/lab/acoustics-lighter";
 import type { AcousticsRun } from "./ui/pages/suite-acoustics-page";
 import { type AcousticsRig, acousticsCalls, acousticsCheck, openAcousticsRig } from "./support/suite-acoustics-rig";
+import { waitLimit } from "./support/wait-limits";
 
 let rig: AcousticsRig;
 const call = acousticsCalls(() => rig);
@@ -20,7 +21,7 @@ const lighterCheck = (run: AcousticsRun) => acousticsCheck<Measured>(run, ACOUST
 
 beforeAll(async () => {
   rig = await openAcousticsRig();
-}, 240_000);
+}, waitLimit(240_000));
 afterAll(() => rig?.close());
 
 test("the switch dips the gate once and briefly on both engines, and Lighter's changes and the way back are clean", async () => {
@@ -34,4 +35,4 @@ test("the switch dips the gate once and briefly on both engines, and Lighter's c
   // The slot that held Cathedral before the switch may still hold it on the way back: no set is owed.
   expect(cathedral.bufferSets.every((s) => s.ok)).toBe(true);
   expect(musicAlone).toMatchObject({ problems: [], dips: 1, gate: { movedFrames: 0 } });
-}, 300_000);
+}, waitLimit(300_000));

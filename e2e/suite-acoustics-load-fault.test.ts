@@ -5,18 +5,22 @@ import { ACOUSTICS_LOAD_CHECK } from "../renderer/lab/acoustics-load";
 import type { AcousticsRun } from "./ui/pages/suite-acoustics-page";
 import { expectOnlyMachineFigures, underrunFigure } from "./support/machine-figures";
 import { type AcousticsRig, type LoadMeasured, acousticsCalls, acousticsCheck, openAcousticsRig } from "./support/suite-acoustics-rig";
+import { waitLimit } from "./support/wait-limits";
 
 let rig: AcousticsRig;
 const call = acousticsCalls(() => rig);
 const loadCheck = (run: AcousticsRun) => acousticsCheck<LoadMeasured>(run, ACOUSTICS_LOAD_CHECK);
+// Two of the window's 10-s samples: the visibility answer of its last one may come after the
+// window's record, which does not count it, and a busy machine may wake too late for a second.
+const WINDOW_SEC = 20;
 
 beforeAll(async () => {
   rig = await openAcousticsRig();
-}, 240_000);
+}, waitLimit(240_000));
 afterAll(() => rig?.close());
 
 test("a wet sum that drops out fails both windows on its deep dips, and the third window runs for the diagnosis", async () => {
-  const run = await call("load", rig.fixtures, rig.labMedia, "wetDropouts", { voices: 6, warmupSec: 2, windowSec: 10 });
+  const run = await call("load", rig.fixtures, rig.labMedia, "wetDropouts", { voices: 6, warmupSec: 2, windowSec: WINDOW_SEC });
   const check = loadCheck(run);
   expect(check.verdict).toBe("fail");
   const windows = check.measured.windows;
@@ -26,8 +30,8 @@ test("a wet sum that drops out fails both windows on its deep dips, and the thir
     const underruns = underrunFigure(w.underruns);
     const lead = w.problems.findIndex((p) => !underruns.pattern.test(p));
     expectOnlyMachineFigures(w.problems.slice(0, lead), [underruns]);
-    expect(w.problems[lead], w.problems.join("; ")).toMatch(/^\d+ deep wet dips \(worst [\d.]+ dB\)$/);
+    expect(w.problems[lead], `${w.problems.join("; ")} (wet meter ${JSON.stringify(w.wet)})`).toMatch(/^\d+ deep wet dips \(worst [\d.]+ dB\)$/);
   }
   expect(check.measured.diagnosis).toBe("Cave → Underwater fails on cost too: not only Cathedral (design §5.9 first and second rows)");
   expect(check.summary).toContain("— ");
-}, 300_000);
+}, waitLimit(300_000));

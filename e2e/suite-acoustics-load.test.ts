@@ -8,6 +8,7 @@ import { LAB_STAGE_LINE } from "../renderer/app/lab-stage-view";
 import type { AcousticsRun } from "./ui/pages/suite-acoustics-page";
 import { expectOnlyMachineFigures, underrunFigure } from "./support/machine-figures";
 import { type AcousticsRig, type LoadMeasured, type LoadWindowRow, acousticsCalls, acousticsCheck, openAcousticsRig } from "./support/suite-acoustics-rig";
+import { waitLimit } from "./support/wait-limits";
 
 let rig: AcousticsRig;
 const call = acousticsCalls(() => rig);
@@ -15,7 +16,7 @@ const loadCheck = (run: AcousticsRun) => acousticsCheck<LoadMeasured>(run, ACOUS
 
 beforeAll(async () => {
   rig = await openAcousticsRig();
-}, 240_000);
+}, waitLimit(240_000));
 afterAll(() => rig?.close());
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
@@ -61,4 +62,4 @@ test("both held mid-changes keep twelve voices and six stage cards playing on th
   }
   expect(run.overlaySeen).toEqual({ line: LAB_STAGE_LINE, discs: 6 });
   expect(run.overlayAfter).toBe(0);
-}, 300_000);
+}, waitLimit(300_000));

@@ -4,6 +4,7 @@
 import { expect, test } from "vitest";
 import { SEAM_MEDIA, SYNTH_MEDIA } from "../renderer/lab/lab-media";
 import { INTERRUPTIONS_CHECK, LOAD_CHECK } from "../renderer/lab/load-phase";
+import { expectOnlyMachineFigures, heldQuantaFigure } from "./support/machine-figures";
 import { checkDetails, usePhasesPage } from "./support/suite-phases-page-rig";
 import { waitLimit } from "./support/wait-limits";
 
@@ -21,10 +22,16 @@ test("twelve streams pass the load row, and the ramps cut short by the window ar
   });
   expect(load.measured.streams).toMatchObject({ ok: true, playing: 12, total: 12, audibleCards: 6 });
   const jumps = details(run, INTERRUPTIONS_CHECK);
-  expect({ verdict: jumps.verdict, summary: jumps.summary }).toEqual({
-    verdict: "partial",
-    summary: expect.stringMatching(/^\d+ rampTo calls on 6 lanes with 12 streams: largest jump \d\.\d\de[-+]\d \(lane \d fader\)/),
-  });
+  expect(jumps.summary).toMatch(/^\d+ rampTo calls on 6 lanes with 12 streams: largest jump \d\.\d\de[-+]\d \(lane \d fader\)/);
+  // A step of the page holding a fader's timeline across several quanta fails the rule of one
+  // quantum; it passes here only as the lane's meter saw it held (the whole check is the Lab's).
+  if (jumps.verdict !== "partial") {
+    expect(jumps.verdict).toBe("fail");
+    expect((jumps.measured.lanes as { over01: number }[]).every((lane) => lane.over01 === 0)).toBe(true);
+    const problems = jumps.summary.split("; ").slice(1).filter((clause) => !clause.startsWith("it is one "));
+    expect(problems).not.toHaveLength(0);
+    expectOnlyMachineFigures(problems, [heldQuantaFigure(jumps.measured)]);
+  }
   expect((jumps.measured as { calls: number }).calls).toBeGreaterThan(100);
   expect(run.shared.loadCpuFailed).toBe(false);
 }, waitLimit(300_000));

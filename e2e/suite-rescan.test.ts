@@ -12,6 +12,7 @@ import type { RescanPageApi, RescanRun } from "./pages/rescan-page";
 import { type MachineFigure, expectOnlyMachineFigures, underrunFigure } from "./support/machine-figures";
 import { type PageHarness, openPageHarness, pageApi } from "./support/page-harness";
 import { servePhaseLabMedia } from "./support/suite-phase-media";
+import { waitLimit } from "./support/wait-limits";
 
 let harness: PageHarness;
 let media: LabMedia[];
@@ -20,7 +21,7 @@ const call = pageApi<RescanPageApi>(() => harness, "rescanPage");
 beforeAll(async () => {
   harness = await openPageHarness("e2e/pages/rescan-page.ts");
   media = await servePhaseLabMedia(harness, [SYNTH_MEDIA.rain, SYNTH_MEDIA.pink, SYNTH_MEDIA.room, SYNTH_MEDIA.drone, SEAM_MEDIA.cbr, SEAM_MEDIA.xing]);
-}, 120_000);
+}, waitLimit(120_000));
 afterAll(() => harness?.close());
 
 interface RescanMeasured {
@@ -94,7 +95,7 @@ describe("the rescan phase", () => {
     expect(cards.every((c) => c.lowWindows === 0 && c.minRmsDb > -80)).toBe(true);
     expect(run.heartbeats).toEqual(expect.arrayContaining(["rescan: building 1000 files", "rescan: cold scan", "rescan: warm scan", "rescan: seeded scan (Phase 2 path)"]));
     expect(run.log.some((line) => /^rescan: seeded first scan \d+ ms \(new model, main's longest stall/.test(line))).toBe(true);
-  }, 120_000);
+  }, waitLimit(120_000));
 
   test("a warm rescan that holds the main thread fails the check on that stall", async () => {
     const run = await call("rescan", media, "stallingRescan");
@@ -109,5 +110,5 @@ describe("the rescan phase", () => {
     expectOnlyMachineFigures(problems, machineFigures(check.measured));
     expect(check.summary).toBe(problems[0]);
     expect(run.benchCalls).toEqual(BENCH_CALLS);
-  }, 120_000);
+  }, waitLimit(120_000));
 });

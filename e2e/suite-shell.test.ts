@@ -16,7 +16,7 @@ import { PROTOCOL_CHECK } from "../renderer/lab/protocol-phase";
 import type { SuiteShellPageApi, SuiteShellRun } from "./pages/suite-shell-page";
 import { bundlePage } from "./support/page-bundle";
 import { BROWSER_PROFILE_FOLDER } from "../main/platform/browser";
-import { MEDIA_SPECS } from "../renderer/lab/lab-media";
+import { BENCH_MEDIA, MEDIA_SPECS, PLAYLIST_MEDIA, SEAM_MEDIA } from "../renderer/lab/lab-media";
 import { SMOKE_SEC } from "../renderer/lab/soak-window";
 import { createShellRig, hasDisplay, type ShellPage } from "./support/real-shell";
 import { waitLimit } from "./support/wait-limits";
@@ -169,6 +169,18 @@ describe.skipIf(!hasDisplay)("the suite in the real shell", () => {
     expect(check.worklet).toBe("refused");
     expect(details(check).verdict).toBe("fail");
     expect(details(check).summary).toMatch(/^1 blocked: worker-src blocked blob/);
+  });
+
+  test("the page's files, made on the Lab media worker, are byte for byte the direct build of the same fixtures", () => {
+    const folder = join(rig.dir, "ud", "lab-media");
+    const file = (id: string) => new Uint8Array(readFileSync(join(TREE_MEDIA, TREE_FIXTURES.find((f) => f.id === id)!.file)));
+    const sources = () => ({ cbr: file("mp3-cbr"), vbr: file("mp3-vbr"), adts: file("aac-adts") });
+    // The byte-surgery files and the short drone: the 40-s sounds take seconds each and travel the same way.
+    const quick = [...Object.values(SEAM_MEDIA), BENCH_MEDIA, ...Object.values(PLAYLIST_MEDIA)];
+    const specs = MEDIA_SPECS.filter((s) => quick.includes(s.name));
+    expect(specs.map((s) => s.name)).toEqual(quick);
+    const differing = specs.filter((s) => !Buffer.from(s.build(sources())).equals(readFileSync(join(folder, s.name)))).map((s) => s.name);
+    expect(differing).toEqual([]);
   });
 
   test("the Lab media set is stored with its SHA-256 and reused at the next start", async () => {

@@ -5,12 +5,13 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { ACTION_SPAM_CHECK } from "../renderer/lab/stage-undo-checks";
 import { checkDetails } from "./support/suite-phases-page-rig";
 import { type StageRig, openStageRig } from "./support/suite-stage-rig";
+import { waitLimit } from "./support/wait-limits";
 
 let rig: StageRig;
 
 beforeAll(async () => {
   rig = await openStageRig();
-}, 180_000);
+}, waitLimit(180_000));
 afterAll(() => rig?.harness.close());
 
 test("300 random actions settle with no exception and the store matching the engine", async () => {
@@ -20,10 +21,10 @@ test("300 random actions settle with no exception and the store matching the eng
   const byType = check.measured.byType as Record<string, number>;
   expect(Object.values(byType).reduce((a, b) => a + b, 0)).toBe(300);
   expect(byType.undo).toBeGreaterThan(0);
-}, 180_000);
+}, waitLimit(180_000));
 
 test("cards that refuse a change of level fail the spam on the exceptions the stage swallowed", async () => {
   const check = checkDetails(await rig.call("check", "spam", rig.fixtures, rig.media, "refusingRamps"), ACTION_SPAM_CHECK);
   expect(check.verdict).toBe("fail");
   expect(check.summary).toMatch(/^\d+ swallowed exceptions \(executor [a-zA-Z]+: Error: ramp refused\)$/);
-}, 180_000);
+}, waitLimit(180_000));

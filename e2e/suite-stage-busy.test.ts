@@ -5,12 +5,13 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { BUSY_CHECK } from "../renderer/lab/busy-transition";
 import { checkDetails } from "./support/suite-phases-page-rig";
 import { type StageRig, openStageRig } from "./support/suite-stage-rig";
+import { waitLimit } from "./support/wait-limits";
 
 let rig: StageRig;
 
 beforeAll(async () => {
   rig = await openStageRig();
-}, 180_000);
+}, waitLimit(180_000));
 afterAll(() => rig?.harness.close());
 
 test("X → Y under twelve effect presses: every press starts, Y plays and the ghosts go in time", async () => {
@@ -18,11 +19,11 @@ test("X → Y under twelve effect presses: every press starts, Y plays and the g
   expect({ problems: check.measured.problems, ok: check.ok }).toEqual({ problems: [], ok: true });
   expect(check.summary).toMatch(/^6 layers changed while 12 effect presses landed in \d+ ms: (\d+ underruns|underruns not reported), ≤ 4 voices per sound and ≤ \d+ in total, the last ghost gone \d+ ms after the commit; max jump /);
   expect(check.measured).toMatchObject({ effects: ["aac-m4a", "vorbis-ogg", "flac"], presses: Array(12).fill("started") });
-}, 180_000);
+}, waitLimit(180_000));
 
 test("with two effect sounds in the build the check fails on the missing one and presses the two in turn", async () => {
   const two = rig.fixtures.filter((f) => f.id !== "flac" && f.id !== "mp3-vbr");
   const check = checkDetails(await rig.call("check", "busy", two, rig.media, "none"), BUSY_CHECK);
   expect({ verdict: check.verdict, summary: check.summary }).toEqual({ verdict: "fail", summary: "only 2 of 3 effect sounds are in this build" });
   expect(check.measured).toMatchObject({ effects: ["aac-m4a", "vorbis-ogg"], presses: Array(8).fill("started") });
-}, 180_000);
+}, waitLimit(180_000));

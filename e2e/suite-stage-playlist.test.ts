@@ -4,12 +4,13 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { PLAYLIST_CHECK } from "../renderer/lab/playlist-tracks";
 import { checkDetails } from "./support/suite-phases-page-rig";
 import { type StageRig, openStageRig } from "./support/suite-stage-rig";
+import { waitLimit } from "./support/wait-limits";
 
 let rig: StageRig;
 
 beforeAll(async () => {
   rig = await openStageRig();
-}, 180_000);
+}, waitLimit(180_000));
 afterAll(() => rig?.harness.close());
 
 test("every skip blend is sized right, the targets arrive and the natural order holds", async () => {
@@ -19,4 +20,4 @@ test("every skip blend is sized right, the targets arrive and the natural order 
   expect(check.measured.voicesAfterResume).toBe(1);
   const presses = check.measured.presses as Array<{ label: string }>;
   expect(presses.map((p) => p.label)).toContain("Next during a change");
-}, 480_000);
+}, waitLimit(480_000));

@@ -4,12 +4,13 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { DOD3_CHECK } from "../renderer/lab/scene-load";
 import { checkDetails } from "./support/suite-phases-page-rig";
 import { type StageRig, openStageRig } from "./support/suite-stage-rig";
+import { waitLimit } from "./support/wait-limits";
 
 let rig: StageRig;
 
 beforeAll(async () => {
   rig = await openStageRig();
-}, 180_000);
+}, waitLimit(180_000));
 afterAll(() => rig?.harness.close());
 
 test("A → B keeps rain and pink on their cards and fades the rest over 8 s from one T", async () => {
@@ -28,10 +29,10 @@ test("A → B keeps rain and pink on their cards and fades the rest over 8 s fro
     ].sort(),
   );
   expect(check.measured.t0SpreadMs).toBe(0);
-}, 180_000);
+}, waitLimit(180_000));
 
 test("fades that start 10 ms late on every second card fail the shared T", async () => {
   const check = checkDetails(await rig.call("check", "dod3", rig.fixtures, rig.media, "lateFades"), DOD3_CHECK);
   expect(check.verdict).toBe("fail");
   expect(check.measured.problems).toEqual([expect.stringMatching(/^the commit's fades start 10(\.\d+)? ms apart \(§16\.9: one shared T\)$/)]);
-}, 180_000);
+}, waitLimit(180_000));

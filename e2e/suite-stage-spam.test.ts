@@ -4,12 +4,13 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { DOD4_CHECK } from "../renderer/lab/rapid-spam";
 import { checkDetails } from "./support/suite-phases-page-rig";
 import { type StageRig, openStageRig } from "./support/suite-stage-rig";
+import { waitLimit } from "./support/wait-limits";
 
 let rig: StageRig;
 
 beforeAll(async () => {
   rig = await openStageRig();
-}, 180_000);
+}, waitLimit(180_000));
 afterAll(() => rig?.harness.close());
 
 test("41 loads: rain keeps one card, nothing restarts or moves, A → B → A revives and the elements come back", async () => {
@@ -18,4 +19,4 @@ test("41 loads: rain keeps one card, nothing restarts or moves, A → B → A re
   expect(check.summary).toMatch(/^41 loads 200 ms apart: rain kept one card, no restarts, slots never moved, ≤ \d+ ghosts and ≤ \d+ elements, stage bus ≥ -?[\d.]+ dBFS, revive worked; max jump /);
   expect(check.measured.rainKeys).toHaveLength(1);
   expect((check.measured.revive as { layers: string[] }).layers.sort()).toEqual(["MP3 CBR 30 s", "Pink noise", "Rain (synth)", "Room tone"]);
-}, 180_000);
+}, waitLimit(180_000));

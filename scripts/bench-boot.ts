@@ -3,7 +3,7 @@
 // library of 10,000 generated files, with the page's longest main-thread block until its first scan
 // has landed; then the page's heap and the browser's memory once idle. Beside them, a bare page on
 // the same window layer, whose first paint is what the browser itself costs.
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "./build.mjs";
@@ -11,6 +11,7 @@ import { createChromiumWindow } from "../main/platform/chromium-window.js";
 import { createSchemeServer } from "../main/platform/scheme-server.js";
 import { removeFixtures, toneWav } from "../e2e/support/media-fixtures.js";
 import { createShellRig, until, type ShellPage } from "../e2e/support/real-shell.js";
+import { profileLines, type CpuProfile } from "./cpu-profile.js";
 
 const BIG = Number(process.env.HOLLOWHORN_BENCH_FILES ?? 10_000);
 const IDLE_MS = 5000;
@@ -21,6 +22,11 @@ const BLOCK_BUDGET_MS = 50;
 // /proc counts a process's start in these ticks since the machine's boot.
 const PROC_TICKS_PER_SECOND = 100;
 const ROOT = join(import.meta.dirname ?? ".", "..", "..");
+// With BENCH_PROFILE set, the big library's boot is profiled until its first scan has ended; with
+// BENCH_BIG_ONLY set, only that boot runs.
+const PROFILE = !!process.env.BENCH_PROFILE;
+const BIG_ONLY = !!process.env.BENCH_BIG_ONLY;
+const PROFILE_FILE = join(ROOT, "dist", "bench", "boot.cpuprofile");
 
 interface Figures {
   firstPaintMs: number;
@@ -105,7 +111,7 @@ async function barePage(): Promise<number> {
   }
 }
 
-async function boot(label: string, prepare: (dir: string) => { env: NodeJS.ProcessEnv; folder?: string; files: number }): Promise<Figures> {
+async function boot(label: string, prepare: (dir: string) => { env: NodeJS.ProcessEnv; folder?: string; files: number }, profile = false): Promise<Figures> {
   const rig = await createShellRig();
   let page: ShellPage | null = null;
   let lines: string[] = [];
@@ -122,6 +128,11 @@ async function boot(label: string, prepare: (dir: string) => { env: NodeJS.Proce
     await shown.run(
       "globalThis.__benchBlocks = []; new PerformanceObserver((list) => { for (const e of list.getEntries()) __benchBlocks.push(e.duration); }).observe({ type: 'longtask' }); true",
     );
+    if (profile) {
+      await shown.send("Profiler.enable", {});
+      await shown.send("Profiler.setSamplingInterval", { interval: 200 });
+      await shown.send("Profiler.start", {});
+    }
     const runtimeAt = await until(async () => ((await shown.run("__hwnProbe.audio() !== null")) ? Date.now() : null), "the runtime");
     if (folder) {
       await until(() => shown.run("document.body.innerText.includes('Choose a folder…')"), "the welcome screen");
@@ -136,6 +147,13 @@ async function boot(label: string, prepare: (dir: string) => { env: NodeJS.Proce
     const requestAt = (await shown.run("performance.timeOrigin")) as number;
     const scanEndedAt = (await shown.run("__hwnProbe.scanEnded()")) as number;
     const blocks = (await shown.run("__benchBlocks")) as number[];
+    if (profile) {
+      const { profile: taken } = await shown.send<{ profile: CpuProfile }>("Profiler.stop", {});
+      // Kept for DevTools, and for reading again without another boot.
+      writeFileSync(PROFILE_FILE, JSON.stringify(taken));
+      console.log(`[bench:boot] ${label}: the profile is in ${PROFILE_FILE}`);
+      for (const line of profileLines(`[bench:boot] ${label}:`, taken, { mapsDir: join(ROOT, "dist", "renderer"), stretches: 4 })) console.log(line);
+    }
     await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
     const heap = (await shown.run("performance.memory ? performance.memory.usedJSHeapSize : 0")) as number;
     const figures = {
@@ -173,6 +191,25 @@ async function boot(label: string, prepare: (dir: string) => { env: NodeJS.Proce
 
 export async function main(): Promise<void> {
   await build({ quiet: true });
+  if (!BIG_ONLY) await smallBoots();
+  const tone = toneWav({ seconds: 1, hz: 440, sampleRate: 8000, channels: 1 });
+  await boot(
+    `generated library (${BIG} files)`,
+    (dir) => {
+      const folder = join(dir, "Big");
+      for (let i = 0; i < BIG; i++) {
+        const sub = join(folder, `Folder ${Math.floor(i / 500)}`);
+        if (i % 500 === 0) mkdirSync(sub, { recursive: true });
+        copyFileSync(tone, join(sub, `Sound ${i}.wav`));
+      }
+      return { env: {}, folder, files: BIG };
+    },
+    PROFILE,
+  );
+  removeFixtures();
+}
+
+async function smallBoots(): Promise<void> {
   console.log(`[bench:boot] a bare page on the same window layer: first paint ${(await barePage()).toFixed(0)} ms after its launch began`);
   const starter = join(ROOT, "starter-library");
   const starterFiles = readdirSync(starter, { recursive: true }).filter((name) => /\.(mp3|ogg|wav|flac|m4a|opus)$/i.test(String(name))).length;
@@ -180,15 +217,4 @@ export async function main(): Promise<void> {
     env: { HOLLOWHORN_STARTER_SOURCE: starter, HOLLOWHORN_STARTER_TARGET: join(dir, "Hollowhorn Library") },
     files: starterFiles,
   }));
-  const tone = toneWav({ seconds: 1, hz: 440, sampleRate: 8000, channels: 1 });
-  await boot(`generated library (${BIG} files)`, (dir) => {
-    const folder = join(dir, "Big");
-    for (let i = 0; i < BIG; i++) {
-      const sub = join(folder, `Folder ${Math.floor(i / 500)}`);
-      if (i % 500 === 0) mkdirSync(sub, { recursive: true });
-      copyFileSync(tone, join(sub, `Sound ${i}.wav`));
-    }
-    return { env: {}, folder, files: BIG };
-  });
-  removeFixtures();
 }

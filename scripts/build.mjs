@@ -1,6 +1,6 @@
 // Builds the shell, its utility-process entries, the bridge script and the page into dist/.
 import * as esbuild from "esbuild";
-import { existsSync, mkdirSync, copyFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, basename } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -28,11 +28,12 @@ export const PAGE_ASSET_LOADERS = {
 };
 
 // Page-side entries bundled for the browser.
-// The impulse-response worker is its own module bundle beside the page's, so it is served from
-// the page's origin (the content policy refuses workers made from blobs).
+// The impulse-response and Lab media workers are module bundles of their own beside the page's, so
+// they are served from the page's origin (the content policy refuses workers made from blobs).
 const PAGE_ENTRIES = [
   ["renderer/index.tsx", "renderer/app.js"],
   ["renderer/engine/acoustics/ir-worker.ts", "renderer/ir-worker.js"],
+  ["renderer/lab/lab-media-worker.ts", "renderer/lab/lab-media-worker.js"],
 ];
 
 // The shell's own tests start it on a passive page of the build (HOLLOWHORN_TEST_PAGE).
@@ -81,20 +82,36 @@ function worklets() {
   return out;
 }
 
+/**
+ * Puts `bytes` at `path` the way a running program may read it at any moment: a file that already
+ * holds them is left alone, any other is written beside it and renamed over it, so a page served
+ * from this folder meanwhile (a test's, or one started before) never loads half a file.
+ */
+export function publish(path, bytes) {
+  const data = typeof bytes === "string" ? Buffer.from(bytes) : bytes;
+  try {
+    if (readFileSync(path).equals(data)) return;
+  } catch {
+    /* not there yet */
+  }
+  mkdirSync(dirname(path), { recursive: true });
+  const temp = `${path}.${process.pid}.tmp`;
+  writeFileSync(temp, data);
+  renameSync(temp, path);
+}
+
 function copyStatic() {
-  mkdirSync(join(DIST, "renderer"), { recursive: true });
-  writeFileSync(join(DIST, "renderer", "test-page.html"), TEST_PAGE_HTML);
+  publish(join(DIST, "renderer", "test-page.html"), TEST_PAGE_HTML);
   for (const name of ["index.html"]) {
     const src = join(ROOT, "renderer", name);
-    if (!existsSync(src)) continue;
-    mkdirSync(join(DIST, "renderer"), { recursive: true });
-    copyFileSync(src, join(DIST, "renderer", basename(src)));
+    if (existsSync(src)) publish(join(DIST, "renderer", basename(src)), readFileSync(src));
   }
 }
 
 export async function build({ quiet = false } = {}) {
   const started = Date.now();
-  const common = { bundle: true, sourcemap: "linked", logLevel: quiet ? "error" : "warning", absWorkingDir: ROOT };
+  // Written by `publish`, not by esbuild, so a rebuild beside a running program is safe.
+  const common = { bundle: true, sourcemap: "linked", logLevel: quiet ? "error" : "warning", absWorkingDir: ROOT, write: false };
   const jobs = [];
   for (const [src, out] of existing(NODE_ENTRIES)) {
     jobs.push(
@@ -147,6 +164,7 @@ export async function build({ quiet = false } = {}) {
     );
   }
   const results = await Promise.all(jobs);
+  for (const result of results) for (const file of result.outputFiles ?? []) publish(file.path, file.contents);
   // Chunk names carry their content's hash: the last build's would pile up beside the new ones.
   // They go only once the new ones are written, so a program running from this folder meanwhile
   // (a test's, or one started before) never asks for a chunk that is gone.

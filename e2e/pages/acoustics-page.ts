@@ -306,6 +306,12 @@ export interface StopAllRun {
 }
 
 /** Hall under noise, Stop All, and a second Stop All 0.3 s into the first one's fade. */
+/**
+ * The first Stop All's fade: long, so that a page woken late on a busy machine still makes its second
+ * press while the first fade runs (the return's cut waits for the longer of the two).
+ */
+const FIRST_CUT_SEC = 2;
+
 async function stopAllTwice(): Promise<StopAllRun> {
   const ctx = await audio();
   const acoustics = await unit(ctx);
@@ -324,8 +330,8 @@ async function stopAllTwice(): Promise<StopAllRun> {
     await until(ctx, ctx.currentTime + 1.5);
     const firstAt = ctx.currentTime + 0.05;
     cards.gain.setValueAtTime(1, firstAt);
-    cards.gain.linearRampToValueAtTime(0, firstAt + 0.75);
-    acoustics.cutWet({ sec: 0.75, at: firstAt });
+    cards.gain.linearRampToValueAtTime(0, firstAt + FIRST_CUT_SEC);
+    acoustics.cutWet({ sec: FIRST_CUT_SEC, at: firstAt });
     await until(ctx, firstAt + 0.3);
     const secondCalledAt = ctx.currentTime;
     const guard = guardSec(ctx);
@@ -337,7 +343,7 @@ async function stopAllTwice(): Promise<StopAllRun> {
     const retSilentFrom = silentFrom(ret.model);
     const cutStart = Math.min(...ret.model.segments().filter((s) => s.t0 >= secondCalledAt).map((s) => s.t0));
     // Long enough for the clear and the return's way back, and for any old tail to show.
-    const endAt = ctx.currentTime + 2;
+    const endAt = Math.max(ctx.currentTime, firstAt + FIRST_CUT_SEC) + 2;
     await until(ctx, endAt);
     const read = await t.read();
     const back = ret.model.segments().find((s) => s.v1 === 1 && s.t1 > retSilentFrom);

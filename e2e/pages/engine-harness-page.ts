@@ -8,6 +8,7 @@ import { JumpMeter, type ProbeJumpStats } from "../../renderer/lab/jump-meter";
 import { RMS_AUDIBLE } from "../../renderer/lab/suite-checks";
 import { SuiteContext } from "../../renderer/lab/suite-context";
 import { waitForRms } from "../../renderer/lab/suite-meters";
+import { spawnLabMediaWorker } from "../../renderer/lab/lab-media-builder";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -36,6 +37,7 @@ async function loopCard(mediaId: string, seconds: number): Promise<HarnessRun> {
       system: { onPower: () => () => {}, setAwake: async () => {} },
       lab: { cpuBurnStop: async () => {}, listMedia: async () => [], writeMedia: () => Promise.reject(new Error("unused")) },
       createEngine: (options) => AudioEngine.create({ ...options, stallGuard: false, mediaDevices: null }),
+      spawnMediaWorker: spawnLabMediaWorker,
       fetch: (url) => fetch(url),
       checks: { rangeCheck: () => Promise.reject(new Error("unused")), seekCheck: () => Promise.reject(new Error("unused")) },
     },

@@ -10,6 +10,7 @@ import { CardTracker } from "../../renderer/lab/card-tracker";
 import { FIXTURE_ASSETS } from "../../renderer/lab/lab-fixtures";
 import { committed, loadSpam, playStageCards, playingCount, waitForStage } from "../../renderer/lab/stage-drivers";
 import { SuiteContext } from "../../renderer/lab/suite-context";
+import { spawnLabMediaWorker } from "../../renderer/lab/lab-media-builder";
 
 export interface LabRuntimeRun {
   factsKnownAfterMs: number;
@@ -35,6 +36,7 @@ async function stage(fixtures: SelfTestFixture[], media: string[]): Promise<LabR
         metrics: async () => ({ atMs: performance.now(), procs: [] }) as unknown as LabMetrics,
       },
       createEngine: (options) => AudioEngine.create({ ...options, stallGuard: false, mediaDevices: null }),
+      spawnMediaWorker: spawnLabMediaWorker,
       fetch: (url) => fetch(url),
       checks: { rangeCheck: () => Promise.reject(new Error("unused")), seekCheck: () => Promise.reject(new Error("unused")) },
     },

@@ -10,6 +10,7 @@ import { SuiteContext } from "../../renderer/lab/suite-context";
 import type { ScanBenchApi } from "../../shared/bridge-api";
 import type { BenchLag, BenchResult, LabMedia, LabMetrics, ScanBenchMode } from "../../shared/shell-records";
 import { standInMetrics } from "./stand-in-metrics";
+import { spawnLabMediaWorker } from "../../renderer/lab/lab-media-builder";
 
 export type RescanFault = "none" | "stallingRescan";
 
@@ -140,6 +141,7 @@ async function rescan(media: LabMedia[], fault: RescanFault): Promise<RescanRun>
         scanBench: standInBench(fault, benchCalls),
       },
       createEngine: (options) => AudioEngine.create({ ...options, stallGuard: false, mediaDevices: null }),
+      spawnMediaWorker: spawnLabMediaWorker,
       fetch: (url) => fetch(url),
       checks: { rangeCheck: () => Promise.reject(new Error("unused")), seekCheck: () => Promise.reject(new Error("unused")) },
     },

@@ -9,6 +9,7 @@ import { BENCH_MEDIA, MEDIA_SPECS, SEAM_MEDIA, SYNTH_MEDIA, ensureLabMedia } fro
 import { type PhaseOutcome, runPhase } from "../../renderer/lab/phase-runner";
 import { rescanPhase } from "../../renderer/lab/rescan-phase";
 import { SuiteContext, fetchAsset } from "../../renderer/lab/suite-context";
+import { spawnLabMediaWorker } from "../../renderer/lab/lab-media-builder";
 
 const hwn = (globalThis as unknown as { hwn: PageApi }).hwn;
 const NAMES: readonly string[] = [SYNTH_MEDIA.rain, SYNTH_MEDIA.pink, SYNTH_MEDIA.room, SYNTH_MEDIA.drone, SEAM_MEDIA.cbr, SEAM_MEDIA.xing, BENCH_MEDIA];
@@ -29,13 +30,14 @@ async function run(): Promise<RescanShellRun> {
       system: hwn.system,
       lab: hwn.lab,
       createEngine: (options) => AudioEngine.create({ ...options, stallGuard: false }),
+      spawnMediaWorker: spawnLabMediaWorker,
       fetch: (url) => fetch(url),
       checks: { rangeCheck: () => Promise.reject(new Error("unused")), seekCheck: () => Promise.reject(new Error("unused")) },
     },
   );
   context.fixtures = [...(await hwn.lab.bundledFixtures())];
   const made = await ensureLabMedia(
-    { lab: hwn.lab, timers: browserTimers, fetchAsset: (id) => fetchAsset(context.deps, id) },
+    { lab: hwn.lab, spawnWorker: context.deps.spawnMediaWorker, fetchAsset: (id) => fetchAsset(context.deps, id) },
     context.fixtures,
     (line) => log.push(line),
     MEDIA_SPECS.filter((s) => NAMES.includes(s.name)),

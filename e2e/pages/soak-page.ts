@@ -14,6 +14,7 @@ import { soak, soakPhase } from "../../renderer/lab/soak-phase";
 import type { SoakTimeline } from "../../renderer/lab/soak-window";
 import { SuiteContext } from "../../renderer/lab/suite-context";
 import { standInMetrics } from "./stand-in-metrics";
+import { spawnLabMediaWorker } from "../../renderer/lab/lab-media-builder";
 
 export interface SoakRun {
   outcome: PhaseOutcome;
@@ -48,6 +49,7 @@ async function smoke(fixtures: SelfTestFixture[], media: string[], overrides: So
         cpuBurn: () => Promise.reject(new Error("the quick soak burns no CPU")),
       },
       createEngine: (options) => AudioEngine.create({ ...options, stallGuard: false, mediaDevices: null }),
+      spawnMediaWorker: spawnLabMediaWorker,
       fetch: (url) => fetch(url),
       checks: { rangeCheck: () => Promise.reject(new Error("unused")), seekCheck: () => Promise.reject(new Error("unused")) },
     },
@@ -117,6 +119,7 @@ async function full(fixtures: SelfTestFixture[], media: string[], timeline: Soak
         pmsetAssertions: async () => ({ raw: "", ours: engineAwake ? [{ pid: 1, type: "NoIdleSleepAssertion", name: "Electron" }] : [] }),
       },
       createEngine: (options) => AudioEngine.create({ ...options, stallGuard: false, mediaDevices: null }),
+      spawnMediaWorker: spawnLabMediaWorker,
       fetch: (url) => fetch(url),
       checks: { rangeCheck: () => Promise.reject(new Error("unused")), seekCheck: () => Promise.reject(new Error("unused")) },
     },
@@ -146,7 +149,7 @@ async function full(fixtures: SelfTestFixture[], media: string[], timeline: Soak
 
 export interface LongRun {
   checks: Array<{ name: string; ok: boolean; details: Record<string, unknown> }>;
-  checkpoints: Array<{ at: { elapsedSec: number; totalSec: number }; verdicts: string[]; summaries: string[] }>;
+  checkpoints: Array<{ at: { elapsedSec: number; totalSec: number }; verdicts: string[]; summaries: string[]; measured: unknown[] }>;
   error: string | null;
   log: string[];
   heartbeats: string[];
@@ -183,6 +186,7 @@ async function long(fixtures: SelfTestFixture[], media: string[], hours: number,
       },
       page: { gc: () => {}, usedHeapBytes: heapBytes },
       createEngine: (options) => AudioEngine.create({ ...options, stallGuard: false, mediaDevices: null }),
+      spawnMediaWorker: spawnLabMediaWorker,
       fetch: (url) => fetch(url),
       checks: { rangeCheck: () => Promise.reject(new Error("unused")), seekCheck: () => Promise.reject(new Error("unused")) },
     },
@@ -195,7 +199,13 @@ async function long(fixtures: SelfTestFixture[], media: string[], hours: number,
       hours,
       checkpointMin,
       onCheckpoint: async (list, at) => {
-        checkpoints.push({ at, verdicts: list.map((c) => String(c.details.verdict)), summaries: list.map((c) => String(c.details.summary)) });
+        checkpoints.push({
+          at,
+          verdicts: list.map((c) => String(c.details.verdict)),
+          summaries: list.map((c) => String(c.details.summary)),
+          // Copied as they stand: the run goes on adding to the records they hold.
+          measured: list.map((c) => structuredClone(c.details.measured ?? null)),
+        });
       },
     });
     return { checks, checkpoints, error: null, log, heartbeats };

@@ -4,6 +4,7 @@ import { AudioEngine } from "../../renderer/engine/audio-engine";
 import { browserTimers } from "../../renderer/engine/timers";
 import { SuiteContext } from "../../renderer/lab/suite-context";
 import { RmsTap } from "../../renderer/lab/suite-meters";
+import { spawnLabMediaWorker } from "../../renderer/lab/lab-media-builder";
 
 export interface EngineSetupRun {
   log: string[];
@@ -30,6 +31,7 @@ async function engineSetup(): Promise<EngineSetupRun> {
       system: { onPower: () => () => {}, setAwake: async (on) => void awake.push(on) },
       lab: { cpuBurnStop: async () => {}, listMedia: async () => [], writeMedia: () => Promise.reject(new Error("unused")) },
       createEngine: (options) => AudioEngine.create({ ...options, stallGuard: false, mediaDevices: null }),
+      spawnMediaWorker: spawnLabMediaWorker,
       fetch: (url) => fetch(url),
       checks: { rangeCheck: () => Promise.reject(new Error("unused")), seekCheck: () => Promise.reject(new Error("unused")) },
     },

@@ -14,6 +14,7 @@ import { SEAM_CROSSFADE_SEC } from "../../renderer/lab/suite-checks";
 import { soundboardRun } from "../../renderer/lab/soundboard-phase";
 import type { LabCheckRecord } from "../../renderer/lab/suite-checks";
 import { SuiteContext } from "../../renderer/lab/suite-context";
+import { spawnLabMediaWorker } from "../../renderer/lab/lab-media-builder";
 
 export type Fault = "none" | "keepVoice" | "latePress" | "seamGap" | "deadVoiceAndJumpyRamps";
 
@@ -72,6 +73,7 @@ export function context(fixtures: SelfTestFixture[], media: LabMedia[], log: str
       page: { gc: () => {} },
       automation: false,
       createEngine: (options) => AudioEngine.create({ ...options, stallGuard: false, mediaDevices: null }),
+      spawnMediaWorker: spawnLabMediaWorker,
       fetch: (url) => fetch(url),
       checks: { rangeCheck: () => Promise.reject(new Error("unused")), seekCheck: () => Promise.reject(new Error("unused")) },
     },

@@ -13,6 +13,7 @@ import { SuiteContext } from "../../renderer/lab/suite-context";
 import { testMedia } from "../../renderer/lab/durations-phase";
 import type { LabMedia } from "../../shared/shell-records";
 import { rangeCheck, seekCheck } from "../../renderer/self-test/self-test-checks";
+import { spawnLabMediaWorker } from "../../renderer/lab/lab-media-builder";
 
 const hwn = (globalThis as unknown as { hwn: PageApi }).hwn;
 
@@ -57,6 +58,7 @@ function newContext(log: string[]): SuiteContext {
       system: hwn.system,
       lab: hwn.lab,
       createEngine: (options) => AudioEngine.create({ ...options, stallGuard: false }),
+      spawnMediaWorker: spawnLabMediaWorker,
       fetch: (url) => fetch(url),
       checks: { rangeCheck, seekCheck },
     },

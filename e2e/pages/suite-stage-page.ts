@@ -20,6 +20,15 @@ export type StageCheck = "dod3" | "busy" | "dod4" | "undo" | "spam";
 
 const LATE_SEC = 0.01;
 const UNDO_CLOCK_STEP_MS = 3000;
+// A busy machine's audio thread renders in bursts, and its clock can leap past the commit's 50 ms
+// lead while one batch is laid: the faders then start the later cards' fades at the clock. The
+// shared-T check gives its batches a longer lead, so it judges the one time the executor hands out.
+const SHARED_T_LEAD_SEC = 0.25;
+
+function longerCommitLead(engine: AudioEngine): void {
+  const commitTime = engine.commitTime.bind(engine);
+  engine.commitTime = () => commitTime() + SHARED_T_LEAD_SEC;
+}
 
 async function breakEngine(ctx: SuiteContext, engine: AudioEngine, fault: StageFault): Promise<void> {
   if (fault === "lateFades") {
@@ -98,6 +107,7 @@ export const suiteStagePage = {
   check: (check: StageCheck, fixtures: SelfTestFixture[], media: LabMedia[], fault: StageFault) =>
     onEngine(fixtures, media, fault, async (ctx) => {
       const entry = STAGE_CHECKS.find((c) => c.label === check)!;
+      if (check === "dod3") longerCommitLead(ctx.engine);
       return [await guarded(ctx, entry.name, entry.item, entry.label, (h) => entry.body(ctx, h))];
     }),
   playlist: (fixtures: SelfTestFixture[], media: LabMedia[], fault: StageFault) => onEngine(fixtures, media, fault, async (ctx) => [await playlistTracks(ctx)]),

@@ -8,7 +8,7 @@ import type { Readable } from "node:stream";
 import { createScreens, type Screens } from "../../main/platform/screens.js";
 import { findExecutable } from "../../main/platform/find-executable.js";
 import { runTool } from "../../main/platform/run-tool.js";
-import { hasCommand, until } from "./window-harness.js";
+import { hasCommand, startWindowManager, until } from "./window-harness.js";
 
 export const desktopUsable = () => ["Xvfb", "openbox", "wmctrl", "xprop", "xrandr", "xwininfo"].every(hasCommand);
 
@@ -79,18 +79,25 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop> {
   const env = { ...process.env, DISPLAY: display };
   const rc = join(folder, "rc.xml");
   writeFileSync(rc, openboxConfig(options.topPanel));
-  const openbox = spawn("openbox", ["--sm-disable", "--config-file", rc], { stdio: "ignore", env });
+  let stopManager = () => {};
+  try {
+    stopManager = await startWindowManager(["--config-file", rc], env);
+    await until(
+      () => spawnSync("xprop", ["-root", "_NET_WORKAREA"], { encoding: "utf8", env }).stdout ?? "",
+      (out) => out.includes(`, ${options.topPanel}, `),
+      "the work area",
+    );
+  } catch (error) {
+    stopManager();
+    xvfb.kill();
+    rmSync(folder, { recursive: true, force: true });
+    throw error;
+  }
   const wm = (...args: string[]) => {
     const result = spawnSync("wmctrl", args, { encoding: "utf8", env });
     if (result.status !== 0) throw new Error(`wmctrl ${args.join(" ")} failed: ${result.stderr}`);
     return result.stdout;
   };
-  await until(() => spawnSync("wmctrl", ["-m"], { encoding: "utf8", env }).stdout ?? "", (out) => /openbox/i.test(out), "the window manager");
-  await until(
-    () => spawnSync("xprop", ["-root", "_NET_WORKAREA"], { encoding: "utf8", env }).stdout ?? "",
-    (out) => out.includes(`, ${options.topPanel}, `),
-    "the work area",
-  );
   const samplers: ChildProcess[] = [];
   return {
     env,
@@ -134,7 +141,7 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop> {
     },
     dispose() {
       for (const sampler of samplers) stopSampler(sampler);
-      if (openbox.exitCode === null) openbox.kill();
+      stopManager();
       if (xvfb.exitCode === null) xvfb.kill();
       rmSync(folder, { recursive: true, force: true });
     },

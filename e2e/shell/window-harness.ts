@@ -125,13 +125,33 @@ export async function until<T>(read: () => T | Promise<T>, ok: (value: T) => boo
 export const hasDisplay = () => !!process.env.DISPLAY;
 export const hasCommand = (name: string) => spawnSync("sh", ["-c", 'command -v "$1"', "sh", name], { stdio: "ignore" }).status === 0;
 
-/** A window manager on the test's display: maximise, minimise and full screen need one. */
-export async function startWindowManager(): Promise<() => void> {
-  const child: ChildProcess = spawn("openbox", ["--sm-disable"], { stdio: "ignore" });
-  await until(() => spawnSync("wmctrl", ["-m"], { encoding: "utf8" }).stdout, (out) => /openbox/i.test(out ?? ""), "the window manager");
-  return () => {
-    if (child.exitCode === null) child.kill();
+/**
+ * A window manager on the test's display (or `env`'s): maximise, minimise and full screen need one.
+ * Its start is a process start, and on a busy machine openbox takes seconds to come up; one that
+ * ends instead, or never answers, fails with what it said.
+ */
+export async function startWindowManager(args: string[] = [], env: NodeJS.ProcessEnv = process.env): Promise<() => void> {
+  const child: ChildProcess = spawn("openbox", ["--sm-disable", ...args], { stdio: ["ignore", "ignore", "pipe"], env });
+  let said = "";
+  child.stderr!.on("data", (chunk: Buffer) => (said = (said + chunk.toString()).slice(-2000)));
+  const ended = () => child.exitCode !== null || child.signalCode !== null;
+  const stop = () => {
+    if (!ended()) child.kill();
   };
+  try {
+    const out = await until(
+      () => (ended() ? null : (spawnSync("wmctrl", ["-m"], { encoding: "utf8", env }).stdout ?? "")),
+      (out) => out === null || /openbox/i.test(out),
+      "the window manager",
+      60_000,
+    );
+    if (out === null) throw new Error(`openbox ended at start (code ${child.exitCode}, signal ${child.signalCode})`);
+  } catch (error) {
+    const state = ended() ? "ended" : "running";
+    stop();
+    throw new Error(`${(error as Error).message} (openbox ${state} on ${env.DISPLAY}, said ${JSON.stringify(said.trim())})`);
+  }
+  return stop;
 }
 
 /** The X window of a title, through the window manager (as a user's close would go). */

@@ -32,5 +32,6 @@ export async function openAppOnLibrary(rig: ShellRig, library: string, count: nu
     const state = (await page.run("__hwnProbe.library()")) as { phase: string; project: string; rows: { duration: string }[] };
     return state.phase === "open" && state.project === "ready" && state.rows.length === count && state.rows.every((row) => row.duration !== "…");
   }, "the library listed and measured");
+  await until(() => page.run("__hwnProbe.frameDrawn()"), "the frame drawn");
   return { shell, page, input };
 }

@@ -2,7 +2,9 @@
 // quiet one meets. A proof of a check that should pass accepts its "fail" only where every problem
 // is such a figure and the check's own measurement of it really is over the check's own limit.
 import { expect } from "vitest";
-import { CLOCK_SLIP_MAX_MS } from "../../renderer/lab/suite-checks";
+import { QUANTUM_FRAMES } from "../../renderer/engine/audio-time";
+import { LOCKED_RATIO } from "../../renderer/lab/engine-harness";
+import { CLOCK_SLIP_MAX_MS, JUMP_HARD_FAIL } from "../../renderer/lab/suite-checks";
 import { type UnderrunReading, underrunsOk } from "../../renderer/lab/suite-meters";
 
 /** A problem text a busy machine can cause, and whether the measured figure it names is over its limit. */
@@ -20,6 +22,8 @@ export function expectOnlyMachineFigures(problems: readonly string[], figures: r
   }
 }
 
+const said = (x: number | null) => (x === null ? "null" : String(x));
+
 /** "N underruns" or "clock slip X ms" followed by `tail`, as the reading says and over its limit. */
 export function underrunFigure(reading: UnderrunReading, tail = ""): MachineFigure {
   const byStats = reading.method === "playbackStats";
@@ -31,5 +35,66 @@ export function underrunFigure(reading: UnderrunReading, tail = ""): MachineFigu
       const said = byStats ? events : slip;
       return !underrunsOk(reading, CLOCK_SLIP_MAX_MS) && (said === String(figure) || (figure === null && said === "?"));
     },
+  };
+}
+
+/** "N underrun events (S s)" or "clock slip X ms", as the reading says and over its limit. */
+export function underrunEventsFigure(reading: UnderrunReading): MachineFigure {
+  return {
+    pattern: /^(?:(\d+|null) underrun events \(([\d.]+|null) s\)|clock slip (-?[\d.]+|null) ms)$/,
+    over: ([, events, sec, slip]) =>
+      !underrunsOk(reading, CLOCK_SLIP_MAX_MS) &&
+      (reading.method === "playbackStats" ? events === said(reading.underrunEvents) && sec === said(reading.underrunDurationSec) : slip === said(reading.clockSlipMs)),
+  };
+}
+
+/**
+ * A figure the check prints with its limit, the figure in the pattern's first group and the limit in
+ * its second: it is the measured one, the limit is the check's own, and the figure has reached it.
+ */
+export function limitFigure(pattern: RegExp, measured: number | null, limit: number): MachineFigure {
+  return { pattern, over: ([, figure, stated]) => measured !== null && figure === String(measured) && Number(stated) === limit && measured >= limit };
+}
+
+/** An over-target quantum as a lane of a jump check's record lists it. */
+export interface ListedStep {
+  at: number;
+  size: number;
+  count: number;
+  held?: number;
+  slopeBefore?: number;
+}
+
+/**
+ * Whether the meter saw `step` as the audio platform draws a parameter whose timeline the page held
+ * across whole render quanta: the one step of its quantum, after the signal sat exactly still for a
+ * whole number of quanta (and the last moving frame), by what it would have moved meanwhile.
+ */
+export function heldQuanta(step: ListedStep): boolean {
+  const { held, slopeBefore } = step;
+  if (step.count !== 1 || held === undefined || slopeBefore === undefined || slopeBefore === 0 || step.size >= JUMP_HARD_FAIL) return false;
+  const quanta = (held - 1) / QUANTUM_FRAMES;
+  const ratio = step.size / (slopeBefore * held);
+  return Number.isInteger(quanta) && quanta >= 1 && ratio >= LOCKED_RATIO[0] && ratio <= LOCKED_RATIO[1];
+}
+
+/**
+ * The interruption check's "N steps over 0.002 are not a locked quantum (…)": a busy machine's page
+ * can hold a fader's timeline while the audio thread renders several quanta, which the check's rule
+ * of one quantum calls a defect. It passes only when every step the record lists is such a held run
+ * as the lane's own meter saw it, and the record lists them all.
+ */
+export function heldQuantaFigure(measured: { lanes?: { probe: string; overTarget?: ListedStep[] }[]; info?: { unexplainedOverTarget?: string[] } }): MachineFigure {
+  const listed = measured.info?.unexplainedOverTarget ?? [];
+  const step = /^(.+): [\d.]+e[-+]\d+ at ([\d.]+) s \(1 steps in the quantum, ratio [\d.]+\)$/;
+  const seenHeld = (text: string) => {
+    const m = step.exec(text);
+    const lane = m && measured.lanes?.find((l) => l.probe === m[1]);
+    const at = Number(m?.[2]);
+    return !!lane && (lane.overTarget ?? []).some((s) => Math.abs(s.at - at) < 5e-4 && heldQuanta(s));
+  };
+  return {
+    pattern: /^(\d+) steps over 0\.002 are not a locked quantum \((.+)\)$/,
+    over: ([, count, first]) => listed.length > 0 && Number(count) === listed.length && first === listed[0] && listed.every(seenHeld),
   };
 }

@@ -110,6 +110,8 @@ printf '%s\\n' "$answer"
   const askedFile = join(dir, "asked");
   writeFileSync(answersFile, "");
 
+  // The lines of the shell started last, for a page that never came up to say what the shell saw.
+  let latestLines: string[] = [];
   /**
    * `args` go to the shell after its entry script, as a command line would give them; `entry` is the
    * built shell to run: the worktree's own unless a proof runs a copy of it.
@@ -133,16 +135,35 @@ printf '%s\\n' "$answer"
     running.add(child);
     const output = watchLines(child, { waitMs: WAIT_MS });
     void output.exit.then(() => running.delete(child));
+    latestLines = output.lines;
     return { child, ...output };
   };
 
-  /** The start page of the running shell, once its probe is there. */
-  /** `probe` names the page's probe global: the test page's by default, "__hwnProbe" for the application's page. */
+  /** The start page of the running shell, once its probe is there; `probe` names the page's probe global: the test page's by default, "__hwnProbe" for the application's page. */
   const pageOf = async (probe = "placeholderProbe"): Promise<ShellPage> => {
     const portFile = join(dir, "ud", BROWSER_PROFILE_FOLDER, "DevToolsActivePort");
     const port = await until(() => existsSync(portFile) && readFileSync(portFile, "utf8").split("\n")[0], "the DevTools port");
     const page = await pageAtPort(String(port));
-    await until(() => page.run(`typeof globalThis.${probe} === 'object'`), "the page's probe");
+    try {
+      await until(() => page.run(`typeof globalThis.${probe} === 'object'`), "the page's probe");
+    } catch (error) {
+      // Which page the driver found, and how far it loaded, tells a wrong target from a page that never came up.
+      // And whether the bridge is there and the shell answers it: the application's probe appears once the shell has said who it is.
+      const asked = await page
+        .run(
+          `(() => {
+            const asked = globalThis.hwn?.system?.appInfo?.();
+            if (!asked) return "no bridge";
+            asked.then((info) => (globalThis.__hwnDriverInfo = JSON.stringify({ packaged: info.packaged, testProbe: info.testProbe })), (e) => (globalThis.__hwnDriverInfo = String(e)));
+            return "asked";
+          })()`,
+        )
+        .catch(() => "unreadable");
+      const answer = asked !== "asked" ? asked : await until(() => page.run("globalThis.__hwnDriverInfo"), "the shell's answer").catch(() => "no answer");
+      const where = `${String(await page.run("`${location.href} (${document.readyState})`").catch(() => "unreadable"))}, appInfo: ${String(answer)}`;
+      const said = latestLines.filter((line) => /\[(ipc|probe)\]|\[renderer\] (warning|error)/.test(line)).slice(-8);
+      throw new Error(`${(error as Error).message}: the page at ${String(where)}; the shell said ${JSON.stringify(said)}`);
+    }
     return page;
   };
 

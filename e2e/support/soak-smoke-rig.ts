@@ -76,15 +76,11 @@ export type CheckDetails = ReturnType<typeof details>;
 export const LATE_SEAMS = /^\d+ of \d+ seams out of limits \(worst: /;
 
 /**
- * The seam row as this machine's timers leave it out. On a busy machine a crossfade's timer fires
- * late and its fade starts late: the row fails on that, rightly, and the kit's report shows the
- * offset beside its limit. Here each such seam must be out of limits by its start offset alone
- * (B silent when it starts, B not early); the other problems and the verdict they give stay.
+ * The seam row's crossfades that began out of their limits, each out by its start offset alone: on a
+ * busy machine a crossfade's timer fires late and its fade starts late, with B silent when it starts
+ * and not early. The row fails on them, rightly, and the kit's report shows the offset beside its limit.
  */
-export function apartFromLateTimers(seams: CheckDetails, quick: boolean): { verdict: string; problems: string[]; lateSeams: number } {
-  const problems = seams.measured!.problems as string[];
-  const others = problems.filter((p) => !LATE_SEAMS.test(p));
-  if (others.length === problems.length) return { verdict: seams.verdict, problems, lateSeams: 0 };
+function lateTimerSeams(seams: CheckDetails): SoakSeam[] {
   const late = ((seams as { series?: { seams?: { outliers: SoakSeam[] } } }).series?.seams?.outliers ?? []) as SoakSeam[];
   expect(late.length, seams.summary).toBeGreaterThan(0);
   const baseLatencyMs = (seams.measured!.info as { baseLatencyMs: number | null }).baseLatencyMs;
@@ -94,8 +90,40 @@ export function apartFromLateTimers(seams: CheckDetails, quick: boolean): { verd
     expect(s.bGainAtStart, `${s.card} #${s.index}`).toBeLessThanOrEqual(SEAM_B_GAIN_AT_START_MAX);
     expect(s.tB0MinusSeamStartMs, `${s.card} #${s.index}`).toBeGreaterThanOrEqual(-earlyMaxMs);
   }
+  return late;
+}
+
+/**
+ * The seam row as this machine's timers leave it out: each seam out of limits must be late by its
+ * timer alone; the other problems and the verdict they give stay.
+ */
+export function apartFromLateTimers(seams: CheckDetails, quick: boolean): { verdict: string; problems: string[]; lateSeams: number } {
+  const problems = seams.measured!.problems as string[];
+  const others = problems.filter((p) => !LATE_SEAMS.test(p));
+  if (others.length === problems.length) return { verdict: seams.verdict, problems, lateSeams: 0 };
+  const late = lateTimerSeams(seams);
   const verdict = others.length > 0 ? "fail" : quick ? "partial" : "pass";
   return { verdict, problems: others, lateSeams: late.length };
+}
+
+/** The background row's problem for seams out of limits in one of its windows. */
+export const LATE_IN_WINDOW = /^(\d+) seams out of limits while (visible|minimised|hidden)$/;
+
+/**
+ * The background row as this machine's timers leave it out: a window's seams out of limits must be
+ * just the seam row's late seams in that window; the other problems and the verdict they give stay.
+ */
+export function backgroundApartFromLateTimers(background: CheckDetails, seams: CheckDetails): { verdict: string; problems: string[]; late: SoakSeam[] } {
+  const problems = background.measured!.problems as string[];
+  const others = problems.filter((p) => !LATE_IN_WINDOW.test(p));
+  if (others.length === problems.length) return { verdict: background.verdict, problems, late: [] };
+  const late = (seams.measured!.problems as string[]).some((p) => LATE_SEAMS.test(p)) ? lateTimerSeams(seams) : [];
+  for (const p of problems.filter((p) => LATE_IN_WINDOW.test(p))) {
+    const [, count, window] = p.match(LATE_IN_WINDOW)!;
+    expect(late.filter((s) => s.window === window).length, p).toBe(Number(count));
+  }
+  const unproven = background.measured!.unproven as string[];
+  return { verdict: others.length > 0 ? "fail" : unproven.length > 0 ? "partial" : "pass", problems: others, late };
 }
 
 let tone: Uint8Array;

@@ -32,6 +32,7 @@ export async function openStarterShell(): Promise<StarterShell> {
     const state = await probe<{ phase: string; project: string; rows: { duration: string }[] }>("library()");
     return state.phase === "open" && state.project === "ready" && state.rows.length === STARTER_SOUNDS && state.rows.every((row) => row.duration !== "…");
   }, "the demo library copied, listed and measured");
+  await until(() => probe<boolean>("frameDrawn()"), "the frame drawn");
   return {
     page,
     input: shellInput(page),

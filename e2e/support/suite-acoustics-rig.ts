@@ -7,7 +7,7 @@ import { WORKLET_URL } from "../../renderer/lab/jump-meter";
 import { LIGHTER_MODULE_URL } from "../../renderer/engine/acoustics/acoustics-constants";
 import { IR_WORKER_FILE } from "../../renderer/engine/acoustics/ir-messages";
 import { SEAM_MEDIA, SYNTH_MEDIA } from "../../renderer/lab/lab-media";
-import type { UnderrunReading } from "../../renderer/lab/suite-meters";
+import type { UnderrunReading, WetSummary } from "../../renderer/lab/suite-meters";
 import type { LabMedia, SelfTestFixture } from "../../shared/shell-records";
 import type { AcousticsRun, SuiteAcousticsPageApi } from "../ui/pages/suite-acoustics-page";
 import { type MediaServer, createMediaServer } from "./media-server";
@@ -72,6 +72,7 @@ export interface LoadWindowRow {
   acoustics: { now: string; convolvers: { min: number; max: number } };
   streams: { lanes: string; laneCardsAudible: string; stageCards: number };
   underruns: UnderrunReading;
+  wet: Pick<WetSummary, "polls" | "coverage" | "deepDips" | "worstDipDb">;
   stage: { silentSamples: unknown[]; samples: number };
   visible: { samples: number; notVisible: number };
 }

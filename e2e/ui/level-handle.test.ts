@@ -1,5 +1,7 @@
 import { describe, expect, test } from "vitest";
+import { LIQUID_CLIP_R, LIQUID_UNITS } from "../../renderer/stage/card-liquid-draw";
 import { assetFixture } from "../../renderer/stores/test-support/store-fixtures";
+import { NO_LIQUID_Y } from "../pages/liquid-pixels";
 import { useStageView } from "../support/stage-view-fixture";
 
 const record = (id: string, name: string) => assetFixture(id, { relPath: `${name}.mp3`, durationSec: 20, durationScan: null, format: "mp3" });
@@ -171,10 +173,15 @@ describe("a circle's level handle in Chromium", () => {
     // It sinks through the fade rather than jumping: some frames stand half-way.
     expect(frames.filter((f) => f.lvl > 0.1 && f.lvl < 0.5).length).toBeGreaterThan(2);
     for (let i = 1; i < frames.length; i++) expect(frames[i].lvl).toBeLessThanOrEqual(frames[i - 1].lvl + 1e-4);
-    // The surface follows the audible level, and below 0.4 % it lies under the circle.
+    // The surface follows the audible level, and below 0.4 % it lies under the circle. Just above
+    // that it stands at the circle's foot, where the middle columns the reading looks at show none
+    // of it: nothing seen there is right only that near the foot.
+    const foot = LIQUID_UNITS / 2 + LIQUID_CLIP_R;
     for (const f of frames) {
+      const surface = 100 - 100 * f.lvl;
       if (f.lvl < 0.004) expect(f.y).toBeGreaterThan(108);
-      else expect(Math.abs(f.y - (100 - 100 * f.lvl))).toBeLessThan(6);
+      else if (f.y === NO_LIQUID_Y) expect(foot - surface, `no liquid seen at level ${f.lvl}`).toBeLessThan(6);
+      else expect(Math.abs(f.y - surface)).toBeLessThan(6);
     }
     const last = frames.at(-1)!;
     expect(last).toMatchObject({ lvl: 0, gain: 0, state: "stopped" });

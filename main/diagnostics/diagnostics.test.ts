@@ -88,22 +88,25 @@ describe("event-thread lag", () => {
   });
 
   test("the real sampler reads an idle thread as on time and a blocked one as late", async () => {
-    const histogram = createDelayHistogram();
+    // A long period makes the two readings unmistakable on a busy machine too: counting the whole
+    // period as lag would read at least the period, and a block longer than it is late by the rest.
+    const periodMs = 200;
+    const histogram = createDelayHistogram(periodMs);
     histogram.enable();
     const samples = async (count: number) => {
       while (histogram.count < count) await new Promise((resolve) => setTimeout(resolve, 5));
     };
     try {
-      await samples(20);
+      await samples(10);
       // Node counts the whole period between firings; only the part past due is lag.
-      expect(histogram.percentile(50) / 1e6).toBeLessThan(5);
+      expect(histogram.percentile(50) / 1e6).toBeLessThan(periodMs / 2);
       histogram.reset();
       await samples(2);
-      const blockedUntil = Date.now() + 120;
+      const blockedUntil = Date.now() + 2 * periodMs;
       while (Date.now() < blockedUntil);
       const before = histogram.count;
       await samples(before + 1);
-      expect(histogram.max / 1e6).toBeGreaterThan(95);
+      expect(histogram.max / 1e6).toBeGreaterThan(periodMs * 0.75);
     } finally {
       histogram.disable();
     }

@@ -1,27 +1,14 @@
 // The application root: the one runtime, provided to every component, the gate before a library is
 // open, the frame, the full panels beside the gate, and the shell's application-menu commands.
-import { useEffect, useMemo, useState, type ReactElement } from "react";
+import { Suspense, useEffect, useMemo, useState, type ReactElement } from "react";
 import { Backdrop } from "../frame/appearance/backdrop";
 import { AppPanels } from "../frame/app-panels";
 import { domLayoutPlatform } from "../frame/dom-layout-platform";
 import { FrameProvider, type FrameDeps } from "../frame/frame-deps";
-import { Shell } from "../frame/shell";
-import { LibraryPanel } from "../library-panel/library-panel";
 import type { LibraryPanelRuntime } from "../library-panel/library-panel-runtime";
 import { detailsRuntimeOf, libraryPanelRuntimeOf } from "./library-panel-runtime-of";
-import { DetailsPopover } from "../library-panel/details-popover";
-import { SoundscapesPanel } from "../soundscapes/soundscapes-panel";
-import { ScapeEditPanel } from "../soundscapes/edit-panel";
-import { SaveButton } from "../soundscapes/save-popover";
-import { ScapesPanelContext } from "../soundscapes/scapes-panel-runtime";
-import { scapesPanelRuntimeOf } from "./scapes-panel-runtime-of";
-import { SoundboardPanel } from "../soundboard/soundboard-panel";
 import { BoardPanelContext } from "../soundboard/board-panel-runtime";
 import { boardPanelRuntimeOf } from "./board-panel-runtime-of";
-import { DndRoot } from "../stage-view/dnd-root";
-import { StageRoot } from "../stage-view/stage-root";
-import { LivePill } from "../live/live-pill";
-import { StreamPanel } from "../live/stream-panel";
 import { StageViewContext } from "../stage-view/stage-view-runtime";
 import { stageViewRuntimeOf } from "./stage-view-runtime-of";
 import type { DragPointer } from "../stage-view/drag-pointer";
@@ -66,6 +53,22 @@ import { makeUpdatesSection } from "../updates/updates-section";
 import type { UpdatesRuntime } from "../updates/updates-runtime";
 import type { Runtime } from "./runtime-types";
 import { lazyPanel } from "./lazy-panel";
+import { framePart, loadFrameContent } from "./lazy-frame-content";
+import { GateFrame } from "../frame/gate-screens";
+
+// The frame's panels and stage are not on the first screen, which is the gate until a library is open.
+const Shell = framePart("Shell");
+const ScapesPanelProvider = framePart("ScapesPanelProvider");
+const DndRoot = framePart("DndRoot");
+const StageRoot = framePart("StageRoot");
+const LibraryPanel = framePart("LibraryPanel");
+const DetailsPopover = framePart("DetailsPopover");
+const SoundscapesPanel = framePart("SoundscapesPanel");
+const ScapeEditPanel = framePart("ScapeEditPanel");
+const SaveButton = framePart("SaveButton");
+const SoundboardPanel = framePart("SoundboardPanel");
+const LivePill = framePart("LivePill");
+const StreamPanel = framePart("StreamPanel");
 
 // The full panels are not on the first screen: their code (the Help's articles with the Settings)
 // loads when one opens, or once the page is idle after its first paint.
@@ -235,9 +238,10 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
     const about = { openCreditLink: (address: string) => system.openCreditLink(address), notices: createNoticesReader(() => system.readNotices()) };
     return settingsRuntimeOf(rt, navigator.platform, createAppInfoReader(() => system.appInfo()), about, makeUpdatesSection(rt.updates));
   }, [rt, page]);
-  const scapesPanel = useMemo(() => scapesPanelRuntimeOf(rt, navigator.platform, stageView.dragPointer, page.bridge!.art), [rt, stageView, page]);
   const helpPanel = useMemo(() => helpRuntimeOf(rt, navigator.platform), [rt]);
   const details = useMemo(() => detailsRuntimeOf(rt, navigator.platform, stageView.dragPointer), [rt, stageView]);
+
+  useEffect(() => void loadFrameContent(), []);
 
   useEffect(() => {
     const platform = deps.platform;
@@ -269,18 +273,21 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
             <SettingsContext.Provider value={settingsPanel}>
             <DiagnosticsContext.Provider value={diagnosticsPanel}>
             <HelpContext.Provider value={helpPanel}>
-            <ScapesPanelContext.Provider value={scapesPanel}>
             <FrameProvider deps={deps}>
               <LibraryGate>
-                <DndRoot>
-                  <Shell />
-                  <DetailsPopover runtime={details} />
-                </DndRoot>
+                {/* Until the frame's code is there, the gate's empty screen stays. */}
+                <Suspense fallback={<GateFrame />}>
+                  <ScapesPanelProvider rt={rt} platform={navigator.platform} dragPointer={stageView.dragPointer} art={page.bridge!.art}>
+                    <DndRoot>
+                      <Shell />
+                      <DetailsPopover runtime={details} />
+                    </DndRoot>
+                  </ScapesPanelProvider>
+                </Suspense>
               </LibraryGate>
               <AppPanels />
               <ShellChooser api={chooserApi} />
             </FrameProvider>
-            </ScapesPanelContext.Provider>
             </HelpContext.Provider>
             </DiagnosticsContext.Provider>
             </SettingsContext.Provider>

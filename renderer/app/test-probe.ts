@@ -116,6 +116,8 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
       const t = tapsOf(rt.engine);
       return { cards, ghosts: state.ghosts.length, buses: { music: rms(t.music), ambience: rms(t.ambience), stage: rms(t.stage) } };
     },
+    /** Whether the frame (its own chunk, drawn after the first screen) is in the page: a driver waits for it before it reads or touches the frame. */
+    frameDrawn: () => document.querySelector("[data-frame-root]") !== null,
     library() {
       const rt = runtime();
       if (!rt) return { phase: "none", project: "none", scanning: false, scanned: false, rows: [] };
@@ -470,8 +472,16 @@ export type TestProbe = ReturnType<typeof createTestProbe>;
 export function installTestProbe(hwn: PageApi | undefined): void {
   if (!probeRequested(location.href)) return;
   const violations = recordViolations(document);
-  void hwn?.system.appInfo().then((info) => {
-    if (testProbeAllowed(location.href, info)) (globalThis as { __hwnProbe?: TestProbe }).__hwnProbe = createTestProbe(peekAppRuntime, violations);
-    else violations.dispose();
-  });
+  if (!hwn) console.warn("[probe] no bridge on this page: no probe");
+  void hwn?.system.appInfo().then(
+    (info) => {
+      if (testProbeAllowed(location.href, info)) (globalThis as { __hwnProbe?: TestProbe }).__hwnProbe = createTestProbe(peekAppRuntime, violations);
+      else violations.dispose();
+    },
+    // Said, so a driver waiting for the probe can tell a refused page from a slow one.
+    (error: unknown) => {
+      violations.dispose();
+      console.warn(`[probe] the shell did not confirm the probe: ${error instanceof Error ? error.message : String(error)}`);
+    },
+  );
 }

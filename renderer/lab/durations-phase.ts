@@ -79,7 +79,7 @@ export function testMediaCheck(result: LabMediaResult): LabCheckRecord {
 
 export async function testMedia(ctx: SuiteContext): Promise<LabCheckRecord> {
   ctx.heartbeat("preparing test sounds");
-  const deps = { lab: ctx.deps.lab, timers: ctx.deps.timers, fetchAsset: (id: string) => fetchAsset(ctx.deps, id) };
+  const deps = { lab: ctx.deps.lab, spawnWorker: ctx.deps.spawnMediaWorker, fetchAsset: (id: string) => fetchAsset(ctx.deps, id) };
   const result = await ensureLabMedia(deps, ctx.fixtures, (line) => ctx.log(line), MEDIA_SPECS);
   ctx.media = result.byName;
   return testMediaCheck(result);

@@ -32,8 +32,8 @@ describe("locked-quantum match", () => {
   test("attribution follows each probe's largest jump; unexplained lists all but a lone locked quantum", () => {
     const records = [record(0, 1), record(1, 1)];
     const jumps = [
-      stats(0, { maxJump: lockedSize(1), maxJumpAt: 1.01, overTarget: [{ at: 1.01, size: 0.0129, count: 1 }] }),
-      stats(1, { maxJump: lockedSize(1), maxJumpAt: 1.01, overTarget: [{ at: 1.01, size: 0.0129, count: 2 }], overTargetDropped: 3 }),
+      stats(0, { maxJump: lockedSize(1), maxJumpAt: 1.01, overTarget: [{ at: 1.01, size: 0.0129, count: 1, held: 129, slopeBefore: 1e-4 }] }),
+      stats(1, { maxJump: lockedSize(1), maxJumpAt: 1.01, overTarget: [{ at: 1.01, size: 0.0129, count: 2, held: 129, slopeBefore: 1e-4 }], overTargetDropped: 3 }),
       stats(2),
     ];
     expect(attribute(jumps, records).map((a) => [a.lane, a.lockedQuantum, a.ratio])).toEqual([

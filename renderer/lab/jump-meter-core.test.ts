@@ -38,6 +38,20 @@ describe("processor", () => {
     expect(r.report()[0]).toMatchObject({ maxJump: 0.5, maxJumpAt: (10 * Q) / SR, over002: 1, over01: 1, min: 0.5, max: 1 });
   });
 
+  test.each([
+    // The audio platform renders whole quanta flat while the page holds the parameter's timeline.
+    { name: "a ramp held flat for three quanta", signal: (f: number) => 1e-4 * (f >= 10 * Q && f < 13 * Q ? 10 * Q - 1 : f), held: 3 * Q + 1, slopeBefore: 1e-4, size: 1e-4 * (3 * Q + 1) },
+    { name: "a step out of rest", signal: (f: number) => (f < 10 * Q ? 0.5 : 0.6), held: 10 * Q, slopeBefore: 0, size: 0.1 },
+  ])("an over-target step says how long the signal sat still before it and how fast it moved into that: $name", ({ signal, held, slopeBefore, size }) => {
+    const r = rig();
+    r.send({ type: "arm", at: 0 });
+    r.render(20, signal);
+    const [step] = r.report()[0].overTarget;
+    expect(step.held).toBe(held);
+    expect(step.slopeBefore).toBeCloseTo(slopeBefore, 6);
+    expect(step.size).toBeCloseTo(size, 5);
+  });
+
   test("a skip within the hold removes the whole quantum that carried the step", () => {
     const r = rig();
     r.send({ type: "arm", at: 0 });

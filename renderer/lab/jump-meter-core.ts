@@ -20,6 +20,10 @@ export interface OverTarget {
   at: number;
   size: number;
   count: number;
+  /** Frames the signal sat exactly still before the step, the last moving frame's value among them. */
+  held: number;
+  /** The step per frame into that still run: how fast the signal moved before it stopped. */
+  slopeBefore: number;
 }
 
 export interface JumpMeterChannelStats {
@@ -89,6 +93,9 @@ class Channel {
   armed = false;
   armAt = Infinity;
   private last: number | null = null;
+  // The run of identical samples ending at `last`, and the step that began it.
+  private still = 0;
+  private stillSlope = 0;
   private totals = freshTotals();
   private skips: Array<[number, number]> = [];
   private readonly size: number;
@@ -99,6 +106,8 @@ class Channel {
   private readonly t1: Float64Array;
   private readonly jump: Float64Array;
   private readonly jumpAt: Float64Array;
+  private readonly held: Uint32Array;
+  private readonly slopeBefore: Float64Array;
   private readonly min: Float64Array;
   private readonly max: Float64Array;
   private readonly o002: Uint16Array;
@@ -113,6 +122,8 @@ class Channel {
     this.t1 = new Float64Array(n);
     this.jump = new Float64Array(n);
     this.jumpAt = new Float64Array(n);
+    this.held = new Uint32Array(n);
+    this.slopeBefore = new Float64Array(n);
     this.min = new Float64Array(n);
     this.max = new Float64Array(n);
     this.o002 = new Uint16Array(n);
@@ -126,6 +137,7 @@ class Channel {
     this.armed = true;
     this.armAt = at;
     this.last = null;
+    this.still = 0;
     this.totals = freshTotals();
     this.skips = [];
     this.count = 0;
@@ -140,6 +152,10 @@ class Channel {
     const sr = this.sampleRate;
     let jump = 0;
     let jumpAt = 0;
+    let held = 0;
+    let slopeBefore = 0;
+    let still = this.still;
+    let stillSlope = this.stillSlope;
     let min = Infinity;
     let max = -Infinity;
     let o002 = 0;
@@ -151,6 +167,7 @@ class Channel {
       const t = t0 + n / sr;
       if (t < this.armAt || this.inSkip(t)) {
         last = null;
+        still = 0;
         continue;
       }
       const v = samples ? samples[n] : 0;
@@ -159,10 +176,20 @@ class Channel {
         if (j > jump) {
           jump = j;
           jumpAt = t;
+          held = still;
+          slopeBefore = stillSlope;
         }
         if (j > STEP_SMALL) o002++;
         if (j > STEP_LARGE) o01++;
         if (edge < 0 && Math.abs(last) <= EDGE_EPS && Math.abs(v) > EDGE_EPS) edge = t;
+        if (j === 0) still++;
+        else {
+          still = 1;
+          stillSlope = j;
+        }
+      } else {
+        still = 1;
+        stillSlope = 0;
       }
       if (v < min) min = v;
       if (v > max) max = v;
@@ -170,6 +197,8 @@ class Channel {
       frames++;
     }
     this.last = last;
+    this.still = still;
+    this.stillSlope = stillSlope;
     let slot: number;
     if (this.count === this.size) {
       slot = this.oldest();
@@ -182,6 +211,8 @@ class Channel {
     this.t1[slot] = t0 + QUANTUM / sr;
     this.jump[slot] = jump;
     this.jumpAt[slot] = jumpAt;
+    this.held[slot] = held;
+    this.slopeBefore[slot] = slopeBefore;
     this.min[slot] = min;
     this.max[slot] = max;
     this.o002[slot] = o002;
@@ -257,7 +288,7 @@ class Channel {
     into.frames += this.frames[slot];
     if (this.edge[slot] >= 0 && into.edges.length < MAX_EDGES) into.edges.push(this.edge[slot]);
     if (this.o002[slot] > 0) {
-      if (into.overTarget.length < MAX_OVER_TARGET) into.overTarget.push({ at: this.jumpAt[slot], size: jump, count: this.o002[slot] });
+      if (into.overTarget.length < MAX_OVER_TARGET) into.overTarget.push({ at: this.jumpAt[slot], size: jump, count: this.o002[slot], held: this.held[slot], slopeBefore: this.slopeBefore[slot] });
       else into.overTargetDropped++;
     }
   }

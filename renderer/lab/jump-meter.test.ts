@@ -60,7 +60,7 @@ describe("describeJumps", () => {
   });
 
   test("a probe that stepped lists its first five over-target quanta", () => {
-    const overTarget = Array.from({ length: 7 }, (_, i) => ({ at: i, size: 0.005, count: 1 }));
+    const overTarget = Array.from({ length: 7 }, (_, i) => ({ at: i, size: 0.005, count: 1, held: 1, slopeBefore: 0 }));
     const record = describeJumps([stats("a", 0.005, { overTarget, overTargetDropped: 2 })])[0];
     expect(record).toMatchObject({ overTargetListed: 7, overTargetDropped: 2 });
     expect(record.overTarget).toHaveLength(5);

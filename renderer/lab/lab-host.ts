@@ -121,7 +121,7 @@ export class LabHost {
       this.ctx.fixtures = [...(await bridge.lab.bundledFixtures())];
       this.set({ message: LAB_HOST_TEXT.preparingSounds });
       const made = await ensureLabMedia(
-        { lab: bridge.lab, timers: this.deps.timers, fetchAsset: (id) => fetchAsset(this.ctx.deps, id) },
+        { lab: bridge.lab, spawnWorker: this.ctx.deps.spawnMediaWorker, fetchAsset: (id) => fetchAsset(this.ctx.deps, id) },
         this.ctx.fixtures,
         (line) => this.log(line),
       );

@@ -1,66 +1,22 @@
-// The generated files the phases play: long seam, bench and playlist files built from three
-// fixture files by byte surgery, and the synthesized sounds. Each is made once, stored by the shell
-// in its lab media folder and reused while the generator version stays the same.
+// The generated files the phases play. Each is made once on the Lab media worker, stored by the
+// shell in its lab media folder and reused while the generator version stays the same.
 import type { LabApi } from "../../shared/bridge-api";
 import type { LabMedia, SelfTestFixture } from "../../shared/shell-records";
-import type { Timers } from "../../shared/timers";
-import { type FixtureBytes, concatAdts, concatFrames, stripHeaderFrame } from "./file-surgery";
-import { synthesize } from "./test-sounds";
+import type { FixtureBytes } from "./file-surgery";
+import { type LabMediaWorker, openLabMediaBuilder } from "./lab-media-builder";
+import { GENERATOR_VERSION, type LabMediaSpec, MEDIA_SPECS } from "./lab-media-recipes";
 
-/** Stored with every file; a stored file is reused only when its version equals it. */
-export const GENERATOR_VERSION = 3;
-
-export interface LabMediaSpec {
-  name: string;
-  build(src: FixtureBytes): Uint8Array;
-}
-
-export const SEAM_MEDIA = Object.freeze({ cbr: "mp3-cbr-30.mp3", xing: "mp3-vbr-xing-30.mp3", noxing: "mp3-vbr-noxing-30.mp3", adts: "adts-30.aac" });
-export const PLAYLIST_MEDIA = Object.freeze({ cbr10: "mp3-cbr-10.mp3", drone12: "drone-12.wav" });
-export const BENCH_MEDIA = "mp3-cbr-200.mp3";
-export const SYNTH_MEDIA = Object.freeze({ sine: "sine-40.wav", pink: "pink-40.wav", rain: "rain-40.wav", drone: "drone-40.wav", room: "room-40.wav" });
-export const SOAK_MEDIA = Object.freeze({
-  music10: "soak-mp3-cbr-600.mp3",
-  pink1: "soak-pink-60.wav",
-  noxing2: "soak-mp3-vbr-noxing-120.mp3",
-  xing3: "soak-mp3-vbr-xing-180.mp3",
-  adts5: "soak-adts-300.aac",
-  xing10: "soak-mp3-vbr-xing-600.mp3",
-  listCbr4: "soak-list-mp3-cbr-240.mp3",
-  listNoxing2: "soak-list-mp3-vbr-noxing-150.mp3",
-  listAdts3: "soak-list-adts-180.aac",
-  listWav90: "soak-list-drone-90.wav",
-});
-
-const spec = (name: string, build: (src: FixtureBytes) => Uint8Array): LabMediaSpec => ({ name, build });
-
-export const MEDIA_SPECS: readonly LabMediaSpec[] = Object.freeze([
-  spec(SEAM_MEDIA.cbr, (s) => concatFrames(s.cbr, 3, "rebuild")),
-  spec(SEAM_MEDIA.xing, (s) => concatFrames(s.vbr, 3, "rebuild")),
-  spec(SEAM_MEDIA.noxing, (s) => concatFrames(stripHeaderFrame(s.vbr), 3, "none")),
-  spec(SEAM_MEDIA.adts, (s) => concatAdts(s.adts, 3)),
-  spec(BENCH_MEDIA, (s) => concatFrames(s.cbr, 20, "rebuild")),
-  spec(PLAYLIST_MEDIA.cbr10, (s) => concatFrames(s.cbr, 1, "rebuild")),
-  spec(PLAYLIST_MEDIA.drone12, () => synthesize("drone", 12)),
-  spec(SYNTH_MEDIA.sine, () => synthesize("sine")),
-  spec(SYNTH_MEDIA.pink, () => synthesize("pink")),
-  spec(SYNTH_MEDIA.rain, () => synthesize("rain")),
-  spec(SYNTH_MEDIA.drone, () => synthesize("drone")),
-  spec(SYNTH_MEDIA.room, () => synthesize("room")),
-]);
-
-export const SOAK_MEDIA_SPECS: readonly LabMediaSpec[] = Object.freeze([
-  spec(SOAK_MEDIA.music10, (s) => concatFrames(s.cbr, 60, "rebuild")),
-  spec(SOAK_MEDIA.pink1, () => synthesize("pink", 60)),
-  spec(SOAK_MEDIA.noxing2, (s) => concatFrames(stripHeaderFrame(s.vbr), 12, "none")),
-  spec(SOAK_MEDIA.xing3, (s) => concatFrames(s.vbr, 18, "rebuild")),
-  spec(SOAK_MEDIA.adts5, (s) => concatAdts(s.adts, 30)),
-  spec(SOAK_MEDIA.xing10, (s) => concatFrames(s.vbr, 60, "rebuild")),
-  spec(SOAK_MEDIA.listCbr4, (s) => concatFrames(s.cbr, 24, "rebuild")),
-  spec(SOAK_MEDIA.listNoxing2, (s) => concatFrames(stripHeaderFrame(s.vbr), 15, "none")),
-  spec(SOAK_MEDIA.listAdts3, (s) => concatAdts(s.adts, 18)),
-  spec(SOAK_MEDIA.listWav90, () => synthesize("drone", 90)),
-]);
+export {
+  BENCH_MEDIA,
+  GENERATOR_VERSION,
+  type LabMediaSpec,
+  MEDIA_SPECS,
+  PLAYLIST_MEDIA,
+  SEAM_MEDIA,
+  SOAK_MEDIA,
+  SOAK_MEDIA_SPECS,
+  SYNTH_MEDIA,
+} from "./lab-media-recipes";
 
 export interface LabMediaResult {
   byName: Map<string, LabMedia>;
@@ -71,7 +27,8 @@ export interface LabMediaResult {
 
 export interface LabMediaDeps {
   lab: Pick<LabApi, "listMedia" | "writeMedia">;
-  timers: Timers;
+  /** Starts the worker the files are built on, when the first one is to be made. */
+  spawnWorker(): LabMediaWorker;
   /** An asset's bytes by its media id. */
   fetchAsset(assetId: string): Promise<Uint8Array>;
 }
@@ -99,27 +56,30 @@ export async function ensureLabMedia(
 ): Promise<LabMediaResult> {
   const stored = new Map((await deps.lab.listMedia()).map((entry) => [entry.name, entry]));
   const result: LabMediaResult = { byName: new Map(), reused: [], regenerated: [], failed: [] };
+  const builder = openLabMediaBuilder(() => deps.spawnWorker());
   let sources: FixtureBytes | null = null;
-  for (const { name, build } of specs) {
-    const have = stored.get(name);
-    if (have && have.generatorVersion === GENERATOR_VERSION) {
-      result.byName.set(name, have);
-      result.reused.push(name);
-      log(`test media ${name}: reused`);
-      continue;
+  try {
+    for (const { name } of specs) {
+      const have = stored.get(name);
+      if (have && have.generatorVersion === GENERATOR_VERSION) {
+        result.byName.set(name, have);
+        result.reused.push(name);
+        log(`test media ${name}: reused`);
+        continue;
+      }
+      try {
+        sources ??= await sourceBytes(deps, fixtures);
+        const entry = await deps.lab.writeMedia(name, await builder.build(name, sources), GENERATOR_VERSION);
+        result.byName.set(name, entry);
+        result.regenerated.push(name);
+        log(`test media ${name}: regenerated (${Math.round(entry.sizeBytes / 1024)} KiB)`);
+      } catch (error) {
+        result.failed.push({ name, error: message(error) });
+        log(`test media ${name}: FAILED (${message(error)})`);
+      }
     }
-    try {
-      sources ??= await sourceBytes(deps, fixtures);
-      const entry = await deps.lab.writeMedia(name, build(sources), GENERATOR_VERSION);
-      result.byName.set(name, entry);
-      result.regenerated.push(name);
-      log(`test media ${name}: regenerated (${Math.round(entry.sizeBytes / 1024)} KiB)`);
-    } catch (error) {
-      result.failed.push({ name, error: message(error) });
-      log(`test media ${name}: FAILED (${message(error)})`);
-    }
-    // Each file is a long synchronous build: the page gets a turn between them.
-    await new Promise<void>((resolve) => deps.timers.setTimeout(resolve, 0));
+  } finally {
+    builder.dispose();
   }
   return result;
 }

@@ -12,6 +12,7 @@ import type { LabStageHost } from "./lab-stage-host";
 import type { ProtocolChecks } from "./suite-checks";
 import { SuiteContext, type SuiteContextOptions } from "./suite-context";
 import { timeOfDay } from "./console/event-log";
+import { spawnLabMediaWorker } from "./lab-media-builder";
 
 const NO_BRIDGE = "the page has no bridge (window.hwn)";
 
@@ -35,6 +36,7 @@ export function pageLabDeps(bridge: PageApi | undefined, checks: ProtocolChecks,
       page: pageMemory(),
       automation: navigator.webdriver === true,
       createEngine: (engineOptions) => AudioEngine.create(engineOptions),
+      spawnMediaWorker: spawnLabMediaWorker,
       fetch: (url) => fetch(url),
       checks,
       ...(stage ? { stage } : {}),

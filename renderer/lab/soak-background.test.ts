@@ -58,7 +58,17 @@ describe("the background check", () => {
     expect(check.details).toMatchObject({
       verdict: "pass",
       summary: "seams on time while visible, minimised and hidden; power lock held while playing and released 0.4 s after Stop",
-      measured: { visibilityStates: ["visible", "hidden"], unproven: [], personSamples: 0 },
+      measured: { problems: [], visibilityStates: ["visible", "hidden"], unproven: [], personSamples: 0 },
+    });
+  });
+
+  test("lists every problem, the summary showing the first", () => {
+    const rows = SOAK_WINDOWS.map((w) => row(w, 40, w === "minimised" ? 3 : 0));
+    const check = backgroundCheck(input({ rows, awakeReleasedAfterSec: null }));
+    expect(check.details).toMatchObject({
+      verdict: "fail",
+      summary: "3 seams out of limits while minimised",
+      measured: { problems: ["3 seams out of limits while minimised", "engine power lock still held 2 s after Stop"] },
     });
   });
 

@@ -163,6 +163,7 @@ export function backgroundCheck(input: BackgroundInput): LabCheckRecord {
       note: "hiding the window stands in for an occluded window (the platform throttles both alike); the screen lock is an optional person step; seams while the person had the window restored count as 'visible'",
     },
     {
+      problems,
       rows: input.rows,
       awakeReleasedAfterSec: input.awakeReleasedAfterSec,
       visibilityStates: [...new Set(input.visibility.map((v) => v.state))],

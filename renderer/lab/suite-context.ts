@@ -12,6 +12,7 @@ import { loopKindOf } from "../engine/loop-plan";
 import type { LoopSource } from "../engine/loop-source";
 import { scanDuration } from "../../shared/duration/duration-scan";
 import type { DurationScanResult } from "../../shared/duration/duration-scan-result";
+import type { LabMediaWorker } from "./lab-media-builder";
 import type { LabStageHost } from "./lab-stage-host";
 import type { PageMemory } from "./suite-metrics";
 import { abortableSleep } from "./abortable-sleep";
@@ -46,6 +47,8 @@ export interface SuiteDeps {
   automation?: boolean;
   /** Makes the measured engine; the real engine unless a test gives its own. */
   createEngine(options: EngineOptions): AudioEngine;
+  /** Starts the worker the Lab's test media are built on. */
+  spawnMediaWorker(): LabMediaWorker;
   fetch(url: string): Promise<Response>;
   /** The self-test's range and seek checks, which the protocol phase runs per format. */
   checks: ProtocolChecks;

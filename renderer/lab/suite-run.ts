@@ -50,7 +50,7 @@ export async function runSelected(host: RunHost, deps: SuiteTabDeps, choice: Sui
   host.beginRun(run);
   try {
     run.fixtures = [...host.ctx.fixtures];
-    const made = await ensureLabMedia({ lab: deps.lab, timers: deps.timers, fetchAsset: (id) => fetchAsset(run.deps, id) }, run.fixtures, (line) => run.log(line));
+    const made = await ensureLabMedia({ lab: deps.lab, spawnWorker: run.deps.spawnMediaWorker, fetchAsset: (id) => fetchAsset(run.deps, id) }, run.fixtures, (line) => run.log(line));
     for (const [name, entry] of made.byName) run.media.set(name, entry);
     await run.createEngine(choice.quality === "lighter" ? { lighter: true } : {});
     await runPhases(run, phases, { onPhaseStart: (phase) => hooks.running(phase.title), onCheck: hooks.check });

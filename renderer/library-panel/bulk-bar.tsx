@@ -38,6 +38,8 @@ const FAILED_REMOVAL = "Couldn't remove the missing files from the library. Noth
 
 /** The selected ids in the list's order, then the others in selection order, each with its view. */
 export function orderSelected(selected: ReadonlySet<string>, visible: readonly string[], byId: ReadonlyMap<string, SoundView>): SoundView[] {
+  // Nothing selected, as while a scan streams in: no pass over the list on each batch.
+  if (selected.size === 0) return [];
   const seen = new Set<string>();
   const out: SoundView[] = [];
   for (const id of [...visible.filter((id) => selected.has(id)), ...selected]) {

@@ -4,6 +4,10 @@ import { infoFixture } from "../stores/test-support/store-fixtures";
 import { playlistFixture } from "./test-support/playlist-rig";
 import { createLibraryViewRig } from "./test-support/library-view-rig";
 import { OTHER_HEAD, PINNED_HEAD } from "./library-layout";
+import { createLibraryView } from "./library-view";
+import { createUiStore } from "../frame/ui-store";
+import { createStageStore } from "../stage/stage-store";
+import { createEditRig } from "../stores/test-support/edit-rig";
 
 type Rig = Awaited<ReturnType<typeof createLibraryViewRig>>;
 let rig: Rig;
@@ -94,6 +98,30 @@ describe("the sounds the list shows", () => {
     expect(rig.s().pinned).toEqual({ count: 1, rows: 0 });
     expect(rig.s().visible).not.toContain("rain");
     expect(rig.settings.sets.at(-1)).toEqual({ libraryView: { showFolders: false, pinnedFolded: true } });
+  });
+});
+
+describe("a burst of scan batches in one frame", () => {
+  // Enough sounds that a frame's few moves go on from the last pass instead of a pass over them all.
+  const many = Array.from({ length: 160 }, (_, i) => file(`s${i}`, `Folder ${i % 4}/Sound ${i}.wav`, { status: "pending", durationSec: null }));
+
+  test("lands the rows and counts of its last batch, whatever one batch undid of another", async () => {
+    rig = await createLibraryViewRig(many, [userFixture("s1", { roles: ["music"] })]);
+    rig.view.setRole("all");
+    const measured = (id: string, relPath: string) => file(id, relPath, { durationSec: 12 });
+    rig.fake.pushChange(2, { upserted: [measured("s0", "Folder 0/Sound 0.wav"), file("late", "Folder 1/Aardvark.wav")] });
+    rig.fake.pushChange(3, { upserted: [measured("s0", "Folder 0/Zebra.wav")], removed: ["late", "s1"] });
+    rig.fake.pushChange(4, { upserted: [file("s1", "Folder 1/Sound 1.wav")], missing: ["s2"] });
+    rig.frame();
+    const burst = { visible: rig.s().visible, counts: rig.s().counts, moreCounts: rig.s().moreCounts };
+    // The same list derived from the whole library, by a filter change there and back.
+    rig.view.setRole("music");
+    rig.view.setRole("all");
+    expect(burst).toEqual({ visible: rig.s().visible, counts: rig.s().counts, moreCounts: rig.s().moreCounts });
+    expect(burst.visible).not.toContain("late");
+    expect(burst.visible.at(-1)).toBe("s0");
+    expect(burst.counts).toEqual({ all: 160, music: 1, ambience: 0, soundboard: 0, unsorted: 159 });
+    expect(burst.moreCounts.missing).toBe(1);
   });
 });
 
@@ -284,5 +312,51 @@ describe("a query typed key by key", () => {
       expect(rig.s().counts, query).toEqual(fresh.s().counts);
       fresh.dispose();
     }
+  });
+});
+
+describe("the search index built ahead", () => {
+  /** Idle periods the test hands out; each one comes with no time in it, as on a page that is never idle. */
+  function neverIdle() {
+    const waiting = new Map<number, (timeLeftMs: () => number) => void>();
+    let next = 0;
+    return {
+      idle: {
+        request: (callback: (timeLeftMs: () => number) => void) => (waiting.set(++next, callback), next),
+        cancel: (handle: unknown) => void waiting.delete(handle as number),
+      },
+      /** Runs the periods asked for, up to `most`; answers how many ran. */
+      runAll(most: number) {
+        let ran = 0;
+        while (waiting.size > 0 && ran < most) {
+          const [handle, callback] = waiting.entries().next().value!;
+          waiting.delete(handle);
+          callback(() => 0);
+          ran++;
+        }
+        return ran;
+      },
+      get waiting() {
+        return waiting.size;
+      },
+    };
+  }
+  const many = (from: number, n: number) => Array.from({ length: n }, (_, i) => file(`m${from + i}`, `Many/Rain ${from + i}.wav`));
+
+  test.each([
+    ["a list read before the view", true],
+    ["a list that comes as one batch after it", false],
+  ])("from %s, periods that come by their time limit still index it all and then stop asking", async (_, before) => {
+    const edit = await createEditRig(before ? many(0, 250) : []);
+    const periods = neverIdle();
+    const frames = { request: (callback: () => void) => edit.clock.setTimeout(callback, 16), cancel: (handle: unknown) => edit.clock.clearTimeout(handle) };
+    const view = createLibraryView({ assets: edit.assets, stage: { store: createStageStore() }, ui: createUiStore(), library: edit.library, project: edit.project, frames, idle: periods.idle }, null);
+    if (!before) edit.fake.pushChange(2, { upserted: many(0, 250) });
+    expect(periods.waiting).toBe(1);
+    expect(periods.runAll(100)).toBeLessThan(100);
+    expect(periods.waiting).toBe(0);
+    view.setQuery("rain 249");
+    expect(view.getState().visible).toEqual(["m249"]);
+    view.dispose();
   });
 });

@@ -19,6 +19,7 @@ import { inFolderMode, type NavRow, type PinnedSection } from "./library-layout"
 import { librarySearch, playlistSearch } from "./library-searches";
 import { MORE_FILTERS, type LibrarySort, type LibraryTab, type MoreFilter } from "./panel-constants";
 import { createSearch } from "./text-search";
+import { createMoveChain } from "./move-chain";
 import { keepHits, NO_ROW_HITS, type RowHits } from "./row-hits";
 import { keep, NO_IDS, NO_NAV, NONE, sameList, sameNav, samePinned, sameRecord, sameSet } from "./view-equality";
 
@@ -148,6 +149,7 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
   const lists = playlistSearch<Playlist>();
   const gone = createSearch<{ id: string; name: string }>((item) => ({ name: item.name }));
   const lastPass = passMemo();
+  const sinceDerived = createMoveChain();
   const remembered = { sounds: "", list: "", inside: "" };
   let inside = false;
   let keeping = false;
@@ -193,7 +195,9 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
       }
       return;
     }
-    const d = deriveSounds({ choices: s, assets: assets.getState(), search: sounds, onStage, mode, before: was, memo: lastPass });
+    const now = assets.getState();
+    const d = deriveSounds({ choices: s, assets: sinceDerived.joined(now), search: sounds, onStage, mode, before: was, memo: lastPass });
+    sinceDerived.restart(now.byId);
     take({ folder: d.folder, nav: d.nav, visible: d.visible, pinned: d.pinned, hits: d.hits, lingering: d.lingering, counts: d.counts, moreCounts: d.moreCounts });
     if (mode !== "data") return;
     if (d.fellBack) ui.pruneSelection(new Set(read().visible));
@@ -261,7 +265,9 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
       pending.handle = idle.request((timeLeftMs) => {
         if (warming !== pending || disposed) return;
         warming = null;
-        let more = true;
+        // One slice even when the period came by its time limit with no time in it: a page that is
+        // never idle still gets its index, a slice at a time.
+        let more = warmSlice(IDLE_SLICE);
         while (more && timeLeftMs() > IDLE_MARGIN_MS) more = warmSlice(IDLE_SLICE);
         if (more) warmSearch();
       });
@@ -377,6 +383,7 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
 
   const offs = [
     assets.subscribe((next, previous) => {
+      sinceDerived.follow(next);
       dataChanged();
       warmChanged(next, previous);
     }),

@@ -3,7 +3,7 @@ import { createFakeClock } from "../../shared/test-support/fake-clock";
 import type { LibraryAsset } from "../../shared/library-asset";
 import type { AssetUser } from "../../shared/project-types";
 import type { LibraryChange } from "../../shared/library-types";
-import { assetFacts, byName, createAssetsStore, labelOf, type AssetsState } from "./assets-store";
+import { assetFacts, byName, createAssetsStore, labelOf, type AssetsState, type AssetsStore } from "./assets-store";
 import { createLibraryStore } from "./library-store";
 import { withAssetUsers } from "./project-doc";
 import { createProjectStore } from "./project-store";
@@ -171,6 +171,56 @@ describe("sound views", () => {
     const before = v.state();
     v.setUsers(userFixture("a", { name: "Other" }));
     expect(v.state()).toBe(before);
+  });
+});
+
+/** A user-record map that counts the reads of each id. */
+class CountingMap<V> extends Map<string, V> {
+  readonly reads = new Map<string, number>();
+  override get(id: string): V | undefined {
+    this.reads.set(id, (this.reads.get(id) ?? 0) + 1);
+    return super.get(id);
+  }
+}
+
+describe("a whole build", () => {
+  // Named by their user, hinted by their extension, and plain: each kind of shown name.
+  const files = [
+    assetFixture("a", { relPath: "Forest/Rain.mp3" }),
+    assetFixture("b", { relPath: "Town/Rain.ogg" }),
+    assetFixture("c", { relPath: "Wind.mp3" }),
+    assetFixture("d", { relPath: "Sea/Waves.ogg" }),
+  ];
+  const users = [userFixture("c", { name: "Gale" }), userFixture("d", { roles: ["ambience"] })];
+
+  test.each([
+    ["the list read before the store", true],
+    ["the list arriving after the store", false],
+  ])("from %s reads each sound's user record once and shows the same views", async (_, listFirst) => {
+    const clock = createFakeClock(0);
+    const fake = createFakeLibraryApi(infoFixture("/lib/a"));
+    const library = createLibraryStore(fake.api, clock);
+    const project = createProjectStore(null);
+    const records = new CountingMap(users.map((user) => [user.id, user] as const));
+    project.change((doc) => ({ ...doc, assets: records }));
+    await library.actions.start();
+    let store: AssetsStore;
+    if (listFirst) {
+      await fake.answerList(1, files);
+      records.reads.clear();
+      store = createAssetsStore(library, project);
+    } else {
+      store = createAssetsStore(library, project);
+      records.reads.clear();
+      await fake.answerList(1, files);
+    }
+    expect(Object.fromEntries(records.reads)).toEqual({ a: 1, b: 1, c: 1, d: 1 });
+    expect(store.getState().ordered.map((view) => [view.id, view.displayName, view.label, view.hint, view.fileName, view.folder, view.roles])).toEqual([
+      ["c", "Gale", "Gale", null, "Wind", "", []],
+      ["a", "Rain", "Rain (mp3)", "mp3", "Rain", "Forest", []],
+      ["b", "Rain", "Rain (ogg)", "ogg", "Rain", "Town", []],
+      ["d", "Waves", "Waves", null, "Waves", "Sea", ["ambience"]],
+    ]);
   });
 });
 

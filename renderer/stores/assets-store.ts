@@ -101,6 +101,11 @@ function diffInto<V>(before: ReadonlyMap<string, V>, after: ReadonlyMap<string, 
   for (const id of before.keys()) if (!after.has(id)) out.add(id);
 }
 
+interface Named {
+  user: AssetUser;
+  name: string;
+}
+
 interface Seen {
   byId: LibraryState["byId"];
   retired: LibraryState["retired"];
@@ -191,23 +196,22 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
   const hints = new Map<string, string>();
   let seen: Seen | null = null;
 
-  const make = (inputs: ViewInputs, earlier: SoundView | undefined): SoundView => {
+  const make = (inputs: ViewInputs, earlier: SoundView | undefined, displayName?: string): SoundView => {
     const had = earlier && inputsOf.get(earlier);
     if (earlier && had && sameInputs(had, inputs)) return earlier;
-    const view = soundViewOf(inputs);
+    const view = soundViewOf(inputs, displayName);
     inputsOf.set(view, inputs);
     return view;
   };
 
-  const inputsFor = (asset: LibraryAsset, lib: LibraryState, assets: ReadonlyMap<string, AssetUser>, newSince: string | null): ViewInputs => ({
-    asset,
-    user: assetUser({ assets }, asset.id),
-    cantPlay: lib.cantPlay.get(asset.id) ?? null,
-    newSince,
-    hint: hints.get(asset.id) ?? null,
-  });
+  // A sound's user record and shown name are read for its name key first, then for its view: once for both.
+  const namedOf = (asset: LibraryAsset, assets: ReadonlyMap<string, AssetUser>): Named => {
+    const user = assetUser({ assets }, asset.id);
+    return { user, name: displayNameOf(asset, user) };
+  };
 
-  const keyOf = (asset: LibraryAsset, assets: ReadonlyMap<string, AssetUser>) => hintKey(displayNameOf(asset, assetUser({ assets }, asset.id)));
+  const viewFor = (asset: LibraryAsset, named: Named, lib: LibraryState, newSince: string | null, earlier: SoundView | undefined): SoundView =>
+    make({ asset, user: named.user, cantPlay: lib.cantPlay.get(asset.id) ?? null, newSince, hint: hints.get(asset.id) ?? null }, earlier, named.name);
 
   /** Files `id` under its name key (none when it left the list); answers the keys whose groups changed. */
   const regroup = (id: string, key: string | null, touched: Set<string>) => {
@@ -268,8 +272,11 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
     groups.clear();
     hints.clear();
     const shared = new Set<string>();
+    const named: Named[] = [];
     for (const asset of lib.byId.values()) {
-      const key = keyOf(asset, assets);
+      const one = namedOf(asset, assets);
+      named.push(one);
+      const key = hintKey(one.name);
       hintKeys.set(asset.id, key);
       const group = groups.get(key);
       if (group === undefined) groups.set(key, asset.id);
@@ -283,7 +290,8 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
       for (const [id, hint] of nameHintsOf(membersOf(key).map((id) => lib.byId.get(id)!), () => key)) hints.set(id, hint);
     }
     const entries: [string, SoundView][] = [];
-    for (const asset of lib.byId.values()) entries.push([asset.id, make(inputsFor(asset, lib, assets, newSince), state.byId.get(asset.id))]);
+    let i = 0;
+    for (const asset of lib.byId.values()) entries.push([asset.id, viewFor(asset, named[i++], lib, newSince, state.byId.get(asset.id))]);
     return LayeredMap.of(entries);
   };
 
@@ -327,10 +335,12 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
     } else {
       const touched = new Set<string>();
       const left: string[] = [];
+      const namedNow = new Map<string, Named>();
       for (const id of changed) {
         const asset = lib.byId.get(id);
         if (!asset) left.push(id);
-        regroup(id, asset ? keyOf(asset, assets) : null, touched);
+        else namedNow.set(id, namedOf(asset, assets));
+        regroup(id, asset ? hintKey(namedNow.get(id)!.name) : null, touched);
       }
       const visit = new Set(changed);
       rehint(lib, touched, left, visit);
@@ -340,7 +350,7 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
         for (const id of visit) {
           const asset = lib.byId.get(id);
           const before = state.byId.get(id) ?? null;
-          const view = asset ? make(inputsFor(asset, lib, assets, newSince), before ?? undefined) : null;
+          const view = asset ? viewFor(asset, namedNow.get(id) ?? namedOf(asset, assets), lib, newSince, before ?? undefined) : null;
           if (view === before) continue;
           if (view === null) draft.delete(id);
           else draft.set(id, view);

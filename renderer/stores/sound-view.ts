@@ -60,8 +60,8 @@ export function sameInputs(a: ViewInputs, b: ViewInputs): boolean {
   return a.asset === b.asset && a.user === b.user && a.cantPlay === b.cantPlay && a.newSince === b.newSince && a.hint === b.hint;
 }
 
-export function soundViewOf({ asset, user, cantPlay, newSince, hint }: ViewInputs): SoundView {
-  const displayName = displayNameOf(asset, user);
+/** `displayName` may come worked out already by a reader that needed it first; it must be that of the inputs. */
+export function soundViewOf({ asset, user, cantPlay, newSince, hint }: ViewInputs, displayName = displayNameOf(asset, user)): SoundView {
   const slash = asset.relPath.lastIndexOf("/");
   const addedAt = asset.addedAt ? asset.addedAt : null;
   return {

@@ -16,6 +16,7 @@ import { fixtureScene } from "../../../renderer/lab/listening/tuning-scene";
 import { effective } from "../../../renderer/lab/listening/tuning-values";
 import { SuiteContext } from "../../../renderer/lab/suite-context";
 import { PRESETS } from "../../../renderer/model/places";
+import { spawnLabMediaWorker } from "../../../renderer/lab/lab-media-builder";
 
 export interface ListeningPageConfig {
   fixtures: SelfTestFixture[];
@@ -68,6 +69,7 @@ function start(config: ListeningPageConfig): void {
         system: { onPower: () => () => {}, setAwake: async () => {} },
         lab,
         createEngine: (engineOptions) => AudioEngine.create({ ...engineOptions, stallGuard: false, mediaDevices: null }),
+        spawnMediaWorker: spawnLabMediaWorker,
         fetch: (url) => fetch(url),
         checks: { rangeCheck: unused, seekCheck: unused },
       }),

@@ -17,6 +17,7 @@ import { StageLabContext } from "../../../renderer/lab/stage-tab/stage-lab-conte
 import { SuiteContext } from "../../../renderer/lab/suite-context";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
 import type { LabMedia, SelfTestFixture } from "../../../shared/shell-records";
+import { spawnLabMediaWorker } from "../../../renderer/lab/lab-media-builder";
 
 installKitListeners(window);
 createAppearance({
@@ -49,6 +50,7 @@ const api = {
           system: { onPower: () => () => {}, setAwake: async () => {} },
           lab: { cpuBurnStop: async () => {}, listMedia: async () => media, writeMedia: unused },
           createEngine: (engineOptions) => AudioEngine.create({ ...engineOptions, stallGuard: false, mediaDevices: null }),
+          spawnMediaWorker: spawnLabMediaWorker,
           fetch: (url) => fetch(url),
           checks: { rangeCheck: unused, seekCheck: unused },
         }),

@@ -15,6 +15,7 @@ import { acousticsLoad, type AcousticsLoadScale } from "../../../renderer/lab/ac
 import type { LabCheckRecord } from "../../../renderer/lab/suite-checks";
 import { SuiteContext, type SuiteEngineSetup } from "../../../renderer/lab/suite-context";
 import type { LabMedia, LabMetrics, SelfTestFixture } from "../../../shared/shell-records";
+import { spawnLabMediaWorker } from "../../../renderer/lab/lab-media-builder";
 
 export type AcousticsFault = "none" | "wetDropouts" | "slowLighterLoad" | "steppedChanges";
 
@@ -75,6 +76,7 @@ function context(fixtures: SelfTestFixture[], media: LabMedia[], log: string[], 
         breakEngine(engine, fault);
         return engine;
       },
+      spawnMediaWorker: spawnLabMediaWorker,
       fetch: (url) => fetch(url),
       checks: { rangeCheck: () => Promise.reject(new Error("unused")), seekCheck: () => Promise.reject(new Error("unused")) },
       stage: labStageHost(),
@@ -87,7 +89,10 @@ function context(fixtures: SelfTestFixture[], media: LabMedia[], log: string[], 
 
 let fault: AcousticsFault = "none";
 const DROPOUT_EVERY_MS = 2000;
-const DROPOUT_SEC = 0.2;
+// Every second dropout is long: on a busy machine the wet meter's polls come late, and a poll reads
+// all the sound since the last one, so only a dropout longer than the meter's window reads as a
+// deep dip there. The short ones are what a quiet machine's 40-ms polls see.
+const DROPOUT_SEC = [0.2, 1] as const;
 
 const SLOW_LOAD_MS = 1500;
 
@@ -112,13 +117,14 @@ function breakEngine(engine: AudioEngine, which: AcousticsFault): void {
     return;
   }
   if (which !== "wetDropouts" || !engine.acoustics) return;
-  // The wet sum cut to nothing for 200 ms every two seconds, as a reverb that loses its tail would.
+  // The wet sum cut to nothing every two seconds, as a reverb that loses its tail would.
   const gain = (engine.acoustics.nodes.wet as GainNode).gain;
+  let drops = 0;
   const drop = () => {
     if (engine.ctx.state === "closed") return;
     const t = engine.ctx.currentTime + 0.05;
     gain.setValueAtTime(0, t);
-    gain.setValueAtTime(1, t + DROPOUT_SEC);
+    gain.setValueAtTime(1, t + DROPOUT_SEC[drops++ % DROPOUT_SEC.length]);
     setTimeout(drop, DROPOUT_EVERY_MS);
   };
   drop();

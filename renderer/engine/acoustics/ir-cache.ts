@@ -7,6 +7,7 @@ import { browserTimers } from "../timers";
 import { IR_WORKER_FILE, type IrReply, type IrRequest } from "./ir-messages";
 import { ACOUSTICS_NAME, PRESETS, PRESET_IDS, type PresetId } from "../../model/places";
 import { synthIR } from "./synth-ir";
+import type { WorkerEventType, WorkerPort } from "../worker-scope";
 
 export const IR_WARM_DELAY_MS = 5000;
 export const IR_READY_TIMEOUT_MS = 10_000;
@@ -30,15 +31,8 @@ export interface IrContext {
   createBuffer(channels: number, length: number, sampleRate: number): AudioBuffer;
 }
 
-type WorkerEventType = "message" | "error" | "messageerror";
-
 /** The part of a module worker the cache drives. */
-export interface IrWorker {
-  postMessage(message: IrRequest): void;
-  terminate(): void;
-  addEventListener(type: WorkerEventType, listener: (event: Event) => void): void;
-  removeEventListener(type: WorkerEventType, listener: (event: Event) => void): void;
-}
+export type IrWorker = WorkerPort<IrRequest>;
 
 export type IrTimers = Pick<Timers, "setTimeout" | "clearTimeout">;
 

@@ -2,8 +2,9 @@
 import type { IrReply, IrRequest } from "./ir-messages";
 import { PRESETS } from "../../model/places";
 import { synthIR } from "./synth-ir";
+import { answerRequests, type WorkerAnswer } from "../worker-scope";
 
-export function answer(request: IrRequest): { reply: IrReply; transfer: ArrayBuffer[] } {
+export function answer(request: IrRequest): WorkerAnswer<IrReply> {
   const { id, preset, sampleRate } = request;
   const started = performance.now();
   try {
@@ -17,16 +18,4 @@ export function answer(request: IrRequest): { reply: IrReply; transfer: ArrayBuf
   }
 }
 
-interface WorkerScope {
-  addEventListener(type: "message", fn: (event: MessageEvent<IrRequest>) => void): void;
-  postMessage(message: unknown, transfer: Transferable[]): void;
-}
-
-const scope = globalThis as unknown as WorkerScope & { document?: unknown };
-// Only as the worker's own script: a page or test that imports `answer` installs nothing.
-if (scope.document === undefined && typeof (globalThis as { WorkerGlobalScope?: unknown }).WorkerGlobalScope !== "undefined") {
-  scope.addEventListener("message", (event) => {
-    const { reply, transfer } = answer(event.data);
-    scope.postMessage(reply, transfer);
-  });
-}
+answerRequests((request: IrRequest) => answer(request));

@@ -17,6 +17,7 @@ import { SuiteContext, fetchAsset } from "../suite-context";
 import type { PageMemory } from "../suite-metrics";
 import type { KitFlowDeps, RunT8 } from "./kit-flow";
 import { lockStep, sleepStep, speakersStep, type PersonStepEnv } from "./person-steps";
+import { spawnLabMediaWorker } from "../lab-media-builder";
 
 export interface KitSelfTestParts {
   runT8: RunT8;
@@ -49,6 +50,7 @@ export function pageKitDeps(hwn: PageApi | undefined, selfTest: KitSelfTestParts
           page: pageMemory(),
           automation: navigator.webdriver === true,
           createEngine: (engineOptions) => AudioEngine.create(engineOptions),
+          spawnMediaWorker: spawnLabMediaWorker,
           fetch: (url) => fetch(url),
           checks: selfTest.checks,
           ...(selfTest.stage ? { stage: selfTest.stage } : {}),
@@ -58,7 +60,7 @@ export function pageKitDeps(hwn: PageApi | undefined, selfTest: KitSelfTestParts
       platformCheck: shellReleaseCheck,
       playChime,
       soakMedia: async (ctx) => {
-        const made = await ensureLabMedia({ lab: hwn!.lab, timers: browserTimers, fetchAsset: (id) => fetchAsset(ctx.deps, id) }, ctx.fixtures, (line) => ctx.log(line), SOAK_MEDIA_SPECS);
+        const made = await ensureLabMedia({ lab: hwn!.lab, spawnWorker: ctx.deps.spawnMediaWorker, fetchAsset: (id) => fetchAsset(ctx.deps, id) }, ctx.fixtures, (line) => ctx.log(line), SOAK_MEDIA_SPECS);
         for (const [name, entry] of made.byName) ctx.media.set(name, entry);
         return { failed: made.failed };
       },

@@ -1,6 +1,7 @@
 // A hand-driven impulse-response worker and the least of an audio context that the cache needs.
 import type { IrContext, IrWorker } from "../ir-cache";
 import type { IrReply, IrRequest } from "../ir-messages";
+import { createWorkerEvents } from "../../test-support/fake-worker-events";
 
 export interface FakeIrWorker extends IrWorker {
   readonly posted: IrRequest[];
@@ -14,10 +15,7 @@ export interface FakeIrWorker extends IrWorker {
 }
 
 export function createFakeIrWorker(): FakeIrWorker {
-  const listeners = new Map<string, Set<(event: Event) => void>>();
-  const dispatch = (type: string, event: object) => {
-    for (const fn of [...(listeners.get(type) ?? [])]) fn(event as Event);
-  };
+  const { dispatch, ...events } = createWorkerEvents();
   const worker: FakeIrWorker = {
     posted: [],
     terminated: false,
@@ -27,14 +25,7 @@ export function createFakeIrWorker(): FakeIrWorker {
     terminate() {
       worker.terminated = true;
     },
-    addEventListener(type, fn) {
-      if (!listeners.has(type)) listeners.set(type, new Set());
-      listeners.get(type)!.add(fn);
-    },
-    removeEventListener(type, fn) {
-      listeners.get(type)?.delete(fn);
-    },
-    listenerCount: () => [...listeners.values()].reduce((sum, set) => sum + set.size, 0),
+    ...events,
     reply(request = worker.posted[worker.posted.length - 1], frames = 8) {
       const left = new Float32Array(frames).fill(0.5);
       const right = new Float32Array(frames).fill(-0.5);

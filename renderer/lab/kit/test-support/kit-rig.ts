@@ -101,6 +101,9 @@ export function suiteDeps(clock: FakeClock, power: Emitter<PowerEvent>): SuiteDe
     createEngine: () => {
       throw new Error("no audio here");
     },
+    spawnMediaWorker: () => {
+      throw new Error("no Lab media worker here");
+    },
     fetch: async () => new Response(null, { status: 404 }),
     checks: { rangeCheck: vi.fn(), seekCheck: vi.fn() },
   };
