@@ -116,8 +116,14 @@ describe.skipIf(!hasDisplay)("the library's tabs, heads and role pills on the re
     // The pills and heads arrive with the library; a press lands where it was aimed once they rest.
     await listAtRest();
     await clickAt(rowOf("Amb 1"));
-    for (let i = 0; i < 4; i++) await input.press("Shift+ArrowDown");
-    await until(async () => (await read<number>(`return document.querySelectorAll("[data-library-row][aria-selected=true]").length`)) === 5, "five selected");
+    // Each key extends the selection from the row that holds focus: it waits for the one before.
+    const selected = () => read<number>(`return document.querySelectorAll("[data-library-row][aria-selected=true]").length`);
+    await until(() => read<boolean>(`return document.activeElement?.matches(${JSON.stringify(rowOf("Amb 1"))}) === true`), "Amb 1 focused");
+    for (let i = 0; i < 4; i++) {
+      await input.press("Shift+ArrowDown");
+      await until(async () => (await selected()) === i + 2, `${i + 2} selected`);
+    }
+    expect(await selected()).toBe(5);
     await page.screenshot("library-bulk-bar");
     const from = await centreOf(rowOf("Amb 2"));
     const to = await dragTo(from, `.lib-target[data-target="ambience"]`);

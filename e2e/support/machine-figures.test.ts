@@ -2,7 +2,7 @@
 // over its limit; any other text, a figure within its limit or one the reading does not hold fails.
 import { describe, expect, test } from "vitest";
 import type { UnderrunReading } from "../../renderer/lab/suite-meters";
-import { type ListedStep, type MachineFigure, expectOnlyMachineFigures, heldQuantaFigure, limitFigure, underrunEventsFigure, underrunFigure } from "./machine-figures";
+import { type ListedStep, type MachineFigure, expectOnlyMachineFigures, heldQuantaFigure, heldStepsFigure, limitFigure, underrunEventsFigure, underrunFigure } from "./machine-figures";
 
 const reading = (method: UnderrunReading["method"], underrunEvents: number | null, clockSlipMs: number | null, underrunDurationSec: number | null = null): UnderrunReading => ({
   method,
@@ -89,4 +89,19 @@ describe("steps of the interruption check that are not one locked quantum", () =
     const judge = () => expectOnlyMachineFigures([`21 steps over 0.002 are not a locked quantum (${text("54.683")})`], [heldQuantaFigure(record([heldRun], [text("54.683")]))]);
     expect(judge).toThrow();
   });
+});
+
+describe("held runs in the acoustics changes' jump rule", () => {
+  const SLOPE = 7.4e-6;
+  // Three quanta held still and the last moving frame, far from any call of the trim.
+  const heldRun: ListedStep = { at: 33.17601, size: SLOPE * 385, count: 1, held: 385, slopeBefore: SLOPE };
+  const text = "ambTrim (m1): 2.85e-3 at 33.176 s (1 steps in the quantum, ratio n/a)";
+  const lanes = [{ probe: "ambTrim (m1)", overTarget: [heldRun] }];
+  test.each([
+    ["a held run after the rule's prefix", `jumps: 1 steps over 0.002 are not a locked quantum (${text})`, lanes, true],
+    ["the same text without the prefix", `1 steps over 0.002 are not a locked quantum (${text})`, lanes, false],
+    ["a step no run explains", `jumps: 1 steps over 0.002 are not a locked quantum (${text})`, [{ probe: "ambTrim (m1)", overTarget: [{ ...heldRun, held: 1 }] }], false],
+    ["a step on another lane", `jumps: 1 steps over 0.002 are not a locked quantum (${text})`, [{ probe: "ambSend (m1)", overTarget: [heldRun] }], false],
+    ["the rule's audible step", "jumps: a 2.85e-3 step on ambTrim (m1) while it was audible", lanes, false],
+  ])("%s", (_, problem, recorded, accepted) => judged(heldStepsFigure(recorded, [text], "jumps: "), problem, accepted));
 });

@@ -78,23 +78,35 @@ export function heldQuanta(step: ListedStep): boolean {
   return Number.isInteger(quanta) && quanta >= 1 && ratio >= LOCKED_RATIO[0] && ratio <= LOCKED_RATIO[1];
 }
 
+/** A lane of a jump record as the checks list it: its probe's name and its over-target steps. */
+export interface ListedLane {
+  probe: string;
+  overTarget?: ListedStep[];
+}
+
 /**
- * The interruption check's "N steps over 0.002 are not a locked quantum (…)": a busy machine's page
- * can hold a fader's timeline while the audio thread renders several quanta, which the check's rule
- * of one quantum calls a defect. It passes only when every step the record lists is such a held run
- * as the lane's own meter saw it, and the record lists them all.
+ * A jump rule's "N steps over 0.002 are not a locked quantum (…)", after `prefix`: a busy machine's
+ * page can hold a fader's timeline while the audio thread renders several quanta, which the rule of
+ * one quantum calls a defect. It passes only when every step `listed` names is such a held run as
+ * its lane's own meter saw it, and the record lists them all. A step far from any call of its lane
+ * has no ratio ("n/a"): the meter's own run still has to explain it.
  */
-export function heldQuantaFigure(measured: { lanes?: { probe: string; overTarget?: ListedStep[] }[]; info?: { unexplainedOverTarget?: string[] } }): MachineFigure {
-  const listed = measured.info?.unexplainedOverTarget ?? [];
-  const step = /^(.+): [\d.]+e[-+]\d+ at ([\d.]+) s \(1 steps in the quantum, ratio [\d.]+\)$/;
+export function heldStepsFigure(lanes: readonly ListedLane[], listed: readonly string[], prefix = ""): MachineFigure {
+  const step = /^(.+): [\d.]+e[-+]\d+ at ([\d.]+) s \(1 steps in the quantum, ratio (?:[\d.]+|n\/a)\)$/;
   const seenHeld = (text: string) => {
     const m = step.exec(text);
-    const lane = m && measured.lanes?.find((l) => l.probe === m[1]);
+    const lane = m && lanes.find((l) => l.probe === m[1]);
     const at = Number(m?.[2]);
     return !!lane && (lane.overTarget ?? []).some((s) => Math.abs(s.at - at) < 5e-4 && heldQuanta(s));
   };
+  const head = prefix.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
   return {
-    pattern: /^(\d+) steps over 0\.002 are not a locked quantum \((.+)\)$/,
+    pattern: new RegExp(`^${head}(\\d+) steps over 0\\.002 are not a locked quantum \\((.+)\\)$`),
     over: ([, count, first]) => listed.length > 0 && Number(count) === listed.length && first === listed[0] && listed.every(seenHeld),
   };
+}
+
+/** The interruption check's held runs, as its record lists its lanes and their unexplained steps. */
+export function heldQuantaFigure(measured: { lanes?: ListedLane[]; info?: { unexplainedOverTarget?: string[] } }): MachineFigure {
+  return heldStepsFigure(measured.lanes ?? [], measured.info?.unexplainedOverTarget ?? []);
 }

@@ -55,6 +55,7 @@ import type { Runtime } from "./runtime-types";
 import { lazyPanel } from "./lazy-panel";
 import { framePart, loadFrameContent } from "./lazy-frame-content";
 import { GateFrame } from "../frame/gate-screens";
+import { FrameLoadBoundary } from "../frame/frame-load-boundary";
 
 // The frame's panels and stage are not on the first screen, which is the gate until a library is open.
 const Shell = framePart("Shell");
@@ -276,14 +277,16 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
             <FrameProvider deps={deps}>
               <LibraryGate>
                 {/* Until the frame's code is there, the gate's empty screen stays. */}
-                <Suspense fallback={<GateFrame />}>
-                  <ScapesPanelProvider rt={rt} platform={navigator.platform} dragPointer={stageView.dragPointer} art={page.bridge!.art}>
-                    <DndRoot>
-                      <Shell />
-                      <DetailsPopover runtime={details} />
-                    </DndRoot>
-                  </ScapesPanelProvider>
-                </Suspense>
+                <FrameLoadBoundary>
+                  <Suspense fallback={<GateFrame />}>
+                    <ScapesPanelProvider rt={rt} platform={navigator.platform} dragPointer={stageView.dragPointer} art={page.bridge!.art}>
+                      <DndRoot>
+                        <Shell />
+                        <DetailsPopover runtime={details} />
+                      </DndRoot>
+                    </ScapesPanelProvider>
+                  </Suspense>
+                </FrameLoadBoundary>
               </LibraryGate>
               <AppPanels />
               <ShellChooser api={chooserApi} />

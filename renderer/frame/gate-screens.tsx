@@ -179,3 +179,24 @@ export function ProjectFailed() {
     </GateCard>
   );
 }
+
+/** The window's content could not load or draw: what happened, the error's own words, and a retry. */
+export function FrameFailed({ detail, onRetry }: { detail: string; onRetry: () => void }) {
+  const first = useFirstFocus<HTMLButtonElement>();
+  return (
+    <GateCard title={T.frameFailedTitle} id="frame-failed">
+      <h2 id="frame-failed" className="gate-title">
+        {T.frameFailedTitle}
+      </h2>
+      <p className="gate-text" role="alert">
+        {T.frameFailedText}
+      </p>
+      {detail && <p className="gate-path">{detail}</p>}
+      <div className="gate-row">
+        <button ref={first} type="button" className={PRIMARY} onClick={onRetry}>
+          {T.tryAgain}
+        </button>
+      </div>
+    </GateCard>
+  );
+}

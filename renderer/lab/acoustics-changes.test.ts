@@ -12,7 +12,7 @@ const set = (over: Partial<BufferSetRecord> = {}): BufferSetRecord => ({ unit: "
 const jump = (label: string, maxJump: number) => ({ label, maxJump, maxJumpAt: 1, channel: 0, steps: 0, maxStep: 0, audibleSteps: [], overTarget: [], overTargetDropped: 0 }) as unknown as ProbeJumpStats;
 
 function crossingCase(over: Partial<CrossingCase> = {}): CrossingCase {
-  return { dir: "down", crossingAt: 5, calledAt: 5.001, offsetMs: 1, landed: true, picks: 3, held: null, probeStepCents: 12, d2: 0.001, ratio: 1.1, ok: true, ...over };
+  return { dir: "down", crossingAt: 5, calledAt: 5.001, offsetMs: 1, landed: true, picks: 3, held: null, probeStepCents: 12, d2: 0.001, d2AtMs: 1, nearPeak: [], ratio: 1.1, ok: true, ...over };
 }
 const crossing = (cases: CrossingCase[], problems: string[] = []): CrossingResult => ({ verdict: crossingVerdict(cases, problems), steadyD2: 0.0009, worstRatio: 1.3, share: 0.0792, cases, problems });
 

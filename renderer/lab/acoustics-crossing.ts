@@ -5,7 +5,7 @@ import { cutCents, openCents } from "../engine/acoustics/acoustics-constants";
 import { guardSec } from "../engine/audio-time";
 import type { Fader } from "../engine/fader";
 import { PRESETS } from "../model/places";
-import { acousticsOf } from "./acoustics-probes";
+import { PROBED_FADER, acousticsOf } from "./acoustics-probes";
 import { FaderProbes, LOCKED_QUANTUM_FRAMES, playLoopCard } from "./engine-harness";
 import { JumpMeter, expText } from "./jump-meter";
 import { applyAcoustics } from "./stage-cpu";
@@ -25,6 +25,8 @@ const SINE_FILE = "sine-40.wav";
 const SINE_SEC = 40;
 const DEFAULT_CUT_HZ = 5000;
 const DETUNE_LABEL = "ambLow";
+const NEAR_PEAK_SEC = 0.02;
+const NEAR_PEAK_LISTED = 3;
 
 export interface CrossingCase {
   dir: "down" | "up";
@@ -36,8 +38,21 @@ export interface CrossingCase {
   held: { label: string; at: number; stepCents: number; ratio: number | null; acrossNyquist: boolean } | null;
   probeStepCents: number;
   d2: number;
+  /** Where the case's largest second difference fell, from the crossing. */
+  d2AtMs: number | null;
+  /** The largest steps the Acoustics' gain Faders took within 20 ms of it, as their meters saw them. */
+  nearPeak: NearStep[];
   ratio: number | null;
   ok: boolean;
+}
+
+export interface NearStep {
+  probe: string;
+  at: number;
+  size: number;
+  count: number;
+  held: number;
+  slopeBefore: number;
 }
 
 export interface CrossingResult {
@@ -122,8 +137,11 @@ export async function nyquistCrossings(ctx: SuiteContext): Promise<CrossingResul
     await ctx.sleep(1500);
     meter.arm(audio.currentTime + guardSec(engine.ctx));
     await ctx.sleep(3000);
-    const largest = async () => (await meter!.report({ reset: true }))[0]?.maxJump ?? 0;
-    steady = await largest();
+    const largest = async () => {
+      const tapped = (await meter!.report({ reset: true }))[0];
+      return { d2: tapped?.maxJump ?? 0, at: tapped?.maxJumpAt ?? null };
+    };
+    steady = (await largest()).d2;
     if (!(steady > 0)) problems.push("the stage tap read no steady second difference (is the sine playing?)");
     for (let i = 0; i < ACOUSTICS_CROSSING_CASES; i++) {
       const dir = i % 2 === 0 ? "down" : "up";
@@ -133,6 +151,11 @@ export async function nyquistCrossings(ctx: SuiteContext): Promise<CrossingResul
       await meter.report({ reset: true });
       const probes = await FaderProbes.create(audio as BaseAudioContext & Parameters<typeof FaderProbes.create>[0]);
       const removeProbe = probes.probe(DETUNE_LABEL, detune);
+      // The gain Faders on the sine's way are probed too, so a peak says what stepped beside it.
+      const removeGains = acoustics
+        .inspect()
+        .faders.filter((f) => PROBED_FADER.test(f.label))
+        .map((f) => probes.probe(f.label, f));
       try {
         acoustics.set(to);
         const start = ctx.deps.nowMs();
@@ -163,7 +186,7 @@ export async function nyquistCrossings(ctx: SuiteContext): Promise<CrossingResul
           picks++;
         }
         await ctx.sleep(AFTER_CASE_MS);
-        const d2 = await largest();
+        const { d2, at: d2At } = await largest();
         const report = await probes.report();
         let held: CrossingCase["held"] = null;
         report.jumps.forEach((j, k) => {
@@ -175,7 +198,18 @@ export async function nyquistCrossings(ctx: SuiteContext): Promise<CrossingResul
           const candidate = { label: j.label, at: round(j.maxJumpAt, 4), stepCents: round(j.maxJump, 2), ratio: a.ratio, acrossNyquist: across };
           if (!held || (across && !held.acrossNyquist) || (across === held.acrossNyquist && j.maxJump > held.stepCents)) held = candidate;
         });
-        const probeStepCents = round(Math.max(0, ...report.jumps.map((j) => j.maxJump)), 3);
+        const detuneJumps = report.jumps.filter((j) => j.label.startsWith(`${DETUNE_LABEL} `));
+        const probeStepCents = round(Math.max(0, ...detuneJumps.map((j) => j.maxJump)), 3);
+        const nearPeak: NearStep[] =
+          d2At === null
+            ? []
+            : report.jumps
+                .filter((j) => !j.label.startsWith(`${DETUNE_LABEL} `))
+                .flatMap((j) => j.overTarget.filter((q) => Math.abs(q.at - d2At) <= NEAR_PEAK_SEC).map((q) => ({ probe: j.label, ...q })))
+                .sort((a, b) => b.size - a.size)
+                .slice(0, NEAR_PEAK_LISTED)
+                .map((q) => ({ probe: q.probe, at: round(q.at, 4), size: sig4(q.size), count: q.count, held: q.held, slopeBefore: sig4(q.slopeBefore) }));
+        const d2AtMs = d2At === null ? null : round((d2At - crossingAt) * 1000, 1);
         const ratio = steady > 0 ? round(d2 / steady, 2) : null;
         const c: CrossingCase = {
           dir,
@@ -187,14 +221,17 @@ export async function nyquistCrossings(ctx: SuiteContext): Promise<CrossingResul
           held,
           probeStepCents,
           d2: sig4(d2),
+          d2AtMs,
+          nearPeak,
           ratio,
           ok: ratio !== null && ratio <= ACOUSTICS_CROSSING_D2_RATIO_MAX,
         };
         cases.push(c);
         if (!(probeStepCents > 0)) problems.push(`crossing ${i + 1}: the detune probes read nothing`);
-        if (!c.ok) problems.push(`crossing ${i + 1} (${dir}): second difference ${expText(d2)}, ${ratio ?? "?"}× the steady ${expText(steady)}`);
+        if (!c.ok) problems.push(`crossing ${i + 1} (${dir}): second difference ${expText(d2)}, ${ratio ?? "?"}× the steady ${expText(steady)}, ${d2AtMs ?? "?"} ms from the crossing`);
       } finally {
         removeProbe?.();
+        for (const remove of removeGains) remove?.();
         probes.dispose();
       }
     }

@@ -65,4 +65,7 @@ export const GATE_TEXT = Object.freeze({
   copyingText: "Copying demo music, ambience and sound effects. This takes a few seconds the first time.",
   failedTitle: "Library not loaded",
   failedText: "Couldn't load this library's project file.",
+  frameFailedTitle: "Hollowhorn couldn't finish opening",
+  frameFailedText: "Part of its window didn't load. Nothing in your library or project was changed.",
+  tryAgain: "Try again",
 });

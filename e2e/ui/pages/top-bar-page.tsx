@@ -17,6 +17,7 @@ import { createFakeClock } from "../../../shared/test-support/fake-clock";
 import { createFullScreen } from "../../../renderer/frame/full-screen";
 import { FrameRuntimeProvider, type FrameRuntime } from "../../../renderer/frame/frame-runtime";
 import { LibraryGate } from "../../../renderer/frame/library-gate";
+import { FrameLoadBoundary } from "../../../renderer/frame/frame-load-boundary";
 import { AppearanceContext, createAppearance } from "../../../renderer/frame/appearance/appearance";
 import { ToastHost } from "../../../renderer/frame/toast-host";
 import { TopBar } from "../../../renderer/frame/top-bar";
@@ -175,14 +176,28 @@ const appearance = createAppearance({
   zoom: { zoomFactor: () => 1, setZoomFactor: () => {} },
 });
 
+// The window's content as its chunk would draw it: failing while the test says its load fails.
+let frameFails = true;
+function FrameContent() {
+  if (frameFails) throw new TypeError("Failed to fetch dynamically imported module: app://hollowhorn/chunk-frame.js");
+  return <Main />;
+}
+
 function Page() {
   const [shown, set] = useState(true);
   setShown = set;
-  const gate = new URLSearchParams(location.search).get("case") === "gate";
+  const view = new URLSearchParams(location.search).get("case");
+  const main = view === "frame-fails" ? (
+    <FrameLoadBoundary>
+      <FrameContent />
+    </FrameLoadBoundary>
+  ) : (
+    <Main />
+  );
   return (
     <AppearanceContext.Provider value={appearance}>
       <FrameRuntimeProvider runtime={runtime}>
-        {shown && (gate ? <LibraryGate>{<Main />}</LibraryGate> : <Main />)}
+        {shown && (view === "gate" ? <LibraryGate>{main}</LibraryGate> : main)}
         <ToastHost />
       </FrameRuntimeProvider>
     </AppearanceContext.Provider>
@@ -226,6 +241,7 @@ Object.assign(window, {
     toastList: () => toasts.store.getState().toasts.map((t) => t.text),
     fullScreen: () => fullScreenOn,
     infoFixture,
+    frameLoads: () => void (frameFails = false),
   },
 });
 
