@@ -159,44 +159,34 @@ export function StarterCopying() {
   );
 }
 
-export function ProjectFailed() {
-  const { project } = useFrameRuntime();
-  const status = useProject(project, (s) => s.status);
+/** A card that says what failed, with the failure's own words when there are any, and one way on. */
+function FailedCard(props: { id: string; title: string; text: string; detail?: string; action: string; busy?: boolean; onAction: () => void }) {
   const first = useFirstFocus<HTMLButtonElement>();
   return (
-    <GateCard title={T.failedTitle} id="project-failed">
-      <h2 id="project-failed" className="gate-title">
-        {T.failedTitle}
+    <GateCard title={props.title} id={props.id}>
+      <h2 id={props.id} className="gate-title">
+        {props.title}
       </h2>
       <p className="gate-text" role="alert">
-        {T.failedText}
+        {props.text}
       </p>
+      {props.detail && <p className="gate-path">{props.detail}</p>}
       <div className="gate-row">
-        <button ref={first} type="button" className={PRIMARY} disabled={status === "loading"} onClick={() => void project.load()}>
-          {T.retry}
+        <button ref={first} type="button" className={PRIMARY} disabled={props.busy} onClick={props.onAction}>
+          {props.action}
         </button>
       </div>
     </GateCard>
   );
 }
 
+export function ProjectFailed() {
+  const { project } = useFrameRuntime();
+  const status = useProject(project, (s) => s.status);
+  return <FailedCard id="project-failed" title={T.failedTitle} text={T.failedText} action={T.retry} busy={status === "loading"} onAction={() => void project.load()} />;
+}
+
 /** The window's content could not load or draw: what happened, the error's own words, and a retry. */
 export function FrameFailed({ detail, onRetry }: { detail: string; onRetry: () => void }) {
-  const first = useFirstFocus<HTMLButtonElement>();
-  return (
-    <GateCard title={T.frameFailedTitle} id="frame-failed">
-      <h2 id="frame-failed" className="gate-title">
-        {T.frameFailedTitle}
-      </h2>
-      <p className="gate-text" role="alert">
-        {T.frameFailedText}
-      </p>
-      {detail && <p className="gate-path">{detail}</p>}
-      <div className="gate-row">
-        <button ref={first} type="button" className={PRIMARY} onClick={onRetry}>
-          {T.tryAgain}
-        </button>
-      </div>
-    </GateCard>
-  );
+  return <FailedCard id="frame-failed" title={T.frameFailedTitle} text={T.frameFailedText} detail={detail} action={T.tryAgain} onAction={onRetry} />;
 }
