@@ -118,7 +118,11 @@ describe.skipIf(!hasDisplay)("the library's tabs, heads and role pills on the re
     await clickAt(rowOf("Amb 1"));
     // Each key extends the selection from the row that holds focus: it waits for the one before.
     const selected = () => read<number>(`return document.querySelectorAll("[data-library-row][aria-selected=true]").length`);
-    await until(() => read<boolean>(`return document.activeElement?.matches(${JSON.stringify(rowOf("Amb 1"))}) === true`), "Amb 1 focused");
+    await until(() => read<boolean>(`return document.activeElement?.matches(${JSON.stringify(rowOf("Amb 1"))}) === true`), "Amb 1 focused").catch(async (error: Error) => {
+      const where = await read<string>(`const a = document.activeElement; return a ? a.tagName + " " + (a.getAttribute("aria-label") ?? a.className) : "nothing"`);
+      const selected = await read<string[]>(`return [...document.querySelectorAll("[data-library-row][aria-selected=true]")].map((e) => e.getAttribute("aria-label"))`);
+      throw new Error(`${error.message}: focus on ${where}, selected ${JSON.stringify(selected)}`);
+    });
     for (let i = 0; i < 4; i++) {
       await input.press("Shift+ArrowDown");
       await until(async () => (await selected()) === i + 2, `${i + 2} selected`);

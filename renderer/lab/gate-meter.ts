@@ -1,6 +1,8 @@
 // The output gate read sample by sample, as the ratio of the engine's output to its post-limiter
 // signal: where it dips, for how long, how far, and the largest step it takes between two loud
 // neighbouring frames. The Lighter switch fades the gate out and back once; nothing else may move it.
+// A poll finds its fresh frames by where the last poll's frames now sit in the window: the audio
+// clock moves in steps of several quanta, so the clock alone can judge a frame twice.
 import type { Timers } from "../../shared/timers";
 import { round } from "./suite-checks";
 import { analyserFftSize } from "./suite-meters";
@@ -12,6 +14,8 @@ export const GATE_POLL_MS = 20;
 const GATE_WINDOW_SEC = 0.5;
 const QUANTUM = 128;
 const READ_TRIES = 3;
+/** The frames a poll keeps of its window's end, to find them in the next poll's. */
+const TAIL_FRAMES = 128;
 
 export interface GateDip {
   startMs: number;
@@ -61,6 +65,36 @@ export function judgeFrames(r: GateReading, post: Float32Array, out: Float32Arra
   return smallest;
 }
 
+/**
+ * How many of `window`'s last frames are new since the poll that kept `tail` (its window's last
+ * frames): found where that tail now ends, exactly and once. A tail that is silent or flat, or found
+ * more than once, says nothing: the clock's `estimate` stands. A tail that has left the window
+ * leaves every frame new.
+ */
+export function freshFrames(window: Float32Array, tail: Float32Array | null, estimate: number): number {
+  const n = window.length;
+  const clock = Math.max(0, Math.min(n, estimate));
+  const k = tail?.length ?? 0;
+  if (!tail || k === 0 || k > n) return clock;
+  let loud = false;
+  let flat = true;
+  for (let i = 0; i < k; i++) {
+    if (Math.abs(tail[i]) >= GATE_MIN_POST) loud = true;
+    if (tail[i] !== tail[0]) flat = false;
+  }
+  if (!loud || flat) return clock;
+  let found = -1;
+  for (let end = n - 1; end >= k - 1; end--) {
+    if (window[end] !== tail[k - 1]) continue;
+    let i = 1;
+    while (i < k && window[end - i] === tail[k - 1 - i]) i++;
+    if (i < k) continue;
+    if (found >= 0) return clock;
+    found = end;
+  }
+  return found < 0 ? n : n - 1 - found;
+}
+
 /** Opens, deepens or ends a dip from one poll's smallest gate; answers whether a dip ended. */
 export function markDip(r: GateReading, smallest: number, nowMs: number): boolean {
   const open = r.dips.find((d) => d.endMs === null);
@@ -89,6 +123,7 @@ export class GateMeter {
   private readonly b: Float32Array<ArrayBuffer>;
   private readonly o: Float32Array<ArrayBuffer>;
   private lastT: number | null = null;
+  private tail: Float32Array | null = null;
   private timer: unknown = null;
   private ended = false;
   private disposed = false;
@@ -147,9 +182,9 @@ export class GateMeter {
       return;
     }
     const n = this.a.length;
-    const fresh = Math.min(n, Math.round((t - this.lastT) * sampleRate));
+    const estimate = Math.min(n, Math.round((t - this.lastT) * sampleRate));
     this.lastT = t;
-    if (fresh <= 0) return;
+    if (estimate <= 0) return;
     let aligned = false;
     for (let i = 0; i < READ_TRIES && !aligned; i++) {
       this.post.getFloatTimeDomainData(this.a);
@@ -161,6 +196,9 @@ export class GateMeter {
       this.r.misalignedPolls++;
       return;
     }
+    const fresh = freshFrames(this.a, this.tail, estimate);
+    this.tail = this.a.slice(n - TAIL_FRAMES);
+    if (fresh <= 0) return;
     const smallest = judgeFrames(this.r, this.a, this.o, fresh, t, sampleRate, this.ended);
     if (smallest === null) return;
     if (markDip(this.r, smallest, this.nowMs())) this.ended = true;
