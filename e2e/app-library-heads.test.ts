@@ -64,11 +64,12 @@ async function centreOf(selector: string): Promise<Point> {
   return box;
 }
 
-async function clickAt(selector: string, modifiers = 0): Promise<void> {
+async function clickAt(selector: string, modifiers = 0): Promise<Point> {
   const at = await centreOf(selector);
   await mouse("mouseMoved", at, 0, modifiers);
   await mouse("mousePressed", at, 1, modifiers);
   await mouse("mouseReleased", at, 0, modifiers);
+  return at;
 }
 
 /** Presses on `from`, moves in steps onto `to`, and leaves the button held. */
@@ -115,17 +116,24 @@ describe.skipIf(!hasDisplay)("the library's tabs, heads and role pills on the re
   test("five sounds, two of them 5 s, dropped onto Ambience: three take it and the toast says why two did not", async () => {
     // The pills and heads arrive with the library; a press lands where it was aimed once they rest.
     await listAtRest();
-    await clickAt(rowOf("Amb 1"));
+    const pressed = await clickAt(rowOf("Amb 1"));
     // Each key extends the selection from the row that holds focus: it waits for the one before.
     const selected = () => read<number>(`return document.querySelectorAll("[data-library-row][aria-selected=true]").length`);
-    await until(() => read<boolean>(`return document.activeElement?.matches(${JSON.stringify(rowOf("Amb 1"))}) === true`), "Amb 1 focused").catch(async (error: Error) => {
+    // Where focus and the selection stand, and what lies under the press: a wait that runs out says so.
+    const standing = async () => {
       const where = await read<string>(`const a = document.activeElement; return a ? a.tagName + " " + (a.getAttribute("aria-label") ?? a.className) : "nothing"`);
-      const selected = await read<string[]>(`return [...document.querySelectorAll("[data-library-row][aria-selected=true]")].map((e) => e.getAttribute("aria-label"))`);
-      throw new Error(`${error.message}: focus on ${where}, selected ${JSON.stringify(selected)}`);
-    });
+      const rows = await read<string[]>(`return [...document.querySelectorAll("[data-library-row][aria-selected=true]")].map((e) => e.getAttribute("aria-label"))`);
+      const under = await read<string>(`const e = document.elementFromPoint(${pressed.x}, ${pressed.y}); return e ? e.tagName + " " + e.className + " in " + (e.closest("[data-library-row]")?.getAttribute("aria-label") ?? "no row") : "nothing"`);
+      return `focus on ${where}, selected ${JSON.stringify(rows)}; pressed at ${JSON.stringify(pressed)} on ${under}`;
+    };
+    const waitSaying = (ready: () => Promise<boolean>, what: string) =>
+      until(ready, what).catch(async (error: Error) => {
+        throw new Error(`${error.message}: ${await standing()}`);
+      });
+    await waitSaying(() => read<boolean>(`return document.activeElement?.matches(${JSON.stringify(rowOf("Amb 1"))}) === true`), "Amb 1 focused");
     for (let i = 0; i < 4; i++) {
       await input.press("Shift+ArrowDown");
-      await until(async () => (await selected()) === i + 2, `${i + 2} selected`);
+      await waitSaying(async () => (await selected()) === i + 2, `${i + 2} selected`);
     }
     expect(await selected()).toBe(5);
     await page.screenshot("library-bulk-bar");
