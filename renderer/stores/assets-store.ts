@@ -6,6 +6,7 @@ import type { AssetUser } from "../../shared/project-types";
 import type { LibraryState } from "./library-store";
 import { hintKey, nameHintsOf } from "./name-hints";
 import { LayeredMap } from "./layered-map";
+import { compareNames, sortByNameKeys } from "./name-order";
 import { createObservableStore, type ObservableStore } from "./observable-store";
 import { assetUser } from "./project-doc";
 import type { ProjectState } from "./project-store";
@@ -39,9 +40,6 @@ export interface AssetsStore extends ObservableStore<AssetsState> {
   dispose(): void;
 }
 
-// The bound compare, taken once: reading it through the collator's getter costs on every comparison.
-const compareNames = new Intl.Collator(undefined, { numeric: true, sensitivity: "base" }).compare;
-
 /** The library's name order; `ordered` is sorted by it. */
 export function byName(a: SoundView, b: SoundView): number {
   return (
@@ -51,13 +49,17 @@ export function byName(a: SoundView, b: SoundView): number {
   );
 }
 
+/** Sorts `views` into the name order in place. */
+export const sortByName = (views: SoundView[]): SoundView[] => sortByNameKeys(views, (view) => view.displayName, byName);
+
 export function countsOf(ordered: readonly SoundView[]): Pick<AssetsState, "tagCounts" | "roleCounts"> {
   const roleCounts: RoleCounts = { all: ordered.length, music: 0, ambience: 0, soundboard: 0, unsorted: 0 };
   const tagCounts = new Map<string, number>();
   for (const view of ordered) {
     if (view.roles.length === 0) roleCounts.unsorted++;
     for (const role of view.roles) roleCounts[role]++;
-    for (const tag of new Set(view.tags)) tagCounts.set(tag, (tagCounts.get(tag) ?? 0) + 1);
+    // Most sounds have a tag or none: no set is made to count those once.
+    for (const tag of view.tags.length < 2 ? view.tags : new Set(view.tags)) tagCounts.set(tag, (tagCounts.get(tag) ?? 0) + 1);
   }
   return { tagCounts, roleCounts };
 }
@@ -136,7 +138,7 @@ function placeOf(ordered: readonly SoundView[], view: SoundView, low = 0): numbe
 /** The name order with `gone` views taken out and `added` ones put in: a pass over the order, and name comparisons for what came only. */
 export function reordered(ordered: readonly SoundView[], gone: ReadonlySet<SoundView>, added: SoundView[]): SoundView[] {
   const kept = gone.size === 0 ? ordered : ordered.filter((view) => !gone.has(view));
-  added.sort(byName);
+  sortByName(added);
   const out: SoundView[] = [];
   let from = 0;
   for (const view of added) {
@@ -300,7 +302,8 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
     const assets = project.getState().doc.assets;
     const newSince = lib.info?.newSince ?? null;
     const state = store.getState();
-    let full = seen === null || seen.newSince !== newSince;
+    // The first list after nothing was listed is built whole and moves nothing on: readers take it whole.
+    let full = seen === null || seen.newSince !== newSince || (seen.byId.size === 0 && state.byId.size === 0 && lib.byId.size > 0);
     let bulk = false;
     const changed = new Set<string>();
     if (seen && !full) {
@@ -328,7 +331,7 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
       const moves = bulk ? movesBetween(state.byId, byId) : null;
       if (moves !== null && moves.length === 0) byId = state.byId as LayeredMap<SoundView>;
       else {
-        ordered = [...byId.values()].sort(byName);
+        ordered = sortByName([...byId.values()]);
         counts = countsOf(ordered);
         if (moves !== null) changes = { from: state.byId, moves };
       }

@@ -135,7 +135,7 @@ export function createLibraryStore(api: LibraryApi, timers: Pick<Timers, "setTim
     const byId = LayeredMap.of(snapshot.assets.map((asset) => [asset.id, asset] as const));
     const removed = new Map(wasRemoved);
     for (const [id, asset] of old) if (!byId.has(id)) removed.set(id, asset);
-    for (const id of byId.keys()) removed.delete(id);
+    if (removed.size > 0) for (const id of byId.keys()) removed.delete(id);
     store.setState({ byId, changes: null, removed: removed.size === 0 ? NO_ASSETS : removed, revision: snapshot.revision, cantPlay: NO_MARKS });
   };
 

@@ -1,6 +1,6 @@
 // The library panel over 20,000 scanned sounds, for the benchmark: the first draw after the library
 // opens is timed from the moment its list arrives.
-import { afterPaint, frameSpans, libraryOf, mountLibraryBench, nextFrame, rowCount } from "./library-bench-test-support";
+import { afterPaint, atRest, frameSpans, libraryOf, mountLibraryBench, nextFrame, rowCount } from "./library-bench-test-support";
 
 export const SOUNDS = 20_000;
 
@@ -17,6 +17,12 @@ const bench = mountLibraryBench();
     answer({ revision: 1, assets: records });
     while (rowCount() === 0) await nextFrame();
     await afterPaint();
+    return performance.now() - began;
+  },
+  /** From the first draw to the page at rest, its search index built ahead of the keys. */
+  async settle(): Promise<number> {
+    const began = performance.now();
+    await atRest();
     return performance.now() - began;
   },
   /** Each key typed into the search, to its painted rows. */

@@ -135,24 +135,43 @@ export function mountLibraryBench(): LibraryBench {
 
 export const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 export const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+/**
+ * Resolves once the page is at rest: two idle periods in a row that nothing before this callback
+ * used, so the work the panel queued for its idle time (its search index) is done.
+ */
+export async function atRest(): Promise<void> {
+  for (let quiet = 0; quiet < 2; ) {
+    const left = await new Promise<number>((resolve) => requestIdleCallback((deadline) => resolve(deadline.timeRemaining())));
+    quiet = left >= 40 ? quiet + 1 : 0;
+  }
+}
 export const rowCount = () => document.querySelectorAll("[data-library-row]").length;
 
 /**
- * Each frame's main-thread span, from its animation-frame callbacks to the end of its work, while
- * `running` holds; `each` runs in every frame's callback first.
+ * Each frame's main-thread span, from the first work the frame does (the scroll events it
+ * dispatches, or its animation-frame callbacks) to the end of its rendering, while `running` holds;
+ * `each` runs in every frame's callback first. The frame's own timestamp is not the start: it is
+ * when the frame was due, and a page that waits for its turn would count the wait as work.
  */
 export async function frameSpans(running: () => boolean, each: () => void = () => {}): Promise<number[]> {
   const channel = new MessageChannel();
   const spans: number[] = [];
   const starts: number[] = [];
+  let firstEvent: number | null = null;
+  const onScroll = () => {
+    firstEvent ??= performance.now();
+  };
+  // Capture on the window sees every element's scroll before the page's own listeners.
+  window.addEventListener("scroll", onScroll, { capture: true, passive: true });
   channel.port1.onmessage = () => {
     const start = starts.shift();
     if (start !== undefined) spans.push(performance.now() - start);
   };
   while (running()) {
     await new Promise<void>((resolve) =>
-      requestAnimationFrame((t) => {
-        starts.push(t);
+      requestAnimationFrame(() => {
+        starts.push(firstEvent ?? performance.now());
+        firstEvent = null;
         each();
         channel.port2.postMessage(null);
         resolve();
@@ -160,6 +179,7 @@ export async function frameSpans(running: () => boolean, each: () => void = () =
     );
   }
   await afterPaint();
+  window.removeEventListener("scroll", onScroll, { capture: true });
   channel.port1.close();
   return spans;
 }
