@@ -11,6 +11,9 @@ import { createChromiumWindow } from "../main/platform/chromium-window.js";
 import { createSchemeServer } from "../main/platform/scheme-server.js";
 import { removeFixtures, toneWav } from "../e2e/support/media-fixtures.js";
 import { createShellRig, until, type ShellPage } from "../e2e/support/real-shell.js";
+import { BROWSER_PROFILE_FOLDER } from "../main/platform/browser.js";
+
+type ShellRig = Awaited<ReturnType<typeof createShellRig>>;
 import { profileLines, type CpuProfile } from "./cpu-profile.js";
 
 const BIG = Number(process.env.HOLLOWHORN_BENCH_FILES ?? 10_000);
@@ -111,16 +114,12 @@ async function barePage(): Promise<number> {
   }
 }
 
-async function boot(label: string, prepare: (dir: string) => { env: NodeJS.ProcessEnv; folder?: string; files: number }, profile = false): Promise<Figures> {
-  const rig = await createShellRig();
+/** Measures one start of the shell on `rig`; `folder`, when given, is chosen on the welcome screen first. */
+async function measureStart(rig: ShellRig, label: string, env: NodeJS.ProcessEnv, files: number, folder: string | undefined, profile: boolean): Promise<Figures> {
+  const started = Date.now();
+  const shell = rig.startShell({ HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_HIDDEN: "1", ...env });
   let page: ShellPage | null = null;
-  let lines: string[] = [];
   try {
-    const { env, folder, files } = prepare(rig.dir);
-    if (folder) rig.answer(folder);
-    const started = Date.now();
-    const shell = rig.startShell({ HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_HIDDEN: "1", ...env });
-    lines = shell.lines;
     page = await rig.pageOf("__hwnProbe");
     const shown = page;
     const browserAt = browserStartedAt(rig.dir);
@@ -181,10 +180,30 @@ async function boot(label: string, prepare: (dir: string) => { env: NodeJS.Proce
     );
     return figures;
   } catch (error) {
-    console.error(`[bench:boot] ${label} failed; the shell said:\n${lines.join("\n")}`);
+    console.error(`[bench:boot] ${label} failed; the shell said:\n${shell.lines.join("\n")}`);
     throw error;
   } finally {
     page?.close();
+    // A quit as the user's: the browser writes its cache and profile down for the next start.
+    shell.child.kill("SIGINT");
+    await shell.exit;
+    rmSync(join(rig.dir, "ud", BROWSER_PROFILE_FOLDER, "DevToolsActivePort"), { force: true });
+  }
+}
+
+/**
+ * Boots on a fresh user-data folder; with `again`, then once more on the same one, as every start
+ * after the first is: the browser's profile and cache kept, the library already chosen.
+ */
+async function boot(label: string, prepare: (dir: string) => { env: NodeJS.ProcessEnv; folder?: string; files: number }, options: { profile?: boolean; again?: boolean } = {}): Promise<Figures> {
+  const rig = await createShellRig();
+  try {
+    const { env, folder, files } = prepare(rig.dir);
+    if (folder) rig.answer(folder);
+    const first = await measureStart(rig, label, env, files, folder, options.profile === true);
+    if (options.again) await measureStart(rig, `${label}, started again (its profile and cache kept)`, env, files, undefined, false);
+    return first;
+  } finally {
     await rig.dispose();
   }
 }
@@ -204,7 +223,7 @@ export async function main(): Promise<void> {
       }
       return { env: {}, folder, files: BIG };
     },
-    PROFILE,
+    { profile: PROFILE },
   );
   removeFixtures();
 }
@@ -216,5 +235,5 @@ async function smallBoots(): Promise<void> {
   await boot(`starter library (${starterFiles} files)`, (dir) => ({
     env: { HOLLOWHORN_STARTER_SOURCE: starter, HOLLOWHORN_STARTER_TARGET: join(dir, "Hollowhorn Library") },
     files: starterFiles,
-  }));
+  }), { again: true });
 }

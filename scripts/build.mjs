@@ -55,6 +55,8 @@ const TEST_PAGE_HTML = `<!doctype html>
 // The page's chunks sit beside its entry, so an address a module makes from its own
 // (`new URL(…, import.meta.url)`, the impulse-response worker's) is the same from any chunk.
 const CHUNK_NAMES = "[name]-[hash]";
+// The page's entry as the build's metafile names it, from the working folder.
+const PAGE_OUTPUT = "dist/renderer/app.js";
 const CHUNK_FILE = /-[A-Z0-9]{8}\.(js|css)(\.map)?$/;
 
 /** Removes the chunks an earlier build left that this one did not write. */
@@ -100,11 +102,39 @@ export function publish(path, bytes) {
   renameSync(temp, path);
 }
 
-function copyStatic() {
+/**
+ * The chunks the page's entry imports before it runs, nearest first: without them named up front
+ * the browser finds each only once the one that imports it has arrived, a round trip per level.
+ */
+export function staticChunksOf(metafile, entry) {
+  const outputs = metafile.outputs;
+  const seen = new Set();
+  const order = [];
+  const queue = [entry];
+  while (queue.length > 0) {
+    const at = queue.shift();
+    for (const imported of outputs[at]?.imports ?? []) {
+      if (imported.kind !== "import-statement" || seen.has(imported.path)) continue;
+      seen.add(imported.path);
+      order.push(imported.path);
+      queue.push(imported.path);
+    }
+  }
+  return order.map((path) => basename(path));
+}
+
+/** The page's document with its entry's static chunks named as module preloads. */
+export function withPreloads(html, chunks) {
+  if (chunks.length === 0) return html;
+  const links = chunks.map((name) => `    <link rel="modulepreload" href="${name}" />\n`).join("");
+  return html.replace("  </head>", `${links}  </head>`);
+}
+
+function copyStatic(preloads) {
   publish(join(DIST, "renderer", "test-page.html"), TEST_PAGE_HTML);
   for (const name of ["index.html"]) {
     const src = join(ROOT, "renderer", name);
-    if (existsSync(src)) publish(join(DIST, "renderer", basename(src)), readFileSync(src));
+    if (existsSync(src)) publish(join(DIST, "renderer", basename(src)), withPreloads(readFileSync(src, "utf8"), preloads));
   }
 }
 
@@ -171,7 +201,8 @@ export async function build({ quiet = false } = {}) {
   const written = new Set(results.flatMap((result) => Object.keys(result.metafile?.outputs ?? {})).map((file) => basename(file)));
   for (const name of [...written]) written.add(`${name}.map`);
   removeStaleChunks(join(DIST, "renderer"), written);
-  copyStatic();
+  const page = results.find((result) => result.metafile?.outputs[PAGE_OUTPUT] !== undefined);
+  copyStatic(page ? staticChunksOf(page.metafile, PAGE_OUTPUT) : []);
   if (!quiet) console.log(`[build] done in ${Date.now() - started} ms`);
 }
 

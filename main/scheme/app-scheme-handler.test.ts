@@ -30,6 +30,9 @@ beforeAll(async () => {
   await mkdir(join(lib, "folder.mp3"));
   await writeFile(join(page, "index.html"), "<!doctype html><title>Hollowhorn</title>");
   await writeFile(join(page, "app.js"), "console.log(1)");
+  await writeFile(join(page, "chunk-AB12CD34.js"), "export {}");
+  await mkdir(join(page, "assets"));
+  await writeFile(join(page, "assets", "grain-PNEDMVAP.webp"), "RIFF");
   await writeFile(join(dir, "secret.txt"), "do not serve");
   await writeFile(join(dir, "outside.mp3"), BYTES);
   await writeFile(join(lib, "a.mp3"), BYTES);
@@ -149,6 +152,17 @@ describe("page files", () => {
     const text = await response.text();
     expect(text).toContain(`"${LIGHTER_PROCESSOR}"`);
     expect(text).not.toMatch(/^\s*import\s/m);
+  });
+
+  test.each([
+    ["/chunk-AB12CD34.js", "public, max-age=31536000, immutable"],
+    ["/assets/grain-PNEDMVAP.webp", "public, max-age=31536000, immutable"],
+    ["/app.js", null],
+    ["/index.html", null],
+  ])("%s: a file named after its content is kept for good, the others are asked for each start", async (path, cache) => {
+    const response = await get(path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("cache-control")).toBe(cache);
   });
 
   test("HEAD answers the headers without the body", async () => {

@@ -17,6 +17,11 @@ import { parseRange } from "./parse-range";
 import { uiContentType } from "./ui-types";
 
 const MEDIA_PREFIX = "/media/";
+// The build names the page's chunks, styles and pictures after their content ("name-HASH8.ext"):
+// such a file never changes under its name, so the browser may keep it for good and a later start
+// takes it, and the code it compiled from it, from its own cache instead of asking again.
+const CONTENT_NAMED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+const KEPT_FOR_GOOD = "public, max-age=31536000, immutable";
 /** The application's document, which carries the settings of its first frame. */
 const PAGE_DOCUMENT = "/index.html";
 
@@ -130,6 +135,7 @@ export function createAppSchemeHandler(options: AppSchemeOptions): AppSchemeHand
       "Content-Length": String(bytes.byteLength),
       "X-Content-Type-Options": "nosniff",
     };
+    if (CONTENT_NAMED.test(decoded)) headers["Cache-Control"] = KEPT_FOR_GOOD;
     if (type.startsWith("text/html")) {
       headers["Content-Security-Policy"] = policy;
       headers["Permissions-Policy"] = PERMISSIONS_POLICY;
