@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { staticChunksOf, withPreloads } from "./build.mjs";
+import { firstScreenFonts, staticChunksOf, withPreloads } from "./build.mjs";
 
 const imports = (...paths: (string | [string, string])[]) =>
   paths.map((path) => (Array.isArray(path) ? { path: path[0], kind: path[1] } : { path, kind: "import-statement" }));
@@ -25,5 +25,28 @@ describe("the page's module preloads", () => {
     expect(out).toContain('    <link rel="modulepreload" href="chunk-A.js" />\n    <link rel="modulepreload" href="chunk-B.js" />\n  </head>');
     expect(out.indexOf("modulepreload")).toBeLessThan(out.indexOf("app.js"));
     expect(withPreloads(html, [])).toBe(html);
+  });
+
+  test("fetch the first screen's three faces in their Latin cut ahead, and no other cut or face", () => {
+    const outputs = Object.fromEntries(
+      [
+        "dist/renderer/assets/young-serif-latin-400-normal-MUUXXBI3.woff2",
+        "dist/renderer/assets/young-serif-latin-ext-400-normal-NEKR7XIZ.woff2",
+        "dist/renderer/assets/atkinson-hyperlegible-next-latin-700-normal-U2M2LX7A.woff2",
+        "dist/renderer/assets/atkinson-hyperlegible-next-latin-400-normal-XD2DM5SQ.woff2",
+        "dist/renderer/assets/jetbrains-mono-latin-400-normal-3OOWLGQ2.woff2",
+        "dist/renderer/app.css",
+      ].map((path) => [path, {}]),
+    );
+    const fonts = firstScreenFonts({ outputs }, "dist/renderer");
+    expect(fonts).toEqual([
+      "assets/atkinson-hyperlegible-next-latin-400-normal-XD2DM5SQ.woff2",
+      "assets/atkinson-hyperlegible-next-latin-700-normal-U2M2LX7A.woff2",
+      "assets/young-serif-latin-400-normal-MUUXXBI3.woff2",
+    ]);
+    // Fonts are fetched in the browser's CORS mode: a preload without it would be fetched twice.
+    expect(withPreloads("<head>\n  </head>", [], fonts.slice(0, 1))).toContain(
+      '<link rel="preload" href="assets/atkinson-hyperlegible-next-latin-400-normal-XD2DM5SQ.woff2" as="font" type="font/woff2" crossorigin />',
+    );
   });
 });

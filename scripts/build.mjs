@@ -123,18 +123,33 @@ export function staticChunksOf(metafile, entry) {
   return order.map((path) => basename(path));
 }
 
-/** The page's document with its entry's static chunks named as module preloads. */
-export function withPreloads(html, chunks) {
-  if (chunks.length === 0) return html;
-  const links = chunks.map((name) => `    <link rel="modulepreload" href="${name}" />\n`).join("");
+// The faces the first screen sets its text in. A font is fetched only once laid-out text asks for
+// it, after the scripts have run; named up front, it arrives with them.
+const FIRST_SCREEN_FONTS = /^assets\/(young-serif-latin-400-normal|atkinson-hyperlegible-next-latin-(400|700)-normal)-[A-Z0-9]{8}\.woff2$/;
+
+/** The first screen's font files among the build's outputs, relative to the page's folder. */
+export function firstScreenFonts(metafile, pageFolder) {
+  return Object.keys(metafile.outputs)
+    .map((path) => (path.startsWith(`${pageFolder}/`) ? path.slice(pageFolder.length + 1) : path))
+    .filter((path) => FIRST_SCREEN_FONTS.test(path))
+    .sort();
+}
+
+/** The page's document with its entry's static chunks named as module preloads, and its fonts as preloads. */
+export function withPreloads(html, chunks, fonts = []) {
+  if (chunks.length === 0 && fonts.length === 0) return html;
+  const links = [
+    ...fonts.map((path) => `    <link rel="preload" href="${path}" as="font" type="font/woff2" crossorigin />\n`),
+    ...chunks.map((name) => `    <link rel="modulepreload" href="${name}" />\n`),
+  ].join("");
   return html.replace("  </head>", `${links}  </head>`);
 }
 
-function copyStatic(preloads) {
+function copyStatic(preloads, fonts) {
   publish(join(DIST, "renderer", "test-page.html"), TEST_PAGE_HTML);
   for (const name of ["index.html"]) {
     const src = join(ROOT, "renderer", name);
-    if (existsSync(src)) publish(join(DIST, "renderer", basename(src)), withPreloads(readFileSync(src, "utf8"), preloads));
+    if (existsSync(src)) publish(join(DIST, "renderer", basename(src)), withPreloads(readFileSync(src, "utf8"), preloads, fonts));
   }
 }
 
@@ -202,7 +217,7 @@ export async function build({ quiet = false } = {}) {
   for (const name of [...written]) written.add(`${name}.map`);
   removeStaleChunks(join(DIST, "renderer"), written);
   const page = results.find((result) => result.metafile?.outputs[PAGE_OUTPUT] !== undefined);
-  copyStatic(page ? staticChunksOf(page.metafile, PAGE_OUTPUT) : []);
+  copyStatic(page ? staticChunksOf(page.metafile, PAGE_OUTPUT) : [], page ? firstScreenFonts(page.metafile, dirname(PAGE_OUTPUT)) : []);
   if (!quiet) console.log(`[build] done in ${Date.now() - started} ms`);
 }
 
