@@ -223,7 +223,7 @@ export async function main(): Promise<void> {
       }
       return { env: {}, folder, files: BIG };
     },
-    { profile: PROFILE },
+    { profile: PROFILE, again: true },
   );
   removeFixtures();
 }
