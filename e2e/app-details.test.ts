@@ -238,7 +238,12 @@ describe.skipIf(!hasDisplay)("the sound details editor on the real shell", () =>
     );
     expect(toast.action).toBe("Undo");
     await until(async () => !(await h.probe<{ rows: { name: string }[] }>("library()")).rows.some((r) => r.name === "Gone"), "the record gone");
-    await input.click("button", "Undo");
+    // The removal's own Undo: an earlier test's toast may still show one above it on a busy machine.
+    const removal = await until(
+      () => page.run(`[...document.querySelectorAll(".toast")].find((t) => t.querySelector(".toast-text")?.textContent === "Removed “Gone” from the library")?.getAttribute("data-toast-id") ?? null`),
+      "the removal toast drawn",
+    );
+    await input.click(`[data-toast-id="${String(removal)}"] button`, "Undo");
     await until(async () => (await h.probe<{ rows: { name: string }[] }>("library()")).rows.some((r) => r.name === "Gone"), "the record back");
   });
 });
