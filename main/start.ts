@@ -476,7 +476,6 @@ export async function start(context: StartContext): Promise<StartResult> {
       send,
     });
     run.add(library.on(forward));
-    library.open().catch((error) => log.error("[library] open failed:", error));
 
     const service = library;
     // Every way out (menu, keyboard, all windows closed, an update) passes through the quit sequence.
@@ -593,5 +592,8 @@ export async function start(context: StartContext): Promise<StartResult> {
     if (selfTest) selfTest.abort(`page failed to load: ${why}`);
     else log.error(`[hollowhorn] UI failed to load: ${why}`);
   }
+  // The library opens once the page has its files, or sooner when the page asks for it: opening a
+  // big library holds the shell's thread a while, and the page's files would wait behind it.
+  library?.whenReady().catch((error) => log.error("[library] open failed:", error));
   return result(null);
 }
