@@ -116,6 +116,17 @@ describe.skipIf(!hasDisplay)("the library's tabs, heads and role pills on the re
   test("five sounds, two of them 5 s, dropped onto Ambience: three take it and the toast says why two did not", async () => {
     // The pills and heads arrive with the library; a press lands where it was aimed once they rest.
     await listAtRest();
+    // What the press and its click reached, and whether anything took them on their way: a press
+    // that comes to nothing says where it went.
+    await page.run(`(() => {
+      const log = (globalThis.__pressLog = []);
+      const name = (e) => (e instanceof Element ? e.tagName + "." + String(e.className).split(" ")[0] + (e.closest("[data-library-row]") ? " in " + e.closest("[data-library-row]").getAttribute("aria-label") : "") : String(e));
+      for (const type of ["pointerdown", "mousedown", "pointerup", "mouseup", "click"]) {
+        window.addEventListener(type, (e) => log.push(type + " at " + name(e.target) + " t=" + Math.round(e.timeStamp)), { capture: true });
+        window.addEventListener(type, (e) => log.push(type + " back" + (e.defaultPrevented ? " prevented" : "")));
+      }
+      return true;
+    })()`);
     const pressed = await clickAt(rowOf("Amb 1"));
     // Each key extends the selection from the row that holds focus: it waits for the one before.
     const selected = () => read<number>(`return document.querySelectorAll("[data-library-row][aria-selected=true]").length`);
@@ -124,7 +135,8 @@ describe.skipIf(!hasDisplay)("the library's tabs, heads and role pills on the re
       const where = await read<string>(`const a = document.activeElement; return a ? a.tagName + " " + (a.getAttribute("aria-label") ?? a.className) : "nothing"`);
       const rows = await read<string[]>(`return [...document.querySelectorAll("[data-library-row][aria-selected=true]")].map((e) => e.getAttribute("aria-label"))`);
       const under = await read<string>(`const e = document.elementFromPoint(${pressed.x}, ${pressed.y}); return e ? e.tagName + " " + e.className + " in " + (e.closest("[data-library-row]")?.getAttribute("aria-label") ?? "no row") : "nothing"`);
-      return `focus on ${where}, selected ${JSON.stringify(rows)}; pressed at ${JSON.stringify(pressed)} on ${under}`;
+      const reached = await read<string[]>(`return globalThis.__pressLog ?? []`);
+      return `focus on ${where}, selected ${JSON.stringify(rows)}; pressed at ${JSON.stringify(pressed)} on ${under}; the press's events: ${JSON.stringify(reached)}`;
     };
     const waitSaying = (ready: () => Promise<boolean>, what: string) =>
       until(ready, what).catch(async (error: Error) => {
