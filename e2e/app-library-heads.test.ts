@@ -214,6 +214,8 @@ describe.skipIf(!hasDisplay)("the library's tabs, heads and role pills on the re
     await clickAt(`[data-library-nav="folder:Many"]`);
     await clickAt(`[data-library-nav="folder:Many/b"]`);
     await until(async () => (await read<string>(`return document.querySelector("[data-folder-announce]").textContent`)) === "b · 1,250 sounds", "the announcement");
+    // The announcement comes while the page still slides in: the picture waits for it to stand.
+    await listAtRest();
     await page.screenshot("library-folder-head");
     await clickAt(`.lib-toggle`);
   });
