@@ -40,14 +40,16 @@ const rowOf = (name: string) => `[data-library-row][aria-label=${JSON.stringify(
 
 /**
  * The list at rest: no glide of the page, no slide, and the opening's scan over, whose progress line
- * above the list moves it down while it shows; so a press lands where it was aimed.
+ * above the list moves it down while it shows; so a press lands where it was aimed. Asked again two
+ * frames later: a line that just went starts its glide at the next frame, after the rows are laid
+ * out in their new place but before they are drawn there.
  */
 const listAtRest = () =>
   until(
     () =>
-      read<boolean>(
-        `return [".lib-shift", ".lib-page", ".lib-scroll"].every((s) => (document.querySelector(s)?.getAnimations().length ?? 0) === 0) && document.querySelector(".lib-motion-copy") === null && __hwnProbe.library().scanned`,
-      ),
+      read<Promise<boolean>>(`const still = () => [".lib-shift", ".lib-page", ".lib-scroll"].every((s) => (document.querySelector(s)?.getAnimations().length ?? 0) === 0) && document.querySelector(".lib-motion-copy") === null && __hwnProbe.library().scanned;
+        if (!still()) return false;
+        return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(still()))));`),
     "the list at rest",
   );
 

@@ -110,6 +110,29 @@ describe.skipIf(!hasDisplay)("the library's navigation motion on the real shell"
     await toRoot();
   });
 
+  test("a press on a row while the list glides selects that row: the glide holds under the pointer and ends at the release", async () => {
+    const row = `[data-library-row][aria-label="Top"]`;
+    const glides = () => read<number>(`return document.querySelector(".lib-shift").getAnimations().length`);
+    await until(async () => (await glides()) === 0, "the list at rest");
+    // The chrome above the list grows, as when a status line comes; the glide is held at its start,
+    // so the press lands while the rows are drawn away from their place.
+    await read(`document.querySelector(".lib-status").style.paddingBottom = "40px"`);
+    await until(() => read<boolean>(`const a = document.querySelector(".lib-shift").getAnimations()[0]; if (!a) return false; a.pause(); return true;`), "the glide");
+    const at = await centre(row);
+    await page.send("Input.dispatchMouseEvent", { type: "mouseMoved", x: at.x, y: at.y });
+    await page.send("Input.dispatchMouseEvent", { type: "mousePressed", x: at.x, y: at.y, button: "left", clickCount: 1, buttons: 1 });
+    // Held where it is drawn until the button comes up.
+    expect(await read<string>(`return document.querySelector(".lib-shift").getAnimations()[0]?.playState ?? "none"`)).toBe("paused");
+    expect(await read<string | null>(`return document.elementFromPoint(${at.x}, ${at.y})?.closest("[data-library-row]")?.getAttribute("aria-label") ?? null`)).toBe("Top");
+    await page.send("Input.dispatchMouseEvent", { type: "mouseReleased", x: at.x, y: at.y, button: "left", clickCount: 1, buttons: 0 });
+    await until(() => read<boolean>(`return document.querySelector(${JSON.stringify(row)}).getAttribute("aria-selected") === "true"`), "Top selected");
+    expect(await glides()).toBe(0);
+    await read(`document.querySelector(".lib-status").style.paddingBottom = ""`);
+    await until(async () => (await glides()) === 0, "the list back at rest");
+    await input.press("Escape");
+    await until(() => read<number>(`return document.querySelectorAll("[data-library-row][aria-selected=true]").length`).then((n) => n === 0), "the selection cleared");
+  });
+
   test("switching to Playlists cross-fades: the old page's copy lies over the panel and goes, the new page stands at rest", async () => {
     await read(`window.__swap = { copies: [] };
       new MutationObserver((records) => {

@@ -15,16 +15,19 @@ afterEach(async () => {
 
 describe("writing under a fresh name", () => {
   test.each([
-    ["asynchronously", (base: string, text: string) => writeFresh(root, base, (path) => writeExclusive(path, text))],
-    ["synchronously", async (base: string, text: string) => writeFreshSync(root, base, text)],
-  ])("%s: clashes take -2, -3 … -51 and the 52nd name in one second fails without overwriting", async (_label, write) => {
+    ["asynchronously", (dir: string, base: string, text: string) => writeFresh(dir, base, (path) => writeExclusive(path, text))],
+    ["synchronously", async (dir: string, base: string, text: string) => writeFreshSync(dir, base, text)],
+  ])("%s: clashes take -2, -3 … -51 and the 52nd name in one second fails without overwriting", async (_label, writeIn) => {
+    // Its own folder, held: a run cut off by its time limit must not write into the next test's.
+    const dir = root;
+    const write = (base: string, text: string) => writeIn(dir, base, text);
     const names: string[] = [];
     for (let i = 1; i <= 51; i++) names.push(await write("b", `#${i}`));
     expect(names.slice(0, 3)).toEqual(["b.json", "b-2.json", "b-3.json"]);
     expect(names[50]).toBe("b-51.json");
     await expect(write("b", "#52")).rejects.toMatchObject({ code: "EEXIST" });
-    expect(await readFile(join(root, "b.json"), "utf8")).toBe("#1");
-    expect(await readdir(root)).toHaveLength(51);
+    expect(await readFile(join(dir, "b.json"), "utf8")).toBe("#1");
+    expect(await readdir(dir)).toHaveLength(51);
   });
 
   test("an error other than a taken name reaches the caller at once", async () => {

@@ -197,17 +197,36 @@ export function lay(copy: HTMLElement, rect: { left: number; top: number; width:
   });
 }
 
-/** Listens in the capture phase for what ends a motion: a press (not a double click's second), a key, a resize. */
-function interrupts(end: () => void): () => void {
+/**
+ * Listens in the capture phase for what ends a motion: a press (not a double click's second), a
+ * key, a resize. With `hold`, a press stops the motion where it is drawn and ends it at the
+ * release: a row that jumped at the press would leave the pointer, and the release would land on
+ * the row beside it, so the click went to neither.
+ */
+function interrupts(end: () => void, hold?: () => void): () => void {
+  let held = false;
   const onPress = (event: MouseEvent) => {
-    if (event.detail < 2) end();
+    if (event.detail >= 2) return;
+    if (hold === undefined) end();
+    else {
+      held = true;
+      hold();
+    }
+  };
+  // The window's own blur, not an element's: a press moves focus, and its blur comes through here too.
+  const onRelease = (event: Event) => {
+    if (held && (event.type === "mouseup" || event.target === window)) end();
   };
   const onKey = () => end();
   window.addEventListener("mousedown", onPress, true);
+  window.addEventListener("mouseup", onRelease, true);
+  window.addEventListener("blur", onRelease, true);
   window.addEventListener("keydown", onKey, true);
   window.addEventListener("resize", onKey, true);
   return () => {
     window.removeEventListener("mousedown", onPress, true);
+    window.removeEventListener("mouseup", onRelease, true);
+    window.removeEventListener("blur", onRelease, true);
     window.removeEventListener("keydown", onKey, true);
     window.removeEventListener("resize", onKey, true);
   };
@@ -374,7 +393,10 @@ export function createNavMotion(host: NavHost, now: () => number = () => perform
     const animation = layer.animate([{ transform: `translateY(${start}px)` }, { transform: "translateY(0)" }], { duration: SHIFT_MS, easing: SHIFT_EASE });
     const run = { animation, off: () => {} };
     shiftRun = run;
-    run.off = interrupts(() => shiftRun === run && endShift());
+    run.off = interrupts(
+      () => shiftRun === run && endShift(),
+      () => animation.pause(),
+    );
     animation.onfinish = () => shiftRun === run && endShift();
   };
 
@@ -495,7 +517,10 @@ export function createNavMotion(host: NavHost, now: () => number = () => perform
       animations.push(fadeIn);
       const run: Running = { copies, animations, off: () => {} };
       swap = run;
-      run.off = interrupts(() => swap === run && endSwap());
+      run.off = interrupts(
+        () => swap === run && endSwap(),
+        () => animations.forEach((animation) => animation.pause()),
+      );
       fadeIn.onfinish = () => swap === run && endSwap();
     },
     endSwap,
