@@ -193,9 +193,16 @@ describe("createLibraryWatcher on the real file system", () => {
       });
     try {
       expect(watcher.active).toBe(true);
+      await watcher.watching;
       writeFileSync(join(root, ".hollowhorn", "cache", "metadata.json"), "{}");
       writeFileSync(join(root, "Music", "Rain", "drops.mp3"), "x");
       await until(() => changes === 1);
+      // A folder made after the watch began is a change too.
+      mkdirSync(join(root, "Later", "Deeper"), { recursive: true });
+      await until(() => changes >= 2);
+      // Nothing the library keeps in its own hidden folder wakes it.
+      const settled = changes;
+      writeFileSync(join(root, ".hollowhorn", "cache", "metadata.json"), "{ }");
       writeFileSync(join(root, "hollowhorn.json"), "{}");
       await until(() => projects === 1);
       // As the shell saves: a temporary renamed over the file. An outside edit in place after it is still seen.
@@ -204,6 +211,7 @@ describe("createLibraryWatcher on the real file system", () => {
       await until(() => projects === 2);
       writeFileSync(join(root, "hollowhorn.json"), '{"edited": true}');
       await until(() => projects === 3);
+      expect(changes).toBe(settled);
     } finally {
       watcher.dispose();
     }

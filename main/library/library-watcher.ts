@@ -1,13 +1,13 @@
 // Watches the open library folder and asks for a rescan or a project check after a quiet spell.
 // It is only a hint: focus and background rescans still find what it misses. The project file has
-// two more eyes on it, because a recursive watch on Linux follows each file and loses one that a
-// rename replaced (every save of ours): a plain watch of the folder itself, and a light look at the
-// file's size and time every few seconds where no watch works.
+// two more eyes on it: a plain watch of the folder itself, and a light look at the file's size and
+// time every few seconds where no watch works.
 import { watch as fsWatch, type FSWatcher } from "node:fs";
 import { stat } from "node:fs/promises";
 import { join } from "node:path";
 import { PROJECT_FILE_NAME } from "../../shared/project-format.js";
 import { UNREF_TIMERS } from "../platform/timers.js";
+import { watchTree } from "../platform/tree-watch.js";
 import type { TimerHandle, Timers } from "../../shared/timers.js";
 
 const WATCH_DEBOUNCE_MS = 750;
@@ -21,6 +21,8 @@ export interface PlatformWatch {
   on(event: "change", listener: (eventType: string, filename: string | Buffer | null) => void): unknown;
   on(event: "error", listener: (error: Error) => void): unknown;
   close(): void;
+  /** Settles once the whole tree is watched, for a watch that starts its folders in the background. */
+  readonly ready?: Promise<unknown>;
 }
 
 export type WatchFn = (root: string, options: { recursive: boolean; persistent: false }) => PlatformWatch;
@@ -48,6 +50,8 @@ export interface LibraryWatcherOptions {
 
 export interface LibraryWatcher {
   readonly active: boolean;
+  /** Settles once the whole tree is watched (or could not be). */
+  readonly watching?: Promise<void>;
   dispose(): void;
 }
 
@@ -66,7 +70,12 @@ export function classifyWatchEvent(filename: string | null): WatchEventClass {
   return "change";
 }
 
-const defaultWatch: WatchFn = (root, options) => fsWatch(root, options) as FSWatcher;
+// On Linux the tree is watched folder by folder, its hidden folders (the library's own cache, art and
+// backups among them) not at all; elsewhere the platform's recursive watch is native.
+const defaultWatch: WatchFn = (root, options) =>
+  options.recursive && process.platform === "linux"
+    ? watchTree(root, { persistent: options.persistent, skip: (name) => name.startsWith(".") })
+    : (fsWatch(root, options) as FSWatcher);
 
 const defaultMark: MarkFn = async (file) => {
   try {
@@ -176,8 +185,13 @@ export function createLibraryWatcher(root: string, options: LibraryWatcherOption
     }
   }
 
+  let watching: Promise<void> = Promise.resolve();
   try {
     platformWatch = (options.watch ?? defaultWatch)(root, { recursive: true, persistent: false });
+    watching = Promise.resolve(platformWatch.ready).then(
+      () => {},
+      () => {},
+    );
     active = true;
     platformWatch.on("change", (_type, filename) => handle(filename));
     platformWatch.on("error", (error) => {
@@ -214,6 +228,7 @@ export function createLibraryWatcher(root: string, options: LibraryWatcherOption
     get active() {
       return active;
     },
+    watching,
     dispose: close,
   };
 }
