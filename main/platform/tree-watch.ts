@@ -22,8 +22,6 @@ export interface TreeWatchOptions {
   persistent?: boolean;
   /** Folders left unwatched, by their own name (their parent still reports them). */
   skip?: (name: string) => boolean;
-  /** The platform's watch of one folder; a fake in tests. */
-  watchFolder?: (path: string, persistent: boolean) => FSWatcher;
 }
 
 // Out of watches or handles: the tree can't be watched whole, so the watch stops and says so.
@@ -35,7 +33,7 @@ const codeOf = (error: unknown) => (error as NodeJS.ErrnoException | null)?.code
 export function watchTree(root: string, options: TreeWatchOptions = {}): TreeWatch {
   const persistent = options.persistent ?? false;
   const skip = options.skip ?? (() => false);
-  const watchFolder = options.watchFolder ?? ((path: string, keep: boolean) => fsWatch(path, { persistent: keep }));
+  const watchFolder = (path: string) => fsWatch(path, { persistent });
   const events = new EventEmitter();
   // Folder (relative, "" for the root) → its watch and the inode it was made for.
   const folders = new Map<string, { watch: FSWatcher; ino: number }>();
@@ -105,7 +103,7 @@ export function watchTree(root: string, options: TreeWatchOptions = {}): TreeWat
     if (known) drop(rel);
     let watch: FSWatcher;
     try {
-      watch = watchFolder(path, persistent);
+      watch = watchFolder(path);
     } catch (error) {
       if (EXHAUSTED.has(codeOf(error) ?? "")) fail(error);
       return;
@@ -130,7 +128,7 @@ export function watchTree(root: string, options: TreeWatchOptions = {}): TreeWat
 
   // The root's own watch starts at once, so a folder that can't be watched throws here.
   const rootIno = statSync(root).ino;
-  attach("", watchFolder(root, persistent), rootIno);
+  attach("", watchFolder(root), rootIno);
   const ready = addBelow("");
   const watch: TreeWatch = {
     on(event: string, listener: (...args: unknown[]) => void) {
