@@ -244,7 +244,11 @@ describe.skipIf(!hasDisplay)("the sound details editor on the real shell", () =>
       "the removal toast drawn",
     );
     await input.click(`[data-toast-id="${String(removal)}"] button`, "Undo");
-    await until(async () => (await h.probe<{ rows: { name: string }[] }>("library()")).rows.some((r) => r.name === "Gone"), "the record back");
+    await until(async () => (await h.probe<{ rows: { name: string }[] }>("library()")).rows.some((r) => r.name === "Gone"), "the record back").catch(async (error: Error) => {
+      const undo = await page.run(`JSON.stringify(__hwnProbe.undoState(), (k, v) => (typeof v === "function" ? "fn" : v))`);
+      const shown = await h.probe<{ text: string }[]>("toasts()");
+      throw new Error(`${error.message}: undo ${String(undo).slice(0, 1500)}; toasts ${JSON.stringify(shown)}`);
+    });
   });
 });
 
