@@ -1,7 +1,8 @@
 // Watches the open library folder and asks for a rescan or a project check after a quiet spell.
 // It is only a hint: focus and background rescans still find what it misses. The project file has
-// two more eyes on it: a plain watch of the folder itself, and a light look at the file's size and
-// time every few seconds where no watch works.
+// two more eyes on it, because a tree watch can lose a file that a rename replaced (every save of
+// ours; Node's recursive watch on Linux did): a plain watch of the folder itself, and a light look
+// at the file's size and time every few seconds where no watch works.
 import { watch as fsWatch, type FSWatcher } from "node:fs";
 import { stat } from "node:fs/promises";
 import { join } from "node:path";
