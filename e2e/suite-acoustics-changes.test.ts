@@ -51,6 +51,7 @@ test("sixty picks with the pads, music alone and the Nyquist crossings pass: no 
   expect(m.wet.deepDips).toBe(0);
   expect(m.musicAlone).toMatchObject({ peak: 0, armed: true });
   expect(m.effectsPressed).toBeGreaterThan(10);
-  expect(m.crossing.problems).toEqual([]);
+  // The cases say where the step fell and what stepped beside it.
+  expect(m.crossing.problems, JSON.stringify(m.crossing.cases)).toEqual([]);
   expect(m.crossing.cases).toHaveLength(5);
 }, waitLimit(300_000));

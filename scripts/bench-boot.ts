@@ -25,9 +25,10 @@ const BLOCK_BUDGET_MS = 50;
 // /proc counts a process's start in these ticks since the machine's boot.
 const PROC_TICKS_PER_SECOND = 100;
 const ROOT = join(import.meta.dirname ?? ".", "..", "..");
-// With BENCH_PROFILE set, the big library's boot is profiled until its first scan has ended; with
-// BENCH_BIG_ONLY set, only that boot runs.
+// With BENCH_PROFILE set, the big library's boot is profiled until its first scan has ended (its
+// start again with BENCH_PROFILE=again); with BENCH_BIG_ONLY set, only that boot runs.
 const PROFILE = !!process.env.BENCH_PROFILE;
+const PROFILE_AGAIN = process.env.BENCH_PROFILE === "again";
 const BIG_ONLY = !!process.env.BENCH_BIG_ONLY;
 const PROFILE_FILE = join(ROOT, "dist", "bench", "boot.cpuprofile");
 
@@ -47,6 +48,8 @@ interface Figures {
   /** The longest main-thread task of the page until its first scan had ended, and the count over the budget. */
   longestBlockMs: number;
   blocksOver: number;
+  /** The blocks over the budget, each with its start from the moment the watch on them began. */
+  overAt: string[];
   scanEndedMs: number;
   heapMb: number;
   browserMb: number;
@@ -125,7 +128,7 @@ async function measureStart(rig: ShellRig, label: string, env: NodeJS.ProcessEnv
     const browserAt = browserStartedAt(rig.dir);
     // Every task of the page's main thread from now on; the ones of its boot before are in its first paint.
     await shown.run(
-      "globalThis.__benchBlocks = []; new PerformanceObserver((list) => { for (const e of list.getEntries()) __benchBlocks.push(e.duration); }).observe({ type: 'longtask' }); true",
+      "globalThis.__benchBlocks = []; globalThis.__benchFrom = performance.now(); new PerformanceObserver((list) => { for (const e of list.getEntries()) __benchBlocks.push([e.startTime - __benchFrom, e.duration]); }).observe({ type: 'longtask' }); true",
     );
     if (profile) {
       await shown.send("Profiler.enable", {});
@@ -145,7 +148,9 @@ async function measureStart(rig: ShellRig, label: string, env: NodeJS.ProcessEnv
     const paint = paintEntry?.[0] ?? null;
     const requestAt = (await shown.run("performance.timeOrigin")) as number;
     const scanEndedAt = (await shown.run("__hwnProbe.scanEnded()")) as number;
-    const blocks = (await shown.run("__benchBlocks")) as number[];
+    // Each as [start, length] in ms, the start from the moment the observer (and a profile) began.
+    const tasks = (await shown.run("__benchBlocks")) as [number, number][];
+    const blocks = tasks.map(([, ms]) => ms);
     if (profile) {
       const { profile: taken } = await shown.send<{ profile: CpuProfile }>("Profiler.stop", {});
       // Kept for DevTools, and for reading again without another boot.
@@ -166,6 +171,7 @@ async function measureStart(rig: ShellRig, label: string, env: NodeJS.ProcessEnv
       listedMs: listedAt - started,
       longestBlockMs: Math.max(0, ...blocks),
       blocksOver: blocks.filter((ms) => ms > BLOCK_BUDGET_MS).length,
+      overAt: tasks.filter(([, ms]) => ms > BLOCK_BUDGET_MS).map(([at, ms]) => `${ms.toFixed(0)} ms at ${(at / 1000).toFixed(2)} s`),
       scanEndedMs: scanEndedAt - started,
       heapMb: heap / 1024 / 1024,
       browserMb: browserMemoryMb(rig.dir),
@@ -175,7 +181,7 @@ async function measureStart(rig: ShellRig, label: string, env: NodeJS.ProcessEnv
         `browser started ${figures.browserMs.toFixed(0)} ms, page asked for ${figures.requestMs.toFixed(0)} ms, ` +
         `${figures.pagePaintMs.toFixed(0)} ms of it after the page's request (its scripts run by ${figures.scriptsRunMs.toFixed(0)} ms, first content ${figures.contentPaintMs.toFixed(0)} ms), runtime built ${figures.runtimeMs} ms (the probe's first answer), ` +
         `library listed ${figures.listedMs.toFixed(0)} ms (budget ${LISTED_BUDGET_MS} ms; the page's own mark of the rows in its store), ` +
-        `first scan ended ${figures.scanEndedMs.toFixed(0)} ms with the longest main-thread block ${figures.longestBlockMs.toFixed(0)} ms (budget ${BLOCK_BUDGET_MS} ms; ${figures.blocksOver} over it); ` +
+        `first scan ended ${figures.scanEndedMs.toFixed(0)} ms with the longest main-thread block ${figures.longestBlockMs.toFixed(0)} ms (budget ${BLOCK_BUDGET_MS} ms; ${figures.blocksOver} over it${figures.overAt.length > 0 ? `: ${figures.overAt.join(", ")}` : ""}); ` +
         `idle: page heap ${figures.heapMb.toFixed(1)} MB, browser ${figures.browserMb.toFixed(0)} MB`,
     );
     return figures;
@@ -195,13 +201,13 @@ async function measureStart(rig: ShellRig, label: string, env: NodeJS.ProcessEnv
  * Boots on a fresh user-data folder; with `again`, then once more on the same one, as every start
  * after the first is: the browser's profile and cache kept, the library already chosen.
  */
-async function boot(label: string, prepare: (dir: string) => { env: NodeJS.ProcessEnv; folder?: string; files: number }, options: { profile?: boolean; again?: boolean } = {}): Promise<Figures> {
+async function boot(label: string, prepare: (dir: string) => { env: NodeJS.ProcessEnv; folder?: string; files: number }, options: { profile?: "first" | "again"; again?: boolean } = {}): Promise<Figures> {
   const rig = await createShellRig();
   try {
     const { env, folder, files } = prepare(rig.dir);
     if (folder) rig.answer(folder);
-    const first = await measureStart(rig, label, env, files, folder, options.profile === true);
-    if (options.again) await measureStart(rig, `${label}, started again (its profile and cache kept)`, env, files, undefined, false);
+    const first = await measureStart(rig, label, env, files, folder, options.profile === "first");
+    if (options.again) await measureStart(rig, `${label}, started again (its profile and cache kept)`, env, files, undefined, options.profile === "again");
     return first;
   } finally {
     await rig.dispose();
@@ -223,7 +229,7 @@ export async function main(): Promise<void> {
       }
       return { env: {}, folder, files: BIG };
     },
-    { profile: PROFILE, again: true },
+    { profile: PROFILE_AGAIN ? "again" : PROFILE ? "first" : undefined, again: true },
   );
   removeFixtures();
 }
