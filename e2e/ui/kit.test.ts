@@ -1,7 +1,7 @@
 // The interface kit in a real browser, driven by the keyboard and the mouse as a user would.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { existsSync } from "node:fs";
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { openUiHarness, type UiHarness } from "../support/ui-harness";
 import { waitLimit } from "../support/wait-limits";
 
@@ -335,15 +335,29 @@ describe("anchored popover", () => {
 
 describe("sliding popover", () => {
   const slide = () => page.getByRole("dialog", { name: "Filter" });
-  const holdAnimations = () => page.evaluate(() => document.getAnimations().forEach((a) => a.pause()));
-  const finishAnimations = () => page.evaluate(() => document.getAnimations().forEach((a) => a.finish()));
+  // The page's clock of animations stands still from before the Esc, so the slide back is held at its
+  // start however long the Esc takes to arrive: pausing it after the key could come too late.
+  let cdp: CDPSession | null = null;
+  const holdAnimations = async () => {
+    cdp ??= await page.context().newCDPSession(page);
+    await cdp.send("Animation.enable");
+    await cdp.send("Animation.setPlaybackRate", { playbackRate: 0 });
+  };
+  const releaseAnimations = async () => {
+    await cdp?.send("Animation.setPlaybackRate", { playbackRate: 1 });
+  };
+  const finishAnimations = async () => {
+    await releaseAnimations();
+    await page.evaluate(() => document.getAnimations().forEach((a) => a.finish()));
+  };
+  afterEach(finishAnimations);
 
   test("while it slides back it takes no pointer and leaves Esc to the page's next handler", async () => {
     await page.click("#slide-button");
     await slide().waitFor();
     await expect.poll(active).toBe("slide-first-1");
-    await page.keyboard.press("Escape");
     await holdAnimations();
+    await page.keyboard.press("Escape");
     expect(await slide().getAttribute("data-state")).toBe("closed");
     await expect.poll(active).toBe("slide-button");
     expect(await slide().evaluate((box) => getComputedStyle(box).pointerEvents)).toBe("none");
@@ -357,8 +371,8 @@ describe("sliding popover", () => {
   test("opened again while it slides back, the same box takes the focus again", async () => {
     await page.click("#slide-button");
     await slide().waitFor();
-    await page.keyboard.press("Escape");
     await holdAnimations();
+    await page.keyboard.press("Escape");
     const box = await slide().elementHandle();
     await page.click("#slide-button");
     await expect.poll(active).toBe("slide-first-2");
