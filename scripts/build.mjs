@@ -15,6 +15,13 @@ const NODE_ENTRIES = [
   ["main/project/save-worker-entry.ts", "main/save-worker.js"],
 ];
 
+// The packages the shell's entries carry inside their own file: each is read at a start, and read
+// as one file instead of its many (the validator's alone took 65 ms so). The others stay outside.
+const SHELL_INSIDE = new Set(["zod", "music-metadata"]);
+const SHELL_EXTERNAL = Object.keys(JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")).dependencies ?? {})
+  .filter((name) => !SHELL_INSIDE.has(name))
+  .flatMap((name) => [name, `${name}/*`]);
+
 // Files the page's style sheets and modules refer to (fonts, paintings, pictures) are copied beside
 // the bundle under hashed names, so the page loads them from its own origin.
 export const PAGE_ASSET_LOADERS = {
@@ -167,7 +174,10 @@ export async function build({ quiet = false } = {}) {
         platform: "node",
         target: "node20",
         format: "esm",
-        packages: "external",
+        external: SHELL_EXTERNAL,
+        // The CommonJS files of a package inside ask for Node's own modules through `require`,
+        // which an ES module lacks: it is made for them.
+        banner: { js: 'import { createRequire as __hollowhornRequire } from "node:module";\nconst require = __hollowhornRequire(import.meta.url);' },
       }),
     );
   }
