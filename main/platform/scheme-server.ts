@@ -115,7 +115,7 @@ export async function createSchemeServer(options: SchemeServerOptions = {}): Pro
   // No client presents a certificate, so no authority is needed: without an empty list the server
   // would read the whole system root store, a good share of the shell's start-up.
   const server = cert
-    ? createSecureServer({ key: cert.keyPem, cert: cert.certPem, ca: [], allowHTTP1: true, settings: { maxConcurrentStreams: MAX_STREAMS } }, onRequest)
+    ? createSecureServer({ key: cert.keyPem, cert: cert.certPem, ca: [], allowHTTP1: true, settings: { maxConcurrentStreams: MAX_STREAMS, initialWindowSize: STREAM_WINDOW_BYTES } }, onRequest)
     : createServer({ keepAlive: true }, onRequest);
   if (!cert) (server as ReturnType<typeof createServer>).keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
   const origin = (host: SchemeHost) => originOf(host, port).replace(/^http:/, `${scheme}:`);
@@ -129,6 +129,7 @@ export async function createSchemeServer(options: SchemeServerOptions = {}): Pro
   server.on("session", (session: ServerHttp2Session) => {
     sessions.add(session);
     guard.ownedBy(session);
+    session.setLocalWindowSize(SESSION_WINDOW_BYTES);
     session.on("close", () => sessions.delete(session));
   });
   // A peer that broke the protocol gets its answer, then loses the connection whether it reads it or not.
@@ -338,6 +339,10 @@ function listen(server: NetServer, port: number, address: string): Promise<void>
 
 const KEEP_ALIVE_TIMEOUT_MS = 30_000;
 const MAX_STREAMS = 1000;
+// How much of a request body may arrive ahead of the shell's reading, per request and per connection:
+// with the protocol's 64 KiB the page stops for the shell's go-ahead every 64 KiB of a large body.
+const STREAM_WINDOW_BYTES = 4 * 1024 * 1024;
+const SESSION_WINDOW_BYTES = 16 * 1024 * 1024;
 // Connection-level fields that HTTP/2 forbids and HTTP/1.1 sets itself.
 const HOP_HEADERS = new Set(["connection", "keep-alive", "proxy-connection", "transfer-encoding", "upgrade"]);
 
