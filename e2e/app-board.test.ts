@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { constantWav } from "./soundboard/board-media";
 import { createShellRig, hasDisplay, until, type ShellPage } from "./support/real-shell";
-import { shellInput, type ShellInput } from "./support/shell-input";
+import { restingCentre, shellInput, type ShellInput } from "./support/shell-input";
 import { openAppOnLibrary } from "./support/app-on-library";
 import type { Point } from "./support/probe-shapes";
 
@@ -35,7 +35,6 @@ const probe = <T>(call: string) => page.run(`__hwnProbe.${call}`) as Promise<T>;
 const boardTabs = () => probe<BoardTabs>("boardTabs()");
 const cellsOf = async (tab: string) => (await boardTabs()).tabs.find((t) => t.name === tab)?.cells ?? null;
 const toasts = () => probe<ProbeToast[]>("toasts()");
-const read = <T>(script: string) => page.run(`(() => { ${script} })()`) as Promise<T>;
 const textOf = (selector: string) => page.run(`document.querySelector(${JSON.stringify(selector)})?.textContent ?? null`) as Promise<string | null>;
 const attrOf = (selector: string, name: string) =>
   page.run(`document.querySelector(${JSON.stringify(selector)})?.getAttribute(${JSON.stringify(name)}) ?? null`) as Promise<string | null>;
@@ -43,12 +42,7 @@ const button = (name: string) => `.sb-button[aria-label=${JSON.stringify(name)}]
 const row = (name: string) => `[data-library-row] .lib-name-text`;
 
 async function centreOf(selector: string, text?: string): Promise<Point> {
-  const box = await read<Point | null>(`
-    const el = [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => ${JSON.stringify(text ?? null)} === null || e.textContent.trim() === ${JSON.stringify(text ?? null)});
-    if (!el) return null;
-    el.scrollIntoView({ block: "nearest" });
-    const r = el.getBoundingClientRect();
-    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };`);
+  const box = await restingCentre(page, selector, { text });
   if (box === null) throw new Error(`nothing matches ${selector} ${text ?? ""}`);
   return box;
 }

@@ -43,6 +43,13 @@ async function openDiagnostics(): Promise<string[]> {
   }, "the Diagnostics report");
 }
 
+/** The Settings window, then its Restore backup… once the window has drawn it. */
+async function openBackups(): Promise<void> {
+  await probe("openSettings({})");
+  await until(() => read<boolean>("return [...document.querySelectorAll('[data-settings-window] button')].some((b) => b.textContent.trim() === 'Restore backup…')"), "the Settings window");
+  await input.click("[data-settings-window] button", "Restore backup…");
+}
+
 async function closeWindow(): Promise<void> {
   await input.press("Escape");
   await until(async () => (await panels()).length === 0 && (await read<boolean>("return document.querySelector('[data-modal-frame]') === null")), "the window closed");
@@ -178,10 +185,19 @@ describe.skipIf(!hasDisplay)("Diagnostics, Restore backup and About on the real 
     await input.click("button", "Choose a folder…");
     await until(async () => (await probe<{ phase: string; project: string }>("library()")).project === "ready", "the library open");
     await until(() => existsSync(projectFile()), "the project file");
+    // The scan's sound reaches the file a second after the file is made, and that write keeps a backup
+    // of the empty file before it. Once it is written, that backup is taken away, so the list begins
+    // empty whether it is opened before that write or after.
+    await until(() => (JSON.parse(readFileSync(projectFile(), "utf8")) as { assets: unknown[] }).assets.length === 1, "Qx in hollowhorn.json");
+    rmSync(backups(), { recursive: true, force: true });
 
-    await probe("openSettings({})");
-    await input.click("[data-settings-window] button", "Restore backup…");
-    await until(() => read<boolean>("return !!document.querySelector('[data-backups-empty]')"), "the empty list");
+    await openBackups();
+    await until(() => read<boolean>("return !!document.querySelector('[data-backups-empty]')"), "the empty list").catch(async (error: Error) => {
+      // What the window held instead says whether the press missed or a backup was there.
+      await page.screenshot("restore-backup-not-empty");
+      const shown = await read<string>("return document.querySelector('[data-backups]')?.innerText ?? `no backups window; panels: ${document.querySelector('[data-modal-frame]')?.innerText.slice(0, 200) ?? 'none'}`");
+      throw new Error(`${error.message}; the window read: ${shown}; backups on disk: ${existsSync(backups()) ? readdirSync(backups()).join(", ") : "no folder"}`);
+    });
     expect(await read<string>("return document.querySelector('[data-backups-empty]').textContent")).toBe(
       "No backups yet. One is kept the first time you change something in a session, then every 30 minutes while you edit.",
     );
@@ -258,8 +274,7 @@ describe.skipIf(!hasDisplay)("Diagnostics, Restore backup and About on the real 
     const id = await until(() => page.run(`hwn.library.list().then((s) => s.assets.find((a) => a.name === "Qx")?.id)`), "the sound listed");
     await page.run(`__hwnProbe.dispatch({ type: "place", assetId: ${JSON.stringify(id)}, target: { kind: "slot", slot: 2 } })`);
     await until(async () => (await probe<{ cards: { engine: string }[] }>("stage()")).cards.some((card) => card.engine === "playing"), "the sound playing");
-    await probe("openSettings({})");
-    await input.click("[data-settings-window] button", "Restore backup…");
+    await openBackups();
     await until(() => read<boolean>(`return !!document.querySelector('[data-backup="${valid}"] .bk-restore')`), "the list again");
     await input.click(`[data-backup="${valid}"] .bk-restore`);
     expect(await read<string>(`return document.querySelector('[data-backup="${valid}"] .bk-confirm').textContent`)).toContain(`Restore the backup from ${when}? The stage stops.`);

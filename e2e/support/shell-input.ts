@@ -27,6 +27,40 @@ const KEYS: Record<string, { code: string; keyCode: number; text?: string }> = {
   "0": { code: "Digit0", keyCode: 48, text: "0" },
 };
 
+// How many frames a press waits at most for its element to come to rest.
+const REST_FRAMES = 40;
+
+/**
+ * The centre of the first element the selector finds (or of the first that reads `text`), scrolled
+ * into view, once it is at rest: its box the same over two frames and, with `hit`, the point over
+ * it its own. A window still opening or a list still gliding moves it between the read and the
+ * press otherwise. One that never comes to rest, or stays covered, answers where it was last seen
+ * after a bounded number of frames; none found answers null.
+ */
+export function restingCentre(page: ShellPage, selector: string, options: { text?: string; hit?: boolean } = {}): Promise<{ x: number; y: number } | null> {
+  return page.run(`new Promise((resolve) => {
+    const text = ${JSON.stringify(options.text ?? null)};
+    const find = () => [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => text === null || e.textContent.trim() === text);
+    // A frame, or a tenth of a second where a hidden page draws none.
+    const frame = () => new Promise((next) => { let done = false; const go = () => { if (!done) { done = true; next(); } }; requestAnimationFrame(go); setTimeout(go, 100); });
+    let last = null;
+    const look = async (left) => {
+      const el = find();
+      if (!el) return resolve(null);
+      el.scrollIntoView({ block: "nearest" });
+      const r = el.getBoundingClientRect();
+      const at = { x: r.left + r.width / 2, y: r.top + r.height / 2, w: r.width, h: r.height };
+      const still = last !== null && last.x === at.x && last.y === at.y && last.w === at.w && last.h === at.h;
+      const hit = ${options.hit === true} ? document.elementFromPoint(at.x, at.y) : el;
+      if ((still && hit !== null && el.contains(hit)) || left === 0) return resolve({ x: at.x, y: at.y });
+      last = at;
+      await frame();
+      look(left - 1);
+    };
+    look(${REST_FRAMES});
+  })`) as Promise<{ x: number; y: number } | null>;
+}
+
 const MODIFIER_BITS = { Alt: 1, Control: 2, Meta: 4, Shift: 8 } as const;
 
 export interface ShellInput {
@@ -54,14 +88,7 @@ export function shellInput(page: ShellPage): ShellInput {
       await page.send("Input.insertText", { text });
     },
     async click(selector, text) {
-      const box = (await page.run(`(() => {
-        const text = ${JSON.stringify(text ?? null)};
-        const el = [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => text === null || e.textContent.trim() === text);
-        if (!el) return null;
-        el.scrollIntoView({ block: "nearest" });
-        const r = el.getBoundingClientRect();
-        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-      })()`)) as { x: number; y: number } | null;
+      const box = await restingCentre(page, selector, { text, hit: true });
       if (box === null) throw new Error(`click: nothing matches ${selector}${text === undefined ? "" : ` reading ${text}`}`);
       const at = { x: box.x, y: box.y, button: "left", buttons: 1, clickCount: 1 };
       await page.send("Input.dispatchMouseEvent", { type: "mouseMoved", x: box.x, y: box.y });
