@@ -35,7 +35,7 @@ const REST_FRAMES = 40;
  * into view, once it is at rest: its box the same over two frames and, with `hit`, the point over
  * it its own. A window still opening or a list still gliding moves it between the read and the
  * press otherwise. One that never comes to rest, or stays covered, answers where it was last seen
- * after a bounded number of frames; none found answers null.
+ * after a bounded number of frames; one not found within them answers null.
  */
 export function restingCentre(page: ShellPage, selector: string, options: { text?: string; hit?: boolean } = {}): Promise<{ x: number; y: number } | null> {
   return page.run(`new Promise((resolve) => {
@@ -46,7 +46,13 @@ export function restingCentre(page: ShellPage, selector: string, options: { text
     let last = null;
     const look = async (left) => {
       const el = find();
-      if (!el) return resolve(null);
+      if (!el) {
+        // Not drawn yet, or drawn again as a new element: looked for again at the next frame.
+        if (left === 0) return resolve(null);
+        last = null;
+        await frame();
+        return look(left - 1);
+      }
       el.scrollIntoView({ block: "nearest" });
       const r = el.getBoundingClientRect();
       const at = { x: r.left + r.width / 2, y: r.top + r.height / 2, w: r.width, h: r.height };
