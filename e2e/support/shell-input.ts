@@ -35,14 +35,21 @@ const REST_FRAMES = 40;
  * into view, once it is at rest: its box the same over two frames and, with `hit`, the point over
  * it its own. A window still opening or a list still gliding moves it between the read and the
  * press otherwise. One that never comes to rest, or stays covered, answers where it was last seen
- * after a bounded number of frames; one not found within them answers null.
+ * after a bounded number of frames; one not found within them answers null. A hidden page moves
+ * nothing: there the element is taken as found, and one not found yet is looked for again at each
+ * change of the page.
  */
 export function restingCentre(page: ShellPage, selector: string, options: { text?: string; hit?: boolean } = {}): Promise<{ x: number; y: number } | null> {
   return page.run(`new Promise((resolve) => {
     const text = ${JSON.stringify(options.text ?? null)};
     const find = () => [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => text === null || e.textContent.trim() === text);
-    // A frame, or a tenth of a second where a hidden page draws none.
-    const frame = () => new Promise((next) => { let done = false; const go = () => { if (!done) { done = true; next(); } }; requestAnimationFrame(go); setTimeout(go, 100); });
+    // A hidden page draws no frames and moves nothing: there the next step is the page's next change.
+    const hidden = () => document.visibilityState === "hidden";
+    const frame = () => new Promise((next) => {
+      if (!hidden()) return requestAnimationFrame(() => next());
+      const seen = new MutationObserver(() => { seen.disconnect(); next(); });
+      seen.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
     let last = null;
     const look = async (left) => {
       const el = find();
@@ -58,7 +65,7 @@ export function restingCentre(page: ShellPage, selector: string, options: { text
       const at = { x: r.left + r.width / 2, y: r.top + r.height / 2, w: r.width, h: r.height };
       const still = last !== null && last.x === at.x && last.y === at.y && last.w === at.w && last.h === at.h;
       const hit = ${options.hit === true} ? document.elementFromPoint(at.x, at.y) : el;
-      if ((still && hit !== null && el.contains(hit)) || left === 0) return resolve({ x: at.x, y: at.y });
+      if (hidden() || (still && hit !== null && el.contains(hit)) || left === 0) return resolve({ x: at.x, y: at.y });
       last = at;
       await frame();
       look(left - 1);
