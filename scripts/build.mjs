@@ -15,8 +15,8 @@ const NODE_ENTRIES = [
   ["main/project/save-worker-entry.ts", "main/save-worker.js"],
 ];
 
-// The packages the shell's entries carry inside their own file: each is read at a start, and read
-// as one file instead of its many (the validator's alone took 65 ms so). The others stay outside.
+// The packages the shell's entries carry inside their own file, read at each start as one file
+// instead of their many: read file by file, the validator alone took 65 ms. The others stay outside.
 const SHELL_INSIDE = new Set(["zod", "music-metadata"]);
 const SHELL_EXTERNAL = Object.keys(JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")).dependencies ?? {})
   .filter((name) => !SHELL_INSIDE.has(name))
