@@ -243,11 +243,16 @@ describe.skipIf(!hasDisplay)("the sound details editor on the real shell", () =>
       () => page.run(`[...document.querySelectorAll(".toast")].find((t) => t.querySelector(".toast-text")?.textContent === "Removed “Gone” from the library")?.getAttribute("data-toast-id") ?? null`),
       "the removal toast drawn",
     );
+    // The toasts as they stood just before the press, and the removal toast's own state.
+    const atPress = JSON.stringify({
+      toasts: await h.probe<unknown[]>("toasts()"),
+      drawn: await page.run(`(() => { const t = document.querySelector('[data-toast-id="${String(removal)}"]'); return t ? { state: t.getAttribute("data-state"), pointer: getComputedStyle(t).pointerEvents, opacity: getComputedStyle(t).opacity } : null; })()`),
+    });
     await input.click(`[data-toast-id="${String(removal)}"] button`, "Undo");
     await until(async () => (await h.probe<{ rows: { name: string }[] }>("library()")).rows.some((r) => r.name === "Gone"), "the record back").catch(async (error: Error) => {
       const undo = await page.run(`JSON.stringify(__hwnProbe.undoState(), (k, v) => (typeof v === "function" ? "fn" : v))`);
       const shown = await h.probe<{ text: string }[]>("toasts()");
-      throw new Error(`${error.message}: undo ${String(undo).slice(0, 1500)}; toasts ${JSON.stringify(shown)}`);
+      throw new Error(`${error.message}: undo ${String(undo).slice(0, 1500)}; toasts ${JSON.stringify(shown)}; at the press ${atPress}`);
     });
   });
 });
