@@ -32,8 +32,8 @@ const REST_FRAMES = 40;
 
 /**
  * The centre of the first element the selector finds (or of the first that reads `text`), scrolled
- * into view, once it is at rest: its box the same over two frames and, with `hit`, the point over
- * it its own. A window still opening or a list still gliding moves it between the read and the
+ * into view, once it is at rest: no animation of it or around it unended, its box the same over
+ * two frames and, with `hit`, the point over it its own. A window still opening or a list still gliding moves it between the read and the
  * press otherwise. One that never comes to rest, or stays covered, answers where it was last seen
  * after a bounded number of frames; one not found within them answers null. A hidden page moves
  * nothing: there the element is taken as found, and one not found yet is looked for again at each
@@ -63,7 +63,10 @@ export function restingCentre(page: ShellPage, selector: string, options: { text
       el.scrollIntoView({ block: "nearest" });
       const r = el.getBoundingClientRect();
       const at = { x: r.left + r.width / 2, y: r.top + r.height / 2, w: r.width, h: r.height };
-      const still = last !== null && last.x === at.x && last.y === at.y && last.w === at.w && last.h === at.h;
+      // An animation of the element or a box around it that has not ended may still move it, or may
+      // not have begun drawing: a toast's entrance held at its first frame stands still too.
+      const animated = document.getAnimations().some((a) => a.playState !== "finished" && a.effect?.target instanceof Element && a.effect.target.contains(el));
+      const still = !animated && last !== null && last.x === at.x && last.y === at.y && last.w === at.w && last.h === at.h;
       const hit = ${options.hit === true} ? document.elementFromPoint(at.x, at.y) : el;
       if (hidden() || (still && hit !== null && el.contains(hit)) || left === 0) return resolve({ x: at.x, y: at.y });
       last = at;
