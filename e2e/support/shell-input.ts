@@ -33,11 +33,11 @@ const REST_FRAMES = 40;
 /**
  * The centre of the first element the selector finds (or of the first that reads `text`), scrolled
  * into view, once it is at rest: no animation of it or around it unended, its box the same over
- * two frames and, with `hit`, the point over it its own. A window still opening or a list still gliding moves it between the read and the
- * press otherwise. One that never comes to rest, or stays covered, answers where it was last seen
- * after a bounded number of frames; one not found within them answers null. A hidden page moves
- * nothing: there the element is taken as found, and one not found yet is looked for again at each
- * change of the page.
+ * two frames and, with `hit`, the point over it its own. A window still opening or a list still
+ * gliding moves it between the read and the press otherwise. One that never comes to rest, or stays
+ * covered, answers where it was last seen after a bounded number of frames; one not found within
+ * them answers null. A hidden page moves nothing: there the element is taken as found, and one not
+ * found yet is looked for again at each change of the page.
  */
 export function restingCentre(page: ShellPage, selector: string, options: { text?: string; hit?: boolean } = {}): Promise<{ x: number; y: number } | null> {
   return page.run(`new Promise((resolve) => {
