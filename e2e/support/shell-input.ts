@@ -35,9 +35,10 @@ const REST_FRAMES = 40;
  * into view, once it is at rest: no animation of it or around it unended, its box the same over
  * two frames and, with `hit`, the point over it its own. A window still opening or a list still
  * gliding moves it between the read and the press otherwise. One that never comes to rest, or stays
- * covered, answers where it was last seen after a bounded number of frames; one not found within
- * them answers null. A hidden page moves nothing: there the element is taken as found, and one not
- * found yet is looked for again at each change of the page.
+ * covered (a button a row shows only under the pointer), answers where it was last seen after a
+ * bounded number of frames; one not found within them answers null. A hidden page moves nothing:
+ * there the element is taken as found, and one not found yet is looked for again at each change of
+ * the page.
  */
 export function restingCentre(page: ShellPage, selector: string, options: { text?: string; hit?: boolean } = {}): Promise<{ x: number; y: number } | null> {
   return page.run(`new Promise((resolve) => {
@@ -77,6 +78,35 @@ export function restingCentre(page: ShellPage, selector: string, options: { text
   })`) as Promise<{ x: number; y: number } | null>;
 }
 
+// The press's own events, watched from before it: a click that lands elsewhere (a box drawn over the
+// point between the read and the press, the element gone at mouse-down) fails there with what it
+// met, not later as a wait for its effect that never comes.
+async function watchClick(page: ShellPage, selector: string, text: string | undefined): Promise<void> {
+  await page.run(`(() => {
+    const text = ${JSON.stringify(text ?? null)};
+    const find = () => [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => text === null || e.textContent.trim() === text);
+    // The element found now, or one drawn again in its place by the time the event comes.
+    const el = find();
+    const mine = (target) => target instanceof Node && (el?.contains(target) || find()?.contains(target));
+    const name = (e) => e instanceof Element ? \`\${e.tagName.toLowerCase()}\${e.className ? "." + String(e.className).trim().split(/\\s+/).join(".") : ""}\` : String(e);
+    const seen = [];
+    const note = (event) => seen.push(\`\${event.type} on \${mine(event.target) ? "it" : name(event.target)}\`);
+    const types = ["mousedown", "mouseup", "click"];
+    for (const type of types) document.addEventListener(type, note, true);
+    globalThis.__shellPress = {
+      read() {
+        for (const type of types) document.removeEventListener(type, note, true);
+        return seen.includes("click on it") ? null : seen.length === 0 ? "no mouse event reached the page" : seen.join(", ");
+      },
+    };
+  })()`);
+}
+
+/** Null when the watched press clicked its element, otherwise what its events met; null as well when the page went with the press. */
+async function clickMissed(page: ShellPage): Promise<string | null> {
+  return (await page.run("globalThis.__shellPress?.read() ?? null").catch(() => null)) as string | null;
+}
+
 const MODIFIER_BITS = { Alt: 1, Control: 2, Meta: 4, Shift: 8 } as const;
 
 export interface ShellInput {
@@ -104,12 +134,16 @@ export function shellInput(page: ShellPage): ShellInput {
       await page.send("Input.insertText", { text });
     },
     async click(selector, text) {
+      const what = `${selector}${text === undefined ? "" : ` reading ${text}`}`;
       const box = await restingCentre(page, selector, { text, hit: true });
-      if (box === null) throw new Error(`click: nothing matches ${selector}${text === undefined ? "" : ` reading ${text}`}`);
+      if (box === null) throw new Error(`click: nothing matches ${what}`);
       const at = { x: box.x, y: box.y, button: "left", buttons: 1, clickCount: 1 };
+      await watchClick(page, selector, text);
       await page.send("Input.dispatchMouseEvent", { type: "mouseMoved", x: box.x, y: box.y });
       await page.send("Input.dispatchMouseEvent", { type: "mousePressed", ...at });
       await page.send("Input.dispatchMouseEvent", { type: "mouseReleased", ...at, buttons: 0 });
+      const missed = await clickMissed(page);
+      if (missed !== null) throw new Error(`click: the press on ${what} at ${Math.round(box.x)}, ${Math.round(box.y)} did not click it: ${missed}`);
     },
   };
 }
