@@ -134,6 +134,8 @@ export async function startWindowManager(args: string[] = [], env: NodeJS.Proces
   const child: ChildProcess = spawn("openbox", ["--sm-disable", ...args], { stdio: ["ignore", "ignore", "pipe"], env });
   let said = "";
   child.stderr!.on("data", (chunk: Buffer) => (said = (said + chunk.toString()).slice(-2000)));
+  // What it said reaches us after its exit; once its output has closed, all of it is here.
+  const closed = new Promise<void>((resolve) => child.once("close", () => resolve()));
   const ended = () => child.exitCode !== null || child.signalCode !== null;
   const stop = () => {
     if (!ended()) child.kill();
@@ -149,6 +151,7 @@ export async function startWindowManager(args: string[] = [], env: NodeJS.Proces
   } catch (error) {
     const state = ended() ? "ended" : "running";
     stop();
+    if (state === "ended") await closed;
     throw new Error(`${(error as Error).message} (openbox ${state} on ${env.DISPLAY}, said ${JSON.stringify(said.trim())})`);
   }
   return stop;
