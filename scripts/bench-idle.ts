@@ -187,15 +187,17 @@ async function sample(dir: string, page: ShellPage, browser: Awaited<ReturnType<
   };
 }
 
-function report(label: string, s: Sample, budget: Budget): void {
+/** A state without a budget is shown for what it tells about the others. */
+function report(label: string, s: Sample, budget: Budget | null): void {
   const pct = (v: number | undefined) => `${(v ?? 0).toFixed(1)} %`;
   const gpuAndPage = (s.cpu.gpu ?? 0) + (s.cpu.renderer ?? 0);
   const kinds = Object.entries(s.cpu).sort(([a], [b]) => a.localeCompare(b)).map(([kind, v]) => `${kind} ${pct(v)}`).join(", ");
+  const within = (figure: number | undefined, unit: string) => (budget === null ? "no budget" : `budget ${figure} ${unit}`);
   console.log(`[bench:idle] ${label} (page ${s.visibility}):`);
   console.log(`[bench:idle]   CPU of a core: ${kinds}`);
-  console.log(`[bench:idle]   GPU and page together ${pct(gpuAndPage)} (budget ${budget.gpuAndPagePercent} %)`);
-  console.log(`[bench:idle]   page main thread ${s.mainMsPerSec.toFixed(1)} ms/s (budget ${budget.mainMsPerSec} ms/s)`);
-  const layoutBudget = Number.isFinite(budget.layoutsPerSec) ? `budget ${budget.layoutsPerSec}` : "budget: none forced per frame";
+  console.log(`[bench:idle]   GPU and page together ${pct(gpuAndPage)} (${within(budget?.gpuAndPagePercent, "%")})`);
+  console.log(`[bench:idle]   page main thread ${s.mainMsPerSec.toFixed(1)} ms/s (${within(budget?.mainMsPerSec, "ms/s")})`);
+  const layoutBudget = budget === null ? "no budget" : Number.isFinite(budget.layoutsPerSec) ? `budget ${budget.layoutsPerSec}` : "budget: none forced per frame";
   console.log(`[bench:idle]   style recalcs ${s.recalcsPerSec.toFixed(1)}/s, layouts ${s.layoutsPerSec.toFixed(1)}/s (${layoutBudget}), animation frames ${s.framesPerSec.toFixed(1)}/s`);
 }
 
@@ -226,6 +228,10 @@ export async function main(): Promise<void> {
     rig.answer(library);
     await shown.run("[...document.querySelectorAll('button')].find((b) => b.textContent === 'Choose a folder…').click()");
     await shown.run(`__hwnProbe.listed(${SOUNDS.length})`);
+    // A new library's first scan, its measuring and its suggested icons are the boot's work, not rest.
+    await shown.run("__hwnProbe.scanEnded()");
+    await until(async () => ((await shown.run("__hwnProbe.library()")) as { rows: { duration: string }[] }).rows.every((row) => row.duration !== "…"), "the sounds measured");
+    await shown.run("__hwnProbe.autoIconsSettled()");
     browser = await browserSocket(rig.dir);
     await page.send("Performance.enable", {});
     const win = () => xdo("search", "--onlyvisible", "--name", "Hollowhorn").split("\n")[0] ?? "";
@@ -240,8 +246,12 @@ export async function main(): Promise<void> {
     };
 
     console.log(`[bench:idle] window ${await shown.run("`${innerWidth}×${innerHeight} at ${devicePixelRatio}×`")}, ${SAMPLE_MS / 1000} s per state`);
-    const measure = async (label: string, budget: Budget) => report(label, await sample(rig.dir, shown, browser!), budget);
+    const measure = async (label: string, budget: Budget | null) => report(label, await sample(rig.dir, shown, browser!), budget);
     await shown.screenshot("bench-idle-rest");
+    // A fresh start's own work runs on for some seconds after the library is listed and measured
+    // (the first such state costs several points more than the same page after it), so rest is
+    // measured after it, and the start's tail is shown apart.
+    await measure("nothing playing, just after the start", null);
     await measure("nothing playing, window visible", AT_REST);
     for (const trial of (process.env.HOLLOWHORN_BENCH_IDLE_TRY ?? "").split("|").filter(Boolean)) {
       await shown.run(trial);
