@@ -85,7 +85,15 @@ async function verdictOf(name: string): Promise<string> {
   await until(() => page.run("document.documentElement.hasAttribute('data-dragging')"), `the drag of ${name} started`);
   // On a busy page the last moves may come before the drag has begun: one more over the target.
   await mouse("mouseMoved", at, 1);
-  return gridLabel();
+  return gridLabel().catch(async (error: Error) => {
+    // What lay under the pointer and what the drag marked, to tell a moved grid from a drag that lost its target.
+    const seen = await page.run(`JSON.stringify((() => {
+      const name = (e) => e ? e.tagName.toLowerCase() + (e.className ? "." + String(e.className).trim().split(/\\s+/).join(".") : "") : null;
+      const r = document.querySelector("[data-board-grid]")?.getBoundingClientRect();
+      return { under: name(document.elementFromPoint(${at.x}, ${at.y})), grid: r ? [r.left, r.top, r.width, r.height].map(Math.round) : null, dragging: document.documentElement.getAttribute("data-dragging"), marked: [...document.querySelectorAll("[data-under]")].map(name) };
+    })())`);
+    throw new Error(`${error.message} (pointer at ${Math.round(at.x)}, ${Math.round(at.y)}: ${String(seen)})`);
+  });
 }
 
 const menuItems = (name: string) =>
