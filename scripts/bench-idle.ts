@@ -33,6 +33,9 @@ const TRACE_CATEGORIES = [
   "blink.animations",
   "cc",
   "disabled-by-default-v8.cpu_profiler",
+  "viz",
+  "skia",
+  "gpu",
 ];
 let traces = 0;
 
