@@ -251,9 +251,9 @@ export async function main(): Promise<void> {
     console.log(`[bench:idle] window ${await shown.run("`${innerWidth}×${innerHeight} at ${devicePixelRatio}×`")}, ${SAMPLE_MS / 1000} s per state`);
     const measure = async (label: string, budget: Budget | null) => report(label, await sample(rig.dir, shown, browser!), budget);
     await shown.screenshot("bench-idle-rest");
-    // A fresh start's own work runs on for some seconds after the library is listed and measured
-    // (the first such state costs several points more than the same page after it), so rest is
-    // measured after it, and the start's tail is shown apart.
+    // A fresh start's own work (the script engine's collections after the load among it) runs on for
+    // some seconds after the library is listed and measured: the first such state costs several
+    // points more than the same page after it, so rest is measured after it and the tail shown apart.
     await measure("nothing playing, just after the start", null);
     await measure("nothing playing, window visible", AT_REST);
     for (const trial of (process.env.HOLLOWHORN_BENCH_IDLE_TRY ?? "").split("|").filter(Boolean)) {
