@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { flickerRecords, openArea } from "./backdrop";
+import { edgeLights, flickerRecords, OPEN_FEATHER_PX, openArea } from "./backdrop";
 
 describe("the lights' flicker", () => {
   test("eight lights get periods in fours and offsets 0.7 s apart", () => {
@@ -22,5 +22,27 @@ describe("where the lights may flicker", () => {
     ["a stage narrower than twice the reach leaves nothing open", rect(500, 60, 100, 600), { x: 639, y: 114, w: 0, h: 492 }],
   ])("%s", (_what, field, area) => {
     expect(openArea(ART, field)).toEqual(area);
+  });
+});
+
+describe("which lights the open field's fade masks", () => {
+  // A 1000 × 500 art layer; a light of r 4 is 40 px wide, its box centred on x %, y %.
+  const ART = { width: 1000, height: 500 };
+  const AREA = { x: 200, y: 100, w: 600, h: 300 };
+  const light = (x: number, y: number) => ({ x, y, r: 4, rgb: "255 200 120" });
+
+  test.each([
+    ["wholly inside the fade's inner edge", light(50, 50), false],
+    ["across the field's left edge", light(20, 50), true],
+    ["inside the field but within the fade", light(22, 50), true],
+    ["just clear of the fade on the left", light((200 + OPEN_FEATHER_PX + 20) / 10, 50), false],
+    ["across the bottom edge", light(50, 80), true],
+    ["wholly outside the field", light(5, 50), false],
+  ])("%s", (_what, spot, masked) => {
+    expect(edgeLights([spot], ART, AREA)).toEqual([masked]);
+  });
+
+  test("no open area (a page without the stage) masks none", () => {
+    expect(edgeLights([light(20, 50), light(50, 50)], ART, null)).toEqual([false, false]);
   });
 });

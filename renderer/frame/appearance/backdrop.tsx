@@ -58,6 +58,24 @@ export function openArea(art: DOMRectReadOnly, field: DOMRectReadOnly | null): O
   return { x: Math.round(x), y: Math.round(y), w: Math.round(w), h: Math.round(h) };
 }
 
+/**
+ * Which lights cross the open field's fading edge: only those are masked by it, each on its own
+ * small layer, where a mask over the whole field made every flicker step draw the field again
+ * through it. A light wholly inside the fade's inner edge, or wholly outside the field, needs none.
+ */
+export function edgeLights(lights: readonly LightSpot[], art: { width: number; height: number }, area: OpenArea | null): boolean[] {
+  return lights.map(({ x, y, r }) => {
+    if (!area) return false;
+    const d = (r / 100) * art.width;
+    const left = (x / 100) * art.width - d / 2;
+    const top = (y / 100) * art.height - d / 2;
+    const crosses = left < area.x + area.w && left + d > area.x && top < area.y + area.h && top + d > area.y;
+    const f = OPEN_FEATHER_PX;
+    const inside = left >= area.x + f && left + d <= area.x + area.w - f && top >= area.y + f && top + d <= area.y + area.h - f;
+    return crosses && !inside;
+  });
+}
+
 /** Writes the open area on the art layer as its layout properties, in the layer's own pixels. */
 function writeOpen(el: HTMLElement, art: DOMRectReadOnly, area: OpenArea | null): void {
   const { x, y, w, h } = area ?? { x: 0, y: 0, w: art.width, h: art.height };
@@ -79,13 +97,16 @@ function unzoomed(box: DOMRectReadOnly, zoom: number): DOMRectReadOnly {
  * Keeps the open area fitted to the art layer and the stage as either changes size. The stage may
  * arrive after the backdrop, so additions to the page are watched until it is there.
  */
-function watchOpenArea(el: HTMLElement): () => void {
+function watchOpenArea(el: HTMLElement, lights: readonly LightSpot[]): () => void {
   let field: Element | null = null;
   const fit = () => {
     const box = el.getBoundingClientRect();
     const zoom = el.offsetWidth > 0 ? box.width / el.offsetWidth : 1;
     const art = unzoomed(box, zoom);
-    writeOpen(el, art, openArea(art, field?.isConnected ? unzoomed(field.getBoundingClientRect(), zoom) : null));
+    const area = openArea(art, field?.isConnected ? unzoomed(field.getBoundingClientRect(), zoom) : null);
+    writeOpen(el, art, area);
+    const edges = edgeLights(lights, art, area);
+    el.querySelectorAll<HTMLElement>("[data-light]").forEach((span, k) => span.toggleAttribute("data-edge", edges[k] === true));
   };
   const sizes = new ResizeObserver(fit);
   sizes.observe(el);
@@ -122,7 +143,7 @@ export function Backdrop({ frameLoop }: { frameLoop: FlickerLoop | null }) {
     return frameLoop.registerFlicker(flickerRecords(spans));
   }, [frameLoop, theme.id, url]);
 
-  useLayoutEffect(() => (art.current && theme.lights.length > 0 ? watchOpenArea(art.current) : undefined), [theme.id, url]);
+  useLayoutEffect(() => (art.current && theme.lights.length > 0 ? watchOpenArea(art.current, theme.lights) : undefined), [theme.id, url]);
 
   return (
     <div className="backdrop" data-backdrop="" aria-hidden="true">
