@@ -100,7 +100,12 @@ describe("committing", () => {
 });
 
 describe("suggestions", () => {
-  beforeEach(() => reset({ value: ["fog"] }));
+  beforeEach(async () => {
+    await reset({ value: ["fog"] });
+    // An earlier test's pointer may rest where the list opens; its hover, drawn after a key, would
+    // take the highlight from the keys.
+    await ui.page.mouse.move(0, 0);
+  });
 
   test("never hold a present tag, never more than eight, and show each tag's display", async () => {
     await input.fill("f");
