@@ -79,12 +79,17 @@ const gridPoint = () => centreOf("[data-board-grid]");
 /** The drop label over the grid while a drag rests there. */
 const gridLabel = () => until(() => textOf(".sb-drop-label"), "the grid's drop label");
 
-async function verdictOf(name: string): Promise<string> {
-  const at = await gridPoint();
+/** Drags the library row onto the point and holds it there once the drag has begun. */
+async function dragRowOnto(name: string, at: Point): Promise<void> {
   await dragRow(name, at);
   await until(() => page.run("document.documentElement.hasAttribute('data-dragging')"), `the drag of ${name} started`);
   // On a busy page the last moves may come before the drag has begun: one more over the target.
   await mouse("mouseMoved", at, 1);
+}
+
+async function verdictOf(name: string): Promise<string> {
+  const at = await gridPoint();
+  await dragRowOnto(name, at);
   return gridLabel().catch(async (error: Error) => {
     // What lay under the pointer and what the drag marked, to tell a moved grid from a drag that lost its target.
     const seen = await page.run(`JSON.stringify((() => {
@@ -296,8 +301,7 @@ describe.skipIf(!hasDisplay)("the soundboard panel on the real shell", () => {
     await input.click(".sb-lock");
     await until(async () => !(await boardTabs()).locked, "the layout open");
     const chip = await centreOf(".sb-chip[data-chip-tab]", "New tab");
-    await dragRow("Knock 3", chip);
-    await until(() => page.run("document.documentElement.hasAttribute('data-dragging')"), "the drag started");
+    await dragRowOnto("Knock 3", chip);
     expect(await until(() => textOf(".sb-strip-label"), "the strip's label")).toBe("Add to “New tab” · becomes a Soundboard sound");
     expect(await attrOf('.sb-chip[data-under]', "data-under")).toBe("ok");
     await page.screenshot("board-drop-on-tab");
