@@ -27,6 +27,10 @@ const KEYS: Record<string, { code: string; keyCode: number; text?: string }> = {
   "0": { code: "Digit0", keyCode: 48, text: "0" },
 };
 
+/** The page-side `find()`: the first element the selector finds, or the first of them that reads `text`. */
+const finder = (selector: string, text: string | undefined) =>
+  `const find = () => [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => ${JSON.stringify(text ?? null)} === null || e.textContent.trim() === ${JSON.stringify(text ?? null)});`;
+
 // How many frames a press waits at most for its element to come to rest.
 const REST_FRAMES = 40;
 
@@ -42,8 +46,7 @@ const REST_FRAMES = 40;
  */
 export function restingCentre(page: ShellPage, selector: string, options: { text?: string; hit?: boolean } = {}): Promise<{ x: number; y: number } | null> {
   return page.run(`new Promise((resolve) => {
-    const text = ${JSON.stringify(options.text ?? null)};
-    const find = () => [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => text === null || e.textContent.trim() === text);
+    ${finder(selector, options.text)}
     // A hidden page draws no frames and moves nothing: there the next step is the page's next change.
     const hidden = () => document.visibilityState === "hidden";
     const frame = () => new Promise((next) => {
@@ -83,8 +86,7 @@ export function restingCentre(page: ShellPage, selector: string, options: { text
 // met, not later as a wait for its effect that never comes.
 async function watchClick(page: ShellPage, selector: string, text: string | undefined): Promise<void> {
   await page.run(`(() => {
-    const text = ${JSON.stringify(text ?? null)};
-    const find = () => [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => text === null || e.textContent.trim() === text);
+    ${finder(selector, text)}
     // The element found now, or one drawn again in its place by the time the event comes.
     const el = find();
     const mine = (target) => target instanceof Node && (el?.contains(target) || find()?.contains(target));
