@@ -5,6 +5,7 @@ import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import type { SchemeHost } from "../../shared/origin";
+import type { Timers } from "../../shared/timers";
 import { LIGHTER_MODULE_URL, LIGHTER_PROCESSOR } from "../../renderer/engine/acoustics/acoustics-constants";
 import { defaultSettings } from "../../shared/machine-settings";
 import { PAGE_SETTINGS_ID, readPageSettings } from "../../shared/page-settings";
@@ -92,6 +93,16 @@ describe("page files", () => {
     expect(script.headers.has("content-security-policy")).toBe(false);
     expect(doc.headers.get("permissions-policy")).toBe("usb=(), serial=(), hid=()");
     expect(script.headers.has("permissions-policy")).toBe(false);
+  });
+
+  test("a page file read slower than the file time limit still arrives; a picture in the library still times out", async () => {
+    // Timers whose every limit runs out at once: the read of a busy machine, stretched past any limit.
+    const expired: Timers = { setTimeout: (callback) => (queueMicrotask(callback), 0), clearTimeout: () => {}, now: () => Date.now() };
+    const serve = handler({ timers: expired });
+    const script = await serve(new Request(`${APP}/app.js`), "hollowhorn");
+    expect(script.status).toBe(200);
+    expect(await script.text()).toBe("console.log(1)");
+    expect((await serve(new Request(`${APP}/art/${ART_ID}.webp`), "hollowhorn")).status).toBe(404);
   });
 
   describe("the settings the document carries", () => {

@@ -124,7 +124,9 @@ export function createAppSchemeHandler(options: AppSchemeOptions): AppSchemeHand
     if (hasForbiddenChars(file) || !isInside(pageFolder, file)) return status(403);
     let bytes: Buffer;
     try {
-      bytes = await readRegularFile(file, { limitMs: WHOLE_READ_LIMIT_MS, timers: options.timers });
+      // The program's own files, with no time limit: on a busy machine a slow read must arrive late,
+      // not as a missing script that leaves the page broken. Only a regular file is read.
+      bytes = await readRegularFile(file);
     } catch {
       return status(404);
     }
