@@ -53,7 +53,9 @@ function openboxConfig(topPanel: number): string {
 
 /** A virtual display of its own, so a test's windows and window manager meet no other test's. */
 export async function startXvfb(width: number, height: number): Promise<{ child: ChildProcess; display: string }> {
-  const child = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", `${width}x${height}x24`, "-nolisten", "tcp"], { stdio: ["ignore", "ignore", "ignore", "pipe"] });
+  // "-r": no auto-repeat. On a busy machine a key's release can come later than the repeat delay,
+  // and the repeated press (a second F11) would undo the first.
+  const child = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", `${width}x${height}x24`, "-nolisten", "tcp", "-r"], { stdio: ["ignore", "ignore", "ignore", "pipe"] });
   const number = await new Promise<string>((resolve, reject) => {
     let text = "";
     (child.stdio[3] as Readable).on("data", (chunk: Buffer) => {
