@@ -11,6 +11,8 @@ import { removeFixtures, toneWav } from "./support/media-fixtures";
 import { createShellRig, hasDisplay, pageAtPort, until } from "./support/real-shell";
 import { BROWSER_PROFILE_FOLDER } from "../main/platform/browser";
 import { newProject } from "../main/project/new-project";
+import { STEP_MS } from "../main/updates/demo-updater";
+import { DEMO_STEP_VARIABLE } from "../main/updates/install-updater";
 import { waitLimit } from "./support/wait-limits";
 
 const LONG_MS = waitLimit(180_000);
@@ -24,7 +26,9 @@ async function start(demo: string, viewport = { width: 1400, height: 900 }): Pro
   const library = join(rig.dir, "Library");
   mkdirSync(library, { recursive: true });
   copyFileSync(toneWav({ seconds: 4, hz: 330, sampleRate: 22_050, channels: 1 }), join(library, "Rain.wav"));
-  app = await openAppOnLibrary(rig, library, 1, { env: { HOLLOWHORN_UPDATE_DEMO: demo }, viewport });
+  // The demo's steps stretch with this run's waits, so a busy machine still sees each state the walk passes.
+  const env = { HOLLOWHORN_UPDATE_DEMO: demo, [DEMO_STEP_VARIABLE]: String(waitLimit(STEP_MS)) };
+  app = await openAppOnLibrary(rig, library, 1, { env, viewport });
   return app;
 }
 

@@ -4,6 +4,7 @@ import { expect, test } from "vitest";
 import type { UpdateView } from "../../shared/shell-records.js";
 import { createFakeClock } from "../../shared/test-support/fake-clock.js";
 import { createDemo, DEMO_SIZE, demoView } from "./demo-updater.js";
+import { DEMO_STEP_VARIABLE, demoStepMs } from "./install-updater.js";
 import { DEMO_STATES, type DemoState } from "./update-mode.js";
 
 function rig(state: DemoState) {
@@ -47,6 +48,28 @@ test("a download walks 21 download steps and 7 staging steps to ready 14 s later
   expect(pushed.filter((view) => view.phase === "downloading")).toHaveLength(21);
   expect(pushed.filter((view) => view.phase === "verifying")).toHaveLength(7);
   expect(clock.pending).toBe(0);
+});
+
+test("a development run's longer steps stretch the same walk: ready 14 × 3 s later", () => {
+  const clock = createFakeClock(0);
+  const demo = createDemo("available", () => {}, clock, "win32", demoStepMs({ [DEMO_STEP_VARIABLE]: "1500" }));
+  demo.download();
+  clock.advance(41_999);
+  expect(demo.view().phase).toBe("verifying");
+  clock.advance(1);
+  expect(demo.view().phase).toBe("ready");
+});
+
+test.each([
+  ["1500", 1500],
+  [undefined, 500],
+  ["", 500],
+  ["0", 500],
+  ["-10", 500],
+  ["soon", 500],
+  ["60001", 500],
+])("%s as the demo's step length gives %i ms", (value, ms) => {
+  expect(demoStepMs(value === undefined ? {} : { [DEMO_STEP_VARIABLE]: value })).toBe(ms);
 });
 
 test("cancel stops the walk and returns to the offer; restart comes back to ready after 2 s and never quits", () => {

@@ -99,7 +99,13 @@ export function demoView(state: DemoState, now: number, platform: NodeJS.Platfor
   }
 }
 
-export function createDemo(state: DemoState, changed: (view: UpdateView) => void, timers: Timers, platform: NodeJS.Platform = process.platform): DemoUpdater {
+export function createDemo(
+  state: DemoState,
+  changed: (view: UpdateView) => void,
+  timers: Timers,
+  platform: NodeJS.Platform = process.platform,
+  stepMs: number = STEP_MS,
+): DemoUpdater {
   let current = demoView(state, timers.now(), platform);
   let checkTimer: TimerHandle | null = null;
   let workTimer: TimerHandle | null = null;
@@ -127,11 +133,11 @@ export function createDemo(state: DemoState, changed: (view: UpdateView) => void
   const total = () => current.offer?.sizeBytes ?? 0;
   const downloadStep = (step: number) => {
     set({ ...current, phase: "downloading", failure: null, progress: { stage: "download", done: Math.round((total() * step) / DOWNLOAD_STEPS), total: total() } });
-    later("work", STEP_MS, () => (step < DOWNLOAD_STEPS ? downloadStep(step + 1) : stageStep(0)));
+    later("work", stepMs, () => (step < DOWNLOAD_STEPS ? downloadStep(step + 1) : stageStep(0)));
   };
   const stageStep = (step: number) => {
     set({ ...current, phase: "verifying", progress: { stage: "stage", done: Math.round((total() * step) / STAGE_STEPS), total: total() } });
-    later("work", STEP_MS, () => (step < STAGE_STEPS ? stageStep(step + 1) : set({ ...current, phase: "ready", progress: null })));
+    later("work", stepMs, () => (step < STAGE_STEPS ? stageStep(step + 1) : set({ ...current, phase: "ready", progress: null })));
   };
   return {
     view: () => current,

@@ -2,7 +2,7 @@
 import { dirname } from "node:path";
 import type { Timers } from "../../shared/timers.js";
 import { REAL_TIMERS } from "../platform/timers.js";
-import { createDemo } from "./demo-updater.js";
+import { createDemo, STEP_MS } from "./demo-updater.js";
 import { installOffUpdater } from "./off-updater.js";
 import { resolveUpdateMode, type UpdateModeInputs } from "./update-mode.js";
 import { appPathOf } from "./update-route.js";
@@ -14,6 +14,17 @@ import { createUpdater, type Updater, type UpdaterDeps, type UpdaterHost } from 
  * only ever yields test mode or nothing, never production.
  */
 export const TEST_EXE_VARIABLE = "HOLLOWHORN_UPDATE_TEST_EXE";
+
+/**
+ * The length of each of the demo's download and staging steps in a development run (ms, above 0,
+ * at most 60,000): a test on a busy machine slows the walk so that it sees every state it passes.
+ */
+export const DEMO_STEP_VARIABLE = "HOLLOWHORN_UPDATE_DEMO_STEP_MS";
+
+export function demoStepMs(env: NodeJS.ProcessEnv): number {
+  const ms = Number(env[DEMO_STEP_VARIABLE]);
+  return Number.isFinite(ms) && ms > 0 && ms <= 60_000 ? ms : STEP_MS;
+}
 
 export interface InstallUpdaterInputs extends Omit<UpdateModeInputs, "appParent" | "selfTest"> {
   /** The real updater's host, made only when one runs. */
@@ -32,7 +43,7 @@ export function installUpdater(deps: UpdaterDeps, inputs: InstallUpdaterInputs):
   const appPath = appPathOf(standIn?.platform ?? inputs.platform, standIn?.exe ?? inputs.exe);
   const mode = resolveUpdateMode({ ...inputs, selfTest: deps.selfTest, appParent: dirname(appPath) }, inputs.warn);
   if (mode.kind === "test" || (mode.kind === "production" && standIn === null)) return createUpdater(mode, deps, inputs.host(standIn));
-  if (mode.kind === "demo") return installDemoUpdater(createDemo(mode.state, deps.changed, inputs.timers ?? REAL_TIMERS, inputs.platform));
+  if (mode.kind === "demo") return installDemoUpdater(createDemo(mode.state, deps.changed, inputs.timers ?? REAL_TIMERS, inputs.platform, demoStepMs(inputs.env)));
   return installOffUpdater(inputs.running, appPath);
 }
 
