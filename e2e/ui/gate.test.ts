@@ -121,6 +121,18 @@ describe("library not found", () => {
 
 describe("demo copy and project", () => {
   test("while the demo library copies, its card announces itself after 400 ms", async () => {
+    // Read as the card comes in: on a busy machine the test's next read can come after the delay.
+    await harness.page.evaluate(() => {
+      const seen = window as unknown as { __copyingIn?: { opacity: string; delay: unknown; duration: unknown } };
+      const watch = new MutationObserver(() => {
+        const card = document.querySelector(".gate-copying");
+        if (!card) return;
+        watch.disconnect();
+        const timing = card.getAnimations()[0]?.effect?.getTiming();
+        seen.__copyingIn = { opacity: getComputedStyle(card).opacity, delay: timing?.delay, duration: timing?.duration };
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+    });
     await drive("info", { path: null, starter: { state: "copying" } });
     const copying = harness.page.locator(".gate-copying");
     await expect.poll(() => copying.count()).toBe(1);
@@ -128,7 +140,9 @@ describe("demo copy and project", () => {
       "Setting up the demo library…",
       "Copying demo music, ambience and sound effects. This takes a few seconds the first time.",
     ]);
-    expect(Number(await copying.evaluate((el) => getComputedStyle(el).opacity))).toBeLessThan(0.1);
+    const cameIn = await harness.page.evaluate(() => (window as unknown as { __copyingIn?: { opacity: string; delay: unknown; duration: unknown } }).__copyingIn);
+    expect(cameIn).toMatchObject({ delay: 400, duration: 200 });
+    expect(Number(cameIn?.opacity)).toBeLessThan(0.1);
     await expect.poll(() => copying.evaluate((el) => getComputedStyle(el).opacity)).toBe("1");
     await harness.ui.screenshot("gate-copying");
   });
