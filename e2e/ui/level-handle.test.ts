@@ -3,6 +3,7 @@ import { LIQUID_CLIP_R, LIQUID_UNITS } from "../../renderer/stage/card-liquid-dr
 import { assetFixture } from "../../renderer/stores/test-support/store-fixtures";
 import { NO_LIQUID_Y } from "../pages/liquid-pixels";
 import { useStageView } from "../support/stage-view-fixture";
+import { waitLimit } from "../support/wait-limits";
 
 const record = (id: string, name: string) => assetFixture(id, { relPath: `${name}.mp3`, durationSec: 20, durationScan: null, format: "mp3" });
 const stage = useStageView({
@@ -149,25 +150,32 @@ describe("a circle's level handle in Chromium", () => {
   });
 
   test("the liquid of a stopped card sinks with its fade-out and is empty once the card is silent", async () => {
+    // A fade as long as this run's waits are stretched, so a busy page still draws frames all through it.
+    await call("setTimings", { crossfadeSec: 1, fadeSec: waitLimit(1000) / 1000 });
     await playAt(5, "rain", 80);
     await call("dispatch", { type: "stop", slot: 5 });
-    // Over the frames of the fade: the audible level, the gain and the surface the liquid canvas shows.
+    // Over the frames of the fade until the card is stopped and silent: the audible level, the gain
+    // and the surface the liquid canvas shows.
     const frames = await stage.ui.page.locator(card(5)).evaluate(
-      (root) =>
-        new Promise<Array<{ lvl: number; gain: number; y: number; state: string | null }>>((done) => {
+      (root, limitMs) =>
+        new Promise<Array<{ lvl: number; gain: number; y: number; state: string | null }>>((done, fail) => {
           const out: Array<{ lvl: number; gain: number; y: number; state: string | null }> = [];
           const page = (window as unknown as { stageView: { liquidSurface(slot: number): number } }).stageView;
           const started = performance.now();
           const read = () => {
             const y = page.liquidSurface(5);
             const style = (root as HTMLElement).style;
-            out.push({ lvl: Number(style.getPropertyValue("--lvl")), gain: Number(style.getPropertyValue("--gain")), y, state: root.getAttribute("data-state") });
-            if (performance.now() - started < 2600) requestAnimationFrame(read);
-            else done(out);
+            const frame = { lvl: Number(style.getPropertyValue("--lvl")), gain: Number(style.getPropertyValue("--gain")), y, state: root.getAttribute("data-state") };
+            out.push(frame);
+            if (frame.state === "stopped" && frame.lvl === 0 && y > 108) done(out);
+            else if (performance.now() - started > limitMs) fail(new Error(`the card not stopped and empty within ${limitMs} ms: ${JSON.stringify(frame)}`));
+            else requestAnimationFrame(read);
           };
           requestAnimationFrame(read);
         }),
+      waitLimit(10_000),
     );
+    await call("setTimings", { crossfadeSec: 1, fadeSec: 1 });
     expect(frames[0].lvl).toBeGreaterThan(0.5);
     expect(frames[0].y).toBeLessThan(35);
     // It sinks through the fade rather than jumping: some frames stand half-way.
