@@ -1,5 +1,5 @@
 // The top bar, its master slider and the toasts in a real browser, over stand-in stores.
-import { describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
 import { useUiPage } from "../support/ui-page-fixture";
 
 const harness = useUiPage("e2e/ui/pages/top-bar-page.tsx", { viewport: { width: 1280, height: 720 } });
@@ -66,6 +66,9 @@ test("below a 940 px window the product name is hidden from sight but still name
 });
 
 describe("master slider", () => {
+  // The page keeps the saved master across reloads (the next launch reads it): each proof starts from the default.
+  afterEach(() => harness.page.evaluate(() => sessionStorage.clear()));
+
   test("keys step on the grid of 5 and commit once, 400 ms after the last", async () => {
     await slider().focus();
     expect(await slider().getAttribute("aria-valuenow")).toBe("80");
@@ -77,6 +80,7 @@ describe("master slider", () => {
     await expect.poll(saved).toEqual([0.85]);
     await harness.page.keyboard.press("End");
     await expect.poll(() => slider().getAttribute("aria-valuenow")).toBe("100");
+    await expect.poll(saved).toEqual([0.85, 1]);
   });
 
   test("the wheel raises by one step per notch and the page does not scroll", async () => {
