@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest"
 import type { PoolPageApi } from "./pages/pool-page";
 import { removeFixtures, toneMp3 } from "./support/media-fixtures";
 import { type PageHarness, openPageHarness, pageApi } from "./support/page-harness";
+import { waitLimit } from "./support/wait-limits";
 
 let harness: PageHarness;
 
@@ -19,7 +20,8 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   for (const id of ["tone", "long", "with space/é.mp3", "missing"]) harness.server.script(id, {});
-  expect(await call("setup", { loadTimeoutMs: 8000 })).toBe("running");
+  // The pool's own time-outs stretch with the run's waits: on a busy machine a 404 or a load comes late.
+  expect(await call("setup", { loadTimeoutMs: waitLimit(8000) })).toBe("running");
 });
 
 describe("media voices with real MP3s over byte ranges", () => {
@@ -118,7 +120,7 @@ describe("bad media", () => {
   test("a file that goes away mid-stream fails the seek that needs it", async () => {
     // Only the head arrives on the first request; everything asked for after it is gone.
     harness.server.script("long", { stallAfterBytes: 64 * 1024, stallRequests: 1, notFoundFromRequest: 2 });
-    await call("setup", { loadTimeoutMs: 8000 });
+    await call("setup", { loadTimeoutMs: waitLimit(8000) });
     // A start inside the head needs only future data, which the head gives.
     const loaded = await call("load", "a", "long", 0.5);
     expect(loaded.ok).toBe(true);
