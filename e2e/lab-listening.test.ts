@@ -295,8 +295,9 @@ describe("the Acoustics page where the Lighter cannot load, on the person's own 
     // One loop card for the drone; the knock is an effect, pressed by hand only.
     expect((await bareCall("engineFacts")).playing).toBe(before.playing + 1);
     expect((await bareCall("engineFacts")).voices).toBe(0);
+    await bareCall("watchVoices");
     await on().getByRole("button", { name: "▶ An effect" }).click();
-    await expect.poll(async () => (await bareCall("engineFacts")).voices, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => bareCall("voicesStarted"), { timeout: waitLimit(10_000) }).toBe(1);
     await bare.screenshot("lab-listening-acoustics-own");
     await on().getByRole("button", { name: "■ Stop the scene" }).click();
     await on().getByRole("button", { name: "▶ Play the scene" }).waitFor();

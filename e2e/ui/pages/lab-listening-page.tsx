@@ -114,10 +114,23 @@ function engineFacts() {
   return { master: engine.mix.master, playing: [...engine.cards].filter((c) => c.state === "playing").length, voices: engine.soundboard.voiceCount() };
 }
 
+/** The soundboard voices started since `watchVoices`: a short effect may end between two reads of the count. */
+let voicesStarted = 0;
+let unwatchVoices: (() => void) | null = null;
+function watchVoices(): void {
+  unwatchVoices?.();
+  voicesStarted = 0;
+  unwatchVoices = page.host!.ctx.engine.soundboard.on((event) => {
+    if (event.type === "voiceStart") voicesStarted++;
+  });
+}
+
 const api = {
   start,
   renders,
   engineFacts,
+  watchVoices,
+  voicesStarted: () => voicesStarted,
   saved: () => page.saved.slice(),
   queuePick: (files: LabPickedFile[]) => void page.picks.push(files),
   stored: (key: string) => localStorage.getItem(key),
