@@ -218,8 +218,15 @@ describe.skipIf(!desktopUsable() || !hasCommand("xdotool"))("the application's t
     await until(async () => (await button()).pressed === "true", "full screen from F11 again");
     press("Escape");
     await until(async () => (await button()).pressed === "false", "out of full screen by a spare Esc");
+    // The page asks once the window is back at its size: a request on the way back is refused.
+    await until(() => (window()?.width ?? 1280) < 1280, "the window back to its size after Esc");
 
-    await page.send("Runtime.evaluate", { expression: "document.documentElement.requestFullscreen()", userGesture: true, awaitPromise: true });
+    const asked = await page.send<{ exceptionDetails?: { exception?: { description?: string } } }>("Runtime.evaluate", {
+      expression: "document.documentElement.requestFullscreen()",
+      userGesture: true,
+      awaitPromise: true,
+    });
+    expect(asked.exceptionDetails?.exception?.description ?? null, "the page's request for full screen").toBeNull();
     await until(async () => (await button()).pressed === "true", "full screen from the page");
     await until(() => window()?.width === 1280, "the window filling the screen");
     press("Escape");

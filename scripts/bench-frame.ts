@@ -97,8 +97,14 @@ const heardAt =
   (mark: number): Figure =>
   (pick) =>
     pick.heard[mark];
+/**
+ * The output's latency: from the context's rendering to the device, its base latency (the platform's
+ * buffer between the graph and the audio system) and the output latency after it. The output time
+ * stamp the first sample is placed by takes in both.
+ */
+const outputPath = (pick: PickTimes) => pick.baseLatencyMs + pick.outputLatencyMs;
 /** When the first sample was rendered: at the output, less the output's latency. */
-const rendered: Figure = (pick) => (pick.heard[0] == null ? null : pick.heard[0] - pick.outputLatencyMs);
+const rendered: Figure = (pick) => (pick.heard[0] == null ? null : pick.heard[0] - outputPath(pick));
 
 /** The breakdown of a pick, in the order its steps happen; the last lines add up to the whole. */
 const BREAKDOWN: ReadonlyArray<readonly [string, Figure]> = [
@@ -113,7 +119,8 @@ const BREAKDOWN: ReadonlyArray<readonly [string, Figure]> = [
   ["play() to its promise", between(step("playCalled"), step("playResolved"))],
   ["play() to the first sample rendered", between(step("playCalled"), rendered)],
   ["the write guard, the least lead of the fade", (pick) => pick.guardMs],
-  ["the output's latency", (pick) => pick.outputLatencyMs],
+  ["the output's latency: the context's base latency", (pick) => pick.baseLatencyMs],
+  ["the output's latency: the output latency after it", (pick) => pick.outputLatencyMs],
   ["card's fade start to the first sample", (pick) => (pick.fadeAtMs == null || pick.heard[0] == null ? null : pick.heard[0] - pick.fadeAtMs)],
 ];
 
@@ -123,7 +130,7 @@ function figures(picks: readonly PickTimes[], figure: Figure): number[] {
 
 function reportPicks(picks: readonly PickTimes[]): void {
   console.log(`[bench] quick picker, ${picks.length} picks onto a silent stage, from the click on the row to the first sample at the output:`);
-  const latency = median(figures(picks, (pick) => pick.outputLatencyMs));
+  const latency = median(figures(picks, outputPath));
   for (const [mark, label] of [
     [0, "not silent (above −120 dBFS)"],
     [1, "audible (above −60 dBFS)"],
@@ -136,6 +143,8 @@ function reportPicks(picks: readonly PickTimes[]): void {
   console.log(
     `[bench]   beyond the output's latency (${ms(latency)}): median ${ms(median(beyond))}, worst ${ms(worst(beyond))} (budget ${ms(PICK_BUDGET_MS)})${over}`,
   );
+  const beyondOutput = figures(picks, (pick) => (pick.heard[0] == null ? null : pick.heard[0] - pick.outputLatencyMs));
+  console.log(`[bench]   beyond the output latency alone, the base latency counted as the page's: median ${ms(median(beyondOutput))}, worst ${ms(worst(beyondOutput))}`);
   console.log(`[bench]   where the time goes (medians, fastest to slowest):`);
   for (const [label, figure] of BREAKDOWN) {
     const sorted = figures(picks, figure);
