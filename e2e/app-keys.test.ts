@@ -206,20 +206,27 @@ describe.skipIf(!desktopUsable() || !hasCommand("xdotool"))("the application's t
     // Nothing of the browser's own (a warning bar) takes room above the page.
     expect(await page.run("innerHeight === outerHeight && innerWidth === outerWidth")).toBe(true);
 
+    // Each step waits for the window's own move to end: a key pressed on its way is not a toggle.
+    const entered = async (what: string) => {
+      await until(async () => (await button()).pressed === "true", what);
+      await until(() => window()?.width === 1280 && window()?.height === 800, `the window filling the screen (${what})`);
+    };
+    const left = async (what: string) => {
+      await until(async () => (await button()).pressed === "false", what);
+      await until(() => (window()?.width ?? 1280) < 1280, `the window back to its size (${what})`);
+    };
+
     press("F11");
-    await until(async () => (await button()).pressed === "true", "full screen from F11");
+    await entered("full screen from F11");
     expect(await button()).toEqual({ pressed: "true", title: "Exit full screen (F11 or Esc)" });
-    await until(() => window()?.width === 1280 && window()?.height === 800, "the window filling the screen");
     await until(() => page.run("innerWidth === 1280 && innerHeight === 800"), "the page filling the screen");
     await page.screenshot("app-gate-full-screen");
     press("F11");
-    await until(async () => (await button()).pressed === "false", "out of full screen by F11");
+    await left("out of full screen by F11");
     press("F11");
-    await until(async () => (await button()).pressed === "true", "full screen from F11 again");
+    await entered("full screen from F11 again");
     press("Escape");
-    await until(async () => (await button()).pressed === "false", "out of full screen by a spare Esc");
-    // The page asks once the window is back at its size: a request on the way back is refused.
-    await until(() => (window()?.width ?? 1280) < 1280, "the window back to its size after Esc");
+    await left("out of full screen by a spare Esc");
 
     const asked = await page.send<{ exceptionDetails?: { exception?: { description?: string } } }>("Runtime.evaluate", {
       expression: "document.documentElement.requestFullscreen()",
@@ -227,12 +234,10 @@ describe.skipIf(!desktopUsable() || !hasCommand("xdotool"))("the application's t
       awaitPromise: true,
     });
     expect(asked.exceptionDetails?.exception?.description ?? null, "the page's request for full screen").toBeNull();
-    await until(async () => (await button()).pressed === "true", "full screen from the page");
-    await until(() => window()?.width === 1280, "the window filling the screen");
+    await entered("full screen from the page");
     press("Escape");
-    await until(async () => (await button()).pressed === "false", "out of full screen by Esc");
+    await left("out of full screen by Esc");
     // The shell leaves the page's own full screen after the window's, so the element follows a moment later.
     await until(() => page.run("document.fullscreenElement === null"), "the page's full screen left");
-    await until(() => (window()?.width ?? 1280) < 1280, "the window back to its size");
   });
 });
