@@ -5,7 +5,7 @@
 import { chmodSync, copyFileSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { BROWSER_PROFILE_FOLDER } from "../main/platform/browser";
 import { CREDITS } from "../shared/credits";
 import { removeFixtures, toneWav } from "./support/media-fixtures";
@@ -104,6 +104,11 @@ describe.skipIf(!hasDisplay)("Diagnostics, Restore backup and About on the real 
     page?.close();
     await rig?.dispose();
     removeFixtures();
+  }, LONG_MS);
+  // A proof that failed with its window open closes it here, so the next proofs meet the page as they expect.
+  afterEach(async () => {
+    const open = (await panels()).length > 0 || (await read<boolean>("return document.querySelector('[data-modal-frame]') !== null"));
+    if (open) await closeWindow();
   }, LONG_MS);
 
   test("Ctrl+Shift+D before a library: the report's heads, its first two lines, an empty log, and no fold benchmark", async () => {
