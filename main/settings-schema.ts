@@ -1,6 +1,6 @@
 // The rules of every settings key, the per-key salvage of a damaged file and the update check.
 import { isAbsolute } from "node:path";
-import { z } from "zod";
+import * as z from "zod";
 import { PANEL_LAYOUT, defaultSettings, type MachineSettings } from "../shared/machine-settings.js";
 import { isRecord } from "../shared/plain-record.js";
 

@@ -1,6 +1,6 @@
 // The project file's form. Every record is loose (unlisted keys are kept, after the listed ones);
 // only an asset's user fields inside a save patch are strict.
-import { z } from "zod";
+import * as z from "zod";
 import { BASE_VOLUME } from "./project-defaults.js";
 import { PROJECT_FORMAT, isProjectFormat } from "./project-format.js";
 import type {

@@ -1,5 +1,5 @@
 // The kit's heartbeat record, checked before the self-test host sees it.
-import { z } from "zod";
+import * as z from "zod";
 import type { KitProgress } from "../../shared/shell-records";
 
 export const KitProgressSchema = z.object({

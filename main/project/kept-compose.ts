@@ -3,7 +3,7 @@
 // part it is made from does: validating and serialising the whole unchanged file at every save cost
 // several times a plain serialisation of it. Gives exactly the bytes
 // `composeText` gives; any refusal is left to it, so its message is the validator's own.
-import type { z } from "zod";
+import type * as z from "zod";
 import { isCustomAsset } from "../../shared/asset-user.js";
 import { valueDeeperThan } from "../../shared/nesting-depth.js";
 import { defaultAssetUser } from "../../shared/project-defaults.js";

@@ -1,6 +1,6 @@
 import { mkdir } from "node:fs/promises";
 import { dirname } from "node:path";
-import { z } from "zod";
+import * as z from "zod";
 import { writeFileAtomic } from "../atomic-write.js";
 import { readRegularFile, type TimeLimit } from "../read-regular-file.js";
 import type { ScanRecord } from "./scanner-protocol.js";
