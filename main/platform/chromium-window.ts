@@ -97,9 +97,11 @@ async function setUpWindow(
   const target = targetInfos.find((t) => t.type === "page");
   if (!target) throw new Error("createWindow: the browser opened no page");
   const mainTargetId = target.targetId;
-  const { sessionId } = await connection.send("Target.attachToTarget", { targetId: mainTargetId, flatten: true });
+  const [{ sessionId }, { windowId }] = await Promise.all([
+    connection.send("Target.attachToTarget", { targetId: mainTargetId, flatten: true }),
+    connection.send("Browser.getWindowForTarget", { targetId: mainTargetId }),
+  ]);
   const page = connection.session(sessionId);
-  const { windowId } = await connection.send("Browser.getWindowForTarget", { targetId: mainTargetId });
 
   const run = (line: string) => api.executeJavaScript(line);
   // The desktop's own view of the window, for what the browser has no command for.
@@ -148,14 +150,18 @@ async function setUpWindow(
   const navigationGuard = parts.add(createNavigationGuardHook(page, mainTargetId));
   const audio = parts.add(createPageAudioWatch(page));
 
-  // The browser runs a session's commands in the order sent, so they go together, not one round trip each.
-  await Promise.all([connection.send("Target.setDiscoverTargets", { discover: true }), page.send("Page.enable"), page.send("Runtime.enable"), page.send("Log.enable")]);
-  await frames.start();
+  // The browser runs a session's commands in the order sent, so the window's set-up goes in one
+  // batch rather than one round trip at a time: the browser is still starting, and each wait is long.
   await Promise.all([
+    connection.send("Target.setDiscoverTargets", { discover: true }),
+    page.send("Page.enable"),
+    page.send("Runtime.enable"),
+    page.send("Log.enable"),
+    frames.start(),
     options.backgroundColor ? page.send("Emulation.setDefaultBackgroundColorOverride", { color: parseColour(options.backgroundColor) }) : null,
     options.cookies?.length ? connection.send("Storage.setCookies", { cookies: [...options.cookies] }) : null,
+    geometry.start(),
   ]);
-  await geometry.start();
 
   const waitForLoad = () =>
     new Promise<void>((resolve, reject) => {

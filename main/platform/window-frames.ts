@@ -121,9 +121,12 @@ export function createWindowFrames(
     onWindowMessage: (listener) => windowMessages.on(listener),
     onMainContext: (listener) => mainContexts.on(listener),
     async start() {
-      await prepareSession(page);
-      await page.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
-      await main.seed();
+      // In the order sent: the bindings and scripts are in place before any frame is attached.
+      await Promise.all([
+        prepareSession(page),
+        page.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+        main.seed(),
+      ]);
     },
     dispose() {
       store.dispose();

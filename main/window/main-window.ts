@@ -91,9 +91,9 @@ export async function createMainWindow(options: MainWindowOptions, deps: MainWin
     headless: options.hidden || kind === "ci",
   });
 
-  // Our platform sets permissions per origin through the window's browser, so right after it opens.
-  await applySessionSecurity(window, deps.trust);
-  await hardenWebContents(window, deps.trust);
+  // Our platform sets permissions per origin through the window's browser, so right after it opens;
+  // the two go to the browser together, as neither needs the other.
+  await Promise.all([applySessionSecurity(window, deps.trust), hardenWebContents(window, deps.trust)]);
   // What the window's own listeners hold ends when the window has closed.
   const store = new DisposableStore();
   store.add(forwardRendererLogs(window, deps.diagnostics, deps.bridgeScript));
