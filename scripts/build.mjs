@@ -3,6 +3,7 @@ import * as esbuild from "esbuild";
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, basename } from "node:path";
 import { fileURLToPath } from "node:url";
+import { sharedTagMapperPlugin } from "./tag-mapper-plugin.mjs";
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 export const DIST = join(ROOT, "dist");
@@ -175,6 +176,7 @@ export async function build({ quiet = false } = {}) {
         target: "node20",
         format: "esm",
         external: SHELL_EXTERNAL,
+        plugins: [sharedTagMapperPlugin],
         // The CommonJS files of a package inside ask for Node's own modules through `require`,
         // which an ES module lacks: it is made for them.
         banner: { js: 'import { createRequire as __hollowhornRequire } from "node:module";\nconst require = __hollowhornRequire(import.meta.url);' },
