@@ -9,6 +9,7 @@ import { IdStore } from "../main/library/id-store.js";
 import { LibraryModel } from "../main/library/library-model.js";
 import { openProject } from "../main/project/open-project.js";
 import { parseProject } from "../main/project/parse-project.js";
+import type { Service } from "../main/project/project-service.js";
 import { seedOf } from "../main/project/project-views.js";
 import { bigProjectText } from "../main/project/test-support/big-project-fixture.js";
 import { counterIds } from "../main/project/test-support/project-fixture.js";
@@ -18,13 +19,17 @@ export interface SaveFigure {
   megabytes: number;
   saveMs: number;
   plainMs: number;
-  /** The first save after opening, which also starts the save worker and takes the periodic backup. */
+  /** The first save right at the open, which also starts the save worker and takes the periodic backup. */
   firstMs: number;
+  /** The first save once the worker has composed the opened document ahead (it still takes the backup). */
+  warmFirstMs: number;
 }
 
 /** Measured rounds per size: the small documents vary more, and cost little. */
 const ROUNDS: Record<number, number> = { 1_000: 21, 5_000: 11, 10_000: 9, 20_000: 7, 50_000: 5 };
 export const SAVE_SIZES = Object.keys(ROUNDS).map(Number);
+/** Long enough that the save at the open comes before the worker composes ahead. */
+const COLD_MS = 60_000;
 /** Saves before the measured ones: the first starts the save worker and takes the periodic backup. */
 const WARM_SAVES = 2;
 
@@ -54,29 +59,39 @@ export async function saveFigure(sounds: number, saveWorkerEntry: string | undef
   try {
     const root = join(folder, "Library");
     await mkdir(root);
-    await writeFile(join(root, "hollowhorn.json"), text);
-    const opened = await openProject(root, {}, {
-      appVersion: "bench",
-      unsavedDir: join(folder, "unsaved"),
-      identity: () => model.identity(),
-      knows: (id) => model.has(id),
-      onReload: () => {},
-      saveWorkerEntry,
-    });
-    if (!("service" in opened)) throw new Error(opened.notFound);
-    const service = opened.service;
+    const open = async (warmAfterMs: number) => {
+      await writeFile(join(root, "hollowhorn.json"), text);
+      const opened = await openProject(root, {}, {
+        appVersion: "bench",
+        unsavedDir: join(folder, "unsaved"),
+        identity: () => model.identity(),
+        knows: (id) => model.has(id),
+        onReload: () => {},
+        saveWorkerEntry,
+        warmAfterMs,
+      });
+      if (!("service" in opened)) throw new Error(opened.notFound);
+      return opened.service;
+    };
     const labels: Record<string, string> = {};
     let n = 0;
-    const save = async () => {
+    const saveOn = (service: Service) => async () => {
       n += 1;
       labels[`bench-${n}`] = `Bench ${n}`;
       service.save({ baseRevision: service.load().revision, patch: { tagLabels: { ...labels } } });
       await service.flush();
       if (service.status().unsaved || service.status().error) throw new Error(`bench: a save was not written (${service.status().error})`);
     };
+    // Opened and saved at once, before the worker composes ahead; then opened again and saved once it has.
+    const cold = await open(COLD_MS);
+    const firstMs = await timed(saveOn(cold));
+    await cold.close();
+    const service = await open(0);
+    await service.warmed();
+    const save = saveOn(service);
+    const warmFirstMs = await timed(save);
     const plainFile = join(folder, "plain.json");
     const plain = () => writeFile(plainFile, `${JSON.stringify(record, null, 2)}\n`);
-    const firstMs = await timed(save);
     for (let i = 1; i < WARM_SAVES; i++) (await save(), await plain());
     const saveTimes: number[] = [];
     const plainTimes: number[] = [];
@@ -85,7 +100,7 @@ export async function saveFigure(sounds: number, saveWorkerEntry: string | undef
       plainTimes.push(await timed(plain));
     }
     await service.close();
-    return { sounds, megabytes: Buffer.byteLength(text) / 1e6, saveMs: median(saveTimes), plainMs: median(plainTimes), firstMs };
+    return { sounds, megabytes: Buffer.byteLength(text) / 1e6, saveMs: median(saveTimes), plainMs: median(plainTimes), firstMs, warmFirstMs };
   } finally {
     await rm(folder, { recursive: true, force: true });
   }

@@ -95,7 +95,7 @@ for (const sounds of SAVE_SIZES) {
   const ok = ratio <= SAVE_RATIO_BUDGET;
   console.log(
     `[bench] save of ${sounds} sounds (${f.megabytes.toFixed(1)} MB): ${f.saveMs.toFixed(1)} ms, plain stringify+writeFile ${f.plainMs.toFixed(1)} ms: ` +
-      `${ratio.toFixed(2)}x (budget: within ${SAVE_RATIO_BUDGET}x) ${ok ? "ok" : "OVER BUDGET"}; the first save after opening ${f.firstMs.toFixed(0)} ms`,
+      `${ratio.toFixed(2)}x (budget: within ${SAVE_RATIO_BUDGET}x) ${ok ? "ok" : "OVER BUDGET"}; the first save after opening ${f.firstMs.toFixed(0)} ms at once, ${f.warmFirstMs.toFixed(0)} ms (${(f.warmFirstMs / f.plainMs).toFixed(2)}x) once the worker composed it ahead`,
   );
   if (!ok) process.exitCode = 1;
 }

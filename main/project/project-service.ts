@@ -39,6 +39,8 @@ export class Service {
     this.scheduler = new WriteScheduler(this.document, this.guard, { ...deps, composer: this.composer }, push, load.text);
     this.ending = new RestoreAndClose(this.document, this.guard, this.scheduler, deps, { push, end: () => this.listeners.clear() });
     if (load.dirty) this.scheduler.markEdit();
+    // Once the library's opening has settled, the worker composes the document ahead of its first save.
+    if (entry) this.scheduler.warmAfter(deps.warmAfterMs);
   }
 
   /** The library root's real path; the quit sequence reads it. */
@@ -95,6 +97,11 @@ export class Service {
   /** Settles once the work queue has run everything appended so far. */
   idle(): Promise<void> {
     return this.scheduler.idle();
+  }
+
+  /** Settles once the opened document composed ahead of its first save is with the save worker. */
+  warmed(): Promise<void> {
+    return this.scheduler.warmed();
   }
 
   identityChanged(): void {

@@ -131,6 +131,54 @@ describe("createSaveComposer", () => {
     });
   });
 
+  describe("composing the opened document ahead of its first save", () => {
+    const recording = () => {
+      const posted: SaveJob[] = [];
+      const made = createSaveComposer(() => {
+        const thread = startWorkerThread(worker.file);
+        return { ...thread, postMessage: (job, transfer) => (posted.push(job as SaveJob), thread.postMessage(job, transfer)) };
+      });
+      composers.push(made);
+      return { made, posted };
+    };
+
+    test("the first save after it sends only what changed, and gives the bytes composing it here gives", async () => {
+      const { made, posted } = recording();
+      const doc = input(2_500);
+      await made.warm(doc);
+      expect(posted.filter((job) => job.kind === "records").length).toBeGreaterThan(2);
+      posted.length = 0;
+      const renamed = { ...doc, doc: { ...doc.doc, assets: doc.doc.assets.map((u, i) => (i === 7 ? { ...u, name: "Renamed" } : u)) } };
+      const composed = await made.compose(renamed);
+      expect(posted.map((job) => (job.kind === "changed" ? [job.list, job.changes.map(([at]) => at)] : job.kind))).toEqual([["seeds", []], ["users", [7]], "compose"]);
+      expect(Buffer.from(composed.bytes).equals(Buffer.from(composeText(renamed).bytes))).toBe(true);
+    });
+
+    test("a document the worker refuses is only noted, and the save after it is sent whole and refused as a save", async () => {
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+      const { made, posted } = recording();
+      const good = input(30);
+      const bad = { ...good, doc: { ...good.doc, soundscapes: [...good.doc.soundscapes, { id: 7 }] } } as unknown as ComposeInput;
+      await expect(made.warm(bad)).resolves.toBeUndefined();
+      expect(String(warn.mock.calls[0]?.[0])).toContain("could not compose the opened document ahead");
+      posted.length = 0;
+      expect((await made.compose(good)).sha256).toBe(composeText(good).sha256);
+      expect(posted.some((job) => job.kind === "records")).toBe(true);
+    });
+
+    test("without a worker, nothing is composed on the shell's thread", async () => {
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+      const good = input(3);
+      const bad = { ...good, doc: { ...good.doc, soundscapes: [{ id: 7 }] } } as unknown as ComposeInput;
+      await composer(null).warm(bad);
+      const dead = composer(worker.file);
+      dead.dispose();
+      await dead.warm(bad);
+      // Composing `bad` anywhere would have been refused and noted.
+      expect(warn).not.toHaveBeenCalled();
+    });
+  });
+
   test("a worker that dies composes the waiting save and every later one on the shell's thread", async () => {
     const dying = join(folder, "dies.mjs");
     await writeFile(dying, "process.exit(3);\n");

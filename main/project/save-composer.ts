@@ -35,6 +35,12 @@ function changesOf(before: readonly unknown[], now: readonly (AssetSeed | AssetU
 export interface SaveComposer {
   /** Rejects with the validator's message when the document doesn't validate. */
   compose(input: ComposeInput): Promise<ComposedText>;
+  /**
+   * Composes `input` on the worker and keeps only the worker's lists, so the next compose sends and
+   * composes only what changed. Nothing happens without a worker: the shell's own thread never
+   * carries work no save asked for.
+   */
+  warm(input: ComposeInput): Promise<void>;
   counts(bytes: Uint8Array): Promise<ProjectCounts | null>;
   dispose(): void;
 }
@@ -173,6 +179,14 @@ export function createSaveComposer(startWorker: (() => WorkerThread) | null): Sa
       const run = composing.then(() => composeOnce(input, true));
       composing = run.catch(() => {});
       return run;
+    },
+
+    warm(input) {
+      if (failed || disposed) return Promise.resolve();
+      return this.compose(input).then(
+        () => {},
+        (error: unknown) => console.warn("[project] the save worker could not compose the opened document ahead:", error),
+      );
     },
 
     async counts(bytes) {

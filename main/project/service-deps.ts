@@ -11,6 +11,8 @@ const DEFAULT_DEBOUNCE_MS = 1_000;
 const DEFAULT_MAX_WAIT_MS = 5_000;
 const DEFAULT_AMBIENT_WAIT_MS = 60_000;
 const DEFAULT_RETRY_MS: readonly number[] = Object.freeze([10_000, 30_000, 60_000]);
+// Past the library's opening and first listing, which want the shell's turns to themselves.
+const DEFAULT_WARM_AFTER_MS = 5_000;
 export const BACKUP_EVERY_MS = 30 * 60 * 1000;
 
 export type WriteFileFn = (file: string, content: string | Uint8Array, options: WriteFileAtomicOptions) => Promise<void>;
@@ -39,6 +41,8 @@ export interface ServiceDeps {
   retryDelaysMs?: readonly number[];
   /** The save worker's script; without it a save is composed on the shell's own thread. */
   saveWorkerEntry?: string;
+  /** How long after the open the save worker composes the document ahead of its first save. */
+  warmAfterMs?: number;
 }
 
 export type ResolvedDeps = Required<Omit<ServiceDeps, "flushPage" | "rename" | "saveWorkerEntry">> & Pick<ServiceDeps, "flushPage" | "rename" | "saveWorkerEntry">;
@@ -66,5 +70,6 @@ export function resolveDeps(deps: ServiceDeps): ResolvedDeps {
     maxWaitMs: deps.maxWaitMs ?? DEFAULT_MAX_WAIT_MS,
     ambientWaitMs: deps.ambientWaitMs ?? DEFAULT_AMBIENT_WAIT_MS,
     retryDelaysMs: retries,
+    warmAfterMs: deps.warmAfterMs ?? DEFAULT_WARM_AFTER_MS,
   };
 }

@@ -42,6 +42,12 @@ export class WriteScheduler {
   private lastBackupAt: number | null = null;
   /** The next write replaces a version that a "before-restore" or "disk" backup already holds. */
   private shrinkExempt = false;
+  /** The opened document's compose ahead of the first save, while it waits. */
+  private warmTimer: TimerHandle | null = null;
+  /** A save has composed the document, so nothing is left to compose ahead. */
+  private composedOnce = false;
+  private warming: Promise<void> = Promise.resolve();
+  private endWarm: (() => void) | null = null;
 
   constructor(
     private readonly document: ProjectDocument,
@@ -141,6 +147,33 @@ export class WriteScheduler {
   clearTimers(): void {
     for (const handle of this.timers.values()) this.deps.timers.clearTimeout(handle);
     this.timers.clear();
+    if (this.warmTimer !== null) this.deps.timers.clearTimeout(this.warmTimer);
+    this.warmTimer = null;
+    this.endWarm?.();
+    this.endWarm = null;
+  }
+
+  /**
+   * Composes the opened document once, `afterMs` from now, and throws the text away: the first
+   * composition of a document costs several later ones (the worker's first run of the composer and
+   * every record composed afresh), and this way the first save costs what later ones do.
+   */
+  warmAfter(afterMs: number): void {
+    if (this.warmTimer !== null) return;
+    this.warming = new Promise((resolve) => (this.endWarm = resolve));
+    this.warmTimer = this.deps.timers.setTimeout(() => {
+      this.warmTimer = null;
+      const end = this.endWarm!;
+      this.endWarm = null;
+      if (this.composedOnce || this.blocked()) return end();
+      this.composedOnce = true;
+      void this.deps.composer.warm(this.document.saveInput()).then(end);
+    }, afterMs);
+  }
+
+  /** Settles once the document composed ahead is with the worker, or will not be; at once when none was asked for. */
+  warmed(): Promise<void> {
+    return this.warming;
   }
 
   /** The document is being replaced: every pending change counts as saved, since a copy of them was kept first. */
@@ -167,6 +200,7 @@ export class WriteScheduler {
     const seq = this.dirtySeq;
     const edit = this.editPending;
     let composed: ComposedText;
+    this.composedOnce = true;
     try {
       composed = await this.deps.composer.compose(this.document.saveInput());
     } catch (error) {
