@@ -40,7 +40,7 @@ export class Service {
     this.ending = new RestoreAndClose(this.document, this.guard, this.scheduler, deps, { push, end: () => this.listeners.clear() });
     if (load.dirty) this.scheduler.markEdit();
     // Once the library's opening has settled, the worker composes the document ahead of its first save.
-    if (entry) this.scheduler.warmAfter(deps.warmAfterMs);
+    if (entry) this.scheduler.warmAfter(deps.warmAfterMs, load);
   }
 
   /** The library root's real path; the quit sequence reads it. */

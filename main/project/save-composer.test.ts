@@ -142,10 +142,11 @@ describe("createSaveComposer", () => {
       return { made, posted };
     };
 
-    test("the first save after it sends only what changed, and gives the bytes composing it here gives", async () => {
+    test("it counts the file on the worker, the first save after it sends only what changed, and gives the bytes composing it here gives", async () => {
       const { made, posted } = recording();
       const doc = input(2_500);
-      await made.warm(doc);
+      const file = composeText(doc);
+      expect(await made.warm(doc, file.bytes)).toEqual(file.counts);
       expect(posted.filter((job) => job.kind === "records").length).toBeGreaterThan(2);
       posted.length = 0;
       const renamed = { ...doc, doc: { ...doc.doc, assets: doc.doc.assets.map((u, i) => (i === 7 ? { ...u, name: "Renamed" } : u)) } };
@@ -159,7 +160,7 @@ describe("createSaveComposer", () => {
       const { made, posted } = recording();
       const good = input(30);
       const bad = { ...good, doc: { ...good.doc, soundscapes: [...good.doc.soundscapes, { id: 7 }] } } as unknown as ComposeInput;
-      await expect(made.warm(bad)).resolves.toBeUndefined();
+      await expect(made.warm(bad, composeText(good).bytes)).resolves.toBeNull();
       expect(String(warn.mock.calls[0]?.[0])).toContain("could not compose the opened document ahead");
       posted.length = 0;
       expect((await made.compose(good)).sha256).toBe(composeText(good).sha256);
@@ -170,10 +171,11 @@ describe("createSaveComposer", () => {
       const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
       const good = input(3);
       const bad = { ...good, doc: { ...good.doc, soundscapes: [{ id: 7 }] } } as unknown as ComposeInput;
-      await composer(null).warm(bad);
+      const file = composeText(good).bytes;
+      expect(await composer(null).warm(bad, file)).toBeNull();
       const dead = composer(worker.file);
       dead.dispose();
-      await dead.warm(bad);
+      expect(await dead.warm(bad, file)).toBeNull();
       // Composing `bad` anywhere would have been refused and noted.
       expect(warn).not.toHaveBeenCalled();
     });

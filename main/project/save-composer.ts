@@ -37,10 +37,10 @@ export interface SaveComposer {
   compose(input: ComposeInput): Promise<ComposedText>;
   /**
    * Composes `input` on the worker and keeps only the worker's lists, so the next compose sends and
-   * composes only what changed. Nothing happens without a worker: the shell's own thread never
-   * carries work no save asked for.
+   * composes only what changed; then counts `file` there, the text on disk, and answers its counts.
+   * Null when nothing ran: the shell's own thread never carries work no save asked for.
    */
-  warm(input: ComposeInput): Promise<void>;
+  warm(input: ComposeInput, file: Uint8Array | null): Promise<ProjectCounts | null>;
   counts(bytes: Uint8Array): Promise<ProjectCounts | null>;
   dispose(): void;
 }
@@ -181,12 +181,16 @@ export function createSaveComposer(startWorker: (() => WorkerThread) | null): Sa
       return run;
     },
 
-    warm(input) {
-      if (failed || disposed) return Promise.resolve();
-      return this.compose(input).then(
-        () => {},
-        (error: unknown) => console.warn("[project] the save worker could not compose the opened document ahead:", error),
-      );
+    async warm(input, file) {
+      if (failed || disposed) return null;
+      try {
+        await this.compose(input);
+      } catch (error) {
+        console.warn("[project] the save worker could not compose the opened document ahead:", error);
+        return null;
+      }
+      if (file === null || failed || disposed) return null;
+      return this.counts(file).catch(() => null);
     },
 
     async counts(bytes) {

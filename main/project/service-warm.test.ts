@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import type { SaveJob } from "./save-protocol.js";
 import { bundleChild, type ChildBundle } from "./test-support/child-bundle.js";
 import { assetFixture } from "./test-support/project-fixture.js";
-import { projectWith, serviceBed } from "./test-support/service-fixture.js";
+import { listNames, projectWith, serviceBed } from "./test-support/service-fixture.js";
 
 const seen = vi.hoisted(() => ({ posted: [] as SaveJob[], started: 0 }));
 
@@ -52,9 +52,20 @@ describe("composing the opened document ahead of its first save", () => {
     // The save's compose waits for the one ahead, so both are in once it is written.
     edit(1);
     await bed.service.flush();
-    // The write's shrink check then counts the file on disk, as every first write does.
-    expect(kinds()).toEqual(["records users", "compose", "changed seeds", "changed users", "compose", "counts"]);
+    // The file as opened was counted ahead too, so the write's shrink test counts nothing.
+    expect(kinds()).toEqual(["records users", "compose", "counts", "changed seeds", "changed users", "compose"]);
     expect(bed.deps.writes).toHaveLength(1);
+  });
+
+  test("the counts taken ahead stand for the file: a first save that removes a lot takes its shrink backup", async () => {
+    await open();
+    await bed.timers.advanceAsync(WARM_MS);
+    await bed.service.warmed();
+    seen.posted.length = 0;
+    bed.service.save({ baseRevision: revision(), patch: { soundscapes: [] } });
+    await bed.service.flush();
+    expect(kinds()).toEqual(["changed seeds", "changed users", "compose"]);
+    expect((await listNames(bed.lib.backups)).filter((name) => name.endsWith("-shrink.json"))).toHaveLength(1);
   });
 
   test("a save before the wait is over composes instead, and nothing is composed ahead after it", async () => {

@@ -156,9 +156,10 @@ export class WriteScheduler {
   /**
    * Composes the opened document once, `afterMs` from now, and throws the text away: the first
    * composition of a document costs several later ones (the worker's first run of the composer and
-   * every record composed afresh), and this way the first save costs what later ones do.
+   * every record composed afresh), and this way the first save costs what later ones do. The file
+   * as it was opened is counted then too, for the first write's shrink test.
    */
-  warmAfter(afterMs: number): void {
+  warmAfter(afterMs: number, opened: { text: string; sha256: string | null }): void {
     if (this.warmTimer !== null) return;
     this.warming = new Promise((resolve) => (this.endWarm = resolve));
     this.warmTimer = this.deps.timers.setTimeout(() => {
@@ -167,7 +168,13 @@ export class WriteScheduler {
       this.endWarm = null;
       if (this.composedOnce || this.blocked()) return end();
       this.composedOnce = true;
-      void this.deps.composer.warm(this.document.saveInput()).then(end);
+      const { sha256 } = opened;
+      // The text as decoded from the file, encoded again, counts as the file's bytes do.
+      const file = sha256 !== null && opened.text !== "" ? new TextEncoder().encode(opened.text) : null;
+      void this.deps.composer.warm(this.document.saveInput(), file).then((counts) => {
+        if (counts !== null && sha256 !== null && !this.countsByDigest.has(sha256)) this.countsByDigest.set(sha256, counts);
+        end();
+      });
     }, afterMs);
   }
 
