@@ -63,7 +63,9 @@ async function untilStatus(wanted: (text: string) => boolean, what: string): Pro
   let last = "";
   await until(async () => wanted((last = await statusShown())), what).catch(async (error: Error) => {
     const { changes, keys, ...seen } = await output();
-    throw new Error(`${error.message}; the status read “${last}”, the output ${JSON.stringify(seen)}, the stage ${JSON.stringify(await probe("stage()"))}`);
+    // What the output itself logged (its switches, refusals and losses) tells which turn it took.
+    const said = shell.lines.filter((line) => line.includes("[output]")).slice(-8);
+    throw new Error(`${error.message}; the status read “${last}”, the output ${JSON.stringify(seen)}, the stage ${JSON.stringify(await probe("stage()"))}; the output said ${JSON.stringify(said)}`);
   });
 }
 /** Closes the window by its button and opens it again from the gear. */
