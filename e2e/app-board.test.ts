@@ -83,7 +83,9 @@ const gridLabel = () => until(() => textOf(".sb-drop-label"), "the grid's drop l
 async function dragRowOnto(name: string, at: Point): Promise<void> {
   await dragRow(name, at);
   await until(() => page.run("document.documentElement.hasAttribute('data-dragging')"), `the drag of ${name} started`);
-  // On a busy page the last moves may come before the drag has begun: one more over the target.
+  // On a busy page the last moves may come before the drag has begun, or before the drag kit has
+  // measured its targets on the frames after its start: one more over the target once they are drawn.
+  await page.run("new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))");
   await mouse("mouseMoved", at, 1);
 }
 
