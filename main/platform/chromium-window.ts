@@ -8,6 +8,7 @@ import { createX11HiddenReader, createX11Window, defaultX11Host } from "./x11-wi
 import { createPageAudioWatch } from "./page-audio-watch.js";
 import { createNavigationGuardHook } from "./navigation-guard-hook.js";
 import { createPageEvents } from "./page-events.js";
+import { evaluateInRoot } from "./root-evaluate.js";
 import type { CookieParam } from "./scheme-server.js";
 import type { Rectangle } from "./screens.js";
 import { UNREF_TIMERS } from "./timers.js";
@@ -203,9 +204,8 @@ async function setUpWindow(
     getURL: () => (close.destroyed ? "" : frames.mainUrl().replace(/^(about:blank|data:text\/html,)$/, "")),
     async executeJavaScript(line, userGesture = false) {
       if (close.destroyed) throw new Error("executeJavaScript: the window is closed");
-      const result = await page.send("Runtime.evaluate", {
+      const result = await evaluateInRoot((params) => page.send("Runtime.evaluate", params), frames.rootTarget, {
         expression: line,
-        ...frames.rootTarget(),
         returnByValue: true,
         awaitPromise: true,
         userGesture,
