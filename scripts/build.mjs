@@ -36,11 +36,12 @@ export const PAGE_ASSET_LOADERS = {
 };
 
 // Page-side entries bundled for the browser.
-// The impulse-response and Lab media workers are module bundles of their own beside the page's, so
+// The impulse-response, liquid and Lab media workers are module bundles of their own beside the page's, so
 // they are served from the page's origin (the content policy refuses workers made from blobs).
 const PAGE_ENTRIES = [
   ["renderer/index.tsx", "renderer/app.js"],
   ["renderer/engine/acoustics/ir-worker.ts", "renderer/ir-worker.js"],
+  ["renderer/stage/liquid-worker.ts", "renderer/liquid-worker.js"],
   ["renderer/lab/lab-media-worker.ts", "renderer/lab/lab-media-worker.js"],
 ];
 

@@ -7,6 +7,10 @@ import { type FakeCardDom, type FakeEngineCard, type Shape, fakeAnalyser, fakeCa
 import { card, stageOf } from "./test-support/stage-fixture";
 import { fakeAnimatedElement, opacityAt, running } from "./test-support/fake-motion";
 import { pathPoints, wave } from "./test-support/wave-path";
+import { canvasSurface } from "./liquid-painter";
+
+/** A record whose liquid is painted on its own canvas. */
+const recordOf = (slot: number, dom: FakeCardDom, key: string | null) => createCardRecord(slot, dom, key, canvasSurface(dom.liquid));
 
 function frameOf(state: StageState, engine: Record<string, FakeEngineCard>, override: number | null = null, pixelRatio = 1): CardFrame {
   return { state, card: (key) => engine[key] ?? null, override, pixelRatio };
@@ -18,7 +22,7 @@ const bubbleArcs = (shapes: Shape[]) => shapes.filter((s) => s.d.startsWith("O")
 describe("a card record", () => {
   test("starts from its slot's generator, with its halo cleared and nothing drawn", () => {
     const dom = fakeCardDom();
-    const record = createCardRecord(2, dom, "k1");
+    const record = recordOf(2, dom, "k1");
     const rng = mulberry32(3);
     expect(record.phase).toBe(rng() * 6);
     expect(record.bubbles).toEqual(newBubbles(rng, 7));
@@ -48,7 +52,7 @@ describe("the liquid's surface", () => {
   test("a card at live level 0 clears its canvas once and then leaves the loop idle", () => {
     const dom = fakeCardDom("stopped");
     const state = stageOf({ cards: [card("k1", "a", 1, { engine: "stopped" })] });
-    const record = createCardRecord(1, dom, "k1");
+    const record = recordOf(1, dom, "k1");
     const frame = frameOf(state, { k1: fakeEngineCard(0) });
     updateCard(record, frame, 0, 1, false);
     expect(dom.liquid.drawings).toEqual([{ size: [100, 100], scale: [1, 1], clip: null, shapes: [] }]);
@@ -62,7 +66,7 @@ describe("the liquid's surface", () => {
   test("a full card's waves ripple at the very top, above the disc's edge", () => {
     const dom = fakeCardDom("playing");
     const state = stageOf({ cards: [card("k1", "a", 1)] });
-    const record = createCardRecord(1, dom, "k1");
+    const record = recordOf(1, dom, "k1");
     const phase = record.phase;
     updateCard(record, frameOf(state, { k1: fakeEngineCard(100) }), 0, 1, false);
     // The first step: 1/60 s, with a slosh of 390 per unit of level change, at most 2.6.
@@ -98,7 +102,7 @@ describe("the liquid's canvas", () => {
     const dom = fakeCardDom("playing");
     dom.liquidBox = box;
     const state = stageOf({ cards: [card("k1", "a", 1)] });
-    const record = createCardRecord(1, dom, "k1");
+    const record = recordOf(1, dom, "k1");
     return { dom, record, frame: (ratio: number) => frameOf(state, { k1: fakeEngineCard(50) }, null, ratio) };
   }
 
@@ -115,7 +119,7 @@ describe("the liquid's canvas", () => {
   test("a new box is drawn at once, even for an empty card, and the same box again changes nothing", () => {
     const dom = fakeCardDom("stopped");
     const state = stageOf({ cards: [card("k1", "a", 1, { engine: "stopped" })] });
-    const record = createCardRecord(1, dom, "k1");
+    const record = recordOf(1, dom, "k1");
     const frame = frameOf(state, { k1: fakeEngineCard(0) });
     updateCard(record, frame, 0, 1, false);
     setLiquidBox(record, { width: 150, height: 150 });
@@ -142,7 +146,7 @@ describe("the liquid's canvas", () => {
   test("a new colour redraws a still card with the new paint", () => {
     const dom = fakeCardDom("paused");
     const state = stageOf({ cards: [card("k1", "a", 1, { engine: "paused", transport: "paused" })] });
-    const record = createCardRecord(1, dom, "k1");
+    const record = recordOf(1, dom, "k1");
     const frame = frameOf(state, { k1: fakeEngineCard(40) });
     updateCard(record, frame, 0, 1, false);
     record.barColour = "#000000";
@@ -156,7 +160,7 @@ describe("card style properties", () => {
     const dom = fakeCardDom("ramping");
     const ramping = card("k1", "a", 1, { level: 40, motion: { kind: "ramp", fromLevel: 63, toLevel: 40, startsAt: 0, endsAt: 2 } });
     const state = stageOf({ cards: [ramping] });
-    const record = createCardRecord(1, dom, "k1");
+    const record = recordOf(1, dom, "k1");
     const engineCard = fakeEngineCard(63.4);
     updateCard(record, frameOf(state, { k1: engineCard }), 0, 1, false);
     expect(dom.root.props.get("--lvl")).toBe("0.6340");
@@ -177,7 +181,7 @@ describe("card style properties", () => {
   test("while a handle is dragged the line follows the drag, the card is busy and redrawn even when still", () => {
     const dom = fakeCardDom("paused");
     const state = stageOf({ cards: [card("k1", "a", 1, { engine: "paused", transport: "paused" })] });
-    const record = createCardRecord(1, dom, "k1");
+    const record = recordOf(1, dom, "k1");
     const engine = { k1: fakeEngineCard(0) };
     updateCard(record, frameOf(state, engine), 0, 1, false);
     expect(dom.root.props.get("--tgt")).toBe("0.000");
@@ -192,7 +196,7 @@ describe("card style properties", () => {
   test("a still card with an unchanged state is redrawn at most every 33 ms", () => {
     const dom = fakeCardDom("stopped");
     const state = stageOf({ cards: [card("k1", "a", 1, { engine: "stopped", level: 30 })] });
-    const record = createCardRecord(1, dom, "k1");
+    const record = recordOf(1, dom, "k1");
     const engineCard = fakeEngineCard(20);
     updateCard(record, frameOf(state, { k1: engineCard }), 0, 1, false);
     engineCard.level = 10;
@@ -211,7 +215,7 @@ describe("the halo", () => {
   test("breathes with the gain while playing, from 0.55 up to the full gain over 3.2 s, and stops elsewhere", () => {
     const dom = fakeCardDom("playing");
     const state = stageOf({ cards: [card("k1", "a", 1)] });
-    const record = createCardRecord(1, dom, "k1");
+    const record = recordOf(1, dom, "k1");
     const frame = frameOf(state, { k1: fakeEngineCard(100) });
     updateCard(record, frame, 1000, 1, false);
     expect(dom.halo.props.get("opacity")).toBe(BREATHE_LOW.toFixed(3));
@@ -234,7 +238,7 @@ describe("the halo on the compositor", () => {
   function breathing(level = 100) {
     const dom = { ...fakeCardDom("playing"), halo: fakeAnimatedElement() };
     const state = stageOf({ cards: [card("k1", "a", 1)] });
-    const record = createCardRecord(1, dom, "k1");
+    const record = recordOf(1, dom, "k1");
     const engineCard = fakeEngineCard(level);
     return { dom, record, engineCard, update: (t: number) => updateCard(record, frameOf(state, { k1: engineCard }), t, t / 1000, false) };
   }
@@ -242,7 +246,7 @@ describe("the halo on the compositor", () => {
   test("shows at every moment what a frame would have written, and is made only once while the gain holds", () => {
     const compositor = breathing(64);
     const frames = { ...breathing(64), dom: fakeCardDom("playing") };
-    const framed = createCardRecord(1, frames.dom, "k1");
+    const framed = recordOf(1, frames.dom, "k1");
     const state = stageOf({ cards: [card("k1", "a", 1)] });
     for (let t = 1000; t < 1000 + 4.5 * BREATHE_MS; t += 97) {
       compositor.update(t);
@@ -281,7 +285,7 @@ describe("painting the liquid", () => {
   function sounding(level: number, state: "playing" | "paused" = "playing") {
     const dom = fakeCardDom(state);
     const stage = stageOf({ cards: [card("k1", "a", 1, state === "paused" ? { engine: "paused", transport: "paused" } : {})] });
-    const record = createCardRecord(1, dom, "k1");
+    const record = recordOf(1, dom, "k1");
     const engineCard = fakeEngineCard(level);
     return { dom, record, engineCard, update: (t: number) => updateCard(record, frameOf(stage, { k1: engineCard }), t, t / 1000, false) };
   }
@@ -339,7 +343,7 @@ describe("bubbles", () => {
   test("rise while the card sounds above 0.1, start again under the surface, and hide when it stops sounding", () => {
     const dom = fakeCardDom("playing");
     const state = stageOf({ cards: [card("k1", "a", 1)] });
-    const record = createCardRecord(1, dom, "k1");
+    const record = recordOf(1, dom, "k1");
     const engineCard = fakeEngineCard(60);
     const ys: number[] = [];
     const drawn: number[][] = [];
@@ -369,7 +373,7 @@ describe("bars through the card update", () => {
   test("the first live bars show the primed targets at once, then ease by 45 % per update", () => {
     const dom = fakeCardDom("playing");
     const state = stageOf({ cards: [card("k1", "a", 1)] });
-    const record = createCardRecord(1, dom, "k1");
+    const record = recordOf(1, dom, "k1");
     const analyser = fakeAnalyser(Array.from({ length: 64 }, () => -40));
     const frame = frameOf(state, { k1: fakeEngineCard(100, analyser) });
     updateCard(record, frame, 0, 1, true);
@@ -383,7 +387,7 @@ describe("bars through the card update", () => {
   test("a stopping card keeps live bars; a paused card shows the idle row", () => {
     const dom = fakeCardDom("stopping");
     const state = stageOf({ cards: [card("k1", "a", 1, { engine: "stopping" })] });
-    const record = createCardRecord(1, dom, "k1");
+    const record = recordOf(1, dom, "k1");
     const frame = frameOf(state, { k1: fakeEngineCard(50, fakeAnalyser(Array.from({ length: 64 }, () => -40))) });
     updateCard(record, frame, 0, 1, true);
     expect(dom.bars.fills[0][0].h).toBeGreaterThan(1);
@@ -397,8 +401,8 @@ describe("carrying animation state when cards change slots", () => {
   function twoCards() {
     const a = card("k1", "a", 1);
     const b = card("k2", "b", 2);
-    const r1 = createCardRecord(1, fakeCardDom(), "k1");
-    const r2 = createCardRecord(2, fakeCardDom(), "k2");
+    const r1 = recordOf(1, fakeCardDom(), "k1");
+    const r2 = recordOf(2, fakeCardDom(), "k2");
     r1.breatheT0 = 100;
     r2.breatheT0 = null;
     return { a, b, r1, r2 };
@@ -424,7 +428,7 @@ describe("carrying animation state when cards change slots", () => {
 
   test("a card moved to an empty slot takes its state; the slot it left gets fresh bubbles and statistics", () => {
     const { a, r1 } = twoCards();
-    const empty = createCardRecord(4, fakeCardDom(), null);
+    const empty = recordOf(4, fakeCardDom(), null);
     const old = { phase: r1.phase, bubbles: r1.bubbles, stats: r1.stats };
     carryCards([r1, empty], stageOf({ cards: [{ ...a, slot: 4 }] }));
     expect(empty.key).toBe("k1");

@@ -3,7 +3,8 @@
 // halo, the rising bubbles and the spectrum bars. The loop decides when; this decides what.
 import { type BarStats, type BarsCanvas, type BarsState, type MeteredCard, drawBars, newStats } from "./card-liquid-bars";
 import { type CardUiState, ACTIVE_STATES, STILL_STATES, handleTarget } from "./card-display-lines";
-import { type LiquidBox, type LiquidCanvas, type LiquidContext, type LiquidPaint, type LiquidScene, LIQUID_UNITS, LIQUID_WAVES, drawLiquidScene, liquidPaint } from "./card-liquid-draw";
+import { type LiquidBox, type LiquidCanvas, type LiquidScene, LIQUID_UNITS, LIQUID_WAVES } from "./card-liquid-draw";
+import type { LiquidSurface } from "./liquid-painter";
 import { clamp01, easeInOut, mulberry32 } from "./card-liquid-math";
 import { type Animatable, type Motion, startMotion } from "./compositor-motion";
 import type { StageState } from "../model/stage-model";
@@ -93,8 +94,8 @@ export interface CardRecord extends BarsState {
   /** The text last written into each style property. */
   vars: Map<string, string>;
   box: LiquidBox;
-  /** The liquid canvas's context, its size in device pixels and the colours it was made for. */
-  liquid: { ctx: LiquidContext | null; width: number; height: number; colour: string | null; paint: LiquidPaint | null };
+  /** Where the liquid is painted, and its size in device pixels. */
+  readonly liquid: { surface: LiquidSurface; width: number; height: number };
   /** What the last update drew, refilled each time. */
   readonly scene: LiquidScene & { bubbles: Bubble[] };
   /** What the canvas shows: the scene last painted, its bubbles as x, y, r; null before the first. */
@@ -108,7 +109,7 @@ export interface CardRecord extends BarsState {
   haloMotion: { motion: Motion; t0: number; gain: string } | null;
 }
 
-export function createCardRecord(slot: number, dom: CardDom, key: string | null): CardRecord {
+export function createCardRecord(slot: number, dom: CardDom, key: string | null, surface: LiquidSurface): CardRecord {
   const rng = mulberry32(slot + 1);
   const record: CardRecord = {
     slot,
@@ -124,7 +125,7 @@ export function createCardRecord(slot: number, dom: CardDom, key: string | null)
     bubbling: false,
     vars: new Map(),
     box: { ...dom.liquidBox },
-    liquid: { ctx: null, width: 0, height: 0, colour: null, paint: null },
+    liquid: { surface, width: 0, height: 0 },
     scene: { y: HIDDEN_Y, amp: 0, phase: 0, bubbles: [] },
     painted: null,
     from: "",
@@ -302,28 +303,13 @@ export function surfaceY(lvl: number): number {
   return 100 - 100 * lvl - (lvl > 0.98 ? 4 : 0);
 }
 
-/** Sizes the canvas to its box in device pixels and mixes the colours; true when it must be drawn afresh. */
+/** Sizes the drawing to its box in device pixels in the card's colour; true when it must be painted afresh. */
 function fitLiquid(record: CardRecord, pixelRatio: number): boolean {
   const ratio = pixelRatio > 0 && Number.isFinite(pixelRatio) ? pixelRatio : 1;
-  const width = Math.round(record.box.width * ratio);
-  const height = Math.round(record.box.height * ratio);
   const liquid = record.liquid;
-  const canvas = record.dom.liquid;
-  let fresh = false;
-  if (!liquid.ctx || liquid.width !== width || liquid.height !== height) {
-    canvas.width = width;
-    canvas.height = height;
-    liquid.ctx ??= canvas.getContext("2d");
-    liquid.width = width;
-    liquid.height = height;
-    fresh = true;
-  }
-  if (liquid.ctx && liquid.colour !== record.barColour) {
-    liquid.paint = liquidPaint(liquid.ctx, record.barColour);
-    liquid.colour = record.barColour;
-    fresh = true;
-  }
-  return fresh;
+  liquid.width = Math.round(record.box.width * ratio);
+  liquid.height = Math.round(record.box.height * ratio);
+  return liquid.surface.fit(liquid.width, liquid.height, record.barColour);
 }
 
 function drawLiquid(record: CardRecord, lvl: number, active: boolean, dt: number, pixelRatio: number): void {
@@ -355,10 +341,10 @@ function drawLiquid(record: CardRecord, lvl: number, active: boolean, dt: number
     });
   }
   record.bubbling = show;
-  const { ctx, width, height, paint } = record.liquid;
-  if (!ctx || !paint) return;
+  const { surface, width, height } = record.liquid;
+  if (!surface.ready) return;
   if (!fresh && !movedAPixel(record.painted, scene, Math.max(width, height) / LIQUID_UNITS)) return;
-  drawLiquidScene(ctx, width, height, paint, scene, HIDDEN_Y);
+  surface.paint(scene, HIDDEN_Y);
   record.painted = { y, amp, phase: record.phase, bubbles: scene.bubbles.flatMap((b) => [b.x, b.y, b.r]) };
 }
 

@@ -23,6 +23,7 @@ import {
   writeLed,
 } from "./frame-loop-drawings";
 import type { FrameHandle, FrameScheduler } from "./frame-scheduler";
+import type { LiquidPainter } from "./liquid-painter";
 import { type StageState, SLOTS } from "../model/stage-model";
 import { displayedCard } from "../model/stage-predicates";
 
@@ -49,6 +50,8 @@ export interface FrameLoopDeps {
   visibility(listener: (visible: boolean) => void): () => void;
   frames: FrameScheduler;
   timers: Timers;
+  /** Paints the cards' liquid; the loop ends every frame with its flush. */
+  liquid: LiquidPainter;
 }
 
 export interface FlickerLight {
@@ -78,7 +81,7 @@ function checkSlot(slot: number, operation: string): void {
 }
 
 export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
-  const { store, frames, timers } = deps;
+  const { store, frames, timers, liquid } = deps;
   const cards = new Map<number, CardRecord>();
   const rings = new Map<number, RingRecord>();
   const leds = new Set<DrawnElement>();
@@ -173,6 +176,7 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
       for (const [slot, ring] of rings) if (ring.dash === "") updateRing(slot, ring, state, deps.card, now);
       for (const fill of fills) if (fill.shown === null) updateFill(fill, now, false, ratio);
     }
+    liquid.flush();
     request(busy() ? 0 : IDLE_FRAME_MS);
   }
 
@@ -193,6 +197,11 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
   }
 
   const offStore = store.subscribe(() => request());
+  // Surfaces that could not paint until now are painted at the next frame.
+  const offLiquid = liquid.onChange(() => {
+    for (const record of cards.values()) record.lastT = -Infinity;
+    request();
+  });
   const offVisibility = deps.visibility((shown) => {
     if (disposed) return;
     visible = shown;
@@ -210,13 +219,17 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
     registerCard(slot, dom) {
       checkSlot(slot, "registerCard");
       const earlier = cards.get(slot);
-      if (earlier) stopBreathing(earlier);
-      const record = createCardRecord(slot, dom, displayedCard(store.getState(), slot)?.key ?? null);
+      if (earlier) {
+        stopBreathing(earlier);
+        earlier.liquid.surface.release();
+      }
+      const record = createCardRecord(slot, dom, displayedCard(store.getState(), slot)?.key ?? null, liquid.surface(dom.liquid));
       cards.set(slot, record);
       return registration(() => {
         if (cards.get(slot) !== record) return;
         cards.delete(slot);
         stopBreathing(record);
+        record.liquid.surface.release();
       });
     },
     setBarColour(slot, colour) {
@@ -291,8 +304,13 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
       disposed = true;
       cancelPending();
       offStore();
+      offLiquid();
       offVisibility();
-      for (const record of cards.values()) stopBreathing(record);
+      for (const record of cards.values()) {
+        stopBreathing(record);
+        record.liquid.surface.release();
+      }
+      liquid.flush();
       for (const light of lights) light.motion?.cancel();
       drawnLights = 0;
       cards.clear();

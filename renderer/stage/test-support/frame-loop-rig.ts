@@ -1,11 +1,12 @@
 // A frame loop on hand-run frames, a fake clock, a stage store and fake engine cards.
 import { createFrameLoop, type FrameLoop } from "../frame-loop";
+import { type LiquidPainter, createCanvasPainter } from "../liquid-painter";
 import type { StageState } from "../../model/stage-model";
 import { emptyStage } from "../../model/stage-model";
 import { createFakeFrames } from "./fake-frames";
 import type { FakeEngineCard } from "./fake-drawn-element";
 
-export function frameLoopRig(initial: StageState = emptyStage()) {
+export function frameLoopRig(initial: StageState = emptyStage(), liquid: LiquidPainter = createCanvasPainter()) {
   const frames = createFakeFrames();
   const clock = frames.clock;
   let state = initial;
@@ -31,6 +32,7 @@ export function frameLoopRig(initial: StageState = emptyStage()) {
     },
     frames,
     timers: clock,
+    liquid,
   });
   return {
     loop,
