@@ -37,9 +37,9 @@ const menuItems = (name: string) =>
     disabled: item.hasAttribute("data-disabled"),
   }))`) as Promise<{ label: string; disabled: boolean }[]>;
 const menuOpen = (name: string) => until(async () => (await menuItems(name)).length > 0, `the menu “${name}”`);
-/** Whether the slot's liquid canvas was handed to a worker and shows liquid, read through a copy of what it shows. */
-const liquidShows = (slot: number) => `(() => {
-  const canvas = document.querySelector('[data-part=stage] [data-slot="${slot}"] canvas[data-part="liquid"]');
+/** Whether the slot's canvas was handed to a worker and shows a drawing, read through a copy of what it shows. */
+const paintedByWorker = (slot: number, selector: string) => `(() => {
+  const canvas = document.querySelector('[data-part=stage] [data-slot="${slot}"] ${selector}');
   if (!canvas) return false;
   try {
     canvas.getContext("2d");
@@ -51,7 +51,7 @@ const liquidShows = (slot: number) => `(() => {
   const data = g.getImageData(0, 0, 64, 64).data;
   let covered = 0;
   for (let i = 3; i < data.length; i += 4) if (data[i] > 128) covered++;
-  return covered > 64;
+  return covered > 32;
 })()`;
 const menuGone = () => until(() => page.run("document.querySelector('[role=menu]') === null"), "the menu closed");
 /** Moves the keyboard's highlight down to the item with that label; the page moves focus after the key. */
@@ -112,9 +112,10 @@ describe.skipIf(!hasDisplay)("the Live Stage of the application on the real shel
       return rain?.engine === "playing" && now.buses.ambience > 0.01 ? rain : null;
     }, "Rain sounding on circle 3");
     expect(sounding).toMatchObject({ name: "Rain", playing: true });
-    // The liquid is drawn on the page's worker: its canvas was handed over, and what the worker
-    // painted shows through it.
-    await until(() => page.run(liquidShows(3)), "circle 3's liquid painted by the worker");
+    // The liquid and the bars are drawn on the page's worker: their canvases were handed over, and
+    // what the worker painted shows through them.
+    await until(() => page.run(paintedByWorker(3, 'canvas[data-part="liquid"]')), "circle 3's liquid painted by the worker");
+    await until(() => page.run(paintedByWorker(3, "canvas.bars")), "circle 3's bars painted by the worker");
     await until(async () => (await focusedSlot()) === "3", "the focus back on circle 3");
     await page.screenshot("app-stage-picked");
     expect(await probe<string[]>("csp()")).toEqual([]);

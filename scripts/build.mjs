@@ -41,7 +41,7 @@ export const PAGE_ASSET_LOADERS = {
 const PAGE_ENTRIES = [
   ["renderer/index.tsx", "renderer/app.js"],
   ["renderer/engine/acoustics/ir-worker.ts", "renderer/ir-worker.js"],
-  ["renderer/stage/liquid-worker.ts", "renderer/liquid-worker.js"],
+  ["renderer/stage/card-paint-worker.ts", "renderer/card-paint-worker.js"],
   ["renderer/lab/lab-media-worker.ts", "renderer/lab/lab-media-worker.js"],
 ];
 

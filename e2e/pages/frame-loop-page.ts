@@ -8,7 +8,7 @@ import { browserTimers } from "../../renderer/engine/timers";
 import { cardUiState } from "../../renderer/stage/card-display-lines";
 import type { CardDom } from "../../renderer/stage/card-liquid";
 import { createFrameLoop, type FrameLoop } from "../../renderer/stage/frame-loop";
-import { createCanvasPainter } from "../../renderer/stage/liquid-painter";
+import { createCanvasPainter } from "../../renderer/stage/card-painter";
 import { browserFrames, type FrameScheduler } from "../../renderer/stage/frame-scheduler";
 import type { SlotCard } from "../../renderer/model/stage-model";
 import { createStageStore } from "../../renderer/stage/stage-store";
@@ -136,7 +136,7 @@ const api = {
       },
       frames,
       timers: browserTimers,
-      liquid: createCanvasPainter(),
+      painter: createCanvasPainter(),
     });
     played.forEach((p, slot) => {
       const card = e.createCard(slot === 0 ? "music" : "ambience");

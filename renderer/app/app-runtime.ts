@@ -15,7 +15,7 @@ import type { MachineSettingsCache } from "../engine/machine-settings";
 import { installSoundOutput } from "../stage/output-installer";
 import { connectPowerSignals, type PowerOptions } from "../engine/power-signals";
 import { installStutterCheck } from "../stage/stutter-check";
-import { createWorkerPainter, spawnLiquidWorker } from "../stage/liquid-worker-painter";
+import { createWorkerPainter, spawnPaintWorker } from "../stage/worker-card-painter";
 import { createUnderrunFeed, type UnderrunFeed } from "../engine/underrun-feed";
 import { createFullScreen, type FullScreen } from "../frame/full-screen";
 import { IDLE_SLICER } from "../library-panel/icon-suggestions";
@@ -116,9 +116,9 @@ export function getAppRuntime(page: AppPage): AppRuntime {
   run.add(stopPower);
 
   const visibility = windowVisibility(hwn.system);
-  // The stage's liquid is drawn on a worker, off the page's thread.
-  const liquid = run.add(createWorkerPainter({ spawn: spawnLiquidWorker, timers, onLog: (text) => console.warn(text) }));
-  const core = composeRuntime({ engine, library, settings: hwn.settings, projectApi: hwn.project, visibility, timers, frames: page.frames, liquid }, run);
+  // The stage cards' liquid and bars are drawn on a worker, off the page's thread.
+  const painter = run.add(createWorkerPainter({ spawn: spawnPaintWorker, timers, onLog: (text) => console.warn(text) }));
+  const core = composeRuntime({ engine, library, settings: hwn.settings, projectApi: hwn.project, visibility, timers, frames: page.frames, painter }, run);
 
   const awayWatch = run.add(
     watchAway({

@@ -28,7 +28,7 @@ import type { UpdateStore } from "../stores/update-store";
 import type { Timers } from "../../shared/timers";
 import type { TourStore } from "../frame/tour/tour-store";
 import type { UiStore } from "../frame/ui-store";
-import type { LiquidPainter } from "../stage/liquid-painter";
+import type { CardPainter } from "../stage/card-painter";
 
 export type Visibility = (listener: (visible: boolean) => void) => () => void;
 
@@ -50,8 +50,8 @@ export interface RuntimeDeps {
   frames?: FrameScheduler;
   /** The page's own timers and clock when absent. */
   timers?: Timers;
-  /** Paints the stage cards' liquid; on the page's own thread when absent. */
-  liquid?: LiquidPainter;
+  /** Paints the stage cards' liquid and bars; on the page's own thread when absent. */
+  painter?: CardPainter;
   /** The browser's platform text; the navigator's when absent. */
   platform?: string;
 }

@@ -19,7 +19,7 @@ import { createSoundscapesUi } from "../soundscapes/soundscapes-ui";
 import { installSoundscapes } from "../soundscapes/install-soundscapes";
 import { createBoardRuntime, installSoundboard } from "../soundboard/board-runtime";
 import { createFrameLoop } from "../stage/frame-loop";
-import { createCanvasPainter } from "../stage/liquid-painter";
+import { createCanvasPainter } from "../stage/card-painter";
 import { browserFrames, browserIdle } from "../stage/frame-scheduler";
 import { createStageController } from "../stage/stage-controller";
 import type { StageNotice } from "../model/stage-intents";
@@ -126,7 +126,7 @@ export function composeRuntime(deps: RuntimeDeps, run: DisposableStore): Runtime
       visibility: deps.visibility,
       frames: deps.frames ?? browserFrames,
       timers,
-      liquid: deps.liquid ?? createCanvasPainter(),
+      painter: deps.painter ?? createCanvasPainter(),
     }),
   );
   run.add(mix.subscribe(() => frameLoop.wake()));

@@ -6,12 +6,14 @@ import {
   BAR_STATS_A,
   BAR_VAR_START,
   type BarsState,
+  type BarsSurface,
   bandLevels,
+  canvasBars,
   drawBars,
   newStats,
 } from "./card-liquid-bars";
 import { levelToDb } from "../engine/level-curve";
-import { fakeAnalyser, fakeCanvas, fakeEngineCard } from "./test-support/fake-drawn-element";
+import { type FakeCanvas, fakeAnalyser, fakeCanvas, fakeEngineCard } from "./test-support/fake-drawn-element";
 
 const flat = (db: number, n = 64) => Array.from({ length: n }, () => db);
 
@@ -93,7 +95,10 @@ describe("bandLevels", () => {
 });
 
 describe("drawBars", () => {
-  const barsState = (): BarsState => ({ barColour: "#123456", barsIdle: false, canvas: { ctx: null, ratio: 0 }, stats: newStats() });
+  const barsState = (): BarsState => ({ barColour: "#123456", barsIdle: false, canvas: { ratio: 0 }, stats: newStats() });
+  const surfaces = new WeakMap<FakeCanvas, BarsSurface>();
+  /** The canvas's own surface, one for its whole life as a card keeps it. */
+  const on = (canvas: FakeCanvas) => surfaces.get(canvas) ?? surfaces.set(canvas, canvasBars(canvas)).get(canvas)!;
 
   test.each([
     ["playing", true],
@@ -107,7 +112,7 @@ describe("drawBars", () => {
   ])("in state %s the bars are live: %s", (state, live) => {
     const bars = barsState();
     const canvas = fakeCanvas();
-    drawBars(bars, canvas, fakeEngineCard(100, fakeAnalyser(flat(-40))), state, "k1", 1, 1);
+    drawBars(bars, on(canvas), fakeEngineCard(100, fakeAnalyser(flat(-40))), state, "k1", 1, 1);
     const heights = canvas.fills[0].map((b) => b.h);
     expect(heights.every((h) => h === 1)).toBe(!live);
     expect(bars.barsIdle).toBe(!live);
@@ -116,7 +121,7 @@ describe("drawBars", () => {
 
   test("the row's height follows the card's level to the power 0.6, centred, at the bar positions", () => {
     const canvas = fakeCanvas();
-    drawBars(barsState(), canvas, fakeEngineCard(50, fakeAnalyser(flat(-40))), "playing", "k1", 1, 1);
+    drawBars(barsState(), on(canvas), fakeEngineCard(50, fakeAnalyser(flat(-40))), "playing", "k1", 1, 1);
     const [bar0, bar1] = canvas.fills[0];
     const h = BAR_CENTRE * Math.pow(0.5, 0.6) * 20;
     expect(bar0.h).toBeCloseTo(h, 4);
@@ -130,15 +135,15 @@ describe("drawBars", () => {
     const bars = barsState();
     const canvas = fakeCanvas();
     const engineCard = fakeEngineCard(80, null);
-    drawBars(bars, canvas, engineCard, "playing", "k1", 1, 1);
-    drawBars(bars, canvas, engineCard, "playing", "k1", 1, 1);
+    drawBars(bars, on(canvas), engineCard, "playing", "k1", 1, 1);
+    drawBars(bars, on(canvas), engineCard, "playing", "k1", 1, 1);
     expect(canvas.fills).toHaveLength(1);
     expect([canvas.width, canvas.height, canvas.made]).toEqual([58, 20, 1]);
-    drawBars(bars, canvas, engineCard, "playing", "k1", 1, 2);
+    drawBars(bars, on(canvas), engineCard, "playing", "k1", 1, 2);
     expect(canvas.fills).toHaveLength(2);
     expect([canvas.width, canvas.height, canvas.made]).toEqual([116, 40, 2]);
     expect(canvas.transform).toEqual([2, 0, 0, 2, 0, 0]);
-    drawBars(bars, canvas, engineCard, "playing", "k1", 1, 2);
+    drawBars(bars, on(canvas), engineCard, "playing", "k1", 1, 2);
     expect(canvas.fills).toHaveLength(2);
   });
 
@@ -146,7 +151,7 @@ describe("drawBars", () => {
     const bars = barsState();
     const canvas = fakeCanvas();
     // The bins follow the fader, so the bands stand still and only the row's height moves with the level.
-    const at = (level: number, ratio = 1) => drawBars(bars, canvas, fakeEngineCard(level, fakeAnalyser(flat(-40 + levelToDb(level)))), "playing", "k1", 1, ratio);
+    const at = (level: number, ratio = 1) => drawBars(bars, on(canvas), fakeEngineCard(level, fakeAnalyser(flat(-40 + levelToDb(level)))), "playing", "k1", 1, ratio);
     const height = (level: number) => BAR_CENTRE * Math.pow(level / 100, 0.6) * 20;
     at(70);
     at(70);
@@ -169,11 +174,11 @@ describe("drawBars", () => {
     const bars = barsState();
     const canvas = fakeCanvas();
     const analyser = fakeAnalyser(flat(-40));
-    drawBars(bars, canvas, fakeEngineCard(100, analyser), "playing", "k1", 1, 1);
-    drawBars(bars, canvas, fakeEngineCard(100, analyser), "paused", "k1", 1, 1);
+    drawBars(bars, on(canvas), fakeEngineCard(100, analyser), "playing", "k1", 1, 1);
+    drawBars(bars, on(canvas), fakeEngineCard(100, analyser), "paused", "k1", 1, 1);
     expect(bars.stats.key).toBeNull();
     analyser.bins.fill(-10);
-    drawBars(bars, canvas, fakeEngineCard(100, analyser), "playing", "k1", 1, 1);
+    drawBars(bars, on(canvas), fakeEngineCard(100, analyser), "playing", "k1", 1, 1);
     expect(canvas.fills[2][0].h).toBeCloseTo(BAR_CENTRE * 20, 4);
   });
 });

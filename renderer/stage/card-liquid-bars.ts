@@ -119,12 +119,67 @@ export interface BarsCanvas {
   getContext(kind: "2d", settings?: CanvasRenderingContext2DSettings): BarsContext | null;
 }
 
+/** Where a card's bars are painted: on its canvas here, or on a worker that holds it. */
+export interface BarsSurface {
+  /** Sizes the drawing for `ratio` device pixels a CSS pixel; true when it must be painted afresh. */
+  fit(ratio: number): boolean;
+  /** Whether bars painted now would show. */
+  readonly ready: boolean;
+  /** Paints the bars at `heights` (CSS pixels) in `colour`. */
+  paint(heights: ArrayLike<number>, colour: string): void;
+  /** The card let go of its canvas. */
+  release(): void;
+}
+
+/** Sizes a bars canvas for `ratio`, and its context to draw in CSS pixels. */
+export function sizeBars(canvas: BarsCanvas, ratio: number, settings?: CanvasRenderingContext2DSettings): BarsContext | null {
+  canvas.width = Math.round(BARS_W * ratio);
+  canvas.height = Math.round(BARS_H * ratio);
+  const ctx = canvas.getContext("2d", settings);
+  ctx?.setTransform(ratio, 0, 0, ratio, 0, 0);
+  return ctx;
+}
+
+export function paintBars(ctx: BarsContext, heights: ArrayLike<number>, colour: string): void {
+  ctx.clearRect(0, 0, BARS_W, BARS_H);
+  ctx.fillStyle = colour;
+  ctx.globalAlpha = BAR_OPACITY;
+  ctx.beginPath();
+  for (let i = 0; i < BAR_COUNT; i++) {
+    const h = heights[i];
+    ctx.roundRect(i * (BAR_W + BAR_GAP), (BARS_H - h) / 2, BAR_W, h, [{ x: BAR_R, y: (BAR_R * h) / BARS_H }]);
+  }
+  ctx.fill();
+}
+
+/** The bars on the canvas's own context, on the page's thread. */
+export function canvasBars(canvas: BarsCanvas): BarsSurface {
+  let ctx: BarsContext | null = null;
+  let drawnRatio = 0;
+  return {
+    fit(ratio) {
+      if (ctx && drawnRatio === ratio) return false;
+      // The page's tests read the bars back.
+      ctx = sizeBars(canvas, ratio, { willReadFrequently: true });
+      drawnRatio = ratio;
+      return true;
+    },
+    get ready() {
+      return ctx !== null;
+    },
+    paint(heights, colour) {
+      if (ctx) paintBars(ctx, heights, colour);
+    },
+    release() {},
+  };
+}
+
 /** The part of a card record the bars keep. */
 export interface BarsState {
   barColour: string;
   barsIdle: boolean;
-  /** The context with the pixel ratio, colour and bar heights (CSS pixels) it last drew. */
-  canvas: { ctx: BarsContext | null; ratio: number; colour?: string; heights?: Float32Array };
+  /** The pixel ratio, colour and bar heights (CSS pixels) the surface last showed. */
+  canvas: { ratio: number; colour?: string; heights?: Float32Array };
   stats: BarStats;
 }
 
@@ -136,7 +191,7 @@ export interface MeteredCard {
 
 export function drawBars(
   bars: BarsState,
-  canvas: BarsCanvas,
+  surface: BarsSurface,
   engineCard: MeteredCard | null,
   state: CardUiState | string | null,
   key: string | null,
@@ -150,15 +205,8 @@ export function drawBars(
     bars.stats.key = null;
     if (bars.barsIdle && bars.canvas.ratio === ratio) return;
   }
-  if (!bars.canvas.ctx || bars.canvas.ratio !== ratio) {
-    canvas.width = Math.round(BARS_W * ratio);
-    canvas.height = Math.round(BARS_H * ratio);
-    const ctx = canvas.getContext("2d", { willReadFrequently: true });
-    ctx?.setTransform(ratio, 0, 0, ratio, 0, 0);
-    bars.canvas = { ctx, ratio };
-  }
-  const ctx = bars.canvas.ctx;
-  if (!ctx) return;
+  if (surface.fit(ratio)) bars.canvas = { ratio };
+  if (!surface.ready) return;
   const level = live ? engineCard!.levelAt(now) : 0;
   const bands = live ? bandLevels(analyser!, bars.stats, key!, levelToDb(level)) : null;
   const amp = Math.pow(clamp01(level / 100), 0.6);
@@ -166,15 +214,7 @@ export function drawBars(
   bars.barsIdle = !live;
   const drawn = bars.canvas;
   if (drawn.colour === bars.barColour && drawn.heights && !movedHalfAPixel(drawn.heights, ratio)) return;
-  ctx.clearRect(0, 0, BARS_W, BARS_H);
-  ctx.fillStyle = bars.barColour;
-  ctx.globalAlpha = BAR_OPACITY;
-  ctx.beginPath();
-  for (let i = 0; i < BAR_COUNT; i++) {
-    const h = heights[i];
-    ctx.roundRect(i * (BAR_W + BAR_GAP), (BARS_H - h) / 2, BAR_W, h, [{ x: BAR_R, y: (BAR_R * h) / BARS_H }]);
-  }
-  ctx.fill();
+  surface.paint(heights, bars.barColour);
   drawn.colour = bars.barColour;
   (drawn.heights ??= new Float32Array(BAR_COUNT)).set(heights);
 }

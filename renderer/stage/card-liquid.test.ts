@@ -7,10 +7,11 @@ import { type FakeCardDom, type FakeEngineCard, type Shape, fakeAnalyser, fakeCa
 import { card, stageOf } from "./test-support/stage-fixture";
 import { fakeAnimatedElement, opacityAt, running } from "./test-support/fake-motion";
 import { pathPoints, wave } from "./test-support/wave-path";
-import { canvasSurface } from "./liquid-painter";
+import { createCanvasPainter } from "./card-painter";
 
-/** A record whose liquid is painted on its own canvas. */
-const recordOf = (slot: number, dom: FakeCardDom, key: string | null) => createCardRecord(slot, dom, key, canvasSurface(dom.liquid));
+const painter = createCanvasPainter();
+/** A record whose liquid and bars are painted on their own canvases. */
+const recordOf = (slot: number, dom: FakeCardDom, key: string | null) => createCardRecord(slot, dom, key, { liquid: painter.liquid(dom.liquid), bars: painter.bars(dom.bars) });
 
 function frameOf(state: StageState, engine: Record<string, FakeEngineCard>, override: number | null = null, pixelRatio = 1): CardFrame {
   return { state, card: (key) => engine[key] ?? null, override, pixelRatio };

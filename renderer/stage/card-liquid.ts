@@ -1,10 +1,10 @@
 // The card half of the frame loop: what each registered stage card keeps between frames and what
 // a frame draws into it — the liquid filled to the live level, the handle's height, the breathing
 // halo, the rising bubbles and the spectrum bars. The loop decides when; this decides what.
-import { type BarStats, type BarsCanvas, type BarsState, type MeteredCard, drawBars, newStats } from "./card-liquid-bars";
+import { type BarStats, type BarsCanvas, type BarsState, type BarsSurface, type MeteredCard, drawBars, newStats } from "./card-liquid-bars";
 import { type CardUiState, ACTIVE_STATES, STILL_STATES, handleTarget } from "./card-display-lines";
 import { type LiquidBox, type LiquidCanvas, type LiquidScene, LIQUID_UNITS, LIQUID_WAVES } from "./card-liquid-draw";
-import type { LiquidSurface } from "./liquid-painter";
+import type { LiquidSurface } from "./card-painter";
 import { clamp01, easeInOut, mulberry32 } from "./card-liquid-math";
 import { type Animatable, type Motion, startMotion } from "./compositor-motion";
 import type { StageState } from "../model/stage-model";
@@ -96,6 +96,8 @@ export interface CardRecord extends BarsState {
   box: LiquidBox;
   /** Where the liquid is painted, and its size in device pixels. */
   readonly liquid: { surface: LiquidSurface; width: number; height: number };
+  /** Where the bars are painted. */
+  readonly barsSurface: BarsSurface;
   /** What the last update drew, refilled each time. */
   readonly scene: LiquidScene & { bubbles: Bubble[] };
   /** What the canvas shows: the scene last painted, its bubbles as x, y, r; null before the first. */
@@ -109,7 +111,13 @@ export interface CardRecord extends BarsState {
   haloMotion: { motion: Motion; t0: number; gain: string } | null;
 }
 
-export function createCardRecord(slot: number, dom: CardDom, key: string | null, surface: LiquidSurface): CardRecord {
+/** Where a card's liquid and bars are painted. */
+export interface CardSurfaces {
+  liquid: LiquidSurface;
+  bars: BarsSurface;
+}
+
+export function createCardRecord(slot: number, dom: CardDom, key: string | null, surfaces: CardSurfaces): CardRecord {
   const rng = mulberry32(slot + 1);
   const record: CardRecord = {
     slot,
@@ -125,13 +133,14 @@ export function createCardRecord(slot: number, dom: CardDom, key: string | null,
     bubbling: false,
     vars: new Map(),
     box: { ...dom.liquidBox },
-    liquid: { surface, width: 0, height: 0 },
+    liquid: { surface: surfaces.liquid, width: 0, height: 0 },
+    barsSurface: surfaces.bars,
     scene: { y: HIDDEN_Y, amp: 0, phase: 0, bubbles: [] },
     painted: null,
     from: "",
     barsIdle: false,
     barColour: dom.barColour,
-    canvas: { ctx: null, ratio: 0 },
+    canvas: { ratio: 0 },
     stats: newStats(),
     busy: true,
     ui: null,
@@ -214,7 +223,7 @@ export function updateCard(record: CardRecord, frame: CardFrame, t: number, now:
   const ui = dom.root.getAttribute("data-state");
   const override = frame.override;
   const still = STILL_STATES.has(ui as CardUiState) && override === null;
-  if (withBars) drawBars(record, dom.bars, engineCard, ui, shown?.key ?? null, now, frame.pixelRatio);
+  if (withBars) drawBars(record, record.barsSurface, engineCard, ui, shown?.key ?? null, now, frame.pixelRatio);
   if (still && ui === record.ui && t - record.lastT < STILL_MIN_MS) return;
   record.ui = ui;
   const dt = record.lastT === -Infinity ? 1 / 60 : Math.min(MAX_DT_SEC, Math.max(0, (t - record.lastT) / 1000));

@@ -23,7 +23,7 @@ import {
   writeLed,
 } from "./frame-loop-drawings";
 import type { FrameHandle, FrameScheduler } from "./frame-scheduler";
-import type { LiquidPainter } from "./liquid-painter";
+import type { CardPainter } from "./card-painter";
 import { type StageState, SLOTS } from "../model/stage-model";
 import { displayedCard } from "../model/stage-predicates";
 
@@ -50,8 +50,8 @@ export interface FrameLoopDeps {
   visibility(listener: (visible: boolean) => void): () => void;
   frames: FrameScheduler;
   timers: Timers;
-  /** Paints the cards' liquid; the loop ends every frame with its flush. */
-  liquid: LiquidPainter;
+  /** Paints the cards' liquid and bars; the loop ends every frame with its flush. */
+  painter: CardPainter;
 }
 
 export interface FlickerLight {
@@ -81,7 +81,7 @@ function checkSlot(slot: number, operation: string): void {
 }
 
 export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
-  const { store, frames, timers, liquid } = deps;
+  const { store, frames, timers, painter } = deps;
   const cards = new Map<number, CardRecord>();
   const rings = new Map<number, RingRecord>();
   const leds = new Set<DrawnElement>();
@@ -176,7 +176,7 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
       for (const [slot, ring] of rings) if (ring.dash === "") updateRing(slot, ring, state, deps.card, now);
       for (const fill of fills) if (fill.shown === null) updateFill(fill, now, false, ratio);
     }
-    liquid.flush();
+    painter.flush();
     request(busy() ? 0 : IDLE_FRAME_MS);
   }
 
@@ -198,8 +198,11 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
 
   const offStore = store.subscribe(() => request());
   // Surfaces that could not paint until now are painted at the next frame.
-  const offLiquid = liquid.onChange(() => {
-    for (const record of cards.values()) record.lastT = -Infinity;
+  const offPainter = painter.onChange(() => {
+    for (const record of cards.values()) {
+      record.lastT = -Infinity;
+      record.barsIdle = false;
+    }
     request();
   });
   const offVisibility = deps.visibility((shown) => {
@@ -208,6 +211,13 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
     if (shown) request();
     else cancelPending();
   });
+
+  /** A card record the loop no longer draws lets go of its halo and its canvases. */
+  function forget(record: CardRecord): void {
+    stopBreathing(record);
+    record.liquid.surface.release();
+    record.barsSurface.release();
+  }
 
   /** Adds to a registry and requests a frame; the unregister runs once. */
   function registration(remove: () => void): () => void {
@@ -219,17 +229,14 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
     registerCard(slot, dom) {
       checkSlot(slot, "registerCard");
       const earlier = cards.get(slot);
-      if (earlier) {
-        stopBreathing(earlier);
-        earlier.liquid.surface.release();
-      }
-      const record = createCardRecord(slot, dom, displayedCard(store.getState(), slot)?.key ?? null, liquid.surface(dom.liquid));
+      if (earlier) forget(earlier);
+      const surfaces = { liquid: painter.liquid(dom.liquid), bars: painter.bars(dom.bars) };
+      const record = createCardRecord(slot, dom, displayedCard(store.getState(), slot)?.key ?? null, surfaces);
       cards.set(slot, record);
       return registration(() => {
         if (cards.get(slot) !== record) return;
         cards.delete(slot);
-        stopBreathing(record);
-        record.liquid.surface.release();
+        forget(record);
       });
     },
     setBarColour(slot, colour) {
@@ -304,13 +311,10 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
       disposed = true;
       cancelPending();
       offStore();
-      offLiquid();
+      offPainter();
       offVisibility();
-      for (const record of cards.values()) {
-        stopBreathing(record);
-        record.liquid.surface.release();
-      }
-      liquid.flush();
+      for (const record of cards.values()) forget(record);
+      painter.flush();
       for (const light of lights) light.motion?.cancel();
       drawnLights = 0;
       cards.clear();

@@ -22,7 +22,7 @@ import { FrameProvider, type FrameDeps } from "../../../renderer/frame/frame-dep
 import { Shell } from "../../../renderer/frame/shell";
 import * as cardLines from "../../../renderer/stage/card-display-lines";
 import { createFrameLoop, type FrameLoop } from "../../../renderer/stage/frame-loop";
-import { createCanvasPainter } from "../../../renderer/stage/liquid-painter";
+import { createCanvasPainter } from "../../../renderer/stage/card-painter";
 import { browserFrames, type FrameScheduler } from "../../../renderer/stage/frame-scheduler";
 import { SLOTS } from "../../../renderer/model/stage-model";
 import { displayedCard } from "../../../renderer/model/stage-predicates";
@@ -295,7 +295,7 @@ const api = {
       visibility: () => () => {},
       frames: timedFrames,
       timers: browserTimers,
-      liquid: createCanvasPainter(),
+      painter: createCanvasPainter(),
     });
     const rt: StageViewRuntime = {
       stage: rig.stage,

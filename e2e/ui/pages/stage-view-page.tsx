@@ -23,7 +23,7 @@ import { DragPointer } from "../../../renderer/stage-view/drag-pointer";
 import { StageViewContext, type StageViewRuntime } from "../../../renderer/stage-view/stage-view-runtime";
 import * as cardLines from "../../../renderer/stage/card-display-lines";
 import { createFrameLoop } from "../../../renderer/stage/frame-loop";
-import { createCanvasPainter } from "../../../renderer/stage/liquid-painter";
+import { createCanvasPainter } from "../../../renderer/stage/card-painter";
 import { browserFrames } from "../../../renderer/stage/frame-scheduler";
 import type { LibraryAsset } from "../../../shared/library-asset";
 import type { Role } from "../../../shared/sound-fields";
@@ -141,7 +141,7 @@ const api = {
         visibility: () => () => {},
         frames: browserFrames,
         timers: browserTimers,
-        liquid: createCanvasPainter(),
+        painter: createCanvasPainter(),
       }),
       engine,
       cardLines,

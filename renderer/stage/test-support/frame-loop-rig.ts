@@ -1,12 +1,12 @@
 // A frame loop on hand-run frames, a fake clock, a stage store and fake engine cards.
 import { createFrameLoop, type FrameLoop } from "../frame-loop";
-import { type LiquidPainter, createCanvasPainter } from "../liquid-painter";
+import { type CardPainter, createCanvasPainter } from "../card-painter";
 import type { StageState } from "../../model/stage-model";
 import { emptyStage } from "../../model/stage-model";
 import { createFakeFrames } from "./fake-frames";
 import type { FakeEngineCard } from "./fake-drawn-element";
 
-export function frameLoopRig(initial: StageState = emptyStage(), liquid: LiquidPainter = createCanvasPainter()) {
+export function frameLoopRig(initial: StageState = emptyStage(), painter: CardPainter = createCanvasPainter()) {
   const frames = createFakeFrames();
   const clock = frames.clock;
   let state = initial;
@@ -32,7 +32,7 @@ export function frameLoopRig(initial: StageState = emptyStage(), liquid: LiquidP
     },
     frames,
     timers: clock,
-    liquid,
+    painter,
   });
   return {
     loop,

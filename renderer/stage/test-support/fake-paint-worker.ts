@@ -1,22 +1,29 @@
-// The liquid's worker and the page canvases it takes, as the painter sees them: every message goes
-// through the worker's own holder, so a canvas handed over records what the worker painted on it.
-import type { LiquidCanvas } from "../card-liquid-draw";
-import { createLiquidHolder } from "../liquid-worker";
-import type { LiquidRequest } from "../liquid-messages";
-import type { HandingCanvas, LiquidWorker } from "../liquid-worker-painter";
-import { type FakeLiquidCanvas, fakeLiquidCanvas } from "./fake-drawn-element";
+// The cards' paint worker and the page canvases it takes, as the painter sees them: every message
+// goes through the worker's own holder, so a canvas handed over records what the worker painted on it.
+import { createPaintHolder } from "../card-paint-worker";
+import type { PaintRequest } from "../card-paint-messages";
+import type { HandingCanvas, PaintWorker } from "../worker-card-painter";
+import { type FakeCanvas, type FakeLiquidCanvas, fakeCanvas, fakeLiquidCanvas } from "./fake-drawn-element";
 
-export interface FakeHandingCanvas extends FakeLiquidCanvas, HandingCanvas {
-  /** The canvas the worker got, once handed over. */
-  readonly offscreen: FakeLiquidCanvas | null;
-  readonly styles: Map<string, string>;
-}
+export type Handing<T> = T &
+  HandingCanvas & {
+    /** The canvas the worker got, once handed over. */
+    readonly offscreen: T | null;
+    readonly styles: Map<string, string>;
+  };
 
-/** A page canvas that hands its drawing over once, and then refuses a context, as the browser's does. */
-export function fakeHandingCanvas(): FakeHandingCanvas {
-  const canvas = fakeLiquidCanvas() as FakeHandingCanvas;
-  const getContext = canvas.getContext.bind(canvas);
-  let offscreen: FakeLiquidCanvas | null = null;
+export type FakeHandingCanvas = Handing<FakeLiquidCanvas>;
+
+/** A liquid canvas that hands its drawing over once, and then refuses a context, as the browser's does. */
+export const fakeHandingCanvas = (): FakeHandingCanvas => handing(fakeLiquidCanvas);
+
+/** The same for a bars canvas. */
+export const fakeHandingBars = (): Handing<FakeCanvas> => handing(fakeCanvas);
+
+function handing<T extends FakeLiquidCanvas | FakeCanvas>(make: () => T): Handing<T> {
+  const canvas = make() as Handing<T>;
+  const getContext = canvas.getContext.bind(canvas) as (kind: "2d") => unknown;
+  let offscreen: T | null = null;
   let drawnHere = false;
   const styles = new Map<string, string>();
   return Object.defineProperties(canvas, {
@@ -31,28 +38,28 @@ export function fakeHandingCanvas(): FakeHandingCanvas {
       },
     },
     transferControlToOffscreen: {
-      value: (): LiquidCanvas => {
+      value: (): T => {
         if (offscreen || drawnHere) throw new Error("InvalidStateError: cannot hand the canvas over");
-        offscreen = fakeLiquidCanvas();
+        offscreen = make();
         return offscreen;
       },
     },
   });
 }
 
-export interface FakeLiquidWorker extends LiquidWorker {
-  readonly sent: LiquidRequest[];
-  readonly holder: ReturnType<typeof createLiquidHolder>;
+export interface FakePaintWorker extends PaintWorker {
+  readonly sent: PaintRequest[];
+  readonly holder: ReturnType<typeof createPaintHolder>;
   readonly terminated: boolean;
   /** The worker's start, as its script announces it. */
   announce(): void;
   fail(message: string): void;
 }
 
-export function fakeLiquidWorker(): FakeLiquidWorker {
+export function fakePaintWorker(): FakePaintWorker {
   const listeners = new Map<string, Set<(event: Event) => void>>();
-  const holder = createLiquidHolder();
-  const sent: LiquidRequest[] = [];
+  const holder = createPaintHolder();
+  const sent: PaintRequest[] = [];
   let terminated = false;
   const emit = (type: string, event: object) => {
     for (const fn of [...(listeners.get(type) ?? [])]) fn(event as Event);
@@ -63,7 +70,7 @@ export function fakeLiquidWorker(): FakeLiquidWorker {
     get terminated() {
       return terminated;
     },
-    postMessage(message: LiquidRequest) {
+    postMessage(message: PaintRequest) {
       if (terminated) throw new Error("posted to a terminated worker");
       // The page's scene objects are copied on their way, as structured cloning would.
       sent.push(message.type === "attach" ? message : structuredClone(message));

@@ -1,5 +1,6 @@
-// Where the stage cards' liquid is painted. A painter gives each card's canvas a surface; the frame
-// loop sizes and colours that surface, paints scenes on it and ends every frame with `flush`.
+// Where the stage cards' liquid and bars are painted. A painter gives each card's canvases a
+// surface; the frame loop sizes those surfaces, paints on them and ends every frame with `flush`.
+import { type BarsCanvas, type BarsSurface, canvasBars } from "./card-liquid-bars";
 import { type LiquidCanvas, type LiquidContext, type LiquidPaint, type LiquidScene, drawLiquidScene, liquidPaint } from "./card-liquid-draw";
 
 export interface LiquidSurface {
@@ -13,8 +14,9 @@ export interface LiquidSurface {
   release(): void;
 }
 
-export interface LiquidPainter {
-  surface(canvas: LiquidCanvas): LiquidSurface;
+export interface CardPainter {
+  liquid(canvas: LiquidCanvas): LiquidSurface;
+  bars(canvas: BarsCanvas): BarsSurface;
   /** The frame is drawn: what it painted goes out. */
   flush(): void;
   /** The listener runs when surfaces that could not paint now can, or must be painted afresh. */
@@ -23,7 +25,7 @@ export interface LiquidPainter {
 }
 
 /** The liquid on the canvas's own context, on the page's thread. */
-export function canvasSurface(canvas: LiquidCanvas): LiquidSurface {
+export function canvasLiquid(canvas: LiquidCanvas): LiquidSurface {
   let ctx: LiquidContext | null = null;
   let width = 0;
   let height = 0;
@@ -57,7 +59,7 @@ export function canvasSurface(canvas: LiquidCanvas): LiquidSurface {
   };
 }
 
-/** Paints every liquid on the page's own thread. */
-export function createCanvasPainter(): LiquidPainter {
-  return { surface: canvasSurface, flush() {}, onChange: () => () => {}, dispose() {} };
+/** Paints every card on the page's own thread. */
+export function createCanvasPainter(): CardPainter {
+  return { liquid: canvasLiquid, bars: canvasBars, flush() {}, onChange: () => () => {}, dispose() {} };
 }

@@ -1,10 +1,11 @@
 import { describe, expect, test } from "vitest";
 import { createFakeClock } from "../../shared/test-support/fake-clock";
 import type { LiquidScene } from "./card-liquid-draw";
-import { canvasSurface } from "./liquid-painter";
-import { LIQUID_READY_TIMEOUT_MS, createWorkerPainter } from "./liquid-worker-painter";
-import { fakeCardDom, fakeEngineCard, fakeLiquidCanvas } from "./test-support/fake-drawn-element";
-import { type FakeLiquidWorker, fakeHandingCanvas, fakeLiquidWorker } from "./test-support/fake-liquid-worker";
+import { canvasLiquid } from "./card-painter";
+import { PAINT_READY_TIMEOUT_MS, createWorkerPainter } from "./worker-card-painter";
+import { canvasBars } from "./card-liquid-bars";
+import { fakeAnalyser, fakeCanvas, fakeCardDom, fakeEngineCard, fakeLiquidCanvas } from "./test-support/fake-drawn-element";
+import { type FakePaintWorker, fakeHandingBars, fakeHandingCanvas, fakePaintWorker } from "./test-support/fake-paint-worker";
 import { frameLoopRig } from "./test-support/frame-loop-rig";
 import { card, stageOf } from "./test-support/stage-fixture";
 
@@ -12,7 +13,7 @@ const HIDDEN_Y = 112;
 const SCENE: LiquidScene = { y: 40, amp: 1.2, phase: 0.5, bubbles: [{ x: 50, y: 70, r: 1.5 }] };
 const COLOUR = "#3a8fd0";
 
-function painterRig(worker: FakeLiquidWorker | null = fakeLiquidWorker()) {
+function painterRig(worker: FakePaintWorker | null = fakePaintWorker()) {
   const clock = createFakeClock();
   const logs: string[] = [];
   const painter = createWorkerPainter({ spawn: () => worker, timers: clock, onLog: (text) => logs.push(text) });
@@ -24,7 +25,7 @@ function painterRig(worker: FakeLiquidWorker | null = fakeLiquidWorker()) {
 /** What the page's own canvas shows for the same scene, painted at each size in turn. */
 function paintedHere(width: number, height: number, scene: LiquidScene, ...then: Array<[number, number]>) {
   const canvas = fakeLiquidCanvas();
-  const surface = canvasSurface(canvas);
+  const surface = canvasLiquid(canvas);
   for (const [w, h] of [[width, height], ...then]) {
     surface.fit(w, h, COLOUR);
     surface.paint(scene, HIDDEN_Y);
@@ -32,11 +33,11 @@ function paintedHere(width: number, height: number, scene: LiquidScene, ...then:
   return canvas.drawings;
 }
 
-describe("the liquid on its worker", () => {
+describe("the cards painted on a worker", () => {
   test("nothing is painted before the worker runs; then each canvas is handed over once, and a frame goes out as one message the worker paints as the page would", () => {
     const { worker, painter, changes } = painterRig();
     const [a, b] = [fakeHandingCanvas(), fakeHandingCanvas()];
-    const [sa, sb] = [painter.surface(a), painter.surface(b)];
+    const [sa, sb] = [painter.liquid(a), painter.liquid(b)];
     expect(sa.fit(100, 100, COLOUR)).toBe(true);
     expect(sa.ready).toBe(false);
     painter.flush();
@@ -55,7 +56,7 @@ describe("the liquid on its worker", () => {
     sa.paint(SCENE, HIDDEN_Y);
     sb.paint(SCENE, HIDDEN_Y);
     painter.flush();
-    expect(worker!.sent.slice(2).map((m) => (m.type === "frame" ? m.ops.map((op) => op.y) : m.type))).toEqual([[40, 40]]);
+    expect(worker!.sent.slice(2).map((m) => (m.type === "frame" ? m.ops.map((op) => op.kind === "liquid" && op.y) : m.type))).toEqual([[40, 40]]);
     expect(a.offscreen!.drawings).toEqual(paintedHere(100, 100, SCENE));
     expect(b.offscreen!.drawings).toEqual(paintedHere(60, 80, SCENE));
     expect([a.made, a.drawings.length]).toEqual([0, 0]);
@@ -70,17 +71,42 @@ describe("the liquid on its worker", () => {
     expect(a.offscreen!.drawings).toEqual(paintedHere(100, 100, SCENE, [120, 120]));
   });
 
+  test("bars go over with the liquid in the same frame's message, and the worker paints them as the page would", () => {
+    const { worker, painter } = painterRig();
+    worker!.announce();
+    const canvas = fakeHandingBars();
+    const bars = painter.bars(canvas);
+    const liquid = painter.liquid(fakeHandingCanvas());
+    const heights = Float32Array.from({ length: 12 }, (_, i) => 2 + i);
+    expect(bars.fit(2)).toBe(true);
+    expect(bars.fit(2)).toBe(false);
+    bars.paint(heights, COLOUR);
+    liquid.fit(100, 100, COLOUR);
+    liquid.paint(SCENE, HIDDEN_Y);
+    painter.flush();
+    const frames = worker!.sent.filter((m) => m.type === "frame");
+    expect(frames.map((m) => m.type === "frame" && m.ops.map((op) => op.kind))).toEqual([["bars", "liquid"]]);
+    const here = fakeCanvas();
+    const own = canvasBars(here);
+    own.fit(2);
+    own.paint(heights, COLOUR);
+    expect(canvas.offscreen!.fills).toEqual(here.fills);
+    expect([canvas.offscreen!.width, canvas.offscreen!.height, canvas.offscreen!.fillStyle]).toEqual([116, 40, COLOUR]);
+    expect(canvas.offscreen!.transform).toEqual(here.transform);
+    expect(canvas.fills).toEqual([]);
+  });
+
   test.each([
     ["fails to load", (rig: ReturnType<typeof painterRig>) => rig.worker!.fail("bad script"), "did not start (bad script)"],
-    ["never answers", (rig: ReturnType<typeof painterRig>) => rig.clock.advance(LIQUID_READY_TIMEOUT_MS), "did not start (no answer within 10 s)"],
+    ["never answers", (rig: ReturnType<typeof painterRig>) => rig.clock.advance(PAINT_READY_TIMEOUT_MS), "did not start (no answer within 10 s)"],
   ])("a worker that %s leaves every canvas to the page, the waiting ones painted afresh", (_, failIt, said) => {
     const rig = painterRig();
     const early = fakeHandingCanvas();
-    const surface = rig.painter.surface(early);
+    const surface = rig.painter.liquid(early);
     surface.fit(100, 100, COLOUR);
-    rig.clock.advance(LIQUID_READY_TIMEOUT_MS - 1);
+    rig.clock.advance(PAINT_READY_TIMEOUT_MS - 1);
     failIt(rig);
-    expect(rig.logs).toEqual([`[stage] the liquid's worker ${said}; the page paints the liquid itself`]);
+    expect(rig.logs).toEqual([`[stage] the cards' paint worker ${said}; the page paints the cards itself`]);
     expect(rig.changes()).toBe(1);
     expect(rig.worker!.terminated).toBe(true);
     expect(surface.fit(100, 100, COLOUR)).toBe(true);
@@ -88,7 +114,7 @@ describe("the liquid on its worker", () => {
     surface.paint(SCENE, HIDDEN_Y);
     expect(early.drawings).toEqual(paintedHere(100, 100, SCENE));
     const late = fakeHandingCanvas();
-    const lateSurface = rig.painter.surface(late);
+    const lateSurface = rig.painter.liquid(late);
     lateSurface.fit(50, 50, COLOUR);
     lateSurface.paint(SCENE, HIDDEN_Y);
     rig.painter.flush();
@@ -103,18 +129,18 @@ describe("the liquid on its worker", () => {
     const rig = painterRig();
     rig.worker!.announce();
     const held = fakeHandingCanvas();
-    const surface = rig.painter.surface(held);
+    const surface = rig.painter.liquid(held);
     surface.fit(100, 100, COLOUR);
     surface.paint(SCENE, HIDDEN_Y);
     rig.worker!.fail("out of memory");
-    expect(rig.logs).toEqual(["[stage] the liquid's worker failed (out of memory); the page paints the liquid itself"]);
+    expect(rig.logs).toEqual(["[stage] the cards' paint worker failed (out of memory); the page paints the cards itself"]);
     expect(held.styles.get("visibility")).toBe("hidden");
     // What the failed frame held never goes out.
     rig.painter.flush();
     expect(rig.worker!.sent.map((m) => m.type)).toEqual(["attach"]);
     expect(surface.ready).toBe(false);
     const fresh = fakeHandingCanvas();
-    const freshSurface = rig.painter.surface(fresh);
+    const freshSurface = rig.painter.liquid(fresh);
     freshSurface.fit(100, 100, COLOUR);
     expect(freshSurface.ready).toBe(true);
   });
@@ -123,9 +149,9 @@ describe("the liquid on its worker", () => {
     const rig = painterRig();
     rig.worker!.announce();
     const canvas = fakeHandingCanvas();
-    const first = rig.painter.surface(canvas);
+    const first = rig.painter.liquid(canvas);
     first.release();
-    const again = rig.painter.surface(canvas);
+    const again = rig.painter.liquid(canvas);
     expect(again).toBe(first);
     rig.painter.flush();
     expect(rig.worker!.holder.held()).toBe(1);
@@ -138,7 +164,7 @@ describe("the liquid on its worker", () => {
   test("without a worker, or with one that cannot be started, every canvas is painted on the page", () => {
     const none = painterRig(null);
     const canvas = fakeHandingCanvas();
-    const surface = none.painter.surface(canvas);
+    const surface = none.painter.liquid(canvas);
     surface.fit(100, 100, COLOUR);
     surface.paint(SCENE, HIDDEN_Y);
     expect(canvas.drawings).toEqual(paintedHere(100, 100, SCENE));
@@ -152,26 +178,33 @@ describe("the liquid on its worker", () => {
       timers: createFakeClock(),
       onLog: (text) => logs.push(text),
     });
-    const other = refused.surface(fakeHandingCanvas());
+    const other = refused.liquid(fakeHandingCanvas());
     other.fit(10, 10, COLOUR);
     expect(other.ready).toBe(true);
-    expect(logs).toEqual(["[stage] the liquid's worker did not start (workers are refused here); the page paints the liquid itself"]);
+    expect(logs).toEqual(["[stage] the cards' paint worker did not start (workers are refused here); the page paints the cards itself"]);
   });
 
   test("in the frame loop, a card that waited for the worker is painted once it runs, with nothing else changing", () => {
-    const worker = fakeLiquidWorker();
+    const worker = fakePaintWorker();
     const painter = createWorkerPainter({ spawn: () => worker, timers: createFakeClock(), onLog: () => {} });
     const rig = frameLoopRig(stageOf({ cards: [card("k1", "a", 1)] }), painter);
-    rig.engine.set("k1", fakeEngineCard(60));
-    const dom = { ...fakeCardDom("paused"), liquid: fakeHandingCanvas() };
+    rig.engine.set("k1", fakeEngineCard(60, fakeAnalyser(Array.from({ length: 64 }, () => -40))));
+    const dom = { ...fakeCardDom("paused"), liquid: fakeHandingCanvas(), bars: fakeHandingBars() };
     rig.loop.registerCard(1, dom);
     // A paused card at a steady level is still: the loop drops to its idle tick.
     for (let i = 0; i < 10; i++) rig.step(16);
     expect(worker.sent).toEqual([]);
     worker.announce();
     rig.step(16);
-    expect(worker.sent.map((m) => m.type)).toEqual(["attach", "frame"]);
+    expect(worker.sent.map((m) => (m.type === "frame" ? m.ops.map((op) => op.kind).join(" ") : m.type))).toEqual(["attach", "attach", "bars liquid"]);
     expect(dom.liquid.offscreen!.drawings).toHaveLength(1);
     expect(dom.liquid.offscreen!.drawings[0].shapes.length).toBeGreaterThan(0);
+    expect(dom.bars.offscreen!.fills).toHaveLength(1);
+
+    // Let go, the card's canvases leave the worker with the next frame.
+    rig.setState(stageOf({ cards: [] }));
+    rig.loop.dispose();
+    expect(worker.sent.slice(3).map((m) => m.type)).toEqual(["release", "release"]);
+    expect(worker.holder.held()).toBe(0);
   });
 });
