@@ -147,8 +147,9 @@ export function createWorkerPainter(deps: WorkerPainterDeps): CardPainter {
 
   /** Sends `op` with the frame, in place of anything painted on the same canvas earlier in it. */
   function send(op: PaintOp): void {
-    ops = ops.filter((earlier) => earlier.id !== op.id);
-    ops.push(op);
+    const earlier = ops.findIndex((other) => other.id === op.id);
+    if (earlier >= 0) ops[earlier] = op;
+    else ops.push(op);
   }
 
   function entryFor<S extends LiquidSurface | BarsSurface>(canvas: HandingCanvas, make: (entry: Entry) => S): S {
@@ -167,12 +168,14 @@ export function createWorkerPainter(deps: WorkerPainterDeps): CardPainter {
     return entry.surface as S;
   }
 
-  /** What a fit says for a canvas not painted here: fresh until the worker has it and has painted it once. */
-  function fresh(entry: Entry, changedSize: boolean): boolean {
-    const answer = entry.stale || changedSize;
-    if (entry.mode === "worker") entry.stale = false;
+  /** What a fit says: fresh when the drawing changed, or until the canvas was fitted once where it is painted now. */
+  function fresh(entry: Entry, redrawn: boolean): boolean {
+    const answer = entry.stale || redrawn;
+    if (entry.mode === "worker" || entry.mode === "canvas") entry.stale = false;
     return answer;
   }
+
+  const canPaint = (entry: Entry, own: { readonly ready: boolean } | null) => entry.mode === "worker" || (own !== null && own.ready);
 
   function liquidSurface(entry: Entry): LiquidSurface {
     let own: LiquidSurface | null = null;
@@ -186,19 +189,15 @@ export function createWorkerPainter(deps: WorkerPainterDeps): CardPainter {
     };
     return {
       fit(w, h, c) {
-        if (own) {
-          const answer = own.fit(w, h, c) || entry.stale;
-          entry.stale = false;
-          return answer;
-        }
-        const changedSize = w !== width || h !== height || c !== colour;
+        if (own) return fresh(entry, own.fit(w, h, c));
+        const resized = w !== width || h !== height || c !== colour;
         width = w;
         height = h;
         colour = c;
-        return fresh(entry, changedSize);
+        return fresh(entry, resized);
       },
       get ready() {
-        return entry.mode === "worker" || (own !== null && own.ready);
+        return canPaint(entry, own);
       },
       paint(scene, hiddenY) {
         if (own) own.paint(scene, hiddenY);
@@ -223,17 +222,13 @@ export function createWorkerPainter(deps: WorkerPainterDeps): CardPainter {
     };
     return {
       fit(r) {
-        if (own) {
-          const answer = own.fit(r) || entry.stale;
-          entry.stale = false;
-          return answer;
-        }
-        const changedSize = r !== ratio;
+        if (own) return fresh(entry, own.fit(r));
+        const resized = r !== ratio;
         ratio = r;
-        return fresh(entry, changedSize);
+        return fresh(entry, resized);
       },
       get ready() {
-        return entry.mode === "worker" || (own !== null && own.ready);
+        return canPaint(entry, own);
       },
       paint(heights, colour) {
         if (own) own.paint(heights, colour);
