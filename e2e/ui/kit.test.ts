@@ -276,6 +276,9 @@ describe("modal frame", () => {
 
   test("a press on the backdrop closes it; the close button calls onClose once", async () => {
     await openSettings();
+    // The frame takes presses outside it from the task after it opened (the press that opened a
+    // layer must not close it), so the press waits for the page's next tasks.
+    await drained();
     await page.mouse.click(1150, 700);
     // The press outside reaches the dialog as the layer's own event, not a discrete input, so React
     // may commit its close after the click has returned.
