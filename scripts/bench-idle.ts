@@ -172,9 +172,10 @@ async function sample(dir: string, page: ShellPage, browser: Awaited<ReturnType<
   await new Promise((resolve) => setTimeout(resolve, SAMPLE_MS));
   const ticks1 = processTicks(dir);
   const m1 = await metrics(page);
+  // The span the figures cover ends here, before the trace below adds its own seconds.
+  const sec = (Date.now() - started) / 1000;
   // Traced apart from the CPU figures, since tracing costs CPU of its own.
   const framesPerSec = await framesDrawn(browser, Math.min(SAMPLE_MS, 5000));
-  const sec = (Date.now() - started) / 1000;
   const cpu: Record<string, number> = {};
   for (const [pid, { kind, ticks }] of ticks1) {
     const before = ticks0.get(pid)?.ticks ?? 0;
@@ -270,7 +271,8 @@ export async function main(): Promise<void> {
     await until(async () => ((await shown.run("__hwnProbe.stage()")) as { cards: { engine: string }[] }).cards.filter((c) => c.engine === "playing").length === SOUNDS.length, "six loops playing");
     await measure("six loops playing, window visible", PLAYING);
     for (const trial of (process.env.HOLLOWHORN_BENCH_IDLE_PLAYING_TRY ?? "").split("|").filter(Boolean)) {
-      await shown.run(trial);
+      const value = await shown.run(trial);
+      if (value !== undefined) console.log(`[bench:idle] ${trial} gave ${JSON.stringify(value)}`);
       await measure(`playing, after ${trial}`, PLAYING);
     }
     if (process.env.HOLLOWHORN_BENCH_IDLE_PLAYING_TRY) return;
