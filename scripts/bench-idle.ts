@@ -251,6 +251,10 @@ export async function main(): Promise<void> {
 
     console.log(`[bench:idle] window ${await shown.run("`${innerWidth}×${innerHeight} at ${devicePixelRatio}×`")}, ${SAMPLE_MS / 1000} s per state`);
     const measure = async (label: string, budget: Budget | null) => report(label, await sample(rig.dir, shown, browser!), budget);
+    const tryOut = async (trial: string) => {
+      const value = await shown.run(trial);
+      if (value !== undefined) console.log(`[bench:idle] ${trial} gave ${JSON.stringify(value)}`);
+    };
     await shown.screenshot("bench-idle-rest");
     // A fresh start's own work (the script engine's collections after the load among it) runs on for
     // some seconds after the library is listed and measured: the first such state costs several
@@ -258,7 +262,7 @@ export async function main(): Promise<void> {
     await measure("nothing playing, just after the start", null);
     await measure("nothing playing, window visible", AT_REST);
     for (const trial of (process.env.HOLLOWHORN_BENCH_IDLE_TRY ?? "").split("|").filter(Boolean)) {
-      await shown.run(trial);
+      await tryOut(trial);
       await measure(`after ${trial}`, AT_REST);
     }
     if (process.env.HOLLOWHORN_BENCH_IDLE_TRY) return;
@@ -271,8 +275,7 @@ export async function main(): Promise<void> {
     await until(async () => ((await shown.run("__hwnProbe.stage()")) as { cards: { engine: string }[] }).cards.filter((c) => c.engine === "playing").length === SOUNDS.length, "six loops playing");
     await measure("six loops playing, window visible", PLAYING);
     for (const trial of (process.env.HOLLOWHORN_BENCH_IDLE_PLAYING_TRY ?? "").split("|").filter(Boolean)) {
-      const value = await shown.run(trial);
-      if (value !== undefined) console.log(`[bench:idle] ${trial} gave ${JSON.stringify(value)}`);
+      await tryOut(trial);
       await measure(`playing, after ${trial}`, PLAYING);
     }
     if (process.env.HOLLOWHORN_BENCH_IDLE_PLAYING_TRY) return;

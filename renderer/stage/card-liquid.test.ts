@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { BAR_CENTRE, BAR_EASE } from "./card-liquid-bars";
-import { type CardFrame, BREATHE_LOW, BREATHE_MS, carryCards, createCardRecord, newBubbles, setLiquidBox, surfaceY, updateCard } from "./card-liquid";
+import { type CardFrame, BREATHE_LOW, BREATHE_MS, BREATHE_STEP_MS, carryCards, createCardRecord, newBubbles, setLiquidBox, surfaceY, updateCard } from "./card-liquid";
 import { mulberry32 } from "./card-liquid-math";
 import type { StageState } from "../model/stage-model";
 import { type FakeCardDom, type FakeEngineCard, type Shape, fakeAnalyser, fakeCardDom, fakeEngineCard } from "./test-support/fake-drawn-element";
@@ -232,6 +232,34 @@ describe("the halo", () => {
     updateCard(record, frame, 9000, 5, false);
     expect(record.breatheT0).toBe(9000);
     expect(dom.halo.props.get("opacity")).toBe(BREATHE_LOW.toFixed(3));
+  });
+});
+
+describe("the halo's steps", () => {
+  test("every card holds its breathing between steps of one shared grid, whenever it began", () => {
+    const state = stageOf({ cards: [card("k1", "a", 1), card("k2", "b", 2)] });
+    const frame = frameOf(state, { k1: fakeEngineCard(100), k2: fakeEngineCard(100) });
+    const cards = [1, 2].map((slot) => {
+      const dom = fakeCardDom("playing");
+      return { dom, record: recordOf(slot, dom, `k${slot}`) };
+    });
+    updateCard(cards[0].record, frame, 1013, 1, false);
+    updateCard(cards[1].record, frame, 1032, 1, false);
+    expect(cards.map((c) => c.record.breatheT0)).toEqual([1000, 1050]);
+    const changedAt: number[][] = [[], []];
+    const last = ["", ""];
+    // Frames 5 ms apart, 2 ms past the grid: a step shows at the first frame after its line.
+    for (let t = 1102; t < 1102 + BREATHE_MS; t += 5) {
+      cards.forEach(({ dom, record }, i) => {
+        updateCard(record, frame, t, t / 1000, false);
+        const text = dom.halo.props.get("opacity")!;
+        if (text !== last[i]) changedAt[i].push(t);
+        last[i] = text;
+      });
+    }
+    for (const times of changedAt) expect(times.filter((t) => t % BREATHE_STEP_MS !== 2)).toEqual([]);
+    // About a hundredth at the steepest step: too little to see.
+    expect(changedAt[0].length).toBeGreaterThan(BREATHE_MS / BREATHE_STEP_MS / 2);
   });
 });
 

@@ -23,6 +23,13 @@ const SLOSH_KEEP_PER_SEC = 0.3;
 /** Half period of the halo's breathing. */
 export const BREATHE_MS = 3200;
 export const BREATHE_LOW = 0.55;
+/**
+ * The breathing is held between steps this far apart, on one grid of page time for every card:
+ * a step changes the opacity by about a hundredth, too little to see, and six halos that step on
+ * the same frames let the page and the compositor rest on the frames between.
+ */
+export const BREATHE_STEP_MS = 50;
+const BREATHE_STEPS = BREATHE_MS / BREATHE_STEP_MS;
 export const DEFAULT_BAR_COLOUR = "#ff7b36";
 /** Surface height that puts the liquid below the drawing. */
 const HIDDEN_Y = 112;
@@ -267,15 +274,15 @@ function breathe(record: CardRecord, ui: string | null, gain: number, t: number)
     }
     return;
   }
-  record.breatheT0 ??= t;
+  record.breatheT0 ??= Math.round(t / BREATHE_STEP_MS) * BREATHE_STEP_MS;
   if (halo.animate) {
     breatheOnCompositor(record, gain, record.breatheT0);
     return;
   }
-  const p = (t - record.breatheT0) / BREATHE_MS;
+  const p = Math.max(0, t - record.breatheT0) / BREATHE_MS;
   const n = Math.floor(p);
-  // A triangle from 0 to 1 and back over two half periods.
-  const x = n % 2 === 0 ? p - n : 1 - (p - n);
+  // A triangle from 0 to 1 and back over two half periods, held at each step.
+  const x = Math.floor((n % 2 === 0 ? p - n : 1 - (p - n)) * BREATHE_STEPS) / BREATHE_STEPS;
   const text = (gain * (BREATHE_LOW + (1 - BREATHE_LOW) * easeInOut(x))).toFixed(3);
   if (text === record.haloOpacity) return;
   record.haloOpacity = text;
@@ -285,15 +292,16 @@ function breathe(record: CardRecord, ui: string | null, gain: number, t: number)
 /**
  * The same breathing as a compositor motion on the page's timeline, made again only when the
  * gain's text or the start changes: a steady card costs the main thread nothing while it plays.
- * "ease-in-out" is the curve of `easeInOut`, and alternating runs the triangle up and back.
+ * Alternating runs the triangle up and back, the whole motion's steps hold it, and the keyframe's
+ * "ease-in-out" (the curve of `easeInOut`) eases each held value.
  */
 function breatheOnCompositor(record: CardRecord, gain: number, t0: number): void {
   const g = gain.toFixed(3);
   const held = record.haloMotion;
   if (held && held.gain === g && held.t0 === t0) return;
   held?.motion.cancel();
-  const keyframes = [{ opacity: Number((gain * BREATHE_LOW).toFixed(3)) }, { opacity: Number(g) }];
-  const timing = { duration: BREATHE_MS, easing: "ease-in-out", direction: "alternate", iterations: Infinity } as const;
+  const keyframes = [{ opacity: Number((gain * BREATHE_LOW).toFixed(3)), easing: "ease-in-out" }, { opacity: Number(g) }];
+  const timing = { duration: BREATHE_MS, easing: `steps(${BREATHE_STEPS}, jump-end)`, direction: "alternate", iterations: Infinity } as const;
   const motion = startMotion(record.dom.halo, keyframes, timing, t0);
   record.haloMotion = motion && { motion, t0, gain: g };
   record.haloOpacity = `${keyframes[0].opacity}…${g}`;

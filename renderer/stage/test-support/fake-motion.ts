@@ -44,7 +44,7 @@ const EASINGS: Record<string, (x: number) => number> = { linear: (x) => x, "ease
 
 /**
  * The opacity a looping motion shows at page time t: its iteration's progress, turned back on odd
- * iterations when it alternates, eased, then found between its keyframes.
+ * iterations when it alternates, eased, then found between its keyframes with the first one's easing.
  */
 export function opacityAt(motion: FakeMotion, t: number): number {
   const duration = Number(motion.options.duration);
@@ -53,11 +53,11 @@ export function opacityAt(motion: FakeMotion, t: number): number {
   const within = local - n;
   const directed = motion.options.direction === "alternate" && n % 2 !== 0 ? 1 - within : within;
   const progress = ease(motion.options.easing ?? "linear", directed);
-  const frames = motion.keyframes.map((k, i, all) => ({ offset: k.offset ?? i / (all.length - 1), opacity: Number(k.opacity) }));
+  const frames = motion.keyframes.map((k, i, all) => ({ offset: k.offset ?? i / (all.length - 1), opacity: Number(k.opacity), easing: k.easing ?? "linear" }));
   for (let i = 0; i < frames.length - 1; i++) {
     const [a, b] = [frames[i], frames[i + 1]];
     if (progress > b.offset || (progress === b.offset && i < frames.length - 2)) continue;
-    return a.opacity + ((b.opacity - a.opacity) * (progress - a.offset)) / (b.offset - a.offset);
+    return a.opacity + (b.opacity - a.opacity) * ease(a.easing, (progress - a.offset) / (b.offset - a.offset));
   }
   return frames.at(-1)!.opacity;
 }
