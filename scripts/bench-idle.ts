@@ -273,6 +273,8 @@ export async function main(): Promise<void> {
     await shown.run(`__hwnProbe.giveRole("Tavern Theme", "music")`);
     for (const [slot, assetId] of ids.entries()) await shown.run(`__hwnProbe.dispatch(${JSON.stringify({ type: "place", assetId, target: { kind: "slot", slot } })})`);
     await until(async () => ((await shown.run("__hwnProbe.stage()")) as { cards: { engine: string }[] }).cards.filter((c) => c.engine === "playing").length === SOUNDS.length, "six loops playing");
+    // Their start (decoding, the liquid rising, the first spectra) runs on after the six are playing.
+    await measure("six loops playing, just after they started", null);
     await measure("six loops playing, window visible", PLAYING);
     for (const trial of (process.env.HOLLOWHORN_BENCH_IDLE_PLAYING_TRY ?? "").split("|").filter(Boolean)) {
       await tryOut(trial);
