@@ -38,9 +38,14 @@ describe("through programs on PATH", () => {
   });
   afterEach(() => rmSync(bin, { recursive: true, force: true }));
 
-  /** A program that writes its arguments (NUL-separated) to <bin>/<name>.args and exits with the code. */
+  /**
+   * A program that writes its arguments (NUL-separated) to <bin>/<name>.args and exits with the code.
+   * The file is written aside and moved into place, so it appears whole: a program started without
+   * waiting for it may still be writing when the test looks.
+   */
   function fakeProgram(name: string, code = 0): void {
-    writeFileSync(join(bin, name), `#!/bin/sh\nprintf '%s\\0' "$@" > "${join(bin, name)}.args"\nexit ${code}\n`);
+    const args = `${join(bin, name)}.args`;
+    writeFileSync(join(bin, name), `#!/bin/sh\nprintf '%s\\0' "$@" > "${args}.part" && /bin/mv "${args}.part" "${args}"\nexit ${code}\n`);
     chmodSync(join(bin, name), 0o755);
   }
 
