@@ -131,9 +131,12 @@ export const hasCommand = (name: string) => spawnSync("sh", ["-c", 'command -v "
  * ends instead, or never answers, fails with what it said.
  */
 export async function startWindowManager(args: string[] = [], env: NodeJS.ProcessEnv = process.env): Promise<() => void> {
-  const child: ChildProcess = spawn("openbox", ["--sm-disable", ...args], { stdio: ["ignore", "ignore", "pipe"], env });
+  const child: ChildProcess = spawn("openbox", ["--sm-disable", ...args], { stdio: ["ignore", "pipe", "pipe"], env });
   let said = "";
-  child.stderr!.on("data", (chunk: Buffer) => (said = (said + chunk.toString()).slice(-2000)));
+  // Openbox writes its own messages to its standard output, and only some to its error output.
+  const hear = (chunk: Buffer) => (said = (said + chunk.toString()).slice(-2000));
+  child.stdout!.on("data", hear);
+  child.stderr!.on("data", hear);
   // What it said reaches us after its exit; once its output has closed, all of it is here.
   const closed = new Promise<void>((resolve) => child.once("close", () => resolve()));
   const ended = () => child.exitCode !== null || child.signalCode !== null;
