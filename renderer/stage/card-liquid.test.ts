@@ -236,15 +236,15 @@ describe("the halo", () => {
 });
 
 describe("the halo's steps", () => {
-  test("every card holds its breathing between steps of one shared grid, whenever it began", () => {
+  test("every card holds its breathing between steps of one shared grid, starting on the line before it began", () => {
     const state = stageOf({ cards: [card("k1", "a", 1), card("k2", "b", 2)] });
     const frame = frameOf(state, { k1: fakeEngineCard(100), k2: fakeEngineCard(100) });
     const cards = [1, 2].map((slot) => {
       const dom = fakeCardDom("playing");
       return { dom, record: recordOf(slot, dom, `k${slot}`) };
     });
-    updateCard(cards[0].record, frame, 1013, 1, false);
-    updateCard(cards[1].record, frame, 1032, 1, false);
+    updateCard(cards[0].record, frame, 1042, 1, false);
+    updateCard(cards[1].record, frame, 1071, 1, false);
     expect(cards.map((c) => c.record.breatheT0)).toEqual([1000, 1050]);
     const changedAt: number[][] = [[], []];
     const last = ["", ""];

@@ -274,12 +274,13 @@ function breathe(record: CardRecord, ui: string | null, gain: number, t: number)
     }
     return;
   }
-  record.breatheT0 ??= Math.round(t / BREATHE_STEP_MS) * BREATHE_STEP_MS;
+  // Never after t: a motion that starts later would leave the halo unbreathed until then.
+  record.breatheT0 ??= Math.floor(t / BREATHE_STEP_MS) * BREATHE_STEP_MS;
   if (halo.animate) {
     breatheOnCompositor(record, gain, record.breatheT0);
     return;
   }
-  const p = Math.max(0, t - record.breatheT0) / BREATHE_MS;
+  const p = (t - record.breatheT0) / BREATHE_MS;
   const n = Math.floor(p);
   // A triangle from 0 to 1 and back over two half periods, held at each step.
   const x = Math.floor((n % 2 === 0 ? p - n : 1 - (p - n)) * BREATHE_STEPS) / BREATHE_STEPS;
