@@ -15,6 +15,7 @@ import { BROWSER_PROFILE_FOLDER } from "../main/platform/browser.js";
 
 type ShellRig = Awaited<ReturnType<typeof createShellRig>>;
 import { profileLines, type CpuProfile } from "./cpu-profile.js";
+import { browserSocket, longTaskLines, startTrace, TASK_CATEGORIES } from "./browser-tracing.js";
 
 const BIG = Number(process.env.HOLLOWHORN_BENCH_FILES ?? 10_000);
 const IDLE_MS = 5000;
@@ -30,6 +31,12 @@ const ROOT = join(import.meta.dirname ?? ".", "..", "..");
 const PROFILE = !!process.env.BENCH_PROFILE;
 const PROFILE_AGAIN = process.env.BENCH_PROFILE === "again";
 const BIG_ONLY = !!process.env.BENCH_BIG_ONLY;
+// With BENCH_TRACE set, each start is traced until its first scan has ended, and the page's tasks
+// over the block budget are printed with what each spent its time on; a list of trace categories
+// in it ("blink,fonts") is traced besides.
+const TRACE = !!process.env.BENCH_TRACE;
+const TRACE_MORE = TRACE && process.env.BENCH_TRACE !== "1" ? process.env.BENCH_TRACE!.split(",") : [];
+let traces = 0;
 const PROFILE_FILE = join(ROOT, "dist", "bench", "boot.cpuprofile");
 
 interface Figures {
@@ -130,6 +137,9 @@ async function measureStart(rig: ShellRig, label: string, env: NodeJS.ProcessEnv
     await shown.run(
       "globalThis.__benchBlocks = []; globalThis.__benchFrom = performance.now(); new PerformanceObserver((list) => { for (const e of list.getEntries()) __benchBlocks.push([e.startTime - __benchFrom, e.duration]); }).observe({ type: 'longtask' }); true",
     );
+    const browser = TRACE ? await browserSocket(rig.dir) : null;
+    const traced = browser ? await startTrace(browser, [...TASK_CATEGORIES, ...TRACE_MORE]) : null;
+    const tracedFrom = traced ? ((await shown.run("performance.now()")) as number) : 0;
     if (profile) {
       await shown.send("Profiler.enable", {});
       await shown.send("Profiler.setSamplingInterval", { interval: 200 });
@@ -151,6 +161,17 @@ async function measureStart(rig: ShellRig, label: string, env: NodeJS.ProcessEnv
     // Each as [start, length] in ms, the start from the moment the observer (and a profile) began.
     const tasks = (await shown.run("__benchBlocks")) as [number, number][];
     const blocks = tasks.map(([, ms]) => ms);
+    if (traced) {
+      const events = await traced();
+      browser!.close();
+      const file = join(ROOT, "dist", "bench", `boot-trace-${++traces}.json`);
+      writeFileSync(file, JSON.stringify({ traceEvents: events }));
+      console.log(`[bench:boot] ${label}: the trace is in ${file}`);
+      // The trace's clock is the page's monotonic one in µs; its first task after the trace began stands for the start.
+      const first = Math.min(...events.filter((e) => e.name === "RunTask").map((e) => e.ts));
+      console.log(`[bench:boot] ${label}: the page's tasks over ${BLOCK_BUDGET_MS} ms, from the trace's start (${tracedFrom.toFixed(0)} ms into the page):`);
+      for (const line of longTaskLines(events, BLOCK_BUDGET_MS, first)) console.log(`[bench:boot]   ${line}`);
+    }
     if (profile) {
       const { profile: taken } = await shown.send<{ profile: CpuProfile }>("Profiler.stop", {});
       // Kept for DevTools, and for reading again without another boot.

@@ -8,8 +8,8 @@
 import { spawnSync } from "node:child_process";
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import WebSocket from "ws";
 import { build } from "./build.mjs";
+import { browserSocket, type TraceEvent } from "./browser-tracing.js";
 import { removeFixtures, toneWav } from "../e2e/support/media-fixtures.js";
 import { createShellRig, until, type ShellPage } from "../e2e/support/real-shell.js";
 import { startDesktop } from "../e2e/shell/desktop-fixture.js";
@@ -86,32 +86,6 @@ function processTicks(dir: string): Map<number, { kind: string; ticks: number }>
   return out;
 }
 
-type Send = (method: string, params?: object) => Promise<any>;
-
-/** The browser's own DevTools endpoint: tracing there sees every process's frames. */
-async function browserSocket(dir: string): Promise<{ send: Send; events: (method: string) => unknown[]; close(): void }> {
-  const found = readdirSync(join(dir, "ud"), { recursive: true }).map(String).find((name) => name.endsWith("DevToolsActivePort"));
-  const port = readFileSync(join(dir, "ud", found!), "utf8").split("\n")[0];
-  const version = (await (await fetch(`http://127.0.0.1:${port}/json/version`)).json()) as { webSocketDebuggerUrl: string };
-  const socket = new WebSocket(version.webSocketDebuggerUrl, { maxPayload: 1 << 30 });
-  await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
-  let id = 0;
-  const pending = new Map<number, (result: unknown) => void>();
-  const seen = new Map<string, unknown[]>();
-  socket.on("message", (data) => {
-    const message = JSON.parse(String(data)) as { id?: number; result?: unknown; method?: string; params?: unknown };
-    if (message.id !== undefined) pending.get(message.id)?.(message.result);
-    else if (message.method) seen.set(message.method, [...(seen.get(message.method) ?? []), message.params]);
-  });
-  const send: Send = (method, params = {}) =>
-    new Promise((resolve) => {
-      const mine = ++id;
-      pending.set(mine, resolve);
-      socket.send(JSON.stringify({ id: mine, method, params }));
-    });
-  return { send, events: (method) => seen.get(method)?.splice(0) ?? [], close: () => socket.close() };
-}
-
 async function metrics(page: ShellPage): Promise<Record<string, number>> {
   const { metrics: list } = await page.send<{ metrics: { name: string; value: number }[] }>("Performance.getMetrics", {});
   return Object.fromEntries(list.map(({ name, value }) => [name, value]));
@@ -133,15 +107,6 @@ async function framesDrawn(browser: Awaited<ReturnType<typeof browserSocket>>, m
     console.log(`[bench:idle]     trace written to ${file}`);
   }
   return events.filter((event) => event.name === "DrawFrame").length / (ms / 1000);
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string; data?: { functionName?: string; url?: string; type?: string } };
 }
 
 /** The page main thread's longest kinds of work over the trace, with what each call or timer ran. */
