@@ -102,20 +102,23 @@ export function createTransport(scope: TransportScope, bytes?: ByteRoute): Trans
     }
   };
 
-  const receive = (text: string) => {
-    let message: ShellMessage;
+  const parse = (text: string): ShellMessage | null => {
     try {
-      message = JSON.parse(text) as ShellMessage;
+      return JSON.parse(text) as ShellMessage;
     } catch {
       console.error("[bridge] unreadable message from the shell");
-      return;
+      return null;
     }
+  };
+
+  /** Delivers one message; an answer with byte parts waits for them. */
+  const handle = (message: ShellMessage): void | Promise<void> => {
     if (message.t === "res") {
       const ids = message.ok ? message.parts : undefined;
-      if (!ids || ids.length === 0) return inbound.run(() => deliverAnswer(message, []));
+      if (!ids || ids.length === 0) return deliverAnswer(message, []);
       const route = bytes;
       const held = key;
-      inbound.run(async () => {
+      return (async () => {
         let parts: Uint8Array[];
         try {
           if (!route || held === null) throw new Error("no byte route");
@@ -125,10 +128,30 @@ export function createTransport(scope: TransportScope, bytes?: ByteRoute): Trans
           return;
         }
         deliverAnswer(message, parts);
-      });
+      })();
+    }
+    if (message.t === "push") return deliverPush(message);
+  };
+
+  /** A long message, fetched whole from the byte route and then delivered as if it had come over the pipe. */
+  const fetchWhole = async (message: Extract<ShellMessage, { t: "text" }>) => {
+    let whole: ShellMessage | null;
+    try {
+      if (!bytes || key === null) throw new Error("no byte route");
+      whole = parse(new TextDecoder().decode(await bytes.download(key, message.part)));
+    } catch (error) {
+      const why = `a message from the shell could not be fetched (${(error as Error).message})`;
+      if (typeof message.id === "number") settle(message.id, (entry) => entry.reject(new Error(`bridge: ${why}`)));
+      else console.error(`[bridge] ${why}`);
       return;
     }
-    if (message.t === "push") inbound.run(() => deliverPush(message));
+    if (whole && whole.t !== "text") await handle(whole);
+  };
+
+  const receive = (text: string) => {
+    const message = parse(text);
+    if (!message) return;
+    inbound.run(message.t === "text" ? () => fetchWhole(message) : () => handle(message));
   };
   Object.defineProperty(scope, BRIDGE_RECEIVE, { value: receive, enumerable: false, writable: false, configurable: false });
 

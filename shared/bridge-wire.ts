@@ -12,17 +12,28 @@ import { setOwn } from "./plain-record.js";
  * `key` message asks for that key.
  */
 export type PageMessage = { t: "req"; id: number; ch: string; args: unknown[]; parts?: string[]; k?: string } | { t: "key"; id: number };
-/** Shell → page. `parts` names the answer's byte parts that wait on the byte route. */
+/**
+ * Shell → page. `parts` names the answer's byte parts that wait on the byte route. A `text` message
+ * stands for a long one, whose UTF-8 text waits on the route as the part `part`; `id` is the
+ * request it answers, so that a failed fetch still settles that request.
+ */
 export type ShellMessage =
   | { t: "res"; id: number; ok: true; value: unknown; parts?: string[] }
   | { t: "res"; id: number; ok: false; error: string }
-  | { t: "push"; ch: string; payload: unknown };
+  | { t: "push"; ch: string; payload: unknown }
+  | { t: "text"; part: string; id?: number };
 
 /**
  * Bytes from this size on travel beside the message over the loopback server's byte route rather
  * than as base64 inside it: the DevTools pipe carries text at a tenth of what HTTP carries bytes.
  */
 export const SIDE_PART_MIN_BYTES = 64 * 1024;
+/**
+ * Shell messages from this length on travel whole over the byte route, to a page that holds a key:
+ * over the pipe their text is escaped twice and the page reads it as a script, and a library's
+ * list at ten thousand sounds would hold the page's main thread for all of it.
+ */
+export const TEXT_PART_MIN_CHARS = 256 * 1024;
 /** The byte route's path on the page's own host: POST …/<channel> uploads a part, GET …/<id> fetches one. */
 export const BYTE_ROUTE_PATH = "/_bridge/bytes/";
 /** The header that carries the page's byte key. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { createTransport, type Transport } from "../../shared/bridge-transport.js";
-import { BRIDGE_BINDING, BRIDGE_RECEIVE, BYTE_KEY_HEADER, BYTE_ROUTE_PATH, SIDE_PART_MIN_BYTES, type ShellMessage } from "../../shared/bridge-wire.js";
+import { BRIDGE_BINDING, BRIDGE_RECEIVE, BYTE_KEY_HEADER, BYTE_ROUTE_PATH, SIDE_PART_MIN_BYTES, TEXT_PART_MIN_CHARS, type ShellMessage } from "../../shared/bridge-wire.js";
 import { createFetchByteRoute, type ByteRoute } from "../../shared/byte-route.js";
 import { IPC } from "../../shared/channels.js";
 import { createFakeClock } from "../../shared/test-support/fake-clock.js";
@@ -35,7 +35,10 @@ async function rig(secure = false) {
   const state = { frame: main };
   const listeners = createBridgeListeners();
   const pipe: string[] = [];
-  let receive: (text: string) => void = () => {};
+  // What the shell sent the page over the pipe, answers and pushes.
+  const heard: string[] = [];
+  let pageReceive: (text: string) => void = () => {};
+  const receive = (text: string) => (heard.push(text), pageReceive(text));
   const host = createBridgeHost({ onMessage: listeners.onMessage, postToMain: (text) => (receive(text), true) }, { bytes: createBridgeBytes({ origin, timers: clock }) });
   server.setRawRoute({ path: BYTE_ROUTE_PATH, serve: (req, res, at) => host.serveBytes(req, res, at) });
   cleanup.push(() => server.dispose(), () => host.dispose());
@@ -50,7 +53,7 @@ async function rig(secure = false) {
   const page = async (route: ByteRoute = createFetchByteRoute(loopbackFetch(server, { http2: secure }, calls), origin)): Promise<Transport> => {
     const scope: Record<string, unknown> = { [BRIDGE_BINDING]: binding(() => state.frame) };
     const transport = createTransport(scope, route);
-    receive = scope[BRIDGE_RECEIVE] as (text: string) => void;
+    pageReceive = scope[BRIDGE_RECEIVE] as (text: string) => void;
     // The key's answer is delivered before this one's.
     host.handle("ready", () => true);
     await transport.invoke("ready");
@@ -75,7 +78,7 @@ async function rig(secure = false) {
     return { status: response.status, text: await response.text() };
   };
 
-  return { clock, server, origin, main, state, host, trust, pipe, calls, page, pipeRequest, keyOf, routeRequest };
+  return { clock, server, origin, main, state, host, trust, pipe, heard, calls, page, pipeRequest, keyOf, routeRequest };
 }
 
 describe("bytes over the byte route", () => {
@@ -279,5 +282,106 @@ describe("parts on the shell", () => {
     const small = page.invoke("small");
     await expect(big).rejects.toThrow("bridge: the answer's bytes could not be fetched (gone)");
     await expect(small).resolves.toBe("fine");
+  });
+});
+
+describe("long messages over the byte route", () => {
+  /** A library's list, long enough that its message takes the route. */
+  const list = (tag: string) => Array.from({ length: Math.ceil(TEXT_PART_MIN_CHARS / 30) }, (_, i) => ({ id: `${tag}${i}`, name: `Sound ${i} “${tag}”`, size: i }));
+  const heardLength = (r: Awaited<ReturnType<typeof rig>>) => r.heard.reduce((sum, text) => sum + text.length, 0);
+
+  test("a long answer, with byte parts of its own, and a long push each cross whole as text, in their order", async () => {
+    const r = await rig(true);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const route = createFetchByteRoute(loopbackFetch(r.server, { http2: true }, r.calls), r.origin);
+    // The answer's text is held on its way, so the push comes while the page still fetches it.
+    const page = await r.page({ upload: route.upload, download: async (key, id) => (await held, route.download(key, id)) });
+    const order: string[] = [];
+    page.subscribe("library", (payload) => order.push(`push of ${(payload as unknown[]).length}`));
+    r.host.handle("list", () => ({ assets: list("a"), art: bytes(BIG) }));
+    const listed = page.invoke("list").then((answer) => (order.push("answered"), answer as { assets: ReturnType<typeof list>; art: Uint8Array }));
+    await vi.waitFor(() => expect(r.heard.some((text) => text.startsWith('{"t":"text"'))).toBe(true));
+    r.host.send("library", list("p"));
+    release();
+    const answer = await listed;
+    await vi.waitFor(() => expect(order).toHaveLength(2));
+    expect(answer.assets).toEqual(list("a"));
+    expect(same(answer.art, bytes(BIG))).toBe(true);
+    expect(order).toEqual(["answered", `push of ${list("p").length}`]);
+    // The answer's text, its bytes, and the push's text.
+    expect(r.calls.map((call) => [call.method, call.status])).toEqual([
+      ["GET", 200],
+      ["GET", 200],
+      ["GET", 200],
+    ]);
+    expect(heardLength(r)).toBeLessThan(2_000);
+  });
+
+  test("a page without a key that lives gets its long messages inside the pipe", async () => {
+    const r = await rig();
+    const page = await r.page();
+    const got: unknown[] = [];
+    page.subscribe("library", (payload) => got.push(payload));
+    r.host.handle("list", () => list("a"));
+    // The page's document is gone: its key with it.
+    r.state.frame = { ...r.main, frameId: "" };
+    r.host.send("library", list("p"));
+    await vi.waitFor(() => expect(got).toHaveLength(1));
+    expect(got[0]).toEqual(list("p"));
+    // And a page that never asked for a key.
+    const scope: Record<string, unknown> = {};
+    const listeners = createBridgeListeners();
+    const host = createBridgeHost({ onMessage: listeners.onMessage, postToMain: () => false }, { bytes: createBridgeBytes({ origin: r.origin, timers: r.clock }) });
+    cleanup.push(() => host.dispose());
+    scope[BRIDGE_BINDING] = (text: string) => listeners.deliver(text, r.main, (answer) => queueMicrotask(() => (scope[BRIDGE_RECEIVE] as (t: string) => void)(answer)));
+    host.handle("list", () => list("b"));
+    expect(await createTransport(scope).invoke("list")).toEqual(list("b"));
+    expect(r.calls).toEqual([]);
+  });
+
+  test("a long answer that can't be fetched rejects its request, a long push that can't is reported, and what follows arrives", async () => {
+    const r = await rig();
+    const route = createFetchByteRoute(loopbackFetch(r.server), r.origin);
+    const page = await r.page({ upload: route.upload, download: async () => Promise.reject(new Error("gone")) });
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const got: unknown[] = [];
+    page.subscribe("library", (payload) => got.push(payload));
+    r.host.handle("list", () => list("a"));
+    r.host.handle("small", () => "fine");
+    await expect(page.invoke("list")).rejects.toThrow("bridge: a message from the shell could not be fetched (gone)");
+    r.host.send("library", list("p"));
+    r.host.send("library", "short");
+    await expect(page.invoke("small")).resolves.toBe("fine");
+    await vi.waitFor(() => expect(got).toEqual(["short"]));
+    expect(error).toHaveBeenCalledWith("[bridge] a message from the shell could not be fetched (gone)");
+  });
+
+  test("a push's text is handed to the page that holds the key alone", async () => {
+    const r = await rig();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const fetchThrough = createFetchByteRoute(loopbackFetch(r.server), r.origin);
+    const parts: string[] = [];
+    const page = await r.page({
+      upload: fetchThrough.upload,
+      download: async (key, id) => {
+        parts.push(key, id);
+        await held;
+        return fetchThrough.download(key, id);
+      },
+    });
+    const got: unknown[] = [];
+    page.subscribe("library", (payload) => got.push(payload));
+    r.host.send("library", list("p"));
+    await vi.waitFor(() => expect(parts).toHaveLength(2));
+    const [key, id] = parts as [string, string];
+    const other = (await r.keyOf(() => ({ ...r.main, frameId: "F2" })))!;
+    expect((await r.routeRequest(id, { method: "GET", key: other })).status).toBe(404);
+    expect((await r.routeRequest(id, { method: "GET" })).status).toBe(403);
+    expect(key).not.toBe(other);
+    release();
+    await vi.waitFor(() => expect(got).toHaveLength(1));
+    expect(got[0]).toEqual(list("p"));
   });
 });

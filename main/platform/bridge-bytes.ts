@@ -25,7 +25,8 @@ type RouteResponse = ServerResponse | Http2ServerResponse;
 interface Part {
   key: string;
   frameId: string;
-  channel: string;
+  /** Null for a push's part, which only its key's holder may fetch. */
+  channel: string | null;
   bytes: Uint8Array;
   timer: TimerHandle;
 }
@@ -119,6 +120,7 @@ export function createBridgeBytes(options: BridgeBytesOptions): BridgeBytes {
       const frameId = keys.get(key)?.frameId ?? "";
       return parts.map((bytes) => keep(answers, { key, frameId, channel, bytes }));
     },
+    live: (key) => senderOf(key) !== null,
     async serve(req, res, host, admits) {
       // The negative-control host is ours but serves no page, so it has no bridge.
       if (host !== "hollowhorn") return bare(res, 421);
@@ -145,7 +147,7 @@ export function createBridgeBytes(options: BridgeBytesOptions): BridgeBytes {
       if (req.method === "GET") {
         const part = answers.get(name);
         if (!part || part.key !== key) return bare(res, 404);
-        if (!admits(part.channel, sender)) return bare(res, 403);
+        if (part.channel !== null && !admits(part.channel, sender)) return bare(res, 403);
         drop(answers, name);
         res.writeHead(200, { "Content-Type": "application/octet-stream", "Content-Length": String(part.bytes.byteLength), "Cache-Control": "no-store" });
         res.end(part.bytes);

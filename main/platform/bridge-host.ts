@@ -1,6 +1,6 @@
 import type { Http2ServerRequest, Http2ServerResponse } from "node:http2";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { CloneError, decodeValue, encodeValue, SIDE_PART_MIN_BYTES, type PageMessage, type ShellMessage, type SideParts } from "../../shared/bridge-wire.js";
+import { CloneError, decodeValue, encodeValue, SIDE_PART_MIN_BYTES, TEXT_PART_MIN_CHARS, type PageMessage, type ShellMessage, type SideParts } from "../../shared/bridge-wire.js";
 import type { SchemeHost } from "../../shared/origin.js";
 import { DisposableStore } from "../../shared/disposable.js";
 import { Emitter } from "../../shared/emitter.js";
@@ -41,8 +41,13 @@ export interface BridgeBytes {
   holds(key: string, sender: BridgeSender): boolean;
   /** The parts a request names, uploaded from its own frame for its channel; each is taken once. */
   take(ids: readonly string[], channel: string, sender: BridgeSender): Uint8Array[];
-  /** Keeps an answer's parts for the page that holds the key; answers the ids it fetches them by. */
-  stash(key: string, channel: string, parts: readonly Uint8Array[]): string[];
+  /**
+   * Keeps an answer's parts for the page that holds the key; answers the ids it fetches them by. A
+   * push's parts (`channel` null) are handed out to that page alone, as the push itself goes to it.
+   */
+  stash(key: string, channel: string | null, parts: readonly Uint8Array[]): string[];
+  /** Whether the key's frame still holds it: its document is the one the pipe reaches now. */
+  live(key: string): boolean;
   /** The HTTP route: POST …/<channel> keeps an upload, GET …/<id> hands out an answer's part. */
   serve(req: IncomingMessage | Http2ServerRequest, res: ServerResponse | Http2ServerResponse, host: SchemeHost, admits: Admits): Promise<void>;
   dispose(): void;
@@ -93,9 +98,21 @@ export function createBridgeHost(port: BridgePort, options: { bytes?: BridgeByte
     return bytes.take(ids as string[], channel, sender);
   };
 
-  const answer = (reply: (text: string) => void, message: ShellMessage) => {
+  // The key of the main frame's page, whose pushes may then travel over the byte route.
+  let mainKey: string | null = null;
+
+  /** The message's text, or a stand-in naming it on the byte route when it is long and `key` can fetch it. */
+  const wire = (message: ShellMessage, key: string | null, channel: string | null): string => {
+    const text = JSON.stringify(message);
+    if (!bytes || key === null || text.length < TEXT_PART_MIN_CHARS) return text;
+    const [part] = bytes.stash(key, channel, [new TextEncoder().encode(text)]);
+    return JSON.stringify({ t: "text", part, ...(message.t === "res" ? { id: message.id } : {}) } satisfies ShellMessage);
+  };
+
+  /** `route`: the page's key and the request's channel, when a long answer may take the byte route. */
+  const answer = (reply: (text: string) => void, message: ShellMessage, route?: { key: string | null; channel: string }) => {
     try {
-      reply(JSON.stringify(message));
+      reply(wire(message, route?.key ?? null, route?.channel ?? null));
     } catch (error) {
       console.warn("[ipc] could not deliver an answer:", errorText(error));
     }
@@ -113,6 +130,7 @@ export function createBridgeHost(port: BridgePort, options: { bytes?: BridgeByte
       if (message && message.t === "key" && typeof message.id === "number") {
         // Only the main frame's page gets a key; each route request then tests its sender afresh.
         const key = bytes && current && sender.isMainFrame && sender.frameId !== "" ? bytes.issueKey(sender, current) : null;
+        if (key !== null) mainKey = key;
         if (key !== null) answer(reply, { t: "res", id: message.id, ok: true, value: key });
         else answer(reply, { t: "res", id: message.id, ok: false, error: "no byte route for this frame" });
         return;
@@ -158,8 +176,9 @@ export function createBridgeHost(port: BridgePort, options: { bytes?: BridgeByte
               answer(reply, { t: "res", id, ok: false, error: why });
               return;
             }
-            if (side && side.parts.length > 0) answer(reply, { t: "res", id, ok: true, value: encoded, parts: bytes!.stash(key!, ch, side.parts) });
-            else answer(reply, { t: "res", id, ok: true, value: encoded });
+            const route = { key, channel: ch };
+            if (side && side.parts.length > 0) answer(reply, { t: "res", id, ok: true, value: encoded, parts: bytes!.stash(key!, ch, side.parts) }, route);
+            else answer(reply, { t: "res", id, ok: true, value: encoded }, route);
           },
           (error) => answer(reply, { t: "res", id, ok: false, error: errorText(error) }),
         );
@@ -189,7 +208,9 @@ export function createBridgeHost(port: BridgePort, options: { bytes?: BridgeByte
       if (store.isDisposed) return;
       let text: string;
       try {
-        text = JSON.stringify({ t: "push", ch: channel, payload: encodeValue(payload) } satisfies ShellMessage);
+        // A long push takes the byte route only while the page that holds the key is the one the pipe reaches.
+        const key = mainKey !== null && bytes?.live(mainKey) ? mainKey : null;
+        text = wire({ t: "push", ch: channel, payload: encodeValue(payload) }, key, null);
       } catch (error) {
         console.warn(`[ipc] could not send ${channel}:`, errorText(error));
         return;
