@@ -35,6 +35,7 @@ import { playlistOperations } from "./playlist-operations";
 import { getAppRuntime, type AppPage, type AppRuntime } from "./app-runtime";
 import { useAppearance, type Appearance } from "../frame/appearance/appearance";
 import { LibraryGate } from "../frame/library-gate";
+import { warmFonts } from "../frame/font-warmup";
 import { FrameRuntimeProvider, type FrameRuntime } from "../frame/frame-runtime";
 import { TopBar } from "../frame/top-bar";
 import { ToastHost } from "../frame/toast-host";
@@ -249,6 +250,8 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
     const idle = platform.requestIdle(preloadPanels, PANEL_IDLE_WAIT_MS);
     return () => platform.cancelIdle(idle);
   }, [deps]);
+
+  useEffect(() => warmFonts(document, deps.platform, PANEL_IDLE_WAIT_MS), [deps]);
 
   useEffect(() => {
     const actions = appActions(rt);

@@ -1,7 +1,7 @@
 // Stands between the application root and the main window: until a library is open with its
 // project ready it shows a gate screen; once the main window has shown it stays while the library
 // is open, whatever its project does.
-import { useEffect, useState, type ReactNode } from "react";
+import { useDeferredValue, useEffect, useState, type ReactNode } from "react";
 import { useLibrary } from "../stores/library-store";
 import { useProject } from "../stores/project-store";
 import { useSelected } from "../stores/use-selected";
@@ -28,7 +28,12 @@ export function LibraryGate({ children }: { children: ReactNode }) {
     if (ready) setLatched(true);
   }, [ready]);
 
-  const { screen, card } = gateView({ phase, status, latched: latched || ready, starterCopying, tourPhase, replay });
+  const { screen: wanted, card } = gateView({ phase, status, latched: latched || ready, starterCopying, tourPhase, replay });
+  // The main window is built at a transition's priority, in slices between the page's other tasks:
+  // it is the page's largest tree, and built at once it would hold the page for its whole length.
+  // The gate's screen stays until the window is whole; the gate's own screens come at once.
+  const deferred = useDeferredValue(wanted);
+  const screen = wanted === "app" ? deferred : wanted;
   const application = screen === "app";
   useEffect(() => (application ? watchProjectFailure(rt.project, rt.toasts) : undefined), [application, rt]);
 

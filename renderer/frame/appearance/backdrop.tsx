@@ -108,6 +108,16 @@ function watchOpenArea(el: HTMLElement, lights: readonly LightSpot[]): () => voi
     const edges = edgeLights(lights, art, area);
     el.querySelectorAll<HTMLElement>("[data-light]").forEach((span, k) => span.toggleAttribute("data-edge", edges[k] === true));
   };
+  // Fitted with the next frame's layout, never inside the commit that adds the page's parts: a read
+  // here would lay the whole page out in that task.
+  let frame: number | null = null;
+  const fitLater = () => {
+    frame ??= requestAnimationFrame(() => {
+      frame = null;
+      fit();
+    });
+  };
+  // An element newly observed is reported with its first layout.
   const sizes = new ResizeObserver(fit);
   sizes.observe(el);
   const find = () => {
@@ -116,13 +126,13 @@ function watchOpenArea(el: HTMLElement, lights: readonly LightSpot[]): () => voi
     if (field) sizes.unobserve(field);
     field = found;
     if (field) sizes.observe(field);
-    fit();
+    fitLater();
   };
   const additions = new MutationObserver(find);
   additions.observe(document.body, { childList: true, subtree: true });
   find();
-  fit();
   return () => {
+    if (frame !== null) cancelAnimationFrame(frame);
     sizes.disconnect();
     additions.disconnect();
   };
