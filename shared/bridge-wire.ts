@@ -183,17 +183,30 @@ function partBytes(index: unknown, side: PartsIn): Uint8Array {
 // A map's envelope adds three levels to each level of the value it wraps (record, entries, pair).
 const MAX_WIRE_DEPTH = 4 * MAX_VALUE_DEPTH;
 
+// The wire value is the decoder's own (fresh from JSON.parse, or from the encoder): plain arrays and
+// records are decoded in place, and only an envelope is replaced by what it stands for. A list of
+// ten thousand records is then not copied once more on its way to the page.
 function decode(value: unknown, depth: number, side: PartsIn): unknown {
   if (value === null || typeof value !== "object") return value;
   if (depth >= MAX_WIRE_DEPTH) throw tooDeep();
   const inner = depth + 1;
   const child = (part: unknown) => decode(part, inner, side);
-  if (Array.isArray(value)) return value.map(child);
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (item !== null && typeof item === "object") value[i] = child(item);
+    }
+    return value;
+  }
   const record = value as Record<string, any>;
   if (!Object.prototype.hasOwnProperty.call(record, TAG)) {
-    const out: Record<string, unknown> = {};
-    for (const key of Object.keys(record)) setOwn(out, key, child(record[key]));
-    return out;
+    for (const key of Object.keys(record)) {
+      const item: unknown = record[key];
+      if (item === null || typeof item !== "object") continue;
+      const decoded = child(item);
+      if (decoded !== item) setOwn(record, key, decoded);
+    }
+    return record;
   }
   switch (record[TAG]) {
     case "undef":
