@@ -145,7 +145,9 @@ export function createTransport(scope: TransportScope, bytes?: ByteRoute): Trans
       else console.error(`[bridge] ${why}`);
       return;
     }
-    if (whole && whole.t !== "text") await handle(whole);
+    if (whole && whole.t !== "text") return handle(whole);
+    // An answer that can't be read still settles its request.
+    if (typeof message.id === "number") settle(message.id, (entry) => entry.reject(new Error("bridge: a message from the shell could not be read")));
   };
 
   const receive = (text: string) => {

@@ -61,6 +61,23 @@ async function rig(secure = false) {
     return transport;
   };
 
+  /** A page whose downloads each note their key and part, then wait for `release`: the test can fetch in its place meanwhile. */
+  const heldPage = async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const through = createFetchByteRoute(loopbackFetch(server, { http2: secure }, calls), origin);
+    const parts: string[] = [];
+    const transport = await page({
+      upload: through.upload,
+      download: async (key, id) => {
+        parts.push(key, id);
+        await held;
+        return through.download(key, id);
+      },
+    });
+    return { page: transport, parts, release };
+  };
+
   /** A raw pipe message from the frame as it is now; resolves with the shell's answer. */
   const pipeRequest = (message: unknown, from: () => BridgeSender = () => state.frame) =>
     new Promise<ShellMessage>((resolve) => listeners.deliver(JSON.stringify(message), from(), (answer) => resolve(JSON.parse(answer) as ShellMessage), from));
@@ -78,7 +95,7 @@ async function rig(secure = false) {
     return { status: response.status, text: await response.text() };
   };
 
-  return { clock, server, origin, main, state, host, trust, pipe, heard, calls, page, pipeRequest, keyOf, routeRequest };
+  return { clock, server, origin, main, state, host, trust, pipe, heard, calls, page, heldPage, pipeRequest, keyOf, routeRequest };
 }
 
 describe("bytes over the byte route", () => {
@@ -185,19 +202,7 @@ describe("the byte route's refusals", () => {
     ["twice", "twice", 404],
   ] as const)("an answer's part fetched %s is refused", async (_, twist, status) => {
     const r = await rig();
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const fetchThrough = createFetchByteRoute(loopbackFetch(r.server), r.origin);
-    const parts: string[] = [];
-    // The page stops before its download, so the test can fetch in its place.
-    const page = await r.page({
-      upload: fetchThrough.upload,
-      download: async (key, id) => {
-        parts.push(key, id);
-        await held;
-        return fetchThrough.download(key, id);
-      },
-    });
+    const { page, parts, release } = await r.heldPage();
     handleTrusted(r.host, r.trust, "artSaveCustom", () => bytes(BIG));
     const answer = page.invoke(IPC.artSaveCustom, new ArrayBuffer(8)).catch((error: Error) => error);
     await vi.waitFor(() => expect(parts).toHaveLength(2));
@@ -292,11 +297,8 @@ describe("long messages over the byte route", () => {
 
   test("a long answer, with byte parts of its own, and a long push each cross whole as text, in their order", async () => {
     const r = await rig(true);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const route = createFetchByteRoute(loopbackFetch(r.server, { http2: true }, r.calls), r.origin);
     // The answer's text is held on its way, so the push comes while the page still fetches it.
-    const page = await r.page({ upload: route.upload, download: async (key, id) => (await held, route.download(key, id)) });
+    const { page, release } = await r.heldPage();
     const order: string[] = [];
     page.subscribe("library", (payload) => order.push(`push of ${(payload as unknown[]).length}`));
     r.host.handle("list", () => ({ assets: list("a"), art: bytes(BIG) }));
@@ -340,37 +342,29 @@ describe("long messages over the byte route", () => {
     expect(r.calls).toEqual([]);
   });
 
-  test("a long answer that can't be fetched rejects its request, a long push that can't is reported, and what follows arrives", async () => {
+  test.each([
+    ["can't be fetched", async (): Promise<Uint8Array> => Promise.reject(new Error("gone")), "bridge: a message from the shell could not be fetched (gone)", "[bridge] a message from the shell could not be fetched (gone)"],
+    ["can't be read", async () => new TextEncoder().encode("{not json"), "bridge: a message from the shell could not be read", "[bridge] unreadable message from the shell"],
+  ])("a long answer that %s rejects its request, a long push is reported, and what follows arrives", async (_, download, rejected, reported) => {
     const r = await rig();
     const route = createFetchByteRoute(loopbackFetch(r.server), r.origin);
-    const page = await r.page({ upload: route.upload, download: async () => Promise.reject(new Error("gone")) });
+    const page = await r.page({ upload: route.upload, download });
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     const got: unknown[] = [];
     page.subscribe("library", (payload) => got.push(payload));
     r.host.handle("list", () => list("a"));
     r.host.handle("small", () => "fine");
-    await expect(page.invoke("list")).rejects.toThrow("bridge: a message from the shell could not be fetched (gone)");
+    await expect(page.invoke("list")).rejects.toThrow(rejected);
     r.host.send("library", list("p"));
     r.host.send("library", "short");
     await expect(page.invoke("small")).resolves.toBe("fine");
     await vi.waitFor(() => expect(got).toEqual(["short"]));
-    expect(error).toHaveBeenCalledWith("[bridge] a message from the shell could not be fetched (gone)");
+    expect(error).toHaveBeenCalledWith(reported);
   });
 
   test("a push's text is handed to the page that holds the key alone", async () => {
     const r = await rig();
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const fetchThrough = createFetchByteRoute(loopbackFetch(r.server), r.origin);
-    const parts: string[] = [];
-    const page = await r.page({
-      upload: fetchThrough.upload,
-      download: async (key, id) => {
-        parts.push(key, id);
-        await held;
-        return fetchThrough.download(key, id);
-      },
-    });
+    const { page, parts, release } = await r.heldPage();
     const got: unknown[] = [];
     page.subscribe("library", (payload) => got.push(payload));
     r.host.send("library", list("p"));
