@@ -9,7 +9,7 @@ import { spawnSync } from "node:child_process";
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { build } from "./build.mjs";
-import { browserSocket, type TraceEvent } from "./browser-tracing.js";
+import { browserSocket, startTrace, type TraceEvent } from "./browser-tracing.js";
 import { removeFixtures, toneWav } from "../e2e/support/media-fixtures.js";
 import { createShellRig, until, type ShellPage } from "../e2e/support/real-shell.js";
 import { startDesktop } from "../e2e/shell/desktop-fixture.js";
@@ -93,13 +93,9 @@ async function metrics(page: ShellPage): Promise<Record<string, number>> {
 
 /** Frames the page's compositor drew over `ms`, from a trace of its frame events. */
 async function framesDrawn(browser: Awaited<ReturnType<typeof browserSocket>>, ms: number): Promise<number> {
-  browser.events("Tracing.dataCollected");
-  const categories = ["disabled-by-default-devtools.timeline.frame", ...(TRACE ? TRACE_CATEGORIES : [])];
-  await browser.send("Tracing.start", { categories: categories.join(","), transferMode: "ReportEvents" });
+  const traced = await startTrace(browser, ["disabled-by-default-devtools.timeline.frame", ...(TRACE ? TRACE_CATEGORIES : [])]);
   await new Promise((resolve) => setTimeout(resolve, ms));
-  await browser.send("Tracing.end");
-  await until(() => browser.events("Tracing.tracingComplete").length > 0 || null, "the trace");
-  const events = browser.events("Tracing.dataCollected").flatMap((chunk) => (chunk as { value: TraceEvent[] }).value);
+  const events = await traced();
   if (TRACE) {
     printBusiest(events, ms);
     const file = join("dist", `bench-idle-trace-${++traces}.json`);
