@@ -28,3 +28,8 @@ declare class URL {
   hash: string;
   toString(): string;
 }
+
+declare class TextDecoder {
+  constructor(label?: string, options?: { fatal?: boolean });
+  decode(input?: Uint8Array): string;
+}
