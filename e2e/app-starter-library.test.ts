@@ -38,10 +38,14 @@ describe.skipIf(!hasDisplay)("the starter library on the real shell", () => {
     const tile = `[data-scape-main][aria-label=${JSON.stringify(name)}]`;
     await app.page.run(`document.querySelector(${JSON.stringify(tile)}).scrollIntoView({ block: "center" })`);
     await app.input.click(tile);
+    // A lane's loudness is a moment's reading: a sparse ambience is quiet between its sounds, and a
+    // busy machine's readings come far apart. Each lane must be heard at some reading.
+    const heard = new Set<string>();
     const cards = await until(async () => {
       const { cards } = await app.probe<{ cards: ProbeCard[] }>("stage()");
       const live = cards.filter((card) => !card.leaving);
-      return live.length === lanes && live.every((card) => card.rms > 0.0005) ? live : null;
+      for (const card of live) if (card.rms > 0.0005) heard.add(card.key);
+      return live.length === lanes && live.every((card) => heard.has(card.key)) ? live : null;
     }, `the ${lanes} lanes of “${name}” sounding`);
     expect(cards).toHaveLength(lanes);
     if (name === SOUNDSCAPES[SOUNDSCAPES.length - 1].name) await app.page.screenshot("starter-scape-played");

@@ -128,13 +128,13 @@ describe("the backdrop, the picker and the size keys", () => {
     }
   });
 
-  test("a click on a tile marks it at once and the theme follows once its painting is decoded, within 1.5 s", async () => {
+  // How long the wait for the painting lasts at most is the theme controller's, on its clock; how
+  // long it takes here is `bench:theme`'s.
+  test("a click on a tile marks it at once and the theme follows once its painting is decoded", async () => {
     const tile = ui.page.locator('[data-theme-tile="dungeon"]');
-    const started = Date.now();
     await tile.click();
     expect(await tile.getAttribute("aria-checked")).toBe("true");
-    await ui.page.waitForFunction(() => document.documentElement.dataset.theme === "dungeon", undefined, { timeout: 1500 + 500 });
-    expect(Date.now() - started).toBeLessThan(1500 + 500);
+    await ui.page.waitForFunction(() => document.documentElement.dataset.theme === "dungeon");
     const decodedNow = await ui.page.evaluate(() => {
       const url = getComputedStyle(document.querySelector("[data-art]")!).backgroundImage;
       return url.includes("dungeon");

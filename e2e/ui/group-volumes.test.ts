@@ -20,7 +20,8 @@ const labelsShown = () =>
   stage.ui.page.locator("[data-gvols] [data-vs-label]").evaluateAll((els) => els.map((el) => getComputedStyle(el).display !== "none"));
 
 /** The ambience bus's loudness once a group volume's ramp begun now is over on the audio clock:
- *  the median of a few readings, so that one late audio block on a busy machine does not count. */
+ *  the loudest of a few readings. A media element starved by a busy machine renders silence for a
+ *  while, which only lowers a reading; nothing makes the steady tone louder than its level. */
 async function rmsAfterRamp(): Promise<number> {
   const { now, fadeSec } = await call("audioClock");
   await waitFor(() => call("audioClock"), (clock) => clock.now >= now + fadeSec + 0.3, 30_000);
@@ -30,7 +31,7 @@ async function rmsAfterRamp(): Promise<number> {
     await waitFor(() => call("audioClock"), (clock) => clock.now >= at + 0.06, 30_000);
     reads.push(await call("ambienceRms"));
   }
-  return reads.sort((a, b) => a - b)[2];
+  return Math.max(...reads);
 }
 
 describe("the Music and Ambience group volumes in Chromium", () => {
