@@ -133,18 +133,25 @@ export function createTransport(scope: TransportScope, bytes?: ByteRoute): Trans
     if (message.t === "push") return deliverPush(message);
   };
 
+  /** Fetches a long message's text from the byte route; the answer never rejects, it carries the failure. */
+  const download = (part: string): Promise<{ text: string } | { failure: Error }> => {
+    if (!bytes || key === null) return Promise.resolve({ failure: new Error("no byte route") });
+    return bytes.download(key, part).then(
+      (data) => ({ text: new TextDecoder().decode(data) }),
+      (error: Error) => ({ failure: error }),
+    );
+  };
+
   /** A long message, fetched whole from the byte route and then delivered as if it had come over the pipe. */
-  const fetchWhole = async (message: Extract<ShellMessage, { t: "text" }>) => {
-    let whole: ShellMessage | null;
-    try {
-      if (!bytes || key === null) throw new Error("no byte route");
-      whole = parse(new TextDecoder().decode(await bytes.download(key, message.part)));
-    } catch (error) {
-      const why = `a message from the shell could not be fetched (${(error as Error).message})`;
+  const deliverWhole = async (message: Extract<ShellMessage, { t: "text" }>, fetched: ReturnType<typeof download>) => {
+    const got = await fetched;
+    if ("failure" in got) {
+      const why = `a message from the shell could not be fetched (${got.failure.message})`;
       if (typeof message.id === "number") settle(message.id, (entry) => entry.reject(new Error(`bridge: ${why}`)));
       else console.error(`[bridge] ${why}`);
       return;
     }
+    const whole = parse(got.text);
     if (whole && whole.t !== "text") return handle(whole);
     // An answer that can't be read still settles its request.
     if (typeof message.id === "number") settle(message.id, (entry) => entry.reject(new Error("bridge: a message from the shell could not be read")));
@@ -153,7 +160,12 @@ export function createTransport(scope: TransportScope, bytes?: ByteRoute): Trans
   const receive = (text: string) => {
     const message = parse(text);
     if (!message) return;
-    inbound.run(message.t === "text" ? () => fetchWhole(message) : () => handle(message));
+    if (message.t !== "text") return inbound.run(() => handle(message));
+    // Fetched at once, so that a run of long messages (a listing's slices) crosses side by side;
+    // each is still delivered in its turn. Before the key is known, the fetch waits for the turn,
+    // by which the answer that brings the key has been taken in.
+    const early = key !== null ? download(message.part) : null;
+    inbound.run(() => deliverWhole(message, early ?? download(message.part)));
   };
   Object.defineProperty(scope, BRIDGE_RECEIVE, { value: receive, enumerable: false, writable: false, configurable: false });
 

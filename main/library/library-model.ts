@@ -178,6 +178,9 @@ export class LibraryModel {
     }
 
     const seen = new Set<string>();
+    // The sounds one listing adds share its time, read once: a clock read per file adds up at thousands.
+    let at: string | null = null;
+    const listedAt = () => (at ??= this.now());
     files.forEach((file, i) => {
       const id = ids[i];
       if (!this.records.has(id) && this.candidatesBySize.has(file.size)) {
@@ -191,7 +194,7 @@ export class LibraryModel {
       }
       seen.add(id);
       this.byDisk.set(file.diskPath, { id, held: false });
-      this.applyFile(id, file, collidesWith[i], change);
+      this.applyFile(id, file, collidesWith[i], change, listedAt);
     });
 
     for (const size of this.heldBySize.keys()) {
@@ -396,13 +399,13 @@ export class LibraryModel {
     return nameWarnings(relPath, collidesWith, this.platform);
   }
 
-  private applyFile(id: string, file: ListedFile, collides: string | null, change: ModelChange): void {
+  private applyFile(id: string, file: ListedFile, collides: string | null, change: ModelChange, now: () => string = this.now): void {
     const r = this.records.get(id);
     if ((!r || r.diskPath !== file.diskPath) && audioContentType(file.relPath)) {
       change.media.push({ id, absPath: this.absPath(file.diskPath) });
     }
     if (!r) {
-      const addedAt = this.now();
+      const addedAt = now();
       const asset = pendingAsset(id, file, this.warningsFor(file.relPath, collides), addedAt);
       this.records.set(id, {
         asset,

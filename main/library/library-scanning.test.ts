@@ -144,10 +144,13 @@ describe("crash restarts", () => {
       },
     });
     vi.spyOn(console, "error").mockImplementation(() => {});
+    const warned = vi.spyOn(console, "warn").mockImplementation(() => {});
     h.setSaved(h.library("Lib", { "hollowhorn.json": projectText() }));
     expect((await h.service.open()).state).toBe("open");
     for (let i = 0; i < 5; i++) h.clock.advance(10_000);
-    expect(forks).toBe(6);
+    // One start ahead of the open, then the scan's own and its five restarts.
+    expect(forks).toBe(7);
+    expect(warned).toHaveBeenCalledWith("[library] could not start the scanner ahead:", expect.any(Error));
     expect(h.service.info().scan).toMatchObject({ running: false, notes: [SCAN_NOTE_TEXT.keptStopping] });
   });
 
@@ -188,6 +191,23 @@ describe("idle stop, focus and background", () => {
     h.clock.advance(1_000);
     await until(() => scans().length === 3);
     expect(h.lastFork().killed).toBe(false);
+  });
+
+  test("the scanner starts while a library opens and serves its first scan; on the welcome screen it stops after 60 s without one", async () => {
+    h = createHarness();
+    const { scanId } = await opened();
+    expect(h.forker.forks).toHaveLength(1);
+    expect(h.requests().filter((r) => r.type === "scan")).toEqual([expect.objectContaining({ scanId })]);
+    await h.cleanup();
+
+    h = createHarness();
+    expect((await h.service.open()).state).toBe("none");
+    expect(h.forker.forks).toHaveLength(1);
+    h.clock.advance(59_999);
+    expect(h.lastFork().killed).toBe(false);
+    h.clock.advance(1);
+    expect(h.lastFork().killed).toBe(true);
+    expect(h.requests()).toEqual([]);
   });
 
   test("a rescan asked for during an automatic scan shows that one's progress at once, and one manual scan follows it", async () => {

@@ -129,6 +129,22 @@ export class LibraryScanning {
     }
   }
 
+  /**
+   * Starts the scanner before a scan is asked for (a library about to open, or the welcome screen,
+   * where a folder is chosen next); it stops again when no scan comes within its idle time.
+   */
+  warm(): void {
+    if (this.disposed || this.host.running) return;
+    try {
+      this.host.warm();
+    } catch (error) {
+      // The scan itself tries again and reports it.
+      console.warn("[library] could not start the scanner ahead:", error);
+      return;
+    }
+    if (this.active === null) this.scheduleIdleKill();
+  }
+
   cancelScan(): void {
     if (this.active !== null) this.host.post({ type: "cancel", scanId: this.active.scanId });
     this.active = null;

@@ -113,8 +113,16 @@ export function createLibraryService(deps: LibraryServiceDeps): LibraryService {
   deps.media.onLibraryMediaMissing(() => void scanning.checkReachable());
 
   const info = (): LibraryInfo => opener.info();
-  const runOpen = (): Promise<LibraryInfo> => opener.openSaved();
-  const choose = (folder: string, purpose: "choose" | "locate", window: unknown) => opener.choose(folder, purpose, window);
+  // The scanner starts while the library opens (or the welcome screen waits for a folder), so the
+  // first scan doesn't wait for its process.
+  const runOpen = (): Promise<LibraryInfo> => {
+    scanning.warm();
+    return opener.openSaved();
+  };
+  const choose = (folder: string, purpose: "choose" | "locate", window: unknown) => {
+    scanning.warm();
+    return opener.choose(folder, purpose, window);
+  };
 
   /** Folder operations one after another; a failure reaches only its own caller. */
   function serial<T>(work: () => Promise<T>): Promise<T> {

@@ -29,6 +29,11 @@ export class WorkerHost {
     this.post(message);
   }
 
+  /** Starts the process ahead of its first request, so that a scan asked for soon needn't wait for it. */
+  warm(): void {
+    if (this.current === null) this.start();
+  }
+
   kill(): void {
     const proc = this.current;
     if (proc === null) return;

@@ -320,6 +320,29 @@ describe("long messages over the byte route", () => {
     expect(heardLength(r)).toBeLessThan(2_000);
   });
 
+  test("a run of long pushes is fetched side by side and delivered in its order", async () => {
+    const r = await rig();
+    const route = createFetchByteRoute(loopbackFetch(r.server), r.origin);
+    const held: Array<() => void> = [];
+    const page = await r.page({
+      upload: route.upload,
+      download: async (key, id) => {
+        const data = await route.download(key, id);
+        await new Promise<void>((go) => held.push(go));
+        return data;
+      },
+    });
+    const got: string[] = [];
+    page.subscribe("library", (payload) => got.push((payload as ReturnType<typeof list>)[0].id));
+    for (const tag of ["x", "y", "z"]) r.host.send("library", list(tag));
+    // All three are on their way before the first is delivered; the last to come back goes first.
+    await vi.waitFor(() => expect(held).toHaveLength(3));
+    expect(got).toEqual([]);
+    for (const go of [...held].reverse()) go();
+    await vi.waitFor(() => expect(got).toHaveLength(3));
+    expect(got).toEqual(["x0", "y0", "z0"]);
+  });
+
   test("a page without a key that lives gets its long messages inside the pipe", async () => {
     const r = await rig();
     const page = await r.page();

@@ -237,6 +237,16 @@ describe("sound views batch by batch", () => {
     ["the same sound twice in one batch", [{ upserted: [file("e", "Echo.mp3"), file("e", "Zeta.mp3")] }]],
     ["a missing sound", [{ missing: ["w"] }]],
     ["more sounds than move one by one, then most of them gone", [{ upserted: many(0, 150) }, { removed: many(10, 130).map((a) => a.id), upserted: [file("r", "Town/Rain.mp3")] }]],
+    // Plain names are placed through their keys, the others through the collator, and equal names by their paths.
+    [
+      "names only the collator orders among plain ones, many at once and then one by one",
+      [
+        { upserted: Array.from({ length: 120 }, (_, i) => file(`x${i}`, `${["Town/", "", "Deep/"][i % 3]}${["Éclair", "rain", "Ärger", "Rain", "Zoë", "échos"][i % 6]} ${i % 40}.mp3`)) },
+        { upserted: [file("y1", "Été 3.mp3")] },
+        { upserted: [file("y2", "Town/rain 10.mp3")] },
+        { upserted: [file("y3", "Rain 2.mp3")] },
+      ],
+    ],
   ])("%s: the same views, order, hints and counts as a store that read the end state whole", async (_, batches) => {
     const start = [file("r", "Rain.mp3"), file("w", "Wind.mp3"), file("f", "Fire.mp3"), file("d", "Drums.mp3")];
     const users = [userFixture("r", { roles: ["ambience"], tags: ["storm"] }), userFixture("d", { roles: ["music", "soundboard"], tags: ["storm", "war"] })];

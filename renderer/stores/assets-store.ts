@@ -6,7 +6,7 @@ import type { AssetUser } from "../../shared/project-types";
 import type { LibraryState } from "./library-store";
 import { hintKey, nameHintsOf } from "./name-hints";
 import { LayeredMap } from "./layered-map";
-import { compareNames, sortByNameKeys } from "./name-order";
+import { compareNames, nameKeyOf, sortByNameKeys } from "./name-order";
 import { createObservableStore, type ObservableStore } from "./observable-store";
 import { assetUser } from "./project-doc";
 import type { ProjectState } from "./project-store";
@@ -124,12 +124,28 @@ function indexIn(ordered: readonly SoundView[], view: SoundView): number {
   return ordered.indexOf(view);
 }
 
+// A view's name key, made once: a search for a place compares the same views many times over.
+const viewKeys = new WeakMap<SoundView, string | null>();
+const keyOfView = (view: SoundView): string | null => {
+  let key = viewKeys.get(view);
+  if (key === undefined) viewKeys.set(view, (key = nameKeyOf(view.displayName)));
+  return key;
+};
+
+/** `byName`, through the names' keys wherever both views have one and they differ. */
+function byNameKeyed(a: SoundView, b: SoundView): number {
+  const ka = keyOfView(a);
+  const kb = keyOfView(b);
+  if (ka !== null && kb !== null && ka !== kb) return ka < kb ? -1 : 1;
+  return byName(a, b);
+}
+
 /** Where `view` goes in `ordered`, which is in name order. */
 function placeOf(ordered: readonly SoundView[], view: SoundView, low = 0): number {
   let high = ordered.length;
   while (low < high) {
     const mid = (low + high) >> 1;
-    if (byName(ordered[mid], view) < 0) low = mid + 1;
+    if (byNameKeyed(ordered[mid], view) < 0) low = mid + 1;
     else high = mid;
   }
   return low;
