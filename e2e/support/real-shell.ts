@@ -13,7 +13,8 @@ import { waitLimit } from "./wait-limits";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const SHELL = join(ROOT, "dist", "main", "main.js");
-export const WAIT_MS = waitLimit(45_000);
+const WAIT_BASE_MS = 45_000;
+export const WAIT_MS = waitLimit(WAIT_BASE_MS);
 const SCREENSHOT_DIR = join(ROOT, "dist", "screenshots");
 export const hasDisplay = !!process.env.DISPLAY;
 
@@ -32,7 +33,7 @@ export interface ShellPage {
 }
 
 export async function until<T>(read: () => T | Promise<T>, what: string): Promise<NonNullable<T>> {
-  const end = Date.now() + WAIT_MS;
+  const end = Date.now() + waitLimit(WAIT_BASE_MS);
   let value: T;
   while (!(value = await read())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
