@@ -3,7 +3,7 @@
 // tabs with their names and menus, the Add sounds window, the layout lock, and a deleted file.
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { constantWav } from "./soundboard/board-media";
 import { createShellRig, hasDisplay, until, type ShellPage } from "./support/real-shell";
 import { restingCentre, shellInput, type ShellInput } from "./support/shell-input";
@@ -34,7 +34,8 @@ let library: string;
 const probe = <T>(call: string) => page.run(`__hwnProbe.${call}`) as Promise<T>;
 const boardTabs = () => probe<BoardTabs>("boardTabs()");
 const cellsOf = async (tab: string) => (await boardTabs()).tabs.find((t) => t.name === tab)?.cells ?? null;
-const toasts = () => probe<ProbeToast[]>("toasts()");
+/** Every toast since the file's start: on a busy machine a toast may have left on its own clock before the test reads it. */
+const toastsSeen = () => probe<ProbeToast[]>("toastsSeen()");
 const textOf = (selector: string) => page.run(`document.querySelector(${JSON.stringify(selector)})?.textContent ?? null`) as Promise<string | null>;
 const attrOf = (selector: string, name: string) =>
   page.run(`document.querySelector(${JSON.stringify(selector)})?.getAttribute(${JSON.stringify(name)}) ?? null`) as Promise<string | null>;
@@ -114,6 +115,22 @@ const closeMenu = async () => {
   await input.press("Escape");
   await until(() => page.run("document.querySelector('[role=menu]') === null"), "the menu closed");
 };
+/** Sets the layout lock with its button, from whatever state the tests before left it in. */
+async function lockLayout(locked: boolean, what: string): Promise<void> {
+  if ((await boardTabs()).locked !== locked) await input.click(".sb-lock");
+  await until(async () => (await boardTabs()).locked === locked, what);
+}
+/** Closes a window or menu a failed test left open, so the next test's presses reach the board. */
+async function closeLeftLayers(): Promise<void> {
+  // A window's search field takes the first Escape while it holds text.
+  if (await page.run("document.querySelector('[role=dialog] input')?.value")) {
+    await input.press("Escape");
+    await until(() => page.run("!document.querySelector('[role=dialog] input')?.value"), "the window's search cleared");
+  }
+  if (!(await page.run("document.querySelector('[role=dialog], [role=menu]') !== null"))) return;
+  await input.press("Escape");
+  await until(() => page.run("document.querySelector('[role=dialog], [role=menu]') === null"), "the layers closed");
+}
 
 describe.skipIf(!hasDisplay)("the soundboard panel on the real shell", () => {
   beforeAll(async () => {
@@ -124,6 +141,10 @@ describe.skipIf(!hasDisplay)("the soundboard panel on the real shell", () => {
     const count = Object.keys(FILES).length;
     ({ page, input } = await openAppOnLibrary(rig, library, count, { viewport: { width: 1440, height: 900 } }));
     await until(() => page.run("document.querySelector('[data-board-grid]') !== null"), "the soundboard's grid");
+    expect(await probe<boolean>("recordToasts()")).toBe(true);
+  });
+  beforeEach(({ onTestFailed }) => {
+    onTestFailed(closeLeftLayers);
   });
   afterAll(async () => {
     page?.close();
@@ -169,7 +190,7 @@ describe.skipIf(!hasDisplay)("the soundboard panel on the real shell", () => {
     await until(async () => (await cellsOf("Soundboard"))?.length === 1, "Blip on the board");
     expect(await cellsOf("Soundboard")).toEqual(["Blip"]);
     expect(await probe<string[]>('rolesOf("Blip")')).toEqual(["soundboard"]);
-    const toast = await until(async () => (await toasts()).find((t) => t.text.startsWith("Added Blip")), "the drop's toast");
+    const toast = await until(async () => (await toastsSeen()).find((t) => t.text.startsWith("Added Blip")), "the drop's toast");
     expect(toast).toMatchObject({ text: "Added Blip to “Soundboard” · Blip is now a Soundboard sound", action: "Undo" });
     await until(() => page.run(`document.querySelector(${JSON.stringify(button("Blip"))}) !== null`), "Blip's button");
 
@@ -242,7 +263,7 @@ describe.skipIf(!hasDisplay)("the soundboard panel on the real shell", () => {
     await rightClick(".sb-chip[data-chip-tab]", "A very long name for a t");
     await menuOf("A very long name for a t: tab menu");
     await input.click('[role=menu] [role=menuitem][data-item="deleteTab"]');
-    const deleted = await until(async () => (await toasts()).find((t) => t.text === "Deleted tab “A very long name for a t”"), "the delete toast");
+    const deleted = await until(async () => (await toastsSeen()).find((t) => t.text === "Deleted tab “A very long name for a t”"), "the delete toast");
     expect(deleted).toMatchObject({ action: "Undo" });
     expect(deleted.lifetimeMs ?? 10_000).toBe(10_000);
     expect((await boardTabs()).tabs.map((t) => t.name)).toEqual(["Soundboard", "New tab"]);
@@ -300,8 +321,7 @@ describe.skipIf(!hasDisplay)("the soundboard panel on the real shell", () => {
   });
 
   test("on an open board: sounds dropped on another tab's chip go to its end, and a dragged button moves behind the one it is dropped on", async () => {
-    await input.click(".sb-lock");
-    await until(async () => !(await boardTabs()).locked, "the layout open");
+    await lockLayout(false, "the layout open");
     const chip = await centreOf(".sb-chip[data-chip-tab]", "New tab");
     await dragRowOnto("Knock 3", chip);
     expect(await until(() => textOf(".sb-strip-label"), "the strip's label")).toBe("Add to “New tab” · becomes a Soundboard sound");
@@ -329,8 +349,7 @@ describe.skipIf(!hasDisplay)("the soundboard panel on the real shell", () => {
   });
 
   test("screenshots: two tabs and a dozen buttons at three window sizes", async () => {
-    await input.click(".sb-lock");
-    await until(async () => !(await boardTabs()).locked, "the layout open");
+    await lockLayout(false, "the layout open");
     for (const name of KNOCKS.slice(2)) {
       await verdictOf(name);
       await release(await gridPoint());

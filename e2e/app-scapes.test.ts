@@ -5,7 +5,7 @@
 // three interface sizes.
 import { copyFileSync, existsSync, mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { removeFixtures, toneWav } from "./support/media-fixtures";
 import { createShellRig, hasDisplay, until, type ShellPage } from "./support/real-shell";
 import { shellInput, type ShellInput } from "./support/shell-input";
@@ -41,11 +41,22 @@ let library: string;
 const probe = <T>(call: string) => page.run(`__hwnProbe.${call}`) as Promise<T>;
 const read = <T>(script: string) => page.run(`(() => { ${script} })()`) as Promise<T>;
 const scapes = () => probe<ScapesRead>("scapes()");
-const toasts = () => probe<ProbeToast[]>("toasts()");
+/** Every toast since the file's start: on a busy machine a toast may have left on its own clock before the test reads it. */
+const toastsSeen = () => probe<ProbeToast[]>("toastsSeen()");
 const activeText = () => read<string | null>("const a = document.activeElement; return a?.getAttribute('data-scape-main') ? 'tile:' + a.getAttribute('aria-label') : a?.getAttribute('aria-label') ?? a?.tagName ?? null;");
 const settingsFile = () => join(rig.dir, "ud", "settings.json");
 const storedScapes = () => (existsSync(settingsFile()) ? (JSON.parse(readFileSync(settingsFile(), "utf8")) as { soundscapes?: Record<string, unknown> }).soundscapes : undefined);
 const tile = (name: string) => `[data-scape-main][aria-label=${JSON.stringify(name)}]`;
+const searchValue = () => read<string>("return document.querySelector('[data-part=scape-search] input').value;");
+
+/** Lets go of a toast a failed test held and empties the search it typed into, so the next test sees the whole panel. */
+async function leavePanelAsFound(): Promise<void> {
+  await probe("releaseToasts()");
+  if ((await searchValue()) === "") return;
+  await page.run("document.querySelector('[data-part=scape-search] input').focus()");
+  await input.press("Escape");
+  await until(async () => (await searchValue()) === "", "the search cleared");
+}
 
 async function rectOf(selector: string): Promise<Rect> {
   const rect = await read<Rect | null>(`
@@ -112,6 +123,10 @@ describe.skipIf(!hasDisplay)("the soundscapes panel on the real shell", () => {
     const count = Object.keys(FILES).length;
     ({ page, input } = await openAppOnLibrary(rig, library, count, { viewport: { width: 1440, height: 900 } }));
     await until(() => page.run("document.querySelector('[data-scapes-panel]') !== null"), "the soundscapes panel");
+    expect(await probe<boolean>("recordToasts()")).toBe(true);
+  });
+  beforeEach(({ onTestFailed }) => {
+    onTestFailed(leavePanelAsFound);
   });
   afterAll(async () => {
     page?.close();
@@ -306,7 +321,7 @@ describe.skipIf(!hasDisplay)("the soundscapes panel on the real shell", () => {
     await page.screenshot("scapes-trash-armed");
     await release(inZone);
     await until(async () => !(await scapes()).names.includes(name), "the soundscape deleted");
-    const toast = await until(async () => (await toasts()).find((t) => t.text === `Deleted “${name}”`), "the delete's toast");
+    const toast = await until(async () => (await toastsSeen()).find((t) => t.text === `Deleted “${name}”`), "the delete's toast");
     expect(toast).toMatchObject({ action: "Undo", lifetimeMs: 10_000 });
     await input.press("Control+z");
     await until(async () => (await scapes()).names.includes(name), "the soundscape back");
@@ -317,7 +332,7 @@ describe.skipIf(!hasDisplay)("the soundscapes panel on the real shell", () => {
     await page.run(`document.querySelector(${JSON.stringify(tile("Dungeon Depths"))}).focus()`);
     await input.press("Delete");
     await until(async () => !(await scapes()).names.includes("Dungeon Depths"), "Dungeon Depths deleted");
-    const toast = await until(async () => (await toasts()).find((t) => t.text === "Deleted “Dungeon Depths”"), "the toast");
+    const toast = await until(async () => (await toastsSeen()).find((t) => t.text === "Deleted “Dungeon Depths”"), "the toast");
     expect(toast).toMatchObject({ action: "Undo", lifetimeMs: 10_000 });
     expect(await until(async () => ((await activeText()) === "tile:Harbor at Dawn" ? activeText() : null), "the focus on the next tile")).toBe("tile:Harbor at Dawn");
     await input.press("Control+z");
@@ -329,6 +344,9 @@ describe.skipIf(!hasDisplay)("the soundscapes panel on the real shell", () => {
     await until(() => read<string>("return document.querySelector('[data-part=scape-search] [role=status]').textContent;").then((t) => t === "1 soundscape"), "the announcement");
     await input.press("ArrowDown");
     expect(await activeText()).toBe("tile:Harbor at Dawn");
+    // The test presses this toast's Undo some round trips later: held from the moment it shows, as
+    // the pointer resting on it would, it cannot leave on its own clock first.
+    expect(await probe<boolean>(`holdToast(${JSON.stringify("Deleted “Harbor at Dawn”")})`)).toBe(true);
     await input.press("Delete");
     await until(async () => !(await scapes()).names.includes("Harbor at Dawn"), "Harbor at Dawn deleted");
     expect(await until(async () => ((await activeText()) === "Search soundscapes" ? activeText() : null), "the focus on the search")).toBe("Search soundscapes");
@@ -337,25 +355,27 @@ describe.skipIf(!hasDisplay)("the soundscapes panel on the real shell", () => {
     await page.run(`[...document.querySelectorAll("[data-toast-host] .toast")]
       .find((toast) => toast.textContent.includes("Deleted “Harbor at Dawn”"))
       ?.querySelectorAll("button").forEach((button) => button.textContent === "Undo" && button.setAttribute("data-undo-harbor", ""))`);
-    // The toasts above it leave on their own clocks and the lane closes up under them: held by the
-    // focus meanwhile, its own toast waits to be the lane's only one and at rest, so the press lands
-    // where the button is drawn; the pointer over it holds it once the focus is back in the search.
-    await page.run("document.querySelector('[data-undo-harbor]').focus()");
+    // The toasts above it leave on their own clocks and the lane closes up under them: its own toast
+    // waits to be the lane's only one and at rest, so the press lands where the button is drawn.
     await until(
       () =>
         read<boolean>(`const host = document.querySelector('[data-toast-host]');
           const shown = [...host.querySelectorAll('.toast')];
           return shown.length === 1 && shown[0].querySelector('[data-undo-harbor]') !== null && host.getAnimations({ subtree: true }).every((a) => a.playState !== "running");`),
       "its toast alone and at rest",
-    );
+    ).catch(async (error: Error) => {
+      // Which toasts share the lane, to tell a toast that left early from one that stays beside it.
+      const lane = await read<string[]>("return [...document.querySelectorAll('[data-toast-host] .toast')].map((t) => t.textContent + (t.hasAttribute('data-leaving') ? ' (leaving)' : ''));");
+      throw new Error(`${error.message}: the lane holds ${JSON.stringify(lane)}`);
+    });
     const undoAt = centre(await rectOf("[data-undo-harbor]"));
     await mouse("mouseMoved", undoAt, 0);
-    await page.run("document.querySelector('[data-part=scape-search] input').focus()");
+    expect(await activeText()).toBe("Search soundscapes");
     await mouse("mousePressed", undoAt, 1);
     await mouse("mouseReleased", undoAt, 0);
     await until(async () => (await scapes()).names.includes("Harbor at Dawn"), "Harbor at Dawn back");
     await input.press("Escape");
-    await until(() => read<string>("return document.querySelector('[data-part=scape-search] input').value;").then((v) => v === ""), "the search cleared");
+    await until(async () => (await searchValue()) === "", "the search cleared");
   });
 
   test("the collection chips fit the row at three column widths", async () => {

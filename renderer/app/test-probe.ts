@@ -22,6 +22,7 @@ import { recordViolations, type ViolationLog } from "./csp-violations";
 import type { Runtime } from "./runtime-types";
 import { openLayerKind, type OpenSettingsOptions } from "../frame/ui-store";
 import { createStreamTap, type StreamTap } from "../live/stream-tap";
+import { watchProbeToasts, type ProbeToasts } from "./test-probe-toasts";
 import type { IconRef, Soundscape } from "../../shared/project-types";
 
 export const BUS_FFT_SIZE = 2048;
@@ -96,6 +97,13 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
   let outputLog = null as OutputLog | null;
   const voiceLog: { type: "start" | "end"; name: string; at: number; audition: boolean }[] = [];
   let offVoices: (() => void) | null = null;
+  let toastWatch: { toasts: Runtime["toasts"]; watch: ProbeToasts } | null = null;
+  const toastWatchOf = (rt: Runtime): ProbeToasts => {
+    if (toastWatch?.toasts === rt.toasts) return toastWatch.watch;
+    toastWatch?.watch.dispose();
+    toastWatch = { toasts: rt.toasts, watch: watchProbeToasts(rt.toasts) };
+    return toastWatch.watch;
+  };
   const firstNamed = (rt: Runtime, name: string) => [...rt.library.getState().byId.values()].find((record) => record.name === name) ?? null;
 
   return {
@@ -352,6 +360,20 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
     },
     /** The toasts shown now, with their lifetimes. */
     toasts: () => runtime()?.toasts.store.getState().toasts.map((t) => ({ text: t.text, lifetimeMs: t.lifetimeMs, action: t.action?.label ?? null })) ?? [],
+    /** Starts the record of toasts that `toastsSeen()` reads: a toast may have left on its own clock before a slow driver looks. */
+    recordToasts() {
+      const rt = runtime();
+      if (rt) toastWatchOf(rt);
+      return rt !== null;
+    },
+    toastsSeen: () => toastWatch?.watch.seen() ?? [],
+    /** Holds the toast with this text from the moment it shows, so a driver can still press its buttons; `releaseToasts()` lets it go. */
+    holdToast(text: string) {
+      const rt = runtime();
+      if (rt) toastWatchOf(rt).hold(text);
+      return rt !== null;
+    },
+    releaseToasts: () => toastWatch?.watch.release(),
     /** The soundboard's tabs by name, each a list of its cells' sound names ("_" for a spacer). */
     boardTabs() {
       const rt = runtime();
