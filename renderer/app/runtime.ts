@@ -127,9 +127,14 @@ export function composeRuntime(deps: RuntimeDeps, run: DisposableStore): Runtime
       frames: deps.frames ?? browserFrames,
       timers,
       painter: deps.painter ?? createCanvasPainter(),
+      sounding: () => !engine.outputSilent(),
     }),
   );
   run.add(mix.subscribe(() => frameLoop.wake()));
+  // Sound that starts outside the stage wakes the loop from its rest (the LED must see the limiter).
+  run.add(engine.soundboard.on(() => frameLoop.wake()));
+  run.add(engine.listen.on(() => frameLoop.wake()));
+  run.add(engine.on(() => frameLoop.wake()));
 
   const outputPicks = new OutputPicks();
   const members = { engine, library, toasts, undo, project, assets, notices, sourceFacts, stage, ui, tour, mix, libraryView, soundscapesUi, outputPicks, board, frameLoop, reportPlaybackFailure, timers };

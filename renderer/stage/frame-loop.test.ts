@@ -48,6 +48,53 @@ describe("when the loop runs", () => {
     expect(ring.props.get("stroke-dasharray")).toBe(`${(50.27 * 0.5).toFixed(2)} 60`);
   });
 
+  test("with the output silent and nothing on its own clock, the loop sleeps; a wake, the stage or sound brings it back, and a lit LED keeps it looking until dark", () => {
+    const rig = frameLoopRig();
+    const led = fakeElement();
+    rig.loop.registerLed(led);
+    rig.setSounding(false);
+    rig.frames.runFrame();
+    const asleep = () => rig.frames.pending + rig.clock.pending === 0;
+    expect(asleep()).toBe(true);
+    // Woken by hand or by the stage, it looks once and sleeps again.
+    rig.loop.wake();
+    rig.frames.runFrame();
+    expect(asleep()).toBe(true);
+    rig.setState(stageOf({ cards: [] }));
+    expect(rig.frames.pending).toBe(1);
+    rig.frames.runFrame();
+    expect(asleep()).toBe(true);
+    // Sound keeps it ticking; the limiter lights the LED, which keeps it ticking after the sound
+    // until the LED is dark.
+    rig.setSounding(true);
+    rig.loop.wake();
+    rig.setLimiter(true);
+    rig.step(16);
+    expect(led.getAttribute("data-on")).toBe("1");
+    expect(rig.clock.dueInMs()).toEqual([IDLE_FRAME_MS]);
+    rig.setLimiter(false);
+    rig.setSounding(false);
+    let ticks = 0;
+    while (!asleep() && ticks < 20) {
+      rig.clock.advance(IDLE_FRAME_MS);
+      rig.frames.runFrame();
+      ticks++;
+    }
+    expect(led.getAttribute("data-on")).toBeNull();
+    expect(ticks).toBe(Math.ceil(LED_HOLD_MS / IDLE_FRAME_MS));
+  });
+
+  test.each([
+    ["a drawn light", (rig: ReturnType<typeof frameLoopRig>) => rig.loop.registerFlicker([{ el: fakeElement(), periodSec: 4, offsetSec: 0 }])],
+    ["the attention ring", (rig: ReturnType<typeof frameLoopRig>) => rig.loop.registerAttention(fakeElement())],
+  ])("%s keeps the idle tick with the output silent", (_, register) => {
+    const rig = frameLoopRig();
+    rig.setSounding(false);
+    register(rig);
+    rig.frames.runFrame();
+    expect(rig.clock.dueInMs()).toEqual([IDLE_FRAME_MS]);
+  });
+
   test("handle overrides alone keep nothing running", () => {
     const rig = frameLoopRig();
     rig.loop.setHandleOverride(2, 40);

@@ -52,6 +52,12 @@ export interface FrameLoopDeps {
   timers: Timers;
   /** Paints the cards' liquid and bars; the loop ends every frame with its flush. */
   painter: CardPainter;
+  /**
+   * Whether the output may carry sound now. While it can't and nothing else steps on its own clock,
+   * the loop sleeps instead of ticking, until something wakes it (a change, a registration, `wake`).
+   * Absent: it may always.
+   */
+  sounding?(): boolean;
 }
 
 export interface FlickerLight {
@@ -177,7 +183,14 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
       for (const fill of fills) if (fill.shown === null) updateFill(fill, now, false, ratio);
     }
     painter.flush();
-    request(busy() ? 0 : IDLE_FRAME_MS);
+    if (busy()) request();
+    else if (watching()) request(IDLE_FRAME_MS);
+  }
+
+  // What can change at rest without a wake of its own: lights and the attention ring step on their
+  // clocks, a lit LED goes dark after its hold, and anything that follows the sound while it sounds.
+  function watching(): boolean {
+    return drawnLights > 0 || attention.size > 0 || led === true || (deps.sounding?.() ?? true);
   }
 
   function busy(): boolean {

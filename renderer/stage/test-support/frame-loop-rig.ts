@@ -15,6 +15,7 @@ export function frameLoopRig(initial: StageState = emptyStage(), painter: CardPa
   const engine = new Map<string, FakeEngineCard>();
   const audio = { currentTime: 0 };
   let limiter = false;
+  let sounding = true;
   const loop: FrameLoop = createFrameLoop({
     store: {
       getState: () => state,
@@ -33,6 +34,7 @@ export function frameLoopRig(initial: StageState = emptyStage(), painter: CardPa
     frames,
     timers: clock,
     painter,
+    sounding: () => sounding,
   });
   return {
     loop,
@@ -51,6 +53,9 @@ export function frameLoopRig(initial: StageState = emptyStage(), painter: CardPa
     },
     setLimiter(active: boolean) {
       limiter = active;
+    },
+    setSounding(now: boolean) {
+      sounding = now;
     },
     /** Moves page and audio time on by `ms`, then runs a frame if one is pending. */
     step(ms: number): boolean {
