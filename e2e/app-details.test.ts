@@ -230,10 +230,13 @@ describe.skipIf(!hasDisplay)("the sound details editor on the real shell", () =>
       "Remove “Gone” from your library? Its tags and roles go too; soundscapes, soundboard buttons and playlists that use it show “Removed file”.",
     );
     await page.screenshot("details-remove");
+    // The test presses this toast's Undo some round trips later: held from the moment it shows, as
+    // the pointer resting on it would, it cannot leave on its own clock first.
+    expect(await h.probe<boolean>(`holdToast(${JSON.stringify("Removed “Gone” from the library")})`)).toBe(true);
     await input.click(".dt-missing button", "Remove");
     await until(() => page.run(`document.querySelector(".hh-popover [data-details-body]") === null`), "the details closed");
     const toast = await until(
-      async () => (await h.probe<{ text: string; action: string | null }[]>("toasts()")).find((t) => t.text === "Removed “Gone” from the library"),
+      async () => (await h.probe<{ text: string; action: string | null }[]>("toastsSeen()")).find((t) => t.text === "Removed “Gone” from the library"),
       "the removal toast",
     );
     expect(toast.action).toBe("Undo");
@@ -254,6 +257,7 @@ describe.skipIf(!hasDisplay)("the sound details editor on the real shell", () =>
       const shown = await h.probe<{ text: string }[]>("toasts()");
       throw new Error(`${error.message}: undo ${String(undo).slice(0, 1500)}; toasts ${JSON.stringify(shown)}; at the press ${atPress}`);
     });
+    await h.probe("releaseToasts()");
   });
 });
 

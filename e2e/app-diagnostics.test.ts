@@ -283,10 +283,12 @@ describe.skipIf(!hasDisplay)("Diagnostics, Restore backup and About on the real 
     await until(() => read<boolean>(`return !!document.querySelector('[data-backup="${valid}"] .bk-restore')`), "the list again");
     await input.click(`[data-backup="${valid}"] .bk-restore`);
     expect(await read<string>(`return document.querySelector('[data-backup="${valid}"] .bk-confirm').textContent`)).toContain(`Restore the backup from ${when}? The stage stops.`);
+    // Every toast from here on is kept: on a busy machine this one may have left on its own clock before it is read.
+    expect(await probe<boolean>("recordToasts()")).toBe(true);
     await input.click(`[data-backup="${valid}"] [data-backup-confirm]`);
     await until(async () => (await panels()).length === 0, "both windows closed");
     await until(async () => (await probe<{ cards: unknown[] }>("stage()")).cards.length === 0, "the stage stopped");
-    await until(async () => (await probe<{ text: string }[]>("toasts()")).find((toast) => toast.text === `Restored the backup from ${when}`), "the restored toast");
+    await until(async () => (await probe<{ text: string }[]>("toastsSeen()")).find((toast) => toast.text === `Restored the backup from ${when}`), "the restored toast");
     await until(() => (JSON.parse(readFileSync(projectFile(), "utf8")) as typeof project).settings.crossfadeSec === 9, "the backup's content in hollowhorn.json");
     expect(readdirSync(backups()).filter((name) => name.endsWith("-before-restore.json"))).toHaveLength(1);
     await page.screenshot("restore-backup-restored");

@@ -35,7 +35,8 @@ let library: string;
 const probe = <T>(call: string) => page.run(`__hwnProbe.${call}`) as Promise<T>;
 const read = <T>(script: string) => page.run(`(() => { ${script} })()`) as Promise<T>;
 const mouse = (type: string, at: Point, buttons: number, modifiers = 0) => page.send("Input.dispatchMouseEvent", { type, x: at.x, y: at.y, button: "left", buttons, clickCount: 1, modifiers });
-const toasts = () => probe<{ text: string; lifetimeMs: number; action: string | null }[]>("toasts()");
+/** Every toast since the file's start: on a busy machine a toast may have left on its own clock before the test reads it. */
+const toastsSeen = () => probe<{ text: string; lifetimeMs: number; action: string | null }[]>("toastsSeen()");
 const rowOf = (name: string) => `[data-library-row][aria-label=${JSON.stringify(name)}]`;
 
 /**
@@ -109,6 +110,7 @@ describe.skipIf(!hasDisplay)("the library's tabs, heads and role pills on the re
     for (let i = 0; i < MANY; i++) writeFileSync(join(library, "Many", "b", `Zq ${String(i).padStart(4, "0")}.wav`), tick);
     ({ page, input } = await openAppOnLibrary(rig, library, Object.keys(FILES).length + MANY, { viewport: { width: 1600, height: 1000 } }));
     await until(() => read<boolean>(`return document.querySelector(${JSON.stringify(rowOf("Amb 1"))}) !== null`), "the rows");
+    expect(await probe<boolean>("recordToasts()")).toBe(true);
   }, waitLimit(240_000));
   afterAll(async () => {
     page?.close();
@@ -156,7 +158,7 @@ describe.skipIf(!hasDisplay)("the library's tabs, heads and role pills on the re
     await until(async () => (await hangingLabel()) === "Add the Ambience role to 3 of 5 sounds · 2 too short", "the Ambience words");
     await page.screenshot("library-role-drop");
     await mouse("mouseReleased", to, 0);
-    await until(async () => (await toasts()).some((t) => t.text === "Added Ambience to 3 sounds · 2 too short"), "the role toast");
+    await until(async () => (await toastsSeen()).some((t) => t.text === "Added Ambience to 3 sounds · 2 too short"), "the role toast");
     expect(await Promise.all(["Amb 1", "Amb 3", "Amb 4 short"].map((name) => probe<string[]>(`rolesOf(${JSON.stringify(name)})`)))).toEqual([["ambience"], ["ambience"], []]);
   });
 
@@ -244,7 +246,7 @@ describe.skipIf(!hasDisplay)("the library's tabs, heads and role pills on the re
     }, "three playlists saved");
     // The picker offers no pick of a playlist that holds them all; the operation itself refuses them.
     expect(await probe<unknown>(`addToPlaylist("Second", ["Deep", "Middle", "Upper"])`)).toMatchObject({ added: 0, already: 3 });
-    await until(async () => (await toasts()).some((t) => t.text === "Nothing added · 3 already in it"), "nothing added");
+    await until(async () => (await toastsSeen()).some((t) => t.text === "Nothing added · 3 already in it"), "nothing added");
     expect((JSON.parse(readFileSync(file, "utf8")) as { playlists: unknown[] }).playlists).toEqual(before);
 
     await clickAt(`.lib-tab:nth-child(2)`);
@@ -265,6 +267,9 @@ describe.skipIf(!hasDisplay)("the library's tabs, heads and role pills on the re
     const ask = await until(() => read<string | null>(`return document.querySelector('[role=group][aria-label="Delete playlist"] p')?.textContent ?? null`), "the confirmation");
     expect(ask).toBe("Delete “Second”? 1 soundscape uses it as its music; loading it will then stop the music.");
     await page.screenshot("library-playlist-delete-confirm");
+    // The test presses this toast's Undo some round trips later: held from the moment it shows, as
+    // the pointer resting on it would, it cannot leave on its own clock first.
+    expect(await probe<boolean>(`holdToast(${JSON.stringify("Deleted playlist “Second”")})`)).toBe(true);
     await input.click("button", "Delete");
     await until(async () => !(await probe<{ id: string }[]>("playlists()")).some((p) => p.id === second.id), "Second deleted");
     const scape = await read<unknown>(`return __hwnProbe.scapes()`);
@@ -275,9 +280,10 @@ describe.skipIf(!hasDisplay)("the library's tabs, heads and role pills on the re
       return saved.playlists?.length === 2 && saved.soundscapes?.[0]?.music.layer?.assetId === ref;
     }, "the soundscape's rule kept in the file");
     expect(kept).toBeDefined();
-    const undo = await until(async () => (await toasts()).find((t) => t.text === "Deleted playlist “Second”" && t.action === "Undo"), "the undo toast");
+    const undo = await until(async () => (await toastsSeen()).find((t) => t.text === "Deleted playlist “Second”" && t.action === "Undo"), "the undo toast");
     expect(undo).toMatchObject({ lifetimeMs: 10_000 });
     await input.click(".toast button", "Undo");
     await until(async () => (await probe<{ name: string }[]>("playlists()")).map((p) => p.name).join() === "First,Second,Third", "Second back at its place");
+    await probe("releaseToasts()");
   });
 });

@@ -25,23 +25,36 @@ export async function openStarterShell(): Promise<StarterShell> {
     HOLLOWHORN_STARTER_SOURCE: join(ROOT, "starter-library"),
     HOLLOWHORN_STARTER_TARGET: join(rig.dir, "Hollowhorn Library"),
   });
-  const page = await rig.pageOf("__hwnProbe");
-  const probe = <T>(call: string) => page.run(`__hwnProbe.${call}`) as Promise<T>;
-  await page.send("Emulation.setDeviceMetricsOverride", { width: 1536, height: 960, deviceScaleFactor: 1, mobile: false });
-  await until(async () => {
-    const state = await probe<{ phase: string; project: string; rows: { duration: string }[] }>("library()");
-    return state.phase === "open" && state.project === "ready" && state.rows.length === STARTER_SOUNDS && state.rows.every((row) => row.duration !== "…");
-  }, "the demo library copied, listed and measured");
-  await until(() => probe<boolean>("frameDrawn()"), "the frame drawn");
-  return {
-    page,
-    input: shellInput(page),
-    probe,
-    close: async () => {
-      page.close();
-      shell.child.kill("SIGINT");
-      await shell.exit;
-      await rig.dispose();
-    },
-  };
+  let page: ShellPage | null = null;
+  try {
+    page = await rig.pageOf("__hwnProbe");
+    const shown = page;
+    const probe = <T>(call: string) => shown.run(`__hwnProbe.${call}`) as Promise<T>;
+    await shown.send("Emulation.setDeviceMetricsOverride", { width: 1536, height: 960, deviceScaleFactor: 1, mobile: false });
+    await until(async () => {
+      const state = await probe<{ phase: string; project: string; rows: { duration: string }[] }>("library()");
+      return state.phase === "open" && state.project === "ready" && state.rows.length === STARTER_SOUNDS && state.rows.every((row) => row.duration !== "…");
+    }, "the demo library copied, listed and measured");
+    await until(() => probe<boolean>("frameDrawn()"), "the frame drawn");
+    return opened(shown, probe);
+  } catch (error) {
+    // A start that never got ready leaves no shell and browser running behind the failed file.
+    page?.close();
+    await rig.dispose();
+    throw error;
+  }
+
+  function opened(page: ShellPage, probe: StarterShell["probe"]): StarterShell {
+    return {
+      page,
+      input: shellInput(page),
+      probe,
+      close: async () => {
+        page.close();
+        shell.child.kill("SIGINT");
+        await shell.exit;
+        await rig.dispose();
+      },
+    };
+  }
 }
