@@ -41,12 +41,18 @@ describe.skipIf(!hasDisplay)("the starter library on the real shell", () => {
     // A lane's loudness is a moment's reading: a sparse ambience is quiet between its sounds, and a
     // busy machine's readings come far apart. Each lane must be heard at some reading.
     const heard = new Set<string>();
+    let last: ProbeCard[] = [];
     const cards = await until(async () => {
       const { cards } = await app.probe<{ cards: ProbeCard[] }>("stage()");
       const live = cards.filter((card) => !card.leaving);
+      last = live;
       for (const card of live) if (card.rms > 0.0005) heard.add(card.key);
       return live.length === lanes && live.every((card) => heard.has(card.key)) ? live : null;
-    }, `the ${lanes} lanes of “${name}” sounding`);
+    }, `the ${lanes} lanes of “${name}” sounding`).catch((error: Error) => {
+      // Which lanes were there, in what state, and which were heard: a lane that never loaded tells apart from one heard too seldom.
+      const shown = last.map((card) => ({ name: card.name, engine: card.engine, transport: card.transport, line: card.line, rms: card.rms, heard: heard.has(card.key) }));
+      throw new Error(`${error.message}: the stage held ${JSON.stringify(shown)}`);
+    });
     expect(cards).toHaveLength(lanes);
     if (name === SOUNDSCAPES[SOUNDSCAPES.length - 1].name) await app.page.screenshot("starter-scape-played");
   });

@@ -151,6 +151,14 @@ export async function startWindowManager(args: string[] = [], env: NodeJS.Proces
       60_000,
     );
     if (out === null) throw new Error(`openbox ended at start (code ${child.exitCode}, signal ${child.signalCode})`);
+    // It names itself early in its start; the work area comes once it has set up the screen it manages.
+    await until(
+      () => (ended() ? null : (spawnSync("xprop", ["-root", "_NET_WORKAREA"], { encoding: "utf8", env }).stdout ?? "")),
+      (area) => area === null || /_NET_WORKAREA\(CARDINAL\) = \d/.test(area),
+      "the window manager's work area",
+      60_000,
+    );
+    if (ended()) throw new Error(`openbox ended at start (code ${child.exitCode}, signal ${child.signalCode})`);
   } catch (error) {
     const state = ended() ? "ended" : "running";
     stop();
