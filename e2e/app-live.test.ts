@@ -41,7 +41,9 @@ let desktop: Desktop | null = null;
 const probe = <T>(call: string) => page.run(`__hwnProbe.${call}`) as Promise<T>;
 const live = () => probe<ProbeLive>("live()");
 const pill = () => page.run(`document.querySelector("[data-part=stream-pill]")?.textContent ?? null`) as Promise<string | null>;
-const toastTexts = () => probe<{ text: string }[]>("toasts()").then((list) => list.map((t) => t.text));
+/** Where the record of toasts stands now; `toastTextsSince` gives what was shown after it, however soon it left again. */
+const toastsMark = () => probe<unknown[]>("toastsSeen()").then((list) => list.length);
+const toastTextsSince = (mark: number) => probe<{ text: string }[]>("toastsSeen()").then((list) => list.slice(mark).map((t) => t.text));
 const panelOpen = () => page.run(`document.querySelector("[data-part=stream-panel][data-open]") !== null`) as Promise<boolean>;
 const dB = (rms: number) => 20 * Math.log10(rms);
 
@@ -78,6 +80,7 @@ describe.skipIf(!hasDisplay)("streaming the Live Stage to friends", () => {
     // The tone on the left only, so a listener's right channel shows the stream stayed stereo.
     execFileSync("sox", ["-n", "-r", "48000", "-c", "2", "-b", "16", join(library, "Ambience", "Rain.wav"), "synth", "20", "sine", "330", "vol", "0.5", "remix", "1", "0"]);
     ({ shell, page, input } = await openAppOnLibrary(rig, library, 1, { env: { HOLLOWHORN_LIVE_URL: service.base } }));
+    expect(await probe<boolean>("recordToasts()")).toBe(true);
     // Listeners reveal their real address: mDNS names do not resolve inside the test machine.
     browser = await launchChromium({ args: ["--disable-features=WebRtcHideLocalIpsWithMdns"] });
   });
@@ -167,8 +170,9 @@ describe.skipIf(!hasDisplay)("streaming the Live Stage to friends", () => {
     const claim = (await page.run("hwn.live.claim()")) as { key: string };
     const other = new WebSocket(`${service.base}/room/${code}?role=host&v=1`);
     await new Promise((resolve) => other.once("open", resolve));
+    const mark = await toastsMark();
     other.send(JSON.stringify({ t: "claim", key: claim.key }));
-    await until(async () => (await toastTexts()).includes("Streaming moved to another computer"), "the elsewhere toast");
+    await until(async () => (await toastTextsSince(mark)).includes("Streaming moved to another computer"), "the elsewhere toast");
     expect(await live()).toMatchObject({ phase: "off", note: "elsewhere" });
     expect(await pill()).toBe("Stream");
     other.close();
@@ -177,8 +181,9 @@ describe.skipIf(!hasDisplay)("streaming the Live Stage to friends", () => {
   test("a rejected key (4003) takes a new link once and goes live on it; a second rejection ends with “Couldn't start the stream”", async () => {
     const before = (await live()).code;
     service.refuseClaims(1);
+    const changed = await toastsMark();
     await page.run(`__hwnProbe.liveAct("start")`);
-    await until(async () => (await toastTexts()).includes("Your stream link changed"), "the link-changed toast");
+    await until(async () => (await toastTextsSince(changed)).includes("Your stream link changed"), "the link-changed toast");
     await until(async () => (await live()).phase === "live", "live on the new link");
     const after = await live();
     expect(after.code).not.toBe(before);
@@ -186,8 +191,9 @@ describe.skipIf(!hasDisplay)("streaming the Live Stage to friends", () => {
     await stopStream();
 
     service.refuseClaims(2);
+    const refused = await toastsMark();
     await page.run(`__hwnProbe.liveAct("start")`);
-    await until(async () => (await toastTexts()).includes("Couldn't start the stream"), "the can't-start toast");
+    await until(async () => (await toastTextsSince(refused)).includes("Couldn't start the stream"), "the can't-start toast");
     expect(await live()).toMatchObject({ phase: "off", note: "cantStart" });
   });
 
@@ -198,8 +204,9 @@ describe.skipIf(!hasDisplay)("streaming the Live Stage to friends", () => {
   ])("a new link answered %d gives the toast “%s”", async (status, text) => {
     service.failNextNew(status);
     const before = (await live()).code;
+    const mark = await toastsMark();
     await page.run(`__hwnProbe.liveAct("newLink")`);
-    await until(async () => (await toastTexts()).includes(text), `the toast for ${status}`);
+    await until(async () => (await toastTextsSince(mark)).includes(text), `the toast for ${status}`);
     expect((await live()).code).toBe(before);
   });
   test.skipIf(!desktopUsable())("with 2 listeners, quitting a visible window asks with “2 friends are listening.”", async () => {
