@@ -1,4 +1,5 @@
 import { defineConfig } from "vitest/config";
+import { SuiteSequencer } from "./scripts/suite-order.mjs";
 import { SOUND_PROOFS, WAIT_SCALE_ENV, testPlan } from "./scripts/test-load.mjs";
 
 // On a busy machine fewer files run at once and every limit stretches alike.
@@ -13,6 +14,7 @@ export default defineConfig({
     maxWorkers: plan.workers,
     env: { [WAIT_SCALE_ENV]: String(plan.waitScale) },
     expect: { poll: { timeout: limit(1000) } },
+    sequence: { sequencer: SuiteSequencer },
     projects: [
       {
         extends: true,
