@@ -34,6 +34,8 @@ test("sixty picks with the pads, music alone and the Nyquist crossings pass: no 
   const check = acousticsCheck<Measured>(run, ACOUSTICS_CHANGES_CHECK);
   const m = check.measured;
   const problems = check.verdict === "fail" ? check.summary.split("; ") : [];
+  // A crossing's problem is never the machine's: its cases say where the step fell and what stepped beside it.
+  expect(m.crossing.problems, JSON.stringify(m.crossing.cases)).toEqual([]);
   if (check.verdict === "fail") {
     // A failing check's summary is its problems: machine figures over their limits and nothing else.
     expectOnlyMachineFigures(problems, [underrunFigure(m.underruns), heldStepsFigure(m.jumps.largest, m.jumps.unexplained, "jumps: ")]);
@@ -51,7 +53,5 @@ test("sixty picks with the pads, music alone and the Nyquist crossings pass: no 
   expect(m.wet.deepDips).toBe(0);
   expect(m.musicAlone).toMatchObject({ peak: 0, armed: true });
   expect(m.effectsPressed).toBeGreaterThan(10);
-  // The cases say where the step fell and what stepped beside it.
-  expect(m.crossing.problems, JSON.stringify(m.crossing.cases)).toEqual([]);
   expect(m.crossing.cases).toHaveLength(5);
 }, waitLimit(300_000));

@@ -1,12 +1,15 @@
 // The order the suite's files start in: the longest first, so that no long file starts late and holds
 // the run's end while the other workers idle. A checkout's earlier runs leave each file's time in
 // vitest's cache, set-up and all; a fresh clone has none, and the times kept in suite-durations.json
-// stand in. They only order the files, so an old table costs time, never a check.
+// stand in. They only order the files, so an old table costs time, never a check. The real-time sound
+// proofs keep the order by size, which spreads their heaviest files among lighter ones: all started
+// at once, they load the audio threads they measure.
 //   node scripts/suite-order.mjs --write   keeps the times of this checkout's last runs in the table
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { BaseSequencer } from "vitest/node";
+import { isSoundProof } from "./test-load.mjs";
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 export const DURATIONS_FILE = join(ROOT, "scripts", "suite-durations.json");
@@ -45,7 +48,7 @@ export class SuiteSequencer extends BaseSequencer {
       const path = relative(this.ctx.config.root, spec.moduleId).split("\\").join("/");
       const key = `${spec.project.name}:${path}`;
       const last = cache.getFileTestResults(key);
-      const seconds = last ? last.duration / 1000 : (kept[path] ?? null);
+      const seconds = isSoundProof(path) ? null : last ? last.duration / 1000 : (kept[path] ?? null);
       const size = cache.getFileStats(key)?.size ?? 0;
       return { spec, group: spec.project.config.sequence.groupOrder, project: spec.project.name, failed: last?.failed === true, seconds, size };
     });
@@ -58,6 +61,7 @@ export function mergedDurations(kept, cached) {
   const seconds = { ...kept };
   for (const [key, { duration }] of cached) {
     const path = key.slice(key.indexOf(":") + 1);
+    if (isSoundProof(path)) continue;
     if (duration / 1000 >= KEPT_FROM_S) seconds[path] = Math.round(duration / 100) / 10;
     else delete seconds[path];
   }

@@ -53,12 +53,13 @@ describe("the kept times", () => {
     dir = null;
   });
 
-  test("a run's times replace the kept ones by path, in seconds to a tenth; a file now quick leaves the table", () => {
+  test("a run's times replace the kept ones by path, in seconds to a tenth; a file now quick leaves the table, a sound proof never enters it", () => {
     const kept = { "e2e/a.test.ts": 10, "e2e/b.test.ts": 20, "e2e/gone-quick.test.ts": 5 };
     const cached: [string, { duration: number }][] = [
       ["e2e-sound:e2e/b.test.ts", { duration: 171_234 }],
       ["unit:main/c.test.ts", { duration: 1_560 }],
       ["e2e:e2e/gone-quick.test.ts", { duration: 400 }],
+      ["e2e-sound:e2e/card-sound.test.ts", { duration: 50_000 }],
     ];
     expect(mergedDurations(kept, cached)).toEqual({ "e2e/a.test.ts": 10, "e2e/b.test.ts": 171.2, "main/c.test.ts": 1.6 });
   });

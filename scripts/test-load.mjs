@@ -22,7 +22,6 @@ export const SOUND_PROOFS = Object.freeze([
   "e2e/loop-seams-*.test.ts",
   "e2e/loop-recovery.test.ts",
   "e2e/soak-*.test.ts",
-  "e2e/long-soak-*.test.ts",
   "e2e/kit-shell.test.ts",
 ]);
 
