@@ -37,7 +37,7 @@ function has(cmd) {
 }
 
 rmSync(RESULTS, { force: true });
-const vitest = ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${RESULTS}`, ...process.argv.slice(2)];
+const vitest = ["vitest", "run", "--reporter=default", "--reporter=./scripts/failure-reporter.mjs", "--reporter=json", `--outputFile.json=${RESULTS}`, ...process.argv.slice(2)];
 // The type check runs beside the tests rather than before them: it is half a minute the suite's
 // files would otherwise wait, and its complaints are printed once both are done.
 const [checked, status] = await Promise.all([
