@@ -3,6 +3,11 @@
 //   node scripts/load-machine.mjs [count]           starts them and holds them until Ctrl-C or a signal
 //   node scripts/load-machine.mjs --detach [count]  starts them, writes their ids to the pid file and returns
 //   node scripts/load-machine.mjs stop              stops the ones the pid file names
+// The busy processes stay in the caller's session, so where the kernel shares the cores out by
+// session first (autogroup) they compete thread for thread with a suite started beside them. In a
+// session each, thirty of them would weigh as thirty users, each as heavy as the whole suite with
+// all its browsers: the suite got a twentieth of a core per thread there, not the third or so that
+// twice as many busy processes as cores leave it.
 import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
@@ -29,10 +34,10 @@ function stopListed() {
   return stopped;
 }
 
-function start(detached, count) {
+function start(count) {
   stopListed();
   const children = Array.from({ length: count }, () =>
-    spawn(process.execPath, ["-e", BUSY], { stdio: "ignore", detached }),
+    spawn(process.execPath, ["-e", BUSY], { stdio: "ignore" }),
   );
   mkdirSync(dirname(PID_FILE), { recursive: true });
   writeFileSync(PID_FILE, children.map((c) => c.pid).join("\n") + "\n");
@@ -51,9 +56,9 @@ if (usage) {
 } else if (command === "stop") {
   console.log(`load-machine: stopped ${stopListed()}`);
 } else if (command === "--detach") {
-  for (const child of start(true, count)) child.unref();
+  for (const child of start(count)) child.unref();
 } else if (command === undefined) {
-  const children = start(false, count);
+  const children = start(count);
   const stop = () => {
     for (const child of children) child.kill("SIGKILL");
     rmSync(PID_FILE, { force: true });
