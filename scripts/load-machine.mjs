@@ -6,7 +6,7 @@
 // The busy processes stay in the caller's session, so where the kernel shares the cores out by
 // session first (autogroup) they compete thread for thread with a suite started beside them. In a
 // session each, thirty of them would weigh as thirty users, each as heavy as the whole suite with
-// all its browsers: the suite got a twentieth of a core per thread there, not the third or so that
+// all its browsers: the suite got a thirtieth of a core per thread there, not the third or so that
 // twice as many busy processes as cores leave it.
 import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
