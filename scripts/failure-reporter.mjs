@@ -1,5 +1,5 @@
 // Each failure as it happens: the default reporter prints failures' messages only when the whole run
-// ends, which on a busy machine can be an hour after the failure, or never if the run is stopped.
+// ends, which on a busy machine can be many minutes after the failure, or never if the run is stopped.
 // A failed test, or a failed set-up or clean-up (whose tests are then skipped), is said at once, with
 // its file, its name and its errors' first lines; the full report still follows at the end.
 const STACK_LINES = 4;
