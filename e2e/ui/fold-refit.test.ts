@@ -26,6 +26,8 @@ afterAll(() => ui?.close());
 beforeEach(async () => {
   await ui.reload();
   await ui.page.evaluate(() => (window as unknown as { stageBench: { start(...a: unknown[][]): Promise<void> } }).stageBench.start([], [], []));
+  // A side panel the frame has not built yet has nothing to fold.
+  await ui.page.waitForSelector("[data-frame-root]:not([data-sides-later])");
   return () => expect(ui.cspViolations()).toEqual([]);
 });
 

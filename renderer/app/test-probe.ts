@@ -124,8 +124,8 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
       const t = tapsOf(rt.engine);
       return { cards, ghosts: state.ghosts.length, buses: { music: rms(t.music), ambience: rms(t.ambience), stage: rms(t.stage) } };
     },
-    /** Whether the frame (its own chunk, drawn after the first screen) is in the page: a driver waits for it before it reads or touches the frame. */
-    frameDrawn: () => document.querySelector("[data-frame-root]") !== null,
+    /** Whether the frame (its own chunk, drawn after the first screen) is in the page with its side panels: a driver waits for it before it reads or touches the frame. */
+    frameDrawn: () => document.querySelector("[data-frame-root]:not([data-sides-later])") !== null,
     library() {
       const rt = runtime();
       if (!rt) return { phase: "none", project: "none", scanning: false, scanned: false, rows: [] };

@@ -4,7 +4,7 @@ import "./fonts";
 import "./tokens.css";
 import "./page-rules.css";
 import "./frame.css";
-import { useLayoutEffect, useMemo, useRef, useState } from "react";
+import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { FRAME_TEXT } from "../texts/frame-text";
 import { useBuildUp, useFrameDeps, useStageFits } from "./frame-deps";
 import { useFoldMotion } from "./fold-motion";
@@ -18,6 +18,22 @@ const foldedOf = (stored: { library?: boolean; soundscapes?: boolean } | undefin
   library: stored?.library === true,
   soundscapes: stored?.soundscapes === true,
 });
+
+/** The side panels, built one after the other once the centre is in: the order they come in. */
+const LATER_SIDES = ["library", "soundscapes"] as const;
+
+/**
+ * How many of the side panels are built. Built in the commit that builds the centre, they made its
+ * task, with the style and layout it forces, several times the page's block budget. Under the
+ * tour's hold they are built at once, so the build-up that follows finds every part it brings in.
+ */
+function useSidesLater(atOnce: boolean): number {
+  const [built, setBuilt] = useState(atOnce ? LATER_SIDES.length : 0);
+  useEffect(() => {
+    if (built < LATER_SIDES.length) startTransition(() => setBuilt(built + 1));
+  }, [built]);
+  return built;
+}
 
 export function Shell() {
   const { ui, settings, platform, content, tour } = useFrameDeps();
@@ -34,6 +50,7 @@ export function Shell() {
     const state = tour?.getState();
     return state !== undefined && (state.phase !== "done" || state.owed);
   });
+  const sidesBuilt = useSidesLater(intro);
 
   useLayoutEffect(() => {
     if (!tour || !app.current) return;
@@ -87,11 +104,11 @@ export function Shell() {
   }, [platform, settings, ui, stageFits, foldMotion, buildUp]);
 
   return (
-    <div ref={app} className="frame" data-frame-root="">
+    <div ref={app} className="frame" data-frame-root="" data-sides-later={sidesBuilt < LATER_SIDES.length ? "" : undefined}>
       {content.backdrop}
       <div className="frame-top">{content.topBar}</div>
       <div ref={columns} className="columns" data-columns="">
-        <SideSlot side="library">{content.library}</SideSlot>
+        <SideSlot side="library">{sidesBuilt > LATER_SIDES.indexOf("library") && content.library}</SideSlot>
         <div className="handle-track" data-track="library">
           <ResizeHandle kind="library" layout={layout} setRef={refs.library} />
         </div>
@@ -104,7 +121,7 @@ export function Shell() {
           <ResizeHandle kind="soundscapes" layout={layout} setRef={refs.soundscapes} />
         </div>
         <SideSlot side="soundscapes" beside={content.soundscapesBeside}>
-          {content.soundscapes}
+          {sidesBuilt > LATER_SIDES.indexOf("soundscapes") && content.soundscapes}
         </SideSlot>
       </div>
       {content.toasts?.(intro)}

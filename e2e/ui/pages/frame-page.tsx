@@ -112,10 +112,16 @@ function StagePlaceholder() {
 }
 
 Object.assign(window, { __frame: { ui, drag, writes, reset: () => sessionStorage.clear() } });
+/** Ready two frames after the frame has built its side panels, which come after its centre. */
+function readyOnceBuilt(): void {
+  if (!document.querySelector("[data-frame-root]:not([data-sides-later])")) requestAnimationFrame(readyOnceBuilt);
+  else requestAnimationFrame(() => requestAnimationFrame(() => ((window as { __ready?: boolean }).__ready = true)));
+}
+
 document.documentElement.setAttribute("data-theme", "fantasy-hearth");
 createRoot(document.getElementById("root")!).render(
   <FrameProvider deps={deps}>
     <Shell />
   </FrameProvider>,
 );
-requestAnimationFrame(() => requestAnimationFrame(() => ((window as { __ready?: boolean }).__ready = true)));
+requestAnimationFrame(readyOnceBuilt);

@@ -133,9 +133,15 @@ function App() {
 }
 
 Object.assign(window, { __tour: { tour, ui, writes, stored, buildUp: () => buildUp.current !== null, reset: () => sessionStorage.clear() } });
+/** Ready two frames after the frame has built its side panels, which come after its centre. */
+function readyOnceBuilt(): void {
+  if (!document.querySelector("[data-frame-root]:not([data-sides-later])")) requestAnimationFrame(readyOnceBuilt);
+  else requestAnimationFrame(() => requestAnimationFrame(() => ((window as { __ready?: boolean }).__ready = true)));
+}
+
 document.documentElement.setAttribute("data-theme", "fantasy-hearth");
 void boot.bootTour().then((show) => {
   tour.init(show);
   createRoot(document.getElementById("root")!).render(<App />);
-  requestAnimationFrame(() => requestAnimationFrame(() => ((window as { __ready?: boolean }).__ready = true)));
+  requestAnimationFrame(readyOnceBuilt);
 });
