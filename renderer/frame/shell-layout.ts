@@ -141,7 +141,7 @@ export function createShellLayout(
     return typeof factor === "number" && factor > 0 ? factor : 1;
   };
   const columnsWidth = () => columns.getBoundingClientRect().width / zoom();
-  const centreMin = (width: number) => centreMinAt(stored, width, folded, zoom());
+  const centreMin = (width: number, factor = zoom()) => centreMinAt(stored, width, folded, factor);
   const centreHeight = () => centre.clientHeight;
   const railed = (side: Side) => rails?.rails[side] ?? false;
 
@@ -180,26 +180,28 @@ export function createShellLayout(
     modalShift = { value, idle };
   }
 
-  function write(next: Shown): void {
+  // The boxes are read before the writes and the root's write comes last: a read after a write
+  // restyles the page within the same task, and a write to the root restyles all of it.
+  function write(next: Shown, width = columnsWidth()): void {
+    const factor = zoom();
     shown = next;
     columns.style.setProperty("--lib-w", `${next.library}px`);
     columns.style.setProperty("--sc-w", `${next.soundscapes}px`);
     centre.style.setProperty("--sb-rows", String(next.rows));
-    const width = columnsWidth();
     for (const side of SIDES) {
       const drawer = columns.querySelector<HTMLElement>(DRAWER_SELECTOR[side]);
       const text = `${frameWidth(side, stored[side], width)}px`;
       if (drawer && drawer.style.getPropertyValue("--frame-w") !== text) drawer.style.setProperty("--frame-w", text);
     }
-    scheduleModalShift((next.library - next.soundscapes) / 2);
     for (const side of SIDES) {
       if (railed(side)) continue;
       const min = PANEL_LAYOUT[side].min;
-      const widest = dragWidth(side, Infinity, next[otherSide(side)], width, centreMin(width));
+      const widest = dragWidth(side, Infinity, next[otherSide(side)], width, centreMin(width, factor));
       setHandleValues(side, next[side], min, Math.max(min, widest), FRAME_TEXT.pixels(next[side]));
     }
     const most = drag?.kind === "soundboard" ? maxRows(drag.centreHeight, drag.chrome) : maxRows(centreHeight(), boardChrome());
     setHandleValues("soundboard", next.rows, PANEL_LAYOUT.soundboardRows.min, most, FRAME_TEXT.rows(next.rows));
+    scheduleModalShift((next.library - next.soundscapes) / 2);
   }
 
   function fit(): void {
@@ -218,7 +220,7 @@ export function createShellLayout(
           else columns.removeAttribute(name);
         }
       }
-      write({ library: result.library, soundscapes: result.soundscapes, rows: fitRows(stored.rows, centreHeight(), boardChrome()) });
+      write({ library: result.library, soundscapes: result.soundscapes, rows: fitRows(stored.rows, centreHeight(), boardChrome()) }, width);
     };
     if (railsChanged) motion.switchColumns(update, twoFrames && loaded && !firstFit && !jumped);
     else update();
