@@ -144,6 +144,32 @@ describe("sound views", () => {
     ]);
   });
 
+  test("a moved newSince alone gives the views, hints, order and retired views of a store that read the end state whole, and keeps the count records", async () => {
+    const late = { addedAt: "2026-03-01T00:00:00.000Z" };
+    const assets = [
+      assetFixture("r1", { relPath: "Forest/Rain.mp3", ...late }),
+      assetFixture("r2", { relPath: "Town/Rain.mp3" }),
+      assetFixture("e1", { relPath: "Écho.mp3", ...late }),
+      assetFixture("e2", { relPath: "Echo.mp3" }),
+      assetFixture("gone", late),
+    ];
+    const since = "2026-02-01T00:00:00.000Z";
+    const v = await views(assets, [userFixture("r2", { roles: ["ambience"], tags: ["wet"] })]);
+    v.fake.pushChange(2, { removed: ["gone"] });
+    const { roleCounts, tagCounts } = v.state();
+    v.fake.pushInfo(infoFixture("/lib/a", { newSince: since }));
+    const whole = await views(assets, [userFixture("r2", { roles: ["ambience"], tags: ["wet"] })], since);
+    whole.fake.pushChange(2, { removed: ["gone"] });
+    expect(v.state().ordered).toEqual(whole.state().ordered);
+    expect(v.labels()).toEqual(whole.labels());
+    expect(v.state().ordered.filter((view) => view.isNew).map((view) => view.id)).toEqual(["e1", "r1"]);
+    expect([...v.state().byId.keys()].sort()).toEqual([...whole.state().byId.keys()].sort());
+    expect([...v.state().retired.values()]).toEqual([...whole.state().retired.values()]);
+    expect(v.state().retired.get("gone")?.isNew).toBe(true);
+    expect(v.state().roleCounts).toBe(roleCounts);
+    expect(v.state().tagCounts).toBe(tagCounts);
+  });
+
   test("tags and roles change the counts; a base volume alone keeps the count records", async () => {
     const v = await views([assetFixture("a"), assetFixture("b")], [userFixture("a", { roles: ["music"], tags: ["dark"] })]);
     expect(v.state().roleCounts).toEqual({ all: 2, music: 1, ambience: 0, soundboard: 0, unsorted: 1 });

@@ -313,16 +313,29 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
     return LayeredMap.of(entries);
   };
 
+  /**
+   * Only the time that marks sounds new moved (a scan ended): every view is made again with it, but
+   * the names, their hints, the counts and the name order are the ones already worked out.
+   */
+  const renew = (lib: LibraryState, assets: ReadonlyMap<string, AssetUser>, newSince: string | null, state: AssetsState) => {
+    const entries: [string, SoundView][] = [];
+    for (const asset of lib.byId.values()) entries.push([asset.id, viewFor(asset, namedOf(asset, assets), lib, newSince, state.byId.get(asset.id))]);
+    const byId = LayeredMap.of(entries);
+    return { byId, ordered: state.ordered.map((view) => byId.get(view.id)!) };
+  };
+
   const rebuild = () => {
     const lib = library.getState();
     const assets = project.getState().doc.assets;
     const newSince = lib.info?.newSince ?? null;
     const state = store.getState();
+    const onlyNewSince =
+      seen !== null && seen.newSince !== newSince && seen.byId === lib.byId && seen.assets === assets && seen.cantPlay === lib.cantPlay && state.ordered.length === lib.byId.size;
     // The first list after nothing was listed is built whole and moves nothing on: readers take it whole.
-    let full = seen === null || seen.newSince !== newSince || (seen.byId.size === 0 && state.byId.size === 0 && lib.byId.size > 0);
+    let full = !onlyNewSince && (seen === null || seen.newSince !== newSince || (seen.byId.size === 0 && state.byId.size === 0 && lib.byId.size > 0));
     let bulk = false;
     const changed = new Set<string>();
-    if (seen && !full) {
+    if (seen && !full && !onlyNewSince) {
       // A batch that follows the list this store last saw names its sounds; anything else is compared whole.
       if (lib.changes && lib.changes.from === seen.byId) for (const id of lib.changes.ids) changed.add(id);
       else diffInto(seen.byId, lib.byId, changed);
@@ -333,14 +346,15 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
       bulk = changed.size > REBUILD_SHARE * Math.max(lib.byId.size, state.byId.size) && changed.size > SPLICE_LIMIT;
       full = bulk;
     }
-    const reuseRetired = seen !== null && !full && assets === seen.assets && lib.retired === seen.retired && lib.removed === seen.removed;
+    const reuseRetired = seen !== null && !full && !onlyNewSince && assets === seen.assets && lib.retired === seen.retired && lib.removed === seen.removed;
     seen = { byId: lib.byId, retired: lib.retired, removed: lib.removed, cantPlay: lib.cantPlay, newSince, assets };
 
     let byId = state.byId as LayeredMap<SoundView>;
     let ordered: readonly SoundView[] = state.ordered;
     let counts: Pick<AssetsState, "tagCounts" | "roleCounts"> | null = null;
     let changes: AssetsState["changes"];
-    if (full) {
+    if (onlyNewSince) ({ byId, ordered } = renew(lib, assets, newSince, state));
+    else if (full) {
       byId = fullRebuild(lib, assets, newSince, state);
       // A batch built whole still tells its readers what moved, as a batch filed by parts does,
       // and one that moved nothing changes nothing.
