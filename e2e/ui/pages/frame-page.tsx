@@ -11,6 +11,7 @@ import { FrameProvider, type FrameDeps } from "../../../renderer/frame/frame-dep
 import { Shell } from "../../../renderer/frame/shell";
 import { LibraryPlaceholder, SoundboardPlaceholder, SoundscapesPlaceholder } from "./frame-placeholders";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
+import { readyOnceBuilt } from "./frame-ready";
 
 installKitListeners(window);
 
@@ -112,12 +113,6 @@ function StagePlaceholder() {
 }
 
 Object.assign(window, { __frame: { ui, drag, writes, reset: () => sessionStorage.clear() } });
-/** Ready two frames after the frame has built its side panels, which come after its centre. */
-function readyOnceBuilt(): void {
-  if (!document.querySelector("[data-frame-root]:not([data-sides-later])")) requestAnimationFrame(readyOnceBuilt);
-  else requestAnimationFrame(() => requestAnimationFrame(() => ((window as { __ready?: boolean }).__ready = true)));
-}
-
 document.documentElement.setAttribute("data-theme", "fantasy-hearth");
 createRoot(document.getElementById("root")!).render(
   <FrameProvider deps={deps}>

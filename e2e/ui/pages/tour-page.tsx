@@ -21,6 +21,7 @@ import type { TourEnding } from "../../../renderer/frame/tour/tour-steps";
 import { createTourStore } from "../../../renderer/frame/tour/tour-store";
 import { LibraryPlaceholder, SoundboardPlaceholder, SoundscapesPlaceholder } from "./frame-placeholders";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
+import { readyOnceBuilt } from "./frame-ready";
 
 installKitListeners(window);
 
@@ -133,12 +134,6 @@ function App() {
 }
 
 Object.assign(window, { __tour: { tour, ui, writes, stored, buildUp: () => buildUp.current !== null, reset: () => sessionStorage.clear() } });
-/** Ready two frames after the frame has built its side panels, which come after its centre. */
-function readyOnceBuilt(): void {
-  if (!document.querySelector("[data-frame-root]:not([data-sides-later])")) requestAnimationFrame(readyOnceBuilt);
-  else requestAnimationFrame(() => requestAnimationFrame(() => ((window as { __ready?: boolean }).__ready = true)));
-}
-
 document.documentElement.setAttribute("data-theme", "fantasy-hearth");
 void boot.bootTour().then((show) => {
   tour.init(show);
