@@ -14,7 +14,15 @@ function pageByteRoute(scope: TransportScope): ByteRoute | undefined {
   return createFetchByteRoute(fetchBytes.bind(scope) as unknown as ByteFetch, origin);
 }
 
+/** A task after the running one, with the timer taken before any page script runs. */
+function pageNextTask(scope: TransportScope): (() => Promise<void>) | undefined {
+  const timer = scope.setTimeout as ((run: () => void, ms: number) => unknown) | undefined;
+  if (typeof timer !== "function") return undefined;
+  const later = timer.bind(scope);
+  return () => new Promise<void>((resolve) => void later(resolve, 0));
+}
+
 /** One transport per page: the first call takes the binding away from page scripts. */
 export function getTransport(scope: TransportScope = globalThis as unknown as TransportScope): Transport {
-  return (shared ??= createTransport(scope, pageByteRoute(scope)));
+  return (shared ??= createTransport(scope, pageByteRoute(scope), pageNextTask(scope)));
 }

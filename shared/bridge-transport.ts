@@ -53,8 +53,9 @@ function createLane() {
 /**
  * With `bytes`, large byte values travel over the loopback server's byte route beside the message
  * (once the shell has given this page its key); without it, or when the route fails, inside it.
+ * With `nextTask`, a long message read from the route is delivered in a later task than its reading.
  */
-export function createTransport(scope: TransportScope, bytes?: ByteRoute): Transport {
+export function createTransport(scope: TransportScope, bytes?: ByteRoute, nextTask?: () => Promise<void>): Transport {
   const send = scope[BRIDGE_BINDING];
   if (typeof send !== "function") throw new Error("bridge: the shell's binding is missing");
   // Keep the binding to ourselves so page scripts go through the bridge object.
@@ -152,6 +153,9 @@ export function createTransport(scope: TransportScope, bytes?: ByteRoute): Trans
       return;
     }
     const whole = parse(got.text);
+    // Taken in by a task of its own: reading a listing's slice and taking it into the stores in one
+    // task held the page longer than its block budget, where each alone stays within it.
+    if (nextTask) await nextTask();
     if (whole && whole.t !== "text") return handle(whole);
     // An answer that can't be read still settles its request.
     if (typeof message.id === "number") settle(message.id, (entry) => entry.reject(new Error("bridge: a message from the shell could not be read")));

@@ -50,9 +50,9 @@ async function rig(secure = false) {
     listeners.deliver(text, from(), (answer) => queueMicrotask(() => receive(answer)), from);
   };
   const calls: LoopbackCall[] = [];
-  const page = async (route: ByteRoute = createFetchByteRoute(loopbackFetch(server, { http2: secure }, calls), origin)): Promise<Transport> => {
+  const page = async (route: ByteRoute = createFetchByteRoute(loopbackFetch(server, { http2: secure }, calls), origin), nextTask?: () => Promise<void>): Promise<Transport> => {
     const scope: Record<string, unknown> = { [BRIDGE_BINDING]: binding(() => state.frame) };
-    const transport = createTransport(scope, route);
+    const transport = createTransport(scope, route, nextTask);
     pageReceive = scope[BRIDGE_RECEIVE] as (text: string) => void;
     // The key's answer is delivered before this one's.
     host.handle("ready", () => true);
@@ -341,6 +341,22 @@ describe("long messages over the byte route", () => {
     for (const go of [...held].reverse()) go();
     await vi.waitFor(() => expect(got).toHaveLength(3));
     expect(got).toEqual(["x0", "y0", "z0"]);
+  });
+
+  test("a long push read from the route is delivered in a later task, and a short push behind it waits for it", async () => {
+    const r = await rig();
+    const tasks: Array<() => void> = [];
+    const page = await r.page(undefined, () => new Promise<void>((go) => tasks.push(go)));
+    const got: string[] = [];
+    page.subscribe("library", (payload) => got.push(`long ${(payload as ReturnType<typeof list>)[0].id}`));
+    page.subscribe("small", (payload) => got.push(`short ${String(payload)}`));
+    r.host.send("library", list("x"));
+    r.host.send("small", "after");
+    await vi.waitFor(() => expect(tasks).toHaveLength(1));
+    expect(got).toEqual([]);
+    tasks.shift()!();
+    await vi.waitFor(() => expect(got).toHaveLength(2));
+    expect(got).toEqual(["long x0", "short after"]);
   });
 
   test("a page without a key that lives gets its long messages inside the pipe", async () => {
