@@ -6,6 +6,7 @@ import {
   decodeValue,
   encodeValue,
   SIDE_PART_MIN_BYTES,
+  TEXT_PART_MIN_CHARS,
   type PageMessage,
   type ShellMessage,
   type SideParts,
@@ -21,6 +22,9 @@ export interface Transport {
 }
 
 export type TransportScope = Record<string, unknown>;
+
+/** A long message of at least this many characters is delivered in a later task than its reading. */
+export const OWN_TASK_CHARS = 4 * TEXT_PART_MIN_CHARS;
 
 /**
  * Messages leave, and arrive, in the order they were made: one that waits on its bytes holds back
@@ -53,7 +57,7 @@ function createLane() {
 /**
  * With `bytes`, large byte values travel over the loopback server's byte route beside the message
  * (once the shell has given this page its key); without it, or when the route fails, inside it.
- * With `nextTask`, a long message read from the route is delivered in a later task than its reading.
+ * With `nextTask`, a message of `OWN_TASK_CHARS` or more is delivered in a later task than its reading.
  */
 export function createTransport(scope: TransportScope, bytes?: ByteRoute, nextTask?: () => Promise<void>): Transport {
   const send = scope[BRIDGE_BINDING];
@@ -153,9 +157,11 @@ export function createTransport(scope: TransportScope, bytes?: ByteRoute, nextTa
       return;
     }
     const whole = parse(got.text);
-    // Taken in by a task of its own: reading a listing's slice and taking it into the stores in one
-    // task held the page longer than its block budget, where each alone stays within it.
-    if (nextTask) await nextTask();
+    // A very long one is taken in by a task of its own: reading a whole listing and taking it into
+    // the stores in one task held the page longer than its block budget, where each alone stays
+    // within it. Shorter ones (a listing's slices) go on at once: a wait for every slice behind the
+    // page's other work put off the first listing by a few hundred ms.
+    if (nextTask && got.text.length >= OWN_TASK_CHARS) await nextTask();
     if (whole && whole.t !== "text") return handle(whole);
     // An answer that can't be read still settles its request.
     if (typeof message.id === "number") settle(message.id, (entry) => entry.reject(new Error("bridge: a message from the shell could not be read")));

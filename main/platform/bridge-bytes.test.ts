@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { createTransport, type Transport } from "../../shared/bridge-transport.js";
+import { OWN_TASK_CHARS, createTransport, type Transport } from "../../shared/bridge-transport.js";
 import { BRIDGE_BINDING, BRIDGE_RECEIVE, BYTE_KEY_HEADER, BYTE_ROUTE_PATH, SIDE_PART_MIN_BYTES, TEXT_PART_MIN_CHARS, type ShellMessage } from "../../shared/bridge-wire.js";
 import { createFetchByteRoute, type ByteRoute } from "../../shared/byte-route.js";
 import { IPC } from "../../shared/channels.js";
@@ -343,20 +343,24 @@ describe("long messages over the byte route", () => {
     expect(got).toEqual(["x0", "y0", "z0"]);
   });
 
-  test("a long push read from the route is delivered in a later task, and a short push behind it waits for it", async () => {
+  test("a very long push is delivered in a task after its reading, with a short push behind it waiting; a shorter long push goes on at once", async () => {
     const r = await rig();
     const tasks: Array<() => void> = [];
     const page = await r.page(undefined, () => new Promise<void>((go) => tasks.push(go)));
     const got: string[] = [];
     page.subscribe("library", (payload) => got.push(`long ${(payload as ReturnType<typeof list>)[0].id}`));
     page.subscribe("small", (payload) => got.push(`short ${String(payload)}`));
-    r.host.send("library", list("x"));
+    r.host.send("library", list("a"));
+    await vi.waitFor(() => expect(got).toEqual(["long a0"]));
+    expect(tasks).toEqual([]);
+    const whole = Array.from({ length: Math.ceil(OWN_TASK_CHARS / 30) }, (_, i) => ({ id: `w${i}`, name: `Sound ${i}`, size: i }));
+    r.host.send("library", whole);
     r.host.send("small", "after");
     await vi.waitFor(() => expect(tasks).toHaveLength(1));
-    expect(got).toEqual([]);
+    expect(got).toEqual(["long a0"]);
     tasks.shift()!();
-    await vi.waitFor(() => expect(got).toHaveLength(2));
-    expect(got).toEqual(["long x0", "short after"]);
+    await vi.waitFor(() => expect(got).toHaveLength(3));
+    expect(got).toEqual(["long a0", "long w0", "short after"]);
   });
 
   test("a page without a key that lives gets its long messages inside the pipe", async () => {
