@@ -45,7 +45,7 @@ import { createPageChooser } from "./platform/page-chooser.js";
 import { createNativeTheme, type NativeTheme } from "./platform/native-theme.js";
 import { createPowerMonitor, type PowerMonitor } from "./platform/power.js";
 import { createPowerBlocker, type PowerBlocker } from "./platform/power-blocker.js";
-import { createSchemeServer, type SchemeServer } from "./platform/scheme-server.js";
+import { createSchemeServer, warmFetchTypes, type SchemeServer } from "./platform/scheme-server.js";
 import { keepPagePort, readPagePort } from "./platform/page-port.js";
 import { createScreens, type Screens } from "./platform/screens.js";
 import { createSystemShell, type SystemShell } from "./platform/system.js";
@@ -58,6 +58,7 @@ import { createPageRequests } from "./quit/page-requests.js";
 import { createQuitControl, type QuitControl } from "./quit/quit-control.js";
 import { SYSTEM_PAGE_FLUSH_MS } from "./quit/quit-sequence.js";
 import { handleAppProtocol } from "./scheme/handle-app-protocol.js";
+import { createPageFiles } from "./scheme/page-files.js";
 import { createPageTrust } from "./security/trust.js";
 import { withoutForeignDevServer } from "./security/dev-server-owner.js";
 import type { SelfTestArgs } from "./self-test-args.js";
@@ -244,8 +245,11 @@ export async function start(context: StartContext): Promise<StartResult> {
 
   let library: LibraryService | null = null;
   const media = run.add(createMediaTable());
+  const pageFolder = join(distFolder, "renderer");
+  const pageFiles = createPageFiles(pageFolder);
   handleAppProtocol(server, {
-    pageFolder: join(distFolder, "renderer"),
+    pageFolder,
+    pageFiles,
     negativeControl: !normalRun,
     liveOrigin: liveOrigin(liveMode),
     libraryRoot: () => library?.root ?? null,
@@ -326,6 +330,10 @@ export async function start(context: StartContext): Promise<StartResult> {
       // The page may force a collection (the kit, unpackaged builds) only through this switch.
       extraArgs: [...server.browserArgs(), ...live.browserArgs(), ...(state.allowForcedGc ? ["--js-flags=--expose-gc"] : [])],
       devTools: !app.isPackaged,
+      whileLaunching: () => {
+        warmFetchTypes();
+        void pageFiles.readAhead();
+      },
     });
   await screensRead;
   const opened = await createMainWindow(

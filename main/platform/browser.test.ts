@@ -1,5 +1,8 @@
-import { describe, expect, test } from "vitest";
-import { BROWSER_VARIABLE, BrowserNotFoundError, browserArgs, findBrowser } from "./browser.js";
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, test, vi } from "vitest";
+import { BROWSER_VARIABLE, BrowserNotFoundError, browserArgs, findBrowser, launchBrowser } from "./browser.js";
 
 function search(platform: NodeJS.Platform, env: NodeJS.ProcessEnv, present: string[]) {
   return { platform, env, isExecutable: (p: string) => present.includes(p) };
@@ -69,5 +72,56 @@ describe("browserArgs", () => {
     const args = browserArgs({ ...base, ...extra });
     for (const flag of flags) expect(args).toContain(flag);
     expect(args.at(-1)).toBe(last);
+  });
+});
+
+// A browser that speaks the pipe's protocol and answers its first question only once the file
+// FAKE_GO names exists.
+const WAITING_BROWSER = `#!${process.execPath}
+const fs = require("node:fs");
+const output = fs.createWriteStream(null, { fd: 4 });
+let text = "";
+fs.createReadStream(null, { fd: 3 }).on("data", (chunk) => {
+  text += chunk;
+  for (let end = text.indexOf("\\0"); end >= 0; end = text.indexOf("\\0")) {
+    const { id } = JSON.parse(text.slice(0, end));
+    text = text.slice(end + 1);
+    const wait = setInterval(() => {
+      if (!fs.existsSync(process.env.FAKE_GO)) return;
+      clearInterval(wait);
+      output.write(JSON.stringify({ id, result: { product: "Fake/1.2.3" } }) + "\\0");
+    }, 5);
+  }
+});
+`;
+
+describe("launchBrowser", () => {
+  test("the caller's work beside the launch runs once the browser has started, before its first answer, and its failure is only a warning", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "hwn-launch-"));
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      const executable = join(dir, "browser");
+      writeFileSync(executable, WAITING_BROWSER);
+      chmodSync(executable, 0o755);
+      const go = join(dir, "go");
+      const browser = await launchBrowser(
+        { profileDir: join(dir, "profile"), headless: true },
+        {
+          executable,
+          env: { ...process.env, FAKE_GO: go },
+          whileLaunching: () => {
+            writeFileSync(go, "");
+            throw new Error("the work failed");
+          },
+        },
+      );
+      expect(browser.version).toBe("1.2.3");
+      expect(warn).toHaveBeenCalledWith("[browser] the work beside the launch failed:", expect.objectContaining({ message: "the work failed" }));
+      browser.dispose();
+      await browser.exited;
+    } finally {
+      warn.mockRestore();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

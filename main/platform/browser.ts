@@ -150,6 +150,19 @@ export interface LaunchEnvironment {
   env?: NodeJS.ProcessEnv;
   /** Browser diagnostics go here; the default drops them. */
   onStderr?(text: string): void;
+  /**
+   * The caller's own work that needs nothing from the browser, run once its process has started:
+   * the browser takes hundreds of ms to answer, and the shell would only wait meanwhile.
+   */
+  whileLaunching?(): void;
+}
+
+function runWhileLaunching(work: () => void): void {
+  try {
+    work();
+  } catch (error) {
+    console.warn("[browser] the work beside the launch failed:", error);
+  }
 }
 
 export async function launchBrowser(options: BrowserLaunchOptions, environment: LaunchEnvironment = {}): Promise<LaunchedBrowser> {
@@ -175,7 +188,9 @@ export async function launchBrowser(options: BrowserLaunchOptions, environment: 
   let version = "";
   try {
     // The first answer proves the pipe works; a browser that dies at start ends the race.
-    const answer = await Promise.race([connection.send("Browser.getVersion"), spawnError]);
+    const asked = Promise.race([connection.send("Browser.getVersion"), spawnError]);
+    if (environment.whileLaunching) setImmediate(runWhileLaunching, environment.whileLaunching);
+    const answer = await asked;
     version = /[\d.]+$/.exec(answer.product)?.[0] ?? "";
   } catch (error) {
     connection.dispose();

@@ -44,6 +44,8 @@ export interface ChromiumWindowOptions {
   extraArgs?: readonly string[];
   timers?: Timers;
   onBrowserStderr?(text: string): void;
+  /** Work of the caller's to run while the browser starts (see `LaunchEnvironment`). */
+  whileLaunching?(): void;
 }
 
 /** The place that centres a window of this size in the area, never left of or above it. */
@@ -71,7 +73,7 @@ export async function createChromiumWindow(options: ChromiumWindowOptions): Prom
       position,
       extraArgs: options.extraArgs,
     },
-    { executable: options.executable, env: options.env, onStderr: options.onBrowserStderr },
+    { executable: options.executable, env: options.env, onStderr: options.onBrowserStderr, whileLaunching: options.whileLaunching },
   );
   try {
     return await setUpWindow(browser, options, timers, minimum, wanted, position !== undefined);

@@ -352,6 +352,16 @@ export function hasDotSegment(target: string): boolean {
   return path.split(/\/|\\|%2f|%5c/i).some((segment) => /^(?:\.|%2e){1,2}$/i.test(segment));
 }
 
+/**
+ * Builds a request and an answer once, as every request to the server does. Node loads its fetch
+ * types on their first use, which took 50 ms here: better while the browser starts than on the
+ * page's first request.
+ */
+export function warmFetchTypes(): void {
+  const request = new Request("https://warm.invalid/", { headers: new Headers([["accept", "*/*"]]) });
+  void new Response(new Uint8Array([request.method.length])).body?.getReader().read().catch(() => {});
+}
+
 /** A status with no body and nothing that says who we are. */
 function bare(res: AnyResponse, status: number): void {
   res.writeHead(status, { "Content-Length": "0", "Cache-Control": "no-store" });

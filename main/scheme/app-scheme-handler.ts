@@ -12,15 +12,14 @@ import { NOT_REGULAR, OPEN_TIME_LIMIT_MS, TIMED_OUT, openRegularFile, readRegula
 import { contentSecurityPolicy, selfTestContentSecurityPolicy } from "../security/content-security-policy";
 import { PERMISSIONS_POLICY } from "../security/permissions-policy";
 import { fileBody } from "./file-body";
+import { CONTENT_NAMED, createPageFiles, type PageFiles } from "./page-files";
 import { createKeptMedia } from "./kept-media";
 import { parseRange } from "./parse-range";
 import { uiContentType } from "./ui-types";
 
 const MEDIA_PREFIX = "/media/";
-// The build names the page's chunks, styles and pictures after their content ("name-HASH8.ext"):
-// such a file never changes under its name, so the browser may keep it for good and a later start
-// takes it, and the code it compiled from it, from its own cache instead of asking again.
-const CONTENT_NAMED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+// A content-named file never changes under its name, so the browser may keep it for good and a
+// later start takes it, and the code it compiled from it, from its own cache instead of asking again.
 const KEPT_FOR_GOOD = "public, max-age=31536000, immutable";
 /** The application's document, which carries the settings of its first frame. */
 const PAGE_DOCUMENT = "/index.html";
@@ -56,6 +55,8 @@ export interface MediaEntry {
 export interface AppSchemeOptions {
   /** The page files folder, absolute. */
   pageFolder: string;
+  /** How the page's files are read; straight from `pageFolder` when absent. */
+  pageFiles?: PageFiles;
   /** Serve media on the negative-control host (self-test runs only). */
   negativeControl: boolean;
   /** The negative-control host's origin, named in the self-test content policy. */
@@ -101,6 +102,7 @@ export function createAppSchemeHandler(options: AppSchemeOptions): AppSchemeHand
     ? selfTestContentSecurityPolicy(options.otherOrigin, options.liveOrigin)
     : contentSecurityPolicy(options.liveOrigin);
   const pageFolder = options.pageFolder;
+  const pageFiles = options.pageFiles ?? createPageFiles(pageFolder);
   const kept = createKeptMedia();
 
   /** The cross-origin headers for this request; the negative-control host never gets any, so it stays opaque. */
@@ -126,7 +128,7 @@ export function createAppSchemeHandler(options: AppSchemeOptions): AppSchemeHand
     try {
       // The program's own files, with no time limit: on a busy machine a slow read must arrive late,
       // not as a missing script that leaves the page broken. Only a regular file is read.
-      bytes = await readRegularFile(file);
+      bytes = await pageFiles.read(file);
     } catch {
       return status(404);
     }

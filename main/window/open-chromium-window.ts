@@ -21,6 +21,8 @@ export interface WindowOpenerOptions {
   /** Developer tools from the keyboard: unpackaged builds only. */
   devTools: boolean;
   create?: (options: ChromiumWindowOptions) => Promise<AppWindow>;
+  /** The shell's own work to do while the browser starts. */
+  whileLaunching?(): void;
 }
 
 export function createWindowOpener(options: WindowOpenerOptions): (open: OpenWindowOptions) => Promise<AppWindow> {
@@ -40,6 +42,7 @@ export function createWindowOpener(options: WindowOpenerOptions): (open: OpenWin
       cookies: options.cookies(),
       executable: options.executable,
       extraArgs: options.extraArgs,
+      whileLaunching: options.whileLaunching,
     });
   };
 }
