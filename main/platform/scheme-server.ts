@@ -354,8 +354,8 @@ export function hasDotSegment(target: string): boolean {
 
 /**
  * Builds a request and an answer once, as every request to the server does. Node loads its fetch
- * types on their first use, which took 50 ms here: better while the browser starts than on the
- * page's first request.
+ * types on their first use, about 50 ms on a slow machine: better spent while the browser starts
+ * than on the page's first request.
  */
 export function warmFetchTypes(): void {
   const request = new Request("https://warm.invalid/", { headers: new Headers([["accept", "*/*"]]) });
