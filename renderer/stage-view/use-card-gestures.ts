@@ -87,6 +87,9 @@ export function useWheelSteps(wrap: RefObject<HTMLDivElement | null>, root: RefO
 /** Hands the circle's halo, liquid, bars and live-from text to the frame loop, and its colour and the liquid's size when they change. */
 export function useFrameLoopCard(root: RefObject<HTMLDivElement | null>, slot: number, colour: string) {
   const { frameLoop } = useStageRuntime();
+  // The colour the frame loop has: the registration reads it, so only a new one is read again. The
+  // read after a mount came after the shell layout's writes and restyled the whole page in the commit.
+  const handed = useRef<string | null>(null);
   useLayoutEffect(() => {
     const card = root.current;
     if (!card || !frameLoop) return;
@@ -104,6 +107,7 @@ export function useFrameLoopCard(root: RefObject<HTMLDivElement | null>, slot: n
       fromText,
       barColour: barColourOf(card),
     });
+    handed.current = colour;
     // The frame loop never measures: the liquid's size reaches it from here.
     const sizes = new ResizeObserver((entries) => {
       const box = entries.at(-1)?.contentRect;
@@ -116,7 +120,9 @@ export function useFrameLoopCard(root: RefObject<HTMLDivElement | null>, slot: n
     };
   }, [frameLoop, slot, root]);
   useEffect(() => {
-    if (root.current && frameLoop) frameLoop.setBarColour(slot, barColourOf(root.current));
+    if (!root.current || !frameLoop || handed.current === colour) return;
+    handed.current = colour;
+    frameLoop.setBarColour(slot, barColourOf(root.current));
   }, [colour, frameLoop, slot, root]);
 }
 

@@ -39,6 +39,8 @@ import { createToasts } from "../../../renderer/stores/toasts";
 import { createUndo } from "../../../renderer/stores/undo";
 import { liquidSurface } from "../../pages/liquid-pixels";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
+import { installSoundIconCatalogue } from "../../../renderer/ui/sound-icon-catalogue";
+import type { FrameLoop } from "../../../renderer/stage/frame-loop";
 
 installKitListeners(window);
 
@@ -96,6 +98,17 @@ let analyser: AnalyserNode | null = null;
 const ENGINE_REPORTS: ReadonlySet<string> = new Set<EngineIntent["type"]>(["engineState", "prepared", "failed", "motion", "ghostGone", "song", "commitDue"]);
 let sourceStores: SourceStores | null = null;
 let timings = { crossfadeSec: 1, fadeSec: 1 };
+/** Each colour the cards' bars were handed, with the slot and whether it came with the card's registration. */
+const barColours: [slot: number, colour: string, how: "registered" | "set"][] = [];
+
+/** The frame loop, noting each colour it is handed for a card's bars. */
+function notingBarColours(loop: FrameLoop): FrameLoop {
+  return {
+    ...loop,
+    registerCard: (slot, parts) => (barColours.push([slot, parts.barColour, "registered"]), loop.registerCard(slot, parts)),
+    setBarColour: (slot, colour) => (barColours.push([slot, colour, "set"]), loop.setBarColour(slot, colour)),
+  };
+}
 /** Every intent the stage ran, oldest first, and how many of them `takeIntents` has handed out. */
 const intentLog: StageIntent[] = [];
 let taken = 0;
@@ -133,7 +146,7 @@ const api = {
       library: stores.library,
       project: stores.project,
       mix: createMixStore(engine, null),
-      frameLoop: createFrameLoop({
+      frameLoop: notingBarColours(createFrameLoop({
         store: stage.store,
         card: (key) => stage.executor.card(key),
         clock: engine.ctx,
@@ -142,7 +155,7 @@ const api = {
         frames: browserFrames,
         timers: browserTimers,
         painter: createCanvasPainter(),
-      }),
+      })),
       engine,
       cardLines,
       sources: sourcesOf,
@@ -239,6 +252,24 @@ const api = {
   },
   setPlaylists(playlists: Playlist[]): void {
     sourceStores!.setPlaylists(playlists);
+  },
+  /** Sound colours from `hexes` (a swatch's id to its colour), in place of the catalogue this page never loads. */
+  useSwatches(hexes: Record<string, string>): void {
+    installSoundIconCatalogue({
+      iconById: new Map(),
+      iconPaths: {},
+      swatchOf: (id) => (id && Object.hasOwn(hexes, id) ? { id, name: id, hex: hexes[id]!, circleIcon: "#fffaf2" } : null),
+    });
+  },
+  /** Gives a sound its colour, as its details would, keeping the rest of its record. */
+  setColour(id: string, color: string): void {
+    const { project } = current();
+    const user = project.getState().doc.assets.get(id) ?? userFixture(id);
+    sourceStores!.setUsers([...[...project.getState().doc.assets.values()].filter((u) => u.id !== id), { ...user, color, colorChosen: true }]);
+  },
+  /** Each colour the cards' bars were handed since the page started, oldest first. */
+  barColours(): [number, string, "registered" | "set"][] {
+    return barColours.map((entry) => [...entry]);
   },
   /** Replaces or adds library records, as a rescan would. */
   putAssets(records: LibraryAsset[]): void {
