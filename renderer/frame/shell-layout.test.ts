@@ -2,6 +2,7 @@ import { describe, expect, test } from "vitest";
 import type { RendererSettings } from "../../shared/machine-settings";
 import { createFakeClock } from "../../shared/test-support/fake-clock";
 import type { FoldMotionSlot } from "./fold-motion";
+import { DEFAULT_ROWS, DEFAULT_WIDTHS } from "../model/panel-layout";
 import { createShellLayout, type RailsReport } from "./shell-layout";
 import { layoutRig, pointer } from "./test-support/fake-layout-elements";
 
@@ -114,6 +115,32 @@ describe("drawing", () => {
       "aria-valuemax": "4",
       "aria-valuetext": "1 row",
     });
+  });
+});
+
+describe("reads before writes", () => {
+  // In a browser each read of a box after a write lays the page out again within the same task.
+  const readsFirst = (journal: readonly string[]) => journal.lastIndexOf("read") < journal.indexOf("write");
+
+  test.each([
+    ["the first fit", () => {}],
+    ["a fit of a new record", (s: ReturnType<typeof setup>) => s.layout.load(loaded(400, 300))],
+    ["a fit that rails a side", (s: ReturnType<typeof setup>) => s.rig.resize(1000)],
+  ])("%s reads every box before its first write", (_what, act) => {
+    const s = setup(1440);
+    if (act.length > 0) s.rig.journal.length = 0;
+    act(s);
+    expect(s.rig.journal).toContain("write");
+    expect(readsFirst(s.rig.journal)).toBe(true);
+  });
+
+  test("loading the record the start drew reads and writes nothing", () => {
+    const { rig, layout, shown } = setup(1440);
+    const drawn = shown();
+    rig.journal.length = 0;
+    layout.load({ panelWidths: { ...DEFAULT_WIDTHS }, soundboardRows: DEFAULT_ROWS });
+    expect(rig.journal).toEqual([]);
+    expect(shown()).toEqual(drawn);
   });
 });
 

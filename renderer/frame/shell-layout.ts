@@ -182,7 +182,7 @@ export function createShellLayout(
 
   // The boxes are read before the writes and the root's write comes last: a read after a write
   // restyles the page within the same task, and a write to the root restyles all of it.
-  function write(next: Shown, width = columnsWidth()): void {
+  function write(next: Shown, width = columnsWidth(), most = rowsMost()): void {
     const factor = zoom();
     shown = next;
     columns.style.setProperty("--lib-w", `${next.library}px`);
@@ -199,9 +199,12 @@ export function createShellLayout(
       const widest = dragWidth(side, Infinity, next[otherSide(side)], width, centreMin(width, factor));
       setHandleValues(side, next[side], min, Math.max(min, widest), FRAME_TEXT.pixels(next[side]));
     }
-    const most = drag?.kind === "soundboard" ? maxRows(drag.centreHeight, drag.chrome) : maxRows(centreHeight(), boardChrome());
     setHandleValues("soundboard", next.rows, PANEL_LAYOUT.soundboardRows.min, most, FRAME_TEXT.rows(next.rows));
     scheduleModalShift((next.library - next.soundscapes) / 2);
+  }
+
+  function rowsMost(): number {
+    return drag?.kind === "soundboard" ? maxRows(drag.centreHeight, drag.chrome) : maxRows(centreHeight(), boardChrome());
   }
 
   function fit(): void {
@@ -214,13 +217,16 @@ export function createShellLayout(
     const jumped = lastWidth >= 0 && Math.abs(width - lastWidth) > JUMP_PX;
     lastWidth = width;
     const update = () => {
+      // The rails change the columns' widths, not the centre's height or the board's chrome.
+      const height = centreHeight();
+      const chrome = boardChrome();
       if (railsChanged) {
         for (const [side, name] of [["library", "data-lib"], ["soundscapes", "data-sc"]] as const) {
           if (result.rails[side]) columns.setAttribute(name, "rail");
           else columns.removeAttribute(name);
         }
       }
-      write({ library: result.library, soundscapes: result.soundscapes, rows: fitRows(stored.rows, centreHeight(), boardChrome()) }, width);
+      write({ library: result.library, soundscapes: result.soundscapes, rows: fitRows(stored.rows, height, chrome) }, width, maxRows(height, chrome));
     };
     if (railsChanged) motion.switchColumns(update, twoFrames && loaded && !firstFit && !jumped);
     else update();
@@ -265,10 +271,13 @@ export function createShellLayout(
   return {
     load(settings) {
       if (disposed) return;
+      const same = stored.library === settings.panelWidths.library && stored.soundscapes === settings.panelWidths.soundscapes && stored.rows === settings.soundboardRows;
       stored.library = settings.panelWidths.library;
       stored.soundscapes = settings.panelWidths.soundscapes;
       stored.rows = settings.soundboardRows;
-      fit();
+      // The same record as the one fitted at the start fits the same: measured again, it laid the page
+      // out once more within the frame's first commit.
+      if (!same) fit();
       loaded = true;
     },
     begin(kind, event) {

@@ -122,7 +122,9 @@ export function BoardGrid({ gridId, labelledBy }: { gridId: string; labelledBy: 
     }
   });
 
-  // Edge fades, after every render, on resize and on scroll.
+  // Edge fades, after every render, on resize and on scroll. After a render, the new observer's first
+  // report (after the browser's layout, before its paint) sets them: read in this effect, the grid's
+  // size laid the page out again inside the commit, after the other effects' writes.
   useLayoutEffect(() => {
     const g = grid.current;
     if (!g) return;
@@ -130,7 +132,6 @@ export function BoardGrid({ gridId, labelledBy }: { gridId: string; labelledBy: 
       g.toggleAttribute("data-fade-top", g.scrollTop > 1);
       g.toggleAttribute("data-fade-bottom", g.scrollHeight - g.clientHeight - g.scrollTop > 1);
     };
-    fades();
     const observer = new ResizeObserver(fades);
     observer.observe(g);
     g.addEventListener("scroll", fades, { passive: true });

@@ -151,7 +151,9 @@ export function BoardTabs({ base, gridId }: { base: string; gridId: string }) {
     setActiveTab(rt, id);
   };
 
-  // Keep the shown chip clear of the faded edges, then update the fades.
+  // Keep the shown chip clear of the faded edges, then update the fades. The observer's first report,
+  // after the browser's layout and before its paint, does the first keep: read in this effect, the
+  // chip's place laid the page out again inside the commit, after the other effects' writes.
   useLayoutEffect(() => {
     const el = strip.current;
     if (!el) return;
@@ -169,7 +171,6 @@ export function BoardTabs({ base, gridId }: { base: string; gridId: string }) {
       }
       fades();
     };
-    keep();
     const observer = new ResizeObserver(keep);
     observer.observe(el);
     el.addEventListener("scroll", fades, { passive: true });

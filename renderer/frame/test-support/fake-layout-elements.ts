@@ -18,7 +18,12 @@ export interface FakeElement {
   el: HTMLElement;
 }
 
-export function fakeElement(width = 0, height = 0): FakeElement {
+/** What the layout did to the elements, in order: a read of a box after a write lays a page out again. */
+export type LayoutAccess = "read" | "write";
+
+export function fakeElement(width = 0, height = 0, journal: LayoutAccess[] = []): FakeElement {
+  const read = <T>(value: T): T => (journal.push("read"), value);
+  const write = () => void journal.push("write");
   const fake: FakeElement = {
     props: new Map(),
     attrs: new Map(),
@@ -32,22 +37,22 @@ export function fakeElement(width = 0, height = 0): FakeElement {
   };
   fake.el = {
     style: {
-      setProperty: (name: string, value: string) => void fake.props.set(name, value),
-      removeProperty: (name: string) => void fake.props.delete(name),
+      setProperty: (name: string, value: string) => void (write(), fake.props.set(name, value)),
+      removeProperty: (name: string) => void (write(), fake.props.delete(name)),
       getPropertyValue: (name: string) => fake.props.get(name) ?? "",
     },
-    setAttribute: (name: string, value: string) => void fake.attrs.set(name, value),
-    removeAttribute: (name: string) => void fake.attrs.delete(name),
+    setAttribute: (name: string, value: string) => void (write(), fake.attrs.set(name, value)),
+    removeAttribute: (name: string) => void (write(), fake.attrs.delete(name)),
     getAttribute: (name: string) => fake.attrs.get(name) ?? null,
-    getBoundingClientRect: () => ({ width: fake.width * fake.zoom, height: fake.height * fake.zoom }),
+    getBoundingClientRect: () => read({ width: fake.width * fake.zoom, height: fake.height * fake.zoom }),
     get currentCSSZoom() {
       return fake.zoom;
     },
     get clientHeight() {
-      return fake.height;
+      return read(fake.height);
     },
     get offsetHeight() {
-      return fake.height;
+      return read(fake.height);
     },
     get nextElementSibling() {
       return fake.next?.el ?? null;
@@ -104,16 +109,20 @@ export interface LayoutRig {
   zoomTo(zoom: number, windowWidth: number): void;
   modalOpen: boolean;
   observers: number;
+  /** Every element's reads and writes, in order. */
+  readonly journal: LayoutAccess[];
 }
 
 export function layoutRig(clock: FakeClock, width: number, centreHeight = 800): LayoutRig {
-  const root = fakeElement();
-  const columns = fakeElement(width);
-  const centre = fakeElement(width, centreHeight);
-  const board = fakeElement(0, 0);
-  const handles = { library: fakeElement(), soundscapes: fakeElement(), soundboard: fakeElement() };
+  const journal: LayoutAccess[] = [];
+  const element = (w = 0, h = 0) => fakeElement(w, h, journal);
+  const root = element();
+  const columns = element(width);
+  const centre = element(width, centreHeight);
+  const board = element(0, 0);
+  const handles = { library: element(), soundscapes: element(), soundboard: element() };
   handles.soundboard.next = board;
-  const drawers = { library: fakeElement(), soundscapes: fakeElement() };
+  const drawers = { library: element(), soundscapes: element() };
   columns.children.set('[data-side="library"] > [data-frame]', drawers.library);
   columns.children.set('[data-side="soundscapes"] > [data-frame]', drawers.soundscapes);
   const frames = new Map<number, () => void>();
@@ -123,7 +132,7 @@ export function layoutRig(clock: FakeClock, width: number, centreHeight = 800): 
   const motion = fakeMotion();
   const rig: LayoutRig = {
     root,
-    app: fakeElement(),
+    app: element(),
     columns,
     centre,
     board,
@@ -132,6 +141,7 @@ export function layoutRig(clock: FakeClock, width: number, centreHeight = 800): 
     motion,
     modalOpen: false,
     observers: 0,
+    journal,
     elements: { app: undefined as unknown as HTMLElement, columns: columns.el, centre: centre.el, handle: (kind) => handles[kind].el },
     platform: {
       root: root.el,

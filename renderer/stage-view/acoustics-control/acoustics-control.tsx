@@ -1,6 +1,7 @@
 // The Acoustics disc in the stage's top right corner: the place the stage will have, its name, a
 // ring while a change waits or runs, and the menu of the six places.
 import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from "react";
+import { flushSync } from "react-dom";
 import { ACOUSTICS_HINT, ACOUSTICS_IDS, ACOUSTICS_NAME, type AcousticsId } from "../../model/places";
 import type { AcousticsState } from "../../engine/acoustics/acoustics-types";
 import { intendedAcoustics } from "../../model/stage-predicates";
@@ -84,7 +85,9 @@ export function AcousticsControl({ rt }: { rt: StageMenusRuntime }) {
     return () => element.removeEventListener("animationend", onEnd);
   }, []);
 
-  const update = useCallback((next: AcousticsFit) => setFit((before) => (sameFit(before, next) ? before : next)), []);
+  // A fit comes from the browser's own layout step (a resize report) or a microtask: it is drawn in
+  // the frame it was measured for, not a frame after with the disc out of place.
+  const update = useCallback((next: AcousticsFit) => flushSync(() => setFit((before) => (sameFit(before, next) ? before : next))), []);
   useLayoutEffect(() => {
     const element = root.current;
     if (element === null) return;

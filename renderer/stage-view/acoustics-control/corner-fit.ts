@@ -50,7 +50,12 @@ export function measureBand(field: HTMLElement, pills: HTMLElement): PillBand {
   return { right, tipRight: tipBox.right - originX + wider / 2, tipBottom: tipBox.bottom - originY };
 }
 
-/** Fits `control` into its field now and on every change that moves the pills; answers the uninstall. */
+/**
+ * Fits `control` into its field once the browser has laid the field out, and again on every change
+ * that moves the pills; answers the uninstall. The first fit waits for the resize observer's first
+ * report, which comes before the first paint: measured at mount, it laid the whole page out inside
+ * the commit that built it, and again for each write the commit made after it.
+ */
 export function installCornerFit(control: HTMLElement, caption: RefObject<HTMLElement | null>, onFit: (fit: AcousticsFit) => void): () => void {
   const field = control.parentElement;
   const pills = field?.querySelector<HTMLElement>(":scope > [data-gvols]") ?? null;
@@ -58,9 +63,11 @@ export function installCornerFit(control: HTMLElement, caption: RefObject<HTMLEl
   const arc = field.querySelector<HTMLElement>("[data-arc]");
   let captionW = 0;
   let live = true;
+  let placed = false;
 
   const measure = () => {
     if (!live) return;
+    placed = true;
     const style = getComputedStyle(field);
     const borders = Number.parseFloat(style.borderLeftWidth || "0") + Number.parseFloat(style.borderRightWidth || "0");
     const w = field.getBoundingClientRect().width - borders - (field.offsetWidth - field.clientWidth - borders);
@@ -75,16 +82,21 @@ export function installCornerFit(control: HTMLElement, caption: RefObject<HTMLEl
     onFit(fit);
   };
 
+  // Before the first fit, the resize observer's first report measures whatever changed meanwhile.
+  const remeasure = () => {
+    if (placed) measure();
+  };
   const resizes = new ResizeObserver(measure);
   resizes.observe(field);
   if (caption.current !== null) resizes.observe(caption.current);
-  const attributes = new MutationObserver(measure);
+  const attributes = new MutationObserver(remeasure);
   attributes.observe(field, { attributes: true, attributeFilter: ["style", "data-compact"] });
   if (arc !== null) attributes.observe(arc, { attributes: true, attributeFilter: ["data-stack"] });
-  measure();
-  void document.fonts?.ready.then(measure);
+  // Fonts that arrive later change the pills' words. (Asking for the font set's `ready` lays the page out.)
+  document.fonts?.addEventListener("loadingdone", remeasure);
   return () => {
     live = false;
+    document.fonts?.removeEventListener("loadingdone", remeasure);
     resizes.disconnect();
     attributes.disconnect();
     applyTry(pills, { words: true, slider: null });
