@@ -33,7 +33,9 @@ export function useToastRoom(host: RefObject<HTMLElement | null>): number {
       else element.style.setProperty("left", `${(window.innerWidth / 2 + room.shift) / zoom}px`);
       setSlots(slotsFor(room.width, MAX_VISIBLE_TOASTS));
     };
-    measure();
+    // The observer's first report, after the browser's layout and before its paint, measures first:
+    // measured in this effect, the room laid the page out again inside the frame's first commit, and
+    // its new count rendered the host again there, with every waiting effect of that commit.
     const observer = new ResizeObserver(measure);
     for (const selector of ["[data-tb-left]", "[data-tb-right]"]) {
       const group = document.querySelector(selector);

@@ -7,7 +7,7 @@ import { triggerBox, type AnchorRect } from "./anchor";
 import { holdBackOpeningPress } from "./hold-back";
 import { Icon } from "./icon";
 import { labelParts } from "./menu-label";
-import { lastMousePress } from "./press-tracker";
+import { keysUsedLast, lastMousePress } from "./press-tracker";
 import "./layer-surface.css";
 import "./anchored-menu.css";
 
@@ -155,12 +155,16 @@ export function AnchoredMenu({ open, anchor, items, onClose, returnFocus, ariaLa
     item.onSelect();
   };
 
+  // Opened by the keys, the menu starts on its first item. The primitive learns the keys were used
+  // from a key pressed while it is built, and a menu is built as it opens, after the key.
   const onOpenAutoFocus = (event: Event) => {
     const enabled = items.filter((item) => !item.disabled);
     if (enabled.length === 0) return event.preventDefault();
-    if (radio === undefined || !enabled.some((item) => item.id === radio.value)) return;
+    const checked = radio !== undefined && enabled.some((item) => item.id === radio.value) ? radio.value : null;
+    if (checked === null && !keysUsedLast()) return;
     event.preventDefault();
-    content.current?.querySelector<HTMLElement>(`[data-item="${CSS.escape(radio.value)}"]`)?.focus({ preventScroll: true });
+    const item = checked !== null ? `[data-item="${CSS.escape(checked)}"]` : FOCUSABLE_ITEM;
+    content.current?.querySelector<HTMLElement>(item)?.focus({ preventScroll: true });
   };
 
   const onCloseAutoFocus = (event: Event) => {
@@ -174,7 +178,10 @@ export function AnchoredMenu({ open, anchor, items, onClose, returnFocus, ariaLa
     latest.current.returnFocus?.()?.focus();
   };
 
-  const box = triggerBox(shown ? anchor : null);
+  // A shut menu is not built: each built one renders again as it mounts (its anchor is state), which
+  // pulled every waiting effect into the commit of the frame that built a page of them.
+  if (!shown) return null;
+  const box = triggerBox(anchor);
   const trigger = (
     <Menu.Trigger asChild>
       <span
@@ -187,7 +194,7 @@ export function AnchoredMenu({ open, anchor, items, onClose, returnFocus, ariaLa
   );
 
   return (
-    <Menu.Root open={shown} onOpenChange={(next) => !next && onClose()} modal={false}>
+    <Menu.Root open onOpenChange={(next) => !next && onClose()} modal={false}>
       {typeof document !== "undefined" && createPortal(trigger, document.body)}
       <Menu.Portal>
         <Menu.Content

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { installPressTrackers, lastMousePress, pressPath } from "./press-tracker";
+import { installPressTrackers, keysUsedLast, lastMousePress, pressPath } from "./press-tracker";
 
 class FakePointerEvent extends Event {
   constructor(
@@ -60,5 +60,21 @@ describe("press trackers", () => {
     press(win, "pointerup");
     expect(lastMousePress()).toBeNull();
     uninstall();
+  });
+
+  test("the keys count as used last from a key press until the pointer moves or presses", () => {
+    const win = fakeWindow();
+    const uninstall = installPressTrackers(win);
+    expect(keysUsedLast()).toBe(false);
+    win.dispatchEvent(new Event("keydown"));
+    expect(keysUsedLast()).toBe(true);
+    press(win, "pointermove");
+    expect(keysUsedLast()).toBe(false);
+    win.dispatchEvent(new Event("keydown"));
+    press(win);
+    expect(keysUsedLast()).toBe(false);
+    win.dispatchEvent(new Event("keydown"));
+    uninstall();
+    expect(keysUsedLast()).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 // The layer behind everything: the theme's painting with its flickering lights, the veil and the grain.
-import { useLayoutEffect, useRef, type CSSProperties } from "react";
+import { useEffect, useLayoutEffect, useRef, type CSSProperties } from "react";
 import type { LightSpot } from "../../../shared/themes";
 import { themeById } from "../../../shared/themes";
 import { useThemeId } from "./appearance";
@@ -147,7 +147,8 @@ export function Backdrop({ frameLoop }: { frameLoop: FlickerLoop | null }) {
   const url = themeArtUrl(theme, "full");
   const art = useRef<HTMLDivElement | null>(null);
 
-  useLayoutEffect(() => {
+  // The flicker runs on the page's clock, so it may start after the first paint, outside the commit.
+  useEffect(() => {
     const spans = art.current ? [...art.current.querySelectorAll<HTMLElement>("[data-light]")] : [];
     if (!frameLoop || spans.length === 0) return;
     return frameLoop.registerFlicker(flickerRecords(spans));
