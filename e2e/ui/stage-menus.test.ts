@@ -379,17 +379,18 @@ describe("the Acoustics corner", () => {
       page().evaluate(() => {
         const pills = document.querySelector<HTMLElement>("[data-gvols]")!;
         const root = document.querySelector<HTMLElement>("[data-part=acoustics]")!;
-        return { words: pills.getAttribute("data-words"), fit: pills.style.getPropertyValue("--vs-fit"), size: root.dataset.size, caption: root.dataset.caption ?? null };
+        return { words: pills.getAttribute("data-words"), fit: pills.style.getPropertyValue("--vs-fit"), size: root.dataset.size, caption: root.dataset.caption ?? null, shown: getComputedStyle(root).visibility };
       });
     const width = (px: number) => page().evaluate((w) => (document.querySelector<HTMLElement>("[data-stage-field]")!.style.width = `${w}px`), px);
-    expect(await read()).toEqual({ words: null, fit: "", size: "48", caption: null });
+    // The disc shows once its first fit is drawn.
+    await expect.poll(read).toEqual({ words: null, fit: "", size: "48", caption: null, shown: "visible" });
     await width(470);
     await expect.poll(read).toMatchObject({ words: "off", fit: "", size: "48" });
     await width(400);
     await expect.poll(async () => (await read()).fit).not.toBe("");
     await ui.screenshot("stage-acoustics-narrow");
     await width(900);
-    await expect.poll(read).toEqual({ words: null, fit: "", size: "48", caption: null });
+    await expect.poll(read).toEqual({ words: null, fit: "", size: "48", caption: null, shown: "visible" });
     expect(ui.cspViolations()).toEqual([]);
   });
 });

@@ -1,7 +1,6 @@
 // The Acoustics disc in the stage's top right corner: the place the stage will have, its name, a
 // ring while a change waits or runs, and the menu of the six places.
 import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from "react";
-import { flushSync } from "react-dom";
 import { ACOUSTICS_HINT, ACOUSTICS_IDS, ACOUSTICS_NAME, type AcousticsId } from "../../model/places";
 import type { AcousticsState } from "../../engine/acoustics/acoustics-types";
 import { intendedAcoustics } from "../../model/stage-predicates";
@@ -85,9 +84,14 @@ export function AcousticsControl({ rt }: { rt: StageMenusRuntime }) {
     return () => element.removeEventListener("animationend", onEnd);
   }, []);
 
-  // A fit comes from the browser's own layout step (a resize report) or a microtask: it is drawn in
-  // the frame it was measured for, not a frame after with the disc out of place.
-  const update = useCallback((next: AcousticsFit) => flushSync(() => setFit((before) => (sameFit(before, next) ? before : next))), []);
+  // The first fit comes from the browser's layout step, after the frame's commit; until it is drawn
+  // the disc stays out of sight rather than show at a size it may not keep. (Rendered at once there,
+  // the fit would pull every effect the commit left waiting into that frame.)
+  const [fitted, setFitted] = useState(false);
+  const update = useCallback((next: AcousticsFit) => {
+    setFit((before) => (sameFit(before, next) ? before : next));
+    setFitted(true);
+  }, []);
   useLayoutEffect(() => {
     const element = root.current;
     if (element === null) return;
@@ -130,6 +134,7 @@ export function AcousticsControl({ rt }: { rt: StageMenusRuntime }) {
       data-size={fit.size}
       data-caption={fit.caption ? undefined : "off"}
       data-overflow={fit.overflow ? "" : undefined}
+      data-fitted={fitted ? "" : undefined}
       style={{ top: fit.top, right: fit.right }}
     >
       <button
