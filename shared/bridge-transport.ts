@@ -83,15 +83,18 @@ export function createTransport(scope: TransportScope, bytes?: ByteRoute, nextTa
     run(entry);
   };
 
-  const deliverAnswer = (message: Extract<ShellMessage, { t: "res" }>, parts: readonly Uint8Array[]) => {
-    settle(message.id, (entry) => {
-      if (!message.ok) return entry.reject(new Error(message.error));
-      try {
-        entry.resolve(decodeValue(message.value, parts));
-      } catch (error) {
-        entry.reject(error as Error);
-      }
-    });
+  /** With `later`, the decoded value is handed on in a later task than its decoding. */
+  const deliverAnswer = (message: Extract<ShellMessage, { t: "res" }>, parts: readonly Uint8Array[], later?: () => Promise<void>): void | Promise<void> => {
+    if (!waiting.has(message.id)) return;
+    if (!message.ok) return settle(message.id, (entry) => entry.reject(new Error(message.error)));
+    let value: unknown;
+    try {
+      value = decodeValue(message.value, parts);
+    } catch (error) {
+      return settle(message.id, (entry) => entry.reject(error as Error));
+    }
+    if (!later) return settle(message.id, (entry) => entry.resolve(value));
+    return later().then(() => settle(message.id, (entry) => entry.resolve(value)));
   };
 
   const deliverPush = (message: Extract<ShellMessage, { t: "push" }>) => {
@@ -157,11 +160,15 @@ export function createTransport(scope: TransportScope, bytes?: ByteRoute, nextTa
       return;
     }
     const whole = parse(got.text);
-    // A very long one is taken in by a task of its own: reading a whole listing and taking it into
-    // the stores in one task held the page longer than its block budget, where each alone stays
-    // within it. Shorter ones (a listing's slices) go on at once: a wait for every slice behind the
+    // A very long one is taken in by a task of its own: reading a whole listing, decoding it and
+    // taking it into the stores in one task held the page longer than its block budget, where each
+    // alone stays within it. Shorter ones (a listing's slices) go on at once: a wait for every slice behind the
     // page's other work put off the first listing by a few hundred ms.
-    if (nextTask && got.text.length >= OWN_TASK_CHARS) await nextTask();
+    if (nextTask && got.text.length >= OWN_TASK_CHARS) {
+      await nextTask();
+      // And a very long answer is taken in by the stores in a task after its decoding.
+      if (whole?.t === "res" && !(whole.ok && whole.parts && whole.parts.length > 0)) return deliverAnswer(whole, [], nextTask);
+    }
     if (whole && whole.t !== "text") return handle(whole);
     // An answer that can't be read still settles its request.
     if (typeof message.id === "number") settle(message.id, (entry) => entry.reject(new Error("bridge: a message from the shell could not be read")));

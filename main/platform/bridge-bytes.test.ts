@@ -363,6 +363,22 @@ describe("long messages over the byte route", () => {
     expect(got).toEqual(["long a0", "long w0", "short after"]);
   });
 
+  test("a very long answer is decoded in a task after its reading and handed on in a task after that", async () => {
+    const r = await rig();
+    const tasks: Array<() => void> = [];
+    const page = await r.page(undefined, () => new Promise<void>((go) => tasks.push(go)));
+    const whole = Array.from({ length: Math.ceil(OWN_TASK_CHARS / 30) }, (_, i) => ({ id: `w${i}`, name: `Sound ${i}`, size: i }));
+    r.host.handle("list", () => whole);
+    let got: unknown = null;
+    void page.invoke("list").then((value) => (got = value));
+    await vi.waitFor(() => expect(tasks).toHaveLength(1));
+    tasks.shift()!();
+    await vi.waitFor(() => expect(tasks).toHaveLength(1));
+    expect(got).toBeNull();
+    tasks.shift()!();
+    await vi.waitFor(() => expect(got).toEqual(whole));
+  });
+
   test("a page without a key that lives gets its long messages inside the pipe", async () => {
     const r = await rig();
     const page = await r.page();
