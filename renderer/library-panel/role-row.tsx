@@ -156,6 +156,8 @@ export function RoleRow() {
     );
   }, []);
 
+  // A new count reaches the fit through the samples' sizes: measured again in this effect for each
+  // count, every slice of a scan that lands laid the page out again in the task that brought it.
   useLayoutEffect(() => {
     measure();
     if (typeof ResizeObserver !== "function") return;
@@ -163,7 +165,7 @@ export function RoleRow() {
     if (row.current) observer.observe(row.current);
     for (const sample of ruler.current?.querySelectorAll("[data-sample]") ?? []) observer.observe(sample);
     return () => observer.disconnect();
-  }, [measure, total, narrow]);
+  }, [measure, narrow]);
 
   const tabStop = focused ?? role;
   const onKey = (event: KeyboardEvent<HTMLButtonElement>, at: number) => {
