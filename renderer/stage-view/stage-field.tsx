@@ -27,7 +27,9 @@ export function StageField({ idBase }: { idBase: string }) {
     const arc = arcRef.current;
     if (!field || !arc) return;
     const fitter = createFieldFit(field, arc, (apply) => apply());
-    fitter.fit(false);
+    // The first fit's writes wait for the end of the commit: written here, they restyled the page at
+    // the next read of a box in the same commit (the column layout's, which comes after).
+    fitter.fit(false, (apply) => queueMicrotask(apply));
     let frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(() => {
         frame = 0;

@@ -46,7 +46,8 @@ export function applyLayout(arc: HTMLElement, field: HTMLElement, layout: StageL
 }
 
 export interface FieldFit {
-  fit(fromFold: boolean): void;
+  /** Measures now; `later`, when given, is handed the writes to run when it will (a glide runs as it does). */
+  fit(fromFold: boolean, later?: (apply: () => void) => void): void;
   arm(): void;
 }
 
@@ -60,7 +61,7 @@ export function createFieldFit(field: HTMLElement, arc: HTMLElement, glideTo: (a
     arm() {
       armed = true;
     },
-    fit(fromFold) {
+    fit(fromFold, later) {
       const w = field.clientWidth;
       const h = field.clientHeight;
       const jump = last === null || Math.abs(w - last.w) > JUMP_PX || Math.abs(h - last.h) > JUMP_PX;
@@ -69,6 +70,7 @@ export function createFieldFit(field: HTMLElement, arc: HTMLElement, glideTo: (a
       const layout = stageLayout(w, h, wasStacked);
       const apply = () => applyLayout(arc, field, layout, arcCache, fieldCache);
       if (layout.stacked !== wasStacked && armed && !fromFold && !jump) glideTo(apply);
+      else if (later) later(apply);
       else apply();
     },
   };
