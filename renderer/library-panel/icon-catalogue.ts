@@ -1,6 +1,5 @@
 // The page's sound icon catalogue with its pictures, lookups and suggestions. It is large, so the
 // page loads it after its first paint (`loadIconCatalogue`) rather than in its boot bundle.
-import { ICON_PATHS } from "./icon-data/icon-paths";
 import { iconsJson } from "./icon-data/icon-records";
 import { createIconSearch as buildIconSearch, iconSearchSteps, type IconSearch } from "./icon-search";
 import { createSuggester as buildSuggester, suggesterSteps, type Suggest } from "./icon-suggester";
@@ -10,8 +9,16 @@ import type { IconCatalogue, IconRecord, Slicer, SuggestItem } from "./icon-type
 export { SWATCHES, swatchOf } from "../ui/palette";
 
 
+// The pictures are modules of their own: the browser caches each one's code in a task of its own.
+const pictures = await Promise.all([
+  import("./icon-data/icon-paths-1"),
+  import("./icon-data/icon-paths-2"),
+  import("./icon-data/icon-paths-3"),
+  import("./icon-data/icon-paths-4"),
+]);
+
 export const iconLibrary: IconCatalogue = iconsJson;
-export const iconPaths: Readonly<Record<string, string>> = ICON_PATHS;
+export const iconPaths: Readonly<Record<string, string>> = Object.freeze(Object.assign({}, ...pictures.map((part) => part.ICON_PATHS)));
 export const iconById: ReadonlyMap<string, IconRecord> = new Map(iconLibrary.icons.map((icon) => [icon.id, icon]));
 
 let suggester: Suggest | null = null;
