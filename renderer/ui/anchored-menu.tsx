@@ -1,7 +1,7 @@
 // A non-modal menu standing beside any rectangle of the window. The caller owns the open state;
 // the menu reports every wish to close through `onClose`.
 import * as Menu from "@radix-ui/react-dropdown-menu";
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { triggerBox, type AnchorRect } from "./anchor";
 import { holdBackOpeningPress } from "./hold-back";
@@ -94,14 +94,6 @@ function itemProps(item: AnchoredMenuItem, noteChoice: (item: AnchoredMenuItem) 
 
 export function AnchoredMenu({ open, anchor, items, onClose, returnFocus, ariaLabel, radio, align = "start", className }: AnchoredMenuProps) {
   const shown = open && anchor !== null;
-  // A box still leaving (its exit not yet ended) would be opened again without a new mount, and so
-  // without its opening focus: each opening gets a box of its own.
-  const [opening, setOpening] = useState(0);
-  const [shownBefore, setShownBefore] = useState(shown);
-  if (shown !== shownBefore) {
-    setShownBefore(shown);
-    if (shown) setOpening(opening + 1);
-  }
   const handedOff = useRef(false);
   const content = useRef<HTMLDivElement | null>(null);
   // The open record that `returnFocus` reads is often gone once the menu closes: keep the one it had open.
@@ -198,7 +190,6 @@ export function AnchoredMenu({ open, anchor, items, onClose, returnFocus, ariaLa
       {typeof document !== "undefined" && createPortal(trigger, document.body)}
       <Menu.Portal>
         <Menu.Content
-          key={opening}
           ref={setContent}
           className={className === undefined ? "hh-menu" : `hh-menu ${className}`}
           aria-label={ariaLabel}
