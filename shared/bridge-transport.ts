@@ -119,11 +119,11 @@ export function createTransport(scope: TransportScope, bytes?: ByteRoute, nextTa
     }
   };
 
-  /** Delivers one message; an answer with byte parts waits for them. */
-  const handle = (message: ShellMessage): void | Promise<void> => {
+  /** Delivers one message; an answer with byte parts waits for them, and with `later` is handed on in a later task than its decoding. */
+  const handle = (message: ShellMessage, later?: () => Promise<void>): void | Promise<void> => {
     if (message.t === "res") {
       const ids = message.ok ? message.parts : undefined;
-      if (!ids || ids.length === 0) return deliverAnswer(message, []);
+      if (!ids || ids.length === 0) return deliverAnswer(message, [], later);
       const route = bytes;
       const held = key;
       return (async () => {
@@ -135,7 +135,7 @@ export function createTransport(scope: TransportScope, bytes?: ByteRoute, nextTa
           settle(message.id, (entry) => entry.reject(new Error(`bridge: the answer's bytes could not be fetched (${(error as Error).message})`)));
           return;
         }
-        deliverAnswer(message, parts);
+        await deliverAnswer(message, parts, later);
       })();
     }
     if (message.t === "push") return deliverPush(message);
@@ -160,16 +160,14 @@ export function createTransport(scope: TransportScope, bytes?: ByteRoute, nextTa
       return;
     }
     const whole = parse(got.text);
-    // A very long one is taken in by a task of its own: reading a whole listing, decoding it and
-    // taking it into the stores in one task held the page longer than its block budget, where each
-    // alone stays within it. Shorter ones (a listing's slices) go on at once: a wait for every slice behind the
-    // page's other work put off the first listing by a few hundred ms.
-    if (nextTask && got.text.length >= OWN_TASK_CHARS) {
-      await nextTask();
-      // And a very long answer is taken in by the stores in a task after its decoding.
-      if (whole?.t === "res" && !(whole.ok && whole.parts && whole.parts.length > 0)) return deliverAnswer(whole, [], nextTask);
-    }
-    if (whole && whole.t !== "text") return handle(whole);
+    // A very long one is decoded in a task of its own, and an answer handed on in one more: reading
+    // a whole listing, decoding it and taking it into the stores in one task held the page longer
+    // than its block budget, where each alone stays within it. Shorter ones (a listing's slices) go
+    // on at once: a wait for every slice behind the page's other work put off the first listing by a
+    // few hundred ms.
+    const later = nextTask && got.text.length >= OWN_TASK_CHARS ? nextTask : undefined;
+    if (later) await later();
+    if (whole && whole.t !== "text") return handle(whole, later);
     // An answer that can't be read still settles its request.
     if (typeof message.id === "number") settle(message.id, (entry) => entry.reject(new Error("bridge: a message from the shell could not be read")));
   };
