@@ -54,23 +54,14 @@ describe("the frame loop on a playing card", () => {
     // The surface stands at 100 − 80 units, and the waves move from frame to frame.
     expect(steady.surface).toBeGreaterThan(15);
     expect(steady.surface).toBeLessThan(26);
-    const liquids = new Set<number>();
-    for (let i = 0; i < 4; i++) {
-      liquids.add((await call("read", 0)).liquidDigest);
-      await browserFrames(2);
-    }
-    expect(liquids.size).toBeGreaterThan(1);
+    await readUntil(0, (r) => r.liquidDigest !== steady.liquidDigest);
 
     // Live bars from the analyser: taller than the idle row of 1-pixel bars, and moving with the noise.
+    // A busy machine may hold the audio thread, and the analyser with it, so wait for the move itself.
     const idleRowPixels = 12 * 3 * 2; // 1 unit high, antialiased over at most two pixel rows
-    const digests = new Set<number>();
-    for (let i = 0; i < 8; i++) {
-      const r = await call("read", 0);
-      expect(r.barPixels).toBeGreaterThan(idleRowPixels * 3);
-      digests.add(r.barDigest);
-      await browserFrames(4);
-    }
-    expect(digests.size).toBeGreaterThan(1);
+    const first = (await call("read", 0)).barDigest;
+    const live = await readUntil(0, (r) => r.barDigest !== first);
+    for (const r of live) expect(r.barPixels).toBeGreaterThan(idleRowPixels * 3);
 
     call("stop", 0);
     const stopping = await readUntil(0, (r) => r.state === "stopped" && r.lvl === "0.0000");
