@@ -81,7 +81,7 @@ describe("the backdrop, the picker and the size keys", () => {
     expect(await ui.page.evaluate(() => window.__appearance.live())).toBe(1);
   });
 
-  test("with a stage on the page the lights flicker only over it, clear of the glass's reach, and rest still elsewhere", async () => {
+  test("with a stage on the page the lights flicker only over it, clear of the glass's reach and of its own glass, and rest still elsewhere", async () => {
     const open = () =>
       ui.page.evaluate(() => {
         const r = document.querySelector("[data-lights=open]")!.getBoundingClientRect();
@@ -96,13 +96,19 @@ describe("the backdrop, the picker and the size keys", () => {
       const stage = document.createElement("section");
       stage.dataset.part = "stage";
       Object.assign(stage.style, { position: "fixed", left: "300px", top: "60px", width: "400px", height: "500px" });
+      // A row of glass pills 12 px below the stage's top, as the group volumes.
+      const pills = document.createElement("div");
+      pills.dataset.glass = "";
+      Object.assign(pills.style, { position: "absolute", left: "100px", top: "12px", width: "200px", height: "34px" });
+      stage.append(pills);
       centre.append(stage);
       document.body.append(centre);
     });
     try {
       const reach = 54;
+      const top = 60 + 12 + 34 + reach;
       await ui.page.waitForFunction((x) => Math.abs(document.querySelector("[data-lights=open]")!.getBoundingClientRect().x - x) < 1, 300 + reach);
-      expect(await open()).toEqual({ x: 300 + reach, y: 60 + reach, w: 400 - 2 * reach, h: 500 - 2 * reach });
+      expect(await open()).toEqual({ x: 300 + reach, y: top, w: 400 - 2 * reach, h: 60 + 500 - reach - top });
       // The flickering lights keep their places on the painting inside the clip; a still copy of each lies under the rest.
       const places = await ui.page.evaluate(() =>
         [...document.querySelectorAll("[data-lights] > *, [data-lights] > * > *")]
@@ -119,7 +125,7 @@ describe("the backdrop, the picker and the size keys", () => {
       // A larger interface size zooms the page, the stage and the glass's reach with it.
       await ui.page.evaluate(() => (document.documentElement.style.zoom = "1.25"));
       await ui.page.waitForFunction((x) => Math.abs(document.querySelector("[data-lights=open]")!.getBoundingClientRect().x - x) < 1, (300 + reach) * 1.25);
-      expect(await open()).toEqual({ x: Math.round((300 + reach) * 1.25), y: Math.round((60 + reach) * 1.25), w: Math.round((400 - 2 * reach) * 1.25), h: Math.round((500 - 2 * reach) * 1.25) });
+      expect(await open()).toEqual({ x: Math.round((300 + reach) * 1.25), y: Math.round(top * 1.25), w: Math.round((400 - 2 * reach) * 1.25), h: Math.round((60 + 500 - reach - top) * 1.25) });
     } finally {
       await ui.page.evaluate(() => {
         document.documentElement.style.zoom = "";

@@ -41,7 +41,8 @@ export function GroupVolumes() {
   // Without a frame loop (a page that draws none) the sliders show no audible fill.
   const fills = useMemo<BusFillRuntime>(() => ({ engine: rt.engine, mix: rt.mix, frameLoop: rt.frameLoop ?? NO_FILLS }), [rt.engine, rt.mix, rt.frameLoop]);
   return (
-    <div className="group-volumes" data-gvols="">
+    // Marked as glass: the backdrop keeps its flickering lights clear of the pills' blur.
+    <div className="group-volumes" data-gvols="" data-glass="">
       {PILLS.map((pill) => (
         <GroupVolume key={pill.bus} pill={pill} fills={fills} />
       ))}

@@ -23,6 +23,15 @@ describe("where the lights may flicker", () => {
   ])("%s", (_what, field, area) => {
     expect(openArea(ART, field)).toEqual(area);
   });
+
+  test.each([
+    ["a pill row at the field's top moves the top below it and its reach", [rect(520, 70, 520, 34)], { x: 479, y: 158, w: 792, h: 448 }],
+    ["a bar near the field's bottom moves the bottom above it", [rect(400, 600, 700, 40)], { x: 479, y: 114, w: 792, h: 432 }],
+    ["glass that is not laid out changes nothing", [rect(0, 0, 0, 0)], { x: 479, y: 114, w: 792, h: 492 }],
+    ["glass filling the field leaves nothing open", [rect(340, 60, 900, 400), rect(340, 460, 900, 200)], { x: 479, y: 514, w: 792, h: 0 }],
+  ])("%s", (_what, glass, area) => {
+    expect(openArea(ART, rect(340, 60, 900, 600), glass)).toEqual(area);
+  });
 });
 
 describe("which lights the open field's fade masks", () => {

@@ -36,6 +36,11 @@ export const GLASS_REACH_PX = 54;
 export const OPEN_FEATHER_PX = 40;
 /** The stage: the one large field of the frame without glass over the painting. */
 const OPEN_FIELD = "[data-centre] > [data-part='stage']";
+/**
+ * Blurred glass inside that field (the group volumes): a flicker step within its reach made the
+ * compositor blur it again, and one step's changes are redrawn as one box around all of them.
+ */
+const FIELD_GLASS = "[data-glass]";
 
 export interface OpenArea {
   x: number;
@@ -46,15 +51,25 @@ export interface OpenArea {
 
 /**
  * The part of the art layer where a light may flicker without anything blurred over it: the open
- * field less the glass's reach, in the art layer's pixels; null leaves it all open (a page without
- * the stage, such as the gate screens), and an empty area when the field is too small.
+ * field less the glass's reach, and less the bands of the glass the field itself holds (a box in its
+ * upper half moves the top below it, one in the lower half the bottom above it), in the art layer's
+ * pixels; null leaves it all open (a page without the stage, such as the gate screens), and an empty
+ * area when the field is too small.
  */
-export function openArea(art: DOMRectReadOnly, field: DOMRectReadOnly | null): OpenArea | null {
+export function openArea(art: DOMRectReadOnly, field: DOMRectReadOnly | null, glass: readonly DOMRectReadOnly[] = []): OpenArea | null {
   if (!field) return null;
+  let top = field.top + GLASS_REACH_PX;
+  let bottom = field.bottom - GLASS_REACH_PX;
+  const middle = (field.top + field.bottom) / 2;
+  for (const box of glass) {
+    if (box.width <= 0 || box.height <= 0) continue;
+    if (box.top + box.bottom < 2 * middle) top = Math.max(top, box.bottom + GLASS_REACH_PX);
+    else bottom = Math.min(bottom, box.top - GLASS_REACH_PX);
+  }
   const x = Math.max(0, field.left - art.left + GLASS_REACH_PX);
-  const y = Math.max(0, field.top - art.top + GLASS_REACH_PX);
+  const y = Math.max(0, top - art.top);
   const w = Math.max(0, Math.min(art.width, field.right - art.left - GLASS_REACH_PX) - x);
-  const h = Math.max(0, Math.min(art.height, field.bottom - art.top - GLASS_REACH_PX) - y);
+  const h = Math.max(0, Math.min(art.height, bottom - art.top) - y);
   return { x: Math.round(x), y: Math.round(y), w: Math.round(w), h: Math.round(h) };
 }
 
@@ -103,7 +118,9 @@ function watchOpenArea(el: HTMLElement, lights: readonly LightSpot[]): () => voi
     const box = el.getBoundingClientRect();
     const zoom = el.offsetWidth > 0 ? box.width / el.offsetWidth : 1;
     const art = unzoomed(box, zoom);
-    const area = openArea(art, field?.isConnected ? unzoomed(field.getBoundingClientRect(), zoom) : null);
+    const shown = field?.isConnected ? field : null;
+    const glass = shown ? [...shown.querySelectorAll(FIELD_GLASS)].map((box) => unzoomed(box.getBoundingClientRect(), zoom)) : [];
+    const area = openArea(art, shown ? unzoomed(shown.getBoundingClientRect(), zoom) : null, glass);
     writeOpen(el, art, area);
     const edges = edgeLights(lights, art, area);
     el.querySelectorAll<HTMLElement>("[data-light]").forEach((span, k) => span.toggleAttribute("data-edge", edges[k] === true));
