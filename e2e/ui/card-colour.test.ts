@@ -23,9 +23,13 @@ afterAll(() => closeStageViewPage(call, { ui, media }));
 
 test("a circle's bars get its colour as it comes and again at each change, each colour once", async () => {
   const handed = async () => (await call("barColours")).filter(([slot]) => slot === 2);
-  const handedAtStart = await handed();
-  // A circle without a sound's colour shows the theme's accent, which the bars need as a colour.
-  expect(handedAtStart).toEqual([[2, expect.stringMatching(/^(#|rgb)/), "registered"]]);
+  // The colour is read once the circle is laid out, after its registration. A circle without a
+  // sound's colour shows the theme's accent, which the bars need as a colour.
+  const handedAtStart = await waitFor(handed, (list) => list.length > 1);
+  expect(handedAtStart).toEqual([
+    [2, "", "registered"],
+    [2, expect.stringMatching(/^(#|rgb)/), "set"],
+  ]);
 
   await call("setColour", "rain", "ember");
   await call("dispatch", { type: "place", assetId: "rain", target: { kind: "slot", slot: 2 } });

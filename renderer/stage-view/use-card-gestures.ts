@@ -87,9 +87,11 @@ export function useWheelSteps(wrap: RefObject<HTMLDivElement | null>, root: RefO
 /** Hands the circle's halo, liquid, bars and live-from text to the frame loop, and its colour and the liquid's size when they change. */
 export function useFrameLoopCard(root: RefObject<HTMLDivElement | null>, slot: number, colour: string) {
   const { frameLoop } = useStageRuntime();
-  // The colour the frame loop has: the registration reads it, so only a new one is read again. The
-  // read after a mount came after the shell layout's writes and restyled the whole page in the commit.
+  // The colour the frame loop has, null until the first layout. The liquid's size and the colour are
+  // read only once the page is laid out: read in the commit, they laid the whole frame out in its task.
   const handed = useRef<string | null>(null);
+  const latest = useRef(colour);
+  latest.current = colour;
   useLayoutEffect(() => {
     const card = root.current;
     if (!card || !frameLoop) return;
@@ -98,20 +100,17 @@ export function useFrameLoopCard(root: RefObject<HTMLDivElement | null>, slot: n
     const bars = card.querySelector<HTMLCanvasElement>("canvas.bars");
     const fromText = card.querySelector<HTMLElement>('[data-part="live-from"]');
     if (!halo || !liquid || !bars || !fromText) return;
-    const off = frameLoop.registerCard(slot, {
-      root: card,
-      halo,
-      liquid,
-      liquidBox: { width: liquid.offsetWidth, height: liquid.offsetHeight },
-      bars,
-      fromText,
-      barColour: barColourOf(card),
-    });
-    handed.current = colour;
-    // The frame loop never measures: the liquid's size reaches it from here.
+    handed.current = null;
+    const off = frameLoop.registerCard(slot, { root: card, halo, liquid, liquidBox: { width: 0, height: 0 }, bars, fromText, barColour: "" });
+    // The frame loop never measures: the liquid's size reaches it from here, first with the layout
+    // that follows this commit, before that frame's paint.
     const sizes = new ResizeObserver((entries) => {
       const box = entries.at(-1)?.contentRect;
       if (box) frameLoop.setLiquidBox(slot, { width: box.width, height: box.height });
+      if (handed.current === null) {
+        handed.current = latest.current;
+        frameLoop.setBarColour(slot, barColourOf(card));
+      }
     });
     sizes.observe(liquid);
     return () => {
@@ -120,7 +119,7 @@ export function useFrameLoopCard(root: RefObject<HTMLDivElement | null>, slot: n
     };
   }, [frameLoop, slot, root]);
   useEffect(() => {
-    if (!root.current || !frameLoop || handed.current === colour) return;
+    if (!root.current || !frameLoop || handed.current === null || handed.current === colour) return;
     handed.current = colour;
     frameLoop.setBarColour(slot, barColourOf(root.current));
   }, [colour, frameLoop, slot, root]);

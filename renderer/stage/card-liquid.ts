@@ -58,10 +58,11 @@ export interface CardDom {
   halo: DrawnElement;
   /** The liquid's canvas, stretched over the disc. */
   liquid: LiquidCanvas;
-  /** Its size when the card was registered; `setLiquidBox` follows later changes. */
+  /** Its size when the card was registered, zero when not yet laid out; `setLiquidBox` follows later changes. */
   liquidBox: LiquidBox;
   bars: BarsCanvas;
   fromText: { textContent: string | null };
+  /** Empty until the card's colour is known (`setBarColour`). */
   barColour: string;
 }
 
@@ -230,7 +231,9 @@ export function updateCard(record: CardRecord, frame: CardFrame, t: number, now:
   const ui = dom.root.getAttribute("data-state");
   const override = frame.override;
   const still = STILL_STATES.has(ui as CardUiState) && override === null;
-  if (withBars) drawBars(record, record.barsSurface, engineCard, ui, shown?.key ?? null, now, frame.pixelRatio);
+  // Until its first layout has given the card its size and colour, its canvases wait.
+  const drawable = record.box.width > 0 && record.box.height > 0 && record.barColour !== "";
+  if (withBars && drawable) drawBars(record, record.barsSurface, engineCard, ui, shown?.key ?? null, now, frame.pixelRatio);
   if (still && ui === record.ui && t - record.lastT < STILL_MIN_MS) return;
   record.ui = ui;
   const dt = record.lastT === -Infinity ? 1 / 60 : Math.min(MAX_DT_SEC, Math.max(0, (t - record.lastT) / 1000));
@@ -246,7 +249,7 @@ export function updateCard(record: CardRecord, frame: CardFrame, t: number, now:
   writeVar(record, "--tgt", tgt.toFixed(3));
   writeVar(record, "--hw", `${(Math.sqrt(Math.max(0, 1 - ty * ty)) * 50 * HANDLE_CHORD).toFixed(1)}%`);
   const active = ACTIVE_STATES.has(ui as CardUiState);
-  drawLiquid(record, lvl, active, dt, frame.pixelRatio);
+  if (drawable) drawLiquid(record, lvl, active, dt, frame.pixelRatio);
   record.busy = active || lvl >= LVL_SHOWN || record.bubbling || override !== null;
   if (ui === "ramping") {
     const from = String(Math.round(lvl * 100));

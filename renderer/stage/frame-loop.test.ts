@@ -259,6 +259,25 @@ describe("one frame", () => {
     expect(dom.bars.fills).toHaveLength(3);
   });
 
+  test("a card registered before its layout paints neither canvas until its size and colour have come", () => {
+    const rig = frameLoopRig(stageOf({ cards: [card("k1", "a", 1)] }));
+    rig.engine.set("k1", fakeEngineCard(70, fakeAnalyser(Array.from({ length: 64 }, () => -40))));
+    const dom = { ...fakeCardDom("playing"), liquidBox: { width: 0, height: 0 }, barColour: "" };
+    rig.loop.registerCard(1, dom);
+    rig.step(16);
+    rig.loop.setLiquidBox(1, { width: 112, height: 112 });
+    rig.step(16);
+    expect(dom.liquid.drawings).toHaveLength(0);
+    expect(dom.bars.fills).toHaveLength(0);
+    // Its levels are written all along.
+    expect(dom.root.props.get("--lvl")).toBe("0.7000");
+    rig.loop.setBarColour(1, "#00ff00");
+    rig.step(32);
+    expect(dom.liquid.drawings).toHaveLength(1);
+    expect(dom.bars.fills).toHaveLength(1);
+    expect(dom.bars.fillStyle).toBe("#00ff00");
+  });
+
   test("a handle override redraws the slot's card at the next frame and keeps the loop busy", () => {
     const rig = frameLoopRig(stageOf({ cards: [card("k1", "a", 1, { engine: "paused", transport: "paused" })] }));
     rig.engine.set("k1", fakeEngineCard(0));
