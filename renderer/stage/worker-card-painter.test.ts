@@ -72,11 +72,16 @@ describe("the cards painted on a worker", () => {
   });
 
   test("bars go over with the liquid in the same frame's message, and the worker paints them as the page would", () => {
-    const { worker, painter } = painterRig();
+    const { worker, painter, clock, changes } = painterRig();
     worker!.announce();
     const canvas = fakeHandingBars();
     const bars = painter.bars(canvas);
     const liquid = painter.liquid(fakeHandingCanvas());
+    // Taken in one task (a commit of the page's), they are handed over together in the next.
+    expect(worker!.sent).toEqual([]);
+    clock.advance(0);
+    expect(worker!.sent.map((m) => m.type)).toEqual(["attach", "attach"]);
+    expect(changes()).toBe(2);
     const heights = Float32Array.from({ length: 12 }, (_, i) => 2 + i);
     expect(bars.fit(2)).toBe(true);
     expect(bars.fit(2)).toBe(false);
@@ -130,6 +135,7 @@ describe("the cards painted on a worker", () => {
     rig.worker!.announce();
     const held = fakeHandingCanvas();
     const surface = rig.painter.liquid(held);
+    rig.clock.advance(0);
     surface.fit(100, 100, COLOUR);
     surface.paint(SCENE, HIDDEN_Y);
     rig.worker!.fail("out of memory");
@@ -150,6 +156,7 @@ describe("the cards painted on a worker", () => {
     rig.worker!.announce();
     const canvas = fakeHandingCanvas();
     const first = rig.painter.liquid(canvas);
+    rig.clock.advance(0);
     first.release();
     const again = rig.painter.liquid(canvas);
     expect(again).toBe(first);
@@ -159,6 +166,17 @@ describe("the cards painted on a worker", () => {
     rig.painter.flush();
     expect(rig.worker!.sent.map((m) => m.type)).toEqual(["attach", "release"]);
     expect(rig.worker!.holder.held()).toBe(0);
+  });
+
+  test("a canvas let go before its hand-over task never goes to the worker", () => {
+    const rig = painterRig();
+    rig.worker!.announce();
+    const surface = rig.painter.liquid(fakeHandingCanvas());
+    surface.release();
+    rig.painter.flush();
+    rig.clock.advance(0);
+    expect(rig.worker!.sent).toEqual([]);
+    expect(rig.changes()).toBe(1);
   });
 
   test("without a worker, or with one that cannot be started, every canvas is painted on the page", () => {

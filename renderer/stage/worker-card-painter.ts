@@ -81,14 +81,33 @@ export function createWorkerPainter(deps: WorkerPainterDeps): CardPainter {
     worker!.postMessage({ type: "attach", id: entry.id, canvas: offscreen }, [offscreen as unknown as Transferable]);
   }
 
+  // Handing a canvas over costs the page some milliseconds each, and new cards come in a commit of
+  // the page's: so those come over together, in a task of their own after it.
+  let handing: TimerHandle | null = null;
+  function handOverLater(): void {
+    handing ??= deps.timers.setTimeout(() => {
+      handing = null;
+      if (state !== "ready") return;
+      let any = false;
+      for (const entry of live) {
+        if (entry.mode !== "pending" || entry.released) continue;
+        attach(entry);
+        any = true;
+      }
+      if (any) changed();
+    }, 0);
+  }
+
   function settle(entry: Entry): void {
-    if (state === "ready" && entry.canvas.transferControlToOffscreen) attach(entry);
+    if (state === "ready" && entry.canvas.transferControlToOffscreen) handOverLater();
     else if (state === "failed" || !entry.canvas.transferControlToOffscreen) entry.toPage();
   }
 
   function stopWorker(): void {
     if (readyTimer !== null) deps.timers.clearTimeout(readyTimer);
     readyTimer = null;
+    if (handing !== null) deps.timers.clearTimeout(handing);
+    handing = null;
     if (!worker) return;
     for (const [type, fn] of handlers) worker.removeEventListener(type, fn);
     handlers = [];
