@@ -180,6 +180,8 @@ describe.skipIf(!hasDisplay)("the library's tabs, heads and role pills on the re
       await setPanelWidth(width);
       await until(async () => (await pills()).every((p) => p.scroll <= p.client + 1), `the pills fitting at ${width} px`);
       seen[width] = (await pills()).map((p) => p.text);
+      // Out of sight only until its first fit.
+      expect(await read<string>(`return getComputedStyle(document.querySelector(".lib-pills")).visibility`)).toBe("visible");
       await page.screenshot(`library-pills-${width}`);
     }
     // Narrower never means a longer count.

@@ -113,6 +113,7 @@ export function RoleRow() {
   const [narrow, setNarrow] = useState(false);
   const [focused, setFocused] = useState<PillRole | null>(null);
   const [keyFocus, setKeyFocus] = useState<PillRole | null>(null);
+  const [fitted, setFitted] = useState(false);
   const [over, setOver] = useState<{ role: RoleTarget; left: number } | null>(null);
   const row = useRef<HTMLDivElement>(null);
   const ruler = useRef<HTMLDivElement>(null);
@@ -154,12 +155,19 @@ export function RoleRow() {
         drawn,
       ),
     );
+    setFitted(true);
   }, []);
 
   // A new count reaches the fit through the samples' sizes: measured again in this effect for each
   // count, every slice of a scan that lands laid the page out again in the task that brought it.
+  // The first fit comes with the observer's first report, after the browser's layout and before its
+  // paint, with the row out of sight until then: measured here at mount, it laid the whole panel out
+  // in the task that brought the listing.
+  const firstFit = useRef(true);
   useLayoutEffect(() => {
-    measure();
+    const first = firstFit.current;
+    firstFit.current = false;
+    if (!first || typeof ResizeObserver !== "function") measure();
     if (typeof ResizeObserver !== "function") return;
     const observer = new ResizeObserver(() => measure());
     if (row.current) observer.observe(row.current);
@@ -198,7 +206,7 @@ export function RoleRow() {
   })();
 
   return (
-    <div ref={shell} className="lib-roles" data-narrow={narrow ? "" : undefined} data-dragging={dragMode ? "" : undefined}>
+    <div ref={shell} className="lib-roles" data-narrow={narrow ? "" : undefined} data-dragging={dragMode ? "" : undefined} data-fitted={fitted ? "" : undefined}>
       <div
         ref={row}
         className="lib-pills"
