@@ -159,16 +159,19 @@ export function RoleRow() {
   }, []);
 
   // A new count reaches the fit through the samples' sizes: measured again in this effect for each
-  // count, every slice of a scan that lands laid the page out again in the task that brought it.
-  // The first fit comes with the observer's first report, after the browser's layout and before its
-  // paint, with the row out of sight until then: measured here at mount, it laid the whole panel out
-  // in the task that brought the listing.
+  // count, every slice of a scan that lands laid the page out again in the task that brought it. The
+  // first fit comes with the observer's first report too, after the browser's layout and before its
+  // paint, the row out of sight until then: measured at mount, it laid the whole panel out in the
+  // task that brought the listing.
   const firstFit = useRef(true);
   useLayoutEffect(() => {
     const first = firstFit.current;
     firstFit.current = false;
-    if (!first || typeof ResizeObserver !== "function") measure();
-    if (typeof ResizeObserver !== "function") return;
+    if (typeof ResizeObserver !== "function") {
+      measure();
+      return;
+    }
+    if (!first) measure();
     const observer = new ResizeObserver(() => measure());
     if (row.current) observer.observe(row.current);
     for (const sample of ruler.current?.querySelectorAll("[data-sample]") ?? []) observer.observe(sample);

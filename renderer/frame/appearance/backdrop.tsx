@@ -119,7 +119,7 @@ function watchOpenArea(el: HTMLElement, lights: readonly LightSpot[]): () => voi
     const zoom = el.offsetWidth > 0 ? box.width / el.offsetWidth : 1;
     const art = unzoomed(box, zoom);
     const shown = field?.isConnected ? field : null;
-    const glass = shown ? [...shown.querySelectorAll(FIELD_GLASS)].map((box) => unzoomed(box.getBoundingClientRect(), zoom)) : [];
+    const glass = shown ? [...shown.querySelectorAll(FIELD_GLASS)].map((pane) => unzoomed(pane.getBoundingClientRect(), zoom)) : [];
     const area = openArea(art, shown ? unzoomed(shown.getBoundingClientRect(), zoom) : null, glass);
     writeOpen(el, art, area);
     const edges = edgeLights(lights, art, area);
