@@ -28,7 +28,8 @@ describe.skipIf(!desktopUsable() || !hasCommand("xdotool"))("keys on the real wi
   afterAll(async () => {
     await server?.dispose();
     desktop?.dispose();
-    rmSync(profileDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    // A desktop that failed to start leaves no profile; its own error is the one to read.
+    if (profileDir) rmSync(profileDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   });
 
   async function open(devTools: boolean): Promise<AppWindow> {
