@@ -265,6 +265,19 @@ describe("scanDuration on built streams", () => {
       expect(scanDuration(windowed(bytes), "mp3")).toEqual(whole);
     });
 
+    test("the stream's start is read once: the head's small reads come from the walk's window", () => {
+      const { bytes } = across(frame());
+      const whole = windowed(bytes);
+      const reads: number[] = [];
+      const reader: ByteReader = {
+        size: whole.size,
+        read: (at, n) => (reads.push(at), whole.read(at, n)),
+        readInto: (at, target) => (reads.push(at), whole.readInto!(at, target)),
+      };
+      expect(scanDuration(reader, "mp3")).toEqual(scanDuration(bytes, "mp3"));
+      expect(reads.filter((at) => at < WINDOW_BYTES / 2)).toEqual([0]);
+    });
+
     test("MP3: a LAME tag's end trim over the last frames", () => {
       const count = Math.floor(WINDOW_BYTES / 417) + 50;
       const bytes = concat(tagFrame({ frames: count, bytes: (count + 1) * 417, encoder: "LAME3.100", delay: 576, padding: 2000 }), frames(count));

@@ -20,6 +20,8 @@ export function scanDuration(input: Uint8Array | ByteReader, ext: string): Durat
   let src: Source | null = null;
   try {
     src = new Source(input);
+    // The head's small reads come from the window the walk goes on in, so the file's start is read once.
+    src.byte(0);
     const start = skipId3v2(src);
     if (src.ascii(start + 4, 4) === "ftyp" || CONTAINER_MAGIC.includes(src.ascii(start, 4))) return null;
     let format: "mp3" | "adts" = expected;
