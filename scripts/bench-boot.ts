@@ -124,6 +124,21 @@ async function barePage(): Promise<number> {
   }
 }
 
+const PRESS_CHOOSE_FOLDER = `new Promise((resolve) => {
+  const press = () => {
+    const button = [...document.querySelectorAll("button")].find((b) => b.textContent === "Choose a folder…");
+    button?.click();
+    return !!button;
+  };
+  if (press()) return resolve(true);
+  const watch = new MutationObserver(() => {
+    if (!press()) return;
+    watch.disconnect();
+    resolve(true);
+  });
+  watch.observe(document.documentElement, { childList: true, subtree: true, characterData: true });
+})`;
+
 /** Measures one start of the shell on `rig`; `folder`, when given, is chosen on the welcome screen first. */
 async function measureStart(rig: ShellRig, label: string, env: NodeJS.ProcessEnv, files: number, folder: string | undefined, profile: boolean): Promise<Figures> {
   const started = Date.now();
@@ -145,11 +160,13 @@ async function measureStart(rig: ShellRig, label: string, env: NodeJS.ProcessEnv
       await shown.send("Profiler.setSamplingInterval", { interval: 200 });
       await shown.send("Profiler.start", {});
     }
-    const runtimeAt = await until(async () => ((await shown.run("__hwnProbe.audio() !== null")) ? Date.now() : null), "the runtime");
-    if (folder) {
-      await until(() => shown.run("document.body.innerText.includes('Choose a folder…')"), "the welcome screen");
-      await shown.run("[...document.querySelectorAll('button')].find((b) => b.textContent === 'Choose a folder…').click()");
-    }
+    const runtime = until(async () => ((await shown.run("__hwnProbe.audio() !== null")) ? Date.now() : null), "the runtime");
+    // Awaited below; its failure must not end the bench as unhandled while the welcome screen is waited on.
+    runtime.catch(() => {});
+    // The page presses the welcome screen's button the moment it shows: the bench's own polling would
+    // count a tenth of a second of its own in the listing.
+    if (folder) await shown.run(PRESS_CHOOSE_FOLDER);
+    const runtimeAt = await runtime;
     // The page reports the moment itself, once: polling the rows would load the page being measured.
     const listedAt = (await shown.run(`__hwnProbe.listed(${files})`)) as number;
     const paintEntry = (await shown.run(
