@@ -1,5 +1,5 @@
 import { readdir, realpath, stat } from "node:fs/promises";
-import type { Dirent, Stats } from "node:fs";
+import { statSync, type Dirent, type Stats } from "node:fs";
 import { join, resolve, sep } from "node:path";
 import { audioContentType, isRefusedAudio } from "../../shared/audio-types.js";
 import { isInside } from "../path-rules.js";
@@ -7,7 +7,6 @@ import { compareCodeUnits } from "../../shared/code-units.js";
 import type { ListedFile } from "./scanner-protocol.js";
 import { isUnsafeRelPath } from "../../shared/unsafe-rel-path.js";
 
-const STAT_PARALLEL = 16;
 const ICLOUD_SUFFIX = ".icloud";
 const SKIP_NAMES = ["thumbs.db", "desktop.ini", "$recycle.bin", "system volume information"];
 const GONE_CODES = new Set(["ENOENT", "ENOTDIR"]);
@@ -152,17 +151,15 @@ export async function walkLibrary(libraryRoot: string, isCancelled: () => boolea
           jobs.push({ real, segs });
         }
       }
-      for (let i = 0; i < jobs.length; i += STAT_PARALLEL) {
-        await Promise.all(
-          jobs.slice(i, i + STAT_PARALLEL).map(async (job) => {
-            try {
-              const st = await stat(job.real);
-              if (st.isFile()) files.push(listed(job.segs, st));
-            } catch (error) {
-              if (!GONE_CODES.has(codeOf(error))) unreadableFiles.push(relOf(job.segs));
-            }
-          }),
-        );
+      // One at a time and synchronously: the scanner runs in a process of its own, and a promise's
+      // round through the file system's threads cost several times the stat itself.
+      for (const job of jobs) {
+        try {
+          const st = statSync(job.real);
+          if (st.isFile()) files.push(listed(job.segs, st));
+        } catch (error) {
+          if (!GONE_CODES.has(codeOf(error))) unreadableFiles.push(relOf(job.segs));
+        }
       }
       continue;
     }
