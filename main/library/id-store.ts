@@ -51,6 +51,8 @@ export class IdStore {
   /** Gives every listed file (sorted) an id: exact path, folded path, unique name and size, or new. */
   assign(files: readonly AssignFile[], relink: readonly RelinkCandidate[]): Assignment {
     const ids: (string | undefined)[] = files.map(() => undefined);
+    // Each file's path folded once, not at each of the three passes: it adds up at thousands.
+    const keys = files.map((file) => lookupKey(file.relPath));
     const taken = new Set<string>();
     files.forEach((file, i) => {
       const id = this.byExact.get(file.exactKey);
@@ -61,7 +63,7 @@ export class IdStore {
     });
     files.forEach((file, i) => {
       if (ids[i] !== undefined) return;
-      const id = this.byLookup.get(lookupKey(file.relPath))?.find((candidate) => !taken.has(candidate));
+      const id = this.byLookup.get(keys[i])?.find((candidate) => !taken.has(candidate));
       if (id !== undefined) {
         ids[i] = id;
         taken.add(id);
@@ -96,12 +98,12 @@ export class IdStore {
     relinked.sort((a, b) => a.index - b.index);
 
     const out = ids.map((id) => id ?? this.newId());
-    files.forEach((file, i) => this.place(out[i], file.exactKey, lookupKey(file.relPath)));
+    files.forEach((file, i) => this.place(out[i], file.exactKey, keys[i]));
 
     const collidesWith: (string | null)[] = files.map(() => null);
     const firstOf = new Map<string, number>();
     files.forEach((file, i) => {
-      const key = lookupKey(file.relPath);
+      const key = keys[i];
       const first = firstOf.get(key);
       if (first === undefined) {
         firstOf.set(key, i);
