@@ -38,11 +38,19 @@ const windowText = () => read<string>(`return document.querySelector('[data-moda
 const button = () =>
   read<{ label: string; title: string } | null>(`const b = document.querySelector('.up-button'); return b && { label: b.querySelector('.up-face:not(.up-face-leaving) .up-label').textContent, title: b.title }`);
 const faceReads = (label: string) => until(async () => (await button())?.label === label, `the button reading “${label}”`);
-const waitWindow = (text: string) =>
-  until(async () => {
-    const shown = await windowText();
-    return shown.includes(text) ? shown : null;
-  }, `the update window saying “${text}”`);
+const waitWindow = async (text: string) => {
+  let last = "";
+  try {
+    return await until(async () => {
+      last = await windowText();
+      return last.includes(text) ? last : null;
+    }, `the update window saying “${text}”`);
+  } catch (error) {
+    // Which window was read, and what every frame of the page said, tell a stalled demo from another layer in front.
+    const frames = await read<string[]>("return [...document.querySelectorAll('[data-modal-frame]')].map((frame) => frame.innerText.slice(0, 160))").catch(() => []);
+    throw new Error(`${(error as Error).message}; it said last ${JSON.stringify(last.slice(0, 300))}; the page's frames: ${JSON.stringify(frames)}`);
+  }
+};
 
 const picture = (name: string) => app!.page.screenshot(name);
 
