@@ -71,14 +71,6 @@ export class IdStore {
     });
 
     const pair = (baseKey: string, size: number) => `${size}\u0000${baseKey}`;
-    const waiting = new Map<string, number[]>();
-    files.forEach((file, i) => {
-      if (ids[i] !== undefined) return;
-      const key = pair(baseKeyOf(file.relPath), file.size);
-      const list = waiting.get(key);
-      if (list) list.push(i);
-      else waiting.set(key, [i]);
-    });
     const offered = new Map<string, string[]>();
     for (const c of relink) {
       if (taken.has(c.id)) continue;
@@ -86,6 +78,18 @@ export class IdStore {
       const list = offered.get(key);
       if (list) list.push(c.id);
       else offered.set(key, [c.id]);
+    }
+    // Only a name and size some missing sound offers can relink: a new library's listing offers none.
+    const waiting = new Map<string, number[]>();
+    if (offered.size > 0) {
+      files.forEach((file, i) => {
+        if (ids[i] !== undefined) return;
+        const key = pair(baseKeyOf(file.relPath), file.size);
+        if (!offered.has(key)) return;
+        const list = waiting.get(key);
+        if (list) list.push(i);
+        else waiting.set(key, [i]);
+      });
     }
     const relinked: Assignment["relinked"] = [];
     for (const [key, indexes] of waiting) {
