@@ -49,6 +49,17 @@ describe("walkLibrary", () => {
     expect(result).toMatchObject({ unreadableDirs: [], notes: [] });
   });
 
+  test("a slow disk's files are stated in parallel after its first slow stat, and list the same", async () => {
+    for (let i = 0; i < 40; i++) put(`${i % 3 === 0 ? "a" : "b"}/take ${i}.wav`, i);
+    put("b/notes.txt");
+    const local = await walkLibrary(root, never);
+    // Every stat reads as 10 ms long: from the second file on, the walk goes parallel.
+    let clock = 0;
+    const slow = await walkLibrary(root, never, () => (clock += 10));
+    expect(slow).toEqual(local);
+    expect(slow.files).toHaveLength(40);
+  });
+
   test("names keep their disk spelling but take NFC as identity; NFC and NFD twins both list", async () => {
     const nfd = "Cafe\u0301.mp3";
     put(nfd);

@@ -7,6 +7,10 @@ import { compareCodeUnits } from "../../shared/code-units.js";
 import type { ListedFile } from "./scanner-protocol.js";
 import { isUnsafeRelPath } from "../../shared/unsafe-rel-path.js";
 
+/** Stats in flight at once on a slow disk. */
+const STAT_PARALLEL = 16;
+/** A stat slower than this marks the disk as slow: a local one answers from its cache in microseconds. */
+const SLOW_STAT_MS = 4;
 const ICLOUD_SUFFIX = ".icloud";
 const SKIP_NAMES = ["thumbs.db", "desktop.ini", "$recycle.bin", "system volume information"];
 const GONE_CODES = new Set(["ENOENT", "ENOTDIR"]);
@@ -92,7 +96,7 @@ function counted(n: number, noun: string, one: string, many: string): string {
  * Lists the library's audio files breadth first, following links only while they stay
  * inside the library, and counts what it passed over for the user's notes.
  */
-export async function walkLibrary(libraryRoot: string, isCancelled: () => boolean): Promise<WalkResult> {
+export async function walkLibrary(libraryRoot: string, isCancelled: () => boolean, now: () => number = () => performance.now()): Promise<WalkResult> {
   // Real paths come back without a trailing separator; the root must compare equal to them.
   const root = resolve(libraryRoot);
   const folders: Place[] = [{ real: root, segs: [] }];
@@ -107,6 +111,7 @@ export async function walkLibrary(libraryRoot: string, isCancelled: () => boolea
   let filesOutside = 0;
   let badFolderNames = 0;
   let badFileNames = 0;
+  let slowDisk = false;
 
   const listed = (segs: string[], st: Stats): ListedFile => ({
     relPath: relOf(segs),
@@ -114,6 +119,16 @@ export async function walkLibrary(libraryRoot: string, isCancelled: () => boolea
     size: st.size,
     mtimeMs: Math.round(st.mtimeMs),
   });
+
+  /** Lists the job's file from what its stat answered, or notes why not. */
+  const take = (job: { segs: string[] }, answer: () => Stats) => {
+    try {
+      const st = answer();
+      if (st.isFile()) files.push(listed(job.segs, st));
+    } catch (error) {
+      if (!GONE_CODES.has(codeOf(error))) unreadableFiles.push(relOf(job.segs));
+    }
+  };
 
   while (!isCancelled()) {
     const folder = folders.shift();
@@ -151,15 +166,28 @@ export async function walkLibrary(libraryRoot: string, isCancelled: () => boolea
           jobs.push({ real, segs });
         }
       }
-      // One at a time and synchronously: the scanner runs in a process of its own, and a promise's
-      // round through the file system's threads cost several times the stat itself.
-      for (const job of jobs) {
-        try {
-          const st = statSync(job.real);
-          if (st.isFile()) files.push(listed(job.segs, st));
-        } catch (error) {
-          if (!GONE_CODES.has(codeOf(error))) unreadableFiles.push(relOf(job.segs));
-        }
+      // On a disk that answers at once, one synchronous stat after another: the scanner runs in a
+      // process of its own, and a promise's round through the file system's threads costs several
+      // times the stat. A stat that takes long (a network share) sends the rest out in parallel.
+      let next = 0;
+      while (!slowDisk && next < jobs.length) {
+        const job = jobs[next++];
+        const started = now();
+        take(job, () => statSync(job.real));
+        if (now() - started > SLOW_STAT_MS) slowDisk = true;
+      }
+      for (let i = next; i < jobs.length; i += STAT_PARALLEL) {
+        await Promise.all(
+          jobs.slice(i, i + STAT_PARALLEL).map((job) =>
+            stat(job.real).then(
+              (st) => take(job, () => st),
+              (error: unknown) =>
+                take(job, () => {
+                  throw error;
+                }),
+            ),
+          ),
+        );
       }
       continue;
     }
