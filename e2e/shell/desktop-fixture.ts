@@ -1,7 +1,7 @@
 // A desktop of its own for one test file: a virtual screen of a chosen size, openbox with a panel's
 // room kept free at the top, and a sampler of where the windows are mapped.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Readable } from "node:stream";
@@ -51,20 +51,44 @@ function openboxConfig(topPanel: number): string {
   return base.replace(/<margins>[\s\S]*?<\/margins>/, `<margins><top>${topPanel}</top><bottom>0</bottom><left>0</left><right>0</right></margins>`);
 }
 
-/** A virtual display of its own, so a test's windows and window manager meet no other test's. */
-export async function startXvfb(width: number, height: number): Promise<{ child: ChildProcess; display: string }> {
+/** Starts one Xvfb on display `number`; it ends at once when that display is taken. */
+async function launchXvfb(number: number, width: number, height: number): Promise<{ child: ChildProcess; display: string }> {
   // "-r": no auto-repeat. On a busy machine a key's release can come later than the repeat delay,
   // and the repeated press (a second F11) would undo the first.
-  const child = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", `${width}x${height}x24`, "-nolisten", "tcp", "-r"], { stdio: ["ignore", "ignore", "ignore", "pipe"] });
-  const number = await new Promise<string>((resolve, reject) => {
+  const args = [`:${number}`, "-displayfd", "3", "-screen", "0", `${width}x${height}x24`, "-nolisten", "tcp", "-r"];
+  const child = spawn("Xvfb", args, { stdio: ["ignore", "ignore", "ignore", "pipe"] });
+  const ready = await new Promise<string>((resolve, reject) => {
     let text = "";
     (child.stdio[3] as Readable).on("data", (chunk: Buffer) => {
       text += chunk.toString();
       if (text.includes("\n")) resolve(text.trim());
     });
-    child.once("exit", (code) => reject(new Error(`Xvfb ended at start (code ${code})`)));
+    child.once("exit", (code) => reject(new Error(`Xvfb ended at start on :${number} (code ${code})`)));
   });
-  return { child, display: `:${number}` };
+  return { child, display: `:${ready}` };
+}
+
+// Displays are drawn at random from a wide range. Left to itself Xvfb takes the lowest free number,
+// most often the one another test's server is just letting go, and a server still ending there can
+// take the new one's socket with it: openbox then "failed to open the display".
+const FIRST_DISPLAY = 100;
+const DISPLAY_SPAN = 20_000;
+/** Numbers drawn before a desktop gives up: a taken one ends its server at once. */
+const DISPLAY_DRAWS = 20;
+
+/** A virtual display of its own, so a test's windows and window manager meet no other test's. */
+export async function startXvfb(width: number, height: number): Promise<{ child: ChildProcess; display: string }> {
+  let last: unknown = null;
+  for (let draw = 0; draw < DISPLAY_DRAWS; draw++) {
+    const number = FIRST_DISPLAY + Math.floor(Math.random() * DISPLAY_SPAN);
+    if (existsSync(`/tmp/.X${number}-lock`)) continue;
+    try {
+      return await launchXvfb(number, width, height);
+    } catch (error) {
+      last = error;
+    }
+  }
+  throw new Error(`no free display for Xvfb in ${DISPLAY_DRAWS} draws${last ? ` (${(last as Error).message})` : ""}`);
 }
 
 function stopSampler(sampler: ChildProcess): void {
