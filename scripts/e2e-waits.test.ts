@@ -18,6 +18,11 @@ const ALLOWED: readonly AllowedWait[] = [
     reason: "wmctrl's walk of the window list fails with BadWindow when another window on the display goes mid-walk; the tool's walk is run again, no assertion is",
   },
   {
+    file: "e2e/shell/desktop-fixture.ts",
+    code: "for (let draw = 0; draw < DISPLAY_DRAWS; draw++) {",
+    reason: "a desktop draws a free display number: a number another server holds ends the new Xvfb at once, and another is drawn; no test step or assertion runs again",
+  },
+  {
     file: "e2e/power-output-shell.test.ts",
     code: "await new Promise((resolve) => setTimeout(resolve, 12_000))",
     reason: "the page's processes are stopped for 12 s: the freeze's length is what the gap notice is judged by",
