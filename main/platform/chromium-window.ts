@@ -14,6 +14,7 @@ import type { Rectangle } from "./screens.js";
 import { UNREF_TIMERS } from "./timers.js";
 import { createWindowEmitter, enforceMinimum, parseColour, windowStateQueries, type AppWindow, type Bounds, type Size } from "./window.js";
 import { createWindowClose } from "./window-close.js";
+import { createPageLoads } from "./page-loads.js";
 import { createWindowFrames } from "./window-frames.js";
 import { createWindowGeometry } from "./window-geometry.js";
 
@@ -158,6 +159,7 @@ async function setUpWindow(
   await Promise.all([
     connection.send("Target.setDiscoverTargets", { discover: true }),
     page.send("Page.enable"),
+    page.send("Page.setLifecycleEventsEnabled", { enabled: true }),
     page.send("Runtime.enable"),
     page.send("Log.enable"),
     frames.start(),
@@ -166,18 +168,8 @@ async function setUpWindow(
     geometry.start(),
   ]);
 
-  const waitForLoad = () =>
-    new Promise<void>((resolve, reject) => {
-      const offLoad = page.on("Page.loadEventFired", () => {
-        offLoad();
-        offClosed();
-        resolve();
-      });
-      const offClosed = emitter.on("closed", () => {
-        offLoad();
-        reject(new Error("loadURL: the window closed"));
-      });
-    });
+  const loads = parts.add(createPageLoads(page));
+  parts.add(emitter.on("closed", () => loads.fail(new Error("loadURL: the window closed"))));
 
   const api: AppWindow = {
     bridgePort: frames.bridgePort,
@@ -187,21 +179,17 @@ async function setUpWindow(
     async loadURL(url) {
       if (typeof url !== "string" || url === "") throw new Error("loadURL: expected an address");
       if (close.destroyed) throw new Error("loadURL: the window is closed");
-      const loaded = waitForLoad();
       const result = await page.send("Page.navigate", { url });
-      if (result.errorText) {
-        loaded.catch(() => {});
-        throw new Error(`loadURL: ${url} failed to load (${result.errorText})`);
-      }
+      if (result.errorText) throw new Error(`loadURL: ${url} failed to load (${result.errorText})`);
       // A same-document change fires no load event.
       if (result.loaderId === undefined) return;
-      await loaded;
+      await loads.loaded(result.loaderId);
     },
     async reload() {
       if (close.destroyed) return;
-      const loaded = waitForLoad();
+      const before = loads.current();
       await page.send("Page.reload");
-      await loaded;
+      await loads.loadedAfter(before);
     },
     getURL: () => (close.destroyed ? "" : frames.mainUrl().replace(/^(about:blank|data:text\/html,)$/, "")),
     async executeJavaScript(line, userGesture = false) {
