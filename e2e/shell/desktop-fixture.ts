@@ -69,7 +69,7 @@ async function launchXvfb(number: number, width: number, height: number): Promis
 }
 
 // Displays are drawn at random from a wide range. Left to itself Xvfb takes the lowest free number,
-// most often the one another test's server is just letting go, and a server still ending there can
+// most often the one another test's server is just letting go, and a server still ending there may
 // take the new one's socket with it: openbox then "failed to open the display".
 const FIRST_DISPLAY = 100;
 const DISPLAY_SPAN = 20_000;
