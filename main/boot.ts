@@ -6,6 +6,7 @@ import type { InstanceLock, RequestInstanceLock } from "./platform/instance-lock
 import { handleSecondInstance } from "./second-instance.js";
 import { parseSelfTestArgs, useSelfTestUserData, type SelfTestArgs } from "./self-test-args.js";
 import { shell, type MainWindowHandle, type ShellState } from "./shell-state.js";
+import { logStartupFailure } from "./startup-failure.js";
 import { devSwitches } from "./start-url.js";
 import { finisherJob, startFinisher, type RunFinisher } from "./update-finisher.js";
 import { chooseUserData, userDataRefusal } from "./user-data-choice.js";
@@ -100,7 +101,7 @@ export async function boot(deps: BootDeps): Promise<BootOutcome> {
     try {
       lock = await deps.requestLock({ userDataFolder: app.getPath("userData"), additionalData: { version: app.version } });
     } catch (error) {
-      log.error("[hollowhorn] startup failed:", error);
+      logStartupFailure(log, error, { env, packaged: app.isPackaged });
       app.exit(1);
       return "failed";
     }
@@ -130,7 +131,7 @@ export async function boot(deps: BootDeps): Promise<BootOutcome> {
     await deps.start(state);
     return "started";
   } catch (error) {
-    log.error("[hollowhorn] startup failed:", error);
+    logStartupFailure(log, error, { env, packaged: app.isPackaged });
     if (state.selfTestArgs && deps.reportStartupFailure) await deps.reportStartupFailure(state.selfTestArgs, error).catch(() => {});
     app.exit(1);
     return "failed";

@@ -9,6 +9,7 @@ import { machineFacts } from "./self-test/machine-facts.js";
 import { reportStartupFailure } from "./self-test/startup-report.js";
 import { shell } from "./shell-state.js";
 import { start } from "./start.js";
+import { logStartupFailure } from "./startup-failure.js";
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -40,6 +41,6 @@ void boot({
       showMessageBox: (options) => dialogs.showMessageBox(options),
     }),
 }).catch((error) => {
-  console.error("[hollowhorn] startup failed:", error);
+  logStartupFailure(console, error, { env: process.env, packaged: app.isPackaged });
   app.exit(1);
 });

@@ -1,8 +1,8 @@
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, test, vi } from "vitest";
-import { BROWSER_VARIABLE, BrowserNotFoundError, browserArgs, findBrowser, launchBrowser } from "./browser.js";
+import { BROWSER_VARIABLE, BrowserNotFoundError, NoDisplayError, browserArgs, findBrowser, launchBrowser } from "./browser.js";
 
 function search(platform: NodeJS.Platform, env: NodeJS.ProcessEnv, present: string[]) {
   return { platform, env, isExecutable: (p: string) => present.includes(p) };
@@ -121,6 +121,35 @@ describe("launchBrowser", () => {
       await browser.exited;
     } finally {
       warn.mockRestore();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+// Chromium's own last words on a display it can't open, then its exit.
+const NO_X_BROWSER = `#!/bin/sh
+echo "[1:1:0101/000000.000000:ERROR:ui/ozone/platform/x11/ozone_platform_x11.cc:257] Missing X server or \\$DISPLAY" >&2
+echo "[1:1:0101/000000.000000:ERROR:ui/aura/env.cc:253] The platform failed to initialize.  Exiting." >&2
+exit 1
+`;
+
+describe("launchBrowser without a display", () => {
+  test.each<[string, NodeJS.ProcessEnv, string, boolean]>([
+    ["no display variable: refused before the browser starts", {}, "(DISPLAY and WAYLAND_DISPLAY are not set)", false],
+    ["a display nobody serves: the browser's own words", { DISPLAY: ":77" }, '(the browser could not open the display ":77")', true],
+  ])("%s", async (_, display, detail, started) => {
+    if (process.platform !== "linux") return;
+    const dir = mkdtempSync(join(tmpdir(), "hwn-launch-"));
+    try {
+      const executable = join(dir, "browser");
+      writeFileSync(executable, NO_X_BROWSER);
+      chmodSync(executable, 0o755);
+      const { DISPLAY: _d, WAYLAND_DISPLAY: _w, ...env } = process.env;
+      const error = await launchBrowser({ profileDir: join(dir, "profile"), headless: false }, { executable, env: { ...env, ...display } }).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(NoDisplayError);
+      expect((error as Error).message).toContain(detail);
+      expect(existsSync(join(dir, "profile"))).toBe(started);
+    } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -7,8 +7,8 @@ import { createCdpConnection, createPipeTransport, type CdpConnection } from "./
 
 /** Names the browser to use instead of searching for one. */
 export const BROWSER_VARIABLE = "HOLLOWHORN_BROWSER";
-/** The command names tried on PATH, in order. */
-const BROWSER_COMMANDS = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable", "microsoft-edge"] as const;
+/** The command names tried on PATH, in order; `npm start` looks for the same before it builds. */
+export const BROWSER_COMMANDS = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable", "microsoft-edge"] as const;
 /** The browser's own profile: this folder inside the user-data folder. */
 export const BROWSER_PROFILE_FOLDER = "browser";
 const CRASH_REPORTS_FOLDER = "Crash Reports";
@@ -40,6 +40,26 @@ export class BrowserNotFoundError extends Error {
     );
     this.name = "BrowserNotFoundError";
   }
+}
+
+/** Display variables a Linux browser window opens on. */
+const DISPLAY_VARIABLES = ["DISPLAY", "WAYLAND_DISPLAY"] as const;
+/** How the browser says, as it ends, that it had no display to open its window on. */
+const NO_DISPLAY_SAID = /Missing X server or \$DISPLAY|cannot open display|Failed to connect to Wayland display/i;
+/** How much of the browser's last diagnostics a failed launch keeps to tell why. */
+const STDERR_TAIL_CHARS = 8_192;
+
+export class NoDisplayError extends Error {
+  constructor(detail: string) {
+    super(`There is no display to open Hollowhorn's window on (${detail}). Start Hollowhorn from a desktop session, or under xvfb-run.`);
+    this.name = "NoDisplayError";
+  }
+}
+
+/** Why a windowed browser on Linux can't open its window, read from its environment before it starts. */
+export function missingDisplay(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string | null {
+  if (platform !== "linux" || DISPLAY_VARIABLES.some((name) => !!env[name])) return null;
+  return `${DISPLAY_VARIABLES.join(" and ")} are not set`;
 }
 
 export interface BrowserSearch {
@@ -167,15 +187,24 @@ function runWhileLaunching(work: () => void): void {
 
 export async function launchBrowser(options: BrowserLaunchOptions, environment: LaunchEnvironment = {}): Promise<LaunchedBrowser> {
   const executable = environment.executable ?? findBrowser();
+  const browserEnv = environment.env ?? process.env;
+  const noDisplay = options.headless ? null : missingDisplay(browserEnv, process.platform);
+  if (noDisplay !== null) throw new NoDisplayError(noDisplay);
   mkdirSync(options.profileDir, { recursive: true });
   prepareBrowserProfile(options.profileDir);
   const noSandbox = options.noSandbox ?? process.getuid?.() === 0;
   const child = spawn(executable, browserArgs({ ...options, noSandbox }), {
     stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
     // Crash reports stay in our profile, not in the browser's own folder in the user's home.
-    env: { ...(environment.env ?? process.env), BREAKPAD_DUMP_LOCATION: join(options.profileDir, CRASH_REPORTS_FOLDER) },
+    env: { ...browserEnv, BREAKPAD_DUMP_LOCATION: join(options.profileDir, CRASH_REPORTS_FOLDER) },
   });
-  child.stderr!.on("data", (chunk: Buffer) => environment.onStderr?.(chunk.toString("utf8")));
+  let stderrTail = "";
+  child.stderr!.on("data", (chunk: Buffer) => {
+    const text = chunk.toString("utf8");
+    stderrTail = (stderrTail + text).slice(-STDERR_TAIL_CHARS);
+    environment.onStderr?.(text);
+  });
+  const stderrEnded = new Promise<void>((resolve) => child.stderr!.once("close", () => resolve()));
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
     child.once("exit", (code, signal) => resolve({ code, signal }));
   });
@@ -197,6 +226,12 @@ export async function launchBrowser(options: BrowserLaunchOptions, environment: 
     const ended = await Promise.race([exited, new Promise<undefined>((r) => setTimeout(() => r(undefined), 1_000).unref())]);
     if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
     if (ended && !/could not start/.test(String(error))) {
+      // Its last words may still be in the pipe when the process has ended.
+      await Promise.race([stderrEnded, new Promise<void>((r) => setTimeout(r, 500).unref())]);
+      if (!options.headless && NO_DISPLAY_SAID.test(stderrTail)) {
+        const display = browserEnv["DISPLAY"] || browserEnv["WAYLAND_DISPLAY"];
+        throw new NoDisplayError(`the browser could not open the display "${display}"`);
+      }
       throw new Error(`launchBrowser: ${executable} ended at start (code ${ended.code}, signal ${ended.signal})`);
     }
     throw error;
