@@ -5,8 +5,21 @@ import { homedir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureDeps } from "./ensure-deps.mjs";
+import { BROWSER_TOOL, ensureSystemTools } from "./system-tools.mjs";
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
+// The launcher's own failures (a checkout it can't write, a build that breaks) in one line too.
+const UNWRITABLE = new Set(["EACCES", "EPERM", "EROFS"]);
+process.on("uncaughtException", (error) => {
+  console.error(
+    UNWRITABLE.has(error?.code) && error.path
+      ? `[setup] npm start can't write to ${error.path} (${error.code}): it installs and builds inside the checkout, so make that writable for your user`
+      : `[setup] npm start failed: ${String(error?.message ?? error).split("\n", 1)[0]} (HOLLOWHORN_DEBUG=1 shows where)`,
+  );
+  if (process.env.HOLLOWHORN_DEBUG === "1") console.error(error);
+  process.exit(1);
+});
+if (!ensureSystemTools([BROWSER_TOOL])) process.exit(1);
 ensureDeps();
 const { build } = await import("./build.mjs");
 await build();

@@ -4,11 +4,13 @@ import { existsSync, readFileSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureDeps } from "./ensure-deps.mjs";
+import { TEST_TOOLS, ensureSystemTools } from "./system-tools.mjs";
 import { reportTypecheck, typecheckResults } from "./typecheck.mjs";
 import { SOUND_APART_ENV, SOUND_WORKERS_ENV, WAIT_SCALE_ENV, WORKERS_ENV, testPlan } from "./test-load.mjs";
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 const RESULTS = join(ROOT, "dist", "test-results.json");
+if (!ensureSystemTools(TEST_TOOLS)) process.exit(1);
 ensureDeps();
 
 // Read before anything of this run loads the machine, and handed to vitest's config as it stands.
