@@ -8,6 +8,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { watchLines, type ChildLines } from "./support/child-lines";
 import { waitLimit } from "./support/wait-limits";
+import { lockDown } from "../main/project/test-support/service-fixture";
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 const SHELL = join(ROOT, "dist", "main", "main.js");
@@ -121,6 +122,58 @@ describe("command lines and environments that end the boot", () => {
     const report = JSON.parse(readFileSync(out, "utf8"));
     expect(report.ok).toBe(false);
     expect(report.checks[0]).toMatchObject({ name: "run", ok: false, details: { reason: "startup failed" } });
+  });
+});
+
+describe("start-up failures a user can meet", () => {
+  const NO_DISPLAY = { DISPLAY: undefined, WAYLAND_DISPLAY: undefined, XAUTHORITY: undefined };
+  const stackLines = (lines: string[]) => lines.filter((line) => /^err\s+at /.test(line));
+
+  test.each<[string, () => Promise<{ env: NodeJS.ProcessEnv; line: string | RegExp } | null>]>([
+    ["no browser on PATH", async () => {
+      const bin = join(dir, "bin");
+      mkdirSync(bin);
+      symlinkSync(process.execPath, join(bin, "node"));
+      return {
+        env: { PATH: bin, HOLLOWHORN_USER_DATA: join(dir, "ud") },
+        line: /^err \[hollowhorn\] startup failed: No Chromium-family browser was found \(searched PATH for chromium, .*\)\. Install Chromium, Google Chrome or Microsoft Edge, or name the browser's program in the HOLLOWHORN_BROWSER environment variable\.$/,
+      };
+    }],
+    ["no display", async () => ({
+      env: { ...NO_DISPLAY, HOLLOWHORN_BROWSER: process.execPath, HOLLOWHORN_USER_DATA: join(dir, "ud") },
+      line: "err [hollowhorn] startup failed: There is no display to open Hollowhorn's window on (DISPLAY and WAYLAND_DISPLAY are not set). Start Hollowhorn from a desktop session, or under xvfb-run.",
+    })],
+    ["a profile folder it may not write", async () => {
+      mkdirSync(join(dir, "locked"));
+      const unlock = await lockDown(join(dir, "locked"), "folder");
+      if (unlock === null) return null;
+      unlocks.push(unlock);
+      const folder = join(dir, "locked", "ud");
+      return {
+        env: { HOLLOWHORN_USER_DATA: folder },
+        line: new RegExp(`^err \\[hollowhorn\\] startup failed: Hollowhorn can't write to ${folder} \\((EACCES|EPERM)\\)\\. Make that folder writable for your user, or set HOLLOWHORN_USER_DATA to a folder you can write\\.$`),
+      };
+    }],
+  ])("%s: one line and what to do, code 1, no stack", async (_, make) => {
+    const made = await make();
+    // Neither permissions nor the immutable flag hold this process back here.
+    if (made === null) return;
+    const result = await runToEnd([], made.env);
+    const failed = result.lines.filter((line) => line.startsWith("err "));
+    expect(failed).toEqual([typeof made.line === "string" ? made.line : expect.stringMatching(made.line)]);
+    expect(result.code).toBe(1);
+  });
+
+  test("HOLLOWHORN_DEBUG=1 adds the stack under the line", async () => {
+    const result = await runToEnd([], { ...NO_DISPLAY, HOLLOWHORN_BROWSER: process.execPath, HOLLOWHORN_USER_DATA: join(dir, "ud"), HOLLOWHORN_DEBUG: "1" });
+    expect(result.lines).toContain("err NoDisplayError: There is no display to open Hollowhorn's window on (DISPLAY and WAYLAND_DISPLAY are not set). Start Hollowhorn from a desktop session, or under xvfb-run.");
+    expect(stackLines(result.lines).length).toBeGreaterThan(0);
+    expect(result.code).toBe(1);
+  });
+
+  const unlocks: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    for (const unlock of unlocks.splice(0)) await unlock();
   });
 });
 
