@@ -15,7 +15,7 @@ const NOBODY = 65_534;
 // knows Debian's browser, and sudo runs the command it is given.
 const FAKES: Record<string, string> = {
   "apt-get": `#!/bin/sh\necho "$*" >> "$FAKE_APT_LOG"\n`,
-  "apt-cache": `#!/bin/sh\n[ "$3" = chromium ]\n`,
+  "apt-cache": `#!/bin/sh\nif [ "$2" = chromium ]; then echo "chromium:"; echo "  Candidate: 1.0"; fi\n`,
   sudo: `#!/bin/sh
 [ "$1" = -n ] && shift
 [ "$1" = env ] && shift

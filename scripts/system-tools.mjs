@@ -67,7 +67,9 @@ export function realMachine(env = process.env) {
     root: process.getuid?.() === 0,
     has: (command) => onPath(command, env),
     sudoWorks: () => onPath("sudo", env) && quietly("sudo", ["-n", "true"], env),
-    aptKnows: (name) => quietly("apt-cache", ["show", "-q", name], env),
+    // A name apt only knows as provided by others (Debian's "chromium-browser") has no candidate to install.
+    aptKnows: (name) =>
+      /^\s*Candidate: (?!\(none\))/m.test(spawnSync("apt-cache", ["policy", name], { encoding: "utf8", env: { ...env, LC_ALL: "C" } }).stdout ?? ""),
     run: (command, args) => spawnSync(command, args, { stdio: "inherit", env: { ...env, DEBIAN_FRONTEND: "noninteractive" } }).status ?? 1,
     log: (line) => console.log(line),
     error: (line) => console.error(line),
