@@ -1,3 +1,8 @@
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync, symlinkSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { describe, expect, test } from "vitest";
 import { BROWSER_COMMANDS as SHELL_BROWSER_COMMANDS } from "../main/platform/browser.js";
 import { BROWSER_COMMANDS, BROWSER_TOOL, NO_INSTALL_VARIABLE, TEST_TOOLS, ensureSystemTools, type Machine, type SystemTool } from "./system-tools.mjs";
@@ -135,4 +140,20 @@ describe("the system tools", () => {
     expect(fake.runs).toEqual(runs);
     expect(fake.said).toEqual(said);
   });
+});
+
+test("npm test on a machine without the tools names them all with the one command, and ends with 1", () => {
+  const bin = mkdtempSync(join(tmpdir(), "hh-test-tools-"));
+  try {
+    symlinkSync(process.execPath, join(bin, "node"));
+    const run = spawnSync(process.execPath, [join(dirname(fileURLToPath(import.meta.url)), "test.mjs")], {
+      env: { PATH: bin, HOME: bin, [NO_INSTALL_VARIABLE]: "1" },
+      encoding: "utf8",
+    });
+    const packages = TEST_TOOLS.map((t) => t.packages[0]!.join(" ")).join(" ");
+    expect(run.stderr.trim().split("\n")).toEqual([expect.stringMatching(new RegExp(`, redis-server are missing; .*apt-get install ${packages}\\)$`))]);
+    expect(run.status).toBe(1);
+  } finally {
+    rmSync(bin, { recursive: true, force: true });
+  }
 });
