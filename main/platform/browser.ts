@@ -48,6 +48,8 @@ const DISPLAY_VARIABLES = ["DISPLAY", "WAYLAND_DISPLAY"] as const;
 const NO_DISPLAY_SAID = /Missing X server or \$DISPLAY|cannot open display|Failed to connect to Wayland display/i;
 /** How much of the browser's last diagnostics a failed launch keeps to tell why. */
 const STDERR_TAIL_CHARS = 8_192;
+/** How long a browser that ended at start may take to hand over the rest of what it said. */
+const STDERR_CLOSE_WAIT_MS = 500;
 
 export class NoDisplayError extends Error {
   constructor(detail: string) {
@@ -57,7 +59,7 @@ export class NoDisplayError extends Error {
 }
 
 /** Why a windowed browser on Linux can't open its window, read from its environment before it starts. */
-export function missingDisplay(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string | null {
+function missingDisplay(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string | null {
   if (platform !== "linux" || DISPLAY_VARIABLES.some((name) => !!env[name])) return null;
   return `${DISPLAY_VARIABLES.join(" and ")} are not set`;
 }
@@ -227,7 +229,7 @@ export async function launchBrowser(options: BrowserLaunchOptions, environment: 
     if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
     if (ended && !/could not start/.test(String(error))) {
       // Its last words may still be in the pipe when the process has ended.
-      await Promise.race([stderrEnded, new Promise<void>((r) => setTimeout(r, 500).unref())]);
+      await Promise.race([stderrEnded, new Promise<void>((r) => setTimeout(r, STDERR_CLOSE_WAIT_MS).unref())]);
       if (!options.headless && NO_DISPLAY_SAID.test(stderrTail)) {
         const display = browserEnv["DISPLAY"] || browserEnv["WAYLAND_DISPLAY"];
         throw new NoDisplayError(`the browser could not open the display "${display}"`);
