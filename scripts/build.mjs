@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, w
 import { dirname, join, basename } from "node:path";
 import { fileURLToPath } from "node:url";
 import { sharedTagMapperPlugin } from "./tag-mapper-plugin.mjs";
+import { STAMP_FILE, isUpToDate, stampOf } from "./build-stamp.mjs";
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 export const DIST = join(ROOT, "dist");
@@ -162,10 +163,25 @@ function copyStatic(preloads, fonts) {
   }
 }
 
+/** Every bundle the build makes now, as "source>output". */
+function entryList() {
+  const bridge = existsSync(join(ROOT, "bridge/bridge.ts")) ? [["bridge/bridge.ts", "bridge/bridge.js"]] : [];
+  return [...existing(NODE_ENTRIES), ...bridge, ...existing(PAGE_ENTRIES), ...existing(TEST_PAGE_ENTRIES), ...worklets()].map(
+    ([src, out]) => `${src}>${out}`,
+  );
+}
+
+/** Builds unless dist/ already holds a build of the sources as they are; says whether it built. */
+export async function buildIfChanged(options = {}) {
+  if (isUpToDate(ROOT, DIST, entryList())) return false;
+  await build(options);
+  return true;
+}
+
 export async function build({ quiet = false } = {}) {
   const started = Date.now();
   // Written by `publish`, not by esbuild, so a rebuild beside a running program is safe.
-  const common = { bundle: true, sourcemap: "linked", logLevel: quiet ? "error" : "warning", absWorkingDir: ROOT, write: false };
+  const common = { bundle: true, sourcemap: "linked", logLevel: quiet ? "error" : "warning", absWorkingDir: ROOT, write: false, metafile: true };
   const jobs = [];
   for (const [src, out] of existing(NODE_ENTRIES)) {
     jobs.push(
@@ -231,6 +247,12 @@ export async function build({ quiet = false } = {}) {
   removeStaleChunks(join(DIST, "renderer"), written);
   const page = results.find((result) => result.metafile?.outputs[PAGE_OUTPUT] !== undefined);
   copyStatic(page ? staticChunksOf(page.metafile, PAGE_OUTPUT) : [], page ? firstScreenFonts(page.metafile, dirname(PAGE_OUTPUT)) : []);
+  const stamp = stampOf(ROOT, {
+    entries: entryList(),
+    inputs: results.flatMap((result) => Object.keys(result.metafile?.inputs ?? {})),
+    outputs: [...results.flatMap((result) => Object.keys(result.metafile?.outputs ?? {})), "dist/renderer/index.html"],
+  });
+  publish(join(DIST, STAMP_FILE), `${JSON.stringify(stamp)}\n`);
   if (!quiet) console.log(`[build] done in ${Date.now() - started} ms`);
 }
 

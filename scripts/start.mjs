@@ -21,8 +21,8 @@ process.on("uncaughtException", (error) => {
 });
 if (!ensureSystemTools([BROWSER_TOOL])) process.exit(1);
 ensureDeps();
-const { build } = await import("./build.mjs");
-await build();
+const { buildIfChanged } = await import("./build.mjs");
+await buildIfChanged();
 // esbuild keeps its service process alive for the next build; the launcher builds once, so it ends
 // it here rather than let it sit beside the program for the whole session.
 const esbuild = await import("esbuild");
