@@ -16,6 +16,11 @@ import { BROWSER_PROFILE_FOLDER } from "../main/platform/browser.js";
 type ShellRig = Awaited<ReturnType<typeof createShellRig>>;
 import { profileLines, type CpuProfile } from "./cpu-profile.js";
 import { browserSocket, longTaskLines, startTrace, TASK_CATEGORIES } from "./browser-tracing.js";
+import { listedWithin, scanEndedWithin } from "./bench-wait.js";
+
+// How long a start may take to list and to scan before the bench gives up on it.
+const LISTED_LIMIT_MS = 120_000;
+const SCAN_LIMIT_MS = 300_000;
 
 const BIG = Number(process.env.HOLLOWHORN_BENCH_FILES ?? 10_000);
 const IDLE_MS = 5000;
@@ -168,13 +173,13 @@ async function measureStart(rig: ShellRig, label: string, env: NodeJS.ProcessEnv
     if (folder) await shown.run(PRESS_CHOOSE_FOLDER);
     const runtimeAt = await runtime;
     // The page reports the moment itself, once: polling the rows would load the page being measured.
-    const listedAt = (await shown.run(`__hwnProbe.listed(${files})`)) as number;
+    const listedAt = await listedWithin(shown, files, LISTED_LIMIT_MS);
     const paintEntry = (await shown.run(
       "(() => { const p = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint'); const n = performance.getEntriesByType('navigation')[0]; const c = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint'); return p ? [performance.timeOrigin + p.startTime, p.startTime, n ? n.domContentLoadedEventStart : NaN, c ? c.startTime : NaN] : null; })()",
     )) as [number, number, number, number] | null;
     const paint = paintEntry?.[0] ?? null;
     const requestAt = (await shown.run("performance.timeOrigin")) as number;
-    const scanEndedAt = (await shown.run("__hwnProbe.scanEnded()")) as number;
+    const scanEndedAt = await scanEndedWithin(shown, SCAN_LIMIT_MS);
     // Each as [start, length] in ms, the start from the moment the observer (and a profile) began.
     const tasks = (await shown.run("__benchBlocks")) as [number, number][];
     const blocks = tasks.map(([, ms]) => ms);

@@ -13,6 +13,7 @@ import { browserSocket, startTrace, type TraceEvent } from "./browser-tracing.js
 import { removeFixtures, toneWav } from "../e2e/support/media-fixtures.js";
 import { createShellRig, until, type ShellPage } from "../e2e/support/real-shell.js";
 import { startDesktop } from "../e2e/shell/desktop-fixture.js";
+import { listedWithin, scanEndedWithin } from "./bench-wait.js";
 
 const SAMPLE_MS = Number(process.env.HOLLOWHORN_BENCH_IDLE_SEC ?? 30) * 1000;
 const SETTLE_MS = 3000;
@@ -192,9 +193,9 @@ export async function main(): Promise<void> {
     });
     rig.answer(library);
     await shown.run("[...document.querySelectorAll('button')].find((b) => b.textContent === 'Choose a folder…').click()");
-    await shown.run(`__hwnProbe.listed(${SOUNDS.length})`);
+    await listedWithin(shown, SOUNDS.length, 120_000);
     // A new library's first scan, its measuring and its suggested icons are the boot's work, not rest.
-    await shown.run("__hwnProbe.scanEnded()");
+    await scanEndedWithin(shown, 300_000);
     await until(async () => ((await shown.run("__hwnProbe.library()")) as { rows: { duration: string }[] }).rows.every((row) => row.duration !== "…"), "the sounds measured");
     await shown.run("__hwnProbe.autoIconsSettled()");
     browser = await browserSocket(rig.dir);

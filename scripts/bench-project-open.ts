@@ -4,6 +4,7 @@
 import { mkdirSync, readFileSync, readdirSync, truncateSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createShellRig, until, type ShellPage } from "../e2e/support/real-shell.js";
+import { listedWithin } from "./bench-wait.js";
 
 export interface OpenFigures {
   firstPaintMs: number;
@@ -58,7 +59,7 @@ export async function openBigProject(project: BigProject): Promise<OpenFigures> 
     await until(() => shown.run("document.body.innerText.includes('Choose a folder…')"), "the welcome screen");
     const clickedAt = Date.now();
     await shown.run("[...document.querySelectorAll('button')].find((b) => b.textContent === 'Choose a folder…').click()");
-    if ("text" in project) await shown.run(`__hwnProbe.listed(${project.sounds})`);
+    if ("text" in project) await listedWithin(shown, project.sounds, 300_000);
     else await until(() => shown.run(`document.body.innerText.includes(${JSON.stringify(project.refusal)})`), "the refusal");
     // Usable: the page's main thread answers again after the listing or the words.
     await shown.run("new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))");
