@@ -90,6 +90,12 @@ export function createFakeOutputContext(clock: FakeClock, sampleRate = 48_000) {
       stand();
       frozen = on;
     },
+    /** The audio thread plays `sec` on while the page's thread stands: the clock moves, no timer fires. */
+    runOn(sec: number) {
+      if (state !== "running" || frozen) return;
+      stand();
+      audioAt += sec;
+    },
     /** The platform's own state change. */
     systemState(next: "running" | "suspended") {
       setState(next);
