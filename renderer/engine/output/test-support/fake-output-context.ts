@@ -16,7 +16,9 @@ export function createFakeOutputContext(clock: FakeClock, sampleRate = 48_000) {
   const sinkAnswers = new Map<string, Answer>();
   const sinkCalls: string[] = [];
   const calls: string[] = [];
-  let resumeAnswer: "ok" | "never" | "reject" = "ok";
+  let resumeAnswer: "ok" | "never" | "reject" | "later" = "ok";
+  // Resumes asked while answering "later", answered by `answerLateResumes`.
+  const lateResumes: Array<() => void> = [];
   const fire = (type: string) => {
     for (const fn of [...(listeners.get(type) ?? [])]) fn();
   };
@@ -63,6 +65,7 @@ export function createFakeOutputContext(clock: FakeClock, sampleRate = 48_000) {
     resume() {
       calls.push("resume");
       if (resumeAnswer === "never") return new Promise<void>(() => {});
+      if (resumeAnswer === "later") return new Promise<void>((resolve) => lateResumes.push(resolve));
       if (resumeAnswer === "reject") return Promise.reject(new Error("resume refused"));
       setState("running");
       return Promise.resolve();
@@ -85,6 +88,11 @@ export function createFakeOutputContext(clock: FakeClock, sampleRate = 48_000) {
     },
     answerResume(answer: typeof resumeAnswer) {
       resumeAnswer = answer;
+    },
+    /** Answers the resumes asked while answering "later": the context then runs, or stays as it is. */
+    answerLateResumes(runs: boolean) {
+      if (runs) setState("running");
+      for (const resolve of lateResumes.splice(0)) resolve();
     },
     freeze(on: boolean) {
       stand();
