@@ -97,6 +97,7 @@ describe("clock gaps", () => {
     ["exactly 10 s", 10_000, false, []],
     ["12 s while asleep", 12_000, true, []],
   ])("a tick %s after the last one", async (_, gapMs, asleep, gaps) => {
+    const warnings = vi.spyOn(console, "warn").mockImplementation(() => {});
     const r = rig();
     await r.card("music");
     if (asleep) {
@@ -107,6 +108,8 @@ describe("clock gaps", () => {
     expect(r.events.filter((e) => e.type === "gap").map((e) => (e as { seconds: number }).seconds)).toEqual(gaps);
     expect(r.onSleep).toHaveBeenCalledTimes(gaps.length);
     if (gaps.length > 0) expect(r.kinds().map((e) => e.type)).toEqual(["sleep", "wake", "gap"]);
+    const said = warnings.mock.calls.map(([line]) => String(line)).filter((line) => line.startsWith("[power]"));
+    expect(said).toEqual(gaps.map((sec) => `[power] the page stood ${sec.toFixed(1)} s (the audio clock ran 1.0 s): an unseen sleep`));
   });
 
   test.each([

@@ -121,11 +121,12 @@ export function connectPowerSignals(engine: PowerEngine, system: PowerSystem, op
     const explained = sleepEventSinceTick || engine.asleep;
     sleepEventSinceTick = false;
     const kind = explained ? "none" : gapKind(gap, ranSec, engine.isLive(), gapSec, tickMs / 1000);
+    const ran = ranSec === null ? "the audio was not running" : `the audio clock ran ${ranSec.toFixed(1)} s`;
     if (kind === "sleep") {
+      console.warn(`[power] the page stood ${gap.toFixed(1)} s (${ran}): an unseen sleep`);
       noticeSleep();
       run("gap", () => engine.handleGap(gap));
     } else if (kind === "stall") {
-      const ran = ranSec === null ? "the audio was not running" : `the audio clock ran ${ranSec.toFixed(1)} s`;
       console.warn(`[power] the page stalled ${gap.toFixed(1)} s (${ran}): not a sleep, nothing paused`);
     }
     tickTimer = timers.setTimeout(tick, tickMs);
