@@ -1,6 +1,6 @@
 // The power signals and the sound output installer on the real shell, its bridge and its browser:
-// the keep-awake child lives exactly while sound plays, a page frozen for 12 s comes back paused
-// with its notice,
+// the keep-awake child lives exactly while sound plays, a page whose processes stop for 12 s (its
+// audio clock with them) comes back paused with its notice,
 // and a saved output device that is not connected plays on the default and stays saved.
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -121,7 +121,7 @@ describe.skipIf(!hasDisplay)("power and output on the real shell", () => {
     expect((await state()).events).toEqual(["live:true", "stopAll", "live:false"]);
   });
 
-  test("a page frozen for 12 s comes back paused, with the slept notice", async () => {
+  test("a page whose processes stop for 12 s, its audio clock with them, comes back paused, with the slept notice", async () => {
     const { sound } = await openWithLibrary();
     await page!.run(`powerProbe.play(${JSON.stringify(sound.id)}, ${sound.durationSec})`);
     expect((await state()).card).toBe("playing");

@@ -28,6 +28,11 @@ const ALLOWED: readonly AllowedWait[] = [
     reason: "the page's processes are stopped for 12 s: the freeze's length is what the gap notice is judged by",
   },
   {
+    file: "e2e/power-gap.test.ts",
+    code: "await new Promise((resolve) => setTimeout(resolve, HOLD_MS))",
+    reason: "the browser's processes are stopped for 15 s: the stop's length is what the sleep is judged by",
+  },
+  {
     file: "e2e/shell/window-placement-desktop.test.ts",
     code: "await new Promise((r) => setTimeout(r, 100))",
     reason: "a close 100 ms after a move, inside the save's 500 ms wait, is the case under test",

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { createEngineRig } from "./test-support/engine-rig";
 import { createFakeSystemApi } from "./test-support/fake-system-api";
-import { connectPowerSignals } from "./power-signals";
+import { connectPowerSignals, gapKind } from "./power-signals";
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -12,8 +12,15 @@ function rig() {
   // The page's clock can jump while no timer runs (a frozen or sleeping page).
   let skewMs = 0;
   const disconnect = connectPowerSignals(r.engine, system, { timers: r.clock, nowMs: () => r.clock.now() + skewMs, onSleep });
+  // A sleep: the audio clock stands still with the page's timers.
   const freeze = async (ms: number) => {
     skewMs += ms - 1000;
+    await r.advance(1000);
+  };
+  // A stall of the page alone: the audio thread plays `audioMs` on meanwhile.
+  const stall = async (ms: number, audioMs = ms) => {
+    skewMs += ms - 1000;
+    r.audio.runOn((audioMs - 1000) / 1000);
     await r.advance(1000);
   };
   // A freeze of `ms` that begins `offsetMs` after a tick: the due tick runs as the page thaws.
@@ -25,7 +32,7 @@ function rig() {
     await r.advance(1000 - offsetMs);
   };
   const kinds = () => r.events.filter((e) => e.type === "sleep" || e.type === "wake" || e.type === "gap");
-  return { ...r, system, onSleep, disconnect, freeze, freezeAfter, kinds };
+  return { ...r, system, onSleep, disconnect, freeze, stall, freezeAfter, kinds };
 }
 
 describe("power events", () => {
@@ -90,6 +97,7 @@ describe("clock gaps", () => {
     ["exactly 10 s", 10_000, false, []],
     ["12 s while asleep", 12_000, true, []],
   ])("a tick %s after the last one", async (_, gapMs, asleep, gaps) => {
+    const warnings = vi.spyOn(console, "warn").mockImplementation(() => {});
     const r = rig();
     await r.card("music");
     if (asleep) {
@@ -100,6 +108,8 @@ describe("clock gaps", () => {
     expect(r.events.filter((e) => e.type === "gap").map((e) => (e as { seconds: number }).seconds)).toEqual(gaps);
     expect(r.onSleep).toHaveBeenCalledTimes(gaps.length);
     if (gaps.length > 0) expect(r.kinds().map((e) => e.type)).toEqual(["sleep", "wake", "gap"]);
+    const said = warnings.mock.calls.map(([line]) => String(line)).filter((line) => line.startsWith("[power]"));
+    expect(said).toEqual(gaps.map((sec) => `[power] the page stood ${sec.toFixed(1)} s (the audio clock ran 1.0 s): an unseen sleep`));
   });
 
   test.each([
@@ -117,6 +127,39 @@ describe("clock gaps", () => {
     expect(r.events.filter((e) => e.type === "gap")).toHaveLength(notices);
   });
 
+  test.each([
+    ["15 s with the sound played on", 15_000, 15_000],
+    ["84 s with the audio thread starved to 30 s", 84_000, 30_000],
+    ["12 s with 3.5 s of audio", 12_000, 3500],
+  ])("a stall of %s pauses nothing, stops no stream and is logged once with its length", async (_, ms, audioMs) => {
+    const warnings = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const r = rig();
+    const card = await r.card("music");
+    r.events.length = 0;
+    await r.stall(ms, audioMs);
+    await r.advance(3000);
+    expect(r.onSleep).not.toHaveBeenCalled();
+    expect(r.kinds()).toEqual([]);
+    expect(card.state).toBe("playing");
+    const stalls = warnings.mock.calls.map(([line]) => String(line)).filter((line) => line.startsWith("[power] the page stalled"));
+    expect(stalls).toEqual([`[power] the page stalled ${(ms / 1000).toFixed(1)} s (the audio clock ran ${(audioMs / 1000).toFixed(1)} s): not a sleep, nothing paused`]);
+  });
+
+  test("a stall while the context has not started and nothing plays is no sleep either", async () => {
+    const warnings = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const r = rig();
+    r.audio.answerResume("never");
+    await r.engine.sleep("output");
+    void r.engine.wake();
+    await r.advance(4000);
+    expect(r.audio.ctx.state).toBe("suspended");
+    r.events.length = 0;
+    await r.freeze(20_000);
+    expect(r.onSleep).not.toHaveBeenCalled();
+    expect(r.kinds()).toEqual([]);
+    expect(warnings).toHaveBeenCalledWith("[power] the page stalled 20.0 s (the audio was not running): not a sleep, nothing paused");
+  });
+
   test("ticks keep coming once a second, and stop at the disconnect", async () => {
     const r = rig();
     await r.advance(5000);
@@ -124,6 +167,25 @@ describe("clock gaps", () => {
     r.disconnect();
     await r.freeze(30_000);
     expect(r.onSleep).not.toHaveBeenCalled();
+  });
+});
+
+describe("the audio clock over a gap", () => {
+  test.each([
+    // wall s, audio s (null: the context did not run), live, what it was
+    [11.5, 1, true, "sleep"],
+    [24, 4, true, "sleep"],
+    [3600, 2, false, "sleep"],
+    [11.5, 11.5, true, "stall"],
+    [84, 30, true, "stall"],
+    [15, 3.75, true, "stall"],
+    // The audio clock missed less than the gap's limit: a short sleep, taken as no sleep at all.
+    [12, 2.5, true, "stall"],
+    [11.5, null, true, "sleep"],
+    [11.5, null, false, "stall"],
+    [11, 0, true, "none"],
+  ] as Array<[number, number | null, boolean, string]>)("%s s of wall clock, %s s of audio clock, live %s: %s", (wallSec, audioSec, live, kind) => {
+    expect(gapKind(wallSec, audioSec, live)).toBe(kind);
   });
 });
 

@@ -1,17 +1,42 @@
 // The computer's power state reaches the engine: a suspend puts it to sleep, a resume wakes it, a
-// gap in the page's clock that no power event explains counts as a sleep and a wake, and a context
-// the system stopped counts as a system pause. While the engine is live the shell keeps the
-// computer awake.
+// gap in the page's clock that no power event explains and that the audio clock shares counts as a
+// sleep and a wake, and a context the system stopped counts as a system pause. While the engine is
+// live the shell keeps the computer awake.
 import type { SystemApi } from "../../shared/bridge-api";
 import type { Timers, TimerHandle } from "../../shared/timers";
 import type { AudioEngine } from "./audio-engine";
 import { browserTimers } from "./timers";
 
-/** A tick this much later than the previous one counts as a sleep nobody told us of. */
+/** A tick this much later than the previous one, with the audio clock stopped too, counts as a sleep nobody told us of. */
 export const GAP_SEC = 10;
 export const TICK_MS = 1000;
+/**
+ * Below this many audio seconds per wall second over a gap the audio clock stood still through it.
+ * A sleep stops it for the sleep's whole length, leaving only the awake moments on either side; a
+ * busy machine only starves it (the worst seen: 30 s of audio in 84 s), and its sound plays on.
+ */
+export const SLEPT_SHARE = 0.25;
 
-export type PowerEngine = Pick<AudioEngine, "on" | "isLive" | "asleep" | "sleep" | "wake" | "handleGap">;
+export type PowerEngine = Pick<AudioEngine, "on" | "isLive" | "asleep" | "sleep" | "wake" | "handleGap"> & {
+  readonly ctx: Pick<AudioEngine["ctx"], "currentTime" | "state">;
+};
+
+/** What a late tick was: in time, an unseen sleep, or a stall of the page alone. */
+export type GapKind = "none" | "sleep" | "stall";
+
+/**
+ * A gap of `wallSec` between ticks `tickSec` apart is a sleep when the audio clock shares it: it
+ * missed more than `gapSec` and ran less than its share. `audioSec` is how far the audio clock ran,
+ * null when the context did not run at the gap's start: then there is no clock to ask, and only a
+ * live engine has sound a sleep must pause.
+ */
+export function gapKind(wallSec: number, audioSec: number | null, live: boolean, gapSec = GAP_SEC, tickSec = TICK_MS / 1000): GapKind {
+  // The freeze is how late this tick came: a freeze that began mid-interval adds that part of it.
+  if (wallSec - tickSec <= gapSec) return "none";
+  if (audioSec === null) return live ? "sleep" : "stall";
+  return wallSec - audioSec > gapSec && audioSec < SLEPT_SHARE * wallSec ? "sleep" : "stall";
+}
+
 export type PowerSystem = Pick<SystemApi, "onPower" | "setAwake">;
 
 export interface PowerOptions {
@@ -26,6 +51,10 @@ export interface PowerOptions {
 
 type EngineStep = "sleep" | "wake" | "gap" | "system";
 
+function audioNow(engine: PowerEngine): number | null {
+  return engine.ctx.state === "running" ? engine.ctx.currentTime : null;
+}
+
 /** Answers the disconnect. */
 export function connectPowerSignals(engine: PowerEngine, system: PowerSystem, opts: PowerOptions = {}): () => void {
   const gapSec = opts.gapSec ?? GAP_SEC;
@@ -38,6 +67,8 @@ export function connectPowerSignals(engine: PowerEngine, system: PowerSystem, op
   // One after another, so a wake never overtakes the sleep before it.
   let chain: Promise<void> = Promise.resolve();
   let last = nowMs();
+  // The audio clock at the last tick, null while the context did not run.
+  let lastAudioSec = audioNow(engine);
   let tickTimer: TimerHandle | null = null;
 
   const run = (what: EngineStep, operation: () => Promise<void>): void => {
@@ -85,13 +116,18 @@ export function connectPowerSignals(engine: PowerEngine, system: PowerSystem, op
     const now = nowMs();
     const gap = (now - last) / 1000;
     last = now;
+    const ranSec = lastAudioSec === null ? null : engine.ctx.currentTime - lastAudioSec;
+    lastAudioSec = audioNow(engine);
     const explained = sleepEventSinceTick || engine.asleep;
     sleepEventSinceTick = false;
-    // The freeze is how late this tick came: a freeze that began mid-interval adds that part of it.
-    const frozen = gap - tickMs / 1000;
-    if (frozen > gapSec && !explained) {
+    const kind = explained ? "none" : gapKind(gap, ranSec, engine.isLive(), gapSec, tickMs / 1000);
+    const ran = ranSec === null ? "the audio was not running" : `the audio clock ran ${ranSec.toFixed(1)} s`;
+    if (kind === "sleep") {
+      console.warn(`[power] the page stood ${gap.toFixed(1)} s (${ran}): an unseen sleep`);
       noticeSleep();
       run("gap", () => engine.handleGap(gap));
+    } else if (kind === "stall") {
+      console.warn(`[power] the page stalled ${gap.toFixed(1)} s (${ran}): not a sleep, nothing paused`);
     }
     tickTimer = timers.setTimeout(tick, tickMs);
   };

@@ -82,13 +82,24 @@ describe("sleep and the system", () => {
     expect(r.toast()).toBeNull();
   });
 
-  test("the system pauses the audio: an error notice; a wake with nothing paused clears it", async () => {
+  test("the system pauses the audio with music playing: an error notice; a wake with nothing paused clears it", async () => {
     const r = await rig();
+    await r.playing();
     await r.engine.sleep("system");
     expect(r.toast()).toMatchObject({ kind: "error", text: "Audio paused by the system", action: { label: "Resume" } });
-    expect(console.warn).toHaveBeenCalledWith("[lifecycle] audio paused by the system (context suspended, 0 cards paused)");
+    expect(console.warn).toHaveBeenCalledWith("[lifecycle] audio paused by the system (context suspended, 1 cards paused)");
+    r.fake.setStage(stageOf({ cards: [] }));
     await r.engine.wake();
     expect(r.toast()).toBeNull();
+  });
+
+  test("the system pauses the audio while nothing sounds: no notice until a card would sound while it is held", async () => {
+    const r = await rig();
+    await r.engine.sleep("system");
+    expect(r.toast()).toBeNull();
+    expect(console.warn).toHaveBeenCalledWith("[lifecycle] audio paused by the system (context suspended); nothing was sounding, so no notice yet");
+    r.fake.setStage(stageOf({ cards: [card("k1", "a1", 0)] }));
+    expect(r.toast()).toMatchObject({ kind: "error", text: "Audio paused by the system", action: { label: "Resume" } });
   });
 
   test("the default speaker changes while ambience plays on it", async () => {
@@ -103,6 +114,7 @@ describe("sleep and the system", () => {
 
   test("a closed notice is forgotten", async () => {
     const r = await rig();
+    await r.playing();
     await r.engine.sleep("system");
     r.toasts.dismissKey("stage-paused");
     expect(r.lifecycle.store.getState().notice).toBeNull();
@@ -118,8 +130,8 @@ describe("sleep and the system", () => {
   });
 });
 
-describe("a page blocked past the clock gap, and a context that resumes late", () => {
-  /** The lifecycle with the power signals on it; `block` holds the page's thread for `ms`, then the wake waits out its resume. */
+describe("a sleep seen only as a clock gap, and a context that resumes late", () => {
+  /** The lifecycle with the power signals on it; `block` stops the page and its audio clock for `ms`, then the wake waits out its resume. */
   async function busy() {
     const r = await rig();
     let skewMs = 0;

@@ -117,7 +117,7 @@ export function installLifecycle(rt: LifecycleRuntime, deps: LifecycleDeps): Lif
   let disposed = false;
   let sleptArmed = false;
   let ownWake = false;
-  // The context did not run at a wake that had nothing to sound: said only once a card would sound.
+  // The audio is held while nothing had to sound (a system pause, a context not running at a wake): said only once a card would sound.
   let quietHold = false;
   let resuming: Promise<void> | null = null;
   let resumeTimer: TimerHandle | null = null;
@@ -208,8 +208,14 @@ export function installLifecycle(rt: LifecycleRuntime, deps: LifecycleDeps): Lif
       if (event.type === "sleep") {
         quietHold = false;
         if (event.reason === "system") {
-          show("system");
-          console.warn(`[lifecycle] audio paused by the system (context ${engine.ctx.state}, ${event.paused} cards paused)`);
+          // Nothing to tell while nothing sounds: the notice comes once something would.
+          if (event.paused > 0 || wouldSound()) {
+            show("system");
+            console.warn(`[lifecycle] audio paused by the system (context ${engine.ctx.state}, ${event.paused} cards paused)`);
+          } else {
+            quietHold = true;
+            console.warn(`[lifecycle] audio paused by the system (context ${engine.ctx.state}); nothing was sounding, so no notice yet`);
+          }
         } else if ((event.reason === "suspend" || event.reason === "gap") && event.paused > 0) {
           sleptArmed = true;
         }

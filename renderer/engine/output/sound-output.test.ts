@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { isSilentFrom } from "../envelope-model";
+import { RESUME_WAIT_MS } from "./output-types";
 import { A, B, device, quietConsole } from "./test-support/output-fixture";
 import { createOutputRig, flush } from "./test-support/output-rig";
 
@@ -89,6 +90,24 @@ describe("choice and switching", () => {
     await rig.output.choose(device(A));
     await rig.advance(10);
     expect(rig.engine.sleeps).toEqual(["system"]);
+  });
+
+  test.each([
+    ["runs: no system pause at all", true, []],
+    ["still does not run: a system pause once it answered", false, ["system"]],
+  ])("a refused switch while the context is slow to start waits out its resume; the context then %s", async (_, runs, sleeps) => {
+    const rig = await createOutputRig({ entries: [A] });
+    rig.audio.systemState("suspended");
+    rig.audio.answerResume("later");
+    rig.audio.answerSink("a", { name: "InvalidStateError" });
+    const chosen = rig.output.choose(device(A));
+    await rig.advance(RESUME_WAIT_MS * 3);
+    await chosen;
+    expect(rig.engine.sleeps).toEqual([]);
+    expect(console.warn).toHaveBeenCalledWith("[output] the audio is slow to start (context suspended); waiting for it");
+    rig.audio.answerLateResumes(runs);
+    await rig.advance(10);
+    expect(rig.engine.sleeps).toEqual(sleeps);
   });
 
   test("while parked a choice is only recorded", async () => {

@@ -36,6 +36,8 @@ export class SoundOutput {
   private gen = 0;
   private sinkGiven = false;
   private ownSuspendPending = false;
+  /** The context's resume until it answers, however long that takes. */
+  private resumePending: Promise<void> | null = null;
   private readonly firstListing: Promise<unknown>;
   private listed: boolean;
   private notFound: string | null = null;
@@ -341,8 +343,20 @@ export class SoundOutput {
     this.stall.update();
     if (this.port.asleep() || this.parked) return;
     await this.resumeContext();
-    if (gen !== this.gen || this.disposed) return;
-    if (this.port.ctx.state !== "running") await this.port.systemPause();
+    await this.pauseIfStopped(gen);
+  }
+
+  // A context still starting on a busy machine is not one the system stopped: its resume is waited
+  // out, and only a context that answered and still does not run is a system pause.
+  private async pauseIfStopped(gen: number): Promise<void> {
+    if (gen !== this.gen || this.disposed || this.port.asleep() || this.parked || this.port.ctx.state === "running") return;
+    const pending = this.resumePending;
+    if (pending) {
+      console.warn(`[output] the audio is slow to start (context ${this.port.ctx.state}); waiting for it`);
+      void pending.then(() => this.pauseIfStopped(gen)).catch((error: unknown) => console.error("[output] system pause failed", error));
+      return;
+    }
+    await this.port.systemPause();
   }
 
   private gateUp(): void {
@@ -393,6 +407,10 @@ export class SoundOutput {
   async resumeContext(): Promise<void> {
     if (this.disposed || this.parked) return;
     const resumed = this.port.ctx.resume().catch((error: unknown) => console.error("[engine] resume failed", error));
+    const pending: Promise<void> = resumed.finally(() => {
+      if (this.resumePending === pending) this.resumePending = null;
+    });
+    this.resumePending = pending;
     await this.waitMs(resumed, RESUME_WAIT_MS);
     if (this.disposed || this.parked || this.port.ctx.state !== "running") return;
     if (!this.port.asleep()) this.gateBack();

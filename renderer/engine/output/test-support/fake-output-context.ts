@@ -16,7 +16,9 @@ export function createFakeOutputContext(clock: FakeClock, sampleRate = 48_000) {
   const sinkAnswers = new Map<string, Answer>();
   const sinkCalls: string[] = [];
   const calls: string[] = [];
-  let resumeAnswer: "ok" | "never" | "reject" = "ok";
+  let resumeAnswer: "ok" | "never" | "reject" | "later" = "ok";
+  // Resumes asked while answering "later", answered by `answerLateResumes`.
+  const lateResumes: Array<() => void> = [];
   const fire = (type: string) => {
     for (const fn of [...(listeners.get(type) ?? [])]) fn();
   };
@@ -63,6 +65,7 @@ export function createFakeOutputContext(clock: FakeClock, sampleRate = 48_000) {
     resume() {
       calls.push("resume");
       if (resumeAnswer === "never") return new Promise<void>(() => {});
+      if (resumeAnswer === "later") return new Promise<void>((resolve) => lateResumes.push(resolve));
       if (resumeAnswer === "reject") return Promise.reject(new Error("resume refused"));
       setState("running");
       return Promise.resolve();
@@ -86,9 +89,20 @@ export function createFakeOutputContext(clock: FakeClock, sampleRate = 48_000) {
     answerResume(answer: typeof resumeAnswer) {
       resumeAnswer = answer;
     },
+    /** Answers the resumes asked while answering "later": the context then runs, or stays as it is. */
+    answerLateResumes(runs: boolean) {
+      if (runs) setState("running");
+      for (const resolve of lateResumes.splice(0)) resolve();
+    },
     freeze(on: boolean) {
       stand();
       frozen = on;
+    },
+    /** The audio thread plays `sec` on while the page's thread stands: the clock moves, no timer fires. */
+    runOn(sec: number) {
+      if (state !== "running" || frozen) return;
+      stand();
+      audioAt += sec;
     },
     /** The platform's own state change. */
     systemState(next: "running" | "suspended") {
