@@ -166,6 +166,31 @@ describe("Vorbis", () => {
     expect(scanContainerLength(bytes(...oggHeaders(48_000), split, last))).toEqual({ kind: "measured", durationSec: 2204 / 48_000 });
   });
 
+  test("in Ogg a stream longer than twice the read window, through a reader that reuses its buffer, counts every packet", () => {
+    // Short packets of 151 to 350 bytes, 40 a page, 300 pages: the window slides inside pages, and
+    // the bytes that come into its buffer then are not the ones that were there.
+    const PER_PAGE = 40;
+    const PAGES = 300;
+    const packet = (n: number) => [0, ...new Array(150 + ((n * 37) % 200)).fill(0x5a)];
+    const pages = Array.from({ length: PAGES }, (_, i) =>
+      oggPage(i === PAGES - 1 ? 4 : 0, ((i + 1) * PER_PAGE - 1) * 128, Array.from({ length: PER_PAGE }, (_, k) => packet(i * PER_PAGE + k))),
+    );
+    const file = bytes(...oggHeaders(48_000), ...pages);
+    const reader: ByteReader = {
+      size: file.length,
+      read: (offset, length) => file.slice(offset, offset + length),
+      readInto: (offset, target) => {
+        const part = file.subarray(offset, offset + target.length);
+        target.set(part);
+        return part.length;
+      },
+    };
+    const length = { kind: "measured", durationSec: ((PAGES * PER_PAGE - 1) * 128) / 48_000 };
+    expect(file.length).toBeGreaterThan(2 * 1_048_576);
+    expect(scanContainerLength(reader)).toEqual(length);
+    expect(scanContainerLength(file)).toEqual(length);
+  });
+
   test("in Ogg a last page without a granule is no answer", () => {
     expect(scanContainerLength(ogg(704, -1))).toBeNull();
   });
