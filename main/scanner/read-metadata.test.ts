@@ -24,6 +24,10 @@ const MAKERS: Record<string, (path: string) => void> = {
   "pcm8.wav": (p) => run("sox", ["-q", wav(), "-b", "8", p]),
   "float.wav": (p) => run("sox", ["-q", wav(), "-e", "floating-point", "-b", "32", p]),
   "extensible.wav": (p) => run("sox", ["-q", wav(), "-b", "24", "-c", "3", p]),
+  "pcm32.wav": (p) => run("sox", ["-q", wav(), "-b", "32", p]),
+  "float64.wav": (p) => run("sox", ["-q", wav(), "-e", "floating-point", "-b", "64", p]),
+  // More than two channels: ffmpeg writes the extensible format, here with a µ-law subformat.
+  "mulaw-6ch.wav": (p) => run("ffmpeg", ["-v", "error", "-i", wav(), "-ac", "6", "-c:a", "pcm_mulaw", p]),
   "take.flac": (p) => run("flac", ["-s", "-f", wav(), "-o", p]),
   "take.ogg": (p) => run("oggenc", ["-Q", wav(), "-o", p]),
   "take.opus": (p) => run("opusenc", ["--quiet", wav(), p]),
@@ -42,8 +46,10 @@ const extOf = (name: string) => name.slice(name.lastIndexOf("."));
 describe("readMetadata on real files", () => {
   test.each([
     ["pcm16.wav", "WAVE · PCM"],
+    ["pcm8.wav", "WAVE · PCM"],
     ["float.wav", "WAVE · IEEE_FLOAT"],
-    ["extensible.wav", "WAVE · non-PCM (65534)"],
+    ["extensible.wav", "WAVE · PCM"],
+    ["pcm32.wav", "WAVE · PCM"],
     ["take.flac", "FLAC · FLAC"],
     ["take.ogg", "Ogg · Vorbis I"],
     ["take.opus", "Ogg · Opus"],
@@ -70,7 +76,8 @@ describe("readMetadata on real files", () => {
   });
 
   test.each([
-    ["pcm8.wav", "codec", "WAVE · PCM"],
+    ["float64.wav", "codec", "WAVE · IEEE_FLOAT"],
+    ["mulaw-6ch.wav", "codec", "WAVE · non-PCM (7)"],
     ["take.aiff", "codec", "AIFF"],
     ["text.flac", "decode", null],
   ] as const)("%s fails with %s", async (name, error, format) => {
@@ -166,7 +173,11 @@ describe("readMetadata on real files", () => {
 
 test.each([
   ["WAVE", "PCM", 16, true],
-  ["WAVE", "PCM", 8, false],
+  ["WAVE", "PCM", 8, true],
+  ["WAVE", "PCM", 12, false],
+  ["WAVE", "non-PCM (65534)", 24, false],
+  ["wave", "ieee_float", 64, false],
+  ["WAVE", "constructor", 16, false],
   ["WAVE", "PCM", undefined, false],
   ["wave", "ieee_float", 32, true],
   ["WAVE", "ADPCM", 16, false],

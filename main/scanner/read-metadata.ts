@@ -24,13 +24,16 @@ export const TOO_LARGE_TEXT = "This file is too large to measure (over 1 GiB). S
 
 export type MetadataFields = Omit<ScanRecord, "ext" | "fingerprint">;
 
-const WAVE_CODECS = ["pcm", "ieee_float", "non-pcm (65534)"];
-const WAVE_BITS = [16, 24, 32];
+// The sample formats the browser decodes (the tag reader names an extensible file by its subformat).
+const WAVE_BITS = new Map([
+  ["pcm", [8, 16, 24, 32]],
+  ["ieee_float", [32]],
+]);
 
 export function isSupportedCodec(container: string | undefined, codec: string | undefined, bitsPerSample: number | undefined): boolean {
   const c = (container ?? "").toLowerCase();
   const k = (codec ?? "").toLowerCase();
-  if (c.startsWith("wave")) return WAVE_CODECS.includes(k) && bitsPerSample !== undefined && WAVE_BITS.includes(bitsPerSample);
+  if (c.startsWith("wave")) return bitsPerSample !== undefined && (WAVE_BITS.get(k)?.includes(bitsPerSample) ?? false);
   if (c.startsWith("mpeg") && !c.startsWith("mpeg-4")) return k.includes("layer 3");
   return k.includes("aac") || k.includes("opus") || k.includes("vorbis") || k === "flac";
 }

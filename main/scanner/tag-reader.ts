@@ -1,6 +1,9 @@
 import { parseStream } from "music-metadata";
 import { audioContentType } from "../../shared/audio-types.js";
+import { Source } from "../../shared/duration/byte-source.js";
+import { readWaveFormat } from "../../shared/duration/wave-format.js";
 import { openRegularFile } from "../read-regular-file.js";
+import { BlockReader } from "./block-reader.js";
 
 /** How long opening one sound may take; a file system stuck longer makes it unreadable, not the scan stuck. */
 export const SCAN_OPEN_LIMIT_MS = 10_000;
@@ -26,6 +29,20 @@ function mapNames(container: string | undefined, codec: string | undefined): Pic
     return { container: "MPEG-4", codec: codec?.replace(/^MPEG-4\//, "") };
   }
   return { container, codec };
+}
+
+/** A WAVE file's codec and width from its own header: an extensible file is named by its subformat. */
+function waveFacts(fd: number, size: number, facts: TagFacts): TagFacts {
+  if (!facts.container?.toLowerCase().startsWith("wave")) return facts;
+  const src = new Source(new BlockReader(fd, size));
+  try {
+    const wave = readWaveFormat(src);
+    // Another format keeps the reader's own name, unless the reader only named the extensible format.
+    const named = wave && (!wave.codec.startsWith("non-PCM") || /65534/.test(facts.codec ?? ""));
+    return named ? { ...facts, codec: wave.codec, bitsPerSample: wave.bitsPerSample } : facts;
+  } finally {
+    src.release();
+  }
 }
 
 export function isFileSystemError(error: unknown): boolean {
@@ -55,7 +72,7 @@ export function createTagReader(): TagReader {
           meta = await read(hint);
         }
         const f = meta.format;
-        return { ...mapNames(f.container, f.codec), bitsPerSample: f.bitsPerSample, durationSec: f.duration };
+        return waveFacts(handle.fd, size, { ...mapNames(f.container, f.codec), bitsPerSample: f.bitsPerSample, durationSec: f.duration });
       } finally {
         await handle.close();
       }

@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
-import type { ByteReader } from "./byte-source.js";
+import { Source, type ByteReader } from "./byte-source.js";
 import { scanContainerLength } from "./container-scan.js";
+import { readWaveFormat } from "./wave-format.js";
 
 const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
 const u16 = (v: number) => [(v >>> 8) & 0xff, v & 0xff];
@@ -166,6 +167,31 @@ describe("Vorbis", () => {
     expect(scanContainerLength(bytes(...oggHeaders(48_000), split, last))).toEqual({ kind: "measured", durationSec: 2204 / 48_000 });
   });
 
+  test("in Ogg a stream longer than twice the read window, through a reader that reuses its buffer, counts every packet", () => {
+    // Short packets of 151 to 350 bytes, 40 a page, 300 pages: the window slides inside pages, and
+    // the bytes that come into its buffer then are not the ones that were there.
+    const PER_PAGE = 40;
+    const PAGES = 300;
+    const packet = (n: number) => [0, ...new Array(150 + ((n * 37) % 200)).fill(0x5a)];
+    const pages = Array.from({ length: PAGES }, (_, i) =>
+      oggPage(i === PAGES - 1 ? 4 : 0, ((i + 1) * PER_PAGE - 1) * 128, Array.from({ length: PER_PAGE }, (_, k) => packet(i * PER_PAGE + k))),
+    );
+    const file = bytes(...oggHeaders(48_000), ...pages);
+    const reader: ByteReader = {
+      size: file.length,
+      read: (offset, length) => file.slice(offset, offset + length),
+      readInto: (offset, target) => {
+        const part = file.subarray(offset, offset + target.length);
+        target.set(part);
+        return part.length;
+      },
+    };
+    const length = { kind: "measured", durationSec: ((PAGES * PER_PAGE - 1) * 128) / 48_000 };
+    expect(file.length).toBeGreaterThan(2 * 1_048_576);
+    expect(scanContainerLength(reader)).toEqual(length);
+    expect(scanContainerLength(file)).toEqual(length);
+  });
+
   test("in Ogg a last page without a granule is no answer", () => {
     expect(scanContainerLength(ogg(704, -1))).toBeNull();
   });
@@ -222,6 +248,53 @@ describe("FLAC", () => {
 
   test("a header count of 0 (unknown) is no answer", () => {
     expect(scanContainerLength(flac(0, 3))).toBeNull();
+  });
+});
+
+// --- WAVE --------------------------------------------------------------------
+
+const chunk = (id: string, body: number[]) => [...ascii(id), ...le32(body.length), ...body, ...(body.length & 1 ? [0] : [])];
+const le16 = (v: number) => [v & 0xff, (v >>> 8) & 0xff];
+/** A format chunk: `tag` 1 (PCM), 3 (float) or 0xfffe with `subformat`'s tag in the extensible GUID. */
+function fmt(tag: number, channels: number, rate: number, bits: number, subformat?: number): number[] {
+  const align = (channels * bits) / 8;
+  const head = [...le16(tag), ...le16(channels), ...le32(rate), ...le32(rate * align), ...le16(align), ...le16(bits)];
+  const guid = [0x00, 0x00, 0x00, 0x00, 0x10, 0x00, 0x80, 0x00, 0x00, 0xaa, 0x00, 0x38, 0x9b, 0x71];
+  return chunk("fmt ", subformat === undefined ? head : [...head, ...le16(22), ...le16(bits), ...le32(0), ...le16(subformat), ...guid]);
+}
+const riff = (...chunks: number[][]) => bytes(ascii("RIFF"), le32(4 + chunks.flat().length), ascii("WAVE"), ...chunks);
+/** A data chunk whose size field says `declared`, holding `held` bytes. */
+const data = (declared: number, held: number) => [...ascii("data"), ...le32(declared), ...new Array(held).fill(0)];
+
+describe("WAVE", () => {
+  test.each([
+    ["16-bit stereo: whole frames of the data chunk", riff(fmt(1, 2, 8000, 16), chunk("data", new Array(4 * 1000).fill(0))), 1000 / 8000],
+    ["8-bit mono after an odd-sized list chunk, which is padded", riff(chunk("LIST", [1, 2, 3]), fmt(1, 1, 11_025, 8), chunk("data", new Array(11_025).fill(0x80))), 1],
+    ["24-bit, three channels, extensible PCM; a partial last frame is not decoded", riff(fmt(0xfffe, 3, 8000, 24, 1), data(9 * 800 + 5, 9 * 800 + 5)), 800 / 8000],
+    ["a data size past the file's end: what the file holds", riff(fmt(3, 1, 8000, 32), data(4 * 8000, 4 * 400)), 400 / 8000],
+    ["a data size left unset by a streaming writer: the rest of the file", riff(fmt(1, 1, 8000, 16), data(0xffff_ffff, 2 * 300)), 300 / 8000],
+  ])("%s", (_name, file, durationSec) => {
+    expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec });
+  });
+
+  test.each([
+    ["PCM", fmt(1, 2, 8000, 16), "PCM", 16],
+    ["float", fmt(3, 2, 8000, 32), "IEEE_FLOAT", 32],
+    ["extensible, PCM subformat", fmt(0xfffe, 6, 8000, 24, 1), "PCM", 24],
+    ["extensible, float subformat", fmt(0xfffe, 4, 8000, 32, 3), "IEEE_FLOAT", 32],
+    ["extensible, µ-law subformat", fmt(0xfffe, 3, 8000, 8, 7), "non-PCM (7)", 8],
+    ["extensible without its subformat", fmt(1, 2, 8000, 16).map((b, i) => (i === 8 ? 0xfe : i === 9 ? 0xff : b)), "non-PCM (65534)", 16],
+    ["ADPCM", fmt(2, 2, 8000, 4), "non-PCM (2)", 4],
+  ])("the codec is named by the format, an extensible one by its subformat: %s", (_name, format, codec, bitsPerSample) => {
+    const src = new Source(riff(format, chunk("data", [0, 0, 0, 0])));
+    expect(readWaveFormat(src)).toMatchObject({ codec, bitsPerSample });
+  });
+
+  test.each([
+    ["no format chunk", riff(chunk("data", new Array(100).fill(0)))],
+    ["no data chunk", riff(fmt(1, 2, 8000, 16))],
+  ])("no answer: %s", (_name, file) => {
+    expect(scanContainerLength(file)).toBeNull();
   });
 });
 

@@ -40,7 +40,8 @@ export function scanOggVorbisLength(src: Source): ContainerLength | null {
   for (let pos = 0; src.ascii(pos, 4) === "OggS"; ) {
     const segments = src.byte(pos + 26);
     if (segments < 0) break;
-    const table = src.bytes(pos + PAGE_HEAD_BYTES, segments);
+    // A copy: reading a packet's first byte may slide the source's window, whose buffer is reused.
+    const table = src.bytes(pos + PAGE_HEAD_BYTES, segments).slice();
     const body = pos + PAGE_HEAD_BYTES + segments;
     let bodyBytes = 0;
     for (let i = 0; i < table.length; i++) bodyBytes += table[i];
