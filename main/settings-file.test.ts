@@ -92,6 +92,20 @@ describe("reading a damaged or odd settings.json", () => {
     }
   });
 
+  test.each<[string, string, string | null | "none"]>([
+    ["a file cut short after the library's path", '{\n  "libraryPath": "/media/gm/Campaign \\"One\\"",\n  "panelWid', '/media/gm/Campaign "One"'],
+    ["a file cut short inside the library's path", '{\n  "masterVolume": 0.5,\n  "libraryPath": "/media/g', null],
+    ["a file cut short with a relative path", '{"libraryPath": "music/lib", "x', null],
+    ["a bad value beside a good path, which is kept", JSON.stringify({ masterVolume: 7, libraryPath: "/media/gm/lib" }), null],
+    ["a good file", JSON.stringify({ libraryPath: "/media/gm/lib" }), "none"],
+  ])("the damage of %s names its copy and the library the reset forgot", async (_name, content, library) => {
+    await writeFile(settingsPath(), content);
+    const settings = open();
+    const damage = await settings.settingsDamage();
+    await settings.whenWritten();
+    expect(damage).toEqual(library === "none" ? null : { copy: corruptCopyName(NOW), libraryPath: library });
+  });
+
   test("a theme id and a size word that name nothing this build knows stay in the file across writes", async () => {
     await writeFile(settingsPath(), JSON.stringify({ theme: "no-such-theme", interfaceSize: "huge" }));
     const settings = open();

@@ -2,7 +2,7 @@
 // damaged (the bytes kept aside), written in queued atomic writes. The live key is kept in the
 // credential store, never in the file.
 import { readdir, unlink, writeFile } from "node:fs/promises";
-import { join } from "node:path";
+import { basename, isAbsolute, join } from "node:path";
 import { defaultSettings, type MachineSettings, type SettingsHealth } from "../shared/machine-settings.js";
 import { isTempNameOf, writeFileAtomic } from "./atomic-write.js";
 import { makePrivateFolder, PRIVATE_FILE_MODE } from "./platform/private-files.js";
@@ -26,9 +26,30 @@ export interface SettingsFile {
   /** Validates, lays the keys over the settings, writes, and answers a deep copy. */
   updateSettings(partial: unknown): Promise<MachineSettings>;
   settingsHealth(): Promise<SettingsHealth>;
+  /** What this run found damaged and set aside; null when the file read well or was not there. */
+  settingsDamage(): Promise<SettingsDamage | null>;
   settingsFile(): string;
   /** Settles once every write started so far has ended (failures swallowed). */
   whenWritten(): Promise<void>;
+}
+
+export interface SettingsDamage {
+  /** The name of the copy the damaged bytes were kept in. */
+  copy: string;
+  /** The library the damaged file still names, when the reset forgot it. */
+  libraryPath: string | null;
+}
+
+/** The library path a damaged text still names, read from its own key: the rest may not parse. */
+export function libraryPathIn(text: string): string | null {
+  const found = /"libraryPath"\s*:\s*("(?:[^"\\\u0000-\u001f]|\\.)*")/.exec(text);
+  if (!found) return null;
+  try {
+    const path = JSON.parse(found[1]!) as string;
+    return isAbsolute(path) && !path.includes("\0") ? path : null;
+  } catch {
+    return null;
+  }
 }
 
 export interface SettingsLog {
@@ -74,6 +95,7 @@ export function createSettingsFile(options: SettingsFileOptions): SettingsFile {
   let current: MachineSettings = defaultSettings();
   let loading: Promise<void> | null = null;
   let health: SettingsHealth = "ok";
+  let damage: SettingsDamage | null = null;
   let healthAnswer: Promise<SettingsHealth> | null = null;
   let chain: Promise<void> = Promise.resolve();
   let queued: Promise<void> | null = null;
@@ -160,6 +182,7 @@ export function createSettingsFile(options: SettingsFileOptions): SettingsFile {
       return { settings, rewrite: false };
     }
     log.warn(`[settings] ${file} was invalid; kept it as ${copy} and used defaults for the bad values`);
+    damage = { copy: basename(copy), libraryPath: settings.libraryPath === null ? libraryPathIn(text) : null };
     return { settings, rewrite: true };
   }
 
@@ -233,6 +256,10 @@ export function createSettingsFile(options: SettingsFileOptions): SettingsFile {
         }
       })();
       return healthAnswer;
+    },
+    async settingsDamage() {
+      await ensureLoaded();
+      return damage && { ...damage };
     },
     settingsFile,
     whenWritten: () => chain,

@@ -103,6 +103,8 @@ export interface ProjectApi {
   onFlushRequest: Subscribe<number>;
   listBackups(): Promise<BackupEntry[]>;
   restoreBackup(name: string): Promise<RestoreResult>;
+  /** Whether the backups folder still holds this file: asked before the stage is stopped for a restore. */
+  hasBackup(name: string): Promise<boolean>;
 }
 
 export interface ArtApi {

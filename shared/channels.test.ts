@@ -4,10 +4,10 @@ import { IPC, PAGE_API, PUSH_ENTRIES, listOperations, type IpcEntry } from "./ch
 describe("channel table", () => {
   const entries = Object.keys(IPC) as IpcEntry[];
 
-  test("holds 65 requests and 13 pushes with distinct identifiers", () => {
-    expect(entries).toHaveLength(78);
+  test("holds 66 requests and 13 pushes with distinct identifiers", () => {
+    expect(entries).toHaveLength(79);
     expect(PUSH_ENTRIES.size).toBe(13);
-    expect(new Set(Object.values(IPC)).size).toBe(78);
+    expect(new Set(Object.values(IPC)).size).toBe(79);
     for (const entry of PUSH_ENTRIES) expect(entries).toContain(entry);
   });
 

@@ -54,6 +54,7 @@ export const IPC = Object.freeze({
   projectFlushRequest: "project:flush-request",
   projectListBackups: "project:list-backups",
   projectRestoreBackup: "project:restore-backup",
+  projectHasBackup: "project:has-backup",
   // art
   artSaveCustom: "art:save-custom",
   // updates
@@ -189,6 +190,7 @@ export const PAGE_API = Object.freeze({
     onFlushRequest: push("projectFlushRequest"),
     listBackups: request("projectListBackups"),
     restoreBackup: request("projectRestoreBackup", 1),
+    hasBackup: request("projectHasBackup", 1),
   }),
   art: Object.freeze({
     saveCustom: request("artSaveCustom", 1),

@@ -34,6 +34,14 @@ describe("welcome", () => {
     await harness.ui.screenshot("gate-welcome-suggested");
   });
 
+  test("settings reset from a damaged file: the message, and the library it named as the primary button under its own name", async () => {
+    const message = "Hollowhorn's settings file was damaged, so the settings were reset; the damaged file is kept as settings.corrupt-2026-03-01T09-30-00-000Z.json. Your library was /media/gm/Tabletop/Campaign Sounds: use it again below.";
+    await drive("info", { path: null, suggested: "/media/gm/Tabletop/Campaign Sounds", starter: { state: "skipped", message } });
+    await expect.poll(texts).toContain(message);
+    await expect.poll(buttons).toEqual(["Use “Campaign Sounds”/media/gm/Tabletop/Campaign Sounds", "Choose a folder…", "Create a new library folder…"]);
+    await harness.ui.screenshot("gate-welcome-settings-damaged");
+  });
+
   test("a translocated program without a suggestion shows the note; a skipped demo copy its message", async () => {
     await drive("info", { path: null, translocated: true, starter: { state: "skipped", message: "The demo library could not be copied." } });
     await expect.poll(texts).toContain(

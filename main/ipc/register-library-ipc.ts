@@ -112,6 +112,7 @@ export function registerLibraryIpc(deps: LibraryIpcDeps): () => void {
         },
       },
       listBackups: async () => (await project()?.listBackups()) ?? [],
+      hasBackup: async (name) => isBackupName(name) && ((await project()?.hasBackup(name)) ?? false),
       restoreBackup: async (name) => {
         if (!isBackupName(name)) return notFound();
         const service = library();

@@ -35,7 +35,7 @@ export interface LibraryOpenerDeps {
   unsavedDir: string;
   userDataMove: UserDataMove;
   starterSource: string | null;
-  settings: Pick<SettingsFile, "loadSettings" | "updateSettings" | "settingsHealth">;
+  settings: Pick<SettingsFile, "loadSettings" | "updateSettings" | "settingsHealth" | "settingsDamage">;
   dialogs: Pick<Dialogs, "showMessageBox">;
   media: MediaTable;
   context: FirstRunContext;
@@ -311,6 +311,13 @@ export class LibraryOpener {
     const { context } = deps;
     await this.closeCurrent();
     const candidate = await firstRunCandidate(context);
+    // A reset that forgot the library says so, with the folder the damaged file still names.
+    const damage = await deps.settings.settingsDamage().catch(() => null);
+    if (damage) {
+      const back = damage.libraryPath !== null && (await isFolder(damage.libraryPath)) ? damage.libraryPath : null;
+      this.starterTried = true;
+      return this.welcome(back ?? candidate, LIBRARY_TEXT.settingsDamaged(damage.copy, back));
+    }
     const alreadyTried = this.starterTried;
     this.starterTried = true;
     const plan = alreadyTried ? null : starterPlan(context, deps.starterSource);

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { createHarness, listedFile, projectText, until } from "./test-support/library-harness.js";
 import { emptyChange } from "./asset-views.js";
-import { CHANGE_SLICE_SOUNDS, LibraryScanning, SCAN_NOTE_TEXT } from "./library-scanning.js";
+import { CHANGE_SLICE_SOUNDS, LibraryScanning, SCAN_NOTE_TEXT, UNREACHABLE_CHECK_MS } from "./library-scanning.js";
 import type { OpenLibrary } from "./open-library.js";
 import type { LibraryWatcherOptions } from "./library-watcher.js";
 import { createMediaTable } from "./media-table.js";
@@ -263,6 +263,27 @@ describe("reachability", () => {
     await h.service.onWindowFocus();
     expect(h.service.info().scan).toMatchObject({ running: true, error: null, trigger: "auto" });
     expect(existsSync(root)).toBe(true);
+  });
+
+  test("a folder back while the window keeps its focus is found by the next check of the unreachable folder, with a new watcher and a scan", async () => {
+    let watchers = 0;
+    h = createHarness({ extra: { createWatcher: () => (watchers++, { active: true, dispose() {} }) } });
+    const { root, scanId } = await opened();
+    h.playScan(scanId, [listedFile("rain.mp3")]);
+    renameSync(root, `${root}-away`);
+    h.service.rescan();
+    h.lastFork().emitMessage({ type: "error", scanId: h.lastScanId(), code: "unreachable", message: "Can't read the library folder: ENOENT" });
+    expect(h.service.info().scan).toMatchObject({ running: false, error: "unreachable" });
+    // Still away at the first check: it looks again as long.
+    h.clock.advance(UNREACHABLE_CHECK_MS);
+    await until(() => h.clock.dueInMs().includes(UNREACHABLE_CHECK_MS));
+    expect(h.service.info().scan).toMatchObject({ running: false, error: "unreachable" });
+    renameSync(`${root}-away`, root);
+    h.clock.advance(UNREACHABLE_CHECK_MS);
+    await until(() => h.service.info().scan.error === null);
+    expect(h.service.info().scan).toMatchObject({ running: true, error: null, trigger: "auto" });
+    expect(h.service.project?.status().unreachable).toBe(false);
+    expect(watchers).toBe(2);
   });
 
   test("the scanner can't read the root: the watcher stops and the project holds its writes; reachable again, a new watcher rescans and checks the project", async () => {

@@ -23,6 +23,8 @@ const RESTART_MAX_MS = 30_000;
 const CACHE_PARTS = [".hollowhorn", "cache", "metadata.json"] as const;
 const FOCUS_RESCAN_AFTER_MS = 30_000;
 const BACKGROUND_RESCAN_MS = 60_000;
+/** How often an unreachable folder is looked for while nothing else asks: a focused window asks nothing. */
+export const UNREACHABLE_CHECK_MS = 5_000;
 
 export const SCAN_NOTE_TEXT = {
   failed: "The scan stopped because of an error. Rescan library to try again.",
@@ -60,6 +62,7 @@ export class LibraryScanning {
   private backgroundTimer: TimerHandle | null = null;
   private progressTimer: TimerHandle | null = null;
   private changeTimer: TimerHandle | null = null;
+  private reachTimer: TimerHandle | null = null;
   private reachability: Promise<void> | null = null;
   private readonly batch = new ChangeBatch();
   private lastProgressMs = -Infinity;
@@ -87,6 +90,7 @@ export class LibraryScanning {
   /** The library stopped: what was pending belongs to its model, and the next one starts from the idle record. */
   detach(): void {
     this.library = null;
+    this.clear("reachTimer");
     this.dropChanges();
     this.resetForClose();
   }
@@ -343,9 +347,11 @@ export class LibraryScanning {
     if (lib === null) return;
     lib.project.setUnreachable(!reachable);
     if (reachable) {
+      this.clear("reachTimer");
       if (!lib.watcher?.active) this.watch(lib);
       return;
     }
+    this.lookAgainLater();
     lib.watcher?.dispose();
     lib.watcher = null;
     if (this.active !== null) {
@@ -354,6 +360,17 @@ export class LibraryScanning {
     } else this.cancelScan();
     this.scan = { ...this.scan, running: false, error: "unreachable", finishedAtMs: this.deps.timers.now() };
     this.flushProgress();
+  }
+
+  /** With the watcher stopped, only a check finds the folder back. */
+  private lookAgainLater(): void {
+    if (this.reachTimer !== null || this.disposed) return;
+    this.reachTimer = this.deps.timers.setTimeout(async () => {
+      this.reachTimer = null;
+      if (this.library === null || this.scan.error !== "unreachable") return;
+      await this.checkReachable();
+      if (this.library !== null && this.scan.error === "unreachable") this.lookAgainLater();
+    }, UNREACHABLE_CHECK_MS);
   }
 
   watch(lib: OpenLibrary): void {
@@ -396,14 +413,14 @@ export class LibraryScanning {
   dispose(): void {
     this.disposed = true;
     this.stopBackground();
-    for (const name of ["restartTimer", "idleTimer", "heldTimer", "progressTimer", "changeTimer"] as const) this.clear(name);
+    for (const name of ["restartTimer", "idleTimer", "heldTimer", "progressTimer", "changeTimer", "reachTimer"] as const) this.clear(name);
     this.active = null;
     this.queued = null;
     this.releaseWaiters();
     this.host.kill();
   }
 
-  private clear(name: "restartTimer" | "idleTimer" | "heldTimer" | "backgroundTimer" | "progressTimer" | "changeTimer"): void {
+  private clear(name: "restartTimer" | "idleTimer" | "heldTimer" | "backgroundTimer" | "progressTimer" | "changeTimer" | "reachTimer"): void {
     const handle = this[name];
     if (handle !== null) this.deps.timers.clearTimeout(handle);
     this[name] = null;

@@ -301,6 +301,23 @@ describe("first run", () => {
     expect(info).toMatchObject(vanish ? { state: "none", suggested: null } : { state: "open", path: beside });
   });
 
+  test.each([
+    ["offers the library it still names, and opens it", true],
+    ["asks for the folder again when that library is gone", false],
+  ])("a damaged settings.json that forgot the library says so on the welcome screen and %s", async (_name, there) => {
+    const damage = { copy: "settings.corrupt-2026-03-01T09-30-00-000Z.json", libraryPath: null as string | null };
+    h = createHarness({ starter: true, health: "repaired", damage });
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    damage.libraryPath = there ? h.library("Campaign Sounds", { "hollowhorn.json": projectText() }) : join(h.dirs.home, "Gone");
+    const info = await h.service.open();
+    const message = there
+      ? `Hollowhorn's settings file was damaged, so the settings were reset; the damaged file is kept as ${damage.copy}. Your library was ${damage.libraryPath}: use it again below.`
+      : `Hollowhorn's settings file was damaged, so the settings were reset; the damaged file is kept as ${damage.copy}. Choose your library folder again.`;
+    expect(info).toMatchObject({ state: "none", suggested: there ? damage.libraryPath : null, starter: { state: "skipped", message } });
+    expect(existsSync(join(h.dirs.home, "Hollowhorn Library"))).toBe(false);
+    if (there) expect(await h.service.useSuggested()).toMatchObject({ state: "open", path: damage.libraryPath });
+  });
+
   test("no demo in this run: a plain welcome", async () => {
     h = createHarness();
     vi.spyOn(console, "log").mockImplementation(() => {});

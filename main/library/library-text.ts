@@ -21,6 +21,9 @@ export const REFUSED_TEXT: Readonly<Record<LibraryFolderRefusal, string>> = Obje
 });
 
 export const LIBRARY_TEXT = Object.freeze({
+  settingsDamaged: (copy: string, library: string | null) =>
+    `Hollowhorn's settings file was damaged, so the settings were reset; the damaged file is kept as ${copy}. ` +
+    (library === null ? "Choose your library folder again." : `Your library was ${library}: use it again below.`),
   cantOpenFolder: (path: string) => `Can't open the folder ${path}`,
   cantCreateFolder: (path: string) => `Can't create the folder ${path}`,
   startNewQuestion: "Start a new library in this folder?",

@@ -27,6 +27,7 @@ export type LibraryProject = Pick<
   | "resolveExternalChange"
   | "listBackups"
   | "restoreBackup"
+  | "hasBackup"
 >;
 
 export interface OpenLibrary {

@@ -1,3 +1,4 @@
+import { connect } from "node:http2";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { OWN_TASK_CHARS, createTransport, type Transport } from "../../shared/bridge-transport.js";
 import { BRIDGE_BINDING, BRIDGE_RECEIVE, BYTE_KEY_HEADER, BYTE_ROUTE_PATH, SIDE_PART_MIN_BYTES, TEXT_PART_MIN_CHARS, type ShellMessage } from "../../shared/bridge-wire.js";
@@ -8,7 +9,7 @@ import { handleTrusted } from "../ipc/handle-trusted.js";
 import { createPageTrust } from "../security/trust.js";
 import { createBridgeBytes, PART_KEEP_MS } from "./bridge-bytes.js";
 import { createBridgeHost, createBridgeListeners, type BridgeSender } from "./bridge-host.js";
-import { createSchemeServer, type SchemeServer } from "./scheme-server.js";
+import { createSchemeServer, SECRET_COOKIE, type SchemeServer } from "./scheme-server.js";
 import { loopbackFetch, type LoopbackCall, type LoopbackFetchOptions } from "./test-support/loopback-fetch.js";
 
 const BIG = SIDE_PART_MIN_BYTES * 16; // 1 MiB
@@ -287,6 +288,37 @@ describe("parts on the shell", () => {
     const small = page.invoke("small");
     await expect(big).rejects.toThrow("bridge: the answer's bytes could not be fetched (gone)");
     await expect(small).resolves.toBe("fine");
+  });
+});
+
+describe("a large answer over HTTP/2", () => {
+  test("a client that has not read it yet can still make other requests on the connection", async () => {
+    // More than the 10 MB a session may hold: written whole, it had every new stream refused.
+    const large = new Uint8Array(15 * 1024 * 1024).fill(3);
+    const server = await createSchemeServer({ handler: () => new Response("page"), secure: true });
+    const origin = server.originOf("hollowhorn");
+    const sender: BridgeSender = { frameId: "F1", url: `${origin}/index.html`, mimeType: "text/html", isMainFrame: true };
+    const route = createBridgeBytes({ origin, timers: createFakeClock() });
+    cleanup.push(() => server.dispose(), () => route.dispose());
+    server.setRawRoute({ path: BYTE_ROUTE_PATH, serve: (req, res, host) => route.serve(req, res, host, () => true) });
+    const key = route.issueKey(sender, () => sender)!;
+    const [id] = route.stash(key, "x", [large]);
+
+    const session = connect(`https://127.0.0.1:${server.port}`, { servername: "hollowhorn.localhost", rejectUnauthorized: false });
+    cleanup.push(() => session.destroy());
+    const head = { ":authority": `hollowhorn.localhost:${server.port}`, cookie: `${SECRET_COOKIE}=${server.cookies()[0]!.value}` };
+    const answer = session.request({ ...head, ":path": `${BYTE_ROUTE_PATH}${id}`, [BYTE_KEY_HEADER]: key });
+    await new Promise((resolve) => answer.once("response", resolve));
+    answer.pause();
+    const other = session.request({ ...head, ":path": "/index.html" });
+    const status = await new Promise((resolve, reject) => other.once("response", (h) => resolve(h[":status"])).once("error", reject));
+    expect(status).toBe(200);
+    other.resume();
+    let length = 0;
+    answer.on("data", (part: Buffer) => (length += part.byteLength));
+    answer.resume();
+    await new Promise((resolve) => answer.once("end", resolve));
+    expect(length).toBe(large.byteLength);
   });
 });
 

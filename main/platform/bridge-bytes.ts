@@ -10,6 +10,7 @@ import { escapeForLog } from "../../shared/log-text.js";
 import type { SchemeHost } from "../../shared/origin.js";
 import type { TimerHandle, Timers } from "../../shared/timers.js";
 import type { BridgeBytes, BridgeSender } from "./bridge-host.js";
+import { writeBytes } from "./scheme-server.js";
 
 export type { BridgeBytes };
 
@@ -150,7 +151,8 @@ export function createBridgeBytes(options: BridgeBytesOptions): BridgeBytes {
         if (part.channel !== null && !admits(part.channel, sender)) return bare(res, 403);
         drop(answers, name);
         res.writeHead(200, { "Content-Type": "application/octet-stream", "Content-Length": String(part.bytes.byteLength), "Cache-Control": "no-store" });
-        res.end(part.bytes);
+        // In parts as the stream drains: one write of it all would hold the connection's memory.
+        if (await writeBytes(res, part.bytes)) res.end();
         return;
       }
       bare(res, 405);

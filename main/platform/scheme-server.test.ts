@@ -623,6 +623,29 @@ describe("secure: HTTPS with HTTP/2", () => {
     expect(aborted).toEqual(["/media/m3"]);
   });
 
+  // More than Node's default 10 MB a session may hold: over it, every new stream was refused.
+  const LARGE_BYTES = 15 * 1024 * 1024;
+  const bigAnswer = new Uint8Array(LARGE_BYTES).fill(7);
+
+  test("an answer the handler gives whole, unread by the client, leaves the connection open to new requests", async () => {
+    const s = await start((request) => new Response(new URL(request.url).pathname === "/whole" ? bigAnswer : "small"), true);
+    const cookie = `${SECRET_COOKIE}=${secretOf(s)}`;
+    const authority = `hollowhorn.localhost:${s.port}`;
+    const big = (session ?? connectH2(s)).request({ ":path": "/whole", ":authority": authority, cookie });
+    await new Promise((resolve) => big.once("response", resolve));
+    big.pause();
+
+    const { stream, head } = h2request(s, "/small", authority, cookie);
+    expect((await head)[":status"]).toBe(200);
+    stream.resume();
+
+    let length = 0;
+    big.on("data", (part: Buffer) => (length += part.byteLength));
+    big.resume();
+    await new Promise((resolve) => big.once("end", resolve));
+    expect(length).toBe(LARGE_BYTES);
+  });
+
   test.each(["/../index.html", "/%2e%2e/index.html", "/a/..%2f..%2findex.html", "/./index.html", "/a/%2E%2e"])("refuses the dot segments of %s with 403, unread", async (path) => {
     const handler = vi.fn(() => new Response("x"));
     const s = await start(handler, true);

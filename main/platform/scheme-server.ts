@@ -343,6 +343,10 @@ const MAX_STREAMS = 1000;
 // with the protocol's 64 KiB the page stops for the shell's go-ahead every 64 KiB of a large body.
 const STREAM_WINDOW_BYTES = 4 * 1024 * 1024;
 const SESSION_WINDOW_BYTES = 16 * 1024 * 1024;
+// The most of a body handed to the session at once. What is written sits in the session's memory
+// until the peer takes it, and over its limit (10 MB) Node refuses every new stream with
+// ENHANCE_YOUR_CALM, which the browser reports as a protocol error: a large answer goes in parts.
+const WRITE_PART_BYTES = 256 * 1024;
 // Connection-level fields that HTTP/2 forbids and HTTP/1.1 sets itself.
 const HOP_HEADERS = new Set(["connection", "keep-alive", "proxy-connection", "transfer-encoding", "upgrade"]);
 
@@ -431,7 +435,8 @@ async function send(
         await reader.cancel(signal.reason).catch(() => {});
         return;
       }
-      if (!(res as ServerResponse).write(value)) await drained(res);
+      // A client gone in the middle is seen at the top of the loop.
+      await writeBytes(res, value);
     }
     state.finished = true;
     res.end();
@@ -460,6 +465,20 @@ function gone(res: AnyResponse, state: SendState): boolean {
   const dead = state.closed || res.writableEnded || ("stream" in res ? res.stream.destroyed : res.destroyed);
   if (dead) state.leave();
   return dead;
+}
+
+/**
+ * Writes bytes in parts, each after the last drained; answers false when the client went away
+ * before all were written. The caller ends the answer.
+ */
+export async function writeBytes(res: AnyResponse, bytes: Uint8Array): Promise<boolean> {
+  const dead = () => res.writableEnded || ("stream" in res ? res.stream.destroyed : res.destroyed);
+  for (let at = 0; at < bytes.byteLength; at += WRITE_PART_BYTES) {
+    if (dead()) return false;
+    const part = bytes.byteLength <= WRITE_PART_BYTES ? bytes : bytes.subarray(at, at + WRITE_PART_BYTES);
+    if (!(res as ServerResponse).write(part)) await drained(res);
+  }
+  return !dead();
 }
 
 /** Resolves when the socket can take more, or when it went away. */

@@ -7,6 +7,7 @@ import type { NotFoundReason, ReadOnlyReason, RecoveredInfo } from "../../shared
 import type { ParsedProject } from "../../shared/project-types.js";
 import { newestValidBackup } from "./backup-recovery.js";
 import { composeProject } from "./compose-project.js";
+import { PROJECT_MAX_BYTES, PROJECT_MAX_MB } from "../../shared/project-format.js";
 import { keepCorruptCopy } from "./corrupt-copy.js";
 import { isChangedOnDisk, sha256Hex, stillHolds } from "./file-guard.js";
 import { keepInBackups } from "./fresh-write.js";
@@ -135,6 +136,8 @@ async function writeAtOnce(
   try {
     const meta = { ...parsed.meta, appVersion: deps.appVersion, savedAt: deps.now().toISOString() };
     const text = serializeProject(composeProject(meta, seedOf(parsed), userDocOf(parsed)));
+    // What the next open would refuse is not written; the file read stays.
+    if (Buffer.byteLength(text) > PROJECT_MAX_BYTES) throw new Error(`the project would be more than ${PROJECT_MAX_MB} MB`);
     await deps.writeFile(paths.file, text, { beforeReplace: () => stillHolds(paths.file, expected) });
     return { ...base, text, sha256: sha256Hex(text), dirty: parsed.repaired.length > 0 };
   } catch (error) {

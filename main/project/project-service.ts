@@ -1,12 +1,15 @@
 // The open library's project, as the shell's callers see it: a document holder with a write
 // scheduler, an outside-change guard and a restore/close part around it, and the one status they
 // share with their listeners.
+import { lstat } from "node:fs/promises";
+import { basename, join } from "node:path";
 import { userNameOf } from "../../shared/asset-user.js";
 import { Emitter } from "../../shared/emitter.js";
 import type { ExternalChoice, ProjectInfo, ProjectLoad, ProjectStatus } from "../../shared/project-status.js";
 import type { AssetUsage, BackupEntry, RestoreResult, SaveRequest, SaveResult } from "../../shared/project-types.js";
 import { isRecord } from "../../shared/plain-record.js";
 import { assetUsage } from "./asset-usage.js";
+import { parseBackupName } from "./backup-names.js";
 import { listBackupEntries } from "./backup-summary.js";
 import type { RootIdentity } from "./library-root.js";
 import type { LoadRecord } from "./load-project.js";
@@ -155,6 +158,15 @@ export class Service {
 
   restoreBackup(name: string): Promise<RestoreResult> {
     return this.ending.restoreBackup(name);
+  }
+
+  async hasBackup(name: string): Promise<boolean> {
+    if (basename(name) !== name || parseBackupName(name) === null) return false;
+    try {
+      return (await lstat(join(this.document.paths.backups, name))).isFile();
+    } catch {
+      return false;
+    }
   }
 
   async close(): Promise<void> {

@@ -57,6 +57,20 @@ describe("restoring a backup", () => {
     expect(bed.service.status().reloading).toBe(false);
   });
 
+  test("the backups folder is asked whether it still holds a backup, and nothing else is touched", async () => {
+    await start();
+    await writeFile(join(bed.lib.backups, BACKUP), projectWith(["old"]));
+    await mkdir(join(bed.lib.backups, "hollowhorn-20260531-090000.json"));
+    expect(await bed.service.hasBackup(BACKUP)).toBe(true);
+    expect(await bed.service.hasBackup("hollowhorn-20260531-090000.json")).toBe(false);
+    expect(await bed.service.hasBackup("../hollowhorn.json")).toBe(false);
+    expect(await bed.service.hasBackup("hollowhorn.json")).toBe(false);
+    await rm(join(bed.lib.backups, BACKUP));
+    expect(await bed.service.hasBackup(BACKUP)).toBe(false);
+    expect(bed.deps.writes).toEqual([]);
+    expect(bed.service.status()).toMatchObject({ reloading: false, unsaved: false });
+  });
+
   test("refused at once while an outside change waits", async () => {
     await start();
     await writeFile(join(bed.lib.backups, BACKUP), projectWith([]));

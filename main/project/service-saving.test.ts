@@ -5,6 +5,7 @@ import type { ProjectStatus } from "../../shared/project-status.js";
 import type { SaveRequest } from "../../shared/project-types.js";
 import { fileText } from "./test-support/project-fixture.js";
 import { listNames, lockDown, otherProcess, projectWith, racedByOtherProcess, readJson, serviceBed } from "./test-support/service-fixture.js";
+import { PROJECT_MAX_BYTES } from "../../shared/project-format.js";
 import { SERVICE_TEXT } from "./service-text.js";
 
 const T0 = new Date(2026, 5, 1, 12, 0, 0).getTime();
@@ -95,6 +96,20 @@ describe("when changes are written", () => {
     expect(bed.service.save({ baseRevision: revision(), patch: { assets: [record("s1")] } })).toEqual({ ok: true, rejected: [] });
     await advance(1_000);
     expect(((await readJson(bed.lib.file)).assets as { id: string }[]).map((a) => a.id)).toEqual(["s1"]);
+  });
+
+  test("a save that would pass the size the next open takes writes nothing and says so; one back under it saves", async () => {
+    await start();
+    const before = await readFile(bed.lib.file, "utf8");
+    bed.service.save({ baseRevision: revision(), patch: { tagLabels: { k: "x".repeat(PROJECT_MAX_BYTES) } } });
+    await advance(1_000);
+    expect(await readFile(bed.lib.file, "utf8")).toBe(before);
+    expect(bed.service.status()).toMatchObject({ write: "failed", unsaved: true });
+    expect(bed.service.status().error).toMatch(/^The project would be 60\.0 MB, more than the 60 MB Hollowhorn can open, so it was not saved/);
+    edit(1);
+    await advance(1_000);
+    expect(bed.service.status()).toMatchObject({ write: "idle", unsaved: false });
+    expect((await readJson(bed.lib.file)).tagLabels).toEqual({ k: "v1" });
   });
 
   test("a listener that throws doesn't keep the status from the others", async () => {

@@ -1,5 +1,5 @@
 // Texts the project service puts into the status the page shows.
-import { PROJECT_FILE_NAME } from "../../shared/project-format.js";
+import { PROJECT_FILE_NAME, PROJECT_MAX_MB } from "../../shared/project-format.js";
 
 export const SERVICE_TEXT = Object.freeze({
   internalPrefix: "internal: ",
@@ -9,6 +9,8 @@ export const SERVICE_TEXT = Object.freeze({
   mineNotKept: "Your version could not be kept, so the reload was canceled",
   unsavedKept: (where: string) => `Unsaved changes were kept in ${where}`,
   unsavedNotKept: "Unsaved changes could not be kept",
+  tooLargeToSave: (bytes: number) =>
+    `The project would be ${(bytes / 1_000_000).toFixed(1)} MB, more than the ${PROJECT_MAX_MB} MB Hollowhorn can open, so it was not saved and ${PROJECT_FILE_NAME} is as it was. Remove sounds or soundscapes to save again.`,
 });
 
 /** The error's code, else its message: the status shows a failure as this. */

@@ -10,6 +10,7 @@ import type { ProjectDocument } from "./project-document.js";
 import { countsRemoveALot } from "./project-counts.js";
 import type { SaveComposer } from "./save-composer.js";
 import type { ProjectCounts } from "../../shared/project-types.js";
+import { PROJECT_MAX_BYTES } from "../../shared/project-format.js";
 import { BACKUP_EVERY_MS, type ResolvedDeps } from "./service-deps.js";
 import { errorText, SERVICE_TEXT } from "./service-text.js";
 import { createWorkQueue, type WorkQueue } from "./work-queue.js";
@@ -217,6 +218,12 @@ export class WriteScheduler {
     }
     // The document may have been closed, replaced or blocked while it was composed.
     if (this.blocked()) return;
+    // A file the next open would refuse locks its owner out: the one on disk stays.
+    if (composed.bytes.byteLength > PROJECT_MAX_BYTES) {
+      console.error(`[project] the project would be ${composed.bytes.byteLength} bytes, more than ${PROJECT_MAX_BYTES}; nothing was written`);
+      this.fail(SERVICE_TEXT.tooLargeToSave(composed.bytes.byteLength), false);
+      return;
+    }
     if (composed.bodySha256 === this.lastBody) {
       this.saved(seq);
       return;

@@ -14,7 +14,7 @@ export interface DiagnosticsRuntime {
   /** The lifecycle's collector; null where the runtime has no lifecycle. */
   readonly collector: DiagnosticsCollector | null;
   readonly system: Pick<SystemApi, "appInfo" | "diagnostics">;
-  readonly backups: Pick<ProjectApi, "listBackups" | "restoreBackup">;
+  readonly backups: Pick<ProjectApi, "listBackups" | "restoreBackup" | "hasBackup">;
   readonly project: ProjectStore;
   readonly toasts: Pick<Toasts, "show">;
   systemStop(): Promise<void>;

@@ -13,6 +13,7 @@ function rig(state: Partial<ProjectState> = {}, answer: RestoreResult = { ok: tr
     project: { getState: () => ({ ...READY, ...state }) } as unknown as ProjectStore,
     backups: {
       listBackups: async () => [],
+      hasBackup: vi.fn(async (name: string) => name !== GONE.name),
       restoreBackup: vi.fn(async (name: string) => {
         steps.push(`restore ${name}`);
         return answer;
@@ -25,6 +26,7 @@ function rig(state: Partial<ProjectState> = {}, answer: RestoreResult = { ok: tr
 }
 
 const ENTRY = { name: "hollowhorn-20261104-093000.json", takenAt: "2026-11-04T09:30:00" };
+const GONE = { name: "hollowhorn-20261103-093000.json", takenAt: "2026-11-03T09:30:00" };
 const NOW = () => new Date(2026, 10, 4, 12, 0, 0);
 
 describe("the page's refusals come before anything stops", () => {
@@ -66,6 +68,13 @@ test("a keep in the user-data folder names its path; a refusal of the shell show
   expect(await restoreBackup(refused.rt, ENTRY, NOW)).toEqual({ ok: false, reason: "notFound", message: "That backup is no longer there." });
   expect(refused.steps).toEqual(["stop", `restore ${ENTRY.name}`]);
   expect(refused.rt.toasts.show).not.toHaveBeenCalled();
+});
+
+test("a backup gone since the window listed it is refused before the stage stops or the shell is asked", async () => {
+  const { rt, steps } = rig();
+  expect(await restoreBackup(rt, GONE, NOW)).toEqual({ ok: false, reason: "notFound", message: "That backup is no longer there." });
+  expect(steps).toEqual([]);
+  expect(rt.toasts.show).not.toHaveBeenCalled();
 });
 
 test.each<[string, Parameters<typeof contentsLine>[0], string]>([

@@ -42,6 +42,9 @@ const isPath = (keptAs: string) => keptAs.includes("/") || keptAs.includes("\\")
 export async function restoreBackup(rt: RestoreRuntime, entry: Pick<BackupEntry, "name" | "takenAt">, now: () => Date = () => new Date()): Promise<RestoreResult> {
   const refusal = restoreRefusal(rt);
   if (refusal !== null) return { ok: false, reason: refusal, message: RESTORE_TEXT[refusal] };
+  // The stop clears the undo history and saves the stopped stage: a backup deleted since the
+  // window listed it is refused before that, not after.
+  if (!(await rt.backups.hasBackup(entry.name))) return { ok: false, reason: "notFound", message: RESTORE_TEXT.notFound };
   await rt.systemStop();
   const result = await rt.backups.restoreBackup(entry.name);
   if (result.ok) {

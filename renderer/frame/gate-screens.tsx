@@ -125,7 +125,7 @@ export function WelcomeScreen() {
       <div className="gate-stack">
         {suggested !== null && (
           <button ref={first} type="button" className={`${PRIMARY} gate-suggested`} disabled={busy} onClick={() => void library.actions.useSuggested()}>
-            <span>{T.useSuggested}</span>
+            <span>{T.useSuggested(suggested)}</span>
             <small className="gate-suggested-path">{suggested}</small>
           </button>
         )}

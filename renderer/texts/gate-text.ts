@@ -56,7 +56,8 @@ export const GATE_TEXT = Object.freeze({
   stillCantOpen: "Still can't open it.",
   welcomeTitle: "Welcome to Hollowhorn",
   welcomeText: "Choose the folder that holds your music, ambience and sound effects. Hollowhorn plays them where they are and never moves or changes them.",
-  useSuggested: "Use “Hollowhorn Library”",
+  /** The folder's own name: a library the reset settings forgot is named here too. */
+  useSuggested: (path: string) => `Use “${path.split(/[\\/]/).filter(Boolean).pop() ?? path}”`,
   chooseFolder: "Choose a folder…",
   createFolder: "Create a new library folder…",
   translocated:

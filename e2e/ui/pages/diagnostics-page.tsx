@@ -52,7 +52,7 @@ const runtime: DiagnosticsRuntime = {
       return { mainLag: { p99Ms: 1.5, maxMs: 4, windowMin: 1 }, log: [], uptimeSec: 5 + (clock.now() - started) / 1000 };
     },
   },
-  backups: { listBackups: async () => [], restoreBackup: async () => ({ ok: false, reason: "busy", message: "" }) },
+  backups: { listBackups: async () => [], restoreBackup: async () => ({ ok: false, reason: "busy", message: "" }), hasBackup: async () => true },
   project: createProjectStore(null),
   toasts: createToasts(clock),
   systemStop: async () => {},

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { randomUUID } from "node:crypto";
 import type { MachineSettings, SettingsHealth } from "../../../shared/machine-settings.js";
+import type { SettingsDamage } from "../../settings-file.js";
 import { newProject } from "../../project/new-project.js";
 import { serializeProject } from "../../project/serialize-project.js";
 import type { LibraryEvent } from "../open-library.js";
@@ -27,6 +28,7 @@ export const projectText = (): string => serializeProject(newProject("0.1.0", "2
 export interface HarnessOptions {
   libraryPath?: string | null;
   health?: SettingsHealth;
+  damage?: SettingsDamage;
   fork?: ForkUtilityProcess;
   /** Offer the shipped starter library, copied to "Hollowhorn Library" in the harness's home. */
   starter?: boolean;
@@ -59,6 +61,7 @@ export function createHarness(options: HarnessOptions = {}) {
         return settings as MachineSettings;
       },
       settingsHealth: async () => options.health ?? "ok",
+      settingsDamage: async () => options.damage ?? null,
     },
     dialogs,
     system,

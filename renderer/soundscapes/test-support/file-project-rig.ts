@@ -17,6 +17,7 @@ export interface ProjectServiceEnd {
   resolveExternalChange: ProjectApi["resolveExternalChange"];
   listBackups: ProjectApi["listBackups"];
   restoreBackup: ProjectApi["restoreBackup"];
+  hasBackup: ProjectApi["hasBackup"];
 }
 
 /** The shell's side for one test: a temporary library whose project file `start` writes and opens. */
@@ -36,6 +37,7 @@ function projectApiOf(service: ProjectServiceEnd): ProjectApi {
     onFlushRequest: () => () => {},
     listBackups: () => service.listBackups(),
     restoreBackup: (name) => service.restoreBackup(name),
+    hasBackup: (name) => service.hasBackup(name),
   };
 }
 
