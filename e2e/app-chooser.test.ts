@@ -1,12 +1,13 @@
 // The shell's own chooser on the real shell, on a desktop with no chooser portal, no zenity and no
 // kdialog: "Choose a folder…" shows the page's chooser, which lists folders, goes up, takes a typed
 // path, creates a folder and answers the path (or cancelled) as the native dialogs do.
-import { copyFileSync, existsSync, mkdirSync, rmSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, rmSync, symlinkSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { removeFixtures, toneWav } from "./support/media-fixtures";
 import { createShellRig, hasDisplay, until, type ShellPage } from "./support/real-shell";
 import { shellInput, type ShellInput } from "./support/shell-input";
+import { findExecutable } from "../main/platform/find-executable";
 
 let rig: Awaited<ReturnType<typeof createShellRig>>;
 let page: ShellPage;
@@ -19,18 +20,35 @@ const shown = () => page.run(`document.querySelector(${JSON.stringify(CHOOSER)})
 const entries = () =>
   page.run(`[...document.querySelectorAll('${CHOOSER} .hh-chooser-entry')].map((e) => e.getAttribute("data-kind") + " " + e.textContent)`) as Promise<string[]>;
 const pathShown = () => page.run(`document.querySelector('${CHOOSER} input[aria-label="Folder path"]').value`) as Promise<string>;
+/** The X tools the shell places its window with: all this desktop promises besides the rig's browser. */
+const DESKTOP_TOOLS = ["xprop", "xrandr", "xdotool"];
+
+/**
+ * A PATH of the rig's own programs and links to the desktop's X tools only, so a dialog tool that this
+ * machine happens to have installed (zenity, kdialog) is never found by the shell.
+ */
+function desktopPath(dir: string): string {
+  const tools = join(dir, "desktop-tools");
+  mkdirSync(tools);
+  for (const name of DESKTOP_TOOLS) {
+    const found = findExecutable(name);
+    if (found) symlinkSync(found, join(tools, name));
+  }
+  return `${join(dir, "bin")}:${tools}`;
+}
+
 const listed = (path: string) => until(async () => (await pathShown()) === path && (await page.run(`document.querySelector('${CHOOSER} [aria-busy=true]') === null`)), `${path} listed`);
 
 describe.skipIf(!hasDisplay)("the shell's own chooser on a desktop without one", () => {
   beforeAll(async () => {
     rig = await createShellRig();
-    // No dialog tool anywhere on the path, and no session bus for the portal.
+    // No dialog tool anywhere on the path, and no session bus for the portal (the rig passes none).
     rmSync(join(rig.dir, "bin", "zenity"));
     home = join(rig.dir, "home");
     mkdirSync(join(home, "Music", "Sounds", "Ambience"), { recursive: true });
     mkdirSync(join(home, "Documents"), { recursive: true });
     copyFileSync(toneWav({ seconds: 4, hz: 330, sampleRate: 22_050, channels: 1 }), join(home, "Music", "Sounds", "Ambience", "Rain.wav"));
-    rig.startShell({ HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_HIDDEN: "1", PATH: `${join(rig.dir, "bin")}:/usr/bin:/bin` });
+    rig.startShell({ HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_HIDDEN: "1", PATH: desktopPath(rig.dir) });
     page = await rig.pageOf("__hwnProbe");
     input = shellInput(page);
     await until(() => page.run("document.body.innerText.includes('Choose a folder…')"), "the welcome screen");

@@ -13,6 +13,7 @@ import { BROWSER_PROFILE_FOLDER } from "../main/platform/browser";
 import { newProject } from "../main/project/new-project";
 import { STEP_MS } from "../main/updates/demo-updater";
 import { DEMO_STEP_VARIABLE } from "../main/updates/install-updater";
+import { untilMoving } from "./support/moving-wait";
 import { waitLimit } from "./support/wait-limits";
 
 const LONG_MS = waitLimit(180_000);
@@ -51,6 +52,18 @@ const waitWindow = async (text: string) => {
     throw new Error(`${(error as Error).message}; it said last ${JSON.stringify(last.slice(0, 300))}; the page's frames: ${JSON.stringify(frames)}`);
   }
 };
+
+/**
+ * The window saying `text` at the end of the demo's walk: its 28 steps are paced from the machine's
+ * load at the start, the wait from the load now, so on a machine whose load swings the walk outlasted
+ * one wait while every step came. The wait fails only once neither the window's text nor its bar has
+ * moved for a whole wait.
+ */
+const waitWalk = (text: string) =>
+  untilMoving(async () => {
+    const [shown, bar] = await Promise.all([windowText(), read<string | null>(`return document.querySelector('${WINDOW} [data-update-bar]')?.getAttribute('aria-valuenow') ?? null`)]);
+    return { state: `${shown}\n${bar ?? ""}`, done: shown.includes(text) ? shown : null };
+  }, `the update window saying “${text}”`);
 
 const picture = (name: string) => app!.page.screenshot(name);
 
@@ -216,7 +229,7 @@ describe.skipIf(!hasDisplay)("the update screens on the demo updater", () => {
       expect(settled!.facts).toEqual({ fold: "shut", inert: true, hidden: true });
       await sawWindow("Downloading the update");
       await sawFace("%");
-      const ready = await waitWindow("Ready to update");
+      const ready = await waitWalk("Ready to update");
       expect(ready).toContain("Hollowhorn 1.1.5 is downloaded and checked.");
       expect(ready).toContain("Update when I quit");
       await faceReads("Restart to update");

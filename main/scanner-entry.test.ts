@@ -1,5 +1,5 @@
 import { fork, type ChildProcess } from "node:child_process";
-import { chmodSync, chownSync, mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { chmodSync, chownSync, copyFileSync, mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -10,7 +10,13 @@ const SCANNER = join(dirname(fileURLToPath(import.meta.url)), "..", "dist", "mai
 const NOBODY = 65_534;
 const asRoot = process.getuid?.() === 0;
 
+function withoutNodeOptions(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const { NODE_OPTIONS: _options, ...rest } = env;
+  return rest;
+}
+
 let root: string;
+let installed: string | null = null;
 let child: ChildProcess | null = null;
 
 beforeEach(() => {
@@ -20,11 +26,30 @@ afterEach(() => {
   if (child && child.exitCode === null) child.kill();
   child = null;
   rmSync(root, { recursive: true, force: true });
+  if (installed) rmSync(installed, { recursive: true, force: true });
+  installed = null;
 });
 
-/** Forks the built scanner and collects its messages until `done` says so. */
+/**
+ * The built scanner where every user may read it, as an installed copy is: a checkout may sit in a
+ * folder of root's own, which an ordinary user can't enter. The bundle needs nothing beside itself.
+ */
+function scannerFor(uid: number): string {
+  installed = mkdtempSync(join(tmpdir(), "hh-scanner-copy-"));
+  chmodSync(installed, 0o755);
+  const copy = join(installed, "scanner.mjs");
+  copyFileSync(SCANNER, copy);
+  chmodSync(copy, 0o644);
+  chownSync(installed, uid, uid);
+  return copy;
+}
+
+/** Forks the built scanner and collects its messages until `done` says so; with `uid`, as that user. */
 function start(options: { uid?: number } = {}) {
-  const proc = fork(SCANNER, [], { serialization: "advanced", stdio: ["ignore", "ignore", "pipe", "ipc"], uid: options.uid, gid: options.uid });
+  const entry = options.uid === undefined ? SCANNER : scannerFor(options.uid);
+  // As another user, the test runner's own preloads (in the checkout) stay out of the child's start.
+  const other = options.uid === undefined ? {} : { execArgv: [], env: withoutNodeOptions(process.env), cwd: dirname(entry) };
+  const proc = fork(entry, [], { serialization: "advanced", stdio: ["ignore", "ignore", "pipe", "ipc"], uid: options.uid, gid: options.uid, ...other });
   child = proc;
   const messages: ScannerMessage[] = [];
   let stderr = "";
