@@ -1,15 +1,53 @@
 export const LISTENER_CAP: number;
+export const WAITING_CAP: number;
+export const FRAMES_KEPT: number;
 export const MAX_MESSAGE: number;
+export const MAX_FRAME_BYTES: number;
 export const NEW_PER_MINUTE: number;
-export const CLOSE: Readonly<{ wrongKey: 4003; notACode: 4004; elsewhere: 4010; version: 4426; off: 4503 }>;
+export const GUESSES: Rate;
+export const GUESSES_OVERALL: Rate;
+export const NEW_OVERALL: Rate;
+export const CLOSE: Readonly<{ wrongKey: 4003; notACode: 4004; elsewhere: 4010; lineFull: 4029; version: 4426; off: 4503 }>;
+export function codeOfPath(path: string): string | null;
 
-export interface LiveServiceOptions {
+export interface Rate {
+  burst: number;
+  perMinute: number;
+}
+
+export interface RoomStore {
+  readonly kind: string;
+  readonly secret: Buffer;
+  add(code: string, proof: string, at: number): Promise<boolean>;
+  get(code: string): Promise<{ proof: string; createdAt: number; usedAt: number; live: boolean } | null>;
+  used(code: string, at: number, live?: boolean): Promise<void>;
+  drop(code: string): Promise<void>;
+  sweep(at: number): Promise<number>;
+  size(): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** Limits a deployment (or a test) may set otherwise. */
+export interface LiveLimits {
+  newOverall?: Rate;
+  guesses?: Rate;
+  guessesOverall?: Rate;
+  guessDelayMs?: number;
+  maxRooms?: number;
+  waitingCap?: number;
+  heartbeatMs?: number;
+}
+
+export interface LiveServiceOptions extends LiveLimits {
   port?: number;
   host?: string;
   available?: boolean;
   iceServers?: { urls: string | string[]; username?: string; credential?: string }[];
   log?: (line: string) => void;
   now?: () => number;
+  /** Keeps the rooms in this file; without it (and without `store`) they live in memory. */
+  dataFile?: string;
+  store?: RoomStore;
 }
 
 export interface LiveService {
@@ -21,9 +59,10 @@ export interface LiveService {
   refuseClaims(n: number): void;
   /** The next code requests answer these statuses, one each. */
   failNextNew(...statuses: number[]): void;
-  /** Every text frame the room's hosts sent, in order. */
+  /** The text frames the room's host sent since its claim, the claim first. */
   frames(code: string): string[];
   room(code: string): { hostLive: boolean; listening: number; waiting: number; hold: boolean } | null;
+  sweep(): Promise<void>;
   close(): Promise<void>;
 }
 

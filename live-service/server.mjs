@@ -1,27 +1,47 @@
 // The live service: hands out stream codes, keeps one room per code, relays the WebRTC signals
-// between a room's host (Hollowhorn) and its listeners, and serves the listeners' page.
-// Rooms live in memory: a restart of the service forgets codes, and the host then takes a new link.
-import { randomBytes, randomInt, timingSafeEqual } from "node:crypto";
-import { readFileSync } from "node:fs";
+// between a room's host (Hollowhorn) and its listeners, and serves the listeners' page. Rooms, codes
+// and the proofs of host keys live in a store that outlives the process, so a restart keeps every
+// link, and a host and its listeners reconnect to the rooms they were in.
+import { randomBytes, randomInt } from "node:crypto";
+import { mkdirSync, readFileSync } from "node:fs";
 import { createServer } from "node:http";
-import { dirname, join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { WebSocketServer } from "ws";
+import { createBucket, createBuckets, createRecent, sourceOf } from "./limits.mjs";
+import { CLOSE, FRAMES_KEPT, LISTENER_CAP, WAITING_CAP, createRoomHub } from "./room-hub.mjs";
+import { createFileStore, createMemoryStore, keyMatches, proofOf } from "./room-store.mjs";
 
+export { CLOSE, FRAMES_KEPT, LISTENER_CAP, WAITING_CAP };
 const HERE = dirname(fileURLToPath(import.meta.url));
-export const LISTENER_CAP = 12;
 export const MAX_MESSAGE = 16_384;
+/** Frames are counted in bytes; a message of 16,384 characters may take up to three bytes each. */
+export const MAX_FRAME_BYTES = MAX_MESSAGE * 3;
 export const PROTOCOL_VERSION = "1";
-export const CLOSE = Object.freeze({ wrongKey: 4003, notACode: 4004, elsewhere: 4010, version: 4426, off: 4503 });
-/** Codes one address may ask for within a minute before it is told to wait. */
+/** Codes one source may ask for within a minute before it is told to wait. */
 export const NEW_PER_MINUTE = 5;
-const MINUTE_MS = 60_000;
-/** A host that has not claimed its room this long after opening is let go. */
-const CLAIM_WAIT_MS = 10_000;
-const MAX_ID = 64;
+/** Codes the whole service hands out a minute, after a first burst. */
+export const NEW_OVERALL = { burst: 600, perMinute: 60 };
+/** The rooms a store holds at most; past it new codes are refused, and no room is ever evicted. */
+export const MAX_ROOMS = 200_000;
+/** Unknown codes one source may try: a burst, then one each 6 s. */
+export const GUESSES = { burst: 10, perMinute: 10 };
+/** Unknown codes the whole service answers a minute before joins from unproven sources wait. */
+export const GUESSES_OVERALL = { burst: 300, perMinute: 120 };
+/** An unknown code is answered this late: a guess costs the guesser a second, the service a timer. */
+export const GUESS_DELAY_MS = 1_000;
+/** Messages a socket may send: a burst for the setup of peers, then a steady rate. */
+export const MESSAGES = { host: { burst: 600, perMinute: 3_000 }, listener: { burst: 200, perMinute: 600 } };
+/** A socket must say who it is (a claim, a hello) this soon after opening. */
+const FIRST_MESSAGE_MS = 10_000;
+/** Sockets that do not answer a ping within this are let go, freeing their spots. */
+const HEARTBEAT_MS = 30_000;
+const SWEEP_MS = 60 * 60_000;
 
 const LETTERS = "ABCDEFGHJKLMNPQRSTUVWXYZ";
 const CODE = /^[A-Z]{3,8}-[0-9]{4}$/;
+/** A path that looks meant as a stream link: one short segment, perhaps with slashes around it. */
+const LINK_LIKE = /^\/+[A-Za-z0-9_-]{1,32}\/*$/;
 
 const PAGE_SECURITY = {
   "Content-Security-Policy":
@@ -43,12 +63,12 @@ function newCode() {
 }
 
 const newKey = () => randomBytes(32).toString("base64url");
-const newId = () => randomBytes(9).toString("base64url");
 
-function sameKey(a, b) {
-  const left = Buffer.from(String(a));
-  const right = Buffer.from(String(b));
-  return left.length === right.length && timingSafeEqual(left, right);
+/** The code a link's path means, read forgivingly (case, dash, slashes), or null. */
+export function codeOfPath(path) {
+  const compact = String(path).replace(/[^A-Za-z0-9]/g, "").toUpperCase();
+  const found = /^([A-Z]{3,8})([0-9]{4})$/.exec(compact);
+  return found ? `${found[1]}-${found[2]}` : null;
 }
 
 function parse(text) {
@@ -61,153 +81,188 @@ function parse(text) {
   }
 }
 
-function send(socket, message) {
-  if (socket && socket.readyState === socket.OPEN) socket.send(typeof message === "string" ? message : JSON.stringify(message));
+/** A socket as the rooms see it: sends drop once it is closed. */
+function endpointOf(socket) {
+  return {
+    send(message) {
+      if (socket.readyState === socket.OPEN) socket.send(typeof message === "string" ? message : JSON.stringify(message));
+    },
+    close(code, reason) {
+      if (socket.readyState === socket.OPEN || socket.readyState === socket.CONNECTING) socket.close(code, reason);
+    },
+  };
 }
 
 /**
  * Starts the service. `available` false answers 503 to new codes and closes hosts with 4503;
- * `iceServers` are handed to hosts and listeners (add a TURN server here for a public deployment).
+ * `iceServers` are handed to hosts and listeners (add a TURN server here for a public deployment);
+ * `dataFile` keeps the rooms in that file, else `store` is used, else they live in memory.
  */
 export async function startLiveService(options = {}) {
   const host = options.host ?? "127.0.0.1";
   const iceServers = options.iceServers ?? [];
   const log = options.log ?? ((line) => console.log(line));
   const now = options.now ?? (() => Date.now());
+  const guessDelayMs = options.guessDelayMs ?? GUESS_DELAY_MS;
+  const maxRooms = options.maxRooms ?? MAX_ROOMS;
+  if (options.dataFile) mkdirSync(dirname(options.dataFile), { recursive: true });
+  const store = options.store ?? (options.dataFile ? createFileStore(options.dataFile) : createMemoryStore());
   // `refuse` and `failNew` let a test play a service that lost a key or is overloaded.
   const state = { available: options.available ?? true, refuse: 0, failNew: [] };
-  /** code -> every text frame its hosts sent, in order */
-  const frames = new Map();
-  /** code -> { key, host, hostLive, hold, listeners: Map<id, socket>, waiting: [{id, socket}] } */
-  const rooms = new Map();
-  /** remote address -> times of its recent code requests */
-  const asked = new Map();
+  const newFrom = createBuckets({ burst: NEW_PER_MINUTE, perMinute: NEW_PER_MINUTE, now });
+  const newOverall = createBucket({ ...(options.newOverall ?? NEW_OVERALL), now });
+  const guessesFrom = createBuckets({ ...(options.guesses ?? GUESSES), now });
+  const guessesOverall = createBucket({ ...(options.guessesOverall ?? GUESSES_OVERALL), now });
+  /** Sources that joined a real room lately: they still join while guessers drain the overall budget. */
+  const provenSources = createRecent({ forMs: 60 * 60_000, now });
   const page = readFileSync(join(HERE, "listener.html"), "utf8");
-
   const ice = () => ({ iceServers, expires: null });
-
-  const counts = (room) => ({ t: "count", listening: room.listeners.size, waiting: room.waiting.length });
-
-  const tellListeners = (room, message) => {
-    for (const socket of room.listeners.values()) send(socket, message);
-    for (const { socket } of room.waiting) send(socket, message);
+  const used = (code, live) => void store.used(code, now(), live).catch((error) => log(`[live-service] could not note a use of ${code}: ${error.message}`));
+  const hub = createRoomHub({ secret: store.secret, ice, log, used, waitingCap: options.waitingCap });
+  const timers = new Set();
+  const later = (ms, run) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      run();
+    }, ms);
+    timers.add(timer);
+    return timer;
+  };
+  const cancel = (timer) => {
+    clearTimeout(timer);
+    timers.delete(timer);
   };
 
-  const admit = (room, id, socket) => {
-    room.listeners.set(id, socket);
-    send(socket, { t: "welcome", id, live: room.hostLive, hold: room.hold, ice: ice() });
-    if (room.hostLive) send(room.host, { t: "join", id });
-  };
-
-  const tellWaiting = (room) => room.waiting.forEach(({ socket }, index) => send(socket, { t: "wait", position: index + 1 }));
-
-  const leave = (room, id) => {
-    if (room.listeners.delete(id)) {
-      if (room.hostLive) send(room.host, { t: "leave", id });
-      const next = room.waiting.shift();
-      if (next) admit(room, next.id, next.socket);
-    } else {
-      room.waiting = room.waiting.filter((entry) => entry.id !== id);
+  /** Whether a source may look a code up now; spends nothing. */
+  const mayLookUp = (source) => guessesFrom.has(source) && (guessesOverall.has() || provenSources.has(source));
+  /**
+   * A look-up spends a guess of the source's and one of the service's (unless the source joined a
+   * real room lately); a hit gives them back. Spending first holds when many guesses come at once.
+   */
+  const lookUp = async (source, code) => {
+    const proven = provenSources.has(source);
+    if (!guessesFrom.take(source)) return { refused: true };
+    if (!proven && !guessesOverall.take()) {
+      guessesFrom.refund(source);
+      return { refused: true };
     }
-    tellWaiting(room);
-    if (room.hostLive) send(room.host, counts(room));
+    const room = await store.get(code);
+    return { room, refund: () => (guessesFrom.refund(source), proven || guessesOverall.refund()) };
   };
+  /** An unknown code or a wrong key is answered late: the guess costs the guesser time. */
+  const missed = (socket, word) => later(guessDelayMs, () => socket.close(CLOSE[word], word));
 
-  function onHost(socket, code, version) {
-    if (version !== PROTOCOL_VERSION) return socket.close(CLOSE.version, "version");
-    const room = rooms.get(code);
-    if (!room) return socket.close(CLOSE.notACode, "notACode");
-    const timer = setTimeout(() => socket.close(), CLAIM_WAIT_MS);
-    let claimed = false;
+  /** Reads a socket's first message, which names who it is; nothing else is kept before that. */
+  function onFirst(socket, role, handle) {
+    const bucket = createBucket({ ...MESSAGES[role], now });
+    let session = null;
+    let settled = false;
+    const timer = later(FIRST_MESSAGE_MS, () => socket.close(1008, "silent"));
     socket.on("message", (data, isBinary) => {
+      if (!bucket.take()) return socket.close(1008, "tooFast");
       if (isBinary) return;
-      frames.set(code, [...(frames.get(code) ?? []), String(data)]);
-      const message = parse(String(data));
-      if (message === "ping") return send(socket, "pong");
-      if (!message) return;
-      if (!claimed) {
-        if (message.t !== "claim") return;
-        clearTimeout(timer);
-        if (!state.available) return socket.close(CLOSE.off, "off");
-        if (state.refuse > 0) {
-          state.refuse -= 1;
-          return socket.close(CLOSE.wrongKey, "wrongKey");
-        }
-        if (!sameKey(message.key, room.key)) return socket.close(CLOSE.wrongKey, "wrongKey");
-        claimed = true;
-        // The newest claim holds the room; the one before learns that streaming moved.
-        if (room.host && room.host !== socket) room.host.close(CLOSE.elsewhere, "elsewhere");
-        room.host = socket;
-        room.hostLive = true;
-        send(socket, { t: "live", ice: ice() });
-        for (const id of room.listeners.keys()) send(socket, { t: "join", id });
-        send(socket, counts(room));
-        tellListeners(room, { t: "host", live: true, ice: ice() });
-        log(`[live-service] ${code} is live`);
-        return;
-      }
-      if (room.host !== socket) return;
-      if (message.t === "ice?") send(socket, { t: "ice", ice: ice() });
-      else if (message.t === "hold" && typeof message.on === "boolean") {
-        room.hold = message.on;
-        tellListeners(room, { t: "hold", on: message.on });
-      } else if (message.t === "signal" && typeof message.to === "string") {
-        send(room.listeners.get(message.to), { t: "signal", data: message.data });
-      } else if (message.t === "stop") {
-        room.hostLive = false;
-        tellListeners(room, { t: "host", live: false });
-        log(`[live-service] ${code} stopped`);
-      }
+      const text = String(data);
+      const message = parse(text);
+      if (message === "ping") return socket.readyState === socket.OPEN && socket.send("pong");
+      if (session) return message && session.message(message, text);
+      if (settled) return;
+      if (!message) return socket.close(1008, "unreadable");
+      settled = true;
+      cancel(timer);
+      handle(message, text).then(
+        (made) => {
+          if (!made) return;
+          if (socket.readyState !== socket.OPEN) made.gone();
+          else session = made;
+        },
+        (error) => {
+          log(`[live-service] a ${role} could not join: ${error.message}`);
+          socket.close(1011, "error");
+        },
+      );
     });
     socket.on("close", () => {
-      clearTimeout(timer);
-      if (room.host !== socket) return;
-      room.host = null;
-      // Listeners keep their peer connections; a host that reconnects claims the room again.
-      room.hostLive = false;
+      cancel(timer);
+      session?.gone();
+      session = null;
     });
   }
 
-  function onListener(socket, code) {
-    const room = rooms.get(code);
-    if (!room) return socket.close(CLOSE.notACode, "notACode");
-    const id = newId();
-    if (room.listeners.size < LISTENER_CAP) admit(room, id, socket);
-    else {
-      room.waiting.push({ id, socket });
-      tellWaiting(room);
+  function onHost(socket, code, source) {
+    onFirst(socket, "host", async (message, text) => {
+      if (message.t !== "claim" || typeof message.key !== "string") return void socket.close(1008, "claimFirst");
+      if (!state.available) return void socket.close(CLOSE.off, "off");
+      const { refused, room, refund } = await lookUp(source, code);
+      if (refused) return void socket.close(1013, "tooMany");
+      if (!room) return void missed(socket, "notACode");
+      if (state.refuse > 0) {
+        state.refuse -= 1;
+        return void socket.close(CLOSE.wrongKey, "wrongKey");
+      }
+      if (!keyMatches(message.key, room.proof)) return void missed(socket, "wrongKey");
+      refund();
+      if (socket.readyState !== socket.OPEN) return null;
+      return hub.host(code, endpointOf(socket), text);
+    });
+  }
+
+  function onListener(socket, code, source) {
+    onFirst(socket, "listener", async (message) => {
+      if (message.t !== "hello") return void socket.close(1008, "helloFirst");
+      const { refused, room, refund } = await lookUp(source, code);
+      if (refused) return void socket.close(1013, "tooMany");
+      if (!room) return void missed(socket, "notACode");
+      refund();
+      provenSources.add(source);
+      if (socket.readyState !== socket.OPEN) return null;
+      return hub.listener(code, endpointOf(socket), message.resume);
+    });
+  }
+
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
+  // A dead network leaves a socket open for ever; the ping finds it, and its spot frees.
+  const alive = new WeakSet();
+  const heartbeat = setInterval(() => {
+    for (const client of sockets.clients) {
+      if (!alive.has(client)) client.terminate();
+      else {
+        alive.delete(client);
+        client.ping();
+      }
     }
-    if (room.hostLive) send(room.host, counts(room));
-    socket.on("message", (data, isBinary) => {
-      if (isBinary) return;
-      const message = parse(String(data));
-      if (message === "ping") return send(socket, "pong");
-      if (!message || message.t !== "signal" || !room.listeners.has(id) || !room.hostLive) return;
-      send(room.host, { t: "signal", from: id, data: message.data });
-    });
-    socket.on("close", () => leave(room, id));
-  }
-
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE * 4 });
+  }, options.heartbeatMs ?? HEARTBEAT_MS);
+  const sweep = async () => {
+    const gone = await store.sweep(now());
+    if (gone) log(`[live-service] ${gone} unused room(s) expired`);
+  };
+  const sweeper = setInterval(() => void sweep().catch((error) => log(`[live-service] the sweep failed: ${error.message}`)), SWEEP_MS);
+  await sweep();
 
   const server = createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://service");
+    void route(req, res).catch((error) => {
+      log(`[live-service] ${req.method} ${req.url} failed: ${error.message}`);
+      if (!res.headersSent) reply(res, 500, { error: "failing" });
+      else res.destroy();
+    });
+  });
+  server.on("clientError", (_error, socket) => socket.destroy());
+
+  async function route(req, res) {
+    const url = new URL(`http://service${req.url ?? "/"}`);
     if (req.method === "POST" && url.pathname === "/new") {
+      req.resume();
       if (!state.available) return reply(res, 503, { error: "unavailable" });
       const failing = state.failNew.shift();
       if (failing) return reply(res, failing, { error: "failing" });
-      const from = req.socket.remoteAddress ?? "";
-      const recent = (asked.get(from) ?? []).filter((at) => now() - at < MINUTE_MS);
-      if (recent.length >= NEW_PER_MINUTE) {
-        asked.set(from, recent);
-        return reply(res, 429, { error: "tooMany" });
-      }
-      asked.set(from, [...recent, now()]);
-      let code = newCode();
-      while (rooms.has(code)) code = newCode();
+      if (!newFrom.has(sourceOf(req.socket.remoteAddress)) || !newOverall.has()) return reply(res, 429, { error: "tooMany" });
+      if ((await store.size()) >= maxRooms) return reply(res, 503, { error: "unavailable" });
+      newFrom.take(sourceOf(req.socket.remoteAddress));
+      newOverall.take();
       const key = newKey();
-      rooms.set(code, { key, host: null, hostLive: false, hold: false, listeners: new Map(), waiting: [] });
-      return reply(res, 200, { code, key });
+      for (;;) {
+        const code = newCode();
+        if (await store.add(code, proofOf(key), now())) return reply(res, 200, { code, key });
+      }
     }
     if (req.method === "GET" && ASSETS[url.pathname]) {
       const [file, type] = ASSETS[url.pathname];
@@ -218,22 +273,44 @@ export async function startLiveService(options = {}) {
       res.writeHead(200, { "Content-Type": "text/html; charset=utf-8", ...PAGE_SECURITY });
       return res.end(page);
     }
+    if (req.method === "GET" && LINK_LIKE.test(url.pathname)) {
+      const code = codeOfPath(url.pathname);
+      if (code) {
+        res.writeHead(302, { Location: `/${code}`, "Cache-Control": "no-store" });
+        return res.end();
+      }
+      // The page itself says that the link leads nowhere.
+      res.writeHead(404, { "Content-Type": "text/html; charset=utf-8", ...PAGE_SECURITY });
+      return res.end(page);
+    }
     reply(res, 404, { error: "notFound" });
-  });
+  }
 
   server.on("upgrade", (req, socket, head) => {
-    const url = new URL(req.url ?? "/", "http://service");
+    socket.on("error", () => socket.destroy());
+    const url = new URL(`http://service${req.url ?? "/"}`);
     const match = /^\/room\/([A-Z]{3,8}-[0-9]{4})$/.exec(url.pathname);
     const role = url.searchParams.get("role");
-    // A listener's socket comes only from the service's own page.
+    // A listener's socket comes from the service's own page. Any program may claim that Origin; the
+    // check only keeps other sites' pages out, and the limits below hold for everyone.
     const ownPage = req.headers.origin === `http://${req.headers.host}` || req.headers.origin === `https://${req.headers.host}`;
     if (!match || (role !== "host" && role !== "listener") || (role === "listener" && !ownPage)) {
-      socket.end("HTTP/1.1 404 Not Found\r\n\r\n");
+      socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n");
+      return;
+    }
+    const source = sourceOf(req.socket.remoteAddress);
+    if (!mayLookUp(source)) {
+      socket.end("HTTP/1.1 429 Too Many Requests\r\nRetry-After: 60\r\nConnection: close\r\n\r\n");
       return;
     }
     sockets.handleUpgrade(req, socket, head, (ws) => {
-      if (role === "host") onHost(ws, match[1], url.searchParams.get("v"));
-      else onListener(ws, match[1]);
+      alive.add(ws);
+      ws.on("pong", () => alive.add(ws));
+      // An oversized or broken frame closes that socket (ws sends 1009 or 1002 itself), never the service.
+      ws.on("error", (error) => log(`[live-service] a ${role} socket failed: ${error.message}`));
+      if (role === "host" && url.searchParams.get("v") !== PROTOCOL_VERSION) return ws.close(CLOSE.version, "version");
+      if (role === "host") onHost(ws, match[1], source);
+      else onListener(ws, match[1], source);
     });
   });
 
@@ -257,18 +334,21 @@ export async function startLiveService(options = {}) {
     failNextNew(...statuses) {
       state.failNew.push(...statuses);
     },
-    /** Every text frame the room's hosts sent, in order. */
-    frames: (code) => [...(frames.get(code) ?? [])],
-    /** The rooms as a test sees them. */
-    room(code) {
-      const room = rooms.get(code);
-      return room ? { hostLive: room.hostLive, listening: room.listeners.size, waiting: room.waiting.length, hold: room.hold } : null;
-    },
+    /** The text frames the room's host sent since its claim, the claim first, at most `FRAMES_KEPT`. */
+    frames: (code) => hub.frames(code),
+    /** The rooms as a test sees them: null when nobody is in one. */
+    room: (code) => hub.view(code),
+    /** Forgets the rooms unused too long, now. */
+    sweep,
     async close() {
+      clearInterval(heartbeat);
+      clearInterval(sweeper);
+      for (const timer of timers) clearTimeout(timer);
       for (const client of sockets.clients) client.terminate();
       sockets.close();
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
+      await store.close();
     },
   };
 }
@@ -288,8 +368,13 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const port = Number(argOf("port") ?? process.env.PORT ?? 8787);
   const host = argOf("host") ?? process.env.HOST ?? "127.0.0.1";
   const iceText = argOf("ice-servers") ?? process.env.LIVE_ICE_SERVERS;
-  const service = await startLiveService({ port, host, iceServers: iceText ? JSON.parse(iceText) : [] });
-  console.log(`[live-service] listening on http://${host}:${service.port}; start Hollowhorn with HOLLOWHORN_LIVE_URL=ws://127.0.0.1:${service.port}`);
+  const dataFile = resolve(argOf("data") ?? process.env.LIVE_DATA ?? "live-service-data/rooms.json");
+  // Limits other than the defaults, as JSON: {"guesses":{"burst":10,"perMinute":10},"maxRooms":…}.
+  const limits = JSON.parse(argOf("limits") ?? process.env.LIVE_LIMITS ?? "{}");
+  const service = await startLiveService({ ...limits, port, host, dataFile, iceServers: iceText ? JSON.parse(iceText) : [] });
+  console.log(
+    `[live-service] listening on http://${host}:${service.port} with the rooms in ${dataFile}; start Hollowhorn with HOLLOWHORN_LIVE_URL=ws://127.0.0.1:${service.port}`,
+  );
   const end = () => void service.close().then(() => process.exit(0));
   process.on("SIGINT", end);
   process.on("SIGTERM", end);

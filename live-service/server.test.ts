@@ -1,59 +1,27 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import WebSocket from "ws";
-import { CLOSE, LISTENER_CAP, NEW_PER_MINUTE, startLiveService, type LiveService } from "./server.mjs";
+import { CLOSE, LISTENER_CAP, NEW_PER_MINUTE, codeOfPath, startLiveService, type LiveService } from "./server.mjs";
+import { DISUSE_MS, UNCLAIMED_MS } from "./room-store.mjs";
+import { client, hostClient, listener, postNew, type Client } from "./test-support";
 
 let service: LiveService;
 let clock: number;
-const open: WebSocket[] = [];
+const open: Client[] = [];
 beforeEach(async () => {
   clock = 0;
-  service = await startLiveService({ log: () => {}, now: () => clock });
+  service = await startLiveService({ log: () => {}, now: () => clock, guessDelayMs: 0 });
 });
 afterEach(async () => {
-  for (const socket of open.splice(0)) socket.terminate();
+  for (const made of open.splice(0)) made.socket.terminate();
   await service.close();
 });
 
 const http = () => `http://127.0.0.1:${service.port}`;
-const postNew = async () => {
-  const response = await fetch(`${http()}/new`, { method: "POST" });
-  return { status: response.status, body: (await response.json()) as { code?: string; key?: string } };
-};
-
-/** A socket that records what it receives and how it closed. */
-function client(path: string, origin = http()) {
-  const socket = new WebSocket(`${service.base}${path}`, { origin });
-  open.push(socket);
-  const messages: Record<string, unknown>[] = [];
-  const waiters: (() => void)[] = [];
-  socket.on("message", (data) => {
-    const text = String(data);
-    messages.push(text === "pong" ? { t: "pong" } : JSON.parse(text));
-    waiters.splice(0).forEach((wake) => wake());
-  });
-  const closed = new Promise<number>((resolve) => socket.on("close", (code) => resolve(code)));
-  const opened = new Promise<void>((resolve, reject) => socket.once("open", () => resolve()).once("error", reject));
-  const next = async (t: string) => {
-    for (;;) {
-      const found = messages.find((m) => m.t === t);
-      if (found) {
-        messages.splice(messages.indexOf(found), 1);
-        return found;
-      }
-      await new Promise<void>((wake) => waiters.push(wake));
-    }
-  };
-  const send = async (message: unknown) => {
-    await opened;
-    socket.send(typeof message === "string" ? message : JSON.stringify(message));
-  };
-  return { socket, messages, closed, opened, next, send };
-}
+const kept = <T extends Client>(made: T) => (open.push(made), made);
+const listen = (code: string, resume?: string) => kept(listener(service.base, code, { resume }));
 
 async function liveHost() {
-  const { body } = await postNew();
-  const host = client(`/room/${body.code}?role=host&v=1`);
-  await host.send({ t: "claim", key: body.key });
+  const { body } = await postNew(http());
+  const host = kept(hostClient(service.base, body.code as string, body.key as string));
   await host.next("live");
   return { host, code: body.code as string, key: body.key as string };
 }
@@ -61,27 +29,59 @@ async function liveHost() {
 describe("POST /new", () => {
   test(`hands out a code and key, ${NEW_PER_MINUTE} a minute from one address, then 429 until the minute has passed`, async () => {
     for (let i = 0; i < NEW_PER_MINUTE; i++) {
-      const { status, body } = await postNew();
+      const { status, body } = await postNew(http());
       expect(status).toBe(200);
       expect(body.code).toMatch(/^[A-Z]{3,8}-[0-9]{4}$/);
       expect(body.key).toMatch(/^[A-Za-z0-9_\-+/=.]{16,256}$/);
     }
-    expect((await postNew()).status).toBe(429);
+    expect((await postNew(http())).status).toBe(429);
     clock += 60_000;
-    expect((await postNew()).status).toBe(200);
+    expect((await postNew(http())).status).toBe(200);
   });
 
   test("answers 503 while streaming is switched off", async () => {
     service.setAvailable(false);
-    expect(await postNew()).toEqual({ status: 503, body: { error: "unavailable" } });
+    expect(await postNew(http())).toEqual({ status: 503, body: { error: "unavailable" } });
   });
+});
 
-  test("serves the listeners' page for a code, under a content policy of its own origin only", async () => {
+describe("the listeners' page", () => {
+  test("is served for a code, under a content policy of its own origin only", async () => {
     const response = await fetch(`${http()}/WOLF-1234`);
     expect(response.status).toBe(200);
     expect(response.headers.get("content-security-policy")).toContain("connect-src 'self'");
     expect(await response.text()).toContain('<script type="module" src="/listener.js">');
-    expect((await fetch(`${http()}/elsewhere`)).status).toBe(404);
+  });
+
+  test.each([
+    ["/wolf-1234", "/WOLF-1234"],
+    ["/WOLF-1234/", "/WOLF-1234"],
+    ["/wolf1234", "/WOLF-1234"],
+    ["//Wolf_1234//", "/WOLF-1234"],
+  ])("a link written %s is read forgivingly and goes to %s", async (path, target) => {
+    const response = await fetch(`${http()}${path}`, { redirect: "manual" });
+    expect(response.status).toBe(302);
+    expect(response.headers.get("location")).toBe(target);
+  });
+
+  test.each(["/wolf-12345", "/WO-1234", "/elsewhere"])("a link %s that cannot be a code gets the page, which says so, with 404", async (path) => {
+    const response = await fetch(`${http()}${path}`, { redirect: "manual" });
+    expect(response.status).toBe(404);
+    expect(response.headers.get("content-type")).toContain("text/html");
+    expect(await response.text()).toContain('<script type="module" src="/listener.js">');
+  });
+
+  test.each([
+    ["wolf-1234", "WOLF-1234"],
+    ["/ABC-0000/", "ABC-0000"],
+    ["abcdefgh9999", "ABCDEFGH-9999"],
+    ["AB-1234", null],
+    ["WOLF-123", null],
+    ["", null],
+  ])("codeOfPath(%j) is %j", (path, code) => expect(codeOfPath(path)).toBe(code));
+
+  test("other paths are not found", async () => {
+    expect((await fetch(`${http()}/a/b`)).status).toBe(404);
   });
 });
 
@@ -90,45 +90,47 @@ describe("the room socket", () => {
     ["a wrong key", (code) => [`/room/${code}?role=host&v=1`, { t: "claim", key: "x".repeat(43) }], CLOSE.wrongKey],
     ["an unknown code", (_code, key) => ["/room/NONE-0000?role=host&v=1", { t: "claim", key }], CLOSE.notACode],
     ["another protocol version", (code, key) => [`/room/${code}?role=host&v=2`, { t: "claim", key }], CLOSE.version],
+    ["a message before its claim", (code) => [`/room/${code}?role=host&v=1`, { t: "hold", on: true }], 1008],
   ])("a host with %s is closed with its code", async (_name, make, closeCode) => {
-    const { body } = await postNew();
+    const { body } = await postNew(http());
     const [path, claim] = make(body.code as string, body.key as string);
-    const host = client(path);
+    const host = kept(client(`${service.base}${path}`));
     await host.send(claim).catch(() => {});
     expect(await host.closed).toBe(closeCode);
+    expect(service.frames(body.code as string)).toEqual([]);
   });
 
   test("a claim while streaming is off closes with 4503", async () => {
-    const { body } = await postNew();
+    const { body } = await postNew(http());
     service.setAvailable(false);
-    const host = client(`/room/${body.code}?role=host&v=1`);
-    await host.send({ t: "claim", key: body.key });
+    const host = kept(hostClient(service.base, body.code as string, body.key as string));
     expect(await host.closed).toBe(CLOSE.off);
   });
 
   test("a second claim takes the room; the first host is closed with 4010", async () => {
     const { host, code, key } = await liveHost();
-    const other = client(`/room/${code}?role=host&v=1`);
-    await other.send({ t: "claim", key });
+    const other = kept(hostClient(service.base, code, key));
     await other.next("live");
     expect(await host.closed).toBe(CLOSE.elsewhere);
     expect(service.room(code)).toMatchObject({ hostLive: true });
   });
 
-  test("ping is answered with pong", async () => {
-    const { host } = await liveHost();
+  test("ping is answered with pong; the room keeps the proven host's frames from its claim on", async () => {
+    const { host, code, key } = await liveHost();
     await host.send("ping");
     expect(await host.next("pong")).toEqual({ t: "pong" });
+    await host.send({ t: "hold", on: true });
+    await expect.poll(() => service.frames(code)).toEqual([JSON.stringify({ t: "claim", key }), JSON.stringify({ t: "hold", on: true })]);
   });
 
   test(`${LISTENER_CAP} listen and the next one waits; signals go by listener id both ways; a leaver's spot goes to the next in line`, async () => {
     const { host, code } = await liveHost();
     const listeners = [];
     for (let i = 0; i <= LISTENER_CAP; i++) {
-      const listener = client(`/room/${code}?role=listener`);
-      listeners.push(listener);
-      if (i < LISTENER_CAP) await listener.next("welcome");
-      else await listener.next("wait");
+      const made = listen(code);
+      listeners.push(made);
+      if (i < LISTENER_CAP) await made.next("welcome");
+      else await made.next("wait");
     }
     await expect.poll(() => host.messages.some((m) => m.t === "count" && m.listening === LISTENER_CAP && m.waiting === 1)).toBe(true);
     const joins = host.messages.filter((m) => m.t === "join").map((m) => m.id);
@@ -137,8 +139,7 @@ describe("the room socket", () => {
 
     const first = listeners[0];
     await first.send({ t: "signal", data: { type: "offer", sdp: "v=0" } });
-    const relayed = await host.next("signal");
-    expect(relayed).toEqual({ t: "signal", from: joins[0], data: { type: "offer", sdp: "v=0" } });
+    expect(await host.next("signal")).toEqual({ t: "signal", from: joins[0], data: { type: "offer", sdp: "v=0" } });
     await host.send({ t: "signal", to: joins[1], data: { type: "answer", sdp: "v=1" } });
     expect(await listeners[1].next("signal")).toEqual({ t: "signal", data: { type: "answer", sdp: "v=1" } });
     expect(first.messages.some((m) => m.t === "signal")).toBe(false);
@@ -153,17 +154,68 @@ describe("the room socket", () => {
     await expect.poll(() => host.messages.some((m) => m.t === "count" && m.listening === LISTENER_CAP && m.waiting === 0)).toBe(true);
   });
 
+  test("a listener that comes back with its rejoin token keeps its id, and the host hears no leave or join", async () => {
+    const { host, code } = await liveHost();
+    const first = listen(code);
+    const welcome = await first.next("welcome");
+    await host.next("join");
+    const again = listen(code, welcome.resume as string);
+    expect(await again.next("welcome")).toMatchObject({ id: welcome.id, live: true });
+    expect(await first.closed).toBe(1000);
+    await again.send({ t: "signal", data: { type: "offer", sdp: "again" } });
+    expect(await host.next("signal")).toMatchObject({ from: welcome.id });
+    expect(host.messages.filter((m) => m.t === "join" || m.t === "leave")).toEqual([]);
+    // A token made for another room, or made up, is a newcomer's.
+    const { body } = await postNew(http());
+    const elsewhere = listen(body.code as string, welcome.resume as string);
+    expect((await elsewhere.next("welcome")).id).not.toBe(welcome.id);
+    const forged = listen(code, `${welcome.id}.${"A".repeat(22)}`);
+    expect((await forged.next("welcome")).id).not.toBe(welcome.id);
+  });
+
   test("a listener socket from another site's page is refused", async () => {
     const { code } = await liveHost();
-    const stranger = client(`/room/${code}?role=listener`, "https://elsewhere.example");
-    await expect(stranger.opened).rejects.toThrow(/404/);
+    const stranger = kept(listener(service.base, code, { origin: "https://elsewhere.example" }));
+    expect(await stranger.refused).toBe(404);
+  });
+
+  test("a listener must say hello first, and a hello for an unknown code is closed with 4004", async () => {
+    const { code } = await liveHost();
+    const rude = kept(client(`${service.base}/room/${code}?role=listener`, { origin: http() }));
+    await rude.send({ t: "signal", data: {} });
+    expect(await rude.closed).toBe(1008);
+    expect(await listen("NONE-0000").closed).toBe(CLOSE.notACode);
   });
 
   test("the host's stop tells the listeners the stream ended", async () => {
     const { host, code } = await liveHost();
-    const listener = client(`/room/${code}?role=listener`);
-    await listener.next("welcome");
+    const made = listen(code);
+    await made.next("welcome");
     await host.send({ t: "stop" });
-    expect(await listener.next("host")).toEqual({ t: "host", live: false });
+    expect(await made.next("host")).toEqual({ t: "host", live: false });
+  });
+});
+
+describe("rooms expire after their disuse", () => {
+  test.each([
+    ["a code never streamed", false, UNCLAIMED_MS],
+    ["a room that went live", true, DISUSE_MS],
+  ])("%s is kept until its time of disuse has passed", async (_name, goLive, disuseMs) => {
+    const { body } = await postNew(http());
+    const code = body.code as string;
+    if (goLive) {
+      const host = kept(hostClient(service.base, code, body.key as string));
+      await host.next("live");
+      host.socket.close();
+      await host.closed;
+    }
+    // A wrong key tells a room that is there from one that is not, and is no use of the room.
+    const probe = () => kept(hostClient(service.base, code, "x".repeat(43))).closed;
+    clock += disuseMs;
+    await service.sweep();
+    expect(await probe()).toBe(CLOSE.wrongKey);
+    clock += 1;
+    await service.sweep();
+    expect(await probe()).toBe(CLOSE.notACode);
   });
 });

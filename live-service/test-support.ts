@@ -1,0 +1,135 @@
+// Test support for the live service: a real service process, and sockets that record what they get.
+import { spawn, type ChildProcess } from "node:child_process";
+import { request } from "node:http";
+import { fileURLToPath } from "node:url";
+import WebSocket from "ws";
+
+const SERVER = fileURLToPath(new URL("./server.mjs", import.meta.url));
+
+export interface ServiceProcess {
+  child: ChildProcess;
+  port: number;
+  base: string;
+  http: string;
+  /** Everything it printed, in lines. */
+  lines: string[];
+  /** Ends it with `signal` and waits until it has gone. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+/** Starts `node live-service/server.mjs` with these switches; resolves once it says where it listens. */
+export function startServiceProcess(args: string[], env: NodeJS.ProcessEnv = {}): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, [SERVER, ...args], { env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "pipe"] });
+  const lines: string[] = [];
+  const gone = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  return new Promise((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      for (const line of String(chunk).split("\n").filter(Boolean)) {
+        lines.push(line);
+        const found = /listening on http:\/\/([^:]+):(\d+)/.exec(line);
+        if (!found) continue;
+        const port = Number(found[2]);
+        resolve({
+          child,
+          port,
+          base: `ws://127.0.0.1:${port}`,
+          http: `http://127.0.0.1:${port}`,
+          lines,
+          async stop(signal = "SIGTERM") {
+            if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+            await gone;
+          },
+        });
+      }
+    };
+    child.stdout.on("data", read);
+    child.stderr.on("data", read);
+    child.once("exit", (code) => reject(new Error(`the service ended with ${code} before it listened:\n${lines.join("\n")}`)));
+  });
+}
+
+/** A POST to "/new", from `localAddress` when given (any address of 127.0.0.0/8 works on loopback). */
+export function postNew(http: string, localAddress?: string): Promise<{ status: number; body: { code?: string; key?: string; error?: string } }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${http}/new`, { method: "POST", localAddress }, (res) => {
+      let text = "";
+      res.setEncoding("utf8");
+      res.on("data", (part: string) => (text += part));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+export type Message = Record<string, unknown>;
+
+export interface Client {
+  socket: WebSocket;
+  messages: Message[];
+  /** Every message it ever got, in order. */
+  all: Message[];
+  closed: Promise<number>;
+  opened: Promise<void>;
+  /** Whether the upgrade was refused, with the HTTP status, once known. */
+  refused: Promise<number | null>;
+  /** The refusing HTTP status, else the close code. */
+  outcome: Promise<number>;
+  next(t: string): Promise<Message>;
+  send(message: unknown): Promise<void>;
+}
+
+/** A socket to `url` that records what it receives, how it closed, or the status that refused it. */
+export function client(url: string, options: { origin?: string; localAddress?: string } = {}): Client {
+  const socket = new WebSocket(url, { origin: options.origin, localAddress: options.localAddress });
+  const messages: Message[] = [];
+  const all: Message[] = [];
+  const waiters: (() => void)[] = [];
+  socket.on("message", (data) => {
+    const text = String(data);
+    const message = text === "pong" ? { t: "pong" } : (JSON.parse(text) as Message);
+    messages.push(message);
+    all.push(message);
+    waiters.splice(0).forEach((wake) => wake());
+  });
+  const closed = new Promise<number>((resolve) => socket.on("close", (code) => resolve(code)));
+  const refused = new Promise<number | null>((resolve) => {
+    socket.once("open", () => resolve(null));
+    socket.once("unexpected-response", (_req, res) => {
+      resolve(res.statusCode ?? 0);
+      socket.terminate();
+    });
+  });
+  const opened = new Promise<void>((resolve, reject) => socket.once("open", () => resolve()).once("error", reject));
+  socket.on("error", () => {});
+  const next = async (t: string) => {
+    for (;;) {
+      const found = messages.find((m) => m.t === t);
+      if (found) {
+        messages.splice(messages.indexOf(found), 1);
+        return found;
+      }
+      await new Promise<void>((wake) => waiters.push(wake));
+    }
+  };
+  const send = async (message: unknown) => {
+    await opened;
+    socket.send(typeof message === "string" ? message : JSON.stringify(message));
+  };
+  const outcome = refused.then((status) => status ?? closed);
+  return { socket, messages, all, closed, opened, refused, outcome, next, send };
+}
+
+/** A listener's socket for `code`, which says hello (with a rejoin token when given) as it opens. */
+export function listener(base: string, code: string, options: { resume?: string; localAddress?: string; origin?: string } = {}) {
+  const made = client(`${base}/room/${code}?role=listener`, { origin: options.origin ?? base.replace(/^ws/, "http"), localAddress: options.localAddress });
+  void made.send({ t: "hello", ...(options.resume ? { resume: options.resume } : {}) }).catch(() => {});
+  return made;
+}
+
+/** A host's socket for `code` that claims it with `key` as it opens. */
+export function hostClient(base: string, code: string, key: string) {
+  const made = client(`${base}/room/${code}?role=host&v=1`);
+  void made.send({ t: "claim", key }).catch(() => {});
+  return made;
+}
