@@ -57,23 +57,25 @@ describe("columns fitted to the window", () => {
 });
 
 describe("interface sizes", () => {
-  const centreWidth = () => page.evaluate(() => document.querySelector("[data-centre]")!.getBoundingClientRect().width);
+  // In window pixels: the stage is what the centre holds above the soundboard's handle.
+  const stageHeight = () => page.evaluate(() => document.querySelector("[data-centre]")!.firstElementChild!.getBoundingClientRect().height);
   const zoomTo = async (zoom: number) => {
     await page.evaluate((factor) => (document.documentElement.style.zoom = String(factor)), zoom);
     await settled();
   };
 
   test.each([
-    [1280, 720, 1.25],
-    [1536, 960, 1.25],
-    [1536, 960, 1.1],
-  ])("at %i×%i the stage keeps at Largest and Larger at least the window's share it has at Normal", async (width, height, zoom) => {
+    [1280, 720, 1.25, true],
+    [1536, 960, 1.25, false],
+    [1536, 960, 1.1, false],
+  ])("at %i×%i and zoom %f the stage is no shorter than at Normal, and the library folds only for the page's width", async (width, height, zoom, libRail) => {
     await fresh(width, height);
     await settled();
-    const normal = await centreWidth();
+    const normal = await stageHeight();
     await zoomTo(zoom);
-    // Both read in window pixels; a column's width is a whole page pixel.
-    expect(await centreWidth()).toBeGreaterThanOrEqual(normal - zoom);
+    expect((await widths()).libRail).toBe(libRail);
+    // A row is a whole page pixel tall: the height may lose what rounding takes.
+    expect(await stageHeight()).toBeGreaterThanOrEqual(normal - zoom);
     await page.screenshot({ path: `dist/screenshots/frame-${width}x${height}-zoom-${zoom}.png` });
     await zoomTo(1);
   });

@@ -37,19 +37,6 @@ function roomOf(windowWidth: number, centreMin: number): number {
   return windowWidth - COLUMNS_CHROME_X - centreMin;
 }
 
-/**
- * The least width of the centre, in page pixels, in a window `windowWidth` page pixels wide at this
- * zoom: a larger interface size keeps at least the share of the window the stage has at Normal, so
- * the columns narrow and fold first; a smaller one keeps the plain minimum.
- */
-export function centreMinAt(stored: Sides<number>, windowWidth: number, folded: Sides<boolean>, zoom: number): number {
-  if (!(zoom > 1)) return CENTRE_MIN;
-  const normalWidth = windowWidth * zoom;
-  const normal = fitWidths(stored, normalWidth, folded);
-  const normalCentre = normalWidth - COLUMNS_CHROME_X - normal.library - normal.soundscapes;
-  return Math.max(CENTRE_MIN, normalCentre / zoom);
-}
-
 export function fitWidths(stored: Sides<number>, windowWidth: number, folded: Sides<boolean> = NOT_FOLDED, centreMin: number = CENTRE_MIN): FitResult {
   const room = roomOf(windowWidth, centreMin);
   const narrow = { library: room < LIB.min + SC.min, soundscapes: room < RAIL_PX + SC.min };
@@ -86,6 +73,24 @@ export function frameWidth(side: Side, stored: number, windowWidth: number): num
 
 export function maxRows(centreHeight: number, chrome: number): number {
   return clamp(Math.floor((centreHeight / 2 - chrome) / ROW_PX), ROWS.min, ROWS.max);
+}
+
+/**
+ * The rows a board stored at `rows` shows under a zoom above 1: the most whose board, zoomed, takes no
+ * more of the window's height than `rows` rows at Normal. Everything else in the centre grows with the
+ * zoom, so a board that grew too would take its height from the stage's circles.
+ */
+export function zoomedRows(rows: number, chrome: number, zoom: number): number {
+  if (!(zoom > 1)) return rows;
+  return clamp(Math.floor(((chrome + rows * ROW_PX) / zoom - chrome) / ROW_PX + 1e-9), ROWS.min, rows);
+}
+
+/** The fewest stored rows that show `rows` under the zoom: what a drag or key step at that size keeps. */
+export function storedRowsFor(rows: number, chrome: number, zoom: number): number {
+  if (!(zoom > 1)) return rows;
+  let stored = rows;
+  while (stored < ROWS.max && zoomedRows(stored, chrome, zoom) < rows) stored++;
+  return stored;
 }
 
 export function fitRows(storedRows: number, centreHeight: number, chrome: number): number {

@@ -145,22 +145,46 @@ describe("reads before writes", () => {
 });
 
 describe("interface sizes", () => {
-  const centreShare = (width: number, shown: { library?: string; soundscapes?: string }) =>
-    (width - 44 - Number.parseFloat(shown.library!) - Number.parseFloat(shown.soundscapes!)) / width;
-
   test.each([
-    // window px, zoom, the columns then (page px)
-    [1536, 1.1, { library: "291px", soundscapes: "251px" }],
-    [1536, 1.25, { library: "36px", soundscapes: "280px" }],
-    [1920, 1.1, { library: "291px", soundscapes: "251px" }],
+    // window px, zoom, the columns then (page px): those of a window as wide as the page
+    [1536, 1.1, { library: "320px", soundscapes: "280px" }],
+    [1536, 1.25, { library: "292px", soundscapes: "252px" }],
+    [1920, 1.1, { library: "320px", soundscapes: "280px" }],
     [1280, 1.25, { library: "36px", soundscapes: "280px" }],
-  ] as const)("at %i window pixels and zoom %f the stage keeps at least its share at Normal", (windowWidth, zoom, columns) => {
+  ] as const)("at %i window pixels and zoom %f the columns fit the page's width and fold no sooner", (windowWidth, zoom, columns) => {
     const { rig, shown } = setup(windowWidth);
-    const normal = centreShare(windowWidth, shown());
     rig.zoomTo(zoom, windowWidth);
     expect(shown()).toMatchObject(columns);
-    // Widths are whole pixels: the share may lose what rounding a column up takes.
-    expect(centreShare(windowWidth / zoom, shown())).toBeGreaterThanOrEqual(normal - zoom / windowWidth);
+  });
+
+  test.each([
+    // stored rows, zoom, rows drawn (the centre allows 4)
+    [2, 1, "2"],
+    [2, 0.9, "2"],
+    [2, 1.1, "1"],
+    [2, 1.25, "1"],
+    [4, 1.1, "3"],
+    [4, 1.25, "3"],
+    [1, 1.25, "1"],
+  ] as const)("%i stored rows at zoom %f draw %s: the board takes no more of the window's height than at Normal", (rows, zoom, drawn) => {
+    const { rig, layout, shown } = setup(1440);
+    layout.load(loaded(320, 280, rows));
+    rig.zoomTo(zoom, 1440);
+    expect(shown().rows).toBe(drawn);
+  });
+
+  test("a row added by key at Largest stays drawn after a refit and is kept as the choice that draws it", () => {
+    const { clock, rig, layout, saves, shown } = setup(1440);
+    layout.load(loaded(320, 280, 2));
+    rig.zoomTo(1.25, 1440);
+    expect(layout.key("soundboard", "ArrowUp")).toBe(true);
+    expect(shown().rows).toBe("2");
+    clock.advance(500);
+    expect(saves.at(-1)).toEqual({ soundboardRows: 3 });
+    rig.resize(1440 / 1.25 - 20);
+    expect(shown().rows).toBe("2");
+    rig.zoomTo(1, 1440);
+    expect(shown().rows).toBe("3");
   });
 
   test("a smaller size keeps the columns' widths and gives the stage the room it gains", () => {

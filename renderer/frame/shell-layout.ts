@@ -2,7 +2,7 @@
 // serves the three resize handles and saves what the user chose.
 import type { RendererSettings } from "../../shared/machine-settings";
 import type { TimerHandle, Timers } from "../../shared/timers";
-import { centreMinAt, clamp, dragWidth, fitRows, fitWidths, frameWidth, maxRows, type FitResult } from "./column-fit";
+import { clamp, dragWidth, fitRows, fitWidths, frameWidth, maxRows, storedRowsFor, zoomedRows, type FitResult } from "./column-fit";
 import type { FoldMotionFactory, FoldMotionSlot } from "./fold-motion";
 import type { BuildUpSlot } from "./motion/build-up";
 import {
@@ -141,7 +141,6 @@ export function createShellLayout(
     return typeof factor === "number" && factor > 0 ? factor : 1;
   };
   const columnsWidth = () => columns.getBoundingClientRect().width / zoom();
-  const centreMin = (width: number, factor = zoom()) => centreMinAt(stored, width, folded, factor);
   const centreHeight = () => centre.clientHeight;
   const railed = (side: Side) => rails?.rails[side] ?? false;
 
@@ -183,7 +182,6 @@ export function createShellLayout(
   // The boxes are read before the writes and the root's write comes last: a read after a write
   // restyles the page within the same task, and a write to the root restyles all of it.
   function write(next: Shown, width = columnsWidth(), most = rowsMost()): void {
-    const factor = zoom();
     shown = next;
     columns.style.setProperty("--lib-w", `${next.library}px`);
     columns.style.setProperty("--sc-w", `${next.soundscapes}px`);
@@ -196,7 +194,7 @@ export function createShellLayout(
     for (const side of SIDES) {
       if (railed(side)) continue;
       const min = PANEL_LAYOUT[side].min;
-      const widest = dragWidth(side, Infinity, next[otherSide(side)], width, centreMin(width, factor));
+      const widest = dragWidth(side, Infinity, next[otherSide(side)], width);
       setHandleValues(side, next[side], min, Math.max(min, widest), FRAME_TEXT.pixels(next[side]));
     }
     setHandleValues("soundboard", next.rows, PANEL_LAYOUT.soundboardRows.min, most, FRAME_TEXT.rows(next.rows));
@@ -210,7 +208,7 @@ export function createShellLayout(
   function fit(): void {
     if (disposed || drag) return;
     const width = columnsWidth();
-    const result: FitResult = fitWidths(stored, width, folded, centreMin(width));
+    const result: FitResult = fitWidths(stored, width, folded);
     const railsChanged = rails === null || !sameSides(rails.rails, result.rails);
     const reportChanged = railsChanged || !sameSides(rails!.narrow, result.narrow);
     if (reportChanged) rails = { rails: { ...result.rails }, narrow: { ...result.narrow } };
@@ -226,7 +224,8 @@ export function createShellLayout(
           else columns.removeAttribute(name);
         }
       }
-      write({ library: result.library, soundscapes: result.soundscapes, rows: fitRows(stored.rows, height, chrome) }, width, maxRows(height, chrome));
+      const rows = Math.min(fitRows(stored.rows, height, chrome), zoomedRows(stored.rows, chrome, zoom()));
+      write({ library: result.library, soundscapes: result.soundscapes, rows }, width, maxRows(height, chrome));
     };
     if (railsChanged) motion.switchColumns(update, twoFrames && loaded && !firstFit && !jumped);
     else update();
@@ -236,8 +235,10 @@ export function createShellLayout(
 
   function persist(kind: HandleKind): void {
     if (kind === "soundboard") {
-      if (shown.rows === stored.rows) return;
-      stored.rows = shown.rows;
+      // The rows are drawn under the zoom; what is kept is the choice that draws them at this size.
+      const rows = storedRowsFor(shown.rows, boardChrome(), zoom());
+      if (rows === stored.rows) return;
+      stored.rows = rows;
       save({ soundboardRows: stored.rows });
       return;
     }
@@ -261,7 +262,7 @@ export function createShellLayout(
   function stepped(kind: HandleKind, from: Shown, wish: number, rowLimit: number): Shown {
     if (kind === "soundboard") return { ...from, rows: clamp(Math.floor(wish + 0.5), 1, rowLimit) };
     const width = columnsWidth();
-    return { ...from, [kind]: dragWidth(kind, wish, from[otherSide(kind)], width, centreMin(width)) };
+    return { ...from, [kind]: dragWidth(kind, wish, from[otherSide(kind)], width) };
   }
 
   fit();
