@@ -1,8 +1,9 @@
 // Writes the sound icon catalogue (renderer/library-panel/icon-data/) from the game icon package:
 // which icons, their categories, tiers, colours, tags and related words come from the word lists of
-// scripts/icon-lexicon.mjs, the pictures from the package itself. The same package gives the same files.
+// scripts/icon-lexicon.mjs, the pictures from the package itself, and who drew each icon from the
+// set's own repository as ../shared/icon-artists gives it. The same inputs give the same files.
 // Run: node scripts/make-icon-catalogue.mjs
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -10,8 +11,12 @@ import { CONCEPTS, EXCLUDE, EXCLUDE_NAMES, STAND_INS } from "./icon-lexicon.mjs"
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const OUT_DIR = join(ROOT, "renderer", "library-panel", "icon-data");
+/** Who drew each icon of the set, read from its repository; beside the clone, not in it. */
+export const ARTISTS_DIR = join(ROOT, "..", "shared", "icon-artists");
 export const ICON_COUNT = 2155;
-const GENERATED = "2026-12-28";
+const GENERATED = "2027-01-01";
+const LICENCE_NAMES = { "CC-BY-3.0": "CC BY 3.0", "CC0-1.0": "CC0 1.0" };
+const SET_LICENCE = "CC BY 3.0 (CC0 where an artist says so)";
 
 export const CATEGORIES = [
   ["weather", "Weather & sky"], ["water", "Water & sea"], ["fire", "Fire & explosions"], ["nature", "Nature & landscapes"],
@@ -83,12 +88,40 @@ function conceptsOf(name, words, concepts) {
   return found;
 }
 
-export function makeCatalogue() {
+/** Each icon name's artist record, from the contributor folder it comes from; the folders that name no one credit the set. */
+export function readArtists(setCredit, dir = ARTISTS_DIR) {
+  if (!existsSync(dir)) throw new Error(`make-icon-catalogue: ${dir} is missing: it says who drew each icon`);
+  const facts = JSON.parse(readFileSync(join(dir, "artists.json"), "utf8"));
+  const byName = new Map(facts.artists.map((artist) => [artist.name, artist]));
+  const records = new Map();
+  for (const [folder, name] of Object.entries(facts.folders)) {
+    if (name === null) {
+      records.set(folder, setCredit);
+      continue;
+    }
+    const artist = byName.get(name);
+    const license = artist && LICENCE_NAMES[artist.licence];
+    if (!license) throw new Error(`make-icon-catalogue: no licence for the artist of the folder "${folder}"`);
+    records.set(folder, { id: folder, name, url: artist.url ?? "", license, order: facts.artists.indexOf(artist) });
+  }
+  const rows = readFileSync(join(dir, "icon-artists.tsv"), "utf8").trim().split("\n").slice(1);
+  const artistOf = new Map();
+  for (const row of rows) {
+    const [icon, folder] = row.split("\t");
+    const record = records.get(folder);
+    if (!record) throw new Error(`make-icon-catalogue: the icon "${icon}" comes from the unknown folder "${folder}"`);
+    artistOf.set(icon, record);
+  }
+  return artistOf;
+}
+
+export function makeCatalogue(artistsDir = ARTISTS_DIR) {
   const require = createRequire(import.meta.url);
   const set = JSON.parse(readFileSync(require.resolve("@iconify-json/game-icons/icons.json"), "utf8"));
   const info = JSON.parse(readFileSync(require.resolve("@iconify-json/game-icons/info.json"), "utf8"));
   const concepts = parseConcepts(CONCEPTS);
-  const handle = set.prefix;
+  const setCredit = { id: set.prefix, name: info.author.name, url: info.author.url, license: info.license.title, order: Infinity };
+  const artistOf = readArtists(setCredit, artistsDir);
   const candidates = [];
   for (const name of Object.keys(set.icons).sort()) {
     if (!NAME_FORM.test(name) || name.length < 3 || name.length > 22 || EXCLUDE_NAMES.has(name)) continue;
@@ -121,12 +154,20 @@ export function makeCatalogue() {
     (a, b) => CATEGORY_IDS.indexOf(a.category) - CATEGORY_IDS.indexOf(b.category) || TIER_RANK[a.tier] - TIER_RANK[b.tier] || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0),
   );
   const icons = ordered.map(({ name, category, color, tier, tags, related, note }) => {
-    const record = { id: `${handle}/${name}`, name, author: handle, category, tier, color, tags, related };
+    const artist = artistOf.get(name);
+    if (!artist) throw new Error(`make-icon-catalogue: nobody is named as the artist of "${name}"`);
+    const record = { id: `${artist.id}/${name}`, name, author: artist.id, category, tier, color, tags, related };
     if (note !== undefined) record.note = note;
     return record;
   });
   const paths = {};
   for (const { id, name } of icons) paths[id] = set.icons[name].body.replace(/ fill="currentColor"/g, "");
+  const counts = new Map();
+  for (const { name } of icons) counts.set(artistOf.get(name), (counts.get(artistOf.get(name)) ?? 0) + 1);
+  // In the order the set's own licence lists its contributors; the set's own credit last.
+  const artists = [...counts]
+    .sort(([a], [b]) => a.order - b.order)
+    .map(([{ id, name, url, license }, count]) => ({ id, name, url, license, icons: count }));
   const lastCommit = new Date(set.lastModified * 1000).toISOString().slice(0, 10);
   const catalogue = {
     schemaVersion: 1,
@@ -138,9 +179,9 @@ export function makeCatalogue() {
       repoLastCommit: lastCommit,
       // The package names no download of the set's own pictures.
       archive: "",
-      license: info.license.title,
+      license: SET_LICENCE,
       licenseUrl: info.license.url,
-      attribution: `Icons by {author} from the ${info.name} set, under ${info.license.title}; recoloured, without their background.`,
+      attribution: `Icons by {author} from the ${info.name} set, under ${SET_LICENCE}; recoloured, without their background.`,
     },
     palette: null,
     categories: CATEGORIES.map(([id, label]) => ({ id, label })),
@@ -149,8 +190,7 @@ export function makeCatalogue() {
       extra: "A more specific or less common subject that still clearly fits a sound.",
       "stand-in": "Works by association (e.g. high-five for applause). Its tags name the sounds it stands for.",
     },
-    // The package credits the set as a whole and names no artist per icon, so the set's credit stands for every icon.
-    artists: [{ id: handle, name: info.author.name, url: info.author.url, license: info.license.title, icons: icons.length }],
+    artists,
     icons,
     fields: {
       id: "The artist's handle, \"/\", then the icon's name.",
@@ -169,7 +209,7 @@ function renderData(catalogue) {
     .replace('"palette": "@PALETTE@"', '"palette": SWATCHES')
     .replace('"icons": "@ICONS@"', '"icons": ICONS');
   return [
-    "// Generated by scripts/make-icon-catalogue.mjs from the game icon package (CC BY 3.0); do not edit.",
+    "// Generated by scripts/make-icon-catalogue.mjs from the game icon package and its artists (CC BY 3.0, CC0 where an artist says so); do not edit.",
     'import type { IconCatalogue, IconRecord } from "../icon-types";',
     'import { SWATCHES } from "../../ui/palette";',
     "",
@@ -199,16 +239,55 @@ function renderPaths(entries, part) {
   ].join("\n");
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const { catalogue, paths } = makeCatalogue();
-  mkdirSync(OUT_DIR, { recursive: true });
-  writeFileSync(join(OUT_DIR, "icon-records.ts"), renderData(catalogue));
+function renderArtists(artists) {
+  return [
+    "// Generated by scripts/make-icon-catalogue.mjs from the icon set's own list of its artists; do not edit.",
+    "// The sound icons' artists in the catalogue's order, for the credits the About page and the shell read.",
+    'import type { IconArtist } from "./icon-artist.js";',
+    "",
+    "export const ICON_ARTISTS: readonly IconArtist[] = Object.freeze([",
+    ...artists.map((artist) => `  ${JSON.stringify(artist)},`),
+    "]);",
+    "",
+  ].join("\n");
+}
+
+function renderHandles(icons) {
+  const byAuthor = new Map();
+  for (const { author, name } of icons) byAuthor.set(author, [...(byAuthor.get(author) ?? []), name]);
+  return [
+    "// Generated by scripts/make-icon-catalogue.mjs from the icon catalogue; do not edit.",
+    "// Each artist's handle with the names of the catalogue's icons they drew, space-separated.",
+    "",
+    "export const ICON_NAMES_BY_ARTIST: Readonly<Record<string, string>> = Object.freeze({",
+    ...[...byAuthor].map(([author, names]) => `  ${JSON.stringify(author)}: ${JSON.stringify(names.join(" "))},`),
+    "});",
+    "",
+  ].join("\n");
+}
+
+/** Every file the catalogue is written to, by its path from the root, with its text. */
+export function renderCatalogueFiles(artistsDir = ARTISTS_DIR) {
+  const { catalogue, paths } = makeCatalogue(artistsDir);
+  const files = new Map([
+    ["renderer/library-panel/icon-data/icon-records.ts", renderData(catalogue)],
+    ["shared/icon-artists.ts", renderArtists(catalogue.artists)],
+    ["shared/icon-handles.ts", renderHandles(catalogue.icons)],
+  ]);
   const entries = Object.entries(paths);
   const per = Math.ceil(entries.length / PATH_PARTS);
   for (let part = 1; part <= PATH_PARTS; part++) {
-    writeFileSync(join(OUT_DIR, `icon-paths-${part}.ts`), renderPaths(entries.slice((part - 1) * per, part * per), part));
+    files.set(`renderer/library-panel/icon-data/icon-paths-${part}.ts`, renderPaths(entries.slice((part - 1) * per, part * per), part));
   }
+  return { catalogue, files };
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const { catalogue, files } = renderCatalogueFiles();
+  mkdirSync(OUT_DIR, { recursive: true });
+  for (const [path, text] of files) writeFileSync(join(ROOT, path), text);
   const byCategory = CATEGORY_IDS.map((id) => `${id} ${catalogue.icons.filter((icon) => icon.category === id).length}`);
   const byTier = Object.keys(TIER_RANK).map((tier) => `${tier} ${catalogue.icons.filter((icon) => icon.tier === tier).length}`);
-  console.log(`[icons] wrote ${catalogue.icons.length} icons to ${OUT_DIR}\n[icons] ${byCategory.join(", ")}\n[icons] ${byTier.join(", ")}`);
+  const byArtist = catalogue.artists.map((artist) => `${artist.id} ${artist.icons}`);
+  console.log(`[icons] wrote ${catalogue.icons.length} icons to ${OUT_DIR}\n[icons] ${byCategory.join(", ")}\n[icons] ${byTier.join(", ")}\n[icons] ${catalogue.artists.length} artists: ${byArtist.join(", ")}`);
 }

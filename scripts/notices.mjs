@@ -22,6 +22,29 @@ function licenceText(root, path) {
   return file ? readFileSync(join(folder, file), "utf8").trim() : null;
 }
 
+const ICON_PACKAGE = "@iconify-json/game-icons";
+const LICENCE_DEEDS = { "CC BY 3.0": "https://creativecommons.org/licenses/by/3.0/", "CC0 1.0": "https://creativecommons.org/publicdomain/zero/1.0/" };
+
+/** The sound icons' artists as the catalogue's generated list names them, one JSON record a line. */
+function iconArtists(root) {
+  const text = readFileSync(join(root, "shared", "icon-artists.ts"), "utf8");
+  return [...text.matchAll(/^ {2}(\{.*\}),$/gm)].map((match) => JSON.parse(match[1]));
+}
+
+function iconArtistsNotice(root) {
+  const artists = iconArtists(root);
+  const licences = [...new Set(artists.map((artist) => artist.license))];
+  return [
+    "",
+    "The sound icons are pictures of this set, recoloured and without their background. Each is the work of",
+    "one of these artists, under the licence given beside their name:",
+    "",
+    ...artists.map((artist) => `- ${artist.name}${artist.url ? ` (${artist.url})` : ""}: ${artist.icons} ${artist.icons === 1 ? "icon" : "icons"}, ${artist.license}`),
+    "",
+    ...licences.map((licence) => `${licence}: ${LICENCE_DEEDS[licence] ?? "see the set's own licence"}`),
+  ].join("\n");
+}
+
 export function renderNotices(root = ROOT) {
   const seen = new Set();
   const parts = [
@@ -37,6 +60,7 @@ export function renderNotices(root = ROOT) {
     parts.push("", `## ${key} (${pkg.license})`, "");
     const text = licenceText(root, pkg.path);
     parts.push(text ?? `Licensed under ${pkg.license}; the package carries no licence file.`);
+    if (pkg.name === ICON_PACKAGE) parts.push(iconArtistsNotice(root));
   }
   return `${parts.join("\n")}\n`;
 }

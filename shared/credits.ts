@@ -1,14 +1,10 @@
 // The credits both the About page and the shell read, and the rule for which of their addresses
 // may be opened: the shell opens nothing else, and the page shows nothing else as a link.
+import type { IconArtist } from "./icon-artist.js";
 import { STARTER_CREDITS } from "./starter-credits.js";
 
-export interface IconArtist {
-  id: string;
-  name: string;
-  url?: string;
-  license: string;
-  icons: number;
-}
+export type { IconArtist } from "./icon-artist.js";
+export { ICON_ARTISTS } from "./icon-artists.js";
 
 export interface CreditLink {
   label: string;
@@ -29,10 +25,7 @@ export interface Credits {
   starter: { file: string; title: string; artist: string; source: string; url: string; licence: string; checked: string; note?: string }[];
 }
 
-/** The icon catalogue's artists and the set's name, as the catalogue gives them (a test holds them equal). */
-export const ICON_ARTISTS: readonly IconArtist[] = Object.freeze([
-  Object.freeze({ id: "game-icons", name: "GameIcons", url: "https://github.com/game-icons/icons", license: "CC BY 3.0", icons: 2155 }),
-]);
+/** The icon set's name, as the catalogue gives it (a test holds them equal). */
 export const ICON_SET_NAME = "Game Icons";
 
 const CC0_DEED = "https://creativecommons.org/publicdomain/zero/1.0/";

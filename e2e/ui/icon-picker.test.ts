@@ -42,7 +42,7 @@ test("a query drops the suggestions and finds by sound words; ArrowDown focuses 
   await page().keyboard.press("ArrowUp");
   expect(await page().evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Search icons");
   await field().press("Enter");
-  expect(await harness.logged()).toEqual(["choose game-icons/wolf-howl", "close"]);
+  expect(await harness.logged()).toEqual(["choose lorc/wolf-howl", "close"]);
   expect(await page().getByRole("dialog").count()).toBe(0);
 });
 

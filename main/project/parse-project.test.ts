@@ -105,6 +105,25 @@ describe("parseProject reads", () => {
   });
 });
 
+describe("icon ids saved before the icons named their artists", () => {
+  test("name the same icons under their artists' ids, and the file stays clean", () => {
+    const text = fileText({
+      assets: [
+        assetFixture("a", { icon: "game-icons/wolf-howl", color: "ash" }),
+        assetFixture("b", { icon: "delapouite/door" }),
+        assetFixture("c", { icon: "game-icons/no-such-icon" }),
+        assetFixture("d"),
+      ],
+      soundscapes: [scapeFixture("s", { icon: { id: "game-icons/raining", fg: "#ffffff", bg: "#000000" } }), scapeFixture("t", { icon: { art: "rainy-tavern" } })],
+    });
+    const { project } = parsed(text);
+    expect(project.file.assets.map((asset) => asset.icon)).toEqual(["lorc/wolf-howl", "delapouite/door", "game-icons/no-such-icon", undefined]);
+    expect(project.file.assets[0].color).toBe("ash");
+    expect(project.file.soundscapes.map((scape) => scape.icon)).toEqual([{ id: "lorc/raining", fg: "#ffffff", bg: "#000000" }, { art: "rainy-tavern" }]);
+    expect(project.repaired).toEqual([]);
+  });
+});
+
 describe("repairs", () => {
   const board = (tabs: unknown[], activeTabId = "t1") => ({ soundboard: { tabs, activeTabId, locked: false } });
   const stage = (slots: number) => ({ stage: { originId: null, music: null, slots: Array.from({ length: slots }, () => null) } });

@@ -4,6 +4,7 @@ import { ASSET_IDENTITY_KEYS, ASSET_USER_KEYS, KNOWN_KEYS, PROJECT_FORMAT, PROJE
 import { jsonTextDeeperThan } from "../../shared/nesting-depth.js";
 import { ProjectFileSchema, issuesText } from "../../shared/project-schema.js";
 import type { DocCell, FileCell, ParseResult, ProjectFile, ProjectMeta, SoundboardTab } from "../../shared/project-types.js";
+import { currentIconId } from "../../shared/icon-ids.js";
 import { migrate } from "./migrations.js";
 import { isRecord, setOwn, type PlainRecord } from "../../shared/plain-record.js";
 import { repairProject } from "./repair-project.js";
@@ -43,7 +44,7 @@ export function parseProject(text: string, newId: () => string): ParseResult {
   }
   const validated = ProjectFileSchema.safeParse(raw);
   if (!validated.success) return { ok: false, kind: readOnly ? "tooNew" : "corrupt", error: issuesText(validated.error) };
-  const file = validated.data as ProjectFile<FileCell>;
+  const file = withCurrentIconIds(validated.data as ProjectFile<FileCell>);
 
   const extras: PlainRecord = {};
   for (const key of Object.keys(file)) if (!FILE_KEYS.has(key)) setOwn(extras, key, (file as unknown as PlainRecord)[key]);
@@ -64,6 +65,23 @@ export function parseProject(text: string, newId: () => string): ParseResult {
   const { file: repairedFile, repaired } = repairProject(read, newId);
   const project = { file: repairedFile, meta, assetExtras, repaired, ...(migratedFrom === undefined ? {} : { migratedFrom }) };
   return { ok: true, project, readOnly };
+}
+
+/** Old icon ids name the same pictures under today's ids; the file itself changes at its next save. */
+function withCurrentIconIds(file: ProjectFile<FileCell>): ProjectFile<FileCell> {
+  let changed = false;
+  const assets = file.assets.map((asset) => {
+    if (asset.icon === undefined || currentIconId(asset.icon) === asset.icon) return asset;
+    changed = true;
+    return { ...asset, icon: currentIconId(asset.icon) };
+  });
+  const soundscapes = file.soundscapes.map((scape) => {
+    const id = scape.icon.id;
+    if (typeof id !== "string" || currentIconId(id) === id) return scape;
+    changed = true;
+    return { ...scape, icon: { ...scape.icon, id: currentIconId(id) } };
+  });
+  return changed ? { ...file, assets, soundscapes } : file;
 }
 
 function corrupt(error: string): ParseResult {

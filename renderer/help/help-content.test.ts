@@ -4,6 +4,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, test } from "vitest";
+import { iconIdOfName } from "../../shared/icon-ids";
 import { SHORTCUTS } from "../texts/shortcuts";
 import { iconById } from "../library-panel/icon-catalogue";
 import { sceneArt } from "../model/scene-art";
@@ -253,7 +254,7 @@ describe("the outline", () => {
     for (const { disc } of HELP_CATEGORIES) {
       if ("scene" in disc) expect(sceneArt(disc.scene), disc.scene).toBeTruthy();
       else {
-        expect(iconById.has(`game-icons/${disc.icon}`), disc.icon).toBe(true);
+        expect(iconById.has(iconIdOfName(disc.icon) ?? ""), disc.icon).toBe(true);
         expect(swatchOf(disc.swatch), disc.swatch).not.toBeNull();
       }
     }

@@ -2,6 +2,7 @@
 // button, and the categories with their articles, which the search filters, marks and unfolds.
 import "./help.css";
 import { useEffect, useId, useLayoutEffect, useReducer, useRef, useState, type KeyboardEvent } from "react";
+import { iconIdOfName } from "../../shared/icon-ids";
 import type { IconRef } from "../../shared/project-types";
 import { useUi } from "../frame/ui-store";
 import { deepTone, DEFAULT_LOOK } from "../model/scene-look";
@@ -19,12 +20,11 @@ import { reduce, RESTING } from "./help-state";
 export const JUMP_MARGIN_PX = 8;
 export const JUMP_ROOM_PX = 120;
 const DISC_PX = 28;
-const ICON_PREFIX = "game-icons/";
 
 export function discLook(disc: CategoryDisc): IconRef {
   if ("scene" in disc) return { art: disc.scene };
   const fg = swatchOf(disc.swatch)?.hex ?? DEFAULT_LOOK.fg;
-  return { id: `${ICON_PREFIX}${disc.icon}`, fg, bg: deepTone(fg) };
+  return { id: iconIdOfName(disc.icon) ?? disc.icon, fg, bg: deepTone(fg) };
 }
 
 /** Every article row no hidden section holds, in document order. */

@@ -39,15 +39,20 @@ describe("the sound icon catalogue", () => {
     }
   });
 
-  test("credits the set as its package does, one credit over every icon, with no artist of its own making", () => {
-    expect(iconLibrary.artists).toEqual([{ id: "game-icons", name: "GameIcons", url: "https://github.com/game-icons/icons", license: "CC BY 3.0", icons: 2155 }]);
-    expect(iconLibrary.source).toMatchObject({ name: "Game Icons", license: "CC BY 3.0" });
+  test("credits every icon to the artist who drew it, under the artist's licence", () => {
+    const { artists, icons } = iconLibrary;
+    expect(artists.reduce((sum, artist) => sum + artist.icons, 0)).toBe(2155);
+    for (const artist of artists) expect(icons.filter((icon) => icon.author === artist.id), artist.id).toHaveLength(artist.icons);
+    for (const icon of icons) expect(icon.id).toBe(`${icon.author}/${icon.name}`);
+    expect(new Set(artists.map((artist) => artist.license))).toEqual(new Set(["CC BY 3.0", "CC0 1.0"]));
+    expect(artists.slice(0, 2).map(({ id, name }) => [id, name])).toEqual([["lorc", "Lorc"], ["delapouite", "Delapouite"]]);
+    expect(iconLibrary.source).toMatchObject({ name: "Game Icons", license: "CC BY 3.0 (CC0 where an artist says so)" });
     expect(iconLibrary.source.attribution).toContain("{author}");
   });
 
   test("iconById knows every record, and the pictures carry no style of their own", () => {
     expect(iconById.size).toBe(2155);
-    expect(iconById.get("game-icons/raining")?.category).toBe("weather");
+    expect(iconById.get("lorc/raining")?.category).toBe("weather");
     expect(Object.values(iconPaths).some((body) => /style|<style|on[a-z]+=/i.test(body))).toBe(false);
   });
 

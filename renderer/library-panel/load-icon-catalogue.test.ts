@@ -28,7 +28,7 @@ describe("the icon catalogue after boot", () => {
     await expect.poll(() => h.installed.length).toBe(1);
     const [catalogue] = h.installed;
     expect(catalogue.iconById.size).toBe(2155);
-    expect(catalogue.iconPaths["game-icons/raining"]).toMatch(/^<path d=/);
+    expect(catalogue.iconPaths["lorc/raining"]).toMatch(/^<path d=/);
     expect(catalogue.swatchOf("teal")?.name).toBe("Teal");
     expect(catalogue.picker?.library.icons).toHaveLength(2155);
     uninstall();

@@ -25,7 +25,7 @@ let openOutside: (open: boolean) => void = () => {};
 
 function Page() {
   const [open, setOpen] = useState(false);
-  const [value, setValue] = useState<string | null>("game-icons/raining");
+  const [value, setValue] = useState<string | null>("lorc/raining");
   openOutside = setOpen;
   return (
     <main style={{ padding: 24 }}>

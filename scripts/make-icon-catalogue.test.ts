@@ -1,0 +1,14 @@
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, test } from "vitest";
+import { ARTISTS_DIR, renderCatalogueFiles } from "./make-icon-catalogue.mjs";
+
+const ROOT = join(import.meta.dirname, "..");
+
+// The artists' list lives beside the clone, not in it: where it is absent, the committed files stand.
+describe.skipIf(!existsSync(ARTISTS_DIR))("the committed icon catalogue", () => {
+  test("is what the script makes from the icon package and the artists' list", () => {
+    const { files } = renderCatalogueFiles();
+    for (const [path, text] of files) expect(readFileSync(join(ROOT, path), "utf8") === text, `${path}: run node scripts/make-icon-catalogue.mjs`).toBe(true);
+  });
+});
