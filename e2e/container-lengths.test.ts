@@ -140,6 +140,20 @@ const VORBIS_CASES: VorbisCase[] = [
       { name: `granules 128 ahead (timestamps made to start at zero), ${n} samples`, rate: 44_100, make: remuxed(source, make, [], ["-avoid_negative_ts", "make_zero"]) },
     ];
   }),
+  // Short effects as sound themes and games ship them: all audio on one page, fading out so the
+  // encoder ends on long blocks, trimmed against the last header page's granule (made as the
+  // freedesktop theme's and Frozen Bubble's were, at -q 5 and -q 0).
+  { name: "oggenc -q 5, one audio page ending in silence, 2546 samples", rate: 44_100, make: oggenc(44_100, 2546, ["-q", "5"], 0.02) },
+  { name: "oggenc -q 5, one audio page ending in silence, 9725 samples", rate: 44_100, make: oggenc(44_100, 9725, ["-q", "5"], 0.1) },
+  { name: "oggenc -q 0, one audio page ending in silence, 23161 samples", rate: 44_100, make: oggenc(44_100, 23_161, ["-q", "0"], 0.2) },
+  { name: "oggenc -q 5, one audio page, 9725 samples", rate: 44_100, make: oggenc(44_100, 9725, ["-q", "5"]) },
+  { name: "oggenc at 8 kHz (512/512 blocks), one audio page, 9472 samples", rate: 8000, make: oggenc(8000, 9472) },
+  {
+    // Past twice the scan's read window, as long game tracks are: the window slides inside pages.
+    name: "oggenc -q 8, 100 s: longer than the scan's read window",
+    rate: 44_100,
+    make: (path) => run("oggenc", ["--quiet", "-q", "8", "-o", path, fixtures.file("vorbis-100s.wav", (p) => makeWav(p, 100.0123))]),
+  },
   {
     name: "from WebM, granules from millisecond timestamps",
     rate: 44_100,

@@ -196,9 +196,14 @@ describe("Vorbis", () => {
     expect(scanContainerLength(ogg(704, -1))).toBeNull();
   });
 
-  test("in Ogg with one audio page: the packets, less the first one's nominal length, granule or not", () => {
-    const file = bytes(...oggHeaders(48_000), oggPage(4, 2000, audioPackets()));
-    expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec: (DECODED - 128) / 48_000 });
+  // The packets' nominal lengths, by the flags they carry (none: a long one counts a short before it), are 1,984.
+  test.each([
+    ["a granule past the nominal lengths trims nothing", 2000, 2304],
+    ["a granule before them trims the difference", 1800, 2304 - 184],
+    ["a trim past the last packet drops that packet only", 1000, 2304 - 576],
+  ])("in Ogg with one audio page, the trim counts from the last header page's granule: %s", (_name, granule, samples) => {
+    const file = bytes(...oggHeaders(48_000), oggPage(4, granule, audioPackets()));
+    expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec: samples / 48_000 });
   });
 
   test("another stream's pages are not read", () => {

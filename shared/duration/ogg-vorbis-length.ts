@@ -21,8 +21,8 @@ interface AudioPage {
  * marked as the last: by as much as the page before it and this page's nominal lengths pass this
  * page's granule, and at most the last packet. So granules that run ahead of the decoded samples
  * (or behind them) move the end with them, and a page without the mark trims nothing.
- * When the first audio page is also the last, the demuxer takes no end trim and drops the first
- * packet's nominal length instead. Null for other codecs.
+ * The page before may be the last header page: a stream with one audio page is trimmed against
+ * that page's granule. Null for other codecs.
  */
 export function scanOggVorbisLength(src: Source): ContainerLength | null {
   if (src.ascii(0, 4) !== "OggS") return null;
@@ -33,7 +33,6 @@ export function scanOggVorbisLength(src: Source): ContainerLength | null {
   let rate = 0;
   let inPacket = false;
   let firstByte = -1;
-  let firstNominal = 0;
   let parserBlock = 0;
   let previous: AudioPage | null = null;
   let last: AudioPage | null = null;
@@ -59,6 +58,7 @@ export function scanOggVorbisLength(src: Source): ContainerLength | null {
         at += lacing;
         if (inPacket) continue;
         if (!stream) {
+          ended = true;
           headers.push(concat(headerParts));
           headerParts = [];
           if (headers.length === HEADER_PACKETS) {
@@ -71,7 +71,6 @@ export function scanOggVorbisLength(src: Source): ContainerLength | null {
         } else if (firstByte >= 0 && (firstByte & 1) === 0) {
           stream.counter.add(firstByte);
           const length = nominalSamples(stream.modes, firstByte, parserBlock);
-          if (!ended && !previous && !last) firstNominal = length;
           parserBlock = packetBlockSize(stream.modes, firstByte);
           nominal += length;
           ended = true;
@@ -88,15 +87,12 @@ export function scanOggVorbisLength(src: Source): ContainerLength | null {
     pos = body + bodyBytes;
   }
   if (!stream || rate <= 0 || !last || last.granule === NO_GRANULE) return null;
-  return measured(decodedLength(stream.counter.samples, stream.counter.last, firstNominal, previous, last) / rate);
+  return measured(decodedLength(stream.counter.samples, stream.counter.last, previous, last) / rate);
 }
 
 /** Samples the browser keeps of `decoded`, the last packet having given `lastPacket`. */
-function decodedLength(decoded: number, lastPacket: number, firstNominal: number, previous: AudioPage | null, last: AudioPage): number {
-  if (!last.eos) return decoded;
-  // The demuxer takes the first packet's nominal length off (a long block by its own flag, a short one after a short).
-  if (!previous) return Math.max(0, decoded - firstNominal);
-  if (previous.granule === NO_GRANULE) return decoded;
+function decodedLength(decoded: number, lastPacket: number, previous: AudioPage | null, last: AudioPage): number {
+  if (!last.eos || !previous || previous.granule === NO_GRANULE) return decoded;
   const trim = previous.granule + last.nominal - last.granule;
   return trim > 0 ? decoded - Math.min(trim, lastPacket) : decoded;
 }
