@@ -1,5 +1,6 @@
 // The scanner's lengths against Chromium's own decode, on files from several encoders in every
 // container the program plays: within a millisecond, or no length at all for a cut file.
+// npm run check:field makes the same comparison over audio made elsewhere.
 import { copyFileSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -45,6 +46,12 @@ const CASES: Case[] = [
   { name: "oggenc .ogg", file: "oggenc.ogg", rate: 44_100, make: (path) => run("oggenc", ["--quiet", "-o", path, wav(44_100)]) },
   { name: "ffmpeg libvorbis in .ogg", file: "ffvorbis.ogg", rate: 48_000, make: ffmpeg(48_000, ["-c:a", "libvorbis"]) },
   { name: "ffmpeg libvorbis in .webm", file: "vorbis.webm", rate: 44_100, make: ffmpeg(44_100, ["-c:a", "libvorbis"]) },
+  { name: "sox 8-bit WAV", file: "pcm8.wav", rate: 44_100, make: (path) => run("sox", ["-q", wav(44_100), "-b", "8", path]) },
+  { name: "ffmpeg unsigned 8-bit mono WAV at 22.05 kHz", file: "u8.wav", rate: 22_050, make: ffmpeg(22_050, ["-ac", "1", "-c:a", "pcm_u8"]) },
+  { name: "sox 24-bit WAV, three channels (extensible)", file: "pcm24-3ch.wav", rate: 44_100, make: (path) => run("sox", ["-q", wav(44_100), "-b", "24", "-c", "3", path]) },
+  { name: "sox 32-bit WAV (extensible)", file: "pcm32.wav", rate: 48_000, make: (path) => run("sox", ["-q", wav(48_000), "-b", "32", path]) },
+  { name: "sox float WAV", file: "float.wav", rate: 44_100, make: (path) => run("sox", ["-q", wav(44_100), "-e", "floating-point", "-b", "32", path]) },
+  { name: "ffmpeg float WAV, six channels (extensible)", file: "float-6ch.wav", rate: 48_000, make: ffmpeg(48_000, ["-ac", "6", "-c:a", "pcm_f32le"]) },
   { name: "flac .flac", file: "flac.flac", rate: 44_100, make: (path) => run("flac", ["--silent", "-f", "-o", path, wav(44_100)]) },
   { name: "ffmpeg flac in .flac", file: "ffflac.flac", rate: 48_000, make: ffmpeg(48_000, ["-c:a", "flac"]) },
   { name: "flac in Ogg .oga", file: "flac.oga", rate: 44_100, make: (path) => run("flac", ["--silent", "--ogg", "-f", "-o", path, wav(44_100)]) },

@@ -2,8 +2,9 @@
 // Debian ships them, and files from the encoders at options other than their defaults. Chromium's own
 // decodeAudioData is the truth. Prints, per container, how many lengths are within a millisecond and
 // the worst misses. The corpus stays under dist/field/, out of the repository. Not a test.
+// Options: --no-install (use what is there), --report (print the last run's results again).
 import { execFileSync, spawnSync } from "node:child_process";
-import { createReadStream, existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import { createReadStream, existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { basename, extname, join, relative } from "node:path";
 import type { AddressInfo } from "node:net";
@@ -237,6 +238,10 @@ interface Row {
 const ms = (sec: number) => `${(sec * 1000).toFixed(2)} ms`;
 
 export async function main(args: string[]): Promise<void> {
+  if (args.includes("--report")) {
+    report(JSON.parse(readFileSync(join(FIELD, "results.json"), "utf8")) as Row[]);
+    return;
+  }
   const skipInstall = args.includes("--no-install");
   if (!skipInstall) {
     installPackages();
@@ -290,18 +295,25 @@ export async function main(args: string[]): Promise<void> {
   report(rows);
 }
 
+/** Neither plays it: the scanner refuses the file and Chromium can't decode it. */
+const bothRefuse = (r: Row) => r.status === "failed" && typeof r.truth !== "number";
+const within = (r: Row) => typeof r.truth === "number" && r.scanned !== null && Math.abs(r.scanned - r.truth) < TOLERANCE_SEC;
+const miss = (r: Row) => Math.abs((r.scanned as number) - (r.truth as number));
+
 function report(rows: Row[]): void {
   const containers = [...new Set(rows.map((r) => r.container))].sort();
   let misses = 0;
   for (const container of containers) {
     const mine = rows.filter((r) => r.container === container);
-    const within = mine.filter((r) => typeof r.truth === "number" && r.scanned !== null && Math.abs(r.scanned - r.truth) < TOLERANCE_SEC);
-    console.log(`\n${container}: ${within.length} of ${mine.length} within 1 ms (${mine.filter((r) => r.origin === "made").length} made here)`);
-    const off = mine.filter((r) => !within.includes(r));
+    const good = mine.filter(within);
+    const refused = mine.filter(bothRefuse);
+    const measured = mine.filter((r) => typeof r.truth === "number" && r.scanned !== null).sort((a, b) => miss(b) - miss(a));
+    const worst = measured[0] ? `; worst ${ms(miss(measured[0]))}` : "";
+    console.log(`\n${container}: ${good.length} of ${mine.length} within 1 ms${refused.length ? `, ${refused.length} refused as Chromium refuses them` : ""} (${mine.filter((r) => r.origin === "made").length} made here${worst})`);
+    for (const r of refused) console.log(`  refused, as Chromium can't decode it (${r.truth}): ${r.file}, ${r.format ?? "no format"}`);
+    const off = mine.filter((r) => !within(r) && !bothRefuse(r));
     misses += off.length;
-    const measuredOff = off
-      .filter((r) => typeof r.truth === "number" && r.scanned !== null)
-      .sort((a, b) => Math.abs((b.scanned as number) - (b.truth as number)) - Math.abs((a.scanned as number) - (a.truth as number)));
+    const measuredOff = measured.filter((r) => !within(r));
     for (const r of measuredOff.slice(0, 8)) {
       const diff = (r.scanned as number) - (r.truth as number);
       console.log(`  ${diff > 0 ? "+" : ""}${ms(diff)} (${Math.round(diff * r.rate)} samples): ${r.file}: scanned ${(r.scanned as number).toFixed(4)} s, Chromium ${(r.truth as number).toFixed(4)} s`);
@@ -312,5 +324,6 @@ function report(rows: Row[]): void {
       console.log(`  ${r.file}: ${r.status}${r.errorText ? ` (${r.errorText})` : ""}, ${r.format ?? "no format"}, scanned ${r.scanned ?? "no length"}; ${truth}`);
     }
   }
-  console.log(`\n[field] ${rows.length - misses} of ${rows.length} within 1 ms; results in ${relative(ROOT, join(FIELD, "results.json"))}`);
+  console.log(`\n[field] ${rows.length - misses} of ${rows.length} files agree with Chromium (within 1 ms, or refused as it refuses them); results in ${relative(ROOT, join(FIELD, "results.json"))}`);
+  if (misses > 0) process.exitCode = 1;
 }
