@@ -161,6 +161,12 @@ const VORBIS_CASES: VorbisCase[] = [
     rate: 44_100,
     make: (path) => run("oggenc", ["--quiet", "-q", "8", "-o", path, fixtures.file("vorbis-100s.wav", (p) => makeWav(p, 100.0123))]),
   },
+  ...[44_100, 22_050].map((rate) => ({
+    name: `two oggenc files joined end to end, the second at ${rate} Hz`,
+    rate: 44_100,
+    make: (path: string) =>
+      writeFileSync(path, Buffer.concat([readFileSync(fixtures.file("join-a.ogg", oggenc(44_100, 44_100 * 2 + 77))), readFileSync(fixtures.file(`join-b-${rate}.ogg`, oggenc(rate, rate * 3 + 11, ["-q", "6"])))])),
+  })),
   {
     name: "from WebM, granules from millisecond timestamps",
     rate: 44_100,
