@@ -168,6 +168,12 @@ const VORBIS_CASES: VorbisCase[] = [
       writeFileSync(path, Buffer.concat([readFileSync(fixtures.file("join-a.ogg", oggenc(44_100, 44_100 * 2 + 77))), readFileSync(fixtures.file(`join-b-${rate}.ogg`, oggenc(rate, rate * 3 + 11, ["-q", "6"])))])),
   })),
   {
+    name: "an oggenc file joined by an Opus file: the sound ends where the Opus stream begins",
+    rate: 44_100,
+    make: (path: string) =>
+      writeFileSync(path, Buffer.concat([readFileSync(fixtures.file("join-a.ogg", oggenc(44_100, 44_100 * 2 + 77))), readFileSync(fixtures.file("join-opus.opus", (p) => run("opusenc", ["--quiet", vorbisSource(48_000, 48_000), p])))])),
+  },
+  {
     name: "from WebM, granules from millisecond timestamps",
     rate: 44_100,
     make: remuxed("remux-source.webm", libvorbis(44_100, 44_100 * VORBIS_SOURCE_SEC + 77), []),

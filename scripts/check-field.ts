@@ -160,6 +160,7 @@ function madeFiles(tracks: FieldFile[]): FieldFile[] {
     "chained-blocks.ogg": () => writeFileSync(at("chained-blocks.ogg"), Buffer.concat([readFileSync(ogg("oggenc-q-1.ogg")), readFileSync(ogg("oggenc-q6.ogg"))])),
     "chained-rates.ogg": () => writeFileSync(at("chained-rates.ogg"), Buffer.concat([readFileSync(ogg("oggenc-q6.ogg")), readFileSync(ogg("oggenc-22050.ogg"))])),
     "chained-three.ogg": () => writeFileSync(at("chained-three.ogg"), Buffer.concat([readFileSync(ogg("oggenc-q6.ogg")), readFileSync(ogg("oggenc-q10.ogg")), readFileSync(ogg("ffvorbis-q2.ogg"))])),
+    "chained-opus.ogg": () => writeFileSync(at("chained-opus.ogg"), Buffer.concat([readFileSync(ogg("oggenc-q6.ogg")), readFileSync(ogg("opusenc-32k.opus"))])),
     // Two streams side by side: the browser plays the first.
     "two-streams.ogg": () => run("ffmpeg", ["-v", "error", "-y", "-i", ogg("oggenc-q0.ogg"), "-i", ogg("oggenc-22050.ogg"), "-map", "0", "-map", "1", "-c", "copy", at("two-streams.ogg")]),
     // A download that stopped inside a page.

@@ -213,6 +213,11 @@ describe("Vorbis", () => {
       oggPage(0, 704, FLAGGED.slice(0, 3), serial),
       oggPage(4, 2204, FLAGGED.slice(3), serial),
     ];
+    const opusStream = (serial: number) => [
+      oggPage(2, 0, [[...ascii("OpusHead"), 1, 2, 0x38, 1, ...le32(48_000), 0, 0, 0]], serial),
+      oggPage(0, 0, [ascii("OpusTags")], serial),
+      oggPage(4, 960, [[0xfc], [0xfc]], serial),
+    ];
     /** Blocks of 512 and 4,096 samples. */
     const otherBlocks = identification(48_000).map((b, i) => (i === 28 ? 0xc9 : b));
 
@@ -221,6 +226,7 @@ describe("Vorbis", () => {
       ["play on: each trimmed, the next one's first packet decoding where the last one ended", bytes(...stream(7), ...stream(8)), 2204 + 128 + 2204],
       ["play on with the same serial, as an encoder run twice in a second writes them", bytes(...stream(7), ...stream(7)), 2204 + 128 + 2204],
       ["end at a stream of another rate", bytes(...stream(7), ...stream(8, 44_100), ...stream(9)), 2204],
+      ["end at a stream of another codec", bytes(...stream(7), ...opusStream(8), ...stream(9)), 2204],
     ])("%s", (_name, file, samples) => {
       expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec: samples / 48_000 });
     });

@@ -61,7 +61,7 @@ const newChain = (serial: number, samplesBefore: number): Chain => ({
  * The page before may be the last header page: a stream with one audio page is trimmed against
  * that page's granule.
  * Streams chained one after another (files joined end to end) play on through one decoder, so
- * each one's first packet overlaps the last one's end; a chained stream of another rate or
+ * each one's first packet overlaps the last one's end; a chained stream of another codec, rate or
  * channel count ends the sound there. One of other block sizes or modes decodes to no length
  * that can be known without decoding it, so there is no answer; nor for other codecs.
  */
@@ -106,8 +106,8 @@ export function scanOggVorbisLength(src: Source): ContainerLength | null {
           chain.headerParts = [];
           if (chain.headers.length < HEADER_PACKETS) continue;
           const format = formatOf(chain.headers);
+          if (first && (!format || format.rate !== first.rate || format.channels !== first.channels)) return measured(total / first.rate);
           if (!format) return null;
-          if (first && (format.rate !== first.rate || format.channels !== first.channels)) return measured(total / first.rate);
           if (first && !sameModes(format.modes, first.modes)) return null;
           first ??= format;
           counter ??= createVorbisCounter(format.modes);
