@@ -132,8 +132,10 @@ export function scanOggVorbisLength(src: Source): ContainerLength | null {
     pos = body + bodyBytes;
   }
   if (!first || !counter || first.rate <= 0) return null;
-  // A stream whose end has no granule can't be trimmed; the first one's is then no answer.
-  if (!chain.format || !chain.last || chain.last.granule === NO_GRANULE) return total > 0 ? measured(total / first.rate) : null;
+  // A last stream cut inside its headers adds nothing.
+  if (!chain.format) return measured(total / first.rate);
+  // A single stream whose end has no granule is no answer.
+  if (chain.samplesBefore === 0 && (!chain.last || chain.last.granule === NO_GRANULE)) return null;
   return measured((total + chainLength(chain, counter)) / first.rate);
 }
 
