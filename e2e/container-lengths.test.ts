@@ -1,5 +1,6 @@
 // The scanner's lengths against Chromium's own decode, on files from several encoders in every
 // container the program plays: within a millisecond, or no length at all for a cut file.
+// npm run check:field makes the same comparison over audio made elsewhere.
 import { copyFileSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -45,6 +46,12 @@ const CASES: Case[] = [
   { name: "oggenc .ogg", file: "oggenc.ogg", rate: 44_100, make: (path) => run("oggenc", ["--quiet", "-o", path, wav(44_100)]) },
   { name: "ffmpeg libvorbis in .ogg", file: "ffvorbis.ogg", rate: 48_000, make: ffmpeg(48_000, ["-c:a", "libvorbis"]) },
   { name: "ffmpeg libvorbis in .webm", file: "vorbis.webm", rate: 44_100, make: ffmpeg(44_100, ["-c:a", "libvorbis"]) },
+  { name: "sox 8-bit WAV", file: "pcm8.wav", rate: 44_100, make: (path) => run("sox", ["-q", wav(44_100), "-b", "8", path]) },
+  { name: "ffmpeg unsigned 8-bit mono WAV at 22.05 kHz", file: "u8.wav", rate: 22_050, make: ffmpeg(22_050, ["-ac", "1", "-c:a", "pcm_u8"]) },
+  { name: "sox 24-bit WAV, three channels (extensible)", file: "pcm24-3ch.wav", rate: 44_100, make: (path) => run("sox", ["-q", wav(44_100), "-b", "24", "-c", "3", path]) },
+  { name: "sox 32-bit WAV (extensible)", file: "pcm32.wav", rate: 48_000, make: (path) => run("sox", ["-q", wav(48_000), "-b", "32", path]) },
+  { name: "sox float WAV", file: "float.wav", rate: 44_100, make: (path) => run("sox", ["-q", wav(44_100), "-e", "floating-point", "-b", "32", path]) },
+  { name: "ffmpeg float WAV, six channels (extensible)", file: "float-6ch.wav", rate: 48_000, make: ffmpeg(48_000, ["-ac", "6", "-c:a", "pcm_f32le"]) },
   { name: "flac .flac", file: "flac.flac", rate: 44_100, make: (path) => run("flac", ["--silent", "-f", "-o", path, wav(44_100)]) },
   { name: "ffmpeg flac in .flac", file: "ffflac.flac", rate: 48_000, make: ffmpeg(48_000, ["-c:a", "flac"]) },
   { name: "flac in Ogg .oga", file: "flac.oga", rate: 44_100, make: (path) => run("flac", ["--silent", "--ogg", "-f", "-o", path, wav(44_100)]) },
@@ -140,6 +147,32 @@ const VORBIS_CASES: VorbisCase[] = [
       { name: `granules 128 ahead (timestamps made to start at zero), ${n} samples`, rate: 44_100, make: remuxed(source, make, [], ["-avoid_negative_ts", "make_zero"]) },
     ];
   }),
+  // Short effects as sound themes and games ship them: all audio on one page, fading out so the
+  // encoder ends on long blocks, trimmed against the last header page's granule (made as the
+  // freedesktop theme's and Frozen Bubble's were, at -q 5 and -q 0).
+  { name: "oggenc -q 5, one audio page ending in silence, 2546 samples", rate: 44_100, make: oggenc(44_100, 2546, ["-q", "5"], 0.02) },
+  { name: "oggenc -q 5, one audio page ending in silence, 9725 samples", rate: 44_100, make: oggenc(44_100, 9725, ["-q", "5"], 0.1) },
+  { name: "oggenc -q 0, one audio page ending in silence, 23161 samples", rate: 44_100, make: oggenc(44_100, 23_161, ["-q", "0"], 0.2) },
+  { name: "oggenc -q 5, one audio page, 9725 samples", rate: 44_100, make: oggenc(44_100, 9725, ["-q", "5"]) },
+  { name: "oggenc at 8 kHz (512/512 blocks), one audio page, 9472 samples", rate: 8000, make: oggenc(8000, 9472) },
+  {
+    // Past twice the scan's read window, as long game tracks are: the window slides inside pages.
+    name: "oggenc -q 8, 100 s: longer than the scan's read window",
+    rate: 44_100,
+    make: (path) => run("oggenc", ["--quiet", "-q", "8", "-o", path, fixtures.file("vorbis-100s.wav", (p) => makeWav(p, 100.0123))]),
+  },
+  ...[44_100, 22_050].map((rate) => ({
+    name: `two oggenc files joined end to end, the second at ${rate} Hz`,
+    rate: 44_100,
+    make: (path: string) =>
+      writeFileSync(path, Buffer.concat([readFileSync(fixtures.file("join-a.ogg", oggenc(44_100, 44_100 * 2 + 77))), readFileSync(fixtures.file(`join-b-${rate}.ogg`, oggenc(rate, rate * 3 + 11, ["-q", "6"])))])),
+  })),
+  {
+    name: "an oggenc file joined by an Opus file: the sound ends where the Opus stream begins",
+    rate: 44_100,
+    make: (path: string) =>
+      writeFileSync(path, Buffer.concat([readFileSync(fixtures.file("join-a.ogg", oggenc(44_100, 44_100 * 2 + 77))), readFileSync(fixtures.file("join-opus.opus", (p) => run("opusenc", ["--quiet", vorbisSource(48_000, 48_000), p])))])),
+  },
   {
     name: "from WebM, granules from millisecond timestamps",
     rate: 44_100,

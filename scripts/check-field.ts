@@ -2,8 +2,10 @@
 // Debian ships them, and files from the encoders at options other than their defaults. Chromium's own
 // decodeAudioData is the truth. Prints, per container, how many lengths are within a millisecond and
 // the worst misses. The corpus stays under dist/field/, out of the repository. Not a test.
+// Options: --no-install (use what is there), --report (print the last run's results again),
+// --only=<part of a path> (measure only those files).
 import { execFileSync, spawnSync } from "node:child_process";
-import { createReadStream, existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import { createReadStream, existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { basename, extname, join, relative } from "node:path";
 import type { AddressInfo } from "node:net";
@@ -41,6 +43,12 @@ const INSTALLED = [
 ];
 /** Packages only unpacked: the program they belong to pulls a Java runtime or a whole music program. */
 const UNPACKED_ONLY = ["triplea", "hydrogen-data"];
+
+/** Files whose length can't be known without decoding them, and why. */
+const UNMEASURABLE: Record<string, string> = {
+  "chained-blocks.ogg":
+    "a chained stream of other block sizes: Chromium decodes it with the first stream's setup, so how much it gives can't be known without decoding; the scanner gives the tag reader's length",
+};
 
 const ENCODERS = ["sox", "ffmpeg", "ffprobe", "oggenc", "opusenc", "lame", "flac"];
 
@@ -132,6 +140,11 @@ function madeFiles(tracks: FieldFile[]): FieldFile[] {
     return path;
   };
   const s44 = () => source(44_100);
+  /** Another recipe's file, made first when it is not there yet. */
+  const ogg = (name: string) => {
+    if (!existsSync(at(name))) recipes[name]();
+    return at(name);
+  };
   const recipes: Record<string, () => void> = {
     "oggenc-q-1.ogg": () => run("oggenc", ["-Q", "-q", "-1", "-o", at("oggenc-q-1.ogg"), s44()]),
     "oggenc-q0.ogg": () => run("oggenc", ["-Q", "-q", "0", "-o", at("oggenc-q0.ogg"), s44()]),
@@ -142,6 +155,19 @@ function madeFiles(tracks: FieldFile[]): FieldFile[] {
     "oggenc-11025-mono.ogg": () => run("oggenc", ["-Q", "-o", at("oggenc-11025-mono.ogg"), source(11_025, 1)]),
     "oggenc-48000-q3.ogg": () => run("oggenc", ["-Q", "-q", "3", "-o", at("oggenc-48000-q3.ogg"), source(48_000)]),
     "oggenc-resample-32000.ogg": () => run("oggenc", ["-Q", "--resample", "32000", "-o", at("oggenc-resample-32000.ogg"), s44()]),
+    // Two streams one after the other, as a concatenation of files makes them.
+    "chained.ogg": () => writeFileSync(at("chained.ogg"), Buffer.concat([readFileSync(ogg("oggenc-q0.ogg")), readFileSync(ogg("oggenc-q6.ogg"))])),
+    "chained-blocks.ogg": () => writeFileSync(at("chained-blocks.ogg"), Buffer.concat([readFileSync(ogg("oggenc-q-1.ogg")), readFileSync(ogg("oggenc-q6.ogg"))])),
+    "chained-rates.ogg": () => writeFileSync(at("chained-rates.ogg"), Buffer.concat([readFileSync(ogg("oggenc-q6.ogg")), readFileSync(ogg("oggenc-22050.ogg"))])),
+    "chained-three.ogg": () => writeFileSync(at("chained-three.ogg"), Buffer.concat([readFileSync(ogg("oggenc-q6.ogg")), readFileSync(ogg("oggenc-q10.ogg")), readFileSync(ogg("ffvorbis-q2.ogg"))])),
+    "chained-opus.ogg": () => writeFileSync(at("chained-opus.ogg"), Buffer.concat([readFileSync(ogg("oggenc-q6.ogg")), readFileSync(ogg("opusenc-32k.opus"))])),
+    // Two streams side by side: the browser plays the first.
+    "two-streams.ogg": () => run("ffmpeg", ["-v", "error", "-y", "-i", ogg("oggenc-q0.ogg"), "-i", ogg("oggenc-22050.ogg"), "-map", "0", "-map", "1", "-c", "copy", at("two-streams.ogg")]),
+    // A download that stopped inside a page.
+    "cut-mid-page.ogg": () => {
+      const whole = readFileSync(ogg("oggenc-q6.ogg"));
+      writeFileSync(at("cut-mid-page.ogg"), whole.subarray(0, Math.round(whole.length * 0.6)));
+    },
     "ffvorbis-q2.ogg": () => run("ffmpeg", ["-v", "error", "-y", "-i", s44(), "-c:a", "libvorbis", "-q:a", "2", at("ffvorbis-q2.ogg")]),
     "ffvorbis-b96k-32000.ogg": () => run("ffmpeg", ["-v", "error", "-y", "-i", s44(), "-ar", "32000", "-c:a", "libvorbis", "-b:a", "96k", at("ffvorbis-b96k-32000.ogg")]),
     "ffvorbis-mono-q8.oga": () => run("ffmpeg", ["-v", "error", "-y", "-i", s44(), "-ac", "1", "-c:a", "libvorbis", "-q:a", "8", "-f", "ogg", at("ffvorbis-mono-q8.oga")]),
@@ -237,15 +263,21 @@ interface Row {
 const ms = (sec: number) => `${(sec * 1000).toFixed(2)} ms`;
 
 export async function main(args: string[]): Promise<void> {
+  if (args.includes("--report")) {
+    report(JSON.parse(readFileSync(join(FIELD, "results.json"), "utf8")) as Row[]);
+    return;
+  }
   const skipInstall = args.includes("--no-install");
   if (!skipInstall) {
     installPackages();
     unpackPackages();
   }
+  const only = args.find((a) => a.startsWith("--only="))?.slice("--only=".length);
   const fieldFiles = packageFiles();
-  const files = [...fieldFiles, ...madeFiles(fieldFiles)];
+  const files = [...fieldFiles, ...madeFiles(fieldFiles)].filter((f) => !only || f.path.includes(only));
   const packages = new Set(fieldFiles.map((f) => f.origin));
-  console.log(`[field] ${fieldFiles.length} files from ${packages.size} packages, ${files.length - fieldFiles.length} made with other encoder options`);
+  const made = files.filter((f) => f.origin === "made").length;
+  console.log(`[field] ${files.length - made} files from ${packages.size} packages, ${made} made with other encoder options`);
 
   const server = await serve(files);
   const browser = await launchChromium();
@@ -290,18 +322,28 @@ export async function main(args: string[]): Promise<void> {
   report(rows);
 }
 
+/** Neither plays it: the scanner refuses the file and Chromium can't decode it. */
+const bothRefuse = (r: Row) => r.status === "failed" && typeof r.truth !== "number";
+const within = (r: Row) => typeof r.truth === "number" && r.scanned !== null && Math.abs(r.scanned - r.truth) < TOLERANCE_SEC;
+const miss = (r: Row) => Math.abs((r.scanned as number) - (r.truth as number));
+
 function report(rows: Row[]): void {
   const containers = [...new Set(rows.map((r) => r.container))].sort();
   let misses = 0;
   for (const container of containers) {
     const mine = rows.filter((r) => r.container === container);
-    const within = mine.filter((r) => typeof r.truth === "number" && r.scanned !== null && Math.abs(r.scanned - r.truth) < TOLERANCE_SEC);
-    console.log(`\n${container}: ${within.length} of ${mine.length} within 1 ms (${mine.filter((r) => r.origin === "made").length} made here)`);
-    const off = mine.filter((r) => !within.includes(r));
+    const good = mine.filter(within);
+    const refused = mine.filter(bothRefuse);
+    const measured = mine.filter((r) => typeof r.truth === "number" && r.scanned !== null).sort((a, b) => miss(b) - miss(a));
+    const worstRow = measured.find((r) => !UNMEASURABLE[basename(r.file)]);
+    const worst = worstRow ? `; worst ${ms(miss(worstRow))}` : "";
+    console.log(`\n${container}: ${good.length} of ${mine.length} within 1 ms${refused.length ? `, ${refused.length} refused as Chromium refuses them` : ""} (${mine.filter((r) => r.origin === "made").length} made here${worst})`);
+    for (const r of refused) console.log(`  refused, as Chromium can't decode it (${r.truth}): ${r.file}, ${r.format ?? "no format"}`);
+    const unmeasurable = mine.filter((r) => !within(r) && UNMEASURABLE[basename(r.file)]);
+    for (const r of unmeasurable) console.log(`  can't be measured: ${r.file}: ${UNMEASURABLE[basename(r.file)]}`);
+    const off = mine.filter((r) => !within(r) && !bothRefuse(r) && !unmeasurable.includes(r));
     misses += off.length;
-    const measuredOff = off
-      .filter((r) => typeof r.truth === "number" && r.scanned !== null)
-      .sort((a, b) => Math.abs((b.scanned as number) - (b.truth as number)) - Math.abs((a.scanned as number) - (a.truth as number)));
+    const measuredOff = measured.filter((r) => off.includes(r));
     for (const r of measuredOff.slice(0, 8)) {
       const diff = (r.scanned as number) - (r.truth as number);
       console.log(`  ${diff > 0 ? "+" : ""}${ms(diff)} (${Math.round(diff * r.rate)} samples): ${r.file}: scanned ${(r.scanned as number).toFixed(4)} s, Chromium ${(r.truth as number).toFixed(4)} s`);
@@ -312,5 +354,7 @@ function report(rows: Row[]): void {
       console.log(`  ${r.file}: ${r.status}${r.errorText ? ` (${r.errorText})` : ""}, ${r.format ?? "no format"}, scanned ${r.scanned ?? "no length"}; ${truth}`);
     }
   }
-  console.log(`\n[field] ${rows.length - misses} of ${rows.length} within 1 ms; results in ${relative(ROOT, join(FIELD, "results.json"))}`);
+  const listed = rows.filter((r) => !within(r) && UNMEASURABLE[basename(r.file)]).length;
+  console.log(`\n[field] ${rows.length - misses - listed} of ${rows.length} files agree with Chromium (within 1 ms, or refused as it refuses them), ${listed} listed as not measurable; results in ${relative(ROOT, join(FIELD, "results.json"))}`);
+  if (misses > 0) process.exitCode = 1;
 }

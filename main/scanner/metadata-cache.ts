@@ -6,7 +6,9 @@ import { readRegularFile, type TimeLimit } from "../read-regular-file.js";
 import type { ScanRecord } from "./scanner-protocol.js";
 
 // 2: container lengths without the encoder's priming and padding, so older records are measured again.
-export const CACHE_VERSION = 2;
+// 3: Ogg Vorbis lengths of long, short and joined files, and WAVE formats read from their own header
+// (8-bit and extensible files were refused or misnamed).
+export const CACHE_VERSION = 3;
 
 /** A cache that takes longer to read than this costs fresh measurements, never a stuck scan. */
 export const CACHE_READ_LIMIT_MS = 10_000;

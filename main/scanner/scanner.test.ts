@@ -64,7 +64,7 @@ describe("scanner", () => {
   test("measures each file, caches what it may, and answers an unchanged library from the cache", async () => {
     put("music/rain.mp3", readFileSync(mp3()));
     put("sfx/bell.aiff", "never opened");
-    put("sfx/old.wav", readFileSync(fx.file("pcm8.wav", (p) => run("sox", ["-q", wav(), "-b", "8", p]))));
+    put("sfx/wide.wav", readFileSync(fx.file("float64.wav", (p) => run("sox", ["-q", wav(), "-e", "floating-point", "-b", "64", p]))));
     put(".rain.mp3.icloud");
     const first = await scan();
     expect(kinds(first)).toEqual(["listed", "progress", "records:3", "progress", "finished"]);
@@ -72,7 +72,7 @@ describe("scanner", () => {
     expect(recs.get("music/rain.mp3")).toMatchObject({ ext: ".mp3", status: "ready", playable: true, durationScan: { ok: true, format: "mp3", header: "info" } });
     expect(recs.get("sfx/bell.aiff")).toMatchObject({ status: "failed", error: "codec", format: "AIFF", errorText: "Format not supported. Convert to FLAC, Opus or MP3." });
     expect(recs.get("sfx/bell.aiff")?.fingerprint).toMatch(/^[0-9a-f]{32}$/);
-    expect(recs.get("sfx/old.wav")).toMatchObject({ status: "failed", error: "codec", format: "WAVE · PCM" });
+    expect(recs.get("sfx/wide.wav")).toMatchObject({ status: "failed", error: "codec", format: "WAVE · IEEE_FLOAT" });
     expect(finished(first)).toMatchObject({ listed: 3, scanned: 3, cached: 0, failed: 2, notes: ["1 file is only in iCloud (not downloaded)"] });
     expect(first[0]).toMatchObject({ unreadableDirs: ["rain.mp3"] });
 

@@ -130,7 +130,7 @@ function oggPage(flags: number, granule: number, packets: number[][], serial = 7
   const table = packets.flatMap((p) => [...new Array(Math.floor(p.length / 255)).fill(255), p.length % 255]);
   return [...ascii("OggS"), 0, flags, ...le32(granule), ...le32(granule < 0 ? -1 : 0), ...le32(serial), ...le32(0), ...le32(0), table.length, ...table, ...packets.flat()];
 }
-const oggHeaders = (rate: number) => [oggPage(2, 0, [identification(rate)]), oggPage(0, 0, [[3, ...ascii("vorbis")], setup()])];
+const oggHeaders = (rate: number, serial = 7, ident = identification(rate)) => [oggPage(2, 0, [ident], serial), oggPage(0, 0, [[3, ...ascii("vorbis")], setup()], serial)];
 
 describe("Vorbis", () => {
   test("in WebM every packet counts", () => {
@@ -196,9 +196,44 @@ describe("Vorbis", () => {
     expect(scanContainerLength(ogg(704, -1))).toBeNull();
   });
 
-  test("in Ogg with one audio page: the packets, less the first one's nominal length, granule or not", () => {
-    const file = bytes(...oggHeaders(48_000), oggPage(4, 2000, audioPackets()));
-    expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec: (DECODED - 128) / 48_000 });
+  // The packets' nominal lengths, by the flags they carry (none: a long one counts a short before it), are 1,984.
+  test.each([
+    ["a granule past the nominal lengths trims nothing", 2000, 2304],
+    ["a granule before them trims the difference", 1800, 2304 - 184],
+    ["a trim past the last packet drops that packet only", 1000, 2304 - 576],
+  ])("in Ogg with one audio page, the trim counts from the last header page's granule: %s", (_name, granule, samples) => {
+    const file = bytes(...oggHeaders(48_000), oggPage(4, granule, audioPackets()));
+    expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec: samples / 48_000 });
+  });
+
+  describe("streams chained one after another", () => {
+    // One stream of 2,204 samples (the decoded 2,304 less a trim of 100), as in the cases above.
+    const stream = (serial: number, rate = 48_000, ident = identification(rate)) => [
+      ...oggHeaders(rate, serial, ident),
+      oggPage(0, 704, FLAGGED.slice(0, 3), serial),
+      oggPage(4, 2204, FLAGGED.slice(3), serial),
+    ];
+    const opusStream = (serial: number) => [
+      oggPage(2, 0, [[...ascii("OpusHead"), 1, 2, 0x38, 1, ...le32(48_000), 0, 0, 0]], serial),
+      oggPage(0, 0, [ascii("OpusTags")], serial),
+      oggPage(4, 960, [[0xfc], [0xfc]], serial),
+    ];
+    /** Blocks of 512 and 4,096 samples. */
+    const otherBlocks = identification(48_000).map((b, i) => (i === 28 ? 0xc9 : b));
+
+    test.each([
+      // The second's first packet overlaps the first's last short block: 128 more, and its own trim of 100.
+      ["play on: each trimmed, the next one's first packet decoding where the last one ended", bytes(...stream(7), ...stream(8)), 2204 + 128 + 2204],
+      ["play on with the same serial, as an encoder run twice in a second writes them", bytes(...stream(7), ...stream(7)), 2204 + 128 + 2204],
+      ["end at a stream of another rate", bytes(...stream(7), ...stream(8, 44_100), ...stream(9)), 2204],
+      ["end at a stream of another codec", bytes(...stream(7), ...opusStream(8), ...stream(9)), 2204],
+    ])("%s", (_name, file, samples) => {
+      expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec: samples / 48_000 });
+    });
+
+    test("a chained stream of other block sizes is no answer", () => {
+      expect(scanContainerLength(bytes(...stream(7), ...stream(8, 48_000, otherBlocks)))).toBeNull();
+    });
   });
 
   test("another stream's pages are not read", () => {
