@@ -19,8 +19,8 @@ export declare const SOUND_PROOFS: readonly string[];
 export declare function isSoundProof(path: string): boolean;
 export declare function runnableOf(text: string): number | null;
 export declare function planForLoad(input: { cores: number; load: number }): TestPlan & { load: number };
-export declare function runnableThreads(rootPid: number, procRoot?: string): { all: number; ours: number } | null;
-export declare function machineLoad(options?: { samples?: number; everyMs?: number; rootPid?: number }): Promise<number>;
+export declare function ownRunnable(rootPid: number, procRoot?: string): number;
+export declare function machineLoad(options?: { samples?: number; everyMs?: number; rootPid?: number; withinMs?: number }): Promise<number>;
 export declare function soundLimit(plan: Pick<TestPlan, "cores" | "soundWorkers">, others: number): number;
 export declare function watchSoundLoad(options: {
   plan: Pick<TestPlan, "cores" | "soundWorkers">;

@@ -73,66 +73,64 @@ function readOr(path, fallback) {
   }
 }
 
-/**
- * The threads running or waiting for a core now, on the whole machine and within `rootPid`'s own
- * process tree (this run's browsers and workers), read from every thread's stat under `procRoot`;
- * null where it can't be read.
- */
-export function runnableThreads(rootPid, procRoot = "/proc") {
-  let names;
+/** The threads of process `pid` that run or wait for a core now, read from their stat under `procRoot`. */
+function runningThreadsOf(pid, procRoot) {
+  let tasks;
   try {
-    names = readdirSync(procRoot).filter((name) => /^\d+$/.test(name));
+    tasks = readdirSync(`${procRoot}/${pid}/task`);
   } catch {
-    return null;
+    return 0;
   }
-  const parents = new Map();
-  const running = new Map();
-  for (const name of names) {
-    const pid = Number(name);
-    const own = statOf(readOr(`${procRoot}/${name}/stat`, ""));
-    if (!own) continue;
-    parents.set(pid, own.ppid);
-    let tasks;
-    try {
-      tasks = readdirSync(`${procRoot}/${name}/task`);
-    } catch {
-      tasks = [];
-    }
-    let count = 0;
-    for (const task of tasks) if (statOf(readOr(`${procRoot}/${name}/task/${task}/stat`, ""))?.state === "R") count++;
-    if (count > 0) running.set(pid, count);
-  }
-  const within = (pid) => {
-    for (let at = pid, hops = 0; at > 0 && hops < 64; at = parents.get(at) ?? 0, hops++) if (at === rootPid) return true;
-    return false;
-  };
-  let all = 0;
-  let ours = 0;
-  for (const [pid, count] of running) {
-    all += count;
-    if (within(pid)) ours += count;
-  }
-  return { all, ours };
+  let count = 0;
+  for (const task of tasks) if (statOf(readOr(`${procRoot}/${pid}/task/${task}/stat`, ""))?.state === "R") count++;
+  return count;
 }
 
-/** Others' runnable threads in one sample: the machine's less this process tree's; the count of /proc/loadavg where threads can't be read. */
-function othersNow(rootPid) {
-  const threads = runnableThreads(rootPid);
-  if (threads) return Math.max(0, threads.all - threads.ours);
-  const n = runnableOf(readOr("/proc/loadavg", ""));
-  return n === null ? null : Math.max(0, n - 1);
+/**
+ * The threads running or waiting for a core now within `rootPid`'s process tree (this run's workers
+ * and browsers), walked through each thread's list of children under `procRoot`: only the run's own
+ * processes are read, so the count stays cheap on a machine full of others' threads.
+ */
+export function ownRunnable(rootPid, procRoot = "/proc") {
+  const seen = new Set();
+  const queue = [rootPid];
+  let count = 0;
+  while (queue.length > 0) {
+    const pid = queue.pop();
+    if (seen.has(pid)) continue;
+    seen.add(pid);
+    count += runningThreadsOf(pid, procRoot);
+    let tasks;
+    try {
+      tasks = readdirSync(`${procRoot}/${pid}/task`);
+    } catch {
+      continue;
+    }
+    for (const task of tasks) {
+      for (const child of readOr(`${procRoot}/${pid}/task/${task}/children`, "").split(/\s+/)) if (/^\d+$/.test(child)) queue.push(Number(child));
+    }
+  }
+  return count;
+}
+
+/** Others' runnable tasks in one sample: the machine's count (of /proc/loadavg) less this run's own; null where it can't be read. */
+function othersNow(rootPid, procRoot = "/proc") {
+  const all = runnableOf(readOr(`${procRoot}/loadavg`, ""));
+  return all === null ? null : Math.max(0, all - ownRunnable(rootPid, procRoot));
 }
 
 const mean = (values) => values.reduce((sum, value) => sum + value, 0) / values.length;
 
 /**
- * Others' load now: the mean of a few seconds' samples of their runnable threads. One sample, or a
+ * Others' load now: the mean of a few seconds' samples of their runnable tasks. One sample, or a
  * second's, catches a machine whose load swings at a quiet moment; the one-minute average would
  * still carry the tail of a run that just ended. Where nothing can be read, that average is all there is.
  */
-export async function machineLoad({ samples = 20, everyMs = 100, rootPid = process.pid } = {}) {
+export async function machineLoad({ samples = 30, everyMs = 100, rootPid = process.pid, withinMs = 3_000 } = {}) {
   const counts = [];
-  for (let i = 0; i < samples; i++) {
+  const end = Date.now() + withinMs;
+  // A machine so busy that sampling itself is slow is judged on the samples taken in time.
+  for (let i = 0; i < samples && (i === 0 || Date.now() < end); i++) {
     const n = othersNow(rootPid);
     if (n === null) break;
     counts.push(n);

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, test, vi } from "vitest";
-import { planForLoad, runnableOf, runnableThreads, soundLimit, testPlan, watchSoundLoad } from "./test-load.mjs";
+import { ownRunnable, planForLoad, runnableOf, soundLimit, testPlan, watchSoundLoad } from "./test-load.mjs";
 
 describe("the suite's plan for the machine's load", () => {
   test.each([
@@ -66,36 +66,33 @@ describe("the suite's plan for the machine's load", () => {
 });
 
 describe("the load watch", () => {
-  /** A /proc of `tasks`: pid, parent and the states of its threads. */
+  /** A /proc of `tasks`: pid, parent and the states of its threads, each process listed as a child of its parent's first thread. */
   function fakeProc(tasks: { pid: number; ppid: number; name?: string; threads: string[] }[]): string {
     const root = mkdtempSync(join(tmpdir(), "hh-proc-"));
     for (const { pid, ppid, name = "node", threads } of tasks) {
-      mkdirSync(join(root, String(pid), "task"), { recursive: true });
-      writeFileSync(join(root, String(pid), "stat"), `${pid} (${name}) ${threads[0] ?? "S"} ${ppid} 1 1 0\n`);
       threads.forEach((state, i) => {
-        mkdirSync(join(root, String(pid), "task", String(pid + i)));
+        mkdirSync(join(root, String(pid), "task", String(pid + i)), { recursive: true });
         writeFileSync(join(root, String(pid), "task", String(pid + i), "stat"), `${pid + i} (${name}) ${state} ${ppid} 1 1 0\n`);
+        writeFileSync(join(root, String(pid), "task", String(pid + i), "children"), i === 0 ? tasks.filter((t) => t.ppid === pid).map((t) => `${t.pid} `).join("") : "");
       });
     }
-    mkdirSync(join(root, "self"));
     return root;
   }
 
-  test("runnable threads are counted for the machine and for the run's own tree, whatever a name holds", () => {
+  test("the run's own runnable threads are counted through its tree alone, whatever a name holds", () => {
     const proc = fakeProc([
       { pid: 100, ppid: 1, threads: ["R", "S"] },
       { pid: 200, ppid: 100, name: "chromium (gpu) R", threads: ["R", "R", "S", "D"] },
       { pid: 300, ppid: 200, threads: ["R"] },
       { pid: 400, ppid: 1, name: "busy", threads: ["R", "R", "R"] },
-      { pid: 500, ppid: 1, threads: ["S"] },
     ]);
     try {
-      expect(runnableThreads(100, proc)).toEqual({ all: 7, ours: 4 });
-      expect(runnableThreads(999, proc)).toEqual({ all: 7, ours: 0 });
+      expect(ownRunnable(100, proc)).toBe(4);
+      expect(ownRunnable(400, proc)).toBe(3);
+      expect(ownRunnable(999, proc)).toBe(0);
     } finally {
       rmSync(proc, { recursive: true, force: true });
     }
-    expect(runnableThreads(1, join(tmpdir(), "hh-no-proc-here"))).toBeNull();
   });
 
   test.each([
