@@ -1,9 +1,15 @@
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
+import { SOUND_LEASES_ENV } from "./scripts/sound-leases.mjs";
 import { SuiteSequencer } from "./scripts/suite-order.mjs";
-import { SOUND_PROOFS, WAIT_SCALE_ENV, testPlan } from "./scripts/test-load.mjs";
+import { SOUND_PLAN_ENV, SOUND_PROOFS, WAIT_SCALE_ENV, testPlan } from "./scripts/test-load.mjs";
 
 // On a busy machine fewer files run at once and every limit stretches alike.
 const plan = await testPlan();
+// The run's own lease folder and plan, for the load watch of the global setup and the sound proofs' leases.
+process.env[SOUND_LEASES_ENV] ??= join(dirname(fileURLToPath(import.meta.url)), "dist", "sound-leases", String(process.pid));
+process.env[SOUND_PLAN_ENV] = JSON.stringify({ cores: plan.cores, soundWorkers: plan.soundWorkers });
 const limit = (ms: number) => Math.round(ms * plan.waitScale);
 
 const browserProject = { environment: "node", testTimeout: limit(120_000), hookTimeout: limit(120_000) } as const;
@@ -32,7 +38,8 @@ export default defineConfig({
       {
         extends: true,
         // The real-time sound proofs run before the rest, on more workers, as they mostly wait on the audio clock.
-        test: { name: "e2e-sound", include: [...SOUND_PROOFS], ...browserProject, maxWorkers: plan.soundWorkers },
+        // Each takes a lease before it starts, so fewer play at once once the machine is busier than planned.
+        test: { name: "e2e-sound", include: [...SOUND_PROOFS], ...browserProject, maxWorkers: plan.soundWorkers, setupFiles: ["./e2e/support/sound-lease-setup.ts"] },
       },
       {
         extends: true,

@@ -10,6 +10,9 @@ import { openPageHarness, pageApi } from "../e2e/support/page-harness.js";
 
 const PRESSES = Number(process.env.HOLLOWHORN_BENCH_PRESSES ?? 100);
 
+/** Press to first sample at the 95th percentile, with a warm decode cache. */
+const LATENCY_P95_BUDGET_MS = 50;
+
 const ms = (sec: number) => `${(sec * 1000).toFixed(2)} ms`;
 
 async function latency(): Promise<number> {
@@ -23,7 +26,8 @@ async function latency(): Promise<number> {
       const run = await board("latency", "blip", PRESSES, range);
       const l = run.latencies;
       console.log(
-        `[bench]   pitch range ${String(range).padStart(3)}: press to first sample p50 ${ms(percentile(l, 50))}, p95 ${ms(percentile(l, 95))}, max ${ms(Math.max(...l))}` +
+        `[bench]   pitch range ${String(range).padStart(3)}: press to first sample p50 ${ms(percentile(l, 50))}, p95 ${ms(percentile(l, 95))}` +
+          ` (budget ${LATENCY_P95_BUDGET_MS} ms)${percentile(l, 95) * 1000 > LATENCY_P95_BUDGET_MS ? " OVER BUDGET" : ""}, max ${ms(Math.max(...l))}` +
           ` (base latency ${ms(run.baseLatency)}); press call p50 ${percentile(run.pressMs, 50).toFixed(3)} ms, p95 ${percentile(run.pressMs, 95).toFixed(3)} ms`,
       );
     }

@@ -7,13 +7,15 @@
 // paint and measure pixels, which would otherwise take the time their audio threads need. Apart,
 // the sound proofs mostly wait on the audio clock, so they take every core but one (less the load):
 // the pages keep to two thirds, since their browsers paint and lay out while the shell waits on them.
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { availableParallelism, loadavg } from "node:os";
 
 export const WORKERS_ENV = "HOLLOWHORN_TEST_WORKERS";
 export const WAIT_SCALE_ENV = "HOLLOWHORN_WAIT_SCALE";
 export const SOUND_APART_ENV = "HOLLOWHORN_SOUND_APART";
 export const SOUND_WORKERS_ENV = "HOLLOWHORN_SOUND_WORKERS";
+/** The plan's cores and sound proofs at once, handed from the test config to its load watch. */
+export const SOUND_PLAN_ENV = "HOLLOWHORN_SOUND_PLAN";
 
 /** The browser proofs that listen to sound in real time (the `e2e-sound` project). */
 export const SOUND_PROOFS = Object.freeze([
@@ -55,28 +57,115 @@ export function planForLoad({ cores, load }) {
 
 const pause = (ms) => new Promise((done) => setTimeout(done, ms));
 
+/** The state and parent of one `stat` line ("4242 (node) R 4200 …"); the name may hold spaces and brackets. */
+function statOf(text) {
+  const end = text.lastIndexOf(")");
+  if (end < 0) return null;
+  const [state, ppid] = text.slice(end + 2).split(" ", 2);
+  return { state, ppid: Number(ppid) };
+}
+
+function readOr(path, fallback) {
+  try {
+    return readFileSync(path, "utf8");
+  } catch {
+    return fallback;
+  }
+}
+
+/** The threads of process `pid` that run or wait for a core now, read from their stat under `procRoot`. */
+function runningThreadsOf(pid, procRoot) {
+  let tasks;
+  try {
+    tasks = readdirSync(`${procRoot}/${pid}/task`);
+  } catch {
+    return 0;
+  }
+  let count = 0;
+  for (const task of tasks) if (statOf(readOr(`${procRoot}/${pid}/task/${task}/stat`, ""))?.state === "R") count++;
+  return count;
+}
+
 /**
- * The others' load now: the median of a second's samples of the runnable count, less this process.
- * The one-minute average would still carry the tail of a run that just ended; where the count
- * cannot be read it is all there is.
+ * The threads running or waiting for a core now within `rootPid`'s process tree (this run's workers
+ * and browsers), walked through each thread's list of children under `procRoot`: only the run's own
+ * processes are read, so the count stays cheap on a machine full of others' threads.
  */
-export async function machineLoad({ samples = 10, everyMs = 100 } = {}) {
-  const counts = [];
-  for (let i = 0; i < samples; i++) {
-    let text = "";
+export function ownRunnable(rootPid, procRoot = "/proc") {
+  const seen = new Set();
+  const queue = [rootPid];
+  let count = 0;
+  while (queue.length > 0) {
+    const pid = queue.pop();
+    if (seen.has(pid)) continue;
+    seen.add(pid);
+    count += runningThreadsOf(pid, procRoot);
+    let tasks;
     try {
-      text = readFileSync("/proc/loadavg", "utf8");
+      tasks = readdirSync(`${procRoot}/${pid}/task`);
     } catch {
-      break;
+      continue;
     }
-    const n = runnableOf(text);
+    for (const task of tasks) {
+      for (const child of readOr(`${procRoot}/${pid}/task/${task}/children`, "").split(/\s+/)) if (/^\d+$/.test(child)) queue.push(Number(child));
+    }
+  }
+  return count;
+}
+
+/** Others' runnable tasks in one sample: the machine's count (of /proc/loadavg) less this run's own; null where it can't be read. */
+function othersNow(rootPid, procRoot = "/proc") {
+  const all = runnableOf(readOr(`${procRoot}/loadavg`, ""));
+  return all === null ? null : Math.max(0, all - ownRunnable(rootPid, procRoot));
+}
+
+const mean = (values) => values.reduce((sum, value) => sum + value, 0) / values.length;
+
+/**
+ * Others' load now: the mean of a few seconds' samples of their runnable tasks. One sample, or a
+ * second's, catches a machine whose load swings at a quiet moment; the one-minute average would
+ * still carry the tail of a run that just ended. Where nothing can be read, that average is all there is.
+ */
+export async function machineLoad({ samples = 30, everyMs = 100, rootPid = process.pid, withinMs = 3_000 } = {}) {
+  const counts = [];
+  const end = Date.now() + withinMs;
+  // A machine so busy that sampling itself is slow is judged on the samples taken in time.
+  for (let i = 0; i < samples && (i === 0 || Date.now() < end); i++) {
+    const n = othersNow(rootPid);
     if (n === null) break;
-    counts.push(Math.max(0, n - 1));
+    counts.push(n);
     if (i < samples - 1) await pause(everyMs);
   }
   if (counts.length === 0) return loadavg()[0];
-  counts.sort((a, b) => a - b);
-  return counts[Math.floor(counts.length / 2)];
+  return Math.round(mean(counts) * 10) / 10;
+}
+
+/** How many sound proofs may run at once with `others` runnable threads beside the run: never more than planned. */
+export function soundLimit(plan, others) {
+  return Math.min(plan.soundWorkers, planForLoad({ cores: plan.cores, load: others }).soundWorkers);
+}
+
+/**
+ * Samples others' load while the run goes on and keeps `onLimit` told how many sound proofs may
+ * run at once, by the mean of the last `window` samples: a machine that grows busier than the plan
+ * allowed for gets fewer at once, and back up to the plan's count once it calms down.
+ */
+export function watchSoundLoad({ plan, rootPid = process.pid, everyMs = 2_000, window = 5, onLimit, sample = () => othersNow(rootPid) }) {
+  const seen = [];
+  let limit = plan.soundWorkers;
+  const timer = setInterval(() => {
+    const n = sample();
+    if (n === null) return;
+    seen.push(n);
+    if (seen.length > window) seen.shift();
+    const others = Math.round(mean(seen) * 10) / 10;
+    const next = soundLimit(plan, others);
+    if (next === limit) return;
+    limit = next;
+    onLimit(next, others);
+  }, everyMs);
+  timer.unref?.();
+  return { dispose: () => clearInterval(timer) };
 }
 
 const given = (value) => (value !== undefined && /^\d+(\.\d+)?$/.test(value) ? Number(value) : null);

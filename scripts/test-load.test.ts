@@ -1,5 +1,8 @@
-import { describe, expect, test } from "vitest";
-import { planForLoad, runnableOf, testPlan } from "./test-load.mjs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, test, vi } from "vitest";
+import { ownRunnable, planForLoad, runnableOf, soundLimit, testPlan, watchSoundLoad } from "./test-load.mjs";
 
 describe("the suite's plan for the machine's load", () => {
   test.each([
@@ -59,5 +62,66 @@ describe("the suite's plan for the machine's load", () => {
 
   test("a worker count given by hand holds for the sound proofs apart too", async () => {
     expect(await testPlan({ HOLLOWHORN_TEST_WORKERS: "4", HOLLOWHORN_SOUND_APART: "1" })).toMatchObject({ workers: 4, soundWorkers: 4, soundApart: true });
+  });
+});
+
+describe("the load watch", () => {
+  /** A /proc of `tasks`: pid, parent and the states of its threads, each process listed as a child of its parent's first thread. */
+  function fakeProc(tasks: { pid: number; ppid: number; name?: string; threads: string[] }[]): string {
+    const root = mkdtempSync(join(tmpdir(), "hh-proc-"));
+    for (const { pid, ppid, name = "node", threads } of tasks) {
+      threads.forEach((state, i) => {
+        mkdirSync(join(root, String(pid), "task", String(pid + i)), { recursive: true });
+        writeFileSync(join(root, String(pid), "task", String(pid + i), "stat"), `${pid + i} (${name}) ${state} ${ppid} 1 1 0\n`);
+        writeFileSync(join(root, String(pid), "task", String(pid + i), "children"), i === 0 ? tasks.filter((t) => t.ppid === pid).map((t) => `${t.pid} `).join("") : "");
+      });
+    }
+    return root;
+  }
+
+  test("the run's own runnable threads are counted through its tree alone, whatever a name holds", () => {
+    const proc = fakeProc([
+      { pid: 100, ppid: 1, threads: ["R", "S"] },
+      { pid: 200, ppid: 100, name: "chromium (gpu) R", threads: ["R", "R", "S", "D"] },
+      { pid: 300, ppid: 200, threads: ["R"] },
+      { pid: 400, ppid: 1, name: "busy", threads: ["R", "R", "R"] },
+    ]);
+    try {
+      expect(ownRunnable(100, proc)).toBe(4);
+      expect(ownRunnable(400, proc)).toBe(3);
+      expect(ownRunnable(999, proc)).toBe(0);
+    } finally {
+      rmSync(proc, { recursive: true, force: true });
+    }
+  });
+
+  test.each([
+    { name: "a quiet machine keeps the planned count", others: 0, want: 14 },
+    { name: "others as busy as a third of the cores take their share", others: 5, want: 10 },
+    { name: "twice the cores busy leave a third of them", others: 30, want: 5 },
+  ])("$name", ({ others, want }) => {
+    expect(soundLimit({ cores: 15, soundWorkers: 14 }, others)).toBe(want);
+  });
+
+  test("never more than planned, even on a machine quieter than at the start", () => {
+    expect(soundLimit({ cores: 15, soundWorkers: 7 }, 0)).toBe(7);
+  });
+
+  test("the watch lowers the count by the mean of its last samples, and raises it back once the machine calms", async () => {
+    vi.useFakeTimers();
+    try {
+      const samples = [0, 0, 30, 30, 30, 30, 30, 0, 0, 0, 0, 0];
+      const told: [number, number][] = [];
+      const watch = watchSoundLoad({ plan: { cores: 15, soundWorkers: 14 }, everyMs: 1_000, window: 3, sample: () => samples.shift() ?? 0, onLimit: (limit, others) => told.push([limit, others]) });
+      await vi.advanceTimersByTimeAsync(12_000);
+      watch.dispose();
+      // Each change is told once: as the mean reaches a third of the busy samples, and once all three are quiet again.
+      expect(told).toEqual([
+        [5, 10],
+        [14, 0],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -206,8 +206,8 @@ async function runListen(assetId: string, baseVolume: number, maxSec: number): P
     playError = `${(error as Error).name}: ${(error as Error).message}`;
   }
   const playedAt = ctx.currentTime;
-  const began = performance.now();
-  while (listen.active && performance.now() - began < maxSec * 1000) await sleep(50);
+  // Up to `maxSec` heard: the audio clock, not the page's time, is what the cap counts.
+  while (listen.active && ctx.currentTime - playedAt < maxSec) await sleep(50);
   await until(ctx, ctx.currentTime + 0.3);
   const end = events.at(-1)?.t ?? ctx.currentTime;
   const windows = await tap.read(voice.seam, end - 2);

@@ -13,13 +13,14 @@ const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
-function setup() {
+/** `audioRate`: audio seconds per wall second, below 1 for an output that renders late. */
+function setup(audioRate = 1) {
   const timers = createFakeClock();
   const clock = {
     sampleRate: SR,
     baseLatency: 0,
     get currentTime() {
-      return 5 + timers.nowMs / 1000;
+      return 5 + (timers.nowMs / 1000) * audioRate;
     },
   };
   const { context } = createFakeVoiceContext(clock);
@@ -74,6 +75,21 @@ describe("a preview plays, fades and stops itself", () => {
     expect(s.shown()).toEqual(["on rain", "off null max"]);
     expect(s.element.paused).toBe(true);
     expect(s.asset()).toBeNull();
+  });
+
+  test("on an audio clock slower than the wall clock, the cap counts the 30 s heard, not the time passed", async () => {
+    const s = setup(0.5);
+    const played = s.listen.play("rain", 0.8);
+    await s.loaded();
+    await played;
+    const startedAt = s.clock.currentTime;
+    // 40 s of wall time are 20 s heard.
+    await s.advance(40);
+    expect(s.listen.active).toBe(true);
+    await s.advance(20.2);
+    expect(silentFrom(s.seam.model) - startedAt).toBeGreaterThan(30);
+    await s.advance(2 * (silentFrom(s.seam.model) - s.clock.currentTime) + 0.01);
+    expect(s.shown()).toEqual(["on rain", "off null max"]);
   });
 
   test.each([

@@ -194,7 +194,8 @@ export class Listen {
       if (gen !== this.gen) return;
       this.voice.seam.rampTo(this.base, LISTEN_FADE_SEC, { curve: "dBLinear" });
       this.heard = true;
-      this.timer.after(LISTEN_MAX_SEC * 1000, () => {
+      // Counted on the audio clock: the cap is what the listener heard, however late the page's timers run.
+      this.timer.at(this.now + LISTEN_MAX_SEC, () => {
         if (gen === this.gen) this.stop("max");
       });
     } catch (error) {
