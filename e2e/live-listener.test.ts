@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { postNew, startServiceProcess, type ServiceProcess } from "../live-service/test-support";
+import { postNew, startRedis, startServiceProcess, type ServiceProcess } from "../live-service/test-support";
 import { launchChromium } from "./support/browser";
 import { openHostPage } from "./support/live-host-page";
 
@@ -33,7 +33,7 @@ function holdSoundUntilPressed() {
       super(options);
       if (!pressed) void this.suspend();
     }
-    resume() {
+    override resume() {
       return pressed ? super.resume() : new Promise<void>(() => {});
     }
   };
@@ -131,5 +131,28 @@ describe("the listeners' page", () => {
     expect(await page.textContent("h1")).toBe("No such stream");
     expect(await page.textContent("#status")).toContain("This link does not lead to a stream.");
     if (name.startsWith("a link")) await shot(page, "live-listener-no-such-stream");
+  });
+});
+
+describe("two service instances on one Redis server", () => {
+  test("a listener on one hears the host on the other", async () => {
+    const redis = await startRedis();
+    const instances: ServiceProcess[] = [];
+    try {
+      for (let i = 0; i < 2; i++) instances.push(await startServiceProcess(["--port=0", `--redis=${redis.url}`]));
+      const [a, b] = instances;
+      const { body } = await postNew(a.http);
+      const host = await openHostPage(await browser.newPage(), a.base, body.code as string, body.key as string);
+      const page = await browser.newPage();
+      await page.goto(`${b.http}/${body.code}`);
+      await untilPhase(page, "listening");
+      const id = await page.evaluate(() => (window as unknown as { hollowhornListener: ListenerView }).hollowhornListener.state.id);
+      expect((await host.state()).joins).toEqual([id]);
+      await page.waitForFunction(() => (window as unknown as { hollowhornListener: ListenerView }).hollowhornListener.level() > -30, undefined, { polling: 100 });
+      await shot(page, "live-listener-two-instances");
+    } finally {
+      await Promise.all(instances.map((one) => one.stop()));
+      await redis.stop();
+    }
   });
 });

@@ -11,6 +11,8 @@ import { WebSocketServer } from "ws";
 import { createBucket, createBuckets, createRecent, sourceOf } from "./limits.mjs";
 import { CLOSE, FRAMES_KEPT, LISTENER_CAP, WAITING_CAP, createRoomHub } from "./room-hub.mjs";
 import { createFileStore, createMemoryStore, keyMatches, proofOf } from "./room-store.mjs";
+import { createRedisStore } from "./redis-store.mjs";
+import { createSharedHub } from "./shared-hub.mjs";
 
 export { CLOSE, FRAMES_KEPT, LISTENER_CAP, WAITING_CAP };
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -105,8 +107,16 @@ export async function startLiveService(options = {}) {
   const now = options.now ?? (() => Date.now());
   const guessDelayMs = options.guessDelayMs ?? GUESS_DELAY_MS;
   const maxRooms = options.maxRooms ?? MAX_ROOMS;
-  if (options.dataFile) mkdirSync(dirname(options.dataFile), { recursive: true });
-  const store = options.store ?? (options.dataFile ? createFileStore(options.dataFile) : createMemoryStore());
+  let redis = null;
+  if (options.redis) {
+    // Loaded only here: a service with its rooms in a file needs no Redis client.
+    const { createClient } = await import("redis");
+    redis = createClient({ url: options.redis });
+    redis.on("error", (error) => log(`[live-service] Redis: ${error.message}`));
+    await redis.connect();
+  }
+  if (options.dataFile && !redis) mkdirSync(dirname(options.dataFile), { recursive: true });
+  const store = options.store ?? (redis ? await createRedisStore(redis) : options.dataFile ? createFileStore(options.dataFile) : createMemoryStore());
   // `refuse` and `failNew` let a test play a service that lost a key or is overloaded.
   const state = { available: options.available ?? true, refuse: 0, failNew: [] };
   const newFrom = createBuckets({ burst: NEW_PER_MINUTE, perMinute: NEW_PER_MINUTE, now });
@@ -118,7 +128,8 @@ export async function startLiveService(options = {}) {
   const page = readFileSync(join(HERE, "listener.html"), "utf8");
   const ice = () => ({ iceServers, expires: null });
   const used = (code, live) => void store.used(code, now(), live).catch((error) => log(`[live-service] could not note a use of ${code}: ${error.message}`));
-  const hub = createRoomHub({ secret: store.secret, ice, log, used, waitingCap: options.waitingCap });
+  const ownHub = createRoomHub({ secret: store.secret, ice, log, used, waitingCap: options.waitingCap });
+  const hub = redis ? await createSharedHub({ redis, hub: ownHub, log, leaseMs: options.leaseMs }) : ownHub;
   const timers = new Set();
   const later = (ms, run) => {
     const timer = setTimeout(() => {
@@ -349,6 +360,8 @@ export async function startLiveService(options = {}) {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
       await store.close();
+      await hub.close?.();
+      await redis?.quit().catch(() => {});
     },
   };
 }
@@ -369,11 +382,14 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const host = argOf("host") ?? process.env.HOST ?? "127.0.0.1";
   const iceText = argOf("ice-servers") ?? process.env.LIVE_ICE_SERVERS;
   const dataFile = resolve(argOf("data") ?? process.env.LIVE_DATA ?? "live-service-data/rooms.json");
+  // With a Redis address the rooms live there, shared by every instance that names it.
+  const redis = argOf("redis") ?? process.env.LIVE_REDIS;
   // Limits other than the defaults, as JSON: {"guesses":{"burst":10,"perMinute":10},"maxRooms":…}.
   const limits = JSON.parse(argOf("limits") ?? process.env.LIVE_LIMITS ?? "{}");
-  const service = await startLiveService({ ...limits, port, host, dataFile, iceServers: iceText ? JSON.parse(iceText) : [] });
+  const service = await startLiveService({ ...limits, port, host, dataFile, redis, iceServers: iceText ? JSON.parse(iceText) : [] });
+  const where = redis ? `Redis at ${new URL(redis).host}` : dataFile;
   console.log(
-    `[live-service] listening on http://${host}:${service.port} with the rooms in ${dataFile}; start Hollowhorn with HOLLOWHORN_LIVE_URL=ws://127.0.0.1:${service.port}`,
+    `[live-service] listening on http://${host}:${service.port} with the rooms in ${where}; start Hollowhorn with HOLLOWHORN_LIVE_URL=ws://127.0.0.1:${service.port}`,
   );
   const end = () => void service.close().then(() => process.exit(0));
   process.on("SIGINT", end);
