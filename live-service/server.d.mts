@@ -52,6 +52,8 @@ export interface LiveServiceOptions extends LiveLimits {
   store?: RoomStore;
   /** A Redis address ("redis://host:port"): the rooms live there, shared with every instance that names it. */
   redis?: string;
+  /** Behind a reverse proxy on this computer: the sender is the last address of X-Forwarded-For. */
+  trustProxy?: boolean;
 }
 
 export interface LiveService {

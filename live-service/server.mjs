@@ -144,6 +144,18 @@ export async function startLiveService(options = {}) {
     timers.delete(timer);
   };
 
+  /**
+   * The sender of a request. Behind a reverse proxy every request comes from the proxy, so with
+   * `trustProxy` the address it appends to X-Forwarded-For counts instead, when the proxy is on
+   * this computer; a sender cannot forge the last entry, only those before it.
+   */
+  const sourceOfRequest = (req) => {
+    const peer = req.socket.remoteAddress ?? "";
+    const loopback = peer === "127.0.0.1" || peer === "::1" || peer === "::ffff:127.0.0.1";
+    const forwarded = options.trustProxy && loopback ? String(req.headers["x-forwarded-for"] ?? "").split(",").at(-1)?.trim() : "";
+    return sourceOf(forwarded || peer);
+  };
+
   /** Whether a source may look a code up now; spends nothing. */
   const mayLookUp = (source) => guessesFrom.has(source) && (guessesOverall.has() || provenSources.has(source));
   /**
@@ -265,9 +277,10 @@ export async function startLiveService(options = {}) {
       if (!state.available) return reply(res, 503, { error: "unavailable" });
       const failing = state.failNew.shift();
       if (failing) return reply(res, failing, { error: "failing" });
-      if (!newFrom.has(sourceOf(req.socket.remoteAddress)) || !newOverall.has()) return reply(res, 429, { error: "tooMany" });
+      const source = sourceOfRequest(req);
+      if (!newFrom.has(source) || !newOverall.has()) return reply(res, 429, { error: "tooMany" });
       if ((await store.size()) >= maxRooms) return reply(res, 503, { error: "unavailable" });
-      newFrom.take(sourceOf(req.socket.remoteAddress));
+      newFrom.take(source);
       newOverall.take();
       const key = newKey();
       for (;;) {
@@ -309,7 +322,7 @@ export async function startLiveService(options = {}) {
       socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n");
       return;
     }
-    const source = sourceOf(req.socket.remoteAddress);
+    const source = sourceOfRequest(req);
     if (!mayLookUp(source)) {
       socket.end("HTTP/1.1 429 Too Many Requests\r\nRetry-After: 60\r\nConnection: close\r\n\r\n");
       return;
@@ -384,9 +397,10 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const dataFile = resolve(argOf("data") ?? process.env.LIVE_DATA ?? "live-service-data/rooms.json");
   // With a Redis address the rooms live there, shared by every instance that names it.
   const redis = argOf("redis") ?? process.env.LIVE_REDIS;
+  const trustProxy = process.argv.includes("--trust-proxy") || process.env.LIVE_TRUST_PROXY === "1";
   // Limits other than the defaults, as JSON: {"guesses":{"burst":10,"perMinute":10},"maxRooms":…}.
   const limits = JSON.parse(argOf("limits") ?? process.env.LIVE_LIMITS ?? "{}");
-  const service = await startLiveService({ ...limits, port, host, dataFile, redis, iceServers: iceText ? JSON.parse(iceText) : [] });
+  const service = await startLiveService({ ...limits, port, host, dataFile, redis, trustProxy, iceServers: iceText ? JSON.parse(iceText) : [] });
   const where = redis ? `Redis at ${new URL(redis).host}` : dataFile;
   console.log(
     `[live-service] listening on http://${host}:${service.port} with the rooms in ${where}; start Hollowhorn with HOLLOWHORN_LIVE_URL=ws://127.0.0.1:${service.port}`,
