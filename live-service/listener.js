@@ -1,5 +1,7 @@
 // The listeners' page: joins the room named in the address, offers one receive-only audio line to
 // the host, and plays what arrives. Its status says what the listener hears, not what the socket does.
+import { codeOfPath } from "/link-code.js";
+
 const TEXT = {
   connecting: "Connecting…",
   waitingForHost: "Waiting for the game master to start the stream…",
@@ -22,13 +24,6 @@ const FLOW_GRACE_MS = 2_500;
 const FLOW_CHECK_MS = 500;
 const LINE_FULL_RETRY_MS = 60_000;
 const RETRY_MAX_MS = 30_000;
-
-/** The code a link's path means, read forgivingly (case, dash, slashes), or null. */
-function codeOfPath(path) {
-  const compact = String(path).replace(/[^A-Za-z0-9]/g, "").toUpperCase();
-  const found = /^([A-Z]{3,8})([0-9]{4})$/.exec(compact);
-  return found ? `${found[1]}-${found[2]}` : null;
-}
 
 /**
  * What the page says, from what it knows. `hearing`: packets arrived within the grace; `playing`:

@@ -8,13 +8,14 @@ import { createServer } from "node:http";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { WebSocketServer } from "ws";
+import { codeOfPath } from "./link-code.mjs";
 import { createBucket, createBuckets, createRecent, sourceOf } from "./limits.mjs";
 import { CLOSE, FRAMES_KEPT, LISTENER_CAP, WAITING_CAP, createRoomHub } from "./room-hub.mjs";
 import { createFileStore, createMemoryStore, keyMatches, proofOf } from "./room-store.mjs";
 import { createRedisStore } from "./redis-store.mjs";
 import { createSharedHub } from "./shared-hub.mjs";
 
-export { CLOSE, FRAMES_KEPT, LISTENER_CAP, WAITING_CAP };
+export { CLOSE, FRAMES_KEPT, LISTENER_CAP, WAITING_CAP, codeOfPath };
 const HERE = dirname(fileURLToPath(import.meta.url));
 export const MAX_MESSAGE = 16_384;
 /** Frames are counted in bytes; a message of 16,384 characters may take up to three bytes each. */
@@ -56,6 +57,7 @@ const PAGE_SECURITY = {
 const ASSETS = {
   "/listener.js": ["listener.js", "text/javascript; charset=utf-8"],
   "/listener.css": ["listener.css", "text/css; charset=utf-8"],
+  "/link-code.js": ["link-code.mjs", "text/javascript; charset=utf-8"],
 };
 
 function newCode() {
@@ -65,13 +67,6 @@ function newCode() {
 }
 
 const newKey = () => randomBytes(32).toString("base64url");
-
-/** The code a link's path means, read forgivingly (case, dash, slashes), or null. */
-export function codeOfPath(path) {
-  const compact = String(path).replace(/[^A-Za-z0-9]/g, "").toUpperCase();
-  const found = /^([A-Z]{3,8})([0-9]{4})$/.exec(compact);
-  return found ? `${found[1]}-${found[2]}` : null;
-}
 
 function parse(text) {
   if (text === "ping") return "ping";
