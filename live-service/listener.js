@@ -83,7 +83,7 @@ function render() {
   if (status.textContent !== text) status.textContent = text;
   document.body.dataset.phase = phase;
   listenButton.hidden = phase !== "pressListen";
-  if (phase === "noSuch") title.textContent = TEXT.noSuchTitle;
+  if (phase === "noSuch") title.textContent = document.title = TEXT.noSuchTitle;
 }
 
 function sendSignal(data) {
