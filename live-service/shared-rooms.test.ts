@@ -1,6 +1,8 @@
 // Two service processes on one real Redis server: a host on one and its listeners on the other share
 // one room, and when the room's home instance dies the others carry on with the same ids.
+import { createClient } from "redis";
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
+import { startLiveService } from "./server.mjs";
 import { hostClient, listener, postNew, startRedis, startServiceProcess, type Client, type ServiceProcess } from "./test-support";
 
 let redis: Awaited<ReturnType<typeof startRedis>>;
@@ -65,4 +67,25 @@ test("a host on one instance and listeners on another share the room; when the h
   const back = await rejoin(() => hostClient(b.base, code, body.key as string), "live");
   expect(await back.client.next("join")).toEqual({ t: "join", id: welcome.id });
   expect(await again.client.next("host")).toMatchObject({ t: "host", live: true });
+});
+
+test("an instance that finds its lease on a room taken (it stalled past it) sends the room's people to the new home", async () => {
+  const service = await startLiveService({ log: () => {}, redis: redis.url, leaseMs: 600 });
+  const outside = createClient({ url: redis.url });
+  await outside.connect();
+  try {
+    const { body } = await postNew(`http://127.0.0.1:${service.port}`);
+    const code = body.code as string;
+    const host = kept(hostClient(service.base, code, body.key as string));
+    await host.next("live");
+    const one = kept(listener(service.base, code));
+    await one.next("welcome");
+    // Another instance holds the room now, as if this one had stalled past its lease.
+    await outside.set(`hollowhorn:live:home:${code}`, "another-instance", { expiration: { type: "PX", value: 60_000 } });
+    expect(await Promise.all([host.closed, one.closed])).toEqual([1012, 1012]);
+    expect(service.room(code)).toBe(null);
+  } finally {
+    await outside.quit();
+    await service.close();
+  }
 });
