@@ -1,7 +1,8 @@
 // Streaming end to end: the real shell against the live service beside the program, and listeners'
 // pages in a headless Chromium that receive the stage over real WebRTC on this machine.
 import { execFileSync } from "node:child_process";
-import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
@@ -37,6 +38,7 @@ let shell: Shell;
 let page: ShellPage;
 let input: ShellInput;
 let browser: Browser;
+const serviceFolder = mkdtempSync(join(tmpdir(), "hh-app-live-"));
 let desktop: Desktop | null = null;
 const probe = <T>(call: string) => page.run(`__hwnProbe.${call}`) as Promise<T>;
 const live = () => probe<ProbeLive>("live()");
@@ -73,7 +75,7 @@ const listenerLevel = (listener: Page) => listener.evaluate(() => (window as unk
 
 describe.skipIf(!hasDisplay)("streaming the Live Stage to friends", () => {
   beforeAll(async () => {
-    service = await startLiveService({ log: () => {} });
+    service = await startLiveService({ log: () => {}, dataFile: join(serviceFolder, "rooms.json") });
     rig = await createShellRig();
     const library = join(rig.dir, "Library");
     mkdirSync(join(library, "Ambience"), { recursive: true });
@@ -90,6 +92,7 @@ describe.skipIf(!hasDisplay)("streaming the Live Stage to friends", () => {
     page?.close();
     await rig?.dispose();
     await service?.close();
+    rmSync(serviceFolder, { recursive: true, force: true });
     removeFixtures();
   });
 
@@ -151,6 +154,23 @@ describe.skipIf(!hasDisplay)("streaming the Live Stage to friends", () => {
     await until(async () => (await live()).peers.length === 1, "the listener's chip");
     expect(await page.run(`document.querySelector("[data-quality]")?.getAttribute("data-quality")`)).toBe("good");
     await page.screenshot("live-panel-listening");
+  });
+
+  test("a restart of the service keeps the stream: the host goes live again on its code, and a listener keeps hearing under its id", async () => {
+    const { code } = await live();
+    const listener = await listen();
+    const listenerState = () => listener.evaluate(() => (window as unknown as { hollowhornListener: { state: { phase: string; id: string; socketUp: boolean } } }).hollowhornListener.state);
+    await until(async () => (await listenerState()).phase === "listening", "the listener listening");
+    const { id } = await listenerState();
+    const port = service.port;
+    await service.close();
+    await until(async () => !(await listenerState()).socketUp, "the listener's socket down");
+    service = await startLiveService({ log: () => {}, dataFile: join(serviceFolder, "rooms.json"), port });
+    await until(() => service.room(code as string)?.hostLive, "the host live again on the restarted service");
+    await until(async () => (await listenerState()).socketUp, "the listener's socket back");
+    expect(await live()).toMatchObject({ phase: "live", code, note: null });
+    expect(await listenerState()).toMatchObject({ phase: "listening", id });
+    await listener.close();
   });
 
   test("Listen on a sound reaches the speakers but not the stream", async () => {

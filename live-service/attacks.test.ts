@@ -145,3 +145,17 @@ describe("limits over the whole service", () => {
     }
   });
 });
+
+describe("behind a reverse proxy", () => {
+  test("with --trust-proxy the proxy's last X-Forwarded-For entry is the source, and entries before it are the sender's own words", async () => {
+    const service = await startServiceProcess(["--port=0", `--data=${join(folder, "proxy", "rooms.json")}`, "--trust-proxy"]);
+    const ask = (forwarded: string) => fetch(`${service.http}/new`, { method: "POST", headers: { "X-Forwarded-For": forwarded } }).then((r) => r.status);
+    try {
+      for (let i = 0; i < NEW_PER_MINUTE; i++) expect(await ask(`10.0.0.${i}, 198.51.100.7`)).toBe(200);
+      expect(await ask("10.0.0.99, 198.51.100.7")).toBe(429);
+      expect(await ask("198.51.100.8")).toBe(200);
+    } finally {
+      await service.stop();
+    }
+  });
+});

@@ -1,33 +1,90 @@
 // The listeners' page: joins the room named in the address, offers one receive-only audio line to
-// the host, and plays what arrives.
-const code = location.pathname.slice(1);
-const status = document.getElementById("status");
-const listenButton = document.getElementById("listen");
-const sound = document.getElementById("sound");
-const meter = document.querySelector("#meter span");
+// the host, and plays what arrives. Its status says what the listener hears, not what the socket does.
+import { codeOfPath } from "/link-code.js";
 
 const TEXT = {
   connecting: "Connecting…",
   waitingForHost: "Waiting for the game master to start the stream…",
   joining: "Joining…",
   listening: "Listening",
+  pressListen: "Press Listen to hear the table.",
   held: "The game master's sound is paused.",
   full: (n) => `The room is full. You are number ${n} in line and get in by yourself when a spot opens.`,
+  lineFull: "The room is full, and so is its line. This page tries again in a minute.",
   ended: "The stream has ended. This page joins again when it starts.",
-  unknown: "This link does not work any more. Ask the game master for the new one.",
+  reconnecting: "The sound stopped. Reconnecting…",
   lost: "The connection was lost. Reconnecting…",
-  tapToListen: "Press Listen to hear the table.",
+  busy: "The service is busy. This page tries again in a moment.",
+  noSuchTitle: "No such stream",
+  noSuch: "This link does not lead to a stream. Check it against the one the game master sent, or ask for a new one.",
 };
 
-const state = { phase: "connecting", id: null, ice: { iceServers: [] } };
+/** How long without a new packet before the page stops saying that sound arrives. */
+const FLOW_GRACE_MS = 2_500;
+const FLOW_CHECK_MS = 500;
+const LINE_FULL_RETRY_MS = 60_000;
+const RETRY_MAX_MS = 30_000;
+
+/**
+ * What the page says, from what it knows. `hearing`: packets arrived within the grace; `playing`:
+ * the browser lets the sound play.
+ */
+function statusOf(s) {
+  if (s.noSuch) return "noSuch";
+  if (s.lineFull) return "lineFull";
+  if (s.position) return "full";
+  if (s.hearing) return !s.playing ? "pressListen" : s.hold ? "held" : "listening";
+  if (s.ended) return "ended";
+  if (s.busy) return "busy";
+  if (!s.socketUp) return s.everUp ? (s.everHeard ? "reconnecting" : "lost") : "connecting";
+  if (!s.hostLive) return "waitingForHost";
+  return s.everHeard ? "reconnecting" : "joining";
+}
+
+const code = codeOfPath(location.pathname);
+const status = document.getElementById("status");
+const title = document.querySelector("h1");
+const listenButton = document.getElementById("listen");
+const sound = document.getElementById("sound");
+const meter = document.querySelector("#meter span");
+
+const state = {
+  phase: "connecting",
+  id: null,
+  resume: null,
+  ice: { iceServers: [] },
+  noSuch: code === null,
+  lineFull: false,
+  position: 0,
+  ended: false,
+  busy: false,
+  socketUp: false,
+  everUp: false,
+  hostLive: false,
+  hold: false,
+  hearing: false,
+  everHeard: false,
+  playing: false,
+  packets: 0,
+  packetsAt: 0,
+};
 let socket = null;
 let pc = null;
+let context = null;
 let analyser = null;
 let samples = null;
 let sides = [];
 let retryMs = 1000;
 
-const show = (text) => (status.textContent = text);
+function render() {
+  const phase = statusOf(state);
+  state.phase = phase;
+  const text = phase === "full" ? TEXT.full(state.position) : TEXT[phase];
+  if (status.textContent !== text) status.textContent = text;
+  document.body.dataset.phase = phase;
+  listenButton.hidden = phase !== "pressListen";
+  if (phase === "noSuch") title.textContent = document.title = TEXT.noSuchTitle;
+}
 
 function sendSignal(data) {
   if (socket && socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify({ t: "signal", data }));
@@ -36,6 +93,7 @@ function sendSignal(data) {
 function closePeer() {
   if (pc) pc.close();
   pc = null;
+  state.hearing = false;
 }
 
 /** Asks for stereo on the Opus line: without it the browser decodes the host's stereo as mono. */
@@ -54,36 +112,40 @@ async function offer(restart) {
 
 function startPeer() {
   closePeer();
-  state.phase = "joining";
-  show(TEXT.joining);
   const peer = new RTCPeerConnection({ iceServers: state.ice.iceServers });
   pc = peer;
+  state.packets = 0;
   peer.addTransceiver("audio", { direction: "recvonly" });
   peer.onicecandidate = (event) => {
     if (event.candidate && event.candidate.candidate) sendSignal({ type: "candidate", candidate: event.candidate.toJSON() });
   };
   peer.ontrack = (event) => play(event.streams[0] ?? new MediaStream([event.track]));
   peer.onconnectionstatechange = () => {
-    if (pc !== peer) return;
-    if (peer.connectionState === "connected") {
-      state.phase = "listening";
-      show(TEXT.listening);
-    } else if (peer.connectionState === "failed") startPeer();
+    if (pc === peer && peer.connectionState === "failed" && state.hostLive) startPeer();
   };
+  render();
   void offer(false).catch((error) => console.warn("[listener] the offer failed:", error));
+}
+
+function tryPlay() {
+  const resumed = context ? context.resume() : Promise.resolve();
+  return Promise.all([sound.play(), resumed]).then(
+    () => {
+      state.playing = context === null || context.state === "running";
+      render();
+    },
+    () => {
+      state.playing = false;
+      render();
+    },
+  );
 }
 
 function play(stream) {
   sound.srcObject = stream;
-  sound.play().then(
-    () => (listenButton.hidden = true),
-    () => {
-      listenButton.hidden = false;
-      show(TEXT.tapToListen);
-    },
-  );
   // The meter reads the stream beside the element; it plays nothing itself.
-  const context = new AudioContext();
+  context ??= new AudioContext();
+  context.onstatechange = followPlayback;
   analyser = context.createAnalyser();
   analyser.fftSize = 2048;
   analyser.smoothingTimeConstant = 0;
@@ -99,25 +161,29 @@ function play(stream) {
     split.connect(side, channel);
     return side;
   });
-  listenButton.onclick = () => {
-    void context.resume();
-    void sound.play().then(() => {
-      listenButton.hidden = true;
-      show(TEXT.listening);
-    });
-  };
-  const draw = () => {
-    meter.style.width = `${Math.min(100, Math.max(0, (level() + 60) * (100 / 60)))}%`;
-    requestAnimationFrame(draw);
-  };
-  requestAnimationFrame(draw);
+  void tryPlay();
+}
+
+listenButton.onclick = () => void tryPlay();
+const followPlayback = () => {
+  state.playing = !sound.paused && (context === null || context.state === "running");
+  render();
+};
+sound.onplaying = followPlayback;
+sound.onpause = followPlayback;
+
+function drawMeter() {
+  // The bar moves only while sound plays: a held-back stream reads as silence, and shows none.
+  const shown = state.playing && state.hearing ? Math.min(1, Math.max(0, (level() + 60) / 60)) : 0;
+  meter.style.transform = `scaleX(${shown})`;
+  requestAnimationFrame(drawMeter);
 }
 
 function rmsDb(node) {
   node.getFloatTimeDomainData(samples);
   let sum = 0;
   for (const value of samples) sum += value * value;
-  return 10 * Math.log10(sum / samples.length || 1e-12);
+  return 10 * Math.log10(sum / samples.length || 1e-24);
 }
 
 /** The received sound's level now, in dBFS (RMS of the last 2048 samples, both channels mixed). */
@@ -125,41 +191,71 @@ const level = () => (analyser ? rmsDb(analyser) : -Infinity);
 /** The left and right channels' levels now, in dBFS. */
 const channelLevels = () => sides.map(rmsDb);
 
-async function received() {
+async function inbound() {
   if (!pc) return null;
   const stats = await pc.getStats();
-  let inbound = null;
+  let found = null;
   stats.forEach((report) => {
-    if (report.type === "inbound-rtp" && report.kind === "audio") inbound = report;
+    if (report.type === "inbound-rtp" && report.kind === "audio") found = report;
   });
-  const codec = inbound?.codecId ? stats.get(inbound.codecId) : null;
-  return inbound ? { packets: inbound.packetsReceived ?? 0, mimeType: codec?.mimeType ?? null, channels: codec?.channels ?? null, sdpFmtpLine: codec?.sdpFmtpLine ?? null } : null;
+  return found ? { report: found, stats } : null;
+}
+
+async function received() {
+  const found = await inbound();
+  if (!found) return null;
+  const codec = found.report.codecId ? found.stats.get(found.report.codecId) : null;
+  return { packets: found.report.packetsReceived ?? 0, mimeType: codec?.mimeType ?? null, channels: codec?.channels ?? null, sdpFmtpLine: codec?.sdpFmtpLine ?? null };
+}
+
+/** Whether packets still arrive: the page says "Listening" only while they do. */
+async function checkFlow() {
+  const found = await inbound().catch(() => null);
+  const packets = found?.report.packetsReceived ?? 0;
+  const now = performance.now();
+  if (packets > state.packets) {
+    state.packets = packets;
+    state.packetsAt = now;
+  }
+  const hearing = packets > 0 && now - state.packetsAt < FLOW_GRACE_MS;
+  if (hearing !== state.hearing) {
+    state.hearing = hearing;
+    state.everHeard ||= hearing;
+    if (hearing) state.playing = !sound.paused && (context === null || context.state === "running");
+    render();
+  }
 }
 
 async function onMessage(message) {
   switch (message.t) {
     case "welcome":
       state.id = message.id;
+      state.resume = message.resume ?? null;
       state.ice = message.ice ?? state.ice;
+      state.position = 0;
+      state.hostLive = message.live === true;
+      state.hold = message.hold === true;
+      state.ended = false;
       // After a lost socket the sound may still be flowing on the peer connection.
-      if (pc && pc.connectionState === "connected") break;
-      if (message.live) startPeer();
-      else show(TEXT.waitingForHost);
+      if (state.hostLive && !(pc && pc.connectionState === "connected")) startPeer();
       break;
     case "wait":
-      state.phase = "waiting";
-      show(TEXT.full(message.position));
+      state.position = message.position;
       break;
     case "host":
       if (message.ice) state.ice = message.ice;
-      if (!message.live) {
+      state.hostLive = message.live === true;
+      if (!state.hostLive) {
         closePeer();
-        state.phase = "ended";
-        show(TEXT.ended);
-      } else if (state.id && (!pc || pc.connectionState !== "connected")) startPeer();
+        state.ended = true;
+        state.everHeard = false;
+      } else {
+        state.ended = false;
+        if (state.id && !state.position && (!pc || pc.connectionState !== "connected")) startPeer();
+      }
       break;
     case "hold":
-      if (state.phase === "listening") show(message.on ? TEXT.held : TEXT.listening);
+      state.hold = message.on === true;
       break;
     case "signal": {
       const data = message.data ?? {};
@@ -170,6 +266,7 @@ async function onMessage(message) {
       break;
     }
   }
+  render();
 }
 
 function connect() {
@@ -177,7 +274,15 @@ function connect() {
   const ws = new WebSocket(`${scheme}://${location.host}/room/${code}?role=listener`);
   socket = ws;
   const ping = setInterval(() => ws.readyState === WebSocket.OPEN && ws.send("ping"), 30_000);
-  ws.onopen = () => (retryMs = 1000);
+  ws.onopen = () => {
+    ws.send(JSON.stringify({ t: "hello", ...(state.resume ? { resume: state.resume } : {}) }));
+    state.socketUp = true;
+    state.everUp = true;
+    state.busy = false;
+    state.lineFull = false;
+    retryMs = 1000;
+    render();
+  };
   ws.onmessage = (event) => {
     if (typeof event.data !== "string" || event.data === "pong") return;
     let message = null;
@@ -191,19 +296,32 @@ function connect() {
   ws.onclose = (event) => {
     clearInterval(ping);
     if (socket !== ws) return;
+    state.socketUp = false;
+    state.position = 0;
     if (event.code === 4004) {
-      state.phase = "unknown";
-      show(TEXT.unknown);
+      state.noSuch = true;
       closePeer();
+      render();
       return;
     }
+    let delay = retryMs;
+    retryMs = Math.min(retryMs * 2, RETRY_MAX_MS);
+    if (event.code === 4029) {
+      state.lineFull = true;
+      delay = LINE_FULL_RETRY_MS;
+    } else if (event.code === 1013) state.busy = true;
     // The sound keeps flowing over the peer connection; only joining needs the socket.
-    if (state.phase !== "listening") show(TEXT.lost);
-    setTimeout(connect, retryMs);
-    retryMs = Math.min(retryMs * 2, 30_000);
+    render();
+    setTimeout(connect, delay * (0.75 + Math.random() / 2));
   };
 }
 
-window.hollowhornListener = { state, level, channelLevels, received };
-show(TEXT.connecting);
-connect();
+window.hollowhornListener = { state, level, channelLevels, received, statusOf };
+if (code === null) render();
+else {
+  if (location.pathname !== `/${code}`) history.replaceState(null, "", `/${code}`);
+  render();
+  connect();
+  setInterval(() => void checkFlow(), FLOW_CHECK_MS);
+  requestAnimationFrame(drawMeter);
+}

@@ -162,9 +162,22 @@ export function createRoomHub({ secret, ice, log, used, listenerCap = LISTENER_C
     };
   }
 
+  /** Closes everyone in a room with `code` and forgets it: the room is held elsewhere now. */
+  function evict(code, closeCode, reason) {
+    const room = rooms.get(code);
+    if (!room) return;
+    rooms.delete(code);
+    room.host?.close(closeCode, reason);
+    for (const endpoint of room.listeners.values()) endpoint.close(closeCode, reason);
+    for (const { endpoint } of room.waiting) endpoint.close(closeCode, reason);
+  }
+
   return {
     host,
     listener,
+    evict,
+    /** Whether anyone is in the room. */
+    has: (code) => rooms.has(code),
     /** The room as a test sees it, or null when nobody is in it. */
     view(code) {
       const room = rooms.get(code);

@@ -36,6 +36,8 @@ export interface LiveLimits {
   maxRooms?: number;
   waitingCap?: number;
   heartbeatMs?: number;
+  /** With Redis: how long an instance's hold on a room outlives its last renewal. */
+  leaseMs?: number;
 }
 
 export interface LiveServiceOptions extends LiveLimits {
@@ -48,6 +50,10 @@ export interface LiveServiceOptions extends LiveLimits {
   /** Keeps the rooms in this file; without it (and without `store`) they live in memory. */
   dataFile?: string;
   store?: RoomStore;
+  /** A Redis address ("redis://host:port"): the rooms live there, shared with every instance that names it. */
+  redis?: string;
+  /** Behind a reverse proxy on this computer: the sender is the last address of X-Forwarded-For. */
+  trustProxy?: boolean;
 }
 
 export interface LiveService {

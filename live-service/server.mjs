@@ -8,11 +8,14 @@ import { createServer } from "node:http";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { WebSocketServer } from "ws";
+import { codeOfPath } from "./link-code.mjs";
 import { createBucket, createBuckets, createRecent, sourceOf } from "./limits.mjs";
 import { CLOSE, FRAMES_KEPT, LISTENER_CAP, WAITING_CAP, createRoomHub } from "./room-hub.mjs";
 import { createFileStore, createMemoryStore, keyMatches, proofOf } from "./room-store.mjs";
+import { createRedisStore } from "./redis-store.mjs";
+import { createSharedHub } from "./shared-hub.mjs";
 
-export { CLOSE, FRAMES_KEPT, LISTENER_CAP, WAITING_CAP };
+export { CLOSE, FRAMES_KEPT, LISTENER_CAP, WAITING_CAP, codeOfPath };
 const HERE = dirname(fileURLToPath(import.meta.url));
 export const MAX_MESSAGE = 16_384;
 /** Frames are counted in bytes; a message of 16,384 characters may take up to three bytes each. */
@@ -54,6 +57,7 @@ const PAGE_SECURITY = {
 const ASSETS = {
   "/listener.js": ["listener.js", "text/javascript; charset=utf-8"],
   "/listener.css": ["listener.css", "text/css; charset=utf-8"],
+  "/link-code.js": ["link-code.mjs", "text/javascript; charset=utf-8"],
 };
 
 function newCode() {
@@ -63,13 +67,6 @@ function newCode() {
 }
 
 const newKey = () => randomBytes(32).toString("base64url");
-
-/** The code a link's path means, read forgivingly (case, dash, slashes), or null. */
-export function codeOfPath(path) {
-  const compact = String(path).replace(/[^A-Za-z0-9]/g, "").toUpperCase();
-  const found = /^([A-Z]{3,8})([0-9]{4})$/.exec(compact);
-  return found ? `${found[1]}-${found[2]}` : null;
-}
 
 function parse(text) {
   if (text === "ping") return "ping";
@@ -105,8 +102,16 @@ export async function startLiveService(options = {}) {
   const now = options.now ?? (() => Date.now());
   const guessDelayMs = options.guessDelayMs ?? GUESS_DELAY_MS;
   const maxRooms = options.maxRooms ?? MAX_ROOMS;
-  if (options.dataFile) mkdirSync(dirname(options.dataFile), { recursive: true });
-  const store = options.store ?? (options.dataFile ? createFileStore(options.dataFile) : createMemoryStore());
+  let redis = null;
+  if (options.redis) {
+    // Loaded only here: a service with its rooms in a file needs no Redis client.
+    const { createClient } = await import("redis");
+    redis = createClient({ url: options.redis });
+    redis.on("error", (error) => log(`[live-service] Redis: ${error.message}`));
+    await redis.connect();
+  }
+  if (options.dataFile && !redis) mkdirSync(dirname(options.dataFile), { recursive: true });
+  const store = options.store ?? (redis ? await createRedisStore(redis) : options.dataFile ? createFileStore(options.dataFile) : createMemoryStore());
   // `refuse` and `failNew` let a test play a service that lost a key or is overloaded.
   const state = { available: options.available ?? true, refuse: 0, failNew: [] };
   const newFrom = createBuckets({ burst: NEW_PER_MINUTE, perMinute: NEW_PER_MINUTE, now });
@@ -118,7 +123,8 @@ export async function startLiveService(options = {}) {
   const page = readFileSync(join(HERE, "listener.html"), "utf8");
   const ice = () => ({ iceServers, expires: null });
   const used = (code, live) => void store.used(code, now(), live).catch((error) => log(`[live-service] could not note a use of ${code}: ${error.message}`));
-  const hub = createRoomHub({ secret: store.secret, ice, log, used, waitingCap: options.waitingCap });
+  const ownHub = createRoomHub({ secret: store.secret, ice, log, used, waitingCap: options.waitingCap });
+  const hub = redis ? await createSharedHub({ redis, hub: ownHub, log, leaseMs: options.leaseMs }) : ownHub;
   const timers = new Set();
   const later = (ms, run) => {
     const timer = setTimeout(() => {
@@ -131,6 +137,18 @@ export async function startLiveService(options = {}) {
   const cancel = (timer) => {
     clearTimeout(timer);
     timers.delete(timer);
+  };
+
+  /**
+   * The sender of a request. Behind a reverse proxy every request comes from the proxy, so with
+   * `trustProxy` the address it appends to X-Forwarded-For counts instead, when the proxy is on
+   * this computer; a sender cannot forge the last entry, only those before it.
+   */
+  const sourceOfRequest = (req) => {
+    const peer = req.socket.remoteAddress ?? "";
+    const loopback = peer === "127.0.0.1" || peer === "::1" || peer === "::ffff:127.0.0.1";
+    const forwarded = options.trustProxy && loopback ? String(req.headers["x-forwarded-for"] ?? "").split(",").at(-1)?.trim() : "";
+    return sourceOf(forwarded || peer);
   };
 
   /** Whether a source may look a code up now; spends nothing. */
@@ -254,9 +272,10 @@ export async function startLiveService(options = {}) {
       if (!state.available) return reply(res, 503, { error: "unavailable" });
       const failing = state.failNew.shift();
       if (failing) return reply(res, failing, { error: "failing" });
-      if (!newFrom.has(sourceOf(req.socket.remoteAddress)) || !newOverall.has()) return reply(res, 429, { error: "tooMany" });
+      const source = sourceOfRequest(req);
+      if (!newFrom.has(source) || !newOverall.has()) return reply(res, 429, { error: "tooMany" });
       if ((await store.size()) >= maxRooms) return reply(res, 503, { error: "unavailable" });
-      newFrom.take(sourceOf(req.socket.remoteAddress));
+      newFrom.take(source);
       newOverall.take();
       const key = newKey();
       for (;;) {
@@ -298,7 +317,7 @@ export async function startLiveService(options = {}) {
       socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n");
       return;
     }
-    const source = sourceOf(req.socket.remoteAddress);
+    const source = sourceOfRequest(req);
     if (!mayLookUp(source)) {
       socket.end("HTTP/1.1 429 Too Many Requests\r\nRetry-After: 60\r\nConnection: close\r\n\r\n");
       return;
@@ -349,6 +368,8 @@ export async function startLiveService(options = {}) {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
       await store.close();
+      await hub.close?.();
+      await redis?.quit().catch(() => {});
     },
   };
 }
@@ -369,11 +390,15 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const host = argOf("host") ?? process.env.HOST ?? "127.0.0.1";
   const iceText = argOf("ice-servers") ?? process.env.LIVE_ICE_SERVERS;
   const dataFile = resolve(argOf("data") ?? process.env.LIVE_DATA ?? "live-service-data/rooms.json");
+  // With a Redis address the rooms live there, shared by every instance that names it.
+  const redis = argOf("redis") ?? process.env.LIVE_REDIS;
+  const trustProxy = process.argv.includes("--trust-proxy") || process.env.LIVE_TRUST_PROXY === "1";
   // Limits other than the defaults, as JSON: {"guesses":{"burst":10,"perMinute":10},"maxRooms":…}.
   const limits = JSON.parse(argOf("limits") ?? process.env.LIVE_LIMITS ?? "{}");
-  const service = await startLiveService({ ...limits, port, host, dataFile, iceServers: iceText ? JSON.parse(iceText) : [] });
+  const service = await startLiveService({ ...limits, port, host, dataFile, redis, trustProxy, iceServers: iceText ? JSON.parse(iceText) : [] });
+  const where = redis ? `Redis at ${new URL(redis).host}` : dataFile;
   console.log(
-    `[live-service] listening on http://${host}:${service.port} with the rooms in ${dataFile}; start Hollowhorn with HOLLOWHORN_LIVE_URL=ws://127.0.0.1:${service.port}`,
+    `[live-service] listening on http://${host}:${service.port} with the rooms in ${where}; start Hollowhorn with HOLLOWHORN_LIVE_URL=ws://127.0.0.1:${service.port}`,
   );
   const end = () => void service.close().then(() => process.exit(0));
   process.on("SIGINT", end);

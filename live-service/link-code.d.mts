@@ -1,0 +1,1 @@
+export function codeOfPath(path: string): string | null;

@@ -1,0 +1,2 @@
+import type { RoomStore } from "./server.mjs";
+export function createRedisStore(redis: unknown): Promise<RoomStore>;
