@@ -76,7 +76,7 @@ describe("a gap in the page's clock, with a loop playing", () => {
     await harness.page.waitForFunction(() => (window as unknown as Probe).powerGap.state().warnings.some((line) => line.startsWith("[power] the page stalled")), undefined, { timeout: waitLimit(30_000) });
     const after = await call("state");
     const heard = await call("heard", fromSec, toSec, HEARD);
-    console.log(`[power-gap] held ${HOLD_MS} ms: the audio clock ran ${(toSec - fromSec).toFixed(2)} s; ${heard.windows} tap windows, ${heard.quiet} quiet, ${heard.skipped} skipped, quietest RMS ${heard.minRms.toFixed(4)}; ${powerLines(after.warnings).join(" | ")}`);
+    console.log(`[power-gap] held ${HOLD_MS} ms: the audio clock ran ${(toSec - fromSec).toFixed(2)} s; ${heard.windows} tap windows, ${heard.quiet} quiet${heard.quiet > 0 ? ` (${heard.quietFromSec} to ${heard.quietToSec} s in)` : ""}, ${heard.skipped} skipped, quietest RMS ${heard.minRms.toFixed(4)}; ${powerLines(after.warnings).join(" | ")}`);
     expect(powerLines(after.warnings)).toEqual([expect.stringMatching(/^\[power\] the page stalled 1[5-9]\.\d s \(the audio clock ran \d+\.\d s\): not a sleep, nothing paused$/)]);
     expect(after).toMatchObject({ events: [], slept: 0, asleep: false, card: "playing", contextState: "running", toasts: [] });
     // The audio thread's own account of the hold: the loop in every 10 ms window of it.

@@ -45,6 +45,9 @@ export interface Heard {
   skipped: number;
   /** The quietest window's RMS, of its louder channel. */
   minRms: number;
+  /** Seconds after the first audio time of the first and the last quiet window, null without one. */
+  quietFromSec: number | null;
+  quietToSec: number | null;
 }
 
 const api = {
@@ -78,9 +81,9 @@ const api = {
     tap = new LoopTap(ctx, 1, Math.round(ctx.sampleRate / TAP_WINDOWS_PER_SEC));
     engine.nodes.output.connect(tap.node);
   },
-  async play(assetId: string, durationSec: number): Promise<void> {
+  async play(assetId: string, durationSec: number, ext = "wav"): Promise<void> {
     card = current().createCard("ambience", { analyser: false });
-    await card.prepare({ assetId, ext: "wav", kind: "other", durationSec });
+    await card.prepare({ assetId, ext, kind: "other", durationSec });
     await card.start({ level: 100, fadeSec: 0.5 });
   },
   audioSec(): number {
@@ -117,13 +120,18 @@ const api = {
     const first = Math.ceil((fromSec * rate - result.firstFrame) / result.windowFrames);
     const last = Math.floor((toSec * rate - result.firstFrame) / result.windowFrames);
     const [left, right] = result.rms[0];
-    const heard: Heard = { windows: 0, quiet: 0, skipped: 0, minRms: Infinity };
+    const heard: Heard = { windows: 0, quiet: 0, skipped: 0, minRms: Infinity, quietFromSec: null, quietToSec: null };
+    const since = (w: number) => Math.round(((result.firstFrame + w * result.windowFrames) / rate - fromSec) * 100) / 100;
     for (let w = Math.max(0, first); w < last; w++) {
       heard.windows++;
       const rms = Math.max(left[w] ?? Number.NaN, right[w] ?? Number.NaN);
       if (Number.isNaN(rms)) heard.skipped++;
       else {
-        if (rms < level) heard.quiet++;
+        if (rms < level) {
+          heard.quiet++;
+          heard.quietFromSec ??= since(w);
+          heard.quietToSec = since(w);
+        }
         heard.minRms = Math.min(heard.minRms, rms);
       }
     }

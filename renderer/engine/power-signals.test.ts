@@ -145,19 +145,28 @@ describe("clock gaps", () => {
     expect(stalls).toEqual([`[power] the page stalled ${(ms / 1000).toFixed(1)} s (the audio clock ran ${(audioMs / 1000).toFixed(1)} s): not a sleep, nothing paused`]);
   });
 
-  test("a stall while the context has not started and nothing plays is no sleep either", async () => {
+  test.each([
+    [
+      "a context that has not started",
+      async (r: ReturnType<typeof rig>) => {
+        r.audio.answerResume("never");
+        await r.engine.sleep("output");
+        void r.engine.wake();
+        await r.advance(4000);
+        expect(r.audio.ctx.state).toBe("suspended");
+      },
+    ],
+    ["a running context whose clock has not moved yet", async (r: ReturnType<typeof rig>) => r.audio.freeze(true)],
+  ])("a stall with %s and nothing playing is no sleep either", async (_, setUp) => {
     const warnings = vi.spyOn(console, "warn").mockImplementation(() => {});
     const r = rig();
-    r.audio.answerResume("never");
-    await r.engine.sleep("output");
-    void r.engine.wake();
-    await r.advance(4000);
-    expect(r.audio.ctx.state).toBe("suspended");
+    await setUp(r);
+    await r.advance(2000);
     r.events.length = 0;
     await r.freeze(20_000);
     expect(r.onSleep).not.toHaveBeenCalled();
     expect(r.kinds()).toEqual([]);
-    expect(warnings).toHaveBeenCalledWith("[power] the page stalled 20.0 s (the audio was not running): not a sleep, nothing paused");
+    expect(warnings).toHaveBeenCalledWith("[power] the page stalled 20.0 s (the audio clock was not running): not a sleep, nothing paused");
   });
 
   test("ticks keep coming once a second, and stop at the disconnect", async () => {

@@ -27,7 +27,7 @@ export type GapKind = "none" | "sleep" | "stall";
 /**
  * A gap of `wallSec` between ticks `tickSec` apart is a sleep when the audio clock shares it: it
  * missed more than `gapSec` and ran less than its share. `audioSec` is how far the audio clock ran,
- * null when the context did not run at the gap's start: then there is no clock to ask, and only a
+ * null when it was not seen running at the gap's start: then there is no clock to ask, and only a
  * live engine has sound a sleep must pause.
  */
 export function gapKind(wallSec: number, audioSec: number | null, live: boolean, gapSec = GAP_SEC, tickSec = TICK_MS / 1000): GapKind {
@@ -51,10 +51,6 @@ export interface PowerOptions {
 
 type EngineStep = "sleep" | "wake" | "gap" | "system";
 
-function audioNow(engine: PowerEngine): number | null {
-  return engine.ctx.state === "running" ? engine.ctx.currentTime : null;
-}
-
 /** Answers the disconnect. */
 export function connectPowerSignals(engine: PowerEngine, system: PowerSystem, opts: PowerOptions = {}): () => void {
   const gapSec = opts.gapSec ?? GAP_SEC;
@@ -67,8 +63,10 @@ export function connectPowerSignals(engine: PowerEngine, system: PowerSystem, op
   // One after another, so a wake never overtakes the sleep before it.
   let chain: Promise<void> = Promise.resolve();
   let last = nowMs();
-  // The audio clock at the last tick, null while the context did not run.
-  let lastAudioSec = audioNow(engine);
+  // The audio clock at the last tick, and the same when it was seen moving then: a context that does
+  // not run, or runs but has not started its clock yet, cannot tell a sleep from a stall.
+  let readSec = engine.ctx.currentTime;
+  let witnessSec: number | null = null;
   let tickTimer: TimerHandle | null = null;
 
   const run = (what: EngineStep, operation: () => Promise<void>): void => {
@@ -116,12 +114,14 @@ export function connectPowerSignals(engine: PowerEngine, system: PowerSystem, op
     const now = nowMs();
     const gap = (now - last) / 1000;
     last = now;
-    const ranSec = lastAudioSec === null ? null : engine.ctx.currentTime - lastAudioSec;
-    lastAudioSec = audioNow(engine);
+    const audioSec = engine.ctx.currentTime;
+    const ranSec = witnessSec === null ? null : audioSec - witnessSec;
+    witnessSec = engine.ctx.state === "running" && audioSec > readSec ? audioSec : null;
+    readSec = audioSec;
     const explained = sleepEventSinceTick || engine.asleep;
     sleepEventSinceTick = false;
     const kind = explained ? "none" : gapKind(gap, ranSec, engine.isLive(), gapSec, tickMs / 1000);
-    const ran = ranSec === null ? "the audio was not running" : `the audio clock ran ${ranSec.toFixed(1)} s`;
+    const ran = ranSec === null ? "the audio clock was not running" : `the audio clock ran ${ranSec.toFixed(1)} s`;
     if (kind === "sleep") {
       console.warn(`[power] the page stood ${gap.toFixed(1)} s (${ran}): an unseen sleep`);
       noticeSleep();

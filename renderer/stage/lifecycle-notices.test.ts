@@ -136,6 +136,8 @@ describe("a sleep seen only as a clock gap, and a context that resumes late", ()
     const r = await rig();
     let skewMs = 0;
     onTestFinished(connectPowerSignals(r.engine, r.system, { timers: r.clock, nowMs: () => r.clock.now() + skewMs }));
+    // A tick that sees the audio clock move, so the gap has a witness.
+    await r.advance(1000);
     r.audio.answerResume("never");
     const block = async (ms: number, beforeWake: () => void = () => {}) => {
       skewMs += ms - 1000;
