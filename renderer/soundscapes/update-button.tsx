@@ -41,9 +41,11 @@ export function UpdateButton() {
       }}
     >
       <Icon name="save" size={16} />
-      {T.before}
-      <span className="update-button-name">{origin.name}</span>
-      {T.after}
+      <span className="update-button-label">
+        {T.before}
+        <span className="update-button-name">{origin.name}</span>
+        {T.after}
+      </span>
     </button>
   );
 }
