@@ -8,6 +8,7 @@ import { hasDisplay, until } from "./support/real-shell";
 import { openStarterShell, ROOT, type StarterShell } from "./support/starter-shell";
 import type { ProbeCard } from "./support/probe-shapes";
 import { swatchOf } from "../renderer/ui/palette";
+import { ICON_ARTISTS } from "../shared/icon-artists";
 
 const STARTER: ProjectFile<FileCell> = JSON.parse(readFileSync(join(ROOT, "starter-library", "hollowhorn.json"), "utf8"));
 const byId = new Map(STARTER.assets.map((asset: AssetRecord) => [asset.id, asset]));
@@ -69,5 +70,16 @@ describe.skipIf(!hasDisplay)("the first look at the demo library on the real she
     await app.input.press("Enter");
     await until(async () => (await app.page.run(`document.querySelector(${JSON.stringify(update)}) === null && document.activeElement?.dataset.part === "save-button"`)) === true || null, "the Update button gone and Save focused");
     expect((await app.probe<{ undo: string | null }>("boardTabs()")).undo).toBe(`update \u201c${SCAPE}\u201d`);
+  });
+
+  test("the brand opens About, which credits every icon artist by name", async () => {
+    await app.input.click("[data-part=brand]");
+    const rows = await until(async () => {
+      const texts = (await app.page.run(`[...document.querySelectorAll(".ab-row")].map((row) => row.textContent)`)) as string[];
+      return texts.some((text) => text.startsWith("Icons made by ")) ? texts.filter((text) => text.startsWith("Icons made by ")) : null;
+    }, "the About page's icon credits");
+    expect(rows.map((row) => row.replace(/https?:\/\/\S+$/, "").trim())).toEqual(ICON_ARTISTS.map((artist) => `Icons made by ${artist.name}`));
+    await app.page.run(`[...document.querySelectorAll(".ab-row")].find((row) => row.textContent.startsWith("Icons made by "))?.scrollIntoView({ block: "start" })`);
+    await app.page.screenshot("about-icon-artists");
   });
 });
