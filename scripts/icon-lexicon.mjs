@@ -175,7 +175,7 @@ hieroglyph hieroglyphs emblem emblems logo pokecog ubisoft harry potter pikachu 
 `.split(/\s+/).filter(Boolean));
 
 // Icons whose names hold a sound word but whose pictures show something else.
-export const EXCLUDE_NAMES = new Set(["book-storm", "brainstorm", "brain-freeze", "card-random", "rule-book", "boomerang-sun", "barbed-sun", "gooey-eyed-sun", "ubisoft-sun", "star-struck"]);
+export const EXCLUDE_NAMES = new Set(["medical-drip", "book-storm", "brainstorm", "brain-freeze", "card-random", "rule-book", "boomerang-sun", "barbed-sun", "gooey-eyed-sun", "ubisoft-sun", "star-struck"]);
 
 // Icons that stand in for a sound by association: name -> [what the picture shows, the sounds it stands for, category, colour].
 export const STAND_INS = {

@@ -153,7 +153,12 @@ export function makeCatalogue(artistsDir = ARTISTS_DIR) {
   const ordered = kept.sort(
     (a, b) => CATEGORY_IDS.indexOf(a.category) - CATEGORY_IDS.indexOf(b.category) || TIER_RANK[a.tier] - TIER_RANK[b.tier] || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0),
   );
-  const icons = ordered.map(({ name, category, color, tier, tags, related, note }) => {
+  // A subject that another icon is named after is that icon's: borrowed as a tag, it let a fox's
+  // tail outrank the wolf-howl icon for a sound called "Wolf Howl".
+  const named = new Set(ordered.map(({ name }) => name.replace(/-/g, " ")));
+  const icons = ordered.map(({ name, category, color, tier, tags: allTags, related, note }) => {
+    const own = name.replace(/-/g, " ");
+    const tags = allTags.filter((tag) => tag === own || !tag.includes(" ") || !named.has(tag));
     const artist = artistOf.get(name);
     if (!artist) throw new Error(`make-icon-catalogue: nobody is named as the artist of "${name}"`);
     const record = { id: `${artist.id}/${name}`, name, author: artist.id, category, tier, color, tags, related };

@@ -2,7 +2,7 @@
 // checked for clipping, DC, loop seams and loudness, then encoded with lame. Run with
 // `node scripts/make-starter-library.mjs`; the output is committed.
 import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { findProgramRoot } from "../main/platform/app-paths.js";
@@ -15,6 +15,7 @@ import { dcBlock, fadeEdges, RATE, scale } from "./starter/dsp.js";
 import { EFFECT_TABS, EFFECTS } from "./starter/effects.js";
 import { MUSIC, PLAYLIST } from "./starter/music.js";
 import { loudness, loudnessOutliers, PEAK_LIMIT, soundFacts, soundFaults } from "./starter/sound-checks.js";
+import { withStarterIcons } from "./starter/starter-icons.js";
 import { STARTER_SCAPES } from "./starter/starter-scapes.js";
 
 const BITRATE_KBPS = 64;
@@ -134,6 +135,8 @@ export async function main(args: string[]): Promise<void> {
       const input = join(work, `${index}.wav`);
       writeFileSync(input, wav(samples));
       execFileSync("lame", ["--quiet", "-m", "m", "--cbr", "-b", String(BITRATE_KBPS), "--tt", credit.title, "--ta", credit.artist, "--tc", "CC0", input, target]);
+      // Dated as the library, so the same recipes write the same project file.
+      utimesSync(target, new Date(CREATED_AT), new Date(CREATED_AT));
       const stat = statSync(target);
       assets.push({ id: idOf(index), relPath: sound.file, size: stat.size, mtimeMs: Math.floor(stat.mtimeMs), name: credit.title, roles: ROLES[sound.kind], tags: sound.tags, baseVolume: 1, addedAt: CREATED_AT });
     });
@@ -144,7 +147,7 @@ export async function main(args: string[]): Promise<void> {
       return id;
     };
     const project = newProject("0.1.0", CREATED_AT, () => fixedId("0ab", 0));
-    project.file.assets = assets;
+    project.file.assets = withStarterIcons(assets, project.file.tagLabels);
     project.file.soundboard.tabs = EFFECT_TABS.map((tab, index) => ({
       id: fixedId("0ab", index),
       name: tab.name,

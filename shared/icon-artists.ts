@@ -4,11 +4,11 @@ import type { IconArtist } from "./icon-artist.js";
 
 export const ICON_ARTISTS: readonly IconArtist[] = Object.freeze([
   {"id":"lorc","name":"Lorc","url":"http://lorcblog.blogspot.com","license":"CC BY 3.0","icons":933},
-  {"id":"delapouite","name":"Delapouite","url":"http://delapouite.com","license":"CC BY 3.0","icons":989},
+  {"id":"delapouite","name":"Delapouite","url":"http://delapouite.com","license":"CC BY 3.0","icons":988},
   {"id":"john-colburn","name":"John Colburn","url":"http://ninmunanmu.com","license":"CC BY 3.0","icons":1},
   {"id":"john-redman","name":"John Redman","url":"http://www.uniquedicetowers.com","license":"CC BY 3.0","icons":1},
   {"id":"carl-olsen","name":"Carl Olsen","url":"https://twitter.com/unstoppableCarl","license":"CC BY 3.0","icons":5},
-  {"id":"sbed","name":"Sbed","url":"http://opengameart.org/content/95-game-icons","license":"CC BY 3.0","icons":38},
+  {"id":"sbed","name":"Sbed","url":"http://opengameart.org/content/95-game-icons","license":"CC BY 3.0","icons":39},
   {"id":"priorblue","name":"PriorBlue","url":"","license":"CC BY 3.0","icons":2},
   {"id":"willdabeast","name":"Willdabeast","url":"http://wjbstories.blogspot.com","license":"CC BY 3.0","icons":7},
   {"id":"lord-berandas","name":"Lord Berandas","url":"http://berandas.deviantart.com","license":"CC BY 3.0","icons":1},

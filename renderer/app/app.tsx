@@ -68,6 +68,7 @@ const DetailsPopover = framePart("DetailsPopover");
 const SoundscapesPanel = framePart("SoundscapesPanel");
 const ScapeEditPanel = framePart("ScapeEditPanel");
 const SaveButton = framePart("SaveButton");
+const UpdateButton = framePart("UpdateButton");
 const SoundboardPanel = framePart("SoundboardPanel");
 const LivePill = framePart("LivePill");
 const StreamPanel = framePart("StreamPanel");
@@ -150,7 +151,7 @@ function frameDeps(rt: AppRuntime, library: LibraryPanelRuntime, drag: DragPoint
       backdrop: <Backdrop frameLoop={rt.frameLoop} />,
       topBar: <TopBar />,
       toasts: (hidden) => <ToastHost hidden={hidden} />,
-      stage: <StageRoot pill={<LivePill rt={rt} />} panel={<StreamPanel rt={rt} />} save={<SaveButton />} />,
+      stage: <StageRoot pill={<LivePill rt={rt} />} panel={<StreamPanel rt={rt} />} save={<><UpdateButton /><SaveButton /></>} />,
       soundboard: <SoundboardPanel />,
       library: <LibraryPanel runtime={library} />,
       soundscapes: <SoundscapesPanel />,

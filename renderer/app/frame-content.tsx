@@ -16,6 +16,7 @@ export { DetailsPopover } from "../library-panel/details-popover";
 export { SoundscapesPanel } from "../soundscapes/soundscapes-panel";
 export { ScapeEditPanel } from "../soundscapes/edit-panel";
 export { SaveButton } from "../soundscapes/save-popover";
+export { UpdateButton } from "../soundscapes/update-button";
 export { SoundboardPanel } from "../soundboard/soundboard-panel";
 export { LivePill } from "../live/live-pill";
 export { StreamPanel } from "../live/stream-panel";

@@ -121,7 +121,7 @@ class Pieces {
       else if (key !== undefined) {
         if (isShortcut(key)) this.keys(items, shortcutKeys(key, this.platform));
         else this.text(items, whole);
-      } else if (whole === "{finder}") this.text(items, HELP_TEXT.finder(this.mac));
+      } else if (whole === "{finder}") this.text(items, HELP_TEXT.finder(this.platform));
       else if (whole.startsWith("{mod}")) this.keys(items, [[this.mac ? "\u2318" : "Ctrl", ...(modKey ? [modKey] : [])]]);
       else {
         const link = readLink(target!);

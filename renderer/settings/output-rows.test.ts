@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import type { OutputState } from "../engine/output/output-types";
 import { OUTPUT_TEXT } from "../texts/output-text";
-import { chosenValue, outputRows, statusLine, warningsFor } from "./output-rows";
+import { chosenValue, outputRows, statusLine, voiceAppHint, warningsFor } from "./output-rows";
 
 const STATE: OutputState = {
   choice: null,
@@ -91,5 +91,22 @@ describe("warningsFor", () => {
     ["System default", null, "MacIntel", []],
   ])("%s", (_what, label, platform, expected) => {
     expect(warningsFor(label, platform)).toEqual(expected);
+  });
+});
+
+describe("voiceAppHint", () => {
+  test.each([
+    ["darwin", OUTPUT_TEXT.hintMac],
+    ["MacIntel", OUTPUT_TEXT.hintMac],
+    ["win32", OUTPUT_TEXT.hintWindows],
+    ["linux", OUTPUT_TEXT.hintLinux],
+    ["Linux x86_64", OUTPUT_TEXT.hintLinux],
+  ])("on %s, the advice of its own sound system", (platform, hint) => {
+    expect(voiceAppHint(platform)).toBe(hint);
+  });
+
+  test("the Linux advice speaks of its sound servers, not of another system's settings", () => {
+    expect(OUTPUT_TEXT.hintLinux).toMatch(/PipeWire/);
+    expect(OUTPUT_TEXT.hintLinux).not.toMatch(/Windows|Audio MIDI Setup|Recording tab/);
   });
 });

@@ -2,7 +2,7 @@
 // checked device, all read from the engine output's state.
 import { matchDevice, type OutputDevice, type OutputState } from "../engine/output/output-types";
 import { deviceName } from "../stage/output-installer";
-import { isMacPlatform } from "../texts/shortcuts";
+import { isLinuxPlatform, isMacPlatform } from "../texts/shortcuts";
 import { OUTPUT_TEXT } from "../texts/output-text";
 
 /** The value of the System default row. */
@@ -76,5 +76,6 @@ export function warningsFor(label: string | null, platform: string): string[] {
 }
 
 export function voiceAppHint(platform: string): string {
+  if (isLinuxPlatform(platform)) return OUTPUT_TEXT.hintLinux;
   return isMacPlatform(platform) ? OUTPUT_TEXT.hintMac : OUTPUT_TEXT.hintWindows;
 }

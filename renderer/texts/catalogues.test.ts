@@ -186,12 +186,12 @@ describe("file, lifecycle, output, backup, pitch, acoustics and live texts", () 
   });
 
   test("the output hints name no routing product", () => {
-    for (const hint of [OUTPUT_TEXT.hintMac, OUTPUT_TEXT.hintWindows]) expect(hint).not.toMatch(/BlackHole|CABLE|VB-Audio/);
+    for (const hint of [OUTPUT_TEXT.hintMac, OUTPUT_TEXT.hintWindows, OUTPUT_TEXT.hintLinux]) expect(hint).not.toMatch(/BlackHole|CABLE|VB-Audio/);
   });
 
   test("the catalogues have the listed number of entries", () => {
     const sizes = [IO_TEXT, LIFECYCLE_TEXT, OUTPUT_TEXT, RESTORE_TEXT, ACOUSTICS_TEXT, LIVE_TEXT];
-    expect(sizes.map((c) => Object.keys(c).length)).toEqual([13, 12, 21, 7, 34, 21]);
+    expect(sizes.map((c) => Object.keys(c).length)).toEqual([13, 12, 22, 7, 34, 21]);
   });
 });
 

@@ -1,4 +1,5 @@
 // Texts of the Help page of the Settings window: its heading, search row, status row and empty notice.
+import { isLinuxPlatform, isMacPlatform } from "./shortcuts";
 import { count } from "./text-helpers";
 
 export const HELP_TEXT = Object.freeze({
@@ -11,5 +12,5 @@ export const HELP_TEXT = Object.freeze({
   found: (n: number) => (n === 0 ? "Nothing found" : `${count(n, "article")} found`),
   nothingBefore: "Nothing found for \u201c",
   nothingAfter: "\u201d. Try fewer words, or other ones.",
-  finder: (mac: boolean) => (mac ? "Finder" : "File Explorer"),
+  finder: (platform: string) => (isMacPlatform(platform) ? "Finder" : isLinuxPlatform(platform) ? "your file manager" : "File Explorer"),
 });

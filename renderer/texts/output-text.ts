@@ -21,6 +21,8 @@ export const OUTPUT_TEXT = Object.freeze({
     "To stream or use the sound in a voice app, choose a virtual audio device. To hear it yourself as well, make a Multi-Output Device in Audio MIDI Setup with your speakers and that virtual device, and choose that.",
   hintWindows:
     "To stream or use the sound in a voice app, choose the input of a virtual audio cable. To hear it yourself as well, turn on Listen to this device for the cable's output in Windows' sound settings (Recording tab).",
+  hintLinux:
+    "To stream or use the sound in a voice app, choose a virtual output: a null sink of PipeWire or PulseAudio, made with pactl load-module module-null-sink sink_name=hollowhorn. In the voice app, choose that sink's monitor as the microphone. To hear it yourself as well, loop the monitor to your speakers with pactl load-module module-loopback source=hollowhorn.monitor.",
   warnHandsFree: "This is the headset's call mode, with low sound quality. Its other entry sounds better.",
   warnBluetooth: "Bluetooth headsets drop to call quality while a voice app uses their microphone.",
   warnAirPlay: "AirPlay plays about 2 seconds late, so sound effects come late.",

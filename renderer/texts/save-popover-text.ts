@@ -67,3 +67,9 @@ export const SAVE_BUTTON_TEXT = Object.freeze({
   label: "Save",
   title: "Save the stage as a soundscape",
 });
+
+export const UPDATE_BUTTON_TEXT = Object.freeze({
+  before: "Update \u201c",
+  after: "\u201d",
+  title: (name: string, shortcut: string) => `Overwrite \u201c${name}\u201d with what's on the stage (${shortcut})`,
+});

@@ -50,6 +50,13 @@ describe("the shortcut table", () => {
 
   test("platform labels", () => {
     expect(interfaceSizeShortcuts("win32")).toEqual({ larger: "Ctrl+Plus", smaller: "Ctrl+Minus", normal: "Ctrl+0" });
-    expect([showFolderLabel("darwin"), showFolderLabel("win32")]).toEqual(["Show in Finder", "Show in Explorer"]);
+    expect(["darwin", "MacIntel", "win32", "Win32", "linux", "Linux x86_64"].map(showFolderLabel)).toEqual([
+      "Show in Finder",
+      "Show in Finder",
+      "Show in Explorer",
+      "Show in Explorer",
+      "Show in folder",
+      "Show in folder",
+    ]);
   });
 });

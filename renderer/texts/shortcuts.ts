@@ -110,6 +110,11 @@ export function isMacPlatform(platform: string): boolean {
   return /^(darwin|mac)/i.test(platform);
 }
 
+/** The shell's platform name ("linux") or the navigator's platform text ("Linux x86_64"). */
+export function isLinuxPlatform(platform: string): boolean {
+  return /^linux/i.test(platform);
+}
+
 export function side(id: ShortcutId, platform: string): ShortcutEntry {
   return isMacPlatform(platform) ? SHORTCUTS[id].mac : SHORTCUTS[id].win;
 }
@@ -139,6 +144,8 @@ export function interfaceSizeShortcuts(platform: string): { larger: string; smal
 }
 
 export function showFolderLabel(platform: string): string {
+  // Linux desktops differ in their file manager, so the words name none.
+  if (isLinuxPlatform(platform)) return "Show in folder";
   return isMacPlatform(platform) ? "Show in Finder" : "Show in Explorer";
 }
 

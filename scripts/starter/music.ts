@@ -253,7 +253,7 @@ export interface MusicRecipe {
 }
 
 export const MUSIC: readonly MusicRecipe[] = [
-  { title: "Candlelit Drone", tags: ["calm", "indoors"], render: candlelitDrone },
+  { title: "Candlelit Drone", tags: ["calm", "indoors", "candle"], render: candlelitDrone },
   { title: "Road at Dawn", tags: ["calm", "travel"], render: roadAtDawn },
   { title: "Campfire Lullaby", tags: ["calm", "travel"], render: campfireLullaby },
   { title: "Wandering Hills", tags: ["calm", "travel", "outdoors"], render: wanderingHills },

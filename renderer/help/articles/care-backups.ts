@@ -37,7 +37,7 @@ Press **Resume**, or click a soundscape, to start.
     {
       id: "understand-how-your-changes-are-saved",
       title: "Understand how your changes are saved",
-      body: `Every change is saved by itself, a moment after you make it, into hollowhorn.json in your library folder. There is no Save button.
+      body: `Every change is saved by itself, a moment after you make it, into hollowhorn.json in your library folder. You never save it by hand: the **Save** button of the **Live Stage** saves the stage as a soundscape.
 
 Hollowhorn also keeps backups of that file as you work; see [Restore a backup](#restore-a-backup).
 
@@ -127,7 +127,7 @@ Press **All licenses** to read the licenses of the parts Hollowhorn is built wit
     {
       id: "find-where-backups-are-kept",
       title: "Find where backups are kept",
-      body: `Backups sit in your library folder, beside hollowhorn.json. Open the folder with **Open library folder** in the **Library menu**; it opens in {finder}.
+      body: `Backups sit in the hidden .hollowhorn folder inside your library folder, in .hollowhorn/backups. Open the library folder with **Open library folder** in the **Library menu**; it opens in {finder}, where you may have to show hidden files to see .hollowhorn.
 
 Hollowhorn keeps several kinds, such as **Automatic**, **Before an update** and **Before a restore**.
 

@@ -23,7 +23,7 @@ export const GETTING_STARTED: HelpCategory = {
     {
       id: "try-the-demo-library",
       title: "Try the demo library",
-      body: `When you first start Hollowhorn and choose an empty folder, it copies a small demo library into it: music, ambience, sound effects and two soundscapes, “Rainy night at the inn” and “Storm on the moor”.
+      body: `When you first start Hollowhorn and choose an empty folder, it copies a small demo library into it: music, ambience, sound effects on four **Soundboard** tabs, the playlist “Quiet Roads” and ten soundscapes, among them “Rainy night at the inn” and “Storm on the moor”.
 
 1. Click a soundscape on the right to hear it.
 2. Press a button on the **Soundboard** for an effect.

@@ -24,7 +24,7 @@ Every circle with a sound is saved, at its level; see [Choose which layers to sa
     {
       id: "update-a-soundscape-after-changes",
       title: "Update a soundscape after changes",
-      body: `Play a soundscape, change the stage, then press {key:update}. The soundscape takes the stage as it is now; a message confirms **Updated “Storm on the moor” with the current stage**.
+      body: `Play a soundscape and change the stage: the **Live Stage** shows an **Update** button that names the soundscape. Press it, or {key:update}. The soundscape takes the stage as it is now; a message confirms **Updated “Storm on the moor” with the current stage**.
 
 When it already matches, nothing changes. Press {key:undo} to put the soundscape back to how it was.`,
     },
