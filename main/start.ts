@@ -16,6 +16,7 @@ import { openCreditLink } from "./credits/credit-links.js";
 import { readNotices } from "./credits/notices.js";
 import { appInfo } from "./diagnostics/app-info.js";
 import { diagnostics, installDiagnostics, mainDiagnostics } from "./diagnostics/diagnostics.js";
+import { withShortPaths } from "./diagnostics/short-paths.js";
 import { registerIpc, type SelfTestIpcHost } from "./ipc/register-ipc.js";
 import { installLive, liveOrigin, resolveLiveMode } from "./live/live-host.js";
 import { LIVE_TEST_MARKER } from "./live/live-mode.js";
@@ -527,7 +528,7 @@ export async function start(context: StartContext): Promise<StartResult> {
       settings,
       repaintTheme: () => paintTheme(getWindow(), async () => (await settings.loadSettings()).theme),
       appInfo: () => appInfo({ name: app.name, version: app.version, packaged: app.isPackaged, testProbe: state.testProbe, engineVersion: () => engineVersion, platform: app.platform }),
-      diagnostics: mainDiagnostics,
+      diagnostics: () => withShortPaths(mainDiagnostics(), { home: app.getPath("home"), library: library?.info().path ?? null }),
       awake,
       readNotices: () => readNotices(app.isPackaged ? app.getPath("resources") : dirname(distFolder)),
       openCreditLink: (address) => openCreditLink(address, { system }),
