@@ -62,7 +62,7 @@ import { handleAppProtocol } from "./scheme/handle-app-protocol.js";
 import { createPageFiles } from "./scheme/page-files.js";
 import { createPageTrust } from "./security/trust.js";
 import { withoutForeignDevServer } from "./security/dev-server-owner.js";
-import type { SelfTestArgs } from "./self-test-args.js";
+import { removeScratchProfile, type SelfTestArgs } from "./self-test-args.js";
 import { machineFacts } from "./self-test/machine-facts.js";
 import { createScanBench } from "./self-test/scan-bench.js";
 import { createSelfTest, type SelfTestHooks } from "./self-test/self-test-host.js";
@@ -287,7 +287,11 @@ export async function start(context: StartContext): Promise<StartResult> {
         const closing = getWindow()?.destroy() ?? Promise.resolve();
         void Promise.race([closing, new Promise((resolve) => setTimeout(resolve, EXIT_WINDOW_WAIT_MS))])
           .catch(() => {})
-          .finally(() => app.exit(code));
+          .finally(() => {
+            // With the browser gone, nothing writes into the scratch profile any more.
+            if (state.scratchUserData !== null) removeScratchProfile(state.scratchUserData, log);
+            app.exit(code);
+          });
       },
       dialogs,
       sendStopped: (stop) => send(IPC.selfTestStopped, stop),
