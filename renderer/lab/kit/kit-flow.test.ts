@@ -64,7 +64,7 @@ describe("a quick or full run", () => {
       conditions: { masterDb: -24, keepAliveDb: -90, burnThreads: 0, kitAwake: true, audibleSamples: { true: 0, false: 0 } },
     });
     expect((report.kit as { phases: { id: string }[] }).phases.map((p) => p.id)).toEqual(["t8", "durations", "fallback"]);
-    expect(checksOf(report).map((c) => c.name)).toEqual(["audio output", "lab durations", "lab fallback data", "lab csp", "lab #13 electron 45"]);
+    expect(checksOf(report).map((c) => c.name)).toEqual(["audio output", "lab durations", "lab fallback data", "lab csp", "lab #13 hollowhorn shell and chromium"]);
     expect(person(report)).toEqual([]);
     // One checkpoint after the T8 row, one per phase, one when the automated part ends.
     expect(rig.bridge.checkpoints).toHaveLength(4);
