@@ -87,6 +87,21 @@ describe("a quick or full run", () => {
     expect(checksOf(report).map((c) => c.name)).not.toContain("lab durations");
   });
 
+  test.each([
+    ["without the durations phase the media is made before the first chosen phase", ["fallback"], ["media", "fallback"]],
+    ["with it, the phase makes the media itself", ["durations", "fallback"], ["durations", "fallback"]],
+  ])("%s", async (_name, chosen, order) => {
+    const ran: string[] = [];
+    const rig = kitRig({
+      plan: kitPlan({ variant: "quick", unattended: true, phases: chosen }),
+      phases: [phase("durations", ["lab durations"], 24, async () => (ran.push("durations"), [])), phase("fallback", ["lab fallback data"], 360, async () => (ran.push("fallback"), []))],
+      suite: { testMedia: async () => (ran.push("media"), labCheck("lab test media", "", "pass", "made", null, null)) },
+    });
+    await started(rig);
+    await settle();
+    expect(ran).toEqual(order);
+  });
+
   test("full and unattended: all four person steps are recorded as skipped for that reason", async () => {
     const rig = kitRig({ plan: kitPlan({ variant: "full", unattended: true }) });
     await started(rig);
