@@ -193,6 +193,8 @@ describe("checks", () => {
     ["a body too large", { type: "failed", kind: "tooLarge", status: null, detail: "big" }, "untrusted"],
     ["no connection", { type: "failed", kind: "offline", status: null, detail: "refused" }, "offline"],
     ["a worker that exited", { type: "failed", kind: "io", status: null, detail: "exit 1" }, "offline"],
+    // The connection was made and the feed said nothing: not a question of the internet.
+    ["a feed that hung", { type: "failed", kind: "timeout", status: null, detail: "no answer in time" }, "server"],
   ] as const)("%s gives %s and leaves the check time alone", async (_name, answer, result) => {
     rig = createUpdaterRig();
     const running = await begin();

@@ -229,7 +229,8 @@ export function createUpdater(mode: Extract<UpdateMode, { kind: "production" | "
     if (answer.type === "failed") {
       if (answer.kind === "cancelled") return null;
       log(`check failed: ${answer.kind}${answer.status !== null ? ` ${answer.status}` : ""} ${answer.detail}`);
-      if (answer.kind === "http") return "server";
+      // A feed that answered with an error or not at all is the server's trouble, not the connection's.
+      if (answer.kind === "http" || answer.kind === "timeout") return "server";
       return answer.kind === "redirect" || answer.kind === "tooLarge" ? "untrusted" : "offline";
     }
     if (answer.type !== "manifest") return "offline";
