@@ -343,6 +343,8 @@ describe("the download flow", () => {
     rig.worker.jobs.at(-1)!.answer(answer);
     await settle();
     expect(running.view()).toMatchObject({ phase: "failed", progress: null, failure: { ...failure, detail: null } });
+    // A download that ended without staging leaves no update folder beside the program.
+    if (step === "download") expect(existsSync(join(rig.root, "Hollowhorn (update)"))).toBe(false);
   });
 
   test("cancelling during the download returns to available at once; the worker's late answer changes nothing", async () => {

@@ -19,7 +19,7 @@ import { trustedKeysOf, TRUSTED_KEYS } from "./trusted-keys.js";
 import { isRecord, type UpdateFacts, type UpdateIo } from "./update-io.js";
 import type { UpdateLog } from "./update-log.js";
 import { MANIFEST_URL, PAGES, PRODUCTION_PREFIX, testPrefix, type UpdateMode } from "./update-mode.js";
-import { appFilesTop, appPathOf, routeFor, type RouteMoment, type UpdateRoute } from "./update-route.js";
+import { appFilesTop, appPathOf, dropUnusedUpdateFolder, routeFor, type RouteMoment, type UpdateRoute } from "./update-route.js";
 import { offerView, nextWhatsNew, realView } from "./update-view.js";
 import type { JobResult, UpdateWorkerHost } from "./update-worker-host.js";
 import type { ProgressMessage } from "./worker-protocol.js";
@@ -367,6 +367,7 @@ export function createUpdater(mode: Extract<UpdateMode, { kind: "production" | "
       (id) => ({ type: "download", id, url: file.url, size: file.size, sha256: file.sha256, dir: downloadDir, name: lastSegment(file.url), needBytes: downloadNeed }),
       progress,
     );
+    if (fetched.type !== "done" && first.updateFolder !== null) dropUnusedUpdateFolder(first.appPath, first.updateFolder, host.io?.fs ?? nodeFs);
     if (stale()) return;
     if (fetched.type !== "done") return workerFailed(fetched, "download", downloadNeed);
     set({ phase: "verifying", progress: { stage: "stage", done: 0, total: file.size } });
