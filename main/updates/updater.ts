@@ -367,8 +367,9 @@ export function createUpdater(mode: Extract<UpdateMode, { kind: "production" | "
       (id) => ({ type: "download", id, url: file.url, size: file.size, sha256: file.sha256, dir: downloadDir, name: lastSegment(file.url), needBytes: downloadNeed }),
       progress,
     );
-    if (fetched.type !== "done" && first.updateFolder !== null) dropUnusedUpdateFolder(first.appPath, first.updateFolder, host.io?.fs ?? nodeFs);
+    // Only while this flow is the current one: a newer one may be using the folder already.
     if (stale()) return;
+    if (fetched.type !== "done" && first.updateFolder !== null) dropUnusedUpdateFolder(first.appPath, first.updateFolder, host.io?.fs ?? nodeFs);
     if (fetched.type !== "done") return workerFailed(fetched, "download", downloadNeed);
     set({ phase: "verifying", progress: { stage: "stage", done: 0, total: file.size } });
     const second = await route("check");
