@@ -89,9 +89,9 @@ describe.skipIf(!hasDisplay)("the test kit in the shell", () => {
     for (const check of failedT8) expectOnlyMachineFigures(problemsOf(check), selfTestFigures(check));
     const names = report.checks.map((check) => check.name);
     expect(names.slice(0, 1)).toEqual(["audio output"]);
-    expect(names).toEqual(expect.arrayContaining(["csp", "lab #1 protocol", "lab csp", "lab #13 electron 45", "library scanner", "machine"]));
+    expect(names).toEqual(expect.arrayContaining(["csp", "lab #1 protocol", "lab csp", "lab #13 hollowhorn shell and chromium", "library scanner", "machine"]));
     // The platform check waits for a release and never fails the file.
-    expect(report.checks.find((check) => check.name === "lab #13 electron 45")).toMatchObject({ ok: true, details: { verdict: "deferred" } });
+    expect(report.checks.find((check) => check.name === "lab #13 hollowhorn shell and chromium")).toMatchObject({ ok: true, details: { verdict: "deferred" } });
     expect(report.log.some((line) => /^\+\d+\.\d\ds kit v2 quick \(unattended\): \d+ fixtures, /.test(line))).toBe(true);
   }, waitLimit(300_000));
 

@@ -13,6 +13,8 @@ import { createSchemeServer, type SchemeServer } from "../main/platform/scheme-s
 import { CHROMIUM_FLAGS, findChromium } from "./support/browser";
 
 const CHUNK_BYTES = 65_536;
+/** Past the 10 MB an HTTP/2 session may hold before Node refuses its new streams. */
+const LARGE_BODY = new Uint8Array(40 * 1024 * 1024).fill(5);
 const TONE_SEC = 180;
 
 interface Seen {
@@ -144,6 +146,9 @@ async function handle(request: Request, host: SchemeHost): Promise<Response> {
       return answer('<!doctype html><html><body><script type="module" src="/seek.js"></script></body></html>', 200, "text/html");
     case "/seek.js":
       return answer("window.ready = true;", 200, "text/javascript");
+    case "/large.bin":
+      // Handed over whole, as a big bridge answer is.
+      return new Response(LARGE_BODY, { status: 200, headers: { "Content-Type": "application/octet-stream" } });
     default:
       return answer(null, 404);
   }
@@ -360,6 +365,20 @@ describe.each(["plain", "secure"] as const)("over the %s transport", (mode) => {
   });
 
   if (mode === "secure") {
+    test("a large answer the page has not read yet leaves its other requests answered", async () => {
+      const { page } = await openPage("/seek.html");
+      await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true);
+      const outcome = await page.evaluate(async () => {
+        const large = await fetch("/large.bin");
+        // Asked for while the large body still waits to be read, as the code chunks of a page were.
+        const other = await fetch("/data.json").then((r) => r.json(), (error) => `failed: ${error}`);
+        const length = (await large.arrayBuffer()).byteLength;
+        return { other, length };
+      });
+      await page.close();
+      expect(outcome).toEqual({ other: { ok: true }, length: LARGE_BODY.byteLength });
+    });
+
     // Each buffering media element holds its load open; over HTTP/1.1 Chromium stops at six per host.
     test("many media elements play at once", async () => {
       const { page } = await openPage("/seek.html");

@@ -2,7 +2,7 @@
 // page's checks in their order, the shell's four after them, the results file and the exit code.
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -83,6 +83,8 @@ describe("the program checking itself", () => {
     const failed = report.checks.filter((c) => !c.ok);
     expect(code).toBe(failed.length === 0 ? 0 : 1);
     expect(run.lines).toEqual(expect.arrayContaining(verdictLines(out, failed)));
+    // Its scratch profile, the browser's with it, went with the run.
+    expect(readdirSync(join(dir, "tmp")).filter((name) => name.startsWith("hollowhorn-selftest-"))).toEqual([]);
   });
 });
 

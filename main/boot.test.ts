@@ -77,13 +77,21 @@ describe("the boot", () => {
     expect(started).toEqual([]);
   });
 
-  test("a ci self-test run takes no lock and runs on a fresh scratch profile", async () => {
+  test("a ci self-test run takes no lock and runs on a fresh scratch profile, its own to remove", async () => {
     await mkdir(join(dir, "tmp"));
-    const { app, requestLock, state, run } = setUp({ argv: ["--self-test"] });
+    const { app, requestLock, state, run } = setUp({ argv: ["--self-test"], env: {} });
     expect(await run()).toBe("started");
     expect(requestLock.requests).toEqual([]);
     expect(state.primary).toBe(true);
     expect(app.getPath("userData").startsWith(join(dir, "tmp", "hollowhorn-selftest-"))).toBe(true);
+    expect(state.scratchUserData).toBe(app.getPath("userData"));
+  });
+
+  test("a ci self-test run of an unpackaged build works in the folder HOLLOWHORN_USER_DATA names, and keeps it", async () => {
+    const { app, state, run } = setUp({ argv: ["--self-test"] });
+    expect(await run()).toBe("started");
+    expect(app.getPath("userData")).toBe(join(dir, "ud"));
+    expect(state.scratchUserData).toBeNull();
   });
 
   test("a packaged run carries the former folder over and keeps the platform's folder", async () => {

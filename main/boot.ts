@@ -73,7 +73,7 @@ export async function boot(deps: BootDeps): Promise<BootOutcome> {
 
   if (!state.exiting) {
     if (state.selfTestArgs) {
-      useSelfTestUserData(state.selfTestArgs.mode, app, { temp: app.getPath("temp"), packaged: app.isPackaged, env, cwd });
+      state.scratchUserData = useSelfTestUserData(state.selfTestArgs.mode, app, { temp: app.getPath("temp"), packaged: app.isPackaged, env, cwd });
     } else {
       const appData = app.getPath("appData");
       const choice = chooseUserData({ env, packaged: app.isPackaged, appData, userDataDir: app.getSwitchValue("user-data-dir"), cwd });

@@ -3,7 +3,7 @@ import { existsSync } from "node:fs";
 import { mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { checkpointFileOf, parseSelfTestArgs, selfTestUserData } from "./self-test-args.js";
+import { checkpointFileOf, parseSelfTestArgs, removeScratchProfile, selfTestUserData, useSelfTestUserData } from "./self-test-args.js";
 import { writeNewFile } from "./self-test/new-file.js";
 
 const when = new Date(2026, 11, 28, 9, 5, 7);
@@ -105,6 +105,19 @@ describe("self-test profiles and new files", () => {
     ["a kit without the variable", false, {}, (t) => join(t, "hollowhorn-kit-profile")],
   ])("%s", (_name, packaged, env, expected) => {
     expect(selfTestUserData("kit", { temp, packaged, env, cwd: "/work" })).toBe(expected(temp));
+  });
+
+  test("an unpackaged ci run takes HOLLOWHORN_USER_DATA and leaves it at its end; its own scratch profile is the run's to remove", async () => {
+    const set: string[] = [];
+    const app = { setPath: (_name: "userData", folder: string) => void set.push(folder) };
+    expect(useSelfTestUserData("ci", app, { temp, packaged: false, env: { HOLLOWHORN_USER_DATA: "ciud" }, cwd: "/work" })).toBeNull();
+    const scratch = useSelfTestUserData("ci", app, { temp, packaged: true, env: { HOLLOWHORN_USER_DATA: "ciud" }, cwd: "/work" });
+    expect(set).toEqual(["/work/ciud", scratch]);
+    expect(scratch?.startsWith(join(temp, "hollowhorn-selftest-"))).toBe(true);
+    await mkdir(join(scratch!, "Browser", "Default"), { recursive: true });
+    await writeFile(join(scratch!, "Browser", "Default", "Preferences"), "{}");
+    removeScratchProfile(scratch!, console);
+    expect(existsSync(scratch!)).toBe(false);
   });
 
   test("writeNewFile never overwrites: numbered names, also without an extension, and the 21st name fails", async () => {

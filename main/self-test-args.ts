@@ -126,9 +126,20 @@ export interface SelfTestUserDataContext {
   now?: () => number;
 }
 
-/** Points the user-data folder at the run's scratch profile, before ready. */
-export function useSelfTestUserData(mode: SelfTestMode, app: Pick<App, "setPath">, context: SelfTestUserDataContext): void {
-  app.setPath("userData", selfTestUserData(mode, context));
+/**
+ * Points the user-data folder at the run's profile, before ready. Answers the folder when it is a
+ * scratch one made for this run alone, which the run removes when it ends; null otherwise.
+ */
+export function useSelfTestUserData(mode: SelfTestMode, app: Pick<App, "setPath">, context: SelfTestUserDataContext): string | null {
+  const folder = selfTestUserData(mode, context);
+  app.setPath("userData", folder);
+  return mode === "ci" && chosenUserData(context) === null ? folder : null;
+}
+
+/** The folder HOLLOWHORN_USER_DATA names for an unpackaged run; a packaged one keeps its own. */
+function chosenUserData(context: SelfTestUserDataContext): string | null {
+  const chosen = context.env.HOLLOWHORN_USER_DATA;
+  return !context.packaged && chosen ? resolve(context.cwd ?? process.cwd(), chosen) : null;
 }
 
 /** Removes what earlier ci runs and the shell checks left in the temporary folder once it is an hour old. */
@@ -150,13 +161,20 @@ export function sweepStaleProfiles(temp: string, now: number): void {
   }
 }
 
+/** Removes a ci run's scratch profile at its end; one that won't go is left to the sweep of a later run. */
+export function removeScratchProfile(folder: string, log: Pick<Console, "warn">): void {
+  try {
+    rmSync(folder, { recursive: true, force: true, maxRetries: 3 });
+  } catch (error) {
+    log.warn(`[self-test] could not remove the scratch profile ${folder}:`, (error as Error).message);
+  }
+}
+
 /** The scratch profile of a self-test run; a ci run first sweeps the stale ones. */
 export function selfTestUserData(mode: SelfTestMode, context: SelfTestUserDataContext): string {
-  if (mode === "kit") {
-    const chosen = context.env.HOLLOWHORN_USER_DATA;
-    if (!context.packaged && chosen) return resolve(context.cwd ?? process.cwd(), chosen);
-    return join(context.temp, KIT_PROFILE);
-  }
+  const chosen = chosenUserData(context);
+  if (chosen !== null) return chosen;
+  if (mode === "kit") return join(context.temp, KIT_PROFILE);
   sweepStaleProfiles(context.temp, (context.now ?? Date.now)());
   return mkdtempSync(join(context.temp, PROFILE_PREFIX));
 }

@@ -31,6 +31,8 @@ export interface ShellState {
   /** True once the boot has decided to end the process. */
   exiting: boolean;
   selfTestArgs: SelfTestArgs | null;
+  /** A ci run's own scratch profile, browser profile and all: removed when the run ends. */
+  scratchUserData: string | null;
   userDataMove: UserDataMove;
   testProbe: boolean;
   testHidden: boolean;
@@ -57,6 +59,7 @@ export function createShellState(): ShellState {
     finisherJob: null,
     exiting: false,
     selfTestArgs: null,
+    scratchUserData: null,
     userDataMove: "none",
     testProbe: false,
     testHidden: false,

@@ -16,6 +16,7 @@ import { openCreditLink } from "./credits/credit-links.js";
 import { readNotices } from "./credits/notices.js";
 import { appInfo } from "./diagnostics/app-info.js";
 import { diagnostics, installDiagnostics, mainDiagnostics } from "./diagnostics/diagnostics.js";
+import { withShortPaths } from "./diagnostics/short-paths.js";
 import { registerIpc, type SelfTestIpcHost } from "./ipc/register-ipc.js";
 import { installLive, liveOrigin, resolveLiveMode } from "./live/live-host.js";
 import { LIVE_TEST_MARKER } from "./live/live-mode.js";
@@ -61,7 +62,7 @@ import { handleAppProtocol } from "./scheme/handle-app-protocol.js";
 import { createPageFiles } from "./scheme/page-files.js";
 import { createPageTrust } from "./security/trust.js";
 import { withoutForeignDevServer } from "./security/dev-server-owner.js";
-import type { SelfTestArgs } from "./self-test-args.js";
+import { removeScratchProfile, type SelfTestArgs } from "./self-test-args.js";
 import { machineFacts } from "./self-test/machine-facts.js";
 import { createScanBench } from "./self-test/scan-bench.js";
 import { createSelfTest, type SelfTestHooks } from "./self-test/self-test-host.js";
@@ -286,7 +287,11 @@ export async function start(context: StartContext): Promise<StartResult> {
         const closing = getWindow()?.destroy() ?? Promise.resolve();
         void Promise.race([closing, new Promise((resolve) => setTimeout(resolve, EXIT_WINDOW_WAIT_MS))])
           .catch(() => {})
-          .finally(() => app.exit(code));
+          .finally(() => {
+            // With the browser gone, nothing writes into the scratch profile any more.
+            if (state.scratchUserData !== null) removeScratchProfile(state.scratchUserData, log);
+            app.exit(code);
+          });
       },
       dialogs,
       sendStopped: (stop) => send(IPC.selfTestStopped, stop),
@@ -527,7 +532,7 @@ export async function start(context: StartContext): Promise<StartResult> {
       settings,
       repaintTheme: () => paintTheme(getWindow(), async () => (await settings.loadSettings()).theme),
       appInfo: () => appInfo({ name: app.name, version: app.version, packaged: app.isPackaged, testProbe: state.testProbe, engineVersion: () => engineVersion, platform: app.platform }),
-      diagnostics: mainDiagnostics,
+      diagnostics: () => withShortPaths(mainDiagnostics(), { home: app.getPath("home"), library: library?.info().path ?? null }),
       awake,
       readNotices: () => readNotices(app.isPackaged ? app.getPath("resources") : dirname(distFolder)),
       openCreditLink: (address) => openCreditLink(address, { system }),

@@ -216,6 +216,8 @@ export interface ParsedProject {
   repaired: string[];
   /** The file's schema version, present only when migrations ran. */
   migratedFrom?: number;
+  /** Names and tags cut to fit, present only when there were any. */
+  namesCut?: number;
 }
 
 export type ParseResult =

@@ -48,7 +48,7 @@ describe("the kit's screens", () => {
     expect(await texts(ui, "[data-part=kit-results] li")).toEqual([
       "✓ audio output running at 48000 Hz",
       "✗ lab #12 pool 3 players left idle",
-      "· lab #13 electron 45 deferred until 45.0.x",
+      "· lab #13 hollowhorn shell and chromium deferred until kit full has run on Windows and the Mac",
       "· person: sleep skipped: skipped by the person",
     ]);
     await ui.screenshot("kit-final");

@@ -112,6 +112,17 @@ export async function loadFromDisk(ctx: LoadContext, options: { reload?: boolean
       return { notFound: "projectUnreadable" };
     }
   }
+  if (!readOnly && project.namesCut !== undefined) {
+    // The next save writes the cut names: the file's own text of them stays in a copy.
+    try {
+      const copy = await keepCorruptCopy(paths, read, deps.now());
+      console.warn(`[project] ${project.namesCut} names in ${escapeForLog(basename(paths.file))} were too long and are cut; the file as it was is kept as ${copy}`);
+      project.repaired.push(`The file as it was is kept as ${copy}.`);
+    } catch (error) {
+      console.error(`[project] cannot keep ${escapeForLog(basename(paths.file))} before its names are cut:`, error);
+      return { notFound: "projectUnreadable" };
+    }
+  }
   return {
     parsed: project,
     readOnly,

@@ -7,7 +7,7 @@ import { describe, expect, test, vi } from "vitest";
 import type { RecoveredInfo } from "../../shared/project-status.js";
 import { writeFileAtomic } from "../atomic-write.js";
 import type { OpenProjectResult } from "./open-project.js";
-import { assetFixture, fileText, withDeepValue } from "./test-support/project-fixture.js";
+import { assetFixture, fileText, scapeFixture, withDeepValue } from "./test-support/project-fixture.js";
 import { listNames, lockDown, projectWith, racedByOtherProcess, readJson, serviceBed, type Library } from "./test-support/service-fixture.js";
 import type { ServiceDeps } from "./service-deps.js";
 
@@ -243,6 +243,19 @@ describe("openProject: read-only, repairs and revisions", () => {
     expect(deps.writes.map((w) => w.atMs - bed.timers.nowMs)).toEqual([0]);
     expect(((await readJson(bed.lib.file)).soundboard as { activeTabId: string }).activeTabId).not.toBe("lost");
     expect(service.status()).toMatchObject({ write: "idle", unsaved: false });
+  });
+
+  test("a name far longer than the interface makes opens cut, the file's own text kept in a copy beside it", async () => {
+    const text = fileText({ soundscapes: [{ ...scapeFixture("s"), name: "n".repeat(10 * 1024 * 1024) }] });
+    await writeFile(bed.lib.file, text);
+    const { result } = await open(false);
+    const { service, info } = opened_(result);
+    const copy = `hollowhorn.corrupt-${STAMP}.json`;
+    expect(service.load().doc.soundscapes[0]!.name).toBe("n".repeat(80));
+    expect(info.repaired).toEqual(["A name or tag was longer than Hollowhorn makes them and cut to fit.", `The file as it was is kept as ${copy}.`]);
+    expect(await readFile(join(bed.lib.root, copy), "utf8")).toBe(text);
+    await bed.timers.advanceAsync(1_000, () => service.idle());
+    expect(((await readJson(bed.lib.file)).soundscapes as { name: string }[])[0]!.name).toBe("n".repeat(80));
   });
 
   test("every open takes a new revision, across libraries too", async () => {

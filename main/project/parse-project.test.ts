@@ -185,6 +185,32 @@ describe("repairs", () => {
     check(project);
   });
 
+  test("names and tags longer than the interface makes are cut to fit, counted in code points; those that fit stay", () => {
+    const long = (n: number) => "a".repeat(n);
+    // 24 faces are 48 code units: a tab name of 24 code points fits.
+    const faces = "😀".repeat(24);
+    const { project } = parsed(
+      fileText({
+        assets: [assetFixture("a", { name: long(10 * 1024 * 1024), tags: [long(41), long(50), "rain"] }), assetFixture("b", { name: long(255), tags: [long(40)] })],
+        soundscapes: [scapeFixture("s", { name: `${long(79)}😀😀`, tags: [long(40)] }), scapeFixture("t", { name: long(80) })],
+        soundboard: { tabs: [{ id: "t1", name: long(25), cells: [] }, { id: "t2", name: faces, cells: [] }], activeTabId: "t1", locked: false },
+        playlists: [playlistFixture("p", [], { name: long(81) })],
+        tagLabels: { [long(60)]: long(60), rain: "Rain" },
+      }),
+    );
+    const { assets, soundscapes, soundboard, playlists, tagLabels } = project.file;
+    expect(assets.map((a) => [a.name?.length, a.tags])).toEqual([
+      [255, [long(40), "rain"]],
+      [255, [long(40)]],
+    ]);
+    expect(soundscapes.map((s) => s.name)).toEqual([`${long(79)}😀`, long(80)]);
+    expect(soundboard.tabs.map((t) => t.name)).toEqual([long(24), faces]);
+    expect(playlists?.[0].name).toBe(long(80));
+    expect(tagLabels).toEqual({ [long(40)]: long(40), rain: "Rain" });
+    expect(project.namesCut).toBe(8);
+    expect(project.repaired).toEqual(["8 names and tags were longer than Hollowhorn makes them and cut to fit."]);
+  });
+
   test("a file that needs nothing is handed back as the same record", () => {
     const { project } = parsed(fileText({ soundscapes: [scapeFixture("s")], playlists: [playlistFixture("p", ["a"])], ...stage(5) }));
     expect(project.repaired).toEqual([]);

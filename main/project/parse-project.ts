@@ -3,7 +3,7 @@
 import { ASSET_IDENTITY_KEYS, ASSET_USER_KEYS, KNOWN_KEYS, PROJECT_FORMAT, PROJECT_MAX_DEPTH, SCHEMA_VERSION, isProjectFormat } from "../../shared/project-format.js";
 import { jsonTextDeeperThan } from "../../shared/nesting-depth.js";
 import { ProjectFileSchema, issuesText } from "../../shared/project-schema.js";
-import type { DocCell, FileCell, ParseResult, ProjectFile, ProjectMeta, SoundboardTab } from "../../shared/project-types.js";
+import type { DocCell, FileCell, ParsedProject, ParseResult, ProjectFile, ProjectMeta, SoundboardTab } from "../../shared/project-types.js";
 import { currentIconId } from "../../shared/icon-ids.js";
 import { migrate } from "./migrations.js";
 import { isRecord, setOwn, type PlainRecord } from "../../shared/plain-record.js";
@@ -62,8 +62,8 @@ export function parseProject(text: string, newId: () => string): ParseResult {
   const read = withReadCells(file);
   const meta: ProjectMeta = { appVersion: file.appVersion, savedAt: file.savedAt, extras };
   if (file.lastScanCompletedAt !== undefined) meta.lastScanCompletedAt = file.lastScanCompletedAt;
-  const { file: repairedFile, repaired } = repairProject(read, newId);
-  const project = { file: repairedFile, meta, assetExtras, repaired, ...(migratedFrom === undefined ? {} : { migratedFrom }) };
+  const { file: repairedFile, repaired, namesCut } = repairProject(read, newId);
+  const project: ParsedProject = { file: repairedFile, meta, assetExtras, repaired, ...(migratedFrom === undefined ? {} : { migratedFrom }), ...(namesCut > 0 ? { namesCut } : {}) };
   return { ok: true, project, readOnly };
 }
 

@@ -1,29 +1,93 @@
-// Repairs of a validated project: clashing ids, a soundboard without tabs or showing a lost tab,
-// duplicate sounds in a tab or playlist, a stage with the wrong number of slots.
+// Repairs of a validated project: names longer than the interface makes, clashing ids, a
+// soundboard without tabs or showing a lost tab, duplicate sounds in a tab or playlist, a stage
+// with the wrong number of slots.
 import { ALL_TABS_ID, DEFAULT_TAB_NAME } from "../../shared/project-defaults.js";
 import { playlistName } from "../../shared/project-text.js";
 import type { DocCell, Playlist, ProjectFile, Soundboard, SoundboardTab, Soundscape, StageSnapshot } from "../../shared/project-types.js";
 import { withKey } from "../../shared/plain-record.js";
+import { capCodePoints, PLAYLIST_NAME_MAX, SOUND_NAME_MAX, SOUNDSCAPE_NAME_MAX, TAB_NAME_MAX, TAG_MAX_CHARS } from "../../shared/name-limits.js";
 
 const STAGE_SLOTS = 5;
 
 export interface RepairResult {
   file: ProjectFile<DocCell>;
   repaired: string[];
+  /** How many names and tags were cut: the file's own text of them is lost with the next save. */
+  namesCut: number;
 }
 
-export function repairProject(file: ProjectFile<DocCell>, newId: () => string): RepairResult {
+export function repairProject(read: ProjectFile<DocCell>, newId: () => string): RepairResult {
   const repaired: string[] = [];
+  // First, so that the repairs below quote names of a sane length.
+  const { file, cut: namesCut } = capNames(read);
+  if (namesCut > 0) repaired.push(`${namesCut === 1 ? "A name or tag was" : `${namesCut} names and tags were`} longer than Hollowhorn makes them and cut to fit.`);
   const soundscapes = repairSoundscapes(file.soundscapes, newId, repaired);
   const soundboard = repairSoundboard(file.soundboard, newId, repaired);
   const stage = repairStage(file.stage, repaired);
   const playlists = file.playlists === undefined ? undefined : repairPlaylists(file.playlists, newId, repaired);
-  if (repaired.length === 0) return { file, repaired };
+  if (repaired.length === 0) return { file, repaired, namesCut };
   let next = withKey(file, "soundscapes", soundscapes);
   next = withKey(next, "soundboard", soundboard);
   next = withKey(next, "stage", stage);
   if (playlists !== undefined) next = withKey(next, "playlists", playlists);
-  return { file: next, repaired };
+  return { file: next, repaired, namesCut };
+}
+
+/**
+ * Names and tags cut to what the interface's own fields make: one of megabytes opened as valid
+ * and put a text node of that size into the page. Answers the same objects when nothing is cut.
+ */
+function capNames(file: ProjectFile<DocCell>): { file: ProjectFile<DocCell>; cut: number } {
+  let cut = 0;
+  const cap = (text: string, max: number) => {
+    const capped = capCodePoints(text, max);
+    if (capped !== text) cut += 1;
+    return capped;
+  };
+  const capTags = (tags: string[]) => {
+    const capped = tags.map((tag) => cap(tag, TAG_MAX_CHARS));
+    return capped.some((tag, at) => tag !== tags[at]) ? [...new Set(capped)] : tags;
+  };
+  const assets = mapChanged(file.assets, (asset) => {
+    const name = asset.name === undefined ? undefined : cap(asset.name, SOUND_NAME_MAX);
+    const tags = capTags(asset.tags);
+    if (name === asset.name && tags === asset.tags) return asset;
+    return withKey(withKey(asset, "name", name as string), "tags", tags);
+  });
+  const soundscapes = mapChanged(file.soundscapes, (scape) => {
+    const name = cap(scape.name, SOUNDSCAPE_NAME_MAX);
+    const tags = capTags(scape.tags);
+    return name === scape.name && tags === scape.tags ? scape : withKey(withKey(scape, "name", name), "tags", tags);
+  });
+  const tabs = mapChanged(file.soundboard.tabs, (tab) => {
+    const name = cap(tab.name, TAB_NAME_MAX);
+    return name === tab.name ? tab : withKey(tab, "name", name);
+  });
+  const playlists = file.playlists && mapChanged(file.playlists, (playlist) => {
+    const name = cap(playlist.name, PLAYLIST_NAME_MAX);
+    return name === playlist.name ? playlist : withKey(playlist, "name", name);
+  });
+  let tagLabels = file.tagLabels;
+  const labelsCut = Object.entries(file.tagLabels).map(([key, label]) => [cap(key, TAG_MAX_CHARS), cap(label, TAG_MAX_CHARS)] as const);
+  if (labelsCut.some(([key, label]) => file.tagLabels[key] !== label)) tagLabels = Object.fromEntries(labelsCut);
+  if (cut === 0) return { file, cut };
+  let next = withKey(file, "assets", assets);
+  next = withKey(next, "soundscapes", soundscapes);
+  next = withKey(next, "soundboard", withKey(file.soundboard, "tabs", tabs));
+  next = withKey(next, "tagLabels", tagLabels);
+  if (playlists !== undefined) next = withKey(next, "playlists", playlists);
+  return { file: next, cut };
+}
+
+/** The list itself when no item changed. */
+function mapChanged<T>(list: T[], change: (item: T) => T): T[] {
+  let changed = false;
+  const out = list.map((item) => {
+    const next = change(item);
+    if (next !== item) changed = true;
+    return next;
+  });
+  return changed ? out : list;
 }
 
 /** Gives each later holder of a seen id a new one; the new id is seen at once so it can't clash later. */

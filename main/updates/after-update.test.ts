@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import * as nodeFs from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { afterUpdate, outcomeOf, owned } from "./after-update.js";
 import { envelopeBytes, makeTestKey } from "./test-support/manifest-signer.js";
 import { winJob } from "./test-support/job-fixture.js";
@@ -123,6 +123,17 @@ describe("the next start", () => {
     await expect(afterUpdate(facts(), "1.0.0")).resolves.toEqual({ kind: "none", detail: null });
     expect(lines).toEqual(["after the update to ?: unreadable job on 1.0.0, none"]);
     expect(readFileSync(join(userData, "update", "last-job", "job.json"), "utf8")).toBe('{"contract":2}');
+  });
+
+  test("a stranded job's message from the finisher is logged as an error at the next start and kept with the last job", async () => {
+    const message = `Hollowhorn couldn't finish the update. Your previous version is in "${join(folder, "previous")}". Rename that folder to "Hollowhorn" to use it again.`;
+    writeJob(job(), "stranded");
+    writeFileSync(join(jobDir(), "message.txt"), `${message}\n`);
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    await expect(afterUpdate(facts(), "1.0.0")).resolves.toEqual({ kind: "failed", detail: null });
+    expect(errors.mock.calls.map((call) => call.join(" "))).toEqual([`[update] the update to 1.1.0 didn't finish: ${message}`]);
+    expect(readFileSync(join(userData, "update", "last-job", "message.txt"), "utf8")).toBe(`${message}\n`);
+    errors.mockRestore();
   });
 
   test("a job whose finisher still runs is waited for in 5 s steps until it ends", async () => {

@@ -9,7 +9,7 @@ import { decodeCanonicalBase64 } from "./canonical-base64.js";
 import { jobDirOf, updateDirOf } from "./handoff.js";
 import { appFilesTop, appPathOf, APP_ID, bundleInfo, foreignEntries, isOurFolder, MARKER_NAME } from "./update-route.js";
 import { ioOf, isRecord, type UpdateFacts, type UpdateFs, type UpdateIo } from "./update-io.js";
-import { helperRunning, JOB_FILE, readJobFile, STATE_FILE, type UpdateJob } from "./update-job.js";
+import { helperRunning, JOB_FILE, MESSAGE_FILE, readJobFile, STATE_FILE, type UpdateJob } from "./update-job.js";
 
 export const POLL_MS = 5_000;
 const DETACH_LIMIT_MS = 30_000;
@@ -190,7 +190,14 @@ export async function afterUpdate(facts: UpdateFacts, running: string, detach: (
     outcome = outcomeOf(job, state, running);
     if (outcome.kind === "success") cleanUpSwap(job, facts, running, io);
     if (state === "stranded") {
-      console.error(`[update] the update to ${job.toVersion} didn't finish: the previous version is at ${job.previous}, ${job.target} may be missing`);
+      // The finisher's own words, which its run could show nobody; the error log is in Diagnostics.
+      let message = "";
+      try {
+        message = io.fs.readFileSync(join(jobDir, MESSAGE_FILE), "utf8").trim();
+      } catch {
+        // An older finisher left none.
+      }
+      console.error(`[update] the update to ${job.toVersion} didn't finish: ${message || `the previous version is at ${job.previous}, ${job.target} may be missing`}`);
     }
   }
   io.log(`after the update to ${job?.toVersion ?? "?"}: ${state === "" ? "unreadable job" : state} on ${running}, ${outcome.kind}`);
@@ -205,7 +212,7 @@ export async function afterUpdate(facts: UpdateFacts, running: string, detach: (
     }
   };
   quietly(() => io.fs.mkdirSync(lastJob, { recursive: true, mode: 0o700 }));
-  for (const name of [JOB_FILE, STATE_FILE]) quietly(() => io.fs.renameSync(join(jobDir, name), join(lastJob, name)));
+  for (const name of [JOB_FILE, STATE_FILE, MESSAGE_FILE]) quietly(() => io.fs.renameSync(join(jobDir, name), join(lastJob, name)));
   removeOwned(jobDir, context);
   quietly(() => io.fs.mkdirSync(jobDir, { recursive: true, mode: 0o700 }));
   return outcome;

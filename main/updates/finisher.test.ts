@@ -148,9 +148,10 @@ test("when neither version can be put in place: stranded, nothing started, and t
   expect(state()).toBe("stranded\n");
   expect(starts).toEqual([]);
   expect(logText()).toContain("couldn't put the old version back: EXDEV");
-  expect(boxes).toEqual([
-    `Hollowhorn couldn't finish the update. Your previous version is in "${join(folder(), "previous")}". Rename that folder to "Hollowhorn" to use it again.`,
-  ]);
+  const message = `Hollowhorn couldn't finish the update. Your previous version is in "${join(folder(), "previous")}". Rename that folder to "Hollowhorn" to use it again.`;
+  expect(boxes).toEqual([message]);
+  // The box of this run is a console nobody reads: the next start gets the words from the job folder.
+  expect(readFileSync(join(job.jobDir, "message.txt"), "utf8")).toBe(`${message}\n`);
   expect(readFileSync(join(folder(), "previous", "Hollowhorn.exe"), "utf8")).toBe("old");
 });
 

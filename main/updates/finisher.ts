@@ -6,7 +6,7 @@ import { constants } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { foreignEntries, isOurFolder, samePath } from "./update-route.js";
 import { codeOf, type UpdateIo } from "./update-io.js";
-import { FINISHER_PID, started, STATE_FILE, STATE_TEMP, type UpdateJob, type UpdateJobState } from "./update-job.js";
+import { FINISHER_PID, MESSAGE_FILE, started, STATE_FILE, STATE_TEMP, type UpdateJob, type UpdateJobState } from "./update-job.js";
 
 export const WAIT_MS = 120_000;
 export const RETRY_CODES = ["EBUSY", "EPERM", "EACCES", "ENOTEMPTY"];
@@ -155,10 +155,14 @@ export async function runFinisher(job: UpdateJob, io: FinisherIo): Promise<numbe
       await renameWithRetries(io, job.previous, job.target);
     } catch (backError) {
       log(`couldn't put the old version back: ${reasonOf(backError)}`);
+      const message = `Hollowhorn couldn't finish the update. Your previous version is in "${job.previous}". Rename that folder to "${basename(job.target)}" to use it again.`;
+      try {
+        fs.writeFileSync(join(job.jobDir, MESSAGE_FILE), `${message}\n`);
+      } catch (error) {
+        log(`couldn't keep the message for the next start: ${codeOf(error)}`);
+      }
       await end("stranded", false);
-      io.errorBox(
-        `Hollowhorn couldn't finish the update. Your previous version is in "${job.previous}". Rename that folder to "${basename(job.target)}" to use it again.`,
-      );
+      io.errorBox(message);
       return 0;
     }
     return end("restored");

@@ -11,6 +11,8 @@ export const STATE_TEMP = "state.tmp";
 export const HELPER_PID = "helper.pid";
 export const FINISHER_PID = "finisher.pid";
 export const HELPER_SCRIPT = "helper.sh";
+/** What the finisher had to tell the user, kept for the next start: its own run has no window to show it. */
+export const MESSAGE_FILE = "message.txt";
 /** A job older than this is never considered running, whatever its process id files say. */
 export const JOB_LIFETIME_MS = 10 * 60_000;
 

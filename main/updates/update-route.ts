@@ -124,6 +124,20 @@ export function winReason(appFolder: string, updateFolder: string, fs: UpdateFs)
   return exists && !isOurFolder(updateFolder, appFolder, fs) ? "folderTaken" : null;
 }
 
+/**
+ * Removes the update folder the choice to update made, when it holds our marker and nothing else:
+ * a download that was refused or cancelled left it beside the program for nothing.
+ */
+export function dropUnusedUpdateFolder(appFolder: string, updateFolder: string, fs: UpdateFs): void {
+  try {
+    if (!isOurFolder(updateFolder, appFolder, fs)) return;
+    if (fs.readdirSync(updateFolder).some((name) => name !== MARKER_NAME)) return;
+    fs.rmSync(updateFolder, { recursive: true, force: true });
+  } catch {
+    // Left as it is: the next choice to update takes it again.
+  }
+}
+
 export function makeUpdateFolder(appFolder: string, updateFolder: string, fs: UpdateFs): "folderLocked" | "folderTaken" | null {
   try {
     fs.mkdirSync(updateFolder);

@@ -193,6 +193,8 @@ describe("checks", () => {
     ["a body too large", { type: "failed", kind: "tooLarge", status: null, detail: "big" }, "untrusted"],
     ["no connection", { type: "failed", kind: "offline", status: null, detail: "refused" }, "offline"],
     ["a worker that exited", { type: "failed", kind: "io", status: null, detail: "exit 1" }, "offline"],
+    // The connection was made and the feed said nothing: not a question of the internet.
+    ["a feed that hung", { type: "failed", kind: "timeout", status: null, detail: "no answer in time" }, "server"],
   ] as const)("%s gives %s and leaves the check time alone", async (_name, answer, result) => {
     rig = createUpdaterRig();
     const running = await begin();
@@ -341,6 +343,8 @@ describe("the download flow", () => {
     rig.worker.jobs.at(-1)!.answer(answer);
     await settle();
     expect(running.view()).toMatchObject({ phase: "failed", progress: null, failure: { ...failure, detail: null } });
+    // A download that ended without staging leaves no update folder beside the program.
+    if (step === "download") expect(existsSync(join(rig.root, "Hollowhorn (update)"))).toBe(false);
   });
 
   test("cancelling during the download returns to available at once; the worker's late answer changes nothing", async () => {

@@ -19,7 +19,7 @@ import { trustedKeysOf, TRUSTED_KEYS } from "./trusted-keys.js";
 import { isRecord, type UpdateFacts, type UpdateIo } from "./update-io.js";
 import type { UpdateLog } from "./update-log.js";
 import { MANIFEST_URL, PAGES, PRODUCTION_PREFIX, testPrefix, type UpdateMode } from "./update-mode.js";
-import { appFilesTop, appPathOf, routeFor, type RouteMoment, type UpdateRoute } from "./update-route.js";
+import { appFilesTop, appPathOf, dropUnusedUpdateFolder, routeFor, type RouteMoment, type UpdateRoute } from "./update-route.js";
 import { offerView, nextWhatsNew, realView } from "./update-view.js";
 import type { JobResult, UpdateWorkerHost } from "./update-worker-host.js";
 import type { ProgressMessage } from "./worker-protocol.js";
@@ -229,7 +229,8 @@ export function createUpdater(mode: Extract<UpdateMode, { kind: "production" | "
     if (answer.type === "failed") {
       if (answer.kind === "cancelled") return null;
       log(`check failed: ${answer.kind}${answer.status !== null ? ` ${answer.status}` : ""} ${answer.detail}`);
-      if (answer.kind === "http") return "server";
+      // A feed that answered with an error or not at all is the server's trouble, not the connection's.
+      if (answer.kind === "http" || answer.kind === "timeout") return "server";
       return answer.kind === "redirect" || answer.kind === "tooLarge" ? "untrusted" : "offline";
     }
     if (answer.type !== "manifest") return "offline";
@@ -366,7 +367,9 @@ export function createUpdater(mode: Extract<UpdateMode, { kind: "production" | "
       (id) => ({ type: "download", id, url: file.url, size: file.size, sha256: file.sha256, dir: downloadDir, name: lastSegment(file.url), needBytes: downloadNeed }),
       progress,
     );
+    // Only while this flow is the current one: a newer one may be using the folder already.
     if (stale()) return;
+    if (fetched.type !== "done" && first.updateFolder !== null) dropUnusedUpdateFolder(first.appPath, first.updateFolder, host.io?.fs ?? nodeFs);
     if (fetched.type !== "done") return workerFailed(fetched, "download", downloadNeed);
     set({ phase: "verifying", progress: { stage: "stage", done: 0, total: file.size } });
     const second = await route("check");

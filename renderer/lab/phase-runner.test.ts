@@ -160,6 +160,9 @@ describe("closing checks", () => {
   });
 
   test("the release check is deferred and ok", () => {
-    expect(shellReleaseCheck()).toMatchObject({ name: "lab #13 electron 45", ok: true, details: { verdict: "deferred", item: "§16.11 #13" } });
+    const check = shellReleaseCheck();
+    expect(check).toMatchObject({ name: "lab #13 hollowhorn shell and chromium", ok: true, details: { verdict: "deferred", item: "§16.11 #13" } });
+    // The shell and browser this program runs on, not another platform's release it never uses.
+    expect(check.details.summary).toBe("deferred until kit full has run on Windows and the Mac with this Hollowhorn shell and its Chromium");
   });
 });

@@ -3,6 +3,7 @@
 // one, or the hung or crashed failure), and a fresh engine for the next phase after a failure.
 import { type LabCheckRecord, errorText, labCheck } from "./suite-checks";
 import type { PowerMark, SuiteContext, SuiteVariant } from "./suite-context";
+import { ENGINE_NAME, SHELL_NAME } from "../texts/product-names";
 
 export interface SuitePhase {
   readonly id: string;
@@ -175,16 +176,16 @@ export function watchCsp(target: EventTarget = document): CspWatcher {
   };
 }
 
-const SHELL_PLATFORM = "Electron";
-export const SHELL_RELEASE_CHECK = `lab #13 ${SHELL_PLATFORM.toLowerCase()} 45`;
+// This program runs on its own shell over the system's Chromium: the release to re-run the kit on is theirs.
+export const SHELL_RELEASE_CHECK = `lab #13 ${SHELL_NAME.toLowerCase()} and ${ENGINE_NAME.toLowerCase()}`;
 
 export function shellReleaseCheck(): LabCheckRecord {
   return labCheck(
     SHELL_RELEASE_CHECK,
     "§16.11 #13",
     "deferred",
-    `deferred until ${SHELL_PLATFORM} 45.0.x is out (after 2026-10-20): re-run kit full on Windows and the Mac`,
-    "kit full passes on 45.0.x",
+    `deferred until kit full has run on Windows and the Mac with this ${SHELL_NAME} and its ${ENGINE_NAME}`,
+    `kit full passes on Windows and the Mac with the ${SHELL_NAME} and ${ENGINE_NAME} of this release`,
     null,
   );
 }

@@ -69,6 +69,7 @@ describe("jumpOutcome", () => {
       report({ jumps: [stats("k1 (m1)", 0.004)], attribution: [attribution("k1 (m1)", 0.004, false)], unexplained: ["k1 (m1): 4.00e-3 at 1 s", "k2"] }),
       { verdict: "fail", problem: "2 steps over 0.002 are not a locked quantum (k1 (m1): 4.00e-3 at 1 s)", summary: "2 steps over 0.002 are not a locked quantum (k1 (m1): 4.00e-3 at 1 s)" },
     ],
+    ["no card fader to measure is not a pass: it did not run", report({ jumps: [], probes: 0 }), { verdict: "skipped", problem: null, summary: "not run: no card loaded, so no card fader was measured" }],
   ])("%s", (_, r, want) => {
     expect(jumpOutcome(r)).toMatchObject(want);
   });
@@ -86,6 +87,11 @@ describe("finish", () => {
       summary: "B did not commit within 5 s",
       measured: { problems: ["B did not commit within 5 s", "jump measurement incomplete: 1 faders unprobed, 0 meter reports lost"], a: 1 },
     });
+  });
+
+  test("a check whose meter measured no fader did not run, and says only that", () => {
+    const check = finish("lab x", "§1", [], jumpOutcome(report({ jumps: [], probes: 0 })), "all fine", {}, {});
+    expect(check.details).toMatchObject({ verdict: "skipped", summary: "not run: no card loaded, so no card fader was measured" });
   });
 
   test("without problems of its own the meter decides; its failure is the summary", () => {

@@ -1,6 +1,7 @@
 // The editor of one sound: icon, display name, roles with the reasons a role can't be given, tags,
 // playlists, base volume, pitch variation, colour and the file's facts.
 import { useEffect, useMemo, useState } from "react";
+import { SOUND_NAME_MAX } from "../../shared/name-limits";
 import { BASE_VOLUME_PERCENT, ROLES, type Role } from "../../shared/sound-fields";
 import { useAssets } from "../stores/assets-store";
 import { formatDuration } from "../stores/library-row-status";
@@ -117,6 +118,7 @@ export function DetailsBody({ rt, assetId }: { rt: DetailsRuntime; assetId: stri
         <input
           className="dt-name"
           value={nameShown}
+          maxLength={SOUND_NAME_MAX}
           aria-label={T.nameLabel}
           title={tip(T.nameTitle)}
           spellCheck={false}

@@ -2,6 +2,7 @@
 // change gives a new slice, tab or cell list in which untouched parts are the same objects, and a
 // call that changes nothing gives back the very object it got, so the project store and the save
 // sync see no change. `insertSounds`, `moveCellIn` and `moveIn` always answer a fresh list.
+import { TAB_NAME_MAX } from "../../shared/name-limits";
 import { ALL_TABS_ID } from "../../shared/project-defaults";
 import type { DocCell, SoundCell, Soundboard, SoundboardTab, SpacerCell } from "../../shared/project-types";
 import type { AssetsState } from "../stores/assets-store";
@@ -16,7 +17,7 @@ export type BoardSlice = Soundboard<DocCell>;
 export type BoardTab = SoundboardTab<DocCell>;
 
 /** Longest tab name, in UTF-16 code units. */
-export const TAB_NAME_MAX = 24;
+export { TAB_NAME_MAX };
 export const NEW_TAB_NAME = "New tab";
 /** Share of the decode cache's byte budget that a decode-ahead plan may fill. */
 export const PRELOAD_BUDGET_SHARE = 0.9;

@@ -1,5 +1,6 @@
 // The soundscape record's own rules: cleaning what the user typed, naming copies, ordering and
 // grouping, and replacing one record's fields. Records are never changed in place.
+import { SOUNDSCAPE_NAME_MAX } from "../../shared/name-limits";
 import { compareCodeUnits } from "../../shared/code-units";
 import { deepEqual } from "../../shared/deep-equal";
 import type { IconRef, Soundscape } from "../../shared/project-types";
@@ -7,7 +8,7 @@ import { normalizeTag } from "../../shared/tags";
 import type { ProjectDoc } from "../stores/project-doc";
 
 /** UTF-16 code units. */
-export const NAME_MAX_CHARS = 80;
+export const NAME_MAX_CHARS = SOUNDSCAPE_NAME_MAX;
 export const MAX_AMBIENCE = 5;
 
 export type ScapeSort = "name" | "played";

@@ -1,5 +1,6 @@
 // Plain functions over playlists: the pseudo id the stage places them by, names, the two sort
 // orders and the list edits the playlist editor builds on. None of them changes its input.
+import { PLAYLIST_NAME_MAX } from "../../shared/name-limits";
 import type { Playlist, PlaylistItem, SavedStageCard } from "../../shared/project-types";
 import { playlistName, UNTITLED_PLAYLIST_TEXT } from "../../shared/project-text";
 import { playlistOrderOf } from "../../shared/sound-fields";
@@ -9,7 +10,7 @@ export { playlistName, UNTITLED_PLAYLIST_TEXT, DEFAULT_PLAYLIST_ORDER };
 
 export const PLAYLIST_REF_PREFIX = "playlist:";
 /** In code points. */
-export const PLAYLIST_NAME_MAX = 80;
+export { PLAYLIST_NAME_MAX };
 
 export interface RemovedItem<Item extends PlaylistItem = PlaylistItem> {
   /** The item's position before the removal. */

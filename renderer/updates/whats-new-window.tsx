@@ -37,7 +37,8 @@ function WhatsNewWindow({ store, open, onClose }: { store: NonNullable<UpdatesRu
     <ModalFrame open={open} onClose={onClose} title={title} width={WIDTH} centre footer={footer}>
       <div className="up-body" data-whats-new="">
         <p className="up-lead">{W.lead(range.version)}</p>
-        <ReleaseNotesList notes={entries} onHistory={releases} />
+        {/* Without notes for the range the box would stand empty, beside a second link to the history the footer has. */}
+        {entries.length > 0 ? <ReleaseNotesList notes={entries} onHistory={releases} /> : null}
       </div>
     </ModalFrame>
   );

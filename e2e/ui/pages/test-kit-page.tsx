@@ -21,7 +21,7 @@ const phases = TITLES.map((_, i) => (i < 2 ? row(i, "done", i === 0 ? "all 14 ch
 const rows = [
   { name: "audio output", ok: true, verdict: "pass", summary: "running at 48000 Hz" },
   { name: "lab #12 pool", ok: false, verdict: "fail", summary: "3 players left idle" },
-  { name: "lab #13 electron 45", ok: true, verdict: "deferred", summary: "deferred until 45.0.x" },
+  { name: "lab #13 hollowhorn shell and chromium", ok: true, verdict: "deferred", summary: "deferred until kit full has run on Windows and the Mac" },
   { name: "person: sleep", ok: true, verdict: "skipped", summary: "skipped: skipped by the person" },
 ];
 const log400 = ["+0.04s kit v2 full: 5 fixtures, Hollowhorn shell 0.1.0 on linux-x64", "+0.10s t8 start audio output"];

@@ -8,7 +8,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { bytes, dropAfter, redirectTo, stallAfter, startReleaseServer, type ReleaseServer } from "../test-support/release-server.js";
 import { createWorkerRig, TEST_STALL_MS } from "../test-support/worker-rig.js";
 import type { DownloadRequest } from "../worker-protocol.js";
-import { freeBytesOf } from "./worker-io.js";
+import { DOWNLOAD_PROGRESS_MS } from "./download.js";
+import { freeBytesOf, type WorkerFetch } from "./worker-io.js";
 
 const FILE = randomBytes(300_000);
 const SHA = createHash("sha256").update(FILE).digest("hex");
@@ -112,12 +113,76 @@ describe("a download", () => {
     const download = request({ url: server.url(path) });
     const job = rig.run(download);
     await job.progressed(1);
-    expect(leftovers()).toEqual([`${NAME}.part`]);
+    expect(leftovers()).toEqual([`${NAME}.${download.id}.part`]);
     rig.worker.handleMessage({ type: "cancel", id: download.id + 1000 }, () => {});
     rig.worker.handleMessage({ type: "cancel", id: download.id }, () => {});
     expect(await job.ended).toMatchObject({ type: "failed", kind: "cancelled", detail: "cancelled" });
     expect(server.hits(path)).toBe(1);
     expect(leftovers()).toEqual([]);
+  });
+
+  test("a job cancelled while the next of the same file starts leaves the next one's file alone", async () => {
+    const gate = () => {
+      let open!: () => void;
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      return { open, opened };
+    };
+    const firstCleans = gate();
+    const secondEnds = gate();
+    // Each job's body: its first part at once; the first job's clean-up and the second's rest wait for the test.
+    const fetch: WorkerFetch = async (url, { signal }) => {
+      const first = url.endsWith("first.zip");
+      const parts = [FILE.subarray(0, 100), FILE.subarray(100)];
+      return {
+        status: 200,
+        body: {
+          read: async () => {
+            const part = parts.shift() ?? null;
+            if (part !== null && part.length > 100) {
+              if (first) await new Promise((_resolve, reject) => (signal.aborted ? reject(signal.reason) : signal.addEventListener("abort", () => reject(signal.reason))));
+              else await secondEnds.opened;
+            }
+            return part;
+          },
+          cancel: () => firstCleans.opened,
+        },
+      };
+    };
+    const rig = createWorkerRig({ fetch });
+    const first = request({ url: server.url("/first.zip") });
+    const firstJob = rig.run(first);
+    await firstJob.progressed(1);
+    // Cancel, then Update now at once: the second job writes while the first one cleans up.
+    rig.worker.handleMessage({ type: "cancel", id: first.id }, () => {});
+    const secondJob = rig.run(request({ url: server.url("/second.zip") }));
+    await secondJob.progressed(1);
+    firstCleans.open();
+    expect(await firstJob.ended).toMatchObject({ type: "failed", kind: "cancelled" });
+    secondEnds.open();
+    expect(await secondJob.ended).toMatchObject({ type: "done", path: target() });
+    expect(readFileSync(target()).equals(FILE)).toBe(true);
+    expect(leftovers()).toEqual([NAME]);
+  });
+
+  test("the bytes that came in a burst before a stall are said, not only the first chunk's", async () => {
+    const parts = [new Uint8Array(1000), new Uint8Array(2000), new Uint8Array(3000)];
+    let waiting!: () => void;
+    const stalled = new Promise<void>((resolve) => (waiting = resolve));
+    const rig = createWorkerRig({
+      fetch: async () => ({
+        status: 200,
+        body: {
+          read: () => (parts.length > 0 ? Promise.resolve(parts.shift()!) : (waiting(), new Promise<never>(() => {}))),
+          cancel: async () => {},
+        },
+      }),
+    });
+    const job = rig.run(request());
+    await stalled;
+    expect(job.messages.map((m) => m.type === "progress" && m.done)).toEqual([1000]);
+    rig.clock.advance(DOWNLOAD_PROGRESS_MS);
+    await job.progressed(2);
+    expect(job.messages.map((m) => m.type === "progress" && m.done)).toEqual([1000, 6000]);
   });
 
   test("a self check sent during a download is answered at once, and the download goes on", async () => {

@@ -36,6 +36,7 @@ function refusal(request: DownloadRequest): string | null {
   const { name } = request;
   if (typeof name !== "string" || name === "" || name === "." || name === ".." || /[/\\\0]/.test(name)) return "download: the file name must be one plain name";
   if (typeof request.dir !== "string" || !isAbsolute(request.dir)) return "download: the folder must be an absolute path";
+  if (!Number.isSafeInteger(request.id) || request.id < 0) return "download: the job id must be a whole number";
   if (!Number.isSafeInteger(request.size) || request.size < 1) return "download: the size must be a positive whole number";
   if (!/^[0-9a-f]{64}$/.test(request.sha256)) return "download: the sha256 must be 64 lowercase hexadecimal digits";
   return null;
@@ -44,6 +45,7 @@ function refusal(request: DownloadRequest): string | null {
 async function transfer(request: DownloadRequest, part: string, post: PostWorkerMessage, signal: AbortSignal, io: WorkerIo): Promise<void> {
   const stall = new AbortController();
   let handle: unknown = null;
+  let trailing: unknown = null;
   // Armed first, so connecting and waiting for the answer count as a stall too.
   const arm = (): void => {
     if (handle !== null) io.timers.clearTimeout(handle);
@@ -60,6 +62,11 @@ async function transfer(request: DownloadRequest, part: string, post: PostWorker
     const writing = file;
     let done = 0;
     let lastProgressMs = -Infinity;
+    const report = (): void => {
+      trailing = null;
+      lastProgressMs = io.timers.now();
+      post({ type: "progress", id: request.id, stage: "download", done, total: request.size });
+    };
     await readBody(answer, async (chunk) => {
       arm();
       done += chunk.length;
@@ -67,10 +74,9 @@ async function transfer(request: DownloadRequest, part: string, post: PostWorker
       hash.update(chunk);
       await writeAll(writing, chunk);
       const nowMs = io.timers.now();
-      if (nowMs - lastProgressMs >= DOWNLOAD_PROGRESS_MS) {
-        lastProgressMs = nowMs;
-        post({ type: "progress", id: request.id, stage: "download", done, total: request.size });
-      }
+      if (nowMs - lastProgressMs >= DOWNLOAD_PROGRESS_MS) report();
+      // The bytes of a burst that ends in a stall are still said: the window showed "0 of 8 MB" after a whole mebibyte.
+      else trailing ??= io.timers.setTimeout(report, lastProgressMs + DOWNLOAD_PROGRESS_MS - nowMs);
     });
     const hex = hash.digest("hex");
     if (done !== request.size || hex !== request.sha256) throw new Failure("damaged", `${done} bytes with SHA-256 ${hex}`);
@@ -79,6 +85,7 @@ async function transfer(request: DownloadRequest, part: string, post: PostWorker
     throw classify(error, { cancelled: signal.aborted, timedOut: stall.signal.aborted });
   } finally {
     io.timers.clearTimeout(handle);
+    if (trailing !== null) io.timers.clearTimeout(trailing);
     await file?.close().catch(() => {});
   }
 }
@@ -90,7 +97,8 @@ export async function download(request: DownloadRequest, post: PostWorkerMessage
     return;
   }
   const target = join(request.dir, request.name);
-  const part = target + PART_SUFFIX;
+  // One partial file per job: a cancelled job's clean-up must not remove the next job's file.
+  const part = `${target}.${request.id}${PART_SUFFIX}`;
   try {
     await makePrivateFolder(request.dir);
     if (await isVerifiedFile(target, request.size, request.sha256, signal)) {

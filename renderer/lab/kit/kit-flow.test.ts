@@ -64,7 +64,7 @@ describe("a quick or full run", () => {
       conditions: { masterDb: -24, keepAliveDb: -90, burnThreads: 0, kitAwake: true, audibleSamples: { true: 0, false: 0 } },
     });
     expect((report.kit as { phases: { id: string }[] }).phases.map((p) => p.id)).toEqual(["t8", "durations", "fallback"]);
-    expect(checksOf(report).map((c) => c.name)).toEqual(["audio output", "lab durations", "lab fallback data", "lab csp", "lab #13 electron 45"]);
+    expect(checksOf(report).map((c) => c.name)).toEqual(["audio output", "lab durations", "lab fallback data", "lab csp", "lab #13 hollowhorn shell and chromium"]);
     expect(person(report)).toEqual([]);
     // One checkpoint after the T8 row, one per phase, one when the automated part ends.
     expect(rig.bridge.checkpoints).toHaveLength(4);
@@ -85,6 +85,21 @@ describe("a quick or full run", () => {
     const report = rig.bridge.finished[0];
     expect((report.kit as { phases: { id: string }[] }).phases.map((p) => p.id)).toEqual(["t8", "fallback"]);
     expect(checksOf(report).map((c) => c.name)).not.toContain("lab durations");
+  });
+
+  test.each([
+    ["without the durations phase the media is made before the first chosen phase", ["fallback"], ["media", "fallback"]],
+    ["with it, the phase makes the media itself", ["durations", "fallback"], ["durations", "fallback"]],
+  ])("%s", async (_name, chosen, order) => {
+    const ran: string[] = [];
+    const rig = kitRig({
+      plan: kitPlan({ variant: "quick", unattended: true, phases: chosen }),
+      phases: [phase("durations", ["lab durations"], 24, async () => (ran.push("durations"), [])), phase("fallback", ["lab fallback data"], 360, async () => (ran.push("fallback"), []))],
+      suite: { testMedia: async () => (ran.push("media"), labCheck("lab test media", "", "pass", "made", null, null)) },
+    });
+    await started(rig);
+    await settle();
+    expect(ran).toEqual(order);
   });
 
   test("full and unattended: all four person steps are recorded as skipped for that reason", async () => {

@@ -127,6 +127,9 @@ export interface T8Report {
   log: string[];
 }
 
+/** The suite phase that makes the test media the others play. */
+const MEDIA_PHASE_ID = "durations";
+
 export type RunT8 = (plan: SelfTestPlan, progress: { onStart?(name: string, step: number, steps: number): void }) => Promise<T8Report>;
 
 /** The suite as the kit runs it; the parts a build may still lack are optional and said so. */
@@ -136,6 +139,8 @@ export interface KitSuite {
   watchCsp(): CspWatcher;
   platformCheck(): LabCheckRecord;
   playChime?(ctx: BaseAudioContext): Promise<void>;
+  /** Makes or reuses the generated test media, as the durations phase does first. */
+  testMedia?(ctx: SuiteContext): Promise<LabCheckRecord>;
   /** Makes the long soak's media; answers the files that could not be made. */
   soakMedia?(ctx: SuiteContext): Promise<{ failed: readonly { name: string; error: string }[] }>;
   longSoak?(
@@ -469,6 +474,11 @@ export class KitFlow {
       if (this.stopped) return;
       const context = this.makeContext(variant);
       await context.createEngine();
+      // The durations phase makes the test media; without it every later phase found its media missing.
+      if (!suitePhases.some((phase) => phase.id === MEDIA_PHASE_ID) && suite.testMedia) {
+        const media = await suite.testMedia(context);
+        if (!media.ok) this.write(`test media: ${media.details.summary}`);
+      }
       this.outcomes = await runPhases(context, suitePhases, {
         onPhaseStart: (phase, index, _total, limitMs) => this.startRow(phase.id, index + 2, phases.length, limitMs),
         onPhaseEnd: async (outcome) => {

@@ -7,6 +7,7 @@ import { browserTimers } from "../../engine/timers";
 import { playLoopCard } from "../engine-harness";
 import { LAB_PHASES } from "../lab-phases";
 import { SOAK_MEDIA_SPECS, ensureLabMedia } from "../lab-media";
+import { testMedia } from "../durations-phase";
 import { longSoak } from "../long-soak";
 import { onSoakNotice } from "../soak-phase";
 import { playChime } from "../test-sounds";
@@ -58,6 +59,7 @@ export function pageKitDeps(hwn: PageApi | undefined, selfTest: KitSelfTestParts
       phases: LAB_PHASES,
       watchCsp: () => watchCsp(document),
       platformCheck: shellReleaseCheck,
+      testMedia,
       playChime,
       soakMedia: async (ctx) => {
         const made = await ensureLabMedia({ lab: hwn!.lab, spawnWorker: ctx.deps.spawnMediaWorker, fetchAsset: (id) => fetchAsset(ctx.deps, id) }, ctx.fixtures, (line) => ctx.log(line), SOAK_MEDIA_SPECS);

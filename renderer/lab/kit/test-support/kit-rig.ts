@@ -237,7 +237,7 @@ export function kitRig(options: KitRigOptions = {}) {
       },
       phases: options.phases ?? [phase("durations", ["lab durations"]), phase("fallback", ["lab fallback data"], 360)],
       watchCsp: () => ({ stop: () => labCheck("lab csp", "§15.3", options.cspViolation ? "fail" : "pass", options.cspViolation ? "1 blocked: script-src" : "clean", "0 violations", null) }),
-      platformCheck: () => labCheck("lab #13 electron 45", "§16.11 #13", "deferred", "deferred", null, null),
+      platformCheck: () => labCheck("lab #13 hollowhorn shell and chromium", "§16.11 #13", "deferred", "deferred", null, null),
       ...options.suite,
     },
     steps: { sleep: pass("person: sleep"), speakers: pass("person: speakers"), lock: pass("person: screen lock"), ...options.steps },
