@@ -3,7 +3,7 @@
 // spent on it, and the page's longest task. With BENCH_PROFILE_SHELL set, the shell writes a CPU
 // profile to the given folder when it ends.
 import { execFileSync } from "node:child_process";
-import { existsSync, linkSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
+import { existsSync, linkSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { createShellRig } from "../e2e/support/real-shell.js";
@@ -18,11 +18,19 @@ const TICKS_PER_SEC = 100;
 
 const load = () => `load ${loadavg()[0].toFixed(1)} over ${cpus().length} cores`;
 
-/** A folder of `files` short MP3s in folders of 500, made once and kept in the temporary folder. */
+/**
+ * A folder of `files` short MP3s in folders of 500, made once and kept in the temporary folder; what
+ * an earlier run left beside them (the project, its backups, the metadata cache) goes, so that every
+ * run is a first scan.
+ */
 function libraryOf(files: number): string {
   const dir = join(tmpdir(), `hollowhorn-bench-big-library-${files}-v1`);
   const done = join(dir, ".made");
-  if (existsSync(done)) return dir;
+  if (existsSync(done)) {
+    const lib = join(dir, "Library");
+    for (const name of readdirSync(lib)) if (!name.startsWith("Folder ")) rmSync(join(lib, name), { recursive: true, force: true });
+    return dir;
+  }
   const originals = join(dir, ".originals");
   mkdirSync(originals, { recursive: true });
   const sources: string[] = [];
@@ -139,11 +147,21 @@ export async function shellScan(files: number): Promise<void> {
     }
     const began = Date.now();
     await page.run("[...document.querySelectorAll('button')].find((b) => b.textContent === 'Choose a folder…').click()");
+    // With BENCH_TIMELINE set: what the page holds each second, until the scan ends.
+    let sampling = !!process.env.BENCH_TIMELINE;
+    void (async () => {
+      while (sampling) {
+        const seen = await page.run("(() => { const l = __hwnProbe.library(); return `${l.phase} ${l.rows.length} rows ${l.scanning ? 'scanning' : ''}`; })()").catch(() => "no answer");
+        console.log(`[bench:big-library]   ${((Date.now() - began) / 1000).toFixed(1)} s: ${String(seen)}`);
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+      }
+    })();
     await listedWithin(page, files, 300_000);
     const listedMs = Date.now() - began;
     const scanner = scannerPid(shellPid);
     await scanEndedWithin(page, 300_000);
     const measuredMs = Date.now() - began;
+    sampling = false;
     const scannerSec = scanner === null ? Number.NaN : cpuSecOf(scanner).own;
     const shellAfter = cpuSecOf(shellPid);
     const pageSec = (await pageTaskSec()) - pageBefore;
