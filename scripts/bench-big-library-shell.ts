@@ -103,13 +103,14 @@ function profilePreload(profileDir: string): string {
     file,
     `const inspector = require("node:inspector");
 const { writeFileSync } = require("node:fs");
-if (require("node:worker_threads").isMainThread && !process.argv[1].includes("scanner")) {
+if (require("node:worker_threads").isMainThread) {
+  const name = process.argv[1].includes("scanner") ? "scanner" : "shell";
   const session = new inspector.Session();
   session.connect();
   session.post("Profiler.enable");
   session.post("Profiler.setSamplingInterval", { interval: 500 });
   session.post("Profiler.start");
-  process.once("SIGUSR2", () => session.post("Profiler.stop", (error, result) => writeFileSync(${JSON.stringify(join(profileDir, "shell.cpuprofile"))}, JSON.stringify(result.profile))));
+  process.once("SIGUSR2", () => session.post("Profiler.stop", (error, result) => writeFileSync(${JSON.stringify(profileDir)} + "/" + name + ".cpuprofile", JSON.stringify(result.profile))));
 }
 `,
   );
@@ -179,6 +180,7 @@ export async function shellScan(files: number): Promise<void> {
     if (profileDir) {
       const written = join(profileDir, "shell.cpuprofile");
       shell.child.kill("SIGUSR2");
+      if (scanner !== null) process.kill(scanner, "SIGUSR2");
       for (let i = 0; i < 100 && !existsSync(written); i++) await new Promise((resolve) => setTimeout(resolve, 100));
     }
   } catch (error) {
