@@ -152,7 +152,9 @@ export async function shellScan(files: number): Promise<void> {
     let sampling = !!process.env.BENCH_TIMELINE;
     void (async () => {
       while (sampling) {
-        const seen = await page.run("(() => { const l = __hwnProbe.library(); return `${l.phase} ${l.rows.length} rows ${l.scanning ? 'scanning' : ''}`; })()").catch(() => "no answer");
+        const seen = await page
+          .run("(() => { const l = __hwnProbe.library(); const fetched = performance.getEntriesByType('resource').filter((e) => e.name.includes('/_bridge/')).length; return `${l.phase} ${l.rows.length} rows ${l.scanning ? 'scanning' : ''}, ${fetched} byte-route fetches`; })()")
+          .catch(() => "no answer");
         console.log(`[bench:big-library]   ${((Date.now() - began) / 1000).toFixed(1)} s: ${String(seen)}`);
         await new Promise((resolve) => setTimeout(resolve, 1000));
       }
