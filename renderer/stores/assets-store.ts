@@ -191,6 +191,8 @@ function countInto(counts: { roles: RoleCounts; tags: Map<string, number> }, vie
 
 // Above this many moved sounds a batch merges them into the order in one pass; below, each moves on its own.
 const SPLICE_LIMIT = 64;
+/** Moves above one in this many of the listed sounds find their places through a map of the whole order. */
+const PLACE_MAP_SHARE = 16;
 /** Above this share of the library changed at once, the views are built afresh. */
 const REBUILD_SHARE = 0.5;
 
@@ -409,8 +411,10 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
         // A view that keeps its name and path keeps its place; the others move.
         const next = [...state.ordered];
         const moved: [SoundView | null, SoundView | null][] = [];
-        // Many moves look their places up in one pass over the order, not by name comparisons each.
-        const places = moves.length > SPLICE_LIMIT ? new Map(next.map((view, i) => [view, i])) : null;
+        // Many moves look their places up in one pass over the order, not by name comparisons each;
+        // a scan's batch of measured sounds is few beside a large library, and a map of every view
+        // per batch cost more than all its searches.
+        const places = moves.length > Math.max(SPLICE_LIMIT, next.length / PLACE_MAP_SHARE) ? new Map(next.map((view, i) => [view, i])) : null;
         const placeIn = (view: SoundView) => (places === null ? indexIn(next, view) : (places.get(view) ?? -1));
         for (const move of moves) {
           const [before, view] = move;
