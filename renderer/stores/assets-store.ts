@@ -151,6 +151,23 @@ function placeOf(ordered: readonly SoundView[], view: SoundView, low = 0): numbe
   return low;
 }
 
+/** Whether `after` sorts where `before` did: the same name and path. */
+export const samePlace = (before: SoundView, after: SoundView): boolean => before.displayName === after.displayName && before.relPath === after.relPath;
+
+/**
+ * The name order with each pair's first view replaced by its second, which sorts in the same place
+ * (`samePlace`): searches for the places only, no pass over the order. Null when a view is not there.
+ */
+export function replacedInPlace(ordered: readonly SoundView[], swaps: readonly (readonly [SoundView, SoundView])[]): SoundView[] | null {
+  const out = [...ordered];
+  for (const [before, after] of swaps) {
+    const low = placeOf(out, before);
+    if (out[low] !== before) return null;
+    out[low] = after;
+  }
+  return out;
+}
+
 /** The name order with `gone` views taken out and `added` ones put in: a pass over the order, and name comparisons for what came only. */
 export function reordered(ordered: readonly SoundView[], gone: ReadonlySet<SoundView>, added: SoundView[]): SoundView[] {
   const kept = gone.size === 0 ? ordered : ordered.filter((view) => !gone.has(view));
