@@ -5,6 +5,7 @@
 // underruns, the longest main-thread task, the time until every new file is listed, page memory.
 import { cpus, loadavg } from "node:os";
 import { openStageBench } from "./stage-bench.js";
+import { shellScan } from "./bench-big-library-shell.js";
 
 const FILES = Number(process.env.HOLLOWHORN_BENCH_FILES ?? 50_000);
 const PER_BATCH = Number(process.env.HOLLOWHORN_BENCH_BATCH ?? 500);
@@ -43,7 +44,13 @@ function printProfile(profile: Profile): void {
 
 const load = () => `load ${loadavg()[0].toFixed(1)} over ${cpus().length} cores`;
 
-export async function main(): Promise<void> {
+export async function main(args: string[]): Promise<void> {
+  // "--shell": only the real shell's first scan of real files; "--page": only the page's flood.
+  if (!args.includes("--shell")) await pageFlood();
+  if (!args.includes("--page")) await shellScan(FILES);
+}
+
+async function pageFlood(): Promise<void> {
   const bench = await openStageBench({ framed: true, library: true, production: true, viewport: { width: 1440, height: 900 } });
   try {
     const cdp = await bench.ui.page.context().newCDPSession(bench.ui.page);

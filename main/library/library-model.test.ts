@@ -359,6 +359,19 @@ describe("LibraryModel: what the project stores", () => {
     expect(asked.identity().map((s) => s.relPath)).toEqual(["Bell.mp3", "aaa.mp3", "new/take.mp3"]);
   });
 
+  // The save worker is sent only the records that are not the same objects as last time.
+  test("a scan's measured rows between two asks remake only their own records", () => {
+    const files = ["c.mp3", "a.mp3", "b.mp3"].map((p) => file(p));
+    const m = makeModel();
+    m.applyListed(files, []);
+    const before = m.identity();
+    m.applyRecords([row(files[2])]);
+    const after = m.identity();
+    expect(after.map((s) => s.relPath)).toEqual(["a.mp3", "b.mp3", "c.mp3"]);
+    expect(after.map((s, i) => s === before[i])).toEqual([true, false, true]);
+    expect(after[1]).toMatchObject({ fingerprint: "fp:b.mp3", durationSec: 2 });
+  });
+
   test("the list's records are shared between callers: none can change what another reads", () => {
     const m = makeModel([seed("a", "rain.mp3", { extras: { future: { x: 1 } } })]);
     const [first] = m.identity();

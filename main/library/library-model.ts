@@ -79,6 +79,9 @@ function deepFreeze<T>(value: T): T {
   }
   return value;
 }
+const seedOfRecord = (r: ModelRecord): AssetSeed =>
+  deepFreeze({ ...cleanIdentity(r.identity), extras: Object.keys(r.extras).length === 0 ? {} : clone(r.extras) }) as AssetSeed;
+
 const upsertIndex = new WeakMap<ModelChange, Map<string, number>>();
 
 /** One open library's assets: stable ids across rescans, renames and moves, with missing files kept. */
@@ -255,36 +258,44 @@ export class LibraryModel {
 
   /**
    * Every save asks for this list; sorting and copying ten thousand records each time made a save
-   * grow faster than its file. The list is kept, its records frozen, while no record changed.
+   * grow faster than its file, and a scan that measures the library changes a few records between
+   * saves. The list is kept, its records frozen: while no record came, went or changed its path the
+   * order stands, and only the records whose identity or extras changed are made again.
    */
   identity(): AssetSeed[] {
     const kept = this.identityKept;
-    if (kept && this.unchangedSince(kept)) return [...kept.seeds];
-    const rank = (r: ModelRecord) => (r.diskPath === null ? 2 : this.exactKeyOf(r.diskPath) === r.identity.relPath ? 0 : 1);
-    const sorted = [...this.records.values()].sort((a, b) => {
-        const byPath = compareRel(a.identity.relPath, b.identity.relPath);
-        if (byPath !== 0) return byPath;
-        const ra = rank(a);
-        const rb = rank(b);
-        if (ra !== rb) return ra - rb;
-        if (ra === 1) {
-          const byDisk = compareRel(a.diskPath as string, b.diskPath as string);
-          if (byDisk !== 0) return byDisk;
-        }
-        return a.seedIndex - b.seedIndex;
-      });
-    const seeds = sorted.map((r) => deepFreeze({ ...cleanIdentity(r.identity), extras: Object.keys(r.extras).length === 0 ? {} : clone(r.extras) }) as AssetSeed);
-    this.identityKept = { records: sorted, seen: sorted.map((r) => ({ identity: r.identity, extras: r.extras, diskPath: r.diskPath })), seeds };
+    const order = kept && this.sameOrder(kept) ? kept.records : this.sorted();
+    const seeds = order.map((r, i) => {
+      const seen = order === kept?.records ? kept.seen[i] : undefined;
+      return seen && seen.identity === r.identity && seen.extras === r.extras ? kept!.seeds[i] : seedOfRecord(r);
+    });
+    this.identityKept = { records: order, seen: order.map((r) => ({ identity: r.identity, extras: r.extras, diskPath: r.diskPath })), seeds };
     return [...seeds];
   }
 
-  /** Every record the kept list was made from is still in place with the same identity, extras and file. */
-  private unchangedSince(kept: KeptIdentity): boolean {
+  private sorted(): ModelRecord[] {
+    const rank = (r: ModelRecord) => (r.diskPath === null ? 2 : this.exactKeyOf(r.diskPath) === r.identity.relPath ? 0 : 1);
+    return [...this.records.values()].sort((a, b) => {
+      const byPath = compareRel(a.identity.relPath, b.identity.relPath);
+      if (byPath !== 0) return byPath;
+      const ra = rank(a);
+      const rb = rank(b);
+      if (ra !== rb) return ra - rb;
+      if (ra === 1) {
+        const byDisk = compareRel(a.diskPath as string, b.diskPath as string);
+        if (byDisk !== 0) return byDisk;
+      }
+      return a.seedIndex - b.seedIndex;
+    });
+  }
+
+  /** The kept list's records are still every record, each with the path and file it was sorted by. */
+  private sameOrder(kept: KeptIdentity): boolean {
     if (kept.records.length !== this.records.size) return false;
     for (let i = 0; i < kept.records.length; i++) {
       const r = kept.records[i];
       const seen = kept.seen[i];
-      if (r.identity !== seen.identity || r.extras !== seen.extras || r.diskPath !== seen.diskPath || this.records.get(r.identity.id) !== r) return false;
+      if (r.identity.relPath !== seen.identity.relPath || r.diskPath !== seen.diskPath || this.records.get(r.identity.id) !== r) return false;
     }
     return true;
   }

@@ -6,7 +6,7 @@ import { networkInterfaces } from "node:os";
 import { connect as tlsConnect } from "node:tls";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import type { SchemeHost } from "../../shared/origin.js";
-import { createSchemeServer, SECRET_COOKIE, type BindLoopback, type SchemeHandler, type SchemeServer } from "./scheme-server.js";
+import { createSchemeServer, SECRET_COOKIE, writeBytes, type BindLoopback, type SchemeHandler, type SchemeServer } from "./scheme-server.js";
 
 const CHUNK_BYTES = 65_536;
 
@@ -644,6 +644,31 @@ describe("secure: HTTPS with HTTP/2", () => {
     big.resume();
     await new Promise((resolve) => big.once("end", resolve));
     expect(length).toBe(LARGE_BYTES);
+  });
+
+  // A library's first listing: fifty slices of half a megabyte, fetched side by side.
+  test("fifty large answers written in parts on one connection all arrive whole", async () => {
+    const ANSWERS = 50;
+    const BYTES = 512 * 1024;
+    const s = await start(() => new Response("handler"), true);
+    s.setRawRoute({
+      path: "/_raw/",
+      async serve(_req, res) {
+        res.writeHead(200, { "Content-Length": String(BYTES) });
+        if (await writeBytes(res, new Uint8Array(BYTES).fill(3))) res.end();
+      },
+    });
+    const authority = `hollowhorn.localhost:${s.port}`;
+    const lengths = await Promise.all(
+      Array.from({ length: ANSWERS }, async (_, i) => {
+        const { stream, head } = h2request(s, `/_raw/${i}`, authority, `${SECRET_COOKIE}=${secretOf(s)}`);
+        expect((await head)[":status"]).toBe(200);
+        let length = 0;
+        for await (const part of stream) length += (part as Buffer).byteLength;
+        return length;
+      }),
+    );
+    expect(lengths).toEqual(Array.from({ length: ANSWERS }, () => BYTES));
   });
 
   test.each(["/../index.html", "/%2e%2e/index.html", "/a/..%2f..%2findex.html", "/./index.html", "/a/%2E%2e"])("refuses the dot segments of %s with 403, unread", async (path) => {

@@ -115,7 +115,7 @@ export async function createSchemeServer(options: SchemeServerOptions = {}): Pro
   // No client presents a certificate, so no authority is needed: without an empty list the server
   // would read the whole system root store, a good share of the shell's start-up.
   const server = cert
-    ? createSecureServer({ key: cert.keyPem, cert: cert.certPem, ca: [], allowHTTP1: true, settings: { maxConcurrentStreams: MAX_STREAMS, initialWindowSize: STREAM_WINDOW_BYTES } }, onRequest)
+    ? createSecureServer({ key: cert.keyPem, cert: cert.certPem, ca: [], allowHTTP1: true, maxSessionMemory: SESSION_MEMORY_MB, settings: { maxConcurrentStreams: MAX_STREAMS, initialWindowSize: STREAM_WINDOW_BYTES } }, onRequest)
     : createServer({ keepAlive: true }, onRequest);
   if (!cert) (server as ReturnType<typeof createServer>).keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
   const origin = (host: SchemeHost) => originOf(host, port).replace(/^http:/, `${scheme}:`);
@@ -344,9 +344,12 @@ const MAX_STREAMS = 1000;
 const STREAM_WINDOW_BYTES = 4 * 1024 * 1024;
 const SESSION_WINDOW_BYTES = 16 * 1024 * 1024;
 // The most of a body handed to the session at once. What is written sits in the session's memory
-// until the peer takes it, and over its limit (10 MB) Node refuses every new stream with
-// ENHANCE_YOUR_CALM, which the browser reports as a protocol error: a large answer goes in parts.
+// until the peer takes it, and over its limit Node refuses every new stream with ENHANCE_YOUR_CALM,
+// which the browser reports as a protocol error: a large answer goes in parts.
 const WRITE_PART_BYTES = 256 * 1024;
+// The session's limit, in MB. Node's 10 MB held only forty parts in flight, and a library's first
+// listing crosses as fifty slices fetched side by side: the browser lost some and stalled the rest.
+const SESSION_MEMORY_MB = 128;
 // Connection-level fields that HTTP/2 forbids and HTTP/1.1 sets itself.
 const HOP_HEADERS = new Set(["connection", "keep-alive", "proxy-connection", "transfer-encoding", "upgrade"]);
 

@@ -50,6 +50,7 @@ describe("a pass moved on by the library's changes", () => {
       ["a folder's last sound leaves", () => rig.fake.pushChange(3, { removed: ["c"] })],
       ["a file goes missing and one moves folder", () => rig.fake.pushChange(4, { missing: ["e"], upserted: [assetFixture("f", { relPath: "Weather/Attic.wav", durationSec: 5 })] })],
       ["the missing file comes back", () => rig.fake.pushChange(5, { upserted: [assetFixture("e", { relPath: "Weather/Wind.wav", durationSec: 50 })] })],
+      ["a scan measures sounds in place, and one is renamed beside them", () => rig.fake.pushChange(6, { upserted: [assetFixture("d", { relPath: "Tavern.wav", durationSec: 41 }), assetFixture("a", { relPath: "Weather/Rain.wav", durationSec: 31 }), assetFixture("b", { relPath: "Weather/Wet/Zz Drizzle.wav", durationSec: 21 })] })],
     ];
     derive(true);
     for (const [step, change] of steps) {

@@ -2,7 +2,7 @@
 // folder, the counts, the pinned group, the rows of the folder and the tally of its subfolders. A
 // change batch of a scan moves a pass on by its own sounds instead of a pass over the whole library.
 import type { Role } from "../../shared/sound-fields";
-import { reordered, type ViewMove } from "../stores/assets-store";
+import { reordered, replacedInPlace, samePlace, type ViewMove } from "../stores/assets-store";
 import type { SoundView } from "../stores/sound-view";
 import { MORE_FILTERS, type MoreFilter, type PillRole } from "./panel-constants";
 
@@ -114,14 +114,28 @@ export function passAfter(pass: Pass, scope: PassScope, moves: readonly ViewMove
   const below = `${scope.folder}/`;
   const gone = { pinned: new Set<SoundView>(), matching: new Set<SoundView>() };
   const added = { pinned: [] as SoundView[], matching: [] as SoundView[] };
+  // A sound that stays in its list under the same name and path (a scan measured it) keeps its
+  // place: a batch of those is a search each, not a pass over a large library.
+  const swapped = { pinned: [] as [SoundView, SoundView][], matching: [] as [SoundView, SoundView][] };
   for (const [before, after] of moves) {
     const was = before === null ? null : count(next, before, scope, active, below, -1);
-    if (was !== null) gone[was].add(before!);
     const now = after === null ? null : count(next, after, scope, active, below, 1);
+    if (was !== null && was === now && samePlace(before!, after!)) {
+      swapped[was].push([before!, after!]);
+      continue;
+    }
+    if (was !== null) gone[was].add(before!);
     if (now !== null) added[now].push(after!);
   }
   for (const list of ["pinned", "matching"] as const) {
-    if (gone[list].size > 0 || added[list].length > 0) next[list] = reordered(pass[list], gone[list], added[list]);
+    let views = pass[list];
+    if (swapped[list].length > 0) {
+      const inPlace = replacedInPlace(views, swapped[list]);
+      if (inPlace !== null) views = inPlace;
+      else for (const [before, after] of swapped[list]) (gone[list].add(before), added[list].push(after));
+    }
+    if (gone[list].size > 0 || added[list].length > 0) views = reordered(views, gone[list], added[list]);
+    next[list] = views;
   }
   return next;
 }

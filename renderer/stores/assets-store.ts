@@ -151,6 +151,23 @@ function placeOf(ordered: readonly SoundView[], view: SoundView, low = 0): numbe
   return low;
 }
 
+/** Whether `after` sorts where `before` did: the same name and path. */
+export const samePlace = (before: SoundView, after: SoundView): boolean => before.displayName === after.displayName && before.relPath === after.relPath;
+
+/**
+ * The name order with each pair's first view replaced by its second, which sorts in the same place
+ * (`samePlace`): searches for the places only, no pass over the order. Null when a view is not there.
+ */
+export function replacedInPlace(ordered: readonly SoundView[], swaps: readonly (readonly [SoundView, SoundView])[]): SoundView[] | null {
+  const out = [...ordered];
+  for (const [before, after] of swaps) {
+    const low = placeOf(out, before);
+    if (out[low] !== before) return null;
+    out[low] = after;
+  }
+  return out;
+}
+
 /** The name order with `gone` views taken out and `added` ones put in: a pass over the order, and name comparisons for what came only. */
 export function reordered(ordered: readonly SoundView[], gone: ReadonlySet<SoundView>, added: SoundView[]): SoundView[] {
   const kept = gone.size === 0 ? ordered : ordered.filter((view) => !gone.has(view));
@@ -191,6 +208,8 @@ function countInto(counts: { roles: RoleCounts; tags: Map<string, number> }, vie
 
 // Above this many moved sounds a batch merges them into the order in one pass; below, each moves on its own.
 const SPLICE_LIMIT = 64;
+/** Moves above one in this many of the listed sounds find their places through a map of the whole order. */
+const PLACE_MAP_SHARE = 16;
 /** Above this share of the library changed at once, the views are built afresh. */
 const REBUILD_SHARE = 0.5;
 
@@ -409,8 +428,10 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
         // A view that keeps its name and path keeps its place; the others move.
         const next = [...state.ordered];
         const moved: [SoundView | null, SoundView | null][] = [];
-        // Many moves look their places up in one pass over the order, not by name comparisons each.
-        const places = moves.length > SPLICE_LIMIT ? new Map(next.map((view, i) => [view, i])) : null;
+        // Many moves look their places up in one pass over the order, not by name comparisons each;
+        // a scan's batch of measured sounds is few beside a large library, and a map of every view
+        // per batch cost more than all its searches.
+        const places = moves.length > Math.max(SPLICE_LIMIT, next.length / PLACE_MAP_SHARE) ? new Map(next.map((view, i) => [view, i])) : null;
         const placeIn = (view: SoundView) => (places === null ? indexIn(next, view) : (places.get(view) ?? -1));
         for (const move of moves) {
           const [before, view] = move;

@@ -31,6 +31,21 @@ describe("the library mirror's list", () => {
     expect(m.ids(m.state().byId)).toEqual(["a", "b"]);
   });
 
+  // A slice of a first listing that the page never got left its sounds unlisted until each was measured.
+  test("a batch whose revision skips one reads the whole list again", async () => {
+    const m = await mirror();
+    await m.fake.answerList(1, [assetFixture("a")]);
+    m.fake.pushChange(2, { upserted: [assetFixture("b")] });
+    expect(m.fake.api.list).toHaveBeenCalledTimes(1);
+    m.fake.pushChange(4, { upserted: [assetFixture("d")] });
+    expect(m.fake.api.list).toHaveBeenCalledTimes(2);
+    m.fake.pushChange(5, { upserted: [assetFixture("e")] });
+    await m.fake.answerList(4, [assetFixture("a"), assetFixture("b"), assetFixture("c"), assetFixture("d")]);
+    expect(m.ids(m.state().byId)).toEqual(["a", "b", "c", "d", "e"]);
+    expect(m.state().revision).toBe(5);
+    expect(m.fake.api.list).toHaveBeenCalledTimes(2);
+  });
+
   test("a batch with the last revision or lower changes nothing", async () => {
     const m = await mirror();
     await m.fake.answerList(5, [assetFixture("a")]);

@@ -159,12 +159,15 @@ export function createLibraryStore(api: LibraryApi, timers: Pick<Timers, "setTim
       return removed as Map<string, LibraryAsset>;
     };
     let applied = false;
+    let gap = false;
     const byId = from.edit((draft) => {
       // What the draft holds so far, as later batches of the same call see it.
       const now = new Map<string, LibraryAsset | null>();
       const read = (id: string) => (now.has(id) ? now.get(id)! : (from.get(id) ?? null));
       for (const batch of fresh) {
         if (batch.revision <= revision) continue;
+        // The shell numbers its batches one by one: a number skipped is a batch this page never got.
+        if (batch.revision > revision + 1) gap = true;
         applied = true;
         revision = batch.revision;
         for (const asset of batch.upserted) {
@@ -195,6 +198,7 @@ export function createLibraryStore(api: LibraryApi, timers: Pick<Timers, "setTim
     });
     if (!applied) return;
     store.setState({ byId, changes: { from, ids }, revision, cantPlay, removed });
+    if (gap && buffer === null && listedPath !== null) void readList();
   };
 
   const readList = async () => {
