@@ -43,7 +43,10 @@ export interface SuiteDeps {
   devices?: Pick<EventTarget, "addEventListener" | "removeEventListener"> | null;
   /** The page's collection hook and heap figure, where the page has them. */
   page?: PageMemory;
-  /** The page runs under an automation driver, whose tools keep response bodies in the page. */
+  /**
+   * The page says it is driven (navigator.webdriver). Under this program's own shell that is only
+   * the shell's pipe, which its app information says; `underAutomation` tells the two apart.
+   */
   automation?: boolean;
   /** Makes the measured engine; the real engine unless a test gives its own. */
   createEngine(options: EngineOptions): AudioEngine;
@@ -388,6 +391,16 @@ export class SuiteContext {
 const FETCH_ASSET_MS = 10_000;
 
 /** An asset's bytes by its media address; the request and the body together within `timeoutMs`. */
+/**
+ * Whether a driver whose tools keep every response body in the page watches it, so that memory
+ * can't be judged. The shell's own pipe sets navigator.webdriver too, and the shell says it is that.
+ */
+export async function underAutomation(deps: Pick<SuiteDeps, "automation" | "system">): Promise<boolean> {
+  if (deps.automation !== true) return false;
+  const info = await deps.system.appInfo?.().catch(() => null);
+  return info?.shellDriven !== true;
+}
+
 export async function fetchAsset(deps: Pick<SuiteDeps, "fetch" | "timers">, assetId: string, timeoutMs = FETCH_ASSET_MS): Promise<Uint8Array> {
   let timer: TimerHandle | null = null;
   const late = new Promise<never>((_, reject) => {
