@@ -55,6 +55,7 @@ describe("jumpOutcome", () => {
       report({ unprobed: 1 }),
       { verdict: "fail", problem: "jump measurement incomplete: 1 faders unprobed, 0 meter reports lost", summary: "1 faders unprobed, 0 meter reports lost" },
     ],
+    ["no fader probed is not run, never a pass", report({ jumps: [], probes: 0 }), { verdict: "skipped", problem: null, summary: "not run: no card fader was probed" }],
     [
       "over the target only by locked quanta is partial",
       report({ jumps: [stats("k1 (m1)", 0.004)], attribution: [attribution("k1 (m1)", 0.004, true)] }),
@@ -86,6 +87,12 @@ describe("finish", () => {
       summary: "B did not commit within 5 s",
       measured: { problems: ["B did not commit within 5 s", "jump measurement incomplete: 1 faders unprobed, 0 meter reports lost"], a: 1 },
     });
+  });
+
+  test("a meter that probed nothing leaves the check not run, its own problems still failing it", () => {
+    const none = jumpOutcome(report({ jumps: [], probes: 0 }));
+    expect(finish("lab x", "§1", [], none, "all fine", {}, {})).toMatchObject({ ok: true, details: { verdict: "skipped", summary: "not run: no card fader was probed; all fine" } });
+    expect(finish("lab x", "§1", ["B did not commit"], none, "all fine", {}, {}).details).toMatchObject({ verdict: "fail", summary: "B did not commit" });
   });
 
   test("without problems of its own the meter decides; its failure is the summary", () => {

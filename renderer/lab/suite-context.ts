@@ -61,7 +61,11 @@ export interface SuiteDeps {
 
 export interface SuiteShared {
   soundboardLatencyFailed: boolean;
+  /** The soundboard phase measured its press latency; until then `soundboardLatencyFailed` says nothing. */
+  soundboardLatencyMeasured: boolean;
   loadCpuFailed: boolean;
+  /** The load phase finished its window; until then `loadCpuFailed` says nothing. */
+  loadCpuMeasured: boolean;
   guardSec: number | null;
   audibleSamples: { true: number; false: number };
   burnThreads: number;
@@ -109,7 +113,7 @@ function freshCore(nowMs: number): SuiteCore {
     fixtures: [],
     media: new Map(),
     results: [],
-    shared: { soundboardLatencyFailed: false, loadCpuFailed: false, guardSec: null, audibleSamples: { true: 0, false: 0 }, burnThreads: 0 },
+    shared: { soundboardLatencyFailed: false, soundboardLatencyMeasured: false, loadCpuFailed: false, loadCpuMeasured: false, guardSec: null, audibleSamples: { true: 0, false: 0 }, burnThreads: 0 },
     engine: null,
     engineSetup: {},
     keepAlive: null,
