@@ -83,6 +83,28 @@ describe("runPhase", () => {
     expect(waitEnded).toBeInstanceOf(AbortedError);
   });
 
+  test.each([
+    ["hangs", (): Promise<never> => new Promise(() => {}), "hung: stage (over its 200 s deadline)"],
+    ["crashes", (): Promise<never> => Promise.reject(new Error("stalled")), "crashed: Error: stalled"],
+  ])("a phase that %s after finishing rows keeps them and fails only the rest", async (_how, end, text) => {
+    const { context, clock, settle } = rig();
+    const p = phase("stage", ["lab a", "lab b", "lab c"], async (handle) => {
+      handle.done(labCheck("lab a", "§1", "pass", "a measured", null, null));
+      handle.done(labCheck("lab b", "§1", "partial", "b measured", null, null));
+      return end();
+    });
+    let outcome: Awaited<ReturnType<typeof runPhase>> | null = null;
+    void runPhase(context, p, 0, 1).then((o) => (outcome = o));
+    await settle();
+    if (outcome === null) await clock.advanceAsync(200_000, settle);
+    expect(outcome).toMatchObject({ status: "failed", ok: false });
+    expect(outcome!.checks.map((c) => [c.name, c.details.verdict, c.details.summary])).toEqual([
+      ["lab a", "pass", "a measured"],
+      ["lab b", "partial", "b measured"],
+      ["lab c", "fail", text],
+    ]);
+  });
+
   test("no budget in the variant: skipped records, no start hook, no log", async () => {
     const { context, lines } = rig("quick");
     const onPhaseStart = vi.fn();

@@ -110,7 +110,9 @@ export async function runPhase(context: SuiteContext, phase: SuitePhase, index: 
       context.log(`phase ${phase.id}: ${summary}${stack ? `\n${stack}` : ""}`);
       const error = text ?? errorText(new HungError(phase.id));
       const measured: Record<string, unknown> = stack ? { error, stack } : { error };
-      checks = phase.items.map((name) => labCheck(name, "", "fail", summary, null, measured));
+      // Rows the phase finished before it hung or crashed stand as measured; only the rest fail.
+      const kept = new Map(handle.finished.filter((c) => phase.items.includes(c.name)).map((c) => [c.name, c]));
+      checks = phase.items.map((name) => kept.get(name) ?? labCheck(name, "", "fail", summary, null, measured));
       status = "failed";
     }
     if (status === "failed" && context.runStopped === null) await freshEngine(context);

@@ -152,6 +152,8 @@ export class SuiteContext {
   readonly productionCsp: boolean;
   readonly core: SuiteCore;
   readonly signal: AbortSignal;
+  /** The checks this phase handle has finished so far: a hang or crash later keeps them. */
+  readonly finished: LabCheckRecord[] = [];
 
   constructor(
     readonly options: SuiteContextOptions,
@@ -164,6 +166,12 @@ export class SuiteContext {
     this.productionCsp = options.productionCsp;
     this.core = core ?? freshCore(deps.nowMs());
     this.signal = phaseSignal ? AbortSignal.any([phaseSignal, this.core.stop.signal]) : this.core.stop.signal;
+  }
+
+  /** Notes a check the phase has finished, and gives it back. */
+  done(check: LabCheckRecord): LabCheckRecord {
+    this.finished.push(check);
+    return check;
   }
 
   forPhase(signal: AbortSignal): SuiteContext {
