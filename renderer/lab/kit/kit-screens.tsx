@@ -111,7 +111,7 @@ export function Phases({ view }: { view: KitView }) {
     <ul className="kit-phases" data-part="kit-phases">
       {view.phases.map((row) => (
         <li key={row.id} data-status={row.status}>
-          <Mark verdict={ROW_MARK[row.status] ?? null} /> {row.title} <span className="kit-small">{row.status === "running" ? KIT_TEXT.rowRunning : row.summary}</span>
+          <Mark verdict={row.status === "done" || row.status === "failed" ? (row.verdict ?? ROW_MARK[row.status]) : (ROW_MARK[row.status] ?? null)} /> {row.title} <span className="kit-small">{row.status === "running" ? KIT_TEXT.rowRunning : row.summary}</span>
         </li>
       ))}
     </ul>
@@ -240,7 +240,7 @@ export function Final({ flow, view }: { flow: Pick<KitFlow, "revealResults">; vi
         </p>
       ) : (
         <>
-          {final ? <p className={final.ok ? "kit-pass-text" : "kit-danger-text"}>{final.ok ? KIT_TEXT.allAutomatedPassed : KIT_TEXT.someFailed(final.failed)}</p> : null}
+          {final ? <p className={final.ok ? "kit-pass-text" : "kit-danger-text"}>{final.ok ? KIT_TEXT.allAutomatedPassed : final.failed === 0 && final.partial > 0 ? KIT_TEXT.somePartial(final.partial) : KIT_TEXT.someFailed(final.failed)}</p> : null}
           <ul className="kit-phases" data-part="kit-results">
             {view.rows.map((row, i) => (
               <li key={i}>
