@@ -65,8 +65,9 @@ describe.skipIf(!hasDisplay)("the Audio Lab in the real shell", () => {
       ["Listening", false, false],
       ["Back", false, false],
     ]);
-    expect(read.phases[0]).toEqual(["Test sounds, exact durations, latency hints (about <1 min)", true]);
-    expect(read.phases.filter(([, ticked]) => !ticked).map(([title]) => title.split(" ")[0])).toEqual(["Load:", "Acoustics:", "Rescan", "Loop", "Fallback"]);
+    // Each phase by what it checks, its technical title beside.
+    expect(read.phases[0]).toEqual(["Test sounds and their exact lengths (about <1 min) Test sounds, exact durations, latency hints", true]);
+    expect(read.phases.filter(([, ticked]) => !ticked).map(([title]) => title.split(" ")[0])).toEqual(["48", "Acoustics", "Rescanning", "Loops", "Figures"]);
     expect(read.note).toContain("Opened from the app: the negative control and the CSP-variant checks are skipped (production CSP; covered by --self-test).");
     expect(read.run).toEqual([false, true]);
     // With nothing ticked there is nothing to run.
@@ -98,7 +99,8 @@ describe.skipIf(!hasDisplay)("the Audio Lab in the real shell", () => {
     const seen = (await page.run("window.labSeen")) as { status: string; console: boolean; back: boolean; boxes: boolean; checks: number }[];
     expect(seen.length).toBeGreaterThan(0);
     expect(seen.some((s) => s.status === "suspended")).toBe(true);
-    expect(seen.filter((s) => s.status === "suspended").every((s) => s.console && s.back && s.boxes)).toBe(true);
+    // The tabs and Back stay a way out of the run; only the choice of phases waits.
+    expect(seen.filter((s) => s.status === "suspended").every((s) => !s.console && !s.back && s.boxes)).toBe(true);
     // The phase's checks are listed before the run has ended.
     expect(seen.some((s) => s.checks > 0)).toBe(true);
     const marks = Object.fromEntries(
@@ -140,6 +142,23 @@ describe.skipIf(!hasDisplay)("the Audio Lab in the real shell", () => {
     await page.run(`document.querySelector("[data-part=lab-suite] details").open = true`);
     await page.screenshot("lab-suite");
   });
+
+  test("Esc stops a run: the finished phases' checks stay, the rest read not run, and the host comes back", async () => {
+    await page.run(`[...document.querySelectorAll("[data-part=lab-phases] input")].filter((box) => box.checked !== ["durations", "protocol", "pause-stop"].includes(box.name)).forEach((box) => box.click())`);
+    await click(page, "Run selected");
+    // The pause-stop phase plays for minutes; the two before it are done by the time it starts.
+    await whenInPage(page, `document.querySelector("[data-part=lab-running]")?.textContent.startsWith("Pause/Resume and Stop All")`, "the third phase to run", RUN_MS);
+    expect(await page.run(`document.querySelector("[data-part=lab-progress]").textContent`)).toMatch(/^phase 3 of 3 · about \d+ min left$/);
+    await page.run(`document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }))`);
+    await whenInPage(page, `!document.querySelector("[data-part=lab-suite][data-running]") && ${LAB}.dataset.status === "ready"`, "the stopped run to end");
+    const rows = (await page.run(
+      `[...document.querySelectorAll("[data-part=lab-checks] li")].map((li) => [li.dataset.name, li.querySelector(".kit-mark").getAttribute("aria-label"), li.querySelector(".kit-small").textContent])`,
+    )) as [string, string, string][];
+    const byName = new Map(rows.map(([name, mark, summary]) => [name, { mark, summary }]));
+    expect(byName.get("lab durations")?.mark).toBe("pass");
+    for (const name of ["lab #5 pause/resume", "lab #6 stop all"]) expect(byName.get(name)).toEqual({ mark: "skipped", summary: "not run: the run was stopped (stopped by you)" });
+    expect(rows.at(-1)?.[0]).toBe("lab csp");
+  }, RUN_MS + 30_000);
 
   test("the Console plays cards of the generated media, moves the mix, pauses all three and keeps its log to 81 lines", async () => {
     await click(page, "Console");

@@ -104,10 +104,11 @@ describe.skipIf(!hasDisplay)("the suite in the real shell", () => {
     const fallback = run.outcomes.find((o) => o.id === "fallback")!;
     expect(fallback).toMatchObject({ status: "done", ok: true });
     const [check] = fallback.checks;
-    // The soundboard and load phases stand in here, so only a GUARD over 40 ms asks for rows.
+    // The soundboard and load phases stand in here and measure nothing: only a GUARD over 40 ms asks
+    // for rows, and without one the fallback can't say it is not needed.
     const why = { soundboardLatencyFailed: false, guardMs, loadCpuFailed: false };
     if (guardMs > 40) expect(details(check)).toMatchObject({ verdict: "info", measured: { why } });
-    else expect(details(check)).toMatchObject({ verdict: "skipped", summary: "not needed: soundboard latency, GUARD and CPU were all within limits", measured: why });
+    else expect(details(check)).toMatchObject({ verdict: "skipped", summary: expect.stringMatching(/^not run: soundboard latency and CPU under 48 streams not measured/), measured: why });
   });
 
   test("the durations phase makes the test media and finds the scanner within 1 ms of the browser's decode on all 41 variants", () => {

@@ -17,6 +17,11 @@ export interface AppInfo {
   cpu: string;
   /** The shell asked for the test probe (an unpackaged run with HOLLOWHORN_TEST_PROBE); the page installs it only then. */
   testProbe: boolean;
+  /**
+   * The shell alone drives the browser, over its own pipe and with no network watch: the page's
+   * navigator.webdriver is true for that pipe alone, not for a tool that keeps response bodies.
+   */
+  shellDriven?: boolean;
 }
 
 /** What a page answers when the shell can't tell what is running. */

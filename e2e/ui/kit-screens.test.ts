@@ -47,7 +47,7 @@ describe("the kit's screens", () => {
     expect(await ui.page.locator("[data-part=kit-final] .kit-danger-text").textContent()).toBe("1 check failed. Please send the file anyway: it shows what went wrong.");
     expect(await texts(ui, "[data-part=kit-results] li")).toEqual([
       "✓ audio output running at 48000 Hz",
-      "✗ lab #12 pool 3 players left idle",
+      "✗ Players are reused; memory stays flat lab #12 pool 3 players left idle",
       "· lab #13 hollowhorn shell and chromium deferred until kit full has run on Windows and the Mac",
       "· person: sleep skipped: skipped by the person",
     ]);

@@ -9,8 +9,8 @@ describe("the self-test screen", () => {
     const page = running.page;
     await expect.poll(() => page.locator('[data-part="self-test-status"]').getAttribute("data-state")).toBe("checking");
     expect(await page.locator('[data-part="self-test-status"] p').allInnerTexts()).toEqual([
-      "Checking that audio plays correctly on this computer.",
-      "It takes less than a minute and makes no sound. Please leave this window open. Step 4 of 14.",
+      "Checking this computer and the test media: the audio output, and that each file is read and decoded.",
+      "It does not judge how the sound plays; the test kit\u2019s audio suite does that. It takes less than a minute and makes no sound. Please leave this window open. Step 4 of 14.",
     ]);
     expect(await page.locator('[data-part="self-test-checks"] li').allInnerTexts()).toEqual([
       "✓ audio output running at 48000 Hz, base 10 ms / output 20 ms latency",
@@ -26,7 +26,7 @@ describe("the self-test screen", () => {
 describe("the self-test screen once the results are written", () => {
   test.each([
     { case: "done", file: "Hollowhorn self-test.json", path: "/home/gm/results/Hollowhorn self-test.json", verdict: "1 of 3 checks failed. Please send the file anyway: it shows what went wrong." },
-    { case: "passed", file: "ci.json", path: "C:\\Users\\gm\\ci.json", verdict: "All 2 checks passed." },
+    { case: "passed", file: "ci.json", path: "C:\\Users\\gm\\ci.json", verdict: "All 2 checks of this computer and the media passed. How the sound plays is judged by the test kit, not here." },
   ])("$case: the file's name in bold, its path, and the verdict", async ({ case: name, file, path, verdict }) => {
     const page = running.page;
     await page.goto(`${running.ui.origin}/?case=${name}`, { waitUntil: "load" });

@@ -28,5 +28,7 @@ export function appInfo(source: AppInfoSource): AppInfo {
     packaged: source.packaged,
     cpu: cpus()[0]?.model ?? "",
     testProbe: !source.packaged && source.testProbe === true,
+    // The browser is launched with a pipe and never a debugging port, so nothing else can attach.
+    shellDriven: true,
   };
 }

@@ -1,4 +1,5 @@
 // Ctrl+Alt+Shift+L (Cmd on a Mac) opens the Audio Lab from the application, never while typing.
+import { isLabKey } from "../ui/lab-shortcut";
 import { isTextEntry } from "../ui/text-fields";
 import { LAB_HASH, routeOf } from "./routes";
 
@@ -7,9 +8,7 @@ export interface LabKeyTarget {
   removeEventListener(type: "keydown", listener: (event: KeyboardEvent) => void): void;
 }
 
-export function isLabKey(event: KeyboardEvent): boolean {
-  return event.code === "KeyL" && event.altKey && event.shiftKey && (event.ctrlKey || event.metaKey) && !event.getModifierState("AltGraph");
-}
+export { isLabKey };
 
 export function installLabKey(target: LabKeyTarget, location: { hash: string }): () => void {
   const onKey = (event: KeyboardEvent) => {

@@ -49,8 +49,8 @@ describe("the crossing", () => {
     expect(crossingText(crossing([crossingCase({ held: { label: "ambLow (m1)", at: 5, stepCents: 40, ratio: 1, acrossNyquist: true } }), crossingCase()]))).toBe(
       "the Nyquist crossing within 1.3× its steady second difference (1 of 2 cases held a quantum across it)",
     );
-    expect(crossingText(crossing([crossingCase(), crossingCase({ landed: false })]))).toBe("the Nyquist crossing not exercised (info): no held quantum stepped across it (1 of 2 picks in its quantum, worst 1.3×)");
-    expect(crossingText(crossing([crossingCase({ landed: false })]))).toBe("the Nyquist crossing not run (info): no pick landed in its quantum");
+    expect(crossingText(crossing([crossingCase(), crossingCase({ landed: false })]))).toBe("the Nyquist crossing not exercised: no held quantum stepped across it (1 of 2 picks in its quantum, worst 1.3×)");
+    expect(crossingText(crossing([crossingCase({ landed: false })]))).toBe("the Nyquist crossing not run: no pick landed in its quantum");
   });
 });
 
@@ -86,6 +86,16 @@ describe("the changes check", () => {
       "1 deep wet dips (worst 30 dB at 40.2 s)",
       "crossing 1 (down): second difference 3.00e-3, 3.3× the steady 9.00e-4",
     ]);
+  });
+
+  test.each([
+    ["not exercised", [crossingCase()], /the Nyquist crossing not exercised: no held quantum/],
+    ["not run", [crossingCase({ landed: false })], /the Nyquist crossing not run: no pick landed/],
+  ])("a crossing %s leaves a clean run partial, never a pass", (_name, cases, text) => {
+    const record = changesRecord(figures({ crossing: crossing(cases) }));
+    expect(record.details.verdict).toBe("partial");
+    expect(record.details.summary).toMatch(text);
+    expect(changesRecord(figures({ crossing: null })).details.verdict).toBe("partial");
   });
 
   test("no buffer set at all is a problem of its own", () => {

@@ -6,7 +6,7 @@
 import { guardSec } from "../engine/audio-time";
 import { ACOUSTICS_NAME, type AcousticsId } from "../model/places";
 import { acousticsOf, type BufferSetRecord, jumpRule, probeAcoustics, watchBufferSets } from "./acoustics-probes";
-import { type CrossingResult, crossingText, nyquistCrossings } from "./acoustics-crossing";
+import { type CrossingResult, NYQUIST_NOT_RUN, crossingText, nyquistCrossings } from "./acoustics-crossing";
 import { type ChangeStep, type ScriptCounts, changeScript, scriptCounts, scriptMeetsMinima } from "./acoustics-script";
 import { openStage } from "./acoustics-stage";
 import { type FaderProbes, type FaderProbesReport, playLoopCard } from "./engine-harness";
@@ -144,7 +144,7 @@ export const CHANGES_CRITERIA = Object.freeze({
   wet: "no deep wet dip (> 10 dB) outside an Off and its next change",
   musicAlone: "30 s of music alone through the five places and Off: the wet tap exactly 0",
   crossing:
-    "5 Underwater sweeps (1-s change), each interrupted at its Nyquist crossing by picks back and forth through the crossing quantum (ending on the interruption), a 1 kHz sine on one ambience card: the stage tap's largest second difference within 2× its steady value. A case counts as run when its first pick lands within one quantum of the crossing; the crossing is exercised only when a locked quantum on an ambience filter's detune (its jump-meter probe, written by the same calls) steps across Nyquist, else it is reported as not exercised (info)",
+    "5 Underwater sweeps (1-s change), each interrupted at its Nyquist crossing by picks back and forth through the crossing quantum (ending on the interruption), a 1 kHz sine on one ambience card: the stage tap's largest second difference within 2× its steady value. A case counts as run when its first pick lands within one quantum of the crossing; the crossing is exercised only when a locked quantum on an ambience filter's detune (its jump-meter probe, written by the same calls) steps across Nyquist, else it is reported as not exercised and the check is partial",
 });
 
 /** The check from what the run measured. */
@@ -169,7 +169,9 @@ export function changesRecord(f: ChangesFigures): LabCheckRecord {
   const w = f.wet;
   if (w && w.deepDips > 0) problems.push(`${w.deepDips} deep wet dips (worst ${w.worstDipDb} dB at ${w.dipList[0]?.at ?? "?"} s)`);
   if (f.crossing) problems.push(...f.crossing.problems);
-  const verdict: LabVerdict = problems.length > 0 ? "fail" : rule.verdict === "partial" ? "partial" : "pass";
+  // A crossing not exercised measured nothing of that rule, so the check can't pass whole.
+  const crossingMeasured = f.crossing?.verdict === "pass";
+  const verdict: LabVerdict = problems.length > 0 ? "fail" : rule.verdict === "partial" || !crossingMeasured ? "partial" : "pass";
   const c = f.counts;
   const loads = f.sets.filter((s) => s.kind === "load").length;
   const summary =
@@ -177,7 +179,7 @@ export function changesRecord(f: ChangesFigures): LabCheckRecord {
       ? problems.join("; ")
       : `${c.changes} changes (${c.triples} triples, ${c.returns} returns, ${c.offs} Offs, Cathedral ${c.cathedral} times) at 5 s then 1 s: ${rule.text}; ` +
         `${f.sets.length} buffer sets (${loads} on idle slots, ${f.sets.length - loads} frees or clears) each on a silent return; at most ${f.convolversMax} convolvers; 0 underruns; ` +
-        `${w?.deepDips ?? 0} deep wet dips; music alone left the wet sum exactly 0; ${f.crossing ? crossingText(f.crossing) : "the Nyquist crossing not run (info): no pick landed in its quantum"}`;
+        `${w?.deepDips ?? 0} deep wet dips; music alone left the wet sum exactly 0; ${f.crossing ? crossingText(f.crossing) : NYQUIST_NOT_RUN}`;
   const r = f.report;
   return labCheck(ACOUSTICS_CHANGES_CHECK, ACOUSTICS_CHANGES_ITEM, verdict, summary, { ...CHANGES_CRITERIA }, {
     script: c,

@@ -86,14 +86,17 @@ export function secondDifference(audio: BaseAudioContext, from: AudioNode): { ou
   };
 }
 
+/** What the check says when no crossing case reached its quantum, or none ran at all. */
+export const NYQUIST_NOT_RUN = "the Nyquist crossing not run: no pick landed in its quantum";
+
 export function crossingText(r: CrossingResult): string {
   const landed = r.cases.filter((c) => c.landed);
   const exercised = landed.filter((c) => c.held?.acrossNyquist);
   const worst = r.worstRatio === null ? "?" : String(r.worstRatio);
   const n = r.cases.length;
   if (r.verdict === "pass") return `the Nyquist crossing within ${worst}× its steady second difference (${exercised.length} of ${n} cases held a quantum across it)`;
-  if (r.verdict === "not exercised") return `the Nyquist crossing not exercised (info): no held quantum stepped across it (${landed.length} of ${n} picks in its quantum, worst ${worst}×)`;
-  return "the Nyquist crossing not run (info): no pick landed in its quantum";
+  if (r.verdict === "not exercised") return `the Nyquist crossing not exercised: no held quantum stepped across it (${landed.length} of ${n} picks in its quantum, worst ${worst}×)`;
+  return NYQUIST_NOT_RUN;
 }
 
 export function crossingVerdict(cases: readonly CrossingCase[], problems: readonly string[]): CrossingResult["verdict"] {

@@ -6,7 +6,7 @@
 import type { AudioEngine } from "../engine/audio-engine";
 import type { AcousticsId } from "../model/places";
 import { acousticsOf } from "./acoustics-probes";
-import { type LabStage, openStage } from "./acoustics-stage";
+import { type LabStage, openStage, stageBack } from "./acoustics-stage";
 import { streamWindow, type StreamWindowOptions, type StreamWindowResult } from "./load-phase";
 import { metricsSampler } from "./phase-metrics";
 import { HAMMER_SOUNDS } from "./soundboard-phase";
@@ -250,6 +250,8 @@ export function windowProblems(r: Omit<LoadWindowRecord, "pass" | "problems">, s
 export async function loadWindow(ctx: SuiteContext, stage: LabStage, spec: LoadWindowSpec, scale: AcousticsLoadScale = {}): Promise<LoadWindowRecord> {
   const label = `#14 ${spec.label}`;
   ctx.log(`${label}: ${spec.sec} s`);
+  // A pause in an earlier window (a sleep reported falsely or not) must not leave this one measuring paused cards.
+  await stageBack(ctx, stage);
   const engine: AudioEngine = ctx.engine;
   const acoustics = acousticsOf(engine);
   const audio = engine.ctx as unknown as BaseAudioContext;

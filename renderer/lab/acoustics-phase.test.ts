@@ -12,6 +12,7 @@ function fakeContext(platform: string | Error = "win32") {
     setup: { latencyHint: "playback", loud: false },
     log: (line: string) => log.push(line),
     heartbeat: (s: string) => heartbeats.push(s),
+    done: (check: unknown) => check,
     throwIfAborted: () => {
       if (controller.signal.aborted) throw new AbortedError();
     },

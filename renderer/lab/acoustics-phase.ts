@@ -61,7 +61,7 @@ export async function acousticsRun(ctx: SuiteContext, steps: readonly AcousticsC
     for (const step of steps) {
       ctx.throwIfAborted();
       ctx.heartbeat(step.heartbeat);
-      checks.push(await guardedCheck(ctx, step.name, step.item, () => step.run(ctx, high, mac)));
+      checks.push(ctx.done(await guardedCheck(ctx, step.name, step.item, () => step.run(ctx, high, mac))));
     }
   } finally {
     if (!ctx.signal.aborted) await ctx.createEngine(before);

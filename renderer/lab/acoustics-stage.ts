@@ -3,6 +3,7 @@
 // and the drawing come from the page's application layer, handed in as the suite's stage host.
 import { DEFAULT_FADE_VARIANT } from "../model/fade-for";
 import { STAGE_RESET_DELAY_MS } from "../model/stage-model";
+import { pausedCount } from "../model/stage-predicates";
 import { CardTracker } from "./card-tracker";
 import { FIXTURE_ASSETS } from "./lab-fixtures";
 import type { LabStageRuntime } from "./lab-stage-host";
@@ -82,4 +83,18 @@ export async function openStage(ctx: SuiteContext, mount: boolean): Promise<LabS
       }
     },
   };
+}
+
+/**
+ * Brings the stage back after a pause nobody at the stage asked for (a sleep, a lost output), so
+ * the next window measures playing cards; answers how many cards were paused.
+ */
+export async function stageBack(ctx: SuiteContext, stage: Pick<LabStage, "runtime">): Promise<number> {
+  if (ctx.engine.asleep) await ctx.engine.wake();
+  const paused = pausedCount(stage.runtime.stage.store.getState());
+  if (paused > 0) {
+    ctx.log(`acoustics: ${paused} stage cards were paused; resumed before the window measures`);
+    stage.runtime.stage.dispatch({ type: "resumeAll" });
+  }
+  return paused;
 }

@@ -28,7 +28,7 @@ function rig(shared: Partial<SuiteShared>, runningBaseLatency = 0.01) {
   let engine = { ctx: { sampleRate: 48_000, baseLatency: runningBaseLatency, currentTime: 0 } };
   const ctx = {
     signal: controller.signal,
-    shared: { soundboardLatencyFailed: false, loadCpuFailed: false, guardSec: null, audibleSamples: { true: 0, false: 0 }, burnThreads: 0, ...shared },
+    shared: { soundboardLatencyFailed: false, soundboardLatencyMeasured: true, loadCpuFailed: false, loadCpuMeasured: true, guardSec: null, audibleSamples: { true: 0, false: 0 }, burnThreads: 0, ...shared },
     get engine() {
       return engine;
     },
@@ -91,6 +91,26 @@ describe("what asks for the rows", () => {
     expect(latency ? d.measured.why : d.measured).toMatchObject({ guardMs });
     expect(details(check).verdict).toBe(latency ? "info" : "skipped");
     expect(seams.latencyTest).toHaveBeenCalledTimes(latency ? 1 : 0);
+  });
+});
+
+describe("a phase it depends on never finished", () => {
+  test.each([
+    { name: "no soundboard latency", shared: { soundboardLatencyMeasured: false }, text: "not run: soundboard latency not measured" },
+    { name: "no load window", shared: { loadCpuMeasured: false }, text: "not run: CPU under 48 streams not measured" },
+    { name: "neither", shared: { soundboardLatencyMeasured: false, loadCpuMeasured: false }, text: "not run: soundboard latency and CPU under 48 streams not measured" },
+  ])("$name: not run, never 'all within limits'", async ({ shared, text }) => {
+    const { ctx, seams } = rig({ guardSec: 0.0127, ...shared });
+    const [check] = await fallbackRun(ctx, seams);
+    expect(details(check).verdict).toBe("skipped");
+    expect(details(check).summary).toMatch(new RegExp(`^${text}`));
+    expect(details(check).summary).not.toMatch(/within limits/);
+  });
+
+  test("a failed reason still gathers its rows while the other phase is unmeasured", async () => {
+    const { ctx, seams } = rig({ guardSec: 0.0127, loadCpuFailed: true, soundboardLatencyMeasured: false });
+    const [check] = await fallbackRun(ctx, seams);
+    expect(details(check).verdict).toBe("info");
   });
 });
 

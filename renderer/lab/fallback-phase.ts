@@ -6,7 +6,7 @@ import { percentText } from "./acoustics-load";
 import { type StreamWindowResult, streamWindow } from "./load-phase";
 import type { SuitePhase } from "./phase-runner";
 import { type LatencyOutcome, latencyTest } from "./soundboard-phase";
-import { CLOCK_SLIP_MAX_MS, GUARD_FALLBACK_SEC, LOAD_STREAMS, type LabCheckRecord, errorText, labCheck, round } from "./suite-checks";
+import { CLOCK_SLIP_MAX_MS, GUARD_FALLBACK_SEC, LOAD_STREAMS, type LabCheckRecord, errorText, labCheck, notRunCheck, round } from "./suite-checks";
 import { underrunsOk } from "./suite-meters";
 import type { SuiteContext, SuiteEngineSetup } from "./suite-context";
 
@@ -104,6 +104,14 @@ export async function fallbackRun(ctx: SuiteContext, seams: FallbackSeams = REAL
   const why: FallbackWhy = { soundboardLatencyFailed: shared.soundboardLatencyFailed, guardMs: ms1(guard), loadCpuFailed: shared.loadCpuFailed };
   const latencyNeeded = why.soundboardLatencyFailed || guard > GUARD_FALLBACK_SEC;
   if (!latencyNeeded && !why.loadCpuFailed) {
+    // A phase that never finished leaves its flag at "within limits", which says nothing.
+    const unmeasured = [
+      ...(shared.soundboardLatencyMeasured ? [] : ["soundboard latency"]),
+      ...(shared.loadCpuMeasured ? [] : [`CPU under ${LOAD_STREAMS} streams`]),
+    ];
+    if (unmeasured.length > 0) {
+      return [notRunCheck(FALLBACK_CHECK, FALLBACK_ITEM, `${unmeasured.join(" and ")} not measured (the phase did not finish), so whether a fallback is needed is unknown`, null, { ...why, unmeasured })];
+    }
     return [labCheck(FALLBACK_CHECK, FALLBACK_ITEM, "skipped", "not needed: soundboard latency, GUARD and CPU were all within limits", null, { ...why })];
   }
   const rows: Array<LatencyRow | FallbackRow> = [];

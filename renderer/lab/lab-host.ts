@@ -158,6 +158,13 @@ export class LabHost {
     this.activeRun = run;
   }
 
+  /** Stops the Suite run, if one runs; what it measured stays with it. Answers whether one ran. */
+  stopRun(reason: string): boolean {
+    if (!this.activeRun || this.activeRun.runStopped !== null) return this.activeRun !== null;
+    this.activeRun.stopRun(reason);
+    return true;
+  }
+
   endRun(run: SuiteContext): void {
     if (this.activeRun === run) this.activeRun = null;
   }

@@ -1,7 +1,10 @@
 // The Audio Lab's screen on "#/lab": one host for the screen's life, its four tabs and the way back.
-// While a Suite run holds the sound, the other tabs and Back wait for it.
-import { useEffect, useState, useSyncExternalStore } from "react";
+// While a Suite run holds the sound, Back, another tab, Esc and the Lab's shortcut stop it first
+// (what it measured stays in the Suite tab), then go where they were asked to.
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Console } from "./console/console-tab";
+import { isLabKey } from "../ui/lab-shortcut";
+import { isTextEntry } from "../ui/text-fields";
 import { Button } from "./kit/kit-atoms";
 import { LabHost, type LabHostDeps } from "./lab-host";
 import { LAB_TEXT } from "./lab-text";
@@ -34,18 +37,47 @@ export function LabScreen({ deps }: { deps: () => LabScreenDeps }) {
     return () => void host.dispose();
   }, [host]);
   const suspended = state.status === "suspended";
+  // Where a press during a run asked to go, once the run has stopped and the host is back.
+  const [after, setAfter] = useState<LabTab | "leave" | null>(null);
+  const goTo = (target: LabTab | "leave") => {
+    if (target === tab) return;
+    if (state.status === "suspended" && host.stopRun(LAB_TEXT.stoppedByYou)) return setAfter(target);
+    if (target === "leave") all.leave();
+    else setTab(target);
+  };
+  useEffect(() => {
+    if (suspended || after === null) return;
+    setAfter(null);
+    if (after === "leave") all.leave();
+    else setTab(after);
+  }, [suspended, after, all]);
+  const goToRef = useRef(goTo);
+  goToRef.current = goTo;
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (isLabKey(event)) {
+        event.preventDefault();
+        goToRef.current("leave");
+      } else if (event.key === "Escape" && !isTextEntry(event.target) && host.getState().status === "suspended") {
+        event.preventDefault();
+        host.stopRun(LAB_TEXT.stoppedByYou);
+      }
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [host]);
 
   return (
     <main className="kit-screen lab-screen" data-part="lab" data-status={state.status} data-tab={tab}>
       <h1>{LAB_TEXT.title}</h1>
       <nav className="kit-row lab-tabs" aria-label={LAB_TEXT.title}>
         {TABS.map((name) => (
-          <Button key={name} primary={tab === name} disabled={suspended && name !== "suite"} onClick={() => setTab(name)}>
+          <Button key={name} primary={tab === name} onClick={() => goTo(name)}>
             {LAB_TEXT.tabs[name]}
           </Button>
         ))}
         <span className="lab-gap" />
-        <Button disabled={suspended} onClick={all.leave}>
+        <Button onClick={() => goTo("leave")}>
           {LAB_TEXT.back}
         </Button>
       </nav>

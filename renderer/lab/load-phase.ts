@@ -465,6 +465,7 @@ export async function loadRun(ctx: SuiteContext, windowOptions?: Partial<StreamW
   amendProtocolWithStreams(ctx.results, w.streamsResult);
   const cpu = w.cpu.averagePercent;
   if (cpu === null || cpu >= LOAD_CPU_MAX_PERCENT) ctx.shared.loadCpuFailed = true;
+  ctx.shared.loadCpuMeasured = true;
   return [loadCheck(w), interruptionsCheck(w)];
 }
 

@@ -24,7 +24,7 @@ import {
 import { gcAvailable, settledReading } from "./phase-metrics";
 import { soak, type SoakCardSpec, type SoakLongMode, type SoakRunView } from "./soak-phase";
 import { LONG_SOAK_MASTER_DB, LONG_SOAK_TIMER_PROBE_MS, SOAK_ACOUSTICS, CLEANUP_WAIT_SEC, errorText, fromDb, round, toDb, type LabCheckRecord } from "./suite-checks";
-import type { SuiteContext } from "./suite-context";
+import { type SuiteContext, underAutomation } from "./suite-context";
 import { RmsTap } from "./suite-meters";
 import { jsHeapMB, lastResortGc } from "./suite-metrics";
 
@@ -108,7 +108,7 @@ export async function cleanupReading(ctx: SuiteContext, releasedAtMs: number): P
   };
 }
 
-function longMode(ctx: SuiteContext, options: LongSoakOptions): SoakLongMode {
+function longMode(ctx: SuiteContext, options: LongSoakOptions, automation: boolean): SoakLongMode {
   const totalSec = Math.round(options.hours * 3600);
   const state = new LongState(totalSec);
   const log = (line: string) => ctx.log(`soak: ${line}`);
@@ -116,7 +116,7 @@ function longMode(ctx: SuiteContext, options: LongSoakOptions): SoakLongMode {
   const checkpointSec = options.checkpointMin * 60;
   let nextCheckpointSec = checkpointSec;
   const checksNow = (run: SoakRunView, jumps: Parameters<typeof longChecks>[0]["jumps"], underruns: Parameters<typeof longChecks>[0]["underruns"], end: LongEnd | null) =>
-    longChecks({ ctx, run, state, checkpointMin: options.checkpointMin, jumps, underruns, end, automation: ctx.deps.automation === true, gcAvailable: gcAvailable(ctx) });
+    longChecks({ ctx, run, state, checkpointMin: options.checkpointMin, jumps, underruns, end, automation, gcAvailable: gcAvailable(ctx) });
 
   const checkpointNow = async (run: SoakRunView) => {
     try {
@@ -295,8 +295,8 @@ function longMode(ctx: SuiteContext, options: LongSoakOptions): SoakLongMode {
 }
 
 /** Rejects with what stops the soak: the run's abort, a card that fails to start, a cave response not built. */
-export function longSoak(ctx: SuiteContext, options: LongSoakOptions): Promise<LabCheckRecord[]> {
-  return soak(ctx, { long: longMode(ctx, options) });
+export async function longSoak(ctx: SuiteContext, options: LongSoakOptions): Promise<LabCheckRecord[]> {
+  return soak(ctx, { long: longMode(ctx, options, await underAutomation(ctx.deps)) });
 }
 
 

@@ -83,6 +83,28 @@ describe("runPhase", () => {
     expect(waitEnded).toBeInstanceOf(AbortedError);
   });
 
+  test.each([
+    ["hangs", (): Promise<never> => new Promise(() => {}), "hung: stage (over its 200 s deadline)"],
+    ["crashes", (): Promise<never> => Promise.reject(new Error("stalled")), "crashed: Error: stalled"],
+  ])("a phase that %s after finishing rows keeps them and fails only the rest", async (_how, end, text) => {
+    const { context, clock, settle } = rig();
+    const p = phase("stage", ["lab a", "lab b", "lab c"], async (handle) => {
+      handle.done(labCheck("lab a", "§1", "pass", "a measured", null, null));
+      handle.done(labCheck("lab b", "§1", "partial", "b measured", null, null));
+      return end();
+    });
+    let outcome: Awaited<ReturnType<typeof runPhase>> | null = null;
+    void runPhase(context, p, 0, 1).then((o) => (outcome = o));
+    await settle();
+    if (outcome === null) await clock.advanceAsync(200_000, settle);
+    expect(outcome).toMatchObject({ status: "failed", ok: false });
+    expect(outcome!.checks.map((c) => [c.name, c.details.verdict, c.details.summary])).toEqual([
+      ["lab a", "pass", "a measured"],
+      ["lab b", "partial", "b measured"],
+      ["lab c", "fail", text],
+    ]);
+  });
+
   test("no budget in the variant: skipped records, no start hook, no log", async () => {
     const { context, lines } = rig("quick");
     const onPhaseStart = vi.fn();
@@ -130,12 +152,31 @@ describe("runPhases", () => {
       phase("three", ["lab 3"], third),
     ];
     const outcomes = await runPhases(context, phases, { onPhaseEnd: async (o) => void ends.push(o.id) });
-    expect(outcomes.map((o) => o.status)).toEqual(["done", "failed"]);
-    expect(summaries(outcomes[1].checks)).toEqual(["crashed: AbortError: phase aborted"]);
+    expect(outcomes.map((o) => o.status)).toEqual(["done", "skipped"]);
+    expect(outcomes[1].checks.map((c) => [c.details.verdict, c.details.summary])).toEqual([["skipped", "not run: the run was stopped (the Lab was closed)"]]);
     expect(ends).toEqual(["one", "two"]);
     expect(third).not.toHaveBeenCalled();
     expect(deps.createEngine).not.toHaveBeenCalled();
     expect(context.runStopped).toBe("the Lab was closed");
+  });
+
+  test("a stop ends a phase deaf to its abort at once, keeping the rows it finished", async () => {
+    const { context, settle } = rig();
+    const p = phase("stage", ["lab a", "lab b"], async (handle) => {
+      handle.done(labCheck("lab a", "", "pass", "a measured", null, null));
+      return new Promise(() => {});
+    });
+    let outcome: Awaited<ReturnType<typeof runPhase>> | null = null;
+    void runPhase(context, p, 0, 1).then((o) => (outcome = o));
+    await settle();
+    expect(outcome).toBeNull();
+    context.stopRun("stopped by you");
+    await settle();
+    expect(outcome).toMatchObject({ status: "skipped", ok: true });
+    expect(outcome!.checks.map((c) => [c.name, c.details.verdict, c.details.summary])).toEqual([
+      ["lab a", "pass", "a measured"],
+      ["lab b", "skipped", "not run: the run was stopped (stopped by you)"],
+    ]);
   });
 
   test("the table is complete: every phase built, in run order, no item owed by two phases", () => {

@@ -1,7 +1,7 @@
 // Runs the suite's phases one after another: each on its own handle that aborts when the phase
 // ends, raced against a deadline, with every item it owes ending in a record (its own, a missing
 // one, or the hung or crashed failure), and a fresh engine for the next phase after a failure.
-import { type LabCheckRecord, errorText, labCheck } from "./suite-checks";
+import { type LabCheckRecord, errorText, labCheck, notRunCheck } from "./suite-checks";
 import type { PowerMark, SuiteContext, SuiteVariant } from "./suite-context";
 import { ENGINE_NAME, SHELL_NAME } from "../texts/product-names";
 
@@ -67,7 +67,7 @@ export async function runPhases(context: SuiteContext, phases: readonly SuitePha
   return outcomes;
 }
 
-type Settled = { kind: "done"; checks: LabCheckRecord[] } | { kind: "hung" } | { kind: "crashed"; error: unknown };
+type Settled = { kind: "done"; checks: LabCheckRecord[] } | { kind: "hung" } | { kind: "crashed"; error: unknown } | { kind: "stopped"; reason: string };
 
 export async function runPhase(context: SuiteContext, phase: SuitePhase, index: number, total: number, hooks: PhaseHooks = {}): Promise<PhaseOutcome> {
   const { timers, nowMs } = context.deps;
@@ -95,8 +95,19 @@ export async function runPhase(context: SuiteContext, phase: SuitePhase, index: 
         (list): Settled => ({ kind: "done", checks: list }),
         (error: unknown): Settled => ({ kind: "crashed", error }),
       );
-    const settled = await Promise.race([work, deadline]);
+    // A stop of the run ends the phase at once, even one whose wait does not hear its abort.
+    let offStop = () => {};
+    const stopped = new Promise<Settled>((resolve) => {
+      const onStop = () => resolve({ kind: "stopped", reason: context.runStopped ?? "stopped" });
+      if (context.core.stop.signal.aborted) return onStop();
+      context.core.stop.signal.addEventListener("abort", onStop, { once: true });
+      offStop = () => context.core.stop.signal.removeEventListener("abort", onStop);
+    });
+    const raced = await Promise.race([work, deadline, stopped]);
+    // A phase that ended because the run stopped under it was stopped, not crashed.
+    const settled: Settled = raced.kind === "crashed" && context.runStopped !== null ? { kind: "stopped", reason: context.runStopped } : raced;
     timers.clearTimeout(timer);
+    offStop();
     controller.abort();
     if (settled.kind === "done") {
       const reported = new Set(settled.checks.map((c) => c.name));
@@ -104,6 +115,12 @@ export async function runPhase(context: SuiteContext, phase: SuitePhase, index: 
       checks = [...settled.checks, ...missing.map((name) => labCheck(name, "", "fail", `${phase.id} did not report this check`, null, null))];
       // A missing item fails its check, not the phase: the run goes on with the same engine.
       status = "done";
+    } else if (settled.kind === "stopped") {
+      // What the phase finished stands; the rest were not run, which is no fault of the sound.
+      context.log(`phase ${phase.id}: stopped (${settled.reason})`);
+      const kept = new Map(handle.finished.filter((c) => phase.items.includes(c.name)).map((c) => [c.name, c]));
+      checks = phase.items.map((name) => kept.get(name) ?? notRunCheck(name, "", `the run was stopped (${settled.reason})`));
+      status = "skipped";
     } else {
       const text = settled.kind === "crashed" ? errorText(settled.error) : null;
       const stack = settled.kind === "crashed" && settled.error instanceof Error ? settled.error.stack : undefined;
@@ -111,7 +128,9 @@ export async function runPhase(context: SuiteContext, phase: SuitePhase, index: 
       context.log(`phase ${phase.id}: ${summary}${stack ? `\n${stack}` : ""}`);
       const error = text ?? errorText(new HungError(phase.id));
       const measured: Record<string, unknown> = stack ? { error, stack } : { error };
-      checks = phase.items.map((name) => labCheck(name, "", "fail", summary, null, measured));
+      // Rows the phase finished before it hung or crashed stand as measured; only the rest fail.
+      const kept = new Map(handle.finished.filter((c) => phase.items.includes(c.name)).map((c) => [c.name, c]));
+      checks = phase.items.map((name) => kept.get(name) ?? labCheck(name, "", "fail", summary, null, measured));
       status = "failed";
     }
     if (status === "failed" && context.runStopped === null) await freshEngine(context);

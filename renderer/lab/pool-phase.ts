@@ -5,7 +5,7 @@ import type { PooledVoice } from "../engine/pooled-voice";
 import type { SuitePhase } from "./phase-runner";
 import { gcAvailable, metricsSampler, settledReading } from "./phase-metrics";
 import { type LabCheckRecord, RMS_AUDIBLE, POOL_IDLE_MAX, errorText, labCheck, round } from "./suite-checks";
-import type { SuiteContext } from "./suite-context";
+import { type SuiteContext, underAutomation } from "./suite-context";
 import { RmsTap, waitForRms } from "./suite-meters";
 import { type SettledMemory, lastResortGc, rendererProc } from "./suite-metrics";
 
@@ -126,7 +126,7 @@ export async function poolReuse(ctx: SuiteContext, tuning?: Partial<PoolTuning>)
   const engine = ctx.engine;
   const audio = engine.ctx as unknown as AudioContext;
   const pool = engine.pool;
-  const automation = ctx.deps.automation === true;
+  const automation = await underAutomation(ctx.deps);
   const forcedGc = gcAvailable(ctx);
   const sampler = metricsSampler(ctx, "pool");
 

@@ -113,6 +113,26 @@ describe("the rescan check", () => {
     expect(check.details.summary).toBe(problem);
   });
 
+  test.each<[string, Partial<RescanInput>, string]>([
+    ["a warm rescan whose gauge took no samples", { warm: result("warm", 640, { lag: lag(10, 0, 0) }) }, "the stall rule not run during the warm rescan (its gauge took no samples)"],
+    [
+      "a seeded rescan whose gauge took no samples",
+      { seeded: { ...result("cold", 9000), seeded: seededFigures({ rescanLag: lag(10, 0, 0) }) } },
+      "the stall rule not run during the seeded rescan (its gauge took no samples)",
+    ],
+    ["a cold listing whose gauge took no samples", { cold: result("cold", 12_345, { lag: lag(10, 0, 0) }) }, "the stall guard not run during the cold scan (new model) (its gauge took no samples)"],
+    ["no card playing under the scans", { cards: [] }, "the audio rule not run (no card played under the scans)"],
+  ])("%s is partial, never a pass, and says what was not run", (_, over, text) => {
+    const check = judgeRescan(input(over));
+    expect(check.details.verdict).toBe("partial");
+    expect(String(check.details.summary).startsWith(`${text}; 1000 files`)).toBe(true);
+  });
+
+  test("a real problem still fails a check with an unmeasured rule", () => {
+    const check = judgeRescan(input({ warm: result("warm", 2001, { lag: lag(10, 0, 0) }) }));
+    expect(check.details).toMatchObject({ verdict: "fail", summary: "warm rescan 2 s (budget 2 s)" });
+  });
+
   test("limits on the edge pass: a cold scan of exactly 180 s, a rescan of 2 s, a stall just under its allowance", () => {
     const edge = input({ cold: result("cold", 180_000), warm: result("warm", 2000, { lag: lag(15.6, 25.59) }) });
     expect(judgeRescan(edge).details.verdict).toBe("pass");

@@ -84,9 +84,12 @@ export function judgeRescan(input: RescanInput): LabCheckRecord {
   }
   const inApp: Array<[string, BenchLag]> = [["warm rescan", warm.lag]];
   if (figures) inApp.push(["seeded rescan", figures.rescanLag]);
+  // A gauge that took no samples reads a stall of 0, which would pass a rule it never measured.
+  const unmeasured: string[] = [];
   for (const [name, lag] of inApp) {
     const allowance = mainStallAllowanceMs(lag.intervalMs);
-    if (lag.stallMs >= allowance) {
+    if (lag.samples === 0) unmeasured.push(`the stall rule not run during the ${name} (its gauge took no samples)`);
+    else if (lag.stallMs >= allowance) {
       problems.push(`main stalled ${lag.stallMs} ms above its timer's ${lag.intervalMs} ms interval during the ${name} (allowance ${allowance} ms)`);
     }
   }
@@ -96,10 +99,12 @@ export function judgeRescan(input: RescanInput): LabCheckRecord {
   ];
   if (figures) guarded.push(["seeded project writes", figures.writeLag]);
   for (const [name, lag] of guarded) {
-    if (lag.stallMs >= MAIN_STALL_GUARD_MS) problems.push(`main stalled ${lag.stallMs} ms above its timer's interval during the ${name} (guard ${MAIN_STALL_GUARD_MS} ms)`);
+    if (lag.samples === 0) unmeasured.push(`the stall guard not run during the ${name} (its gauge took no samples)`);
+    else if (lag.stallMs >= MAIN_STALL_GUARD_MS) problems.push(`main stalled ${lag.stallMs} ms above its timer's interval during the ${name} (guard ${MAIN_STALL_GUARD_MS} ms)`);
   }
   if (warm.newModel) problems.push("the warm run did not rescan the cold run\u2019s model");
   const low = input.cards.filter((c) => c.lowWindows > 0);
+  if (input.cards.length === 0) unmeasured.push("the audio rule not run (no card played under the scans)");
   if (low.length > 0) problems.push(`audio dropped out on ${low.map((c) => `${c.label} (${c.lowWindows} windows, lowest ${dbText(c.minRms)} dBFS)`).join(", ")}`);
   if (cold.ms > FIRST_SCAN_MAX_SEC * 1000) problems.push(`cold scan ${secText(cold.ms, 1)} s (budget ${FIRST_SCAN_MAX_SEC} s)`);
   if (warm.ms > RESCAN_MAX_SEC * 1000) problems.push(`warm rescan ${secText(warm.ms, 2)} s (budget ${RESCAN_MAX_SEC} s)`);
@@ -112,15 +117,15 @@ export function judgeRescan(input: RescanInput): LabCheckRecord {
 
   const stalls = inApp.map(([name, lag]) => `${lag.stallMs} ms (${name})`).join(", ");
   const listing = Math.max(cold.lag.stallMs, seeded.lag.stallMs);
-  const summary =
-    problems[0] ??
+  const measuredText =
     `${prep.files} files (${mbText(prep.bytes)} MB, page-cache hot): no-cache scan ${secText(cold.ms, 1)} s (scan CPU, not first-scan disk reads), ` +
       `warm ${secText(warm.ms, 2)} s while ${input.cards.length} cards played; 0 underruns; main's longest stall above its timer's interval ${stalls}, ` +
       `allowance ${mainStallAllowanceMs(warm.lag.intervalMs)} ms; new-model listing ${listing} ms (info)`;
+  const summary = problems[0] ?? (unmeasured.length > 0 ? `${unmeasured.join("; ")}; ${measuredText}` : measuredText);
   return labCheck(
     RESCAN_CHECK,
     CHECK_ITEM,
-    problems.length > 0 ? "fail" : "pass",
+    problems.length > 0 ? "fail" : unmeasured.length > 0 ? "partial" : "pass",
     summary,
     {
       underruns: "0 (playbackStats), else clock slip < 10 ms",
@@ -141,6 +146,7 @@ export function judgeRescan(input: RescanInput): LabCheckRecord {
       underruns,
       cards: input.cards.map((c) => ({ label: c.label, minRmsDb: round(toDb(c.minRms), 1), lowWindows: c.lowWindows })),
       problems,
+      unmeasured,
     },
     { mainLag: input.mainLag },
   );

@@ -476,6 +476,7 @@ export async function soundboardRun(ctx: SuiteContext): Promise<LabCheckRecord[]
   await ctx.sleep(300);
   const latency = await latencyTest(ctx);
   ctx.shared.soundboardLatencyFailed = !latency.pass;
+  ctx.shared.soundboardLatencyMeasured = true;
   const pitch = await pitchLengthsTest(ctx);
   return [soundboardVerdict(hammer, clicks, latency, pitch)];
 }

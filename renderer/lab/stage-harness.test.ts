@@ -55,6 +55,7 @@ describe("jumpOutcome", () => {
       report({ unprobed: 1 }),
       { verdict: "fail", problem: "jump measurement incomplete: 1 faders unprobed, 0 meter reports lost", summary: "1 faders unprobed, 0 meter reports lost" },
     ],
+    ["no fader probed is not run, never a pass", report({ jumps: [], probes: 0 }), { verdict: "skipped", problem: null, summary: "not run: no card fader was probed" }],
     [
       "over the target only by locked quanta is partial",
       report({ jumps: [stats("k1 (m1)", 0.004)], attribution: [attribution("k1 (m1)", 0.004, true)] }),
@@ -69,7 +70,6 @@ describe("jumpOutcome", () => {
       report({ jumps: [stats("k1 (m1)", 0.004)], attribution: [attribution("k1 (m1)", 0.004, false)], unexplained: ["k1 (m1): 4.00e-3 at 1 s", "k2"] }),
       { verdict: "fail", problem: "2 steps over 0.002 are not a locked quantum (k1 (m1): 4.00e-3 at 1 s)", summary: "2 steps over 0.002 are not a locked quantum (k1 (m1): 4.00e-3 at 1 s)" },
     ],
-    ["no card fader to measure is not a pass: it did not run", report({ jumps: [], probes: 0 }), { verdict: "skipped", problem: null, summary: "not run: no card loaded, so no card fader was measured" }],
   ])("%s", (_, r, want) => {
     expect(jumpOutcome(r)).toMatchObject(want);
   });
@@ -89,9 +89,10 @@ describe("finish", () => {
     });
   });
 
-  test("a check whose meter measured no fader did not run, and says only that", () => {
-    const check = finish("lab x", "§1", [], jumpOutcome(report({ jumps: [], probes: 0 })), "all fine", {}, {});
-    expect(check.details).toMatchObject({ verdict: "skipped", summary: "not run: no card loaded, so no card fader was measured" });
+  test("a meter that probed nothing leaves the check not run, its own problems still failing it", () => {
+    const none = jumpOutcome(report({ jumps: [], probes: 0 }));
+    expect(finish("lab x", "§1", [], none, "all fine", {}, {})).toMatchObject({ ok: true, details: { verdict: "skipped", summary: "not run: no card fader was probed; all fine" } });
+    expect(finish("lab x", "§1", ["B did not commit"], none, "all fine", {}, {}).details).toMatchObject({ verdict: "fail", summary: "B did not commit" });
   });
 
   test("without problems of its own the meter decides; its failure is the summary", () => {

@@ -48,7 +48,6 @@ export interface UndoSet {
 }
 
 export interface JumpOutcome {
-  /** "skipped": no card fader was there to measure, so nothing was judged. */
   verdict: "pass" | "partial" | "fail" | "skipped";
   problem: string | null;
   max: number;
@@ -217,8 +216,6 @@ export function withUndo(h: StageHarness, ctx: Pick<SuiteContext, "deps">): Undo
   };
 }
 
-export const NOT_RUN_TEXT = "not run: no card loaded, so no card fader was measured";
-
 export function jumpOutcome(report: FaderProbesReport): JumpOutcome {
   const verdict = jumpVerdict(report.jumps, JUMP_TARGET, JUMP_HARD_FAIL);
   const max = verdict.worst?.maxJump ?? 0;
@@ -230,8 +227,8 @@ export function jumpOutcome(report: FaderProbesReport): JumpOutcome {
     const coverage = `${report.unprobed} faders unprobed, ${report.lostMeters} meter reports lost`;
     return { verdict: "fail", problem: `jump measurement incomplete: ${coverage}`, max, summary: coverage };
   }
-  // A pass that measured nothing is no pass.
-  if (report.probes === 0) return { verdict: "skipped", problem: null, max, summary: NOT_RUN_TEXT };
+  // No fader probed means nothing was measured: a pass "over 0 card faders" would say nothing.
+  if (report.probes === 0) return { verdict: "skipped", problem: null, max, summary: "not run: no card fader was probed" };
   const base = `max jump ${expText(max)} over ${report.probes} card faders`;
   if (verdict.pass) return { verdict: "pass", problem: null, max, summary: base };
   const over = report.attribution.filter((a) => a.maxJump >= JUMP_TARGET);
@@ -273,7 +270,7 @@ export function finish(
 ): LabCheckRecord {
   const list = jumps.problem === null ? [...problems] : [...problems, jumps.problem];
   const verdict: LabVerdict = problems.length > 0 ? "fail" : jumps.verdict;
-  const summary = verdict === "fail" ? (list[0] ?? "failed") : verdict === "skipped" ? jumps.summary : `${okSummary}; ${jumps.summary}`;
+  const summary = verdict === "fail" ? (list[0] ?? "failed") : verdict === "skipped" ? `${jumps.summary}; ${okSummary}` : `${okSummary}; ${jumps.summary}`;
   return labCheck(name, item, verdict, summary, criteria, { problems: list, ...measured });
 }
 

@@ -33,10 +33,10 @@ export const stagePhase: SuitePhase = {
     const checks: LabCheckRecord[] = [];
     for (const c of STAGE_CHECKS) {
       ctx.heartbeat(c.heartbeat);
-      checks.push(await guarded(ctx, c.name, c.item, c.label, (h) => c.body(ctx, h)));
+      checks.push(ctx.done(await guarded(ctx, c.name, c.item, c.label, (h) => c.body(ctx, h))));
     }
     ctx.heartbeat("stage: playlist tracks");
-    checks.push(await playlistTracks(ctx));
+    checks.push(ctx.done(await playlistTracks(ctx)));
     return checks;
   },
 };

@@ -53,6 +53,17 @@ export function labCheck(
   return { name, ok: verdict !== "fail", details };
 }
 
+/** A check that measured nothing says so: a rule over no readings would otherwise read as a pass. */
+export function notRunCheck(
+  name: string,
+  item: string,
+  reason: string,
+  criteria: Record<string, unknown> | string | null = null,
+  measured: Record<string, unknown> | null = null,
+): LabCheckRecord {
+  return labCheck(name, item, "skipped", `not run: ${reason}`, criteria, measured);
+}
+
 export function verdictOf(check: { details?: unknown }): LabVerdict | null {
   const verdict = (check.details as { verdict?: unknown } | undefined)?.verdict;
   return typeof verdict === "string" ? (verdict as LabVerdict) : null;

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { createFakeClock } from "../../shared/test-support/fake-clock";
 import { AbortedError, extOf, labCheck, labMediaId, round, verdictOf } from "./suite-checks";
-import { SuiteContext, type SuiteDeps } from "./suite-context";
+import { SuiteContext, type SuiteDeps, underAutomation } from "./suite-context";
 
 function rig() {
   const clock = createFakeClock();
@@ -137,5 +137,19 @@ describe("sources", () => {
   test("an id the shell does not serve fails with its status", async () => {
     const { context } = served(null, 404);
     await expect(context.scan("lab-gone.mp3", ".mp3")).rejects.toThrow("fetch lab-gone.mp3: HTTP 404");
+  });
+});
+
+describe("telling an automation driver from the shell's own pipe", () => {
+  const system = (answer: (() => Promise<{ shellDriven?: boolean }>) | undefined) =>
+    ({ onPower: () => () => {}, setAwake: async () => {}, ...(answer ? { appInfo: answer } : {}) }) as unknown as SuiteDeps["system"];
+  test.each([
+    ["an undriven page", false, system(undefined), false],
+    ["a driven page with no shell to ask", true, system(undefined), true],
+    ["a driven page whose shell drives it alone", true, system(async () => ({ shellDriven: true })), false],
+    ["a driven page whose shell says nothing of its driver", true, system(async () => ({})), true],
+    ["a driven page whose shell fails to answer", true, system(() => Promise.reject(new Error("gone"))), true],
+  ])("%s", async (_name, automation, sys, expected) => {
+    expect(await underAutomation({ automation, system: sys })).toBe(expected);
   });
 });

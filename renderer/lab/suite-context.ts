@@ -43,7 +43,10 @@ export interface SuiteDeps {
   devices?: Pick<EventTarget, "addEventListener" | "removeEventListener"> | null;
   /** The page's collection hook and heap figure, where the page has them. */
   page?: PageMemory;
-  /** The page runs under an automation driver, whose tools keep response bodies in the page. */
+  /**
+   * The page says it is driven (navigator.webdriver). Under this program's own shell that is only
+   * the shell's pipe, which its app information says; `underAutomation` tells the two apart.
+   */
   automation?: boolean;
   /** Makes the measured engine; the real engine unless a test gives its own. */
   createEngine(options: EngineOptions): AudioEngine;
@@ -58,7 +61,11 @@ export interface SuiteDeps {
 
 export interface SuiteShared {
   soundboardLatencyFailed: boolean;
+  /** The soundboard phase measured its press latency; until then `soundboardLatencyFailed` says nothing. */
+  soundboardLatencyMeasured: boolean;
   loadCpuFailed: boolean;
+  /** The load phase finished its window; until then `loadCpuFailed` says nothing. */
+  loadCpuMeasured: boolean;
   guardSec: number | null;
   audibleSamples: { true: number; false: number };
   burnThreads: number;
@@ -106,7 +113,7 @@ function freshCore(nowMs: number): SuiteCore {
     fixtures: [],
     media: new Map(),
     results: [],
-    shared: { soundboardLatencyFailed: false, loadCpuFailed: false, guardSec: null, audibleSamples: { true: 0, false: 0 }, burnThreads: 0 },
+    shared: { soundboardLatencyFailed: false, soundboardLatencyMeasured: false, loadCpuFailed: false, loadCpuMeasured: false, guardSec: null, audibleSamples: { true: 0, false: 0 }, burnThreads: 0 },
     engine: null,
     engineSetup: {},
     keepAlive: null,
@@ -145,6 +152,8 @@ export class SuiteContext {
   readonly productionCsp: boolean;
   readonly core: SuiteCore;
   readonly signal: AbortSignal;
+  /** The checks this phase handle has finished so far: a hang or crash later keeps them. */
+  readonly finished: LabCheckRecord[] = [];
 
   constructor(
     readonly options: SuiteContextOptions,
@@ -157,6 +166,12 @@ export class SuiteContext {
     this.productionCsp = options.productionCsp;
     this.core = core ?? freshCore(deps.nowMs());
     this.signal = phaseSignal ? AbortSignal.any([phaseSignal, this.core.stop.signal]) : this.core.stop.signal;
+  }
+
+  /** Notes a check the phase has finished, and gives it back. */
+  done(check: LabCheckRecord): LabCheckRecord {
+    this.finished.push(check);
+    return check;
   }
 
   forPhase(signal: AbortSignal): SuiteContext {
@@ -388,6 +403,16 @@ export class SuiteContext {
 const FETCH_ASSET_MS = 10_000;
 
 /** An asset's bytes by its media address; the request and the body together within `timeoutMs`. */
+/**
+ * Whether a driver whose tools keep every response body in the page watches it, so that memory
+ * can't be judged. The shell's own pipe sets navigator.webdriver too, and the shell says it is that.
+ */
+export async function underAutomation(deps: Pick<SuiteDeps, "automation" | "system">): Promise<boolean> {
+  if (deps.automation !== true) return false;
+  const info = await deps.system.appInfo?.().catch(() => null);
+  return info?.shellDriven !== true;
+}
+
 export async function fetchAsset(deps: Pick<SuiteDeps, "fetch" | "timers">, assetId: string, timeoutMs = FETCH_ASSET_MS): Promise<Uint8Array> {
   let timer: TimerHandle | null = null;
   const late = new Promise<never>((_, reject) => {

@@ -6,7 +6,7 @@ import type { Timers } from "../../shared/timers";
 import type { LabHost } from "./lab-host";
 import { ensureLabMedia } from "./lab-media";
 import { LAB_TEXT } from "./lab-text";
-import { runPhases, type CspWatcher, type SuitePhase } from "./phase-runner";
+import { budgetFor, runPhases, type CspWatcher, type SuitePhase } from "./phase-runner";
 import { errorText, type LabCheckRecord } from "./suite-checks";
 import { fetchAsset, type SuiteContext, type SuiteContextOptions, type SuiteVariant } from "./suite-context";
 import { labSuiteResults, resultsFileName, resultsText, type AcousticsQuality } from "./suite-results";
@@ -31,8 +31,21 @@ export interface SuiteChoice {
   productionCsp: boolean;
 }
 
+/** Where a run is: the phase by its place among the chosen ones, and the budgets left. */
+export interface SuiteProgress {
+  step: number;
+  steps: number;
+  /** The budgets of this phase and those after it, in seconds. */
+  leftSec: number;
+  /** Monotonic ms at the phase's start. */
+  startedAtMs: number;
+  /** This phase's own budget, in seconds. */
+  phaseSec: number;
+}
+
 export interface SuiteRunHooks {
   running(text: string): void;
+  progress?(progress: SuiteProgress): void;
   status(text: string): void;
   check(check: LabCheckRecord): void;
   log(line: string): void;
@@ -53,7 +66,15 @@ export async function runSelected(host: RunHost, deps: SuiteTabDeps, choice: Sui
     const made = await ensureLabMedia({ lab: deps.lab, spawnWorker: run.deps.spawnMediaWorker, fetchAsset: (id) => fetchAsset(run.deps, id) }, run.fixtures, (line) => run.log(line));
     for (const [name, entry] of made.byName) run.media.set(name, entry);
     await run.createEngine(choice.quality === "lighter" ? { lighter: true } : {});
-    await runPhases(run, phases, { onPhaseStart: (phase) => hooks.running(phase.title), onCheck: hooks.check });
+    const budgets = phases.map((phase) => budgetFor(phase, choice.variant) ?? 0);
+    await runPhases(run, phases, {
+      onPhaseStart: (phase, index) => {
+        hooks.running(phase.title);
+        const leftSec = budgets.slice(index).reduce((sum, sec) => sum + sec, 0);
+        hooks.progress?.({ step: index + 1, steps: phases.length, leftSec, startedAtMs: deps.timers.now(), phaseSec: budgets[index] ?? 0 });
+      },
+      onCheck: hooks.check,
+    });
   } catch (error) {
     run.log(LAB_TEXT.runFailed(errorText(error)));
   }

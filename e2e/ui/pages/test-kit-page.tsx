@@ -53,8 +53,8 @@ const CASES: Record<string, Partial<KitView>> = {
       confirmLabel: "I unplugged them and plugged them back in",
     },
   },
-  final: { stage: "final", phases, rows, resultsFile: FILE, final: { ok: false, failed: 1, total: 4, stopped: null } },
-  stopped: { stage: "final", phases, rows, resultsFile: FILE, final: { ok: false, failed: 0, total: 0, stopped: "The test stopped: phase 'load' ran past its deadline" } },
+  final: { stage: "final", phases, rows, resultsFile: FILE, final: { ok: false, failed: 1, partial: 0, total: 4, stopped: null } },
+  stopped: { stage: "final", phases, rows, resultsFile: FILE, final: { ok: false, failed: 0, partial: 0, total: 0, stopped: "The test stopped: phase 'load' ran past its deadline" } },
   error: { stage: "error", error: "Could not write the results file: Error: EACCES", resultsFile: FILE },
 };
 

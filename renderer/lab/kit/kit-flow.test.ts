@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { labCheck } from "../suite-checks";
-import { KitFlow, PERSON_STEP_LIMIT_MS, PERSON_INTRO_AUTO_SKIP_MS } from "./kit-flow";
+import { KitFlow, PERSON_STEP_LIMIT_MS, PERSON_INTRO_AUTO_SKIP_MS, worstVerdict } from "./kit-flow";
 import { kitPlan, kitRig, phase, settle } from "./test-support/kit-rig";
 
 type Check = { name: string; ok: boolean; details: Record<string, unknown> };
@@ -126,6 +126,15 @@ describe("a quick or full run", () => {
     const rig = kitRig({ phases: [phase("pool", ["lab #12 pool"], 40, async () => [])] });
     const flow = await started(rig);
     expect(flow.getView().phases[1]).toMatchObject({ status: "failed", summary: "lab #12 pool: pool did not report this check" });
+  });
+
+  test("a phase whose worst check is partial ends with the partial mark, and the run's report is not ok", async () => {
+    const checks = [labCheck("lab a", "", "pass", "fine", null, null), labCheck("lab b", "", "partial", "half measured", null, null)];
+    const rig = kitRig({ phases: [phase("pool", ["lab a", "lab b"], 40, async () => checks)] });
+    const flow = await started(rig);
+    expect(flow.getView().phases[1]).toMatchObject({ status: "done", verdict: "partial" });
+    expect(rig.bridge.finished[0].ok).toBe(false);
+    expect(flow.getView().final).toMatchObject({ ok: false, failed: 0, partial: 1 });
   });
 
   test("a T8 run that crashes is a failing T8 check and the phases still run", async () => {
@@ -315,5 +324,20 @@ describe("the person steps of an attended full run", () => {
     expect(flow.getView().person?.id).toBe("speakers");
     late!("Welcome back.");
     expect(flow.getView().person?.status).toBe("");
+  });
+});
+
+describe("a row's mark", () => {
+  const check = (verdict: "pass" | "fail" | "partial" | "info" | "skipped") => labCheck(`lab ${verdict}`, "", verdict, "", null, null);
+  test.each([
+    ["every check passed", ["pass", "pass"], "pass"],
+    ["passes beside figures", ["pass", "info"], "pass"],
+    ["figures alone judge nothing", ["info"], "info"],
+    ["a check not run", ["pass", "skipped"], "skipped"],
+    ["a partial beside a not run", ["skipped", "partial", "pass"], "partial"],
+    ["a fail beside anything", ["partial", "fail", "pass"], "fail"],
+    ["no checks at all", [], "skipped"],
+  ] as const)("%s: %s", (_name, verdicts, want) => {
+    expect(worstVerdict(verdicts.map(check))).toBe(want);
   });
 });

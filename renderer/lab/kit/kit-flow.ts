@@ -7,7 +7,7 @@ import type { LabApi, SelfTestApi, SystemApi } from "../../../shared/bridge-api"
 import { UNKNOWN_APP, type AppInfo, type KitProgress, type SelfTestPlan, type SelfTestStop } from "../../../shared/shell-records";
 import type { TimerHandle, Timers } from "../../../shared/timers";
 import { budgetFor, deadlineMs, runPhases, type CspWatcher, type PhaseOutcome, type SuitePhase } from "../phase-runner";
-import { LAB_QUIET_MASTER_DB, LONG_SOAK_MASTER_DB, KEEP_ALIVE_DB, errorText, labCheck, summaryOf, verdictOf, type LabCheckRecord } from "../suite-checks";
+import { LAB_QUIET_MASTER_DB, LONG_SOAK_MASTER_DB, KEEP_ALIVE_DB, errorText, labCheck, summaryOf, verdictOf, type LabCheckRecord, type LabVerdict } from "../suite-checks";
 import type { SuiteContext, SuiteContextOptions, SuiteVariant } from "../suite-context";
 import type { SoakNotice } from "../soak-phase";
 import { KIT_TEXT } from "./kit-text";
@@ -39,6 +39,8 @@ export interface KitPhaseRow {
   status: RowStatus;
   summary: string;
   budgetSec: number;
+  /** The worst verdict among the row's checks once it ended; only "pass" earns a pass mark. */
+  verdict?: LabVerdict;
   /** Monotonic ms. */
   startedAtMs: number | null;
   deadlineMs: number | null;
@@ -66,6 +68,8 @@ export interface KitPersonPrompt {
 export interface KitFinal {
   ok: boolean;
   failed: number;
+  /** Checks that measured only part of what they judge. */
+  partial: number;
   total: number;
   stopped: string | null;
 }
@@ -200,6 +204,22 @@ interface StepControls {
 const FIRST_PROGRESS: KitProgress = Object.freeze({ phase: "start", title: "Start screen", step: 0, steps: 0, phaseDeadlineMs: 900_000, waitingForPerson: true, kitAwake: true });
 const or = (text: string) => (text === "" ? "?" : text);
 const isFailed = (check: LabCheckRecord) => !check.ok;
+const isPartial = (check: LabCheckRecord) => check.ok && verdictOf(check) === "partial";
+
+const VERDICT_WEIGHT: Readonly<Record<string, number>> = Object.freeze({ fail: 4, partial: 3, skipped: 2, deferred: 2, info: 1, pass: 0 });
+
+/** The worst verdict of a row's checks: a fail, then partial, then not run; "pass" only when every check passed. */
+export function worstVerdict(checks: readonly LabCheckRecord[]): LabVerdict {
+  let worst: LabVerdict = "pass";
+  let passes = 0;
+  for (const check of checks) {
+    const verdict = verdictOf(check) ?? (check.ok ? "pass" : "fail");
+    if (verdict === "pass") passes += 1;
+    if ((VERDICT_WEIGHT[verdict] ?? 0) > (VERDICT_WEIGHT[worst] ?? 0)) worst = verdict;
+  }
+  // Rows of info alone measured figures, judged nothing: no pass mark either.
+  return worst === "info" && passes > 0 ? "pass" : checks.length === 0 ? "skipped" : worst;
+}
 
 export function skippedCheck(name: string, reason: string, measured: Record<string, unknown> = {}, seen = ""): LabCheckRecord {
   return labCheck(name, PERSON_ITEM, "skipped", `skipped: ${reason}${seen}`, null, { reason, ...measured });
@@ -389,8 +409,8 @@ export class KitFlow {
     this.setProgress({ phase: id, title: row?.title ?? id, step, steps, phaseDeadlineMs: limitMs, waitingForPerson: false, kitAwake: true });
   }
 
-  private endRow(id: string, status: RowStatus, summary: string): void {
-    this.patchRow(id, { status, summary });
+  private endRow(id: string, status: RowStatus, summary: string, checks?: readonly LabCheckRecord[]): void {
+    this.patchRow(id, checks ? { status, summary, verdict: worstVerdict(checks) } : { status, summary });
   }
 
   private allChecks(): LabCheckRecord[] {
@@ -484,7 +504,7 @@ export class KitFlow {
         onPhaseEnd: async (outcome) => {
           this.outcomes.push(outcome);
           // A phase that ran but whose checks failed must not show a pass mark.
-          this.endRow(outcome.id, outcome.status === "done" && !outcome.ok ? "failed" : outcome.status, phaseSummary(outcome));
+          this.endRow(outcome.id, outcome.status === "done" && !outcome.ok ? "failed" : outcome.status, phaseSummary(outcome), outcome.checks);
           this.refreshRows();
           if (!this.stopped) await this.checkpoint();
         },
@@ -533,7 +553,7 @@ export class KitFlow {
     const failed = report.checks.filter(isFailed).length;
     const n = report.checks.length;
     this.t8Outcome = { id: "t8", title: "T8 checks", startedAt: report.startedAt, durationSec: Math.round((this.deps.nowMs() - began) / 100) / 10, ok: failed === 0 };
-    this.endRow("t8", failed === 0 ? "done" : "failed", failed === 0 ? `all ${n} checks passed` : `${failed} of ${n} failed`);
+    this.endRow("t8", failed === 0 ? "done" : "failed", failed === 0 ? `all ${n} checks passed` : `${failed} of ${n} failed`, report.checks);
     this.refreshRows();
     await this.checkpoint();
   }
@@ -743,8 +763,11 @@ export class KitFlow {
     const elapsedSec = (this.deps.nowMs() - began) / 1000;
     this.soakProgress = { hours, elapsedSec: Math.round(elapsedSec * 10) / 10, final: !crashed };
     const failing = [...this.soakChecks, ...this.tail].filter(isFailed);
-    if (failing.length > 0) this.endRow("soak", "failed", failing.map((c) => `${c.name}: ${summaryOf(c)}`).join("; "));
-    else this.endRow("soak", "done", "all checks pass");
+    const soakRows = [...this.soakChecks, ...this.tail];
+    const partial = soakRows.filter(isPartial);
+    if (failing.length > 0) this.endRow("soak", "failed", failing.map((c) => `${c.name}: ${summaryOf(c)}`).join("; "), soakRows);
+    else if (partial.length > 0) this.endRow("soak", "done", partial.map((c) => `${c.name}: ${summaryOf(c)}`).join("; "), soakRows);
+    else this.endRow("soak", "done", "all checks pass", soakRows);
     this.outcomes = [
       {
         id: "soak",
@@ -774,7 +797,7 @@ export class KitFlow {
       const path = await this.deps.bridge!.selfTest.finish(report);
       if (!this.stopped) {
         const checks = report.checks;
-        this.set({ stage: "final", resultsFile: path, person: null, final: { ok: report.ok, failed: checks.filter(isFailed).length, total: checks.length, stopped: null } });
+        this.set({ stage: "final", resultsFile: path, person: null, final: { ok: report.ok, failed: checks.filter(isFailed).length, partial: checks.filter(isPartial).length, total: checks.length, stopped: null } });
       }
     } catch (error) {
       if (!this.stopped) this.set({ stage: "error", error: KIT_TEXT.writeFailed(errorText(error)) });
@@ -804,7 +827,7 @@ export class KitFlow {
       current: null,
       currentStatus: "",
       notice: null,
-      final: { ok: stop.ok, failed: 0, total: 0, stopped: stop.reason },
+      final: { ok: stop.ok, failed: 0, partial: 0, total: 0, stopped: stop.reason },
     });
   }
 
@@ -817,7 +840,8 @@ export class KitFlow {
     ];
     const shared = this.context?.shared;
     return {
-      ok: checks.length > 0 && !checks.some(isFailed),
+      // Every check passed: a partial one measured only part of its rule, so the run can't end with 0.
+      ok: checks.length > 0 && !checks.some(isFailed) && !checks.some(isPartial),
       startedAt: this.startedAtIso,
       finishedAt: new Date(this.deps.timers.now()).toISOString(),
       app: this.app,

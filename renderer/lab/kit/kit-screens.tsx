@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Button, Mark, clockTime, fmtDuration, fmtMinutes, useNow } from "./kit-atoms";
 import { KitFlow, START_COUNTDOWN_SEC, type KitFlowDeps, type KitView, type SoakNotice } from "./kit-flow";
+import { CHECK_TEXT } from "../lab-text";
 import { KIT_TEXT } from "./kit-text";
 import { JoinRater, Pads, VolumeSteps, type JoinMaterial } from "./listening-widgets";
 
@@ -96,7 +97,7 @@ export function Running({ view, now }: { view: KitView; now: number }) {
       </p>
       {current ? (
         <p className="kit-muted">
-          {current.title}
+          {CHECK_TEXT.phase(current.id, current.title)}
           {ranSec !== null && current.budgetSec > 0 ? KIT_TEXT.forThisStep(fmtDuration(Math.max(0, current.budgetSec - ranSec))) : ""}
         </p>
       ) : null}
@@ -111,7 +112,8 @@ export function Phases({ view }: { view: KitView }) {
     <ul className="kit-phases" data-part="kit-phases">
       {view.phases.map((row) => (
         <li key={row.id} data-status={row.status}>
-          <Mark verdict={ROW_MARK[row.status] ?? null} /> {row.title} <span className="kit-small">{row.status === "running" ? KIT_TEXT.rowRunning : row.summary}</span>
+          <Mark verdict={row.status === "done" || row.status === "failed" ? (row.verdict ?? ROW_MARK[row.status]) : (ROW_MARK[row.status] ?? null)} /> {CHECK_TEXT.phase(row.id, row.title)} {CHECK_TEXT.phases[row.id] ? <span className="kit-muted">({row.title}) </span> : null}
+          <span className="kit-small">{row.status === "running" ? KIT_TEXT.rowRunning : row.summary}</span>
         </li>
       ))}
     </ul>
@@ -240,11 +242,12 @@ export function Final({ flow, view }: { flow: Pick<KitFlow, "revealResults">; vi
         </p>
       ) : (
         <>
-          {final ? <p className={final.ok ? "kit-pass-text" : "kit-danger-text"}>{final.ok ? KIT_TEXT.allAutomatedPassed : KIT_TEXT.someFailed(final.failed)}</p> : null}
+          {final ? <p className={final.ok ? "kit-pass-text" : "kit-danger-text"}>{final.ok ? KIT_TEXT.allAutomatedPassed : final.failed === 0 && final.partial > 0 ? KIT_TEXT.somePartial(final.partial) : KIT_TEXT.someFailed(final.failed)}</p> : null}
           <ul className="kit-phases" data-part="kit-results">
             {view.rows.map((row, i) => (
               <li key={i}>
-                <Mark verdict={row.verdict} /> {row.name} <span className="kit-small">{row.summary}</span>
+                <Mark verdict={row.verdict} /> {CHECK_TEXT.check(row.name)} {CHECK_TEXT.checks[row.name] ? <span className="kit-muted">{row.name} </span> : null}
+                <span className="kit-small">{row.summary}</span>
               </li>
             ))}
           </ul>

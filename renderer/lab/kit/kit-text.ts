@@ -68,6 +68,7 @@ export const KIT_TEXT = Object.freeze({
   stoppedAllPassed: "Every check in the file passed.",
   stoppedSendAnyway: "Please send the file anyway: it shows how far the test got.",
   allAutomatedPassed: "All automated checks passed.",
+  somePartial: (n: number) => `None failed, but ${n} ${n === 1 ? "check" : "checks"} measured only part of what ${n === 1 ? "it judges" : "they judge"} (marked ◐). Please send the file: it shows what is missing.`,
   someFailed: (n: number) => `${n} ${n === 1 ? "check" : "checks"} failed. Please send the file anyway: it shows what went wrong.`,
 });
 
