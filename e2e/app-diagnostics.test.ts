@@ -163,7 +163,7 @@ describe.skipIf(!hasDisplay)("Diagnostics, Restore backup and About on the real 
     await probe("openSettings({ page: 'about' })");
     await until(() => read<boolean>("return !!document.querySelector('[data-about] [data-credit-link]')"), "the About page");
     const about = await read<string>("return document.querySelector('[data-about]').innerText");
-    for (const part of ["Made by the Hollowhorn makers", "Demo sounds", "Sound icons", "Icons made by GameIcons", "From Game Icons · CC BY 3.0 · recolored, background removed", "Fonts", "Young Serif · SIL Open Font License 1.1", "Code", "Freeverb", "Hollowhorn shell and Chromium"]) {
+    for (const part of ["Made by the Hollowhorn makers", "Demo sounds", "Sound icons", "Icons made by Lorc", "Icons made by Delapouite", "From Game Icons · CC BY 3.0 · recolored, background removed", "Fonts", "Young Serif · SIL Open Font License 1.1", "Code", "Freeverb", "Hollowhorn shell and Chromium"]) {
       expect(about).toContain(part);
     }
     await until(() => read<boolean>("return /^Hollowhorn \\d/.test(document.querySelector('[data-about] h3').textContent)"), "the version in the heading");
