@@ -57,6 +57,9 @@ const hitShare = (selector: string) =>
     return { hits, points, other };
   })()`);
 
+const exists = (selector: string) => run<boolean>(`document.querySelector(${JSON.stringify(selector)}) !== null`);
+const there = (selector: string) => until(() => exists(selector), selector);
+
 const centreOf = (selector: string) =>
   run<Point>(`(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`);
 
@@ -218,6 +221,51 @@ describe.skipIf(!hasDisplay)("fit and pointer faults on the demo library", () =>
       await app.page.screenshot("fit-faults-bulk-bar");
       expect(end.bottom, `${last} under the bar`).toBeLessThanOrEqual(end.barTop + 0.5);
       await app.input.press("Escape");
+    },
+    LONG_MS,
+  );
+
+  test(
+    "a soundscape name with no space to break at keeps the tile grid's columns at 1200×800",
+    async () => {
+      await windowAt(1200, 800);
+      const columns = () => run<number>(`new Set([...document.querySelectorAll("[data-part=scape-tile]")].map((t) => Math.round(t.getBoundingClientRect().left))).size`);
+      const before = await columns();
+      await app.probe(`seedScapes(${JSON.stringify([{ name: "Thundercloudoverthemountainpass", ambience: ["Thunderstorm"] }])})`);
+      await there('[data-scape-main][aria-label="Thundercloudoverthemountainpass"]');
+      await still();
+      const seen = await run<{ columns: number; inside: boolean }>(`(() => {
+        const grid = document.querySelector("[data-part=scape-tiles]").getBoundingClientRect();
+        const tiles = [...document.querySelectorAll("[data-part=scape-tile]")].map((t) => t.getBoundingClientRect());
+        return { columns: new Set(tiles.map((r) => Math.round(r.left))).size, inside: tiles.every((r) => r.right <= grid.right + 0.5) };
+      })()`);
+      await app.page.screenshot("fit-faults-long-name");
+      expect(seen).toEqual({ columns: before, inside: true });
+    },
+    LONG_MS,
+  );
+
+  test(
+    "the soundscape on the stage stays marked on its tile once its toast has gone, and the save popover's ticks take the theme's accent",
+    async () => {
+      await windowAt(1536, 960);
+      const tile = '[data-part=scape-tile]:has([aria-label="Camp under the stars"])';
+      expect(await exists(`${tile}[data-current]`)).toBe(false);
+      await app.input.click('[data-scape-main][aria-label="Camp under the stars"]');
+      await there(`${tile}[data-current] [data-part=scape-current]`);
+      expect(await run<boolean>(`document.querySelector('${tile} [data-part=scape-current]').checkVisibility()`)).toBe(true);
+      // The mark belongs to the stage, not to the toast: it stays after the toasts are gone.
+      await until(() => run<boolean>(`![...document.querySelectorAll("[data-toast-host] *")].some((e) => e.textContent.includes("Camp under the stars"))`), "the soundscape's toast gone");
+      expect(await exists(`${tile}[data-current]`)).toBe(true);
+      await app.page.screenshot("fit-faults-current-scape");
+
+      await app.input.click('[data-part="save-button"]');
+      await there("[data-part=save-popover] input[type=checkbox]");
+      const accents = await run<string[]>(`[...document.querySelectorAll("[data-part=save-popover] input[type=checkbox]")].map((box) => getComputedStyle(box).accentColor)`);
+      const accent = await run<string>(`(() => { const probe = document.createElement("i"); probe.style.color = "var(--accent)"; document.body.append(probe); const c = getComputedStyle(probe).color; probe.remove(); return c; })()`);
+      await app.page.screenshot("fit-faults-save-ticks");
+      await app.input.press("Escape");
+      expect(new Set(accents)).toEqual(new Set([accent]));
     },
     LONG_MS,
   );
