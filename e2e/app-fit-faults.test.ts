@@ -6,6 +6,9 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { hasDisplay, until } from "./support/real-shell";
 import { openStarterShell, type StarterShell } from "./support/starter-shell";
 import { waitLimit } from "./support/wait-limits";
+import { collectLines, measureTexts, type TextBox } from "./support/text-contrast";
+import { THEMES } from "../shared/themes";
+import { readFileSync } from "node:fs";
 import type { Point } from "./support/probe-shapes";
 
 const LONG_MS = waitLimit(600_000);
@@ -266,6 +269,39 @@ describe.skipIf(!hasDisplay)("fit and pointer faults on the demo library", () =>
       await app.page.screenshot("fit-faults-save-ticks");
       await app.input.press("Escape");
       expect(new Set(accents)).toEqual(new Set([accent]));
+    },
+    LONG_MS,
+  );
+
+  test(
+    "a selected library row's lines read 4.5:1 in every theme",
+    async () => {
+      await windowAt(1536, 960);
+      const row = await centreOf("[data-library-row] .lib-name-text");
+      await mouse("mouseMoved", row, 0);
+      await mouse("mousePressed", row, 1);
+      await mouse("mouseReleased", row, 0);
+      await there("[data-library-row][data-selected]");
+      const low: string[] = [];
+      for (const theme of THEMES) {
+        await app.probe("openSettings({ page: 'general' })");
+        const tile = `[data-settings-window] [role="radio"][aria-label=${JSON.stringify(theme.name)}]`;
+        await there(tile);
+        await run(`document.querySelector(${JSON.stringify(tile)}).click()`);
+        await until(() => run(`document.documentElement.dataset.theme === ${JSON.stringify(theme.id)}`), `the theme ${theme.id}`);
+        await app.input.press("Escape");
+        await until(() => run("document.querySelector('[data-modal-frame]') === null"), "the Settings window closed");
+        await mouse("mouseMoved", { x: 1, y: 1 }, 0);
+        await still();
+        const boxes = await run<TextBox[]>(collectLines("[data-library-row][data-selected]"));
+        const file = await app.page.screenshot(`fit-faults-selected-row-${theme.id}`);
+        const ratios = await run<number[]>(measureTexts(readFileSync(file).toString("base64"), boxes));
+        boxes.forEach((b, k) => {
+          if (ratios[k] < (b.large ? 3 : 4.5)) low.push(`${theme.id}: “${b.text}” reads ${ratios[k]}:1`);
+        });
+        expect(boxes.length, theme.id).toBeGreaterThan(1);
+      }
+      expect(low).toEqual([]);
     },
     LONG_MS,
   );
