@@ -16,7 +16,8 @@ export interface StarterShell {
   close(): Promise<void>;
 }
 
-export async function openStarterShell(): Promise<StarterShell> {
+/** `env` adds to the shell's environment, such as a demo state of the updater. */
+export async function openStarterShell(env: NodeJS.ProcessEnv = {}): Promise<StarterShell> {
   const rig = await createShellRig();
   rmSync(join(rig.dir, "ud", BROWSER_PROFILE_FOLDER, "DevToolsActivePort"), { force: true });
   const shell = rig.startShell({
@@ -24,6 +25,7 @@ export async function openStarterShell(): Promise<StarterShell> {
     HOLLOWHORN_TEST_HIDDEN: "1",
     HOLLOWHORN_STARTER_SOURCE: join(ROOT, "starter-library"),
     HOLLOWHORN_STARTER_TARGET: join(rig.dir, "Hollowhorn Library"),
+    ...env,
   });
   let page: ShellPage | null = null;
   try {

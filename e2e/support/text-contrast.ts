@@ -74,6 +74,75 @@ export const collectTexts = (within = "body") => `(() => {
   return out;
 })()`;
 
+/** As `collectTexts`, with one box for each line of a text that wraps. */
+export const collectLines = (within = "body") => `(() => {
+  const EDGE_FADE_PX = 24;
+  const out = [];
+  const seen = new Set();
+  const roots = [...document.querySelectorAll(${JSON.stringify(within)})];
+  const nodes = roots.flatMap((root) => {
+    const found = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) found.push(node);
+    return found;
+  });
+  for (const node of nodes) {
+    const el = node.parentElement;
+    if (!el || seen.has(el) || !node.textContent.trim()) continue;
+    seen.add(el);
+    if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) || el.closest("[aria-hidden='true'], [inert]")) continue;
+    // One box per line, of the element's own text only (not a box or glyph beside it in the element):
+    // a wrapped text's union holds more background than glyphs.
+    const lines = [];
+    const rects = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent.trim()).flatMap((n) => {
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      return [...range.getClientRects()];
+    });
+    for (const r of rects) {
+      const same = lines.find((l) => Math.abs(l.top - r.top) < 2 && Math.abs(l.bottom - r.bottom) < 2);
+      if (same) [same.left, same.right] = [Math.min(same.left, r.left), Math.max(same.right, r.right)];
+      else if (r.width > 0 && r.height > 0) lines.push({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
+    }
+    for (const box of lines) {
+    let [x0, y0, x1, y1] = [box.left, box.top, box.right, box.bottom];
+    let scrolledAway = false;
+    for (let p = el; p && p !== document.body; p = p.parentElement) {
+      const style = getComputedStyle(p);
+      if (style.overflowX === "visible" && style.overflowY === "visible") continue;
+      const clip = p.getBoundingClientRect();
+      const cut = [Math.max(x0, clip.left), Math.max(y0, clip.top), Math.min(x1, clip.right), Math.min(y1, clip.bottom)];
+      // A text a scroller cuts (its edge's fade over it) reads once scrolled to; an ellipsis stays.
+      const scroller = /auto|scroll/.test(style.overflowX + style.overflowY) && (p.scrollWidth > p.clientWidth + 1 || p.scrollHeight > p.clientHeight + 1);
+      if (scroller && (cut[0] > x0 + 1 || cut[2] < x1 - 1 || cut[1] > y0 + 1 || cut[3] < y1 - 1)) scrolledAway = true;
+      // So is one under the fade that marks a scrolled edge.
+      const leftHidden = p.scrollLeft > 0 && x0 < clip.left + EDGE_FADE_PX;
+      const rightHidden = p.scrollLeft + p.clientWidth < p.scrollWidth - 1 && x1 > clip.right - EDGE_FADE_PX;
+      if (scroller && (leftHidden || rightHidden)) scrolledAway = true;
+      [x0, y0, x1, y1] = cut;
+    }
+    if (scrolledAway) continue;
+    [x0, y0, x1, y1] = [Math.max(x0, 0), Math.max(y0, 0), Math.min(x1, innerWidth), Math.min(y1, innerHeight)];
+    if (x1 - x0 < 4 || y1 - y0 < 4) continue;
+    const shows = (x) => {
+      const hit = document.elementFromPoint(x, (y0 + y1) / 2);
+      return !!hit && (el.contains(hit) || hit.contains(el));
+    };
+    if (![x0 + 2, (x0 + x1) / 2, x1 - 2].every(shows)) continue;
+    const style = getComputedStyle(el);
+    const size = parseFloat(style.fontSize);
+    const bold = Number(style.fontWeight) >= 700;
+    const where = [el.closest("[data-part]")?.getAttribute("data-part"), el.closest("[data-side]")?.getAttribute("data-side"), el.tagName.toLowerCase() + (el.className && typeof el.className === "string" ? "." + el.className.split(" ")[0] : "")].filter(Boolean).join(" ");
+    // A label's text is part of the control it names: off with it.
+    const off = el.closest("[aria-disabled='true'], [data-disabled], :disabled") ?? (el.closest("label")?.control?.disabled ? el.closest("label") : null);
+    let dimmed = false;
+    for (let p = el; off && p && !dimmed; p = p === off ? null : p.parentElement) dimmed = Number(getComputedStyle(p).opacity) < 1;
+    out.push({ text: node.textContent.trim().slice(0, 28), where, x: x0, y: y0, w: x1 - x0, h: y1 - y0, large: size >= 18 || (bold && size >= 14), inactive: dimmed });
+    }
+  }
+  return out;
+})()`;
+
 /**
  * The WCAG ratio of each box: the background is the median of the box and 2 px around it (most of a
  * line's box lies between the glyphs, so this is what is right behind them, a pill's or the

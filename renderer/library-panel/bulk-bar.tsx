@@ -97,7 +97,8 @@ export function BulkBar({ onHeight, onCleared }: { onHeight: (px: number) => voi
   useLayoutEffect(() => {
     const el = bar.current;
     if (el === null) return;
-    const report = () => onHeight(shown ? el.offsetHeight : 0);
+    // The bar floats above the panel's bottom edge: the list's rows must clear that gap too.
+    const report = () => onHeight(shown ? el.offsetHeight + (Number.parseFloat(getComputedStyle(el).bottom) || 0) : 0);
     report();
     if (typeof ResizeObserver !== "function") return;
     const observer = new ResizeObserver(report);

@@ -133,6 +133,8 @@ export const LibraryList = forwardRef<LibraryListHandle, { bottomPad: number }>(
     overscan: OVERSCAN,
     paddingStart: 2,
     paddingEnd: 8 + bottomPad,
+    // A row scrolled to by keys or a reveal lands above the bulk bar, not under it.
+    scrollPaddingEnd: bottomPad,
     getItemKey,
   });
 
@@ -159,10 +161,31 @@ export const LibraryList = forwardRef<LibraryListHandle, { bottomPad: number }>(
           return;
         }
       }
+      if (align === "center" && bottomPad > 0 && el !== null) {
+        // The middle of what the bar leaves in sight.
+        const item = virtualizer.measurementsCache[index];
+        if (item !== undefined) {
+          virtualizer.scrollToOffset(Math.max(0, item.start + item.size / 2 - (el.clientHeight - bottomPad) / 2));
+          return;
+        }
+      }
       virtualizer.scrollToIndex(index, { align });
     },
-    [virtualizer],
+    [virtualizer, bottomPad],
   );
+
+  // The bar appearing under the focused row pushes the list up so the row stays above it.
+  const shownPad = useRef(bottomPad);
+  useLayoutEffect(() => {
+    const grew = bottomPad > shownPad.current;
+    shownPad.current = bottomPad;
+    const el = scroller.current;
+    const focus = rt.ui.getState().selection.focus;
+    const row = focus === null ? undefined : rows.current.get(focus);
+    if (!grew || el === null || row === undefined) return;
+    const over = row.getBoundingClientRect().bottom - (el.getBoundingClientRect().bottom - bottomPad);
+    if (over > 0) el.scrollTop += over;
+  }, [bottomPad, rt]);
 
   const focusRow = useCallback(
     (key: string) => {

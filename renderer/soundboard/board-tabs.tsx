@@ -17,6 +17,9 @@ import { assetsVerdict, STRIP_FADE_PX } from "./board-drops";
 import { useBoardRuntime, useEditState, type BoardPanelRuntime } from "./board-panel-runtime";
 import { useBoardTabsDrop } from "./use-board-drops";
 
+// The gap between the strip and its scroll buttons, as the tab row's style sets it.
+const STRIP_GAP_PX = 6;
+
 export const chipId = (base: string, tabId: string) => `${base}-tab-${tabId}`;
 
 const bare = (e: KeyboardEvent) => !e.altKey && !e.ctrlKey && !e.metaKey && !e.shiftKey;
@@ -158,8 +161,18 @@ export function BoardTabs({ base, gridId }: { base: string; gridId: string }) {
     const el = strip.current;
     if (!el) return;
     const fades = () => {
-      el.toggleAttribute("data-fade-left", el.scrollLeft > 1);
-      el.toggleAttribute("data-fade-right", el.scrollWidth - el.clientWidth - el.scrollLeft > 1);
+      const before = el.scrollLeft > 1;
+      const after = el.scrollWidth - el.clientWidth - el.scrollLeft > 1;
+      el.toggleAttribute("data-fade-left", before);
+      el.toggleAttribute("data-fade-right", after);
+      // The scroll buttons show while the chips need more than the strip would have without them, so
+      // showing them never makes the chips fit and hides them again.
+      const box = wrap.current;
+      if (!box) return;
+      const buttons = [...box.querySelectorAll<HTMLButtonElement>("[data-strip-scroll]")];
+      const taken = box.hasAttribute("data-overflow") ? buttons.reduce((sum, b) => sum + b.offsetWidth + STRIP_GAP_PX, 0) : 0;
+      box.toggleAttribute("data-overflow", el.scrollWidth > el.clientWidth + taken + 1);
+      for (const b of buttons) b.disabled = b.dataset.stripScroll === "back" ? !before : !after;
     };
     const keep = () => {
       const chip = document.getElementById(chipId(base, activeId));
@@ -200,6 +213,12 @@ export function BoardTabs({ base, gridId }: { base: string; gridId: string }) {
     return () => el.removeEventListener("wheel", onWheel);
   }, []);
 
+  // A pointer's way to the chips past the strip's edges: a page of chips at a time.
+  const scrollStrip = (way: 1 | -1) => {
+    const el = strip.current;
+    if (el) el.scrollBy({ left: way * Math.max(STRIP_FADE_PX, el.clientWidth - 2 * STRIP_FADE_PX) });
+  };
+
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (!(e.target instanceof HTMLElement) || e.target.tagName === "INPUT" || !bare(e)) return;
     const at = order.indexOf(activeId);
@@ -231,6 +250,9 @@ export function BoardTabs({ base, gridId }: { base: string; gridId: string }) {
 
   return (
     <div className="sb-tabs" ref={wrap}>
+      <button type="button" className="sb-strip-scroll" data-strip-scroll="back" tabIndex={-1} aria-label={TABS_TEXT.scrollBack} title={TABS_TEXT.scrollBack} onClick={() => scrollStrip(-1)}>
+        <Icon name="chev" size={14} className="sb-chev-back" />
+      </button>
       <div ref={strip} className="sb-strip" role="tablist" aria-label={TABS_TEXT.strip} onKeyDown={onKeyDown}>
         <button
           type="button"
@@ -277,6 +299,9 @@ export function BoardTabs({ base, gridId }: { base: string; gridId: string }) {
         )}
         {markerStyle && <span className="sb-tab-marker" style={markerStyle} aria-hidden="true" />}
       </div>
+      <button type="button" className="sb-strip-scroll" data-strip-scroll="on" tabIndex={-1} aria-label={TABS_TEXT.scrollOn} title={TABS_TEXT.scrollOn} onClick={() => scrollStrip(1)}>
+        <Icon name="chev" size={14} className="sb-chev-on" />
+      </button>
       <button
         type="button"
         className="sb-add-tab"

@@ -305,7 +305,7 @@ function EditHost() {
         data-scape-edit=""
         data-open={open ? "" : undefined}
         inert={!open}
-        style={{ top, width: Math.max(240, width) }}
+        style={{ top, width: Math.max(240, width), "--edit-top": `${top}px` } as React.CSSProperties}
       >
         <div ref={body} key={shown.id} className="scape-edit-body">
           <EditHeader record={shown} onClose={() => close("return")} />

@@ -12,6 +12,7 @@ import { Icon } from "../ui/icon";
 import { SceneDisc } from "../ui/scene-disc";
 import { marked } from "../ui/marked";
 import { useSelected } from "../stores/use-selected";
+import { useStage } from "../stage/stage-store";
 import { pinSoundscape, playSoundscape } from "./soundscape-edits";
 import { layerCount, layersText, type NameMark } from "./panel-rules";
 import { penAction, type ScapeView } from "./soundscapes-ui";
@@ -41,6 +42,8 @@ function TileView({ scape, view, loading, tabbable, marks, tagText, ping, canEdi
   const { id, name } = scape;
   const pinned = scape.pinned === true;
   const editing = useSelected(rt.soundscapesUi, (s) => s.inspect === id);
+  // The soundscape the stage came from stays marked after its toast has gone.
+  const current = useStage(rt.stage.store, (s) => s.originId === id);
   const editKey = shortcutLabel("rename", rt.platform);
   const describedBy = useId();
   const latestName = useRef(name);
@@ -74,7 +77,7 @@ function TileView({ scape, view, loading, tabbable, marks, tagText, ping, canEdi
     }
   };
 
-  const description = [pinned && T.pinnedWord, tagText, layersText(layerCount(scape)), T.toEdit(editKey)].filter((part) => typeof part === "string" && part !== "").join(" · ");
+  const description = [current && T.onStage, pinned && T.pinnedWord, tagText, layersText(layerCount(scape)), T.toEdit(editKey)].filter((part) => typeof part === "string" && part !== "").join(" · ");
   const pinTitle = !canEdit ? READ_ONLY_HINT : pinned ? T.unpin : T.pinToTop;
   const pen = (
     <button
@@ -121,6 +124,7 @@ function TileView({ scape, view, loading, tabbable, marks, tagText, ping, canEdi
       data-id={id}
       data-view={view}
       data-editing={editing ? "" : undefined}
+      data-current={current ? "" : undefined}
       data-pinned={pinned ? "" : undefined}
       data-loading={loading ? "" : undefined}
       title={T.rootTitle(name)}
@@ -155,6 +159,11 @@ function TileView({ scape, view, loading, tabbable, marks, tagText, ping, canEdi
         <span className="scape-disc-wrap">
           <SceneDisc look={scape.icon} size={DISC_PX[view]} loading={loading} />
           {ping !== null && <span key={ping} className="scape-ping" data-part="scape-ping" aria-hidden="true" />}
+          {current && (
+            <span className="scape-current" data-part="scape-current" title={T.onStage} aria-hidden="true">
+              <Icon name="play" size={view === "list" ? 8 : 10} />
+            </span>
+          )}
         </span>
         <span className="scape-text">
           <span className="scape-name" data-part="scape-name">

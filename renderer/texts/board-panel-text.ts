@@ -50,6 +50,8 @@ export const TABS_TEXT = Object.freeze({
   nameLabel: "Tab name",
   strip: "Soundboard tabs",
   chipRole: "tab",
+  scrollBack: "Show earlier tabs",
+  scrollOn: "Show more tabs",
 });
 
 export const MENU_TEXT = Object.freeze({

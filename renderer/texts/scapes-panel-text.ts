@@ -39,6 +39,7 @@ export const SCAPE_TILE_TEXT = Object.freeze({
   layers: (n: number) => count(n, "layer"),
   rootTitle: (name: string) => `${name} — click to play · right-click to edit`,
   pinnedWord: "Pinned",
+  onStage: "On the stage",
   toEdit: (key: string) => `${key} to edit`,
   unpin: "Unpin",
   pinToTop: "Pin to the top",

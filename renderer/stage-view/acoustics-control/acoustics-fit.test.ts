@@ -41,7 +41,7 @@ describe("choosing the fit", () => {
     ["narrower, the words go first", 450, false, null, 48, true, false],
     ["narrower still, the disc shrinks", 400, false, null, 40, true, false],
     ["then the sliders narrow", 385, false, 130, 40, true, false],
-    ["then the smallest disc", 256, false, 70, 32, true, false],
+    ["then the smallest disc", 258, false, 70, 32, true, false],
     ["last the name goes", 250, false, 70, 32, false, false],
     ["and with no room at all the last try overflows", 100, false, 70, 32, false, true],
   ])("%s", (_what, w, words, slider, size, caption, overflow) => {
@@ -51,10 +51,10 @@ describe("choosing the fit", () => {
     expect(applied.at(-1)).toBe(attempt);
   });
 
-  test("a long name may hang 2 px past the field's edge, so it moves the disc left", () => {
+  test("a long name reaches the field's edge and no further, so it moves the disc left", () => {
     const { fit } = chooseFit(corner(700, 100), triesFor(false, false), pillsBand);
-    // Centre at 700 + 2 - 50 = 652; the box is the name's 100 px wide.
-    expect([fit.size, fit.right]).toEqual([48, -2]);
+    // Centre at 700 - 50 = 650; the box is the name's 100 px wide.
+    expect([fit.size, fit.right]).toEqual([48, 0]);
     const short = chooseFit(corner(700, 30), triesFor(false, false), pillsBand).fit;
     expect(short.right).toBe(12);
   });

@@ -15,7 +15,8 @@ export const RING_OUT = RING_GAP + RING_W;
 export const RING_BOX = 6;
 export const CAP_GAP = 8;
 export const RIGHT = 12;
-export const CAP_HANG = 2;
+// The name may not reach past the field's right edge: the field clips what does, the name's plate with it.
+export const CAP_HANG = 0;
 export const CLEAR_PILL = 16;
 export const CLEAR_TIP = 10;
 export const SAFE = 1;

@@ -12,6 +12,17 @@ function translation(element: Element): { x: number; y: number } {
   return { x: Number.isFinite(x) ? x : 0, y: Number.isFinite(y) ? y : 0 };
 }
 
+/**
+ * The element's box in page pixels. Under the interface size's zoom the browser answers boxes in the
+ * window's pixels while styles and offsets stay in the page's: mixing the two set the disc too far.
+ */
+function pageBox(element: Element): { left: number; top: number; right: number; bottom: number; width: number } {
+  const r = element.getBoundingClientRect();
+  const zoom = (element as { currentCSSZoom?: number }).currentCSSZoom;
+  const z = typeof zoom === "number" && zoom > 0 ? zoom : 1;
+  return { left: r.left / z, top: r.top / z, right: r.right / z, bottom: r.bottom / z, width: r.width / z };
+}
+
 let measureCanvas: CanvasRenderingContext2D | null | undefined;
 
 function textWidth(text: string, font: string): number {
@@ -29,19 +40,19 @@ export function applyTry(pills: HTMLElement, attempt: Pick<FitTry, "words" | "sl
 }
 
 export function measureBand(field: HTMLElement, pills: HTMLElement): PillBand {
-  const box = field.getBoundingClientRect();
+  const box = pageBox(field);
   const style = getComputedStyle(field);
   const shift = translation(pills);
   const originX = box.left + Number.parseFloat(style.borderLeftWidth || "0") + shift.x;
   const originY = box.top + Number.parseFloat(style.borderTopWidth || "0") + shift.y;
-  const pillsBox = pills.getBoundingClientRect();
+  const pillsBox = pageBox(pills);
   const right = pillsBox.right - originX;
   const tip = pills.lastElementChild?.querySelector<HTMLElement>("[data-vs-tip]") ?? null;
   if (tip === null) return { right, tipRight: right, tipBottom: pillsBox.bottom - originY };
   const before = { display: tip.style.display, p: tip.style.getPropertyValue("--p") };
   tip.style.display = "block";
   tip.style.setProperty("--p", "1");
-  const tipBox = tip.getBoundingClientRect();
+  const tipBox = pageBox(tip);
   const font = getComputedStyle(tip).font;
   const wider = Math.max(0, textWidth(FULL_TIP, font) - textWidth(tip.textContent ?? "", font));
   tip.style.display = before.display;
@@ -70,8 +81,8 @@ export function installCornerFit(control: HTMLElement, caption: RefObject<HTMLEl
     placed = true;
     const style = getComputedStyle(field);
     const borders = Number.parseFloat(style.borderLeftWidth || "0") + Number.parseFloat(style.borderRightWidth || "0");
-    const w = field.getBoundingClientRect().width - borders - (field.offsetWidth - field.clientWidth - borders);
-    const shown = caption.current?.getBoundingClientRect().width ?? 0;
+    const w = pageBox(field).width - borders - (field.offsetWidth - field.clientWidth - borders);
+    const shown = caption.current ? pageBox(caption.current).width : 0;
     if (shown > 0) captionW = shown;
     const corner: Corner = { w, top: pills.offsetTop, captionW };
     const tries = triesFor(field.hasAttribute("data-compact"), arc?.hasAttribute("data-stack") ?? false);
