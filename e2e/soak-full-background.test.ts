@@ -54,7 +54,9 @@ describe("the full soak on a short timeline", () => {
 
   test("the seam row passes with the resume rules met after the Resume All", () => {
     const seams = details(run, SEAMS_CHECK);
-    expect(apartFromLateTimers(seams, false).verdict, seams.summary).toBe("pass");
+    const row = apartFromLateTimers(seams, false);
+    expect(row.problems, seams.summary).toEqual([]);
+    expect(row.verdict, seams.summary).toBe("pass");
     expect(seams.measured!.resumeRules).toMatchObject({ problems: [], measured: { noxingReloads: 1, cbrReloads: 0 } });
     expect(details(run, SILENCE_CHECK).verdict).toBe("pass");
   });

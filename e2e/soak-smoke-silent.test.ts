@@ -26,6 +26,8 @@ describe("a card silenced on purpose", () => {
     expect(new Set(silent.map((s) => s.card))).toEqual(new Set(["flac"]));
     expect(silent).toHaveLength(silence.measured!.samples as number);
     const seams = details(run, SEAMS_CHECK);
-    expect(apartFromLateTimers(seams, true).verdict, seams.summary).toBe("partial");
+    const row = apartFromLateTimers(seams, true);
+    expect(row.problems, seams.summary).toEqual([]);
+    expect(row.verdict, seams.summary).toBe("partial");
   });
 });

@@ -409,6 +409,7 @@ export async function soak(ctx: SuiteContext, options: SoakRunOptions = {}): Pro
       log(`sampler failed: ${errorText(error)}`);
     }
     sampleLoop(METRICS_EVERY_MS, async () => {
+      const askedMs = nowMs();
       const m = await sampler.sample();
       const s = soakSec();
       const atSec = r1(s);
@@ -420,7 +421,8 @@ export async function soak(ctx: SuiteContext, options: SoakRunOptions = {}): Pro
       visibility.push({ atSec, state: typeof document === "undefined" ? "unknown" : document.visibilityState });
       if (timeline) {
         windowStates.push({ atSec, expected: expectedWindow(s, timeline), window: m.window });
-        if (m.window) onWindowState(m.window, "window sample");
+        // A reading asked for before the soak's own last change shows the window as it was, not a person's hand.
+        if (m.window && askedMs >= ownChangeMs) onWindowState(m.window, "window sample");
       }
       if (long) long.onMetrics(view, m, s);
       ctx.heartbeat(`soak ${Math.floor(s / 60)}:${String(Math.floor(s) % 60).padStart(2, "0")} of ${Math.round(totalSec / 60)} min (${heartbeatClass(w)})`);
