@@ -10,6 +10,7 @@ import { collectLines, measureTexts, type TextBox } from "./support/text-contras
 import { THEMES } from "../shared/themes";
 import { readFileSync } from "node:fs";
 import type { Point } from "./support/probe-shapes";
+import { SETTLED_SCRIPT } from "./support/settled";
 
 const LONG_MS = waitLimit(600_000);
 const SIZES = [
@@ -25,15 +26,7 @@ const mouse = (type: string, at: Point, buttons: number, modifiers = 0) =>
   app.page.send("Input.dispatchMouseEvent", { type, x: at.x, y: at.y, button: type === "mouseMoved" && buttons === 0 ? "none" : "left", buttons, clickCount: 1, modifiers });
 
 /** Two frames after a change, with no motion that ends still running. */
-const still = () =>
-  run(`new Promise((done) => {
-    const look = () => {
-      const moving = document.getAnimations().some((a) => a.playState === "running" && a.effect?.getComputedTiming().endTime !== Infinity);
-      if (!moving) requestAnimationFrame(() => requestAnimationFrame(() => done(true)));
-      else requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  })`);
+const still = () => run(SETTLED_SCRIPT);
 
 async function windowAt(width: number, height: number): Promise<void> {
   await app.page.send("Emulation.setDeviceMetricsOverride", { width, height, deviceScaleFactor: 1, mobile: false });
@@ -277,7 +270,13 @@ describe.skipIf(!hasDisplay)("fit and pointer faults on the demo library", () =>
     "a selected library row's lines read 4.5:1 in every theme",
     async () => {
       await windowAt(1536, 960);
-      const row = await centreOf("[data-library-row] .lib-name-text");
+      // The list keeps rows drawn beyond its edges: the first one wholly inside it, where a click lands on it.
+      const row = await run<Point>(`(() => {
+        const rows = [...document.querySelectorAll("[data-library-row]")];
+        const list = rows[0].parentElement.closest("[role=listbox]").getBoundingClientRect();
+        const r = rows.map((el) => el.querySelector(".lib-name-text").getBoundingClientRect()).find((b) => b.top >= list.top && b.bottom <= list.bottom);
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      })()`);
       await mouse("mouseMoved", row, 0);
       await mouse("mousePressed", row, 1);
       await mouse("mouseReleased", row, 0);

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { hasDisplay, until } from "./support/real-shell";
 import { openStarterShell, type StarterShell } from "./support/starter-shell";
 import { waitLimit } from "./support/wait-limits";
+import { SETTLED_SCRIPT } from "./support/settled";
 
 const SIZES = [
   [1536, 960],
@@ -70,15 +71,7 @@ const SEE = `(() => {
 })()`;
 
 /** Two frames after a change, with no motion that ends still running. */
-const still = () =>
-  app.page.run(`new Promise((done) => {
-    const look = () => {
-      const moving = document.getAnimations().some((a) => a.playState === "running" && a.effect?.getComputedTiming().endTime !== Infinity);
-      if (!moving) requestAnimationFrame(() => requestAnimationFrame(() => done(true)));
-      else requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  })`);
+const still = () => app.page.run(SETTLED_SCRIPT);
 
 const inside = (a: Box, b: Box) => a.left >= b.left - 0.5 && a.right <= b.right + 0.5;
 

@@ -14,6 +14,7 @@ import { openStarterShell, type StarterShell } from "./support/starter-shell";
 import { collectLines, measureTexts, type TextBox } from "./support/text-contrast";
 import { waitLimit } from "./support/wait-limits";
 import type { Point } from "./support/probe-shapes";
+import { SETTLED_SCRIPT } from "./support/settled";
 
 const LONG_MS = waitLimit(900_000);
 const SIZES = [
@@ -35,15 +36,7 @@ const run = <T>(code: string) => app.page.run(code) as Promise<T>;
 const faults: string[] = [];
 
 /** Two frames after a change, with no motion that ends still running. */
-const still = () =>
-  run(`new Promise((done) => {
-    const look = () => {
-      const moving = document.getAnimations().some((a) => a.playState === "running" && a.effect?.getComputedTiming().endTime !== Infinity);
-      if (!moving) requestAnimationFrame(() => requestAnimationFrame(() => done(true)));
-      else requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  })`);
+const still = () => run(SETTLED_SCRIPT);
 
 const exists = (selector: string) => run<boolean>(`document.querySelector(${JSON.stringify(selector)}) !== null`);
 const gone = (selector: string, what: string) => until(async () => !(await exists(selector)), what);
