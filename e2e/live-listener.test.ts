@@ -83,6 +83,8 @@ describe("the listeners' page", () => {
     await page.waitForFunction(() => (window as unknown as { hollowhornListener: { state: { socketUp: boolean } } }).hollowhornListener.state.socketUp === false);
     expect(await phase(page)).toBe("listening");
     service = await startServiceProcess([`--port=${port}`, `--data=${dataFile}`]);
+    await expect.poll(async () => (await host.state()).phase, { timeout: 60_000 }).toBe("away");
+    await host.reconnect();
     await expect.poll(async () => (await host.state()).lives, { timeout: 60_000 }).toBe(2);
     await page.waitForFunction(() => (window as unknown as { hollowhornListener: { state: { socketUp: boolean } } }).hollowhornListener.state.socketUp, undefined, { timeout: 60_000 });
     await expect.poll(async () => (await host.state()).joins.filter((one) => one === id).length, { timeout: 60_000 }).toBe(2);

@@ -206,8 +206,27 @@ async function runListen(assetId: string, baseVolume: number, maxSec: number): P
     playError = `${(error as Error).name}: ${(error as Error).message}`;
   }
   const playedAt = ctx.currentTime;
-  // Up to `maxSec` heard: the audio clock, not the page's time, is what the cap counts.
-  while (listen.active && ctx.currentTime - playedAt < maxSec) await sleep(50);
+  // Until the preview ends, or `maxSec` heard: a mark that ends on the audio clock, which is what the cap counts.
+  await new Promise<void>((done) => {
+    if (!listen.active) return done();
+    const mark = ctx.createConstantSource();
+    const mute = ctx.createGain();
+    mute.gain.value = 0;
+    mark.connect(mute).connect(ctx.destination);
+    const finish = () => {
+      off();
+      mark.onended = null;
+      mark.disconnect();
+      mute.disconnect();
+      done();
+    };
+    const off = listen.on((event) => {
+      if (!event.active) finish();
+    });
+    mark.onended = finish;
+    mark.start();
+    mark.stop(playedAt + maxSec);
+  });
   await until(ctx, ctx.currentTime + 0.3);
   const end = events.at(-1)?.t ?? ctx.currentTime;
   const windows = await tap.read(voice.seam, end - 2);

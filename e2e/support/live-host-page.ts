@@ -28,9 +28,9 @@ function hostScript(socketUrl: string, key: string) {
     const connect = () => {
       socket = new WebSocket(url);
       socket.onopen = () => socket.send(JSON.stringify({ t: "claim", key: hostKey }));
+      // The test says when the service is back: a stand-in host that retried on a timer would time the test.
       socket.onclose = () => {
         state.phase = "away";
-        setTimeout(connect, 200);
       };
       socket.onmessage = async (event) => {
         if (event.data === "pong") return;
@@ -59,6 +59,7 @@ function hostScript(socketUrl: string, key: string) {
     connect();
     Object.assign(window, {
       hostState: state,
+      hostReconnect: () => connect(),
       /** The host's sound stops reaching anyone: every peer connection ends, the socket stays. */
       dropPeers: () => {
         for (const pc of peers.values()) pc.close();
@@ -79,5 +80,7 @@ export async function openHostPage(page: Page, base: string, code: string, key: 
   return {
     state: () => page.evaluate(() => (window as unknown as { hostState: HostPageState }).hostState),
     dropPeers: () => page.evaluate(() => (window as unknown as { dropPeers(): void }).dropPeers()),
+    /** Claims the room again once the service is back, as the program's host does. */
+    reconnect: () => page.evaluate(() => (window as unknown as { hostReconnect(): void }).hostReconnect()),
   };
 }
