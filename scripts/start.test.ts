@@ -1,13 +1,16 @@
 // `npm start` on a machine whose PATH holds no browser: it installs one where it may, else says the
 // one command that would, and ends with 1 before it builds anything.
 import { spawn } from "node:child_process";
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 
-const START = join(dirname(fileURLToPath(import.meta.url)), "start.mjs");
+const SCRIPTS = dirname(fileURLToPath(import.meta.url));
+const START = join(SCRIPTS, "start.mjs");
+// What the launcher reads before it finds the browser missing and ends.
+const LAUNCHER_FIRST = ["start.mjs", "ensure-deps.mjs", "system-tools.mjs"];
 const root = process.getuid?.() === 0;
 const NOBODY = 65_534;
 
@@ -46,9 +49,19 @@ function binWith(fakes: string[]): string {
   return bin;
 }
 
+// Another user may not read the checkout (a clone inside a private folder), so it runs a copy of
+// the launcher from the test's own open folder.
+function launcherFor(asNobody: boolean): string {
+  if (!asNobody) return START;
+  const copy = join(dir, "checkout", "scripts");
+  mkdirSync(copy, { recursive: true, mode: 0o755 });
+  for (const name of LAUNCHER_FIRST) copyFileSync(join(SCRIPTS, name), join(copy, name));
+  return join(copy, "start.mjs");
+}
+
 async function runStart(bin: string, extra: NodeJS.ProcessEnv, asNobody: boolean) {
   const log = join(dir, "apt.log");
-  const child = spawn(process.execPath, [START], {
+  const child = spawn(process.execPath, [launcherFor(asNobody)], {
     env: { PATH: bin, HOME: join(dir, "home"), FAKE_APT_LOG: log, ...extra },
     stdio: ["ignore", "pipe", "pipe"],
     ...(asNobody ? { uid: NOBODY, gid: NOBODY } : {}),
