@@ -68,6 +68,7 @@ describe("steps of the interruption check that are not one locked quantum", () =
   // Eight quanta held still and the last moving frame: the platform's flat run.
   const heldRun: ListedStep = { at: 54.68301, size: SLOPE * 1025, count: 1, held: 1025, slopeBefore: SLOPE };
   const text = (at: string, count = 1) => `lane 6 fader: 2.67e-3 at ${at} s (${count} steps in the quantum, ratio 7.947)`;
+  const late = (at: string, ms: string, count = 1) => `lane 6 fader: 9.54e-3 at ${at} s (${count} steps in the quantum, ratio 6.718, a write finished ${ms} ms after it began to sound)`;
   const record = (steps: ListedStep[], unexplained: string[]) => ({ lanes: [{ probe: "lane 6 fader", overTarget: steps }], info: { unexplainedOverTarget: unexplained } });
   const problem = (unexplained: string[]) => `${unexplained.length} steps over 0.002 are not a locked quantum (${unexplained[0]})`;
   test.each([
@@ -79,6 +80,12 @@ describe("steps of the interruption check that are not one locked quantum", () =
     ["a step the lane's meter does not list", [{ ...heldRun, at: 20 }], [text("54.683")], false],
     ["one held run and one other step", [heldRun, { at: 60, size: 0.004, count: 1, held: 1, slopeBefore: 0.004 }], [text("54.683"), text("60")], false],
     ["a held run over the hard fail", [{ ...heldRun, size: 0.012, slopeBefore: 0.012 / 1025 }], [text("54.683")], false],
+    // The page held mid-write: the audio drew the half-written timeline flat from the write's own
+    // start, which is no whole number of quanta.
+    ["a step after a write the page finished late", [{ ...heldRun, held: 700, size: 9.54e-3 }], [late("54.683", "18.2")], true],
+    ["the same step with no late write on record", [{ ...heldRun, held: 700, size: 9.54e-3 }], [text("54.683")], false],
+    ["a late write's step in a quantum with two steps", [{ ...heldRun, held: 700, count: 2 }], [late("54.683", "18.2", 2)], false],
+    ["a late write's step over the hard fail", [{ ...heldRun, held: 700, size: 0.012 }], [late("54.683", "18.2")], false],
   ])("%s", (_, steps, unexplained, accepted) => {
     const judge = () => expectOnlyMachineFigures([problem(unexplained)], [heldQuantaFigure(record(steps, unexplained))]);
     if (accepted) judge();

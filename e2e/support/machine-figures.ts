@@ -88,16 +88,22 @@ export interface ListedLane {
  * A jump rule's "N steps over 0.002 are not a locked quantum (…)", after `prefix`: a busy machine's
  * page can hold a fader's timeline while the audio thread renders several quanta, which the rule of
  * one quantum calls a defect. It passes only when every step `listed` names is such a held run as
- * its lane's own meter saw it, and the record lists them all. A step far from any call of its lane
- * has no ratio ("n/a"): the meter's own run still has to explain it.
+ * its lane's own meter saw it, or a write of that lane's fader the page finished after it began to
+ * sound, and the record lists them all. A step far from any call of its lane has no ratio ("n/a"):
+ * the meter's own run still has to explain it.
  */
 export function heldStepsFigure(lanes: readonly ListedLane[], listed: readonly string[], prefix = ""): MachineFigure {
-  const step = /^(.+): [\d.]+e[-+]\d+ at ([\d.]+) s \(1 steps in the quantum, ratio (?:[\d.]+|n\/a)\)$/;
+  const step = /^(.+): [\d.]+e[-+]\d+ at ([\d.]+) s \(1 steps in the quantum, ratio (?:[\d.]+|n\/a)(?:, a write finished ([\d.]+) ms after it began to sound)?\)$/;
   const seenHeld = (text: string) => {
     const m = step.exec(text);
     const lane = m && lanes.find((l) => l.probe === m[1]);
     const at = Number(m?.[2]);
-    return !!lane && (lane.overTarget ?? []).some((s) => Math.abs(s.at - at) < 5e-4 && heldQuanta(s));
+    const listedStep = lane && (lane.overTarget ?? []).find((s) => Math.abs(s.at - at) < 5e-4);
+    if (!listedStep) return false;
+    // The page held in the middle of a fader's write past the time the write starts to sound: the
+    // audio drew the half-written timeline until the rest landed, by the lane's own record.
+    const lateMs = m[3] === undefined ? 0 : Number(m[3]);
+    return heldQuanta(listedStep) || (lateMs > 0 && listedStep.count === 1 && listedStep.size < JUMP_HARD_FAIL);
   };
   const head = prefix.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
   return {

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
 import type { Fader } from "../engine/fader";
-import { CallRecorder, type CallRecord, FaderProbes, type PoolMeter, attribute, match, stripVoice, unexplainedSteps } from "./engine-harness";
+import { CallRecorder, type CallRecord, FaderProbes, type PoolMeter, attribute, lateWriteMs, match, stripVoice, unexplainedSteps } from "./engine-harness";
 import type { ProbeJumpStats } from "./jump-meter";
 
 const SLOPE = 0.0001;
@@ -56,6 +56,37 @@ test("a recorder notes cancels with the slope of the cut trajectory, and nothing
   expect(records).toHaveLength(2);
   expect(records[0].lane).toBe(5);
   expect(records[0].slopePerSample).toBeCloseTo(0.001, 9);
+});
+
+describe("a write the page finished after it began to sound", () => {
+  // A fader's write is a cancel at its start and the calls after it; the clock is read live.
+  function write(startAt: number, clockAtCalls: number[]): CallRecord[] {
+    const records: CallRecord[] = [];
+    const clock = { currentTime: clockAtCalls[0]!, sampleRate: 48_000 };
+    const r = new CallRecorder({ valueAt: () => 0 }, clock, 2, records);
+    r.cancelAndHoldAtTime(startAt);
+    for (const t of clockAtCalls.slice(1)) {
+      clock.currentTime = t;
+      r.linearRampToValueAtTime();
+    }
+    return records;
+  }
+
+  test.each([
+    ["finished within its guard", write(10.005, [10, 10.001, 10.002]), 10.006, null],
+    ["held 18 ms mid-write: the step when the rest lands", write(10.005, [10, 10.001, 10.023]), 10.024, 18],
+    ["the same, a step well before the write starts", write(10.005, [10, 10.001, 10.023]), 9.9, null],
+    ["the same, a step long after its last call", write(10.005, [10, 10.001, 10.023]), 10.1, null],
+  ])("%s", (_name, records, at, lateMs) => {
+    expect(lateWriteMs(records, 2, at)).toBe(lateMs);
+    expect(lateWriteMs(records, 3, at)).toBeNull();
+  });
+
+  test("the unexplained step names the late write", () => {
+    const records = write(10.005, [10, 10.001, 10.023]);
+    const jumps = [stats(2, { overTarget: [{ at: 10.024, size: 9.5e-3, count: 1, held: 700, slopeBefore: 1e-5 }] })];
+    expect(unexplainedSteps(jumps, records)).toEqual(["p2: 9.50e-3 at 10.024 s (1 steps in the quantum, ratio n/a, a write finished 18 ms after it began to sound)"]);
+  });
 });
 
 test("stripVoice keeps a voice's id only", () => {

@@ -18,11 +18,18 @@ export const LOCKED_WINDOW_SEC: readonly [number, number] = [-0.003, 0.03];
 export const RETIRE_AFTER_MS = 400;
 export const MAX_LIVE_METERS = 8;
 const WAIT_POLL_MS = 20;
+// Two render quanta at 44.1 kHz: the audio clock a page reads runs up to a quantum ahead of or
+// behind what is being drawn.
+const LATE_MARGIN_SEC = 0.006;
 
 export interface CallRecord {
   lane: number;
   callAt: number;
   slopePerSample: number;
+  /** The time the write starts to sound at (the cancel's own time), when it names one. */
+  startAt?: number;
+  /** The audio clock at the write's last call: past `startAt` when the page finished it late. */
+  writtenAt?: number;
 }
 
 /** The clock a recorder reads: the audio context's time and rate. */
@@ -42,29 +49,53 @@ export class CallRecorder implements AutomatableParam {
     readonly records: CallRecord[],
   ) {}
 
+  private open: CallRecord | null = null;
+
   setValueAtTime(): this {
+    this.written();
     return this;
   }
 
   linearRampToValueAtTime(): this {
+    this.written();
     return this;
   }
 
-  cancelAndHoldAtTime(): this {
-    this.note();
+  cancelAndHoldAtTime(time?: number): this {
+    this.note(time);
     return this;
   }
 
-  cancelScheduledValues(): this {
-    this.note();
+  cancelScheduledValues(time?: number): this {
+    this.note(time);
     return this;
   }
 
-  private note(): void {
+  private note(startAt: number | undefined): void {
     const at = this.ctx.currentTime;
     const slope = Math.abs(this.fader.valueAt(at + 0.006) - this.fader.valueAt(at + 0.002)) / (0.004 * this.ctx.sampleRate);
-    this.records.push({ lane: this.lane, callAt: at, slopePerSample: slope });
+    this.open = { lane: this.lane, callAt: at, slopePerSample: slope, ...(startAt === undefined ? {} : { startAt, writtenAt: at }) };
+    this.records.push(this.open);
   }
+
+  // A write is one cancel and the calls after it; the audio clock is read live, so a page held in
+  // the middle of a write shows here as a clock that passed the write's start before its last call.
+  private written(): void {
+    if (this.open?.writtenAt !== undefined) this.open.writtenAt = this.ctx.currentTime;
+  }
+}
+
+/** How late the write that explains a step at `at` on `lane` was finished, in ms, if one was. */
+export function lateWriteMs(records: readonly CallRecord[], lane: number, at: number): number | null {
+  let late: number | null = null;
+  for (const r of records) {
+    if (r.lane !== lane || r.startAt === undefined || r.writtenAt === undefined || r.writtenAt <= r.startAt) continue;
+    // The step sounds once the rest of the write lands: between the write's start and a couple of
+    // quanta after its last call.
+    if (at < r.startAt - LATE_MARGIN_SEC || at > r.writtenAt + LATE_MARGIN_SEC) continue;
+    late = Math.max(late ?? 0, round((r.writtenAt - r.startAt) * 1000, 1));
+  }
+  return late;
 }
 
 export interface JumpAttribution {
@@ -121,7 +152,9 @@ export function unexplainedSteps(jumps: readonly ProbeJumpStats[], records: read
       if (q.size < JUMP_TARGET) continue;
       const m = match(records, j.channel, q.at, q.size);
       if (q.count === 1 && m.lockedQuantum) continue;
-      out.push(`${j.label}: ${expText(q.size)} at ${round(q.at, 3)} s (${q.count} steps in the quantum, ratio ${m.ratio === null ? "n/a" : m.ratio})`);
+      const late = lateWriteMs(records, j.channel, q.at);
+      const lateText = late === null ? "" : `, a write finished ${late} ms after it began to sound`;
+      out.push(`${j.label}: ${expText(q.size)} at ${round(q.at, 3)} s (${q.count} steps in the quantum, ratio ${m.ratio === null ? "n/a" : m.ratio}${lateText})`);
     }
   }
   return out;
