@@ -266,8 +266,15 @@ export function inlineTexts(source: ts.SourceFile): ShapeFinding[] {
 // ——— Sleep loops: a loop that does nothing but sleep until something changes, a poll on the wall clock. ———
 
 const SLEEP_NAMES = new Set(["sleep", "delay", "nap", "pause", "waitForTimeout"]);
-/** A wait on the audio clock says so in its name, and is allowed: the audio clock is the time sound is judged by. */
+/** A wait on the audio clock is allowed, known by its name: a wait named for it, or a loop until a `currentTime`. Sound is judged on that clock. */
 const AUDIO_CLOCK_WAIT = /audio/i;
+const AUDIO_CLOCK = "currentTime";
+
+function readsAudioClock(condition: ts.Expression | undefined): boolean {
+  let reads = false;
+  if (condition) walk(condition, (node) => (reads ||= ts.isPropertyAccessExpression(node) && node.name.text === AUDIO_CLOCK));
+  return reads;
+}
 
 /** `setTimeout(resolve, ms)` inside a promise executor that does nothing else. */
 function isSleepPromise(node: ts.Expression): boolean {
@@ -320,7 +327,8 @@ export function sleepLoops(source: ts.SourceFile): ShapeFinding[] {
     const steps = statements.filter((s) => !isGuard(s));
     if (steps.length !== 1) return;
     const sleep = awaitedSleep(steps[0], helpers);
-    if (sleep !== null && !AUDIO_CLOCK_WAIT.test(sleep)) out.push(found(source, node, node.getText(source).split("\n")[0]));
+    const condition = ts.isForStatement(node) ? node.condition : node.expression;
+    if (sleep !== null && !AUDIO_CLOCK_WAIT.test(sleep) && !readsAudioClock(condition)) out.push(found(source, node, node.getText(source).split("\n")[0]));
   });
   return out;
 }
