@@ -3,7 +3,8 @@
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { importCircles, importGraph, type ImportEdge } from "./import-graph.js";
+import { importGraph } from "./import-graph.js";
+import { folderCircles, pageFolderOf, shellFolderOf } from "./import-rules.js";
 import {
   directTimers,
   functionShapes,
@@ -63,28 +64,6 @@ function factsOf(root: string, file: string): FileFacts {
   };
 }
 
-/** The folder a file of `area` sits in: its first folder below the area, or the area's own root files. */
-const folderOf = (area: string, file: string): string | null => {
-  const parts = file.split("/");
-  if (parts[0] !== area) return null;
-  return parts.length > 2 ? parts[1] : "(root)";
-};
-
-/** The knots among an area's folders: sets of folders that reach each other through product imports. */
-export function folderKnots(edges: readonly ImportEdge[], area: string, isProduct: (file: string) => boolean): string[][] {
-  const seen = new Set<string>();
-  const folderEdges: ImportEdge[] = [];
-  for (const { from, to } of edges) {
-    if (!isProduct(from) || !isProduct(to)) continue;
-    const a = folderOf(area, from);
-    const b = folderOf(area, to);
-    if (a === null || b === null || a === b || seen.has(`${a}>${b}`)) continue;
-    seen.add(`${a}>${b}`);
-    folderEdges.push({ from: a, to: b, typeOnly: false });
-  }
-  return importCircles(folderEdges);
-}
-
 function duplicatePairs(root: string): string {
   const run = spawnSync("duplicates", ["--repo", join(root, "renderer"), "--seconds", "300", "--most", "1"], { encoding: "utf8" });
   if (run.error) return `not measured (${(run.error as NodeJS.ErrnoException).code === "ENOENT" ? "no duplicates command on PATH" : run.error.message})`;
@@ -111,9 +90,8 @@ export async function main(args: string[]): Promise<void> {
   const longFiles = page.filter((f) => !f.generated && f.lines > LONG_FILE_LINES);
   const mainLongFiles = facts.filter((f) => f.file.startsWith("main/") && !f.generated && f.lines > LONG_FILE_LINES);
   const edges = importGraph(root, ["main", "renderer"]);
-  const knots = (area: string) => folderKnots(edges, area, isProductCode);
-  const knotText = (area: string) => {
-    const found = knots(area);
+  const knotText = (area: "renderer" | "main") => {
+    const found = folderCircles(edges, area === "renderer" ? pageFolderOf : shellFolderOf);
     return found.length === 0 ? "0 folders in a knot" : found.map((k) => `${k.length} folders in one knot (${k.join(", ")})`).join("; ");
   };
 
