@@ -1,10 +1,10 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, test } from "vitest";
 import { directTimers, inlineTexts, listenerSets, parseSource, sleepLoops, teardownArrays } from "./code-shape.js";
 import { type Baseline, baselineOf, codeRuleFindings, describeExcess, overAllowance, shrinkable } from "./code-rules.js";
+import { sourceTree } from "./test-support/source-tree.js";
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 const BASELINE_FILE = join(ROOT, "scripts", "code-rules-baseline.json");
@@ -77,12 +77,8 @@ describe("the finders catch", () => {
 });
 
 describe("the baseline", () => {
-  const root = mkdtempSync(join(tmpdir(), "hh-code-rules-"));
-  afterAll(() => rmSync(root, { recursive: true, force: true }));
-  const put = (file: string, text: string) => {
-    mkdirSync(dirname(join(root, file)), { recursive: true });
-    writeFileSync(join(root, file), text);
-  };
+  const { root, put, remove } = sourceTree("hh-code-rules-");
+  afterAll(remove);
   put("renderer/a/held.ts", "setTimeout(f, 1);\nsetTimeout(g, 2);\n");
   put("renderer/a/grew.ts", "setTimeout(f, 1);\nsetTimeout(g, 2);\n");
   put("renderer/a/better.ts", "setTimeout(f, 1);\n");

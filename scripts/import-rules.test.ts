@@ -1,8 +1,7 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { dirname } from "node:path";
 import { importGraph } from "./import-graph.js";
 import { shellFolderCircles, unknownShellFolders, wrongShellLayers } from "./import-rules.js";
+import { sourceTree } from "./test-support/source-tree.js";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, test } from "vitest";
 import { pageFolderCircles, productGraph, unexpectedCircles, unknownPageFolders, wrongDirections, wrongLayers, type CircleException } from "./import-rules.js";
@@ -44,12 +43,8 @@ describe("our own imports", () => {
 });
 
 describe("the rules catch", () => {
-  const root = mkdtempSync(join(tmpdir(), "hh-imports-"));
-  afterAll(() => rmSync(root, { recursive: true, force: true }));
-  const put = (file: string, text: string) => {
-    mkdirSync(dirname(join(root, file)), { recursive: true });
-    writeFileSync(join(root, file), text);
-  };
+  const { root, put, remove } = sourceTree("hh-imports-");
+  afterAll(remove);
   put("main/shell.ts", 'import { page } from "../renderer/page.js";\nexport const shell = page;\n');
   put("main/uses-bridge.ts", 'import type { Port } from "../bridge/port.js";\nexport type P = Port;\n');
   put("renderer/page.ts", 'import type { Shell } from "../main/types";\nexport const page = 1;\nexport type S = Shell;\n');
@@ -105,12 +100,8 @@ describe("the rules catch", () => {
 });
 
 describe("the shell's rules catch", () => {
-  const root = mkdtempSync(join(tmpdir(), "hh-shell-imports-"));
-  afterAll(() => rmSync(root, { recursive: true, force: true }));
-  const put = (file: string, text: string) => {
-    mkdirSync(dirname(join(root, file)), { recursive: true });
-    writeFileSync(join(root, file), text);
-  };
+  const { root, put, remove } = sourceTree("hh-shell-imports-");
+  afterAll(remove);
   put("main/start.ts", 'import "./library/library-service.js";\nimport "./platform/app.js";\n');
   put("main/platform/app.ts", 'import type { Settings } from "../settings/settings-file.js";\nexport type App = Settings;\n');
   put("main/settings/settings-file.ts", 'import "../files/atomic-write.js";\nexport type Settings = 1;\n');
