@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import ts from "typescript";
+import { isSleep, sleepHelpers } from "./e2e-waits.js";
 
 export interface ShapeFinding {
   line: number;
@@ -265,7 +266,6 @@ export function inlineTexts(source: ts.SourceFile): ShapeFinding[] {
 
 // ——— Sleep loops: a loop that does nothing but sleep until something changes, a poll on the wall clock. ———
 
-const SLEEP_NAMES = new Set(["sleep", "delay", "nap", "pause", "waitForTimeout"]);
 /** A wait on the audio clock is allowed, known by its name: a wait named for it, or a loop until a `currentTime`. Sound is judged on that clock. */
 const AUDIO_CLOCK_WAIT = /audio/i;
 const AUDIO_CLOCK = "currentTime";
@@ -276,38 +276,14 @@ function readsAudioClock(condition: ts.Expression | undefined): boolean {
   return reads;
 }
 
-/** `setTimeout(resolve, ms)` inside a promise executor that does nothing else. */
-function isSleepPromise(node: ts.Expression): boolean {
-  const at = unwrap(node);
-  if (!ts.isNewExpression(at) || !ts.isIdentifier(at.expression) || at.expression.text !== "Promise") return false;
-  const executor = at.arguments?.[0];
-  if (!executor || !(ts.isArrowFunction(executor) || ts.isFunctionExpression(executor))) return false;
-  const body = ts.isBlock(executor.body) ? (executor.body.statements.length === 1 && ts.isExpressionStatement(executor.body.statements[0]) ? executor.body.statements[0].expression : undefined) : executor.body;
-  return body !== undefined && ts.isCallExpression(unwrap(body)) && calleeName(unwrap((unwrap(body) as ts.CallExpression).expression)) === "setTimeout";
-}
-
-/** Names bound in the file to a function that only returns a sleep. */
-function sleepHelpers(source: ts.SourceFile): Set<string> {
-  const names = new Set<string>();
-  const returnsSleep = (fn: ts.FunctionLikeDeclaration) =>
-    fn.body !== undefined && (ts.isBlock(fn.body) ? fn.body.statements.some((s) => ts.isReturnStatement(s) && s.expression !== undefined && isSleepPromise(s.expression)) : isSleepPromise(fn.body));
-  walk(source, (node) => {
-    if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && node.initializer && (ts.isArrowFunction(node.initializer) || ts.isFunctionExpression(node.initializer)) && returnsSleep(node.initializer)) names.add(node.name.text);
-    if (ts.isFunctionDeclaration(node) && node.name && returnsSleep(node)) names.add(node.name.text);
-  });
-  return names;
-}
-
 /** `await sleep(…)`, `await new Promise((r) => setTimeout(r, …))`, `await page.waitForTimeout(…)`: the name of the wait, or null. */
 function awaitedSleep(statement: ts.Statement, helpers: Set<string>): string | null {
   if (!ts.isExpressionStatement(statement)) return null;
   const expression = unwrap(statement.expression);
   if (!ts.isAwaitExpression(expression)) return null;
   const awaited = unwrap(expression.expression);
-  if (isSleepPromise(awaited)) return "setTimeout";
-  if (!ts.isCallExpression(awaited)) return null;
-  const name = calleeName(unwrap(awaited.expression));
-  return helpers.has(name) || SLEEP_NAMES.has(name) || /^(sleep|delay)[A-Z]/.test(name) ? name : null;
+  const name = ts.isCallExpression(awaited) ? calleeName(unwrap(awaited.expression)) : "setTimeout";
+  return isSleep(awaited, helpers) || name === "waitForTimeout" ? name : null;
 }
 
 /** `if (…) throw/return/break`: a deadline, not a step. */
