@@ -2,24 +2,28 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, test } from "vitest";
-import { type Baseline, baselineOf, codeRuleFindings, describeExcess, overAllowance, shrinkable } from "./code-rules.js";
+import { type Baseline, baselineOf, codeRuleFindings, describeExcess, overAllowance, shrinkable, shrunk } from "./code-rules.js";
 import { sourceTree } from "./test-support/source-tree.js";
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 const BASELINE_FILE = join(ROOT, "scripts", "code-rules-baseline.json");
-// CODE_RULES_BASELINE=update writes today's findings as the new allowances instead of checking them.
-const UPDATE = process.env.CODE_RULES_BASELINE === "update";
+// CODE_RULES_BASELINE=shrink lowers the allowances to what the files still hold; =update writes
+// today's findings as the allowances whatever they are, for a re-cut that moves files (read its diff).
+const BASELINE_MODE = process.env.CODE_RULES_BASELINE;
 
 describe("our code", () => {
   const found = codeRuleFindings(ROOT);
 
   test("brings no new inline text, direct timer, teardown list, listener set or sleep loop", () => {
-    if (UPDATE) writeFileSync(BASELINE_FILE, `${JSON.stringify(baselineOf(found), null, 2)}\n`);
-    const baseline = JSON.parse(readFileSync(BASELINE_FILE, "utf8")) as Baseline;
+    const write = (baseline: Baseline) => writeFileSync(BASELINE_FILE, `${JSON.stringify(baseline, null, 2)}\n`);
+    const read = () => JSON.parse(readFileSync(BASELINE_FILE, "utf8")) as Baseline;
+    if (BASELINE_MODE === "update") write(baselineOf(found));
+    if (BASELINE_MODE === "shrink") write(shrunk(read(), found));
+    const baseline = read();
     const better = shrinkable(found, baseline);
     if (better.length > 0) {
       console.log(
-        `The code rules' baseline can shrink (run CODE_RULES_BASELINE=update npx vitest run scripts/code-rules.test.ts):\n${better.map(({ rule, file, allowed, now }) => `  ${file}: ${rule} ${allowed} → ${now}`).join("\n")}`,
+        `The code rules' baseline can shrink (run CODE_RULES_BASELINE=shrink npx vitest run scripts/code-rules.test.ts):\n${better.map(({ rule, file, allowed, now }) => `  ${file}: ${rule} ${allowed} → ${now}`).join("\n")}`,
       );
     }
     expect(describeExcess(overAllowance(found, baseline))).toBe("");
@@ -49,11 +53,12 @@ describe("the baseline", () => {
     expect(describeExcess(excess)).toContain("renderer/a/new.ts:1 setInterval(f, 1)");
   });
 
-  test("says where it can shrink, and writes itself anew from what is found", () => {
+  test("says where it can shrink, shrinks without letting a file grow or join, and writes itself anew from what is found", () => {
     expect(shrinkable(found, baseline)).toEqual([
       { rule: "direct timer", file: "renderer/a/better.ts", allowed: 2, now: 1 },
       { rule: "direct timer", file: "renderer/a/gone.ts", allowed: 3, now: 0 },
     ]);
+    expect(shrunk(baseline, found)["direct timer"]).toEqual({ "renderer/a/held.ts": 2, "renderer/a/grew.ts": 1, "renderer/a/better.ts": 1 });
     const fresh = baselineOf(found);
     expect(fresh["direct timer"]).toEqual({ "renderer/a/better.ts": 1, "renderer/a/grew.ts": 2, "renderer/a/held.ts": 2, "renderer/a/new.ts": 1 });
     expect(overAllowance(found, fresh)).toEqual([]);

@@ -86,6 +86,19 @@ export function baselineOf(found: readonly FileFindings[]): Baseline {
   return Object.fromEntries(RULES.map(({ name }) => [name, baseline[name] ?? {}]));
 }
 
+/** The baseline lowered to what each file still holds: no allowance grows and no file joins. */
+export function shrunk(baseline: Baseline, found: readonly FileFindings[]): Baseline {
+  const now = baselineOf(found);
+  return Object.fromEntries(
+    RULES.map(({ name }) => {
+      const kept = Object.entries(baseline[name] ?? {})
+        .map(([file, allowed]) => [file, Math.min(allowed, now[name]?.[file] ?? 0)] as const)
+        .filter(([, allowed]) => allowed > 0);
+      return [name, Object.fromEntries(kept)];
+    }),
+  );
+}
+
 export interface Excess {
   rule: RuleName;
   file: string;
