@@ -4,13 +4,13 @@ import type { App } from "./platform/app.js";
 import type { Dialogs } from "./platform/dialogs.js";
 import type { InstanceLock, RequestInstanceLock } from "./platform/instance-lock.js";
 import { handleSecondInstance } from "./second-instance.js";
-import { parseSelfTestArgs, useSelfTestUserData, type SelfTestArgs } from "./self-test-args.js";
+import { parseSelfTestArgs, useSelfTestUserData, type SelfTestArgs } from "./self-test/self-test-args.js";
 import { shell, type MainWindowHandle, type ShellState } from "./shell-state.js";
 import { logStartupFailure } from "./startup-failure.js";
 import { devSwitches } from "./start-url.js";
 import { finisherJob, startFinisher, type RunFinisher } from "./update-finisher.js";
 import { chooseUserData, userDataRefusal } from "./user-data-choice.js";
-import { migrateUserData } from "./user-data-move.js";
+import { migrateUserData } from "./files/user-data-move.js";
 
 export const DUSKVALE_OPEN_TEXT = "Duskvale is still open. Quit Duskvale, then open Hollowhorn again.";
 export const DUSKVALE_OPEN_LINE = "[startup] Duskvale is still open: quit it, then open Hollowhorn again";

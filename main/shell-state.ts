@@ -3,10 +3,10 @@ import type { LibraryService } from "./library/library-service.js";
 import type { LiveHost } from "./live/live-host.js";
 import type { AppMenu } from "./menu/app-menu.js";
 import type { QuitUpdater } from "./quit/quit-control.js";
-import type { SelfTestArgs } from "./self-test-args.js";
-import type { SettingsFile } from "./settings-file.js";
+import type { SelfTestArgs } from "./self-test/self-test-args.js";
+import type { SettingsFile } from "./settings/settings-file.js";
 import type { TourMode } from "./start-url.js";
-import type { UserDataMove } from "./user-data-move.js";
+import type { UserDataMove } from "./files/user-data-move.js";
 
 /** What the shell needs of its main window; the window layer provides the real one. */
 export interface MainWindowHandle {

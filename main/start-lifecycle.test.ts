@@ -14,7 +14,7 @@ import { createPowerBlocker } from "./platform/power-blocker";
 import { createFakePowerMonitor } from "./platform/test-support/fake-power";
 import { createFakeScreens } from "./platform/test-support/fake-screens";
 import { createFakeSystemShell } from "./platform/test-support/fake-system";
-import { createSettingsFile } from "./settings-file";
+import { createSettingsFile } from "./settings/settings-file";
 import { createShellState } from "./shell-state";
 import { start } from "./start";
 import { countSubscriptions, openProcessesAndServers, watchTimers } from "./test-support/leak-watch";

@@ -12,7 +12,7 @@ import { createFakePowerMonitor } from "./platform/test-support/fake-power";
 import { createFakePowerBlocker } from "./platform/test-support/fake-power";
 import { createFakeScreens } from "./platform/test-support/fake-screens";
 import { createFakeSystemShell } from "./platform/test-support/fake-system";
-import { createSettingsFile } from "./settings-file";
+import { createSettingsFile } from "./settings/settings-file";
 import { createShellState } from "./shell-state";
 import { start, type StartPlatform } from "./start";
 

@@ -59,7 +59,7 @@ function isSleepPromise(node: ts.Node): boolean {
 }
 
 /** The names in a file bound to a function that returns a sleep. */
-function sleepHelpers(source: ts.SourceFile): Set<string> {
+export function sleepHelpers(source: ts.SourceFile): Set<string> {
   const names = new Set<string>();
   const returnsSleep = (fn: ts.FunctionLikeDeclaration): boolean => {
     const body = fn.body;
@@ -76,7 +76,8 @@ function sleepHelpers(source: ts.SourceFile): Set<string> {
   return names;
 }
 
-function isSleep(node: ts.Expression, helpers: Set<string>): boolean {
+/** A promise that only lets time pass, or a call of a helper that returns one. */
+export function isSleep(node: ts.Expression, helpers: Set<string>): boolean {
   const inner = ts.isParenthesizedExpression(node) ? node.expression : node;
   if (isSleepPromise(inner)) return true;
   if (!ts.isCallExpression(inner)) return false;

@@ -1,6 +1,7 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { dirname } from "node:path";
+import { importGraph } from "./import-graph.js";
+import { shellFolderCircles, unknownShellFolders, wrongShellLayers } from "./import-rules.js";
+import { sourceTree } from "./test-support/source-tree.js";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, test } from "vitest";
 import { pageFolderCircles, productGraph, unexpectedCircles, unknownPageFolders, wrongDirections, wrongLayers, type CircleException } from "./import-rules.js";
@@ -25,6 +26,12 @@ describe("our own imports", () => {
     expect(unexpectedCircles(edges, CIRCLE_EXCEPTIONS)).toEqual([]);
   });
 
+  test("run down the shell's layers, and make no circle among its folders", () => {
+    expect(unknownShellFolders(edges)).toEqual([]);
+    expect(wrongShellLayers(edges).map(({ from, to }) => `${from} -> ${to}`)).toEqual([]);
+    expect(shellFolderCircles(edges)).toEqual([]);
+  });
+
   test("run down the page's layers, never up nor from panel to panel", () => {
     expect(unknownPageFolders(edges)).toEqual([]);
     expect(wrongLayers(edges).map(({ from, to }) => `${from} -> ${to}`)).toEqual([]);
@@ -36,12 +43,8 @@ describe("our own imports", () => {
 });
 
 describe("the rules catch", () => {
-  const root = mkdtempSync(join(tmpdir(), "hh-imports-"));
-  afterAll(() => rmSync(root, { recursive: true, force: true }));
-  const put = (file: string, text: string) => {
-    mkdirSync(dirname(join(root, file)), { recursive: true });
-    writeFileSync(join(root, file), text);
-  };
+  const { root, put, remove } = sourceTree("hh-imports-");
+  afterAll(remove);
   put("main/shell.ts", 'import { page } from "../renderer/page.js";\nexport const shell = page;\n');
   put("main/uses-bridge.ts", 'import type { Port } from "../bridge/port.js";\nexport type P = Port;\n');
   put("renderer/page.ts", 'import type { Shell } from "../main/types";\nexport const page = 1;\nexport type S = Shell;\n');
@@ -93,5 +96,40 @@ describe("the rules catch", () => {
   test("a page folder the layers do not name, and a circle among the page's folders", () => {
     expect(unknownPageFolders(edges)).toEqual(["shelf"]);
     expect(pageFolderCircles(edges)).toEqual([["engine", "soundboard", "stage-view"]]);
+  });
+});
+
+describe("the shell's rules catch", () => {
+  const { root, put, remove } = sourceTree("hh-shell-imports-");
+  afterAll(remove);
+  put("main/start.ts", 'import "./library/library-service.js";\nimport "./platform/app.js";\n');
+  put("main/platform/app.ts", 'import type { Settings } from "../settings/settings-file.js";\nexport type App = Settings;\n');
+  put("main/settings/settings-file.ts", 'import "../files/atomic-write.js";\nexport type Settings = 1;\n');
+  put("main/files/atomic-write.ts", 'import "../start.js";\n');
+  put("main/library/library-service.ts", 'import "../project/project.js";\nimport "../ipc/handle-group.js";\n');
+  put("main/project/project.ts", 'import "../library/library-service.js";\n');
+  put("main/ipc/handle-group.ts", "export const handle = 1;\n");
+  put("main/library/library-service.test.ts", 'import "../lab/lab.js";\n');
+  put("main/library/test-support/rig.ts", 'import "../../lab/lab.js";\n');
+  put("main/lab/lab.ts", 'import "../library/library-service.js";\n');
+  put("main/shelf/shelf.ts", 'import "../platform/app.js";\n');
+  put("main/test-support/fake-app.ts", 'import "../lab/lab.js";\n');
+  const edges = importGraph(root, ["main"]);
+
+  test("an import up the layers, to the root or to a feature not named, but not from tests, their support or the root", () => {
+    expect(wrongShellLayers(edges).map(({ from, to }) => `${from} -> ${to}`).sort()).toEqual([
+      "main/files/atomic-write.ts -> main/start.ts",
+      "main/library/library-service.ts -> main/ipc/handle-group.ts",
+      "main/platform/app.ts -> main/settings/settings-file.ts",
+      "main/project/project.ts -> main/library/library-service.ts",
+    ]);
+  });
+
+  test("a shell folder the layers do not name, and a circle among the shell's folders", () => {
+    expect(unknownShellFolders(edges)).toEqual(["shelf"]);
+    expect(shellFolderCircles(edges)).toEqual([
+      ["(root)", "files", "platform", "settings"],
+      ["library", "project"],
+    ]);
   });
 });

@@ -86,41 +86,111 @@ export const PAGE_MAY_IMPORT: Readonly<Record<string, readonly string[]>> = {
 
 const isTestSupport = (file: string): boolean => file.split("/").includes("test-support");
 
-/** The page folder a file of the page sits in, or null outside the page. */
-export function pageFolderOf(file: string): string | null {
-  const parts = file.split("/");
-  if (parts[0] !== "renderer") return null;
-  return parts.length > 2 ? parts[1] : PAGE_ENTRY;
-}
+/** Where a file sits among its side's folders: its first folder below the side, or the side's own entry; a side's shared test support stands outside. */
+type FolderOf = (file: string) => string | null;
 
-/** The page's product imports between two of its folders, test code left out. */
-function pageEdges(edges: readonly ImportEdge[]): { from: string; to: string; edge: ImportEdge }[] {
+const folderBelow =
+  (area: Area, entry: string): FolderOf =>
+  (file) => {
+    const parts = file.split("/");
+    if (parts[0] !== area || parts[1] === "test-support") return null;
+    return parts.length > 2 ? parts[1] : entry;
+  };
+
+/** The page folder a file of the page sits in, or null outside the page. */
+export const pageFolderOf: FolderOf = folderBelow("renderer", PAGE_ENTRY);
+
+/** Product imports between two folders of one side, test code left out. */
+function edgesBetween(edges: readonly ImportEdge[], folderOf: FolderOf): { from: string; to: string; edge: ImportEdge }[] {
   return edges.flatMap((edge) => {
     if (isTestFile(edge.from) || isTestSupport(edge.from)) return [];
-    const from = pageFolderOf(edge.from);
-    const to = pageFolderOf(edge.to);
+    const from = folderOf(edge.from);
+    const to = folderOf(edge.to);
     return from !== null && to !== null && from !== to ? [{ from, to, edge }] : [];
   });
 }
 
+function unknownFolders(edges: readonly ImportEdge[], folderOf: FolderOf, mayImport: Readonly<Record<string, readonly string[]>>): string[] {
+  const folders = new Set(edges.flatMap(({ from, to }) => [folderOf(from), folderOf(to)]).filter((folder) => folder !== null));
+  return [...folders].filter((folder) => !(folder in mayImport)).sort();
+}
+
+function wrongFolderImports(edges: readonly ImportEdge[], folderOf: FolderOf, mayImport: Readonly<Record<string, readonly string[]>>): ImportEdge[] {
+  return edgesBetween(edges, folderOf)
+    .filter(({ from, to }) => from in mayImport && !mayImport[from].includes(to))
+    .map(({ edge }) => edge);
+}
+
 /** Page folders the layers do not name: a new folder takes its place in `PAGE_MAY_IMPORT` first. */
 export function unknownPageFolders(edges: readonly ImportEdge[]): string[] {
-  const folders = new Set(edges.flatMap(({ from, to }) => [pageFolderOf(from), pageFolderOf(to)]).filter((folder) => folder !== null));
-  return [...folders].filter((folder) => !(folder in PAGE_MAY_IMPORT)).sort();
+  return unknownFolders(edges, pageFolderOf, PAGE_MAY_IMPORT);
 }
 
 /** Imports of the page that run up its layers or sideways between panels. Tests and their support may reach any layer. */
 export function wrongLayers(edges: readonly ImportEdge[]): ImportEdge[] {
-  return pageEdges(edges)
-    .filter(({ from, to }) => from in PAGE_MAY_IMPORT && !PAGE_MAY_IMPORT[from].includes(to))
-    .map(({ edge }) => edge);
+  return wrongFolderImports(edges, pageFolderOf, PAGE_MAY_IMPORT);
 }
 
-/** Circles among the page's folders: a folder that reaches itself through another. */
+/** Circles among the page's folders. */
 export function pageFolderCircles(edges: readonly ImportEdge[]): string[][] {
+  return folderCircles(edges, pageFolderOf);
+}
+
+// The shell's layers. Bottom first: the platform's services, the file primitives every part writes
+// and reads with, the shared services (security, diagnostics, power, the menu, the credits, the
+// settings, then the window that shows them), the features, each over the features it names, and
+// the shell's own files beside its folders, which compose them all.
+const SHELL_PLATFORM = ["platform"] as const;
+const SHELL_FILES = [...SHELL_PLATFORM, "files"] as const;
+const SHELL_SERVICES = ["security", "diagnostics", "power", "menu", "credits", "settings"] as const;
+const SHELL_BASE = [...SHELL_FILES, ...SHELL_SERVICES, "window"] as const;
+
+/** The shell's own files beside its folders: the entries and the composition root. */
+export const SHELL_ROOT = "(root)";
+
+/** What each of the shell's folders may import of the shell besides itself. */
+export const SHELL_MAY_IMPORT: Readonly<Record<string, readonly string[]>> = {
+  platform: [],
+  files: SHELL_PLATFORM,
+  ...Object.fromEntries(SHELL_SERVICES.map((service) => [service, SHELL_FILES])),
+  window: [...SHELL_FILES, "security", "diagnostics"],
+  scanner: SHELL_BASE,
+  project: SHELL_BASE,
+  scheme: SHELL_BASE,
+  library: [...SHELL_BASE, "project", "scanner"],
+  quit: [...SHELL_BASE, "library", "project"],
+  ipc: [...SHELL_BASE, "library"],
+  live: [...SHELL_BASE, "ipc"],
+  "self-test": [...SHELL_BASE, "library", "project", "scanner"],
+  lab: [...SHELL_BASE, "ipc", "library", "self-test"],
+  updates: [...SHELL_BASE, "ipc", "quit"],
+};
+const SHELL_FOLDERS = Object.keys(SHELL_MAY_IMPORT);
+const SHELL_LAYERS: Readonly<Record<string, readonly string[]>> = { ...SHELL_MAY_IMPORT, [SHELL_ROOT]: SHELL_FOLDERS };
+
+/** The shell folder a file of the shell sits in, or null outside the shell. */
+export const shellFolderOf: FolderOf = folderBelow("main", SHELL_ROOT);
+
+/** Shell folders the layers do not name: a new folder takes its place in `SHELL_MAY_IMPORT` first. */
+export function unknownShellFolders(edges: readonly ImportEdge[]): string[] {
+  return unknownFolders(edges, shellFolderOf, SHELL_LAYERS);
+}
+
+/** Imports of the shell that run up its layers or to a feature the importer does not name. Tests and their support may reach any layer. */
+export function wrongShellLayers(edges: readonly ImportEdge[]): ImportEdge[] {
+  return wrongFolderImports(edges, shellFolderOf, SHELL_LAYERS);
+}
+
+/** Circles among the shell's folders. */
+export function shellFolderCircles(edges: readonly ImportEdge[]): string[][] {
+  return folderCircles(edges, shellFolderOf);
+}
+
+/** Circles among one side's folders: a folder that reaches itself through another. */
+export function folderCircles(edges: readonly ImportEdge[], folderOf: FolderOf): string[][] {
   const seen = new Set<string>();
   const folderEdges: ImportEdge[] = [];
-  for (const { from, to } of pageEdges(edges)) {
+  for (const { from, to } of edgesBetween(edges, folderOf)) {
     if (seen.has(`${from}>${to}`)) continue;
     seen.add(`${from}>${to}`);
     folderEdges.push({ from, to, typeOnly: false });

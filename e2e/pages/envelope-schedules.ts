@@ -1,5 +1,4 @@
-// Fader schedules rendered offline and compared with the fader's own model. Runs the same in
-// Node (node-web-audio-api) and in Chromium, which is the reference.
+// Fader schedules rendered offline in Chromium, the reference, and compared with the fader's own model.
 import { Fader, type RampOptions } from "../../renderer/engine/fader";
 import type { CurveName } from "../../renderer/model/curves";
 

@@ -8,7 +8,7 @@ import type { LibraryService } from "../library/library-service";
 import type { PageChooser } from "../platform/page-chooser";
 import type { AppWindow } from "../platform/window";
 import type { AwakeReasons } from "../power/awake-reasons";
-import type { SettingsFile } from "../settings-file";
+import type { SettingsFile } from "../settings/settings-file";
 import { isWindowFullScreen, windowVisibility } from "../window/main-window";
 import { asBoolean, asNonce, asReport } from "./arg-checks";
 import { handleGroup, type GroupHost } from "./handle-group";

@@ -5,7 +5,7 @@ import { createReadStream } from "node:fs";
 import { lstat, readdir, readFile, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import type { LabMedia } from "../../shared/shell-records";
-import { writeFileAtomic } from "../atomic-write";
+import { writeFileAtomic } from "../files/atomic-write";
 import type { MediaTable } from "../library/media-table";
 import { ownLabDir } from "./lab-folder";
 

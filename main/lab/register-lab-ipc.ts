@@ -13,7 +13,7 @@ import type { Dialogs } from "../platform/dialogs";
 import type { SystemShell } from "../platform/system";
 import type { AppWindow } from "../platform/window";
 import type { ScanBench } from "../self-test/scan-bench";
-import { createBundledFixtures } from "./bundled-fixtures";
+import { createBundledFixtures } from "../self-test/bundled-fixtures";
 import { BURN_MAX_MS, type CpuBurn } from "./cpu-burn";
 import { createLabMediaStore, MEDIA_FOLDER, MEDIA_MAX_BYTES, MEDIA_NAME } from "./lab-media-store";
 import type { LabMetricsSource } from "./lab-metrics";

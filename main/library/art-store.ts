@@ -5,8 +5,8 @@ import { join } from "node:path";
 import { BACKUPS_FOLDER_NAME, DOT_FOLDER_NAME, PROJECT_FILE_NAME, isProjectFormat } from "../../shared/project-format.js";
 import type { ArtSaveResult } from "../../shared/shell-records.js";
 import type { ProjectDoc } from "../../shared/project-types.js";
-import { writeFileAtomic } from "../atomic-write.js";
-import { makeFolders } from "../paths.js";
+import { writeFileAtomic } from "../files/atomic-write.js";
+import { makeFolders } from "../files/paths.js";
 
 const ART_FOLDER_NAME = "art";
 export const ART_MAX_BYTES = 2 * 1024 * 1024;

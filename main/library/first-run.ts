@@ -2,10 +2,10 @@
 // and the reasons not to offer the demo.
 import { stat } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
-import { isInsideFolded } from "../path-rules.js";
+import { isInsideFolded } from "../files/path-rules.js";
 import type { SettingsHealth } from "../../shared/machine-settings.js";
 import type { Timers } from "../../shared/timers.js";
-import type { UserDataMove } from "../user-data-move.js";
+import type { UserDataMove } from "../files/user-data-move.js";
 import { STARTER_FOLDER_NAME, starterTarget, type StarterPlan } from "./starter-copy.js";
 
 export const SUGGESTED_NAME = STARTER_FOLDER_NAME;

@@ -1,7 +1,7 @@
 // Copies the demo library into a new folder of the user's on a first run. It never writes into
 // anything that was already there: it copies into a marked staging folder and renames it into place.
 import { basename, dirname, join, posix, win32 } from "node:path";
-import { isInsideFolded } from "../path-rules.js";
+import { isInsideFolded } from "../files/path-rules.js";
 import { DOT_FOLDER_NAME, PROJECT_FILE_NAME } from "../../shared/project-format.js";
 import type { StarterEntry, StarterFs } from "./starter-fs.js";
 

@@ -2,7 +2,7 @@
 import { constants } from "node:fs";
 import { chmod, copyFile, lstat, mkdir, open, readdir, readFile, rm, rmdir, unlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { renameWithRetry } from "../atomic-write.js";
+import { renameWithRetry } from "../files/atomic-write.js";
 
 export const RENAME_BUDGET_MS = 15_000;
 const PREFIX_CHUNK_BYTES = 1024 * 1024;

@@ -10,7 +10,7 @@ import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, test } from "vitest";
 import { waitLimit } from "../../e2e/support/wait-limits.js";
 import { createFakeClock } from "../../shared/test-support/fake-clock.js";
-import { writeFileAtomic } from "../atomic-write.js";
+import { writeFileAtomic } from "../files/atomic-write.js";
 import type { ConnectionLimits } from "./connection-guard.js";
 import { createSchemeServer, SECRET_COOKIE, type SchemeServer } from "./scheme-server.js";
 

@@ -6,7 +6,7 @@ import { parseBackups, type ParsedBackupName } from "./backup-names.js";
 import { FUTURE_SLACK_MS } from "./backup-rotation.js";
 import { parseProject } from "./parse-project.js";
 import type { ProjectPaths } from "./project-paths.js";
-import { NOT_REGULAR, TOO_LARGE, readRegularFileUpTo } from "../read-regular-file.js";
+import { NOT_REGULAR, TOO_LARGE, readRegularFileUpTo } from "../files/read-regular-file.js";
 import { escapeForLog } from "../../shared/log-text.js";
 import { PROJECT_MAX_BYTES, PROJECT_MAX_MB } from "../../shared/project-format.js";
 

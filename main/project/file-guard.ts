@@ -2,7 +2,7 @@
 import { createHash } from "node:crypto";
 import { setImmediate as nextTurn } from "node:timers/promises";
 import { PROJECT_FILE_NAME } from "../../shared/project-format.js";
-import { readRegularFile } from "../read-regular-file.js";
+import { readRegularFile } from "../files/read-regular-file.js";
 
 const CHANGED_CODE = "HOLLOWHORN_CHANGED_ON_DISK";
 const CHANGED_MESSAGE = `${PROJECT_FILE_NAME} changed on disk just before the save`;

@@ -6,7 +6,7 @@ import { chmod, mkdtemp, readdir, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
-import { writeFileAtomic } from "../atomic-write.js";
+import { writeFileAtomic } from "../files/atomic-write.js";
 import { keepCorruptCopy } from "./corrupt-copy.js";
 import { keepInBackups } from "./fresh-write.js";
 import { pathsOf } from "./project-paths.js";

@@ -4,8 +4,8 @@ import { link, lstat, mkdir, open, rename, stat, unlink } from "node:fs/promises
 import { join } from "node:path";
 import { backupName } from "./backup-names.js";
 import type { ProjectPaths } from "./project-paths.js";
-import { readRegularFile } from "../read-regular-file.js";
-import { keepExactMode } from "../atomic-write.js";
+import { readRegularFile } from "../files/read-regular-file.js";
+import { keepExactMode } from "../files/atomic-write.js";
 
 /** The project file's rights, which its backups and copies take from the start; undefined without one. */
 export async function projectFileMode(paths: ProjectPaths): Promise<number | undefined> {

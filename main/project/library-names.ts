@@ -4,11 +4,11 @@ import { lstat, open, readdir, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import { BACKUPS_FOLDER_NAME, DOT_FOLDER_NAME, PROJECT_FILE_NAME } from "../../shared/project-format.js";
 import type { NotFoundReason } from "../../shared/project-status.js";
-import { renameWithRetry } from "../atomic-write.js";
-import { makeFolders } from "../paths.js";
+import { renameWithRetry } from "../files/atomic-write.js";
+import { makeFolders } from "../files/paths.js";
 import { stampOf } from "./backup-names.js";
 import { FRESH_NAME_LAST, writeExclusive } from "./fresh-write.js";
-import { readRegularFile } from "../read-regular-file.js";
+import { readRegularFile } from "../files/read-regular-file.js";
 import { escapeForLog } from "../../shared/log-text.js";
 
 const OLD_PROJECT_FILE = "duskvale.json";

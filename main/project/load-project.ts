@@ -17,7 +17,7 @@ import { parseProject } from "./parse-project.js";
 import type { ProjectPaths } from "./project-paths.js";
 import { seedOf, userDocOf } from "./project-views.js";
 import { isUnreadable, readProjectFile } from "./read-project-file.js";
-import { NOT_REGULAR, TOO_LARGE } from "../read-regular-file.js";
+import { NOT_REGULAR, TOO_LARGE } from "../files/read-regular-file.js";
 import { serializeProject } from "./serialize-project.js";
 import type { ResolvedDeps } from "./service-deps.js";
 

@@ -5,7 +5,7 @@ import { PROJECT_MAX_BYTES } from "../../shared/project-format.js";
 import { join } from "node:path";
 import { describe, expect, test, vi } from "vitest";
 import type { RecoveredInfo } from "../../shared/project-status.js";
-import { writeFileAtomic } from "../atomic-write.js";
+import { writeFileAtomic } from "../files/atomic-write.js";
 import type { OpenProjectResult } from "./open-project.js";
 import { assetFixture, fileText, scapeFixture, withDeepValue } from "./test-support/project-fixture.js";
 import { listNames, lockDown, projectWith, racedByOtherProcess, readJson, serviceBed, type Library } from "./test-support/service-fixture.js";

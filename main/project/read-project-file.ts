@@ -1,5 +1,5 @@
 // Reads the project file's bytes, trying again while another program holds it.
-import { NOT_REGULAR, TOO_LARGE, readRegularFileUpTo } from "../read-regular-file.js";
+import { NOT_REGULAR, TOO_LARGE, readRegularFileUpTo } from "../files/read-regular-file.js";
 import { escapeForLog } from "../../shared/log-text.js";
 import { PROJECT_MAX_BYTES, PROJECT_MAX_MB } from "../../shared/project-format.js";
 

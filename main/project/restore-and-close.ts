@@ -3,7 +3,7 @@
 // changes that never reached the file. A copy of the user's version is always kept first.
 import { unlinkSync } from "node:fs";
 import { lstat } from "node:fs/promises";
-import { readRegularFile } from "../read-regular-file.js";
+import { readRegularFile } from "../files/read-regular-file.js";
 import { basename, join } from "node:path";
 import { READ_ONLY_TEXT, type ExternalChoice, type ProjectInfo } from "../../shared/project-status.js";
 import { RESTORE_TEXT } from "../../shared/project-text.js";

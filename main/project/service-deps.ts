@@ -1,7 +1,7 @@
 // What the opener hands the project service, and the defaults of what it may leave out.
 import { randomUUID } from "node:crypto";
 import type { AssetSeed } from "../../shared/project-types.js";
-import { writeFileAtomic, type WriteFileAtomicOptions } from "../atomic-write.js";
+import { writeFileAtomic, type WriteFileAtomicOptions } from "../files/atomic-write.js";
 import { rootIdentity, type RootIdentity } from "./library-root.js";
 import type { RenameFn } from "./library-names.js";
 import { REAL_TIMERS } from "../platform/timers.js";

@@ -2,7 +2,7 @@ import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, test, vi } from "vitest";
 import { RESTORE_TEXT } from "../../shared/project-text.js";
-import { writeFileAtomic } from "../atomic-write.js";
+import { writeFileAtomic } from "../files/atomic-write.js";
 import { fileText } from "./test-support/project-fixture.js";
 import { listNames, lockDown, otherProcess, projectWith, readJson, serviceBed } from "./test-support/service-fixture.js";
 import { SERVICE_TEXT } from "./service-text.js";

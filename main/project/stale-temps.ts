@@ -10,7 +10,7 @@ import { rotateBackups } from "./backup-rotation.js";
 import { FRESH_NAME_LAST, keepInBackups, tempBesideOf } from "./fresh-write.js";
 import { parseProject } from "./parse-project.js";
 import type { ProjectPaths } from "./project-paths.js";
-import { readRegularFile } from "../read-regular-file.js";
+import { readRegularFile } from "../files/read-regular-file.js";
 
 /** Another process's temporary this old is left behind, not in the middle of a write. */
 export const STALE_TEMP_AGE_MS = 60_000;

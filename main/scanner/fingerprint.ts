@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { openRegularFile } from "../read-regular-file.js";
+import { openRegularFile } from "../files/read-regular-file.js";
 import { SCAN_OPEN_LIMIT_MS } from "./tag-reader.js";
 
 /** Bytes read from each of the start, middle and end of a file. */

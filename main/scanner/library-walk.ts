@@ -2,7 +2,7 @@ import { readdir, realpath, stat } from "node:fs/promises";
 import { statSync, type Dirent, type Stats } from "node:fs";
 import { join, resolve, sep } from "node:path";
 import { audioContentType, isRefusedAudio } from "../../shared/audio-types.js";
-import { isInside } from "../path-rules.js";
+import { isInside } from "../files/path-rules.js";
 import { compareCodeUnits } from "../../shared/code-units.js";
 import type { ListedFile } from "./scanner-protocol.js";
 import { isUnsafeRelPath } from "../../shared/unsafe-rel-path.js";

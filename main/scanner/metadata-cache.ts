@@ -1,8 +1,8 @@
 import { mkdir } from "node:fs/promises";
 import { dirname } from "node:path";
 import * as z from "zod";
-import { writeFileAtomic } from "../atomic-write.js";
-import { readRegularFile, type TimeLimit } from "../read-regular-file.js";
+import { writeFileAtomic } from "../files/atomic-write.js";
+import { readRegularFile, type TimeLimit } from "../files/read-regular-file.js";
 import type { ScanRecord } from "./scanner-protocol.js";
 
 // 2: container lengths without the encoder's priming and padding, so older records are measured again.

@@ -1,7 +1,7 @@
 import { closeSync, fstatSync, statSync } from "node:fs";
 import { REFUSED_AUDIO } from "../../shared/audio-types.js";
 import type { AssetError, ScanSummary } from "../../shared/library-asset.js";
-import { openRegularFileSync } from "../read-regular-file.js";
+import { openRegularFileSync } from "../files/read-regular-file.js";
 import { BlockReader } from "./block-reader.js";
 import { scanContainerLength, type ContainerLength } from "../../shared/duration/container-scan.js";
 import { scanDuration, type DurationScanResult } from "../../shared/duration/duration-scan.js";

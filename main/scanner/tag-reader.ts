@@ -2,7 +2,7 @@ import { parseStream } from "music-metadata";
 import { audioContentType } from "../../shared/audio-types.js";
 import { Source } from "../../shared/duration/byte-source.js";
 import { readWaveFormat } from "../../shared/duration/wave-format.js";
-import { openRegularFile } from "../read-regular-file.js";
+import { openRegularFile } from "../files/read-regular-file.js";
 import { BlockReader } from "./block-reader.js";
 
 /** How long opening one sound may take; a file system stuck longer makes it unreadable, not the scan stuck. */

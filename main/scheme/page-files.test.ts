@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
-import { readRegularFile } from "../read-regular-file";
+import { readRegularFile } from "../files/read-regular-file";
 import { createPageFiles } from "./page-files";
 
 let folders: string[] = [];

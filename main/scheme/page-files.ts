@@ -4,8 +4,8 @@
 // on a first start the page would otherwise wait on some sixty reads queued behind its document.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { hasForbiddenChars, isInside } from "../path-rules";
-import { readRegularFile } from "../read-regular-file";
+import { hasForbiddenChars, isInside } from "../files/path-rules";
+import { readRegularFile } from "../files/read-regular-file";
 
 export const CONTENT_NAMED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 // Pictures are asked for once and then kept by the browser: holding them too would only cost memory.

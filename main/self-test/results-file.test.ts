@@ -4,7 +4,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { AppInfo } from "../../shared/shell-records";
-import type { SelfTestArgs } from "../self-test-args";
+import type { SelfTestArgs } from "./self-test-args";
 import { createResultsWriter, type ResultsWriterDeps } from "./results-file";
 
 let dir: string;

@@ -5,7 +5,7 @@ import { lstat, mkdir, readdir, realpath, rename, rm, stat } from "node:fs/promi
 import { dirname, join } from "node:path";
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { audioContentType } from "../../shared/audio-types.js";
-import { writeFileAtomic } from "../atomic-write.js";
+import { writeFileAtomic } from "../files/atomic-write.js";
 import { IdStore } from "../library/id-store.js";
 import { LibraryModel } from "../library/library-model.js";
 import { LibrarySession } from "../library/library-session.js";

@@ -9,7 +9,7 @@ import { createFakeApp } from "../platform/test-support/fake-app";
 import { createFakeDialogs } from "../platform/test-support/fake-dialogs";
 import { createFakePowerBlocker, createFakePowerMonitor } from "../platform/test-support/fake-power";
 import { createFakeWindow } from "../platform/test-support/fake-window";
-import type { KitPlan, SelfTestArgs } from "../self-test-args";
+import type { KitPlan, SelfTestArgs } from "./self-test-args";
 import type { BenchResult } from "./scan-bench";
 import { createSelfTest, updateWorkerCheck, type SelfTestHostDeps } from "./self-test-host";
 

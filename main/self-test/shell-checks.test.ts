@@ -5,7 +5,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { SelfTestFixture } from "../lab/bundled-fixtures";
+import type { SelfTestFixture } from "./bundled-fixtures";
 import { forkUtilityProcess } from "../platform/utility-process";
 import { createScanBench } from "./scan-bench";
 import { checkStarterLibrary, filesOf, machineCheck, scannerCheck } from "./shell-checks";

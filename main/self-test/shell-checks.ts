@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { messageOf as errorText } from "../../shared/error-text.js";
 import { copyStarterLibrary, STARTER_FOLDER_NAME } from "../library/starter-copy.js";
 import { nodeStarterFs } from "../library/starter-fs.js";
-import type { SelfTestFixture } from "../lab/bundled-fixtures.js";
+import type { SelfTestFixture } from "./bundled-fixtures.js";
 import { parseProject } from "../project/parse-project.js";
 import type { BenchResult, ScanBench } from "./scan-bench.js";
 

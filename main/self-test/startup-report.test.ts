@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { AppInfo } from "../../shared/shell-records";
 import type { MessageBoxOptions } from "../platform/dialogs";
-import type { KitPlan, SelfTestArgs } from "../self-test-args";
+import type { KitPlan, SelfTestArgs } from "./self-test-args";
 import { reportStartupFailure } from "./startup-report";
 
 let dir: string;

@@ -5,7 +5,7 @@ import { basename, dirname, join } from "node:path";
 import { messageOf } from "../../shared/error-text.js";
 import type { AppInfo } from "../../shared/shell-records.js";
 import type { MessageBoxOptions } from "../platform/dialogs.js";
-import type { SelfTestArgs } from "../self-test-args.js";
+import type { SelfTestArgs } from "./self-test-args.js";
 import { writeNewFile } from "./new-file.js";
 import { reportText } from "./results-file.js";
 import type { SelfTestCheck } from "./shell-checks.js";

@@ -4,7 +4,7 @@
 import { spawnSync } from "node:child_process";
 import { basename, dirname, isAbsolute, join } from "node:path";
 import { compareVersions } from "../menu/compare-versions.js";
-import { isInsideFolded } from "../path-rules.js";
+import { isInsideFolded } from "../files/path-rules.js";
 import { decodeCanonicalBase64 } from "./canonical-base64.js";
 import { jobDirOf, updateDirOf } from "./handoff.js";
 import { appFilesTop, appPathOf, APP_ID, bundleInfo, foreignEntries, isOurFolder, MARKER_NAME } from "./update-route.js";

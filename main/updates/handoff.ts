@@ -2,7 +2,7 @@
 // staged copy complete, write the job, and start the helper (macOS) or finisher (Windows) detached.
 // It never throws to the quit: every failure is logged and answered "refused".
 import { basename, dirname, join } from "node:path";
-import { writeFileAtomic } from "../atomic-write.js";
+import { writeFileAtomic } from "../files/atomic-write.js";
 import { MAC_HELPER_SCRIPT } from "./mac-helper-script.js";
 import { appFilesTop, APP_ID, bundleInfo, routeFor } from "./update-route.js";
 import { codeOf, ioOf, isRecord, UPDATE_LOG, type UpdateFacts, type UpdateIo } from "./update-io.js";

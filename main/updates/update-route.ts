@@ -3,7 +3,7 @@
 // `new` and `helper`, and only once its marker proves it ours.
 import { basename, dirname, join, resolve } from "node:path";
 import type { UpdateRouteReason } from "../../shared/shell-records.js";
-import { isInsideFolded } from "../path-rules.js";
+import { isInsideFolded } from "../files/path-rules.js";
 import { codeOf, ioOf, isRecord, type UpdateFacts, type UpdateFs } from "./update-io.js";
 
 export const APP_ID = "app.hollowhorn.desktop";

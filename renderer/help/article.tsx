@@ -2,7 +2,7 @@
 // marks on its text. The view redraws only when what it shows changed.
 import { memo, useId, useRef, type ReactNode } from "react";
 import { Icon } from "../ui/icon";
-import { SETTINGS_TEXT } from "../texts/settings-text";
+import { KeyChords } from "../ui/key-chords";
 import type { HelpBlock, HelpInline, HelpLink, ParsedArticle } from "./help-markup";
 import type { HelpHit } from "./help-search";
 
@@ -48,32 +48,13 @@ export function marked(piece: number, context: Context): ReactNode {
   return out;
 }
 
-function KeyCaps({ keys, tinted }: { keys: readonly (readonly string[])[]; tinted: boolean }) {
-  return (
-    <span className="st-keys" data-inline="" data-tint={tinted ? "" : undefined}>
-      {keys.map((chord, i) => (
-        <span key={chord.join("+")} className="st-keys-alt">
-          {i > 0 && <span className="st-keys-or">{SETTINGS_TEXT.or}</span>}
-          <kbd className="st-chord">
-            {chord.map((cap, j) => (
-              <kbd key={`${cap}-${j}`} className="st-cap">
-                {cap}
-              </kbd>
-            ))}
-          </kbd>
-        </span>
-      ))}
-    </span>
-  );
-}
-
 export function inlines(items: readonly HelpInline[], context: Context): ReactNode[] {
   return items.map((item, i) => {
     switch (item.kind) {
       case "text":
         return item.strong ? <strong key={i}>{marked(item.piece, context)}</strong> : <span key={i}>{marked(item.piece, context)}</span>;
       case "keys":
-        return <KeyCaps key={i} keys={item.keys} tinted={context.hit?.marks.has(item.piece) ?? false} />;
+        return <KeyChords key={i} chords={item.keys} inline tinted={context.hit?.marks.has(item.piece) ?? false} />;
       case "link": {
         const content = inlines(item.content, context);
         if (item.link.kind === "settings" && item.link.page === "general" && context.limited) return <span key={i}>{content}</span>;

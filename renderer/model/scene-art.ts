@@ -24,16 +24,10 @@ export interface SceneArtManifest {
   readonly art: readonly SceneArtRow[];
 }
 
-export interface SceneArt {
-  readonly id: string;
+/** A manifest row with its picture's address in place of its file name. */
+export interface SceneArt extends Omit<SceneArtRow, "file"> {
   /** The picture's address. */
   readonly url: string;
-  readonly name: string;
-  readonly category: string;
-  readonly tags: readonly string[];
-  readonly suggest: readonly string[];
-  readonly fg: string;
-  readonly bg: string;
 }
 
 export const MANIFEST_FILE = "manifest.json";

@@ -1,6 +1,6 @@
-// Key caps of a shortcut, each alternative one chord of small keys, with "or" between them.
+// A shortcut's key caps for the platform, from its id or as given.
 import { shortcutKeys, type ShortcutEntry, type ShortcutId } from "../texts/shortcuts";
-import { SETTINGS_TEXT } from "../texts/settings-text";
+import { KeyChords } from "../ui/key-chords";
 
 export type KeyAlternatives = ShortcutEntry["keys"];
 
@@ -23,20 +23,5 @@ export interface KeysProps {
 export function Keys({ id, keys, inline = false, platform, className }: KeysProps) {
   const alternatives = keysOf(id ?? keys, platform);
   if (alternatives.length === 0) return null;
-  return (
-    <span className={`st-keys${className ? ` ${className}` : ""}`} data-inline={inline ? "" : undefined}>
-      {alternatives.map((chord, i) => (
-        <span key={chord.join("+")} className="st-keys-alt">
-          {i > 0 && <span className="st-keys-or">{SETTINGS_TEXT.or}</span>}
-          <kbd className="st-chord">
-            {chord.map((cap, j) => (
-              <kbd key={`${cap}-${j}`} className="st-cap">
-                {cap}
-              </kbd>
-            ))}
-          </kbd>
-        </span>
-      ))}
-    </span>
-  );
+  return <KeyChords chords={alternatives} inline={inline} className={className} />;
 }

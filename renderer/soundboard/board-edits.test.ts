@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import type { DocCell } from "../../shared/project-types";
 import { beginAddSession, dropSounds, insertSpacer, moveCell, pressSound, removeCell } from "./board-edits";
-import { addTab, commitTabName, deleteTab, setActiveTab, setLocked } from "./board-tab-edits";
+import { addTab, commitTabName, deleteTab, moveTab, setActiveTab, setLocked } from "./board-tab-edits";
 import { pendingNewTabs } from "./board-ui";
 import { assetFixture, createBoardRig, userFixture, type BoardRig } from "./test-support/board-rig";
 
@@ -169,6 +169,18 @@ describe("tabs", () => {
     expect([tabNames(), active()]).toEqual([["t1", "t2"], "all"]);
     await rig.undo.redo();
     expect([tabNames(), active()]).toEqual([["t1", "t2", "Fx"], id]);
+  });
+
+  test("undo of an added tab while another shows keeps that view; a moved tab comes back where it stood", async () => {
+    await board({ t1: [], t2: [] }, "all");
+    const id = addTab(rig.rt);
+    commitTabName(rig.rt, id, "Fx");
+    moveTab(rig.rt, id, 1);
+    setActiveTab(rig.rt, "t2");
+    await rig.undo.undo();
+    expect([tabNames(), active()]).toEqual([["t1", "t2"], "t2"]);
+    await rig.undo.redo();
+    expect([tabNames(), active()]).toEqual([["t1", "Fx", "t2"], id]);
   });
 
   test("undo of an added tab that is the only tab left changes nothing", async () => {

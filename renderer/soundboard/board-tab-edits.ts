@@ -25,33 +25,43 @@ function renamePart(rt: BoardEditRuntime, id: string, before: string, after: str
   return { undo: () => set(before), redo: () => set(after) };
 }
 
-/** The entry of an added tab; undo never takes the only tab away. */
+/**
+ * A tab that undo and redo take away and bring back, as it was when last taken and where it stood;
+ * the only tab is never taken.
+ */
+function returningTab(id: string, tab: BoardTab, position: number) {
+  let noted = tab;
+  let at = position;
+  return {
+    /** The slice without the tab, or null when it is gone or the only one. */
+    take(slice: BoardSlice): BoardSlice | null {
+      const index = slice.tabs.findIndex((t) => t.id === id);
+      if (index < 0 || slice.tabs.length <= 1) return null;
+      noted = slice.tabs[index];
+      at = index;
+      return withoutTab(slice, id);
+    },
+    bring: (slice: BoardSlice): BoardSlice => (tabOf(slice, id) ? slice : withTabAt(slice, noted, at)),
+  };
+}
+
+/** The entry of an added tab. */
 function pushAddTab(rt: BoardEditRuntime, id: string, activeBefore: string): void {
   const slice = sliceOf(rt);
   const tab = tabOf(slice, id);
   if (!tab) return;
-  let noted = tab;
-  let position = slice.tabs.indexOf(tab);
+  const added = returningTab(id, tab, slice.tabs.indexOf(tab));
   rt.undo.push({
     label: BOARD_LABEL.addTab(tab.name),
     toast: { text: BOARD_TEXT.addedTab(tab.name) },
     undo: () =>
       rt.project.change((doc) => {
-        const current = doc.soundboard;
-        const at = current.tabs.findIndex((t) => t.id === id);
-        if (at < 0 || current.tabs.length <= 1) return doc;
-        // A later redo brings the tab back as it was at this undo.
-        noted = current.tabs[at];
-        position = at;
-        let next = withoutTab(current, id);
-        if (current.activeTabId === id && shows(next, activeBefore)) next = withActiveIn(next, activeBefore);
+        let next = added.take(doc.soundboard);
+        if (next === null) return doc;
+        if (doc.soundboard.activeTabId === id && shows(next, activeBefore)) next = withActiveIn(next, activeBefore);
         return withBoard(doc, next);
       }),
-    redo: () =>
-      rt.project.change((doc) => {
-        if (tabOf(doc.soundboard, id)) return doc;
-        return withBoard(doc, withActiveIn(withTabAt(doc.soundboard, noted, position), id));
-      }),
+    redo: () => rt.project.change((doc) => (tabOf(doc.soundboard, id) ? doc : withBoard(doc, withActiveIn(added.bring(doc.soundboard), id)))),
   });
 }
 
@@ -117,8 +127,7 @@ export function deleteTab(rt: BoardEditRuntime, id: string): void {
   const slice = sliceOf(rt);
   const tab = tabOf(slice, id);
   if (!tab || slice.tabs.length < 2) return;
-  let noted = tab;
-  let position = slice.tabs.indexOf(tab);
+  const deleted = returningTab(id, tab, slice.tabs.indexOf(tab));
   const activeBefore = slice.activeTabId;
   rt.project.change((doc) => withBoard(doc, withoutTab(doc.soundboard, id)));
   if (tabOf(sliceOf(rt), id)) return;
@@ -129,21 +138,14 @@ export function deleteTab(rt: BoardEditRuntime, id: string): void {
     toast: { text: BOARD_TEXT.deletedTab(tab.name), long: true },
     undo: () =>
       rt.project.change((doc) => {
-        let next = doc.soundboard;
-        if (!tabOf(next, id)) next = withTabAt(next, noted, position);
-        if (shows(next, activeBefore)) next = withActiveIn(next, activeBefore);
-        return withBoard(doc, next);
+        const next = deleted.bring(doc.soundboard);
+        return withBoard(doc, shows(next, activeBefore) ? withActiveIn(next, activeBefore) : next);
       }),
     redo: () =>
       rt.project.change((doc) => {
-        const current = doc.soundboard;
-        const at = current.tabs.findIndex((t) => t.id === id);
-        if (at < 0 || current.tabs.length <= 1) return doc;
-        noted = current.tabs[at];
-        position = at;
-        let next = withoutTab(current, id);
-        if (shows(next, activeAfter)) next = withActiveIn(next, activeAfter);
-        return withBoard(doc, next);
+        const next = deleted.take(doc.soundboard);
+        if (next === null) return doc;
+        return withBoard(doc, shows(next, activeAfter) ? withActiveIn(next, activeAfter) : next);
       }),
   });
 }

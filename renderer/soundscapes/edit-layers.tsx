@@ -54,6 +54,16 @@ function LevelBar({ level, stopped, name, tint }: { level: number; stopped: bool
   );
 }
 
+/** The listen and show slots of a layer whose sound or playlist is gone, so the row's columns keep their places. */
+function EmptyActions() {
+  return (
+    <>
+      <span className="scape-layer-listen" />
+      <span className="scape-layer-show" />
+    </>
+  );
+}
+
 function LayerRow({ layer, view, lane, onShow }: { layer: Layer; view: SoundView | null; lane: "music" | "ambience"; onShow(id: string): void }) {
   const level = Math.round(layer.level);
   const stopped = !layer.playing;
@@ -90,10 +100,7 @@ function LayerRow({ layer, view, lane, onShow }: { layer: Layer; view: SoundView
           </button>
         </>
       ) : (
-        <>
-          <span className="scape-layer-listen" />
-          <span className="scape-layer-show" />
-        </>
+        <EmptyActions />
       )}
     </li>
   );
@@ -134,10 +141,7 @@ function PlaylistLayerRow({ layer, leaveFor }: { layer: Layer; leaveFor(reveal: 
           </button>
         </>
       ) : (
-        <>
-          <span className="scape-layer-listen" />
-          <span className="scape-layer-show" />
-        </>
+        <EmptyActions />
       )}
     </li>
   );

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { randomUUID } from "node:crypto";
 import type { MachineSettings, SettingsHealth } from "../../../shared/machine-settings.js";
-import type { SettingsDamage } from "../../settings-file.js";
+import type { SettingsDamage } from "../../settings/settings-file.js";
 import { newProject } from "../../project/new-project.js";
 import { serializeProject } from "../../project/serialize-project.js";
 import type { LibraryEvent } from "../open-library.js";

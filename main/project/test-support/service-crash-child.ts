@@ -1,6 +1,6 @@
 // A shell stand-in for the crash test: opens a library, saves one edit, then starts a second
 // write and stops dead at the named step until it is killed.
-import { writeFileAtomic } from "../../atomic-write.js";
+import { writeFileAtomic } from "../../files/atomic-write.js";
 import { openProject } from "../open-project.js";
 
 type Step = "temp-written" | "rename-pending" | "renamed";

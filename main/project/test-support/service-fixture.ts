@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterEach, beforeEach, vi } from "vitest";
 import type { AssetSeed } from "../../../shared/project-types.js";
-import { writeFileAtomic } from "../../atomic-write.js";
+import { writeFileAtomic } from "../../files/atomic-write.js";
 import { openProject, type OpenProjectResult } from "../open-project.js";
 import { fileText, scapeFixture } from "./project-fixture.js";
 import type { Service } from "../project-service.js";

@@ -1,9 +1,9 @@
 // The self-test switches and the scratch profiles of self-test runs.
 import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { bundledFixtureDir } from "./lab/bundled-fixtures.js";
-import type { App } from "./platform/app.js";
-import { localStamp } from "./self-test/new-file.js";
+import { bundledFixtureDir } from "./bundled-fixtures.js";
+import type { App } from "../platform/app.js";
+import { localStamp } from "./new-file.js";
 
 export type SelfTestMode = "ci" | "kit";
 

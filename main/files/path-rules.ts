@@ -1,7 +1,7 @@
 // The program's one definition of "inside". Nothing here touches the disk, but Node's path rules
 // decide for both platforms, so it serves the shell and the scanner; the page has shared/paths.ts.
 import path, { posix, win32 } from "node:path";
-import type { LibraryFolderRefusal } from "../shared/paths.js";
+import type { LibraryFolderRefusal } from "../../shared/paths.js";
 
 export interface LibraryFolderOptions {
   /** Real path of the program's own application folder. */

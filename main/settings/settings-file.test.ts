@@ -4,7 +4,7 @@ import { existsSync } from "node:fs";
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { DEFAULTS, forRenderer, type MachineSettings } from "../shared/machine-settings.js";
+import { DEFAULTS, forRenderer, type MachineSettings } from "../../shared/machine-settings.js";
 import { createSecretStore } from "./secret-store.js";
 import { corruptCopyName, createSettingsFile, type SettingsFileOptions } from "./settings-file.js";
 

@@ -2,9 +2,9 @@
 // credential store where one answers, else in a file only this user can read.
 import { createHash } from "node:crypto";
 import { chmod, open, readFile, rename, unlink } from "node:fs/promises";
-import { makePrivateFolder } from "./platform/private-files.js";
+import { makePrivateFolder } from "../platform/private-files.js";
 import { join } from "node:path";
-import { runTool } from "./platform/run-tool.js";
+import { runTool } from "../platform/run-tool.js";
 
 export interface SecretStore {
   get(name: string): Promise<string | null>;

@@ -3,14 +3,14 @@
 // credential store, never in the file.
 import { readdir, unlink, writeFile } from "node:fs/promises";
 import { basename, isAbsolute, join } from "node:path";
-import { defaultSettings, type MachineSettings, type SettingsHealth } from "../shared/machine-settings.js";
-import { isTempNameOf, writeFileAtomic } from "./atomic-write.js";
-import { makePrivateFolder, PRIVATE_FILE_MODE } from "./platform/private-files.js";
-import { readRegularFile } from "./read-regular-file.js";
+import { defaultSettings, type MachineSettings, type SettingsHealth } from "../../shared/machine-settings.js";
+import { isTempNameOf, writeFileAtomic } from "../files/atomic-write.js";
+import { makePrivateFolder, PRIVATE_FILE_MODE } from "../platform/private-files.js";
+import { readRegularFile } from "../files/read-regular-file.js";
 import { redactJsonKey } from "./redact-json-key.js";
 import { createSecretStore, type SecretStore } from "./secret-store.js";
 import { parseSettingsUpdate, salvageSettings } from "./settings-schema.js";
-import { isRecord } from "../shared/plain-record.js";
+import { isRecord } from "../../shared/plain-record.js";
 
 const SETTINGS_FILE_NAME = "settings.json";
 const SETTINGS_READ_ATTEMPTS = 3;

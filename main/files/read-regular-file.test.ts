@@ -3,8 +3,8 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { stillHolds } from "./project/file-guard.js";
-import { createFakeClock } from "../shared/test-support/fake-clock.js";
+import { stillHolds } from "../project/file-guard.js";
+import { createFakeClock } from "../../shared/test-support/fake-clock.js";
 import { NOT_REGULAR, TIMED_OUT, TOO_LARGE, openRegularFile, openRegularFileSync, readRegularFile, readRegularFileUpTo, withinTime } from "./read-regular-file.js";
 import { closeSync } from "node:fs";
 

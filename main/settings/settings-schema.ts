@@ -1,8 +1,8 @@
 // The rules of every settings key, the per-key salvage of a damaged file and the update check.
 import { isAbsolute } from "node:path";
 import * as z from "zod";
-import { PANEL_LAYOUT, defaultSettings, type MachineSettings } from "../shared/machine-settings.js";
-import { isRecord } from "../shared/plain-record.js";
+import { PANEL_LAYOUT, defaultSettings, type MachineSettings } from "../../shared/machine-settings.js";
+import { isRecord } from "../../shared/plain-record.js";
 
 const text = (max: number) => z.string().max(max);
 const word = (max: number, pattern: RegExp) => z.string().min(1).max(max).regex(pattern);

@@ -4,8 +4,8 @@
 // before a byte is read. A time limit bounds what the flag can't: a file system that hangs.
 import { closeSync, constants, fstatSync, openSync, type Stats } from "node:fs";
 import { open, type FileHandle } from "node:fs/promises";
-import type { Timers } from "../shared/timers.js";
-import { UNREF_TIMERS } from "./platform/timers.js";
+import type { Timers } from "../../shared/timers.js";
+import { UNREF_TIMERS } from "../platform/timers.js";
 
 /** The error code of an entry that is neither a regular file nor a folder. */
 export const NOT_REGULAR = "HOLLOWHORN_NOT_REGULAR";

@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { checkpointFileOf, parseSelfTestArgs, removeScratchProfile, selfTestUserData, useSelfTestUserData } from "./self-test-args.js";
-import { writeNewFile } from "./self-test/new-file.js";
+import { writeNewFile } from "./new-file.js";
 
 const when = new Date(2026, 11, 28, 9, 5, 7);
 const context = { temp: "/tmp", desktop: "/home/gm/Desktop", resources: "/app/res", devRoot: "/src", pid: 42, cwd: "/work", now: () => when };

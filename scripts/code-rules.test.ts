@@ -1,0 +1,66 @@
+import { readFileSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, describe, expect, test } from "vitest";
+import { type Baseline, baselineOf, codeRuleFindings, describeExcess, overAllowance, shrinkable, shrunk } from "./code-rules.js";
+import { sourceTree } from "./test-support/source-tree.js";
+
+const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
+const BASELINE_FILE = join(ROOT, "scripts", "code-rules-baseline.json");
+// CODE_RULES_BASELINE=shrink lowers the allowances to what the files still hold; =update writes
+// today's findings as the allowances whatever they are, for a re-cut that moves files (read its diff).
+const BASELINE_MODE = process.env.CODE_RULES_BASELINE;
+
+describe("our code", () => {
+  const found = codeRuleFindings(ROOT);
+
+  test("brings no new inline text, direct timer, teardown list, listener set or sleep loop", () => {
+    const write = (baseline: Baseline) => writeFileSync(BASELINE_FILE, `${JSON.stringify(baseline, null, 2)}\n`);
+    const read = () => JSON.parse(readFileSync(BASELINE_FILE, "utf8")) as Baseline;
+    if (BASELINE_MODE === "update") write(baselineOf(found));
+    if (BASELINE_MODE === "shrink") write(shrunk(read(), found));
+    const baseline = read();
+    const better = shrinkable(found, baseline);
+    if (better.length > 0) {
+      console.log(
+        `The code rules' baseline can shrink (run CODE_RULES_BASELINE=shrink npx vitest run scripts/code-rules.test.ts):\n${better.map(({ rule, file, allowed, now }) => `  ${file}: ${rule} ${allowed} → ${now}`).join("\n")}`,
+      );
+    }
+    expect(describeExcess(overAllowance(found, baseline))).toBe("");
+  });
+});
+
+describe("the baseline", () => {
+  const { root, put, remove } = sourceTree("hh-code-rules-");
+  afterAll(remove);
+  put("renderer/a/held.ts", "setTimeout(f, 1);\nsetTimeout(g, 2);\n");
+  put("renderer/a/grew.ts", "setTimeout(f, 1);\nsetTimeout(g, 2);\n");
+  put("renderer/a/better.ts", "setTimeout(f, 1);\n");
+  put("renderer/a/new.ts", "setInterval(f, 1);\n");
+  put("renderer/a/a.test.ts", "setTimeout(f, 1);\n");
+  put("renderer/a/test-support/rig.ts", "setTimeout(f, 1);\n");
+  put("renderer/engine/timers.ts", "export const t = { setTimeout: (f, ms) => globalThis.setTimeout(f, ms) };\n");
+  put("main/m.ts", "setTimeout(f, 1);\n");
+  const baseline: Baseline = { "direct timer": { "renderer/a/held.ts": 2, "renderer/a/grew.ts": 1, "renderer/a/better.ts": 2, "renderer/a/gone.ts": 3 } };
+  const found = codeRuleFindings(root);
+
+  test("fails a file over its allowance and a new file, not one at or under it, nor tests, the timers' home or the shell", () => {
+    const excess = overAllowance(found, baseline);
+    expect(excess.map(({ file, allowed, findings }) => [file, allowed, findings.length])).toEqual([
+      ["renderer/a/grew.ts", 1, 2],
+      ["renderer/a/new.ts", 0, 1],
+    ]);
+    expect(describeExcess(excess)).toContain("renderer/a/new.ts:1 setInterval(f, 1)");
+  });
+
+  test("says where it can shrink, shrinks without letting a file grow or join, and writes itself anew from what is found", () => {
+    expect(shrinkable(found, baseline)).toEqual([
+      { rule: "direct timer", file: "renderer/a/better.ts", allowed: 2, now: 1 },
+      { rule: "direct timer", file: "renderer/a/gone.ts", allowed: 3, now: 0 },
+    ]);
+    expect(shrunk(baseline, found)["direct timer"]).toEqual({ "renderer/a/held.ts": 2, "renderer/a/grew.ts": 1, "renderer/a/better.ts": 1 });
+    const fresh = baselineOf(found);
+    expect(fresh["direct timer"]).toEqual({ "renderer/a/better.ts": 1, "renderer/a/grew.ts": 2, "renderer/a/held.ts": 2, "renderer/a/new.ts": 1 });
+    expect(overAllowance(found, fresh)).toEqual([]);
+  });
+});

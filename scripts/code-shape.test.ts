@@ -1,0 +1,71 @@
+import { describe, expect, test } from "vitest";
+import { directTimers, functionShapes, inlineTexts, listenerSets, parseSource, quietDefaults, sleepLoops, teardownArrays, unknownCasts } from "./code-shape.js";
+
+describe("the finders catch", () => {
+  const read = (text: string, file = "renderer/x/x.tsx") => parseSource(file, text);
+  const lines = (findings: { line: number }[]) => findings.map(({ line }) => line);
+
+  test.each([
+    ["JSX text with words, at the words", "const A = () => <p>\n  Nothing here yet\n</p>;", [2]],
+    ["a string child", 'const A = () => <p>{"Drop files"}</p>;', [1]],
+    ["a title, aria-label and placeholder", 'const A = () => <i title="Play" aria-label={"Stop"} placeholder={`Find ${x} sounds`} />;', [1, 1, 1]],
+    ["catalogue texts, symbols and other attributes", 'const A = () => <p title={T.play} className="row" data-kind="music">{T.empty} · × {n}%</p>;', []],
+  ])("inline texts: %s", (_, text, expected) => {
+    expect(lines(inlineTexts(read(text)))).toEqual(expected);
+  });
+
+  test.each([
+    ["bare and through window or globalThis", "setTimeout(f, 1);\nwindow.setInterval(f, 2);\nglobalThis.setTimeout(f, 3);", [1, 2, 3]],
+    ["the injected timers", "timers.setTimeout(f, 1);\nrt.timers.setTimeout(f, 2);\ndeps.window.setTimeout(f, 3);", []],
+  ])("direct timers: %s", (_, text, expected) => {
+    expect(lines(directTimers(read(text, "renderer/x/x.ts")))).toEqual(expected);
+  });
+
+  test.each([
+    ["a list called in a loop", "const offs = [a.on(f)];\noffs.push(b.on(g));\nfor (const off of offs) off();", [3]],
+    ["spliced, reversed and a property", "class C {\n  private offs: (() => void)[] = [];\n  dispose() {\n    this.offs.splice(0).reverse().forEach((off) => off());\n  }\n}", [4]],
+    ["one finding a list however often it is run", "const stops = [];\nstops.forEach((s) => s());\nfor (const s of [...stops]) s();", [2]],
+    ["a set of callbacks, which is a listener set", "const waiting = new Set<() => void>();\nfor (const wake of waiting) wake();", []],
+    ["calls that pass a value, which is a broadcast", "for (const fn of listeners) fn(state);\nrefs.forEach((ref) => ref(el));", []],
+  ])("teardown lists: %s", (_, text, expected) => {
+    expect(lines(teardownArrays(read(text, "renderer/x/x.ts")))).toEqual(expected);
+  });
+
+  test.each([
+    ["a set of functions", "const listeners = new Set<(n: number) => void>();\nclass C { private readonly fns = new Set<() => void>(); }", [1, 2]],
+    ["a set named as listeners", "const subscribers = new Set();", [1]],
+    ["a set of values", "const ids = new Set<string>();\nconst held = new Set<HTMLElement>();", []],
+  ])("listener sets: %s", (_, text, expected) => {
+    expect(lines(listenerSets(read(text, "renderer/x/x.ts")))).toEqual(expected);
+  });
+
+  test.each([
+    ["a poll with a deadline", "async function until(ok) {\n  while (!ok()) {\n    if (Date.now() > end) throw new Error('late');\n    await sleep(20);\n  }\n}", [2]],
+    ["a promise sleep and a file's own helper", "const nap2 = (ms) => new Promise((r) => setTimeout(r, ms));\nasync function f() {\n  for (;;) await new Promise((r) => setTimeout(r, 5));\n  do {\n    await nap2(5);\n  } while (!done);\n}", [3, 4]],
+    ["a loop that also reads something", "async function f() {\n  while (t < end) {\n    await sleep(20);\n    peak = Math.max(peak, read());\n  }\n}", []],
+    ["a wait on the audio clock, by name", "async function f() {\n  while (!heard()) await untilAudioTime(ctx, 0.1);\n  while (ctx.currentTime < t) await sleep(20);\n}", []],
+    ["a loop that awaits a signal", "async function f() {\n  while (!done) await page.waitForFunction(() => ready);\n}", []],
+  ])("sleep loops: %s", (_, text, expected) => {
+    expect(lines(sleepLoops(read(text, "e2e/x.test.ts")))).toEqual(expected);
+  });
+
+  test.each([
+    ["a dependency that falls back to the real module", "const t = deps.timers ?? browserTimers;\nconst now = options.now ?? Date.now;\nconst p = deps.painter ?? createCanvasPainter();", [1, 2, 3]],
+    ["parameter and binding defaults", "function f(win: Window = window) {}\nfunction g({ timers = realTimers }) {}", [1, 2]],
+    ["a default that is a value, not a module", "const n = deps.count ?? 0;\nconst t = deps.timers ?? makeTimers(clock);\nfunction f(x = []) {}", []],
+  ])("quiet defaults: %s", (_, text, expected) => {
+    expect(lines(quietDefaults(read(text, "renderer/x/x.ts")))).toEqual(expected);
+  });
+
+  test("unknown casts, not plain ones", () => {
+    expect(lines(unknownCasts(read("const a = b as unknown as C;\nconst d = (e as unknown) as F;\nconst g = h as C;\nconst i = j as unknown;", "renderer/x/x.ts")))).toEqual([1, 2]);
+  });
+
+  test("a function's lines, its own lets and hooks, nested functions apart", () => {
+    const text = "function View() {\n  let a = 1, b = 2;\n  const s = useStore();\n  const inner = () => {\n    let c = useMemo();\n  };\n}";
+    expect(functionShapes(read(text)).map(({ name, lines: n, lets, hooks }) => [name, n, lets, hooks])).toEqual([
+      ["View", 7, 2, 1],
+      ["inner", 3, 1, 1],
+    ]);
+  });
+});

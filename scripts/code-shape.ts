@@ -1,0 +1,351 @@
+// How our code is shaped, read from its syntax: the patterns the code rules refuse and the
+// figures script counts. Each finder reads one source file and answers what it found, with lines.
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import ts from "typescript";
+import { isSleep, sleepHelpers } from "./e2e-waits.js";
+
+export interface ShapeFinding {
+  line: number;
+  /** The flagged source, on one line and cut short. */
+  code: string;
+}
+
+const CODE_CHARS = 120;
+const oneLine = (text: string) => {
+  const flat = text.replace(/\s+/g, " ").trim();
+  return flat.length > CODE_CHARS ? `${flat.slice(0, CODE_CHARS - 1)}…` : flat;
+};
+
+export function parseSource(file: string, text: string): ts.SourceFile {
+  return ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, file.endsWith("x") ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+}
+
+const lineOf = (source: ts.SourceFile, node: ts.Node) => source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1;
+const found = (source: ts.SourceFile, node: ts.Node, code = node.getText(source)): ShapeFinding => ({ line: lineOf(source, node), code: oneLine(code) });
+
+function walk(node: ts.Node, visit: (node: ts.Node) => void): void {
+  visit(node);
+  ts.forEachChild(node, (child) => walk(child, visit));
+}
+
+const unwrap = (node: ts.Expression): ts.Expression => {
+  let at = node;
+  while (ts.isParenthesizedExpression(at) || ts.isNonNullExpression(at) || ts.isAsExpression(at) || ts.isSatisfiesExpression(at)) at = at.expression;
+  return at;
+};
+
+/** The last name of a callee: `setTimeout`, `window.setTimeout` and `a.b.sleep` answer their last part. */
+const calleeName = (callee: ts.Expression): string =>
+  ts.isIdentifier(callee) ? callee.text : ts.isPropertyAccessExpression(callee) ? callee.name.text : "";
+
+// ——— Teardown arrays: a list of functions kept only to be called at the end. ———
+
+/** `p()` and nothing else, where `p` is the callback's own parameter. */
+function callsOwnParameter(fn: ts.Expression): boolean {
+  if (!(ts.isArrowFunction(fn) || ts.isFunctionExpression(fn)) || fn.parameters.length !== 1) return false;
+  const param = fn.parameters[0].name;
+  if (!ts.isIdentifier(param)) return false;
+  const body = ts.isBlock(fn.body) ? (fn.body.statements.length === 1 && ts.isExpressionStatement(fn.body.statements[0]) ? fn.body.statements[0].expression : undefined) : fn.body;
+  return body !== undefined && callsName(body, param.text);
+}
+
+function callsName(node: ts.Node, name: string): boolean {
+  const at = ts.isExpressionStatement(node) ? node.expression : node;
+  if (ts.isBlock(at)) return at.statements.length === 1 && callsName(at.statements[0], name);
+  if (!ts.isExpression(at)) return false;
+  const call = unwrap(at);
+  if (!ts.isCallExpression(call) || call.arguments.length > 0) return false;
+  const callee = unwrap(call.expression);
+  return ts.isIdentifier(callee) && callee.text === name;
+}
+
+/** The list behind `list.splice(0)`, `list.reverse()`, `[...list]` and the like. */
+function listBehind(node: ts.Expression): ts.Expression {
+  let at = unwrap(node);
+  for (;;) {
+    if (ts.isCallExpression(at) && ts.isPropertyAccessExpression(at.expression) && ["splice", "slice", "reverse", "toReversed", "values"].includes(at.expression.name.text)) at = unwrap(at.expression.expression);
+    else if (ts.isArrayLiteralExpression(at) && at.elements.length === 1 && ts.isSpreadElement(at.elements[0])) at = unwrap(at.elements[0].expression);
+    else return at;
+  }
+}
+
+/** Names the file binds to a `new Set`. */
+function namesOfSets(source: ts.SourceFile): Set<string> {
+  const names = new Set<string>();
+  walk(source, (node) => {
+    if ((ts.isVariableDeclaration(node) || ts.isPropertyDeclaration(node)) && ts.isIdentifier(node.name) && node.initializer) {
+      const init = unwrap(node.initializer);
+      if (ts.isNewExpression(init) && ts.isIdentifier(init.expression) && init.expression.text === "Set") names.add(node.name.text);
+    }
+  });
+  return names;
+}
+
+/** Lists of functions that are run one by one to end something: the `DisposableStore` written again. One finding a list. */
+export function teardownArrays(source: ts.SourceFile): ShapeFinding[] {
+  const sets = namesOfSets(source);
+  const lists = new Map<string, ShapeFinding>();
+  const note = (list: ts.Expression, at: ts.Node) => {
+    const name = oneLine(list.getText(source));
+    // A set of callbacks is a listener list, counted as such.
+    if (sets.has(name.replace(/^this\./, ""))) return;
+    if (!lists.has(name)) lists.set(name, found(source, at, `${name}: ${at.getText(source)}`));
+  };
+  walk(source, (node) => {
+    if (ts.isCallExpression(node) && ts.isPropertyAccessExpression(node.expression) && node.expression.name.text === "forEach" && node.arguments.length === 1 && callsOwnParameter(node.arguments[0])) {
+      note(listBehind(node.expression.expression), node);
+    }
+    if (ts.isForOfStatement(node) && ts.isVariableDeclarationList(node.initializer) && node.initializer.declarations.length === 1) {
+      const name = node.initializer.declarations[0].name;
+      if (ts.isIdentifier(name) && callsName(node.statement, name.text)) note(listBehind(node.expression), node);
+    }
+  });
+  return [...lists.values()].sort((a, b) => a.line - b.line);
+}
+
+// ——— Listener sets: a set of callbacks, the shared `Emitter` written again. ———
+
+const LISTENER_NAME = /(listeners|subscribers|watchers|handlers|callbacks|waiters)$/i;
+
+/** Sets of functions, or sets named as listener lists. */
+export function listenerSets(source: ts.SourceFile): ShapeFinding[] {
+  const out: ShapeFinding[] = [];
+  walk(source, (node) => {
+    if (!ts.isNewExpression(node) || !ts.isIdentifier(node.expression) || node.expression.text !== "Set") return;
+    const typeArg = node.typeArguments?.[0];
+    const ofFunctions = typeArg !== undefined && (ts.isFunctionTypeNode(typeArg) || (ts.isParenthesizedTypeNode(typeArg) && ts.isFunctionTypeNode(typeArg.type)));
+    const parent = node.parent;
+    const holder = ts.isVariableDeclaration(parent) || ts.isPropertyDeclaration(parent) || ts.isPropertyAssignment(parent) ? parent.name : undefined;
+    const named = holder !== undefined && ts.isIdentifier(holder) && LISTENER_NAME.test(holder.text);
+    if (ofFunctions || named) out.push(found(source, holder && parent ? parent : node));
+  });
+  return out;
+}
+
+// ——— Direct timers: the page's code asks for the injected `Timers` instead. ———
+
+const TIMER_NAMES = new Set(["setTimeout", "setInterval"]);
+const GLOBAL_HOLDERS = new Set(["window", "globalThis", "self"]);
+
+/** Calls of the global `setTimeout`/`setInterval`, bare or through `window`, `globalThis` or `self`. */
+export function directTimers(source: ts.SourceFile): ShapeFinding[] {
+  const out: ShapeFinding[] = [];
+  walk(source, (node) => {
+    if (!ts.isCallExpression(node)) return;
+    const callee = unwrap(node.expression);
+    const direct =
+      (ts.isIdentifier(callee) && TIMER_NAMES.has(callee.text)) ||
+      (ts.isPropertyAccessExpression(callee) && TIMER_NAMES.has(callee.name.text) && ts.isIdentifier(callee.expression) && GLOBAL_HOLDERS.has(callee.expression.text));
+    if (direct) out.push(found(source, node));
+  });
+  return out;
+}
+
+// ——— Quiet defaults: `deps.timers ?? browserTimers` hides what a factory needs. ———
+
+const REAL_THING = /^(browser|real|system|native)[A-Z]/;
+const GLOBAL_ROOTS = new Set(["window", "document", "globalThis", "navigator", "performance", "Date", "self", "localStorage"]);
+
+function rootName(node: ts.Expression): string {
+  let at = unwrap(node);
+  while (ts.isPropertyAccessExpression(at)) at = unwrap(at.expression);
+  return ts.isIdentifier(at) ? at.text : "";
+}
+
+/** A real platform thing a missing dependency falls back to: `browserTimers`, `Date.now`, `window`, `createCanvasPainter()`. */
+function isRealFallback(node: ts.Expression): boolean {
+  const at = unwrap(node);
+  if (ts.isCallExpression(at)) return at.arguments.length === 0 && /^create(Canvas|Dom|Browser|Real|System|Native)/.test(calleeName(unwrap(at.expression)));
+  if (!(ts.isIdentifier(at) || ts.isPropertyAccessExpression(at))) return false;
+  const root = rootName(at);
+  return REAL_THING.test(root) || GLOBAL_ROOTS.has(root);
+}
+
+/** `x ?? real`, `{ x = real }` and `(x = real)`: a dependency that quietly defaults to the real module. */
+export function quietDefaults(source: ts.SourceFile): ShapeFinding[] {
+  const out: ShapeFinding[] = [];
+  walk(source, (node) => {
+    if (ts.isBinaryExpression(node) && node.operatorToken.kind === ts.SyntaxKind.QuestionQuestionToken && isRealFallback(node.right)) {
+      const left = unwrap(node.left);
+      if (ts.isPropertyAccessExpression(left) || ts.isIdentifier(left)) out.push(found(source, node));
+    }
+    if ((ts.isParameter(node) || ts.isBindingElement(node)) && node.initializer && isRealFallback(node.initializer)) out.push(found(source, node));
+  });
+  return out;
+}
+
+// ——— `as unknown as`: a cast that tells the compiler nothing it can check. ———
+
+export function unknownCasts(source: ts.SourceFile): ShapeFinding[] {
+  const out: ShapeFinding[] = [];
+  walk(source, (node) => {
+    if (!ts.isAsExpression(node)) return;
+    let inner = node.expression;
+    while (ts.isParenthesizedExpression(inner)) inner = inner.expression;
+    if (ts.isAsExpression(inner) && inner.type.kind === ts.SyntaxKind.UnknownKeyword) out.push(found(source, node));
+  });
+  return out;
+}
+
+// ——— Functions: their length, their own `let`s and their hooks. ———
+
+export interface FunctionShape {
+  name: string;
+  line: number;
+  lines: number;
+  /** `let` bindings in the function's own scope, nested functions left out. */
+  lets: number;
+  /** `use…` hook calls in the function's own body. */
+  hooks: number;
+}
+
+function functionName(node: ts.FunctionLikeDeclaration, source: ts.SourceFile): string {
+  if (node.name && (ts.isIdentifier(node.name) || ts.isStringLiteral(node.name) || ts.isPrivateIdentifier(node.name))) return node.name.text;
+  if (ts.isConstructorDeclaration(node)) return `${ts.isClassLike(node.parent) && node.parent.name ? node.parent.name.text : "class"}.constructor`;
+  const parent = node.parent;
+  if (ts.isVariableDeclaration(parent) && ts.isIdentifier(parent.name)) return parent.name.text;
+  if (ts.isPropertyAssignment(parent) || ts.isPropertyDeclaration(parent)) return parent.name.getText(source);
+  if (ts.isCallExpression(parent)) return `(in ${oneLine(parent.expression.getText(source))})`;
+  return "(anonymous)";
+}
+
+const isFunctionWithBody = (node: ts.Node): node is ts.FunctionLikeDeclaration =>
+  (ts.isFunctionDeclaration(node) || ts.isFunctionExpression(node) || ts.isArrowFunction(node) || ts.isMethodDeclaration(node) || ts.isConstructorDeclaration(node) || ts.isGetAccessorDeclaration(node) || ts.isSetAccessorDeclaration(node)) &&
+  node.body !== undefined;
+
+export function functionShapes(source: ts.SourceFile): FunctionShape[] {
+  const out: FunctionShape[] = [];
+  walk(source, (node) => {
+    if (!isFunctionWithBody(node)) return;
+    let lets = 0;
+    let hooks = 0;
+    const own = (at: ts.Node): void => {
+      if (at !== node && ts.isFunctionLike(at)) return;
+      if (ts.isVariableDeclarationList(at) && (at.flags & ts.NodeFlags.Let) !== 0) lets += at.declarations.length;
+      if (ts.isCallExpression(at) && /^use[A-Z]/.test(calleeName(at.expression))) hooks += 1;
+      ts.forEachChild(at, own);
+    };
+    ts.forEachChild(node, own);
+    const start = lineOf(source, node);
+    const end = source.getLineAndCharacterOfPosition(node.getEnd()).line + 1;
+    out.push({ name: functionName(node, source), line: start, lines: end - start + 1, lets, hooks });
+  });
+  return out;
+}
+
+// ——— Inline user texts in the page's components: they belong in the feature's `…_TEXT` catalogue. ———
+
+/** Attributes a person reads or hears. */
+export const USER_TEXT_ATTRIBUTES = new Set(["title", "aria-label", "aria-description", "aria-roledescription", "aria-valuetext", "aria-placeholder", "placeholder", "alt", "label"]);
+const WORDS = /\p{L}{2,}/u;
+
+function literalText(node: ts.Node): string | undefined {
+  if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return node.text;
+  if (ts.isTemplateExpression(node)) return [node.head.text, ...node.templateSpans.map((span) => span.literal.text)].join(" ");
+  return undefined;
+}
+
+/** JSX text, string children and user-visible string attributes holding words. */
+export function inlineTexts(source: ts.SourceFile): ShapeFinding[] {
+  const out: ShapeFinding[] = [];
+  walk(source, (node) => {
+    if (ts.isJsxText(node) && WORDS.test(node.text)) out.push(found(source, node));
+    if (ts.isJsxExpression(node) && node.expression && (ts.isJsxElement(node.parent) || ts.isJsxFragment(node.parent))) {
+      const text = literalText(unwrap(node.expression));
+      if (text !== undefined && WORDS.test(text)) out.push(found(source, node));
+    }
+    if (ts.isJsxAttribute(node) && USER_TEXT_ATTRIBUTES.has(node.name.getText(source)) && node.initializer) {
+      const value = ts.isJsxExpression(node.initializer) ? (node.initializer.expression ? unwrap(node.initializer.expression) : undefined) : node.initializer;
+      const text = value === undefined ? undefined : literalText(value);
+      if (text !== undefined && WORDS.test(text)) out.push(found(source, node));
+    }
+  });
+  return out;
+}
+
+// ——— Sleep loops: a loop that does nothing but sleep until something changes, a poll on the wall clock. ———
+
+/** A wait on the audio clock is allowed, known by its name: a wait named for it, or a loop until a `currentTime`. Sound is judged on that clock. */
+const AUDIO_CLOCK_WAIT = /audio/i;
+const AUDIO_CLOCK = "currentTime";
+
+function readsAudioClock(condition: ts.Expression | undefined): boolean {
+  let reads = false;
+  if (condition) walk(condition, (node) => (reads ||= ts.isPropertyAccessExpression(node) && node.name.text === AUDIO_CLOCK));
+  return reads;
+}
+
+/** `await sleep(…)`, `await new Promise((r) => setTimeout(r, …))`, `await page.waitForTimeout(…)`: the name of the wait, or null. */
+function awaitedSleep(statement: ts.Statement, helpers: Set<string>): string | null {
+  if (!ts.isExpressionStatement(statement)) return null;
+  const expression = unwrap(statement.expression);
+  if (!ts.isAwaitExpression(expression)) return null;
+  const awaited = unwrap(expression.expression);
+  const name = ts.isCallExpression(awaited) ? calleeName(unwrap(awaited.expression)) : "setTimeout";
+  return isSleep(awaited, helpers) || name === "waitForTimeout" ? name : null;
+}
+
+/** `if (…) throw/return/break`: a deadline, not a step. */
+const isGuard = (statement: ts.Statement): boolean => {
+  if (!ts.isIfStatement(statement) || statement.elseStatement) return false;
+  const then = ts.isBlock(statement.thenStatement) ? statement.thenStatement.statements.at(-1) : statement.thenStatement;
+  return then !== undefined && (ts.isThrowStatement(then) || ts.isReturnStatement(then) || ts.isBreakStatement(then));
+};
+
+/** Loops whose only step, deadline checks aside, is a sleep. */
+export function sleepLoops(source: ts.SourceFile): ShapeFinding[] {
+  const helpers = sleepHelpers(source);
+  const out: ShapeFinding[] = [];
+  walk(source, (node) => {
+    if (!(ts.isWhileStatement(node) || ts.isDoStatement(node) || ts.isForStatement(node))) return;
+    const statements = ts.isBlock(node.statement) ? [...node.statement.statements] : [node.statement];
+    const steps = statements.filter((s) => !isGuard(s));
+    if (steps.length !== 1) return;
+    const sleep = awaitedSleep(steps[0], helpers);
+    const condition = ts.isForStatement(node) ? node.condition : node.expression;
+    if (sleep !== null && !AUDIO_CLOCK_WAIT.test(sleep) && !readsAudioClock(condition)) out.push(found(source, node, node.getText(source).split("\n")[0]));
+  });
+  return out;
+}
+
+// ——— The tree. ———
+
+const SKIPPED_FOLDERS = new Set(["node_modules", "dist", ".git"]);
+
+/** Our TypeScript sources under `folder`, as paths from `root` with "/". */
+export function sourcesIn(root: string, folder: string): string[] {
+  const out: string[] = [];
+  const visit = (rel: string) => {
+    let entries;
+    try {
+      entries = readdirSync(join(root, rel), { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      const path = `${rel}/${entry.name}`;
+      if (entry.isDirectory()) {
+        if (!SKIPPED_FOLDERS.has(entry.name)) visit(path);
+      } else if (/\.tsx?$/.test(entry.name) && !entry.name.endsWith(".d.ts")) out.push(path);
+    }
+  };
+  visit(folder);
+  return out.sort();
+}
+
+export const isTestCode = (file: string): boolean => /\.test\.tsx?$/.test(file) || file.split("/").includes("test-support") || file.startsWith("e2e/");
+
+/** Code that ships: below a product folder, neither a test nor its support. */
+export const isProductCode = (file: string): boolean => /^(main|renderer|bridge|shared)\//.test(file) && !isTestCode(file);
+
+/** The page's product code. */
+export const isPageProduct = (file: string): boolean => file.startsWith("renderer/") && !isTestCode(file);
+
+/** A file a script writes, which says so on its first line. */
+export const isGenerated = (text: string): boolean => /^\/\/ Generated by /.test(text);
+
+export const readSource = (root: string, file: string): { text: string; source: ts.SourceFile } => {
+  const text = readFileSync(join(root, file), "utf8");
+  return { text, source: parseSource(file, text) };
+};
