@@ -33,7 +33,7 @@ const appPage: AppPage = {
   settings,
   timers: browserTimers,
   frames: browserFrames,
-  createEngine: () => AudioEngine.create(),
+  createEngine: () => AudioEngine.create({ timers: browserTimers }),
   markTourSeen: () => tourBoot.markTourSeen(),
 };
 

@@ -12,15 +12,12 @@ import { gainRole } from "../stores/role-changes";
 import { createToasts } from "../stores/toasts";
 import { createUndo } from "../stores/undo";
 import type { UndoPart } from "../stores/undo";
-import { browserTimers } from "../engine/timers";
 import { createLibraryView } from "../library-panel/library-view";
 import { createAutoIcons } from "../library-panel/auto-icons";
 import { createSoundscapesUi } from "../soundscapes/soundscapes-ui";
 import { installSoundscapes } from "../soundscapes/install-soundscapes";
 import { createBoardRuntime, installSoundboard } from "../soundboard/board-runtime";
 import { createFrameLoop } from "../stage/frame-loop";
-import { createCanvasPainter } from "../stage/card-painter";
-import { browserFrames, browserIdle } from "../stage/frame-scheduler";
 import { createStageController } from "../stage/stage-controller";
 import type { StageNotice } from "../model/stage-intents";
 import { installNoticeToasts } from "../stage/stage-notice-toasts";
@@ -59,7 +56,7 @@ export function installStageUndo(rt: UndoRuntime): StageUndo {
  */
 export function composeRuntime(deps: RuntimeDeps, run: DisposableStore): RuntimeCore {
   const { engine, library } = deps;
-  const timers = deps.timers ?? browserTimers;
+  const { timers } = deps;
   const platform = deps.platform ?? (typeof navigator === "undefined" ? "" : navigator.platform);
   const reportPlaybackFailure = (assetId: string, text: string) => void confirmCantPlay(library, assetId, text, (id) => headExists(id));
   // The stage gives roles before its stage undo exists; the hook reaches the undo once it does.
@@ -112,9 +109,9 @@ export function composeRuntime(deps: RuntimeDeps, run: DisposableStore): Runtime
     }),
   );
 
-  const libraryView = run.add(createLibraryView({ assets, stage, ui, library, project, frames: deps.frames ?? browserFrames, idle: deps.frames ? undefined : browserIdle }, deps.settings));
+  const libraryView = run.add(createLibraryView({ assets, stage, ui, library, project, frames: deps.frames, ...(deps.idle ? { idle: deps.idle } : {}) }, deps.settings));
   const soundscapesUi = createSoundscapesUi(ui, deps.settings);
-  const board = createBoardRuntime({ engine, ui, timers, now: deps.timers ? () => timers.now() : () => performance.now() });
+  const board = createBoardRuntime({ engine, ui, timers, now: () => timers.now() });
   run.add(board.voices);
 
   const frameLoop = run.add(
@@ -124,9 +121,9 @@ export function composeRuntime(deps: RuntimeDeps, run: DisposableStore): Runtime
       clock: engine.ctx,
       limiterActive: () => engine.ctx.currentTime >= ledFrom && engine.limiterActive(),
       visibility: deps.visibility,
-      frames: deps.frames ?? browserFrames,
+      frames: deps.frames,
       timers,
-      painter: deps.painter ?? createCanvasPainter(),
+      painter: deps.painter,
       sounding: () => !engine.outputSilent(),
     }),
   );
@@ -144,8 +141,8 @@ export function composeRuntime(deps: RuntimeDeps, run: DisposableStore): Runtime
     createStopPlay({
       stage,
       timers,
-      // The guard's timer runs on injected timers, so it reads their clock too.
-      now: deps.timers ? () => timers.now() : () => performance.now(),
+      // The guard's timer runs on the runtime's timers, so it reads their clock too.
+      now: () => timers.now(),
       assets: sourceFacts,
       isSystem: (intent) => stageUndo.isSystem(intent),
       effects: boardEffects(board.voices),

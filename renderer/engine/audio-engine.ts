@@ -46,7 +46,7 @@ import { stallGuardByDefault } from "./output/output-types";
 import { SoundOutput } from "./output/sound-output";
 import { SoundboardEngine } from "./soundboard/soundboard-engine";
 import { TIMING_RANGE, clampTimings } from "../model/timings";
-import { browserTimers, msUntil } from "./timers";
+import { msUntil } from "./timers";
 
 type Timings = ReturnType<typeof clampTimings>;
 
@@ -119,7 +119,7 @@ export class AudioEngine {
   private readonly offs: Array<() => void> = [];
   private readonly createLoop: EngineOptions["createLoop"];
 
-  static create(options: EngineOptions = {}): AudioEngine {
+  static create(options: EngineOptions): AudioEngine {
     return new AudioEngine(options);
   }
 
@@ -128,7 +128,7 @@ export class AudioEngine {
       ? options.createContext()
       : (new AudioContext({ latencyHint: options.latencyHint ?? "playback", ...(options.sampleRate !== undefined ? { sampleRate: options.sampleRate } : {}) }) as unknown as EngineContext);
     this.ctx = ctx;
-    this.timers = options.timers ?? browserTimers;
+    this.timers = options.timers;
     this.createLoop = options.createLoop;
     this.timingsValue = {
       ...clampTimings({}),

@@ -15,7 +15,6 @@ import { QUIT_FADE_SEC } from "../model/engine-fades";
 import { installLaunchRestore, type RestoreRuntime } from "./lifecycle-restore";
 import { deviceName } from "./output-installer";
 import type { OutputState, ResumeTarget } from "../engine/output/output-types";
-import { browserTimers } from "../engine/timers";
 
 /** How long Resume waits for the audio context to run. */
 export const AUDIO_BACK_WAIT_MS = 3000;
@@ -66,7 +65,7 @@ export interface LifecycleDeps {
   system: Pick<SystemApi, "onQuitFade" | "quitFaded">;
   /** The test pages are shown. */
   away(): boolean;
-  timers?: Pick<Timers, "setTimeout" | "clearTimeout">;
+  timers: Pick<Timers, "setTimeout" | "clearTimeout">;
   /** Makes the page's diagnostics collector over the engine. */
   createDiagnostics?: (engine: LifecycleEngine, options: { stutter?: () => unknown }) => Diagnostics;
 }
@@ -109,7 +108,7 @@ export function useNoticeShown(rt: Pick<LifecycleRuntime, "lifecycle">): boolean
 export function installLifecycle(rt: LifecycleRuntime, deps: LifecycleDeps): Lifecycle {
   const { engine, toasts, stage, stageUndo, project, library } = rt;
   const output = engine.output;
-  const timers = deps.timers ?? browserTimers;
+  const timers = deps.timers;
   const store = createObservableStore<LifecycleState>({ notice: null });
   const stutter = rt.stutter;
   const diagnostics = deps.createDiagnostics?.(engine, stutter ? { stutter: () => stutter.summary() } : {}) ?? null;

@@ -5,7 +5,6 @@
 // lists on a short interval.
 import { Emitter } from "../../../shared/emitter";
 import type { TimerHandle, Timers } from "../../../shared/timers";
-import { browserTimers } from "../timers";
 
 /** A device as the platform lists it; an empty label when the platform hides labels. */
 export interface OutputDevice {
@@ -83,10 +82,10 @@ export class DeviceWatch {
 
   constructor(
     private readonly md: MediaDevicesLike,
-    options: { nowMs?: () => number; timers?: Pick<Timers, "setTimeout" | "clearTimeout"> } = {},
+    options: { nowMs?: () => number; timers: Pick<Timers, "setTimeout" | "clearTimeout"> },
   ) {
     this.nowMs = options.nowMs ?? (() => Date.now());
-    this.timers = options.timers ?? browserTimers;
+    this.timers = options.timers;
   }
 
   /** Lists once now, as a poll does: only a listing that differs reaches the listeners. */
