@@ -477,7 +477,7 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
         keys: outputLog?.keys ?? [],
       };
     },
-    live: () => runtime()?.live?.getState() ?? null,
+    live: () => runtime()?.live.getState() ?? null,
     liveAct(word: string) {
       const live = runtime()?.live;
       if (!live) return;
