@@ -119,6 +119,13 @@ export class DeviceWatch {
     for (const w of waiters) w.answer({ ok: false, outputs: this.outs });
   }
 
+  /** Stops, and lets go of its listeners. */
+  dispose(): void {
+    this.stop();
+    this.events.clear();
+    this.lists.clear();
+  }
+
   current(): { groupId: string | null; label: string | null } {
     return { ...this.cur };
   }
