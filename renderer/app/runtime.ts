@@ -147,12 +147,11 @@ export function composeRuntime(deps: RuntimeDeps, run: DisposableStore): Runtime
       isSystem: (intent) => stageUndo.isSystem(intent),
       effects: boardEffects(board.voices),
       sourcesChanged: (fn) => {
-        const offs = [
-          assets.subscribe(() => fn()),
-          project.subscribe((next, previous) => next.doc.playlists !== previous.doc.playlists && fn()),
-          library.subscribe((next, previous) => (next.byId !== previous.byId || next.cantPlay !== previous.cantPlay) && fn()),
-        ];
-        return () => offs.forEach((off) => off());
+        const subscriptions = new DisposableStore();
+        subscriptions.add(assets.subscribe(() => fn()));
+        subscriptions.add(project.subscribe((next, previous) => next.doc.playlists !== previous.doc.playlists && fn()));
+        subscriptions.add(library.subscribe((next, previous) => (next.byId !== previous.byId || next.cantPlay !== previous.cantPlay) && fn()));
+        return () => subscriptions.dispose();
       },
     }),
   );
