@@ -73,8 +73,8 @@ export function peekAppRuntime(): AppRuntime | null {
  * Once a frame is painted (the task after an animation frame) and then the page is idle: an idle
  * wait alone gives up after a short time and may come before a slow boot's first paint.
  */
-const afterFirstPaint = (): Promise<void> =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))).then(IDLE_SLICER.next);
+const afterFirstPaint = (page: Pick<AppPage, "frames" | "timers">): Promise<void> =>
+  new Promise<void>((resolve) => page.frames.request(() => page.timers.setTimeout(resolve, 0))).then(IDLE_SLICER.next);
 
 export function getAppRuntime(page: AppPage): AppRuntime {
   if (slot) return slot;
@@ -87,7 +87,7 @@ export function getAppRuntime(page: AppPage): AppRuntime {
   run.add(installPressTrackers(window));
   run.add(installWheelGestures(window));
   run.add(installSoundIconCatalogue(PALETTE_CATALOGUE));
-  run.add(installIconCatalogueAfterBoot({ afterBoot: afterFirstPaint, install: installSoundIconCatalogue }));
+  run.add(installIconCatalogueAfterBoot({ afterBoot: () => afterFirstPaint(page), install: installSoundIconCatalogue }));
   const engine = page.createEngine();
   run.add(() => void engine.close());
   const library = run.add(createLibraryStore(hwn.library, timers));

@@ -242,7 +242,7 @@ function StageBench({ rt, rig, framed }: { rt: StageViewRuntime; rig: StageViewR
 function frameDeps(rt: StageViewRuntime, stage: ReactElement): FrameDeps {
   return {
     ui: rt.ui,
-    platform: domLayoutPlatform(),
+    platform: domLayoutPlatform(browserTimers),
     libraryAttention: () => false,
     settings: { read: async () => defaultSettings(), save: () => {} },
     content: {
