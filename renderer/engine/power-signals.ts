@@ -41,9 +41,9 @@ export type PowerSystem = Pick<SystemApi, "onPower" | "setAwake">;
 export interface PowerOptions {
   gapSec?: number;
   tickMs?: number;
-  /** Wall-clock milliseconds. */
+  /** Wall-clock milliseconds; the timers' clock when absent (a test skews it). */
   nowMs?: () => number;
-  timers: Pick<Timers, "setTimeout" | "clearTimeout">;
+  timers: Pick<Timers, "setTimeout" | "clearTimeout" | "now">;
   /** A suspend or an unseen sleep was noticed. */
   onSleep?: () => void;
 }
@@ -54,8 +54,8 @@ type EngineStep = "sleep" | "wake" | "gap" | "system";
 export function connectPowerSignals(engine: PowerEngine, system: PowerSystem, opts: PowerOptions): () => void {
   const gapSec = opts.gapSec ?? GAP_SEC;
   const tickMs = opts.tickMs ?? TICK_MS;
-  const nowMs = opts.nowMs ?? Date.now;
   const timers = opts.timers;
+  const nowMs = opts.nowMs ?? (() => timers.now());
   let disposed = false;
   let awake: boolean | null = null;
   let sleepEventSinceTick = false;

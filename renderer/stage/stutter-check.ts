@@ -85,7 +85,8 @@ export interface StutterDeps {
   away(): boolean;
   /** The window shows, the page is not away and a library is open. */
   visible(): boolean;
-  timers: Pick<Timers, "setTimeout" | "clearTimeout">;
+  timers: Pick<Timers, "setTimeout" | "clearTimeout" | "now">;
+  /** The timers' clock when absent (a test skews it). */
   nowMs?: () => number;
   /** The test driver's underruns since the last call (the runtime's `UnderrunFeed`). */
   fake: () => { events: number; ms: number };
@@ -111,7 +112,7 @@ const OUTPUT_SETTLING_KEYS = ["devices", "route", "sinkId", "stallCuts"] as cons
 export function installStutterCheck(rt: StutterRuntime, deps: StutterDeps): StutterCheck {
   const { engine, toasts } = rt;
   const timers = deps.timers;
-  const nowMs = deps.nowMs ?? Date.now;
+  const nowMs = deps.nowMs ?? (() => timers.now());
   const fake = deps.fake;
   const store = createObservableStore<{ line: StutterLine | null }>({ line: null });
 

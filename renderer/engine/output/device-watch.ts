@@ -75,16 +75,16 @@ export class DeviceWatch {
   private seq = 0;
   private waiters: Waiter[] = [];
   private readonly nowMs: () => number;
-  private readonly timers: Pick<Timers, "setTimeout" | "clearTimeout">;
+  private readonly timers: Pick<Timers, "setTimeout" | "clearTimeout" | "now">;
   private polling = false;
   private pollTimer: TimerHandle | null = null;
   private readonly onChange = () => void this.refresh("event");
 
   constructor(
     private readonly md: MediaDevicesLike,
-    options: { nowMs?: () => number; timers: Pick<Timers, "setTimeout" | "clearTimeout"> },
+    options: { nowMs?: () => number; timers: Pick<Timers, "setTimeout" | "clearTimeout" | "now"> },
   ) {
-    this.nowMs = options.nowMs ?? (() => Date.now());
+    this.nowMs = options.nowMs ?? (() => this.timers.now());
     this.timers = options.timers;
   }
 
