@@ -57,7 +57,7 @@ export class SoundOutput {
 
   constructor(private readonly port: OutputPort) {
     this.nowMs = port.nowMs ?? (() => performance.now());
-    this.wallMs = port.wallMs ?? (() => Date.now());
+    this.wallMs = port.wallMs ?? (() => port.timers.now());
     const { ctx, devices } = port;
     this.listed = devices === null;
     this.firstListing = devices ? devices.ready() : Promise.resolve();
