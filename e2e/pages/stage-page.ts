@@ -89,7 +89,8 @@ const api = {
     const notices: StageNotice[] = [];
     const steps: string[] = [];
     const errors: string[] = [];
-    const stage = createStageController({ timers: browserTimers,
+    const stage = createStageController({
+      timers: browserTimers,
       engine,
       sources,
       assets: (id) => sources.facts(id) ?? assetFacts(views.getState(), id),

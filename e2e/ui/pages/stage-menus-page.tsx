@@ -161,7 +161,8 @@ w.__start = async (assets, users, acousticsChangeSec, playlists = []) => {
   const ctx = new AudioContext();
   // Impulse responses are built on the page's thread here: no worker script is served beside it.
   const irs = new IrCache({ timers: browserTimers, ctx, spawn: () => null });
-  const engine = AudioEngine.create({ timers: browserTimers,
+  const engine = AudioEngine.create({
+    timers: browserTimers,
     createContext: () => ctx as unknown as EngineContext,
     irs,
     stallGuard: false,

@@ -132,7 +132,8 @@ const api = {
     stores.project.setState({ doc: { ...project.doc, soundscapes } });
     const assetsStore = createAssetsStore(stores.library, stores.project);
     const sourcesOf = stageSources({ timers: browserTimers, library: stores.library, project: stores.project, onTrackFailed: () => {} });
-    const stage = createStageController({ timers: browserTimers,
+    const stage = createStageController({
+      timers: browserTimers,
       engine,
       sources: sourcesOf,
       assets: (id) => sourcesOf.facts(id) ?? assetFacts(assetsStore.getState(), id),
