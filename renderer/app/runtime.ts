@@ -62,10 +62,10 @@ export function composeRuntime(deps: RuntimeDeps, run: DisposableStore): Runtime
   // The stage gives roles before its stage undo exists; the hook reaches the undo once it does.
   let gainRoleOf: (assetId: string, lane: "music" | "ambience") => void = () => {};
 
-  const toasts = createToasts(timers);
+  const toasts = run.add(createToasts(timers));
   const undo = createUndo(toasts, { now: () => timers.now(), platform });
   run.add(() => undo.clear());
-  const project = createProjectStore(deps.projectApi ?? null);
+  const project = run.add(createProjectStore(deps.projectApi ?? null));
   const assets = run.add(createAssetsStore(library, project));
 
   const noticeFeed = new Emitter<StageNotice>("[runtime] a notice listener threw:");
@@ -110,7 +110,7 @@ export function composeRuntime(deps: RuntimeDeps, run: DisposableStore): Runtime
   );
 
   const libraryView = run.add(createLibraryView({ assets, stage, ui, library, project, frames: deps.frames, ...(deps.idle ? { idle: deps.idle } : {}) }, deps.settings));
-  const soundscapesUi = createSoundscapesUi(ui, deps.settings);
+  const soundscapesUi = run.add(createSoundscapesUi(ui, deps.settings));
   const board = createBoardRuntime({ engine, ui, timers, now: () => timers.now() });
   run.add(board.voices);
 
