@@ -27,13 +27,13 @@ const missing = () => Promise.reject(new Error("settings: the page has no bridge
 const carried = readPageSettings(document.getElementById(PAGE_SETTINGS_ID)?.textContent);
 const settings = createMachineSettingsCache(hwn?.settings ?? { get: missing, set: missing }, carried);
 const appearance = createAppearance({ settings, zoom: hwn?.system ?? { zoomFactor: () => 1, setZoomFactor: () => {} } });
-const tourBoot = createPageTourBoot(settings);
+const tourBoot = createPageTourBoot(settings, browserTimers);
 const appPage: AppPage = {
   bridge: hwn,
   settings,
   timers: browserTimers,
   frames: browserFrames,
-  createEngine: () => AudioEngine.create(),
+  createEngine: () => AudioEngine.create({ timers: browserTimers }),
   markTourSeen: () => tourBoot.markTourSeen(),
 };
 

@@ -184,7 +184,7 @@ function binaryNoise(ctx: AudioContext, seconds: number, level: number, seed = 3
 let shared: IrCache | null = null;
 
 async function irs(ctx: AudioContext): Promise<IrCache> {
-  shared ??= new IrCache({ ctx });
+  shared ??= new IrCache({ timers: browserTimers, ctx });
   for (const place of PRESET_IDS) await shared.ready(place);
   return shared;
 }

@@ -140,7 +140,7 @@ function cardEvent(event: CardEvent, t: number): CardRun["events"][number] {
 async function runCard(scenario: CardScenario): Promise<CardRun> {
   const ctx = await audio();
   const tap = tapped(ctx);
-  const pool = new MediaPool({ context: ctx });
+  const pool = new MediaPool({ timers: browserTimers, context: ctx });
   const card = new Card(1, "ambience", {
     context: ctx,
     timers: browserTimers,
@@ -194,7 +194,7 @@ export interface ListenRun {
 async function runListen(assetId: string, baseVolume: number, maxSec: number): Promise<ListenRun> {
   const ctx = await audio();
   const tap = tapped(ctx);
-  const pool = new MediaPool({ context: ctx });
+  const pool = new MediaPool({ timers: browserTimers, context: ctx });
   const voice = pool.reserve();
   const listen = new Listen({ voice, output: tap.bus, clock: ctx, timers: browserTimers });
   const events: ListenRun["events"] = [];

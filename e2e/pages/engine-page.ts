@@ -4,6 +4,7 @@
 import { AudioEngine } from "../../renderer/engine/audio-engine";
 import type { Card } from "../../renderer/engine/card";
 import type { OutputState } from "../../renderer/engine/output/output-types";
+import { browserTimers } from "../../renderer/engine/timers";
 
 let engine: AudioEngine | null = null;
 const events: string[] = [];
@@ -16,7 +17,7 @@ function current(): AudioEngine {
 
 const api = {
   async start(): Promise<void> {
-    engine = AudioEngine.create({ acoustics: false, stallGuard: false, latencyHint: "interactive" });
+    engine = AudioEngine.create({ timers: browserTimers, acoustics: false, stallGuard: false, latencyHint: "interactive" });
     engine.on((event) => {
       if (event.type === "sleep") events.push(`sleep:${event.reason}:${event.paused}`);
       else if (event.type !== "card" && event.type !== "contextState" && event.type !== "live") events.push(event.type);

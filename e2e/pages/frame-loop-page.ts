@@ -121,7 +121,7 @@ const levels = new Map<string, number>();
 
 const api = {
   async start(played: PlayedCard[]): Promise<void> {
-    engine = AudioEngine.create({ acoustics: false, stallGuard: false, latencyHint: "interactive" });
+    engine = AudioEngine.create({ timers: browserTimers, acoustics: false, stallGuard: false, latencyHint: "interactive" });
     await engine.ctx.resume();
     const e = engine;
     loop = createFrameLoop({

@@ -5,6 +5,7 @@ import { IrCache } from "../../renderer/engine/acoustics/ir-cache";
 import { IR_WORKER_FILE, type IrReply, type IrRequest } from "../../renderer/engine/acoustics/ir-messages";
 import { PRESETS, PRESET_IDS, type PresetId } from "../../renderer/model/places";
 import { synthIR } from "../../renderer/engine/acoustics/synth-ir";
+import { browserTimers } from "../../renderer/engine/timers";
 
 export interface PlaceComparison {
   place: PresetId;
@@ -60,10 +61,10 @@ async function buildAll(cache: IrCache): Promise<Map<PresetId, AudioBuffer>> {
 
 async function compare(sampleRate: number): Promise<IrComparison> {
   const ctx = new OfflineAudioContext({ numberOfChannels: 2, length: 1, sampleRate });
-  const first = new IrCache({ ctx });
-  const second = new IrCache({ ctx });
+  const first = new IrCache({ timers: browserTimers, ctx });
+  const second = new IrCache({ timers: browserTimers, ctx });
   const warnings: string[] = [];
-  const fallback = new IrCache({ ctx, spawn: () => null, onLog: (_level, text) => warnings.push(text) });
+  const fallback = new IrCache({ timers: browserTimers, ctx, spawn: () => null, onLog: (_level, text) => warnings.push(text) });
   try {
     const a = await buildAll(first);
     const b = await buildAll(second);

@@ -138,7 +138,7 @@ function rigLoop(ctx: AudioContext, spec: LoopSpec, options: RigOptions): LoopRi
   // Everything connected into the tap, let go of when the loop finishes.
   const tapped: AudioNode[] = [];
   const context = sourceTapped(ctx, (element, source) => sources.set(element, source));
-  const pool = new MediaPool({ context, timers: options.timers }, { loadTimeoutMs: spec.loadTimeoutMs ?? 8000 });
+  const pool = new MediaPool({ context, timers: options.timers ?? browserTimers }, { loadTimeoutMs: spec.loadTimeoutMs ?? 8000 });
   const voiceInputs: number[] = [];
   const acquire = (): PooledVoice => {
     const voice = pool.acquire();

@@ -39,7 +39,7 @@ function current(): AudioEngine {
 
 const probe = {
   async start(): Promise<void> {
-    engine = AudioEngine.create({ acoustics: false, stallGuard: false, latencyHint: "interactive" });
+    engine = AudioEngine.create({ timers: browserTimers, acoustics: false, stallGuard: false, latencyHint: "interactive" });
     const fake = createFakeStageController();
     engine.on((event) => {
       if (event.type !== "card" || event.event.type !== "state") return;
@@ -54,7 +54,7 @@ const probe = {
     );
     const project = createObservableStore(initialState("file"));
     const library = createObservableStore<LibraryState>({ phase: "loading", info: null, byId: new Map(), retired: new Map(), removed: new Map(), revision: -1, scan: idleScan(), cantPlay: new Map(), warningDismissed: false, busy: false, error: null });
-    const lifecycle = installLifecycle({ engine, toasts, stage: fake, stageUndo: fake.stageUndo, project, library }, { system: hwn.system, away: () => false });
+    const lifecycle = installLifecycle({ engine, toasts, stage: fake, stageUndo: fake.stageUndo, project, library }, { timers: browserTimers, system: hwn.system, away: () => false });
     offs.push(() => lifecycle.dispose());
     offs.push(installSoundOutput({ engine, outputPicks: new OutputPicks(), toasts, lifecycle }, { settings: settings.machineSettings, save: settings.saveMachineSettings, away: () => false }));
     await engine.ctx.resume();

@@ -2,6 +2,7 @@
 import { LoadError } from "../../renderer/engine/load-error";
 import { MediaPool, type MediaPoolOptions } from "../../renderer/engine/media-pool";
 import type { PooledVoice } from "../../renderer/engine/pooled-voice";
+import { browserTimers } from "../../renderer/engine/timers";
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; name: string; kind?: string; message: string; code?: number | null };
 
@@ -36,7 +37,7 @@ const api = {
     await context.resume();
     analyser ??= context.createAnalyser();
     analyser.fftSize = 2048;
-    pool = new MediaPool({ context }, options);
+    pool = new MediaPool({ timers: browserTimers, context }, options);
     return context.state;
   },
   load: (key: string, assetId: string, startAt?: number) => outcome(voice(key).load(assetId, { startAt })),

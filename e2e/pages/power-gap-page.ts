@@ -53,7 +53,7 @@ export interface Heard {
 const api = {
   async start(): Promise<void> {
     const ctx = await audio();
-    engine = AudioEngine.create({ acoustics: false, stallGuard: false, loadTimeoutMs: LOAD_WAIT_MS, createContext: () => ctx as unknown as EngineContext });
+    engine = AudioEngine.create({ timers: browserTimers, acoustics: false, stallGuard: false, loadTimeoutMs: LOAD_WAIT_MS, createContext: () => ctx as unknown as EngineContext });
     engine.on((event) => {
       if (event.type === "sleep") events.push(`sleep:${event.reason}:${event.paused}`);
       else if (event.type === "gap") events.push(`gap:${Math.round(event.seconds)}`);
@@ -66,7 +66,7 @@ const api = {
     };
     offs.push(() => (console.warn = warn));
     // No power event reaches this page: every gap is the clocks' to judge.
-    offs.push(connectPowerSignals(engine, createFakeSystemApi(), { onSleep: () => slept.push(Date.now()) }));
+    offs.push(connectPowerSignals(engine, createFakeSystemApi(), { timers: browserTimers, onSleep: () => slept.push(Date.now()) }));
     const fake = createFakeStageController();
     engine.on((event) => {
       if (event.type !== "card" || event.event.type !== "state") return;
@@ -76,7 +76,7 @@ const api = {
     });
     const project = createObservableStore(initialState("file"));
     const library = createObservableStore<LibraryState>({ phase: "loading", info: null, byId: new Map(), retired: new Map(), removed: new Map(), revision: -1, scan: idleScan(), cantPlay: new Map(), warningDismissed: false, busy: false, error: null });
-    const lifecycle = installLifecycle({ engine, toasts, stage: fake, stageUndo: fake.stageUndo, project, library }, { system: createFakeSystemApi(), away: () => false });
+    const lifecycle = installLifecycle({ engine, toasts, stage: fake, stageUndo: fake.stageUndo, project, library }, { timers: browserTimers, system: createFakeSystemApi(), away: () => false });
     offs.push(() => lifecycle.dispose());
     tap = new LoopTap(ctx, 1, Math.round(ctx.sampleRate / TAP_WINDOWS_PER_SEC));
     engine.nodes.output.connect(tap.node);

@@ -38,14 +38,14 @@ const probe = {
   async start(): Promise<void> {
     // The sound is only the means here: its load waits for the media element's own signal, which a
     // loaded test machine may give later than the program's deadline for a table's laptop.
-    engine = AudioEngine.create({ acoustics: false, stallGuard: false, latencyHint: "interactive", loadTimeoutMs: LOAD_WAIT_MS });
+    engine = AudioEngine.create({ timers: browserTimers, acoustics: false, stallGuard: false, latencyHint: "interactive", loadTimeoutMs: LOAD_WAIT_MS });
     engine.on((event) => {
       if (event.type === "sleep") events.push(`sleep:${event.reason}:${event.paused}`);
       else if (event.type === "gap") events.push(`gap:${Math.round(event.seconds)}`);
       else if (event.type === "live") events.push(`live:${event.live}`);
       else if (event.type === "wake" || event.type === "stopAll") events.push(event.type);
     });
-    offs.push(connectPowerSignals(engine, hwn.system, { onSleep: () => slept.push(Date.now()) }));
+    offs.push(connectPowerSignals(engine, hwn.system, { timers: browserTimers, onSleep: () => slept.push(Date.now()) }));
     const fake = createFakeStageController();
     engine.on((event) => {
       if (event.type !== "card" || event.event.type !== "state") return;
@@ -55,7 +55,7 @@ const probe = {
     });
     const project = createObservableStore(initialState("file"));
     const library = createObservableStore<LibraryState>({ phase: "loading", info: null, byId: new Map(), retired: new Map(), removed: new Map(), revision: -1, scan: idleScan(), cantPlay: new Map(), warningDismissed: false, busy: false, error: null });
-    const lifecycle = installLifecycle({ engine, toasts, stage: fake, stageUndo: fake.stageUndo, project, library }, { system: hwn.system, away: () => false });
+    const lifecycle = installLifecycle({ engine, toasts, stage: fake, stageUndo: fake.stageUndo, project, library }, { timers: browserTimers, system: hwn.system, away: () => false });
     offs.push(() => lifecycle.dispose());
     offs.push(installSoundOutput({ engine, outputPicks: new OutputPicks(), toasts, lifecycle }, { settings: settings.machineSettings, save: settings.saveMachineSettings, away: () => false }));
     await engine.ctx.resume();

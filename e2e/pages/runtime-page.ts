@@ -7,6 +7,8 @@ import type { EngineContext } from "../../renderer/engine/engine-types";
 import type { LibraryAsset } from "../../shared/library-asset";
 import { createRuntime } from "../../renderer/app/runtime";
 import type { Runtime } from "../../renderer/app/runtime-types";
+import { createCanvasPainter } from "../../renderer/stage/card-painter";
+import { browserFrames, browserIdle } from "../../renderer/stage/frame-scheduler";
 import type { StageIntent } from "../../renderer/model/stage-intents";
 import { SLOTS } from "../../renderer/model/stage-model";
 import { displayedCard } from "../../renderer/model/stage-predicates";
@@ -88,7 +90,7 @@ function rms(samples: Float32Array): number {
 const api = {
   async start(assets: LibraryAsset[], fadeSec: number): Promise<void> {
     const ctx = await audio();
-    const engine = AudioEngine.create({ acoustics: false, stallGuard: false, mediaDevices: null, createContext: () => ctx as unknown as EngineContext });
+    const engine = AudioEngine.create({ timers: browserTimers, acoustics: false, stallGuard: false, mediaDevices: null, createContext: () => ctx as unknown as EngineContext });
     const library = createLibraryStore(fixedLibraryApi(assets), browserTimers);
     await library.actions.start();
     while (library.getState().byId.size < assets.length) await sleep(10);
@@ -99,6 +101,10 @@ const api = {
       settings: null,
       visibility: () => () => {},
       onError: (where, error) => errors.push(`${where}: ${String(error)}`),
+      timers: browserTimers,
+      frames: browserFrames,
+      idle: browserIdle,
+      painter: createCanvasPainter(),
     });
     // Through the project, as the settings panel would: short fades keep the test short.
     runtime.project.change((doc) => ({ ...doc, settings: { ...doc.settings, fadeSec, crossfadeSec: fadeSec } }));

@@ -14,6 +14,7 @@ import { stageKeys } from "../../renderer/stage/test-support/stage-keys";
 import { assetFacts, createAssetsStore } from "../../renderer/stores/assets-store";
 import { LOOP_TAP_SOURCE, LoopTap } from "./loop-tap";
 import { tapContext } from "./tap-context";
+import { browserTimers } from "../../renderer/engine/timers";
 
 const TAP_INPUTS = 8;
 const audio = tapContext(LOOP_TAP_SOURCE);
@@ -78,17 +79,18 @@ const api = {
   /** `roles` gives each sound its user record's roles. */
   async start(assets: LibraryAsset[], roles: Record<string, Role[]>): Promise<void> {
     const ctx = await audio();
-    const engine = AudioEngine.create({ acoustics: false, stallGuard: false, mediaDevices: null, createContext: () => ctx as unknown as EngineContext });
+    const engine = AudioEngine.create({ timers: browserTimers, acoustics: false, stallGuard: false, mediaDevices: null, createContext: () => ctx as unknown as EngineContext });
     const tap = new LoopTap(ctx, TAP_INPUTS, 128);
     const stores = createSourceStores(assets);
     stores.setUsers(Object.entries(roles).map(([id, list]) => userFixture(id, { roles: list })));
     const views = createAssetsStore(stores.library, stores.project);
-    const sources = stageSources({ library: stores.library, project: stores.project, onTrackFailed: () => {} });
+    const sources = stageSources({ timers: browserTimers, library: stores.library, project: stores.project, onTrackFailed: () => {} });
     const inputs = new Map<string, number>();
     const notices: StageNotice[] = [];
     const steps: string[] = [];
     const errors: string[] = [];
     const stage = createStageController({
+      timers: browserTimers,
       engine,
       sources,
       assets: (id) => sources.facts(id) ?? assetFacts(views.getState(), id),

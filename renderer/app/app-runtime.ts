@@ -8,20 +8,20 @@ import type { Timers } from "../../shared/timers";
 import type { FrameScheduler } from "../stage/frame-scheduler";
 import { DisposableStore } from "../../shared/disposable";
 import type { AudioEngine } from "../engine/audio-engine";
-import { installLifecycle } from "../stage/lifecycle-notices";
+import { installLifecycle, type Lifecycle } from "../stage/lifecycle-notices";
 import { createDiagnosticsCollector } from "../diagnostics/diagnostics-collector";
 import { installAcousticsQuality } from "../engine/machine-settings-acoustics";
 import type { MachineSettingsCache } from "../engine/machine-settings";
 import { installSoundOutput } from "../stage/output-installer";
 import { connectPowerSignals, type PowerOptions } from "../engine/power-signals";
-import { installStutterCheck } from "../stage/stutter-check";
+import { installStutterCheck, type StutterCheck } from "../stage/stutter-check";
 import { createWorkerPainter, spawnPaintWorker } from "../stage/worker-card-painter";
 import { createUnderrunFeed, type UnderrunFeed } from "../engine/underrun-feed";
 import { createFullScreen, type FullScreen } from "../frame/full-screen";
 import { IDLE_SLICER } from "../library-panel/icon-suggestions";
 import { installIconCatalogueAfterBoot } from "../library-panel/load-icon-catalogue";
 import { PALETTE_CATALOGUE } from "../library-panel/palette-catalogue";
-import { createLiveStore } from "../live/live-store";
+import { createLiveStore, type LiveStore } from "../live/live-store";
 import { installLiveToasts } from "../live/live-toasts";
 import { createSession } from "../live/host-connection";
 import { createStreamTap } from "../live/stream-tap";
@@ -29,7 +29,7 @@ import { createLibraryStore } from "../stores/library-store";
 import { installPressTrackers } from "../ui/press-tracker";
 import { installSoundIconCatalogue } from "../ui/sound-icon-catalogue";
 import { installWheelGestures } from "../ui/wheel-notches";
-import { createUpdateStore } from "../stores/update-store";
+import { createUpdateStore, type UpdateStore } from "../stores/update-store";
 import { watchAway } from "./away-watch";
 import { watchLibraryPath } from "./library-path-watch";
 import { composeRuntime } from "./runtime";
@@ -50,6 +50,11 @@ export interface AppPage {
 
 /** The application's runtime: every member a runtime has, and what only the application root uses. */
 export interface AppRuntime extends Runtime {
+  // Built before the application's runtime is handed out, so never null here.
+  readonly lifecycle: Lifecycle;
+  readonly stutter: StutterCheck;
+  readonly updates: UpdateStore;
+  readonly live: LiveStore;
   readonly fullScreen: FullScreen;
   readonly settings: MachineSettingsCache;
   /** Underruns the test probe reports, which the stutter check counts as the platform's. */
@@ -68,8 +73,8 @@ export function peekAppRuntime(): AppRuntime | null {
  * Once a frame is painted (the task after an animation frame) and then the page is idle: an idle
  * wait alone gives up after a short time and may come before a slow boot's first paint.
  */
-const afterFirstPaint = (): Promise<void> =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))).then(IDLE_SLICER.next);
+const afterFirstPaint = (page: Pick<AppPage, "frames" | "timers">): Promise<void> =>
+  new Promise<void>((resolve) => page.frames.request(() => page.timers.setTimeout(resolve, 0))).then(IDLE_SLICER.next);
 
 export function getAppRuntime(page: AppPage): AppRuntime {
   if (slot) return slot;
@@ -82,7 +87,7 @@ export function getAppRuntime(page: AppPage): AppRuntime {
   run.add(installPressTrackers(window));
   run.add(installWheelGestures(window));
   run.add(installSoundIconCatalogue(PALETTE_CATALOGUE));
-  run.add(installIconCatalogueAfterBoot({ afterBoot: afterFirstPaint, install: installSoundIconCatalogue }));
+  run.add(installIconCatalogueAfterBoot({ afterBoot: () => afterFirstPaint(page), install: installSoundIconCatalogue }));
   const engine = page.createEngine();
   run.add(() => void engine.close());
   const library = run.add(createLibraryStore(hwn.library, timers));

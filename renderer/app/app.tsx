@@ -142,7 +142,7 @@ function frameDeps(rt: AppRuntime, library: LibraryPanelRuntime, drag: DragPoint
     drag,
     tour: rt.tour,
     settings: { read: rt.settings.machineSettings, save: rt.settings.saveMachineSettings },
-    platform: domLayoutPlatform(),
+    platform: domLayoutPlatform(rt.timers),
     libraryAttention: () => {
       const library = rt.library.getState();
       return library.scan.error === "unreachable" || (Boolean(library.info?.warning) && !library.warningDismissed) || library.error !== null;

@@ -10,7 +10,7 @@ export function diagnosticsRuntimeOf(rt: AppRuntime, bridge: Pick<PageApi, "syst
     ui: rt.ui,
     engine: rt.engine,
     // The runtime's lifecycle makes its collector with `createDiagnosticsCollector`.
-    collector: (rt.lifecycle?.diagnostics ?? null) as DiagnosticsCollector | null,
+    collector: rt.lifecycle.diagnostics as DiagnosticsCollector | null,
     system: bridge.system,
     backups: bridge.project,
     project: rt.project,

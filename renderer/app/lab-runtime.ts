@@ -1,7 +1,9 @@
 // The program's whole runtime on the Lab's fixture library and the suite's engine: the stages,
 // stores and installers are the program's own, only the library, the sources and the project
 // (in memory, never saved) are the Lab's.
-import { browserTimers } from "../engine/timers";
+import type { Timers } from "../../shared/timers";
+import { createCanvasPainter } from "../stage/card-painter";
+import { browserFrames, browserIdle } from "../stage/frame-scheduler";
 import type { FadeVariant } from "../model/fade-for";
 import type { StageNotice } from "../model/stage-intents";
 import { STAGE_RESET_DELAY_MS } from "../model/stage-model";
@@ -40,6 +42,9 @@ export function createLabRuntime(o: LabRuntimeOptions): Runtime {
     ...(o.onNotice ? { onNotice: o.onNotice } : {}),
     ...(o.onError ? { onError: o.onError } : {}),
     timers,
+    frames: browserFrames,
+    idle: browserIdle,
+    painter: createCanvasPainter(),
   });
   let disposed = false;
   return {
@@ -54,7 +59,7 @@ export function createLabRuntime(o: LabRuntimeOptions): Runtime {
 }
 
 /** Stop All, and the disposal once the stage's reset delay has passed, even when the stop throws. */
-export function closeLabRuntime(runtime: Runtime, timers: Pick<typeof browserTimers, "setTimeout"> = browserTimers): void {
+export function closeLabRuntime(runtime: Runtime, timers: Pick<Timers, "setTimeout">): void {
   try {
     runtime.stage.dispatch({ type: "stopAll" });
   } finally {

@@ -2,6 +2,7 @@
 // `preload` is called once the first screen is up. Until it has loaded the panel draws nothing,
 // which is what a shut panel draws; from then on it is drawn open or shut as before.
 import { useEffect, useState, type ComponentType } from "react";
+import { Emitter } from "../../shared/emitter";
 
 export interface LazyPanel<P extends { open: boolean }> {
   View: ComponentType<P>;
@@ -12,12 +13,12 @@ export interface LazyPanel<P extends { open: boolean }> {
 export function lazyPanel<P extends { open: boolean }>(load: () => Promise<ComponentType<P>>): LazyPanel<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<void> | null = null;
-  const waiting = new Set<() => void>();
+  const loadedEvent = new Emitter<void>("[panel] a panel load listener threw:");
   const start = () =>
     (pending ??= load().then(
       (component) => {
         loaded = component;
-        for (const wake of [...waiting]) wake();
+        loadedEvent.emit();
       },
       (error: unknown) => {
         pending = null;
@@ -31,9 +32,9 @@ export function lazyPanel<P extends { open: boolean }>(load: () => Promise<Compo
       if (Component) return;
       const wake = () => setComponent(() => loaded);
       if (loaded) return wake();
-      waiting.add(wake);
+      const off = loadedEvent.on(wake);
       if (props.open) void start();
-      return () => void waiting.delete(wake);
+      return off;
     }, [Component, props.open]);
     return Component ? <Component {...props} /> : null;
   }

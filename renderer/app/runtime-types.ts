@@ -10,7 +10,7 @@ import type { SoundscapesUi } from "../soundscapes/soundscapes-ui";
 import type { ExecutorDeps } from "../stage/executor";
 import type { FadeVariant } from "../model/fade-for";
 import type { FrameLoop } from "../stage/frame-loop";
-import type { FrameScheduler } from "../stage/frame-scheduler";
+import type { FrameScheduler, IdleScheduler } from "../stage/frame-scheduler";
 import type { StageController } from "../stage/stage-controller";
 import type { StageNotice } from "../model/stage-intents";
 import type { OutputPicks } from "../stage/output-installer";
@@ -46,12 +46,13 @@ export interface RuntimeDeps {
   onCardCreated?: ExecutorDeps["onCardCreated"];
   onCardReleased?: ExecutorDeps["onCardReleased"];
   onError?: (where: string, error: unknown) => void;
-  /** The page's animation frames when absent. */
-  frames?: FrameScheduler;
-  /** The page's own timers and clock when absent. */
-  timers?: Timers;
-  /** Paints the stage cards' liquid and bars; on the page's own thread when absent. */
-  painter?: CardPainter;
+  frames: FrameScheduler;
+  /** Idle periods for the library view's warm-up; between `frames` when absent. */
+  idle?: IdleScheduler;
+  /** The runtime's clock and timers, which its edits, guards and installers wait on. */
+  timers: Timers;
+  /** Paints the stage cards' liquid and bars. */
+  painter: CardPainter;
   /** The browser's platform text; the navigator's when absent. */
   platform?: string;
 }

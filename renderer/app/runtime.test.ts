@@ -84,6 +84,7 @@ describe("the composed runtime", () => {
     await rig.advance(6000);
     rig.runtime.stage.dispatch({ type: "stopAll" });
     void rig.runtime.systemStop();
+    rig.runtime.toasts.show({ kind: "info", text: "Shown while the runtime ends" });
     expect(rig.clock.pending).toBeGreaterThan(0);
     rig.runtime.dispose();
     await rig.engine.close();

@@ -12,15 +12,12 @@ import { gainRole } from "../stores/role-changes";
 import { createToasts } from "../stores/toasts";
 import { createUndo } from "../stores/undo";
 import type { UndoPart } from "../stores/undo";
-import { browserTimers } from "../engine/timers";
 import { createLibraryView } from "../library-panel/library-view";
 import { createAutoIcons } from "../library-panel/auto-icons";
 import { createSoundscapesUi } from "../soundscapes/soundscapes-ui";
 import { installSoundscapes } from "../soundscapes/install-soundscapes";
 import { createBoardRuntime, installSoundboard } from "../soundboard/board-runtime";
 import { createFrameLoop } from "../stage/frame-loop";
-import { createCanvasPainter } from "../stage/card-painter";
-import { browserFrames, browserIdle } from "../stage/frame-scheduler";
 import { createStageController } from "../stage/stage-controller";
 import type { StageNotice } from "../model/stage-intents";
 import { installNoticeToasts } from "../stage/stage-notice-toasts";
@@ -59,16 +56,16 @@ export function installStageUndo(rt: UndoRuntime): StageUndo {
  */
 export function composeRuntime(deps: RuntimeDeps, run: DisposableStore): RuntimeCore {
   const { engine, library } = deps;
-  const timers = deps.timers ?? browserTimers;
+  const { timers } = deps;
   const platform = deps.platform ?? (typeof navigator === "undefined" ? "" : navigator.platform);
   const reportPlaybackFailure = (assetId: string, text: string) => void confirmCantPlay(library, assetId, text, (id) => headExists(id));
   // The stage gives roles before its stage undo exists; the hook reaches the undo once it does.
   let gainRoleOf: (assetId: string, lane: "music" | "ambience") => void = () => {};
 
-  const toasts = createToasts(timers);
+  const toasts = run.add(createToasts(timers));
   const undo = createUndo(toasts, { now: () => timers.now(), platform });
   run.add(() => undo.clear());
-  const project = createProjectStore(deps.projectApi ?? null);
+  const project = run.add(createProjectStore(deps.projectApi ?? null));
   const assets = run.add(createAssetsStore(library, project));
 
   const noticeFeed = new Emitter<StageNotice>("[runtime] a notice listener threw:");
@@ -112,9 +109,9 @@ export function composeRuntime(deps: RuntimeDeps, run: DisposableStore): Runtime
     }),
   );
 
-  const libraryView = run.add(createLibraryView({ assets, stage, ui, library, project, frames: deps.frames ?? browserFrames, idle: deps.frames ? undefined : browserIdle }, deps.settings));
-  const soundscapesUi = createSoundscapesUi(ui, deps.settings);
-  const board = createBoardRuntime({ engine, ui, timers, now: deps.timers ? () => timers.now() : () => performance.now() });
+  const libraryView = run.add(createLibraryView({ assets, stage, ui, library, project, frames: deps.frames, ...(deps.idle ? { idle: deps.idle } : {}) }, deps.settings));
+  const soundscapesUi = run.add(createSoundscapesUi(ui, deps.settings));
+  const board = createBoardRuntime({ engine, ui, timers, now: () => timers.now() });
   run.add(board.voices);
 
   const frameLoop = run.add(
@@ -124,9 +121,9 @@ export function composeRuntime(deps: RuntimeDeps, run: DisposableStore): Runtime
       clock: engine.ctx,
       limiterActive: () => engine.ctx.currentTime >= ledFrom && engine.limiterActive(),
       visibility: deps.visibility,
-      frames: deps.frames ?? browserFrames,
+      frames: deps.frames,
       timers,
-      painter: deps.painter ?? createCanvasPainter(),
+      painter: deps.painter,
       sounding: () => !engine.outputSilent(),
     }),
   );
@@ -144,18 +141,17 @@ export function composeRuntime(deps: RuntimeDeps, run: DisposableStore): Runtime
     createStopPlay({
       stage,
       timers,
-      // The guard's timer runs on injected timers, so it reads their clock too.
-      now: deps.timers ? () => timers.now() : () => performance.now(),
+      // The guard's timer runs on the runtime's timers, so it reads their clock too.
+      now: () => timers.now(),
       assets: sourceFacts,
       isSystem: (intent) => stageUndo.isSystem(intent),
       effects: boardEffects(board.voices),
       sourcesChanged: (fn) => {
-        const offs = [
-          assets.subscribe(() => fn()),
-          project.subscribe((next, previous) => next.doc.playlists !== previous.doc.playlists && fn()),
-          library.subscribe((next, previous) => (next.byId !== previous.byId || next.cantPlay !== previous.cantPlay) && fn()),
-        ];
-        return () => offs.forEach((off) => off());
+        const subscriptions = new DisposableStore();
+        subscriptions.add(assets.subscribe(() => fn()));
+        subscriptions.add(project.subscribe((next, previous) => next.doc.playlists !== previous.doc.playlists && fn()));
+        subscriptions.add(library.subscribe((next, previous) => (next.byId !== previous.byId || next.cantPlay !== previous.cantPlay) && fn()));
+        return () => subscriptions.dispose();
       },
     }),
   );

@@ -1,5 +1,6 @@
 // The page's window for an outside test driver: it reads the running application (never builds it)
 // and offers a few pokes. Installed only when the start address asks and the shell confirms.
+import { DisposableStore } from "../../shared/disposable";
 import type { PageApi } from "../../shared/bridge-api";
 import { testProbeAllowed, probeRequested } from "../../shared/test-probe";
 import type { AudioEngine } from "../engine/audio-engine";
@@ -149,8 +150,10 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
           return true;
         };
         if (check()) return;
-        const stops = [rt.library.subscribe(() => check() && stopAll()), rt.assets.subscribe(() => check() && stopAll())];
-        const stopAll = () => stops.forEach((stop) => stop());
+        const subscriptions = new DisposableStore();
+        const stopAll = () => subscriptions.dispose();
+        subscriptions.add(rt.library.subscribe(() => check() && stopAll()));
+        subscriptions.add(rt.assets.subscribe(() => check() && stopAll()));
       });
     },
     /** Resolves once, at the page's own time (epoch ms), when the open library has a scan that ended and none running. */
@@ -477,7 +480,7 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
         keys: outputLog?.keys ?? [],
       };
     },
-    live: () => runtime()?.live?.getState() ?? null,
+    live: () => runtime()?.live.getState() ?? null,
     liveAct(word: string) {
       const live = runtime()?.live;
       if (!live) return;

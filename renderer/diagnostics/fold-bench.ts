@@ -122,10 +122,6 @@ export interface BenchDeps {
   viewport(): Viewport;
 }
 
-export function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 export function nextFrame(): Promise<number> {
   return new Promise((resolve) => requestAnimationFrame(resolve));
 }
@@ -139,7 +135,8 @@ export function recordFrames(): { stamps: number[]; stop(): void } {
   return { stamps, stop: () => cancelAnimationFrame(handle) };
 }
 
-export const BROWSER_BENCH = { sleep, nextFrame, recordFrames, now: () => performance.now(), viewport: () => ({ width: innerWidth, height: innerHeight, ratio: devicePixelRatio }) };
+/** The page's frames and clock; the caller adds its sleep on the runtime's timers. */
+export const BROWSER_BENCH = { nextFrame, recordFrames, now: () => performance.now(), viewport: () => ({ width: innerWidth, height: innerHeight, ratio: devicePixelRatio }) };
 
 /** Runs the eight motions; resolves to the report's line. A second run while one runs is refused. */
 export async function measureFolds(bench: FoldBench, deps: BenchDeps): Promise<string> {

@@ -1,6 +1,7 @@
 // The façade of the page's sound: the one audio context, the bus graph through the Acoustics place,
 // the limiter and the output gate, the voice pool, the stage cards, the library preview, the
 // soundboard's one-shots and the sound output, with the whole-stage transport and the mix.
+import { DisposableStore } from "../../shared/disposable";
 import { Emitter } from "../../shared/emitter";
 import { DEFAULTS } from "../../shared/machine-settings";
 import { DEFAULT_ACOUSTICS_CHANGE_SEC } from "../../shared/project-defaults";
@@ -46,7 +47,7 @@ import { stallGuardByDefault } from "./output/output-types";
 import { SoundOutput } from "./output/sound-output";
 import { SoundboardEngine } from "./soundboard/soundboard-engine";
 import { TIMING_RANGE, clampTimings } from "../model/timings";
-import { browserTimers, msUntil } from "./timers";
+import { msUntil } from "./timers";
 
 type Timings = ReturnType<typeof clampTimings>;
 
@@ -116,10 +117,11 @@ export class AudioEngine {
   private expectedSuspends = 0;
   private closed = false;
   private quitFade: Promise<void> | null = null;
-  private readonly offs: Array<() => void> = [];
+  // What the engine subscribed to; released once everything it drives is disposed.
+  private readonly subscriptions = new DisposableStore();
   private readonly createLoop: EngineOptions["createLoop"];
 
-  static create(options: EngineOptions = {}): AudioEngine {
+  static create(options: EngineOptions): AudioEngine {
     return new AudioEngine(options);
   }
 
@@ -128,7 +130,7 @@ export class AudioEngine {
       ? options.createContext()
       : (new AudioContext({ latencyHint: options.latencyHint ?? "playback", ...(options.sampleRate !== undefined ? { sampleRate: options.sampleRate } : {}) }) as unknown as EngineContext);
     this.ctx = ctx;
-    this.timers = options.timers ?? browserTimers;
+    this.timers = options.timers;
     this.createLoop = options.createLoop;
     this.timingsValue = {
       ...clampTimings({}),
@@ -189,7 +191,7 @@ export class AudioEngine {
       timers: this.timers,
       ...(options.fetchBytes ? { fetchBytes: options.fetchBytes } : {}),
     });
-    this.offs.push(
+    this.subscriptions.add(
       this.soundboard.on((event) => {
         if (event.type === "voiceStart") this.liveVoices.add(event.voiceId);
         else if (event.type === "voiceEnd") {
@@ -203,7 +205,7 @@ export class AudioEngine {
 
     const onState = () => this.onContextState();
     ctx.addEventListener("statechange", onState);
-    this.offs.push(() => ctx.removeEventListener("statechange", onState));
+    this.subscriptions.add(() => ctx.removeEventListener("statechange", onState));
 
     const md = options.mediaDevices === undefined ? (globalThis.navigator?.mediaDevices ?? null) : options.mediaDevices;
     this.watch = md ? new DeviceWatch(md, { timers: this.timers }) : null;
@@ -249,8 +251,8 @@ export class AudioEngine {
 
     if (this.watch) {
       const watch = this.watch;
-      this.offs.push(watch.on((change) => this.onSpeakerChange(change)));
-      this.offs.push(this.output.on(() => this.followPolling()));
+      this.subscriptions.add(watch.on((change) => this.onSpeakerChange(change)));
+      this.subscriptions.add(this.output.on(() => this.followPolling()));
       watch.start().catch((error: unknown) => console.error("[engine] device watch failed to start", error));
     }
   }
@@ -643,11 +645,16 @@ export class AudioEngine {
 
   // ---- the end --------------------------------------------------------------------------------
 
+  /** Closes the engine without waiting for its context to close. */
+  dispose(): void {
+    void this.close();
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     this.output.dispose();
-    this.watch?.stop();
+    this.watch?.dispose();
     if (this.liveTimer !== null) this.timers.clearTimeout(this.liveTimer);
     this.liveTimer = null;
     this.ramps.dispose();
@@ -666,7 +673,9 @@ export class AudioEngine {
     this.acoustics?.dispose();
     this.ownIrs?.dispose();
     this.pool.trim();
-    for (const off of this.offs.splice(0)) off();
+    this.subscriptions.dispose();
+    this.gate.dispose();
+    for (const fader of Object.values(this.faders)) fader.dispose();
     try {
       await this.ctx.close();
     } catch (error) {

@@ -63,4 +63,8 @@ export class AudioWait {
     this.onCancel = undefined;
     onCancel?.();
   }
+
+  dispose(): void {
+    this.cancel();
+  }
 }

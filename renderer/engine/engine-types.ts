@@ -21,7 +21,7 @@ export interface EngineOptions {
   createContext?: () => EngineContext;
   latencyHint?: AudioContextLatencyCategory | number;
   sampleRate?: number;
-  timers?: Timers;
+  timers: Timers;
   crossfadeSec?: number;
   fadeSec?: number;
   skipCrossfadeSec?: number | null;

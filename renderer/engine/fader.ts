@@ -210,4 +210,9 @@ export class Fader {
       },
     };
   }
+
+  /** Lets go of its probes; the parameter itself belongs to the node's owner. */
+  dispose(): void {
+    this.probes.clear();
+  }
 }

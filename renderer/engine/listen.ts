@@ -1,5 +1,6 @@
 // The library preview: one sound at a time on a voice reserved for the page's life, straight into
 // the master. A generation number orders every continuation, so the latest call wins.
+import { DisposableStore } from "../../shared/disposable";
 import { type AudioClock, guardSec } from "./audio-time";
 import { AudioWait } from "./audio-wait";
 import type { CurveName } from "../model/curves";
@@ -50,7 +51,7 @@ export class Listen {
   private readonly timer: AudioWait;
   private readonly baseTimer: AudioWait;
   private base = 1;
-  private readonly unsubscribe: Array<() => void>;
+  private readonly subscriptions = new DisposableStore();
   private disposed = false;
 
   constructor(deps: ListenDeps) {
@@ -60,7 +61,8 @@ export class Listen {
     this.baseTimer = new AudioWait(deps.clock, deps.timers);
     this.voice.connect(deps.output);
     this.voice.seam.rampTo(0, LISTEN_MIN_FADE_SEC, { curve: "equalGain" });
-    this.unsubscribe = [this.voice.on("ended", () => this.onVoiceEnd("ended")), this.voice.on("error", () => this.onVoiceEnd("error"))];
+    this.subscriptions.add(this.voice.on("ended", () => this.onVoiceEnd("ended")));
+    this.subscriptions.add(this.voice.on("error", () => this.onVoiceEnd("error")));
   }
 
   get active(): boolean {
@@ -178,7 +180,7 @@ export class Listen {
     if (this.disposed) return;
     this.stopNow();
     this.disposed = true;
-    for (const off of this.unsubscribe) off();
+    this.subscriptions.dispose();
     this.events.clear();
   }
 

@@ -1,7 +1,6 @@
 // Media voices are reused, never re-created to change their asset; a few clean ones wait idle.
 import { mediaUrl } from "./media-url";
 import { type LoadCounters, PooledVoice, type VoiceContext, type VoiceEnv } from "./pooled-voice";
-import { browserTimers } from "./timers";
 import type { Timers } from "../../shared/timers";
 
 const IDLE_POOL = 2;
@@ -9,7 +8,7 @@ const LOAD_TIMEOUT_MS = 8000;
 
 interface MediaPoolDeps {
   context: VoiceContext;
-  timers?: Timers;
+  timers: Timers;
   urlOf?: (assetId: string) => string;
   createElement?: () => HTMLMediaElement;
 }
@@ -51,7 +50,7 @@ export class MediaPool {
     this.createElement = deps.createElement ?? (() => document.createElement("audio"));
     this.env = {
       context: deps.context,
-      timers: deps.timers ?? browserTimers,
+      timers: deps.timers,
       urlOf: deps.urlOf ?? ((assetId) => mediaUrl(assetId)),
       counters: this.counters,
       loadTimeoutMs,

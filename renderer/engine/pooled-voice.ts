@@ -1,4 +1,5 @@
 // One media element, its source node and its seam gain, loaded, sought and reused together.
+import { DisposableStore } from "../../shared/disposable";
 import type { AudioClock } from "./audio-time";
 import { Fader } from "./fader";
 import { LoadError, type LoadErrorKind } from "./load-error";
@@ -109,12 +110,12 @@ export class PooledVoice {
       let phase: "loading" | "seeking" | "buffering" = "loading";
       let retried = false;
       let done = false;
-      const handlers: Array<[string, () => void]> = [];
+      const handlers = new DisposableStore();
 
       const finish = () => {
         done = true;
         env.timers.clearTimeout(timer);
-        for (const [type, handler] of handlers) element.removeEventListener(type, handler);
+        handlers.dispose();
         signal?.removeEventListener("abort", onAbort);
         if (this.pendingLoad === pending) this.pendingLoad = undefined;
       };
@@ -151,8 +152,8 @@ export class PooledVoice {
         else if (phase === "buffering" && ready >= HAVE_FUTURE_DATA) succeed();
       };
       const on = (type: string, handler: () => void) => {
-        handlers.push([type, handler]);
         element.addEventListener(type, handler);
+        handlers.add(() => element.removeEventListener(type, handler));
       };
       on("error", () => {
         const code = element.error?.code ?? null;

@@ -5,7 +5,6 @@
 import type { SystemApi } from "../../shared/bridge-api";
 import type { Timers, TimerHandle } from "../../shared/timers";
 import type { AudioEngine } from "./audio-engine";
-import { browserTimers } from "./timers";
 
 /** A tick this much later than the previous one, with the audio clock stopped too, counts as a sleep nobody told us of. */
 export const GAP_SEC = 10;
@@ -42,9 +41,9 @@ export type PowerSystem = Pick<SystemApi, "onPower" | "setAwake">;
 export interface PowerOptions {
   gapSec?: number;
   tickMs?: number;
-  /** Wall-clock milliseconds. */
+  /** Wall-clock milliseconds; the timers' clock when absent (a test skews it). */
   nowMs?: () => number;
-  timers?: Pick<Timers, "setTimeout" | "clearTimeout">;
+  timers: Pick<Timers, "setTimeout" | "clearTimeout" | "now">;
   /** A suspend or an unseen sleep was noticed. */
   onSleep?: () => void;
 }
@@ -52,11 +51,11 @@ export interface PowerOptions {
 type EngineStep = "sleep" | "wake" | "gap" | "system";
 
 /** Answers the disconnect. */
-export function connectPowerSignals(engine: PowerEngine, system: PowerSystem, opts: PowerOptions = {}): () => void {
+export function connectPowerSignals(engine: PowerEngine, system: PowerSystem, opts: PowerOptions): () => void {
   const gapSec = opts.gapSec ?? GAP_SEC;
   const tickMs = opts.tickMs ?? TICK_MS;
-  const nowMs = opts.nowMs ?? Date.now;
-  const timers = opts.timers ?? browserTimers;
+  const timers = opts.timers;
+  const nowMs = opts.nowMs ?? (() => timers.now());
   let disposed = false;
   let awake: boolean | null = null;
   let sleepEventSinceTick = false;

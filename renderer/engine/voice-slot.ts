@@ -1,5 +1,6 @@
 // One voice as a loop player drives it: what it holds, whether it is ready, and who waits for that.
 // Only the latest load or seek decides readiness, so an overtaken one can never mark it ready.
+import { DisposableStore } from "../../shared/disposable";
 import { LoadError } from "./load-error";
 import type { SlotRole } from "./loop-event";
 import type { TrackSrc } from "./loop-track";
@@ -77,7 +78,7 @@ export const NOTHING_STORED: SlotChanges = Object.freeze({ resume: false, stored
 
 export class VoiceSlot {
   /** The voice's listeners, removed when the slot dies. */
-  private readonly subs: Array<() => void> = [];
+  private readonly subs = new DisposableStore();
   /** Loads and seeks begun; only the latest one's completion changes `ready` and `busy`. */
   private op = 0;
   /** Callbacks waiting for `ready`. */
@@ -173,7 +174,7 @@ export class VoiceSlot {
   }
 
   listen(...unsubscribes: Array<() => void>): void {
-    this.subs.push(...unsubscribes);
+    for (const unsubscribe of unsubscribes) this.subs.add(unsubscribe);
   }
 
   /** Loads `src` at `position`; with `needsLength` a track that ends up without a length fails. Gives the element's length. */
@@ -248,7 +249,7 @@ export class VoiceSlot {
   dispose(): void {
     if (!this.aliveValue) return;
     this.aliveValue = false;
-    for (const unsubscribe of this.subs.splice(0)) unsubscribe();
+    this.subs.dispose();
     this.dropWaiters();
     this.voice.release();
   }

@@ -1,16 +1,11 @@
-// The column layout's platform in the page: the document root, real timers, animation frames,
+// The column layout's platform in the page: the document root, the page's timers, animation frames,
 // idle callbacks and size observers.
 import type { Timers } from "../../shared/timers";
 import type { FoldMotionFactory } from "./fold-motion";
 import { createFoldMotion } from "./motion/fold-motion";
 import type { LayoutPlatform } from "./shell-layout";
 
-export function domLayoutPlatform(motion: FoldMotionFactory = createFoldMotion): LayoutPlatform {
-  const timers: Timers = {
-    setTimeout: (callback, ms) => window.setTimeout(callback, ms),
-    clearTimeout: (handle) => window.clearTimeout(handle as number),
-    now: () => Date.now(),
-  };
+export function domLayoutPlatform(timers: Timers, motion: FoldMotionFactory = createFoldMotion): LayoutPlatform {
   return {
     root: document.documentElement,
     timers,

@@ -1,5 +1,6 @@
 // The column layout: fits the saved widths and rows to the window, writes them as style properties,
 // serves the three resize handles and saves what the user chose.
+import { DisposableStore } from "../../shared/disposable";
 import type { RendererSettings } from "../../shared/machine-settings";
 import type { TimerHandle, Timers } from "../../shared/timers";
 import { clamp, dragWidth, fitRows, fitWidths, frameWidth, maxRows, storedRowsFor, zoomedRows, type FitResult } from "./column-fit";
@@ -102,6 +103,94 @@ export interface ShellFrame {
   buildUp?: BuildUpSlot;
 }
 
+/**
+ * The modal windows' shift, written at once while a modal is open (or the first time) and in idle
+ * time otherwise, so a resize does not restyle the page's root on every step.
+ */
+function modalShifter(platform: LayoutPlatform): { schedule(value: number): void; dispose(): void } {
+  const { root } = platform;
+  let shift: { value: number; idle: number | null } | null = null;
+  const writeNow = (value: number) => {
+    const text = `${value}px`;
+    if (root.style.getPropertyValue("--modal-shift") !== text) root.style.setProperty("--modal-shift", text);
+  };
+  const cancel = () => {
+    if (shift?.idle != null) platform.cancelIdle(shift.idle);
+  };
+  return {
+    schedule(value) {
+      cancel();
+      if (shift === null || platform.modalOpen()) {
+        shift = { value, idle: null };
+        writeNow(value);
+        return;
+      }
+      const idle = platform.requestIdle(() => {
+        if (shift) shift.idle = null;
+        writeNow(value);
+      }, MODAL_SHIFT_IDLE_MS);
+      shift = { value, idle };
+    },
+    dispose() {
+      cancel();
+      root.style.removeProperty("--modal-shift");
+    },
+  };
+}
+
+/** A width or row count set by keys is saved once the keys rest; another handle's key saves the last at once. */
+function keySaver(timers: Timers, persist: (kind: HandleKind) => void): { arm(kind: HandleKind): void; flush(): void; drop(kind: HandleKind): boolean } {
+  let pending: { kind: HandleKind; timer: TimerHandle } | null = null;
+  const flush = () => {
+    if (!pending) return;
+    const { kind, timer } = pending;
+    timers.clearTimeout(timer);
+    pending = null;
+    persist(kind);
+  };
+  return {
+    arm(kind) {
+      if (pending && pending.kind !== kind) flush();
+      if (pending) timers.clearTimeout(pending.timer);
+      pending = {
+        kind,
+        timer: timers.setTimeout(() => {
+          pending = null;
+          persist(kind);
+        }, KEY_SAVE_DELAY_MS),
+      };
+    },
+    flush,
+    /** Forgets the pending save of `kind` unsaved; false when none was pending for it. */
+    drop(kind) {
+      if (pending?.kind !== kind) return false;
+      timers.clearTimeout(pending.timer);
+      pending = null;
+      return true;
+    },
+  };
+}
+
+/** True once two frames have passed since the layout began: before that no column switch moves. */
+function twoFramesPassed(platform: LayoutPlatform): { readonly passed: boolean; dispose(): void } {
+  let passed = false;
+  let frame: number | null = platform.requestFrame(() => {
+    frame = platform.requestFrame(() => {
+      frame = null;
+      passed = true;
+    });
+  });
+  return {
+    get passed() {
+      return passed;
+    },
+    dispose() {
+      if (frame !== null) platform.cancelFrame(frame);
+      frame = null;
+    },
+  };
+}
+
 export function createShellLayout(
   elements: LayoutElements,
   save: (patch: Partial<RendererSettings>) => void,
@@ -116,23 +205,22 @@ export function createShellLayout(
   let folded: Sides<boolean> = { ...NOT_FOLDED };
   let rails: RailsReport | null = null;
   let lastWidth = -1;
-  let modalShift: { value: number; idle: number | null } | null = null;
   let drag: Drag | null = null;
-  let keyTimer: { kind: HandleKind; timer: TimerHandle } | null = null;
-  let twoFrames = false;
   let loaded = false;
   let firstFit = true;
-  let disposed = false;
+  const run = new DisposableStore();
 
+  const modalShift = run.add(modalShifter(platform));
+  const keys = keySaver(timers, (kind) => persist(kind));
+  run.add(() => keys.flush());
   const motion = platform.motion(columns, centre, { refitStage: shared.refitStage ?? (() => {}), buildUp: shared.buildUp ?? { current: null } });
   if (shared.motion) shared.motion.current = motion;
-  let frame: number | null = platform.requestFrame(() => {
-    frame = platform.requestFrame(() => {
-      frame = null;
-      twoFrames = true;
-    });
+  run.add(() => {
+    motion.dispose();
+    if (shared.motion?.current === motion) shared.motion.current = null;
   });
-  const unobserve = platform.observeSize(columns, () => fit());
+  const frames = run.add(twoFramesPassed(platform));
+  run.add(platform.observeSize(columns, () => fit()));
 
   // The interface size zooms the root: the box measures in window pixels, the widths are page pixels,
   // and so is a pointer's travel once divided by the zoom.
@@ -159,26 +247,6 @@ export function createShellLayout(
     handle.setAttribute("aria-valuetext", text);
   }
 
-  function writeModalShift(value: number): void {
-    const text = `${value}px`;
-    if (root.style.getPropertyValue("--modal-shift") !== text) root.style.setProperty("--modal-shift", text);
-  }
-
-  function scheduleModalShift(value: number): void {
-    if (modalShift === null || platform.modalOpen()) {
-      if (modalShift?.idle != null) platform.cancelIdle(modalShift.idle);
-      modalShift = { value, idle: null };
-      writeModalShift(value);
-      return;
-    }
-    if (modalShift.idle != null) platform.cancelIdle(modalShift.idle);
-    const idle = platform.requestIdle(() => {
-      if (modalShift) modalShift.idle = null;
-      writeModalShift(value);
-    }, MODAL_SHIFT_IDLE_MS);
-    modalShift = { value, idle };
-  }
-
   // The boxes are read before the writes and the root's write comes last: a read after a write
   // restyles the page within the same task, and a write to the root restyles all of it.
   function write(next: Shown, width = columnsWidth(), most = rowsMost()): void {
@@ -198,7 +266,7 @@ export function createShellLayout(
       setHandleValues(side, next[side], min, Math.max(min, widest), FRAME_TEXT.pixels(next[side]));
     }
     setHandleValues("soundboard", next.rows, PANEL_LAYOUT.soundboardRows.min, most, FRAME_TEXT.rows(next.rows));
-    scheduleModalShift((next.library - next.soundscapes) / 2);
+    modalShift.schedule((next.library - next.soundscapes) / 2);
   }
 
   function rowsMost(): number {
@@ -206,7 +274,7 @@ export function createShellLayout(
   }
 
   function fit(): void {
-    if (disposed || drag) return;
+    if (run.isDisposed || drag) return;
     const width = columnsWidth();
     const result: FitResult = fitWidths(stored, width, folded);
     const railsChanged = rails === null || !sameSides(rails.rails, result.rails);
@@ -227,7 +295,7 @@ export function createShellLayout(
       const rows = Math.min(fitRows(stored.rows, height, chrome), zoomedRows(stored.rows, chrome, zoom()));
       write({ library: result.library, soundscapes: result.soundscapes, rows }, width, maxRows(height, chrome));
     };
-    if (railsChanged) motion.switchColumns(update, twoFrames && loaded && !firstFit && !jumped);
+    if (railsChanged) motion.switchColumns(update, frames.passed && loaded && !firstFit && !jumped);
     else update();
     firstFit = false;
     if (reportChanged) onRails({ rails: { ...rails!.rails }, narrow: { ...rails!.narrow } });
@@ -250,14 +318,6 @@ export function createShellLayout(
     save({ panelWidths: { library, soundscapes } });
   }
 
-  function flushKey(): void {
-    if (!keyTimer) return;
-    const { kind, timer } = keyTimer;
-    timers.clearTimeout(timer);
-    keyTimer = null;
-    persist(kind);
-  }
-
   /** The start record with the dragged member replaced by what `wish` allows. */
   function stepped(kind: HandleKind, from: Shown, wish: number, rowLimit: number): Shown {
     if (kind === "soundboard") return { ...from, rows: clamp(Math.floor(wish + 0.5), 1, rowLimit) };
@@ -271,7 +331,7 @@ export function createShellLayout(
 
   return {
     load(settings) {
-      if (disposed) return;
+      if (run.isDisposed) return;
       const same = stored.library === settings.panelWidths.library && stored.soundscapes === settings.panelWidths.soundscapes && stored.rows === settings.soundboardRows;
       stored.library = settings.panelWidths.library;
       stored.soundscapes = settings.panelWidths.soundscapes;
@@ -282,7 +342,7 @@ export function createShellLayout(
       loaded = true;
     },
     begin(kind, event) {
-      if (disposed || drag || motion.moving || (kind !== "soundboard" && railed(kind))) return;
+      if (run.isDisposed || drag || motion.moving || (kind !== "soundboard" && railed(kind))) return;
       const handle = elements.handle(kind);
       handle?.setPointerCapture(event.pointerId);
       drag = {
@@ -320,7 +380,7 @@ export function createShellLayout(
       return drag !== null;
     },
     key(kind, key) {
-      if (disposed || drag || (kind !== "soundboard" && railed(kind))) return false;
+      if (run.isDisposed || drag || (kind !== "soundboard" && railed(kind))) return false;
       const { grow, shrink } = GROW_KEYS[kind];
       if (key !== grow && key !== shrink && key !== "Home" && key !== "End") return false;
       if (motion.moving) return true;
@@ -330,23 +390,12 @@ export function createShellLayout(
       const next = stepped(kind, shown, wish, maxRows(centreHeight(), boardChrome()));
       if (!differs(next, shown)) return true;
       write(next);
-      if (keyTimer && keyTimer.kind !== kind) flushKey();
-      if (keyTimer) timers.clearTimeout(keyTimer.timer);
-      keyTimer = {
-        kind,
-        timer: timers.setTimeout(() => {
-          keyTimer = null;
-          persist(kind);
-        }, KEY_SAVE_DELAY_MS),
-      };
+      keys.arm(kind);
       return true;
     },
     reset(kind) {
-      if (disposed || drag || motion.moving) return;
-      if (keyTimer?.kind === kind) {
-        timers.clearTimeout(keyTimer.timer);
-        keyTimer = null;
-      } else flushKey();
+      if (run.isDisposed || drag || motion.moving) return;
+      if (!keys.drop(kind)) keys.flush();
       if (kind === "soundboard") {
         stored.rows = DEFAULT_ROWS;
         save({ soundboardRows: DEFAULT_ROWS });
@@ -357,21 +406,14 @@ export function createShellLayout(
       fit();
     },
     setFolded(next) {
-      if (disposed || sameSides(next, folded)) return;
+      if (run.isDisposed || sameSides(next, folded)) return;
       folded = { library: next.library, soundscapes: next.soundscapes };
-      flushKey();
+      keys.flush();
       fit();
     },
     dispose() {
-      if (disposed) return;
-      disposed = true;
-      unobserve();
-      motion.dispose();
-      if (shared.motion?.current === motion) shared.motion.current = null;
-      if (frame !== null) platform.cancelFrame(frame);
-      if (modalShift?.idle != null) platform.cancelIdle(modalShift.idle);
-      flushKey();
-      root.style.removeProperty("--modal-shift");
+      if (run.isDisposed) return;
+      run.dispose();
       if (drag) {
         root.removeAttribute("data-resizing");
         drag = null;

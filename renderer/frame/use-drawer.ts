@@ -1,5 +1,6 @@
 // An open drawer's closing rules: Esc, Tab leaving the slot, a press outside; its stepping aside
 // during a drag; and the library drawer's opening for a reveal.
+import type { TimerHandle } from "../../shared/timers";
 import { useEffect, useRef, useState, type RefObject } from "react";
 import { useUi } from "./ui-store";
 import { useFrameDeps } from "./frame-deps";
@@ -31,7 +32,8 @@ function stepAsideShape(slot: HTMLElement, drawer: HTMLElement): StepAsideShape 
 }
 
 export function useDrawer(side: Side, slot: RefObject<HTMLElement | null>): DrawerState {
-  const { ui, drag } = useFrameDeps();
+  const { ui, drag, platform } = useFrameDeps();
+  const { timers } = platform;
   const railed = useUi(ui, (s) => s.rails[side]);
   const open = useUi(ui, (s) => s.rails[side] && s.drawer === side);
   const drawerRef = useRef<HTMLDivElement | null>(null);
@@ -96,12 +98,15 @@ export function useDrawer(side: Side, slot: RefObject<HTMLElement | null>): Draw
       if (focusStrip) stripOf(slot.current)?.focus({ preventScroll: true });
     };
     let tabbing = false;
-    let tabTimer = 0;
+    let tabTimer: TimerHandle | null = null;
     const onKey = (event: KeyboardEvent) => {
       if (event.key === "Tab" && inSlot(event.target)) {
         tabbing = true;
-        window.clearTimeout(tabTimer);
-        tabTimer = window.setTimeout(() => (tabbing = false), 0);
+        if (tabTimer !== null) timers.clearTimeout(tabTimer);
+        tabTimer = timers.setTimeout(() => {
+          tabTimer = null;
+          tabbing = false;
+        }, 0);
         return;
       }
       if (event.key !== "Escape" || event.repeat || event.isComposing || event.defaultPrevented) return;
@@ -128,12 +133,12 @@ export function useDrawer(side: Side, slot: RefObject<HTMLElement | null>): Draw
     doc.addEventListener("focusin", onFocus, true);
     doc.addEventListener("pointerdown", onPress, true);
     return () => {
-      window.clearTimeout(tabTimer);
+      if (tabTimer !== null) timers.clearTimeout(tabTimer);
       doc.removeEventListener("keydown", onKey, true);
       doc.removeEventListener("focusin", onFocus, true);
       doc.removeEventListener("pointerdown", onPress, true);
     };
-  }, [open, side, slot, ui]);
+  }, [open, side, slot, ui, timers]);
 
   // A reveal opens the library drawer while the library is a rail.
   const nonceAtMount = useRef(ui.getState().reveal?.nonce ?? null);

@@ -271,6 +271,7 @@ export class SuiteContext {
       ...(setup.sampleRate ? { sampleRate: setup.sampleRate } : {}),
       ...(setup.acoustics === false ? { acoustics: false } : {}),
       fetchBytes: (id: string) => this.fetchBytes(id),
+      timers: this.deps.timers,
     });
     // Stored at once, so a failure further on still leaves it to the next close.
     core.engine = engine;

@@ -1,6 +1,8 @@
 // The small helpers every page check shares: the check record, bounded waits, media taps that feed
 // a silent sink, and RMS readings. The kit, the Lab and the audio suite use them too.
 import { UNKNOWN_APP, type AppInfo } from "../../shared/shell-records";
+import type { TimerHandle } from "../../shared/timers";
+import { browserTimers } from "../engine/timers";
 
 /** One check as the results file stores it; `details.summary` is the line for people. */
 export interface SelfTestCheck {
@@ -46,14 +48,15 @@ export function round(x: number, digits = 3): number {
   return Math.floor(x * scale + 0.5) / scale;
 }
 
-export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+// The checks measure the real page in real time, so they wait on the page's own timers.
+export const sleep = (ms: number) => new Promise<void>((resolve) => browserTimers.setTimeout(resolve, ms));
 
 export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timer: TimerHandle | undefined;
   const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} timed out after ${ms} ms`)), ms);
+    timer = browserTimers.setTimeout(() => reject(new Error(`${what} timed out after ${ms} ms`)), ms);
   });
-  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+  return Promise.race([promise, limit]).finally(() => browserTimers.clearTimeout(timer));
 }
 
 export interface FetchedBytes {
@@ -65,7 +68,7 @@ export interface FetchedBytes {
 /** The time limit covers the body too: a server that stalls mid-body fails the fetch. */
 export async function fetchBytes(url: string, init: RequestInit, ms: number, what: string): Promise<FetchedBytes> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new Error(`${what} timed out after ${ms} ms`)), ms);
+  const timer = browserTimers.setTimeout(() => controller.abort(new Error(`${what} timed out after ${ms} ms`)), ms);
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
     const bytes = new Uint8Array(await response.arrayBuffer());
@@ -73,7 +76,7 @@ export async function fetchBytes(url: string, init: RequestInit, ms: number, wha
   } catch (error) {
     throw controller.signal.aborted ? controller.signal.reason : error;
   } finally {
-    clearTimeout(timer);
+    browserTimers.clearTimeout(timer);
   }
 }
 
@@ -87,13 +90,13 @@ export function waitForEvent(el: EventTarget, types: readonly string[], timeoutM
   const started = performance.now();
   return new Promise((resolve) => {
     const done = (type: string) => {
-      clearTimeout(timer);
+      browserTimers.clearTimeout(timer);
       for (const t of types) el.removeEventListener(t, handlers[t]);
       resolve({ type, ms: Math.round(performance.now() - started) });
     };
     const handlers: Record<string, () => void> = Object.fromEntries(types.map((type) => [type, () => done(type)]));
     for (const type of types) el.addEventListener(type, handlers[type]);
-    const timer = setTimeout(() => done("timeout"), timeoutMs);
+    const timer = browserTimers.setTimeout(() => done("timeout"), timeoutMs);
   });
 }
 

@@ -3,6 +3,7 @@
 import type { SelfTestFixture } from "../../shared/shell-records";
 import { LIGHTER_MODULE_URL, LIGHTER_PROCESSOR } from "../engine/acoustics/acoustics-constants";
 import { IrCache } from "../engine/acoustics/ir-cache";
+import { browserTimers } from "../engine/timers";
 import { lighterSettings } from "../engine/acoustics/lighter-unit";
 import { mediaUrl } from "../engine/media-url";
 import { PRESETS, PRESET_IDS } from "../model/places";
@@ -318,7 +319,7 @@ export async function acousticsCheck(): Promise<SelfTestCheck> {
   let convolverRms: number | null = null;
   let worker = "ok";
   const ctx = new OfflineAudioContext(2, SR, SR);
-  const cache = new IrCache({ ctx, onLog: (level, text) => logs.push(`${level}: ${text}`) });
+  const cache = new IrCache({ ctx, timers: browserTimers, onLog: (level, text) => logs.push(`${level}: ${text}`) });
   try {
     const started = performance.now();
     const builds = await Promise.allSettled(

@@ -2,6 +2,7 @@
 // panel shows, the save popover's draft, the panel's search, view, sort and pinned fold, and the
 // requests one component passes to another. View, sort and fold are kept in the machine settings.
 import type { SettingsApi } from "../../shared/bridge-api";
+import { once } from "../../shared/disposable";
 import type { IconRef } from "../../shared/project-types";
 import type { UiState, UiStore } from "../frame/ui-store";
 import { createObservableStore, type ObservableStore } from "../stores/observable-store";
@@ -84,6 +85,8 @@ export interface SoundscapesUi extends ObservableStore<SoundscapesUiState> {
   updateDraft(part: Partial<SaveDraft>): void;
   resetDraft(): void;
   reset(): void;
+  /** Stops following the panels' layers. */
+  dispose(): void;
 }
 
 export function isView(value: unknown): value is ScapeView {
@@ -148,7 +151,7 @@ export function createSoundscapesUi(ui: UiPart, settings?: Settings | null): Sou
     );
   }
 
-  const soundscapes: SoundscapesUi = {
+  const soundscapes: Omit<SoundscapesUi, "dispose"> = {
     ...store,
     repeatedPlay(id, now) {
       const last = playPressedAt.get(id);
@@ -222,8 +225,8 @@ export function createSoundscapesUi(ui: UiPart, settings?: Settings | null): Sou
     },
   };
 
-  ui.subscribe((next, before) => {
+  const offUi = ui.subscribe((next, before) => {
     if (store.getState().inspect !== null && closesInspect(next, before)) soundscapes.closeInspect();
   });
-  return soundscapes;
+  return Object.assign(soundscapes, { dispose: once(offUi) });
 }

@@ -1,6 +1,7 @@
 // How the soundscapes' and the stage's components follow a stage source as it changes. A sound's
 // facts and name come from the sound views alone; a playlist's depend on the playlist and its
 // tracks, so only a playlist ref listens to the project, library and stage stores as well.
+import { DisposableStore } from "../../shared/disposable";
 import { useCallback, useRef, useSyncExternalStore } from "react";
 import type { Playlist } from "../../shared/project-types";
 import type { StageController } from "../stage/stage-controller";
@@ -25,9 +26,14 @@ export interface SourceRuntime {
 
 /** Calls `onChange` on every change of what a source's facts depend on; answers the unsubscribe. */
 export function subscribeSource(rt: SourceRuntime, ref: boolean, onChange: () => void): () => void {
-  const offs = [rt.assets.subscribe(() => onChange())];
-  if (ref) offs.push(rt.project.subscribe(() => onChange()), rt.library.subscribe(() => onChange()), rt.stage.store.subscribe(() => onChange()));
-  return () => offs.forEach((off) => off());
+  const subscriptions = new DisposableStore();
+  subscriptions.add(rt.assets.subscribe(() => onChange()));
+  if (ref) {
+    subscriptions.add(rt.project.subscribe(() => onChange()));
+    subscriptions.add(rt.library.subscribe(() => onChange()));
+    subscriptions.add(rt.stage.store.subscribe(() => onChange()));
+  }
+  return () => subscriptions.dispose();
 }
 
 export function useDerived<T>(rt: SourceRuntime, ref: boolean, compute: () => T, equality: Equality<T>): T {

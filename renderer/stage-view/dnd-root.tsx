@@ -1,5 +1,6 @@
 // The one drag-and-drop root: it keeps the running drag in the interface store, asks every target
 // for its verdict, routes a drop to the stage controller or the target's spec, and speaks the drag.
+import { DisposableStore } from "../../shared/disposable";
 import { CollisionPriority } from "@dnd-kit/abstract";
 import { PointerActivationConstraints, PointerSensor, type DragEndEvent, type DragOverEvent, type DragStartEvent } from "@dnd-kit/dom";
 import { DragDropProvider, useDraggable, useDroppable } from "@dnd-kit/react";
@@ -84,10 +85,13 @@ export function DndRoot({ children }: { children?: ReactNode }) {
         if (drag !== null) rt.ui.set({ drag: freshDrag(rt, registry, drag) });
       });
     };
-    const stops = [rt.stage.store.subscribe(recompute), rt.assets.subscribe(recompute), rt.project.subscribe(recompute)];
+    const subscriptions = new DisposableStore();
+    subscriptions.add(rt.stage.store.subscribe(recompute));
+    subscriptions.add(rt.assets.subscribe(recompute));
+    subscriptions.add(rt.project.subscribe(recompute));
     return () => {
       if (frame !== 0) cancelAnimationFrame(frame);
-      for (const stop of stops) stop();
+      subscriptions.dispose();
       endDrag(rt);
     };
   }, [rt, registry]);

@@ -6,7 +6,6 @@ import type { Card } from "../engine/card";
 import type { CardEvent, CardLane, CardState, FadeOptions } from "../engine/card-types";
 import type { CurveName } from "../model/curves";
 import type { LoopSource, SongInfo, TrackSequence } from "../engine/loop-source";
-import { browserTimers } from "../engine/timers";
 import { messageOf } from "../../shared/error-text";
 import type { TimerHandle, Timers } from "../../shared/timers";
 import { motionOf, sameMotion } from "./card-motion";
@@ -41,7 +40,7 @@ export interface ExecutorEngine {
 export interface ExecutorDeps {
   engine: ExecutorEngine;
   sources: Pick<StageSources, "resolve">;
-  timers?: Pick<Timers, "setTimeout" | "clearTimeout">;
+  timers: Pick<Timers, "setTimeout" | "clearTimeout">;
   emit: (intent: EngineIntent) => void;
   baseVolume?: (assetId: string) => number | null | undefined;
   onCardCreated?: (key: string, card: Card) => void;
@@ -105,7 +104,7 @@ export class Executor {
   private readonly timers: Pick<Timers, "setTimeout" | "clearTimeout">;
 
   constructor(private readonly deps: ExecutorDeps) {
-    this.timers = deps.timers ?? browserTimers;
+    this.timers = deps.timers;
   }
 
   apply(commands: readonly StageCommand[]): void {

@@ -2,7 +2,7 @@
 // here, straight into registered elements, at the audio clock's time. It runs only while the
 // window is visible and something is registered, and drops to an idle tick when nothing moves.
 import { check, checkRange } from "../../shared/check";
-import { once } from "../../shared/disposable";
+import { DisposableStore, once } from "../../shared/disposable";
 import type { TimerHandle, Timers } from "../../shared/timers";
 import type { MeteredCard } from "./card-liquid-bars";
 import { type CardDom, type CardFrame, type CardRecord, type DrawnElement, carryCards, createCardRecord, setLiquidBox, stopBreathing, updateCard } from "./card-liquid";
@@ -86,6 +86,49 @@ function checkSlot(slot: number, operation: string): void {
   check((SLOTS as readonly number[]).includes(slot), operation, "slot must be 0 to 5");
 }
 
+/** Page times of the last full frame, the last bars and the last flicker step. */
+export interface FramePace {
+  readonly full: number;
+  readonly bars: number;
+  readonly flicker: number;
+}
+
+export const NEW_PACE: FramePace = Object.freeze({ full: -Infinity, bars: -Infinity, flicker: -Infinity });
+
+/** What the frame at page time `t` draws in full; a frame too soon draws only what was never drawn. */
+export function paceFrame(pace: FramePace, t: number): { pace: FramePace; full: boolean; bars: boolean; flicker: boolean } {
+  if (t - pace.full < LIQUID_MIN_MS) return { pace, full: false, bars: false, flicker: false };
+  const bars = t - pace.bars >= BARS_MIN_MS;
+  const flicker = t - pace.flicker >= FLICKER_MIN_MS - FLICKER_EARLY_MS;
+  return { pace: { full: t, bars: bars ? t : pace.bars, flicker: flicker ? t : pace.flicker }, full: true, bars, flicker };
+}
+
+/** The audio time drawn and the page time it was taken at; none before the first frame. */
+export interface AudioReading {
+  readonly sec: number | null;
+  readonly takenAt: number;
+}
+
+/**
+ * The audio time at page time `t`: the clock's coarse steps moved on smoothly by the page's time,
+ * never behind the clock nor more than `CLOCK_SLACK_SEC` ahead of it.
+ */
+export function smoothAudio(reading: AudioReading, clockSec: number, t: number): AudioReading {
+  const sec = reading.sec === null ? clockSec : Math.min(clockSec + CLOCK_SLACK_SEC, Math.max(clockSec, reading.sec + (t - reading.takenAt) / 1000));
+  return { sec, takenAt: t };
+}
+
+/** Whether the LED is lit (none before it was first drawn) and when the limiter was last seen active. */
+export interface LedReading {
+  readonly lit: boolean | null;
+  readonly seenAt: number;
+}
+
+export function ledAt(reading: LedReading, limiterActive: boolean, t: number): LedReading {
+  const seenAt = limiterActive ? t : reading.seenAt;
+  return { lit: t - seenAt < LED_HOLD_MS, seenAt };
+}
+
 export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
   const { store, frames, timers, painter } = deps;
   const cards = new Map<number, CardRecord>();
@@ -100,13 +143,10 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
   let disposed = false;
   let frame: FrameHandle | null = null;
   let idle: TimerHandle | null = null;
-  let lastFull = -Infinity;
-  let lastBars = -Infinity;
-  let lastFlicker = -Infinity;
-  let led: boolean | null = null;
-  let limiterSeenAt = -Infinity;
-  let audioTime: number | null = null;
-  let audioTakenAt = 0;
+  let pace = NEW_PACE;
+  let led: LedReading = { lit: null, seenAt: -Infinity };
+  let audio: AudioReading = { sec: null, takenAt: 0 };
+  const subscriptions = new DisposableStore();
 
   // A light the compositor flickers asks for no frames.
   let drawnLights = 0;
@@ -138,10 +178,8 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
   }
 
   function audioNow(t: number): number {
-    const ct = deps.clock.currentTime;
-    audioTime = audioTime === null ? ct : Math.min(ct + CLOCK_SLACK_SEC, Math.max(ct, audioTime + (t - audioTakenAt) / 1000));
-    audioTakenAt = t;
-    return audioTime;
+    audio = smoothAudio(audio, deps.clock.currentTime, t);
+    return audio.sec!;
   }
 
   // One record per frame; only the override changes from card to card.
@@ -161,14 +199,12 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
     const ratio = frames.pixelRatio();
     cardFrame.state = state;
     cardFrame.pixelRatio = ratio;
-    if (t - lastFull >= LIQUID_MIN_MS) {
-      lastFull = t;
-      const barsDue = t - lastBars >= BARS_MIN_MS;
-      if (barsDue) lastBars = t;
-      for (const record of cards.values()) drawCard(record, t, now, barsDue);
+    const due = paceFrame(pace, t);
+    pace = due.pace;
+    if (due.full) {
+      for (const record of cards.values()) drawCard(record, t, now, due.bars);
       for (const [slot, ring] of rings) updateRing(slot, ring, state, deps.card, now);
-      if (t - lastFlicker >= FLICKER_MIN_MS - FLICKER_EARLY_MS) {
-        lastFlicker = t;
+      if (due.flicker) {
         for (const light of lights) updateLight(light, t);
         for (const a of attention) updateAttention(a, t);
       }
@@ -190,7 +226,7 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
   // What can change at rest without a wake of its own: lights and the attention ring step on their
   // clocks, a lit LED goes dark after its hold, and anything that follows the sound while it sounds.
   function watching(): boolean {
-    return drawnLights > 0 || attention.size > 0 || led === true || (deps.sounding?.() ?? true);
+    return drawnLights > 0 || attention.size > 0 || led.lit === true || (deps.sounding?.() ?? true);
   }
 
   function busy(): boolean {
@@ -202,28 +238,31 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
   }
 
   function updateLeds(t: number): void {
-    if (deps.limiterActive()) limiterSeenAt = t;
-    const lit = t - limiterSeenAt < LED_HOLD_MS;
-    if (lit === led) return;
-    led = lit;
-    for (const el of leds) writeLed(el, lit);
+    const next = ledAt(led, deps.limiterActive(), t);
+    const changed = next.lit !== led.lit;
+    led = next;
+    if (changed) for (const el of leds) writeLed(el, next.lit === true);
   }
 
-  const offStore = store.subscribe(() => request());
+  subscriptions.add(store.subscribe(() => request()));
   // Surfaces that could not paint until now are painted at the next frame.
-  const offPainter = painter.onChange(() => {
-    for (const record of cards.values()) {
-      record.lastT = -Infinity;
-      record.barsIdle = false;
-    }
-    request();
-  });
-  const offVisibility = deps.visibility((shown) => {
-    if (disposed) return;
-    visible = shown;
-    if (shown) request();
-    else cancelPending();
-  });
+  subscriptions.add(
+    painter.onChange(() => {
+      for (const record of cards.values()) {
+        record.lastT = -Infinity;
+        record.barsIdle = false;
+      }
+      request();
+    }),
+  );
+  subscriptions.add(
+    deps.visibility((shown) => {
+      if (disposed) return;
+      visible = shown;
+      if (shown) request();
+      else cancelPending();
+    }),
+  );
 
   /** A card record the loop no longer draws lets go of its halo and its canvases. */
   function forget(record: CardRecord): void {
@@ -275,7 +314,7 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
     },
     registerLed(el) {
       leds.add(el);
-      writeLed(el, led === true);
+      writeLed(el, led.lit === true);
       return registration(() => leds.delete(el));
     },
     setHandleOverride(slot, level) {
@@ -323,9 +362,7 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
       if (disposed) return;
       disposed = true;
       cancelPending();
-      offStore();
-      offPainter();
-      offVisibility();
+      subscriptions.dispose();
       for (const record of cards.values()) forget(record);
       painter.flush();
       for (const light of lights) light.motion?.cancel();

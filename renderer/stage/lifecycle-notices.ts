@@ -1,6 +1,7 @@
 // The one "stage paused" notice: why the stage paused without a person (sleep, a changed speaker,
 // the system, a lost output, the launch restore), with Resume. Beside it: Resume itself, which first
 // brings held audio back, the launch restore of the last stage, and the answer to the quit fade.
+import { DisposableStore } from "../../shared/disposable";
 import type { SystemApi } from "../../shared/bridge-api";
 import type { Timers, TimerHandle } from "../../shared/timers";
 import { anyWillSound, pausedCount } from "../model/stage-predicates";
@@ -15,7 +16,6 @@ import { QUIT_FADE_SEC } from "../model/engine-fades";
 import { installLaunchRestore, type RestoreRuntime } from "./lifecycle-restore";
 import { deviceName } from "./output-installer";
 import type { OutputState, ResumeTarget } from "../engine/output/output-types";
-import { browserTimers } from "../engine/timers";
 
 /** How long Resume waits for the audio context to run. */
 export const AUDIO_BACK_WAIT_MS = 3000;
@@ -66,7 +66,7 @@ export interface LifecycleDeps {
   system: Pick<SystemApi, "onQuitFade" | "quitFaded">;
   /** The test pages are shown. */
   away(): boolean;
-  timers?: Pick<Timers, "setTimeout" | "clearTimeout">;
+  timers: Pick<Timers, "setTimeout" | "clearTimeout">;
   /** Makes the page's diagnostics collector over the engine. */
   createDiagnostics?: (engine: LifecycleEngine, options: { stutter?: () => unknown }) => Diagnostics;
 }
@@ -109,11 +109,11 @@ export function useNoticeShown(rt: Pick<LifecycleRuntime, "lifecycle">): boolean
 export function installLifecycle(rt: LifecycleRuntime, deps: LifecycleDeps): Lifecycle {
   const { engine, toasts, stage, stageUndo, project, library } = rt;
   const output = engine.output;
-  const timers = deps.timers ?? browserTimers;
+  const timers = deps.timers;
   const store = createObservableStore<LifecycleState>({ notice: null });
   const stutter = rt.stutter;
   const diagnostics = deps.createDiagnostics?.(engine, stutter ? { stutter: () => stutter.summary() } : {}) ?? null;
-  const offs: Array<() => void> = [];
+  const run = new DisposableStore();
   let disposed = false;
   let sleptArmed = false;
   let ownWake = false;
@@ -182,7 +182,7 @@ export function installLifecycle(rt: LifecycleRuntime, deps: LifecycleDeps): Lif
     if (notice()?.system === "still") show("system");
   };
 
-  offs.push(
+  run.add(
     toasts.store.subscribe(() => {
       if (disposed || !notice() || shownToast()) return;
       if (output.parked && !deps.away()) {
@@ -195,14 +195,14 @@ export function installLifecycle(rt: LifecycleRuntime, deps: LifecycleDeps): Lif
     }),
   );
 
-  offs.push(
+  run.add(
     stage.store.subscribe(() => {
       settle();
       sayQuietHold();
     }),
   );
 
-  offs.push(
+  run.add(
     engine.on((event) => {
       if (ignoring()) return;
       if (event.type === "sleep") {
@@ -248,7 +248,7 @@ export function installLifecycle(rt: LifecycleRuntime, deps: LifecycleDeps): Lif
   );
 
   let routeBefore = output.state().route;
-  offs.push(
+  run.add(
     output.on((state) => {
       const before = routeBefore;
       routeBefore = state.route;
@@ -312,7 +312,7 @@ export function installLifecycle(rt: LifecycleRuntime, deps: LifecycleDeps): Lif
     return resuming;
   }
 
-  offs.push(
+  run.add(
     installLaunchRestore(
       { stage, stageUndo, project, library },
       {
@@ -330,7 +330,7 @@ export function installLifecycle(rt: LifecycleRuntime, deps: LifecycleDeps): Lif
   const answer = (nonce: number): void => {
     deps.system.quitFaded(nonce).catch((error: unknown) => console.error("[lifecycle] quitFaded failed", error));
   };
-  offs.push(
+  run.add(
     deps.system.onQuitFade((nonce) => {
       if (deps.away()) return answer(nonce);
       engine
@@ -354,7 +354,7 @@ export function installLifecycle(rt: LifecycleRuntime, deps: LifecycleDeps): Lif
     dispose() {
       if (disposed) return;
       disposed = true;
-      for (const off of offs.splice(0).reverse()) off();
+      run.dispose();
       if (resumeTimer !== null) timers.clearTimeout(resumeTimer);
       resumeTimer = null;
       diagnostics?.dispose();

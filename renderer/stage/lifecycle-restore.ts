@@ -1,6 +1,7 @@
 // The launch restore: the stage of the last run comes back paused once, when the library and the
 // project it belongs to have settled, unless a person acts on the stage first, the library is a
 // different or freshly copied one, or the project changed since it loaded.
+import { DisposableStore } from "../../shared/disposable";
 import type { Playlist, StageSnapshot } from "../../shared/project-types";
 import type { Timers, TimerHandle } from "../../shared/timers";
 import { launchRestoreSnapshot } from "./stage-snapshot";
@@ -105,21 +106,22 @@ export function installLaunchRestore(rt: RestoreRuntime, deps: LaunchRestoreDeps
     }, LAUNCH_RESTORE_WAIT_MS);
   };
 
-  const offs = [
-    project.subscribe(() => evaluate()),
-    library.subscribe(() => evaluate()),
+  const subscriptions = new DisposableStore();
+  subscriptions.add(project.subscribe(() => evaluate()));
+  subscriptions.add(library.subscribe(() => evaluate()));
+  subscriptions.add(
     stage.onCommitted(({ intent }) => {
       if (personActed || NOT_A_USER_ACTION.has(intent.type) || stageUndo.isSystem(intent)) return;
       personActed = true;
       evaluate();
     }),
-  ];
+  );
   evaluate();
 
   return () => {
     if (disposed) return;
     disposed = true;
-    for (const off of offs) off();
+    subscriptions.dispose();
     if (waitTimer !== null) timers.clearTimeout(waitTimer);
     waitTimer = null;
   };

@@ -41,7 +41,7 @@ export interface StageControllerDeps {
   onCardCreated?: ExecutorDeps["onCardCreated"];
   onCardReleased?: ExecutorDeps["onCardReleased"];
   onError?: (where: string, error: unknown) => void;
-  timers?: Pick<Timers, "setTimeout" | "clearTimeout">;
+  timers: Pick<Timers, "setTimeout" | "clearTimeout">;
 }
 
 export interface StageController {
@@ -69,7 +69,7 @@ export function createStageController(deps: StageControllerDeps): StageControlle
   const executor = new Executor({
     engine: deps.engine,
     sources: deps.sources,
-    ...(deps.timers ? { timers: deps.timers } : {}),
+    timers: deps.timers,
     ...(deps.baseVolume ? { baseVolume: deps.baseVolume } : {}),
     ...(deps.onCardCreated ? { onCardCreated: deps.onCardCreated } : {}),
     ...(deps.onCardReleased ? { onCardReleased: deps.onCardReleased } : {}),

@@ -6,7 +6,6 @@ import { CursorSequence, NO_TRACKS_TEXT } from "../engine/cursor-sequence";
 import type { LoopSource } from "../engine/loop-source";
 import type { CursorMemory } from "../engine/playlist-cursor";
 import type { SequenceTable, TableChange } from "../engine/cursor-sequence";
-import { browserTimers } from "../engine/timers";
 import type { LibraryAsset } from "../../shared/library-asset";
 import { MIN_TRACK_SEC } from "../engine/loop-plan";
 import type { Playlist } from "../../shared/project-types";
@@ -35,7 +34,7 @@ export interface StageSourcesDeps {
   onTrackFailed: (assetId: string, reason: string) => void;
   random?: () => number;
   /** The page's own when absent. */
-  timers?: Pick<Timers, "setTimeout" | "clearTimeout">;
+  timers: Pick<Timers, "setTimeout" | "clearTimeout">;
 }
 
 export type ResolveAnswer = LoopSource | Promise<LoopSource>;
@@ -122,7 +121,7 @@ function waitOnLibrary<T>(o: WaitOptions<T>): Promise<T> {
 
 export function libraryResolver(
   library: ObservableStore<LibraryState>,
-  timers: Pick<Timers, "setTimeout" | "clearTimeout"> = browserTimers,
+  timers: Pick<Timers, "setTimeout" | "clearTimeout">,
 ): { resolve(assetId: string, signal: AbortSignal | null): ResolveAnswer } {
   return {
     resolve(assetId, signal) {
@@ -264,7 +263,7 @@ interface CachedFacts {
 }
 
 export function stageSources(deps: StageSourcesDeps): StageSources {
-  const timers = deps.timers ?? browserTimers;
+  const timers = deps.timers;
   const files = libraryResolver(deps.library, timers);
   const memories = new Map<string, CursorMemory>();
   const live = new Map<string, Set<TrackTable>>();

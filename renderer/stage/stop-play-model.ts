@@ -1,6 +1,7 @@
 // The top bar's one button: Stop all, or Play everything that a Stop all held. Play is offered only
 // after a Stop all the user gave (or at launch, for a stage saved while held), once the guard has
 // passed, while nothing sounds and no load is under way.
+import { DisposableStore } from "../../shared/disposable";
 import type { Timers, TimerHandle } from "../../shared/timers";
 import type { SourceFacts } from "../stores/source-facts";
 import { createObservableStore, type ObservableStore } from "../stores/observable-store";
@@ -193,9 +194,10 @@ export function createStopPlay(deps: StopPlayDeps): StopPlay {
     refresh();
   };
 
-  const offs = [stage.onCommitted(onStep)];
-  if (deps.effects) offs.push(deps.effects.subscribe(refresh));
-  if (deps.sourcesChanged) offs.push(deps.sourcesChanged(refresh));
+  const subscriptions = new DisposableStore();
+  subscriptions.add(stage.onCommitted(onStep));
+  if (deps.effects) subscriptions.add(deps.effects.subscribe(refresh));
+  if (deps.sourcesChanged) subscriptions.add(deps.sourcesChanged(refresh));
 
   return {
     store,
@@ -214,7 +216,7 @@ export function createStopPlay(deps: StopPlayDeps): StopPlay {
       if (disposed) return;
       disposed = true;
       clearGuard();
-      for (const off of offs.splice(0)) off();
+      subscriptions.dispose();
     },
   };
 }

@@ -2,6 +2,7 @@
 // minutes with Acoustics from minutes without, and after stutter with Acoustics on two occasions
 // at least 12 hours apart on this processor suggests Lighter: a line in the settings and, once, a
 // toast. It never switches the quality by itself.
+import { DisposableStore } from "../../shared/disposable";
 import type { RendererSettings } from "../../shared/machine-settings";
 import type { AppInfo } from "../../shared/shell-records";
 import type { Timers, TimerHandle } from "../../shared/timers";
@@ -14,7 +15,7 @@ import { ACOUSTICS_NAME, type AcousticsQuality, type PresetId } from "../model/p
 import type { AudioEngine } from "../engine/audio-engine";
 import type { SettingsPatch } from "../engine/machine-settings";
 import type { OutputState } from "../engine/output/output-types";
-import { NEW_TALLY, newSampler, sample, settled, tallied, type TickFacts } from "../engine/stutter-sampler";
+import { NEW_TALLY, newSampler, sample, settled, tallied, type SamplerState, type StutterTally, type TickFacts } from "../engine/stutter-sampler";
 import {
   adoptRecord,
   flaggedTimes,
@@ -23,6 +24,7 @@ import {
   nextStutterState,
   STUTTER,
   type StutterInput,
+  type MinuteVerdict,
   type StutterMemo,
   type StutterRecord,
   type StutterTick,
@@ -30,7 +32,6 @@ import {
   judgeMinute,
   type TickKind,
 } from "../engine/stutter-rules";
-import { browserTimers } from "../engine/timers";
 
 export interface PlaybackStats {
   underrunEvents: number;
@@ -86,7 +87,8 @@ export interface StutterDeps {
   away(): boolean;
   /** The window shows, the page is not away and a library is open. */
   visible(): boolean;
-  timers?: Pick<Timers, "setTimeout" | "clearTimeout">;
+  timers: Pick<Timers, "setTimeout" | "clearTimeout" | "now">;
+  /** The timers' clock when absent (a test skews it). */
   nowMs?: () => number;
   /** The test driver's underruns since the last call (the runtime's `UnderrunFeed`). */
   fake: () => { events: number; ms: number };
@@ -109,14 +111,45 @@ export function playbackStats(ctx: unknown): PlaybackStats | null {
 
 const OUTPUT_SETTLING_KEYS = ["devices", "route", "sinkId", "stallCuts"] as const satisfies readonly (keyof OutputState)[];
 
+/** The launch's count: the sampler, the current minute's ticks and the totals by kind and place. */
+interface MinuteCount {
+  readonly sampler: SamplerState;
+  readonly window: readonly StutterTick[];
+  readonly tally: StutterTally;
+  /** Ticks counted since launch; every `STUTTER.minuteTicks` of them close a minute. */
+  readonly ticks: number;
+  /** The test driver's underruns since launch, added to the platform's. */
+  readonly fake: { readonly events: number; readonly ms: number };
+}
+
+function newCount(nowMs: number): MinuteCount {
+  return { sampler: newSampler(nowMs), window: [], tally: NEW_TALLY, ticks: 0, fake: { events: 0, ms: 0 } };
+}
+
+/** One tick's reading; `facts.reading` holds the platform's totals, to which the driver's are added. */
+function countTick(count: MinuteCount, facts: TickFacts, fake: { events: number; ms: number }, place: PresetId | null, nowMs: number): MinuteCount {
+  const totals = { events: count.fake.events + fake.events, ms: count.fake.ms + fake.ms };
+  const reading = { events: facts.reading.events + totals.events, ms: facts.reading.ms + totals.ms };
+  const sampled = sample(count.sampler, { ...facts, reading }, nowMs);
+  const next = { ...count, sampler: sampled.state, fake: totals, ticks: count.ticks + 1 };
+  if (!sampled.tick) return next;
+  return { ...next, window: [...count.window, sampled.tick], tally: tallied(count.tally, sampled.tick, place) };
+}
+
+/** Ends the minute once its ticks are in: its verdict, and the count with an empty window. */
+function closeMinute(count: MinuteCount): { count: MinuteCount; verdict: MinuteVerdict | null } {
+  if (count.ticks % STUTTER.minuteTicks !== 0) return { count, verdict: null };
+  return { count: { ...count, window: [] }, verdict: judgeMinute(count.window) };
+}
+
 export function installStutterCheck(rt: StutterRuntime, deps: StutterDeps): StutterCheck {
   const { engine, toasts } = rt;
-  const timers = deps.timers ?? browserTimers;
-  const nowMs = deps.nowMs ?? Date.now;
+  const timers = deps.timers;
+  const nowMs = deps.nowMs ?? (() => timers.now());
   const fake = deps.fake;
   const store = createObservableStore<{ line: StutterLine | null }>({ line: null });
 
-  let disposed = false;
+  const run = new DisposableStore();
   // The record kept for this processor and what this launch remembers beside it; none until the settings have loaded.
   let judged: { record: StutterRecord; memo: StutterMemo } | null = null;
   let launchQuality: AcousticsQuality = "high";
@@ -126,15 +159,15 @@ export function installStutterCheck(rt: StutterRuntime, deps: StutterDeps): Stut
   let counting = false;
   let toastTried = false;
   let timer: TimerHandle | null = null;
-  let sampler = newSampler(nowMs());
   let lastPlace: PresetId | null = null;
-  let countingTicks = 0;
-  let window: StutterTick[] = [];
-  let tally = NEW_TALLY;
-  const fakeTotals = { events: 0, ms: 0 };
+  let minutes = newCount(nowMs());
+  run.add(() => {
+    if (timer !== null) timers.clearTimeout(timer);
+    timer = null;
+  });
 
   const settle = (): void => {
-    sampler = settled(sampler, nowMs());
+    minutes = { ...minutes, sampler: settled(minutes.sampler, nowMs()) };
   };
 
   const anyAudible = (): boolean => engine.isAudible() || engine.soundboard.stageVoiceCount() > 0 || engine.listen.active || engine.echoAudible();
@@ -164,7 +197,7 @@ export function installStutterCheck(rt: StutterRuntime, deps: StutterDeps): Stut
   const toastWaits = (): boolean => !toastTried && judged !== null && judged.record.flaggedAt !== undefined && judged.record.toldAt === undefined;
 
   const schedule = (): void => {
-    if (disposed || timer !== null || !(counting || toastWaits())) return;
+    if (run.isDisposed || timer !== null || !(counting || toastWaits())) return;
     timer = timers.setTimeout(tick, STUTTER.tickMs);
   };
 
@@ -179,28 +212,23 @@ export function installStutterCheck(rt: StutterRuntime, deps: StutterDeps): Stut
     if (!stats) {
       unsupported = true;
       counting = false;
+      minutes = { ...minutes, ticks: minutes.ticks + 1 };
       return;
     }
-    const drained = fake();
-    fakeTotals.events += drained.events;
-    fakeTotals.ms += drained.ms;
     const facts: TickFacts = {
-      reading: { events: stats.underrunEvents + fakeTotals.events, ms: stats.underrunDuration * 1000 + fakeTotals.ms },
+      reading: { events: stats.underrunEvents, ms: stats.underrunDuration * 1000 },
       kind: kindNow(),
       audible: anyAudible(),
       live: !engine.asleep && engine.ctx.state === "running" && !deps.away(),
     };
-    const sampled = sample(sampler, facts, now);
-    sampler = sampled.state;
-    if (!sampled.tick) return;
-    window.push(sampled.tick);
-    tally = tallied(tally, sampled.tick, lastPlace);
+    minutes = countTick(minutes, facts, fake(), lastPlace, now);
   };
 
-  const closeMinute = (now: number): void => {
-    const verdict = judgeMinute(window);
-    window = [];
-    if (!verdict.judged || !verdict.stutter) return;
+  const judgeEndedMinute = (now: number): void => {
+    const closed = closeMinute(minutes);
+    minutes = closed.count;
+    const verdict = closed.verdict;
+    if (!verdict?.judged || !verdict.stutter) return;
     const place = verdict.kind === "with" && lastPlace ? ACOUSTICS_NAME[lastPlace] : ACOUSTICS_NAME.off;
     step({ type: "minute", verdict, atMs: now, acoustics: place, quality: ACOUSTICS_TEXT.high });
   };
@@ -212,7 +240,7 @@ export function installStutterCheck(rt: StutterRuntime, deps: StutterDeps): Stut
     const told: StutterRecord = { ...judged!.record, toldAt: new Date(now).toISOString() };
     deps.saveNow({ acousticsStutter: told }).then(
       () => {
-        if (disposed) return;
+        if (run.isDisposed) return;
         step({ type: "told", atMs: now }, { write: false });
         toasts.show({
           kind: "warning",
@@ -228,14 +256,13 @@ export function installStutterCheck(rt: StutterRuntime, deps: StutterDeps): Stut
 
   function tick(): void {
     timer = null;
-    if (disposed) return;
+    if (run.isDisposed) return;
     const now = nowMs();
     const heard = engine.acoustics?.state().now;
     if (heard !== undefined && heard !== "off") lastPlace = heard;
     if (counting) {
       count(now);
-      countingTicks += 1;
-      if (countingTicks % STUTTER.minuteTicks === 0 && counting) closeMinute(now);
+      if (counting) judgeEndedMinute(now);
     }
     tryToast(now);
     schedule();
@@ -247,20 +274,28 @@ export function installStutterCheck(rt: StutterRuntime, deps: StutterDeps): Stut
   };
   ctx.addEventListener("statechange", onState);
   ctx.addEventListener("error", settle);
-  const offEngine = engine.on((event) => {
-    if (event.type === "wake") settle();
+  run.add(() => {
+    ctx.removeEventListener("statechange", onState);
+    ctx.removeEventListener("error", settle);
   });
+  run.add(
+    engine.on((event) => {
+      if (event.type === "wake") settle();
+    }),
+  );
   let outputBefore = engine.output.state();
-  const offOutput = engine.output.on((state) => {
-    const before = outputBefore;
-    outputBefore = state;
-    if (OUTPUT_SETTLING_KEYS.some((key) => state[key] !== before[key])) settle();
-  });
+  run.add(
+    engine.output.on((state) => {
+      const before = outputBefore;
+      outputBefore = state;
+      if (OUTPUT_SETTLING_KEYS.some((key) => state[key] !== before[key])) settle();
+    }),
+  );
   settle();
 
   Promise.all([deps.settings(), deps.appInfo()]).then(
     ([settings, info]) => {
-      if (disposed) return;
+      if (run.isDisposed) return;
       launchQuality = settings.acousticsQuality === "lighter" ? "lighter" : "high";
       const adopted = adoptRecord(settings.acousticsStutter, info.cpu, nowMs());
       const record = adopted.record;
@@ -291,16 +326,16 @@ export function installStutterCheck(rt: StutterRuntime, deps: StutterDeps): Stut
       return {
         quality,
         state,
-        withAcoustics: minutesOf(tally.with),
-        withoutAcoustics: minutesOf(tally.off),
-        byPlace: Object.fromEntries([...tally.byPlace].map(([place, c]) => [place, minutesOf(c)])),
+        withAcoustics: minutesOf(minutes.tally.with),
+        withoutAcoustics: minutesOf(minutes.tally.off),
+        byPlace: Object.fromEntries([...minutes.tally.byPlace].map(([place, c]) => [place, minutesOf(c)])),
         seen: [...(r?.seen ?? [])],
         flaggedAt: r?.flaggedAt ?? null,
         toldAt: r?.toldAt ?? null,
       };
     },
     lighterChosen() {
-      if (disposed) return;
+      if (run.isDisposed) return;
       counting = false;
       if (!judged) {
         lighterChoice = "wanted";
@@ -310,14 +345,7 @@ export function installStutterCheck(rt: StutterRuntime, deps: StutterDeps): Stut
       step({ type: "lighterChosen" });
     },
     dispose() {
-      if (disposed) return;
-      disposed = true;
-      if (timer !== null) timers.clearTimeout(timer);
-      timer = null;
-      ctx.removeEventListener("statechange", onState);
-      ctx.removeEventListener("error", settle);
-      offEngine();
-      offOutput();
+      run.dispose();
     },
   };
 }

@@ -4,6 +4,7 @@
 // it runs, nothing is painted. A worker that fails to start leaves every canvas to the page's own
 // thread; one that fails later leaves the new ones to it and hides those it held, whose last
 // picture would stand still at a level the sound has left.
+import { Emitter } from "../../shared/emitter";
 import type { Timers, TimerHandle } from "../../shared/timers";
 import { type BarsCanvas, type BarsSurface, canvasBars } from "./card-liquid-bars";
 import type { LiquidCanvas } from "./card-liquid-draw";
@@ -54,7 +55,7 @@ export function createWorkerPainter(deps: WorkerPainterDeps): CardPainter {
   const entries = new WeakMap<HandingCanvas, Entry>();
   // Every entry the painter may still have to move, hide or release.
   const live = new Set<Entry>();
-  const listeners = new Set<() => void>();
+  const changes = new Emitter<void>("[stage] a paint change listener threw:");
   let ops: PaintOp[] = [];
   let nextId = 1;
   let state: "starting" | "ready" | "failed" = "starting";
@@ -62,9 +63,7 @@ export function createWorkerPainter(deps: WorkerPainterDeps): CardPainter {
   let worker: PaintWorker | null = null;
   let handlers: Array<[WorkerEventType, (event: Event) => void]> = [];
 
-  const changed = () => {
-    for (const listener of [...listeners]) listener();
-  };
+  const changed = () => changes.emit();
 
   function attach(entry: Entry): void {
     let offscreen: LiquidCanvas | BarsCanvas;
@@ -277,14 +276,13 @@ export function createWorkerPainter(deps: WorkerPainterDeps): CardPainter {
       ops = [];
     },
     onChange(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+      return changes.on(listener);
     },
     dispose() {
       stopWorker();
       state = "failed";
       live.clear();
-      listeners.clear();
+      changes.clear();
       ops = [];
     },
   };

@@ -1,6 +1,7 @@
 // The sound views of the open library, by id and in name order, with role and tag counts, and the
 // views of retired and removed sounds so their names can still be shown. Rebuilt incrementally:
 // only sounds whose inputs changed get new view objects.
+import { DisposableStore } from "../../shared/disposable";
 import type { LibraryAsset } from "../../shared/library-asset";
 import type { AssetUser } from "../../shared/project-types";
 import type { LibraryState } from "./library-store";
@@ -475,18 +476,21 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
     (lib.info?.newSince ?? null) !== seen.newSince;
 
   rebuild();
-  const unsubscribes = [
+  const subscriptions = new DisposableStore();
+  subscriptions.add(
     library.subscribe((lib) => {
       if (libraryChanged(lib)) rebuild();
     }),
+  );
+  subscriptions.add(
     project.subscribe((next) => {
       if (!seen || next.doc.assets !== seen.assets) rebuild();
     }),
-  ];
+  );
 
   return Object.assign(store, {
     dispose() {
-      while (unsubscribes.length > 0) unsubscribes.pop()!();
+      subscriptions.dispose();
     },
   });
 }

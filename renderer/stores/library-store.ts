@@ -1,6 +1,7 @@
 // The library mirror: the page's copy of what the shell's library service knows. It follows the
 // service's information, scan and change pushes, reads the whole list when a library opens, keeps
 // the previous library's list readable for a while after a switch, and runs one folder action at a time.
+import { DisposableStore } from "../../shared/disposable";
 import type { LibraryApi } from "../../shared/bridge-api";
 import type { LibraryAsset } from "../../shared/library-asset";
 import {
@@ -111,7 +112,7 @@ export function createLibraryStore(api: LibraryApi, timers: Pick<Timers, "setTim
     error: null,
   });
   const get = store.getState;
-  const unsubscribes: Array<() => void> = [];
+  const subscriptions = new DisposableStore();
   let started: Promise<void> | null = null;
   // The path whose list the mirror holds or is reading.
   let listedPath: string | null = null;
@@ -259,7 +260,9 @@ export function createLibraryStore(api: LibraryApi, timers: Pick<Timers, "setTim
 
   const start = () => {
     started ??= (async () => {
-      unsubscribes.push(api.onInfo(applyInfo), api.onScanProgress((scan) => store.setState({ scan })), api.onChanged(onChange));
+      subscriptions.add(api.onInfo(applyInfo));
+      subscriptions.add(api.onScanProgress((scan) => store.setState({ scan })));
+      subscriptions.add(api.onChanged(onChange));
       try {
         applyInfo(await api.getInfo());
       } catch (error) {
@@ -311,7 +314,7 @@ export function createLibraryStore(api: LibraryApi, timers: Pick<Timers, "setTim
   return Object.assign(store, {
     actions,
     dispose() {
-      while (unsubscribes.length > 0) unsubscribes.pop()!();
+      subscriptions.dispose();
       if (retireTimer !== null) timers.clearTimeout(retireTimer);
       retireTimer = null;
       readSeq++;

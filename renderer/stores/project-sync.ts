@@ -1,6 +1,7 @@
 // The page side of saving: the document goes to the shell as patches against the revision it was
 // loaded at, the shell's status pushes become toasts, and the stage is written back after the
 // user's own stage actions.
+import { DisposableStore } from "../../shared/disposable";
 import type { ProjectApi } from "../../shared/bridge-api";
 import { deepEqual } from "../../shared/deep-equal";
 import type { ExternalChoice, ProjectStatus } from "../../shared/project-status";
@@ -58,7 +59,7 @@ function timingsMoved(before: ProjectDoc["settings"], after: ProjectDoc["setting
 
 export function installProjectSync(rt: ProjectSyncRuntime, api: ProjectSyncApi | null, { timers, platform }: ProjectSyncOptions): () => void {
   const { project, toasts } = rt;
-  const unsubscribes: (() => void)[] = [];
+  const subscriptions = new DisposableStore();
   let installed = true;
 
   const applyMixAndTimings = (doc: ProjectDoc) => {
@@ -66,8 +67,8 @@ export function installProjectSync(rt: ProjectSyncRuntime, api: ProjectSyncApi |
     rt.engine.setTimings(clampTimings(doc.settings));
   };
 
-  unsubscribes.push(rt.mix.onUserChange((change) => project.change((doc) => ({ ...doc, mix: { ...doc.mix, ...change } }))));
-  unsubscribes.push(
+  subscriptions.add(rt.mix.onUserChange((change) => project.change((doc) => ({ ...doc, mix: { ...doc.mix, ...change } }))));
+  subscriptions.add(
     project.subscribe((next, prev) => {
       if (prev.status === "ready" && next.status === "ready" && next.doc.settings !== prev.doc.settings && timingsMoved(prev.doc.settings, next.doc.settings)) {
         rt.engine.setTimings(clampTimings(next.doc.settings));
@@ -83,11 +84,11 @@ export function installProjectSync(rt: ProjectSyncRuntime, api: ProjectSyncApi |
       applied = true;
       applyMixAndTimings(state.doc);
     };
-    unsubscribes.push(project.subscribe((state) => applyOnce(state)));
+    subscriptions.add(project.subscribe((state) => applyOnce(state)));
     applyOnce(project.getState());
     return () => {
       installed = false;
-      for (const unsubscribe of unsubscribes.splice(0).reverse()) unsubscribe();
+      subscriptions.dispose();
     };
   }
 
@@ -253,7 +254,7 @@ export function installProjectSync(rt: ProjectSyncRuntime, api: ProjectSyncApi |
     failed: (error) => console.error("[project] reconcile failed:", error),
   });
 
-  unsubscribes.push(
+  subscriptions.add(
     rt.stage.onCommitted(({ intent }) => {
       const state = project.getState();
       if (state.kind !== "file" || state.status !== "ready") return;
@@ -261,7 +262,7 @@ export function installProjectSync(rt: ProjectSyncRuntime, api: ProjectSyncApi |
     }),
   );
 
-  unsubscribes.push(
+  subscriptions.add(
     project.subscribe((next, prev) => {
       if (prev.status === "loading" && next.status === "ready") onLoaded(next);
       else if (prev.status === "loading" && next.status === "failed") {
@@ -270,13 +271,13 @@ export function installProjectSync(rt: ProjectSyncRuntime, api: ProjectSyncApi |
     }),
   );
 
-  unsubscribes.push(
+  subscriptions.add(
     rt.library.subscribe((next, prev) => {
       if (next.info !== prev.info) void reconcile();
     }),
   );
 
-  unsubscribes.push(
+  subscriptions.add(
     api.onStatus((status) => {
       if (lastStatus && status.revision < lastStatus.revision) return;
       lastStatus = status;
@@ -285,7 +286,7 @@ export function installProjectSync(rt: ProjectSyncRuntime, api: ProjectSyncApi |
     }),
   );
 
-  unsubscribes.push(
+  subscriptions.add(
     api.onFlushRequest((nonce) => {
       void (async () => {
         try {
@@ -310,6 +311,6 @@ export function installProjectSync(rt: ProjectSyncRuntime, api: ProjectSyncApi |
     installed = false;
     dropPending();
     sender.dispose();
-    for (const unsubscribe of unsubscribes.splice(0).reverse()) unsubscribe();
+    subscriptions.dispose();
   };
 }

@@ -16,6 +16,7 @@ import { DiagnosticsPanel } from "../../../renderer/diagnostics/diagnostics-pane
 import { DiagnosticsContext, type DiagnosticsRuntime } from "../../../renderer/diagnostics/diagnostics-runtime";
 import { createFoldBench } from "../../../renderer/diagnostics/fold-bench";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
+import { browserTimers } from "../../../renderer/engine/timers";
 
 installKitListeners(window);
 
@@ -39,7 +40,7 @@ const APP: AppInfo = {
   testProbe: false,
 };
 
-const engine = AudioEngine.create({ acoustics: false, mediaDevices: null });
+const engine = AudioEngine.create({ timers: browserTimers, acoustics: false, mediaDevices: null });
 const ui = createUiStore();
 const runtime: DiagnosticsRuntime = {
   ui,

@@ -101,7 +101,7 @@ let root: Root | null = null;
 
 const api = {
   start(sources: PillSource[]): void {
-    const engine = AudioEngine.create({ acoustics: false, stallGuard: false, mediaDevices: null });
+    const engine = AudioEngine.create({ timers: browserTimers, acoustics: false, stallGuard: false, mediaDevices: null });
     const rig = createStageViewRig({ engine, timers: browserTimers, assets: ASSETS, users: USERS });
     rig.stores.project.setState({ doc: { ...rig.stores.project.getState().doc, soundscapes: [SCAPE] } });
     const library = Object.assign(rig.stores.library, { actions: { openFolder: async () => void opened.push("openFolder") } });

@@ -12,6 +12,7 @@ import { Shell } from "../../../renderer/frame/shell";
 import { LibraryPlaceholder, SoundboardPlaceholder, SoundscapesPlaceholder } from "./frame-placeholders";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
 import { readyOnceBuilt } from "./frame-ready";
+import { browserTimers } from "../../../renderer/engine/timers";
 
 installKitListeners(window);
 
@@ -40,7 +41,7 @@ const drag = {
 const deps: FrameDeps = {
   ui,
   drag,
-  platform: domLayoutPlatform(),
+  platform: domLayoutPlatform(browserTimers),
   libraryAttention: () => new URLSearchParams(location.search).has("attention"),
   settings: {
     read: async () => stored(),

@@ -106,7 +106,7 @@ export function mountLibraryBench(): LibraryBench {
     ui,
     tour: null,
     settings: { read: async () => defaultSettings(), save: async () => {} },
-    platform: domLayoutPlatform(),
+    platform: domLayoutPlatform(browserTimers),
     libraryAttention: () => false,
     content: {},
   } as unknown as FrameDeps;

@@ -242,7 +242,7 @@ function StageBench({ rt, rig, framed }: { rt: StageViewRuntime; rig: StageViewR
 function frameDeps(rt: StageViewRuntime, stage: ReactElement): FrameDeps {
   return {
     ui: rt.ui,
-    platform: domLayoutPlatform(),
+    platform: domLayoutPlatform(browserTimers),
     libraryAttention: () => false,
     settings: { read: async () => defaultSettings(), save: () => {} },
     content: {
@@ -261,7 +261,7 @@ const api = {
   async start(assets: LibraryAsset[], users: AssetUser[], cards: BenchCard[]): Promise<void> {
     const ctx = new AudioContext({ latencyHint: "interactive" });
     await ctx.audioWorklet.addModule(`/${FIRST_SOUND_TAP_FILE}`);
-    const engine = AudioEngine.create({ acoustics: false, stallGuard: false, mediaDevices: null, createContext: () => ctx as unknown as EngineContext });
+    const engine = AudioEngine.create({ timers: browserTimers, acoustics: false, stallGuard: false, mediaDevices: null, createContext: () => ctx as unknown as EngineContext });
     await engine.ctx.resume();
     const tap = new AudioWorkletNode(ctx, "first-sound", { numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [1] });
     tap.port.onmessage = ({ data }: MessageEvent<TapMessage>) => {

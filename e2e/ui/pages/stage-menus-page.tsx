@@ -160,8 +160,9 @@ function Page({ rt }: { rt: StageMenusRuntime }) {
 w.__start = async (assets, users, acousticsChangeSec, playlists = []) => {
   const ctx = new AudioContext();
   // Impulse responses are built on the page's thread here: no worker script is served beside it.
-  const irs = new IrCache({ ctx, spawn: () => null });
+  const irs = new IrCache({ timers: browserTimers, ctx, spawn: () => null });
   const engine = AudioEngine.create({
+    timers: browserTimers,
     createContext: () => ctx as unknown as EngineContext,
     irs,
     stallGuard: false,

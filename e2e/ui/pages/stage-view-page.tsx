@@ -121,7 +121,7 @@ function current(): StageViewRuntime {
 const api = {
   /** `corner` adds the menus' runtime, and with it the Acoustics corner the group volumes fit around. */
   start(assets: LibraryAsset[], roles: Record<string, Role[]>, sources: Source[], soundscapes: Soundscape[] = [], corner = false): void {
-    engine = AudioEngine.create({ acoustics: false, stallGuard: false, mediaDevices: null });
+    engine = AudioEngine.create({ timers: browserTimers, acoustics: false, stallGuard: false, mediaDevices: null });
     analyser = engine.ctx.createAnalyser() as unknown as AnalyserNode;
     analyser.fftSize = 2048;
     (engine.nodes.ambienceBus as unknown as AudioNode).connect(analyser);
@@ -131,8 +131,9 @@ const api = {
     const project = stores.project.getState();
     stores.project.setState({ doc: { ...project.doc, soundscapes } });
     const assetsStore = createAssetsStore(stores.library, stores.project);
-    const sourcesOf = stageSources({ library: stores.library, project: stores.project, onTrackFailed: () => {} });
+    const sourcesOf = stageSources({ timers: browserTimers, library: stores.library, project: stores.project, onTrackFailed: () => {} });
     const stage = createStageController({
+      timers: browserTimers,
       engine,
       sources: sourcesOf,
       assets: (id) => sourcesOf.facts(id) ?? assetFacts(assetsStore.getState(), id),

@@ -22,6 +22,7 @@ import { createTourStore } from "../../../renderer/frame/tour/tour-store";
 import { LibraryPlaceholder, SoundboardPlaceholder, SoundscapesPlaceholder } from "./frame-placeholders";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
 import { readyOnceBuilt } from "./frame-ready";
+import { browserTimers } from "../../../renderer/engine/timers";
 
 installKitListeners(window);
 
@@ -51,7 +52,7 @@ const tour = createTourStore();
 const deps: FrameDeps = {
   ui,
   tour,
-  platform: domLayoutPlatform(createFoldMotion),
+  platform: domLayoutPlatform(browserTimers, createFoldMotion),
   libraryAttention: () => false,
   settings: { read: async () => stored(), save },
   content: {

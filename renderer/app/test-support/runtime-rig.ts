@@ -6,6 +6,7 @@ import { assetFixture, infoFixture } from "../../stores/test-support/store-fixtu
 import type { LibraryAsset } from "../../../shared/library-asset";
 import { createEngineOnFakeClock } from "../../stage/test-support/executor-rig";
 import { createFakeFrames } from "../../stage/test-support/fake-frames";
+import { createCanvasPainter } from "../../stage/card-painter";
 import { createRuntime } from "../runtime";
 import type { RuntimeDeps } from "../runtime-types";
 
@@ -24,6 +25,7 @@ export async function createRuntimeRig(records: LibraryAsset[] = [assetFixture("
     visibility: () => () => {},
     frames: createFakeFrames(base.clock),
     timers: base.clock,
+    painter: createCanvasPainter(),
     platform: "Linux x86_64",
     ...deps,
   });

@@ -3,7 +3,7 @@
 // constant 0 into every send so that each unit always has a running input. The oscillator and the
 // keep-alive run until the engine closes the context.
 import { Fader } from "../fader";
-import type { AcousticsContext, AcousticsNodes, AcousticsSlot, AcousticsUnit, UnitId } from "./acoustics-types";
+import type { AcousticsContext, AcousticsInput, AcousticsOutput, AcousticsNodes, AcousticsSlot, AcousticsUnit, UnitId } from "./acoustics-types";
 import { DETUNE_RANGE, LOWPASS_BASE_HZ, SHELF_HZ, SHELF_RANGE, WOBBLE, openCents } from "./acoustics-constants";
 
 /** Q of the dry chains' biquads: a low-pass without a resonant bump. */
@@ -138,11 +138,11 @@ export interface AcousticsBuses {
 }
 
 /** The engine's wiring: ambience through its chain into the stage bus, effects and the wet sum into the master. */
-export function wireAcoustics(acoustics: { readonly nodes: AcousticsNodes }, buses: AcousticsBuses): void {
-  const { nodes } = acoustics;
-  buses.ambienceBus.connect(nodes.ambIn);
-  nodes.ambOut.connect(buses.stageBus);
-  buses.effectsBus.connect(nodes.fxIn);
-  nodes.fxOut.connect(buses.master);
-  nodes.wet.connect(buses.master);
+export function wireAcoustics(acoustics: { readonly input: AcousticsInput; readonly output: AcousticsOutput }, buses: AcousticsBuses): void {
+  const { input, output } = acoustics;
+  buses.ambienceBus.connect(input.ambience);
+  output.ambience.connect(buses.stageBus);
+  buses.effectsBus.connect(input.effects);
+  output.effects.connect(buses.master);
+  output.wet.connect(buses.master);
 }

@@ -120,6 +120,19 @@ export interface AcousticsInspection {
   readonly lighterNode: AudioWorkletNode | null;
 }
 
+/** Where the ambience and the effects buses enter their dry chains. */
+export interface AcousticsInput {
+  readonly ambience: AudioNode;
+  readonly effects: AudioNode;
+}
+
+/** The dry ambience (for the stage bus), the dry effects and the wet sum (for the master). */
+export interface AcousticsOutput {
+  readonly ambience: AudioNode;
+  readonly effects: AudioNode;
+  readonly wet: AudioNode;
+}
+
 export interface AcousticsNodes {
   readonly ambIn: AudioNode;
   readonly ambOut: AudioNode;

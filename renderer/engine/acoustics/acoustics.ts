@@ -16,7 +16,9 @@ import { type DryTargets, dryTargets, lighterRecipe, midChangeDry, placeLevels }
 import type {
   AcousticsChange,
   AcousticsDeps,
+  AcousticsInput,
   AcousticsInspection,
+  AcousticsOutput,
   AcousticsLogLevel,
   AcousticsNodes,
   AcousticsSlot,
@@ -62,6 +64,8 @@ function consoleLog(level: AcousticsLogLevel, text: string): void {
 
 export class Acoustics {
   readonly nodes: AcousticsNodes;
+  readonly input: AcousticsInput;
+  readonly output: AcousticsOutput;
   private readonly ctx: AcousticsDeps["ctx"];
   private readonly clock: AcousticsClock;
   private readonly graph: AcousticsGraph;
@@ -98,6 +102,8 @@ export class Acoustics {
     });
     this.graph = buildAcousticsGraph(deps.ctx);
     this.nodes = this.graph.nodes;
+    this.input = Object.freeze({ ambience: this.nodes.ambIn, effects: this.nodes.fxIn });
+    this.output = Object.freeze({ ambience: this.nodes.ambOut, effects: this.nodes.fxOut, wet: this.nodes.wet });
     this.A = this.graph.A;
     this.B = this.graph.B;
     this.L = this.graph.L;

@@ -3,7 +3,6 @@
 // to the main thread for good (logged once); warm-ups are then dropped, because a main-thread
 // build blocks the page for the synthesis's length.
 import type { TimerHandle, Timers } from "../../../shared/timers";
-import { browserTimers } from "../timers";
 import { IR_WORKER_FILE, type IrReply, type IrRequest } from "./ir-messages";
 import { ACOUSTICS_NAME, PRESETS, PRESET_IDS, type PresetId } from "../../model/places";
 import { synthIR } from "./synth-ir";
@@ -39,7 +38,7 @@ export type IrTimers = Pick<Timers, "setTimeout" | "clearTimeout">;
 export interface IrCacheDeps {
   ctx: IrContext;
   /** The page's own unless given. */
-  timers?: IrTimers;
+  timers: IrTimers;
   /** Creates the worker; the default starts the worker's own script beside the page's. */
   spawn?: () => IrWorker | null | undefined;
   onLog?: (level: IrLogLevel, text: string) => void;
@@ -101,7 +100,7 @@ export class IrCache {
 
   constructor(deps: IrCacheDeps) {
     this.ctx = deps.ctx;
-    this.timers = deps.timers ?? browserTimers;
+    this.timers = deps.timers;
     this.spawn = deps.spawn ?? spawnModuleWorker;
     this.log = deps.onLog ?? consoleLog;
   }

@@ -10,7 +10,7 @@ const B = { deviceId: "b", groupId: "gb", label: "Headphones" };
 
 function watchOver(entries: Parameters<typeof createFakeMediaDevices>[0]) {
   const fake = createFakeMediaDevices(entries);
-  const watch = new DeviceWatch(fake.md, { nowMs: () => 1234 });
+  const watch = new DeviceWatch(fake.md, { timers: createFakeClock(0), nowMs: () => 1234 });
   const changes: SpeakerChange[] = [];
   watch.on((c) => changes.push(c));
   return { fake, watch, changes };

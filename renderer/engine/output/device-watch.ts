@@ -5,7 +5,6 @@
 // lists on a short interval.
 import { Emitter } from "../../../shared/emitter";
 import type { TimerHandle, Timers } from "../../../shared/timers";
-import { browserTimers } from "../timers";
 
 /** A device as the platform lists it; an empty label when the platform hides labels. */
 export interface OutputDevice {
@@ -76,17 +75,17 @@ export class DeviceWatch {
   private seq = 0;
   private waiters: Waiter[] = [];
   private readonly nowMs: () => number;
-  private readonly timers: Pick<Timers, "setTimeout" | "clearTimeout">;
+  private readonly timers: Pick<Timers, "setTimeout" | "clearTimeout" | "now">;
   private polling = false;
   private pollTimer: TimerHandle | null = null;
   private readonly onChange = () => void this.refresh("event");
 
   constructor(
     private readonly md: MediaDevicesLike,
-    options: { nowMs?: () => number; timers?: Pick<Timers, "setTimeout" | "clearTimeout"> } = {},
+    options: { nowMs?: () => number; timers: Pick<Timers, "setTimeout" | "clearTimeout" | "now"> },
   ) {
-    this.nowMs = options.nowMs ?? (() => Date.now());
-    this.timers = options.timers ?? browserTimers;
+    this.nowMs = options.nowMs ?? (() => this.timers.now());
+    this.timers = options.timers;
   }
 
   /** Lists once now, as a poll does: only a listing that differs reaches the listeners. */
@@ -118,6 +117,13 @@ export class DeviceWatch {
     const waiters = this.waiters;
     this.waiters = [];
     for (const w of waiters) w.answer({ ok: false, outputs: this.outs });
+  }
+
+  /** Stops, and lets go of its listeners. */
+  dispose(): void {
+    this.stop();
+    this.events.clear();
+    this.lists.clear();
   }
 
   current(): { groupId: string | null; label: string | null } {

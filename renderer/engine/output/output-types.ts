@@ -37,7 +37,7 @@ export interface OutputPort {
   devices: OutputDevices | null;
   /** Monotonic milliseconds; the page's high-resolution time unless given. */
   nowMs?: () => number;
-  /** Wall-clock milliseconds; the system time unless given. */
+  /** Wall-clock milliseconds; the timers' clock unless given. */
   wallMs?: () => number;
   stallGuard: boolean;
   /** Nothing can be heard, ringing tails included. */

@@ -2,6 +2,7 @@
 // output gate, a device that disappears parked until Resume, a chosen device that comes back taken
 // again once nothing plays, short tasks run with the context suspended, and (macOS) a guard against
 // a frozen audio clock. Every step that continues after an await checks the generation.
+import { DisposableStore } from "../../../shared/disposable";
 import { Emitter } from "../../../shared/emitter";
 import { guardSec } from "../audio-time";
 import { lockSafeAt } from "../lock-safe";
@@ -48,7 +49,7 @@ export class SoundOutput {
   private quietTimer: unknown = null;
   private parking: Promise<void> = Promise.resolve();
   private readonly events = new Emitter<OutputState>("[output] a state listener threw:");
-  private readonly offs: Array<() => void> = [];
+  private readonly subscriptions = new DisposableStore();
   private current: OutputState;
   private readonly nowMs: () => number;
   private readonly wallMs: () => number;
@@ -56,7 +57,7 @@ export class SoundOutput {
 
   constructor(private readonly port: OutputPort) {
     this.nowMs = port.nowMs ?? (() => performance.now());
-    this.wallMs = port.wallMs ?? (() => Date.now());
+    this.wallMs = port.wallMs ?? (() => port.timers.now());
     const { ctx, devices } = port;
     this.listed = devices === null;
     this.firstListing = devices ? devices.ready() : Promise.resolve();
@@ -105,12 +106,10 @@ export class SoundOutput {
     ctx.addEventListener("error", onError);
     ctx.addEventListener("statechange", onState);
     ctx.addEventListener("sinkchange", onSink);
-    this.offs.push(
-      () => ctx.removeEventListener("error", onError),
-      () => ctx.removeEventListener("statechange", onState),
-      () => ctx.removeEventListener("sinkchange", onSink),
-    );
-    if (devices) this.offs.push(devices.onList((listing) => this.onList(listing)));
+    this.subscriptions.add(() => ctx.removeEventListener("error", onError));
+    this.subscriptions.add(() => ctx.removeEventListener("statechange", onState));
+    this.subscriptions.add(() => ctx.removeEventListener("sinkchange", onSink));
+    if (devices) this.subscriptions.add(devices.onList((listing) => this.onList(listing)));
   }
 
   // ---- reading --------------------------------------------------------------------------------
@@ -642,7 +641,7 @@ export class SoundOutput {
     if (this.disposed) return;
     this.disposed = true;
     this.gen += 1;
-    for (const off of this.offs.splice(0)) off();
+    this.subscriptions.dispose();
     this.stall.dispose();
     this.clearQuietPoll();
     for (const { timer } of this.blocked.values()) if (timer) this.port.timers.clearTimeout(timer);

@@ -12,7 +12,7 @@ export const flush = async () => {
   for (let i = 0; i < 40; i++) await Promise.resolve();
 };
 
-export function createEngineRig(options: EngineOptions & { devices?: FakeEntry[] } = {}) {
+export function createEngineRig(options: Omit<EngineOptions, "timers"> & { devices?: FakeEntry[] } = {}) {
   const clock = createFakeClock(1_000_000);
   const audio = createFakeEngineContext(clock);
   const media = options.devices ? createFakeMediaDevices(options.devices) : null;

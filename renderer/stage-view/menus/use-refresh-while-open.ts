@@ -1,5 +1,6 @@
 // A count that rises on every change of the stage, the sound views or the project while a layer
 // is open, so whatever the layer builds from it is built again.
+import { DisposableStore } from "../../../shared/disposable";
 import { useEffect, useState } from "react";
 import type { StageMenusRuntime } from "../stage-menus-runtime";
 
@@ -8,8 +9,11 @@ export function useRefreshWhileOpen(rt: Pick<StageMenusRuntime, "stage" | "asset
   useEffect(() => {
     if (!open) return;
     const bump = () => setVersion((v) => v + 1);
-    const stops = [rt.stage.store.subscribe(bump), rt.assets.subscribe(bump), rt.project.subscribe(bump)];
-    return () => stops.forEach((stop) => stop());
+    const subscriptions = new DisposableStore();
+    subscriptions.add(rt.stage.store.subscribe(bump));
+    subscriptions.add(rt.assets.subscribe(bump));
+    subscriptions.add(rt.project.subscribe(bump));
+    return () => subscriptions.dispose();
   }, [rt, open]);
   return version;
 }

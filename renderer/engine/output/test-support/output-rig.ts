@@ -16,7 +16,7 @@ export async function createOutputRig(options: { entries?: FakeEntry[]; stallGua
   const clock = createFakeClock(1_000_000);
   const audio = createFakeOutputContext(clock);
   const media = createFakeMediaDevices(options.entries ?? []);
-  const watch = options.watch === false ? null : new DeviceWatch(media.md, { nowMs: () => clock.nowMs });
+  const watch = options.watch === false ? null : new DeviceWatch(media.md, { timers: clock, nowMs: () => clock.nowMs });
   const gate = new Fader(createRecordingParam(1), audio.ctx, 1, "output");
   const engine = { quiet: true, silent: true, asleep: false, sleeps: [] as string[], holds: [] as boolean[] };
   const output = new SoundOutput({
