@@ -1,14 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { createFakeClock, type FakeClock } from "../../shared/test-support/fake-clock";
-import {
-  createSession,
-  qualityOf,
-  renewalDelay,
-  setOpusParams,
-  type LiveHostView,
-  type RoomSocket,
-  type StatsSample,
-} from "./host-connection";
+import { createSession, type RoomSocket } from "./host-connection";
+import { RECONNECT_FOR_MS, qualityOf, renewalDelay, setOpusParams, type LiveHostView, type StatsSample } from "./host-rules";
 
 /** A room socket the test opens, feeds and closes. */
 class FakeSocket implements RoomSocket {
@@ -206,6 +199,60 @@ describe("the room socket", () => {
     expect(current().sent.filter((text) => text.includes("hold"))).toEqual(['{"t":"hold","on":true}']);
     current().receive({ t: "live" });
     expect(current().sent.filter((text) => text.includes("hold"))).toHaveLength(2);
+  });
+});
+
+describe("each room event in each phase", () => {
+  type Rig = ReturnType<typeof setUp>;
+  const reach: Record<string, (rig: Rig) => void> = {
+    connecting: (rig) => rig.current().open(),
+    live: (rig) => rig.goLive(),
+    reconnecting: (rig) => {
+      rig.goLive();
+      rig.current().drop(1006);
+      rig.clock.advance(1_000);
+      rig.current().open();
+    },
+    ended: (rig) => {
+      rig.goLive();
+      rig.session.stop();
+    },
+  };
+  const happen: Record<string, (rig: Rig) => void> = {
+    live: (rig) => rig.current().receive({ t: "live" }),
+    dropped: (rig) => rig.current().drop(1006),
+    refused: (rig) => rig.current().drop(4003),
+    stop: (rig) => rig.session.stop(),
+  };
+  test.each([
+    ["connecting", "live", "live", null],
+    ["connecting", "dropped", "ended", "cantStart"],
+    ["connecting", "refused", "ended", "wrongKey"],
+    ["connecting", "stop", "ended", "stopped"],
+    ["live", "live", "live", null],
+    ["live", "dropped", "reconnecting", null],
+    ["live", "refused", "ended", "wrongKey"],
+    ["live", "stop", "ended", "stopped"],
+    ["reconnecting", "live", "live", null],
+    ["reconnecting", "dropped", "reconnecting", null],
+    ["reconnecting", "refused", "ended", "wrongKey"],
+    ["reconnecting", "stop", "ended", "stopped"],
+    ["ended", "live", "ended", "stopped"],
+    ["ended", "dropped", "ended", "stopped"],
+    ["ended", "refused", "ended", "stopped"],
+    ["ended", "stop", "ended", "stopped"],
+  ])("%s, then %s: %s (%s)", (from, event, phase, end) => {
+    const rig = setUp();
+    reach[from](rig);
+    expect(rig.session.view().phase).toBe(from);
+    const published = rig.views.length;
+    happen[event](rig);
+    expect(rig.session.view()).toMatchObject({ phase, end });
+    if (from === "ended") expect(rig.views).toHaveLength(published);
+    if (phase === "ended") {
+      rig.clock.advance(RECONNECT_FOR_MS);
+      expect(rig.clock.pending).toBe(0);
+    }
   });
 });
 
