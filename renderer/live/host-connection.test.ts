@@ -33,13 +33,13 @@ class FakeSocket implements RoomSocket {
 
 /** Peer connections that answer at once with the offer's own text. */
 function fakePeers() {
-  const made: { config: RTCConfiguration; closed: boolean }[] = [];
+  const made: { config: RTCConfiguration; closed: boolean; pc: RTCPeerConnection | null }[] = [];
   const createPeer = (config: RTCConfiguration) => {
-    const record = { config, closed: false };
+    const record: (typeof made)[number] = { config, closed: false, pc: null };
     made.push(record);
     let local: RTCSessionDescriptionInit | null = null;
     const sender = { replaceTrack: async () => {}, getParameters: () => ({ encodings: [{}] }), setParameters: async () => {} };
-    return {
+    return (record.pc = {
       connectionState: "new",
       get localDescription() {
         return local;
@@ -55,7 +55,7 @@ function fakePeers() {
       setConfiguration: () => {},
       getStats: async () => new Map(),
       close: () => (record.closed = true),
-    } as unknown as RTCPeerConnection;
+    } as unknown as RTCPeerConnection);
   };
   return { made, createPeer };
 }
@@ -288,6 +288,30 @@ describe("offers", () => {
     await settle();
     expect(peers.made).toHaveLength(15);
     expect(peers.made.filter((peer) => peer.closed)).toHaveLength(2);
+  });
+});
+
+describe("renewed ICE servers", () => {
+  test("reach every peer; connected ones are asked to restart, spread over 5 s, and the renewal is asked for in time", async () => {
+    const { current, goLive, settle, peers, clock, session } = setUp();
+    goLive();
+    for (const id of ["l1", "l2", "l3"]) current().receive({ t: "signal", from: id, data: { type: "offer", sdp: AUDIO_OFFER } });
+    await settle();
+    for (const record of peers.made.slice(0, 2)) {
+      Object.assign(record.pc!, { connectionState: "connected" });
+      record.pc!.onconnectionstatechange?.({} as Event);
+    }
+    const asked = () => current().sent.filter((text) => text.includes("restart-request")).map((text) => JSON.parse(text).to);
+    current().receive({ t: "ice", ice: { iceServers: [{ urls: "stun:stun.example.org" }], expires: clock.now() + 3_600_000 } });
+    clock.advance(0);
+    expect(asked()).toEqual(["l1"]);
+    clock.advance(2_500);
+    expect(asked()).toEqual(["l1", "l2"]);
+    expect(current().sent).not.toContain('{"t":"ice?"}');
+    clock.advance(58 * 60_000 - 2_500);
+    expect(current().sent).toContain('{"t":"ice?"}');
+    session.stop();
+    expect(clock.pending).toBe(0);
   });
 });
 
