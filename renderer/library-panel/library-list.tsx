@@ -19,7 +19,6 @@ import { useNavMotion } from "./nav-motion";
 import { PageHead } from "./page-head";
 import { RowMotionContext } from "./row-motion";
 
-export { OVERSCAN, PING_MS, RENAME_FOLLOW_MS } from "./list-scroll";
 
 export interface LibraryListHandle {
   focus(selectFirst: boolean): void;
