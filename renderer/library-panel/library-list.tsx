@@ -19,7 +19,6 @@ import { useNavMotion } from "./nav-motion";
 import { PageHead } from "./page-head";
 import { RowMotionContext } from "./row-motion";
 
-
 export interface LibraryListHandle {
   focus(selectFirst: boolean): void;
 }
