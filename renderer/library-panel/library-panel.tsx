@@ -56,12 +56,15 @@ function PanelBody() {
 export function LibraryPanel({ runtime }: { runtime: LibraryPanelRuntime }) {
   const nav = useMemo(
     () =>
-      createNavMotion({
-        location: () => locationOf(runtime.libraryView.getState()),
-        tab: () => runtime.libraryView.getState().tab,
-        setTab: (tab) => runtime.libraryView.setTab(tab),
-        body: () => document.querySelector<HTMLElement>("[data-library-panel]"),
-      }),
+      createNavMotion(
+        {
+          location: () => locationOf(runtime.libraryView.getState()),
+          tab: () => runtime.libraryView.getState().tab,
+          setTab: (tab) => runtime.libraryView.setTab(tab),
+          body: () => document.querySelector<HTMLElement>("[data-library-panel]"),
+        },
+        () => performance.now(),
+      ),
     [runtime],
   );
   return (
