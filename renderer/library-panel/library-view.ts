@@ -239,7 +239,7 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
     if (mode !== "data") return;
     const kept = new Set([...tracks.visible, ...(playlistOf(id)?.items.map((i) => i.assetId) ?? [])]);
     const byId = assets.getState().byId;
-    if ([...ui.getState().selection.ids].some((id) => !byId.has(id) && !kept.has(id))) ui.pruneSelection(new Set([...byId.keys(), ...kept]));
+    if ([...ui.getState().selection.ids].some((selected) => !byId.has(selected) && !kept.has(selected))) ui.pruneSelection(new Set([...byId.keys(), ...kept]));
   }
 
   function filterChanged(patch: Patch): void {
