@@ -104,6 +104,8 @@ export function getAppRuntime(page: AppPage): AppRuntime {
           timers,
           connect: (url) => new WebSocket(url),
           createPeer: (config) => new RTCPeerConnection(config),
+          random: Math.random,
+          warn: (line, error) => console.warn(line, error),
         }),
       writeClipboard: (text) => navigator.clipboard.writeText(text),
     }),

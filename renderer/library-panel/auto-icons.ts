@@ -1,5 +1,6 @@
 // Sounds that arrive in the library get the icon that best fits their name and tags without a
 // click, once the library has settled and the page is quiet: one undoable edit for all of them.
+import { DisposableStore } from "../../shared/disposable";
 import type { Timers, TimerHandle } from "../../shared/timers";
 import type { Slicer } from "../model/slicer";
 import type { AssetsStore } from "../stores/assets-store";
@@ -183,19 +184,24 @@ export function createAutoIcons(rt: AutoIconsRuntime, options: AutoIconsOptions 
     }
   };
 
-  const offs = [
+  const listeners = new DisposableStore();
+  listeners.add(
     rt.library.subscribe((next, previous) => {
       if (next.info !== previous.info || next.byId !== previous.byId || next.scan.running !== previous.scan.running) schedule();
     }),
+  );
+  listeners.add(
     rt.project.subscribe((next, previous) => {
       trackProject(next, previous);
       if (next.status !== previous.status || next.path !== previous.path || next.readOnly !== previous.readOnly) schedule();
     }),
-    rt.undo.store.subscribe(() => schedule()),
+  );
+  listeners.add(rt.undo.store.subscribe(() => schedule()));
+  listeners.add(
     rt.toasts.store.subscribe((next, previous) => {
       if (next.toasts !== previous.toasts) schedule();
     }),
-  ];
+  );
   schedule();
 
   return {
@@ -204,7 +210,7 @@ export function createAutoIcons(rt: AutoIconsRuntime, options: AutoIconsOptions 
       pending = null;
       if (timer !== null) rt.timers.clearTimeout(timer);
       timer = null;
-      for (const off of offs) off();
+      listeners.dispose();
     },
     async flush() {
       for (let turn = 0; turn < FLUSH_TURNS; turn++) {

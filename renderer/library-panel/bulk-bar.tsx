@@ -13,7 +13,6 @@ import { changeRoles, ROLE_NAME, toggleRoleOp } from "../stores/role-changes";
 import { addTag, giveSuggestedIcons, removeTag, setBaseVolume, setLook, tagLabel } from "../stores/sound-field-edits";
 import type { SoundView } from "../stores/sound-view";
 import { useSelected } from "../stores/use-selected";
-import { quoted } from "../texts/text-helpers";
 import { anchorOf } from "../ui/anchor";
 import { AnchoredPopover } from "../ui/anchored-popover";
 import { controls } from "../ui/controls";
@@ -32,9 +31,7 @@ import { useLibraryRuntime, type LibraryPanelRuntime } from "./library-panel-run
 import { BULK, type BulkEditor } from "./panel-constants";
 import { suggestedTitle } from "./panel-formats";
 import { removeFromPlaylist } from "./playlist-edits";
-import { LIBRARY_TOOLS_TEXT as TT } from "../texts/library-panel-text";
-
-const FAILED_REMOVAL = "Couldn't remove the missing files from the library. Nothing was lost; try again.";
+import { LIBRARY_PANEL_TEXT as T, LIBRARY_TOOLS_TEXT as TT } from "../texts/library-panel-text";
 
 /** The selected ids in the list's order, then the others in selection order, each with its view. */
 export function orderSelected(selected: ReadonlySet<string>, visible: readonly string[], byId: ReadonlyMap<string, SoundView>): SoundView[] {
@@ -108,7 +105,6 @@ export function BulkBar({ onHeight, onCleared }: { onHeight: (px: number) => voi
 
   const ids = views.map((v) => v.id);
   const missing = views.filter((v) => v.missing);
-  const what = record !== null ? "tracks" : "sounds";
   const which = popover?.which as BulkEditor | undefined;
   const toggle = (editor: BulkEditor, button: HTMLButtonElement) => {
     if (which === editor) rt.ui.closePopover();
@@ -118,7 +114,7 @@ export function BulkBar({ onHeight, onCleared }: { onHeight: (px: number) => voi
     setConfirm(false);
     removeFromLibrary(rt, missing.map((v) => v.id)).catch((error: unknown) => {
       console.error("[library] removing missing files failed", error);
-      rt.toasts.show({ kind: "error", key: "bulk-remove", text: FAILED_REMOVAL });
+      rt.toasts.show({ kind: "error", key: "bulk-remove", text: TT.failedRemoval });
     });
   };
   const addToPlaylist = (button: HTMLButtonElement) => {
@@ -138,10 +134,10 @@ export function BulkBar({ onHeight, onCleared }: { onHeight: (px: number) => voi
   const removeName = record !== null ? playlistName(record) : "";
   return (
     <div ref={bar} className="lib-bulk" data-shown={shown ? "" : undefined} aria-hidden={shown ? undefined : true} inert={!shown} data-part="bulk-bar">
-      <div role="toolbar" aria-label={`Edit ${n} selected ${what}`} className="lib-bulk-inner">
+      <div role="toolbar" aria-label={TT.editSelected(n, record !== null)} className="lib-bulk-inner">
         <div className="lib-bulk-head">
           <span className="lib-bulk-count" aria-live="polite">
-            {n} selected
+            {TT.selectedCount(n)}
           </span>
           <button
             type="button"
@@ -153,7 +149,7 @@ export function BulkBar({ onHeight, onCleared }: { onHeight: (px: number) => voi
             }}
           >
             <Icon name="x" size={12} />
-            Clear
+            {TT.clear}
           </button>
         </div>
         {edit.can && views.length > 0 ? (
@@ -192,7 +188,7 @@ export function BulkBar({ onHeight, onCleared }: { onHeight: (px: number) => voi
             aria-expanded={pickerOpen && pickedHere.current}
             onClick={(event) => addToPlaylist(event.currentTarget)}
           >
-            <span>Add to playlist</span>
+            <span>{T.addToPlaylist}</span>
             <Icon name="chev" size={12} className="lib-bulk-chev" />
           </button>
         ) : null}
@@ -201,7 +197,7 @@ export function BulkBar({ onHeight, onCleared }: { onHeight: (px: number) => voi
             type="button"
             className={`${controls.btn} ${controls.small} lib-bulk-wide`}
             disabled={!edit.can}
-            title={edit.can ? "Takes the selected tracks out of this playlist (Delete)" : edit.hint}
+            title={edit.can ? TT.removeFromPlaylistTitle : edit.hint}
             onClick={() => {
               const selected = rt.ui.getState().selection.ids;
               const visible = rt.libraryView.getState().visible.filter((id) => selected.has(id));
@@ -209,27 +205,27 @@ export function BulkBar({ onHeight, onCleared }: { onHeight: (px: number) => voi
             }}
           >
             <Icon name="minus" size={12} />
-            <span>{`Remove ${n} from ${quoted(removeName)}`}</span>
+            <span>{TT.removeFromNamed(n, removeName)}</span>
           </button>
         ) : null}
         {record === null && edit.can && missing.length > 0 ? (
           confirm ? (
             <div className="lib-bulk-confirm" role="group">
               <p>
-                {`Remove ${missing.length === 1 ? quoted(missing[0].displayName) : `${missing.length} missing files`} from your library? Their tags and roles go too; soundscapes, soundboard buttons and playlists that use them show “Removed file”.`}
+                {TT.removeMissingQuestion(missing.length, missing[0].displayName)}
               </p>
               <div className="lib-bulk-confirm-buttons">
                 <button type="button" className={`${controls.btn} ${controls.small} ${controls.danger}`} onClick={removeMissing}>
-                  Remove
+                  {TT.remove}
                 </button>
                 <button type="button" className={`${controls.btn} ${controls.small} ${controls.outline}`} onClick={() => setConfirm(false)}>
-                  Cancel
+                  {TT.cancel}
                 </button>
               </div>
             </div>
           ) : (
             <button type="button" className={`${controls.btn} ${controls.small} lib-bulk-wide lib-bulk-danger`} onClick={() => setConfirm(true)}>
-              {missing.length === 1 ? "Remove 1 missing file from the library…" : `Remove ${missing.length} missing files from the library…`}
+              {TT.removeMissing(missing.length)}
             </button>
           )
         ) : null}
@@ -240,7 +236,7 @@ export function BulkBar({ onHeight, onCleared }: { onHeight: (px: number) => voi
         side="top"
         align="start"
         width={which ? BULK.WIDTH[which] : 260}
-        ariaLabel={which ? `${BULK.TITLE[which]} of ${views.length} sounds` : "Edit"}
+        ariaLabel={which ? TT.editorOf(BULK.TITLE[which], views.length) : TT.edit}
         initialFocus={(box) => box.querySelector<HTMLElement>("[data-first-focus]") ?? box.querySelector<HTMLElement>("input:not(:disabled), [role=combobox], button:not(:disabled)")}
         keepOpenFor={(target) => target instanceof Element && target.closest(".lib-bulk-grid") !== null}
         onClose={() => rt.ui.getState().popover?.kind === "bulk" && rt.ui.closePopover()}
@@ -261,7 +257,7 @@ function BulkRoles({ views }: { views: readonly SoundView[] }) {
   const total = views.length;
   return (
     <div className="lib-bulk-pop">
-      <div className="lib-bulk-label">Roles</div>
+      <div className="lib-bulk-label">{TT.roles}</div>
       {ROLES.map((role) => {
         const have = views.filter((v) => v.roles.includes(role)).length;
         return (
@@ -269,7 +265,7 @@ function BulkRoles({ views }: { views: readonly SoundView[] }) {
             key={role}
             value={triOf(have, total)}
             label={ROLE_NAME[role]}
-            note={`${have} of ${total}`}
+            note={TT.haveOf(have, total)}
             onChange={() => changeRoles(rt, ids, toggleRoleOp(rt.assets.getState(), ids, role), { toast: true })}
           />
         );
@@ -296,13 +292,13 @@ function BulkTags({ views }: { views: readonly SoundView[] }) {
   const rows = tagsOn(views, label);
   return (
     <div className="lib-bulk-pop">
-      <div className="lib-bulk-label">{`Add a tag to all ${k}`}</div>
+      <div className="lib-bulk-label">{TT.addTagToAll(k)}</div>
       <TagInput
         value={[]}
         addOnly
         listAbove
-        label={`Add a tag to ${k} sounds`}
-        placeholder="Type a tag, Enter"
+        label={TT.addTagTo(k)}
+        placeholder={TT.tagPlaceholder}
         display={label}
         suggest={(text) => suggestTags(tagCounts, text)}
         onChange={(tags) => {
@@ -311,7 +307,7 @@ function BulkTags({ views }: { views: readonly SoundView[] }) {
       />
       {rows.length > 0 ? (
         <div className="lib-bulk-tags">
-          <div className="lib-bulk-label">On these sounds</div>
+          <div className="lib-bulk-label">{TT.onTheseSounds}</div>
           {rows.map((row) => (
             <div key={row.key} className="lib-bulk-tag">
               <span className="lib-bulk-tag-label">{row.label}</span>
@@ -319,8 +315,8 @@ function BulkTags({ views }: { views: readonly SoundView[] }) {
               <button
                 type="button"
                 className="lib-act"
-                title={row.count === 1 ? `Remove tag ${quoted(row.label)} from 1 sound` : `Remove tag ${quoted(row.label)} from ${row.count} sounds`}
-                aria-label={`Remove tag ${row.label}`}
+                title={TT.removeTagFrom(row.label, row.count)}
+                aria-label={TT.removeTag(row.label)}
                 onClick={() => removeTag(rt, ids, row.key)}
               >
                 <Icon name="x" size={12} />
@@ -350,7 +346,7 @@ function BulkVolume({ views }: { views: readonly SoundView[] }) {
   };
   return (
     <div className="lib-bulk-pop">
-      <div className="lib-bulk-label">{`Base volume of ${k} sounds`}</div>
+      <div className="lib-bulk-label">{TT.baseVolumeOf(k)}</div>
       <div className="lib-bulk-volume" onPointerDownCapture={() => session.restart()}>
         <VolumeSlider
           value={value}
@@ -362,8 +358,8 @@ function BulkVolume({ views }: { views: readonly SoundView[] }) {
           sliderWidth={170}
           variant="inline"
           mark={100}
-          ariaLabel={`Base volume of ${k} sounds`}
-          title={() => "Sets every selected file to this base volume"}
+          ariaLabel={TT.baseVolumeOf(k)}
+          title={() => TT.baseVolumeTitle}
           format={(v) => `${Math.round(v)}%`}
           onChange={set}
         />
@@ -379,7 +375,7 @@ function BulkVolume({ views }: { views: readonly SoundView[] }) {
           100%
         </button>
       </div>
-      {shared === null && last === null ? <div className="lib-bulk-muted">{`Mixed (${low}–${high} %)`}</div> : null}
+      {shared === null && last === null ? <div className="lib-bulk-muted">{TT.mixed(low, high)}</div> : null}
     </div>
   );
 }
@@ -399,14 +395,14 @@ function BulkLook({ views }: { views: readonly SoundView[] }) {
   return (
     <div className="lib-bulk-pop">
       <div className="lib-bulk-line">
-        <span className="lib-bulk-label">Icon</span>
+        <span className="lib-bulk-label">{TT.icon}</span>
         <button type="button" className="lib-text-button" disabled={look === null || !views.some((v) => v.icon)} onClick={() => look && setLook(look, ids, { icon: null })}>
-          Remove icons
+          {TT.removeIcons}
         </button>
       </div>
       <div className="lib-bulk-line">
         <button type="button" className={`${controls.btn} ${controls.small}`} data-first-focus="" disabled={look === null} onClick={() => setPicking(true)}>
-          Choose icon…
+          {TT.chooseIcon}
         </button>
         <button
           type="button"
@@ -424,15 +420,15 @@ function BulkLook({ views }: { views: readonly SoundView[] }) {
       </div>
       <p className="lib-bulk-muted">{TT.useSuggestedIconsNote}</p>
       <div className="lib-bulk-line">
-        <span className="lib-bulk-label">Color</span>
+        <span className="lib-bulk-label">{TT.color}</span>
         <button type="button" className="lib-text-button" disabled={look === null || !views.some((v) => v.color)} onClick={() => look && setLook(look, ids, { color: null })}>
-          Reset colors
+          {TT.resetColors}
         </button>
       </div>
       <SwatchPicker value={sharedColor} onChange={(id) => look && setLook(look, ids, { color: id })} />
       <IconPickerModal
         open={picking}
-        title={k === 1 ? "Choose an icon for the sound" : `Choose an icon for ${k} sounds`}
+        title={TT.chooseIconFor(k)}
         suggestFor={common.length > 0 ? { name: common.join(" "), tags: common } : null}
         onClose={() => setPicking(false)}
         onChoose={(icon) => {

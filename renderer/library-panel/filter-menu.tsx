@@ -73,8 +73,8 @@ export function FilterBody() {
   return (
     <div className="lib-filter">
       <p className="lib-filter-syntax">{SEARCH_SYNTAX}</p>
-      <h3 className="lib-filter-head" id="lib-filter-show">Show only</h3>
-      <div role="group" aria-labelledby="lib-filter-show" aria-label="Show only" className="lib-filter-group">
+      <h3 className="lib-filter-head" id="lib-filter-show">{TT.showOnly}</h3>
+      <div role="group" aria-labelledby="lib-filter-show" aria-label={TT.showOnly} className="lib-filter-group">
         {MORE_FILTERS.map((filter) => (
           <label key={filter} className="lib-filter-row">
             <input type="checkbox" checked={more.has(filter)} onChange={() => view.toggleMore(filter)} />
@@ -93,7 +93,7 @@ export function FilterBody() {
         ))}
       </div>
       <button type="button" className={`${controls.btn} ${controls.small} ${controls.outline} lib-filter-reset`} disabled={plain} onClick={() => resetFilterSort(view)}>
-        Reset
+        {TT.reset}
       </button>
     </div>
   );

@@ -1,7 +1,7 @@
 // The library panel in the frame's left column: its header with the fold and the library menu, the
 // tabs, search, Filter & sort and role pills, the status lines, the list, the bulk bar, and the
 // playlist picker and playlist menu as layers of their own.
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useMemo, useRef } from "react";
 import { FoldButton } from "../frame/fold-button";
 import { Panel } from "../frame/panel";
 import { useAssets } from "../stores/assets-store";
@@ -19,6 +19,7 @@ import { LibraryTabs } from "./library-tabs";
 import { PlaylistMenu } from "./playlist-menu";
 import { RoleRow } from "./role-row";
 import { LibraryPanelContext, useLibraryRuntime, type LibraryPanelRuntime } from "./library-panel-runtime";
+import { usePanelBody } from "./panel-body-model";
 import { PlaylistPickerPopover } from "./playlist-picker";
 import { SearchField } from "./search-field";
 import { StatusLines } from "./status-lines";
@@ -41,48 +42,13 @@ function LibraryHeader({ toList }: { toList: (selectFirst: boolean) => void }) {
 function PanelBody() {
   const rt = useLibraryRuntime();
   const list = useRef<LibraryListHandle>(null);
-  const flags = useRef({ pointer: false, focus: false });
-  // The list's bottom keeps room for the bulk bar; it gives the room back once the pointer has left.
-  const [pad, setPad] = useState(0);
-  const wanted = useRef(0);
-  const onHeight = useCallback((px: number) => {
-    wanted.current = px;
-    setPad((was) => (px < was && flags.current.pointer ? was : px));
-  }, []);
-  const onCleared = useCallback(() => list.current?.focus(false), []);
-  const toList = useCallback((selectFirst: boolean) => list.current?.focus(selectFirst), []);
-  const update = () => {
-    const inside = flags.current.pointer || flags.current.focus;
-    rt.libraryView.setInside(inside);
-    if (!inside && rt.ui.getState().drag === null) rt.libraryView.releaseLingering();
-  };
+  const body = usePanelBody(rt, list);
   return (
-    <div
-      className="lib-body"
-      data-library-panel=""
-      onPointerEnter={() => {
-        flags.current.pointer = true;
-        update();
-      }}
-      onPointerLeave={() => {
-        flags.current.pointer = false;
-        setPad(wanted.current);
-        update();
-      }}
-      onFocus={() => {
-        flags.current.focus = true;
-        update();
-      }}
-      onBlur={(event) => {
-        if (event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget)) return;
-        flags.current.focus = false;
-        update();
-      }}
-    >
-      <LibraryHeader toList={toList} />
+    <div className="lib-body" data-library-panel="" {...body.handlers}>
+      <LibraryHeader toList={body.toList} />
       <StatusLines />
-      <LibraryList ref={list} bottomPad={pad} />
-      <BulkBar onHeight={onHeight} onCleared={onCleared} />
+      <LibraryList ref={list} bottomPad={body.pad} />
+      <BulkBar onHeight={body.onHeight} onCleared={body.onCleared} />
     </div>
   );
 }
@@ -90,12 +56,15 @@ function PanelBody() {
 export function LibraryPanel({ runtime }: { runtime: LibraryPanelRuntime }) {
   const nav = useMemo(
     () =>
-      createNavMotion({
-        location: () => locationOf(runtime.libraryView.getState()),
-        tab: () => runtime.libraryView.getState().tab,
-        setTab: (tab) => runtime.libraryView.setTab(tab),
-        body: () => document.querySelector<HTMLElement>("[data-library-panel]"),
-      }),
+      createNavMotion(
+        {
+          location: () => locationOf(runtime.libraryView.getState()),
+          tab: () => runtime.libraryView.getState().tab,
+          setTab: (tab) => runtime.libraryView.setTab(tab),
+          body: () => document.querySelector<HTMLElement>("[data-library-panel]"),
+        },
+        () => performance.now(),
+      ),
     [runtime],
   );
   return (

@@ -5,6 +5,7 @@ import { useUi } from "../frame/ui-store";
 import { useProject } from "../stores/project-store";
 import { useSelected } from "../stores/use-selected";
 import { segmentTarget } from "../ui/control-keys";
+import { LIBRARY_PANEL_TEXT as T } from "../texts/library-panel-text";
 import { Icon } from "../ui/icon";
 import { useLibraryRuntime } from "./library-panel-runtime";
 import { useNavMotion } from "./nav-motion";
@@ -64,7 +65,7 @@ export function LibraryTabs() {
   return (
     <div className="lib-tabs" data-filter-open={filterOpen ? "" : undefined}>
       <div className="lib-tabbar">
-      <div ref={list} className="lib-tablist" role="tablist" aria-label="Library">
+      <div ref={list} className="lib-tablist" role="tablist" aria-label={T.tabsLabel}>
         {TABS.map((t, i) => (
           <button
             key={t.id}
@@ -92,14 +93,14 @@ export function LibraryTabs() {
         type="button"
         className="lib-toggle"
         aria-pressed={showFolders}
-        title={showFolders ? "Showing folders · click to show one list" : "Show folders · browse your library folder by folder"}
+        title={showFolders ? T.foldersShown : T.foldersHidden}
         inert={!foldersHere}
         aria-hidden={foldersHere ? undefined : true}
         data-away={foldersHere ? undefined : ""}
         onClick={() => rt.libraryView.setShowFolders(!showFolders)}
       >
         <Icon name="folder" size={14} />
-        Folders
+        {T.folders}
       </button>
     </div>
   );

@@ -4,11 +4,10 @@
 import type { SettingsApi } from "../../shared/bridge-api";
 import type { Playlist } from "../../shared/project-types";
 import type { UiState, UiStore } from "../frame/ui-store";
-import { displayedCard } from "../model/stage-predicates";
-import { SLOTS } from "../model/stage-model";
+import { DisposableStore } from "../../shared/disposable";
 import type { IdleScheduler } from "../stage/frame-scheduler";
 import type { StageStore } from "../stage/stage-store";
-import type { AssetsState, AssetsStore } from "../stores/assets-store";
+import type { AssetsStore } from "../stores/assets-store";
 import type { LibraryState } from "../stores/library-store";
 import { createObservableStore, type ObservableStore } from "../stores/observable-store";
 import type { ProjectState } from "../stores/project-store";
@@ -20,10 +19,15 @@ import { librarySearch, playlistSearch } from "./library-searches";
 import { MORE_FILTERS, type LibrarySort, type LibraryTab, type MoreFilter } from "./panel-constants";
 import { createSearch } from "./text-search";
 import { createMoveChain } from "./move-chain";
+import { OnStageWatch } from "./on-stage-watch";
+import { PendingCall } from "./pending-call";
 import { keepHits, NO_ROW_HITS, type RowHits } from "./row-hits";
+import { SearchWarmer } from "./search-warmer";
 import { keep, NO_IDS, NO_NAV, NONE, sameList, sameNav, samePinned, sameRecord, sameSet } from "./view-equality";
 
 export { MORE_FILTERS };
+export { onStageIds } from "./on-stage-watch";
+export { WARM_SLICE } from "./search-warmer";
 export const ROLE_FILTERS: readonly RoleFilter[] = Object.freeze(["all", "music", "ambience", "soundboard", "unsorted"]);
 export const NO_MORE: ReadonlySet<MoreFilter> = Object.freeze(new Set<MoreFilter>()) as ReadonlySet<MoreFilter>;
 
@@ -75,12 +79,6 @@ export interface LibraryViewActions {
 
 export type LibraryView = ObservableStore<LibraryViewState> & LibraryViewActions;
 
-/** Sounds indexed for the search per frame while the index is built ahead: a few ms of work. */
-export const WARM_SLICE = 400;
-/** Sounds indexed at a time in an idle period, and the time left in it below which none are. */
-const IDLE_SLICE = 100;
-const IDLE_MARGIN_MS = 2;
-
 export interface ViewFrames {
   request(callback: () => void): unknown;
   cancel(handle: unknown): void;
@@ -124,25 +122,73 @@ export const INITIAL_VIEW: LibraryViewState = Object.freeze({
 
 type Patch = { -readonly [K in keyof LibraryViewState]?: LibraryViewState[K] };
 
-/** The ids a stage's circles show: a file card's sound, a playlist card's current song. */
-export function onStageIds(state: Parameters<typeof displayedCard>[0]): Set<string> {
-  const ids = new Set<string>();
-  for (const slot of SLOTS) {
-    const card = displayedCard(state, slot);
-    if (card === null) continue;
-    if (card.assetId.startsWith("playlist:")) {
-      if (card.song) ids.add(card.song.assetId);
-    } else ids.add(card.assetId);
-  }
-  return ids;
-}
-
 export function tombstoneName(assets: AssetsStore, id: string): string | null {
   return assets.getState().retired.get(id)?.displayName ?? null;
 }
 
+/** Where a query is remembered: the Sounds tab, the list of playlists, or inside a playlist. */
+type QueryPlace = "sounds" | "list" | "inside";
+
+function placeOf(s: LibraryViewState): QueryPlace {
+  return s.tab === "sounds" ? "sounds" : s.playlistId === null ? "list" : "inside";
+}
+
+function passesMore(view: SoundView, filter: MoreFilter, onStage: ReadonlySet<string>): boolean {
+  if (filter === "untagged") return view.tags.length === 0;
+  if (filter === "missing") return view.missing;
+  if (filter === "onStage") return onStage.has(view.id);
+  return view.isNew;
+}
+
+/**
+ * The choices that show `view` on the Sounds tab from `query`, resetting only what hides it: the
+ * query if it misses the sound, the role, the failing filters, the folder and the pinned fold.
+ */
+function revealSoundPatch(s: LibraryViewState, view: SoundView, query: string, hits: (query: string) => boolean, onStage: ReadonlySet<string>): Patch {
+  const shown = query.trim() === "" || hits(query) ? query : "";
+  const patch: Patch = { tab: "sounds", query: shown };
+  if (!matchesRole(view, s.role)) patch.role = "all";
+  const failing = MORE_FILTERS.filter((m) => s.more.has(m) && !passesMore(view, m, onStage));
+  if (failing.length > 0) patch.more = new Set([...s.more].filter((m) => !failing.includes(m)));
+  const folderView = inFolderMode({ showFolders: s.showFolders, tab: "sounds", query: shown });
+  const folder = folderView && s.folder !== view.folder ? view.folder : s.folder;
+  if (folder !== s.folder) patch.folder = folder;
+  if (view.pinned && s.pinnedFolded && (!folderView || folder === "")) patch.pinnedFolded = false;
+  return patch;
+}
+
+/** Lets go of the lingering rows no longer selected, or null when none goes. */
+function releasePatch(s: LibraryViewState, selected: ReadonlySet<string>): Patch | null {
+  if (s.lingering.size === 0) return null;
+  const dropped = new Set([...s.lingering].filter((id) => !selected.has(id)));
+  if (dropped.size === 0) return null;
+  const rows = s.pinned?.rows ?? 0;
+  const droppedPinned = s.visible.slice(0, rows).filter((id) => dropped.has(id)).length;
+  const lingering = new Set([...s.lingering].filter((id) => selected.has(id)));
+  let pinned = s.pinned;
+  if (pinned !== null && droppedPinned > 0) {
+    const left = rows - droppedPinned;
+    pinned = left > 0 || s.pinnedFolded ? { count: s.pinnedFolded ? pinned.count : left, rows: left } : null;
+  }
+  return { visible: s.visible.filter((id) => !dropped.has(id)), lingering, pinned };
+}
+
+/** Merges `next` into `s`, keeping each derived object that came out equal; null when nothing changed. */
+function keptPatch(s: LibraryViewState, next: Patch): Patch | null {
+  const out: Patch = { ...next };
+  if (next.nav) out.nav = next.nav.length === 0 ? NO_NAV : keep(next.nav, s.nav, sameNav);
+  if (next.visible) out.visible = next.visible.length === 0 ? NO_IDS : keep(next.visible, s.visible, sameList);
+  if ("pinned" in next) out.pinned = keep(next.pinned ?? null, s.pinned, samePinned);
+  if (next.hits) out.hits = keepHits(next.hits, s.hits);
+  if (next.lingering) out.lingering = next.lingering.size === 0 ? NONE : keep(next.lingering, s.lingering, sameSet);
+  if (next.counts) out.counts = keep(next.counts, s.counts, sameRecord);
+  if (next.moreCounts) out.moreCounts = keep(next.moreCounts, s.moreCounts, sameRecord);
+  return (Object.keys(out) as (keyof LibraryViewState)[]).some((key) => out[key] !== s[key]) ? out : null;
+}
+
 export function createLibraryView(deps: LibraryViewDeps, settings: Pick<SettingsApi, "get" | "set"> | null): LibraryView {
   const { assets, ui, library, project, frames } = deps;
+  const run = new DisposableStore();
   const store = createObservableStore<LibraryViewState>(INITIAL_VIEW);
   const read = store.getState;
   const sounds = librarySearch();
@@ -150,53 +196,29 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
   const gone = createSearch<{ id: string; name: string }>((item) => ({ name: item.name }));
   const lastPass = passMemo();
   const sinceDerived = createMoveChain();
-  const remembered = { sounds: "", list: "", inside: "" };
-  let inside = false;
-  let keeping = false;
-  let frame: { handle: unknown } | null = null;
-  let onStage: ReadonlySet<string> = NONE;
-  let offStage: (() => void) | null = null;
-  let touchedFolders = false;
-  let touchedFold = false;
-  let disposed = false;
-  let lastPath = library.getState().info?.path ?? null;
+  const remembered: Record<QueryPlace, string> = { sounds: "", list: "", inside: "" };
+  /** What holds rows that stop matching: the pointer inside the list, or an edit that asks to keep them. */
+  const holds = { inside: false, keeping: false };
+  /** Switches the user flipped before the saved view arrived keep the user's choice. */
+  const touched = { folders: false, fold: false };
+  const dataFrame = run.add(new PendingCall(frames));
+  const stage = run.add(new OnStageWatch(deps.stage.store, dataChanged));
+  const warmer = run.add(new SearchWarmer({ search: sounds, frames, idle: deps.idle, listFramePending: () => dataFrame.isPending }));
 
   const playlistOf = (id: string | null) => (id === null ? null : (project.getState().doc.playlists.find((p) => p.id === id) ?? null));
-  const before = (s: LibraryViewState): Before => ({ visible: s.visible, pinnedRows: s.pinned?.rows ?? 0, selected: ui.getState().selection.ids, inside });
+  const before = (s: LibraryViewState): Before => ({ visible: s.visible, pinnedRows: s.pinned?.rows ?? 0, selected: ui.getState().selection.ids, inside: holds.inside });
 
   function take(next: Patch): void {
-    const s = read();
-    const out: Patch = { ...next };
-    if (next.nav) out.nav = next.nav.length === 0 ? NO_NAV : keep(next.nav, s.nav, sameNav);
-    if (next.visible) out.visible = next.visible.length === 0 ? NO_IDS : keep(next.visible, s.visible, sameList);
-    if ("pinned" in next) out.pinned = keep(next.pinned ?? null, s.pinned, samePinned);
-    if (next.hits) out.hits = keepHits(next.hits, s.hits);
-    if (next.lingering) out.lingering = next.lingering.size === 0 ? NONE : keep(next.lingering, s.lingering, sameSet);
-    if (next.counts) out.counts = keep(next.counts, s.counts, sameRecord);
-    if (next.moreCounts) out.moreCounts = keep(next.moreCounts, s.moreCounts, sameRecord);
-    const changed = (Object.keys(out) as (keyof LibraryViewState)[]).some((key) => out[key] !== s[key]);
-    if (changed) store.setState(out);
+    const out = keptPatch(read(), next);
+    if (out !== null) store.setState(out);
   }
 
   function derive(mode: DeriveMode): void {
     const s = read();
+    if (s.tab === "playlists") return s.playlistId === null ? derivePlaylists(s) : deriveOpenPlaylist(s, s.playlistId, mode);
     const was = before(s);
-    if (s.tab === "playlists") {
-      if (s.playlistId === null) {
-        take({ ...derivePlaylistList({ query: s.query, playlists: project.getState().doc.playlists, search: lists }), visible: NO_IDS, pinned: null, lingering: NONE });
-        return;
-      }
-      const tracks = deriveTracks({ query: s.query, playlist: playlistOf(s.playlistId), assets: assets.getState(), search: sounds, goneSearch: gone, mode, before: was });
-      take({ nav: NO_NAV, pinned: null, ...tracks });
-      if (mode === "data") {
-        const kept = new Set([...tracks.visible, ...(playlistOf(s.playlistId)?.items.map((i) => i.assetId) ?? [])]);
-        const byId = assets.getState().byId;
-        if ([...ui.getState().selection.ids].some((id) => !byId.has(id) && !kept.has(id))) ui.pruneSelection(new Set([...byId.keys(), ...kept]));
-      }
-      return;
-    }
     const now = assets.getState();
-    const d = deriveSounds({ choices: s, assets: sinceDerived.joined(now), search: sounds, onStage, mode, before: was, memo: lastPass });
+    const d = deriveSounds({ choices: s, assets: sinceDerived.joined(now), search: sounds, onStage: stage.ids, mode, before: was, memo: lastPass });
     sinceDerived.restart(now.byId);
     take({ folder: d.folder, nav: d.nav, visible: d.visible, pinned: d.pinned, hits: d.hits, lingering: d.lingering, counts: d.counts, moreCounts: d.moreCounts });
     if (mode !== "data") return;
@@ -207,121 +229,41 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
     }
   }
 
-  function watchStage(): void {
-    const want = read().more.has("onStage");
-    if (want && offStage === null) {
-      onStage = onStageIds(deps.stage.store.getState());
-      offStage = deps.stage.store.subscribe((state) => {
-        const next = onStageIds(state);
-        if (sameSet(next, onStage)) return;
-        onStage = next;
-        dataChanged();
-      });
-    } else if (!want && offStage !== null) {
-      offStage();
-      offStage = null;
-      onStage = NONE;
-    }
+  function derivePlaylists(s: LibraryViewState): void {
+    take({ ...derivePlaylistList({ query: s.query, playlists: project.getState().doc.playlists, search: lists }), visible: NO_IDS, pinned: null, lingering: NONE });
+  }
+
+  function deriveOpenPlaylist(s: LibraryViewState, id: string, mode: DeriveMode): void {
+    const tracks = deriveTracks({ query: s.query, playlist: playlistOf(id), assets: assets.getState(), search: sounds, goneSearch: gone, mode, before: before(s) });
+    take({ nav: NO_NAV, pinned: null, ...tracks });
+    if (mode !== "data") return;
+    const kept = new Set([...tracks.visible, ...(playlistOf(id)?.items.map((i) => i.assetId) ?? [])]);
+    const byId = assets.getState().byId;
+    if ([...ui.getState().selection.ids].some((selected) => !byId.has(selected) && !kept.has(selected))) ui.pruneSelection(new Set([...byId.keys(), ...kept]));
   }
 
   function filterChanged(patch: Patch): void {
-    if (frame !== null) {
-      frames.cancel(frame.handle);
-      frame = null;
-    }
+    dataFrame.cancel();
     store.setState(patch);
     const s = read();
     if (s.editing !== null && (s.tab !== "playlists" || s.playlistId !== s.editing.id)) store.setState({ editing: null });
-    watchStage();
+    stage.follow(read().more.has("onStage"));
     derive("filter");
     // An empty selection has nothing to prune: no set of every row is built for it on each key.
     const { selection } = ui.getState();
     if (selection.ids.size > 0 || selection.anchor !== null || selection.focus !== null) ui.pruneSelection(new Set(read().visible));
   }
 
-  // The sounds' search index is built ahead, a slice a frame, so the first key typed finds it ready
-  // instead of indexing the whole library on its way to the rows. A batch of changes queues its own
-  // sounds; a list that came whole is swept from its start.
-  let warming: { handle: unknown } | null = null;
-  let drewList = false;
-  let sweep: { views: readonly SoundView[]; at: number } | null = null;
-  let queue: { views: SoundView[]; at: number } = { views: [], at: 0 };
-  /** Indexes a slice; answers whether any is left. */
-  function warmSlice(count: number): boolean {
-    queue.at = sounds.warm(queue.views, queue.at, count);
-    if (queue.at >= queue.views.length) queue = { views: [], at: 0 };
-    if (sweep !== null && queue.views.length === 0) {
-      sweep.at = sounds.warm(sweep.views, sweep.at, count);
-      if (sweep.at >= sweep.views.length) sweep = null;
-    }
-    return sweep !== null || queue.views.length > 0;
-  }
-  function warmSearch(): void {
-    if (warming !== null || disposed) return;
-    const pending = { handle: null as unknown };
-    warming = pending;
-    const idle = deps.idle;
-    if (idle !== undefined) {
-      pending.handle = idle.request((timeLeftMs) => {
-        if (warming !== pending || disposed) return;
-        warming = null;
-        // One slice even when the period came by its time limit with no time in it: a page that is
-        // never idle still gets its index, a slice at a time.
-        let more = warmSlice(IDLE_SLICE);
-        while (more && timeLeftMs() > IDLE_MARGIN_MS) more = warmSlice(IDLE_SLICE);
-        if (more) warmSearch();
-      });
-      return;
-    }
-    pending.handle = frames.request(() => {
-      if (warming !== pending || disposed) return;
-      warming = null;
-      // The frame of a data derivation draws the list; the index waits for the next.
-      if (frame !== null || drewList) {
-        drewList = false;
-        return warmSearch();
-      }
-      if (warmSlice(WARM_SLICE)) warmSearch();
-    });
-  }
-  function warmChanged(next: AssetsState, previous: AssetsState): void {
-    if (next.ordered === previous.ordered) return;
-    if (next.changes !== undefined && next.changes.from === previous.byId) {
-      for (const [, after] of next.changes.moves) if (after !== null) queue.views.push(after);
-    } else {
-      sweep = { views: next.ordered, at: 0 };
-      queue = { views: [], at: 0 };
-    }
-    warmSearch();
-  }
-
   function dataChanged(): void {
-    if (frame !== null || disposed) return;
-    const pending = { handle: null as unknown };
-    frame = pending;
-    pending.handle = frames.request(() => {
-      if (frame !== pending || disposed) return;
-      frame = null;
-      drewList = true;
+    dataFrame.request(() => {
+      warmer.listDrawn();
       derive("data");
     });
   }
 
   function release(): void {
-    const s = read();
-    if (s.lingering.size === 0) return;
-    const selected = ui.getState().selection.ids;
-    const dropped = new Set([...s.lingering].filter((id) => !selected.has(id)));
-    if (dropped.size === 0) return;
-    const rows = s.pinned?.rows ?? 0;
-    const droppedPinned = s.visible.slice(0, rows).filter((id) => dropped.has(id)).length;
-    const lingering = new Set([...s.lingering].filter((id) => selected.has(id)));
-    let pinned = s.pinned;
-    if (pinned !== null && droppedPinned > 0) {
-      const left = rows - droppedPinned;
-      pinned = left > 0 || s.pinnedFolded ? { count: s.pinnedFolded ? pinned.count : left, rows: left } : null;
-    }
-    take({ visible: s.visible.filter((id) => !dropped.has(id)), lingering, pinned });
+    const patch = releasePatch(read(), ui.getState().selection.ids);
+    if (patch !== null) take(patch);
   }
 
   function saveView(showFolders: boolean, pinnedFolded: boolean): void {
@@ -332,41 +274,19 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
   /** Stores the query of the place being left. */
   function rememberQuery(): void {
     const s = read();
-    if (s.tab === "sounds") remembered.sounds = s.query;
-    else if (s.playlistId === null) remembered.list = s.query;
-    else remembered.inside = s.query;
+    remembered[placeOf(s)] = s.query;
   }
 
   function revealSound(id: string): void {
     const view = assets.getState().byId.get(id);
     if (!view) return;
     const s = read();
-    let query = s.query;
-    if (s.tab === "playlists") {
-      rememberQuery();
-      query = remembered.sounds;
-    } else if (s.visible.includes(id)) return;
-    const patch: Patch = { tab: "sounds" };
-    if (query.trim() !== "" && sounds.hitOf(view, query) === null) query = "";
-    patch.query = query;
-    if (!matchesRole(view, s.role)) patch.role = "all";
-    const failing = MORE_FILTERS.filter((m) => s.more.has(m) && !passes(view, m));
-    if (failing.length > 0) patch.more = new Set([...s.more].filter((m) => !failing.includes(m)));
-    const folderView = inFolderMode({ showFolders: s.showFolders, tab: "sounds", query });
-    const folder = folderView && s.folder !== view.folder ? view.folder : s.folder;
-    if (folder !== s.folder) patch.folder = folder;
-    if (view.pinned && s.pinnedFolded && (!folderView || folder === "")) {
-      patch.pinnedFolded = false;
-      saveView(s.showFolders, false);
-    }
+    if (s.tab === "sounds" && s.visible.includes(id)) return;
+    if (s.tab === "playlists") rememberQuery();
+    const query = s.tab === "playlists" ? remembered.sounds : s.query;
+    const patch = revealSoundPatch(s, view, query, (q) => sounds.hitOf(view, q) !== null, stage.ids);
+    if (patch.pinnedFolded === false) saveView(s.showFolders, false);
     filterChanged(patch);
-  }
-
-  function passes(view: SoundView, filter: MoreFilter): boolean {
-    if (filter === "untagged") return view.tags.length === 0;
-    if (filter === "missing") return view.missing;
-    if (filter === "onStage") return onStage.has(view.id);
-    return view.isNew;
   }
 
   function revealPlaylist(id: string, trackId: string | null): void {
@@ -381,58 +301,62 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
     filterChanged({ tab: "playlists", playlistId: id, query });
   }
 
-  const offs = [
+  function playlistsChanged(next: ProjectState, previous: ProjectState): void {
+    if (next.doc.playlists === previous.doc.playlists) return;
+    const s = read();
+    const goneOpen = s.playlistId !== null && !next.doc.playlists.some((p) => p.id === s.playlistId);
+    if (goneOpen) remembered.inside = "";
+    if (s.tab === "sounds") {
+      if (goneOpen) store.setState({ playlistId: null });
+    } else if (goneOpen) filterChanged({ playlistId: null, query: remembered.list });
+    else dataChanged();
+  }
+
+  /** Another library resets the choices; the first one read, from none, resets nothing. */
+  let libraryPath = library.getState().info?.path ?? null;
+  function libraryChanged(next: LibraryState): void {
+    const path = next.info?.path ?? null;
+    if (path === libraryPath) return;
+    const was = libraryPath;
+    libraryPath = path;
+    if (was === null) return;
+    remembered.sounds = remembered.list = remembered.inside = "";
+    ui.clearSelection();
+    ui.closeDetails();
+    filterChanged({ query: "", role: "all", more: NO_MORE, sort: "name", tab: "sounds", folder: "", playlistId: null, lingering: NONE, editing: null });
+  }
+
+  function savedViewArrived(saved: Awaited<ReturnType<SettingsApi["get"]>>): void {
+    if (run.isDisposed) return;
+    const s = read();
+    const patch: Patch = {};
+    const folders = saved.libraryView?.showFolders === true;
+    const folded = saved.libraryView?.pinnedFolded === true;
+    if (!touched.folders && folders !== s.showFolders) Object.assign(patch, { showFolders: folders, folder: "" });
+    if (!touched.fold && folded !== s.pinnedFolded) Object.assign(patch, { pinnedFolded: folded });
+    if (Object.keys(patch).length > 0) filterChanged(patch);
+  }
+
+  run.add(
     assets.subscribe((next, previous) => {
       sinceDerived.follow(next);
       dataChanged();
-      warmChanged(next, previous);
+      warmer.changed(next, previous);
     }),
+  );
+  run.add(
     ui.subscribe((next: UiState, previous: UiState) => {
-      if (next.selection !== previous.selection && !keeping && !inside && next.drag === null) release();
+      if (next.selection !== previous.selection && !holds.keeping && !holds.inside && next.drag === null) release();
       if (previous.drag !== null && next.drag === null) release();
       if (next.reveal !== null && next.reveal !== previous.reveal) {
         if (next.reveal.playlistId !== null) revealPlaylist(next.reveal.playlistId, next.reveal.assetId);
         else if (next.reveal.assetId !== null) revealSound(next.reveal.assetId);
       }
     }),
-    project.subscribe((next, previous) => {
-      if (next.doc.playlists === previous.doc.playlists) return;
-      const s = read();
-      const goneOpen = s.playlistId !== null && !next.doc.playlists.some((p) => p.id === s.playlistId);
-      if (goneOpen) remembered.inside = "";
-      if (s.tab === "sounds") {
-        if (goneOpen) store.setState({ playlistId: null });
-      } else if (goneOpen) filterChanged({ playlistId: null, query: remembered.list });
-      else dataChanged();
-    }),
-    library.subscribe((next) => {
-      const path = next.info?.path ?? null;
-      if (path === lastPath) return;
-      const was = lastPath;
-      lastPath = path;
-      if (was === null) return;
-      remembered.sounds = remembered.list = remembered.inside = "";
-      ui.clearSelection();
-      ui.closeDetails();
-      filterChanged({ query: "", role: "all", more: NO_MORE, sort: "name", tab: "sounds", folder: "", playlistId: null, lingering: NONE, editing: null });
-    }),
-  ];
-
-  if (settings !== null) {
-    settings.get().then(
-      (saved) => {
-        if (disposed) return;
-        const s = read();
-        const patch: Patch = {};
-        const folders = saved.libraryView?.showFolders === true;
-        const folded = saved.libraryView?.pinnedFolded === true;
-        if (!touchedFolders && folders !== s.showFolders) Object.assign(patch, { showFolders: folders, folder: "" });
-        if (!touchedFold && folded !== s.pinnedFolded) Object.assign(patch, { pinnedFolded: folded });
-        if (Object.keys(patch).length > 0) filterChanged(patch);
-      },
-      (error: unknown) => console.error("[library] settings.get failed", error),
-    );
-  }
+  );
+  run.add(project.subscribe(playlistsChanged));
+  run.add(library.subscribe(libraryChanged));
+  settings?.get().then(savedViewArrived, (error: unknown) => console.error("[library] settings.get failed", error));
 
   const actions: LibraryViewActions = {
     setQuery: (text) => void (text !== read().query && filterChanged({ query: text })),
@@ -453,24 +377,24 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
     showAsset: (id) => ui.revealAsset(id),
     releaseLingering: release,
     setInside(on) {
-      inside = on;
+      holds.inside = on;
     },
     keepLingering(fn) {
-      keeping = true;
+      holds.keeping = true;
       try {
         fn();
       } finally {
-        keeping = false;
+        holds.keeping = false;
       }
     },
     setShowFolders(on) {
-      touchedFolders = true;
+      touched.folders = true;
       if (on === read().showFolders) return;
       filterChanged({ showFolders: on, folder: "" });
       saveView(on, read().pinnedFolded);
     },
     setPinnedFolded(folded) {
-      touchedFold = true;
+      touched.fold = true;
       if (folded === read().pinnedFolded) return;
       filterChanged({ pinnedFolded: folded });
       saveView(read().showFolders, folded);
@@ -504,23 +428,10 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
       if (s.tab === "playlists" && s.playlistId === id) store.setState({ editing: { id, kind } });
     },
     endEdit: () => void (read().editing !== null && store.setState({ editing: null })),
-    dispose() {
-      if (disposed) return;
-      disposed = true;
-      if (frame !== null) frames.cancel(frame.handle);
-      frame = null;
-      if (warming !== null) (deps.idle ?? frames).cancel(warming.handle);
-      warming = null;
-      offStage?.();
-      offStage = null;
-      for (const off of offs) off();
-    },
+    dispose: () => run.dispose(),
   };
 
   derive("filter");
-  if (assets.getState().ordered.length > 0) {
-    sweep = { views: assets.getState().ordered, at: 0 };
-    warmSearch();
-  }
+  if (assets.getState().ordered.length > 0) warmer.sweepAll(assets.getState().ordered);
   return Object.assign(store, actions);
 }

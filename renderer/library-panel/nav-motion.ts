@@ -252,7 +252,8 @@ export interface NavMotion {
   readonly sliding: boolean;
 }
 
-export function createNavMotion(host: NavHost, now: () => number = () => performance.now()): NavMotion {
+/** `now` reads the clock of the events' own time stamps. */
+export function createNavMotion(host: NavHost, now: () => number): NavMotion {
   let page: HTMLElement | null = null;
   let slide: Running | null = null;
   let pending: Pending | null = null;

@@ -11,7 +11,6 @@ import { useLibrary } from "../stores/library-store";
 import { useProject } from "../stores/project-store";
 import { orderOf, playlistName, playlistRef } from "../stores/playlist-model";
 import { anchorOf } from "../ui/anchor";
-import { LIBRARY_PANEL_TEXT as T } from "../texts/library-panel-text";
 import { Icon } from "../ui/icon";
 import { marked } from "../ui/marked";
 import type { FolderEntry } from "./library-layout";
@@ -20,7 +19,7 @@ import type { Register } from "./library-row";
 import { folderCounts, trackCountText } from "./panel-formats";
 import { useTotalSec } from "./play-entry";
 import type { NameRange } from "./text-search";
-import { LIBRARY_TOOLS_TEXT as TT } from "../texts/library-panel-text";
+import { LIBRARY_PANEL_TEXT as T, LIBRARY_TOOLS_TEXT as TT } from "../texts/library-panel-text";
 
 interface NavProps {
   readonly navKey: string;
@@ -70,7 +69,7 @@ function NavRowFrame({ navKey, top, tabbable, register, onOpen, tile, label, nam
 }
 
 export const FolderRow = memo(function FolderRow({ row, ...nav }: NavProps & { row: FolderEntry }) {
-  return <NavRowFrame {...nav} tile="folder" label={row.name} name={row.name} counts={folderCounts(row.sounds, row.folders)} title={`${row.path} · click to open`} />;
+  return <NavRowFrame {...nav} tile="folder" label={row.name} name={row.name} counts={folderCounts(row.sounds, row.folders)} title={T.folderRowTitle(row.path)} />;
 });
 
 export const PlaylistRow = memo(function PlaylistRow({ id, marks, navKey, top, tabbable, register, onOpen }: NavProps & { id: string; marks: readonly NameRange[] | undefined }) {
@@ -94,7 +93,7 @@ export const PlaylistRow = memo(function PlaylistRow({ id, marks, navKey, top, t
   if (record === null) return null;
   const name = playlistName(record);
   const tracks = trackCountText(record, 0);
-  const line = [orderOf(record) === "inOrder" ? "In order" : "Shuffle", onStage ? "On stage" : null, cantPlay > 0 ? `${cantPlay} can't play` : null].filter((part) => part !== null).join(" · ");
+  const line = T.playlistLine(orderOf(record) === "inOrder", onStage, cantPlay);
   const openMenuAt = (element: Element) => rt.ui.openMenu({ kind: "playlist", id, anchor: anchorOf(element) });
   const stop = (event: { stopPropagation(): void }) => event.stopPropagation();
   return (
@@ -102,13 +101,13 @@ export const PlaylistRow = memo(function PlaylistRow({ id, marks, navKey, top, t
       ref={joined}
       role="option"
       aria-selected={false}
-      aria-roledescription="playlist"
+      aria-roledescription={T.playlistRoleDescription}
       className="lib-row lib-nav lib-playlist-row"
       style={{ top }}
       tabIndex={tabbable ? 0 : -1}
       aria-label={name}
       aria-description={`${line} · ${tracks}`}
-      title={`${name}\n${trackCountText(record, totalSec)}\nClick to open · drag to the music circle`}
+      title={T.playlistRowTitle(name, trackCountText(record, totalSec))}
       data-library-nav={navKey}
       data-linked={linked ? "" : undefined}
       onPointerDownCapture={drag.arm}
@@ -150,8 +149,8 @@ export const PlaylistRow = memo(function PlaylistRow({ id, marks, navKey, top, t
             type="button"
             className="lib-act"
             tabIndex={-1}
-            title="Add to stage"
-            aria-label={`Add ${name} to the stage`}
+            title={T.addToStage}
+            aria-label={T.addNamed(name)}
             onClick={(event) => {
               stop(event);
               rt.ui.openMenu({ kind: "add", assetId: ref, anchor: anchorOf(event.currentTarget) });
@@ -165,7 +164,7 @@ export const PlaylistRow = memo(function PlaylistRow({ id, marks, navKey, top, t
             className="lib-act"
             tabIndex={-1}
             title={TT.playlistMenu}
-            aria-label={`${name}: playlist menu`}
+            aria-label={TT.playlistMenuOf(name)}
             aria-haspopup="menu"
             onClick={(event) => {
               stop(event);

@@ -7,6 +7,7 @@ import { useLibrary } from "../stores/library-store";
 import { useSelected } from "../stores/use-selected";
 import { AnchoredMenu, type AnchoredMenuItem } from "../ui/anchored-menu";
 import { anchorOf } from "../ui/anchor";
+import { LIBRARY_PANEL_TEXT as T } from "../texts/library-panel-text";
 import { Icon } from "../ui/icon";
 import type { LibraryViewState } from "./library-view";
 import { useLibraryRuntime } from "./library-panel-runtime";
@@ -67,7 +68,7 @@ export function FolderHead({ folder, onBack, navigate }: { folder: string } & He
   const parentName = folderName(parent, ALL_FOLDERS);
   const name = folderName(folder, ALL_FOLDERS);
   const rootTitle = libraryPath ?? ALL_FOLDERS;
-  const up = `Up to ${parentName}`;
+  const up = T.upTo(parentName);
   const openMenu = (element: HTMLElement) => rt.ui.openMenu({ kind: "folderPath", anchor: anchorOf(element) });
   const go = (path: string, event?: Event) => navigate(() => rt.libraryView.openFolder(path), event ?? null);
   // The menu goes with the head.
@@ -87,7 +88,7 @@ export function FolderHead({ folder, onBack, navigate }: { folder: string } & He
     onSelect: () => go(path),
   }));
   return (
-    <nav className="lib-page-head lib-folder-head" aria-label="Folder path">
+    <nav className="lib-page-head lib-folder-head" aria-label={T.folderPath}>
       <button type="button" className="lib-back" data-library-back="" aria-label={up} title={`${up} (←)`} aria-keyshortcuts="ArrowLeft" onClick={(event) => onBack(event.nativeEvent)}>
         <Icon name="chev" size={14} />
       </button>
@@ -97,7 +98,7 @@ export function FolderHead({ folder, onBack, navigate }: { folder: string } & He
           className="lib-crumb"
           data-crumb={parent}
           tabIndex={-1}
-          title={parent === "" ? rootTitle : `Go to ${parentName}`}
+          title={parent === "" ? rootTitle : T.goTo(parentName)}
           onClick={(event) => go(parent, event.nativeEvent)}
         >
           {parentName}
@@ -111,11 +112,11 @@ export function FolderHead({ folder, onBack, navigate }: { folder: string } & He
           className="lib-crumb lib-crumb-current"
           data-crumb={folder}
           data-current=""
-          aria-label={`${name}, current folder`}
+          aria-label={T.currentFolder(name)}
           aria-current="location"
           aria-haspopup="menu"
           aria-expanded={menuOpen}
-          title={`${folder} · click for the folders above`}
+          title={T.currentFolderTitle(folder)}
           onPointerDown={() => {
             openAtPress.current = rt.ui.getState().menu?.kind === "folderPath";
           }}
@@ -142,7 +143,7 @@ export function FolderHead({ folder, onBack, navigate }: { folder: string } & He
         anchor={menu?.anchor ?? null}
         items={items}
         radio={{ value: items[0].id }}
-        ariaLabel="Folders above"
+        ariaLabel={T.foldersAbove}
         onClose={() => {
           if (rt.ui.getState().menu?.kind === "folderPath") rt.ui.closeMenu();
         }}
@@ -154,9 +155,9 @@ export function FolderHead({ folder, onBack, navigate }: { folder: string } & He
 
 export function SearchingHead({ folder }: { folder: string }) {
   return (
-    <div className="lib-page-head lib-searching-head" title={`A search looks in every folder · clear it to go back to ${folderName(folder, ALL_FOLDERS)}`}>
+    <div className="lib-page-head lib-searching-head" title={T.searchingTitle(folderName(folder, ALL_FOLDERS))}>
       <Icon name="search" size={14} />
-      <span className="lib-page-title">Searching all folders</span>
+      <span className="lib-page-title">{T.searching}</span>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // The pitch field's Try: three auditions of the sound, each at a varied pitch, a gap apart that
 // fits the sound's length, followed until their voices end. Only the latest run acts.
 import { useEffect, useMemo, useState } from "react";
+import { DisposableStore } from "../../shared/disposable";
 import type { TimerHandle, Timers } from "../../shared/timers";
 import type { EngineEvent } from "../engine/engine-types";
 import type { PressResult, SoundboardEvent } from "../engine/soundboard/soundboard-types";
@@ -82,7 +83,8 @@ export function createPitchTry(rt: PitchTryRuntime, assetId: string, durationSec
       });
   };
 
-  const offs = [
+  const listeners = new DisposableStore();
+  listeners.add(
     rt.engine.soundboard.on((event) => {
       const of = run;
       if (of === null || (event.type !== "voiceStart" && event.type !== "voiceEnd") || event.assetId !== assetId) return;
@@ -92,10 +94,12 @@ export function createPitchTry(rt: PitchTryRuntime, assetId: string, durationSec
         of.live.add(event.voiceId);
       } else if (event.type === "voiceEnd" && of.live.delete(event.voiceId)) settle(of);
     }),
+  );
+  listeners.add(
     rt.engine.on((event) => {
       if (run !== null && (event.type === "stopAll" || event.type === "sleep")) drop(run);
     }),
-  ];
+  );
 
   return {
     start() {
@@ -110,7 +114,7 @@ export function createPitchTry(rt: PitchTryRuntime, assetId: string, durationSec
     },
     dispose() {
       end();
-      for (const off of offs) off();
+      listeners.dispose();
     },
   };
 }

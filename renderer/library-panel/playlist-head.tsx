@@ -21,7 +21,7 @@ import { CONFIRM_IN_MS, COUNT_MIN_PX, ORDERS } from "./panel-constants";
 import { trackCountText } from "./panel-formats";
 import { usePlayEntry, useTotalSec } from "./play-entry";
 import { deletePlaylist, renamePlaylist, setPlaylistOrder, soundscapesUsing } from "./playlist-edits";
-import { LIBRARY_TOOLS_TEXT as TT } from "../texts/library-panel-text";
+import { LIBRARY_PANEL_TEXT as T, LIBRARY_TOOLS_TEXT as TT } from "../texts/library-panel-text";
 
 const focusSearch = () => document.querySelector<HTMLElement>("[data-library-search]")?.focus();
 const layersOf = (s: UiState) => [s.menu, s.picker, s.details, s.popover] as const;
@@ -104,7 +104,7 @@ export function PlaylistHeader({ id, onBack }: { id: string; onBack: (event?: Na
   return (
     <div ref={block} className="lib-playlist-head">
       <div ref={headRow} className="lib-page-head" role="group" aria-label={name} aria-description={tracks}>
-        <button type="button" className="lib-back" data-library-back="" aria-label="Back to Playlists" title="Back to Playlists (←)" aria-keyshortcuts="ArrowLeft" onClick={(event) => onBack(event.nativeEvent)}>
+        <button type="button" className="lib-back" data-library-back="" aria-label={T.backToPlaylists} title={TT.backToPlaylistsTitle} aria-keyshortcuts="ArrowLeft" onClick={(event) => onBack(event.nativeEvent)}>
           <Icon name="chev" size={14} />
         </button>
         <span ref={title} className="lib-page-titlebox">
@@ -114,7 +114,7 @@ export function PlaylistHeader({ id, onBack }: { id: string; onBack: (event?: Na
             <>
               <span
                 className="lib-page-title"
-                title={canRename ? `${name} · double-click to rename` : name}
+                title={canRename ? TT.renameTitle(name) : name}
                 onDoubleClick={() => canRename && rt.libraryView.editPlaylist(id, "rename")}
               >
                 {name}
@@ -131,8 +131,8 @@ export function PlaylistHeader({ id, onBack }: { id: string; onBack: (event?: Na
           className="lib-act lib-add-tracks"
           data-add-tracks=""
           disabled={!edit.can || menus === null}
-          title={edit.can ? "Add tracks" : edit.hint}
-          aria-label="Add tracks"
+          title={edit.can ? T.addTracks : edit.hint}
+          aria-label={T.addTracks}
           aria-haspopup="dialog"
           aria-expanded={picker !== null}
           onClick={togglePicker}
@@ -145,7 +145,7 @@ export function PlaylistHeader({ id, onBack }: { id: string; onBack: (event?: Na
           className="lib-act"
           data-playlist-more=""
           title={TT.playlistMenu}
-          aria-label={`${name}: playlist menu`}
+          aria-label={TT.playlistMenuOf(name)}
           aria-haspopup="menu"
           aria-expanded={menuOpen}
           onClick={(event) => rt.ui.openMenu({ kind: "playlist", id, anchor: anchorOf(event.currentTarget) })}
@@ -160,16 +160,16 @@ export function PlaylistHeader({ id, onBack }: { id: string; onBack: (event?: Na
       ) : (
         <div ref={second} className="lib-playlist-row2">
           <Segmented
-            label="Play order"
+            label={TT.playOrder}
             value={orderOf(record)}
             options={ORDERS.map((o) => ({ value: o.id, label: o.label }))}
             disabled={!edit.can}
             title={edit.can ? undefined : edit.hint}
             onChange={(value) => setPlaylistOrder(rt, id, value as "shuffle" | "inOrder")}
           />
-          <button type="button" className={`${controls.btn} ${controls.small} ${controls.primary} lib-play`} aria-label="Play on music circle" disabled={play === null || !play.ok} title={playTitle} onClick={() => play?.run()}>
+          <button type="button" className={`${controls.btn} ${controls.small} ${controls.primary} lib-play`} aria-label={TT.playOnMusic} disabled={play === null || !play.ok} title={playTitle} onClick={() => play?.run()}>
             <Icon name="play" size={14} />
-            <span>Play</span>
+            <span>{TT.play}</span>
           </button>
         </div>
       )}
@@ -197,7 +197,7 @@ export function RenameField({ rt, id, name }: { rt: LibraryPanelRuntime; id: str
     <input
       ref={field}
       className="lib-rename"
-      aria-label="Playlist name"
+      aria-label={TT.playlistName}
       spellCheck={false}
       autoComplete="off"
       data-esc-active=""
@@ -235,7 +235,7 @@ export function DeleteConfirm({ rt, id, name, back }: { rt: LibraryPanelRuntime;
       ref={group}
       className="lib-confirm"
       role="group"
-      aria-label="Delete playlist"
+      aria-label={TT.deletePlaylist}
       data-esc-active=""
       onKeyDown={(event) => {
         if (event.key !== "Escape") return;
@@ -255,10 +255,10 @@ export function DeleteConfirm({ rt, id, name, back }: { rt: LibraryPanelRuntime;
             deletePlaylist(rt, id);
           }}
         >
-          Delete
+          {TT.delete}
         </button>
         <button type="button" className={`${controls.btn} ${controls.small} ${controls.outline}`} onClick={cancel}>
-          Cancel
+          {TT.cancel}
         </button>
       </div>
     </div>

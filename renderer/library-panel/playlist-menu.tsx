@@ -60,15 +60,15 @@ export function PlaylistMenu() {
   if (record !== null && id !== null) {
     const editHint = edit.can ? undefined : edit.hint;
     const rename: AnchoredMenuItem = { id: "rename", label: TT.renamePlaylist, disabled: !edit.can, hint: editHint, handsOffFocus: true, onSelect: () => rt.libraryView.editPlaylist(id, "rename") };
-    const remove: AnchoredMenuItem = { id: "delete", label: "Delete playlist…", danger: true, disabled: !edit.can, hint: editHint, handsOffFocus: true, onSelect: () => deleteFromMenu(rt, nav, id, !openHere) };
+    const remove: AnchoredMenuItem = { id: "delete", label: TT.deletePlaylistAsk, danger: true, disabled: !edit.can, hint: editHint, handsOffFocus: true, onSelect: () => deleteFromMenu(rt, nav, id, !openHere) };
     if (openHere) {
       const ids = record.items.map((item) => item.assetId);
       const move = (dir: "up" | "down"): AnchoredMenuItem => {
         const anchor = moveBefore(ids, selection, dir);
-        const hint = !edit.can ? edit.hint : query.trim() !== "" ? PLAYLIST_TEXT.reorderSearch : !ids.some((a) => selection.has(a)) ? "Select tracks to move" : undefined;
+        const hint = !edit.can ? edit.hint : query.trim() !== "" ? PLAYLIST_TEXT.reorderSearch : !ids.some((a) => selection.has(a)) ? TT.selectToMove : undefined;
         return {
           id: dir,
-          label: dir === "up" ? "Move up" : "Move down",
+          label: dir === "up" ? TT.moveUp : TT.moveDown,
           disabled: hint !== undefined || anchor === null,
           hint,
           onSelect: () => anchor !== null && moveInPlaylist(rt, id, ids.filter((a) => selection.has(a)), anchor.before),
@@ -77,10 +77,10 @@ export function PlaylistMenu() {
       items.push(rename, move("up"), move("down"), remove);
     } else {
       items.push(
-        { id: "open", label: "Open", handsOffFocus: true, onSelect: () => (nav ? nav.navigate(() => rt.libraryView.openPlaylist(id)) : rt.libraryView.openPlaylist(id)) },
-        { id: "play", label: "Play on the music circle", title: play?.label, disabled: play === null || !play.ok, hint: play !== null && !play.ok ? (play.hint ?? undefined) : undefined, onSelect: () => play?.run() },
+        { id: "open", label: TT.open, handsOffFocus: true, onSelect: () => (nav ? nav.navigate(() => rt.libraryView.openPlaylist(id)) : rt.libraryView.openPlaylist(id)) },
+        { id: "play", label: TT.playOnTheMusic, title: play?.label, disabled: play === null || !play.ok, hint: play !== null && !play.ok ? (play.hint ?? undefined) : undefined, onSelect: () => play?.run() },
         rename,
-        { id: "shuffle", label: "Shuffle", checked: orderOf(record) === "shuffle", disabled: !edit.can, hint: editHint, onSelect: () => setPlaylistOrder(rt, id, orderOf(record) === "shuffle" ? "inOrder" : "shuffle") },
+        { id: "shuffle", label: TT.shuffle, checked: orderOf(record) === "shuffle", disabled: !edit.can, hint: editHint, onSelect: () => setPlaylistOrder(rt, id, orderOf(record) === "shuffle" ? "inOrder" : "shuffle") },
         remove,
       );
     }

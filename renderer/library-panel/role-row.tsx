@@ -7,6 +7,7 @@ import { useDropTarget } from "../stage-view/dnd-root";
 import type { StageDrag } from "../stage-view/drag-types";
 import { useAssets } from "../stores/assets-store";
 import { useSelected } from "../stores/use-selected";
+import { LIBRARY_PANEL_TEXT as T } from "../texts/library-panel-text";
 import { AbovePill } from "../ui/above-pill";
 import { segmentTarget } from "../ui/control-keys";
 import { Icon } from "../ui/icon";
@@ -19,10 +20,9 @@ import { dropRoles, roleTargetId, roleVerdict, type RoleTarget } from "./role-dr
 const grouped = (n: number) => n.toLocaleString("en-US");
 
 export function pillTitle(pill: PillRole, n: number): string {
-  if (pill === "all") return `Show every sound · ${grouped(n)}`;
-  if (pill === "unsorted") return `Unsorted: sounds without a role · ${grouped(n)} · drop sounds here to clear their roles`;
-  const word = n === 0 ? "0 sounds" : sounds(n);
-  return `${NAME[pill]} · ${word} · drop sounds here to give them the ${NAME[pill]} role`;
+  if (pill === "all") return T.allPillTitle(grouped(n));
+  if (pill === "unsorted") return T.unsortedPillTitle(grouped(n));
+  return T.rolePillTitle(NAME[pill], n === 0 ? T.noSounds : sounds(n));
 }
 
 /** The level whose need fits the row, else the last. */
@@ -43,7 +43,7 @@ function PillFace({ role, text }: { role: PillRole; text: string }) {
   const glyph = glyphOf(role);
   return (
     <>
-      {glyph === null ? <b className="lib-pill-all">All</b> : <span className={`lib-pill-glyph lib-role-${role}`}><Icon name={glyph} size={15} /></span>}
+      {glyph === null ? <b className="lib-pill-all">{T.allRoles}</b> : <span className={`lib-pill-glyph lib-role-${role}`}><Icon name={glyph} size={15} /></span>}
       <Count text={text} />
     </>
   );
@@ -214,7 +214,7 @@ export function RoleRow() {
         ref={row}
         className="lib-pills"
         role="group"
-        aria-label="Show files by role"
+        aria-label={T.rolesLabel}
         data-fit={fit}
         style={bases ? ({ "--lib-all-basis": `${bases.all}px`, "--lib-role-basis": `${bases.role}px` } as CSSProperties) : undefined}
         data-based={bases ? "" : undefined}

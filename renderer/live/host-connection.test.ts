@@ -1,14 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { createFakeClock, type FakeClock } from "../../shared/test-support/fake-clock";
-import {
-  createSession,
-  qualityOf,
-  renewalDelay,
-  setOpusParams,
-  type LiveHostView,
-  type RoomSocket,
-  type StatsSample,
-} from "./host-connection";
+import { createSession, type RoomSocket } from "./host-connection";
+import { RECONNECT_FOR_MS, qualityOf, renewalDelay, setOpusParams, type LiveHostView, type StatsSample } from "./host-rules";
 
 /** A room socket the test opens, feeds and closes. */
 class FakeSocket implements RoomSocket {
@@ -40,13 +33,13 @@ class FakeSocket implements RoomSocket {
 
 /** Peer connections that answer at once with the offer's own text. */
 function fakePeers() {
-  const made: { config: RTCConfiguration; closed: boolean }[] = [];
+  const made: { config: RTCConfiguration; closed: boolean; pc: RTCPeerConnection | null }[] = [];
   const createPeer = (config: RTCConfiguration) => {
-    const record = { config, closed: false };
+    const record: (typeof made)[number] = { config, closed: false, pc: null };
     made.push(record);
     let local: RTCSessionDescriptionInit | null = null;
     const sender = { replaceTrack: async () => {}, getParameters: () => ({ encodings: [{}] }), setParameters: async () => {} };
-    return {
+    return (record.pc = {
       connectionState: "new",
       get localDescription() {
         return local;
@@ -62,7 +55,7 @@ function fakePeers() {
       setConfiguration: () => {},
       getStats: async () => new Map(),
       close: () => (record.closed = true),
-    } as unknown as RTCPeerConnection;
+    } as unknown as RTCPeerConnection);
   };
   return { made, createPeer };
 }
@@ -209,6 +202,60 @@ describe("the room socket", () => {
   });
 });
 
+describe("each room event in each phase", () => {
+  type Rig = ReturnType<typeof setUp>;
+  const reach: Record<string, (rig: Rig) => void> = {
+    connecting: (rig) => rig.current().open(),
+    live: (rig) => rig.goLive(),
+    reconnecting: (rig) => {
+      rig.goLive();
+      rig.current().drop(1006);
+      rig.clock.advance(1_000);
+      rig.current().open();
+    },
+    ended: (rig) => {
+      rig.goLive();
+      rig.session.stop();
+    },
+  };
+  const happen: Record<string, (rig: Rig) => void> = {
+    live: (rig) => rig.current().receive({ t: "live" }),
+    dropped: (rig) => rig.current().drop(1006),
+    refused: (rig) => rig.current().drop(4003),
+    stop: (rig) => rig.session.stop(),
+  };
+  test.each([
+    ["connecting", "live", "live", null],
+    ["connecting", "dropped", "ended", "cantStart"],
+    ["connecting", "refused", "ended", "wrongKey"],
+    ["connecting", "stop", "ended", "stopped"],
+    ["live", "live", "live", null],
+    ["live", "dropped", "reconnecting", null],
+    ["live", "refused", "ended", "wrongKey"],
+    ["live", "stop", "ended", "stopped"],
+    ["reconnecting", "live", "live", null],
+    ["reconnecting", "dropped", "reconnecting", null],
+    ["reconnecting", "refused", "ended", "wrongKey"],
+    ["reconnecting", "stop", "ended", "stopped"],
+    ["ended", "live", "ended", "stopped"],
+    ["ended", "dropped", "ended", "stopped"],
+    ["ended", "refused", "ended", "stopped"],
+    ["ended", "stop", "ended", "stopped"],
+  ])("%s, then %s: %s (%s)", (from, event, phase, end) => {
+    const rig = setUp();
+    reach[from](rig);
+    expect(rig.session.view().phase).toBe(from);
+    const published = rig.views.length;
+    happen[event](rig);
+    expect(rig.session.view()).toMatchObject({ phase, end });
+    if (from === "ended") expect(rig.views).toHaveLength(published);
+    if (phase === "ended") {
+      rig.clock.advance(RECONNECT_FOR_MS);
+      expect(rig.clock.pending).toBe(0);
+    }
+  });
+});
+
 describe("offers", () => {
   test.each([
     ["an audio offer", AUDIO_OFFER, 1],
@@ -241,6 +288,30 @@ describe("offers", () => {
     await settle();
     expect(peers.made).toHaveLength(15);
     expect(peers.made.filter((peer) => peer.closed)).toHaveLength(2);
+  });
+});
+
+describe("renewed ICE servers", () => {
+  test("reach every peer; connected ones are asked to restart, spread over 5 s, and the renewal is asked for in time", async () => {
+    const { current, goLive, settle, peers, clock, session } = setUp();
+    goLive();
+    for (const id of ["l1", "l2", "l3"]) current().receive({ t: "signal", from: id, data: { type: "offer", sdp: AUDIO_OFFER } });
+    await settle();
+    for (const record of peers.made.slice(0, 2)) {
+      Object.assign(record.pc!, { connectionState: "connected" });
+      record.pc!.onconnectionstatechange?.({} as Event);
+    }
+    const asked = () => current().sent.filter((text) => text.includes("restart-request")).map((text) => JSON.parse(text).to);
+    current().receive({ t: "ice", ice: { iceServers: [{ urls: "stun:stun.example.org" }], expires: clock.now() + 3_600_000 } });
+    clock.advance(0);
+    expect(asked()).toEqual(["l1"]);
+    clock.advance(2_500);
+    expect(asked()).toEqual(["l1", "l2"]);
+    expect(current().sent).not.toContain('{"t":"ice?"}');
+    clock.advance(58 * 60_000 - 2_500);
+    expect(current().sent).toContain('{"t":"ice?"}');
+    session.stop();
+    expect(clock.pending).toBe(0);
   });
 });
 

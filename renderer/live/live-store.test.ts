@@ -3,7 +3,7 @@ import type { LiveApi } from "../../shared/bridge-api";
 import type { LiveClaimResult, LiveNewLinkResult, LiveReport } from "../../shared/shell-records";
 import { createFakeClock } from "../../shared/test-support/fake-clock";
 import type { EngineEvent } from "../engine/engine-types";
-import type { LiveHostView } from "./host-connection";
+import type { LiveHostView } from "./host-rules";
 import { createLiveStore, RULES, tickRules, startRules } from "./live-store";
 import { installLiveToasts } from "./live-toasts";
 import type { LiveEnd } from "./room-messages";

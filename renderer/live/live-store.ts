@@ -7,7 +7,8 @@ import type { Timers, TimerHandle } from "../../shared/timers";
 import type { EngineEvent } from "../engine/engine-types";
 import { createObservableStore, type ObservableStore } from "../stores/observable-store";
 import { useSelected, type Equality } from "../stores/use-selected";
-import type { HostSession, LiveHostView, Quality } from "./host-connection";
+import type { HostSession } from "./host-connection";
+import type { LiveHostView, Quality } from "./host-rules";
 import type { LiveEnd } from "./room-messages";
 import type { StreamTap } from "./stream-tap";
 

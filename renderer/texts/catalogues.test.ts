@@ -5,6 +5,7 @@ import { BOARD_LABEL, BOARD_TEXT, gainedNote } from "./board-text";
 import { CONFIRM_TEXT } from "./confirm-text";
 import { LOADING_HINT, READ_ONLY_DROP_REASON, READ_ONLY_HINT } from "./hints";
 import { IO_TEXT, saveErrorTitle } from "./io-text";
+import { LIBRARY_PANEL_TEXT, LIBRARY_TOOLS_TEXT } from "./library-panel-text";
 import { LIBRARY_TEXT, roleNotes } from "./library-text";
 import { LIFECYCLE_TEXT } from "./lifecycle-text";
 import { LIVE_TEXT } from "./live-text";
@@ -203,5 +204,24 @@ describe("the save toast's title", () => {
     ["The library folder moved or was replaced, so nothing was saved there", "The library folder moved or was replaced, so nothing was saved there"],
   ])("%s", (error, title) => {
     expect(saveErrorTitle(error)).toBe(title);
+  });
+});
+
+describe("the library panel's counted words", () => {
+  const goToo = " Their tags and roles go too; soundscapes, soundboard buttons and playlists that use them show “Removed file”.";
+  test.each([
+    ["one missing file is named", LIBRARY_TOOLS_TEXT.removeMissingQuestion(1, "Rain"), `Remove “Rain” from your library?${goToo}`],
+    ["several missing files are counted", LIBRARY_TOOLS_TEXT.removeMissingQuestion(3, "Rain"), `Remove 3 missing files from your library?${goToo}`],
+    ["the removal button of one", LIBRARY_TOOLS_TEXT.removeMissing(1), "Remove 1 missing file from the library…"],
+    ["the removal button of two", LIBRARY_TOOLS_TEXT.removeMissing(2), "Remove 2 missing files from the library…"],
+    ["a tag on one sound", LIBRARY_TOOLS_TEXT.removeTagFrom("Rain", 1), "Remove tag “Rain” from 1 sound"],
+    ["a tag on four sounds", LIBRARY_TOOLS_TEXT.removeTagFrom("Rain", 4), "Remove tag “Rain” from 4 sounds"],
+    ["the icon of one sound", LIBRARY_TOOLS_TEXT.chooseIconFor(1), "Choose an icon for the sound"],
+    ["the icons of five", LIBRARY_TOOLS_TEXT.chooseIconFor(5), "Choose an icon for 5 sounds"],
+    ["the bulk bar over tracks", LIBRARY_TOOLS_TEXT.editSelected(2, true), "Edit 2 selected tracks"],
+    ["a playlist in order, on stage, with a file that can't play", LIBRARY_PANEL_TEXT.playlistLine(true, true, 1), "In order · On stage · 1 can't play"],
+    ["a shuffled playlist with nothing else to say", LIBRARY_PANEL_TEXT.playlistLine(false, false, 0), "Shuffle"],
+  ])("%s", (_what, actual, expected) => {
+    expect(actual).toBe(expected);
   });
 });
