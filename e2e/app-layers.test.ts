@@ -1,12 +1,16 @@
 // The page's layers on the real shell, once they close again (the details of "Edit sound…", the
 // playlist picker of "Add to playlist…", the save popover of Ctrl+Shift+S), leave no layer open, so
 // Space still pauses and a double Escape still stops (both keys turned on in the project).
+// The shell plays on a PulseAudio of its own with one output: on the machine's audio, a device
+// listing without group ids makes every device change of the machine a speaker change, which
+// pauses the stage between the test's Space presses.
 import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { BROWSER_PROFILE_FOLDER } from "../main/platform/browser";
 import { PROJECT_FILE_NAME } from "../shared/project-format";
 import { removeFixtures, toneWav } from "./support/media-fixtures";
+import { startPulseAudio, type PulseAudio } from "./support/pulse-audio";
 import { createShellRig, hasDisplay, until, type Shell, type ShellPage } from "./support/real-shell";
 import { shellInput, type ShellInput } from "./support/shell-input";
 import type { ProbeCard } from "./support/probe-shapes";
@@ -16,6 +20,7 @@ let shell: Shell;
 let page: ShellPage;
 let input: ShellInput;
 let library: string;
+let pulse: PulseAudio;
 
 const probe = <T>(call: string) => page.run(`__hwnProbe.${call}`) as Promise<T>;
 const cards = async () => (await probe<{ cards: ProbeCard[] }>("stage()")).cards.filter((c) => !c.leaving);
@@ -24,7 +29,7 @@ const menuGone = () => until(() => page.run("document.querySelector('[role=menu]
 
 async function launch(): Promise<void> {
   rmSync(join(rig.dir, "ud", BROWSER_PROFILE_FOLDER, "DevToolsActivePort"), { force: true });
-  shell = rig.startShell({ HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_HIDDEN: "1" });
+  shell = rig.startShell({ HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_HIDDEN: "1", ...pulse.env });
   page = await rig.pageOf("__hwnProbe");
   input = shellInput(page);
 }
@@ -72,6 +77,8 @@ async function keysStillAct(): Promise<void> {
 describe.skipIf(!hasDisplay)("layers that close again on the real page", () => {
   beforeAll(async () => {
     rig = await createShellRig();
+    pulse = await startPulseAudio();
+    pulse.addSink("hwnLayers", "Layers");
     library = join(rig.dir, "Library");
     mkdirSync(join(library, "Ambience"), { recursive: true });
     for (const [name, hz] of [["Rain", 330], ["Wind", 220]] as const) {
@@ -100,6 +107,7 @@ describe.skipIf(!hasDisplay)("layers that close again on the real page", () => {
   afterAll(async () => {
     page?.close();
     await rig?.dispose();
+    pulse?.dispose();
     removeFixtures();
   });
 

@@ -2,7 +2,9 @@
 // staged copy. It starts from a fixed view for the chosen state and plays the user's actions on
 // timers; it never downloads, writes or quits anything.
 import type { UpdateNoteView, UpdateView } from "../../shared/shell-records.js";
-import type { TimerHandle, Timers } from "../../shared/timers.js";
+import { DisposableStore } from "../../shared/disposable.js";
+import type { Timers } from "../../shared/timers.js";
+import { TimerSlot } from "./timer-slot.js";
 import type { DemoState } from "./update-mode.js";
 
 export const DEMO_RUNNING = "1.1.3";
@@ -107,44 +109,29 @@ export function createDemo(
   stepMs: number = STEP_MS,
 ): DemoUpdater {
   let current = demoView(state, timers.now(), platform);
-  let checkTimer: TimerHandle | null = null;
-  let workTimer: TimerHandle | null = null;
+  const store = new DisposableStore();
+  // One slot for the check, one for the work of a download or restart.
+  const slots = { check: store.add(new TimerSlot(timers)), work: store.add(new TimerSlot(timers)) };
   const off = () => current.mode === "off";
   const set = (next: UpdateView) => {
     current = next;
     changed(next);
   };
-  const stop = (slot: "check" | "work") => {
-    const handle = slot === "check" ? checkTimer : workTimer;
-    if (handle !== null) timers.clearTimeout(handle);
-    if (slot === "check") checkTimer = null;
-    else workTimer = null;
-  };
-  const later = (slot: "check" | "work", ms: number, run: () => void) => {
-    stop(slot);
-    const handle = timers.setTimeout(() => {
-      if (slot === "check") checkTimer = null;
-      else workTimer = null;
-      run();
-    }, ms);
-    if (slot === "check") checkTimer = handle;
-    else workTimer = handle;
-  };
   const total = () => current.offer?.sizeBytes ?? 0;
   const downloadStep = (step: number) => {
     set({ ...current, phase: "downloading", failure: null, progress: { stage: "download", done: Math.round((total() * step) / DOWNLOAD_STEPS), total: total() } });
-    later("work", stepMs, () => (step < DOWNLOAD_STEPS ? downloadStep(step + 1) : stageStep(0)));
+    slots.work.set(stepMs, () => (step < DOWNLOAD_STEPS ? downloadStep(step + 1) : stageStep(0)));
   };
   const stageStep = (step: number) => {
     set({ ...current, phase: "verifying", progress: { stage: "stage", done: Math.round((total() * step) / STAGE_STEPS), total: total() } });
-    later("work", stepMs, () => (step < STAGE_STEPS ? stageStep(step + 1) : set({ ...current, phase: "ready", progress: null })));
+    slots.work.set(stepMs, () => (step < STAGE_STEPS ? stageStep(step + 1) : set({ ...current, phase: "ready", progress: null })));
   };
   return {
     view: () => current,
     check() {
       if (off() || current.check.busy || ["downloading", "verifying", "installing"].includes(current.phase)) return;
       set({ ...current, check: { ...current.check, busy: true, manual: true, manualResult: null } });
-      later("check", CHECK_MS, () => {
+      slots.check.set(CHECK_MS, () => {
         const okAt = new Date(timers.now()).toISOString();
         set({ ...current, check: { busy: false, manual: false, manualResult: current.offer ? "available" : "current", okAt } });
       });
@@ -155,13 +142,13 @@ export function createDemo(
     },
     cancel() {
       if (off() || (current.phase !== "downloading" && current.phase !== "verifying")) return;
-      stop("work");
+      slots.work.clear();
       set({ ...current, phase: "available", progress: null });
     },
     restart() {
       if (off() || current.phase !== "ready") return;
       set({ ...current, phase: "installing" });
-      later("work", RESTART_MS, () => set({ ...current, phase: "ready" }));
+      slots.work.set(RESTART_MS, () => set({ ...current, phase: "ready" }));
     },
     setAutoCheck(on) {
       if (!off() && current.autoCheck !== on) set({ ...current, autoCheck: on });
@@ -170,9 +157,6 @@ export function createDemo(
     closeWhatsNew() {
       if (!off() && current.whatsNew !== null) set({ ...current, whatsNew: null });
     },
-    dispose() {
-      stop("check");
-      stop("work");
-    },
+    dispose: () => store.dispose(),
   };
 }

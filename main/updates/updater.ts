@@ -1,39 +1,42 @@
 // The shell's single owner of update state: one view that the page mirrors, the launch steps that
 // restore an offer or a staged update, the check schedule, the check, download and staging flows,
 // the restart and the hand-off at quit, and the outcome of the last hand-off once the page loaded.
+// What each phase does with each event is the table in update-table.ts.
 import * as nodeFs from "node:fs";
-import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
-import { join } from "node:path";
+import { rmSync } from "node:fs";
+import { DisposableStore } from "../../shared/disposable.js";
 import { messageOf } from "../../shared/error-text.js";
 import type { UpdateManualResult, UpdateView } from "../../shared/shell-records.js";
 import type { TimerHandle, Timers } from "../../shared/timers.js";
-import { writeFileAtomic } from "../files/atomic-write.js";
 import { compareVersions } from "../menu/compare-versions.js";
 import type { QuitUpdater } from "../quit/quit-control.js";
 import type { HandoffMode, HandoffResult, QuitIntent } from "../quit/quit-sequence.js";
 import type { SettingsFile } from "../settings/settings-file.js";
 import { afterUpdate } from "./after-update.js";
-import { handoff, STAGED_APP } from "./handoff.js";
+import { createCheckSchedule, E2E_FIRST_CHECK_MS, FIRST_CHECK_MS } from "./check-schedule.js";
+import { handoff } from "./handoff.js";
 import { verifyManifest, type PlatformKey, type UpdateOffer, type VerifyContext } from "./manifest.js";
+import { TimerSlot } from "./timer-slot.js";
 import { trustedKeysOf, TRUSTED_KEYS } from "./trusted-keys.js";
-import { isRecord, type UpdateFacts, type UpdateIo } from "./update-io.js";
+import { createUpdateFiles, type UpdateFiles } from "./update-files.js";
+import type { UpdateFacts, UpdateIo } from "./update-io.js";
 import type { UpdateLog } from "./update-log.js";
 import { MANIFEST_URL, PAGES, PRODUCTION_PREFIX, testPrefix, type UpdateMode } from "./update-mode.js";
 import { appFilesTop, appPathOf, dropUnusedUpdateFolder, routeFor, type RouteMoment, type UpdateRoute } from "./update-route.js";
+import { isBusy, updateAction } from "./update-table.js";
 import { offerView, nextWhatsNew, realView } from "./update-view.js";
 import type { JobResult, UpdateWorkerHost } from "./update-worker-host.js";
-import type { ProgressMessage } from "./worker-protocol.js";
+import type { FailureKind, ProgressMessage, UpdateWorkerRequest } from "./worker-protocol.js";
 import { checkZipEntryName } from "./zip-entry-names.js";
+
+export { CHECK_EVERY_MS, E2E_FIRST_CHECK_MS, FIRST_CHECK_MS, TICK_MS } from "./check-schedule.js";
+export { WIN_EXE } from "./update-files.js";
 
 export const GET_WAIT_MS = 2_000;
 export const PROGRESS_VIEW_MS = 500;
-export const BUSY: readonly UpdateView["phase"][] = ["downloading", "verifying", "installing"];
-export const WIN_EXE = "Hollowhorn.exe";
-export const FIRST_CHECK_MS = 60_000;
-export const E2E_FIRST_CHECK_MS = 5_000;
-export const CHECK_EVERY_MS = 24 * 60 * 60_000;
-export const TICK_MS = 10 * 60_000;
 export const MIB = 2 ** 20;
+/** The download's free-space need beyond the file itself. */
+const DOWNLOAD_SPARE_BYTES = 64 * MIB;
 
 export interface Updater extends QuitUpdater {
   view(): UpdateView;
@@ -75,55 +78,105 @@ export interface UpdaterHost {
   io?: Partial<UpdateIo>;
 }
 
+type RealMode = Extract<UpdateMode, { kind: "production" | "test" }>;
+type FailureView = NonNullable<UpdateView["failure"]>["kind"];
+
 export function verifyPlatform(platform: NodeJS.Platform, arch: string): PlatformKey | null {
   if (platform === "darwin" && arch === "arm64") return "mac-arm64";
   if (platform === "win32" && arch === "x64") return "win-x64";
   return null;
 }
 
-const lastSegment = (url: string): string => new URL(url).pathname.split("/").pop() ?? "";
-
-export function createUpdater(mode: Extract<UpdateMode, { kind: "production" | "test" }>, deps: UpdaterDeps, host: UpdaterHost): Updater {
-  const { running, platform, userData, timers, log } = host;
-  const appPath = appPathOf(platform, host.exe);
-  const updateDir = join(userData, "update");
-  const downloadDir = join(updateDir, "download");
-  const stagedDir = join(updateDir, "staged");
-  const manifestFile = join(updateDir, "manifest.json");
-  const mac = platform === "darwin";
-  const e2e = mode.kind === "test" ? mode.e2e : null;
-  const manifestUrl = mode.kind === "test" ? mode.feed : MANIFEST_URL;
-  const verify: VerifyContext = {
+function verifyContextOf(mode: RealMode, running: string, platform: NodeJS.Platform, arch: string): VerifyContext {
+  return {
     trusted: mode.kind === "test" ? [mode.key] : trustedKeysOf(TRUSTED_KEYS),
     running,
     compare: compareVersions,
     checkName: checkZipEntryName,
-    platform: verifyPlatform(platform, host.arch),
+    platform: verifyPlatform(platform, arch),
     prefix: mode.kind === "test" ? testPrefix(mode.feed) : PRODUCTION_PREFIX,
     allowPrerelease: mode.kind === "test",
   };
+}
 
-  let view = realView(mode.kind, running, appPath);
-  let offer: UpdateOffer | null = null;
-  let flow = 0;
-  let nextCheckAt: number | null = null;
-  let firstTimer: TimerHandle | null = null;
-  let tickTimer: TimerHandle | null = null;
-  let progressTimer: TimerHandle | null = null;
-  let offResume: (() => void) | null = null;
-  let loadedRan = false;
-  let afterDone: Promise<void> = Promise.resolve();
-  let checking: { manual: boolean } | null = null;
-  let disposed = false;
+const lastSegment = (url: string): string => new URL(url).pathname.split("/").pop() ?? "";
 
-  const push = (): void => deps.changed(view);
-  const merge = (patch: Partial<UpdateView>): void => {
-    view = { ...view, ...patch };
+/** The view's fields that follow a route answer. */
+function routePatch(answer: UpdateRoute, notices: UpdateView["notices"]): Partial<UpdateView> {
+  return {
+    route: answer.route,
+    routeReason: answer.reason,
+    notices: { ...notices, folderPrompt: answer.folderPrompt },
+    paths: { app: answer.appPath, updateFolder: answer.updateFolder },
   };
-  const set = (patch: Partial<UpdateView>): void => {
-    merge(patch);
-    push();
+}
+
+/** What the user is told of a check that did not bring a manifest; null for a cancelled one. */
+function checkFailureResult(answer: JobResult): UpdateManualResult | null {
+  if (answer.type !== "failed") return "offline";
+  if (answer.kind === "cancelled") return null;
+  // A feed that answered with an error or not at all is the server's trouble, not the connection's.
+  if (answer.kind === "http" || answer.kind === "timeout") return "server";
+  return answer.kind === "redirect" || answer.kind === "tooLarge" ? "untrusted" : "offline";
+}
+
+/** The failure the user sees for a download or staging job that failed with `kind`. */
+function jobFailureView(kind: FailureKind, step: "download" | "stage"): FailureView {
+  if (kind === "diskFull") return "diskFull";
+  return step === "stage" || kind === "redirect" || kind === "tooBig" || kind === "damaged" ? "damaged" : "downloadStopped";
+}
+
+/** The one view, changed only through here: `set` pushes at once, a progress change within `PROGRESS_VIEW_MS`. */
+function createViewHolder(initial: UpdateView, changed: (view: UpdateView) => void, timers: Timers) {
+  let view = initial;
+  const progressPush = new TimerSlot(timers);
+  const push = (): void => changed(view);
+  return {
+    get view(): UpdateView {
+      return view;
+    },
+    merge(patch: Partial<UpdateView>): void {
+      view = { ...view, ...patch };
+    },
+    set(patch: Partial<UpdateView>): void {
+      view = { ...view, ...patch };
+      push();
+    },
+    push,
+    progress(progress: UpdateView["progress"]): void {
+      view = { ...view, progress };
+      if (!progressPush.pending) progressPush.set(PROGRESS_VIEW_MS, push);
+    },
+    dispose: () => progressPush.dispose(),
   };
+}
+
+/** The flow state beside the view: the offer behind it, the current download flow and the running check. */
+interface FlowState {
+  offer: UpdateOffer | null;
+  /** Raised by every new download and every cancel: an older flow's late answers are ignored. */
+  flow: number;
+  checking: { manual: boolean } | null;
+  /** The last hand-off's outcome, read once; a download waits for it. */
+  afterDone: Promise<void> | null;
+}
+
+export function createUpdater(mode: RealMode, deps: UpdaterDeps, host: UpdaterHost): Updater {
+  const { running, platform, userData, timers, log } = host;
+  const store = new DisposableStore();
+  store.add(() => host.worker.stop());
+  const appPath = appPathOf(platform, host.exe);
+  const mac = platform === "darwin";
+  const e2e = mode.kind === "test" ? mode.e2e : null;
+  const manifestUrl = mode.kind === "test" ? mode.feed : MANIFEST_URL;
+  const verify = verifyContextOf(mode, running, platform, host.arch);
+  const files: UpdateFiles = createUpdateFiles(userData, mac, log);
+  const holder = store.add(createViewHolder(realView(mode.kind, running, appPath), deps.changed, timers));
+  const state: FlowState = { offer: null, flow: 0, checking: null, afterDone: null };
+  const phase = () => holder.view.phase;
+  const set = holder.set;
+  const fsOf = () => host.io?.fs ?? nodeFs;
+
   const saveSettings = (partial: object): Promise<void> =>
     host.settings.updateSettings(partial).then(
       () => {},
@@ -148,47 +201,15 @@ export function createUpdater(mode: Extract<UpdateMode, { kind: "production" | "
       return { route: "website", reason: null, refuse: null, folderPrompt: false, appPath, updateFolder: null };
     }
   };
-  const routePatch = (answer: UpdateRoute): Partial<UpdateView> => ({
-    route: answer.route,
-    routeReason: answer.reason,
-    notices: { ...view.notices, folderPrompt: answer.folderPrompt },
-    paths: { app: answer.appPath, updateFolder: answer.updateFolder },
-  });
+  const withRoute = (answer: UpdateRoute): Partial<UpdateView> => routePatch(answer, holder.view.notices);
 
-  const fail = (kind: NonNullable<UpdateView["failure"]>["kind"], needBytes: number | null = null): void => {
+  const fail = (kind: FailureView, needBytes: number | null = null): void => {
     log(`failed: ${kind}`);
     set({ phase: "failed", progress: null, failure: { kind, detail: null, needBytes } });
   };
-  const removeQuietly = (path: string): void => {
-    try {
-      rmSync(path, { recursive: true, force: true });
-    } catch (error) {
-      log(`cleanup failed: ${messageOf(error)}`);
-    }
-  };
   const forgetOffer = (): void => {
-    offer = null;
-    removeQuietly(manifestFile);
-    removeQuietly(downloadDir);
-  };
-  // The plain file operations treat a staged program's packed archives as ordinary files.
-  const removeStaged = (): void => {
-    try {
-      rmSync(stagedDir, { recursive: true, force: true });
-    } catch (error) {
-      log(`staged/ not removed: ${messageOf(error)}`);
-    }
-  };
-
-  const isStaged = (candidate: UpdateOffer, answer: UpdateRoute): boolean => {
-    try {
-      const info = JSON.parse(readFileSync(join(stagedDir, "staged.json"), "utf8"));
-      if (!isRecord(info) || info.version !== candidate.version || info.sha256 !== candidate.file.sha256 || info.platform !== (mac ? "darwin" : "win32")) return false;
-      const program = mac ? join(stagedDir, STAGED_APP) : answer.updateFolder !== null ? join(answer.updateFolder, "new", WIN_EXE) : null;
-      return program !== null && existsSync(program);
-    } catch {
-      return false;
-    }
+    state.offer = null;
+    files.forgetOffer();
   };
 
   const launch = async (): Promise<void> => {
@@ -197,43 +218,64 @@ export function createUpdater(mode: Extract<UpdateMode, { kind: "production" | "
     if (settings.lastRunVersion !== running || JSON.stringify(settings.whatsNew ?? null) !== JSON.stringify(record)) {
       await saveSettings({ lastRunVersion: running, whatsNew: record });
     }
-    merge({
+    holder.merge({
       autoCheck: settings.updateAutoCheck ?? true,
-      check: { ...view.check, okAt: settings.updateCheckedAt ?? null },
+      check: { ...holder.view.check, okAt: settings.updateCheckedAt ?? null },
       whatsNew: record === null ? null : { version: record.version, since: record.since },
     });
-    let bytes: Buffer | null = null;
-    try {
-      bytes = readFileSync(manifestFile);
-    } catch {
-      // Nothing cached.
-    }
+    const bytes = files.readManifest();
     if (bytes !== null) {
       const result = verifyManifest(bytes, verify);
       if (result.kind === "available") {
-        offer = result.offer;
+        state.offer = result.offer;
         const answer = await route("check");
-        const ready = answer.route === "swap" && answer.refuse === null && isStaged(result.offer, answer);
-        merge({ phase: ready ? "ready" : "available", offer: offerView(result.offer), ...routePatch(answer) });
+        const ready = answer.route === "swap" && answer.refuse === null && files.isStaged(result.offer, answer);
+        holder.merge({ phase: ready ? "ready" : "available", offer: offerView(result.offer), ...withRoute(answer) });
       } else {
         log(`the cached manifest is ${result.kind === "current" ? "not newer" : `untrusted (${result.reason})`}: removed`);
         forgetOffer();
       }
     }
-    log(`${mode.kind} mode, ${running}: ${view.phase}${offer !== null ? ` ${offer.version}` : ""}`);
-    push();
+    log(`${mode.kind} mode, ${running}: ${phase()}${state.offer !== null ? ` ${state.offer.version}` : ""}`);
+    holder.push();
   };
   const launched = launch().catch((error) => log(`the launch steps failed: ${messageOf(error)}`));
 
-  const checkOutcome = async (answer: JobResult): Promise<UpdateManualResult | null> => {
-    if (answer.type === "failed") {
-      if (answer.kind === "cancelled") return null;
-      log(`check failed: ${answer.kind}${answer.status !== null ? ` ${answer.status}` : ""} ${answer.detail}`);
-      // A feed that answered with an error or not at all is the server's trouble, not the connection's.
-      if (answer.kind === "http" || answer.kind === "timeout") return "server";
-      return answer.kind === "redirect" || answer.kind === "tooLarge" ? "untrusted" : "offline";
+  /** A trusted check found the running version current. */
+  const foundCurrent = (): void => {
+    log(`check: ${running} is current`);
+    const action = updateAction("current", phase());
+    if (action === null) return;
+    if (action === "unstageAndForgetOffer") files.removeStaged();
+    forgetOffer();
+    set({ phase: "idle", offer: null, route: null, routeReason: null, failure: null });
+  };
+
+  /** A trusted check found a newer version: it becomes the offer unless one of its kind is further on. */
+  const foundNewer = async (next: UpdateOffer, bytes: Uint8Array): Promise<void> => {
+    log(`check: ${next.version} is available`);
+    const action = updateAction("newer", phase());
+    const another = next.version !== state.offer?.version;
+    if (action === null || ((action === "adoptAnother" || action === "unstageAndAdoptAnother") && !another)) return;
+    if (action === "unstageAndAdoptAnother") files.removeStaged();
+    if (state.offer !== null && another) files.removeDownloads();
+    state.offer = next;
+    try {
+      await files.cacheManifest(bytes);
+    } catch (error) {
+      log(`the manifest was not cached: ${messageOf(error)}`);
     }
-    if (answer.type !== "manifest") return "offline";
+    const answer = await route("check");
+    set({ phase: "available", offer: offerView(next), failure: null, ...withRoute(answer) });
+  };
+
+  const checkOutcome = async (answer: JobResult): Promise<UpdateManualResult | null> => {
+    if (answer.type !== "manifest") {
+      if (answer.type === "failed" && answer.kind !== "cancelled") {
+        log(`check failed: ${answer.kind}${answer.status !== null ? ` ${answer.status}` : ""} ${answer.detail}`);
+      }
+      return checkFailureResult(answer);
+    }
     const bytes = Buffer.from(answer.bodyBase64, "base64");
     const result = verifyManifest(bytes, verify);
     if (result.kind === "untrusted") {
@@ -241,49 +283,30 @@ export function createUpdater(mode: Extract<UpdateMode, { kind: "production" | "
       return "untrusted";
     }
     const okAt = new Date(timers.now()).toISOString();
-    merge({ check: { ...view.check, okAt } });
+    holder.merge({ check: { ...holder.view.check, okAt } });
     void saveSettings({ updateCheckedAt: okAt });
     if (result.kind === "current") {
-      log(`check: ${running} is current`);
-      if (view.phase === "available" || view.phase === "failed" || view.phase === "ready") {
-        if (view.phase === "ready") removeStaged();
-        forgetOffer();
-        set({ phase: "idle", offer: null, route: null, routeReason: null, failure: null });
-      }
+      foundCurrent();
       return "current";
     }
-    const next = result.offer;
-    log(`check: ${next.version} is available`);
-    const { phase } = view;
-    const adopt = phase === "idle" || phase === "available" || ((phase === "failed" || phase === "ready") && next.version !== offer?.version);
-    if (adopt) {
-      if (phase === "ready") removeStaged();
-      if (offer !== null && offer.version !== next.version) removeQuietly(downloadDir);
-      offer = next;
-      try {
-        mkdirSync(updateDir, { recursive: true, mode: 0o700 });
-        await writeFileAtomic(manifestFile, bytes);
-      } catch (error) {
-        log(`the manifest was not cached: ${messageOf(error)}`);
-      }
-      const answerRoute = await route("check");
-      set({ phase: "available", offer: offerView(next), failure: null, ...routePatch(answerRoute) });
-    }
+    await foundNewer(result.offer, bytes);
     return "available";
   };
 
   const runCheck = async (manual: boolean): Promise<void> => {
     await launched;
+    const { checking } = state;
     if (checking !== null) {
+      // A manual check asked for while an automatic one runs takes that one over.
       if (manual && !checking.manual) {
         checking.manual = true;
-        set({ check: { ...view.check, manual: true, manualResult: null } });
+        set({ check: { ...holder.view.check, manual: true, manualResult: null } });
       }
       return;
     }
     const current = { manual };
-    checking = current;
-    set({ check: { ...view.check, busy: true, manual, manualResult: manual ? null : view.check.manualResult } });
+    state.checking = current;
+    set({ check: { ...holder.view.check, busy: true, manual, manualResult: manual ? null : holder.view.check.manualResult } });
     let result: UpdateManualResult | null = null;
     try {
       // Without a trusted key no manifest can verify: the release endpoint is not asked at all.
@@ -292,8 +315,9 @@ export function createUpdater(mode: Extract<UpdateMode, { kind: "production" | "
         result = "untrusted";
       } else result = await checkOutcome(await host.worker.run((id) => ({ type: "fetchManifest", id, url: manifestUrl })));
     } finally {
-      checking = null;
-      set({ check: { ...view.check, busy: false, manual: false, manualResult: current.manual && result !== null ? result : view.check.manualResult } });
+      state.checking = null;
+      const manualResult = current.manual && result !== null ? result : holder.view.check.manualResult;
+      set({ check: { ...holder.view.check, busy: false, manual: false, manualResult } });
     }
     if (e2e !== null && result === "available") startDownload();
   };
@@ -301,158 +325,145 @@ export function createUpdater(mode: Extract<UpdateMode, { kind: "production" | "
     runCheck(manual).catch((error) => log(`check failed: ${messageOf(error)}`));
   };
 
-  const checkIfDue = (): void => {
-    if (disposed || nextCheckAt === null || timers.now() < nextCheckAt || !view.autoCheck || BUSY.includes(view.phase)) return;
-    if (firstTimer !== null) timers.clearTimeout(firstTimer);
-    firstTimer = null;
-    nextCheckAt = timers.now() + CHECK_EVERY_MS;
-    startCheck(false);
-  };
-  const armTick = (): void => {
-    tickTimer = timers.setTimeout(() => {
-      armTick();
-      checkIfDue();
-    }, TICK_MS);
-  };
+  const schedule = store.add(
+    createCheckSchedule({
+      timers,
+      onResume: (listener) => host.onResume(listener),
+      allowed: () => holder.view.autoCheck && !isBusy(phase()),
+      run: () => startCheck(false),
+    }),
+  );
 
   const progress = (message: ProgressMessage): void => {
-    if (view.phase !== "downloading" && view.phase !== "verifying") return;
-    merge({ progress: { stage: message.stage, done: message.done, total: message.total } });
-    if (progressTimer !== null) return;
-    progressTimer = timers.setTimeout(() => {
-      progressTimer = null;
-      push();
-    }, PROGRESS_VIEW_MS);
+    if (updateAction("progress", phase()) === null) return;
+    holder.progress({ stage: message.stage, done: message.done, total: message.total });
   };
 
   const workerFailed = (answer: JobResult, step: "download" | "stage", needBytes: number): void => {
     const kind = answer.type === "failed" ? answer.kind : "io";
     if (kind === "cancelled") return;
     log(answer.type === "failed" ? `${step} failed: ${kind}${answer.status !== null ? ` ${answer.status}` : ""} ${answer.detail}` : `${step} failed: ${kind} (${answer.type})`);
-    if (step === "stage") removeStaged();
-    if (kind === "diskFull") return fail("diskFull", needBytes);
-    fail(step === "stage" || kind === "redirect" || kind === "tooBig" || kind === "damaged" ? "damaged" : "downloadStopped");
+    if (step === "stage") files.removeStaged();
+    const shown = jobFailureView(kind, step);
+    fail(shown, shown === "diskFull" ? needBytes : null);
   };
 
   const restart = async (): Promise<void> => {
     await launched;
-    if (view.phase !== "ready") return;
+    if (updateAction("restart", phase()) === null) return;
     const answer = await route("check");
-    if (view.phase !== "ready") return;
+    if (updateAction("restart", phase()) === null) return;
     if (answer.refuse !== null) return fail("libraryInside");
-    if (answer.route !== "swap") return set({ phase: "available", ...routePatch(answer) });
+    if (answer.route !== "swap") return set({ phase: "available", ...withRoute(answer) });
     log("restart now");
-    set({ phase: "installing", notices: { ...view.notices, postponed: false } });
+    set({ phase: "installing", notices: { ...holder.view.notices, postponed: false } });
     deps.requestQuit("restartForUpdate");
   };
 
-  const download = async (): Promise<void> => {
-    await launched;
-    await afterDone;
-    const current = offer;
-    if (current === null || (view.phase !== "available" && view.phase !== "failed")) return;
-    // The staged copy is still there: a restart retries the install.
-    if (view.phase === "failed" && view.failure?.kind === "installFailed") return set({ phase: "ready", failure: null });
-    const mine = ++flow;
-    const stale = (): boolean => flow !== mine || disposed;
+  /** The staging job's request for the downloaded file on this platform. */
+  const stageRequest = (id: number, offer: UpdateOffer, downloaded: string, answer: UpdateRoute, needBytes: number): UpdateWorkerRequest => {
+    const { file } = offer;
+    if (mac) return { type: "stageMac", id, dmg: downloaded, sha256: file.sha256, updateDir: files.updateDir, version: offer.version, needBytes };
+    return {
+      type: "stageWin",
+      id,
+      zip: downloaded,
+      sha256: file.sha256,
+      updateFolder: answer.updateFolder ?? "",
+      entries: file.entries ?? [],
+      exeSha256: file.exeSha256 ?? "",
+      appFolder: answer.appPath,
+      appTop: appFilesTop(answer.appPath, fsOf()) ?? [],
+      needBytes,
+    };
+  };
+
+  /** Stages the downloaded file once the route still allows the swap; the flow's `stale` ends it early. */
+  const stage = async (current: UpdateOffer, downloaded: string, stale: () => boolean): Promise<void> => {
     const { file } = current;
-    const first = await route("updateNow");
-    if (stale()) return;
-    if (first.refuse !== null) return fail("libraryInside");
-    if (first.route !== "swap") return set({ phase: "available", failure: null, ...routePatch(first) });
-    log(`downloading ${current.version}`);
-    set({ phase: "downloading", failure: null, progress: { stage: "download", done: 0, total: file.size }, ...routePatch(first) });
-    const downloadNeed = file.size + 64 * MIB;
-    const fetched = await host.worker.run(
-      (id) => ({ type: "download", id, url: file.url, size: file.size, sha256: file.sha256, dir: downloadDir, name: lastSegment(file.url), needBytes: downloadNeed }),
-      progress,
-    );
-    // Only while this flow is the current one: a newer one may be using the folder already.
-    if (stale()) return;
-    if (fetched.type !== "done" && first.updateFolder !== null) dropUnusedUpdateFolder(first.appPath, first.updateFolder, host.io?.fs ?? nodeFs);
-    if (fetched.type !== "done") return workerFailed(fetched, "download", downloadNeed);
     set({ phase: "verifying", progress: { stage: "stage", done: 0, total: file.size } });
-    const second = await route("check");
+    const answer = await route("check");
     if (stale()) return;
-    if (second.refuse !== null) return fail("libraryInside");
-    if (second.route !== "swap") return set({ phase: "available", progress: null, ...routePatch(second) });
-    removeStaged();
+    if (answer.refuse !== null) return fail("libraryInside");
+    if (answer.route !== "swap") return set({ phase: "available", progress: null, ...withRoute(answer) });
+    files.removeStaged();
     const stageNeed = file.size * (mac ? 3 : 4);
-    const appTop = mac ? [] : (appFilesTop(second.appPath, host.io?.fs ?? nodeFs) ?? []);
-    const staged = await host.worker.run(
-      (id) =>
-        mac
-          ? { type: "stageMac", id, dmg: fetched.path, sha256: file.sha256, updateDir, version: current.version, needBytes: stageNeed }
-          : {
-              type: "stageWin",
-              id,
-              zip: fetched.path,
-              sha256: file.sha256,
-              updateFolder: second.updateFolder ?? "",
-              entries: file.entries ?? [],
-              exeSha256: file.exeSha256 ?? "",
-              appFolder: second.appPath,
-              appTop,
-              needBytes: stageNeed,
-            },
-      progress,
-    );
+    const staged = await host.worker.run((id) => stageRequest(id, current, downloaded, answer, stageNeed), progress);
     if (stale()) return;
     if (staged.type !== "done") return workerFailed(staged, "stage", stageNeed);
-    mkdirSync(stagedDir, { recursive: true, mode: 0o700 });
-    await writeFileAtomic(join(stagedDir, "staged.json"), `${JSON.stringify({ version: current.version, sha256: file.sha256, platform: mac ? "darwin" : "win32" })}\n`);
+    await files.markStaged(current.version, file.sha256);
     if (stale()) return;
-    rmSync(fetched.path, { force: true });
+    rmSync(downloaded, { force: true });
     log(`${current.version} is staged and ready`);
     set({ phase: "ready", progress: null });
     if (e2e === "restart") void restart();
     else if (e2e === "quit") deps.requestQuit("quit");
   };
+
+  const download = async (): Promise<void> => {
+    await launched;
+    await state.afterDone;
+    const current = state.offer;
+    const action = current === null ? null : updateAction("download", phase());
+    if (current === null || action === null) return;
+    // The staged copy is still there: a restart retries the install.
+    if (action === "downloadOrBackToReady" && holder.view.failure?.kind === "installFailed") return set({ phase: "ready", failure: null });
+    const mine = ++state.flow;
+    const stale = (): boolean => state.flow !== mine || store.isDisposed;
+    const { file } = current;
+    const first = await route("updateNow");
+    if (stale()) return;
+    if (first.refuse !== null) return fail("libraryInside");
+    if (first.route !== "swap") return set({ phase: "available", failure: null, ...withRoute(first) });
+    log(`downloading ${current.version}`);
+    set({ phase: "downloading", failure: null, progress: { stage: "download", done: 0, total: file.size }, ...withRoute(first) });
+    const downloadNeed = file.size + DOWNLOAD_SPARE_BYTES;
+    const fetched = await host.worker.run(
+      (id) => ({ type: "download", id, url: file.url, size: file.size, sha256: file.sha256, dir: files.downloadDir, name: lastSegment(file.url), needBytes: downloadNeed }),
+      progress,
+    );
+    // Only while this flow is the current one: a newer one may be using the folder already.
+    if (stale()) return;
+    if (fetched.type !== "done" && first.updateFolder !== null) dropUnusedUpdateFolder(first.appPath, first.updateFolder, fsOf());
+    if (fetched.type !== "done") return workerFailed(fetched, "download", downloadNeed);
+    await stage(current, fetched.path, stale);
+  };
   const startDownload = (): void => {
     download().catch((error) => {
       log(`update failed: ${messageOf(error)}`);
-      if (view.phase === "verifying") fail("damaged");
-      else if (view.phase === "downloading") fail("downloadStopped");
+      if (phase() === "verifying") fail("damaged");
+      else if (phase() === "downloading") fail("downloadStopped");
     });
   };
 
+  const readAfterUpdate = async (): Promise<void> => {
+    await launched;
+    const outcome = await afterUpdate(await facts(), running);
+    if (outcome.kind === "none" || outcome.kind === "success" || updateAction("afterUpdate", phase()) === null) return;
+    if (outcome.kind === "postponed") set({ notices: { ...holder.view.notices, postponed: true } });
+    else set({ phase: "failed", failure: { kind: "installFailed", detail: outcome.detail, needBytes: null } });
+  };
+
   return {
-    view: () => view,
+    view: () => holder.view,
     async get() {
       let timer: TimerHandle | null = null;
       await Promise.race([launched, new Promise<void>((resolve) => (timer = timers.setTimeout(resolve, GET_WAIT_MS)))]);
       if (timer !== null) timers.clearTimeout(timer);
-      return view;
+      return holder.view;
     },
     onLibraryOpen() {
-      if (nextCheckAt !== null || disposed) return;
-      const firstMs = e2e !== null ? E2E_FIRST_CHECK_MS : FIRST_CHECK_MS;
-      nextCheckAt = timers.now() + firstMs;
-      firstTimer = timers.setTimeout(() => {
-        firstTimer = null;
-        nextCheckAt = timers.now();
-        checkIfDue();
-      }, firstMs);
-      armTick();
-      offResume = host.onResume(() => checkIfDue());
+      schedule.start(e2e !== null ? E2E_FIRST_CHECK_MS : FIRST_CHECK_MS);
     },
     windowLoaded() {
-      if (loadedRan) return;
-      loadedRan = true;
-      afterDone = (async () => {
-        await launched;
-        const outcome = await afterUpdate(await facts(), running);
-        if (outcome.kind === "none" || outcome.kind === "success" || view.phase !== "ready") return;
-        if (outcome.kind === "postponed") set({ notices: { ...view.notices, postponed: true } });
-        else set({ phase: "failed", failure: { kind: "installFailed", detail: outcome.detail, needBytes: null } });
-      })().catch((error) => log(`after-update failed: ${messageOf(error)}`));
+      state.afterDone ??= readAfterUpdate().catch((error) => log(`after-update failed: ${messageOf(error)}`));
     },
     quitCancelled() {
-      if (view.phase === "installing") set({ phase: "ready" });
+      if (updateAction("quitCancelled", phase()) !== null) set({ phase: "ready" });
     },
     async handoffForQuit(quitMode: HandoffMode, signal: AbortSignal): Promise<HandoffResult> {
-      const target = offer;
-      if ((view.phase !== "ready" && view.phase !== "installing") || view.route !== "swap" || target === null) return "none";
+      const target = state.offer;
+      if (updateAction("handoff", phase()) === null || holder.view.route !== "swap" || target === null) return "none";
       const result = await handoff({
         mode: quitMode,
         signal,
@@ -465,12 +476,12 @@ export function createUpdater(mode: Extract<UpdateMode, { kind: "production" | "
       return result;
     },
     check() {
-      if (!BUSY.includes(view.phase)) startCheck(true);
+      if (updateAction("check", phase()) !== null) startCheck(true);
     },
     download: startDownload,
     cancel() {
-      if (view.phase !== "downloading" && view.phase !== "verifying") return;
-      flow++;
+      if (updateAction("cancel", phase()) === null) return;
+      state.flow++;
       host.worker.cancel();
       log("cancelled");
       set({ phase: "available", progress: null });
@@ -484,23 +495,17 @@ export function createUpdater(mode: Extract<UpdateMode, { kind: "production" | "
     async setAutoCheck(on) {
       await launched;
       set({ autoCheck: on });
-      if (!on && checking !== null && !checking.manual && !BUSY.includes(view.phase)) host.worker.cancel();
-      if (on) checkIfDue();
+      // Switched off, the automatic check that runs stops; a manual one goes on.
+      if (!on && state.checking !== null && !state.checking.manual && !isBusy(phase())) host.worker.cancel();
+      if (on) schedule.checkIfDue();
       await saveSettings({ updateAutoCheck: on });
-      return view;
+      return holder.view;
     },
     closeWhatsNew() {
-      if (view.whatsNew === null) return;
+      if (holder.view.whatsNew === null) return;
       set({ whatsNew: null });
       void saveSettings({ whatsNew: null });
     },
-    dispose() {
-      disposed = true;
-      for (const timer of [firstTimer, tickTimer, progressTimer]) if (timer !== null) timers.clearTimeout(timer);
-      firstTimer = tickTimer = progressTimer = null;
-      offResume?.();
-      offResume = null;
-      host.worker.stop();
-    },
+    dispose: () => store.dispose(),
   };
 }

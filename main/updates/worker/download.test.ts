@@ -9,7 +9,7 @@ import { bytes, dropAfter, redirectTo, stallAfter, startReleaseServer, type Rele
 import { createWorkerRig, TEST_STALL_MS } from "../test-support/worker-rig.js";
 import type { DownloadRequest } from "../worker-protocol.js";
 import { DOWNLOAD_PROGRESS_MS } from "./download.js";
-import { freeBytesOf, type WorkerFetch } from "./worker-io.js";
+import { fetchRefusingRedirects, freeBytesOf, type WorkerFetch } from "./worker-io.js";
 
 const FILE = randomBytes(300_000);
 const SHA = createHash("sha256").update(FILE).digest("hex");
@@ -183,6 +183,49 @@ describe("a download", () => {
     rig.clock.advance(DOWNLOAD_PROGRESS_MS);
     await job.progressed(2);
     expect(job.messages.map((m) => m.type === "progress" && m.done)).toEqual([1000, 6000]);
+  });
+
+  test("a mebibyte from a real server before it falls silent is said, and the job ends at the second stall limit", async () => {
+    const MIB = 2 ** 20;
+    const big = randomBytes(8 * MIB);
+    const path = "/releases/stall-after-mebibyte.zip";
+    server.on(path, stallAfter(big, MIB));
+    // Each attempt's mebibyte is in once the client asks for more after it.
+    const drained: Array<() => void> = [];
+    const drain = () => new Promise<void>((resolve) => drained.push(resolve));
+    let attempt = drain();
+    const fetch: WorkerFetch = async (url, init) => {
+      const answer = await fetchRefusingRedirects(url, init);
+      const body = answer.body!;
+      let got = 0;
+      return {
+        status: answer.status,
+        body: {
+          read: async () => {
+            if (got >= MIB) drained.shift()?.();
+            const chunk = await body.read();
+            got += chunk?.length ?? 0;
+            return chunk;
+          },
+          cancel: () => body.cancel(),
+        },
+      };
+    };
+    const rig = createWorkerRig({ fetch });
+    const job = rig.run(request({ url: server.url(path), size: big.length, sha256: createHash("sha256").update(big).digest("hex") }));
+    const lastDone = () => job.messages.filter((m) => m.type === "progress").at(-1)?.done;
+    for (const hits of [1, 2]) {
+      await attempt;
+      attempt = drain();
+      rig.clock.advance(DOWNLOAD_PROGRESS_MS);
+      expect(lastDone()).toBe(MIB);
+      rig.clock.advance(TEST_STALL_MS - DOWNLOAD_PROGRESS_MS - 1);
+      expect(server.hits(path)).toBe(hits);
+      rig.clock.advance(1);
+    }
+    expect(await job.ended).toMatchObject({ type: "failed", kind: "timeout" });
+    expect(server.hits(path)).toBe(2);
+    expect(leftovers()).toEqual([]);
   });
 
   test("a self check sent during a download is answered at once, and the download goes on", async () => {
