@@ -2,7 +2,7 @@
 // JSON, format tag, schema version, migrations, validation, the split of unlisted keys, repairs.
 import { ASSET_IDENTITY_KEYS, ASSET_USER_KEYS, KNOWN_KEYS, PROJECT_FORMAT, PROJECT_MAX_DEPTH, SCHEMA_VERSION, isProjectFormat } from "../../shared/project-format.js";
 import { jsonTextDeeperThan } from "../../shared/nesting-depth.js";
-import { ProjectFileSchema, issuesText } from "../../shared/project-schema.js";
+import { checkProjectFile } from "../../shared/project-file-check.js";
 import type { DocCell, FileCell, ParsedProject, ParseResult, ProjectFile, ProjectMeta, SoundboardTab } from "../../shared/project-types.js";
 import { currentIconId } from "../../shared/icon-ids.js";
 import { migrate } from "./migrations.js";
@@ -42,9 +42,9 @@ export function parseProject(text: string, newId: () => string): ParseResult {
       return corrupt(`migration failed: ${(error as Error).message}`);
     }
   }
-  const validated = ProjectFileSchema.safeParse(raw);
-  if (!validated.success) return { ok: false, kind: readOnly ? "tooNew" : "corrupt", error: issuesText(validated.error) };
-  const file = withCurrentIconIds(validated.data as ProjectFile<FileCell>);
+  const validated = checkProjectFile(raw);
+  if (!validated.success) return { ok: false, kind: readOnly ? "tooNew" : "corrupt", error: validated.error };
+  const file = withCurrentIconIds(validated.data);
 
   const extras: PlainRecord = {};
   for (const key of Object.keys(file)) if (!FILE_KEYS.has(key)) setOwn(extras, key, (file as unknown as PlainRecord)[key]);
