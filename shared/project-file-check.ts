@@ -4,9 +4,9 @@
 // order, then unlisted keys as they came, an unlisted "__proto__" left out). Whatever it refuses
 // goes to the schema whole, so every refusal and its message stay the schema's own.
 import { BASE_VOLUME } from "./project-defaults.js";
-import { ProjectFileSchema, issuesText } from "./project-schema.js";
+import { AssetSchema, ProjectFileSchema, issuesText } from "./project-schema.js";
 import type { AssetRecord, FileCell, ProjectFile } from "./project-types.js";
-import { isRecord, type PlainRecord } from "./plain-record.js";
+import { isRecord, setOwn, type PlainRecord } from "./plain-record.js";
 import { isUnsafeRelPath } from "./unsafe-rel-path.js";
 
 const ROLES: readonly unknown[] = ["music", "ambience", "soundboard"];
@@ -52,18 +52,16 @@ function validFields(v: PlainRecord): boolean {
   );
 }
 
-/** The listed keys in the form's order. */
-export const ASSET_KEY_ORDER: readonly string[] = [
-  "id", "relPath", "size", "mtimeMs", "fingerprint", "playable", "error", "durationCorrected", "durationSec", "vbr", "hasXingHeader", "format",
-  "name", "roles", "tags", "baseVolume", "pitchVary", "icon", "color", "colorChosen", "addedAt", "lastUsedAt", "missing", "pinned",
-];
+/** The listed keys in the form's order; a key the form gains fails the check's test until it is checked here too. */
+const ASSET_KEY_ORDER: readonly string[] = Object.keys(AssetSchema.shape);
 const LISTED = new Set(ASSET_KEY_ORDER);
 
 /** The keys already stand as the form gives them: listed ones in its order, then unlisted ones, none "__proto__". */
-function inFormOrder(keys: readonly string[]): boolean {
+function inFormOrder(record: PlainRecord): boolean {
   let at = 0;
   let unlisted = false;
-  for (const key of keys) {
+  // `for…in` lists own keys only here (the prototype is the plain one) and makes no list per record.
+  for (const key in record) {
     if (!unlisted) {
       let i = at;
       while (i < ASSET_KEY_ORDER.length && ASSET_KEY_ORDER[i] !== key) i++;
@@ -86,13 +84,25 @@ function inFormOrder(keys: readonly string[]): boolean {
 export function checkedAsset(value: unknown): AssetRecord | null {
   // Another prototype could lend a listed key: the schema's own walk decides those.
   if (!isRecord(value) || Object.getPrototypeOf(value) !== Object.prototype || !validFields(value)) return null;
+  if (inFormOrder(value)) return value as unknown as AssetRecord;
   const keys = Object.keys(value);
-  if (inFormOrder(keys)) return value as unknown as AssetRecord;
   const out: PlainRecord = {};
   // `in`, as the schema asks: an absent optional key stays absent, a present one stays even when undefined.
   for (const key of ASSET_KEY_ORDER) if (key in value) out[key] = value[key];
   for (const key of keys) if (!LISTED.has(key) && key !== "__proto__") out[key] = value[key];
   return out as unknown as AssetRecord;
+}
+
+/** An answered record's unlisted keys, which always come after its listed ones; null when it has none. */
+export function unlistedOf(asset: AssetRecord): PlainRecord | null {
+  const record = asset as unknown as PlainRecord;
+  const keys = Object.keys(record);
+  let first = keys.length;
+  while (first > 0 && !LISTED.has(keys[first - 1])) first -= 1;
+  if (first === keys.length) return null;
+  const own: PlainRecord = {};
+  for (let i = first; i < keys.length; i++) setOwn(own, keys[i], record[keys[i]]);
+  return own;
 }
 
 export type FileCheck = { success: true; data: ProjectFile<FileCell> } | { success: false; error: string };

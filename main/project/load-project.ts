@@ -80,7 +80,7 @@ export async function loadFromDisk(ctx: LoadContext, options: { reload?: boolean
   }
 
   const text = new TextDecoder().decode(read);
-  const result = parseProject(text, deps.newId);
+  const result = parseProject(text, deps.newId, read);
   if (!result.ok && result.kind === "tooNew") return { notFound: "projectTooNew" };
   if (!result.ok) {
     if (reload) return { notFound: "projectUnreadable" };
