@@ -79,10 +79,16 @@ describe("parseProject reads", () => {
 
   test("unlisted keys stay in the file and are split off into the metadata and asset extras", () => {
     const { project } = parsed(
-      fileText({ future: { a: 1 }, assets: [assetFixture("a", { note: "hi" }), assetFixture("b")], lastScanCompletedAt: "2026-02-02T00:00:00.000Z" }),
+      fileText({
+        future: { a: 1 },
+        // Unlisted keys after the listed ones, and one before them.
+        assets: [assetFixture("a", { note: "hi" }), assetFixture("b"), { first: [1], ...assetFixture("c", { between: { x: 1 } }) }],
+        lastScanCompletedAt: "2026-02-02T00:00:00.000Z",
+      }),
     );
     expect(project.meta).toEqual({ appVersion: "1.0.0", savedAt: "2026-01-01T00:00:00.000Z", extras: { future: { a: 1 } }, lastScanCompletedAt: "2026-02-02T00:00:00.000Z" });
-    expect([...project.assetExtras]).toEqual([["a", { note: "hi" }]]);
+    expect([...project.assetExtras]).toEqual([["a", { note: "hi" }], ["c", { first: [1], between: { x: 1 } }]]);
+    expect(Object.keys(project.file.assets[2]).slice(-2)).toEqual(["first", "between"]);
     expect((project.file as unknown as Record<string, unknown>).future).toEqual({ a: 1 });
   });
 
