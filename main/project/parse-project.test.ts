@@ -4,6 +4,7 @@ import type { ParsedProject } from "../../shared/project-types.js";
 import { parseProject } from "./parse-project.js";
 import { assetFixture, counterIds, fileFixture, fileText, playlistFixture, scapeFixture, withDeepValue } from "./test-support/project-fixture.js";
 import { repairProject } from "./repair-project.js";
+import { projectCounts } from "./project-counts.js";
 
 function parsed(text: string): { project: ParsedProject; readOnly: boolean } {
   const result = parseProject(text, counterIds("new"));
@@ -238,5 +239,18 @@ describe("keys named like object internals", () => {
     if (!result.ok) return;
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.getPrototypeOf(result.project.file.assets[0])).toBe(Object.prototype);
+  });
+});
+
+describe("the counts of the file as read", () => {
+  const board = (cells: unknown[]) => ({ soundboard: { tabs: [{ id: "t1", name: "B", cells }, { id: "t1", name: "Again", cells: [] }], activeTabId: "t1", locked: false } });
+  test.each([
+    ["a plain file", fileText()],
+    ["custom sounds, playlists and soundscapes", fileText({ assets: [assetFixture("a", { name: "N" }), assetFixture("b"), assetFixture("c", { icon: "x" })], soundscapes: [scapeFixture("s")], playlists: [playlistFixture("p", ["a", "b"])] })],
+    // Repairs drop the repeated sound and give the second tab a new id; the counts are the file's own.
+    ["a sound twice in a tab, a cell without its asset and a repeated tab id", fileText(board([{ kind: "sound", assetId: "a" }, { kind: "sound", assetId: "a" }, { kind: "sound" }, { kind: "spacer" }]))],
+    ["a track twice in a playlist", fileText({ playlists: [playlistFixture("p", ["a", "a", "b"])] })],
+  ])("%s: as counted from its text", (_label, text) => {
+    expect(parsed(text).project.readCounts).toEqual(projectCounts(text));
   });
 });

@@ -8,12 +8,10 @@ import { currentIconId } from "../../shared/icon-ids.js";
 import { migrate } from "./migrations.js";
 import { isRecord, setOwn, type PlainRecord } from "../../shared/plain-record.js";
 import { repairProject } from "./repair-project.js";
+import { countsOf } from "./project-counts.js";
+import { stripBom } from "./strip-bom.js";
 
 const FILE_KEYS = new Set<string>(KNOWN_KEYS.file);
-
-export function stripBom(text: string): string {
-  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-}
 
 /** `bytes`, when given, are those `text` was decoded from: the depth is read from them, faster. */
 export function parseProject(text: string, newId: () => string, bytes?: Uint8Array): ParseResult {
@@ -58,7 +56,9 @@ export function parseProject(text: string, newId: () => string, bytes?: Uint8Arr
   const meta: ProjectMeta = { appVersion: file.appVersion, savedAt: file.savedAt, extras };
   if (file.lastScanCompletedAt !== undefined) meta.lastScanCompletedAt = file.lastScanCompletedAt;
   const { file: repairedFile, repaired, namesCut } = repairProject(read, newId);
-  const project: ParsedProject = { file: repairedFile, meta, assetExtras, repaired, ...(migratedFrom === undefined ? {} : { migratedFrom }), ...(namesCut > 0 ? { namesCut } : {}) };
+  // Counted now, while the file as read is at hand: its first write's shrink test needs them.
+  const counted = migratedFrom === undefined ? { readCounts: countsOf(file) } : { migratedFrom };
+  const project: ParsedProject = { file: repairedFile, meta, assetExtras, repaired, ...counted, ...(namesCut > 0 ? { namesCut } : {}) };
   return { ok: true, project, readOnly };
 }
 
