@@ -96,12 +96,13 @@ export function checkedAsset(value: unknown): AssetRecord | null {
 /** An answered record's unlisted keys, which always come after its listed ones; null when it has none. */
 export function unlistedOf(asset: AssetRecord): PlainRecord | null {
   const record = asset as unknown as PlainRecord;
-  const keys = Object.keys(record);
-  let first = keys.length;
-  while (first > 0 && !LISTED.has(keys[first - 1])) first -= 1;
-  if (first === keys.length) return null;
-  const own: PlainRecord = {};
-  for (let i = first; i < keys.length; i++) setOwn(own, keys[i], record[keys[i]]);
+  let own: PlainRecord | null = null;
+  // No list of the keys is made: a file has tens of thousands of records, nearly all without any.
+  for (const key in record) {
+    if (LISTED.has(key)) continue;
+    own ??= {};
+    setOwn(own, key, record[key]);
+  }
   return own;
 }
 
