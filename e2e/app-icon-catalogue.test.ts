@@ -1,44 +1,36 @@
-// The application's page on the real shell loads the icon catalogue as a chunk of its own after
-// its first paint, through the app scheme and under its content policy.
+// The application's page on the real shell, on a first start with the demo library: the pictures of
+// the icons it shows come after its first paint as a chunk of their own, through the app scheme and
+// under its content policy, and the rest of the icon catalogue stays where it is until asked for.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { createShellRig, hasDisplay, until, type ShellPage } from "./support/real-shell";
+import { hasDisplay, until } from "./support/real-shell";
+import { openStarterShell, type StarterShell } from "./support/starter-shell";
 
-let rig: Awaited<ReturnType<typeof createShellRig>>;
-let page: ShellPage;
+let app: StarterShell;
 
 interface Loaded {
-  name: string;
-  status: number;
-  startTime: number;
+  /** Each icon chunk fetched, by its name without the build's hash. */
+  chunks: { name: string; status: number; startTime: number }[];
   firstPaint: number | null;
 }
 
-describe.skipIf(!hasDisplay)("the icon catalogue on the real shell", () => {
+describe.skipIf(!hasDisplay)("the icon pictures on the real shell", () => {
   beforeAll(async () => {
-    rig = await createShellRig();
-    rig.startShell({ HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_HIDDEN: "1" });
-    page = await rig.pageOf("__hwnProbe");
+    app = await openStarterShell();
   });
-  afterAll(async () => {
-    page?.close();
-    await rig?.dispose();
-  });
+  afterAll(() => app?.close());
 
-  test("arrives after the first paint as its own chunk, refused by nothing", async () => {
-    const loaded = await until(
-      () =>
-        page.run(`(() => {
-          const entry = performance.getEntriesByType("resource").find((e) => /\\/icon-catalogue-[^/]*\\.js$/.test(e.name) && e.responseEnd > 0);
-          const paint = performance.getEntriesByType("paint").find((e) => e.name === "first-paint");
-          return entry ? { name: entry.name, status: entry.responseStatus, startTime: entry.startTime, firstPaint: paint ? paint.startTime : null } : null;
-        })()`) as Promise<Loaded | null>,
-      "the icon catalogue's chunk",
-    );
-    expect(loaded.status).toBe(200);
+  test("the demo's pictures arrive after the first paint in a chunk of their own, refused by nothing, and no other part of the catalogue with them", async () => {
+    await until(() => app.page.run(`document.querySelector("[data-board-grid] svg[data-icon]") !== null`), "a picture on a soundboard button");
+    const loaded = (await app.page.run(`(() => {
+      const chunks = performance.getEntriesByType("resource")
+        .filter((e) => /\\/icon-(paths|catalogue)[^/]*\\.js$/.test(e.name))
+        .map((e) => ({ name: e.name.replace(/^.*\\//, "").replace(/-[A-Z0-9]+\\.js$/, ""), status: e.responseStatus, startTime: e.startTime }));
+      const paint = performance.getEntriesByType("paint").find((e) => e.name === "first-paint");
+      return { chunks, firstPaint: paint ? paint.startTime : null };
+    })()`)) as Loaded;
+    expect(loaded.chunks.map((chunk) => [chunk.name, chunk.status])).toEqual([["icon-paths-start", 200]]);
     expect(loaded.firstPaint).not.toBeNull();
-    expect(loaded.startTime).toBeGreaterThan(loaded.firstPaint!);
-    const scripts = (await page.run(`[...document.querySelectorAll("script")].map((s) => s.src)`)) as string[];
-    expect(scripts.some((src) => src.includes("icon-catalogue"))).toBe(false);
-    expect(await page.run("__hwnProbe.csp()")).toEqual([]);
+    expect(loaded.chunks[0].startTime).toBeGreaterThan(loaded.firstPaint!);
+    expect(await app.page.run("__hwnProbe.csp()")).toEqual([]);
   });
 });

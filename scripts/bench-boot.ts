@@ -65,6 +65,10 @@ interface Figures {
   scanEndedMs: number;
   heapMb: number;
   browserMb: number;
+  /** The script the page fetched by the time it was idle, in MB, and the icon catalogue's share of it. */
+  scriptMb: number;
+  scriptFiles: number;
+  iconScriptMb: number;
 }
 
 /** Resident memory of every process of this rig's browser, in MB. */
@@ -203,6 +207,11 @@ async function measureStart(rig: ShellRig, label: string, env: NodeJS.ProcessEnv
     }
     await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
     const heap = (await shown.run("performance.memory ? performance.memory.usedJSHeapSize : 0")) as number;
+    // Each script the page fetched, as [its name, its bytes over the wire or else as decoded].
+    const scripts = (await shown.run(
+      "performance.getEntriesByType('resource').filter((e) => /\\.m?js(\\?|$)/.test(e.name)).map((e) => [e.name, e.encodedBodySize || e.decodedBodySize || e.transferSize])",
+    )) as [string, number][];
+    const megabytes = (list: [string, number][]) => list.reduce((sum, [, bytes]) => sum + bytes, 0) / 1e6;
     const figures = {
       firstPaintMs: paint === null ? NaN : paint - started,
       browserMs: browserAt - started,
@@ -218,6 +227,9 @@ async function measureStart(rig: ShellRig, label: string, env: NodeJS.ProcessEnv
       scanEndedMs: scanEndedAt - started,
       heapMb: heap / 1024 / 1024,
       browserMb: browserMemoryMb(rig.dir),
+      scriptMb: megabytes(scripts),
+      scriptFiles: scripts.length,
+      iconScriptMb: megabytes(scripts.filter(([name]) => /\/icon-(paths|catalogue|records)[^/]*$/.test(name))),
     };
     console.log(
       `[bench:boot] ${label}: first paint ${figures.firstPaintMs.toFixed(0)} ms (budget ${FIRST_PAINT_BUDGET_MS} ms): ` +
@@ -225,7 +237,8 @@ async function measureStart(rig: ShellRig, label: string, env: NodeJS.ProcessEnv
         `${figures.pagePaintMs.toFixed(0)} ms of it after the page's request (its scripts run by ${figures.scriptsRunMs.toFixed(0)} ms, first content ${figures.contentPaintMs.toFixed(0)} ms), runtime built ${figures.runtimeMs} ms (the probe's first answer), ` +
         `library listed ${figures.listedMs.toFixed(0)} ms (budget ${LISTED_BUDGET_MS} ms; the page's own mark of the rows in its store), ` +
         `first scan ended ${figures.scanEndedMs.toFixed(0)} ms with the longest main-thread block ${figures.longestBlockMs.toFixed(0)} ms (budget ${BLOCK_BUDGET_MS} ms; ${figures.blocksOver} over it${figures.overAt.length > 0 ? `: ${figures.overAt.join(", ")}` : ""}); ` +
-        `idle: page heap ${figures.heapMb.toFixed(1)} MB, browser ${figures.browserMb.toFixed(0)} MB`,
+        `idle: page heap ${figures.heapMb.toFixed(1)} MB, browser ${figures.browserMb.toFixed(0)} MB, ` +
+        `script fetched ${figures.scriptMb.toFixed(2)} MB in ${figures.scriptFiles} files, ${figures.iconScriptMb.toFixed(2)} MB of it icon data`,
     );
     return figures;
   } catch (error) {

@@ -14,8 +14,17 @@ test.each([
   ["brackets inside texts do not count", '{"a":"[[[[{{{{","b":"\\"[[["}', 1, false],
   ["an escaped backslash before the closing quote", '{"a":"\\\\","b":[[]]}', 2, true],
   ["a hundred thousand levels", "[".repeat(100_000) + "]".repeat(100_000), 100, true],
+  ["an escaped quote then brackets still inside the text", '["a\\"[[[", 1]', 1, false],
+  ["three backslashes before a quote keep the text open", '["\\\\\\"[[", "]"]', 1, false],
+  ["four backslashes before a quote close it", '["\\\\\\\\", [[]]]', 2, true],
+  ["an empty text", '["", [[]]]', 2, true],
+  ["a text left open to the end", '[["[[[[', 1, true],
+  ["a text left open past the limit", '["[[[[', 1, false],
+  ["brackets after a text of other scripts", '{"ä€😀":[[]]}', 2, true],
+  ["closers more than openers", "]]]][[[", 2, false],
 ])("jsonTextDeeperThan: %s", (_name, text, limit, deeper) => {
   expect(jsonTextDeeperThan(text, limit)).toBe(deeper);
+  expect(jsonTextDeeperThan(new TextEncoder().encode(text), limit)).toBe(deeper);
 });
 
 test.each([

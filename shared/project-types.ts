@@ -218,6 +218,8 @@ export interface ParsedProject {
   migratedFrom?: number;
   /** Names and tags cut to fit, present only when there were any. */
   namesCut?: number;
+  /** The counts of the file as it was read, before any repair; absent when migrations ran. */
+  readCounts?: ProjectCounts | null;
 }
 
 export type ParseResult =

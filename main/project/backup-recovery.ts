@@ -70,7 +70,7 @@ export async function newestValidBackup(paths: ProjectPaths, newId: () => string
       failed = true;
       continue;
     }
-    const result = parseProject(decoder.decode(bytes), newId);
+    const result = parseProject(decoder.decode(bytes), newId, bytes);
     if (result.ok && !result.readOnly) return { name, parsed: result.project };
   }
   return failed ? { unreadable: true } : null;

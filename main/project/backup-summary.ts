@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { SCHEMA_VERSION, isProjectFormat } from "../../shared/project-format.js";
 import type { BackupEntry, BackupSummary } from "../../shared/project-types.js";
 import { backupKind, parseBackups } from "./backup-names.js";
-import { stripBom } from "./parse-project.js";
+import { stripBom } from "./strip-bom.js";
 import { isRecord } from "../../shared/plain-record.js";
 
 const BACKUP_LIST_MAX = 40;

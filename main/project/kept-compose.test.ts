@@ -1,13 +1,20 @@
 // Save after save through one kept composer, each against composing the whole file afresh.
 import { describe, expect, test, vi } from "vitest";
-import { AssetSchema, ProjectFileSchema } from "../../shared/project-schema.js";
+import { checkedAsset } from "../../shared/project-file-check.js";
+import { ProjectFileSchema } from "../../shared/project-schema.js";
 import type { AssetSeed } from "../../shared/project-types.js";
 import { composeText, type ComposeInput } from "./composed-text.js";
-import { createKeptComposer } from "./kept-compose.js";
+import { createKeptComposer, itemTexts } from "./kept-compose.js";
 import { parseProject } from "./parse-project.js";
 import { seedOf, userDocOf } from "./project-views.js";
 import { assetFixture, counterIds, fileText, scapeFixture } from "./test-support/project-fixture.js";
 import { refusalOf } from "./test-support/refusal-of.js";
+
+// The record check counted: a sound kept from the last save is not checked again.
+vi.mock("../../shared/project-file-check.js", async (original) => {
+  const real = await original<typeof import("../../shared/project-file-check.js")>();
+  return { ...real, checkedAsset: vi.fn(real.checkedAsset) };
+});
 
 function input(extra: Record<string, unknown> = {}): ComposeInput {
   const assets = Array.from({ length: 40 }, (_, i) =>
@@ -66,7 +73,8 @@ describe("createKeptComposer", () => {
   test("a sound whose records are the same objects as at the last save is not validated again", () => {
     const kept = createKeptComposer();
     const doc = input();
-    const checks = vi.spyOn(AssetSchema, "safeParse");
+    const checks = vi.mocked(checkedAsset);
+    checks.mockClear();
     kept.compose(doc);
     expect(checks).toHaveBeenCalledTimes(40);
     checks.mockClear();
@@ -77,7 +85,9 @@ describe("createKeptComposer", () => {
     expect(checks).toHaveBeenCalledTimes(2);
     // The parts that are the same objects are not checked again, and nothing was left to the whole-file way.
     expect([scenes.mock.calls.length, labels.mock.calls.length, files.mock.calls.length]).toEqual([0, 1, 0]);
-    vi.restoreAllMocks();
+    files.mockRestore();
+    scenes.mockRestore();
+    labels.mockRestore();
   });
 
   test.each([
@@ -94,5 +104,21 @@ describe("createKeptComposer", () => {
     expect(() => kept.compose(bad)).toThrow(refusalOf(bad));
     const next = withUser(good, 1, { name: "After" });
     expect(Buffer.from(kept.compose(next).bytes).equals(Buffer.from(composeText(next).bytes))).toBe(true);
+  });
+});
+
+describe("itemTexts", () => {
+  const one = (record: object) => JSON.stringify(record, null, 2).replaceAll("\n", "\n    ");
+  test.each<[string, object[]]>([
+    ["one record", [assetFixture("a")]],
+    ["texts that look like the item's own edges", [assetFixture("a", { name: "x\n    },\n    {" }), assetFixture("b", { tags: ["}", "{", "\n    {"] })]],
+    ["nested unlisted values, empty ones and other scripts", [assetFixture("a", { later: { list: [[], {}, [{ b: [1] }]], empty: {} } }), assetFixture("ä😀", { name: "Überfall" })]],
+    ["a record whose last value is a record", [assetFixture("a", { tail: { a: { b: {} } } }), assetFixture("b")]],
+  ])("%s: as each alone", (_label, records) => {
+    expect(itemTexts(records as never)).toEqual(records.map(one));
+  });
+
+  test("no records, no texts", () => {
+    expect(itemTexts([])).toEqual([]);
   });
 });

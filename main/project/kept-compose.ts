@@ -8,8 +8,9 @@ import { isCustomAsset } from "../../shared/asset-user.js";
 import { valueDeeperThan } from "../../shared/nesting-depth.js";
 import { defaultAssetUser } from "../../shared/project-defaults.js";
 import { PROJECT_MAX_DEPTH } from "../../shared/project-format.js";
-import { AssetSchema, ProjectFileSchema } from "../../shared/project-schema.js";
-import type { AssetSeed, AssetUser, ProjectCounts } from "../../shared/project-types.js";
+import { checkedAsset } from "../../shared/project-file-check.js";
+import { ProjectFileSchema } from "../../shared/project-schema.js";
+import type { AssetRecord, AssetSeed, AssetUser, ProjectCounts } from "../../shared/project-types.js";
 import { isUnsafeRelPath } from "../../shared/unsafe-rel-path.js";
 import { assetRecord, composeProject } from "./compose-project.js";
 import { composeText, type ComposeInput, type ComposedText } from "./composed-text.js";
@@ -51,6 +52,31 @@ interface Kept {
   unsafePath: boolean;
 }
 
+/** A record made at this save: kept once its text is made with the others'. */
+interface Fresh extends Kept {
+  seed: AssetSeed;
+  checked: AssetRecord | null;
+}
+
+/**
+ * Each record's two-space JSON, indented as an item of the asset list, from one serialisation of
+ * them all: serialising them one by one cost several times as much. Inside a list in a list, each
+ * item opens at "\n    {" and closes at "\n    }"; everything within it is indented further, and
+ * no text holds a raw line feed.
+ */
+export function itemTexts(records: readonly AssetRecord[]): string[] {
+  if (records.length === 0) return [];
+  const all = JSON.stringify([records], null, 2);
+  const texts: string[] = new Array(records.length);
+  let at = all.indexOf(ITEM_INDENT + "{") + ITEM_INDENT.length;
+  for (let i = 0; i < records.length; i++) {
+    const end = all.indexOf(ITEM_INDENT + "}", at) + ITEM_INDENT.length + 1;
+    texts[i] = all.slice(at, end);
+    at = all.indexOf(ITEM_INDENT + "{", end) + ITEM_INDENT.length;
+  }
+  return texts;
+}
+
 export interface KeptComposer {
   compose(input: ComposeInput): ComposedText;
 }
@@ -59,21 +85,23 @@ export function createKeptComposer(): KeptComposer {
   let kept = new WeakMap<AssetSeed, Kept>();
   let parts = new WeakMap<object, KeptPart>();
 
-  const record = (seed: AssetSeed, user: AssetUser | undefined): Kept => {
+  /** A sound's record as kept, or made afresh with its text still to come. */
+  const record = (seed: AssetSeed, user: AssetUser | undefined): Kept | Fresh => {
     const hit = kept.get(seed);
     if (hit && hit.user === (user ?? null)) return hit;
     const raw = assetRecord(seed, user ?? defaultAssetUser(seed.id));
-    const parsed = valueDeeperThan(raw, ASSET_DEPTH_LIMIT) ? null : AssetSchema.safeParse(raw);
-    const made: Kept = {
+    // A record the hand check leaves to the schema sends the whole file the plain way.
+    const checked = valueDeeperThan(raw, ASSET_DEPTH_LIMIT) ? null : checkedAsset(raw);
+    return {
       user: user ?? null,
       id: seed.id,
-      text: parsed?.success ? JSON.stringify(parsed.data, null, 2).replaceAll("\n", ITEM_INDENT) : "",
-      custom: parsed?.success ? isCustomAsset(parsed.data) : false,
-      ok: parsed?.success === true,
+      text: "",
+      custom: checked ? isCustomAsset(checked) : false,
+      ok: checked !== null,
       unsafePath: isUnsafeRelPath(seed.relPath),
+      seed,
+      checked,
     };
-    kept.set(seed, made);
-    return made;
   };
 
   /** A listed part of the file checked by its own form; null when it fails. */
@@ -93,6 +121,7 @@ export function createKeptComposer(): KeptComposer {
     const users = new Map<string, AssetUser>();
     for (const user of doc.assets) users.set(user.id, user);
     const items: Kept[] = [];
+    const fresh: Fresh[] = [];
     const ids = new Set<string>();
     for (const seed of identity) {
       const item = record(seed, users.get(seed.id));
@@ -100,7 +129,13 @@ export function createKeptComposer(): KeptComposer {
       if (!item.ok || item.unsafePath || ids.has(item.id)) return null;
       ids.add(item.id);
       items.push(item);
+      if ("checked" in item) fresh.push(item);
     }
+    const freshTexts = itemTexts(fresh.map((item) => item.checked!));
+    fresh.forEach((item, at) => {
+      item.text = freshTexts[at];
+      kept.set(item.seed, { user: item.user, id: item.id, text: item.text, custom: item.custom, ok: true, unsafePath: false });
+    });
     const file = composeProject(meta, [], doc) as unknown as Record<string, unknown>;
     // Listed keys in the form's order, then the unlisted ones as they came: the order the validator gives.
     const texts: string[] = [];

@@ -4,7 +4,7 @@ import { access, constants, lstat, mkdir } from "node:fs/promises";
 import { basename } from "node:path";
 import { escapeForLog } from "../../shared/log-text.js";
 import type { NotFoundReason, ReadOnlyReason, RecoveredInfo } from "../../shared/project-status.js";
-import type { ParsedProject } from "../../shared/project-types.js";
+import type { ParsedProject, ProjectCounts } from "../../shared/project-types.js";
 import { newestValidBackup } from "./backup-recovery.js";
 import { composeProject } from "./compose-project.js";
 import { PROJECT_MAX_BYTES, PROJECT_MAX_MB } from "../../shared/project-format.js";
@@ -33,6 +33,8 @@ export interface LoadRecord {
   recovered: RecoveredInfo | null;
   /** The document must be written soon. */
   dirty: boolean;
+  /** The counts of the file as read, when `text` is that file. */
+  counts?: ProjectCounts | null;
 }
 
 export type LoadAnswer = LoadRecord | { notFound: NotFoundReason };
@@ -80,7 +82,7 @@ export async function loadFromDisk(ctx: LoadContext, options: { reload?: boolean
   }
 
   const text = new TextDecoder().decode(read);
-  const result = parseProject(text, deps.newId);
+  const result = parseProject(text, deps.newId, read);
   if (!result.ok && result.kind === "tooNew") return { notFound: "projectTooNew" };
   if (!result.ok) {
     if (reload) return { notFound: "projectUnreadable" };
@@ -132,6 +134,7 @@ export async function loadFromDisk(ctx: LoadContext, options: { reload?: boolean
     created: false,
     recovered: null,
     dirty: !readOnly && (project.migratedFrom !== undefined || project.repaired.length > 0),
+    ...(project.readCounts === undefined ? {} : { counts: project.readCounts }),
   };
 }
 

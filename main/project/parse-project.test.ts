@@ -4,6 +4,7 @@ import type { ParsedProject } from "../../shared/project-types.js";
 import { parseProject } from "./parse-project.js";
 import { assetFixture, counterIds, fileFixture, fileText, playlistFixture, scapeFixture, withDeepValue } from "./test-support/project-fixture.js";
 import { repairProject } from "./repair-project.js";
+import { projectCounts } from "./project-counts.js";
 
 function parsed(text: string): { project: ParsedProject; readOnly: boolean } {
   const result = parseProject(text, counterIds("new"));
@@ -79,10 +80,16 @@ describe("parseProject reads", () => {
 
   test("unlisted keys stay in the file and are split off into the metadata and asset extras", () => {
     const { project } = parsed(
-      fileText({ future: { a: 1 }, assets: [assetFixture("a", { note: "hi" }), assetFixture("b")], lastScanCompletedAt: "2026-02-02T00:00:00.000Z" }),
+      fileText({
+        future: { a: 1 },
+        // Unlisted keys after the listed ones, and one before them.
+        assets: [assetFixture("a", { note: "hi" }), assetFixture("b"), { first: [1], ...assetFixture("c", { between: { x: 1 } }) }],
+        lastScanCompletedAt: "2026-02-02T00:00:00.000Z",
+      }),
     );
     expect(project.meta).toEqual({ appVersion: "1.0.0", savedAt: "2026-01-01T00:00:00.000Z", extras: { future: { a: 1 } }, lastScanCompletedAt: "2026-02-02T00:00:00.000Z" });
-    expect([...project.assetExtras]).toEqual([["a", { note: "hi" }]]);
+    expect([...project.assetExtras]).toEqual([["a", { note: "hi" }], ["c", { first: [1], between: { x: 1 } }]]);
+    expect(Object.keys(project.file.assets[2]).slice(-2)).toEqual(["first", "between"]);
     expect((project.file as unknown as Record<string, unknown>).future).toEqual({ a: 1 });
   });
 
@@ -232,5 +239,18 @@ describe("keys named like object internals", () => {
     if (!result.ok) return;
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.getPrototypeOf(result.project.file.assets[0])).toBe(Object.prototype);
+  });
+});
+
+describe("the counts of the file as read", () => {
+  const board = (cells: unknown[]) => ({ soundboard: { tabs: [{ id: "t1", name: "B", cells }, { id: "t1", name: "Again", cells: [] }], activeTabId: "t1", locked: false } });
+  test.each([
+    ["a plain file", fileText()],
+    ["custom sounds, playlists and soundscapes", fileText({ assets: [assetFixture("a", { name: "N" }), assetFixture("b"), assetFixture("c", { icon: "x" })], soundscapes: [scapeFixture("s")], playlists: [playlistFixture("p", ["a", "b"])] })],
+    // Repairs drop the repeated sound and give the second tab a new id; the counts are the file's own.
+    ["a sound twice in a tab, a cell without its asset and a repeated tab id", fileText(board([{ kind: "sound", assetId: "a" }, { kind: "sound", assetId: "a" }, { kind: "sound" }, { kind: "spacer" }]))],
+    ["a track twice in a playlist", fileText({ playlists: [playlistFixture("p", ["a", "a", "b"])] })],
+  ])("%s: as counted from its text", (_label, text) => {
+    expect(parsed(text).project.readCounts).toEqual(projectCounts(text));
   });
 });

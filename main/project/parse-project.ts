@@ -1,24 +1,22 @@
 // Every project text the shell reads (the file, a backup, a save temporary) goes through here:
 // JSON, format tag, schema version, migrations, validation, the split of unlisted keys, repairs.
-import { ASSET_IDENTITY_KEYS, ASSET_USER_KEYS, KNOWN_KEYS, PROJECT_FORMAT, PROJECT_MAX_DEPTH, SCHEMA_VERSION, isProjectFormat } from "../../shared/project-format.js";
+import { KNOWN_KEYS, PROJECT_FORMAT, PROJECT_MAX_DEPTH, SCHEMA_VERSION, isProjectFormat } from "../../shared/project-format.js";
 import { jsonTextDeeperThan } from "../../shared/nesting-depth.js";
-import { ProjectFileSchema, issuesText } from "../../shared/project-schema.js";
+import { checkProjectFile, unlistedOf } from "../../shared/project-file-check.js";
 import type { DocCell, FileCell, ParsedProject, ParseResult, ProjectFile, ProjectMeta, SoundboardTab } from "../../shared/project-types.js";
 import { currentIconId } from "../../shared/icon-ids.js";
 import { migrate } from "./migrations.js";
 import { isRecord, setOwn, type PlainRecord } from "../../shared/plain-record.js";
 import { repairProject } from "./repair-project.js";
+import { countsOf } from "./project-counts.js";
+import { stripBom } from "./strip-bom.js";
 
 const FILE_KEYS = new Set<string>(KNOWN_KEYS.file);
-const ASSET_KEYS = new Set<string>([...ASSET_IDENTITY_KEYS, ...ASSET_USER_KEYS]);
 
-export function stripBom(text: string): string {
-  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-}
-
-export function parseProject(text: string, newId: () => string): ParseResult {
+/** `bytes`, when given, are those `text` was decoded from: the depth is read from them, faster. */
+export function parseProject(text: string, newId: () => string, bytes?: Uint8Array): ParseResult {
   // Measured before parsing: every later step (checks, copies, the bridge) walks the value.
-  if (jsonTextDeeperThan(text, PROJECT_MAX_DEPTH)) return corrupt(`nested deeper than ${PROJECT_MAX_DEPTH} levels`);
+  if (jsonTextDeeperThan(bytes ?? text, PROJECT_MAX_DEPTH)) return corrupt(`nested deeper than ${PROJECT_MAX_DEPTH} levels`);
   let raw: unknown;
   try {
     raw = JSON.parse(stripBom(text));
@@ -42,20 +40,15 @@ export function parseProject(text: string, newId: () => string): ParseResult {
       return corrupt(`migration failed: ${(error as Error).message}`);
     }
   }
-  const validated = ProjectFileSchema.safeParse(raw);
-  if (!validated.success) return { ok: false, kind: readOnly ? "tooNew" : "corrupt", error: issuesText(validated.error) };
-  const file = withCurrentIconIds(validated.data as ProjectFile<FileCell>);
+  const validated = checkProjectFile(raw);
+  if (!validated.success) return { ok: false, kind: readOnly ? "tooNew" : "corrupt", error: validated.error };
+  const file = withCurrentIconIds(validated.data);
 
   const extras: PlainRecord = {};
   for (const key of Object.keys(file)) if (!FILE_KEYS.has(key)) setOwn(extras, key, (file as unknown as PlainRecord)[key]);
   const assetExtras = new Map<string, PlainRecord>();
   for (const asset of file.assets) {
-    let own: PlainRecord | undefined;
-    for (const key in asset) {
-      if (ASSET_KEYS.has(key) || !Object.hasOwn(asset, key)) continue;
-      own ??= {};
-      setOwn(own, key, (asset as unknown as PlainRecord)[key]);
-    }
+    const own = unlistedOf(asset);
     if (own) assetExtras.set(asset.id, own);
   }
 
@@ -63,7 +56,9 @@ export function parseProject(text: string, newId: () => string): ParseResult {
   const meta: ProjectMeta = { appVersion: file.appVersion, savedAt: file.savedAt, extras };
   if (file.lastScanCompletedAt !== undefined) meta.lastScanCompletedAt = file.lastScanCompletedAt;
   const { file: repairedFile, repaired, namesCut } = repairProject(read, newId);
-  const project: ParsedProject = { file: repairedFile, meta, assetExtras, repaired, ...(migratedFrom === undefined ? {} : { migratedFrom }), ...(namesCut > 0 ? { namesCut } : {}) };
+  // Counted now, while the file as read is at hand: its first write's shrink test needs them.
+  const counted = migratedFrom === undefined ? { readCounts: countsOf(file) } : { migratedFrom };
+  const project: ParsedProject = { file: repairedFile, meta, assetExtras, repaired, ...counted, ...(namesCut > 0 ? { namesCut } : {}) };
   return { ok: true, project, readOnly };
 }
 

@@ -1,7 +1,7 @@
 // The counts by which a write is judged to remove a lot, read from unvalidated JSON.
 import { isCustomAsset } from "../../shared/asset-user.js";
 import type { ProjectCounts } from "../../shared/project-types.js";
-import { stripBom } from "./parse-project.js";
+import { stripBom } from "./strip-bom.js";
 import { isRecord } from "../../shared/plain-record.js";
 
 export function projectCounts(json: string): ProjectCounts | null {

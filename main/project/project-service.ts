@@ -41,6 +41,8 @@ export class Service {
     this.composer = createSaveComposer(entry ? () => startWorkerThread(entry, { name: "hollowhorn save" }) : null);
     this.scheduler = new WriteScheduler(this.document, this.guard, { ...deps, composer: this.composer }, push, load.text);
     this.ending = new RestoreAndClose(this.document, this.guard, this.scheduler, deps, { push, end: () => this.listeners.clear() });
+    // The file as opened was counted as it was read: its first write needs no second read of it.
+    if (load.sha256 !== null && load.counts !== undefined) this.scheduler.knowCounts(load.sha256, load.counts);
     if (load.dirty) this.scheduler.markEdit();
     // Once the library's opening has settled, the worker composes the document ahead of its first save.
     if (entry) this.scheduler.warmAfter(deps.warmAfterMs, load);

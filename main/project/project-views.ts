@@ -31,7 +31,8 @@ export function seedOf(parsed: ParsedProject): AssetSeed[] {
     const source = asset as unknown as PlainRecord;
     const seed: PlainRecord = {};
     for (const key of ASSET_IDENTITY_KEYS) if (source[key] !== undefined) seed[key] = source[key];
-    seed.extras = { ...(parsed.assetExtras.get(asset.id) ?? {}) };
+    const extras = parsed.assetExtras.get(asset.id);
+    seed.extras = extras === undefined ? {} : { ...extras };
     return seed as unknown as AssetSeed;
   });
 }

@@ -45,6 +45,8 @@ function capNames(file: ProjectFile<DocCell>): { file: ProjectFile<DocCell>; cut
     return capped;
   };
   const capTags = (tags: string[]) => {
+    // Nothing made for the tags of a sound that needs no cut: a project has tens of thousands.
+    if (tags.every((tag) => tag.length <= TAG_MAX_CHARS)) return tags;
     const capped = tags.map((tag) => cap(tag, TAG_MAX_CHARS));
     return capped.some((tag, at) => tag !== tags[at]) ? [...new Set(capped)] : tags;
   };

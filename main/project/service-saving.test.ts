@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { describe, expect, test, vi } from "vitest";
 import type { ProjectStatus } from "../../shared/project-status.js";
 import type { SaveRequest } from "../../shared/project-types.js";
-import { fileText } from "./test-support/project-fixture.js";
+import { assetFixture, fileText } from "./test-support/project-fixture.js";
 import { listNames, lockDown, otherProcess, projectWith, racedByOtherProcess, readJson, serviceBed } from "./test-support/service-fixture.js";
 import { PROJECT_MAX_BYTES } from "../../shared/project-format.js";
 import { SERVICE_TEXT } from "./service-text.js";
@@ -140,6 +140,19 @@ describe("backups before a write", () => {
     await advance(1_000);
     expect(await listNames(bed.lib.backups)).toEqual(["hollowhorn-20260601-120001.json", "hollowhorn-20260601-121002-shrink.json"]);
     expect((await readJson(bed.lib.file)).soundscapes).toEqual([]);
+  });
+
+  test.each([
+    ["an edit that empties the soundscapes", projectWith(["a", "b", "c"]), () => bed.service.save({ baseRevision: revision(), patch: { soundscapes: [] } })],
+    // The repair's write: the file as read held both cells, whatever the document holds now.
+    ["the repair of a sound twice in a tab", projectWith([], { assets: [assetFixture("a")], soundboard: { tabs: [{ id: "t1", name: "B", cells: [{ kind: "sound", assetId: "a" }, { kind: "sound", assetId: "a" }] }], activeTabId: "t1", locked: false } }), () => {}],
+  ])("the first write right after opening, %s, is a removal of a lot: the file as opened is kept as a shrink backup", async (_label, before, change) => {
+    await start(before);
+    change();
+    await advance(1_000);
+    const names = await listNames(bed.lib.backups);
+    expect(names).toEqual(["hollowhorn-20260601-120001-shrink.json"]);
+    expect(await readFile(join(bed.lib.backups, names[0]), "utf8")).toBe(before);
   });
 
   test("a backup that fails blocks the write and retries at 10, 30, 60, 60 s", async () => {

@@ -106,6 +106,11 @@ export class WriteScheduler {
     this.lastBody = null;
   }
 
+  /** The counts of the text with this digest, for the shrink test of the write that replaces it. */
+  knowCounts(digest: string, counts: ProjectCounts | null): void {
+    if (!this.countsByDigest.has(digest)) this.countsByDigest.set(digest, counts);
+  }
+
   exemptShrink(): void {
     this.shrinkExempt = true;
   }
@@ -173,7 +178,7 @@ export class WriteScheduler {
       // The text as decoded from the file, encoded again, counts as the file's bytes do.
       const file = sha256 !== null && opened.text !== "" ? new TextEncoder().encode(opened.text) : null;
       void this.deps.composer.warm(this.document.saveInput(), file).then((counts) => {
-        if (counts !== null && sha256 !== null && !this.countsByDigest.has(sha256)) this.countsByDigest.set(sha256, counts);
+        if (counts !== null && sha256 !== null) this.knowCounts(sha256, counts);
         end();
       });
     }, afterMs);

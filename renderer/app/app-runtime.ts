@@ -87,7 +87,6 @@ export function getAppRuntime(page: AppPage): AppRuntime {
   run.add(installPressTrackers(window));
   run.add(installWheelGestures(window));
   run.add(installSoundIconCatalogue(PALETTE_CATALOGUE));
-  run.add(installIconCatalogueAfterBoot({ afterBoot: () => afterFirstPaint(page), install: installSoundIconCatalogue }));
   const engine = page.createEngine();
   run.add(() => void engine.close());
   const library = run.add(createLibraryStore(hwn.library, timers));
@@ -126,6 +125,15 @@ export function getAppRuntime(page: AppPage): AppRuntime {
   // The stage cards' liquid and bars are drawn on a worker, off the page's thread.
   const painter = run.add(createWorkerPainter({ spawn: spawnPaintWorker, timers, onLog: (text) => console.warn(text) }));
   const core = composeRuntime({ engine, library, settings: hwn.settings, projectApi: hwn.project, visibility, timers, frames: page.frames, painter }, run);
+  // The pictures of the icons the document shows, once the page has painted; the whole catalogue when first needed.
+  run.add(
+    installIconCatalogueAfterBoot({
+      afterBoot: () => afterFirstPaint(page),
+      install: installSoundIconCatalogue,
+      doc: () => core.project.getState().doc,
+      onDocChange: (listener) => core.project.subscribe(listener),
+    }),
+  );
 
   const awayWatch = run.add(
     watchAway({

@@ -1,5 +1,6 @@
 // The page's sound icon catalogue with its pictures, lookups and suggestions. It is large, so the
-// page loads it after its first paint (`loadIconCatalogue`) rather than in its boot bundle.
+// page loads it when first needed (`loadIconCatalogue`): the pictures it shows come on their own.
+import { ICON_PATH_PARTS } from "./icon-data/icon-path-parts";
 import { iconsJson } from "./icon-data/icon-records";
 import { createIconSearch as buildIconSearch, iconSearchSteps, type IconSearch } from "./icon-search";
 import { createSuggester as buildSuggester, suggesterSteps, type Suggest } from "./icon-suggester";
@@ -9,13 +10,8 @@ import type { IconCatalogue, IconRecord, Slicer, SuggestItem } from "./icon-type
 export { SWATCHES, swatchOf } from "../ui/palette";
 
 
-// The pictures are modules of their own: the browser caches each one's code in a task of its own.
-const pictures = await Promise.all([
-  import("./icon-data/icon-paths-1"),
-  import("./icon-data/icon-paths-2"),
-  import("./icon-data/icon-paths-3"),
-  import("./icon-data/icon-paths-4"),
-]);
+// Every picture: the picker and the suggestions may show any of them.
+const pictures = await Promise.all(ICON_PATH_PARTS.map((load) => load()));
 
 export const iconLibrary: IconCatalogue = iconsJson;
 export const iconPaths: Readonly<Record<string, string>> = Object.freeze(Object.assign({}, ...pictures.map((part) => part.ICON_PATHS)));

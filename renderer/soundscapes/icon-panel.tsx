@@ -1,7 +1,6 @@
 // The look picker's icon tab: the kit's icon search over the library's catalogue, then the icon
 // colour and the background as two rows of swatches.
 import type { CSSProperties } from "react";
-import { useSyncExternalStore } from "react";
 import type { IconRef } from "../../shared/project-types";
 import { BG_TONES, DEFAULT_LOOK, HEX } from "../model/scene-look";
 import { LOOK_PICKER_TEXT as T } from "../texts/look-picker-text";
@@ -9,7 +8,7 @@ import { TONE_NAMES } from "../texts/scene-look-text";
 import type { PickerIcon } from "../ui/icon-picker-types";
 import { IconSearch } from "../ui/icon-search";
 import { SWATCHES } from "../ui/palette";
-import { soundIconCatalogue, subscribeCatalogue } from "../ui/sound-icon-catalogue";
+import { useSoundIconCatalogue } from "../ui/sound-icon-catalogue";
 import { SwatchGroup } from "../ui/swatch-group";
 import { checkedSwatch } from "./look-rules";
 
@@ -62,7 +61,7 @@ export interface IconPanelProps {
 const noop = () => {};
 
 export function IconPanel({ value, suggestFor, onPick, onColour }: IconPanelProps) {
-  const catalogue = useSyncExternalStore(subscribeCatalogue, soundIconCatalogue, soundIconCatalogue);
+  const catalogue = useSoundIconCatalogue(true);
   const picker = catalogue.picker;
   const subject = suggestFor.name !== "" || suggestFor.tags.length > 0 ? { name: suggestFor.name, tags: [...suggestFor.tags] } : null;
   return (

@@ -1,11 +1,11 @@
 // The icon picker in a modal frame over the page's catalogue; choosing an icon hands it to the
 // caller and closes the frame.
-import { useMemo, useSyncExternalStore } from "react";
+import { useMemo } from "react";
 import { ICON_PICKER_TEXT } from "../texts/icon-picker-text";
 import type { PickerIcon } from "./icon-picker-types";
 import { IconSearch } from "./icon-search";
 import { ModalFrame } from "./modal-frame";
-import { soundIconCatalogue, subscribeCatalogue } from "./sound-icon-catalogue";
+import { useSoundIconCatalogue } from "./sound-icon-catalogue";
 
 export const WIDTH = 680;
 export const MAX_HEIGHT = 620;
@@ -25,7 +25,7 @@ export interface IconPickerModalProps {
 const noop = () => {};
 
 export function IconPickerModal({ open, onClose, onChoose, value = null, suggestFor = null, title, colorOverride = null }: IconPickerModalProps) {
-  const catalogue = useSyncExternalStore(subscribeCatalogue, soundIconCatalogue, soundIconCatalogue);
+  const catalogue = useSoundIconCatalogue(open);
   // Fixed for the whole opening.
   const height = useMemo(() => Math.max(MIN_HEIGHT, Math.min(MAX_HEIGHT, window.innerHeight - WINDOW_MARGIN)), [open]);
   const name = suggestFor?.name ?? null;

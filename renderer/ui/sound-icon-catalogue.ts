@@ -1,5 +1,6 @@
 // What the glyphs need of the library's icon catalogue and colour palette. The catalogue is the
 // library's own; the runtime hands it in here once, so the kit draws sound icons without importing it.
+import { useEffect, useSyncExternalStore } from "react";
 import { Emitter } from "../../shared/emitter";
 import type { PickerCatalogue } from "./icon-picker-types";
 
@@ -18,6 +19,8 @@ export interface SoundIconCatalogue {
   readonly swatchOf: (id: string | null | undefined) => PaletteSwatch | null;
   /** The records, search and suggester the icon picker shows; absent until the catalogue has loaded. */
   readonly picker?: PickerCatalogue;
+  /** Asks for the catalogue, which loads when first needed: a picker shown without `picker` calls it. */
+  readonly loadPicker?: () => void;
 }
 
 const EMPTY: SoundIconCatalogue = Object.freeze({ iconById: new Map(), iconPaths: {}, swatchOf: () => null });
@@ -31,6 +34,15 @@ export function soundIconCatalogue(): SoundIconCatalogue {
 
 export function subscribeCatalogue(listener: () => void): () => void {
   return changes.on(listener);
+}
+
+/** The installed catalogue; with `wantPicker`, asks for the picker's records while they have not come. */
+export function useSoundIconCatalogue(wantPicker = false): SoundIconCatalogue {
+  const catalogue = useSyncExternalStore(subscribeCatalogue, soundIconCatalogue, soundIconCatalogue);
+  useEffect(() => {
+    if (wantPicker && catalogue.picker === undefined) catalogue.loadPicker?.();
+  }, [wantPicker, catalogue]);
+  return catalogue;
 }
 
 /** Installs the catalogue the kit draws from; the uninstall puts back the empty one. */

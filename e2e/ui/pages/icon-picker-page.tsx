@@ -93,7 +93,11 @@ installIconCatalogueAfterBoot({
   afterBoot: () => Promise.resolve(),
   install: (catalogue) => {
     const uninstall = installSoundIconCatalogue(catalogue);
-    w.__ready = true;
+    // Ready with the whole catalogue, which this page asks for at once, as an opened picker does.
+    if (catalogue.picker !== undefined) w.__ready = true;
     return uninstall;
   },
+  doc: () => ({ assets: new Map(), soundscapes: [] }),
+  onDocChange: () => () => {},
 });
+void loadIconCatalogue();
