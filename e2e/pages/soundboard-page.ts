@@ -3,6 +3,7 @@
 // and on request the first frame that is not silent (the first sample of a press).
 import { SoundboardEngine } from "../../renderer/engine/soundboard/soundboard-engine";
 import type { PressResult, SoundboardEvent } from "../../renderer/engine/soundboard/soundboard-types";
+import { audioClockTimers } from "../../renderer/engine/audio-timer";
 import { browserTimers } from "../../renderer/engine/timers";
 import { tapContext } from "./tap-context";
 
@@ -138,7 +139,7 @@ export interface StressRun {
 }
 
 async function engineFor(ctx: AudioContext, output: AudioNode, assetIds: string[]) {
-  const engine = new SoundboardEngine({ ctx, output, timers: browserTimers });
+  const engine = new SoundboardEngine({ ctx, output, audioTimers: audioClockTimers(ctx, browserTimers, () => 0) });
   const events: SoundboardEvent[] = [];
   engine.on((e) => events.push(e));
   await engine.preload(assetIds);
@@ -373,7 +374,7 @@ async function latePresses(assetId: string, soundSec: number, heardLevel: number
   const ctx = await audio();
   const tap = new Tap(ctx);
   const stalling = stallingContext(ctx);
-  const engine = new SoundboardEngine({ ctx: stalling.context, output: tap.bus, timers: browserTimers });
+  const engine = new SoundboardEngine({ ctx: stalling.context, output: tap.bus, audioTimers: audioClockTimers(ctx, browserTimers, () => 0) });
   const events: SoundboardEvent[] = [];
   engine.on((e) => events.push(e));
   await engine.preload([assetId]);
