@@ -83,13 +83,24 @@ describe("a press of a decoded sound", () => {
     expect(events.at(-1)).toEqual({ type: "voiceStart", voiceId: 1, assetId: "a", at: result.startAt, durationSec: 1, cents: 0, range: 0 });
   });
 
-  test("a voice's end stops its envelope and takes its nodes apart", async () => {
-    const { audio, engine, decode } = rig({}, { a: 1 });
-    await decode("a");
+  test.each([
+    ["plays to its end", "ended", 0],
+    ["is stolen", "stolen", 1],
+  ])("a voice that %s takes its nodes apart; its envelope, which ends by itself a quantum after the sound, is stopped only when the voice is", async (_name, reason, stops) => {
+    const ids = ["a", "b", "c", "d", "e"];
+    const { audio, engine, decode, run, ends } = rig({}, Object.fromEntries(ids.map((id) => [id, 1])));
+    await decode(...ids);
     engine.press("a", 1);
-    audio.sources[0].end();
-    expect(audio.envelopes[0].stoppedAt).toHaveLength(1);
-    expect([audio.envelopes[0].connected, audio.attacks[0].connected, audio.sources[0].connected]).toEqual([[], [], []]);
+    const [envelope] = audio.envelopes;
+    expect(envelope.startedFor).toBeCloseTo(1 + QUANTUM_SEC, 9);
+    if (reason === "ended") audio.sources[0].end();
+    else {
+      for (let i = 1; i < 17; i++) engine.press(ids[i % 5], 1);
+      run(0.1);
+    }
+    expect(ends()[0].reason).toBe(reason);
+    expect(envelope.stoppedAt).toHaveLength(stops);
+    expect([envelope.connected, audio.attacks[0].connected, audio.sources[0].connected]).toEqual([[], [], []]);
   });
 
   test("an audition plays on the preview bus and does not feed Acoustics", async () => {

@@ -335,13 +335,16 @@ export class SoundboardEngine {
     trimNode.connect(audition ? this.previewOutput : this.output);
 
     // The sound first, then its envelope: whichever lands late, the envelope starts no earlier
-    // than the sound and rises from silence.
+    // than the sound and rises from silence. It ends by itself a quantum after the sound would,
+    // counted from wherever it really started: a voice that plays to its end is told so before
+    // its last quantum has surely rendered, and an envelope stopped then cut that quantum off.
     const attackStart = gain.earliestStart();
     const attackEnd = attackStart + (shape.length - QUANTUM) / shape.sampleRate;
-    source.start(attackStart);
-    envelope.start(attackStart);
     const long = buffer.duration > this.maxVoiceSec;
     const playSec = Math.min(buffer.duration, this.maxVoiceSec) / rateOf(cents);
+    source.start(attackStart);
+    envelope.start(attackStart, 0, playSec + QUANTUM / ctx.sampleRate);
+    let playedOut = false;
     const voice: Voice = {
       id,
       assetId,
@@ -374,7 +377,9 @@ export class SoundboardEngine {
         }
       }
     });
+    // A voice that is stopped is silent by then, so its envelope may stop at once.
     voice.store.add(() => {
+      if (playedOut) return;
       try {
         envelope.stop();
       } catch {
@@ -390,7 +395,10 @@ export class SoundboardEngine {
       voice.fadeStart = cut.start;
       voice.fadeSec = cut.end - cut.start;
     }
-    source.onended = () => this.finish(voice, voice.ending ?? (long ? "safetyCut" : "ended"));
+    source.onended = () => {
+      playedOut = true;
+      this.finish(voice, voice.ending ?? (long ? "safetyCut" : "ended"));
+    };
     this.voices.set(id, voice);
     this.events.emit({ type: "voiceStart", voiceId: id, assetId, at: attackStart, durationSec: playSec, cents, range });
     return { kind: "started", voiceId: id, assetId, startAt: attackStart, pressedAt, cents };
