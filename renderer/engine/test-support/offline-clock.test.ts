@@ -5,8 +5,8 @@ const SR = 48_000;
 
 /**
  * A render that runs frame by frame as the platform's does, holding at each suspension until
- * resumed. Like Chromium it takes a suspension time down to its quantum, so a time a hair below
- * a boundary would land a quantum early; the render holds one constant source.
+ * resumed. Like Chromium it takes a suspension time up to its quantum's end, so a time a hair
+ * above a boundary would land a quantum late; the render holds one constant source.
  */
 function fakeOffline(frames: number) {
   const stops = new Map<number, () => void>();
@@ -21,8 +21,7 @@ function fakeOffline(frames: number) {
       return frame / SR;
     },
     suspend(atSec: number) {
-      const at = Math.floor(atSec * SR);
-      const quantum = at - (at % 128);
+      const quantum = Math.ceil((atSec * SR) / 128) * 128;
       if (quantum <= frame || stops.has(quantum)) return Promise.reject(new Error(`InvalidStateError: cannot suspend at frame ${quantum}`));
       return new Promise<void>((resolve) => stops.set(quantum, resolve));
     },
@@ -60,8 +59,8 @@ describe("offline clock", () => {
     const ran: Array<[string, number]> = [];
     const note = (name: string) => () => void ran.push([name, Math.round(ctx.currentTime * SR)]);
     clock.at(0.1, note("b"));
-    // 3456 / 48000 * 48000 falls a hair below 3456: taken down to its quantum, it would stop one early.
-    clock.at(3456 / SR, note("boundary"));
+    // 896 / 48000 * 48000 lands a hair above 896: taken up to its quantum, it would stop one late.
+    clock.at(896 / SR, note("boundary"));
     clock.at(0.01, () => {
       note("a")();
       // Already due: it runs at this same stop, after this one.
@@ -73,11 +72,11 @@ describe("offline clock", () => {
     expect(ran).toEqual([
       ["a", 512],
       ["a2", 512],
-      ["boundary", 3456],
+      ["boundary", 896],
       ["b", 4864],
       ["c", 9600],
     ]);
-    expect(clock.suspensions).toEqual([512, 3456, 4864, 9600]);
+    expect(clock.suspensions).toEqual([512, 896, 4864, 9600]);
   });
 
   test("a step at a sample time changes what renders from that quantum on, and the render waits for a step's promise", async () => {

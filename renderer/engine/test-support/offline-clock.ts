@@ -37,10 +37,10 @@ const MAX_RUNS_PER_STOP = 10_000;
 
 /**
  * The time to suspend at for a stop at `frame`, a quantum boundary. Chromium takes a suspension
- * down to its quantum, and `frame / sampleRate` times the rate can land a hair below the frame
- * (3456 / 48000 * 48000 is 3455.9999…): half a quantum in leaves no such edge.
+ * up to its quantum's end, and `frame / sampleRate` times the rate can land a hair above the frame
+ * (896 / 48000 * 48000 is 896.0000000000001): half a quantum before leaves no such edge.
  */
-const timeOfFrame = (frame: number, sampleRate: number) => (frame + QUANTUM_FRAMES / 2) / sampleRate;
+const timeOfFrame = (frame: number, sampleRate: number) => (frame - QUANTUM_FRAMES / 2) / sampleRate;
 
 export function createOfflineClock(ctx: OfflineRenderContext): OfflineClock {
   const sr = ctx.sampleRate;
