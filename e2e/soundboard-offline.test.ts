@@ -1,6 +1,10 @@
 // The soundboard's voices rendered offline in Chromium, judged on their samples and the frames
 // things happened at: the caps, which voice a press steals and how it fades, the pitch offsets and
 // their limit, the attack, Stop All's fades and the safety cut. No wall clock decides anything here.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { OfflinePlan, OfflineRun, OfflineSound, OfflineStep, SoundboardOfflineApi } from "./pages/soundboard-offline-page";
 import { ATTACK_FRAMES, decoded, type ModelFile, type ModelVoice, QUANTUM, voiceModel, worstMiss } from "./soundboard/voice-model";
@@ -25,7 +29,8 @@ afterAll(async () => {
   await harness?.close();
 });
 
-const fileOf = (sound: OfflineSound): ModelFile => ({ level: sound.level, frames: Math.round(sound.seconds * SR), endRampFrames: Math.round(sound.endRampSec * SR) });
+type MadeSound = Extract<OfflineSound, { level: number }>;
+const fileOf = (sound: MadeSound): Extract<ModelFile, { level: number }> => ({ level: sound.level, frames: Math.round(sound.seconds * SR), endRampFrames: Math.round(sound.endRampSec * SR) });
 type PressStep = Extract<OfflineStep, { op: "press" }>;
 const press = (atFrame: number, assetId: string, baseVolume: number, pitchRange = 0): PressStep => ({ atFrame, op: "press", assetId, baseVolume, pitchRange });
 const whole = (seconds: number): Array<[number, number]> => [[0, Math.round(seconds * SR)]];
@@ -40,15 +45,15 @@ function endsOf(run: OfflineRun) {
 function expectHeard(run: OfflineRun, voices: ModelVoice[]) {
   const model = voiceModel(voices, SR);
   const [window] = run.windows;
-  for (const channel of [window.left, window.right]) {
-    const worst = worstMiss(model, window.from, channel);
-    expect(worst.miss, `frame ${worst.frame}: rendered ${worst.rendered}, want ${worst.expected}`).toBeLessThan(MISS);
-  }
+  [window.left, window.right].forEach((samples, channel) => {
+    const worst = worstMiss(model, window.from, samples, channel);
+    expect(worst.miss, `channel ${channel}, frame ${worst.frame}: rendered ${worst.rendered}, want ${worst.expected}`).toBeLessThan(MISS);
+  });
 }
 
 describe("caps and steals", () => {
   // Each voice has its own level, so the sum tells which voices sound, and any wrong one shows.
-  const SOUNDS = ["s0", "s1", "s2", "s3", "s4"].map((assetId): OfflineSound => ({ assetId, level: 0.5, seconds: 4, endRampSec: 0 }));
+  const SOUNDS = ["s0", "s1", "s2", "s3", "s4"].map((assetId): MadeSound => ({ assetId, level: 0.5, seconds: 4, endRampSec: 0 }));
   const GAP = 20 * QUANTUM;
   const volumeOf = (k: number) => 0.04 + 0.002 * k;
 
@@ -87,7 +92,7 @@ describe("caps and steals", () => {
   });
 
   test("a sound's fifth and sixth presses are capped with a flash each and add nothing; once its first voice has played out, the next press plays", async () => {
-    const one: OfflineSound = { assetId: "one", level: 0.5, seconds: 0.3, endRampSec: 0.02 };
+    const one: MadeSound = { assetId: "one", level: 0.5, seconds: 0.3, endRampSec: 0.02 };
     const steps: OfflineStep[] = Array.from({ length: 6 }, (_, i) => press((i + 1) * GAP, "one", volumeOf(i + 1)));
     // The first voice plays out at 2688 + 14400 frames; the press waits for its end event.
     const afterEnd = 140 * QUANTUM;
@@ -105,15 +110,17 @@ describe("caps and steals", () => {
     );
     const firstEnd = endsOf(run)[0];
     expect(firstEnd).toMatchObject({ voiceId: 1, reason: "ended" });
-    // Told after its last frame rendered.
-    expect(firstEnd.frame).toBeGreaterThanOrEqual(GAP + QUANTUM + fileOf(one).frames);
+    // Told once the quantum that holds its last frame is under way: while the clock may still
+    // read that quantum's start, which is why nothing of the voice may be stopped "now" then.
+    const lastFrame = GAP + QUANTUM + fileOf(one).frames - 1;
+    expect(firstEnd.frame).toBeGreaterThanOrEqual(Math.floor(lastFrame / QUANTUM) * QUANTUM);
   });
 });
 
 describe("pitch", () => {
   test("each press plays at its drawn offset, within its range, and a range beyond 300 cents is held to 300: heard in the length each voice plays", async () => {
     const N = 24_000;
-    const sound: OfflineSound = { assetId: "p", level: 0.5, seconds: N / SR, endRampSec: 0 };
+    const sound: MadeSound = { assetId: "p", level: 0.5, seconds: N / SR, endRampSec: 0 };
     const ranges = [0, 100, 300, 300, 1000, 1000];
     // Draws at the ends of the range: the first varied press takes the bottom, then each goes to the far side.
     const draws = [0, ALMOST_ONE, 0, ALMOST_ONE, 0];
@@ -143,7 +150,7 @@ describe("pitch", () => {
 
 describe("envelopes", () => {
   // Quiet enough that a whole 2 ms attack is no click.
-  const steady: OfflineSound = { assetId: "a", level: 0.05, seconds: 2, endRampSec: 0 };
+  const steady: MadeSound = { assetId: "a", level: 0.05, seconds: 2, endRampSec: 0 };
   /** As the render holds it, in 32 bits. */
   const LEVEL = Math.fround(decoded(steady.level));
 
@@ -185,7 +192,7 @@ describe("envelopes", () => {
   });
 
   test("a 45 s sound at +300 cents plays 30 s of its file, 30 / 2^(1/4) s, and ends on a 50 ms cut to 0", async () => {
-    const long: OfflineSound = { assetId: "long", level: 0.05, seconds: 45, endRampSec: 0 };
+    const long: MadeSound = { assetId: "long", level: 0.05, seconds: 45, endRampSec: 0 };
     const playSec = 30 / 2 ** (300 / 1200);
     const startFrame = QUANTUM;
     const cutStart = Math.ceil((startFrame / SR + playSec - 0.05) * SR);
@@ -207,8 +214,45 @@ describe("envelopes", () => {
   });
 });
 
+describe("files other encoders made", () => {
+  let work: string;
+  beforeAll(() => {
+    work = mkdtempSync(join(tmpdir(), "hollowhorn-board-"));
+  });
+  afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+  /** Two unlike channels, a falling chirp on the left and pink noise on the right, faded in and out by sox, then encoded. */
+  function encode(kind: "ogg" | "mp3"): string {
+    const wav = join(work, `hit-${kind}.wav`);
+    execFileSync("sox", ["-n", "-r", "48000", "-c", "2", "-b", "16", wav, "synth", "0.6", "sine", "1200-200", "pinknoise", "vol", "0.4", "fade", "0.005", "0.6", "0.1"], { stdio: "pipe" });
+    const out = join(work, `hit.${kind}`);
+    if (kind === "ogg") execFileSync("oggenc", ["--quiet", "-q", "4", "-o", out, wav], { stdio: "pipe" });
+    else execFileSync("lame", ["--quiet", "-b", "160", wav, out], { stdio: "pipe" });
+    return readFileSync(out).toString("base64");
+  }
+
+  test.each(["ogg", "mp3"] as const)("a stereo %s file: four voices, a fifth press capped, then Stop All: each channel is the browser's own decode through every voice's attack, base volume and fade", async (kind) => {
+    const volumeOf = (k: number) => 0.2 + 0.05 * k;
+    const steps: OfflineStep[] = [1, 2, 3, 4, 5].map((k) => press(k * 40 * QUANTUM, "hit", volumeOf(k)));
+    const stopAt = 5 * 40 * QUANTUM;
+    steps.push({ atFrame: stopAt, op: "stopAll", fadeSec: 0.1 });
+    const seconds = 1;
+    const run = await render({ sounds: [{ assetId: "hit", base64: encode(kind) }], steps, seconds, windows: whole(seconds) });
+    expect(run.presses.map((p) => p.result.kind)).toEqual(["started", "started", "started", "started", "capped"]);
+    const channels = run.decoded.hit;
+    expect(channels).toHaveLength(2);
+    expectHeard(
+      run,
+      [0, 1, 2, 3].map((i) => ({ file: { channels }, baseVolume: volumeOf(i + 1), startFrame: steps[i].atFrame + QUANTUM, fade: { atFrame: stopAt, sec: 0.1, curve: "dBLinear" as const } })),
+    );
+    // Each channel was judged on its own samples.
+    expect(run.channelsDiffer).toBeGreaterThan(seconds * SR * 0.3);
+    expect(endsOf(run).map((e) => e.reason)).toEqual(Array(4).fill("stopAll"));
+  });
+});
+
 describe("a press that reaches the render thread late", () => {
-  const blip: OfflineSound = { assetId: "blip", level: 0.05, seconds: 0.1, endRampSec: 0.02 };
+  const blip: MadeSound = { assetId: "blip", level: 0.05, seconds: 0.1, endRampSec: 0.02 };
 
   test("whichever of its reads of the clock came before the render moved on, it rises from silence where it really starts: heard every time, no click", async () => {
     const probe = await render({ sounds: [blip], steps: [press(QUANTUM, "blip", 1)], seconds: 0.2 });
@@ -243,7 +287,7 @@ describe("20 presses a second", () => {
   }
 
   test("six sounds in turn for 10 s with pitch variation: 16 voices at most and 4 of one, the oldest stolen, every voice ends once, no click, on both channels alike", async () => {
-    const sounds = SOUNDS.map((assetId): OfflineSound => ({ assetId, level: LEVEL, seconds: 1, endRampSec: 0.02 }));
+    const sounds = SOUNDS.map((assetId): MadeSound => ({ assetId, level: LEVEL, seconds: 1, endRampSec: 0.02 }));
     const steps: OfflineStep[] = Array.from({ length: 200 }, (_, i) => press(i * 2400 + QUANTUM, SOUNDS[i % 6], 1, RANGES[i % 6]));
     steps.push({ atFrame: 200 * 2400, op: "stopAll", fadeSec: 0.75 });
     const run = await render({ sounds, steps, seconds: 11, draws: seeded(200) });

@@ -10,13 +10,16 @@ import { constantWav } from "../soundboard/board-media";
 
 export const OFFLINE_RATE = 48_000;
 
-export interface OfflineSound {
-  assetId: string;
-  level: number;
-  seconds: number;
-  /** The file's own fall to 0 at its end; 0 ends on a step. */
-  endRampSec: number;
-}
+export type OfflineSound =
+  | {
+      assetId: string;
+      level: number;
+      seconds: number;
+      /** The file's own fall to 0 at its end; 0 ends on a step. */
+      endRampSec: number;
+    }
+  /** A file another encoder made, as base64; the run answers what the browser decoded of it. */
+  | { assetId: string; base64: string };
 
 export type OfflineStep =
   | {
@@ -74,6 +77,8 @@ export interface OfflineRun {
   frames: number;
   /** Frames the render was suspended at. */
   suspensions: number;
+  /** Each encoded file's decoded channels. */
+  decoded: Record<string, number[][]>;
 }
 
 const MAX_SPANS = 1000;
@@ -114,12 +119,17 @@ function readingContext(ctx: OfflineAudioContext) {
   };
 }
 
+function bytesOf(base64: string): Uint8Array {
+  const text = atob(base64);
+  return Uint8Array.from(text, (c) => c.charCodeAt(0));
+}
+
 async function run(plan: OfflinePlan): Promise<OfflineRun> {
   const sr = OFFLINE_RATE;
   const ctx = new OfflineAudioContext({ numberOfChannels: 2, length: Math.round(plan.seconds * sr), sampleRate: sr });
   const clock = createOfflineClock(ctx as unknown as OfflineRenderContext);
   const reading = readingContext(ctx);
-  const files = new Map(plan.sounds.map((s) => [s.assetId, constantWav(s.level, s.seconds, sr, s.endRampSec)]));
+  const files = new Map(plan.sounds.map((s) => [s.assetId, "base64" in s ? bytesOf(s.base64) : constantWav(s.level, s.seconds, sr, s.endRampSec)]));
   const draws = [...(plan.draws ?? [])];
   const engine = new SoundboardEngine({
     ctx: reading.context,
@@ -149,6 +159,13 @@ async function run(plan: OfflinePlan): Promise<OfflineRun> {
     await engine.preload(plan.sounds.map((s) => s.assetId));
     const failed = events.filter((e) => e.event.type === "decodeError");
     if (failed.length > 0) throw new Error(`decode failed: ${JSON.stringify(failed)}`);
+    // The browser's own decode of each encoded file, which the engine plays.
+    const decoded: OfflineRun["decoded"] = {};
+    for (const sound of plan.sounds) {
+      if (!("base64" in sound)) continue;
+      const buffer = await ctx.decodeAudioData(files.get(sound.assetId)!.slice().buffer);
+      decoded[sound.assetId] = Array.from({ length: buffer.numberOfChannels }, (_, c) => Array.from(buffer.getChannelData(c)));
+    }
     const presses: OfflinePress[] = [];
     for (const step of plan.steps) {
       clock.step(step.atFrame / sr, async () => {
@@ -193,7 +210,7 @@ async function run(plan: OfflinePlan): Promise<OfflineRun> {
       }
     }
     const windows = (plan.windows ?? []).map(([from, to]) => ({ from, left: Array.from(left.subarray(from, to)), right: Array.from(right.subarray(from, to)) }));
-    return { presses, events: [...events], windows, spans, maxStep, maxStepAt, maxAbs, channelsDiffer, frames: left.length, suspensions: clock.suspensions.length };
+    return { presses, events: [...events], windows, spans, maxStep, maxStepAt, maxAbs, channelsDiffer, frames: left.length, suspensions: clock.suspensions.length, decoded };
   } finally {
     engine.dispose();
   }

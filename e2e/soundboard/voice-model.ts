@@ -13,11 +13,8 @@ export const ATTACK_FRAMES = 96;
 /** Chromium's WAV decode reads a 16-bit sample as its value over 32767. */
 const DECODE_SCALE = 32767;
 
-export interface ModelFile {
-  level: number;
-  frames: number;
-  endRampFrames: number;
-}
+/** A made file (a constant level with its fall at the end), or what the browser decoded of another. */
+export type ModelFile = { level: number; frames: number; endRampFrames: number } | { channels: ArrayLike<number>[] };
 
 export interface ModelVoice {
   file: ModelFile;
@@ -33,9 +30,12 @@ export interface ModelVoice {
 /** A level as its file holds it, decoded. */
 export const decoded = (level: number) => sampleOf(level) / DECODE_SCALE;
 
-/** The file's sample at `i`, as decoded. */
-function fileSample(file: ModelFile, i: number): number {
-  if (i < 0 || i >= file.frames) return 0;
+const framesOf = (file: ModelFile) => ("channels" in file ? file.channels[0].length : file.frames);
+
+/** The file's sample at `i` of a channel, as decoded. */
+function fileSample(file: ModelFile, i: number, channel: number): number {
+  if (i < 0 || i >= framesOf(file)) return 0;
+  if ("channels" in file) return file.channels[Math.min(channel, file.channels.length - 1)][i];
   const fromEnd = file.frames - 1 - i;
   const v = fromEnd < file.endRampFrames ? (file.level * fromEnd) / file.endRampFrames : file.level;
   return decoded(v);
@@ -52,13 +52,13 @@ function fadeGain(voice: ModelVoice, sampleRate: number): ((frame: number) => nu
 }
 
 export interface VoiceModel {
-  at(frame: number): number;
+  at(frame: number, channel: number): number;
 }
 
 export function voiceModel(voices: ModelVoice[], sampleRate: number): VoiceModel {
   const parts = voices.map((voice) => ({ voice, gain: fadeGain(voice, sampleRate) }));
   return {
-    at(frame) {
+    at(frame, channel) {
       let sum = 0;
       for (const { voice, gain } of parts) {
         const k = frame - voice.startFrame;
@@ -67,7 +67,7 @@ export function voiceModel(voices: ModelVoice[], sampleRate: number): VoiceModel
         const rate = voice.rate ?? 1;
         const position = k * rate;
         // A detuned constant stays constant; at rate 1 a sample lands on each frame.
-        const sample = rate === 1 ? fileSample(voice.file, k) : position < voice.file.frames - 1 ? fileSample(voice.file, Math.floor(position)) : 0;
+        const sample = rate === 1 ? fileSample(voice.file, k, channel) : position < framesOf(voice.file) - 1 ? fileSample(voice.file, Math.floor(position), channel) : 0;
         sum += sample * attack * voice.baseVolume * (gain ? gain(frame) : 1);
       }
       return sum;
@@ -75,11 +75,11 @@ export function voiceModel(voices: ModelVoice[], sampleRate: number): VoiceModel
   };
 }
 
-/** The largest miss of rendered samples against the model, and its frame. */
-export function worstMiss(model: VoiceModel, from: number, samples: readonly number[]): { miss: number; frame: number; rendered: number; expected: number } {
+/** The largest miss of one channel's rendered samples against the model, and its frame. */
+export function worstMiss(model: VoiceModel, from: number, samples: readonly number[], channel: number): { miss: number; frame: number; rendered: number; expected: number } {
   let worst = { miss: 0, frame: -1, rendered: 0, expected: 0 };
   samples.forEach((rendered, i) => {
-    const expected = model.at(from + i);
+    const expected = model.at(from + i, channel);
     const miss = Math.abs(rendered - expected);
     if (miss > worst.miss) worst = { miss, frame: from + i, rendered, expected };
   });
