@@ -3,6 +3,7 @@
 // and on request the first frame that is not silent (the first sample of a press).
 import { SoundboardEngine } from "../../renderer/engine/soundboard/soundboard-engine";
 import type { PressResult, SoundboardEvent } from "../../renderer/engine/soundboard/soundboard-types";
+import { audioClockTimers } from "../../renderer/engine/audio-timer";
 import { browserTimers } from "../../renderer/engine/timers";
 import { tapContext } from "./tap-context";
 
@@ -138,7 +139,7 @@ export interface StressRun {
 }
 
 async function engineFor(ctx: AudioContext, output: AudioNode, assetIds: string[]) {
-  const engine = new SoundboardEngine({ ctx, output, timers: browserTimers });
+  const engine = new SoundboardEngine({ ctx, output, audioTimers: audioClockTimers(ctx, browserTimers, () => 0) });
   const events: SoundboardEvent[] = [];
   engine.on((e) => events.push(e));
   await engine.preload(assetIds);
@@ -262,186 +263,6 @@ async function latency(assetId: string, presses: number, pitchRange: number): Pr
   }
 }
 
-/**
- * The engine's context with every step a press takes counted: each read of the audio clock and
- * each call on the graph (node methods, parameter methods and values). When armed, the main thread
- * is held at one of them (after the read, before the call) until the render thread has passed any
- * start the press could have read before it, as a page descheduled mid-press is.
- */
-function stallingContext(ctx: AudioContext) {
-  let counting = false;
-  let calls = 0;
-  let stallAt = 0;
-  let stalled = false;
-  const step = () => {
-    if (!counting) return;
-    calls += 1;
-    if (calls !== stallAt) return;
-    // Past the latest safe start read before now, and past its attack, by a quantum.
-    const passed = ctx.currentTime + 2 * (ctx.baseLatency + 128 / ctx.sampleRate) + 0.002;
-    const giveUp = performance.now() + 5_000;
-    while (ctx.currentTime < passed) if (performance.now() > giveUp) throw new Error("the audio clock stood still");
-    stalled = true;
-  };
-  const counted = <T extends object>(target: T, names: string[]) => {
-    for (const name of names) {
-      const fn = (target as Record<string, unknown>)[name];
-      if (typeof fn !== "function") continue;
-      Object.defineProperty(target, name, {
-        value: (...args: unknown[]) => {
-          step();
-          return (fn as (...a: unknown[]) => unknown).apply(target, args);
-        },
-      });
-    }
-    return target;
-  };
-  const param = (p: AudioParam) => {
-    const value = Object.getOwnPropertyDescriptor(AudioParam.prototype, "value")!;
-    Object.defineProperty(p, "value", {
-      get: () => value.get!.call(p),
-      set: (v: number) => {
-        step();
-        value.set!.call(p, v);
-      },
-    });
-    return counted(p, ["setValueAtTime", "linearRampToValueAtTime", "setTargetAtTime", "cancelScheduledValues", "cancelAndHoldAtTime"]);
-  };
-  const node = <T extends AudioNode>(n: T, params: AudioParam[]) => {
-    for (const p of params) param(p);
-    return counted(n, ["connect", "disconnect", "start", "stop"]);
-  };
-  const context = new Proxy(ctx, {
-    get(target, prop) {
-      if (prop === "createGain") return () => {
-        const g = target.createGain();
-        return node(g, [g.gain]);
-      };
-      if (prop === "createBufferSource") return () => {
-        const s = target.createBufferSource();
-        return node(s, [s.detune, s.playbackRate]);
-      };
-      if (prop === "currentTime") {
-        const read = target.currentTime;
-        step();
-        return read;
-      }
-      const value = Reflect.get(target, prop, target);
-      return typeof value === "function" ? value.bind(target) : value;
-    },
-  });
-  return {
-    context,
-    /** Runs `fn` counting its steps; holds the thread at step `at` (0: never). */
-    run<R>(at: number, fn: () => R): { result: R; calls: number; stalled: boolean } {
-      counting = true;
-      calls = 0;
-      stallAt = at;
-      stalled = false;
-      try {
-        return { result: fn(), calls, stalled };
-      } finally {
-        counting = false;
-      }
-    },
-  };
-}
-
-export interface LateRun {
-  /** Steps one press takes: clock reads and calls on the graph. */
-  calls: number;
-  /** Presses held, each at another step, and of them those that came back after their start. */
-  presses: number;
-  late: number;
-  /** Presses whose sound was heard. */
-  heard: number;
-  maxJump: number;
-  maxJumpAt: number;
-  /** The start of the press nearest the largest step, and the step it was held at. */
-  nearestStart: number;
-  nearestStall: number;
-  skippedQuanta: number;
-  windows: number;
-  sampleRate: number;
-}
-
-/**
- * Presses a decoded sound once for each step a press takes, held at that step, each into silence.
- * `heardLevel` is the window RMS that counts as the sound heard within `soundSec` of its start.
- */
-async function latePresses(assetId: string, soundSec: number, heardLevel: number): Promise<LateRun> {
-  const ctx = await audio();
-  const tap = new Tap(ctx);
-  const stalling = stallingContext(ctx);
-  const engine = new SoundboardEngine({ ctx: stalling.context, output: tap.bus, timers: browserTimers });
-  const events: SoundboardEvent[] = [];
-  engine.on((e) => events.push(e));
-  await engine.preload([assetId]);
-  try {
-    const gapsBefore = (await tap.next("windows", "flush")).gaps;
-    const firstAt = ctx.currentTime;
-    const pressAt = (at: number) => {
-      const { result, calls, stalled } = stalling.run(at, () => engine.press(assetId, 1));
-      if (result.kind !== "started") throw new Error(`press held at ${at}: ${JSON.stringify(result)}`);
-      return { result, calls, stalled, late: ctx.currentTime >= result.startAt };
-    };
-    const untilEnded = async (voiceId: number) => {
-      while (!events.some((e) => e.type === "voiceEnd" && e.voiceId === voiceId)) await sleep(10);
-      const quietUntil = ctx.currentTime + 0.03;
-      while (ctx.currentTime < quietUntil) await sleep(5);
-    };
-    const first = pressAt(0);
-    await untilEnded(first.result.voiceId);
-    const starts: Array<{ at: number; stall: number }> = [];
-    let late = 0;
-    for (let at = 1; at <= first.calls; at++) {
-      const press = pressAt(at);
-      if (!press.stalled) throw new Error(`press held at ${at} of ${first.calls} steps took only ${press.calls}`);
-      if (press.late) late += 1;
-      starts.push({ at: press.result.startAt, stall: at });
-      await untilEnded(press.result.voiceId);
-    }
-    const { origin, data, gaps } = await tap.next("windows", "flush");
-    const windowFrames = Math.round(ctx.sampleRate * WINDOW_SEC);
-    let maxJump = 0;
-    let maxJumpAt = 0;
-    let windows = 0;
-    // Heard: a window at the sound's level within its length after its start, late or not.
-    const heardPress = new Set<number>();
-    for (let r = 0; r + 2 < data.length; r += 3) {
-      const t = (origin + data[r] * windowFrames) / ctx.sampleRate;
-      if (t < firstAt) continue;
-      windows += 1;
-      if (data[r + 1] > maxJump) {
-        maxJump = data[r + 1];
-        maxJumpAt = t;
-      }
-      if (data[r + 2] < heardLevel) continue;
-      starts.forEach((s, i) => {
-        if (t >= s.at && t < s.at + soundSec) heardPress.add(i);
-      });
-    }
-    const heard = heardPress.size;
-    const nearest = starts.reduce((a, b) => (Math.abs(b.at - maxJumpAt) < Math.abs(a.at - maxJumpAt) ? b : a), starts[0]);
-    return {
-      calls: first.calls,
-      presses: starts.length,
-      late,
-      heard,
-      maxJump,
-      maxJumpAt,
-      nearestStart: nearest.at,
-      nearestStall: nearest.stall,
-      skippedQuanta: gaps - gapsBefore,
-      windows,
-      sampleRate: ctx.sampleRate,
-    };
-  } finally {
-    engine.dispose();
-    tap.dispose();
-  }
-}
-
 /** −60 dBFS. */
 const ONSET_LEVEL = 0.001;
 
@@ -517,7 +338,6 @@ async function sampleRate(): Promise<number> {
 export interface SoundboardPageApi {
   stress: typeof stress;
   latency: typeof latency;
-  latePresses: typeof latePresses;
   sampleRate: typeof sampleRate;
   mountButton: typeof mountButton;
   armButton: typeof armButton;
@@ -525,5 +345,5 @@ export interface SoundboardPageApi {
   unmountButton: typeof unmountButton;
 }
 
-(window as unknown as { board: SoundboardPageApi }).board = { stress, latency, latePresses, sampleRate, mountButton, armButton, pressed, unmountButton };
+(window as unknown as { board: SoundboardPageApi }).board = { stress, latency, sampleRate, mountButton, armButton, pressed, unmountButton };
 (window as { __ready?: boolean }).__ready = true;

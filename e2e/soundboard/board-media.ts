@@ -1,5 +1,9 @@
 // Test sounds for the soundboard: constant levels as 16-bit WAV at the page's own sample rate,
-// so decoding needs no resampling and the signal stays flat.
+// so decoding needs no resampling and the signal stays flat. Written without Node's buffers, so a
+// page can make them too.
+
+/** The 16-bit sample a level is written as. */
+export const sampleOf = (level: number) => Math.round(level * 32767);
 
 /**
  * `level` held for `seconds`, stereo. The last `endRampSec` fall linearly to 0, so a voice that
@@ -9,29 +13,31 @@ export function constantWav(level: number, seconds: number, sampleRate: number, 
   const frames = Math.round(seconds * sampleRate);
   const ramp = Math.round(endRampSec * sampleRate);
   const channels = 2;
-  const data = Buffer.alloc(frames * channels * 2);
+  const bytes = new Uint8Array(44 + frames * channels * 2);
+  const view = new DataView(bytes.buffer);
+  const text = (at: number, word: string) => {
+    for (let i = 0; i < word.length; i++) bytes[at + i] = word.charCodeAt(i);
+  };
   for (let i = 0; i < frames; i++) {
     const fromEnd = frames - 1 - i;
-    const v = fromEnd < ramp ? (level * fromEnd) / ramp : level;
-    const s = Math.round(v * 32767);
-    data.writeInt16LE(s, i * 4);
-    data.writeInt16LE(s, i * 4 + 2);
+    const s = sampleOf(fromEnd < ramp ? (level * fromEnd) / ramp : level);
+    view.setInt16(44 + i * 4, s, true);
+    view.setInt16(44 + i * 4 + 2, s, true);
   }
-  const head = Buffer.alloc(44);
-  head.write("RIFF", 0);
-  head.writeUInt32LE(36 + data.length, 4);
-  head.write("WAVE", 8);
-  head.write("fmt ", 12);
-  head.writeUInt32LE(16, 16);
-  head.writeUInt16LE(1, 20);
-  head.writeUInt16LE(channels, 22);
-  head.writeUInt32LE(sampleRate, 24);
-  head.writeUInt32LE(sampleRate * channels * 2, 28);
-  head.writeUInt16LE(channels * 2, 32);
-  head.writeUInt16LE(16, 34);
-  head.write("data", 36);
-  head.writeUInt32LE(data.length, 40);
-  return new Uint8Array(Buffer.concat([head, data]));
+  text(0, "RIFF");
+  view.setUint32(4, 36 + frames * channels * 2, true);
+  text(8, "WAVE");
+  text(12, "fmt ");
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, channels, true);
+  view.setUint32(24, sampleRate, true);
+  view.setUint32(28, sampleRate * channels * 2, true);
+  view.setUint16(32, channels * 2, true);
+  view.setUint16(34, 16, true);
+  text(36, "data");
+  view.setUint32(40, frames * channels * 2, true);
+  return bytes;
 }
 
 export function percentile(values: number[], p: number): number {

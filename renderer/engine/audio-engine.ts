@@ -48,6 +48,7 @@ import { SoundOutput } from "./output/sound-output";
 import { SoundboardEngine } from "./soundboard/soundboard-engine";
 import { TIMING_RANGE, clampTimings } from "../model/timings";
 import { msUntil } from "./timers";
+import { audioClockTimers } from "./audio-timer";
 
 type Timings = ReturnType<typeof clampTimings>;
 
@@ -188,7 +189,7 @@ export class AudioEngine {
       ctx,
       output: nodes.effectsBus,
       previewOutput: nodes.preview,
-      timers: this.timers,
+      audioTimers: audioClockTimers(ctx, this.timers, () => 0),
       ...(options.fetchBytes ? { fetchBytes: options.fetchBytes } : {}),
     });
     this.subscriptions.add(

@@ -14,7 +14,12 @@ const NEAR_SEC = 0.02;
 const STILL_AFTER_MS = 100;
 const STILL_LOOK_MS = 250;
 /** Float sums of frame times land a hair below the time they stand for. */
-const DUE_EPSILON_SEC = 1e-6;
+export const DUE_EPSILON_SEC = 1e-6;
+
+/** Whether a clock reading `nowSec` has reached `atSec`, as an audio timer with no steps judges it. */
+export function hasReached(nowSec: number, atSec: number): boolean {
+  return nowSec >= atSec - DUE_EPSILON_SEC;
+}
 
 /** Milliseconds until the next look at the clock, `leftSec` before the time on a clock that moves in `stepSec` steps. */
 export function nextLookMs(leftSec: number, stepSec: number): number {
@@ -69,4 +74,15 @@ export function audioTimer(clock: AudioClock, timers: Timers, atSec: number, ste
       handle = undefined;
     },
   };
+}
+
+/** Waits on the audio clock, handed to the parts of the engine that act at audio times. */
+export interface AudioTimers {
+  /** Runs `fn` once, never within this call, when the clock has reached `atSec`. */
+  at(atSec: number, fn: () => void): AudioTimer;
+}
+
+/** Audio timers on a running context: each wait looks at the clock through the page's timers. */
+export function audioClockTimers(clock: AudioClock, timers: Timers, stepSec: () => number): AudioTimers {
+  return { at: (atSec, fn) => audioTimer(clock, timers, atSec, stepSec, fn) };
 }

@@ -3,6 +3,7 @@
 // click, presses on a decoding sound start one voice, a pointer press reaches the first sample in
 // time, and pitch-shifted voices play their length.
 import type { AudioEngine } from "../engine/audio-engine";
+import { audioClockTimers } from "../engine/audio-timer";
 import { SoundboardEngine, type SoundboardContext } from "../engine/soundboard/soundboard-engine";
 import type { PressResult, SoundboardEvent } from "../engine/soundboard/soundboard-types";
 import { JumpMeter, type ProbeJumpStats, describeJumps, expText } from "./jump-meter";
@@ -387,7 +388,7 @@ export async function pitchLengthsTest(ctx: SuiteContext): Promise<PitchLengthsO
   const board = new SoundboardEngine({
     ctx: engine.ctx as unknown as SoundboardContext,
     output: engine.nodes.effectsBus,
-    timers: ctx.deps.timers,
+    audioTimers: audioClockTimers(engine.ctx, ctx.deps.timers, () => 0),
     fetchBytes: async () => dc.slice().buffer,
     random: () => {
       flip = !flip;

@@ -1,6 +1,7 @@
 // The grid's cells: a sound's button with its voices, a spacer and the add cell. Each cell is
 // memoised and subscribes on its own to what it shows, so a voice starting redraws its button only.
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from "react";
+import type { TimerHandle } from "../../shared/timers";
 import { useUi, type BoardMenuTarget } from "../frame/ui-store";
 import { isMenuKey } from "../stage-view/card-texts";
 import { useDragSource } from "../stage-view/dnd-root";
@@ -71,10 +72,13 @@ export const BoardButton = memo(function BoardButton({ assetId, index, tabId, ed
   const [bar, setBar] = useState<HTMLElement | null>(null);
   const pressedAt = useRef(Number.NEGATIVE_INFINITY);
   const [pressed, setPressed] = useState(false);
-  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => {
-    if (pressTimer.current !== null) clearTimeout(pressTimer.current);
-  }, []);
+  const pressTimer = useRef<TimerHandle | null>(null);
+  useEffect(
+    () => () => {
+      if (pressTimer.current !== null) rt.timers.clearTimeout(pressTimer.current);
+    },
+    [rt],
+  );
 
   // The flash base catches up whenever the badge is not shown.
   const base = useRef(voice.flash);
@@ -133,8 +137,8 @@ export const BoardButton = memo(function BoardButton({ assetId, index, tabId, ed
       if (e.repeat) return;
       fire();
       setPressed(true);
-      if (pressTimer.current !== null) clearTimeout(pressTimer.current);
-      pressTimer.current = setTimeout(() => setPressed(false), PRESS_LOOK_MS);
+      if (pressTimer.current !== null) rt.timers.clearTimeout(pressTimer.current);
+      pressTimer.current = rt.timers.setTimeout(() => setPressed(false), PRESS_LOOK_MS);
     } else if (isMenuKey(e)) {
       e.preventDefault();
       openCellMenu(rt, e.currentTarget, { kind: "sound", tabId, index, assetId });

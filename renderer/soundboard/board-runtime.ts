@@ -2,6 +2,7 @@
 // equal to the board's sounds (the shown tab first), decodes them ahead within 90 % of the cache
 // budget, drops the decoded audio of files that changed on disk, clears panel state that points
 // at tabs that are gone, and starts everything afresh when the library switches.
+import { DisposableStore } from "../../shared/disposable";
 import { ALL_TABS_ID } from "../../shared/project-defaults";
 import type { Timers, TimerHandle } from "../../shared/timers";
 import type { UiStore } from "../frame/ui-store";
@@ -179,9 +180,11 @@ export function installSoundboard(rt: SoundboardHost): () => void {
     if (changed.length > 0 || newlyAudible || cleared) schedule();
   };
 
-  const offs = [
-    rt.project.subscribe(onProject),
-    rt.assets.subscribe(onViews),
+  const store = new DisposableStore();
+  store.add(cancelRun);
+  store.add(rt.project.subscribe(onProject));
+  store.add(rt.assets.subscribe(onViews));
+  store.add(
     board.on((event) => {
       if (event.type === "decoded") {
         requested.delete(event.assetId);
@@ -202,14 +205,7 @@ export function installSoundboard(rt: SoundboardHost): () => void {
         rt.reportPlaybackFailure(event.assetId, event.error);
       }
     }),
-  ];
+  );
   if (syncPins() || ready()) schedule();
-
-  let installed = true;
-  return () => {
-    if (!installed) return;
-    installed = false;
-    for (const off of offs) off();
-    cancelRun();
-  };
+  return () => store.dispose();
 }

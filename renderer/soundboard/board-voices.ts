@@ -2,6 +2,7 @@
 // newest one's timing on the page clock, cap flashes and a press waiting for its decode; and the
 // sounds whose decoded audio is in memory. Idle sounds have no entry and read as one constant, and
 // an event that changes nothing sets no state, so only buttons whose view changed redraw.
+import { DisposableStore } from "../../shared/disposable";
 import type { Timers, TimerHandle } from "../../shared/timers";
 import type { EngineEvent } from "../engine/engine-types";
 import type { PressResult, SoundboardEvent } from "../engine/soundboard/soundboard-types";
@@ -138,27 +139,33 @@ export function createBoardVoices(engine: VoicesEngine, clock: VoicesClock): Boa
     commit(changes);
   };
 
-  const offBoard = engine.soundboard.on((event) => {
-    switch (event.type) {
-      case "voiceStart":
-        return started(event);
-      case "voiceEnd":
-        return ended(event);
-      case "capFlash":
-        return update(event.assetId, { flash: viewOf(event.assetId).flash + 1 });
-      case "decoded":
-        return setDecoded(event.assetId, true);
-      case "evicted":
-        return setDecoded(event.assetId, false);
-      case "decodeError":
-        cancelSafety(event.assetId);
-        if (viewOf(event.assetId).pending) update(event.assetId, { pending: false });
-        return;
-    }
-  });
-  const offEngine = engine.on((event) => {
-    if (event.type === "stopAll" || event.type === "sleep") silence();
-  });
+  const disposables = new DisposableStore();
+  disposables.add(cancelAllSafety);
+  disposables.add(
+    engine.soundboard.on((event) => {
+      switch (event.type) {
+        case "voiceStart":
+          return started(event);
+        case "voiceEnd":
+          return ended(event);
+        case "capFlash":
+          return update(event.assetId, { flash: viewOf(event.assetId).flash + 1 });
+        case "decoded":
+          return setDecoded(event.assetId, true);
+        case "evicted":
+          return setDecoded(event.assetId, false);
+        case "decodeError":
+          cancelSafety(event.assetId);
+          if (viewOf(event.assetId).pending) update(event.assetId, { pending: false });
+          return;
+      }
+    }),
+  );
+  disposables.add(
+    engine.on((event) => {
+      if (event.type === "stopAll" || event.type === "sleep") silence();
+    }),
+  );
 
   return Object.assign(store, {
     notePress(assetId: string, result: PressResult) {
@@ -178,11 +185,7 @@ export function createBoardVoices(engine: VoicesEngine, clock: VoicesClock): Boa
       cancelAllSafety();
       store.setState(initialState(), true);
     },
-    dispose() {
-      offBoard();
-      offEngine();
-      cancelAllSafety();
-    },
+    dispose: () => disposables.dispose(),
   });
 }
 

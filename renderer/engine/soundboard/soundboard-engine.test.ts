@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { createFakeClock } from "../../../shared/test-support/fake-clock";
 import { rateOf } from "../../model/pitch";
+import { audioClockTimers } from "../audio-timer";
 import { SoundboardEngine, type SoundboardDeps } from "./soundboard-engine";
 import type { PressResult, SoundboardEvent } from "./soundboard-types";
 import { createFakeSoundboardAudio, type FakeMadeBuffer, settle } from "./test-support/fake-soundboard-audio";
@@ -17,7 +18,7 @@ function rig(deps: Partial<SoundboardDeps> = {}, lengths: Record<string, number>
     ctx: audio.ctx,
     output: audio.output,
     previewOutput: audio.preview,
-    timers: clock,
+    audioTimers: audioClockTimers(audio.ctx, clock, () => 0),
     fetchBytes: audio.fetchBytes,
     random: () => draws.shift() ?? 0.5,
     ...deps,
@@ -82,13 +83,24 @@ describe("a press of a decoded sound", () => {
     expect(events.at(-1)).toEqual({ type: "voiceStart", voiceId: 1, assetId: "a", at: result.startAt, durationSec: 1, cents: 0, range: 0 });
   });
 
-  test("a voice's end stops its envelope and takes its nodes apart", async () => {
-    const { audio, engine, decode } = rig({}, { a: 1 });
-    await decode("a");
+  test.each([
+    ["plays to its end", "ended", 0],
+    ["is stolen", "stolen", 1],
+  ])("a voice that %s takes its nodes apart; its envelope, which ends by itself a quantum after the sound, is stopped only when the voice is", async (_name, reason, stops) => {
+    const ids = ["a", "b", "c", "d", "e"];
+    const { audio, engine, decode, run, ends } = rig({}, Object.fromEntries(ids.map((id) => [id, 1])));
+    await decode(...ids);
     engine.press("a", 1);
-    audio.sources[0].end();
-    expect(audio.envelopes[0].stoppedAt).toHaveLength(1);
-    expect([audio.envelopes[0].connected, audio.attacks[0].connected, audio.sources[0].connected]).toEqual([[], [], []]);
+    const [envelope] = audio.envelopes;
+    expect(envelope.startedFor).toBeCloseTo(1 + QUANTUM_SEC, 9);
+    if (reason === "ended") audio.sources[0].end();
+    else {
+      for (let i = 1; i < 17; i++) engine.press(ids[i % 5], 1);
+      run(0.1);
+    }
+    expect(ends()[0].reason).toBe(reason);
+    expect(envelope.stoppedAt).toHaveLength(stops);
+    expect([envelope.connected, audio.attacks[0].connected, audio.sources[0].connected]).toEqual([[], [], []]);
   });
 
   test("an audition plays on the preview bus and does not feed Acoustics", async () => {
@@ -276,20 +288,26 @@ describe("fades and stops", () => {
     expect(warn).toHaveBeenCalledWith("[soundboard] stop failed", expect.any(Error));
   });
 
-  test("while the context is suspended the waits poll every 50 ms", async () => {
+  test("a stop waits on the audio clock: however long a suspended context stands still, the voice ends once its fade has rendered", async () => {
     const { audio, clock, engine, decode, run, ends } = rig({}, { a: 5 });
     await decode("a");
     engine.press("a", 1);
     run(0.05);
     engine.stopAll(0.01);
+    const fadeEnd = audio.gains[0].gain.events.at(-1)![2];
     audio.ctx.state = "suspended";
-    clock.advance(49);
-    expect(clock.pending).toBe(1);
-    clock.advance(1);
+    clock.advance(10_000);
+    expect(ends()).toEqual([]);
     expect(clock.pending).toBe(1);
     audio.ctx.state = "running";
-    run(0.1);
-    expect(ends()).toHaveLength(1);
+    // The fade's last frame is rendered, the quantum after it not yet.
+    audio.ctx.currentTime = fadeEnd + QUANTUM_SEC / 2;
+    clock.advance(300);
+    expect(ends()).toEqual([]);
+    audio.ctx.currentTime = fadeEnd + QUANTUM_SEC;
+    clock.advance(300);
+    expect(ends().map((e) => e.reason)).toEqual(["stopAll"]);
+    expect(clock.pending).toBe(0);
   });
 
   test("setBaseVolume ramps the trims of that sound's voices over 1 s", async () => {
@@ -424,5 +442,24 @@ describe("every started voice ends exactly once", () => {
     expect(startIds.length).toBeGreaterThan(100);
     expect([...endIds].sort((x, y) => x - y)).toEqual(startIds);
     expect(engine.voiceCount()).toBe(0);
+  });
+});
+
+describe("dispose", () => {
+  test("ends every voice, a fading one included, leaves no wait, node or listener behind, and may be called twice", async () => {
+    const { audio, clock, engine, decode, ends, run } = rig({}, { a: 5, b: 5 });
+    await decode("a", "b");
+    engine.press("a", 1);
+    engine.press("b", 1);
+    run(0.05);
+    engine.stopAll(0.75);
+    expect(clock.pending).toBe(2);
+    engine.dispose();
+    engine.dispose();
+    expect(ends().map((e) => e.reason)).toEqual(["sleep", "sleep"]);
+    expect(clock.pending).toBe(0);
+    for (const node of [...audio.sources, ...audio.envelopes, ...audio.attacks, ...audio.gains]) expect(node.connected).toEqual([]);
+    expect(audio.sources.map((s) => s.onended)).toEqual([null, null]);
+    expect(engine.cacheStats().entries).toBe(0);
   });
 });

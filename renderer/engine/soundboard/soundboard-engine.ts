@@ -10,12 +10,12 @@
 // source started late plays from its first frame. The envelope rises from 0 wherever it really
 // starts, and since it is started after the sound, never before the sound is there to meet it.
 import { checkFinite } from "../../../shared/check";
+import { DisposableStore } from "../../../shared/disposable";
 import { Emitter } from "../../../shared/emitter";
-import type { TimerHandle, Timers } from "../../../shared/timers";
 import type { AudioClock } from "../audio-time";
+import { type AudioTimer, type AudioTimers, hasReached } from "../audio-timer";
 import type { CurveName } from "../../model/curves";
 import { Fader } from "../fader";
-import { browserTimers } from "../timers";
 import { DecodeCache, type DecodeContext, type DecodeStats, type FetchBytes, errorText } from "./decode-cache";
 import { clampPitchRange, drawCents, rateOf } from "../../model/pitch";
 import {
@@ -29,7 +29,6 @@ import {
   QUANTUM,
   type RefusalReason,
   STEAL_FADE_SEC,
-  SUSPENDED_POLL_MS,
   type SoundboardEvent,
   type SoundboardOptions,
   TOTAL_CAP,
@@ -45,8 +44,6 @@ export interface SoundboardContext extends AudioClock, DecodeContext {
   createBuffer(channels: number, length: number, sampleRate: number): AudioBuffer;
 }
 
-export type SoundboardTimers = Pick<Timers, "setTimeout" | "clearTimeout">;
-
 export interface SoundboardDeps {
   ctx: SoundboardContext;
   /** The effects bus. */
@@ -55,7 +52,11 @@ export interface SoundboardDeps {
   previewOutput?: AudioNode;
   /** Uniform in [0, 1). */
   random?: () => number;
-  timers?: SoundboardTimers;
+  /**
+   * Waits on the context's own clock: a fade held for its attack and a stop held for its fade
+   * to render act at audio times, live or rendered offline.
+   */
+  audioTimers: AudioTimers;
   fetchBytes?: FetchBytes;
   /**
    * A sound's known length in seconds (null while unknown): a file longer than the soundboard
@@ -74,12 +75,7 @@ interface Voice {
   readonly id: number;
   readonly assetId: string;
   readonly source: AudioBufferSourceNode;
-  /** The attack: silent until its envelope source starts, then rising to 1 and holding there. */
-  readonly attackNode: GainNode;
-  readonly envelope: AudioBufferSourceNode;
-  readonly gainNode: GainNode;
   readonly gain: Fader;
-  readonly trimNode: GainNode;
   readonly trim: Fader;
   readonly long: boolean;
   readonly cents: number;
@@ -93,9 +89,10 @@ interface Voice {
   fadeStart: number | null;
   fadeSec: number | null;
   pending: PendingFade | null;
-  timer: TimerHandle | null;
+  timer: AudioTimer | null;
   done: boolean;
-  release: () => void;
+  /** Its nodes, its end listener, its wait and its hold on the decoded sound. */
+  readonly store: DisposableStore;
 }
 
 export class SoundboardEngine {
@@ -104,7 +101,7 @@ export class SoundboardEngine {
   private readonly output: AudioNode;
   private readonly previewOutput: AudioNode;
   private readonly random: () => number;
-  private readonly timers: SoundboardTimers;
+  private readonly audioTimers: AudioTimers;
   private readonly durationOf: SoundboardDeps["durationOf"];
   private readonly perAssetCap: number;
   private readonly totalCap: number;
@@ -119,7 +116,7 @@ export class SoundboardEngine {
   private readonly warnedRefusals = new Set<string>();
   private gen = 0;
   private nextId = 0;
-  private readonly unforward: () => void;
+  private readonly store = new DisposableStore();
   private attackShape: AudioBuffer | null = null;
   private disposed = false;
 
@@ -128,7 +125,7 @@ export class SoundboardEngine {
     this.output = deps.output;
     this.previewOutput = deps.previewOutput ?? deps.output;
     this.random = deps.random ?? Math.random;
-    this.timers = deps.timers ?? browserTimers;
+    this.audioTimers = deps.audioTimers;
     this.durationOf = deps.durationOf;
     this.perAssetCap = options.perAssetCap ?? PER_ASSET_CAP;
     this.totalCap = options.totalCap ?? TOTAL_CAP;
@@ -136,7 +133,10 @@ export class SoundboardEngine {
     this.stealFadeSec = options.stealFadeSec ?? STEAL_FADE_SEC;
     this.maxVoiceSec = options.maxVoiceSec ?? MAX_VOICE_SEC;
     this.cache = new DecodeCache({ ctx: deps.ctx, fetchBytes: deps.fetchBytes }, { budgetBytes: options.budgetBytes, maxDecodes: options.maxDecodes });
-    this.unforward = this.cache.events.on((event) => this.events.emit(event));
+    // Released in reverse: the cache's events stop reaching listeners before it is emptied.
+    this.store.add(() => this.events.clear());
+    this.store.add(() => this.cache.clear());
+    this.store.add(this.cache.events.on((event) => this.events.emit(event)));
   }
 
   /** `baseVolume` is a gain factor; a press still decoding keeps it and its options. */
@@ -274,9 +274,7 @@ export class SoundboardEngine {
     if (this.disposed) return;
     this.stopAllNow();
     this.disposed = true;
-    this.unforward();
-    this.cache.clear();
-    this.events.clear();
+    this.store.dispose();
   }
 
   private refusal(assetId: string): RefusalReason | null {
@@ -337,22 +335,21 @@ export class SoundboardEngine {
     trimNode.connect(audition ? this.previewOutput : this.output);
 
     // The sound first, then its envelope: whichever lands late, the envelope starts no earlier
-    // than the sound and rises from silence.
+    // than the sound and rises from silence. It ends by itself a quantum after the sound would,
+    // counted from wherever it really started: a voice that plays to its end is told so before
+    // its last quantum has surely rendered, and an envelope stopped then cut that quantum off.
     const attackStart = gain.earliestStart();
     const attackEnd = attackStart + (shape.length - QUANTUM) / shape.sampleRate;
-    source.start(attackStart);
-    envelope.start(attackStart);
     const long = buffer.duration > this.maxVoiceSec;
     const playSec = Math.min(buffer.duration, this.maxVoiceSec) / rateOf(cents);
+    source.start(attackStart);
+    envelope.start(attackStart, 0, playSec + QUANTUM / ctx.sampleRate);
+    let playedOut = false;
     const voice: Voice = {
       id,
       assetId,
       source,
-      attackNode,
-      envelope,
-      gainNode,
       gain,
-      trimNode,
       trim,
       long,
       cents,
@@ -367,8 +364,30 @@ export class SoundboardEngine {
       pending: null,
       timer: null,
       done: false,
-      release: this.cache.retain(assetId, buffer),
+      store: new DisposableStore(),
     };
+    // Released in reverse: no wait or end is heard from a voice whose nodes are coming apart.
+    voice.store.add(this.cache.retain(assetId, buffer));
+    voice.store.add(() => {
+      for (const node of [source, envelope, attackNode, gainNode, trimNode]) {
+        try {
+          node.disconnect();
+        } catch {
+          // Already apart.
+        }
+      }
+    });
+    // A voice that is stopped is silent by then, so its envelope may stop at once.
+    voice.store.add(() => {
+      if (playedOut) return;
+      try {
+        envelope.stop();
+      } catch {
+        // Never started.
+      }
+    });
+    voice.store.add(() => (source.onended = null));
+    voice.store.add(() => this.cancelTimer(voice));
     if (long) {
       const cut = gain.rampTo(0, this.stealFadeSec, { curve: "equalGain", at: attackStart + playSec - this.stealFadeSec });
       source.stop(cut.end);
@@ -376,7 +395,10 @@ export class SoundboardEngine {
       voice.fadeStart = cut.start;
       voice.fadeSec = cut.end - cut.start;
     }
-    source.onended = () => this.finish(voice, voice.ending ?? (long ? "safetyCut" : "ended"));
+    source.onended = () => {
+      playedOut = true;
+      this.finish(voice, voice.ending ?? (long ? "safetyCut" : "ended"));
+    };
     this.voices.set(id, voice);
     this.events.emit({ type: "voiceStart", voiceId: id, assetId, at: attackStart, durationSec: playSec, cents, range });
     return { kind: "started", voiceId: id, assetId, startAt: attackStart, pressedAt, cents };
@@ -407,7 +429,7 @@ export class SoundboardEngine {
     const now = this.ctx.currentTime;
     const attackRenderedAt = voice.attackEnd + QUANTUM / this.ctx.sampleRate;
     // The onset is heard whole before any fade begins.
-    if (voice.attackStart < earliest && now < attackRenderedAt && this.ctx.state !== "closed") {
+    if (voice.attackStart < earliest && !hasReached(now, attackRenderedAt) && this.ctx.state !== "closed") {
       if (!voice.pending || fadeSec < voice.pending.fadeSec) {
         voice.pending = { fadeSec, curve };
         voice.ending = reason;
@@ -434,7 +456,7 @@ export class SoundboardEngine {
   private stopWhenSilent(voice: Voice): void {
     this.cancelTimer(voice);
     const silentAt = voice.endAt + QUANTUM / this.ctx.sampleRate;
-    if (this.ctx.currentTime < silentAt && this.ctx.state !== "closed") {
+    if (!hasReached(this.ctx.currentTime, silentAt) && this.ctx.state !== "closed") {
       this.arm(voice, silentAt, () => this.stopWhenSilent(voice));
       return;
     }
@@ -446,41 +468,26 @@ export class SoundboardEngine {
     this.finish(voice, voice.ending ?? "stopAll");
   }
 
+  // On the audio clock itself: a suspended context holds the wait until it runs again.
   private arm(voice: Voice, atSec: number, action: () => void): void {
     this.cancelTimer(voice);
-    const suspended = this.ctx.state === "suspended";
-    const ms = suspended ? SUSPENDED_POLL_MS : Math.max(1, Math.ceil((atSec - this.ctx.currentTime) * 1000));
-    voice.timer = this.timers.setTimeout(() => {
+    voice.timer = this.audioTimers.at(atSec, () => {
       voice.timer = null;
       if (!voice.done) action();
-    }, ms);
+    });
   }
 
   private cancelTimer(voice: Voice): void {
-    if (voice.timer !== null) this.timers.clearTimeout(voice.timer);
+    voice.timer?.cancel();
     voice.timer = null;
   }
 
   private finish(voice: Voice, reason: EndReason): void {
     if (voice.done) return;
     voice.done = true;
-    this.cancelTimer(voice);
     voice.pending = null;
     this.voices.delete(voice.id);
-    voice.source.onended = null;
-    try {
-      voice.envelope.stop();
-    } catch {
-      // Never started.
-    }
-    for (const node of [voice.source, voice.envelope, voice.attackNode, voice.gainNode, voice.trimNode]) {
-      try {
-        node.disconnect();
-      } catch {
-        // Already apart.
-      }
-    }
-    voice.release();
+    voice.store.dispose();
     this.events.emit({ type: "voiceEnd", voiceId: voice.id, assetId: voice.assetId, reason });
   }
 }

@@ -10,7 +10,6 @@ export const STEAL_FADE_SEC = 0.05;
 export const MAX_VOICE_SEC = 30;
 /** Frames of one render quantum. */
 export const QUANTUM = 128;
-export const SUSPENDED_POLL_MS = 50;
 /** The soundboard role's length limit: a longer file is never decoded whole. */
 export const MAX_DECODE_SEC = 30;
 

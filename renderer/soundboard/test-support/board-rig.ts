@@ -7,6 +7,7 @@ import type { AssetUser, DocCell } from "../../../shared/project-types";
 import { createFakeClock } from "../../../shared/test-support/fake-clock";
 import { createUiStore } from "../../frame/ui-store";
 import type { EngineEvent } from "../../engine/engine-types";
+import { audioClockTimers } from "../../engine/audio-timer";
 import { SoundboardEngine } from "../../engine/soundboard/soundboard-engine";
 import { createFakeSoundboardAudio, settle } from "../../engine/soundboard/test-support/fake-soundboard-audio";
 import { createAssetsStore } from "../../stores/assets-store";
@@ -29,7 +30,7 @@ export async function createBoardRig(assets: LibraryAsset[], users: AssetUser[] 
   const clock = createFakeClock(Date.UTC(2026, 5, 1, 12));
   const audio = createFakeSoundboardAudio(48_000);
   const soundboard = new SoundboardEngine(
-    { ctx: audio.ctx, output: audio.output, previewOutput: audio.preview, timers: clock, fetchBytes: audio.fetchBytes },
+    { ctx: audio.ctx, output: audio.output, previewOutput: audio.preview, audioTimers: audioClockTimers(audio.ctx, clock, () => 0), fetchBytes: audio.fetchBytes },
     { budgetBytes: options.budgetBytes },
   );
   const engineEvents = new Emitter<EngineEvent>();

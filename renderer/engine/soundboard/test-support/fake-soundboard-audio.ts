@@ -30,6 +30,8 @@ export interface FakeSource {
   loopEnd: number;
   readonly detune: { value: number };
   startedAt: number | null;
+  /** The play length asked at the start, if any. */
+  startedFor: number | undefined;
   stoppedAt: number[];
   connected: unknown[];
   onended: (() => void) | null;
@@ -94,11 +96,13 @@ export function createFakeSoundboardAudio(sampleRate = 48_000) {
         loopEnd: 0,
         detune: { value: 0 },
         startedAt: null as number | null,
+        startedFor: undefined as number | undefined,
         stoppedAt: [] as number[],
         onended: null as (() => void) | null,
         throwOnStop: false,
-        start(when = 0) {
+        start(when = 0, _offset = 0, duration?: number) {
           source.startedAt = when;
+          source.startedFor = duration;
         },
         stop(when = ctx.currentTime) {
           if (source.throwOnStop) throw new Error("InvalidStateError");
