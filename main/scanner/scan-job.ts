@@ -1,9 +1,10 @@
 import { join } from "node:path";
-import { fileExtension } from "../../shared/audio-types.js";
-import { fingerprintFile } from "./fingerprint.js";
+import { fileExtension, REFUSED_AUDIO } from "../../shared/audio-types.js";
+import { fingerprintOf } from "./fingerprint.js";
 import { UnreachableRootError, walkLibrary } from "./library-walk.js";
 import { cacheKey, isCacheable, loadCache, saveCache, type CacheEntry } from "./metadata-cache.js";
-import { readMetadata } from "./read-metadata.js";
+import { measureSource, openFailedFields, refusedFields } from "./read-metadata.js";
+import { openScanSource, type ScanSource } from "./scan-source.js";
 import type { ListedFile, ScannerPost, ScanRecord, ScanRequest, ScanRow } from "./scanner-protocol.js";
 import type { TagReader } from "./tag-reader.js";
 
@@ -25,13 +26,25 @@ export interface ScanJobDeps {
 
 const textOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** Measures one listed file: its metadata, then its fingerprint unless it could not be opened. */
+/**
+ * Measures one listed file, opened once: its metadata, then its fingerprint unless it could not be
+ * read. A refused type is fingerprinted without being parsed.
+ */
 export async function scanFile(root: string, file: ListedFile, reader: TagReader): Promise<ScanRecord> {
-  const absPath = join(root, file.diskPath);
   const ext = fileExtension(file.diskPath);
-  const fields = await readMetadata(absPath, ext, reader);
-  const fingerprint = fields.error === "unreadable" ? null : await fingerprintFile(absPath);
-  return { ext, fingerprint, ...fields };
+  let source: ScanSource;
+  try {
+    source = await openScanSource(join(root, file.diskPath));
+  } catch (error) {
+    return { ext, fingerprint: null, ...(REFUSED_AUDIO.includes(ext) ? refusedFields(ext) : openFailedFields(error)) };
+  }
+  try {
+    const fields = await measureSource(source, ext, reader);
+    const fingerprint = fields.error === "unreadable" ? null : await fingerprintOf(source);
+    return { ext, fingerprint, ...fields };
+  } finally {
+    await source.dispose();
+  }
 }
 
 /** One scan: walk, list, answer from the cache, measure the rest in three lanes, summarise. */
