@@ -3,6 +3,7 @@ import { fileExtension, REFUSED_AUDIO } from "../../shared/audio-types.js";
 import { fingerprintOf } from "./fingerprint.js";
 import { UnreachableRootError, walkLibrary } from "./library-walk.js";
 import { cacheKey, isCacheable, loadCache, saveCache, type CacheEntry } from "./metadata-cache.js";
+import type { MeasureFile } from "./measure-pool.js";
 import { measureSource, openFailedFields, refusedFields } from "./read-metadata.js";
 import { openScanSource, type ScanSource } from "./scan-source.js";
 import type { ListedFile, ScannerPost, ScanRecord, ScanRequest, ScanRow } from "./scanner-protocol.js";
@@ -18,7 +19,9 @@ export interface ScanJob {
 }
 
 export interface ScanJobDeps {
-  reader: TagReader;
+  measure: MeasureFile;
+  /** How many files are measured at once. */
+  lanes: number;
   /** Monotonic milliseconds. */
   now: () => number;
   log: (line: string) => void;
@@ -47,7 +50,7 @@ export async function scanFile(root: string, file: ListedFile, reader: TagReader
   }
 }
 
-/** One scan: walk, list, answer from the cache, measure the rest in three lanes, summarise. */
+/** One scan: walk, list, answer from the cache, measure the rest in lanes, summarise. */
 export async function runScan(request: ScanRequest, job: ScanJob, post: ScannerPost, deps: ScanJobDeps): Promise<void> {
   const { scanId } = request;
   const started = deps.now();
@@ -104,10 +107,10 @@ export async function runScan(request: ScanRequest, job: ScanJob, post: ScannerP
   const lane = async () => {
     while (!job.cancelled && cursor < toScan.length) {
       const file = toScan[cursor++];
-      emit(file, await scanFile(request.root, file, deps.reader), false);
+      emit(file, await deps.measure(request.root, file), false);
     }
   };
-  await Promise.all(Array.from({ length: METADATA_PARALLEL }, lane));
+  await Promise.all(Array.from({ length: deps.lanes }, lane));
   if (job.cancelled) return;
   flush();
 
