@@ -104,14 +104,24 @@ export async function runScan(request: ScanRequest, job: ScanJob, post: ScannerP
   flush();
 
   let cursor = 0;
+  // A measure that fails (its thread died) ends the scan once every lane has stopped, so nothing is posted after the error.
+  const failures: unknown[] = [];
   const lane = async () => {
-    while (!job.cancelled && cursor < toScan.length) {
+    while (!job.cancelled && failures.length === 0 && cursor < toScan.length) {
       const file = toScan[cursor++];
-      emit(file, await deps.measure(request.root, file), false);
+      let record: ScanRecord;
+      try {
+        record = await deps.measure(request.root, file);
+      } catch (error) {
+        failures.push(error);
+        return;
+      }
+      if (failures.length === 0) emit(file, record, false);
     }
   };
   await Promise.all(Array.from({ length: deps.lanes }, lane));
   if (job.cancelled) return;
+  if (failures.length > 0) throw failures[0];
   flush();
 
   if (request.cacheFile && (hits !== fresh.size || hits !== loaded.size)) {
