@@ -1,5 +1,4 @@
 import { isAbsolute } from "node:path";
-import type { MeasureFile } from "./measure-pool.js";
 import { METADATA_PARALLEL, runScan, scanFile, type ScanJob, type ScanJobDeps } from "./scan-job.js";
 import { readScannerRequest, type ScannerPost } from "./scanner-protocol.js";
 import { createTagReader, type TagReader } from "./tag-reader.js";
@@ -13,9 +12,8 @@ export interface Scanner {
 
 const textOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-export interface ScannerDeps extends Partial<Omit<ScanJobDeps, "measure">> {
-  /** Measures a file elsewhere (on worker threads); without it the scanner's own thread measures with `reader`. */
-  measure?: MeasureFile;
+/** Without `measure` (which may measure on worker threads) the scanner's own thread measures with `reader`. */
+export interface ScannerDeps extends Partial<ScanJobDeps> {
   reader?: TagReader;
 }
 
