@@ -1,10 +1,12 @@
-import { fork, type ChildProcess } from "node:child_process";
-import { chmodSync, chownSync, copyFileSync, mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { fork, spawn, type ChildProcess } from "node:child_process";
+import { chmodSync, chownSync, copyFileSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, expect, test } from "vitest";
 import type { ScannerMessage } from "./scanner/scanner-protocol.js";
+import { HEAD_BYTES } from "./scanner/scan-source.js";
+import { makeWav, requireTools, run } from "./scanner/test-support/audio-fixtures.js";
 
 const SCANNER = join(dirname(fileURLToPath(import.meta.url)), "..", "dist", "main", "scanner.js");
 const NOBODY = 65_534;
@@ -104,4 +106,78 @@ test("a folder the scanner may not read is noted, the rest is listed", { timeout
   chmodSync(join(root, "locked"), 0o755);
   expect(messages.find((m) => m.type === "listed")).toMatchObject({ files: [{ relPath: "open/a.mp3" }], unreadableDirs: ["locked"] });
   expect(messages.at(-1)).toMatchObject({ type: "finished", notes: ["1 folder couldn't be read"] });
+});
+
+/** Per file below `root`: how often the traced process opened it, and how many reads it made of it. */
+function fileAccess(trace: string, root: string): Map<string, { opens: number; reads: number }> {
+  const access = new Map<string, { opens: number; reads: number }>();
+  const byFd = new Map<number, string>();
+  const unfinished = new Map<string, string>();
+  // A descriptor is taken when its open returns and freed when its close begins; a read counts as it begins.
+  const began = (call: string) => {
+    const fd = /^(pread64|preadv|read|close)\((\d+)/.exec(call);
+    const path = fd && byFd.get(Number(fd[2]));
+    if (!fd || !path) return;
+    if (fd[1] === "close") byFd.delete(Number(fd[2]));
+    else access.get(path)!.reads++;
+  };
+  const opened = (call: string, result: string) => {
+    const path = /^openat\(AT_FDCWD, "([^"]+)"/.exec(call)?.[1];
+    if (!path?.startsWith(`${root}/`)) return;
+    const seen = access.get(path) ?? { opens: 0, reads: 0 };
+    seen.opens++;
+    access.set(path, seen);
+    if (Number(result) >= 0) byFd.set(Number(result), path);
+  };
+  for (const line of trace.split("\n")) {
+    const [, pid = "", text = ""] = /^(\d+)\s+(.*)$/.exec(line) ?? [];
+    if (text.endsWith("<unfinished ...>")) {
+      unfinished.set(pid, text);
+      if (!text.startsWith("openat")) began(text);
+      continue;
+    }
+    const resumed = text.startsWith("<... ");
+    const call = resumed ? (unfinished.get(pid) ?? "") : text;
+    if (call.startsWith("openat")) opened(call, /\)\s*= (-?\d+)/.exec(text)?.[1] ?? "-1");
+    else if (!resumed) began(text);
+  }
+  return access;
+}
+
+test("the built scanner opens each sound once, and reads a short one in one piece", { timeout: 120_000 }, async () => {
+  requireTools("strace", "lame", "sox", "ffmpeg", "flac");
+  const wav = join(root, "src.wav");
+  makeWav(wav, 30);
+  const sounds: Record<string, (path: string) => void> = {
+    "short.mp3": (p) => run("sox", ["-q", wav, "-C", "64", p, "trim", "0", "2"]),
+    "long.mp3": (p) => run("lame", ["--quiet", "-b", "320", wav, p]),
+    "index-last.m4a": (p) => run("ffmpeg", ["-v", "error", "-i", wav, "-c:a", "aac", p]),
+    "take.flac": (p) => run("flac", ["-s", "-f", wav, "-o", p]),
+    "short.wav": (p) => run("sox", ["-q", wav, p, "trim", "0", "1"]),
+    "take.aiff": (p) => run("sox", ["-q", wav, p, "trim", "0", "1"]),
+    "words.mp3": (p) => writeFileSync(p, "no frames here ".repeat(100)),
+  };
+  const lib = join(root, "lib");
+  mkdirSync(lib);
+  for (const [name, make] of Object.entries(sounds)) make(join(lib, name));
+  const traceFile = join(root, "trace.txt");
+  const proc = spawn("strace", ["-f", "-qq", "-o", traceFile, "-e", "trace=openat,pread64,preadv,read,close", process.execPath, SCANNER], {
+    stdio: ["ignore", "ignore", "pipe", "ipc"],
+    serialization: "advanced",
+  });
+  child = proc;
+  const ended = new Promise((resolve) => proc.once("exit", resolve));
+  const finished = new Promise<ScannerMessage>((resolve) => proc.on("message", (m: ScannerMessage) => (m.type === "finished" || m.type === "error") && resolve(m)));
+  proc.send({ type: "scan", scanId: 1, root: lib });
+  expect(await finished).toMatchObject({ type: "finished", listed: 7, failed: 2 });
+  proc.disconnect();
+  await ended;
+
+  const access = fileAccess(readFileSync(traceFile, "utf8"), lib);
+  for (const name of Object.keys(sounds)) {
+    const seen = access.get(join(lib, name));
+    expect({ name, opens: seen?.opens }).toEqual({ name, opens: 1 });
+    const size = readFileSync(join(lib, name)).length;
+    if (size <= HEAD_BYTES) expect({ name, reads: seen?.reads }).toEqual({ name, reads: 1 });
+  }
 });

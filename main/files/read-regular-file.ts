@@ -59,20 +59,36 @@ export function withinTime<T>(work: Promise<T>, path: string, limit: TimeLimit, 
   });
 }
 
-async function openChecked(path: string): Promise<FileHandle> {
+/** An open regular file and its size as the check found it. */
+export interface SizedFile {
+  handle: FileHandle;
+  size: number;
+}
+
+async function openSized(path: string): Promise<SizedFile> {
   const handle = await open(path, READ_NO_WAIT);
   try {
-    refuseUnlessRegular(await handle.stat(), path);
-    return handle;
+    const info = await handle.stat();
+    refuseUnlessRegular(info, path);
+    return { handle, size: info.size };
   } catch (error) {
     await handle.close().catch(() => {});
     throw error;
   }
 }
 
+async function openChecked(path: string): Promise<FileHandle> {
+  return (await openSized(path)).handle;
+}
+
 /** An open regular file for reading, within the time limit; the handle is the caller's to close. */
 export function openRegularFile(path: string, limit: TimeLimit = { limitMs: OPEN_TIME_LIMIT_MS }): Promise<FileHandle> {
   return withinTime(openChecked(path), path, limit, (handle) => void handle.close().catch(() => {}));
+}
+
+/** The same with the size the check read, for a reader that would otherwise ask the file again. */
+export function openRegularFileSized(path: string, limit: TimeLimit = { limitMs: OPEN_TIME_LIMIT_MS }): Promise<SizedFile> {
+  return withinTime(openSized(path), path, limit, (file) => void file.handle.close().catch(() => {}));
 }
 
 /** The same for synchronous readers: a descriptor of a regular file, never a wait for a pipe's writer. */

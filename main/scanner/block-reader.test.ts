@@ -1,7 +1,7 @@
 import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { BLOCK_BYTES, BlockReader, TAIL_BYTES } from "./block-reader.js";
 import { Source, WINDOW_BYTES } from "../../shared/duration/byte-source.js";
 
@@ -59,4 +59,31 @@ test("the sliding window sees every byte through the block reader", () => {
   expect(src.byte(WINDOW_BYTES + 3)).toBe(data[WINDOW_BYTES + 3]);
   expect(src.byte(2)).toBe(data[2]); // a step back far outside the window
   expect(src.byte(SIZE)).toBe(-1);
+});
+
+describe("with the file's head already read", () => {
+  const head = data.subarray(0, BLOCK_BYTES);
+
+  test.each([
+    ["inside the head", 10, 100],
+    ["the whole head", 0, BLOCK_BYTES],
+    ["from the head into the next block", BLOCK_BYTES - 5, 10],
+    ["from the head to the end", 3, SIZE],
+    ["the last bytes", SIZE - 128, 128],
+  ])("read %s gives the file's bytes", (_name, offset, length) => {
+    const reader = new BlockReader(fd, SIZE, head);
+    const expected = Buffer.from(data.subarray(offset, Math.min(SIZE, offset + length)));
+    expect(Buffer.from(reader.read(offset, length)).equals(expected)).toBe(true);
+    const into = new Uint8Array(length);
+    expect(Buffer.from(into.subarray(0, reader.readInto(offset, into))).equals(expected)).toBe(true);
+  });
+
+  test("what the head holds is never read from the file again", () => {
+    // No file behind it: any read of the descriptor would throw.
+    const reader = new BlockReader(-1, SIZE, head);
+    expect(reader.read(BLOCK_BYTES - 100, 100)).toHaveLength(100);
+    expect(reader.readInto(0, new Uint8Array(BLOCK_BYTES))).toBe(BLOCK_BYTES);
+    expect(new Source(new BlockReader(-1, head.length, head)).byte(BLOCK_BYTES - 1)).toBe(data[BLOCK_BYTES - 1]);
+    expect(() => reader.read(BLOCK_BYTES, 10)).toThrow();
+  });
 });

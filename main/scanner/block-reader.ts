@@ -6,7 +6,12 @@ const BLOCKS_KEPT = 8;
 /** The tags at a file's end are read as one small piece, not as the whole block they fall in. */
 export const TAIL_BYTES = 16_384;
 
-/** Synchronous reads over an open file through a small cache of 256 KiB blocks, least recently used out first. */
+const NO_HEAD = new Uint8Array(0);
+
+/**
+ * Synchronous reads over an open file through a small cache of 256 KiB blocks, least recently used
+ * out first. The file's first bytes, when the opener already holds them, are served from memory.
+ */
 export class BlockReader implements ByteReader {
   private readonly blocks = new Map<number, Uint8Array>();
   private tail: Uint8Array | null = null;
@@ -14,6 +19,7 @@ export class BlockReader implements ByteReader {
   constructor(
     private readonly fd: number,
     readonly size: number,
+    private readonly head: Uint8Array = NO_HEAD,
   ) {}
 
   read(offset: number, length: number): Uint8Array {
@@ -21,6 +27,7 @@ export class BlockReader implements ByteReader {
     const from = Math.max(0, start);
     const to = Math.min(this.size, start + Math.max(0, Math.floor(length)));
     if (to <= from) return new Uint8Array(0);
+    if (to <= this.head.length) return this.head.subarray(from, to);
     const tailStart = Math.max(0, this.size - TAIL_BYTES);
     if (from >= tailStart) {
       const tail = this.tailBytes(tailStart);
@@ -36,12 +43,7 @@ export class BlockReader implements ByteReader {
     // A range across blocks is the sliding window of the duration scan: one positioned read
     // straight into its own buffer reads the file once, with no copy out of the blocks.
     const out = Buffer.allocUnsafe(to - from);
-    let filled = 0;
-    while (filled < out.length) {
-      const got = readSync(this.fd, out, filled, out.length - filled, from + filled);
-      if (got === 0) break;
-      filled += got;
-    }
+    const filled = this.readInto(from, out);
     return filled === out.length ? out : out.subarray(0, filled);
   }
 
@@ -49,6 +51,10 @@ export class BlockReader implements ByteReader {
     const from = Math.max(0, Math.floor(offset));
     const length = Math.min(target.length, Math.max(0, this.size - from));
     let filled = 0;
+    if (from < this.head.length) {
+      filled = Math.min(length, this.head.length - from);
+      target.set(this.head.subarray(from, from + filled));
+    }
     while (filled < length) {
       const got = readSync(this.fd, target, filled, length - filled, from + filled);
       if (got === 0) break;
@@ -65,6 +71,7 @@ export class BlockReader implements ByteReader {
   }
 
   private block(n: number): Uint8Array {
+    if (n === 0 && this.head.length >= Math.min(BLOCK_BYTES, this.size)) return this.head.subarray(0, BLOCK_BYTES);
     const hit = this.blocks.get(n);
     if (hit) {
       this.blocks.delete(n);

@@ -1,10 +1,11 @@
-import { closeSync, fstatSync, statSync } from "node:fs";
+import { closeSync, fstatSync } from "node:fs";
 import { REFUSED_AUDIO } from "../../shared/audio-types.js";
 import type { AssetError, ScanSummary } from "../../shared/library-asset.js";
 import { openRegularFileSync } from "../files/read-regular-file.js";
 import { BlockReader } from "./block-reader.js";
-import { scanContainerLength, type ContainerLength } from "../../shared/duration/container-scan.js";
+import { scanContainerLength } from "../../shared/duration/container-scan.js";
 import { scanDuration, type DurationScanResult } from "../../shared/duration/duration-scan.js";
+import { openScanSource, type ScanSource } from "./scan-source.js";
 import type { ScanRecord } from "./scanner-protocol.js";
 import { isFileSystemError, type TagReader } from "./tag-reader.js";
 
@@ -67,40 +68,44 @@ export function scanFileDuration(absPath: string, ext: string): DurationScanResu
   }
 }
 
-/** Reads a container's declared length over the file; null when the file can't be read or holds none. */
-export function scanFileContainerLength(absPath: string): ContainerLength | null {
-  let fd: number;
+const usable = (d: number | undefined) => (typeof d === "number" && Number.isFinite(d) && d > 0 ? d : null);
+
+/** The fields of a sound whose extension is refused: it is never parsed. */
+export function refusedFields(ext: string): MetadataFields {
+  return failed("codec", ext.replace(/^\./, "").toUpperCase());
+}
+
+/** The fields of a sound that could not be opened. */
+export function openFailedFields(error: unknown): MetadataFields {
+  return failed(isFileSystemError(error) ? "unreadable" : "decode", null);
+}
+
+/** Classifies one file by its path: refused, unreadable, undecodable, unsupported, or ready with its duration. */
+export async function readMetadata(absPath: string, ext: string, reader: TagReader): Promise<MetadataFields> {
+  if (REFUSED_AUDIO.includes(ext)) return refusedFields(ext);
+  let source: ScanSource;
   try {
-    fd = openRegularFileSync(absPath);
-  } catch {
-    return null;
+    source = await openScanSource(absPath);
+  } catch (error) {
+    return openFailedFields(error);
   }
   try {
-    return scanContainerLength(new BlockReader(fd, fstatSync(fd).size));
-  } catch {
-    return null;
+    return await measureSource(source, ext, reader);
   } finally {
-    closeSync(fd);
+    await source.dispose();
   }
 }
 
-const usable = (d: number | undefined) => (typeof d === "number" && Number.isFinite(d) && d > 0 ? d : null);
-
-/** Classifies one file: refused, unreadable, undecodable, unsupported, or ready with its duration. */
-export async function readMetadata(absPath: string, ext: string, reader: TagReader): Promise<MetadataFields> {
-  if (REFUSED_AUDIO.includes(ext)) return failed("codec", ext.replace(/^\./, "").toUpperCase());
+/** Classifies one opened file; every measure reads the one handle. */
+export async function measureSource(source: ScanSource, ext: string, reader: TagReader): Promise<MetadataFields> {
+  if (REFUSED_AUDIO.includes(ext)) return refusedFields(ext);
   const walked = ext === ".mp3" || ext === ".aac";
-  let large: boolean;
-  try {
-    large = statSync(absPath).size > MAX_WALKED_BYTES;
-  } catch {
-    return failed("unreadable", null);
-  }
-  // The tag reader hunts MPEG frames through the whole file too, so such a file is not opened at all.
+  const large = source.size > MAX_WALKED_BYTES;
+  // The tag reader hunts MPEG frames through the whole file too, so such a file is not parsed at all.
   if (large && walked) return { ...failed("decode", ext.slice(1).toUpperCase()), errorText: TOO_LARGE_TEXT };
   let facts;
   try {
-    facts = await reader.parse(absPath, { duration: false });
+    facts = await reader.parse(source, { duration: false });
   } catch (error) {
     return failed(isFileSystemError(error) ? "unreadable" : "decode", null);
   }
@@ -108,24 +113,19 @@ export async function readMetadata(absPath: string, ext: string, reader: TagRead
   const label = formatLabel(facts.container, facts.codec);
   if (!isSupportedCodec(facts.container, facts.codec, facts.bitsPerSample)) return failed("codec", label);
 
-  if (ext === ".mp3" || ext === ".aac") {
-    let result: DurationScanResult | null;
-    try {
-      result = scanFileDuration(absPath, ext);
-    } catch {
-      return failed("unreadable", label);
-    }
+  if (walked) {
+    const result = scanDuration(source.bytes, ext);
     if (result && !result.ok) return failed("decode", label, summaryOf(result));
     if (result) return ready(result.durationSec, summaryOf(result), label);
   }
 
   // The container's own account (priming and padding off) is what the browser plays; the tag reader's counts them.
-  const declared = large ? null : scanFileContainerLength(absPath);
+  const declared = large ? null : scanContainerLength(source.bytes);
   if (declared) return ready(declared.kind === "measured" ? usable(declared.durationSec) : null, null, label);
   let durationSec = usable(facts.durationSec);
   if (durationSec === null && !large) {
     try {
-      durationSec = usable((await reader.parse(absPath, { duration: true })).durationSec);
+      durationSec = usable((await reader.parse(source, { duration: true })).durationSec);
     } catch {
       durationSec = null;
     }

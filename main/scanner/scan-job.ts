@@ -1,9 +1,11 @@
 import { join } from "node:path";
-import { fileExtension } from "../../shared/audio-types.js";
-import { fingerprintFile } from "./fingerprint.js";
+import { fileExtension, REFUSED_AUDIO } from "../../shared/audio-types.js";
+import { fingerprintOf } from "./fingerprint.js";
 import { UnreachableRootError, walkLibrary } from "./library-walk.js";
 import { cacheKey, isCacheable, loadCache, saveCache, type CacheEntry } from "./metadata-cache.js";
-import { readMetadata } from "./read-metadata.js";
+import type { MeasureFile } from "./measure-pool.js";
+import { measureSource, openFailedFields, refusedFields } from "./read-metadata.js";
+import { openScanSource, type ScanSource } from "./scan-source.js";
 import type { ListedFile, ScannerPost, ScanRecord, ScanRequest, ScanRow } from "./scanner-protocol.js";
 import type { TagReader } from "./tag-reader.js";
 
@@ -17,7 +19,9 @@ export interface ScanJob {
 }
 
 export interface ScanJobDeps {
-  reader: TagReader;
+  measure: MeasureFile;
+  /** How many files are measured at once. */
+  lanes: number;
   /** Monotonic milliseconds. */
   now: () => number;
   log: (line: string) => void;
@@ -25,16 +29,28 @@ export interface ScanJobDeps {
 
 const textOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** Measures one listed file: its metadata, then its fingerprint unless it could not be opened. */
+/**
+ * Measures one listed file, opened once: its metadata, then its fingerprint unless it could not be
+ * read. A refused type is fingerprinted without being parsed.
+ */
 export async function scanFile(root: string, file: ListedFile, reader: TagReader): Promise<ScanRecord> {
-  const absPath = join(root, file.diskPath);
   const ext = fileExtension(file.diskPath);
-  const fields = await readMetadata(absPath, ext, reader);
-  const fingerprint = fields.error === "unreadable" ? null : await fingerprintFile(absPath);
-  return { ext, fingerprint, ...fields };
+  let source: ScanSource;
+  try {
+    source = await openScanSource(join(root, file.diskPath));
+  } catch (error) {
+    return { ext, fingerprint: null, ...(REFUSED_AUDIO.includes(ext) ? refusedFields(ext) : openFailedFields(error)) };
+  }
+  try {
+    const fields = await measureSource(source, ext, reader);
+    const fingerprint = fields.error === "unreadable" ? null : await fingerprintOf(source);
+    return { ext, fingerprint, ...fields };
+  } finally {
+    await source.dispose();
+  }
 }
 
-/** One scan: walk, list, answer from the cache, measure the rest in three lanes, summarise. */
+/** One scan: walk, list, answer from the cache, measure the rest in lanes, summarise. */
 export async function runScan(request: ScanRequest, job: ScanJob, post: ScannerPost, deps: ScanJobDeps): Promise<void> {
   const { scanId } = request;
   const started = deps.now();
@@ -88,14 +104,24 @@ export async function runScan(request: ScanRequest, job: ScanJob, post: ScannerP
   flush();
 
   let cursor = 0;
+  // A measure that fails (its thread died) ends the scan once every lane has stopped, so nothing is posted after the error.
+  const failures: unknown[] = [];
   const lane = async () => {
-    while (!job.cancelled && cursor < toScan.length) {
+    while (!job.cancelled && failures.length === 0 && cursor < toScan.length) {
       const file = toScan[cursor++];
-      emit(file, await scanFile(request.root, file, deps.reader), false);
+      let record: ScanRecord;
+      try {
+        record = await deps.measure(request.root, file);
+      } catch (error) {
+        failures.push(error);
+        return;
+      }
+      if (failures.length === 0) emit(file, record, false);
     }
   };
-  await Promise.all(Array.from({ length: METADATA_PARALLEL }, lane));
+  await Promise.all(Array.from({ length: deps.lanes }, lane));
   if (job.cancelled) return;
+  if (failures.length > 0) throw failures[0];
   flush();
 
   if (request.cacheFile && (hits !== fresh.size || hits !== loaded.size)) {

@@ -5,6 +5,8 @@ import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, test } from "vitest";
 import { createFixtureCache, makeWav, requireTools, run, type FixtureCache } from "./test-support/audio-fixtures.js";
 import { CACHE_VERSION } from "./metadata-cache.js";
+import type { MeasureFile } from "./measure-pool.js";
+import { scanFile } from "./scan-job.js";
 import { createScanner } from "./scanner.js";
 import type { ScannerMessage, ScanRow } from "./scanner-protocol.js";
 import { createTagReader, type TagReader } from "./tag-reader.js";
@@ -206,6 +208,40 @@ describe("scanner", () => {
     expect(messages).toHaveLength(1);
     expect(messages[0]).toMatchObject({ type: "error", code });
     expect(messages[0].type === "error" && messages[0].message).toMatch(text);
+  });
+
+  test("a measure that fails ends the scan with an error once every lane has stopped, and nothing is posted after it", async () => {
+    for (const name of ["a", "b", "c", "d", "e", "f"]) put(`${name}.mp3`, readFileSync(mp3()));
+    const reader = createTagReader();
+    const asked: string[] = [];
+    let failed!: () => void;
+    const failedNow = new Promise<void>((r) => (failed = r));
+    const inHand: Promise<unknown>[] = [];
+    const measureOne: MeasureFile = async (at, file) => {
+      if (file.diskPath === "b.mp3") {
+        failed();
+        throw new Error("scan: a measuring thread stopped: exit code 1");
+      }
+      // Another lane's file is still in hand when the failure comes, and answers after it.
+      if (file.diskPath === "c.mp3") await failedNow;
+      return scanFile(at, file, reader);
+    };
+    const measure: MeasureFile = (at, file) => {
+      asked.push(file.diskPath);
+      const answer = measureOne(at, file);
+      inHand.push(answer);
+      return answer;
+    };
+    const messages: ScannerMessage[] = [];
+    let t = 0;
+    const scanner = createScanner({ measure, lanes: 3, now: () => (t += 200), log: () => undefined });
+    scanner.handleMessage({ type: "scan", scanId: 5, root, cacheFile }, (m) => messages.push(m));
+    await scanner.idle();
+    // What the other lanes held has answered: a lane still running would have taken the next file.
+    await Promise.allSettled(inHand);
+    expect(asked).toEqual(["a.mp3", "b.mp3", "c.mp3"]);
+    expect(kinds(messages)).toEqual(["listed", "progress", "error"]);
+    expect(messages.at(-1)).toEqual({ type: "error", scanId: 5, code: "internal", message: "scan: a measuring thread stopped: exit code 1" });
   });
 
   test("a named pipe as the cache is read as no cache, and the scan measures and finishes", async () => {

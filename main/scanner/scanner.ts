@@ -1,7 +1,7 @@
 import { isAbsolute } from "node:path";
-import { runScan, type ScanJob, type ScanJobDeps } from "./scan-job.js";
+import { METADATA_PARALLEL, runScan, scanFile, type ScanJob, type ScanJobDeps } from "./scan-job.js";
 import { readScannerRequest, type ScannerPost } from "./scanner-protocol.js";
-import { createTagReader } from "./tag-reader.js";
+import { createTagReader, type TagReader } from "./tag-reader.js";
 
 export interface Scanner {
   /** Takes a message as it arrived on the channel: anything may be posted to a process. */
@@ -12,10 +12,17 @@ export interface Scanner {
 
 const textOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** Without `measure` (which may measure on worker threads) the scanner's own thread measures with `reader`. */
+export interface ScannerDeps extends Partial<ScanJobDeps> {
+  reader?: TagReader;
+}
+
 /** The scanner's job chain: one scan at a time, a new request cancels the one before it. */
-export function createScanner(deps: Partial<ScanJobDeps> = {}): Scanner {
+export function createScanner(deps: ScannerDeps = {}): Scanner {
+  const reader = deps.reader ?? createTagReader();
   const full: ScanJobDeps = {
-    reader: deps.reader ?? createTagReader(),
+    measure: deps.measure ?? ((root, file) => scanFile(root, file, reader)),
+    lanes: deps.lanes ?? METADATA_PARALLEL,
     now: deps.now ?? (() => performance.now()),
     log: deps.log ?? ((line) => console.error(line)),
   };

@@ -2,11 +2,7 @@ import { parseStream } from "music-metadata";
 import { audioContentType } from "../../shared/audio-types.js";
 import { Source } from "../../shared/duration/byte-source.js";
 import { readWaveFormat } from "../../shared/duration/wave-format.js";
-import { openRegularFile } from "../files/read-regular-file.js";
-import { BlockReader } from "./block-reader.js";
-
-/** How long opening one sound may take; a file system stuck longer makes it unreadable, not the scan stuck. */
-export const SCAN_OPEN_LIMIT_MS = 10_000;
+import type { ScanSource } from "./scan-source.js";
 
 /** The format facts the scanner needs of an audio file. */
 export interface TagFacts {
@@ -16,9 +12,9 @@ export interface TagFacts {
   durationSec?: number;
 }
 
-/** The audio-file tag and duration reader. A file-system failure throws an error with `code` and `syscall`. */
+/** The audio-file tag and duration reader over an opened sound. A file-system failure throws an error with `code` and `syscall`. */
 export interface TagReader {
-  parse(absPath: string, options: { duration: boolean }): Promise<TagFacts>;
+  parse(source: ScanSource, options: { duration: boolean }): Promise<TagFacts>;
 }
 
 // The MP4 parser names its container by the file's brands ("M4A/isom/iso2").
@@ -32,9 +28,9 @@ function mapNames(container: string | undefined, codec: string | undefined): Pic
 }
 
 /** A WAVE file's codec and width from its own header: an extensible file is named by its subformat. */
-function waveFacts(fd: number, size: number, facts: TagFacts): TagFacts {
+function waveFacts(source: ScanSource, facts: TagFacts): TagFacts {
   if (!facts.container?.toLowerCase().startsWith("wave")) return facts;
-  const src = new Source(new BlockReader(fd, size));
+  const src = new Source(source.bytes);
   try {
     const wave = readWaveFormat(src);
     // Another format keeps the reader's own name, unless the reader only named the extensible format.
@@ -51,31 +47,24 @@ export function isFileSystemError(error: unknown): boolean {
 }
 
 /**
- * music-metadata over an open file. The content decides the parser, so an MP4 named ".mp3"
+ * music-metadata over an opened sound. The content decides the parser, so an MP4 named ".mp3"
  * reads as MP4; the extension is only a hint when the content alone can't tell.
  */
 export function createTagReader(): TagReader {
   return {
-    async parse(absPath, { duration }) {
-      const handle = await openRegularFile(absPath, { limitMs: SCAN_OPEN_LIMIT_MS });
+    async parse(source, { duration }) {
+      const options = { skipCovers: true, duration };
+      const read = (mimeType?: string) => parseStream(source.stream(), { size: source.size, mimeType }, options);
+      let meta;
       try {
-        const size = (await handle.stat()).size;
-        const options = { skipCovers: true, duration };
-        const read = (mimeType?: string) =>
-          parseStream(handle.createReadStream({ start: 0, autoClose: false }), { size, mimeType }, options);
-        let meta;
-        try {
-          meta = await read();
-        } catch (error) {
-          const hint = audioContentType(absPath);
-          if ((error as Error)?.name !== "CouldNotDetermineFileTypeError" || !hint) throw error;
-          meta = await read(hint);
-        }
-        const f = meta.format;
-        return waveFacts(handle.fd, size, { ...mapNames(f.container, f.codec), bitsPerSample: f.bitsPerSample, durationSec: f.duration });
-      } finally {
-        await handle.close();
+        meta = await read();
+      } catch (error) {
+        const hint = audioContentType(source.path);
+        if ((error as Error)?.name !== "CouldNotDetermineFileTypeError" || !hint) throw error;
+        meta = await read(hint);
       }
+      const f = meta.format;
+      return waveFacts(source, { ...mapNames(f.container, f.codec), bitsPerSample: f.bitsPerSample, durationSec: f.duration });
     },
   };
 }

@@ -12,6 +12,7 @@ const INSTALL_HINT: Record<string, string> = {
   oggenc: "vorbis-tools",
   vcut: "vorbis-tools",
   opusenc: "opus-tools",
+  strace: "strace",
 };
 
 /** Throws a clear message when an encoder the fixtures need is not installed. */
