@@ -43,6 +43,8 @@ export const TEST_TOOLS = [
   tool("chattr", "e2fsprogs"),
   // The live service's tests run their own store.
   tool("redis-server", "redis-server"),
+  // The scanner's test counts the opens and reads of each sound it measures.
+  tool("strace", "strace"),
 ];
 
 function onPath(command, env) {

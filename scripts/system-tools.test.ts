@@ -151,7 +151,7 @@ test("npm test on a machine without the tools names them all with the one comman
       encoding: "utf8",
     });
     const packages = TEST_TOOLS.map((t) => t.packages[0]!.join(" ")).join(" ");
-    expect(run.stderr.trim().split("\n")).toEqual([expect.stringMatching(new RegExp(`, redis-server are missing; .*apt-get install ${packages}\\)$`))]);
+    expect(run.stderr.trim().split("\n")).toEqual([expect.stringMatching(new RegExp(`, redis-server, strace are missing; .*apt-get install ${packages}\\)$`))]);
     expect(run.status).toBe(1);
   } finally {
     rmSync(bin, { recursive: true, force: true });
