@@ -1,7 +1,7 @@
 // The acoustics load check on an engine whose wet sum drops out every two seconds: the windows fail
 // on cost, which brings in the third window and its diagnosis.
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { ACOUSTICS_LOAD_CHECK } from "../renderer/lab/acoustics-load";
+import { ACOUSTICS_LOAD_CHECK } from "../renderer/lab/suite/phases/acoustics-load";
 import type { AcousticsRun } from "./ui/pages/suite-acoustics-page";
 import { expectOnlyMachineFigures, underrunFigure } from "./support/machine-figures";
 import { type AcousticsRig, type LoadMeasured, acousticsCalls, acousticsCheck, openAcousticsRig } from "./support/suite-acoustics-rig";

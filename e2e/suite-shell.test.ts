@@ -9,15 +9,15 @@ import { copyFileSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSy
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { LAB_PHASES } from "../renderer/lab/lab-phases";
-import { JUMP_TARGET } from "../renderer/lab/jump-meter";
-import { KEEP_ALIVE_DB, KEEP_ALIVE_HZ, fromDb } from "../renderer/lab/suite-checks";
-import { PROTOCOL_CHECK } from "../renderer/lab/protocol-phase";
+import { LAB_PHASES } from "../renderer/lab/suite/phases/lab-phases";
+import { JUMP_TARGET } from "../renderer/lab/suite/meters/jump-meter";
+import { KEEP_ALIVE_DB, KEEP_ALIVE_HZ, fromDb } from "../renderer/lab/suite/suite-checks";
+import { PROTOCOL_CHECK } from "../renderer/lab/suite/phases/protocol-phase";
 import type { SuiteShellPageApi, SuiteShellRun } from "./pages/suite-shell-page";
 import { bundlePage } from "./support/page-bundle";
 import { BROWSER_PROFILE_FOLDER } from "../main/platform/browser";
-import { BENCH_MEDIA, MEDIA_SPECS, PLAYLIST_MEDIA, SEAM_MEDIA } from "../renderer/lab/lab-media";
-import { SMOKE_SEC } from "../renderer/lab/soak-window";
+import { BENCH_MEDIA, MEDIA_SPECS, PLAYLIST_MEDIA, SEAM_MEDIA } from "../renderer/lab/common/lab-media";
+import { SMOKE_SEC } from "../renderer/lab/suite/phases/soak-window";
 import { createShellRig, hasDisplay, type ShellPage } from "./support/real-shell";
 import { waitLimit } from "./support/wait-limits";
 

@@ -1,7 +1,7 @@
 // The stage phase's soundscape load on the real engine in Chromium: Hearth to Storm passes on the
 // sound engine; card fades that start 10 ms late on every second card fail it on the shared T.
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { DOD3_CHECK } from "../renderer/lab/scene-load";
+import { DOD3_CHECK } from "../renderer/lab/suite/phases/scene-load";
 import { checkDetails } from "./support/suite-phases-page-rig";
 import { type StageRig, openStageRig } from "./support/suite-stage-rig";
 import { waitLimit } from "./support/wait-limits";

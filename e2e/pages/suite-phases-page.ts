@@ -7,14 +7,14 @@ import { AudioEngine } from "../../renderer/engine/audio-engine";
 import { browserTimers } from "../../renderer/engine/timers";
 import type { Fader } from "../../renderer/engine/fader";
 import type { LabMedia, LabMetrics, SelfTestFixture } from "../../shared/shell-records";
-import { pauseResume, pauseStopRun } from "../../renderer/lab/pause-stop-phase";
-import { type StreamWindowOptions, loadRun } from "../../renderer/lab/load-phase";
-import { poolReuse } from "../../renderer/lab/pool-phase";
-import { SEAM_CROSSFADE_SEC } from "../../renderer/lab/suite-checks";
-import { soundboardRun } from "../../renderer/lab/soundboard-phase";
-import type { LabCheckRecord } from "../../renderer/lab/suite-checks";
-import { SuiteContext } from "../../renderer/lab/suite-context";
-import { spawnLabMediaWorker } from "../../renderer/lab/lab-media-builder";
+import { pauseResume, pauseStopRun } from "../../renderer/lab/suite/phases/pause-stop-phase";
+import { type StreamWindowOptions, loadRun } from "../../renderer/lab/suite/phases/load-phase";
+import { poolReuse } from "../../renderer/lab/suite/phases/pool-phase";
+import { SEAM_CROSSFADE_SEC } from "../../renderer/lab/suite/suite-checks";
+import { soundboardRun } from "../../renderer/lab/suite/phases/soundboard-phase";
+import type { LabCheckRecord } from "../../renderer/lab/suite/suite-checks";
+import { SuiteContext } from "../../renderer/lab/suite/suite-context";
+import { spawnLabMediaWorker } from "../../renderer/lab/common/lab-media-builder";
 
 export type Fault = "none" | "keepVoice" | "latePress" | "seamGap" | "deadVoiceAndJumpyRamps";
 

@@ -5,15 +5,15 @@
 import type { PageApi } from "../../shared/bridge-api";
 import { AudioEngine } from "../../renderer/engine/audio-engine";
 import { browserTimers } from "../../renderer/engine/timers";
-import { JumpMeter, type ProbeJumpStats } from "../../renderer/lab/jump-meter";
-import { LAB_PHASES } from "../../renderer/lab/lab-phases";
-import { type PhaseOutcome, type SuitePhase, runPhases, watchCsp } from "../../renderer/lab/phase-runner";
-import { type LabCheckRecord, labCheck } from "../../renderer/lab/suite-checks";
-import { SuiteContext } from "../../renderer/lab/suite-context";
-import { testMedia } from "../../renderer/lab/durations-phase";
+import { JumpMeter, type ProbeJumpStats } from "../../renderer/lab/suite/meters/jump-meter";
+import { LAB_PHASES } from "../../renderer/lab/suite/phases/lab-phases";
+import { type PhaseOutcome, type SuitePhase, runPhases, watchCsp } from "../../renderer/lab/suite/phase-runner";
+import { type LabCheckRecord, labCheck } from "../../renderer/lab/suite/suite-checks";
+import { SuiteContext } from "../../renderer/lab/suite/suite-context";
+import { testMedia } from "../../renderer/lab/suite/phases/durations-phase";
 import type { LabMedia } from "../../shared/shell-records";
 import { rangeCheck, seekCheck } from "../../renderer/self-test/self-test-checks";
-import { spawnLabMediaWorker } from "../../renderer/lab/lab-media-builder";
+import { spawnLabMediaWorker } from "../../renderer/lab/common/lab-media-builder";
 
 const hwn = (globalThis as unknown as { hwn: PageApi }).hwn;
 

@@ -7,7 +7,7 @@ import type { LoopSource } from "../../engine/loop-source";
 import { mediaUrl } from "../../engine/media-url";
 import type { CurveName } from "../../model/curves";
 import { mulberry32 } from "../../stage/card-liquid-math";
-import type { SuiteContext } from "../suite-context";
+import type { SuiteContext } from "../suite/suite-context";
 
 export const SEAM_CURVES: readonly SeamCurve[] = Object.freeze(["equalPower", "equalGain", "equalPowerComp"]);
 export const CURVE_NAMES: Readonly<Record<SeamCurve, string>> = Object.freeze({ equalPower: "equal-power", equalGain: "linear", equalPowerComp: "equal-power −1.5 dB" });

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { labCheck } from "../suite-checks";
+import { labCheck } from "../suite/suite-checks";
 import { KitFlow, PERSON_STEP_LIMIT_MS, PERSON_INTRO_AUTO_SKIP_MS, worstVerdict } from "./kit-flow";
 import { kitPlan, kitRig, phase, settle } from "./test-support/kit-rig";
 

@@ -1,9 +1,9 @@
 // The test kit's screen on "#/kit": a thin view over the run controller, drawn again whenever its
 // view changes and once a second for the clocks.
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { Button, Mark, clockTime, fmtDuration, fmtMinutes, useNow } from "./kit-atoms";
+import { Button, Mark, clockTime, fmtDuration, fmtMinutes, useNow } from "../common/kit-atoms";
 import { KitFlow, START_COUNTDOWN_SEC, type KitFlowDeps, type KitView, type SoakNotice } from "./kit-flow";
-import { CHECK_TEXT } from "../lab-text";
+import { CHECK_TEXT } from "../common/lab-text";
 import { KIT_TEXT } from "./kit-text";
 import { JoinRater, Pads, VolumeSteps, type JoinMaterial } from "./listening-widgets";
 

@@ -5,10 +5,10 @@ import { useEffect, useRef, useState } from "react";
 import type { Card } from "../../engine/card";
 import type { SeamCurve } from "../../engine/loop-plan";
 import type { LoopSource } from "../../engine/loop-source";
-import { errorText } from "../suite-checks";
-import { padSound, type PadKind } from "../test-sounds";
-import type { SuiteContext } from "../suite-context";
-import { Button, Choice } from "./kit-atoms";
+import { errorText } from "../suite/suite-checks";
+import { padSound, type PadKind } from "../common/test-sounds";
+import type { SuiteContext } from "../suite/suite-context";
+import { Button, Choice } from "../common/kit-atoms";
 import { BLIND, CURVE_NAMES, addPlan, blindOrder, joinLine, playJoin, playLoop, stopCard, type JoinPlayback, type JoinTrack } from "./join-play";
 import { WIDGET_TEXT } from "./kit-text";
 

@@ -3,11 +3,11 @@
 import { useEffect, useRef, useState } from "react";
 import type { LabPickedFile } from "../../../shared/shell-records";
 import type { Card } from "../../engine/card";
-import { Button, Choice } from "../kit/kit-atoms";
+import { Button, Choice } from "../common/kit-atoms";
 import { playLoop, seededShuffle, stopCard } from "../kit/join-play";
-import type { LabHost } from "../lab-host";
-import { SYNTH_MEDIA } from "../lab-media";
-import { errorText } from "../suite-checks";
+import type { LabHost } from "../suite/lab-host";
+import { SYNTH_MEDIA } from "../common/lab-media";
+import { errorText } from "../suite/suite-checks";
 import { withFadeIn, type FadeCurve, type FadeInAnswer, type FadeMaterial } from "./listening-answers";
 import { LISTENING_TEXT } from "./listening-text";
 

@@ -4,12 +4,12 @@ import { useEffect, useRef, useState } from "react";
 import type { LabPickedFile } from "../../../shared/shell-records";
 import type { Card } from "../../engine/card";
 import type { LoopSource } from "../../engine/loop-source";
-import { Button, Choice } from "../kit/kit-atoms";
+import { Button, Choice } from "../common/kit-atoms";
 import { playLoop, stopCard } from "../kit/join-play";
 import { LimiterLed } from "../kit/listening-widgets";
-import type { LabHost } from "../lab-host";
-import { SYNTH_MEDIA } from "../lab-media";
-import { errorText } from "../suite-checks";
+import type { LabHost } from "../suite/lab-host";
+import { SYNTH_MEDIA } from "../common/lab-media";
+import { errorText } from "../suite/suite-checks";
 import type { LimiterAnswer } from "./listening-answers";
 import { LIMITER_PROBLEMS, LISTENING_TEXT } from "./listening-text";
 

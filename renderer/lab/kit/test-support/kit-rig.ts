@@ -7,9 +7,9 @@ import { createFakeClock, type FakeClock } from "../../../../shared/test-support
 import type { AudioEngine } from "../../../engine/audio-engine";
 import type { EngineEvent } from "../../../engine/engine-types";
 import type { LoopEvent } from "../../../engine/loop-event";
-import type { SuitePhase } from "../../phase-runner";
-import { labCheck, type LabCheckRecord } from "../../suite-checks";
-import { SuiteContext, type SuiteContextOptions, type SuiteDeps } from "../../suite-context";
+import type { SuitePhase } from "../../suite/phase-runner";
+import { labCheck, type LabCheckRecord } from "../../suite/suite-checks";
+import { SuiteContext, type SuiteContextOptions, type SuiteDeps } from "../../suite/suite-context";
 import type { KitFlowDeps, KitSuite, PersonStepFn } from "../kit-flow";
 import type { PersonStepEnv, StepCard } from "../person-steps";
 
