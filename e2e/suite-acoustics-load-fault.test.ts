@@ -32,6 +32,6 @@ test("a wet sum that drops out fails both windows on its deep dips, and the thir
     expectOnlyMachineFigures(w.problems.slice(0, lead), [underruns]);
     expect(w.problems[lead], `${w.problems.join("; ")} (wet meter ${JSON.stringify(w.wet)})`).toMatch(/^\d+ deep wet dips \(worst [\d.]+ dB\)$/);
   }
-  expect(check.measured.diagnosis).toBe("Cave → Underwater fails on cost too: not only Cathedral (design §5.9 first and second rows)");
+  expect(check.measured.diagnosis).toBe("Cave → Underwater fails on cost too: not only Cathedral (the first and second planned fallbacks)");
   expect(check.summary).toContain("— ");
 }, waitLimit(300_000));

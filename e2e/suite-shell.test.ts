@@ -133,7 +133,7 @@ describe.skipIf(!hasDisplay)("the suite in the real shell", () => {
     const playable = FIXTURES.filter((f) => f.expectPlayable);
     expect({ verdict: d.verdict, item: d.item, summary: d.summary }).toEqual({
       verdict: "partial",
-      item: "§16.11 #1",
+      item: "media protocol, every format",
       summary: `Range 200/206×3/416, mid-file seek, restart at 0 and seekable ranges correct for all ${playable.length} formats (48 streams: see the load phase)`,
     });
     const rows = d.measured?.formats as Array<{ id: string; ok: boolean; problems: string[]; seekable: number[]; duration: number }>;

@@ -57,7 +57,7 @@ async function loopCard(mediaId: string, seconds: number): Promise<HarnessRun> {
     await until(ctx, ctx.currentTime + 1);
     const stats = await meter.report();
 
-    const pool = await FaderProbes.create(ctx);
+    const pool = await FaderProbes.create(ctx, browserTimers);
     const remove = pool.probe("master", engine.faders.master);
     await until(ctx, ctx.currentTime + 0.1);
     engine.faders.master.rampTo(0.1, 0.3);

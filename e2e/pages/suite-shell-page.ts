@@ -98,7 +98,7 @@ const halfDone: SuitePhase = {
   title: "A phase that reports one of its two checks",
   items: ["lab half a", "lab half b"],
   budgetSec: { quick: 10, full: 10 },
-  run: async () => [labCheck("lab half b", "§0", "pass", "reported", null, null)],
+  run: async () => [labCheck("lab half b", "an item", "pass", "reported", null, null)],
 };
 
 const silent: SuitePhase = {

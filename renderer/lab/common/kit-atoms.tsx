@@ -1,6 +1,7 @@
 // The small atoms every kit and Lab screen draws with, on one dark palette of its own whatever the
 // program's theme: a person may run the kit on a machine that never saw the program.
 import { useEffect, useState, type ReactNode } from "react";
+import type { Timers } from "../../../shared/timers";
 import "./kit.css";
 
 export interface ButtonProps {
@@ -79,11 +80,14 @@ export function clockTime(ms: number): string {
 }
 
 /** The wall clock, re-read every `everyMs`. */
-export function useNow(everyMs: number, now: () => number = Date.now): number {
-  const [value, setValue] = useState(now);
+export function useNow(everyMs: number, timers: Timers): number {
+  const [value, setValue] = useState(() => timers.now());
   useEffect(() => {
-    const timer = setInterval(() => setValue(now()), everyMs);
-    return () => clearInterval(timer);
-  }, [everyMs, now]);
+    let timer = timers.setTimeout(function tick() {
+      setValue(timers.now());
+      timer = timers.setTimeout(tick, everyMs);
+    }, everyMs);
+    return () => timers.clearTimeout(timer);
+  }, [everyMs, timers]);
   return value;
 }

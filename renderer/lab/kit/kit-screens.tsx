@@ -11,12 +11,15 @@ const fileName = (path: string) => path.split(/[/\\]/).pop() ?? path;
 const secondsTo = (atMs: number, now: number) => Math.ceil((atMs - now) / 1000);
 const ROW_MARK: Readonly<Record<string, string>> = Object.freeze({ done: "pass", failed: "fail", running: "running" });
 
-export function KitRunner({ deps, now: clock }: { deps: () => KitFlowDeps; now?: () => number }) {
-  const [flow] = useState(() => new KitFlow(deps()));
+export function KitRunner({ deps }: { deps: () => KitFlowDeps }) {
+  const [{ flow, timers }] = useState(() => {
+    const made = deps();
+    return { flow: new KitFlow(made), timers: made.timers };
+  });
   const view = useSyncExternalStore(flow.subscribe, flow.getView);
   // Read again at every draw, so a deadline set since the last tick never reads a second long.
-  useNow(1000, clock);
-  const now = (clock ?? Date.now)();
+  useNow(1000, timers);
+  const now = timers.now();
   useEffect(() => {
     void flow.init();
   }, [flow]);

@@ -186,7 +186,7 @@ export function VolumeSteps({ ctx, source, initial, onChange }: { ctx: SuiteCont
   const card = useRef<Card | null>(null);
   useEffect(
     () => () => {
-      if (card.current) stopCard(card.current);
+      if (card.current) stopCard(card.current, ctx.deps.timers);
     },
     [],
   );
@@ -219,7 +219,7 @@ export function VolumeSteps({ ctx, source, initial, onChange }: { ctx: SuiteCont
         ))}
         <Button
           onClick={() => {
-            if (card.current) stopCard(card.current);
+            if (card.current) stopCard(card.current, ctx.deps.timers);
             card.current = null;
             change({ lastLevel: null });
           }}

@@ -47,7 +47,7 @@ export function FadeInTest({
   const card = useRef<Card | null>(null);
   const order = fadeOrder(seed, material, seconds);
   const stop = () => {
-    if (card.current) stopCard(card.current, STOP_FADE_SEC);
+    if (card.current) stopCard(card.current, ctx.deps.timers, STOP_FADE_SEC);
     card.current = null;
   };
   useEffect(() => stop, []);

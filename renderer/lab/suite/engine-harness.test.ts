@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
 import type { Fader } from "../../engine/fader";
+import { createFakeClock } from "../../../shared/test-support/fake-clock";
 import { CallRecorder, type CallRecord, FaderProbes, type PoolMeter, attribute, match, stripVoice, unexplainedSteps } from "./engine-harness";
 import type { ProbeJumpStats } from "./meters/jump-meter";
 
@@ -97,7 +98,7 @@ describe("the fader probe pool", () => {
 
   test("the 33rd probe goes to the ready spare and reports as m2; without a spare it is refused", async () => {
     const f = fakes();
-    const pool = await FaderProbes.create(ctx, { makeMeter: f.makeMeter, wait: f.wait });
+    const pool = await FaderProbes.create(ctx, createFakeClock(), { makeMeter: f.makeMeter, wait: f.wait });
     await f.settle();
     const removers = Array.from({ length: 33 }, (_, i) => pool.probe(`f${i}`, f.fader()));
     expect(removers.every(Boolean)).toBe(true);
@@ -107,7 +108,7 @@ describe("the fader probe pool", () => {
 
     const g = fakes();
     g.makeMeter.mockImplementationOnce(g.makeMeter.getMockImplementation()!).mockImplementation(() => new Promise(() => {}));
-    const slow = await FaderProbes.create(ctx, { makeMeter: g.makeMeter, wait: g.wait });
+    const slow = await FaderProbes.create(ctx, createFakeClock(), { makeMeter: g.makeMeter, wait: g.wait });
     for (let i = 0; i < 32; i++) slow.probe(`f${i}`, g.fader());
     expect(slow.probe("f32", g.fader())).toBeNull();
     expect((await slow.report()).unprobed).toBe(1);
@@ -115,7 +116,7 @@ describe("the fader probe pool", () => {
 
   test("a full meter whose probes are all removed reports once after 400 ms, is disposed, and keeps its figures", async () => {
     const f = fakes();
-    const pool = await FaderProbes.create(ctx, { makeMeter: f.makeMeter, wait: f.wait });
+    const pool = await FaderProbes.create(ctx, createFakeClock(), { makeMeter: f.makeMeter, wait: f.wait });
     await f.settle();
     const removers = Array.from({ length: 33 }, (_, i) => pool.probe(`f${i}`, f.fader())!);
     for (const remove of removers.slice(0, 32)) remove();
@@ -132,7 +133,7 @@ describe("the fader probe pool", () => {
 
   test("no spare is made while 8 meters are in service", async () => {
     const f = fakes();
-    const pool = await FaderProbes.create(ctx, { makeMeter: f.makeMeter, wait: f.wait });
+    const pool = await FaderProbes.create(ctx, createFakeClock(), { makeMeter: f.makeMeter, wait: f.wait });
     for (let n = 0; n < 8 * 32 + 1; n++) {
       await f.settle();
       pool.probe(`f${n}`, f.fader());

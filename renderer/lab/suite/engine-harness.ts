@@ -2,6 +2,7 @@
 // go, a recorder of each probed fader's cancel calls so a jump can be matched to the call that
 // caused it (a locked render quantum, not an engine fault), and a card under observation with its
 // level tap, its fader and seam probes and a log of its loop events.
+import type { Timers } from "../../../shared/timers";
 import type { Card } from "../../engine/card";
 import type { CardLane, CardState } from "../../engine/card-types";
 import type { AutomatableParam, Fader } from "../../engine/fader";
@@ -167,10 +168,10 @@ export class FaderProbes {
   private lostMeters = 0;
   private disposed = false;
 
-  static async create(ctx: BaseAudioContext & RecorderClock, deps?: Partial<FaderProbesDeps>): Promise<FaderProbes> {
+  static async create(ctx: BaseAudioContext & RecorderClock, timers: Timers, deps?: Partial<FaderProbesDeps>): Promise<FaderProbes> {
     const full: FaderProbesDeps = {
-      makeMeter: deps?.makeMeter ?? (() => JumpMeter.create(ctx, MAX_CHANNELS)),
-      wait: deps?.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+      makeMeter: deps?.makeMeter ?? (() => JumpMeter.create(ctx, MAX_CHANNELS, timers)),
+      wait: deps?.wait ?? ((ms) => new Promise((resolve) => timers.setTimeout(resolve, ms))),
     };
     return new FaderProbes(ctx, full, await full.makeMeter());
   }

@@ -36,7 +36,7 @@ const summaries = (checks: { details: Record<string, unknown> }[]) => checks.map
 describe("runPhase", () => {
   test("an item the phase did not report fails on its own; the phase is done but not ok", async () => {
     const { context } = rig();
-    const p = phase("pool", ["lab a", "lab b"], async () => [labCheck("lab b", "§1", "pass", "fine", null, null), labCheck("lab extra", "", "info", "kept", null, null)]);
+    const p = phase("pool", ["lab a", "lab b"], async () => [labCheck("lab b", "an item", "pass", "fine", null, null), labCheck("lab extra", "", "info", "kept", null, null)]);
     const outcome = await runPhase(context, p, 0, 1);
     expect(outcome).toMatchObject({ status: "done", ok: false });
     expect(outcome.checks.map((c) => [c.name, c.ok])).toEqual([
@@ -89,8 +89,8 @@ describe("runPhase", () => {
   ])("a phase that %s after finishing rows keeps them and fails only the rest", async (_how, end, text) => {
     const { context, clock, settle } = rig();
     const p = phase("stage", ["lab a", "lab b", "lab c"], async (handle) => {
-      handle.done(labCheck("lab a", "§1", "pass", "a measured", null, null));
-      handle.done(labCheck("lab b", "§1", "partial", "b measured", null, null));
+      handle.done(labCheck("lab a", "an item", "pass", "a measured", null, null));
+      handle.done(labCheck("lab b", "an item", "partial", "b measured", null, null));
       return end();
     });
     let outcome: Awaited<ReturnType<typeof runPhase>> | null = null;
@@ -202,7 +202,7 @@ describe("closing checks", () => {
 
   test("the release check is deferred and ok", () => {
     const check = shellReleaseCheck();
-    expect(check).toMatchObject({ name: "lab #13 hollowhorn shell and chromium", ok: true, details: { verdict: "deferred", item: "§16.11 #13" } });
+    expect(check).toMatchObject({ name: "lab #13 hollowhorn shell and chromium", ok: true, details: { verdict: "deferred", item: "shell release" } });
     // The shell and browser this program runs on, not another platform's release it never uses.
     expect(check.details.summary).toBe("deferred until kit full has run on Windows and the Mac with this Hollowhorn shell and its Chromium");
   });

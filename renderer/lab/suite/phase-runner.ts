@@ -185,7 +185,7 @@ export function watchCsp(target: EventTarget = document): CspWatcher {
       const clean = texts.length === 0;
       return labCheck(
         CSP_CHECK,
-        "§15.3",
+        "content security policy",
         clean ? "pass" : "fail",
         clean ? "no Content-Security-Policy violations during the Lab run" : `${texts.length} blocked: ${texts[0]}`,
         "0 violations",
@@ -201,7 +201,7 @@ export const SHELL_RELEASE_CHECK = `lab #13 ${SHELL_NAME.toLowerCase()} and ${EN
 export function shellReleaseCheck(): LabCheckRecord {
   return labCheck(
     SHELL_RELEASE_CHECK,
-    "§16.11 #13",
+    "shell release",
     "deferred",
     `deferred until kit full has run on Windows and the Mac with this ${SHELL_NAME} and its ${ENGINE_NAME}`,
     `kit full passes on Windows and the Mac with the ${SHELL_NAME} and ${ENGINE_NAME} of this release`,

@@ -79,7 +79,7 @@ describe("records and helpers", () => {
     ["deferred", true],
     ["fail", false],
   ] as const)("verdict %s gives ok %s", (verdict, ok) => {
-    const check = labCheck("lab x", "§1", verdict, "s", null, null);
+    const check = labCheck("lab x", "an item", verdict, "s", null, null);
     expect(check.ok).toBe(ok);
     expect(verdictOf(check)).toBe(verdict);
     expect(Object.keys(check.details)).toEqual(["summary", "item", "verdict", "criteria", "measured"]);

@@ -66,7 +66,7 @@ export function SuiteTab({ host, productionCsp, deps }: { host: LabHost; product
 
   const save = async () => setSaved(await saveResults(deps, { variant, quality }, checks, log.current));
   const busy = running !== null;
-  const now = useNow(1000, deps.timers.now);
+  const now = useNow(1000, deps.timers);
   // The budgets left, less what the current phase has used of its own.
   const leftSec = progress === null ? null : progress.leftSec - Math.min(progress.phaseSec, Math.max(0, (now - progress.startedAtMs) / 1000));
 

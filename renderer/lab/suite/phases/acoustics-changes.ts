@@ -21,7 +21,7 @@ import { type UnderrunReading, UnderrunWindow, WetMeter, type WetSummary, underr
 import { type PadKind, padSound } from "../../common/test-sounds";
 
 export const ACOUSTICS_CHANGES_CHECK = "lab #15 acoustics changes";
-export const ACOUSTICS_CHANGES_ITEM = "§16.11 #15";
+export const ACOUSTICS_CHANGES_ITEM = "acoustics changes";
 export const ACOUSTICS_EFFECT_EVERY_SEC = 1.5;
 export const ACOUSTICS_EFFECT_VOLUME = 0.25;
 export const PADS: readonly PadKind[] = Object.freeze(["knock", "bell", "whoosh", "thud"]);
@@ -150,7 +150,7 @@ export const CHANGES_CRITERIA = Object.freeze({
 /** The check from what the run measured. */
 export function changesRecord(f: ChangesFigures): LabCheckRecord {
   const problems: string[] = [];
-  if (!scriptMeetsMinima(f.counts)) problems.push(`the change script misses design §A.10.1's minima (${JSON.stringify(f.counts)})`);
+  if (!scriptMeetsMinima(f.counts)) problems.push(`the change script misses its minima (${JSON.stringify(f.counts)})`);
   if (f.music) {
     if (f.music.peak !== 0) problems.push(`music alone reached the wet sum (peak ${expText(f.music.peak)})`);
     if (!f.music.armed || f.music.frames < f.musicNeededFrames) problems.push(`music alone: the wet tap read ${f.music.frames} frames (want ≥ ${f.musicNeededFrames})`);
@@ -237,7 +237,7 @@ export async function acousticsChanges(ctx: SuiteContext, high: SuiteEngineSetup
     figures.convolversMax = Math.max(figures.convolversMax, acoustics.state().running.convolvers);
   });
   try {
-    const probed = await probeAcoustics(engine);
+    const probed = await probeAcoustics(engine, ctx.deps.timers);
     probes = probed.probes;
     figures.labels = probed.labels;
     watch = watchBufferSets(engine);

@@ -152,7 +152,7 @@ export async function nyquistCrossings(ctx: SuiteContext): Promise<CrossingResul
       const to = dir === "down" ? "underwater" : "off";
       await applyAcoustics(engine, from, sleep);
       await meter.report({ reset: true });
-      const probes = await FaderProbes.create(audio as BaseAudioContext & Parameters<typeof FaderProbes.create>[0]);
+      const probes = await FaderProbes.create(audio as BaseAudioContext & Parameters<typeof FaderProbes.create>[0], ctx.deps.timers);
       const removeProbe = probes.probe(DETUNE_LABEL, detune);
       // The gain Faders on the sine's way are probed too, so a peak says what stepped beside it.
       const removeGains = acoustics

@@ -13,7 +13,7 @@ import type { SuiteContext, SuiteEngineSetup } from "../suite-context";
 import { audioServiceProc, cpuPercent, median, rendererProc } from "../suite-metrics";
 
 export const ACOUSTICS_IDLE_CHECK = "lab #17 acoustics idle";
-export const ACOUSTICS_IDLE_ITEM = "§16.11 #17";
+export const ACOUSTICS_IDLE_ITEM = "idle acoustics";
 export const ACOUSTICS_IDLE_ROUNDS = 3;
 export const ACOUSTICS_IDLE_WINDOW_SEC = 60;
 export const ACOUSTICS_IDLE_EXTRA_MAX_POINTS = 1;

@@ -19,7 +19,7 @@ import { type UnderrunReading, UnderrunWindow, underrunsOk } from "../meters/sui
 import { median } from "../suite-metrics";
 
 export const ACOUSTICS_LIGHTER_CHECK = "lab #16 acoustics lighter";
-export const ACOUSTICS_LIGHTER_ITEM = "§16.11 #16";
+export const ACOUSTICS_LIGHTER_ITEM = "Lighter acoustics";
 export const ACOUSTICS_DIP_MAX_SEC = 1.2;
 export const ACOUSTICS_ELEMENT_DRIFT_MAX_SEC = 0.02;
 export const ACOUSTICS_LIGHTER_RUN_SEC = 120;
@@ -194,7 +194,7 @@ export async function lighterWhileCathedralRings(ctx: SuiteContext, high: SuiteE
       if (largest > ACOUSTICS_ELEMENT_DRIFT_MAX_SEC * 1000) problems.push(`a media element moved ${largest} ms against the context clock across the dip`);
     }
 
-    const probed = await probeAcoustics(engine);
+    const probed = await probeAcoustics(engine, ctx.deps.timers);
     probes = probed.probes;
     watch = watchBufferSets(engine);
     const runWindow = new UnderrunWindow(engine.ctx as unknown as AudioContext, ctx.deps.timers);

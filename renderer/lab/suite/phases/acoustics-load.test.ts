@@ -70,13 +70,13 @@ describe("the check", () => {
 
   test.each([
     { name: "both quick windows pass", windows: [window("hall>cathedral"), window("cathedral>underwater")], diagnosis: null },
-    { name: "a quick window fails not on cost", windows: [window("hall>cathedral"), onSight], diagnosis: "a mid-change window failed with no underrun and no deep wet dip, not on cost: no design §5.9 row" },
-    { name: "Cave → Underwater passes", windows: [onCost, window("cathedral>underwater"), window("cave>underwater")], diagnosis: "only the Cathedral windows fail on cost: design §5.9 third row (a shorter Cathedral comes first)" },
-    { name: "Cave → Underwater fails on cost", windows: [onCost, window("cathedral>underwater"), window("cave>underwater", { wet: wet(3) })], diagnosis: "Cave → Underwater fails on cost too: not only Cathedral (design §5.9 first and second rows)" },
+    { name: "a quick window fails not on cost", windows: [window("hall>cathedral"), onSight], diagnosis: "a mid-change window failed with no underrun and no deep wet dip, not on cost: no planned fallback" },
+    { name: "Cave → Underwater passes", windows: [onCost, window("cathedral>underwater"), window("cave>underwater")], diagnosis: "only the Cathedral windows fail on cost: the third planned fallback (a shorter Cathedral comes first)" },
+    { name: "Cave → Underwater fails on cost", windows: [onCost, window("cathedral>underwater"), window("cave>underwater", { wet: wet(3) })], diagnosis: "Cave → Underwater fails on cost too: not only Cathedral (the first and second planned fallbacks)" },
     {
       name: "Cave → Underwater fails for another reason",
       windows: [onCost, window("cathedral>underwater"), window("cave>underwater", { streams: { lanes: "42/42", laneCardsAudible: "6/6", stageCards: 4 } })],
-      diagnosis: "Cave → Underwater failed for another reason (see its problems): no design §5.9 row",
+      diagnosis: "Cave → Underwater failed for another reason (see its problems): no planned fallback",
     },
   ])("diagnosis: $name", ({ windows, diagnosis: expected }) => {
     expect(diagnosis(windows)).toBe(expected);
@@ -105,7 +105,7 @@ describe("the check", () => {
         "mid-change Cathedral → Underwater: 0 underruns, renderer 50 % (busiest 10 s 61.5 %), 0 deep wet dips; " +
         "cathedral: 0 underruns, renderer 58.2 % (busiest 10 s 60 %), 0 deep wet dips; hall: 0 underruns, renderer 51 % (busiest 10 s 60 %), 0 deep wet dips; " +
         "hall>cathedral@96k: 0 underruns, renderer 85 % (busiest 10 s 90 %), 0 deep wet dips; " +
-        "a mid-change window failed with no underrun and no deep wet dip, not on cost: no design §5.9 row; " +
+        "a mid-change window failed with no underrun and no deep wet dip, not on cost: no planned fallback; " +
         "96/48 kHz CPU ratio 1.7 (above 1.6: READ ME FIRST gains its 48 kHz line); Cathedral costs 7.2 points over Hall",
     );
     expect(record.details.measured).toMatchObject({ rateRatio96: { ratio: 1.7, readMeLineAbove: 1.6, readMeLine: true }, cathedralExtraOverHallPoints: 7.2 });

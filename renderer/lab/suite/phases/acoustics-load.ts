@@ -30,7 +30,7 @@ import { type UnderrunReading, type WetSummary, WetMeter, underrunsOk } from "..
 import { prng } from "../../common/test-sounds";
 
 export const ACOUSTICS_LOAD_CHECK = "lab #14 acoustics load";
-export const ACOUSTICS_LOAD_ITEM = "§16.11 #14; §19.5";
+export const ACOUSTICS_LOAD_ITEM = "acoustics under load";
 export const ACOUSTICS_STAGE_CARDS = 6;
 export const ACOUSTICS_WINDOW_SEC = 300;
 export const ACOUSTICS_SHORT_WINDOW_SEC = 120;
@@ -405,12 +405,12 @@ export function windowLine(r: LoadWindowRecord): string {
 export function diagnosis(windows: readonly LoadWindowRecord[]): string | null {
   const cave = windows.find((w) => w.id === LOAD_WINDOWS.caveUnderwater.id);
   if (cave) {
-    if (!cave.pass && !costFailed(cave)) return "Cave → Underwater failed for another reason (see its problems): no design §5.9 row";
-    if (costFailed(cave)) return "Cave → Underwater fails on cost too: not only Cathedral (design §5.9 first and second rows)";
-    return "only the Cathedral windows fail on cost: design §5.9 third row (a shorter Cathedral comes first)";
+    if (!cave.pass && !costFailed(cave)) return "Cave → Underwater failed for another reason (see its problems): no planned fallback";
+    if (costFailed(cave)) return "Cave → Underwater fails on cost too: not only Cathedral (the first and second planned fallbacks)";
+    return "only the Cathedral windows fail on cost: the third planned fallback (a shorter Cathedral comes first)";
   }
   const quick = [LOAD_WINDOWS.hallCathedral.id, LOAD_WINDOWS.cathedralUnderwater.id];
-  if (windows.some((w) => quick.includes(w.id) && !w.pass)) return "a mid-change window failed with no underrun and no deep wet dip, not on cost: no design §5.9 row";
+  if (windows.some((w) => quick.includes(w.id) && !w.pass)) return "a mid-change window failed with no underrun and no deep wet dip, not on cost: no planned fallback";
   return null;
 }
 
@@ -453,7 +453,7 @@ export function loadRecord(windows: readonly LoadWindowRecord[], mac: boolean): 
   return labCheck(ACOUSTICS_LOAD_CHECK, ACOUSTICS_LOAD_ITEM, verdict, summary, { ...LOAD_CRITERIA }, {
     windows,
     estimateLaptop: {
-      note: `design v1.1 §A.2.2's estimates for the slower laptop (renderer, % of one core); the Mac reads lower`,
+      note: `the planned estimates for the slower laptop (renderer, % of one core); the Mac reads lower`,
       rows: ACOUSTICS_MID_CHANGE_ESTIMATE,
     },
     rateRatio96: ratio === null ? null : { ratio, readMeLineAbove: ACOUSTICS_RATE_RATIO_README, readMeLine: ratio > ACOUSTICS_RATE_RATIO_README },

@@ -32,10 +32,10 @@ test("the phase: fifth in the table's order of items, with its budgets", () => {
     budgetSec: { quick: 2700, full: 4500 },
   });
   expect(ACOUSTICS_STEPS.map((s) => [s.name, s.item, s.heartbeat])).toEqual([
-    ["lab #14 acoustics load", "§16.11 #14; §19.5", "acoustics: #14 load"],
-    ["lab #15 acoustics changes", "§16.11 #15", "acoustics: #15 changes"],
-    ["lab #16 acoustics lighter", "§16.11 #16", "acoustics: #16 Lighter"],
-    ["lab #17 acoustics idle", "§16.11 #17", "acoustics: #17 idle"],
+    ["lab #14 acoustics load", "acoustics under load", "acoustics: #14 load"],
+    ["lab #15 acoustics changes", "acoustics changes", "acoustics: #15 changes"],
+    ["lab #16 acoustics lighter", "Lighter acoustics", "acoustics: #16 Lighter"],
+    ["lab #17 acoustics idle", "idle acoustics", "acoustics: #17 idle"],
   ]);
 });
 

@@ -2,6 +2,7 @@
 // those probes get, and a watch on every impulse response handed to slot A's or B's convolver. A
 // convolver forgets what it holds when it gets a new impulse response, so the design hands one over
 // only while that slot's return is exactly 0; the watch records how long the return had been silent.
+import type { Timers } from "../../../../shared/timers";
 import type { Acoustics } from "../../../engine/acoustics/acoustics";
 import type { AudioEngine } from "../../../engine/audio-engine";
 import { silentFrom } from "../../../engine/envelope-model";
@@ -27,9 +28,9 @@ export function acousticsOf(engine: Pick<AudioEngine, "acoustics">): Acoustics {
   return engine.acoustics;
 }
 
-export async function probeAcoustics(engine: AudioEngine): Promise<{ probes: FaderProbes; labels: string[] }> {
+export async function probeAcoustics(engine: AudioEngine, timers: Timers): Promise<{ probes: FaderProbes; labels: string[] }> {
   const acoustics = acousticsOf(engine);
-  const probes = await FaderProbes.create(engine.ctx as unknown as BaseAudioContext & Parameters<typeof FaderProbes.create>[0]);
+  const probes = await FaderProbes.create(engine.ctx as unknown as BaseAudioContext & Parameters<typeof FaderProbes.create>[0], timers);
   const labels: string[] = [];
   for (const fader of acoustics.inspect().faders) {
     if (!PROBED_FADER.test(fader.label)) continue;

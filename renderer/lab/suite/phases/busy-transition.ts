@@ -30,7 +30,7 @@ import type { SuiteContext } from "../suite-context";
 import type { LabMetrics } from "../../../../shared/shell-records";
 
 export const BUSY_CHECK = "lab busy transition";
-export const BUSY_ITEM = "§19.3";
+export const BUSY_ITEM = "stress on the stage";
 export const BUSY_EFFECTS: readonly string[] = Object.freeze(["aac-m4a", "vorbis-ogg", "flac", "mp3-vbr"]);
 export const BUSY_EFFECTS_USED = 3;
 export const BUSY_PRESSES_EACH = 4;

@@ -20,7 +20,7 @@ describe("the durations check", () => {
     ["only a build error", clean.slice(1), [{ name: "48k without Info", error: "no Xing/Info/VBRI header frame" }], "fail", "1 variants could not be built (48k without Info)"],
   ] as const)("%s", (_name, rows, errors, verdict, summary) => {
     const check = durationsCheck(rows, errors);
-    expect(check.details).toMatchObject({ item: "§17.6", verdict, summary, criteria: { toleranceSec: 0.001 }, measured: { files: rows, buildErrors: errors } });
+    expect(check.details).toMatchObject({ item: "durations", verdict, summary, criteria: { toleranceSec: 0.001 }, measured: { files: rows, buildErrors: errors } });
     expect(check.ok).toBe(verdict !== "fail");
   });
 });
@@ -33,7 +33,7 @@ describe("the latency hints check", () => {
     [0.045, "playback: base 21.33 ms, output 42.67 ms; engine GUARD 45 ms (above 40 ms: fallback data will run)"],
     [0.04, "playback: base 21.33 ms, output 42.67 ms; engine GUARD 40 ms"],
   ])("a guard of %f s", (guard, summary) => {
-    expect(latencyCheck([hint("interactive"), hint("balanced"), hint("playback")], engine, guard).details).toMatchObject({ verdict: "info", item: "§16.10", summary, criteria: { guardFallbackAboveMs: 40 } });
+    expect(latencyCheck([hint("interactive"), hint("balanced"), hint("playback")], engine, guard).details).toMatchObject({ verdict: "info", item: "latency fallback", summary, criteria: { guardFallbackAboveMs: 40 } });
   });
 
   test("a playback context that could not resume shows '?'", () => {

@@ -2,6 +2,7 @@
 // scanner to the platform's own decoder on every MP3 and ADTS variant, and records what latency
 // the platform's contexts report under each hint with the engine's scheduling guard.
 import { scanDuration } from "../../../../shared/duration/duration-scan";
+import type { TimerHandle, Timers } from "../../../../shared/timers";
 import { guardSec } from "../../../engine/audio-time";
 import { type DurationVariant, type VariantBuildError, durationVariants } from "../../common/file-surgery";
 import { type LabMediaResult, MEDIA_SPECS, ensureLabMedia } from "../../common/lab-media";
@@ -52,12 +53,12 @@ export type LatencyHintRow =
   | { hint: string; error: string };
 
 /** Settles as the promise does, or fails after `ms` naming `what`. */
-function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+function withTimeout<T>(timers: Pick<Timers, "setTimeout" | "clearTimeout">, promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: TimerHandle;
   const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} timed out after ${ms} ms`)), ms);
+    timer = timers.setTimeout(() => reject(new Error(`${what} timed out after ${ms} ms`)), ms);
   });
-  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+  return Promise.race([promise, limit]).finally(() => timers.clearTimeout(timer));
 }
 
 // --- test media ---------------------------------------------------------------------------------
@@ -65,11 +66,11 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
 export function testMediaCheck(result: LabMediaResult): LabCheckRecord {
   const measured = { reused: result.reused, regenerated: result.regenerated, failed: result.failed };
   if (result.failed.length > 0) {
-    return labCheck("lab test media", "§16.11 #3", "fail", `${result.failed.length} test sounds could not be made: ${result.failed[0].name}`, "every file built and stored", measured);
+    return labCheck("lab test media", "test media", "fail", `${result.failed.length} test sounds could not be made: ${result.failed[0].name}`, "every file built and stored", measured);
   }
   return labCheck(
     "lab test media",
-    "§16.11 #3",
+    "test media",
     "info",
     `${result.byName.size} test sounds ready (${result.reused.length} reused, ${result.regenerated.length} regenerated)`,
     "reuse only files whose size, sha256 and generator version match",
@@ -96,17 +97,17 @@ export function rateFromLayout(bytes: Uint8Array): number {
   }
 }
 
-export async function decode(bytes: Uint8Array, rate: number): Promise<DecodeRow> {
+export async function decode(bytes: Uint8Array, rate: number, timers: Pick<Timers, "setTimeout" | "clearTimeout">): Promise<DecodeRow> {
   try {
     const offline = new OfflineAudioContext(1, 128, rate);
-    const buffer = await withTimeout(offline.decodeAudioData(bytes.slice().buffer), DECODE_LIMIT_MS, "decode");
+    const buffer = await withTimeout(timers, offline.decodeAudioData(bytes.slice().buffer), DECODE_LIMIT_MS, "decode");
     return { ok: true, samples: buffer.length, durationSec: round(buffer.length / buffer.sampleRate, 6) };
   } catch (error) {
     return { ok: false, error: errorText(error) };
   }
 }
 
-export async function compare(variant: DurationVariant): Promise<DurationRow> {
+export async function compare(variant: DurationVariant, timers: Pick<Timers, "setTimeout" | "clearTimeout">): Promise<DurationRow> {
   let scan: ScanRow;
   let exact: number | null = null;
   let rate = 0;
@@ -135,7 +136,7 @@ export async function compare(variant: DurationVariant): Promise<DurationRow> {
   } catch (error) {
     scan = { ok: false, reason: errorText(error) };
   }
-  const decoded = await decode(variant.bytes, exact !== null ? rate : rateFromLayout(variant.bytes));
+  const decoded = await decode(variant.bytes, exact !== null ? rate : rateFromLayout(variant.bytes), timers);
   const diffSec = exact !== null && decoded.ok ? exact - decoded.samples / rate : null;
   const diffMs = diffSec === null ? null : round(diffSec * 1000, 3);
   const pass = diffSec !== null && Math.abs(diffSec) <= DURATION_TOLERANCE_SEC;
@@ -156,7 +157,7 @@ export function durationsCheck(rows: readonly DurationRow[], buildErrors: readon
   }
   return labCheck(
     "lab durations",
-    "§17.6",
+    "durations",
     failed.length > 0 || buildErrors.length > 0 ? "fail" : "pass",
     summary,
     { toleranceSec: DURATION_TOLERANCE_SEC, reference: REFERENCE },
@@ -172,7 +173,7 @@ export async function durations(ctx: SuiteContext): Promise<LabCheckRecord> {
   const rows: DurationRow[] = [];
   for (const variant of variants) {
     ctx.throwIfAborted();
-    rows.push(await compare(variant));
+    rows.push(await compare(variant, ctx.deps.timers));
   }
   return durationsCheck(rows, errors);
 }
@@ -191,7 +192,7 @@ export function latencyCheck(hints: readonly LatencyHintRow[], engine: ReturnTyp
   const above = guard > GUARD_FALLBACK_SEC ? " (above 40 ms: fallback data will run)" : "";
   return labCheck(
     "lab latency hints",
-    "§16.10",
+    "latency fallback",
     "info",
     `playback: base ${figure("baseLatencyMs")} ms, output ${figure("outputLatencyMs")} ms; engine GUARD ${round(guard * 1000, 1)} ms${above}`,
     { guardFallbackAboveMs: GUARD_FALLBACK_SEC * 1000 },
@@ -206,7 +207,7 @@ export async function latencyHints(ctx: SuiteContext): Promise<LabCheckRecord> {
     let audio: AudioContext | null = null;
     try {
       audio = new AudioContext({ latencyHint: hint });
-      await withTimeout(audio.resume(), RESUME_LIMIT_MS, "resume");
+      await withTimeout(ctx.deps.timers, audio.resume(), RESUME_LIMIT_MS, "resume");
       await ctx.sleep(HINT_SETTLE_MS);
       hints.push({ hint, ...contextRow(audio), state: audio.state });
     } catch (error) {

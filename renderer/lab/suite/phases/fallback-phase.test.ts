@@ -123,7 +123,7 @@ describe("the rows", () => {
         name: "lab fallback data",
         ok: true,
         details: {
-          item: "§16.10",
+          item: "latency fallback",
           verdict: "skipped",
           summary: "not needed: soundboard latency, GUARD and CPU were all within limits",
           criteria: null,
@@ -172,7 +172,7 @@ describe("the rows", () => {
     const [check] = await fallbackRun(ctx, seams);
     expect(rowNames(check)).toEqual(["soundboard latency at 'interactive'", "48 streams at 'interactive'", "48 streams at 44.1 kHz", "12 streams", "24 streams"]);
     expect(setups).toEqual([{ latencyHint: "interactive" }, { sampleRate: 44_100 }, {}, {}]);
-    expect(check).toMatchObject({ ok: true, details: { verdict: "info", item: "§16.10", criteria: { why: "recorded so a §16.10 fallback can be chosen from this run" } } });
+    expect(check).toMatchObject({ ok: true, details: { verdict: "info", item: "latency fallback", criteria: { why: "recorded so a latency fallback can be chosen from this run" } } });
     expect(details(check).summary).toBe(
       "soundboard latency at 'interactive': p95 61.5 ms; 48 streams at 'interactive': CPU 24 %, underruns 0; 48 streams at 44.1 kHz: CPU 24 %, underruns 0; 12 streams: CPU 6 %, underruns 0; 24 streams: CPU 12 %, underruns 0",
     );

@@ -11,7 +11,7 @@ import { underrunsOk } from "../meters/suite-meters";
 import type { SuiteContext, SuiteEngineSetup } from "../suite-context";
 
 export const FALLBACK_CHECK = "lab fallback data";
-export const FALLBACK_ITEM = "§16.10";
+export const FALLBACK_ITEM = "latency fallback";
 export const FALLBACK_WINDOW_SEC = 120;
 export const ROW_SEC = 45;
 export const FALLBACK_WARMUP_SEC = 10;
@@ -134,7 +134,7 @@ export async function fallbackRun(ctx: SuiteContext, seams: FallbackSeams = REAL
     if (!ctx.signal.aborted) await ctx.createEngine(DEFAULT_SETUP);
   }
   return [
-    labCheck(FALLBACK_CHECK, FALLBACK_ITEM, "info", fallbackSummary(rows), { why: `recorded so a ${FALLBACK_ITEM} fallback can be chosen from this run` }, { why, rows }),
+    labCheck(FALLBACK_CHECK, FALLBACK_ITEM, "info", fallbackSummary(rows), { why: "recorded so a latency fallback can be chosen from this run" }, { why, rows }),
   ];
 }
 

@@ -381,7 +381,7 @@ export function loadCheck(w: StreamWindowResult): LabCheckRecord {
     : problems.join("; ");
   return labCheck(
     LOAD_CHECK,
-    "§16.11 #10",
+    "many streams at once",
     pass ? "pass" : "fail",
     summary,
     {
@@ -405,7 +405,7 @@ export function loadCheck(w: StreamWindowResult): LabCheckRecord {
 
 export function interruptionsCheck(w: Pick<StreamWindowResult, "interruptions" | "streamsResult">): LabCheckRecord {
   const run = w.interruptions;
-  if (!run) return labCheck(INTERRUPTIONS_CHECK, "§16.11 #4", "fail", "the interruption run did not happen", null, null);
+  if (!run) return labCheck(INTERRUPTIONS_CHECK, "fader jumps", "fail", "the interruption run did not happen", null, null);
   const v = jumpVerdict(run.jumps, JUMP_TARGET, JUMP_HARD_FAIL);
   const exceptions = run.errors.length;
   const over = run.attribution.filter((a) => a.maxJump >= JUMP_TARGET);
@@ -428,7 +428,7 @@ export function interruptionsCheck(w: Pick<StreamWindowResult, "interruptions" |
   }
   return labCheck(
     INTERRUPTIONS_CHECK,
-    "§16.11 #4",
+    "fader jumps",
     verdict,
     summary,
     {

@@ -99,7 +99,7 @@ export function longChecks(input: LongChecksInput): LabCheckRecord[] {
   else if (jv.hardFail) seamProblems.push(`click: ${jumpProblem(jv, JUMP_HARD_FAIL)}`);
   else if (!jv.pass) {
     seamUnjudged.push(
-      `max jump ${expText(maxJump)} on ${jv.worst?.label ?? "?"} is over the 0.002 target but under the 0.01 hard fail (Chromium locked quanta count as acceptable, §16.11 #4: see overTarget)`,
+      `max jump ${expText(maxJump)} on ${jv.worst?.label ?? "?"} is over the 0.002 target but under the 0.01 hard fail (Chromium locked quanta count as acceptable, fader jumps: see overTarget)`,
     );
   }
   if (final && judged.length === 0) seamProblems.push("no seams were measured");
@@ -134,7 +134,7 @@ export function longChecks(input: LongChecksInput): LabCheckRecord[] {
   const first20 = <T>(list: readonly T[]) => list.slice(0, LISTED);
   const seams = check(
     LONG_CHECKS.seams,
-    "§19.3 6-hour loop soak; §16.11 #3; §19.6 DoD 1, 2",
+    "6-hour loop soak; loop seams; seamless loops",
     seamProblems,
     seamText,
     seamUnjudged,
@@ -144,7 +144,7 @@ export function longChecks(input: LongChecksInput): LabCheckRecord[] {
       overall: "endedEarly 0, seamGap 0, failures 0, reloads 0, fadeComplete.endMarginSec ≥ 0",
       playlist: "the music card's playlist changes track ≥ 100 times in 6 h (scaled to the run), with no failed, seamGap or endedEarly",
       pink: "50-ms RMS never more than 3 dB below its 2-s median across a seam (the 1-min pink WAV)",
-      jumps: "every card-fader and seam-voice probe < 0.002; hard fail > 0.01; in between 'partial' (Chromium locked quanta, §16.11 #4)",
+      jumps: "every card-fader and seam-voice probe < 0.002; hard fail > 0.01; in between 'partial' (Chromium locked quanta)",
       excluded: "system sleeps and speaker changes (the stage pauses, Resume All follows) are not judged",
     },
     {
@@ -176,7 +176,7 @@ export function longChecks(input: LongChecksInput): LabCheckRecord[] {
   else if (final && run.silence.samples === 0) silenceProblems.push("no silence samples were taken");
   const silence = check(
     LONG_CHECKS.silence,
-    "§16.11 #2; §19.6 DoD 2",
+    "silence between loop passes; no gap at a seam",
     silenceProblems,
     `every card audible at all ${run.silence.samples} samples`,
     [],
@@ -194,7 +194,7 @@ export function longChecks(input: LongChecksInput): LabCheckRecord[] {
   }
   const underruns = check(
     LONG_CHECKS.underruns,
-    "§19.3 6-hour loop soak",
+    "6-hour loop soak",
     underrunProblems,
     u && u.method === "playbackStats" ? `0 underrun events over ${durationText(elapsed)} (playbackStats)` : `clock slip ${fig(u?.clockSlipMs ?? null)} ms (no playbackStats)`,
     [],
@@ -216,12 +216,12 @@ export function longChecks(input: LongChecksInput): LabCheckRecord[] {
   });
   const memory = labCheck(
     LONG_CHECKS.memory,
-    "§19.3 6-hour loop soak; §19.6 DoD 6",
+    "6-hour loop soak; no leak over hours",
     mem.verdict,
     prefix + (mem.problems[0] ?? (mem.unjudged.length > 0 ? `${mem.text}; ${mem.unjudged.join("; ")}` : mem.text)),
     {
       band: `memory fails only on growth: the median of every later ${durationText(windowSec)} window at most +10 % over the first window's median, for the working set and for the private reading where there is one (Windows: private bytes; macOS: the private memory footprint); every median compared needs at least 3 readings (a private reading missing from most of the first window leaves the working set judged alone, with a note); the first window starts after the ${durationText(warmupSec(totalSec))} warm-up and after every card made its first seam (+30 s)`,
-      fall: "not a failure: the OS compresses, purges or trims pages under memory pressure (§16.11 #10), so a window median more than 10 % below the baseline is reported as a note; the private reading is not reduced by that, so a leak can't hide under a fall where it exists",
+      fall: "not a failure: the OS compresses, purges or trims pages under memory pressure, so a window median more than 10 % below the baseline is reported as a note; the private reading is not reduced by that, so a leak can't hide under a fall where it exists",
       reading: "every reading interval, between seams: a last-resort GC, 5 s settle, then the median of three samples 1 s apart, each after a GC (as #12)",
       why: "single readings swing about ±15 % with the media elements' buffering while the JS heap stays flat, so the limit applies to window medians",
       passNeeds: "the final result with a complete baseline window and a later one, no automation (memory is not judged under it) and a forced GC",
@@ -291,7 +291,7 @@ export function longChecks(input: LongChecksInput): LabCheckRecord[] {
   }
   const counts = check(
     LONG_CHECKS.counts,
-    "§19.3 6-hour loop soak; §19.2 #4; §19.6 DoD 6",
+    "6-hour loop soak; nodes cleaned up; no leak over hours",
     countProblems,
     countText,
     countUnjudged,
@@ -336,7 +336,7 @@ export function longChecks(input: LongChecksInput): LabCheckRecord[] {
   const rendererCpu = run.cpu.filter((c) => c.renderer !== null && c.atSec >= warm && inRun(c.atSec)).map((c) => c.renderer as number);
   const timing = check(
     LONG_CHECKS.timing,
-    "§19.3 6-hour loop soak",
+    "6-hour loop soak",
     timingProblems,
     `timer lateness p99 ${fig(probeStat.p99)} ms (max ${fig(probeStat.max)}, ${probeStat.n} wake-ups); LoopPlayer fade-end timers p99 ${fig(fadeStat.p99)} ms (max ${fig(fadeStat.max)}, ${fadeStat.n} fades); ${lateB} late B starts`,
     [],
@@ -357,7 +357,7 @@ export function longChecks(input: LongChecksInput): LabCheckRecord[] {
   if (!end) {
     cleanup = labCheck(
       LONG_CHECKS.cleanup,
-      "§19.6 DoD 6; §19.2 #4",
+      "no leak over hours; nodes cleaned up",
       ghostSamples > 0 ? "fail" : "partial",
       prefix + (ghostSamples > 0 ? "ghost cards appeared" : `0 ghosts, at most ${fig(maxLive)} live voices; the release is checked when the soak ends`),
       null,
@@ -377,7 +377,7 @@ export function longChecks(input: LongChecksInput): LabCheckRecord[] {
     if (end.awakeReleasedAfterSec === null || end.awakeReleasedAfterSec > 2) problems.push("engine power lock still held 2 s after Stop All");
     cleanup = check(
       LONG_CHECKS.cleanup,
-      "§19.6 DoD 6; §19.2 #4",
+      "no leak over hours; nodes cleaned up",
       problems,
       `after Stop All and release: every card gone and 0 live voices after ${fig(c.releasedAfterSec)} s; ${c.afterQuietSec} s later idle ${p.idle}, reserved ${p.reserved}, nothing outside the pool; power lock released after ${fig(end.awakeReleasedAfterSec)} s; 0 ghosts during the run`,
       [],
@@ -408,7 +408,7 @@ export function longChecks(input: LongChecksInput): LabCheckRecord[] {
   const place = state.acousticsAtSec === null ? "Acoustics Off so far" : `Acoustics cave from ${durationText(state.acousticsAtSec)}`;
   const stutter = labCheck(
     LONG_CHECKS.stutter,
-    "§21 stutter rule 4; design v1.1 §A.10.1",
+    "no stutter from the acoustics changes",
     "info",
     `${prefix}${place}: ${kinds.with.stutterMinutes} stutter minutes in ${kinds.with.minutes} judged minutes with Acoustics, ${kinds.off.stutterMinutes} in ${kinds.off.minutes} with Acoustics Off`,
     {

@@ -279,7 +279,7 @@ export async function pauseResume(ctx: SuiteContext): Promise<LabCheckRecord> {
     const pass = problems.length === 0;
     return labCheck(
       PAUSE_CHECK,
-      "§16.11 #5",
+      "pause and resume",
       pass ? "pass" : "fail",
       pass ? `4 seams and a crossfade paused and resumed cleanly (max jump ${expText(verdict.worst?.maxJump ?? 0)})` : problems[0],
       {
@@ -448,14 +448,14 @@ export async function stopAllCheck(ctx: SuiteContext): Promise<LabCheckRecord> {
   const second = Math.max(0, ...runs.map((r) => largest(r.second)));
   return labCheck(
     STOP_CHECK,
-    "§16.11 #6",
+    "stop",
     pass ? "pass" : "fail",
     pass ? `both double presses silent in time; max jump ${expText(first)} (first press) / ${expText(second)} (second)` : problems[0],
     {
       silence: "every card fader model 0 by the second press + GUARD + 10 ms + 1 frame",
       jumps: `< ${JUMP_TARGET} over the first-press window, < ${JUMP_HARD_FAIL} over the second (a 10-ms linear cut)`,
       soundboardAndListen: "every soundboard voice sounding at the first press ended ('stopAll') and Listen inactive within 100 ms of the second press",
-      pool: "live 0 within the fade + 1 s (§19.2 #4)",
+      pool: "live 0 within the fade + 1 s",
       cards: "every card 'stopped'",
       buses: "master, music, ambience and effects fader models unchanged",
       awake: `engine power lock released within ${AWAKE_RELEASE_WITHIN_SEC} s`,

@@ -18,8 +18,8 @@ import type { SuiteContext } from "../suite-context";
 import { RmsTap } from "../meters/suite-meters";
 
 export const PLAYLIST_CHECK = "lab playlist tracks";
-export const PLAYLIST_ITEM = "design §11.8; §16.4; §16.11 #4";
-export const PLAYLIST_CRASH_ITEM = "design §11.8";
+export const PLAYLIST_ITEM = "playlist tracks and their fades";
+export const PLAYLIST_CRASH_ITEM = "a playlist that crashes";
 
 const TRACKS = [
   { name: PLAYLIST_MEDIA.cbr10, short: "cbr10" },
@@ -88,7 +88,7 @@ export async function playlistTracks(ctx: SuiteContext): Promise<LabCheckRecord>
   let card: Card | null = null;
   let tap: RmsTap | null = null;
   try {
-    probes = await FaderProbes.create(audio as unknown as AudioContext);
+    probes = await FaderProbes.create(audio as unknown as AudioContext, ctx.deps.timers);
     const pool = probes;
     const shortOf = new Map<string, string>();
     const sources: LoopSource[] = [];

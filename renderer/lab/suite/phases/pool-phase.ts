@@ -277,7 +277,7 @@ export async function poolReuse(ctx: SuiteContext, tuning?: Partial<PoolTuning>)
     },
     formats: [...new Set(fixtures.map((f) => f.id))],
   };
-  return labCheck(POOL_CHECK, "§16.11 #12", verdict, summary, criteria, measured);
+  return labCheck(POOL_CHECK, "voice pool", verdict, summary, criteria, measured);
 }
 
 export const poolPhase: SuitePhase = Object.freeze({

@@ -38,7 +38,7 @@ describe("protocol", () => {
     expect(PLAYABLE.length).toBeGreaterThan(0);
     const { context, sink } = rig(whole);
     const check = await protocol(context);
-    expect(check).toMatchObject({ name: PROTOCOL_CHECK, ok: true, details: { verdict: "partial", item: "§16.11 #1" } });
+    expect(check).toMatchObject({ name: PROTOCOL_CHECK, ok: true, details: { verdict: "partial", item: "media protocol, every format" } });
     expect(check.details.summary).toBe(
       `Range 200/206×3/416, mid-file seek, restart at 0 and seekable ranges correct for all ${PLAYABLE.length} formats (48 streams: see the load phase)`,
     );
@@ -91,7 +91,7 @@ describe("protocol", () => {
 });
 
 describe("amendProtocolWithStreams", () => {
-  const passing = () => labCheck(PROTOCOL_CHECK, "§16.11 #1", "partial", "… for all 5 formats (48 streams: see the load phase)", "c", { formats: [], streams: null });
+  const passing = () => labCheck(PROTOCOL_CHECK, "media protocol, every format", "partial", "… for all 5 formats (48 streams: see the load phase)", "c", { formats: [], streams: null });
 
   test.each([
     [{ ok: true, playing: 48, total: 48, audibleCards: 6, cards: 6 }, "pass", "… for all 5 formats and 48/48 streams play"],
@@ -99,11 +99,11 @@ describe("amendProtocolWithStreams", () => {
   ])("streams %o", (streams, verdict, summary) => {
     const list: LabCheckRecord[] = [labCheck("lab test media", "", "pass", "x", null, null), passing()];
     amendProtocolWithStreams(list, streams);
-    expect(list[1].details).toMatchObject({ verdict, summary, item: "§16.11 #1", criteria: "c", measured: { streams } });
+    expect(list[1].details).toMatchObject({ verdict, summary, item: "media protocol, every format", criteria: "c", measured: { streams } });
   });
 
   test("a failed protocol keeps its summary before the streams' text", () => {
-    const list = [labCheck(PROTOCOL_CHECK, "§16.11 #1", "fail", "1 of 5 formats failed (x: y)", null, {})];
+    const list = [labCheck(PROTOCOL_CHECK, "media protocol, every format", "fail", "1 of 5 formats failed (x: y)", null, {})];
     amendProtocolWithStreams(list, { ok: false, playing: 40, total: 48, audibleCards: 5, cards: 6 });
     expect(list[0].details.summary).toBe("1 of 5 formats failed (x: y); 40/48 streams reached 'playing', 5/6 cards audible within 5 s");
   });

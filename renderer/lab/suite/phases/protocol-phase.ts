@@ -82,7 +82,7 @@ export async function protocol(context: SuiteContext): Promise<LabCheckRecord> {
     measured.negativeControl = PRODUCTION_SKIP;
     measured.cspVariant = PRODUCTION_SKIP;
   }
-  return labCheck(PROTOCOL_CHECK, "§16.11 #1", failed.length === 0 ? "partial" : "fail", summary, PROTOCOL_CRITERIA, measured);
+  return labCheck(PROTOCOL_CHECK, "media protocol, every format", failed.length === 0 ? "partial" : "fail", summary, PROTOCOL_CRITERIA, measured);
 }
 
 const PROTOCOL_CRITERIA = {

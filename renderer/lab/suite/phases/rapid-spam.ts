@@ -28,7 +28,7 @@ import { RmsTap } from "../meters/suite-meters";
 import { FIXTURE_ASSETS } from "../lab-fixtures";
 
 export const DOD4_CHECK = "lab dod4 rapid spam";
-export const DOD4_ITEM = "§19.6 DoD 4, §19.3";
+export const DOD4_ITEM = "rapid commands on the stage";
 export const SPAM_CYCLES = Object.freeze({ quick: 10, full: 50 });
 export const SPAM_SILENCE_DB = -60;
 export const ELEMENTS_MAX = 36;
@@ -172,7 +172,7 @@ export async function rapidSpam(ctx: SuiteContext, h: StageHarness): Promise<Lab
       silence: "stage bus 50-ms RMS ≥ -60 dBFS throughout the burst (rain is in all four)",
       restarts: "≤ 1 'started' per card (a 'reload' commit entry may restart its card); rain keeps one key; a live key never changes slot",
       ghosts: "≤ GHOST_CAP + 6 = 18 ghost cards",
-      elements: "≤ 36 live during the burst; 30 s later live + idle ≤ 2 × cards + 2 (§19.2 #4)",
+      elements: "≤ 36 live during the burst; 30 s later live + idle ≤ 2 × cards + 2",
       revive: "A → B → (3 s) → A revives A's cards instead of restarting them",
       jumps: JUMPS_CRITERION,
     },

@@ -146,7 +146,7 @@ describe("the rescan check", () => {
   test("a run that did not finish fails at once on its first problem", () => {
     expect(summary(input({ warm: null }))).toBe("the scans did not finish");
     const check = judgeRescan(input({ underruns: null, problems: ["silent before the scan: #10r room"] }));
-    expect(check.details).toMatchObject({ verdict: "fail", summary: "silent before the scan: #10r room", item: "§16.11 #10", criteria: null });
+    expect(check.details).toMatchObject({ verdict: "fail", summary: "silent before the scan: #10r room", item: "a rescan while cards play", criteria: null });
   });
 
   test("the lowest level stores as null in the results file", () => {

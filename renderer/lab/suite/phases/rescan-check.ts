@@ -14,8 +14,8 @@ export const MAIN_STALL_MAX_MS = 10;
 export const COARSE_TICK_EXCESS_MS = 4;
 export const FINE_TICK_MS = 1;
 export const MAIN_STALL_GUARD_MS = 100;
-const ITEM = "§16.11 #10";
-const CHECK_ITEM = "§16.11 #10, §19.3, §19.5";
+const ITEM = "a rescan while cards play";
+const CHECK_ITEM = "a rescan while cards play, under stress";
 
 /** Ten ms above one tick of the gauge's own timer: its interval where that timer is coarse, else 1 ms. */
 export function mainStallAllowanceMs(intervalMs: number): number {
@@ -132,7 +132,7 @@ export function judgeRescan(input: RescanInput): LabCheckRecord {
       mainStallMs:
         "each in-app rescan (warm, seeded): the longest gauge sample above the timer's own interval (its median sample) < 10 ms + one tick (mainStallAllowanceMs: about 11 ms on macOS, 25.6 ms on Windows); the new-model listing (cold, seeded first scan) and the project writes: info, < 100 ms",
       audio: "every card's 50-ms RMS stays above 0.0001",
-      coldScanSec: "≤ 180: no metadata cache, with frame scans; the bytes are page-cache hot (hard links to one file), so this bounds the scan's CPU, not the §19.5 first scan from disk",
+      coldScanSec: "≤ 180: no metadata cache, with frame scans; the bytes are page-cache hot (hard links to one file), so this bounds the scan's CPU, not the first scan from disk",
       warmScanSec: "≤ 2 (incremental rescan, every file from the cache)",
       seededRescanSec: "≤ 2 (the Phase 2 path: hollowhorn.json, LibrarySession, ~2 % renamed or moved)",
       failed: 0,

@@ -10,7 +10,7 @@ import { type LabCheckRecord, round } from "../suite-checks";
 import type { SuiteContext } from "../suite-context";
 
 export const DOD3_CHECK = "lab dod3 soundscape load";
-export const DOD3_ITEM = "§19.6 DoD 3";
+export const DOD3_ITEM = "soundscape load";
 const GAIN_TOLERANCE = 1e-6;
 const SPREAD_FRAMES = 1.5;
 
@@ -115,7 +115,7 @@ export async function sceneLoad(ctx: SuiteContext, h: StageHarness): Promise<Lab
   });
   const starts = fades.flatMap((f) => (f.fade ? [f.fade.t0] : []));
   const spreadMs = starts.length === 0 ? 0 : (Math.max(...starts) - Math.min(...starts)) * 1000;
-  if (spreadMs > (SPREAD_FRAMES * 1000) / ctx.engine.ctx.sampleRate) problems.push(`the commit's fades start ${round(spreadMs, 2)} ms apart (§16.9: one shared T)`);
+  if (spreadMs > (SPREAD_FRAMES * 1000) / ctx.engine.ctx.sampleRate) problems.push(`the commit's fades start ${round(spreadMs, 2)} ms apart (one shared start time)`);
   problems.push(...harnessFindings(h));
 
   const report = await h.probes.report();
@@ -130,7 +130,7 @@ export async function sceneLoad(ctx: SuiteContext, h: StageHarness): Promise<Lab
     {
       shared: "same key and slot, no new 'started'; a changed level ramps over 8 s to B's level, an unchanged one gets no fade",
       fades: "new layers fade in and sounding leaving layers retire over 8 s (±0.05 s)",
-      sharedT: "every fade of the commit starts on the same frame (§16.9)",
+      sharedT: "every fade of the commit starts on the same frame",
       jumps: JUMPS_CRITERION,
     },
     {

@@ -150,7 +150,7 @@ export function backgroundCheck(input: BackgroundInput): LabCheckRecord {
 
   return labCheck(
     BACKGROUND_CHECK,
-    "§16.11 #11",
+    "minimised and hidden windows",
     verdict,
     summary,
     {

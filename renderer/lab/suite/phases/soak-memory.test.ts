@@ -87,7 +87,7 @@ describe("the soak's memory judgement", () => {
   test("a fall of 15 % is a note, not a failure", () => {
     const j = judgeSoakMemory(input({ readings: readings(900, [...Array(12).fill(300), ...Array(36).fill(255)]) }));
     expect(j.verdict).toBe("pass");
-    expect(j.notes).toEqual(["the working set's window medians dipped to \u221215 % (the OS compressing, purging or trimming pages, §16.11 #10; a fall is not a failure)"]);
+    expect(j.notes).toEqual(["the working set's window medians dipped to \u221215 % (the OS compressing, purging or trimming pages; a fall is not a failure)"]);
   });
 
   test.each<[string, Partial<MemoryInput>, string]>([

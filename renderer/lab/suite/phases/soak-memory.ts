@@ -111,7 +111,7 @@ export function judgeSoakMemory(input: MemoryInput): MemoryJudgement {
   }
   const minRel = extreme(changes, Math.min);
   if (minRel !== null && minRel < -LONG_SOAK_MEMORY_BAND) {
-    notes.push(`the working set's window medians dipped to ${pctText(minRel)} (the OS compressing, purging or trimming pages, §16.11 #10; a fall is not a failure)`);
+    notes.push(`the working set's window medians dipped to ${pctText(minRel)} (the OS compressing, purging or trimming pages; a fall is not a failure)`);
   }
 
   let text: string;

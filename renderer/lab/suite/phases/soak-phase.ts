@@ -568,7 +568,7 @@ export async function soak(ctx: SuiteContext, options: SoakRunOptions = {}): Pro
         timeline,
         jumpHardFail: judged.mainHardFail,
       })
-    : labCheck(BACKGROUND_CHECK, "§16.11 #11", "skipped", "quick test: no minimised or hidden windows", null, { visibility });
+    : labCheck(BACKGROUND_CHECK, "minimised and hidden windows", "skipped", "quick test: no minimised or hidden windows", null, { visibility });
   return [...judged.checks, background];
 }
 

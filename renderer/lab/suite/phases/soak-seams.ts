@@ -312,7 +312,7 @@ export function judgeSoak(r: SoakRecord): SoakJudgement {
     `${mainSeams.length} seams on ${cardsWithSeams} cards over ${minutes(r.totalSec)}: worst fade-start offset ${worstOffset(mainSeams)} ms, no early 'ended', max jump ${expText(largestJump(main ?? []))}${r.quick ? QUICK_NOTE : ""}`;
   const seams = labCheck(
     SEAMS_CHECK,
-    "§16.11 #3",
+    "loop seams",
     problems.length > 0 ? "fail" : r.quick ? "partial" : "pass",
     seamsSummary,
     {
@@ -351,7 +351,7 @@ export function judgeSoak(r: SoakRecord): SoakJudgement {
 
   let burn: LabCheckRecord;
   if (r.quick) {
-    burn = labCheck(SEAMS_BURN_CHECK, "§16.11 #3", "skipped", "quick test: no CPU-load window", null, null);
+    burn = labCheck(SEAMS_BURN_CHECK, "loop seams", "skipped", "quick test: no CPU-load window", null, null);
   } else {
     const burnProblems: string[] = [];
     const burnFailing = burnSeams.filter(isFailing);
@@ -361,7 +361,7 @@ export function judgeSoak(r: SoakRecord): SoakJudgement {
     else if (!bj.pass) burnProblems.push(`click under CPU load: ${jumpProblem(bj, JUMP_HARD_FAIL)}`);
     burn = labCheck(
       SEAMS_BURN_CHECK,
-      "§16.11 #3",
+      "loop seams",
       burnProblems.length > 0 ? "fail" : "pass",
       burnProblems[0] ??
         `${burnSeams.length} seams under CPU load (${r.burnThreads} busy threads): worst fade-start offset ${worstOffset(burnSeams)} ms, max jump ${expText(largestJump(jumps.burn ?? []))}`,
@@ -379,7 +379,7 @@ export function judgeSoak(r: SoakRecord): SoakJudgement {
   const first = entries[0];
   const silence = labCheck(
     SILENCE_CHECK,
-    "§16.11 #2",
+    "silence between loop passes",
     entries.length > 0 || samples === 0 ? "fail" : r.quick ? "partial" : "pass",
     first
       ? `${entries.length} silent samples (first: ${first.card} at ${first.atSec} s)`

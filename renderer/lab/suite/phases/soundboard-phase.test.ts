@@ -72,7 +72,7 @@ describe("the soundboard verdict", () => {
     expect(check.details.summary).toBe("caps hold under 20 presses/s with Vary pitch, steals without clicks (max jump 1.20e-3), press latency p95 23.4 ms, varied voices play their length");
   });
   test.each([
-    { name: "a hard click with dropouts", c: { ...clicks, pass: false, hardFail: true, maxJump: 0.05, dropouts: 2 }, l: latency, want: "click test: jump 5.00e-2 (hard fail > 0.01); 2 one-quantum dropouts (a voice silenced for one quantum, §16.8)" },
+    { name: "a hard click with dropouts", c: { ...clicks, pass: false, hardFail: true, maxJump: 0.05, dropouts: 2 }, l: latency, want: "click test: jump 5.00e-2 (hard fail > 0.01); 2 one-quantum dropouts (a voice silenced for one quantum)" },
     { name: "a click over the target on a stacked start", c: { ...clicks, pass: false, maxJump: 0.004, stackedStarts: 1 }, l: latency, want: "click test: jump 4.00e-3 (target < 0.002); 1 press started on an earlier press's frame (the audio clock stood still under them)" },
     { name: "a late press", c: clicks, l: { ...latency, pass: false, p95Ms: 212.5 }, want: "press latency p95 212.5 ms (limit 50)" },
     { name: "an unmeasured latency", c: clicks, l: { ...latency, pass: false, p95Ms: null }, want: "latency could not be measured" },

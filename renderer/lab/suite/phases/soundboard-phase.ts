@@ -431,7 +431,7 @@ const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one :
 export function soundboardVerdict(hammer: HammerOutcome, clicks: ClickOutcome, latency: LatencyOutcome, pitch: PitchLengthsOutcome): LabCheckRecord {
   const problems = [...hammer.problems, ...pitch.problems];
   let suffix = "";
-  if (clicks.dropouts > 0) suffix += `; ${plural(clicks.dropouts, "one-quantum dropout", "one-quantum dropouts")} (a voice silenced for one quantum, §16.8)`;
+  if (clicks.dropouts > 0) suffix += `; ${plural(clicks.dropouts, "one-quantum dropout", "one-quantum dropouts")} (a voice silenced for one quantum)`;
   if (clicks.stackedStarts > 0) suffix += `; ${plural(clicks.stackedStarts, "press", "presses")} started on an earlier press's frame (the audio clock stood still under them)`;
   if (clicks.hardFail) problems.push(`click test: jump ${expText(clicks.maxJump)} (hard fail > ${JUMP_HARD_FAIL})${suffix}`);
   else if (!clicks.pass) problems.push(`click test: jump ${expText(clicks.maxJump)} (target < ${JUMP_TARGET})${suffix}`);
@@ -447,7 +447,7 @@ export function soundboardVerdict(hammer: HammerOutcome, clicks: ClickOutcome, l
     latency: `p95 < ${SOUNDBOARD_LATENCY_P95_MAX_MS} ms from the pointer press to the first sample, the output device's latency excluded; presses alternate Off and Strong`,
     pitch: `every voice within its range, consecutive varied presses ⌈range/4⌉ apart; at Strong, end − start within ${SOUNDBOARD_PITCH_LENGTH_TOLERANCE_SEC * 1000} ms of 1 s ÷ the rate`,
   };
-  return labCheck(SOUNDBOARD_CHECK, "§16.11 #8", verdict, summary, criteria, {
+  return labCheck(SOUNDBOARD_CHECK, "soundboard", verdict, summary, criteria, {
     hammer: hammer.measured,
     clicks: clicks.measured,
     latency: latency.measured,

@@ -62,7 +62,7 @@ describe("jumpOutcome", () => {
       {
         verdict: "partial",
         problem: null,
-        summary: "max jump 4.00e-3 over 6 card faders: over the 0.002 target only by Chromium locked quanta (§16.5), under the 0.01 hard fail",
+        summary: "max jump 4.00e-3 over 6 card faders: over the 0.002 target only by Chromium locked quanta, under the 0.01 hard fail",
       },
     ],
     [
@@ -80,7 +80,7 @@ describe("finish", () => {
   const failing = jumpOutcome(report({ unprobed: 1 }));
 
   test("the check's own problem fails it even when the meter passed, and comes first", () => {
-    const check = finish("lab x", "§1", ["B did not commit within 5 s"], failing, "ok", {}, { a: 1 });
+    const check = finish("lab x", "an item", ["B did not commit within 5 s"], failing, "ok", {}, { a: 1 });
     expect(check.ok).toBe(false);
     expect(check.details).toMatchObject({
       verdict: "fail",
@@ -91,13 +91,13 @@ describe("finish", () => {
 
   test("a meter that probed nothing leaves the check not run, its own problems still failing it", () => {
     const none = jumpOutcome(report({ jumps: [], probes: 0 }));
-    expect(finish("lab x", "§1", [], none, "all fine", {}, {})).toMatchObject({ ok: true, details: { verdict: "skipped", summary: "not run: no card fader was probed; all fine" } });
-    expect(finish("lab x", "§1", ["B did not commit"], none, "all fine", {}, {}).details).toMatchObject({ verdict: "fail", summary: "B did not commit" });
+    expect(finish("lab x", "an item", [], none, "all fine", {}, {})).toMatchObject({ ok: true, details: { verdict: "skipped", summary: "not run: no card fader was probed; all fine" } });
+    expect(finish("lab x", "an item", ["B did not commit"], none, "all fine", {}, {}).details).toMatchObject({ verdict: "fail", summary: "B did not commit" });
   });
 
   test("without problems of its own the meter decides; its failure is the summary", () => {
-    expect(finish("lab x", "§1", [], pass, "all fine", {}, {}).details).toMatchObject({ verdict: "pass", summary: "all fine; max jump 5.00e-4 over 6 card faders" });
-    expect(finish("lab x", "§1", [], failing, "all fine", {}, {}).details).toMatchObject({
+    expect(finish("lab x", "an item", [], pass, "all fine", {}, {}).details).toMatchObject({ verdict: "pass", summary: "all fine; max jump 5.00e-4 over 6 card faders" });
+    expect(finish("lab x", "an item", [], failing, "all fine", {}, {}).details).toMatchObject({
       verdict: "fail",
       summary: "jump measurement incomplete: 1 faders unprobed, 0 meter reports lost",
     });
@@ -198,7 +198,7 @@ describe("guarded", () => {
 
   test("a harness that could not be made is the check's crash row, and the body never runs", async () => {
     let ran = false;
-    const check = await guarded(context(), "lab dod3 soundscape load", "§19.6 DoD 3", "dod3", async () => {
+    const check = await guarded(context(), "lab dod3 soundscape load", "soundscape load", "dod3", async () => {
       ran = true;
       return labCheck("x", "", "pass", "", null, null);
     });
@@ -206,13 +206,13 @@ describe("guarded", () => {
     expect(check).toMatchObject({
       name: "lab dod3 soundscape load",
       ok: false,
-      details: { item: "§19.6 DoD 3", verdict: "fail", summary: "crashed: Error: no engine (createEngine first)", criteria: null, measured: { error: "Error: no engine (createEngine first)" } },
+      details: { item: "soundscape load", verdict: "fail", summary: "crashed: Error: no engine (createEngine first)", criteria: null, measured: { error: "Error: no engine (createEngine first)" } },
     });
   });
 
   test("after a stop of the run the throw goes on instead of a row", async () => {
     const ctx = context();
     ctx.stopRun("user");
-    await expect(guarded(ctx, "lab busy transition", "§19.3", "busy", async () => labCheck("x", "", "pass", "", null, null))).rejects.toThrow("no engine");
+    await expect(guarded(ctx, "lab busy transition", "stress on the stage", "busy", async () => labCheck("x", "", "pass", "", null, null))).rejects.toThrow("no engine");
   });
 });

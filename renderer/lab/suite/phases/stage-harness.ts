@@ -27,7 +27,7 @@ export const SCENE_FADE_TOLERANCE_SEC = 0.05;
 export const CLOSE_WAIT_MS = 1000;
 export const HARNESS_TEXTS_MAX = 20;
 export const LOCKED_ONLY_PLATFORM = "Chromium";
-export const JUMPS_CRITERION = "< 0.002, or only locked quanta under 0.01 (§16.11 #4 rule)";
+export const JUMPS_CRITERION = "< 0.002, or only locked quanta under 0.01 (the locked-quantum rule)";
 const WORST_LISTED = 12;
 const LISTED_MAX = 20;
 
@@ -129,7 +129,7 @@ const keep = (list: string[], text: string) => {
 
 export async function createHarness(ctx: SuiteContext, label: string): Promise<StageHarness> {
   const engine = ctx.engine;
-  const probes = await FaderProbes.create(engine.ctx as unknown as AudioContext);
+  const probes = await FaderProbes.create(engine.ctx as unknown as AudioContext, ctx.deps.timers);
   let stage: StageController | null = null;
   const probed = new Map<string, () => void>();
   const tracker = new CardTracker({
@@ -237,7 +237,7 @@ export function jumpOutcome(report: FaderProbesReport): JumpOutcome {
       verdict: "partial",
       problem: null,
       max,
-      summary: `${base}: over the 0.002 target only by ${LOCKED_ONLY_PLATFORM} locked quanta (§16.5), under the 0.01 hard fail`,
+      summary: `${base}: over the 0.002 target only by ${LOCKED_ONLY_PLATFORM} locked quanta, under the 0.01 hard fail`,
     };
   }
   const first = report.unexplained[0];

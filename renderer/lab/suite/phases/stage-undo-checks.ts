@@ -29,9 +29,9 @@ import { CLEANUP_WAIT_SEC, type LabCheckRecord, errorText } from "../suite-check
 import type { SuiteContext } from "../suite-context";
 
 export const SPAM_UNDO_CHECK = "lab dod4 undo after spam";
-export const SPAM_UNDO_ITEM = "§19.3";
+export const SPAM_UNDO_ITEM = "stress on the stage";
 export const ACTION_SPAM_CHECK = "lab stage action spam";
-export const ACTION_SPAM_ITEM = "§20 Phase 1";
+export const ACTION_SPAM_ITEM = "stage actions";
 export const UNDO_SPAM_CYCLES = 10;
 export const ACTION_SEED = 1913;
 export const ACTION_GAP_MS = Object.freeze([30, 80] as const);
@@ -157,7 +157,7 @@ export async function undoAfterSpam(ctx: SuiteContext, h: StageHarness): Promise
       restarts: "a card live before the undo that is still live on the same key never starts again (a reload commit entry may)",
       slots: "a live key never changes slot",
       ghosts: "≤ GHOST_CAP + 6 = 18 ghost cards",
-      elements: "≤ 36 live; 30 s later live + idle ≤ 2 × cards + 2 (§19.2 #4)",
+      elements: "≤ 36 live; 30 s later live + idle ≤ 2 × cards + 2",
       jumps: JUMPS_CRITERION,
     },
     {
@@ -263,7 +263,7 @@ export async function stageActionSpam(ctx: SuiteContext, h: StageHarness, page: 
       actions: "300 random actions (setLevel, place, clear, play, pause, stop, solo, pin, Pause/Resume All, undo, redo), seed 1913",
       exceptions: "none thrown, no unhandled rejection",
       settled: "no card still loading 10 s after the last action; every card's store engine state equals the executor's fact",
-      elements: "30 s later live + idle ≤ 2 × cards + 2 (§19.2 #4)",
+      elements: "30 s later live + idle ≤ 2 × cards + 2",
       jumps: JUMPS_CRITERION,
     },
     {
