@@ -2,7 +2,7 @@
 // built from three fixture files by byte surgery, and the synthesized sounds. The Lab media worker
 // runs the builds, as each takes seconds.
 import { type FixtureBytes, concatAdts, concatFrames, stripHeaderFrame } from "./file-surgery";
-import { synthesize } from "./test-sounds";
+import { SYNTH_RATE, dcSound, synthesize } from "./test-sounds";
 
 /** Stored with every file; a stored file is reused only when its version equals it. */
 export const GENERATOR_VERSION = 3;
@@ -16,6 +16,10 @@ export const SEAM_MEDIA = Object.freeze({ cbr: "mp3-cbr-30.mp3", xing: "mp3-vbr-
 export const PLAYLIST_MEDIA = Object.freeze({ cbr10: "mp3-cbr-10.mp3", drone12: "drone-12.wav" });
 export const BENCH_MEDIA = "mp3-cbr-200.mp3";
 export const SYNTH_MEDIA = Object.freeze({ sine: "sine-40.wav", pink: "pink-40.wav", rain: "rain-40.wav", drone: "drone-40.wav", room: "room-40.wav" });
+/** A steady loop whose heard level shows every step of the gain it passes through. */
+export const OUTPUT_MEDIA = Object.freeze({ dc: "dc-6.wav" });
+export const OUTPUT_DC_SEC = 6;
+export const OUTPUT_DC_LEVEL = 0.5;
 export const SOAK_MEDIA = Object.freeze({
   music10: "soak-mp3-cbr-600.mp3",
   pink1: "soak-pink-60.wav",
@@ -44,6 +48,7 @@ export const MEDIA_SPECS: readonly LabMediaSpec[] = Object.freeze([
   spec(SYNTH_MEDIA.rain, () => synthesize("rain")),
   spec(SYNTH_MEDIA.drone, () => synthesize("drone")),
   spec(SYNTH_MEDIA.room, () => synthesize("room")),
+  spec(OUTPUT_MEDIA.dc, () => dcSound(OUTPUT_DC_SEC, OUTPUT_DC_LEVEL, SYNTH_RATE, 0)),
 ]);
 
 export const SOAK_MEDIA_SPECS: readonly LabMediaSpec[] = Object.freeze([

@@ -38,13 +38,13 @@ function rig(lab: ReturnType<typeof store>, known: readonly LabMediaSpec[] = [],
 }
 
 describe("ensureLabMedia", () => {
-  test("a pass over a full store reuses all 12 files and fetches nothing", async () => {
+  test("a pass over a full store reuses every file and fetches nothing", async () => {
     const lab = store(MEDIA_SPECS.map((s) => [s.name, GENERATOR_VERSION]));
     const { deps, fetchAsset, spawned, lines, log } = rig(lab);
     const result = await ensureLabMedia(deps, FIXTURES, log);
     expect(result.reused).toEqual(MEDIA_SPECS.map((s) => s.name));
     expect(result).toMatchObject({ regenerated: [], failed: [] });
-    expect(result.byName.size).toBe(12);
+    expect(result.byName.size).toBe(MEDIA_SPECS.length);
     expect(lines).toEqual(MEDIA_SPECS.map((s) => `test media ${s.name}: reused`));
     expect(fetchAsset).not.toHaveBeenCalled();
     expect(lab.writeMedia).not.toHaveBeenCalled();

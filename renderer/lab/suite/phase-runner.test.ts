@@ -180,7 +180,7 @@ describe("runPhases", () => {
   });
 
   test("the table is complete: every phase built, in run order, no item owed by two phases", () => {
-    const built = ["durations", "protocol", "pool", "load", "acoustics", "rescan", "soundboard", "pause-stop", "stage", "soak", "fallback"];
+    const built = ["durations", "protocol", "pool", "load", "acoustics", "rescan", "soundboard", "pause-stop", "output", "stage", "soak", "fallback"];
     expect(LAB_PHASES.map((p) => p.id)).toEqual(built);
     const items = LAB_PHASES.flatMap((p) => p.items);
     expect(new Set(items).size).toBe(items.length);

@@ -28,7 +28,7 @@ describe("the phase list", () => {
   });
 
   test("starts with every phase ticked but the long and special ones", () => {
-    expect([...initialSelection(LAB_PHASES)]).toEqual(["durations", "protocol", "pool", "soundboard", "pause-stop", "stage"]);
+    expect([...initialSelection(LAB_PHASES)]).toEqual(["durations", "protocol", "pool", "soundboard", "pause-stop", "output", "stage"]);
   });
 });
 

@@ -4,6 +4,7 @@ import { acousticsPhase } from "./acoustics-phase";
 import { durationsPhase } from "./durations-phase";
 import { fallbackPhase } from "./fallback-phase";
 import { loadPhase } from "./load-phase";
+import { outputPhase } from "./output-phase";
 import { pauseStopPhase } from "./pause-stop-phase";
 import { poolPhase } from "./pool-phase";
 import { protocolPhase } from "./protocol-phase";
@@ -21,6 +22,7 @@ export const LAB_PHASES: readonly SuitePhase[] = Object.freeze([
     rescanPhase,
     soundboardPhase,
     pauseStopPhase,
+    outputPhase,
     stagePhase,
     soakPhase,
     fallbackPhase,
