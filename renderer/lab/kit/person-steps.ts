@@ -381,7 +381,7 @@ export async function lockStep(ctx: SuiteContext, io: PersonStepIo, env: PersonS
     }
     const lockedAtMs = ctx.deps.nowMs();
     const from = cards.map((card) => card.events.length);
-    const window = new UnderrunWindow(ctx.engine.ctx as unknown as AudioContext, ctx.deps.timers);
+    const window = new UnderrunWindow(ctx.audio, ctx.deps.timers);
     let reading;
     try {
       while (!seen("unlock-screen") && !confirmed) await ctx.sleep(200);

@@ -81,7 +81,7 @@ export function TuningSession({ host, ctx, engine, acoustics, picked }: { host: 
   const [copyMessage, setCopyMessage] = useState("");
   const state = useAcousticsState(acoustics, timers);
   const [scene] = useState(() => new ScenePlayer(ctx));
-  const [ab] = useState(() => new AbPlayer(engine.ctx as unknown as BaseAudioContext, engine.nodes.master, timers, () => setAbPlaying(false)));
+  const [ab] = useState(() => new AbPlayer(ctx.audio, engine.nodes.master, timers, () => setAbPlaying(false)));
   const tuningsRef = useRef(tunings);
   tuningsRef.current = tunings;
 

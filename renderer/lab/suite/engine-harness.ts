@@ -316,7 +316,7 @@ export class LoopCard {
   ) {
     const engine = ctx.engine;
     const audio = engine.ctx;
-    this.rms = new RmsTap(audio as unknown as BaseAudioContext, card.output);
+    this.rms = new RmsTap(ctx.audio, card.output);
     if (meter) this.keep(meter.probeFader(`${label} fader`, card.fader, { isSilent: () => engine.asleep }));
     this.off = card.on((event) => {
       const at = audio.currentTime;

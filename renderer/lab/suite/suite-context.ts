@@ -234,6 +234,11 @@ export class SuiteContext {
     this.options.log(line);
   }
 
+  /** The engine's context as the browser made it: meters build their nodes on the whole context, which the engine's own type narrows. */
+  get audio(): AudioContext {
+    return this.engine.ctx as unknown as AudioContext;
+  }
+
   heartbeat(status: string): void {
     this.options.heartbeat?.(status);
   }

@@ -75,7 +75,7 @@ export async function startEffects(ctx: SuiteContext): Promise<{ stop(): number 
 export async function musicAlone(ctx: SuiteContext, stepSec = ACOUSTICS_MUSIC_ONLY_SEC / MUSIC_PLACES.length): Promise<MusicAloneResult> {
   const engine = ctx.engine;
   const acoustics = acousticsOf(engine);
-  const audio = engine.ctx as unknown as BaseAudioContext;
+  const audio = ctx.audio;
   const meter = await JumpMeter.create(audio, 2, ctx.deps.timers);
   const split = new ChannelSplitterNode(audio, { numberOfOutputs: 2 });
   const sides = [new GainNode(audio, { gain: 1 }), new GainNode(audio, { gain: 1 })];
@@ -206,7 +206,7 @@ export async function acousticsChanges(ctx: SuiteContext, high: SuiteEngineSetup
   await ctx.createEngine({ ...high });
   const engine = ctx.engine;
   const acoustics = acousticsOf(engine);
-  const audio = engine.ctx as unknown as AudioContext;
+  const audio = ctx.audio;
   const steps = changeScript();
   const counts = scriptCounts(steps);
   const musicStepSec = scale.musicStepSec ?? ACOUSTICS_MUSIC_ONLY_SEC / MUSIC_PLACES.length;

@@ -111,7 +111,7 @@ const sig4 = (x: number) => (x === 0 ? 0 : Number(x.toPrecision(4)));
 export async function nyquistCrossings(ctx: SuiteContext): Promise<CrossingResult> {
   const engine = ctx.engine;
   const acoustics = acousticsOf(engine);
-  const audio = engine.ctx as unknown as BaseAudioContext;
+  const audio = ctx.audio;
   const sr = audio.sampleRate;
   const sleep = (ms: number) => ctx.sleep(ms);
   engine.setTimings({ acousticsChangeSec: CHANGE_SEC });

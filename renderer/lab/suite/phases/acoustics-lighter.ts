@@ -162,7 +162,7 @@ export async function lighterWhileCathedralRings(ctx: SuiteContext, high: SuiteE
 
     gate = new GateMeter(engine, ctx.deps.timers, ctx.deps.nowMs);
     const before = await elementOffsets(ctx, stage);
-    const dipWindow = new UnderrunWindow(engine.ctx as unknown as AudioContext, ctx.deps.timers);
+    const dipWindow = new UnderrunWindow(ctx.audio, ctx.deps.timers);
 
     ctx.heartbeat("acoustics: #16 the switch to Lighter");
     const switchedAt = ctx.deps.nowMs();
@@ -197,7 +197,7 @@ export async function lighterWhileCathedralRings(ctx: SuiteContext, high: SuiteE
     const probed = await probeAcoustics(engine, ctx.deps.timers);
     probes = probed.probes;
     watch = watchBufferSets(engine);
-    const runWindow = new UnderrunWindow(engine.ctx as unknown as AudioContext, ctx.deps.timers);
+    const runWindow = new UnderrunWindow(ctx.audio, ctx.deps.timers);
     const runSec = scale.runSec ?? ACOUSTICS_LIGHTER_RUN_SEC;
     ctx.heartbeat(`acoustics: #16 ${runSec} s of Lighter`);
     const every = (runSec * 1000) / (LIGHTER_PICKS.length + 1);

@@ -254,7 +254,7 @@ export async function loadWindow(ctx: SuiteContext, stage: LabStage, spec: LoadW
   await stageBack(ctx, stage);
   const engine: AudioEngine = ctx.engine;
   const acoustics = acousticsOf(engine);
-  const audio = engine.ctx as unknown as BaseAudioContext;
+  const audio = ctx.audio;
   const wet = new WetMeter(audio, acoustics.nodes.wet as unknown as AudioNode, ctx.deps.timers);
   const sampler = metricsSampler(ctx, "acoustics-visibility");
   const frames = frameCounter();

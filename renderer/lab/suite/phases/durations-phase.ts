@@ -216,7 +216,7 @@ export async function latencyHints(ctx: SuiteContext): Promise<LabCheckRecord> {
       await audio?.close().catch(() => {});
     }
   }
-  const engineCtx = ctx.engine.ctx as unknown as AudioContext;
+  const engineCtx = ctx.audio;
   const guard = guardSec(engineCtx);
   ctx.shared.guardSec = guard;
   return latencyCheck(hints, contextRow(engineCtx), guard);

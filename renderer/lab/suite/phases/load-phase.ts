@@ -202,7 +202,7 @@ export async function runInterruptions(ctx: SuiteContext, cards: readonly Card[]
 export async function streamWindow(ctx: SuiteContext, options: StreamWindowOptions, hooks: StreamWindowHooks = {}): Promise<StreamWindowResult> {
   const { label, windowSec, warmupSec } = options;
   const engine = ctx.engine;
-  const audio = engine.ctx as unknown as AudioContext;
+  const audio = ctx.audio;
   const sampler = metricsSampler(ctx, label);
   const draw = prng(options.streams * 7919 + windowSec);
   const cards: Card[] = [];

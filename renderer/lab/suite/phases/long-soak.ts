@@ -156,7 +156,7 @@ function longMode(ctx: SuiteContext, options: LongSoakOptions, automation: boole
   };
 
   const underrunTicks = async (run: SoakRunView) => {
-    const audio = ctx.engine.ctx as unknown as AudioContext;
+    const audio = ctx.audio;
     let previous = playbackStats(audio);
     let previousMs = nowMs();
     let settleUntilMs = -Infinity;
@@ -230,7 +230,7 @@ function longMode(ctx: SuiteContext, options: LongSoakOptions, automation: boole
     async start(run) {
       const engine = ctx.engine;
       engine.faders.master.rampTo(fromDb(LONG_SOAK_MASTER_DB), MASTER_RAMP_SEC);
-      state.output = new RmsTap(engine.ctx as unknown as BaseAudioContext, engine.nodes.post);
+      state.output = new RmsTap(ctx.audio, engine.nodes.post);
       if (!engine.irs) throw new Error(`the long soak needs Acoustics for its second half (${SOAK_ACOUSTICS})`);
       await engine.irs.ready(SOAK_ACOUSTICS);
       log(`long soak: ${round(totalSec / 3600, 2)} h, master -50 dB, a checkpoint every ${options.checkpointMin} min`);

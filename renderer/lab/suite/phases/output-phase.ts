@@ -80,7 +80,7 @@ async function seamsHeard(ctx: SuiteContext, clock: { readonly currentTime: numb
 export async function outputListen(ctx: SuiteContext): Promise<OutputRun> {
   const engine = ctx.engine;
   const audio = engine.ctx;
-  const tap = await OutputTap.create(audio as unknown as AudioContext, engine.nodes.output, ctx.deps.timers);
+  const tap = await OutputTap.create(ctx.audio, engine.nodes.output, ctx.deps.timers);
   const crossfadeSec = engine.timings.crossfadeSec;
   engine.setTimings({ crossfadeSec: OUTPUT_SEAM_SEC });
   const card = engine.createCard("music");

@@ -264,7 +264,7 @@ function crashed(id: string, label: string, error: unknown): PauseCaseOutcome {
 }
 
 export async function pauseResume(ctx: SuiteContext): Promise<LabCheckRecord> {
-  const meter = await JumpMeter.create(ctx.engine.ctx as unknown as AudioContext, 32, ctx.deps.timers);
+  const meter = await JumpMeter.create(ctx.audio, 32, ctx.deps.timers);
   try {
     await meter.running();
     const cases = await Promise.all(SEAM_CASES.map((sc) => seamCase(ctx, sc, meter).catch((error) => crashed(sc.id, sc.label, error))));
@@ -307,7 +307,7 @@ export async function stopAllRun(ctx: SuiteContext, offsetSec: number): Promise<
   const audio = engine.ctx;
   const board = engine.soundboard;
   const problems: string[] = [];
-  const meter = await JumpMeter.create(audio as unknown as AudioContext, 32, ctx.deps.timers);
+  const meter = await JumpMeter.create(ctx.audio, 32, ctx.deps.timers);
   const sampler = metricsSampler(ctx, "stop-all");
   const cards: LoopCard[] = [];
   const started: number[] = [];

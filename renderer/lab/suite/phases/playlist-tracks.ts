@@ -88,7 +88,7 @@ export async function playlistTracks(ctx: SuiteContext): Promise<LabCheckRecord>
   let card: Card | null = null;
   let tap: RmsTap | null = null;
   try {
-    probes = await FaderProbes.create(audio as unknown as AudioContext, ctx.deps.timers);
+    probes = await FaderProbes.create(ctx.audio, ctx.deps.timers);
     const pool = probes;
     const shortOf = new Map<string, string>();
     const sources: LoopSource[] = [];
@@ -150,7 +150,7 @@ export async function playlistTracks(ctx: SuiteContext): Promise<LabCheckRecord>
       }
     });
     stops.push(offCard);
-    tap = new RmsTap(audio as unknown as BaseAudioContext, c.output);
+    tap = new RmsTap(ctx.audio, c.output);
     const rmsTap = tap;
 
     const sequence = staticSequence(sources, { order: "inOrder" });

@@ -124,7 +124,7 @@ export async function poolReuse(ctx: SuiteContext, tuning?: Partial<PoolTuning>)
   const settleMs = tuning?.settleMs ?? POOL_SETTLE_MS;
   const fixtures = ctx.playableFixtures;
   const engine = ctx.engine;
-  const audio = engine.ctx as unknown as AudioContext;
+  const audio = ctx.audio;
   const pool = engine.pool;
   const automation = await underAutomation(ctx.deps);
   const forcedGc = gcAvailable(ctx);

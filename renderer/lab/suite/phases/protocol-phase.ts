@@ -38,7 +38,7 @@ function seekableProblem(details: Record<string, unknown>): string | null {
 
 export async function protocol(context: SuiteContext): Promise<LabCheckRecord> {
   const checks = context.deps.checks;
-  const ctx = context.engine.ctx as unknown as AudioContext;
+  const ctx = context.audio;
   const sink = ctx.createGain();
   sink.gain.value = 0;
   sink.connect(ctx.destination);

@@ -80,7 +80,7 @@ export async function rapidSpam(ctx: SuiteContext, h: StageHarness): Promise<Lab
   const rainBefore = liveByAsset(stage.store.getState()).get(FIXTURE_ASSETS.rain)?.key ?? null;
 
   const watch = watchStage(stage);
-  const tap = new RmsTap(engine.ctx as unknown as BaseAudioContext, engine.nodes.stageBus, BUS_WINDOW_FRAMES);
+  const tap = new RmsTap(ctx.audio, engine.nodes.stageBus, BUS_WINDOW_FRAMES);
   const floor = fromDb(SPAM_SILENCE_DB);
   const bus = { minRms: Infinity, minAtMs: 0, silentWindows: 0, samples: 0 };
   let burst = true;

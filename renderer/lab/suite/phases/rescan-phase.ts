@@ -104,7 +104,7 @@ async function measure(ctx: SuiteContext): Promise<LabCheckRecord> {
       seriesTimer = timers.setTimeout(sampleSeries, RESCAN_METRICS_EVERY_MS);
     };
     seriesTimer = timers.setTimeout(sampleSeries, RESCAN_METRICS_EVERY_MS);
-    window = new UnderrunWindow(ctx.engine.ctx as unknown as AudioContext, timers);
+    window = new UnderrunWindow(ctx.audio, timers);
 
     ctx.heartbeat("rescan: cold scan");
     await perScan.sample();

@@ -174,7 +174,7 @@ export async function soak(ctx: SuiteContext, options: SoakRunOptions = {}): Pro
   const log = (line: string) => ctx.log(`soak: ${line}`);
   const metrics = requireLab(ctx, "metrics");
   const engine = ctx.engine;
-  const audio = engine.ctx as unknown as AudioContext;
+  const audio = ctx.audio;
   const baseLatencySec = audio.baseLatency;
   const tb0EarlyMax = seamTb0EarlyMaxSec(baseLatencySec);
   engine.setTimings({ crossfadeSec: SEAM_CROSSFADE_SEC });

@@ -298,7 +298,7 @@ function latencyFigures(rows: readonly LatencyRow[]) {
 export async function latencyTest(ctx: SuiteContext): Promise<LatencyOutcome> {
   ctx.heartbeat("soundboard: latency");
   const engine = ctx.engine;
-  const audio = engine.ctx as unknown as AudioContext;
+  const audio = ctx.audio;
   memDc(ctx, "mem-blip", BLIP_SEC);
   await engine.soundboard.preload(["mem-blip"]);
   const meter = await JumpMeter.create(audio, 1, ctx.deps.timers);
@@ -459,7 +459,7 @@ export async function soundboardRun(ctx: SuiteContext): Promise<LabCheckRecord[]
   const engine = ctx.engine;
   const board = engine.soundboard;
   const t0 = ctx.deps.nowMs();
-  const meter = await JumpMeter.create(engine.ctx as unknown as AudioContext, 1, ctx.deps.timers);
+  const meter = await JumpMeter.create(ctx.audio, 1, ctx.deps.timers);
   let hammer: HammerOutcome;
   let clicks: ClickOutcome;
   try {

@@ -129,7 +129,7 @@ const keep = (list: string[], text: string) => {
 
 export async function createHarness(ctx: SuiteContext, label: string): Promise<StageHarness> {
   const engine = ctx.engine;
-  const probes = await FaderProbes.create(engine.ctx as unknown as AudioContext, ctx.deps.timers);
+  const probes = await FaderProbes.create(ctx.audio, ctx.deps.timers);
   let stage: StageController | null = null;
   const probed = new Map<string, () => void>();
   const tracker = new CardTracker({
