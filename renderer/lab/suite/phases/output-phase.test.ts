@@ -3,25 +3,19 @@ import type { OutputJudgement } from "../meters/output-judge";
 import { OUTPUT_CHECK, findingPlace, outputVerdict, plannedPath } from "./output-phase";
 
 const fader = (valueAt: (t: number) => number) => ({ valueAt });
-const voice = (valueAt: (t: number) => number) => ({ seam: fader(valueAt) }) as unknown as Parameters<typeof plannedPath>[1][number];
 
 describe("the planned path", () => {
-  // Voice a fades out over the seam at 10–12 s, voice b fades in; b stood at 1 while idle before.
-  const a = voice((t) => (t < 10 ? 1 : t < 12 ? 1 - (t - 10) / 2 : 0));
-  const b = voice((t) => (t < 9.5 ? 1 : t < 10 ? 0 : t < 12 ? (t - 10) / 2 : 1));
-  const plan = plannedPath([fader(() => 0.5), fader((t) => (t < 5 ? 1 : 0.25))], [a, b], [{ index: 0, seamStart: 10, fadeEnd: 12 }]);
+  // A seam from 10 to 12 s whose incoming ramp began late, at 10.5 s; the bus steps down at 5 s.
+  const plan = plannedPath([fader(() => 0.5), fader((t) => (t < 5 ? 1 : 0.25))], [{ index: 0, seamStart: 10, fadeEnd: 12, bRampStart: 10.5 }], "equalPower");
 
   test.each([
-    { t: 2, gain: 0.5, why: "outside a seam the sounding voice counts, not the idle one beside it" },
+    { t: 2, gain: 0.5, why: "outside a seam one voice sounds at full" },
     { t: 6, gain: 0.125, why: "the faders multiply" },
-    { t: 11, gain: 0.125, why: "inside a seam both voices add" },
-    { t: 13, gain: 0.125, why: "after the seam the incoming voice sounds" },
+    { t: 10.25, gain: 0.125 * Math.cos(Math.PI / 16), why: "before the late ramp only the outgoing curve sounds" },
+    { t: 11.25, gain: 0.125 * (Math.cos((Math.PI / 2) * 0.625) + Math.sin((Math.PI / 2) * 0.5)), why: "then both curves add" },
+    { t: 12, gain: 0.125, why: "at the seam's end the incoming voice sounds alone" },
   ])("at $t s: $why", ({ t, gain }) => {
     expect(plan.gainAt(t)).toBeCloseTo(gain, 9);
-  });
-
-  test("no voice, no sound", () => {
-    expect(plannedPath([fader(() => 1)], [], []).gainAt(1)).toBe(0);
   });
 });
 

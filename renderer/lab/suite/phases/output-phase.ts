@@ -4,7 +4,8 @@
 // in the real gain that no plan made, a click or a gap at a seam fails it, whatever the engine's
 // own account says.
 import type { Fader } from "../../../engine/fader";
-import type { PooledVoice } from "../../../engine/pooled-voice";
+import { SEAM_CURVES, type SeamCurve } from "../../../engine/loop-plan";
+import { CURVES } from "../../../model/curves";
 import { OUTPUT_DC_SEC, OUTPUT_MEDIA } from "../../common/lab-media";
 import { expText } from "../meters/jump-meter";
 import { judgeOutput, OUTPUT_JUDGE_DEFAULTS, type OutputFinding, type OutputJudgement, type OutputPlan } from "../meters/output-judge";
@@ -28,13 +29,16 @@ const HOLD_MS = 1500;
 const SEAMS_WITHIN_MS = 30_000;
 const SEAM_POLL_MS = 100;
 const END_FADE_SEC = 0.3;
-/** Either side of a planned seam both voices count, as either may start its ramp a little off plan. */
+/** A finding this near a seam is placed in it. */
 const SEAM_PAD_SEC = 0.05;
+const SEAM_CURVE: SeamCurve = "equalPower";
 
 export interface PlannedSeam {
   index: number;
   seamStart: number;
   fadeEnd: number;
+  /** When the incoming voice's ramp really began, once the loop says. */
+  bRampStart?: number;
 }
 
 export interface OutputRun {
@@ -48,24 +52,22 @@ export interface OutputRun {
 
 /**
  * The gain the engine planned from the card to the output gate: the gate, the master, the music
- * bus, the card's trim and fader, times its voices' seam gains (their sum inside a planned seam,
- * else the sounding one's).
+ * bus, the card's trim and fader, times the loop's planned seams (inside one, the outgoing voice's
+ * curve down from the seam's start and the incoming voice's curve up from its ramp's start, both
+ * ending at the seam's end; outside, the one sounding voice at full).
  */
-export function plannedPath(path: readonly Pick<Fader, "valueAt">[], voices: readonly Pick<PooledVoice, "seam">[], seams: readonly PlannedSeam[]): OutputPlan {
+export function plannedPath(path: readonly Pick<Fader, "valueAt">[], seams: readonly PlannedSeam[], curve: SeamCurve): OutputPlan {
+  const out = CURVES[SEAM_CURVES[curve].out];
+  const into = CURVES[SEAM_CURVES[curve].in];
+  const progress = (t: number, from: number, to: number) => (to > from ? Math.min(1, Math.max(0, (t - from) / (to - from))) : 1);
   return {
     gainAt(t) {
       let g = 1;
       for (const fader of path) g *= fader.valueAt(t);
-      if (voices.length === 0) return 0;
-      const inSeam = seams.some((s) => t >= s.seamStart - SEAM_PAD_SEC && t <= s.fadeEnd + SEAM_PAD_SEC);
-      let sum = 0;
-      let max = 0;
-      for (const v of voices) {
-        const s = v.seam.valueAt(t);
-        sum += s;
-        max = Math.max(max, s);
-      }
-      return g * (inSeam ? sum : max);
+      const seam = seams.find((s) => t >= s.seamStart && t < s.fadeEnd);
+      if (!seam) return g;
+      const bFrom = seam.bRampStart ?? seam.seamStart;
+      return g * (out(1, 0, progress(t, seam.seamStart, seam.fadeEnd)) + into(0, 1, progress(t, bFrom, seam.fadeEnd)));
     },
   };
 }
@@ -84,24 +86,22 @@ export async function outputListen(ctx: SuiteContext): Promise<OutputRun> {
   const crossfadeSec = engine.timings.crossfadeSec;
   engine.setTimings({ crossfadeSec: OUTPUT_SEAM_SEC });
   const card = engine.createCard("music");
-  const voices: PooledVoice[] = [];
   const seams: PlannedSeam[] = [];
   const fades: Array<{ at: number; level: number }> = [];
   const off = card.on((event) => {
     if (event.type !== "loop") return;
     const e = event.event;
-    if (e.type === "voiceAcquired" && !voices.includes(e.voice)) voices.push(e.voice);
-    if (e.type === "seamPlanned") {
-      const seam = { index: e.index, seamStart: e.seamStart, fadeEnd: e.fadeEnd };
-      const known = seams.findIndex((s) => s.index === e.index);
-      if (known < 0) seams.push(seam);
-      else seams[known] = seam;
-    }
+    if (e.type !== "seamPlanned" && e.type !== "seam") return;
+    const known = seams.findIndex((s) => s.index === e.index);
+    const seam: PlannedSeam = { ...(known < 0 ? {} : seams[known]), index: e.index, seamStart: e.seamStart, fadeEnd: e.fadeEnd };
+    if (e.type === "seam") seam.bRampStart = e.bRampStart;
+    if (known < 0) seams.push(seam);
+    else seams[known] = seam;
   });
   try {
     ctx.heartbeat("output: starting the steady loop");
     const src = await ctx.mediaSource(OUTPUT_MEDIA.dc, OUTPUT_DC_SEC);
-    await card.prepare(src, { signal: ctx.signal });
+    await card.prepare(src, { signal: ctx.signal, loop: { seamCurve: SEAM_CURVE } });
     await card.start({ level: 100, fadeSec: START_FADE_SEC });
     await ctx.sleep(SETTLE_MS);
     const fromSec = audio.currentTime;
@@ -119,7 +119,7 @@ export async function outputListen(ctx: SuiteContext): Promise<OutputRun> {
     await ctx.sleep(200);
     const quanta = await tap.read(fromSec, toSec + OUTPUT_JUDGE_DEFAULTS.delaySec);
     const path = [engine.gate, engine.faders.master, engine.faders.music, card.trim, card.fader];
-    return { quanta, plan: plannedPath(path, voices, seams.filter((s) => s.fadeEnd > fromSec && s.seamStart < toSec)), seams: [...seams], fades, fromSec, toSec };
+    return { quanta, plan: plannedPath(path, seams, SEAM_CURVE), seams: [...seams], fades, fromSec, toSec };
   } finally {
     off();
     if (card.state !== "released") {
