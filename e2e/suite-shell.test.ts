@@ -114,7 +114,7 @@ describe.skipIf(!hasDisplay)("the suite in the real shell", () => {
   test("the durations phase makes the test media and finds the scanner within 1 ms of the browser's decode on all 41 variants", () => {
     const durations = run.outcomes.find((o) => o.id === "durations")!;
     const [media, exact, hints] = durations.checks;
-    expect(details(media)).toMatchObject({ verdict: "info", summary: "12 test sounds ready (0 reused, 12 regenerated)" });
+    expect(details(media)).toMatchObject({ verdict: "info", summary: `${MEDIA_SPECS.length} test sounds ready (0 reused, ${MEDIA_SPECS.length} regenerated)` });
     const files = details(exact).measured?.files as Array<{ variant: string; pass: boolean; diffMs: number | null }>;
     expect(files).toHaveLength(41);
     expect(files.filter((f) => !f.pass).map((f) => [f.variant, f.diffMs])).toEqual([]);
@@ -203,7 +203,7 @@ describe.skipIf(!hasDisplay)("the suite in the real shell", () => {
     page = await rig.pageOf();
     await page.run(await bundlePage("e2e/pages/suite-shell-page.ts", "iife"));
     const again = await call("media");
-    expect(details(again.check)).toMatchObject({ verdict: "info", summary: "12 test sounds ready (12 reused, 0 regenerated)", measured: { reused: names, regenerated: [], failed: [] } });
+    expect(details(again.check)).toMatchObject({ verdict: "info", summary: `${MEDIA_SPECS.length} test sounds ready (${MEDIA_SPECS.length} reused, 0 regenerated)`, measured: { reused: names, regenerated: [], failed: [] } });
     expect(again.log).toEqual(names.map((name) => `test media ${name}: reused`));
     expect(Object.fromEntries(again.listed.map((m) => [m.name, m.sha256]))).toEqual(Object.fromEntries(names.map((name) => [name, manifest.files[name].sha256])));
   });

@@ -21,10 +21,10 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Phases that run for minutes and are proven on their own engines in their browser tests
- * (suite-pool, suite-soundboard, suite-load, suite-pause-stop, suite-acoustics-*, suite-stage-*, suite-rescan); here they stand in by id
+ * (suite-pool, suite-soundboard, suite-load, suite-pause-stop, suite-output, suite-acoustics-*, suite-stage-*, suite-rescan); here they stand in by id
  * and items, so the runner still starts and reports the whole table in order.
  */
-const PROVEN_ELSEWHERE = new Set(["pool", "load", "acoustics", "rescan", "soundboard", "pause-stop", "stage"]);
+const PROVEN_ELSEWHERE = new Set(["pool", "load", "acoustics", "rescan", "soundboard", "pause-stop", "output", "stage"]);
 const SHELL_PHASES: readonly SuitePhase[] = LAB_PHASES.map((phase) =>
   PROVEN_ELSEWHERE.has(phase.id)
     ? { ...phase, run: async () => phase.items.map((name) => labCheck(name, "", "skipped", "proven in its own browser test", null, null)) }

@@ -47,10 +47,30 @@ describe("the output judged against the plan", () => {
     expect(Math.abs(found.at - near)).toBeLessThan(0.01);
   });
 
+  test("a step that stays is a jump even when most of the run is heard after it", () => {
+    const steady: OutputPlan = { gainAt: () => 1 };
+    const j = judgeOutput(heard(steady, 0.2, (n, x) => (n >= at(0.5) ? x * 0.95 : x)), steady);
+    expect(j.findings.map((f) => f.kind)).toEqual(["jump"]);
+  });
+
   test("a step the plan lacks, though the same step elsewhere is planned", () => {
     // Heard: the planned step at 2.5 s, plus one at 0.5 s that nothing planned.
     const j = judgeOutput(heard(steppedPlan, 0.5, (n, x) => (n >= at(0.5) && n < at(0.9) ? x * 0.9 : x)), steppedPlan);
     expect(j.findings.filter((f) => f.kind !== "dip").map((f) => Math.round(f.at * 10) / 10)).toEqual([0.5, 0.9]);
+  });
+
+  test("an output silent where the plan sounds is one dip from the start, not nothing measured", () => {
+    const j = judgeOutput(heard(fade, 0), fade);
+    expect(j.findings).toEqual([{ kind: "dip", at: expect.any(Number), size: Infinity }]);
+    expect(j.judged).toBeGreaterThan(1000);
+  });
+
+  test("a voice gone quiet for the second half of the run dips there, its silence never taken as the level", () => {
+    const steady: OutputPlan = { gainAt: () => 1 };
+    const j = judgeOutput(heard(steady, 0.2, (n, x) => (n >= at(1) ? 0 : x)), steady);
+    expect(j.scale).toBeCloseTo(0.2, 4);
+    expect(j.findings.find((f) => f.kind === "dip")).toMatchObject({ size: Infinity });
+    expect(Math.abs(j.findings.find((f) => f.kind === "dip")!.at - 1)).toBeLessThan(0.01);
   });
 
   test.each([

@@ -54,8 +54,12 @@ export interface OutputJudgement {
 }
 
 const PLAN_GRID_FRAMES = 16;
+/** About a third of a second of steady sound sets the scale. */
+const CALIBRATION_QUANTA = 128;
+/** Under this the output is silent however the plan runs. */
+const SILENT_SCALE = 1e-6;
 const MAX_FINDINGS = 32;
-/** A step whose level is back within this share two quanta later was a click. */
+/** A step whose level is back on the plan within this share two quanta later was a click. */
 const CLICK_BACK_WITHIN = 0.01;
 
 /** The plan's largest move between neighbouring grid points in [from, to]: a ramp's few frames, or a planned step whole. */
@@ -92,16 +96,33 @@ export function judgeOutput(quanta: TapQuanta, plan: OutputPlan, options: Partia
   const none: OutputJudgement = { judged: 0, scale: null, maxStep: 0, maxStepAt: null, findings: [] };
   if (!(peak > 0)) return none;
 
-  // The scale from the stretches where the plan stands still near its top.
+  // The scale from the first quanta where the plan stands still near its top: a fault later in the
+  // run (a level that stays low, a voice gone quiet) cannot move it.
   const ratios: number[] = [];
-  for (let i = 0; i < n; i++) {
+  let firstSteady: number | null = null;
+  for (let i = 0; i < n && ratios.length < CALIBRATION_QUANTA; i++) {
     const w = windows[i];
-    if (w.min >= 0.5 * peak && w.max - w.min <= 0.001 * peak) ratios.push(Math.abs(quanta.mean[i]) / w.max);
+    if (w.min >= 0.5 * peak && w.max - w.min <= 0.001 * peak) {
+      ratios.push(Math.abs(quanta.mean[i]) / w.max);
+      firstSteady ??= i;
+    }
   }
   const scale = median(ratios);
-  if (scale === null || !(scale > 0)) return none;
+  if (scale === null || firstSteady === null) return none;
+  const planned = windows.filter((w) => w.max >= o.judgedFrom * peak).length;
+  if (!(scale > SILENT_SCALE)) {
+    return { judged: planned, scale: 0, maxStep: 0, maxStepAt: null, findings: [{ kind: "dip", at: quanta.frames[firstSteady] / rate, size: Infinity }] };
+  }
   const full = scale * peak;
 
+  // A click leaves the level where the plan takes it: two quanta on, it has moved from the quantum
+  // before the step only as much as the plan moved it.
+  const cameBack = (i: number): boolean => {
+    if (i < 1 || i + 2 >= n) return false;
+    const heardMove = Math.abs(quanta.mean[i + 2]) - Math.abs(quanta.mean[i - 1]);
+    const plannedMove = scale * (plan.gainAt(startOf(i + 2) + q / 2) - plan.gainAt(startOf(i - 1) + q / 2));
+    return Math.abs(heardMove - plannedMove) <= CLICK_BACK_WITHIN * full;
+  };
   const findings: OutputFinding[] = [];
   let judged = 0;
   let maxStep = 0;
@@ -121,9 +142,7 @@ export function judgeOutput(quanta: TapQuanta, plan: OutputPlan, options: Partia
       maxStepAt = quanta.stepFrame[i] / rate;
     }
     if (unplanned > o.stepTarget && findings.length < MAX_FINDINGS) {
-      const later = i + 2 < n ? i + 2 : null;
-      const back = later !== null && Math.abs(Math.abs(quanta.mean[later]) - scale * plan.gainAt(startOf(later) + q / 2)) <= CLICK_BACK_WITHIN * full;
-      findings.push({ kind: back ? "click" : "jump", at: quanta.stepFrame[i] / rate, size: unplanned });
+      findings.push({ kind: cameBack(i) ? "click" : "jump", at: quanta.stepFrame[i] / rate, size: unplanned });
     }
     const heard = Math.abs(quanta.mean[i]);
     const dip = heard < scale * w.min * dipUnder;

@@ -38,7 +38,7 @@ describe("the output check's verdict", () => {
       j: judged({ findings: [{ kind: "dip", at: 14.6, size: Infinity }, { kind: "click", at: 14.605, size: 0.4 }] }),
       r: run,
       verdict: "fail",
-      summary: /^the output dipped to silence, dB under the plan 4\.6 s in, in seam 0 \(and 1 more\)$/,
+      summary: /^the output fell silent where the plan sounds, 4\.6 s in, in seam 0 \(and 1 more\)$/,
     },
     { name: "a seam short fails", j: judged({}), r: { ...run, toSec: 17 }, verdict: "fail", summary: /^only 1 of 2 seams were heard$/ },
   ])("$name", ({ j, r, verdict, summary }) => {

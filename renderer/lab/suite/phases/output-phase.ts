@@ -142,7 +142,7 @@ export function findingPlace(at: number, run: Pick<OutputRun, "seams" | "fades">
 
 function findingText(f: OutputFinding, run: Pick<OutputRun, "seams" | "fades" | "fromSec">): string {
   const when = `${round(f.at - run.fromSec, 3)} s in, ${findingPlace(f.at, run)}`;
-  if (f.kind === "dip") return `the output dipped ${Number.isFinite(f.size) ? round(f.size, 1) : "to silence,"} dB under the plan ${when}`;
+  if (f.kind === "dip") return Number.isFinite(f.size) ? `the output dipped ${round(f.size, 1)} dB under the plan ${when}` : `the output fell silent where the plan sounds, ${when}`;
   return `${f.kind === "click" ? "a click" : "an unplanned jump"} of ${expText(f.size)} ${when}`;
 }
 
@@ -152,13 +152,16 @@ export function outputVerdict(j: OutputJudgement, run: Pick<OutputRun, "seams" |
     dips: `the heard level never falls ${OUTPUT_JUDGE_DEFAULTS.dipDb} dB under the plan`,
     seams: `${OUTPUT_SEAMS_WANTED} seams heard`,
   };
-  const heardSeams = run.seams.filter((s) => s.fadeEnd > run.fromSec && s.fadeEnd <= run.toSec).length;
+  const heard = run.seams.filter((s) => s.fadeEnd > run.fromSec && s.fadeEnd <= run.toSec);
+  const heardSeams = heard.length;
   const measured = {
     judgedQuanta: j.judged,
     scale: j.scale,
     maxUnplannedStep: j.maxStep,
     maxUnplannedStepAt: j.maxStepAt === null ? null : round(j.maxStepAt - run.fromSec, 3),
     seams: heardSeams,
+    /** Each heard seam's start and end, seconds into the judged span. */
+    seamsAt: heard.map((s) => [round(s.seamStart - run.fromSec, 3), round(s.fadeEnd - run.fromSec, 3)]),
     findings: j.findings.map((f) => ({ ...f, at: round(f.at - run.fromSec, 4), place: findingPlace(f.at, run) })),
   };
   if (j.judged === 0) return notRunCheck(OUTPUT_CHECK, OUTPUT_ITEM, "the tap heard nothing the plan could be compared with", criteria, measured);
