@@ -183,7 +183,7 @@ export async function outputRun(ctx: SuiteContext): Promise<LabCheckRecord[]> {
 
 export const outputPhase: SuitePhase = Object.freeze({
   id: "output",
-  title: "The output heard after the master (#4o)",
+  title: "Output tap: fades and seams (#4o)",
   items: [OUTPUT_CHECK],
   budgetSec: { quick: 40, full: 40 },
   run: outputRun,
