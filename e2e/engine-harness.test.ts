@@ -2,8 +2,8 @@
 // heard through its tap, probed on its fader and its voice's seam without a jump, and logs its loop
 // events; the probe pool labels a master fader's probe by its meter.
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { JUMP_TARGET, WORKLET_URL } from "../renderer/lab/jump-meter";
-import { synthesize } from "../renderer/lab/test-sounds";
+import { JUMP_TARGET, WORKLET_URL } from "../renderer/lab/suite/meters/jump-meter";
+import { synthesize } from "../renderer/lab/common/test-sounds";
 import type { EngineHarnessPageApi, HarnessRun } from "./pages/engine-harness-page";
 import { bundlePage } from "./support/page-bundle";
 import { type PageHarness, openPageHarness, pageApi } from "./support/page-harness";
@@ -15,7 +15,7 @@ const SECONDS = 4;
 
 beforeAll(async () => {
   harness = await openPageHarness("e2e/pages/engine-harness-page.ts");
-  harness.server.setScript(`/${WORKLET_URL}`, await bundlePage("renderer/lab/jump-meter.worklet.ts", "iife"));
+  harness.server.setScript(`/${WORKLET_URL}`, await bundlePage("renderer/lab/suite/meters/jump-meter.worklet.ts", "iife"));
   await harness.server.setMedia("lab-sine-4.wav", { bytes: synthesize("sine", SECONDS), contentType: "audio/wav" });
   run = await call("loopCard", "lab-sine-4.wav", SECONDS);
 });

@@ -2,7 +2,7 @@
 // sample step is 2·A·sin(π·f/sr), and a constant that steps once steps once, in its own channel,
 // at the frame it was scheduled for.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { JUMP_TARGET, WORKLET_URL } from "../renderer/lab/jump-meter";
+import { JUMP_TARGET, WORKLET_URL } from "../renderer/lab/suite/meters/jump-meter";
 import type { JumpMeterPageApi, SineSpec, StepRun, StepSpec } from "./pages/jump-meter-page";
 import { bundlePage } from "./support/page-bundle";
 import { type PageHarness, openPageHarness, pageApi } from "./support/page-harness";
@@ -13,7 +13,7 @@ const call = pageApi<JumpMeterPageApi>(() => harness, "jumpMeter");
 beforeAll(async () => {
   harness = await openPageHarness("e2e/pages/jump-meter-page.ts");
   // The processor script as the build makes it, served where the meter loads it from.
-  harness.server.setScript(`/${WORKLET_URL}`, await bundlePage("renderer/lab/jump-meter.worklet.ts", "iife"));
+  harness.server.setScript(`/${WORKLET_URL}`, await bundlePage("renderer/lab/suite/meters/jump-meter.worklet.ts", "iife"));
 });
 afterAll(() => harness?.close());
 

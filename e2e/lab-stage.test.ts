@@ -3,7 +3,7 @@
 // short rapid spam logs its result, and Stop routine ends a running action spam with "stopped".
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { MEDIA_SPECS } from "../renderer/lab/lab-media";
+import { MEDIA_SPECS } from "../renderer/lab/common/lab-media";
 import type { LabStagePageApi } from "./ui/pages/lab-stage-page";
 import { createMediaServer, type MediaServer } from "./support/media-server";
 import { servePhaseFixtures, servePhaseLabMedia } from "./support/suite-phase-media";

@@ -3,8 +3,8 @@
 // the cave at half time, the checkpoints report "so far" rows that never pass, and the end releases
 // everything and reports the eight rows, those that need hours left partial.
 import { beforeAll, describe, expect, test } from "vitest";
-import { LONG_CHECKS, LONG_SOAK_LATENESS_P99_MAX_MS } from "../renderer/lab/long-soak-state";
-import type { UnderrunReading } from "../renderer/lab/suite-meters";
+import { LONG_CHECKS, LONG_SOAK_LATENESS_P99_MAX_MS } from "../renderer/lab/suite/phases/long-soak-state";
+import type { UnderrunReading } from "../renderer/lab/suite/meters/suite-meters";
 import type { LongRun } from "./pages/soak-page";
 import { type MachineFigure, expectOnlyMachineFigures, limitFigure, underrunEventsFigure } from "./support/machine-figures";
 import { call, fixtures, longSoakMedia, SOAK_MS, useSoakSmoke } from "./support/soak-smoke-rig";

@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, copyFileSync, readFileSync, writeFileSync } from
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { RESCAN_CHECK } from "../renderer/lab/rescan-check";
+import { RESCAN_CHECK } from "../renderer/lab/suite/phases/rescan-check";
 import type { BenchResult, ScanBenchFolder } from "../shared/shell-records";
 import type { RescanShellRun } from "./pages/rescan-shell-page";
 import { bundlePage } from "./support/page-bundle";

@@ -3,7 +3,7 @@
 // cards play and let go after Stop, the window keeps its schedule and the power reading shows the
 // engine's lock, so the background row passes; the Resume All meets the resume rules.
 import { beforeAll, describe, expect, test } from "vitest";
-import { BACKGROUND_CHECK, SEAMS_BURN_CHECK, SEAMS_CHECK, SILENCE_CHECK } from "../renderer/lab/soak-seams";
+import { BACKGROUND_CHECK, SEAMS_BURN_CHECK, SEAMS_CHECK, SILENCE_CHECK } from "../renderer/lab/suite/phases/soak-seams";
 import type { FullRun } from "./pages/soak-page";
 import {
   apartFromLateTimers,

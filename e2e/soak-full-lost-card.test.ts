@@ -1,7 +1,7 @@
 // The full soak on a shortened timeline with a Resume All that leaves one card paused: the resume
 // rules fail the seam row on that card, and the card's silence fails the no-silence row.
 import { beforeAll, describe, expect, test } from "vitest";
-import { SEAMS_CHECK, SILENCE_CHECK } from "../renderer/lab/soak-seams";
+import { SEAMS_CHECK, SILENCE_CHECK } from "../renderer/lab/suite/phases/soak-seams";
 import type { FullRun } from "./pages/soak-page";
 import { apartFromLateTimers, call, details, fixtures, SHORT_TIMELINE, SOAK_MS, soakMedia, useSoakSmoke } from "./support/soak-smoke-rig";
 

@@ -1,7 +1,7 @@
 // The seam soak's 90-s smoke on the real engine in Chromium: nine cards of every format loop through
 // their seams and pass.
 import { beforeAll, describe, expect, test } from "vitest";
-import { BACKGROUND_CHECK, SEAMS_BURN_CHECK, SEAMS_CHECK, SILENCE_CHECK } from "../renderer/lab/soak-seams";
+import { BACKGROUND_CHECK, SEAMS_BURN_CHECK, SEAMS_CHECK, SILENCE_CHECK } from "../renderer/lab/suite/phases/soak-seams";
 import type { SoakRun } from "./pages/soak-page";
 import { apartFromLateTimers, call, details, fixtures, LATE_SEAMS, SOAK_MS, soakMedia, useSoakSmoke } from "./support/soak-smoke-rig";
 

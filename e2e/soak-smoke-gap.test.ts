@@ -1,8 +1,8 @@
 // The seam soak's smoke with a card whose claimed length outruns its file: it gaps at its seam and
 // fails the seam row.
 import { beforeAll, describe, expect, test } from "vitest";
-import { SYNTH_MEDIA } from "../renderer/lab/lab-media";
-import { SEAMS_CHECK, SILENCE_CHECK } from "../renderer/lab/soak-seams";
+import { SYNTH_MEDIA } from "../renderer/lab/common/lab-media";
+import { SEAMS_CHECK, SILENCE_CHECK } from "../renderer/lab/suite/phases/soak-seams";
 import type { SoakRun } from "./pages/soak-page";
 import { apartFromLateTimers, call, details, fixtures, SOAK_MS, soakMedia, useSoakSmoke } from "./support/soak-smoke-rig";
 

@@ -1,7 +1,7 @@
 // The seam soak's smoke with a card whose file is digital silence: it fails the silence row by name.
 import { join } from "node:path";
 import { beforeAll, describe, expect, test } from "vitest";
-import { SEAMS_CHECK, SILENCE_CHECK } from "../renderer/lab/soak-seams";
+import { SEAMS_CHECK, SILENCE_CHECK } from "../renderer/lab/suite/phases/soak-seams";
 import type { SoakRun } from "./pages/soak-page";
 import { apartFromLateTimers, call, details, encode, fixtureDir, fixtures, serveFlac, SOAK_MS, soakMedia, toneBytes, useSoakSmoke } from "./support/soak-smoke-rig";
 

@@ -1,7 +1,7 @@
 // The acoustics changes check on an engine whose reverb sends and returns jump to their targets
 // before each ramp: a change that clicks fails the jump row with the audible step.
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { ACOUSTICS_CHANGES_CHECK } from "../renderer/lab/acoustics-changes";
+import { ACOUSTICS_CHANGES_CHECK } from "../renderer/lab/suite/phases/acoustics-changes";
 import { type AcousticsRig, acousticsCalls, acousticsCheck, openAcousticsRig } from "./support/suite-acoustics-rig";
 import { waitLimit } from "./support/wait-limits";
 

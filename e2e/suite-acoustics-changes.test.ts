@@ -3,8 +3,8 @@
 // sound engine. A loaded machine may make the audio thread miss its deadlines, or hold a fader's
 // timeline across whole render quanta: the check then fails on those alone, as its own readings show.
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { ACOUSTICS_CHANGES_CHECK } from "../renderer/lab/acoustics-changes";
-import type { UnderrunReading } from "../renderer/lab/suite-meters";
+import { ACOUSTICS_CHANGES_CHECK } from "../renderer/lab/suite/phases/acoustics-changes";
+import type { UnderrunReading } from "../renderer/lab/suite/meters/suite-meters";
 import { type ListedLane, expectOnlyMachineFigures, heldStepsFigure, underrunFigure } from "./support/machine-figures";
 import { type AcousticsRig, acousticsCalls, acousticsCheck, openAcousticsRig } from "./support/suite-acoustics-rig";
 import { waitLimit } from "./support/wait-limits";

@@ -3,7 +3,7 @@
 // Acoustics and with Lighter loaded. The page's stand-in CPU grows with wall time alone, so every
 // extra is about 0 and the check passes; the figures themselves are the shell's to give.
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { ACOUSTICS_IDLE_CHECK } from "../renderer/lab/acoustics-idle";
+import { ACOUSTICS_IDLE_CHECK } from "../renderer/lab/suite/phases/acoustics-idle";
 import { type AcousticsRig, acousticsCalls, acousticsCheck, openAcousticsRig } from "./support/suite-acoustics-rig";
 import { waitLimit } from "./support/wait-limits";
 

@@ -1,7 +1,7 @@
 // The Lighter switch's check on an engine whose module load keeps the output silent 1.5 s longer:
 // the dip's length fails it on both engines, each with its own words.
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { ACOUSTICS_LIGHTER_CHECK } from "../renderer/lab/acoustics-lighter";
+import { ACOUSTICS_LIGHTER_CHECK } from "../renderer/lab/suite/phases/acoustics-lighter";
 import { type AcousticsRig, acousticsCalls, acousticsCheck, openAcousticsRig } from "./support/suite-acoustics-rig";
 import { waitLimit } from "./support/wait-limits";
 

@@ -3,9 +3,9 @@
 // changes and the way back to High; with music alone exactly one dip. A module load that keeps the
 // output silent 1.5 s longer fails on the dip's length on both engines.
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { ACOUSTICS_LIGHTER_CHECK } from "../renderer/lab/acoustics-lighter";
+import { ACOUSTICS_LIGHTER_CHECK } from "../renderer/lab/suite/phases/acoustics-lighter";
 import type { AcousticsRun } from "./ui/pages/suite-acoustics-page";
-import type { UnderrunReading } from "../renderer/lab/suite-meters";
+import type { UnderrunReading } from "../renderer/lab/suite/meters/suite-meters";
 import { expectOnlyMachineFigures, underrunFigure } from "./support/machine-figures";
 import { type AcousticsRig, acousticsCalls, acousticsCheck, openAcousticsRig } from "./support/suite-acoustics-rig";
 import { waitLimit } from "./support/wait-limits";

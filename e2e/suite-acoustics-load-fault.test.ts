@@ -1,7 +1,7 @@
 // The acoustics load check on an engine whose wet sum drops out every two seconds: the windows fail
 // on cost, which brings in the third window and its diagnosis.
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { ACOUSTICS_LOAD_CHECK } from "../renderer/lab/acoustics-load";
+import { ACOUSTICS_LOAD_CHECK } from "../renderer/lab/suite/phases/acoustics-load";
 import type { AcousticsRun } from "./ui/pages/suite-acoustics-page";
 import { expectOnlyMachineFigures, underrunFigure } from "./support/machine-figures";
 import { type AcousticsRig, type LoadMeasured, acousticsCalls, acousticsCheck, openAcousticsRig } from "./support/suite-acoustics-rig";
@@ -32,6 +32,6 @@ test("a wet sum that drops out fails both windows on its deep dips, and the thir
     expectOnlyMachineFigures(w.problems.slice(0, lead), [underruns]);
     expect(w.problems[lead], `${w.problems.join("; ")} (wet meter ${JSON.stringify(w.wet)})`).toMatch(/^\d+ deep wet dips \(worst [\d.]+ dB\)$/);
   }
-  expect(check.measured.diagnosis).toBe("Cave → Underwater fails on cost too: not only Cathedral (design §5.9 first and second rows)");
+  expect(check.measured.diagnosis).toBe("Cave → Underwater fails on cost too: not only Cathedral (the first and second planned fallbacks)");
   expect(check.summary).toContain("— ");
 }, waitLimit(300_000));

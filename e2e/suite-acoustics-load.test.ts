@@ -3,7 +3,7 @@
 // machine may make a window's audio thread miss its deadlines: such a window fails on its underruns
 // alone, as the check's own reading counts them, and brings in the third window as a cost does.
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { ACOUSTICS_LOAD_CHECK } from "../renderer/lab/acoustics-load";
+import { ACOUSTICS_LOAD_CHECK } from "../renderer/lab/suite/phases/acoustics-load";
 import { LAB_STAGE_LINE } from "../renderer/app/lab-stage-view";
 import type { AcousticsRun } from "./ui/pages/suite-acoustics-page";
 import { expectOnlyMachineFigures, underrunFigure } from "./support/machine-figures";

@@ -1,7 +1,7 @@
 // The suite's engine set-up on the real engine in Chromium: the faint keep-alive, the quiet master
 // of every engine that is not loud, and a replacement that closes the old engine first.
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { KEEP_ALIVE_DB, LAB_QUIET_MASTER_DB, fromDb } from "../renderer/lab/suite-checks";
+import { KEEP_ALIVE_DB, LAB_QUIET_MASTER_DB, fromDb } from "../renderer/lab/suite/suite-checks";
 import type { EngineSetupRun, SuiteContextPageApi } from "./pages/suite-context-page";
 import { type PageHarness, openPageHarness, pageApi } from "./support/page-harness";
 

@@ -2,8 +2,8 @@
 // purpose: a voice that never plays fails the load row and faders that step to their targets fail
 // the interruptions row.
 import { expect, test } from "vitest";
-import { SEAM_MEDIA, SYNTH_MEDIA } from "../renderer/lab/lab-media";
-import { INTERRUPTIONS_CHECK, LOAD_CHECK } from "../renderer/lab/load-phase";
+import { SEAM_MEDIA, SYNTH_MEDIA } from "../renderer/lab/common/lab-media";
+import { INTERRUPTIONS_CHECK, LOAD_CHECK } from "../renderer/lab/suite/phases/load-phase";
 import { checkDetails, usePhasesPage } from "./support/suite-phases-page-rig";
 import { waitLimit } from "./support/wait-limits";
 

@@ -2,9 +2,9 @@
 // pooled voices across six lane cards under interrupting ramps pass on the sound engine (the faulty
 // engine's proof is e2e/suite-load-faults.test.ts, a file of its own so the two run side by side).
 import { expect, test } from "vitest";
-import { SEAM_MEDIA, SYNTH_MEDIA } from "../renderer/lab/lab-media";
-import { INTERRUPTIONS_CHECK, LOAD_CHECK } from "../renderer/lab/load-phase";
-import type { UnderrunReading } from "../renderer/lab/suite-meters";
+import { SEAM_MEDIA, SYNTH_MEDIA } from "../renderer/lab/common/lab-media";
+import { INTERRUPTIONS_CHECK, LOAD_CHECK } from "../renderer/lab/suite/phases/load-phase";
+import type { UnderrunReading } from "../renderer/lab/suite/meters/suite-meters";
 import { expectOnlyMachineFigures, heldQuantaFigure, underrunFigure } from "./support/machine-figures";
 import { checkDetails, usePhasesPage } from "./support/suite-phases-page-rig";
 import { waitLimit } from "./support/wait-limits";

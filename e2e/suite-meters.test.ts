@@ -2,8 +2,8 @@
 // level, dips of known depth at known times, a page stalled longer than the analyser holds, and an
 // audio clock held still while the wall clock runs on.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { CLOCK_SLIP_MAX_MS } from "../renderer/lab/suite-checks";
-import { underrunsOk } from "../renderer/lab/suite-meters";
+import { CLOCK_SLIP_MAX_MS } from "../renderer/lab/suite/suite-checks";
+import { underrunsOk } from "../renderer/lab/suite/meters/suite-meters";
 import type { SuiteMetersPageApi, UnderrunRun, WetRun, WetSpec } from "./pages/suite-meters-page";
 import { type PageHarness, openPageHarness, pageApi } from "./support/page-harness";
 

@@ -1,8 +1,8 @@
 // The suite's pause check on the real engine in Chromium, on seams that leave a 5 ms gap: it fails
 // on the seam's own probe.
 import { expect, test } from "vitest";
-import { SEAM_MEDIA, SYNTH_MEDIA } from "../renderer/lab/lab-media";
-import { PAUSE_CHECK } from "../renderer/lab/pause-stop-phase";
+import { SEAM_MEDIA, SYNTH_MEDIA } from "../renderer/lab/common/lab-media";
+import { PAUSE_CHECK } from "../renderer/lab/suite/phases/pause-stop-phase";
 import { checkDetails, usePhasesPage } from "./support/suite-phases-page-rig";
 import { waitLimit } from "./support/wait-limits";
 

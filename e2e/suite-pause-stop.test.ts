@@ -2,8 +2,8 @@
 // and resumed and two double Stop All presses pass on the sound engine (the faulty seams' proof is
 // e2e/suite-pause-gap.test.ts, a file of its own so the two run side by side).
 import { expect, test } from "vitest";
-import { SEAM_MEDIA, SYNTH_MEDIA } from "../renderer/lab/lab-media";
-import { PAUSE_CHECK, STOP_CHECK } from "../renderer/lab/pause-stop-phase";
+import { SEAM_MEDIA, SYNTH_MEDIA } from "../renderer/lab/common/lab-media";
+import { PAUSE_CHECK, STOP_CHECK } from "../renderer/lab/suite/phases/pause-stop-phase";
 import { checkDetails, usePhasesPage } from "./support/suite-phases-page-rig";
 import { waitLimit } from "./support/wait-limits";
 

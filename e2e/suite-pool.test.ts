@@ -2,7 +2,7 @@
 // with its own row, on one made faulty on purpose (the soundboard phase's proof is
 // e2e/suite-soundboard.test.ts, a file of its own so the two run side by side).
 import { describe, expect, test } from "vitest";
-import { POOL_CHECK } from "../renderer/lab/pool-phase";
+import { POOL_CHECK } from "../renderer/lab/suite/phases/pool-phase";
 import { checkDetails, usePhasesPage } from "./support/suite-phases-page-rig";
 import { waitLimit } from "./support/wait-limits";
 

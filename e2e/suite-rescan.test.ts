@@ -3,10 +3,10 @@
 // holds the thread in long blocks fails on that rescan's stall. The page's thread is the machine's
 // too: on a loaded one the sound bench may fail, but only on a figure of time over its own limit.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { SEAM_MEDIA, SYNTH_MEDIA } from "../renderer/lab/lab-media";
-import { FIRST_SCAN_MAX_SEC, MAIN_STALL_GUARD_MS, RESCAN_CHECK, RESCAN_MAX_SEC, mainStallAllowanceMs } from "../renderer/lab/rescan-check";
-import { round } from "../renderer/lab/suite-checks";
-import type { UnderrunReading } from "../renderer/lab/suite-meters";
+import { SEAM_MEDIA, SYNTH_MEDIA } from "../renderer/lab/common/lab-media";
+import { FIRST_SCAN_MAX_SEC, MAIN_STALL_GUARD_MS, RESCAN_CHECK, RESCAN_MAX_SEC, mainStallAllowanceMs } from "../renderer/lab/suite/phases/rescan-check";
+import { round } from "../renderer/lab/suite/suite-checks";
+import type { UnderrunReading } from "../renderer/lab/suite/meters/suite-meters";
 import type { BenchLag, BenchResult, LabMedia } from "../shared/shell-records";
 import type { RescanPageApi, RescanRun } from "./pages/rescan-page";
 import { type MachineFigure, expectOnlyMachineFigures, underrunFigure } from "./support/machine-figures";

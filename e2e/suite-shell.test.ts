@@ -9,15 +9,15 @@ import { copyFileSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSy
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { LAB_PHASES } from "../renderer/lab/lab-phases";
-import { JUMP_TARGET } from "../renderer/lab/jump-meter";
-import { KEEP_ALIVE_DB, KEEP_ALIVE_HZ, fromDb } from "../renderer/lab/suite-checks";
-import { PROTOCOL_CHECK } from "../renderer/lab/protocol-phase";
+import { LAB_PHASES } from "../renderer/lab/suite/phases/lab-phases";
+import { JUMP_TARGET } from "../renderer/lab/suite/meters/jump-meter";
+import { KEEP_ALIVE_DB, KEEP_ALIVE_HZ, fromDb } from "../renderer/lab/suite/suite-checks";
+import { PROTOCOL_CHECK } from "../renderer/lab/suite/phases/protocol-phase";
 import type { SuiteShellPageApi, SuiteShellRun } from "./pages/suite-shell-page";
 import { bundlePage } from "./support/page-bundle";
 import { BROWSER_PROFILE_FOLDER } from "../main/platform/browser";
-import { BENCH_MEDIA, MEDIA_SPECS, PLAYLIST_MEDIA, SEAM_MEDIA } from "../renderer/lab/lab-media";
-import { SMOKE_SEC } from "../renderer/lab/soak-window";
+import { BENCH_MEDIA, MEDIA_SPECS, PLAYLIST_MEDIA, SEAM_MEDIA } from "../renderer/lab/common/lab-media";
+import { SMOKE_SEC } from "../renderer/lab/suite/phases/soak-window";
 import { createShellRig, hasDisplay, type ShellPage } from "./support/real-shell";
 import { waitLimit } from "./support/wait-limits";
 
@@ -114,7 +114,7 @@ describe.skipIf(!hasDisplay)("the suite in the real shell", () => {
   test("the durations phase makes the test media and finds the scanner within 1 ms of the browser's decode on all 41 variants", () => {
     const durations = run.outcomes.find((o) => o.id === "durations")!;
     const [media, exact, hints] = durations.checks;
-    expect(details(media)).toMatchObject({ verdict: "info", summary: "12 test sounds ready (0 reused, 12 regenerated)" });
+    expect(details(media)).toMatchObject({ verdict: "info", summary: `${MEDIA_SPECS.length} test sounds ready (0 reused, ${MEDIA_SPECS.length} regenerated)` });
     const files = details(exact).measured?.files as Array<{ variant: string; pass: boolean; diffMs: number | null }>;
     expect(files).toHaveLength(41);
     expect(files.filter((f) => !f.pass).map((f) => [f.variant, f.diffMs])).toEqual([]);
@@ -133,7 +133,7 @@ describe.skipIf(!hasDisplay)("the suite in the real shell", () => {
     const playable = FIXTURES.filter((f) => f.expectPlayable);
     expect({ verdict: d.verdict, item: d.item, summary: d.summary }).toEqual({
       verdict: "partial",
-      item: "§16.11 #1",
+      item: "media protocol, every format",
       summary: `Range 200/206×3/416, mid-file seek, restart at 0 and seekable ranges correct for all ${playable.length} formats (48 streams: see the load phase)`,
     });
     const rows = d.measured?.formats as Array<{ id: string; ok: boolean; problems: string[]; seekable: number[]; duration: number }>;
@@ -203,7 +203,7 @@ describe.skipIf(!hasDisplay)("the suite in the real shell", () => {
     page = await rig.pageOf();
     await page.run(await bundlePage("e2e/pages/suite-shell-page.ts", "iife"));
     const again = await call("media");
-    expect(details(again.check)).toMatchObject({ verdict: "info", summary: "12 test sounds ready (12 reused, 0 regenerated)", measured: { reused: names, regenerated: [], failed: [] } });
+    expect(details(again.check)).toMatchObject({ verdict: "info", summary: `${MEDIA_SPECS.length} test sounds ready (${MEDIA_SPECS.length} reused, 0 regenerated)`, measured: { reused: names, regenerated: [], failed: [] } });
     expect(again.log).toEqual(names.map((name) => `test media ${name}: reused`));
     expect(Object.fromEntries(again.listed.map((m) => [m.name, m.sha256]))).toEqual(Object.fromEntries(names.map((name) => [name, manifest.files[name].sha256])));
   });

@@ -1,7 +1,7 @@
 // The suite's soundboard phase on the real engine in Chromium: it passes on the sound engine and
 // fails, with its own row, on one made faulty on purpose.
 import { describe, expect, test } from "vitest";
-import { SOUNDBOARD_CHECK } from "../renderer/lab/soundboard-phase";
+import { SOUNDBOARD_CHECK } from "../renderer/lab/suite/phases/soundboard-phase";
 import { checkDetails, usePhasesPage } from "./support/suite-phases-page-rig";
 import { waitLimit } from "./support/wait-limits";
 

@@ -2,7 +2,7 @@
 // redo among them leave nothing thrown, nothing loading and the store agreeing with the executor;
 // cards that refuse a change of level fail it on the exceptions the stage caught.
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { ACTION_SPAM_CHECK } from "../renderer/lab/stage-undo-checks";
+import { ACTION_SPAM_CHECK } from "../renderer/lab/suite/phases/stage-undo-checks";
 import { checkDetails } from "./support/suite-phases-page-rig";
 import { type StageRig, openStageRig } from "./support/suite-stage-rig";
 import { waitLimit } from "./support/wait-limits";

@@ -2,7 +2,7 @@
 // effect presses and pass; a build with only two of the effect sounds fails it by name and still
 // presses those two four times each.
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { BUSY_CHECK, BUSY_WINDOW_MS } from "../renderer/lab/busy-transition";
+import { BUSY_CHECK, BUSY_WINDOW_MS } from "../renderer/lab/suite/phases/busy-transition";
 import { expectOnlyMachineFigures, type MachineFigure } from "./support/machine-figures";
 import { checkDetails } from "./support/suite-phases-page-rig";
 import { type StageRig, openStageRig } from "./support/suite-stage-rig";

@@ -1,7 +1,7 @@
 // The stage phase's playlist check on a playlist that leaves out its middle track: the natural
 // order row names what played.
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { PLAYLIST_CHECK } from "../renderer/lab/playlist-tracks";
+import { PLAYLIST_CHECK } from "../renderer/lab/suite/phases/playlist-tracks";
 import { checkDetails } from "./support/suite-phases-page-rig";
 import { type StageRig, openStageRig } from "./support/suite-stage-rig";
 import { waitLimit } from "./support/wait-limits";

@@ -1,7 +1,7 @@
 // The stage phase's playlist check on the real engine in Chromium: two minutes of a three-track
 // playlist with Next and Previous on the script pass on the sound engine.
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { PLAYLIST_CHECK } from "../renderer/lab/playlist-tracks";
+import { PLAYLIST_CHECK } from "../renderer/lab/suite/phases/playlist-tracks";
 import { checkDetails } from "./support/suite-phases-page-rig";
 import { type StageRig, openStageRig } from "./support/suite-stage-rig";
 import { waitLimit } from "./support/wait-limits";

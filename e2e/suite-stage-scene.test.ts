@@ -1,7 +1,7 @@
 // The stage phase's soundscape load on the real engine in Chromium: Hearth to Storm passes on the
 // sound engine; card fades that start 10 ms late on every second card fail it on the shared T.
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { DOD3_CHECK } from "../renderer/lab/scene-load";
+import { DOD3_CHECK } from "../renderer/lab/suite/phases/scene-load";
 import { checkDetails } from "./support/suite-phases-page-rig";
 import { type StageRig, openStageRig } from "./support/suite-stage-rig";
 import { waitLimit } from "./support/wait-limits";
@@ -34,5 +34,5 @@ test("A → B keeps rain and pink on their cards and fades the rest over 8 s fro
 test("fades that start 10 ms late on every second card fail the shared T", async () => {
   const check = checkDetails(await rig.call("check", "dod3", rig.fixtures, rig.media, "lateFades"), DOD3_CHECK);
   expect(check.verdict).toBe("fail");
-  expect(check.measured.problems).toEqual([expect.stringMatching(/^the commit's fades start 10(\.\d+)? ms apart \(§16\.9: one shared T\)$/)]);
+  expect(check.measured.problems).toEqual([expect.stringMatching(/^the commit's fades start 10(\.\d+)? ms apart \(one shared start time\)$/)]);
 }, waitLimit(180_000));

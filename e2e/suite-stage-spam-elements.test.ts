@@ -1,7 +1,7 @@
 // The stage phase's rapid spam on an engine whose media elements are never taken back: the count
 // 30 s after the burst fails it.
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { DOD4_CHECK } from "../renderer/lab/rapid-spam";
+import { DOD4_CHECK } from "../renderer/lab/suite/phases/rapid-spam";
 import { checkDetails } from "./support/suite-phases-page-rig";
 import { type StageRig, openStageRig } from "./support/suite-stage-rig";
 import { waitLimit } from "./support/wait-limits";

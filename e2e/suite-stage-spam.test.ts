@@ -1,7 +1,7 @@
 // The stage phase's rapid spam on the real engine in Chromium: 41 loads 200 ms apart pass on the
 // sound engine.
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { DOD4_CHECK } from "../renderer/lab/rapid-spam";
+import { DOD4_CHECK } from "../renderer/lab/suite/phases/rapid-spam";
 import { checkDetails } from "./support/suite-phases-page-rig";
 import { type StageRig, openStageRig } from "./support/suite-stage-rig";
 import { waitLimit } from "./support/wait-limits";

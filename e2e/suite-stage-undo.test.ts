@@ -2,7 +2,7 @@
 // whose Undo brings back the stage before the burst; an undo history whose clock runs three seconds
 // a reading keeps the loads apart and fails the check with the entry left on top.
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { SPAM_UNDO_CHECK } from "../renderer/lab/stage-undo-checks";
+import { SPAM_UNDO_CHECK } from "../renderer/lab/suite/phases/stage-undo-checks";
 import { checkDetails } from "./support/suite-phases-page-rig";
 import { type StageRig, openStageRig } from "./support/suite-stage-rig";
 import { waitLimit } from "./support/wait-limits";

@@ -43,7 +43,7 @@ const PAGE_ENTRIES = [
   ["renderer/index.tsx", "renderer/app.js"],
   ["renderer/engine/acoustics/ir-worker.ts", "renderer/ir-worker.js"],
   ["renderer/stage/card-paint-worker.ts", "renderer/card-paint-worker.js"],
-  ["renderer/lab/lab-media-worker.ts", "renderer/lab/lab-media-worker.js"],
+  ["renderer/lab/common/lab-media-worker.ts", "renderer/lab/lab-media-worker.js"],
 ];
 
 // The shell's own tests start it on a passive page of the build (HOLLOWHORN_TEST_PAGE).
@@ -84,7 +84,7 @@ function existing(entries) {
 // the content policy refuses worklets made from blobs.
 function worklets() {
   const out = [];
-  for (const dir of ["renderer/audio", "renderer/lab"]) {
+  for (const dir of ["renderer/audio", "renderer/lab/suite/meters"]) {
     const abs = join(ROOT, dir);
     if (!existsSync(abs)) continue;
     for (const name of readdirSync(abs)) {

@@ -4,7 +4,7 @@ import { shellFolderCircles, unknownShellFolders, wrongShellLayers } from "./imp
 import { sourceTree } from "./test-support/source-tree.js";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, test } from "vitest";
-import { pageFolderCircles, productGraph, unexpectedCircles, unknownPageFolders, wrongDirections, wrongLayers, type CircleException } from "./import-rules.js";
+import { pageFolderCircles, productGraph, unexpectedCircles, unknownPageFolders, wrongDirections, wrongLabLayers, wrongLayers, type CircleException } from "./import-rules.js";
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 
@@ -40,6 +40,10 @@ describe("our own imports", () => {
   test("make no circle among the page's folders", () => {
     expect(pageFolderCircles(edges)).toEqual([]);
   });
+
+  test("run down the Lab's layers, never up nor from tab to tab", () => {
+    expect(wrongLabLayers(edges).map(({ from, to }) => `${from} -> ${to}`)).toEqual([]);
+  });
 });
 
 describe("the rules catch", () => {
@@ -68,6 +72,16 @@ describe("the rules catch", () => {
   put("renderer/shelf/shelf.ts", "export type Shelf = 1;\n");
   put("renderer/index.tsx", 'import "./app/app.js";\nimport "./engine/card.js";\n');
   put("renderer/app/app.ts", 'import "../soundboard/board.js";\nimport "../stage-view/stage-text.js";\n');
+  put("renderer/lab/common/lab-text.ts", 'import "../suite/suite-run.js";\n');
+  put("renderer/lab/suite/suite-run.ts", 'import "../common/media.js";\nimport "../../engine/fades.js";\n');
+  put("renderer/lab/common/media.ts", "export const MEDIA = 1;\n");
+  put("renderer/lab/suite/suite-run.test.ts", 'import "../kit/kit-flow.js";\n');
+  put("renderer/lab/kit/kit-flow.ts", 'import "../suite/suite-run.js";\nimport "../console/console-tab.js";\n');
+  put("renderer/lab/console/console-tab.ts", 'import "../kit/kit-widgets.js";\nimport "../listening/listening-tab.js";\n');
+  put("renderer/lab/listening/listening-tab.ts", 'import "../common/media.js";\n');
+  put("renderer/lab/kit/kit-widgets.ts", "export const WIDGETS = 1;\n");
+  put("renderer/lab/lab-screen.ts", 'import "./console/console-tab.js";\nimport "./listening/listening-tab.js";\n');
+  put("renderer/lab/shelf/shelf.ts", 'import "../common/lab-text.js";\n');
   const edges = productGraph(root);
 
   test("every wrong direction, type imports, re-exports and dynamic imports included; tests may reach both ends", () => {
@@ -90,6 +104,15 @@ describe("the rules catch", () => {
       "renderer/engine/card.ts -> renderer/stage-view/stage-text.ts",
       "renderer/model/notes.ts -> renderer/shelf/shelf.ts",
       "renderer/stage-view/drop.ts -> renderer/soundboard/board.ts",
+    ]);
+  });
+
+  test("an import up the Lab's layers, between its tabs or from a Lab folder the layers do not name, but not from tests", () => {
+    expect(wrongLabLayers(edges).map(({ from, to }) => `${from} -> ${to}`).sort()).toEqual([
+      "renderer/lab/common/lab-text.ts -> renderer/lab/suite/suite-run.ts",
+      "renderer/lab/console/console-tab.ts -> renderer/lab/listening/listening-tab.ts",
+      "renderer/lab/kit/kit-flow.ts -> renderer/lab/console/console-tab.ts",
+      "renderer/lab/shelf/shelf.ts -> renderer/lab/common/lab-text.ts",
     ]);
   });
 

@@ -197,3 +197,40 @@ export function folderCircles(edges: readonly ImportEdge[], folderOf: FolderOf):
   }
   return importCircles(folderEdges);
 }
+
+// The Lab's own layers. Bottom first: what every part shares (its texts, its media, its atoms), the
+// audio test suite, the unattended kit that runs it, then the tabs (console, listening, stage), and
+// the Lab's screen that composes them. A tab never imports another.
+const LAB_COMMON = ["common"] as const;
+const LAB_SUITE = [...LAB_COMMON, "suite"] as const;
+const LAB_KIT = [...LAB_SUITE, "kit"] as const;
+export const LAB_TABS = ["console", "listening", "stage-tab"] as const;
+
+/** The Lab's screen and composition beside its folders. */
+export const LAB_ENTRY = "(lab)";
+
+export const LAB_MAY_IMPORT: Readonly<Record<string, readonly string[]>> = {
+  common: [],
+  suite: LAB_COMMON,
+  kit: LAB_SUITE,
+  ...Object.fromEntries(LAB_TABS.map((tab) => [tab, LAB_KIT])),
+  [LAB_ENTRY]: [...LAB_KIT, ...LAB_TABS],
+};
+
+/** The Lab folder a file of the Lab sits in, or null outside the Lab. */
+export function labFolderOf(file: string): string | null {
+  const parts = file.split("/");
+  if (parts[0] !== "renderer" || parts[1] !== "lab") return null;
+  return parts.length > 3 ? parts[2] : LAB_ENTRY;
+}
+
+/** Imports inside the Lab that run up its layers, sideways between tabs, or from a folder the layers do not name. */
+export function wrongLabLayers(edges: readonly ImportEdge[]): ImportEdge[] {
+  return edges.filter((edge) => {
+    if (isTestFile(edge.from) || isTestSupport(edge.from)) return false;
+    const from = labFolderOf(edge.from);
+    const to = labFolderOf(edge.to);
+    if (from === null || to === null || from === to) return false;
+    return !(from in LAB_MAY_IMPORT) || !LAB_MAY_IMPORT[from].includes(to);
+  });
+}

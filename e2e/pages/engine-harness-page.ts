@@ -3,12 +3,12 @@
 // master fader, whose ramp's cancel the pool's recorder notes.
 import { AudioEngine } from "../../renderer/engine/audio-engine";
 import { browserTimers } from "../../renderer/engine/timers";
-import { FaderProbes, type FaderProbesReport, playLoopCard } from "../../renderer/lab/engine-harness";
-import { JumpMeter, type ProbeJumpStats } from "../../renderer/lab/jump-meter";
-import { RMS_AUDIBLE } from "../../renderer/lab/suite-checks";
-import { SuiteContext } from "../../renderer/lab/suite-context";
-import { waitForRms } from "../../renderer/lab/suite-meters";
-import { spawnLabMediaWorker } from "../../renderer/lab/lab-media-builder";
+import { FaderProbes, type FaderProbesReport, playLoopCard } from "../../renderer/lab/suite/engine-harness";
+import { JumpMeter, type ProbeJumpStats } from "../../renderer/lab/suite/meters/jump-meter";
+import { RMS_AUDIBLE } from "../../renderer/lab/suite/suite-checks";
+import { SuiteContext } from "../../renderer/lab/suite/suite-context";
+import { waitForRms } from "../../renderer/lab/suite/meters/suite-meters";
+import { spawnLabMediaWorker } from "../../renderer/lab/common/lab-media-builder";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -57,7 +57,7 @@ async function loopCard(mediaId: string, seconds: number): Promise<HarnessRun> {
     await until(ctx, ctx.currentTime + 1);
     const stats = await meter.report();
 
-    const pool = await FaderProbes.create(ctx);
+    const pool = await FaderProbes.create(ctx, browserTimers);
     const remove = pool.probe("master", engine.faders.master);
     await until(ctx, ctx.currentTime + 0.1);
     engine.faders.master.rampTo(0.1, 0.3);

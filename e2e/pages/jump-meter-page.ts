@@ -1,7 +1,7 @@
 // The jump meter on a live audio context, fed signals whose steps are known: sines of known
 // frequency and level, and constant sources that step once at a chosen frame.
 import { Fader } from "../../renderer/engine/fader";
-import { JumpMeter, type ProbeJumpStats } from "../../renderer/lab/jump-meter";
+import { JumpMeter, type ProbeJumpStats } from "../../renderer/lab/suite/meters/jump-meter";
 
 export const SAMPLE_RATE = 48_000;
 /** Audio measured after arming, long enough for the slowest sine to pass its peak slope many times. */

@@ -6,11 +6,11 @@ import { AudioEngine } from "../../renderer/engine/audio-engine";
 import { browserTimers } from "../../renderer/engine/timers";
 import { SLOTS } from "../../renderer/model/stage-model";
 import { displayedCard } from "../../renderer/model/stage-predicates";
-import { CardTracker } from "../../renderer/lab/card-tracker";
-import { FIXTURE_ASSETS } from "../../renderer/lab/lab-fixtures";
-import { committed, loadSpam, playStageCards, playingCount, waitForStage } from "../../renderer/lab/stage-drivers";
-import { SuiteContext } from "../../renderer/lab/suite-context";
-import { spawnLabMediaWorker } from "../../renderer/lab/lab-media-builder";
+import { CardTracker } from "../../renderer/lab/suite/card-tracker";
+import { FIXTURE_ASSETS } from "../../renderer/lab/suite/lab-fixtures";
+import { committed, loadSpam, playStageCards, playingCount, waitForStage } from "../../renderer/lab/suite/stage-drivers";
+import { SuiteContext } from "../../renderer/lab/suite/suite-context";
+import { spawnLabMediaWorker } from "../../renderer/lab/common/lab-media-builder";
 
 export interface LabRuntimeRun {
   factsKnownAfterMs: number;

@@ -4,13 +4,13 @@
 // loop held. The faulty bench handles the warm rescan's files in long blocks.
 import { AudioEngine } from "../../renderer/engine/audio-engine";
 import { browserTimers } from "../../renderer/engine/timers";
-import { type PhaseOutcome, runPhase } from "../../renderer/lab/phase-runner";
-import { rescanPhase } from "../../renderer/lab/rescan-phase";
-import { SuiteContext } from "../../renderer/lab/suite-context";
+import { type PhaseOutcome, runPhase } from "../../renderer/lab/suite/phase-runner";
+import { rescanPhase } from "../../renderer/lab/suite/phases/rescan-phase";
+import { SuiteContext } from "../../renderer/lab/suite/suite-context";
 import type { ScanBenchApi } from "../../shared/bridge-api";
 import type { BenchLag, BenchResult, LabMedia, LabMetrics, ScanBenchMode } from "../../shared/shell-records";
 import { standInMetrics } from "./stand-in-metrics";
-import { spawnLabMediaWorker } from "../../renderer/lab/lab-media-builder";
+import { spawnLabMediaWorker } from "../../renderer/lab/common/lab-media-builder";
 
 export type RescanFault = "none" | "stallingRescan";
 

@@ -5,11 +5,11 @@
 import type { PageApi } from "../../shared/bridge-api";
 import { AudioEngine } from "../../renderer/engine/audio-engine";
 import { browserTimers } from "../../renderer/engine/timers";
-import { BENCH_MEDIA, MEDIA_SPECS, SEAM_MEDIA, SYNTH_MEDIA, ensureLabMedia } from "../../renderer/lab/lab-media";
-import { type PhaseOutcome, runPhase } from "../../renderer/lab/phase-runner";
-import { rescanPhase } from "../../renderer/lab/rescan-phase";
-import { SuiteContext, fetchAsset } from "../../renderer/lab/suite-context";
-import { spawnLabMediaWorker } from "../../renderer/lab/lab-media-builder";
+import { BENCH_MEDIA, MEDIA_SPECS, SEAM_MEDIA, SYNTH_MEDIA, ensureLabMedia } from "../../renderer/lab/common/lab-media";
+import { type PhaseOutcome, runPhase } from "../../renderer/lab/suite/phase-runner";
+import { rescanPhase } from "../../renderer/lab/suite/phases/rescan-phase";
+import { SuiteContext, fetchAsset } from "../../renderer/lab/suite/suite-context";
+import { spawnLabMediaWorker } from "../../renderer/lab/common/lab-media-builder";
 
 const hwn = (globalThis as unknown as { hwn: PageApi }).hwn;
 const NAMES: readonly string[] = [SYNTH_MEDIA.rain, SYNTH_MEDIA.pink, SYNTH_MEDIA.room, SYNTH_MEDIA.drone, SEAM_MEDIA.cbr, SEAM_MEDIA.xing, BENCH_MEDIA];

@@ -8,13 +8,13 @@ import type { LabMetrics, LabWindowAction, SelfTestFixture } from "../../shared/
 import { AudioEngine } from "../../renderer/engine/audio-engine";
 import { loopKindOf } from "../../renderer/engine/loop-plan";
 import { browserTimers } from "../../renderer/engine/timers";
-import { runPhase, type PhaseOutcome } from "../../renderer/lab/phase-runner";
-import { longSoak } from "../../renderer/lab/long-soak";
-import { soak, soakPhase } from "../../renderer/lab/soak-phase";
-import type { SoakTimeline } from "../../renderer/lab/soak-window";
-import { SuiteContext } from "../../renderer/lab/suite-context";
+import { runPhase, type PhaseOutcome } from "../../renderer/lab/suite/phase-runner";
+import { longSoak } from "../../renderer/lab/suite/phases/long-soak";
+import { soak, soakPhase } from "../../renderer/lab/suite/phases/soak-phase";
+import type { SoakTimeline } from "../../renderer/lab/suite/phases/soak-window";
+import { SuiteContext } from "../../renderer/lab/suite/suite-context";
 import { standInMetrics } from "./stand-in-metrics";
-import { spawnLabMediaWorker } from "../../renderer/lab/lab-media-builder";
+import { spawnLabMediaWorker } from "../../renderer/lab/common/lab-media-builder";
 
 export interface SoakRun {
   outcome: PhaseOutcome;

@@ -2,9 +2,9 @@
 // replacement that closes the old engine first, and the close.
 import { AudioEngine } from "../../renderer/engine/audio-engine";
 import { browserTimers } from "../../renderer/engine/timers";
-import { SuiteContext } from "../../renderer/lab/suite-context";
-import { RmsTap } from "../../renderer/lab/suite-meters";
-import { spawnLabMediaWorker } from "../../renderer/lab/lab-media-builder";
+import { SuiteContext } from "../../renderer/lab/suite/suite-context";
+import { RmsTap } from "../../renderer/lab/suite/meters/suite-meters";
+import { spawnLabMediaWorker } from "../../renderer/lab/common/lab-media-builder";
 
 export interface EngineSetupRun {
   log: string[];

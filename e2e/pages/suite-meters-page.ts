@@ -3,8 +3,8 @@
 // known stretch of audio, and an audio clock suspended while the wall clock runs on.
 import type { Timers } from "../../shared/timers";
 import { browserTimers } from "../../renderer/engine/timers";
-import { type UnderrunReading, UnderrunWindow, type WetSummary, WetMeter } from "../../renderer/lab/suite-meters";
-import { chimeBuffer, playChime } from "../../renderer/lab/test-sounds";
+import { type UnderrunReading, UnderrunWindow, type WetSummary, WetMeter } from "../../renderer/lab/suite/meters/suite-meters";
+import { chimeBuffer, playChime } from "../../renderer/lab/common/test-sounds";
 
 const SAMPLE_RATE = 48_000;
 

@@ -1,22 +1,25 @@
 // The suite's pool, soundboard, pause and stop, and load phases on the real engine, each on a sound
 // engine or one made faulty on purpose: a pool that never takes a voice back, a soundboard whose
 // press sounds 200 ms late, loop seams that leave a 5 ms gap, a media voice that never plays and
-// faders that step to their targets. The shell's metrics are stood in for
+// faders that step to their targets; and three faults in the real audio path only, on a card's
+// trim parameter that no model mirrors: a fade that jumps, a one-quantum dropout while steady, and
+// a 5 ms gap as each seam begins. The shell's metrics are stood in for
 // by the page's own heap and clock, so memory and CPU figures exist but mean little here.
 import { AudioEngine } from "../../renderer/engine/audio-engine";
 import { browserTimers } from "../../renderer/engine/timers";
 import type { Fader } from "../../renderer/engine/fader";
 import type { LabMedia, LabMetrics, SelfTestFixture } from "../../shared/shell-records";
-import { pauseResume, pauseStopRun } from "../../renderer/lab/pause-stop-phase";
-import { type StreamWindowOptions, loadRun } from "../../renderer/lab/load-phase";
-import { poolReuse } from "../../renderer/lab/pool-phase";
-import { SEAM_CROSSFADE_SEC } from "../../renderer/lab/suite-checks";
-import { soundboardRun } from "../../renderer/lab/soundboard-phase";
-import type { LabCheckRecord } from "../../renderer/lab/suite-checks";
-import { SuiteContext } from "../../renderer/lab/suite-context";
-import { spawnLabMediaWorker } from "../../renderer/lab/lab-media-builder";
+import { pauseResume, pauseStopRun } from "../../renderer/lab/suite/phases/pause-stop-phase";
+import { type StreamWindowOptions, loadRun } from "../../renderer/lab/suite/phases/load-phase";
+import { outputRun } from "../../renderer/lab/suite/phases/output-phase";
+import { poolReuse } from "../../renderer/lab/suite/phases/pool-phase";
+import { SEAM_CROSSFADE_SEC } from "../../renderer/lab/suite/suite-checks";
+import { soundboardRun } from "../../renderer/lab/suite/phases/soundboard-phase";
+import type { LabCheckRecord } from "../../renderer/lab/suite/suite-checks";
+import { SuiteContext } from "../../renderer/lab/suite/suite-context";
+import { spawnLabMediaWorker } from "../../renderer/lab/common/lab-media-builder";
 
-export type Fault = "none" | "keepVoice" | "latePress" | "seamGap" | "deadVoiceAndJumpyRamps";
+export type Fault = "none" | "keepVoice" | "latePress" | "seamGap" | "deadVoiceAndJumpyRamps" | "trimJump" | "trimDropout" | "trimSeamGap";
 
 export interface PhaseRun {
   checks: LabCheckRecord[];
@@ -137,6 +140,49 @@ function breakEngine(engine: AudioEngine, fault: Fault): void {
       return card;
     };
   }
+  if (fault === "trimJump" || fault === "trimDropout" || fault === "trimSeamGap") {
+    // The trim's own parameter, written behind its fader's back: the engine's models never see it.
+    const createCard = engine.createCard.bind(engine);
+    engine.createCard = (lane, options) => {
+      const card = createCard(lane, options);
+      const trim = card.trim.param as AudioParam;
+      const rate = engine.ctx.sampleRate;
+      const base = card.trim.valueAt(engine.ctx.currentTime);
+      if (fault === "trimJump") {
+        // The first fade steps 10 % down a little after it begins.
+        const ramp = card.ramp.bind(card);
+        let jumped = false;
+        card.ramp = (rampOptions) => {
+          const result = ramp(rampOptions);
+          if (!jumped) {
+            jumped = true;
+            trim.setValueAtTime(base * 0.9, result.start + 0.25);
+          }
+          return result;
+        };
+      }
+      if (fault === "trimDropout") {
+        // One render quantum of silence while the card stands still, a second after its start.
+        const start = card.start.bind(card);
+        card.start = async (startOptions) => {
+          await start(startOptions);
+          const at = Math.ceil((engine.ctx.currentTime + 1.8) * rate) / rate;
+          trim.setValueAtTime(0, at);
+          trim.setValueAtTime(base, at + 128 / rate);
+        };
+      }
+      if (fault === "trimSeamGap") {
+        // 5 ms of silence as each seam's crossfade begins.
+        card.on((event) => {
+          if (event.type !== "loop" || event.event.type !== "seamPlanned") return;
+          const at = Math.max(event.event.seamStart, engine.ctx.currentTime + 0.05) + 0.2;
+          trim.setValueAtTime(0, at);
+          trim.setValueAtTime(base, at + 0.005);
+        });
+      }
+      return card;
+    };
+  }
   if (fault === "latePress") {
     // A soundboard whose press says it started but sounds 200 ms later.
     const board = engine.soundboard;
@@ -177,6 +223,7 @@ export const suitePhasesPage = {
   pauseStop: (fixtures: SelfTestFixture[], media: LabMedia[], fault: Fault) => onEngine(fixtures, media, fault, (ctx) => pauseStopRun(ctx)),
   load: (fixtures: SelfTestFixture[], media: LabMedia[], fault: Fault, options: Partial<StreamWindowOptions>) =>
     onEngine(fixtures, media, fault, (ctx) => loadRun(ctx, options)),
+  output: (fixtures: SelfTestFixture[], media: LabMedia[], fault: Fault) => onEngine(fixtures, media, fault, (ctx) => outputRun(ctx)),
   pauseOnly: (fixtures: SelfTestFixture[], media: LabMedia[], fault: Fault) =>
     onEngine(fixtures, media, fault, async (ctx) => {
       ctx.engine.setTimings({ crossfadeSec: SEAM_CROSSFADE_SEC });

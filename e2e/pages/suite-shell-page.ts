@@ -5,15 +5,15 @@
 import type { PageApi } from "../../shared/bridge-api";
 import { AudioEngine } from "../../renderer/engine/audio-engine";
 import { browserTimers } from "../../renderer/engine/timers";
-import { JumpMeter, type ProbeJumpStats } from "../../renderer/lab/jump-meter";
-import { LAB_PHASES } from "../../renderer/lab/lab-phases";
-import { type PhaseOutcome, type SuitePhase, runPhases, watchCsp } from "../../renderer/lab/phase-runner";
-import { type LabCheckRecord, labCheck } from "../../renderer/lab/suite-checks";
-import { SuiteContext } from "../../renderer/lab/suite-context";
-import { testMedia } from "../../renderer/lab/durations-phase";
+import { JumpMeter, type ProbeJumpStats } from "../../renderer/lab/suite/meters/jump-meter";
+import { LAB_PHASES } from "../../renderer/lab/suite/phases/lab-phases";
+import { type PhaseOutcome, type SuitePhase, runPhases, watchCsp } from "../../renderer/lab/suite/phase-runner";
+import { type LabCheckRecord, labCheck } from "../../renderer/lab/suite/suite-checks";
+import { SuiteContext } from "../../renderer/lab/suite/suite-context";
+import { testMedia } from "../../renderer/lab/suite/phases/durations-phase";
 import type { LabMedia } from "../../shared/shell-records";
 import { rangeCheck, seekCheck } from "../../renderer/self-test/self-test-checks";
-import { spawnLabMediaWorker } from "../../renderer/lab/lab-media-builder";
+import { spawnLabMediaWorker } from "../../renderer/lab/common/lab-media-builder";
 
 const hwn = (globalThis as unknown as { hwn: PageApi }).hwn;
 
@@ -21,10 +21,10 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Phases that run for minutes and are proven on their own engines in their browser tests
- * (suite-pool, suite-soundboard, suite-load, suite-pause-stop, suite-acoustics-*, suite-stage-*, suite-rescan); here they stand in by id
+ * (suite-pool, suite-soundboard, suite-load, suite-pause-stop, suite-output, suite-acoustics-*, suite-stage-*, suite-rescan); here they stand in by id
  * and items, so the runner still starts and reports the whole table in order.
  */
-const PROVEN_ELSEWHERE = new Set(["pool", "load", "acoustics", "rescan", "soundboard", "pause-stop", "stage"]);
+const PROVEN_ELSEWHERE = new Set(["pool", "load", "acoustics", "rescan", "soundboard", "pause-stop", "output", "stage"]);
 const SHELL_PHASES: readonly SuitePhase[] = LAB_PHASES.map((phase) =>
   PROVEN_ELSEWHERE.has(phase.id)
     ? { ...phase, run: async () => phase.items.map((name) => labCheck(name, "", "skipped", "proven in its own browser test", null, null)) }
@@ -98,7 +98,7 @@ const halfDone: SuitePhase = {
   title: "A phase that reports one of its two checks",
   items: ["lab half a", "lab half b"],
   budgetSec: { quick: 10, full: 10 },
-  run: async () => [labCheck("lab half b", "§0", "pass", "reported", null, null)],
+  run: async () => [labCheck("lab half b", "an item", "pass", "reported", null, null)],
 };
 
 const silent: SuitePhase = {

@@ -5,12 +5,12 @@
 import { AudioEngine } from "../../renderer/engine/audio-engine";
 import { staticSequence } from "../../renderer/engine/cursor-sequence";
 import type { RampOptions } from "../../renderer/engine/fader";
-import { PLAYLIST_MEDIA, SEAM_MEDIA } from "../../renderer/lab/lab-media";
-import { playlistTracks } from "../../renderer/lab/playlist-tracks";
-import { STAGE_CHECKS } from "../../renderer/lab/stage-phase";
-import { DEFAULT_CROSSFADE_SEC, DEFAULT_FADE_SEC, guarded } from "../../renderer/lab/stage-harness";
-import type { LabCheckRecord } from "../../renderer/lab/suite-checks";
-import type { SuiteContext } from "../../renderer/lab/suite-context";
+import { PLAYLIST_MEDIA, SEAM_MEDIA } from "../../renderer/lab/common/lab-media";
+import { playlistTracks } from "../../renderer/lab/suite/phases/playlist-tracks";
+import { STAGE_CHECKS } from "../../renderer/lab/suite/phases/stage-phase";
+import { DEFAULT_CROSSFADE_SEC, DEFAULT_FADE_SEC, guarded } from "../../renderer/lab/suite/phases/stage-harness";
+import type { LabCheckRecord } from "../../renderer/lab/suite/suite-checks";
+import type { SuiteContext } from "../../renderer/lab/suite/suite-context";
 import type { LabMedia, SelfTestFixture } from "../../shared/shell-records";
 import type { Timers } from "../../shared/timers";
 import { type PhaseRun, context } from "./suite-phases-page";

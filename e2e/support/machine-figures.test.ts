@@ -1,7 +1,7 @@
 // The gate's leniency toward a busy machine: a problem passes only as the figure its reading holds,
 // over its limit; any other text, a figure within its limit or one the reading does not hold fails.
 import { describe, expect, test } from "vitest";
-import type { UnderrunReading } from "../../renderer/lab/suite-meters";
+import type { UnderrunReading } from "../../renderer/lab/suite/meters/suite-meters";
 import { type ListedStep, type MachineFigure, expectOnlyMachineFigures, heldQuantaFigure, heldStepsFigure, limitFigure, underrunEventsFigure, underrunFigure } from "./machine-figures";
 
 const reading = (method: UnderrunReading["method"], underrunEvents: number | null, clockSlipMs: number | null, underrunDurationSec: number | null = null): UnderrunReading => ({

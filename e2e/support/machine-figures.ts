@@ -3,9 +3,9 @@
 // is such a figure and the check's own measurement of it really is over the check's own limit.
 import { expect } from "vitest";
 import { QUANTUM_FRAMES } from "../../renderer/engine/audio-time";
-import { LOCKED_RATIO } from "../../renderer/lab/engine-harness";
-import { CLOCK_SLIP_MAX_MS, JUMP_HARD_FAIL } from "../../renderer/lab/suite-checks";
-import { type UnderrunReading, underrunsOk } from "../../renderer/lab/suite-meters";
+import { LOCKED_RATIO } from "../../renderer/lab/suite/engine-harness";
+import { CLOCK_SLIP_MAX_MS, JUMP_HARD_FAIL } from "../../renderer/lab/suite/suite-checks";
+import { type UnderrunReading, underrunsOk } from "../../renderer/lab/suite/meters/suite-meters";
 
 /** A problem text a busy machine can cause, and whether the measured figure it names is over its limit. */
 export interface MachineFigure {

@@ -1,7 +1,7 @@
 // The soak smokes' reading of a seam row out of limits: a voice that started late on a busy machine
 // is a figure, a voice that started early or a fade that ran ahead of an on-time voice is a fault.
 import { describe, expect, test } from "vitest";
-import type { SoakSeam } from "../../renderer/lab/soak-seams";
+import type { SoakSeam } from "../../renderer/lab/suite/phases/soak-seams";
 import { apartFromLateTimers, type CheckDetails } from "./soak-smoke-rig";
 
 const seam = (fadeStartOffsetMs: number, bGainAtStart: number, tB0MinusSeamStartMs: number): SoakSeam => ({

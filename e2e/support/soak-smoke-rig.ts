@@ -6,11 +6,11 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect } from "vitest";
-import { WORKLET_URL } from "../../renderer/lab/jump-meter";
-import { MEDIA_SPECS, SEAM_MEDIA, SOAK_MEDIA, SOAK_MEDIA_SPECS, SYNTH_MEDIA } from "../../renderer/lab/lab-media";
-import { type SoakSeam, seamTb0EarlyMaxSec } from "../../renderer/lab/soak-seams";
-import { SEAM_B_GAIN_AT_START_MAX, SEAM_FADE_START_OFFSET_MAX_SEC } from "../../renderer/lab/suite-checks";
-import { synthesize } from "../../renderer/lab/test-sounds";
+import { WORKLET_URL } from "../../renderer/lab/suite/meters/jump-meter";
+import { MEDIA_SPECS, SEAM_MEDIA, SOAK_MEDIA, SOAK_MEDIA_SPECS, SYNTH_MEDIA } from "../../renderer/lab/common/lab-media";
+import { type SoakSeam, seamTb0EarlyMaxSec } from "../../renderer/lab/suite/phases/soak-seams";
+import { SEAM_B_GAIN_AT_START_MAX, SEAM_FADE_START_OFFSET_MAX_SEC } from "../../renderer/lab/suite/suite-checks";
+import { synthesize } from "../../renderer/lab/common/test-sounds";
 import type { FullRun, SoakPageApi, SoakRun } from "../pages/soak-page";
 import { requireTool } from "./media-fixtures";
 import { bundlePage } from "./page-bundle";
@@ -150,7 +150,7 @@ export function useSoakSmoke(options: { long?: boolean } = {}): void {
     requireTool("ffmpeg");
     dir = mkdtempSync(join(tmpdir(), "soak-smoke-"));
     harness = await openPageHarness("e2e/pages/soak-page.ts");
-    harness.server.setScript(`/${WORKLET_URL}`, await bundlePage("renderer/lab/jump-meter.worklet.ts", "iife"));
+    harness.server.setScript(`/${WORKLET_URL}`, await bundlePage("renderer/lab/suite/meters/jump-meter.worklet.ts", "iife"));
     const bytes = new Map<string, Uint8Array>();
     for (const e of ENCODED) {
       bytes.set(e.id, encode(e.source, e.args, join(dir, e.file)));

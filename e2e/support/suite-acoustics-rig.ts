@@ -3,11 +3,11 @@
 // worklets (the impulse-response worker, the Lighter processor, the jump meter) beside the page.
 import { readFileSync } from "node:fs";
 import { expect } from "vitest";
-import { WORKLET_URL } from "../../renderer/lab/jump-meter";
+import { WORKLET_URL } from "../../renderer/lab/suite/meters/jump-meter";
 import { LIGHTER_MODULE_URL } from "../../renderer/engine/acoustics/acoustics-constants";
 import { IR_WORKER_FILE } from "../../renderer/engine/acoustics/ir-messages";
-import { SEAM_MEDIA, SYNTH_MEDIA } from "../../renderer/lab/lab-media";
-import type { UnderrunReading, WetSummary } from "../../renderer/lab/suite-meters";
+import { SEAM_MEDIA, SYNTH_MEDIA } from "../../renderer/lab/common/lab-media";
+import type { UnderrunReading, WetSummary } from "../../renderer/lab/suite/meters/suite-meters";
 import type { LabMedia, SelfTestFixture } from "../../shared/shell-records";
 import type { AcousticsRun, SuiteAcousticsPageApi } from "../ui/pages/suite-acoustics-page";
 import { type MediaServer, createMediaServer } from "./media-server";
@@ -36,7 +36,7 @@ export async function openAcousticsRig(): Promise<AcousticsRig> {
   const files = {
     [IR_WORKER_FILE]: readFileSync(`dist/renderer/${IR_WORKER_FILE}`, "utf8"),
     [LIGHTER_MODULE_URL]: readFileSync(`dist/renderer/${LIGHTER_MODULE_URL}`, "utf8"),
-    [WORKLET_URL]: await bundlePage("renderer/lab/jump-meter.worklet.ts", "iife"),
+    [WORKLET_URL]: await bundlePage("renderer/lab/suite/meters/jump-meter.worklet.ts", "iife"),
   };
   const ui = await openUiHarness("e2e/ui/pages/suite-acoustics-page.tsx", { mediaOrigin: `http://127.0.0.1:${media.port}`, files, viewport: { width: 1536, height: 960 } });
   return {

@@ -1,7 +1,8 @@
-// The phase proofs' page: the suite's phases page with the jump meter's worklet served beside it,
+// The phase proofs' page: the suite's phases page with the jump meter's and the output tap's worklets served beside it,
 // a file's set-up of it with its fixtures and media, and the reader of one check of a phase's run.
 import { afterAll, beforeAll, expect } from "vitest";
-import { WORKLET_URL } from "../../renderer/lab/jump-meter";
+import { WORKLET_URL } from "../../renderer/lab/suite/meters/jump-meter";
+import { OUTPUT_TAP_URL } from "../../renderer/lab/suite/meters/output-tap";
 import type { LabMedia, SelfTestFixture } from "../../shared/shell-records";
 import type { PhaseRun, SuitePhasesPageApi } from "../pages/suite-phases-page";
 import { bundlePage } from "./page-bundle";
@@ -11,7 +12,8 @@ import { waitLimit } from "./wait-limits";
 
 export async function openSuitePhasesPage(entry = "e2e/pages/suite-phases-page.ts"): Promise<PageHarness> {
   const harness = await openPageHarness(entry);
-  harness.server.setScript(`/${WORKLET_URL}`, await bundlePage("renderer/lab/jump-meter.worklet.ts", "iife"));
+  harness.server.setScript(`/${WORKLET_URL}`, await bundlePage("renderer/lab/suite/meters/jump-meter.worklet.ts", "iife"));
+  harness.server.setScript(`/${OUTPUT_TAP_URL}`, await bundlePage("renderer/lab/suite/meters/output-tap.worklet.ts", "iife"));
   return harness;
 }
 

@@ -1,7 +1,7 @@
 // The stage proofs' page and sounds: the stage page with the jump meter beside it, the effect and
 // fixture sounds the stage checks name, and every generated file the fixture soundscapes and the
 // playlist play.
-import { PLAYLIST_MEDIA, SEAM_MEDIA, SYNTH_MEDIA } from "../../renderer/lab/lab-media";
+import { PLAYLIST_MEDIA, SEAM_MEDIA, SYNTH_MEDIA } from "../../renderer/lab/common/lab-media";
 import type { LabMedia, SelfTestFixture } from "../../shared/shell-records";
 import type { SuiteStagePageApi } from "../pages/suite-stage-page";
 import { type PageCall, type PageHarness, pageApi } from "./page-harness";

@@ -2,8 +2,8 @@
 // drawn over the whole window on it, so that the stage's frame loop, meters and animations cost
 // what they cost in the application while the acoustics are measured.
 import { createRoot } from "react-dom/client";
-import type { LabStageHost, LabStageRuntime } from "../lab/lab-stage-host";
-import type { SuiteContext } from "../lab/suite-context";
+import type { LabStageHost, LabStageRuntime } from "../lab/suite/lab-stage-host";
+import type { SuiteContext } from "../lab/suite/suite-context";
 import { createLabRuntime } from "./lab-runtime";
 import { labStageTree } from "./lab-stage-tree";
 import type { Runtime } from "./runtime-types";

@@ -4,15 +4,15 @@ import type { PageApi } from "../../shared/bridge-api";
 import { AudioEngine } from "../engine/audio-engine";
 import { browserTimers } from "../engine/timers";
 import { pageMemory } from "./kit/kit-page-deps";
-import type { LabHostDeps } from "./lab-host";
-import { LAB_PHASES } from "./lab-phases";
+import type { LabHostDeps } from "./suite/lab-host";
+import { LAB_PHASES } from "./suite/phases/lab-phases";
 import type { LabScreenDeps } from "./lab-screen";
-import { watchCsp } from "./phase-runner";
-import type { LabStageHost } from "./lab-stage-host";
-import type { ProtocolChecks } from "./suite-checks";
-import { SuiteContext, type SuiteContextOptions } from "./suite-context";
+import { watchCsp } from "./suite/phase-runner";
+import type { LabStageHost } from "./suite/lab-stage-host";
+import type { ProtocolChecks } from "./suite/suite-checks";
+import { SuiteContext, type SuiteContextOptions } from "./suite/suite-context";
 import { timeOfDay } from "./console/event-log";
-import { spawnLabMediaWorker } from "./lab-media-builder";
+import { spawnLabMediaWorker } from "./common/lab-media-builder";
 
 const NO_BRIDGE = "the page has no bridge (window.hwn)";
 

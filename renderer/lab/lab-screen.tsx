@@ -5,13 +5,13 @@ import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Console } from "./console/console-tab";
 import { isLabKey } from "../ui/lab-shortcut";
 import { isTextEntry } from "../ui/text-fields";
-import { Button } from "./kit/kit-atoms";
-import { LabHost, type LabHostDeps } from "./lab-host";
-import { LAB_TEXT } from "./lab-text";
+import { Button } from "./common/kit-atoms";
+import { LabHost, type LabHostDeps } from "./suite/lab-host";
+import { LAB_TEXT } from "./common/lab-text";
 import { Listening } from "./listening/listening-tab";
 import { StageLab } from "./stage-tab/stage-lab";
-import { SuiteTab } from "./suite-tab";
-import type { SuiteTabDeps } from "./suite-run";
+import { SuiteTab } from "./suite/suite-tab";
+import type { SuiteTabDeps } from "./suite/suite-run";
 import "./lab.css";
 
 export type LabTab = "suite" | "console" | "stage" | "listening";

@@ -9,14 +9,14 @@ import { createRoot } from "react-dom/client";
 import type { AppInfo, LabMedia, LabPickedFile, SelfTestFixture } from "../../../shared/shell-records";
 import { AudioEngine } from "../../../renderer/engine/audio-engine";
 import { browserTimers } from "../../../renderer/engine/timers";
-import { LabHost } from "../../../renderer/lab/lab-host";
+import { LabHost } from "../../../renderer/lab/suite/lab-host";
 import { Listening } from "../../../renderer/lab/listening/listening-tab";
 import { decodeScene, renderScene, rmsDb } from "../../../renderer/lab/listening/tuning-render";
 import { fixtureScene } from "../../../renderer/lab/listening/tuning-scene";
 import { effective } from "../../../renderer/lab/listening/tuning-values";
-import { SuiteContext } from "../../../renderer/lab/suite-context";
+import { SuiteContext } from "../../../renderer/lab/suite/suite-context";
 import { PRESETS } from "../../../renderer/model/places";
-import { spawnLabMediaWorker } from "../../../renderer/lab/lab-media-builder";
+import { spawnLabMediaWorker } from "../../../renderer/lab/common/lab-media-builder";
 
 export interface ListeningPageConfig {
   fixtures: SelfTestFixture[];

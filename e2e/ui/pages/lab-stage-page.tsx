@@ -11,13 +11,13 @@ import { openLabStage } from "../../../renderer/app/lab-stage";
 import { AudioEngine } from "../../../renderer/engine/audio-engine";
 import { browserTimers } from "../../../renderer/engine/timers";
 import { createAppearance } from "../../../renderer/frame/appearance/appearance";
-import { LabHost } from "../../../renderer/lab/lab-host";
+import { LabHost } from "../../../renderer/lab/suite/lab-host";
 import { StageLab } from "../../../renderer/lab/stage-tab/stage-lab";
 import { StageLabContext } from "../../../renderer/lab/stage-tab/stage-lab-context";
-import { SuiteContext } from "../../../renderer/lab/suite-context";
+import { SuiteContext } from "../../../renderer/lab/suite/suite-context";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
 import type { LabMedia, SelfTestFixture } from "../../../shared/shell-records";
-import { spawnLabMediaWorker } from "../../../renderer/lab/lab-media-builder";
+import { spawnLabMediaWorker } from "../../../renderer/lab/common/lab-media-builder";
 
 installKitListeners(window);
 createAppearance({

@@ -8,14 +8,14 @@ import "../../../renderer/frame/fonts";
 import { labStageHost } from "../../../renderer/app/lab-stage-view";
 import { AudioEngine } from "../../../renderer/engine/audio-engine";
 import { browserTimers } from "../../../renderer/engine/timers";
-import { acousticsChanges, type ChangesScale } from "../../../renderer/lab/acoustics-changes";
-import { acousticsIdle, type IdleScale } from "../../../renderer/lab/acoustics-idle";
-import { acousticsLighter, type LighterScale } from "../../../renderer/lab/acoustics-lighter";
-import { acousticsLoad, type AcousticsLoadScale } from "../../../renderer/lab/acoustics-load";
-import type { LabCheckRecord } from "../../../renderer/lab/suite-checks";
-import { SuiteContext, type SuiteEngineSetup } from "../../../renderer/lab/suite-context";
+import { acousticsChanges, type ChangesScale } from "../../../renderer/lab/suite/phases/acoustics-changes";
+import { acousticsIdle, type IdleScale } from "../../../renderer/lab/suite/phases/acoustics-idle";
+import { acousticsLighter, type LighterScale } from "../../../renderer/lab/suite/phases/acoustics-lighter";
+import { acousticsLoad, type AcousticsLoadScale } from "../../../renderer/lab/suite/phases/acoustics-load";
+import type { LabCheckRecord } from "../../../renderer/lab/suite/suite-checks";
+import { SuiteContext, type SuiteEngineSetup } from "../../../renderer/lab/suite/suite-context";
 import type { LabMedia, LabMetrics, SelfTestFixture } from "../../../shared/shell-records";
-import { spawnLabMediaWorker } from "../../../renderer/lab/lab-media-builder";
+import { spawnLabMediaWorker } from "../../../renderer/lab/common/lab-media-builder";
 
 export type AcousticsFault = "none" | "wetDropouts" | "slowLighterLoad" | "steppedChanges";
 

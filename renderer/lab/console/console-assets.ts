@@ -1,9 +1,9 @@
 // The sounds the Console can put on a card: the playable fixtures, the generated test sounds the
 // Lab holds, then the files the person picked.
-import type { LabState } from "../lab-host";
-import { MEDIA_SPECS } from "../lab-media";
-import { extOf, labMediaId } from "../suite-checks";
-import type { SuiteContext } from "../suite-context";
+import type { LabState } from "../suite/lab-host";
+import { MEDIA_SPECS } from "../common/lab-media";
+import { extOf, labMediaId } from "../suite/suite-checks";
+import type { SuiteContext } from "../suite/suite-context";
 
 export interface LabAsset {
   id: string;

@@ -4,13 +4,12 @@ import { useEffect, useRef, useState } from "react";
 import type { AudioEngine } from "../../engine/audio-engine";
 import type { Card } from "../../engine/card";
 import type { CardLane, CardState } from "../../engine/card-types";
-import { browserTimers } from "../../engine/timers";
 import { TIMING_RANGE } from "../../model/timings";
-import { Button, Choice } from "../kit/kit-atoms";
+import { Button, Choice } from "../common/kit-atoms";
 import { LimiterLed, Pads } from "../kit/listening-widgets";
-import type { LabHost, LabState } from "../lab-host";
-import { LAB_TEXT } from "../lab-text";
-import { errorText } from "../suite-checks";
+import type { LabHost, LabState } from "../suite/lab-host";
+import { LAB_TEXT } from "../common/lab-text";
+import { errorText } from "../suite/suite-checks";
 import { assetsOf } from "./console-assets";
 import { consoleStatus, type ConsoleStatus } from "./console-status";
 import { cardEventLine, engineEventLine, timeOfDay, withEvent } from "./event-log";
@@ -54,15 +53,16 @@ function ReadyConsole({ host, state, engine }: { host: LabHost; state: LabState;
       const line = engineEventLine(event);
       if (line !== null) log(line);
     });
-    let timer = browserTimers.setTimeout(function tick() {
+    const timers = host.ctx.deps.timers;
+    let timer = timers.setTimeout(function tick() {
       setStatus(consoleStatus(engine));
-      timer = browserTimers.setTimeout(tick, STATUS_EVERY_MS);
+      timer = timers.setTimeout(tick, STATUS_EVERY_MS);
     }, STATUS_EVERY_MS);
     return () => {
       off();
-      browserTimers.clearTimeout(timer);
+      timers.clearTimeout(timer);
     };
-  }, [engine]);
+  }, [engine, host]);
 
   // The level bars follow each card's modelled level on every frame, without a re-render.
   useEffect(() => {

@@ -1,7 +1,7 @@
 // The Console's event log: one line per engine event, stamped with the time of day, the newest 81.
 import type { CardEvent } from "../../engine/card-types";
 import type { EngineEvent } from "../../engine/engine-types";
-import { LAB_TEXT } from "../lab-text";
+import { LAB_TEXT } from "../common/lab-text";
 
 /** Lines kept before a new one, so at most one more shows. */
 export const EVENT_LOG_KEEP = 80;

@@ -7,7 +7,8 @@ import type { LoopSource } from "../../engine/loop-source";
 import { mediaUrl } from "../../engine/media-url";
 import type { CurveName } from "../../model/curves";
 import { mulberry32 } from "../../stage/card-liquid-math";
-import type { SuiteContext } from "../suite-context";
+import type { SuiteContext } from "../suite/suite-context";
+import type { Timers } from "../../../shared/timers";
 
 export const SEAM_CURVES: readonly SeamCurve[] = Object.freeze(["equalPower", "equalGain", "equalPowerComp"]);
 export const CURVE_NAMES: Readonly<Record<SeamCurve, string>> = Object.freeze({ equalPower: "equal-power", equalGain: "linear", equalPowerComp: "equal-power −1.5 dB" });
@@ -75,18 +76,18 @@ export function joinLine(track: JoinTrack, now: number): string {
 }
 
 /** The duration a media element reports, or null; the element lets go of the file either way. */
-export function elementDuration(assetId: string): Promise<number | null> {
+export function elementDuration(assetId: string, timers: Pick<Timers, "setTimeout" | "clearTimeout">): Promise<number | null> {
   const audio = new Audio();
   audio.crossOrigin = "anonymous";
   audio.preload = "metadata";
   return new Promise<number | null>((resolve) => {
     const done = (value: number | null) => {
-      clearTimeout(timer);
+      timers.clearTimeout(timer);
       audio.removeAttribute("src");
       audio.load();
       resolve(value);
     };
-    const timer = setTimeout(() => done(null), METADATA_WAIT_MS);
+    const timer = timers.setTimeout(() => done(null), METADATA_WAIT_MS);
     audio.addEventListener("loadedmetadata", () => done(Number.isFinite(audio.duration) ? audio.duration : null), { once: true });
     audio.addEventListener("error", () => done(null), { once: true });
     audio.src = mediaUrl(assetId);
@@ -100,7 +101,7 @@ export async function playJoin(
   curve: SeamCurve,
   opts: { level?: number; onLoop?(event: LoopEvent): void } = {},
 ): Promise<JoinPlayback> {
-  const duration = src.durationSec ?? (await elementDuration(src.assetId));
+  const duration = src.durationSec ?? (await elementDuration(src.assetId, ctx.deps.timers));
   if (duration === null) throw new Error("the file has no usable duration");
   const seam = Math.min(seamSec, duration / 3);
   const fromZero = src.kind === "mp3-vbr-noxing";
@@ -144,8 +145,8 @@ export async function playLoop(ctx: SuiteContext, src: LoopSource, level: number
   return card;
 }
 
-export function stopCard(card: Card, fadeSec = 0.5): void {
+export function stopCard(card: Card, timers: Pick<Timers, "setTimeout">, fadeSec = 0.5): void {
   if (card.state === "released") return;
   card.stop({ fadeSec });
-  setTimeout(() => card.release(), fadeSec * 1000 + LOOP_RELEASE_AFTER_MS);
+  timers.setTimeout(() => card.release(), fadeSec * 1000 + LOOP_RELEASE_AFTER_MS);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { labCheck } from "../suite-checks";
+import { labCheck } from "../suite/suite-checks";
 import { KitFlow, PERSON_STEP_LIMIT_MS, PERSON_INTRO_AUTO_SKIP_MS, worstVerdict } from "./kit-flow";
 import { kitPlan, kitRig, phase, settle } from "./test-support/kit-rig";
 
@@ -203,7 +203,7 @@ describe("the long soak", () => {
       },
     });
     const flow = await started(rig);
-    expect(flow.getView().phases).toEqual([expect.objectContaining({ id: "soak", title: "Long loop soak, 2 h (§19.3)", budgetSec: 7200, status: "running" })]);
+    expect(flow.getView().phases).toEqual([expect.objectContaining({ id: "soak", title: "Long loop soak, 2 h", budgetSec: 7200, status: "running" })]);
     expect(rig.bridge.progress.at(-1)).toMatchObject({ phase: "soak", phaseDeadlineMs: (7200 + 1800) * 1000 });
     await pass(rig, 600_000, 60_000);
     expect(checksOf(rig.bridge.checkpoints[0]).map((c) => c.details.summary)).toEqual(["so far"]);

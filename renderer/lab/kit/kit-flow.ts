@@ -6,10 +6,10 @@
 import type { LabApi, SelfTestApi, SystemApi } from "../../../shared/bridge-api";
 import { UNKNOWN_APP, type AppInfo, type KitProgress, type SelfTestPlan, type SelfTestStop } from "../../../shared/shell-records";
 import type { TimerHandle, Timers } from "../../../shared/timers";
-import { budgetFor, deadlineMs, runPhases, type CspWatcher, type PhaseOutcome, type SuitePhase } from "../phase-runner";
-import { LAB_QUIET_MASTER_DB, LONG_SOAK_MASTER_DB, KEEP_ALIVE_DB, errorText, labCheck, summaryOf, verdictOf, type LabCheckRecord, type LabVerdict } from "../suite-checks";
-import type { SuiteContext, SuiteContextOptions, SuiteVariant } from "../suite-context";
-import type { SoakNotice } from "../soak-phase";
+import { budgetFor, deadlineMs, runPhases, type CspWatcher, type PhaseOutcome, type SuitePhase } from "../suite/phase-runner";
+import { LAB_QUIET_MASTER_DB, LONG_SOAK_MASTER_DB, KEEP_ALIVE_DB, errorText, labCheck, summaryOf, verdictOf, type LabCheckRecord, type LabVerdict } from "../suite/suite-checks";
+import type { SuiteContext, SuiteContextOptions, SuiteVariant } from "../suite/suite-context";
+import type { SoakNotice } from "../suite/phases/soak-phase";
 import { KIT_TEXT } from "./kit-text";
 import { PERSON_STEPS, PERSON_ITEM, LISTEN_ITEM, instructionsFor, type PersonStepId } from "./person-step-table";
 

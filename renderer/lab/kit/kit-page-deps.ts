@@ -4,21 +4,21 @@
 import type { PageApi } from "../../../shared/bridge-api";
 import { AudioEngine } from "../../engine/audio-engine";
 import { browserTimers } from "../../engine/timers";
-import { playLoopCard } from "../engine-harness";
-import { LAB_PHASES } from "../lab-phases";
-import { SOAK_MEDIA_SPECS, ensureLabMedia } from "../lab-media";
-import { testMedia } from "../durations-phase";
-import { longSoak } from "../long-soak";
-import { onSoakNotice } from "../soak-phase";
-import { playChime } from "../test-sounds";
-import { shellReleaseCheck, watchCsp } from "../phase-runner";
-import type { LabStageHost } from "../lab-stage-host";
-import type { ProtocolChecks } from "../suite-checks";
-import { SuiteContext, fetchAsset } from "../suite-context";
-import type { PageMemory } from "../suite-metrics";
+import { playLoopCard } from "../suite/engine-harness";
+import { LAB_PHASES } from "../suite/phases/lab-phases";
+import { SOAK_MEDIA_SPECS, ensureLabMedia } from "../common/lab-media";
+import { testMedia } from "../suite/phases/durations-phase";
+import { longSoak } from "../suite/phases/long-soak";
+import { onSoakNotice } from "../suite/phases/soak-phase";
+import { playChime } from "../common/test-sounds";
+import { shellReleaseCheck, watchCsp } from "../suite/phase-runner";
+import type { LabStageHost } from "../suite/lab-stage-host";
+import type { ProtocolChecks } from "../suite/suite-checks";
+import { SuiteContext, fetchAsset } from "../suite/suite-context";
+import type { PageMemory } from "../suite/suite-metrics";
 import type { KitFlowDeps, RunT8 } from "./kit-flow";
 import { lockStep, sleepStep, speakersStep, type PersonStepEnv } from "./person-steps";
-import { spawnLabMediaWorker } from "../lab-media-builder";
+import { spawnLabMediaWorker } from "../common/lab-media-builder";
 
 export interface KitSelfTestParts {
   runT8: RunT8;

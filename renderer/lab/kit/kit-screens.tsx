@@ -1,9 +1,9 @@
 // The test kit's screen on "#/kit": a thin view over the run controller, drawn again whenever its
 // view changes and once a second for the clocks.
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { Button, Mark, clockTime, fmtDuration, fmtMinutes, useNow } from "./kit-atoms";
+import { Button, Mark, clockTime, fmtDuration, fmtMinutes, useNow } from "../common/kit-atoms";
 import { KitFlow, START_COUNTDOWN_SEC, type KitFlowDeps, type KitView, type SoakNotice } from "./kit-flow";
-import { CHECK_TEXT } from "../lab-text";
+import { CHECK_TEXT } from "../common/lab-text";
 import { KIT_TEXT } from "./kit-text";
 import { JoinRater, Pads, VolumeSteps, type JoinMaterial } from "./listening-widgets";
 
@@ -11,12 +11,15 @@ const fileName = (path: string) => path.split(/[/\\]/).pop() ?? path;
 const secondsTo = (atMs: number, now: number) => Math.ceil((atMs - now) / 1000);
 const ROW_MARK: Readonly<Record<string, string>> = Object.freeze({ done: "pass", failed: "fail", running: "running" });
 
-export function KitRunner({ deps, now: clock }: { deps: () => KitFlowDeps; now?: () => number }) {
-  const [flow] = useState(() => new KitFlow(deps()));
+export function KitRunner({ deps }: { deps: () => KitFlowDeps }) {
+  const [{ flow, timers }] = useState(() => {
+    const made = deps();
+    return { flow: new KitFlow(made), timers: made.timers };
+  });
   const view = useSyncExternalStore(flow.subscribe, flow.getView);
   // Read again at every draw, so a deadline set since the last tick never reads a second long.
-  useNow(1000, clock);
-  const now = (clock ?? Date.now)();
+  useNow(1000, timers);
+  const now = timers.now();
   useEffect(() => {
     void flow.init();
   }, [flow]);

@@ -7,7 +7,7 @@ export const KIT_TEXT = Object.freeze({
   notActive: "Test-kit mode is not active. Start Hollowhorn with --self-test-kit.",
   writeFailed: (error: string) => `Could not write the results file: ${error}`,
   t8Title: "T8 checks: codecs, range/seek, negative control, 12 streams, CSP",
-  soakTitle: (hours: number) => `Long loop soak, ${hours} h (§19.3)`,
+  soakTitle: (hours: number) => `Long loop soak, ${hours} h`,
   log: (lines: number) => `Log (${lines} recent lines)`,
 
   // Start screen.

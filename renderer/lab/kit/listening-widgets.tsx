@@ -5,10 +5,10 @@ import { useEffect, useRef, useState } from "react";
 import type { Card } from "../../engine/card";
 import type { SeamCurve } from "../../engine/loop-plan";
 import type { LoopSource } from "../../engine/loop-source";
-import { errorText } from "../suite-checks";
-import { padSound, type PadKind } from "../test-sounds";
-import type { SuiteContext } from "../suite-context";
-import { Button, Choice } from "./kit-atoms";
+import { errorText } from "../suite/suite-checks";
+import { padSound, type PadKind } from "../common/test-sounds";
+import type { SuiteContext } from "../suite/suite-context";
+import { Button, Choice } from "../common/kit-atoms";
 import { BLIND, CURVE_NAMES, addPlan, blindOrder, joinLine, playJoin, playLoop, stopCard, type JoinPlayback, type JoinTrack } from "./join-play";
 import { WIDGET_TEXT } from "./kit-text";
 
@@ -186,7 +186,7 @@ export function VolumeSteps({ ctx, source, initial, onChange }: { ctx: SuiteCont
   const card = useRef<Card | null>(null);
   useEffect(
     () => () => {
-      if (card.current) stopCard(card.current);
+      if (card.current) stopCard(card.current, ctx.deps.timers);
     },
     [],
   );
@@ -219,7 +219,7 @@ export function VolumeSteps({ ctx, source, initial, onChange }: { ctx: SuiteCont
         ))}
         <Button
           onClick={() => {
-            if (card.current) stopCard(card.current);
+            if (card.current) stopCard(card.current, ctx.deps.timers);
             card.current = null;
             change({ lastLevel: null });
           }}

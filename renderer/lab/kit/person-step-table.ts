@@ -12,8 +12,8 @@ export interface PersonStepSpec {
 }
 
 /** The item the person checks are filed under. */
-export const PERSON_ITEM = "§16.11 #11";
-export const LISTEN_ITEM = "§16.11 #9";
+export const PERSON_ITEM = "steps with a person";
+export const LISTEN_ITEM = "a short listen";
 
 const SPEAKERS = "Unplug your headphones or speakers, or switch off Bluetooth audio. Then plug them back in. (Only built-in speakers? Plug in headphones instead, or skip.)";
 const LISTEN = "Turn your speakers to a normal volume. Play each loop join and say how it sounds, click through the volume steps, then hammer the four pads.";

@@ -7,10 +7,10 @@ import type { Card } from "../../engine/card";
 import type { EngineEvent } from "../../engine/engine-types";
 import type { LoopSource } from "../../engine/loop-source";
 import type { MediaDevicesLike, SpeakerChange } from "../../engine/output/device-watch";
-import type { LoopCardEvent } from "../engine-harness";
-import { UnderrunWindow, underrunsOk } from "../suite-meters";
-import { CLOCK_SLIP_MAX_MS, RMS_AUDIBLE, SEAM_CROSSFADE_SEC, SEAM_FADE_START_OFFSET_MAX_SEC, errorText, labCheck, round, type LabCheckRecord } from "../suite-checks";
-import type { SuiteContext } from "../suite-context";
+import type { LoopCardEvent } from "../suite/engine-harness";
+import { UnderrunWindow, underrunsOk } from "../suite/meters/suite-meters";
+import { CLOCK_SLIP_MAX_MS, RMS_AUDIBLE, SEAM_CROSSFADE_SEC, SEAM_FADE_START_OFFSET_MAX_SEC, errorText, labCheck, round, type LabCheckRecord } from "../suite/suite-checks";
+import type { SuiteContext } from "../suite/suite-context";
 import type { PersonStepIo } from "./kit-flow";
 import { PERSON_ITEM } from "./person-step-table";
 
@@ -381,7 +381,7 @@ export async function lockStep(ctx: SuiteContext, io: PersonStepIo, env: PersonS
     }
     const lockedAtMs = ctx.deps.nowMs();
     const from = cards.map((card) => card.events.length);
-    const window = new UnderrunWindow(ctx.engine.ctx as unknown as AudioContext, ctx.deps.timers);
+    const window = new UnderrunWindow(ctx.audio, ctx.deps.timers);
     let reading;
     try {
       while (!seen("unlock-screen") && !confirmed) await ctx.sleep(200);

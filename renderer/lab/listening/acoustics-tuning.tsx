@@ -1,7 +1,7 @@
 // The Listening tab's Acoustics page: the tuning session on the Lab's own engine, begun afresh for
 // every new engine (the Suite tab's run makes one when it hands the Lab back).
 import type { AudioEngine } from "../../engine/audio-engine";
-import type { LabHost, LabState } from "../lab-host";
+import type { LabHost, LabState } from "../suite/lab-host";
 import { LISTENING_TEXT, TUNING_TEXT } from "./listening-text";
 import { TuningSession } from "./tuning-session";
 

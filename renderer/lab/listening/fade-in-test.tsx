@@ -3,11 +3,11 @@
 import { useEffect, useRef, useState } from "react";
 import type { LabPickedFile } from "../../../shared/shell-records";
 import type { Card } from "../../engine/card";
-import { Button, Choice } from "../kit/kit-atoms";
+import { Button, Choice } from "../common/kit-atoms";
 import { playLoop, seededShuffle, stopCard } from "../kit/join-play";
-import type { LabHost } from "../lab-host";
-import { SYNTH_MEDIA } from "../lab-media";
-import { errorText } from "../suite-checks";
+import type { LabHost } from "../suite/lab-host";
+import { SYNTH_MEDIA } from "../common/lab-media";
+import { errorText } from "../suite/suite-checks";
 import { withFadeIn, type FadeCurve, type FadeInAnswer, type FadeMaterial } from "./listening-answers";
 import { LISTENING_TEXT } from "./listening-text";
 
@@ -47,7 +47,7 @@ export function FadeInTest({
   const card = useRef<Card | null>(null);
   const order = fadeOrder(seed, material, seconds);
   const stop = () => {
-    if (card.current) stopCard(card.current, STOP_FADE_SEC);
+    if (card.current) stopCard(card.current, ctx.deps.timers, STOP_FADE_SEC);
     card.current = null;
   };
   useEffect(() => stop, []);

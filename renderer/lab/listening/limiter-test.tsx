@@ -4,12 +4,12 @@ import { useEffect, useRef, useState } from "react";
 import type { LabPickedFile } from "../../../shared/shell-records";
 import type { Card } from "../../engine/card";
 import type { LoopSource } from "../../engine/loop-source";
-import { Button, Choice } from "../kit/kit-atoms";
+import { Button, Choice } from "../common/kit-atoms";
 import { playLoop, stopCard } from "../kit/join-play";
 import { LimiterLed } from "../kit/listening-widgets";
-import type { LabHost } from "../lab-host";
-import { SYNTH_MEDIA } from "../lab-media";
-import { errorText } from "../suite-checks";
+import type { LabHost } from "../suite/lab-host";
+import { SYNTH_MEDIA } from "../common/lab-media";
+import { errorText } from "../suite/suite-checks";
 import type { LimiterAnswer } from "./listening-answers";
 import { LIMITER_PROBLEMS, LISTENING_TEXT } from "./listening-text";
 
@@ -30,7 +30,7 @@ export function LimiterTest({ host, song, initial, onChange }: { host: LabHost; 
 
   const stopAll = () => {
     run.current += 1;
-    for (const card of cards.current) stopCard(card);
+    for (const card of cards.current) stopCard(card, ctx.deps.timers);
     cards.current = [];
     if (ctx.hasEngine) ctx.engine.setMasterVolume(MASTER_AFTER);
     setRunning(false);
@@ -38,7 +38,7 @@ export function LimiterTest({ host, song, initial, onChange }: { host: LabHost; 
   useEffect(
     () => () => {
       run.current += 1;
-      for (const card of cards.current) stopCard(card);
+      for (const card of cards.current) stopCard(card, ctx.deps.timers);
       if (ctx.hasEngine) ctx.engine.setMasterVolume(MASTER_AFTER);
     },
     [ctx],
@@ -57,7 +57,7 @@ export function LimiterTest({ host, song, initial, onChange }: { host: LabHost; 
       for (const source of sources) {
         const card = await playLoop(ctx, await source(), CARD_LEVEL, CARD_FADE_SEC);
         // A stop while this card was on its way leaves it to end at once.
-        if (run.current !== mine) return stopCard(card);
+        if (run.current !== mine) return stopCard(card, ctx.deps.timers);
         cards.current.push(card);
       }
     } catch (e) {

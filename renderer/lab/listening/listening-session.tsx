@@ -1,11 +1,11 @@
 // The guided listening session: loop joins, volume steps, pads, the limiter under load and the
 // fade-in shape, each answer put in the host's record and saved the moment it is given.
 import { useRef, useState } from "react";
-import { Button } from "../kit/kit-atoms";
+import { Button } from "../common/kit-atoms";
 import { JoinRater, Pads, VolumeSteps, type JoinMaterial } from "../kit/listening-widgets";
-import type { LabHost, LabState } from "../lab-host";
-import { SYNTH_MEDIA } from "../lab-media";
-import { errorText } from "../suite-checks";
+import type { LabHost, LabState } from "../suite/lab-host";
+import { SYNTH_MEDIA } from "../common/lab-media";
+import { errorText } from "../suite/suite-checks";
 import { FadeInTest } from "./fade-in-test";
 import { LimiterTest } from "./limiter-test";
 import { answersFileName, answersFileText, filledAnswers, type ListeningAnswers } from "./listening-answers";

@@ -1,7 +1,7 @@
 // The Audio Lab's Listening tab: its guided listening session, and the Acoustics tuning page.
 import { useState } from "react";
-import { Choice } from "../kit/kit-atoms";
-import type { LabHost, LabState } from "../lab-host";
+import { Choice } from "../common/kit-atoms";
+import type { LabHost, LabState } from "../suite/lab-host";
 import { AcousticsTuning } from "./acoustics-tuning";
 import { ListeningSession } from "./listening-session";
 import { LISTENING_TEXT } from "./listening-text";

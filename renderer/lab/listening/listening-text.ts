@@ -1,7 +1,7 @@
 // Every text of the Lab's Listening tab: its guided listening session and its Acoustics tuning page.
 export const LISTENING_TEXT = Object.freeze({
   notRunning: "The engine is not running.",
-  pageSession: "Listening session (§19.4)",
+  pageSession: "Listening session",
   pageAcoustics: "Acoustics",
 
   intro: "About 35 minutes, on your normal speakers. Your own songs (one with a fade-out ending and one with a hard ending) come in through",

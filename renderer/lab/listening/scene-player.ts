@@ -3,9 +3,9 @@
 import type { LabPickedFile } from "../../../shared/shell-records";
 import type { TimerHandle } from "../../../shared/timers";
 import type { LoopSource } from "../../engine/loop-source";
-import { playLoopCard, type LoopCard } from "../engine-harness";
-import type { SuiteContext } from "../suite-context";
-import { padSound, type PadKind } from "../test-sounds";
+import { playLoopCard, type LoopCard } from "../suite/engine-harness";
+import type { SuiteContext } from "../suite/suite-context";
+import { padSound, type PadKind } from "../common/test-sounds";
 import { EFFECT_EVERY_SEC } from "./tuning-render";
 import { itemExt, type SceneItem } from "./tuning-scene";
 

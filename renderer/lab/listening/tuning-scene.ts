@@ -1,9 +1,9 @@
 // The scenes the tuning page plays and renders: the Lab's test scene of generated sounds and three
 // effect pads, or one item per file the person picked, each with the role chosen for it.
 import type { LabPickedFile } from "../../../shared/shell-records";
-import { extOf } from "../suite-checks";
-import { fetchAsset, type SuiteContext } from "../suite-context";
-import { padSound, type PadKind } from "../test-sounds";
+import { extOf } from "../suite/suite-checks";
+import { fetchAsset, type SuiteContext } from "../suite/suite-context";
+import { padSound, type PadKind } from "../common/test-sounds";
 
 export type SceneRole = "ambience" | "music" | "effect";
 

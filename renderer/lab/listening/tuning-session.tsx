@@ -6,11 +6,11 @@ import type { LabPickedFile } from "../../../shared/shell-records";
 import type { Acoustics } from "../../engine/acoustics/acoustics";
 import type { AudioEngine } from "../../engine/audio-engine";
 import { ACOUSTICS_IDS, ACOUSTICS_NAME, CATHEDRAL_SHORTER, PRESETS, PRESET_IDS, type AcousticsId, type AcousticsQuality, type PresetId } from "../../model/places";
-import { Button, Choice } from "../kit/kit-atoms";
-import type { LabHost } from "../lab-host";
-import { SYNTH_MEDIA } from "../lab-media";
-import { errorText, labMediaId } from "../suite-checks";
-import { fetchAsset, type SuiteContext } from "../suite-context";
+import { Button, Choice } from "../common/kit-atoms";
+import type { LabHost } from "../suite/lab-host";
+import { SYNTH_MEDIA } from "../common/lab-media";
+import { errorText, labMediaId } from "../suite/suite-checks";
+import { fetchAsset, type SuiteContext } from "../suite/suite-context";
 import { AbPlayer, type AbChoice } from "./ab-player";
 import { statusLine } from "./acoustics-status";
 import { TUNING_TEXT } from "./listening-text";
@@ -81,7 +81,7 @@ export function TuningSession({ host, ctx, engine, acoustics, picked }: { host: 
   const [copyMessage, setCopyMessage] = useState("");
   const state = useAcousticsState(acoustics, timers);
   const [scene] = useState(() => new ScenePlayer(ctx));
-  const [ab] = useState(() => new AbPlayer(engine.ctx as unknown as BaseAudioContext, engine.nodes.master, timers, () => setAbPlaying(false)));
+  const [ab] = useState(() => new AbPlayer(ctx.audio, engine.nodes.master, timers, () => setAbPlaying(false)));
   const tuningsRef = useRef(tunings);
   tuningsRef.current = tunings;
 

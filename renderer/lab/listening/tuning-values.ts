@@ -1,7 +1,7 @@
 // The Lab's tuned values of the five places: what local storage keeps, each place's effective
 // values over its preset, a send slider's reach, and the values as the person copies them.
 import { PRESETS, PRESET_IDS, type PresetId } from "../../model/places";
-import type { LabHostDeps } from "../lab-host";
+import type { LabHostDeps } from "../suite/lab-host";
 
 export const STORAGE_KEY = "hollowhorn.lab.acousticsTuning";
 /** A send slider reaches this far either side of the preset. */

@@ -1,7 +1,7 @@
 // Fade-in from silence: the variant the stage plans with, the cards to try it on, and the table
 // of every fade use under the chosen variant.
-import { FIXTURE_ASSETS } from "../lab-fixtures";
-import { Button, Choice } from "../kit/kit-atoms";
+import { FIXTURE_ASSETS } from "../suite/lab-fixtures";
+import { Button, Choice } from "../common/kit-atoms";
 import { FADE_USES, VARIANTS, fadeLabel, variantMatters } from "./fade-labels";
 import type { StageRun } from "./stage-run";
 import { restartSlot } from "./stage-lines";

@@ -5,8 +5,8 @@ import type { AudioEngine } from "../../engine/audio-engine";
 import type { FadeVariant } from "../../model/fade-for";
 import type { StageNotice } from "../../model/stage-intents";
 import type { StageController } from "../../stage/stage-controller";
-import type { CardTracker } from "../card-tracker";
-import type { SuiteContext } from "../suite-context";
+import type { CardTracker } from "../suite/card-tracker";
+import type { SuiteContext } from "../suite/suite-context";
 
 export interface LabStageOptions {
   ctx: SuiteContext;

@@ -2,11 +2,11 @@
 import { useContext, useEffect, useState, useSyncExternalStore } from "react";
 import type { AudioEngine } from "../../engine/audio-engine";
 import { useStage } from "../../stage/stage-store";
-import { Button, Choice } from "../kit/kit-atoms";
-import type { LabHost, LabState } from "../lab-host";
-import { FIXTURE_SOUNDSCAPES } from "../lab-fixtures";
-import { ACTION_SPAM_COUNT, SPAM_INTERVAL_MS } from "../stage-drivers";
-import { STAGE_ACOUSTICS } from "../stage-cpu";
+import { Button, Choice } from "../common/kit-atoms";
+import type { LabHost, LabState } from "../suite/lab-host";
+import { FIXTURE_SOUNDSCAPES } from "../suite/lab-fixtures";
+import { ACTION_SPAM_COUNT, SPAM_INTERVAL_MS } from "../suite/stage-drivers";
+import { STAGE_ACOUSTICS } from "../suite/meters/stage-cpu";
 import { DebugTable } from "./debug-table";
 import { FadePanel } from "./fade-panel";
 import { StageLabContext, type OpenLabStage } from "./stage-lab-context";

@@ -2,8 +2,8 @@ import { describe, expect, test } from "vitest";
 import type { FadeVariant } from "../../model/fade-for";
 import type { StageNotice } from "../../model/stage-intents";
 import { emptyStage, type SlotCard, type StageState } from "../../model/stage-model";
-import { FIXTURE_ASSETS } from "../lab-fixtures";
-import type { StageCpuResult } from "../stage-cpu";
+import { FIXTURE_ASSETS } from "../suite/lab-fixtures";
+import type { StageCpuResult } from "../suite/meters/stage-cpu";
 import { FADE_USES, fadeLabel, variantMatters } from "./fade-labels";
 import { actionResultLine, appendLog, cpuResultLine, describeMotion, describeNotice, ghostsLine, originLine, restartSlot, ringPercent, slotRows } from "./stage-lines";
 

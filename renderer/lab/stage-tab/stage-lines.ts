@@ -3,9 +3,9 @@
 import type { Motion, CardFact, StageNotice } from "../../model/stage-intents";
 import { SLOTS, type GhostRecord, type PendingLoad, type StageState } from "../../model/stage-model";
 import { displayedCard } from "../../model/stage-predicates";
-import { FIXTURE_ASSET_FACTS } from "../lab-fixtures";
-import type { ActionSpamResult } from "../stage-drivers";
-import type { StageCpuResult } from "../stage-cpu";
+import { FIXTURE_ASSET_FACTS } from "../suite/lab-fixtures";
+import type { ActionSpamResult } from "../suite/stage-drivers";
+import type { StageCpuResult } from "../suite/meters/stage-cpu";
 import { STAGE_TAB_TEXT as T } from "./stage-text";
 
 /** Lines kept before a new one, so at most one more shows. */

@@ -1,10 +1,10 @@
 // The Stage tab's stress routines on the real stage. Each answers the text of its result line;
 // only their sleeps and waits hear a stop.
 import { DEFAULT_CROSSFADE_SEC } from "../../model/timings";
-import { fixtureSoundscape } from "../lab-fixtures";
-import { actionSpam, committed, loadSpam, waitForStage, SPAM_INTERVAL_MS, ACTION_SPAM_COUNT, type Sleep, type StageDriven } from "../stage-drivers";
-import { measureStageCpu } from "../stage-cpu";
-import type { SuiteContext } from "../suite-context";
+import { fixtureSoundscape } from "../suite/lab-fixtures";
+import { actionSpam, committed, loadSpam, waitForStage, SPAM_INTERVAL_MS, ACTION_SPAM_COUNT, type Sleep, type StageDriven } from "../suite/stage-drivers";
+import { measureStageCpu } from "../suite/meters/stage-cpu";
+import type { SuiteContext } from "../suite/suite-context";
 import { actionResultLine, cpuResultLine, type Peaks } from "./stage-lines";
 import { STAGE_TAB_TEXT as T } from "./stage-text";
 

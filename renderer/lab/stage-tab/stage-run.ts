@@ -4,10 +4,10 @@
 import type { TimerHandle, Timers } from "../../../shared/timers";
 import { Emitter } from "../../../shared/emitter";
 import { DEFAULT_FADE_VARIANT, type FadeVariant } from "../../model/fade-for";
-import { CardTracker } from "../card-tracker";
-import { errorText } from "../suite-checks";
-import type { SuiteContext } from "../suite-context";
-import { abortableSleep, isAborted } from "../abortable-sleep";
+import { CardTracker } from "../suite/card-tracker";
+import { errorText } from "../suite/suite-checks";
+import type { SuiteContext } from "../suite/suite-context";
+import { abortableSleep, isAborted } from "../suite/abortable-sleep";
 import { TIMINGS } from "./fade-labels";
 import type { LabStage, OpenLabStage } from "./stage-lab-context";
 import { appendLog, describeNotice, type Peaks } from "./stage-lines";

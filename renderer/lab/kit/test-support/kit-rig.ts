@@ -7,9 +7,9 @@ import { createFakeClock, type FakeClock } from "../../../../shared/test-support
 import type { AudioEngine } from "../../../engine/audio-engine";
 import type { EngineEvent } from "../../../engine/engine-types";
 import type { LoopEvent } from "../../../engine/loop-event";
-import type { SuitePhase } from "../../phase-runner";
-import { labCheck, type LabCheckRecord } from "../../suite-checks";
-import { SuiteContext, type SuiteContextOptions, type SuiteDeps } from "../../suite-context";
+import type { SuitePhase } from "../../suite/phase-runner";
+import { labCheck, type LabCheckRecord } from "../../suite/suite-checks";
+import { SuiteContext, type SuiteContextOptions, type SuiteDeps } from "../../suite/suite-context";
 import type { KitFlowDeps, KitSuite, PersonStepFn } from "../kit-flow";
 import type { PersonStepEnv, StepCard } from "../person-steps";
 
@@ -202,7 +202,7 @@ export function kitRig(options: KitRigOptions = {}) {
   const bridge: RigBridge = { progress: [], checkpoints: [], finished: [], stop: new Emitter<SelfTestStop>(), window: [] };
   const plan = options.plan === undefined ? kitPlan({ variant: "quick", unattended: true }) : options.plan;
   const contexts: RigContext[] = [];
-  const pass = (name: string): PersonStepFn => async () => labCheck(name, "§16.11 #11", "pass", `${name} fine`, null, null);
+  const pass = (name: string): PersonStepFn => async () => labCheck(name, "steps with a person", "pass", `${name} fine`, null, null);
   const deps: KitFlowDeps = {
     bridge: {
       selfTest: {
@@ -236,8 +236,8 @@ export function kitRig(options: KitRigOptions = {}) {
         return context;
       },
       phases: options.phases ?? [phase("durations", ["lab durations"]), phase("fallback", ["lab fallback data"], 360)],
-      watchCsp: () => ({ stop: () => labCheck("lab csp", "§15.3", options.cspViolation ? "fail" : "pass", options.cspViolation ? "1 blocked: script-src" : "clean", "0 violations", null) }),
-      platformCheck: () => labCheck("lab #13 hollowhorn shell and chromium", "§16.11 #13", "deferred", "deferred", null, null),
+      watchCsp: () => ({ stop: () => labCheck("lab csp", "content security policy", options.cspViolation ? "fail" : "pass", options.cspViolation ? "1 blocked: script-src" : "clean", "0 violations", null) }),
+      platformCheck: () => labCheck("lab #13 hollowhorn shell and chromium", "shell release", "deferred", "deferred", null, null),
       ...options.suite,
     },
     steps: { sleep: pass("person: sleep"), speakers: pass("person: speakers"), lock: pass("person: screen lock"), ...options.steps },
