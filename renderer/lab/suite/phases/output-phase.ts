@@ -74,8 +74,9 @@ export function plannedPath(path: readonly Pick<Fader, "valueAt">[], seams: read
 
 async function seamsHeard(ctx: SuiteContext, clock: { readonly currentTime: number }, seams: readonly PlannedSeam[]): Promise<void> {
   const started = ctx.deps.nowMs();
-  const done = () => seams.filter((s) => s.fadeEnd + SEAM_PAD_SEC < clock.currentTime).length >= OUTPUT_SEAMS_WANTED;
-  while (!done() && ctx.deps.nowMs() - started < SEAMS_WITHIN_MS) await ctx.sleep(SEAM_POLL_MS);
+  // A wait on the audio clock: the seams are heard once it has passed their fades.
+  const heard = (now: number) => seams.filter((s) => s.fadeEnd + SEAM_PAD_SEC < now).length >= OUTPUT_SEAMS_WANTED;
+  while (!heard(clock.currentTime) && ctx.deps.nowMs() - started < SEAMS_WITHIN_MS) await ctx.sleep(SEAM_POLL_MS);
 }
 
 /** Plays the steady loop under the tap and returns what was heard with what was planned. */
