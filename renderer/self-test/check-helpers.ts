@@ -3,6 +3,9 @@
 import { UNKNOWN_APP, type AppInfo } from "../../shared/shell-records";
 import type { TimerHandle } from "../../shared/timers";
 import { browserTimers } from "../engine/timers";
+import { summaryOf } from "../../shared/check-summary";
+import { errorText } from "../../shared/error-text";
+import { round } from "../../shared/units";
 
 /** One check as the results file stores it; `details.summary` is the line for people. */
 export interface SelfTestCheck {
@@ -29,24 +32,7 @@ export function check(name: string, ok: boolean, summary: string, details: Recor
   return { name, ok, details: { summary, ...details } };
 }
 
-export function summaryOf(check: { details?: unknown }): string {
-  const summary = (check.details as { summary?: unknown } | undefined)?.summary;
-  return typeof summary === "string" ? summary : "";
-}
-
-export function errorText(error: unknown): string {
-  if (error instanceof Error || (typeof error === "object" && error !== null && "message" in error && "name" in error)) {
-    const e = error as { name: unknown; message: unknown };
-    return `${String(e.name)}: ${String(e.message)}`;
-  }
-  return String(error);
-}
-
-/** Round half up to `digits` decimals. */
-export function round(x: number, digits = 3): number {
-  const scale = 10 ** digits;
-  return Math.floor(x * scale + 0.5) / scale;
-}
+export { errorText, round, summaryOf };
 
 // The checks measure the real page in real time, so they wait on the page's own timers.
 export const sleep = (ms: number) => new Promise<void>((resolve) => browserTimers.setTimeout(resolve, ms));

@@ -3,6 +3,7 @@
 // (the board's, in its priority order) stay while they fit; a buffer a voice plays is never
 // evicted; when nothing can go the cache runs over its budget rather than refuse a buffer.
 import { Emitter } from "../../../shared/emitter";
+import { errorText } from "../../../shared/error-text";
 import { mediaUrl } from "../media-url";
 
 export const DEFAULT_BUDGET_BYTES = 256 * 1024 * 1024;
@@ -23,12 +24,6 @@ export async function fetchMedia(assetId: string): Promise<ArrayBuffer> {
   return response.arrayBuffer();
 }
 
-/** "{name}: {message}" of an error, or the thrown value's text. */
-export function errorText(error: unknown): string {
-  return error instanceof Error || (typeof error === "object" && error !== null && "name" in error && "message" in error)
-    ? `${(error as Error).name}: ${(error as Error).message}`
-    : String(error);
-}
 
 export type DecodeEvent =
   | { type: "decoded"; assetId: string; bytes: number; ms: number }

@@ -16,7 +16,8 @@ import type { AudioClock } from "../audio-time";
 import { type AudioTimer, type AudioTimers, hasReached } from "../audio-timer";
 import type { CurveName } from "../../model/curves";
 import { Fader } from "../fader";
-import { DecodeCache, type DecodeContext, type DecodeStats, type FetchBytes, errorText } from "./decode-cache";
+import { errorText } from "../../../shared/error-text";
+import { DecodeCache, type DecodeContext, type DecodeStats, type FetchBytes } from "./decode-cache";
 import { clampPitchRange, drawCents, rateOf } from "../../model/pitch";
 import {
   ATTACK_SEC,

@@ -1,6 +1,9 @@
 // The suite's check record, its abort error, the small numeric helpers every phase uses and the
 // thresholds that more than one phase judges by.
 import type { SelfTestFixture } from "../../../shared/shell-records";
+import { summaryOf } from "../../../shared/check-summary";
+import { errorText } from "../../../shared/error-text";
+import { round } from "../../../shared/units";
 
 /** One check as the results files store it (the self-test's own record shape). */
 export interface LabCheckRecord {
@@ -76,25 +79,7 @@ export class AbortedError extends Error {
   }
 }
 
-export function summaryOf(check: { details?: unknown }): string {
-  const summary = (check.details as { summary?: unknown } | undefined)?.summary;
-  return typeof summary === "string" ? summary : "";
-}
-
-/** "<name>: <message>" of an error, else the value as text. */
-export function errorText(error: unknown): string {
-  if (typeof error === "object" && error !== null && "message" in error && "name" in error) {
-    const e = error as { name: unknown; message: unknown };
-    return `${String(e.name)}: ${String(e.message)}`;
-  }
-  return String(error);
-}
-
-/** Half up to `digits` decimals. */
-export function round(x: number, digits = 3): number {
-  const scale = 10 ** digits;
-  return Math.floor(x * scale + 0.5) / scale;
-}
+export { errorText, round, summaryOf };
 
 export function toDb(x: number): number {
   return x > 0 ? 20 * Math.log10(x) : -Infinity;
