@@ -5,6 +5,7 @@ import type { Timers } from "../../../../shared/timers";
 import { guardSec } from "../../../engine/audio-time";
 import type { AutomatableParam, Fader } from "../../../engine/fader";
 import { browserTimers } from "../../../engine/timers";
+import { requestReply } from "./port-request";
 import {
   JUMP_METER_PROCESSOR,
   type JumpMeterChannelStats,
@@ -322,22 +323,7 @@ export class JumpMeter {
 
   /** Posts a request and waits for the processor's answer with the same id. */
   private ask(message: JumpMeterMessage & { id: number }, timeoutMs: number, late: () => string): Promise<JumpMeterReply> {
-    const port = this.node.port;
-    return new Promise<JumpMeterReply>((resolve, reject) => {
-      const onMessage = (event: MessageEvent<JumpMeterReply>) => {
-        if (event.data?.id !== message.id) return;
-        this.timers.clearTimeout(timer);
-        port.removeEventListener("message", onMessage);
-        resolve(event.data);
-      };
-      const timer = this.timers.setTimeout(() => {
-        port.removeEventListener("message", onMessage);
-        reject(new Error(`${late()}${contextQuestion(this.ctx)}`));
-      }, timeoutMs);
-      port.addEventListener("message", onMessage);
-      port.start();
-      this.post(message);
-    });
+    return requestReply<JumpMeterReply>(this.node.port, this.timers, message.id, () => this.post(message), timeoutMs, () => `${late()}${contextQuestion(this.ctx)}`);
   }
 }
 

@@ -2,6 +2,7 @@
 // and largest step of what a listener would hear, and the page reads them back by audio time.
 import type { Timers } from "../../../../shared/timers";
 import type { MeterContext } from "./jump-meter";
+import { requestReply } from "./port-request";
 import { OUTPUT_TAP_PROCESSOR, type OutputTapMessage, type OutputTapReply, type TapQuanta } from "./output-tap-core";
 
 /** Where the built processor is served, beside the page. */
@@ -82,20 +83,7 @@ export class OutputTap {
 
   private ask(message: OutputTapMessage): Promise<OutputTapReply> {
     if (this.disposed) return Promise.reject(new Error("output tap: disposed"));
-    const port = this.node.port;
-    return new Promise<OutputTapReply>((resolve, reject) => {
-      const onMessage = (event: MessageEvent<OutputTapReply>) => {
-        if (event.data?.id !== message.id) return;
-        this.timers.clearTimeout(timer);
-        port.removeEventListener("message", onMessage);
-        resolve(event.data);
-      };
-      const timer = this.timers.setTimeout(() => {
-        port.removeEventListener("message", onMessage);
-        reject(new Error(`output tap did not answer within ${READ_TIMEOUT_MS / 1000} s (is the audio context running? it is ${this.ctx.state})`));
-      }, READ_TIMEOUT_MS);
-      port.addEventListener("message", onMessage);
-      port.postMessage(message);
-    });
+    const late = () => `output tap did not answer within ${READ_TIMEOUT_MS / 1000} s (is the audio context running? it is ${this.ctx.state})`;
+    return requestReply<OutputTapReply>(this.node.port, this.timers, message.id, () => this.node.port.postMessage(message), READ_TIMEOUT_MS, late);
   }
 }
