@@ -10,7 +10,8 @@ import {
   SETTLE_SEC,
   type StageHarness,
   displayName,
-  elementsCheck,
+  type ElementsCheck,
+  elementsAfterCleanup,
   finish,
   ghostCount,
   harnessFindings,
@@ -22,7 +23,7 @@ import {
 } from "./stage-harness";
 import { SPAM_INTERVAL_MS, committed, loadSpam, waitForStage } from "../stage-drivers";
 import { watchStage } from "./stage-watch";
-import { CLEANUP_WAIT_SEC, type LabCheckRecord, fromDb, round, toDb } from "../suite-checks";
+import { type LabCheckRecord, fromDb, round, toDb } from "../suite-checks";
 import type { SuiteContext } from "../suite-context";
 import { RmsTap } from "../meters/suite-meters";
 import { FIXTURE_ASSETS } from "../lab-fixtures";
@@ -98,7 +99,7 @@ export async function rapidSpam(ctx: SuiteContext, h: StageHarness): Promise<Lab
 
   let loads = 0;
   let revive: { layers: string[]; notRevived: string[] } = { layers: [], notRevived: [] };
-  let elements: ReturnType<typeof elementsCheck>;
+  let elements: ElementsCheck;
   try {
     loads = await loadSpam(stage, {
       cycles,
@@ -137,10 +138,7 @@ export async function rapidSpam(ctx: SuiteContext, h: StageHarness): Promise<Lab
     revive = { layers: noted.map(([asset]) => displayName(asset)), notRevived };
     if (notRevived.length > 0) problems.push(`A → B → A in 3 s restarted instead of reviving: ${notRevived.join(", ")}`);
 
-    ctx.heartbeat("stage: cleanup wait 30 s");
-    const left = CLEANUP_WAIT_SEC * 1000 - (ctx.deps.nowMs() - lastActionMs);
-    if (left > 0) await ctx.sleep(left);
-    elements = elementsCheck(ctx, stage.store.getState());
+    elements = await elementsAfterCleanup(ctx, () => stage.store.getState(), lastActionMs);
   } finally {
     monitor.stop();
     tap.dispose();

@@ -9,7 +9,7 @@ import type { ProbeJumpStats } from "../meters/jump-meter";
 import { FIXTURE_ASSETS, fixtureSoundscape } from "../lab-fixtures";
 import { labCheck } from "../suite-checks";
 import { SuiteContext, type SuiteDeps } from "../suite-context";
-import { assetOfKey, fadeAfter, finish, ghostCount, guarded, harnessFindings, jumpOutcome, layerLevels, levelOf, liveByAsset, repeatEvery } from "./stage-harness";
+import { assetOfKey, elementsAfterCleanup, fadeAfter, finish, ghostCount, guarded, harnessFindings, jumpOutcome, layerLevels, levelOf, liveByAsset, repeatEvery } from "./stage-harness";
 import { watchStage } from "./stage-watch";
 
 function stats(label: string, maxJump: number, patch: Partial<ProbeJumpStats> = {}): ProbeJumpStats {
@@ -214,5 +214,46 @@ describe("guarded", () => {
     const ctx = context();
     ctx.stopRun("user");
     await expect(guarded(ctx, "lab busy transition", "stress on the stage", "busy", async () => labCheck("x", "", "pass", "", null, null))).rejects.toThrow("no engine");
+  });
+});
+
+describe("elementsAfterCleanup", () => {
+  // Two cards on the stage allow their two elements each and the idle pool.
+  const state = stageOf({ cards: [card("k1", FIXTURE_ASSETS.rain, 1), card("k2", FIXTURE_ASSETS.pink, 2)] });
+
+  test.each([
+    ["the last action was 10 s ago: waits the 20 s left", 10_000, 20_000],
+    ["the last action was exactly the cleanup time ago: no wait", 30_000, 0],
+    ["the last action was long ago: no wait", 45_000, 0],
+  ])("%s", async (_, sinceMs, expectedWaitMs) => {
+    const clock = createFakeClock(100_000);
+    const waits: number[] = [];
+    const beats: string[] = [];
+    const ctx = {
+      deps: { nowMs: () => clock.nowMs },
+      heartbeat: (status: string) => beats.push(status),
+      sleep: async (ms: number) => {
+        waits.push(ms);
+        clock.advance(ms);
+      },
+      engine: { pool: { stats: () => ({ live: 4, idle: 1 }) } },
+    } as unknown as Parameters<typeof elementsAfterCleanup>[0];
+    const check = await elementsAfterCleanup(ctx, () => state, 100_000 - sinceMs);
+    expect(waits).toEqual(expectedWaitMs > 0 ? [expectedWaitMs] : []);
+    expect(beats).toEqual(["stage: cleanup wait 30 s"]);
+    expect(check).toMatchObject({ cards: 2, live: 4, idle: 1 });
+  });
+
+  test("the elements are counted from the stage as it is after the wait", async () => {
+    let current = state;
+    const ctx = {
+      deps: { nowMs: () => 0 },
+      heartbeat: () => {},
+      sleep: async () => {
+        current = stageOf({ cards: [card("k1", FIXTURE_ASSETS.rain, 1)] });
+      },
+      engine: { pool: { stats: () => ({ live: 2, idle: 0 }) } },
+    } as unknown as Parameters<typeof elementsAfterCleanup>[0];
+    expect(await elementsAfterCleanup(ctx, () => current, 0)).toMatchObject({ cards: 1 });
   });
 });

@@ -15,7 +15,7 @@ import { CardTracker } from "../card-tracker";
 import { FaderProbes, type FaderProbesReport } from "../engine-harness";
 import { describeJumps, expText, jumpProblem, jumpVerdict } from "../meters/jump-meter";
 import { FIXTURE_ASSET_FACTS, FIXTURE_SOUNDSCAPES, fixtureAssetFacts, labResolver } from "../lab-fixtures";
-import { JUMP_HARD_FAIL, JUMP_TARGET, POOL_IDLE_MAX, type LabCheckRecord, type LabVerdict, errorText, labCheck } from "../suite-checks";
+import { CLEANUP_WAIT_SEC, JUMP_HARD_FAIL, JUMP_TARGET, POOL_IDLE_MAX, type LabCheckRecord, type LabVerdict, errorText, labCheck } from "../suite-checks";
 import type { SuiteContext } from "../suite-context";
 
 export const DEFAULT_CROSSFADE_SEC = DEFAULT_SETTINGS.crossfadeSec;
@@ -90,11 +90,23 @@ export function liveByAsset(state: StageState): Map<string, LiveCard> {
   return out;
 }
 
-export function elementsCheck(ctx: SuiteContext, state: StageState): ElementsCheck {
+export function elementsCheck(ctx: Pick<SuiteContext, "engine">, state: StageState): ElementsCheck {
   const cards = SLOTS.filter((slot) => displayedCard(state, slot) !== null).length;
   const { live, idle } = ctx.engine.pool.stats();
   const limit = 2 * cards + POOL_IDLE_MAX;
   return { ok: live + idle <= limit, cards, live, idle, limit };
+}
+
+/** Lets the cleanup time pass since the last action, then counts the media elements left. */
+export async function elementsAfterCleanup(
+  ctx: Pick<SuiteContext, "heartbeat" | "sleep" | "deps" | "engine">,
+  state: () => StageState,
+  lastActionMs: number,
+): Promise<ElementsCheck> {
+  ctx.heartbeat(`stage: cleanup wait ${CLEANUP_WAIT_SEC} s`);
+  const left = CLEANUP_WAIT_SEC * 1000 - (ctx.deps.nowMs() - lastActionMs);
+  if (left > 0) await ctx.sleep(left);
+  return elementsCheck(ctx, state());
 }
 
 /** Engine cards that are ghosts and not yet released. */

@@ -14,7 +14,8 @@ import {
   SETTLE_SEC,
   type StageHarness,
   displayName,
-  elementsCheck,
+  type ElementsCheck,
+  elementsAfterCleanup,
   finish,
   harnessFindings,
   jumpMeasured,
@@ -25,7 +26,7 @@ import {
 } from "./stage-harness";
 import { ACTION_SPAM_COUNT, SPAM_INTERVAL_MS, actionSpam, committed, loadSpam, waitForStage } from "../stage-drivers";
 import { watchStage } from "./stage-watch";
-import { CLEANUP_WAIT_SEC, type LabCheckRecord, errorText } from "../suite-checks";
+import { type LabCheckRecord, errorText } from "../suite-checks";
 import type { SuiteContext } from "../suite-context";
 
 export const SPAM_UNDO_CHECK = "lab dod4 undo after spam";
@@ -93,7 +94,7 @@ export async function undoAfterSpam(ctx: SuiteContext, h: StageHarness): Promise
   let stack: { afterBurst: UndoState; afterUndo: UndoState } | null = null;
   let after: StageSnapshot | null = null;
   const restarted: string[] = [];
-  let elements: ReturnType<typeof elementsCheck>;
+  let elements: ElementsCheck;
   try {
     loads = await loadSpam(stage, {
       cycles: UNDO_SPAM_CYCLES,
@@ -127,10 +128,7 @@ export async function undoAfterSpam(ctx: SuiteContext, h: StageHarness): Promise
     }
     if (restarted.length > 0) problems.push(`the undo restarted cards that stayed: ${restarted.join(", ")}`);
 
-    ctx.heartbeat("stage: cleanup wait 30 s");
-    const left = CLEANUP_WAIT_SEC * 1000 - (ctx.deps.nowMs() - lastActionMs);
-    if (left > 0) await ctx.sleep(left);
-    elements = elementsCheck(ctx, stage.store.getState());
+    elements = await elementsAfterCleanup(ctx, () => stage.store.getState(), lastActionMs);
   } finally {
     monitor.stop();
     watch.stop();
@@ -204,7 +202,7 @@ export async function stageActionSpam(ctx: SuiteContext, h: StageHarness, page: 
   const stuck: string[] = [];
   const mismatches: string[] = [];
   let spam: Awaited<ReturnType<typeof actionSpam>>;
-  let elements: ReturnType<typeof elementsCheck>;
+  let elements: ElementsCheck;
   try {
     set = withUndo(h, ctx);
     const history = set.undo;
@@ -234,10 +232,7 @@ export async function stageActionSpam(ctx: SuiteContext, h: StageHarness, page: 
       const fact = facts.get(card.key)?.state ?? "dormant";
       if (fact !== card.engine) mismatches.push(`slot ${slot} ${card.key}: store '${card.engine}', executor '${fact}'`);
     }
-    ctx.heartbeat("stage: cleanup wait 30 s");
-    const left = CLEANUP_WAIT_SEC * 1000 - (ctx.deps.nowMs() - lastActionMs);
-    if (left > 0) await ctx.sleep(left);
-    elements = elementsCheck(ctx, stage.store.getState());
+    elements = await elementsAfterCleanup(ctx, () => stage.store.getState(), lastActionMs);
   } finally {
     set?.dispose();
     uncaught.stop();
