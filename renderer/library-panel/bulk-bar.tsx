@@ -2,7 +2,7 @@
 // more rows are selected: roles, tags, base volume, icons and colours, a playlist, the open
 // playlist's removal and the removal of missing files from the library.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { BASE_VOLUME_PERCENT, ROLES } from "../../shared/sound-fields";
+import { ROLES } from "../../shared/sound-fields";
 import { useUi } from "../frame/ui-store";
 import { useLayerView } from "../frame/use-layer-view";
 import { useAssets } from "../stores/assets-store";
@@ -21,7 +21,7 @@ import { IconPickerModal } from "../ui/icon-picker-modal";
 import { SwatchPicker } from "../ui/swatch-picker";
 import { TagInput } from "../ui/tag-input";
 import { TriState, triOf } from "../ui/tri-state";
-import { VolumeSlider } from "../ui/volume-slider";
+import { BaseVolumeSlider } from "./base-volume-slider";
 import { catalogueOf } from "./auto-icons";
 import { useIconModule } from "./details-body";
 import { suggestTags, useVolumeSession } from "./details-rules";
@@ -348,21 +348,7 @@ function BulkVolume({ views }: { views: readonly SoundView[] }) {
     <div className="lib-bulk-pop">
       <div className="lib-bulk-label">{TT.baseVolumeOf(k)}</div>
       <div className="lib-bulk-volume" onPointerDownCapture={() => session.restart()}>
-        <VolumeSlider
-          value={value}
-          min={BASE_VOLUME_PERCENT.min}
-          max={BASE_VOLUME_PERCENT.max}
-          step={BASE_VOLUME_PERCENT.step}
-          keyStep={BASE_VOLUME_PERCENT.step}
-          icon={null}
-          sliderWidth={170}
-          variant="inline"
-          mark={100}
-          ariaLabel={TT.baseVolumeOf(k)}
-          title={() => TT.baseVolumeTitle}
-          format={(v) => `${Math.round(v)}%`}
-          onChange={set}
-        />
+        <BaseVolumeSlider value={value} ariaLabel={TT.baseVolumeOf(k)} title={TT.baseVolumeTitle} onChange={set} />
         <button
           type="button"
           className={`${controls.btn} ${controls.small}`}

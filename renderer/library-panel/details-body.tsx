@@ -2,7 +2,7 @@
 // playlists, base volume, pitch variation, colour and the file's facts.
 import { useEffect, useMemo, useState } from "react";
 import { SOUND_NAME_MAX } from "../../shared/name-limits";
-import { BASE_VOLUME_PERCENT, ROLES, type Role } from "../../shared/sound-fields";
+import { ROLES, type Role } from "../../shared/sound-fields";
 import { useAssets } from "../stores/assets-store";
 import { formatDuration } from "../stores/library-row-status";
 import { assetUser } from "../stores/project-doc";
@@ -22,7 +22,7 @@ import { SoundGlyph } from "../ui/sound-glyph";
 import { soundLook } from "../ui/sound-look";
 import { SwatchPicker } from "../ui/swatch-picker";
 import { TagInput } from "../ui/tag-input";
-import { VolumeSlider } from "../ui/volume-slider";
+import { BaseVolumeSlider } from "./base-volume-slider";
 import { catalogueOf } from "./auto-icons";
 import { blockText, suggestTags, useVolumeSession } from "./details-rules";
 import type { DetailsRuntime } from "./details-runtime";
@@ -223,19 +223,10 @@ export function DetailsBody({ rt, assetId }: { rt: DetailsRuntime; assetId: stri
       </Section>
       <Section label={T.baseVolume}>
         <div className="dt-volume" onPointerDownCapture={() => session.restart()}>
-          <VolumeSlider
+          <BaseVolumeSlider
             value={percent}
-            min={BASE_VOLUME_PERCENT.min}
-            max={BASE_VOLUME_PERCENT.max}
-            step={BASE_VOLUME_PERCENT.step}
-            keyStep={BASE_VOLUME_PERCENT.step}
-            icon={null}
-            sliderWidth={170}
-            variant="inline"
-            mark={100}
             ariaLabel={T.baseVolume}
-            title={() => (can ? T.baseVolumeTitle : (hint ?? ""))}
-            format={(value) => `${Math.round(value)}%`}
+            title={can ? T.baseVolumeTitle : (hint ?? "")}
             disabled={!can}
             onChange={(value) => setBaseVolume(rt, [assetId], value / 100, session.id())}
           />
