@@ -6,6 +6,7 @@ import { useUi } from "./ui-store";
 import { useFrameDeps } from "./frame-deps";
 import { LAYERS, escClaimed, floatingLayerOpen, hiddenAt, inToastHost, menuOpen, resizing, scapeEditOpen, union, type Box, type StepAsideShape } from "./drawer-rules";
 import type { Side } from "../model/panel-layout";
+import { isPlainEscape } from "../ui/dismiss-input";
 
 export interface DrawerState {
   open: boolean;
@@ -109,8 +110,7 @@ export function useDrawer(side: Side, slot: RefObject<HTMLElement | null>): Draw
         }, 0);
         return;
       }
-      if (event.key !== "Escape" || event.repeat || event.isComposing || event.defaultPrevented) return;
-      if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      if (!isPlainEscape(event)) return;
       if (dragging() || menuOpen(doc) || floatingLayerOpen(doc)) return;
       if (side === "soundscapes" && scapeEditOpen(doc)) return;
       if (escClaimed(event.target)) return;

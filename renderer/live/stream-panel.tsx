@@ -8,6 +8,7 @@ import { useUi, type UiStore } from "../frame/ui-store";
 import { PROBLEM_NOTES, shownLink, STREAM_TEXT as T } from "../texts/stream-text";
 import { controls } from "../ui/controls";
 import { Icon } from "../ui/icon";
+import { isPlainEscape, isSecondaryPress } from "../ui/dismiss-input";
 import { inToastHost } from "../ui/layer-rules";
 import { isModalOpen } from "../ui/modal-open";
 import { useStageRuntime } from "../stage-view/stage-view-runtime";
@@ -105,9 +106,8 @@ export function PanelHost({ live, ui }: { live: LiveStore; ui: UiStore }) {
     let pressedAt = 0;
     const outside = (target: EventTarget | null) =>
       target instanceof Node && !panel.current?.contains(target) && !(target instanceof Element && target.closest(KEEP_OPEN)) && !inToastHost(target);
-    const secondary = (event: PointerEvent) => event.button === 2 || (event.button === 0 && event.ctrlKey && /mac/i.test(navigator.platform));
     const onDown = (event: PointerEvent) => {
-      pressed = outside(event.target) && !secondary(event);
+      pressed = outside(event.target) && !isSecondaryPress(event, navigator.platform);
       pressedAt = performance.now();
     };
     const onUp = () => {
@@ -122,8 +122,7 @@ export function PanelHost({ live, ui }: { live: LiveStore; ui: UiStore }) {
       if (!pressed && outside(event.target)) ui.closeStreamPanel();
     };
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape" || event.repeat || event.isComposing || event.defaultPrevented) return;
-      if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      if (!isPlainEscape(event)) return;
       const state = ui.getState();
       if (state.drag !== null || state.menu !== null || isModalOpen() || document.querySelector("[role=menu]")) return;
       event.preventDefault();

@@ -7,6 +7,7 @@ import { useFoldMotion } from "../frame/fold-motion";
 import { useUi } from "../frame/ui-store";
 import { useProject } from "../stores/project-store";
 import { SCAPE_EDIT_TEXT as T } from "../texts/scape-edit-text";
+import { isPlainEscape, isSecondaryPress } from "../ui/dismiss-input";
 import { escGuard } from "../ui/esc-guard";
 import { isModalOpen } from "../ui/modal-open";
 import { EditFooter } from "./edit-footer";
@@ -236,10 +237,8 @@ function EditHost() {
   useEffect(() => {
     if (!open) return;
     let pressedAt: number | null = null;
-    const mac = /mac/i.test(rt.platform);
     const onDown = (event: PointerEvent) => {
-      const right = event.button === 2 || (mac && event.button === 0 && event.ctrlKey);
-      pressedAt = pressCloses(pressAt(event, panel.current), right) ? performance.now() : null;
+      pressedAt = pressCloses(pressAt(event, panel.current), isSecondaryPress(event, rt.platform)) ? performance.now() : null;
     };
     const onUp = () => {
       if (pressedAt !== null && rt.dragPointer.lastStartedAt() < pressedAt) close("keep");
@@ -256,8 +255,7 @@ function EditHost() {
       close("keep");
     };
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape" || event.repeat || event.isComposing || event.defaultPrevented) return;
-      if (event.metaKey || event.ctrlKey || event.altKey || event.shiftKey) return;
+      if (!isPlainEscape(event)) return;
       const frame = rt.ui.getState();
       if (frame.drag !== null || frame.menu !== null || document.querySelector('[role="menu"]') !== null || isModalOpen()) return;
       if (escGuard(event)) return;
