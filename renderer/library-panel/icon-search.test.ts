@@ -34,8 +34,12 @@ describe("the icon search", () => {
     expect(hits[0].score).toBeCloseTo(best, 6);
   });
 
-  test("every term must match, and the matches name the word they found", () => {
+  test("every term and phrase must match, and the matches name the word they found", () => {
     expect(ids("forest moon")).toEqual([]);
+    expect(ids('moon "dark forest"')).toEqual([]);
+    expect(ids('forest "camp fire"')).toEqual(["test/campfire"]);
+    const [both] = search('forest "camp fire"');
+    expect(both.score).toBeCloseTo(both.matches[0].score + both.matches[1].score, 6);
     const [hit] = search("crack fire");
     expect(hit.matches.map(({ field, word, term }) => [field, word, term])).toEqual([
       ["tags", "crackling", "crack"],

@@ -2,7 +2,7 @@
 // related words; a query with nothing to look for lists them in browse order.
 import type { IconRecord, IconTier } from "./icon-types";
 import { TIER_RANK } from "../model/icon-words";
-import { parseQuery } from "./parse-query";
+import { type ParsedQuery, parseQuery } from "./parse-query";
 import { phraseTextOf, splitWords, withinOneEdit } from "./search-words";
 import { PHRASE_START, PHRASE_WHOLE, QUALITY, TYPO_MIN } from "./text-search";
 
@@ -135,6 +135,22 @@ function phraseMatch(entry: SearchEntry, phrase: readonly string[]): IconMatch |
 
 const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
 
+/** An icon is a hit only when every term and every phrase of the query matches it. */
+function matchAll(entry: SearchEntry, parsed: Pick<ParsedQuery, "terms" | "phrases">): IconMatch[] | null {
+  const matches: IconMatch[] = [];
+  for (const term of parsed.terms) {
+    const match = termMatch(entry, term);
+    if (match === null) return null;
+    matches.push(match);
+  }
+  for (const phrase of parsed.phrases) {
+    const match = phraseMatch(entry, phrase);
+    if (match === null) return null;
+    matches.push(match);
+  }
+  return matches;
+}
+
 type SearchCatalogue = { readonly icons: readonly IconRecord[]; readonly categories: readonly { readonly id: string }[] };
 
 export function createIconSearch(catalogue: SearchCatalogue): IconSearch {
@@ -181,29 +197,9 @@ export function* iconSearchSteps(catalogue: SearchCatalogue): Generator<void, Ic
         hits.push({ entry, hit: { icon, score: 0, matches: [] } });
         continue;
       }
-      const matches: IconMatch[] = [];
-      let score = 0;
-      let missed = false;
-      for (const term of parsed.terms) {
-        const match = termMatch(entry, term);
-        if (match === null) {
-          missed = true;
-          break;
-        }
-        matches.push(match);
-        score += match.score;
-      }
-      if (missed) continue;
-      for (const phrase of parsed.phrases) {
-        const match = phraseMatch(entry, phrase);
-        if (match === null) {
-          missed = true;
-          break;
-        }
-        matches.push(match);
-        score += match.score;
-      }
-      if (missed) continue;
+      const matches = matchAll(entry, parsed);
+      if (matches === null) continue;
+      const score = matches.reduce((sum, match) => sum + match.score, 0);
       hits.push({ entry, hit: { icon, score: round6(score), matches } });
     }
     if (!browsing) hits.sort((a, b) => b.hit.score - a.hit.score || (browseRank.get(a.entry) ?? 0) - (browseRank.get(b.entry) ?? 0));
