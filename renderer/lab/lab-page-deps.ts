@@ -1,9 +1,8 @@
 // The Audio Lab on the real page: its bridge, the real engine and clocks, and the suite's phases.
 // The self-test's own media checks come from the page's entry, which alone may reach both.
 import type { PageApi } from "../../shared/bridge-api";
-import { AudioEngine } from "../engine/audio-engine";
 import { browserTimers } from "../engine/timers";
-import { pageMemory } from "./kit/kit-page-deps";
+import { pageSuiteDeps } from "./kit/kit-page-deps";
 import type { LabHostDeps } from "./suite/lab-host";
 import { LAB_PHASES } from "./suite/phases/lab-phases";
 import type { LabScreenDeps } from "./lab-screen";
@@ -12,7 +11,6 @@ import type { LabStageHost } from "./suite/lab-stage-host";
 import type { ProtocolChecks } from "./suite/suite-checks";
 import { SuiteContext, type SuiteContextOptions } from "./suite/suite-context";
 import { timeOfDay } from "./console/event-log";
-import { spawnLabMediaWorker } from "./common/lab-media-builder";
 
 const NO_BRIDGE = "the page has no bridge (window.hwn)";
 
@@ -26,21 +24,7 @@ function absentBridge(): PageApi {
 /** `stage` is the application layer's lab runtime and drawn stage, which the acoustics checks play on. */
 export function pageLabDeps(bridge: PageApi | undefined, checks: ProtocolChecks, stage?: LabStageHost<SuiteContext>): LabScreenDeps {
   const hwn = bridge ?? absentBridge();
-  const createContext = (options: SuiteContextOptions) =>
-    new SuiteContext(options, {
-      timers: browserTimers,
-      nowMs: () => performance.now(),
-      system: hwn.system,
-      lab: hwn.lab,
-      devices: navigator.mediaDevices ?? null,
-      page: pageMemory(),
-      automation: navigator.webdriver === true,
-      createEngine: (engineOptions) => AudioEngine.create(engineOptions),
-      spawnMediaWorker: spawnLabMediaWorker,
-      fetch: (url) => fetch(url),
-      checks,
-      ...(stage ? { stage } : {}),
-    });
+  const createContext = (options: SuiteContextOptions) => new SuiteContext(options, pageSuiteDeps(hwn, checks, stage));
   const host: LabHostDeps = {
     createContext,
     bridge: { selfTest: hwn.selfTest, lab: hwn.lab, system: hwn.system },

@@ -14,7 +14,7 @@ import { playChime } from "../common/test-sounds";
 import { shellReleaseCheck, watchCsp } from "../suite/phase-runner";
 import type { LabStageHost } from "../suite/lab-stage-host";
 import type { ProtocolChecks } from "../suite/suite-checks";
-import { SuiteContext, fetchAsset } from "../suite/suite-context";
+import { SuiteContext, type SuiteDeps, fetchAsset } from "../suite/suite-context";
 import type { PageMemory } from "../suite/suite-metrics";
 import type { KitFlowDeps, RunT8 } from "./kit-flow";
 import { lockStep, sleepStep, speakersStep, type PersonStepEnv } from "./person-steps";
@@ -34,6 +34,24 @@ export function pageMemory(): PageMemory {
   return { ...(typeof gc === "function" ? { gc } : {}), usedHeapBytes: () => memory?.usedJSHeapSize ?? null };
 }
 
+/** What a suite run measures with on the real page: its clocks, bridge, devices and the real engine. */
+export function pageSuiteDeps(hwn: Pick<PageApi, "system" | "lab">, checks: ProtocolChecks, stage?: LabStageHost<SuiteContext>): SuiteDeps {
+  return {
+    timers: browserTimers,
+    nowMs: () => performance.now(),
+    system: hwn.system,
+    lab: hwn.lab,
+    devices: navigator.mediaDevices ?? null,
+    page: pageMemory(),
+    automation: navigator.webdriver === true,
+    createEngine: (engineOptions) => AudioEngine.create(engineOptions),
+    spawnMediaWorker: spawnLabMediaWorker,
+    fetch: (url) => fetch(url),
+    checks,
+    ...(stage ? { stage } : {}),
+  };
+}
+
 export function pageKitDeps(hwn: PageApi | undefined, selfTest: KitSelfTestParts): KitFlowDeps {
   const nowMs = () => performance.now();
   const env: PersonStepEnv = { playLoopCard: (ctx, options) => playLoopCard(ctx, options), devices: navigator.mediaDevices ?? null };
@@ -41,21 +59,7 @@ export function pageKitDeps(hwn: PageApi | undefined, selfTest: KitSelfTestParts
     bridge: hwn ? { selfTest: hwn.selfTest, system: hwn.system, lab: hwn.lab } : null,
     runT8: selfTest.runT8,
     suite: {
-      createContext: (options) =>
-        new SuiteContext(options, {
-          timers: browserTimers,
-          nowMs,
-          system: hwn!.system,
-          lab: hwn!.lab,
-          devices: navigator.mediaDevices ?? null,
-          page: pageMemory(),
-          automation: navigator.webdriver === true,
-          createEngine: (engineOptions) => AudioEngine.create(engineOptions),
-          spawnMediaWorker: spawnLabMediaWorker,
-          fetch: (url) => fetch(url),
-          checks: selfTest.checks,
-          ...(selfTest.stage ? { stage: selfTest.stage } : {}),
-        }),
+      createContext: (options) => new SuiteContext(options, pageSuiteDeps(hwn!, selfTest.checks, selfTest.stage)),
       phases: LAB_PHASES,
       watchCsp: () => watchCsp(document),
       platformCheck: shellReleaseCheck,
