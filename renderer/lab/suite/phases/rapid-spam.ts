@@ -63,6 +63,16 @@ export function spamMonitor(ctx: SuiteContext, also: () => void = () => {}): Spa
   return monitor;
 }
 
+/** What a burst on the stage may not do: move a live card, pile up ghosts or live elements, or leave elements behind once it is over (`after` names the burst). */
+export function burstLimitFindings(moves: readonly string[], monitor: Pick<SpamMonitor, "maxGhosts" | "maxLive">, elements: ElementsCheck, after: string): string[] {
+  const problems: string[] = [];
+  if (moves.length > 0) problems.push(`live cards changed slot: ${moves.slice(0, MOVES_LISTED).join("; ")}`);
+  if (monitor.maxGhosts > SPAM_GHOSTS_MAX) problems.push(`${monitor.maxGhosts} ghost cards at once (limit ${SPAM_GHOSTS_MAX})`);
+  if (monitor.maxLive > ELEMENTS_MAX) problems.push(`${monitor.maxLive} live media elements at once (limit ${ELEMENTS_MAX})`);
+  if (!elements.ok) problems.push(`30 s after ${after}: ${elements.live} live + ${elements.idle} idle elements for ${elements.cards} cards (limit ${elements.limit})`);
+  return problems;
+}
+
 /** New "started" events per key since `before`. */
 export function newStarts(now: ReadonlyMap<string, number>, before: ReadonlyMap<string, number>, key: string): number {
   return (now.get(key) ?? 0) - (before.get(key) ?? 0);
@@ -151,10 +161,7 @@ export async function rapidSpam(ctx: SuiteContext, h: StageHarness): Promise<Lab
   }
   const rainKeys = [...watch.rainKeys];
   if (rainKeys.length !== 1 || (rainBefore !== null && !watch.rainKeys.has(rainBefore))) problems.push(`rain changed cards: ${rainKeys.join(", ")}`);
-  if (watch.moves.length > 0) problems.push(`live cards changed slot: ${watch.moves.slice(0, MOVES_LISTED).join("; ")}`);
-  if (monitor.maxGhosts > SPAM_GHOSTS_MAX) problems.push(`${monitor.maxGhosts} ghost cards at once (limit 18)`);
-  if (monitor.maxLive > ELEMENTS_MAX) problems.push(`${monitor.maxLive} live media elements at once (limit 36)`);
-  if (!elements.ok) problems.push(`30 s after the burst: ${elements.live} live + ${elements.idle} idle elements for ${elements.cards} cards (limit ${elements.limit})`);
+  problems.push(...burstLimitFindings(watch.moves, monitor, elements, "the burst"));
   problems.push(...harnessFindings(h));
 
   const report = await h.probes.report();

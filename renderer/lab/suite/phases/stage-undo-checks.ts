@@ -7,7 +7,7 @@ import { displayedCard } from "../../../model/stage-predicates";
 import { type SavedStageCard, type StageSnapshot, sameSnapshot } from "../../../stage/stage-snapshot";
 import type { UndoState } from "../../../stores/undo";
 import { fixtureSoundscape } from "../lab-fixtures";
-import { ELEMENTS_MAX, SPAM_GHOSTS_MAX, newStarts, spamMonitor } from "./rapid-spam";
+import { burstLimitFindings, newStarts, spamMonitor } from "./rapid-spam";
 import {
   COMMIT_WAIT_MS,
   JUMPS_CRITERION,
@@ -40,7 +40,6 @@ export const STUCK_LOADING_SEC = 10;
 const SPAM_READY_MS = 2000;
 const STUCK_POLL_MS = 100;
 const DIFFS_LISTED = 4;
-const MOVES_LISTED = 3;
 const UNCAUGHT_KEPT = 20;
 const HEARTBEAT_EVERY = 50;
 
@@ -135,10 +134,7 @@ export async function undoAfterSpam(ctx: SuiteContext, h: StageHarness): Promise
     set.dispose();
   }
 
-  if (watch.moves.length > 0) problems.push(`live cards changed slot: ${watch.moves.slice(0, MOVES_LISTED).join("; ")}`);
-  if (monitor.maxGhosts > SPAM_GHOSTS_MAX) problems.push(`${monitor.maxGhosts} ghost cards at once (limit 18)`);
-  if (monitor.maxLive > ELEMENTS_MAX) problems.push(`${monitor.maxLive} live media elements at once (limit 36)`);
-  if (!elements.ok) problems.push(`30 s after the undo: ${elements.live} live + ${elements.idle} idle elements for ${elements.cards} cards (limit ${elements.limit})`);
+  problems.push(...burstLimitFindings(watch.moves, monitor, elements, "the undo"));
   problems.push(...harnessFindings(h));
 
   const report = await h.probes.report();
