@@ -54,19 +54,8 @@ export type JumpMeterReply =
   | { type: "report"; id: number; at: number; channels: JumpMeterChannelStats[] }
   | { type: "pong"; id: number; quanta: number; at: number };
 
-interface Totals {
-  maxJump: number;
-  maxJumpAt: number | null;
-  min: number;
-  max: number;
-  over002: number;
-  over01: number;
-  edges: number[];
-  frames: number;
-  skipped: number;
-  overTarget: OverTarget[];
-  overTargetDropped: number;
-}
+/** A channel's running counters: its report less the arming, with the extremes still open (±Infinity). */
+type Totals = Omit<JumpMeterChannelStats, "armed" | "armAt" | "min" | "max"> & { min: number; max: number };
 
 function freshTotals(): Totals {
   return {
