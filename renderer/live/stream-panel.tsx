@@ -8,7 +8,7 @@ import { useUi, type UiStore } from "../frame/ui-store";
 import { PROBLEM_NOTES, shownLink, STREAM_TEXT as T } from "../texts/stream-text";
 import { controls } from "../ui/controls";
 import { Icon } from "../ui/icon";
-import { isPlainEscape, isSecondaryPress } from "../ui/dismiss-input";
+import { isPlainEscape, isSecondaryPress, listenForLeave } from "../ui/dismiss-input";
 import { inToastHost } from "../ui/layer-rules";
 import { isModalOpen } from "../ui/modal-open";
 import { useStageRuntime } from "../stage-view/stage-view-runtime";
@@ -129,18 +129,7 @@ export function PanelHost({ live, ui }: { live: LiveStore; ui: UiStore }) {
       event.stopImmediatePropagation();
       closeToPill();
     };
-    document.addEventListener("pointerdown", onDown, true);
-    document.addEventListener("pointerup", onUp, true);
-    document.addEventListener("pointercancel", onCancel, true);
-    document.addEventListener("focusin", onFocus, true);
-    document.addEventListener("keydown", onKey, true);
-    return () => {
-      document.removeEventListener("pointerdown", onDown, true);
-      document.removeEventListener("pointerup", onUp, true);
-      document.removeEventListener("pointercancel", onCancel, true);
-      document.removeEventListener("focusin", onFocus, true);
-      document.removeEventListener("keydown", onKey, true);
-    };
+    return listenForLeave(document, { pointerdown: onDown, pointerup: onUp, pointercancel: onCancel, focusin: onFocus, keydown: onKey });
   });
 
   const blurInside = () => {

@@ -7,7 +7,7 @@ import { useFoldMotion } from "../frame/fold-motion";
 import { useUi } from "../frame/ui-store";
 import { useProject } from "../stores/project-store";
 import { SCAPE_EDIT_TEXT as T } from "../texts/scape-edit-text";
-import { isPlainEscape, isSecondaryPress } from "../ui/dismiss-input";
+import { isPlainEscape, isSecondaryPress, listenForLeave } from "../ui/dismiss-input";
 import { escGuard } from "../ui/esc-guard";
 import { isModalOpen } from "../ui/modal-open";
 import { EditFooter } from "./edit-footer";
@@ -263,18 +263,7 @@ function EditHost() {
       event.stopPropagation();
       close("return");
     };
-    document.addEventListener("pointerdown", onDown, true);
-    document.addEventListener("pointerup", onUp, true);
-    document.addEventListener("pointercancel", onCancel, true);
-    document.addEventListener("focusin", onFocus, true);
-    document.addEventListener("keydown", onKey, true);
-    return () => {
-      document.removeEventListener("pointerdown", onDown, true);
-      document.removeEventListener("pointerup", onUp, true);
-      document.removeEventListener("pointercancel", onCancel, true);
-      document.removeEventListener("focusin", onFocus, true);
-      document.removeEventListener("keydown", onKey, true);
-    };
+    return listenForLeave(document, { pointerdown: onDown, pointerup: onUp, pointercancel: onCancel, focusin: onFocus, keydown: onKey });
   }, [open, rt, close]);
 
   const leaveFor = useCallback(

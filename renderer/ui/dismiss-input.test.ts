@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { isPlainEscape, isSecondaryPress } from "./dismiss-input";
+import { isPlainEscape, isSecondaryPress, listenForLeave, type LeaveListeners } from "./dismiss-input";
 
 const key = (patch: Partial<Parameters<typeof isPlainEscape>[0]> = {}) => ({
   key: "Escape",
@@ -38,5 +38,29 @@ describe("isSecondaryPress", () => {
     ["a middle press", { button: 1, ctrlKey: false }, "MacIntel", false],
   ])("%s on %s", (_, event, platform, expected) => {
     expect(isSecondaryPress(event, platform)).toBe(expected);
+  });
+});
+
+describe("listenForLeave", () => {
+  const TYPES = ["pointerdown", "pointerup", "pointercancel", "focusin", "keydown"] as const;
+
+  test("hears each leave event in the capture phase and, once released, none", () => {
+    const doc = new EventTarget();
+    const heard: string[] = [];
+    const listeners = Object.fromEntries(TYPES.map((type) => [type, (event: Event) => heard.push(event.type)])) as unknown as LeaveListeners;
+    const calls: [string, string, unknown][] = [];
+    const add = doc.addEventListener.bind(doc);
+    const remove = doc.removeEventListener.bind(doc);
+    const spy = {
+      addEventListener: (type: string, listener: EventListener, options?: unknown) => (calls.push(["add", type, options]), add(type, listener, options as AddEventListenerOptions)),
+      removeEventListener: (type: string, listener: EventListener, options?: unknown) => (calls.push(["remove", type, options]), remove(type, listener, options as EventListenerOptions)),
+    };
+    const release = listenForLeave(spy, listeners);
+    for (const type of TYPES) doc.dispatchEvent(new Event(type));
+    expect(heard).toEqual([...TYPES]);
+    release();
+    for (const type of TYPES) doc.dispatchEvent(new Event(type));
+    expect(heard).toEqual([...TYPES]);
+    expect(calls).toEqual([...TYPES.map((type) => ["add", type, { capture: true }]), ...TYPES.map((type) => ["remove", type, { capture: true }])]);
   });
 });

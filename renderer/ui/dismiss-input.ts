@@ -12,3 +12,21 @@ export function isPlainEscape(event: EscapeLike): boolean {
 export function isSecondaryPress(event: Pick<PointerEvent, "button" | "ctrlKey">, platform: string): boolean {
   return event.button === 2 || (event.button === 0 && event.ctrlKey && /mac/i.test(platform));
 }
+
+export interface LeaveListeners {
+  pointerdown(event: PointerEvent): void;
+  pointerup(event: PointerEvent): void;
+  pointercancel(event: PointerEvent): void;
+  focusin(event: FocusEvent): void;
+  keydown(event: KeyboardEvent): void;
+}
+
+/** Listens, before the page's own handlers, for what may mean the user left a panel; returns the release. */
+export function listenForLeave(doc: Pick<EventTarget, "addEventListener" | "removeEventListener">, listeners: LeaveListeners): () => void {
+  const entries = Object.entries(listeners) as [string, (event: Event) => void][];
+  const capture = { capture: true };
+  for (const [type, listener] of entries) doc.addEventListener(type, listener, capture);
+  return () => {
+    for (const [type, listener] of entries) doc.removeEventListener(type, listener, capture);
+  };
+}
