@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import type { Soundscape } from "../../shared/project-types";
 import { layer, scape } from "./test-support/scape-stages";
-import { chipsOf, fitChips, foldHides, gridStep, layerCount, layersText, listedParts, NO_LINGER, splitPinned } from "./panel-rules";
+import { chipsOf, fitChips, foldHides, gridStep, layerCount, layersText, listedParts, NO_LINGER, orderToShow, shownListing, splitPinned, type NameMark } from "./panel-rules";
 
 const made = (id: string, pinned = false): Soundscape => ({ ...scape(id, { mode: "keep" }, []), ...(pinned ? { pinned: true } : {}) });
 const ids = (list: readonly Soundscape[]) => list.map((s) => s.id);
@@ -29,6 +29,48 @@ describe("sections and the pinned fold", () => {
     const plain = [made("a"), made("b")];
     expect(splitPinned(plain).rest).toBe(plain);
     expect(listedParts(plain, false, NO_LINGER).sizes).toEqual([0, 2]);
+  });
+});
+
+describe("the listing", () => {
+  const tagged = (id: string, tags: string[]): Soundscape => ({ ...made(id), tags });
+  const scapes = [tagged("a", ["cave"]), tagged("b", []), tagged("c", ["cave"])];
+  const sorted = [scapes[2], scapes[0], scapes[1]];
+
+  test.each([
+    ["held while the key matches", true, "k", ["b", "a"]],
+    ["not held: sorted anew", false, "k", ["c", "a", "b"]],
+    ["a new listing key: sorted anew", true, "k2", ["c", "a", "b"]],
+  ])("the order %s", (_, hold, key, order) => {
+    const held = { key: "k", order: ["b", "a"] };
+    const next = orderToShow(held, key, hold, sorted);
+    expect(next).toEqual({ key, order });
+    if (hold && key === "k") expect(next).toBe(held);
+  });
+
+  test.each([
+    ["the order, without the unknown id", null, null, ["c", "x", "a", "b"], ["c", "a", "b"]],
+    ["the collection", "cave", null, ["a", "b", "c"], ["a", "c"]],
+    ["the search hits", null, ["b", "c"], ["a", "b", "c"], ["b", "c"]],
+    ["both", "cave", ["b", "c"], ["a", "b", "c"], ["c"]],
+    ["a search without hits", null, [], ["a", "b", "c"], []],
+  ])("narrowed by %s", (_, filterTag, hitIds, order, shown) => {
+    const hits = hitIds === null ? null : hitIds.map((id) => ({ item: { id }, nameMarks: [] }));
+    expect(ids(shownListing(scapes, order, filterTag, hits, new Map()).shown)).toEqual(shown);
+  });
+
+  test("a hit keeps its last marks when they did not change, so its tile does not redraw", () => {
+    const kept: readonly NameMark[] = [[0, 1]];
+    const last = new Map([["a", kept], ["b", [[0, 1]] as readonly NameMark[]]]);
+    const hits = [
+      { item: { id: "a" }, nameMarks: [[0, 1]] as NameMark[] },
+      { item: { id: "b" }, nameMarks: [[1, 2]] as NameMark[] },
+      { item: { id: "c" }, nameMarks: [] },
+    ];
+    const { marks } = shownListing(scapes, ["a", "b", "c"], null, hits, last);
+    expect(marks.get("a")).toBe(kept);
+    expect(marks.get("b")).toEqual([[1, 2]]);
+    expect(marks.has("c")).toBe(false);
   });
 });
 

@@ -40,6 +40,53 @@ export function listedParts(shown: readonly Soundscape[], folded: boolean, linge
   return { pinned, tiles, rest, visible: [...tiles, ...rest], sizes: [tiles.length, rest.length] };
 }
 
+/** The order held while the "played" order may not move, and the listing it was taken for. */
+export interface HeldOrder {
+  readonly key: string;
+  readonly order: readonly string[];
+}
+
+/** The held order while `hold` and the listing's key still match it, else the sorted one, held anew. */
+export function orderToShow(held: HeldOrder | null, key: string, hold: boolean, sorted: readonly Soundscape[]): HeldOrder {
+  return hold && held?.key === key ? held : { key, order: sorted.map((s) => s.id) };
+}
+
+export interface ScapeHit {
+  readonly item: { readonly id: string };
+  readonly nameMarks: readonly NameMark[];
+}
+
+/**
+ * The soundscapes shown in `order`, narrowed by the collection and the search hits (none: no
+ * search), and the hits' name marks; a hit whose marks did not change keeps the same array, so its
+ * tile does not redraw.
+ */
+export function shownListing(
+  scapes: readonly Soundscape[],
+  order: readonly string[],
+  filterTag: string | null,
+  hits: readonly ScapeHit[] | null,
+  lastMarks: ReadonlyMap<string, readonly NameMark[]>,
+): { shown: Soundscape[]; marks: Map<string, readonly NameMark[]> } {
+  const hitIds = hits === null ? null : new Set(hits.map((hit) => hit.item.id));
+  const marks = new Map<string, readonly NameMark[]>();
+  for (const hit of hits ?? []) {
+    if (hit.nameMarks.length === 0) continue;
+    const before = lastMarks.get(hit.item.id);
+    marks.set(hit.item.id, before !== undefined && sameMarks(before, hit.nameMarks) ? before : hit.nameMarks);
+  }
+  const byId = new Map(scapes.map((s) => [s.id, s]));
+  const shown: Soundscape[] = [];
+  for (const id of order) {
+    const scape = byId.get(id);
+    if (!scape) continue;
+    if (filterTag !== null && !scape.tags.includes(filterTag)) continue;
+    if (hitIds !== null && !hitIds.has(id)) continue;
+    shown.push(scape);
+  }
+  return { shown, marks };
+}
+
 /** Pinned in the listing but out of sight, because the Pinned section is folded. */
 export function foldHides(parts: ListedParts, id: string): boolean {
   return parts.pinned.some((scape) => scape.id === id) && !parts.visible.some((scape) => scape.id === id);

@@ -237,6 +237,15 @@ describe("the flag and the toast", () => {
   });
 });
 
+test("choosing Lighter while counting stops the count: later stutter adds no sighting", async () => {
+  const r = await rig();
+  await r.play(20);
+  r.check.lighterChosen();
+  await r.play(120, stuttering);
+  expect(r.check.summary()).toMatchObject({ state: "offLighter", seen: [], withAcoustics: { underruns: 0 } });
+  expect(r.clock.pending).toBe(0);
+});
+
 test("dispose ends the timer and every listener, twice over", async () => {
   const r = await rig();
   expect(r.fake.listeners).toBeGreaterThan(0);
