@@ -146,7 +146,7 @@ interface SoakRun {
   readonly sampler: MetricsSampler;
   readonly t0: number;
   readonly tb0EarlyMax: number;
-  /** The listeners and timers of the timeline, ended before Stop All. */
+  /** The listeners, timers and watches of the timeline, ended before Stop All. */
   readonly store: DisposableStore;
   /** The meter and the cards, ended after the release watch. */
   readonly players: DisposableStore;
@@ -202,9 +202,9 @@ function openRun(ctx: SuiteContext, plan: SoakPlan, meter: JumpMeter, sampler: M
     players,
     stop,
     loops: new SampleLoops(stop.signal, ctx.signal, timers, say),
-    spans: new SpanWatch({ nowMs, soakSec: sec, after, resumeAll: () => ctx.engine.resumeAll(), pauseHolds: () => run.pauseHolds, log: say }),
+    spans: store.add(new SpanWatch({ nowMs, soakSec: sec, after, resumeAll: () => ctx.engine.resumeAll(), pauseHolds: () => run.pauseHolds, log: say })),
     watch: timeline
-      ? new WindowWatch({ timeline, timers, nowMs, soakSec: sec, wallMsAt: (s) => wallMsAt(run, s), move: (action) => requireLab(ctx, "window")(action), log: say })
+      ? store.add(new WindowWatch({ timeline, timers, nowMs, soakSec: sec, wallMsAt: (s) => wallMsAt(run, s), move: (action) => requireLab(ctx, "window")(action), log: say }))
       : null,
     trail: new MetricsTrail(),
     cards: [],
@@ -241,8 +241,8 @@ function listen(run: SoakRun): void {
     devices.addEventListener("devicechange", spans.onDeviceChange);
     store.add(() => devices.removeEventListener("devicechange", spans.onDeviceChange));
   }
-  const onWindow = ctx.deps.system.onWindowVisibility;
-  if (watch && onWindow) store.add(onWindow((w: WindowVisibility) => watch.seen(w, "window event")));
+  const system = ctx.deps.system;
+  if (watch && system.onWindowVisibility) store.add(system.onWindowVisibility((w: WindowVisibility) => watch.seen(w, "window event")));
 }
 
 async function startCards(run: SoakRun): Promise<void> {
@@ -410,9 +410,7 @@ async function closeRun(run: SoakRun): Promise<void> {
   run.stop.abort();
   await run.loops.settled();
   run.store.dispose();
-  watch?.dispose();
   notify(null);
-  run.spans.dispose();
   await ctx.deps.lab.cpuBurnStop().catch(() => {});
   if (plan.full) await watch?.move("show");
   plan.long?.teardown();
