@@ -9,7 +9,7 @@ import type { TimerHandle, Timers } from "../../../shared/timers";
 import { budgetFor, deadlineMs, runPhases, type CspWatcher, type PhaseOutcome, type SuitePhase } from "../suite/phase-runner";
 import { LAB_QUIET_MASTER_DB, LONG_SOAK_MASTER_DB, KEEP_ALIVE_DB, errorText, labCheck, summaryOf, verdictOf, type LabCheckRecord, type LabVerdict } from "../suite/suite-checks";
 import type { SuiteContext, SuiteContextOptions, SuiteVariant } from "../suite/suite-context";
-import type { SoakNotice } from "../suite/phases/soak-phase";
+import type { SoakNotice } from "../suite/phases/soak-notice";
 import { KIT_TEXT } from "./kit-text";
 import { PERSON_STEPS, PERSON_ITEM, LISTEN_ITEM, instructionsFor, type PersonStepId } from "./person-step-table";
 

@@ -9,7 +9,7 @@ import { LAB_PHASES } from "../suite/phases/lab-phases";
 import { SOAK_MEDIA_SPECS, ensureLabMedia } from "../common/lab-media";
 import { testMedia } from "../suite/phases/durations-phase";
 import { longSoak } from "../suite/phases/long-soak";
-import { onSoakNotice } from "../suite/phases/soak-phase";
+import { onSoakNotice } from "../suite/phases/soak-notice";
 import { playChime } from "../common/test-sounds";
 import { shellReleaseCheck, watchCsp } from "../suite/phase-runner";
 import type { LabStageHost } from "../suite/lab-stage-host";

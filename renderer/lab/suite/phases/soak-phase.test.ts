@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { cardSpecs, notify, onSoakNotice, soakPhase } from "./soak-phase";
+import { cardSpecs, soakPhase } from "./soak-phase";
 import type { SuiteContext } from "../suite-context";
 
 describe("the soak phase", () => {
@@ -24,26 +24,5 @@ describe("the soak phase", () => {
     for (const spec of specs) await spec.source();
     expect(asked[4]).toEqual(["media", "pink-40.wav", 40]);
     expect(asked[8]).toEqual(["fixture", "flac"]);
-  });
-
-  test("a notice listener that throws does not keep the others from hearing; an unsubscribed one hears nothing", () => {
-    const heard: unknown[] = [];
-    const offs = [
-      onSoakNotice(() => {
-        throw new Error("broken screen");
-      }),
-      onSoakNotice((n) => heard.push(["b", n])),
-      onSoakNotice((n) => heard.push(["c", n])),
-    ];
-    offs[2]();
-    const restored = { kind: "restored", scheduled: "hidden", reapplyAtMs: 2, backAtMs: 3 } as const;
-    notify(restored);
-    notify(null);
-    offs.forEach((off) => off());
-    notify(null);
-    expect(heard).toEqual([
-      ["b", restored],
-      ["b", null],
-    ]);
   });
 });

@@ -3,67 +3,46 @@
 // window, pauses and resumes the stage and shows the window again. Samplers note silence, the pink
 // card's level and the shell's metrics; the judgement comes after the run, on settled lists.
 import type { LabMetrics, WindowVisibility } from "../../../../shared/shell-records";
+import { DisposableStore } from "../../../../shared/disposable";
 import type { CardLane } from "../../../engine/card-types";
-import type { EngineEvent } from "../../../engine/engine-types";
 import type { LoopSource } from "../../../engine/loop-source";
 import { playLoopCard, type LoopCard } from "../engine-harness";
 import { JumpMeter, MAX_CHANNELS, type ProbeJumpStats } from "../meters/jump-meter";
 import type { SuitePhase } from "../phase-runner";
 import { backgroundCheck, pmsetCheck, type PmsetReading } from "./soak-background";
+import { notify } from "./soak-notice";
 import { checkResumeRules } from "./soak-resume";
+import { METRICS_EVERY_MS, MetricsTrail, PINK_POLL_MS, SampleLoops, samplePink, sampleSilence, type CpuSample, type SilenceRecord } from "./soak-sampling";
+import { Schedule, scheduleOf, type StepActions } from "./soak-schedule";
 import {
   BACKGROUND_CHECK,
   SEAMS_BURN_CHECK,
   SEAMS_CHECK,
   SILENCE_CHECK,
   collectSeams,
-  evaluatePink,
   judgeSoak,
   newPinkDips,
   seamTb0EarlyMaxSec,
   type PinkReading,
-  type SilenceEntry,
   type SoakJumps,
 } from "./soak-seams";
-import {
-  FULL,
-  NOTICE_LEAD_SEC,
-  SMOKE_SEC,
-  SOAK_RESUME_FADE_SEC,
-  classify,
-  expectedWindow,
-  windowMatches,
-  type ExcludedSpan,
-  type PersonAction,
-  type PersonBack,
-  type ScheduledWindow,
-  type SoakTimeline,
-  type SoakWindow,
-} from "./soak-window";
-import { RMS_AUDIBLE, SEAM_CROSSFADE_SEC, SILENCE_SAMPLE_SEC, errorText, labCheck, round, toDb, type LabCheckRecord } from "../suite-checks";
+import { SpanWatch } from "./soak-spans";
+import { FULL, NOTICE_LEAD_SEC, SMOKE_SEC, SOAK_RESUME_FADE_SEC, classify, expectedWindow, type ExcludedSpan, type SoakTimeline, type SoakWindow } from "./soak-window";
+import { WindowWatch } from "./soak-window-watch";
+import { SEAM_CROSSFADE_SEC, SILENCE_SAMPLE_SEC, errorText, labCheck, round, type LabCheckRecord } from "../suite-checks";
 import type { SuiteContext } from "../suite-context";
 import { UnderrunWindow, type UnderrunReading } from "../meters/suite-meters";
-import { cpuPercent, createMetricsSamplers, rendererProc, type MetricsSampler } from "../suite-metrics";
+import { createMetricsSamplers, type MetricsSampler } from "../suite-metrics";
 
-export const PINK_POLL_MS = 50;
-export const METRICS_EVERY_MS = 10_000;
-export const WINDOW_SETTLE_SEC = 3;
-export const REAPPLY_SEC = 20;
-export const PINK_WINDOW_SEC = 0.05;
-export const SPEAKER_STABLE_MS = 3000;
-const PINK_RING_MAX = 4000;
 const MAIN_LOOP_MS = 500;
 const CARD_LEVEL = 60;
 const CARD_FADE_SEC = 2;
-const SILENCE_FROM_SEC = 3;
+/** Silence is not judged while Resume All's fade brings the cards back. */
 const PAUSE_HOLD_AFTER_RESUME_MS = 6000;
 const REPORT_TIMEOUT_MS = 5000;
 const STOP_ALL_FADE_SEC = 0.75;
 const RELEASE_WATCH_SEC = STOP_ALL_FADE_SEC + 2 + 0.5;
 const RELEASE_POLL_MS = 250;
-const SPAN_LEAD_SEC = SEAM_CROSSFADE_SEC + 1;
-const SPAN_TAIL_SEC = 15;
-const WAKE_RESUME_MS = 1000;
 
 export interface SoakCardSpec {
   label: string;
@@ -86,28 +65,6 @@ export function cardSpecs(ctx: SuiteContext): SoakCardSpec[] {
     fixture("vorbis-webm"),
     fixture("flac"),
   ];
-}
-
-export type SoakNotice =
-  | { kind: "minimising"; minimiseAtMs: number; minimisedMin: number; hiddenMin: number; backAtMs: number }
-  | { kind: "restored"; scheduled: "minimised" | "hidden"; reapplyAtMs: number; backAtMs: number };
-
-// One set for the page: whichever screen shows the notice hears every soak.
-const noticeListeners = new Set<(notice: SoakNotice | null) => void>();
-
-export function onSoakNotice(fn: (notice: SoakNotice | null) => void): () => void {
-  noticeListeners.add(fn);
-  return () => noticeListeners.delete(fn);
-}
-
-export function notify(notice: SoakNotice | null): void {
-  for (const fn of [...noticeListeners]) {
-    try {
-      fn(notice);
-    } catch {
-      // a listener's fault is not the soak's
-    }
-  }
 }
 
 const r1 = (x: number) => round(x, 1);
@@ -137,8 +94,8 @@ export interface SoakRunView {
   readonly underrunWindow: UnderrunWindow;
   readonly excluded: readonly ExcludedSpan[];
   readonly pink: ReturnType<typeof newPinkDips>;
-  readonly silence: { samples: number; entries: SilenceEntry[] };
-  readonly cpu: ReadonlyArray<{ atSec: number; renderer: number | null; window: SoakWindow }>;
+  readonly silence: SilenceRecord;
+  readonly cpu: readonly CpuSample[];
   readonly tb0EarlyMax: number;
   readonly baseLatencySec: number;
   soakSec(): number;
@@ -165,411 +122,377 @@ export interface SoakLongMode {
   end(run: SoakRunView, end: { awakeReleasedAfterSec: number | null; jumps: ProbeJumpStats[]; underruns: UnderrunReading | null }): Promise<LabCheckRecord[]>;
 }
 
-export async function soak(ctx: SuiteContext, options: SoakRunOptions = {}): Promise<LabCheckRecord[]> {
+/** Which soak this is and how long it runs. */
+interface SoakPlan {
+  long: SoakLongMode | null;
+  full: boolean;
+  /** The full run's; the smoke and the long mode keep the window as it is. */
+  timeline: SoakTimeline | null;
+  totalSec: number;
+}
+
+function planOf(ctx: SuiteContext, options: SoakRunOptions): SoakPlan {
   const long = options.long ?? null;
   const full = !long && ctx.variant === "full";
   const timeline = full ? (options.timeline ?? FULL) : null;
-  const totalSec = long ? long.totalSec : timeline ? timeline.durationSec : SMOKE_SEC;
+  return { long, full, timeline, totalSec: long ? long.totalSec : timeline ? timeline.durationSec : SMOKE_SEC };
+}
+
+/** One soak's state, from the first card to the judgement; the steps below move it on. */
+interface SoakRun {
+  readonly ctx: SuiteContext;
+  readonly plan: SoakPlan;
+  readonly meter: JumpMeter;
+  readonly sampler: MetricsSampler;
+  readonly t0: number;
+  readonly tb0EarlyMax: number;
+  /** The listeners, timers and watches of the timeline, ended before Stop All. */
+  readonly store: DisposableStore;
+  /** The meter and the cards, ended after the release watch. */
+  readonly players: DisposableStore;
+  /** Ends the samplers and the long mode's tasks. */
+  readonly stop: AbortController;
+  readonly loops: SampleLoops;
+  readonly spans: SpanWatch;
+  /** The full run's: it moves the window and notes a person's hand on it. */
+  readonly watch: WindowWatch | null;
+  readonly trail: MetricsTrail;
+  readonly cards: LoopCard[];
+  pinkCard: LoopCard | null;
+  readonly ring: PinkReading[];
+  readonly pink: ReturnType<typeof newPinkDips>;
+  readonly silence: SilenceRecord;
+  readonly pmset: PmsetReading[];
+  readonly jumps: SoakJumps;
+  /** From Pause All until a while after Resume All: the cards are quiet on purpose. */
+  pauseHolds: boolean;
+  underrunWindow: UnderrunWindow | null;
+  underruns: UnderrunReading | null;
+  view: SoakRunView | null;
+}
+
+const log = (run: SoakRun, line: string) => run.ctx.log(`soak: ${line}`);
+const soakSec = (run: SoakRun) => (run.ctx.deps.nowMs() - run.t0) / 1000;
+const wallMsAt = (run: SoakRun, s: number) => run.ctx.deps.timers.now() + (s - soakSec(run)) * 1000;
+const windowAt = (run: SoakRun, s: number) =>
+  classify(s, { timeline: run.plan.timeline, long: run.plan.long !== null, excluded: run.spans.excluded, actions: run.watch?.actions ?? [] });
+
+function openRun(ctx: SuiteContext, plan: SoakPlan, meter: JumpMeter, sampler: MetricsSampler): SoakRun {
   const { timers, nowMs } = ctx.deps;
-  const log = (line: string) => ctx.log(`soak: ${line}`);
-  const metrics = requireLab(ctx, "metrics");
-  const engine = ctx.engine;
-  const audio = ctx.audio;
-  const baseLatencySec = audio.baseLatency;
-  const tb0EarlyMax = seamTb0EarlyMaxSec(baseLatencySec);
-  engine.setTimings({ crossfadeSec: SEAM_CROSSFADE_SEC });
-  const meter = await JumpMeter.create(audio, MAX_CHANNELS, timers);
-  const sampler: MetricsSampler = createMetricsSamplers({ metrics })("soak");
   const t0 = nowMs();
-  const soakSec = () => (nowMs() - t0) / 1000;
-  const wallMsAt = (s: number) => Date.now() + (s - soakSec()) * 1000;
-
-  const excluded: ExcludedSpan[] = [];
-  const actions: PersonAction[] = [];
-  const windowAt = (s: number) => classify(s, { timeline, long: long !== null, excluded, actions });
-  const cards: LoopCard[] = [];
-  let pinkCard: LoopCard | null = null;
-  const ring: PinkReading[] = [];
-  const pink = newPinkDips();
-  const silence = { samples: 0, entries: [] as SilenceEntry[] };
-  const cpu: Array<{ atSec: number; renderer: number | null; window: SoakWindow }> = [];
-  const awake: Array<{ atSec: number; held: boolean; playing: boolean }> = [];
-  const visibility: Array<{ atSec: number; state: string }> = [];
-  const windowStates: Array<{ atSec: number; expected: ScheduledWindow; window: { minimized: boolean; visible: boolean } | null }> = [];
-  const pmset: PmsetReading[] = [];
-  const jumps: SoakJumps = { preBurn: null, burn: null, final: null, errors: [] };
-  let underruns: UnderrunReading | null = null;
-  let underrunWindow: UnderrunWindow | null = null;
-  let latest: LabMetrics | null = null;
-  let stopped = false;
-  let pauseHolds = false;
-  let sleepAt: number | null = null;
-  let lastDeviceChangeMs = -Infinity;
-  let speakerSpan: ExcludedSpan | null = null;
-  let ownChangeMs = -Infinity;
-  let confirmed: string | null = null;
-  let reapplyTimer: ReturnType<typeof timers.setTimeout> | null = null;
-  let awakeReleasedAfterSec: number | null = null;
+  const sec = () => (nowMs() - t0) / 1000;
+  const say = (line: string) => ctx.log(`soak: ${line}`);
+  const store = new DisposableStore();
+  const players = new DisposableStore();
+  players.add(meter);
+  const after = (ms: number, fn: () => void) => {
+    const handle = timers.setTimeout(fn, ms);
+    store.add(() => timers.clearTimeout(handle));
+  };
   const stop = new AbortController();
-  const loops: Promise<void>[] = [];
-  const offs: Array<() => void> = [];
-
-  const report = async (reset: boolean): Promise<ProbeJumpStats[]> => {
-    try {
-      return await meter.report({ reset, timeoutMs: REPORT_TIMEOUT_MS });
-    } catch (error) {
-      jumps.errors.push(errorText(error));
-      return [];
-    }
+  const timeline = plan.timeline;
+  const run: SoakRun = {
+    ctx,
+    plan,
+    meter,
+    sampler,
+    t0,
+    tb0EarlyMax: seamTb0EarlyMaxSec(ctx.audio.baseLatency),
+    store,
+    players,
+    stop,
+    loops: new SampleLoops(stop.signal, ctx.signal, timers, say),
+    spans: store.add(new SpanWatch({ nowMs, soakSec: sec, after, resumeAll: () => ctx.engine.resumeAll(), pauseHolds: () => run.pauseHolds, log: say })),
+    watch: timeline
+      ? store.add(new WindowWatch({ timeline, timers, nowMs, soakSec: sec, wallMsAt: (s) => wallMsAt(run, s), move: (action) => requireLab(ctx, "window")(action), log: say }))
+      : null,
+    trail: new MetricsTrail(),
+    cards: [],
+    pinkCard: null,
+    ring: [],
+    pink: newPinkDips(),
+    silence: { samples: 0, entries: [] },
+    pmset: [],
+    jumps: { preBurn: null, burn: null, final: null, errors: [] },
+    pauseHolds: false,
+    underrunWindow: null,
+    underruns: null,
+    view: null,
   };
+  return run;
+}
 
-  /** A plain timer that the soak's stop or the phase's end cuts short. */
-  const pause = (ms: number) =>
-    new Promise<void>((resolve) => {
-      const done = () => {
-        timers.clearTimeout(timer);
-        stop.signal.removeEventListener("abort", done);
-        ctx.signal.removeEventListener("abort", done);
-        resolve();
-      };
-      const timer = timers.setTimeout(done, ms);
-      stop.signal.addEventListener("abort", done, { once: true });
-      ctx.signal.addEventListener("abort", done, { once: true });
-    });
-
-  const sampleLoop = (periodMs: number, step: () => void | Promise<void>) =>
-    loops.push(
-      (async () => {
-        while (!stop.signal.aborted && !ctx.signal.aborted) {
-          try {
-            await step();
-          } catch (error) {
-            if (!ctx.signal.aborted) log(`sampler failed: ${errorText(error)}`);
-          }
-          await pause(periodMs);
-        }
-      })(),
-    );
-
-  const changeWindow = async (action: "minimize" | "hide" | "show") => {
-    ownChangeMs = nowMs();
-    confirmed = null;
-    try {
-      await requireLab(ctx, "window")(action);
-    } catch (error) {
-      log(`window ${action} failed: ${errorText(error)}`);
-    }
-    ownChangeMs = nowMs();
-  };
-
-  const openAction = () => actions.find((a) => a.backAtSec === null) ?? null;
-  const closeAction = (back: PersonBack) => {
-    if (reapplyTimer !== null) timers.clearTimeout(reapplyTimer);
-    reapplyTimer = null;
-    const action = openAction();
-    if (!action) return;
-    action.backAtSec = r1(soakSec());
-    action.back = back;
-    log(`window back at ${action.backAtSec} s (${back})`);
-  };
-
-  const reapply = async () => {
-    reapplyTimer = null;
-    const action = openAction();
-    if (stopped || !action || !timeline) return;
-    if (expectedWindow(soakSec(), timeline) === "visible") return closeAction("the next scheduled change");
-    log(`putting the window back (${action.scheduled})`);
-    await changeWindow(action.scheduled === "minimised" ? "minimize" : "hide");
-    closeAction("put back by the soak");
-  };
-
-  const onWindowState = (w: { minimized: boolean; visible: boolean; focused?: boolean }, seenBy: PersonAction["seenBy"]) => {
-    if (stopped || !timeline) return;
-    const s = soakSec();
-    const scheduled = expectedWindow(s, timeline);
-    if (scheduled === "visible") return;
-    const settling = nowMs() - ownChangeMs < WINDOW_SETTLE_SEC * 1000;
-    if (windowMatches(scheduled, w)) {
-      confirmed = scheduled;
-      if (openAction() && !settling) closeAction("by the person");
-      return;
-    }
-    if (settling) return;
-    const restored = w.visible && !w.minimized && (seenBy === "window sample" || w.focused === true);
-    if (!restored || openAction() || confirmed !== scheduled) return;
-    const atSec = r1(s);
-    actions.push({ action: "restored the window", atSec, scheduled, seenBy, backAtSec: null, back: null });
-    log(`the person restored the window at ${atSec} s (scheduled: ${scheduled}); putting it back in ${REAPPLY_SEC} s`);
-    notify({ kind: "restored", scheduled, reapplyAtMs: Date.now() + REAPPLY_SEC * 1000, backAtMs: wallMsAt(timeline.showAt) });
-    reapplyTimer = timers.setTimeout(() => void reapply(), REAPPLY_SEC * 1000);
-  };
-
-  const resumeWhenStable = () => {
-    if (stopped) return;
-    const quietMs = nowMs() - lastDeviceChangeMs;
-    if (quietMs < SPEAKER_STABLE_MS) {
-      timers.setTimeout(resumeWhenStable, SPEAKER_STABLE_MS - quietMs + 50);
-      return;
-    }
-    const span = speakerSpan;
-    if (!span) return;
-    speakerSpan = null;
-    span.to = soakSec() + SPAN_TAIL_SEC;
-    log(`devices stable at ${r1(soakSec())} s: Resume All`);
-    if (!pauseHolds) engine.resumeAll().catch(() => {});
-  };
-
-  const onEngine = (event: EngineEvent) => {
-    const s = soakSec();
-    if (event.type === "sleep") {
-      sleepAt = s;
-      log(`system sleep at ${r1(s)} s`);
-    } else if (event.type === "wake") {
-      excluded.push({ from: (sleepAt ?? s) - SPAN_LEAD_SEC, to: s + SPAN_TAIL_SEC, why: "system sleep" });
-      log(`wake at ${r1(s)} s: Resume All`);
-      sleepAt = null;
-      timers.setTimeout(() => void engine.resumeAll().catch(() => {}), WAKE_RESUME_MS);
-    } else if (event.type === "speakerChange") {
-      lastDeviceChangeMs = Math.max(lastDeviceChangeMs, nowMs());
-      log(`speaker change at ${r1(s)} s to ${event.change.label ?? "unknown"} (${event.paused} cards paused)`);
-      if (!speakerSpan) {
-        speakerSpan = { from: s - SPAN_LEAD_SEC, to: Number.MAX_SAFE_INTEGER, why: "speaker change" };
-        excluded.push(speakerSpan);
-        timers.setTimeout(resumeWhenStable, SPEAKER_STABLE_MS);
-      }
-    }
-  };
-
-  let failure: unknown = null;
-  let runView: SoakRunView | null = null;
+/** The jump meter's statistics; a failed report is noted and counts as none. */
+async function report(run: SoakRun, reset: boolean): Promise<ProbeJumpStats[]> {
   try {
-    offs.push(engine.on(onEngine));
-    const devices = ctx.deps.devices;
-    if (devices) {
-      const onDevices = () => {
-        lastDeviceChangeMs = Math.max(lastDeviceChangeMs, nowMs());
-      };
-      devices.addEventListener("devicechange", onDevices);
-      offs.push(() => devices.removeEventListener("devicechange", onDevices));
-    }
-    if (full && ctx.deps.system.onWindowVisibility) {
-      offs.push(ctx.deps.system.onWindowVisibility((w: WindowVisibility) => onWindowState(w, "window event")));
-    }
-
-    for (const spec of long ? long.cardSpecs(ctx) : cardSpecs(ctx)) {
-      ctx.throwIfAborted();
-      const src = await spec.source();
-      const card = await playLoopCard(ctx, { label: spec.label, src, level: CARD_LEVEL, fadeSec: CARD_FADE_SEC, meter, ...(spec.lane ? { lane: spec.lane } : {}) });
-      cards.push(card);
-      if (spec.pink) pinkCard = card;
-    }
-    log(`${cards.length} cards playing`);
-    underrunWindow = new UnderrunWindow(audio, timers);
-    const view: SoakRunView = {
-      cards,
-      t0,
-      stop: stop.signal,
-      sampler,
-      underrunWindow,
-      excluded,
-      pink,
-      silence,
-      cpu,
-      tb0EarlyMax,
-      baseLatencySec,
-      soakSec,
-      windowAt,
-      report,
-    };
-    runView = view;
-    if (long) await long.start(view);
-
-    sampleLoop(SILENCE_SAMPLE_SEC * 1000, () => {
-      const s = soakSec();
-      const w = windowAt(s);
-      if (pauseHolds || w === "pause-window" || w === "excluded" || s < SILENCE_FROM_SEC) return;
-      silence.samples++;
-      for (const card of cards) {
-        const rms = card.rms.rms();
-        if (rms <= RMS_AUDIBLE) silence.entries.push({ card: card.label, atSec: r1(s), rms });
-      }
-    });
-    const pinkOf = pinkCard as LoopCard | null;
-    if (pinkOf) {
-      sampleLoop(PINK_POLL_MS, () => {
-        ring.push({ t: audio.currentTime, db: toDb(pinkOf.rms.rms(PINK_WINDOW_SEC)) });
-        if (ring.length > PINK_RING_MAX) ring.splice(0, ring.length - PINK_RING_MAX);
-        evaluatePink(pinkOf, ring, pink, windowAt, soakSec());
-      });
-    }
-    let previous: LabMetrics | null = null;
-    try {
-      previous = latest = await sampler.sample();
-    } catch (error) {
-      log(`sampler failed: ${errorText(error)}`);
-    }
-    sampleLoop(METRICS_EVERY_MS, async () => {
-      const askedMs = nowMs();
-      const m = await sampler.sample();
-      const s = soakSec();
-      const atSec = r1(s);
-      const w = windowAt(s);
-      cpu.push({ atSec, renderer: previous ? cpuPercent(previous, m, rendererProc) : null, window: w });
-      previous = latest = m;
-      awake.push({ atSec, held: m.engineAwakeHeld, playing: cards.some((c) => c.card.state === "playing") });
-      ctx.shared.audibleSamples[m.audible ? "true" : "false"]++;
-      visibility.push({ atSec, state: typeof document === "undefined" ? "unknown" : document.visibilityState });
-      if (timeline) {
-        windowStates.push({ atSec, expected: expectedWindow(s, timeline), window: m.window });
-        // A reading asked for before the soak's own last change shows the window as it was, not a person's hand.
-        if (m.window && askedMs >= ownChangeMs) onWindowState(m.window, "window sample");
-      }
-      if (long) long.onMetrics(view, m, s);
-      ctx.heartbeat(`soak ${Math.floor(s / 60)}:${String(Math.floor(s) % 60).padStart(2, "0")} of ${Math.round(totalSec / 60)} min (${heartbeatClass(w)})`);
-    });
-
-    if (long) loops.push(...long.tasks(view));
-    const fired = new Set<string>();
-    const due = (name: string, at: number) => {
-      if (fired.has(name) || soakSec() < at) return false;
-      fired.add(name);
-      return true;
-    };
-    while (soakSec() < totalSec) {
-      ctx.throwIfAborted();
-      if (timeline) {
-        if (due("notice", timeline.minimiseAt - NOTICE_LEAD_SEC)) {
-          log(`notice: the window minimises itself in ${NOTICE_LEAD_SEC} s`);
-          notify({
-            kind: "minimising",
-            minimiseAtMs: wallMsAt(timeline.minimiseAt),
-            minimisedMin: Math.round((timeline.hideAt - timeline.minimiseAt) / 60),
-            hiddenMin: Math.round((timeline.showAt - timeline.hideAt) / 60),
-            backAtMs: wallMsAt(timeline.showAt),
-          });
-        }
-        if (due("minimise", timeline.minimiseAt)) {
-          log("minimise");
-          await changeWindow("minimize");
-        }
-        if (due("burn", timeline.burnFrom)) {
-          jumps.preBurn = await report(true);
-          let threads = Math.max(1, Math.floor((latest?.cores ?? 2) / 2));
-          ctx.shared.burnThreads = threads;
-          try {
-            threads = (await requireLab(ctx, "cpuBurn")(threads, (timeline.burnTo - timeline.burnFrom) * 1000)).threads;
-          } catch (error) {
-            log(`cpu burn failed: ${errorText(error)}`);
-            threads = 0;
-          }
-          ctx.shared.burnThreads = threads;
-          log(`cpu burn: ${threads} threads`);
-        }
-        if (due("burn-stop", timeline.burnTo)) {
-          await ctx.deps.lab.cpuBurnStop().catch(() => {});
-          jumps.burn = await report(true);
-          log("cpu burn stopped");
-        }
-        if (due("hide", timeline.hideAt)) {
-          closeAction("the next scheduled change");
-          log("hide");
-          await changeWindow("hide");
-        }
-        if (due("pause", timeline.pauseAt)) {
-          pauseHolds = true;
-          log(`Pause All (${engine.pauseAll()} cards)`);
-        }
-        if (due("resume", timeline.resumeAt)) {
-          log(`Resume All (${await engine.resumeAll(SOAK_RESUME_FADE_SEC)} cards)`);
-          timers.setTimeout(() => {
-            pauseHolds = false;
-          }, PAUSE_HOLD_AFTER_RESUME_MS);
-        }
-        if (due("show", timeline.showAt)) {
-          closeAction("the next scheduled change");
-          notify(null);
-          log("show");
-          await changeWindow("show");
-        }
-        for (const [i, at] of timeline.pmsetAt.entries()) {
-          if (due(`pmset-${i}`, at)) pmset.push(await pmsetCheck(ctx, sampler, latest?.mainPid ?? -1, r1(soakSec())));
-        }
-      }
-      if (long) await long.turn(view, soakSec());
-      await ctx.sleep(MAIN_LOOP_MS);
-    }
-    underruns = underrunWindow.finish();
+    return await run.meter.report({ reset, timeoutMs: REPORT_TIMEOUT_MS });
   } catch (error) {
-    failure = error;
-  } finally {
-    stop.abort();
-    await Promise.all(loops);
-    offs.splice(0).forEach((off) => off());
-    stopped = true;
-    closeAction("the soak ended");
-    notify(null);
-    if (speakerSpan) (speakerSpan as ExcludedSpan).to = soakSec();
-    await ctx.deps.lab.cpuBurnStop().catch(() => {});
-    if (full) await changeWindow("show");
-    long?.teardown();
-    if (failure) {
-      underrunWindow?.finish();
-      meter.dispose();
-      for (const card of cards) card.dispose();
-    }
+    run.jumps.errors.push(errorText(error));
+    return [];
   }
-  if (failure) throw failure;
+}
 
+/** The engine's power and speaker events, the page's device changes and, in the full run, the window's reports. */
+function listen(run: SoakRun): void {
+  const { ctx, store, spans, watch } = run;
+  store.add(ctx.engine.on(spans.onEngine));
+  const devices = ctx.deps.devices;
+  if (devices) {
+    devices.addEventListener("devicechange", spans.onDeviceChange);
+    store.add(() => devices.removeEventListener("devicechange", spans.onDeviceChange));
+  }
+  const system = ctx.deps.system;
+  if (watch && system.onWindowVisibility) store.add(system.onWindowVisibility((w: WindowVisibility) => watch.seen(w, "window event")));
+}
+
+async function startCards(run: SoakRun): Promise<void> {
+  const { ctx, plan } = run;
+  for (const spec of plan.long ? plan.long.cardSpecs(ctx) : cardSpecs(ctx)) {
+    ctx.throwIfAborted();
+    const src = await spec.source();
+    const card = await playLoopCard(ctx, { label: spec.label, src, level: CARD_LEVEL, fadeSec: CARD_FADE_SEC, meter: run.meter, ...(spec.lane ? { lane: spec.lane } : {}) });
+    run.cards.push(run.players.add(card));
+    if (spec.pink) run.pinkCard = card;
+  }
+  log(run, `${run.cards.length} cards playing`);
+}
+
+function viewOf(run: SoakRun, underrunWindow: UnderrunWindow): SoakRunView {
+  return {
+    cards: run.cards,
+    t0: run.t0,
+    stop: run.stop.signal,
+    sampler: run.sampler,
+    underrunWindow,
+    excluded: run.spans.excluded,
+    pink: run.pink,
+    silence: run.silence,
+    cpu: run.trail.cpu,
+    tb0EarlyMax: run.tb0EarlyMax,
+    baseLatencySec: run.ctx.audio.baseLatency,
+    soakSec: () => soakSec(run),
+    windowAt: (s) => windowAt(run, s),
+    report: (reset) => report(run, reset),
+  };
+}
+
+async function startSampling(run: SoakRun, view: SoakRunView): Promise<void> {
+  const { loops, plan } = run;
+  loops.every(SILENCE_SAMPLE_SEC * 1000, () => {
+    const s = soakSec(run);
+    sampleSilence(run.silence, run.cards, s, windowAt(run, s), run.pauseHolds);
+  });
+  const pinkCard = run.pinkCard;
+  if (pinkCard) {
+    loops.every(PINK_POLL_MS, () => samplePink(pinkCard, { t: run.ctx.audio.currentTime, s: soakSec(run) }, run.ring, run.pink, (s) => windowAt(run, s)));
+  }
   try {
-    engine.stopAll();
-    const stopMs = nowMs();
-    while (nowMs() - stopMs < RELEASE_WATCH_SEC * 1000) {
-      await ctx.sleep(RELEASE_POLL_MS);
-      const m = await sampler.sample().catch(() => null);
-      if (m && !m.engineAwakeHeld && cards.every((c) => c.card.state === "stopped")) {
-        awakeReleasedAfterSec = round(Math.max(0, (nowMs() - stopMs) / 1000 - STOP_ALL_FADE_SEC), 2);
-        break;
-      }
-    }
-    jumps.final = await report(false);
-  } finally {
-    meter.dispose();
-    for (const card of cards) card.dispose();
+    run.trail.latest = await run.sampler.sample();
+  } catch (error) {
+    log(run, `sampler failed: ${errorText(error)}`);
   }
-  if (long) return long.end(runView!, { awakeReleasedAfterSec, jumps: jumps.final ?? [], underruns });
+  loops.every(METRICS_EVERY_MS, () => sampleMetrics(run, view));
+  if (plan.long) loops.beside(plan.long.tasks(view));
+}
 
-  const collection = collectSeams(cards, t0, windowAt, tb0EarlyMax);
-  const isExcluded = (ms: number) => windowAt((ms - t0) / 1000) === "excluded";
+async function sampleMetrics(run: SoakRun, view: SoakRunView): Promise<void> {
+  const { ctx, plan, watch } = run;
+  const askedMs = ctx.deps.nowMs();
+  const m = await run.sampler.sample();
+  const s = soakSec(run);
+  const w = windowAt(run, s);
+  run.trail.note(m, { atSec: r1(s), window: w, expected: plan.timeline ? expectedWindow(s, plan.timeline) : null }, run.cards.some((c) => c.card.state === "playing"));
+  ctx.shared.audibleSamples[m.audible ? "true" : "false"]++;
+  // A reading asked for before the soak's own last move shows the window as it was, not a person's hand.
+  if (watch && m.window && askedMs >= watch.ownMoveAtMs) watch.seen(m.window, "window sample");
+  plan.long?.onMetrics(view, m, s);
+  ctx.heartbeat(`soak ${Math.floor(s / 60)}:${String(Math.floor(s) % 60).padStart(2, "0")} of ${Math.round(plan.totalSec / 60)} min (${heartbeatClass(w)})`);
+}
+
+/** What each step of the full run's timeline does. */
+function stepActions(run: SoakRun, timeline: SoakTimeline, watch: WindowWatch): StepActions {
+  const { ctx } = run;
+  const engine = ctx.engine;
+  return {
+    notice: () => {
+      log(run, `notice: the window minimises itself in ${NOTICE_LEAD_SEC} s`);
+      notify({
+        kind: "minimising",
+        minimiseAtMs: wallMsAt(run, timeline.minimiseAt),
+        minimisedMin: Math.round((timeline.hideAt - timeline.minimiseAt) / 60),
+        hiddenMin: Math.round((timeline.showAt - timeline.hideAt) / 60),
+        backAtMs: wallMsAt(run, timeline.showAt),
+      });
+    },
+    minimise: async () => {
+      log(run, "minimise");
+      await watch.move("minimize");
+    },
+    burn: async () => {
+      run.jumps.preBurn = await report(run, true);
+      ctx.shared.burnThreads = await burnCpu(run, timeline);
+      log(run, `cpu burn: ${ctx.shared.burnThreads} threads`);
+    },
+    "burn-stop": async () => {
+      await ctx.deps.lab.cpuBurnStop().catch(() => {});
+      run.jumps.burn = await report(run, true);
+      log(run, "cpu burn stopped");
+    },
+    hide: async () => {
+      watch.close("the next scheduled change");
+      log(run, "hide");
+      await watch.move("hide");
+    },
+    pause: () => {
+      run.pauseHolds = true;
+      log(run, `Pause All (${engine.pauseAll()} cards)`);
+    },
+    resume: async () => {
+      log(run, `Resume All (${await engine.resumeAll(SOAK_RESUME_FADE_SEC)} cards)`);
+      const timers = ctx.deps.timers;
+      const handle = timers.setTimeout(() => {
+        run.pauseHolds = false;
+      }, PAUSE_HOLD_AFTER_RESUME_MS);
+      run.store.add(() => timers.clearTimeout(handle));
+    },
+    show: async () => {
+      watch.close("the next scheduled change");
+      notify(null);
+      log(run, "show");
+      await watch.move("show");
+    },
+    pmset: async () => {
+      run.pmset.push(await pmsetCheck(ctx, run.sampler, run.trail.latest?.mainPid ?? -1, r1(soakSec(run))));
+    },
+  };
+}
+
+/** Half the cores, or the threads the shell says it started; none if the burn failed. */
+async function burnCpu(run: SoakRun, timeline: SoakTimeline): Promise<number> {
+  const { ctx } = run;
+  const threads = Math.max(1, Math.floor((run.trail.latest?.cores ?? 2) / 2));
+  ctx.shared.burnThreads = threads;
+  try {
+    return (await requireLab(ctx, "cpuBurn")(threads, (timeline.burnTo - timeline.burnFrom) * 1000)).threads;
+  } catch (error) {
+    log(run, `cpu burn failed: ${errorText(error)}`);
+    return 0;
+  }
+}
+
+/** The main loop: the timeline's steps and the long mode's turns until the soak's time is up. */
+async function followTimeline(run: SoakRun, view: SoakRunView): Promise<void> {
+  const { ctx, plan, watch } = run;
+  const schedule = plan.timeline && watch ? new Schedule(scheduleOf(plan.timeline), stepActions(run, plan.timeline, watch)) : null;
+  const sec = () => soakSec(run);
+  while (sec() < plan.totalSec) {
+    ctx.throwIfAborted();
+    await schedule?.turn(sec);
+    if (plan.long) await plan.long.turn(view, sec());
+    await ctx.sleep(MAIN_LOOP_MS);
+  }
+}
+
+async function play(run: SoakRun): Promise<void> {
+  listen(run);
+  await startCards(run);
+  const underrunWindow = (run.underrunWindow = new UnderrunWindow(run.ctx.audio, run.ctx.deps.timers));
+  const view = (run.view = viewOf(run, underrunWindow));
+  if (run.plan.long) await run.plan.long.start(view);
+  await startSampling(run, view);
+  await followTimeline(run, view);
+  run.underruns = underrunWindow.finish();
+}
+
+/** Ends the samplers, the listeners and the timers, and puts the machine and the window as they were. */
+async function closeRun(run: SoakRun): Promise<void> {
+  const { ctx, plan, watch } = run;
+  run.stop.abort();
+  await run.loops.settled();
+  run.store.dispose();
+  notify(null);
+  await ctx.deps.lab.cpuBurnStop().catch(() => {});
+  if (plan.full) await watch?.move("show");
+  plan.long?.teardown();
+}
+
+/** Stop All, then how long the engine keeps the machine awake once the cards are stopped. */
+async function watchRelease(run: SoakRun): Promise<number | null> {
+  const { ctx, cards } = run;
+  const { nowMs } = ctx.deps;
+  ctx.engine.stopAll();
+  const stopMs = nowMs();
+  while (nowMs() - stopMs < RELEASE_WATCH_SEC * 1000) {
+    await ctx.sleep(RELEASE_POLL_MS);
+    const m = await run.sampler.sample().catch(() => null);
+    if (m && !m.engineAwakeHeld && cards.every((c) => c.card.state === "stopped")) return round(Math.max(0, (nowMs() - stopMs) / 1000 - STOP_ALL_FADE_SEC), 2);
+  }
+  return null;
+}
+
+function judge(run: SoakRun, awakeReleasedAfterSec: number | null): LabCheckRecord[] {
+  const { ctx, plan, cards, t0, trail } = run;
+  const timeline = plan.timeline;
+  const at = (s: number) => windowAt(run, s);
+  const collection = collectSeams(cards, t0, at, run.tb0EarlyMax);
+  const isExcluded = (ms: number) => at((ms - t0) / 1000) === "excluded";
   const judged = judgeSoak({
-    quick: !full,
-    totalSec,
+    quick: !plan.full,
+    totalSec: plan.totalSec,
     collection,
-    pink,
-    jumps,
+    pink: run.pink,
+    jumps: run.jumps,
     resumeRules: timeline ? checkResumeRules(cards, t0, isExcluded, timeline.resumeAt - 1) : null,
-    excluded,
-    tb0EarlyMax,
-    baseLatencySec,
+    excluded: run.spans.excluded,
+    tb0EarlyMax: run.tb0EarlyMax,
+    baseLatencySec: ctx.audio.baseLatency,
     burnThreads: ctx.shared.burnThreads,
-    cpu,
-    silence,
-    underruns,
+    cpu: trail.cpu,
+    silence: run.silence,
+    underruns: run.underruns,
   });
   const background = timeline
     ? backgroundCheck({
         rows: judged.rows,
-        awake,
+        awake: trail.awake,
         awakeReleasedAfterSec,
-        visibility,
-        windowStates,
-        personActions: actions,
-        pmset,
-        cpu,
+        visibility: trail.visibility,
+        windowStates: trail.windowStates,
+        personActions: run.watch?.actions ?? [],
+        pmset: run.pmset,
+        cpu: trail.cpu,
         timeline,
         jumpHardFail: judged.mainHardFail,
       })
-    : labCheck(BACKGROUND_CHECK, "minimised and hidden windows", "skipped", "quick test: no minimised or hidden windows", null, { visibility });
+    : labCheck(BACKGROUND_CHECK, "minimised and hidden windows", "skipped", "quick test: no minimised or hidden windows", null, { visibility: trail.visibility });
   return [...judged.checks, background];
+}
+
+export async function soak(ctx: SuiteContext, options: SoakRunOptions = {}): Promise<LabCheckRecord[]> {
+  const plan = planOf(ctx, options);
+  const metrics = requireLab(ctx, "metrics");
+  ctx.engine.setTimings({ crossfadeSec: SEAM_CROSSFADE_SEC });
+  const meter = await JumpMeter.create(ctx.audio, MAX_CHANNELS, ctx.deps.timers);
+  const run = openRun(ctx, plan, meter, createMetricsSamplers({ metrics })("soak"));
+  try {
+    await play(run);
+  } catch (error) {
+    await closeRun(run);
+    run.underrunWindow?.finish();
+    run.players.dispose();
+    throw error;
+  }
+  await closeRun(run);
+
+  let awakeReleasedAfterSec: number | null;
+  try {
+    awakeReleasedAfterSec = await watchRelease(run);
+    run.jumps.final = await report(run, false);
+  } finally {
+    run.players.dispose();
+  }
+  if (plan.long) return plan.long.end(run.view!, { awakeReleasedAfterSec, jumps: run.jumps.final ?? [], underruns: run.underruns });
+  return judge(run, awakeReleasedAfterSec);
 }
 
 export const soakPhase: SuitePhase = {
