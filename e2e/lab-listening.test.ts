@@ -241,7 +241,8 @@ describe("the Acoustics page", () => {
     expect(after[4]).toMatch(/ \(preset -11\)$|^-11\.0 dB$/);
     await page.getByRole("button", { name: "Back to the preset" }).click();
     await storedUntil(STORAGE_KEY, (v) => v !== null && "cathedral" in v, false);
-    expect(await readouts()).toEqual(["-3.0 dB", "-1.0 dB", "0.953", "0.30", "-11.0 dB"]);
+    // The stored value goes first; the readouts follow at the page's next render, late on a busy machine.
+    await expect.poll(readouts, { timeout: 30_000 }).toEqual(["-3.0 dB", "-1.0 dB", "0.953", "0.30", "-11.0 dB"]);
     expect(ui.cspViolations()).toEqual([]);
     expect(ui.console.filter((line) => /^(error|pageerror)/.test(line))).toEqual([]);
   });
