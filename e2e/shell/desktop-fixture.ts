@@ -48,7 +48,12 @@ export interface MapSampler {
 
 function openboxConfig(topPanel: number): string {
   const base = readFileSync("/etc/xdg/openbox/rc.xml", "utf8");
-  return base.replace(/<margins>[\s\S]*?<\/margins>/, `<margins><top>${topPanel}</top><bottom>0</bottom><left>0</left><right>0</right></margins>`);
+  // No minimise animation: on a busy machine the browser may map its window before the shell's
+  // minimise lands, and the sampler's two reads of a frame in flight (its size, then its place)
+  // join a full-sized frame to a place on the animation's path below the screen.
+  return base
+    .replace(/<margins>[\s\S]*?<\/margins>/, `<margins><top>${topPanel}</top><bottom>0</bottom><left>0</left><right>0</right></margins>`)
+    .replace(/<animateIconify>yes<\/animateIconify>/, "<animateIconify>no</animateIconify>");
 }
 
 /** Starts one Xvfb on display `number`; it ends at once when that display is taken. */
@@ -99,26 +104,49 @@ function stopSampler(sampler: ChildProcess): void {
   }
 }
 
+/** Desktops drawn before one gives up when its window manager can't open the new display. */
+const DESKTOP_DRAWS = 3;
+
+/** Xvfb and openbox on a display of their own, the work area kept free of the panel. */
+async function startManagedDisplay(options: DesktopOptions, rc: string): Promise<{ xvfb: ChildProcess; env: NodeJS.ProcessEnv; stopManager: () => void }> {
+  const failures: string[] = [];
+  for (let draw = 0; draw < DESKTOP_DRAWS; draw++) {
+    const { child: xvfb, display } = await startXvfb(options.width, options.height);
+    const env = { ...process.env, DISPLAY: display };
+    let stopManager = () => {};
+    try {
+      stopManager = await startWindowManager(["--config-file", rc], env);
+      await until(
+        () => spawnSync("xprop", ["-root", "_NET_WORKAREA"], { encoding: "utf8", env }).stdout ?? "",
+        (out) => out.includes(`, ${options.topPanel}, `),
+        "the work area",
+      );
+      return { xvfb, env, stopManager };
+    } catch (error) {
+      stopManager();
+      const server = xvfb.exitCode === null && xvfb.signalCode === null ? "running" : `ended (code ${xvfb.exitCode}, signal ${xvfb.signalCode})`;
+      xvfb.kill();
+      const message = `${(error as Error).message}; Xvfb on ${display} ${server}`;
+      // A display a server still ending takes with it can't be opened: another number is drawn.
+      if (!/Failed to open the display/.test(message)) throw new Error(message);
+      failures.push(message);
+    }
+  }
+  throw new Error(`no desktop came up in ${DESKTOP_DRAWS} draws: ${failures.join(" | ")}`);
+}
+
 export async function startDesktop(options: DesktopOptions): Promise<Desktop> {
   const folder = mkdtempSync(join(tmpdir(), "hwn-desktop-"));
-  const { child: xvfb, display } = await startXvfb(options.width, options.height);
-  const env = { ...process.env, DISPLAY: display };
   const rc = join(folder, "rc.xml");
   writeFileSync(rc, openboxConfig(options.topPanel));
-  let stopManager = () => {};
+  let started: Awaited<ReturnType<typeof startManagedDisplay>>;
   try {
-    stopManager = await startWindowManager(["--config-file", rc], env);
-    await until(
-      () => spawnSync("xprop", ["-root", "_NET_WORKAREA"], { encoding: "utf8", env }).stdout ?? "",
-      (out) => out.includes(`, ${options.topPanel}, `),
-      "the work area",
-    );
+    started = await startManagedDisplay(options, rc);
   } catch (error) {
-    stopManager();
-    xvfb.kill();
     rmSync(folder, { recursive: true, force: true });
     throw error;
   }
+  const { xvfb, env, stopManager } = started;
   const wm = (...args: string[]) => {
     const result = spawnSync("wmctrl", args, { encoding: "utf8", env });
     if (result.status !== 0) throw new Error(`wmctrl ${args.join(" ")} failed: ${result.stderr}`);
