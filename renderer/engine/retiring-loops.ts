@@ -1,5 +1,6 @@
 // Loop players a card has let go while they may still be heard. They are frozen, so they plan
 // nothing more, and stopped only once the card's fade to 0 has rendered; loads wait for them.
+import { Emitter } from "../../shared/emitter";
 import type { AudioClock } from "./audio-time";
 import { AudioWait } from "./audio-wait";
 import type { CardLoop } from "./card-types";
@@ -14,9 +15,12 @@ interface RetiringHooks {
   finished(): void;
 }
 
+const newGone = () => new Emitter<void>("[card] a load waiting on retiring loops threw:");
+
 export class RetiringLoops {
   private players: CardLoop[] = [];
-  private waiters: Array<() => void> = [];
+  /** The loads waiting now; each finish tells these and starts a fresh list for later ones. */
+  private gone = newGone();
   private readonly wait: AudioWait;
 
   constructor(
@@ -41,11 +45,11 @@ export class RetiringLoops {
   finish(): void {
     this.wait.cancel();
     const players = this.players;
-    const waiters = this.waiters;
+    const gone = this.gone;
     this.players = [];
-    this.waiters = [];
+    this.gone = newGone();
     for (const player of players) player.stop();
-    for (const go of waiters) go();
+    gone.emit();
     this.hooks.finished();
   }
 
@@ -57,14 +61,13 @@ export class RetiringLoops {
         return;
       }
       const onAbort = () => {
-        this.waiters = this.waiters.filter((w) => w !== go);
+        off();
         reject(new DOMException(abortMessage, "AbortError"));
       };
-      const go = () => {
+      const off = this.gone.on(() => {
         signal.removeEventListener("abort", onAbort);
         resolve();
-      };
-      this.waiters.push(go);
+      });
       signal.addEventListener("abort", onAbort, { once: true });
     });
   }

@@ -157,6 +157,25 @@ describe("a playlist's source", () => {
     expect(await waiting).toBe("error abort");
   });
 
+  test("dispose ends the waits still open in the order they began, once each; a later resolve is refused", async () => {
+    const scanning = [assetFixture("a", { status: "pending" }), assetFixture("b", { status: "pending" })];
+    const { stores, sources } = rig(scanning, [playlistFixture("p", ["a"]), playlistFixture("q", ["b"])]);
+    const settled: string[] = [];
+    const wait = (name: string, id: string, signal = new AbortController().signal) =>
+      outcome(sources.resolve(id, signal)).then((x) => settled.push(`${name} ${x}`));
+    const early = new AbortController();
+    const waits = [wait("q1", "playlist:q"), wait("p1", "playlist:p", early.signal), wait("p2", "playlist:p"), wait("q2", "playlist:q")];
+    early.abort();
+    await flush();
+    expect(settled).toEqual(["p1 error abort"]);
+    sources.dispose();
+    sources.dispose();
+    stores.put(assetFixture("a"));
+    await Promise.all(waits);
+    expect(settled).toEqual(["p1 error abort", "q1 error abort", "p2 error abort", "q2 error abort"]);
+    expect(await outcome(resolveNow(sources, "playlist:p"))).toBe("error abort");
+  });
+
   test("a failing track reaches the failure report, passing trouble does not", () => {
     const { sources, failedTracks } = rig();
     const source = sources.resolve("playlist:p", new AbortController().signal) as LoopSource;

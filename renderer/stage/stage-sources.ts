@@ -268,7 +268,8 @@ export function stageSources(deps: StageSourcesDeps): StageSources {
   const memories = new Map<string, CursorMemory>();
   const live = new Map<string, Set<TrackTable>>();
   let liveVersion = 0;
-  const waits = new Set<() => void>();
+  // The cancel of each wait still open, called when the sources are disposed.
+  const disposing = new Emitter<void>("[stage] a source wait's cancel threw:");
   const cache = new Map<string, CachedFacts>();
   let disposed = false;
 
@@ -352,11 +353,10 @@ export function stageSources(deps: StageSourcesDeps): StageSources {
         return undefined;
       },
       track: (() => {
-        let mine: (() => void) | null = null;
+        let off: (() => void) | null = null;
         return (cancel) => {
-          if (mine) waits.delete(mine);
-          mine = cancel;
-          if (cancel) waits.add(cancel);
+          off?.();
+          off = cancel ? disposing.on(cancel) : null;
         };
       })(),
     });
@@ -410,8 +410,8 @@ export function stageSources(deps: StageSourcesDeps): StageSources {
     dispose() {
       if (disposed) return;
       disposed = true;
-      for (const cancel of [...waits]) cancel();
-      waits.clear();
+      disposing.emit();
+      disposing.clear();
       for (const set of [...live.values()]) for (const table of [...set]) table.close();
       live.clear();
       cache.clear();

@@ -2,6 +2,7 @@
 // result; readers may watch a selected part with an equality test.
 import { subscribeWithSelector } from "zustand/middleware";
 import { createStore } from "zustand/vanilla";
+import { Emitter } from "../../shared/emitter";
 import { type Equality, useSelected } from "../stores/use-selected";
 import { type StageState, emptyStage } from "../model/stage-model";
 import { anyWillSound, chipFor, displayedCard, pausedCount } from "../model/stage-predicates";
@@ -15,12 +16,13 @@ export type StageStore = ReturnType<typeof createSelectingStore> & { dispose(): 
 /** Its dispose drops every subscription made through it. */
 export function createStageStore(): StageStore {
   const store = createSelectingStore();
-  const offs = new Set<() => void>();
+  // Each subscription's unsubscribe, heard once when the store is disposed.
+  const disposing = new Emitter<void>("[stage] a stage store unsubscribe threw:");
   const subscribe = ((...args: Parameters<typeof store.subscribe>) => {
     const off = (store.subscribe as (...a: unknown[]) => () => void)(...args);
-    offs.add(off);
+    const offDisposing = disposing.on(off);
     return () => {
-      offs.delete(off);
+      offDisposing();
       off();
     };
   }) as typeof store.subscribe;
@@ -28,8 +30,8 @@ export function createStageStore(): StageStore {
     ...store,
     subscribe,
     dispose() {
-      for (const off of offs) off();
-      offs.clear();
+      disposing.emit();
+      disposing.clear();
     },
   };
 }

@@ -220,6 +220,37 @@ describe("failures", () => {
   });
 });
 
+describe("the waiters of one place", () => {
+  test.each([
+    ["the build lands", "built", (r: ReturnType<typeof rig>) => r.workers[0].reply()],
+    ["the build throws", "createBuffer refused", (r: ReturnType<typeof rig>) => ((r.ctx.failBuffers = 1), r.workers[0].reply())],
+    ["the cache closes", "the impulse-response cache is closed", (r: ReturnType<typeof rig>) => r.cache.dispose()],
+  ])("settle in the order they asked when %s, without the one that timed out, and leave no limit armed", async (_name, expected, end) => {
+    const r = rig();
+    const settled: string[] = [];
+    const note = (who: string) => (promise: Promise<AudioBuffer>) =>
+      promise.then(
+        () => settled.push(`${who} built`),
+        (error: Error) => settled.push(`${who} ${error.message}`),
+      );
+    void r.cache.ready("room");
+    note("a")(r.cache.ready("hall"));
+    r.clock.advance(5000);
+    // The room lands, so the hall's build and its watchdog start now.
+    r.workers[0].reply();
+    note("b")(r.cache.ready("hall"));
+    note("c")(r.cache.ready("hall"));
+    r.clock.advance(5000);
+    await flush();
+    expect(settled).toEqual(["a not built within 10 s"]);
+    end(r);
+    r.cache.dispose();
+    await flush();
+    expect(settled).toEqual(["a not built within 10 s", `b ${expected}`, `c ${expected}`]);
+    expect(r.clock.pending).toBe(0);
+  });
+});
+
 describe("dispose", () => {
   test("rejects every waiting ready, ends the worker, and a later get starts nothing", async () => {
     const { cache, workers } = rig();

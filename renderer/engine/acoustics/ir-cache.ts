@@ -2,6 +2,7 @@
 // time, on a module worker. The first worker failure moves every build that somebody asked for
 // to the main thread for good (logged once); warm-ups are then dropped, because a main-thread
 // build blocks the page for the synthesis's length.
+import { Emitter } from "../../../shared/emitter";
 import type { TimerHandle, Timers } from "../../../shared/timers";
 import { IR_WORKER_FILE, type IrReply, type IrRequest } from "./ir-messages";
 import { ACOUSTICS_NAME, PRESETS, PRESET_IDS, type PresetId } from "../../model/places";
@@ -54,17 +55,14 @@ function consoleLog(level: IrLogLevel, text: string): void {
   else console.warn(text);
 }
 
-interface Waiter {
-  resolve(buffer: AudioBuffer): void;
-  reject(error: Error): void;
-  timer: TimerHandle;
-}
+type Outcome = { buffer: AudioBuffer } | { error: Error };
 
 interface Job {
   preset: PresetId;
   /** False for a warm-up nobody asked for. */
   asked: boolean;
-  waiters: Set<Waiter>;
+  /** Each waiting ready hears the build's outcome once, in the order they asked. */
+  settled: Emitter<Outcome>;
 }
 
 interface Build {
@@ -119,15 +117,15 @@ export class IrCache {
     if (this.disposed) return Promise.reject(new Error(IR_CLOSED_TEXT));
     return new Promise<AudioBuffer>((resolve, reject) => {
       const job = this.request(place, true);
-      const waiter: Waiter = {
-        resolve,
-        reject,
-        timer: this.timers.setTimeout(() => {
-          job.waiters.delete(waiter);
-          reject(new Error(IR_TIMEOUT_TEXT));
-        }, IR_READY_TIMEOUT_MS),
-      };
-      job.waiters.add(waiter);
+      const timer = this.timers.setTimeout(() => {
+        off();
+        reject(new Error(IR_TIMEOUT_TEXT));
+      }, IR_READY_TIMEOUT_MS);
+      const off = job.settled.on((outcome) => {
+        this.timers.clearTimeout(timer);
+        if ("buffer" in outcome) resolve(outcome.buffer);
+        else reject(outcome.error);
+      });
     });
   }
 
@@ -159,13 +157,13 @@ export class IrCache {
     this.jobs.clear();
     this.queue = [];
     this.buffers.clear();
-    for (const job of jobs) this.rejectAll(job, new Error(IR_CLOSED_TEXT));
+    for (const job of jobs) this.settle(job, { error: new Error(IR_CLOSED_TEXT) });
   }
 
   private request(place: PresetId, asked: boolean): Job {
     let job = this.jobs.get(place);
     if (!job) {
-      job = { preset: place, asked, waiters: new Set() };
+      job = { preset: place, asked, settled: new Emitter<Outcome>("[acoustics] an impulse-response waiter threw:") };
       this.jobs.set(place, job);
     }
     if (this.building?.preset === place) {
@@ -290,26 +288,18 @@ export class IrCache {
     this.buffers.set(place, buffer);
     const job = this.jobs.get(place);
     this.jobs.delete(place);
-    if (!job) return;
-    for (const waiter of job.waiters) {
-      this.timers.clearTimeout(waiter.timer);
-      waiter.resolve(buffer);
-    }
-    job.waiters.clear();
+    if (job) this.settle(job, { buffer });
   }
 
   private fail(place: PresetId, error: Error): void {
     const job = this.jobs.get(place);
     this.jobs.delete(place);
-    if (job) this.rejectAll(job, error);
+    if (job) this.settle(job, { error });
   }
 
-  private rejectAll(job: Job, error: Error): void {
-    for (const waiter of job.waiters) {
-      this.timers.clearTimeout(waiter.timer);
-      waiter.reject(error);
-    }
-    job.waiters.clear();
+  private settle(job: Job, outcome: Outcome): void {
+    job.settled.emit(outcome);
+    job.settled.clear();
   }
 
   private failOver(why: string, pumpAfter: boolean): void {
