@@ -4,6 +4,7 @@
 // the results file says what was measured. Once the shell has written the file itself, the page
 // only shows the shell's verdict and never writes over it.
 import type { LabApi, SelfTestApi, SystemApi } from "../../../shared/bridge-api";
+import { Emitter } from "../../../shared/emitter";
 import { UNKNOWN_APP, type AppInfo, type KitProgress, type SelfTestPlan, type SelfTestStop } from "../../../shared/shell-records";
 import type { TimerHandle, Timers } from "../../../shared/timers";
 import { budgetFor, deadlineMs, runPhases, type CspWatcher, type PhaseOutcome, type SuitePhase } from "../suite/phase-runner";
@@ -227,7 +228,7 @@ export function skippedCheck(name: string, reason: string, measured: Record<stri
 
 export class KitFlow {
   private view: KitView = INITIAL_KIT_VIEW;
-  private readonly listeners = new Set<() => void>();
+  private readonly changed = new Emitter<void>("[lab] a kit screen listener threw:");
   private readonly t0: number;
   private startedAtIso: string;
   private plan: SelfTestPlan | null = null;
@@ -262,16 +263,13 @@ export class KitFlow {
 
   // --- the store ---
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.changed.on(listener);
 
   getView = (): KitView => this.view;
 
   set(patch: Partial<KitView>): void {
     this.view = { ...this.view, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.changed.emit();
   }
 
   get suite(): SuiteContext | null {

@@ -2,6 +2,7 @@
 // engine, keeps the Lab's state and log, collects picked files, steps aside while a Suite run uses
 // an engine of its own, and keeps the Listening tab's answers.
 import type { LabApi, SelfTestApi, SystemApi } from "../../../shared/bridge-api";
+import { Emitter } from "../../../shared/emitter";
 import type { AppInfo, LabPickedFile } from "../../../shared/shell-records";
 import type { Timers } from "../../../shared/timers";
 import { ensureLabMedia } from "../common/lab-media";
@@ -75,7 +76,7 @@ export function loadListening(storage: LabHostDeps["storage"], random: () => num
 export class LabHost {
   readonly ctx: SuiteContext;
   private state: LabState = { status: "starting", message: LAB_HOST_TEXT.preparing, picked: [], productionCsp: true };
-  private readonly listeners = new Set<(state: LabState) => void>();
+  private readonly changed = new Emitter<LabState>("[lab] a Lab screen listener threw:");
   private readonly lines: string[] = [];
   private started: Promise<void> | null = null;
   private disposed = false;
@@ -86,16 +87,13 @@ export class LabHost {
     this.ctx = deps.createContext({ variant: "quick", mode: "lab", productionCsp: true, log: (line) => this.log(line) });
   }
 
-  subscribe = (fn: (state: LabState) => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
+  subscribe = (fn: (state: LabState) => void): (() => void) => this.changed.on(fn);
 
   getState = (): LabState => this.state;
 
   set(patch: Partial<LabState>): void {
     this.state = { ...this.state, ...patch };
-    for (const fn of [...this.listeners]) fn(this.state);
+    this.changed.emit(this.state);
   }
 
   logLines(): readonly string[] {

@@ -1,6 +1,7 @@
 // The ambience low-pass's sweep through the Nyquist frequency, interrupted right at the crossing
 // by a burst of picks back and forth inside one render quantum: the stage's sound must not click.
 // A 1 kHz sine plays on one ambience card; the click shows as a second difference on the stage bus.
+import { DisposableStore } from "../../../../shared/disposable";
 import { cutCents, openCents } from "../../../engine/acoustics/acoustics-constants";
 import { guardSec } from "../../../engine/audio-time";
 import type { Fader } from "../../../engine/fader";
@@ -153,12 +154,15 @@ export async function nyquistCrossings(ctx: SuiteContext): Promise<CrossingResul
       await applyAcoustics(engine, from, sleep);
       await meter.report({ reset: true });
       const probes = await FaderProbes.create(audio as BaseAudioContext & Parameters<typeof FaderProbes.create>[0], ctx.deps.timers);
-      const removeProbe = probes.probe(DETUNE_LABEL, detune);
+      // The case's probes come off before their meters end.
+      const probing = new DisposableStore();
+      probing.add(probes);
+      const keep = (remove: (() => void) | null) => {
+        if (remove) probing.add(remove);
+      };
+      keep(probes.probe(DETUNE_LABEL, detune));
       // The gain Faders on the sine's way are probed too, so a peak says what stepped beside it.
-      const removeGains = acoustics
-        .inspect()
-        .faders.filter((f) => PROBED_FADER.test(f.label))
-        .map((f) => probes.probe(f.label, f));
+      for (const f of acoustics.inspect().faders.filter((g) => PROBED_FADER.test(g.label))) keep(probes.probe(f.label, f));
       try {
         acoustics.set(to);
         const start = ctx.deps.nowMs();
@@ -233,9 +237,7 @@ export async function nyquistCrossings(ctx: SuiteContext): Promise<CrossingResul
         if (!(probeStepCents > 0)) problems.push(`crossing ${i + 1}: the detune probes read nothing`);
         if (!c.ok) problems.push(`crossing ${i + 1} (${dir}): second difference ${expText(d2)}, ${ratio ?? "?"}× the steady ${expText(steady)}, ${d2AtMs ?? "?"} ms from the crossing`);
       } finally {
-        removeProbe?.();
-        for (const remove of removeGains) remove?.();
-        probes.dispose();
+        probing.dispose();
       }
     }
   } finally {

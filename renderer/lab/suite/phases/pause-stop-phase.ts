@@ -3,6 +3,7 @@
 // the seam completes. A second Stop All during the first one's fade cuts everything short and clean,
 // ends the soundboard and Listen, leaves the bus faders alone, returns every voice to the pool and
 // lets go of the engine's keep-awake.
+import { DisposableStore } from "../../../../shared/disposable";
 import { guardSec } from "../../../engine/audio-time";
 import { gainToLevel } from "../../../engine/level-curve";
 import type { LoopSnapshot } from "../../../engine/loop-event";
@@ -157,7 +158,8 @@ export async function seamCase(ctx: SuiteContext, sc: SeamCase, meter: JumpMeter
 
     const eventsBefore = card.events.length;
     const playingAt = new Map<number, number>();
-    const offs = playerOf(card).voices.map((v) => v.on("playing", () => playingAt.set(v.id, ctx.deps.nowMs())));
+    const listening = new DisposableStore();
+    for (const v of playerOf(card).voices) listening.add(v.on("playing", () => playingAt.set(v.id, ctx.deps.nowMs())));
     const callMs = ctx.deps.nowMs();
     let resumed: VoiceAt[];
     let snapshotMs: number;
@@ -166,7 +168,7 @@ export async function seamCase(ctx: SuiteContext, sc: SeamCase, meter: JumpMeter
       snapshotMs = ctx.deps.nowMs();
       resumed = voicesOf(card);
     } finally {
-      for (const off of offs) off();
+      listening.dispose();
     }
     const left = Math.max(0, RESUME_AUDIBLE_WITHIN_MS - (ctx.deps.nowMs() - callMs));
     const heardAfter = await waitForRms(card.rms, RMS_AUDIBLE, left, ctx.deps.timers, ctx.deps.nowMs, ctx.signal, AUDIBLE_WINDOW_SEC);

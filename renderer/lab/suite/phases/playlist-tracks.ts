@@ -2,6 +2,7 @@
 // with Next and Previous on a fixed script. Every skip blend is sized by the playlist rules, a skip
 // during a change settles the running blend first, the target arrives in time, one voice resumes
 // after a pause mid-skip, the card stays audible and the natural order is kept.
+import { DisposableStore } from "../../../../shared/disposable";
 import type { Card } from "../../../engine/card";
 import { guardSec, QUANTUM_FRAMES } from "../../../engine/audio-time";
 import { staticSequence } from "../../../engine/cursor-sequence";
@@ -83,7 +84,11 @@ export async function playlistTracks(ctx: SuiteContext): Promise<LabCheckRecord>
   const frameSec = 1 / audio.sampleRate;
   const quantumSec = QUANTUM_FRAMES * frameSec;
   const guard = guardSec(audio);
-  const stops: Array<() => void> = [];
+  // The card's listener, the samplers and the settle reads, ended when the script is done.
+  const watching = new DisposableStore();
+  // The Fader probes, taken off once the meters have reported; a crash takes them off too, so no
+  // recorder stays on a pooled voice.
+  const probing = new DisposableStore();
   let probes: FaderProbes | null = null;
   let card: Card | null = null;
   let tap: RmsTap | null = null;
@@ -102,8 +107,9 @@ export async function playlistTracks(ctx: SuiteContext): Promise<LabCheckRecord>
     engine.setTimings({ crossfadeSec: PL.crossfadeSec, skipCrossfadeSec: null });
     const c = engine.createCard("music");
     card = c;
-    const removals: Array<() => void> = [];
-    const keepProbe = (remove: (() => void) | null) => remove && removals.push(remove);
+    const keepProbe = (remove: (() => void) | null) => {
+      if (remove) probing.add(remove);
+    };
     keepProbe(pool.probe("playlist fader", c.fader, { isSilent: () => engine.asleep }));
 
     const events: LoopCardEvent[] = [];
@@ -149,7 +155,7 @@ export async function playlistTracks(ctx: SuiteContext): Promise<LabCheckRecord>
         skipSeams.push({ at, seam: e, targetAtEnd: incoming ? incoming.seam.valueAt(e.fadeEnd) : null });
       }
     });
-    stops.push(offCard);
+    watching.add(offCard);
     tap = new RmsTap(ctx.audio, c.output);
     const rmsTap = tap;
 
@@ -166,8 +172,8 @@ export async function playlistTracks(ctx: SuiteContext): Promise<LabCheckRecord>
     const quiet = { from: Infinity, to: Infinity };
     const inQuiet = (t: number) => t >= quiet.from && t < quiet.to;
     const monitor = { maxElements: 0, rmsSamples: 0, silent: [] as Array<{ atSec: number; rms: number }> };
-    stops.push(repeatEvery(ctx.deps.timers, ELEMENTS_MS, () => (monitor.maxElements = Math.max(monitor.maxElements, player()?.elementsInUse ?? 0))));
-    stops.push(
+    watching.add(repeatEvery(ctx.deps.timers, ELEMENTS_MS, () => (monitor.maxElements = Math.max(monitor.maxElements, player()?.elementsInUse ?? 0))));
+    watching.add(
       repeatEvery(ctx.deps.timers, RMS_MS, () => {
         const now = audio.currentTime;
         if (now - t0 < PL.rmsFromSec || inQuiet(now)) return;
@@ -176,7 +182,7 @@ export async function playlistTracks(ctx: SuiteContext): Promise<LabCheckRecord>
         if (rms < RMS_AUDIBLE) monitor.silent.push({ atSec: round(now - t0, 2), rms });
       }),
     );
-    stops.push(
+    watching.add(
       repeatEvery(ctx.deps.timers, POWER_MS, () => {
         const now = audio.currentTime;
         if (inQuiet(now)) return;
@@ -231,7 +237,7 @@ export async function playlistTracks(ctx: SuiteContext): Promise<LabCheckRecord>
             { pressAt: now, t0, frameSec, quantumSec, guardSec: guard },
           );
         }, PL.settleReadMs);
-        stops.push(() => ctx.deps.timers.clearTimeout(timer));
+        watching.add(() => ctx.deps.timers.clearTimeout(timer));
       }
       ctx.log(`playlist: ${label} at ${p.atSec} s → ${short(p.target)}${duringChange ? " (during a change)" : ""}`);
     };
@@ -277,9 +283,9 @@ export async function playlistTracks(ctx: SuiteContext): Promise<LabCheckRecord>
       press(i === 0 ? "Next at 90" : "Next at 100", "next");
     }
     await until(PL.endAt);
-    for (const stop of stops.splice(0)) stop();
+    watching.dispose();
     const report = await pool.report();
-    for (const remove of removals) remove();
+    probing.dispose();
 
     const problems: string[] = [];
     for (const type of COUNTED) {
@@ -376,7 +382,8 @@ export async function playlistTracks(ctx: SuiteContext): Promise<LabCheckRecord>
     const stack = error instanceof Error ? error.stack : undefined;
     return labCheck(PLAYLIST_CHECK, PLAYLIST_CRASH_ITEM, "fail", `crashed: ${text}`, null, stack ? { error: text, stack } : { error: text });
   } finally {
-    for (const stop of stops) stop();
+    watching.dispose();
+    probing.dispose();
     tap?.dispose();
     if (card) {
       const ending = card;
