@@ -15,6 +15,7 @@ import type { PowerMonitor } from "../platform/power.js";
 import type { AppWindow } from "../platform/window.js";
 import type { KitPlan, SelfTestArgs } from "./self-test-args.js";
 import { createKitWatchdog, KIT_TICK_MS, type KitWatchdog } from "./kit-watchdog.js";
+import { createKitAwake, type KitAwake } from "./kit-awake.js";
 import { KIT_BOX_TITLE, KIT_TEXT, noFile, whereToSend } from "./kit-texts.js";
 import { createResultsWriter, type Report, type ResultsWriter } from "./results-file.js";
 import { createRunLog, type RunLog } from "./run-log.js";
@@ -170,30 +171,6 @@ function createSerial(): Serial {
     const run = chain.then(job);
     chain = run.catch(() => {});
     return run;
-  };
-}
-
-/** The kit's keep-awake lock. */
-interface KitAwake {
-  hold(on: boolean): void;
-  /** We hold it, whatever the system made of it. */
-  holding(): boolean;
-  /** We hold it and the system still has it. */
-  held(): boolean;
-}
-
-function createKitAwake(powerBlocker: PowerBlocker): KitAwake {
-  let awakeId: number | null = null;
-  return {
-    hold(on) {
-      if (on && awakeId === null) awakeId = powerBlocker.start();
-      else if (!on && awakeId !== null) {
-        powerBlocker.stop(awakeId);
-        awakeId = null;
-      }
-    },
-    holding: () => awakeId !== null,
-    held: () => awakeId !== null && powerBlocker.isStarted(awakeId),
   };
 }
 
