@@ -23,6 +23,11 @@ const ALLOWED: readonly AllowedWait[] = [
     reason: "a desktop draws a free display number: a number another server holds ends the new Xvfb at once, and another is drawn; no test step or assertion runs again",
   },
   {
+    file: "e2e/shell/desktop-fixture.ts",
+    code: "for (let draw = 0; draw < DESKTOP_DRAWS; draw++) {",
+    reason: "a desktop whose window manager can't open the new display (a server still ending took its socket) draws another display; it is set-up, no test step or assertion runs again",
+  },
+  {
     file: "e2e/power-output-shell.test.ts",
     code: "await new Promise((resolve) => setTimeout(resolve, 12_000))",
     reason: "the page's processes are stopped for 12 s: the freeze's length is what the gap notice is judged by",

@@ -55,7 +55,8 @@ export class LibraryScanning {
   private scanSeq = 0;
   private queued: ScanTrigger | null = null;
   private lastEndMs: number | null = null;
-  private waiters: (() => void)[] = [];
+  /** The one promise every caller of scansIdle waits on until the scans go idle. */
+  private idle: { done: Promise<void>; release: () => void } | null = null;
   private restartTimer: TimerHandle | null = null;
   private idleTimer: TimerHandle | null = null;
   private heldTimer: TimerHandle | null = null;
@@ -161,13 +162,18 @@ export class LibraryScanning {
   /** Resolves once no scan runs, waits for a restart or is queued. */
   scansIdle(): Promise<void> {
     if (this.active === null && this.queued === null && this.restartTimer === null) return Promise.resolve();
-    return new Promise((resolve) => this.waiters.push(resolve));
+    if (this.idle === null) {
+      let release = () => {};
+      const done = new Promise<void>((resolve) => (release = resolve));
+      this.idle = { done, release };
+    }
+    return this.idle.done;
   }
 
   private releaseWaiters(): void {
-    const waiters = this.waiters;
-    this.waiters = [];
-    for (const resolve of waiters) resolve();
+    const idle = this.idle;
+    this.idle = null;
+    idle?.release();
   }
 
   private onWorkerMessage(message: ScannerMessage): void {

@@ -1,6 +1,7 @@
 // Whether the page is making sound, as near as DevTools can tell: a real-time audio context that
 // runs. The browser reports its contexts only while its audio domain is on, so the watch starts
 // with the first question rather than with every window.
+import { DisposableStore } from "../../shared/disposable.js";
 import type { CdpSession } from "./cdp.js";
 
 export interface PageAudioWatch {
@@ -10,7 +11,7 @@ export interface PageAudioWatch {
 
 export function createPageAudioWatch(page: CdpSession): PageAudioWatch {
   const running = new Set<string>();
-  const offs: Array<() => void> = [];
+  const store = new DisposableStore();
   let started = false;
   let disposed = false;
   const start = () => {
@@ -19,11 +20,11 @@ export function createPageAudioWatch(page: CdpSession): PageAudioWatch {
       if (context.contextType === "realtime" && context.contextState === "running") running.add(context.contextId);
       else running.delete(context.contextId);
     };
-    offs.push(page.on("WebAudio.contextCreated", ({ context }) => follow(context)));
-    offs.push(page.on("WebAudio.contextChanged", ({ context }) => follow(context)));
-    offs.push(page.on("WebAudio.contextWillBeDestroyed", ({ contextId }) => void running.delete(contextId)));
+    store.add(page.on("WebAudio.contextCreated", ({ context }) => follow(context)));
+    store.add(page.on("WebAudio.contextChanged", ({ context }) => follow(context)));
+    store.add(page.on("WebAudio.contextWillBeDestroyed", ({ contextId }) => void running.delete(contextId)));
     // A new document has none of the old one's contexts.
-    offs.push(page.on("Page.frameNavigated", ({ frame }) => void (frame.parentId === undefined && running.clear())));
+    store.add(page.on("Page.frameNavigated", ({ frame }) => void (frame.parentId === undefined && running.clear())));
     void page.send("WebAudio.enable").catch(() => {});
   };
   return {
@@ -33,7 +34,7 @@ export function createPageAudioWatch(page: CdpSession): PageAudioWatch {
     },
     dispose() {
       disposed = true;
-      for (const off of offs.splice(0)) off();
+      store.dispose();
       running.clear();
     },
   };

@@ -2,6 +2,7 @@
 // the first page's own (the blank one the browser opens with) can come after a navigation has
 // begun: taken for the new document's, it ended a load before the page had run a line. The
 // lifecycle's "load" names its loader (the window turns those events on).
+import { DisposableStore } from "../../shared/disposable.js";
 import type { CdpSession } from "./cdp.js";
 
 export interface PageLoads {
@@ -30,17 +31,20 @@ export function createPageLoads(page: CdpSession): PageLoads {
       wait.resolve();
     }
   };
-  const offs = [
+  const store = new DisposableStore();
+  store.add(
     page.on("Page.frameNavigated", ({ frame }) => {
       if (frame.parentId === undefined) main = frame.loaderId;
     }),
+  );
+  store.add(
     page.on("Page.lifecycleEvent", ({ name, loaderId }) => {
       if (name !== "load") return;
       done.push(loaderId);
       if (done.length > KEPT) done.shift();
       settle();
     }),
-  ];
+  );
   const until = (ready: () => boolean) =>
     new Promise<void>((resolve, reject) => {
       if (ready()) return resolve();
@@ -55,7 +59,7 @@ export function createPageLoads(page: CdpSession): PageLoads {
       waits.clear();
     },
     dispose() {
-      for (const off of offs.splice(0)) off();
+      store.dispose();
       this.fail(new Error("the window closed"));
     },
   };

@@ -1,6 +1,7 @@
 // The shell asks the page for something with a number, and waits until the page answers that number
 // or the time limit passes. A wait that runs out is silent: the page may simply be busy or gone.
 import { IPC, type SendPush } from "../../shared/channels";
+import { Emitter } from "../../shared/emitter";
 import { REAL_TIMERS } from "../platform/timers";
 import type { Timers } from "../../shared/timers";
 
@@ -29,6 +30,8 @@ export function createPageRequests(deps: PageRequestsDeps): PageRequests {
   // Numbers are never reused within a run, so a late answer cannot end a newer request.
   let lastNonce = 0;
   const waiters = new Map<number, () => void>();
+  // Disposing ends every wait still open, in the order they were asked.
+  const closing = new Emitter<void>("[ipc] a page request's end threw:");
 
   const rendererRequest = (entry: PageRequestEntry, limitMs: number): Promise<void> => {
     if (!deps.pageAlive()) return Promise.resolve();
@@ -36,10 +39,12 @@ export function createPageRequests(deps: PageRequestsDeps): PageRequests {
     return new Promise<void>((resolve) => {
       const end = () => {
         timers.clearTimeout(handle);
+        offClosing();
         waiters.delete(nonce);
         resolve();
       };
       const handle = timers.setTimeout(end, limitMs);
+      const offClosing = closing.on(end);
       waiters.set(nonce, end);
       try {
         deps.send(IPC[entry], nonce);
@@ -58,7 +63,7 @@ export function createPageRequests(deps: PageRequestsDeps): PageRequests {
     },
     waiting: () => waiters.size,
     dispose() {
-      for (const end of [...waiters.values()]) end();
+      closing.emit();
     },
   };
 }

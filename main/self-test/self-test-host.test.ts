@@ -11,7 +11,8 @@ import { createFakePowerBlocker, createFakePowerMonitor } from "../platform/test
 import { createFakeWindow } from "../platform/test-support/fake-window";
 import type { KitPlan, SelfTestArgs } from "./self-test-args";
 import type { BenchResult } from "./scan-bench";
-import { createSelfTest, updateWorkerCheck, type SelfTestHostDeps } from "./self-test-host";
+import { createSelfTest, type SelfTestHostDeps } from "./self-test-host";
+import { updateWorkerCheck } from "./shell-check-run";
 
 let dir: string;
 beforeEach(async () => {
