@@ -23,6 +23,7 @@ import { TagInput } from "../ui/tag-input";
 import { TriState, triOf } from "../ui/tri-state";
 import { BaseVolumeSlider } from "./base-volume-slider";
 import { catalogueOf } from "./auto-icons";
+import { idleSlicer } from "./icon-suggestions";
 import { useIconModule } from "./details-body";
 import { suggestTags, useVolumeSession } from "./details-rules";
 import { useEditState } from "./edit-state";
@@ -398,7 +399,7 @@ function BulkLook({ views }: { views: readonly SoundView[] }) {
           onClick={() => {
             if (look === null) return;
             setRunning(true);
-            giveSuggestedIcons(look, ids).finally(() => setRunning(false)).catch(() => {});
+            giveSuggestedIcons(look, ids, idleSlicer(rt.timers)).finally(() => setRunning(false)).catch(() => {});
           }}
         >
           {TT.useSuggestedIcons}
