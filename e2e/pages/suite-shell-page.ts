@@ -69,7 +69,7 @@ function newContext(log: string[]): SuiteContext {
 async function meterOn(context: SuiteContext): Promise<ProbeJumpStats[]> {
   const engine = context.engine;
   const ctx = engine.ctx as unknown as AudioContext;
-  const meter = await JumpMeter.create(ctx, 2);
+  const meter = await JumpMeter.create(ctx, 2, browserTimers);
   try {
     await meter.running();
     const keepAlive = context.core.keepAlive;
@@ -110,7 +110,7 @@ const silent: SuitePhase = {
 };
 
 async function run(): Promise<SuiteShellRun> {
-  const watch = watchCsp();
+  const watch = watchCsp(document);
   const log: string[] = [];
   const context = newContext(log);
   context.fixtures = [...(await hwn.lab.bundledFixtures())];
@@ -149,7 +149,7 @@ async function run(): Promise<SuiteShellRun> {
  * without a violation event) and a worker, whose violation the watch must see.
  */
 async function refusedScripts(): Promise<LabCheckRecord & { worklet: string }> {
-  const watch = watchCsp();
+  const watch = watchCsp(document);
   const seen = new Promise<void>((resolve) => document.addEventListener("securitypolicyviolation", () => resolve(), { once: true }));
   const url = URL.createObjectURL(new Blob(["registerProcessor('nope', class extends AudioWorkletProcessor { process() { return true; } });"], { type: "text/javascript" }));
   const ctx = new AudioContext();

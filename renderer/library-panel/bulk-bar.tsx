@@ -305,6 +305,7 @@ function BulkTags({ views }: { views: readonly SoundView[] }) {
         onChange={(tags) => {
           for (const tag of tags) addTag(rt, ids, tag);
         }}
+        platform={rt.platform}
       />
       {rows.length > 0 ? (
         <div className="lib-bulk-tags">

@@ -125,7 +125,7 @@ export function PanelHost({ live, ui }: { live: LiveStore; ui: UiStore }) {
     const onKey = (event: KeyboardEvent) => {
       if (!isPlainEscape(event)) return;
       const state = ui.getState();
-      if (state.drag !== null || state.menu !== null || isModalOpen() || document.querySelector("[role=menu]")) return;
+      if (state.drag !== null || state.menu !== null || isModalOpen(document) || document.querySelector("[role=menu]")) return;
       event.preventDefault();
       event.stopImmediatePropagation();
       closeToPill();
