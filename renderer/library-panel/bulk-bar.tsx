@@ -172,7 +172,7 @@ export function BulkBar({ onHeight, onCleared }: { onHeight: (px: number) => voi
                   toggle(editor, event.currentTarget);
                 }}
               >
-                <span>{BULK.TITLE[editor]}</span>
+                <span>{TT.bulkTitle[editor]}</span>
                 <Icon name="chev" size={12} className="lib-bulk-chev" />
               </button>
             ))}
@@ -237,7 +237,7 @@ export function BulkBar({ onHeight, onCleared }: { onHeight: (px: number) => voi
         side="top"
         align="start"
         width={which ? BULK.WIDTH[which] : 260}
-        ariaLabel={which ? TT.editorOf(BULK.TITLE[which], views.length) : TT.edit}
+        ariaLabel={which ? TT.editorOf(TT.bulkTitle[which], views.length) : TT.edit}
         initialFocus={(box) => box.querySelector<HTMLElement>("[data-first-focus]") ?? box.querySelector<HTMLElement>("input:not(:disabled), [role=combobox], button:not(:disabled)")}
         keepOpenFor={(target) => target instanceof Element && target.closest(".lib-bulk-grid") !== null}
         onClose={() => rt.ui.getState().popover?.kind === "bulk" && rt.ui.closePopover()}
