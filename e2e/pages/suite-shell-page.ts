@@ -12,10 +12,11 @@ import { type LabCheckRecord, labCheck } from "../../renderer/lab/suite/suite-ch
 import { SuiteContext } from "../../renderer/lab/suite/suite-context";
 import { testMedia } from "../../renderer/lab/suite/phases/durations-phase";
 import type { LabMedia } from "../../shared/shell-records";
-import { rangeCheck, seekCheck } from "../../renderer/self-test/self-test-checks";
+import { t8Checks } from "../../renderer/self-test/run-self-test";
 import { spawnLabMediaWorker } from "../../renderer/lab/common/lab-media-builder";
 
 const hwn = (globalThis as unknown as { hwn: PageApi }).hwn;
+const T8 = t8Checks(browserTimers);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -60,7 +61,7 @@ function newContext(log: string[]): SuiteContext {
       createEngine: (options) => AudioEngine.create({ ...options, stallGuard: false }),
       spawnMediaWorker: spawnLabMediaWorker,
       fetch: (url) => fetch(url),
-      checks: { rangeCheck, seekCheck },
+      checks: { rangeCheck: T8.rangeCheck, seekCheck: T8.seekCheck },
     },
   );
 }
