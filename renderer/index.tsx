@@ -41,23 +41,24 @@ const appPage: AppPage = {
 // first screen does not wait for them.
 const SelfTestScreen = lazy(async () => {
   const { SelfTestRunner, pageStartDeps } = await import("./self-test/self-test-runner");
-  const deps = pageStartDeps(hwn);
+  const deps = pageStartDeps(hwn, browserTimers);
   return { default: () => <SelfTestRunner deps={deps} /> };
 });
 const KitScreen = lazy(async () => {
-  const [{ KitRunner }, { pageKitDeps }, { runSelfTest, T8_CHECKS }, { pageStartDeps }, { labStageHost }] = await Promise.all([
+  const [{ KitRunner }, { pageKitDeps }, { runSelfTest, t8Checks }, { pageStartDeps }, { labStageHost }] = await Promise.all([
     import("./lab/kit/kit-screens"),
     import("./lab/kit/kit-page-deps"),
     import("./self-test/run-self-test"),
     import("./self-test/self-test-runner"),
     import("./app/lab-stage-view"),
   ]);
-  const selfTestDeps = pageStartDeps(hwn);
+  const selfTestDeps = pageStartDeps(hwn, browserTimers);
+  const t8 = t8Checks(browserTimers);
   // The kit runs the self-test's own checks as its first row; only the entry may hand them over.
   const kitDeps = () =>
     pageKitDeps(hwn, {
       runT8: (plan, progress) => runSelfTest(plan, progress, selfTestDeps.env),
-      checks: { rangeCheck: T8_CHECKS.rangeCheck, seekCheck: T8_CHECKS.seekCheck },
+      checks: { rangeCheck: t8.rangeCheck, seekCheck: t8.seekCheck },
       stage: labStageHost(),
     });
   return { default: () => <KitRunner deps={kitDeps} /> };
@@ -65,7 +66,7 @@ const KitScreen = lazy(async () => {
 // The Lab's Stage tab drives the program's own stage, which only the page's composition may build;
 // its protocol phase runs the self-test's own range and seek checks, which only the entry may hand over.
 const LabRoute = lazy(async () => {
-  const [{ LabScreen }, { pageLabDeps }, { T8_CHECKS }, { StageLabContext }, { openLabStage }, { labStageHost }] = await Promise.all([
+  const [{ LabScreen }, { pageLabDeps }, { t8Checks }, { StageLabContext }, { openLabStage }, { labStageHost }] = await Promise.all([
     import("./lab/lab-screen"),
     import("./lab/lab-page-deps"),
     import("./self-test/run-self-test"),
@@ -73,7 +74,8 @@ const LabRoute = lazy(async () => {
     import("./app/lab-stage"),
     import("./app/lab-stage-view"),
   ]);
-  const labDeps = () => pageLabDeps(hwn, { rangeCheck: T8_CHECKS.rangeCheck, seekCheck: T8_CHECKS.seekCheck }, labStageHost());
+  const t8 = t8Checks(browserTimers);
+  const labDeps = () => pageLabDeps(hwn, { rangeCheck: t8.rangeCheck, seekCheck: t8.seekCheck }, labStageHost());
   return {
     default: () => (
       <StageLabContext.Provider value={openLabStage}>

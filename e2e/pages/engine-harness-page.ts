@@ -4,7 +4,7 @@
 import { AudioEngine } from "../../renderer/engine/audio-engine";
 import { browserTimers } from "../../renderer/engine/timers";
 import { FaderProbes, type FaderProbesReport, playLoopCard } from "../../renderer/lab/suite/engine-harness";
-import { JumpMeter, type ProbeJumpStats } from "../../renderer/lab/suite/meters/jump-meter";
+import { JumpMeter, MAX_CHANNELS, type ProbeJumpStats } from "../../renderer/lab/suite/meters/jump-meter";
 import { RMS_AUDIBLE } from "../../renderer/lab/suite/suite-checks";
 import { SuiteContext } from "../../renderer/lab/suite/suite-context";
 import { waitForRms } from "../../renderer/lab/suite/meters/suite-meters";
@@ -45,7 +45,7 @@ async function loopCard(mediaId: string, seconds: number): Promise<HarnessRun> {
   const engine = await context.createEngine({ acoustics: false });
   const ctx = engine.ctx as unknown as AudioContext;
   try {
-    const meter = await JumpMeter.create(ctx);
+    const meter = await JumpMeter.create(ctx, MAX_CHANNELS, browserTimers);
     await meter.running();
     const src = await context.loopSource(mediaId, ".wav", seconds);
     const card = await playLoopCard(context, { label: "sine", src, meter, level: 100, fadeSec: 0.5 });

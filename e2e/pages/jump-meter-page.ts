@@ -1,6 +1,7 @@
 // The jump meter on a live audio context, fed signals whose steps are known: sines of known
 // frequency and level, and constant sources that step once at a chosen frame.
 import { Fader } from "../../renderer/engine/fader";
+import { browserTimers } from "../../renderer/engine/timers";
 import { JumpMeter, type ProbeJumpStats } from "../../renderer/lab/suite/meters/jump-meter";
 
 export const SAMPLE_RATE = 48_000;
@@ -36,7 +37,7 @@ async function until(ctx: AudioContext, t: number): Promise<void> {
 
 async function meterOn(ctx: AudioContext, channels: number): Promise<JumpMeter> {
   await ctx.resume();
-  const meter = await JumpMeter.create(ctx, channels);
+  const meter = await JumpMeter.create(ctx, channels, browserTimers);
   await meter.running();
   return meter;
 }

@@ -12,10 +12,11 @@ import { type LabCheckRecord, labCheck } from "../../renderer/lab/suite/suite-ch
 import { SuiteContext } from "../../renderer/lab/suite/suite-context";
 import { testMedia } from "../../renderer/lab/suite/phases/durations-phase";
 import type { LabMedia } from "../../shared/shell-records";
-import { rangeCheck, seekCheck } from "../../renderer/self-test/self-test-checks";
+import { t8Checks } from "../../renderer/self-test/run-self-test";
 import { spawnLabMediaWorker } from "../../renderer/lab/common/lab-media-builder";
 
 const hwn = (globalThis as unknown as { hwn: PageApi }).hwn;
+const T8 = t8Checks(browserTimers);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -60,7 +61,7 @@ function newContext(log: string[]): SuiteContext {
       createEngine: (options) => AudioEngine.create({ ...options, stallGuard: false }),
       spawnMediaWorker: spawnLabMediaWorker,
       fetch: (url) => fetch(url),
-      checks: { rangeCheck, seekCheck },
+      checks: { rangeCheck: T8.rangeCheck, seekCheck: T8.seekCheck },
     },
   );
 }
@@ -69,7 +70,7 @@ function newContext(log: string[]): SuiteContext {
 async function meterOn(context: SuiteContext): Promise<ProbeJumpStats[]> {
   const engine = context.engine;
   const ctx = engine.ctx as unknown as AudioContext;
-  const meter = await JumpMeter.create(ctx, 2);
+  const meter = await JumpMeter.create(ctx, 2, browserTimers);
   try {
     await meter.running();
     const keepAlive = context.core.keepAlive;
@@ -110,7 +111,7 @@ const silent: SuitePhase = {
 };
 
 async function run(): Promise<SuiteShellRun> {
-  const watch = watchCsp();
+  const watch = watchCsp(document);
   const log: string[] = [];
   const context = newContext(log);
   context.fixtures = [...(await hwn.lab.bundledFixtures())];
@@ -149,7 +150,7 @@ async function run(): Promise<SuiteShellRun> {
  * without a violation event) and a worker, whose violation the watch must see.
  */
 async function refusedScripts(): Promise<LabCheckRecord & { worklet: string }> {
-  const watch = watchCsp();
+  const watch = watchCsp(document);
   const seen = new Promise<void>((resolve) => document.addEventListener("securitypolicyviolation", () => resolve(), { once: true }));
   const url = URL.createObjectURL(new Blob(["registerProcessor('nope', class extends AudioWorkletProcessor { process() { return true; } });"], { type: "text/javascript" }));
   const ctx = new AudioContext();

@@ -18,7 +18,8 @@ import { installStutterCheck, type StutterCheck } from "../stage/stutter-check";
 import { createWorkerPainter, spawnPaintWorker } from "../stage/worker-card-painter";
 import { createUnderrunFeed, type UnderrunFeed } from "../engine/underrun-feed";
 import { createFullScreen, type FullScreen } from "../frame/full-screen";
-import { IDLE_SLICER } from "../library-panel/icon-suggestions";
+import { idleSlicer } from "../library-panel/icon-suggestions";
+import type { Slicer } from "../model/slicer";
 import { installIconCatalogueAfterBoot } from "../library-panel/load-icon-catalogue";
 import { PALETTE_CATALOGUE } from "../library-panel/palette-catalogue";
 import { createLiveStore, type LiveStore } from "../live/live-store";
@@ -73,8 +74,8 @@ export function peekAppRuntime(): AppRuntime | null {
  * Once a frame is painted (the task after an animation frame) and then the page is idle: an idle
  * wait alone gives up after a short time and may come before a slow boot's first paint.
  */
-const afterFirstPaint = (page: Pick<AppPage, "frames" | "timers">): Promise<void> =>
-  new Promise<void>((resolve) => page.frames.request(() => page.timers.setTimeout(resolve, 0))).then(IDLE_SLICER.next);
+const afterFirstPaint = (page: Pick<AppPage, "frames" | "timers">, idle: Slicer): Promise<void> =>
+  new Promise<void>((resolve) => page.frames.request(() => page.timers.setTimeout(resolve, 0))).then(idle.next);
 
 export function getAppRuntime(page: AppPage): AppRuntime {
   if (slot) return slot;
@@ -126,9 +127,11 @@ export function getAppRuntime(page: AppPage): AppRuntime {
   const painter = run.add(createWorkerPainter({ spawn: spawnPaintWorker, timers, onLog: (text) => console.warn(text) }));
   const core = composeRuntime({ engine, library, settings: hwn.settings, projectApi: hwn.project, visibility, timers, frames: page.frames, painter }, run);
   // The pictures of the icons the document shows, once the page has painted; the whole catalogue when first needed.
+  const idle = idleSlicer(timers);
   run.add(
     installIconCatalogueAfterBoot({
-      afterBoot: () => afterFirstPaint(page),
+      afterBoot: () => afterFirstPaint(page, idle),
+      slicer: idle,
       install: installSoundIconCatalogue,
       doc: () => core.project.getState().doc,
       onDocChange: (listener) => core.project.subscribe(listener),

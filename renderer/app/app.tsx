@@ -109,11 +109,11 @@ export function appActions(rt: Runtime): AppActions {
   const openAbout = () => rt.ui.openSettings({ page: "about", limited: !ready(rt) });
   return {
     openSettings: () => {
-      if (ready(rt) && !isModalOpen()) rt.ui.openSettings();
+      if (ready(rt) && !isModalOpen(document)) rt.ui.openSettings();
     },
     openAbout,
     openHelp: () => {
-      if (isModalOpen() && !rt.ui.getState().panels.includes("settings")) return;
+      if (isModalOpen(document) && !rt.ui.getState().panels.includes("settings")) return;
       rt.ui.openSettings({ page: "help", focus: "helpSearch", limited: !ready(rt) });
     },
     openDiagnostics: () => rt.ui.openPanel("diagnostics"),
@@ -205,6 +205,7 @@ function installAppHotkeys(rt: AppRuntime, appearance: Appearance, actions: AppA
     options: () => hotkeyOptionsOf(rt.project.getState().doc.settings),
     platform: navigator.platform,
     fullScreen: rt.fullScreen,
+    target: window,
     actions: {
       update: () => updateOrigin(rt),
       save: () => {
@@ -241,7 +242,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
     const about = { openCreditLink: (address: string) => system.openCreditLink(address), notices: createNoticesReader(() => system.readNotices()) };
     return settingsRuntimeOf(rt, navigator.platform, createAppInfoReader(() => system.appInfo()), about, makeUpdatesSection(rt.updates));
   }, [rt, page]);
-  const helpPanel = useMemo(() => helpRuntimeOf(rt, navigator.platform), [rt]);
+  const helpPanel = useMemo(() => helpRuntimeOf(rt, navigator.platform, document), [rt]);
   const details = useMemo(() => detailsRuntimeOf(rt, navigator.platform, stageView.dragPointer), [rt, stageView]);
 
   useEffect(() => void loadFrameContent(), []);

@@ -4,10 +4,10 @@ import { startTourReplay } from "../frame/tour/tour-replay";
 import type { HelpRuntime } from "../help/help-runtime";
 import type { AppRuntime } from "./app-runtime";
 
-export function helpRuntimeOf(rt: AppRuntime, platform: string): HelpRuntime {
+export function helpRuntimeOf(rt: AppRuntime, platform: string, doc: Pick<Document, "querySelectorAll">): HelpRuntime {
   return {
     ui: rt.ui,
-    startTourReplay: () => startTourReplay({ tour: rt.tour, ui: rt.ui, closeInspect: () => rt.soundscapesUi.closeInspect() }),
+    startTourReplay: () => startTourReplay({ tour: rt.tour, ui: rt.ui, closeInspect: () => rt.soundscapesUi.closeInspect() }, doc),
     timers: rt.timers,
     platform,
   };

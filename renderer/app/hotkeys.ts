@@ -49,8 +49,8 @@ export interface HotkeysDeps {
   actions: HotkeyActions;
   platform: string;
   fullScreen?: { readonly on: boolean; set(on: boolean): void } | null;
-  /** The window and document the keys are read on; the page's own unless a test gives others. */
-  target?: Pick<Window, "addEventListener" | "removeEventListener">;
+  /** The window the keys are read on, and the document the guards look at (the page's own unless a test gives another). */
+  target: Pick<Window, "addEventListener" | "removeEventListener">;
   doc?: GuardDocument;
 }
 
@@ -111,7 +111,7 @@ export function spaceBlocked(ui: UiState, target: EventTarget | null, keyboardFo
 
 export function installHotkeys(deps: HotkeysDeps): () => void {
   const { stage, ui, undo, listen, options, actions, platform, fullScreen } = deps;
-  const win = deps.target ?? window;
+  const win = deps.target;
   const doc = deps.doc;
   const mac = isMacPlatform(platform);
   let lastEscAt = -Infinity;

@@ -1,5 +1,6 @@
 // The frame of a test route's screen: a title, a line on what it holds, and the way back.
 import type { ReactNode } from "react";
+import { FRAME_TEXT } from "../texts/frame-text";
 
 export interface TestRouteScreenProps {
   title: string;
@@ -15,7 +16,7 @@ export function TestRouteScreen({ title, children, back = false }: TestRouteScre
       {children}
       {back ? (
         <button type="button" onClick={() => (location.hash = "")}>
-          Back
+          {FRAME_TEXT.back}
         </button>
       ) : null}
     </main>

@@ -10,7 +10,7 @@ import { setSuggestedIcons, type IconCatalogue, type IconRecord, type LookRuntim
 import type { Toasts } from "../stores/toasts";
 import type { Undo } from "../stores/undo";
 import { TOAST_KEYS } from "../texts/toast-keys";
-import { suggestItemOf } from "./icon-suggestions";
+import { idleSlicer, suggestItemOf } from "./icon-suggestions";
 import { loadIconCatalogue, type IconCatalogueModule } from "./load-icon-catalogue";
 
 export const SETTLE_MS = 250;
@@ -27,7 +27,7 @@ export interface AutoIconsRuntime {
 
 export interface AutoIconsOptions {
   delayMs?: number;
-  /** Handed to the suggester; its idle slicer when absent. */
+  /** Handed to the suggester; the idle slicer on the runtime's timers when absent. */
   slicer?: Slicer;
   /** The icon catalogue, which the page loads after its first paint. */
   icons?: () => Promise<IconCatalogue>;
@@ -74,6 +74,7 @@ async function loadedIcons(): Promise<IconCatalogue> {
 export function createAutoIcons(rt: AutoIconsRuntime, options: AutoIconsOptions = {}): AutoIcons {
   const delayMs = options.delayMs ?? SETTLE_MS;
   const iconsOf = options.icons ?? loadedIcons;
+  const slicer = options.slicer ?? idleSlicer(rt.timers);
   let path: string | null = null;
   let since: string | null = null;
   let loadedPath: string | null = null;
@@ -125,7 +126,7 @@ export function createAutoIcons(rt: AutoIconsRuntime, options: AutoIconsOptions 
       const tagLabels = rt.project.getState().doc.tagLabels;
       const picks = await icons.suggestEach(
         wanted.map((view) => icons.suggestItemOf(view, tagLabels)),
-        options.slicer,
+        slicer,
       );
       if (disposed || !samePlace(forPath)) return;
       const fresh: AutoIconBatch = { forPath, picks, noMatch: wanted.filter((view) => !picks.has(view.id)).map((view) => view.displayName), hadIcon };

@@ -23,6 +23,7 @@ import { TagInput } from "../ui/tag-input";
 import { TriState, triOf } from "../ui/tri-state";
 import { BaseVolumeSlider } from "./base-volume-slider";
 import { catalogueOf } from "./auto-icons";
+import { idleSlicer } from "./icon-suggestions";
 import { useIconModule } from "./details-body";
 import { suggestTags, useVolumeSession } from "./details-rules";
 import { useEditState } from "./edit-state";
@@ -171,7 +172,7 @@ export function BulkBar({ onHeight, onCleared }: { onHeight: (px: number) => voi
                   toggle(editor, event.currentTarget);
                 }}
               >
-                <span>{BULK.TITLE[editor]}</span>
+                <span>{TT.bulkTitle[editor]}</span>
                 <Icon name="chev" size={12} className="lib-bulk-chev" />
               </button>
             ))}
@@ -236,7 +237,7 @@ export function BulkBar({ onHeight, onCleared }: { onHeight: (px: number) => voi
         side="top"
         align="start"
         width={which ? BULK.WIDTH[which] : 260}
-        ariaLabel={which ? TT.editorOf(BULK.TITLE[which], views.length) : TT.edit}
+        ariaLabel={which ? TT.editorOf(TT.bulkTitle[which], views.length) : TT.edit}
         initialFocus={(box) => box.querySelector<HTMLElement>("[data-first-focus]") ?? box.querySelector<HTMLElement>("input:not(:disabled), [role=combobox], button:not(:disabled)")}
         keepOpenFor={(target) => target instanceof Element && target.closest(".lib-bulk-grid") !== null}
         onClose={() => rt.ui.getState().popover?.kind === "bulk" && rt.ui.closePopover()}
@@ -304,6 +305,7 @@ function BulkTags({ views }: { views: readonly SoundView[] }) {
         onChange={(tags) => {
           for (const tag of tags) addTag(rt, ids, tag);
         }}
+        platform={rt.platform}
       />
       {rows.length > 0 ? (
         <div className="lib-bulk-tags">
@@ -398,7 +400,7 @@ function BulkLook({ views }: { views: readonly SoundView[] }) {
           onClick={() => {
             if (look === null) return;
             setRunning(true);
-            giveSuggestedIcons(look, ids).finally(() => setRunning(false)).catch(() => {});
+            giveSuggestedIcons(look, ids, idleSlicer(rt.timers)).finally(() => setRunning(false)).catch(() => {});
           }}
         >
           {TT.useSuggestedIcons}

@@ -10,9 +10,9 @@ import { AnchoredPopover } from "../ui/anchored-popover";
 import { controls } from "../ui/controls";
 import { Icon } from "../ui/icon";
 import { useLibraryRuntime } from "./library-panel-runtime";
-import { MORE_FILTERS, MORE_LABEL, SEARCH_SYNTAX, SORTS } from "./panel-constants";
+import { MORE_FILTERS, SORTS } from "./panel-constants";
 import { filterState, resetFilterSort } from "./panel-formats";
-import { LIBRARY_TOOLS_TEXT as TT } from "../texts/library-panel-text";
+import { LIBRARY_PANEL_TEXT as T, LIBRARY_TOOLS_TEXT as TT } from "../texts/library-panel-text";
 
 export const FILTER_WIDTH = 240;
 
@@ -72,23 +72,23 @@ export function FilterBody() {
   const plain = more.size === 0 && sort === "name";
   return (
     <div className="lib-filter">
-      <p className="lib-filter-syntax">{SEARCH_SYNTAX}</p>
+      <p className="lib-filter-syntax">{T.searchSyntax}</p>
       <h3 className="lib-filter-head" id="lib-filter-show">{TT.showOnly}</h3>
       <div role="group" aria-labelledby="lib-filter-show" aria-label={TT.showOnly} className="lib-filter-group">
         {MORE_FILTERS.map((filter) => (
           <label key={filter} className="lib-filter-row">
             <input type="checkbox" checked={more.has(filter)} onChange={() => view.toggleMore(filter)} />
-            <span className="lib-filter-label">{MORE_LABEL[filter]}</span>
+            <span className="lib-filter-label">{TT.moreLabel[filter]}</span>
             <span className="lib-filter-count num">{counts[filter].toLocaleString("en-US")}</span>
           </label>
         ))}
       </div>
       <h3 className="lib-filter-head" id="lib-filter-sort">{TT.sortBy}</h3>
       <div role="radiogroup" aria-labelledby="lib-filter-sort" aria-label={TT.sortBy} className="lib-filter-group">
-        {SORTS.map((s) => (
-          <label key={s.id} className="lib-filter-row">
-            <input type="radio" name="library-sort" checked={sort === s.id} onChange={() => view.setSort(s.id)} />
-            <span className="lib-filter-label">{s.label}</span>
+        {SORTS.map((id) => (
+          <label key={id} className="lib-filter-row">
+            <input type="radio" name="library-sort" checked={sort === id} onChange={() => view.setSort(id)} />
+            <span className="lib-filter-label">{TT.sortLabel[id]}</span>
           </label>
         ))}
       </div>

@@ -2,10 +2,10 @@
 // and its sounds under the chosen role pill.
 import { useLayoutEffect, useRef, useState } from "react";
 import { useSelected } from "../stores/use-selected";
+import { LIBRARY_PANEL_TEXT } from "../texts/library-panel-text";
 import type { LibraryViewState } from "./library-view";
 import { inFolderMode } from "./library-layout";
 import { useLibraryRuntime } from "./library-panel-runtime";
-import { ALL_FOLDERS } from "./panel-constants";
 import { folderName } from "./panel-formats";
 
 const grouped = (n: number) => n.toLocaleString("en-US");
@@ -13,7 +13,7 @@ const plural = (n: number, one: string) => `${grouped(n)} ${one}${n === 1 ? "" :
 
 export function folderAnnouncement(s: Pick<LibraryViewState, "folder" | "nav" | "counts" | "role">): string {
   const folders = s.nav.filter((row) => row.kind === "folder").length;
-  return [folderName(s.folder, ALL_FOLDERS), folders > 0 ? plural(folders, "folder") : null, plural(s.counts[s.role], "sound")].filter((part) => part !== null).join(" · ");
+  return [folderName(s.folder, LIBRARY_PANEL_TEXT.allFolders), folders > 0 ? plural(folders, "folder") : null, plural(s.counts[s.role], "sound")].filter((part) => part !== null).join(" · ");
 }
 
 export function FolderAnnouncement() {

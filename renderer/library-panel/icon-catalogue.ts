@@ -4,7 +4,7 @@ import { ICON_PATH_PARTS } from "./icon-data/icon-path-parts";
 import { iconsJson } from "./icon-data/icon-records";
 import { createIconSearch as buildIconSearch, iconSearchSteps, type IconSearch } from "./icon-search";
 import { createSuggester as buildSuggester, suggesterSteps, type Suggest } from "./icon-suggester";
-import { IDLE_SLICER, SLICE_MS, suggestEachWith } from "./icon-suggestions";
+import { SLICE_MS, suggestEachWith } from "./icon-suggestions";
 import type { IconCatalogue, IconRecord, Slicer, SuggestItem } from "./icon-types";
 
 export { SWATCHES, swatchOf } from "../ui/palette";
@@ -56,7 +56,7 @@ export function suggestIcons(name: string, tags: readonly string[], n: number): 
   return out;
 }
 
-export async function suggestEach(items: readonly SuggestItem[], slicer: Slicer = IDLE_SLICER): Promise<Map<string, IconRecord>> {
+export async function suggestEach(items: readonly SuggestItem[], slicer: Slicer): Promise<Map<string, IconRecord>> {
   const sliceStart = await prepare(slicer);
   return suggestEachWith(suggestIcons, items, slicer, sliceStart);
 }
@@ -80,7 +80,7 @@ export function createSuggester(catalogue: IconCatalogue): Suggest {
 }
 
 /** Builds the search and the suggester in idle slices, so the picker's first opening finds them made. */
-export async function prepareFinders(slicer: Slicer = IDLE_SLICER): Promise<void> {
+export async function prepareFinders(slicer: Slicer): Promise<void> {
   await prepare(slicer);
   searchBuild ??= iconSearchSteps(iconLibrary);
   let sliceStart = slicer.now();

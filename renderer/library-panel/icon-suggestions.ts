@@ -1,5 +1,6 @@
 // Suggestions for many sounds at a time, in short slices between the page's idle periods, so that
 // icons for hundreds of new sounds never stall the interface.
+import type { Timers } from "../../shared/timers";
 import type { SoundView } from "../stores/sound-view";
 import type { IconRecord, Slicer, SuggestItem } from "./icon-types";
 
@@ -12,15 +13,18 @@ interface IdleHost {
   requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
 }
 
-export const IDLE_SLICER: Slicer = Object.freeze({
-  now: () => performance.now(),
-  next: () =>
-    new Promise<void>((resolve) => {
-      const host = globalThis as IdleHost;
-      if (typeof host.requestIdleCallback === "function") host.requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
-      else setTimeout(resolve, 0);
-    }),
-});
+/** Slices that wait for the page's idle periods, or for the next turn of its timers where it has none. */
+export function idleSlicer(timers: Pick<Timers, "setTimeout">): Slicer {
+  return Object.freeze({
+    now: () => performance.now(),
+    next: () =>
+      new Promise<void>((resolve) => {
+        const host = globalThis as IdleHost;
+        if (typeof host.requestIdleCallback === "function") host.requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+        else timers.setTimeout(resolve, 0);
+      }),
+  });
+}
 
 export type SuggestIcons = (name: string, tags: readonly string[], n: number) => IconRecord[];
 

@@ -57,8 +57,8 @@ export function LibraryTabs() {
     const to = segmentTarget(event, at, TABS.length);
     if (to === null) return;
     event.preventDefault();
-    tabs.current.get(TABS[to].id)?.focus();
-    choose(TABS[to].id);
+    tabs.current.get(TABS[to])?.focus();
+    choose(TABS[to]);
   };
 
   const foldersHere = tab === "sounds";
@@ -66,24 +66,24 @@ export function LibraryTabs() {
     <div className="lib-tabs" data-filter-open={filterOpen ? "" : undefined}>
       <div className="lib-tabbar">
       <div ref={list} className="lib-tablist" role="tablist" aria-label={T.tabsLabel}>
-        {TABS.map((t, i) => (
+        {TABS.map((id, i) => (
           <button
-            key={t.id}
+            key={id}
             ref={(el) => {
-              if (el) tabs.current.set(t.id, el);
-              else tabs.current.delete(t.id);
+              if (el) tabs.current.set(id, el);
+              else tabs.current.delete(id);
             }}
             type="button"
             role="tab"
             className="lib-tab"
-            aria-selected={tab === t.id}
-            tabIndex={tab === t.id ? 0 : -1}
-            title={t.tooltip}
-            onClick={() => choose(t.id)}
+            aria-selected={tab === id}
+            tabIndex={tab === id ? 0 : -1}
+            title={T.tabTooltip[id]}
+            onClick={() => choose(id)}
             onKeyDown={(event) => onKey(event, i)}
           >
-            {t.label}
-            {t.id === "playlists" ? <span className="lib-tab-n num">{playlists}</span> : null}
+            {T.tabLabel[id]}
+            {id === "playlists" ? <span className="lib-tab-n num">{playlists}</span> : null}
           </button>
         ))}
       </div>

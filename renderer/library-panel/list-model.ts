@@ -7,13 +7,12 @@ import { useLibrary } from "../stores/library-store";
 import { useProject } from "../stores/project-store";
 import { playlistName } from "../stores/playlist-model";
 import { useSelected } from "../stores/use-selected";
-import type { SearchPlace } from "../texts/library-panel-text";
+import { LIBRARY_PANEL_TEXT, type SearchPlace } from "../texts/library-panel-text";
 import { useListenShared } from "../ui/listen-button";
 import { useEditState } from "./edit-state";
 import { locationOf, type Listing } from "./library-layout";
 import type { LibraryPanelRuntime } from "./library-panel-runtime";
 import type { RowPlaylist } from "./library-row";
-import { ALL_FOLDERS } from "./panel-constants";
 import { folderName } from "./panel-formats";
 
 const NO_LABELS: Readonly<Record<string, string>> = Object.freeze({});
@@ -37,7 +36,7 @@ export function useListModel(rt: LibraryPanelRuntime) {
   const lingering = useSelected(view, (s) => s.lingering);
   const hits = useSelected(view, (s) => s.hits);
   const location = useSelected(view, locationOf);
-  const inFolder = useSelected(view, (s) => (s.showFolders && s.tab === "sounds" && s.query.trim() === "" && s.folder !== "" ? folderName(s.folder, ALL_FOLDERS) : null));
+  const inFolder = useSelected(view, (s) => (s.showFolders && s.tab === "sounds" && s.query.trim() === "" && s.folder !== "" ? folderName(s.folder, LIBRARY_PANEL_TEXT.allFolders) : null));
   const byId = useAssets(rt.assets, (s) => s.byId);
   const hasFiles = useAssets(rt.assets, (s) => s.ordered.length > 0);
   const firstScan = useLibrary(rt.library, (s) => s.scan.running || s.revision < 0);

@@ -44,6 +44,8 @@ function host(first: Shown = shown([])) {
       listeners.add(listener);
       return () => void listeners.delete(listener);
     },
+    // The finders build in slices that yield to the event loop, as the page's idle slices do.
+    slicer: { now: () => performance.now(), next: () => new Promise<void>((resolve) => setTimeout(resolve, 0)) },
   };
 }
 

@@ -8,6 +8,7 @@ import type { ProjectDoc } from "../stores/project-doc";
 import { pickerCatalogue } from "../ui/icon-picker-types";
 import { swatchOf } from "../ui/palette";
 import type { SoundIconCatalogue } from "../ui/sound-icon-catalogue";
+import type { Slicer } from "../model/slicer";
 import { ICON_PATH_PARTS, PART_FIRST_IDS, START_ICON_IDS, type IconPathsModule } from "./icon-data/icon-path-parts";
 
 export type IconCatalogueModule = typeof import("./icon-catalogue");
@@ -113,6 +114,8 @@ export interface CatalogueHost {
   /** The document whose icons the page shows, and a listener for its changes. */
   doc(): Pick<ProjectDoc, "assets" | "soundscapes">;
   onDocChange(listener: () => void): () => void;
+  /** The slices the search and the suggester are built in. */
+  slicer: Slicer;
 }
 
 /**
@@ -134,7 +137,7 @@ export function installIconCatalogueAfterBoot(host: CatalogueHost, pictures: Ico
     if (stopped || !booted || full === null) return;
     const { iconById, iconPaths, iconLibrary, swatchOf: swatches, createIconSearch, createSuggester, prepareFinders } = full;
     install({ iconById, iconPaths, swatchOf: swatches, picker: pickerCatalogue(iconLibrary, { createIconSearch, createSuggester }) });
-    prepareFinders().catch((error: unknown) => console.warn("[library] the icon search did not build:", error));
+    prepareFinders(host.slicer).catch((error: unknown) => console.warn("[library] the icon search did not build:", error));
   };
   const loadPicker = () => {
     loadIconCatalogue().catch((error: unknown) => console.warn("[library] the icon catalogue did not load:", error));

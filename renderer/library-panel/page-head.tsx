@@ -12,7 +12,7 @@ import { Icon } from "../ui/icon";
 import type { LibraryViewState } from "./library-view";
 import { useLibraryRuntime } from "./library-panel-runtime";
 import type { NavigateEvent } from "./list-keys";
-import { ALL_FOLDERS, CROSSFADE_MS } from "./panel-constants";
+import { CROSSFADE_MS } from "./panel-constants";
 import { ancestorsOf, folderName } from "./panel-formats";
 import { PlaylistHeader } from "./playlist-head";
 
@@ -65,9 +65,9 @@ export function FolderHead({ folder, onBack, navigate }: { folder: string } & He
   const current = useRef<HTMLButtonElement>(null);
   const openAtPress = useRef(false);
   const parent = parentOf(folder);
-  const parentName = folderName(parent, ALL_FOLDERS);
-  const name = folderName(folder, ALL_FOLDERS);
-  const rootTitle = libraryPath ?? ALL_FOLDERS;
+  const parentName = folderName(parent, T.allFolders);
+  const name = folderName(folder, T.allFolders);
+  const rootTitle = libraryPath ?? T.allFolders;
   const up = T.upTo(parentName);
   const openMenu = (element: HTMLElement) => rt.ui.openMenu({ kind: "folderPath", anchor: anchorOf(element) });
   const go = (path: string, event?: Event) => navigate(() => rt.libraryView.openFolder(path), event ?? null);
@@ -80,7 +80,7 @@ export function FolderHead({ folder, onBack, navigate }: { folder: string } & He
   );
   const items: AnchoredMenuItem[] = [folder, ...ancestorsOf(folder)].map((path, i) => ({
     id: path === "" ? "(root)" : path,
-    label: folderName(path, ALL_FOLDERS),
+    label: folderName(path, T.allFolders),
     title: path === "" ? rootTitle : path,
     disabled: i === 0,
     handsOffFocus: i > 0,
@@ -155,7 +155,7 @@ export function FolderHead({ folder, onBack, navigate }: { folder: string } & He
 
 export function SearchingHead({ folder }: { folder: string }) {
   return (
-    <div className="lib-page-head lib-searching-head" title={T.searchingTitle(folderName(folder, ALL_FOLDERS))}>
+    <div className="lib-page-head lib-searching-head" title={T.searchingTitle(folderName(folder, T.allFolders))}>
       <Icon name="search" size={14} />
       <span className="lib-page-title">{T.searching}</span>
     </div>

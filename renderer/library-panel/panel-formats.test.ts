@@ -1,11 +1,11 @@
 import { describe, expect, test } from "vitest";
 import type { Playlist } from "../../shared/project-types";
+import { LIBRARY_PANEL_TEXT } from "../texts/library-panel-text";
 import { MORE_FILTERS, type LibrarySort, type MoreFilter } from "./panel-constants";
 import {
   ancestorsOf, codecOf, countText, filterState, folderCounts, folderName, glyphOf, lengthText, pickerTitle, resetFilterSort,
   rootName, showingText, sizeText, sounds, suggestedTitle, trackCountText, tryGapSec, widestCount,
 } from "./panel-formats";
-import { ALL_FOLDERS } from "./panel-constants";
 
 describe("the library panel's counts and sizes", () => {
   test.each([
@@ -94,7 +94,7 @@ describe("the library panel's names and phrases", () => {
   });
 
   test("folder names, counts and the folders above", () => {
-    expect(folderName("", ALL_FOLDERS)).toBe("All folders");
+    expect(folderName("", LIBRARY_PANEL_TEXT.allFolders)).toBe("All folders");
     expect(folderName("a/b/Rain", "Sounds")).toBe("Rain");
     expect(folderName("Rain", "Sounds")).toBe("Rain");
     expect(ancestorsOf("a/b/c")).toEqual(["a/b", "a", ""]);

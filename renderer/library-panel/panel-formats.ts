@@ -2,11 +2,12 @@
 // filters and sort are on.
 import type { Playlist } from "../../shared/project-types";
 import { formatDuration } from "../stores/library-row-status";
+import { LIBRARY_TOOLS_TEXT as TT } from "../texts/library-panel-text";
 import { quoted } from "../texts/text-helpers";
 import type { GlyphName } from "../ui/glyph-paths";
 import { glyphForRoles } from "../ui/role-glyphs";
 import { playlistSearch } from "./library-searches";
-import { MORE_FILTERS, MORE_SHORT, SORTED_BY, type LibrarySort, type MoreFilter, type PillFit, type PillRole } from "./panel-constants";
+import { MORE_FILTERS, type LibrarySort, type MoreFilter, type PillFit, type PillRole } from "./panel-constants";
 
 const grouped = (n: number) => n.toLocaleString("en-US");
 const plural = (n: number, one: string) => `${one}${n === 1 ? "" : "s"}`;
@@ -19,13 +20,13 @@ export function suggestedTitle(total: number): string {
 
 /** What the showing line says: the short labels of the filters on, in filter order; null with none on. */
 export function showingText(more: ReadonlySet<MoreFilter>): string | null {
-  const on = MORE_FILTERS.filter((filter) => more.has(filter)).map((filter) => MORE_SHORT[filter]);
+  const on = MORE_FILTERS.filter((filter) => more.has(filter)).map((filter) => TT.moreShort[filter]);
   return on.length === 0 ? null : `Showing ${on.join(" · ")}`;
 }
 
 export function filterState(more: ReadonlySet<MoreFilter>, sort: LibrarySort): string | null {
-  const parts = MORE_FILTERS.filter((filter) => more.has(filter)).map((filter) => MORE_SHORT[filter]);
-  if (SORTED_BY[sort] !== "") parts.push(SORTED_BY[sort]);
+  const parts: string[] = MORE_FILTERS.filter((filter) => more.has(filter)).map((filter) => TT.moreShort[filter]);
+  if (TT.sortedBy[sort] !== "") parts.push(TT.sortedBy[sort]);
   return parts.length === 0 ? null : parts.join(" · ");
 }
 

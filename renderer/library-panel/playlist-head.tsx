@@ -162,7 +162,7 @@ export function PlaylistHeader({ id, onBack }: { id: string; onBack: (event?: Na
           <Segmented
             label={TT.playOrder}
             value={orderOf(record)}
-            options={ORDERS.map((o) => ({ value: o.id, label: o.label }))}
+            options={ORDERS.map((order) => ({ value: order, label: TT.orderLabel[order] }))}
             disabled={!edit.can}
             title={edit.can ? undefined : edit.hint}
             onChange={(value) => setPlaylistOrder(rt, id, value as "shuffle" | "inOrder")}

@@ -13,7 +13,7 @@ import { segmentTarget } from "../ui/control-keys";
 import { Icon } from "../ui/icon";
 import { useLibraryRuntime } from "./library-panel-runtime";
 import { useNavMotion } from "./nav-motion";
-import { DROP_FITS, FIT_SLACK_PX, FITS, NAME, NARROW_PANEL_PX, PILL_ROLES, TARGETS, type DropFit, type PillFit, type PillRole } from "./panel-constants";
+import { DROP_FITS, FIT_SLACK_PX, FITS, NARROW_PANEL_PX, PILL_ROLES, TARGETS, type DropFit, type PillFit, type PillRole } from "./panel-constants";
 import { countText, glyphOf, sounds, widestCount } from "./panel-formats";
 import { dropRoles, roleTargetId, roleVerdict, type RoleTarget } from "./role-drop";
 
@@ -22,7 +22,7 @@ const grouped = (n: number) => n.toLocaleString("en-US");
 export function pillTitle(pill: PillRole, n: number): string {
   if (pill === "all") return T.allPillTitle(grouped(n));
   if (pill === "unsorted") return T.unsortedPillTitle(grouped(n));
-  return T.rolePillTitle(NAME[pill], n === 0 ? T.noSounds : sounds(n));
+  return T.rolePillTitle(T.roleName[pill], n === 0 ? T.noSounds : sounds(n));
 }
 
 /** The level whose need fits the row, else the last. */
@@ -54,7 +54,7 @@ function TargetFace({ role, glyph }: { role: RoleTarget; glyph: boolean }) {
   return (
     <>
       {glyph && name !== null ? <span className={`lib-pill-glyph lib-role-${role}`}><Icon name={name} size={13} /></span> : null}
-      <span className="lib-target-word">{NAME[role]}</span>
+      <span className="lib-target-word">{T.roleName[role]}</span>
     </>
   );
 }
@@ -203,7 +203,7 @@ export function RoleRow() {
     if (!dragMode && keyFocus !== null) {
       const el = pills.current.get(keyFocus);
       const box = row.current?.getBoundingClientRect();
-      return { left: el && box ? el.getBoundingClientRect().left - box.left : 0, text: `${NAME[keyFocus]} · ${sounds(counts[keyFocus])}`, look: "muted" };
+      return { left: el && box ? el.getBoundingClientRect().left - box.left : 0, text: `${T.roleName[keyFocus]} · ${sounds(counts[keyFocus])}`, look: "muted" };
     }
     return null;
   })();
@@ -233,7 +233,7 @@ export function RoleRow() {
               data-role={pill}
               data-empty={pill !== "all" && n === 0 ? "" : undefined}
               aria-pressed={role === pill}
-              aria-label={`${NAME[pill]}, ${sounds(n)}`}
+              aria-label={`${T.roleName[pill]}, ${sounds(n)}`}
               title={pillTitle(pill, n)}
               tabIndex={tabStop === pill ? 0 : -1}
               inert={dragMode}

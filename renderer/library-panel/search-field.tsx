@@ -7,7 +7,7 @@ import { useSelected } from "../stores/use-selected";
 import { LIBRARY_PANEL_TEXT as T, type SearchPlace } from "../texts/library-panel-text";
 import { Icon } from "../ui/icon";
 import { useLibraryRuntime } from "./library-panel-runtime";
-import { ANNOUNCE_MS, SEARCH_SYNTAX } from "./panel-constants";
+import { ANNOUNCE_MS } from "./panel-constants";
 
 export function SearchField({ toList, filter }: { toList: (selectFirst: boolean) => void; filter?: React.ReactNode }) {
   const rt = useLibraryRuntime();
@@ -67,7 +67,7 @@ export function SearchField({ toList, filter }: { toList: (selectFirst: boolean)
         className="lib-search-input"
         aria-label={label}
         placeholder={T.searchPlaceholder(place, openName ?? "")}
-        title={place === "playlists" ? T.playlistsTooltip : SEARCH_SYNTAX}
+        title={place === "playlists" ? T.playlistsTooltip : T.searchSyntax}
         autoComplete="off"
         spellCheck={false}
         value={query}

@@ -12,6 +12,7 @@ import { isPlainEscape, isSecondaryPress, listenForLeave } from "../ui/dismiss-i
 import { inToastHost } from "../ui/layer-rules";
 import { isModalOpen } from "../ui/modal-open";
 import { useStageRuntime } from "../stage-view/stage-view-runtime";
+import type { TimerHandle, Timers } from "../../shared/timers";
 import type { StreamPort } from "./live-pill";
 import { liveShown, useLive, type LiveNote, type LiveState, type LiveStore } from "./live-store";
 import "./stream-panel.css";
@@ -124,7 +125,7 @@ export function PanelHost({ live, ui }: { live: LiveStore; ui: UiStore }) {
     const onKey = (event: KeyboardEvent) => {
       if (!isPlainEscape(event)) return;
       const state = ui.getState();
-      if (state.drag !== null || state.menu !== null || isModalOpen() || document.querySelector("[role=menu]")) return;
+      if (state.drag !== null || state.menu !== null || isModalOpen(document) || document.querySelector("[role=menu]")) return;
       event.preventDefault();
       event.stopImmediatePropagation();
       closeToPill();
@@ -238,16 +239,16 @@ function OffView({ live, onClose }: { live: LiveStore; onClose(): void }) {
   );
 }
 
-function useCopied(): [boolean, () => void] {
+function useCopied(timers: Pick<Timers, "setTimeout" | "clearTimeout">): [boolean, () => void] {
   const [copied, setCopied] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => void (timer.current && clearTimeout(timer.current)), []);
+  const timer = useRef<TimerHandle | null>(null);
+  useEffect(() => () => void (timer.current !== null && timers.clearTimeout(timer.current)), [timers]);
   return [
     copied,
     () => {
-      if (timer.current) clearTimeout(timer.current);
+      if (timer.current !== null) timers.clearTimeout(timer.current);
       setCopied(true);
-      timer.current = setTimeout(() => setCopied(false), COPIED_MS);
+      timer.current = timers.setTimeout(() => setCopied(false), COPIED_MS);
     },
   ];
 }
@@ -259,7 +260,8 @@ function LiveView({ live, onClose }: { live: LiveStore; onClose(): void }) {
   const listening = useLive(live, (s) => s.listening);
   const waiting = useLive(live, (s) => s.waiting);
   const peers = useLive(live, (s) => s.peers);
-  const [copied, showCopied] = useCopied();
+  const { timers } = useStageRuntime();
+  const [copied, showCopied] = useCopied(timers);
   const copy = () => void live.copyLink().then((ok) => ok && showCopied());
   return (
     <>

@@ -1,8 +1,7 @@
 // The small helpers every page check shares: the check record, bounded waits, media taps that feed
 // a silent sink, and RMS readings. The kit, the Lab and the audio suite use them too.
 import { UNKNOWN_APP, type AppInfo } from "../../shared/shell-records";
-import type { TimerHandle } from "../../shared/timers";
-import { browserTimers } from "../engine/timers";
+import type { TimerHandle, Timers } from "../../shared/timers";
 import { summaryOf } from "../../shared/check-summary";
 import { errorText } from "../../shared/error-text";
 import { round } from "../../shared/units";
@@ -34,36 +33,10 @@ export function check(name: string, ok: boolean, summary: string, details: Recor
 
 export { errorText, round, summaryOf };
 
-// The checks measure the real page in real time, so they wait on the page's own timers.
-export const sleep = (ms: number) => new Promise<void>((resolve) => browserTimers.setTimeout(resolve, ms));
-
-export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: TimerHandle | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = browserTimers.setTimeout(() => reject(new Error(`${what} timed out after ${ms} ms`)), ms);
-  });
-  return Promise.race([promise, limit]).finally(() => browserTimers.clearTimeout(timer));
-}
-
 export interface FetchedBytes {
   status: number;
   headers: Headers;
   bytes: Uint8Array;
-}
-
-/** The time limit covers the body too: a server that stalls mid-body fails the fetch. */
-export async function fetchBytes(url: string, init: RequestInit, ms: number, what: string): Promise<FetchedBytes> {
-  const controller = new AbortController();
-  const timer = browserTimers.setTimeout(() => controller.abort(new Error(`${what} timed out after ${ms} ms`)), ms);
-  try {
-    const response = await fetch(url, { ...init, signal: controller.signal });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, headers: response.headers, bytes };
-  } catch (error) {
-    throw controller.signal.aborted ? controller.signal.reason : error;
-  } finally {
-    browserTimers.clearTimeout(timer);
-  }
 }
 
 export interface EventWait {
@@ -71,19 +44,81 @@ export interface EventWait {
   ms: number;
 }
 
-/** The first of the event types that fires, or "timeout"; listeners and timer are removed either way. */
-export function waitForEvent(el: EventTarget, types: readonly string[], timeoutMs: number): Promise<EventWait> {
-  const started = performance.now();
-  return new Promise((resolve) => {
-    const done = (type: string) => {
-      browserTimers.clearTimeout(timer);
-      for (const t of types) el.removeEventListener(t, handlers[t]);
-      resolve({ type, ms: Math.round(performance.now() - started) });
-    };
-    const handlers: Record<string, () => void> = Object.fromEntries(types.map((type) => [type, () => done(type)]));
-    for (const type of types) el.addEventListener(type, handlers[type]);
-    const timer = browserTimers.setTimeout(() => done("timeout"), timeoutMs);
-  });
+/** The bounded waits of the checks, on the timers the run is given: the page's own, as the checks measure the real page in real time. */
+export interface CheckWaits {
+  readonly timers: Timers;
+  sleep(ms: number): Promise<void>;
+  withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T>;
+  /** The time limit covers the body too: a server that stalls mid-body fails the fetch. */
+  fetchBytes(url: string, init: RequestInit, ms: number, what: string): Promise<FetchedBytes>;
+  /** The first of the event types that fires, or "timeout"; listeners and timer are removed either way. */
+  waitForEvent(el: EventTarget, types: readonly string[], timeoutMs: number): Promise<EventWait>;
+  /** The first poll whose RMS is audio, or null once the time is up. */
+  waitForAudio(tap: Pick<MediaTap, "rms">, timeoutMs: number): Promise<{ at: number; rms: number } | null>;
+  maxRmsOver(tap: Pick<MediaTap, "rms">, ms: number): Promise<number>;
+}
+
+export function checkWaits(timers: Timers): CheckWaits {
+  const sleep = (ms: number) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms));
+
+  function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+    let timer: TimerHandle | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = timers.setTimeout(() => reject(new Error(`${what} timed out after ${ms} ms`)), ms);
+    });
+    return Promise.race([promise, limit]).finally(() => timers.clearTimeout(timer));
+  }
+
+  async function fetchBytes(url: string, init: RequestInit, ms: number, what: string): Promise<FetchedBytes> {
+    const controller = new AbortController();
+    const timer = timers.setTimeout(() => controller.abort(new Error(`${what} timed out after ${ms} ms`)), ms);
+    try {
+      const response = await fetch(url, { ...init, signal: controller.signal });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, headers: response.headers, bytes };
+    } catch (error) {
+      throw controller.signal.aborted ? controller.signal.reason : error;
+    } finally {
+      timers.clearTimeout(timer);
+    }
+  }
+
+  function waitForEvent(el: EventTarget, types: readonly string[], timeoutMs: number): Promise<EventWait> {
+    const started = performance.now();
+    return new Promise((resolve) => {
+      const done = (type: string) => {
+        timers.clearTimeout(timer);
+        for (const t of types) el.removeEventListener(t, handlers[t]);
+        resolve({ type, ms: Math.round(performance.now() - started) });
+      };
+      const handlers: Record<string, () => void> = Object.fromEntries(types.map((type) => [type, () => done(type)]));
+      for (const type of types) el.addEventListener(type, handlers[type]);
+      const timer = timers.setTimeout(() => done("timeout"), timeoutMs);
+    });
+  }
+
+  async function waitForAudio(tap: Pick<MediaTap, "rms">, timeoutMs: number): Promise<{ at: number; rms: number } | null> {
+    const started = performance.now();
+    for (;;) {
+      const rms = tap.rms();
+      const at = performance.now();
+      if (rms > AUDIBLE_RMS) return { at, rms: round(rms, 5) };
+      if (at - started >= timeoutMs) return null;
+      await sleep(AUDIO_POLL_MS);
+    }
+  }
+
+  async function maxRmsOver(tap: Pick<MediaTap, "rms">, ms: number): Promise<number> {
+    const started = performance.now();
+    let max = 0;
+    for (;;) {
+      max = Math.max(max, tap.rms());
+      if (performance.now() - started >= ms) return max;
+      await sleep(RMS_POLL_MS);
+    }
+  }
+
+  return { timers, sleep, withTimeout, fetchBytes, waitForEvent, waitForAudio, maxRmsOver };
 }
 
 export interface SelfTestAudio {
@@ -132,28 +167,6 @@ export function createTap(ctx: AudioContext, sink: AudioNode, url: string, optio
       analyser.disconnect();
     },
   };
-}
-
-/** The first poll whose RMS is audio, or null once the time is up. */
-export async function waitForAudio(tap: Pick<MediaTap, "rms">, timeoutMs: number): Promise<{ at: number; rms: number } | null> {
-  const started = performance.now();
-  for (;;) {
-    const rms = tap.rms();
-    const at = performance.now();
-    if (rms > AUDIBLE_RMS) return { at, rms: round(rms, 5) };
-    if (at - started >= timeoutMs) return null;
-    await sleep(AUDIO_POLL_MS);
-  }
-}
-
-export async function maxRmsOver(tap: Pick<MediaTap, "rms">, ms: number): Promise<number> {
-  const started = performance.now();
-  let max = 0;
-  for (;;) {
-    max = Math.max(max, tap.rms());
-    if (performance.now() - started >= ms) return max;
-    await sleep(RMS_POLL_MS);
-  }
 }
 
 /** Asks the element to play; `error()` answers the request's rejection, once it came. */

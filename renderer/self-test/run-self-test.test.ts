@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { AppInfo, SelfTestFixture } from "../../shared/shell-records";
+import { createFakeClock } from "../../shared/test-support/fake-clock";
 import { UNKNOWN_APP, check, type SelfTestCheck } from "./check-helpers";
 import { runSelfTest, steps, type SelfTestChecks, type SelfTestEnv } from "./run-self-test";
 
@@ -50,6 +51,7 @@ function env(checks: SelfTestChecks, extra: Partial<SelfTestEnv> = {}) {
     openContext: () => context.ctx,
     target: target as unknown as SelfTestEnv["target"],
     console: { log: (line: string) => void lines.push(line) },
+    timers: createFakeClock(),
     checks,
     ...extra,
   };
@@ -120,13 +122,16 @@ describe("a run", () => {
       throw new TypeError("boom");
     };
     checks.acousticsCheck = () => new Promise<SelfTestCheck>(() => {});
-    const rig = env(checks, { stepTimeoutMs: 20 });
+    const clock = createFakeClock();
+    const rig = env(checks, { stepTimeoutMs: 20, timers: clock });
     checks.envCheck = async () => {
       rig.target.fire("securitypolicyviolation", { effectiveDirective: "media-src", blockedURI: "https://elsewhere.example/x.mp3" });
       rig.target.fire("unhandledrejection", { reason: new RangeError("late") });
       return check("audio output", true, "fine");
     };
-    const report = await runSelfTest({ mode: "ci", fixtures: [MP3] }, {}, rig.env);
+    // The hung step's limit is armed in the same turn as its start; only its time runs out.
+    const onStart = (name: string) => name === "acoustics" && queueMicrotask(() => clock.advance(20));
+    const report = await runSelfTest({ mode: "ci", fixtures: [MP3] }, { onStart }, rig.env);
     const failed = report.checks.filter((c) => !c.ok).map((c) => [c.name, c.details.summary]);
     expect(failed).toEqual([
       ["range song", "crashed or hung: TypeError: boom"],

@@ -1,7 +1,8 @@
 // One T8 run: its own audio context, the ordered steps from the plan's fixtures, each under a time
 // limit, then the content-policy check. It never rejects for a failing check.
 import type { AppInfo, SelfTestFixture, SelfTestPlan } from "../../shared/shell-records";
-import { STEP_TIMEOUT_MS, UNKNOWN_APP, check, errorText, silentSink, summaryOf, withTimeout, type SelfTestAudio, type SelfTestCheck } from "./check-helpers";
+import type { Timers } from "../../shared/timers";
+import { STEP_TIMEOUT_MS, UNKNOWN_APP, check, checkWaits, errorText, silentSink, summaryOf, type SelfTestAudio, type SelfTestCheck } from "./check-helpers";
 import { acousticsCheck, codecCheck, envCheck, loadCheck, negativeControlCheck, rangeCheck, seekCheck } from "./self-test-checks";
 
 export interface SelfTestProgress {
@@ -35,7 +36,19 @@ export interface SelfTestChecks {
   acousticsCheck(): Promise<SelfTestCheck>;
 }
 
-export const T8_CHECKS: SelfTestChecks = { envCheck, codecCheck, rangeCheck, seekCheck, negativeControlCheck, loadCheck, acousticsCheck };
+/** The real checks, waiting on these timers. */
+export function t8Checks(timers: Timers): SelfTestChecks {
+  const waits = checkWaits(timers);
+  return {
+    envCheck: (ctx) => envCheck(waits, ctx),
+    codecCheck: (audio, fixture) => codecCheck(waits, audio, fixture),
+    rangeCheck: (fixture) => rangeCheck(waits, fixture),
+    seekCheck: (audio, fixture) => seekCheck(waits, audio, fixture),
+    negativeControlCheck: (audio, fixture) => negativeControlCheck(waits, audio, fixture),
+    loadCheck: (audio, fixtures) => loadCheck(waits, audio, fixtures),
+    acousticsCheck: () => acousticsCheck(waits),
+  };
+}
 
 /** The desktop shell platform, as the run's first line names it. */
 export const SHELL_NAME = "Hollowhorn shell";
@@ -43,7 +56,7 @@ export const SHELL_NAME = "Hollowhorn shell";
 const endsWith = (fixture: SelfTestFixture, ext: string) => fixture.file.toLowerCase().endsWith(ext);
 const failing = (name: string, summary: string): SelfTestStep => ({ name, run: async () => check(name, false, summary) });
 
-export function steps(fixtures: readonly SelfTestFixture[], audio: SelfTestAudio, checks: SelfTestChecks = T8_CHECKS): SelfTestStep[] {
+export function steps(fixtures: readonly SelfTestFixture[], audio: SelfTestAudio, checks: SelfTestChecks): SelfTestStep[] {
   const playable = fixtures.filter((fixture) => fixture.expectPlayable);
   const mp3 = playable.find((fixture) => endsWith(fixture, ".mp3"));
   const flac = playable.find((fixture) => endsWith(fixture, ".flac"));
@@ -71,6 +84,9 @@ export interface SelfTestEnv {
   /** Where page errors, rejections and policy violations are heard. */
   target: Pick<Window, "addEventListener" | "removeEventListener">;
   console: Pick<Console, "log">;
+  /** What the step limits and the real checks wait on. */
+  timers: Timers;
+  /** The real checks on `timers` unless a test swaps them. */
   checks?: SelfTestChecks;
   stepTimeoutMs?: number;
 }
@@ -78,6 +94,7 @@ export interface SelfTestEnv {
 export async function runSelfTest(plan: Pick<SelfTestPlan, "mode" | "fixtures">, progress: SelfTestProgress, env: SelfTestEnv): Promise<SelfTestReport> {
   const startedAt = new Date().toISOString();
   const started = performance.now();
+  const { withTimeout } = checkWaits(env.timers);
   const log: string[] = [];
   const checks: SelfTestCheck[] = [];
   const say = (message: string) => {
@@ -117,7 +134,7 @@ export async function runSelfTest(plan: Pick<SelfTestPlan, "mode" | "fixtures">,
     say(`${plan.mode} run: ${plan.fixtures.length} fixtures, ${SHELL_NAME} ${or(app.shellVersion)} on ${or(app.platform)}-${or(app.arch)}`);
     ctx = env.openContext();
     const audio: SelfTestAudio = { ctx, sink: silentSink(ctx) };
-    const list = steps(plan.fixtures, audio, env.checks);
+    const list = steps(plan.fixtures, audio, env.checks ?? t8Checks(env.timers));
     for (const [i, step] of list.entries()) {
       progress.onStart?.(step.name, i + 1, list.length);
       say(`start ${step.name}`);

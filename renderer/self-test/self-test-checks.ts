@@ -3,7 +3,6 @@
 import type { SelfTestFixture } from "../../shared/shell-records";
 import { LIGHTER_MODULE_URL, LIGHTER_PROCESSOR } from "../engine/acoustics/acoustics-constants";
 import { IrCache } from "../engine/acoustics/ir-cache";
-import { browserTimers } from "../engine/timers";
 import { lighterSettings } from "../engine/acoustics/lighter-unit";
 import { mediaUrl } from "../engine/media-url";
 import { PRESETS, PRESET_IDS } from "../model/places";
@@ -16,16 +15,11 @@ import {
   check,
   createTap,
   errorText,
-  fetchBytes,
-  maxRmsOver,
   mediaError,
   rmsOf,
   round,
-  sleep,
   startPlay,
-  waitForAudio,
-  waitForEvent,
-  withTimeout,
+  type CheckWaits,
   type SelfTestAudio,
   type SelfTestCheck,
 } from "./check-helpers";
@@ -41,14 +35,14 @@ export const ENGINE_NAME = "Chromium";
 
 const ms = (seconds: number) => `${Math.round(seconds * 1000)} ms`;
 
-export async function envCheck(ctx: AudioContext): Promise<SelfTestCheck> {
+export async function envCheck(waits: CheckWaits, ctx: AudioContext): Promise<SelfTestCheck> {
   let resumeError: string | null = null;
   try {
-    await withTimeout(ctx.resume(), CONTEXT_MS, "AudioContext.resume");
+    await waits.withTimeout(ctx.resume(), CONTEXT_MS, "AudioContext.resume");
   } catch (error) {
     resumeError = errorText(error);
   }
-  await sleep(300);
+  await waits.sleep(300);
   const state = ctx.state as string;
   const details = {
     state,
@@ -78,14 +72,14 @@ export interface ElementPlayResult {
   problem: string;
 }
 
-export async function elementPlay(audio: SelfTestAudio, fixture: SelfTestFixture): Promise<ElementPlayResult> {
+export async function elementPlay(waits: CheckWaits, audio: SelfTestAudio, fixture: SelfTestFixture): Promise<ElementPlayResult> {
   const tap = createTap(audio.ctx, audio.sink, mediaUrl(fixture.id), { crossOrigin: true });
   try {
     const asked = performance.now();
     const play = startPlay(tap.el);
-    const event = await waitForEvent(tap.el, ["playing", "error"], MEDIA_EVENT_MS);
+    const event = await waits.waitForEvent(tap.el, ["playing", "error"], MEDIA_EVENT_MS);
     const played = event.type === "playing";
-    const heard = played ? await waitForAudio(tap, AUDIO_WAIT_MS) : null;
+    const heard = played ? await waits.waitForAudio(tap, AUDIO_WAIT_MS) : null;
     const outcome = event.type === "timeout" ? "never played within 3 s" : event.type;
     const error = mediaError(tap.el);
     const problem = !played ? `${outcome}${error ? ` (${error})` : ""}` : heard === null ? "played, but the analyser read silence for 2 s" : "";
@@ -116,17 +110,17 @@ export interface DecodeResult {
   decodeMs: number | null;
 }
 
-export async function decodeFile(ctx: BaseAudioContext, fixture: SelfTestFixture): Promise<DecodeResult> {
+export async function decodeFile(waits: CheckWaits, ctx: BaseAudioContext, fixture: SelfTestFixture): Promise<DecodeResult> {
   const result: DecodeResult = { ok: false, status: null, error: null, duration: null, sampleRate: null, channels: null, decodeMs: null };
   try {
-    const fetched = await fetchBytes(mediaUrl(fixture.id), {}, FETCH_MS, "fetch");
+    const fetched = await waits.fetchBytes(mediaUrl(fixture.id), {}, FETCH_MS, "fetch");
     result.status = fetched.status;
     if (fetched.status < 200 || fetched.status > 299) {
       result.error = `HTTP ${fetched.status}`;
       return result;
     }
     const started = performance.now();
-    const buffer = await withTimeout(ctx.decodeAudioData(fetched.bytes.buffer as ArrayBuffer), DECODE_MS, "decodeAudioData");
+    const buffer = await waits.withTimeout(ctx.decodeAudioData(fetched.bytes.buffer as ArrayBuffer), DECODE_MS, "decodeAudioData");
     result.decodeMs = Math.round(performance.now() - started);
     result.duration = round(buffer.duration, 4);
     result.sampleRate = buffer.sampleRate;
@@ -150,9 +144,9 @@ export function durationProblems(fixture: SelfTestFixture, elementDuration: numb
   return problems;
 }
 
-export async function codecCheck(audio: SelfTestAudio, fixture: SelfTestFixture): Promise<SelfTestCheck> {
-  const element = await elementPlay(audio, fixture);
-  const decode = await decodeFile(audio.ctx, fixture);
+export async function codecCheck(waits: CheckWaits, audio: SelfTestAudio, fixture: SelfTestFixture): Promise<SelfTestCheck> {
+  const element = await elementPlay(waits, audio, fixture);
+  const decode = await decodeFile(waits, audio.ctx, fixture);
   const name = `codec ${fixture.id}`;
   const details = { codec: fixture.codec, file: fixture.file, expectPlayable: fixture.expectPlayable, durationSec: fixture.durationSec, element, decode };
   if (fixture.expectPlayable) {
@@ -183,10 +177,10 @@ export async function codecCheck(audio: SelfTestAudio, fixture: SelfTestFixture)
 const header = (headers: Headers, name: string) => headers.get(name) ?? "null";
 const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
 
-export async function rangeCheck(fixture: SelfTestFixture): Promise<SelfTestCheck> {
+export async function rangeCheck(waits: CheckWaits, fixture: SelfTestFixture): Promise<SelfTestCheck> {
   const problems: string[] = [];
   const get = (range: string | null) =>
-    fetchBytes(mediaUrl(fixture.id), range === null ? {} : { headers: { Range: range } }, FETCH_MS, `fetch ${range ?? "without a range"}`);
+    waits.fetchBytes(mediaUrl(fixture.id), range === null ? {} : { headers: { Range: range } }, FETCH_MS, `fetch ${range ?? "without a range"}`);
   const whole = await get(null);
   const size = whole.bytes.length;
   if (whole.status !== 200) problems.push(`no Range: status ${whole.status}, want 200`);
@@ -212,12 +206,12 @@ export async function rangeCheck(fixture: SelfTestFixture): Promise<SelfTestChec
   return problems.length === 0 ? check(name, true, `200 / 206 ×3 / 416 correct (${size} bytes)`, details) : check(name, false, problems[0], details);
 }
 
-export async function seekCheck(audio: SelfTestAudio, fixture: SelfTestFixture): Promise<SelfTestCheck> {
+export async function seekCheck(waits: CheckWaits, audio: SelfTestAudio, fixture: SelfTestFixture): Promise<SelfTestCheck> {
   const tap = createTap(audio.ctx, audio.sink, mediaUrl(fixture.id), { crossOrigin: true });
   const problems: string[] = [];
   const details: Record<string, unknown> = { problems };
   try {
-    const meta = await waitForEvent(tap.el, ["loadedmetadata", "error"], MEDIA_EVENT_MS);
+    const meta = await waits.waitForEvent(tap.el, ["loadedmetadata", "error"], MEDIA_EVENT_MS);
     if (meta.type !== "loadedmetadata") {
       const error = mediaError(tap.el);
       problems.push(`no metadata (${meta.type}${error ? `, ${error}` : ""})`);
@@ -229,23 +223,23 @@ export async function seekCheck(audio: SelfTestAudio, fixture: SelfTestFixture):
 
       const target = el.duration / 2;
       el.currentTime = target;
-      const midSeek = await waitForEvent(el, ["seeked", "error"], MEDIA_EVENT_MS);
+      const midSeek = await waits.waitForEvent(el, ["seeked", "error"], MEDIA_EVENT_MS);
       details.midSeek = { event: midSeek.type, ms: midSeek.ms, landedAt: round(el.currentTime) };
       if (midSeek.type !== "seeked") problems.push(`mid seek: ${midSeek.type}`);
       else if (Math.abs(el.currentTime - target) > SEEK_LANDING_S) problems.push(`mid seek landed at ${round(el.currentTime)} s, want ${round(target)} s`);
 
       const play = startPlay(el);
-      const playing = await waitForEvent(el, ["playing", "error"], MEDIA_EVENT_MS);
-      const midAudio = playing.type === "playing" ? await waitForAudio(tap, AUDIO_WAIT_MS) : null;
+      const playing = await waits.waitForEvent(el, ["playing", "error"], MEDIA_EVENT_MS);
+      const midAudio = playing.type === "playing" ? await waits.waitForAudio(tap, AUDIO_WAIT_MS) : null;
       details.midPlay = { event: playing.type, audible: midAudio !== null, rms: midAudio?.rms ?? null, playError: play.error() };
       if (midAudio === null) problems.push(`no audio after the mid seek (${playing.type})`);
 
-      await sleep(200);
+      await waits.sleep(200);
       el.currentTime = 0;
-      const restart = await waitForEvent(el, ["seeked", "error"], MEDIA_EVENT_MS);
-      await sleep(400);
+      const restart = await waits.waitForEvent(el, ["seeked", "error"], MEDIA_EVENT_MS);
+      await waits.sleep(400);
       const after400ms = round(el.currentTime);
-      const restartAudio = await waitForAudio(tap, AUDIO_WAIT_MS);
+      const restartAudio = await waits.waitForAudio(tap, AUDIO_WAIT_MS);
       details.restart = { event: restart.type, ms: restart.ms, after400ms, audible: restartAudio !== null };
       if (restart.type !== "seeked") problems.push(`restart seek: ${restart.type}`);
       else if (!(after400ms > 0.1 && after400ms < 1.5)) problems.push(`restart: at ${after400ms} s 400 ms after seeking to 0`);
@@ -260,7 +254,7 @@ export async function seekCheck(audio: SelfTestAudio, fixture: SelfTestFixture):
   return problems.length === 0 ? check(name, true, "mid-file seek and restart at 0 both play", details) : check(name, false, problems[0], details);
 }
 
-export async function negativeControlCheck(audio: SelfTestAudio, fixture: SelfTestFixture): Promise<SelfTestCheck> {
+export async function negativeControlCheck(waits: CheckWaits, audio: SelfTestAudio, fixture: SelfTestFixture): Promise<SelfTestCheck> {
   const violations: string[] = [];
   const onViolation = (event: SecurityPolicyViolationEvent) => violations.push(`${event.effectiveDirective} blocked ${event.blockedURI}`);
   document.addEventListener("securitypolicyviolation", onViolation);
@@ -268,13 +262,13 @@ export async function negativeControlCheck(audio: SelfTestAudio, fixture: SelfTe
   const tap = createTap(audio.ctx, audio.sink, mediaUrl(fixture.id, "other"), { crossOrigin: false });
   try {
     const play = startPlay(tap.el);
-    const event = await waitForEvent(tap.el, ["playing", "error"], MEDIA_EVENT_MS);
+    const event = await waits.waitForEvent(tap.el, ["playing", "error"], MEDIA_EVENT_MS);
     if (event.type !== "playing") {
       const reason = violations[0] ?? mediaError(tap.el) ?? play.error() ?? event.type;
       return check("negative control", false, `inconclusive: app://other/ did not play (${reason})`, { event: event.type, violations });
     }
     const from = tap.el.currentTime;
-    const maxRms = await maxRmsOver(tap, 1000);
+    const maxRms = await waits.maxRmsOver(tap, 1000);
     const advance = round(tap.el.currentTime - from);
     const details = { maxRms: round(maxRms, 5), advancedSeconds: advance, violations };
     if (maxRms >= AUDIBLE_RMS) return check("negative control", false, `opaque media was audible (RMS ${maxRms.toFixed(5)}): silence detection can't be trusted`, details);
@@ -286,7 +280,7 @@ export async function negativeControlCheck(audio: SelfTestAudio, fixture: SelfTe
   }
 }
 
-export async function loadCheck(audio: SelfTestAudio, fixtures: readonly SelfTestFixture[]): Promise<SelfTestCheck> {
+export async function loadCheck(waits: CheckWaits, audio: SelfTestAudio, fixtures: readonly SelfTestFixture[]): Promise<SelfTestCheck> {
   const name = `load ${STREAMS} streams`;
   if (fixtures.length === 0) return check(name, false, "no compressed fixtures to play");
   const taps = Array.from({ length: STREAMS }, (_, i) => {
@@ -298,7 +292,7 @@ export async function loadCheck(audio: SelfTestAudio, fixtures: readonly SelfTes
     for (const { tap } of taps) startPlay(tap.el);
     const streams = await Promise.all(
       taps.map(async ({ fixture, tap }) => {
-        const heard = await waitForAudio(tap, MEDIA_EVENT_MS);
+        const heard = await waits.waitForAudio(tap, MEDIA_EVENT_MS);
         return { id: fixture.id, timeToFirstAudioMs: heard ? Math.round(heard.at - started) : null, mediaError: mediaError(tap.el) };
       }),
     );
@@ -311,7 +305,7 @@ export async function loadCheck(audio: SelfTestAudio, fixtures: readonly SelfTes
   }
 }
 
-export async function acousticsCheck(): Promise<SelfTestCheck> {
+export async function acousticsCheck(waits: CheckWaits): Promise<SelfTestCheck> {
   const problems: string[] = [];
   const logs: string[] = [];
   const irs: Array<{ preset: string; ms: number; frames: number }> = [];
@@ -319,7 +313,7 @@ export async function acousticsCheck(): Promise<SelfTestCheck> {
   let convolverRms: number | null = null;
   let worker = "ok";
   const ctx = new OfflineAudioContext(2, SR, SR);
-  const cache = new IrCache({ ctx, timers: browserTimers, onLog: (level, text) => logs.push(`${level}: ${text}`) });
+  const cache = new IrCache({ ctx, timers: waits.timers, onLog: (level, text) => logs.push(`${level}: ${text}`) });
   try {
     const started = performance.now();
     const builds = await Promise.allSettled(

@@ -2,6 +2,7 @@
 // went. The kit has its own screen beside the Lab.
 import { useEffect, useRef, useState, type CSSProperties } from "react";
 import type { PageApi } from "../../shared/bridge-api";
+import type { Timers } from "../../shared/timers";
 import { start, INITIAL, type SelfTestStartDeps, type SelfTestTally, type SelfTestView } from "./self-test-start";
 import { SELF_TEST_TEXT } from "./self-test-text";
 
@@ -96,8 +97,8 @@ export function SelfTestScreen({ view }: { view: SelfTestView }) {
   );
 }
 
-/** The real page's run: its bridge, its own audio context and its window's events. */
-export function pageStartDeps(hwn: PageApi | undefined): SelfTestStartDeps {
+/** The real page's run: its bridge, its own audio context, its window's events and its timers. */
+export function pageStartDeps(hwn: PageApi | undefined, timers: Timers): SelfTestStartDeps {
   return {
     selfTest: hwn?.selfTest ?? null,
     env: {
@@ -105,6 +106,7 @@ export function pageStartDeps(hwn: PageApi | undefined): SelfTestStartDeps {
       openContext: () => new AudioContext({ latencyHint: "playback" }),
       target: window,
       console,
+      timers,
     },
   };
 }

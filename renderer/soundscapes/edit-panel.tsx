@@ -257,7 +257,7 @@ function EditHost() {
     const onKey = (event: KeyboardEvent) => {
       if (!isPlainEscape(event)) return;
       const frame = rt.ui.getState();
-      if (frame.drag !== null || frame.menu !== null || document.querySelector('[role="menu"]') !== null || isModalOpen()) return;
+      if (frame.drag !== null || frame.menu !== null || document.querySelector('[role="menu"]') !== null || isModalOpen(document)) return;
       if (escGuard(event)) return;
       event.preventDefault();
       event.stopPropagation();

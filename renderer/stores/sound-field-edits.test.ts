@@ -19,6 +19,9 @@ import {
 import { confirmLocate, locateAsset, REMOVE_BATCH, removeFromLibrary } from "./library-file-edits";
 import { assetFixture, createEditRig, userFixture, type EditRig } from "./test-support/edit-rig";
 import { createFakeIconCatalogue, ICONS } from "./test-support/fake-icon-catalogue";
+import type { Slicer } from "../model/slicer";
+
+const NO_SLICES: Slicer = { now: () => 0, next: async () => {} };
 
 async function rig(suggest = {}) {
   const r = await createEditRig(
@@ -288,14 +291,14 @@ describe("suggested icons", () => {
     setLook(r.lrt, ["rain"], { icon: ICONS.rain.id });
     setLook(r.lrt, ["wind"], { icon: ICONS.bell.id });
     const label = r.undo.store.getState().undoLabel;
-    expect(await giveSuggestedIcons(r.lrt, ["rain", "wind"])).toEqual({ changed: 0, noMatch: 0, same: 2 });
+    expect(await giveSuggestedIcons(r.lrt, ["rain", "wind"], NO_SLICES)).toEqual({ changed: 0, noMatch: 0, same: 2 });
     expect(r.toast("info")?.text).toBe("Both sounds already have their suggested icons");
     expect(r.undo.store.getState().undoLabel).toBe(label);
   });
 
   test("a sound whose icon changed during the wait keeps it", async () => {
     const r = await rig({ Rain: ICONS.rain, Thunder: ICONS.fire });
-    const waiting = giveSuggestedIcons(r.lrt, ["rain", "thunder"]);
+    const waiting = giveSuggestedIcons(r.lrt, ["rain", "thunder"], NO_SLICES);
     setLook(r.lrt, ["thunder"], { icon: ICONS.bell.id });
     expect(await waiting).toEqual({ changed: 1, noMatch: 0, same: 0 });
     expect(r.record("thunder").icon).toBe(ICONS.bell.id);

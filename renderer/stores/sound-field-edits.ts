@@ -38,7 +38,7 @@ export interface SuggestItem {
 export interface IconCatalogue {
   iconById: ReadonlyMap<string, IconRecord>;
   swatchOf(id: string | null | undefined): { name: string } | null;
-  suggestEach(items: SuggestItem[], slicer?: Slicer): Promise<Map<string, IconRecord>>;
+  suggestEach(items: SuggestItem[], slicer: Slicer): Promise<Map<string, IconRecord>>;
   suggestItemOf(view: SoundView, tagLabels: Readonly<Record<string, string>>): SuggestItem;
 }
 
@@ -325,7 +325,7 @@ export function setSuggestedIcons(rt: LookRuntime, picks: ReadonlyMap<string, Ic
   return { changed: n, id: id === "" ? null : id };
 }
 
-export async function giveSuggestedIcons(rt: LookRuntime, ids: readonly string[], slicer?: Slicer): Promise<{ changed: number; noMatch: number; same: number }> {
+export async function giveSuggestedIcons(rt: LookRuntime, ids: readonly string[], slicer: Slicer): Promise<{ changed: number; noMatch: number; same: number }> {
   const views = withViews(rt, ids).map((id) => viewOf(rt, id)!);
   if (!rt.project.canEdit() || views.length === 0) return { changed: 0, noMatch: 0, same: 0 };
   const was = new Map(views.map((view) => [view.id, view.icon]));

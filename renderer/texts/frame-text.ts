@@ -1,10 +1,12 @@
-// Texts of the application frame: side names, strips, fold buttons and resize handles.
+// Texts of the application frame: side names, strips, fold buttons, resize handles and the test routes' way back.
 import type { HandleKind, Side } from "../model/panel-layout";
 
 const NAME: Readonly<Record<Side, string>> = Object.freeze({ library: "Library", soundscapes: "Soundscapes" });
 
 export const FRAME_TEXT = Object.freeze({
   name: NAME,
+  /** A test route's way back to the application. */
+  back: "Back",
   handle: Object.freeze({ library: "Library width", soundscapes: "Soundscapes width", soundboard: "Soundboard height" }) as Readonly<
     Record<HandleKind, string>
   >,

@@ -8,6 +8,12 @@ export type SearchPlace = "sounds" | "playlists" | "playlist";
 
 export const LIBRARY_PANEL_TEXT = Object.freeze({
   title: "Library",
+  // The tabs, the folder heads' root and the role pills.
+  tabLabel: Object.freeze({ sounds: "Sounds", playlists: "Playlists" }),
+  tabTooltip: Object.freeze({ sounds: "All your sound files", playlists: "Your playlists" }),
+  allFolders: "All folders",
+  roleName: Object.freeze({ all: "All", music: "Music", ambience: "Ambience", soundboard: "Soundboard", unsorted: "Unsorted" }),
+  searchSyntax: 'Search names, tags, folders · "word phrase" · -word to exclude',
   menu: "Library menu",
   openFolder: "Open library folder",
   rescan: "Rescan library",
@@ -116,6 +122,12 @@ export const LIBRARY_PANEL_TEXT = Object.freeze({
 /** The words of the library's heads, filter menu and bulk bar. */
 export const LIBRARY_TOOLS_TEXT = Object.freeze({
   filterAndSort: "Filter & sort",
+  moreLabel: Object.freeze({ untagged: "Untagged", missing: "Missing", onStage: "On stage", new: "New since last scan" }),
+  moreShort: Object.freeze({ untagged: "Untagged", missing: "Missing", onStage: "On stage", new: "New" }),
+  sortLabel: Object.freeze({ name: "Name", added: "Recently added", used: "Recently used", duration: "Duration, shortest first" }),
+  sortedBy: Object.freeze({ name: "", added: "sorted by recently added", used: "sorted by recently used", duration: "sorted by duration" }),
+  orderLabel: Object.freeze({ shuffle: "Shuffle", inOrder: "In order" }),
+  bulkTitle: Object.freeze({ roles: "Roles", tags: "Tags", volume: "Base volume", look: "Icon & color" }),
   filterOn: (state: string) => `Filter & sort, on: ${state}`,
   filterOnTitle: (state: string) => `Filter & sort · on: ${state}`,
   sortBy: "Sort by",

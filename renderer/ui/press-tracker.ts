@@ -55,6 +55,6 @@ const install = nestedInstall((win: Window) => {
 });
 
 /** Installed by whoever owns the page (its runtime, or a test page) before a press can open a layer; returns the uninstall. */
-export function installPressTrackers(win: Window = window): () => void {
+export function installPressTrackers(win: Window): () => void {
   return install(win);
 }

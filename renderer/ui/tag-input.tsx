@@ -32,7 +32,7 @@ export interface TagInputProps {
   listAbove?: boolean;
   /** The history those keys run, and the platform text that decides the command modifier. */
   history?: TagUndoHistory;
-  platform?: string;
+  platform: string;
 }
 
 function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
@@ -88,7 +88,7 @@ export function TagInput(props: TagInputProps) {
 
   function runAppUndo(event: KeyboardEvent<HTMLInputElement>): boolean {
     if (!appUndo || text !== "" || event.altKey) return false;
-    const mac = isMacPlatform(props.platform ?? navigator.platform);
+    const mac = isMacPlatform(props.platform);
     const command = mac ? event.metaKey && !event.ctrlKey : event.ctrlKey && !event.metaKey;
     const redoY = event.key === "y" && !mac;
     if (!command || !(event.key === "z" || event.key === "Z" || redoY)) return false;

@@ -73,7 +73,7 @@ const install = nestedInstall((win: Window) => {
 });
 
 /** Installed by whoever owns the page (its runtime, or a test page) so every wheel event is seen first; returns the uninstall. */
-export function installWheelGestures(win: Window = window): () => void {
+export function installWheelGestures(win: Window): () => void {
   return install(win);
 }
 

@@ -2,7 +2,7 @@
 import { isMacPlatform } from "../texts/shortcuts";
 import { UPDATE_TEXT } from "../texts/update-text";
 
-export const isMac = (platform: string = navigator.platform): boolean => isMacPlatform(platform);
+export const isMac = (platform: string): boolean => isMacPlatform(platform);
 
 /** A whole percent, held within 0 to 100; 0 for an empty or negative total. */
 export function percent(done: number, total: number): number {

@@ -56,7 +56,7 @@ function Page() {
         <p>The painting, its lights, the veil and the grain behind a glass panel.</p>
         <ThemePicker />
         <p />
-        <TagInput value={tags} onChange={setTags} suggest={() => []} label="Tags" placeholder="Add a tag" />
+        <TagInput value={tags} onChange={setTags} suggest={() => []} label="Tags" placeholder="Add a tag" platform={navigator.platform} />
         <SizeLine />
       </section>
     </>

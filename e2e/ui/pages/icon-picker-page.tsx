@@ -4,7 +4,8 @@ import "../../../renderer/index.css";
 import "../../../renderer/frame/tokens.css";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
-import { IDLE_SLICER } from "../../../renderer/library-panel/icon-suggestions";
+import { browserTimers } from "../../../renderer/engine/timers";
+import { idleSlicer } from "../../../renderer/library-panel/icon-suggestions";
 import type { Slicer } from "../../../renderer/library-panel/icon-types";
 import { installIconCatalogueAfterBoot, loadIconCatalogue } from "../../../renderer/library-panel/load-icon-catalogue";
 import { IconPickerModal } from "../../../renderer/ui/icon-picker-modal";
@@ -12,6 +13,7 @@ import { installSoundIconCatalogue } from "../../../renderer/ui/sound-icon-catal
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
 
 installKitListeners(window);
+const IDLE = idleSlicer(browserTimers);
 
 interface PickerWindow {
   __ready?: boolean;
@@ -59,13 +61,13 @@ async function suggestMany(count: number) {
   let readings: number[] = [];
   const timed: Slicer = {
     now: () => {
-      const now = IDLE_SLICER.now();
+      const now = IDLE.now();
       readings.push(now);
       return now;
     },
     next: async () => {
       slices.push(readings);
-      await IDLE_SLICER.next();
+      await IDLE.next();
       readings = [];
     },
   };
@@ -86,7 +88,7 @@ async function suggestMany(count: number) {
 w.__drive = {
   open: (open: boolean) => openOutside(open),
   suggestMany: (count: number) => suggestMany(count),
-  prepared: () => loadIconCatalogue().then((catalogue) => catalogue.prepareFinders()),
+  prepared: () => loadIconCatalogue().then((catalogue) => catalogue.prepareFinders(IDLE)),
 };
 createRoot(document.getElementById("root")!).render(<Page />);
 installIconCatalogueAfterBoot({
@@ -98,6 +100,7 @@ installIconCatalogueAfterBoot({
     return uninstall;
   },
   doc: () => ({ assets: new Map(), soundscapes: [] }),
+  slicer: IDLE,
   onDocChange: () => () => {},
 });
 void loadIconCatalogue();

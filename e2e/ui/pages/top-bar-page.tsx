@@ -150,6 +150,7 @@ installHotkeys({
   },
   platform: "linux",
   fullScreen,
+  target: window,
 });
 stage.onCommitted(({ intent }) => log.push(`intent ${intent.type}`));
 // After the shortcuts' own listeners: whether the browser's default action was left to run.

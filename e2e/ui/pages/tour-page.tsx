@@ -81,7 +81,7 @@ function TopBar() {
         </button>
       </div>
       <div className="fp-top-end">
-        <button type="button" className="fp-pill" onClick={() => startTourReplay({ tour, ui })}>
+        <button type="button" className="fp-pill" onClick={() => startTourReplay({ tour, ui }, document)}>
           Welcome tour
         </button>
       </div>

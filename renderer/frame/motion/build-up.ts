@@ -218,7 +218,8 @@ const INPUTS = ["pointerdown", "keydown", "wheel"] as const;
 
 export function track(app: Element, animations: Animation[], buildUp: BuildUpSlot, rest: () => void): BuildUpHandle {
   let finished = false;
-  const view = app.ownerDocument.defaultView ?? window;
+  // The element's own window; a document without one gets no input, so only the animations end it.
+  const view = app.ownerDocument.defaultView;
   const options = { capture: true, passive: true } as const;
   const handle: BuildUpHandle = {
     app,
@@ -234,15 +235,15 @@ export function track(app: Element, animations: Animation[], buildUp: BuildUpSlo
           }
         }
       }
-      for (const type of INPUTS) view.removeEventListener(type, handle.finish, options);
-      view.removeEventListener("resize", handle.finish);
+      for (const type of INPUTS) view?.removeEventListener(type, handle.finish, options);
+      view?.removeEventListener("resize", handle.finish);
       if (buildUp.current === handle) buildUp.current = null;
       rest();
     },
   };
   buildUp.current = handle;
-  for (const type of INPUTS) view.addEventListener(type, handle.finish, options);
-  view.addEventListener("resize", handle.finish);
+  for (const type of INPUTS) view?.addEventListener(type, handle.finish, options);
+  view?.addEventListener("resize", handle.finish);
   void Promise.allSettled(animations.map((animation) => animation.finished)).then(() => handle.finish());
   return handle;
 }

@@ -10,7 +10,7 @@ export interface TourReplayRuntime {
   closeInspect?: () => void;
 }
 
-export function startTourReplay(rt: TourReplayRuntime, doc: Pick<Document, "querySelectorAll"> = document): void {
+export function startTourReplay(rt: TourReplayRuntime, doc: Pick<Document, "querySelectorAll">): void {
   const { phase } = rt.tour.getState();
   if (phase !== "done" && phase !== "pending" && phase !== "open") return;
   const { panels } = rt.ui.getState();

@@ -95,4 +95,5 @@ export const TUNING_TEXT = Object.freeze({
   copied: "Copied. The values are below as well.",
   noClipboard: "The clipboard is not available here; select the values below and copy them.",
   columns: ["place", "convolver dBFS", "Lighter dBFS", "make-up dB", "after, re convolver"],
+  afterDb: (db: number) => `${db.toFixed(1)} dB`,
 });

@@ -383,7 +383,7 @@ function MatchTable({ rows }: { rows: readonly LevelMatchRow[] }) {
             <td>{row.convolverDbfs.toFixed(1)}</td>
             <td>{row.lighterDbfs.toFixed(1)}</td>
             <td>{`${row.makeupDb.from} → ${row.makeupDb.to}`}</td>
-            <td className={row.within ? "kit-pass-text" : "kit-danger-text"}>{`${row.afterDb.toFixed(1)} dB`}</td>
+            <td className={row.within ? "kit-pass-text" : "kit-danger-text"}>{TUNING_TEXT.afterDb(row.afterDb)}</td>
           </tr>
         ))}
       </tbody>

@@ -172,7 +172,7 @@ export interface CspWatcher {
 }
 
 /** Collects the page's policy violations from now until stop. */
-export function watchCsp(target: EventTarget = document): CspWatcher {
+export function watchCsp(target: EventTarget): CspWatcher {
   const texts: string[] = [];
   const onViolation = (event: Event) => {
     const e = event as SecurityPolicyViolationEvent;

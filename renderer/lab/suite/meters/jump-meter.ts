@@ -4,7 +4,6 @@
 import type { Timers } from "../../../../shared/timers";
 import { guardSec } from "../../../engine/audio-time";
 import type { AutomatableParam, Fader } from "../../../engine/fader";
-import { browserTimers } from "../../../engine/timers";
 import { requestReply } from "./port-request";
 import {
   JUMP_METER_PROCESSOR,
@@ -144,7 +143,7 @@ export class JumpMeter {
   private reportId = 0;
   private disposed = false;
 
-  static async create(ctx: MeterContext, channels: number = MAX_CHANNELS, timers: Timers = browserTimers): Promise<JumpMeter> {
+  static async create(ctx: MeterContext, channels: number, timers: Timers): Promise<JumpMeter> {
     await loadJumpMeter(ctx);
     return new JumpMeter(ctx, channels, timers);
   }
@@ -152,7 +151,7 @@ export class JumpMeter {
   constructor(
     readonly ctx: MeterContext,
     channels: number,
-    private readonly timers: Timers = browserTimers,
+    private readonly timers: Timers,
   ) {
     this.channels = meterChannels(channels);
     this.source = new ConstantSourceNode(ctx, { offset: 1 });

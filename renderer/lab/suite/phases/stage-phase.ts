@@ -20,7 +20,7 @@ export const STAGE_CHECKS: ReadonlyArray<{ heartbeat: string; name: string; item
   { heartbeat: "stage: busy transition", name: BUSY_CHECK, item: BUSY_ITEM, label: "busy", body: busyTransition },
   { heartbeat: "stage: rapid spam (DoD 4)", name: DOD4_CHECK, item: DOD4_ITEM, label: "dod4", body: rapidSpam },
   { heartbeat: "stage: undo after rapid spam", name: SPAM_UNDO_CHECK, item: SPAM_UNDO_ITEM, label: "undo", body: undoAfterSpam },
-  { heartbeat: "stage: action spam", name: ACTION_SPAM_CHECK, item: ACTION_SPAM_ITEM, label: "spam", body: (ctx, h) => stageActionSpam(ctx, h) },
+  { heartbeat: "stage: action spam", name: ACTION_SPAM_CHECK, item: ACTION_SPAM_ITEM, label: "spam", body: (ctx, h) => stageActionSpam(ctx, h, window) },
 ]);
 
 export const stagePhase: SuitePhase = {

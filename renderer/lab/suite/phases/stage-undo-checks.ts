@@ -190,7 +190,7 @@ function watchUncaught(target: EventTarget): { texts: string[]; stop(): void } {
   };
 }
 
-export async function stageActionSpam(ctx: SuiteContext, h: StageHarness, page: EventTarget = globalThis as unknown as EventTarget): Promise<LabCheckRecord> {
+export async function stageActionSpam(ctx: SuiteContext, h: StageHarness, page: EventTarget): Promise<LabCheckRecord> {
   const { stage, tracker } = h;
   const sleep = (ms: number) => ctx.sleep(ms);
   const uncaught = watchUncaught(page);
