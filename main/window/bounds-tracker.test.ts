@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { createFakeClock } from "../../shared/test-support/fake-clock.js";
-import { createWindowEmitter } from "../platform/window.js";
+import { createWindowEmitter, preventable } from "../platform/window.js";
 import { trackBounds } from "./bounds-tracker.js";
 
 function fakeWindow() {
@@ -50,7 +50,8 @@ describe("the window's bounds are saved once the window is still", () => {
     moveTo(200, 220);
     clock.advance(100);
     if (destroyedFirst) state.destroyed = true;
-    emitter.emit(event);
+    if (event === "close") emitter.emit("close", preventable());
+    else emitter.emit("closed");
     expect(saves).toEqual([{ atMs: 100, bounds: { x: 200, y: 220, width: 900, height: 640, maximized: false } }]);
     clock.advance(1_000);
     expect(saves).toHaveLength(1);
@@ -74,7 +75,7 @@ describe("the window's bounds are saved once the window is still", () => {
     const { clock, emitter, saves, stop, moveTo } = setUp();
     moveTo(1, 2);
     stop();
-    emitter.emit("close");
+    emitter.emit("close", preventable());
     clock.advance(1_000);
     expect(saves).toEqual([]);
     expect(clock.pending).toBe(0);
