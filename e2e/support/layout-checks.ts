@@ -69,6 +69,8 @@ export const layoutFaults = (within: string) => `(() => {
   const controls = roots.flatMap((root) => [...root.querySelectorAll(${JSON.stringify(CONTROL_SELECTOR)})]);
   for (const el of new Set(controls)) {
     if (!shown(el) || el.closest("[aria-hidden=true]")) continue;
+    // A control that takes no pointer on purpose (a toast on its way out) can't be covered.
+    if (getComputedStyle(el).pointerEvents === "none") continue;
     const r = el.getBoundingClientRect();
     if (r.width < 4 || r.height < 4) continue;
     const seen = seenBox(el);
