@@ -33,6 +33,10 @@ test.each([
   ["one deeper", nested(6), 5, true],
   ["a hundred thousand levels", nested(100_000), 100, true],
   ["a map inside a set counts each", new Set([new Map([["k", { v: 1 }]])]), 2, true],
+  ["a record without prototype", Object.assign(Object.create(null), { a: [[]] }), 2, true],
+  ["an instance's own fields", new (class { a = [[]]; })(), 2, true],
+  ["a list with a hole", [, [[]]], 2, true],
+  ["a record's inherited key is not its own", Object.assign(Object.create({ a: [[]] }), { b: 1 }), 1, false],
 ])("valueDeeperThan: %s", (_name, value, limit, deeper) => {
   expect(valueDeeperThan(value, limit)).toBe(deeper);
 });

@@ -3,6 +3,8 @@
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
+/** "[": "{", "]" and "}" lie above it. */
+const OPEN_LIST = 0x5b;
 
 /**
  * True when the JSON text (or its UTF-8 bytes, read faster) nests lists and records deeper than
@@ -17,6 +19,8 @@ function textDeeperThan(text: string, limit: number): boolean {
   let depth = 0;
   for (let i = 0; i < text.length; i++) {
     const char = text.charCodeAt(i);
+    // Most of a file outside its texts is indentation, digits and separators, all below the brackets.
+    if (char < OPEN_LIST && char !== QUOTE) continue;
     if (char === QUOTE) {
       // A quote after an even run of backslashes ends the text.
       for (;;) {
@@ -42,6 +46,7 @@ function bytesDeeperThan(given: Uint8Array, limit: number): boolean {
   let depth = 0;
   for (let i = 0; i < bytes.length; i++) {
     const byte = bytes[i];
+    if (byte < OPEN_LIST && byte !== QUOTE) continue;
     if (byte === QUOTE) {
       for (;;) {
         const end = bytes.indexOf(QUOTE, i + 1);
@@ -65,17 +70,31 @@ export function valueDeeperThan(value: unknown, limit: number): boolean {
   // Two stacks, not one of pairs: a save walks every record of the file, and each pair was an allocation.
   const values: object[] = [value];
   const depths: number[] = [1];
+  const push = (child: unknown, depth: number) => {
+    if (typeof child !== "object" || child === null) return;
+    values.push(child);
+    depths.push(depth);
+  };
   while (values.length > 0) {
     const current = values.pop()!;
     const depth = depths.pop()!;
     if (depth > limit) return true;
-    const children: unknown[] = current instanceof Map ? [...current.keys(), ...current.values()] : current instanceof Set ? [...current] : Object.values(current);
-    for (let i = 0; i < children.length; i++) {
-      const child = children[i];
-      if (typeof child !== "object" || child === null) continue;
-      values.push(child);
-      depths.push(depth + 1);
+    // Lists and plain records are walked where they stand: a list of each one's values was most of
+    // what a save's check allocated.
+    if (Array.isArray(current)) {
+      for (let i = 0; i < current.length; i++) push(current[i], depth + 1);
+    } else if (isPlainRecord(current)) {
+      const record = current as Record<string, unknown>;
+      for (const key in record) if (Object.hasOwn(record, key)) push(record[key], depth + 1);
+    } else {
+      const children: unknown[] = current instanceof Map ? [...current.keys(), ...current.values()] : current instanceof Set ? [...current] : Object.values(current);
+      for (let i = 0; i < children.length; i++) push(children[i], depth + 1);
     }
   }
   return false;
+}
+
+function isPlainRecord(value: object): boolean {
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
 }
