@@ -22,6 +22,10 @@ test.each([
   ["a text left open past the limit", '["[[[[', 1, false],
   ["brackets after a text of other scripts", '{"ä€😀":[[]]}', 2, true],
   ["closers more than openers", "]]]][[[", 2, false],
+  ["a quote written as an escape code keeps the text open", '["\\u0022[[", [[]]]', 2, true],
+  ["a backslash as the last character", '[["\\', 1, true],
+  ["a backslash as the last character within the limit", '["\\', 1, false],
+  ["braces and brackets mixed", '{"a":[{"b":[]}]}', 3, true],
 ])("jsonTextDeeperThan: %s", (_name, text, limit, deeper) => {
   expect(jsonTextDeeperThan(text, limit)).toBe(deeper);
   expect(jsonTextDeeperThan(new TextEncoder().encode(text), limit)).toBe(deeper);
