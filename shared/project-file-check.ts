@@ -125,7 +125,7 @@ function fastCheck(value: unknown): ProjectFile<FileCell> | null {
   }
   const rest = ProjectFileSchema.safeParse({ ...value, ...standIns });
   if (!rest.success) return null;
-  const data = { ...(rest.data as unknown as PlainRecord), assets };
+  const data: PlainRecord = { ...(rest.data as unknown as PlainRecord), assets };
   for (const key of HAND_CHECKED) if (key in standIns) data[key] = value[key];
   return data as unknown as ProjectFile<FileCell>;
 }

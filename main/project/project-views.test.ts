@@ -4,10 +4,12 @@ import type { AssetRecord, ParsedProject } from "../../shared/project-types.js";
 import { seedOf, userDocOf } from "./project-views.js";
 import { assetFixture, fileFixture } from "./test-support/project-fixture.js";
 
+const asRecord = (record: Record<string, unknown>): AssetRecord => record as unknown as AssetRecord;
+
 const parsedOf = (assets: AssetRecord[], extras: Record<string, Record<string, unknown>> = {}): ParsedProject =>
   ({ file: fileFixture({ assets }), meta: { appVersion: "1", savedAt: "t", extras: {} }, assetExtras: new Map(Object.entries(extras)), repaired: [] }) as unknown as ParsedProject;
 
-const everyKey = assetFixture("a", {
+const everyKey = asRecord(assetFixture("a", {
   fingerprint: "f",
   playable: true,
   error: "codec",
@@ -24,12 +26,12 @@ const everyKey = assetFixture("a", {
   lastUsedAt: "t",
   missing: false,
   pinned: true,
-});
+}));
 
 // The views are written out key by key: a key the lists gain must reach them too, in the lists' order.
 test.each([
   ["every key", everyKey],
-  ["only the required keys", assetFixture("b")],
+  ["only the required keys", asRecord(assetFixture("b"))],
 ])("the views of a record with %s hold each key it holds, in the lists' order", (_label, asset) => {
   const parsed = parsedOf([asset], { [asset.id]: { later: 1 } });
   const held = (keys: readonly string[]) => keys.filter((key) => (asset as unknown as Record<string, unknown>)[key] !== undefined);
