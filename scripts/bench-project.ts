@@ -36,8 +36,9 @@ const SOUNDSCAPES = 300;
 const TABS = 50;
 const RUNS = 15;
 
-function ours(text: string): string {
-  const result = parseProject(text, counterIds());
+/** As the shell opens a file: the text decoded from the bytes read, with those bytes at hand. */
+function ours(text: string, bytes: Uint8Array): string {
+  const result = parseProject(text, counterIds(), bytes);
   if (!result.ok) throw new Error(result.error);
   const { project } = result;
   return serializeProject(composeProject(project.meta, seedOf(project), userDocOf(project)));
@@ -67,20 +68,21 @@ function measure(run: () => string): number[] {
 }
 
 const text = bigProjectText(SOUNDS);
-if (ours(text) !== text) throw new Error("bench: the round trip changed the text");
-for (let i = 0; i < 3; i++) (ours(text), plain(text));
+const bytes = new TextEncoder().encode(text);
+if (ours(text, bytes) !== text) throw new Error("bench: the round trip changed the text");
+for (let i = 0; i < 3; i++) (ours(text, bytes), plain(text));
 
 // Interleaved so that both see the same machine load.
 const oursTimes: number[] = [];
 const plainTimes: number[] = [];
 for (let round = 0; round < 3; round++) {
-  oursTimes.push(...measure(() => ours(text)));
+  oursTimes.push(...measure(() => ours(text, bytes)));
   plainTimes.push(...measure(() => plain(text)));
 }
 const oursMs = median(oursTimes);
 const plainMs = median(plainTimes);
 console.log(`[bench] project of ${SOUNDS} sounds, ${SOUNDSCAPES} soundscapes, ${TABS} tabs: ${(text.length / 1024 / 1024).toFixed(2)} MiB`);
-console.log(`[bench] parse+validate+compose: ${oursMs.toFixed(1)} ms (median of ${oursTimes.length}; goal under 200 ms)`);
+console.log(`[bench] parse+validate+compose, from the file's bytes as the shell opens it: ${oursMs.toFixed(1)} ms (median of ${oursTimes.length}; goal under 200 ms)`);
 console.log(`[bench] JSON.parse+JSON.stringify: ${plainMs.toFixed(1)} ms`);
 console.log(`[bench] ratio: ${(oursMs / plainMs).toFixed(2)}x (goal under 3x)`);
 

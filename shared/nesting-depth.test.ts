@@ -22,6 +22,10 @@ test.each([
   ["a text left open past the limit", '["[[[[', 1, false],
   ["brackets after a text of other scripts", '{"ä€😀":[[]]}', 2, true],
   ["closers more than openers", "]]]][[[", 2, false],
+  ["a quote written as an escape code keeps the text open", '["\\u0022[[", [[]]]', 2, true],
+  ["a backslash as the last character", '[["\\', 1, true],
+  ["a backslash as the last character within the limit", '["\\', 1, false],
+  ["braces and brackets mixed", '{"a":[{"b":[]}]}', 3, true],
 ])("jsonTextDeeperThan: %s", (_name, text, limit, deeper) => {
   expect(jsonTextDeeperThan(text, limit)).toBe(deeper);
   expect(jsonTextDeeperThan(new TextEncoder().encode(text), limit)).toBe(deeper);
@@ -33,6 +37,10 @@ test.each([
   ["one deeper", nested(6), 5, true],
   ["a hundred thousand levels", nested(100_000), 100, true],
   ["a map inside a set counts each", new Set([new Map([["k", { v: 1 }]])]), 2, true],
+  ["a record without prototype", Object.assign(Object.create(null), { a: [[]] }), 2, true],
+  ["an instance's own fields", new (class { a = [[]]; })(), 2, true],
+  ["a list with a hole", [, [[]]], 2, true],
+  ["a record's inherited key is not its own", Object.assign(Object.create({ a: [[]] }), { b: 1 }), 1, false],
 ])("valueDeeperThan: %s", (_name, value, limit, deeper) => {
   expect(valueDeeperThan(value, limit)).toBe(deeper);
 });

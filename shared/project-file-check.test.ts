@@ -137,3 +137,113 @@ describe("the project file's check against the schema", () => {
     if (!schema.success && !fast.success) expect(fast.error).toBe(issuesText(schema.error));
   });
 });
+
+describe("the hand check of the soundscapes, the soundboard and the playlists against the schema", () => {
+  const layer = (extra: PlainRecord = {}): PlainRecord => ({ assetId: "a", level: 60, playing: true, ...extra });
+  const scape = (extra: PlainRecord = {}): PlainRecord => ({
+    id: "s",
+    name: "Crypt",
+    icon: { id: "castle", fg: "amber" },
+    tags: ["dungeon"],
+    music: { mode: "track", layer: layer() },
+    ambience: [layer(), layer({ assetId: "b" })],
+    createdAt: "t",
+    updatedAt: "t",
+    ...extra,
+  });
+  const tab = (extra: PlainRecord = {}): PlainRecord => ({ id: "t1", name: "Board", cells: [{ kind: "sound", assetId: "a" }, { kind: "spacer" }], ...extra });
+  const board = (extra: PlainRecord = {}): PlainRecord => ({ tabs: [tab()], activeTabId: "t1", locked: false, ...extra });
+  const playlist = (extra: PlainRecord = {}): PlainRecord => ({ id: "p", name: "Tavern", items: [{ assetId: "a" }], order: "in-order", createdAt: "t", updatedAt: "t", ...extra });
+  const reversed = (record: PlainRecord): PlainRecord => Object.fromEntries(Object.entries(record).reverse());
+  const withOwnProto = (record: PlainRecord): PlainRecord => JSON.parse(JSON.stringify(record).replace("{", '{"__proto__":{"x":1},'));
+
+  /** Each listed key absent and with each odd value, and the record's keys reversed, in its place of a file. */
+  const keyCases = (label: string, record: () => PlainRecord, place: (record: unknown) => PlainRecord): Array<[string, unknown]> => {
+    const cases: Array<[string, unknown]> = [];
+    for (const key of Object.keys(record())) {
+      const { [key]: _dropped, ...without } = record();
+      cases.push([`${label} without ${key}`, file(place(without))]);
+      for (const [odd, value] of ODD) cases.push([`${label} ${key} ${odd}`, file(place({ ...record(), [key]: value }))]);
+    }
+    cases.push(
+      [`${label} as made`, file(place(record()))],
+      [`${label} with its keys reversed`, file(place(reversed(record())))],
+      [`${label} with unlisted keys after`, file(place({ ...record(), zz: { deep: [1] } }))],
+      [`${label} with an unlisted key first`, file(place({ zz: 1, ...record() }))],
+      [`${label} with an own __proto__ key`, file(place(withOwnProto(record())))],
+      [`${label} without prototype`, file(place(Object.assign(Object.create(null), record())))],
+    );
+    return cases;
+  };
+
+  const cases: Array<[string, unknown]> = [
+    ...keyCases("a soundscape", scape, (s) => ({ soundscapes: [s] })),
+    ...keyCases("its icon", () => scape().icon as PlainRecord, (icon) => ({ soundscapes: [scape({ icon })] })),
+    ...keyCases("its layer", layer, (l) => ({ soundscapes: [scape({ ambience: [l] })] })),
+    ...keyCases("its music's layer", layer, (l) => ({ soundscapes: [scape({ music: { mode: "track", layer: l } })] })),
+    ...keyCases("a soundboard", board, (b) => ({ soundboard: b })),
+    ...keyCases("a tab", tab, (t) => ({ soundboard: board({ tabs: [t] }) })),
+    ...keyCases("a playlist", playlist, (p) => ({ playlists: [p] })),
+    ...keyCases("a playlist item", () => ({ assetId: "a" }), (item) => ({ playlists: [playlist({ items: [item] })] })),
+  ];
+  const music: Array<[string, unknown]> = [
+    ["stop", { mode: "stop" }],
+    ["keep with an unlisted key", { mode: "keep", fade: 2 }],
+    ["keep with the unlisted key first", { fade: 2, mode: "keep" }],
+    ["track without a layer", { mode: "track" }],
+    ["track with its layer first", { layer: layer(), mode: "track" }],
+    ["stop with a layer", { mode: "stop", layer: 5 }],
+    ["an unknown mode", { mode: "loud" }],
+    ["no mode", {}],
+    ["a list", [{ mode: "stop" }]],
+  ];
+  for (const [label, value] of music) cases.push([`music: ${label}`, file({ soundscapes: [scape({ music: value })] })]);
+  const cells: Array<[string, unknown]> = [
+    ["a sound with an unlisted key", { kind: "sound", assetId: "a", size: 2 }],
+    ["a sound with its id first", { assetId: "a", kind: "sound" }],
+    ["a sound whose id is a number, kept whole", { assetId: 5, kind: "sound" }],
+    ["a spacer with its kind last", { wide: true, kind: "spacer" }],
+    ["a spacer with an id", { kind: "spacer", assetId: "a" }],
+    ["a cell of a newer kind", { kind: "timer", seconds: 3 }],
+    ["a record without a kind", { x: 1 }],
+    ["an empty record", {}],
+    ["a cell with an own __proto__ key", JSON.parse('{"__proto__":{"x":1},"kind":"timer"}')],
+    ["a sound cell with an own __proto__ key", JSON.parse('{"kind":"sound","assetId":"a","__proto__":{"x":1}}')],
+    ["null", null],
+    ["a text", "sound"],
+    ["a list", [{ kind: "spacer" }]],
+  ];
+  for (const [label, value] of cells) cases.push([`cell: ${label}`, file({ soundboard: board({ tabs: [tab({ cells: [value] })] }) })]);
+  cases.push(
+    ["no playlists key", file()],
+    ["playlists undefined", file({ playlists: undefined })],
+    ["a cell list with a hole", file({ soundboard: board({ tabs: [tab({ cells: [, { kind: "spacer" }] })] }) })],
+    ["a soundscape list with a hole", file({ soundscapes: [, scape()] })],
+    ["soundscapes that are not a list", file({ soundscapes: { 0: scape() } })],
+    ["a soundboard that is a list", file({ soundboard: [board()] })],
+    ["a valid part beside a failing asset", file({ assets: [asset({ size: "x" })], soundscapes: [scape()] })],
+    ["a failing part beside a failing asset", file({ assets: [asset({ size: "x" })], soundscapes: [scape({ name: 1 })] })],
+    ["a failing part beside a repeated id", file({ assets: [asset(), asset()], soundboard: board({ locked: "no" }) })],
+  );
+
+  test.each(cases)("%s", (_label, value) => {
+    const schema = ProjectFileSchema.safeParse(value);
+    const fast = checkProjectFile(value);
+    expect(fast.success).toBe(schema.success);
+    if (schema.success && fast.success) {
+      expect(ordered(fast.data)).toBe(ordered(schema.data));
+      expect(fast.data).toEqual(schema.data);
+    }
+    if (!schema.success && !fast.success) expect(fast.error).toBe(issuesText(schema.error));
+  });
+
+  test("a file whose parts stand in their forms' order is answered with those parts themselves", () => {
+    const value = file({ soundscapes: [scape()], soundboard: board(), playlists: [playlist()] }) as PlainRecord;
+    const fast = checkProjectFile(value);
+    expect(fast.success).toBe(true);
+    if (!fast.success) return;
+    expect(fast.data.soundscapes).toBe(value.soundscapes);
+    expect(fast.data.soundboard).toBe(value.soundboard);
+    expect(fast.data.playlists).toBe(value.playlists);
+  });
+});

@@ -2,21 +2,17 @@
 // of them, and the generic validator cost twice JSON.parse on them alone. The hand check accepts
 // only records the schema accepts and gives the copy the schema gives (listed keys in the form's
 // order, then unlisted keys as they came, an unlisted "__proto__" left out). Whatever it refuses
-// goes to the schema whole, so every refusal and its message stay the schema's own.
+// goes to the schema whole, so every refusal and its message stay the schema's own. The larger
+// parts beside the assets are checked by hand the same way (project-part-check.ts).
 import { BASE_VOLUME } from "./project-defaults.js";
 import { AssetSchema, ProjectFileSchema, issuesText } from "./project-schema.js";
 import type { AssetRecord, FileCell, ProjectFile } from "./project-types.js";
 import { isRecord, setOwn, type PlainRecord } from "./plain-record.js";
 import { isUnsafeRelPath } from "./unsafe-rel-path.js";
+import { inFormOrder, isListOf, isPlaylistList, isSoundboard, isSoundscapeList } from "./project-part-check.js";
 
 const ROLES: readonly unknown[] = ["music", "ambience", "soundboard"];
 const isNumber = (value: unknown): boolean => typeof value === "number" && Number.isFinite(value);
-/** A list whose every place holds an item that passes; a hole fails, as the schema has it. */
-function isListOf(value: unknown, item: (value: unknown) => boolean): boolean {
-  if (!Array.isArray(value)) return false;
-  for (let i = 0; i < value.length; i++) if (!item(value[i])) return false;
-  return true;
-}
 const isText = (value: unknown): boolean => typeof value === "string";
 const isRole = (value: unknown): boolean => ROLES.includes(value);
 
@@ -56,26 +52,6 @@ function validFields(v: PlainRecord): boolean {
 const ASSET_KEY_ORDER: readonly string[] = Object.keys(AssetSchema.shape);
 const LISTED = new Set(ASSET_KEY_ORDER);
 
-/** The keys already stand as the form gives them: listed ones in its order, then unlisted ones, none "__proto__". */
-function inFormOrder(record: PlainRecord): boolean {
-  let at = 0;
-  let unlisted = false;
-  // `for…in` lists own keys only here (the prototype is the plain one) and makes no list per record.
-  for (const key in record) {
-    if (!unlisted) {
-      let i = at;
-      while (i < ASSET_KEY_ORDER.length && ASSET_KEY_ORDER[i] !== key) i++;
-      if (i < ASSET_KEY_ORDER.length) {
-        at = i + 1;
-        continue;
-      }
-      unlisted = true;
-    }
-    if (LISTED.has(key) || key === "__proto__") return false;
-  }
-  return true;
-}
-
 /**
  * The record as the schema would answer it, or null where the schema might refuse it. A record
  * whose keys already stand in the form's order is answered itself, lists and all: the copy would
@@ -84,7 +60,7 @@ function inFormOrder(record: PlainRecord): boolean {
 export function checkedAsset(value: unknown): AssetRecord | null {
   // Another prototype could lend a listed key: the schema's own walk decides those.
   if (!isRecord(value) || Object.getPrototypeOf(value) !== Object.prototype || !validFields(value)) return null;
-  if (inFormOrder(value)) return value as unknown as AssetRecord;
+  if (inFormOrder(value, ASSET_KEY_ORDER, LISTED)) return value as unknown as AssetRecord;
   const keys = Object.keys(value);
   const out: PlainRecord = {};
   // `in`, as the schema asks: an absent optional key stays absent, a present one stays even when undefined.
@@ -116,8 +92,12 @@ export function checkProjectFile(value: unknown): FileCheck {
   return result.success ? { success: true, data: result.data as ProjectFile<FileCell> } : { success: false, error: issuesText(result.error) };
 }
 
+const HAND_CHECKED = ["soundscapes", "soundboard", "playlists"] as const;
+const SOUNDBOARD_STAND_IN = Object.freeze({ tabs: [], activeTabId: "", locked: false });
+
 function fastCheck(value: unknown): ProjectFile<FileCell> | null {
-  if (!isRecord(value) || !Array.isArray(value.assets)) return null;
+  // Another prototype could lend a listed key that a copy of the own keys would lose.
+  if (!isRecord(value) || Object.getPrototypeOf(value) !== Object.prototype || !Array.isArray(value.assets)) return null;
   const source = value.assets as unknown[];
   const assets: AssetRecord[] = new Array(source.length);
   const ids = new Set<string>();
@@ -128,8 +108,24 @@ function fastCheck(value: unknown): ProjectFile<FileCell> | null {
     ids.add(asset.id);
     assets[i] = asset;
   }
-  // The rest is small beside the assets: the schema checks it, with an empty list in their place.
-  const rest = ProjectFileSchema.safeParse({ ...value, assets: [] });
+  // The larger parts are checked by hand and the rest by the schema, with stand-ins that pass in
+  // their places; a part the hand check does not pass leaves the whole file to the schema.
+  const standIns: PlainRecord = { assets: [] };
+  if (value.soundscapes !== undefined) {
+    if (!isSoundscapeList(value.soundscapes)) return null;
+    standIns.soundscapes = [];
+  }
+  if (value.soundboard !== undefined) {
+    if (!isSoundboard(value.soundboard)) return null;
+    standIns.soundboard = SOUNDBOARD_STAND_IN;
+  }
+  if (value.playlists !== undefined) {
+    if (!isPlaylistList(value.playlists)) return null;
+    standIns.playlists = [];
+  }
+  const rest = ProjectFileSchema.safeParse({ ...value, ...standIns });
   if (!rest.success) return null;
-  return { ...(rest.data as ProjectFile<FileCell>), assets };
+  const data: PlainRecord = { ...(rest.data as unknown as PlainRecord), assets };
+  for (const key of HAND_CHECKED) if (key in standIns) data[key] = value[key];
+  return data as unknown as ProjectFile<FileCell>;
 }

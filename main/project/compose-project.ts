@@ -75,5 +75,7 @@ export function assetRecord(seed: AssetSeed, user: AssetUser): AssetRecord {
 
 function addMissing(target: PlainRecord, extras: PlainRecord | undefined, skip?: ReadonlySet<string>): void {
   if (!extras) return;
-  for (const key of Object.keys(extras)) if (!Object.hasOwn(target, key) && !skip?.has(key)) setOwn(target, key, extras[key]);
+  // `for…in` with an own-key test: a list of the keys for each of ten thousand records, nearly all
+  // without any, was one more allocation per record.
+  for (const key in extras) if (Object.hasOwn(extras, key) && !Object.hasOwn(target, key) && !skip?.has(key)) setOwn(target, key, extras[key]);
 }

@@ -58,6 +58,12 @@ describe("createKeptComposer", () => {
       ["a sound gone and one added", (d) => ({ ...d, identity: [...d.identity.slice(1), { ...d.identity[0], id: "new", relPath: "New.mp3" }] })],
       ["a playlist added", (d) => ({ ...d, doc: { ...d.doc, playlists: [{ id: "p", name: "P", items: [{ assetId: "a2" }], order: "shuffle", createdAt: "x", updatedAt: "y" }] } })],
       ["the board and the labels", (d) => ({ ...d, doc: { ...d.doc, tagLabels: { night: "Night" }, soundboard: { ...d.doc.soundboard, locked: true } } })],
+      ["a playlist with its keys the other way round", (d) => ({ ...d, doc: { ...d.doc, playlists: [{ updatedAt: "y", createdAt: "x", order: "shuffle", items: [{ assetId: "a2" }], name: "P", id: "p" }] } })],
+      ["a soundscape with an unlisted key first", (d) => ({ ...d, doc: { ...d.doc, soundscapes: [{ later: 1, ...d.doc.soundscapes[0] }, ...d.doc.soundscapes.slice(1)] } })],
+      [
+        "cells of a newer kind, a spacer with its kind last and a sound with its id first",
+        (d) => ({ ...d, doc: { ...d.doc, soundboard: { ...d.doc.soundboard, tabs: [{ id: "t", name: "T", cells: [{ kind: "timer", at: 3 }, { wide: true, kind: "spacer" }, { assetId: "a1", kind: "sound" }] }] } } }) as ComposeInput,
+      ],
       ["no sounds at all", (d) => ({ ...d, identity: [], doc: { ...d.doc, assets: [] } })],
       ["sounds again", () => input()],
     ];

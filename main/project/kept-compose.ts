@@ -9,6 +9,7 @@ import { valueDeeperThan } from "../../shared/nesting-depth.js";
 import { defaultAssetUser } from "../../shared/project-defaults.js";
 import { PROJECT_MAX_DEPTH } from "../../shared/project-format.js";
 import { checkedAsset } from "../../shared/project-file-check.js";
+import { isPlaylistList, isSoundboard, isSoundscapeList } from "../../shared/project-part-check.js";
 import { ProjectFileSchema } from "../../shared/project-schema.js";
 import type { AssetRecord, AssetSeed, AssetUser, ProjectCounts } from "../../shared/project-types.js";
 import { isUnsafeRelPath } from "../../shared/unsafe-rel-path.js";
@@ -26,6 +27,11 @@ const PART_INDENT = "\n  ";
 /** Each listed key's own check, as the file's form runs it; unlisted keys are kept unchecked. */
 const FILE_SHAPE = ProjectFileSchema.shape as Record<string, z.ZodType>;
 const FILE_KEYS = Object.keys(FILE_SHAPE);
+const HAND_CHECKS: Partial<Record<string, (value: unknown) => boolean>> = {
+  soundscapes: isSoundscapeList,
+  soundboard: isSoundboard,
+  playlists: isPlaylistList,
+};
 
 /** The document's own object each part of the file is made from, kept by while it stays the same. */
 function sourceOf(doc: ComposeInput["doc"], key: string): object | null {
@@ -109,9 +115,14 @@ export function createKeptComposer(): KeptComposer {
     const hit = source && parts.get(source);
     if (hit && hit.key === key) return hit;
     if (typeof value === "object" && value !== null && valueDeeperThan(value, PART_DEPTH_LIMIT)) return null;
-    const parsed = FILE_SHAPE[key].safeParse(value);
-    if (!parsed.success) return null;
-    const made: KeptPart = { key, value: parsed.data, text: JSON.stringify(parsed.data, null, 2)?.replaceAll("\n", PART_INDENT) ?? "" };
+    // A part the hand check passes is its own checked copy; the form decides the rest.
+    let checked: unknown = value;
+    if (!HAND_CHECKS[key]?.(value)) {
+      const parsed = FILE_SHAPE[key].safeParse(value);
+      if (!parsed.success) return null;
+      checked = parsed.data;
+    }
+    const made: KeptPart = { key, value: checked, text: JSON.stringify(checked, null, 2)?.replaceAll("\n", PART_INDENT) ?? "" };
     if (source) parts.set(source, made);
     return made;
   };

@@ -10,6 +10,7 @@ import { isRecord, setOwn, type PlainRecord } from "../../shared/plain-record.js
 import { repairProject } from "./repair-project.js";
 import { countsOf } from "./project-counts.js";
 import { stripBom } from "./strip-bom.js";
+import { mapChanged } from "../../shared/map-changed.js";
 
 const FILE_KEYS = new Set<string>(KNOWN_KEYS.file);
 
@@ -64,19 +65,17 @@ export function parseProject(text: string, newId: () => string, bytes?: Uint8Arr
 
 /** Old icon ids name the same pictures under today's ids; the file itself changes at its next save. */
 function withCurrentIconIds(file: ProjectFile<FileCell>): ProjectFile<FileCell> {
-  let changed = false;
-  const assets = file.assets.map((asset) => {
-    if (asset.icon === undefined || currentIconId(asset.icon) === asset.icon) return asset;
-    changed = true;
-    return { ...asset, icon: currentIconId(asset.icon) };
+  const assets = mapChanged(file.assets, (asset) => {
+    if (asset.icon === undefined) return asset;
+    const icon = currentIconId(asset.icon);
+    return icon === asset.icon ? asset : { ...asset, icon };
   });
-  const soundscapes = file.soundscapes.map((scape) => {
+  const soundscapes = mapChanged(file.soundscapes, (scape) => {
     const id = scape.icon.id;
     if (typeof id !== "string" || currentIconId(id) === id) return scape;
-    changed = true;
     return { ...scape, icon: { ...scape.icon, id: currentIconId(id) } };
   });
-  return changed ? { ...file, assets, soundscapes } : file;
+  return assets === file.assets && soundscapes === file.soundscapes ? file : { ...file, assets, soundscapes };
 }
 
 function corrupt(error: string): ParseResult {

@@ -27,11 +27,14 @@ export function countsOf(value: unknown): ProjectCounts | null {
   const playlists = Array.isArray(value.playlists) ? value.playlists : [];
   let playlistTracks = 0;
   for (const playlist of playlists) if (isRecord(playlist) && Array.isArray(playlist.items)) playlistTracks += playlist.items.length;
+  // Counted, not filtered: a list of the custom ones would be one more list of the file's size.
+  let customAssets = 0;
+  for (const asset of value.assets) if (isRecord(asset) && isCustomAsset(asset)) customAssets += 1;
   return {
     soundscapes: value.soundscapes.length,
     tabs: board.tabs.length,
     soundCells,
-    customAssets: value.assets.filter((asset) => isRecord(asset) && isCustomAsset(asset)).length,
+    customAssets,
     playlists: playlists.length,
     playlistTracks,
   };

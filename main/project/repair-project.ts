@@ -5,6 +5,7 @@ import { ALL_TABS_ID, DEFAULT_TAB_NAME } from "../../shared/project-defaults.js"
 import { playlistName } from "../../shared/project-text.js";
 import type { DocCell, Playlist, ProjectFile, Soundboard, SoundboardTab, Soundscape, StageSnapshot } from "../../shared/project-types.js";
 import { withKey } from "../../shared/plain-record.js";
+import { mapChanged } from "../../shared/map-changed.js";
 import { capCodePoints, PLAYLIST_NAME_MAX, SOUND_NAME_MAX, SOUNDSCAPE_NAME_MAX, TAB_NAME_MAX, TAG_MAX_CHARS } from "../../shared/name-limits.js";
 
 const STAGE_SLOTS = 5;
@@ -79,17 +80,6 @@ function capNames(file: ProjectFile<DocCell>): { file: ProjectFile<DocCell>; cut
   next = withKey(next, "tagLabels", tagLabels);
   if (playlists !== undefined) next = withKey(next, "playlists", playlists);
   return { file: next, cut };
-}
-
-/** The list itself when no item changed. */
-function mapChanged<T>(list: T[], change: (item: T) => T): T[] {
-  let changed = false;
-  const out = list.map((item) => {
-    const next = change(item);
-    if (next !== item) changed = true;
-    return next;
-  });
-  return changed ? out : list;
 }
 
 /** Gives each later holder of a seen id a new one; the new id is seen at once so it can't clash later. */
