@@ -361,6 +361,7 @@ export async function start(context: StartContext): Promise<StartResult> {
         awake.releaseAll();
         live.resetReport();
       },
+      timers: REAL_TIMERS,
     },
   );
   window = opened;
