@@ -308,7 +308,7 @@ export async function start(context: StartContext): Promise<StartResult> {
 
   const savedSettings = await savedRead;
 
-  const pageRequests = run.add(createPageRequests({ pageAlive, send }));
+  const pageRequests = run.add(createPageRequests({ pageAlive, send, timers: REAL_TIMERS }));
   const quit = createQuitControl({
     app,
     dialogs,
@@ -321,6 +321,8 @@ export async function start(context: StartContext): Promise<StartResult> {
     updater: () => updater,
     hiddenRun: state.testHidden,
     userData,
+    timers: REAL_TIMERS,
+    now: () => performance.now(),
   });
   run.add(quit);
 
