@@ -70,6 +70,7 @@ import { machineCheck } from "./self-test/shell-checks.js";
 import { REAL_TIMERS, UNREF_TIMERS } from "./platform/timers.js";
 import { forkUtilityProcess } from "./platform/utility-process.js";
 import { createWorkerHost, updateWorkerEntry, workerSelfCheck as updateWorkerSelfCheck } from "./updates/update-worker-host.js";
+import { createSecretStore } from "./settings/secret-store.js";
 import { createSettingsFile, type SettingsFile } from "./settings/settings-file.js";
 import type { MainWindowHandle, ShellState } from "./shell-state.js";
 import { starterSource, startUrl, type StartRoute } from "./start-url.js";
@@ -159,7 +160,14 @@ export async function start(context: StartContext): Promise<StartResult> {
   const distFolder = context.distFolder ?? dirname(here());
   const userData = app.getPath("userData");
   const given = context.platform ?? {};
-  const settings = context.settings ?? createSettingsFile({ userData: () => app.getPath("userData") });
+  const settings =
+    context.settings ??
+    createSettingsFile({
+      userData: () => app.getPath("userData"),
+      secrets: createSecretStore({ folder: () => app.getPath("userData") }),
+      wait: (ms) => new Promise<void>((resolve) => REAL_TIMERS.setTimeout(resolve, ms)),
+      now: () => new Date(),
+    });
   state.settings = settings;
   // The running shell is one store, released at will-quit, last acquired first. Some teardowns end
   // later (the server's close, the browser's exit): will-quit waits for them, and then for the
