@@ -563,6 +563,7 @@ export async function start(context: StartContext): Promise<StartResult> {
       platform: app.platform,
       exe: app.getPath("exe"),
       warn: (line) => log.warn(line),
+      timers: REAL_TIMERS,
       host: (standIn) => ({
         running: app.version,
         platform: standIn?.platform ?? app.platform,
