@@ -312,7 +312,7 @@ export async function start(context: StartContext): Promise<StartResult> {
     : null;
   if (selfTest?.dispose) run.add(() => selfTest.dispose?.());
 
-  run.add(installPowerEvents({ monitor: powerMonitor, getWindow, send }));
+  run.add(installPowerEvents({ monitor: powerMonitor, getWindow, send, now: () => Date.now() }));
 
   const savedSettings = await savedRead;
 
