@@ -27,7 +27,7 @@ import type { Updater } from "./updates/updater.js";
 import { registerUpdateIpc } from "./updates/register-update-ipc.js";
 import { bundledFixtureDir } from "./self-test/bundled-fixtures.js";
 import { createCpuBurn } from "./lab/cpu-burn.js";
-import { createLabMetrics, monotonicMs } from "./lab/lab-metrics.js";
+import { createLabMetrics, createLagHistogram, monotonicMs } from "./lab/lab-metrics.js";
 import { pmsetAssertions } from "./lab/pmset-assertions.js";
 import { registerLabIpc } from "./lab/register-lab-ipc.js";
 import { createProcessList, onBatteryLinux, readProcText } from "./platform/process-metrics.js";
@@ -69,6 +69,9 @@ import { createSelfTest, type SelfTestHooks } from "./self-test/self-test-host.j
 import { machineCheck } from "./self-test/shell-checks.js";
 import { REAL_TIMERS, UNREF_TIMERS } from "./platform/timers.js";
 import { forkUtilityProcess } from "./platform/utility-process.js";
+import { openProject } from "./project/open-project.js";
+import { nodeStarterFs } from "./library/starter-fs.js";
+import { createLibraryWatcher } from "./library/library-watcher.js";
 import { createWorkerHost, updateWorkerEntry, workerSelfCheck as updateWorkerSelfCheck } from "./updates/update-worker-host.js";
 import { createSecretStore } from "./settings/secret-store.js";
 import { createSettingsFile, type SettingsFile } from "./settings/settings-file.js";
@@ -401,6 +404,7 @@ export async function start(context: StartContext): Promise<StartResult> {
       getWindow,
       now: monotonicMs,
       timers: UNREF_TIMERS,
+      newHistogram: createLagHistogram,
     }),
   );
   // The Lab is reachable in every run, so its requests are answered from the first page on.
@@ -488,6 +492,11 @@ export async function start(context: StartContext): Promise<StartResult> {
       platform: app.platform,
       packaged: app.isPackaged,
       env,
+      fork: forkUtilityProcess,
+      timers: UNREF_TIMERS,
+      openProject,
+      starterFs: nodeStarterFs,
+      createWatcher: (root, options) => createLibraryWatcher(root, { ...options, timers: UNREF_TIMERS }),
     });
     state.library = library;
     const forward = createLibraryForwarder({
