@@ -283,7 +283,7 @@ export async function start(context: StartContext): Promise<StartResult> {
       hooks,
       media,
       bench: () =>
-        createScanBench({ fork: forkUtilityProcess, scannerEntry: join(distFolder, "main", "scanner.js"), appVersion: app.version, unsavedDir: join(userData, "unsaved") }),
+        createScanBench({ fork: forkUtilityProcess, scannerEntry: join(distFolder, "main", "scanner.js"), appVersion: app.version, unsavedDir: join(userData, "unsaved"), timers: REAL_TIMERS }),
       starterBase: app.isPackaged ? app.getPath("resources") : dirname(distFolder),
       temp: app.getPath("temp"),
       downloads: app.getPath("downloads"),
@@ -430,7 +430,7 @@ export async function start(context: StartContext): Promise<StartResult> {
           run: async (tool, args, limits) => (await execFileAsync(tool, [...args], { timeout: limits.timeoutMs, maxBuffer: limits.maxBytes, encoding: "utf8" })).stdout,
           programPids: async () => (await listProgramProcesses()).map((process) => process.pid),
         }),
-      bench: createScanBench({ fork: forkUtilityProcess, scannerEntry: join(distFolder, "main", "scanner.js"), appVersion: app.version, unsavedDir: join(userData, "unsaved") }),
+      bench: createScanBench({ fork: forkUtilityProcess, scannerEntry: join(distFolder, "main", "scanner.js"), appVersion: app.version, unsavedDir: join(userData, "unsaved"), timers: REAL_TIMERS }),
       now: monotonicMs,
     }),
   );
@@ -480,7 +480,7 @@ export async function start(context: StartContext): Promise<StartResult> {
       system,
       media,
       scannerEntry: join(distFolder, "main", "scanner.js"),
-      projectOptions: { saveWorkerEntry: join(distFolder, "main", "save-worker.js") },
+      projectOptions: { saveWorkerEntry: join(distFolder, "main", "save-worker.js"), timers: REAL_TIMERS },
       paths: {
         exe: app.getPath("exe"),
         appFolder: appFolderOf(app),

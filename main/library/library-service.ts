@@ -40,7 +40,7 @@ export interface LibraryServiceDeps extends Pick<LibraryOpenerDeps, "appVersion"
   timers: Timers;
   openProject: OpenProjectFn;
   /** Extra project service options (its timers in tests). */
-  projectOptions?: Partial<Pick<ServiceDeps, "timers" | "debounceMs" | "maxWaitMs" | "ambientWaitMs" | "now" | "saveWorkerEntry">>;
+  projectOptions: Pick<ServiceDeps, "timers"> & Partial<Pick<ServiceDeps, "debounceMs" | "maxWaitMs" | "ambientWaitMs" | "now" | "saveWorkerEntry">>;
   createWatcher: (root: string, options: LibraryWatcherOptions) => LibraryWatcher;
   starterFs: StarterFs;
 }
