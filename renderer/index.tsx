@@ -26,7 +26,7 @@ const missing = () => Promise.reject(new Error("settings: the page has no bridge
 // The shell's document carries the settings of the first frame, so it draws without a bridge read.
 const carried = readPageSettings(document.getElementById(PAGE_SETTINGS_ID)?.textContent);
 const settings = createMachineSettingsCache(hwn?.settings ?? { get: missing, set: missing }, carried);
-const appearance = createAppearance({ settings, zoom: hwn?.system ?? { zoomFactor: () => 1, setZoomFactor: () => {} } });
+const appearance = createAppearance({ settings, zoom: hwn?.system ?? { zoomFactor: () => 1, setZoomFactor: () => {} }, timers: browserTimers });
 const tourBoot = createPageTourBoot(settings, browserTimers);
 const appPage: AppPage = {
   bridge: hwn,

@@ -23,6 +23,7 @@ installKitListeners(window);
 createAppearance({
   settings: { machineSettings: async () => ({}) as never, saveMachineSettings: () => {} },
   zoom: { zoomFactor: () => 1, setZoomFactor: () => {} },
+  timers: browserTimers,
 }).themeOrDefault();
 
 const unused = () => Promise.reject(new Error("not on this page"));

@@ -83,6 +83,7 @@ function Page({ rt, menus, sources }: { rt: StageViewRuntime; menus: StageMenusR
 const appearance = createAppearance({
   settings: { machineSettings: async () => ({}) as never, saveMachineSettings: () => {} },
   zoom: { zoomFactor: () => 1, setZoomFactor: () => {} },
+  timers: browserTimers,
 });
 const stillLights = {
   registerFlicker(lights: { el: HTMLElement }[]) {

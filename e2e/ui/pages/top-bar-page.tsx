@@ -175,6 +175,7 @@ function Main() {
 const appearance = createAppearance({
   settings: { machineSettings: () => Promise.reject(new Error("top bar page: no settings")), saveMachineSettings: () => {} },
   zoom: { zoomFactor: () => 1, setZoomFactor: () => {} },
+  timers: browserTimers,
 });
 
 // The window's content as its chunk would draw it: failing while the test says its load fails.
