@@ -120,6 +120,7 @@ const runtime: FrameRuntime = {
   toasts,
   fullScreen,
   platform: "linux",
+  timers: browserTimers,
   frameLoop: {
     registerLed: (el) => ((window as unknown as { __led: HTMLElement }).__led = el, () => {}),
     registerAttention: (el) => (log.push("attention on"), el.setAttribute("data-breathing", ""), () => log.push("attention off")),
