@@ -256,7 +256,7 @@ export async function start(context: StartContext): Promise<StartResult> {
   state.live = live;
 
   let library: LibraryService | null = null;
-  const media = run.add(createMediaTable());
+  const media = run.add(createMediaTable({ timers: UNREF_TIMERS }));
   const pageFolder = join(distFolder, "renderer");
   const pageFiles = createPageFiles(pageFolder);
   handleAppProtocol(server, {
