@@ -32,6 +32,7 @@ import { createToasts } from "../../../renderer/stores/toasts";
 import { createObservableStore } from "../../../renderer/stores/observable-store";
 import type { LifecycleState } from "../../../renderer/stage/lifecycle-notices";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
+import { KitTimersProvider } from "../../../renderer/ui/kit-timers";
 
 installKitListeners(window);
 
@@ -248,5 +249,9 @@ Object.assign(window, {
   },
 });
 
-createRoot(document.getElementById("root")!).render(<Page />);
+createRoot(document.getElementById("root")!).render(
+  <KitTimersProvider value={browserTimers}>
+    <Page />
+  </KitTimersProvider>,
+);
 (window as { __ready?: boolean }).__ready = true;
