@@ -16,7 +16,7 @@ import { askForFolder, askForNewFolder } from "./folder-dialogs.js";
 import { LibraryOpener, type LibraryOpenerDeps } from "./library-opener.js";
 import { LibraryScanning } from "./library-scanning.js";
 import type { LibraryEvent, LibraryProject } from "./open-library.js";
-import type { LibraryWatcher, LibraryWatcherOptions } from "./library-watcher.js";
+import type { LibraryWatcher, WatchRequest } from "./library-watcher.js";
 import type { MediaTable } from "./media-table.js";
 import { locateWithDialog, removeMissingSounds, revealAsset, type MissingSoundsContext } from "./missing-sounds.js";
 import type { StarterFs } from "./starter-fs.js";
@@ -41,7 +41,7 @@ export interface LibraryServiceDeps extends Pick<LibraryOpenerDeps, "appVersion"
   openProject: OpenProjectFn;
   /** Extra project service options (its timers in tests). */
   projectOptions: Pick<ServiceDeps, "timers"> & Partial<Pick<ServiceDeps, "debounceMs" | "maxWaitMs" | "ambientWaitMs" | "now" | "saveWorkerEntry">>;
-  createWatcher: (root: string, options: LibraryWatcherOptions) => LibraryWatcher;
+  createWatcher: (root: string, options: WatchRequest) => LibraryWatcher;
   starterFs: StarterFs;
 }
 
