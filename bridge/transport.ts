@@ -23,6 +23,6 @@ function pageNextTask(scope: TransportScope): (() => Promise<void>) | undefined 
 }
 
 /** One transport per page: the first call takes the binding away from page scripts. */
-export function getTransport(scope: TransportScope = globalThis as unknown as TransportScope): Transport {
+export function getTransport(scope: TransportScope): Transport {
   return (shared ??= createTransport(scope, pageByteRoute(scope), pageNextTask(scope)));
 }

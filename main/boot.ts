@@ -66,6 +66,7 @@ export async function boot(deps: BootDeps): Promise<BootOutcome> {
       resources: app.getPath("resources"),
       devRoot: deps.devRoot,
       cwd,
+      now: () => new Date(),
     });
   } catch (error) {
     return exitBeforeReady(`[self-test] ${(error as Error).message}`, 2);
@@ -73,7 +74,7 @@ export async function boot(deps: BootDeps): Promise<BootOutcome> {
 
   if (!state.exiting) {
     if (state.selfTestArgs) {
-      state.scratchUserData = useSelfTestUserData(state.selfTestArgs.mode, app, { temp: app.getPath("temp"), packaged: app.isPackaged, env, cwd });
+      state.scratchUserData = useSelfTestUserData(state.selfTestArgs.mode, app, { temp: app.getPath("temp"), packaged: app.isPackaged, env, cwd, now: () => Date.now() });
     } else {
       const appData = app.getPath("appData");
       const choice = chooseUserData({ env, packaged: app.isPackaged, appData, userDataDir: app.getSwitchValue("user-data-dir"), cwd });

@@ -14,7 +14,7 @@ import { createPowerBlocker } from "./platform/power-blocker";
 import { createFakePowerMonitor } from "./platform/test-support/fake-power";
 import { createFakeScreens } from "./platform/test-support/fake-screens";
 import { createFakeSystemShell } from "./platform/test-support/fake-system";
-import { createSettingsFile } from "./settings/settings-file";
+import { createTestSettingsFile } from "./settings/test-support/test-settings-file";
 import { createShellState } from "./shell-state";
 import { start } from "./start";
 import { countSubscriptions, openProcessesAndServers, watchTimers } from "./test-support/leak-watch";
@@ -63,7 +63,7 @@ test("a shell that started and quit ends last-acquired first and leaves no timer
     app,
     state: createShellState(),
     log: { log: vi.fn(), warn: vi.fn(), error: vi.fn() },
-    settings: createSettingsFile({ userData: () => app.getPath("userData") }),
+    settings: createTestSettingsFile(() => app.getPath("userData")),
     distFolder: join(dir, "dist"),
     platform: {
       dialogs: createFakeDialogs(),

@@ -12,7 +12,7 @@ import { createFakePowerMonitor } from "./platform/test-support/fake-power";
 import { createFakePowerBlocker } from "./platform/test-support/fake-power";
 import { createFakeScreens } from "./platform/test-support/fake-screens";
 import { createFakeSystemShell } from "./platform/test-support/fake-system";
-import { createSettingsFile } from "./settings/settings-file";
+import { createTestSettingsFile } from "./settings/test-support/test-settings-file";
 import { createShellState } from "./shell-state";
 import { start, type StartPlatform } from "./start";
 
@@ -51,7 +51,7 @@ function run(options: { platform?: NodeJS.Platform; packaged?: boolean; exe?: st
     app,
     state,
     log: quiet,
-    settings: createSettingsFile({ userData: () => app.getPath("userData") }),
+    settings: createTestSettingsFile(() => app.getPath("userData")),
     distFolder: join(dir, "dist"),
     platform,
     env: {},

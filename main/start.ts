@@ -27,7 +27,7 @@ import type { Updater } from "./updates/updater.js";
 import { registerUpdateIpc } from "./updates/register-update-ipc.js";
 import { bundledFixtureDir } from "./self-test/bundled-fixtures.js";
 import { createCpuBurn } from "./lab/cpu-burn.js";
-import { createLabMetrics, monotonicMs } from "./lab/lab-metrics.js";
+import { createLabMetrics, createLagHistogram, monotonicMs } from "./lab/lab-metrics.js";
 import { pmsetAssertions } from "./lab/pmset-assertions.js";
 import { registerLabIpc } from "./lab/register-lab-ipc.js";
 import { createProcessList, onBatteryLinux, readProcText } from "./platform/process-metrics.js";
@@ -69,7 +69,11 @@ import { createSelfTest, type SelfTestHooks } from "./self-test/self-test-host.j
 import { machineCheck } from "./self-test/shell-checks.js";
 import { REAL_TIMERS, UNREF_TIMERS } from "./platform/timers.js";
 import { forkUtilityProcess } from "./platform/utility-process.js";
+import { openProject } from "./project/open-project.js";
+import { nodeStarterFs } from "./library/starter-fs.js";
+import { createLibraryWatcher } from "./library/library-watcher.js";
 import { createWorkerHost, updateWorkerEntry, workerSelfCheck as updateWorkerSelfCheck } from "./updates/update-worker-host.js";
+import { createSecretStore } from "./settings/secret-store.js";
 import { createSettingsFile, type SettingsFile } from "./settings/settings-file.js";
 import type { MainWindowHandle, ShellState } from "./shell-state.js";
 import { starterSource, startUrl, type StartRoute } from "./start-url.js";
@@ -159,7 +163,14 @@ export async function start(context: StartContext): Promise<StartResult> {
   const distFolder = context.distFolder ?? dirname(here());
   const userData = app.getPath("userData");
   const given = context.platform ?? {};
-  const settings = context.settings ?? createSettingsFile({ userData: () => app.getPath("userData") });
+  const settings =
+    context.settings ??
+    createSettingsFile({
+      userData: () => app.getPath("userData"),
+      secrets: createSecretStore({ folder: () => app.getPath("userData") }),
+      wait: (ms) => new Promise<void>((resolve) => REAL_TIMERS.setTimeout(resolve, ms)),
+      now: () => new Date(),
+    });
   state.settings = settings;
   // The running shell is one store, released at will-quit, last acquired first. Some teardowns end
   // later (the server's close, the browser's exit): will-quit waits for them, and then for the
@@ -245,7 +256,7 @@ export async function start(context: StartContext): Promise<StartResult> {
   state.live = live;
 
   let library: LibraryService | null = null;
-  const media = run.add(createMediaTable());
+  const media = run.add(createMediaTable({ timers: UNREF_TIMERS }));
   const pageFolder = join(distFolder, "renderer");
   const pageFiles = createPageFiles(pageFolder);
   handleAppProtocol(server, {
@@ -272,7 +283,7 @@ export async function start(context: StartContext): Promise<StartResult> {
       hooks,
       media,
       bench: () =>
-        createScanBench({ fork: forkUtilityProcess, scannerEntry: join(distFolder, "main", "scanner.js"), appVersion: app.version, unsavedDir: join(userData, "unsaved") }),
+        createScanBench({ fork: forkUtilityProcess, scannerEntry: join(distFolder, "main", "scanner.js"), appVersion: app.version, unsavedDir: join(userData, "unsaved"), timers: REAL_TIMERS }),
       starterBase: app.isPackaged ? app.getPath("resources") : dirname(distFolder),
       temp: app.getPath("temp"),
       downloads: app.getPath("downloads"),
@@ -304,11 +315,11 @@ export async function start(context: StartContext): Promise<StartResult> {
     : null;
   if (selfTest?.dispose) run.add(() => selfTest.dispose?.());
 
-  run.add(installPowerEvents({ monitor: powerMonitor, getWindow, send }));
+  run.add(installPowerEvents({ monitor: powerMonitor, getWindow, send, now: () => Date.now() }));
 
   const savedSettings = await savedRead;
 
-  const pageRequests = run.add(createPageRequests({ pageAlive, send }));
+  const pageRequests = run.add(createPageRequests({ pageAlive, send, timers: REAL_TIMERS }));
   const quit = createQuitControl({
     app,
     dialogs,
@@ -321,6 +332,8 @@ export async function start(context: StartContext): Promise<StartResult> {
     updater: () => updater,
     hiddenRun: state.testHidden,
     userData,
+    timers: REAL_TIMERS,
+    now: () => performance.now(),
   });
   run.add(quit);
 
@@ -361,6 +374,7 @@ export async function start(context: StartContext): Promise<StartResult> {
         awake.releaseAll();
         live.resetReport();
       },
+      timers: REAL_TIMERS,
     },
   );
   window = opened;
@@ -390,6 +404,7 @@ export async function start(context: StartContext): Promise<StartResult> {
       getWindow,
       now: monotonicMs,
       timers: UNREF_TIMERS,
+      newHistogram: createLagHistogram,
     }),
   );
   // The Lab is reachable in every run, so its requests are answered from the first page on.
@@ -415,7 +430,7 @@ export async function start(context: StartContext): Promise<StartResult> {
           run: async (tool, args, limits) => (await execFileAsync(tool, [...args], { timeout: limits.timeoutMs, maxBuffer: limits.maxBytes, encoding: "utf8" })).stdout,
           programPids: async () => (await listProgramProcesses()).map((process) => process.pid),
         }),
-      bench: createScanBench({ fork: forkUtilityProcess, scannerEntry: join(distFolder, "main", "scanner.js"), appVersion: app.version, unsavedDir: join(userData, "unsaved") }),
+      bench: createScanBench({ fork: forkUtilityProcess, scannerEntry: join(distFolder, "main", "scanner.js"), appVersion: app.version, unsavedDir: join(userData, "unsaved"), timers: REAL_TIMERS }),
       now: monotonicMs,
     }),
   );
@@ -465,7 +480,7 @@ export async function start(context: StartContext): Promise<StartResult> {
       system,
       media,
       scannerEntry: join(distFolder, "main", "scanner.js"),
-      projectOptions: { saveWorkerEntry: join(distFolder, "main", "save-worker.js") },
+      projectOptions: { saveWorkerEntry: join(distFolder, "main", "save-worker.js"), timers: REAL_TIMERS },
       paths: {
         exe: app.getPath("exe"),
         appFolder: appFolderOf(app),
@@ -477,6 +492,11 @@ export async function start(context: StartContext): Promise<StartResult> {
       platform: app.platform,
       packaged: app.isPackaged,
       env,
+      fork: forkUtilityProcess,
+      timers: UNREF_TIMERS,
+      openProject,
+      starterFs: nodeStarterFs,
+      createWatcher: (root, options) => createLibraryWatcher(root, { ...options, timers: UNREF_TIMERS }),
     });
     state.library = library;
     const forward = createLibraryForwarder({
@@ -552,6 +572,7 @@ export async function start(context: StartContext): Promise<StartResult> {
       platform: app.platform,
       exe: app.getPath("exe"),
       warn: (line) => log.warn(line),
+      timers: REAL_TIMERS,
       host: (standIn) => ({
         running: app.version,
         platform: standIn?.platform ?? app.platform,

@@ -16,6 +16,7 @@ import { installLabKey } from "./app/lab-key";
 import { createRouteSwitch } from "./app/route-switch";
 import { installTestProbe } from "./app/test-probe";
 import { createPageTourBoot } from "./frame/tour/page-tour-boot";
+import { KitTimersProvider } from "./ui/kit-timers";
 
 // The page's one read of the bridge: everything below is handed what it needs of it.
 const hwn = (globalThis as { hwn?: PageApi }).hwn;
@@ -26,7 +27,7 @@ const missing = () => Promise.reject(new Error("settings: the page has no bridge
 // The shell's document carries the settings of the first frame, so it draws without a bridge read.
 const carried = readPageSettings(document.getElementById(PAGE_SETTINGS_ID)?.textContent);
 const settings = createMachineSettingsCache(hwn?.settings ?? { get: missing, set: missing }, carried);
-const appearance = createAppearance({ settings, zoom: hwn?.system ?? { zoomFactor: () => 1, setZoomFactor: () => {} } });
+const appearance = createAppearance({ settings, zoom: hwn?.system ?? { zoomFactor: () => 1, setZoomFactor: () => {} }, timers: browserTimers });
 const tourBoot = createPageTourBoot(settings, browserTimers);
 const appPage: AppPage = {
   bridge: hwn,
@@ -85,7 +86,11 @@ const LabRoute = lazy(async () => {
   };
 });
 
-const withAppearance = (screen: ReactNode) => <AppearanceContext.Provider value={appearance}>{screen}</AppearanceContext.Provider>;
+const withAppearance = (screen: ReactNode) => (
+  <KitTimersProvider value={browserTimers}>
+    <AppearanceContext.Provider value={appearance}>{screen}</AppearanceContext.Provider>
+  </KitTimersProvider>
+);
 const loaded = (screen: ReactNode) => withAppearance(<Suspense fallback={null}>{screen}</Suspense>);
 
 const routes = createRouteSwitch({

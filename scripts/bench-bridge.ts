@@ -37,7 +37,7 @@ async function main(): Promise<void> {
   const startedAt = Date.now();
   const entry = pipeOnly
     ? `import { createTransport } from "./shared/bridge-transport.ts"; globalThis.testBridge = createTransport(globalThis);`
-    : `import { getTransport } from "./bridge/transport.ts"; globalThis.testBridge = getTransport();`;
+    : `import { getTransport } from "./bridge/transport.ts"; globalThis.testBridge = getTransport(globalThis);`;
   const bridge = await build({
     stdin: { contents: entry, resolveDir: ROOT, loader: "ts" },
     bundle: true,

@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { IdStore } from "../main/library/id-store.js";
 import { LibraryModel } from "../main/library/library-model.js";
 import { openProject } from "../main/project/open-project.js";
+import { REAL_TIMERS } from "../main/platform/timers.js";
 import { parseProject } from "../main/project/parse-project.js";
 import type { Service } from "../main/project/project-service.js";
 import { seedOf } from "../main/project/project-views.js";
@@ -67,6 +68,7 @@ export async function saveFigure(sounds: number, saveWorkerEntry: string | undef
         identity: () => model.identity(),
         knows: (id) => model.has(id),
         onReload: () => {},
+        timers: REAL_TIMERS,
         saveWorkerEntry,
         warmAfterMs,
       });

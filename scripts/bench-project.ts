@@ -6,6 +6,7 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { openProject } from "../main/project/open-project.js";
+import { REAL_TIMERS } from "../main/platform/timers.js";
 import { longestStallMs } from "../main/project/test-support/event-loop-stall.js";
 import { composeProject } from "../main/project/compose-project.js";
 import { parseProject } from "../main/project/parse-project.js";
@@ -118,6 +119,7 @@ async function saveStalls(): Promise<{ stalls: number[]; megabytes: number }> {
       identity: () => seeds,
       knows: () => false,
       onReload: () => {},
+      timers: REAL_TIMERS,
       saveWorkerEntry,
     });
     if (!("service" in opened)) throw new Error(opened.notFound);

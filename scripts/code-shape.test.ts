@@ -52,6 +52,7 @@ describe("the finders catch", () => {
   test.each([
     ["a dependency that falls back to the real module", "const t = deps.timers ?? browserTimers;\nconst now = options.now ?? Date.now;\nconst p = deps.painter ?? createCanvasPainter();", [1, 2, 3]],
     ["parameter and binding defaults", "function f(win: Window = window) {}\nfunction g({ timers = realTimers }) {}", [1, 2]],
+    ["the shell's real timers, by their constant names", "function f(timers: Timers = REAL_TIMERS) {}\nconst t = deps.timers ?? UNREF_TIMERS;\nconst n = deps.limit ?? REALM_LIMIT;", [1, 2]],
     ["a default that is a value, not a module", "const n = deps.count ?? 0;\nconst t = deps.timers ?? makeTimers(clock);\nfunction f(x = []) {}", []],
   ])("quiet defaults: %s", (_, text, expected) => {
     expect(lines(quietDefaults(read(text, "renderer/x/x.ts")))).toEqual(expected);

@@ -144,7 +144,8 @@ export function directTimers(source: ts.SourceFile): ShapeFinding[] {
 
 // ——— Quiet defaults: `deps.timers ?? browserTimers` hides what a factory needs. ———
 
-const REAL_THING = /^(browser|real|system|native)[A-Z]/;
+// `browserTimers`, `realEvery`, and the shell's constants `REAL_TIMERS`, `UNREF_TIMERS`.
+const REAL_THING = /^((browser|real|system|native)[A-Z]|(REAL|UNREF)_[A-Z])/;
 const GLOBAL_ROOTS = new Set(["window", "document", "globalThis", "navigator", "performance", "Date", "self", "localStorage"]);
 
 function rootName(node: ts.Expression): string {

@@ -19,7 +19,7 @@ const ROOT = join(import.meta.dirname, "..", "..");
 /** The transport alone, reachable from page scripts as `testBridge`. */
 export async function testBridgeScript(): Promise<string> {
   const result = await build({
-    stdin: { contents: `import { getTransport } from "./bridge/transport.ts";\nglobalThis.testBridge = getTransport();`, resolveDir: ROOT, loader: "ts" },
+    stdin: { contents: `import { getTransport } from "./bridge/transport.ts";\nglobalThis.testBridge = getTransport(globalThis);`, resolveDir: ROOT, loader: "ts" },
     bundle: true,
     write: false,
     format: "iife",

@@ -10,6 +10,7 @@ import { createSchemeServer, type SchemeServer } from "../../main/platform/schem
 import type { Rectangle, Screens } from "../../main/platform/screens.js";
 import type { AppWindow } from "../../main/platform/window.js";
 import { createPageTrust } from "../../main/security/trust.js";
+import { REAL_TIMERS } from "../../main/platform/timers.js";
 import { createMainWindow } from "../../main/window/main-window.js";
 import { desktopUsable, startDesktop, type Desktop } from "./desktop-fixture.js";
 import { next, pages, until } from "./window-harness.js";
@@ -35,6 +36,7 @@ async function openMain(desktop: Desktop, server: SchemeServer, screens: Screens
       trust: createPageTrust({ appOrigin: server.originOf("hollowhorn"), packaged: true }),
       diagnostics: { noteRendererLog: () => {} },
       bridgeScript: "bridge.js",
+      timers: REAL_TIMERS,
     },
   );
   const shown = next(window, "show");

@@ -1,14 +1,14 @@
 // The shell's diagnostics: event-thread lag, the ring of recent warnings and errors, and uptime.
 import { installConsoleCapture } from "./console-capture";
 import type { MainDiagnostics } from "../../shared/shell-records";
-import { createLagMonitor, type LagMonitorOptions } from "./lag-monitor";
+import { createDelayHistogram, createLagMonitor, unrefEvery, type LagMonitorOptions } from "./lag-monitor";
 import { createLogRing, type LogLevel, type LogSource } from "./log-ring";
 
 export type { MainDiagnostics };
 
 export interface DiagnosticsOptions extends LagMonitorOptions {
   console?: Pick<Console, "warn" | "error">;
-  uptimeSec?: () => number;
+  uptimeSec: () => number;
 }
 
 export interface Diagnostics {
@@ -20,10 +20,10 @@ export interface Diagnostics {
   dispose(): void;
 }
 
-export function createDiagnostics(options: DiagnosticsOptions = {}): Diagnostics {
+export function createDiagnostics(options: DiagnosticsOptions): Diagnostics {
   const ring = createLogRing(options.now);
   const lag = createLagMonitor(options);
-  const uptime = options.uptimeSec ?? (() => process.uptime());
+  const uptime = options.uptimeSec;
   let uncapture: (() => void) | null = null;
   return {
     install() {
@@ -43,7 +43,12 @@ export function createDiagnostics(options: DiagnosticsOptions = {}): Diagnostics
 }
 
 /** The one instance of this shell process. */
-export const diagnostics: Diagnostics = createDiagnostics();
+export const diagnostics: Diagnostics = createDiagnostics({
+  histogram: () => createDelayHistogram(),
+  every: unrefEvery,
+  now: () => Date.now(),
+  uptimeSec: () => process.uptime(),
+});
 /** Answers the uninstall. */
 export const installDiagnostics = (): (() => void) => {
   diagnostics.install();

@@ -19,10 +19,10 @@ export interface DelayHistogram {
 export type { MainLag };
 
 export interface LagMonitorOptions {
-  histogram?: () => DelayHistogram;
+  histogram: () => DelayHistogram;
   /** Runs fn every ms without keeping the process alive; answers a cancel. */
-  every?: (ms: number, fn: () => void) => () => void;
-  now?: () => number;
+  every: (ms: number, fn: () => void) => () => void;
+  now: () => number;
 }
 
 const NS_PER_MS = 1_000_000;
@@ -49,7 +49,8 @@ export function createDelayHistogram(resolutionMs: number = LAG_RESOLUTION_MS): 
   };
 }
 
-function realEvery(ms: number, fn: () => void): () => void {
+/** The real `every`: an interval that does not keep the process alive. */
+export function unrefEvery(ms: number, fn: () => void): () => void {
   const timer = setInterval(fn, ms);
   timer.unref();
   return () => clearInterval(timer);
@@ -62,10 +63,8 @@ export interface LagMonitor {
   dispose(): void;
 }
 
-export function createLagMonitor(options: LagMonitorOptions = {}): LagMonitor {
-  const makeHistogram = options.histogram ?? (() => createDelayHistogram());
-  const every = options.every ?? realEvery;
-  const now = options.now ?? Date.now;
+export function createLagMonitor(options: LagMonitorOptions): LagMonitor {
+  const { histogram: makeHistogram, every, now } = options;
   const closed: Array<{ p99Ms: number; maxMs: number }> = [];
   let histogram: DelayHistogram | null = null;
   let startedAt = 0;

@@ -12,7 +12,7 @@ export interface LogRing {
   entries(): DiagnosticsLogEntry[];
 }
 
-export function createLogRing(now: () => number = Date.now): LogRing {
+export function createLogRing(now: () => number): LogRing {
   const ring: DiagnosticsLogEntry[] = [];
   return {
     record(source, level, text) {

@@ -1,11 +1,11 @@
 import { expect, test } from "vitest";
 import { createFakeWindow } from "../platform/test-support/fake-window";
-import { createDiagnostics } from "./diagnostics";
+import { createTestDiagnostics } from "./test-support/test-diagnostics";
 import { forwardRendererLogs } from "./renderer-logs";
 
 function setUp(bridgeScript = "/app/dist/bridge/bridge.js") {
   const window = createFakeWindow();
-  const diagnostics = createDiagnostics();
+  const diagnostics = createTestDiagnostics();
   const printed: string[] = [];
   const stop = forwardRendererLogs(window, diagnostics, bridgeScript, (line) => void printed.push(line));
   const ring = () => diagnostics.mainDiagnostics().log.map((entry) => [entry.level, entry.text]);

@@ -34,7 +34,8 @@ export interface LabMetricsDeps {
   /** Monotonic milliseconds. */
   now(): number;
   timers: Pick<Timers, "setTimeout" | "clearTimeout">;
-  newHistogram?(): LagHistogram;
+  /** A fresh event-loop delay histogram for each page's token. */
+  newHistogram(): LagHistogram;
 }
 
 export interface LabMetricsSource {
@@ -46,7 +47,8 @@ export interface LabMetricsSource {
 
 const two = (x: number) => Math.round(x * 100) / 100;
 const four = (x: number) => Math.round(x * 10_000) / 10_000;
-const realHistogram = (): LagHistogram => monitorEventLoopDelay({ resolution: LAG_RESOLUTION_MS }) as IntervalHistogram & LagHistogram;
+/** The real histogram: Node's event-loop delay monitor. */
+export const createLagHistogram = (): LagHistogram => monitorEventLoopDelay({ resolution: LAG_RESOLUTION_MS }) as IntervalHistogram & LagHistogram;
 
 /** The main window's page process: the one renderer, or the busiest when the browser keeps a spare. */
 export function rendererOf(processes: readonly Pick<ProgramProcess, "pid" | "type">[], cpu: ReadonlyMap<number, number>): number {
@@ -56,7 +58,7 @@ export function rendererOf(processes: readonly Pick<ProgramProcess, "pid" | "typ
 }
 
 export function createLabMetrics(deps: LabMetricsDeps): LabMetricsSource {
-  const newHistogram = deps.newHistogram ?? realHistogram;
+  const { newHistogram } = deps;
   // Least recently used first.
   const lags = new Map<string, LagHistogram>();
   const cpuByKey = new Map<string, number>();

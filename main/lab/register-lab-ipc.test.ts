@@ -11,6 +11,7 @@ import type { AppWindow } from "../platform/window";
 import { createPageTrust } from "../security/trust";
 import type { CpuBurn } from "./cpu-burn";
 import { registerLabIpc } from "./register-lab-ipc";
+import { createFakeClock } from "../../shared/test-support/fake-clock";
 
 let root: string;
 let userData: string;
@@ -31,7 +32,7 @@ beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), "hwn-lab-"));
   userData = join(root, "user-data");
   mkdirSync(userData);
-  media = createMediaTable();
+  media = createMediaTable({ timers: createFakeClock() });
   dialogs = createFakeDialogs();
   revealed = [];
   window = null;

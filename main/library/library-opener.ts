@@ -42,7 +42,8 @@ export interface LibraryOpenerDeps {
   translocated: boolean;
   timers: Timers;
   openProject: typeof realOpenProject;
-  projectOptions?: Partial<ServiceDeps>;
+  /** The project service's own timers, and its other options. */
+  projectOptions: Pick<ServiceDeps, "timers"> & Partial<ServiceDeps>;
   starterFs: StarterFs;
   wait?: (ms: number) => Promise<void>;
   scanning: LibraryScanning;

@@ -5,7 +5,7 @@ import { createHarness, listedFile, projectText, until } from "./test-support/li
 import { emptyChange } from "./asset-views.js";
 import { CHANGE_SLICE_SOUNDS, LibraryScanning, SCAN_NOTE_TEXT, UNREACHABLE_CHECK_MS } from "./library-scanning.js";
 import type { OpenLibrary } from "./open-library.js";
-import type { LibraryWatcherOptions } from "./library-watcher.js";
+import type { WatchRequest } from "./library-watcher.js";
 import { createMediaTable } from "./media-table.js";
 import { createFakeForker } from "../platform/test-support/fake-forker.js";
 
@@ -287,7 +287,7 @@ describe("reachability", () => {
   });
 
   test("the scanner can't read the root: the watcher stops and the project holds its writes; reachable again, a new watcher rescans and checks the project", async () => {
-    const watchers: { root: string; options: LibraryWatcherOptions; disposed: boolean }[] = [];
+    const watchers: { root: string; options: WatchRequest; disposed: boolean }[] = [];
     h = createHarness({
       extra: {
         createWatcher: (root, options) => {

@@ -7,7 +7,7 @@ import type { ForkUtilityProcess } from "../platform/utility-process.js";
 import type { ModelChange } from "./asset-views.js";
 import { ChangeBatch } from "./change-batch.js";
 import type { TimerHandle, Timers } from "../../shared/timers.js";
-import type { LibraryWatcher, LibraryWatcherOptions } from "./library-watcher.js";
+import type { LibraryWatcher, WatchRequest } from "./library-watcher.js";
 import type { MediaTable } from "./media-table.js";
 import type { LibraryEvent, OpenLibrary } from "./open-library.js";
 import type { ScannerMessage } from "../scanner/scanner-protocol.js";
@@ -36,7 +36,7 @@ export interface ScanningDeps {
   fork: ForkUtilityProcess;
   scannerEntry: string;
   media: MediaTable;
-  createWatcher(root: string, options: LibraryWatcherOptions): LibraryWatcher;
+  createWatcher(root: string, options: WatchRequest): LibraryWatcher;
   join(...parts: string[]): string;
   emit(event: LibraryEvent): void;
 }

@@ -7,9 +7,8 @@ import { LOCATE_TEXT, type LibraryInfo, type LibrarySnapshot, type LocateResult,
 import type { Timers } from "../../shared/timers.js";
 import type { Dialogs } from "../platform/dialogs.js";
 import type { SystemShell } from "../platform/system.js";
-import { UNREF_TIMERS } from "../platform/timers.js";
-import { forkUtilityProcess, type ForkUtilityProcess } from "../platform/utility-process.js";
-import { openProject as realOpenProject } from "../project/open-project.js";
+import type { ForkUtilityProcess } from "../platform/utility-process.js";
+import type { openProject } from "../project/open-project.js";
 import type { ServiceDeps } from "../project/service-deps.js";
 import { saveCustomArt, type ArtSaveResult } from "./art-store.js";
 import { isFolder, isTranslocated, SUGGESTED_NAME, type FirstRunContext } from "./first-run.js";
@@ -17,14 +16,14 @@ import { askForFolder, askForNewFolder } from "./folder-dialogs.js";
 import { LibraryOpener, type LibraryOpenerDeps } from "./library-opener.js";
 import { LibraryScanning } from "./library-scanning.js";
 import type { LibraryEvent, LibraryProject } from "./open-library.js";
-import { createLibraryWatcher, type LibraryWatcher, type LibraryWatcherOptions } from "./library-watcher.js";
+import type { LibraryWatcher, WatchRequest } from "./library-watcher.js";
 import type { MediaTable } from "./media-table.js";
 import { locateWithDialog, removeMissingSounds, revealAsset, type MissingSoundsContext } from "./missing-sounds.js";
-import { nodeStarterFs, type StarterFs } from "./starter-fs.js";
+import type { StarterFs } from "./starter-fs.js";
 
 export { SUGGESTED_NAME };
 
-type OpenProjectFn = typeof realOpenProject;
+type OpenProjectFn = typeof openProject;
 
 export interface LibraryServiceDeps extends Pick<LibraryOpenerDeps, "appVersion" | "flushRenderer" | "unsavedDir" | "userDataMove" | "starterSource" | "settings" | "wait"> {
   dialogs: Dialogs;
@@ -37,13 +36,13 @@ export interface LibraryServiceDeps extends Pick<LibraryOpenerDeps, "appVersion"
   packaged?: boolean;
   env?: NodeJS.ProcessEnv;
   cwd?: string;
-  fork?: ForkUtilityProcess;
-  timers?: Timers;
-  openProject?: OpenProjectFn;
+  fork: ForkUtilityProcess;
+  timers: Timers;
+  openProject: OpenProjectFn;
   /** Extra project service options (its timers in tests). */
-  projectOptions?: Partial<Pick<ServiceDeps, "timers" | "debounceMs" | "maxWaitMs" | "ambientWaitMs" | "now" | "saveWorkerEntry">>;
-  createWatcher?: (root: string, options: LibraryWatcherOptions) => LibraryWatcher;
-  starterFs?: StarterFs;
+  projectOptions: Pick<ServiceDeps, "timers"> & Partial<Pick<ServiceDeps, "debounceMs" | "maxWaitMs" | "ambientWaitMs" | "now" | "saveWorkerEntry">>;
+  createWatcher: (root: string, options: WatchRequest) => LibraryWatcher;
+  starterFs: StarterFs;
 }
 
 export interface LibraryService {
@@ -76,7 +75,7 @@ export interface LibraryService {
 
 export function createLibraryService(deps: LibraryServiceDeps): LibraryService {
   const platform = deps.platform ?? process.platform;
-  const timers = deps.timers ?? UNREF_TIMERS;
+  const { timers } = deps;
   const context: FirstRunContext = {
     platform,
     packaged: deps.packaged ?? false,
@@ -93,10 +92,10 @@ export function createLibraryService(deps: LibraryServiceDeps): LibraryService {
 
   const scanning = new LibraryScanning({
     timers,
-    fork: deps.fork ?? forkUtilityProcess,
+    fork: deps.fork,
     scannerEntry: deps.scannerEntry,
     media: deps.media,
-    createWatcher: deps.createWatcher ?? ((root, options) => createLibraryWatcher(root, { ...options, timers })),
+    createWatcher: deps.createWatcher,
     join,
     emit,
   });
@@ -105,8 +104,8 @@ export function createLibraryService(deps: LibraryServiceDeps): LibraryService {
     context,
     translocated: isTranslocated(context),
     timers,
-    openProject: deps.openProject ?? realOpenProject,
-    starterFs: deps.starterFs ?? nodeStarterFs,
+    openProject: deps.openProject,
+    starterFs: deps.starterFs,
     scanning,
     emit,
   });

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { createFakeClock } from "../../shared/test-support/fake-clock.js";
+import { UNREF_TIMERS } from "../platform/timers.js";
 import { classifyWatchEvent, createLibraryWatcher, type FileMark, type PlatformWatch, type WatchFn } from "./library-watcher.js";
 
 test.each([
@@ -152,6 +153,7 @@ describe("createLibraryWatcher on injected timers", () => {
     const watcher = createLibraryWatcher("/lib", {
       onChange: () => {},
       onProjectFile: () => {},
+      timers: createFakeClock(),
       watch: () => {
         throw new Error("ENOENT");
       },
@@ -174,6 +176,7 @@ describe("createLibraryWatcher on the real file system", () => {
     let projects = 0;
     let wake = () => {};
     const watcher = createLibraryWatcher(root, {
+      timers: UNREF_TIMERS,
       debounceMs: 50,
       // Far off, so the watches alone are proven here.
       projectLookMs: 600_000,

@@ -7,7 +7,6 @@ import { watch as fsWatch, type FSWatcher } from "node:fs";
 import { stat } from "node:fs/promises";
 import { join } from "node:path";
 import { PROJECT_FILE_NAME } from "../../shared/project-format.js";
-import { UNREF_TIMERS } from "../platform/timers.js";
 import { watchTree } from "../platform/tree-watch.js";
 import type { TimerHandle, Timers } from "../../shared/timers.js";
 
@@ -42,12 +41,15 @@ export interface LibraryWatcherOptions {
   onProjectFile(): void;
   debounceMs?: number;
   maxWaitMs?: number;
-  timers?: Timers;
+  timers: Timers;
   watch?: WatchFn;
   /** How often the project file's size and time are looked at. */
   projectLookMs?: number;
   mark?: MarkFn;
 }
+
+/** What the library's scanning asks of a watcher; whoever makes the watcher adds its timers. */
+export type WatchRequest = Omit<LibraryWatcherOptions, "timers">;
 
 export interface LibraryWatcher {
   readonly active: boolean;
@@ -92,7 +94,7 @@ const sameMark = (a: FileMark | null, b: FileMark | null) =>
 
 export function createLibraryWatcher(root: string, options: LibraryWatcherOptions): LibraryWatcher {
   if (typeof root !== "string" || root === "") throw new Error("createLibraryWatcher: expected the library folder");
-  const timers = options.timers ?? UNREF_TIMERS;
+  const { timers } = options;
   const debounceMs = options.debounceMs ?? WATCH_DEBOUNCE_MS;
   const maxWaitMs = options.maxWaitMs ?? WATCH_MAX_WAIT_MS;
   let active = false;

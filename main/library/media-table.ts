@@ -1,6 +1,5 @@
 // Media id → file, for the app scheme: the open library, the one before it for a short grace,
 // and the test media that the self-test and the Lab register.
-import { UNREF_TIMERS } from "../platform/timers.js";
 import type { TimerHandle, Timers } from "../../shared/timers.js";
 
 export interface MediaEntry {
@@ -33,8 +32,8 @@ export interface SchemeMediaLookups {
   reportMissingMedia(id: string): void;
 }
 
-export function createMediaTable(options: { timers?: Timers } = {}): MediaTable {
-  const timers = options.timers ?? UNREF_TIMERS;
+export function createMediaTable(options: { timers: Timers }): MediaTable {
+  const { timers } = options;
   let library = new Map<string, string>();
   let libraryRoot: string | null = null;
   let previous: { entries: Map<string, string>; root: string; expiresAt: number } | null = null;

@@ -7,7 +7,7 @@ import { STARTER_CREDITS } from "../../shared/starter-credits.js";
 import { findProgramRoot } from "../platform/app-paths.js";
 import { forkUtilityProcess, type UtilityProcess } from "../platform/utility-process.js";
 import { createHarness, projectText } from "./test-support/library-harness.js";
-import { UNREF_TIMERS } from "../platform/timers.js";
+import { REAL_TIMERS, UNREF_TIMERS } from "../platform/timers.js";
 
 const PROGRAM = findProgramRoot();
 let h: ReturnType<typeof createHarness>;
@@ -24,7 +24,7 @@ test("a scanner killed during the scan is restarted after 0.5 s and the scan fin
       started.push(proc);
       return proc;
     },
-    extra: { scannerEntry: join(PROGRAM, "dist", "main", "scanner.js"), timers: UNREF_TIMERS, projectOptions: {} },
+    extra: { scannerEntry: join(PROGRAM, "dist", "main", "scanner.js"), timers: UNREF_TIMERS, projectOptions: { timers: REAL_TIMERS } },
   });
   const error = vi.spyOn(console, "error").mockImplementation(() => {});
   const root = h.library("Real");

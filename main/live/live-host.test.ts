@@ -6,8 +6,7 @@ import { join } from "node:path";
 import type { AddressInfo } from "node:net";
 import { createFakePowerBlocker } from "../platform/test-support/fake-power";
 import { createAwakeReasons } from "../power/awake-reasons";
-import { createSecretStore } from "../settings/secret-store";
-import { createSettingsFile } from "../settings/settings-file";
+import { createTestSettingsFile } from "../settings/test-support/test-settings-file";
 import { installLive, type LiveHostDeps } from "./live-host";
 import { baseOf, resolveLiveMode, type LiveModeInput } from "./live-mode";
 import { postNew } from "./post-new";
@@ -138,7 +137,7 @@ describe("POST /new", () => {
 describe("the live host", () => {
   function setUp(extra: Partial<LiveHostDeps> = {}) {
     const reasons = createAwakeReasons(createFakePowerBlocker());
-    const settings = createSettingsFile({ userData: () => dir, secrets: createSecretStore({ folder: () => dir, system: null, warn: () => {} }) });
+    const settings = createTestSettingsFile(() => dir);
     const lines: string[] = [];
     const log = { log: () => {}, warn: (line: string) => lines.push(line), error: (...args: unknown[]) => lines.push(args.map(String).join(" ")) };
     const live = installLive({ mode: { kind: "local", base }, reasons, settings, fetchNew: (url, init) => fetch(url, init), log, ...extra });

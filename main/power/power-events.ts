@@ -13,12 +13,13 @@ export interface PowerEventsOptions {
   monitor: Pick<PowerMonitor, "on">;
   getWindow(): Pick<AppWindow, "isDestroyed"> | null;
   send: SendPush;
-  now?: () => number;
+  /** Wall-clock milliseconds, stamped on each event. */
+  now: () => number;
 }
 
 /** Answers the uninstall. */
 export function installPowerEvents(options: PowerEventsOptions): () => void {
-  const now = options.now ?? Date.now;
+  const { now } = options;
   const store = new DisposableStore();
   for (const type of PAGE_POWER_TYPES) {
     store.add(

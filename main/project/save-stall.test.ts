@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import type { AssetSeed } from "../../shared/project-types.js";
 import { openProject } from "./open-project.js";
+import { REAL_TIMERS } from "../platform/timers.js";
 import { parseProject } from "./parse-project.js";
 import type { Service } from "./project-service.js";
 import { seedOf } from "./project-views.js";
@@ -48,6 +49,7 @@ async function open(saveWorkerEntry?: string): Promise<Service> {
     identity: () => seeds,
     knows: (id) => ids.has(id),
     onReload: () => {},
+    timers: REAL_TIMERS,
     saveWorkerEntry,
   });
   if (!("service" in result)) throw new Error(result.notFound);

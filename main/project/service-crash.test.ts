@@ -3,6 +3,7 @@ import { readFile, readdir, utimes } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { openProject } from "./open-project.js";
+import { REAL_TIMERS } from "../platform/timers.js";
 import { parseProject } from "./parse-project.js";
 import { bundleChild, type ChildBundle } from "./test-support/child-bundle.js";
 import { tempLibrary, type Library } from "./test-support/service-fixture.js";
@@ -46,7 +47,7 @@ function runUntilKilled(step: string): Promise<string[]> {
   });
 }
 
-const deps = () => ({ appVersion: "2.0.0", unsavedDir: lib.unsaved, identity: () => [], knows: () => false, onReload: () => {} });
+const deps = () => ({ appVersion: "2.0.0", unsavedDir: lib.unsaved, identity: () => [], knows: () => false, onReload: () => {}, timers: REAL_TIMERS });
 
 async function tagsIn(text: string): Promise<string[]> {
   const parsed = parseProject(text, () => "id");

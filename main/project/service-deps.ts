@@ -4,7 +4,6 @@ import type { AssetSeed } from "../../shared/project-types.js";
 import { writeFileAtomic, type WriteFileAtomicOptions } from "../files/atomic-write.js";
 import { rootIdentity, type RootIdentity } from "./library-root.js";
 import type { RenameFn } from "./library-names.js";
-import { REAL_TIMERS } from "../platform/timers.js";
 import type { Timers } from "../../shared/timers.js";
 
 const DEFAULT_DEBOUNCE_MS = 1_000;
@@ -34,7 +33,7 @@ export interface ServiceDeps {
   writeFile?: WriteFileFn;
   statRoot?: (root: string) => Promise<RootIdentity | null>;
   rename?: RenameFn;
-  timers?: Timers;
+  timers: Timers;
   debounceMs?: number;
   maxWaitMs?: number;
   ambientWaitMs?: number;
@@ -57,7 +56,7 @@ export function resolveDeps(deps: ServiceDeps): ResolvedDeps {
   }
   const retries = deps.retryDelaysMs ?? DEFAULT_RETRY_MS;
   if (retries.length === 0 || retries.some((ms) => !(ms >= 0))) throw new RangeError("openProject: retryDelaysMs must list waits of 0 ms or more");
-  const timers = deps.timers ?? REAL_TIMERS;
+  const { timers } = deps;
   return {
     ...deps,
     // One wall clock: the timers' own, unless a test gives another.

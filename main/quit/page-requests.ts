@@ -2,7 +2,6 @@
 // or the time limit passes. A wait that runs out is silent: the page may simply be busy or gone.
 import { IPC, type SendPush } from "../../shared/channels";
 import { Emitter } from "../../shared/emitter";
-import { REAL_TIMERS } from "../platform/timers";
 import type { Timers } from "../../shared/timers";
 
 export type PageRequestEntry = "quitFade" | "projectFlushRequest";
@@ -11,7 +10,7 @@ export interface PageRequestsDeps {
   /** The main window's page is there and has not crashed. */
   pageAlive(): boolean;
   send: SendPush;
-  timers?: Timers;
+  timers: Timers;
 }
 
 export interface PageRequests {
@@ -26,7 +25,7 @@ export interface PageRequests {
 }
 
 export function createPageRequests(deps: PageRequestsDeps): PageRequests {
-  const timers = deps.timers ?? REAL_TIMERS;
+  const { timers } = deps;
   // Numbers are never reused within a run, so a late answer cannot end a newer request.
   let lastNonce = 0;
   const waiters = new Map<number, () => void>();

@@ -5,7 +5,6 @@ import type { Dialogs, MessageBoxOptions } from "../platform/dialogs";
 import type { AppWindow } from "../platform/window";
 import type { LibraryService } from "../library/library-service";
 import type { PageRequests } from "./page-requests";
-import { REAL_TIMERS } from "../platform/timers";
 import type { Timers } from "../../shared/timers";
 import { delay } from "./shell-timers";
 import { SHUTDOWN_FLUSH_MS, runQuit, type HandoffMode, type HandoffResult, type QuitIntent, type QuitSteps } from "./quit-sequence";
@@ -32,8 +31,9 @@ export interface QuitControlDeps {
   updater(): QuitUpdater | null;
   hiddenRun: boolean;
   userData: string;
-  timers?: Timers;
-  now?: () => number;
+  timers: Timers;
+  /** Monotonic milliseconds, for the quit's diagnostics. */
+  now: () => number;
   log?: Pick<Console, "log" | "warn" | "error">;
 }
 
@@ -52,8 +52,7 @@ export interface QuitControl {
 }
 
 export function createQuitControl(deps: QuitControlDeps): QuitControl {
-  const timers = deps.timers ?? REAL_TIMERS;
-  const now = deps.now ?? (() => performance.now());
+  const { timers, now } = deps;
   const log = deps.log ?? console;
   let systemEnding = false;
   let endingTimer: unknown = null;

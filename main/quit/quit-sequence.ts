@@ -7,7 +7,6 @@ import { pathsOf } from "../project/project-paths";
 import { SERVICE_TEXT } from "../project/service-text";
 import type { PageRequestEntry } from "./page-requests";
 import { QUIT_TEXT } from "./quit-text";
-import { REAL_TIMERS } from "../platform/timers";
 import type { Timers } from "../../shared/timers";
 import { delay } from "./shell-timers";
 
@@ -47,7 +46,7 @@ export interface QuitSteps {
   /** Sets `quitting` and asks the platform to quit. */
   quit(): void;
   now(): number;
-  timers?: Timers;
+  timers: Timers;
   log: Pick<Console, "log" | "warn" | "error">;
 }
 
@@ -142,7 +141,7 @@ async function handoffCapped(
 ): Promise<HandoffResult> {
   if (!steps.handoffForQuit) return "none";
   const controller = new AbortController();
-  const cap = delay(steps.timers ?? REAL_TIMERS, HANDOFF_CAP_MS);
+  const cap = delay(steps.timers, HANDOFF_CAP_MS);
   const timedOut = cap.done.then(() => {
     controller.abort();
     return "refused" as const;

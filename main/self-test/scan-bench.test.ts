@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { forkUtilityProcess } from "../platform/utility-process";
+import { REAL_TIMERS } from "../platform/timers";
 import { createScanBench, shuffleBenchFiles, worstLag, type ScanBench } from "./scan-bench";
 import { writeWavs } from "./test-support/wav-files";
 
@@ -19,7 +20,7 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 beforeEach(() => {
-  bench = createScanBench({ fork: forkUtilityProcess, scannerEntry: SCANNER, appVersion: "1.0.0", unsavedDir: join(dir, "unsaved") });
+  bench = createScanBench({ fork: forkUtilityProcess, scannerEntry: SCANNER, appVersion: "1.0.0", unsavedDir: join(dir, "unsaved"), timers: REAL_TIMERS });
 });
 
 const names = (count: number) => Array.from({ length: count }, (_, i) => `set-${Math.floor(i / 10)}/take ${String(i).padStart(3, "0")}.wav`);
@@ -69,7 +70,7 @@ describe("the scan bench", () => {
   });
 
   test("a scanner that cannot start fails the scan with its exit code", async () => {
-    const broken = createScanBench({ fork: forkUtilityProcess, scannerEntry: join(dir, "no-scanner.js"), appVersion: "1.0.0", unsavedDir: join(dir, "unsaved") });
+    const broken = createScanBench({ fork: forkUtilityProcess, scannerEntry: join(dir, "no-scanner.js"), appVersion: "1.0.0", unsavedDir: join(dir, "unsaved"), timers: REAL_TIMERS });
     await expect(broken.benchScan(folder("nowhere", 1), "cold")).rejects.toThrow(/^benchScan: the scanner exited with code \d+$/);
   });
 });

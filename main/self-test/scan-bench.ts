@@ -13,6 +13,7 @@ import { WorkerHost } from "../library/worker-host.js";
 import type { ForkUtilityProcess } from "../platform/utility-process.js";
 import { openProject } from "../project/open-project.js";
 import type { ScannerMessage } from "../scanner/scanner-protocol.js";
+import type { Timers } from "../../shared/timers.js";
 import type { BenchFigures, BenchLag, BenchResult, SeededFigures } from "../../shared/shell-records.js";
 
 export const BENCH_LAG_RESOLUTION_MS = 10;
@@ -35,6 +36,8 @@ export interface ScanBenchDeps {
   appVersion: string;
   /** The user-data folder's "unsaved", for the seeded run's project. */
   unsavedDir: string;
+  /** The seeded run's project service timers. */
+  timers: Timers;
 }
 
 export interface ScanBench {
@@ -216,6 +219,7 @@ export function createScanBench(deps: ScanBenchDeps): ScanBench {
           identity: () => model.identity(),
           knows: (id) => model.has(id),
           onReload: () => {},
+          timers: deps.timers,
           writeFile: async (file, content, options) => {
             const at = performance.now();
             writes++;

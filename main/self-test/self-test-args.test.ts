@@ -92,7 +92,7 @@ describe("self-test profiles and new files", () => {
     }
     await writeFile(join(temp, "hollowhorn-selftest-file-old"), "x");
     await utimes(join(temp, "hollowhorn-selftest-file-old"), old, old);
-    const profile = selfTestUserData("ci", { temp, packaged: false, env: {} });
+    const profile = selfTestUserData("ci", { temp, packaged: false, env: {}, now: () => Date.now() });
     expect(profile).toMatch(new RegExp(`^${join(temp, "hollowhorn-selftest-")}[A-Za-z0-9]{6}$`));
     expect(existsSync(profile)).toBe(true);
     const left = (await readdir(temp)).sort();
@@ -104,14 +104,14 @@ describe("self-test profiles and new files", () => {
     ["a packaged kit keeps its own profile", true, { HOLLOWHORN_USER_DATA: "kitud" }, (t) => join(t, "hollowhorn-kit-profile")],
     ["a kit without the variable", false, {}, (t) => join(t, "hollowhorn-kit-profile")],
   ])("%s", (_name, packaged, env, expected) => {
-    expect(selfTestUserData("kit", { temp, packaged, env, cwd: "/work" })).toBe(expected(temp));
+    expect(selfTestUserData("kit", { temp, packaged, env, cwd: "/work", now: () => Date.now() })).toBe(expected(temp));
   });
 
   test("an unpackaged ci run takes HOLLOWHORN_USER_DATA and leaves it at its end; its own scratch profile is the run's to remove", async () => {
     const set: string[] = [];
     const app = { setPath: (_name: "userData", folder: string) => void set.push(folder) };
-    expect(useSelfTestUserData("ci", app, { temp, packaged: false, env: { HOLLOWHORN_USER_DATA: "ciud" }, cwd: "/work" })).toBeNull();
-    const scratch = useSelfTestUserData("ci", app, { temp, packaged: true, env: { HOLLOWHORN_USER_DATA: "ciud" }, cwd: "/work" });
+    expect(useSelfTestUserData("ci", app, { temp, packaged: false, env: { HOLLOWHORN_USER_DATA: "ciud" }, cwd: "/work", now: () => Date.now() })).toBeNull();
+    const scratch = useSelfTestUserData("ci", app, { temp, packaged: true, env: { HOLLOWHORN_USER_DATA: "ciud" }, cwd: "/work", now: () => Date.now() });
     expect(set).toEqual(["/work/ciud", scratch]);
     expect(scratch?.startsWith(join(temp, "hollowhorn-selftest-"))).toBe(true);
     await mkdir(join(scratch!, "Browser", "Default"), { recursive: true });

@@ -44,7 +44,8 @@ export interface SelfTestArgsContext {
   devRoot: string;
   pid?: number;
   cwd?: string;
-  now?: () => Date;
+  /** Stamps the kit's results file. */
+  now: () => Date;
 }
 
 /** "--name value", or "--name=value" as the shell's other switches allow; absent when missing, empty or another switch. */
@@ -87,7 +88,7 @@ export function parseSelfTestArgs(argv: readonly string[], isPackaged: boolean, 
   if (kit) {
     const next = argv[argv.indexOf("--self-test-kit") + 1];
     const soak = next === "soak";
-    const stamp = localStamp((context.now ?? (() => new Date()))());
+    const stamp = localStamp(context.now());
     const outFile = out !== undefined ? resolve(cwd, out) : join(context.desktop, `Hollowhorn ${soak ? "soak" : "test"} results ${stamp}.json`);
     if (!soak) {
       const plan: KitPlan = { variant: next === "quick" ? "quick" : "full", unattended: argv.includes("--unattended") };
@@ -123,7 +124,8 @@ export interface SelfTestUserDataContext {
   packaged: boolean;
   env: NodeJS.ProcessEnv;
   cwd?: string;
-  now?: () => number;
+  /** Wall-clock milliseconds, against which stale profiles are aged. */
+  now: () => number;
 }
 
 /**
@@ -175,6 +177,6 @@ export function selfTestUserData(mode: SelfTestMode, context: SelfTestUserDataCo
   const chosen = chosenUserData(context);
   if (chosen !== null) return chosen;
   if (mode === "kit") return join(context.temp, KIT_PROFILE);
-  sweepStaleProfiles(context.temp, (context.now ?? Date.now)());
+  sweepStaleProfiles(context.temp, context.now());
   return mkdtempSync(join(context.temp, PROFILE_PREFIX));
 }

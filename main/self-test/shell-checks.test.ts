@@ -7,6 +7,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { SelfTestFixture } from "./bundled-fixtures";
 import { forkUtilityProcess } from "../platform/utility-process";
+import { REAL_TIMERS } from "../platform/timers";
 import { createScanBench } from "./scan-bench";
 import { checkStarterLibrary, filesOf, machineCheck, scannerCheck } from "./shell-checks";
 import { writeWavs } from "./test-support/wav-files";
@@ -24,7 +25,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
-const bench = (entry = SCANNER) => createScanBench({ fork: forkUtilityProcess, scannerEntry: entry, appVersion: "1.0.0", unsavedDir: join(dir, "unsaved") });
+const bench = (entry = SCANNER) => createScanBench({ fork: forkUtilityProcess, scannerEntry: entry, appVersion: "1.0.0", unsavedDir: join(dir, "unsaved"), timers: REAL_TIMERS });
 const leftovers = () => readdirSync(scratch);
 
 function fixtures(name: string): { root: string; list: SelfTestFixture[] } {

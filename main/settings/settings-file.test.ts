@@ -172,7 +172,7 @@ describe("a file that can't be read or copied aside", () => {
   test("a corrupt copy from an earlier run reports repaired; a missing folder reports ok", async () => {
     await writeFile(join(dir, "settings.corrupt-2025-01-01T00-00-00-000Z.json"), "x");
     expect(await open().settingsHealth()).toBe("repaired");
-    const elsewhere = createSettingsFile({ userData: () => join(dir, "not-yet"), secrets: createSecretStore({ folder: () => dir, system: null }) });
+    const elsewhere = open({ userData: () => join(dir, "not-yet") });
     expect(await elsewhere.settingsHealth()).toBe("ok");
     expect(await elsewhere.loadSettings()).toEqual(defaults());
   });

@@ -8,7 +8,7 @@ import { isTempNameOf, writeFileAtomic } from "../files/atomic-write.js";
 import { makePrivateFolder, PRIVATE_FILE_MODE } from "../platform/private-files.js";
 import { readRegularFile } from "../files/read-regular-file.js";
 import { redactJsonKey } from "./redact-json-key.js";
-import { createSecretStore, type SecretStore } from "./secret-store.js";
+import type { SecretStore } from "./secret-store.js";
 import { parseSettingsUpdate, salvageSettings } from "./settings-schema.js";
 import { isRecord } from "../../shared/plain-record.js";
 
@@ -59,9 +59,12 @@ export interface SettingsLog {
 
 export interface SettingsFileOptions {
   userData: () => string;
-  secrets?: SecretStore;
-  wait?: (ms: number) => Promise<void>;
-  now?: () => Date;
+  /** Where `liveKey` is kept. */
+  secrets: SecretStore;
+  /** The pause between read attempts. */
+  wait: (ms: number) => Promise<void>;
+  /** Dates the copy a damaged file is set aside in. */
+  now: () => Date;
   write?: (file: string, content: string) => Promise<void>;
   log?: SettingsLog;
 }
@@ -117,9 +120,9 @@ export function createSettingsFile(options: SettingsFileOptions): SettingsFile {
   const { userData } = options;
   const ctx: SettingsContext = {
     userData,
-    secrets: options.secrets ?? createSecretStore({ folder: userData }),
-    wait: options.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))),
-    now: options.now ?? (() => new Date()),
+    secrets: options.secrets,
+    wait: options.wait,
+    now: options.now,
     write: options.write ?? ((file: string, content: string) => writeFileAtomic(file, content, { mode: PRIVATE_FILE_MODE })),
     log: options.log ?? console,
   };

@@ -24,6 +24,7 @@ function inputs(argv: string[], env: NodeJS.ProcessEnv, isPackaged = true): Inst
     platform: "linux",
     exe: "/usr/bin/node",
     warn: () => {},
+    timers: rig.clock,
     host: (standIn) => {
       hosts.push(standIn);
       // A host whose settings never answer: no launch step runs in these tests.

@@ -1,7 +1,6 @@
 // Which updater this run gets, chosen once at start-up from the update mode.
 import { dirname } from "node:path";
 import type { Timers } from "../../shared/timers.js";
-import { REAL_TIMERS } from "../platform/timers.js";
 import { createDemo, STEP_MS } from "./demo-updater.js";
 import { installOffUpdater } from "./off-updater.js";
 import { resolveUpdateMode, type UpdateModeInputs } from "./update-mode.js";
@@ -34,7 +33,7 @@ export interface InstallUpdaterInputs extends Omit<UpdateModeInputs, "appParent"
   exe: string;
   warn?: (line: string) => void;
   /** The demo updater's clock. */
-  timers?: Timers;
+  timers: Timers;
 }
 
 export function installUpdater(deps: UpdaterDeps, inputs: InstallUpdaterInputs): Updater {
@@ -43,7 +42,7 @@ export function installUpdater(deps: UpdaterDeps, inputs: InstallUpdaterInputs):
   const appPath = appPathOf(standIn?.platform ?? inputs.platform, standIn?.exe ?? inputs.exe);
   const mode = resolveUpdateMode({ ...inputs, selfTest: deps.selfTest, appParent: dirname(appPath) }, inputs.warn);
   if (mode.kind === "test" || (mode.kind === "production" && standIn === null)) return createUpdater(mode, deps, inputs.host(standIn));
-  if (mode.kind === "demo") return installDemoUpdater(createDemo(mode.state, deps.changed, inputs.timers ?? REAL_TIMERS, inputs.platform, demoStepMs(inputs.env)));
+  if (mode.kind === "demo") return installDemoUpdater(createDemo(mode.state, deps.changed, inputs.timers, inputs.platform, demoStepMs(inputs.env)));
   return installOffUpdater(inputs.running, appPath);
 }
 

@@ -1,7 +1,6 @@
 // Saves the window's bounds once it has been still for a moment, and its full-screen state.
 import { DisposableStore } from "../../shared/disposable";
 import type { WindowBounds } from "../../shared/machine-settings";
-import { REAL_TIMERS } from "../platform/timers";
 import type { Timers } from "../../shared/timers";
 import type { AppWindow } from "../platform/window";
 
@@ -12,7 +11,7 @@ export type SettingsWriter = (partial: Record<string, unknown>) => Promise<unkno
 type TrackedWindow = Pick<AppWindow, "on" | "isDestroyed" | "isFullScreen" | "isMaximized" | "getNormalBounds">;
 
 /** Answers the uninstall. */
-export function trackBounds(window: TrackedWindow, save: SettingsWriter, timers: Timers = REAL_TIMERS): () => void {
+export function trackBounds(window: TrackedWindow, save: SettingsWriter, timers: Timers): () => void {
   let pending: unknown = null;
   // What the window looked like at its last change, for a save after it has gone.
   let last: WindowBounds | null = null;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { IPC } from "../../shared/channels";
 import type { WindowBounds } from "../../shared/machine-settings";
-import { createDiagnostics } from "../diagnostics/diagnostics";
+import { createTestDiagnostics } from "../diagnostics/test-support/test-diagnostics";
 import { createFakeScreens } from "../platform/test-support/fake-screens";
 import { createFakeWindow, type FakeWindow } from "../platform/test-support/fake-window";
 import { createPageTrust } from "../security/trust";
@@ -14,7 +14,7 @@ async function open(options: Partial<MainWindowOptions> = {}) {
   const saves: Record<string, unknown>[] = [];
   const pushes: [string, unknown][] = [];
   const clock = createFakeClock();
-  const diagnostics = createDiagnostics();
+  const diagnostics = createTestDiagnostics();
   let opened: OpenWindowOptions | undefined;
   let fake!: FakeWindow;
   const window = await createMainWindow(

@@ -10,7 +10,6 @@ import { forwardRendererLogs } from "../diagnostics/renderer-logs";
 import type { AppWindow, Size } from "../platform/window";
 import { applySessionSecurity, hardenWebContents } from "../security/harden-page";
 import type { PageTrust } from "../security/trust";
-import { REAL_TIMERS } from "../platform/timers";
 import type { Timers } from "../../shared/timers";
 import { trackBounds, type SettingsWriter } from "./bounds-tracker";
 import { DESIGN_SIZE, KIT_SIZE, MIN_SIZE, fitToWorkArea, restoreBounds, type Rect, type ScreenLookup } from "./window-bounds";
@@ -58,7 +57,8 @@ export interface MainWindowDeps {
   bridgeScript: string;
   /** Called when the page goes away or loads a new document (keep-awake, the live report). */
   onPageReset?(): void;
-  timers?: Timers;
+  /** The bounds tracker's save delay. */
+  timers: Timers;
 }
 
 // Hidden test windows pretend to be shown; windows not shown yet keep their first show.
@@ -120,7 +120,7 @@ export async function createMainWindow(options: MainWindowOptions, deps: MainWin
     firstShows.set(window, firstShow);
     store.add(window.on("ready-to-show", () => void firstShow().catch((error) => console.warn("[window] could not show the window:", error))));
   }
-  if (kind === "normal") store.add(trackBounds(window, deps.updateSettings, deps.timers ?? REAL_TIMERS));
+  if (kind === "normal") store.add(trackBounds(window, deps.updateSettings, deps.timers));
   // Last, so the bounds tracker's own closed listener still saves first.
   store.add(window.on("closed", () => store.dispose()));
   return window;

@@ -44,7 +44,6 @@ import { resumeStage } from "../stage/lifecycle-notices";
 import { isModalOpen } from "../ui/modal-open";
 import { updateOrigin } from "../soundscapes/soundscape-saves";
 import { RuntimeContext } from "./runtime-context";
-import { browserTimers } from "../engine/timers";
 import { useLibrary } from "../stores/library-store";
 import { TourCard } from "../frame/tour/tour-card";
 import { ShellChooser } from "../frame/shell-chooser/shell-chooser";
@@ -128,7 +127,7 @@ function updatesRuntimeOf(rt: AppRuntime): UpdatesRuntime {
   return {
     store: rt.updates,
     platform: navigator.platform,
-    timers: browserTimers,
+    timers: rt.timers,
     stage: rt.stage.store,
     showLibraryFolder: () => rt.library.actions.openFolder(),
     openHelpArticle: (id) => rt.ui.openSettings({ page: "help", article: id, limited: !ready(rt) }),
@@ -171,7 +170,7 @@ function frameDeps(rt: AppRuntime, library: LibraryPanelRuntime, drag: DragPoint
 function appTour(rt: AppRuntime): () => ReactElement {
   return function AppTour() {
     const ending = useLibrary(rt.library, (state) => tourEndingOf(state));
-    return <TourCard tour={rt.tour} ending={ending} markTourSeen={rt.markTourSeen} timers={browserTimers} />;
+    return <TourCard tour={rt.tour} ending={ending} markTourSeen={rt.markTourSeen} timers={rt.timers} />;
   };
 }
 
@@ -186,11 +185,12 @@ function frameRuntime(rt: AppRuntime): FrameRuntime {
     toasts: rt.toasts,
     fullScreen: rt.fullScreen,
     platform: navigator.platform,
+    timers: rt.timers,
     frameLoop: rt.frameLoop,
     engine: rt.engine,
     lifecycle: rt.lifecycle,
     update: rt.updates,
-    UpdateSpot: makeUpdateSpot(browserTimers),
+    UpdateSpot: makeUpdateSpot(rt.timers),
     tour: { store: rt.tour },
     TourCard: appTour(rt),
   };

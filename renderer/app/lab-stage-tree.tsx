@@ -5,6 +5,7 @@ import { StageMenusContext } from "../stage-view/stage-menus-context";
 import { StageRoot } from "../stage-view/stage-root";
 import { StageViewContext } from "../stage-view/stage-view-runtime";
 import { playlistOperations } from "./playlist-operations";
+import { KitTimersProvider } from "../ui/kit-timers";
 import { RuntimeContext } from "./runtime-context";
 import type { Runtime } from "./runtime-types";
 import { stageMenusRuntimeOf } from "./stage-menus-runtime-of";
@@ -14,14 +15,16 @@ export function labStageTree(runtime: Runtime) {
   const stageView = stageViewRuntimeOf(runtime);
   const menus = stageMenusRuntimeOf(runtime, { playlists: playlistOperations(runtime), search: librarySearch() }, navigator.platform);
   return (
-    <RuntimeContext.Provider value={runtime}>
-      <StageViewContext.Provider value={stageView}>
-        <StageMenusContext.Provider value={menus}>
-          <DndRoot>
-            <StageRoot />
-          </DndRoot>
-        </StageMenusContext.Provider>
-      </StageViewContext.Provider>
-    </RuntimeContext.Provider>
+    <KitTimersProvider value={runtime.timers}>
+      <RuntimeContext.Provider value={runtime}>
+        <StageViewContext.Provider value={stageView}>
+          <StageMenusContext.Provider value={menus}>
+            <DndRoot>
+              <StageRoot />
+            </DndRoot>
+          </StageMenusContext.Provider>
+        </StageViewContext.Provider>
+      </RuntimeContext.Provider>
+    </KitTimersProvider>
   );
 }

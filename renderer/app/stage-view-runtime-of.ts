@@ -1,6 +1,5 @@
 // The stage view reads the application's runtime through its own interface.
 import * as cardLines from "../stage/card-display-lines";
-import { browserTimers } from "../engine/timers";
 import { playSoundscape } from "../soundscapes/soundscape-edits";
 import { DragPointer } from "../stage-view/drag-pointer";
 import type { StageViewRuntime } from "../stage-view/stage-view-runtime";
@@ -18,7 +17,7 @@ export function stageViewRuntimeOf(rt: Runtime): StageViewRuntime {
     engine: rt.engine,
     cardLines,
     sources: { facts: (ref) => rt.sourceFacts(ref) },
-    timers: browserTimers,
+    timers: rt.timers,
     playSoundscape: (id) => playSoundscape(rt, id),
     dragPointer: new DragPointer(),
   };

@@ -16,6 +16,7 @@ import type { UiStore } from "./ui-store";
 import type { UpdateStore } from "../stores/update-store";
 import type { FillInputs } from "../ui/bus-fill";
 import type { FullScreen } from "./full-screen";
+import type { Timers } from "../../shared/timers";
 
 /** The frame loop's marks that this part of the page hands elements to. */
 export interface FrameLoopMarks extends FlickerLoop {
@@ -44,6 +45,8 @@ export interface FrameRuntime {
   fullScreen: FullScreen;
   /** The page's platform string ("darwin", "win32", "linux"). */
   platform: string;
+  /** The page's timers: a leaving toast's fade. */
+  timers: Timers;
   frameLoop: FrameLoopMarks;
   engine: { faders: Pick<BusFaders, "master" | "music" | "ambience" | "effects"> };
   lifecycle?: Lifecycle | null;

@@ -3,7 +3,7 @@
 import "./toasts.css";
 import { useLayoutEffect, useReducer, useRef, useState, type FocusEvent, type RefObject } from "react";
 import { createPortal } from "react-dom";
-import { browserTimers } from "../engine/timers";
+import type { Timers } from "../../shared/timers";
 import { MAX_VISIBLE_TOASTS, useToasts, type Toast, type Toasts } from "../stores/toasts";
 import { TOASTS_VIEW_TEXT as T } from "../texts/toasts-view-text";
 import { useFrameRuntime } from "./frame-runtime";
@@ -52,10 +52,10 @@ export function useToastRoom(host: RefObject<HTMLElement | null>): number {
   return slots;
 }
 
-export function useLeaving(visible: readonly Toast[]): ShownToast[] {
+export function useLeaving(visible: readonly Toast[], timers: Timers): ShownToast[] {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const leaving = useRef<Leaving | null>(null);
-  leaving.current ??= createLeaving(browserTimers, redraw);
+  leaving.current ??= createLeaving(timers, redraw);
   useLayoutEffect(() => {
     const own = leaving.current;
     return () => {
@@ -67,16 +67,16 @@ export function useLeaving(visible: readonly Toast[]): ShownToast[] {
 }
 
 export function ToastHost({ hidden = false }: { hidden?: boolean }) {
-  const { toasts } = useFrameRuntime();
-  return <ToastHostOf toasts={toasts} hidden={hidden} />;
+  const { toasts, timers } = useFrameRuntime();
+  return <ToastHostOf toasts={toasts} timers={timers} hidden={hidden} />;
 }
 
-export function ToastHostOf({ toasts, hidden }: { toasts: Toasts; hidden: boolean }) {
+export function ToastHostOf({ toasts, timers, hidden }: { toasts: Toasts; timers: Timers; hidden: boolean }) {
   const host = useRef<HTMLElement>(null);
   const before = useRef<Element | null>(null);
   const list = useToasts(toasts, (state) => state.toasts);
   const slots = useToastRoom(host);
-  const shown = useLeaving(pick(list, slots));
+  const shown = useLeaving(pick(list, slots), timers);
 
   useLayoutEffect(() => {
     const active = document.activeElement;

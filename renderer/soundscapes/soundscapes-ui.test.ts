@@ -2,8 +2,7 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { createSecretStore } from "../../main/settings/secret-store";
-import { createSettingsFile } from "../../main/settings/settings-file";
+import { createTestSettingsFile } from "../../main/settings/test-support/test-settings-file";
 import type { SettingsApi } from "../../shared/bridge-api";
 import { forRenderer } from "../../shared/machine-settings";
 import { createUiStore, type UiStore } from "../frame/ui-store";
@@ -82,7 +81,7 @@ describe("in the shell's settings file", () => {
 
   // One start of the shell: its settings file as the bridge's settings group hands it to the page.
   const start = () => {
-    const file = createSettingsFile({ userData: () => dir, secrets: createSecretStore({ folder: () => dir, system: null, warn: () => {} }), log: { warn() {}, error() {} } });
+    const file = createTestSettingsFile(() => dir, { log: { warn() {}, error() {} } });
     const writes: Promise<unknown>[] = [];
     const api: Pick<SettingsApi, "get" | "set"> = {
       get: async () => forRenderer(await file.loadSettings()),

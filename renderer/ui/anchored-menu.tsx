@@ -5,6 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 
 import { createPortal } from "react-dom";
 import { triggerBox, type AnchorRect } from "./anchor";
 import { holdBackOpeningPress } from "./hold-back";
+import { useKitTimers } from "./kit-timers";
 import { Icon } from "./icon";
 import { labelParts } from "./menu-label";
 import { keysUsedLast, lastMousePress } from "./press-tracker";
@@ -100,14 +101,15 @@ export function AnchoredMenu({ open, anchor, items, onClose, returnFocus, ariaLa
   const latest = useRef({ onClose, returnFocus });
   latest.current = { onClose, returnFocus: shown ? returnFocus : (latest.current.returnFocus ?? returnFocus) };
 
+  const timers = useKitTimers();
   const shownAt = useRef(0);
   useLayoutEffect(() => {
     if (shown) shownAt.current = performance.now();
   }, [shown]);
   useEffect(() => {
     if (!shown) return;
-    return holdBackOpeningPress(performance.now()) ?? undefined;
-  }, [shown]);
+    return holdBackOpeningPress(performance.now(), { body: document.body, timers }) ?? undefined;
+  }, [shown, timers]);
 
   // The press that opened the menu may still move focus to what was pressed (its opener): that is
   // not the user leaving the menu.

@@ -1,6 +1,5 @@
 // The release that ends the press which opened a menu must not choose the item under the pointer.
 import type { Timers } from "../../shared/timers";
-import { browserTimers } from "../engine/timers";
 import { lastMousePress } from "./press-tracker";
 
 export const PRESS_OPENS_MENU_MS = 1000;
@@ -13,7 +12,7 @@ export interface HoldBackDeps {
 }
 
 /** Stops the first release of `button` on the body; returns the disarm. */
-export function holdBackRelease(button: number, deps: HoldBackDeps = browserDeps()): () => void {
+export function holdBackRelease(button: number, deps: HoldBackDeps): () => void {
   let armed = true;
   const onUp = (event: Event) => {
     if ((event as PointerEvent).button !== button) return;
@@ -33,12 +32,8 @@ export function holdBackRelease(button: number, deps: HoldBackDeps = browserDeps
 }
 
 /** Arms the hold-back when a mouse press that is still down began at most a second ago. */
-export function holdBackOpeningPress(now: number = performance.now()): (() => void) | null {
+export function holdBackOpeningPress(now: number, deps: HoldBackDeps): (() => void) | null {
   const press = lastMousePress();
   if (press === null || now - press.timeStamp > PRESS_OPENS_MENU_MS) return null;
-  return holdBackRelease(press.button);
-}
-
-function browserDeps(): HoldBackDeps {
-  return { body: document.body, timers: browserTimers };
+  return holdBackRelease(press.button, deps);
 }

@@ -2,9 +2,9 @@
 // fill that shows how far a fading bus still lags behind the knob.
 import "./volume-slider.css";
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from "react";
-import { browserTimers } from "../engine/timers";
 import type { GlyphName } from "./glyph-paths";
 import { Icon } from "./icon";
+import { useKitTimers } from "./kit-timers";
 import { createSliderSteps, type SliderSteps } from "./slider-steps";
 import { KEY_STEP, dragValue, positionOf, spanOf, steppedValue, valueText } from "./slider-values";
 import { scrollStartedIn, wheelNotches } from "./wheel-notches";
@@ -61,10 +61,11 @@ export function VolumeSlider(props: VolumeSliderProps) {
   const [dragging, setDragging] = useState(false);
   const [wheeling, setWheeling] = useState(false);
   const steps = useRef<SliderSteps | null>(null);
+  const timers = useKitTimers();
 
   useEffect(() => {
     const current = createSliderSteps({
-      timers: browserTimers,
+      timers,
       commit: () => latest.current.onCommit,
       held: () => latest.current.value,
       wheeling: setWheeling,
@@ -74,7 +75,7 @@ export function VolumeSlider(props: VolumeSliderProps) {
       current.dispose();
       steps.current = null;
     };
-  }, []);
+  }, [timers]);
 
   const report = (next: number) => {
     const previous = reported.current ?? latest.current.value;
@@ -109,7 +110,7 @@ export function VolumeSlider(props: VolumeSliderProps) {
       element.removeEventListener("pointerleave", onLeave);
     };
     // stepBy reads everything through refs.
-  }, []);
+  }, [timers]);
 
   useLayoutEffect(() => {
     const element = part.current;

@@ -6,6 +6,7 @@ import "./appearance-page.css";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import type { RendererSettings } from "../../../shared/machine-settings";
+import { browserTimers } from "../../../renderer/engine/timers";
 import { AppearanceContext, createAppearance, useInterfaceSize } from "../../../renderer/frame/appearance/appearance";
 import { Backdrop, type FlickerRecord } from "../../../renderer/frame/appearance/backdrop";
 import { installInterfaceSizeKeys } from "../../../renderer/frame/appearance/interface-size-keys";
@@ -29,6 +30,7 @@ const appearance = createAppearance({
     zoomFactor: () => Number.parseFloat(document.documentElement.style.zoom || "1") || 1,
     setZoomFactor: (factor) => void (document.documentElement.style.zoom = String(factor)),
   },
+  timers: browserTimers,
 });
 installInterfaceSizeKeys(window, { platform: "linux", stepInterface: (step) => appearance.stepInterface(step) });
 

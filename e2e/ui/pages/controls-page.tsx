@@ -10,6 +10,8 @@ import { Segmented } from "../../../renderer/ui/segmented";
 import { SwatchGroup } from "../../../renderer/ui/swatch-group";
 import { VolumeSlider } from "../../../renderer/ui/volume-slider";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
+import { browserTimers } from "../../../renderer/engine/timers";
+import { KitTimersProvider } from "../../../renderer/ui/kit-timers";
 
 installKitListeners(window);
 
@@ -74,5 +76,9 @@ function Page() {
 }
 
 Object.assign(window, { __log: log });
-createRoot(document.getElementById("root")!).render(<Page />);
+createRoot(document.getElementById("root")!).render(
+  <KitTimersProvider value={browserTimers}>
+    <Page />
+  </KitTimersProvider>,
+);
 (window as { __ready?: boolean }).__ready = true;

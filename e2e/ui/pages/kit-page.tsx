@@ -19,6 +19,8 @@ import { installSoundIconCatalogue } from "../../../renderer/ui/sound-icon-catal
 import { soundLook } from "../../../renderer/ui/sound-look";
 import { fakeSoundIconCatalogue } from "../../../renderer/ui/test-support/fake-sound-icon-catalogue";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
+import { browserTimers } from "../../../renderer/engine/timers";
+import { KitTimersProvider } from "../../../renderer/ui/kit-timers";
 
 installKitListeners(window);
 
@@ -329,6 +331,14 @@ const toastRoot = document.createElement("div");
 toastRoot.className = "kit-toasts";
 toastRoot.setAttribute("data-toast-host", "");
 document.body.append(toastRoot);
-createRoot(document.getElementById("root")!).render(<Kit />);
-createRoot(toastRoot).render(<Toasts />);
+createRoot(document.getElementById("root")!).render(
+  <KitTimersProvider value={browserTimers}>
+    <Kit />
+  </KitTimersProvider>,
+);
+createRoot(toastRoot).render(
+  <KitTimersProvider value={browserTimers}>
+    <Toasts />
+  </KitTimersProvider>,
+);
 requestAnimationFrame(() => requestAnimationFrame(() => (w.__ready = true)));

@@ -18,11 +18,13 @@ import { SuiteContext } from "../../../renderer/lab/suite/suite-context";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
 import type { LabMedia, SelfTestFixture } from "../../../shared/shell-records";
 import { spawnLabMediaWorker } from "../../../renderer/lab/common/lab-media-builder";
+import { KitTimersProvider } from "../../../renderer/ui/kit-timers";
 
 installKitListeners(window);
 createAppearance({
   settings: { machineSettings: async () => ({}) as never, saveMachineSettings: () => {} },
   zoom: { zoomFactor: () => 1, setZoomFactor: () => {} },
+  timers: browserTimers,
 }).themeOrDefault();
 
 const unused = () => Promise.reject(new Error("not on this page"));
@@ -67,9 +69,11 @@ const api = {
     });
     root = createRoot(document.getElementById("root")!);
     root.render(
-      <StageLabContext.Provider value={openLabStage}>
-        <Tab host={host} />
-      </StageLabContext.Provider>,
+      <KitTimersProvider value={browserTimers}>
+        <StageLabContext.Provider value={openLabStage}>
+          <Tab host={host} />
+        </StageLabContext.Provider>
+      </KitTimersProvider>,
     );
     await host.start();
     return { status: host.getState().status, message: host.getState().message };

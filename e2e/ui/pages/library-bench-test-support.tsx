@@ -30,6 +30,7 @@ import { createUndo } from "../../../renderer/stores/undo";
 import { assetFixture, infoFixture } from "../../../renderer/stores/test-support/store-fixtures";
 import { defaultSettings } from "../../../shared/machine-settings";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
+import { KitTimersProvider } from "../../../renderer/ui/kit-timers";
 
 installKitListeners(window);
 
@@ -112,15 +113,17 @@ export function mountLibraryBench(): LibraryBench {
   } as unknown as FrameDeps;
 
   createRoot(document.getElementById("root")!).render(
-    <StageViewContext.Provider value={stageView}>
-      <FrameProvider deps={frameDeps}>
-        <DndRoot>
-          <div style={{ display: "grid", height: "100vh", width: "340px", padding: "8px" }}>
-            <LibraryPanel runtime={runtime} />
-          </div>
-        </DndRoot>
-      </FrameProvider>
-    </StageViewContext.Provider>,
+    <KitTimersProvider value={browserTimers}>
+      <StageViewContext.Provider value={stageView}>
+        <FrameProvider deps={frameDeps}>
+          <DndRoot>
+            <div style={{ display: "grid", height: "100vh", width: "340px", padding: "8px" }}>
+              <LibraryPanel runtime={runtime} />
+            </div>
+          </DndRoot>
+        </FrameProvider>
+      </StageViewContext.Provider>
+    </KitTimersProvider>,
   );
   (window as unknown as { __ready: boolean }).__ready = true;
   return {

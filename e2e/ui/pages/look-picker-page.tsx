@@ -9,6 +9,8 @@ import type { IconRef } from "../../../shared/project-types";
 import { LookPickerModal } from "../../../renderer/soundscapes/look-picker";
 import { ScapesPanelContext, type ScapesPanelRuntime } from "../../../renderer/soundscapes/scapes-panel-runtime";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
+import { browserTimers } from "../../../renderer/engine/timers";
+import { KitTimersProvider } from "../../../renderer/ui/kit-timers";
 
 installKitListeners(window);
 
@@ -68,5 +70,9 @@ w.__drive = {
   release: () => release?.(),
   close: () => setOpenOutside(false),
 };
-createRoot(document.getElementById("root")!).render(<Page />);
+createRoot(document.getElementById("root")!).render(
+  <KitTimersProvider value={browserTimers}>
+    <Page />
+  </KitTimersProvider>,
+);
 w.__ready = true;

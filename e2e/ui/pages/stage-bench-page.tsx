@@ -52,6 +52,7 @@ import type { LibraryApi } from "../../../shared/bridge-api";
 import type { LibraryChange, LibrarySnapshot } from "../../../shared/library-types";
 import { assetFixture, infoFixture } from "../../../renderer/stores/test-support/store-fixtures";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
+import { KitTimersProvider } from "../../../renderer/ui/kit-timers";
 
 installKitListeners(window);
 const picks = installPickMarker(window);
@@ -326,7 +327,11 @@ const api = {
     );
     const framed = new URLSearchParams(location.search).has("frame");
     if (new URLSearchParams(location.search).has("library")) flooded = await floodedLibrary(rt, rig, assets);
-    createRoot(document.getElementById("root")!).render(<StageBench rt={rt} rig={rig} framed={framed} />);
+    createRoot(document.getElementById("root")!).render(
+      <KitTimersProvider value={browserTimers}>
+        <StageBench rt={rt} rig={rig} framed={framed} />
+      </KitTimersProvider>,
+    );
     for (const card of cards) rig.stage.dispatch({ type: "place", assetId: card.assetId, target: { kind: "slot", slot: card.slot } });
     for (const card of cards) rig.stage.dispatch({ type: "setLevel", slot: card.slot, level: card.level });
     const playing = () => cards.every((c) => api.playing()[c.slot]);

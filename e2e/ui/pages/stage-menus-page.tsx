@@ -30,6 +30,7 @@ import { fakeSoundIconCatalogue } from "../../../renderer/ui/test-support/fake-s
 import { GAME_ICON_PICTURES } from "../../../renderer/ui/game-icon-pictures";
 import { browserTimers } from "../../../renderer/engine/timers";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
+import { KitTimersProvider } from "../../../renderer/ui/kit-timers";
 
 installKitListeners(window);
 
@@ -195,7 +196,11 @@ w.__start = async (assets, users, acousticsChangeSec, playlists = []) => {
     }
     return out;
   };
-  createRoot(document.getElementById("root")!).render(<Page rt={rig.rt} />);
+  createRoot(document.getElementById("root")!).render(
+    <KitTimersProvider value={browserTimers}>
+      <Page rt={rig.rt} />
+    </KitTimersProvider>,
+  );
 };
 w.__slots = () => SLOTS.map((slot) => displayedCard(w.__rig!.stage.store.getState(), slot)?.assetId ?? null);
 w.__ready = true;

@@ -41,6 +41,7 @@ import { liquidSurface } from "../../pages/liquid-pixels";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
 import { installSoundIconCatalogue } from "../../../renderer/ui/sound-icon-catalogue";
 import type { FrameLoop } from "../../../renderer/stage/frame-loop";
+import { KitTimersProvider } from "../../../renderer/ui/kit-timers";
 
 installKitListeners(window);
 
@@ -83,6 +84,7 @@ function Page({ rt, menus, sources }: { rt: StageViewRuntime; menus: StageMenusR
 const appearance = createAppearance({
   settings: { machineSettings: async () => ({}) as never, saveMachineSettings: () => {} },
   zoom: { zoomFactor: () => 1, setZoomFactor: () => {} },
+  timers: browserTimers,
 });
 const stillLights = {
   registerFlicker(lights: { el: HTMLElement }[]) {
@@ -188,7 +190,11 @@ const api = {
       },
       search: fakeSoundSearch,
     };
-    createRoot(document.getElementById("root")!).render(<Page rt={next} menus={menus} sources={sources} />);
+    createRoot(document.getElementById("root")!).render(
+      <KitTimersProvider value={browserTimers}>
+        <Page rt={next} menus={menus} sources={sources} />
+      </KitTimersProvider>,
+    );
   },
   dispatch(intent: StageIntent): void {
     current().stage.dispatch(intent);
@@ -293,9 +299,11 @@ const api = {
       const layer = document.createElement("div");
       document.body.prepend(layer);
       createRoot(layer).render(
-        <AppearanceContext.Provider value={appearance}>
-          <Backdrop frameLoop={stillLights} />
-        </AppearanceContext.Provider>,
+        <KitTimersProvider value={browserTimers}>
+          <AppearanceContext.Provider value={appearance}>
+            <Backdrop frameLoop={stillLights} />
+          </AppearanceContext.Provider>
+        </KitTimersProvider>,
       );
     }
     const url = themeArtUrl(theme, "full");

@@ -32,6 +32,7 @@ import { createToasts } from "../../../renderer/stores/toasts";
 import { createObservableStore } from "../../../renderer/stores/observable-store";
 import type { LifecycleState } from "../../../renderer/stage/lifecycle-notices";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
+import { KitTimersProvider } from "../../../renderer/ui/kit-timers";
 
 installKitListeners(window);
 
@@ -120,6 +121,7 @@ const runtime: FrameRuntime = {
   toasts,
   fullScreen,
   platform: "linux",
+  timers: browserTimers,
   frameLoop: {
     registerLed: (el) => ((window as unknown as { __led: HTMLElement }).__led = el, () => {}),
     registerAttention: (el) => (log.push("attention on"), el.setAttribute("data-breathing", ""), () => log.push("attention off")),
@@ -175,6 +177,7 @@ function Main() {
 const appearance = createAppearance({
   settings: { machineSettings: () => Promise.reject(new Error("top bar page: no settings")), saveMachineSettings: () => {} },
   zoom: { zoomFactor: () => 1, setZoomFactor: () => {} },
+  timers: browserTimers,
 });
 
 // The window's content as its chunk would draw it: failing while the test says its load fails.
@@ -246,5 +249,9 @@ Object.assign(window, {
   },
 });
 
-createRoot(document.getElementById("root")!).render(<Page />);
+createRoot(document.getElementById("root")!).render(
+  <KitTimersProvider value={browserTimers}>
+    <Page />
+  </KitTimersProvider>,
+);
 (window as { __ready?: boolean }).__ready = true;

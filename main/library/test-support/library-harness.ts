@@ -17,6 +17,8 @@ import { createFakeForker } from "../../platform/test-support/fake-forker.js";
 import { createFakeClock } from "../../../shared/test-support/fake-clock.js";
 import { createLibraryService, type LibraryServiceDeps } from "../library-service.js";
 import { createMediaTable } from "../media-table.js";
+import { nodeStarterFs } from "../starter-fs.js";
+import { openProject } from "../../project/open-project.js";
 import type { ListedFile } from "../../scanner/scanner-protocol.js";
 
 /** A file as the scanner lists it. */
@@ -75,6 +77,8 @@ export function createHarness(options: HarnessOptions = {}) {
     timers: clock,
     projectOptions: { timers: clock },
     createWatcher: () => ({ active: true, dispose() {} }),
+    openProject,
+    starterFs: nodeStarterFs,
     ...options.extra,
   });
   service.on((event) => events.push(event));

@@ -2,6 +2,7 @@
 // write and stops dead at the named step until it is killed.
 import { writeFileAtomic } from "../../files/atomic-write.js";
 import { openProject } from "../open-project.js";
+import { REAL_TIMERS } from "../../platform/timers.js";
 
 type Step = "temp-written" | "rename-pending" | "renamed";
 
@@ -22,6 +23,7 @@ const result = await openProject(
     identity: () => [],
     knows: () => false,
     onReload: () => {},
+    timers: REAL_TIMERS,
     writeFile: async (file, text, options) => {
       if (!armed) return writeFileAtomic(file, text, options);
       await writeFileAtomic(file, text, {

@@ -2,7 +2,7 @@
 // zoom; the page's boot makes the one and hands it down.
 import { createContext, useContext } from "react";
 import type { Theme } from "../../../shared/themes";
-import { browserTimers } from "../../engine/timers";
+import type { Timers } from "../../../shared/timers";
 import { useSelected } from "../../stores/use-selected";
 import { decoded } from "./decoded";
 import { createInterfaceSizeController, type InterfaceSizeController, type InterfaceSizeState, type PageZoom } from "./interface-size-controller";
@@ -14,6 +14,8 @@ export interface AppearanceDeps {
   settings: MachineSettingsAccess;
   /** The bridge's page zoom (`hwn.system`). */
   zoom: PageZoom;
+  /** The page's timers: the theme's picture decode limit, the size watch's settle. */
+  timers: Timers;
 }
 
 export interface Appearance {
@@ -32,15 +34,15 @@ export interface Appearance {
 }
 
 /** The page's theme and interface size, each made on first use: the test routes need no size watch. */
-export function createAppearance({ settings, zoom }: AppearanceDeps): Appearance {
+export function createAppearance({ settings, zoom, timers }: AppearanceDeps): Appearance {
   let themes: ThemeController | null = null;
   let sizes: InterfaceSizeController | null = null;
   const themeController = (): ThemeController =>
     (themes ??= createThemeController({
       root: document.documentElement,
-      timers: browserTimers,
+      timers,
       settings,
-      decoded: (url) => decoded(url, browserTimers),
+      decoded: (url) => decoded(url, timers),
     }));
   const sizeController = (): InterfaceSizeController =>
     (sizes ??= createInterfaceSizeController({
@@ -54,7 +56,7 @@ export function createAppearance({ settings, zoom }: AppearanceDeps): Appearance
           return () => window.removeEventListener("resize", callback);
         },
       },
-      timers: browserTimers,
+      timers,
       settings,
     }));
   return {
