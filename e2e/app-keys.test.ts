@@ -65,6 +65,14 @@ async function escapeAt(seconds: number): Promise<void> {
   await page.send("Input.dispatchKeyEvent", { type: "keyUp", ...key, timestamp: seconds + 0.01 });
 }
 
+/** Two trusted Escapes whose stamps lie `gap` seconds apart, the second just past; answers the second's stamp. */
+async function escapesApart(gap: number): Promise<number> {
+  const second = Date.now() / 1000 - 0.02;
+  await escapeAt(second - gap);
+  await escapeAt(second);
+  return second;
+}
+
 /** Top-level windows the X server shows: a bubble, a tab's window or the tools would add one; a find bar would take the focus. */
 const shownWindows = () =>
   (spawnSync("xwininfo", ["-root", "-children"], { encoding: "utf8", env: desktop.env }).stdout ?? "")
@@ -184,12 +192,12 @@ describe.skipIf(!desktopUsable() || !hasCommand("xdotool"))("the application's t
     await until(() => page.run("[...document.querySelectorAll('[style]')].some((el) => el.style.getPropertyValue('--c') === '#3fc2a5')"), "Fire's circle in Teal");
     await page.run("document.activeElement?.blur()");
     // The events' own time stamps: the page's clock reads them, so the gap is exact to the platform's 0.1 ms.
-    const at = Math.floor(Date.now() / 1000);
-    await escapeAt(at);
-    await escapeAt(at + 0.401);
+    // Both just past: the browser takes a stamp much older than its arrival as the moment it arrives.
+    const last = await escapesApart(0.401);
     expect((await cards())[0].transport).not.toBe("stoppedByStopAll");
-    await escapeAt(at + 2);
-    await escapeAt(at + 2.399);
+    // The next pair's first stamp well over the window after the last one, so the pairs stay apart.
+    await until(() => Date.now() / 1000 > last + 1, "a second past the last Escape");
+    await escapesApart(0.399);
     await until(async () => (await cards())[0].transport === "stoppedByStopAll", "Fire stopped by the double Escape");
 
     await clear();
