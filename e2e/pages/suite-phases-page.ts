@@ -3,7 +3,8 @@
 // press sounds 200 ms late, loop seams that leave a 5 ms gap, a media voice that never plays and
 // faders that step to their targets; and three faults in the real audio path only, on a card's
 // trim parameter that no model mirrors: a fade that jumps, a one-quantum dropout while steady, and
-// a 5 ms gap as each seam begins. The shell's metrics are stood in for
+// a 5 ms gap as each seam begins; and loop seams whose incoming voice starts 10 ms into its file
+// while telling the loop it started at 0. The shell's metrics are stood in for
 // by the page's own heap and clock, so memory and CPU figures exist but mean little here.
 import { AudioEngine } from "../../renderer/engine/audio-engine";
 import { browserTimers } from "../../renderer/engine/timers";
@@ -19,7 +20,7 @@ import type { LabCheckRecord } from "../../renderer/lab/suite/suite-checks";
 import { SuiteContext } from "../../renderer/lab/suite/suite-context";
 import { spawnLabMediaWorker } from "../../renderer/lab/common/lab-media-builder";
 
-export type Fault = "none" | "keepVoice" | "latePress" | "seamGap" | "deadVoiceAndJumpyRamps" | "trimJump" | "trimDropout" | "trimSeamGap";
+export type Fault = "none" | "keepVoice" | "latePress" | "seamGap" | "deadVoiceAndJumpyRamps" | "trimJump" | "trimDropout" | "trimSeamGap" | "seamSkip";
 
 export interface PhaseRun {
   checks: LabCheckRecord[];
@@ -30,6 +31,7 @@ export interface PhaseRun {
 }
 
 const RENDERER_PID = 7;
+const SEAM_SKIP_SEC = 0.01;
 const t0 = performance.now();
 let cpuSeconds = 0;
 
@@ -54,7 +56,8 @@ function standInMetrics(): LabMetrics {
 
 let awake = false;
 
-export function context(fixtures: SelfTestFixture[], media: LabMedia[], log: string[], heartbeats: string[]): SuiteContext {
+/** `sampleRate` sets the audio context's rate, else the device's own. */
+export function context(fixtures: SelfTestFixture[], media: LabMedia[], log: string[], heartbeats: string[], sampleRate?: number): SuiteContext {
   const ctx = new SuiteContext(
     { variant: "quick", mode: "kit", productionCsp: false, log: (line) => log.push(line), heartbeat: (s) => heartbeats.push(s) },
     {
@@ -75,7 +78,7 @@ export function context(fixtures: SelfTestFixture[], media: LabMedia[], log: str
       },
       page: { gc: () => {} },
       automation: false,
-      createEngine: (options) => AudioEngine.create({ ...options, stallGuard: false, mediaDevices: null }),
+      createEngine: (options) => AudioEngine.create({ ...options, ...(sampleRate ? { sampleRate } : {}), stallGuard: false, mediaDevices: null }),
       spawnMediaWorker: spawnLabMediaWorker,
       fetch: (url) => fetch(url),
       checks: { rangeCheck: () => Promise.reject(new Error("unused")), seekCheck: () => Promise.reject(new Error("unused")) },
@@ -183,6 +186,25 @@ function breakEngine(engine: AudioEngine, fault: Fault): void {
       return card;
     };
   }
+  if (fault === "seamSkip") {
+    // Every voice played after the first starts 10 ms into its file and reports its place 10 ms
+    // short, so the loop's own account (its seam's tB0) holds a start at 0.
+    const pool = engine.pool;
+    const acquire = pool.acquire.bind(pool);
+    let plays = 0;
+    pool.acquire = () => {
+      const voice = acquire();
+      const play = voice.play.bind(voice);
+      let skipSec = 0;
+      Object.defineProperty(voice, "currentTime", { configurable: true, get: () => Math.max(0, voice.element.currentTime - skipSec) });
+      voice.play = () => {
+        skipSec = ++plays > 1 ? SEAM_SKIP_SEC : 0;
+        if (skipSec > 0) voice.element.currentTime += skipSec;
+        return play();
+      };
+      return voice;
+    };
+  }
   if (fault === "latePress") {
     // A soundboard whose press says it started but sounds 200 ms later.
     const board = engine.soundboard;
@@ -200,10 +222,11 @@ async function onEngine(
   media: LabMedia[],
   fault: Fault,
   body: (ctx: SuiteContext) => Promise<LabCheckRecord[]>,
+  sampleRate?: number,
 ): Promise<PhaseRun> {
   const log: string[] = [];
   const heartbeats: string[] = [];
-  const ctx = context(fixtures, media, log, heartbeats);
+  const ctx = context(fixtures, media, log, heartbeats, sampleRate);
   try {
     const engine = await ctx.createEngine({ acoustics: false });
     breakEngine(engine, fault);
@@ -223,7 +246,8 @@ export const suitePhasesPage = {
   pauseStop: (fixtures: SelfTestFixture[], media: LabMedia[], fault: Fault) => onEngine(fixtures, media, fault, (ctx) => pauseStopRun(ctx)),
   load: (fixtures: SelfTestFixture[], media: LabMedia[], fault: Fault, options: Partial<StreamWindowOptions>) =>
     onEngine(fixtures, media, fault, (ctx) => loadRun(ctx, options)),
-  output: (fixtures: SelfTestFixture[], media: LabMedia[], fault: Fault) => onEngine(fixtures, media, fault, (ctx) => outputRun(ctx)),
+  output: (fixtures: SelfTestFixture[], media: LabMedia[], fault: Fault, sampleRate?: number) =>
+    onEngine(fixtures, media, fault, (ctx) => outputRun(ctx), sampleRate),
   pauseOnly: (fixtures: SelfTestFixture[], media: LabMedia[], fault: Fault) =>
     onEngine(fixtures, media, fault, async (ctx) => {
       ctx.engine.setTimings({ crossfadeSec: SEAM_CROSSFADE_SEC });

@@ -2,7 +2,7 @@
 // built from three fixture files by byte surgery, and the synthesized sounds. The Lab media worker
 // runs the builds, as each takes seconds.
 import { type FixtureBytes, concatAdts, concatFrames, stripHeaderFrame } from "./file-surgery";
-import { SYNTH_RATE, dcSound, synthesize } from "./test-sounds";
+import { SYNTH_RATE, markedDcSound, synthesize } from "./test-sounds";
 
 /** Stored with every file; a stored file is reused only when its version equals it. */
 export const GENERATOR_VERSION = 3;
@@ -16,10 +16,17 @@ export const SEAM_MEDIA = Object.freeze({ cbr: "mp3-cbr-30.mp3", xing: "mp3-vbr-
 export const PLAYLIST_MEDIA = Object.freeze({ cbr10: "mp3-cbr-10.mp3", drone12: "drone-12.wav" });
 export const BENCH_MEDIA = "mp3-cbr-200.mp3";
 export const SYNTH_MEDIA = Object.freeze({ sine: "sine-40.wav", pink: "pink-40.wav", rain: "rain-40.wav", drone: "drone-40.wav", room: "room-40.wav" });
-/** A steady loop whose heard level shows every step of the gain it passes through. */
-export const OUTPUT_MEDIA = Object.freeze({ dc: "dc-6.wav" });
+/**
+ * A steady loop whose heard level shows every step of the gain it passes through, with small marks
+ * in its content that tell where in the file the output is.
+ */
+export const OUTPUT_MEDIA = Object.freeze({ marked: "marked-dc-6.wav" });
 export const OUTPUT_DC_SEC = 6;
 export const OUTPUT_DC_LEVEL = 0.5;
+/** A mark every quarter second up to 4.25 s: none in the tail an outgoing voice plays through a seam. */
+export const OUTPUT_MARKS_SEC: readonly number[] = Object.freeze(Array.from({ length: 17 }, (_, k) => 0.25 * (k + 1)));
+/** Each mark's step as a share of the level: under the jump target even with a resampler's overshoot. */
+export const OUTPUT_MARK_SHARE = 0.0015;
 export const SOAK_MEDIA = Object.freeze({
   music10: "soak-mp3-cbr-600.mp3",
   pink1: "soak-pink-60.wav",
@@ -48,7 +55,7 @@ export const MEDIA_SPECS: readonly LabMediaSpec[] = Object.freeze([
   spec(SYNTH_MEDIA.rain, () => synthesize("rain")),
   spec(SYNTH_MEDIA.drone, () => synthesize("drone")),
   spec(SYNTH_MEDIA.room, () => synthesize("room")),
-  spec(OUTPUT_MEDIA.dc, () => dcSound(OUTPUT_DC_SEC, OUTPUT_DC_LEVEL, SYNTH_RATE, 0)),
+  spec(OUTPUT_MEDIA.marked, () => markedDcSound(OUTPUT_DC_SEC, OUTPUT_DC_LEVEL, SYNTH_RATE, OUTPUT_MARKS_SEC, OUTPUT_MARK_SHARE)),
 ]);
 
 export const SOAK_MEDIA_SPECS: readonly LabMediaSpec[] = Object.freeze([

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { chimeSamples, dcSound, encodeWav, padSound, prng, synthesize } from "./test-sounds";
+import { chimeSamples, dcSound, encodeWav, markedDcSound, padSound, prng, synthesize } from "./test-sounds";
 
 /** The WAV's header fields and its samples, channel by channel, as numbers in [-1, 1]. */
 function readWav(bytes: Uint8Array) {
@@ -116,6 +116,13 @@ test("a DC sound holds its level, then falls straight over its 10-ms tail", () =
   expect(x[47_520]).toBeCloseTo(0.5, 6);
   expect(x[47_999]).toBeCloseTo(0.5 / 480, 7);
   expect(x[47_760]).toBeCloseTo(0.25, 6);
+});
+
+test("a marked DC sound steps up and back down at its marks, and nowhere else", () => {
+  const x = readWav(markedDcSound(1, 0.5, 1000, [0.25, 0.5, 0.75], 0.002)).data[0];
+  const steps = [...x.keys()].filter((i) => i > 0 && x[i] !== x[i - 1]);
+  expect(steps).toEqual([250, 500, 750]);
+  expect([x[0], x[250], x[500], x[999]]).toEqual([0.5, Math.fround(0.501), 0.5, Math.fround(0.501)]);
 });
 
 test("the chime is 0.6 s and changes pitch halfway", () => {

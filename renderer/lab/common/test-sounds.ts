@@ -216,6 +216,17 @@ export function dcSound(seconds: number, level: number, rate: number, tailSec = 
   return encodeWav([x], rate, "float32");
 }
 
+/**
+ * A steady level that steps by `markShare` of itself at each of `marksSec` (content seconds),
+ * up and back down in turn, so where the content is heard can be read from the steps alone.
+ */
+export function markedDcSound(seconds: number, level: number, rate: number, marksSec: readonly number[], markShare: number): Uint8Array {
+  const x = new Float32Array(Math.round(seconds * rate)).fill(level);
+  const at = marksSec.map((s) => Math.round(s * rate));
+  for (let k = 0; k < at.length; k += 2) x.fill(level * (1 + markShare), at[k], at[k + 1] ?? x.length);
+  return encodeWav([x], rate, "float32");
+}
+
 /** The two-tone chime's samples at `rate`: 659.3 Hz, then 784 Hz, each a 10-ms rise and a fall. */
 export function chimeSamples(rate: number): Float32Array<ArrayBuffer> {
   const frames = Math.round(0.6 * rate);

@@ -79,4 +79,24 @@ describe("the output judged against the plan", () => {
   ])("$name measures nothing", ({ plan }) => {
     expect(judgeOutput(heard(plan, 1), plan)).toMatchObject({ judged: 0, scale: null, findings: [] });
   });
+
+  describe("steps the sound itself holds", () => {
+    const steady: OutputPlan = { gainAt: () => 1 };
+    const MARK = 0.0015;
+    const marks = [0.5, 1, 1.5];
+    const marked = (n: number, x: number) => x * (1 + (marks.filter((m) => n >= at(m + DELAY)).length % 2) * MARK);
+    const content = marks.map((m) => ({ at: m + DELAY, share: MARK }));
+
+    test("are the largest step while unplanned, and none once planned where they are heard", () => {
+      const quanta = heard(steady, 0.5, marked);
+      expect(judgeOutput(quanta, steady).maxStep).toBeCloseTo(MARK, 4);
+      expect(judgeOutput(quanta, steady, {}, content)).toMatchObject({ maxStep: 0, findings: [] });
+    });
+
+    test("never hide a jump that falls on one", () => {
+      const jumped = heard(steady, 0.5, (n, x) => marked(n, x) * (n >= at(1 + DELAY) ? 0.99 : 1));
+      const j = judgeOutput(jumped, steady, {}, content);
+      expect(j.findings.map((f) => [f.kind, Math.round(f.at * 100) / 100])).toEqual([["jump", 1.01]]);
+    });
+  });
 });

@@ -3,6 +3,7 @@
 // any scale; the tapped sound is a steady test signal, so the heard level should follow the plan
 // up to one constant. A step the plan does not make is a jump, or a click when the level comes
 // back at once; a level well under the plan is a dip (a gap at a seam, a voice that went quiet).
+// Small steps the sound itself holds (its content marks) are planned too, where they are heard.
 import type { TapQuanta } from "./output-tap-core";
 import { TAP_QUANTUM } from "./output-tap-core";
 
@@ -31,6 +32,12 @@ export const OUTPUT_JUDGE_DEFAULTS: Readonly<OutputJudgeOptions> = Object.freeze
   dipDb: 3,
   judgedFrom: 0.1,
 });
+
+/** A step in the sound's own content, heard at `at`, as a share of the level it passes at. */
+export interface ContentStep {
+  at: number;
+  share: number;
+}
 
 export type OutputFindingKind = "jump" | "click" | "dip";
 
@@ -61,6 +68,8 @@ const SILENT_SCALE = 1e-6;
 const MAX_FINDINGS = 32;
 /** A step whose level is back on the plan within this share two quanta later was a click. */
 const CLICK_BACK_WITHIN = 0.01;
+/** A content step heard through a resampler may overshoot its own size a little. */
+const CONTENT_STEP_OVERSHOOT = 1.25;
 
 /** The plan's largest move between neighbouring grid points in [from, to]: a ramp's few frames, or a planned step whole. */
 function plannedMove(plan: OutputPlan, from: number, to: number, gridSec: number): { move: number; min: number; max: number } {
@@ -84,7 +93,12 @@ function median(values: number[]): number | null {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-export function judgeOutput(quanta: TapQuanta, plan: OutputPlan, options: Partial<OutputJudgeOptions> = {}): OutputJudgement {
+export function judgeOutput(
+  quanta: TapQuanta,
+  plan: OutputPlan,
+  options: Partial<OutputJudgeOptions> = {},
+  content: readonly ContentStep[] = [],
+): OutputJudgement {
   const o = { ...OUTPUT_JUDGE_DEFAULTS, ...options };
   const rate = quanta.sampleRate;
   const q = TAP_QUANTUM / rate;
@@ -123,6 +137,16 @@ export function judgeOutput(quanta: TapQuanta, plan: OutputPlan, options: Partia
     const plannedMove = scale * (plan.gainAt(startOf(i + 2) + q / 2) - plan.gainAt(startOf(i - 1) + q / 2));
     return Math.abs(heardMove - plannedMove) <= CLICK_BACK_WITHIN * full;
   };
+  // The largest content step heard in quantum i, as a share of the full level.
+  const contentAllowance = (i: number): number => {
+    const from = quanta.frames[i] / rate - o.toleranceSec;
+    const to = from + q + 2 * o.toleranceSec;
+    let allowed = 0;
+    for (const c of content) {
+      if (c.at >= from && c.at <= to) allowed = Math.max(allowed, (CONTENT_STEP_OVERSHOOT * c.share * plan.gainAt(c.at - o.delaySec)) / peak);
+    }
+    return allowed;
+  };
   const findings: OutputFinding[] = [];
   let judged = 0;
   let maxStep = 0;
@@ -136,7 +160,7 @@ export function judgeOutput(quanta: TapQuanta, plan: OutputPlan, options: Partia
       continue;
     }
     judged++;
-    const unplanned = Math.max(0, quanta.maxStep[i] / full - w.move / peak);
+    const unplanned = Math.max(0, quanta.maxStep[i] / full - w.move / peak - contentAllowance(i));
     if (unplanned > maxStep) {
       maxStep = unplanned;
       maxStepAt = quanta.stepFrame[i] / rate;

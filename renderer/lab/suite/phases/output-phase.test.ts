@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { OutputJudgement } from "../meters/output-judge";
-import { OUTPUT_CHECK, findingPlace, outputVerdict, plannedPath } from "./output-phase";
+import { OUTPUT_CHECK, type OutputPositions, findingPlace, outputVerdict, plannedPath, voiceStarts } from "./output-phase";
 
 const fader = (valueAt: (t: number) => number) => ({ valueAt });
 
@@ -22,9 +22,14 @@ describe("the planned path", () => {
 describe("the output check's verdict", () => {
   const run = { seams: [{ index: 0, seamStart: 14, fadeEnd: 15.5 }, { index: 1, seamStart: 18.5, fadeEnd: 20 }], fades: [{ at: 11.5, level: 40 }], fromSec: 10, toSec: 21 };
   const judged = (over: Partial<OutputJudgement>): OutputJudgement => ({ judged: 4000, scale: 0.03, maxStep: 2e-5, maxStepAt: 12, findings: [], ...over });
+  /** Three voices heard over their marks, each seam's incoming voice `ahead` ms ahead, or unmeasured where null. */
+  const placed = (...ahead: Array<number | null>): OutputPositions => ({
+    voices: [],
+    skips: ahead.map((a, order) => ({ order, aheadSec: a === null ? null : a / 1000, missing: a === null ? "incoming" : null })),
+  });
 
   test.each([
-    { name: "a clean run passes", j: judged({}), r: run, verdict: "pass", summary: /^the output followed the plan over 2 fades and 2 seams: largest unplanned step 2\.00e-5$/ },
+    { name: "a clean run passes", j: judged({}), r: run, verdict: "pass", summary: /^the output followed the plan over 2 fades and 2 seams: largest unplanned step 2\.00e-5; each incoming voice within 1\.2 ms of its place$/ },
     { name: "nothing judged is not run", j: judged({ judged: 0, scale: null }), r: run, verdict: "skipped", summary: /^not run: the tap heard nothing/ },
     {
       name: "a jump in a fade fails, named with its place",
@@ -42,11 +47,44 @@ describe("the output check's verdict", () => {
     },
     { name: "a seam short fails", j: judged({}), r: { ...run, toSec: 17 }, verdict: "fail", summary: /^only 1 of 2 seams were heard$/ },
   ])("$name", ({ j, r, verdict, summary }) => {
-    const check = outputVerdict(j, r);
+    const check = outputVerdict(j, r, placed(0.4, -1.2));
     expect(check.name).toBe(OUTPUT_CHECK);
     expect(check.details.verdict).toBe(verdict);
     expect(check.ok).toBe(verdict !== "fail");
     expect(check.details.summary).toMatch(summary);
+  });
+
+  test.each([
+    {
+      name: "an incoming voice heard 10 ms ahead fails, named with its seam",
+      positions: placed(10, 0),
+      verdict: "fail",
+      summary: /^the incoming voice was heard 10\.0 ms ahead of where the seam placed it, in seam 0$/,
+    },
+    { name: "one heard 6 ms behind fails", positions: placed(0.3, -6), verdict: "fail", summary: /^the incoming voice was heard 6\.0 ms behind where the seam placed it, in seam 1$/ },
+    { name: "a skip under the tolerance passes", positions: placed(2.6, 1.9), verdict: "pass", summary: /each incoming voice within 2\.6 ms of its place$/ },
+    {
+      name: "a seam whose marks were not heard is not run there, never a pass",
+      positions: placed(0.2, null),
+      verdict: "partial",
+      summary: /; where the voices play in the file: not run in seam 1, too few marks heard from the incoming voice$/,
+    },
+    { name: "no positions at all is not run at every seam", positions: null, verdict: "partial", summary: /not run in seam 0, .*not run in seam 1, too few marks heard from either voice$/ },
+  ])("$name", ({ positions, verdict, summary }) => {
+    const check = outputVerdict(judged({}), run, positions);
+    expect(check.details.verdict).toBe(verdict);
+    expect(check.ok).toBe(verdict !== "fail");
+    expect(check.details.summary).toMatch(summary);
+  });
+
+  test("each voice's account in the order they came in, up to the first seam whose voice has not begun", () => {
+    const seams = [
+      { index: 1, seamStart: 18.5, fadeEnd: 20, tB0: 18.4 },
+      { index: 0, seamStart: 14, fadeEnd: 15.5, tB0: 13.9 },
+      { index: 2, seamStart: 23, fadeEnd: 24.5 },
+    ];
+    expect(voiceStarts({ tA0: 9.6, seams })).toEqual([9.6, 13.9, 18.4]);
+    expect(voiceStarts({ tA0: null, seams })).toEqual([]);
   });
 
   test("a finding's place: a seam first, then a fade, else steady", () => {
