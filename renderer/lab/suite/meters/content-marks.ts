@@ -28,9 +28,9 @@ export interface MarkOptions {
   /** Marks needed for a voice's offset. */
   minMarks: number;
   /**
-   * The largest difference in offset between a seam's voices that is no skip. A sound engine in
-   * Chromium differs by none at the file's own rate and by up to 2.6 ms through a resampler, as
-   * each new play's account of its place lands somewhere in the resampler's own buffer.
+   * The largest difference in offset between a seam's voices that is no skip. In Chromium a sound
+   * engine's voices differ by none at the file's own rate; through a resampler the first voice is
+   * heard where its account says and each later one 0.7 to 2.6 ms behind.
    */
   skipToleranceSec: number;
 }
