@@ -24,6 +24,7 @@ test("reverb faders that step fail on an audible step", async () => {
 test("music sent through the reverb fails on music alone reaching the wet sum", async () => {
   const run = await call("changes", rig.fixtures, rig.labMedia, "musicReverb", { gapFactor: 0.1, musicStepSec: 1 });
   const check = acousticsCheck<{ musicAlone: { peak: number; armed: boolean } }>(run, ACOUSTICS_CHANGES_CHECK);
+  console.log(`acoustics changes (musicReverb): ${check.summary}`);
   expect(check.verdict).toBe("fail");
   expect(check.summary).toMatch(/(^|; )music alone reached the wet sum \(peak \d\.\d\de[-+]\d+\)(; |$)/);
   expect(check.measured.musicAlone.armed).toBe(true);

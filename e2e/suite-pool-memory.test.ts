@@ -25,6 +25,7 @@ describe("the pool phase's memory rule under the shell's pipe", () => {
     ["a pool that keeps 256 KiB per media load fails on its growth", "leakPerLoad", "fail", /^renderer working set grew (2\d|3\d)(\.\d)? MB \(limit 12\)$/],
   ] as const)("%s", async (_, fault, verdict, summary) => {
     const check = checkDetails(await page.call("poolUnderShell", page.fixtures, fault, CHANGES, 1000), POOL_CHECK);
+    console.log(`pool under the shell's pipe (${fault}): ${check.summary}`);
     expect(check.summary).toMatch(summary);
     expect(check.verdict).toBe(verdict);
     const memory = check.measured.memory as Memory;

@@ -38,6 +38,7 @@ describe("the soundboard phase", () => {
     ["every detune doubled in the audio path", "pitchDoubled", /^pitch lengths: voice 1 at -300 cents played 1\.4\d* s \(ended\), want 1\.18921 s at -300; /],
   ] as const)("%s fails the soundboard row on its own finding", async (_, fault, finding) => {
     const check = details(await call("soundboard", page.fixtures, fault), SOUNDBOARD_CHECK);
+    console.log(`soundboard (${fault}): ${check.summary}`);
     expect(check.verdict).toBe("fail");
     expect(check.summary).toMatch(finding);
   }, waitLimit(120_000));
