@@ -299,5 +299,4 @@ export const suitePhasesPage = {
 };
 export type SuitePhasesPageApi = typeof suitePhasesPage;
 
-
 Object.assign(window, { suitePhases: suitePhasesPage, __ready: true });
