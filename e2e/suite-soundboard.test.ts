@@ -1,5 +1,6 @@
 // The suite's soundboard phase on the real engine in Chromium: it passes on the sound engine and
-// fails, with its own row, on one made faulty on purpose.
+// fails, with its own row, on one made faulty on purpose: a late press, caps that are off, and a
+// detune doubled in the audio path alone.
 import { describe, expect, test } from "vitest";
 import { SOUNDBOARD_CHECK } from "../renderer/lab/suite/phases/soundboard-phase";
 import { checkDetails, usePhasesPage } from "./support/suite-phases-page-rig";
@@ -28,5 +29,17 @@ describe("the soundboard phase", () => {
     expect(check.verdict).toBe("fail");
     expect(check.summary).toMatch(/press latency p95 2\d\d(\.\d)? ms \(limit 50\)/);
     expect(run.shared.soundboardLatencyFailed).toBe(true);
+  }, waitLimit(120_000));
+
+  test.each([
+    ["a per-sound cap one too high", "capPlusOne", /^\d+ presses exceeded the caps; \d+ presses got the wrong cap result /],
+    ["a total cap twice its size", "totalCapDoubled", /(^|; )\d+ presses stole the wrong number of voices \(one at the 16-voice cap, none below it\)(; |$)/],
+    // The soundboard reports the offsets it drew, so only the played lengths show the pitch.
+    ["every detune doubled in the audio path", "pitchDoubled", /^pitch lengths: voice 1 at -300 cents played 1\.4\d* s \(ended\), want 1\.18921 s at -300; /],
+  ] as const)("%s fails the soundboard row on its own finding", async (_, fault, finding) => {
+    const check = details(await call("soundboard", page.fixtures, fault), SOUNDBOARD_CHECK);
+    console.log(`soundboard (${fault}): ${check.summary}`);
+    expect(check.verdict).toBe("fail");
+    expect(check.summary).toMatch(finding);
   }, waitLimit(120_000));
 });

@@ -1,6 +1,7 @@
 // The seam soak's quick smoke on the real engine through the phase runner, with the shell's
 // metrics as a stand-in (the soak only counts them in the quick run) and the suite's media served
-// by the test's server. A source handed in ahead of the run replaces the soak's own for that asset.
+// by the test's server. A source handed in ahead of the run replaces the soak's own for that asset,
+// and the engine's timers may be made to run slow.
 // The full soak runs on a shortened timeline against a stand-in shell: a window that takes the
 // soak's actions and reports them in the metrics, the engine's keep-awake as the engine asks for
 // it, the kit's blocker, and a power-assertion list that shows the engine's lock while it is held.
@@ -8,6 +9,7 @@ import type { LabMetrics, LabWindowAction, SelfTestFixture } from "../../shared/
 import { AudioEngine } from "../../renderer/engine/audio-engine";
 import { loopKindOf } from "../../renderer/engine/loop-plan";
 import { browserTimers } from "../../renderer/engine/timers";
+import type { Timers } from "../../shared/timers";
 import { runPhase, type PhaseOutcome } from "../../renderer/lab/suite/phase-runner";
 import { longSoak } from "../../renderer/lab/suite/phases/long-soak";
 import { soak, soakPhase } from "../../renderer/lab/suite/phases/soak-phase";
@@ -31,7 +33,17 @@ export interface SourceOverride {
   durationSec: number;
 }
 
-async function smoke(fixtures: SelfTestFixture[], media: string[], overrides: SourceOverride[]): Promise<SoakRun> {
+/** "timerDrift": the engine's timers wait 2 % longer than they are asked to, as a clock that runs slow. */
+export type SmokeFault = "none" | "timerDrift";
+const TIMER_DRIFT = 0.02;
+
+/** The engine's timers under `fault`; the phase's own waits keep the page's. */
+function engineTimers(fault: SmokeFault): Timers {
+  if (fault === "none") return browserTimers;
+  return { ...browserTimers, setTimeout: (callback, ms) => browserTimers.setTimeout(callback, ms * (1 + TIMER_DRIFT)) };
+}
+
+async function smoke(fixtures: SelfTestFixture[], media: string[], overrides: SourceOverride[], fault: SmokeFault = "none"): Promise<SoakRun> {
   const log: string[] = [];
   const heartbeats: string[] = [];
   const context = new SuiteContext(
@@ -48,7 +60,7 @@ async function smoke(fixtures: SelfTestFixture[], media: string[], overrides: So
         window: () => Promise.reject(new Error("the quick soak leaves the window alone")),
         cpuBurn: () => Promise.reject(new Error("the quick soak burns no CPU")),
       },
-      createEngine: (options) => AudioEngine.create({ ...options, stallGuard: false, mediaDevices: null }),
+      createEngine: (options) => AudioEngine.create({ ...options, timers: engineTimers(fault), stallGuard: false, mediaDevices: null }),
       spawnMediaWorker: spawnLabMediaWorker,
       fetch: (url) => fetch(url),
       checks: { rangeCheck: () => Promise.reject(new Error("unused")), seekCheck: () => Promise.reject(new Error("unused")) },

@@ -17,10 +17,14 @@ import { poolReuse } from "../../renderer/lab/suite/phases/pool-phase";
 import { SEAM_CROSSFADE_SEC } from "../../renderer/lab/suite/suite-checks";
 import { soundboardRun } from "../../renderer/lab/suite/phases/soundboard-phase";
 import type { LabCheckRecord } from "../../renderer/lab/suite/suite-checks";
-import { SuiteContext } from "../../renderer/lab/suite/suite-context";
+import { SuiteContext, type SuiteDeps } from "../../renderer/lab/suite/suite-context";
 import { spawnLabMediaWorker } from "../../renderer/lab/common/lab-media-builder";
+import { PER_ASSET_CAP, TOTAL_CAP } from "../../renderer/engine/soundboard/soundboard-types";
 
-export type Fault = "none" | "keepVoice" | "latePress" | "seamGap" | "deadVoiceAndJumpyRamps" | "trimJump" | "trimDropout" | "trimSeamGap" | "seamSkip";
+export type Fault = "none" | "keepVoice" | "latePress" | "seamGap" | "deadVoiceAndJumpyRamps" | "trimJump" | "trimDropout" | "trimSeamGap" | SoundboardFault | "leakPerLoad" | "seamSkip";
+
+/** Soundboard faults: a per-sound cap one too high, a total cap twice its size, and every detune doubled in the audio path only. */
+export type SoundboardFault = "capPlusOne" | "totalCapDoubled" | "pitchDoubled";
 
 export interface PhaseRun {
   checks: LabCheckRecord[];
@@ -57,7 +61,14 @@ function standInMetrics(): LabMetrics {
 let awake = false;
 
 /** `sampleRate` sets the audio context's rate, else the device's own. */
-export function context(fixtures: SelfTestFixture[], media: LabMedia[], log: string[], heartbeats: string[], sampleRate?: number): SuiteContext {
+export function context(
+  fixtures: SelfTestFixture[],
+  media: LabMedia[],
+  log: string[],
+  heartbeats: string[],
+  drive: Partial<SuiteDeps> = {},
+  sampleRate?: number,
+): SuiteContext {
   const ctx = new SuiteContext(
     { variant: "quick", mode: "kit", productionCsp: false, log: (line) => log.push(line), heartbeat: (s) => heartbeats.push(s) },
     {
@@ -82,6 +93,7 @@ export function context(fixtures: SelfTestFixture[], media: LabMedia[], log: str
       spawnMediaWorker: spawnLabMediaWorker,
       fetch: (url) => fetch(url),
       checks: { rangeCheck: () => Promise.reject(new Error("unused")), seekCheck: () => Promise.reject(new Error("unused")) },
+      ...drive,
     },
   );
   ctx.fixtures = fixtures;
@@ -215,6 +227,51 @@ function breakEngine(engine: AudioEngine, fault: Fault): void {
       return { kind: "started", voiceId: -1, assetId, pressedAt, startAt: pressedAt + 0.01, cents: 0 };
     };
   }
+  breakSoundboardOrPool(engine, fault);
+}
+
+/** Bytes kept per media load by the leaking pool: the JS heap's doubles, which the stand-in's heap reading sees. */
+const LEAK_BYTES = 256 * 1024;
+const leaked: number[][] = [];
+
+function breakSoundboardOrPool(engine: AudioEngine, fault: Fault): void {
+  // The caps are the soundboard's own options, set here after it was made.
+  const caps = engine.soundboard as unknown as { perAssetCap: number; totalCap: number };
+  if (fault === "capPlusOne") caps.perAssetCap = PER_ASSET_CAP + 1;
+  if (fault === "totalCapDoubled") caps.totalCap = TOTAL_CAP * 2;
+  if (fault === "pitchDoubled") {
+    // Every buffer source plays at twice the detune it was given, while the soundboard reports the
+    // offset it drew: a fault only the sound itself shows.
+    const audio = engine.ctx as unknown as BaseAudioContext;
+    const create = audio.createBufferSource.bind(audio);
+    audio.createBufferSource = () => {
+      const source = create();
+      const start = source.start.bind(source);
+      source.start = (...args: Parameters<AudioBufferSourceNode["start"]>) => {
+        if (source.detune.value !== 0) source.detune.value *= 2;
+        start(...args);
+      };
+      return source;
+    };
+  }
+  if (fault === "leakPerLoad") {
+    // Every media load keeps 256 KiB that nothing ever lets go of.
+    leaked.length = 0;
+    const pool = engine.pool;
+    const acquire = pool.acquire.bind(pool);
+    const leaking = new WeakSet<object>();
+    pool.acquire = () => {
+      const voice = acquire();
+      if (leaking.has(voice)) return voice;
+      leaking.add(voice);
+      const load = voice.load.bind(voice);
+      voice.load = (...args: Parameters<typeof voice.load>) => {
+        leaked.push(new Array<number>(LEAK_BYTES / 8).fill(leaked.length + 0.5));
+        return load(...args);
+      };
+      return voice;
+    };
+  }
 }
 
 async function onEngine(
@@ -222,11 +279,12 @@ async function onEngine(
   media: LabMedia[],
   fault: Fault,
   body: (ctx: SuiteContext) => Promise<LabCheckRecord[]>,
+  drive: Partial<SuiteDeps> = {},
   sampleRate?: number,
 ): Promise<PhaseRun> {
   const log: string[] = [];
   const heartbeats: string[] = [];
-  const ctx = context(fixtures, media, log, heartbeats, sampleRate);
+  const ctx = context(fixtures, media, log, heartbeats, drive, sampleRate);
   try {
     const engine = await ctx.createEngine({ acoustics: false });
     breakEngine(engine, fault);
@@ -239,6 +297,19 @@ async function onEngine(
   }
 }
 
+/**
+ * The page as this program's shell drives it: navigator.webdriver is set by the shell's own pipe,
+ * which its app information says, and a collection is forced where the browser offers one.
+ */
+function shellPipe(): Partial<SuiteDeps> {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  return {
+    automation: navigator.webdriver,
+    system: { onPower: () => () => {}, setAwake: async () => {}, appInfo: async () => ({ shellDriven: true }) as never },
+    page: gc ? { gc: () => gc() } : {},
+  };
+}
+
 export const suitePhasesPage = {
   pool: (fixtures: SelfTestFixture[], fault: Fault, changes: number, settleMs: number) =>
     onEngine(fixtures, [], fault, async (ctx) => [await poolReuse(ctx, { changes, settleMs })]),
@@ -247,12 +318,15 @@ export const suitePhasesPage = {
   load: (fixtures: SelfTestFixture[], media: LabMedia[], fault: Fault, options: Partial<StreamWindowOptions>) =>
     onEngine(fixtures, media, fault, (ctx) => loadRun(ctx, options)),
   output: (fixtures: SelfTestFixture[], media: LabMedia[], fault: Fault, sampleRate?: number) =>
-    onEngine(fixtures, media, fault, (ctx) => outputRun(ctx), sampleRate),
+    onEngine(fixtures, media, fault, (ctx) => outputRun(ctx), {}, sampleRate),
   pauseOnly: (fixtures: SelfTestFixture[], media: LabMedia[], fault: Fault) =>
     onEngine(fixtures, media, fault, async (ctx) => {
       ctx.engine.setTimings({ crossfadeSec: SEAM_CROSSFADE_SEC });
       return [await pauseResume(ctx)];
     }),
+  /** The pool phase under the shell's pipe, its memory judged from the page's heap. */
+  poolUnderShell: (fixtures: SelfTestFixture[], fault: Fault, changes: number, settleMs: number) =>
+    onEngine(fixtures, [], fault, async (ctx) => [await poolReuse(ctx, { changes, settleMs })], shellPipe()),
 };
 export type SuitePhasesPageApi = typeof suitePhasesPage;
 

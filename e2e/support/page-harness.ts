@@ -32,11 +32,13 @@ export interface PageHarnessOptions {
   env?: Record<string, string>;
   /** Granted to the page's origin; "microphone" lets it read output device names. */
   permissions?: string[];
+  /** Added to the browser's command line (precise heap figures, a collection the page may force). */
+  args?: readonly string[];
 }
 
 /** `entry` is a page script relative to the repository root; it runs as the page's module. */
 export async function openPageHarness(entry: string, options: PageHarnessOptions = {}): Promise<PageHarness> {
-  const [browser, server, script] = await Promise.all([launchChromium({ env: options.env }), createMediaServer(), bundlePage(entry)]);
+  const [browser, server, script] = await Promise.all([launchChromium({ env: options.env, args: options.args }), createMediaServer(), bundlePage(entry)]);
   server.setPage(script);
   for (const [pathname, file] of Object.entries(options.scripts ?? {})) server.setScript(pathname, readFileSync(resolve(ROOT, file), "utf8"));
   const page = await browser.newPage();

@@ -6,12 +6,12 @@ import { OUTPUT_TAP_URL } from "../../renderer/lab/suite/meters/output-tap";
 import type { LabMedia, SelfTestFixture } from "../../shared/shell-records";
 import type { PhaseRun, SuitePhasesPageApi } from "../pages/suite-phases-page";
 import { bundlePage } from "./page-bundle";
-import { type PageHarness, openPageHarness, pageApi } from "./page-harness";
+import { type PageHarness, type PageHarnessOptions, openPageHarness, pageApi } from "./page-harness";
 import { servePhaseFixtures, servePhaseLabMedia } from "./suite-phase-media";
 import { waitLimit } from "./wait-limits";
 
-export async function openSuitePhasesPage(entry = "e2e/pages/suite-phases-page.ts"): Promise<PageHarness> {
-  const harness = await openPageHarness(entry);
+export async function openSuitePhasesPage(entry = "e2e/pages/suite-phases-page.ts", options: PageHarnessOptions = {}): Promise<PageHarness> {
+  const harness = await openPageHarness(entry, options);
   harness.server.setScript(`/${WORKLET_URL}`, await bundlePage("renderer/lab/suite/meters/jump-meter.worklet.ts", "iife"));
   harness.server.setScript(`/${OUTPUT_TAP_URL}`, await bundlePage("renderer/lab/suite/meters/output-tap.worklet.ts", "iife"));
   return harness;
@@ -33,12 +33,12 @@ export interface PhasesPageRig {
 }
 
 /** Opens the phases page for the file with `fixtureCount` fixtures and the named Lab media served, and closes it after. */
-export function usePhasesPage(fixtureCount: number, mediaNames: readonly string[] = []): PhasesPageRig {
+export function usePhasesPage(fixtureCount: number, mediaNames: readonly string[] = [], browserArgs: readonly string[] = []): PhasesPageRig {
   let harness: PageHarness;
   let fixtures: SelfTestFixture[] = [];
   let media: LabMedia[] = [];
   beforeAll(async () => {
-    harness = await openSuitePhasesPage();
+    harness = await openSuitePhasesPage(undefined, { args: browserArgs });
     fixtures = await servePhaseFixtures(harness, fixtureCount);
     if (mediaNames.length > 0) media = await servePhaseLabMedia(harness, [...mediaNames]);
   }, waitLimit(120_000));

@@ -1,7 +1,7 @@
 // The suite's acoustics phase on the real engine with the Live Stage drawn over the page, as the kit
 // runs it, on a sound engine or one made faulty on purpose: a wet sum that drops out every two
-// seconds, a Lighter module that keeps the output silent 1.5 s longer while it loads, or reverb
-// faders that jump to their targets (a change that clicks). The shell's metrics and window reports are stood in for: the page's heap and clock give
+// seconds, a Lighter module that keeps the output silent 1.5 s longer while it loads, reverb
+// faders that jump to their targets (a change that clicks), or music sent through the reverb. The shell's metrics and window reports are stood in for: the page's heap and clock give
 // figures that exist but mean little here, and the window reads as shown.
 import "../../../renderer/index.css";
 import "../../../renderer/frame/fonts";
@@ -17,7 +17,7 @@ import { SuiteContext, type SuiteEngineSetup } from "../../../renderer/lab/suite
 import type { LabMedia, LabMetrics, SelfTestFixture } from "../../../shared/shell-records";
 import { spawnLabMediaWorker } from "../../../renderer/lab/common/lab-media-builder";
 
-export type AcousticsFault = "none" | "wetDropouts" | "slowLighterLoad" | "steppedChanges";
+export type AcousticsFault = "none" | "wetDropouts" | "slowLighterLoad" | "steppedChanges" | "musicReverb";
 
 export interface AcousticsRun {
   checks: LabCheckRecord[];
@@ -97,6 +97,12 @@ const DROPOUT_SEC = [0.2, 1] as const;
 const SLOW_LOAD_MS = 1500;
 
 function breakEngine(engine: AudioEngine, which: AcousticsFault): void {
+  if (which === "musicReverb" && engine.acoustics) {
+    // The music bus wired as ambience is: its dry sound unchanged, and sent to the reverb as well.
+    engine.nodes.musicBus.disconnect(engine.nodes.stageBus);
+    engine.nodes.musicBus.connect(engine.acoustics.input.ambience);
+    return;
+  }
   if (which === "slowLighterLoad") {
     // Whatever the engine runs silently (the Lighter module's load) takes 1.5 s longer.
     const output = engine.output;
