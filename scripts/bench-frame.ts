@@ -9,6 +9,7 @@ import type { PickTimes } from "../e2e/ui/pages/stage-bench-page.js";
 import type { TraceEvent } from "./browser-tracing.js";
 import { ascending, median, openStageBench, PICKED, worst } from "./stage-bench.js";
 import { pickTaskLines, PICK_TRACE_CATEGORIES } from "./pick-trace.js";
+import { within } from "./bench-wait.js";
 
 const FRAMES = Number(process.env.HOLLOWHORN_BENCH_FRAMES ?? 600);
 const PICKS = Math.min(PICKED.length, Number(process.env.HOLLOWHORN_BENCH_PICKS ?? PICKED.length));
@@ -25,19 +26,6 @@ const PICK_TRACE = !!process.env.HOLLOWHORN_BENCH_PICK_TRACE;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** `work`, or a failure saying what was waited for once `limitMs` have passed. */
-async function bounded<T>(work: Promise<T>, limitMs: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`[bench] gave up after ${limitMs / 1000} s waiting for ${what}`)), limitMs);
-  });
-  work.catch(() => {});
-  try {
-    return await Promise.race([work, expired]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const share = (value: number) => `${((value / FRAME_BUDGET_MS) * 100).toFixed(1)} %`;
 
@@ -77,7 +65,7 @@ export async function main(): Promise<void> {
     const picks: PickTimes[] = [];
     const asked: string[] = [];
     for (const [id, name] of PICKED.slice(0, PICKS)) {
-      await bounded(call("armFirstSound"), QUIET_WAIT_MS, "the output to fall quiet before a pick");
+      await within(call("armFirstSound"), QUIET_WAIT_MS, "the output to fall quiet before a pick");
       // aria-disabled speaks of dragging an empty disc, not of clicking it.
       await ui.page.locator(`[data-slot="${PICK_SLOT}"] [data-part="disc"]`).first().click({ force: true });
       const dialog = ui.page.getByRole("dialog", { name: `Choose a sound for slot ${PICK_SLOT}` });
