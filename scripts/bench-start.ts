@@ -1,6 +1,6 @@
 // `npm start` on a built tree, as a game master starts the program: from the command to the Live
-// Stage painted in the window, with the moments between (the shell's process started, the page
-// asked for). A first start sets the user-data folder up with the starter library; the starts
+// Stage painted in the window, with the moments between (npm's launcher started, the page asked
+// for, its first paint). A first start sets the user-data folder up with the starter library; the starts
 // measured after it find it chosen, as every start after the first does.
 import { existsSync, mkdirSync, realpathSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -8,7 +8,7 @@ import { execFileSync } from "node:child_process";
 import { buildIfChanged } from "./build.mjs";
 import { createShellRig, type Shell, type ShellPage } from "../e2e/support/real-shell.js";
 import { BROWSER_PROFILE_FOLDER } from "../main/platform/browser.js";
-import { waitFor } from "./bench-wait.js";
+import { waitFor, within } from "./bench-wait.js";
 import { browserSocket, longTaskLines, startTrace, TASK_CATEGORIES } from "./browser-tracing.js";
 
 const ROOT = join(import.meta.dirname ?? ".", "..", "..");
@@ -20,6 +20,7 @@ const TRACE = !!process.env.BENCH_TRACE;
 const TRACED_TASK_MS = 16;
 const STAGE_LIMIT_MS = 60_000;
 const SHELL_LIMIT_MS = 20_000;
+const QUIT_LIMIT_MS = 30_000;
 // /proc counts a process's start in these ticks since the machine's boot.
 const PROC_TICKS_PER_SECOND = 100;
 // The stage's title carries this element-timing name: its paint time is when the stage was shown.
@@ -44,9 +45,12 @@ const PAGE_MOMENTS = `(() => {
 })()`;
 const SCREEN_SEEN = `(() => { const h = document.querySelector("h1, h2"); return "the page showed " + (h ? JSON.stringify(h.textContent) : "no heading") + " at " + location.pathname; })()`;
 
+const LAUNCHER = join("scripts", "start.mjs");
+const SHELL = join("dist", "main", "main.js");
+
 interface Start {
   totalMs: number;
-  shellMs: number;
+  launcherMs: number;
   requestMs: number;
 }
 
@@ -58,8 +62,10 @@ function startedAt(pid: number): number {
   return Date.now() - (uptimeSec - Number(fields[19]) / PROC_TICKS_PER_SECOND) * 1000;
 }
 
-/** The pid of the shell itself (the launcher's child running dist/main/main.js) under `root`, or null. */
-function shellUnder(root: number): number | null {
+const NODE = realpathSync(process.execPath);
+
+/** Each process's children, from /proc. */
+function childrenOf(): Map<number, number[]> {
   const children = new Map<number, number[]>();
   for (const name of readdirSync("/proc")) {
     if (!/^\d+$/.test(name)) continue;
@@ -70,19 +76,39 @@ function shellUnder(root: number): number | null {
       // gone meanwhile
     }
   }
-  const queue = [root];
-  while (queue.length > 0) {
-    const pid = queue.shift()!;
-    for (const child of children.get(pid) ?? []) {
-      try {
-        if (readFileSync(`/proc/${child}/cmdline`, "utf8").split("\0").some((arg) => arg.endsWith(join("dist", "main", "main.js")))) return child;
-      } catch {
-        continue;
-      }
-      queue.push(child);
+  return children;
+}
+
+/** Every process under `root`, nearest first. */
+function descendantsOf(root: number): number[] {
+  const children = childrenOf();
+  const found: number[] = [];
+  for (let i = -1; i < found.length; i++) found.push(...(children.get(i < 0 ? root : found[i]!) ?? []));
+  return found;
+}
+
+/** The pid of the first Node process under `root` whose command line has an argument ending in `entry`, or null. */
+function processUnder(root: number, entry: string): number | null {
+  for (const pid of descendantsOf(root)) {
+    try {
+      const args = readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0");
+      if (realpathSync(`/proc/${pid}/exe`) === NODE && args.some((arg) => arg === entry || arg.endsWith(`/${entry}`))) return pid;
+    } catch {
+      // gone meanwhile
     }
   }
   return null;
+}
+
+/** Ends npm and everything it started: a start that failed or would not quit leaves no browser behind. */
+function killTree(root: number): void {
+  for (const pid of [...descendantsOf(root).reverse(), root]) {
+    try {
+      process.kill(pid, "SIGKILL");
+    } catch {
+      // gone meanwhile
+    }
+  }
 }
 
 async function until<T>(read: () => T | null, what: string, limitMs: number): Promise<T> {
@@ -111,8 +137,8 @@ export async function main(): Promise<void> {
     const shell: Shell = rig.startShell(env, ["--prefix", ROOT, "start"], npm);
     let page: ShellPage | null = null;
     try {
-      const shellPid = await until(() => shellUnder(shell.child.pid!), "the launcher to start the shell", SHELL_LIMIT_MS);
-      const shellAt = startedAt(shellPid);
+      const launcherPid = await until(() => processUnder(shell.child.pid!, LAUNCHER), "npm to run the launcher", SHELL_LIMIT_MS);
+      const launcherAt = startedAt(launcherPid);
       const portFile = join(rig.dir, "ud", BROWSER_PROFILE_FOLDER, "DevToolsActivePort");
       const browser = traced ? await until(() => (existsSync(portFile) ? true : null), "the browser's DevTools port", SHELL_LIMIT_MS).then(() => browserSocket(rig.dir)) : null;
       const trace = browser ? await startTrace(browser, TASK_CATEGORIES) : null;
@@ -121,11 +147,11 @@ export async function main(): Promise<void> {
       const stageAt = (await waitFor(shown, shown.run(STAGE_PAINTED), "the Live Stage to be painted", STAGE_LIMIT_MS, SCREEN_SEEN)) as number;
       const requestAt = (await shown.run("performance.timeOrigin")) as number;
       const moments = (await shown.run(PAGE_MOMENTS)) as Record<"scriptsRun" | "firstPaint" | "firstContent" | "frameAsked" | "frameArrived", number>;
-      const figures = { totalMs: stageAt - started, shellMs: shellAt - started, requestMs: requestAt - started };
+      const figures = { totalMs: stageAt - started, launcherMs: launcherAt - started, requestMs: requestAt - started };
       const fromRequest = (ms: number) => (requestAt - started + ms).toFixed(0);
       console.log(
         `[bench:start] ${label}: the stage painted ${figures.totalMs.toFixed(0)} ms after the command (budget ${START_BUDGET_MS} ms): ` +
-          `the shell's process started ${figures.shellMs.toFixed(0)} ms, the page asked for ${figures.requestMs.toFixed(0)} ms, ` +
+          `npm's launcher started ${figures.launcherMs.toFixed(0)} ms, the page asked for ${figures.requestMs.toFixed(0)} ms, ` +
           `its scripts run ${fromRequest(moments.scriptsRun)} ms, first paint ${fromRequest(moments.firstPaint)} ms, first content ${fromRequest(moments.firstContent)} ms, ` +
           `the frame's code asked for ${fromRequest(moments.frameAsked)} ms and there ${fromRequest(moments.frameArrived)} ms`,
       );
@@ -141,16 +167,20 @@ export async function main(): Promise<void> {
         console.log(`[bench:start] ${label}: the trace is in ${file}; the page's tasks over ${TRACED_TASK_MS} ms, from its navigation:`);
         for (const line of longTaskLines(events, TRACED_TASK_MS, from, 10)) console.log(`[bench:start]   ${line}`);
       }
-      // A quit as the user's: the shell ends its browser, then the launcher and npm end with it.
-      process.kill(shellPid, "SIGINT");
+      // A quit as the user's: the shell ends its browser, then npm ends with it. The shell runs in
+      // the launcher's process, or in a child of its own where a launcher starts one.
+      process.kill(processUnder(launcherPid, SHELL) ?? launcherPid, "SIGINT");
       return figures;
     } catch (error) {
       console.error(`[bench:start] ${label} failed; the launcher and shell said:\n${shell.lines.join("\n")}`);
-      shell.child.kill("SIGKILL");
+      killTree(shell.child.pid!);
       throw error;
     } finally {
       page?.close();
-      await shell.exit;
+      await within(shell.exit, QUIT_LIMIT_MS, "the program to quit").catch((error: unknown) => {
+        killTree(shell.child.pid!);
+        throw error;
+      });
       rmSync(join(rig.dir, "ud", BROWSER_PROFILE_FOLDER, "DevToolsActivePort"), { force: true });
     }
   };
