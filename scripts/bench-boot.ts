@@ -24,8 +24,11 @@ const SCAN_LIMIT_MS = 300_000;
 
 const BIG = Number(process.env.HOLLOWHORN_BENCH_FILES ?? 10_000);
 const IDLE_MS = 5000;
-// The first paint's budget from the shell's start; the page's own share is counted from its document's request.
+// The first paint's budget from the shell's start, beside a bare page's on the same window layer
+// (when it was measured); the page's own share is counted from its document's request.
 const FIRST_PAINT_BUDGET_MS = 600;
+const FIRST_PAINT_BARE_RATIO = 1.15;
+let barePaintMs: number | null = null;
 const LISTED_BUDGET_MS = 1_500;
 const BLOCK_BUDGET_MS = 50;
 // /proc counts a process's start in these ticks since the machine's boot.
@@ -86,6 +89,12 @@ function browserMemoryMb(dir: string): number {
   }
   // A sum of resident sizes: pages the processes share are counted once per process.
   return kb / 1024;
+}
+
+function firstPaintBudget(ms: number): string {
+  if (barePaintMs === null) return `budget ${FIRST_PAINT_BUDGET_MS} ms${ms > FIRST_PAINT_BUDGET_MS ? ", OVER BUDGET" : ""}`;
+  const ratio = ms / barePaintMs;
+  return `${ratio.toFixed(2)}× the bare page's ${barePaintMs.toFixed(0)} ms, budget ${FIRST_PAINT_BARE_RATIO}×${ratio > FIRST_PAINT_BARE_RATIO ? ", OVER BUDGET" : ""}`;
 }
 
 /** Epoch ms at which the rig's own browser process started (its first process, not a helper). */
@@ -232,7 +241,7 @@ async function measureStart(rig: ShellRig, label: string, env: NodeJS.ProcessEnv
       iconScriptMb: megabytes(scripts.filter(([name]) => /\/icon-(paths|catalogue|records)[^/]*$/.test(name))),
     };
     console.log(
-      `[bench:boot] ${label}: first paint ${figures.firstPaintMs.toFixed(0)} ms (budget ${FIRST_PAINT_BUDGET_MS} ms): ` +
+      `[bench:boot] ${label}: first paint ${figures.firstPaintMs.toFixed(0)} ms (${firstPaintBudget(figures.firstPaintMs)}): ` +
         `browser started ${figures.browserMs.toFixed(0)} ms, page asked for ${figures.requestMs.toFixed(0)} ms, ` +
         `${figures.pagePaintMs.toFixed(0)} ms of it after the page's request (its scripts run by ${figures.scriptsRunMs.toFixed(0)} ms, first content ${figures.contentPaintMs.toFixed(0)} ms), runtime built ${figures.runtimeMs} ms (the probe's first answer), ` +
         `library listed ${figures.listedMs.toFixed(0)} ms (budget ${LISTED_BUDGET_MS} ms; the page's own mark of the rows in its store), ` +
@@ -291,7 +300,8 @@ export async function main(): Promise<void> {
 }
 
 async function smallBoots(): Promise<void> {
-  console.log(`[bench:boot] a bare page on the same window layer: first paint ${(await barePage()).toFixed(0)} ms after its launch began`);
+  barePaintMs = await barePage();
+  console.log(`[bench:boot] a bare page on the same window layer: first paint ${barePaintMs.toFixed(0)} ms after its launch began`);
   const starter = join(ROOT, "starter-library");
   const starterFiles = readdirSync(starter, { recursive: true }).filter((name) => /\.(mp3|ogg|wav|flac|m4a|opus)$/i.test(String(name))).length;
   await boot(`starter library (${starterFiles} files)`, (dir) => ({
