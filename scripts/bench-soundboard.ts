@@ -43,6 +43,8 @@ const BUTTON_PRESSES = 50;
 /** The budget from a pointer-down to the first sample at the 95th percentile, beyond the output's latency (the context's base latency and the output latency after it). */
 const BUTTON_BUDGET_MS = 10;
 const STEP_BUDGET = 0.002;
+// The render quantum, in frames: the write guard is the base latency and one quantum.
+const QUANTUM_FRAMES = 128;
 // Bounds on the waits for the page: a press heard and ended, a run of presses, the workers' builds.
 const PRESS_WAIT_MS = 10_000;
 const RUN_WAIT_MS = 120_000;
@@ -58,7 +60,8 @@ async function buttonLatency(): Promise<void> {
     await mouse.move(at.x, at.y);
     const times: number[] = [];
     let latencyMs = 0;
-    let leadMs = 0;
+    let guardMs = 0;
+    const leads: number[] = [];
     for (let i = 0; i < BUTTON_PRESSES; i++) {
       await within(board("armButton"), PRESS_WAIT_MS, "the output to fall quiet before a press");
       await mouse.down();
@@ -66,14 +69,15 @@ async function buttonLatency(): Promise<void> {
       const run = await within(board("pressed"), PRESS_WAIT_MS, "a press's first sample above -60 dBFS at the output, and its voice's end");
       times.push(run.ms);
       latencyMs = (run.baseLatency + run.outputLatency) * 1000;
-      leadMs = run.leadMs;
+      guardMs = (run.baseLatency + QUANTUM_FRAMES / rate) * 1000;
+      leads.push(run.leadMs);
     }
     const budget = BUTTON_BUDGET_MS + latencyMs;
     const p95 = percentile(times, 95);
     console.log(
       `[bench] ${BUTTON_PRESSES} pointer-downs on a button to the first sample above -60 dBFS leaving the output: median ${percentile(times, 50).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, worst ${Math.max(...times).toFixed(2)} ms` +
         ` (budget ${budget.toFixed(2)} ms at the p95: ${BUTTON_BUDGET_MS} ms plus the output's latency ${latencyMs.toFixed(2)} ms)${p95 > budget ? " OVER BUDGET" : ""};` +
-        ` beyond the output's latency: median ${(percentile(times, 50) - latencyMs).toFixed(2)} ms, p95 ${(p95 - latencyMs).toFixed(2)} ms, of which the voice's start ${leadMs.toFixed(2)} ms after the press is the write guard every start keeps`,
+        ` beyond the output's latency: median ${(percentile(times, 50) - latencyMs).toFixed(2)} ms, p95 ${(p95 - latencyMs).toFixed(2)} ms, of which the voice's start after the press, median ${percentile(leads, 50).toFixed(2)} ms (the write guard every start keeps: ${guardMs.toFixed(2)} ms)`,
     );
     await board("unmountButton");
 
