@@ -16,11 +16,13 @@ import { BROWSER_PROFILE_FOLDER } from "../main/platform/browser.js";
 type ShellRig = Awaited<ReturnType<typeof createShellRig>>;
 import { profileLines, type CpuProfile } from "./cpu-profile.js";
 import { browserSocket, longTaskLines, startTrace, TASK_CATEGORIES } from "./browser-tracing.js";
-import { listedWithin, scanEndedWithin } from "./bench-wait.js";
+import { listedWithin, scanEndedWithin, waitFor, within } from "./bench-wait.js";
 
 // How long a start may take to list and to scan before the bench gives up on it.
 const LISTED_LIMIT_MS = 120_000;
 const SCAN_LIMIT_MS = 300_000;
+const PAINT_LIMIT_MS = 30_000;
+const QUIT_LIMIT_MS = 30_000;
 
 const BIG = Number(process.env.HOLLOWHORN_BENCH_FILES ?? 10_000);
 const IDLE_MS = 5000;
@@ -129,8 +131,12 @@ async function barePage(): Promise<number> {
     const win = await createChromiumWindow({ profileDir, headless: true, size: { width: 1280, height: 800 }, cookies: server.cookies(), extraArgs: server.browserArgs() });
     try {
       await win.loadURL(`${server.originOf("hollowhorn")}/index.html`);
-      const paint = (await win.executeJavaScript(
-        "new Promise((resolve) => new PerformanceObserver((list, observer) => { const e = list.getEntries().find((entry) => entry.name === 'first-paint'); if (e) { observer.disconnect(); resolve(performance.timeOrigin + e.startTime); } }).observe({ type: 'paint', buffered: true }))",
+      const paint = (await within(
+        win.executeJavaScript(
+          "new Promise((resolve) => new PerformanceObserver((list, observer) => { const e = list.getEntries().find((entry) => entry.name === 'first-paint'); if (e) { observer.disconnect(); resolve(performance.timeOrigin + e.startTime); } }).observe({ type: 'paint', buffered: true }))",
+        ),
+        PAINT_LIMIT_MS,
+        "the bare page's first paint",
       )) as number;
       return paint - started;
     } finally {
@@ -183,7 +189,7 @@ async function measureStart(rig: ShellRig, label: string, env: NodeJS.ProcessEnv
     runtime.catch(() => {});
     // The page presses the welcome screen's button the moment it shows: the bench's own polling would
     // count a tenth of a second of its own in the listing.
-    if (folder) await shown.run(PRESS_CHOOSE_FOLDER);
+    if (folder) await waitFor(shown, shown.run(PRESS_CHOOSE_FOLDER), "the welcome screen's folder button", LISTED_LIMIT_MS);
     const runtimeAt = await runtime;
     // The page reports the moment itself, once: polling the rows would load the page being measured.
     const listedAt = await listedWithin(shown, files, LISTED_LIMIT_MS);
@@ -257,7 +263,10 @@ async function measureStart(rig: ShellRig, label: string, env: NodeJS.ProcessEnv
     page?.close();
     // A quit as the user's: the browser writes its cache and profile down for the next start.
     shell.child.kill("SIGINT");
-    await shell.exit;
+    await within(shell.exit, QUIT_LIMIT_MS, "the shell to quit").catch((error: unknown) => {
+      shell.child.kill("SIGKILL");
+      throw error;
+    });
     rmSync(join(rig.dir, "ud", BROWSER_PROFILE_FOLDER, "DevToolsActivePort"), { force: true });
   }
 }

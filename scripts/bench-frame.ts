@@ -14,6 +14,8 @@ import { within } from "./bench-wait.js";
 const FRAMES = Number(process.env.HOLLOWHORN_BENCH_FRAMES ?? 600);
 const PICKS = Math.min(PICKED.length, Number(process.env.HOLLOWHORN_BENCH_PICKS ?? PICKED.length));
 const FRAME_BUDGET_MS = 1000 / 60;
+// Ten times as long as the frames take at 60 Hz.
+const FRAMES_WAIT_MS = (FRAMES / 60) * 10_000;
 /** Every card has faded in and its bars have primed by then. */
 const SETTLE_MS = 2000;
 const PICK_SLOT = 1;
@@ -39,7 +41,9 @@ export async function main(): Promise<void> {
     await call("takeFrames");
     const loop: number[] = [];
     const whole: number[] = [];
+    const framesBy = Date.now() + FRAMES_WAIT_MS;
     while (whole.length < FRAMES || loop.length < FRAMES) {
+      if (Date.now() > framesBy) throw new Error(`[bench] gave up after ${FRAMES_WAIT_MS / 1000} s waiting for ${FRAMES} frames: ${loop.length} drawn by the loop, ${whole.length} measured whole`);
       await pause(250);
       const taken = await call("takeFrames");
       loop.push(...taken.loopMs);
