@@ -16,16 +16,21 @@ import { BROWSER_PROFILE_FOLDER } from "../main/platform/browser.js";
 type ShellRig = Awaited<ReturnType<typeof createShellRig>>;
 import { profileLines, type CpuProfile } from "./cpu-profile.js";
 import { browserSocket, longTaskLines, startTrace, TASK_CATEGORIES } from "./browser-tracing.js";
-import { listedWithin, scanEndedWithin } from "./bench-wait.js";
+import { listedWithin, scanEndedWithin, waitFor, within } from "./bench-wait.js";
 
 // How long a start may take to list and to scan before the bench gives up on it.
 const LISTED_LIMIT_MS = 120_000;
 const SCAN_LIMIT_MS = 300_000;
+const PAINT_LIMIT_MS = 30_000;
+const QUIT_LIMIT_MS = 30_000;
 
 const BIG = Number(process.env.HOLLOWHORN_BENCH_FILES ?? 10_000);
 const IDLE_MS = 5000;
-// The first paint's budget from the shell's start; the page's own share is counted from its document's request.
+// The first paint's budget from the shell's start, beside a bare page's on the same window layer
+// (when it was measured); the page's own share is counted from its document's request.
 const FIRST_PAINT_BUDGET_MS = 600;
+const FIRST_PAINT_BARE_RATIO = 1.15;
+let barePaintMs: number | null = null;
 const LISTED_BUDGET_MS = 1_500;
 const BLOCK_BUDGET_MS = 50;
 // /proc counts a process's start in these ticks since the machine's boot.
@@ -88,6 +93,12 @@ function browserMemoryMb(dir: string): number {
   return kb / 1024;
 }
 
+function firstPaintBudget(ms: number): string {
+  if (barePaintMs === null) return `budget ${FIRST_PAINT_BUDGET_MS} ms${ms > FIRST_PAINT_BUDGET_MS ? ", OVER BUDGET" : ""}`;
+  const ratio = ms / barePaintMs;
+  return `${ratio.toFixed(2)}× the bare page's ${barePaintMs.toFixed(0)} ms, budget ${FIRST_PAINT_BARE_RATIO}×${ratio > FIRST_PAINT_BARE_RATIO ? ", OVER BUDGET" : ""}`;
+}
+
 /** Epoch ms at which the rig's own browser process started (its first process, not a helper). */
 function browserStartedAt(dir: string): number {
   const uptimeSec = Number(readFileSync("/proc/uptime", "utf8").split(" ")[0]);
@@ -120,8 +131,12 @@ async function barePage(): Promise<number> {
     const win = await createChromiumWindow({ profileDir, headless: true, size: { width: 1280, height: 800 }, cookies: server.cookies(), extraArgs: server.browserArgs() });
     try {
       await win.loadURL(`${server.originOf("hollowhorn")}/index.html`);
-      const paint = (await win.executeJavaScript(
-        "new Promise((resolve) => new PerformanceObserver((list, observer) => { const e = list.getEntries().find((entry) => entry.name === 'first-paint'); if (e) { observer.disconnect(); resolve(performance.timeOrigin + e.startTime); } }).observe({ type: 'paint', buffered: true }))",
+      const paint = (await within(
+        win.executeJavaScript(
+          "new Promise((resolve) => new PerformanceObserver((list, observer) => { const e = list.getEntries().find((entry) => entry.name === 'first-paint'); if (e) { observer.disconnect(); resolve(performance.timeOrigin + e.startTime); } }).observe({ type: 'paint', buffered: true }))",
+        ),
+        PAINT_LIMIT_MS,
+        "the bare page's first paint",
       )) as number;
       return paint - started;
     } finally {
@@ -174,7 +189,7 @@ async function measureStart(rig: ShellRig, label: string, env: NodeJS.ProcessEnv
     runtime.catch(() => {});
     // The page presses the welcome screen's button the moment it shows: the bench's own polling would
     // count a tenth of a second of its own in the listing.
-    if (folder) await shown.run(PRESS_CHOOSE_FOLDER);
+    if (folder) await waitFor(shown, shown.run(PRESS_CHOOSE_FOLDER), "the welcome screen's folder button", LISTED_LIMIT_MS);
     const runtimeAt = await runtime;
     // The page reports the moment itself, once: polling the rows would load the page being measured.
     const listedAt = await listedWithin(shown, files, LISTED_LIMIT_MS);
@@ -232,7 +247,7 @@ async function measureStart(rig: ShellRig, label: string, env: NodeJS.ProcessEnv
       iconScriptMb: megabytes(scripts.filter(([name]) => /\/icon-(paths|catalogue|records)[^/]*$/.test(name))),
     };
     console.log(
-      `[bench:boot] ${label}: first paint ${figures.firstPaintMs.toFixed(0)} ms (budget ${FIRST_PAINT_BUDGET_MS} ms): ` +
+      `[bench:boot] ${label}: first paint ${figures.firstPaintMs.toFixed(0)} ms (${firstPaintBudget(figures.firstPaintMs)}): ` +
         `browser started ${figures.browserMs.toFixed(0)} ms, page asked for ${figures.requestMs.toFixed(0)} ms, ` +
         `${figures.pagePaintMs.toFixed(0)} ms of it after the page's request (its scripts run by ${figures.scriptsRunMs.toFixed(0)} ms, first content ${figures.contentPaintMs.toFixed(0)} ms), runtime built ${figures.runtimeMs} ms (the probe's first answer), ` +
         `library listed ${figures.listedMs.toFixed(0)} ms (budget ${LISTED_BUDGET_MS} ms; the page's own mark of the rows in its store), ` +
@@ -248,7 +263,10 @@ async function measureStart(rig: ShellRig, label: string, env: NodeJS.ProcessEnv
     page?.close();
     // A quit as the user's: the browser writes its cache and profile down for the next start.
     shell.child.kill("SIGINT");
-    await shell.exit;
+    await within(shell.exit, QUIT_LIMIT_MS, "the shell to quit").catch((error: unknown) => {
+      shell.child.kill("SIGKILL");
+      throw error;
+    });
     rmSync(join(rig.dir, "ud", BROWSER_PROFILE_FOLDER, "DevToolsActivePort"), { force: true });
   }
 }
@@ -291,7 +309,8 @@ export async function main(): Promise<void> {
 }
 
 async function smallBoots(): Promise<void> {
-  console.log(`[bench:boot] a bare page on the same window layer: first paint ${(await barePage()).toFixed(0)} ms after its launch began`);
+  barePaintMs = await barePage();
+  console.log(`[bench:boot] a bare page on the same window layer: first paint ${barePaintMs.toFixed(0)} ms after its launch began`);
   const starter = join(ROOT, "starter-library");
   const starterFiles = readdirSync(starter, { recursive: true }).filter((name) => /\.(mp3|ogg|wav|flac|m4a|opus)$/i.test(String(name))).length;
   await boot(`starter library (${starterFiles} files)`, (dir) => ({

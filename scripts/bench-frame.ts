@@ -2,22 +2,32 @@
 // playing on the real engine, the frame loop drawing their liquid, bars and rings. Per animation
 // frame, the loop's own main-thread time and the frame's whole main-thread span, beside the 60 Hz
 // budget; then the time from a pick in the quick picker to the first sample that reaches the output,
-// beside its budget, with where that time goes.
+// beside its budget, with where that time goes. With HOLLOWHORN_BENCH_PICK_TRACE set, each pick is
+// traced and the page's main-thread tasks from its click to its first sample are printed.
 import { THRESHOLDS } from "../e2e/ui/pages/first-sound-tap.js";
 import type { PickTimes } from "../e2e/ui/pages/stage-bench-page.js";
+import type { TraceEvent } from "./browser-tracing.js";
 import { ascending, median, openStageBench, PICKED, worst } from "./stage-bench.js";
+import { pickTaskLines, PICK_TRACE_CATEGORIES } from "./pick-trace.js";
+import { within } from "./bench-wait.js";
 
 const FRAMES = Number(process.env.HOLLOWHORN_BENCH_FRAMES ?? 600);
 const PICKS = Math.min(PICKED.length, Number(process.env.HOLLOWHORN_BENCH_PICKS ?? PICKED.length));
 const FRAME_BUDGET_MS = 1000 / 60;
+// Ten times as long as the frames take at 60 Hz.
+const FRAMES_WAIT_MS = (FRAMES / 60) * 10_000;
 /** Every card has faded in and its bars have primed by then. */
 const SETTLE_MS = 2000;
 const PICK_SLOT = 1;
 const FIRST_SOUND_WAIT_MS = 10_000;
 /** From the click to the first sample, beyond the output's own latency. */
-const PICK_BUDGET_MS = 50;
+const PICK_BUDGET_MS = 40;
+const QUIET_WAIT_MS = 10_000;
+const LIST_TURNS = 40;
+const PICK_TRACE = !!process.env.HOLLOWHORN_BENCH_PICK_TRACE;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const share = (value: number) => `${((value / FRAME_BUDGET_MS) * 100).toFixed(1)} %`;
 
@@ -31,7 +41,9 @@ export async function main(): Promise<void> {
     await call("takeFrames");
     const loop: number[] = [];
     const whole: number[] = [];
+    const framesBy = Date.now() + FRAMES_WAIT_MS;
     while (whole.length < FRAMES || loop.length < FRAMES) {
+      if (Date.now() > framesBy) throw new Error(`[bench] gave up after ${FRAMES_WAIT_MS / 1000} s waiting for ${FRAMES} frames: ${loop.length} drawn by the loop, ${whole.length} measured whole`);
       await pause(250);
       const taken = await call("takeFrames");
       loop.push(...taken.loopMs);
@@ -57,16 +69,28 @@ export async function main(): Promise<void> {
     const picks: PickTimes[] = [];
     const asked: string[] = [];
     for (const [id, name] of PICKED.slice(0, PICKS)) {
-      await call("armFirstSound");
+      await within(call("armFirstSound"), QUIET_WAIT_MS, "the output to fall quiet before a pick");
       // aria-disabled speaks of dragging an empty disc, not of clicking it.
       await ui.page.locator(`[data-slot="${PICK_SLOT}"] [data-part="disc"]`).first().click({ force: true });
-      const option = ui.page.getByRole("dialog", { name: `Choose a sound for slot ${PICK_SLOT}` }).getByRole("option", { name });
-      // The list is virtual: a row scrolled into view settles before it is clicked.
+      const dialog = ui.page.getByRole("dialog", { name: `Choose a sound for slot ${PICK_SLOT}` });
+      const option = dialog.getByRole("option", { name });
+      // The list is virtual: it is scrolled until the row is drawn, and the row settles before it is clicked.
+      for (let turns = 0; (await option.count()) === 0; turns++) {
+        if (turns >= LIST_TURNS) throw new Error(`[bench] the picker did not draw “${name}” after ${LIST_TURNS} turns of its list`);
+        await dialog.getByRole("listbox").evaluate((list) => (list.scrollTop += list.clientHeight / 2));
+        await pause(50);
+      }
       await option.scrollIntoViewIfNeeded();
       await pause(100);
+      if (PICK_TRACE) await ui.browser.startTracing(ui.page, { categories: PICK_TRACE_CATEGORIES });
       const heard = call("firstSoundAfterClick", FIRST_SOUND_WAIT_MS);
       await option.click();
       const took = await heard;
+      if (PICK_TRACE) {
+        const trace = JSON.parse(String(await ui.browser.stopTracing())) as { traceEvents: TraceEvent[] };
+        console.log(`[bench]   pick of “${name}”, the page's main-thread tasks from its click to its first sample:`);
+        for (const line of pickTaskLines(trace.traceEvents, took)) console.log(`[bench]     ${line}`);
+      }
       picks.push(took);
       asked.push(bench.requests(id).map((r) => r.range ?? "whole").join(" "));
       if (took.heard.includes(null)) console.log(`[bench]   pick of “${name}”: not heard within ${FIRST_SOUND_WAIT_MS} ms (${(await call("slots")).join(", ")})`);
@@ -80,6 +104,9 @@ export async function main(): Promise<void> {
 }
 
 type Figure = (pick: PickTimes) => number | null | undefined;
+
+/** The 95th percentile of ascending values: the least that 95 % of them do not exceed. */
+const p95 = (sorted: readonly number[]) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(0.95 * sorted.length) - 1))] ?? Number.NaN;
 
 const between =
   (from: Figure, to: Figure): Figure =>
@@ -139,12 +166,14 @@ function reportPicks(picks: readonly PickTimes[]): void {
     console.log(`[bench]   ${label.padEnd(29)} median ${ms(median(sorted)).padStart(9)}, worst ${ms(worst(sorted)).padStart(9)} (${sorted.length} heard)`);
   }
   const beyond = figures(picks, rendered);
-  const over = worst(beyond) > PICK_BUDGET_MS ? " OVER BUDGET" : "";
+  const over = p95(beyond) > PICK_BUDGET_MS ? " OVER BUDGET" : "";
   console.log(
-    `[bench]   beyond the output's latency (${ms(latency)}): median ${ms(median(beyond))}, worst ${ms(worst(beyond))} (budget ${ms(PICK_BUDGET_MS)})${over}`,
+    `[bench]   beyond the output's latency (${ms(latency)}): median ${ms(median(beyond))}, p95 ${ms(p95(beyond))} (budget ${ms(PICK_BUDGET_MS)} at the p95)${over}, worst ${ms(worst(beyond))}`,
   );
   const beyondOutput = figures(picks, (pick) => (pick.heard[0] == null ? null : pick.heard[0] - pick.outputLatencyMs));
-  console.log(`[bench]   beyond the output latency alone, the base latency counted as the page's: median ${ms(median(beyondOutput))}, worst ${ms(worst(beyondOutput))}`);
+  console.log(
+    `[bench]   beyond the output latency alone, the base latency counted as the page's: median ${ms(median(beyondOutput))}, p95 ${ms(p95(beyondOutput))}, worst ${ms(worst(beyondOutput))}`,
+  );
   console.log(`[bench]   where the time goes (medians, fastest to slowest):`);
   for (const [label, figure] of BREAKDOWN) {
     const sorted = figures(picks, figure);

@@ -30,6 +30,20 @@ export async function waitFor<T>(page: ShellPage, work: Promise<T>, what: string
   }
 }
 
+/** `work`, or a failure naming `what` once `limitMs` have passed: for a bench's page that has no shell to ask what it showed. */
+export async function within<T>(work: Promise<T>, limitMs: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`[bench] gave up after ${Math.round(limitMs / 1000)} s waiting for ${what}`)), limitMs);
+  });
+  work.catch(() => {});
+  try {
+    return await Promise.race([work, expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** `__hwnProbe.listed(count)`, bounded. */
 export const listedWithin = (page: ShellPage, count: number, limitMs: number) =>
   waitFor(page, page.run(`__hwnProbe.listed(${count})`) as Promise<number>, `the library to list ${count} sounds`, limitMs);

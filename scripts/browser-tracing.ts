@@ -17,6 +17,7 @@ export interface BrowserSocket {
 
 export interface TraceEvent {
   name: string;
+  cat?: string;
   ph: string;
   pid: number;
   tid: number;
@@ -100,29 +101,34 @@ export function longTaskLines(events: readonly TraceEvent[], overMs: number, fro
   const lines: string[] = [];
   for (const task of mine) {
     if (task.name !== "RunTask" || task.dur! < overMs * 1000) continue;
-    const end = task.ts + task.dur!;
-    const inside = mine.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= end);
-    // Own time: each event's length less its direct children's, along a stack of open events.
-    const own = new Map<string, number>();
-    const stack: { e: TraceEvent; children: number }[] = [];
-    const close = (upTo: number) => {
-      while (stack.length > 0 && stack[stack.length - 1].e.ts + stack[stack.length - 1].e.dur! <= upTo) {
-        const { e, children } = stack.pop()!;
-        const label = labelOf(e);
-        own.set(label, (own.get(label) ?? 0) + e.dur! - children);
-        if (stack.length > 0) stack[stack.length - 1].children += e.dur!;
-      }
-    };
-    let covered = 0;
-    for (const e of inside) {
-      close(e.ts);
-      if (stack.length === 0) covered += e.dur!;
-      stack.push({ e, children: 0 });
-    }
-    close(Infinity);
-    own.set("(the task itself)", task.dur! - covered);
     lines.push(`task of ${(task.dur! / 1000).toFixed(0)} ms at ${((task.ts - fromTs) / 1e6).toFixed(2)} s:`);
-    for (const [label, us] of [...own].sort((a, b) => b[1] - a[1]).slice(0, top)) lines.push(`    ${(us / 1000).toFixed(1).padStart(6)} ms  ${label}`);
+    for (const [label, us] of taskWork(mine, task).slice(0, top)) lines.push(`    ${(us / 1000).toFixed(1).padStart(6)} ms  ${label}`);
   }
   return lines;
+}
+
+/** What `task` spent its time on, by own time in µs, longest first; `mine` are its thread's events in time order. */
+export function taskWork(mine: readonly TraceEvent[], task: TraceEvent): [string, number][] {
+  const end = task.ts + task.dur!;
+  const inside = mine.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= end);
+  // Own time: each event's length less its direct children's, along a stack of open events.
+  const own = new Map<string, number>();
+  const stack: { e: TraceEvent; children: number }[] = [];
+  const close = (upTo: number) => {
+    while (stack.length > 0 && stack[stack.length - 1].e.ts + stack[stack.length - 1].e.dur! <= upTo) {
+      const { e, children } = stack.pop()!;
+      const label = labelOf(e);
+      own.set(label, (own.get(label) ?? 0) + e.dur! - children);
+      if (stack.length > 0) stack[stack.length - 1].children += e.dur!;
+    }
+  };
+  let covered = 0;
+  for (const e of inside) {
+    close(e.ts);
+    if (stack.length === 0) covered += e.dur!;
+    stack.push({ e, children: 0 });
+  }
+  close(Infinity);
+  own.set("(the task itself)", task.dur! - covered);
+  return [...own].sort((a, b) => b[1] - a[1]);
 }

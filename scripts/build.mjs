@@ -1,5 +1,4 @@
 // Builds the shell, its utility-process entries, the bridge script and the page into dist/.
-import * as esbuild from "esbuild";
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, basename } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -180,6 +179,8 @@ export async function buildIfChanged(options = {}) {
 
 export async function build({ quiet = false } = {}) {
   const started = Date.now();
+  // Loaded here, so a start that finds the tree built does not load it.
+  const esbuild = await import("esbuild");
   // Written by `publish`, not by esbuild, so a rebuild beside a running program is safe.
   const common = { bundle: true, sourcemap: "linked", logLevel: quiet ? "error" : "warning", absWorkingDir: ROOT, write: false, metafile: true };
   const jobs = [];

@@ -28,7 +28,7 @@ const PLAYED: Sound[] = [
 ];
 const LEVELS = [80, 70, 60, 75, 65, 55];
 
-/** The sounds a bench picks onto an empty circle, one per pick. */
+/** The sounds a bench picks onto an empty circle, one per pick: enough for a 95th percentile. */
 export const PICKED: Sound[] = [
   ["gulls", "Harbour gulls", ["ambience"]],
   ["marsh", "Misty marsh", ["ambience"]],
@@ -36,6 +36,20 @@ export const PICKED: Sound[] = [
   ["choir", "Cathedral choir", ["ambience"]],
   ["market", "Bustling market", ["ambience"]],
   ["storm", "Storm at sea", ["ambience"]],
+  ["forge", "Dwarven forge", ["ambience"]],
+  ["crypt", "Dripping crypt", ["ambience"]],
+  ["night", "Crickets at night", ["ambience"]],
+  ["docks", "Creaking docks", ["ambience"]],
+  ["hearth", "Quiet hearth", ["ambience"]],
+  ["bells", "Distant bells", ["ambience"]],
+  ["camp", "Army camp", ["ambience"]],
+  ["glade", "Forest glade", ["ambience"]],
+  ["sewer", "City sewer", ["ambience"]],
+  ["dunes", "Desert wind", ["ambience"]],
+  ["ice", "Frozen cavern", ["ambience"]],
+  ["lava", "Lava flows", ["ambience"]],
+  ["ship", "Below deck", ["ambience"]],
+  ["library", "Old library", ["ambience"]],
 ];
 
 export interface StageBench {

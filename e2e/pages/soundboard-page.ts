@@ -309,8 +309,11 @@ async function armButton(): Promise<void> {
 
 let pendingOnset: Promise<{ frame: number }> | null = null;
 
-/** Milliseconds from the pointer-down's event time to the first sample leaving the output. */
-async function pressed(): Promise<{ ms: number; outputLatency: number }> {
+/**
+ * Milliseconds from the pointer-down's event time to the first sample leaving the output, beside the
+ * context's latencies and the press's lead: from the press's audio time to its voice's start.
+ */
+async function pressed(): Promise<{ ms: number; outputLatency: number; baseLatency: number; leadMs: number }> {
   const rig = buttonRig;
   if (!rig || !pendingOnset) throw new Error("not armed");
   const { frame } = await pendingOnset;
@@ -321,7 +324,8 @@ async function pressed(): Promise<{ ms: number; outputLatency: number }> {
   const outAt = (stamp.performanceTime ?? 0) + (frame / rig.ctx.sampleRate - (stamp.contextTime ?? 0)) * 1000;
   const id = down.result.voiceId;
   while (!rig.events.some((e) => e.type === "voiceEnd" && e.voiceId === id)) await sleep(10);
-  return { ms: outAt - down.timeStamp, outputLatency: rig.ctx.outputLatency };
+  const leadMs = (down.result.startAt - down.result.pressedAt) * 1000;
+  return { ms: outAt - down.timeStamp, outputLatency: rig.ctx.outputLatency, baseLatency: rig.ctx.baseLatency, leadMs };
 }
 
 function unmountButton(): void {

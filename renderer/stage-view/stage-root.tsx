@@ -52,7 +52,8 @@ export function StageHeader({ titleId, pill, save }: { titleId: string; pill?: R
   const button = useRef<HTMLButtonElement | null>(null);
   return (
     <header className="stage-head" data-part="stage-head">
-      <h2 id={titleId} className="stage-title">
+      {/* Named for element timing: its first paint is the moment the stage was shown. */}
+      <h2 id={titleId} className="stage-title" {...{ elementtiming: "stage" }}>
         {T.title}
       </h2>
       {pill}
