@@ -115,6 +115,30 @@ export function assetFromIdentity(identity: AssetIdentity): LibraryAsset {
   };
 }
 
+/** The view of a sound whose file went missing. Written out field by field: a library of them goes missing at once when its drive is away. */
+export function missingAsset(a: LibraryAsset): LibraryAsset {
+  return {
+    id: a.id,
+    relPath: a.relPath,
+    name: a.name,
+    ext: a.ext,
+    size: a.size,
+    mtimeMs: a.mtimeMs,
+    fingerprint: a.fingerprint,
+    status: a.status,
+    durationSec: a.durationSec,
+    durationScan: a.durationScan,
+    format: a.format,
+    playable: a.playable,
+    error: a.error,
+    errorText: a.errorText,
+    missing: true,
+    warnings: a.warnings,
+    addedAt: a.addedAt,
+    listed: false,
+  };
+}
+
 export function pendingAsset(id: string, file: ListedFile, warnings: string[], addedAt: string): LibraryAsset {
   return {
     id,

@@ -11,6 +11,7 @@ import {
   emptyChange,
   extOf,
   identityWithRecord,
+  missingAsset,
   nameOf,
   nameWarnings,
   pendingAsset,
@@ -599,8 +600,10 @@ export class LibraryModel {
     // Also for a record that waited on a held file: a stale disk path would rank it as listed
     // when the project is written, and a twin would lose its id on reopen.
     r.diskPath = null;
-    r.identity = { ...r.identity, missing: true };
-    r.asset = { ...r.asset, missing: true, listed: false };
+    const identity = cleanIdentity(r.identity);
+    identity.missing = true;
+    r.identity = identity;
+    r.asset = missingAsset(r.asset);
     change.missing.push(r.identity.id);
     change.identityChanged = true;
   }
