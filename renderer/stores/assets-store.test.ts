@@ -263,6 +263,12 @@ describe("sound views batch by batch", () => {
     ["the same sound twice in one batch", [{ upserted: [file("e", "Echo.mp3"), file("e", "Zeta.mp3")] }]],
     ["a missing sound", [{ missing: ["w"] }]],
     ["more sounds than move one by one, then most of them gone", [{ upserted: many(0, 150) }, { removed: many(10, 130).map((a) => a.id), upserted: [file("r", "Town/Rain.mp3")] }]],
+    // Most of the library changed at once in place keeps its order; renamed at once, it is sorted again.
+    ["most of the library missing at once", [{ upserted: many(0, 150) }, { missing: many(0, 140).map((a) => a.id) }]],
+    [
+      "most of the library missing at once, then most of it renamed at once",
+      [{ upserted: many(0, 150) }, { missing: many(0, 140).map((a) => a.id) }, { upserted: many(0, 140).map((a, i) => ({ ...a, name: `${["Zulu", "Alpha", "Echo"][i % 3]} ${i}` })) }],
+    ],
     // Plain names are placed through their keys, the others through the collator, and equal names by their paths.
     [
       "names only the collator orders among plain ones, many at once and then one by one",

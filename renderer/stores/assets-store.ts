@@ -381,7 +381,9 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
       const moves = bulk ? movesBetween(state.byId, byId) : null;
       if (moves !== null && moves.length === 0) byId = state.byId as LayeredMap<SoundView>;
       else {
-        ordered = sortByName([...byId.values()]);
+        // A batch that changed sounds in place (a library's files gone missing) keeps the name order.
+        const inPlace = moves !== null && byId.size === state.byId.size && state.ordered.length === byId.size && moves.every(([before, after]) => before !== null && after !== null && samePlace(before, after));
+        ordered = inPlace ? state.ordered.map((view) => byId.get(view.id)!) : sortByName([...byId.values()]);
         counts = countsOf(ordered);
         if (moves !== null) changes = { from: state.byId, moves };
       }
