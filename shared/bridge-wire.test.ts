@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { CloneError, decodeValue, encodeValue, fromBase64, isPlainJson, MAX_VALUE_DEPTH, toBase64, type SideParts } from "./bridge-wire.js";
+import { CloneError, decodeValue, encodeValue, fromBase64, isPlainJson, MAX_VALUE_DEPTH, mayHoldEnvelopes, toBase64, type SideParts } from "./bridge-wire.js";
 
 /** What the other side sees: through JSON text, as on the wire. */
 const roundTrip = (value: unknown) => decodeValue(JSON.parse(JSON.stringify(encodeValue(value))));
@@ -148,6 +148,18 @@ describe("values that cross as their own JSON", () => {
     ["more than the depth limit", deep(MAX_VALUE_DEPTH + 1)],
   ])("%s needs the encoder", (_, value) => {
     expect(isPlainJson(value)).toBe(false);
+  });
+
+  test.each([undefined, { id: undefined }, [1, , 2], [NaN], { v: -Infinity }, -0, 1n, new Date(0), new Map(), [new Set()], { b: new Uint8Array(2) }, new Error("x"), { "\u0000t": "undef" }])(
+    "the encoder's text of %s shows that it holds an envelope",
+    (value) => {
+      expect(mayHoldEnvelopes(JSON.stringify(encodeValue(value)))).toBe(true);
+    },
+  );
+
+  test("a text without envelopes says so, and a text of the tag key in a plain value only costs a decode", () => {
+    expect(mayHoldEnvelopes(JSON.stringify({ assets: [{ id: "a", name: "Rain\u0001" }] }))).toBe(false);
+    expect(mayHoldEnvelopes(JSON.stringify({ name: "\u0000t" }))).toBe(true);
   });
 });
 

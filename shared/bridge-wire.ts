@@ -47,6 +47,16 @@ export interface SideParts {
 
 /** The tag key; a record that has this key of its own is escaped. */
 const TAG = "\u0000t";
+/** The tag key as JSON writes it: every envelope, and every key or text that holds it, shows it. */
+const TAG_IN_JSON = JSON.stringify(TAG).slice(1, -1);
+
+/**
+ * Whether a message's JSON text, as `JSON.stringify` wrote it, may hold an envelope. One that holds
+ * none decodes to what it parses to, so its reader skips the walk over a listing of every sound.
+ */
+export function mayHoldEnvelopes(text: string): boolean {
+  return text.includes(TAG_IN_JSON);
+}
 
 const TYPED_ARRAYS = {
   Int8Array,
