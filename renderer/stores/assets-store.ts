@@ -354,6 +354,7 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
     // The first list after nothing was listed is built whole and moves nothing on: readers take it whole.
     let full = !onlyNewSince && (seen === null || seen.newSince !== newSince || (seen.byId.size === 0 && state.byId.size === 0 && lib.byId.size > 0));
     let bulk = false;
+    let inPlace = false;
     const changed = new Set<string>();
     if (seen && !full && !onlyNewSince) {
       // A batch that follows the list this store last saw names its sounds; anything else is compared whole.
@@ -365,6 +366,21 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
       // than filed sound by sound; unchanged views keep their objects either way.
       bulk = changed.size > REBUILD_SHARE * Math.max(lib.byId.size, state.byId.size) && changed.size > SPLICE_LIMIT;
       full = bulk;
+      // A bulk batch that keeps every sound's name, path and user record (a library's files gone
+      // missing) keeps the names' hints and the name order as well: its views are only made again.
+      if (bulk && assets === seen.assets && lib.byId.size === seen.byId.size && state.ordered.length === state.byId.size) {
+        const was = seen.byId;
+        inPlace = true;
+        for (const id of changed) {
+          const before = was.get(id);
+          const after = lib.byId.get(id);
+          if (!before || !after || before.name !== after.name || before.relPath !== after.relPath) {
+            inPlace = false;
+            break;
+          }
+        }
+        if (inPlace) full = false;
+      }
     }
     const reuseRetired = seen !== null && !full && !onlyNewSince && assets === seen.assets && lib.retired === seen.retired && lib.removed === seen.removed;
     seen = { byId: lib.byId, retired: lib.retired, removed: lib.removed, cantPlay: lib.cantPlay, newSince, assets };
@@ -374,7 +390,12 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
     let counts: Pick<AssetsState, "tagCounts" | "roleCounts"> | null = null;
     let changes: AssetsState["changes"];
     if (onlyNewSince) ({ byId, ordered } = renew(lib, assets, newSince, state));
-    else if (full) {
+    else if (inPlace) {
+      ({ byId, ordered } = renew(lib, assets, newSince, state));
+      const moves = movesBetween(state.byId, byId);
+      if (moves.length === 0) byId = state.byId as LayeredMap<SoundView>;
+      else changes = { from: state.byId, moves };
+    } else if (full) {
       byId = fullRebuild(lib, assets, newSince, state);
       // A batch built whole still tells its readers what moved, as a batch filed by parts does,
       // and one that moved nothing changes nothing.
