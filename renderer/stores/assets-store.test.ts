@@ -132,16 +132,27 @@ describe("sound views", () => {
     expect(v.state().retired).toBe(retired);
   });
 
-  test("a change of newSince rebuilds every view and works out isNew again", async () => {
+  test("a change of newSince works out isNew again: only the views it turns new or old are made again, and a move that turns none publishes nothing", async () => {
     const v = await views([assetFixture("old", { addedAt: "2026-01-01T00:00:00.000Z" }), assetFixture("new", { addedAt: "2026-03-01T00:00:00.000Z" })]);
     expect(v.state().ordered.map((view) => view.isNew)).toEqual([false, false]);
-    const before = v.state().byId.get("old");
+    const before = v.state();
     v.fake.pushInfo(infoFixture("/lib/a", { newSince: "2026-02-01T00:00:00.000Z" }));
-    expect(v.state().byId.get("old")).not.toBe(before);
+    expect(v.state().byId.get("old")).toBe(before.byId.get("old"));
+    expect(v.state().byId.get("new")).not.toBe(before.byId.get("new"));
     expect(v.state().ordered.map((view) => [view.id, view.isNew])).toEqual([
       ["new", true],
       ["old", false],
     ]);
+    const turned = v.state();
+    v.fake.pushInfo(infoFixture("/lib/a", { newSince: "2026-02-15T00:00:00.000Z" }));
+    expect(v.state()).toBe(turned);
+    // The kept views answer to the latest time: moving it past the new sound turns that one old.
+    v.fake.pushInfo(infoFixture("/lib/a", { newSince: "2026-04-01T00:00:00.000Z" }));
+    expect(v.state().ordered.map((view) => [view.id, view.isNew])).toEqual([
+      ["new", false],
+      ["old", false],
+    ]);
+    expect(v.state().byId.get("old")).toBe(before.byId.get("old"));
   });
 
   test("a moved newSince alone gives the views, hints, order and retired views of a store that read the end state whole, and keeps the count records", async () => {

@@ -11,7 +11,7 @@ import { compareNames, nameKeyOf, sortByNameKeys } from "./name-order";
 import { createObservableStore, type ObservableStore } from "./observable-store";
 import { assetUser } from "./project-doc";
 import type { ProjectState } from "./project-store";
-import { displayNameOf, sameInputs, soundViewOf, type SoundView, type ViewInputs } from "./sound-view";
+import { displayNameOf, sameInputs, sameView, soundViewOf, type SoundView, type ViewInputs } from "./sound-view";
 import type { SourceFacts } from "./source-facts";
 import { useSelected, type Equality } from "./use-selected";
 
@@ -236,7 +236,11 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
 
   const make = (inputs: ViewInputs, earlier: SoundView | undefined, displayName?: string): SoundView => {
     const had = earlier && inputsOf.get(earlier);
-    if (earlier && had && sameInputs(had, inputs)) return earlier;
+    if (earlier && had && sameView(had, inputs)) {
+      // The view stands for the new inputs as well: the next comparison starts from them.
+      if (!sameInputs(had, inputs)) inputsOf.set(earlier, inputs);
+      return earlier;
+    }
     const view = soundViewOf(inputs, displayName);
     inputsOf.set(view, inputs);
     return view;
@@ -339,7 +343,15 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
    */
   const renew = (lib: LibraryState, assets: ReadonlyMap<string, AssetUser>, newSince: string | null, state: AssetsState) => {
     const entries: [string, SoundView][] = [];
-    for (const asset of lib.byId.values()) entries.push([asset.id, viewFor(asset, namedOf(asset, assets), lib, newSince, state.byId.get(asset.id))]);
+    // A time that leaves every sound as new or old as it was changes no view, and then nothing.
+    let changed = lib.byId.size !== state.byId.size;
+    for (const asset of lib.byId.values()) {
+      const earlier = state.byId.get(asset.id);
+      const view = viewFor(asset, namedOf(asset, assets), lib, newSince, earlier);
+      if (view !== earlier) changed = true;
+      entries.push([asset.id, view]);
+    }
+    if (!changed) return { byId: state.byId as LayeredMap<SoundView>, ordered: state.ordered };
     const byId = LayeredMap.of(entries);
     return { byId, ordered: state.ordered.map((view) => byId.get(view.id)!) };
   };
