@@ -386,7 +386,8 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
         for (const id of changed) {
           const before = was.get(id);
           const after = lib.byId.get(id);
-          if (!before || !after || before.name !== after.name || before.relPath !== after.relPath) {
+          // A name's hint reads the path and the extension besides the name.
+          if (!before || !after || before.name !== after.name || before.relPath !== after.relPath || before.ext !== after.ext) {
             inPlace = false;
             break;
           }
