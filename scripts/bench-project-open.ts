@@ -4,7 +4,8 @@
 import { mkdirSync, readFileSync, readdirSync, truncateSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createShellRig, until, type ShellPage } from "../e2e/support/real-shell.js";
-import { listedWithin } from "./bench-wait.js";
+import { listedWithin, waitFor } from "./bench-wait.js";
+import { profileLines, type CpuProfile } from "./cpu-profile.js";
 
 export interface OpenFigures {
   firstPaintMs: number;
@@ -36,7 +37,16 @@ export type BigProject =
   /** A file of this many bytes, refused: the page waits for these words. */
   | { bytes: number; refusal: string };
 
-export async function openBigProject(project: BigProject): Promise<OpenFigures> {
+/** Where a profiled open writes the shell's and the page's profiles, and the folder of the page's source maps. */
+export interface OpenProfiling {
+  dir: string;
+  pageMaps: string;
+}
+
+const QUIT_LIMIT_MS = 30_000;
+
+/** With `profiling`, the shell (its own --cpu-prof) and the page (DevTools) are profiled from the click to usable. */
+export async function openBigProject(project: BigProject, profiling?: OpenProfiling): Promise<OpenFigures> {
   const rig = await createShellRig();
   let page: ShellPage | null = null;
   let lines: string[] = [];
@@ -51,12 +61,23 @@ export async function openBigProject(project: BigProject): Promise<OpenFigures> 
     }
     rig.answer(folder);
     const started = Date.now();
-    const shell = rig.startShell({ HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_HIDDEN: "1" });
+    const shellProfiles = profiling ? join(profiling.dir, "shell") : null;
+    const shell = rig.startShell(
+      { HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_HIDDEN: "1" },
+      [],
+      undefined,
+      shellProfiles ? ["--cpu-prof", `--cpu-prof-dir=${shellProfiles}`, "--cpu-prof-interval=250"] : [],
+    );
     lines = shell.lines;
     page = await rig.pageOf("__hwnProbe");
     const shown = page;
     await until(() => shown.run("__hwnProbe.audio() !== null"), "the runtime");
     await until(() => shown.run("document.body.innerText.includes('Choose a folder…')"), "the welcome screen");
+    if (profiling) {
+      await shown.send("Profiler.enable", {});
+      await shown.send("Profiler.setSamplingInterval", { interval: 200 });
+      await shown.send("Profiler.start", {});
+    }
     const clickedAt = Date.now();
     await shown.run("[...document.querySelectorAll('button')].find((b) => b.textContent === 'Choose a folder…').click()");
     if ("text" in project) await listedWithin(shown, project.sounds, 300_000);
@@ -69,6 +90,22 @@ export async function openBigProject(project: BigProject): Promise<OpenFigures> 
     )) as number | null;
     const heap = (await shown.run("performance.memory ? performance.memory.usedJSHeapSize : 0")) as number;
     if (!("text" in project)) await shown.screenshot("project-too-large");
+    if (profiling) {
+      const { profile: taken } = await shown.send<{ profile: CpuProfile }>("Profiler.stop", {});
+      mkdirSync(profiling.dir, { recursive: true });
+      const file = join(profiling.dir, "page.cpuprofile");
+      writeFileSync(file, JSON.stringify(taken));
+      console.log(`[bench] the page's profile is in ${file}`);
+      for (const line of profileLines("[bench] page", taken, { mapsDir: profiling.pageMaps, stretches: 3 })) console.log(line);
+      // The shell writes its profile as it quits.
+      shell.child.kill("SIGINT");
+      await waitFor(shown, shell.exit, "the shell to quit and write its profile", QUIT_LIMIT_MS, "'(the page)'");
+      for (const name of readdirSync(shellProfiles!)) {
+        const taken = JSON.parse(readFileSync(join(shellProfiles!, name), "utf8")) as CpuProfile;
+        console.log(`[bench] the shell's profile is in ${join(shellProfiles!, name)}`);
+        for (const line of profileLines(`[bench] shell ${name}`, taken, { mapsDir: "/", stretches: 3 })) console.log(line);
+      }
+    }
     return {
       firstPaintMs: paint === null ? NaN : paint - started,
       usableMs: usableAt - clickedAt,

@@ -2,6 +2,7 @@
 // text; then a whole save beside plain serialisation of the same document from 1,000 to 50,000
 // sounds, and the longest event-loop stall while the project service saves a large one; then, on the
 // real shell, a project just under the size limit opened and one of 100 MB refused.
+import { rmSync } from "node:fs";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -36,6 +37,11 @@ const REFUSED_BYTES = 100_000_000;
 const SOUNDSCAPES = 300;
 const TABS = 50;
 const RUNS = 15;
+// With BENCH_OPEN_ONLY set, only the real shell's opens run; with BENCH_PROFILE set besides, the open
+// at the limit is profiled in the shell and the page, into dist/bench/project-open/.
+const OPEN_ONLY = !!process.env.BENCH_OPEN_ONLY;
+const PROFILE = !!process.env.BENCH_PROFILE;
+const ROOT = join(import.meta.dirname ?? ".", "..", "..");
 
 /** As the shell opens a file: the text decoded from the bytes read, with those bytes at hand. */
 function ours(text: string, bytes: Uint8Array): string {
@@ -68,91 +74,95 @@ function measure(run: () => string): number[] {
   return times;
 }
 
-const text = bigProjectText(SOUNDS);
-const bytes = new TextEncoder().encode(text);
-if (ours(text, bytes) !== text) throw new Error("bench: the round trip changed the text");
-for (let i = 0; i < 3; i++) (ours(text, bytes), plain(text));
+if (!OPEN_ONLY) await pureFigures();
 
-// Interleaved so that both see the same machine load.
-const oursTimes: number[] = [];
-const plainTimes: number[] = [];
-for (let round = 0; round < 3; round++) {
-  oursTimes.push(...measure(() => ours(text, bytes)));
-  plainTimes.push(...measure(() => plain(text)));
-}
-const oursMs = median(oursTimes);
-const plainMs = median(plainTimes);
-console.log(`[bench] project of ${SOUNDS} sounds, ${SOUNDSCAPES} soundscapes, ${TABS} tabs: ${(text.length / 1024 / 1024).toFixed(2)} MiB`);
-console.log(`[bench] parse+validate+compose, from the file's bytes as the shell opens it: ${oursMs.toFixed(1)} ms (median of ${oursTimes.length}; goal under 200 ms)`);
-console.log(`[bench] JSON.parse+JSON.stringify: ${plainMs.toFixed(1)} ms`);
-console.log(`[bench] ratio: ${(oursMs / plainMs).toFixed(2)}x (goal under 3x)`);
+async function pureFigures(): Promise<void> {
+  const text = bigProjectText(SOUNDS);
+  const bytes = new TextEncoder().encode(text);
+  if (ours(text, bytes) !== text) throw new Error("bench: the round trip changed the text");
+  for (let i = 0; i < 3; i++) (ours(text, bytes), plain(text));
 
-/** The save worker's bundle, built by the launcher. */
-const saveWorkerEntry = process.argv[2];
-
-/** A whole save against `JSON.stringify` + `writeFile` of the same document, at every size. */
-const SAVE_RATIO_BUDGET = 3;
-for (const sounds of SAVE_SIZES) {
-  const f = await saveFigure(sounds, saveWorkerEntry);
-  const ratio = f.saveMs / f.plainMs;
-  const ok = ratio <= SAVE_RATIO_BUDGET;
-  console.log(
-    `[bench] save of ${sounds} sounds (${f.megabytes.toFixed(1)} MB): ${f.saveMs.toFixed(1)} ms, plain stringify+writeFile ${f.plainMs.toFixed(1)} ms: ` +
-      `${ratio.toFixed(2)}x (budget: within ${SAVE_RATIO_BUDGET}x) ${ok ? "ok" : "OVER BUDGET"}; the first save after opening ${f.firstMs.toFixed(0)} ms at once, ${f.warmFirstMs.toFixed(0)} ms (${(f.warmFirstMs / f.plainMs).toFixed(2)}x) once the worker composed it ahead`,
-  );
-  if (!ok) process.exitCode = 1;
-}
-
-async function saveStalls(): Promise<{ stalls: number[]; megabytes: number }> {
-  const big = bigProjectText(STALL_SOUNDS);
-  const parsed = parseProject(big, counterIds());
-  if (!parsed.ok) throw new Error(parsed.error);
-  const seeds = seedOf(parsed.project);
-  const folder = await mkdtemp(join(tmpdir(), "hollowhorn-bench-"));
-  try {
-    const root = join(folder, "Library");
-    await mkdir(root);
-    await writeFile(join(root, "hollowhorn.json"), big);
-    const opened = await openProject(root, {}, {
-      appVersion: "bench",
-      unsavedDir: join(folder, "unsaved"),
-      identity: () => seeds,
-      knows: () => false,
-      onReload: () => {},
-      timers: REAL_TIMERS,
-      saveWorkerEntry,
-    });
-    if (!("service" in opened)) throw new Error(opened.notFound);
-    const service = opened.service;
-    const labels: Record<string, string> = {};
-    const stalls: number[] = [];
-    // The first save also starts the worker and takes the periodic backup.
-    for (let i = 0; i <= STALL_SAVES; i++) {
-      labels[`bench-${i}`] = `Bench ${i}`;
-      const stall = await longestStallMs(async () => {
-        service.save({ baseRevision: service.load().revision, patch: { tagLabels: { ...labels } } });
-        await service.flush();
-      });
-      if (service.status().unsaved) throw new Error("bench: a save was not written");
-      if (i > 0) stalls.push(stall);
-    }
-    await service.close();
-    return { stalls, megabytes: big.length / 1e6 };
-  } finally {
-    await rm(folder, { recursive: true, force: true });
+  // Interleaved so that both see the same machine load.
+  const oursTimes: number[] = [];
+  const plainTimes: number[] = [];
+  for (let round = 0; round < 3; round++) {
+    oursTimes.push(...measure(() => ours(text, bytes)));
+    plainTimes.push(...measure(() => plain(text)));
   }
-}
+  const oursMs = median(oursTimes);
+  const plainMs = median(plainTimes);
+  console.log(`[bench] project of ${SOUNDS} sounds, ${SOUNDSCAPES} soundscapes, ${TABS} tabs: ${(text.length / 1024 / 1024).toFixed(2)} MiB`);
+  console.log(`[bench] parse+validate+compose, from the file's bytes as the shell opens it: ${oursMs.toFixed(1)} ms (median of ${oursTimes.length}; goal under 200 ms)`);
+  console.log(`[bench] JSON.parse+JSON.stringify: ${plainMs.toFixed(1)} ms`);
+  console.log(`[bench] ratio: ${(oursMs / plainMs).toFixed(2)}x (goal under 3x)`);
 
-const { stalls, megabytes } = await saveStalls();
-// A stall of the save itself comes back at every save; one that a busy machine adds does not, so the
-// median is held to the budget.
-const stallOk = median(stalls) < STALL_BUDGET_MS;
-console.log(
-  `[bench] save of ${STALL_SOUNDS} sounds (${megabytes.toFixed(1)} MB): longest event-loop stall ${Math.max(...stalls).toFixed(1)} ms, ` +
-    `median of ${STALL_SAVES} saves ${median(stalls).toFixed(1)} ms (budget: median under ${STALL_BUDGET_MS} ms) ${stallOk ? "ok" : "OVER BUDGET"}` +
-    (saveWorkerEntry ? "" : " without the save worker"),
-);
-if (!stallOk) process.exitCode = 1;
+  /** The save worker's bundle, built by the launcher. */
+  const saveWorkerEntry = process.argv[2];
+
+  /** A whole save against `JSON.stringify` + `writeFile` of the same document, at every size. */
+  const SAVE_RATIO_BUDGET = 3;
+  for (const sounds of SAVE_SIZES) {
+    const f = await saveFigure(sounds, saveWorkerEntry);
+    const ratio = f.saveMs / f.plainMs;
+    const ok = ratio <= SAVE_RATIO_BUDGET;
+    console.log(
+      `[bench] save of ${sounds} sounds (${f.megabytes.toFixed(1)} MB): ${f.saveMs.toFixed(1)} ms, plain stringify+writeFile ${f.plainMs.toFixed(1)} ms: ` +
+        `${ratio.toFixed(2)}x (budget: within ${SAVE_RATIO_BUDGET}x) ${ok ? "ok" : "OVER BUDGET"}; the first save after opening ${f.firstMs.toFixed(0)} ms at once, ${f.warmFirstMs.toFixed(0)} ms (${(f.warmFirstMs / f.plainMs).toFixed(2)}x) once the worker composed it ahead`,
+    );
+    if (!ok) process.exitCode = 1;
+  }
+
+  async function saveStalls(): Promise<{ stalls: number[]; megabytes: number }> {
+    const big = bigProjectText(STALL_SOUNDS);
+    const parsed = parseProject(big, counterIds());
+    if (!parsed.ok) throw new Error(parsed.error);
+    const seeds = seedOf(parsed.project);
+    const folder = await mkdtemp(join(tmpdir(), "hollowhorn-bench-"));
+    try {
+      const root = join(folder, "Library");
+      await mkdir(root);
+      await writeFile(join(root, "hollowhorn.json"), big);
+      const opened = await openProject(root, {}, {
+        appVersion: "bench",
+        unsavedDir: join(folder, "unsaved"),
+        identity: () => seeds,
+        knows: () => false,
+        onReload: () => {},
+        timers: REAL_TIMERS,
+        saveWorkerEntry,
+      });
+      if (!("service" in opened)) throw new Error(opened.notFound);
+      const service = opened.service;
+      const labels: Record<string, string> = {};
+      const stalls: number[] = [];
+      // The first save also starts the worker and takes the periodic backup.
+      for (let i = 0; i <= STALL_SAVES; i++) {
+        labels[`bench-${i}`] = `Bench ${i}`;
+        const stall = await longestStallMs(async () => {
+          service.save({ baseRevision: service.load().revision, patch: { tagLabels: { ...labels } } });
+          await service.flush();
+        });
+        if (service.status().unsaved) throw new Error("bench: a save was not written");
+        if (i > 0) stalls.push(stall);
+      }
+      await service.close();
+      return { stalls, megabytes: big.length / 1e6 };
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  }
+
+  const { stalls, megabytes } = await saveStalls();
+  // A stall of the save itself comes back at every save; one that a busy machine adds does not, so the
+  // median is held to the budget.
+  const stallOk = median(stalls) < STALL_BUDGET_MS;
+  console.log(
+    `[bench] save of ${STALL_SOUNDS} sounds (${megabytes.toFixed(1)} MB): longest event-loop stall ${Math.max(...stalls).toFixed(1)} ms, ` +
+      `median of ${STALL_SAVES} saves ${median(stalls).toFixed(1)} ms (budget: median under ${STALL_BUDGET_MS} ms) ${stallOk ? "ok" : "OVER BUDGET"}` +
+      (saveWorkerEntry ? "" : " without the save worker"),
+  );
+  if (!stallOk) process.exitCode = 1;
+}
 
 /** The most sounds whose project stays within the size limit, found from a sample's bytes per sound. */
 function soundsAtLimit(): { text: string; sounds: number } {
@@ -182,7 +192,9 @@ if (!process.env.DISPLAY) {
   await build({ quiet: true });
   const atLimit = soundsAtLimit();
   const megabytes = Buffer.byteLength(atLimit.text) / 1e6;
-  const opened = await openBigProject(atLimit);
+  const profiling = PROFILE ? { dir: join(ROOT, "dist", "bench", "project-open"), pageMaps: join(ROOT, "dist", "renderer") } : undefined;
+  if (profiling) rmSync(profiling.dir, { recursive: true, force: true });
+  const opened = await openBigProject(atLimit, profiling);
   console.log(openLine(`project at the ${PROJECT_MAX_MB} MB limit (${atLimit.sounds} sounds, ${megabytes.toFixed(1)} MB), usable`, opened, USABLE_BUDGET_MS));
   const refused = await openBigProject({ bytes: REFUSED_BYTES, refusal: TOO_LARGE_TEXT });
   console.log(openLine(`project of ${REFUSED_BYTES / 1e6} MB, refused with its message`, refused, REFUSAL_BUDGET_MS));

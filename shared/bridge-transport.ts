@@ -5,6 +5,7 @@ import {
   BRIDGE_RECEIVE,
   decodeValue,
   encodeValue,
+  mayHoldEnvelopes,
   SIDE_PART_MIN_BYTES,
   TEXT_PART_MIN_CHARS,
   type PageMessage,
@@ -83,13 +84,13 @@ export function createTransport(scope: TransportScope, bytes?: ByteRoute, nextTa
     run(entry);
   };
 
-  /** With `later`, the decoded value is handed on in a later task than its decoding. */
-  const deliverAnswer = (message: Extract<ShellMessage, { t: "res" }>, parts: readonly Uint8Array[], later?: () => Promise<void>): void | Promise<void> => {
+  /** With `later`, the decoded value is handed on in a later task than its decoding; a `plain` one is taken as it parsed. */
+  const deliverAnswer = (message: Extract<ShellMessage, { t: "res" }>, parts: readonly Uint8Array[], later?: () => Promise<void>, plain = false): void | Promise<void> => {
     if (!waiting.has(message.id)) return;
     if (!message.ok) return settle(message.id, (entry) => entry.reject(new Error(message.error)));
     let value: unknown;
     try {
-      value = decodeValue(message.value, parts);
+      value = plain ? message.value : decodeValue(message.value, parts);
     } catch (error) {
       return settle(message.id, (entry) => entry.reject(error as Error));
     }
@@ -97,10 +98,10 @@ export function createTransport(scope: TransportScope, bytes?: ByteRoute, nextTa
     return later().then(() => settle(message.id, (entry) => entry.resolve(value)));
   };
 
-  const deliverPush = (message: Extract<ShellMessage, { t: "push" }>) => {
+  const deliverPush = (message: Extract<ShellMessage, { t: "push" }>, plain = false) => {
     const list = subscribers.get(message.ch);
     if (!list || list.length === 0) return;
-    const payload = decodeValue(message.payload);
+    const payload = plain ? message.payload : decodeValue(message.payload);
     for (const callback of [...list]) {
       try {
         callback(payload);
@@ -119,11 +120,14 @@ export function createTransport(scope: TransportScope, bytes?: ByteRoute, nextTa
     }
   };
 
-  /** Delivers one message; an answer with byte parts waits for them, and with `later` is handed on in a later task than its decoding. */
-  const handle = (message: ShellMessage, later?: () => Promise<void>): void | Promise<void> => {
+  /**
+   * Delivers one message; an answer with byte parts waits for them, and with `later` is handed on in
+   * a later task than its decoding. `plain`: its text held no envelope, so its value needs no decoding.
+   */
+  const handle = (message: ShellMessage, later?: () => Promise<void>, plain = false): void | Promise<void> => {
     if (message.t === "res") {
       const ids = message.ok ? message.parts : undefined;
-      if (!ids || ids.length === 0) return deliverAnswer(message, [], later);
+      if (!ids || ids.length === 0) return deliverAnswer(message, [], later, plain);
       const route = bytes;
       const held = key;
       return (async () => {
@@ -138,7 +142,7 @@ export function createTransport(scope: TransportScope, bytes?: ByteRoute, nextTa
         await deliverAnswer(message, parts, later);
       })();
     }
-    if (message.t === "push") return deliverPush(message);
+    if (message.t === "push") return deliverPush(message, plain);
   };
 
   /** Fetches a long message's text from the byte route; the answer never rejects, it carries the failure. */
@@ -167,7 +171,7 @@ export function createTransport(scope: TransportScope, bytes?: ByteRoute, nextTa
     // few hundred ms.
     const later = nextTask && got.text.length >= OWN_TASK_CHARS ? nextTask : undefined;
     if (later) await later();
-    if (whole && whole.t !== "text") return handle(whole, later);
+    if (whole && whole.t !== "text") return handle(whole, later, !mayHoldEnvelopes(got.text));
     // An answer that can't be read still settles its request.
     if (typeof message.id === "number") settle(message.id, (entry) => entry.reject(new Error("bridge: a message from the shell could not be read")));
   };

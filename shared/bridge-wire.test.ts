@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { CloneError, decodeValue, encodeValue, fromBase64, MAX_VALUE_DEPTH, toBase64, type SideParts } from "./bridge-wire.js";
+import { CloneError, decodeValue, encodeValue, fromBase64, isPlainJson, MAX_VALUE_DEPTH, mayHoldEnvelopes, toBase64, type SideParts } from "./bridge-wire.js";
 
 /** What the other side sees: through JSON text, as on the wire. */
 const roundTrip = (value: unknown) => decodeValue(JSON.parse(JSON.stringify(encodeValue(value))));
@@ -92,6 +92,74 @@ describe("bridge values", () => {
 
   test("an unknown tag is an error, not a silent record", () => {
     expect(() => decodeValue({ "\u0000t": "weird" })).toThrow(/unknown value tag/);
+  });
+});
+
+describe("values that cross as their own JSON", () => {
+  const deep = (levels: number): unknown => {
+    let value: unknown = 1;
+    for (let i = 0; i < levels; i++) value = { a: value };
+    return value;
+  };
+  const loop: Record<string, unknown> = {};
+  loop.self = loop;
+  class Point {
+    constructor(readonly x: number) {}
+  }
+  class Listed extends Array<number> {
+    toJSON() {
+      return "listed";
+    }
+  }
+  const withToJson = Object.assign(Object.create({ toJSON: () => "odd" }) as object, { a: 1 });
+  const bare = Object.assign(Object.create(null) as Record<string, unknown>, { a: 1, b: ["x"] });
+  const shared = { n: 1 };
+
+  test.each([
+    ["a listing's records", { revision: 3, assets: [{ id: "a", size: 0, durationSec: null, missing: true, warnings: [] }] }],
+    ["texts, flags, null and numbers", ["x", "", true, false, null, 0, 1.5, -2, Number.MAX_VALUE]],
+    ["a record without a prototype", bare],
+    ["a shared child", { a: shared, b: shared }],
+    ["the depth limit", deep(MAX_VALUE_DEPTH)],
+  ])("%s: written as JSON, it reads back as the encoder's copy does", (_, value) => {
+    expect(isPlainJson(value)).toBe(true);
+    expect(decodeValue(JSON.parse(JSON.stringify(value)))).toEqual(roundTrip(value));
+  });
+
+  test.each([
+    ["undefined", undefined],
+    ["an undefined value", { id: undefined }],
+    ["a hole", [1, , 2]],
+    ["NaN", [NaN]],
+    ["an infinity", { v: -Infinity }],
+    ["-0", { v: -0 }],
+    ["a big integer", 1n],
+    ["a date", { at: new Date(0) }],
+    ["a map", new Map()],
+    ["a set", [new Set()]],
+    ["bytes", { b: new Uint8Array(2) }],
+    ["an error", new Error("x")],
+    ["a class's instance", new Point(1)],
+    ["an array of a class of its own", Listed.from([1])],
+    ["an inherited toJSON", withToJson],
+    ["the tag key", { "\u0000t": "undef" }],
+    ["a function", { f: () => 1 }],
+    ["a cycle", loop],
+    ["more than the depth limit", deep(MAX_VALUE_DEPTH + 1)],
+  ])("%s needs the encoder", (_, value) => {
+    expect(isPlainJson(value)).toBe(false);
+  });
+
+  test.each([undefined, { id: undefined }, [1, , 2], [NaN], { v: -Infinity }, -0, 1n, new Date(0), new Map(), [new Set()], { b: new Uint8Array(2) }, new Error("x"), { "\u0000t": "undef" }])(
+    "the encoder's text of %s shows that it holds an envelope",
+    (value) => {
+      expect(mayHoldEnvelopes(JSON.stringify(encodeValue(value)))).toBe(true);
+    },
+  );
+
+  test("a text without envelopes says so, and a text of the tag key in a plain value only costs a decode", () => {
+    expect(mayHoldEnvelopes(JSON.stringify({ assets: [{ id: "a", name: "Rain\u0001" }] }))).toBe(false);
+    expect(mayHoldEnvelopes(JSON.stringify({ name: "\u0000t" }))).toBe(true);
   });
 });
 

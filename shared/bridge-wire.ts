@@ -47,6 +47,16 @@ export interface SideParts {
 
 /** The tag key; a record that has this key of its own is escaped. */
 const TAG = "\u0000t";
+/** The tag key as JSON writes it: every envelope, and every key or text that holds it, shows it. */
+const TAG_IN_JSON = JSON.stringify(TAG).slice(1, -1);
+
+/**
+ * Whether a message's JSON text, as `JSON.stringify` wrote it, may hold an envelope. One that holds
+ * none decodes to what it parses to, so its reader skips the walk over a listing of every sound.
+ */
+export function mayHoldEnvelopes(text: string): boolean {
+  return text.includes(TAG_IN_JSON);
+}
 
 const TYPED_ARRAYS = {
   Int8Array,
@@ -80,6 +90,53 @@ const tooDeep = () => new CloneError(`a value nested deeper than ${MAX_VALUE_DEP
 /** With `side`, bytes of at least its size go into its parts and the value holds a reference. */
 export function encodeValue(value: unknown, side?: SideParts): unknown {
   return encode(value, new Set(), 0, side);
+}
+
+/**
+ * Whether `value` crosses as its own JSON text, needing no envelope: texts, flags, finite numbers
+ * other than -0, null, arrays without holes and plain records (no tag key of their own, no undefined
+ * value) of those. A caller that writes it out at once is then spared the copy the encoder makes; a
+ * library's listing at a hundred thousand sounds is mostly such records. A value that contains itself
+ * runs past the depth limit and is left to the encoder, which refuses it.
+ */
+const isPlainScalar = (value: unknown): boolean =>
+  typeof value === "string" || typeof value === "boolean" || (typeof value === "number" && Number.isFinite(value) && !Object.is(value, -0));
+
+export function isPlainJson(value: unknown, depth = 0): boolean {
+  switch (typeof value) {
+    case "string":
+    case "boolean":
+      return true;
+    case "number":
+      return Number.isFinite(value) && !Object.is(value, -0);
+    case "object":
+      break;
+    default:
+      return false;
+  }
+  if (value === null) return true;
+  if (depth >= MAX_VALUE_DEPTH) return false;
+  const inner = depth + 1;
+  const proto = Object.getPrototypeOf(value);
+  if (Array.isArray(value)) {
+    // An array of a class of its own may write itself otherwise.
+    if (proto !== Array.prototype) return false;
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      // A hole or an undefined item reads as undefined, which JSON writes as null.
+      if (item === undefined || !isPlainJson(item, inner)) return false;
+    }
+    return true;
+  }
+  if (proto !== Object.prototype && proto !== null) return false;
+  const record = value as Record<string, unknown>;
+  // With no prototype but the plain one, every enumerable key is the record's own.
+  for (const key in record) {
+    if (key === TAG) return false;
+    const item = record[key];
+    if (item === undefined || (typeof item === "object" ? !isPlainJson(item, inner) : !isPlainScalar(item))) return false;
+  }
+  return true;
 }
 
 function bytesOut(kind: string, bytes: Uint8Array, side: SideParts | undefined): unknown {

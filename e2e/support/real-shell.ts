@@ -115,9 +115,10 @@ printf '%s\\n' "$answer"
   let latestLines: string[] = [];
   /**
    * `args` go to the shell after its entry script, as a command line would give them; `entry` is the
-   * built shell to run: the worktree's own unless a proof runs a copy of it.
+   * built shell to run: the worktree's own unless a proof runs a copy of it; `nodeArgs` go to Node
+   * before it (a bench's --cpu-prof).
    */
-  const startShell = (extra: NodeJS.ProcessEnv = {}, args: readonly string[] = [], entry = SHELL): Shell => {
+  const startShell = (extra: NodeJS.ProcessEnv = {}, args: readonly string[] = [], entry = SHELL, nodeArgs: readonly string[] = []): Shell => {
     const passed = Object.fromEntries(["DISPLAY", "XAUTHORITY"].filter((name) => process.env[name]).map((name) => [name, process.env[name]]));
     const env = {
       PATH: `${bin}:${process.env.PATH}`,
@@ -132,7 +133,7 @@ printf '%s\\n' "$answer"
       FAKE_ANSWERS: answersFile,
       ...extra,
     };
-    const child = spawn(process.execPath, [entry, ...args], { env, cwd: dir, stdio: ["ignore", "pipe", "pipe"] });
+    const child = spawn(process.execPath, [...nodeArgs, entry, ...args], { env, cwd: dir, stdio: ["ignore", "pipe", "pipe"] });
     running.add(child);
     const output = watchLines(child, { waitMs: WAIT_MS });
     void output.exit.then(() => running.delete(child));

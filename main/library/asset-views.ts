@@ -9,7 +9,6 @@ export type AssetIdentity = Omit<AssetSeed, "extras">;
 /** The keys that describe the file rather than the asset: what a Locate copies. */
 export const IDENTITY_FILE_KEYS = ["relPath", "size", "mtimeMs", "fingerprint", "playable", "error", "durationSec", "format", "vbr", "hasXingHeader"] as const;
 
-const OPTIONAL_KEYS = ["fingerprint", "playable", "error", "durationCorrected", "durationSec", "vbr", "hasXingHeader", "format"] as const;
 
 const NAME_WARNING_TEXT = {
   encodingTwin: "Another file has this exact name, with its accents stored differently (NFC and NFD)",
@@ -58,12 +57,24 @@ export function setOrDelete<T extends object>(object: T, key: keyof T, value: un
   else (object as Record<keyof T, unknown>)[key] = value;
 }
 
+/**
+ * The identity's own fields, in their stored order, from any record that holds them. Written out
+ * key by key: built from a key list by keyed stores, a library's worth at every open and save cost
+ * several times as much.
+ */
 export function cleanIdentity(a: AssetIdentity): AssetIdentity {
-  const out: Record<string, unknown> = { id: a.id, relPath: a.relPath, size: a.size, mtimeMs: a.mtimeMs };
-  for (const key of OPTIONAL_KEYS) if (a[key] !== undefined) out[key] = a[key];
+  const out = { id: a.id, relPath: a.relPath, size: a.size, mtimeMs: a.mtimeMs } as AssetIdentity;
+  if (a.fingerprint !== undefined) out.fingerprint = a.fingerprint;
+  if (a.playable !== undefined) out.playable = a.playable;
+  if (a.error !== undefined) out.error = a.error;
+  if (a.durationCorrected !== undefined) out.durationCorrected = a.durationCorrected;
+  if (a.durationSec !== undefined) out.durationSec = a.durationSec;
+  if (a.vbr !== undefined) out.vbr = a.vbr;
+  if (a.hasXingHeader !== undefined) out.hasXingHeader = a.hasXingHeader;
+  if (a.format !== undefined) out.format = a.format;
   out.addedAt = a.addedAt;
   if (a.missing === true) out.missing = true;
-  return out as unknown as AssetIdentity;
+  return out;
 }
 
 /** The identity after a scan row: an unreadable file keeps its stored facts. */
@@ -100,6 +111,30 @@ export function assetFromIdentity(identity: AssetIdentity): LibraryAsset {
     missing: identity.missing === true,
     warnings: [],
     addedAt: identity.addedAt,
+    listed: false,
+  };
+}
+
+/** The view of a sound whose file went missing. Written out field by field: a library of them goes missing at once when its drive is away. */
+export function missingAsset(a: LibraryAsset): LibraryAsset {
+  return {
+    id: a.id,
+    relPath: a.relPath,
+    name: a.name,
+    ext: a.ext,
+    size: a.size,
+    mtimeMs: a.mtimeMs,
+    fingerprint: a.fingerprint,
+    status: a.status,
+    durationSec: a.durationSec,
+    durationScan: a.durationScan,
+    format: a.format,
+    playable: a.playable,
+    error: a.error,
+    errorText: a.errorText,
+    missing: true,
+    warnings: a.warnings,
+    addedAt: a.addedAt,
     listed: false,
   };
 }

@@ -16,9 +16,10 @@ export interface AssignFile {
   size: number;
 }
 
+/** A missing sound that a listed file of its name and size could take over. */
 export interface RelinkCandidate {
   id: string;
-  baseKey: string;
+  relPath: string;
   size: number;
 }
 
@@ -72,9 +73,11 @@ export class IdStore {
 
     const pair = (baseKey: string, size: number) => `${size}\u0000${baseKey}`;
     const offered = new Map<string, string[]>();
-    for (const c of relink) {
+    // Only a file left without an id can relink: when every file found its own, no name is folded.
+    const unmatched = ids.includes(undefined);
+    for (const c of unmatched ? relink : []) {
       if (taken.has(c.id)) continue;
-      const key = pair(c.baseKey, c.size);
+      const key = pair(baseKeyOf(c.relPath), c.size);
       const list = offered.get(key);
       if (list) list.push(c.id);
       else offered.set(key, [c.id]);

@@ -11,6 +11,7 @@ import {
   emptyChange,
   extOf,
   identityWithRecord,
+  missingAsset,
   nameOf,
   nameWarnings,
   pendingAsset,
@@ -20,7 +21,7 @@ import {
   type AssetIdentity,
   type ModelChange,
 } from "./asset-views.js";
-import { baseKeyOf, type IdStore } from "./id-store.js";
+import type { IdStore } from "./id-store.js";
 import type { ListedFile, ScanRow } from "../scanner/scanner-protocol.js";
 
 /** How soon a held size group blocked by an unreadable file is tried again. */
@@ -64,10 +65,12 @@ export interface LibraryModelOptions {
 
 const clone = <T>(value: T): T => structuredClone(value);
 
-/** The identity list as last given out, with what each record held then. */
+/** The identity list as last given out, with what each record held then, index by index. */
 interface KeptIdentity {
   records: ModelRecord[];
-  seen: { identity: AssetIdentity; extras: Record<string, unknown>; diskPath: string | null }[];
+  identities: AssetIdentity[];
+  extras: Record<string, unknown>[];
+  diskPaths: (string | null)[];
   seeds: AssetSeed[];
 }
 
@@ -79,8 +82,18 @@ function deepFreeze<T>(value: T): T {
   }
   return value;
 }
-const seedOfRecord = (r: ModelRecord): AssetSeed =>
-  deepFreeze({ ...cleanIdentity(r.identity), extras: Object.keys(r.extras).length === 0 ? {} : clone(r.extras) }) as AssetSeed;
+/** Most sounds have no unlisted keys: their seeds share one frozen empty record. */
+const NO_EXTRAS: Record<string, unknown> = Object.freeze({});
+const hasKeys = (record: object): boolean => {
+  for (const key in record) if (Object.prototype.hasOwnProperty.call(record, key)) return true;
+  return false;
+};
+// The identity's own fields are texts, numbers and flags: freezing the fresh seed freezes them all.
+const seedOfRecord = (r: ModelRecord): AssetSeed => {
+  const seed = cleanIdentity(r.identity) as AssetSeed;
+  seed.extras = hasKeys(r.extras) ? deepFreeze(clone(r.extras)) : NO_EXTRAS;
+  return Object.freeze(seed);
+};
 
 const upsertIndex = new WeakMap<ModelChange, Map<string, number>>();
 
@@ -121,9 +134,12 @@ export class LibraryModel {
     const made: { id: string; relPath: string }[] = [];
     for (const seed of assets) {
       if (this.records.has(seed.id)) continue;
-      const { extras, ...rest } = seed;
-      const identity = cleanIdentity(rest);
-      this.records.set(seed.id, { asset: assetFromIdentity(identity), identity, extras: clone(extras ?? {}), diskPath: null, collidesWith: null, seedIndex: this.nextSeedIndex++ });
+      // The identity takes its own fields alone, so the seed's extras stay out of it.
+      const identity = cleanIdentity(seed);
+      const extras = seed.extras;
+      // A copy, so no caller's record is shared; most have nothing to copy.
+      const own = extras !== undefined && hasKeys(extras) ? clone(extras) : {};
+      this.records.set(seed.id, { asset: assetFromIdentity(identity), identity, extras: own, diskPath: null, collidesWith: null, seedIndex: this.nextSeedIndex++ });
       made.push({ id: seed.id, relPath: identity.relPath });
       if (this.seededUntil === null || identity.addedAt > this.seededUntil) this.seededUntil = identity.addedAt;
     }
@@ -167,7 +183,7 @@ export class LibraryModel {
     const candidates = [...this.records.values()].filter((r) => !this.isUnder(r.identity.relPath, unreadable));
     const { ids, collidesWith, relinked } = this.ids.assign(
       files.map((f) => ({ relPath: f.relPath, exactKey: this.exactKeyOf(f.diskPath), size: f.size })),
-      candidates.map((r) => ({ id: r.identity.id, baseKey: baseKeyOf(r.identity.relPath), size: r.identity.size })),
+      candidates.map((r) => ({ id: r.identity.id, relPath: r.identity.relPath, size: r.identity.size })),
     );
     for (const r of relinked) this.relinkedThisScan.add(r.fromMissing);
 
@@ -264,12 +280,21 @@ export class LibraryModel {
    */
   identity(): AssetSeed[] {
     const kept = this.identityKept;
-    const order = kept && this.sameOrder(kept) ? kept.records : this.sorted();
-    const seeds = order.map((r, i) => {
-      const seen = order === kept?.records ? kept.seen[i] : undefined;
-      return seen && seen.identity === r.identity && seen.extras === r.extras ? kept!.seeds[i] : seedOfRecord(r);
-    });
-    this.identityKept = { records: order, seen: order.map((r) => ({ identity: r.identity, extras: r.extras, diskPath: r.diskPath })), seeds };
+    const same = kept !== null && this.sameOrder(kept);
+    const order = same ? kept.records : this.sorted();
+    const count = order.length;
+    const identities = new Array<AssetIdentity>(count);
+    const extras = new Array<Record<string, unknown>>(count);
+    const diskPaths = new Array<string | null>(count);
+    const seeds = new Array<AssetSeed>(count);
+    for (let i = 0; i < count; i++) {
+      const r = order[i];
+      identities[i] = r.identity;
+      extras[i] = r.extras;
+      diskPaths[i] = r.diskPath;
+      seeds[i] = same && kept.identities[i] === r.identity && kept.extras[i] === r.extras ? kept.seeds[i] : seedOfRecord(r);
+    }
+    this.identityKept = { records: order, identities, extras, diskPaths, seeds };
     return [...seeds];
   }
 
@@ -294,8 +319,7 @@ export class LibraryModel {
     if (kept.records.length !== this.records.size) return false;
     for (let i = 0; i < kept.records.length; i++) {
       const r = kept.records[i];
-      const seen = kept.seen[i];
-      if (r.identity.relPath !== seen.identity.relPath || r.diskPath !== seen.diskPath || this.records.get(r.identity.id) !== r) return false;
+      if (r.identity.relPath !== kept.identities[i].relPath || r.diskPath !== kept.diskPaths[i] || this.records.get(r.identity.id) !== r) return false;
     }
     return true;
   }
@@ -576,8 +600,10 @@ export class LibraryModel {
     // Also for a record that waited on a held file: a stale disk path would rank it as listed
     // when the project is written, and a twin would lose its id on reopen.
     r.diskPath = null;
-    r.identity = { ...r.identity, missing: true };
-    r.asset = { ...r.asset, missing: true, listed: false };
+    const identity = cleanIdentity(r.identity);
+    identity.missing = true;
+    r.identity = identity;
+    r.asset = missingAsset(r.asset);
     change.missing.push(r.identity.id);
     change.identityChanged = true;
   }

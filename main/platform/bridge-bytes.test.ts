@@ -352,6 +352,27 @@ describe("long messages over the byte route", () => {
     expect(heardLength(r)).toBeLessThan(2_000);
   });
 
+  // A long text with no envelope in it is taken as it parsed; one with any is decoded, wherever the envelope sits.
+  test.each<[string, unknown]>([
+    ["plain records", { assets: list("p") }],
+    ["a date and an undefined value", { assets: list("d"), at: new Date(5), gone: undefined }],
+    ["a map holding -0 and NaN", { assets: list("m"), m: new Map<string, number>([["zero", -0], ["nan", NaN]]) }],
+    ["a record that uses the tag key itself", { assets: list("t"), inner: { "\u0000t": "ab", b: "AAAA" } }],
+  ])("a long answer and a long push of %s arrive as they were sent", async (_, value) => {
+    const r = await rig();
+    const page = await r.page();
+    const pushed: unknown[] = [];
+    page.subscribe("library", (payload) => pushed.push(payload));
+    r.host.handle("list", () => value);
+    const answer = await page.invoke("list");
+    r.host.send("library", value);
+    await vi.waitFor(() => expect(pushed).toHaveLength(1));
+    expect(answer).toEqual(value);
+    expect(pushed[0]).toEqual(value);
+    expect(Object.keys(answer as object)).toEqual(Object.keys(value as object));
+    expect(r.calls.map((call) => call.method)).toEqual(["GET", "GET"]);
+  });
+
   test("a run of long pushes is fetched side by side and delivered in its order", async () => {
     const r = await rig();
     const route = createFetchByteRoute(loopbackFetch(r.server), r.origin);

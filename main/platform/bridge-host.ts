@@ -1,6 +1,6 @@
 import type { Http2ServerRequest, Http2ServerResponse } from "node:http2";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { CloneError, decodeValue, encodeValue, SIDE_PART_MIN_BYTES, TEXT_PART_MIN_CHARS, type PageMessage, type ShellMessage, type SideParts } from "../../shared/bridge-wire.js";
+import { CloneError, decodeValue, encodeValue, isPlainJson, SIDE_PART_MIN_BYTES, TEXT_PART_MIN_CHARS, type PageMessage, type ShellMessage, type SideParts } from "../../shared/bridge-wire.js";
 import type { SchemeHost } from "../../shared/origin.js";
 import { DisposableStore } from "../../shared/disposable.js";
 import { Emitter } from "../../shared/emitter.js";
@@ -170,7 +170,8 @@ export function createBridgeHost(port: BridgePort, options: { bytes?: BridgeByte
             let encoded: unknown;
             const side: SideParts | undefined = key !== null ? { minBytes: SIDE_PART_MIN_BYTES, parts: [] } : undefined;
             try {
-              encoded = encodeValue(value, side);
+              // Written out at once below, so a value that needs no envelope goes as it is.
+              encoded = isPlainJson(value) ? value : encodeValue(value, side);
             } catch (error) {
               const why = error instanceof CloneError ? `the answer of ${ch}: ${error.message}` : errorText(error);
               answer(reply, { t: "res", id, ok: false, error: why });
@@ -210,7 +211,7 @@ export function createBridgeHost(port: BridgePort, options: { bytes?: BridgeByte
       try {
         // A long push takes the byte route only while the page that holds the key is the one the pipe reaches.
         const key = mainKey !== null && bytes?.live(mainKey) ? mainKey : null;
-        text = wire({ t: "push", ch: channel, payload: encodeValue(payload) }, key, null);
+        text = wire({ t: "push", ch: channel, payload: isPlainJson(payload) ? payload : encodeValue(payload) }, key, null);
       } catch (error) {
         console.warn(`[ipc] could not send ${channel}:`, errorText(error));
         return;

@@ -132,16 +132,27 @@ describe("sound views", () => {
     expect(v.state().retired).toBe(retired);
   });
 
-  test("a change of newSince rebuilds every view and works out isNew again", async () => {
+  test("a change of newSince works out isNew again: only the views it turns new or old are made again, and a move that turns none publishes nothing", async () => {
     const v = await views([assetFixture("old", { addedAt: "2026-01-01T00:00:00.000Z" }), assetFixture("new", { addedAt: "2026-03-01T00:00:00.000Z" })]);
     expect(v.state().ordered.map((view) => view.isNew)).toEqual([false, false]);
-    const before = v.state().byId.get("old");
+    const before = v.state();
     v.fake.pushInfo(infoFixture("/lib/a", { newSince: "2026-02-01T00:00:00.000Z" }));
-    expect(v.state().byId.get("old")).not.toBe(before);
+    expect(v.state().byId.get("old")).toBe(before.byId.get("old"));
+    expect(v.state().byId.get("new")).not.toBe(before.byId.get("new"));
     expect(v.state().ordered.map((view) => [view.id, view.isNew])).toEqual([
       ["new", true],
       ["old", false],
     ]);
+    const turned = v.state();
+    v.fake.pushInfo(infoFixture("/lib/a", { newSince: "2026-02-15T00:00:00.000Z" }));
+    expect(v.state()).toBe(turned);
+    // The kept views answer to the latest time: moving it past the new sound turns that one old.
+    v.fake.pushInfo(infoFixture("/lib/a", { newSince: "2026-04-01T00:00:00.000Z" }));
+    expect(v.state().ordered.map((view) => [view.id, view.isNew])).toEqual([
+      ["new", false],
+      ["old", false],
+    ]);
+    expect(v.state().byId.get("old")).toBe(before.byId.get("old"));
   });
 
   test("a moved newSince alone gives the views, hints, order and retired views of a store that read the end state whole, and keeps the count records", async () => {
@@ -263,6 +274,12 @@ describe("sound views batch by batch", () => {
     ["the same sound twice in one batch", [{ upserted: [file("e", "Echo.mp3"), file("e", "Zeta.mp3")] }]],
     ["a missing sound", [{ missing: ["w"] }]],
     ["more sounds than move one by one, then most of them gone", [{ upserted: many(0, 150) }, { removed: many(10, 130).map((a) => a.id), upserted: [file("r", "Town/Rain.mp3")] }]],
+    // Most of the library changed at once in place keeps its order; renamed at once, it is sorted again.
+    ["most of the library missing at once", [{ upserted: many(0, 150) }, { missing: many(0, 140).map((a) => a.id) }]],
+    [
+      "most of the library missing at once, then most of it renamed at once",
+      [{ upserted: many(0, 150) }, { missing: many(0, 140).map((a) => a.id) }, { upserted: many(0, 140).map((a, i) => ({ ...a, name: `${["Zulu", "Alpha", "Echo"][i % 3]} ${i}` })) }],
+    ],
     // Plain names are placed through their keys, the others through the collator, and equal names by their paths.
     [
       "names only the collator orders among plain ones, many at once and then one by one",

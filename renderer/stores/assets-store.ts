@@ -11,7 +11,7 @@ import { compareNames, nameKeyOf, sortByNameKeys } from "./name-order";
 import { createObservableStore, type ObservableStore } from "./observable-store";
 import { assetUser } from "./project-doc";
 import type { ProjectState } from "./project-store";
-import { displayNameOf, sameInputs, soundViewOf, type SoundView, type ViewInputs } from "./sound-view";
+import { displayNameOf, sameInputs, sameView, soundViewOf, type SoundView, type ViewInputs } from "./sound-view";
 import type { SourceFacts } from "./source-facts";
 import { useSelected, type Equality } from "./use-selected";
 
@@ -236,7 +236,11 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
 
   const make = (inputs: ViewInputs, earlier: SoundView | undefined, displayName?: string): SoundView => {
     const had = earlier && inputsOf.get(earlier);
-    if (earlier && had && sameInputs(had, inputs)) return earlier;
+    if (earlier && had && sameView(had, inputs)) {
+      // The view stands for the new inputs as well: the next comparison starts from them.
+      if (!sameInputs(had, inputs)) inputsOf.set(earlier, inputs);
+      return earlier;
+    }
     const view = soundViewOf(inputs, displayName);
     inputsOf.set(view, inputs);
     return view;
@@ -339,7 +343,15 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
    */
   const renew = (lib: LibraryState, assets: ReadonlyMap<string, AssetUser>, newSince: string | null, state: AssetsState) => {
     const entries: [string, SoundView][] = [];
-    for (const asset of lib.byId.values()) entries.push([asset.id, viewFor(asset, namedOf(asset, assets), lib, newSince, state.byId.get(asset.id))]);
+    // A time that leaves every sound as new or old as it was changes no view, and then nothing.
+    let changed = lib.byId.size !== state.byId.size;
+    for (const asset of lib.byId.values()) {
+      const earlier = state.byId.get(asset.id);
+      const view = viewFor(asset, namedOf(asset, assets), lib, newSince, earlier);
+      if (view !== earlier) changed = true;
+      entries.push([asset.id, view]);
+    }
+    if (!changed) return { byId: state.byId as LayeredMap<SoundView>, ordered: state.ordered };
     const byId = LayeredMap.of(entries);
     return { byId, ordered: state.ordered.map((view) => byId.get(view.id)!) };
   };
@@ -354,6 +366,7 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
     // The first list after nothing was listed is built whole and moves nothing on: readers take it whole.
     let full = !onlyNewSince && (seen === null || seen.newSince !== newSince || (seen.byId.size === 0 && state.byId.size === 0 && lib.byId.size > 0));
     let bulk = false;
+    let inPlace = false;
     const changed = new Set<string>();
     if (seen && !full && !onlyNewSince) {
       // A batch that follows the list this store last saw names its sounds; anything else is compared whole.
@@ -365,6 +378,22 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
       // than filed sound by sound; unchanged views keep their objects either way.
       bulk = changed.size > REBUILD_SHARE * Math.max(lib.byId.size, state.byId.size) && changed.size > SPLICE_LIMIT;
       full = bulk;
+      // A bulk batch that keeps every sound's name, path and user record (a library's files gone
+      // missing) keeps the names' hints and the name order as well: its views are only made again.
+      if (bulk && assets === seen.assets && lib.byId.size === seen.byId.size && state.ordered.length === state.byId.size) {
+        const was = seen.byId;
+        inPlace = true;
+        for (const id of changed) {
+          const before = was.get(id);
+          const after = lib.byId.get(id);
+          // A name's hint reads the path and the extension besides the name.
+          if (!before || !after || before.name !== after.name || before.relPath !== after.relPath || before.ext !== after.ext) {
+            inPlace = false;
+            break;
+          }
+        }
+        if (inPlace) full = false;
+      }
     }
     const reuseRetired = seen !== null && !full && !onlyNewSince && assets === seen.assets && lib.retired === seen.retired && lib.removed === seen.removed;
     seen = { byId: lib.byId, retired: lib.retired, removed: lib.removed, cantPlay: lib.cantPlay, newSince, assets };
@@ -374,14 +403,21 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
     let counts: Pick<AssetsState, "tagCounts" | "roleCounts"> | null = null;
     let changes: AssetsState["changes"];
     if (onlyNewSince) ({ byId, ordered } = renew(lib, assets, newSince, state));
-    else if (full) {
+    else if (inPlace) {
+      ({ byId, ordered } = renew(lib, assets, newSince, state));
+      const moves = movesBetween(state.byId, byId);
+      if (moves.length === 0) byId = state.byId as LayeredMap<SoundView>;
+      else changes = { from: state.byId, moves };
+    } else if (full) {
       byId = fullRebuild(lib, assets, newSince, state);
       // A batch built whole still tells its readers what moved, as a batch filed by parts does,
       // and one that moved nothing changes nothing.
       const moves = bulk ? movesBetween(state.byId, byId) : null;
       if (moves !== null && moves.length === 0) byId = state.byId as LayeredMap<SoundView>;
       else {
-        ordered = sortByName([...byId.values()]);
+        // A batch that changed sounds in place (a library's files gone missing) keeps the name order.
+        const inPlace = moves !== null && byId.size === state.byId.size && state.ordered.length === byId.size && moves.every(([before, after]) => before !== null && after !== null && samePlace(before, after));
+        ordered = inPlace ? state.ordered.map((view) => byId.get(view.id)!) : sortByName([...byId.values()]);
         counts = countsOf(ordered);
         if (moves !== null) changes = { from: state.byId, moves };
       }

@@ -60,6 +60,14 @@ export function sameInputs(a: ViewInputs, b: ViewInputs): boolean {
   return a.asset === b.asset && a.user === b.user && a.cantPlay === b.cantPlay && a.newSince === b.newSince && a.hint === b.hint;
 }
 
+// ISO texts of one form compare in time order.
+const isNewOf = ({ asset, newSince }: ViewInputs): boolean => newSince !== null && !!asset.addedAt && asset.addedAt > newSince;
+
+/** Inputs that make the same view: the time that marks sounds new may differ where it leaves the sound as new, or as old, as it was. */
+export function sameView(a: ViewInputs, b: ViewInputs): boolean {
+  return a.asset === b.asset && a.user === b.user && a.cantPlay === b.cantPlay && a.hint === b.hint && (a.newSince === b.newSince || isNewOf(a) === isNewOf(b));
+}
+
 /** `displayName` may come worked out already by a reader that needed it first; it must be that of the inputs. */
 export function soundViewOf({ asset, user, cantPlay, newSince, hint }: ViewInputs, displayName = displayNameOf(asset, user)): SoundView {
   const slash = asset.relPath.lastIndexOf("/");
@@ -93,8 +101,7 @@ export function soundViewOf({ asset, user, cantPlay, newSince, hint }: ViewInput
     colorChosen: user.colorChosen === true,
     addedAt,
     lastUsedAt: user.lastUsedAt ?? null,
-    // ISO texts of one form compare in time order.
-    isNew: newSince !== null && addedAt !== null && addedAt > newSince,
+    isNew: isNewOf({ asset, user, cantPlay, newSince, hint }),
     pinned: user.pinned === true,
     source: asset,
   };
