@@ -41,6 +41,8 @@ const ROOT = join(import.meta.dirname ?? ".", "..", "..");
 const PROFILE = !!process.env.BENCH_PROFILE;
 const PROFILE_AGAIN = process.env.BENCH_PROFILE === "again";
 const BIG_ONLY = !!process.env.BENCH_BIG_ONLY;
+// With BENCH_SMALL_ONLY set, only the bare page and the starter library's boots run: the first paint's figures.
+const SMALL_ONLY = !!process.env.BENCH_SMALL_ONLY;
 // With BENCH_TRACE set, each start is traced until its first scan has ended, and the page's tasks
 // over the block budget are printed with what each spent its time on; a list of trace categories
 // in it ("blink,fonts") is traced besides.
@@ -291,6 +293,7 @@ async function boot(label: string, prepare: (dir: string) => { env: NodeJS.Proce
 export async function main(): Promise<void> {
   await build({ quiet: true });
   if (!BIG_ONLY) await smallBoots();
+  if (SMALL_ONLY) return removeFixtures();
   const tone = toneWav({ seconds: 1, hz: 440, sampleRate: 8000, channels: 1 });
   await boot(
     `generated library (${BIG} files)`,
