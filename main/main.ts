@@ -1,4 +1,5 @@
 // The shell process entry.
+import { earlyScreens } from "./early-screens.js";
 import { boot } from "./boot.js";
 import { createApp } from "./platform/app.js";
 import { createDialogs } from "./platform/dialogs.js";
@@ -28,7 +29,7 @@ void boot({
   env: process.env,
   requestLock: requestInstanceLock,
   dialogs,
-  start: (state) => start({ app, state, log: console }),
+  start: (state) => start({ app, state, log: console, platform: { screens: earlyScreens } }),
   state: shell,
   // This file is built into dist/main.
   devRoot: dirname(dirname(dirname(fileURLToPath(import.meta.url)))),

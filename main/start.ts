@@ -184,6 +184,29 @@ export async function start(context: StartContext): Promise<StartResult> {
     await settings.whenWritten();
   });
 
+  // The browser's start waits on the window's settings, the screens and the scheme server, and the
+  // rest of the shell's set-up needs the browser only later: these begin first, so that the browser
+  // starts as early as the shell can, and the set-up below runs while they are read.
+  // A failed read opens the window with its defaults; the file's own recovery is the settings file's.
+  const savedRead = normalRun ? settings.loadSettings().catch(() => null) : Promise.resolve(null);
+  // The screens and their work areas as the desktop has them now, before the window is placed.
+  const screens = run.add(given.screens ?? createScreens());
+  const screensRead = screens.refresh().catch((error) => log.warn("[window] could not read the screens:", error));
+  // Page security: the page's origin is the scheme server's, so the server comes first. It serves
+  // HTTPS with HTTP/2: over HTTP/1.1 the browser keeps at most six connections a host, and every
+  // buffering media element holds one, so a full stage would leave voices that never load.
+  // The same port as last time keeps the page's origin, and with it its device ids and storage.
+  const serverStarted = (async () => {
+    const lastPort = given.schemeServer ? null : await readPagePort(userData);
+    const started = await (given.schemeServer ?? (() => createSchemeServer({ secure: true, port: lastPort })))();
+    // Ours from here on, whatever happens to the rest of the set-up.
+    run.add(endLater(() => started.dispose()));
+    if (!given.schemeServer && started.port !== lastPort) await keepPagePort(userData, started.port);
+    return started;
+  })();
+  // Awaited below; a failure meanwhile must not also surface as unhandled.
+  serverStarted.catch(() => {});
+
   // The project file's key lists are checked once, before anything reads a project.
   verifyProjectFormat();
 
@@ -222,21 +245,7 @@ export async function start(context: StartContext): Promise<StartResult> {
   );
   state.appMenu = appMenu;
 
-  // What the window is opened with is read while the server starts: the browser's start waits on all three.
-  // A failed read opens the window with its defaults; the file's own recovery is the settings file's.
-  const savedRead = normalRun ? settings.loadSettings().catch(() => null) : Promise.resolve(null);
-  // The screens and their work areas as the desktop has them now, before the window is placed.
-  const screens = run.add(given.screens ?? createScreens());
-  const screensRead = screens.refresh().catch((error) => log.warn("[window] could not read the screens:", error));
-
-  // Page security: the page's origin is the scheme server's, so the server comes first. It serves
-  // HTTPS with HTTP/2: over HTTP/1.1 the browser keeps at most six connections a host, and every
-  // buffering media element holds one, so a full stage would leave voices that never load.
-  // The same port as last time keeps the page's origin, and with it its device ids and storage.
-  const lastPort = given.schemeServer ? null : await readPagePort(userData);
-  const server = await (given.schemeServer ?? (() => createSchemeServer({ secure: true, port: lastPort })))();
-  if (!given.schemeServer && server.port !== lastPort) await keepPagePort(userData, server.port);
-  run.add(endLater(() => server.dispose()));
+  const server = await serverStarted;
   const pageEnv = withoutForeignDevServer(env, { packaged: app.isPackaged, uid: process.getuid?.(), warn: (line) => log.warn(line) });
   const trust = createPageTrust({ appOrigin: server.originOf("hollowhorn"), packaged: app.isPackaged, env: () => pageEnv });
 

@@ -41,6 +41,8 @@ const ROOT = join(import.meta.dirname ?? ".", "..", "..");
 const PROFILE = !!process.env.BENCH_PROFILE;
 const PROFILE_AGAIN = process.env.BENCH_PROFILE === "again";
 const BIG_ONLY = !!process.env.BENCH_BIG_ONLY;
+// With BENCH_SMALL_ONLY set, only the bare page and the starter library's boots run: the first paint's figures.
+const SMALL_ONLY = !!process.env.BENCH_SMALL_ONLY;
 // With BENCH_TRACE set, each start is traced until its first scan has ended, and the page's tasks
 // over the block budget are printed with what each spent its time on; a list of trace categories
 // in it ("blink,fonts") is traced besides.
@@ -51,6 +53,8 @@ const PROFILE_FILE = join(ROOT, "dist", "bench", "boot.cpuprofile");
 
 interface Figures {
   firstPaintMs: number;
+  /** The page's first content (text or pictures), from the shell's start. */
+  contentFromStartMs: number;
   /** When the shell had started its browser, from the shell's start. */
   browserMs: number;
   /** When the page's document was asked for, from the shell's start. */
@@ -163,6 +167,19 @@ const PRESS_CHOOSE_FOLDER = `new Promise((resolve) => {
   watch.observe(document.documentElement, { childList: true, subtree: true, characterData: true });
 })`;
 
+/** The page's first paint and first content, once both are there: [the paint's epoch ms, its ms from the request, the scripts run, the content's ms from the request]. */
+const FIRST_PAINTS = `new Promise((resolve) => {
+  const read = () => {
+    const p = performance.getEntriesByType("paint").find((e) => e.name === "first-paint");
+    const c = performance.getEntriesByType("paint").find((e) => e.name === "first-contentful-paint");
+    if (!p || !c) return false;
+    const n = performance.getEntriesByType("navigation")[0];
+    resolve([performance.timeOrigin + p.startTime, p.startTime, n ? n.domContentLoadedEventStart : NaN, c.startTime]);
+    return true;
+  };
+  if (!read()) new PerformanceObserver((_list, observer) => { if (read()) observer.disconnect(); }).observe({ type: "paint", buffered: true });
+})`;
+
 /** Measures one start of the shell on `rig`; `folder`, when given, is chosen on the welcome screen first. */
 async function measureStart(rig: ShellRig, label: string, env: NodeJS.ProcessEnv, files: number, folder: string | undefined, profile: boolean): Promise<Figures> {
   const started = Date.now();
@@ -193,10 +210,13 @@ async function measureStart(rig: ShellRig, label: string, env: NodeJS.ProcessEnv
     const runtimeAt = await runtime;
     // The page reports the moment itself, once: polling the rows would load the page being measured.
     const listedAt = await listedWithin(shown, files, LISTED_LIMIT_MS);
-    const paintEntry = (await shown.run(
-      "(() => { const p = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint'); const n = performance.getEntriesByType('navigation')[0]; const c = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint'); return p ? [performance.timeOrigin + p.startTime, p.startTime, n ? n.domContentLoadedEventStart : NaN, c ? c.startTime : NaN] : null; })()",
-    )) as [number, number, number, number] | null;
-    const paint = paintEntry?.[0] ?? null;
+    // Waited for: the library may be listed before the page has painted, and always before its first content.
+    const paintEntry = (await within(
+      shown.run(FIRST_PAINTS),
+      PAINT_LIMIT_MS,
+      "the page's first paint and first content",
+    )) as [number, number, number, number];
+    const paint = paintEntry[0];
     const requestAt = (await shown.run("performance.timeOrigin")) as number;
     const scanEndedAt = await scanEndedWithin(shown, SCAN_LIMIT_MS);
     // Each as [start, length] in ms, the start from the moment the observer (and a profile) began.
@@ -228,12 +248,13 @@ async function measureStart(rig: ShellRig, label: string, env: NodeJS.ProcessEnv
     )) as [string, number][];
     const megabytes = (list: [string, number][]) => list.reduce((sum, [, bytes]) => sum + bytes, 0) / 1e6;
     const figures = {
-      firstPaintMs: paint === null ? NaN : paint - started,
+      firstPaintMs: paint - started,
+      contentFromStartMs: paint - started - paintEntry[1] + paintEntry[3],
       browserMs: browserAt - started,
       requestMs: requestAt - started,
-      pagePaintMs: paintEntry?.[1] ?? NaN,
-      scriptsRunMs: paintEntry?.[2] ?? NaN,
-      contentPaintMs: paintEntry?.[3] ?? NaN,
+      pagePaintMs: paintEntry[1],
+      scriptsRunMs: paintEntry[2],
+      contentPaintMs: paintEntry[3],
       runtimeMs: runtimeAt - started,
       listedMs: listedAt - started,
       longestBlockMs: Math.max(0, ...blocks),
@@ -249,7 +270,7 @@ async function measureStart(rig: ShellRig, label: string, env: NodeJS.ProcessEnv
     console.log(
       `[bench:boot] ${label}: first paint ${figures.firstPaintMs.toFixed(0)} ms (${firstPaintBudget(figures.firstPaintMs)}): ` +
         `browser started ${figures.browserMs.toFixed(0)} ms, page asked for ${figures.requestMs.toFixed(0)} ms, ` +
-        `${figures.pagePaintMs.toFixed(0)} ms of it after the page's request (its scripts run by ${figures.scriptsRunMs.toFixed(0)} ms, first content ${figures.contentPaintMs.toFixed(0)} ms), runtime built ${figures.runtimeMs} ms (the probe's first answer), ` +
+        `${figures.pagePaintMs.toFixed(0)} ms of it after the page's request (its scripts run by ${figures.scriptsRunMs.toFixed(0)} ms, first content ${figures.contentPaintMs.toFixed(0)} ms, ${figures.contentFromStartMs.toFixed(0)} ms from the shell's start), runtime built ${figures.runtimeMs} ms (the probe's first answer), ` +
         `library listed ${figures.listedMs.toFixed(0)} ms (budget ${LISTED_BUDGET_MS} ms; the page's own mark of the rows in its store), ` +
         `first scan ended ${figures.scanEndedMs.toFixed(0)} ms with the longest main-thread block ${figures.longestBlockMs.toFixed(0)} ms (budget ${BLOCK_BUDGET_MS} ms; ${figures.blocksOver} over it${figures.overAt.length > 0 ? `: ${figures.overAt.join(", ")}` : ""}); ` +
         `idle: page heap ${figures.heapMb.toFixed(1)} MB, browser ${figures.browserMb.toFixed(0)} MB, ` +
@@ -291,6 +312,7 @@ async function boot(label: string, prepare: (dir: string) => { env: NodeJS.Proce
 export async function main(): Promise<void> {
   await build({ quiet: true });
   if (!BIG_ONLY) await smallBoots();
+  if (SMALL_ONLY) return removeFixtures();
   const tone = toneWav({ seconds: 1, hz: 440, sampleRate: 8000, channels: 1 });
   await boot(
     `generated library (${BIG} files)`,

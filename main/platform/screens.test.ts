@@ -39,6 +39,36 @@ describe("reading the system's screens", () => {
     expect(parseNetWorkArea("_NET_WORKAREA:  not found.")).toBeNull();
   });
 
+  test("both tools run at once, and a refresh while one reads joins it", async () => {
+    const asked: string[] = [];
+    const answers: (() => void)[] = [];
+    const screens = createScreens({
+      env: { DISPLAY: ":0" },
+      platform: "linux",
+      findExecutable: (name) => `/usr/bin/${name}`,
+      run: (command) => {
+        asked.push(command);
+        return new Promise((resolve) =>
+          answers.push(() =>
+            resolve({ code: 0, stdout: command.endsWith("xrandr") ? XRANDR : "_NET_WORKAREA(CARDINAL) = 0, 207, 4480, 1233\n", stderr: "", aborted: false }),
+          ),
+        );
+      },
+    });
+    const first = screens.refresh();
+    const joined = screens.refresh();
+    await Promise.resolve();
+    // Neither waits for the other, and the second refresh started no tool of its own.
+    expect(asked).toEqual(["/usr/bin/xrandr", "/usr/bin/xprop"]);
+    for (const answer of answers) answer();
+    await Promise.all([first, joined]);
+    expect(screens.getPrimaryDisplay().workArea).toEqual(rect(0, 207, 1920, 1053));
+    // Once the read has ended, a refresh reads again.
+    void screens.refresh();
+    await Promise.resolve();
+    expect(asked).toHaveLength(4);
+  });
+
   test("without a display or a tool there is one default screen", async () => {
     const screens = createScreens({ env: {}, platform: "linux", findExecutable: () => null, run: async () => ({ code: 1, stdout: "", stderr: "", aborted: false }) });
     await screens.refresh();

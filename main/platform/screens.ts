@@ -132,6 +132,7 @@ export function createScreens(
   host: ScreensHost = { env: process.env, platform: process.platform, findExecutable: (name) => findExecutable(name), run: (c, a) => runTool(c, a) },
 ): Screens {
   let displays = defaultDisplays();
+  let reading: Promise<void> | null = null;
   const changed = new Emitter<void>("[hollowhorn] a screens listener threw:");
   const replace = (next: Display[]): void => {
     if (JSON.stringify(next) === JSON.stringify(displays)) return;
@@ -143,19 +144,10 @@ export function createScreens(
     getAllDisplays: () => displays.map(copyDisplay),
     getDisplayMatching: (rect) => copyDisplay(displayMatching(displays, rect)),
     getDisplayNearestPoint: (point) => copyDisplay(displayNearestPoint(displays, point)),
-    async refresh() {
-      if (host.platform === "darwin" || host.platform === "win32" || !host.env.DISPLAY) return;
-      const xrandr = host.findExecutable("xrandr");
-      if (!xrandr) return;
-      const result = await host.run(xrandr, ["--query"]).catch(() => null);
-      if (!result || result.code !== 0) return;
-      const found = parseXrandr(result.stdout);
-      if (found.length === 0) return;
-      const xprop = host.findExecutable("xprop");
-      const area = xprop ? await host.run(xprop, ["-root", "_NET_WORKAREA"]).catch(() => null) : null;
-      const desktop = area && area.code === 0 ? parseNetWorkArea(area.stdout) : null;
-      if (desktop) for (const display of found) display.workArea = intersection(display.bounds, desktop) ?? display.workArea;
-      replace(found);
+    refresh() {
+      // A read already under way is joined: the shell's entry starts one before the start-up asks.
+      reading ??= read().finally(() => (reading = null));
+      return reading;
     },
     setDisplays(next) {
       replace(checkDisplays(next));
@@ -163,4 +155,22 @@ export function createScreens(
     onChanged: (listener) => changed.on(listener),
     dispose: () => changed.clear(),
   };
+
+  async function read(): Promise<void> {
+    if (host.platform === "darwin" || host.platform === "win32" || !host.env.DISPLAY) return;
+    const xrandr = host.findExecutable("xrandr");
+    if (!xrandr) return;
+    // Both tools at once: the window's first placement, and so the browser's start, waits on them.
+    const xprop = host.findExecutable("xprop");
+    const [result, area] = await Promise.all([
+      host.run(xrandr, ["--query"]).catch(() => null),
+      xprop ? host.run(xprop, ["-root", "_NET_WORKAREA"]).catch(() => null) : null,
+    ]);
+    if (!result || result.code !== 0) return;
+    const found = parseXrandr(result.stdout);
+    if (found.length === 0) return;
+    const desktop = area && area.code === 0 ? parseNetWorkArea(area.stdout) : null;
+    if (desktop) for (const display of found) display.workArea = intersection(display.bounds, desktop) ?? display.workArea;
+    replace(found);
+  }
 }
