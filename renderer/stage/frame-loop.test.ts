@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { EnvelopeModel, segment } from "../engine/envelope-model";
-import { IDLE_FRAME_MS, LED_HOLD_MS, STEADY_FRAME_MS, steadyDelay } from "./frame-loop";
+import { IDLE_FRAME_MS, LED_HOLD_MS, STEADY_FRAME_MS } from "./frame-loop";
 import { fakeAnalyser, fakeCardDom, fakeElement, fakeEngineCard } from "./test-support/fake-drawn-element";
 import { fakeAnimatedElement, running } from "./test-support/fake-motion";
 import { frameLoopRig } from "./test-support/frame-loop-rig";
@@ -150,10 +150,7 @@ describe("when the loop runs", () => {
     }
     expect(rig.clock.pending).toBe(0);
     rig.step(16);
-    // Just past the next line of the grid the halos breathe on: page time 96 here.
-    expect(rig.clock.nowMs).toBe(96);
-    expect([rig.frames.pending, ...rig.clock.dueInMs()]).toEqual([0, 5]);
-    rig.clock.advance(5);
+    expect([rig.frames.pending, ...rig.clock.dueInMs()]).toEqual([0, STEADY_FRAME_MS]);
     const requested = rig.frames.requested;
     const drawn = dom.liquid.drawings.length;
     for (let i = 0; i < 10; i++) rig.clock.advance(STEADY_FRAME_MS);
@@ -187,17 +184,6 @@ describe("when the loop runs", () => {
     expect(() => rig.loop.registerCard(6, fakeCardDom())).toThrow("registerCard: slot must be 0 to 5");
     expect(() => rig.loop.setHandleOverride(1, 140)).toThrow("setHandleOverride: level must be 0 to 100");
   });
-});
-
-test.each([
-  [0, 51],
-  [20, 31],
-  [49.5, 1.5],
-  [50, 51],
-  [101, 50],
-])("from page time %s the steady step waits %s ms, to just past a line of the grid", (t, wait) => {
-  expect(steadyDelay(t)).toBeCloseTo(wait, 9);
-  expect((t + wait - 1) % STEADY_FRAME_MS).toBeCloseTo(0, 9);
 });
 
 describe("one frame", () => {
@@ -290,7 +276,7 @@ describe("one frame", () => {
     for (let i = 0; i < 12; i++) rig.step(16);
     expect(dom.bars.fills).toHaveLength(1);
     rig.frames.ratio = 2;
-    rig.step(32);
+    rig.step(2 * STEADY_FRAME_MS + 1);
     expect(dom.bars.fills).toHaveLength(2);
     expect(dom.bars.width).toBe(116);
   });

@@ -36,17 +36,11 @@ const FLICKER_EARLY_MS = 8;
 /** The next frame's delay when nothing moves. */
 export const IDLE_FRAME_MS = 100;
 /**
- * While only slow motion plays (steady waves, rising bubbles, the bars, each a pixel or less a
- * step), the loop steps on the grid of page time the halos breathe and the lights flicker on, so
- * that the compositor draws all of them in the same frames. Levels, handles, rings and fills that
- * move take every display frame.
+ * The next frame's delay while only slow motion plays: steady waves, rising bubbles and the bars
+ * move a pixel or less a step at this pace, the step the halos breathe in. Levels, handles, rings
+ * and fills that move take every display frame.
  */
 export const STEADY_FRAME_MS = BREATHE_STEP_MS;
-
-/** The delay from page time `t` to just past the next line of the steady grid. */
-export function steadyDelay(t: number): number {
-  return STEADY_FRAME_MS - (((t % STEADY_FRAME_MS) + STEADY_FRAME_MS) % STEADY_FRAME_MS) + 1;
-}
 /** The smoothed audio time runs at most this far ahead of the audio clock. */
 export const CLOCK_SLACK_SEC = 0.025;
 /** The LED stays lit this long after the limiter was last seen active. */
@@ -253,7 +247,7 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
     // A step of slow motion needs no display frame of the page: it runs on a timer, and what it
     // paints or writes shows with the browser's next frame.
     if (moving || overrides.size > 0) request();
-    else if (busy()) request(steadyDelay(t));
+    else if (busy()) request(STEADY_FRAME_MS);
     else if (watching()) request(IDLE_FRAME_MS);
   }
 
