@@ -171,7 +171,8 @@ function report(label: string, s: Sample, budget: Budget | null): void {
   const gpuAndPage = (s.cpu.gpu ?? 0) + (s.cpu.renderer ?? 0);
   const kinds = Object.entries(s.cpu).sort(([a], [b]) => a.localeCompare(b)).map(([kind, v]) => `${kind} ${pct(v)}`).join(", ");
   const within = (figure: number | undefined, unit: string) => (budget === null || figure === Infinity ? "no budget" : `budget ${figure} ${unit}`);
-  console.log(`[bench:idle] ${label} (page ${s.visibility}):`);
+  const load = readFileSync("/proc/loadavg", "utf8").split(" ")[0];
+  console.log(`[bench:idle] ${label} (page ${s.visibility}, one-minute load ${load}):`);
   console.log(`[bench:idle]   CPU of a core: ${kinds}`);
   console.log(`[bench:idle]   GPU and page together ${pct(gpuAndPage)} (${within(budget?.gpuAndPagePercent, "%")})`);
   console.log(`[bench:idle]   page main thread ${s.mainMsPerSec.toFixed(1)} ms/s (${within(budget?.mainMsPerSec, "ms/s")})`);
