@@ -1,6 +1,8 @@
 // The page's one animation-frame loop: everything that follows the sound continuously is drawn
 // here, straight into registered elements, at the audio clock's time. It runs only while the
-// window is visible and something is registered, and drops to an idle tick when nothing moves.
+// window is visible and something is registered: at every display frame while a level, handle,
+// ring or fill moves, in steady steps while only slow motion plays, and at an idle tick when
+// nothing moves.
 import { check, checkRange } from "../../shared/check";
 import { DisposableStore, once } from "../../shared/disposable";
 import type { TimerHandle, Timers } from "../../shared/timers";
