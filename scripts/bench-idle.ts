@@ -1,5 +1,6 @@
 // What the page costs a laptop over hours: the real program in a real window on a desktop of its own,
-// at rest and with six loops playing (with and without Acoustics), shown and minimised. Per state,
+// at rest and with six loops playing (with and without Acoustics, and switching between two six-card
+// soundscapes), shown and minimised. Per state,
 // each browser process's CPU from /proc, the page's main-thread time, style recalculations and layouts
 // from the browser's own counters, and the frames the compositor drew, beside their budgets.
 // HOLLOWHORN_BENCH_IDLE_SEC sets each state's length (30 s); HOLLOWHORN_BENCH_IDLE_TRY, scripts for the
@@ -48,6 +49,16 @@ const SOUNDS = [
   ["Ambience", "Crowd", 440],
   ["Ambience", "Brook", 523],
 ] as const;
+/** The second soundscape's sounds, so that every switch fades six cards out and six in. */
+const OTHER_SOUNDS = [
+  ["Music", "Harbour Theme", 220],
+  ["Ambience", "Gulls", 294],
+  ["Ambience", "Waves", 349],
+  ["Ambience", "Bells", 415],
+  ["Ambience", "Ropes", 494],
+  ["Ambience", "Market", 587],
+] as const;
+const SWITCH_EVERY_MS = 3000;
 
 interface Budget {
   mainMsPerSec: number;
@@ -55,7 +66,8 @@ interface Budget {
   gpuAndPagePercent: number;
 }
 const AT_REST: Budget = { mainMsPerSec: 2, layoutsPerSec: 0, gpuAndPagePercent: 10 };
-const PLAYING: Budget = { mainMsPerSec: 60, layoutsPerSec: Infinity, gpuAndPagePercent: 50 };
+const PLAYING: Budget = { mainMsPerSec: 60, layoutsPerSec: Infinity, gpuAndPagePercent: 40 };
+const SWITCHING: Budget = { mainMsPerSec: Infinity, layoutsPerSec: Infinity, gpuAndPagePercent: 80 };
 
 interface Sample {
   cpu: Record<string, number>;
@@ -158,13 +170,36 @@ function report(label: string, s: Sample, budget: Budget | null): void {
   const pct = (v: number | undefined) => `${(v ?? 0).toFixed(1)} %`;
   const gpuAndPage = (s.cpu.gpu ?? 0) + (s.cpu.renderer ?? 0);
   const kinds = Object.entries(s.cpu).sort(([a], [b]) => a.localeCompare(b)).map(([kind, v]) => `${kind} ${pct(v)}`).join(", ");
-  const within = (figure: number | undefined, unit: string) => (budget === null ? "no budget" : `budget ${figure} ${unit}`);
-  console.log(`[bench:idle] ${label} (page ${s.visibility}):`);
+  const within = (figure: number | undefined, unit: string) => (budget === null || figure === Infinity ? "no budget" : `budget ${figure} ${unit}`);
+  const load = readFileSync("/proc/loadavg", "utf8").split(" ")[0];
+  console.log(`[bench:idle] ${label} (page ${s.visibility}, one-minute load ${load}):`);
   console.log(`[bench:idle]   CPU of a core: ${kinds}`);
   console.log(`[bench:idle]   GPU and page together ${pct(gpuAndPage)} (${within(budget?.gpuAndPagePercent, "%")})`);
   console.log(`[bench:idle]   page main thread ${s.mainMsPerSec.toFixed(1)} ms/s (${within(budget?.mainMsPerSec, "ms/s")})`);
   const layoutBudget = budget === null ? "no budget" : Number.isFinite(budget.layoutsPerSec) ? `budget ${budget.layoutsPerSec}` : "budget: none forced per frame";
   console.log(`[bench:idle]   style recalcs ${s.recalcsPerSec.toFixed(1)}/s, layouts ${s.layoutsPerSec.toFixed(1)}/s (${layoutBudget}), animation frames ${s.framesPerSec.toFixed(1)}/s`);
+}
+
+/** Two six-card soundscapes played in turn as their tiles would be, every few seconds while the state is measured. */
+async function switching(page: ShellPage, measure: (label: string, budget: Budget) => Promise<void>): Promise<void> {
+  await page.run(`__hwnProbe.giveRole("Harbour Theme", "music")`);
+  const scapes = [
+    { name: "Tavern", music: SOUNDS[0][1], ambience: SOUNDS.slice(1).map(([, name]) => name) },
+    { name: "Harbour", music: OTHER_SOUNDS[0][1], ambience: OTHER_SOUNDS.slice(1).map(([, name]) => name) },
+  ];
+  await page.run(`__hwnProbe.seedScapes(${JSON.stringify(scapes)})`);
+  let turn = 0;
+  const play = async () => {
+    const name = scapes[turn++ % 2]!.name;
+    if (!(await page.run(`__hwnProbe.playScape(${JSON.stringify(name)})`))) throw new Error(`bench:idle: no soundscape "${name}" to play`);
+  };
+  await play();
+  const timer = setInterval(() => void play().catch((error) => console.log(`[bench:idle] a switch failed: ${String(error)}`)), SWITCH_EVERY_MS);
+  try {
+    await measure(`switching between two six-card soundscapes every ${SWITCH_EVERY_MS / 1000} s, window visible`, SWITCHING);
+  } finally {
+    clearInterval(timer);
+  }
 }
 
 export async function main(): Promise<void> {
@@ -176,7 +211,7 @@ export async function main(): Promise<void> {
   const xdo = (...args: string[]) => spawnSync("xdotool", args, { encoding: "utf8", env: desktop.env }).stdout.trim();
   try {
     const library = join(rig.dir, "Library");
-    for (const [folder, name, hz] of SOUNDS) {
+    for (const [folder, name, hz] of [...SOUNDS, ...OTHER_SOUNDS]) {
       mkdirSync(join(library, folder), { recursive: true });
       copyFileSync(toneWav({ seconds: 40, hz, sampleRate: 22_050, channels: 1 }), join(library, folder, `${name}.wav`));
     }
@@ -193,7 +228,7 @@ export async function main(): Promise<void> {
     });
     rig.answer(library);
     await shown.run("[...document.querySelectorAll('button')].find((b) => b.textContent === 'Choose a folder…').click()");
-    await listedWithin(shown, SOUNDS.length, 120_000);
+    await listedWithin(shown, SOUNDS.length + OTHER_SOUNDS.length, 120_000);
     // A new library's first scan, its measuring and its suggested icons are the boot's work, not rest.
     await scanEndedWithin(shown, 300_000);
     await until(async () => ((await shown.run("__hwnProbe.library()")) as { rows: { duration: string }[] }).rows.every((row) => row.duration !== "…"), "the sounds measured");
@@ -246,6 +281,7 @@ export async function main(): Promise<void> {
     await shown.run(`__hwnProbe.dispatch({ type: "setAcoustics", id: "hall" })`);
     await measure("six loops playing, Acoustics on, window visible", PLAYING);
     await shown.run(`__hwnProbe.dispatch({ type: "setAcoustics", id: "off" })`);
+    await switching(shown, measure);
     await hide();
     await measure("six loops playing, window hidden", PLAYING);
   } finally {

@@ -15,6 +15,7 @@ import type { StageIntent } from "../model/stage-intents";
 import { dropSounds, pressSound } from "../soundboard/board-edits";
 import { shownTab } from "../soundboard/board-model";
 import { addToPlaylist } from "../library-panel/playlist-add";
+import { playSoundscape } from "../soundscapes/soundscape-edits";
 import { gainRole } from "../stores/role-changes";
 import { setTags } from "../stores/sound-field-edits";
 import type { Role } from "../../shared/sound-fields";
@@ -416,6 +417,14 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
         };
       });
       rt.project.change((doc) => ({ ...doc, soundscapes: [...doc.soundscapes, ...records] }));
+      return true;
+    },
+    /** Plays the first soundscape of that name as its tile's press does; false when there is none. */
+    playScape(name: string) {
+      const rt = runtime();
+      const scape = rt?.project.getState().doc.soundscapes.find((s) => s.name === name);
+      if (!rt || !scape) return false;
+      playSoundscape(rt, scape.id);
       return true;
     },
     /** The soundscapes by name, in stored order, with the project's collection filter. */

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { BAR_CENTRE, BAR_EASE } from "./card-liquid-bars";
-import { type CardFrame, BREATHE_LOW, BREATHE_MS, BREATHE_STEP_MS, carryCards, createCardRecord, newBubbles, setLiquidBox, surfaceY, updateCard } from "./card-liquid";
+import { type CardFrame, BREATHE_LOW, BREATHE_MS, BREATHE_STEP_MS, HALO_SHARE, carryCards, createCardRecord, newBubbles, setLiquidBox, surfaceY, updateCard } from "./card-liquid";
 import { mulberry32 } from "./card-liquid-math";
 import type { StageState } from "../model/stage-model";
 import { type FakeCardDom, type FakeEngineCard, type Shape, fakeAnalyser, fakeCardDom, fakeEngineCard } from "./test-support/fake-drawn-element";
@@ -226,12 +226,32 @@ describe("the halo", () => {
     expect(dom.halo.props.get("opacity")).toBe(BREATHE_LOW.toFixed(3));
     dom.root.setAttribute("data-state", "pausing");
     updateCard(record, frame, 8000, 4, false);
-    expect(dom.halo.props.has("opacity")).toBe(false);
+    expect(dom.halo.props.get("opacity")).toBe((HALO_SHARE * 1).toFixed(3));
     expect(record.breatheT0).toBeNull();
     dom.root.setAttribute("data-state", "playing");
     updateCard(record, frame, 9000, 5, false);
     expect(record.breatheT0).toBe(9000);
     expect(dom.halo.props.get("opacity")).toBe(BREATHE_LOW.toFixed(3));
+  });
+});
+
+describe("the halo out of playing", () => {
+  test("follows the gain on the halo alone, written only when its text changes, while the card's root takes only --lvl and --gain", () => {
+    const dom = fakeCardDom("fadingIn");
+    const state = stageOf({ cards: [card("k1", "a", 1, { motion: { kind: "fadeIn", fromLevel: 0, toLevel: 100, startsAt: 0, endsAt: 2 } })] });
+    const record = recordOf(1, dom, "k1");
+    const engineCard = fakeEngineCard(40);
+    const frame = frameOf(state, { k1: engineCard });
+    updateCard(record, frame, 0, 0, false);
+    const rootWrites = dom.root.writes.length;
+    const haloWrites = dom.halo.writes.length;
+    expect(dom.halo.props.get("opacity")).toBe((Math.pow(0.4, 0.8) * HALO_SHARE).toFixed(3));
+    updateCard(record, frame, 16, 0.016, false);
+    expect(dom.halo.writes).toHaveLength(haloWrites);
+    engineCard.level = 41;
+    updateCard(record, frame, 32, 0.032, false);
+    expect(dom.halo.writes.slice(haloWrites)).toEqual([`opacity=${(Math.pow(0.41, 0.8) * HALO_SHARE).toFixed(3)}`]);
+    expect(dom.root.writes.slice(rootWrites)).toEqual(["--lvl=0.4100", `--gain=${Math.pow(0.41, 0.8).toFixed(3)}`]);
   });
 });
 
@@ -301,8 +321,7 @@ describe("the halo on the compositor", () => {
     dom.root.setAttribute("data-state", "pausing");
     update(3000);
     expect(running(dom.halo)).toEqual([]);
-    expect(dom.halo.props.has("opacity")).toBe(false);
-    expect(record.haloOpacity).toBe("");
+    expect(dom.halo.props.get("opacity")).toBe((Math.pow(0.5, 0.8) * HALO_SHARE).toFixed(3));
     dom.root.setAttribute("data-state", "playing");
     update(9000);
     expect(running(dom.halo).map((m) => m.startTime)).toEqual([9000]);

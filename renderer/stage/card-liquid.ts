@@ -23,6 +23,8 @@ const SLOSH_KEEP_PER_SEC = 0.3;
 /** Half period of the halo's breathing. */
 export const BREATHE_MS = 3200;
 export const BREATHE_LOW = 0.55;
+/** Out of `playing` the halo glows at this share of the gain. */
+export const HALO_SHARE = 0.9;
 /**
  * The breathing is held between steps this far apart, on one grid of page time for every card:
  * a step changes the opacity by about a hundredth, too little to see, and six halos that step on
@@ -61,7 +63,8 @@ export interface CardDom {
   /** Its size when the card was registered, zero when not yet laid out; `setLiquidBox` follows later changes. */
   liquidBox: LiquidBox;
   bars: BarsCanvas;
-  fromText: { textContent: string | null };
+  /** Its text is written once and then changed in place: a new text node would restyle the card. */
+  fromText: { textContent: string | null; readonly firstChild: { nodeValue: string | null } | null };
   /** Empty until the card's colour is known (`setBarColour`). */
   barColour: string;
 }
@@ -112,6 +115,8 @@ export interface CardRecord extends BarsState {
   painted: { y: number; amp: number; phase: number; bubbles: number[] } | null;
   from: string;
   busy: boolean;
+  /** Its level or handle moved at the last update: it needs every display frame. */
+  moving: boolean;
   ui: string | null;
   breatheT0: number | null;
   haloOpacity: string;
@@ -151,6 +156,7 @@ export function createCardRecord(slot: number, dom: CardDom, key: string | null,
     canvas: { ratio: 0 },
     stats: newStats(),
     busy: true,
+    moving: true,
     ui: null,
     breatheT0: null,
     haloOpacity: "",
@@ -249,13 +255,16 @@ export function updateCard(record: CardRecord, frame: CardFrame, t: number, now:
   writeVar(record, "--tgt", tgt.toFixed(3));
   writeVar(record, "--hw", `${(Math.sqrt(Math.max(0, 1 - ty * ty)) * 50 * HANDLE_CHORD).toFixed(1)}%`);
   const active = ACTIVE_STATES.has(ui as CardUiState);
+  record.moving = override !== null || lvl !== record.prevLvl;
   if (drawable) drawLiquid(record, lvl, active, dt, frame.pixelRatio);
   record.busy = active || lvl >= LVL_SHOWN || record.bubbling || override !== null;
   if (ui === "ramping") {
     const from = String(Math.round(lvl * 100));
     if (from !== record.from) {
       record.from = from;
-      dom.fromText.textContent = from;
+      const text = dom.fromText.firstChild;
+      if (text) text.nodeValue = from;
+      else dom.fromText.textContent = from;
     }
   }
 }
@@ -268,13 +277,27 @@ export function stopBreathing(record: CardRecord): void {
   record.dom.halo.style.removeProperty("opacity");
 }
 
+/**
+ * Out of `playing` the halo follows the gain. It is written on the halo itself, a layer of its own,
+ * rather than read by the style sheet from the card's "--gain": a property every part of the card
+ * inherits restyled the whole card at every frame of a fade.
+ */
+function glow(record: CardRecord, gain: number): void {
+  if (record.haloMotion) {
+    record.haloMotion.motion.cancel();
+    record.haloMotion = null;
+  }
+  const text = (gain * HALO_SHARE).toFixed(3);
+  if (text === record.haloOpacity) return;
+  record.haloOpacity = text;
+  record.dom.halo.style.setProperty("opacity", text);
+}
+
 function breathe(record: CardRecord, ui: string | null, gain: number, t: number): void {
   const halo = record.dom.halo;
   if (ui !== "playing") {
-    if (record.breatheT0 !== null || record.haloOpacity !== "") {
-      record.breatheT0 = null;
-      stopBreathing(record);
-    }
+    record.breatheT0 = null;
+    glow(record, gain);
     return;
   }
   // Never after t: a motion that starts later would leave the halo unbreathed until then.

@@ -12,18 +12,29 @@ export interface FakeElement extends FillElement {
   readonly writes: string[];
   width: number;
   textContent: string | null;
+  /** The text node, once there is text. */
+  readonly firstChild: { nodeValue: string | null } | null;
 }
 
 export function fakeElement(attrs: Record<string, string> = {}): FakeElement {
   const map = new Map(Object.entries(attrs));
   const props = new Map<string, string>();
   const writes: string[] = [];
+  const text = { nodeValue: null as string | null };
   const el: FakeElement = {
     attrs: map,
     props,
     writes,
     width: 0,
-    textContent: null,
+    get textContent() {
+      return text.nodeValue;
+    },
+    set textContent(value: string | null) {
+      text.nodeValue = value;
+    },
+    get firstChild() {
+      return text.nodeValue === null ? null : text;
+    },
     style: {
       setProperty(name: string, value: string | null) {
         props.set(name, value ?? "");
