@@ -115,8 +115,6 @@ export interface CardRecord extends BarsState {
   painted: { y: number; amp: number; phase: number; bubbles: number[] } | null;
   from: string;
   busy: boolean;
-  /** Its level or handle moved at the last update: it needs every display frame. */
-  moving: boolean;
   ui: string | null;
   breatheT0: number | null;
   haloOpacity: string;
@@ -156,7 +154,6 @@ export function createCardRecord(slot: number, dom: CardDom, key: string | null,
     canvas: { ratio: 0 },
     stats: newStats(),
     busy: true,
-    moving: true,
     ui: null,
     breatheT0: null,
     haloOpacity: "",
@@ -255,7 +252,6 @@ export function updateCard(record: CardRecord, frame: CardFrame, t: number, now:
   writeVar(record, "--tgt", tgt.toFixed(3));
   writeVar(record, "--hw", `${(Math.sqrt(Math.max(0, 1 - ty * ty)) * 50 * HANDLE_CHORD).toFixed(1)}%`);
   const active = ACTIVE_STATES.has(ui as CardUiState);
-  record.moving = override !== null || lvl !== record.prevLvl;
   if (drawable) drawLiquid(record, lvl, active, dt, frame.pixelRatio);
   record.busy = active || lvl >= LVL_SHOWN || record.bubbling || override !== null;
   if (ui === "ramping") {

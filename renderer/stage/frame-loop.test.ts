@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { EnvelopeModel, segment } from "../engine/envelope-model";
-import { IDLE_FRAME_MS, LED_HOLD_MS, STEADY_FRAME_MS } from "./frame-loop";
+import { IDLE_FRAME_MS, LED_HOLD_MS } from "./frame-loop";
 import { fakeAnalyser, fakeCardDom, fakeElement, fakeEngineCard } from "./test-support/fake-drawn-element";
 import { fakeAnimatedElement, running } from "./test-support/fake-motion";
 import { frameLoopRig } from "./test-support/frame-loop-rig";
@@ -138,29 +138,12 @@ describe("when the loop runs", () => {
     expect(rig.frames.pending).toBe(0);
   });
 
-  test("a card whose level moves takes every frame; held steady it steps on a timer without frames; once it is gone the loop stops", () => {
+  test("a sounding card keeps frames coming at once; once it is gone the loop stops", () => {
     const rig = frameLoopRig(stageOf({ cards: [card("k1", "a", 1)] }));
-    const engineCard = fakeEngineCard(70);
-    rig.engine.set("k1", engineCard);
-    const dom = fakeCardDom("playing");
-    const off = rig.loop.registerCard(1, dom);
-    for (let i = 0; i < 5; i++) {
-      engineCard.level = 70 - i;
-      expect(rig.step(16)).toBe(true);
-    }
+    rig.engine.set("k1", fakeEngineCard(70));
+    const off = rig.loop.registerCard(1, fakeCardDom("playing"));
+    for (let i = 0; i < 5; i++) expect(rig.step(16)).toBe(true);
     expect(rig.clock.pending).toBe(0);
-    rig.step(16);
-    expect([rig.frames.pending, ...rig.clock.dueInMs()]).toEqual([0, STEADY_FRAME_MS]);
-    const requested = rig.frames.requested;
-    const drawn = dom.liquid.drawings.length;
-    for (let i = 0; i < 10; i++) rig.clock.advance(STEADY_FRAME_MS);
-    // Its waves go on moving, drawn by the steps alone.
-    expect(rig.frames.requested).toBe(requested);
-    expect(dom.liquid.drawings.length).toBeGreaterThan(drawn);
-    engineCard.level = 50;
-    rig.clock.advance(STEADY_FRAME_MS);
-    expect(dom.root.props.get("--lvl")).toBe("0.5000");
-    expect([rig.frames.pending, rig.clock.pending]).toEqual([1, 0]);
     off();
     rig.step(16);
     expect(rig.frames.pending + rig.clock.pending).toBe(0);
@@ -192,21 +175,16 @@ describe("one frame", () => {
     const engineCard = fakeEngineCard(70);
     rig.engine.set("k1", engineCard);
     rig.loop.registerCard(1, fakeCardDom("playing"));
-    // A level that moves keeps the frames coming.
-    const frame = () => {
-      engineCard.level++;
-      rig.frames.runFrame();
-    };
     rig.audio.currentTime = 1;
-    frame();
+    rig.frames.runFrame();
     rig.clock.advance(16);
-    frame(); // the clock stood still: the smoothed time moves on by the page time
+    rig.frames.runFrame(); // the clock stood still: the smoothed time moves on by the page time
     rig.clock.advance(100);
     rig.audio.currentTime = 1.01;
-    frame(); // never beyond the clock plus the slack
+    rig.frames.runFrame(); // never beyond the clock plus the slack
     rig.clock.advance(16);
     rig.audio.currentTime = 2;
-    frame(); // never behind the clock
+    rig.frames.runFrame(); // never behind the clock
     expect(engineCard.asked.map((t) => t.toFixed(3))).toEqual(["1.000", "1.016", "1.035", "2.000"]);
   });
 
@@ -230,11 +208,10 @@ describe("one frame", () => {
     expect(one.root.props.get("--lvl")).toBe("0.6000");
   });
 
-  test("live bars are redrawn at most every 31 ms, while the liquid of a moving level follows every 16 ms frame", () => {
+  test("live bars are redrawn at most every 31 ms, while the liquid follows every 16 ms frame", () => {
     const rig = frameLoopRig(stageOf({ cards: [card("k1", "a", 1)] }));
     const analyser = fakeAnalyser(Array.from({ length: 64 }, () => -40));
-    const engineCard = fakeEngineCard(70, analyser);
-    rig.engine.set("k1", engineCard);
+    rig.engine.set("k1", fakeEngineCard(70, analyser));
     const dom = fakeCardDom("playing");
     // Large enough that its bubbles move a device pixel in every frame.
     dom.liquidBox = { width: 400, height: 400 };
@@ -242,30 +219,10 @@ describe("one frame", () => {
     for (let i = 0; i < 12; i++) {
       // A spectrum that moves between any two bars frames, so each has something new to show.
       analyser.bins[0] = i % 4 < 2 ? -40 : -10;
-      engineCard.level = 70 - i / 10;
       rig.step(16);
     }
     expect(dom.bars.fills).toHaveLength(6);
     expect(dom.liquid.drawings).toHaveLength(12);
-  });
-
-  test("a steady card's liquid and live bars are painted together at each step", () => {
-    const rig = frameLoopRig(stageOf({ cards: [card("k1", "a", 1)] }));
-    const analyser = fakeAnalyser(Array.from({ length: 64 }, () => -40));
-    rig.engine.set("k1", fakeEngineCard(70, analyser));
-    const dom = fakeCardDom("playing");
-    dom.liquidBox = { width: 400, height: 400 };
-    rig.loop.registerCard(1, dom);
-    // The first frame brings the level up from nothing; the second finds it held.
-    rig.step(16);
-    rig.step(16);
-    expect(rig.frames.pending).toBe(0);
-    const painted = [dom.bars.fills.length, dom.liquid.drawings.length];
-    for (let i = 0; i < 12; i++) {
-      analyser.bins[0] = i % 2 === 0 ? -10 : -40;
-      rig.clock.advance(STEADY_FRAME_MS);
-    }
-    expect([dom.bars.fills.length - painted[0], dom.liquid.drawings.length - painted[1]]).toEqual([12, 12]);
   });
 
   test("steady live bars are painted once, and again for a new pixel ratio", () => {
@@ -276,7 +233,7 @@ describe("one frame", () => {
     for (let i = 0; i < 12; i++) rig.step(16);
     expect(dom.bars.fills).toHaveLength(1);
     rig.frames.ratio = 2;
-    rig.step(2 * STEADY_FRAME_MS + 1);
+    rig.step(32);
     expect(dom.bars.fills).toHaveLength(2);
     expect(dom.bars.width).toBe(116);
   });
@@ -294,12 +251,11 @@ describe("one frame", () => {
     rig.step(32);
     expect(dom.bars.fills).toHaveLength(2);
     expect(dom.bars.fillStyle).toBe("#0000ff");
-    // The next step, on a frame or the steady grid, finds the new ratio.
     rig.frames.ratio = 2;
-    rig.step(2 * STEADY_FRAME_MS + 1);
+    rig.step(32);
     expect(dom.bars.fills).toHaveLength(3);
     expect(dom.bars.width).toBe(116);
-    rig.step(2 * STEADY_FRAME_MS + 1);
+    rig.step(32);
     expect(dom.bars.fills).toHaveLength(3);
   });
 

@@ -1,13 +1,11 @@
 // The page's one animation-frame loop: everything that follows the sound continuously is drawn
 // here, straight into registered elements, at the audio clock's time. It runs only while the
-// window is visible and something is registered: at every display frame while a level, handle,
-// ring or fill moves, in steady steps while only slow motion plays, and at an idle tick when
-// nothing moves.
+// window is visible and something is registered, and drops to an idle tick when nothing moves.
 import { check, checkRange } from "../../shared/check";
 import { DisposableStore, once } from "../../shared/disposable";
 import type { TimerHandle, Timers } from "../../shared/timers";
 import type { MeteredCard } from "./card-liquid-bars";
-import { type CardDom, type CardFrame, type CardRecord, type DrawnElement, BREATHE_STEP_MS, carryCards, createCardRecord, setLiquidBox, stopBreathing, updateCard } from "./card-liquid";
+import { type CardDom, type CardFrame, type CardRecord, type DrawnElement, carryCards, createCardRecord, setLiquidBox, stopBreathing, updateCard } from "./card-liquid";
 import type { LiquidBox } from "./card-liquid-draw";
 import {
   type AttentionRecord,
@@ -37,12 +35,6 @@ export const FLICKER_MIN_MS = 100;
 const FLICKER_EARLY_MS = 8;
 /** The next frame's delay when nothing moves. */
 export const IDLE_FRAME_MS = 100;
-/**
- * The next frame's delay while only slow motion plays: steady waves, rising bubbles and the bars
- * move a pixel or less a step at this pace, the step the halos breathe in. Levels, handles, rings
- * and fills that move take every display frame.
- */
-export const STEADY_FRAME_MS = BREATHE_STEP_MS;
 /** The smoothed audio time runs at most this far ahead of the audio clock. */
 export const CLOCK_SLACK_SEC = 0.025;
 /** The LED stays lit this long after the limiter was last seen active. */
@@ -154,8 +146,6 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
   let pace = NEW_PACE;
   let led: LedReading = { lit: null, seenAt: -Infinity };
   let audio: AudioReading = { sec: null, takenAt: 0 };
-  // Whether the last full frame moved a level, a handle, a ring or a fill.
-  let moving = false;
   const subscriptions = new DisposableStore();
 
   // A light the compositor flickers asks for no frames.
@@ -212,44 +202,24 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
     const due = paceFrame(pace, t);
     pace = due.pace;
     if (due.full) {
-      moving = false;
-      for (const record of cards.values()) {
-        drawCard(record, t, now, due.bars);
-        moving ||= record.moving;
-      }
-      for (const [slot, ring] of rings) {
-        const before = ring.dash;
-        updateRing(slot, ring, state, deps.card, now);
-        moving ||= ring.draining && ring.dash !== before;
-      }
+      for (const record of cards.values()) drawCard(record, t, now, due.bars);
+      for (const [slot, ring] of rings) updateRing(slot, ring, state, deps.card, now);
       if (due.flicker) {
         for (const light of lights) updateLight(light, t);
         for (const a of attention) updateAttention(a, t);
       }
       if (leds.size > 0) updateLeds(t);
-      for (const fill of fills) {
-        updateFill(fill, now, true, ratio);
-        moving ||= fill.busy;
-      }
+      for (const fill of fills) updateFill(fill, now, true, ratio);
     } else {
       // Too soon for a full frame: only what has never been drawn in its present form.
       for (const record of cards.values()) {
-        if (record.dom.root.getAttribute("data-state") === record.ui) continue;
-        drawCard(record, t, now, false);
-        moving ||= record.moving;
+        if (record.dom.root.getAttribute("data-state") !== record.ui) drawCard(record, t, now, false);
       }
       for (const [slot, ring] of rings) if (ring.dash === "") updateRing(slot, ring, state, deps.card, now);
-      for (const fill of fills) {
-        if (fill.shown !== null) continue;
-        updateFill(fill, now, false, ratio);
-        moving ||= fill.busy;
-      }
+      for (const fill of fills) if (fill.shown === null) updateFill(fill, now, false, ratio);
     }
     painter.flush();
-    // A step of slow motion needs no display frame of the page: it runs on a timer, and what it
-    // paints or writes shows with the browser's next frame.
-    if (moving || overrides.size > 0) request();
-    else if (busy()) request(STEADY_FRAME_MS);
+    if (busy()) request();
     else if (watching()) request(IDLE_FRAME_MS);
   }
 

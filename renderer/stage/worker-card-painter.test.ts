@@ -213,7 +213,7 @@ describe("the cards painted on a worker", () => {
     for (let i = 0; i < 10; i++) rig.step(16);
     expect(worker.sent).toEqual([]);
     worker.announce();
-    rig.step(32);
+    rig.step(16);
     expect(worker.sent.map((m) => (m.type === "frame" ? m.ops.map((op) => op.kind).join(" ") : m.type))).toEqual(["attach", "attach", "bars liquid"]);
     expect(dom.liquid.offscreen!.drawings).toHaveLength(1);
     expect(dom.liquid.offscreen!.drawings[0].shapes.length).toBeGreaterThan(0);
