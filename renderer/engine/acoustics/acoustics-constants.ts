@@ -22,9 +22,10 @@ export const CLEAR_ACK_MS = 1000;
 export const DETUNE_LOCK_STEP_MAX = 50;
 export const SHELF_LOCK_STEP_MAX = 0.25;
 /**
- * Just below the Nyquist frequency the low-pass's poles sit on the unit circle, so a quantum the
- * render thread holds there (a write racing it for the detune) rings at Nyquist: a moving detune
- * in this band takes no write. Above, the wobble's depth keeps its swing out of the band too.
+ * Just below the Nyquist frequency the low-pass's poles sit at the unit circle's edge, so a quantum
+ * the render thread holds there (a write racing it for the detune) rings at Nyquist, up to 7 times
+ * a 1 kHz tone's own second difference: while the detune moves through this band no write lands.
+ * The band reaches the wobble's depth above Nyquist, since the wobble adds to the detune.
  */
 export const NYQUIST_BAND_BELOW_CENTS = 120;
 export const NYQUIST_BAND_ABOVE_CENTS = WOBBLE.cents;
