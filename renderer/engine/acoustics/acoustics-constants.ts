@@ -21,6 +21,16 @@ export const CLEAR_ACK_MS = 1000;
 /** Largest per-quantum step a write may land on, for the low-pass detunes (cents) and shelf gains (dB). */
 export const DETUNE_LOCK_STEP_MAX = 50;
 export const SHELF_LOCK_STEP_MAX = 0.25;
+/**
+ * Just below the Nyquist frequency the low-pass's poles sit at the unit circle's edge, so a quantum
+ * the render thread holds there (a write racing it for the detune) rings at Nyquist, up to 7 times
+ * a 1 kHz tone's own second difference: while the detune moves through this band no write lands.
+ * The band reaches the wobble's depth above Nyquist, since the wobble adds to the detune.
+ */
+export const NYQUIST_BAND_BELOW_CENTS = 120;
+export const NYQUIST_BAND_ABOVE_CENTS = WOBBLE.cents;
+/** The steepest detune step a write may freeze inside that band: none. */
+export const NYQUIST_LOCK_STEP_MAX = 0;
 export const DETUNE_RANGE: ValueRange = Object.freeze({ min: 0, max: 14_000 });
 export const SHELF_RANGE: ValueRange = Object.freeze({ min: -40, max: 0 });
 export const FEEDBACK_RANGE: ValueRange = Object.freeze({ min: 0, max: 0.98 });
@@ -48,9 +58,22 @@ export function cutCents(hz: number): number {
   return 1200 * Math.log2(hz / LOWPASS_BASE_HZ);
 }
 
+/** The low-pass detune that puts the cut-off at the Nyquist frequency. */
+export function nyquistCents(sampleRate: number): number {
+  return 1200 * Math.log2(sampleRate / 2 / LOWPASS_BASE_HZ);
+}
+
+/** The write rule for a low-pass detune: its usual step, and no step at all across the band at Nyquist. */
+export function detuneStepLimit(sampleRate: number): (v0: number, v1: number) => number {
+  const nyquist = nyquistCents(sampleRate);
+  const low = nyquist - NYQUIST_BAND_BELOW_CENTS;
+  const high = nyquist + NYQUIST_BAND_ABOVE_CENTS;
+  return (v0, v1) => (Math.min(v0, v1) <= high && Math.max(v0, v1) >= low ? NYQUIST_LOCK_STEP_MAX : DETUNE_LOCK_STEP_MAX);
+}
+
 /** The low-pass detune at which the dry chain passes everything. */
 export function openCents(sampleRate: number): number {
-  return 1200 * Math.log2(sampleRate / 2 / LOWPASS_BASE_HZ) + OPEN_MARGIN_CENTS;
+  return nyquistCents(sampleRate) + OPEN_MARGIN_CENTS;
 }
 
 /** Seconds until a Lighter unit fed with nothing is 100 dB down, plus the margin. */

@@ -3,7 +3,7 @@ import { createFakeClock, type FakeClock } from "../../../shared/test-support/fa
 import { silentFrom } from "../envelope-model";
 import type { Fader } from "../fader";
 import { Acoustics } from "./acoustics";
-import { dbToGain } from "./acoustics-constants";
+import { NYQUIST_BAND_BELOW_CENTS, cutCents, dbToGain, nyquistCents, openCents } from "./acoustics-constants";
 import type { AcousticsState } from "./acoustics-types";
 import { PRESETS, PRESET_IDS, type PresetId } from "../../model/places";
 import { createFakeAcousticsAudio, createFakeIrs } from "./test-support/fake-acoustics-audio";
@@ -200,6 +200,43 @@ describe("place changes", () => {
     expect(final(fader("wobble"))).toBe(0);
     expect(final(fader("A.sendAmb"))).toBe(0);
     expect(acoustics.state()).toMatchObject({ now: "off", change: { from: "underwater", to: "off" } });
+  });
+});
+
+describe("the low-pass at Nyquist", () => {
+  const sr = 48_000;
+  const nyquist = nyquistCents(sr);
+  const share = (openCents(sr) - nyquist) / (openCents(sr) - cutCents(3200));
+
+  test("a turn back to Off asked for at the crossing waits until the detune has left the band below Nyquist", async () => {
+    const { acoustics, fader } = setup();
+    acoustics.set("underwater");
+    await pass(1);
+    const sweep = acoustics.state().change!;
+    const low = fader("ambLow");
+    await pass(Math.round((sweep.startsAt + share * CHANGE_SEC - audio.ctx.currentTime) * 1000));
+    const askedAt = audio.ctx.currentTime;
+    acoustics.set("off");
+    await pass(1);
+    expect(acoustics.state().change?.to).toBe("underwater");
+    await pass(200);
+    const turn = acoustics.state().change!;
+    expect(turn).toMatchObject({ from: "underwater", to: "off" });
+    // Below the band when it turns, and no later than the sweep's segment through the band ends.
+    expect(low.valueAt(turn.startsAt)).toBeLessThan(nyquist - NYQUIST_BAND_BELOW_CENTS);
+    expect(turn.startsAt - askedAt).toBeLessThan(CHANGE_SEC / 8);
+    expect(final(low)).toBe(openCents(sr));
+  });
+
+  test("a turn asked for with the detune well below the band starts at once", async () => {
+    const { acoustics } = setup();
+    acoustics.set("underwater");
+    await pass(500);
+    const askedAt = audio.ctx.currentTime;
+    acoustics.set("off");
+    await pass(1);
+    expect(acoustics.state().change).toMatchObject({ from: "underwater", to: "off" });
+    expect(acoustics.state().change!.startsAt - askedAt).toBeLessThan(0.01);
   });
 });
 

@@ -9,6 +9,7 @@ import { clamp } from "../../../shared/units";
 import type { CurveName } from "../../model/curves";
 import { silentFrom } from "../envelope-model";
 import { Fader } from "../fader";
+import type { StepLimit } from "../lock-safe";
 import { AcousticsClock } from "./acoustics-clock";
 import { type AcousticsGraph, buildAcousticsGraph } from "./acoustics-graph";
 import { QualityChoice } from "./acoustics-quality";
@@ -28,7 +29,6 @@ import type {
   AcousticsUnit,
 } from "./acoustics-types";
 import {
-  DETUNE_LOCK_STEP_MAX,
   FREE_FADE_SEC,
   HOLD_RAMP_SEC,
   LOCK_STEP_MAX,
@@ -37,6 +37,7 @@ import {
   RETURN_FADE_SEC,
   SHELF_LOCK_STEP_MAX,
   WET_CUT_SEC,
+  detuneStepLimit,
 } from "./acoustics-constants";
 import type { IrStats } from "./ir-cache";
 import {
@@ -74,7 +75,7 @@ export class Acoustics {
   private readonly L: AcousticsUnit;
   private readonly units: readonly AcousticsUnit[];
   private readonly dryFaders: readonly Fader[];
-  private readonly steps = new Map<Fader, number>();
+  private readonly steps = new Map<Fader, StepLimit>();
   private readonly changes = new Emitter<AcousticsState>("[acoustics] a listener threw");
   private readonly lighter: LighterLife;
   private live: AcousticsUnit | null = null;
@@ -127,7 +128,8 @@ export class Acoustics {
     });
     const { amb, fx, wobble } = this.graph;
     this.dryFaders = [amb.shelf, fx.shelf, amb.low, fx.low, amb.trim, fx.trim, wobble];
-    for (const f of [amb.low, fx.low]) this.steps.set(f, DETUNE_LOCK_STEP_MAX);
+    const detuneStep = detuneStepLimit(this.ctx.sampleRate);
+    for (const f of [amb.low, fx.low]) this.steps.set(f, detuneStep);
     for (const f of [amb.shelf, fx.shelf]) this.steps.set(f, SHELF_LOCK_STEP_MAX);
     this.current = this.snapshot();
   }
@@ -407,7 +409,7 @@ export class Acoustics {
     return this.idleOf(u) <= this.ctx.currentTime;
   }
 
-  private stepOf = (fader: Fader): number => this.steps.get(fader) ?? LOCK_STEP_MAX;
+  private stepOf = (fader: Fader): StepLimit => this.steps.get(fader) ?? LOCK_STEP_MAX;
 
   private safeAt(faders: readonly Fader[]): number {
     return safeAt(this.ctx, faders, this.stepOf);

@@ -1,6 +1,6 @@
 // When a unit's output is exactly 0 for good, and how writes to many faders share one safe start.
 import type { AudioClock } from "../audio-time";
-import { lockSafeAt } from "../lock-safe";
+import { type StepLimit, lockSafeAt } from "../lock-safe";
 import { silentFrom } from "../envelope-model";
 import type { Fader } from "../fader";
 import type { AcousticsClock } from "./acoustics-clock";
@@ -41,7 +41,7 @@ export function oneStart(start: number, faders: readonly Fader[]): number {
 }
 
 /** The first time from now at which none of the faders' steep ramps locks the quantum a write lands in. */
-export function safeAt(ctx: AudioClock, faders: readonly Fader[], stepOf: (fader: Fader) => number): number {
+export function safeAt(ctx: AudioClock, faders: readonly Fader[], stepOf: (fader: Fader) => StepLimit): number {
   let t = ctx.currentTime;
   for (const fader of faders) t = Math.max(t, lockSafeAt(fader.model, ctx, stepOf(fader)));
   return t;
