@@ -2,18 +2,15 @@
 // memory (its resident and its private set), with navigator.webdriver set by the shell's own pipe:
 // the rule judges, and a pool that keeps 256 KiB per media load fails on the growth while the sound
 // pool does not.
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { POOL_CHECK, POOL_MEMORY_GROWTH_MAX_MB } from "../renderer/lab/suite/phases/pool-phase";
 import type { PoolShellFault, PoolShellRun } from "./pages/pool-shell-page";
 import { bundlePage } from "./support/page-bundle";
 import { createShellRig, hasDisplay, type ShellPage } from "./support/real-shell";
+import { treeFixturesFolder } from "./support/tree-fixtures";
 import { waitLimit } from "./support/wait-limits";
 
-const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
-const TREE_MEDIA = join(ROOT, "tests", "fixtures", "media");
 const CHANGES = 120;
 
 let rig: Awaited<ReturnType<typeof createShellRig>>;
@@ -32,10 +29,7 @@ describe.skipIf(!hasDisplay)("the pool phase's memory rule in the real shell", (
   beforeAll(async () => {
     rig = await createShellRig();
     const fixtures = join(rig.dir, "fixtures");
-    mkdirSync(fixtures, { recursive: true });
-    const list = JSON.parse(readFileSync(join(TREE_MEDIA, "fixtures.json"), "utf8")) as Array<{ file: string }>;
-    for (const f of list) copyFileSync(join(TREE_MEDIA, f.file), join(fixtures, f.file));
-    writeFileSync(join(fixtures, "fixtures.json"), JSON.stringify(list));
+    treeFixturesFolder(fixtures);
     rig.startShell({}, ["--fixtures", fixtures]);
     page = await rig.pageOf();
     await page.run(await bundlePage("e2e/pages/pool-shell-page.ts", "iife"));

@@ -2,18 +2,16 @@
 // data, scanned cold into a new model, warm into the kept one with every file from the cache, and
 // through a project with one file in fifty renamed or moved, while six cards play; afterwards the
 // bench folder is gone. The check's figures are printed; its time limits are the bench's business.
-import { existsSync, mkdirSync, copyFileSync, readFileSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { RESCAN_CHECK } from "../renderer/lab/suite/phases/rescan-check";
 import type { BenchResult, ScanBenchFolder } from "../shared/shell-records";
 import type { RescanShellRun } from "./pages/rescan-shell-page";
 import { bundlePage } from "./support/page-bundle";
 import { createShellRig, hasDisplay, type ShellPage } from "./support/real-shell";
+import { treeFixturesFolder } from "./support/tree-fixtures";
 
-const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
-const TREE_MEDIA = join(ROOT, "tests", "fixtures", "media");
 const RUN_MS = 900_000;
 
 let rig: Awaited<ReturnType<typeof createShellRig>>;
@@ -24,10 +22,7 @@ describe.skipIf(!hasDisplay)("the rescan phase in the real shell", () => {
   beforeAll(async () => {
     rig = await createShellRig();
     const fixtures = join(rig.dir, "fixtures");
-    mkdirSync(fixtures, { recursive: true });
-    const list = JSON.parse(readFileSync(join(TREE_MEDIA, "fixtures.json"), "utf8")) as Array<{ file: string }>;
-    for (const f of list) copyFileSync(join(TREE_MEDIA, f.file), join(fixtures, f.file));
-    writeFileSync(join(fixtures, "fixtures.json"), `${JSON.stringify(list, null, 2)}\n`);
+    treeFixturesFolder(fixtures);
     rig.startShell({}, ["--fixtures", fixtures]);
     page = await rig.pageOf();
     await page.run(await bundlePage("e2e/pages/rescan-shell-page.ts", "iife"));

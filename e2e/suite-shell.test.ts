@@ -5,9 +5,8 @@
 // reused at the next start, a crashing phase's rows and fresh engine, a silent phase's rows, and the
 // policy watch.
 import { createHash } from "node:crypto";
-import { copyFileSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { readFileSync, readdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { LAB_PHASES } from "../renderer/lab/suite/phases/lab-phases";
 import { JUMP_TARGET } from "../renderer/lab/suite/meters/jump-meter";
@@ -19,24 +18,14 @@ import { BROWSER_PROFILE_FOLDER } from "../main/platform/browser";
 import { BENCH_MEDIA, MEDIA_SPECS, PLAYLIST_MEDIA, SEAM_MEDIA } from "../renderer/lab/common/lab-media";
 import { SMOKE_SEC } from "../renderer/lab/suite/phases/soak-window";
 import { createShellRig, hasDisplay, type ShellPage } from "./support/real-shell";
+import { TREE_FIXTURES, TREE_MEDIA, treeFixturesFolder } from "./support/tree-fixtures";
 import { waitLimit } from "./support/wait-limits";
 
-const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 // The run plays the soak's smoke in real audio time on top of a hook's usual wait: under the usual
 // two minutes alone, a run that reports in full came too late even on a quiet machine's plan.
 const RUN_WAIT_MS = waitLimit(120_000 + SMOKE_SEC * 1000);
-const TREE_MEDIA = join(ROOT, "tests", "fixtures", "media");
-const TREE_FIXTURES = JSON.parse(readFileSync(join(TREE_MEDIA, "fixtures.json"), "utf8")) as Array<{ id: string; file: string; expectPlayable: boolean }>;
 
-/** The tree's test media, the suite's encoder files among them, in a fixtures folder of their own. */
-function fixturesFolder(dir: string): Array<{ id: string; expectPlayable: boolean }> {
-  mkdirSync(dir, { recursive: true });
-  for (const f of TREE_FIXTURES) copyFileSync(join(TREE_MEDIA, f.file), join(dir, f.file));
-  writeFileSync(join(dir, "fixtures.json"), `${JSON.stringify(TREE_FIXTURES, null, 2)}\n`);
-  return TREE_FIXTURES;
-}
-
-let FIXTURES: Array<{ id: string; expectPlayable: boolean }>;
+let FIXTURES: readonly { id: string; expectPlayable: boolean }[];
 
 let rig: Awaited<ReturnType<typeof createShellRig>>;
 let shell: ReturnType<typeof rig.startShell>;
@@ -52,7 +41,7 @@ const details = (check: { details: Record<string, unknown> }) => check.details a
 describe.skipIf(!hasDisplay)("the suite in the real shell", () => {
   beforeAll(async () => {
     rig = await createShellRig();
-    FIXTURES = fixturesFolder(join(rig.dir, "fixtures"));
+    FIXTURES = treeFixturesFolder(join(rig.dir, "fixtures"));
     shell = rig.startShell({}, ["--fixtures", join(rig.dir, "fixtures")]);
     page = await rig.pageOf();
     await page.run(await bundlePage("e2e/pages/suite-shell-page.ts", "iife"));
