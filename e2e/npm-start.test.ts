@@ -1,5 +1,5 @@
 // The launcher behind `npm start` on the real shell: once the page is up, the launcher's process group
-// holds the launcher, the shell and the shell's own children, and no build service.
+// holds the launcher, which runs the shell in its own process, the shell's own children, and no build service.
 import { spawn, type ChildProcess } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -74,15 +74,16 @@ describe.skipIf(!hasDisplay || process.platform !== "linux")("npm start", () => 
     await rig?.dispose();
   });
 
-  test("once the page is up, the group holds the launcher, the shell and the shell's children: no build service", async () => {
+  test("once the page is up, the group holds the launcher, which runs the shell in its own process, and the shell's children: no build service", async () => {
     const page = await rig.pageOf("__hwnProbe");
     await until(() => page.run("document.readyState === 'complete'"), "the page loaded");
     page.close();
     const pgid = launcher.pid!;
     const members = groupOf(pgid);
-    const shells = members.filter((m) => m.ppid === pgid);
-    expect(shells.map((m) => m.args), JSON.stringify(members, null, 2)).toEqual([expect.stringContaining("dist/main/main.js")]);
-    const underShell = new Set([shells[0].pid]);
+    // The launcher loads the shell into its own process: no second Node beside it, and the
+    // launcher's children are the shell's own (the browser, the scanner).
+    expect(members.filter((m) => /dist\/main\/main\.js/.test(m.args)), JSON.stringify(members, null, 2)).toEqual([]);
+    const underShell = new Set([pgid]);
     for (let grew = true; grew; ) {
       grew = false;
       for (const m of members) {
@@ -96,8 +97,8 @@ describe.skipIf(!hasDisplay || process.platform !== "linux")("npm start", () => 
     expect(strays).toEqual([]);
     expect(members.filter((m) => /esbuild/.test(m.args))).toEqual([]);
 
-    // The shell's quit ends the launcher with it.
-    process.kill(shells[0].pid, "SIGINT");
+    // The shell's quit is the launcher's end.
+    process.kill(pgid, "SIGINT");
     expect(await output.exit).toBe(0);
   });
 });
