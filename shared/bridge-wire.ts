@@ -92,6 +92,9 @@ export function encodeValue(value: unknown, side?: SideParts): unknown {
   return encode(value, new Set(), 0, side);
 }
 
+const isPlainScalar = (value: unknown): boolean =>
+  typeof value === "string" || typeof value === "boolean" || (typeof value === "number" && Number.isFinite(value) && !Object.is(value, -0));
+
 /**
  * Whether `value` crosses as its own JSON text, needing no envelope: texts, flags, finite numbers
  * other than -0, null, arrays without holes and plain records (no tag key of their own, no undefined
@@ -99,21 +102,8 @@ export function encodeValue(value: unknown, side?: SideParts): unknown {
  * library's listing at a hundred thousand sounds is mostly such records. A value that contains itself
  * runs past the depth limit and is left to the encoder, which refuses it.
  */
-const isPlainScalar = (value: unknown): boolean =>
-  typeof value === "string" || typeof value === "boolean" || (typeof value === "number" && Number.isFinite(value) && !Object.is(value, -0));
-
 export function isPlainJson(value: unknown, depth = 0): boolean {
-  switch (typeof value) {
-    case "string":
-    case "boolean":
-      return true;
-    case "number":
-      return Number.isFinite(value) && !Object.is(value, -0);
-    case "object":
-      break;
-    default:
-      return false;
-  }
+  if (typeof value !== "object") return isPlainScalar(value);
   if (value === null) return true;
   if (depth >= MAX_VALUE_DEPTH) return false;
   const inner = depth + 1;
@@ -134,7 +124,7 @@ export function isPlainJson(value: unknown, depth = 0): boolean {
   for (const key in record) {
     if (key === TAG) return false;
     const item = record[key];
-    if (item === undefined || (typeof item === "object" ? !isPlainJson(item, inner) : !isPlainScalar(item))) return false;
+    if (item === undefined || !isPlainJson(item, inner)) return false;
   }
   return true;
 }
