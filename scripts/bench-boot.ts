@@ -6,12 +6,13 @@
 import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { spawn } from "node:child_process";
 import { build } from "./build.mjs";
-import { createChromiumWindow } from "../main/platform/chromium-window.js";
-import { createSchemeServer } from "../main/platform/scheme-server.js";
 import { removeFixtures, toneWav } from "../e2e/support/media-fixtures.js";
 import { createShellRig, until, type ShellPage } from "../e2e/support/real-shell.js";
 import { BROWSER_PROFILE_FOLDER } from "../main/platform/browser.js";
+import { bareFirstPaint } from "./bench-bare-shell.js";
+import { bundleScript } from "./bundle-script.mjs";
 
 type ShellRig = Awaited<ReturnType<typeof createShellRig>>;
 import { profileLines, type CpuProfile } from "./cpu-profile.js";
@@ -31,6 +32,8 @@ const IDLE_MS = 5000;
 const FIRST_PAINT_BUDGET_MS = 600;
 const FIRST_PAINT_BARE_RATIO = 1.15;
 let barePaintMs: number | null = null;
+const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const BARE_RUNS = Math.max(1, Number(process.env.HOLLOWHORN_BENCH_BARE_RUNS ?? 5));
 const LISTED_BUDGET_MS = 1_500;
 const BLOCK_BUDGET_MS = 50;
 // /proc counts a process's start in these ticks since the machine's boot.
@@ -123,32 +126,25 @@ function browserStartedAt(dir: string): number {
   return NaN;
 }
 
-/** The first paint of a bare page on the same window layer, from the window's launch (a server, a browser, a tiny document). */
-async function barePage(): Promise<number> {
+/** The first paint of a bare page in this process, from the window's launch (a server, a browser, a tiny document). */
+async function barePageHere(): Promise<number> {
   const started = Date.now();
-  const server = await createSchemeServer({
-    secure: true,
-    handler: () => new Response("<!doctype html><title>bare</title><body>bare</body>", { headers: { "content-type": "text/html" } }),
-  });
-  const profileDir = mkdtempSync(join(tmpdir(), "hwn-bench-bare-"));
+  return (await within(bareFirstPaint(), PAINT_LIMIT_MS, "the bare page's first paint")) - started;
+}
+
+/** The first paint of a bare page on the same shell layer in a Node process of its own, from its spawn, as the program's start is timed. */
+async function barePage(bundle: string): Promise<number> {
+  const started = Date.now();
+  const child = spawn(process.execPath, [bundle], { stdio: ["ignore", "pipe", "inherit"] });
+  let out = "";
+  child.stdout.setEncoding("utf8").on("data", (text: string) => (out += text));
+  const exited = new Promise<number | null>((resolve) => child.on("exit", resolve));
   try {
-    const win = await createChromiumWindow({ profileDir, headless: true, size: { width: 1280, height: 800 }, cookies: server.cookies(), extraArgs: server.browserArgs() });
-    try {
-      await win.loadURL(`${server.originOf("hollowhorn")}/index.html`);
-      const paint = (await within(
-        win.executeJavaScript(
-          "new Promise((resolve) => new PerformanceObserver((list, observer) => { const e = list.getEntries().find((entry) => entry.name === 'first-paint'); if (e) { observer.disconnect(); resolve(performance.timeOrigin + e.startTime); } }).observe({ type: 'paint', buffered: true }))",
-        ),
-        PAINT_LIMIT_MS,
-        "the bare page's first paint",
-      )) as number;
-      return paint - started;
-    } finally {
-      await win.destroy();
-    }
+    const code = await within(exited, PAINT_LIMIT_MS, "the bare shell's first paint and its exit");
+    if (code !== 0) throw new Error(`[bench:boot] the bare shell exited with ${code}: ${out}`);
+    return (JSON.parse(out) as { paint: number }).paint - started;
   } finally {
-    await server.dispose();
-    rmSync(profileDir, { recursive: true, force: true });
+    child.kill();
   }
 }
 
@@ -331,8 +327,21 @@ export async function main(): Promise<void> {
 }
 
 async function smallBoots(): Promise<void> {
-  barePaintMs = await barePage();
-  console.log(`[bench:boot] a bare page on the same window layer: first paint ${barePaintMs.toFixed(0)} ms after its launch began`);
+  // One launch's figure swings by a third between runs (a cold first launch, the machine's moment):
+  // a first launch warms the caches, then the median of several is the bare page's.
+  const bundle = await bundleScript("bench-bare-shell", { folder: "bench" });
+  const warm = await barePage(bundle);
+  const bare: number[] = [];
+  for (let i = 0; i < BARE_RUNS; i++) bare.push(await barePage(bundle));
+  barePaintMs = middle(bare);
+  const here: number[] = [];
+  for (let i = 0; i < BARE_RUNS; i++) here.push(await barePageHere());
+  console.log(
+    `[bench:boot] a bare page on the same shell layer, its own Node process: first paint ${barePaintMs.toFixed(0)} ms after its spawn (median of ${bare.map((ms) => ms.toFixed(0)).join(", ")}; a first launch to warm up ${warm.toFixed(0)} ms)`,
+  );
+  console.log(
+    `[bench:boot] the same from this running process, without Node's start: ${middle(here).toFixed(0)} ms (median of ${here.map((ms) => ms.toFixed(0)).join(", ")})`,
+  );
   const starter = join(ROOT, "starter-library");
   const starterFiles = readdirSync(starter, { recursive: true }).filter((name) => /\.(mp3|ogg|wav|flac|m4a|opus)$/i.test(String(name))).length;
   await boot(`starter library (${starterFiles} files)`, (dir) => ({
