@@ -36,11 +36,12 @@ const REFUSAL_BUDGET_MS = 1000;
 const REFUSED_BYTES = 100_000_000;
 const SOUNDSCAPES = 300;
 const TABS = 50;
-const RUNS = 15;
 // With BENCH_OPEN_ONLY set, only the real shell's opens run; with BENCH_PROFILE set besides, the open
 // at the limit is profiled in the shell and the page, into dist/bench/project-open/.
 const OPEN_ONLY = !!process.env.BENCH_OPEN_ONLY;
 const PROFILE = !!process.env.BENCH_PROFILE;
+// With BENCH_RATIO_ONLY set, only the open's ratio to plain JSON runs.
+const RATIO_ONLY = !!process.env.BENCH_RATIO_ONLY;
 const ROOT = join(import.meta.dirname ?? ".", "..", "..");
 
 /** As the shell opens a file: the text decoded from the bytes read, with those bytes at hand. */
@@ -60,41 +61,75 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-// Each run starts from a collected heap, as a write a second after an edit does; both sides alike.
+/** The value below which `share` of the values lie. */
+function quantile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
+}
+
+// Each run starts from a collected heap, as a write a second after an edit does; both sides alike,
+// so each side pays the collections its own allocations bring on within the run, and no more.
 const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
-function measure(run: () => string): number[] {
+function timed(run: () => string): number {
+  collect();
+  const start = performance.now();
+  run();
+  return performance.now() - start;
+}
+
+/** Runs of each side before any is measured, so both are compiled as far as they will be. */
+const OPEN_WARM_RUNS = 10;
+// Each side runs in blocks of its own, so each is measured in the state its own runs leave (the
+// young generation sized for it, its text in the caches), as the figure always was; the blocks
+// alternate so both sides see the same machine load, and a ratio is taken per pair of blocks, so
+// its spread shows what the load did. The first run of a block only settles that side again.
+const OPEN_BLOCKS = 8;
+const OPEN_BLOCK_RUNS = 10;
+
+if (!OPEN_ONLY) await pureFigures();
+
+function block(run: () => string): number[] {
   const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    collect();
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
+  for (let i = 0; i <= OPEN_BLOCK_RUNS; i++) {
+    const ms = timed(run);
+    if (i > 0) times.push(ms);
   }
   return times;
 }
-
-if (!OPEN_ONLY) await pureFigures();
 
 async function pureFigures(): Promise<void> {
   const text = bigProjectText(SOUNDS);
   const bytes = new TextEncoder().encode(text);
   if (ours(text, bytes) !== text) throw new Error("bench: the round trip changed the text");
-  for (let i = 0; i < 3; i++) (ours(text, bytes), plain(text));
+  for (let i = 0; i < OPEN_WARM_RUNS; i++) (ours(text, bytes), plain(text));
 
-  // Interleaved so that both see the same machine load.
   const oursTimes: number[] = [];
   const plainTimes: number[] = [];
-  for (let round = 0; round < 3; round++) {
-    oursTimes.push(...measure(() => ours(text, bytes)));
-    plainTimes.push(...measure(() => plain(text)));
+  const blockRatios: number[] = [];
+  for (let round = 0; round < OPEN_BLOCKS; round++) {
+    const first = round % 2 === 0;
+    const oursBlock = first ? block(() => ours(text, bytes)) : [];
+    const plainBlock = block(() => plain(text));
+    if (!first) oursBlock.push(...block(() => ours(text, bytes)));
+    blockRatios.push(median(oursBlock) / median(plainBlock));
+    oursTimes.push(...oursBlock);
+    plainTimes.push(...plainBlock);
   }
   const oursMs = median(oursTimes);
   const plainMs = median(plainTimes);
+  const spread = (values: number[]) => `${quantile(values, 0.25).toFixed(1)}–${quantile(values, 0.75).toFixed(1)}`;
   console.log(`[bench] project of ${SOUNDS} sounds, ${SOUNDSCAPES} soundscapes, ${TABS} tabs: ${(text.length / 1024 / 1024).toFixed(2)} MiB`);
-  console.log(`[bench] parse+validate+compose, from the file's bytes as the shell opens it: ${oursMs.toFixed(1)} ms (median of ${oursTimes.length}; goal under 200 ms)`);
-  console.log(`[bench] JSON.parse+JSON.stringify: ${plainMs.toFixed(1)} ms`);
-  console.log(`[bench] ratio: ${(oursMs / plainMs).toFixed(2)}x (goal under 3x)`);
+  console.log(
+    `[bench] parse+validate+compose, from the file's bytes as the shell opens it: ${oursMs.toFixed(1)} ms ` +
+      `(median of ${oursTimes.length}, middle half ${spread(oursTimes)} ms; goal under 200 ms)`,
+  );
+  console.log(`[bench] JSON.parse+JSON.stringify: ${plainMs.toFixed(1)} ms (middle half ${spread(plainTimes)} ms)`);
+  console.log(
+    `[bench] ratio: ${(oursMs / plainMs).toFixed(2)}x, per pair of blocks of ${OPEN_BLOCK_RUNS} runs ` +
+      `${Math.min(...blockRatios).toFixed(2)}–${Math.max(...blockRatios).toFixed(2)}x (goal under 3x)`,
+  );
+  if (RATIO_ONLY) return;
 
   /** The save worker's bundle, built by the launcher. */
   const saveWorkerEntry = process.argv[2];
@@ -186,7 +221,9 @@ function openLine(label: string, f: OpenFigures, budgetMs: number): string {
   );
 }
 
-if (!process.env.DISPLAY) {
+if (RATIO_ONLY) {
+  // The shell's opens are left out too.
+} else if (!process.env.DISPLAY) {
   console.log("[bench] the real shell's open of a big project needs a display: run under xvfb-run");
 } else {
   await build({ quiet: true });

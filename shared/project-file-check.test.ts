@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { checkedAsset, checkProjectFile } from "./project-file-check.js";
+import { checkedAsset, checkProjectFile, unlistedOf } from "./project-file-check.js";
 import { AssetSchema, ProjectFileSchema, issuesText } from "./project-schema.js";
 import { PROJECT_FORMAT, SCHEMA_VERSION } from "./project-format.js";
 import type { PlainRecord } from "./plain-record.js";
@@ -106,6 +106,18 @@ describe("the hand check of an asset record against the schema", () => {
     expect(ordered(fast)).toBe(ordered(schema.data));
     expect(Object.keys(fast)).toEqual(Object.keys(schema.data));
     expect(Object.getPrototypeOf(fast)).toBe(Object.prototype);
+    // The unlisted keys the open keeps beside the record are those the schema's answer holds past its form.
+    const data = schema.data as PlainRecord;
+    const past = Object.keys(data).filter((key) => !Object.hasOwn(AssetSchema.shape, key));
+    expect(ordered(unlistedOf(fast as never) ?? {})).toBe(ordered(Object.fromEntries(past.map((key) => [key, data[key]]))));
+  });
+
+  test.each([
+    ["listed keys out of order", { relPath: "x", ...asset(), later: 1 }, ["later"]],
+    ["an unlisted key between listed ones", { id: "a", later: 1, ...asset(), zz: 2 }, ["later", "zz"]],
+    ["an unlisted key before all listed ones", { later: 1, ...asset() }, ["later"]],
+  ])("a record whose keys stray from the form's order still gives only its unlisted keys: %s", (_label, value, keys) => {
+    expect(Object.keys(unlistedOf(value as never) ?? {})).toEqual(keys);
   });
 });
 

@@ -74,7 +74,19 @@ export function unlistedOf(asset: AssetRecord): PlainRecord | null {
   const record = asset as unknown as PlainRecord;
   let own: PlainRecord | null = null;
   // No list of the keys is made: a file has tens of thousands of records, nearly all without any.
+  // While the keys stand in the form's order they are matched along it, which costs less than a
+  // lookup each; from the first that doesn't, each is looked up.
+  let at = 0;
+  let inOrder = true;
   for (const key in record) {
+    if (inOrder) {
+      while (at < ASSET_KEY_ORDER.length && ASSET_KEY_ORDER[at] !== key) at++;
+      if (at < ASSET_KEY_ORDER.length) {
+        at++;
+        continue;
+      }
+      inOrder = false;
+    }
     if (LISTED.has(key)) continue;
     own ??= {};
     setOwn(own, key, record[key]);

@@ -76,6 +76,17 @@ describe("composeProject", () => {
     ]);
   });
 
+  test.each([
+    ["in the library's order", ["a", "b", "c"]],
+    ["in another order", ["c", "b", "a"]],
+    ["with one missing and one more", ["b", "x", "a"]],
+  ])("each sound gets its own user record with the document's records %s", (_label, order) => {
+    const project = newProject("2.0.0", "2026-03-01T00:00:00.000Z", counterIds());
+    const doc = { ...userDocOf(project), assets: order.map((id) => ({ id, roles: [], tags: [id], baseVolume: 1 })) };
+    const file = composeProject(project.meta, [seed("a"), seed("b"), seed("c")], doc);
+    expect(file.assets.map((asset) => [asset.id, asset.tags])).toEqual(["a", "b", "c"].map((id) => [id, order.includes(id) ? [id] : []]));
+  });
+
   test("the file's unlisted keys come last and never replace a listed key", () => {
     const project = parse(fileText({ future: 1, lastScanCompletedAt: "L" }));
     const meta = { ...project.meta, extras: { ...project.meta.extras, mix: "stolen", schemaVersion: 99 } };

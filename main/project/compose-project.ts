@@ -14,9 +14,20 @@ function writeCell(cell: DocCell): FileCell {
 
 /** The file record to pass to serializeProject; extras never replace a listed key. */
 export function composeProject(meta: ProjectMeta, identity: readonly AssetSeed[], doc: ProjectDoc): ProjectFile<FileCell> {
-  const users = new Map<string, AssetUser>();
-  for (const user of doc.assets) users.set(user.id, user);
-  const assets = identity.map((seed) => assetRecord(seed, users.get(seed.id) ?? defaultAssetUser(seed.id)));
+  // The document's records mostly stand in the library's order, and their ids are unique: a map of
+  // them is made only once one stands elsewhere.
+  const inOrder = doc.assets;
+  let users: Map<string, AssetUser> | null = null;
+  const userOf = (seed: AssetSeed, at: number): AssetUser => {
+    const placed = inOrder[at];
+    if (placed !== undefined && placed.id === seed.id) return placed;
+    if (users === null) {
+      users = new Map();
+      for (const user of inOrder) users.set(user.id, user);
+    }
+    return users.get(seed.id) ?? defaultAssetUser(seed.id);
+  };
+  const assets = identity.map((seed, at) => assetRecord(seed, userOf(seed, at)));
 
   const file: PlainRecord = {
     format: PROJECT_FORMAT,

@@ -1,4 +1,5 @@
 // Keeps a write from replacing bytes this service never read or wrote.
+import { isUtf8 } from "node:buffer";
 import { createHash } from "node:crypto";
 import { setImmediate as nextTurn } from "node:timers/promises";
 import { PROJECT_FILE_NAME } from "../../shared/project-format.js";
@@ -55,6 +56,16 @@ const SAVED_AT_LINE = /^ {2}"savedAt": "[^"]*",$/m;
 /** The text with its top-level save time line emptied: two texts equal so differ only in that time. */
 export function blankBody(text: string): string {
   return text.replace(SAVED_AT_LINE, "");
+}
+
+/**
+ * `sha256Hex(blankBody(text))` for a text decoded from `bytes`: read from the bytes where they are
+ * exactly its UTF-8, so a file of tens of megabytes is neither copied nor encoded again.
+ */
+export function decodedBodyDigest(text: string, bytes: Uint8Array): string {
+  // A byte order mark or a malformed sequence does not come through the decoder as it was.
+  const bom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+  return !bom && isUtf8(bytes) ? blankBodyDigest(text, bytes) : sha256Hex(blankBody(text));
 }
 
 /** `sha256Hex(blankBody(text))` from the text's UTF-8 bytes, with neither copied. */

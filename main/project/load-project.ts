@@ -9,7 +9,8 @@ import { newestValidBackup } from "./backup-recovery.js";
 import { composeProject } from "./compose-project.js";
 import { PROJECT_MAX_BYTES, PROJECT_MAX_MB } from "../../shared/project-format.js";
 import { keepCorruptCopy } from "./corrupt-copy.js";
-import { isChangedOnDisk, sha256Hex, stillHolds } from "./file-guard.js";
+import { decodedBodyDigest, isChangedOnDisk, sha256Hex, stillHolds } from "./file-guard.js";
+import { bodyDigest } from "./composed-text.js";
 import { keepInBackups } from "./fresh-write.js";
 import { hasConflictCopy, hasIcloudPlaceholder, isFolder } from "./library-root.js";
 import { newProject } from "./new-project.js";
@@ -28,7 +29,11 @@ export interface LoadRecord {
   readOnlyReason: ReadOnlyReason | null;
   /** The file's text as read or as written; empty when the write at open failed. */
   text: string;
+  /** The bytes `text` was decoded from, when it was read. */
+  bytes: Uint8Array | null;
   sha256: string | null;
+  /** Digest of `text` with its save time blanked; null when `text` is empty. */
+  bodySha256: string | null;
   created: boolean;
   recovered: RecoveredInfo | null;
   /** The document must be written soon. */
@@ -130,7 +135,9 @@ export async function loadFromDisk(ctx: LoadContext, options: { reload?: boolean
     readOnly,
     readOnlyReason,
     text,
+    bytes: read,
     sha256: sha256Hex(read),
+    bodySha256: decodedBodyDigest(text, read),
     created: false,
     recovered: null,
     dirty: !readOnly && (project.migratedFrom !== undefined || project.repaired.length > 0),
@@ -153,14 +160,14 @@ async function writeAtOnce(
     // What the next open would refuse is not written; the file read stays.
     if (Buffer.byteLength(text) > PROJECT_MAX_BYTES) throw new Error(`the project would be more than ${PROJECT_MAX_MB} MB`);
     await deps.writeFile(paths.file, text, { beforeReplace: () => stillHolds(paths.file, expected) });
-    return { ...base, text, sha256: sha256Hex(text), dirty: parsed.repaired.length > 0 };
+    return { ...base, text, bytes: null, sha256: sha256Hex(text), bodySha256: bodyDigest(text), dirty: parsed.repaired.length > 0 };
   } catch (error) {
     if (isChangedOnDisk(error) && again) {
       console.warn(`[project] ${escapeForLog(paths.file)} arrived during the recovery; reading it again`);
       return loadFromDisk(ctx, { again: false });
     }
     console.error(`[project] cannot write ${escapeForLog(paths.file)}:`, error);
-    return { ...base, text: "", sha256: null, dirty: true };
+    return { ...base, text: "", bytes: null, sha256: null, bodySha256: null, dirty: true };
   }
 }
 

@@ -39,7 +39,7 @@ export class Service {
     this.guard = new OutsideChangeGuard(this.document, deps, push, load.sha256, rootId);
     const entry = deps.saveWorkerEntry;
     this.composer = createSaveComposer(entry ? () => startWorkerThread(entry, { name: "hollowhorn save" }) : null);
-    this.scheduler = new WriteScheduler(this.document, this.guard, { ...deps, composer: this.composer }, push, load.text);
+    this.scheduler = new WriteScheduler(this.document, this.guard, { ...deps, composer: this.composer }, push, load.bodySha256);
     this.ending = new RestoreAndClose(this.document, this.guard, this.scheduler, deps, { push, end: () => this.listeners.clear() });
     // The file as opened was counted as it was read: its first write needs no second read of it.
     if (load.sha256 !== null && load.counts !== undefined) this.scheduler.knowCounts(load.sha256, load.counts);

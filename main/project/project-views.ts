@@ -34,6 +34,9 @@ function userOf(asset: AssetRecord): AssetUser {
   return user;
 }
 
+/** Most sounds have no unlisted keys: their seeds share one frozen empty record. */
+const NO_EXTRAS: Record<string, unknown> = Object.freeze({});
+
 /** Per asset, in file order: each identity key it holds and its unlisted keys as `extras`. */
 export function seedOf(parsed: ParsedProject): AssetSeed[] {
   return parsed.file.assets.map((asset) => {
@@ -53,7 +56,7 @@ export function seedOf(parsed: ParsedProject): AssetSeed[] {
     if (asset.addedAt !== undefined) seed.addedAt = asset.addedAt;
     if (asset.missing !== undefined) seed.missing = asset.missing;
     const extras = parsed.assetExtras.get(asset.id);
-    seed.extras = extras === undefined ? {} : { ...extras };
+    seed.extras = extras === undefined ? NO_EXTRAS : { ...extras };
     return seed;
   });
 }

@@ -9,6 +9,7 @@ import { mapChanged } from "../../shared/map-changed.js";
 import { capCodePoints, PLAYLIST_NAME_MAX, SOUND_NAME_MAX, SOUNDSCAPE_NAME_MAX, TAB_NAME_MAX, TAG_MAX_CHARS } from "../../shared/name-limits.js";
 
 const STAGE_SLOTS = 5;
+const tooLong = (tag: string): boolean => tag.length > TAG_MAX_CHARS;
 
 export interface RepairResult {
   file: ProjectFile<DocCell>;
@@ -46,8 +47,8 @@ function capNames(file: ProjectFile<DocCell>): { file: ProjectFile<DocCell>; cut
     return capped;
   };
   const capTags = (tags: string[]) => {
-    // Nothing made for the tags of a sound that needs no cut: a project has tens of thousands.
-    if (tags.every((tag) => tag.length <= TAG_MAX_CHARS)) return tags;
+    // Nothing made for the tags of a sound that needs no cut, not even a callback: a project has tens of thousands.
+    if (tags.length === 0 || !tags.some(tooLong)) return tags;
     const capped = tags.map((tag) => cap(tag, TAG_MAX_CHARS));
     return capped.some((tag, at) => tag !== tags[at]) ? [...new Set(capped)] : tags;
   };

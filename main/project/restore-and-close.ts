@@ -178,7 +178,7 @@ export class RestoreAndClose {
       } else this.scheduler.setError(SERVICE_TEXT.reloadUnreadable);
       return this.endReload();
     }
-    this.scheduler.rememberBody(answer.text);
+    this.scheduler.rememberBody(answer.bodySha256);
     this.guard.tookDisk(answer.sha256);
     this.adopt(answer.parsed, {
       readOnly: answer.readOnly,

@@ -3,7 +3,7 @@
 import type { TimerHandle } from "../../shared/timers.js";
 import type { WriteState } from "../../shared/project-status.js";
 import { rotateBackups } from "./backup-rotation.js";
-import { bodyDigest, type ComposedText } from "./composed-text.js";
+import type { ComposedText } from "./composed-text.js";
 import { isChangedOnDisk, stillHolds } from "./file-guard.js";
 import type { OutsideChangeGuard } from "./outside-change-guard.js";
 import type { ProjectDocument } from "./project-document.js";
@@ -55,10 +55,9 @@ export class WriteScheduler {
     private readonly guard: OutsideChangeGuard,
     private readonly deps: SchedulerDeps,
     private readonly push: () => void,
-    loadedText: string,
+    loadedBody: string | null,
   ) {
-    this.lastBody = null;
-    this.rememberBody(loadedText);
+    this.lastBody = loadedBody;
   }
 
   get writeState(): WriteState {
@@ -96,9 +95,9 @@ export class WriteScheduler {
     this.errorNow = text;
   }
 
-  /** The text on disk as last read; an empty text (a write at open that failed) is none. */
-  rememberBody(text: string): void {
-    this.lastBody = text === "" ? null : bodyDigest(text);
+  /** The body digest of the text on disk as last read; null (a write at open that failed) is none. */
+  rememberBody(digest: string | null): void {
+    this.lastBody = digest;
   }
 
   /** The next write goes to the disk even when its body looks unchanged. */
@@ -165,7 +164,7 @@ export class WriteScheduler {
    * every record composed afresh), and this way the first save costs what later ones do. The file
    * as it was opened is counted then too, for the first write's shrink test.
    */
-  warmAfter(afterMs: number, opened: { text: string; sha256: string | null }): void {
+  warmAfter(afterMs: number, opened: { text: string; bytes: Uint8Array | null; sha256: string | null }): void {
     if (this.warmTimer !== null) return;
     this.warming = new Promise((resolve) => (this.endWarm = resolve));
     this.warmTimer = this.deps.timers.setTimeout(() => {
@@ -175,8 +174,8 @@ export class WriteScheduler {
       if (this.composedOnce || this.blocked()) return end();
       this.composedOnce = true;
       const { sha256 } = opened;
-      // The text as decoded from the file, encoded again, counts as the file's bytes do.
-      const file = sha256 !== null && opened.text !== "" ? new TextEncoder().encode(opened.text) : null;
+      // The bytes read count as their text does; a text written at open is encoded for it.
+      const file = sha256 === null || opened.text === "" ? null : (opened.bytes ?? new TextEncoder().encode(opened.text));
       void this.deps.composer.warm(this.document.saveInput(), file).then((counts) => {
         if (counts !== null && sha256 !== null) this.knowCounts(sha256, counts);
         end();
