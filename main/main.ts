@@ -1,19 +1,18 @@
-// The shell process entry.
+// The shell process entry. It holds only what the window's start needs: the browser is launched
+// from here, and the rest of the shell is loaded while it starts.
 import { earlyScreens } from "./early-screens.js";
 import { boot } from "./boot.js";
+import { openEarlyWindow } from "./early-window.js";
 import { createApp } from "./platform/app.js";
 import { createDialogs } from "./platform/dialogs.js";
 import { requestInstanceLock } from "./platform/instance-lock.js";
-import { appInfo } from "./diagnostics/app-info.js";
-import { machineCheck } from "./self-test/shell-checks.js";
-import { machineFacts } from "./self-test/machine-facts.js";
-import { reportStartupFailure } from "./self-test/startup-report.js";
 import { shell } from "./shell-state.js";
-import { start } from "./start.js";
 import { logStartupFailure } from "./startup-failure.js";
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 
+// This file is built into dist/main.
+const distFolder = dirname(dirname(fileURLToPath(import.meta.url)));
 const app = createApp();
 const dialogs = createDialogs();
 
@@ -29,18 +28,35 @@ void boot({
   env: process.env,
   requestLock: requestInstanceLock,
   dialogs,
-  start: (state) => start({ app, state, log: console, platform: { screens: earlyScreens } }),
+  start: async (state) => {
+    const early = openEarlyWindow({ app, state, log: console, env: process.env, distFolder, screens: earlyScreens });
+    try {
+      await early.launched;
+      const { start } = await import("./start.js");
+      return await start({ app, state, log: console, platform: { screens: earlyScreens }, early });
+    } catch (error) {
+      // A start-up that failed leaves no browser behind.
+      await early.abandon();
+      throw error;
+    }
+  },
   state: shell,
-  // This file is built into dist/main.
-  devRoot: dirname(dirname(dirname(fileURLToPath(import.meta.url)))),
-  reportStartupFailure: (args, error) =>
-    reportStartupFailure(args, error, {
+  devRoot: dirname(distFolder),
+  reportStartupFailure: async (args, error) => {
+    const [{ reportStartupFailure }, { appInfo }, { machineCheck }, { machineFacts }] = await Promise.all([
+      import("./self-test/startup-report.js"),
+      import("./diagnostics/app-info.js"),
+      import("./self-test/shell-checks.js"),
+      import("./self-test/machine-facts.js"),
+    ]);
+    return reportStartupFailure(args, error, {
       appInfo: () => appInfo({ name: app.name, version: app.version, packaged: app.isPackaged, engineVersion: () => "", platform: app.platform }),
       machineCheck: () => machineCheck(machineFacts(app, "")),
       downloads: app.getPath("downloads"),
       temp: app.getPath("temp"),
       showMessageBox: (options) => dialogs.showMessageBox(options),
-    }),
+    });
+  },
 }).catch((error) => {
   logStartupFailure(console, error, { env: process.env, packaged: app.isPackaged });
   app.exit(1);
