@@ -245,7 +245,10 @@ export async function build({ quiet = false } = {}) {
     );
   }
   const results = await Promise.all(jobs);
-  for (const result of results) for (const file of result.outputFiles ?? []) publish(file.path, file.contents);
+  // Chunks before the entries that import them, so a start meanwhile never finds an entry without its chunks.
+  const files = results.flatMap((result) => result.outputFiles ?? []);
+  const chunksFirst = [...files.filter((file) => CHUNK_FILE.test(file.path)), ...files.filter((file) => !CHUNK_FILE.test(file.path))];
+  for (const file of chunksFirst) publish(file.path, file.contents);
   // Chunk names carry their content's hash: the last build's would pile up beside the new ones.
   // They go only once the new ones are written, so a program running from this folder meanwhile
   // (a test's, or one started before) never asks for a chunk that is gone.
