@@ -1,7 +1,7 @@
 // The built shell started as a real process: exit codes, lines, user-data folders and a second instance.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { spawn, type ChildProcess } from "node:child_process";
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
+import { copyFileSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -225,10 +225,10 @@ describe("a single instance", () => {
   beforeAll(async () => {
     // The same shell in a program folder of another version.
     otherVersion = await mkdtemp(join(tmpdir(), "hh-other-version-"));
-    mkdirSync(join(otherVersion, "dist", "main"), { recursive: true });
     writeFileSync(join(otherVersion, "package.json"), JSON.stringify({ name: "hollowhorn", version: "9.9.9", type: "module" }));
     symlinkSync(join(ROOT, "node_modules"), join(otherVersion, "node_modules"), "dir");
-    copyFileSync(SHELL, join(otherVersion, "dist", "main", "main.js"));
+    // The entry with the chunks it imports.
+    cpSync(dirname(SHELL), join(otherVersion, "dist", "main"), { recursive: true });
   });
   afterAll(async () => {
     await rm(otherVersion, { recursive: true, force: true });

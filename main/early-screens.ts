@@ -1,4 +1,4 @@
-// Imported first by the shell's entry: the window's placement, and so the browser's start, waits on
+// The shell entry's only import: the window's placement, and so the browser's start, waits on
 // the screens, and the desktop's tools that tell them take a while; they answer while the rest of
 // the shell loads and boots.
 import { createScreens } from "./platform/screens.js";

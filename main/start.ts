@@ -1,6 +1,5 @@
 // What runs once the platform is ready: the running shell, built in a fixed order, since each step
 // uses what the steps before it installed; last the window loads the start page.
-import { existsSync } from "node:fs";
 import { join, dirname } from "node:path";
 import { availableParallelism, tmpdir } from "node:os";
 import { execFile } from "node:child_process";
@@ -18,8 +17,7 @@ import { appInfo } from "./diagnostics/app-info.js";
 import { diagnostics, installDiagnostics, mainDiagnostics } from "./diagnostics/diagnostics.js";
 import { withShortPaths } from "./diagnostics/short-paths.js";
 import { registerIpc, type SelfTestIpcHost } from "./ipc/register-ipc.js";
-import { installLive, liveOrigin, resolveLiveMode } from "./live/live-host.js";
-import { LIVE_TEST_MARKER } from "./live/live-mode.js";
+import { installLive, liveOrigin } from "./live/live-host.js";
 import { registerLiveIpc } from "./live/register-live-ipc.js";
 import { installUpdater } from "./updates/install-updater.js";
 import { createUpdateLog } from "./updates/update-log.js";
@@ -38,7 +36,6 @@ import { createMediaTable, schemeMediaLookups } from "./library/media-table.js";
 import { installAppMenu, createMenuHost, type MenuHost } from "./menu/app-menu.js";
 import { copyToClipboard, installedVersion, offerMoveToApplications, spawnOpenInstalledAfterExit, type MoveHost } from "./menu/move-to-applications.js";
 import type { App } from "./platform/app.js";
-import { BROWSER_PROFILE_FOLDER } from "./platform/browser.js";
 import { createBridgeBytes } from "./platform/bridge-bytes.js";
 import { createBridgeHost, type BridgeHost } from "./platform/bridge-host.js";
 import { createDialogs, type Dialogs } from "./platform/dialogs.js";
@@ -46,8 +43,7 @@ import { createPageChooser } from "./platform/page-chooser.js";
 import { createNativeTheme, type NativeTheme } from "./platform/native-theme.js";
 import { createPowerMonitor, type PowerMonitor } from "./platform/power.js";
 import { createPowerBlocker, type PowerBlocker } from "./platform/power-blocker.js";
-import { createSchemeServer, warmFetchTypes, type SchemeServer } from "./platform/scheme-server.js";
-import { keepPagePort, readPagePort } from "./platform/page-port.js";
+import type { SchemeServer } from "./platform/scheme-server.js";
 import { createScreens, type Screens } from "./platform/screens.js";
 import { createSystemShell, type SystemShell } from "./platform/system.js";
 import type { AppWindow } from "./platform/window.js";
@@ -73,12 +69,12 @@ import { openProject } from "./project/open-project.js";
 import { nodeStarterFs } from "./library/starter-fs.js";
 import { createLibraryWatcher } from "./library/library-watcher.js";
 import { createWorkerHost, updateWorkerEntry, workerSelfCheck as updateWorkerSelfCheck } from "./updates/update-worker-host.js";
-import { createSecretStore } from "./settings/secret-store.js";
-import { createSettingsFile, type SettingsFile } from "./settings/settings-file.js";
+import type { SettingsFile } from "./settings/settings-file.js";
 import type { MainWindowHandle, ShellState } from "./shell-state.js";
 import { starterSource, startUrl, type StartRoute } from "./start-url.js";
 import { createMainWindow, paintTheme, showMainWindowNow, type OpenWindowOptions } from "./window/main-window.js";
-import { bridgeScriptPath, createWindowOpener } from "./window/open-chromium-window.js";
+import { bridgeScriptPath } from "./window/open-chromium-window.js";
+import { openEarlyWindow, type EarlyWindow } from "./early-window.js";
 
 const execFileAsync = promisify(execFile);
 /** /proc counts CPU time in these ticks on every Linux the program runs on. */
@@ -126,6 +122,8 @@ export interface StartContext {
   distFolder?: string;
   platform?: Partial<StartPlatform>;
   env?: NodeJS.ProcessEnv;
+  /** The window opened by the shell's entry before this code loaded; opened here when not given. */
+  early?: EarlyWindow;
 }
 
 export interface StartResult {
@@ -163,14 +161,11 @@ export async function start(context: StartContext): Promise<StartResult> {
   const distFolder = context.distFolder ?? dirname(here());
   const userData = app.getPath("userData");
   const given = context.platform ?? {};
-  const settings =
-    context.settings ??
-    createSettingsFile({
-      userData: () => app.getPath("userData"),
-      secrets: createSecretStore({ folder: () => app.getPath("userData") }),
-      wait: (ms) => new Promise<void>((resolve) => REAL_TIMERS.setTimeout(resolve, ms)),
-      now: () => new Date(),
-    });
+  const screens = given.screens ?? createScreens();
+  const early =
+    context.early ??
+    openEarlyWindow({ app, state, log, env, distFolder, screens, settings: context.settings, schemeServer: given.schemeServer, openWindow: given.openWindow });
+  const settings = early.settings;
   state.settings = settings;
   // The running shell is one store, released at will-quit, last acquired first. Some teardowns end
   // later (the server's close, the browser's exit): will-quit waits for them, and then for the
@@ -184,27 +179,14 @@ export async function start(context: StartContext): Promise<StartResult> {
     await settings.whenWritten();
   });
 
-  // The browser's start waits on the window's settings, the screens and the scheme server, and the
-  // rest of the shell's set-up needs the browser only later: these begin first, so that the browser
-  // starts as early as the shell can, and the set-up below runs while they are read.
-  // A failed read opens the window with its defaults; the file's own recovery is the settings file's.
-  const savedRead = normalRun ? settings.loadSettings().catch(() => null) : Promise.resolve(null);
-  // The screens and their work areas as the desktop has them now, before the window is placed.
-  const screens = run.add(given.screens ?? createScreens());
-  const screensRead = screens.refresh().catch((error) => log.warn("[window] could not read the screens:", error));
-  // Page security: the page's origin is the scheme server's, so the server comes first. It serves
-  // HTTPS with HTTP/2: over HTTP/1.1 the browser keeps at most six connections a host, and every
-  // buffering media element holds one, so a full stage would leave voices that never load.
-  // The same port as last time keeps the page's origin, and with it its device ids and storage.
-  const serverStarted = (async () => {
-    const lastPort = given.schemeServer ? null : await readPagePort(userData);
-    const started = await (given.schemeServer ?? (() => createSchemeServer({ secure: true, port: lastPort })))();
-    // Ours from here on, whatever happens to the rest of the set-up.
+  run.add(screens);
+  // The window, the server and the settings read began before this code was loaded (the shell's
+  // entry opens them); the server is ours from here on, whatever happens to the rest of the set-up.
+  const savedRead = early.saved;
+  const serverStarted = early.server.then((started) => {
     run.add(endLater(() => started.dispose()));
-    if (!given.schemeServer && started.port !== lastPort) await keepPagePort(userData, started.port);
     return started;
-  })();
-  // Awaited below; a failure meanwhile must not also surface as unhandled.
+  });
   serverStarted.catch(() => {});
 
   // The project file's key lists are checked once, before anything reads a project.
@@ -252,14 +234,7 @@ export async function start(context: StartContext): Promise<StartResult> {
   const blocker = given.powerBlocker ?? createPowerBlocker();
   run.add(blocker);
   const awake = run.add(createAwakeReasons(blocker));
-  const liveMode = resolveLiveMode({
-    argv: app.argv,
-    isPackaged: app.isPackaged,
-    env,
-    selfTest: !normalRun,
-    hasTestMarker: () => existsSync(join(appFolderOf(app), "..", LIVE_TEST_MARKER)),
-    warn: (line) => log.warn(line),
-  });
+  const liveMode = early.liveMode;
   // The code request goes over fetch, which keeps no cookies, cache or credentials of its own.
   const live = run.add(installLive({ mode: liveMode, reasons: awake, settings, fetchNew: (url, init) => fetch(url, init), log }));
   state.live = live;
@@ -268,6 +243,8 @@ export async function start(context: StartContext): Promise<StartResult> {
   const media = run.add(createMediaTable({ timers: UNREF_TIMERS }));
   const pageFolder = join(distFolder, "renderer");
   const pageFiles = createPageFiles(pageFolder);
+  // Read while the browser is still starting.
+  void pageFiles.readAhead();
   handleAppProtocol(server, {
     pageFolder,
     pageFiles,
@@ -348,21 +325,7 @@ export async function start(context: StartContext): Promise<StartResult> {
 
   log.log(`[startup] running on ${userData}`);
 
-  const openWindow =
-    given.openWindow ??
-    createWindowOpener({
-      profileDir: join(userData, BROWSER_PROFILE_FOLDER),
-      bridgeScript: bridgeScriptPath(distFolder),
-      cookies: () => server.cookies(),
-      // The page may force a collection (the kit, unpackaged builds) only through this switch.
-      extraArgs: [...server.browserArgs(), ...live.browserArgs(), ...(state.allowForcedGc ? ["--js-flags=--expose-gc"] : [])],
-      devTools: !app.isPackaged,
-      whileLaunching: () => {
-        warmFetchTypes();
-        void pageFiles.readAhead();
-      },
-    });
-  await screensRead;
+  await early.screensRead;
   const opened = await createMainWindow(
     {
       selfTestMode: selfTestArgs?.mode ?? null,
@@ -372,7 +335,8 @@ export async function start(context: StartContext): Promise<StartResult> {
       background: themeBackground(themeById(savedSettings?.theme)),
     },
     {
-      openWindow,
+      // Opened early, placed by the same settings and screens.
+      openWindow: () => early.window,
       screens,
       updateSettings: (partial) => settings.updateSettings(partial),
       send,

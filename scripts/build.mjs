@@ -8,6 +8,8 @@ import { STAMP_FILE, isUpToDate, stampOf } from "./build-stamp.mjs";
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 export const DIST = join(ROOT, "dist");
 
+// The shell's entry as its entry list names it.
+const SHELL_ENTRY = "main/main.js";
 // Node-side entries: [source, output]. An entry whose source is not written yet is skipped.
 const NODE_ENTRIES = [
   ["main/main.ts", "main/main.js"],
@@ -185,11 +187,15 @@ export async function build({ quiet = false } = {}) {
   const common = { bundle: true, sourcemap: "linked", logLevel: quiet ? "error" : "warning", absWorkingDir: ROOT, write: false, metafile: true };
   const jobs = [];
   for (const [src, out] of existing(NODE_ENTRIES)) {
+    // The shell's entry is split: it launches the browser from a small first file, and the rest of
+    // the shell, imported once the launch is under way, loads while the browser starts.
+    const split = out === SHELL_ENTRY;
     jobs.push(
       esbuild.build({
         ...common,
-        entryPoints: [src],
-        outfile: join(DIST, out),
+        ...(split
+          ? { entryPoints: { main: src }, outdir: join(DIST, "main"), splitting: true, chunkNames: CHUNK_NAMES }
+          : { entryPoints: [src], outfile: join(DIST, out) }),
         platform: "node",
         target: "node20",
         format: "esm",
@@ -239,13 +245,17 @@ export async function build({ quiet = false } = {}) {
     );
   }
   const results = await Promise.all(jobs);
-  for (const result of results) for (const file of result.outputFiles ?? []) publish(file.path, file.contents);
+  // Chunks before the entries that import them, so a start meanwhile never finds an entry without its chunks.
+  const files = results.flatMap((result) => result.outputFiles ?? []);
+  const chunksFirst = [...files.filter((file) => CHUNK_FILE.test(file.path)), ...files.filter((file) => !CHUNK_FILE.test(file.path))];
+  for (const file of chunksFirst) publish(file.path, file.contents);
   // Chunk names carry their content's hash: the last build's would pile up beside the new ones.
   // They go only once the new ones are written, so a program running from this folder meanwhile
   // (a test's, or one started before) never asks for a chunk that is gone.
   const written = new Set(results.flatMap((result) => Object.keys(result.metafile?.outputs ?? {})).map((file) => basename(file)));
   for (const name of [...written]) written.add(`${name}.map`);
   removeStaleChunks(join(DIST, "renderer"), written);
+  removeStaleChunks(join(DIST, "main"), written);
   const page = results.find((result) => result.metafile?.outputs[PAGE_OUTPUT] !== undefined);
   copyStatic(page ? staticChunksOf(page.metafile, PAGE_OUTPUT) : [], page ? firstScreenFonts(page.metafile, dirname(PAGE_OUTPUT)) : []);
   const stamp = stampOf(ROOT, {

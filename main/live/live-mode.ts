@@ -45,6 +45,11 @@ export function liveOrigin(mode: LiveMode): string | null {
   return mode.kind === "off" ? null : mode.base;
 }
 
+/** The window's browser switches: where streaming leaves this computer, peer connections reveal only the default public interface. */
+export function liveBrowserArgs(mode: LiveMode): string[] {
+  return mode.kind === "production" || mode.kind === "test" ? ["--force-webrtc-ip-handling-policy=default_public_interface_only"] : [];
+}
+
 /** A switch's value: "" for the bare form, undefined without it. */
 function switchOf(argv: readonly string[], name: string): string | undefined {
   const flag = `--${name}`;

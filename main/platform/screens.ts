@@ -41,7 +41,7 @@ export function defaultDisplays(): Display[] {
   return [{ id: 1, bounds, workArea: { ...bounds }, scaleFactor: 1, primary: true }];
 }
 
-/** The connected outputs of `xrandr --query`, the primary first; [] when none has a mode. */
+/** The connected outputs of `xrandr --current` (or `--query`), the primary first; [] when none has a mode. */
 export function parseXrandr(text: string): Display[] {
   const displays: Display[] = [];
   for (const line of text.split(/\r?\n/)) {
@@ -163,7 +163,9 @@ export function createScreens(
     // Both tools at once: the window's first placement, and so the browser's start, waits on them.
     const xprop = host.findExecutable("xprop");
     const [result, area] = await Promise.all([
-      host.run(xrandr, ["--query"]).catch(() => null),
+      // The screens as the X server holds them: "--query" polls every output's hardware first, which
+      // with several monitors can take hundreds of ms, and the server hears of changes anyway.
+      host.run(xrandr, ["--current"]).catch(() => null),
       xprop ? host.run(xprop, ["-root", "_NET_WORKAREA"]).catch(() => null) : null,
     ]);
     if (!result || result.code !== 0) return;

@@ -65,23 +65,26 @@ export interface MainWindowDeps {
 const pretendShown = new WeakSet<AppWindow>();
 const firstShows = new WeakMap<AppWindow, () => Promise<void>>();
 
-export async function createMainWindow(options: MainWindowOptions, deps: MainWindowDeps): Promise<AppWindow> {
-  const kind = options.selfTestMode === "kit" ? "kit" : options.selfTestMode === "ci" ? "ci" : "normal";
-  const saved = kind === "normal" ? options.savedBounds : null;
+type WindowKind = "kit" | "ci" | "normal";
+const kindOf = (options: Pick<MainWindowOptions, "selfTestMode">): WindowKind => (options.selfTestMode === "kit" ? "kit" : options.selfTestMode === "ci" ? "ci" : "normal");
 
+/** Where and how the window opens: the saved place cut to the screens as they are, else the design size. */
+export function mainWindowOpenOptions(options: MainWindowOptions, screens: ScreenLookup): OpenWindowOptions {
+  const kind = kindOf(options);
+  const saved = kind === "normal" ? options.savedBounds : null;
   let size: Size;
   let position: { x: number; y: number } | undefined;
   if (kind === "kit") size = { ...KIT_SIZE };
   else if (saved) {
-    const restored = restoreBounds(saved, MIN_SIZE, deps.screens);
+    const restored = restoreBounds(saved, MIN_SIZE, screens);
     size = { width: restored.width, height: restored.height };
     if ("x" in restored) position = { x: restored.x, y: restored.y };
-  } else size = fitToWorkArea(DESIGN_SIZE, deps.screens);
+  } else size = fitToWorkArea(DESIGN_SIZE, screens);
 
   const placeIn = position
-    ? deps.screens.getDisplayMatching({ ...position, ...size }).workArea
-    : deps.screens.getPrimaryDisplay().workArea;
-  const window = await deps.openWindow({
+    ? screens.getDisplayMatching({ ...position, ...size }).workArea
+    : screens.getPrimaryDisplay().workArea;
+  return {
     size,
     position,
     placeIn: { ...placeIn },
@@ -89,7 +92,13 @@ export async function createMainWindow(options: MainWindowOptions, deps: MainWin
     title: kind === "kit" ? KIT_TITLE : WINDOW_TITLE,
     backgroundColor: options.background ?? BACKGROUND,
     headless: options.hidden || kind === "ci",
-  });
+  };
+}
+
+export async function createMainWindow(options: MainWindowOptions, deps: MainWindowDeps): Promise<AppWindow> {
+  const kind = kindOf(options);
+  const saved = kind === "normal" ? options.savedBounds : null;
+  const window = await deps.openWindow(mainWindowOpenOptions(options, deps.screens));
 
   // Our platform sets permissions per origin through the window's browser, so right after it opens;
   // the two go to the browser together, as neither needs the other.
