@@ -1,16 +1,17 @@
 // The gate's screens: welcome, library not found, the demo library being copied, and a project
 // file that failed to load. Each calls only the library mirror's folder actions or the project's load.
+// The gate's style sheet, in its place in the page's one sheet: the boot's bare frame uses it too.
 import "./gate.css";
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useLibrary } from "../stores/library-store";
 import { useProject } from "../stores/project-store";
 import { GATE_TEXT as T } from "../texts/gate-text";
 import { controls } from "../ui/controls";
-import { Backdrop } from "./appearance/backdrop";
 import { BrandMark } from "./brand-mark";
 import { useFrameRuntime } from "./frame-runtime";
 import { notFoundRow } from "./gate-rules";
-import { BrandButton } from "./top-bar";
+import { GateFrameView } from "./gate-frame";
+import { openAboutFromBrand } from "./top-bar";
 
 const PRIMARY = `${controls.btn} ${controls.primary}`;
 const PLAIN = controls.btn;
@@ -23,15 +24,11 @@ function useFirstFocus<T extends HTMLElement>() {
 }
 
 export function GateFrame({ children }: { children?: ReactNode }) {
-  const { frameLoop } = useFrameRuntime();
+  const rt = useFrameRuntime();
   return (
-    <div className="gate" data-gate="">
-      <Backdrop frameLoop={frameLoop} />
-      <header className="gate-top">
-        <BrandButton />
-      </header>
-      <main className="gate-centre">{children}</main>
-    </div>
+    <GateFrameView frameLoop={rt.frameLoop} onBrand={() => openAboutFromBrand(rt)}>
+      {children}
+    </GateFrameView>
   );
 }
 
