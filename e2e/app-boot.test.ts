@@ -102,3 +102,28 @@ describe.skipIf(!hasDisplay)("the application's page without the probe switch", 
     }
   });
 });
+
+describe.skipIf(!hasDisplay)("the application's page when its code does not load", () => {
+  test("the gate's frame says so with the failure's own words, and Try again starts the page anew", async () => {
+    const other = await createShellRig();
+    try {
+      other.startShell({ HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_HIDDEN: "1" });
+      const shown = await other.pageOf("__hwnProbe");
+      await until(() => shown.run("document.body?.innerText.includes('Welcome to Hollowhorn') === true"), "the welcome screen");
+      // The engine's chunk, which the application loads after the gate's empty frame.
+      await shown.send("Network.enable", {});
+      await shown.send("Network.setBlockedURLs", { urls: ["*/audio-engine-*.js"] });
+      await shown.send("Page.navigate", { url: String(await shown.run("location.href")) });
+      await until(() => shown.run("document.querySelector('[data-gate-card=\"frame-failed\"]') !== null"), "the failure's card");
+      expect(await shown.run("document.querySelector('[data-gate-card=\"frame-failed\"] .gate-path').textContent")).toMatch(/audio-engine-[A-Z0-9]{8}\.js/);
+      expect(await shown.run("document.activeElement.textContent")).toBe("Try again");
+      await shown.screenshot("app-boot-load-failed");
+      await shown.send("Network.setBlockedURLs", { urls: [] });
+      await shown.run("document.activeElement.click(), true");
+      await until(() => shown.run("document.body?.innerText.includes('Welcome to Hollowhorn') === true"), "the welcome screen after Try again");
+      shown.close();
+    } finally {
+      await other.dispose();
+    }
+  });
+});

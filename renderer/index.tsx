@@ -14,6 +14,7 @@ import { installLabKey } from "./app/lab-key";
 import { createRouteSwitch } from "./app/route-switch";
 import { installTestProbe } from "./app/test-probe-install";
 import { BootGate } from "./frame/gate-frame";
+import { BootLoadBoundary } from "./frame/boot-load-boundary";
 import { createPageTourBoot } from "./frame/tour/page-tour-boot";
 import { KitTimersProvider } from "./ui/kit-timers";
 
@@ -114,9 +115,11 @@ const routes = createRouteSwitch({
     lab: () => loaded(<LabRoute key="lab" />),
     app: (showTour) =>
       withAppearance(
-        <Suspense fallback={<BootGate />}>
-          <AppScreen showTour={showTour} />
-        </Suspense>,
+        <BootLoadBoundary onRetry={() => location.reload()}>
+          <Suspense fallback={<BootGate />}>
+            <AppScreen showTour={showTour} />
+          </Suspense>
+        </BootLoadBoundary>,
       ),
   },
 });
