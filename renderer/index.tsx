@@ -1,4 +1,5 @@
-// The page's main script: the test probe when asked for, the one root, and the screen the hash names.
+// The page's main script, started by the first-frame script once the window's first frame is drawn:
+// the test probe when asked for, the one root, and the screen the hash names.
 import "./index.css";
 import "./frame/fonts";
 import { lazy, Suspense, type ReactNode } from "react";
