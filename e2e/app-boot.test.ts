@@ -102,3 +102,55 @@ describe.skipIf(!hasDisplay)("the application's page without the probe switch", 
     }
   });
 });
+
+describe.skipIf(!hasDisplay)("the application's page when its code does not load", () => {
+  test("with the page's module held back, the window already shows the saved theme's colour", async () => {
+    const other = await createShellRig();
+    try {
+      other.startShell({ HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_HIDDEN: "1" });
+      const shown = await other.pageOf("__hwnProbe");
+      await shown.run("hwn.settings.set({ theme: 'dungeon' }).then(() => true)");
+      const entry = String(await shown.run("document.querySelector('script[data-main]').dataset.main"));
+      await shown.send("Network.enable", {});
+      await shown.send("Network.setBlockedURLs", { urls: [`*/${entry}`] });
+      await shown.send("Page.navigate", { url: String(await shown.run("location.href")) });
+      await until(() => shown.run("document.readyState === 'complete' && document.documentElement.dataset.theme === 'dungeon'"), "the first frame's theme");
+      const colours = (await shown.run(
+        "[getComputedStyle(document.documentElement).backgroundColor, getComputedStyle(document.documentElement).getPropertyValue('--bg').trim(), document.getElementById('root').childElementCount]",
+      )) as [string, string, number];
+      // The dungeon's own background, not the default theme's (#15100d) nor a transparent page.
+      const [r, g, b] = [1, 3, 5].map((at) => parseInt(colours[1].slice(at, at + 2), 16));
+      expect(colours[1]).not.toBe("#15100d");
+      expect(colours[0]).toBe(`rgb(${r}, ${g}, ${b})`);
+      // Nothing of the page's module ran: the root is still empty.
+      expect(colours[2]).toBe(0);
+      await shown.screenshot("app-first-frame");
+      shown.close();
+    } finally {
+      await other.dispose();
+    }
+  });
+
+  test("the gate's frame says so with the failure's own words, and Try again starts the page anew", async () => {
+    const other = await createShellRig();
+    try {
+      other.startShell({ HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_HIDDEN: "1" });
+      const shown = await other.pageOf("__hwnProbe");
+      await until(() => shown.run("document.body?.innerText.includes('Welcome to Hollowhorn') === true"), "the welcome screen");
+      // The engine's chunk, which the application loads after the gate's empty frame.
+      await shown.send("Network.enable", {});
+      await shown.send("Network.setBlockedURLs", { urls: ["*/audio-engine-*.js"] });
+      await shown.send("Page.navigate", { url: String(await shown.run("location.href")) });
+      await until(() => shown.run("document.querySelector('[data-gate-card=\"frame-failed\"]') !== null"), "the failure's card");
+      expect(await shown.run("document.querySelector('[data-gate-card=\"frame-failed\"] .gate-path').textContent")).toMatch(/audio-engine-[A-Z0-9]{8}\.js/);
+      expect(await shown.run("document.activeElement.textContent")).toBe("Try again");
+      await shown.screenshot("app-boot-load-failed");
+      await shown.send("Network.setBlockedURLs", { urls: [] });
+      await shown.run("document.activeElement.click(), true");
+      await until(() => shown.run("document.body?.innerText.includes('Welcome to Hollowhorn') === true"), "the welcome screen after Try again");
+      shown.close();
+    } finally {
+      await other.dispose();
+    }
+  });
+});

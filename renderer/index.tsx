@@ -1,4 +1,5 @@
-// The page's main script: the test probe when asked for, the one root, and the screen the hash names.
+// The page's main script, started by the first-frame script once the window's first frame is drawn:
+// the test probe when asked for, the one root, and the screen the hash names.
 import "./index.css";
 import "./frame/fonts";
 import { lazy, Suspense, type ReactNode } from "react";
@@ -7,14 +8,14 @@ import type { PageApi } from "../shared/bridge-api";
 import { PAGE_SETTINGS_ID, readPageSettings } from "../shared/page-settings";
 import { createMachineSettingsCache } from "./engine/machine-settings";
 import { AppearanceContext, createAppearance } from "./frame/appearance/appearance";
-import { App } from "./app/app";
 import type { AppPage } from "./app/app-runtime";
-import { AudioEngine } from "./engine/audio-engine";
 import { browserTimers } from "./engine/timers";
 import { browserFrames } from "./stage/frame-scheduler";
 import { installLabKey } from "./app/lab-key";
 import { createRouteSwitch } from "./app/route-switch";
-import { installTestProbe } from "./app/test-probe";
+import { installTestProbe } from "./app/test-probe-install";
+import { BootGate } from "./frame/gate-frame";
+import { BootLoadBoundary } from "./frame/boot-load-boundary";
 import { createPageTourBoot } from "./frame/tour/page-tour-boot";
 import { KitTimersProvider } from "./ui/kit-timers";
 
@@ -29,14 +30,21 @@ const carried = readPageSettings(document.getElementById(PAGE_SETTINGS_ID)?.text
 const settings = createMachineSettingsCache(hwn?.settings ?? { get: missing, set: missing }, carried);
 const appearance = createAppearance({ settings, zoom: hwn?.system ?? { zoomFactor: () => 1, setZoomFactor: () => {} }, timers: browserTimers });
 const tourBoot = createPageTourBoot(settings, browserTimers);
-const appPage: AppPage = {
-  bridge: hwn,
-  settings,
-  timers: browserTimers,
-  frames: browserFrames,
-  createEngine: () => AudioEngine.create({ timers: browserTimers }),
-  markTourSeen: () => tourBoot.markTourSeen(),
-};
+
+// The application's code (its runtime, engine, stores and frame) loads after the gate's empty frame
+// is drawn: the first screen is that frame, and it needs none of it.
+const AppScreen = lazy(async () => {
+  const [{ App }, { AudioEngine }] = await Promise.all([import("./app/app"), import("./engine/audio-engine")]);
+  const appPage: AppPage = {
+    bridge: hwn,
+    settings,
+    timers: browserTimers,
+    frames: browserFrames,
+    createEngine: () => AudioEngine.create({ timers: browserTimers }),
+    markTourSeen: () => tourBoot.markTourSeen(),
+  };
+  return { default: ({ showTour }: { showTour: boolean }) => <App showTour={showTour} page={appPage} /> };
+});
 
 // The Lab, the self-test and the test kit are loaded when their route is drawn, so the application's
 // first screen does not wait for them.
@@ -106,7 +114,14 @@ const routes = createRouteSwitch({
     selfTest: () => loaded(<SelfTestScreen />),
     kit: () => loaded(<KitScreen />),
     lab: () => loaded(<LabRoute key="lab" />),
-    app: (showTour) => withAppearance(<App showTour={showTour} page={appPage} />),
+    app: (showTour) =>
+      withAppearance(
+        <BootLoadBoundary onRetry={() => location.reload()}>
+          <Suspense fallback={<BootGate />}>
+            <AppScreen showTour={showTour} />
+          </Suspense>
+        </BootLoadBoundary>,
+      ),
   },
 });
 routes.render();

@@ -63,7 +63,7 @@ interface Figures {
   /** When the page's document was asked for, from the shell's start. */
   requestMs: number;
   pagePaintMs: number;
-  /** When the page's module scripts had run (the document's DOMContentLoaded), from its request. */
+  /** When the page's document was parsed (its DOMContentLoaded: its plain scripts run, its modules maybe not yet), from its request. */
   scriptsRunMs: number;
   /** The first paint with text or pictures in it (the first screen itself), from the page's request. */
   contentPaintMs: number;
@@ -266,7 +266,7 @@ async function measureStart(rig: ShellRig, label: string, env: NodeJS.ProcessEnv
     console.log(
       `[bench:boot] ${label}: first paint ${figures.firstPaintMs.toFixed(0)} ms (${firstPaintBudget(figures.firstPaintMs)}): ` +
         `browser started ${figures.browserMs.toFixed(0)} ms, page asked for ${figures.requestMs.toFixed(0)} ms, ` +
-        `${figures.pagePaintMs.toFixed(0)} ms of it after the page's request (its scripts run by ${figures.scriptsRunMs.toFixed(0)} ms, first content ${figures.contentPaintMs.toFixed(0)} ms, ${figures.contentFromStartMs.toFixed(0)} ms from the shell's start), runtime built ${figures.runtimeMs} ms (the probe's first answer), ` +
+        `${figures.pagePaintMs.toFixed(0)} ms of it after the page's request (its document parsed by ${figures.scriptsRunMs.toFixed(0)} ms, first content ${figures.contentPaintMs.toFixed(0)} ms, ${figures.contentFromStartMs.toFixed(0)} ms from the shell's start), runtime built ${figures.runtimeMs} ms (the probe's first answer), ` +
         `library listed ${figures.listedMs.toFixed(0)} ms (budget ${LISTED_BUDGET_MS} ms; the page's own mark of the rows in its store), ` +
         `first scan ended ${figures.scanEndedMs.toFixed(0)} ms with the longest main-thread block ${figures.longestBlockMs.toFixed(0)} ms (budget ${BLOCK_BUDGET_MS} ms; ${figures.blocksOver} over it${figures.overAt.length > 0 ? `: ${figures.overAt.join(", ")}` : ""}); ` +
         `idle: page heap ${figures.heapMb.toFixed(1)} MB, browser ${figures.browserMb.toFixed(0)} MB, ` +

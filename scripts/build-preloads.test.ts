@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { firstScreenFonts, staticChunksOf, withPreloads } from "./build.mjs";
+import { firstScreenFonts, staticChunksOf, withOutputNames, withPreloads } from "./build.mjs";
 
 const imports = (...paths: (string | [string, string])[]) =>
   paths.map((path) => (Array.isArray(path) ? { path: path[0], kind: path[1] } : { path, kind: "import-statement" }));
@@ -19,12 +19,20 @@ describe("the page's module preloads", () => {
     expect(staticChunksOf(metafile, "dist/renderer/app.js")).toEqual(["chunk-A.js", "chunk-B.js", "chunk-D.js"]);
   });
 
-  test("go into the document's head, before the page's own script; a document without any stays as it was", () => {
-    const html = '<html>\n  <head>\n    <link rel="stylesheet" href="app.css" />\n  </head>\n  <body><script type="module" src="app.js"></script></body>\n</html>\n';
+  test("go after the page's own scripts, so what the first frame waits for is asked for first; a document without any stays as it was", () => {
+    const html = '<html>\n  <head>\n    <link rel="stylesheet" href="app.css" />\n  </head>\n  <body>\n    <script src="first-frame.js" data-main="app.js"></script>\n  </body>\n</html>\n';
     const out = withPreloads(html, ["chunk-A.js", "chunk-B.js"]);
-    expect(out).toContain('    <link rel="modulepreload" href="chunk-A.js" />\n    <link rel="modulepreload" href="chunk-B.js" />\n  </head>');
-    expect(out.indexOf("modulepreload")).toBeLessThan(out.indexOf("app.js"));
+    expect(out).toContain('    <link rel="modulepreload" href="chunk-A.js" />\n    <link rel="modulepreload" href="chunk-B.js" />\n  </body>');
+    expect(out.indexOf("modulepreload")).toBeGreaterThan(out.indexOf("first-frame.js"));
     expect(withPreloads(html, [])).toBe(html);
+  });
+
+  test("the document names its entry, style sheet and first-frame script as built, and every other file as it was", () => {
+    const html = '<link rel="stylesheet" href="app.css" /><link rel="icon" href="data:," /><script src="first-frame.js" data-main="app.js"></script><link rel="modulepreload" href="app.js" />';
+    const names = { "app.js": "app-AAAAAAAA.js", "app.css": "app-BBBBBBBB.css", "first-frame.js": "first-frame-CCCCCCCC.js" };
+    expect(withOutputNames(html, names)).toBe(
+      '<link rel="stylesheet" href="app-BBBBBBBB.css" /><link rel="icon" href="data:," /><script src="first-frame-CCCCCCCC.js" data-main="app-AAAAAAAA.js"></script><link rel="modulepreload" href="app-AAAAAAAA.js" />',
+    );
   });
 
   test("fetch the first screen's three faces in their Latin cut ahead, and no other cut or face", () => {

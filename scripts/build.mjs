@@ -37,6 +37,11 @@ export const PAGE_ASSET_LOADERS = {
   ".svg": "file",
 };
 
+// The page's script that runs while its document is parsed, before its modules: a plain script of its own.
+const FIRST_FRAME_ENTRY = ["renderer/first-frame.ts", "renderer/first-frame.js"];
+// The page's entry as the build's metafile names its source.
+const PAGE_SOURCE = "renderer/index.tsx";
+
 // Page-side entries bundled for the browser.
 // The impulse-response, liquid and Lab media workers are module bundles of their own beside the page's, so
 // they are served from the page's origin (the content policy refuses workers made from blobs).
@@ -66,14 +71,20 @@ const TEST_PAGE_HTML = `<!doctype html>
 // The page's chunks sit beside its entry, so an address a module makes from its own
 // (`new URL(…, import.meta.url)`, the impulse-response worker's) is the same from any chunk.
 const CHUNK_NAMES = "[name]-[hash]";
-// The page's entry as the build's metafile names it, from the working folder.
-const PAGE_OUTPUT = "dist/renderer/app.js";
+// The files the page's document names, as renderer/index.html names them, are written under names
+// with their content's hash: the shell keeps such files in memory from its start, where it reads any
+// other from the disk at each request, behind the page's sixty module reads.
+const PAGE_FOLDER = "dist/renderer";
 const CHUNK_FILE = /-[A-Z0-9]{8}\.(js|css)(\.map)?$/;
+
+const OLD_FIXED_NAMES = ["app.js", "app.js.map", "app.css", "app.css.map", "first-frame.js", "first-frame.js.map"];
 
 /** Removes the chunks an earlier build left that this one did not write. */
 function removeStaleChunks(dir, written) {
   if (!existsSync(dir)) return;
   for (const name of readdirSync(dir)) if (CHUNK_FILE.test(name) && !written.has(name)) rmSync(join(dir, name));
+  // The page's entry, style sheet and first-frame script once had fixed names.
+  for (const name of OLD_FIXED_NAMES) rmSync(join(dir, name), { force: true });
   rmSync(join(dir, "chunks"), { recursive: true, force: true });
 }
 
@@ -146,28 +157,51 @@ export function firstScreenFonts(metafile, pageFolder) {
     .sort();
 }
 
-/** The page's document with its entry's static chunks named as module preloads, and its fonts as preloads. */
+/**
+ * The page's document with its fonts as preloads in its head, and its entry's chunks as module
+ * preloads after its own scripts: asked for first, they kept the style sheet and the small scripts
+ * the first frame waits for behind a megabyte of modules.
+ */
 export function withPreloads(html, chunks, fonts = []) {
-  if (chunks.length === 0 && fonts.length === 0) return html;
-  const links = [
-    ...fonts.map((path) => `    <link rel="preload" href="${path}" as="font" type="font/woff2" crossorigin />\n`),
-    ...chunks.map((name) => `    <link rel="modulepreload" href="${name}" />\n`),
-  ].join("");
-  return html.replace("  </head>", `${links}  </head>`);
+  const fontLinks = fonts.map((path) => `    <link rel="preload" href="${path}" as="font" type="font/woff2" crossorigin />\n`).join("");
+  const chunkLinks = chunks.map((name) => `    <link rel="modulepreload" href="${name}" />\n`).join("");
+  const withFonts = fontLinks === "" ? html : html.replace("  </head>", `${fontLinks}  </head>`);
+  return chunkLinks === "" ? withFonts : withFonts.replace("  </body>", `${chunkLinks}  </body>`);
 }
 
-function copyStatic(preloads, fonts) {
+/** The document with each file it names by its source name (`src="app.js"`) named as built. */
+export function withOutputNames(html, names) {
+  return html.replace(/\b(src|href|data-main)="([^"]+)"/g, (whole, attribute, name) => (Object.hasOwn(names, name) ? `${attribute}="${names[name]}"` : whole));
+}
+
+/** What the page's document names, by its source name, as the build wrote it. */
+function pageNames(results) {
+  const names = {};
+  for (const result of results) {
+    for (const [path, output] of Object.entries(result.metafile?.outputs ?? {})) {
+      if (output.entryPoint === PAGE_SOURCE && path.endsWith(".js")) {
+        names["app.js"] = basename(path);
+        if (output.cssBundle) names["app.css"] = basename(output.cssBundle);
+      } else if (output.entryPoint === FIRST_FRAME_ENTRY[0] && path.endsWith(".js")) {
+        names["first-frame.js"] = basename(path);
+      }
+    }
+  }
+  return names;
+}
+
+function copyStatic(preloads, fonts, names) {
   publish(join(DIST, "renderer", "test-page.html"), TEST_PAGE_HTML);
   for (const name of ["index.html"]) {
     const src = join(ROOT, "renderer", name);
-    if (existsSync(src)) publish(join(DIST, "renderer", basename(src)), withPreloads(readFileSync(src, "utf8"), preloads, fonts));
+    if (existsSync(src)) publish(join(DIST, "renderer", basename(src)), withOutputNames(withPreloads(readFileSync(src, "utf8"), preloads, fonts), names));
   }
 }
 
 /** Every bundle the build makes now, as "source>output". */
 function entryList() {
   const bridge = existsSync(join(ROOT, "bridge/bridge.ts")) ? [["bridge/bridge.ts", "bridge/bridge.js"]] : [];
-  return [...existing(NODE_ENTRIES), ...bridge, ...existing(PAGE_ENTRIES), ...existing(TEST_PAGE_ENTRIES), ...worklets()].map(
+  return [...existing(NODE_ENTRIES), ...bridge, ...existing([FIRST_FRAME_ENTRY]), ...existing(PAGE_ENTRIES), ...existing(TEST_PAGE_ENTRIES), ...worklets()].map(
     ([src, out]) => `${src}>${out}`,
   );
 }
@@ -220,6 +254,20 @@ export async function build({ quiet = false } = {}) {
       }),
     );
   }
+  for (const [src, out] of existing([FIRST_FRAME_ENTRY])) {
+    jobs.push(
+      esbuild.build({
+        ...common,
+        entryPoints: { [basename(out, ".js")]: src },
+        outdir: join(DIST, dirname(out)),
+        entryNames: CHUNK_NAMES,
+        platform: "browser",
+        target: "chrome120",
+        format: "iife",
+        minify: true,
+      }),
+    );
+  }
   for (const [src, out] of [...existing(PAGE_ENTRIES), ...existing(TEST_PAGE_ENTRIES), ...worklets()]) {
     // The page's own bundle is split, so what it imports later (the icon catalogue, the full panels,
     // the test routes) stays out of its first load as chunks beside it.
@@ -228,7 +276,7 @@ export async function build({ quiet = false } = {}) {
       esbuild.build({
         ...common,
         ...(split
-          ? { entryPoints: { app: src }, outdir: join(DIST, "renderer"), splitting: true, chunkNames: CHUNK_NAMES, metafile: true }
+          ? { entryPoints: { app: src }, outdir: join(DIST, "renderer"), splitting: true, entryNames: CHUNK_NAMES, chunkNames: CHUNK_NAMES, metafile: true }
           : { entryPoints: [src], outfile: join(DIST, out) }),
         platform: "browser",
         target: "chrome120",
@@ -254,10 +302,14 @@ export async function build({ quiet = false } = {}) {
   // (a test's, or one started before) never asks for a chunk that is gone.
   const written = new Set(results.flatMap((result) => Object.keys(result.metafile?.outputs ?? {})).map((file) => basename(file)));
   for (const name of [...written]) written.add(`${name}.map`);
+  const names = pageNames(results);
+  const page = results.find((result) => result.metafile?.outputs[`${PAGE_FOLDER}/${names["app.js"]}`] !== undefined);
+  const entry = `${PAGE_FOLDER}/${names["app.js"]}`;
+  // The entry itself first: the first-frame script starts it, so the document does not name it as a script.
+  copyStatic(page ? [names["app.js"], ...staticChunksOf(page.metafile, entry)] : [], page ? firstScreenFonts(page.metafile, PAGE_FOLDER) : [], names);
+  // After the document naming the new files is out, so a page loaded meanwhile finds what it names.
   removeStaleChunks(join(DIST, "renderer"), written);
   removeStaleChunks(join(DIST, "main"), written);
-  const page = results.find((result) => result.metafile?.outputs[PAGE_OUTPUT] !== undefined);
-  copyStatic(page ? staticChunksOf(page.metafile, PAGE_OUTPUT) : [], page ? firstScreenFonts(page.metafile, dirname(PAGE_OUTPUT)) : []);
   const stamp = stampOf(ROOT, {
     entries: entryList(),
     inputs: results.flatMap((result) => Object.keys(result.metafile?.inputs ?? {})),

@@ -1,8 +1,6 @@
 // The page's window for an outside test driver: it reads the running application (never builds it)
-// and offers a few pokes. Installed only when the start address asks and the shell confirms.
+// and offers a few pokes. Loaded and installed only when the start address asks and the shell confirms.
 import { DisposableStore } from "../../shared/disposable";
-import type { PageApi } from "../../shared/bridge-api";
-import { testProbeAllowed, probeRequested } from "../../shared/test-probe";
 import type { AudioEngine } from "../engine/audio-engine";
 import type { Fader } from "../engine/fader";
 import { playbackStats } from "../stage/stutter-check";
@@ -20,7 +18,7 @@ import { gainRole } from "../stores/role-changes";
 import { setTags } from "../stores/sound-field-edits";
 import type { Role } from "../../shared/sound-fields";
 import { peekAppRuntime, type AppRuntime } from "./app-runtime";
-import { recordViolations, type ViolationLog } from "./csp-violations";
+import type { ViolationLog } from "./csp-violations";
 import type { Runtime } from "./runtime-types";
 import { openLayerKind, type OpenSettingsOptions } from "../frame/ui-store";
 import { createStreamTap, type StreamTap } from "../live/stream-tap";
@@ -501,21 +499,3 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
 }
 
 export type TestProbe = ReturnType<typeof createTestProbe>;
-
-/** The violations are listened for from load; the probe itself appears once the shell has confirmed it. */
-export function installTestProbe(hwn: PageApi | undefined): void {
-  if (!probeRequested(location.href)) return;
-  const violations = recordViolations(document);
-  if (!hwn) console.warn("[probe] no bridge on this page: no probe");
-  void hwn?.system.appInfo().then(
-    (info) => {
-      if (testProbeAllowed(location.href, info)) (globalThis as { __hwnProbe?: TestProbe }).__hwnProbe = createTestProbe(peekAppRuntime, violations);
-      else violations.dispose();
-    },
-    // Said, so a driver waiting for the probe can tell a refused page from a slow one.
-    (error: unknown) => {
-      violations.dispose();
-      console.warn(`[probe] the shell did not confirm the probe: ${error instanceof Error ? error.message : String(error)}`);
-    },
-  );
-}

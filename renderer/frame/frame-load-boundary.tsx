@@ -2,7 +2,8 @@
 // content that cannot draw, shows what happened on the gate's frame with a way to try again,
 // instead of leaving the window blank.
 import { Component, type ReactNode } from "react";
-import { GateFrame, FrameFailed } from "./gate-screens";
+import { FrameFailed } from "./gate-card";
+import { GateFrame } from "./gate-screens";
 
 interface State {
   error: unknown;

@@ -1,51 +1,28 @@
 // The gate's screens: welcome, library not found, the demo library being copied, and a project
 // file that failed to load. Each calls only the library mirror's folder actions or the project's load.
+// The gate's style sheet, in its place in the page's one sheet: the boot's bare frame uses it too.
 import "./gate.css";
-import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { useLibrary } from "../stores/library-store";
 import { useProject } from "../stores/project-store";
 import { GATE_TEXT as T } from "../texts/gate-text";
 import { controls } from "../ui/controls";
-import { Backdrop } from "./appearance/backdrop";
 import { BrandMark } from "./brand-mark";
 import { useFrameRuntime } from "./frame-runtime";
 import { notFoundRow } from "./gate-rules";
-import { BrandButton } from "./top-bar";
+import { FailedCard, GateCard, useFirstFocus } from "./gate-card";
+import { GateFrameView } from "./gate-frame";
+import { openAboutFromBrand } from "./top-bar";
 
 const PRIMARY = `${controls.btn} ${controls.primary}`;
 const PLAIN = controls.btn;
 
-/** The first button takes the focus when the screen mounts, without the keyboard's focus ring. */
-function useFirstFocus<T extends HTMLElement>() {
-  const ref = useRef<T>(null);
-  useLayoutEffect(() => ref.current?.focus({ preventScroll: true, focusVisible: false } as FocusOptions), []);
-  return ref;
-}
-
 export function GateFrame({ children }: { children?: ReactNode }) {
-  const { frameLoop } = useFrameRuntime();
+  const rt = useFrameRuntime();
   return (
-    <div className="gate" data-gate="">
-      <Backdrop frameLoop={frameLoop} />
-      <header className="gate-top">
-        <BrandButton />
-      </header>
-      <main className="gate-centre">{children}</main>
-    </div>
-  );
-}
-
-function GateCard({ title, id, children, status }: { title?: string; id: string; children: ReactNode; status?: boolean }) {
-  return (
-    <section
-      className="gate-card"
-      aria-labelledby={title ? id : undefined}
-      role={status ? "status" : undefined}
-      aria-live={status ? "polite" : undefined}
-      data-gate-card={id}
-    >
+    <GateFrameView frameLoop={rt.frameLoop} onBrand={() => openAboutFromBrand(rt)}>
       {children}
-    </section>
+    </GateFrameView>
   );
 }
 
@@ -159,34 +136,9 @@ export function StarterCopying() {
   );
 }
 
-/** A card that says what failed, with the failure's own words when there are any, and one way on. */
-function FailedCard(props: { id: string; title: string; text: string; detail?: string; action: string; busy?: boolean; onAction: () => void }) {
-  const first = useFirstFocus<HTMLButtonElement>();
-  return (
-    <GateCard title={props.title} id={props.id}>
-      <h2 id={props.id} className="gate-title">
-        {props.title}
-      </h2>
-      <p className="gate-text" role="alert">
-        {props.text}
-      </p>
-      {props.detail && <p className="gate-path">{props.detail}</p>}
-      <div className="gate-row">
-        <button ref={first} type="button" className={PRIMARY} disabled={props.busy} onClick={props.onAction}>
-          {props.action}
-        </button>
-      </div>
-    </GateCard>
-  );
-}
-
 export function ProjectFailed() {
   const { project } = useFrameRuntime();
   const status = useProject(project, (s) => s.status);
   return <FailedCard id="project-failed" title={T.failedTitle} text={T.failedText} action={T.retry} busy={status === "loading"} onAction={() => void project.load()} />;
 }
 
-/** The window's content could not load or draw: what happened, the error's own words, and a retry. */
-export function FrameFailed({ detail, onRetry }: { detail: string; onRetry: () => void }) {
-  return <FailedCard id="frame-failed" title={T.frameFailedTitle} text={T.frameFailedText} detail={detail} action={T.tryAgain} onAction={onRetry} />;
-}

@@ -13,7 +13,7 @@ import { TOP_BAR_TEXT as T } from "../texts/top-bar-text";
 import { useBusFill } from "../ui/bus-fill";
 import { Icon } from "../ui/icon";
 import { VolumeSlider } from "../ui/volume-slider";
-import { BrandMark } from "./brand-mark";
+import { BrandFace } from "./brand-face";
 import { useFrameRuntime, type FrameRuntime } from "./frame-runtime";
 import { useFullScreen } from "./full-screen";
 import { fullScreenTitle, masterTitle, stopPlayFace, transportFace, transportMode, type KeyOptions } from "./top-bar-rules";
@@ -35,14 +35,7 @@ export function useKeyOptions(rt: Pick<FrameRuntime, "project">): KeyOptions {
 
 export function BrandButton() {
   const rt = useFrameRuntime();
-  return (
-    <h1 className="tb-brand-h">
-      <button type="button" className="tb-brand" data-part="brand" aria-haspopup="dialog" title={T.BRAND_TITLE} onClick={() => openAboutFromBrand(rt)}>
-        <BrandMark className="tb-mark" />
-        <span className="tb-name">{T.brandName}</span>
-      </button>
-    </h1>
-  );
+  return <BrandFace onOpen={() => openAboutFromBrand(rt)} />;
 }
 
 function AttentionRing() {

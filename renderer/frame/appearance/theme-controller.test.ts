@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { createFakeClock, type FakeClock } from "../../../shared/test-support/fake-clock";
 import { decoded, DECODE_WAIT_MS, type DecodablePicture } from "./decoded";
+import { themeById } from "../../../shared/themes";
 import { createThemeController } from "./theme-controller";
+import { writeTheme } from "./theme-tokens";
 import { createFakeMachineSettings } from "./test-support/fake-machine-settings";
 import { createFakeRoot } from "./test-support/fake-root";
 
@@ -41,6 +43,15 @@ describe("applying a theme", () => {
     expect(root.properties()).toEqual({ "--art-dim": "0.3" });
     expect(root.dataset.theme).toBe("fantasy-hearth");
     expect(themes.store.getState().id).toBe("fantasy-hearth");
+  });
+
+  test("a theme the document's first frame wrote goes whole when the boot falls back to the default", () => {
+    const root = createFakeRoot();
+    writeTheme(root.element, themeById("dungeon"), []);
+    const themes = createThemeController({ root: root.element, timers: createFakeClock(), settings: createFakeMachineSettings(), decoded: async () => {} });
+    themes.themeOrDefault();
+    expect(root.properties()).toEqual({ "--art-dim": "0.3" });
+    expect(root.dataset.theme).toBe("fantasy-hearth");
   });
 
   test.each([["no-such-theme"], [null], [undefined]])("%j applies the default theme", (id) => {

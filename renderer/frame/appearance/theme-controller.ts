@@ -6,7 +6,7 @@ import { createObservableStore, type ObservableStore } from "../../stores/observ
 import type { MachineSettingsAccess } from "./machine-settings-access";
 import { themeArtUrl, type ThemeArtList } from "./theme-art";
 import { settingsBoot } from "./settings-boot";
-import { themeTokens } from "./theme-tokens";
+import { writeTheme, writtenOn } from "./theme-tokens";
 
 /** The longest time the page boot waits for the saved theme. */
 export const BOOT_WAIT_MS = 500;
@@ -35,18 +35,14 @@ export interface ThemeController {
 
 export function createThemeController({ root, timers, settings, decoded, art }: ThemeControllerDeps): ThemeController {
   const store = createObservableStore<ThemeState>({ id: DEFAULT_THEME_ID });
-  let written: readonly string[] = [];
+  let written: readonly string[] = writtenOn(root);
   let applied = false;
   let choices = 0;
   let boot: Promise<void> | null = null;
 
   function applyTheme(id: string | null | undefined): Theme {
     const theme = themeById(id);
-    const tokens = themeTokens(theme);
-    for (const name of written) if (!tokens.has(name)) root.style.removeProperty(name);
-    for (const [name, value] of tokens) root.style.setProperty(name, value);
-    written = [...tokens.keys()];
-    root.dataset.theme = theme.id;
+    written = writeTheme(root, theme, written);
     applied = true;
     store.setState({ id: theme.id });
     return theme;
