@@ -115,7 +115,7 @@ export class PooledVoice {
     const { env, element } = this;
     const startAt = typeof options.startAt === "number" && Number.isFinite(options.startAt) && options.startAt > 0 ? options.startAt : 0;
     // The media a preload set on its way is this load's when it is the same asset from the start.
-    const adopt = this.preloaded === assetId && startAt === 0 && element.error === null && element.getAttribute("src") !== null;
+    const adopt = this.preloaded === assetId && startAt === 0 && element.error === null;
     this.preloaded = null;
     const signal = options.signal;
     env.counters.loads += 1;

@@ -192,6 +192,7 @@ export function PickerBody({ rt, source }: { rt: StageMenusRuntime; source: Pick
                         onFocus={() => row.index !== active && setActive(row.index)}
                         onPointerDown={(event) => press(entry, event.button)}
                         onPointerCancel={unpress}
+                        onPointerLeave={(event) => (event.buttons & 1) !== 0 && unpress()}
                         onClick={() => pick(entry)}
                       >
                         <span className="hh-picker-tile" style={entry.tile === null ? undefined : ({ "--rc": entry.tile } as object)}>
