@@ -119,6 +119,8 @@ describe("the quick picker", () => {
     expect(await slots()).toEqual([null, null, null, "fire", null, null]);
     await expect.poll(loudest).toBeGreaterThan(0.001);
     expect(asked).toEqual(["fire"]);
+    // The pointer leaves the field as the other tests expect to find it.
+    await page().mouse.move(0, 0);
   });
 
   test("opened above a circle low in the window, the picker shows its four rows whole, without a scroll bar", async () => {
