@@ -35,7 +35,7 @@ const share = (value: number) => `${((value / FRAME_BUDGET_MS) * 100).toFixed(1)
 
 export async function main(): Promise<void> {
   // React's production build, as the program ships it: the page's own work is what is measured.
-  const bench = await openStageBench({ framed: false, production: true, viewport: { width: 1280, height: 800 } });
+  const bench = await openStageBench({ framed: false, production: true, programServer: true, viewport: { width: 1280, height: 800 } });
   const { ui, call } = bench;
   try {
     await pause(SETTLE_MS);
@@ -100,6 +100,8 @@ export async function main(): Promise<void> {
     }
     reportPicks(picks);
     console.log(`[bench]   media requests of each picked sound: ${asked.map((ranges) => `[${ranges}]`).join(", ")}`);
+    const protocols = await ui.page.evaluate(() => [...new Set(performance.getEntriesByType("resource").filter((e) => e.name.includes("/media/")).map((e) => (e as PerformanceResourceTiming).nextHopProtocol || "?"))]);
+    console.log(`[bench]   media served from ${ui.origin} over ${protocols.join(", ") || "no protocol the page saw"}`);
   } finally {
     await bench.close();
   }
