@@ -25,6 +25,8 @@ const PICK_BUDGET_MS = 40;
 const QUIET_WAIT_MS = 10_000;
 const LIST_TURNS = 40;
 const PICK_TRACE = !!process.env.HOLLOWHORN_BENCH_PICK_TRACE;
+/** How long each pick's press is held, from pointer down to up; 0 presses and releases at once. */
+const PRESS_MS = Number(process.env.HOLLOWHORN_BENCH_PRESS_MS ?? 0);
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -33,7 +35,7 @@ const share = (value: number) => `${((value / FRAME_BUDGET_MS) * 100).toFixed(1)
 
 export async function main(): Promise<void> {
   // React's production build, as the program ships it: the page's own work is what is measured.
-  const bench = await openStageBench({ framed: false, production: true, viewport: { width: 1280, height: 800 } });
+  const bench = await openStageBench({ framed: false, production: true, programServer: true, viewport: { width: 1280, height: 800 } });
   const { ui, call } = bench;
   try {
     await pause(SETTLE_MS);
@@ -84,7 +86,7 @@ export async function main(): Promise<void> {
       await pause(100);
       if (PICK_TRACE) await ui.browser.startTracing(ui.page, { categories: PICK_TRACE_CATEGORIES });
       const heard = call("firstSoundAfterClick", FIRST_SOUND_WAIT_MS);
-      await option.click();
+      await option.click(PRESS_MS > 0 ? { delay: PRESS_MS } : {});
       const took = await heard;
       if (PICK_TRACE) {
         const trace = JSON.parse(String(await ui.browser.stopTracing())) as { traceEvents: TraceEvent[] };
@@ -98,6 +100,8 @@ export async function main(): Promise<void> {
     }
     reportPicks(picks);
     console.log(`[bench]   media requests of each picked sound: ${asked.map((ranges) => `[${ranges}]`).join(", ")}`);
+    const protocols = await ui.page.evaluate(() => [...new Set(performance.getEntriesByType("resource").filter((e) => e.name.includes("/media/")).map((e) => (e as PerformanceResourceTiming).nextHopProtocol || "?"))]);
+    console.log(`[bench]   media served from ${ui.origin} over ${protocols.join(", ") || "no protocol the page saw"}`);
   } finally {
     await bench.close();
   }
@@ -156,7 +160,8 @@ function figures(picks: readonly PickTimes[], figure: Figure): number[] {
 }
 
 function reportPicks(picks: readonly PickTimes[]): void {
-  console.log(`[bench] quick picker, ${picks.length} picks onto a silent stage, from the click on the row to the first sample at the output:`);
+  const press = PRESS_MS > 0 ? `each press held ${PRESS_MS} ms` : "each pressed and released at once";
+  console.log(`[bench] quick picker, ${picks.length} picks onto a silent stage (${press}), from the click on the row to the first sample at the output:`);
   const latency = median(figures(picks, outputPath));
   for (const [mark, label] of [
     [0, "not silent (above −120 dBFS)"],

@@ -61,15 +61,33 @@ export interface StageBench {
   close(): Promise<void>;
 }
 
-export async function openStageBench(options: { framed: boolean; library?: boolean; production?: boolean; viewport: { width: number; height: number } }): Promise<StageBench> {
+interface StageBenchOptions {
+  framed: boolean;
+  library?: boolean;
+  production?: boolean;
+  /** The page and its media over HTTPS and HTTP/2 from the program's own scheme server, the files read from disk, as the program plays them. */
+  programServer?: boolean;
+  viewport: { width: number; height: number };
+}
+
+export async function openStageBench(options: StageBenchOptions): Promise<StageBench> {
   const sounds = [...PLAYED, ...PICKED];
   const media = await createMediaServer();
-  const tones = TONES_HZ.map((hz) => readFileSync(toneMp3({ seconds: FILE_SEC, hz, sampleRate: 48_000, channels: 1 })));
+  const tonePaths = TONES_HZ.map((hz) => toneMp3({ seconds: FILE_SEC, hz, sampleRate: 48_000, channels: 1 }));
+  const tones = tonePaths.map((path) => readFileSync(path));
   for (const [i, [id]] of sounds.entries()) await media.setMedia(id, { bytes: tones[i % tones.length]!, contentType: "audio/mpeg" });
+  const served: MediaRequest[] = [];
   const ui = await openUiHarness("e2e/ui/pages/stage-bench-page.tsx", {
     viewport: options.viewport,
     suffix: options.framed ? (options.library ? "?frame&library" : "?frame") : "",
-    mediaOrigin: `http://127.0.0.1:${media.port}`,
+    ...(options.programServer
+      ? {
+          programMedia: {
+            files: Object.fromEntries(sounds.map(([id], i) => [id, tonePaths[i % tonePaths.length]!])),
+            onRequest: (id: string, range: string | null) => void served.push({ id, method: "GET", range, status: 0, url: "" }),
+          },
+        }
+      : { mediaOrigin: `http://127.0.0.1:${media.port}` }),
     files: { [FIRST_SOUND_TAP_FILE]: FIRST_SOUND_TAP_SOURCE },
     production: options.production === true,
   });
@@ -89,7 +107,8 @@ export async function openStageBench(options: { framed: boolean; library?: boole
     await close();
     throw error;
   }
-  return { ui, call, cards: cards.length, requests: (id) => media.requests(id), close };
+  const requests = (id?: string) => (options.programServer ? served.filter((r) => id === undefined || r.id === id) : media.requests(id));
+  return { ui, call, cards: cards.length, requests, close };
 }
 
 export const median = (sorted: readonly number[]) => sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;

@@ -14,6 +14,8 @@ import { launchChromium } from "./browser";
 import { forwardMedia } from "./media-forward";
 import { waitLimit } from "./wait-limits";
 import { contentSecurityPolicy } from "../../main/security/content-security-policy";
+import { createSchemeServer, SECRET_COOKIE, type SchemeServer } from "../../main/platform/scheme-server";
+import { createAppSchemeHandler } from "../../main/scheme/app-scheme-handler";
 // @ts-expect-error: the build script is plain JavaScript
 import { PAGE_ASSET_LOADERS } from "../../scripts/build.mjs";
 
@@ -58,6 +60,18 @@ export interface UiHarnessOptions {
   files?: Record<string, string>;
   /** Bundles React's production build, as the program ships it (benchmarks); tests keep the development build's checks. */
   production?: boolean;
+  /**
+   * Serves the page and the media as the program does: HTTPS and HTTP/2 from the shell's scheme
+   * server, each media id's file read from disk by the program's own scheme handler (benchmarks).
+   */
+  programMedia?: ProgramMedia;
+}
+
+export interface ProgramMedia {
+  /** Media id to the file's absolute path. */
+  readonly files: Readonly<Record<string, string>>;
+  /** Told every media request, with its byte range. */
+  onRequest?(id: string, range: string | null): void;
 }
 
 async function bundle(entry: string, outdir: string, production: boolean): Promise<void> {
@@ -78,6 +92,36 @@ async function bundle(entry: string, outdir: string, production: boolean): Promi
   });
 }
 
+function pageDocument(dir: string): string {
+  const css = existsSync(join(dir, "page.css")) ? '<link rel="stylesheet" href="/page.css">' : "";
+  return `<!doctype html><html lang="en"><meta charset="utf-8"><title>Hollowhorn</title><link rel="icon" href="data:,">${css}<body><div id="root"></div><script type="module" src="/page.js"></script></body></html>`;
+}
+
+async function serveAsProgram(dir: string, media: ProgramMedia): Promise<SchemeServer> {
+  const server = await createSchemeServer({ secure: true });
+  const roots = Object.values(media.files).map((file) => dirname(file));
+  const handler = createAppSchemeHandler({
+    pageFolder: dir,
+    negativeControl: false,
+    otherOrigin: server.originOf("other"),
+    liveOrigin: null,
+    libraryRoot: () => roots[0] ?? null,
+    resolveMedia: (id) => {
+      const path = media.files[id];
+      return path ? { path, root: dirname(path) } : null;
+    },
+    reportMissingMedia: () => {},
+    artPath: () => null,
+    isTrustedOrigin: (origin) => origin === server.originOf("hollowhorn"),
+  });
+  server.setHandler((request, host) => {
+    const { pathname } = new URL(request.url);
+    if (pathname.startsWith("/media/")) media.onRequest?.(decodeURIComponent(pathname.slice("/media/".length)), request.headers.get("range"));
+    return handler(request, host);
+  });
+  return server;
+}
+
 function serve(dir: string, mediaOrigin: string | undefined): Server {
   const policy = contentSecurityPolicy(null);
   return createServer((req, res) => {
@@ -85,9 +129,8 @@ function serve(dir: string, mediaOrigin: string | undefined): Server {
       const url = new URL(req.url ?? "/", "http://x");
       if (mediaOrigin && url.pathname.startsWith("/media/")) return void (await forwardMedia(mediaOrigin, req, res));
       if (url.pathname === "/") {
-        const css = existsSync(join(dir, "page.css")) ? '<link rel="stylesheet" href="/page.css">' : "";
         res.writeHead(200, { "content-type": TYPES[".html"], "content-security-policy": policy, "cache-control": "no-store" });
-        res.end(`<!doctype html><html lang="en"><meta charset="utf-8"><title>Hollowhorn</title><link rel="icon" href="data:,">${css}<body><div id="root"></div><script type="module" src="/page.js"></script></body></html>`);
+        res.end(pageDocument(dir));
         return;
       }
       const file = normalize(join(dir, decodeURIComponent(url.pathname)));
@@ -106,15 +149,28 @@ function serve(dir: string, mediaOrigin: string | undefined): Server {
 /** `entry` is a page module relative to the repository root; it renders into `#root` and sets `window.__ready`. */
 export async function openUiHarness(entry: string, options: UiHarnessOptions = {}): Promise<UiHarness> {
   const dir = await mkdtemp(join(tmpdir(), "hwn-ui-"));
-  const [browser] = await Promise.all([launchChromium(), bundle(entry, dir, options.production === true)]);
+  const scheme = options.programMedia ? await serveAsProgram(dir, options.programMedia) : null;
+  const [browser] = await Promise.all([launchChromium(scheme ? { args: scheme.browserArgs() } : {}), bundle(entry, dir, options.production === true)]);
   for (const [name, text] of Object.entries(options.files ?? {})) {
     await mkdir(dirname(join(dir, name)), { recursive: true });
     await writeFile(join(dir, name), text);
   }
-  const server = serve(dir, options.mediaOrigin);
-  await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));
-  const origin = `http://hollowhorn.localhost:${(server.address() as AddressInfo).port}`;
+  let origin: string;
+  let closeServer: () => Promise<void>;
+  if (scheme) {
+    await writeFile(join(dir, "index.html"), pageDocument(dir));
+    origin = scheme.originOf("hollowhorn");
+    closeServer = () => scheme.dispose();
+  } else {
+    const server = serve(dir, options.mediaOrigin);
+    await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));
+    origin = `http://hollowhorn.localhost:${(server.address() as AddressInfo).port}`;
+    closeServer = () => new Promise((done) => server.close(() => done()));
+  }
   const page = await browser.newPage({ viewport: options.viewport ?? { width: 1536, height: 960 } });
+  // The run's secret, as the window layer sets it before its first navigation.
+  const secret = scheme?.cookies().find((cookie) => cookie.name === SECRET_COOKIE && cookie.domain === new URL(origin).hostname);
+  if (secret) await page.context().addCookies([{ name: secret.name, value: secret.value, domain: secret.domain, path: secret.path, secure: true, httpOnly: true, sameSite: "Strict" }]);
   // Playwright's own waits (a selector, a click's target) stretch with the run's limits.
   page.setDefaultTimeout(waitLimit(30_000));
   const lines: string[] = [];
@@ -142,7 +198,7 @@ export async function openUiHarness(entry: string, options: UiHarnessOptions = {
     close() {
       closed ??= (async () => {
         await browser.close().catch(() => {});
-        await new Promise((done) => server.close(done));
+        await closeServer();
         await rm(dir, { recursive: true, force: true });
       })();
       return closed;

@@ -8,6 +8,8 @@ import { removeFixtures, toneMp3 } from "../support/media-fixtures";
 import { openUiHarness, type UiHarness } from "../support/ui-harness";
 
 let ui: UiHarness;
+/** The asset id of every media request, in order. */
+const asked: string[] = [];
 const FILE_SEC = 10;
 const SOUNDS: [id: string, name: string, roles: AssetUser["roles"]][] = [
   ["rain", "Rain on the roof", ["ambience"]],
@@ -45,7 +47,10 @@ const menuItems = (name: string) =>
 beforeAll(async () => {
   ui = await openUiHarness("e2e/ui/pages/stage-menus-page.tsx", { viewport: { width: 1280, height: 800 } });
   const bytes = readFileSync(toneMp3({ seconds: FILE_SEC, hz: 330, sampleRate: 48_000, channels: 1 }));
-  await ui.page.route("**/media/**", (route) => route.fulfill({ status: 200, body: bytes, contentType: "audio/mpeg" }));
+  await ui.page.route("**/media/**", (route) => {
+    asked.push(decodeURIComponent(new URL(route.request().url()).pathname.split("/").pop() ?? ""));
+    return route.fulfill({ status: 200, body: bytes, contentType: "audio/mpeg" });
+  });
 });
 afterAll(async () => {
   await ui?.close();
@@ -85,6 +90,37 @@ describe("the quick picker", () => {
     // Focus goes back to the disc, now holding the card.
     await expect.poll(focusedName).toBe("Rain on the roof, slot 3");
     expect(ui.cspViolations()).toEqual([]);
+  });
+
+  test("a press on a row sends for its sound; let go off the row it places and plays nothing; a click plays on the press's one request", async () => {
+    const live = () => page().evaluate(() => (window as any).__engine.pool.stats().live as number);
+    const loudest = async () => Math.max(...(await page().evaluate(() => (window as any).__level(200) as Promise<number[]>)));
+    await page().getByRole("button", { name: "Empty slot 3" }).click();
+    const picker = page().getByRole("dialog", { name: "Choose a sound for slot 3" });
+    const row = picker.getByRole("option", { name: "Fire crackle" });
+    await row.waitFor();
+    asked.length = 0;
+    const at = (await row.boundingBox())!;
+    await page().mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+    await page().mouse.down();
+    await expect.poll(() => asked).toEqual(["fire"]);
+    expect(await live()).toBe(1);
+    const field = (await picker.getByRole("searchbox").boundingBox())!;
+    await page().mouse.move(field.x + field.width / 2, field.y + field.height / 2);
+    await page().mouse.up();
+    await expect.poll(live).toBe(0);
+    expect(await picker.isVisible()).toBe(true);
+    expect(await slots()).toEqual([null, null, null, null, null, null]);
+    expect(await loudest()).toBe(0);
+
+    asked.length = 0;
+    await row.click();
+    await picker.waitFor({ state: "detached" });
+    expect(await slots()).toEqual([null, null, null, "fire", null, null]);
+    await expect.poll(loudest).toBeGreaterThan(0.001);
+    expect(asked).toEqual(["fire"]);
+    // The pointer leaves the field as the other tests expect to find it.
+    await page().mouse.move(0, 0);
   });
 
   test("opened above a circle low in the window, the picker shows its four rows whole, without a scroll bar", async () => {

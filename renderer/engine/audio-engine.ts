@@ -400,6 +400,12 @@ export class AudioEngine {
 
   // ---- cards ----------------------------------------------------------------------------------
 
+  /** Starts fetching a file a card is about to play (a press that may pick it); the cancel drops it. */
+  warmMedia(assetId: string): () => void {
+    if (this.closed) return () => {};
+    return this.pool.warm(assetId);
+  }
+
   createCard(lane: CardLane, options: CardOptions = {}): Card {
     if (this.closed) throw new Error("engine closed");
     const bus = lane === "music" ? this.nodes.musicBus : this.nodes.ambienceBus;
@@ -409,7 +415,7 @@ export class AudioEngine {
       {
         context: this.ctx,
         timers: this.timers,
-        acquire: () => this.pool.acquire(),
+        acquire: (assetId) => this.pool.acquire(assetId),
         destination: bus,
         crossfades: () => ({ crossfadeSec: this.timingsValue.crossfadeSec, skipCrossfadeSec: this.timingsValue.skipCrossfadeSec }),
         ...(this.createLoop ? { createLoop: this.createLoop } : {}),

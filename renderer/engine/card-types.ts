@@ -69,7 +69,8 @@ export interface CardContext extends AudioClock {
 export interface CardDeps {
   context: CardContext;
   timers: Timers;
-  acquire: () => PooledVoice;
+  /** Given the asset the voice is for, a voice warmed with it is handed over. */
+  acquire: (assetId?: string) => PooledVoice;
   /** The lane's bus; the card's route for life. */
   destination: AudioNode;
   /** Read each time a loop player is made. */

@@ -19,7 +19,8 @@ export interface LoopOptions {
 export interface LoopDeps {
   clock: AudioClock;
   timers: Timers;
-  acquire: () => PooledVoice;
+  /** Given the asset the voice is for, a voice warmed with it is handed over. */
+  acquire: (assetId?: string) => PooledVoice;
   /** Every voice connects here: the card's input gain. */
   output: AudioNode;
 }

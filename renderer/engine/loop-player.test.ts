@@ -262,6 +262,20 @@ describe("a plain loop's passes", () => {
     expect(rig.pool.stats()).toMatchObject({ live: 0, idle: 1 });
   });
 
+  test("a voice warmed with the file is the one the first load takes: its one request, ready when the warm-up is", async () => {
+    const rig = createLoopRig();
+    rig.media("a", { duration: 20, loadMs: 500 });
+    rig.pool.warm("a");
+    await rig.run(0.4);
+    const player = rig.player({ assetId: "a" });
+    await rig.until(player.prepare());
+    expect(rig.elements).toHaveLength(1);
+    expect(rig.elements[0].srcs).toHaveLength(1);
+    expect(rig.now).toBeLessThan(0.55);
+    await rig.until(player.start());
+    expect(rig.elements[0].paused).toBe(false);
+  });
+
   test("an aborted signal ends a duration wait in 'stopped'", async () => {
     const rig = createLoopRig();
     rig.media("a", { duration: 20 });

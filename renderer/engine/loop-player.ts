@@ -39,7 +39,7 @@ export class LoopPlayer {
     const pursue = () => this.skips.pursue();
     this.slots = new VoiceSlots(
       {
-        acquireVoice: () => deps.acquire(),
+        acquireVoice: (assetId) => deps.acquire(assetId),
         output: deps.output,
         base: settings.base,
         isPlaylist: settings.sequence !== null,

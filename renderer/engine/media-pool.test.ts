@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { FakeMediaElement as FakeMedia, createFakeVoiceContext } from "./test-support/fake-media";
 import { createFakeClock } from "../../shared/test-support/fake-clock";
 import { LoadError } from "./load-error";
-import { MediaPool } from "./media-pool";
+import { MediaPool, WARM_HOLD_MS } from "./media-pool";
 import { mediaUrl } from "./media-url";
 
 function setup(options: { idleTarget?: number; loadTimeoutMs?: number } = {}) {
@@ -224,6 +224,83 @@ describe("voice loads", () => {
     expect(error).toMatchObject({ kind: "aborted", message });
     el(voice).fire("canplaythrough", { readyState: 4 });
     expect(pool.stats().failures).toBe(0);
+  });
+});
+
+describe("warming a voice ahead of its load", () => {
+  test("a load of the warmed asset from the start takes over its media: no second request, ready at once", async () => {
+    const { pool, balanced } = setup();
+    pool.warm("rain");
+    expect(pool.stats()).toMatchObject({ live: 1, loads: 0 });
+    const voice = pool.acquire("rain");
+    expect(el(voice).srcs).toEqual(["http://media.test/rain?r=1"]);
+    el(voice).fire("canplaythrough", { readyState: 4, duration: 30 });
+    const load = voice.load("rain", { startAt: 0 });
+    await expect(load).resolves.toEqual({ elementDuration: 30 });
+    expect(el(voice).srcs).toHaveLength(1);
+    expect(pool.stats()).toMatchObject({ live: 1, loads: 1 });
+    voice.release();
+    expect(balanced()).toBe(true);
+  });
+
+  test("a load that comes before the media is ready waits for enough data on the same request", async () => {
+    const { pool } = setup();
+    pool.warm("rain");
+    const voice = pool.acquire("rain");
+    const load = voice.load("rain");
+    el(voice).fire("canplay", { readyState: 3 });
+    el(voice).fire("canplaythrough", { readyState: 4, duration: 30 });
+    await expect(load).resolves.toEqual({ elementDuration: 30 });
+    expect(el(voice).srcs).toHaveLength(1);
+  });
+
+  test.each([
+    ["another asset", "wind", 0],
+    ["a later start", "rain", 12.5],
+  ])("a load of %s sets a fresh source as ever", async (_name, assetId, startAt) => {
+    const { pool } = setup();
+    pool.warm("rain");
+    const voice = pool.acquire("rain");
+    void voice.load(assetId, { startAt }).catch(() => {});
+    expect(el(voice).srcs).toEqual(["http://media.test/rain?r=1", `http://media.test/${assetId}?r=2`]);
+  });
+
+  test("a warmed voice that failed already is loaded afresh", async () => {
+    const { pool } = setup();
+    pool.warm("rain");
+    const voice = pool.acquire("rain");
+    el(voice).fire("error", { error: { code: 2, message: "network" } });
+    void voice.load("rain").catch(() => {});
+    expect(el(voice).srcs).toHaveLength(2);
+  });
+
+  test("an unclaimed warm-up goes back to the pool clean: on its hold's end, its cancel, or a newer warm-up", () => {
+    const { pool, timers, balanced } = setup({ idleTarget: 2 });
+    pool.warm("rain");
+    timers.advance(WARM_HOLD_MS);
+    expect(pool.stats()).toMatchObject({ live: 0, idle: 1 });
+    const cancel = pool.warm("wind");
+    cancel();
+    cancel();
+    expect(pool.stats()).toMatchObject({ live: 0, idle: 1, created: 1 });
+    pool.warm("rain");
+    pool.warm("wind");
+    // The dropped voice is the one the newer warm-up reuses.
+    expect(pool.stats()).toMatchObject({ live: 1, idle: 0, created: 1 });
+    const other = pool.acquire("rain");
+    expect(el(other).hasSource).toBe(false);
+    expect(other.paused).toBe(true);
+    expect(balanced()).toBe(true);
+  });
+
+  test("an acquire without the asset, or after the hand-over, never gets the warmed voice", () => {
+    const { pool } = setup();
+    pool.warm("rain");
+    const plain = pool.acquire();
+    expect(el(plain).hasSource).toBe(false);
+    const warmed = pool.acquire("rain");
+    expect(el(warmed).hasSource).toBe(true);
+    expect(pool.acquire("rain")).not.toBe(warmed);
   });
 });
 

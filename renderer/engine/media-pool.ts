@@ -5,6 +5,8 @@ import type { Timers } from "../../shared/timers";
 
 const IDLE_POOL = 2;
 const LOAD_TIMEOUT_MS = 8000;
+/** How long a warmed voice waits for the load that asks for it; a press lasts far less. */
+export const WARM_HOLD_MS = 3000;
 
 interface MediaPoolDeps {
   context: VoiceContext;
@@ -16,6 +18,7 @@ interface MediaPoolDeps {
 export interface MediaPoolOptions {
   idleTarget?: number;
   loadTimeoutMs?: number;
+  warmHoldMs?: number;
 }
 
 interface PoolStats {
@@ -38,8 +41,10 @@ export class MediaPool {
   private lastId = 0;
   private disposed = 0;
   private readonly idleTarget: number;
+  private readonly warmHoldMs: number;
   private readonly env: VoiceEnv;
   private readonly createElement: () => HTMLMediaElement;
+  private warmed: { assetId: string; voice: PooledVoice; timer: ReturnType<Timers["setTimeout"]> } | null = null;
 
   constructor(deps: MediaPoolDeps, options: MediaPoolOptions = {}) {
     const idleTarget = options.idleTarget ?? IDLE_POOL;
@@ -47,6 +52,7 @@ export class MediaPool {
     if (!Number.isInteger(idleTarget) || idleTarget < 0) throw new RangeError(`MediaPool: idle target ${idleTarget}`);
     if (!(Number.isFinite(loadTimeoutMs) && loadTimeoutMs > 0)) throw new RangeError(`MediaPool: load time-out ${loadTimeoutMs}`);
     this.idleTarget = idleTarget;
+    this.warmHoldMs = options.warmHoldMs ?? WARM_HOLD_MS;
     this.createElement = deps.createElement ?? (() => document.createElement("audio"));
     this.env = {
       context: deps.context,
@@ -59,11 +65,37 @@ export class MediaPool {
     };
   }
 
-  /** The most recently idled voice, or a new one; clean, disconnected, seam at 1. */
-  acquire(): PooledVoice {
+  /**
+   * The most recently idled voice, or a new one; clean, disconnected, seam at 1. Asked for the
+   * asset a voice was warmed with, it hands that voice over, its media already on the way.
+   */
+  acquire(assetId?: string): PooledVoice {
+    const warmed = this.warmed;
+    if (warmed && assetId !== undefined && warmed.assetId === assetId) {
+      this.env.timers.clearTimeout(warmed.timer);
+      this.warmed = null;
+      return warmed.voice;
+    }
     const voice = this.take();
     this.live.add(voice);
     return voice;
+  }
+
+  /**
+   * Starts fetching an asset on a voice of its own ahead of the load that will ask for it (a press
+   * that may become a pick), so the media's first bytes need not wait for that load. The voice stays
+   * silent and disconnected; unclaimed within `WARM_HOLD_MS`, or when another asset is warmed or the
+   * returned cancel is called, it goes back to the pool unheard.
+   */
+  warm(assetId: string): () => void {
+    if (this.warmed?.assetId === assetId) return this.cancelWarm(this.warmed);
+    this.dropWarm();
+    const voice = this.take();
+    this.live.add(voice);
+    voice.preload(assetId);
+    const warmed = { assetId, voice, timer: this.env.timers.setTimeout(() => this.dropWarm(), this.warmHoldMs) };
+    this.warmed = warmed;
+    return this.cancelWarm(warmed);
   }
 
   /** A permanent voice: never live, never idle. */
@@ -90,6 +122,8 @@ export class MediaPool {
 
   /** Disposes every voice the pool made, live, reserved and idle; their owners must be done with them. */
   dispose(): void {
+    if (this.warmed) this.env.timers.clearTimeout(this.warmed.timer);
+    this.warmed = null;
     for (const voice of [...this.live, ...this.reserved]) voice.reset();
     for (const voice of [...this.live, ...this.reserved, ...this.idle.splice(0)]) this.disposeVoice(voice);
     this.live.clear();
@@ -105,6 +139,20 @@ export class MediaPool {
       disposed: this.disposed,
       ...this.counters,
     };
+  }
+
+  private cancelWarm(warmed: NonNullable<MediaPool["warmed"]>): () => void {
+    return () => {
+      if (this.warmed === warmed) this.dropWarm();
+    };
+  }
+
+  private dropWarm(): void {
+    const warmed = this.warmed;
+    if (!warmed) return;
+    this.warmed = null;
+    this.env.timers.clearTimeout(warmed.timer);
+    this.release(warmed.voice);
   }
 
   private take(): PooledVoice {

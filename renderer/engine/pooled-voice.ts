@@ -59,6 +59,8 @@ export class PooledVoice {
   private readonly listeners: Array<{ type: string; listener: () => void }> = [];
   private pendingLoad: Pending | undefined;
   private pendingSeek: Pending | undefined;
+  /** The asset whose media `preload` set fetching, until a load takes it over or it is cleared. */
+  private preloaded: string | null = null;
 
   constructor(
     readonly element: HTMLMediaElement,
@@ -97,12 +99,24 @@ export class PooledVoice {
     this.element.pause();
   }
 
+  /** Sets the asset's media fetching with nothing listening; a load of it from the start takes it over. */
+  preload(assetId: string): void {
+    this.pendingLoad?.end("aborted", "load superseded by a preload");
+    this.pendingSeek?.end("aborted", "seek superseded by a preload");
+    this.element.loop = false;
+    this.element.src = this.env.urlOf(assetId);
+    this.preloaded = assetId;
+  }
+
   /** Resolves once the asset can play from the start position. */
   load(assetId: string, options: VoiceLoadOptions = {}): Promise<VoiceLoad> {
     this.pendingLoad?.end("aborted", "load superseded by a new load");
     this.pendingSeek?.end("aborted", "seek superseded by a new load");
     const { env, element } = this;
     const startAt = typeof options.startAt === "number" && Number.isFinite(options.startAt) && options.startAt > 0 ? options.startAt : 0;
+    // The media a preload set on its way is this load's when it is the same asset from the start.
+    const adopt = this.preloaded === assetId && startAt === 0 && element.error === null;
+    this.preloaded = null;
     const signal = options.signal;
     env.counters.loads += 1;
 
@@ -182,7 +196,8 @@ export class PooledVoice {
       on("canplaythrough", readyTest);
 
       element.loop = false;
-      element.src = env.urlOf(assetId);
+      if (adopt) readyTest();
+      else element.src = env.urlOf(assetId);
     });
   }
 
@@ -280,6 +295,7 @@ export class PooledVoice {
 
   // Removing the attribute and loading makes the element drop its buffers (HAVE_NOTHING).
   private clearMedia(): void {
+    this.preloaded = null;
     this.element.removeAttribute("src");
     this.element.load();
   }

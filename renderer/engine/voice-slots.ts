@@ -6,7 +6,8 @@ import { NOTHING_STORED, VoiceSlot } from "./voice-slot";
 
 /** What the slots are given by the player: the pool, the output and the player's generation. */
 export interface VoiceSlotsHost {
-  acquireVoice(): PooledVoice;
+  /** Given the asset the voice is for, a voice warmed with it is handed over. */
+  acquireVoice(assetId?: string): PooledVoice;
   /** Every voice connects here. */
   readonly output: AudioNode;
   /** A new slot's track until it is given its own. */
@@ -40,7 +41,7 @@ export class VoiceSlots {
 
   acquire(role: SlotRole): VoiceSlot {
     const host = this.host;
-    const voice = host.acquireVoice();
+    const voice = host.acquireVoice(host.base.assetId);
     const slot = new VoiceSlot(voice, role, host.base, {
       generation: () => host.generation(),
       ready: (s) => {

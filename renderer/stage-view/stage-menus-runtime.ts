@@ -44,7 +44,7 @@ export interface StageAcoustics {
 }
 
 export interface StageMenusRuntime {
-  readonly stage: Pick<StageController, "store" | "dispatch" | "placementsFor" | "addMenuEntries" | "keepPlayingFor">;
+  readonly stage: Pick<StageController, "store" | "dispatch" | "placementsFor" | "warm" | "addMenuEntries" | "keepPlayingFor">;
   readonly ui: UiStore;
   readonly assets: ObservableStore<AssetsState>;
   readonly project: ObservableStore<ProjectState>;

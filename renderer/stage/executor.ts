@@ -35,6 +35,8 @@ export interface ExecutorEngine {
   resumeAll(fadeSec: number, curve: CurveName): Promise<unknown>;
   stopAll(): void;
   setAcoustics(id: AcousticsId, at?: number): void;
+  /** Starts fetching a file ahead of the card that will play it; the cancel drops it unheard. */
+  warmMedia?(assetId: string): () => void;
 }
 
 export interface ExecutorDeps {

@@ -83,6 +83,40 @@ describe("one step", () => {
   });
 });
 
+describe("a press that may place", () => {
+  const toSlot = (slot: number) => ({ kind: "slot", slot }) as const;
+  const warmedVoices = (rig: ReturnType<typeof createControllerRig>) => rig.engine.pool.stats().live;
+
+  test("warms the file on the engine's pool when the place would start a new card, changing nothing on the stage; the cancel drops it", () => {
+    const rig = createControllerRig();
+    const before = rig.stage.store.getState();
+    const cancel = rig.stage.warm("a", toSlot(2));
+    expect(warmedVoices(rig)).toBe(1);
+    expect(rig.stage.store.getState()).toBe(before);
+    expect(rig.committed).toHaveLength(0);
+    cancel();
+    expect(warmedVoices(rig)).toBe(0);
+  });
+
+  test.each([
+    ["a place the planner refuses", { s: fileFacts({ roles: ["soundboard"] }) }, "s"],
+    ["a playlist", {}, "playlist:p1"],
+  ])("warms nothing for %s", (_name, facts, assetId) => {
+    const rig = createControllerRig(facts);
+    rig.stage.warm(assetId, toSlot(2))();
+    expect(warmedVoices(rig)).toBe(0);
+  });
+
+  test("warms nothing for a sound already on stage", async () => {
+    const rig = createControllerRig();
+    rig.stage.dispatch({ type: "place", assetId: "a", target: toSlot(1) });
+    await flush();
+    const live = warmedVoices(rig);
+    rig.stage.warm("a", toSlot(2));
+    expect(warmedVoices(rig)).toBe(live);
+  });
+});
+
 describe("the queue", () => {
   test("a dispatch from a committed listener returns nothing and is planned after the engine intents of the current step", () => {
     const rig = createControllerRig();

@@ -4,6 +4,7 @@
 import { Emitter } from "../../shared/emitter";
 import { DEFAULT_SETTINGS } from "../../shared/project-defaults";
 import type { Timers } from "../../shared/timers";
+import { isPlaylistRef } from "../stores/playlist-model";
 import type { SourceFacts } from "../stores/source-facts";
 import {
   type AddMenuEntry,
@@ -51,6 +52,11 @@ export interface StageController {
   dispatch(intent: StageIntent): StageNotice[];
   placementFor(assetId: string, target: StageTarget): Placement;
   placementsFor(assetIds: readonly string[], target: StageTarget): Placement[];
+  /**
+   * A press that may become a `place` of this file on the target: when the place would start a
+   * new card, its media starts on the way now. Changes nothing on the stage; the cancel drops it.
+   */
+  warm(assetId: string, target: StageTarget): () => void;
   addMenuEntries(assetId: string): AddMenuEntry[];
   keepPlayingFor(slot: number): KeepPlayingOffer | null;
   onCommitted(fn: (event: StageCommitted) => void): () => void;
@@ -143,6 +149,13 @@ export function createStageController(deps: StageControllerDeps): StageControlle
     dispatch,
     placementFor: (assetId, target) => placementFor(store.getState(), context(), assetId, target),
     placementsFor: (assetIds, target) => placementsFor(store.getState(), context(), assetIds, target),
+    warm(assetId, target) {
+      if (disposed || !deps.engine.warmMedia || isPlaylistRef(assetId)) return () => {};
+      const placement = placementFor(store.getState(), context(), assetId, target);
+      // A sound brought back keeps the voice it is fading on; only a new card loads anew.
+      if (!placement.ok || placement.action === "bringBack" || placement.ghostKey !== null) return () => {};
+      return deps.engine.warmMedia(assetId);
+    },
     addMenuEntries: (assetId) => addMenuEntries(store.getState(), context(), assetId),
     keepPlayingFor: (slot) => keepPlayingFor(store.getState(), context(), slot),
     onCommitted: (fn) => committed.on(fn),

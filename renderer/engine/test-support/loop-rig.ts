@@ -276,7 +276,7 @@ export function createLoopRig(): LoopRig {
         durationSec: media?.duration ?? null,
         ...source,
       };
-      const player = new LoopPlayer(ls, { clock, timers, acquire: () => rig.pool.acquire(), output: {} as AudioNode }, { crossfadeSec: 3, ...options });
+      const player = new LoopPlayer(ls, { clock, timers, acquire: (assetId) => rig.pool.acquire(assetId), output: {} as AudioNode }, { crossfadeSec: 3, ...options });
       player.on((event) => events.push({ ...event, at: audioSec }));
       return player;
     },

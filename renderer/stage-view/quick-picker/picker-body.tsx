@@ -68,6 +68,16 @@ export function PickerBody({ rt, source }: { rt: StageMenusRuntime; source: Pick
   const scrollTo = useCallback((index: number) => virtual.scrollToIndex(index, { align: "auto" }), [virtual]);
   useFocusActiveRow(active, items.length, list, scrollTo);
 
+  const pressed = useRef<(() => void) | null>(null);
+  const press = (entry: PickerEntry, button: number) => {
+    if (button !== 0 || !entry.enabled || !source.press) return;
+    pressed.current = source.press(entry);
+  };
+  const unpress = () => {
+    pressed.current?.();
+    pressed.current = null;
+  };
+
   const pick = (entry: PickerEntry | undefined) => {
     if (entry === undefined || !entry.enabled) return;
     source.pick(entry);
@@ -180,6 +190,9 @@ export function PickerBody({ rt, source }: { rt: StageMenusRuntime; source: Pick
                         data-enabled={entry.enabled ? "1" : "0"}
                         style={top}
                         onFocus={() => row.index !== active && setActive(row.index)}
+                        onPointerDown={(event) => press(entry, event.button)}
+                        onPointerCancel={unpress}
+                        onPointerLeave={(event) => (event.buttons & 1) !== 0 && unpress()}
                         onClick={() => pick(entry)}
                       >
                         <span className="hh-picker-tile" style={entry.tile === null ? undefined : ({ "--rc": entry.tile } as object)}>

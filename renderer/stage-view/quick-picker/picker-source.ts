@@ -29,6 +29,8 @@ export interface PickerSource {
   readonly role: LaneRole;
   entries(ordered: readonly SoundView[]): PickerEntry[];
   pick(entry: PickerEntry): void;
+  /** A press on a row that may end in its pick: work the pick will need starts now; the cancel drops it. */
+  press?(entry: PickerEntry): () => void;
   readonly searchLabel: string;
   readonly listLabel: string;
   readonly empty: string;
@@ -80,6 +82,8 @@ export function stageSource(rt: Pick<StageMenusRuntime, "stage" | "ui">, slot: n
       rt.stage.dispatch({ type: "place", assetId: entry.id, target: { kind: "slot", slot } });
       rt.ui.closePicker();
     },
+    // The sound's media starts on its way at the press, so the pick's load need not wait for it.
+    press: (entry) => rt.stage.warm(entry.id, { kind: "slot", slot }),
     searchLabel: PICKER_TEXT.stageSearch,
     listLabel: PICKER_TEXT.stageList,
     empty: PICKER_TEXT.stageEmpty,
