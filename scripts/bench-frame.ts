@@ -25,8 +25,11 @@ const PICK_BUDGET_MS = 40;
 const QUIET_WAIT_MS = 10_000;
 const LIST_TURNS = 40;
 const PICK_TRACE = !!process.env.HOLLOWHORN_BENCH_PICK_TRACE;
-/** How long each pick's press is held, from pointer down to up; 0 presses and releases at once. */
-const PRESS_MS = Number(process.env.HOLLOWHORN_BENCH_PRESS_MS ?? 0);
+/**
+ * How long each pick's press is held, from pointer down to up: a hand's click lasts about this long,
+ * and the picker starts fetching at the press. 0 presses and releases at once, as no hand does.
+ */
+const PRESS_MS = Number(process.env.HOLLOWHORN_BENCH_PRESS_MS ?? 80);
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
