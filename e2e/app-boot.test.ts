@@ -13,6 +13,19 @@ let page: ShellPage;
 let library: string;
 const probe = <T>(call: string) => page.run(`__hwnProbe.${call}`) as Promise<T>;
 
+/** Runs `use` on the page of a shell of its own, started with `env`, whose page is known by its `probeName` global. */
+async function onOwnShell(env: NodeJS.ProcessEnv, probeName: string, use: (shown: ShellPage) => Promise<void>): Promise<void> {
+  const other = await createShellRig();
+  try {
+    other.startShell(env);
+    const shown = await other.pageOf(probeName);
+    await use(shown);
+    shown.close();
+  } finally {
+    await other.dispose();
+  }
+}
+
 describe.skipIf(!hasDisplay)("the application's page on the real shell", () => {
   beforeAll(async () => {
     rig = await createShellRig();
@@ -90,25 +103,16 @@ describe.skipIf(!hasDisplay)("the application's page on the real shell", () => {
 
 describe.skipIf(!hasDisplay)("the application's page without the probe switch", () => {
   test("has no probe", async () => {
-    const other = await createShellRig();
-    try {
-      other.startShell({ HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_PROBE: "" });
-      const shown = await other.pageOf("hwn");
+    await onOwnShell({ HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_PROBE: "" }, "hwn", async (shown) => {
       await until(() => shown.run("document.readyState === 'complete'"), "the page loaded");
       expect(await shown.run("typeof globalThis.__hwnProbe")).toBe("undefined");
-      shown.close();
-    } finally {
-      await other.dispose();
-    }
+    });
   });
 });
 
 describe.skipIf(!hasDisplay)("the application's page when its code does not load", () => {
   test("with the page's module held back, the window already shows the saved theme's colour", async () => {
-    const other = await createShellRig();
-    try {
-      other.startShell({ HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_HIDDEN: "1" });
-      const shown = await other.pageOf("__hwnProbe");
+    await onOwnShell({ HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_HIDDEN: "1" }, "__hwnProbe", async (shown) => {
       await shown.run("hwn.settings.set({ theme: 'dungeon' }).then(() => true)");
       const entry = String(await shown.run("document.querySelector('script[data-main]').dataset.main"));
       await shown.send("Network.enable", {});
@@ -125,17 +129,11 @@ describe.skipIf(!hasDisplay)("the application's page when its code does not load
       // Nothing of the page's module ran: the root is still empty.
       expect(colours[2]).toBe(0);
       await shown.screenshot("app-first-frame");
-      shown.close();
-    } finally {
-      await other.dispose();
-    }
+    });
   });
 
   test("the gate's frame says so with the failure's own words, and Try again starts the page anew", async () => {
-    const other = await createShellRig();
-    try {
-      other.startShell({ HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_HIDDEN: "1" });
-      const shown = await other.pageOf("__hwnProbe");
+    await onOwnShell({ HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_HIDDEN: "1" }, "__hwnProbe", async (shown) => {
       await until(() => shown.run("document.body?.innerText.includes('Welcome to Hollowhorn') === true"), "the welcome screen");
       // The engine's chunk, which the application loads after the gate's empty frame.
       await shown.send("Network.enable", {});
@@ -148,9 +146,6 @@ describe.skipIf(!hasDisplay)("the application's page when its code does not load
       await shown.send("Network.setBlockedURLs", { urls: [] });
       await shown.run("document.activeElement.click(), true");
       await until(() => shown.run("document.body?.innerText.includes('Welcome to Hollowhorn') === true"), "the welcome screen after Try again");
-      shown.close();
-    } finally {
-      await other.dispose();
-    }
+    });
   });
 });

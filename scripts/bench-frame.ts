@@ -23,7 +23,7 @@ const FIRST_SOUND_WAIT_MS = 10_000;
 /** From the click to the first sample, beyond the output's own latency. */
 const PICK_BUDGET_MS = 40;
 const QUIET_WAIT_MS = 10_000;
-const LIST_TURNS = 40;
+const ROW_WAIT_MS = 10_000;
 const PICK_TRACE = !!process.env.HOLLOWHORN_BENCH_PICK_TRACE;
 /**
  * How long each pick's press is held, from pointer down to up: a hand's click lasts about this long,
@@ -79,13 +79,10 @@ export async function main(): Promise<void> {
       await ui.page.locator(`[data-slot="${PICK_SLOT}"] [data-part="disc"]`).first().click({ force: true });
       const dialog = ui.page.getByRole("dialog", { name: `Choose a sound for slot ${PICK_SLOT}` });
       const option = dialog.getByRole("option", { name });
-      // The list is virtual: it is scrolled until the row is drawn, and the row settles before it is clicked.
-      for (let turns = 0; (await option.count()) === 0; turns++) {
-        if (turns >= LIST_TURNS) throw new Error(`[bench] the picker did not draw “${name}” after ${LIST_TURNS} turns of its list`);
-        await dialog.getByRole("listbox").evaluate((list) => (list.scrollTop += list.clientHeight / 2));
-        await pause(50);
-      }
-      await option.scrollIntoViewIfNeeded();
+      // The list is virtual and settles its rows after it opens: a row found by scrolling could be
+      // gone again before the click. Filtered by the row's name, as a hand would, it stands still.
+      await dialog.getByRole("searchbox").fill(name);
+      await option.waitFor({ state: "visible", timeout: ROW_WAIT_MS });
       await pause(100);
       if (PICK_TRACE) await ui.browser.startTracing(ui.page, { categories: PICK_TRACE_CATEGORIES });
       const heard = call("firstSoundAfterClick", FIRST_SOUND_WAIT_MS);

@@ -70,6 +70,8 @@ const PLAYING: Budget = { mainMsPerSec: 60, layoutsPerSec: Infinity, gpuAndPageP
 const SWITCHING: Budget = { mainMsPerSec: Infinity, layoutsPerSec: Infinity, gpuAndPagePercent: 80 };
 
 interface Sample {
+  /** The page's audio threads (the audio graph's rendering and its output), of a core. */
+  pageAudio: number;
   cpu: Record<string, number>;
   mainMsPerSec: number;
   recalcsPerSec: number;
@@ -78,9 +80,28 @@ interface Sample {
   visibility: string;
 }
 
-/** CPU ticks of each process of the rig's browser, by its kind. */
-function processTicks(dir: string): Map<number, { kind: string; ticks: number }> {
-  const out = new Map<number, { kind: string; ticks: number }>();
+/** User and system ticks from a /proc stat line. */
+function statTicks(stat: string): number {
+  const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+  return Number(fields[11]) + Number(fields[12]);
+}
+
+/** Ticks of a process's threads that render or play its audio, by their names. */
+function audioThreadTicks(pid: string): number {
+  let ticks = 0;
+  for (const tid of readdirSync(`/proc/${pid}/task`)) {
+    try {
+      if (/audio|reverb|convol/i.test(readFileSync(`/proc/${pid}/task/${tid}/comm`, "utf8"))) ticks += statTicks(readFileSync(`/proc/${pid}/task/${tid}/stat`, "utf8"));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return ticks;
+}
+
+/** CPU ticks of each process of the rig's browser, by its kind, and of the page's audio threads among them. */
+function processTicks(dir: string): Map<number, { kind: string; ticks: number; audioTicks: number }> {
+  const out = new Map<number, { kind: string; ticks: number; audioTicks: number }>();
   for (const name of readdirSync("/proc")) {
     if (!/^\d+$/.test(name)) continue;
     try {
@@ -89,9 +110,8 @@ function processTicks(dir: string): Map<number, { kind: string; ticks: number }>
       const type = /--type=([a-z-]+)/.exec(cmdline)?.[1] ?? "browser";
       const sub = /--utility-sub-type=([\w.]+)/.exec(cmdline)?.[1];
       const kind = type === "utility" && sub ? `utility ${sub.split(".")[0]}` : type === "gpu-process" ? "gpu" : type;
-      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
-      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-      out.set(Number(name), { kind, ticks: Number(fields[11]) + Number(fields[12]) });
+      const ticks = statTicks(readFileSync(`/proc/${name}/stat`, "utf8"));
+      out.set(Number(name), { kind, ticks, audioTicks: kind === "renderer" ? audioThreadTicks(name) : 0 });
     } catch {
       // gone meanwhile
     }
@@ -151,12 +171,15 @@ async function sample(dir: string, page: ShellPage, browser: Awaited<ReturnType<
   // Traced apart from the CPU figures, since tracing costs CPU of its own.
   const framesPerSec = await framesDrawn(browser, Math.min(SAMPLE_MS, 5000));
   const cpu: Record<string, number> = {};
-  for (const [pid, { kind, ticks }] of ticks1) {
-    const before = ticks0.get(pid)?.ticks ?? 0;
-    cpu[kind] = (cpu[kind] ?? 0) + (((ticks - before) * TICK_MS) / (sec * 1000)) * 100;
+  const percent = (ticks: number) => ((ticks * TICK_MS) / (sec * 1000)) * 100;
+  let pageAudio = 0;
+  for (const [pid, { kind, ticks, audioTicks }] of ticks1) {
+    cpu[kind] = (cpu[kind] ?? 0) + percent(ticks - (ticks0.get(pid)?.ticks ?? 0));
+    pageAudio += percent(audioTicks - (ticks0.get(pid)?.audioTicks ?? 0));
   }
   return {
     cpu,
+    pageAudio,
     mainMsPerSec: ((m1.TaskDuration! - m0.TaskDuration!) * 1000) / sec,
     recalcsPerSec: (m1.RecalcStyleCount! - m0.RecalcStyleCount!) / sec,
     layoutsPerSec: (m1.LayoutCount! - m0.LayoutCount!) / sec,
@@ -170,12 +193,13 @@ function report(label: string, s: Sample, budget: Budget | null): void {
   const pct = (v: number | undefined) => `${(v ?? 0).toFixed(1)} %`;
   const gpuAndPage = (s.cpu.gpu ?? 0) + (s.cpu.renderer ?? 0);
   const kinds = Object.entries(s.cpu).sort(([a], [b]) => a.localeCompare(b)).map(([kind, v]) => `${kind} ${pct(v)}`).join(", ");
-  const within = (figure: number | undefined, unit: string) => (budget === null || figure === Infinity ? "no budget" : `budget ${figure} ${unit}`);
+  const within = (figure: number | undefined, unit: string, value: number) =>
+    budget === null || figure === undefined || figure === Infinity ? "no budget" : `budget ${figure} ${unit}${value > figure ? ", OVER BUDGET" : ""}`;
   const load = readFileSync("/proc/loadavg", "utf8").split(" ")[0];
   console.log(`[bench:idle] ${label} (page ${s.visibility}, one-minute load ${load}):`);
   console.log(`[bench:idle]   CPU of a core: ${kinds}`);
-  console.log(`[bench:idle]   GPU and page together ${pct(gpuAndPage)} (${within(budget?.gpuAndPagePercent, "%")})`);
-  console.log(`[bench:idle]   page main thread ${s.mainMsPerSec.toFixed(1)} ms/s (${within(budget?.mainMsPerSec, "ms/s")})`);
+  console.log(`[bench:idle]   GPU and page together ${pct(gpuAndPage)} (${within(budget?.gpuAndPagePercent, "%", gpuAndPage)}), of it the page's audio threads ${pct(s.pageAudio)}`);
+  console.log(`[bench:idle]   page main thread ${s.mainMsPerSec.toFixed(1)} ms/s (${within(budget?.mainMsPerSec, "ms/s", s.mainMsPerSec)})`);
   const layoutBudget = budget === null ? "no budget" : Number.isFinite(budget.layoutsPerSec) ? `budget ${budget.layoutsPerSec}` : "budget: none forced per frame";
   console.log(`[bench:idle]   style recalcs ${s.recalcsPerSec.toFixed(1)}/s, layouts ${s.layoutsPerSec.toFixed(1)}/s (${layoutBudget}), animation frames ${s.framesPerSec.toFixed(1)}/s`);
 }
