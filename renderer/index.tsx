@@ -30,6 +30,8 @@ const carried = readPageSettings(document.getElementById(PAGE_SETTINGS_ID)?.text
 const settings = createMachineSettingsCache(hwn?.settings ?? { get: missing, set: missing }, carried);
 const appearance = createAppearance({ settings, zoom: hwn?.system ?? { zoomFactor: () => 1, setZoomFactor: () => {} }, timers: browserTimers });
 const tourBoot = createPageTourBoot(settings, browserTimers);
+// The boot's frame draws the brand before the application can open About: a press then is kept for it.
+let brandPressed = false;
 
 // The application's code (its runtime, engine, stores and frame) loads after the gate's empty frame
 // is drawn: the first screen is that frame, and it needs none of it.
@@ -42,6 +44,11 @@ const AppScreen = lazy(async () => {
     frames: browserFrames,
     createEngine: () => AudioEngine.create({ timers: browserTimers }),
     markTourSeen: () => tourBoot.markTourSeen(),
+    takeBrandPress: () => {
+      const pressed = brandPressed;
+      brandPressed = false;
+      return pressed;
+    },
   };
   return { default: ({ showTour }: { showTour: boolean }) => <App showTour={showTour} page={appPage} /> };
 });
@@ -117,7 +124,7 @@ const routes = createRouteSwitch({
     app: (showTour) =>
       withAppearance(
         <BootLoadBoundary onRetry={() => location.reload()}>
-          <Suspense fallback={<BootGate />}>
+          <Suspense fallback={<BootGate onBrand={() => (brandPressed = true)} />}>
             <AppScreen showTour={showTour} />
           </Suspense>
         </BootLoadBoundary>,

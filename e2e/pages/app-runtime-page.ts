@@ -58,6 +58,7 @@ const api = {
       // The impulse responses' worker is not part of a test page's bundle.
       createEngine: () => AudioEngine.create({ timers, createContext, createMediaElement, acoustics: false }),
       markTourSeen: () => {},
+      takeBrandPress: () => false,
     };
     if (peekAppRuntime() !== null) throw new Error("app runtime page: a runtime before the first build");
     runtime = getAppRuntime(page);

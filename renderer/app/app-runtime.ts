@@ -47,6 +47,8 @@ export interface AppPage {
   createEngine(): AudioEngine;
   /** Notes that this launch showed the first-run tour to its end. */
   markTourSeen(): void;
+  /** Whether the brand was pressed on the boot's frame, before the application was in; true once. */
+  takeBrandPress(): boolean;
 }
 
 /** The application's runtime: every member a runtime has, and what only the application root uses. */

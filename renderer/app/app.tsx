@@ -37,7 +37,7 @@ import { useAppearance, type Appearance } from "../frame/appearance/appearance";
 import { LibraryGate } from "../frame/library-gate";
 import { warmFonts } from "../frame/font-warmup";
 import { FrameRuntimeProvider, type FrameRuntime } from "../frame/frame-runtime";
-import { TopBar } from "../frame/top-bar";
+import { openAboutFromBrand, TopBar } from "../frame/top-bar";
 import { ToastHost } from "../frame/toast-host";
 import { hotkeyOptionsOf, installHotkeys } from "./hotkeys";
 import { resumeStage } from "../stage/lifecycle-notices";
@@ -246,6 +246,11 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
   const details = useMemo(() => detailsRuntimeOf(rt, navigator.platform, stageView.dragPointer), [rt, stageView]);
 
   useEffect(() => void loadFrameContent(), []);
+
+  // A press on the brand while the application was still loading opens About now that it can.
+  useEffect(() => {
+    if (page.takeBrandPress()) openAboutFromBrand(rt);
+  }, [rt, page]);
 
   useEffect(() => {
     const platform = deps.platform;

@@ -17,7 +17,7 @@ export function GateFrameView({ frameLoop, onBrand, children }: { frameLoop: Fli
   );
 }
 
-/** The gate's empty frame before the application is in: its lights still, its brand not yet answering. */
-export function BootGate() {
-  return <GateFrameView frameLoop={null} />;
+/** The gate's empty frame before the application is in: its lights still; a press on its brand is handed on for the application to answer. */
+export function BootGate({ onBrand }: { onBrand: () => void }) {
+  return <GateFrameView frameLoop={null} onBrand={onBrand} />;
 }
