@@ -204,6 +204,14 @@ function report(label: string, s: Sample, budget: Budget | null): void {
   console.log(`[bench:idle]   style recalcs ${s.recalcsPerSec.toFixed(1)}/s, layouts ${s.layoutsPerSec.toFixed(1)}/s (${layoutBudget}), animation frames ${s.framesPerSec.toFixed(1)}/s`);
 }
 
+/** What the page shows of the stage's place: the place heard, whether a change runs, whether its ring is drawn. */
+const PLACE_SETTLED = `(() => { const { state } = __hwnProbe.acoustics(); return { now: state?.now ?? null, changing: state === null ? false : state.change !== null || state.waiting, ring: document.querySelector(".hh-ac-ring") !== null }; })()`;
+
+function placeSettled(read: unknown, place: string): boolean {
+  const { now, changing, ring } = read as { now: string | null; changing: boolean; ring: boolean };
+  return now === place && !changing && !ring;
+}
+
 /** Two six-card soundscapes played in turn as their tiles would be, every few seconds while the state is measured. */
 async function switching(page: ShellPage, measure: (label: string, budget: Budget) => Promise<void>): Promise<void> {
   await page.run(`__hwnProbe.giveRole("Harbour Theme", "music")`);
@@ -303,6 +311,10 @@ export async function main(): Promise<void> {
     }
     if (process.env.HOLLOWHORN_BENCH_IDLE_PLAYING_TRY) return;
     await shown.run(`__hwnProbe.dispatch({ type: "setAcoustics", id: "hall" })`);
+    // The change's ring is drawn only for the change's seconds; measured within them it lends this
+    // state its own cost, which the window's compositor pays across the whole stage, since the
+    // Soundscapes panel's blurred glass reads the pixels under the ring.
+    await until(async () => placeSettled(await shown.run(PLACE_SETTLED), "hall"), 'Acoustics "hall" heard and its change ring gone');
     await measure("six loops playing, Acoustics on, window visible", PLAYING);
     await shown.run(`__hwnProbe.dispatch({ type: "setAcoustics", id: "off" })`);
     await switching(shown, measure);
