@@ -77,14 +77,14 @@ const CHUNK_NAMES = "[name]-[hash]";
 const PAGE_FOLDER = "dist/renderer";
 const CHUNK_FILE = /-[A-Z0-9]{8}\.(js|css)(\.map)?$/;
 
-const OLD_FIXED_NAMES = ["app.js", "app.js.map", "app.css", "app.css.map", "first-frame.js", "first-frame.js.map"];
+// The page's entry, style sheet and first-frame script once had fixed names.
+const OLD_PAGE_NAMES = ["app.js", "app.js.map", "app.css", "app.css.map", "first-frame.js", "first-frame.js.map"];
 
-/** Removes the chunks an earlier build left that this one did not write. */
-function removeStaleChunks(dir, written) {
+/** Removes the chunks an earlier build left that this one did not write, and the files of `oldNames`. */
+function removeStaleChunks(dir, written, oldNames = []) {
   if (!existsSync(dir)) return;
   for (const name of readdirSync(dir)) if (CHUNK_FILE.test(name) && !written.has(name)) rmSync(join(dir, name));
-  // The page's entry, style sheet and first-frame script once had fixed names.
-  for (const name of OLD_FIXED_NAMES) rmSync(join(dir, name), { force: true });
+  for (const name of oldNames) rmSync(join(dir, name), { force: true });
   rmSync(join(dir, "chunks"), { recursive: true, force: true });
 }
 
@@ -303,12 +303,12 @@ export async function build({ quiet = false } = {}) {
   const written = new Set(results.flatMap((result) => Object.keys(result.metafile?.outputs ?? {})).map((file) => basename(file)));
   for (const name of [...written]) written.add(`${name}.map`);
   const names = pageNames(results);
-  const page = results.find((result) => result.metafile?.outputs[`${PAGE_FOLDER}/${names["app.js"]}`] !== undefined);
   const entry = `${PAGE_FOLDER}/${names["app.js"]}`;
+  const page = results.find((result) => result.metafile?.outputs[entry] !== undefined);
   // The entry itself first: the first-frame script starts it, so the document does not name it as a script.
   copyStatic(page ? [names["app.js"], ...staticChunksOf(page.metafile, entry)] : [], page ? firstScreenFonts(page.metafile, PAGE_FOLDER) : [], names);
   // After the document naming the new files is out, so a page loaded meanwhile finds what it names.
-  removeStaleChunks(join(DIST, "renderer"), written);
+  removeStaleChunks(join(DIST, "renderer"), written, OLD_PAGE_NAMES);
   removeStaleChunks(join(DIST, "main"), written);
   const stamp = stampOf(ROOT, {
     entries: entryList(),

@@ -8,7 +8,7 @@ import { createFakePowerBlocker } from "../platform/test-support/fake-power";
 import { createAwakeReasons } from "../power/awake-reasons";
 import { createTestSettingsFile } from "../settings/test-support/test-settings-file";
 import { installLive, type LiveHostDeps } from "./live-host";
-import { baseOf, resolveLiveMode, type LiveModeInput } from "./live-mode";
+import { baseOf, liveBrowserArgs, resolveLiveMode, type LiveModeInput } from "./live-mode";
 import { postNew } from "./post-new";
 
 const KEY = "k3y_of-this+host/=.abcdef0123";
@@ -228,7 +228,6 @@ describe("the live host", () => {
     ["local", []],
     ["test", ["--force-webrtc-ip-handling-policy=default_public_interface_only"]],
   ] as const)("a %s run's window gets %j", (kind, args) => {
-    const { live } = setUp({ mode: { kind, base } });
-    expect(live.browserArgs()).toEqual(args);
+    expect(liveBrowserArgs({ kind, base })).toEqual(args);
   });
 });

@@ -5,7 +5,7 @@ import { check } from "../../shared/check";
 import type { MachineSettings } from "../../shared/machine-settings";
 import type { LiveClaimResult, LiveNewLinkResult, LiveReport, LiveView } from "../../shared/shell-records";
 import type { AwakeReasons } from "../power/awake-reasons";
-import { hostSocketUrl, listenLink, liveBrowserArgs, LIVE_CODE, LIVE_KEY, type LiveMode } from "./live-mode.js";
+import { hostSocketUrl, listenLink, LIVE_CODE, LIVE_KEY, type LiveMode } from "./live-mode.js";
 import { postNew, type LiveFetch, type LivePair, type NewRefusal } from "./post-new.js";
 
 export { liveOrigin, LIVE_URL_SWITCH, resolveLiveMode, type LiveMode, type LiveModeKind } from "./live-mode.js";
@@ -23,8 +23,6 @@ export interface LiveHost {
   report(state: unknown): void;
   /** The page went away or loaded a new document. */
   resetReport(): void;
-  /** The window's browser switches: where streaming leaves this computer, peer connections reveal only the default public interface. */
-  browserArgs(): string[];
   dispose(): void;
 }
 
@@ -109,7 +107,6 @@ export function installLive(deps: LiveHostDeps): LiveHost {
     streaming: () => last.streaming,
     report: (state) => apply(checkLiveReport(state)),
     resetReport: () => apply({ streaming: false, listening: 0 }),
-    browserArgs: () => liveBrowserArgs(mode),
     dispose: () => apply({ streaming: false, listening: 0 }),
   };
 }

@@ -416,8 +416,8 @@ export function createAssetsStore(library: ObservableStore<LibraryState>, projec
       if (moves !== null && moves.length === 0) byId = state.byId as LayeredMap<SoundView>;
       else {
         // A batch that changed sounds in place (a library's files gone missing) keeps the name order.
-        const inPlace = moves !== null && byId.size === state.byId.size && state.ordered.length === byId.size && moves.every(([before, after]) => before !== null && after !== null && samePlace(before, after));
-        ordered = inPlace ? state.ordered.map((view) => byId.get(view.id)!) : sortByName([...byId.values()]);
+        const keepsOrder = moves !== null && byId.size === state.byId.size && state.ordered.length === byId.size && moves.every(([before, after]) => before !== null && after !== null && samePlace(before, after));
+        ordered = keepsOrder ? state.ordered.map((view) => byId.get(view.id)!) : sortByName([...byId.values()]);
         counts = countsOf(ordered);
         if (moves !== null) changes = { from: state.byId, moves };
       }
