@@ -5,7 +5,9 @@
 // from the browser's own counters, and the frames the compositor drew, beside their budgets.
 // HOLLOWHORN_BENCH_IDLE_SEC sets each state's length (30 s); HOLLOWHORN_BENCH_IDLE_TRY, scripts for the
 // page separated by "|", measures the resting page again after each (to find what a cost belongs to);
-// HOLLOWHORN_BENCH_IDLE_PLAYING_TRY does the same with six loops playing.
+// HOLLOWHORN_BENCH_IDLE_PLAYING_TRY does the same with six loops playing. HOLLOWHORN_BENCH_IDLE_ACOUSTICS_PAIRS=n
+// measures the six loops with Acoustics off and on in turn, n times in the one browser, so that the
+// machine's load meets both alike, and ends with the pairs side by side.
 import { spawnSync } from "node:child_process";
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -72,6 +74,8 @@ const SWITCHING: Budget = { mainMsPerSec: Infinity, layoutsPerSec: Infinity, gpu
 interface Sample {
   /** The page's audio threads (the audio graph's rendering and its output), of a core. */
   pageAudio: number;
+  /** The same by the threads' names (the graph's rendering, a convolver's background thread, …). */
+  pageAudioByThread: Record<string, number>;
   cpu: Record<string, number>;
   mainMsPerSec: number;
   recalcsPerSec: number;
@@ -87,11 +91,12 @@ function statTicks(stat: string): number {
 }
 
 /** Ticks of a process's threads that render or play its audio, by their names. */
-function audioThreadTicks(pid: string): number {
-  let ticks = 0;
+function audioThreadTicks(pid: string): Record<string, number> {
+  const ticks: Record<string, number> = {};
   for (const tid of readdirSync(`/proc/${pid}/task`)) {
     try {
-      if (/audio|reverb|convol/i.test(readFileSync(`/proc/${pid}/task/${tid}/comm`, "utf8"))) ticks += statTicks(readFileSync(`/proc/${pid}/task/${tid}/stat`, "utf8"));
+      const comm = readFileSync(`/proc/${pid}/task/${tid}/comm`, "utf8").trim();
+      if (/audio|reverb|convol/i.test(comm)) ticks[comm] = (ticks[comm] ?? 0) + statTicks(readFileSync(`/proc/${pid}/task/${tid}/stat`, "utf8"));
     } catch {
       // gone meanwhile
     }
@@ -100,8 +105,8 @@ function audioThreadTicks(pid: string): number {
 }
 
 /** CPU ticks of each process of the rig's browser, by its kind, and of the page's audio threads among them. */
-function processTicks(dir: string): Map<number, { kind: string; ticks: number; audioTicks: number }> {
-  const out = new Map<number, { kind: string; ticks: number; audioTicks: number }>();
+function processTicks(dir: string): Map<number, { kind: string; ticks: number; audio: Record<string, number> }> {
+  const out = new Map<number, { kind: string; ticks: number; audio: Record<string, number> }>();
   for (const name of readdirSync("/proc")) {
     if (!/^\d+$/.test(name)) continue;
     try {
@@ -111,7 +116,7 @@ function processTicks(dir: string): Map<number, { kind: string; ticks: number; a
       const sub = /--utility-sub-type=([\w.]+)/.exec(cmdline)?.[1];
       const kind = type === "utility" && sub ? `utility ${sub.split(".")[0]}` : type === "gpu-process" ? "gpu" : type;
       const ticks = statTicks(readFileSync(`/proc/${name}/stat`, "utf8"));
-      out.set(Number(name), { kind, ticks, audioTicks: kind === "renderer" ? audioThreadTicks(name) : 0 });
+      out.set(Number(name), { kind, ticks, audio: kind === "renderer" ? audioThreadTicks(name) : {} });
     } catch {
       // gone meanwhile
     }
@@ -173,19 +178,30 @@ async function sample(dir: string, page: ShellPage, browser: Awaited<ReturnType<
   const cpu: Record<string, number> = {};
   const percent = (ticks: number) => ((ticks * TICK_MS) / (sec * 1000)) * 100;
   let pageAudio = 0;
-  for (const [pid, { kind, ticks, audioTicks }] of ticks1) {
+  const pageAudioByThread: Record<string, number> = {};
+  for (const [pid, { kind, ticks, audio }] of ticks1) {
     cpu[kind] = (cpu[kind] ?? 0) + percent(ticks - (ticks0.get(pid)?.ticks ?? 0));
-    pageAudio += percent(audioTicks - (ticks0.get(pid)?.audioTicks ?? 0));
+    for (const [thread, threadTicks] of Object.entries(audio)) {
+      const share = percent(threadTicks - (ticks0.get(pid)?.audio[thread] ?? 0));
+      pageAudio += share;
+      pageAudioByThread[thread] = (pageAudioByThread[thread] ?? 0) + share;
+    }
   }
   return {
     cpu,
     pageAudio,
+    pageAudioByThread,
     mainMsPerSec: ((m1.TaskDuration! - m0.TaskDuration!) * 1000) / sec,
     recalcsPerSec: (m1.RecalcStyleCount! - m0.RecalcStyleCount!) / sec,
     layoutsPerSec: (m1.LayoutCount! - m0.LayoutCount!) / sec,
     framesPerSec,
     visibility,
   };
+}
+
+function audioThreads(s: Sample): string {
+  const shares = Object.entries(s.pageAudioByThread).filter(([, v]) => v >= 0.05).sort(([, a], [, b]) => b - a);
+  return shares.length === 0 ? "" : ` (${shares.map(([thread, v]) => `${thread} ${v.toFixed(1)} %`).join(", ")})`;
 }
 
 /** A state without a budget is shown for what it tells about the others. */
@@ -198,7 +214,7 @@ function report(label: string, s: Sample, budget: Budget | null): void {
   const load = readFileSync("/proc/loadavg", "utf8").split(" ")[0];
   console.log(`[bench:idle] ${label} (page ${s.visibility}, one-minute load ${load}):`);
   console.log(`[bench:idle]   CPU of a core: ${kinds}`);
-  console.log(`[bench:idle]   GPU and page together ${pct(gpuAndPage)} (${within(budget?.gpuAndPagePercent, "%", gpuAndPage)}), of it the page's audio threads ${pct(s.pageAudio)}`);
+  console.log(`[bench:idle]   GPU and page together ${pct(gpuAndPage)} (${within(budget?.gpuAndPagePercent, "%", gpuAndPage)}), of it the page's audio threads ${pct(s.pageAudio)}${audioThreads(s)}`);
   console.log(`[bench:idle]   page main thread ${s.mainMsPerSec.toFixed(1)} ms/s (${within(budget?.mainMsPerSec, "ms/s", s.mainMsPerSec)})`);
   const layoutBudget = budget === null ? "no budget" : Number.isFinite(budget.layoutsPerSec) ? `budget ${budget.layoutsPerSec}` : "budget: none forced per frame";
   console.log(`[bench:idle]   style recalcs ${s.recalcsPerSec.toFixed(1)}/s, layouts ${s.layoutsPerSec.toFixed(1)}/s (${layoutBudget}), animation frames ${s.framesPerSec.toFixed(1)}/s`);
@@ -212,8 +228,22 @@ function placeSettled(read: unknown, place: string): boolean {
   return now === place && !changing && !ring;
 }
 
+async function placeTo(page: ShellPage, place: string): Promise<void> {
+  await page.run(`__hwnProbe.dispatch(${JSON.stringify({ type: "setAcoustics", id: place })})`);
+  await until(async () => placeSettled(await page.run(PLACE_SETTLED), place), `Acoustics "${place}" heard and its change ring gone`);
+}
+
+/** The page's running CSS animations and transitions by name, which a settled place should not add to. */
+const RUNNING_ANIMATIONS = `document.getAnimations().filter((a) => a.playState === "running").map((a) => a.animationName ?? a.transitionProperty ?? a.constructor.name).sort().join(" ") || "none"`;
+
+/** One line per state of an off/on pair, the figures that tell them apart. */
+function pairLine(label: string, s: Sample, load: string, animations: unknown): string {
+  const f = (v: number | undefined) => (v ?? 0).toFixed(1);
+  return `${label}: animations ${String(animations)}; gpu+page ${f((s.cpu.gpu ?? 0) + (s.cpu.renderer ?? 0))} % (gpu ${f(s.cpu.gpu)}, renderer ${f(s.cpu.renderer)}, audio threads ${f(s.pageAudio)}${audioThreads(s)}), main ${f(s.mainMsPerSec)} ms/s, recalcs ${f(s.recalcsPerSec)}/s, frames ${f(s.framesPerSec)}/s, load ${load}`;
+}
+
 /** Two six-card soundscapes played in turn as their tiles would be, every few seconds while the state is measured. */
-async function switching(page: ShellPage, measure: (label: string, budget: Budget) => Promise<void>): Promise<void> {
+async function switching(page: ShellPage, measure: (label: string, budget: Budget) => Promise<unknown>): Promise<void> {
   await page.run(`__hwnProbe.giveRole("Harbour Theme", "music")`);
   const scapes = [
     { name: "Tavern", music: SOUNDS[0][1], ambience: SOUNDS.slice(1).map(([, name]) => name) },
@@ -279,7 +309,11 @@ export async function main(): Promise<void> {
     };
 
     console.log(`[bench:idle] window ${await shown.run("`${innerWidth}×${innerHeight} at ${devicePixelRatio}×`")}, ${SAMPLE_MS / 1000} s per state`);
-    const measure = async (label: string, budget: Budget | null) => report(label, await sample(rig.dir, shown, browser!), budget);
+    const measure = async (label: string, budget: Budget | null) => {
+      const s = await sample(rig.dir, shown, browser!);
+      report(label, s, budget);
+      return s;
+    };
     const tryOut = async (trial: string) => {
       const value = await shown.run(trial);
       if (value !== undefined) console.log(`[bench:idle] ${trial} gave ${JSON.stringify(value)}`);
@@ -302,6 +336,9 @@ export async function main(): Promise<void> {
     await shown.run(`__hwnProbe.giveRole("Tavern Theme", "music")`);
     for (const [slot, assetId] of ids.entries()) await shown.run(`__hwnProbe.dispatch(${JSON.stringify({ type: "place", assetId, target: { kind: "slot", slot } })})`);
     await until(async () => ((await shown.run("__hwnProbe.stage()")) as { cards: { engine: string }[] }).cards.filter((c) => c.engine === "playing").length === SOUNDS.length, "six loops playing");
+    // The probe's first read of the place puts its own taps on the buses and the wet sum: made here,
+    // they are in every playing state alike, not only in those after the place is first waited on.
+    await shown.run("__hwnProbe.acoustics()");
     // Their start (decoding, the liquid rising, the first spectra) runs on after the six are playing.
     await measure("six loops playing, just after they started", null);
     await measure("six loops playing, window visible", PLAYING);
@@ -310,11 +347,24 @@ export async function main(): Promise<void> {
       await measure(`playing, after ${trial}`, PLAYING);
     }
     if (process.env.HOLLOWHORN_BENCH_IDLE_PLAYING_TRY) return;
-    await shown.run(`__hwnProbe.dispatch({ type: "setAcoustics", id: "hall" })`);
+    const pairs = Number(process.env.HOLLOWHORN_BENCH_IDLE_ACOUSTICS_PAIRS ?? 0);
+    if (pairs > 0) {
+      const lines: string[] = [];
+      const load = () => readFileSync("/proc/loadavg", "utf8").split(" ")[0]!;
+      for (let n = 1; n <= pairs; n++) {
+        for (const [place, label] of [["off", "off"], ["hall", "on "]] as const) {
+          await placeTo(shown, place);
+          const s = await measure(`six loops playing, Acoustics ${place} (pair ${n}), window visible`, PLAYING);
+          lines.push(pairLine(`pair ${n} ${label}`, s, load(), await shown.run(RUNNING_ANIMATIONS)));
+        }
+      }
+      for (const line of lines) console.log(`[bench:idle] ${line}`);
+      return;
+    }
     // The change's ring is drawn only for the change's seconds; measured within them it lends this
     // state its own cost, which the window's compositor pays across the whole stage, since the
     // Soundscapes panel's blurred glass reads the pixels under the ring.
-    await until(async () => placeSettled(await shown.run(PLACE_SETTLED), "hall"), 'Acoustics "hall" heard and its change ring gone');
+    await placeTo(shown, "hall");
     await measure("six loops playing, Acoustics on, window visible", PLAYING);
     await shown.run(`__hwnProbe.dispatch({ type: "setAcoustics", id: "off" })`);
     await switching(shown, measure);
