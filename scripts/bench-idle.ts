@@ -233,8 +233,17 @@ async function placeTo(page: ShellPage, place: string): Promise<void> {
   await until(async () => placeSettled(await page.run(PLACE_SETTLED), place), `Acoustics "${place}" heard and its change ring gone`);
 }
 
-/** The page's running CSS animations and transitions by name, which a settled place should not add to. */
-const RUNNING_ANIMATIONS = `document.getAnimations().filter((a) => a.playState === "running").map((a) => a.animationName ?? a.transitionProperty ?? a.constructor.name).sort().join(" ") || "none"`;
+/** The page's running animations, counted by what they move (its part or class) and their name, which a settled place should not add to. */
+const RUNNING_ANIMATIONS = `(() => {
+  const counts = new Map();
+  for (const a of document.getAnimations()) {
+    if (a.playState !== "running") continue;
+    const target = a.effect?.target;
+    const what = (target?.dataset?.part ?? target?.classList?.[0] ?? "?") + (a.animationName ? " " + a.animationName : a.transitionProperty ? " " + a.transitionProperty : "");
+    counts.set(what, (counts.get(what) ?? 0) + 1);
+  }
+  return [...counts].sort(([a], [b]) => a.localeCompare(b)).map(([what, n]) => n + "× " + what).join(", ") || "none";
+})()`;
 
 /** One line per state of an off/on pair, the figures that tell them apart. */
 function pairLine(label: string, s: Sample, load: string, animations: unknown): string {
