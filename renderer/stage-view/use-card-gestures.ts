@@ -109,7 +109,7 @@ export function useFrameLoopCard(root: RefObject<HTMLDivElement | null>, slot: n
       if (box) frameLoop.setLiquidBox(slot, { width: box.width, height: box.height });
       if (handed.current === null) {
         handed.current = latest.current;
-        frameLoop.setBarColour(slot, barColourOf(card));
+        frameLoop.setBarColour(slot, barColourOf(card, latest.current));
       }
     });
     sizes.observe(liquid);
@@ -121,10 +121,16 @@ export function useFrameLoopCard(root: RefObject<HTMLDivElement | null>, slot: n
   useEffect(() => {
     if (!root.current || !frameLoop || handed.current === null || handed.current === colour) return;
     handed.current = colour;
-    frameLoop.setBarColour(slot, barColourOf(root.current));
+    frameLoop.setBarColour(slot, barColourOf(root.current, colour));
   }, [colour, frameLoop, slot, root]);
 }
 
-function barColourOf(root: HTMLElement): string {
+/**
+ * The card's "--c" as the bars paint it. A colour written out is that text already; only one that
+ * names a theme token is read back from the style, since reading it restyles everything a switch
+ * of soundscapes has just changed, in the switch's own task.
+ */
+export function barColourOf(root: HTMLElement, colour: string): string {
+  if (!colour.includes("var(")) return colour.trim() || BAR_FALLBACK;
   return getComputedStyle(root).getPropertyValue("--c").trim() || BAR_FALLBACK;
 }

@@ -317,6 +317,30 @@ describe("chip rings", () => {
     expect(el.writes).toHaveLength(writes);
   });
 
+  // A slow scene fade: the exact dash changes at each of these levels, the drawn arc only once its
+  // end moved a quarter of a device pixel, and it lands on the exact figure at 0 and at full.
+  test.each([
+    { ratio: 1, levels: [60, 59.9, 59.7, 59.5, 59.45, 100, 0.2, 0], drawn: ["30.25 60", "30.00 60", "50.27 60", "0.00 60"] },
+    { ratio: 2, levels: [60, 59.9, 59.7, 59.5], drawn: ["30.13 60", "30.00 60", "29.88 60"] },
+  ])("at pixel ratio $ratio the drawn arc follows the exact dash in quarter device pixels", ({ ratio, levels, drawn }) => {
+    const rig = frameLoopRig(stageOf({ cards: [card("k2", "b", 3)], ghosts: [ghost("k1", "a", 3)] }));
+    rig.frames.ratio = ratio;
+    const leaving = fakeEngineCard(levels[0]!);
+    rig.engine.set("k1", leaving);
+    const level = fakeElement();
+    const arc = fakeElement();
+    rig.loop.registerChipRing(3, level, arc);
+    for (const at of levels) {
+      leaving.level = at;
+      rig.step(16);
+      expect(level.props.get("stroke-dasharray")).toBe(`${((50.27 * at) / 100).toFixed(2)} 60`);
+      const shown = Number.parseFloat(arc.props.get("stroke-dasharray") ?? "");
+      expect(Math.abs(shown - (50.27 * at) / 100)).toBeLessThanOrEqual(0.25 / ratio / 2 + 0.005);
+    }
+    expect(level.writes).toHaveLength(levels.length);
+    expect(arc.writes.map((write) => write.replace("stroke-dasharray=", ""))).toEqual(drawn);
+  });
+
   test("a ring with no lead card reads 0", () => {
     const rig = frameLoopRig(stageOf({ cards: [card("k2", "b", 3)] }));
     const el = fakeElement();

@@ -71,7 +71,8 @@ export interface FrameLoop {
   setBarColour(slot: number, colour: string): void;
   /** The slot's liquid canvas was laid out at a new size (CSS pixels). */
   setLiquidBox(slot: number, box: LiquidBox): void;
-  registerChipRing(slot: number, el: DrawnElement): () => void;
+  /** `drawn`, when given, is the circle that shows the ring; `el` then only takes the dash. */
+  registerChipRing(slot: number, el: DrawnElement, drawn?: DrawnElement): () => void;
   registerLed(el: DrawnElement): () => void;
   /** While a level handle is dragged: that slot's handle at `level` (0 to 100); null ends it. */
   setHandleOverride(slot: number, level: number | null): void;
@@ -203,7 +204,7 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
     pace = due.pace;
     if (due.full) {
       for (const record of cards.values()) drawCard(record, t, now, due.bars);
-      for (const [slot, ring] of rings) updateRing(slot, ring, state, deps.card, now);
+      for (const [slot, ring] of rings) updateRing(slot, ring, state, deps.card, now, ratio);
       if (due.flicker) {
         for (const light of lights) updateLight(light, t);
         for (const a of attention) updateAttention(a, t);
@@ -215,7 +216,7 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
       for (const record of cards.values()) {
         if (record.dom.root.getAttribute("data-state") !== record.ui) drawCard(record, t, now, false);
       }
-      for (const [slot, ring] of rings) if (ring.dash === "") updateRing(slot, ring, state, deps.card, now);
+      for (const [slot, ring] of rings) if (ring.dash === "") updateRing(slot, ring, state, deps.card, now, ratio);
       for (const fill of fills) if (fill.shown === null) updateFill(fill, now, false, ratio);
     }
     painter.flush();
@@ -304,9 +305,9 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
       setLiquidBox(record, box);
       request();
     },
-    registerChipRing(slot, el) {
+    registerChipRing(slot, el, drawn) {
       checkSlot(slot, "registerChipRing");
-      const ring: RingRecord = { el, dash: "", draining: true };
+      const ring: RingRecord = { el, dash: "", draining: true, drawn: drawn ? { el: drawn, dash: "" } : null };
       rings.set(slot, ring);
       return registration(() => {
         if (rings.get(slot) === ring) rings.delete(slot);
