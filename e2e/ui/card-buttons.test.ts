@@ -272,17 +272,7 @@ describe("the ghost chip", () => {
     expect(await ui.page.locator('[data-slot="4"] > .bars').evaluate((el) => getComputedStyle(el).visibility)).toBe("hidden");
 
     const dash = () => ui.page.locator(at(4, "chip-ring")).evaluate((el) => Number.parseFloat(getComputedStyle(el).strokeDasharray));
-    // The arc that shows stays within its quarter-pixel step of the exact dash.
-    const drawnOff = () =>
-      ui.page.locator(at(4, "chip")).evaluate((chip) => {
-        const exact = Number.parseFloat(getComputedStyle(chip.querySelector('[data-part="chip-ring"]')!).strokeDasharray);
-        const arc = chip.querySelector(".chip-ring-arc")!;
-        return { off: Math.abs(Number.parseFloat(getComputedStyle(arc).strokeDasharray) - exact), stroke: getComputedStyle(arc).strokeLinecap };
-      });
     const samples: number[] = [await waitFor(dash, (d) => d > 0)];
-    const first = await drawnOff();
-    expect(first.stroke).toBe("round");
-    expect(first.off).toBeLessThanOrEqual(0.125 + 0.01);
     await ui.screenshot("card-buttons-ghost-chip-1536x960");
     for (let i = 0; i < 3; i++) {
       // 0.6 s further into the lead's fade, on the audio clock.
@@ -290,7 +280,6 @@ describe("the ghost chip", () => {
       await waitFor(() => call("audioClock"), (clock) => clock.now >= now + 0.6, 30_000);
       await framesDrawn(ui.page);
       samples.push(await dash());
-      expect((await drawnOff()).off).toBeLessThanOrEqual(0.125 + 0.01);
     }
     for (let i = 1; i < samples.length; i++) expect(samples[i]).toBeLessThan(samples[i - 1]);
     expect(samples[0]).toBeGreaterThan(20);

@@ -19,24 +19,24 @@ export const ATTENTION_MS = 2400;
 export const ATTENTION_LOW = 0.25;
 export const ATTENTION_STEPS = 12;
 
-/** The drawn arc's end moves in steps of this much of a device pixel. */
-export const RING_DRAWN_STEP_PX = 0.25;
+/** A ring's dash is written again once its end moved this much of a device pixel, or reached 0 or full. */
+export const RING_REDRAW_PX = 0.25;
 
 export interface RingRecord {
   el: DrawnElement;
   /** "" before the first write. */
   dash: string;
+  /** The dash length last written (drawing units). */
+  length: number;
   draining: boolean;
-  /** The circle that shows the arc, when it is not `el` itself, and the dash it was last given. */
-  drawn: { el: DrawnElement; dash: string } | null;
 }
 
 /**
- * The ring shows the live level of the lead card behind the circle. A scene's slow fade moves the
- * dash by a hundredth of a pixel a frame, and every change of a shown dash paints, rasters and
- * composites the stage again: the circle that shows it follows in quarter device pixels instead.
+ * The ring shows the live level of the lead card behind the circle. A scene's slow fade moves its
+ * end by a hundredth of a pixel a frame, and every new dash paints and composites the stage again:
+ * so a move is written once it adds up to a quarter of a device pixel.
  */
-export function updateRing(slot: number, ring: RingRecord, state: StageState, card: (key: string) => MeteredCard | null, now: number, pixelRatio = 1): void {
+export function updateRing(slot: number, ring: RingRecord, state: StageState, card: (key: string) => MeteredCard | null, now: number, pixelRatio: number): void {
   const lead = chipFor(state, slot).leadKey;
   const engineCard = lead === null ? null : card(lead);
   const fraction = engineCard ? clamp01(engineCard.levelAt(now) / 100) : 0;
@@ -44,15 +44,11 @@ export function updateRing(slot: number, ring: RingRecord, state: StageState, ca
   const length = RING_LENGTH * fraction;
   const dash = `${length.toFixed(2)} 60`;
   if (dash === ring.dash) return;
+  const step = RING_REDRAW_PX / (pixelRatio > 0 && Number.isFinite(pixelRatio) ? pixelRatio : 1);
+  if (ring.dash !== "" && fraction > 0 && fraction < 1 && Math.abs(length - ring.length) < step) return;
   ring.dash = dash;
+  ring.length = length;
   ring.el.style.setProperty("stroke-dasharray", dash);
-  const drawn = ring.drawn;
-  if (!drawn) return;
-  const step = RING_DRAWN_STEP_PX / (pixelRatio > 0 && Number.isFinite(pixelRatio) ? pixelRatio : 1);
-  const shown = fraction === 1 ? dash : `${(Math.round(length / step) * step).toFixed(2)} 60`;
-  if (shown === drawn.dash) return;
-  drawn.dash = shown;
-  drawn.el.style.setProperty("stroke-dasharray", shown);
 }
 
 export function writeLed(el: DrawnElement, lit: boolean): void {

@@ -317,28 +317,25 @@ describe("chip rings", () => {
     expect(el.writes).toHaveLength(writes);
   });
 
-  // A slow scene fade: the exact dash changes at each of these levels, the drawn arc only once its
-  // end moved a quarter of a device pixel, and it lands on the exact figure at 0 and at full.
+  // A slow scene fade: the dash is written again only once its end moved a quarter of a device
+  // pixel, and always on reaching full or 0.
   test.each([
-    { ratio: 1, levels: [60, 59.9, 59.7, 59.5, 59.45, 100, 0.2, 0], drawn: ["30.25 60", "30.00 60", "50.27 60", "0.00 60"] },
-    { ratio: 2, levels: [60, 59.9, 59.7, 59.5], drawn: ["30.13 60", "30.00 60", "29.88 60"] },
-  ])("at pixel ratio $ratio the drawn arc follows the exact dash in quarter device pixels", ({ ratio, levels, drawn }) => {
+    { ratio: 1, levels: [60, 59.9, 59.7, 59.5, 59.45, 100, 99.9, 0.2, 0], written: ["30.16 60", "29.91 60", "50.27 60", "0.10 60", "0.00 60"] },
+    { ratio: 2, levels: [60, 59.9, 59.7, 59.5], written: ["30.16 60", "30.01 60"] },
+  ])("at pixel ratio $ratio the dash follows the level in quarter device pixels", ({ ratio, levels, written }) => {
     const rig = frameLoopRig(stageOf({ cards: [card("k2", "b", 3)], ghosts: [ghost("k1", "a", 3)] }));
     rig.frames.ratio = ratio;
     const leaving = fakeEngineCard(levels[0]!);
     rig.engine.set("k1", leaving);
-    const level = fakeElement();
-    const arc = fakeElement();
-    rig.loop.registerChipRing(3, level, arc);
+    const el = fakeElement();
+    rig.loop.registerChipRing(3, el);
     for (const at of levels) {
       leaving.level = at;
       rig.step(16);
-      expect(level.props.get("stroke-dasharray")).toBe(`${((50.27 * at) / 100).toFixed(2)} 60`);
-      const shown = Number.parseFloat(arc.props.get("stroke-dasharray") ?? "");
-      expect(Math.abs(shown - (50.27 * at) / 100)).toBeLessThanOrEqual(0.25 / ratio / 2 + 0.005);
+      const shown = Number.parseFloat(el.props.get("stroke-dasharray") ?? "");
+      expect(Math.abs(shown - (50.27 * at) / 100)).toBeLessThan(0.25 / ratio);
     }
-    expect(level.writes).toHaveLength(levels.length);
-    expect(arc.writes.map((write) => write.replace("stroke-dasharray=", ""))).toEqual(drawn);
+    expect(el.writes.map((write) => write.replace("stroke-dasharray=", ""))).toEqual(written);
   });
 
   test("a ring with no lead card reads 0", () => {

@@ -71,8 +71,7 @@ export interface FrameLoop {
   setBarColour(slot: number, colour: string): void;
   /** The slot's liquid canvas was laid out at a new size (CSS pixels). */
   setLiquidBox(slot: number, box: LiquidBox): void;
-  /** `drawn`, when given, is the circle that shows the ring; `el` then only takes the dash. */
-  registerChipRing(slot: number, el: DrawnElement, drawn?: DrawnElement): () => void;
+  registerChipRing(slot: number, el: DrawnElement): () => void;
   registerLed(el: DrawnElement): () => void;
   /** While a level handle is dragged: that slot's handle at `level` (0 to 100); null ends it. */
   setHandleOverride(slot: number, level: number | null): void;
@@ -305,9 +304,9 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
       setLiquidBox(record, box);
       request();
     },
-    registerChipRing(slot, el, drawn) {
+    registerChipRing(slot, el) {
       checkSlot(slot, "registerChipRing");
-      const ring: RingRecord = { el, dash: "", draining: true, drawn: drawn ? { el: drawn, dash: "" } : null };
+      const ring: RingRecord = { el, dash: "", length: 0, draining: true };
       rings.set(slot, ring);
       return registration(() => {
         if (rings.get(slot) === ring) rings.delete(slot);
