@@ -7,10 +7,12 @@
 // page separated by "|", measures the resting page again after each (to find what a cost belongs to);
 // HOLLOWHORN_BENCH_IDLE_PLAYING_TRY does the same with six loops playing. HOLLOWHORN_BENCH_IDLE_ACOUSTICS_PAIRS=n
 // measures the six loops with Acoustics off and on in turn, n times in the one browser, so that the
-// machine's load meets both alike, and ends with the pairs side by side.
+// machine's load meets both alike, and ends with the pairs side by side. HOLLOWHORN_BENCH_IDLE_MUSIC,
+// six sound files separated by "|", plays those as the six loops instead of steady tones, since real
+// music moves the bars and the liquid far more.
 import { spawnSync } from "node:child_process";
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { extname, join } from "node:path";
 import { build } from "./build.mjs";
 import { browserSocket, startTrace, type TraceEvent } from "./browser-tracing.js";
 import { removeFixtures, toneWav } from "../e2e/support/media-fixtures.js";
@@ -61,6 +63,7 @@ const OTHER_SOUNDS = [
   ["Ambience", "Market", 587],
 ] as const;
 const SWITCH_EVERY_MS = 3000;
+const MUSIC = (process.env.HOLLOWHORN_BENCH_IDLE_MUSIC ?? "").split("|").filter(Boolean);
 
 interface Budget {
   mainMsPerSec: number;
@@ -282,9 +285,12 @@ export async function main(): Promise<void> {
   const xdo = (...args: string[]) => spawnSync("xdotool", args, { encoding: "utf8", env: desktop.env }).stdout.trim();
   try {
     const library = join(rig.dir, "Library");
-    for (const [folder, name, hz] of [...SOUNDS, ...OTHER_SOUNDS]) {
+    if (MUSIC.length > 0 && MUSIC.length !== SOUNDS.length) throw new Error(`bench:idle: HOLLOWHORN_BENCH_IDLE_MUSIC names ${MUSIC.length} files, not ${SOUNDS.length}`);
+    for (const [index, [folder, name, hz]] of [...SOUNDS, ...OTHER_SOUNDS].entries()) {
       mkdirSync(join(library, folder), { recursive: true });
-      copyFileSync(toneWav({ seconds: 40, hz, sampleRate: 22_050, channels: 1 }), join(library, folder, `${name}.wav`));
+      const music = MUSIC[index];
+      if (music) copyFileSync(music, join(library, folder, `${name}${extname(music)}`));
+      else copyFileSync(toneWav({ seconds: 40, hz, sampleRate: 22_050, channels: 1 }), join(library, folder, `${name}.wav`));
     }
     rig.startShell({ HOLLOWHORN_TEST_PAGE: "", DISPLAY: desktop.env.DISPLAY });
     page = await rig.pageOf("__hwnProbe");
@@ -317,7 +323,7 @@ export async function main(): Promise<void> {
       await until(async () => (await shown.run("document.visibilityState")) === "visible", "the page shown");
     };
 
-    console.log(`[bench:idle] window ${await shown.run("`${innerWidth}×${innerHeight} at ${devicePixelRatio}×`")}, ${SAMPLE_MS / 1000} s per state`);
+    console.log(`[bench:idle] window ${await shown.run("`${innerWidth}×${innerHeight} at ${devicePixelRatio}×`")}, ${SAMPLE_MS / 1000} s per state, ${MUSIC.length > 0 ? `playing ${MUSIC.join(", ")}` : "playing steady tones"}`);
     const measure = async (label: string, budget: Budget | null) => {
       const s = await sample(rig.dir, shown, browser!);
       report(label, s, budget);

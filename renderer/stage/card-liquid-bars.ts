@@ -6,6 +6,8 @@ import { type CardUiState, ACTIVE_STATES } from "./card-display-lines";
 import { clamp01 } from "./card-liquid-math";
 
 export const BAR_COUNT = 12;
+/** Least page time between two redraws of the bars. */
+export const BARS_MIN_MS = 31;
 /** The bars' drawing, in CSS pixels. */
 export const BARS_W = 58;
 export const BARS_H = 20;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { BAR_CENTRE, BAR_EASE } from "./card-liquid-bars";
-import { type CardFrame, BREATHE_LOW, BREATHE_MS, BREATHE_STEP_MS, HALO_SHARE, carryCards, createCardRecord, newBubbles, setLiquidBox, surfaceY, updateCard } from "./card-liquid";
+import { type CardFrame, BREATHE_LOW, BREATHE_MS, BREATHE_STEP_MS, HALO_SHARE, LIQUID_CATCH_UP_PX, carryCards, createCardRecord, newBubbles, setLiquidBox, surfaceY, updateCard } from "./card-liquid";
 import { mulberry32 } from "./card-liquid-math";
 import type { StageState } from "../model/stage-model";
 import { type FakeCardDom, type FakeEngineCard, type Shape, fakeAnalyser, fakeCardDom, fakeEngineCard } from "./test-support/fake-drawn-element";
@@ -335,7 +335,7 @@ describe("painting the liquid", () => {
     const stage = stageOf({ cards: [card("k1", "a", 1, state === "paused" ? { engine: "paused", transport: "paused" } : {})] });
     const record = recordOf(1, dom, "k1");
     const engineCard = fakeEngineCard(level);
-    return { dom, record, engineCard, update: (t: number) => updateCard(record, frameOf(stage, { k1: engineCard }), t, t / 1000, false) };
+    return { dom, record, engineCard, update: (t: number, withBars = false) => updateCard(record, frameOf(stage, { k1: engineCard }), t, t / 1000, withBars) };
   }
 
   /** How far, in drawing units (here device pixels), the canvas lags the liquid the record holds. */
@@ -351,18 +351,40 @@ describe("painting the liquid", () => {
     );
   }
 
+  // As the loop draws at 60 frames a second: the bars are due at every other frame.
+  const barsDue = (t: number) => t % 32 === 0;
+
   test.each([
     ["waves alone", 5],
     ["waves and bubbles", 60],
-  ])("with %s it is painted again only once something moved a device pixel, and never lags by one", (_what, level) => {
+  ])("with %s it is painted again only once something moved a device pixel, never lagging by one on the bars' frames nor by two between", (_what, level) => {
     const { dom, record, update } = sounding(level);
     let updates = 0;
     for (let t = 0; t < 3000; t += 16, updates++) {
-      update(t);
-      expect(lag(dom, record)).toBeLessThan(1.01);
+      update(t, barsDue(t));
+      expect(lag(dom, record)).toBeLessThan(barsDue(t) ? 1.01 : LIQUID_CATCH_UP_PX + 0.01);
     }
     expect(dom.liquid.drawings.length).toBeGreaterThan(1);
     expect(dom.liquid.drawings.length).toBeLessThan(updates / 2);
+  });
+
+  test.each([
+    // A steady card's waves and bubbles move well under a pixel a frame.
+    ["slower than a pixel a bars step is painted only with the bars", 0, (painted: boolean[]) => painted.every((p, i) => !p || i % 2 === 0)],
+    // Rising a unit (here a device pixel) a frame.
+    ["of a pixel a frame is painted at every frame, between the bars too", 1, (painted: boolean[]) => painted.every(Boolean)],
+  ])("motion %s", (_what, risePerFrame, expected) => {
+    const { dom, engineCard, update } = sounding(60);
+    for (let t = 0; t < 1000; t += 16) update(t, barsDue(t));
+    const painted: boolean[] = [];
+    for (let t = 1024; t < 1504; t += 16) {
+      engineCard.level += risePerFrame;
+      const before = dom.liquid.drawings.length;
+      update(t, barsDue(t));
+      painted.push(dom.liquid.drawings.length > before);
+    }
+    expect(painted.some(Boolean)).toBe(true);
+    expect(expected(painted)).toBe(true);
   });
 
   test("a change of level is painted at once", () => {

@@ -1,7 +1,7 @@
 // The card half of the frame loop: what each registered stage card keeps between frames and what
 // a frame draws into it — the liquid filled to the live level, the handle's height, the breathing
 // halo, the rising bubbles and the spectrum bars. The loop decides when; this decides what.
-import { type BarStats, type BarsCanvas, type BarsState, type BarsSurface, type MeteredCard, drawBars, newStats } from "./card-liquid-bars";
+import { type BarStats, type BarsCanvas, type BarsState, type BarsSurface, type MeteredCard, BARS_MIN_MS, drawBars, newStats } from "./card-liquid-bars";
 import { type CardUiState, ACTIVE_STATES, STILL_STATES, handleTarget } from "./card-display-lines";
 import { type LiquidBox, type LiquidCanvas, type LiquidScene, LIQUID_UNITS, LIQUID_WAVES } from "./card-liquid-draw";
 import type { LiquidSurface } from "./card-painter";
@@ -40,6 +40,13 @@ const BUBBLES_FROM_LVL = 0.1;
 const HANDLE_CHORD = 0.94;
 /** The liquid is painted again once anything in it moved this far (device pixels). */
 export const LIQUID_REPAINT_PX = 1;
+/**
+ * Between the bars' frames a liquid that moved a pixel is painted only when it moved this far, or
+ * when it was painted less than a bars step ago (it keeps moving a pixel a frame). Slower motion
+ * waits for the next bars frame, at most one frame later: so the cards' canvases change on the
+ * same frames and the compositor has frames between with little or nothing to draw again.
+ */
+export const LIQUID_CATCH_UP_PX = 2;
 /** How far a wave's line can move per unit of amplitude: its two sines add up to 1.16 at most. */
 const WAVE_REACH = 1.16;
 /** How far any wave's line can move per unit of phase and of amplitude. */
@@ -113,6 +120,8 @@ export interface CardRecord extends BarsState {
   readonly scene: LiquidScene & { bubbles: Bubble[] };
   /** What the canvas shows: the scene last painted, its bubbles as x, y, r; null before the first. */
   painted: { y: number; amp: number; phase: number; bubbles: number[] } | null;
+  /** Page time (ms) of the last paint of the liquid. */
+  paintedAt: number;
   from: string;
   busy: boolean;
   ui: string | null;
@@ -148,6 +157,7 @@ export function createCardRecord(slot: number, dom: CardDom, key: string | null,
     barsSurface: surfaces.bars,
     scene: { y: HIDDEN_Y, amp: 0, phase: 0, bubbles: [] },
     painted: null,
+    paintedAt: -Infinity,
     from: "",
     barsIdle: false,
     barColour: dom.barColour,
@@ -252,7 +262,7 @@ export function updateCard(record: CardRecord, frame: CardFrame, t: number, now:
   writeVar(record, "--tgt", tgt.toFixed(3));
   writeVar(record, "--hw", `${(Math.sqrt(Math.max(0, 1 - ty * ty)) * 50 * HANDLE_CHORD).toFixed(1)}%`);
   const active = ACTIVE_STATES.has(ui as CardUiState);
-  if (drawable) drawLiquid(record, lvl, active, dt, frame.pixelRatio);
+  if (drawable) drawLiquid(record, lvl, active, dt, frame.pixelRatio, t, withBars);
   record.busy = active || lvl >= LVL_SHOWN || record.bubbling || override !== null;
   if (ui === "ramping") {
     const from = String(Math.round(lvl * 100));
@@ -352,7 +362,7 @@ function fitLiquid(record: CardRecord, pixelRatio: number): boolean {
   return liquid.surface.fit(liquid.width, liquid.height, record.barColour);
 }
 
-function drawLiquid(record: CardRecord, lvl: number, active: boolean, dt: number, pixelRatio: number): void {
+function drawLiquid(record: CardRecord, lvl: number, active: boolean, dt: number, pixelRatio: number, t: number, withBars: boolean): void {
   const d = Math.abs(lvl - record.prevLvl);
   record.prevLvl = lvl;
   record.slosh = Math.min(SLOSH_MAX, record.slosh * Math.pow(SLOSH_KEEP_PER_SEC, dt) + d * SLOSH_GAIN);
@@ -383,19 +393,23 @@ function drawLiquid(record: CardRecord, lvl: number, active: boolean, dt: number
   record.bubbling = show;
   const { surface, width, height } = record.liquid;
   if (!surface.ready) return;
-  if (!fresh && !movedAPixel(record.painted, scene, Math.max(width, height) / LIQUID_UNITS)) return;
+  if (!fresh) {
+    const pxPerUnit = Math.max(width, height) / LIQUID_UNITS;
+    if (!moved(record.painted, scene, LIQUID_REPAINT_PX / pxPerUnit)) return;
+    if (!withBars && t - record.paintedAt >= BARS_MIN_MS && !moved(record.painted, scene, LIQUID_CATCH_UP_PX / pxPerUnit)) return;
+  }
   surface.paint(scene, HIDDEN_Y);
+  record.paintedAt = t;
   record.painted = { y, amp, phase: record.phase, bubbles: scene.bubbles.flatMap((b) => [b.x, b.y, b.r]) };
 }
 
 /**
- * Whether the scene would show anything at least `LIQUID_REPAINT_PX` away from what the canvas
+ * Whether the scene would show anything at least `limit` drawing units away from what the canvas
  * shows: the waves by how far their surface, amplitude and phase can carry a point of their line,
  * the bubbles by their own moves. Slower motion is kept up with and painted once it adds up.
  */
-function movedAPixel(painted: CardRecord["painted"], scene: LiquidScene, pxPerUnit: number): boolean {
+function moved(painted: CardRecord["painted"], scene: LiquidScene, limit: number): boolean {
   if (!painted) return true;
-  const limit = LIQUID_REPAINT_PX / pxPerUnit;
   const waves = Math.abs(scene.y - painted.y) + WAVE_REACH * Math.abs(scene.amp - painted.amp) + WAVE_SWAY * Math.max(scene.amp, painted.amp) * Math.abs(scene.phase - painted.phase);
   if (waves >= limit) return true;
   if (scene.bubbles.length * 3 !== painted.bubbles.length) return true;

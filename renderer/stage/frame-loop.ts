@@ -4,7 +4,7 @@
 import { check, checkRange } from "../../shared/check";
 import { DisposableStore, once } from "../../shared/disposable";
 import type { TimerHandle, Timers } from "../../shared/timers";
-import type { MeteredCard } from "./card-liquid-bars";
+import { type MeteredCard, BARS_MIN_MS } from "./card-liquid-bars";
 import { type CardDom, type CardFrame, type CardRecord, type DrawnElement, carryCards, createCardRecord, setLiquidBox, stopBreathing, updateCard } from "./card-liquid";
 import type { LiquidBox } from "./card-liquid-draw";
 import {
@@ -29,7 +29,7 @@ import { displayedCard } from "../model/stage-predicates";
 
 /** Least page time between two full frames. */
 export const LIQUID_MIN_MS = 15;
-export const BARS_MIN_MS = 31;
+export { BARS_MIN_MS };
 /** Flicker and attention step when at least this less 8 ms passed. */
 export const FLICKER_MIN_MS = 100;
 const FLICKER_EARLY_MS = 8;
