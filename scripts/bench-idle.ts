@@ -224,7 +224,8 @@ function report(label: string, s: Sample, budget: Budget | null): void {
 }
 
 /** What the page shows of the stage's place: the place heard, whether a change runs, whether its ring is drawn. */
-const PLACE_SETTLED = `(() => { const { state } = __hwnProbe.acoustics(); return { now: state?.now ?? null, changing: state === null ? false : state.change !== null || state.waiting, ring: document.querySelector(".hh-ac-ring") !== null }; })()`;
+// Read without the probe's taps, whose analysers would add to every later state's audio work.
+const PLACE_SETTLED = `(() => { const { state } = __hwnProbe.acoustics({ wet: false }); return { now: state?.now ?? null, changing: state === null ? false : state.change !== null || state.waiting, ring: document.querySelector(".hh-ac-ring") !== null }; })()`;
 
 function placeSettled(read: unknown, place: string): boolean {
   const { now, changing, ring } = read as { now: string | null; changing: boolean; ring: boolean };
@@ -351,9 +352,6 @@ export async function main(): Promise<void> {
     await shown.run(`__hwnProbe.giveRole("Tavern Theme", "music")`);
     for (const [slot, assetId] of ids.entries()) await shown.run(`__hwnProbe.dispatch(${JSON.stringify({ type: "place", assetId, target: { kind: "slot", slot } })})`);
     await until(async () => ((await shown.run("__hwnProbe.stage()")) as { cards: { engine: string }[] }).cards.filter((c) => c.engine === "playing").length === SOUNDS.length, "six loops playing");
-    // The probe's first read of the place puts its own taps on the buses and the wet sum: made here,
-    // they are in every playing state alike, not only in those after the place is first waited on.
-    await shown.run("__hwnProbe.acoustics()");
     // Their start (decoding, the liquid rising, the first spectra) runs on after the six are playing.
     await measure("six loops playing, just after they started", null);
     await measure("six loops playing, window visible", PLAYING);

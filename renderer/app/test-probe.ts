@@ -211,10 +211,12 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
     fakeUnderruns(events: number, ms: number) {
       runtime()?.underruns.feed(events, ms);
     },
-    acoustics() {
+    /** `wet: false` reads the state alone, without putting the probe's taps on the buses. */
+    acoustics({ wet: withWet = true }: { wet?: boolean } = {}) {
       const rt = runtime();
       const acoustics = rt?.engine.acoustics;
       if (!rt || !acoustics) return { state: null, wetRms: 0 };
+      if (!withWet) return { state: acoustics.state(), wetRms: 0 };
       const wet = tapsOf(rt.engine).wet;
       return { state: acoustics.state(), wetRms: wet ? rms(wet) : 0 };
     },
