@@ -12,6 +12,7 @@
 // music moves the bars and the liquid far more.
 import { spawnSync } from "node:child_process";
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { loadavg } from "node:os";
 import { extname, join } from "node:path";
 import { build } from "./build.mjs";
 import { browserSocket, startTrace, type TraceEvent } from "./browser-tracing.js";
@@ -207,6 +208,8 @@ function audioThreads(s: Sample): string {
   return shares.length === 0 ? "" : ` (${shares.map(([thread, v]) => `${thread} ${v.toFixed(1)} %`).join(", ")})`;
 }
 
+const oneMinuteLoad = (): string => loadavg()[0]!.toFixed(2);
+
 /** A state without a budget is shown for what it tells about the others. */
 function report(label: string, s: Sample, budget: Budget | null): void {
   const pct = (v: number | undefined) => `${(v ?? 0).toFixed(1)} %`;
@@ -214,8 +217,7 @@ function report(label: string, s: Sample, budget: Budget | null): void {
   const kinds = Object.entries(s.cpu).sort(([a], [b]) => a.localeCompare(b)).map(([kind, v]) => `${kind} ${pct(v)}`).join(", ");
   const within = (figure: number | undefined, unit: string, value: number) =>
     budget === null || figure === undefined || figure === Infinity ? "no budget" : `budget ${figure} ${unit}${value > figure ? ", OVER BUDGET" : ""}`;
-  const load = readFileSync("/proc/loadavg", "utf8").split(" ")[0];
-  console.log(`[bench:idle] ${label} (page ${s.visibility}, one-minute load ${load}):`);
+  console.log(`[bench:idle] ${label} (page ${s.visibility}, one-minute load ${oneMinuteLoad()}):`);
   console.log(`[bench:idle]   CPU of a core: ${kinds}`);
   console.log(`[bench:idle]   GPU and page together ${pct(gpuAndPage)} (${within(budget?.gpuAndPagePercent, "%", gpuAndPage)}), of it the page's audio threads ${pct(s.pageAudio)}${audioThreads(s)}`);
   console.log(`[bench:idle]   page main thread ${s.mainMsPerSec.toFixed(1)} ms/s (${within(budget?.mainMsPerSec, "ms/s", s.mainMsPerSec)})`);
@@ -223,8 +225,10 @@ function report(label: string, s: Sample, budget: Budget | null): void {
   console.log(`[bench:idle]   style recalcs ${s.recalcsPerSec.toFixed(1)}/s, layouts ${s.layoutsPerSec.toFixed(1)}/s (${layoutBudget}), animation frames ${s.framesPerSec.toFixed(1)}/s`);
 }
 
-/** What the page shows of the stage's place: the place heard, whether a change runs, whether its ring is drawn. */
-// Read without the probe's taps, whose analysers would add to every later state's audio work.
+/**
+ * What the page shows of the stage's place: the place heard, whether a change runs, whether its ring
+ * is drawn. Read without the probe's taps, whose analysers would add to every later state's audio work.
+ */
 const PLACE_SETTLED = `(() => { const { state } = __hwnProbe.acoustics({ wet: false }); return { now: state?.now ?? null, changing: state === null ? false : state.change !== null || state.waiting, ring: document.querySelector(".hh-ac-ring") !== null }; })()`;
 
 function placeSettled(read: unknown, place: string): boolean {
@@ -363,12 +367,11 @@ export async function main(): Promise<void> {
     const pairs = Number(process.env.HOLLOWHORN_BENCH_IDLE_ACOUSTICS_PAIRS ?? 0);
     if (pairs > 0) {
       const lines: string[] = [];
-      const load = () => readFileSync("/proc/loadavg", "utf8").split(" ")[0]!;
       for (let n = 1; n <= pairs; n++) {
         for (const [place, label] of [["off", "off"], ["hall", "on "]] as const) {
           await placeTo(shown, place);
           const s = await measure(`six loops playing, Acoustics ${place} (pair ${n}), window visible`, PLAYING);
-          lines.push(pairLine(`pair ${n} ${label}`, s, load(), await shown.run(RUNNING_ANIMATIONS)));
+          lines.push(pairLine(`pair ${n} ${label}`, s, oneMinuteLoad(), await shown.run(RUNNING_ANIMATIONS)));
         }
       }
       for (const line of lines) console.log(`[bench:idle] ${line}`);

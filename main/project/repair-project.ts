@@ -48,7 +48,7 @@ function capNames(file: ProjectFile<DocCell>): { file: ProjectFile<DocCell>; cut
   };
   const capTags = (tags: string[]) => {
     // Nothing made for the tags of a sound that needs no cut, not even a callback: a project has tens of thousands.
-    if (tags.length === 0 || !tags.some(tooLong)) return tags;
+    if (!tags.some(tooLong)) return tags;
     const capped = tags.map((tag) => cap(tag, TAG_MAX_CHARS));
     return capped.some((tag, at) => tag !== tags[at]) ? [...new Set(capped)] : tags;
   };

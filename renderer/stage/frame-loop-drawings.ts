@@ -44,7 +44,7 @@ export function updateRing(slot: number, ring: RingRecord, state: StageState, ca
   const length = RING_LENGTH * fraction;
   const dash = `${length.toFixed(2)} 60`;
   if (dash === ring.dash) return;
-  const step = RING_REDRAW_PX / (pixelRatio > 0 && Number.isFinite(pixelRatio) ? pixelRatio : 1);
+  const step = RING_REDRAW_PX / pixelRatio;
   if (ring.dash !== "" && fraction > 0 && fraction < 1 && Math.abs(length - ring.length) < step) return;
   ring.dash = dash;
   ring.length = length;
