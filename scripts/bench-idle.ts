@@ -80,6 +80,8 @@ interface Sample {
   pageAudio: number;
   /** The same by the threads' names (the graph's rendering, a convolver's background thread, …). */
   pageAudioByThread: Record<string, number>;
+  /** Every thread of the page and the GPU process, of a core, with HOLLOWHORN_BENCH_IDLE_THREADS=1. */
+  byThread: Record<string, number>;
   cpu: Record<string, number>;
   mainMsPerSec: number;
   recalcsPerSec: number;
@@ -94,13 +96,20 @@ function statTicks(stat: string): number {
   return Number(fields[11]) + Number(fields[12]);
 }
 
-/** Ticks of a process's threads that render or play its audio, by their names. */
-function audioThreadTicks(pid: string): Record<string, number> {
+/**
+ * HOLLOWHORN_BENCH_IDLE_THREADS=1 also prints every thread of the page and the GPU process by name,
+ * to tell the compositor's work from the paint worker's and the main thread's.
+ */
+const THREADS = process.env.HOLLOWHORN_BENCH_IDLE_THREADS === "1";
+const AUDIO_THREAD = /audio|reverb|convol/i;
+
+/** Ticks of a process's threads whose names pass `wanted`, by their names. */
+function threadTicks(pid: string, wanted: RegExp): Record<string, number> {
   const ticks: Record<string, number> = {};
   for (const tid of readdirSync(`/proc/${pid}/task`)) {
     try {
       const comm = readFileSync(`/proc/${pid}/task/${tid}/comm`, "utf8").trim();
-      if (/audio|reverb|convol/i.test(comm)) ticks[comm] = (ticks[comm] ?? 0) + statTicks(readFileSync(`/proc/${pid}/task/${tid}/stat`, "utf8"));
+      if (wanted.test(comm)) ticks[comm] = (ticks[comm] ?? 0) + statTicks(readFileSync(`/proc/${pid}/task/${tid}/stat`, "utf8"));
     } catch {
       // gone meanwhile
     }
@@ -109,8 +118,15 @@ function audioThreadTicks(pid: string): Record<string, number> {
 }
 
 /** CPU ticks of each process of the rig's browser, by its kind, and of the page's audio threads among them. */
-function processTicks(dir: string): Map<number, { kind: string; ticks: number; audio: Record<string, number> }> {
-  const out = new Map<number, { kind: string; ticks: number; audio: Record<string, number> }>();
+interface ProcessTicks {
+  kind: string;
+  ticks: number;
+  audio: Record<string, number>;
+  threads: Record<string, number>;
+}
+
+function processTicks(dir: string): Map<number, ProcessTicks> {
+  const out = new Map<number, ProcessTicks>();
   for (const name of readdirSync("/proc")) {
     if (!/^\d+$/.test(name)) continue;
     try {
@@ -120,7 +136,8 @@ function processTicks(dir: string): Map<number, { kind: string; ticks: number; a
       const sub = /--utility-sub-type=([\w.]+)/.exec(cmdline)?.[1];
       const kind = type === "utility" && sub ? `utility ${sub.split(".")[0]}` : type === "gpu-process" ? "gpu" : type;
       const ticks = statTicks(readFileSync(`/proc/${name}/stat`, "utf8"));
-      out.set(Number(name), { kind, ticks, audio: kind === "renderer" ? audioThreadTicks(name) : {} });
+      const threads = THREADS && (kind === "renderer" || kind === "gpu") ? threadTicks(name, /./) : {};
+      out.set(Number(name), { kind, ticks, audio: kind === "renderer" ? threadTicks(name, AUDIO_THREAD) : {}, threads });
     } catch {
       // gone meanwhile
     }
@@ -183,18 +200,24 @@ async function sample(dir: string, page: ShellPage, browser: Awaited<ReturnType<
   const percent = (ticks: number) => ((ticks * TICK_MS) / (sec * 1000)) * 100;
   let pageAudio = 0;
   const pageAudioByThread: Record<string, number> = {};
-  for (const [pid, { kind, ticks, audio }] of ticks1) {
+  const byThread: Record<string, number> = {};
+  for (const [pid, { kind, ticks, audio, threads }] of ticks1) {
     cpu[kind] = (cpu[kind] ?? 0) + percent(ticks - (ticks0.get(pid)?.ticks ?? 0));
     for (const [thread, threadTicks] of Object.entries(audio)) {
       const share = percent(threadTicks - (ticks0.get(pid)?.audio[thread] ?? 0));
       pageAudio += share;
       pageAudioByThread[thread] = (pageAudioByThread[thread] ?? 0) + share;
     }
+    for (const [thread, threadTicks] of Object.entries(threads)) {
+      const name = `${kind} ${thread}`;
+      byThread[name] = (byThread[name] ?? 0) + percent(threadTicks - (ticks0.get(pid)?.threads[thread] ?? 0));
+    }
   }
   return {
     cpu,
     pageAudio,
     pageAudioByThread,
+    byThread,
     mainMsPerSec: ((m1.TaskDuration! - m0.TaskDuration!) * 1000) / sec,
     recalcsPerSec: (m1.RecalcStyleCount! - m0.RecalcStyleCount!) / sec,
     layoutsPerSec: (m1.LayoutCount! - m0.LayoutCount!) / sec,
@@ -220,6 +243,8 @@ function report(label: string, s: Sample, budget: Budget | null): void {
   console.log(`[bench:idle] ${label} (page ${s.visibility}, one-minute load ${oneMinuteLoad()}):`);
   console.log(`[bench:idle]   CPU of a core: ${kinds}`);
   console.log(`[bench:idle]   GPU and page together ${pct(gpuAndPage)} (${within(budget?.gpuAndPagePercent, "%", gpuAndPage)}), of it the page's audio threads ${pct(s.pageAudio)}${audioThreads(s)}`);
+  const threads = Object.entries(s.byThread).filter(([, v]) => v >= 0.2).sort(([, a], [, b]) => b - a);
+  if (threads.length > 0) console.log(`[bench:idle]   threads: ${threads.map(([thread, v]) => `${thread} ${pct(v)}`).join(", ")}`);
   console.log(`[bench:idle]   page main thread ${s.mainMsPerSec.toFixed(1)} ms/s (${within(budget?.mainMsPerSec, "ms/s", s.mainMsPerSec)})`);
   const layoutBudget = budget === null ? "no budget" : Number.isFinite(budget.layoutsPerSec) ? `budget ${budget.layoutsPerSec}` : "budget: none forced per frame";
   console.log(`[bench:idle]   style recalcs ${s.recalcsPerSec.toFixed(1)}/s, layouts ${s.layoutsPerSec.toFixed(1)}/s (${layoutBudget}), animation frames ${s.framesPerSec.toFixed(1)}/s`);

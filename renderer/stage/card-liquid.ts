@@ -47,6 +47,8 @@ export const LIQUID_REPAINT_PX = 1;
  * same frames and the compositor has frames between with little or nothing to draw again.
  */
 export const LIQUID_CATCH_UP_PX = 2;
+/** A frame of a 60 Hz display, the pace a lively card is drawn at. */
+const DISPLAY_FRAME_SEC = 1 / 60;
 /** How far a wave's line can move per unit of amplitude: its two sines add up to 1.16 at most. */
 const WAVE_REACH = 1.16;
 /** How far any wave's line can move per unit of phase and of amplitude. */
@@ -124,6 +126,14 @@ export interface CardRecord extends BarsState {
   paintedAt: number;
   from: string;
   busy: boolean;
+  /**
+   * The last update wrote a style or text, or its liquid moves a device pixel or more in a frame of
+   * the display: only then does the card need every frame. Otherwise what moves is drawn alike at
+   * the bars' pace.
+   */
+  lively: boolean;
+  /** The waves as the last update computed them, to tell how fast they move. */
+  waves: { y: number; amp: number; phase: number } | null;
   ui: string | null;
   breatheT0: number | null;
   haloOpacity: string;
@@ -164,6 +174,8 @@ export function createCardRecord(slot: number, dom: CardDom, key: string | null,
     canvas: { ratio: 0 },
     stats: newStats(),
     busy: true,
+    lively: true,
+    waves: null,
     ui: null,
     breatheT0: null,
     haloOpacity: "",
@@ -235,6 +247,7 @@ function writeVar(record: CardRecord, name: string, text: string): void {
   if (record.vars.get(name) === text) return;
   record.vars.set(name, text);
   record.dom.root.style.setProperty(name, text);
+  record.lively = true;
 }
 
 export function updateCard(record: CardRecord, frame: CardFrame, t: number, now: number, withBars: boolean): void {
@@ -248,6 +261,7 @@ export function updateCard(record: CardRecord, frame: CardFrame, t: number, now:
   const drawable = record.box.width > 0 && record.box.height > 0 && record.barColour !== "";
   if (withBars && drawable) drawBars(record, record.barsSurface, engineCard, ui, shown?.key ?? null, now, frame.pixelRatio);
   if (still && ui === record.ui && t - record.lastT < STILL_MIN_MS) return;
+  record.lively = ui !== record.ui;
   record.ui = ui;
   const dt = record.lastT === -Infinity ? 1 / 60 : Math.min(MAX_DT_SEC, Math.max(0, (t - record.lastT) / 1000));
   record.lastT = t;
@@ -268,6 +282,7 @@ export function updateCard(record: CardRecord, frame: CardFrame, t: number, now:
     const from = String(Math.round(lvl * 100));
     if (from !== record.from) {
       record.from = from;
+      record.lively = true;
       const text = dom.fromText.firstChild;
       if (text) text.nodeValue = from;
       else dom.fromText.textContent = from;
@@ -297,6 +312,7 @@ function glow(record: CardRecord, gain: number): void {
   if (text === record.haloOpacity) return;
   record.haloOpacity = text;
   record.dom.halo.style.setProperty("opacity", text);
+  record.lively = true;
 }
 
 function breathe(record: CardRecord, ui: string | null, gain: number, t: number): void {
@@ -320,6 +336,7 @@ function breathe(record: CardRecord, ui: string | null, gain: number, t: number)
   if (text === record.haloOpacity) return;
   record.haloOpacity = text;
   halo.style.setProperty("opacity", text);
+  record.lively = true;
 }
 
 /**
@@ -392,15 +409,36 @@ function drawLiquid(record: CardRecord, lvl: number, active: boolean, dt: number
   }
   record.bubbling = show;
   const { surface, width, height } = record.liquid;
+  const pxPerUnit = Math.max(width, height) / LIQUID_UNITS;
+  if (liquidSpeed(record, scene, show ? lvl : null, dt) * pxPerUnit >= LIQUID_REPAINT_PX) record.lively = true;
+  const waves = (record.waves ??= { y, amp, phase: record.phase });
+  waves.y = y;
+  waves.amp = amp;
+  waves.phase = record.phase;
   if (!surface.ready) return;
   if (!fresh) {
-    const pxPerUnit = Math.max(width, height) / LIQUID_UNITS;
     if (!moved(record.painted, scene, LIQUID_REPAINT_PX / pxPerUnit)) return;
     if (!withBars && t - record.paintedAt >= BARS_MIN_MS && !moved(record.painted, scene, LIQUID_CATCH_UP_PX / pxPerUnit)) return;
   }
   surface.paint(scene, HIDDEN_Y);
   record.paintedAt = t;
   record.painted = { y, amp, phase: record.phase, bubbles: scene.bubbles.flatMap((b) => [b.x, b.y, b.r]) };
+}
+
+/**
+ * How far the liquid moves in a frame of the display, in drawing units: its waves at the pace they
+ * moved since the last update, its rising bubbles at their own speed (a bubble starting again
+ * below is a jump, not motion).
+ */
+function liquidSpeed(record: CardRecord, scene: LiquidScene & { bubbles: Bubble[] }, bubbleLvl: number | null, dt: number): number {
+  const last = record.waves;
+  const waves =
+    last && dt > 0
+      ? ((Math.abs(scene.y - last.y) + WAVE_REACH * Math.abs(scene.amp - last.amp) + WAVE_SWAY * Math.max(scene.amp, last.amp) * Math.abs(scene.phase - last.phase)) * DISPLAY_FRAME_SEC) / dt
+      : 0;
+  let bubbles = 0;
+  if (bubbleLvl !== null) for (const b of scene.bubbles) bubbles = Math.max(bubbles, b.v * 60 * (0.6 + bubbleLvl) * DISPLAY_FRAME_SEC);
+  return Math.max(waves, bubbles);
 }
 
 /**

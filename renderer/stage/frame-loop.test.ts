@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { EnvelopeModel, segment } from "../engine/envelope-model";
-import { IDLE_FRAME_MS, LED_HOLD_MS } from "./frame-loop";
+import { IDLE_FRAME_MS, LED_HOLD_MS, STEADY_FRAME_MS } from "./frame-loop";
 import { fakeAnalyser, fakeCardDom, fakeElement, fakeEngineCard } from "./test-support/fake-drawn-element";
 import { fakeAnimatedElement, running } from "./test-support/fake-motion";
 import { frameLoopRig } from "./test-support/frame-loop-rig";
@@ -138,12 +138,36 @@ describe("when the loop runs", () => {
     expect(rig.frames.pending).toBe(0);
   });
 
-  test("a sounding card keeps frames coming at once; once it is gone the loop stops", () => {
+  test("a sounding card keeps frames coming at once while it changes, at the bars' pace from a timer while it holds, and stops with it", () => {
     const rig = frameLoopRig(stageOf({ cards: [card("k1", "a", 1)] }));
-    rig.engine.set("k1", fakeEngineCard(70));
-    const off = rig.loop.registerCard(1, fakeCardDom("playing"));
-    for (let i = 0; i < 5; i++) expect(rig.step(16)).toBe(true);
-    expect(rig.clock.pending).toBe(0);
+    const analyser = fakeAnalyser(Array.from({ length: 64 }, () => -40));
+    const engineCard = fakeEngineCard(70, analyser);
+    rig.engine.set("k1", engineCard);
+    const dom = { ...fakeCardDom("playing"), halo: fakeAnimatedElement() };
+    const off = rig.loop.registerCard(1, dom);
+    // The first frame writes the card's level: the next comes at once.
+    expect(rig.step(16)).toBe(true);
+    expect(rig.frames.pending).toBe(1);
+    rig.step(16);
+    // Then nothing is written and the bubbles move under a pixel a frame: no animation frame is
+    // asked for, and a timer runs a bars frame every 33 ms, each painting the liquid and the bars.
+    expect(rig.frames.pending).toBe(0);
+    expect(rig.clock.dueInMs()).toEqual([STEADY_FRAME_MS - 16]);
+    const drawn = dom.liquid.drawings.length;
+    const requested = rig.frames.requested;
+    for (let i = 0; i < 6; i++) {
+      analyser.bins[0] = i % 2 === 0 ? -10 : -40;
+      rig.clock.advance(STEADY_FRAME_MS);
+    }
+    expect(rig.frames.requested).toBe(requested);
+    // Its bubbles rise under a pixel a frame here, so the liquid is painted at every second or third.
+    expect(dom.liquid.drawings.length - drawn).toBeGreaterThanOrEqual(2);
+    expect(dom.bars.fills.length).toBeGreaterThanOrEqual(6);
+    // A level that moves is written, and brings frames at once back.
+    engineCard.level = 40;
+    rig.clock.advance(STEADY_FRAME_MS);
+    expect(rig.frames.pending).toBe(1);
+    expect(dom.root.props.get("--lvl")).toBe("0.4000");
     off();
     rig.step(16);
     expect(rig.frames.pending + rig.clock.pending).toBe(0);
@@ -175,6 +199,8 @@ describe("one frame", () => {
     const engineCard = fakeEngineCard(70);
     rig.engine.set("k1", engineCard);
     rig.loop.registerCard(1, fakeCardDom("playing"));
+    // A handle held keeps every frame coming.
+    rig.loop.setHandleOverride(1, 50);
     rig.audio.currentTime = 1;
     rig.frames.runFrame();
     rig.clock.advance(16);

@@ -35,6 +35,12 @@ export const FLICKER_MIN_MS = 100;
 const FLICKER_EARLY_MS = 8;
 /** The next frame's delay when nothing moves. */
 export const IDLE_FRAME_MS = 100;
+/**
+ * The pace of a loop whose cards move slower than a device pixel a frame and write nothing: each
+ * such frame is a bars frame, run from a timer, so the page asks the browser for no frame of its
+ * own while its cards' canvases and the compositor draw what moves.
+ */
+export const STEADY_FRAME_MS = 33;
 /** The smoothed audio time runs at most this far ahead of the audio clock. */
 export const CLOCK_SLACK_SEC = 0.025;
 /** The LED stays lit this long after the limiter was last seen active. */
@@ -219,8 +225,18 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
       for (const fill of fills) if (fill.shown === null) updateFill(fill, now, false, ratio);
     }
     painter.flush();
-    if (busy()) request();
+    if (busy()) request(lively() || pace.bars === -Infinity ? 0 : Math.max(1, pace.bars + STEADY_FRAME_MS - frames.now()));
     else if (watching()) request(IDLE_FRAME_MS);
+  }
+
+  // What only frames at the display's rate draw smoothly: a drag, a draining ring, a gliding fill, a
+  // card that wrote or moves a pixel a frame.
+  function lively(): boolean {
+    if (overrides.size > 0) return true;
+    for (const record of cards.values()) if (record.lively) return true;
+    for (const ring of rings.values()) if (ring.draining) return true;
+    for (const fill of fills) if (fill.busy) return true;
+    return false;
   }
 
   // What can change at rest without a wake of its own: lights and the attention ring step on their

@@ -3,6 +3,7 @@ import { createFakeClock } from "../../shared/test-support/fake-clock";
 import type { LiquidScene } from "./card-liquid-draw";
 import { canvasLiquid } from "./card-painter";
 import { PAINT_READY_TIMEOUT_MS, createWorkerPainter } from "./worker-card-painter";
+import { STEADY_FRAME_MS } from "./frame-loop";
 import { canvasBars } from "./card-liquid-bars";
 import { fakeAnalyser, fakeCanvas, fakeCardDom, fakeEngineCard, fakeLiquidCanvas } from "./test-support/fake-drawn-element";
 import { type FakePaintWorker, fakeHandingBars, fakeHandingCanvas, fakePaintWorker } from "./test-support/fake-paint-worker";
@@ -213,7 +214,7 @@ describe("the cards painted on a worker", () => {
     for (let i = 0; i < 10; i++) rig.step(16);
     expect(worker.sent).toEqual([]);
     worker.announce();
-    rig.step(16);
+    rig.step(STEADY_FRAME_MS);
     expect(worker.sent.map((m) => (m.type === "frame" ? m.ops.map((op) => op.kind).join(" ") : m.type))).toEqual(["attach", "attach", "bars liquid"]);
     expect(dom.liquid.offscreen!.drawings).toHaveLength(1);
     expect(dom.liquid.offscreen!.drawings[0].shapes.length).toBeGreaterThan(0);
