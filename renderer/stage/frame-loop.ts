@@ -229,29 +229,25 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
     else if (watching()) request(IDLE_FRAME_MS);
   }
 
-  // What only frames at the display's rate draw smoothly: a drag, a draining ring, a gliding fill, a
-  // card that wrote or moves a pixel a frame.
-  function lively(): boolean {
-    if (overrides.size > 0) return true;
-    for (const record of cards.values()) if (record.lively) return true;
-    for (const ring of rings.values()) if (ring.draining) return true;
-    for (const fill of fills) if (fill.busy) return true;
-    return false;
-  }
-
   // What can change at rest without a wake of its own: lights and the attention ring step on their
   // clocks, a lit LED goes dark after its hold, and anything that follows the sound while it sounds.
   function watching(): boolean {
     return drawnLights > 0 || attention.size > 0 || led.lit === true || (deps.sounding?.() ?? true);
   }
 
-  function busy(): boolean {
+  // A drag, a draining ring or a gliding fill keeps the loop at every frame, and so do the cards
+  // that `card` names.
+  function moving(card: (record: CardRecord) => boolean): boolean {
     if (overrides.size > 0) return true;
-    for (const record of cards.values()) if (record.busy) return true;
+    for (const record of cards.values()) if (card(record)) return true;
     for (const ring of rings.values()) if (ring.draining) return true;
     for (const fill of fills) if (fill.busy) return true;
     return false;
   }
+  const busy = () => moving((record) => record.busy);
+  // What only frames at the display's rate draw smoothly: besides the above, a card that wrote or
+  // moves a pixel a frame.
+  const lively = () => moving((record) => record.lively);
 
   function updateLeds(t: number): void {
     const next = ledAt(led, deps.limiterActive(), t);
