@@ -454,6 +454,21 @@ describe("bars through the card update", () => {
     expect(dom.bars.fills[1][0].h).toBeCloseTo(BAR_CENTRE * (1 - BAR_EASE) * 20, 4);
   });
 
+  test("a card that leaves its circle gives way to the idle row, though the empty circle hides its liquid", () => {
+    const dom = fakeCardDom("playing");
+    const record = recordOf(1, dom, "k1");
+    const frame = frameOf(stageOf({ cards: [card("k1", "a", 1)] }), { k1: fakeEngineCard(100, fakeAnalyser(Array.from({ length: 64 }, () => -40))) });
+    updateCard(record, frame, 0, 1, true);
+    expect(dom.bars.fills[0][0].h).toBeGreaterThan(1);
+    // The circle is empty: its liquid is hidden, so the layout reports no size for it.
+    dom.root.setAttribute("data-state", "empty");
+    setLiquidBox(record, { width: 0, height: 0 });
+    updateCard(record, frameOf(stageOf({ cards: [] }), {}), 40, 1.04, true);
+    expect(dom.bars.fills).toHaveLength(2);
+    expect(dom.bars.fills[1].every((b) => b.h === 1)).toBe(true);
+    expect(dom.liquid.drawings.length).toBe(1);
+  });
+
   test("a stopping card keeps live bars; a paused card shows the idle row", () => {
     const dom = fakeCardDom("stopping");
     const state = stageOf({ cards: [card("k1", "a", 1, { engine: "stopping" })] });

@@ -132,6 +132,11 @@ export interface CardRecord extends BarsState {
    * the bars' pace.
    */
   lively: boolean;
+  /**
+   * The card has had a layout, so its bars may paint: also once its liquid is hidden, as an empty
+   * circle's is, so that the bars a card left behind give way to the idle row.
+   */
+  laidOut: boolean;
   /** The waves as the last update computed them, to tell how fast they move. */
   waves: { y: number; amp: number; phase: number } | null;
   ui: string | null;
@@ -175,6 +180,7 @@ export function createCardRecord(slot: number, dom: CardDom, key: string | null,
     stats: newStats(),
     busy: true,
     lively: true,
+    laidOut: dom.liquidBox.width > 0 && dom.liquidBox.height > 0,
     waves: null,
     ui: null,
     breatheT0: null,
@@ -259,7 +265,7 @@ export function updateCard(record: CardRecord, frame: CardFrame, t: number, now:
   const still = STILL_STATES.has(ui as CardUiState) && override === null;
   // Until its first layout has given the card its size and colour, its canvases wait.
   const drawable = record.box.width > 0 && record.box.height > 0 && record.barColour !== "";
-  if (withBars && drawable) drawBars(record, record.barsSurface, engineCard, ui, shown?.key ?? null, now, frame.pixelRatio);
+  if (withBars && record.laidOut && record.barColour !== "") drawBars(record, record.barsSurface, engineCard, ui, shown?.key ?? null, now, frame.pixelRatio);
   if (still && ui === record.ui && t - record.lastT < STILL_MIN_MS) return;
   record.lively = ui !== record.ui;
   record.ui = ui;
@@ -362,6 +368,7 @@ export function setLiquidBox(record: CardRecord, box: LiquidBox): void {
   if (record.box.width === box.width && record.box.height === box.height) return;
   record.box = { ...box };
   record.lastT = -Infinity;
+  if (box.width > 0 && box.height > 0) record.laidOut = true;
 }
 
 /** The liquid's surface height in its 100-unit drawing, 0 at the top. */
