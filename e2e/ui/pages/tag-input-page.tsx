@@ -4,6 +4,7 @@ import "./appearance-page.css";
 import "../../../renderer/frame/tokens.css";
 import "./tag-input-page.css";
 import { useState } from "react";
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { TagInput, type TagInputProps } from "../../../renderer/ui/tag-input";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
@@ -68,7 +69,9 @@ Object.assign(window, {
       log.outside.length = 0;
       log.undo = 0;
       log.redo = 0;
-      setOptions(options);
+      // The new field is in the page before the test's next key: a render left for later could
+      // take the keys' target away from under them.
+      flushSync(() => setOptions(options));
     },
   },
 });
