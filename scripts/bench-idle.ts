@@ -103,13 +103,13 @@ function statTicks(stat: string): number {
 const THREADS = process.env.HOLLOWHORN_BENCH_IDLE_THREADS === "1";
 const AUDIO_THREAD = /audio|reverb|convol/i;
 
-/** Ticks of a process's threads whose names pass `wanted`, by their names. */
-function threadTicks(pid: string, wanted: RegExp): Record<string, number> {
+/** Ticks of a process's threads, by their names. */
+function threadTicks(pid: string): Record<string, number> {
   const ticks: Record<string, number> = {};
   for (const tid of readdirSync(`/proc/${pid}/task`)) {
     try {
       const comm = readFileSync(`/proc/${pid}/task/${tid}/comm`, "utf8").trim();
-      if (wanted.test(comm)) ticks[comm] = (ticks[comm] ?? 0) + statTicks(readFileSync(`/proc/${pid}/task/${tid}/stat`, "utf8"));
+      ticks[comm] = (ticks[comm] ?? 0) + statTicks(readFileSync(`/proc/${pid}/task/${tid}/stat`, "utf8"));
     } catch {
       // gone meanwhile
     }
@@ -117,14 +117,14 @@ function threadTicks(pid: string, wanted: RegExp): Record<string, number> {
   return ticks;
 }
 
-/** CPU ticks of each process of the rig's browser, by its kind, and of the page's audio threads among them. */
 interface ProcessTicks {
   kind: string;
   ticks: number;
-  audio: Record<string, number>;
+  /** The page's threads, and with HOLLOWHORN_BENCH_IDLE_THREADS=1 the GPU process's too. */
   threads: Record<string, number>;
 }
 
+/** CPU ticks of each process of the rig's browser, by its kind, and of its threads where they are wanted. */
 function processTicks(dir: string): Map<number, ProcessTicks> {
   const out = new Map<number, ProcessTicks>();
   for (const name of readdirSync("/proc")) {
@@ -136,8 +136,8 @@ function processTicks(dir: string): Map<number, ProcessTicks> {
       const sub = /--utility-sub-type=([\w.]+)/.exec(cmdline)?.[1];
       const kind = type === "utility" && sub ? `utility ${sub.split(".")[0]}` : type === "gpu-process" ? "gpu" : type;
       const ticks = statTicks(readFileSync(`/proc/${name}/stat`, "utf8"));
-      const threads = THREADS && (kind === "renderer" || kind === "gpu") ? threadTicks(name, /./) : {};
-      out.set(Number(name), { kind, ticks, audio: kind === "renderer" ? threadTicks(name, AUDIO_THREAD) : {}, threads });
+      const threads = kind === "renderer" || (THREADS && kind === "gpu") ? threadTicks(name) : {};
+      out.set(Number(name), { kind, ticks, threads });
     } catch {
       // gone meanwhile
     }
@@ -201,16 +201,15 @@ async function sample(dir: string, page: ShellPage, browser: Awaited<ReturnType<
   let pageAudio = 0;
   const pageAudioByThread: Record<string, number> = {};
   const byThread: Record<string, number> = {};
-  for (const [pid, { kind, ticks, audio, threads }] of ticks1) {
+  for (const [pid, { kind, ticks, threads }] of ticks1) {
     cpu[kind] = (cpu[kind] ?? 0) + percent(ticks - (ticks0.get(pid)?.ticks ?? 0));
-    for (const [thread, threadTicks] of Object.entries(audio)) {
-      const share = percent(threadTicks - (ticks0.get(pid)?.audio[thread] ?? 0));
-      pageAudio += share;
-      pageAudioByThread[thread] = (pageAudioByThread[thread] ?? 0) + share;
-    }
     for (const [thread, threadTicks] of Object.entries(threads)) {
-      const name = `${kind} ${thread}`;
-      byThread[name] = (byThread[name] ?? 0) + percent(threadTicks - (ticks0.get(pid)?.threads[thread] ?? 0));
+      const share = percent(threadTicks - (ticks0.get(pid)?.threads[thread] ?? 0));
+      if (kind === "renderer" && AUDIO_THREAD.test(thread)) {
+        pageAudio += share;
+        pageAudioByThread[thread] = (pageAudioByThread[thread] ?? 0) + share;
+      }
+      if (THREADS) byThread[`${kind} ${thread}`] = (byThread[`${kind} ${thread}`] ?? 0) + share;
     }
   }
   return {

@@ -137,8 +137,6 @@ export interface CardRecord extends BarsState {
    * circle's is, so that the bars a card left behind give way to the idle row.
    */
   laidOut: boolean;
-  /** The waves as the last update computed them, to tell how fast they move. */
-  waves: { y: number; amp: number; phase: number } | null;
   ui: string | null;
   breatheT0: number | null;
   haloOpacity: string;
@@ -181,7 +179,6 @@ export function createCardRecord(slot: number, dom: CardDom, key: string | null,
     busy: true,
     lively: true,
     laidOut: dom.liquidBox.width > 0 && dom.liquidBox.height > 0,
-    waves: null,
     ui: null,
     breatheT0: null,
     haloOpacity: "",
@@ -399,6 +396,8 @@ function drawLiquid(record: CardRecord, lvl: number, active: boolean, dt: number
   record.lastY = y;
   const show = active && lvl > BUBBLES_FROM_LVL;
   const scene = record.scene;
+  // The scene still holds the waves the last update computed.
+  const wavesStep = wavesMoved(scene, y, amp, record.phase);
   scene.y = y;
   scene.amp = amp;
   scene.phase = record.phase;
@@ -417,11 +416,7 @@ function drawLiquid(record: CardRecord, lvl: number, active: boolean, dt: number
   record.bubbling = show;
   const { surface, width, height } = record.liquid;
   const pxPerUnit = Math.max(width, height) / LIQUID_UNITS;
-  if (liquidSpeed(record, scene, show ? lvl : null, dt) * pxPerUnit >= LIQUID_REPAINT_PX) record.lively = true;
-  const waves = (record.waves ??= { y, amp, phase: record.phase });
-  waves.y = y;
-  waves.amp = amp;
-  waves.phase = record.phase;
+  if (liquidSpeed(wavesStep, dt, scene.bubbles, lvl) * pxPerUnit >= LIQUID_REPAINT_PX) record.lively = true;
   if (!surface.ready) return;
   if (!fresh) {
     if (!moved(record.painted, scene, LIQUID_REPAINT_PX / pxPerUnit)) return;
@@ -433,19 +428,19 @@ function drawLiquid(record: CardRecord, lvl: number, active: boolean, dt: number
 }
 
 /**
- * How far the liquid moves in a frame of the display, in drawing units: its waves at the pace they
- * moved since the last update, its rising bubbles at their own speed (a bubble starting again
- * below is a jump, not motion).
+ * How far the liquid moves in a frame of the display, in drawing units: its waves at the pace of
+ * `wavesStep` over `dt` seconds, its rising bubbles (those shown) at their own speed; a bubble
+ * starting again below is a jump, not motion.
  */
-function liquidSpeed(record: CardRecord, scene: LiquidScene & { bubbles: Bubble[] }, bubbleLvl: number | null, dt: number): number {
-  const last = record.waves;
-  const waves =
-    last && dt > 0
-      ? ((Math.abs(scene.y - last.y) + WAVE_REACH * Math.abs(scene.amp - last.amp) + WAVE_SWAY * Math.max(scene.amp, last.amp) * Math.abs(scene.phase - last.phase)) * DISPLAY_FRAME_SEC) / dt
-      : 0;
-  let bubbles = 0;
-  if (bubbleLvl !== null) for (const b of scene.bubbles) bubbles = Math.max(bubbles, b.v * 60 * (0.6 + bubbleLvl) * DISPLAY_FRAME_SEC);
-  return Math.max(waves, bubbles);
+function liquidSpeed(wavesStep: number, dt: number, bubbles: readonly Bubble[], lvl: number): number {
+  let speed = dt > 0 ? (wavesStep * DISPLAY_FRAME_SEC) / dt : 0;
+  for (const b of bubbles) speed = Math.max(speed, b.v * 60 * (0.6 + lvl) * DISPLAY_FRAME_SEC);
+  return speed;
+}
+
+/** How far any point of the waves' line can be from where `from` drew it, at height y, amplitude and phase. */
+function wavesMoved(from: { y: number; amp: number; phase: number }, y: number, amp: number, phase: number): number {
+  return Math.abs(y - from.y) + WAVE_REACH * Math.abs(amp - from.amp) + WAVE_SWAY * Math.max(amp, from.amp) * Math.abs(phase - from.phase);
 }
 
 /**
@@ -455,8 +450,7 @@ function liquidSpeed(record: CardRecord, scene: LiquidScene & { bubbles: Bubble[
  */
 function moved(painted: CardRecord["painted"], scene: LiquidScene, limit: number): boolean {
   if (!painted) return true;
-  const waves = Math.abs(scene.y - painted.y) + WAVE_REACH * Math.abs(scene.amp - painted.amp) + WAVE_SWAY * Math.max(scene.amp, painted.amp) * Math.abs(scene.phase - painted.phase);
-  if (waves >= limit) return true;
+  if (wavesMoved(painted, scene.y, scene.amp, scene.phase) >= limit) return true;
   if (scene.bubbles.length * 3 !== painted.bubbles.length) return true;
   return scene.bubbles.some((b, i) => Math.max(Math.abs(b.x - painted.bubbles[3 * i]), Math.abs(b.y - painted.bubbles[3 * i + 1]), Math.abs(b.r - painted.bubbles[3 * i + 2])) >= limit);
 }

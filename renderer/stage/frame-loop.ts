@@ -225,7 +225,7 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
       for (const fill of fills) if (fill.shown === null) updateFill(fill, now, false, ratio);
     }
     painter.flush();
-    if (busy()) request(lively() || pace.bars === -Infinity ? 0 : Math.max(1, pace.bars + STEADY_FRAME_MS - frames.now()));
+    if (busy()) request(lively() ? 0 : Math.max(1, pace.bars + STEADY_FRAME_MS - frames.now()));
     else if (watching()) request(IDLE_FRAME_MS);
   }
 
