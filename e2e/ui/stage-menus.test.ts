@@ -213,6 +213,15 @@ describe("the picker's place", () => {
     const box = async () => (await picker.boundingBox())!;
     const discBox = (await disc.boundingBox())!;
     await expect.poll(async () => Math.round((await box()).y + (await box()).height)).toBeLessThanOrEqual(Math.round(discBox.y - 8 + 1));
+    // Its place is read once it holds still over a frame: the first layout of its list can move it
+    // by a pixel after its edge is above the disc.
+    const settled = async () => {
+      const first = await box();
+      await page().evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      const second = await box();
+      return Math.abs(second.y - first.y) + Math.abs(second.height - first.height);
+    };
+    await expect.poll(settled).toBe(0);
     const before = await box();
     await page().keyboard.type("fire");
     await picker.getByRole("option", { name: "Fire crackle" }).waitFor();
