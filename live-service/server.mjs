@@ -14,6 +14,7 @@ import { CLOSE, FRAMES_KEPT, LISTENER_CAP, WAITING_CAP, createRoomHub } from "./
 import { createFileStore, createMemoryStore, keyMatches, proofOf } from "./room-store.mjs";
 import { createRedisStore } from "./redis-store.mjs";
 import { createSharedHub } from "./shared-hub.mjs";
+import { headerOf, refuseSocket, roomRequestOf, targetOf } from "./read-request.mjs";
 
 export { CLOSE, FRAMES_KEPT, LISTENER_CAP, WAITING_CAP, codeOfPath };
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -147,7 +148,7 @@ export async function startLiveService(options = {}) {
   const sourceOfRequest = (req) => {
     const peer = req.socket.remoteAddress ?? "";
     const loopback = peer === "127.0.0.1" || peer === "::1" || peer === "::ffff:127.0.0.1";
-    const forwarded = options.trustProxy && loopback ? String(req.headers["x-forwarded-for"] ?? "").split(",").at(-1)?.trim() : "";
+    const forwarded = options.trustProxy && loopback ? headerOf(req, "x-forwarded-for").split(",").at(-1)?.trim() : "";
     return sourceOf(forwarded || peer);
   };
 
@@ -177,6 +178,14 @@ export async function startLiveService(options = {}) {
     let settled = false;
     const timer = later(FIRST_MESSAGE_MS, () => socket.close(1008, "silent"));
     socket.on("message", (data, isBinary) => {
+      try {
+        onMessage(data, isBinary);
+      } catch (error) {
+        log(`[live-service] a ${role}'s message failed: ${error.message}`);
+        socket.close(1011, "error");
+      }
+    });
+    const onMessage = (data, isBinary) => {
       if (!bucket.take()) return socket.close(1008, "tooFast");
       if (isBinary) return;
       const text = String(data);
@@ -198,7 +207,7 @@ export async function startLiveService(options = {}) {
           socket.close(1011, "error");
         },
       );
-    });
+    };
     socket.on("close", () => {
       cancel(timer);
       session?.gone();
@@ -263,11 +272,12 @@ export async function startLiveService(options = {}) {
       else res.destroy();
     });
   });
-  server.on("clientError", (_error, socket) => socket.destroy());
+  server.on("clientError", (_error, socket) => refuseSocket(socket, 400));
 
   async function route(req, res) {
-    const url = new URL(`http://service${req.url ?? "/"}`);
-    if (req.method === "POST" && url.pathname === "/new") {
+    const url = targetOf(req.url);
+    if (!url) return reply(res, 400, { error: "unreadable" });
+    if (req.method === "POST" && url.path === "/new") {
       req.resume();
       if (!state.available) return reply(res, 503, { error: "unavailable" });
       const failing = state.failNew.shift();
@@ -283,17 +293,17 @@ export async function startLiveService(options = {}) {
         if (await store.add(code, proofOf(key), now())) return reply(res, 200, { code, key });
       }
     }
-    if (req.method === "GET" && ASSETS[url.pathname]) {
-      const [file, type] = ASSETS[url.pathname];
+    if (req.method === "GET" && ASSETS[url.path]) {
+      const [file, type] = ASSETS[url.path];
       res.writeHead(200, { "Content-Type": type, ...PAGE_SECURITY });
       return res.end(readFileSync(join(HERE, file)));
     }
-    if (req.method === "GET" && CODE.test(url.pathname.slice(1))) {
+    if (req.method === "GET" && CODE.test(url.path.slice(1))) {
       res.writeHead(200, { "Content-Type": "text/html; charset=utf-8", ...PAGE_SECURITY });
       return res.end(page);
     }
-    if (req.method === "GET" && LINK_LIKE.test(url.pathname)) {
-      const code = codeOfPath(url.pathname);
+    if (req.method === "GET" && LINK_LIKE.test(url.path)) {
+      const code = codeOfPath(url.path);
       if (code) {
         res.writeHead(302, { Location: `/${code}`, "Cache-Control": "no-store" });
         return res.end();
@@ -307,31 +317,30 @@ export async function startLiveService(options = {}) {
 
   server.on("upgrade", (req, socket, head) => {
     socket.on("error", () => socket.destroy());
-    const url = new URL(`http://service${req.url ?? "/"}`);
-    const match = /^\/room\/([A-Z]{3,8}-[0-9]{4})$/.exec(url.pathname);
-    const role = url.searchParams.get("role");
-    // A listener's socket comes from the service's own page. Any program may claim that Origin; the
-    // check only keeps other sites' pages out, and the limits below hold for everyone.
-    const ownPage = req.headers.origin === `http://${req.headers.host}` || req.headers.origin === `https://${req.headers.host}`;
-    if (!match || (role !== "host" && role !== "listener") || (role === "listener" && !ownPage)) {
-      socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n");
-      return;
+    try {
+      upgrade(req, socket, head);
+    } catch (error) {
+      log(`[live-service] an upgrade failed: ${error.message}`);
+      refuseSocket(socket, 400);
     }
+  });
+
+  function upgrade(req, socket, head) {
+    const asked = roomRequestOf(req);
+    if (asked.status) return refuseSocket(socket, asked.status);
+    const { code, role, version } = asked;
     const source = sourceOfRequest(req);
-    if (!mayLookUp(source)) {
-      socket.end("HTTP/1.1 429 Too Many Requests\r\nRetry-After: 60\r\nConnection: close\r\n\r\n");
-      return;
-    }
+    if (!mayLookUp(source)) return refuseSocket(socket, 429, 60);
     sockets.handleUpgrade(req, socket, head, (ws) => {
       alive.add(ws);
       ws.on("pong", () => alive.add(ws));
       // An oversized or broken frame closes that socket (ws sends 1009 or 1002 itself), never the service.
       ws.on("error", (error) => log(`[live-service] a ${role} socket failed: ${error.message}`));
-      if (role === "host" && url.searchParams.get("v") !== PROTOCOL_VERSION) return ws.close(CLOSE.version, "version");
-      if (role === "host") onHost(ws, match[1], source);
-      else onListener(ws, match[1], source);
+      if (role === "host" && version !== PROTOCOL_VERSION) return ws.close(CLOSE.version, "version");
+      if (role === "host") onHost(ws, code, source);
+      else onListener(ws, code, source);
     });
-  });
+  }
 
   await new Promise((resolve, reject) => {
     server.once("error", reject);
@@ -395,7 +404,19 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const trustProxy = process.argv.includes("--trust-proxy") || process.env.LIVE_TRUST_PROXY === "1";
   // Limits other than the defaults, as JSON: {"guesses":{"burst":10,"perMinute":10},"maxRooms":…}.
   const limits = JSON.parse(argOf("limits") ?? process.env.LIVE_LIMITS ?? "{}");
-  const service = await startLiveService({ ...limits, port, host, dataFile, redis, trustProxy, iceServers: iceText ? JSON.parse(iceText) : [] });
+  // The last guard. A promise nobody waited for left no turn half-done: it is logged and the service
+  // goes on. An exception thrown out of a turn may have left a room half-changed, so the service
+  // writes what its store holds and ends with 70 for its supervisor to start it again; the rooms and
+  // codes are kept, and hosts and listeners come back by themselves.
+  let service = null;
+  process.on("unhandledRejection", (error) => console.error(`[live-service] unhandled: ${error instanceof Error ? error.stack : String(error)}`));
+  process.on("uncaughtException", (error) => {
+    console.error(`[live-service] stopping after an error nothing caught: ${error.stack ?? error}`);
+    const deadline = setTimeout(() => process.exit(70), 3_000);
+    deadline.unref();
+    void Promise.resolve(service?.close()).finally(() => process.exit(70));
+  });
+  service = await startLiveService({ ...limits, port, host, dataFile, redis, trustProxy, iceServers: iceText ? JSON.parse(iceText) : [] });
   const where = redis ? `Redis at ${new URL(redis).host}` : dataFile;
   console.log(
     `[live-service] listening on http://${host}:${service.port} with the rooms in ${where}; start Hollowhorn with HOLLOWHORN_LIVE_URL=ws://127.0.0.1:${service.port}`,
