@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { MAX_FRAME_BYTES } from "./server.mjs";
-import { hostClient, listener, postNew, startServiceProcess, type Client, type ServiceProcess } from "./test-support";
+import { frameOf, hostClient, listener, postNew, startServiceProcess, textFrame, type Client, type ServiceProcess } from "./test-support";
 
 const folder = mkdtempSync(join(tmpdir(), "hh-live-fuzz-"));
 let service: ServiceProcess;
@@ -149,19 +149,7 @@ function randomRequest(seed: number): string {
   return `${method} ${target} ${version}\r\n${headers.join("\r\n")}\r\n\r\n`;
 }
 
-/** A client's frame: masked, as the protocol asks of clients, unless `unmasked`. */
-function frameOf(opcode: number, payload: Buffer, { fin = true, unmasked = false, length = payload.length } = {}) {
-  const head = [((fin ? 0x80 : 0) | opcode) & 0xff];
-  const mark = unmasked ? 0 : 0x80;
-  if (length < 126) head.push(mark | length);
-  else if (length < 65_536) head.push(mark | 126, length >> 8, length & 255);
-  else head.push(mark | 127, 0, 0, 0, 0, (length >>> 24) & 255, (length >>> 16) & 255, (length >>> 8) & 255, length & 255);
-  if (unmasked) return Buffer.concat([Buffer.from(head), payload]);
-  const mask = randomBytes(4);
-  const body = Buffer.from(payload.map((byte, i) => byte ^ mask[i % 4]));
-  return Buffer.concat([Buffer.from(head), mask, body]);
-}
-const text = (value: unknown) => frameOf(1, Buffer.from(typeof value === "string" ? value : JSON.stringify(value)));
+const text = textFrame;
 
 /** Opens a real room socket by hand, then writes `frames` once the service has answered the upgrade. */
 function afterUpgrade(path: string, frames: Buffer[]) {

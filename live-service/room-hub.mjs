@@ -9,7 +9,8 @@ export const LISTENER_CAP = 12;
 export const WAITING_CAP = 24;
 /** Frames of a proven host a room keeps for a test to read, from the claim on. */
 export const FRAMES_KEPT = 64;
-export const CLOSE = Object.freeze({ wrongKey: 4003, notACode: 4004, elsewhere: 4010, lineFull: 4029, version: 4426, off: 4503 });
+/** `slow`: the socket read too little of what was sent to it; its client may come back at once. */
+export const CLOSE = Object.freeze({ wrongKey: 4003, notACode: 4004, elsewhere: 4010, lineFull: 4029, slow: 4408, version: 4426, off: 4503 });
 
 const newId = () => randomBytes(9).toString("base64url");
 

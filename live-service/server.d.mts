@@ -4,10 +4,12 @@ export const FRAMES_KEPT: number;
 export const MAX_MESSAGE: number;
 export const MAX_FRAME_BYTES: number;
 export const NEW_PER_MINUTE: number;
+export const MAX_QUEUED_BYTES: number;
+export const MESSAGES: { host: Rate; listener: Rate };
 export const GUESSES: Rate;
 export const GUESSES_OVERALL: Rate;
 export const NEW_OVERALL: Rate;
-export const CLOSE: Readonly<{ wrongKey: 4003; notACode: 4004; elsewhere: 4010; lineFull: 4029; version: 4426; off: 4503 }>;
+export const CLOSE: Readonly<{ wrongKey: 4003; notACode: 4004; elsewhere: 4010; lineFull: 4029; slow: 4408; version: 4426; off: 4503 }>;
 export function codeOfPath(path: string): string | null;
 
 export interface Rate {

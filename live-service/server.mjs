@@ -36,6 +36,11 @@ export const GUESSES_OVERALL = { burst: 300, perMinute: 120 };
 export const GUESS_DELAY_MS = 1_000;
 /** Messages a socket may send: a burst for the setup of peers, then a steady rate. */
 export const MESSAGES = { host: { burst: 600, perMinute: 3_000 }, listener: { burst: 200, perMinute: 600 } };
+/**
+ * What may wait to be sent to one socket. A reader that falls this far behind is closed: what the
+ * service holds for a socket that never reads is bounded, whoever sends to it.
+ */
+export const MAX_QUEUED_BYTES = 256 * 1024;
 /** A socket must say who it is (a claim, a hello) this soon after opening. */
 const FIRST_MESSAGE_MS = 10_000;
 /** Sockets that do not answer a ping within this are let go, freeing their spots. */
@@ -79,11 +84,18 @@ function parse(text) {
   }
 }
 
-/** A socket as the rooms see it: sends drop once it is closed. */
+/** A socket as the rooms see it: sends drop once it is closed, and a reader that falls behind is closed. */
 function endpointOf(socket) {
   return {
     send(message) {
-      if (socket.readyState === socket.OPEN) socket.send(typeof message === "string" ? message : JSON.stringify(message));
+      if (socket.readyState !== socket.OPEN) return;
+      const text = typeof message === "string" ? message : JSON.stringify(message);
+      if (socket.bufferedAmount + text.length > MAX_QUEUED_BYTES) {
+        // Its room lets it go now; the close itself waits behind what the socket has not read.
+        socket.close(CLOSE.slow, "slow");
+        return void socket.emit("behind");
+      }
+      socket.send(text);
     },
     close(code, reason) {
       if (socket.readyState === socket.OPEN || socket.readyState === socket.CONNECTING) socket.close(code, reason);
@@ -208,11 +220,13 @@ export async function startLiveService(options = {}) {
         },
       );
     };
-    socket.on("close", () => {
+    const end = () => {
       cancel(timer);
       session?.gone();
       session = null;
-    });
+    };
+    socket.on("close", end);
+    socket.once("behind", end);
   }
 
   function onHost(socket, code, source) {
@@ -247,17 +261,27 @@ export async function startLiveService(options = {}) {
   }
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
-  // A dead network leaves a socket open for ever; the ping finds it, and its spot frees.
+  // A dead network leaves a socket open for ever; the ping finds it, and its spot frees. Only a pong
+  // that carries the ping's own words counts: one sent unasked keeps nothing alive.
   const alive = new WeakSet();
+  const asked = new WeakMap();
   const heartbeat = setInterval(() => {
     for (const client of sockets.clients) {
       if (!alive.has(client)) client.terminate();
       else {
         alive.delete(client);
-        client.ping();
+        const words = randomBytes(8);
+        asked.set(client, words);
+        client.ping(words);
       }
     }
   }, options.heartbeatMs ?? HEARTBEAT_MS);
+  const onPong = (ws, data) => {
+    const words = asked.get(ws);
+    if (!words || !words.equals(data)) return;
+    asked.delete(ws);
+    alive.add(ws);
+  };
   const sweep = async () => {
     const gone = await store.sweep(now());
     if (gone) log(`[live-service] ${gone} unused room(s) expired`);
@@ -333,7 +357,7 @@ export async function startLiveService(options = {}) {
     if (!mayLookUp(source)) return refuseSocket(socket, 429, 60);
     sockets.handleUpgrade(req, socket, head, (ws) => {
       alive.add(ws);
-      ws.on("pong", () => alive.add(ws));
+      ws.on("pong", (data) => onPong(ws, data));
       // An oversized or broken frame closes that socket (ws sends 1009 or 1002 itself), never the service.
       ws.on("error", (error) => log(`[live-service] a ${role} socket failed: ${error.message}`));
       if (role === "host" && version !== PROTOCOL_VERSION) return ws.close(CLOSE.version, "version");

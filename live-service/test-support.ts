@@ -1,5 +1,8 @@
 // Test support for the live service: a real service process, and sockets that record what they get.
 import { spawn, type ChildProcess } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { connect } from "node:net";
 import { request } from "node:http";
 import { fileURLToPath } from "node:url";
 import WebSocket from "ws";
@@ -13,6 +16,8 @@ export interface ServiceProcess {
   http: string;
   /** Everything it printed, in lines. */
   lines: string[];
+  /** Its resident memory now, in MB. */
+  rssMb(): number;
   /** Ends it with `signal` and waits until it has gone. */
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
@@ -35,6 +40,7 @@ export function startServiceProcess(args: string[], env: NodeJS.ProcessEnv = {})
           base: `ws://127.0.0.1:${port}`,
           http: `http://127.0.0.1:${port}`,
           lines,
+          rssMb: () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, "utf8"))?.[1] ?? 0) / 1024,
           async stop(signal = "SIGTERM") {
             if (child.exitCode === null && child.signalCode === null) child.kill(signal);
             await gone;
@@ -159,5 +165,75 @@ export async function startRedis(): Promise<{ url: string; stop(): Promise<void>
       child.kill("SIGTERM");
       await gone;
     },
+  };
+}
+
+/** A client's web-socket frame: masked, as clients must, unless `unmasked`; `length` may lie. */
+export function frameOf(opcode: number, payload: Buffer, { fin = true, unmasked = false, length = payload.length } = {}): Buffer {
+  const head = [((fin ? 0x80 : 0) | opcode) & 0xff];
+  const mark = unmasked ? 0 : 0x80;
+  if (length < 126) head.push(mark | length);
+  else if (length < 65_536) head.push(mark | 126, length >> 8, length & 255);
+  else head.push(mark | 127, 0, 0, 0, 0, (length >>> 24) & 255, (length >>> 16) & 255, (length >>> 8) & 255, length & 255);
+  if (unmasked) return Buffer.concat([Buffer.from(head), payload]);
+  const mask = randomBytes(4);
+  return Buffer.concat([Buffer.from(head), mask, Buffer.from(payload.map((byte, i) => byte ^ mask[i % 4]))]);
+}
+
+export const textFrame = (value: unknown) => frameOf(1, Buffer.from(typeof value === "string" ? value : JSON.stringify(value)));
+
+/** The frames a service sent (unmasked), read from the bytes after its upgrade answer; a cut last frame is left out. */
+export function framesIn(bytes: Buffer): { opcode: number; payload: Buffer }[] {
+  const frames = [];
+  let at = 0;
+  while (at + 2 <= bytes.length) {
+    let length = bytes[at + 1] & 0x7f;
+    let start = at + 2;
+    if (length === 126) {
+      length = bytes.readUInt16BE(start);
+      start += 2;
+    } else if (length === 127) {
+      length = Number(bytes.readBigUInt64BE(start));
+      start += 8;
+    }
+    if (start + length > bytes.length) break;
+    frames.push({ opcode: bytes[at] & 0x0f, payload: bytes.subarray(start, start + length) });
+    at = start + length;
+  }
+  return frames;
+}
+
+/**
+ * A room socket opened by hand over TCP, which reads only what a test lets it: after the upgrade it
+ * holds what came, and `pause` stops reading from the kernel altogether.
+ */
+export async function rawRoomSocket(port: number, path: string, options: { localAddress?: string } = {}) {
+  const socket = connect({ host: "127.0.0.1", port, localAddress: options.localAddress });
+  const key = randomBytes(16).toString("base64");
+  let received = Buffer.alloc(0);
+  const closed = new Promise<void>((resolve) => socket.once("close", () => resolve()));
+  socket.on("error", () => {});
+  socket.on("data", (chunk) => (received = Buffer.concat([received, chunk])));
+  await new Promise<void>((resolve) => socket.once("connect", () => resolve()));
+  socket.write(
+    `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nOrigin: http://127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: ${key}\r\n\r\n`,
+  );
+  const status = await new Promise<string>((resolve) => {
+    const look = () => {
+      const end = received.indexOf("\r\n\r\n");
+      if (end < 0) return;
+      socket.off("data", look);
+      resolve(received.subarray(0, end).toString("latin1").split("\r\n")[0]);
+      received = received.subarray(end + 4);
+    };
+    socket.on("data", look);
+  });
+  return {
+    socket,
+    status,
+    closed,
+    /** The frames the service sent so far. */
+    frames: () => framesIn(received),
+    send: (frame: Buffer) => socket.write(frame),
   };
 }
