@@ -119,27 +119,16 @@ describe("one service, attacked", () => {
 });
 
 describe("limits over the whole service", () => {
-  test("codes for many sources end at the overall limit, and the line of guessers from many sources stops at its own", async () => {
-    const service = await start("overall", { newOverall: { burst: 12, perMinute: 1 }, guessesOverall: { burst: 8, perMinute: 1 } });
+  test("codes for many senders end at the overall limit, past which each network still gets one an hour", async () => {
+    const service = await start("overall", { newOverall: { burst: 12, perMinute: 1 } });
     try {
-      const { code } = await room(service);
+      await room(service);
       const statuses = [];
       for (let i = 0; i < 8; i++) for (let n = 0; n < 2; n++) statuses.push((await postNew(service.http, `127.0.1.${i + 1}`)).status);
       expect(statuses.slice(0, 11)).toEqual(Array(11).fill(200));
-      expect(statuses.slice(11)).toEqual([429, 429, 429, 429, 429]);
-
-      // A listener that joined before goes on joining; a new source waits with the guessers.
-      const friend = kept(listener(service.base, code, { localAddress: "127.0.2.1" }));
-      await friend.next("welcome");
-      const answers = [];
-      for (let i = 0; i < 10; i++) {
-        const guess = kept(listener(service.base, `GUES-${i}000`, { localAddress: `127.0.3.${i + 1}` }));
-        answers.push(await guess.outcome);
-      }
-      expect(answers.filter((a) => a === CLOSE.notACode)).toHaveLength(8);
-      expect(answers.slice(8)).toEqual([429, 429]);
-      expect(await kept(listener(service.base, code, { localAddress: "127.0.3.99" })).refused).toBe(429);
-      expect(await kept(listener(service.base, code, { localAddress: "127.0.2.1" })).next("welcome")).toMatchObject({ live: false });
+      expect(statuses.slice(11)).toEqual([200, 429, 429, 429, 429]);
+      expect((await postNew(service.http, "127.0.9.1")).status).toBe(200);
+      expect((await postNew(service.http, "127.0.9.2")).status).toBe(429);
     } finally {
       await service.stop();
     }

@@ -20,7 +20,8 @@ const FRESH_SEED = randomBytes(4).readUInt32LE(0);
 
 beforeAll(async () => {
   // Limits wide enough that the fuzz meets the readers, not the budgets.
-  const limits = { guessDelayMs: 20, guesses: { burst: 100_000, perMinute: 100_000 }, newOverall: { burst: 100_000, perMinute: 100_000 } };
+  const wide = { burst: 100_000, perMinute: 100_000 };
+  const limits = { guessDelayMs: 20, guesses: wide, guessesNetwork: wide, newNetwork: wide, newOverall: wide };
   service = await startServiceProcess([`--port=0`, `--data=${join(folder, "rooms.json")}`, `--limits=${JSON.stringify(limits)}`]);
   room = await made("127.3.0.1");
   host = hostClient(service.base, room.code, room.key);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { createBucket, createBuckets, createRecent, sourceOf } from "./limits.mjs";
+import { createBucket, createBuckets, sourceOf } from "./limits.mjs";
 
 describe("sourceOf", () => {
   test.each([
@@ -38,16 +38,5 @@ describe("buckets", () => {
     for (const key of ["e", "f", "g"]) buckets.take(key);
     expect(buckets.size).toBe(3);
     expect(buckets.has("d")).toBe(true);
-  });
-
-  test("the recent set forgets a key after its time and holds at most its count", () => {
-    let clock = 0;
-    const recent = createRecent({ forMs: 1_000, now: () => clock, maxKeys: 2 });
-    recent.add("a");
-    recent.add("b");
-    recent.add("c");
-    expect([recent.has("a"), recent.has("b"), recent.has("c")]).toEqual([false, true, true]);
-    clock += 1_001;
-    expect(recent.has("c")).toBe(false);
   });
 });

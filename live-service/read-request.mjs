@@ -47,6 +47,9 @@ const REASONS = { 400: "Bad Request", 404: "Not Found", 429: "Too Many Requests"
 /** Answers a raw socket (before any HTTP or web-socket reply) with `status` and ends it. */
 export function refuseSocket(socket, status, retryAfterS) {
   if (socket.destroyed) return;
+  // What the peer still sends is read and dropped, so that the end is a clean one and not a reset
+  // that could lose the answer on its way.
+  socket.resume();
   const retry = retryAfterS ? `Retry-After: ${retryAfterS}\r\n` : "";
   socket.end(`HTTP/1.1 ${status} ${REASONS[status] ?? "Refused"}\r\n${retry}Content-Length: 0\r\nConnection: close\r\n\r\n`);
   // A peer that never reads would hold the descriptor; the answer is short or nothing.

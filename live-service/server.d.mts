@@ -8,6 +8,8 @@ export const MAX_QUEUED_BYTES: number;
 export const MESSAGES: { host: Rate; listener: Rate };
 export const GUESSES: Rate;
 export const GUESSES_OVERALL: Rate;
+export const GUESSES_NETWORK: Rate;
+export const NEW_NETWORK: Rate;
 export const NEW_OVERALL: Rate;
 export const CLOSE: Readonly<{ wrongKey: 4003; notACode: 4004; elsewhere: 4010; lineFull: 4029; slow: 4408; version: 4426; off: 4503 }>;
 export function codeOfPath(path: string): string | null;
@@ -32,8 +34,14 @@ export interface RoomStore {
 /** Limits a deployment (or a test) may set otherwise. */
 export interface LiveLimits {
   newOverall?: Rate;
+  newNetwork?: Rate;
   guesses?: Rate;
+  guessesNetwork?: Rate;
   guessesOverall?: Rate;
+  /** Open connections at most; by default a little under the process's descriptor limit. */
+  maxConnections?: number;
+  connections?: { perSender?: number; perNetwork?: number };
+  sockets?: { perSender?: number; perNetwork?: number };
   guessDelayMs?: number;
   maxRooms?: number;
   waitingCap?: number;

@@ -5,11 +5,13 @@
 import { randomBytes, randomInt } from "node:crypto";
 import { mkdirSync, readFileSync } from "node:fs";
 import { createServer } from "node:http";
+import { createServer as createNetServer } from "node:net";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { WebSocketServer } from "ws";
 import { codeOfPath } from "./link-code.mjs";
-import { createBucket, createBuckets, createRecent, sourceOf } from "./limits.mjs";
+import { createBucket, createCaps, createLimiter, descriptorLimit, networkOf, sourceOf } from "./limits.mjs";
+import { GUESSES, GUESSES_NETWORK, GUESSES_OVERALL, NEW_NETWORK, NEW_OVERALL, NEW_PER_MINUTE, createAdmission } from "./admission.mjs";
 import { CLOSE, FRAMES_KEPT, LISTENER_CAP, WAITING_CAP, createRoomHub } from "./room-hub.mjs";
 import { createFileStore, createMemoryStore, keyMatches, proofOf } from "./room-store.mjs";
 import { createRedisStore } from "./redis-store.mjs";
@@ -17,21 +19,14 @@ import { createSharedHub } from "./shared-hub.mjs";
 import { headerOf, refuseSocket, roomRequestOf, targetOf } from "./read-request.mjs";
 
 export { CLOSE, FRAMES_KEPT, LISTENER_CAP, WAITING_CAP, codeOfPath };
+export { GUESSES, GUESSES_NETWORK, GUESSES_OVERALL, NEW_NETWORK, NEW_OVERALL, NEW_PER_MINUTE };
 const HERE = dirname(fileURLToPath(import.meta.url));
 export const MAX_MESSAGE = 16_384;
 /** Frames are counted in bytes; a message of 16,384 characters may take up to three bytes each. */
 export const MAX_FRAME_BYTES = MAX_MESSAGE * 3;
 export const PROTOCOL_VERSION = "1";
-/** Codes one source may ask for within a minute before it is told to wait. */
-export const NEW_PER_MINUTE = 5;
-/** Codes the whole service hands out a minute, after a first burst. */
-export const NEW_OVERALL = { burst: 600, perMinute: 60 };
 /** The rooms a store holds at most; past it new codes are refused, and no room is ever evicted. */
 export const MAX_ROOMS = 200_000;
-/** Unknown codes one source may try: a burst, then one each 6 s. */
-export const GUESSES = { burst: 10, perMinute: 10 };
-/** Unknown codes the whole service answers a minute before joins from unproven sources wait. */
-export const GUESSES_OVERALL = { burst: 300, perMinute: 120 };
 /** An unknown code is answered this late: a guess costs the guesser a second, the service a timer. */
 export const GUESS_DELAY_MS = 1_000;
 /** Messages a socket may send: a burst for the setup of peers, then a steady rate. */
@@ -41,6 +36,16 @@ export const MESSAGES = { host: { burst: 600, perMinute: 3_000 }, listener: { bu
  * service holds for a socket that never reads is bounded, whoever sends to it.
  */
 export const MAX_QUEUED_BYTES = 256 * 1024;
+/**
+ * Open connections one sender (an IPv4 address, an IPv6 /64) and one network (a /24, a /48) may hold,
+ * and web sockets among them. A school or a café behind one router may hold a room (36) and more.
+ */
+export const CONNECTIONS = { perSender: 128, perNetwork: 1_024 };
+export const SOCKETS = { perSender: 64, perNetwork: 512 };
+/** Descriptors kept free of connections: the rooms file, Redis, logs, and the refusals themselves. */
+const DESCRIPTORS_KEPT = 256;
+/** A request's headers must have come by then, or it is answered 408 and its connection freed. */
+const HEADERS_MS = 10_000;
 /** A socket must say who it is (a claim, a hello) this soon after opening. */
 const FIRST_MESSAGE_MS = 10_000;
 /** Sockets that do not answer a ping within this are let go, freeing their spots. */
@@ -127,12 +132,11 @@ export async function startLiveService(options = {}) {
   const store = options.store ?? (redis ? await createRedisStore(redis) : options.dataFile ? createFileStore(options.dataFile) : createMemoryStore());
   // `refuse` and `failNew` let a test play a service that lost a key or is overloaded.
   const state = { available: options.available ?? true, refuse: 0, failNew: [] };
-  const newFrom = createBuckets({ burst: NEW_PER_MINUTE, perMinute: NEW_PER_MINUTE, now });
-  const newOverall = createBucket({ ...(options.newOverall ?? NEW_OVERALL), now });
-  const guessesFrom = createBuckets({ ...(options.guesses ?? GUESSES), now });
-  const guessesOverall = createBucket({ ...(options.guessesOverall ?? GUESSES_OVERALL), now });
-  /** Sources that joined a real room lately: they still join while guessers drain the overall budget. */
-  const provenSources = createRecent({ forMs: 60 * 60_000, now });
+  const admission = createAdmission({ limiter: createLimiter({ now, redis }), store, keyMatches, rates: options });
+  // Descriptors are the process's own: its connections are capped here, below its limit.
+  const maxConnections = options.maxConnections ?? Math.max(64, (descriptorLimit() ?? 4_096) - DESCRIPTORS_KEPT);
+  const connections = createCaps({ ...CONNECTIONS, ...options.connections, overall: maxConnections });
+  const roomSockets = createCaps({ ...SOCKETS, ...options.sockets, overall: Infinity });
   const page = readFileSync(join(HERE, "listener.html"), "utf8");
   const ice = () => ({ iceServers, expires: null });
   const used = (code, live) => void store.used(code, now(), live).catch((error) => log(`[live-service] could not note a use of ${code}: ${error.message}`));
@@ -152,34 +156,20 @@ export async function startLiveService(options = {}) {
     timers.delete(timer);
   };
 
+  /** Whether a connection from `peer` comes from a reverse proxy on this computer that names its senders. */
+  const viaProxy = (peer) => Boolean(options.trustProxy) && (peer === "127.0.0.1" || peer === "::1" || peer === "::ffff:127.0.0.1");
   /**
-   * The sender of a request. Behind a reverse proxy every request comes from the proxy, so with
-   * `trustProxy` the address it appends to X-Forwarded-For counts instead, when the proxy is on
-   * this computer; a sender cannot forge the last entry, only those before it.
+   * The sender of a request and its network. Behind a reverse proxy every request comes from the
+   * proxy, so with `trustProxy` the address it appends to X-Forwarded-For counts instead, when the
+   * proxy is on this computer; a sender cannot forge the last entry, only those before it.
    */
-  const sourceOfRequest = (req) => {
+  const fromOf = (req) => {
     const peer = req.socket.remoteAddress ?? "";
-    const loopback = peer === "127.0.0.1" || peer === "::1" || peer === "::ffff:127.0.0.1";
-    const forwarded = options.trustProxy && loopback ? headerOf(req, "x-forwarded-for").split(",").at(-1)?.trim() : "";
-    return sourceOf(forwarded || peer);
+    const forwarded = viaProxy(peer) ? headerOf(req, "x-forwarded-for").split(",").at(-1)?.trim() : "";
+    const address = forwarded || peer;
+    return { sender: sourceOf(address), network: networkOf(address) };
   };
 
-  /** Whether a source may look a code up now; spends nothing. */
-  const mayLookUp = (source) => guessesFrom.has(source) && (guessesOverall.has() || provenSources.has(source));
-  /**
-   * A look-up spends a guess of the source's and one of the service's (unless the source joined a
-   * real room lately); a hit gives them back. Spending first holds when many guesses come at once.
-   */
-  const lookUp = async (source, code) => {
-    const proven = provenSources.has(source);
-    if (!guessesFrom.take(source)) return { refused: true };
-    if (!proven && !guessesOverall.take()) {
-      guessesFrom.refund(source);
-      return { refused: true };
-    }
-    const room = await store.get(code);
-    return { room, refund: () => (guessesFrom.refund(source), proven || guessesOverall.refund()) };
-  };
   /** An unknown code or a wrong key is answered late: the guess costs the guesser time. */
   const missed = (socket, word) => later(guessDelayMs, () => socket.close(CLOSE[word], word));
 
@@ -229,32 +219,29 @@ export async function startLiveService(options = {}) {
     socket.once("behind", end);
   }
 
-  function onHost(socket, code, source) {
+  function onHost(socket, code, from) {
     onFirst(socket, "host", async (message, text) => {
       if (message.t !== "claim" || typeof message.key !== "string") return void socket.close(1008, "claimFirst");
       if (!state.available) return void socket.close(CLOSE.off, "off");
-      const { refused, room, refund } = await lookUp(source, code);
+      const { refused, miss } = await admission.claim(from, code, message.key);
       if (refused) return void socket.close(1013, "tooMany");
-      if (!room) return void missed(socket, "notACode");
+      if (miss === "notACode") return void missed(socket, miss);
       if (state.refuse > 0) {
         state.refuse -= 1;
         return void socket.close(CLOSE.wrongKey, "wrongKey");
       }
-      if (!keyMatches(message.key, room.proof)) return void missed(socket, "wrongKey");
-      refund();
+      if (miss) return void missed(socket, miss);
       if (socket.readyState !== socket.OPEN) return null;
       return hub.host(code, endpointOf(socket), text);
     });
   }
 
-  function onListener(socket, code, source) {
+  function onListener(socket, code, from) {
     onFirst(socket, "listener", async (message) => {
       if (message.t !== "hello") return void socket.close(1008, "helloFirst");
-      const { refused, room, refund } = await lookUp(source, code);
+      const { refused, room } = await admission.listener(from, code);
       if (refused) return void socket.close(1013, "tooMany");
       if (!room) return void missed(socket, "notACode");
-      refund();
-      provenSources.add(source);
       if (socket.readyState !== socket.OPEN) return null;
       return hub.listener(code, endpointOf(socket), message.resume);
     });
@@ -289,7 +276,8 @@ export async function startLiveService(options = {}) {
   const sweeper = setInterval(() => void sweep().catch((error) => log(`[live-service] the sweep failed: ${error.message}`)), SWEEP_MS);
   await sweep();
 
-  const server = createServer((req, res) => {
+  // Headers that never finish are looked for each second, not each 30 s.
+  const server = createServer({ connectionsCheckingInterval: 1_000 }, (req, res) => {
     void route(req, res).catch((error) => {
       log(`[live-service] ${req.method} ${req.url} failed: ${error.message}`);
       if (!res.headersSent) reply(res, 500, { error: "failing" });
@@ -306,11 +294,8 @@ export async function startLiveService(options = {}) {
       if (!state.available) return reply(res, 503, { error: "unavailable" });
       const failing = state.failNew.shift();
       if (failing) return reply(res, failing, { error: "failing" });
-      const source = sourceOfRequest(req);
-      if (!newFrom.has(source) || !newOverall.has()) return reply(res, 429, { error: "tooMany" });
       if ((await store.size()) >= maxRooms) return reply(res, 503, { error: "unavailable" });
-      newFrom.take(source);
-      newOverall.take();
+      if (!(await admission.mayMakeNew(fromOf(req)))) return reply(res, 429, { error: "tooMany" });
       const key = newKey();
       for (;;) {
         const code = newCode();
@@ -353,24 +338,54 @@ export async function startLiveService(options = {}) {
     const asked = roomRequestOf(req);
     if (asked.status) return refuseSocket(socket, asked.status);
     const { code, role, version } = asked;
-    const source = sourceOfRequest(req);
-    if (!mayLookUp(source)) return refuseSocket(socket, 429, 60);
-    sockets.handleUpgrade(req, socket, head, (ws) => {
-      alive.add(ws);
-      ws.on("pong", (data) => onPong(ws, data));
-      // An oversized or broken frame closes that socket (ws sends 1009 or 1002 itself), never the service.
-      ws.on("error", (error) => log(`[live-service] a ${role} socket failed: ${error.message}`));
-      if (role === "host" && version !== PROTOCOL_VERSION) return ws.close(CLOSE.version, "version");
-      if (role === "host") onHost(ws, code, source);
-      else onListener(ws, code, source);
-    });
+    const from = fromOf(req);
+    void (role === "host" ? Promise.resolve(true) : admission.mayKnock(from)).then(
+      (may) => {
+        if (!may) return refuseSocket(socket, 429, 60);
+        if (socket.destroyed) return;
+        const full = roomSockets.enter(from.sender, from.network);
+        if (full) return refuseSocket(socket, 429, 30);
+        sockets.handleUpgrade(req, socket, head, (ws) => {
+          ws.once("close", () => roomSockets.leave(from.sender, from.network));
+          alive.add(ws);
+          ws.on("pong", (data) => onPong(ws, data));
+          // An oversized or broken frame closes that socket (ws sends 1009 or 1002 itself), never the service.
+          ws.on("error", (error) => log(`[live-service] a ${role} socket failed: ${error.message}`));
+          if (role === "host" && version !== PROTOCOL_VERSION) return ws.close(CLOSE.version, "version");
+          if (role === "host") onHost(ws, code, from);
+          else onListener(ws, code, from);
+        });
+      },
+      (error) => {
+        log(`[live-service] a ${role} could not be let in: ${error.message}`);
+        refuseSocket(socket, 503, 10);
+      },
+    );
   }
 
-  await new Promise((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 0, host, resolve);
+  // Every connection takes a place first: one sender or network holds a share, the service holds
+  // fewer than its descriptors, and one past that is told so at once rather than left unanswered.
+  const held = new Set();
+  const gate = createNetServer((socket) => {
+    socket.on("error", () => socket.destroy());
+    held.add(socket);
+    socket.once("close", () => held.delete(socket));
+    const peer = socket.remoteAddress ?? "";
+    const sender = viaProxy(peer) ? null : sourceOf(peer);
+    const network = sender === null ? null : networkOf(peer);
+    const full = connections.enter(sender, network);
+    if (full) return refuseSocket(socket, full === "full" ? 503 : 429, full === "full" ? 10 : 30);
+    socket.once("close", () => connections.leave(sender, network));
+    server.emit("connection", socket);
   });
-  const port = server.address().port;
+  server.headersTimeout = HEADERS_MS;
+  server.requestTimeout = 2 * HEADERS_MS;
+
+  await new Promise((resolve, reject) => {
+    gate.once("error", reject);
+    gate.listen(options.port ?? 0, host, resolve);
+  });
+  const port = gate.address().port;
   return {
     port,
     /** The address Hollowhorn is pointed at (`HOLLOWHORN_LIVE_URL`). */
@@ -399,7 +414,8 @@ export async function startLiveService(options = {}) {
       for (const client of sockets.clients) client.terminate();
       sockets.close();
       server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
+      for (const socket of held) socket.destroy();
+      await new Promise((resolve) => gate.close(resolve));
       await store.close();
       await hub.close?.();
       await redis?.quit().catch(() => {});

@@ -55,13 +55,18 @@ export function startServiceProcess(args: string[], env: NodeJS.ProcessEnv = {})
 }
 
 /** A POST to "/new", from `localAddress` when given (any address of 127.0.0.0/8 works on loopback). */
-export function postNew(http: string, localAddress?: string): Promise<{ status: number; body: { code?: string; key?: string; error?: string } }> {
+export function postNew(
+  http: string,
+  localAddress?: string,
+  forwardedFor?: string,
+): Promise<{ status: number; body: { code?: string; key?: string; error?: string } }> {
   return new Promise((resolve, reject) => {
-    const req = request(`${http}/new`, { method: "POST", localAddress }, (res) => {
+    const headers = forwardedFor ? { "X-Forwarded-For": forwardedFor } : {};
+    const req = request(`${http}/new`, { method: "POST", localAddress, headers }, (res) => {
       let text = "";
       res.setEncoding("utf8");
       res.on("data", (part: string) => (text += part));
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : {} }));
     });
     req.on("error", reject);
     req.end();
@@ -86,8 +91,9 @@ export interface Client {
 }
 
 /** A socket to `url` that records what it receives, how it closed, or the status that refused it. */
-export function client(url: string, options: { origin?: string; localAddress?: string } = {}): Client {
-  const socket = new WebSocket(url, { origin: options.origin, localAddress: options.localAddress });
+export function client(url: string, options: { origin?: string; localAddress?: string; forwardedFor?: string } = {}): Client {
+  const headers = options.forwardedFor ? { "X-Forwarded-For": options.forwardedFor } : undefined;
+  const socket = new WebSocket(url, { origin: options.origin, localAddress: options.localAddress, headers });
   const messages: Message[] = [];
   const all: Message[] = [];
   const waiters: (() => void)[] = [];
@@ -127,15 +133,15 @@ export function client(url: string, options: { origin?: string; localAddress?: s
 }
 
 /** A listener's socket for `code`, which says hello (with a rejoin token when given) as it opens. */
-export function listener(base: string, code: string, options: { resume?: string; localAddress?: string; origin?: string } = {}) {
-  const made = client(`${base}/room/${code}?role=listener`, { origin: options.origin ?? base.replace(/^ws/, "http"), localAddress: options.localAddress });
+export function listener(base: string, code: string, options: { resume?: string; localAddress?: string; origin?: string; forwardedFor?: string } = {}) {
+  const made = client(`${base}/room/${code}?role=listener`, { ...options, origin: options.origin ?? base.replace(/^ws/, "http") });
   void made.send({ t: "hello", ...(options.resume ? { resume: options.resume } : {}) }).catch(() => {});
   return made;
 }
 
 /** A host's socket for `code` that claims it with `key` as it opens. */
-export function hostClient(base: string, code: string, key: string) {
-  const made = client(`${base}/room/${code}?role=host&v=1`);
+export function hostClient(base: string, code: string, key: string, options: { localAddress?: string; forwardedFor?: string } = {}) {
+  const made = client(`${base}/room/${code}?role=host&v=1`, options);
   void made.send({ t: "claim", key }).catch(() => {});
   return made;
 }
