@@ -1,14 +1,15 @@
-// Hostile and random bytes thrown at the real service process: request lines, targets, headers and
-// web-socket frames. After each one the service must still hand out a code and run a real room.
+// Hostile and random bytes thrown at the real service process: request lines, targets, headers,
+// web-socket frames, rooms files and what Redis answers. After each one the service must still hand out a code and run a real room.
 // Fixed cases and a fixed seed, so that a failure comes back on the next run, plus a few fresh ones.
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { MAX_FRAME_BYTES } from "./server.mjs";
-import { frameOf, hostClient, listener, postNew, startServiceProcess, textFrame, type Client, type ServiceProcess } from "./test-support";
+import { createClient } from "redis";
+import { CLOSE, MAX_FRAME_BYTES } from "./server.mjs";
+import { frameOf, hostClient, listener, postNew, startRedis, startServiceProcess, textFrame, type Client, type ServiceProcess } from "./test-support";
 
 const folder = mkdtempSync(join(tmpdir(), "hh-live-fuzz-"));
 let service: ServiceProcess;
@@ -237,5 +238,79 @@ describe("the service meets hostile frames", () => {
     );
     await Promise.all(paths().map((path) => afterUpgrade(path, frames)));
     await stillServes(`frames of seed ${seed}`);
+  });
+});
+
+describe("the service meets hostile rooms files", () => {
+  const secret = "s".repeat(43);
+  const good = JSON.stringify({ version: 1, secret, rooms: { "WOLF-1234": ["p".repeat(43), 1, 2, 1] } });
+  const shapes: [string, string][] = [
+    ["rooms that are a list", `{"version":1,"secret":"${secret}","rooms":[1,2]}`],
+    ["a room that is 5", `{"version":1,"secret":"${secret}","rooms":{"WOLF-1234":5}}`],
+    ["a room that is null", `{"version":1,"secret":"${secret}","rooms":{"WOLF-1234":null}}`],
+    ["a room that is {}", `{"version":1,"secret":"${secret}","rooms":{"WOLF-1234":{}}}`],
+    ["a room that is a string", `{"version":1,"secret":"${secret}","rooms":{"WOLF-1234":"abcd"}}`],
+    ["a secret that is a number", `{"version":1,"secret":5,"rooms":{}}`],
+    ["a nesting too deep to read", `${"[".repeat(100_000)}${"]".repeat(100_000)}`],
+    ["a proto key", `{"version":1,"secret":"${secret}","rooms":{"__proto__":{"polluted":1}}}`],
+    ["bytes that are not UTF-8", "\u00ff\u00fe\u0000{"],
+    ["an empty file", ""],
+  ];
+  const mutated = Array.from({ length: 6 }, (_, i): [string, string] => {
+    const r = random(3_000 + i);
+    let text = good;
+    for (let n = 1 + r.int(4); n > 0; n--) {
+      const at = r.int(text.length);
+      text = r.pick([() => text.slice(0, at), () => text.slice(0, at) + r.text('{}[]",:0123456789ntrue', 1 + r.int(4)) + text.slice(at + 1)])();
+    }
+    return [`the good file mutated by seed ${3_000 + i}`, text];
+  });
+
+  test.each([...shapes, ...mutated])("%s: the service starts and serves, or stops with the damaged message and keeps the file", async (_name, text) => {
+    const place = mkdtempSync(join(folder, "file-"));
+    const file = join(place, "rooms.json");
+    writeFileSync(file, text);
+    let started: ServiceProcess | null = null;
+    try {
+      started = await startServiceProcess([`--port=0`, `--data=${file}`]);
+    } catch (error) {
+      expect(String(error)).toContain(`the room file ${file} is damaged; move it aside to start with no rooms`);
+      expect(readFileSync(file, "utf8")).toBe(text);
+      return;
+    }
+    try {
+      const { status, body } = await postNew(started.http);
+      expect(status).toBe(200);
+      const owner = hostClient(started.base, body.code as string, body.key as string);
+      expect(await owner.next("live")).toMatchObject({ t: "live" });
+      owner.socket.terminate();
+    } finally {
+      await started.stop();
+    }
+  });
+});
+
+describe("the service meets hostile Redis replies", () => {
+  test("a room key that holds something not ours reads as no room, and the service goes on", async () => {
+    const redis = await startRedis();
+    const client = createClient({ url: redis.url });
+    await client.connect();
+    const one = await startServiceProcess(["--port=0", `--redis=${redis.url}`]);
+    try {
+      const values = ["not json", "5", "null", "{}", '{"proof":5}', '{"proof":"p","createdAt":"x","usedAt":1,"live":true}', "[1,2]"];
+      for (const [i, value] of values.entries()) {
+        const code = `BADR-${String(i).padStart(4, "0")}`;
+        await client.set(`hollowhorn:live:room:${code}`, value);
+        expect(await listener(one.base, code).outcome, value).toBe(CLOSE.notACode);
+      }
+      const { body } = await postNew(one.http);
+      const owner = hostClient(one.base, body.code as string, body.key as string);
+      expect(await owner.next("live")).toMatchObject({ t: "live" });
+      owner.socket.terminate();
+    } finally {
+      await one.stop();
+      await client.quit();
+      await redis.stop();
+    }
   });
 });

@@ -1,25 +1,32 @@
 // The rooms in Redis, for several service instances behind one address. Each room is one key that
 // Redis itself expires after the room's disuse, so there is nothing to sweep.
 import { randomBytes } from "node:crypto";
-import { DISUSE_MS, UNCLAIMED_MS, USE_GRAIN_MS } from "./room-store.mjs";
+import { DISUSE_MS, STORED_ROOM, UNCLAIMED_MS, USE_GRAIN_MS, readJson } from "./room-store.mjs";
 
 const PREFIX = "hollowhorn:live:";
 const roomKey = (code) => `${PREFIX}room:${code}`;
+/** Each room's code scored with when it expires: its count is the rooms', whatever else the database holds. */
+const EXPIRIES = `${PREFIX}expiries`;
 
 /** `redis` is a connected client of the `redis` package. */
 export async function createRedisStore(redis) {
   await redis.set(`${PREFIX}secret`, randomBytes(32).toString("base64url"), { condition: "NX" });
-  const secret = Buffer.from(await redis.get(`${PREFIX}secret`), "base64url");
+  const secretText = await redis.get(`${PREFIX}secret`);
+  if (typeof secretText !== "string" || secretText.length < 16) throw new Error("the service's secret in Redis is missing or damaged");
+  const secret = Buffer.from(secretText, "base64url");
+  /** A room, or null for none and for anything Redis holds that is not one of ours. */
   const read = async (code) => {
     const text = await redis.get(roomKey(code));
-    return text ? JSON.parse(text) : null;
+    return typeof text === "string" ? readJson(text, STORED_ROOM) : null;
   };
   return {
     kind: "redis",
     secret,
     async add(code, proof, at) {
       const room = { proof, createdAt: at, usedAt: at, live: false };
-      return (await redis.set(roomKey(code), JSON.stringify(room), { condition: "NX", expiration: { type: "PX", value: UNCLAIMED_MS } })) === "OK";
+      const made = (await redis.set(roomKey(code), JSON.stringify(room), { condition: "NX", expiration: { type: "PX", value: UNCLAIMED_MS } })) === "OK";
+      if (made) await redis.zAdd(EXPIRIES, { score: at + UNCLAIMED_MS, value: code });
+      return made;
     },
     get: read,
     async used(code, at, live = false) {
@@ -27,17 +34,21 @@ export async function createRedisStore(redis) {
       if (!room || (at - room.usedAt < USE_GRAIN_MS && (room.live || !live))) return;
       room.usedAt = at;
       room.live ||= live;
-      await redis.set(roomKey(code), JSON.stringify(room), { condition: "XX", expiration: { type: "PX", value: room.live ? DISUSE_MS : UNCLAIMED_MS } });
+      const keepMs = room.live ? DISUSE_MS : UNCLAIMED_MS;
+      await redis.set(roomKey(code), JSON.stringify(room), { condition: "XX", expiration: { type: "PX", value: keepMs } });
+      await redis.zAdd(EXPIRIES, { score: at + keepMs, value: code });
     },
     async drop(code) {
       await redis.del(roomKey(code));
+      await redis.zRem(EXPIRIES, code);
     },
     async sweep() {
       return 0;
     },
-    /** The keys of the service's database: it is meant to have one of its own. */
+    /** The rooms not yet expired. */
     async size() {
-      return redis.dbSize();
+      await redis.zRemRangeByScore(EXPIRIES, "-inf", Date.now());
+      return redis.zCard(EXPIRIES);
     },
     async close() {},
   };

@@ -3,8 +3,9 @@
 // own secret, which signs listeners' rejoin tokens. The file store outlives the process; the memory
 // store is for a service inside a test.
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
-import { closeSync, fsyncSync, openSync, readFileSync, renameSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { closeSync, fsyncSync, openSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { basename, dirname, join } from "node:path";
+import * as z from "zod";
 
 const DAY_MS = 24 * 60 * 60_000;
 /**
@@ -96,6 +97,55 @@ function writeAtomic(file, text) {
   }
 }
 
+const CODE = /^[A-Z]{3,8}-[0-9]{4}$/;
+const TIME = z.number().int().nonnegative();
+/** A room as the file keeps it: [proof, made at, last used at, 1 once a host went live]. */
+const FILE_ROOM = z.tuple([z.string().min(1).max(256), TIME, TIME, z.union([z.literal(0), z.literal(1)])]);
+const ROOMS_FILE = z.object({ version: z.literal(1), secret: z.string().min(16).max(256), rooms: z.record(z.string().regex(CODE), FILE_ROOM) });
+/** A room as Redis keeps it. */
+export const STORED_ROOM = z.object({ proof: z.string().min(1).max(256), createdAt: TIME, usedAt: TIME, live: z.boolean() });
+
+/** A JSON text read through `schema`: the value, or null for anything else. */
+export function readJson(text, schema) {
+  try {
+    const found = schema.safeParse(JSON.parse(String(text)));
+    return found.success ? found.data : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a process with this id runs now. */
+function running(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === "EPERM";
+  }
+}
+
+/**
+ * Removes the temporaries a killed writer left beside `file` (`<file>.<pid>.tmp`): those of a process
+ * that no longer runs, and this process's own, which it has not begun to write. Another instance's
+ * that runs on the same folder keeps its own.
+ */
+function removeStaleTemporaries(file) {
+  const name = basename(file);
+  let entries;
+  try {
+    entries = readdirSync(dirname(file));
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    if (!entry.startsWith(`${name}.`) || !entry.endsWith(".tmp")) continue;
+    const pid = Number(entry.slice(name.length + 1, -".tmp".length));
+    if (!Number.isInteger(pid) || pid <= 0 || (pid !== process.pid && running(pid))) continue;
+    rmSync(join(dirname(file), entry), { force: true });
+  }
+}
+
 function readRooms(file) {
   let text;
   try {
@@ -104,13 +154,8 @@ function readRooms(file) {
     if (error.code === "ENOENT") return null;
     throw error;
   }
-  let value;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    value = null;
-  }
-  if (!value || value.version !== 1 || typeof value.secret !== "string" || typeof value.rooms !== "object" || !value.rooms) {
+  const value = readJson(text, ROOMS_FILE);
+  if (!value) {
     // Starting empty would write over every code on the first change: stop and say so instead.
     throw new Error(`the room file ${file} is damaged; move it aside to start with no rooms`);
   }
@@ -122,6 +167,7 @@ function readRooms(file) {
  * before it is handed out; uses are gathered and written a moment later.
  */
 export function createFileStore(file) {
+  removeStaleTemporaries(file);
   const found = readRooms(file);
   const secret = found ? Buffer.from(found.secret, "base64url") : randomBytes(32);
   const rooms = new Map(

@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -42,10 +43,24 @@ describe("the file store", () => {
     ["not JSON", "{\"version\":1,\"secr"],
     ["another record", "[]"],
     ["no secret", "{\"version\":1,\"rooms\":{}}"],
+    ["rooms that are a list", `{"version":1,"secret":"${"s".repeat(43)}","rooms":[1,2]}`],
+    ...[5, null, {}, "abcd", [], ["p", 1, 2], ["p", "1", 2, 0], ["p", 1, 2, 7], ["", 1, 2, 0], ["p", -1, 2, 0]].map(
+      (room) => [`a room that is ${JSON.stringify(room)}`, `{"version":1,"secret":"${"s".repeat(43)}","rooms":{"WOLF-1234":${JSON.stringify(room)}}}`],
+    ),
+    ["a room under a name that is no code", `{"version":1,"secret":"${"s".repeat(43)}","rooms":{"wolf-1234":["p",1,2,0]}}`],
   ])("a damaged file (%s) stops the start with a clear error and stays as it was", (_name, text) => {
     writeFileSync(file, text);
     expect(() => createFileStore(file)).toThrow(`the room file ${file} is damaged; move it aside to start with no rooms`);
     expect(readFileSync(file, "utf8")).toBe(text);
+  });
+
+  test("temporaries left by a writer that was killed are removed at the start; a running process's stay", () => {
+    const stale = spawnSync(process.execPath, ["-e", "console.log(process.pid)"], { encoding: "utf8" });
+    const gonePid = Number(stale.stdout.trim());
+    const names = [`rooms.json.${gonePid}.tmp`, `rooms.json.${process.pid}.tmp`, `rooms.json.${process.ppid}.tmp`, "rooms.json.notes.tmp", "other.json.1.tmp"];
+    for (const name of names) writeFileSync(join(folder, name), "{}");
+    createFileStore(file);
+    expect(readdirSync(folder).sort()).toEqual(["other.json.1.tmp", "rooms.json", `rooms.json.${process.ppid}.tmp`, "rooms.json.notes.tmp"].sort());
   });
 
   test("a missing file is made at once, empty", () => {
