@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import WebSocket from "ws";
 import { CLOSE, LISTENER_CAP, NEW_PER_MINUTE, codeOfPath, startLiveService, type LiveService } from "./server.mjs";
 import { DISUSE_MS, UNCLAIMED_MS } from "./room-store.mjs";
 import { client, hostClient, listener, postNew, type Client } from "./test-support";
@@ -217,5 +218,31 @@ describe("rooms expire after their disuse", () => {
     clock += 1;
     await service.sweep();
     expect(await probe()).toBe(CLOSE.notACode);
+  });
+});
+
+describe("each role's message limit", () => {
+  // A listener only says hello and signals its one peer: it gets a third of the host's budget.
+  test.each([
+    ["host", { burst: 600, perMinute: 3_000 }],
+    ["listener", { burst: 200, perMinute: 600 }],
+  ] as const)("a %s sends its burst and then its rate, and the first message past them closes it with 1008", async (role, rate) => {
+    const { host, code } = await liveHost();
+    const made = role === "host" ? host : listen(code);
+    if (role === "listener") await made.next("welcome");
+    // Its first message (the claim or the hello) was one of the burst; a ping is one too, and answers.
+    const filler = role === "host" ? { t: "hold", on: false } : { t: "signal", data: { type: "candidate" } };
+    const sendCounted = async (count: number) => {
+      for (let i = 0; i < count - 1; i++) made.socket.send(JSON.stringify(filler));
+      made.socket.send("ping");
+      await made.next("pong");
+    };
+    await sendCounted(rate.burst - 1);
+    clock += 1_000;
+    const perSecond = rate.perMinute / 60;
+    await sendCounted(perSecond);
+    expect(made.socket.readyState).toBe(WebSocket.OPEN);
+    made.socket.send("ping");
+    expect(await made.closed).toBe(1008);
   });
 });
