@@ -1,6 +1,7 @@
 // The listeners' page: joins the room named in the address, offers one receive-only audio line to
 // the host, and plays what arrives. Its status says what the listener hears, not what the socket does.
 import { codeOfPath } from "/link-code.js";
+import { SERVICE_CLOSE } from "/room-protocol.js";
 
 const TEXT = {
   connecting: "Connecting…",
@@ -298,7 +299,7 @@ function connect() {
     if (socket !== ws) return;
     state.socketUp = false;
     state.position = 0;
-    if (event.code === 4004) {
+    if (event.code === SERVICE_CLOSE.notACode) {
       state.noSuch = true;
       closePeer();
       render();
@@ -306,7 +307,7 @@ function connect() {
     }
     let delay = retryMs;
     retryMs = Math.min(retryMs * 2, RETRY_MAX_MS);
-    if (event.code === 4029) {
+    if (event.code === SERVICE_CLOSE.lineFull) {
       state.lineFull = true;
       delay = LINE_FULL_RETRY_MS;
     } else if (event.code === 1013) state.busy = true;

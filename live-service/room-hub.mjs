@@ -2,6 +2,9 @@
 // signals between them by listener id. It speaks to endpoints ({send, close}) and trusts its caller
 // to have proven the host's key and the room's existence.
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import { SERVICE_CLOSE } from "./room-protocol.mjs";
+
+const CLOSE = SERVICE_CLOSE;
 
 /** Listeners one room admits at once; the panel speaks of 12. */
 export const LISTENER_CAP = 12;
@@ -9,8 +12,7 @@ export const LISTENER_CAP = 12;
 export const WAITING_CAP = 24;
 /** Frames of a proven host a room keeps for a test to read, from the claim on. */
 export const FRAMES_KEPT = 64;
-/** `slow`: the socket read too little of what was sent to it; its client may come back at once. */
-export const CLOSE = Object.freeze({ wrongKey: 4003, notACode: 4004, elsewhere: 4010, lineFull: 4029, slow: 4408, version: 4426, off: 4503 });
+export { SERVICE_CLOSE as CLOSE };
 
 const newId = () => randomBytes(9).toString("base64url");
 

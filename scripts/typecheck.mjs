@@ -37,7 +37,9 @@ export function reportTypecheck(results) {
 }
 
 export async function typecheck() {
-  return reportTypecheck(await typecheckResults());
+  const { protocolCopyIsCurrent } = await import("./room-protocol.mjs");
+  const [status, current] = await Promise.all([typecheckResults().then(reportTypecheck), protocolCopyIsCurrent()]);
+  return status || (current ? 0 : 1);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) process.exit(await typecheck());

@@ -1,53 +1,13 @@
 // The room socket's messages between the host and the live service, and the parsers that turn what
 // arrives into checked records. Nothing here throws, logs or keeps state: a bad message is dropped.
 
-export const MAX_MESSAGE = 16_384;
-export const MAX_ID = 64;
+import { CLOSE, MAX_ID, MAX_MESSAGE, type CandidateInit, type IceConfig, type IceServer, type RoomMessage, type SignalData } from "../../shared/room-protocol";
+
+export { CLOSE, MAX_ID, MAX_MESSAGE };
+export type { CandidateInit, HostMessage, IceConfig, IceServer, RoomMessage, SignalData } from "../../shared/room-protocol";
 const MAX_COUNT = 1000;
 
-export interface IceServer {
-  urls: string[];
-  username?: string;
-  credential?: string;
-}
-
-export interface IceConfig {
-  iceServers: IceServer[];
-  /** Unix ms when the servers' credentials expire, or null. */
-  expires: number | null;
-}
-
-export interface CandidateInit {
-  candidate: string;
-  sdpMid?: string;
-  sdpMLineIndex?: number;
-  usernameFragment?: string;
-}
-
-export type SignalData =
-  | { type: "offer"; sdp: string; restart: boolean }
-  | { type: "answer"; sdp: string }
-  | { type: "candidate"; candidate: CandidateInit };
-
-export type RoomMessage =
-  | { t: "live"; ice: IceConfig | null }
-  | { t: "ice"; ice: IceConfig | null }
-  | { t: "join"; id: string }
-  | { t: "leave"; id: string }
-  | { t: "count"; listening: number; waiting: number }
-  | { t: "signal"; from: string; data: SignalData };
-
-export type HostMessage =
-  | { t: "claim"; key: string }
-  | { t: "hold"; on: boolean }
-  | { t: "ice?" }
-  | { t: "signal"; to: string; data: { type: "answer"; sdp: string } | { type: "candidate"; candidate: CandidateInit } | { type: "restart-request" } }
-  | { t: "stop" };
-
 export type LiveEnd = "stopped" | "cantStart" | "offline" | "wrongKey" | "notACode" | "elsewhere" | "version" | "off";
-
-/** The service's refusals: the host never reconnects after one of them. */
-export const CLOSE = Object.freeze({ wrongKey: 4003, notACode: 4004, elsewhere: 4010, version: 4426, off: 4503 });
 
 export const END_OF: Readonly<Record<number, LiveEnd>> = Object.freeze(
   Object.fromEntries(Object.entries(CLOSE).map(([word, code]) => [code, word as LiveEnd])),
