@@ -7,6 +7,7 @@ import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, describe, expect, test } from "vitest";
+import WebSocket from "ws";
 import { descriptorLimit, networkOf } from "./limits.mjs";
 import { CLOSE, GUESSES } from "./server.mjs";
 import { hostClient, listener, postNew, startRedis, startServiceProcess, type Client, type ServiceProcess } from "./test-support";
@@ -155,6 +156,24 @@ describe("connections", () => {
       for (const one of [...crowd, ...mine, ...neighbours]) one.socket.destroy();
       await expect.poll(async () => (await postNew(service.http, "127.0.99.4")).status).toBe(200);
       expect(await kept(listener(service.base, code, { localAddress: "127.0.99.5" })).next("welcome")).toMatchObject({ live: false });
+    } finally {
+      await service.stop();
+    }
+  });
+
+  test("a connection that sends nothing is answered 408 and freed; a quiet web socket stays", async () => {
+    const service = await start({ headersMs: 300 });
+    try {
+      const { code } = await newRoom(service, "127.0.72.1");
+      const quiet = kept(listener(service.base, code, { localAddress: "127.0.72.2" }));
+      await quiet.next("welcome");
+      const socket = connect({ host: "127.0.0.1", port: service.port, localAddress: "127.0.72.3" });
+      raw.push(socket);
+      let text = "";
+      socket.on("data", (chunk) => (text += chunk.toString("latin1")));
+      await new Promise((resolve) => socket.once("close", resolve));
+      expect(text.split("\r\n")[0]).toBe("HTTP/1.1 408 Request Timeout");
+      expect(quiet.socket.readyState).toBe(WebSocket.OPEN);
     } finally {
       await service.stop();
     }

@@ -42,7 +42,7 @@ export function roomRequestOf(req) {
   return { code: match[1], role, version: target.query.get("v") ?? "" };
 }
 
-const REASONS = { 400: "Bad Request", 404: "Not Found", 429: "Too Many Requests", 503: "Service Unavailable" };
+const REASONS = { 400: "Bad Request", 404: "Not Found", 408: "Request Timeout", 429: "Too Many Requests", 503: "Service Unavailable" };
 
 /** Answers a raw socket (before any HTTP or web-socket reply) with `status` and ends it. */
 export function refuseSocket(socket, status, retryAfterS) {

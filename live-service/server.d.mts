@@ -1,17 +1,15 @@
 export const LISTENER_CAP: number;
 export const WAITING_CAP: number;
 export const FRAMES_KEPT: number;
-export const MAX_MESSAGE: number;
-export const MAX_FRAME_BYTES: number;
+export { MAX_FRAME_BYTES, MAX_MESSAGE, MESSAGES, PROTOCOL_VERSION } from "../shared/room-protocol";
 export const NEW_PER_MINUTE: number;
 export const MAX_QUEUED_BYTES: number;
-export const MESSAGES: { host: Rate; listener: Rate };
 export const GUESSES: Rate;
 export const GUESSES_OVERALL: Rate;
 export const GUESSES_NETWORK: Rate;
 export const NEW_NETWORK: Rate;
 export const NEW_OVERALL: Rate;
-export const CLOSE: Readonly<{ wrongKey: 4003; notACode: 4004; elsewhere: 4010; lineFull: 4029; slow: 4408; version: 4426; off: 4503 }>;
+export { SERVICE_CLOSE as CLOSE } from "../shared/room-protocol";
 export function codeOfPath(path: string): string | null;
 
 export interface Rate {
@@ -41,6 +39,8 @@ export interface LiveLimits {
   /** Open connections at most; by default a little under the process's descriptor limit. */
   maxConnections?: number;
   connections?: { perSender?: number; perNetwork?: number };
+  /** A request's headers must have come this soon, and a connection that sends nothing is answered 408. */
+  headersMs?: number;
   sockets?: { perSender?: number; perNetwork?: number };
   guessDelayMs?: number;
   maxRooms?: number;

@@ -17,20 +17,16 @@ import { createFileStore, createMemoryStore, keyMatches, proofOf } from "./room-
 import { createRedisStore } from "./redis-store.mjs";
 import { createSharedHub } from "./shared-hub.mjs";
 import { headerOf, refuseSocket, roomRequestOf, targetOf } from "./read-request.mjs";
+import { MAX_FRAME_BYTES, MAX_MESSAGE, MESSAGES, PROTOCOL_VERSION } from "./room-protocol.mjs";
 
 export { CLOSE, FRAMES_KEPT, LISTENER_CAP, WAITING_CAP, codeOfPath };
+export { MAX_FRAME_BYTES, MAX_MESSAGE, MESSAGES, PROTOCOL_VERSION };
 export { GUESSES, GUESSES_NETWORK, GUESSES_OVERALL, NEW_NETWORK, NEW_OVERALL, NEW_PER_MINUTE };
 const HERE = dirname(fileURLToPath(import.meta.url));
-export const MAX_MESSAGE = 16_384;
-/** Frames are counted in bytes; a message of 16,384 characters may take up to three bytes each. */
-export const MAX_FRAME_BYTES = MAX_MESSAGE * 3;
-export const PROTOCOL_VERSION = "1";
 /** The rooms a store holds at most; past it new codes are refused, and no room is ever evicted. */
 export const MAX_ROOMS = 200_000;
 /** An unknown code is answered this late: a guess costs the guesser a second, the service a timer. */
 export const GUESS_DELAY_MS = 1_000;
-/** Messages a socket may send: a burst for the setup of peers, then a steady rate. */
-export const MESSAGES = { host: { burst: 600, perMinute: 3_000 }, listener: { burst: 200, perMinute: 600 } };
 /**
  * What may wait to be sent to one socket. A reader that falls this far behind is closed: what the
  * service holds for a socket that never reads is bounded, whoever sends to it.
@@ -69,6 +65,7 @@ const ASSETS = {
   "/listener.js": ["listener.js", "text/javascript; charset=utf-8"],
   "/listener.css": ["listener.css", "text/css; charset=utf-8"],
   "/link-code.js": ["link-code.mjs", "text/javascript; charset=utf-8"],
+  "/room-protocol.js": ["room-protocol.mjs", "text/javascript; charset=utf-8"],
 };
 
 function newCode() {
@@ -378,8 +375,13 @@ export async function startLiveService(options = {}) {
     socket.once("close", () => connections.leave(sender, network));
     server.emit("connection", socket);
   });
-  server.headersTimeout = HEADERS_MS;
-  server.requestTimeout = 2 * HEADERS_MS;
+  const headersMs = options.headersMs ?? HEADERS_MS;
+  server.headersTimeout = headersMs;
+  server.requestTimeout = 2 * headersMs;
+  // A connection that sends nothing at all is no request for those two: it is told 408 once it has
+  // been silent this long. A web socket is handed on before, and ws lifts the timeout.
+  server.timeout = headersMs;
+  server.on("timeout", (socket) => refuseSocket(socket, 408));
 
   await new Promise((resolve, reject) => {
     gate.once("error", reject);
