@@ -385,7 +385,9 @@ export async function startLiveService(options = {}) {
 
   await new Promise((resolve, reject) => {
     gate.once("error", reject);
-    gate.listen(options.port ?? 0, host, resolve);
+    // A crowd arrives faster than any one turn accepts: the kernel holds this many waiting
+    // (Node's default of 511 fills in a moment), up to the system's own cap.
+    gate.listen({ port: options.port ?? 0, host, backlog: 4_096 }, resolve);
   });
   const port = gate.address().port;
   return {

@@ -11,7 +11,7 @@ import WebSocket from "ws";
 const task = JSON.parse(process.argv[2]);
 const first = new Map();
 const last = new Map();
-const bump = (map, key) => map.set(key, (map.get(key) ?? 0) + 1);
+const bump = (map, key, by = 1) => map.set(key, (map.get(key) ?? 0) + by);
 const report = (map) => console.log(JSON.stringify(Object.fromEntries(map)));
 let settled = 0;
 let closed = 0;
@@ -25,7 +25,7 @@ const settle = (outcome) => {
 // Connections are opened in steps, as a crowd arrives, so that the kernel's queue of connections
 // not yet accepted does not drop them before the service sees them.
 for (let i = 0; i < task.count; i++) {
-  if (i > 0 && i % 250 === 0) await new Promise((resolve) => setTimeout(resolve, 50));
+  if (i > 0 && i % 100 === 0) await new Promise((resolve) => setTimeout(resolve, 50));
   const localAddress = task.addresses[i % task.addresses.length];
   if (task.mode === "listeners") {
     const code = task.codes[i % task.codes.length];
@@ -60,7 +60,10 @@ for (let i = 0; i < task.count; i++) {
     sockets.push(socket);
     let text = "";
     let outcome = null;
+    // One the kernel never let through its queue of connections is not the service's to answer.
+    const unconnected = setTimeout(() => !outcome && ((outcome = "not connected within 10 s"), settle(outcome)), 10_000);
     socket.on("connect", () => {
+      clearTimeout(unconnected);
       // Held: it waits a moment for an answer that, with room for it, does not come.
       setTimeout(() => !outcome && ((outcome = "held"), settle("held")), 500);
     });
@@ -81,13 +84,25 @@ for (let i = 0; i < task.count; i++) {
     socket.on("close", () => {
       bump(last, text ? `answered ${text.split("\r\n")[0]}` : "closed unanswered");
       closed += 1;
-      if (closed === task.count) {
-        report(last);
-        process.exit(0);
-      }
+      if (closed === task.count) finish();
     });
   }
 }
+
+function finish() {
+  report(last);
+  process.exit(0);
+}
+// Those still open a minute after all were answered are counted as they are.
+const waiting = setInterval(() => {
+  if (settled < task.count || task.mode !== "silent") return;
+  clearInterval(waiting);
+  setTimeout(() => {
+    bump(last, "still open after 60 s", task.count - closed);
+    finish();
+  }, 60_000).unref();
+}, 500);
+waiting.unref();
 
 createInterface({ input: process.stdin }).on("line", (line) => {
   if (line !== "end") return;

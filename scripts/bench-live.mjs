@@ -1,7 +1,7 @@
 // npm run bench:live: the live service alone under a crowd and under its attackers, on loopback.
 // 1,000 listeners over 50 rooms for 60 s (joins, offers, candidates, leaves, pings), then the two
 // floods the service once fell to, then crowds past its capacity from many loopback addresses:
-// 20,000 listeners twice over, and 20,400 connections that send nothing. Prints the service's
+// 20,000 listeners three times over, and 20,400 connections that send nothing. Prints the service's
 // memory, CPU, message counts and refusals beside their budgets. Bounded in count and time; it is
 // not a test. BENCH_LIVE_PART=crowd runs the crowds alone; BENCH_LIVE_SERVER=path/to/server.mjs
 // runs them against another tree's service.
@@ -27,7 +27,10 @@ const BUDGET = { rssMb: 150, cpuPercent: 35, waitMessagesPerLeave: 24, floodKept
 const TICKS_PER_S = 100; // Linux's clock ticks of /proc/<pid>/stat
 
 const folder = mkdtempSync(join(tmpdir(), "hh-bench-live-"));
-const child = spawn(process.execPath, [SERVER, "--port=0", `--data=${join(folder, "rooms.json")}`], { stdio: ["ignore", "pipe", "inherit"] });
+// Its heap bounded, as under the systemd unit (smaller here): what it keeps shows as a crash or a
+// growth from wave to wave, not as garbage the collector has not yet returned.
+const HEAP_MB = 256;
+const child = spawn(process.execPath, [`--max-old-space-size=${HEAP_MB}`, SERVER, "--port=0", `--data=${join(folder, "rooms.json")}`], { stdio: ["ignore", "pipe", "inherit"] });
 const port = await new Promise((resolve, reject) => {
   child.stdout.on("data", (chunk) => {
     const found = /listening on http:\/\/[^:]+:(\d+)/.exec(String(chunk));
@@ -295,17 +298,18 @@ const addressesOf = (prefix, networks, senders) => networks.flatMap((net) => Arr
 
 /**
  * Crowds past what the service holds: 20,000 listeners over 200 live rooms (each room takes 36),
- * twice, then 20,400 connections that never send a request. Every one must be answered (a place, a
+ * three times, then 20,400 connections that never send a request. Every one must be answered (a place, a
  * close code, a status); none dropped in silence; the service's memory back where it was.
  */
 async function crowds() {
   const PARTS = 4;
+  const WAVES = 3;
   const crowdRooms = [];
   for (let i = 0; i < 200; i++) crowdRooms.push({ ...(await postNew(`127.5.${i}.1`)), from: `127.5.${i}.1`, listeners: new Set() });
   await Promise.all(crowdRooms.map(host));
   const rssBefore = rssMb();
   const waves = [];
-  for (let wave = 0; wave < 2; wave++) {
+  for (let wave = 0; wave < WAVES; wave++) {
     const started = Date.now();
     const parts = Array.from({ length: PARTS }, (_, w) =>
       crowdWorker({
@@ -331,9 +335,9 @@ async function crowds() {
     console.log(`[bench] crowd wave ${i + 1}: 20000 listeners over 200 live rooms from 2000 addresses in 200 networks, all answered in ${answeredS.toFixed(1)} s: ${listed(outcomes)}`);
     console.log(`[bench] crowd wave ${i + 1}: dropped without a word (1006 or a reset) ${silent} (budget ${BUDGET.silentDrops}, ${verdictOf(silent <= BUDGET.silentDrops)}); service memory ${rssAt.toFixed(0)} MB while they were there, ${rssAfter.toFixed(0)} MB after they left (load ${load()})`);
   });
-  const growth = waves[1].rssAfter - waves[0].rssAfter;
+  const growth = waves.at(-1).rssAfter - waves[0].rssAfter;
   console.log(
-    `[bench] crowd: memory ${rssBefore.toFixed(0)} MB before, ${waves[0].rssAfter.toFixed(0)} MB after the first wave, ${waves[1].rssAfter.toFixed(0)} MB after the second (growth ${growth.toFixed(1)} MB, budget ≤ ${BUDGET.crowdGrowthMb} MB, ${verdictOf(growth <= BUDGET.crowdGrowthMb)}); ${hostsUp} of 200 hosts still connected`,
+    `[bench] crowd: service memory (heap held to ${HEAP_MB} MB) ${rssBefore.toFixed(0)} MB before, after each wave ${waves.map((wave) => wave.rssAfter.toFixed(0)).join(", ")} MB (growth from the first to the last ${growth.toFixed(1)} MB, budget ≤ ${BUDGET.crowdGrowthMb} MB, ${verdictOf(growth <= BUDGET.crowdGrowthMb)}); ${hostsUp} of 200 hosts still connected`,
   );
   for (const room of crowdRooms) room.host.terminate();
 
@@ -350,7 +354,7 @@ async function crowds() {
     if (tried.status === 200) back = (Date.now() - started) / 1000;
     else await pause(500);
   }
-  const ended = sum(await Promise.all(parts.map((part) => Promise.race([part.report(2), part.exited.then(() => ({}))]))));
+  const ended = sum(await Promise.all(parts.map((part) => part.report(2))));
   console.log(`[bench] silent crowd: 20400 connections from 2040 addresses in 204 networks, each sending nothing: ${listed(held)} (load ${load()})`);
   console.log(
     `[bench] silent crowd: a real POST /new while they held on: ${during.status ? `HTTP ${during.status}` : `no answer (${during.error})`} in ${during.ms} ms (a clear answer within ${BUDGET.refusalMs} ms, ${verdictOf(during.status > 0 && during.ms <= BUDGET.refusalMs)})`,
