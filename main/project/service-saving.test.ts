@@ -105,7 +105,9 @@ describe("when changes are written", () => {
     await advance(1_000);
     expect(await readFile(bed.lib.file, "utf8")).toBe(before);
     expect(bed.service.status()).toMatchObject({ write: "failed", unsaved: true });
-    expect(bed.service.status().error).toMatch(/^The project would be 60\.0 MB, more than the 60 MB Hollowhorn can open, so it was not saved/);
+    expect(bed.service.status().error).toBe(
+      "The project would be 60.0 MB, more than the 60 MB Hollowhorn can open: remove sounds or soundscapes to save again. Nothing was written; hollowhorn.json is as it was.",
+    );
     edit(1);
     await advance(1_000);
     expect(bed.service.status()).toMatchObject({ write: "idle", unsaved: false });

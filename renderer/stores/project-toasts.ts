@@ -1,7 +1,7 @@
 // What the project's statuses, answers and loads say as toasts: which toast goes up or away, and
 // how each one reads. The sync only carries the moves out.
 import type { ExternalChoice, ProjectStatus } from "../../shared/project-status";
-import { IO_TEXT, RECOVERED_TEXT, saveErrorTitle } from "../texts/io-text";
+import { IO_TEXT, RECOVERED_TEXT, saveErrorText } from "../texts/io-text";
 import { TOAST_KEYS } from "../texts/toast-keys";
 import { backupDate } from "./backup-when";
 import type { ProjectState } from "./project-store";
@@ -44,8 +44,7 @@ export const PROJECT_TOASTS = {
   saveFailed: (error: string, retry: () => void): ToastSpec => ({
     ...STAYS,
     key: TOAST_KEYS.ioSave,
-    text: IO_TEXT.saveFailed,
-    ...(error ? { title: saveErrorTitle(error) } : {}),
+    text: saveErrorText(error),
     dismissible: true,
     action: { label: IO_TEXT.retry, run: retry },
   }),
