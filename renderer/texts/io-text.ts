@@ -5,6 +5,9 @@ export const IO_TEXT = Object.freeze({
   externalChange: "hollowhorn.json changed on disk",
   readOnly: "Read-only: saved by a newer Hollowhorn",
   readOnlyTitle: "You can play this library, but changes won't be saved. Install the newer version to edit it.",
+  notWritable: "Read-only: Hollowhorn can't write to this library's folder",
+  notWritableTitle:
+    "You can play this library, but changes won't be saved. Let your account write to the folder and its hollowhorn.json (or copy the library to a disk you can write to), then open it again.",
   openedBackup: "Opened a backup of your library",
   startedNew: "Started a new project: hollowhorn.json was damaged",
   restoredFromBackup: "Restored hollowhorn.json from a backup",
