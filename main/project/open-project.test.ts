@@ -234,10 +234,10 @@ describe("openProject: read-only, repairs and revisions", () => {
     }
   });
 
-  test.each([
+  test.for([
     ["mounted read-only", "mount"],
     ["whose folder can't be written, its file still can", "folder"],
-  ] as const)("a library %s opens read-only as not writable, never as newer, and writes nothing", async (_what, how, ctx) => {
+  ] as const)("a library %s opens read-only as not writable, never as newer, and writes nothing", async ([, how], ctx) => {
     const text = projectWith(["a"]);
     await writeFile(bed.lib.file, text);
     let undo: (() => Promise<void>) | null = null;
