@@ -1,6 +1,6 @@
 // What a library the program must refuse or can't write says, on the real shell with the
 // application's own page: a project file that is a link, and a library folder mounted read-only.
-import { copyFileSync, mkdirSync, renameSync, rmSync, symlinkSync } from "node:fs";
+import { copyFileSync, mkdirSync, renameSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { execFileSync } from "node:child_process";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -115,6 +115,20 @@ describe.skipIf(!hasDisplay)("refusals in their own words on the real shell", ()
       }
     } finally {
       execFileSync("umount", [library], { stdio: "ignore" });
+    }
+  });
+  // Last: the reset settings forget the library.
+  test("a damaged settings.json: its warning is in Diagnostics' errors and warnings", async () => {
+    writeFileSync(join(rig.dir, "ud", "settings.json"), '{"masterVolume": 4, "libraryPath": ');
+    const running = await launch(rig);
+    try {
+      await until(async () => (await gateCard(running.page))?.card === "welcome", "the welcome card");
+      await running.page.run("document.activeElement?.blur()");
+      await shellInput(running.page).press("Control+Shift+D");
+      const line = await until(async () => (await reportLines(running.page)).find((text) => / · main · Warning · \[settings\] .*settings\.json was invalid; kept it as /.test(text)) ?? null, "the settings warning in Diagnostics");
+      expect(line).toBeTruthy();
+    } finally {
+      await quit(running);
     }
   });
 });
