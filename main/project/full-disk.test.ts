@@ -1,27 +1,12 @@
 // A library on a disk that fills up: the save says the disk is full, loses nothing, and goes on by
 // itself once there is room again.
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
 import { mkdir, open, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
+import { canMountTmpfs } from "../test-support/small-volume.js";
 import { readJson, serviceBed } from "./test-support/service-fixture.js";
 
-// A real full disk: a small tmpfs where the machine lets the test mount one (it needs root).
-const canMount = (() => {
-  if (process.platform !== "linux" || process.getuid?.() !== 0) return false;
-  const probe = mkdtempSync(join(tmpdir(), "hwn-mount-probe-"));
-  try {
-    execFileSync("mount", ["-t", "tmpfs", "-o", "size=64k", "tmpfs", probe], { stdio: "ignore" });
-    execFileSync("umount", [probe], { stdio: "ignore" });
-    return true;
-  } catch {
-    return false;
-  } finally {
-    rmSync(probe, { recursive: true, force: true });
-  }
-})();
 
 /** Writes until the disk refuses: the file then holds every byte that fitted. */
 async function fill(path: string): Promise<void> {
@@ -41,7 +26,7 @@ const settle = () => bed.service.idle();
 const advance = (ms: number) => bed.timers.advanceAsync(ms, settle);
 const edit = (value: string) => bed.service.save({ baseRevision: bed.service.load().revision, patch: { tagLabels: { k: value } } });
 
-describe.skipIf(!canMount)("a library on a disk that fills up", () => {
+describe.skipIf(!canMountTmpfs)("a library on a disk that fills up", () => {
   test("the save fails as ENOSPC with the file as it was, and saves once room is made", async () => {
     execFileSync("mount", ["-t", "tmpfs", "-o", "size=256k", "tmpfs", bed.lib.root]);
     try {
