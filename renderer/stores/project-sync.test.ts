@@ -161,6 +161,15 @@ describe("sending patches", () => {
     expect(rig.library.actions.resync).toHaveBeenCalledTimes(1);
   });
 
+  test.each([
+    [{ readOnly: true }, IO_TEXT.readOnly, /Install the newer version/],
+    // A folder this account can't write is never called newer, nor is a newer version offered for it.
+    [{ readOnly: true, readOnlyReason: "notWritable" as const }, "Read-only: Hollowhorn can't write to this library's folder", /^(?!.*newer).*Let your account write to the folder/],
+  ])("a project loaded read-only (%j) says why in its toast", async (fields, text, title) => {
+    const rig = await ready(fields);
+    expect(rig.toast("io-readonly")).toMatchObject({ text, title: expect.stringMatching(title) });
+  });
+
   test("a read-only project never sends, though the page's copy still changes; an answer \"readOnly\" stops saving too", async () => {
     const rig = await ready({ readOnly: true });
     expect(rig.toast("io-readonly")).toMatchObject({ text: IO_TEXT.readOnly, title: IO_TEXT.readOnlyTitle });

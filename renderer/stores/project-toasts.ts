@@ -1,7 +1,7 @@
 // What the project's statuses, answers and loads say as toasts: which toast goes up or away, and
 // how each one reads. The sync only carries the moves out.
 import type { ExternalChoice, ProjectStatus, ReadOnlyReason } from "../../shared/project-status";
-import { IO_TEXT, RECOVERED_TEXT, saveErrorText } from "../texts/io-text";
+import { IO_TEXT, NOT_WRITABLE_TEXT, RECOVERED_TEXT, saveErrorText } from "../texts/io-text";
 import { TOAST_KEYS } from "../texts/toast-keys";
 import { backupDate } from "./backup-when";
 import type { ProjectState } from "./project-store";
@@ -66,7 +66,7 @@ export const PROJECT_TOASTS = {
   }),
   readOnly: (reason: ReadOnlyReason | null): ToastSpec =>
     reason === "notWritable"
-      ? { ...STAYS, key: TOAST_KEYS.ioReadonly, text: IO_TEXT.notWritable, title: IO_TEXT.notWritableTitle, dismissible: true }
+      ? { ...STAYS, key: TOAST_KEYS.ioReadonly, text: NOT_WRITABLE_TEXT.text, title: NOT_WRITABLE_TEXT.title, dismissible: true }
       : { ...STAYS, key: TOAST_KEYS.ioReadonly, text: IO_TEXT.readOnly, title: IO_TEXT.readOnlyTitle, dismissible: true },
   recovered: (recovered: { text: string; title: string }, folderLabel: string, openFolder: () => void): ToastSpec => ({
     ...STAYS,

@@ -5,9 +5,6 @@ export const IO_TEXT = Object.freeze({
   externalChange: "hollowhorn.json changed on disk",
   readOnly: "Read-only: saved by a newer Hollowhorn",
   readOnlyTitle: "You can play this library, but changes won't be saved. Install the newer version to edit it.",
-  notWritable: "Read-only: Hollowhorn can't write to this library's folder",
-  notWritableTitle:
-    "You can play this library, but changes won't be saved. Let your account write to the folder and its hollowhorn.json (or copy the library to a disk you can write to), then open it again.",
   openedBackup: "Opened a backup of your library",
   startedNew: "Started a new project: hollowhorn.json was damaged",
   restoredFromBackup: "Restored hollowhorn.json from a backup",
@@ -17,6 +14,13 @@ export const IO_TEXT = Object.freeze({
   retry: "Retry",
   reload: "Reload",
   keepMine: "Keep mine",
+});
+
+/** The read-only toast of a library this account can't write, which is never called newer. */
+export const NOT_WRITABLE_TEXT = Object.freeze({
+  text: "Read-only: Hollowhorn can't write to this library's folder",
+  title:
+    "You can play this library, but changes won't be saved. Let your account write to the folder and its hollowhorn.json (or copy the library to a disk you can write to), then open it again.",
 });
 
 /** What each system error code means for the save, and what the user can do about it. */
