@@ -2,7 +2,7 @@
 // on the real shell: the live report and its copy, the credit links that only the shell opens (through
 // a recording stand-in for xdg-open), the notices file present and missing, the backups of a real
 // library folder listed and one restored end to end, and the panel-fold benchmark.
-import { chmodSync, copyFileSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from "node:fs";
+import { chmodSync, copyFileSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, unlinkSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
@@ -246,7 +246,8 @@ describe.skipIf(!hasDisplay)("Diagnostics, Restore backup and About on the real 
       { name: valid, what: `Automatic · ${sounds} · 0 soundscapes · 1 tab`, disabled: false, label: `Restore the backup from ${when}` },
       { name: truncated, what: cant, disabled: true, label: expect.any(String) },
       { name: notJson, what: cant, disabled: true, label: expect.any(String) },
-      { name: huge, what: cant, disabled: true, label: expect.any(String) },
+      // Too large to be read for the list, yet a project: the restore reads it and says what it finds.
+      { name: huge, what: `Automatic · ${(statSync(join(backups(), huge)).size / 1_000_000).toFixed(1)} MB, too large to count what it holds`, disabled: false, label: expect.any(String) },
       { name: gone, what: `Automatic · ${sounds} · 0 soundscapes · 1 tab`, disabled: false, label: expect.any(String) },
     ]);
     await page.screenshot("restore-backup");

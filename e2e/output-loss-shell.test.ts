@@ -14,6 +14,7 @@ import { waitLimit } from "./support/wait-limits";
 interface ProbeState {
   card: string;
   output: { route: string; lost: { label: string } | null; lostAtMs: number | null };
+  reported: { deviceChanges: number; contextErrors: number; contextState: string; sinkId: unknown };
   lines: Array<{ atMs: number; text: string }>;
   toasts: Array<{ key: string; kind: string; text: string; atMs: number | null }>;
 }
@@ -74,5 +75,30 @@ describe.skipIf(!hasDisplay)("a lost output on the real shell", () => {
     }, "the return");
     const backAt = back.toasts.find((t) => t.text === "Studio_Monitors connected · Resume plays there")!.atMs!;
     expect(backAt - lost.output.lostAtMs!).toBeGreaterThanOrEqual(6000);
+  }, waitLimit(120_000));
+
+  test("unloading the chosen sink while nothing plays is found and said before the next press", async () => {
+    pulse = await startPulseAudio();
+    pulse.addSink("hwnSpeakers", "Speakers");
+    pulse.addSink("hwnStudio", "Studio_Monitors");
+    rig.startShell(pulse.env);
+    page = await rig.pageOf();
+    await page.run(await bundlePage("e2e/pages/output-loss-page.ts", "iife"));
+    await page.run("outputProbe.start()");
+    await page.run(`outputProbe.choose("Studio_Monitors")`);
+    await until(async () => ((await state()).output.route === "chosen" ? true : null), "the chosen output");
+    const before = (await state()).reported;
+
+    pulse.removeSink("hwnStudio");
+    const lost = await until(async () => {
+      const s = await state();
+      return s.output.route === "parked" && s.toasts.some((t) => t.key === "stage-paused") ? s : null;
+    }, "the loss while idle");
+    expect(lost.card).toBe("none");
+    expect(lost.output.lost?.label).toBe("Studio_Monitors");
+    expect(lost.toasts.find((t) => t.key === "stage-paused")?.text).toMatch(/^Studio_Monitors disconnected · Resume plays on /);
+    expect(lost.lines.map((l) => l.text)).toContain("[output] Studio_Monitors disconnected; sound off until Resume");
+    // What the browser said of it meanwhile, for the record: the engine's watch must not depend on it.
+    console.info("[output-loss] while idle the browser reported", JSON.stringify({ before, after: lost.reported }));
   }, waitLimit(120_000));
 });

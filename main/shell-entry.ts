@@ -3,6 +3,7 @@
 // while it starts.
 import { earlyScreens } from "./early-screens.js";
 import { boot } from "./boot.js";
+import { diagnostics } from "./diagnostics/diagnostics.js";
 import { openEarlyWindow } from "./early-window.js";
 import { createApp } from "./platform/app.js";
 import { createDialogs } from "./platform/dialogs.js";
@@ -30,6 +31,9 @@ void boot({
   requestLock: requestInstanceLock,
   dialogs,
   start: async (state) => {
+    // The settings are read as the window opens, before the rest of the shell is loaded: what that
+    // read warns of (a damaged file) belongs in Diagnostics' log too.
+    diagnostics.install();
     const early = openEarlyWindow({ app, state, log: console, env: process.env, distFolder, screens: earlyScreens });
     try {
       await early.launched;

@@ -16,7 +16,7 @@ export interface ScanProgress {
   finishedAtMs: number | null;
 }
 
-export type LibraryNotFoundReason = "unreachable" | "noProject" | "projectUnreadable" | "projectNotAFile" | "projectTooNew" | "projectTooLarge" | "renameFailed";
+export type LibraryNotFoundReason = "unreachable" | "noProject" | "projectUnreadable" | "projectNotAFile" | "projectIsLink" | "projectTooNew" | "projectTooLarge" | "renameFailed";
 
 export type StarterState = { state: "copying" } | { state: "ready"; path: string } | { state: "skipped"; message: string };
 

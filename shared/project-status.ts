@@ -4,7 +4,7 @@ import { PROJECT_MAX_MB } from "./project-format.js";
 import type { ProjectDoc } from "./project-types.js";
 
 /** Why a library's project can't be opened. */
-export type NotFoundReason = "noProject" | "projectUnreadable" | "projectNotAFile" | "projectTooNew" | "projectTooLarge" | "renameFailed";
+export type NotFoundReason = "noProject" | "projectUnreadable" | "projectNotAFile" | "projectIsLink" | "projectTooNew" | "projectTooLarge" | "renameFailed";
 
 export type WriteState = "idle" | "pending" | "writing" | "failed" | "retrying";
 
@@ -57,6 +57,10 @@ export type ExternalChoice = "reload" | "keepMine";
 
 /** The words for a project file too large to open, the same in the shell's answer and on the page. */
 export const TOO_LARGE_TEXT = `hollowhorn.json in this folder is larger than ${PROJECT_MAX_MB} MB, more than Hollowhorn can open. Hollowhorn left it as it is and wrote nothing over it.`;
+
+/** The words for a project file that is a link, the same in the shell's log and on the page. */
+export const LINK_TEXT =
+  "hollowhorn.json in this folder is a link to another file, and Hollowhorn doesn't follow links, so it opened nothing and changed nothing. Put the file itself in the folder in place of the link, then press Retry.";
 
 /** The page's words for a read-only project. */
 export const READ_ONLY_TEXT: Readonly<Record<ReadOnlyReason, string>> = Object.freeze({

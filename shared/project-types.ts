@@ -268,6 +268,8 @@ export interface BackupEntry {
   kind: BackupKind;
   sizeBytes: number;
   summary: BackupSummary | null;
+  /** Too large to be read for its summary, yet it may restore: set only then. */
+  large?: true;
 }
 
 export type RestoreRefusal = "notFound" | "unreadable" | "tooNew" | "readOnly" | "unreachable" | "busy" | "keepFailed";

@@ -25,6 +25,10 @@ let engine: AudioEngine | null = null;
 let card: Card | null = null;
 const toasts = createToasts(browserTimers);
 const offs: Array<() => void> = [];
+// What the browser itself reports, beside the engine's own watch: device-change events and the context's error events.
+const reported = { deviceChanges: 0, contextErrors: 0 };
+let atLoss: (typeof reported & { contextState: string }) | null = null;
+navigator.mediaDevices.addEventListener("devicechange", () => reported.deviceChanges++);
 
 const warn = console.warn.bind(console);
 console.warn = (...args: unknown[]) => {
@@ -40,6 +44,9 @@ function current(): AudioEngine {
 const probe = {
   async start(): Promise<void> {
     engine = AudioEngine.create({ timers: browserTimers, acoustics: false, stallGuard: false, latencyHint: "interactive" });
+    engine.ctx.addEventListener("error", () => reported.contextErrors++);
+    const ctx = engine.ctx;
+    offs.push(engine.output.on((s) => void (s.route === "parked" && atLoss === null && (atLoss = { ...reported, contextState: ctx.state }))));
     const fake = createFakeStageController();
     engine.on((event) => {
       if (event.type !== "card" || event.event.type !== "state") return;
@@ -81,6 +88,7 @@ const probe = {
     return {
       card: card?.state ?? "none",
       output: e.output.state(),
+      reported: { ...reported, contextState: e.ctx.state, sinkId: (e.ctx as unknown as { sinkId?: unknown }).sinkId ?? null, atLoss },
       lines: [...lines],
       toasts: toasts.store.getState().toasts.map((t) => ({ key: t.key, kind: t.kind, text: t.text, atMs: shownAt.get(t.text) ?? null })),
     };

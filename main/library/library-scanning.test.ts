@@ -1,4 +1,4 @@
-import { existsSync, renameSync } from "node:fs";
+import { existsSync, renameSync, symlinkSync, unlinkSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { createHarness, listedFile, projectText, until } from "./test-support/library-harness.js";
@@ -265,6 +265,49 @@ describe("reachability", () => {
     expect(existsSync(root)).toBe(true);
   });
 
+  test("a folder swapped for a link to another: not scanned, unreachable and said; back again, scanned, with nothing of the other folder in the project", async () => {
+    h = createHarness();
+    const { root, scanId } = await opened();
+    h.playScan(scanId, [listedFile("rain.mp3")]);
+    h.clock.advance(100);
+    const other = h.library("Other", { "thunder.mp3": "9876543210" });
+    renameSync(root, `${root}-away`);
+    symlinkSync(other, root);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    h.service.rescan();
+    await until(() => h.service.info().scan.error === "unreachable");
+    expect(h.lastScanId()).toBe(scanId);
+    expect(h.service.project?.status().unreachable).toBe(true);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[library\] .* now leads to another folder than the library opened \(it was replaced, or is a link\); it is not scanned until the library's own folder is back$/));
+
+    unlinkSync(root);
+    renameSync(`${root}-away`, root);
+    await h.service.onWindowFocus();
+    expect(h.service.info().scan).toMatchObject({ running: true, error: null });
+    h.playScan(h.lastScanId(), [listedFile("rain.mp3")]);
+    h.clock.advance(100);
+    expect(h.service.snapshot().assets.map((a) => a.relPath)).toEqual(["rain.mp3"]);
+    expect(existsSync(join(other, ".hollowhorn"))).toBe(false);
+  });
+
+  test("a listing that arrives after the folder was swapped for another is not taken", async () => {
+    h = createHarness();
+    const { root, scanId } = await opened();
+    h.playScan(scanId, [listedFile("rain.mp3")]);
+    h.clock.advance(100);
+    h.service.rescan();
+    const running = h.lastScanId();
+    const other = h.library("Other", { "thunder.mp3": "9876543210" });
+    renameSync(root, `${root}-away`);
+    symlinkSync(other, root);
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    h.lastFork().emitMessage({ type: "listed", scanId: running, files: [listedFile("thunder.mp3")], unreadableDirs: [] });
+    h.clock.advance(100);
+    expect(h.service.info().scan).toMatchObject({ running: false, error: "unreachable" });
+    expect(h.service.snapshot().assets.map((a) => a.relPath)).toEqual(["rain.mp3"]);
+    expect(h.service.snapshot().assets.some((a) => a.missing)).toBe(false);
+  });
+
   test("a folder back while the window keeps its focus is found by the next check of the unreachable folder, with a new watcher and a scan", async () => {
     let watchers = 0;
     h = createHarness({ extra: { createWatcher: () => (watchers++, { active: true, dispose() {} }) } });
@@ -330,7 +373,7 @@ describe("the held-file retry", () => {
     h = createHarness();
     const fork = createFakeForker();
     const media = createMediaTable({ timers: h.clock });
-    const lib = { root: "/lib", session: { onAborted() {} }, project: {} } as unknown as OpenLibrary;
+    const lib = { root: "/lib", session: { onAborted() {} }, project: { rootElsewhereNow: () => false } } as unknown as OpenLibrary;
     const scanning = new LibraryScanning({
       timers: h.clock,
       fork,

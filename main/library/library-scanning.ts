@@ -11,6 +11,7 @@ import type { LibraryWatcher, WatchRequest } from "./library-watcher.js";
 import type { MediaTable } from "./media-table.js";
 import type { LibraryEvent, OpenLibrary } from "./open-library.js";
 import type { ScannerMessage } from "../scanner/scanner-protocol.js";
+import { escapeForLog } from "../../shared/log-text.js";
 import { WorkerHost } from "./worker-host.js";
 
 const PUSH_INTERVAL_MS = 100;
@@ -102,12 +103,18 @@ export class LibraryScanning {
 
   // --- scans -----------------------------------------------------------------
 
-  startScan(restarts: number, trigger: ScanTrigger): void {
+  startScan(restarts: number, trigger: ScanTrigger, rootChecked = false): void {
     const lib = this.library;
     if (lib === null || this.disposed) return;
     if (this.scan.error === "unreachable") {
       void this.checkReachable();
       if (this.active === null) this.releaseWaiters();
+      return;
+    }
+    // A path that leads elsewhere now is not scanned, nor its cache written there: the slower check
+    // tells a remount (scanned) from another folder (unreachable until the library's own is back).
+    if (!rootChecked && this.active === null && lib.project.rootElsewhereNow()) {
+      void this.scanIfSameRoot(lib, restarts, trigger);
       return;
     }
     if (this.active !== null) {
@@ -132,6 +139,21 @@ export class LibraryScanning {
       console.error("[library] could not start the scanner:", error);
       this.onWorkerExit(1);
     }
+  }
+
+  private async scanIfSameRoot(lib: OpenLibrary, restarts: number, trigger: ScanTrigger): Promise<void> {
+    const same = await lib.project.sameRoot().catch(() => false);
+    if (this.library !== lib || this.disposed) return;
+    if (same) return this.startScan(restarts, trigger, true);
+    this.refuseOtherFolder(lib);
+  }
+
+  private refuseOtherFolder(lib: OpenLibrary): void {
+    if (this.scan.error !== "unreachable") {
+      console.warn(`[library] ${escapeForLog(lib.root)} now leads to another folder than the library opened (it was replaced, or is a link); it is not scanned until the library's own folder is back`);
+    }
+    this.setReachable(false);
+    this.releaseWaiters();
   }
 
   /**
@@ -181,6 +203,13 @@ export class LibraryScanning {
     if (lib === null || this.active === null || typeof message !== "object" || message === null || message.scanId !== this.active.scanId) return;
     switch (message.type) {
       case "listed":
+        // Swapped while it was walked: that listing is another folder's.
+        if (lib.project.rootElsewhereNow()) {
+          lib.session.onAborted();
+          this.finishScan({ error: "unreachable" });
+          this.refuseOtherFolder(lib);
+          break;
+        }
         lib.session.onListed(message.files, message.unreadableDirs);
         this.scan.listed = message.files.length;
         this.scan.total = message.files.length;

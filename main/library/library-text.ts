@@ -1,13 +1,14 @@
 // The library service's words for the user.
 import type { LibraryFolderRefusal } from "../../shared/paths.js";
 import type { NotFoundReason } from "../../shared/project-status.js";
-import { TOO_LARGE_TEXT } from "../../shared/project-status.js";
+import { LINK_TEXT, TOO_LARGE_TEXT } from "../../shared/project-status.js";
 
 export const NOT_OPENED_TEXT: Readonly<Record<NotFoundReason, string>> = Object.freeze({
   noProject: "The folder is there, but Hollowhorn's project file, hollowhorn.json, isn't in it.",
   projectUnreadable: "Hollowhorn can't open hollowhorn.json in this folder. Another program or a sync service may be using it. Close it and press Retry.",
   projectNotAFile:
     "hollowhorn.json in this folder is not a file Hollowhorn can read: it may be a named pipe or a device. Move it out of the folder and press Retry.",
+  projectIsLink: LINK_TEXT,
   projectTooNew: "This library was saved by a newer version of Hollowhorn than this one. Install the newer version to open it.",
   projectTooLarge: TOO_LARGE_TEXT,
   renameFailed:

@@ -21,6 +21,7 @@ export type LibraryProject = Pick<
   | "checkExternal"
   | "setUnreachable"
   | "sameRoot"
+  | "rootElsewhereNow"
   | "close"
   | "flush"
   | "keepUnsavedCopySync"

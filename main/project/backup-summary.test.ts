@@ -32,7 +32,7 @@ describe("listBackupEntries", () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  test("newest forty backups, links and folders skipped, a 20 MiB backup listed with its size and no summary", async () => {
+  test("newest forty backups, links and folders skipped, a 20 MiB backup listed with its size, no summary, and marked large", async () => {
     const names = Array.from({ length: 50 }, (_, i) => `hollowhorn-20260101-${String(100000 + i)}.json`);
     for (const name of names) await writeFile(join(dir, name), fileText());
     await writeFile(join(dir, "notes.json"), fileText());
@@ -44,7 +44,7 @@ describe("listBackupEntries", () => {
 
     const entries = await listBackupEntries(dir);
     expect(entries).toHaveLength(38);
-    expect(entries[0]).toEqual({ name: big, takenAt: "2026-01-02T00:00:00", kind: "beforeShrink", sizeBytes: 20 * 1024 * 1024, summary: null });
+    expect(entries[0]).toEqual({ name: big, takenAt: "2026-01-02T00:00:00", kind: "beforeShrink", sizeBytes: 20 * 1024 * 1024, summary: null, large: true });
     expect(entries[1]).toMatchObject({ name: names[49], kind: "auto", summary: { sounds: 0, soundscapes: 0, tabs: 1, playlists: 0 } });
     expect(entries.at(-1)!.name).toBe(names[13]);
   });

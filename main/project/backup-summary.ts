@@ -54,9 +54,14 @@ export async function listBackupEntries(backupsDir: string): Promise<BackupEntry
     } catch {
       continue;
     }
-    let text: string | null = null;
-    if (size <= BACKUP_SUMMARY_MAX_BYTES) text = await readFile(path, "utf8").catch(() => null);
-    entries.push({ name: backup.name, takenAt: backup.takenAt, kind: backupKind(backup.tag), sizeBytes: size, summary: text === null ? null : backupSummary(text) });
+    const entry: BackupEntry = { name: backup.name, takenAt: backup.takenAt, kind: backupKind(backup.tag), sizeBytes: size, summary: null };
+    // A large one is not read for the list, but the restore reads it and says what it finds.
+    if (size > BACKUP_SUMMARY_MAX_BYTES) entry.large = true;
+    else {
+      const text = await readFile(path, "utf8").catch(() => null);
+      entry.summary = text === null ? null : backupSummary(text);
+    }
+    entries.push(entry);
   }
   return entries;
 }

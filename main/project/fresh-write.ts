@@ -1,5 +1,5 @@
 // Writes under a name nobody has used: each try is an exclusive create, so nothing is ever overwritten.
-import { closeSync, fchmodSync, fstatSync, fsyncSync, linkSync, lstatSync, openSync, renameSync, statSync, unlinkSync, writeFileSync } from "node:fs";
+import { closeSync, fchmodSync, fstatSync, fsyncSync, linkSync, lstatSync, openSync, renameSync, statSync, unlinkSync, writeFileSync, type Stats } from "node:fs";
 import { link, lstat, mkdir, open, rename, stat, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import { backupName } from "./backup-names.js";
@@ -132,6 +132,29 @@ function writeExclusiveSync(path: string, text: string, mode?: number): void {
   }
 }
 
+/**
+ * A backups folder (or the dot folder around it) that is a link would take every backup out of the
+ * library into wherever it points, where no rotation may clear them: nothing is written through it.
+ */
+export function linkedBackupsFolder(folder: string): Error {
+  return new Error(
+    `Hollowhorn's backups folder ${folder} is a link to somewhere else, and Hollowhorn writes no backups through a link, so it saves nothing until the link is replaced by a real folder.`,
+  );
+}
+
+function refuseUnlessFolder(folder: string, info: Stats): void {
+  if (info.isSymbolicLink()) throw linkedBackupsFolder(folder);
+  if (!info.isDirectory()) throw Object.assign(new Error(`ENOTDIR: not a directory, '${folder}'`), { code: "ENOTDIR", path: folder });
+}
+
+async function refuseLinkedFolder(folder: string): Promise<void> {
+  refuseUnlessFolder(folder, await lstat(folder));
+}
+
+export function refuseLinkedFolderSync(folder: string): void {
+  refuseUnlessFolder(folder, lstatSync(folder));
+}
+
 /** One level only: the library folder itself is never created. An existing folder is fine. */
 export async function makeFolderOneLevel(path: string): Promise<void> {
   try {
@@ -146,7 +169,9 @@ export type BackupSource = string | { text: string } | { bytes: Uint8Array };
 /** Copies a file (by path) or writes a text or bytes into the backups under a fresh name; answers the name. */
 export async function keepInBackups(paths: ProjectPaths, from: BackupSource, at: Date | number, tag?: string | null): Promise<string> {
   await makeFolderOneLevel(paths.dot);
+  await refuseLinkedFolder(paths.dot);
   await makeFolderOneLevel(paths.backups);
+  await refuseLinkedFolder(paths.backups);
   const data = typeof from === "string" ? await readRegularFile(from) : "text" in from ? from.text : from.bytes;
   // A backup holds what the project file holds: no one may read it who can't read that.
   const mode = await projectFileMode(paths);

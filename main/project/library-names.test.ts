@@ -92,6 +92,16 @@ describe("migrateLibraryNames", () => {
     if (warns) expect(String(vi.mocked(console.warn).mock.calls[0]?.[0])).toContain(warns);
   });
 
+  test("a backups folder that is a link: the former project file is not moved out through it", async () => {
+    const outside = join(lib.root, "..", "outside");
+    await mkdir(outside);
+    await lay({ "duskvale.json": OLD_TEXT, ".hollowhorn": null });
+    await symlink(outside, join(lib.root, ".hollowhorn", "backups"));
+    expect(await migrateLibraryNames(lib.root, { now: NOW })).toEqual({ ok: false, notFound: "renameFailed" });
+    expect(await readdir(outside)).toEqual([]);
+    expect(await readFile(join(lib.root, "duskvale.json"), "utf8")).toBe(OLD_TEXT);
+  });
+
   test("duskvale.json only as an iCloud placeholder: unreadable, nothing done", async () => {
     await lay({ ".duskvale.json.icloud": "" });
     expect(await migrateLibraryNames(lib.root, { now: NOW })).toEqual({ ok: false, notFound: "projectUnreadable" });

@@ -62,7 +62,10 @@ export async function loadFromDisk(ctx: LoadContext, options: { reload?: boolean
   const reload = options.reload === true;
   const again = options.again !== false;
   try {
-    if ((await lstat(paths.file)).isSymbolicLink()) return { notFound: "projectUnreadable" };
+    if ((await lstat(paths.file)).isSymbolicLink()) {
+      console.warn(`[project] ${escapeForLog(paths.file)} is a symbolic link, which Hollowhorn doesn't follow; the library was not opened`);
+      return { notFound: "projectIsLink" };
+    }
   } catch {
     // Absent, or the read below tells.
   }
@@ -109,7 +112,8 @@ export async function loadFromDisk(ctx: LoadContext, options: { reload?: boolean
 
   const project = result.project;
   let readOnlyReason: ReadOnlyReason | null = result.readOnly ? "newerVersion" : null;
-  if (readOnlyReason === null && !(await writable(paths.file))) readOnlyReason = "notWritable";
+  // A save replaces the file through a temporary file beside it: a folder that can't be written stops it too.
+  if (readOnlyReason === null && !((await writable(paths.file)) && (await writable(ctx.root)))) readOnlyReason = "notWritable";
   const readOnly = readOnlyReason !== null;
   if (!readOnly && project.migratedFrom !== undefined) {
     try {

@@ -89,7 +89,7 @@ describe("openProject: what a library folder holds decides what opens", () => {
       recovered: { backup: "hollowhorn-20260501-100000.json", corruptCopy: `hollowhorn.corrupt-${STAMP}.json` },
       holds: "saved",
     },
-    { name: "a link named hollowhorn.json", lay: async (l) => symlink(join(l.root, "elsewhere.json"), l.file), notFound: "projectUnreadable" },
+    { name: "a link named hollowhorn.json", lay: async (l) => symlink(join(l.root, "elsewhere.json"), l.file), notFound: "projectIsLink" },
     { name: "a newer schema that doesn't validate", lay: async (l) => writeFile(l.file, fileText({ schemaVersion: 99, assets: "later" })), notFound: "projectTooNew" },
   ];
 
@@ -232,6 +232,37 @@ describe("openProject: read-only, repairs and revisions", () => {
     } finally {
       await undo?.();
     }
+  });
+
+  test.for([
+    ["mounted read-only", "mount"],
+    ["whose folder can't be written, its file still can", "folder"],
+  ] as const)("a library %s opens read-only as not writable, never as newer, and writes nothing", async ([, how], ctx) => {
+    const text = projectWith(["a"]);
+    await writeFile(bed.lib.file, text);
+    let undo: (() => Promise<void>) | null = null;
+    if (how === "mount") {
+      try {
+        execFileSync("mount", ["--bind", "-o", "ro", bed.lib.root, bed.lib.root], { stdio: "ignore" });
+        undo = async () => void execFileSync("umount", [bed.lib.root], { stdio: "ignore" });
+      } catch {
+        ctx.skip();
+      }
+    } else undo = await lockDown(bed.lib.root, "folder");
+    if (!undo) ctx.skip();
+    try {
+      const { result, deps } = await open(false);
+      const { service, info } = opened_(result);
+      expect(info).toMatchObject({ readOnly: true, readOnlyReason: "notWritable" });
+      expect(service.status()).toMatchObject({ readOnly: true, readOnlyReason: "notWritable" });
+      expect(service.save({ baseRevision: service.load().revision, patch: { tagLabels: { a: "A" } } })).toEqual({ ok: false, reason: "readOnly" });
+      await bed.timers.advanceAsync(10_000, () => service.idle());
+      expect(deps.writes).toEqual([]);
+      await service.close();
+    } finally {
+      await undo?.();
+    }
+    expect(await readFile(bed.lib.file, "utf8")).toBe(text);
   });
 
   test("a repaired file is written within a second", async () => {

@@ -1,7 +1,8 @@
 // The open project's document: what the page edits, the file's own meta, its revision, and
 // whether it may still be edited.
 import type { ProjectInfo, ProjectLoad, ProjectStatus, ReadOnlyReason } from "../../shared/project-status.js";
-import type { ParsedProject, ProjectDoc, ProjectMeta } from "../../shared/project-types.js";
+import { PROJECT_MAX_BYTES } from "../../shared/project-format.js";
+import type { AssetSeed, ParsedProject, ProjectDoc, ProjectMeta } from "../../shared/project-types.js";
 import { applyPatch, type PatchOutcome } from "./apply-patch.js";
 import { composeProject } from "./compose-project.js";
 import type { ComposeInput } from "./composed-text.js";
@@ -10,6 +11,7 @@ import type { LoadRecord } from "./load-project.js";
 import { pathsOf, type ProjectPaths } from "./project-paths.js";
 import { userDocOf } from "./project-views.js";
 import { serializeProject } from "./serialize-project.js";
+import { withoutMissingMarks } from "./unmarked-identity.js";
 import type { ResolvedDeps } from "./service-deps.js";
 
 let lastRevision = 0;
@@ -148,17 +150,26 @@ export class ProjectDocument {
     return { meta: this.stampedMeta(), identity: this.deps.identity(), doc: this.current };
   }
 
-  compose(): string {
-    return serializeProject(composeProject(this.stampedMeta(), this.deps.identity(), this.current));
-  }
-
-  /** As for a write; a document that no longer validates still reaches a copy. */
+  /**
+   * As for a write: a copy the program keeps must open again, so one that only the missing marks
+   * push past the size an open takes is kept without them. A document that no longer validates
+   * still reaches a copy.
+   */
   composeUnchecked(): string {
-    try {
-      return this.compose();
-    } catch {
-      return `${JSON.stringify(composeProject(this.stampedMeta(), this.deps.identity(), this.current), null, 2)}\n`;
-    }
+    const meta = this.stampedMeta();
+    const identity = this.deps.identity();
+    const text = (seeds: readonly AssetSeed[]) => {
+      const file = composeProject(meta, seeds, this.current);
+      try {
+        return serializeProject(file);
+      } catch {
+        return `${JSON.stringify(file, null, 2)}\n`;
+      }
+    };
+    const full = text(identity);
+    if (Buffer.byteLength(full) <= PROJECT_MAX_BYTES) return full;
+    const unmarked = withoutMissingMarks(identity);
+    return unmarked === null ? full : text(unmarked);
   }
 
   /** Keeps a version in the library's backups; answers the backup's name. */

@@ -11,7 +11,7 @@ import { isRecord } from "../../shared/plain-record.js";
 import { assetUsage } from "./asset-usage.js";
 import { parseBackupName } from "./backup-names.js";
 import { listBackupEntries } from "./backup-summary.js";
-import type { RootIdentity } from "./library-root.js";
+import { rootIdentitySync, sameIdentity, type RootIdentity } from "./library-root.js";
 import type { LoadRecord } from "./load-project.js";
 import { OutsideChangeGuard } from "./outside-change-guard.js";
 import { ProjectDocument } from "./project-document.js";
@@ -147,6 +147,17 @@ export class Service {
 
   async sameRoot(): Promise<boolean> {
     return !(await this.guard.rootMoved());
+  }
+
+  /**
+   * Whether the library's path leads to a folder other than the one opened, by a look that doesn't
+   * wait: a path swapped for another folder, or for a link to one. A remount with a new device
+   * number looks so too; `sameRoot` tells that one apart. A path that leads nowhere is not "elsewhere".
+   */
+  rootElsewhereNow(): boolean {
+    const now = rootIdentitySync(this.document.root);
+    const known = this.guard.knownRoot;
+    return now !== null && known !== null && !sameIdentity(now, known);
   }
 
   resolveExternalChange(choice: ExternalChoice): Promise<void> {

@@ -1,7 +1,7 @@
 // Everything that replaces or ends the open project's document: the user's choice on an outside
 // change (reload from disk or keep mine), the restore of a backup, the close, and the copies of
 // changes that never reached the file. A copy of the user's version is always kept first.
-import { unlinkSync } from "node:fs";
+import { existsSync, unlinkSync } from "node:fs";
 import { lstat } from "node:fs/promises";
 import { readRegularFile } from "../files/read-regular-file.js";
 import { basename, join } from "node:path";
@@ -296,7 +296,12 @@ export class RestoreAndClose {
     this.dropEndingCopyOnceSaved();
     this.document.beginClosing();
     this.scheduler.clearTimers();
-    if (this.scheduler.unsaved && !this.document.readOnly) await this.keepUnsavedCopy();
+    if (this.scheduler.unsaved && !this.document.readOnly) {
+      // The copy kept at the session's end already holds every change: a second one would be the same.
+      const copy = this.endingCopy;
+      if (copy && copy.seq === this.scheduler.changeSeq && existsSync(copy.where)) this.scheduler.setError(SERVICE_TEXT.unsavedKept(copy.where));
+      else await this.keepUnsavedCopy();
+    }
     this.document.finishClosing();
     this.status.push();
     this.status.end();

@@ -249,4 +249,25 @@ describe("closing and unsaved copies", () => {
       expect(bed.service.status()).toMatchObject({ unsaved: false, error: null });
     }
   });
+
+  test.each([
+    { name: "nothing changed since: that copy is the one, not written twice", later: false, copies: 1 },
+    { name: "a change came after it: a second copy holds it", later: true, copies: 2 },
+  ])("the synchronous copy at a session's end and a close whose writes fail, $name", async ({ later, copies }) => {
+    await start(undefined, {
+      writeFile: async () => {
+        throw Object.assign(new Error("no"), { code: "EIO" });
+      },
+    });
+    edit("at the end");
+    bed.service.keepUnsavedCopySync();
+    if (later) edit("later still");
+    await bed.service.close();
+    const kept = (await listNames(bed.lib.backups)).filter((name) => name.includes("unsaved"));
+    expect(kept).toHaveLength(copies);
+    // The status names the copy that holds the last change.
+    const named = kept.map((name) => join(bed.lib.backups, name)).find((path) => bed.service.status().error === SERVICE_TEXT.unsavedKept(path));
+    expect(named).toBeDefined();
+    expect((await readJson(named!)).tagLabels).toEqual({ k: later ? "later still" : "at the end" });
+  });
 });

@@ -1,4 +1,4 @@
-import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { mkdir, readFile, rename, rm, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, test, vi } from "vitest";
 import type { ProjectStatus } from "../../shared/project-status.js";
@@ -105,7 +105,9 @@ describe("when changes are written", () => {
     await advance(1_000);
     expect(await readFile(bed.lib.file, "utf8")).toBe(before);
     expect(bed.service.status()).toMatchObject({ write: "failed", unsaved: true });
-    expect(bed.service.status().error).toMatch(/^The project would be 60\.0 MB, more than the 60 MB Hollowhorn can open, so it was not saved/);
+    expect(bed.service.status().error).toBe(
+      "The project would be 60.0 MB, more than the 60 MB Hollowhorn can open: remove sounds or soundscapes to save again. Nothing was written; hollowhorn.json is as it was.",
+    );
     edit(1);
     await advance(1_000);
     expect(bed.service.status()).toMatchObject({ write: "idle", unsaved: false });
@@ -170,6 +172,41 @@ describe("backups before a write", () => {
     await advance(60_000);
     expect(bed.timers.dueInMs()).toEqual([60_000]);
     expect(bed.deps.writes).toEqual([]);
+  });
+
+  test("a backups folder that is a link: no backup goes through it, saving stops and says why, the copy at close goes to the user-data folder", async () => {
+    await start();
+    const outside = join(bed.lib.root, "..", "outside");
+    await mkdir(outside);
+    await rm(bed.lib.backups, { recursive: true, force: true });
+    await symlink(outside, bed.lib.backups);
+    const before = await readFile(bed.lib.file, "utf8");
+    edit(1);
+    await advance(1_000);
+    expect(bed.service.status()).toMatchObject({ write: "retrying", unsaved: true });
+    expect(bed.service.status().error).toBe(
+      `Hollowhorn's backups folder ${bed.lib.backups} is a link to somewhere else, and Hollowhorn writes no backups through a link, so it saves nothing until the link is replaced by a real folder.`,
+    );
+    await advance(10_000);
+    expect(await listNames(outside)).toEqual([]);
+    expect(await readFile(bed.lib.file, "utf8")).toBe(before);
+    await bed.service.close();
+    expect(await listNames(outside)).toEqual([]);
+    expect(await listNames(bed.lib.unsaved)).toEqual(["My Library-20260601-120011.json"]);
+  });
+
+  test("the unsaved copy at a log-out writes nothing through a backups folder that is a link", async () => {
+    await start();
+    const outside = join(bed.lib.root, "..", "outside");
+    await mkdir(outside);
+    await symlink(outside, bed.lib.backups);
+    bed.deps.writeFile = async () => {
+      throw Object.assign(new Error("no"), { code: "EIO" });
+    };
+    edit(1);
+    bed.service.keepUnsavedCopySync();
+    expect(await listNames(outside)).toEqual([]);
+    expect(await listNames(bed.lib.unsaved)).toHaveLength(1);
   });
 });
 

@@ -9,8 +9,13 @@ export const SERVICE_TEXT = Object.freeze({
   mineNotKept: "Your version could not be kept, so the reload was canceled",
   unsavedKept: (where: string) => `Unsaved changes were kept in ${where}`,
   unsavedNotKept: "Unsaved changes could not be kept",
-  tooLargeToSave: (bytes: number) =>
-    `The project would be ${(bytes / 1_000_000).toFixed(1)} MB, more than the ${PROJECT_MAX_MB} MB Hollowhorn can open, so it was not saved and ${PROJECT_FILE_NAME} is as it was. Remove sounds or soundscapes to save again.`,
+  // Size and what to do first: the toast shows the start of it.
+  tooLargeToSave: (bytes: number, missing: number) =>
+    `The project would be ${(bytes / 1_000_000).toFixed(1)} MB, more than the ${PROJECT_MAX_MB} MB Hollowhorn can open: ${
+      missing > 0
+        ? `remove ${missing === 1 ? "the missing file" : `the ${missing.toLocaleString("en-US")} missing files`} in the Library's Missing view, or other sounds or soundscapes, to save again.`
+        : "remove sounds or soundscapes to save again."
+    } Nothing was written; ${PROJECT_FILE_NAME} is as it was.`,
 });
 
 /** The error's code, else its message: the status shows a failure as this. */

@@ -1,9 +1,9 @@
 // Copies of the user's document kept in the user-data folder when the library can't take them:
 // the library folder's name, the time stamp and the tag, never over an existing file.
-import { mkdirSync, statSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { basename, join } from "node:path";
 import { backupName, stampOf } from "./backup-names.js";
-import { projectFileModeSync, writeExclusive, writeFresh, writeFreshSync } from "./fresh-write.js";
+import { projectFileModeSync, refuseLinkedFolderSync, writeExclusive, writeFresh, writeFreshSync } from "./fresh-write.js";
 import type { ProjectPaths } from "./project-paths.js";
 import { makePrivateFolder, makePrivateFolderSync, PRIVATE_FILE_MODE } from "../platform/private-files.js";
 
@@ -33,7 +33,7 @@ export function keepInBackupsSync(paths: ProjectPaths, text: string, at: Date | 
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
     }
-    if (!statSync(folder).isDirectory()) throw new Error(`${folder} is not a folder`);
+    refuseLinkedFolderSync(folder);
   }
   return join(paths.backups, writeFreshSync(paths.backups, backupName(at, "unsaved").slice(0, -".json".length), text, projectFileModeSync(paths)));
 }

@@ -3,7 +3,7 @@
 import type { TimerHandle } from "../../shared/timers.js";
 import type { WriteState } from "../../shared/project-status.js";
 import { rotateBackups } from "./backup-rotation.js";
-import type { ComposedText } from "./composed-text.js";
+import type { ComposeInput, ComposedText } from "./composed-text.js";
 import { isChangedOnDisk, stillHolds } from "./file-guard.js";
 import type { OutsideChangeGuard } from "./outside-change-guard.js";
 import type { ProjectDocument } from "./project-document.js";
@@ -13,6 +13,7 @@ import type { ProjectCounts } from "../../shared/project-types.js";
 import { PROJECT_MAX_BYTES } from "../../shared/project-format.js";
 import { BACKUP_EVERY_MS, type ResolvedDeps } from "./service-deps.js";
 import { errorText, SERVICE_TEXT } from "./service-text.js";
+import { missingCount, withoutMissingMarks } from "./unmarked-identity.js";
 import { createWorkQueue, type WorkQueue } from "./work-queue.js";
 
 type TimerName = "debounce" | "maxWait" | "ambient" | "retry";
@@ -49,6 +50,8 @@ export class WriteScheduler {
   private composedOnce = false;
   private warming: Promise<void> = Promise.resolve();
   private endWarm: (() => void) | null = null;
+  /** The log has said once that the file is written without its missing marks. */
+  private markslessNoted = false;
 
   constructor(
     private readonly document: ProjectDocument,
@@ -213,19 +216,22 @@ export class WriteScheduler {
     const edit = this.editPending;
     let composed: ComposedText;
     this.composedOnce = true;
+    const input = this.document.saveInput();
     try {
-      composed = await this.deps.composer.compose(this.document.saveInput());
+      composed = await this.deps.composer.compose(input);
+      // The document may have been closed, replaced or blocked while it was composed.
+      if (this.blocked()) return;
+      if (composed.bytes.byteLength > PROJECT_MAX_BYTES) composed = await this.withoutMarks(input, composed);
     } catch (error) {
       console.error("[project] cannot serialize the project:", error);
       this.fail(`${SERVICE_TEXT.internalPrefix}${(error as Error).message}`, false);
       return;
     }
-    // The document may have been closed, replaced or blocked while it was composed.
     if (this.blocked()) return;
     // A file the next open would refuse locks its owner out: the one on disk stays.
     if (composed.bytes.byteLength > PROJECT_MAX_BYTES) {
       console.error(`[project] the project would be ${composed.bytes.byteLength} bytes, more than ${PROJECT_MAX_BYTES}; nothing was written`);
-      this.fail(SERVICE_TEXT.tooLargeToSave(composed.bytes.byteLength), false);
+      this.fail(SERVICE_TEXT.tooLargeToSave(composed.bytes.byteLength, missingCount(input.identity)), false);
       return;
     }
     if (composed.bodySha256 === this.lastBody) {
@@ -273,6 +279,24 @@ export class WriteScheduler {
     this.shrinkExempt = false;
     this.saved(seq);
     if (decision === "rotate") await this.rotate();
+  }
+
+  /**
+   * The same save without the missing marks when only they push it past the size an open takes:
+   * a project that opened must stay savable. Else the full text, refused by the caller.
+   */
+  private async withoutMarks(input: ComposeInput, full: ComposedText): Promise<ComposedText> {
+    const unmarked = withoutMissingMarks(input.identity);
+    if (unmarked === null) return full;
+    const lean = await this.deps.composer.compose({ ...input, identity: unmarked });
+    if (lean.bytes.byteLength > PROJECT_MAX_BYTES) return lean;
+    if (!this.markslessNoted) {
+      this.markslessNoted = true;
+      console.warn(
+        `[project] with its missing-sound marks the project would be ${full.bytes.byteLength} bytes, more than ${PROJECT_MAX_BYTES}; it is written without them (${lean.bytes.byteLength} bytes), and the next scan marks those sounds again`,
+      );
+    }
+    return lean;
   }
 
   private armAmbient(): void {

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join, sep } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { waitLimit } from "../../e2e/support/wait-limits.js";
-import { UnreachableRootError, walkLibrary } from "./library-walk.js";
+import { namedPaths, UnreachableRootError, walkLibrary } from "./library-walk.js";
 
 let base: string;
 let root: string;
@@ -112,7 +112,16 @@ describe("walkLibrary", () => {
     const result = await walkLibrary(root, never);
     // A replacement character that really is in the name is an ordinary name.
     expect(result.files.map((f) => f.relPath)).toEqual(["good \uFFFD ok/fine.mp3", "ok.mp3"]);
-    expect(result.notes).toEqual(["1 folder with an unusable name was ignored", "1 file with an unusable name was ignored"]);
+    expect(result.notes).toEqual(["1 folder with an unusable name was ignored: “d\uFFFD”", "1 file with an unusable name was ignored: “f\uFFFD.mp3”"]);
+  });
+
+  test.each([
+    [["a.mp3"], "“a.mp3”"],
+    [["a.mp3", "b/c.mp3", "d.mp3", "e.mp3", "f.mp3"], "“a.mp3”, “b/c.mp3”, “d.mp3” and 2 more"],
+    // A name can't break the line it is shown in, and a long one is cut.
+    [["line\nbreak.mp3", `${"x".repeat(200)}.mp3`], `“line\\nbreak.mp3”, “${"x".repeat(79)}…”`],
+  ])("the note names %j as %s", (paths, named) => {
+    expect(namedPaths(paths)).toBe(named);
   });
 
   test("the root: unreadable at the start, gone at the end", async () => {

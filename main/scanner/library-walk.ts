@@ -6,6 +6,7 @@ import { isInside } from "../files/path-rules.js";
 import { compareCodeUnits } from "../../shared/code-units.js";
 import type { ListedFile } from "./scanner-protocol.js";
 import { isUnsafeRelPath } from "../../shared/unsafe-rel-path.js";
+import { escapeForLog } from "../../shared/log-text.js";
 
 /** Stats in flight at once on a slow disk. */
 const STAT_PARALLEL = 16;
@@ -92,6 +93,20 @@ function counted(n: number, noun: string, one: string, many: string): string {
   return `${n} ${noun}${n === 1 ? "" : "s"} ${n === 1 ? one : many}`;
 }
 
+/** Names a note shows, and how much of each: enough to find them, not a page of them. */
+const NAMED_MAX = 3;
+const NAME_CHARS_MAX = 80;
+
+/** The first few paths, quoted, their control characters as escapes and long ones cut; then how many more. */
+export function namedPaths(paths: readonly string[]): string {
+  const shown = paths.slice(0, NAMED_MAX).map((path) => {
+    const safe = escapeForLog(path);
+    return `“${safe.length > NAME_CHARS_MAX ? `${safe.slice(0, NAME_CHARS_MAX - 1)}…` : safe}”`;
+  });
+  const more = paths.length - shown.length;
+  return more > 0 ? `${shown.join(", ")} and ${more} more` : shown.join(", ");
+}
+
 /**
  * Lists the library's audio files breadth first, following links only while they stay
  * inside the library, and counts what it passed over for the user's notes.
@@ -109,8 +124,8 @@ export async function walkLibrary(libraryRoot: string, isCancelled: () => boolea
   const icloudOnly: string[] = [];
   let foldersOutside = 0;
   let filesOutside = 0;
-  let badFolderNames = 0;
-  let badFileNames = 0;
+  const badFolderNames: string[] = [];
+  const badFileNames: string[] = [];
   let slowDisk = false;
 
   const listed = (segs: string[], st: Stats): ListedFile => ({
@@ -150,8 +165,8 @@ export async function walkLibrary(libraryRoot: string, isCancelled: () => boolea
           continue;
         }
         if (e.undecodable || isUnsafeRelPath(relOf(segs))) {
-          if (e.dir) badFolderNames++;
-          else if (isListedAudioName(e.name)) badFileNames++;
+          if (e.dir) badFolderNames.push(relOf(segs));
+          else if (isListedAudioName(e.name)) badFileNames.push(relOf(segs));
           continue;
         }
         const real = join(folder.real, e.name);
@@ -232,8 +247,11 @@ export async function walkLibrary(libraryRoot: string, isCancelled: () => boolea
   };
   note(foldersOutside, () => counted(foldersOutside, "linked folder", "outside the library was ignored", "outside the library were ignored"));
   note(filesOutside, () => counted(filesOutside, "linked file", "outside the library was ignored", "outside the library were ignored"));
-  note(badFolderNames, () => counted(badFolderNames, "folder", "with an unusable name was ignored", "with an unusable name were ignored"));
-  note(badFileNames, () => counted(badFileNames, "file", "with an unusable name was ignored", "with an unusable name were ignored"));
+  // Named, so the user can find and rename them.
+  const unusable = (paths: string[], noun: string) =>
+    note(paths.length, () => `${counted(paths.length, noun, "with an unusable name was ignored", "with an unusable name were ignored")}: ${namedPaths(paths)}`);
+  unusable(badFolderNames, "folder");
+  unusable(badFileNames, "file");
   note(unreadableFolders.length, () => counted(unreadableFolders.length, "folder", "couldn't be read", "couldn't be read"));
   note(unreadableFiles.length, () => counted(unreadableFiles.length, "file", "couldn't be read", "couldn't be read"));
   note(icloudOnly.length, () => counted(icloudOnly.length, "file", "is only in iCloud (not downloaded)", "are only in iCloud (not downloaded)"));

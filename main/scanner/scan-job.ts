@@ -1,3 +1,4 @@
+import { stat } from "node:fs/promises";
 import { join } from "node:path";
 import { fileExtension, REFUSED_AUDIO } from "../../shared/audio-types.js";
 import { fingerprintOf } from "./fingerprint.js";
@@ -29,6 +30,16 @@ export interface ScanJobDeps {
 
 const textOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** The folder a path leads to now, as device and inode; null when it leads to none. */
+async function folderIdentity(path: string): Promise<string | null> {
+  try {
+    const info = await stat(path, { bigint: true });
+    return info.isDirectory() ? `${info.dev}:${info.ino}` : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Measures one listed file, opened once: its metadata, then its fingerprint unless it could not be
  * read. A refused type is fingerprinted without being parsed.
@@ -56,6 +67,12 @@ export async function runScan(request: ScanRequest, job: ScanJob, post: ScannerP
   const started = deps.now();
   if (job.cancelled) return;
 
+  // The folder the scan began in: a path swapped for another folder (or a link to one) meanwhile is
+  // not that library, and neither its listing nor a cache goes anywhere as if it were.
+  const began = await folderIdentity(request.root);
+  const swapped = async () => began === null || (await folderIdentity(request.root)) !== began;
+  const refuseSwapped = () =>
+    post({ type: "error", scanId, code: "unreachable", message: `${request.root} was replaced by another folder during the scan; nothing of it was taken` });
   let walk;
   try {
     walk = await walkLibrary(request.root, () => job.cancelled);
@@ -64,6 +81,7 @@ export async function runScan(request: ScanRequest, job: ScanJob, post: ScannerP
     return;
   }
   if (job.cancelled) return;
+  if (await swapped()) return refuseSwapped();
   const { files, unreadableDirs, notes } = walk;
   post({ type: "listed", scanId, files, unreadableDirs });
 
@@ -124,6 +142,7 @@ export async function runScan(request: ScanRequest, job: ScanJob, post: ScannerP
   if (failures.length > 0) throw failures[0];
   flush();
 
+  if (await swapped()) return refuseSwapped();
   if (request.cacheFile && (hits !== fresh.size || hits !== loaded.size)) {
     try {
       await saveCache(request.cacheFile, fresh);

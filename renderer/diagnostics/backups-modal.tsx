@@ -9,7 +9,7 @@ import { formatBackupWhen } from "../stores/backup-when";
 import { RESTORE_TEXT } from "../texts/backup-text";
 import { BACKUPS_TEXT } from "../texts/diagnostics-text";
 import { useDiagnosticsRuntime } from "./diagnostics-runtime";
-import { contentsLine, restoreBackup, restoreBlock } from "./restore-backup";
+import { contentsLine, restorable, restoreBackup, restoreBlock } from "./restore-backup";
 import "./diagnostics.css";
 
 const WIDTH_PX = 560;
@@ -106,7 +106,7 @@ export function BackupsBody() {
                   aria-label={BACKUPS_TEXT.restoreName(when)}
                   aria-expanded={open}
                   title={block ?? undefined}
-                  disabled={entry.summary === null || block !== null || busy}
+                  disabled={!restorable(entry) || block !== null || busy}
                   onClick={() => {
                     setFailure(null);
                     setConfirming(entry.name);

@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from "vitest";
 import type { ProjectStatus } from "../../shared/project-status";
 import type { RestoreResult } from "../../shared/project-types";
 import type { ProjectState, ProjectStore } from "../stores/project-store";
-import { contentsLine, restoreBackup, restoreBlock, restoreRefusal, RESTORED_TOAST_MS, type RestoreRuntime } from "./restore-backup";
+import { contentsLine, restorable, restoreBackup, restoreBlock, restoreRefusal, RESTORED_TOAST_MS, type RestoreRuntime } from "./restore-backup";
 
 const IO: ProjectStatus = { revision: 3, write: "idle", error: null, externalChange: false, readOnly: false, readOnlyReason: null, unreachable: false, reloading: false, unsaved: false } as ProjectStatus;
 const READY = { status: "ready", readOnly: false, io: IO } as Pick<ProjectState, "status" | "readOnly" | "io">;
@@ -78,9 +78,12 @@ test("a backup gone since the window listed it is refused before the stage stops
 });
 
 test.each<[string, Parameters<typeof contentsLine>[0], string]>([
-  ["one of each, no playlists", { kind: "auto", summary: { sounds: 1, soundscapes: 0, tabs: 1, playlists: 0 } }, "Automatic · 1 sound · 0 soundscapes · 1 tab"],
-  ["with playlists, grouped counts", { kind: "beforeRestore", summary: { sounds: 1200, soundscapes: 3, tabs: 2, playlists: 1 } }, "Before a restore · 1,200 sounds · 3 soundscapes · 2 tabs · 1 playlist"],
-  ["without a summary", { kind: "unsaved", summary: null }, "Kept at quit · Can't be restored: damaged, or saved by a newer Hollowhorn"],
+  ["one of each, no playlists", { kind: "auto", sizeBytes: 900, summary: { sounds: 1, soundscapes: 0, tabs: 1, playlists: 0 } }, "Automatic · 1 sound · 0 soundscapes · 1 tab"],
+  ["with playlists, grouped counts", { kind: "beforeRestore", sizeBytes: 900, summary: { sounds: 1200, soundscapes: 3, tabs: 2, playlists: 1 } }, "Before a restore · 1,200 sounds · 3 soundscapes · 2 tabs · 1 playlist"],
+  ["without a summary", { kind: "unsaved", sizeBytes: 900, summary: null }, "Kept at quit · Can't be restored: damaged, or saved by a newer Hollowhorn"],
+  // A copy kept at quit of a large library is the program's own and restores; it is only not counted.
+  ["too large to count", { kind: "unsaved", sizeBytes: 60_140_873, summary: null, large: true }, "Kept at quit · 60.1 MB, too large to count what it holds"],
 ])("the contents line: %s", (_name, entry, line) => {
   expect(contentsLine(entry)).toBe(line);
+  expect(restorable(entry)).toBe(entry.summary !== null || line.includes("too large"));
 });

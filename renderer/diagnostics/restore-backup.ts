@@ -59,10 +59,16 @@ export async function restoreBackup(rt: RestoreRuntime, entry: Pick<BackupEntry,
   return result;
 }
 
+/** A backup with a summary, or one too large to summarise: the restore itself reads that one and says what it finds. */
+export function restorable(entry: Pick<BackupEntry, "summary" | "large">): boolean {
+  return entry.summary !== null || entry.large === true;
+}
+
 /** The kind's label and the backup's contents, under its time. */
-export function contentsLine(entry: Pick<BackupEntry, "kind" | "summary">): string {
+export function contentsLine(entry: Pick<BackupEntry, "kind" | "summary" | "large" | "sizeBytes">): string {
   const label = BACKUP_TEXT.kind[entry.kind];
   const summary = entry.summary;
+  if (!summary && entry.large) return `${label} · ${BACKUPS_TEXT.tooLargeToCount(entry.sizeBytes)}`;
   if (!summary) return `${label} · ${BACKUPS_TEXT.cantRestore}`;
   const parts = [count(summary.sounds, "sound"), count(summary.soundscapes, "soundscape"), count(summary.tabs, "tab")];
   if (summary.playlists > 0) parts.push(count(summary.playlists, "playlist"));

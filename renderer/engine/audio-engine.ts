@@ -42,7 +42,7 @@ import { Listen } from "./listen";
 import { lockSafeAt } from "./lock-safe";
 import { MediaPool } from "./media-pool";
 import { type BusFaders, type MixBus, MixRamps } from "./mix-ramps";
-import { DeviceWatch, type SpeakerChange } from "./output/device-watch";
+import { DeviceWatch, IDLE_POLL_MS, POLL_MS, type SpeakerChange } from "./output/device-watch";
 import { stallGuardByDefault } from "./output/output-types";
 import { SoundOutput } from "./output/sound-output";
 import { SoundboardEngine } from "./soundboard/soundboard-engine";
@@ -450,9 +450,11 @@ export class AudioEngine {
   }
 
   // While sound goes out a lost output must be found, and while parked its return, even where the
-  // platform raises no device change.
+  // platform raises no device change (Chromium raises none when a PulseAudio sink goes away); while
+  // nothing plays on a device of its own, its loss is looked for too, less often.
   private followPolling(): void {
-    this.watch?.poll(!this.closed && (this.live || this.output.parked));
+    const often = this.live || this.output.parked;
+    this.watch?.poll(!this.closed && (often || this.output.onDevice()), often ? POLL_MS : IDLE_POLL_MS);
   }
 
   private recheckLive(): void {

@@ -47,7 +47,15 @@ describe("not-found texts", () => {
   test("no reason reads as unreachable; too new offers no Locate…", () => {
     expect(notFoundRow(undefined)).toBe(TEXT.unreachable);
     expect(notFoundRow("projectTooNew").locate).toBe(false);
-    expect(notFoundRow("projectNotAFile")).toBe(TEXT.projectUnreadable);
+  });
+
+  test.each([
+    ["projectNotAFile", /named pipe or a device\. Move it out of the folder and press Retry\.$/],
+    ["projectIsLink", /is a link to another file, and Hollowhorn doesn't follow links, so it opened nothing and changed nothing\. Put the file itself in the folder in place of the link, then press Retry\.$/],
+  ] as const)("%s says its own cause and what to do, never that another program may be using the file", (reason, lead) => {
+    const row = notFoundRow(reason);
+    expect(row.lead).toMatch(lead);
+    expect(row.lead).not.toMatch(/Another program/);
   });
 
   test("a project file too large to open states the size in MB, says it was left as it is, and offers another folder", () => {

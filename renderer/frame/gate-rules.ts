@@ -43,8 +43,7 @@ export function gateView(inputs: GateInputs): { screen: GateScreen; card: boolea
   return { screen, card };
 }
 
-// A project file that is not a file cannot be opened either; no reason at all is an unreachable folder.
+// No reason at all is an unreachable folder.
 export function notFoundRow(reason: LibraryNotFoundReason | undefined): NotFoundRow {
-  if (reason === "projectNotAFile") return TEXT.projectUnreadable;
   return TEXT[reason ?? "unreachable"];
 }

@@ -4,27 +4,29 @@ import { useCallback } from "react";
 import type { ProjectStore } from "../stores/project-store";
 import type { ProjectState } from "../stores/project-store";
 import { useProject } from "../stores/project-store";
-import { LOADING_HINT, READ_ONLY_HINT } from "../texts/hints";
+import { LOADING_HINT, readOnlyHint } from "../texts/hints";
 
 export interface EditState {
   readonly can: boolean;
   readonly hint?: string;
 }
 
-export type EditWord = "loading" | "read-only" | "ok";
+export type EditWord = "loading" | "read-only" | "not-writable" | "ok";
 
 const STATES: Readonly<Record<EditWord, EditState>> = Object.freeze({
   loading: Object.freeze({ can: false, hint: LOADING_HINT }),
-  "read-only": Object.freeze({ can: false, hint: READ_ONLY_HINT }),
+  "read-only": Object.freeze({ can: false, hint: readOnlyHint("newerVersion") }),
+  "not-writable": Object.freeze({ can: false, hint: readOnlyHint("notWritable") }),
   ok: Object.freeze({ can: true }),
 });
 
-export function editWordOf(state: Pick<ProjectState, "status" | "readOnly">): EditWord {
+export function editWordOf(state: Pick<ProjectState, "status" | "readOnly" | "readOnlyReason">): EditWord {
   if (state.status !== "ready") return "loading";
-  return state.readOnly ? "read-only" : "ok";
+  if (!state.readOnly) return "ok";
+  return state.readOnlyReason === "notWritable" ? "not-writable" : "read-only";
 }
 
-export function editStateOf(state: Pick<ProjectState, "status" | "readOnly">): EditState {
+export function editStateOf(state: Pick<ProjectState, "status" | "readOnly" | "readOnlyReason">): EditState {
   return STATES[editWordOf(state)];
 }
 

@@ -9,7 +9,7 @@ import type { UiStore } from "../frame/ui-store";
 import type { ObservableStore } from "../stores/observable-store";
 import type { LibraryStore } from "../stores/library-store";
 import { useProject, type ProjectState, type ProjectStore } from "../stores/project-store";
-import { LOADING_HINT, READ_ONLY_HINT } from "../texts/hints";
+import { LOADING_HINT, readOnlyHint } from "../texts/hints";
 import type { OutputPicks } from "../stage/output-installer";
 import type { StutterLine } from "../stage/stutter-check";
 import type { AppInfoReader } from "./app-info";
@@ -56,11 +56,13 @@ export interface EditState {
 
 const CAN: EditState = Object.freeze({ can: true, lock: null });
 const LOADING: EditState = Object.freeze({ can: false, lock: LOADING_HINT });
-const READ_ONLY: EditState = Object.freeze({ can: false, lock: READ_ONLY_HINT });
+const NEWER: EditState = Object.freeze({ can: false, lock: readOnlyHint("newerVersion") });
+const NOT_WRITABLE: EditState = Object.freeze({ can: false, lock: readOnlyHint("notWritable") });
 
-export function editStateOf(project: Pick<ProjectState, "status" | "readOnly">): EditState {
+export function editStateOf(project: Pick<ProjectState, "status" | "readOnly" | "readOnlyReason">): EditState {
   if (project.status !== "ready") return LOADING;
-  return project.readOnly ? READ_ONLY : CAN;
+  if (!project.readOnly) return CAN;
+  return project.readOnlyReason === "notWritable" ? NOT_WRITABLE : NEWER;
 }
 
 /** Whether the project can be edited now, and why not. */

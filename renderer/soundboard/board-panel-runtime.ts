@@ -10,7 +10,7 @@ import type { MixStore } from "../stores/mix-store";
 import type { ProjectState } from "../stores/project-store";
 import { useProject } from "../stores/project-store";
 import type { SoundView } from "../stores/sound-view";
-import { LOADING_HINT, READ_ONLY_HINT } from "../texts/hints";
+import { LOADING_HINT, readOnlyHint } from "../texts/hints";
 import type { BusFillRuntime } from "../ui/bus-fill";
 
 export type NameRange = readonly [start: number, end: number];
@@ -46,11 +46,13 @@ export interface EditState {
 
 const CAN: EditState = Object.freeze({ can: true, hint: null });
 const LOADING: EditState = Object.freeze({ can: false, hint: LOADING_HINT });
-const READ_ONLY: EditState = Object.freeze({ can: false, hint: READ_ONLY_HINT });
+const NEWER: EditState = Object.freeze({ can: false, hint: readOnlyHint("newerVersion") });
+const NOT_WRITABLE: EditState = Object.freeze({ can: false, hint: readOnlyHint("notWritable") });
 
-export function editStateOf(project: Pick<ProjectState, "status" | "readOnly">): EditState {
+export function editStateOf(project: Pick<ProjectState, "status" | "readOnly" | "readOnlyReason">): EditState {
   if (project.status !== "ready") return LOADING;
-  return project.readOnly ? READ_ONLY : CAN;
+  if (!project.readOnly) return CAN;
+  return project.readOnlyReason === "notWritable" ? NOT_WRITABLE : NEWER;
 }
 
 export function useEditState(rt: Pick<BoardPanelRuntime, "project">): EditState {

@@ -4,7 +4,7 @@ import { useCallback, useMemo } from "react";
 import type { IconRef } from "../../shared/project-types";
 import { cleanTagLabel, normalizeTag } from "../../shared/tags";
 import { useProject } from "../stores/project-store";
-import { LOADING_HINT, READ_ONLY_HINT } from "../texts/hints";
+import { LOADING_HINT, readOnlyHint } from "../texts/hints";
 import { LOOK_PICKER_TEXT as T } from "../texts/look-picker-text";
 import { SceneDisc } from "../ui/scene-disc";
 import { TagInput } from "../ui/tag-input";
@@ -21,10 +21,11 @@ export function useScapeEditState(): EditState {
   const { project } = useScapesRuntime();
   const status = useProject(project, (s) => s.status);
   const readOnly = useProject(project, (s) => s.readOnly);
+  const reason = useProject(project, (s) => s.readOnlyReason);
   return useMemo(() => {
     if (status !== "ready") return { can: false, hint: LOADING_HINT };
-    return readOnly ? { can: false, hint: READ_ONLY_HINT } : { can: true, hint: null };
-  }, [status, readOnly]);
+    return readOnly ? { can: false, hint: readOnlyHint(reason) } : { can: true, hint: null };
+  }, [status, readOnly, reason]);
 }
 
 export function useTagDisplay(): (tag: string) => string {

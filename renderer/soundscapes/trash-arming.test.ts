@@ -57,9 +57,10 @@ describe("the verdict", () => {
   });
 
   test.each([
-    [{ status: "loading", readOnly: false }, "Loading this library…"],
-    [{ status: "ready", readOnly: true }, "This library was saved by a newer Hollowhorn, so changes can't be saved."],
-    [{ status: "ready", readOnly: false }, null],
+    [{ status: "loading", readOnly: false, readOnlyReason: null }, "Loading this library…"],
+    [{ status: "ready", readOnly: true, readOnlyReason: "newerVersion" }, "This library was saved by a newer Hollowhorn, so changes can't be saved."],
+    [{ status: "ready", readOnly: true, readOnlyReason: "notWritable" }, "This library's project file can't be written, so changes can't be saved."],
+    [{ status: "ready", readOnly: false, readOnlyReason: null }, null],
   ] as const)("edit hint of %o", (project, hint) => {
     expect(editHintOf(project)).toBe(hint);
   });

@@ -2,7 +2,7 @@
 // zone, so the zone takes a drop only once the pointer has been clearly outside it and come back.
 import type { UiState } from "../frame/ui-store";
 import type { DragPayload, DropVerdict, StageDrag } from "../stage-view/drag-types";
-import { LOADING_HINT, READ_ONLY_HINT } from "../texts/hints";
+import { LOADING_HINT, readOnlyHint } from "../texts/hints";
 import { TRASH_TEXT } from "../texts/scapes-panel-text";
 import type { ProjectState } from "../stores/project-store";
 
@@ -69,9 +69,9 @@ export function isScapeDrag(payload: DragPayload | null | undefined): boolean {
   return payload?.kind === "soundscape";
 }
 
-export function editHintOf(project: Pick<ProjectState, "status" | "readOnly">): string | null {
+export function editHintOf(project: Pick<ProjectState, "status" | "readOnly" | "readOnlyReason">): string | null {
   if (project.status !== "ready") return LOADING_HINT;
-  return project.readOnly ? READ_ONLY_HINT : null;
+  return project.readOnly ? readOnlyHint(project.readOnlyReason) : null;
 }
 
 export function trashVerdict(

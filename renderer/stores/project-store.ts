@@ -1,5 +1,5 @@
 // The page's copy of the open library's project document, and the only place it is edited.
-import type { ProjectLoad, ProjectStatus, RecoveredInfo } from "../../shared/project-status";
+import type { ProjectLoad, ProjectStatus, ReadOnlyReason, RecoveredInfo } from "../../shared/project-status";
 import { createObservableStore, type ObservableStore } from "./observable-store";
 import { docOf, emptyDoc, type ProjectDoc } from "./project-doc";
 import { useSelected, type Equality } from "./use-selected";
@@ -14,6 +14,8 @@ export interface ProjectState {
   path: string | null;
   revision: number;
   readOnly: boolean;
+  /** Why it is read-only; null while it is not. */
+  readOnlyReason: ReadOnlyReason | null;
   created: boolean;
   recovered: RecoveredInfo | null;
   repaired: string[];
@@ -43,6 +45,7 @@ export function initialState(kind: ProjectKind): ProjectState {
     path: null,
     revision: -1,
     readOnly: false,
+    readOnlyReason: null,
     created: false,
     recovered: null,
     repaired: [],
@@ -76,6 +79,8 @@ export function createProjectStore(api: ProjectLoader | null): ProjectStore {
         status: "ready",
         revision: loaded.revision,
         readOnly: loaded.readOnly,
+        // A shell that gives no reason is an older one, whose only read-only was a newer file.
+        readOnlyReason: loaded.readOnly ? (loaded.readOnlyReason ?? "newerVersion") : null,
         created: loaded.created,
         recovered: loaded.recovered,
         repaired: loaded.repaired,

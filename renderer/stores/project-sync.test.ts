@@ -126,7 +126,7 @@ describe("sending patches", () => {
     rig.saves[0].answer.reject(new Error("bridge gone"));
     await settle();
     expect(console.error).toHaveBeenCalledWith("[project] save failed:", expect.any(Error));
-    expect(rig.toast("io-save")).toMatchObject({ kind: "error", text: IO_TEXT.saveFailed, title: "bridge gone", dismissible: true, lifetimeMs: null });
+    expect(rig.toast("io-save")).toMatchObject({ kind: "error", text: `${IO_TEXT.saveFailed}. bridge gone`, dismissible: true, lifetimeMs: null });
     expect(rig.toast("io-save")!.action!.label).toBe("Retry");
     await rig.advance(SAVE_RETRY_MS - 1);
     expect(rig.saves).toHaveLength(1);
@@ -161,6 +161,15 @@ describe("sending patches", () => {
     expect(rig.library.actions.resync).toHaveBeenCalledTimes(1);
   });
 
+  test.each([
+    [{ readOnly: true }, IO_TEXT.readOnly, /Install the newer version/],
+    // A folder this account can't write is never called newer, nor is a newer version offered for it.
+    [{ readOnly: true, readOnlyReason: "notWritable" as const }, "Read-only: Hollowhorn can't write to this library's folder", /^(?!.*newer).*Let your account write to the folder/],
+  ])("a project loaded read-only (%j) says why in its toast", async (fields, text, title) => {
+    const rig = await ready(fields);
+    expect(rig.toast("io-readonly")).toMatchObject({ text, title: expect.stringMatching(title) });
+  });
+
   test("a read-only project never sends, though the page's copy still changes; an answer \"readOnly\" stops saving too", async () => {
     const rig = await ready({ readOnly: true });
     expect(rig.toast("io-readonly")).toMatchObject({ text: IO_TEXT.readOnly, title: IO_TEXT.readOnlyTitle });
@@ -182,7 +191,12 @@ describe("sending patches", () => {
 
 describe("status pushes", () => {
   test.each([
-    { name: "write failed shows the save toast with the error as its title", push: status({ write: "failed", error: "EACCES" }), key: "io-save", shown: { text: IO_TEXT.saveFailed, title: "Hollowhorn isn't allowed to write hollowhorn.json (EACCES)", dismissible: true } },
+    {
+      name: "write failed shows the save toast with its reason and what to do in its words",
+      push: status({ write: "failed", error: "EACCES" }),
+      key: "io-save",
+      shown: { text: `${IO_TEXT.saveFailed}. Hollowhorn isn't allowed to write hollowhorn.json (EACCES). Let your account write to the library folder, then press Retry.`, dismissible: true },
+    },
     { name: "an outside change shows the undismissible Reload / Keep mine toast", push: status({ externalChange: true }), key: "io-external", shown: { text: IO_TEXT.externalChange, dismissible: false } },
   ])("$name", async ({ push, key, shown }) => {
     const rig = await ready();

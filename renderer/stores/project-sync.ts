@@ -218,7 +218,7 @@ export function installProjectSync(rt: ProjectSyncRuntime, api: ProjectSyncApi |
     applyMixAndTimings(state.doc);
     if (state.io) applyStatus(state.io);
     if (lastStatus && lastStatus.revision === state.revision) applyStatus(lastStatus);
-    if (state.readOnly) show(PROJECT_TOASTS.readOnly());
+    if (state.readOnly) show(PROJECT_TOASTS.readOnly(state.readOnlyReason));
     else dismiss(TOAST_KEYS.ioReadonly);
     const recovered = recoveredToast(state);
     if (recovered) show(PROJECT_TOASTS.recovered(recovered, showFolderLabel(platform), () => void rt.library.actions.openFolder()));

@@ -1,7 +1,7 @@
 // What the project's statuses, answers and loads say as toasts: which toast goes up or away, and
 // how each one reads. The sync only carries the moves out.
-import type { ExternalChoice, ProjectStatus } from "../../shared/project-status";
-import { IO_TEXT, RECOVERED_TEXT, saveErrorTitle } from "../texts/io-text";
+import type { ExternalChoice, ProjectStatus, ReadOnlyReason } from "../../shared/project-status";
+import { IO_TEXT, NOT_WRITABLE_TEXT, RECOVERED_TEXT, saveErrorText } from "../texts/io-text";
 import { TOAST_KEYS } from "../texts/toast-keys";
 import { backupDate } from "./backup-when";
 import type { ProjectState } from "./project-store";
@@ -44,8 +44,7 @@ export const PROJECT_TOASTS = {
   saveFailed: (error: string, retry: () => void): ToastSpec => ({
     ...STAYS,
     key: TOAST_KEYS.ioSave,
-    text: IO_TEXT.saveFailed,
-    ...(error ? { title: saveErrorTitle(error) } : {}),
+    text: saveErrorText(error),
     dismissible: true,
     action: { label: IO_TEXT.retry, run: retry },
   }),
@@ -65,7 +64,10 @@ export const PROJECT_TOASTS = {
     action: { label: IO_TEXT.reload, run: resolve("reload") },
     secondary: { label: IO_TEXT.keepMine, run: resolve("keepMine") },
   }),
-  readOnly: (): ToastSpec => ({ ...STAYS, key: TOAST_KEYS.ioReadonly, text: IO_TEXT.readOnly, title: IO_TEXT.readOnlyTitle, dismissible: true }),
+  readOnly: (reason: ReadOnlyReason | null): ToastSpec =>
+    reason === "notWritable"
+      ? { ...STAYS, key: TOAST_KEYS.ioReadonly, text: NOT_WRITABLE_TEXT.text, title: NOT_WRITABLE_TEXT.title, dismissible: true }
+      : { ...STAYS, key: TOAST_KEYS.ioReadonly, text: IO_TEXT.readOnly, title: IO_TEXT.readOnlyTitle, dismissible: true },
   recovered: (recovered: { text: string; title: string }, folderLabel: string, openFolder: () => void): ToastSpec => ({
     ...STAYS,
     key: TOAST_KEYS.ioRecovered,

@@ -4,7 +4,7 @@ import { BACKUP_TEXT, RESTORE_TEXT } from "./backup-text";
 import { BOARD_LABEL, BOARD_TEXT, gainedNote } from "./board-text";
 import { CONFIRM_TEXT } from "./confirm-text";
 import { LOADING_HINT, READ_ONLY_DROP_REASON, READ_ONLY_HINT } from "./hints";
-import { IO_TEXT, saveErrorTitle } from "./io-text";
+import { IO_TEXT, saveErrorText, saveErrorTitle } from "./io-text";
 import { LIBRARY_PANEL_TEXT, LIBRARY_TOOLS_TEXT } from "./library-panel-text";
 import { LIBRARY_TEXT, roleNotes } from "./library-text";
 import { LIFECYCLE_TEXT } from "./lifecycle-text";
@@ -196,14 +196,16 @@ describe("file, lifecycle, output, backup, pitch, acoustics and live texts", () 
   });
 });
 
-describe("the save toast's title", () => {
+describe("the save toast's reason", () => {
   test.each([
-    ["EPERM", "Hollowhorn isn't allowed to write hollowhorn.json (EPERM)"],
-    ["ENOSPC", "The disk is full, so hollowhorn.json couldn't be written (ENOSPC)"],
-    ["EIO", "Hollowhorn couldn't write hollowhorn.json (EIO)"],
+    ["EPERM", "Hollowhorn isn't allowed to write hollowhorn.json (EPERM). Let your account write to the library folder, then press Retry."],
+    ["ENOSPC", "The disk is full, so hollowhorn.json couldn't be written (ENOSPC). Free some space on it; Hollowhorn tries again."],
+    ["EIO", "Hollowhorn couldn't write hollowhorn.json (EIO). Hollowhorn tries again."],
     ["The library folder moved or was replaced, so nothing was saved there", "The library folder moved or was replaced, so nothing was saved there"],
   ])("%s", (error, title) => {
     expect(saveErrorTitle(error)).toBe(title);
+    // The reason is in the toast's own words, not only under the pointer.
+    expect(saveErrorText(error)).toBe(`Couldn't save your library changes. ${title}`);
   });
 });
 

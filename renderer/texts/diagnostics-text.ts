@@ -27,6 +27,7 @@ export const BACKUPS_TEXT = Object.freeze({
   restoreName: (when: string) => `Restore the backup from ${when}`,
   confirm: (when: string) => `Restore the backup from ${when}? The stage stops. Your current version is kept as a backup first, so you can go back.`,
   cantRestore: "Can't be restored: damaged, or saved by a newer Hollowhorn",
+  tooLargeToCount: (bytes: number) => `${(bytes / 1_000_000).toFixed(1)} MB, too large to count what it holds`,
   listFailed: "[backups] could not list the backups:",
   restoreFailed: "[backups] restore failed:",
 });

@@ -1,7 +1,7 @@
 // Texts of the screens shown before a library is open: welcome, not found, the demo copy, and a
 // project file that failed to load.
 import type { LibraryNotFoundReason } from "../../shared/library-types";
-import { TOO_LARGE_TEXT } from "../../shared/project-status";
+import { LINK_TEXT, TOO_LARGE_TEXT } from "../../shared/project-status";
 
 export type NotFoundRow = Readonly<{ title: string; lead: string; body: string; locate: boolean }>;
 
@@ -9,7 +9,7 @@ const NEVER_OTHER = "Hollowhorn never opens a different library on its own.";
 const CANT_OPEN = "Can't open your library";
 
 /** The not-found screen's texts by reason. */
-export const TEXT: Readonly<Record<Exclude<LibraryNotFoundReason, "projectNotAFile">, NotFoundRow>> = Object.freeze({
+export const TEXT: Readonly<Record<LibraryNotFoundReason, NotFoundRow>> = Object.freeze({
   unreachable: {
     title: "Library not found",
     lead: "Hollowhorn can't reach your library at",
@@ -25,6 +25,18 @@ export const TEXT: Readonly<Record<Exclude<LibraryNotFoundReason, "projectNotAFi
   projectUnreadable: {
     title: CANT_OPEN,
     lead: "Hollowhorn can't open hollowhorn.json in this folder. Another program or a sync service may be using it. Close it and press Retry.",
+    body: NEVER_OTHER,
+    locate: true,
+  },
+  projectNotAFile: {
+    title: CANT_OPEN,
+    lead: "hollowhorn.json in this folder is not a file Hollowhorn can read: it may be a named pipe or a device. Move it out of the folder and press Retry.",
+    body: NEVER_OTHER,
+    locate: true,
+  },
+  projectIsLink: {
+    title: CANT_OPEN,
+    lead: LINK_TEXT,
     body: NEVER_OTHER,
     locate: true,
   },

@@ -1,5 +1,13 @@
 // Hints shared by the editing controls of several panels.
-export { READ_ONLY_HINT } from "../../shared/project-text";
+import { READ_ONLY_TEXT, type ReadOnlyReason } from "../../shared/project-status";
+import { READ_ONLY_HINT } from "../../shared/project-text";
+
+export { READ_ONLY_HINT };
+
+/** Why editing controls are off in a read-only library: a file this program may not write is never called newer. */
+export function readOnlyHint(reason: ReadOnlyReason | null): string {
+  return reason === "notWritable" ? READ_ONLY_TEXT.notWritable : READ_ONLY_HINT;
+}
 
 /** The title of editing controls while the project loads. */
 export const LOADING_HINT = "Loading this library…";

@@ -16,20 +16,34 @@ export const IO_TEXT = Object.freeze({
   keepMine: "Keep mine",
 });
 
-const WRITE_TROUBLE: Readonly<Record<string, string>> = Object.freeze({
-  EACCES: "Hollowhorn isn't allowed to write hollowhorn.json",
-  EPERM: "Hollowhorn isn't allowed to write hollowhorn.json",
-  ENOSPC: "The disk is full, so hollowhorn.json couldn't be written",
-  EROFS: "The disk is read-only, so hollowhorn.json couldn't be written",
-  EBUSY: "Another program is using hollowhorn.json",
-  unreadable: "hollowhorn.json couldn't be read before the save",
+/** The read-only toast of a library this account can't write, which is never called newer. */
+export const NOT_WRITABLE_TEXT = Object.freeze({
+  text: "Read-only: Hollowhorn can't write to this library's folder",
+  title:
+    "You can play this library, but changes won't be saved. Let your account write to the folder and its hollowhorn.json (or copy the library to a disk you can write to), then open it again.",
 });
 
-/** The save toast's title: a system error code becomes a sentence that still names the code; other texts stand. */
+/** What each system error code means for the save, and what the user can do about it. */
+const WRITE_TROUBLE: Readonly<Record<string, { cause: string; todo: string }>> = Object.freeze({
+  EACCES: { cause: "Hollowhorn isn't allowed to write hollowhorn.json", todo: "Let your account write to the library folder, then press Retry." },
+  EPERM: { cause: "Hollowhorn isn't allowed to write hollowhorn.json", todo: "Let your account write to the library folder, then press Retry." },
+  ENOSPC: { cause: "The disk is full, so hollowhorn.json couldn't be written", todo: "Free some space on it; Hollowhorn tries again." },
+  EDQUOT: { cause: "Your disk quota is used up, so hollowhorn.json couldn't be written", todo: "Free some space; Hollowhorn tries again." },
+  EROFS: { cause: "The disk is read-only, so hollowhorn.json couldn't be written", todo: "Open the library from a disk you can write to." },
+  EBUSY: { cause: "Another program is using hollowhorn.json", todo: "Close it; Hollowhorn tries again." },
+  unreadable: { cause: "hollowhorn.json couldn't be read before the save", todo: "Hollowhorn tries again." },
+});
+
+/** The save toast's reason: a system error code becomes a sentence that still names the code and says what to do; other texts stand. */
 export function saveErrorTitle(error: string): string {
   const known = WRITE_TROUBLE[error];
-  if (known) return `${known} (${error})`;
-  return /^E[A-Z0-9]+$/.test(error) ? `Hollowhorn couldn't write hollowhorn.json (${error})` : error;
+  if (known) return `${known.cause} (${error}). ${known.todo}`;
+  return /^E[A-Z0-9]+$/.test(error) ? `Hollowhorn couldn't write hollowhorn.json (${error}). Hollowhorn tries again.` : error;
+}
+
+/** The save toast's own words: the failure, then its reason, so the reason shows without pointing at it. */
+export function saveErrorText(error: string): string {
+  return error ? `${IO_TEXT.saveFailed}. ${saveErrorTitle(error)}` : IO_TEXT.saveFailed;
 }
 
 /** The titles of the toast after a project was opened from a backup, repaired or started anew. */

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { bytes, dropAfter, redirectTo, stallAfter, startReleaseServer, type ReleaseServer } from "../test-support/release-server.js";
 import { createWorkerRig, TEST_STALL_MS } from "../test-support/worker-rig.js";
+import { canMountTmpfs } from "../../test-support/small-volume.js";
 import type { DownloadRequest } from "../worker-protocol.js";
 import { DOWNLOAD_PROGRESS_MS } from "./download.js";
 import { fetchRefusingRedirects, freeBytesOf, type WorkerFetch } from "./worker-io.js";
@@ -309,21 +310,7 @@ describe("what is already on disk", () => {
 });
 
 // A real full disk: a small tmpfs where the machine lets the test mount one (it needs root).
-const canMount = (() => {
-  if (process.platform !== "linux" || process.getuid?.() !== 0) return false;
-  const probe = mkdtempSync(join(tmpdir(), "hwn-mount-probe-"));
-  try {
-    execFileSync("mount", ["-t", "tmpfs", "-o", "size=64k", "tmpfs", probe], { stdio: "ignore" });
-    execFileSync("umount", [probe], { stdio: "ignore" });
-    return true;
-  } catch {
-    return false;
-  } finally {
-    rmSync(probe, { recursive: true, force: true });
-  }
-})();
-
-describe.skipIf(!canMount)("a volume that fills up", () => {
+describe.skipIf(!canMountTmpfs)("a volume that fills up", () => {
   let volume: string;
   beforeAll(() => {
     volume = mkdtempSync(join(tmpdir(), "hwn-tmpfs-"));

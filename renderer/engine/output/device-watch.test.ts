@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
 import { createFakeClock } from "../../../shared/test-support/fake-clock";
-import { DeviceWatch, POLL_MS, type DeviceListing, type SpeakerChange } from "./device-watch";
+import { DeviceWatch, IDLE_POLL_MS, POLL_MS, type DeviceListing, type SpeakerChange } from "./device-watch";
 import { createFakeMediaDevices } from "./test-support/fake-media-devices";
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -153,6 +153,24 @@ describe("DeviceWatch polling", () => {
     await r.tick();
     expect(r.listings.map((l) => l.outputs)).toEqual([[]]);
     error.mockRestore();
+  });
+
+  test("the idle poll lists every two seconds; turned to the fast one, it lists within the fast interval", async () => {
+    const r = polled([A, B]);
+    await r.watch.start();
+    r.listings.length = 0;
+    r.watch.poll(true, IDLE_POLL_MS);
+    r.fake.set([A]);
+    await r.tick();
+    expect(r.listings).toEqual([]);
+    r.clock.advance(IDLE_POLL_MS - POLL_MS);
+    await settle();
+    expect(r.listings.map((l) => l.outputs.map((d) => d.id))).toEqual([["a"]]);
+    r.watch.poll(true, IDLE_POLL_MS);
+    r.fake.set([]);
+    r.watch.poll(true);
+    await r.tick();
+    expect(r.listings.map((l) => l.outputs.map((d) => d.id))).toEqual([["a"], []]);
   });
 
   test("polling ends when it is turned off and when the watch stops", async () => {

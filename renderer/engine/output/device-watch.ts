@@ -39,6 +39,11 @@ export const ALIAS_IDS: readonly string[] = Object.freeze(["default", "communica
 
 /** How often the watch lists while polling: a lost output is found within a second. */
 export const POLL_MS = 500;
+/**
+ * How often it lists while nothing plays on a device of its own: unplugged then, the loss is found
+ * and said before the next press, which would otherwise start into the lost device and stop at once.
+ */
+export const IDLE_POLL_MS = 2_000;
 
 type Cause = "first" | "event" | "poll";
 
@@ -77,6 +82,7 @@ export class DeviceWatch {
   private readonly nowMs: () => number;
   private readonly timers: Pick<Timers, "setTimeout" | "clearTimeout" | "now">;
   private polling = false;
+  private pollEveryMs = POLL_MS;
   private pollTimer: TimerHandle | null = null;
   private readonly onChange = () => void this.refresh("event");
 
@@ -93,9 +99,11 @@ export class DeviceWatch {
     if (this.started) void this.refresh("poll");
   }
 
-  /** While on, the outputs are listed every `POLL_MS`; a listing that changed nothing stays quiet. */
-  poll(on: boolean): void {
+  /** While on, the outputs are listed every `everyMs`; a listing that changed nothing stays quiet. */
+  poll(on: boolean, everyMs: number = POLL_MS): void {
+    if (on && everyMs < this.pollEveryMs) this.clearPoll();
     this.polling = on;
+    this.pollEveryMs = everyMs;
     if (on) this.armPoll();
     else this.clearPoll();
   }
@@ -164,7 +172,7 @@ export class DeviceWatch {
       this.pollTimer = null;
       if (!this.started || !this.polling) return;
       void this.refresh("poll").finally(() => this.armPoll());
-    }, POLL_MS);
+    }, this.pollEveryMs);
   }
 
   private clearPoll(): void {

@@ -126,6 +126,11 @@ export class SoundOutput {
     return this.current.route === "parked";
   }
 
+  /** The sink is on a device of its own (not the system default, not the silent sink), which can go away. */
+  onDevice(): boolean {
+    return !this.parked && this.sinkDevice() !== null;
+  }
+
   followsDefault(): boolean {
     return this.current.route === "default" && this.currentSink() === "";
   }

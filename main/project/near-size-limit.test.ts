@@ -1,0 +1,104 @@
+// A project just under the size an open takes, whose sounds' files are gone: the marks a save adds
+// must not strand it, and the copies the program keeps of it must open again.
+import { copyFile, mkdir, readFile, stat } from "node:fs/promises";
+import { join } from "node:path";
+import { describe, expect, test } from "vitest";
+import { PROJECT_MAX_BYTES } from "../../shared/project-format.js";
+import type { AssetSeed } from "../../shared/project-types.js";
+import { parseProject } from "./parse-project.js";
+import { seedOf } from "./project-views.js";
+import { readProjectFile } from "./read-project-file.js";
+import { assetFixture, fileText } from "./test-support/project-fixture.js";
+import { listNames, serviceBed, tempLibrary } from "./test-support/service-fixture.js";
+import { openProject } from "./open-project.js";
+
+const T0 = new Date(2026, 5, 1, 12, 0, 0).getTime();
+const bed = serviceBed(T0, (lib) => mkdir(lib.dot));
+const SOUNDS = 30_000;
+
+/**
+ * A valid file `spare` bytes under the limit: its sounds carry no missing mark, and a key of
+ * another program's (kept as read, never cut) takes the rest of the room.
+ */
+function nearLimit(spare: number): string {
+  const assets = Array.from({ length: SOUNDS }, (_, i) => assetFixture(`a-${i}`));
+  const bare = fileText({ assets, filler: "" });
+  return fileText({ assets, filler: "x".repeat(PROJECT_MAX_BYTES - spare - Buffer.byteLength(bare)) });
+}
+
+/** Many tag labels: the room an edit can take. */
+function manyLabels(count: number): Record<string, string> {
+  return Object.fromEntries(Array.from({ length: count }, (_, i) => [`tag-${i}`, `A label of forty characters, number ${String(i).padStart(3, "0")}`.slice(0, 40)]));
+}
+
+/** What the library knows after its scan: every sound's file is gone. */
+function allMissing(text: string): AssetSeed[] {
+  const parsed = parseProject(text, () => "id");
+  if (!parsed.ok) throw new Error(parsed.error);
+  return seedOf(parsed.project).map((seed) => ({ ...seed, missing: true }));
+}
+
+const revision = () => bed.service.load().revision;
+const settle = () => bed.service.idle();
+
+describe("a project near the size limit with missing sounds", () => {
+  test("stays savable: the write leaves out the missing marks, fits, holds the edit and opens again", { timeout: 120_000 }, async () => {
+    const text = nearLimit(100_000);
+    expect(Buffer.byteLength(text)).toBe(PROJECT_MAX_BYTES - 100_000);
+    await bed.start(text);
+    bed.deps.seeds = allMissing(text);
+    expect(bed.service.save({ baseRevision: revision(), patch: { tagLabels: { kept: "mine" } } })).toEqual({ ok: true, rejected: [] });
+    await bed.timers.advanceAsync(1_000, settle);
+    expect(bed.service.status()).toMatchObject({ write: "idle", unsaved: false, error: null });
+    const written = await readFile(bed.lib.file);
+    expect(written.byteLength).toBeLessThanOrEqual(PROJECT_MAX_BYTES);
+    // The marks alone would have made it larger than an open takes.
+    expect(written.byteLength + SOUNDS * Buffer.byteLength(',\n      "missing": true')).toBeGreaterThan(PROJECT_MAX_BYTES);
+    const again = await readProjectFile(bed.lib.file);
+    expect(again).toBeInstanceOf(Uint8Array);
+    const parsed = parseProject(new TextDecoder().decode(again as Uint8Array), () => "id");
+    expect(parsed.ok && parsed.project.file.tagLabels.kept).toBe("mine");
+    expect(parsed.ok && parsed.project.file.assets.some((asset) => "missing" in asset)).toBe(false);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringMatching(/^\[project\] with its missing-sound marks the project would be \d+ bytes, more than 60000000; it is written without them/));
+  });
+
+  test("a save too large even without the marks is refused with its size and what to do, and the file stays", { timeout: 120_000 }, async () => {
+    const text = nearLimit(100_000);
+    await bed.start(text);
+    bed.deps.seeds = allMissing(text);
+    bed.service.save({ baseRevision: revision(), patch: { tagLabels: manyLabels(20_000) } });
+    await bed.timers.advanceAsync(1_000, settle);
+    expect(bed.service.status()).toMatchObject({ write: "failed", unsaved: true });
+    expect(bed.service.status().error).toMatch(
+      /^The project would be \d+\.\d MB, more than the 60 MB Hollowhorn can open: remove the 30,000 missing files in the Library's Missing view, or other sounds or soundscapes, to save again\. Nothing was written; hollowhorn\.json is as it was\.$/,
+    );
+    expect(await readFile(bed.lib.file, "utf8")).toBe(text);
+  });
+
+  test("the copy kept at close opens as a library and is listed as one that restores", { timeout: 120_000 }, async () => {
+    const text = nearLimit(100_000);
+    // Every write fails, so the change is still unsaved when the library closes.
+    await bed.start(text, {
+      writeFile: async () => {
+        throw Object.assign(new Error("no room"), { code: "ENOSPC" });
+      },
+    });
+    bed.deps.seeds = allMissing(text);
+    bed.service.save({ baseRevision: revision(), patch: { tagLabels: { kept: "mine" } } });
+    await bed.service.close();
+    const [copy] = (await listNames(bed.lib.backups)).filter((name) => name.endsWith("-unsaved.json"));
+    expect(copy).toBeDefined();
+    const path = join(bed.lib.backups, copy);
+    expect((await stat(path)).size).toBeLessThanOrEqual(PROJECT_MAX_BYTES);
+    expect((await bed.service.listBackups()).find((entry) => entry.name === copy)).toMatchObject({ kind: "unsaved", summary: null, large: true });
+    const other = await tempLibrary();
+    try {
+      await copyFile(path, other.file);
+      const opened = await openProject(other.root, { create: false }, { ...bed.deps, unsavedDir: other.unsaved });
+      expect("service" in opened && opened.service.load().doc.tagLabels).toEqual({ kept: "mine" });
+      if ("service" in opened) await opened.service.close();
+    } finally {
+      await other.cleanup();
+    }
+  });
+});
