@@ -38,6 +38,7 @@ async function render(): Promise<CueRender> {
   const element = Object.assign(new EventTarget(), {
     paused: true,
     ended: false,
+    readyState: 4,
     error: null,
     loop: false,
     playbackRate: 1,

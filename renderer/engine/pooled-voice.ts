@@ -71,6 +71,8 @@ export class PooledVoice {
   private cueCount = 0;
   /** The audio time of heard position 0, as last read while the element played. */
   private heardZero: number | null = null;
+  /** Ends a cue still waiting for its element to be able to play. */
+  private cueWait: (() => void) | null = null;
   /** "ended" listeners waiting for the end to be heard. */
   private readonly endings = new Set<ReturnType<Timers["setTimeout"]>>();
   private readonly listeners: Array<{ type: string; listener: () => void }> = [];
@@ -133,27 +135,65 @@ export class PooledVoice {
    * element not paused at 0, or `at` too near or too far.
    */
   cue(at: number): Promise<void> | null {
-    const { element, env } = this;
-    const clock = env.context;
+    const { element } = this;
+    if (!this.env.context.createDelay || this.lag !== 0 || !element.paused || element.currentTime > 0.001 || !this.inReach(at)) return null;
+    const count = ++this.cueCount;
+    this.cueAt = at;
+    if (element.readyState >= HAVE_FUTURE_DATA) return this.startCue(at, count);
+    // Just sought back to its start: it starts once it can, or leaves the start to its owner.
+    return new Promise<void>((resolve, reject) => {
+      const go = () => {
+        this.endCueWait();
+        if (count !== this.cueCount || this.cueAt !== at) return resolve();
+        if (!this.inReach(at)) {
+          this.cueAt = null;
+          return resolve();
+        }
+        this.startCue(at, count).then(resolve, reject);
+      };
+      element.addEventListener("canplay", go);
+      this.cueWait = () => {
+        element.removeEventListener("canplay", go);
+        resolve();
+      };
+    });
+  }
+
+  private inReach(at: number): boolean {
+    const clock = this.env.context;
+    const lead = at - clock.currentTime;
+    return lead > guardSec(clock) && lead <= CUE_MAX_SEC;
+  }
+
+  private endCueWait(): void {
+    const wait = this.cueWait;
+    this.cueWait = null;
+    wait?.();
+  }
+
+  private startCue(at: number, count: number): Promise<void> {
+    const { element } = this;
+    const clock = this.env.context;
     const now = clock.currentTime;
     const guard = guardSec(clock);
-    if (!clock.createDelay || this.lag !== 0 || !element.paused || element.currentTime > 0.001 || !(at - now > guard && at - now <= CUE_MAX_SEC)) return null;
     // A new line each time holds nothing of the voice's last pass: until `at` it gives silence.
-    const line = clock.createDelay(CUE_MAX_SEC + CUE_SLACK_SEC);
+    const line = clock.createDelay!(CUE_MAX_SEC + CUE_SLACK_SEC);
     this.setLag(line, at - now, now);
     line.connect(this.output);
     this.source.disconnect();
     this.source.connect(line);
     this.delay?.disconnect();
     this.delay = line;
-    const count = ++this.cueCount;
-    this.cueAt = at;
     return element.play().then(
       () => {
-        // Where the start really landed; a correction while it is still ahead is never heard.
+        if (count !== this.cueCount) return;
+        // Where the start really landed: heard at `at` when there is still time, else as soon
+        // as it can be, never after what was planned; a change not yet heard is never heard.
         const t = clock.currentTime;
-        if (count !== this.cueCount || t + guard >= at) return;
-        const lag = at - (t - element.currentTime);
+        const startedAt = t - element.currentTime;
+        const onTime = t + guard < at;
+        if (!onTime && t + guard >= startedAt + this.lag) return;
+        const lag = (onTime ? at : t + guard) - startedAt;
         if (lag > 0 && lag <= CUE_MAX_SEC + CUE_SLACK_SEC) this.setLag(line, lag, t + guard);
       },
       (error: unknown) => {
@@ -179,10 +219,16 @@ export class PooledVoice {
     this.element.currentTime = 0;
   }
 
-  /** Pauses where it is heard: an element that ran ahead goes back to that position. */
+  /** Pauses; what it ran ahead is dropped, for an owner that seeks or loads it next. */
   pause(): void {
+    this.element.pause();
+    if (this.lag !== 0 || this.cueAt !== null) this.dropCue();
+  }
+
+  /** Pauses where it is heard, to play on from there: an element that ran ahead goes back to that position. */
+  pauseHeard(): void {
     if (this.lag === 0) {
-      this.element.pause();
+      this.pause();
       return;
     }
     const heard = Math.max(0, this.currentTime);
@@ -202,6 +248,7 @@ export class PooledVoice {
 
   // Only ever while nothing of it can be heard: the line's jump lands behind a silent seam.
   private dropCue(): void {
+    this.endCueWait();
     this.cueAt = null;
     this.cueCount += 1;
     this.heardZero = null;
