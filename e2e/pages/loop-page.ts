@@ -40,6 +40,9 @@ export interface LoopSpec {
   /** Fades the output out as a card would, pauses the voices this long after the start, and resumes them after `pauseForMs`. */
   pauseAtSec?: number;
   pauseForMs?: number;
+  /** Holds the page's thread this long after the start, for `holdMs`, as a stalled page would. */
+  holdAtSec?: number;
+  holdMs?: number;
 }
 
 export interface PauseRecord {
@@ -65,6 +68,8 @@ export interface LoopRun {
   /** Where the voices were in the file at each seam; a plain loop without a pause or skip only. */
   positions: SeamPositions[];
   pause: PauseRecord | null;
+  /** The audio clock as the hold began and as it ended. */
+  hold: { from: number; to: number } | null;
   timedOut: boolean;
 }
 
@@ -86,8 +91,13 @@ async function untilAudioTime(ctx: AudioContext, t: number): Promise<void> {
   while (ctx.currentTime < t) await sleep(10);
 }
 
-// Each element's own output, before its seam gain, for the tap's raw inputs.
-function sourceTapped(ctx: AudioContext, onSource: (element: HTMLMediaElement, source: AudioNode) => void): VoiceContext {
+// Each element's own output, before its seam gain, for the tap's raw inputs; a cued voice's comes
+// out of the delay line it is heard through.
+function sourceTapped(
+  ctx: AudioContext,
+  onSource: (element: HTMLMediaElement, source: AudioNode) => void,
+  onDelay: (delay: DelayNode) => void,
+): VoiceContext {
   return {
     get currentTime() {
       return ctx.currentTime;
@@ -99,6 +109,11 @@ function sourceTapped(ctx: AudioContext, onSource: (element: HTMLMediaElement, s
       const source = ctx.createMediaElementSource(element);
       onSource(element, source);
       return source;
+    },
+    createDelay(maxDelayTime) {
+      const delay = ctx.createDelay(maxDelayTime);
+      onDelay(delay);
+      return delay;
     },
   };
 }
@@ -114,7 +129,7 @@ interface LoopRig {
   output: GainNode;
   events: LoopRun["events"];
   /** Stops the loop and reads what the tap measured. */
-  finish(): Promise<Omit<LoopRun, "prepareError" | "pause" | "timedOut">>;
+  finish(): Promise<Omit<LoopRun, "prepareError" | "pause" | "hold" | "timedOut">>;
 }
 
 interface RigOptions {
@@ -137,7 +152,17 @@ function rigLoop(ctx: AudioContext, spec: LoopSpec, options: RigOptions): LoopRi
   const sources = new Map<HTMLMediaElement, AudioNode>();
   // Everything connected into the tap, let go of when the loop finishes.
   const tapped: AudioNode[] = [];
-  const context = sourceTapped(ctx, (element, source) => sources.set(element, source));
+  // The raw tap input of the voice whose cue is making its delay line, while it does.
+  let cueing: number | null = null;
+  const context = sourceTapped(
+    ctx,
+    (element, source) => sources.set(element, source),
+    (delay) => {
+      if (cueing === null) return;
+      delay.connect(tap.node, 0, tap.input(cueing));
+      tapped.push(delay);
+    },
+  );
   const pool = new MediaPool({ context, timers: options.timers ?? browserTimers }, { loadTimeoutMs: spec.loadTimeoutMs ?? 8000 });
   const voiceInputs: number[] = [];
   const acquire = (): PooledVoice => {
@@ -151,6 +176,15 @@ function rigLoop(ctx: AudioContext, spec: LoopSpec, options: RigOptions): LoopRi
       const split = ctx.createGain();
       split.connect(tap.node, 0, tap.input(k));
       tapped.push(split);
+      const cue = voice.cue.bind(voice);
+      voice.cue = (at: number) => {
+        cueing = k + 2;
+        try {
+          return cue(at);
+        } finally {
+          cueing = null;
+        }
+      };
       const connect = voice.connect.bind(voice);
       // Route the voice through its own tap on the way to the loop's output.
       voice.connect = (to: AudioNode) => {
@@ -211,7 +245,16 @@ async function runLoop(spec: LoopSpec): Promise<LoopRun> {
   const startedAt = ctx.currentTime;
   let skipped = false;
   let pause: PauseRecord | null = null;
+  let hold: LoopRun["hold"] = null;
   while (!prepareError && !done() && performance.now() - began < spec.maxMs) {
+    if (spec.holdAtSec !== undefined && !hold && ctx.currentTime - startedAt >= spec.holdAtSec) {
+      const from = ctx.currentTime;
+      const until = performance.now() + (spec.holdMs ?? 1000);
+      while (performance.now() < until) {
+        // Busy: nothing else runs on the page's thread meanwhile.
+      }
+      hold = { from, to: ctx.currentTime };
+    }
     if (spec.skipAtSec !== undefined && !skipped && ctx.currentTime - startedAt >= spec.skipAtSec) {
       skipped = true;
       player.skip("next");
@@ -224,7 +267,7 @@ async function runLoop(spec: LoopSpec): Promise<LoopRun> {
   const timedOut = !prepareError && !done();
   // Keep measuring a little past the last fade so its end is in the record.
   await untilAudioTime(ctx, ctx.currentTime + 0.4);
-  return { ...(await finish()), prepareError, timedOut, pause };
+  return { ...(await finish()), prepareError, timedOut, pause, hold };
 }
 
 const FADE_SEC = 0.2;
@@ -307,7 +350,7 @@ async function runBench(specs: LoopSpec[], seconds: number): Promise<BenchResult
   await untilAudioTime(ctx, t0 + seconds);
   const elapsed = ctx.currentTime - t0;
   const runs: BenchResult["runs"] = [];
-  for (const [i, rig] of rigs.entries()) runs.push({ ...(await rig.finish()), prepareError: null, timedOut: false, pause: null, fires: fires[i] });
+  for (const [i, rig] of rigs.entries()) runs.push({ ...(await rig.finish()), prepareError: null, timedOut: false, pause: null, hold: null, fires: fires[i] });
   return { runs, playerMs, seconds: elapsed };
 }
 

@@ -15,6 +15,8 @@ export interface PulseAudio {
   removeSink(name: string): void;
   /** RMS of what the sink plays over `ms`, from its monitor. */
   record(name: string, ms: number): Promise<number>;
+  /** What the sink plays over `ms`, from its monitor: mono samples at `RECORD_RATE`, what the monitor had buffered dropped. */
+  samples(name: string, ms: number): Promise<Float32Array>;
   /** Listens to the sink's monitor until a 100 ms window is louder than `rms`; answers that window's RMS. */
   heard(name: string, rms: number): Promise<number>;
   dispose(): void;
@@ -28,7 +30,26 @@ export function requirePulseAudio(): void {
   }
 }
 
-const RECORD_RATE = 8000;
+export const RECORD_RATE = 8000;
+
+// What a sink plays over `ms`: mono samples from its monitor, without what it had buffered before.
+function recordSamples(env: Record<string, string>, name: string, ms: number): Promise<Float32Array> {
+  return new Promise((resolve, reject) => {
+    const rec = spawn("parec", [`--device=${name}.monitor`, "--format=s16le", "--channels=1", `--rate=${RECORD_RATE}`, "--latency-msec=20"], { env });
+    const chunks: Buffer[] = [];
+    rec.stdout.on("data", (c: Buffer) => chunks.push(c));
+    rec.on("error", reject);
+    rec.on("close", () => {
+      const all = Buffer.concat(chunks);
+      // The first 100 ms hold what the monitor had buffered before the recording began.
+      const skip = Math.min(all.length, Math.floor(RECORD_RATE * 0.1) * 2);
+      const samples = new Float32Array(Math.max(0, Math.floor((all.length - skip) / 2)));
+      for (let k = 0; k < samples.length; k++) samples[k] = all.readInt16LE(skip + 2 * k) / 32768;
+      resolve(samples);
+    });
+    setTimeout(() => rec.kill("SIGTERM"), ms);
+  });
+}
 
 export async function startPulseAudio(): Promise<PulseAudio> {
   requirePulseAudio();
@@ -58,7 +79,15 @@ export async function startPulseAudio(): Promise<PulseAudio> {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   const modules = new Map<string, number>();
+  const samples = (name: string, ms: number) => recordSamples(env, name, ms);
   return {
+    samples,
+    async record(name, ms) {
+      const heard = await samples(name, ms);
+      let sum = 0;
+      for (const x of heard) sum += x * x;
+      return heard.length ? Math.sqrt(sum / heard.length) : 0;
+    },
     env: { PULSE_SERVER: env.PULSE_SERVER!, XDG_RUNTIME_DIR: dir },
     addSink(name, label) {
       const id = Number(pactl("load-module", "module-null-sink", `sink_name=${name}`, `sink_properties=device.description=${label}`));
@@ -70,28 +99,6 @@ export async function startPulseAudio(): Promise<PulseAudio> {
       if (id === undefined) return;
       pactl("unload-module", String(id));
       modules.delete(name);
-    },
-    record(name, ms) {
-      return new Promise((resolve, reject) => {
-        const rec = spawn("parec", [`--device=${name}.monitor`, "--format=s16le", "--channels=1", `--rate=${RECORD_RATE}`, "--latency-msec=20"], { env });
-        const chunks: Buffer[] = [];
-        rec.stdout.on("data", (c: Buffer) => chunks.push(c));
-        rec.on("error", reject);
-        rec.on("close", () => {
-          const all = Buffer.concat(chunks);
-          // The first 100 ms hold what the monitor had buffered before the recording began.
-          const skip = Math.min(all.length, Math.floor(RECORD_RATE * 0.1) * 2);
-          let sum = 0;
-          let n = 0;
-          for (let i = skip; i + 1 < all.length; i += 2) {
-            const x = all.readInt16LE(i) / 32768;
-            sum += x * x;
-            n += 1;
-          }
-          resolve(n ? Math.sqrt(sum / n) : 0);
-        });
-        setTimeout(() => rec.kill("SIGTERM"), ms);
-      });
     },
     heard(name, rms) {
       return new Promise((resolve, reject) => {

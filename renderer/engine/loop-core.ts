@@ -210,6 +210,21 @@ export class LoopCore implements LoopView, LoopEffects {
   supersede(): void {
     this.gen += 1;
     this.clearTimers();
+    for (const slot of this.slots) this.settleCue(slot);
+  }
+
+  // A voice started ahead of its seam belongs to the plan just dropped: not yet heard, it goes
+  // back to its start in silence; already heard, it counts as asked to play.
+  private settleCue(slot: VoiceSlot): void {
+    const at = slot.voice.cuedAt;
+    if (at === null || slot.playCalled) return;
+    if (this.now + this.guard() < at) {
+      slot.voice.uncue();
+      slot.voice.seam.resetIdle(0);
+      return;
+    }
+    void slot.voice.play().catch(() => undefined);
+    slot.revise({ playCalled: true, playing: true });
   }
 
   /** Lets go of everything the player held; with `to`, the state it ends in. */

@@ -611,3 +611,101 @@ describe("pause, resume, stalls and failures", () => {
     expect(player.state).toBe("ready");
   });
 });
+
+describe("a seam started ahead on the audio clock", () => {
+  /** A 60 s loop playing on a context with delay lines, and its first plan. */
+  async function cuedLoop() {
+    const rig = createLoopRig({ delayLines: true });
+    rig.media("a", { duration: 60 });
+    const player = rig.player({ assetId: "a" });
+    const tA0 = await playing(rig, player);
+    return { rig, player, tA0, plan: rig.of("seamPlanned")[0] };
+  }
+
+  test("at the prepare timer B is started, heard from its play time, with the whole seam already on both seam gains", async () => {
+    const { rig, player, tA0, plan } = await cuedLoop();
+    await rig.runTo(tA0 + 53);
+    const [a, b] = rig.of("voiceAcquired").map((e) => e.voice);
+    // Nothing of the seam waits for a timer any more: B plays into its delay line and both
+    // fades are on the audio clock.
+    expect(b.element.paused).toBe(false);
+    expect(b.cuedAt).toBeCloseTo(plan.seamStart - 0.04, 9);
+    expect(b.currentTime).toBeLessThan(0);
+    expect(b.seam.valueAt(plan.seamStart)).toBe(0);
+    expect(b.seam.valueAt(plan.fadeEnd)).toBe(1);
+    expect(a.seam.valueAt(plan.fadeEnd)).toBe(0);
+    // A card stopping now must not take the loop for quiet after A's fade: B will be heard.
+    expect(player.isQuietFrom(plan.fadeEnd)).toBe(false);
+  });
+
+  test.each([
+    ["with delay lines, nothing is late and no gap is heard", true],
+    ["without them the seam waits for the page", false],
+  ])("a page held from 1 s before a seam until 1 s after its outgoing file ends: %s", async (_label, delayLines) => {
+    const rig = createLoopRig({ delayLines });
+    rig.media("a", { duration: 60 });
+    const player = rig.player({ assetId: "a" });
+    await playing(rig, player);
+    const plan = rig.of("seamPlanned")[0];
+    await rig.runTo(plan.seamStart - 1);
+    rig.stall(plan.fadeEnd + 0.15 + 1 - rig.now);
+    await rig.run(10);
+    const [seam] = rig.of("seam");
+    if (delayLines) {
+      expect(seam.tB0).toBeCloseTo(plan.seamStart - 0.04, 9);
+      expect(seam.late).toBe(false);
+      expect(rig.of("seamGap")).toEqual([]);
+      expect(rig.of("endedEarly")).toEqual([]);
+      // The next pass runs from where B really started, so the period stays exact.
+      expect(rig.of("seamPlanned")[1].seamStart - seam.tB0).toBeCloseTo(56.85, 6);
+    } else {
+      expect(seam.tB0 - (plan.seamStart - 0.04)).toBeGreaterThan(1);
+      expect(rig.of("seamGap").length).toBe(1);
+    }
+  });
+
+  test("the seams go on cleanly with the voices taking turns, each B started ahead", async () => {
+    const { rig, player } = await cuedLoop();
+    await rig.run(5 * 57);
+    expect(rig.of("fadeComplete").length).toBeGreaterThanOrEqual(4);
+    expect(rig.of("seamGap")).toEqual([]);
+    expect(rig.of("endedEarly")).toEqual([]);
+    for (const seam of rig.of("seam")) expect(seam.tB0).toBeCloseTo(seam.seamStart - 0.04, 9);
+    for (const fade of rig.of("fadeComplete")) expect(fade.endMarginSec).toBeCloseTo(0.15, 2);
+    expect(rig.pool.stats()).toMatchObject({ created: 2, live: 2 });
+    expect(player.elementsInUse).toBe(2);
+  });
+
+  test("a pause before the seam takes the start back: B waits at its start, silent, and the resume plans the seam again", async () => {
+    const { rig, player, plan } = await cuedLoop();
+    await rig.runTo(plan.seamStart - 2);
+    const b = rig.of("voiceAcquired")[1].voice;
+    expect(b.cuedAt).not.toBeNull();
+    player.pauseVoices();
+    expect(b.cuedAt).toBeNull();
+    expect(b.element.paused).toBe(true);
+    expect(b.element.currentTime).toBe(0);
+    expect(b.seam.valueAt(plan.fadeEnd + 10)).toBe(0);
+    await rig.run(1);
+    await rig.until(player.resumeVoices());
+    await rig.run(10);
+    expect(rig.of("seamGap")).toEqual([]);
+    expect(rig.of("fadeComplete")).toHaveLength(1);
+    expect(rig.of("fadeComplete")[0].endMarginSec).toBeCloseTo(0.15, 2);
+  });
+
+  test("a pause in a pass heard through a delay line keeps the position heard, not the element's, and resumes there", async () => {
+    const { rig, player, plan } = await cuedLoop();
+    await rig.runTo(plan.fadeEnd + 10);
+    const b = rig.of("voiceAcquired")[1].voice;
+    const heard = rig.now - rig.of("seam")[0].tB0;
+    player.pauseVoices();
+    expect(b.element.currentTime).toBeCloseTo(heard, 2);
+    expect(player.snapshot().voices.find((v) => v.id === b.id)!.position).toBeCloseTo(heard, 2);
+    await rig.until(player.resumeVoices());
+    await rig.run(60);
+    expect(rig.of("seamGap")).toEqual([]);
+    expect(rig.of("endedEarly")).toEqual([]);
+    for (const fade of rig.of("fadeComplete")) expect(fade.endMarginSec).toBeCloseTo(0.15, 2);
+  });
+});

@@ -252,7 +252,7 @@ export class LoopPlayer {
   }
 
   isQuietFrom(t: number): boolean {
-    return this.core.slots.every((s) => !s.playCalled || isSilentFrom(s.voice.seam.model, t));
+    return this.core.slots.every((s) => (!s.playCalled && s.voice.cuedAt === null) || isSilentFrom(s.voice.seam.model, t));
   }
 
   setCrossfade(sec: number): void {

@@ -60,7 +60,7 @@ export class LoopRecovery {
       }
       slot.voice.seam.holdAt();
       slot.revise({ resume: slot.playCalled || (slot === this.player.current && state === "playing") });
-      if (slot.playCalled) slot.voice.pause();
+      if (slot.playCalled) slot.voice.pauseHeard();
       slot.revise({ stored: slot.resume ? (slot.busy ? slot.loadTarget : slot.voice.currentTime) : null, playCalled: false, playing: false });
       this.clearStall(slot);
     }

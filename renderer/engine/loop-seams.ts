@@ -189,16 +189,20 @@ export class LoopSeams {
     if (!a.playing) return;
     const implied = this.effects.now - a.voice.currentTime;
     const drift = implied - pass.tA0;
-    if (Math.abs(drift) <= DRIFT_CORRECT_SEC + this.effects.clockStep()) return;
-    // The element's clock has drifted from the plan: re-plan the seam from where it really is.
-    a.voice.seam.holdAt();
-    this.effects.clearTimers("pass");
-    const plan = passPlan(implied, pass.D, pass.S, pass.margin);
-    pass = this.to.revise(pass, { tA0: implied, seamStart: plan.seamStart, fadeEnd: plan.fadeEnd, aFadeEnd: plan.fadeEnd });
-    this.effects.emit(planEvent(pass, drift));
-    pass = this.fadeOutA(pass);
-    this.armBTimers(pass);
-    this.armFadeEnd(pass);
+    if (Math.abs(drift) > DRIFT_CORRECT_SEC + this.effects.clockStep()) {
+      // The element's clock has drifted from the plan: re-plan the seam from where it really is.
+      a.voice.seam.holdAt();
+      this.effects.clearTimers("pass");
+      const plan = passPlan(implied, pass.D, pass.S, pass.margin);
+      pass = this.to.revise(pass, { tA0: implied, seamStart: plan.seamStart, fadeEnd: plan.fadeEnd, aFadeEnd: plan.fadeEnd });
+      this.effects.emit(planEvent(pass, drift));
+      pass = this.fadeOutA(pass);
+      this.armBTimers(pass);
+      this.armFadeEnd(pass);
+    }
+    // The seam is fixed from here on: B is armed and started ahead of it as soon as it is ready,
+    // so a page that stalls before the seam still hears it on time.
+    if (!this.settings.sequence) this.advanceB(pass);
   }
 
   advanceB(asked: LoopPass): void {
@@ -212,6 +216,11 @@ export class LoopSeams {
     const b = this.ensureB(pass);
     pass = this.fresh(pass);
     if (b.playCalled) return;
+    if (b.voice.cuedAt !== null) {
+      // Started ahead: it is heard on plan whatever the clock says now.
+      if (pass.playFired || this.effects.now >= b.voice.cuedAt) this.playB(pass, b);
+      return;
+    }
     if (!b.ready) {
       if (!pass.bWaiting) {
         const waiting = this.to.revise(pass, { bWaiting: true });
@@ -228,6 +237,29 @@ export class LoopSeams {
     }
     if (!pass.bArmed) pass = this.to.revise(pass, { bRampStart: this.fadeInB(b, pass.seamStart + B_FADE_DELAY_SEC, pass.fadeEnd).start, bArmed: true });
     if (pass.playFired) this.playB(pass, b);
+    else if (!this.settings.sequence) this.cueB(pass, b);
+  }
+
+  // B's start on the audio clock: its element starts now and is heard from the time it would be
+  // asked to play; the play timer then only takes it over. A refused start leaves that timer to play it.
+  private cueB(pass: LoopPass, b: VoiceSlot): void {
+    const started = b.voice.cue(pass.seamStart - B_PLAY_EARLY_SEC);
+    if (!started) return;
+    started.catch(() => undefined);
+    this.to.revise(pass, { bPlayCalledAt: this.effects.now });
+  }
+
+  /** B started ahead and not heard yet starts again from now; one already heard is played on. */
+  private claimCue(pass: LoopPass): LoopPass {
+    const b = pass.b;
+    const at = b?.voice.cuedAt ?? null;
+    if (!b || at === null || b.playCalled) return pass;
+    if (this.effects.now + this.effects.guard() < at) {
+      b.voice.uncue();
+      return pass;
+    }
+    this.playB(pass, b);
+    return this.fresh(pass);
   }
 
   private lateB(pass: LoopPass, b: VoiceSlot): void {
@@ -259,7 +291,9 @@ export class LoopSeams {
 
   private playB(pass: LoopPass, b: VoiceSlot): void {
     const gen = this.player.gen;
-    pass = this.to.revise(pass, { bPlayCalledAt: this.effects.now });
+    // A cued voice's element was asked to play at its cue.
+    const cued = b.voice.cuedAt !== null && pass.bPlayCalledAt !== null;
+    pass = this.to.revise(pass, { bPlayCalledAt: cued ? pass.bPlayCalledAt : this.effects.now });
     const played = pass;
     b.revise({ role: "incoming", xingExtra: false });
     this.slots.play(b).then(
@@ -343,6 +377,10 @@ export class LoopSeams {
     const b = this.ensureB(pass);
     pass = this.fresh(pass);
     this.to.heard(b);
+    if (b.voice.cuedAt !== null && !b.playCalled) {
+      this.advanceB(this.to.revise(pass, { playFired: true }));
+      return;
+    }
     if (b.playCalled) {
       if (pass.tB0 !== null) {
         this.to.seamCompleted();
@@ -374,6 +412,7 @@ export class LoopSeams {
     if (!pass || slot !== pass.a || pass.fadeDone) return;
     const now = this.effects.now;
     if (!(slot.voice.seam.valueAt(now) > 0 || now < pass.fadeEnd)) return;
+    pass = this.claimCue(pass);
     const bWasPlaying = !!pass.b?.playCalled;
     const observed = now - pass.tA0;
     this.effects.emit({

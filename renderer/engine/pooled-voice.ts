@@ -1,6 +1,6 @@
 // One media element, its source node and its seam gain, loaded, sought and reused together.
 import { DisposableStore } from "../../shared/disposable";
-import type { AudioClock } from "./audio-time";
+import { type AudioClock, guardSec } from "./audio-time";
 import { Fader } from "./fader";
 import { LoadError, type LoadErrorKind } from "./load-error";
 import type { Timers } from "../../shared/timers";
@@ -10,11 +10,16 @@ const HAVE_FUTURE_DATA = 3;
 const HAVE_ENOUGH_DATA = 4;
 const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
 const SEAM_RANGE = { min: 0, max: 4 };
+/** The furthest ahead of when it is heard a voice may be started. */
+export const CUE_MAX_SEC = 4.5;
+/** What its delay line holds beyond that. */
+const CUE_SLACK_SEC = 0.5;
 
-/** The graph pieces a voice needs; an AudioContext serves. */
+/** The graph pieces a voice needs; an AudioContext serves. Without delays a voice can't be cued. */
 export interface VoiceContext extends AudioClock {
   createMediaElementSource(element: HTMLMediaElement): AudioNode;
   createGain(): GainNode;
+  createDelay?(maxDelayTime: number): DelayNode;
 }
 
 /** Shared by a pool and every voice it made. */
@@ -54,8 +59,22 @@ export class PooledVoice {
   readonly id: number;
   readonly seam: Fader;
   private readonly source: AudioNode;
+  /** Between the source and the seam gain once cued: how long the element runs ahead of what is heard. */
+  private delay: DelayNode | null = null;
   /** The voice's seam gain: what its owner connects on. */
   readonly output: GainNode;
+  /** Seconds the element runs ahead of what is heard: a whole number of frames. */
+  private lag = 0;
+  /** While cued and not yet played by its owner: when its position 0 is heard. */
+  private cueAt: number | null = null;
+  /** Counts cues, so a start that comes back late corrects only its own. */
+  private cueCount = 0;
+  /** The audio time of heard position 0, as last read while the element played. */
+  private heardZero: number | null = null;
+  /** Ends a cue still waiting for its element to be able to play. */
+  private cueWait: (() => void) | null = null;
+  /** "ended" listeners waiting for the end to be heard. */
+  private readonly endings = new Set<ReturnType<Timers["setTimeout"]>>();
   private readonly listeners: Array<{ type: string; listener: () => void }> = [];
   private pendingLoad: Pending | undefined;
   private pendingSeek: Pending | undefined;
@@ -74,8 +93,21 @@ export class PooledVoice {
     this.seam = new Fader(this.output.gain, env.context, 1, `seam#${this.id}`, SEAM_RANGE);
   }
 
+  /** The position heard now: the element's, less what it runs ahead; below 0 while cued ahead. */
   get currentTime(): number {
-    return this.element.currentTime;
+    const element = this.element;
+    if (this.lag === 0) return element.currentTime;
+    const now = this.env.context.currentTime;
+    // An element that ended is still heard for as long as it ran ahead.
+    if (element.ended && this.heardZero !== null) return Math.min(element.currentTime, now - this.heardZero);
+    const heard = element.currentTime - this.lag;
+    if (!element.paused) this.heardZero = now - heard;
+    return heard;
+  }
+
+  /** While started ahead and not yet played by its owner: the audio time its position 0 is heard at. */
+  get cuedAt(): number | null {
+    return this.cueAt;
   }
 
   get paused(): boolean {
@@ -91,12 +123,138 @@ export class PooledVoice {
     this.output.disconnect();
   }
 
+  /** Plays; a cued voice is already playing and is its owner's from now on. */
   play(): Promise<void> {
+    this.cueAt = null;
     return this.element.play();
   }
 
+  /**
+   * Starts a paused element at its start now, heard from `at` on through the delay line, so the
+   * start needs nothing of the page's thread at `at`. Null when it can't: no delay line, the
+   * element not paused at 0, or `at` too near or too far.
+   */
+  cue(at: number): Promise<void> | null {
+    const { element } = this;
+    if (!this.env.context.createDelay || this.lag !== 0 || !element.paused || element.currentTime > 0.001 || !this.inReach(at)) return null;
+    const count = ++this.cueCount;
+    this.cueAt = at;
+    if (element.readyState >= HAVE_FUTURE_DATA) return this.startCue(at, count);
+    // Just sought back to its start: it starts once it can, or leaves the start to its owner.
+    return new Promise<void>((resolve, reject) => {
+      const go = () => {
+        this.endCueWait();
+        if (count !== this.cueCount || this.cueAt !== at) return resolve();
+        if (!this.inReach(at)) {
+          this.cueAt = null;
+          return resolve();
+        }
+        this.startCue(at, count).then(resolve, reject);
+      };
+      element.addEventListener("canplay", go);
+      this.cueWait = () => {
+        element.removeEventListener("canplay", go);
+        resolve();
+      };
+    });
+  }
+
+  private inReach(at: number): boolean {
+    const clock = this.env.context;
+    const lead = at - clock.currentTime;
+    return lead > guardSec(clock) && lead <= CUE_MAX_SEC;
+  }
+
+  private endCueWait(): void {
+    const wait = this.cueWait;
+    this.cueWait = null;
+    wait?.();
+  }
+
+  private startCue(at: number, count: number): Promise<void> {
+    const { element } = this;
+    const clock = this.env.context;
+    const now = clock.currentTime;
+    const guard = guardSec(clock);
+    // A new line each time holds nothing of the voice's last pass: until `at` it gives silence.
+    const line = clock.createDelay!(CUE_MAX_SEC + CUE_SLACK_SEC);
+    this.setLag(line, at - now, now);
+    line.connect(this.output);
+    this.source.disconnect();
+    this.source.connect(line);
+    this.delay?.disconnect();
+    this.delay = line;
+    return element.play().then(
+      () => {
+        if (count !== this.cueCount) return;
+        // Where the start really landed: heard at `at` when there is still time, else as soon
+        // as it can be, never after what was planned; a change not yet heard is never heard.
+        const t = clock.currentTime;
+        const startedAt = t - element.currentTime;
+        const onTime = t + guard < at;
+        if (!onTime && t + guard >= startedAt + this.lag) return;
+        const lag = (onTime ? at : t + guard) - startedAt;
+        if (lag > 0 && lag <= CUE_MAX_SEC + CUE_SLACK_SEC) this.setLag(line, lag, t + guard);
+      },
+      (error: unknown) => {
+        if (count === this.cueCount) this.dropCue();
+        throw error;
+      },
+    );
+  }
+
+  private setLag(line: DelayNode, lag: number, at: number): void {
+    const sampleRate = this.env.context.sampleRate;
+    // Whole frames: a line read between frames would soften the sound for the whole pass.
+    this.lag = Math.round(lag * sampleRate) / sampleRate;
+    line.delayTime.cancelScheduledValues(at);
+    line.delayTime.setValueAtTime(this.lag, at);
+  }
+
+  /** A cue not yet heard is taken back: the element pauses back at its start. */
+  uncue(): void {
+    if (this.cueAt === null) return;
+    this.element.pause();
+    this.dropCue();
+    this.element.currentTime = 0;
+  }
+
+  /** Pauses; what it ran ahead is dropped, for an owner that seeks or loads it next. */
   pause(): void {
     this.element.pause();
+    if (this.lag !== 0 || this.cueAt !== null) this.dropCue();
+  }
+
+  /** Pauses where it is heard, to play on from there: an element that ran ahead goes back to that position. */
+  pauseHeard(): void {
+    if (this.lag === 0) {
+      this.pause();
+      return;
+    }
+    const heard = Math.max(0, this.currentTime);
+    this.element.pause();
+    this.dropCue();
+    this.element.currentTime = heard;
+  }
+
+  private unlag(): void {
+    this.lag = 0;
+    const param = this.delay?.delayTime;
+    if (!param) return;
+    const now = this.env.context.currentTime;
+    param.cancelScheduledValues(now);
+    param.setValueAtTime(0, now);
+  }
+
+  // Only ever while nothing of it can be heard: the line's jump lands behind a silent seam.
+  private dropCue(): void {
+    this.endCueWait();
+    this.cueAt = null;
+    this.cueCount += 1;
+    this.heardZero = null;
+    for (const timer of this.endings) this.env.timers.clearTimeout(timer);
+    this.endings.clear();
+    if (this.lag !== 0) this.unlag();
   }
 
   /** Sets the asset's media fetching with nothing listening; a load of it from the start takes it over. */
@@ -112,6 +270,7 @@ export class PooledVoice {
   load(assetId: string, options: VoiceLoadOptions = {}): Promise<VoiceLoad> {
     this.pendingLoad?.end("aborted", "load superseded by a new load");
     this.pendingSeek?.end("aborted", "seek superseded by a new load");
+    this.dropCue();
     const { env, element } = this;
     const startAt = typeof options.startAt === "number" && Number.isFinite(options.startAt) && options.startAt > 0 ? options.startAt : 0;
     // The media a preload set on its way is this load's when it is the same asset from the start.
@@ -204,6 +363,7 @@ export class PooledVoice {
   /** Resolves on the element's "seeked". */
   seekTo(seconds: number): Promise<void> {
     this.pendingSeek?.end("aborted", "superseded by a new seek");
+    this.dropCue();
     const { env, element } = this;
     if (!Number.isFinite(seconds)) return Promise.reject(new RangeError(`seekTo: seconds must be finite, got ${seconds}`));
     if (element.readyState === HAVE_NOTHING) {
@@ -248,7 +408,9 @@ export class PooledVoice {
         ? () => {
             if (element.error) (fn as (event: { code: number }) => void)({ code: element.error.code });
           }
-        : () => (fn as () => void)();
+        : type === "ended"
+          ? () => this.whenEndHeard(fn as () => void)
+          : () => (fn as () => void)();
     const entry = { type, listener };
     this.listeners.push(entry);
     element.addEventListener(type, listener);
@@ -260,6 +422,19 @@ export class PooledVoice {
       const index = this.listeners.indexOf(entry);
       if (index >= 0) this.listeners.splice(index, 1);
     };
+  }
+
+  // An element that ran ahead ends before its end is heard.
+  private whenEndHeard(fn: () => void): void {
+    if (this.lag === 0) {
+      fn();
+      return;
+    }
+    const timer = this.env.timers.setTimeout(() => {
+      this.endings.delete(timer);
+      fn();
+    }, Math.ceil(this.lag * 1000));
+    this.endings.add(timer);
   }
 
   release(): void {
@@ -290,11 +465,13 @@ export class PooledVoice {
   /** For the pool only. */
   dispose(): void {
     this.source.disconnect();
+    this.delay?.disconnect();
     this.output.disconnect();
   }
 
   // Removing the attribute and loading makes the element drop its buffers (HAVE_NOTHING).
   private clearMedia(): void {
+    this.dropCue();
     this.preloaded = null;
     this.element.removeAttribute("src");
     this.element.load();

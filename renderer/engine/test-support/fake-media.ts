@@ -41,9 +41,18 @@ function fakeNode(): FakeNode {
   };
 }
 
-/** A voice context on a hand-set clock; gains are recording parameters. */
-export function createFakeVoiceContext(clock: { currentTime: number; sampleRate: number; baseLatency?: number } = { currentTime: 0, sampleRate: 48_000 }) {
+/** A voice context on a hand-set clock; gains and delays are recording parameters. */
+export function createFakeVoiceContext(
+  clock: { currentTime: number; sampleRate: number; baseLatency?: number } = { currentTime: 0, sampleRate: 48_000 },
+  options: { delayLines?: boolean } = {},
+) {
   const gains: Array<FakeNode & { gain: RecordingParam }> = [];
+  const delays: Array<FakeNode & { delayTime: RecordingParam }> = [];
+  const createDelay = () => {
+    const node = Object.assign(fakeNode(), { delayTime: createRecordingParam(0) });
+    delays.push(node);
+    return node;
+  };
   const context = {
     get currentTime() {
       return clock.currentTime;
@@ -60,8 +69,9 @@ export function createFakeVoiceContext(clock: { currentTime: number; sampleRate:
       gains.push(node);
       return node;
     },
+    ...(options.delayLines ? { createDelay } : {}),
   };
-  return { context: context as unknown as VoiceContext, clock, gains };
+  return { context: context as unknown as VoiceContext, clock, gains, delays };
 }
 
 let nextListenerId = 1;

@@ -37,6 +37,7 @@ class RigElement extends FakeMediaElement {
   assetId: string | null = null;
   /** A play() that never settles, to stand for a play that does not start. */
   hangPlay = false;
+  ended = false;
   private base = 0;
   private startedAt = 0;
   private running = false;
@@ -56,6 +57,7 @@ class RigElement extends FakeMediaElement {
   }
 
   override set currentTime(t: number) {
+    this.ended = false;
     this.seeks.push(t);
     this.freezePosition();
     this.base = Math.max(0, Math.min(t, this.media?.duration ?? t));
@@ -115,6 +117,7 @@ class RigElement extends FakeMediaElement {
     if (this.hangPlay) return new Promise((_resolve, reject) => this.hung.push(reject));
     if (!this.media || this.readyState < 2) return Promise.reject(new DOMException("no media to play", "NotSupportedError"));
     this.paused = false;
+    this.ended = false;
     if (!this.running) {
       this.running = true;
       this.startedAt = this.rig.now;
@@ -181,6 +184,7 @@ class RigElement extends FakeMediaElement {
       this.freezePosition();
       this.running = false;
       this.paused = true;
+      this.ended = true;
       this.dispatchEvent(new Event("ended"));
     }, inSec * 1000);
   }
@@ -192,6 +196,8 @@ export interface LoopRig {
   readonly now: number;
   /** While true the audio clock stands still (a suspended context); wall time goes on. */
   suspended: boolean;
+  /** The audio clock runs on by `sec` while nothing on the page runs, as in a held page thread. */
+  stall(sec: number): void;
   readonly pool: MediaPool;
   readonly elements: RigElement[];
   readonly events: Array<LoopEvent & { at: number }>;
@@ -210,7 +216,12 @@ export interface LoopRig {
   elementOf(voiceId: number): RigElement;
 }
 
-export function createLoopRig(): LoopRig {
+export interface LoopRigOptions {
+  /** The context makes delay lines, so voices can be started ahead of when they are heard. */
+  delayLines?: boolean;
+}
+
+export function createLoopRig(options: LoopRigOptions = {}): LoopRig {
   const wall = createFakeClock();
   let audioSec = 0;
   let lastMs = 0;
@@ -246,7 +257,7 @@ export function createLoopRig(): LoopRig {
     sampleRate: RIG_SAMPLE_RATE,
     baseLatency: 0,
   };
-  const { context } = createFakeVoiceContext(clock as never);
+  const { context } = createFakeVoiceContext(clock as never, options);
 
   const runUntilMs = async (targetMs: number) => {
     await settle();
@@ -263,6 +274,9 @@ export function createLoopRig(): LoopRig {
       return audioSec;
     },
     suspended: false,
+    stall(sec) {
+      audioSec += sec;
+    },
     pool: undefined as unknown as MediaPool,
     elements,
     events,

@@ -1,0 +1,61 @@
+// A tone on the default output through a worklet that can hold the render thread, as a loaded
+// machine starves it, and the underruns the page reads from its context.
+import { playbackStats } from "../../renderer/stage/stutter-check";
+import { tapContext } from "./tap-context";
+
+const HOLD_SOURCE = `
+class Hold extends AudioWorkletProcessor {
+  constructor() {
+    super();
+    this.holdMs = 0;
+    this.port.onmessage = (event) => { this.holdMs = event.data; };
+  }
+  process(inputs, outputs) {
+    const input = inputs[0];
+    const output = outputs[0];
+    for (let c = 0; c < output.length; c++) if (input[c]) output[c].set(input[c]);
+    if (this.holdMs > 0) {
+      const until = Date.now() + this.holdMs;
+      this.holdMs = 0;
+      while (Date.now() < until) {}
+      this.port.postMessage("held");
+    }
+    return true;
+  }
+}
+registerProcessor("hold", Hold);
+`;
+
+const audio = tapContext(HOLD_SOURCE);
+let hold: AudioWorkletNode | null = null;
+
+const api = {
+  async start(): Promise<void> {
+    const ctx = await audio();
+    const tone = ctx.createOscillator();
+    tone.frequency.value = 440;
+    const level = ctx.createGain();
+    level.gain.value = 0.3;
+    hold = new AudioWorkletNode(ctx, "hold", { outputChannelCount: [2] });
+    tone.connect(level).connect(hold).connect(ctx.destination);
+    tone.start();
+  },
+  /** After `afterSec` more of the audio clock, holds the render thread for `ms` once; answers once the worklet says it did. */
+  async hold(ms: number, afterSec: number): Promise<void> {
+    const ctx = await audio();
+    const at = ctx.currentTime + afterSec;
+    while (ctx.currentTime < at) await new Promise((resolve) => setTimeout(resolve, 10));
+    await new Promise<void>((resolve) => {
+      hold!.port.onmessage = () => resolve();
+      hold!.port.postMessage(ms);
+    });
+  },
+  async counts() {
+    const ctx = await audio();
+    const stats = playbackStats(ctx);
+    return stats ? { events: stats.underrunEvents, ms: stats.underrunDuration * 1000 } : null;
+  },
+};
+
+export type OutputUnderrunPageApi = typeof api;
+Object.assign(window, { underruns: api, __ready: true });
