@@ -50,15 +50,41 @@ async function snapshot(dir: string, pid: number): Promise<string> {
   }
 }
 
+interface SamplingNode {
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  selfSize: number;
+  children: SamplingNode[];
+}
+
+/** The places that allocated most over a sampled stretch, garbage included, one line each. */
+function allocationLines(head: SamplingNode, minutes: number, top = 15): string[] {
+  const bySite = new Map<string, number>();
+  const walk = (node: SamplingNode, path: string[]) => {
+    const { functionName, url, lineNumber } = node.callFrame;
+    const here = `${functionName || "(anonymous)"} ${url.split("/").slice(-2).join("/")}:${lineNumber + 1}`;
+    const trail = [...path, here].slice(-3);
+    if (node.selfSize > 0) bySite.set(trail.join(" < "), (bySite.get(trail.join(" < ")) ?? 0) + node.selfSize);
+    for (const child of node.children) walk(child, trail);
+  };
+  walk(head, []);
+  return [...bySite]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([site, bytes]) => `${(bytes / 1024 / minutes).toFixed(0).padStart(7)} kB/min  ${site.split(" < ").reverse().join(" < ")}`);
+}
+
 /** Node's own account of the shell's memory, through its inspector, as a line of MB figures. */
-async function inspectorReader(address: string): Promise<{ read(): Promise<string>; close(): void }> {
+async function inspectorReader(address: string): Promise<{ read(): Promise<string>; send(method: string, params?: object): Promise<any>; close(): void }> {
   const socket = new WebSocket(address);
   await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
   let id = 0;
   const answers = new Map<number, (value: string) => void>();
+  const results = new Map<number, (value: any) => void>();
   socket.on("message", (data) => {
     const message = JSON.parse(String(data)) as { id?: number; result?: { result?: { value?: string } } };
-    if (message.id !== undefined) answers.get(message.id)?.(message.result?.result?.value ?? "");
+    if (message.id === undefined) return;
+    answers.get(message.id)?.(message.result?.result?.value ?? "");
+    results.get(message.id)?.(message.result);
   });
   const EXPRESSION = `(() => { const m = process.memoryUsage(); const mb = (b) => (b / 1048576).toFixed(1); return "rss " + mb(m.rss) + ", script heap " + mb(m.heapUsed) + " of " + mb(m.heapTotal) + ", outside buffers " + mb(m.external) + " (array buffers " + mb(m.arrayBuffers) + ")"; })()`;
   return {
@@ -66,6 +92,11 @@ async function inspectorReader(address: string): Promise<{ read(): Promise<strin
       new Promise<string>((resolve) => {
         answers.set(++id, resolve);
         socket.send(JSON.stringify({ id, method: "Runtime.evaluate", params: { expression: EXPRESSION, returnByValue: true } }));
+      }),
+    send: (method, params = {}) =>
+      new Promise((resolve) => {
+        results.set(++id, resolve);
+        socket.send(JSON.stringify({ id, method, params }));
       }),
     close: () => socket.close(),
   };
@@ -88,6 +119,16 @@ export async function main(): Promise<void> {
     for (let minute = 1; minute <= MINUTES; minute++) {
       await pause(MINUTE_MS);
       if (SNAPSHOTS && minute === 1) first = await snapshot(rig.dir, pid);
+      // What the shell allocates, garbage included, over the minutes after the first.
+      if (inspector && minute === 1) {
+        await inspector.send("HeapProfiler.enable");
+        await inspector.send("HeapProfiler.startSampling", { samplingInterval: 16_384, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
+      }
+      if (inspector && minute === Math.min(MINUTES, 4)) {
+        const { profile } = (await inspector.send("HeapProfiler.stopSampling")) as { profile: { head: SamplingNode } };
+        console.log(`[bench:shell-memory]   what the shell allocated from minute 1 to ${minute}, garbage included, by place:`);
+        for (const line of allocationLines(profile.head, minute - 1)) console.log(`[bench:shell-memory]     ${line}`);
+      }
       figures.push(anonMb(pid));
       const account = inspector ? `; ${await inspector.read()}` : "";
       console.log(`[bench:shell-memory]   minute ${String(minute).padStart(2)}: ${figures.at(-1)!.toFixed(1)} MB (load ${load()})${account}`);
