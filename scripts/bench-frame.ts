@@ -85,7 +85,9 @@ export async function main(): Promise<void> {
     for (const [turn, [id, name]] of PICKED.slice(0, turns).entries()) {
       const kind = turn % PRESSES_MS.length;
       const pressMs = PRESSES_MS[kind]!;
-      await within(call("armFirstSound"), QUIET_WAIT_MS, "the output to fall quiet before a pick");
+      await within(call("armFirstSound"), QUIET_WAIT_MS, "the output to fall quiet before a pick").catch(async (error: unknown) => {
+        throw new Error(`${(error as Error).message} (the circles: ${(await call("slots")).join(", ")}; voices ${JSON.stringify(await call("voices"))})`);
+      });
       // aria-disabled speaks of dragging an empty disc, not of clicking it.
       await ui.page.locator(`[data-slot="${PICK_SLOT}"] [data-part="disc"]`).first().click({ force: true });
       const dialog = ui.page.getByRole("dialog", { name: `Choose a sound for slot ${PICK_SLOT}` });

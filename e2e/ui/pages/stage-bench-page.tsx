@@ -456,6 +456,10 @@ const api = {
       guardMs: guardSec(ctx) * 1000,
     };
   },
+  /** The engine's media voices, for a bench's report of what still sounds. */
+  voices(): ReturnType<AudioEngine["pool"]["stats"]> {
+    return current().engine.pool.stats();
+  },
   /** The platform's count of output underruns so far, or null where it keeps none. */
   underruns(): { events: number; sec: number } | null {
     const stats = playbackStats(current().engine.ctx);
