@@ -100,10 +100,17 @@ function browserMemoryMb(dir: string): number {
   return kb / 1024;
 }
 
+/**
+ * The one yardstick of the first paint: a bare page on the same shell layer started as a Node
+ * process of its own and timed from its spawn, since the program's start is timed from the shell's
+ * spawn; both pay Node's start and the layer's loading alike.
+ */
+const YARDSTICK = "a bare page's first paint on the same shell layer, its own Node process timed from its spawn as the program is";
+
 function firstPaintBudget(ms: number): string {
   if (barePaintMs === null) return `budget ${FIRST_PAINT_BUDGET_MS} ms${ms > FIRST_PAINT_BUDGET_MS ? ", OVER BUDGET" : ""}`;
   const ratio = ms / barePaintMs;
-  return `${ratio.toFixed(2)}× the bare page's ${barePaintMs.toFixed(0)} ms, budget ${FIRST_PAINT_BARE_RATIO}×${ratio > FIRST_PAINT_BARE_RATIO ? ", OVER BUDGET" : ""}`;
+  return `${ratio.toFixed(2)}× the yardstick, ${YARDSTICK}: ${barePaintMs.toFixed(0)} ms; budget ${FIRST_PAINT_BARE_RATIO}×${ratio > FIRST_PAINT_BARE_RATIO ? ", OVER BUDGET" : ""}`;
 }
 
 /** Epoch ms at which the rig's own browser process started (its first process, not a helper). */
@@ -337,10 +344,11 @@ async function smallBoots(): Promise<void> {
   const here: number[] = [];
   for (let i = 0; i < BARE_RUNS; i++) here.push(await barePageHere());
   console.log(
-    `[bench:boot] a bare page on the same shell layer, its own Node process: first paint ${barePaintMs.toFixed(0)} ms after its spawn (median of ${bare.map((ms) => ms.toFixed(0)).join(", ")}; a first launch to warm up ${warm.toFixed(0)} ms)`,
+    `[bench:boot] the yardstick, ${YARDSTICK}: ${barePaintMs.toFixed(0)} ms (median of ${bare.map((ms) => ms.toFixed(0)).join(", ")}; a first launch to warm up ${warm.toFixed(0)} ms)`,
   );
+  // Not a yardstick: what Node's own start and the layer's loading add to both sides of the ratio.
   console.log(
-    `[bench:boot] the same from this running process, without Node's start: ${middle(here).toFixed(0)} ms (median of ${here.map((ms) => ms.toFixed(0)).join(", ")})`,
+    `[bench:boot] of it, Node's start and the shell layer's loading: ${(barePaintMs - middle(here)).toFixed(0)} ms (the same bare page launched from this running process: median ${middle(here).toFixed(0)} ms of ${here.map((ms) => ms.toFixed(0)).join(", ")})`,
   );
   const starter = join(ROOT, "starter-library");
   const starterFiles = readdirSync(starter, { recursive: true }).filter((name) => /\.(mp3|ogg|wav|flac|m4a|opus)$/i.test(String(name))).length;

@@ -11,15 +11,15 @@
 // six sound files separated by "|", plays those as the six loops instead of steady tones, since real
 // music moves the bars and the liquid far more.
 import { spawnSync } from "node:child_process";
-import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { loadavg } from "node:os";
-import { extname, join } from "node:path";
+import { join } from "node:path";
 import { build } from "./build.mjs";
 import { browserSocket, startTrace, type TraceEvent } from "./browser-tracing.js";
-import { removeFixtures, toneWav } from "../e2e/support/media-fixtures.js";
-import { createShellRig, until, type ShellPage } from "../e2e/support/real-shell.js";
+import { removeFixtures } from "../e2e/support/media-fixtures.js";
+import { until, type ShellPage } from "../e2e/support/real-shell.js";
 import { startDesktop } from "../e2e/shell/desktop-fixture.js";
-import { listedWithin, scanEndedWithin } from "./bench-wait.js";
+import { OTHER_SOUNDS, playSixLoops, SOUNDS, startProgram, type StartedProgram } from "./bench-program.js";
 
 const SAMPLE_MS = Number(process.env.HOLLOWHORN_BENCH_IDLE_SEC ?? 30) * 1000;
 const SETTLE_MS = 3000;
@@ -46,23 +46,6 @@ const TRACE_CATEGORIES = [
 ];
 let traces = 0;
 
-const SOUNDS = [
-  ["Music", "Tavern Theme", 196],
-  ["Ambience", "Rain", 262],
-  ["Ambience", "Wind", 330],
-  ["Ambience", "Fire", 392],
-  ["Ambience", "Crowd", 440],
-  ["Ambience", "Brook", 523],
-] as const;
-/** The second soundscape's sounds, so that every switch fades six cards out and six in. */
-const OTHER_SOUNDS = [
-  ["Music", "Harbour Theme", 220],
-  ["Ambience", "Gulls", 294],
-  ["Ambience", "Waves", 349],
-  ["Ambience", "Bells", 415],
-  ["Ambience", "Ropes", 494],
-  ["Ambience", "Market", 587],
-] as const;
 const SWITCH_EVERY_MS = 3000;
 const MUSIC = (process.env.HOLLOWHORN_BENCH_IDLE_MUSIC ?? "").split("|").filter(Boolean);
 
@@ -308,37 +291,15 @@ async function switching(page: ShellPage, measure: (label: string, budget: Budge
 export async function main(): Promise<void> {
   await build({ quiet: true });
   const desktop = await startDesktop({ width: 1920, height: 1080, topPanel: 0 });
-  const rig = await createShellRig();
+  let program: StartedProgram | null = null;
   let page: ShellPage | null = null;
   let browser: Awaited<ReturnType<typeof browserSocket>> | null = null;
   const xdo = (...args: string[]) => spawnSync("xdotool", args, { encoding: "utf8", env: desktop.env }).stdout.trim();
   try {
-    const library = join(rig.dir, "Library");
-    if (MUSIC.length > 0 && MUSIC.length !== SOUNDS.length) throw new Error(`bench:idle: HOLLOWHORN_BENCH_IDLE_MUSIC names ${MUSIC.length} files, not ${SOUNDS.length}`);
-    for (const [index, [folder, name, hz]] of [...SOUNDS, ...OTHER_SOUNDS].entries()) {
-      mkdirSync(join(library, folder), { recursive: true });
-      const music = MUSIC[index];
-      if (music) copyFileSync(music, join(library, folder, `${name}${extname(music)}`));
-      else copyFileSync(toneWav({ seconds: 40, hz, sampleRate: 22_050, channels: 1 }), join(library, folder, `${name}.wav`));
-    }
-    rig.startShell({ HOLLOWHORN_TEST_PAGE: "", DISPLAY: desktop.env.DISPLAY });
-    page = await rig.pageOf("__hwnProbe");
+    program = await startProgram("bench-idle", desktop.env.DISPLAY!, MUSIC);
+    const { rig } = program;
+    page = program.page;
     const shown = page;
-    // A first run opens with the tour.
-    await until(() => shown.run("document.body.innerText.includes('Skip tour')"), "the tour");
-    await shown.run("[...document.querySelectorAll('button')].find((b) => b.textContent === 'Skip tour').click()");
-    await until(() => shown.run("document.body.innerText.includes('Choose a folder…')"), "the welcome screen").catch(async (error) => {
-      await shown.screenshot("bench-idle-start");
-      console.log(await shown.run("document.body.innerText"));
-      throw error;
-    });
-    rig.answer(library);
-    await shown.run("[...document.querySelectorAll('button')].find((b) => b.textContent === 'Choose a folder…').click()");
-    await listedWithin(shown, SOUNDS.length + OTHER_SOUNDS.length, 120_000);
-    // A new library's first scan, its measuring and its suggested icons are the boot's work, not rest.
-    await scanEndedWithin(shown, 300_000);
-    await until(async () => ((await shown.run("__hwnProbe.library()")) as { rows: { duration: string }[] }).rows.every((row) => row.duration !== "…"), "the sounds measured");
-    await shown.run("__hwnProbe.autoIconsSettled()");
     browser = await browserSocket(rig.dir);
     await page.send("Performance.enable", {});
     const win = () => xdo("search", "--onlyvisible", "--name", "Hollowhorn").split("\n")[0] ?? "";
@@ -376,10 +337,7 @@ export async function main(): Promise<void> {
     await hide();
     await measure("nothing playing, window hidden", AT_REST);
     await show();
-    const ids = (await shown.run(`__hwnProbe.idsOf(${JSON.stringify(SOUNDS.map(([, name]) => name))})`)) as string[];
-    await shown.run(`__hwnProbe.giveRole("Tavern Theme", "music")`);
-    for (const [slot, assetId] of ids.entries()) await shown.run(`__hwnProbe.dispatch(${JSON.stringify({ type: "place", assetId, target: { kind: "slot", slot } })})`);
-    await until(async () => ((await shown.run("__hwnProbe.stage()")) as { cards: { engine: string }[] }).cards.filter((c) => c.engine === "playing").length === SOUNDS.length, "six loops playing");
+    await playSixLoops(shown);
     // Their start (decoding, the liquid rising, the first spectra) runs on after the six are playing.
     await measure("six loops playing, just after they started", null);
     await measure("six loops playing, window visible", PLAYING);
@@ -413,7 +371,7 @@ export async function main(): Promise<void> {
   } finally {
     browser?.close();
     page?.close();
-    await rig.dispose();
+    await program?.rig.dispose();
     desktop.dispose();
     removeFixtures();
   }

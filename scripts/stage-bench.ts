@@ -28,7 +28,7 @@ const PLAYED: Sound[] = [
 ];
 const LEVELS = [80, 70, 60, 75, 65, 55];
 
-/** The sounds a bench picks onto an empty circle, one per pick: enough for a 95th percentile. */
+/** The sounds a bench picks onto an empty circle, one per pick: enough for a 95th percentile of each of two kinds of press. */
 export const PICKED: Sound[] = [
   ["gulls", "Harbour gulls", ["ambience"]],
   ["marsh", "Misty marsh", ["ambience"]],
@@ -50,6 +50,26 @@ export const PICKED: Sound[] = [
   ["lava", "Lava flows", ["ambience"]],
   ["ship", "Below deck", ["ambience"]],
   ["library", "Old library", ["ambience"]],
+  ["abbey", "Ruined abbey", ["ambience"]],
+  ["tundra", "Tundra gale", ["ambience"]],
+  ["swamp", "Bubbling swamp", ["ambience"]],
+  ["tower", "Wizard tower", ["ambience"]],
+  ["arena", "Roaring arena", ["ambience"]],
+  ["barn", "Hay barn", ["ambience"]],
+  ["mill", "Water mill", ["ambience"]],
+  ["court", "Royal court", ["ambience"]],
+  ["jungle", "Steaming jungle", ["ambience"]],
+  ["quarry", "Stone quarry", ["ambience"]],
+  ["inn", "Roadside inn", ["ambience"]],
+  ["reef", "Coral reef", ["ambience"]],
+  ["vault", "Bank vault", ["ambience"]],
+  ["canyon", "Echoing canyon", ["ambience"]],
+  ["shrine", "Mountain shrine", ["ambience"]],
+  ["prison", "Castle dungeon", ["ambience"]],
+  ["orchard", "Summer orchard", ["ambience"]],
+  ["harbor", "Fishing pier", ["ambience"]],
+  ["temple", "Sunken temple", ["ambience"]],
+  ["garden", "Night garden", ["ambience"]],
 ];
 
 export interface StageBench {

@@ -92,33 +92,48 @@ describe("the quick picker", () => {
     expect(ui.cspViolations()).toEqual([]);
   });
 
-  test("a press on a row sends for its sound; let go off the row it places and plays nothing; a click plays on the press's one request", async () => {
+  test("the row a pick will take has its sound on the way before the press: the first row, the row under the pointer; let go off a row places and plays nothing; a quick tap plays on that one request", async () => {
     const live = () => page().evaluate(() => (window as any).__engine.pool.stats().live as number);
     const loudest = async () => Math.max(...(await page().evaluate(() => (window as any).__level(200) as Promise<number[]>)));
-    await page().getByRole("button", { name: "Empty slot 3" }).click();
     const picker = page().getByRole("dialog", { name: "Choose a sound for slot 3" });
-    const row = picker.getByRole("option", { name: "Fire crackle" });
-    await row.waitFor();
+    const rain = picker.getByRole("option", { name: "Rain on the roof" });
+    const middle = async (target: typeof rain) => {
+      const at = (await target.boundingBox())!;
+      return [at.x + at.width / 2, at.y + at.height / 2] as const;
+    };
     asked.length = 0;
-    const at = (await row.boundingBox())!;
-    await page().mouse.move(at.x + at.width / 2, at.y + at.height / 2);
-    await page().mouse.down();
+    await page().getByRole("button", { name: "Empty slot 3" }).click();
+    await rain.waitFor();
+    // The first row, the one Enter picks, before anything is pressed.
     await expect.poll(() => asked).toEqual(["fire"]);
+    await page().mouse.move(...(await middle(rain)));
+    await expect.poll(() => asked).toEqual(["fire", "rain"]);
     expect(await live()).toBe(1);
-    const field = (await picker.getByRole("searchbox").boundingBox())!;
-    await page().mouse.move(field.x + field.width / 2, field.y + field.height / 2);
+    await page().mouse.down();
+    await page().mouse.move(...(await middle(picker.getByRole("searchbox"))));
     await page().mouse.up();
-    await expect.poll(live).toBe(0);
+    // Off the list, the first row is the one kept ready again.
+    await expect.poll(() => asked).toEqual(["fire", "rain", "fire"]);
+    expect(await live()).toBe(1);
     expect(await picker.isVisible()).toBe(true);
     expect(await slots()).toEqual([null, null, null, null, null, null]);
     expect(await loudest()).toBe(0);
+    await page().keyboard.press("Escape");
+    await picker.waitFor({ state: "detached" });
+    await expect.poll(live).toBe(0);
 
     asked.length = 0;
-    await row.click();
+    await page().getByRole("button", { name: "Empty slot 3" }).click();
+    await rain.waitFor();
+    await expect.poll(() => asked).toEqual(["fire"]);
+    await page().mouse.move(...(await middle(rain)));
+    await expect.poll(() => asked).toEqual(["fire", "rain"]);
+    await page().mouse.down();
+    await page().mouse.up();
     await picker.waitFor({ state: "detached" });
-    expect(await slots()).toEqual([null, null, null, "fire", null, null]);
+    expect(await slots()).toEqual([null, null, null, "rain", null, null]);
     await expect.poll(loudest).toBeGreaterThan(0.001);
-    expect(asked).toEqual(["fire"]);
+    expect(asked).toEqual(["fire", "rain"]);
     // The pointer leaves the field as the other tests expect to find it.
     await page().mouse.move(0, 0);
   });

@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { createFakeClock } from "../../shared/test-support/fake-clock";
 import type { CdpSession } from "./cdp";
 import type { FrameReader } from "./frame-extents";
-import { createWindowGeometry, type WindowGeometryOptions } from "./window-geometry";
+import { createWindowGeometry, STILL_POLL_MS, WINDOW_POLL_MS, type WindowGeometryOptions } from "./window-geometry";
 
 const optionsWith = (given: Pick<WindowGeometryOptions, "headless" | "wanted"> & Partial<WindowGeometryOptions>): WindowGeometryOptions => ({
   windowId: 1,
@@ -273,6 +273,56 @@ describe("a window launched hidden before the window manager manages it", () => 
     await clock.advanceAsync(60_000, settle);
     expect(minimises).toEqual([false]);
     expect(clock.pending).toBe(0);
+    geometry.dispose();
+  });
+});
+
+describe("the watch on a shown window's bounds", () => {
+  test("a window that holds still is read at most twice a second over a long session; a move is seen within the still pace, and a moving window is followed at the full pace", async () => {
+    const clock = createFakeClock();
+    let reads = 0;
+    let current: Record<string, unknown> = { left: 10, top: 20, width: 900, height: 700, windowState: "normal" };
+    const browser = {
+      sessionId: undefined,
+      send: async (method: string, params: { bounds: Record<string, unknown> }) => {
+        if (method === "Browser.getWindowBounds") {
+          reads++;
+          return { bounds: { ...current } };
+        }
+        if (method === "Browser.setWindowBounds") current = { ...current, ...params.bounds };
+        return {};
+      },
+      on: () => () => {},
+    } as unknown as CdpSession;
+    const events: string[] = [];
+    const geometry = createWindowGeometry(
+      browser,
+      optionsWith({ headless: true, wanted: { x: 10, y: 20, width: 900, height: 700 }, timers: clock, emitter: { emit: (e: string) => void events.push(e) } as WindowGeometryOptions["emitter"] }),
+    );
+    const settle = async () => {
+      for (let turn = 0; turn < 20; turn++) await Promise.resolve();
+    };
+    await geometry.show();
+    events.length = 0;
+    const hour = 60 * 60_000;
+    reads = 0;
+    await clock.advanceAsync(hour, settle);
+    expect(reads).toBeLessThanOrEqual(hour / STILL_POLL_MS + 10);
+
+    // Moved by the window manager: seen within the still pace.
+    current = { ...current, left: 40 };
+    await clock.advanceAsync(STILL_POLL_MS, settle);
+    expect(events).toEqual(["move"]);
+    // Dragged on: every read finds it elsewhere, and the reads come at the full pace.
+    reads = 0;
+    for (let step = 1; step <= 20; step++) {
+      current = { ...current, left: 40 + step };
+      await clock.advanceAsync(WINDOW_POLL_MS, settle);
+    }
+    // One read per step, give or take where the first fell.
+    expect(reads).toBeGreaterThanOrEqual(19);
+    await clock.advanceAsync(WINDOW_POLL_MS, settle);
+    expect(geometry.bounds().x).toBe(60);
     geometry.dispose();
   });
 });

@@ -5,8 +5,15 @@ import { fitFrameInto, type FrameReader } from "./frame-extents.js";
 import type { Rectangle } from "./screens.js";
 import { changeEvents, enforceMinimum, type Bounds, type Size, type WindowEmitter, type WindowState } from "./window.js";
 
-/** How often the window's bounds are read: the browser reports no move or resize of its own. */
-const WINDOW_POLL_MS = 50;
+/**
+ * How often the window's bounds are read while they change: the browser reports no move or resize
+ * of its own. A window that holds still is read less and less often, down to `STILL_POLL_MS`: twenty
+ * reads a second over a whole session are twenty round trips to the browser whose answers the
+ * shell's memory has to sweep up, for a window that mostly sits where it is.
+ */
+export const WINDOW_POLL_MS = 50;
+/** The longest wait between two reads of a window that holds still: a move is seen within it. */
+export const STILL_POLL_MS = 500;
 /** How long a state or bounds change may take to show in the window manager's answer. */
 const SETTLE_WAIT_MS = 2_000;
 const SETTLE_POLL_MS = 50;
@@ -95,9 +102,12 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
   // The minimise sent again once the manager has framed the window; a show waits for it.
   let minimisingAgain: Promise<void> | null = null;
 
+  // Reads that found the window changed, so the poll follows a window that moves at its full pace.
+  let changedReads = 0;
   const applyRead = (raw: Protocol.Browser.Bounds) => {
     const next = { state: raw.windowState ?? "normal", bounds: boundsOf(raw) };
     const before = { state, bounds };
+    if (next.state !== state || (next.state !== "minimized" && !sameBounds(next.bounds, bounds))) changedReads++;
     state = next.state;
     // Keep the last known bounds while minimised; the browser reports odd ones then.
     if (next.state !== "minimized") bounds = next.bounds;
@@ -213,11 +223,14 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
     return target;
   };
 
+  let pollMs = WINDOW_POLL_MS;
   const poll = () => {
     pollHandle = timers.setTimeout(async () => {
+      const changedBefore = changedReads;
       await refresh();
+      pollMs = changedReads !== changedBefore ? WINDOW_POLL_MS : Math.min(STILL_POLL_MS, pollMs * 2);
       if (!disposed) poll();
-    }, WINDOW_POLL_MS);
+    }, pollMs);
   };
 
   return {

@@ -400,10 +400,13 @@ export class AudioEngine {
 
   // ---- cards ----------------------------------------------------------------------------------
 
-  /** Starts fetching a file a card is about to play (a press that may pick it); the cancel drops it. */
-  warmMedia(assetId: string): () => void {
+  /**
+   * Starts fetching a file a card is about to play (a press that may pick it); the cancel drops it,
+   * and so does the end of its hold (`holdMs`; null: until the cancel).
+   */
+  warmMedia(assetId: string, holdMs?: number | null): () => void {
     if (this.closed) return () => {};
-    return this.pool.warm(assetId);
+    return this.pool.warm(assetId, holdMs);
   }
 
   createCard(lane: CardLane, options: CardOptions = {}): Card {

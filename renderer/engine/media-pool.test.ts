@@ -293,6 +293,30 @@ describe("warming a voice ahead of its load", () => {
     expect(balanced()).toBe(true);
   });
 
+  test("a warm-up held until its cancel outlasts any hold; warmed again, the same media goes under the newer hold", () => {
+    const { pool, timers, balanced } = setup({ idleTarget: 2 });
+    const cancel = pool.warm("rain", null);
+    timers.advance(WARM_HOLD_MS * 10);
+    expect(pool.stats()).toMatchObject({ live: 1, idle: 0 });
+    // The press's hold over the same sound: no second request, and it ends on its own again.
+    pool.warm("rain");
+    timers.advance(WARM_HOLD_MS - 1);
+    const voice = pool.acquire("rain");
+    expect(el(voice).srcs).toEqual(["http://media.test/rain?r=1"]);
+    voice.release();
+    cancel();
+    pool.warm("wind", null);
+    pool.warm("wind");
+    timers.advance(WARM_HOLD_MS);
+    expect(pool.stats()).toMatchObject({ live: 0, idle: 1 });
+    pool.warm("wind");
+    pool.warm("wind", null);
+    timers.advance(WARM_HOLD_MS * 10);
+    expect(pool.stats()).toMatchObject({ live: 1 });
+    pool.dispose();
+    expect(balanced()).toBe(true);
+  });
+
   test("an acquire without the asset, or after the hand-over, never gets the warmed voice", () => {
     const { pool } = setup();
     pool.warm("rain");

@@ -44,7 +44,7 @@ export class MediaPool {
   private readonly warmHoldMs: number;
   private readonly env: VoiceEnv;
   private readonly createElement: () => HTMLMediaElement;
-  private warmed: { assetId: string; voice: PooledVoice; timer: ReturnType<Timers["setTimeout"]> } | null = null;
+  private warmed: { assetId: string; voice: PooledVoice; timer: ReturnType<Timers["setTimeout"]> | null } | null = null;
 
   constructor(deps: MediaPoolDeps, options: MediaPoolOptions = {}) {
     const idleTarget = options.idleTarget ?? IDLE_POOL;
@@ -72,7 +72,7 @@ export class MediaPool {
   acquire(assetId?: string): PooledVoice {
     const warmed = this.warmed;
     if (warmed && assetId !== undefined && warmed.assetId === assetId) {
-      this.env.timers.clearTimeout(warmed.timer);
+      if (warmed.timer !== null) this.env.timers.clearTimeout(warmed.timer);
       this.warmed = null;
       return warmed.voice;
     }
@@ -84,16 +84,23 @@ export class MediaPool {
   /**
    * Starts fetching an asset on a voice of its own ahead of the load that will ask for it (a press
    * that may become a pick), so the media's first bytes need not wait for that load. The voice stays
-   * silent and disconnected; unclaimed within `WARM_HOLD_MS`, or when another asset is warmed or the
-   * returned cancel is called, it goes back to the pool unheard.
+   * silent and disconnected; unclaimed within `holdMs` (`WARM_HOLD_MS`; null holds it until the
+   * cancel), or when another asset is warmed or the returned cancel is called, it goes back to the
+   * pool unheard.
    */
-  warm(assetId: string): () => void {
-    if (this.warmed?.assetId === assetId) return this.cancelWarm(this.warmed);
+  warm(assetId: string, holdMs: number | null = this.warmHoldMs): () => void {
+    const held = this.warmed;
+    if (held?.assetId === assetId) {
+      // The same asset again: its media stays on the way, under the newer hold.
+      if (held.timer !== null) this.env.timers.clearTimeout(held.timer);
+      held.timer = this.holdTimer(holdMs);
+      return this.cancelWarm(held);
+    }
     this.dropWarm();
     const voice = this.take();
     this.live.add(voice);
     voice.preload(assetId);
-    const warmed = { assetId, voice, timer: this.env.timers.setTimeout(() => this.dropWarm(), this.warmHoldMs) };
+    const warmed = { assetId, voice, timer: this.holdTimer(holdMs) };
     this.warmed = warmed;
     return this.cancelWarm(warmed);
   }
@@ -122,7 +129,7 @@ export class MediaPool {
 
   /** Disposes every voice the pool made, live, reserved and idle; their owners must be done with them. */
   dispose(): void {
-    if (this.warmed) this.env.timers.clearTimeout(this.warmed.timer);
+    if (this.warmed?.timer) this.env.timers.clearTimeout(this.warmed.timer);
     this.warmed = null;
     for (const voice of [...this.live, ...this.reserved]) voice.reset();
     for (const voice of [...this.live, ...this.reserved, ...this.idle.splice(0)]) this.disposeVoice(voice);
@@ -141,6 +148,10 @@ export class MediaPool {
     };
   }
 
+  private holdTimer(holdMs: number | null): ReturnType<Timers["setTimeout"]> | null {
+    return holdMs === null ? null : this.env.timers.setTimeout(() => this.dropWarm(), holdMs);
+  }
+
   private cancelWarm(warmed: NonNullable<MediaPool["warmed"]>): () => void {
     return () => {
       if (this.warmed === warmed) this.dropWarm();
@@ -151,7 +162,7 @@ export class MediaPool {
     const warmed = this.warmed;
     if (!warmed) return;
     this.warmed = null;
-    this.env.timers.clearTimeout(warmed.timer);
+    if (warmed.timer !== null) this.env.timers.clearTimeout(warmed.timer);
     this.release(warmed.voice);
   }
 

@@ -35,8 +35,8 @@ export interface ExecutorEngine {
   resumeAll(fadeSec: number, curve: CurveName): Promise<unknown>;
   stopAll(): void;
   setAcoustics(id: AcousticsId, at?: number): void;
-  /** Starts fetching a file ahead of the card that will play it; the cancel drops it unheard. */
-  warmMedia?(assetId: string): () => void;
+  /** Starts fetching a file ahead of the card that will play it; the cancel, or its hold's end (null: none), drops it unheard. */
+  warmMedia?(assetId: string, holdMs?: number | null): () => void;
 }
 
 export interface ExecutorDeps {

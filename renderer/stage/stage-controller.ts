@@ -54,9 +54,10 @@ export interface StageController {
   placementsFor(assetIds: readonly string[], target: StageTarget): Placement[];
   /**
    * A press that may become a `place` of this file on the target: when the place would start a
-   * new card, its media starts on the way now. Changes nothing on the stage; the cancel drops it.
+   * new card, its media starts on the way now. Changes nothing on the stage; the cancel drops it,
+   * and so does the end of its hold (`holdMs`, the engine's own when absent; null: until the cancel).
    */
-  warm(assetId: string, target: StageTarget): () => void;
+  warm(assetId: string, target: StageTarget, holdMs?: number | null): () => void;
   addMenuEntries(assetId: string): AddMenuEntry[];
   keepPlayingFor(slot: number): KeepPlayingOffer | null;
   onCommitted(fn: (event: StageCommitted) => void): () => void;
@@ -149,12 +150,12 @@ export function createStageController(deps: StageControllerDeps): StageControlle
     dispatch,
     placementFor: (assetId, target) => placementFor(store.getState(), context(), assetId, target),
     placementsFor: (assetIds, target) => placementsFor(store.getState(), context(), assetIds, target),
-    warm(assetId, target) {
+    warm(assetId, target, holdMs) {
       if (disposed || !deps.engine.warmMedia || isPlaylistRef(assetId)) return () => {};
       const placement = placementFor(store.getState(), context(), assetId, target);
       // A sound brought back keeps the voice it is fading on; only a new card loads anew.
       if (!placement.ok || placement.action === "bringBack" || placement.ghostKey !== null) return () => {};
-      return deps.engine.warmMedia(assetId);
+      return deps.engine.warmMedia(assetId, holdMs);
     },
     addMenuEntries: (assetId) => addMenuEntries(store.getState(), context(), assetId),
     keepPlayingFor: (slot) => keepPlayingFor(store.getState(), context(), slot),

@@ -17,6 +17,7 @@ import { guardSec } from "../../../renderer/engine/audio-time";
 import type { EngineContext } from "../../../renderer/engine/engine-types";
 import { playbackStats } from "../../../renderer/stage/stutter-check";
 import { browserTimers } from "../../../renderer/engine/timers";
+import type { Timers } from "../../../shared/timers";
 import { domLayoutPlatform } from "../../../renderer/frame/dom-layout-platform";
 import { FrameProvider, type FrameDeps } from "../../../renderer/frame/frame-deps";
 import { Shell } from "../../../renderer/frame/shell";
@@ -130,6 +131,8 @@ export interface PickTimes {
   steps: Partial<Record<PickStep, number>>;
   /** The start of the new card's level fade, at the output. */
   fadeAtMs: number | null;
+  /** The press (pointer down) that ended in the click, from the click: 0 or less. */
+  pressMs: number;
   outputLatencyMs: number;
   baseLatencyMs: number;
   /** No fade starts sooner than this after the moment it is written. */
@@ -150,13 +153,11 @@ interface PageState {
 }
 
 let state: PageState | null = null;
-const loopMs: number[] = [];
-const frameMs: number[] = [];
 const registered: Record<string, number> = {};
 let quiet: (() => void) | null = null;
 let heard: ((mark: number, frame: number) => void) | null = null;
 let lastClickMs = Number.NaN;
-let stopWatching: (() => void) | null = null;
+let lastPressMs = Number.NaN;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -167,44 +168,49 @@ function current(): PageState {
   return state;
 }
 
-/** The frame loop's own main-thread time, per frame it draws. */
-const timedFrames: FrameScheduler = {
-  ...browserFrames,
-  request: (callback) =>
-    browserFrames.request((t) => {
-      const began = performance.now();
-      callback(t);
-      loopMs.push(performance.now() - began);
-    }),
+/** One frame the loop ran: what drove it, its own main-thread time and the whole span it took. */
+export interface LoopFrame {
+  /** "display": an animation frame of the browser's; "timer": a frame the loop ran from its timer. */
+  by: "display" | "timer";
+  loopMs: number;
+  /**
+   * From the frame's start to a message posted at its end, which runs once the task and any
+   * rendering it joined are done: an animation frame's start is its time stamp, shared by every
+   * callback of the browser's frame; a timer frame starts when its task does.
+   */
+  wholeMs: number;
+}
+
+const loopFrames: LoopFrame[] = [];
+let watchingFrames = false;
+const frameEnds = new MessageChannel();
+const endingFrames: { by: LoopFrame["by"]; start: number; loopMs: number }[] = [];
+frameEnds.port1.onmessage = () => {
+  const frame = endingFrames.shift();
+  if (frame) loopFrames.push({ by: frame.by, loopMs: frame.loopMs, wholeMs: performance.now() - frame.start });
 };
 
-/**
- * Each animation frame's main-thread span: from the frame's start (its time stamp, shared by every
- * callback of the frame) to a message posted from it, which runs once the frame's style, layout
- * and paint are done.
- */
-function watchFrames(): () => void {
-  const channel = new MessageChannel();
-  const starts: number[] = [];
-  let handle = 0;
-  let stopped = false;
-  channel.port1.onmessage = () => {
-    const start = starts.shift();
-    if (start !== undefined) frameMs.push(performance.now() - start);
-  };
-  const tick = (t: number) => {
-    if (stopped) return;
-    starts.push(t);
-    channel.port2.postMessage(null);
-    handle = requestAnimationFrame(tick);
-  };
-  handle = requestAnimationFrame(tick);
-  return () => {
-    stopped = true;
-    cancelAnimationFrame(handle);
-    channel.port1.close();
-  };
+function timedFrame(by: LoopFrame["by"], start: number, run: () => void): void {
+  const began = performance.now();
+  run();
+  if (!watchingFrames) return;
+  endingFrames.push({ by, start: by === "timer" ? began : start, loopMs: performance.now() - began });
+  frameEnds.port2.postMessage(null);
 }
+
+/**
+ * The loop's two ways into a frame, each timed: the browser's animation frames, and the timer that
+ * runs its steady and idle frames (the one thing the loop sets timers for). However a stage drives
+ * its frames, each one the loop runs is measured.
+ */
+const timedFrames: FrameScheduler = {
+  ...browserFrames,
+  request: (callback) => browserFrames.request((t) => timedFrame("display", t, () => callback(t))),
+};
+const timedTimers: Timers = {
+  ...browserTimers,
+  setTimeout: (callback, ms) => browserTimers.setTimeout(() => timedFrame("timer", 0, callback), ms),
+};
 
 /** Counts what the stage view registers with the loop, so the bench can say what it drew. */
 function counted(loop: FrameLoop): FrameLoop {
@@ -295,7 +301,7 @@ const api = {
       limiterActive: () => engine.limiterActive(),
       visibility: () => () => {},
       frames: timedFrames,
-      timers: browserTimers,
+      timers: timedTimers,
       painter: createCanvasPainter(),
     });
     const rt: StageViewRuntime = {
@@ -316,6 +322,7 @@ const api = {
     state = { engine, rig, loop, tap };
     const freed = new MessageChannel();
     freed.port1.onmessage = () => picks.note("mainFree", true);
+    document.addEventListener("pointerdown", (event) => (lastPressMs = event.timeStamp), true);
     document.addEventListener(
       "click",
       (event) => {
@@ -389,13 +396,13 @@ const api = {
   registered(): Record<string, number> {
     return { ...registered };
   },
+  /** From now on every frame the loop runs is measured. */
   watchFrames(): void {
-    stopWatching?.();
-    stopWatching = watchFrames();
+    watchingFrames = true;
   },
-  /** The frames measured since the last call: the loop's own time and each frame's whole span. */
-  takeFrames(): { loopMs: number[]; frameMs: number[] } {
-    return { loopMs: loopMs.splice(0), frameMs: frameMs.splice(0) };
+  /** The loop's frames measured since the last call. */
+  takeFrames(): LoopFrame[] {
+    return loopFrames.splice(0);
   },
   clear(slot: number): void {
     current().rig.stage.dispatch({ type: "clear", slot });
@@ -443,10 +450,15 @@ const api = {
       heard: frames.map((frame) => (frame === null ? null : atOutputMs(frame / ctx.sampleRate) - lastClickMs)),
       steps,
       fadeAtMs: marks.fadeAtSec === null ? null : atOutputMs(marks.fadeAtSec) - lastClickMs,
+      pressMs: lastPressMs - lastClickMs,
       outputLatencyMs: (ctx.outputLatency ?? 0) * 1000,
       baseLatencyMs: ctx.baseLatency * 1000,
       guardMs: guardSec(ctx) * 1000,
     };
+  },
+  /** The engine's media voices, for a bench's report of what still sounds. */
+  voices(): ReturnType<AudioEngine["pool"]["stats"]> {
+    return current().engine.pool.stats();
   },
   /** The platform's count of output underruns so far, or null where it keeps none. */
   underruns(): { events: number; sec: number } | null {
@@ -454,7 +466,7 @@ const api = {
     return stats ? { events: stats.underrunEvents, sec: stats.underrunDuration } : null;
   },
   async close(): Promise<void> {
-    stopWatching?.();
+    watchingFrames = false;
     const { rig, loop, engine } = current();
     loop.dispose();
     rig.dispose();

@@ -10,6 +10,7 @@ import { useRefreshWhileOpen } from "../menus/use-refresh-while-open";
 import type { NameMark, StageMenusRuntime } from "../stage-menus-runtime";
 import { firstEnabled, itemsFor, lastEnabled, nextEnabled, OTHER_LABEL, ROLE_LABEL, sizeOf, type PickerGroup, type PickerItem } from "./picker-items";
 import type { PickerEntry, PickerSource } from "./picker-source";
+import { useReadyPick } from "./use-ready-pick";
 
 const OVERSCAN = 8;
 
@@ -68,9 +69,14 @@ export function PickerBody({ rt, source }: { rt: StageMenusRuntime; source: Pick
   const scrollTo = useCallback((index: number) => virtual.scrollToIndex(index, { align: "auto" }), [virtual]);
   useFocusActiveRow(active, items.length, list, scrollTo);
 
+  const entryAt = (i: number) => {
+    const item = items[i];
+    return item?.kind === "option" ? item.entry : undefined;
+  };
+  const ready = useReadyPick(source, entryAt(firstEnabled(items)));
   const pressed = useRef<(() => void) | null>(null);
   const press = (entry: PickerEntry, button: number) => {
-    if (button !== 0 || !entry.enabled || !source.press) return;
+    if (button !== 0 || !entry.enabled || !source.press || ready.isReady(entry)) return;
     pressed.current = source.press(entry);
   };
   const unpress = () => {
@@ -80,11 +86,8 @@ export function PickerBody({ rt, source }: { rt: StageMenusRuntime; source: Pick
 
   const pick = (entry: PickerEntry | undefined) => {
     if (entry === undefined || !entry.enabled) return;
+    ready.settle(entry);
     source.pick(entry);
-  };
-  const entryAt = (i: number) => {
-    const item = items[i];
-    return item?.kind === "option" ? item.entry : undefined;
   };
 
   const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -157,7 +160,7 @@ export function PickerBody({ rt, source }: { rt: StageMenusRuntime; source: Pick
       {!hasOptions ? (
         <p className="hh-picker-empty">{entries.length === 0 ? source.empty : PICKER_TEXT.noMatch(query.trim())}</p>
       ) : (
-        <div ref={list} className="hh-picker-list scroll-list" role="listbox" aria-label={source.listLabel} onKeyDown={onListKey}>
+        <div ref={list} className="hh-picker-list scroll-list" role="listbox" aria-label={source.listLabel} onKeyDown={onListKey} onPointerLeave={ready.leave}>
           <div className="hh-picker-sizer" style={{ height: virtual.getTotalSize() }}>
             {groups.map((spec) => (
               <div key={spec.group ?? "hits"} role="group" aria-label={spec.label} className="hh-picker-group">
@@ -190,6 +193,7 @@ export function PickerBody({ rt, source }: { rt: StageMenusRuntime; source: Pick
                         data-enabled={entry.enabled ? "1" : "0"}
                         style={top}
                         onFocus={() => row.index !== active && setActive(row.index)}
+                        onPointerMove={() => ready.hover(entry)}
                         onPointerDown={(event) => press(entry, event.button)}
                         onPointerCancel={unpress}
                         onPointerLeave={(event) => (event.buttons & 1) !== 0 && unpress()}

@@ -31,6 +31,8 @@ export interface PickerSource {
   pick(entry: PickerEntry): void;
   /** A press on a row that may end in its pick: work the pick will need starts now; the cancel drops it. */
   press?(entry: PickerEntry): () => void;
+  /** The row likeliest to be picked next: what its pick will need is made ready and kept so until the cancel. */
+  ready?(entry: PickerEntry): () => void;
   readonly searchLabel: string;
   readonly listLabel: string;
   readonly empty: string;
@@ -82,8 +84,10 @@ export function stageSource(rt: Pick<StageMenusRuntime, "stage" | "ui">, slot: n
       rt.stage.dispatch({ type: "place", assetId: entry.id, target: { kind: "slot", slot } });
       rt.ui.closePicker();
     },
-    // The sound's media starts on its way at the press, so the pick's load need not wait for it.
+    // The sound's media starts on its way at the press, so the pick's load need not wait for it; the
+    // row under the pointer, or else the one Enter picks, has it on its way before any press.
     press: (entry) => rt.stage.warm(entry.id, { kind: "slot", slot }),
+    ready: (entry) => rt.stage.warm(entry.id, { kind: "slot", slot }, null),
     searchLabel: PICKER_TEXT.stageSearch,
     listLabel: PICKER_TEXT.stageList,
     empty: PICKER_TEXT.stageEmpty,

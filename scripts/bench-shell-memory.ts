@@ -1,0 +1,157 @@
+// The shell over a long session: the real program in a real window with six loops playing for
+// HOLLOWHORN_BENCH_SHELL_MIN minutes (20), the shell process's anonymous memory each minute, its
+// rise from the first minute to the last beside the budget, and the same per hour. With
+// HOLLOWHORN_BENCH_SHELL_SNAPSHOTS=1 the shell writes a heap snapshot after the first minute and at
+// the end, and the kinds of objects that grew between them are printed; with
+// HOLLOWHORN_BENCH_SHELL_INSPECT=1 it runs under the inspector and each minute also says where its
+// memory lies by Node's own account (script heap, outside buffers, the rest of its resident set).
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { loadavg } from "node:os";
+import { join } from "node:path";
+import { build } from "./build.mjs";
+import { removeFixtures } from "../e2e/support/media-fixtures.js";
+import { startDesktop } from "../e2e/shell/desktop-fixture.js";
+import { playSixLoops, startProgram, type StartedProgram } from "./bench-program.js";
+import { grownKinds } from "./heap-snapshot-kinds.js";
+import WebSocket from "ws";
+
+const MINUTES = Number(process.env.HOLLOWHORN_BENCH_SHELL_MIN ?? 20);
+const SNAPSHOTS = process.env.HOLLOWHORN_BENCH_SHELL_SNAPSHOTS === "1";
+const INSPECT = process.env.HOLLOWHORN_BENCH_SHELL_INSPECT === "1";
+/** What the shell's anonymous memory may rise over the run, after its first minute. */
+const RISE_BUDGET_MB = 1;
+const MINUTE_MS = 60_000;
+const SNAPSHOT_WAIT_MS = 120_000;
+
+const load = () => loadavg()[0]!.toFixed(2);
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The process's anonymous resident memory (its heaps, not its mapped files), in MB. */
+function anonMb(pid: number): number {
+  const kb = /RssAnon:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
+  return kb ? Number(kb[1]) / 1024 : Number.NaN;
+}
+
+/** Asks the shell for a heap snapshot and waits until its file is written whole. */
+async function snapshot(dir: string, pid: number): Promise<string> {
+  const before = new Set(readdirSync(dir).filter((name) => name.endsWith(".heapsnapshot")));
+  process.kill(pid, "SIGUSR2");
+  const by = Date.now() + SNAPSHOT_WAIT_MS;
+  for (;;) {
+    if (Date.now() > by) throw new Error(`[bench:shell-memory] no heap snapshot within ${SNAPSHOT_WAIT_MS / 1000} s`);
+    await pause(500);
+    const made = readdirSync(dir).find((name) => name.endsWith(".heapsnapshot") && !before.has(name));
+    if (!made) continue;
+    const file = join(dir, made);
+    const size = statSync(file).size;
+    await pause(1000);
+    // Written whole once it ends as the format ends and stopped growing.
+    if (statSync(file).size === size && readFileSync(file, "utf8").trimEnd().endsWith("}")) return file;
+  }
+}
+
+interface SamplingNode {
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  selfSize: number;
+  children: SamplingNode[];
+}
+
+/** The places that allocated most over a sampled stretch, garbage included, one line each. */
+function allocationLines(head: SamplingNode, minutes: number, top = 15): string[] {
+  const bySite = new Map<string, number>();
+  const walk = (node: SamplingNode, path: string[]) => {
+    const { functionName, url, lineNumber } = node.callFrame;
+    const here = `${functionName || "(anonymous)"} ${url.split("/").slice(-2).join("/")}:${lineNumber + 1}`;
+    const trail = [...path, here].slice(-3);
+    if (node.selfSize > 0) bySite.set(trail.join(" < "), (bySite.get(trail.join(" < ")) ?? 0) + node.selfSize);
+    for (const child of node.children) walk(child, trail);
+  };
+  walk(head, []);
+  return [...bySite]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([site, bytes]) => `${(bytes / 1024 / minutes).toFixed(0).padStart(7)} kB/min  ${site.split(" < ").reverse().join(" < ")}`);
+}
+
+/** Node's own account of the shell's memory, through its inspector, as a line of MB figures. */
+async function inspectorReader(address: string): Promise<{ read(): Promise<string>; send(method: string, params?: object): Promise<any>; close(): void }> {
+  const socket = new WebSocket(address);
+  await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
+  let id = 0;
+  const answers = new Map<number, (value: string) => void>();
+  const results = new Map<number, (value: any) => void>();
+  socket.on("message", (data) => {
+    const message = JSON.parse(String(data)) as { id?: number; result?: { result?: { value?: string } } };
+    if (message.id === undefined) return;
+    answers.get(message.id)?.(message.result?.result?.value ?? "");
+    results.get(message.id)?.(message.result);
+  });
+  const EXPRESSION = `(() => { const m = process.memoryUsage(); const mb = (b) => (b / 1048576).toFixed(1); return "rss " + mb(m.rss) + ", script heap " + mb(m.heapUsed) + " of " + mb(m.heapTotal) + ", outside buffers " + mb(m.external) + " (array buffers " + mb(m.arrayBuffers) + ")"; })()`;
+  return {
+    read: () =>
+      new Promise<string>((resolve) => {
+        answers.set(++id, resolve);
+        socket.send(JSON.stringify({ id, method: "Runtime.evaluate", params: { expression: EXPRESSION, returnByValue: true } }));
+      }),
+    send: (method, params = {}) =>
+      new Promise((resolve) => {
+        results.set(++id, resolve);
+        socket.send(JSON.stringify({ id, method, params }));
+      }),
+    close: () => socket.close(),
+  };
+}
+
+export async function main(): Promise<void> {
+  await build({ quiet: true });
+  const desktop = await startDesktop({ width: 1920, height: 1080, topPanel: 0 });
+  let program: StartedProgram | null = null;
+  try {
+    const nodeArgs = [...(SNAPSHOTS ? ["--heapsnapshot-signal=SIGUSR2"] : []), ...(INSPECT ? ["--inspect=127.0.0.1:0"] : [])];
+    program = await startProgram("bench-shell-memory", desktop.env.DISPLAY!, [], nodeArgs);
+    const { rig, shell, page } = program;
+    const pid = shell.child.pid!;
+    const inspector = INSPECT ? await inspectorReader(/ws:\/\/\S+/.exec(await shell.waitFor(/Debugger listening on ws:/))![0]) : null;
+    await playSixLoops(page);
+    console.log(`[bench:shell-memory] six loops playing for ${MINUTES} minutes; the shell's anonymous memory each minute (one-minute load beside):`);
+    const figures: number[] = [];
+    let first: string | null = null;
+    for (let minute = 1; minute <= MINUTES; minute++) {
+      await pause(MINUTE_MS);
+      if (SNAPSHOTS && minute === 1) first = await snapshot(rig.dir, pid);
+      // What the shell allocates, garbage included, over the minutes after the first.
+      if (inspector && minute === 1) {
+        await inspector.send("HeapProfiler.enable");
+        await inspector.send("HeapProfiler.startSampling", { samplingInterval: 16_384, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
+      }
+      if (inspector && minute === Math.min(MINUTES, 4)) {
+        const { profile } = (await inspector.send("HeapProfiler.stopSampling")) as { profile: { head: SamplingNode } };
+        console.log(`[bench:shell-memory]   what the shell allocated from minute 1 to ${minute}, garbage included, by place:`);
+        for (const line of allocationLines(profile.head, minute - 1)) console.log(`[bench:shell-memory]     ${line}`);
+      }
+      figures.push(anonMb(pid));
+      const account = inspector ? `; ${await inspector.read()}` : "";
+      console.log(`[bench:shell-memory]   minute ${String(minute).padStart(2)}: ${figures.at(-1)!.toFixed(1)} MB (load ${load()})${account}`);
+    }
+    const rise = figures.at(-1)! - figures[0]!;
+    const perHour = (rise / Math.max(1, MINUTES - 1)) * 60;
+    const steps = figures.slice(1).filter((mb, i) => mb > figures[i]! + 0.05).length;
+    console.log(
+      `[bench:shell-memory] the shell's anonymous memory ${figures[0]!.toFixed(1)} → ${figures.at(-1)!.toFixed(1)} MB from minute 1 to ${MINUTES}: ` +
+        `${rise >= 0 ? "+" : ""}${rise.toFixed(1)} MB (${perHour.toFixed(1)} MB/h; up in ${steps} of ${MINUTES - 1} minutes), budget +${RISE_BUDGET_MB} MB${rise > RISE_BUDGET_MB ? ", OVER BUDGET" : ""}`,
+    );
+    if (first) {
+      const last = await snapshot(rig.dir, pid);
+      console.log(`[bench:shell-memory] what grew in the shell's heap from minute 1 to the end (${first}, ${last}):`);
+      for (const line of grownKinds(first, last)) console.log(`[bench:shell-memory]   ${line}`);
+    }
+    inspector?.close();
+    const lines = shell.lines.length;
+    console.log(`[bench:shell-memory] the shell wrote ${lines} lines meanwhile`);
+  } finally {
+    program?.page.close();
+    await program?.rig.dispose();
+    desktop.dispose();
+    removeFixtures();
+  }
+}
