@@ -86,7 +86,9 @@ export const layoutFaults = (within: string) => `(() => {
     }
     const hit = document.elementFromPoint((x0 + x1) / 2, (y0 + y1) / 2);
     const own = hit && (el.contains(hit) || (hit instanceof HTMLLabelElement && hit.control === el));
-    if (!own && !inLayer(hit, el)) faults.push(name(el) + " is covered at its centre by " + (hit ? name(hit) : "nothing"));
+    // A circle's level knob rides over its own disc by design, at whatever height the level puts it.
+    const ownKnob = hit?.closest("[data-part=knob]") && hit.closest("[data-slot]")?.contains(el);
+    if (!own && !ownKnob && !inLayer(hit, el)) faults.push(name(el) + " is covered at its centre by " + (hit ? name(hit) : "nothing"));
   }
 
   // Texts: each element's own lines, against every other's.
@@ -117,6 +119,8 @@ export const layoutFaults = (within: string) => `(() => {
     for (let j = i + 1; j < texts.length; j++) {
       const a = texts[i], b = texts[j];
       if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+      // A text of an open layer lies over the page by design; one peeking out beside it is not under it.
+      if ((a.el.closest(LAYERS) === null) !== (b.el.closest(LAYERS) === null)) continue;
       // Line boxes reach a little beyond their glyphs: an overlap of 2 px is two lines touching.
       const w = Math.min(a.box.x1, b.box.x1) - Math.max(a.box.x0, b.box.x0);
       const h = Math.min(a.box.y1, b.box.y1) - Math.max(a.box.y0, b.box.y0);
