@@ -8,7 +8,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { layoutFaults } from "./support/layout-checks";
+import { layoutFaults, SCROLLED_CLIPS } from "./support/layout-checks";
 import { hasDisplay, until } from "./support/real-shell";
 import { openStarterShell, type StarterShell } from "./support/starter-shell";
 import { waitLimit } from "./support/wait-limits";
@@ -27,19 +27,6 @@ const still = () => run(SETTLED_SCRIPT);
 const exists = (selector: string) => run<boolean>(`document.querySelector(${JSON.stringify(selector)}) !== null`);
 const there = (selector: string, what: string) => until(() => exists(selector), what);
 const gone = (selector: string, what: string) => until(async () => !(await exists(selector)), what);
-
-/** Every box whose overflow is clipped yet has a scroll offset, with the offset. */
-const SCROLLED_CLIPS = `(() => {
-  const name = (e) => e.tagName.toLowerCase() + (e.id ? "#" + e.id : "") + (typeof e.className === "string" && e.className.trim() ? "." + e.className.trim().split(/\\s+/).join(".") : "");
-  const clipped = (v) => v === "hidden" || v === "clip";
-  const found = [];
-  for (const e of [document.documentElement, ...document.querySelectorAll("body *")]) {
-    if (e.scrollLeft === 0 && e.scrollTop === 0) continue;
-    const s = getComputedStyle(e);
-    if ((clipped(s.overflowX) && e.scrollLeft !== 0) || (clipped(s.overflowY) && e.scrollTop !== 0)) found.push(name(e) + " scrolled to " + Math.round(e.scrollLeft) + ", " + Math.round(e.scrollTop));
-  }
-  return found;
-})()`;
 
 async function check(shot: string): Promise<void> {
   await app.page.send("Input.dispatchMouseEvent", { type: "mouseMoved", x: 1, y: 1, button: "none", buttons: 0 });

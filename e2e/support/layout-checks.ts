@@ -160,3 +160,19 @@ export const underLayerEdge = (boxes: readonly { x: number; y: number; w: number
     return corners.some(([x, y]) => { const layer = layerAt(x, y); return layer !== null && layer !== middle; });
   });
 })()`;
+
+/**
+ * Every box whose overflow is clipped yet has a scroll offset, with the offset: such a box is never
+ * scrolled by the user, so an offset is a focus or a scroll into it that slid what it shows away.
+ */
+export const SCROLLED_CLIPS = `(() => {
+  const name = (e) => e.tagName.toLowerCase() + (e.id ? "#" + e.id : "") + (typeof e.className === "string" && e.className.trim() ? "." + e.className.trim().split(/\\s+/).join(".") : "");
+  const clipped = (v) => v === "hidden" || v === "clip";
+  const found = [];
+  for (const e of [document.documentElement, ...document.querySelectorAll("body *")]) {
+    if (e.scrollLeft === 0 && e.scrollTop === 0) continue;
+    const s = getComputedStyle(e);
+    if ((clipped(s.overflowX) && e.scrollLeft !== 0) || (clipped(s.overflowY) && e.scrollTop !== 0)) found.push(name(e) + " scrolled to " + Math.round(e.scrollLeft) + ", " + Math.round(e.scrollTop));
+  }
+  return found;
+})()`;
