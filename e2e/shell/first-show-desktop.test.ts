@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { themeBackground, themeById } from "../../shared/themes";
 import { parseColour } from "../../main/platform/window";
-import { createShellRig, until as untilShell, type ShellPage } from "../support/real-shell";
+import { createShellRig, until as untilShell, type Shell, type ShellPage } from "../support/real-shell";
 import { waitLimit } from "../support/wait-limits";
 import { startXvfb } from "./desktop-fixture";
 import { hasCommand, hasDisplay, startWindowManager } from "./window-harness";
@@ -107,7 +107,7 @@ describe.skipIf(!usable)("the first second of a start on a desktop with animatio
   let stopManager = () => {};
   let rig: Awaited<ReturnType<typeof createShellRig>> | null = null;
   let page: ShellPage | null = null;
-  let shell: ReturnType<NonNullable<typeof rig>["startShell"]> | null = null;
+  let shell: Shell | null = null;
   let recording: ReturnType<typeof record> | null = null;
   let watch: ReturnType<typeof watchStates> | null = null;
   const sharedDisplay = process.env.DISPLAY;
