@@ -156,6 +156,10 @@ async function walk(tag: string): Promise<void> {
     await until(() => run(`document.querySelector(".sb-chip[aria-selected=true]")?.textContent === ${JSON.stringify(tab)}`), `the ${tab} tab`);
     if (tab !== "Combat") await check(`${tag}-board-${tab.split(" ")[0].toLowerCase()}`);
   }
+  await app.input.click(".sb-cell.sb-add");
+  await there(MODAL, "the Add sounds window");
+  await check(`${tag}-add-sounds`);
+  await closeModal("the Add sounds window");
 
   await app.probe("openSettings({})");
   await there("[data-settings-window]", "the Settings window");

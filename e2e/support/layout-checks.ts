@@ -137,6 +137,21 @@ export const layoutFaults = (within: string) => `(() => {
     if (shown(title) && title.scrollWidth > title.clientWidth + 1) faults.push("the title " + name(title) + " is cut short");
   }
 
+  // A window scrolls in one place: a list that scrolls inside a body that scrolls the same way shows two bars.
+  const scrollsY = (e) => /auto|scroll/.test(getComputedStyle(e).overflowY) && e.scrollHeight > e.clientHeight + 1;
+  for (const dialog of document.querySelectorAll("[data-modal-frame]")) {
+    if (!shown(dialog)) continue;
+    for (const inner of dialog.querySelectorAll("*")) {
+      if (!scrollsY(inner) || !shown(inner)) continue;
+      for (let p = inner.parentElement; p && p !== dialog.parentElement; p = p.parentElement) {
+        if (scrollsY(p)) {
+          faults.push(name(inner) + " scrolls inside " + name(p) + ", which scrolls too");
+          break;
+        }
+      }
+    }
+  }
+
   // Dialogs fit the window; what they cannot show scrolls (the controls above are cut by no box that does not scroll).
   for (const dialog of document.querySelectorAll("[role=dialog], [data-modal-frame]")) {
     if (!shown(dialog)) continue;
