@@ -8,7 +8,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { layoutFaults, underLayerEdge } from "./support/layout-checks";
+import { layoutFaults, SCROLLED_CLIPS, underLayerEdge } from "./support/layout-checks";
 import { hasDisplay, until } from "./support/real-shell";
 import { openStarterShell, type StarterShell } from "./support/starter-shell";
 import { collectLines, measureTexts, type TextBox } from "./support/text-contrast";
@@ -70,6 +70,7 @@ async function check(shot: string, front?: string): Promise<void> {
     return frames.length > 0;
   })()`);
   const within = modal ? "[data-proof-front]" : "body";
+  for (const fault of await run<string[]>(SCROLLED_CLIPS)) faults.push(`${shot}: ${fault}`);
   for (const fault of await run<string[]>(layoutFaults(within))) faults.push(`${shot}: ${fault}`);
   const found = await run<TextBox[]>(collectLines(front ?? within));
   const edged = await run<boolean[]>(underLayerEdge(found));
@@ -155,6 +156,10 @@ async function walk(tag: string): Promise<void> {
     await until(() => run(`document.querySelector(".sb-chip[aria-selected=true]")?.textContent === ${JSON.stringify(tab)}`), `the ${tab} tab`);
     if (tab !== "Combat") await check(`${tag}-board-${tab.split(" ")[0].toLowerCase()}`);
   }
+  await app.input.click(".sb-cell.sb-add");
+  await there(MODAL, "the Add sounds window");
+  await check(`${tag}-add-sounds`);
+  await closeModal("the Add sounds window");
 
   await app.probe("openSettings({})");
   await there("[data-settings-window]", "the Settings window");

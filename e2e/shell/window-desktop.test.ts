@@ -43,12 +43,12 @@ describe.skipIf(!usable)("the window on a desktop", () => {
     process.env.DISPLAY = sharedDisplay;
   });
 
-  test("waits minimised until the first show, then opens where asked", async () => {
+  test("waits where it opened, in its colour, until the first show, then opens where asked", async () => {
     expect(o.win.isVisible()).toBe(false);
     // The window manager learns the page's title a little after the load.
     await until(() => xState(TITLE), (s) => s !== "no window", "the titled window");
-    // The manager may learn the title before it has applied the minimise asked for at launch.
-    expect(await until(() => xState(TITLE), (s) => /_NET_WM_STATE_HIDDEN/.test(s), "the minimised window")).toMatch(/_NET_WM_STATE_HIDDEN/);
+    // Painted from its first frame, it is never minimised: a manager that animates would show it leave and come back.
+    expect(xState(TITLE)).not.toMatch(/_NET_WM_STATE_HIDDEN/);
     const shown = next(o.win, "show");
     await o.win.show();
     await shown;

@@ -86,7 +86,9 @@ export const layoutFaults = (within: string) => `(() => {
     }
     const hit = document.elementFromPoint((x0 + x1) / 2, (y0 + y1) / 2);
     const own = hit && (el.contains(hit) || (hit instanceof HTMLLabelElement && hit.control === el));
-    if (!own && !inLayer(hit, el)) faults.push(name(el) + " is covered at its centre by " + (hit ? name(hit) : "nothing"));
+    // A circle's level knob rides over its own disc by design, at whatever height the level puts it.
+    const ownKnob = hit?.closest("[data-part=knob]") && hit.closest("[data-slot]")?.contains(el);
+    if (!own && !ownKnob && !inLayer(hit, el)) faults.push(name(el) + " is covered at its centre by " + (hit ? name(hit) : "nothing"));
   }
 
   // Texts: each element's own lines, against every other's.
@@ -117,6 +119,8 @@ export const layoutFaults = (within: string) => `(() => {
     for (let j = i + 1; j < texts.length; j++) {
       const a = texts[i], b = texts[j];
       if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+      // A text of an open layer lies over the page by design; one peeking out beside it is not under it.
+      if ((a.el.closest(LAYERS) === null) !== (b.el.closest(LAYERS) === null)) continue;
       // Line boxes reach a little beyond their glyphs: an overlap of 2 px is two lines touching.
       const w = Math.min(a.box.x1, b.box.x1) - Math.max(a.box.x0, b.box.x0);
       const h = Math.min(a.box.y1, b.box.y1) - Math.max(a.box.y0, b.box.y0);
@@ -131,6 +135,21 @@ export const layoutFaults = (within: string) => `(() => {
   // A panel's title reads whole; a row's long name may end in an ellipsis, a title may not.
   for (const title of roots.flatMap((root) => [...root.querySelectorAll(".panel-title")])) {
     if (shown(title) && title.scrollWidth > title.clientWidth + 1) faults.push("the title " + name(title) + " is cut short");
+  }
+
+  // A window scrolls in one place: a list that scrolls inside a body that scrolls the same way shows two bars.
+  const scrollsY = (e) => /auto|scroll/.test(getComputedStyle(e).overflowY) && e.scrollHeight > e.clientHeight + 1;
+  for (const dialog of document.querySelectorAll("[data-modal-frame]")) {
+    if (!shown(dialog)) continue;
+    for (const inner of dialog.querySelectorAll("*")) {
+      if (!scrollsY(inner) || !shown(inner)) continue;
+      for (let p = inner.parentElement; p && p !== dialog.parentElement; p = p.parentElement) {
+        if (scrollsY(p)) {
+          faults.push(name(inner) + " scrolls inside " + name(p) + ", which scrolls too");
+          break;
+        }
+      }
+    }
   }
 
   // Dialogs fit the window; what they cannot show scrolls (the controls above are cut by no box that does not scroll).
@@ -155,4 +174,20 @@ export const underLayerEdge = (boxes: readonly { x: number; y: number; w: number
     const corners = [[b.x + 1, b.y + 1], [b.x + b.w - 1, b.y + 1], [b.x + 1, b.y + b.h - 1], [b.x + b.w - 1, b.y + b.h - 1]];
     return corners.some(([x, y]) => { const layer = layerAt(x, y); return layer !== null && layer !== middle; });
   });
+})()`;
+
+/**
+ * Every box whose overflow is clipped yet has a scroll offset, with the offset: such a box is never
+ * scrolled by the user, so an offset is a focus or a scroll into it that slid what it shows away.
+ */
+export const SCROLLED_CLIPS = `(() => {
+  const name = (e) => e.tagName.toLowerCase() + (e.id ? "#" + e.id : "") + (typeof e.className === "string" && e.className.trim() ? "." + e.className.trim().split(/\\s+/).join(".") : "");
+  const clipped = (v) => v === "hidden" || v === "clip";
+  const found = [];
+  for (const e of [document.documentElement, ...document.querySelectorAll("body *")]) {
+    if (e.scrollLeft === 0 && e.scrollTop === 0) continue;
+    const s = getComputedStyle(e);
+    if ((clipped(s.overflowX) && e.scrollLeft !== 0) || (clipped(s.overflowY) && e.scrollTop !== 0)) found.push(name(e) + " scrolled to " + Math.round(e.scrollLeft) + ", " + Math.round(e.scrollTop));
+  }
+  return found;
 })()`;

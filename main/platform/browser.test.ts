@@ -68,6 +68,7 @@ describe("browserArgs", () => {
     [{ headless: true }, ["--headless=new"], "data:text/html,"],
     [{ noSandbox: true }, ["--no-sandbox"], "--app=data:text/html,"],
     [{ size: { width: 1536, height: 960 }, position: { x: -5, y: 10 } }, ["--window-size=1536,960", "--window-position=-5,10"], "--app=data:text/html,"],
+    [{ background: "#102030", title: "Hollowhorn" }, [], `--app=data:text/html,${encodeURIComponent('<meta name="color-scheme" content="dark"><title>Hollowhorn</title><style>html{background:#102030}</style>')}`],
   ])("%o", (extra, flags, last) => {
     const args = browserArgs({ ...base, ...extra });
     for (const flag of flags) expect(args).toContain(flag);

@@ -3,6 +3,7 @@ import { accessSync, constants, mkdirSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { prepareBrowserProfile } from "./browser-profile.js";
+import { BLANK_PAGE_URL, blankPageIn, firstPaintEnvironment } from "./first-paint.js";
 import { createCdpConnection, createPipeTransport, type CdpConnection } from "./cdp.js";
 
 /** Names the browser to use instead of searching for one. */
@@ -114,15 +115,18 @@ export interface BrowserLaunchOptions {
   /** Only for a root process, where Chromium refuses to start sandboxed. */
   noSandbox?: boolean;
   extraArgs?: readonly string[];
+  /** The colour the window shows from its first frame until the page paints ("#rrggbb"). */
+  background?: string;
+  /** The blank page's title, which the window manager shows until the page is there. */
+  title?: string;
 }
 
-/** The page a window shows before the shell navigates it. */
-export const BLANK_PAGE_URL = "data:text/html,";
+export { BLANK_PAGE_URL } from "./first-paint.js";
 
 /** The command line: one app window driven over fds 3 and 4, never a debugging port. */
 export function browserArgs(options: BrowserLaunchOptions): string[] {
   // Chromium opens an ordinary tabbed window for --app=about:blank, so the blank start is a data address.
-  const url = options.url ?? BLANK_PAGE_URL;
+  const url = options.url ?? (options.background ? blankPageIn(options.background, options.title) : BLANK_PAGE_URL);
   const args = [
     `--user-data-dir=${options.profileDir}`,
     "--remote-debugging-pipe",
@@ -189,11 +193,12 @@ function runWhileLaunching(work: () => void): void {
 
 export async function launchBrowser(options: BrowserLaunchOptions, environment: LaunchEnvironment = {}): Promise<LaunchedBrowser> {
   const executable = environment.executable ?? findBrowser();
-  const browserEnv = environment.env ?? process.env;
-  const noDisplay = options.headless ? null : missingDisplay(browserEnv, process.platform);
+  const shellEnv = environment.env ?? process.env;
+  const noDisplay = options.headless ? null : missingDisplay(shellEnv, process.platform);
   if (noDisplay !== null) throw new NoDisplayError(noDisplay);
   mkdirSync(options.profileDir, { recursive: true });
   prepareBrowserProfile(options.profileDir);
+  const browserEnv = options.background && !options.headless ? firstPaintEnvironment(options.profileDir, options.background, shellEnv, process.platform) : shellEnv;
   const noSandbox = options.noSandbox ?? process.getuid?.() === 0;
   const child = spawn(executable, browserArgs({ ...options, noSandbox }), {
     stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],

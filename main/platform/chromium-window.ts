@@ -2,6 +2,7 @@ import type { Protocol } from "devtools-protocol";
 import { DisposableStore } from "../../shared/disposable.js";
 import type { Timers } from "../../shared/timers.js";
 import { launchBrowser, type LaunchedBrowser } from "./browser.js";
+import { isBlankPage } from "./first-paint.js";
 import { createX11FrameReader } from "./frame-extents.js";
 import { createWindowAttention } from "./window-attention.js";
 import { createX11HiddenReader, createX11Window, defaultX11Host } from "./x11-window.js";
@@ -73,15 +74,27 @@ export async function createChromiumWindow(options: ChromiumWindowOptions): Prom
       // The window maps where it belongs, so its first show moves nothing.
       position,
       extraArgs: options.extraArgs,
+      background: options.backgroundColor,
+      title: options.title,
     },
     { executable: options.executable, env: options.env, onStderr: options.onBrowserStderr, whileLaunching: options.whileLaunching },
   );
   try {
-    return await setUpWindow(browser, options, timers, minimum, wanted, position !== undefined);
+    return await setUpWindow(browser, options, timers, minimum, wanted, position !== undefined, waitsInPlace(options, position !== undefined));
   } catch (error) {
     browser.dispose();
     throw error;
   }
+}
+
+/**
+ * Whether the window waits for its first show where it opened, painted in its colour: on an X11
+ * desktop that paints it so from its first frame, at a place of its own. Elsewhere it waits
+ * minimised; there a window manager that animates would show it leave and come back.
+ */
+function waitsInPlace(options: ChromiumWindowOptions, placed: boolean): boolean {
+  const env = options.env ?? process.env;
+  return options.headless !== true && placed && options.backgroundColor !== undefined && process.platform !== "darwin" && process.platform !== "win32" && !!env.DISPLAY;
 }
 
 /** The window's parts, each on its DevTools session, joined into one `AppWindow`. */
@@ -92,6 +105,7 @@ async function setUpWindow(
   minimum: Size,
   wanted: Bounds,
   placed: boolean,
+  inPlace: boolean,
 ): Promise<AppWindow> {
   const connection = browser.connection;
   const emitter = createWindowEmitter();
@@ -130,6 +144,7 @@ async function setUpWindow(
       wanted,
       minimum,
       placed,
+      waitsInPlace: inPlace,
       workArea: options.placeIn,
       frame: createX11FrameReader(x11),
       managerHidden: createX11HiddenReader(x11),
@@ -191,7 +206,7 @@ async function setUpWindow(
       await page.send("Page.reload");
       await loads.loadedAfter(before);
     },
-    getURL: () => (close.destroyed ? "" : frames.mainUrl().replace(/^(about:blank|data:text\/html,)$/, "")),
+    getURL: () => (close.destroyed || isBlankPage(frames.mainUrl()) ? "" : frames.mainUrl()),
     async executeJavaScript(line, userGesture = false) {
       if (close.destroyed) throw new Error("executeJavaScript: the window is closed");
       const result = await evaluateInRoot((params) => page.send("Runtime.evaluate", params), frames.rootTarget, {

@@ -1,5 +1,5 @@
 import { DisposableStore } from "../../shared/disposable.js";
-import { BLANK_PAGE_URL } from "./browser.js";
+import { isBlankPage } from "./first-paint.js";
 import type { CdpSession } from "./cdp.js";
 import { consoleCallMessage, logEntryMessage, uncaughtMessage } from "./page-console.js";
 import { preventable, type WindowEmitter } from "./window.js";
@@ -101,7 +101,7 @@ export function createPageEvents(browser: CdpSession, page: CdpSession, options:
     page.on("Page.loadEventFired", () => {
       emitter.emit("load-finished");
       const url = frames.mainUrl();
-      if (!readyToShowSent && url !== "" && !url.startsWith("about:") && url !== BLANK_PAGE_URL) {
+      if (!readyToShowSent && url !== "" && !url.startsWith("about:") && !isBlankPage(url)) {
         readyToShowSent = true;
         emitter.emit("ready-to-show");
       }

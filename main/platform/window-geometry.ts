@@ -34,7 +34,7 @@ export interface WindowGeometry {
   minimumSize(): Size;
   /** Reads the window's bounds now, reporting any change (a close must not miss a move). */
   refresh(): Promise<void>;
-  /** Window managers keep windows on screen, so a window waiting for its first show is minimised as well. */
+  /** Window managers keep windows on screen, so a window waiting for its first show is minimised, unless it waits in place. */
   start(): Promise<void>;
   /** Answers false when the window was already shown (or is gone) and nothing happened. */
   show(): Promise<boolean>;
@@ -54,6 +54,8 @@ export interface WindowGeometryOptions {
   minimum: Size;
   /** The window was launched at its position; otherwise the first show centres it. */
   placed: boolean;
+  /** Launched painted at its place, the window waits there for its first show instead of minimised. */
+  waitsInPlace?: boolean;
   /** The work area the first show keeps the window and its frame inside (else the page's screen's). */
   workArea?: Rectangle;
   /** The window manager's frame around the window, once it is mapped. */
@@ -246,9 +248,10 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
     refresh,
 
     async start() {
-      if (!headless) await minimise();
+      const minimised = !headless && options.waitsInPlace !== true;
+      if (minimised) await minimise();
       await refresh();
-      void minimiseOnceManaged();
+      if (minimised) void minimiseOnceManaged();
     },
     async show() {
       if (disposed || shown) return false;

@@ -35,6 +35,7 @@ export function scapesPanelRuntimeOf(rt: Runtime, platform: string, dragPointer:
     project: rt.project,
     stage: rt.stage,
     undo: rt.undo,
+    toasts: rt.toasts,
     ui: rt.ui,
     soundscapesUi: rt.soundscapesUi,
     timers: rt.timers,

@@ -1,6 +1,6 @@
 // The Diagnostics window: the live report, refreshed every second but left still while it is pointed
 // at or a selection inside it is being made, the copy button, and the panel-fold benchmark.
-import { useEffect, useRef, useState, type RefObject } from "react";
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import type { AppInfo } from "../../shared/shell-records";
 import { useFoldMotion } from "../frame/fold-motion";
 import { ModalFrame } from "../ui/modal-frame";
@@ -22,6 +22,28 @@ function selectingIn(element: HTMLElement | null): boolean {
   const selection = document.getSelection();
   if (!element || !selection || selection.isCollapsed || selection.rangeCount === 0) return false;
   return element.contains(selection.getRangeAt(0).startContainer);
+}
+
+// A figure and its unit ("72.0 ms", "44,100 Hz", "5.7 MB") wrap as one word: a line broken
+// between them reads as two values.
+const FIGURE = /(\d[\d.,]*\s(?:ms|s|Hz|kHz|MB|KB|GB|min|%|dB))(?![\w])/g;
+
+/** The line with each figure and its unit held together; the copied report keeps its plain text. */
+function withFigures(line: string): ReactNode[] {
+  const parts: ReactNode[] = [];
+  let at = 0;
+  for (const match of line.matchAll(FIGURE)) {
+    const start = match.index ?? 0;
+    if (start > at) parts.push(line.slice(at, start));
+    parts.push(
+      <span key={start} className="dg-figure">
+        {match[0]}
+      </span>,
+    );
+    at = start + match[0].length;
+  }
+  if (at < line.length) parts.push(line.slice(at));
+  return parts;
 }
 
 export function useReportText(open: boolean, report: RefObject<HTMLElement | null>, hover: RefObject<boolean>): string {
@@ -166,7 +188,7 @@ export function DiagnosticsPanel({ open, onClose, bench }: { open: boolean; onCl
         onPointerEnter={() => (hover.current = true)}
         onPointerLeave={() => (hover.current = false)}
       >
-        {text === "" ? null : text.split("\n").map((line, i) => <span key={i} className="dg-line">{line}</span>)}
+        {text === "" ? null : text.split("\n").map((line, i) => <span key={i} className="dg-line">{withFigures(line)}</span>)}
       </pre>
     </ModalFrame>
   );

@@ -125,6 +125,24 @@ describe("a burst of scan batches in one frame", () => {
   });
 });
 
+describe("the On stage count", () => {
+  test("counts the sounds on the circles while the filter is off, and follows the stage", async () => {
+    rig = await createLibraryViewRig(ASSETS, USERS);
+    const store = rig.stage.store;
+    const put = (ids: string[]) => {
+      const slots = [...store.getState().slots];
+      ids.forEach((id, k) => (slots[k + 1] = { key: `k-${id}`, assetId: id } as (typeof slots)[number]));
+      store.setState({ slots });
+    };
+    put(["rain", "wind"]);
+    rig.frame();
+    expect(rig.s().moreCounts.onStage).toBe(2);
+    expect(rig.s().visible).toContain("drum");
+    rig.view.toggleMore("onStage");
+    expect(rig.s().visible).toEqual(["rain", "wind"]);
+  });
+});
+
 describe("rows that stop matching", () => {
   test("linger while the pointer is inside or they are selected, and go when both leave", async () => {
     rig = await createLibraryViewRig(ASSETS, USERS);

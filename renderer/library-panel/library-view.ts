@@ -202,7 +202,9 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
   /** Switches the user flipped before the saved view arrived keep the user's choice. */
   const touched = { folders: false, fold: false };
   const dataFrame = run.add(new PendingCall(frames));
+  // Followed always: the filter menu counts the sounds on the stage whether or not it filters by them.
   const stage = run.add(new OnStageWatch(deps.stage.store, dataChanged));
+  stage.follow(true);
   const warmer = run.add(new SearchWarmer({ search: sounds, frames, idle: deps.idle, listFramePending: () => dataFrame.isPending }));
 
   const playlistOf = (id: string | null) => (id === null ? null : (project.getState().doc.playlists.find((p) => p.id === id) ?? null));
@@ -247,7 +249,6 @@ export function createLibraryView(deps: LibraryViewDeps, settings: Pick<Settings
     store.setState(patch);
     const s = read();
     if (s.editing !== null && (s.tab !== "playlists" || s.playlistId !== s.editing.id)) store.setState({ editing: null });
-    stage.follow(read().more.has("onStage"));
     derive("filter");
     // An empty selection has nothing to prune: no set of every row is built for it on each key.
     const { selection } = ui.getState();

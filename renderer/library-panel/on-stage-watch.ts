@@ -1,4 +1,4 @@
-// The sounds the stage's circles show, followed only while the "On stage" filter is on.
+// The sounds the stage's circles show, followed for the "On stage" filter and its count.
 import type { Disposable } from "../../shared/disposable";
 import { displayedCard } from "../model/stage-predicates";
 import { SLOTS } from "../model/stage-model";

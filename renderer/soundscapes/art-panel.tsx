@@ -14,6 +14,7 @@ import { artCells, selectedCell, SUGGESTED, type ArtCell } from "./look-rules";
 import { readOwnImage } from "./own-image";
 import { useScapesRuntime } from "./scapes-panel-runtime";
 import { suggestArt } from "./scene-suggest";
+import { scrollIntoList } from "../ui/scroll-within";
 
 const ART_DISC_PX = 74;
 
@@ -66,7 +67,7 @@ export function ArtPanel(props: ArtPanelProps) {
     const index = selected >= 0 ? selected : cells.length - 1;
     const element = cellRefs.current.get(cellKey(cells[index]));
     element?.focus({ preventScroll: true });
-    element?.scrollIntoView({ block: "nearest" });
+    scrollIntoList(element);
     onFocused();
   }, [focusSelected, selected, cells, onFocused]);
 

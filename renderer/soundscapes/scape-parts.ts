@@ -3,6 +3,7 @@
 import type { Layer, Soundscape } from "../../shared/project-types";
 import type { Timers } from "../../shared/timers";
 import type { UiStore } from "../frame/ui-store";
+import type { Toasts } from "../stores/toasts";
 import type { StageController } from "../stage/stage-controller";
 import type { ProjectStore } from "../stores/project-store";
 import type { Undo } from "../stores/undo";
@@ -20,6 +21,7 @@ export interface ScapeRuntime {
   readonly project: ProjectStore;
   readonly stage: StageController;
   readonly undo: Undo;
+  readonly toasts: Toasts;
   readonly ui: UiStore;
   readonly soundscapesUi: SoundscapesUi;
   readonly timers: Timers;

@@ -55,6 +55,9 @@ describe("saving the stage as new", () => {
     expect(record.createdAt).toMatch(ISO_MS);
     expect(record.updatedAt).toBe(record.createdAt);
     expect([stage(rig).originId, rig.rt.soundscapesUi.getState().reveal?.id]).toEqual([id, id]);
+    // Said by name, with nothing to undo: the save pushes no entry.
+    expect(rig.rt.toasts.store.getState().toasts.map((t) => [t.kind, t.text, t.undoId])).toEqual([["info", "Saved “Harbor Night”", undefined]]);
+    expect(rig.rt.undo.store.getState().canUndo).toBe(false);
   });
 
   test("the stage's cards become the layers, the typed tags keep their labels, and a read-only project saves nothing", async () => {
@@ -77,6 +80,7 @@ describe("saving the stage as new", () => {
     expect(newer.rt.project.getState().readOnly).toBe(true);
     expect(saveNew(newer.rt, { name: "Storm", icon: null, tags: [] })).toBe("");
     expect(newer.rt.project.getState().doc.soundscapes).toEqual([]);
+    expect(newer.rt.toasts.store.getState().toasts.map((t) => t.text)).not.toContain("Saved “Storm”");
   });
 });
 

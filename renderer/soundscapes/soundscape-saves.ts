@@ -3,6 +3,7 @@ import type { IconRef, Soundscape } from "../../shared/project-types";
 import { isModalOpen } from "../ui/modal-open";
 import { withTagLabels } from "../stores/project-doc";
 import { SOUNDSCAPE_LABEL, SOUNDSCAPE_TEXT } from "../texts/soundscape-text";
+import { TOAST_KEYS } from "../texts/toast-keys";
 import { acousticsForSave, carriedAfterSave, defaultInclude, layersFromStage, type Slots, updateChanges } from "./save-rules";
 import {
   type ScapeRuntime,
@@ -99,6 +100,8 @@ export function saveNew(rt: ScapeRuntime, draft: NewScapeDraft): string {
   setOrigin(rt, { originId: record.id, acousticsCarriedOver: marks.acoustics, musicCarriedOver: marks.music });
   rt.soundscapesUi.resetDraft();
   rt.soundscapesUi.reveal(record.id);
+  // Not undoable, yet said: with the soundscapes folded away the new tile is nowhere in sight.
+  rt.toasts.show({ kind: "info", key: TOAST_KEYS.info, text: SOUNDSCAPE_TEXT.saved(name) });
   return record.id;
 }
 

@@ -17,6 +17,7 @@ import { pinSoundscape, playSoundscape } from "./soundscape-edits";
 import { layerCount, layersText, type NameMark } from "./panel-rules";
 import { penAction, type ScapeView } from "./soundscapes-ui";
 import { useScapesRuntime } from "./scapes-panel-runtime";
+import type { ScapeRuntime } from "./scape-parts";
 
 export const isMac = (platform: string) => /mac/iu.test(platform);
 const DISC_PX: Record<ScapeView, number> = { tiles: 74, list: 36 };
@@ -36,6 +37,15 @@ export interface TileProps {
 }
 
 const plain = (e: KeyboardEvent) => !e.altKey && !e.ctrlKey && !e.metaKey && !e.shiftKey;
+
+/** A pick from the drawer over the stage shows the stage it set: the drawer closes, its strip takes the focus. */
+function closeDrawerAfterPick(ui: ScapeRuntime["ui"]): void {
+  const state = ui.getState();
+  if (!state.rails.soundscapes || state.drawer !== "soundscapes") return;
+  const inside = document.activeElement?.closest('[data-side="soundscapes"]') != null;
+  ui.closeDrawer();
+  if (inside) document.querySelector<HTMLElement>('[data-rail="soundscapes"]')?.focus({ preventScroll: true });
+}
 
 function TileView({ scape, view, loading, tabbable, marks, tagText, ping, canEdit, register, tileFocused, onDelete }: TileProps) {
   const rt = useScapesRuntime();
@@ -57,7 +67,10 @@ function TileView({ scape, view, loading, tabbable, marks, tagText, ping, canEdi
     if (isMac(rt.platform) && e.ctrlKey) return false;
     return !(e.detail > 0 && rt.dragPointer.lastStartedAt() > pressedAt.current);
   };
-  const play = () => playSoundscape(rt, id);
+  const play = () => {
+    playSoundscape(rt, id);
+    closeDrawerAfterPick(rt.ui);
+  };
   const openEdit = (focus?: "name") => rt.soundscapesUi.openInspect(id, focus ? { focus } : {});
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {

@@ -6,10 +6,11 @@ import type { Soundscape } from "../../shared/project-types";
 import type { ListedParts } from "./panel-rules";
 import type { ScapesPanelRuntime } from "./scapes-panel-runtime";
 import { deleteSoundscape } from "./soundscape-edits";
+import { scrollIntoList } from "../ui/scroll-within";
 
 function focusMain(main: HTMLElement): void {
   main.focus({ preventScroll: true });
-  main.scrollIntoView({ block: "nearest" });
+  scrollIntoList(main);
 }
 
 export function useTileFocus(rt: ScapesPanelRuntime, parts: ListedParts, visibleRef: RefObject<readonly Soundscape[]>, searchInput: RefObject<HTMLInputElement | null>) {

@@ -5,6 +5,7 @@ import type { Soundscape } from "../../shared/project-types";
 import { foldHides, PING_MS, type ListedParts } from "./panel-rules";
 import type { ScapesPanelRuntime } from "./scapes-panel-runtime";
 import type { ScapeSort } from "./soundscape-record";
+import { scrollIntoList } from "../ui/scroll-within";
 
 export interface TileRevealInput {
   rt: ScapesPanelRuntime;
@@ -24,14 +25,14 @@ export function useTileReveal({ rt, mains, parts, scapes, sort, inspect, reveal 
     const before = lastEdit.current;
     lastEdit.current = { id: inspect, at };
     if (inspect === null || at < 0) return;
-    if (before.id !== inspect || (before.at !== at && sort === "name")) mains.current.get(inspect)?.scrollIntoView({ block: "nearest" });
+    if (before.id !== inspect || (before.at !== at && sort === "name")) scrollIntoList(mains.current.get(inspect));
   });
 
   const [ping, setPing] = useState<{ id: string; nonce: number } | null>(null);
   const [hiddenId, setHiddenId] = useState<string | null>(null);
   const handledReveal = useRef<number | null>(null);
   const pingTile = (id: string, nonce: number) => {
-    mains.current.get(id)?.scrollIntoView({ block: "nearest" });
+    scrollIntoList(mains.current.get(id));
     setPing({ id, nonce });
   };
   useLayoutEffect(() => {

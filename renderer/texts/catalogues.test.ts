@@ -149,7 +149,7 @@ describe("library, soundscape, soundboard and playlist texts", () => {
 
   test("the catalogues have the listed number of entries", () => {
     const sizes = [LIBRARY_TEXT, SOUNDSCAPE_LABEL, SOUNDSCAPE_TEXT, BOARD_LABEL, BOARD_TEXT, PLAYLIST_LABEL, PLAYLIST_TEXT];
-    expect(sizes.map((c) => Object.keys(c).length)).toEqual([20, 10, 23, 8, 9, 6, 14]);
+    expect(sizes.map((c) => Object.keys(c).length)).toEqual([20, 10, 24, 8, 9, 6, 14]);
   });
 });
 

@@ -21,6 +21,7 @@ export const SOUNDSCAPE_TEXT = Object.freeze({
       `Updated ${quoted(name)} with the current stage`,
       leftOut > 0 && `${count(leftOut, "layer")} that didn't fit ${leftOut === 1 ? "was" : "were"} left out`,
     ),
+  saved: (name: string) => `Saved ${quoted(name)}`,
   replaced: (name: string) => `Replaced ${quoted(name)} with the current stage`,
   deleted: (name: string) => `Deleted ${quoted(name)}`,
   backToHowItWas: CONFIRM_TEXT.backToHowItWas,

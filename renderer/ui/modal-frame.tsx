@@ -110,6 +110,7 @@ export function ModalFrame({ open, onClose, onEscape, title, header, footer, wid
           data-modal-frame=""
           data-centre={centre ? "" : undefined}
           data-fill={height === "window" ? "" : undefined}
+          data-sized={typeof height === "number" ? "" : undefined}
           style={boxStyle}
           onOpenAutoFocus={onOpenAutoFocus}
           onCloseAutoFocus={(event) => event.preventDefault()}

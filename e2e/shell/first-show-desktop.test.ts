@@ -1,0 +1,171 @@
+// The first second of a start as a game master sees it, on a desktop whose window manager keeps its
+// animations (openbox with the configuration its package installs): the screen is recorded from
+// before the shell starts until the page has drawn its frame and a second more, and the window must
+// appear once, in the saved theme's colour, never bright, never leaving the screen to come back.
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { themeBackground, themeById } from "../../shared/themes";
+import { parseColour } from "../../main/platform/window";
+import { createShellRig, until as untilShell, type Shell, type ShellPage } from "../support/real-shell";
+import { waitLimit } from "../support/wait-limits";
+import { startXvfb } from "./desktop-fixture";
+import { hasCommand, hasDisplay, startWindowManager } from "./window-harness";
+
+const usable = hasDisplay() && ["Xvfb", "openbox", "ffmpeg", "xprop"].every(hasCommand);
+const W = 1280;
+const H = 800;
+const FPS = 30;
+/** Frames recorded after the page has drawn its frame: a second, past any minimise and restore. */
+const AFTER_DRAWN = FPS;
+const THEME = "dungeon";
+const ROOT = join(import.meta.dirname, "..", "..");
+const LONG_MS = waitLimit(240_000);
+
+/** The stock configuration, animations and all: nothing of the test's own. */
+const STOCK_RC = "/etc/xdg/openbox/rc.xml";
+
+const luminance = (hex: string) => {
+  const { r, g, b } = parseColour(hex);
+  return 0.299 * r + 0.587 * g + 0.114 * b;
+};
+
+interface Frame {
+  /** Mean luminance of the whole screen, 0 to 255. */
+  mean: number;
+  /** The screen's middle (a box a fifth of each side): where the window lies once mapped. */
+  middle: number;
+}
+
+function frameOf(bytes: Buffer): Frame {
+  let all = 0;
+  let n = 0;
+  for (let i = 0; i < bytes.length; i += 37) {
+    all += bytes[i];
+    n++;
+  }
+  let mid = 0;
+  let m = 0;
+  for (let y = Math.round(H * 0.4); y < Math.round(H * 0.6); y += 3) {
+    for (let x = Math.round(W * 0.4); x < Math.round(W * 0.6); x += 3) {
+      mid += bytes[y * W + x];
+      m++;
+    }
+  }
+  return { mean: all / n, middle: mid / m };
+}
+
+/** The screen as ffmpeg grabs it, a grey frame at a time; `frames` grows as they come. */
+function record(display: string): { child: ChildProcess; frames: Frame[]; first: Promise<void> } {
+  const child = spawn("ffmpeg", ["-loglevel", "error", "-f", "x11grab", "-framerate", String(FPS), "-video_size", `${W}x${H}`, "-i", display, "-pix_fmt", "gray", "-f", "rawvideo", "pipe:1"], {
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const frames: Frame[] = [];
+  const size = W * H;
+  let pending = Buffer.alloc(0);
+  let firstSeen: () => void = () => {};
+  const first = new Promise<void>((resolve) => (firstSeen = resolve));
+  child.stdout!.on("data", (chunk: Buffer) => {
+    pending = Buffer.concat([pending, chunk]);
+    while (pending.length >= size) {
+      frames.push(frameOf(pending.subarray(0, size)));
+      pending = pending.subarray(size);
+      firstSeen();
+    }
+  });
+  return { child, frames, first };
+}
+
+/** Every window-manager state of every client window, as xprop reports each change. */
+function watchStates(env: NodeJS.ProcessEnv): { states: string[]; stop(): void } {
+  const states: string[] = [];
+  const spies: ChildProcess[] = [];
+  const watched = new Set<string>();
+  const spy = (args: string[], line: (text: string) => void) => {
+    const child = spawn("xprop", ["-spy", ...args], { env, stdio: ["ignore", "pipe", "ignore"] });
+    spies.push(child);
+    let rest = "";
+    child.stdout!.on("data", (chunk: Buffer) => {
+      const lines = (rest + chunk.toString()).split("\n");
+      rest = lines.pop() ?? "";
+      for (const text of lines) line(text);
+    });
+  };
+  spy(["-root", "_NET_CLIENT_LIST"], (text) => {
+    for (const id of text.match(/0x[0-9a-f]+/gi) ?? []) {
+      if (watched.has(id)) continue;
+      watched.add(id);
+      spy(["-id", id, "_NET_WM_STATE", "WM_STATE"], (state) => states.push(`${id} ${state.trim()}`));
+    }
+  });
+  return { states, stop: () => spies.forEach((child) => child.kill()) };
+}
+
+describe.skipIf(!usable)("the first second of a start on a desktop with animations", () => {
+  let xvfb: ChildProcess | null = null;
+  let stopManager = () => {};
+  let rig: Awaited<ReturnType<typeof createShellRig>> | null = null;
+  let page: ShellPage | null = null;
+  let shell: Shell | null = null;
+  let recording: ReturnType<typeof record> | null = null;
+  let watch: ReturnType<typeof watchStates> | null = null;
+  const sharedDisplay = process.env.DISPLAY;
+
+  beforeAll(async () => {
+    const own = await startXvfb(W, H);
+    xvfb = own.child;
+    process.env.DISPLAY = own.display;
+    const env = { ...process.env, DISPLAY: own.display };
+    stopManager = await startWindowManager(["--config-file", STOCK_RC], env);
+    rig = await createShellRig();
+    // The saved theme: not the default one, so the colour proves it was read before the first frame.
+    mkdirSync(join(rig.dir, "ud"), { recursive: true });
+    writeFileSync(join(rig.dir, "ud", "settings.json"), JSON.stringify({ theme: THEME }));
+  }, LONG_MS);
+
+  afterAll(async () => {
+    watch?.stop();
+    recording?.child.kill();
+    page?.close();
+    shell?.child.kill("SIGINT");
+    if (shell) await shell.exit;
+    await rig?.dispose();
+    stopManager();
+    xvfb?.kill();
+    process.env.DISPLAY = sharedDisplay;
+  }, LONG_MS);
+
+  test(
+    "the window appears once, at once in the theme's colour, with no bright frame and no minimise",
+    async () => {
+      recording = record(process.env.DISPLAY!);
+      await recording.first;
+      watch = watchStates(process.env);
+      shell = rig!.startShell({
+        HOLLOWHORN_TEST_PAGE: "",
+        HOLLOWHORN_STARTER_SOURCE: join(ROOT, "starter-library"),
+        HOLLOWHORN_STARTER_TARGET: join(rig!.dir, "Hollowhorn Library"),
+      });
+      page = await rig!.pageOf("__hwnProbe");
+      await untilShell(() => page!.run("__hwnProbe.frameDrawn()"), "the frame drawn");
+      const drawnAt = recording.frames.length;
+      await untilShell(() => recording!.frames.length >= drawnAt + AFTER_DRAWN, "a second of frames after the frame was drawn");
+      const frames = recording.frames.slice();
+      const states = watch.states.slice();
+
+      const theme = luminance(themeBackground(themeById(THEME)));
+      const lit = frames.findIndex((f) => f.middle > 1);
+      expect(lit, "the window was never seen").toBeGreaterThanOrEqual(0);
+      // Its first frame is the theme's colour, not a toolkit's light window nor a blank page.
+      expect(Math.abs(frames[lit].middle - theme), `first frame ${frames[lit].middle.toFixed(1)} against the theme's ${theme.toFixed(1)}`).toBeLessThan(8);
+      const bright = frames.map((f, k) => [k, f.mean] as const).filter(([, mean]) => mean > theme + 80);
+      expect(bright, "bright frames (frame, mean luminance)").toEqual([]);
+      // Once there it stays: no frame shows the bare screen where the window was.
+      const gone = frames.map((f, k) => [k, f.middle] as const).filter(([k, middle]) => k > lit && middle <= 1);
+      expect(gone, "frames with the window gone (frame, middle luminance)").toEqual([]);
+      expect(states.filter((line) => /_NET_WM_STATE_HIDDEN|Iconic/.test(line)), "hidden or iconic states the manager gave the window").toEqual([]);
+    },
+    LONG_MS,
+  );
+});
