@@ -169,6 +169,23 @@ describe("a file that can't be read or copied aside", () => {
     expect(lines.some((line) => line.level === "error" && line.text.startsWith(`[settings] ${settingsPath()} is invalid and could not be copied aside:`))).toBe(true);
   });
 
+  test("a copy an earlier run kept under the same name is never written over", async () => {
+    await writeFile(copyPath(), "the bytes an earlier run kept");
+    await writeFile(settingsPath(), JSON.stringify({ masterVolume: 9 }));
+    const settings = open();
+    await settings.loadSettings();
+    await settings.whenWritten();
+    expect(await readFile(copyPath(), "utf8")).toBe("the bytes an earlier run kept");
+  });
+
+  test("a corrupt copy beside a sound settings.json still reports repaired", async () => {
+    await writeFile(join(dir, "settings.corrupt-2025-01-01T00-00-00-000Z.json"), "x");
+    await writeFile(settingsPath(), "{}\n");
+    const settings = open();
+    await settings.loadSettings();
+    expect(await settings.settingsHealth()).toBe("repaired");
+  });
+
   test("a corrupt copy from an earlier run reports repaired; a missing folder reports ok", async () => {
     await writeFile(join(dir, "settings.corrupt-2025-01-01T00-00-00-000Z.json"), "x");
     expect(await open().settingsHealth()).toBe("repaired");
@@ -262,6 +279,27 @@ describe("the live key", () => {
     const next = await open().loadSettings();
     expect(next).toMatchObject({ liveCode: "WOLF-1234", liveKey: KEY });
     expect(forRenderer(next)).not.toHaveProperty("liveKey");
+  });
+
+  test("a key in clear in the file wins over an older one in the store", async () => {
+    const older = "older_key-of-this+install/=.0000";
+    await open().updateSettings({ liveCode: "WOLF-1234", liveKey: older });
+    await writeFile(settingsPath(), JSON.stringify({ liveCode: "WOLF-1234", liveKey: KEY }));
+    const settings = open();
+    expect(await settings.loadSettings()).toMatchObject({ liveKey: KEY });
+    await settings.whenWritten();
+    expect((await readFile(secretFile(), "utf8")).trim()).toBe(KEY);
+  });
+
+  test("a run whose settings name no live code leaves the stored key alone, and loads no key", async () => {
+    await open().updateSettings({ liveCode: "WOLF-1234", liveKey: KEY });
+    await writeFile(settingsPath(), JSON.stringify({ masterVolume: 0.5 }));
+    const settings = open();
+    const loaded = await settings.loadSettings();
+    expect(loaded.liveKey).toBeUndefined();
+    await settings.updateSettings({ masterVolume: 0.4 });
+    await settings.whenWritten();
+    expect((await readFile(secretFile(), "utf8")).trim()).toBe(KEY);
   });
 
   test("a key found in clear in the file moves to the store without counting as damage", async () => {
