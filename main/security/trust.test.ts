@@ -157,6 +157,16 @@ describe("the development server's page and the run's secret", () => {
     expect(run.isTrustedSender(page(change(address)))).toBe(false);
   });
 
+  test.each([
+    ["another site", "http://evil.example/"],
+    ["another port of this machine", "http://localhost:5174/"],
+    ["the dev server's host by https", "https://localhost:5173/"],
+    ["a look-alike with our origin as its user part", `${DEV}@evil.example/`],
+  ])("the secret is never handed to %s", (_name, address) => {
+    const { run } = devRun("0123456789abcdef");
+    expect(run.pageAddress(address)).toBe(address);
+  });
+
   test("each run makes its own random secret; the app's own page needs none and gets no secret added", () => {
     const first = devRun().address;
     const second = devRun().address;
