@@ -1,4 +1,4 @@
-// npm run mutate [module ...]: mutation runs, one module at a time, over the code where a missed fault
+// npm run mutate [module ...] [--only file,...]: mutation runs, one module at a time, over the code where a missed fault
 // costs data, access or sound. Each keeps its incremental file in dist/mutation/, so a rerun only
 // tests the mutants whose code or tests changed. HOLLOWHORN_MUTATE_CONCURRENCY bounds the test workers.
 import { mkdirSync } from "node:fs";
@@ -24,10 +24,15 @@ export const MUTATION_MODULES = {
   engine: [
     "renderer/engine/{level-curve,envelope-model,stutter-rules,cursor-sequence,playlist-cursor,loop-plan,loop-seams,loop-skips}.ts",
     "renderer/engine/soundboard/!(*.test).ts",
+    "renderer/model/{pitch,curves,fade-for,timings}.ts",
   ],
 };
 
-const asked = process.argv.slice(2);
+// "--only a.ts,b.ts" narrows the run to some of a module's files, for a first look at a large one.
+const args = process.argv.slice(2);
+const onlyAt = args.indexOf("--only");
+const only = onlyAt < 0 ? null : (args.splice(onlyAt, 2)[1] ?? "").split(",").filter(Boolean);
+const asked = args;
 const unknown = asked.filter((name) => !(name in MUTATION_MODULES));
 if (unknown.length > 0) {
   console.error(`mutate: no module named ${unknown.join(", ")}; the modules are ${Object.keys(MUTATION_MODULES).join(", ")}`);
@@ -35,6 +40,9 @@ if (unknown.length > 0) {
 }
 const concurrency = Number(process.env.HOLLOWHORN_MUTATE_CONCURRENCY ?? 4);
 mkdirSync(OUT, { recursive: true });
+// The mutation runner's worker threads cannot set the umask (see mutate-support/thread-umask.ts);
+// the tests that set one all ask for 0, so the run and the processes it starts begin under it.
+process.umask(0);
 // Some tests run the built entries; the sandbox copies them as they are.
 await build({ quiet: true });
 
@@ -43,7 +51,7 @@ for (const name of asked.length > 0 ? asked : Object.keys(MUTATION_MODULES)) {
   console.log(`mutate: ${name}`);
   const results = await new Stryker({
     configFile: join(ROOT, "stryker.config.mjs"),
-    mutate: MUTATION_MODULES[name],
+    mutate: only ?? MUTATION_MODULES[name],
     concurrency,
     incrementalFile: join(OUT, `${name}.incremental.json`),
     jsonReporter: { fileName: join(OUT, `${name}.json`) },

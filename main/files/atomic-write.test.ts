@@ -157,6 +157,12 @@ describe("renameWithRetry", () => {
     expect(target.calls()).toBe(1);
   });
 
+  test.each([Number.NaN, -1, Number.POSITIVE_INFINITY])("a budget of %s is refused before any rename, never retried without end", async (budget) => {
+    const target = held("EBUSY", Infinity);
+    await expect(renameWithRetry("a", "b", budget, { platform: "win32", rename: target.rename, ...fakeClock() })).rejects.toThrow(RangeError);
+    expect(target.calls()).toBe(0);
+  });
+
   test("renames a real file", async () => {
     await writeFile(join(dir, "a"), "x");
     await renameWithRetry(join(dir, "a"), join(dir, "b"));
