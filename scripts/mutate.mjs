@@ -53,6 +53,8 @@ for (const name of asked.length > 0 ? asked : Object.keys(MUTATION_MODULES)) {
     configFile: join(ROOT, "stryker.config.mjs"),
     mutate: only ?? MUTATION_MODULES[name],
     concurrency,
+    // A sandbox folder per module, so runs of two modules side by side never clean up each other's.
+    tempDirName: join(".tmp", `stryker-${name}`),
     incrementalFile: join(OUT, `${name}.incremental.json`),
     jsonReporter: { fileName: join(OUT, `${name}.json`) },
   }).runMutationTest();
