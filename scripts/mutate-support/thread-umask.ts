@@ -1,5 +1,6 @@
-// The mutation runner runs the tests in worker threads, where setting the umask throws. There the
-// tests keep the process's own umask: those that set one still check the rights the code asks for.
+// The mutation runner runs the tests in worker threads, where setting the umask throws. The tests
+// that set one all ask for 0, and the mutation run starts under 0 (scripts/mutate.mjs): here
+// setting it keeps what the process has and answers it, as a set to the same value would.
 import { isMainThread } from "node:worker_threads";
 
 if (!isMainThread) {
