@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Soundscape } from "../shared/project-types";
+import { DEMO_COUNTS } from "../renderer/frame/tour/tour-pictures";
 import { hasDisplay, until } from "./support/real-shell";
 import { openStarterShell, ROOT, STARTER_SOUNDS, type StarterShell } from "./support/starter-shell";
 import type { ProbeCard } from "./support/probe-shapes";
@@ -17,19 +18,23 @@ describe.skipIf(!hasDisplay)("the starter library on the real shell", () => {
   });
   afterAll(() => app?.close());
 
-  test("the first start's copy holds what the tour counts: 49 sounds, 10 soundscapes, 4 tabs, 1 playlist", async () => {
-    expect((await app.probe<{ rows: unknown[] }>("library()")).rows).toHaveLength(STARTER_SOUNDS);
+  test("the first start's copy holds what the tour counts: its sounds, soundscapes, tabs and playlists", async () => {
+    expect(STARTER_SOUNDS).toBe(DEMO_COUNTS.sounds);
+    expect((await app.probe<{ rows: unknown[] }>("library()")).rows).toHaveLength(DEMO_COUNTS.sounds);
     const tiles = () => app.page.run("document.querySelectorAll('[data-scape-main]').length") as Promise<number>;
-    await until(async () => ((await tiles()) === 10 ? true : null), "ten soundscape tiles");
+    await until(async () => ((await tiles()) === DEMO_COUNTS.soundscapes ? true : null), "a tile for each soundscape the tour counts");
     const { tabs } = await app.probe<{ tabs: { name: string; cells: string[] }[] }>("boardTabs()");
-    expect(SOUNDSCAPES).toHaveLength(10);
+    expect(SOUNDSCAPES).toHaveLength(DEMO_COUNTS.soundscapes);
+    expect(tabs).toHaveLength(DEMO_COUNTS.tabs);
     expect(tabs.map((tab) => [tab.name, tab.cells.length])).toEqual([
       ["Combat", 6],
       ["Magic", 6],
       ["Doors and traps", 7],
       ["Creatures and weather", 6],
     ]);
-    expect((await app.probe<{ name: string; items: unknown[] }[]>("playlists()")).map((p) => [p.name, p.items.length])).toEqual([["Quiet Roads", 4]]);
+    const playlists = await app.probe<{ name: string; items: unknown[] }[]>("playlists()");
+    expect(playlists).toHaveLength(DEMO_COUNTS.playlists);
+    expect(playlists.map((p) => [p.name, p.items.length])).toEqual([["Quiet Roads", 4]]);
     await app.page.screenshot("starter-library");
   });
 

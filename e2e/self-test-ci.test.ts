@@ -123,7 +123,7 @@ describe("a ci self-test over real fixtures", () => {
     // range past the end exactly; the check names the first difference otherwise.
     const size = statSync(join(folder, "tone.mp3")).size;
     const range = report.checks.find((c) => c.name === "range tone-mp3")!;
-    expect(range.details).toEqual({ summary: `200 / 206 ×3 / 416 correct (${size} bytes)`, size, problems: [] });
+    expect(range.details).toEqual({ summary: `200 / 206 ×4 / 416 correct (${size} bytes)`, size, problems: [] });
     const byName = (name: string) => report.checks.find((c) => c.name === name)!.details.summary;
     expect(byName("codec refused-aiff")).toBe("blocked by the extension allow-list (HTTP 403), as expected");
     expect(byName("codec broken")).toMatch(/^refused by Chromium as expected \(element: .+; decode: .+\)$/);

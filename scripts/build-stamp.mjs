@@ -1,12 +1,14 @@
 // What the last build was made from, so `npm start` on a built tree skips a build that would write
 // the same files: a second or two of esbuild on every start otherwise. It records each source the
-// bundles read (from their metafiles) with its size and time, and the outputs they wrote; anything
-// changed, added to the entry lists, or missing from dist/ builds again.
+// bundles read (from their metafiles) with its size, time and a hash of its bytes, and the outputs
+// they wrote; anything changed, added to the entry lists, or missing from dist/ builds again. The
+// hash tells an edit that kept the size and landed in the same millisecond from no edit at all.
+import { createHash } from "node:crypto";
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 
 export const STAMP_FILE = "build-stamp.json";
-const STAMP_VERSION = 1;
+const STAMP_VERSION = 2;
 
 // Read by the build itself or standing for what the bundles read from node_modules: a change to
 // either builds anew.
@@ -19,13 +21,32 @@ const BUILD_FILES = [
   "node_modules/.package-lock.json",
 ];
 
-function fingerprint(root, path) {
+/** "size:mtime" of a file, or null when it is not there. */
+function sizeAndTime(root, path) {
   try {
     const stat = statSync(join(root, path));
     return `${stat.size}:${Math.round(stat.mtimeMs)}`;
   } catch {
     return null;
   }
+}
+
+/** "size:mtime:sha256" of a file, or null when it is not there. */
+function fingerprint(root, path) {
+  const kept = sizeAndTime(root, path);
+  if (kept === null) return null;
+  try {
+    return `${kept}:${createHash("sha256").update(readFileSync(join(root, path))).digest("base64url")}`;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the file still matches its print: the bytes are read only when size and time agree. */
+function stillMatches(root, path, print) {
+  if (print === null) return sizeAndTime(root, path) === null;
+  if (typeof print !== "string" || !print.startsWith(`${sizeAndTime(root, path)}:`)) return false;
+  return fingerprint(root, path) === print;
 }
 
 /** The stamp for a build of `entries` that read `inputs` and wrote `outputs` (all from `root`). */
@@ -52,6 +73,6 @@ export function isUpToDate(root, dist, entries) {
   }
   if (stamp?.version !== STAMP_VERSION || typeof stamp.inputs !== "object" || !Array.isArray(stamp.outputs)) return false;
   if (JSON.stringify(stamp.entries) !== JSON.stringify([...entries].sort())) return false;
-  for (const [path, print] of Object.entries(stamp.inputs)) if (fingerprint(root, path) !== print) return false;
+  for (const [path, print] of Object.entries(stamp.inputs)) if (!stillMatches(root, path, print)) return false;
   return stamp.outputs.every((path) => existsSync(join(root, path)));
 }

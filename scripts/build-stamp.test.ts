@@ -36,6 +36,16 @@ describe("the build stamp", () => {
     expect(isUpToDate(root, dist(), entries)).toBe(false);
   });
 
+  test("builds again when a source is rewritten to the same size within the same millisecond", () => {
+    const at = new Date("2026-05-01T10:00:00.000Z");
+    utimesSync(join(root, "b.ts"), at, at);
+    writeFileSync(join(dist(), STAMP_FILE), JSON.stringify(stampOf(root, { entries, inputs: ["a.ts", "b.ts"], outputs: ["dist/a.js"] })));
+    expect(isUpToDate(root, dist(), entries)).toBe(true);
+    writeFileSync(join(root, "b.ts"), "export const b = 9;\n");
+    utimesSync(join(root, "b.ts"), at, at);
+    expect(isUpToDate(root, dist(), entries)).toBe(false);
+  });
+
   test("builds again when the build would bundle another entry", () => {
     expect(isUpToDate(root, dist(), [...entries, "w.worklet.ts>w.worklet.js"])).toBe(false);
   });

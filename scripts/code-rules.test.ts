@@ -64,3 +64,29 @@ describe("the baseline", () => {
     expect(overAllowance(found, fresh)).toEqual([]);
   });
 });
+
+describe("the rules on a scratch tree", () => {
+  const { root, put, remove } = sourceTree("hh-code-probes-");
+  afterAll(remove);
+  // The spellings an outside probe wrote into product code, each beside a near miss that is fine.
+  put("renderer/p/subs.ts", "type Listener = () => void;\nconst subs = new Set<Listener>();\nexport const on = (l: Listener) => subs.add(l);\n");
+  put("renderer/p/ids.ts", "const ids = new Set<string>();\nexport const add = (id: string) => ids.add(id);\n");
+  put("renderer/p/index-timer.ts", 'window["setTimeout"](() => {}, 5);\n');
+  put("renderer/p/alias-timer.ts", "const t = setTimeout;\nt(() => {}, 5);\n");
+  put("renderer/p/own-timer.ts", "export const later = (timers: Timers, f: () => void) => timers.setTimeout(f, 5);\n");
+  put("renderer/p/stops.ts", "const stops: Array<() => void> = [];\nexport function end() {\n  while (stops.length) stops.pop()?.();\n}\n");
+  put("renderer/p/queue.ts", "const queue: number[] = [];\nexport function drain() {\n  while (queue.length) use(queue.pop());\n}\n");
+  put("renderer/p/tip.tsx", 'export const A = () => <Button tooltip="Save the file" />;\n');
+  put("renderer/p/kind.tsx", 'export const A = () => <Button kind="small" tooltip={T.save} />;\n');
+  const found = codeRuleFindings(root);
+
+  test("find each probe as new, and none of the near misses", () => {
+    expect(overAllowance(found, {}).map(({ rule, file }) => `${rule}: ${file}`).sort()).toEqual([
+      "listener set: renderer/p/subs.ts",
+      "direct timer: renderer/p/index-timer.ts",
+      "direct timer: renderer/p/alias-timer.ts",
+      "teardown list: renderer/p/stops.ts",
+      "inline text: renderer/p/tip.tsx",
+    ].sort());
+  });
+});

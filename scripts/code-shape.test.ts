@@ -10,13 +10,17 @@ describe("the finders catch", () => {
     ["a string child", 'const A = () => <p>{"Drop files"}</p>;', [1]],
     ["a title, aria-label and placeholder", 'const A = () => <i title="Play" aria-label={"Stop"} placeholder={`Find ${x} sounds`} />;', [1, 1, 1]],
     ["catalogue texts, symbols and other attributes", 'const A = () => <p title={T.play} className="row" data-kind="music">{T.empty} · × {n}%</p>;', []],
+    ["prose through any other prop", 'const A = () => <Button tooltip="Save the file" />;\nconst B = () => <Toast message={"Saved"} hint={`drop files here`} />;', [1, 2, 2]],
+    ["names for the code in other props", 'const A = () => <Icon name="play" kind="small" side="library" className="a b" data-part="Stop" aria-keyshortcuts="Delete" label={T.x} />;', []],
   ])("inline texts: %s", (_, text, expected) => {
     expect(lines(inlineTexts(read(text)))).toEqual(expected);
   });
 
   test.each([
     ["bare and through window or globalThis", "setTimeout(f, 1);\nwindow.setInterval(f, 2);\nglobalThis.setTimeout(f, 3);", [1, 2, 3]],
+    ["by index, aliased or taken out of the global", 'window["setTimeout"](f, 1);\nconst t = setTimeout;\nt(f, 2);\nconst { setInterval: every } = globalThis;\nqueue(setTimeout);', [1, 2, 4, 5]],
     ["the injected timers", "timers.setTimeout(f, 1);\nrt.timers.setTimeout(f, 2);\ndeps.window.setTimeout(f, 3);", []],
+    ["the name as a key, a type or the injected timers' members", 'const own = { setTimeout: (f, ms) => timers.setTimeout(f, ms) };\nlet h: ReturnType<typeof setTimeout>;\ntimers["setTimeout"](f, 1);\nconst { setTimeout: later } = timers;', []],
   ])("direct timers: %s", (_, text, expected) => {
     expect(lines(directTimers(read(text, "renderer/x/x.ts")))).toEqual(expected);
   });
@@ -25,6 +29,8 @@ describe("the finders catch", () => {
     ["a list called in a loop", "const offs = [a.on(f)];\noffs.push(b.on(g));\nfor (const off of offs) off();", [3]],
     ["spliced, reversed and a property", "class C {\n  private offs: (() => void)[] = [];\n  dispose() {\n    this.offs.splice(0).reverse().forEach((off) => off());\n  }\n}", [4]],
     ["one finding a list however often it is run", "const stops = [];\nstops.forEach((s) => s());\nfor (const s of [...stops]) s();", [2]],
+    ["a list emptied one call at a time", "const stops = [a.on(f)];\nwhile (stops.length) stops.pop()?.();\nwhile (offs.length > 0) (offs.shift()!)();", [2, 3]],
+    ["a stack of values taken one by one", "while (queue.length) handle(queue.pop());\nconst last = items.pop();", []],
     ["a set of callbacks, which is a listener set", "const waiting = new Set<() => void>();\nfor (const wake of waiting) wake();", []],
     ["calls that pass a value, which is a broadcast", "for (const fn of listeners) fn(state);\nrefs.forEach((ref) => ref(el));", []],
   ])("teardown lists: %s", (_, text, expected) => {
@@ -34,7 +40,9 @@ describe("the finders catch", () => {
   test.each([
     ["a set of functions", "const listeners = new Set<(n: number) => void>();\nclass C { private readonly fns = new Set<() => void>(); }", [1, 2]],
     ["a set named as listeners", "const subscribers = new Set();", [1]],
-    ["a set of values", "const ids = new Set<string>();\nconst held = new Set<HTMLElement>();", []],
+    ["a set of a function type by any name", "type Sub = (n: number) => void;\nconst subs = new Set<Sub>();\nconst waits: Set<Listener> = new Set();\nconst fns = new Set<ChangeHandler<T>>();", [2, 3, 4]],
+    ["a set whose members are called, whatever it holds", "const subs = new Set();\nfor (const s of subs) s(value);\nconst more = new Set();\nmore.forEach((m) => m());", [1, 3]],
+    ["a set of values", "const ids = new Set<string>();\nconst held = new Set<HTMLElement>();\nfor (const id of ids) use(id);", []],
   ])("listener sets: %s", (_, text, expected) => {
     expect(lines(listenerSets(read(text, "renderer/x/x.ts")))).toEqual(expected);
   });

@@ -93,6 +93,13 @@ export function teardownArrays(source: ts.SourceFile): ShapeFinding[] {
     if (!lists.has(name)) lists.set(name, found(source, at, `${name}: ${at.getText(source)}`));
   };
   walk(source, (node) => {
+    // `stops.pop()?.()` or `(stops.shift())()`: a list emptied one call at a time.
+    if (ts.isCallExpression(node) && node.arguments.length === 0) {
+      const taken = unwrap(node.expression);
+      if (ts.isCallExpression(taken) && taken.arguments.length === 0 && ts.isPropertyAccessExpression(taken.expression) && ["pop", "shift"].includes(taken.expression.name.text)) {
+        note(unwrap(taken.expression.expression), node);
+      }
+    }
     if (ts.isCallExpression(node) && ts.isPropertyAccessExpression(node.expression) && node.expression.name.text === "forEach" && node.arguments.length === 1 && callsOwnParameter(node.arguments[0])) {
       note(listBehind(node.expression.expression), node);
     }
@@ -107,18 +114,70 @@ export function teardownArrays(source: ts.SourceFile): ShapeFinding[] {
 // ——— Listener sets: a set of callbacks, the shared `Emitter` written again. ———
 
 const LISTENER_NAME = /(listeners|subscribers|watchers|handlers|callbacks|waiters)$/i;
+/** Type names that say a function kept to be called back: `Listener`, `ChangeHandler`, `Subscriber<T>`. */
+const LISTENER_TYPE = /(Listener|Handler|Callback|Subscriber|Watcher|Waiter|Observer)$/;
 
-/** Sets of functions, or sets named as listener lists. */
+/** Type names the file itself declares as functions: `type Sub = (x: T) => void`, an interface with only a call signature. */
+function functionTypeNames(source: ts.SourceFile): Set<string> {
+  const names = new Set<string>();
+  walk(source, (node) => {
+    if (ts.isTypeAliasDeclaration(node) && isFunctionType(node.type, names)) names.add(node.name.text);
+    if (ts.isInterfaceDeclaration(node) && node.members.length > 0 && node.members.every(ts.isCallSignatureDeclaration)) names.add(node.name.text);
+  });
+  return names;
+}
+
+function isFunctionType(type: ts.TypeNode, aliases: ReadonlySet<string>): boolean {
+  if (ts.isParenthesizedTypeNode(type)) return isFunctionType(type.type, aliases);
+  if (ts.isFunctionTypeNode(type)) return true;
+  if (ts.isTypeReferenceNode(type)) {
+    const name = ts.isIdentifier(type.typeName) ? type.typeName.text : type.typeName.right.text;
+    return aliases.has(name) || LISTENER_TYPE.test(name);
+  }
+  return false;
+}
+
+/** Names whose members the file calls one by one: `for (const s of subs) s(x)`, `subs.forEach((s) => s(x))`. */
+function namesCalledOneByOne(source: ts.SourceFile): Set<string> {
+  const names = new Set<string>();
+  const callsItem = (body: ts.Node, item: string): boolean => {
+    let called = false;
+    walk(body, (node) => {
+      if (ts.isCallExpression(node) && ts.isIdentifier(unwrap(node.expression)) && (unwrap(node.expression) as ts.Identifier).text === item) called = true;
+    });
+    return called;
+  };
+  const holder = (list: ts.Expression) => oneLine(listBehind(list).getText(source)).replace(/^this\./, "");
+  walk(source, (node) => {
+    if (ts.isForOfStatement(node) && ts.isVariableDeclarationList(node.initializer) && node.initializer.declarations.length === 1) {
+      const item = node.initializer.declarations[0].name;
+      if (ts.isIdentifier(item) && callsItem(node.statement, item.text)) names.add(holder(node.expression));
+    }
+    if (ts.isCallExpression(node) && ts.isPropertyAccessExpression(node.expression) && node.expression.name.text === "forEach" && node.arguments.length === 1) {
+      const fn = node.arguments[0];
+      if ((ts.isArrowFunction(fn) || ts.isFunctionExpression(fn)) && fn.parameters.length >= 1 && ts.isIdentifier(fn.parameters[0].name) && callsItem(fn.body, fn.parameters[0].name.text)) {
+        names.add(holder(node.expression.expression));
+      }
+    }
+  });
+  return names;
+}
+
+/** Sets of functions (by their type, however it is named, or by their members being called), or sets named as listener lists. */
 export function listenerSets(source: ts.SourceFile): ShapeFinding[] {
   const out: ShapeFinding[] = [];
+  const aliases = functionTypeNames(source);
+  const called = namesCalledOneByOne(source);
   walk(source, (node) => {
     if (!ts.isNewExpression(node) || !ts.isIdentifier(node.expression) || node.expression.text !== "Set") return;
-    const typeArg = node.typeArguments?.[0];
-    const ofFunctions = typeArg !== undefined && (ts.isFunctionTypeNode(typeArg) || (ts.isParenthesizedTypeNode(typeArg) && ts.isFunctionTypeNode(typeArg.type)));
     const parent = node.parent;
     const holder = ts.isVariableDeclaration(parent) || ts.isPropertyDeclaration(parent) || ts.isPropertyAssignment(parent) ? parent.name : undefined;
-    const named = holder !== undefined && ts.isIdentifier(holder) && LISTENER_NAME.test(holder.text);
-    if (ofFunctions || named) out.push(found(source, holder && parent ? parent : node));
+    const declared = ts.isVariableDeclaration(parent) || ts.isPropertyDeclaration(parent) ? parent.type : undefined;
+    const typeArg = node.typeArguments?.[0] ?? (declared && ts.isTypeReferenceNode(declared) ? declared.typeArguments?.[0] : undefined);
+    const ofFunctions = typeArg !== undefined && isFunctionType(typeArg, aliases);
+    const name = holder !== undefined && ts.isIdentifier(holder) ? holder.text : undefined;
+    const named = name !== undefined && LISTENER_NAME.test(name);
+    if (ofFunctions || named || (name !== undefined && called.has(name))) out.push(found(source, holder && parent ? parent : node));
   });
   return out;
 }
@@ -128,18 +187,50 @@ export function listenerSets(source: ts.SourceFile): ShapeFinding[] {
 const TIMER_NAMES = new Set(["setTimeout", "setInterval"]);
 const GLOBAL_HOLDERS = new Set(["window", "globalThis", "self"]);
 
-/** Calls of the global `setTimeout`/`setInterval`, bare or through `window`, `globalThis` or `self`. */
+const isGlobalHolder = (node: ts.Expression) => ts.isIdentifier(node) && GLOBAL_HOLDERS.has(node.text);
+const timerKey = (node: ts.Expression) => (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) && TIMER_NAMES.has(node.text);
+
+/** Where a bare name is not a use of the global: a declaration's own name, a property's name, a type. */
+function isOwnName(node: ts.Identifier): boolean {
+  const parent = node.parent;
+  if (ts.isPropertyAccessExpression(parent) && parent.name === node) return true;
+  if (ts.isQualifiedName(parent) && parent.right === node) return true;
+  if ((ts.isPropertyAssignment(parent) || ts.isPropertyDeclaration(parent) || ts.isMethodDeclaration(parent) || ts.isPropertySignature(parent) || ts.isMethodSignature(parent)) && parent.name === node) return true;
+  if ((ts.isVariableDeclaration(parent) || ts.isParameter(parent) || ts.isFunctionDeclaration(parent) || ts.isBindingElement(parent)) && parent.name === node) return true;
+  if (ts.isBindingElement(parent) && parent.propertyName === node) return true;
+  if (ts.isImportSpecifier(parent) || ts.isExportSpecifier(parent)) return true;
+  for (let at: ts.Node = parent; !ts.isSourceFile(at); at = at.parent) if (ts.isTypeNode(at)) return true;
+  return false;
+}
+
+/**
+ * The global `setTimeout`/`setInterval` however it is reached: called bare, through `window`,
+ * `globalThis` or `self` (by name or `window["setTimeout"]`), or taken as a value to call later
+ * (`const t = setTimeout`, `const { setTimeout } = window`).
+ */
 export function directTimers(source: ts.SourceFile): ShapeFinding[] {
   const out: ShapeFinding[] = [];
+  const seen = new Set<ts.Node>();
+  const note = (node: ts.Node) => {
+    // A call is reported once, at the call.
+    const at = ts.isCallExpression(node.parent) && node.parent.expression === node ? node.parent : node;
+    if (!seen.has(at)) {
+      seen.add(at);
+      out.push(found(source, at));
+    }
+  };
   walk(source, (node) => {
-    if (!ts.isCallExpression(node)) return;
-    const callee = unwrap(node.expression);
-    const direct =
-      (ts.isIdentifier(callee) && TIMER_NAMES.has(callee.text)) ||
-      (ts.isPropertyAccessExpression(callee) && TIMER_NAMES.has(callee.name.text) && ts.isIdentifier(callee.expression) && GLOBAL_HOLDERS.has(callee.expression.text));
-    if (direct) out.push(found(source, node));
+    if (ts.isIdentifier(node) && TIMER_NAMES.has(node.text) && !isOwnName(node)) note(node);
+    if (ts.isPropertyAccessExpression(node) && TIMER_NAMES.has(node.name.text) && isGlobalHolder(unwrap(node.expression))) note(node);
+    if (ts.isElementAccessExpression(node) && timerKey(node.argumentExpression) && isGlobalHolder(unwrap(node.expression))) note(node);
+    if (ts.isVariableDeclaration(node) && ts.isObjectBindingPattern(node.name) && node.initializer && isGlobalHolder(unwrap(node.initializer))) {
+      for (const element of node.name.elements) {
+        const key = element.propertyName ?? element.name;
+        if (ts.isIdentifier(key) && TIMER_NAMES.has(key.text)) note(element);
+      }
+    }
   });
-  return out;
+  return out.sort((a, b) => a.line - b.line);
 }
 
 // ——— Quiet defaults: `deps.timers ?? browserTimers` hides what a factory needs. ———
@@ -247,7 +338,12 @@ function literalText(node: ts.Node): string | undefined {
   return undefined;
 }
 
-/** JSX text, string children and user-visible string attributes holding words. */
+/** Attributes that hold names for the code (classes, ids, keys, kinds, references), never a person's text. */
+const MACHINE_ATTRIBUTE = /^(class|className|\w+ClassName|id|key|type|role|name|href|src|style|transform|d|viewBox|points|aria-keyshortcuts|aria-labelledby|aria-describedby|aria-controls|data-.+)$/;
+/** A text a person reads: a capitalised word ("Saved") or two words apart ("drop files here"). */
+const PROSE = /^\p{Lu}\p{Ll}+(?![\p{L}\d])|\p{L}{2,}[^\S\n]+\p{L}{2,}/u;
+
+/** JSX text, string children, user-visible string attributes holding words, and prose handed to any other prop. */
 export function inlineTexts(source: ts.SourceFile): ShapeFinding[] {
   const out: ShapeFinding[] = [];
   walk(source, (node) => {
@@ -256,10 +352,12 @@ export function inlineTexts(source: ts.SourceFile): ShapeFinding[] {
       const text = literalText(unwrap(node.expression));
       if (text !== undefined && WORDS.test(text)) out.push(found(source, node));
     }
-    if (ts.isJsxAttribute(node) && USER_TEXT_ATTRIBUTES.has(node.name.getText(source)) && node.initializer) {
+    if (ts.isJsxAttribute(node) && node.initializer) {
+      const name = node.name.getText(source);
       const value = ts.isJsxExpression(node.initializer) ? (node.initializer.expression ? unwrap(node.initializer.expression) : undefined) : node.initializer;
       const text = value === undefined ? undefined : literalText(value);
-      if (text !== undefined && WORDS.test(text)) out.push(found(source, node));
+      const userText = USER_TEXT_ATTRIBUTES.has(name) ? WORDS : MACHINE_ATTRIBUTE.test(name) ? null : PROSE;
+      if (text !== undefined && userText !== null && userText.test(text)) out.push(found(source, node));
     }
   });
   return out;

@@ -17,6 +17,8 @@ export interface DesktopOptions {
   height: number;
   /** Height of a panel along the top edge that windows must leave free. */
   topPanel: number;
+  /** Keep the window manager's minimise animation, as a user's desktop has it (off unless asked). */
+  animations?: boolean;
 }
 
 /** One mapped client window as the X server saw it. */
@@ -46,14 +48,13 @@ export interface MapSampler {
   read(): MapSample[];
 }
 
-function openboxConfig(topPanel: number): string {
+function openboxConfig(topPanel: number, animations: boolean): string {
   const base = readFileSync("/etc/xdg/openbox/rc.xml", "utf8");
-  // No minimise animation: on a busy machine the browser may map its window before the shell's
-  // minimise lands, and the sampler's two reads of a frame in flight (its size, then its place)
-  // join a full-sized frame to a place on the animation's path below the screen.
-  return base
-    .replace(/<margins>[\s\S]*?<\/margins>/, `<margins><top>${topPanel}</top><bottom>0</bottom><left>0</left><right>0</right></margins>`)
-    .replace(/<animateIconify>yes<\/animateIconify>/, "<animateIconify>no</animateIconify>");
+  const margins = base.replace(/<margins>[\s\S]*?<\/margins>/, `<margins><top>${topPanel}</top><bottom>0</bottom><left>0</left><right>0</right></margins>`);
+  // No minimise animation unless asked: on a busy machine the browser may map its window before the
+  // shell's minimise lands, and the sampler's two reads of a frame in flight (its size, then its
+  // place) join a full-sized frame to a place on the animation's path below the screen.
+  return animations ? margins : margins.replace(/<animateIconify>yes<\/animateIconify>/, "<animateIconify>no</animateIconify>");
 }
 
 /** Starts one Xvfb on display `number`; it ends at once when that display is taken. */
@@ -138,7 +139,7 @@ async function startManagedDisplay(options: DesktopOptions, rc: string): Promise
 export async function startDesktop(options: DesktopOptions): Promise<Desktop> {
   const folder = mkdtempSync(join(tmpdir(), "hwn-desktop-"));
   const rc = join(folder, "rc.xml");
-  writeFileSync(rc, openboxConfig(options.topPanel));
+  writeFileSync(rc, openboxConfig(options.topPanel, options.animations === true));
   let started: Awaited<ReturnType<typeof startManagedDisplay>>;
   try {
     started = await startManagedDisplay(options, rc);

@@ -1,12 +1,17 @@
-// The real window on a virtual display with a window manager, on a display of its own: a manager
-// takes every window on its display, and other tests open theirs on the shared one meanwhile.
-import { spawnSync, type ChildProcess } from "node:child_process";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { startXvfb } from "./desktop-fixture.js";
-import { hasCommand, hasDisplay, next, openWindow, pages, startWindowManager, until, wmctrl, type Opened } from "./window-harness.js";
+// The real window on a virtual display with a window manager, on a desktop of its own: a manager
+// takes every window on its display, and other tests open theirs on the shared one meanwhile. The
+// desktop is the fixture's (its own display, drawn again when one still ending takes its socket;
+// openbox on a config of its own, with the minimise animation a user's desktop has), and each test
+// starts once the manager has settled what the last one did, so none leans on another's timing.
+import { spawnSync } from "node:child_process";
+import { randomUUID } from "node:crypto";
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { desktopUsable, startDesktop, type Desktop } from "./desktop-fixture.js";
+import { hasDisplay, next, openWindow, pages, until, wmctrl, type Opened } from "./window-harness.js";
 
-const usable = hasDisplay() && hasCommand("openbox") && hasCommand("wmctrl");
-const TITLE = "Hollowhorn desktop test";
+const usable = hasDisplay() && desktopUsable();
+// A title of this run's own, so the manager's lookups by title can only find this window.
+const TITLE = `Hollowhorn desktop test ${randomUUID().slice(0, 8)}`;
 
 function xState(title: string): string {
   const line = wmctrl("-l").split("\n").find((l) => l.includes(title));
@@ -16,17 +21,14 @@ function xState(title: string): string {
 }
 
 describe.skipIf(!usable)("the window on a desktop", () => {
-  let stopManager: () => void;
+  let desktop: Desktop | null = null;
   let o: Opened;
-  let xvfb: ChildProcess | null = null;
   const sharedDisplay = process.env.DISPLAY;
 
   beforeAll(async () => {
     // The file's own process takes the display; the shared one is given back after.
-    const own = await startXvfb(1920, 1080);
-    xvfb = own.child;
-    process.env.DISPLAY = own.display;
-    stopManager = await startWindowManager();
+    desktop = await startDesktop({ width: 1920, height: 1080, topPanel: 0, animations: true });
+    process.env.DISPLAY = desktop.env.DISPLAY;
     o = await openWindow(pages({ "/index.html": `<!doctype html><title>${TITLE}</title><body style="background:#123">page</body>` }), {
       headless: false,
       size: { width: 1000, height: 700 },
@@ -38,9 +40,29 @@ describe.skipIf(!usable)("the window on a desktop", () => {
 
   afterAll(async () => {
     await o?.dispose();
-    stopManager?.();
-    xvfb?.kill();
+    desktop?.dispose();
     process.env.DISPLAY = sharedDisplay;
+  });
+
+  // After the first test the window should be shown; a test starts once the manager agrees and the
+  // bounds the shell reports hold still from one reading to the next.
+  let first = true;
+  beforeEach(async () => {
+    if (first || o.win.isDestroyed() || !o.win.isVisible()) {
+      first = false;
+      return;
+    }
+    await until(() => xState(TITLE), (s) => s !== "no window" && !/_NET_WM_STATE_HIDDEN/.test(s), "the shown window");
+    let last = "";
+    await until(
+      () => JSON.stringify(o.win.getBounds()),
+      (now) => {
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      "bounds that hold still",
+    );
   });
 
   test("waits where it opened, in its colour, until the first show, then opens where asked", async () => {
@@ -54,7 +76,8 @@ describe.skipIf(!usable)("the window on a desktop", () => {
     await shown;
     await until(() => o.win.getBounds(), (b) => b.x === 100 && b.y === 80, "the first placement");
     expect(o.win.getBounds()).toEqual({ x: 100, y: 80, width: 1000, height: 700 });
-    expect(xState(TITLE)).not.toMatch(/_NET_WM_STATE_HIDDEN/);
+    // The manager takes the hidden state off once it has mapped the window again.
+    await until(() => xState(TITLE), (s) => !/_NET_WM_STATE_HIDDEN/.test(s), "the manager's shown window");
     expect(o.win.isVisible()).toBe(true);
   });
 

@@ -37,6 +37,19 @@ describe("writeFileAtomic", () => {
     expect(isTempNameOf(seen[0], "hollowhorn.json")).toBe(true);
   });
 
+  test("temporary files an earlier run of the same process id left under the next names are stepped over and kept", async () => {
+    const file = join(dir, "a.json");
+    let seen: string[] = [];
+    await writeFileAtomic(file, "one", { beforeReplace: async () => void (seen = await readdir(dir)) });
+    const [, count] = /\.tmp-\d+-(\d+)$/.exec(seen[0]!)!;
+    const left = [1, 2, 3].map((step) => `a.json.tmp-${process.pid}-${Number(count) + step}`);
+    for (const name of left) await writeFile(join(dir, name), "left");
+    await writeFileAtomic(file, "two");
+    expect(await readFile(file, "utf8")).toBe("two");
+    expect((await readdir(dir)).sort()).toEqual(["a.json", ...left].sort());
+    for (const name of left) expect(await readFile(join(dir, name), "utf8")).toBe("left");
+  });
+
   test("a failing check reaches the caller unchanged and leaves the target and folder as they were", async () => {
     const file = join(dir, "a.json");
     await writeFile(file, "old");
@@ -84,6 +97,11 @@ describe("isTempNameOf", () => {
     ["hollowhorn.json.tmp-x-3", false],
     ["hollowhorn.json.tmp-12-3.bak", false],
     ["other.json.tmp-12-3", false],
+    ["hollowhorn.json.tmp-123-4567", true],
+    // A user's own files that look like ours are never taken for a temporary file and removed.
+    ["hollowhorn.json.tmp-mine-12-3", false],
+    ["hollowhorn.json-tmp-12-3", false],
+    ["old-hollowhorn.json.tmp-12-3", false],
   ])("%s → %s", (name, expected) => {
     expect(isTempNameOf(name, "hollowhorn.json")).toBe(expected);
   });
@@ -115,6 +133,13 @@ describe("renameWithRetry", () => {
     expect(clock.pauses).toEqual([10, 20, 40]);
   });
 
+  test.each(["EBUSY", "EPERM", "EACCES"])("on Windows a target held with %s is retried", async (code) => {
+    const clock = fakeClock();
+    const target = held(code, 2);
+    await renameWithRetry("a", "b", 1000, { platform: "win32", rename: target.rename, ...clock });
+    expect(target.calls()).toBe(3);
+  });
+
   test("the budget bounds the retries and the last error reaches the caller", async () => {
     const clock = fakeClock();
     const target = held("EPERM", Infinity);
@@ -130,6 +155,12 @@ describe("renameWithRetry", () => {
     const target = held(code, Infinity);
     await expect(renameWithRetry("a", "b", budget, { platform, rename: target.rename, ...fakeClock() })).rejects.toMatchObject({ code });
     expect(target.calls()).toBe(1);
+  });
+
+  test.each([Number.NaN, -1, Number.POSITIVE_INFINITY])("a budget of %s is refused before any rename, never retried without end", async (budget) => {
+    const target = held("EBUSY", Infinity);
+    await expect(renameWithRetry("a", "b", budget, { platform: "win32", rename: target.rename, ...fakeClock() })).rejects.toThrow(RangeError);
+    expect(target.calls()).toBe(0);
   });
 
   test("renames a real file", async () => {

@@ -87,6 +87,34 @@ describe("isTrustedSender", () => {
     expect(trust.isTrustedSender(sender)).toBe(trusted);
   });
 
+  // Addresses that share the page's origin as text up to a point, and are another origin or document.
+  describe("a look-alike of our page", () => {
+    const OURS = "http://hollowhorn.localhost:4123";
+    const lookAlike = createPageTrust({ appOrigin: OURS, packaged: true });
+    test.each([
+      ["a longer port", `${OURS}4/index.html`],
+      ["a port with more after it", `${OURS}0/index.html`],
+      ["our origin as the user part of another host", `${OURS}@evil.example/index.html`],
+      ["our origin and a password as the user part", `http://hollowhorn.localhost:4123:x@evil.example/index.html`],
+      ["a trailing dot on the host", "http://hollowhorn.localhost.:4123/index.html"],
+      ["our host as a part of another", "http://hollowhorn.localhost.evil.example:4123/index.html"],
+      ["our origin in another host's path", `http://evil.example/${OURS}/index.html`],
+      ["another case of the page's path", `${OURS}/INDEX.html`],
+      ["https for http", "https://hollowhorn.localhost:4123/index.html"],
+      ["a socket address", "ws://hollowhorn.localhost:4123/index.html"],
+      ["a blob made on our origin", `blob:${OURS}/index.html`],
+      ["a file of the same name", "file:///index.html"],
+    ])("%s is refused: %s", (_name, url) => {
+      expect(lookAlike.isTrustedSender(page(url))).toBe(false);
+    });
+    test.each([
+      ["the page itself", `${OURS}/index.html`],
+      ["the host in capitals, which is the same origin", "http://HOLLOWHORN.Localhost:4123/index.html"],
+    ])("%s is trusted: %s", (_name, url) => {
+      expect(lookAlike.isTrustedSender(page(url))).toBe(true);
+    });
+  });
+
   test("the start page set for the run is the one document trusted, on the dev server too", () => {
     const run = trustWith(false, "http://localhost:5173");
     run.setPage(`${APP}/test-page.html?probe=1`);
@@ -127,6 +155,16 @@ describe("the development server's page and the run's secret", () => {
   ])("%s → no bridge", (_name, change) => {
     const { run, address } = devRun("0123456789abcdef");
     expect(run.isTrustedSender(page(change(address)))).toBe(false);
+  });
+
+  test.each([
+    ["another site", "http://evil.example/"],
+    ["another port of this machine", "http://localhost:5174/"],
+    ["the dev server's host by https", "https://localhost:5173/"],
+    ["a look-alike with our origin as its user part", `${DEV}@evil.example/`],
+  ])("the secret is never handed to %s", (_name, address) => {
+    const { run } = devRun("0123456789abcdef");
+    expect(run.pageAddress(address)).toBe(address);
   });
 
   test("each run makes its own random secret; the app's own page needs none and gets no secret added", () => {

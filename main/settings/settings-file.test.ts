@@ -96,6 +96,8 @@ describe("reading a damaged or odd settings.json", () => {
     ["a file cut short after the library's path", '{\n  "libraryPath": "/media/gm/Campaign \\"One\\"",\n  "panelWid', '/media/gm/Campaign "One"'],
     ["a file cut short inside the library's path", '{\n  "masterVolume": 0.5,\n  "libraryPath": "/media/g', null],
     ["a file cut short with a relative path", '{"libraryPath": "music/lib", "x', null],
+    ["a hand-edited file cut short, spaced around its colon", '{ "libraryPath" : "/media/gm/lib", "pan', "/media/gm/lib"],
+    ["a file cut short with no space after its colon", '{"libraryPath":"/media/gm/lib","pan', "/media/gm/lib"],
     ["a bad value beside a good path, which is kept", JSON.stringify({ masterVolume: 7, libraryPath: "/media/gm/lib" }), null],
     ["a good file", JSON.stringify({ libraryPath: "/media/gm/lib" }), "none"],
   ])("the damage of %s names its copy and the library the reset forgot", async (_name, content, library) => {
@@ -167,6 +169,27 @@ describe("a file that can't be read or copied aside", () => {
     expect(await readFile(settingsPath(), "utf8")).toBe(damaged);
     expect(await settings.settingsHealth()).toBe("repaired");
     expect(lines.some((line) => line.level === "error" && line.text.startsWith(`[settings] ${settingsPath()} is invalid and could not be copied aside:`))).toBe(true);
+  });
+
+  test("the copy's name holds the time in a form every file system takes", () => {
+    expect(corruptCopyName(new Date("2026-03-01T09:30:00.000Z"))).toBe("settings.corrupt-2026-03-01T09-30-00-000Z.json");
+  });
+
+  test("a copy an earlier run kept under the same name is never written over", async () => {
+    await writeFile(copyPath(), "the bytes an earlier run kept");
+    await writeFile(settingsPath(), JSON.stringify({ masterVolume: 9 }));
+    const settings = open();
+    await settings.loadSettings();
+    await settings.whenWritten();
+    expect(await readFile(copyPath(), "utf8")).toBe("the bytes an earlier run kept");
+  });
+
+  test("a corrupt copy beside a sound settings.json still reports repaired", async () => {
+    await writeFile(join(dir, "settings.corrupt-2025-01-01T00-00-00-000Z.json"), "x");
+    await writeFile(settingsPath(), "{}\n");
+    const settings = open();
+    await settings.loadSettings();
+    expect(await settings.settingsHealth()).toBe("repaired");
   });
 
   test("a corrupt copy from an earlier run reports repaired; a missing folder reports ok", async () => {
@@ -262,6 +285,36 @@ describe("the live key", () => {
     const next = await open().loadSettings();
     expect(next).toMatchObject({ liveCode: "WOLF-1234", liveKey: KEY });
     expect(forRenderer(next)).not.toHaveProperty("liveKey");
+  });
+
+  test("a key in clear in the file wins over an older one in the store", async () => {
+    const older = "older_key-of-this+install/=.0000";
+    await open().updateSettings({ liveCode: "WOLF-1234", liveKey: older });
+    await writeFile(settingsPath(), JSON.stringify({ liveCode: "WOLF-1234", liveKey: KEY }));
+    const settings = open();
+    expect(await settings.loadSettings()).toMatchObject({ liveKey: KEY });
+    await settings.whenWritten();
+    expect((await readFile(secretFile(), "utf8")).trim()).toBe(KEY);
+  });
+
+  test("a run whose settings name no live code leaves the stored key alone, and loads no key", async () => {
+    await open().updateSettings({ liveCode: "WOLF-1234", liveKey: KEY });
+    await writeFile(settingsPath(), JSON.stringify({ masterVolume: 0.5 }));
+    const settings = open();
+    const loaded = await settings.loadSettings();
+    expect(loaded.liveKey).toBeUndefined();
+    await settings.updateSettings({ masterVolume: 0.4 });
+    await settings.whenWritten();
+    expect((await readFile(secretFile(), "utf8")).trim()).toBe(KEY);
+  });
+
+  test("a live code with nothing in the store loads with no key, and the file is not taken for damaged", async () => {
+    await writeFile(settingsPath(), JSON.stringify({ liveCode: "WOLF-1234" }));
+    const settings = open();
+    expect(await settings.loadSettings()).not.toHaveProperty("liveKey");
+    await settings.whenWritten();
+    expect(await settings.settingsHealth()).toBe("ok");
+    expect(await readdir(dir)).toEqual(["settings.json"]);
   });
 
   test("a key found in clear in the file moves to the store without counting as damage", async () => {

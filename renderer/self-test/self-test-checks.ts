@@ -189,6 +189,8 @@ export async function rangeCheck(waits: CheckWaits, fixture: SelfTestFixture): P
     ["bytes=0-99", 0, 99],
     ["bytes=-100", size - 100, size - 1],
     [`bytes=${size - 50}-`, size - 50, size - 1],
+    // A range that runs past the end is answered with the bytes the file has, never more.
+    [`bytes=${size - 50}-${size + 49}`, size - 50, size - 1],
   ];
   for (const [range, start, end] of ranges) {
     const part = await get(range);
@@ -203,7 +205,7 @@ export async function rangeCheck(waits: CheckWaits, fixture: SelfTestFixture): P
   if (past.headers.get("content-range") !== `bytes */${size}`) problems.push(`bytes=${size}-: Content-Range '${header(past.headers, "content-range")}', want 'bytes */${size}'`);
   const details = { size, problems };
   const name = `range ${fixture.id}`;
-  return problems.length === 0 ? check(name, true, `200 / 206 ×3 / 416 correct (${size} bytes)`, details) : check(name, false, problems[0], details);
+  return problems.length === 0 ? check(name, true, `200 / 206 ×4 / 416 correct (${size} bytes)`, details) : check(name, false, problems[0], details);
 }
 
 export async function seekCheck(waits: CheckWaits, audio: SelfTestAudio, fixture: SelfTestFixture): Promise<SelfTestCheck> {

@@ -367,6 +367,24 @@ describe("pitch offsets", () => {
     expect(engine.variedCount()).toBe(2);
   });
 
+  // Draws at the edges (a random draw lies in [0, 1)) land an offset on 0 or on either end of the
+  // range; the next press must still move at least a quarter of the range away, whichever draw follows.
+  const EDGE_DRAWS = [0, 0.5, 1 - 2 ** -53];
+  test.each([100, 300].flatMap((range) => EDGE_DRAWS.flatMap((first) => EDGE_DRAWS.map((second) => [range, first, second] as const))))(
+    "at ±%i cents, drawn %f then %f: the two presses lie a quarter of the range apart, within the range",
+    async (range, first, second) => {
+      const { audio, engine, decode, draws } = rig({}, { a: 0.2 });
+      await decode("a");
+      draws.push(first, second);
+      engine.press("a", 1, { pitchRange: range });
+      engine.press("a", 1, { pitchRange: range });
+      const [one, two] = audio.sources.map((source) => source.detune.value);
+      expect(Math.abs(one!)).toBeLessThanOrEqual(range);
+      expect(Math.abs(two!)).toBeLessThanOrEqual(range);
+      expect(Math.abs(two! - one!)).toBeGreaterThanOrEqual(range / 4);
+    },
+  );
+
   test("clearCache forgets the previous offsets but keeps the latest varied voice", async () => {
     const { audio, engine, decode, draws } = rig({}, { a: 0.2 });
     await decode("a");

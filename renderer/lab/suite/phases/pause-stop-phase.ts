@@ -6,6 +6,7 @@
 import { DisposableStore } from "../../../../shared/disposable";
 import { guardSec } from "../../../engine/audio-time";
 import { gainToLevel } from "../../../engine/level-curve";
+import { fadeFor } from "../../../model/fade-for";
 import type { LoopSnapshot } from "../../../engine/loop-event";
 import type { LoopSource } from "../../../engine/loop-source";
 import { seamLength, SEAM_MARGIN_SEC } from "../../../engine/loop-plan";
@@ -25,6 +26,9 @@ export const STOP_CHECK = "lab #6 stop all";
 export const PAUSE_INTO_SEAM_SEC = 2;
 export const PAUSE_FADE_SEC = 2;
 export const PAUSED_WAIT_SEC = 5;
+/** The stage's own pause over the phase's fade, so the check hears the fade a person's pause makes. */
+const STAGE_PAUSE = fadeFor("pause", { fadeSec: PAUSE_FADE_SEC, crossfadeSec: SEAM_CROSSFADE_SEC });
+const pauseFade = (at?: number) => ({ fadeSec: STAGE_PAUSE.sec, curve: STAGE_PAUSE.curve, ...(at === undefined ? {} : { at }) });
 export const CASE_RESUME_FADE_SEC = 2;
 export const CASE_LEVEL = 100;
 export const AUDIBLE_WINDOW_SEC = 0.05;
@@ -151,7 +155,7 @@ export async function seamCase(ctx: SuiteContext, sc: SeamCase, meter: JumpMeter
     const { seamStart, index } = planned.e;
     await ctx.sleepUntilAudio(seamStart + PAUSE_INTO_SEAM_SEC);
     const pausedAt = audio.currentTime;
-    card.card.pause({ fadeSec: PAUSE_FADE_SEC });
+    card.card.pause(pauseFade());
     if (!(await card.waitForState("paused", PAUSED_WITHIN_MS))) problems.push(`not paused 4 s after pause (state ${card.card.state})`);
     const stored = voicesOf(card);
     await ctx.sleep(PAUSED_WAIT_SEC * 1000);
@@ -233,8 +237,8 @@ export async function crossfadeCase(ctx: SuiteContext, meter: JumpMeter): Promis
     await ctx.sleepUntilAudio(at + 3);
     const p = engine.commitTime();
     const levelAtPause = { x: round(gainToLevel(x.card.fader.valueAt(p)), 1), y: round(gainToLevel(y.card.fader.valueAt(p)), 1) };
-    x.card.pause({ fadeSec: PAUSE_FADE_SEC, at: p });
-    y.card.pause({ fadeSec: PAUSE_FADE_SEC, at: p });
+    x.card.pause(pauseFade(p));
+    y.card.pause(pauseFade(p));
     await yStart.catch(() => {});
     if (!(await x.waitForState("paused", PAUSED_WITHIN_MS))) problems.push(`X not paused (state ${x.card.state})`);
     if (!(await y.waitForState("paused", PAUSED_WITHIN_MS))) problems.push(`Y not paused (state ${y.card.state})`);

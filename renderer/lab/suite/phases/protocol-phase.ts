@@ -86,7 +86,7 @@ export async function protocol(context: SuiteContext): Promise<LabCheckRecord> {
 }
 
 const PROTOCOL_CRITERIA = {
-  range: "200 / 206 ×3 / 416",
+  range: "200 / 206 ×4 / 416",
   seek: "mid-file seek and restart at 0 play",
   seekable: "covers [0, duration − 0.1]",
   streams: "48/48 reach playing, every card RMS > 1e-4 within 5 s",
