@@ -6,12 +6,15 @@ import { fileURLToPath } from "node:url";
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 export const NOTICES_PATH = join(ROOT, "THIRD_PARTY_NOTICES.md");
 
-/** The shipped packages of the lock file: neither development-only nor optional. */
+/**
+ * The shipped packages of the lock file: neither development-only nor optional. npm marks a package
+ * that only development tools and optional packages reach "devOptional", which ships neither.
+ */
 function shippedPackages(root) {
   const lock = JSON.parse(readFileSync(join(root, "package-lock.json"), "utf8"));
   return Object.entries(lock.packages)
     // The icon package is only the catalogue script's, but its pictures ship in the catalogue it writes.
-    .filter(([path, entry]) => path !== "" && ((!entry.dev && !entry.optional) || path === `node_modules/${ICON_PACKAGE}`))
+    .filter(([path, entry]) => path !== "" && ((!entry.dev && !entry.optional && !entry.devOptional) || path === `node_modules/${ICON_PACKAGE}`))
     .map(([path, entry]) => ({ path, name: path.replace(/^.*node_modules\//, ""), version: entry.version, license: entry.license ?? "see below" }))
     .sort((a, b) => (a.name === b.name ? a.version.localeCompare(b.version) : a.name < b.name ? -1 : 1));
 }
