@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { createClient } from "redis";
 import { CLOSE, MAX_FRAME_BYTES } from "./server.mjs";
 import { frameOf, hostClient, listener, postNew, startRedis, startServiceProcess, textFrame, type Client, type ServiceProcess } from "./test-support";
+import { seededRandom } from "../scripts/seeded-random";
 
 const folder = mkdtempSync(join(tmpdir(), "hh-live-fuzz-"));
 let service: ServiceProcess;
@@ -57,16 +58,9 @@ async function stillServes(what: string) {
   await host.next("pong");
 }
 
-/** A seeded generator (mulberry32), so a failing case is reproduced by its seed. */
+/** Seeded, so a failing case is reproduced by its seed. */
 function random(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
+  const next = seededRandom(seed);
   const int = (n: number) => Math.floor(next() * n);
   const pick = <T>(list: readonly T[]) => list[int(list.length)];
   const bytes = (n: number) => Buffer.from(Array.from({ length: n }, () => int(256)));
