@@ -52,6 +52,8 @@ describe("a project near the size limit with missing sounds", () => {
     expect(bed.service.status()).toMatchObject({ write: "idle", unsaved: false, error: null });
     const written = await readFile(bed.lib.file);
     expect(written.byteLength).toBeLessThanOrEqual(PROJECT_MAX_BYTES);
+    // The page is told the size written, against the default limit: near it, so it warns.
+    expect(bed.service.status()).toMatchObject({ bytes: written.byteLength, maxBytes: PROJECT_MAX_BYTES });
     // The marks alone would have made it larger than an open takes.
     expect(written.byteLength + SOUNDS * Buffer.byteLength(',\n      "missing": true')).toBeGreaterThan(PROJECT_MAX_BYTES);
     const again = await readProjectFile(bed.lib.file);
@@ -100,5 +102,46 @@ describe("a project near the size limit with missing sounds", () => {
     } finally {
       await other.cleanup();
     }
+  });
+});
+
+describe("the size a save writes, told to the page", () => {
+  // A limit of this size keeps the files small; the rule is the same at the default one.
+  const LIMIT = 200_000;
+  const labels = (count: number) => ({ tagLabels: manyLabels(count) });
+
+  test("each status after a write carries the file's size on disk and the limit; a growth past the limit is refused with both, and the file stays", async () => {
+    await bed.start(undefined, { maxBytes: LIMIT });
+    const opened = (await stat(bed.lib.file)).size;
+    expect(bed.service.status()).toMatchObject({ bytes: opened, maxBytes: LIMIT });
+    bed.service.save({ baseRevision: revision(), patch: labels(3_100) });
+    await bed.timers.advanceAsync(1_000, settle);
+    const written = await stat(bed.lib.file);
+    expect(bed.service.status()).toMatchObject({ write: "idle", bytes: written.size, maxBytes: LIMIT });
+    expect(written.size).toBeGreaterThan(LIMIT * 0.9);
+    expect(written.size).toBeLessThanOrEqual(LIMIT);
+    const before = await readFile(bed.lib.file, "utf8");
+
+    bed.service.save({ baseRevision: revision(), patch: labels(3_500) });
+    await bed.timers.advanceAsync(1_000, settle);
+    const refused = bed.service.status();
+    expect(refused).toMatchObject({ write: "failed", unsaved: true, maxBytes: LIMIT });
+    expect(refused.bytes).toBeGreaterThan(LIMIT);
+    expect(refused.error).toBe(
+      `The project would be ${(refused.bytes! / 1_000_000).toFixed(1)} MB, more than the 0.2 MB Hollowhorn can save: remove sounds or soundscapes to save again. Nothing was written; hollowhorn.json is as it was.`,
+    );
+    expect(await readFile(bed.lib.file, "utf8")).toBe(before);
+
+    // Made smaller again, it saves at once on the next change, and the size follows.
+    bed.service.save({ baseRevision: revision(), patch: labels(10) });
+    await bed.timers.advanceAsync(1_000, settle);
+    const after = await stat(bed.lib.file);
+    expect(bed.service.status()).toMatchObject({ write: "idle", unsaved: false, error: null, bytes: after.size });
+    expect(after.size).toBeLessThan(LIMIT * 0.9);
+  });
+
+  test("a limit above the size an open takes is held to it", async () => {
+    await bed.start(undefined, { maxBytes: PROJECT_MAX_BYTES * 2 });
+    expect(bed.service.status().maxBytes).toBe(PROJECT_MAX_BYTES);
   });
 });

@@ -32,14 +32,16 @@ export class Service {
   private readonly listeners = new Emitter<ProjectStatus>("[project] status listener failed:");
   private lastPushed: ProjectStatus | null = null;
   private readonly composer: SaveComposer;
+  private readonly maxBytes: number;
 
   constructor(root: string, deps: ResolvedDeps, load: LoadRecord, rootId: RootIdentity | null, info: ProjectInfo) {
     const push = (): void => this.push();
+    this.maxBytes = deps.maxBytes;
     this.document = new ProjectDocument(root, deps, load, info);
     this.guard = new OutsideChangeGuard(this.document, deps, push, load.sha256, rootId);
     const entry = deps.saveWorkerEntry;
     this.composer = createSaveComposer(entry ? () => startWorkerThread(entry, { name: "hollowhorn save" }) : null);
-    this.scheduler = new WriteScheduler(this.document, this.guard, { ...deps, composer: this.composer }, push, load.bodySha256);
+    this.scheduler = new WriteScheduler(this.document, this.guard, { ...deps, composer: this.composer }, push, load.bodySha256, load.text === "" ? null : (load.bytes?.byteLength ?? Buffer.byteLength(load.text)));
     this.ending = new RestoreAndClose(this.document, this.guard, this.scheduler, deps, { push, end: () => this.listeners.clear() });
     // The file as opened was counted as it was read: its first write needs no second read of it.
     if (load.sha256 !== null && load.counts !== undefined) this.scheduler.knowCounts(load.sha256, load.counts);
@@ -73,6 +75,8 @@ export class Service {
       unreachable: guard.unreachable || guard.rootGone,
       reloading: document.reloading,
       unsaved: scheduler.unsaved,
+      bytes: scheduler.bytes,
+      maxBytes: this.maxBytes,
     };
   }
 

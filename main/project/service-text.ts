@@ -10,13 +10,17 @@ export const SERVICE_TEXT = Object.freeze({
   unsavedKept: (where: string) => `Unsaved changes were kept in ${where}`,
   unsavedNotKept: "Unsaved changes could not be kept",
   // Size and what to do first: the toast shows the start of it.
-  tooLargeToSave: (bytes: number, missing: number) =>
-    `The project would be ${(bytes / 1_000_000).toFixed(1)} MB, more than the ${PROJECT_MAX_MB} MB Hollowhorn can open: ${
+  tooLargeToSave: (bytes: number, maxBytes: number, missing: number) =>
+    `The project would be ${megabytes(bytes)} MB, more than the ${maxBytes === PROJECT_MAX_MB * 1_000_000 ? PROJECT_MAX_MB : megabytes(maxBytes)} MB Hollowhorn can ${maxBytes === PROJECT_MAX_MB * 1_000_000 ? "open" : "save"}: ${
       missing > 0
         ? `remove ${missing === 1 ? "the missing file" : `the ${missing.toLocaleString("en-US")} missing files`} in the Library's Missing view, or other sounds or soundscapes, to save again.`
         : "remove sounds or soundscapes to save again."
     } Nothing was written; ${PROJECT_FILE_NAME} is as it was.`,
 });
+
+function megabytes(bytes: number): string {
+  return (bytes / 1_000_000).toFixed(1);
+}
 
 /** The error's code, else its message: the status shows a failure as this. */
 export function errorText(error: unknown): string {
