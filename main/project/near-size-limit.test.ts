@@ -11,6 +11,7 @@ import { readProjectFile } from "./read-project-file.js";
 import { assetFixture, fileText } from "./test-support/project-fixture.js";
 import { listNames, serviceBed, tempLibrary } from "./test-support/service-fixture.js";
 import { openProject } from "./open-project.js";
+import { docGrowth } from "./patch-growth.js";
 
 const T0 = new Date(2026, 5, 1, 12, 0, 0).getTime();
 const bed = serviceBed(T0, (lib) => mkdir(lib.dot));
@@ -68,13 +69,24 @@ describe("a project near the size limit with missing sounds", () => {
     const text = nearLimit(100_000);
     await bed.start(text);
     bed.deps.seeds = allMissing(text);
-    bed.service.save({ baseRevision: revision(), patch: { tagLabels: manyLabels(20_000) } });
+    bed.service.save({ baseRevision: revision(), patch: { tagLabels: { kept: "mine" } } });
+    await bed.timers.advanceAsync(1_000, settle);
+    const saved = await readFile(bed.lib.file, "utf8");
+    // Once a save has composed the project, the page's patch that would push it past is refused at once, in words, and nothing is merged.
+    const answer = bed.service.save({ baseRevision: revision(), patch: { tagLabels: manyLabels(20_000) } });
+    expect(answer).toMatchObject({ ok: false, reason: "tooLarge", message: expect.stringMatching(/^This change would make the project 6\d\.\d MB, more than the 60 MB Hollowhorn can open, so it wasn't saved\./) });
+    await bed.timers.advanceAsync(1_000, settle);
+    expect(bed.service.status()).toMatchObject({ write: "idle", unsaved: false });
+    // Growth the page doesn't send (the library's own records, here longer paths after a folder
+    // was renamed) meets the write's check.
+    bed.deps.seeds = bed.deps.seeds.map((seed) => ({ ...seed, relPath: `a renamed folder/${seed.relPath}` }));
+    bed.service.identityChanged();
     await bed.timers.advanceAsync(1_000, settle);
     expect(bed.service.status()).toMatchObject({ write: "failed", unsaved: true });
     expect(bed.service.status().error).toMatch(
       /^The project would be \d+\.\d MB, more than the 60 MB Hollowhorn can open: remove the 30,000 missing files in the Library's Missing view, or other sounds or soundscapes, to save again\. Nothing was written; hollowhorn\.json is as it was\.$/,
     );
-    expect(await readFile(bed.lib.file, "utf8")).toBe(text);
+    expect(await readFile(bed.lib.file, "utf8")).toBe(saved);
   });
 
   test("the copy kept at close opens as a library and is listed as one that restores", { timeout: 120_000 }, async () => {
@@ -109,35 +121,56 @@ describe("the size a save writes, told to the page", () => {
   // A limit of this size keeps the files small; the rule is the same at the default one.
   const LIMIT = 200_000;
   const labels = (count: number) => ({ tagLabels: manyLabels(count) });
+  const saveNow = async (patch: Record<string, unknown>) => {
+    const answer = bed.service.save({ baseRevision: revision(), patch });
+    await bed.timers.advanceAsync(1_000, settle);
+    return answer;
+  };
 
-  test("each status after a write carries the file's size on disk and the limit; a growth past the limit is refused with both, and the file stays", async () => {
+  test("each status carries the file's size on disk and the limit; a write past the limit is refused with both, and the file stays", async () => {
     await bed.start(undefined, { maxBytes: LIMIT });
-    const opened = (await stat(bed.lib.file)).size;
-    expect(bed.service.status()).toMatchObject({ bytes: opened, maxBytes: LIMIT });
-    bed.service.save({ baseRevision: revision(), patch: labels(3_100) });
-    await bed.timers.advanceAsync(1_000, settle);
-    const written = await stat(bed.lib.file);
-    expect(bed.service.status()).toMatchObject({ write: "idle", bytes: written.size, maxBytes: LIMIT });
-    expect(written.size).toBeGreaterThan(LIMIT * 0.9);
-    expect(written.size).toBeLessThanOrEqual(LIMIT);
-    const before = await readFile(bed.lib.file, "utf8");
+    const opened = await readFile(bed.lib.file, "utf8");
+    expect(bed.service.status()).toMatchObject({ bytes: Buffer.byteLength(opened), maxBytes: LIMIT });
 
-    bed.service.save({ baseRevision: revision(), patch: labels(3_500) });
-    await bed.timers.advanceAsync(1_000, settle);
+    // Before a save has composed it, or far from the limit, a patch is taken as it comes; the write itself refuses a file too large.
+    expect(await saveNow(labels(3_500))).toEqual({ ok: true, rejected: [] });
     const refused = bed.service.status();
     expect(refused).toMatchObject({ write: "failed", unsaved: true, maxBytes: LIMIT });
     expect(refused.bytes).toBeGreaterThan(LIMIT);
     expect(refused.error).toBe(
       `The project would be ${(refused.bytes! / 1_000_000).toFixed(1)} MB, more than the 0.2 MB Hollowhorn can save: remove sounds or soundscapes to save again. Nothing was written; hollowhorn.json is as it was.`,
     );
-    expect(await readFile(bed.lib.file, "utf8")).toBe(before);
+    expect(await readFile(bed.lib.file, "utf8")).toBe(opened);
 
-    // Made smaller again, it saves at once on the next change, and the size follows.
-    bed.service.save({ baseRevision: revision(), patch: labels(10) });
-    await bed.timers.advanceAsync(1_000, settle);
-    const after = await stat(bed.lib.file);
-    expect(bed.service.status()).toMatchObject({ write: "idle", unsaved: false, error: null, bytes: after.size });
-    expect(after.size).toBeLessThan(LIMIT * 0.9);
+    // Made smaller, it saves on the next change, and the size follows.
+    await saveNow(labels(3_100));
+    const written = await stat(bed.lib.file);
+    expect(bed.service.status()).toMatchObject({ write: "idle", unsaved: false, error: null, bytes: written.size });
+    expect(written.size).toBeGreaterThan(LIMIT * 0.9);
+  });
+
+  test("near the limit a patch that would grow the file past it is refused before it is merged, in words; one that fits or shrinks is taken", async () => {
+    await bed.start(undefined, { maxBytes: LIMIT });
+    await saveNow(labels(3_100));
+    const near = await readFile(bed.lib.file, "utf8");
+
+    const answer = await saveNow(labels(3_500));
+    expect(answer).toMatchObject({ ok: false, reason: "tooLarge" });
+    expect(answer.ok === false && answer.reason === "tooLarge" && answer.message).toMatch(
+      /^This change would make the project 0\.2 MB, more than the 0\.2 MB Hollowhorn can save, so it wasn't saved\. Remove missing files in the Library's Missing view, or sounds and soundscapes you don't use, then make it again\.$/,
+    );
+    // Nothing of it was merged: the project stays as saved, with nothing left to write.
+    expect(bed.service.status()).toMatchObject({ write: "idle", unsaved: false, error: null });
+    expect(Object.keys(bed.service.load().doc.tagLabels)).toHaveLength(3_100);
+    expect(await readFile(bed.lib.file, "utf8")).toBe(near);
+
+    // A growth that fits is taken, and judged to the byte.
+    const before = bed.service.load().doc;
+    expect(await saveNow(labels(3_150))).toEqual({ ok: true, rejected: [] });
+    const grown = await stat(bed.lib.file);
+    expect(grown.size - Buffer.byteLength(near)).toBe(docGrowth(before, bed.service.load().doc));
+    expect(await saveNow(labels(10))).toEqual({ ok: true, rejected: [] });
+    expect(bed.service.status()).toMatchObject({ write: "idle", bytes: (await stat(bed.lib.file)).size });
   });
 
   test("a limit above the size an open takes is held to it", async () => {

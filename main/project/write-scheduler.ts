@@ -53,6 +53,10 @@ export class WriteScheduler {
   private markslessNoted = false;
   /** The file's size as last read or written, or as the last save would have written it when that was too large. */
   private bytesNow: number | null;
+  /** What patches merged since the last compose are judged to add. */
+  private grownSince = 0;
+  /** `bytesNow` is the size of a text this scheduler composed. */
+  private bytesComposed = false;
 
   constructor(
     private readonly document: ProjectDocument,
@@ -69,6 +73,20 @@ export class WriteScheduler {
   /** What the page is told of the file's size, so it can warn before a save is refused. */
   get bytes(): number | null {
     return this.bytesNow;
+  }
+
+  /**
+   * The size the next write is judged to have: the last size a save composed and what merged patches
+   * added since. Null until a save has composed the document: a file as read may be laid out other
+   * than we write it (another program's, say), and its size must not refuse a patch that fits.
+   */
+  get expectedBytes(): number | null {
+    return this.bytesNow === null || !this.bytesComposed ? null : this.bytesNow + this.grownSince;
+  }
+
+  /** A merged patch adds about this much to the next write. */
+  grow(bytes: number): void {
+    this.grownSince += bytes;
   }
 
   get writeState(): WriteState {
@@ -110,6 +128,8 @@ export class WriteScheduler {
   rememberBody(digest: string | null, bytes: number | null = this.bytesNow): void {
     this.lastBody = digest;
     this.bytesNow = bytes;
+    this.grownSince = 0;
+    this.bytesComposed = false;
   }
 
   /** The next write goes to the disk even when its body looks unchanged. */
@@ -226,6 +246,7 @@ export class WriteScheduler {
     let composed: ComposedText;
     this.composedOnce = true;
     const input = this.document.saveInput();
+    this.grownSince = 0;
     try {
       composed = await this.deps.composer.compose(input);
       // The document may have been closed, replaced or blocked while it was composed.
@@ -240,12 +261,12 @@ export class WriteScheduler {
     // A file the next open would refuse locks its owner out: the one on disk stays.
     if (composed.bytes.byteLength > this.deps.maxBytes) {
       console.error(`[project] the project would be ${composed.bytes.byteLength} bytes, more than ${this.deps.maxBytes}; nothing was written`);
-      this.bytesNow = composed.bytes.byteLength;
+      this.tookSize(composed);
       this.fail(SERVICE_TEXT.tooLargeToSave(composed.bytes.byteLength, this.deps.maxBytes, missingCount(input.identity)), false);
       return;
     }
     if (composed.bodySha256 === this.lastBody) {
-      this.bytesNow = composed.bytes.byteLength;
+      this.tookSize(composed);
       this.saved(seq);
       return;
     }
@@ -285,7 +306,7 @@ export class WriteScheduler {
     this.writingNow = false;
     this.guard.tookDisk(digest, composed.bytes);
     this.lastBody = composed.bodySha256;
-    this.bytesNow = composed.bytes.byteLength;
+    this.tookSize(composed);
     this.countsByDigest = new Map([[digest, composed.counts]]);
     this.retryIndex = 0;
     this.shrinkExempt = false;
@@ -309,6 +330,11 @@ export class WriteScheduler {
       );
     }
     return lean;
+  }
+
+  private tookSize(composed: ComposedText): void {
+    this.bytesNow = composed.bytes.byteLength;
+    this.bytesComposed = true;
   }
 
   private armAmbient(): void {

@@ -86,6 +86,26 @@ describe("sending patches", () => {
     expect(rig.saves[1].request.patch).toEqual({ assets: [userFixture("b", { tags: ["dry"] })] });
   });
 
+  test("a patch refused for the project's size says why without Retry, stays unsent, and goes with the next save, whose acceptance takes the toast away", async () => {
+    const rig = await ready();
+    const message = "This change would make the project 60.2 MB, more than the 60 MB Hollowhorn can open, so it wasn't saved. Remove missing files in the Library's Missing view, or sounds and soundscapes you don't use, then make it again.";
+    tagLabel(rig, "long");
+    await rig.advance(150);
+    rig.saves[0].answer.resolve({ ok: false, reason: "tooLarge", message });
+    await settle();
+    expect(rig.toast("io-save")).toMatchObject({ kind: "error", text: `${IO_TEXT.saveFailed}. ${message}`, lifetimeMs: null, dismissible: true });
+    expect(rig.toast("io-save")!.action).toBeUndefined();
+    // A status push of the shell's own (nothing failed there) leaves the refusal on screen.
+    rig.pushStatus(status());
+    expect(rig.toast("io-save")).toBeDefined();
+    tagSound(rig, "a", "wet");
+    await rig.advance(150);
+    expect(rig.saves[1].request.patch).toEqual({ tagLabels: { k: "long" }, assets: [userFixture("a", { tags: ["wet"] })] });
+    answerOk(rig, 1);
+    await settle();
+    expect(rig.toast("io-save")).toBeUndefined();
+  });
+
   test("a rejected slice stays unsent: the toast names it and its Retry sends it again", async () => {
     const rig = await ready();
     tagLabel(rig, "one");

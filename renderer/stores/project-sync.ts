@@ -152,6 +152,9 @@ export function installProjectSync(rt: ProjectSyncRuntime, api: ProjectSyncApi |
     if (!result.ok) {
       if (result.reason === "stale") void reconcile();
       else if (result.reason === "readOnly") readOnlyStop = true;
+      // The change stays unsent in the page and goes with the next save, once the project has room;
+      // the toast goes with the next save the shell takes.
+      else if (result.reason === "tooLarge") showSaveToast(result.message, true, null);
       return;
     }
     saved = acknowledge(built, result, saved.unsent, project.getState().doc.assets);
