@@ -9,7 +9,7 @@ import { parseProject } from "./parse-project.js";
 import { seedOf } from "./project-views.js";
 import { readProjectFile } from "./read-project-file.js";
 import { assetFixture, fileText } from "./test-support/project-fixture.js";
-import { listNames, serviceBed, tempLibrary } from "./test-support/service-fixture.js";
+import { listNames, projectWith, serviceBed, tempLibrary } from "./test-support/service-fixture.js";
 import { openProject } from "./open-project.js";
 import { docGrowth } from "./patch-growth.js";
 
@@ -171,6 +171,17 @@ describe("the size a save writes, told to the page", () => {
     expect(grown.size - Buffer.byteLength(near)).toBe(docGrowth(before, bed.service.load().doc));
     expect(await saveNow(labels(10))).toEqual({ ok: true, rejected: [] });
     expect(bed.service.status()).toMatchObject({ write: "idle", bytes: (await stat(bed.lib.file)).size });
+  });
+
+  test("a file laid out looser than ours is not judged by its size as read: a patch that fits as written is taken", async () => {
+    // Another program's layout: the same project with a long run of white space after it.
+    const loose = `${projectWith(["a"])}${" ".repeat(175_000)}`;
+    await bed.start(loose, { maxBytes: LIMIT });
+    expect(bed.service.status().bytes).toBe(Buffer.byteLength(loose));
+    expect(await saveNow(labels(600))).toEqual({ ok: true, rejected: [] });
+    const written = await stat(bed.lib.file);
+    expect(bed.service.status()).toMatchObject({ write: "idle", unsaved: false, bytes: written.size });
+    expect(written.size).toBeLessThan(LIMIT / 2);
   });
 
   test("a limit above the size an open takes is held to it", async () => {
