@@ -25,6 +25,13 @@ export interface ProjectStatus {
   unreachable: boolean;
   reloading: boolean;
   unsaved: boolean;
+  /**
+   * The project file's size in bytes as last read or written, or as a save refused for its size
+   * would have written it; null when not known. With `maxBytes` the page warns as it nears the limit.
+   */
+  bytes: number | null;
+  /** The largest file a save writes. */
+  maxBytes: number;
 }
 
 export interface RecoveredInfo {

@@ -236,7 +236,11 @@ export interface SaveRequest {
 }
 
 /** `skipped`, present only when not empty, names the records of sounds the library doesn't know. */
-export type SaveResult = { ok: true; rejected: string[]; skipped?: string[] } | { ok: false; reason: "closed" | "readOnly" | "stale" };
+export type SaveResult =
+  | { ok: true; rejected: string[]; skipped?: string[] }
+  | { ok: false; reason: "closed" | "readOnly" | "stale" }
+  /** The patch would make the file larger than a save writes: nothing of it was merged; `message` says the size and what to do. */
+  | { ok: false; reason: "tooLarge"; message: string };
 
 export type ChangeKind = "edit" | "ambient";
 

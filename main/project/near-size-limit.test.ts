@@ -9,8 +9,9 @@ import { parseProject } from "./parse-project.js";
 import { seedOf } from "./project-views.js";
 import { readProjectFile } from "./read-project-file.js";
 import { assetFixture, fileText } from "./test-support/project-fixture.js";
-import { listNames, serviceBed, tempLibrary } from "./test-support/service-fixture.js";
+import { listNames, projectWith, serviceBed, tempLibrary } from "./test-support/service-fixture.js";
 import { openProject } from "./open-project.js";
+import { docGrowth } from "./patch-growth.js";
 
 const T0 = new Date(2026, 5, 1, 12, 0, 0).getTime();
 const bed = serviceBed(T0, (lib) => mkdir(lib.dot));
@@ -52,6 +53,8 @@ describe("a project near the size limit with missing sounds", () => {
     expect(bed.service.status()).toMatchObject({ write: "idle", unsaved: false, error: null });
     const written = await readFile(bed.lib.file);
     expect(written.byteLength).toBeLessThanOrEqual(PROJECT_MAX_BYTES);
+    // The page is told the size written, against the default limit: near it, so it warns.
+    expect(bed.service.status()).toMatchObject({ bytes: written.byteLength, maxBytes: PROJECT_MAX_BYTES });
     // The marks alone would have made it larger than an open takes.
     expect(written.byteLength + SOUNDS * Buffer.byteLength(',\n      "missing": true')).toBeGreaterThan(PROJECT_MAX_BYTES);
     const again = await readProjectFile(bed.lib.file);
@@ -66,13 +69,24 @@ describe("a project near the size limit with missing sounds", () => {
     const text = nearLimit(100_000);
     await bed.start(text);
     bed.deps.seeds = allMissing(text);
-    bed.service.save({ baseRevision: revision(), patch: { tagLabels: manyLabels(20_000) } });
+    bed.service.save({ baseRevision: revision(), patch: { tagLabels: { kept: "mine" } } });
+    await bed.timers.advanceAsync(1_000, settle);
+    const saved = await readFile(bed.lib.file, "utf8");
+    // Once a save has composed the project, the page's patch that would push it past is refused at once, in words, and nothing is merged.
+    const answer = bed.service.save({ baseRevision: revision(), patch: { tagLabels: manyLabels(20_000) } });
+    expect(answer).toMatchObject({ ok: false, reason: "tooLarge", message: expect.stringMatching(/^This change would make the project 6\d\.\d MB, more than the 60 MB Hollowhorn can open, so it wasn't saved\./) });
+    await bed.timers.advanceAsync(1_000, settle);
+    expect(bed.service.status()).toMatchObject({ write: "idle", unsaved: false });
+    // Growth the page doesn't send (the library's own records, here longer paths after a folder
+    // was renamed) meets the write's check.
+    bed.deps.seeds = bed.deps.seeds.map((seed) => ({ ...seed, relPath: `a renamed folder/${seed.relPath}` }));
+    bed.service.identityChanged();
     await bed.timers.advanceAsync(1_000, settle);
     expect(bed.service.status()).toMatchObject({ write: "failed", unsaved: true });
     expect(bed.service.status().error).toMatch(
       /^The project would be \d+\.\d MB, more than the 60 MB Hollowhorn can open: remove the 30,000 missing files in the Library's Missing view, or other sounds or soundscapes, to save again\. Nothing was written; hollowhorn\.json is as it was\.$/,
     );
-    expect(await readFile(bed.lib.file, "utf8")).toBe(text);
+    expect(await readFile(bed.lib.file, "utf8")).toBe(saved);
   });
 
   test("the copy kept at close opens as a library and is listed as one that restores", { timeout: 120_000 }, async () => {
@@ -100,5 +114,78 @@ describe("a project near the size limit with missing sounds", () => {
     } finally {
       await other.cleanup();
     }
+  });
+});
+
+describe("the size a save writes, told to the page", () => {
+  // A limit of this size keeps the files small; the rule is the same at the default one.
+  const LIMIT = 200_000;
+  const labels = (count: number) => ({ tagLabels: manyLabels(count) });
+  const saveNow = async (patch: Record<string, unknown>) => {
+    const answer = bed.service.save({ baseRevision: revision(), patch });
+    await bed.timers.advanceAsync(1_000, settle);
+    return answer;
+  };
+
+  test("each status carries the file's size on disk and the limit; a write past the limit is refused with both, and the file stays", async () => {
+    await bed.start(undefined, { maxBytes: LIMIT });
+    const opened = await readFile(bed.lib.file, "utf8");
+    expect(bed.service.status()).toMatchObject({ bytes: Buffer.byteLength(opened), maxBytes: LIMIT });
+
+    // Before a save has composed it, or far from the limit, a patch is taken as it comes; the write itself refuses a file too large.
+    expect(await saveNow(labels(3_500))).toEqual({ ok: true, rejected: [] });
+    const refused = bed.service.status();
+    expect(refused).toMatchObject({ write: "failed", unsaved: true, maxBytes: LIMIT });
+    expect(refused.bytes).toBeGreaterThan(LIMIT);
+    expect(refused.error).toBe(
+      `The project would be ${(refused.bytes! / 1_000_000).toFixed(1)} MB, more than the 0.2 MB Hollowhorn can save: remove sounds or soundscapes to save again. Nothing was written; hollowhorn.json is as it was.`,
+    );
+    expect(await readFile(bed.lib.file, "utf8")).toBe(opened);
+
+    // Made smaller, it saves on the next change, and the size follows.
+    await saveNow(labels(3_100));
+    const written = await stat(bed.lib.file);
+    expect(bed.service.status()).toMatchObject({ write: "idle", unsaved: false, error: null, bytes: written.size });
+    expect(written.size).toBeGreaterThan(LIMIT * 0.9);
+  });
+
+  test("near the limit a patch that would grow the file past it is refused before it is merged, in words; one that fits or shrinks is taken", async () => {
+    await bed.start(undefined, { maxBytes: LIMIT });
+    await saveNow(labels(3_100));
+    const near = await readFile(bed.lib.file, "utf8");
+
+    const answer = await saveNow(labels(3_500));
+    expect(answer).toMatchObject({ ok: false, reason: "tooLarge" });
+    expect(answer.ok === false && answer.reason === "tooLarge" && answer.message).toMatch(
+      /^This change would make the project 0\.2 MB, more than the 0\.2 MB Hollowhorn can save, so it wasn't saved\. Remove missing files in the Library's Missing view, or sounds and soundscapes you don't use, then make it again\.$/,
+    );
+    // Nothing of it was merged: the project stays as saved, with nothing left to write.
+    expect(bed.service.status()).toMatchObject({ write: "idle", unsaved: false, error: null });
+    expect(Object.keys(bed.service.load().doc.tagLabels)).toHaveLength(3_100);
+    expect(await readFile(bed.lib.file, "utf8")).toBe(near);
+
+    // A growth that fits is taken, and judged to the byte.
+    const before = bed.service.load().doc;
+    expect(await saveNow(labels(3_150))).toEqual({ ok: true, rejected: [] });
+    const grown = await stat(bed.lib.file);
+    expect(grown.size - Buffer.byteLength(near)).toBe(docGrowth(before, bed.service.load().doc));
+    expect(await saveNow(labels(10))).toEqual({ ok: true, rejected: [] });
+    expect(bed.service.status()).toMatchObject({ write: "idle", bytes: (await stat(bed.lib.file)).size });
+  });
+
+  test("a file laid out looser than ours is not judged by its size as read: a patch that fits as written is taken", async () => {
+    // Another program's layout: the same project with a long run of white space after it.
+    const loose = `${projectWith(["a"])}${" ".repeat(175_000)}`;
+    await bed.start(loose, { maxBytes: LIMIT });
+    expect(bed.service.status().bytes).toBe(Buffer.byteLength(loose));
+    expect(await saveNow(labels(600))).toEqual({ ok: true, rejected: [] });
+    const written = await stat(bed.lib.file);
+    expect(bed.service.status()).toMatchObject({ write: "idle", unsaved: false, bytes: written.size });
+    expect(written.size).toBeLessThan(LIMIT / 2);
+  });
+
+  test("a limit above the size an open takes is held to it", async () => {
+    await bed.start(undefined, { maxBytes: PROJECT_MAX_BYTES * 2 });
+    expect(bed.service.status().maxBytes).toBe(PROJECT_MAX_BYTES);
   });
 });

@@ -96,9 +96,10 @@ export class ProjectDocument {
     };
   }
 
-  /** Merges a patch whose shape the caller checked; answers what it changed. */
-  merge(patch: unknown): PatchOutcome {
+  /** Merges a patch whose shape the caller checked; answers what it changed. `admit` may refuse the merged document, which then stays as it was. */
+  merge(patch: unknown, admit?: (before: ProjectDoc, after: ProjectDoc) => boolean): PatchOutcome | null {
     const outcome = applyPatch(this.current, patch, (id) => this.deps.knows(id));
+    if (admit && outcome.doc !== this.current && !admit(this.current, outcome.doc)) return null;
     this.current = outcome.doc;
     return outcome;
   }

@@ -6,7 +6,7 @@ import { basename, join } from "node:path";
 import { userNameOf } from "../../shared/asset-user.js";
 import { Emitter } from "../../shared/emitter.js";
 import type { ExternalChoice, ProjectInfo, ProjectLoad, ProjectStatus } from "../../shared/project-status.js";
-import type { AssetUsage, BackupEntry, RestoreResult, SaveRequest, SaveResult } from "../../shared/project-types.js";
+import type { AssetUsage, BackupEntry, ProjectDoc, RestoreResult, SaveRequest, SaveResult } from "../../shared/project-types.js";
 import { isRecord } from "../../shared/plain-record.js";
 import { assetUsage } from "./asset-usage.js";
 import { parseBackupName } from "./backup-names.js";
@@ -19,8 +19,13 @@ import type { ProjectPaths } from "./project-paths.js";
 import { RestoreAndClose } from "./restore-and-close.js";
 import type { ResolvedDeps } from "./service-deps.js";
 import { WriteScheduler } from "./write-scheduler.js";
+import { docGrowth } from "./patch-growth.js";
+import { SERVICE_TEXT } from "./service-text.js";
 import { createSaveComposer, type SaveComposer } from "./save-composer.js";
 import { startWorkerThread } from "../platform/worker-thread.js";
+
+/** From this share of the limit, each patch's growth is judged before it is merged. */
+const JUDGED_FROM_SHARE = 0.8;
 
 export type StatusListener = (status: ProjectStatus) => void;
 
@@ -32,14 +37,18 @@ export class Service {
   private readonly listeners = new Emitter<ProjectStatus>("[project] status listener failed:");
   private lastPushed: ProjectStatus | null = null;
   private readonly composer: SaveComposer;
+  private readonly maxBytes: number;
+  /** The growth of the patch refused last, for its message. */
+  private refusedGrowth = 0;
 
   constructor(root: string, deps: ResolvedDeps, load: LoadRecord, rootId: RootIdentity | null, info: ProjectInfo) {
     const push = (): void => this.push();
+    this.maxBytes = deps.maxBytes;
     this.document = new ProjectDocument(root, deps, load, info);
     this.guard = new OutsideChangeGuard(this.document, deps, push, load.sha256, rootId);
     const entry = deps.saveWorkerEntry;
     this.composer = createSaveComposer(entry ? () => startWorkerThread(entry, { name: "hollowhorn save" }) : null);
-    this.scheduler = new WriteScheduler(this.document, this.guard, { ...deps, composer: this.composer }, push, load.bodySha256);
+    this.scheduler = new WriteScheduler(this.document, this.guard, { ...deps, composer: this.composer }, push, load.bodySha256, load.text === "" ? null : (load.bytes?.byteLength ?? Buffer.byteLength(load.text)));
     this.ending = new RestoreAndClose(this.document, this.guard, this.scheduler, deps, { push, end: () => this.listeners.clear() });
     // The file as opened was counted as it was read: its first write needs no second read of it.
     if (load.sha256 !== null && load.counts !== undefined) this.scheduler.knowCounts(load.sha256, load.counts);
@@ -73,6 +82,8 @@ export class Service {
       unreachable: guard.unreachable || guard.rootGone,
       reloading: document.reloading,
       unsaved: scheduler.unsaved,
+      bytes: scheduler.bytes,
+      maxBytes: this.maxBytes,
     };
   }
 
@@ -88,7 +99,8 @@ export class Service {
     // The page's request arrives with its shape unchecked.
     if (!isRecord(request) || !Number.isInteger(request.baseRevision) || !isRecord(request.patch)) return { ok: true, rejected: ["patch"] };
     if (document.reloading || request.baseRevision !== document.revision) return { ok: false, reason: "stale" };
-    const outcome = document.merge(request.patch);
+    const outcome = document.merge(request.patch, (before, after) => this.admits(before, after));
+    if (outcome === null) return { ok: false, reason: "tooLarge", message: SERVICE_TEXT.tooLargeToMerge(this.scheduler.expectedBytes! + this.refusedGrowth, this.maxBytes) };
     if (outcome.edit) this.scheduler.markEdit();
     else if (outcome.ambient) this.scheduler.markAmbient();
     // Named so the page keeps them unsaved: an edit that raced an identity change is not lost.
@@ -97,6 +109,23 @@ export class Service {
 
   flush(): Promise<void> {
     return this.scheduler.flush();
+  }
+
+  /**
+   * A patch that grows a project already near the limit past it is refused before it is merged, so
+   * the project stays savable and the page can say why at once. Far from the limit nothing is judged:
+   * the write's own check stays the last word either way.
+   */
+  private admits(before: ProjectDoc, after: ProjectDoc): boolean {
+    const expected = this.scheduler.expectedBytes;
+    if (expected === null || expected < this.maxBytes * JUDGED_FROM_SHARE) return true;
+    const growth = docGrowth(before, after);
+    if (growth <= 0 || expected + growth <= this.maxBytes) {
+      this.scheduler.grow(growth);
+      return true;
+    }
+    this.refusedGrowth = growth;
+    return false;
   }
 
   /** Settles once the work queue has run everything appended so far. */

@@ -178,7 +178,7 @@ export class RestoreAndClose {
       } else this.scheduler.setError(SERVICE_TEXT.reloadUnreadable);
       return this.endReload();
     }
-    this.scheduler.rememberBody(answer.bodySha256);
+    this.scheduler.rememberBody(answer.bodySha256, answer.text === "" ? null : (answer.bytes?.byteLength ?? Buffer.byteLength(answer.text)));
     this.guard.tookDisk(answer.sha256);
     this.adopt(answer.parsed, {
       readOnly: answer.readOnly,
@@ -270,7 +270,8 @@ export class RestoreAndClose {
     if (late) return this.endRestore(late);
 
     this.adopt(parsed.project, { readOnly: false, readOnlyReason: null, created: false, repaired: parsed.project.repaired, recovered: null });
-    this.scheduler.forgetBody();
+    // Written again soon; the backup's size stands until then.
+    this.scheduler.rememberBody(null, Buffer.byteLength(text));
     // The version being replaced is in the before-restore copy.
     this.scheduler.exemptShrink();
     this.scheduler.markEdit();

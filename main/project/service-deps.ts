@@ -5,6 +5,7 @@ import { writeFileAtomic, type WriteFileAtomicOptions } from "../files/atomic-wr
 import { rootIdentity, type RootIdentity } from "./library-root.js";
 import type { RenameFn } from "./library-names.js";
 import type { Timers } from "../../shared/timers.js";
+import { PROJECT_MAX_BYTES } from "../../shared/project-format.js";
 
 const DEFAULT_DEBOUNCE_MS = 1_000;
 const DEFAULT_MAX_WAIT_MS = 5_000;
@@ -42,6 +43,8 @@ export interface ServiceDeps {
   saveWorkerEntry?: string;
   /** How long after the open the save worker composes the document ahead of its first save. */
   warmAfterMs?: number;
+  /** The largest file a save writes, in bytes: the size an open takes, unless a test gives less. */
+  maxBytes?: number;
 }
 
 export type ResolvedDeps = Required<Omit<ServiceDeps, "flushPage" | "rename" | "saveWorkerEntry">> & Pick<ServiceDeps, "flushPage" | "rename" | "saveWorkerEntry">;
@@ -70,5 +73,6 @@ export function resolveDeps(deps: ServiceDeps): ResolvedDeps {
     ambientWaitMs: deps.ambientWaitMs ?? DEFAULT_AMBIENT_WAIT_MS,
     retryDelaysMs: retries,
     warmAfterMs: deps.warmAfterMs ?? DEFAULT_WARM_AFTER_MS,
+    maxBytes: Math.min(deps.maxBytes ?? PROJECT_MAX_BYTES, PROJECT_MAX_BYTES),
   };
 }

@@ -10,7 +10,6 @@ import type { ProjectDocument } from "./project-document.js";
 import { countsRemoveALot } from "./project-counts.js";
 import type { SaveComposer } from "./save-composer.js";
 import type { ProjectCounts } from "../../shared/project-types.js";
-import { PROJECT_MAX_BYTES } from "../../shared/project-format.js";
 import { BACKUP_EVERY_MS, type ResolvedDeps } from "./service-deps.js";
 import { errorText, SERVICE_TEXT } from "./service-text.js";
 import { missingCount, withoutMissingMarks } from "./unmarked-identity.js";
@@ -18,7 +17,7 @@ import { createWorkQueue, type WorkQueue } from "./work-queue.js";
 
 type TimerName = "debounce" | "maxWait" | "ambient" | "retry";
 
-export type SchedulerDeps = Pick<ResolvedDeps, "now" | "timers" | "writeFile" | "debounceMs" | "maxWaitMs" | "ambientWaitMs" | "retryDelaysMs"> & {
+export type SchedulerDeps = Pick<ResolvedDeps, "now" | "timers" | "writeFile" | "debounceMs" | "maxWaitMs" | "ambientWaitMs" | "retryDelaysMs" | "maxBytes"> & {
   composer: SaveComposer;
 };
 
@@ -52,6 +51,12 @@ export class WriteScheduler {
   private endWarm: (() => void) | null = null;
   /** The log has said once that the file is written without its missing marks. */
   private markslessNoted = false;
+  /** The file's size as last read or written, or as the last save would have written it when that was too large. */
+  private bytesNow: number | null;
+  /** What patches merged since the last compose are judged to add. */
+  private grownSince = 0;
+  /** `bytesNow` is the size of a text this scheduler composed. */
+  private bytesComposed = false;
 
   constructor(
     private readonly document: ProjectDocument,
@@ -59,8 +64,29 @@ export class WriteScheduler {
     private readonly deps: SchedulerDeps,
     private readonly push: () => void,
     loadedBody: string | null,
+    loadedBytes: number | null,
   ) {
     this.lastBody = loadedBody;
+    this.bytesNow = loadedBytes;
+  }
+
+  /** What the page is told of the file's size, so it can warn before a save is refused. */
+  get bytes(): number | null {
+    return this.bytesNow;
+  }
+
+  /**
+   * The size the next write is judged to have: the last size a save composed and what merged patches
+   * added since. Null until a save has composed the document: a file as read may be laid out other
+   * than we write it (another program's, say), and its size must not refuse a patch that fits.
+   */
+  get expectedBytes(): number | null {
+    return this.bytesNow === null || !this.bytesComposed ? null : this.bytesNow + this.grownSince;
+  }
+
+  /** A merged patch adds about this much to the next write. */
+  grow(bytes: number): void {
+    this.grownSince += bytes;
   }
 
   get writeState(): WriteState {
@@ -99,8 +125,11 @@ export class WriteScheduler {
   }
 
   /** The body digest of the text on disk as last read; null (a write at open that failed) is none. */
-  rememberBody(digest: string | null): void {
+  rememberBody(digest: string | null, bytes: number | null = this.bytesNow): void {
     this.lastBody = digest;
+    this.bytesNow = bytes;
+    this.grownSince = 0;
+    this.bytesComposed = false;
   }
 
   /** The next write goes to the disk even when its body looks unchanged. */
@@ -217,11 +246,12 @@ export class WriteScheduler {
     let composed: ComposedText;
     this.composedOnce = true;
     const input = this.document.saveInput();
+    this.grownSince = 0;
     try {
       composed = await this.deps.composer.compose(input);
       // The document may have been closed, replaced or blocked while it was composed.
       if (this.blocked()) return;
-      if (composed.bytes.byteLength > PROJECT_MAX_BYTES) composed = await this.withoutMarks(input, composed);
+      if (composed.bytes.byteLength > this.deps.maxBytes) composed = await this.withoutMarks(input, composed);
     } catch (error) {
       console.error("[project] cannot serialize the project:", error);
       this.fail(`${SERVICE_TEXT.internalPrefix}${(error as Error).message}`, false);
@@ -229,12 +259,14 @@ export class WriteScheduler {
     }
     if (this.blocked()) return;
     // A file the next open would refuse locks its owner out: the one on disk stays.
-    if (composed.bytes.byteLength > PROJECT_MAX_BYTES) {
-      console.error(`[project] the project would be ${composed.bytes.byteLength} bytes, more than ${PROJECT_MAX_BYTES}; nothing was written`);
-      this.fail(SERVICE_TEXT.tooLargeToSave(composed.bytes.byteLength, missingCount(input.identity)), false);
+    if (composed.bytes.byteLength > this.deps.maxBytes) {
+      console.error(`[project] the project would be ${composed.bytes.byteLength} bytes, more than ${this.deps.maxBytes}; nothing was written`);
+      this.tookSize(composed);
+      this.fail(SERVICE_TEXT.tooLargeToSave(composed.bytes.byteLength, this.deps.maxBytes, missingCount(input.identity)), false);
       return;
     }
     if (composed.bodySha256 === this.lastBody) {
+      this.tookSize(composed);
       this.saved(seq);
       return;
     }
@@ -274,6 +306,7 @@ export class WriteScheduler {
     this.writingNow = false;
     this.guard.tookDisk(digest, composed.bytes);
     this.lastBody = composed.bodySha256;
+    this.tookSize(composed);
     this.countsByDigest = new Map([[digest, composed.counts]]);
     this.retryIndex = 0;
     this.shrinkExempt = false;
@@ -289,14 +322,19 @@ export class WriteScheduler {
     const unmarked = withoutMissingMarks(input.identity);
     if (unmarked === null) return full;
     const lean = await this.deps.composer.compose({ ...input, identity: unmarked });
-    if (lean.bytes.byteLength > PROJECT_MAX_BYTES) return lean;
+    if (lean.bytes.byteLength > this.deps.maxBytes) return lean;
     if (!this.markslessNoted) {
       this.markslessNoted = true;
       console.warn(
-        `[project] with its missing-sound marks the project would be ${full.bytes.byteLength} bytes, more than ${PROJECT_MAX_BYTES}; it is written without them (${lean.bytes.byteLength} bytes), and the next scan marks those sounds again`,
+        `[project] with its missing-sound marks the project would be ${full.bytes.byteLength} bytes, more than ${this.deps.maxBytes}; it is written without them (${lean.bytes.byteLength} bytes), and the next scan marks those sounds again`,
       );
     }
     return lean;
+  }
+
+  private tookSize(composed: ComposedText): void {
+    this.bytesNow = composed.bytes.byteLength;
+    this.bytesComposed = true;
   }
 
   private armAmbient(): void {

@@ -86,6 +86,26 @@ describe("sending patches", () => {
     expect(rig.saves[1].request.patch).toEqual({ assets: [userFixture("b", { tags: ["dry"] })] });
   });
 
+  test("a patch refused for the project's size says why without Retry, stays unsent, and goes with the next save, whose acceptance takes the toast away", async () => {
+    const rig = await ready();
+    const message = "This change would make the project 60.2 MB, more than the 60 MB Hollowhorn can open, so it wasn't saved. Remove missing files in the Library's Missing view, or sounds and soundscapes you don't use, then make it again.";
+    tagLabel(rig, "long");
+    await rig.advance(150);
+    rig.saves[0].answer.resolve({ ok: false, reason: "tooLarge", message });
+    await settle();
+    expect(rig.toast("io-save")).toMatchObject({ kind: "error", text: `${IO_TEXT.saveFailed}. ${message}`, lifetimeMs: null, dismissible: true });
+    expect(rig.toast("io-save")!.action).toBeUndefined();
+    // A status push of the shell's own (nothing failed there) leaves the refusal on screen.
+    rig.pushStatus(status());
+    expect(rig.toast("io-save")).toBeDefined();
+    tagSound(rig, "a", "wet");
+    await rig.advance(150);
+    expect(rig.saves[1].request.patch).toEqual({ tagLabels: { k: "long" }, assets: [userFixture("a", { tags: ["wet"] })] });
+    answerOk(rig, 1);
+    await settle();
+    expect(rig.toast("io-save")).toBeUndefined();
+  });
+
   test("a rejected slice stays unsent: the toast names it and its Retry sends it again", async () => {
     const rig = await ready();
     tagLabel(rig, "one");
@@ -243,6 +263,45 @@ describe("status pushes", () => {
     await settle();
     expect(rig.api.flush).toHaveBeenCalledWith();
     expect(shows).toHaveBeenCalledTimes(2);
+  });
+
+  test("a project nearing the size limit is warned of with its size, the limit and what to do; the warning stays until it is smaller", async () => {
+    const rig = await ready();
+    const max = 60_000_000;
+    rig.pushStatus(status({ bytes: 53_999_999, maxBytes: max }));
+    expect(rig.toast("io-size")).toBeUndefined();
+    rig.pushStatus(status({ bytes: 55_240_000, maxBytes: max }));
+    expect(rig.toast("io-size")).toMatchObject({
+      kind: "warning",
+      lifetimeMs: null,
+      dismissible: true,
+      text: "This library's hollowhorn.json is 55.2 MB, near the 60 MB Hollowhorn can save. Remove missing files in the Library's Missing view, or sounds and soundscapes you don't use, to keep it savable.",
+    });
+    await rig.advance(60_000);
+    expect(rig.toast("io-size")).toBeDefined();
+    // Dismissed, it doesn't come back at every write, only once the project has grown by another step.
+    rig.toasts.dismissKey("io-size");
+    rig.pushStatus(status({ bytes: 55_300_000, maxBytes: max }));
+    expect(rig.toast("io-size")).toBeUndefined();
+    rig.pushStatus(status({ bytes: 56_300_000, maxBytes: max }));
+    expect(rig.toast("io-size")!.text).toMatch(/^This library's hollowhorn\.json is 56\.3 MB/);
+    rig.pushStatus(status({ bytes: 40_000_000, maxBytes: max }));
+    expect(rig.toast("io-size")).toBeUndefined();
+  });
+
+  test("a save refused for its size says why without a Retry that can't help; a smaller project's save takes it away", async () => {
+    const rig = await ready();
+    const error = "The project would be 66.9 MB, more than the 60 MB Hollowhorn can open: remove sounds or soundscapes to save again. Nothing was written; hollowhorn.json is as it was.";
+    rig.pushStatus(status({ bytes: 55_000_000, maxBytes: 60_000_000 }));
+    rig.pushStatus(status({ write: "failed", error, unsaved: true, bytes: 66_900_000, maxBytes: 60_000_000 }));
+    expect(rig.toast("io-save")).toMatchObject({ kind: "error", text: `${IO_TEXT.saveFailed}. ${error}`, dismissible: true });
+    expect(rig.toast("io-save")!.action).toBeUndefined();
+    expect(rig.toast("io-size")).toBeUndefined();
+    // Any other failure keeps its Retry.
+    rig.pushStatus(status({ write: "failed", error: "EIO", unsaved: true, bytes: 55_000_000, maxBytes: 60_000_000 }));
+    expect(rig.toast("io-save")!.action!.label).toBe("Retry");
+    rig.pushStatus(status({ bytes: 50_000_000, maxBytes: 60_000_000 }));
+    expect(rig.toast("io-save")).toBeUndefined();
   });
 
   test("a push of an older revision after a newer one changes nothing", async () => {

@@ -16,7 +16,7 @@ import type { ObservableStore } from "./observable-store";
 import type { ProjectDoc } from "./project-doc";
 import { createPatchSender } from "./patch-sender";
 import type { ProjectState, ProjectStore } from "./project-store";
-import { failedRequestShows, PROJECT_TOASTS, recoveredToast, statusToasts, type SaveToast } from "./project-toasts";
+import { failedRequestShows, NEAR_LIMIT_STEP_BYTES, nearLimitBytes, PROJECT_TOASTS, recoveredToast, refusedForSize, statusToasts, type SaveToast } from "./project-toasts";
 import { reconcileStep } from "./reconcile-step";
 import { createRerunLoop } from "./rerun-loop";
 import { acknowledge, baselineOf, buildPatch, unsentOf, type Baseline, type BuiltPatch, type Unsent } from "./save-patch";
@@ -98,6 +98,8 @@ export function installProjectSync(rt: ProjectSyncRuntime, api: ProjectSyncApi |
   let hadReady = false;
   let readOnlyStop = false;
   let saveToast: SaveToast = null;
+  /** The size the near-limit warning shows, so it goes up once per size and stays dismissed until the size moves. */
+  let warnedBytes: number | null = null;
 
   const guarded = (work: () => void) => {
     try {
@@ -109,12 +111,27 @@ export function installProjectSync(rt: ProjectSyncRuntime, api: ProjectSyncApi |
   const show = (spec: ToastSpec) => guarded(() => void toasts.show(spec));
   const dismiss = (key: string) => guarded(() => toasts.dismissKey(key));
 
+  // Up once as the project nears the limit and kept current while shown; once dismissed, up again
+  // only after another step of growth, so a busy session isn't nagged at every write.
+  const warnNearLimit = (status: ProjectStatus) => {
+    const near = nearLimitBytes(status);
+    if (near === null) {
+      if (warnedBytes !== null) dismiss(TOAST_KEYS.ioSize);
+      warnedBytes = null;
+      return;
+    }
+    const shown = toasts.store.getState().toasts.some((toast) => toast.key === TOAST_KEYS.ioSize);
+    if (near === warnedBytes || (!shown && warnedBytes !== null && near < warnedBytes + NEAR_LIMIT_STEP_BYTES)) return;
+    warnedBytes = near;
+    show(PROJECT_TOASTS.nearLimit(near, status.maxBytes));
+  };
+
   const forgetTransitToast = () => {
     if (!saveToast?.inTransit) return;
     saveToast = null;
     dismiss(TOAST_KEYS.ioSave);
   };
-  const showSaveToast = (error: string, inTransit: boolean, retry: () => void) => {
+  const showSaveToast = (error: string, inTransit: boolean, retry: (() => void) | null) => {
     saveToast = { error, inTransit };
     show(PROJECT_TOASTS.saveFailed(error, retry));
   };
@@ -135,6 +152,9 @@ export function installProjectSync(rt: ProjectSyncRuntime, api: ProjectSyncApi |
     if (!result.ok) {
       if (result.reason === "stale") void reconcile();
       else if (result.reason === "readOnly") readOnlyStop = true;
+      // The change stays unsent in the page and goes with the next save, once the project has room;
+      // the toast goes with the next save the shell takes.
+      else if (result.reason === "tooLarge") showSaveToast(result.message, true, null);
       return;
     }
     saved = acknowledge(built, result, saved.unsent, project.getState().doc.assets);
@@ -180,7 +200,8 @@ export function installProjectSync(rt: ProjectSyncRuntime, api: ProjectSyncApi |
     if (moves.save === "dismiss") {
       saveToast = null;
       dismiss(TOAST_KEYS.ioSave);
-    } else if (moves.save) showSaveToast(moves.save.show, false, retrySave);
+    } else if (moves.save) showSaveToast(moves.save.show, false, refusedForSize(status) ? null : retrySave);
+    warnNearLimit(status);
     if (moves.external) {
       // What the user did just before choosing still waits in the page: it goes first, so both
       // choices keep it (Keep mine writes it, Reload keeps it in the mine backup).

@@ -1,7 +1,7 @@
 // What the project's statuses, answers and loads say as toasts: which toast goes up or away, and
 // how each one reads. The sync only carries the moves out.
 import type { ExternalChoice, ProjectStatus, ReadOnlyReason } from "../../shared/project-status";
-import { IO_TEXT, NOT_WRITABLE_TEXT, RECOVERED_TEXT, saveErrorText } from "../texts/io-text";
+import { IO_TEXT, NOT_WRITABLE_TEXT, RECOVERED_TEXT, saveErrorText, SIZE_TEXT } from "../texts/io-text";
 import { TOAST_KEYS } from "../texts/toast-keys";
 import { backupDate } from "./backup-when";
 import type { ProjectState } from "./project-store";
@@ -23,6 +23,22 @@ export function statusToasts(status: ProjectStatus, shown: SaveToast): { save: S
   return { save, external: status.externalChange };
 }
 
+/** From this share of the largest file a save writes, the page warns that the project nears it. */
+export const NEAR_LIMIT_SHARE = 0.9;
+/** A dismissed near-limit warning comes back once the project has grown this much more. */
+export const NEAR_LIMIT_STEP_BYTES = 1_000_000;
+
+/** The size the status names, when it is near the limit but still written; null otherwise. */
+export function nearLimitBytes(status: Pick<ProjectStatus, "bytes" | "maxBytes">): number | null {
+  const { bytes, maxBytes } = status;
+  return bytes !== null && bytes >= maxBytes * NEAR_LIMIT_SHARE && bytes <= maxBytes ? bytes : null;
+}
+
+/** A save refused for its size: pressing Retry can't help, only a smaller project can. */
+export function refusedForSize(status: Pick<ProjectStatus, "write" | "bytes" | "maxBytes">): boolean {
+  return status.write === "failed" && status.bytes !== null && status.bytes > status.maxBytes;
+}
+
 /** A request lost on its way shows its error unless the shell's own write trouble is shown: that says more. */
 export function failedRequestShows(shown: SaveToast): boolean {
   return shown === null || shown.inTransit;
@@ -41,12 +57,21 @@ export function recoveredToast(state: Pick<ProjectState, "recovered" | "repaired
 const STAYS = { kind: "error", lifetimeMs: null } as const;
 
 export const PROJECT_TOASTS = {
-  saveFailed: (error: string, retry: () => void): ToastSpec => ({
+  /** Without `retry` the toast has no Retry: the failure is not one that trying again mends. */
+  saveFailed: (error: string, retry: (() => void) | null): ToastSpec => ({
     ...STAYS,
     key: TOAST_KEYS.ioSave,
     text: saveErrorText(error),
     dismissible: true,
-    action: { label: IO_TEXT.retry, run: retry },
+    ...(retry ? { action: { label: IO_TEXT.retry, run: retry } } : {}),
+  }),
+  nearLimit: (bytes: number, maxBytes: number): ToastSpec => ({
+    kind: "warning",
+    lifetimeMs: null,
+    key: TOAST_KEYS.ioSize,
+    text: SIZE_TEXT.nearLimit(bytes, maxBytes),
+    title: SIZE_TEXT.nearLimitTitle,
+    dismissible: true,
   }),
   patchRejected: (rejected: readonly string[], retry: () => void): ToastSpec => ({
     ...STAYS,

@@ -76,7 +76,7 @@ describe("stage, loading and confirmation texts", () => {
   });
 
   test("the catalogues have the listed number of entries", () => {
-    expect([CONFIRM_TEXT, STAGE_LABEL, STAGE_TEXT, LOAD_TEXT, TOAST_KEYS].map((c) => Object.keys(c).length)).toEqual([25, 18, 9, 15, 16]);
+    expect([CONFIRM_TEXT, STAGE_LABEL, STAGE_TEXT, LOAD_TEXT, TOAST_KEYS].map((c) => Object.keys(c).length)).toEqual([25, 18, 9, 15, 17]);
   });
 
   test("hints", () => {

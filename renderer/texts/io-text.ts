@@ -23,6 +23,15 @@ export const NOT_WRITABLE_TEXT = Object.freeze({
     "You can play this library, but changes won't be saved. Let your account write to the folder and its hollowhorn.json (or copy the library to a disk you can write to), then open it again.",
 });
 
+const megabytes = (bytes: number) => (bytes / 1_000_000).toFixed(1);
+
+/** The warning of a project that nears the size a save may write, with its size and what to do. */
+export const SIZE_TEXT = Object.freeze({
+  nearLimit: (bytes: number, maxBytes: number) =>
+    `This library's hollowhorn.json is ${megabytes(bytes)} MB, near the ${megabytes(maxBytes).replace(/\.0$/, "")} MB Hollowhorn can save. Remove missing files in the Library's Missing view, or sounds and soundscapes you don't use, to keep it savable.`,
+  nearLimitTitle: "Past that size a save is refused, and changes after it stay unsaved until the project is smaller again.",
+});
+
 /** What each system error code means for the save, and what the user can do about it. */
 const WRITE_TROUBLE: Readonly<Record<string, { cause: string; todo: string }>> = Object.freeze({
   EACCES: { cause: "Hollowhorn isn't allowed to write hollowhorn.json", todo: "Let your account write to the library folder, then press Retry." },

@@ -12,6 +12,7 @@ export const TOAST_KEYS = Object.freeze({
   ioRecovered: "io-recovered",
   ioLoad: "io-load",
   ioPatch: "io-patch",
+  ioSize: "io-size",
   stagePaused: "stage-paused",
   ioRestored: "io-restored",
   outputNote: "output-note",

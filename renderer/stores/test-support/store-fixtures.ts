@@ -2,6 +2,7 @@
 import type { LibraryAsset } from "../../../shared/library-asset";
 import { idleScan, type LibraryInfo } from "../../../shared/library-types";
 import { defaultMix, defaultSettings } from "../../../shared/project-defaults";
+import { PROJECT_MAX_BYTES } from "../../../shared/project-format";
 import type { ProjectLoad, ProjectStatus } from "../../../shared/project-status";
 import type { AssetUser, ProjectDoc as LoadedDoc } from "../../../shared/project-types";
 
@@ -62,6 +63,8 @@ export function statusFixture(revision: number): ProjectStatus {
     unreachable: false,
     reloading: false,
     unsaved: false,
+    bytes: null,
+    maxBytes: PROJECT_MAX_BYTES,
   };
 }
 
