@@ -6,8 +6,8 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 const TSC = join(ROOT, "node_modules", "typescript", "bin", "tsc");
 
-// shell, page, bridge, shared, then tests, browser tests and scripts.
-export const PROJECTS = ["main", "renderer", "bridge", "shared", "."];
+// shell, page, bridge, shared, the live service, then tests, browser tests and scripts.
+export const PROJECTS = ["main", "renderer", "bridge", "shared", "live-service", "."];
 
 function check(project) {
   return new Promise((resolve) => {

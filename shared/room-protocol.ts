@@ -67,3 +67,21 @@ export type HostMessage =
   | { t: "ice?" }
   | { t: "signal"; to: string; data: { type: "answer"; sdp: string } | { type: "candidate"; candidate: CandidateInit } | { type: "restart-request" } }
   | { t: "stop" };
+
+/** Listener to service. */
+export type ListenerMessage = { t: "hello"; resume?: string } | { t: "signal"; data: SignalData };
+
+/** Service to listener. */
+export type ListenerRoomMessage =
+  | { t: "welcome"; id: string; resume: string; live: boolean; hold: boolean; ice: IceConfig }
+  | { t: "wait"; position: number }
+  | { t: "host"; live: true; ice: IceConfig }
+  | { t: "host"; live: false }
+  | { t: "hold"; on: boolean }
+  | { t: "signal"; data: unknown };
+
+/**
+ * A message as it arrives from a socket: its kind is named, and every other field is unchecked until
+ * the reader has looked at it.
+ */
+export type Received<M extends { t: string }> = M extends unknown ? { t: M["t"] } & { [K in Exclude<keyof M, "t">]?: unknown } : never;
