@@ -1,5 +1,5 @@
 // How a stream link's path is read, shared by the service and the listeners' page (served to it as
-// /link-code.js): forgivingly, since people type links by hand.
+// /link-code.mjs): forgivingly, since people type links by hand.
 
 /**
  * The code a link's path means, whatever its case, dash or slashes, or null.

@@ -10,6 +10,7 @@ const CLOSE = SERVICE_CLOSE;
 /** @typedef {import("../shared/room-protocol.js").RoomMessage} RoomMessage */
 /** @typedef {import("../shared/room-protocol.js").ListenerRoomMessage} ListenerRoomMessage */
 /** @typedef {import("../shared/room-protocol.js").SignalData} SignalData */
+/** @typedef {import("../shared/room-protocol.js").HostSignalData} HostSignalData */
 /** @typedef {import("./service-types.js").HostEndpoint} HostEndpoint */
 /** @typedef {import("./service-types.js").ListenerEndpoint} ListenerEndpoint */
 /** @typedef {import("./service-types.js").HostSession} HostSession */
@@ -191,7 +192,8 @@ export function createRoomHub({ secret, ice, log, used, listenerCap = LISTENER_C
           room.hold = message.on;
           toAll(room, { t: "hold", on: message.on });
         } else if (message.t === "signal" && typeof message.to === "string") {
-          room.listeners.get(message.to)?.send({ t: "signal", data: message.data });
+          // Relayed as it came, like a listener's: the page hands it to its own peer connection.
+          room.listeners.get(message.to)?.send({ t: "signal", data: /** @type {HostSignalData} */ (message.data) });
         } else if (message.t === "stop") {
           room.hostLive = false;
           toAll(room, { t: "host", live: false });

@@ -75,8 +75,8 @@ const PAGE_SECURITY = {
 const ASSETS = {
   "/listener.js": ["listener.js", "text/javascript; charset=utf-8"],
   "/listener.css": ["listener.css", "text/css; charset=utf-8"],
-  "/link-code.js": ["link-code.mjs", "text/javascript; charset=utf-8"],
-  "/room-protocol.js": ["room-protocol.mjs", "text/javascript; charset=utf-8"],
+  "/link-code.mjs": ["link-code.mjs", "text/javascript; charset=utf-8"],
+  "/room-protocol.mjs": ["room-protocol.mjs", "text/javascript; charset=utf-8"],
 };
 
 function newCode() {

@@ -51,6 +51,9 @@ export type SignalData =
   | { type: "answer"; sdp: string }
   | { type: "candidate"; candidate: CandidateInit };
 
+/** What a host signals to one listener. */
+export type HostSignalData = { type: "answer"; sdp: string } | { type: "candidate"; candidate: CandidateInit } | { type: "restart-request" };
+
 /** Service to host. */
 export type RoomMessage =
   | { t: "live"; ice: IceConfig | null }
@@ -65,7 +68,7 @@ export type HostMessage =
   | { t: "claim"; key: string }
   | { t: "hold"; on: boolean }
   | { t: "ice?" }
-  | { t: "signal"; to: string; data: { type: "answer"; sdp: string } | { type: "candidate"; candidate: CandidateInit } | { type: "restart-request" } }
+  | { t: "signal"; to: string; data: HostSignalData }
   | { t: "stop" };
 
 /** Listener to service. */
@@ -76,9 +79,9 @@ export type ListenerRoomMessage =
   | { t: "welcome"; id: string; resume: string; live: boolean; hold: boolean; ice: IceConfig }
   | { t: "wait"; position: number }
   | { t: "host"; live: true; ice: IceConfig }
-  | { t: "host"; live: false }
+  | { t: "host"; live: false; ice?: undefined }
   | { t: "hold"; on: boolean }
-  | { t: "signal"; data: unknown };
+  | { t: "signal"; data: HostSignalData };
 
 /**
  * A message as it arrives from a socket: its kind is named, and every other field is unchecked until
