@@ -28,9 +28,12 @@ export const NEW_RESERVE = { burst: 1, perMinute: 1 / 60 };
 
 const ALL = "all";
 
+/** @typedef {{ sender: string, network: string }} From */
+
 /**
  * `limiter` from `createLimiter`; `store` the rooms; `keyMatches(key, proof)`; `rates` overrides
  * (`guesses`, `guessesNetwork`, `guessesOverall`, `newNetwork`, `newOverall`).
+ * @param {{ limiter: import("./limits.mjs").Limiter, store: import("./service-types.js").RoomStore, keyMatches: (key: string, proof: string) => boolean, rates?: import("./service-types.js").LiveLimits }} options
  */
 export function createAdmission({ limiter, store, keyMatches, rates = {} }) {
   const guess = rates.guesses ?? GUESSES;
@@ -41,16 +44,19 @@ export function createAdmission({ limiter, store, keyMatches, rates = {} }) {
   const freshOverall = rates.newOverall ?? NEW_OVERALL;
 
   /** Takes a guess from the sender and one from its network, or neither. */
+  /** @param {From} from */
   const takeGuess = async ({ sender, network }) => {
     if (!(await limiter.take("guess", guess, sender))) return false;
     if (await limiter.take("guessNetwork", guessNetwork, network)) return true;
     await limiter.refund("guess", guess, sender);
     return false;
   };
+  /** @param {From} from */
   const giveBack = async ({ sender, network }) => {
     await limiter.refund("guess", guess, sender);
     await limiter.refund("guessNetwork", guessNetwork, network);
   };
+  /** @param {From} from */
   const missed = async ({ sender, network }) => {
     if (await limiter.charge("guessOverall", guessOverall, ALL, 1)) return;
     await limiter.charge("guess", guess, sender, PRESSED_MISS_COST - 1);
@@ -59,6 +65,7 @@ export function createAdmission({ limiter, store, keyMatches, rates = {} }) {
 
   return {
     /** Whether a listener from `from` ({sender, network}) may knock at a room at all; spends nothing. */
+    /** @param {From} from */
     async mayKnock({ sender, network }) {
       return (await limiter.has("guess", guess, sender)) && (await limiter.has("guessNetwork", guessNetwork, network));
     },
@@ -66,6 +73,9 @@ export function createAdmission({ limiter, store, keyMatches, rates = {} }) {
     /**
      * A listener's look-up: `{ refused }` when its sender or network has no guess left, else the room
      * or null. A guess is taken before the look-up, so many at once cannot pass on one token.
+     * @param {From} from
+     * @param {string} code
+     * @returns {Promise<{ refused: true, room?: undefined } | { refused?: undefined, room: import("./service-types.js").StoredRoom | null }>}
      */
     async listener(from, code) {
       if (!(await takeGuess(from))) return { refused: true };
@@ -78,6 +88,10 @@ export function createAdmission({ limiter, store, keyMatches, rates = {} }) {
     /**
      * A host's claim: `{ room }` when the key proves it, and nothing is spent; else a guess, answered
      * `{ refused }` without one left (whether the code is real or not), or `{ miss }` with the word.
+     * @param {From} from
+     * @param {string} code
+     * @param {string} key
+     * @returns {Promise<{ room: import("./service-types.js").StoredRoom, refused?: undefined, miss?: undefined } | { refused: true, miss?: undefined } | { miss: "wrongKey" | "notACode", refused?: undefined }>}
      */
     async claim(from, code, key) {
       const room = await store.get(code);
@@ -88,6 +102,7 @@ export function createAdmission({ limiter, store, keyMatches, rates = {} }) {
     },
 
     /** Whether `from` may have a new code now; spends it when so. */
+    /** @param {From} from */
     async mayMakeNew({ sender, network }) {
       if (!(await limiter.take("new", fresh, sender))) return false;
       if (await limiter.take("newNetwork", freshNetwork, network)) {

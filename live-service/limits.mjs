@@ -2,12 +2,18 @@
 import { readFileSync } from "node:fs";
 import { isIPv6 } from "node:net";
 
+/** @typedef {import("./service-types.js").Rate} Rate */
+/** @typedef {import("./service-types.js").Redis} Redis */
+/** @typedef {ReturnType<typeof createBucket>} Bucket */
+/** @typedef {ReturnType<typeof createLimiter>} Limiter */
+
 /** The deepest debt a bucket may owe, in bursts. */
 const DEBT_BURSTS = 10;
 
 /**
  * A bucket of `burst` tokens that refills `perMinute` a minute. `take` spends one and answers
  * whether there was one. Time comes from `now` in ms.
+ * @param {Rate & { now: () => number }} options
  */
 export function createBucket({ burst, perMinute, now }) {
   let tokens = burst;
@@ -28,6 +34,7 @@ export function createBucket({ burst, perMinute, now }) {
      * Spends `cost` whether or not it is there, down to a debt of `DEBT_BURSTS` bursts; answers
      * whether a token was there first. A debt is waited off at the bucket's rate.
      */
+    /** @param {number} cost */
     charge(cost) {
       refill();
       const had = tokens >= 1;
@@ -54,9 +61,12 @@ export function createBucket({ burst, perMinute, now }) {
 /**
  * One bucket per key, at most `maxKeys` of them: full buckets are forgotten first, and when every
  * bucket still holds a debt the oldest goes, which can only be kinder to its key.
+ * @param {Rate & { now: () => number, maxKeys?: number }} options
  */
 export function createBuckets({ burst, perMinute, now, maxKeys = 50_000 }) {
+  /** @type {Map<string, Bucket>} */
   const buckets = new Map();
+  /** @param {string} key */
   const bucketOf = (key) => {
     let bucket = buckets.get(key);
     if (!bucket) {
@@ -68,13 +78,20 @@ export function createBuckets({ burst, perMinute, now, maxKeys = 50_000 }) {
   };
   const prune = () => {
     for (const [key, bucket] of buckets) if (bucket.full()) buckets.delete(key);
-    while (buckets.size >= maxKeys) buckets.delete(buckets.keys().next().value);
+    for (const key of buckets.keys()) {
+      if (buckets.size < maxKeys) break;
+      buckets.delete(key);
+    }
   };
   return {
+    /** @param {string} key */
     take: (key) => bucketOf(key).take(),
+    /** @param {string} key @param {number} cost */
     charge: (key, cost) => bucketOf(key).charge(cost),
+    /** @param {string} key */
     refund: (key) => buckets.get(key)?.refund(),
-    has: (key) => (buckets.has(key) ? buckets.get(key).has() : burst >= 1),
+    /** @param {string} key */
+    has: (key) => buckets.get(key)?.has() ?? burst >= 1,
     get size() {
       return buckets.size;
     },
@@ -82,7 +99,10 @@ export function createBuckets({ burst, perMinute, now, maxKeys = 50_000 }) {
   };
 }
 
-/** The groups of an IPv6 address, all eight, or null when it is none. */
+/**
+ * The groups of an IPv6 address, all eight, or null when it is none.
+ * @param {string} text
+ */
 function groupsOf(text) {
   if (!isIPv6(text)) return null;
   const [head, tail = ""] = text.split("::");
@@ -96,6 +116,7 @@ const IPV4 = /^(?:::ffff:)?(\d+)\.(\d+)\.(\d+)\.(\d+)$/i;
 /**
  * The key one sender is limited by: its IPv4 address, or the /64 network of an IPv6 address, since
  * one home or one server is given a whole /64 and picks addresses in it freely.
+ * @param {string | undefined} address
  */
 export function sourceOf(address) {
   const text = String(address ?? "");
@@ -110,6 +131,7 @@ export function sourceOf(address) {
  * IPv6 one. A /48 is what one site is given, and holds 65,536 /64s that would each count as a sender;
  * a /24 is where one provider's or one host's addresses sit side by side. Its limits are several
  * senders' wide, so that neighbours meet them only when their network itself is the crowd.
+ * @param {string | undefined} address
  */
 export function networkOf(address) {
   const text = String(address ?? "");
@@ -137,9 +159,12 @@ if had then return 1 else return 0 end`;
 /**
  * The service's rate limits, by name and key: in this process, or with `redis` in Redis, so that every
  * instance on it spends from the same buckets. Each call names its rate; a name keeps one rate.
+ * @param {{ now: () => number, redis?: Redis | null, prefix?: string }} options
+ * @returns {{ [K in "has" | "take" | "charge" | "refund"]: (name: string, rate: Rate, key: string, ...cost: K extends "charge" ? [number] : []) => Promise<K extends "refund" ? void : boolean> }}
  */
 export function createLimiter({ now, redis = null, prefix = "hollowhorn:live:limit:" }) {
   if (redis) {
+    /** @param {string} mode @param {string} name @param {Rate} rate @param {string} key */
     const run = (mode, name, rate, key, cost = 1) =>
       redis
         .eval(TAKE, { keys: [`${prefix}${name}:${key}`], arguments: [String(rate.burst), String(rate.perMinute), String(now()), String(cost), mode] })
@@ -151,7 +176,9 @@ export function createLimiter({ now, redis = null, prefix = "hollowhorn:live:lim
       refund: (name, rate, key) => run("refund", name, rate, key).then(() => {}),
     };
   }
+  /** @type {Map<string, ReturnType<typeof createBuckets>>} */
   const sets = new Map();
+  /** @param {string} name @param {Rate} rate */
   const of = (name, rate) => {
     let set = sets.get(name);
     if (!set) {
@@ -172,17 +199,26 @@ export function createLimiter({ now, redis = null, prefix = "hollowhorn:live:lim
  * Places for open connections: at most `overall`, `perSender` for one sender and `perNetwork` for one
  * network. `enter` answers null with a place taken, else why there is none: "sender" (this sender
  * or its network holds its share) or "full". A null sender (a proxy's connection) counts overall only.
+ * @param {{ perSender: number, perNetwork: number, overall: number }} caps
  */
 export function createCaps({ perSender, perNetwork, overall }) {
+  /** @type {Map<string, number>} */
   const senders = new Map();
+  /** @type {Map<string | null, number>} */
   const networks = new Map();
   let open = 0;
+  /** @param {Map<string | null, number>} map @param {string | null} key @param {number} by */
   const bump = (map, key, by) => {
     const count = (map.get(key) ?? 0) + by;
     if (count <= 0) map.delete(key);
     else map.set(key, count);
   };
   return {
+    /**
+     * @param {string | null} sender
+     * @param {string | null} network
+     * @returns {"sender" | "full" | null}
+     */
     enter(sender, network) {
       if (open >= overall) return "full";
       if (sender !== null && ((senders.get(sender) ?? 0) >= perSender || (networks.get(network) ?? 0) >= perNetwork)) return "sender";
@@ -193,6 +229,7 @@ export function createCaps({ perSender, perNetwork, overall }) {
       }
       return null;
     },
+    /** @param {string | null} sender @param {string | null} network */
     leave(sender, network) {
       open -= 1;
       if (sender !== null) {

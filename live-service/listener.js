@@ -1,7 +1,18 @@
 // The listeners' page: joins the room named in the address, offers one receive-only audio line to
 // the host, and plays what arrives. Its status says what the listener hears, not what the socket does.
-import { codeOfPath } from "/link-code.js";
-import { SERVICE_CLOSE } from "/room-protocol.js";
+import { codeOfPath } from "./link-code.mjs";
+import { SERVICE_CLOSE } from "./room-protocol.mjs";
+
+/** @typedef {import("../shared/room-protocol.js").ListenerRoomMessage} ListenerRoomMessage */
+/** @typedef {import("../shared/room-protocol.js").ListenerMessage} ListenerMessage */
+
+/**
+ * The page's element `selector`; the page is ours, so it is there.
+ * @template {Element} E
+ * @param {string} selector
+ * @returns {E}
+ */
+const element = (selector) => /** @type {E} */ (document.querySelector(selector));
 
 const TEXT = {
   connecting: "Connecting…",
@@ -10,7 +21,7 @@ const TEXT = {
   listening: "Listening",
   pressListen: "Press Listen to hear the table.",
   held: "The game master's sound is paused.",
-  full: (n) => `The room is full. You are number ${n} in line and get in by yourself when a spot opens.`,
+  full: (/** @type {number} */ n) => `The room is full. You are number ${n} in line and get in by yourself when a spot opens.`,
   lineFull: "The room is full, and so is its line. This page tries again in a minute.",
   ended: "The stream has ended. This page joins again when it starts.",
   reconnecting: "The sound stopped. Reconnecting…",
@@ -29,6 +40,7 @@ const RETRY_MAX_MS = 30_000;
 /**
  * What the page says, from what it knows. `hearing`: packets arrived within the grace; `playing`:
  * the browser lets the sound play.
+ * @param {typeof state} s
  */
 function statusOf(s) {
   if (s.noSuch) return "noSuch";
@@ -43,16 +55,22 @@ function statusOf(s) {
 }
 
 const code = codeOfPath(location.pathname);
-const status = document.getElementById("status");
-const title = document.querySelector("h1");
-const listenButton = document.getElementById("listen");
-const sound = document.getElementById("sound");
-const meter = document.querySelector("#meter span");
+/** @type {HTMLElement} */
+const status = element("#status");
+/** @type {HTMLElement} */
+const title = element("h1");
+/** @type {HTMLButtonElement} */
+const listenButton = element("#listen");
+/** @type {HTMLAudioElement} */
+const sound = element("#sound");
+/** @type {HTMLElement} */
+const meter = element("#meter span");
 
 const state = {
   phase: "connecting",
-  id: null,
-  resume: null,
+  id: /** @type {string | null} */ (null),
+  resume: /** @type {string | null} */ (null),
+  /** @type {{ iceServers: RTCIceServer[] }} */
   ice: { iceServers: [] },
   noSuch: code === null,
   lineFull: false,
@@ -69,11 +87,16 @@ const state = {
   packets: 0,
   packetsAt: 0,
 };
+/** @type {WebSocket | null} */
 let socket = null;
+/** @type {RTCPeerConnection | null} */
 let pc = null;
+/** @type {AudioContext | null} */
 let context = null;
+/** @type {AnalyserNode | null} */
 let analyser = null;
-let samples = null;
+let samples = new Float32Array(0);
+/** @type {AnalyserNode[]} */
 let sides = [];
 let retryMs = 1000;
 
@@ -87,8 +110,11 @@ function render() {
   if (phase === "noSuch") title.textContent = document.title = TEXT.noSuchTitle;
 }
 
+/** @param {import("../shared/room-protocol.js").SignalData} data */
 function sendSignal(data) {
-  if (socket && socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify({ t: "signal", data }));
+  /** @type {ListenerMessage} */
+  const message = { t: "signal", data };
+  if (socket && socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
 }
 
 function closePeer() {
@@ -97,18 +123,22 @@ function closePeer() {
   state.hearing = false;
 }
 
-/** Asks for stereo on the Opus line: without it the browser decodes the host's stereo as mono. */
+/**
+ * Asks for stereo on the Opus line: without it the browser decodes the host's stereo as mono.
+ * @param {string} sdp
+ */
 function withStereo(sdp) {
   const found = /^a=rtpmap:(\d+) opus\/48000\/2/im.exec(sdp);
   if (!found) return sdp;
   return sdp.replace(new RegExp(`^(a=fmtp:${found[1]} [^\r\n]*)`, "m"), (line) => (/stereo=1/.test(line) ? line : `${line};stereo=1;sprop-stereo=1`));
 }
 
+/** @param {boolean} restart */
 async function offer(restart) {
   if (!pc) return;
   const made = await pc.createOffer(restart ? { iceRestart: true } : {});
-  await pc.setLocalDescription({ type: "offer", sdp: withStereo(made.sdp) });
-  sendSignal({ type: "offer", sdp: pc.localDescription.sdp, ...(restart ? { restart: true } : {}) });
+  await pc.setLocalDescription({ type: "offer", sdp: withStereo(made.sdp ?? "") });
+  sendSignal(/** @type {import("../shared/room-protocol.js").SignalData} */ ({ type: "offer", sdp: pc.localDescription?.sdp ?? "", ...(restart ? { restart: true } : {}) }));
 }
 
 function startPeer() {
@@ -118,7 +148,7 @@ function startPeer() {
   state.packets = 0;
   peer.addTransceiver("audio", { direction: "recvonly" });
   peer.onicecandidate = (event) => {
-    if (event.candidate && event.candidate.candidate) sendSignal({ type: "candidate", candidate: event.candidate.toJSON() });
+    if (event.candidate && event.candidate.candidate) sendSignal({ type: "candidate", candidate: /** @type {import("../shared/room-protocol.js").CandidateInit} */ (event.candidate.toJSON()) });
   };
   peer.ontrack = (event) => play(event.streams[0] ?? new MediaStream([event.track]));
   peer.onconnectionstatechange = () => {
@@ -142,21 +172,22 @@ function tryPlay() {
   );
 }
 
+/** @param {MediaStream} stream */
 function play(stream) {
   sound.srcObject = stream;
   // The meter reads the stream beside the element; it plays nothing itself.
-  context ??= new AudioContext();
-  context.onstatechange = followPlayback;
-  analyser = context.createAnalyser();
+  const audio = (context ??= new AudioContext());
+  audio.onstatechange = followPlayback;
+  analyser = audio.createAnalyser();
   analyser.fftSize = 2048;
   analyser.smoothingTimeConstant = 0;
   samples = new Float32Array(analyser.fftSize);
-  const source = context.createMediaStreamSource(stream);
+  const source = audio.createMediaStreamSource(stream);
   source.connect(analyser);
-  const split = context.createChannelSplitter(2);
+  const split = audio.createChannelSplitter(2);
   source.connect(split);
   sides = [0, 1].map((channel) => {
-    const side = context.createAnalyser();
+    const side = audio.createAnalyser();
     side.fftSize = 2048;
     side.smoothingTimeConstant = 0;
     split.connect(side, channel);
@@ -180,6 +211,7 @@ function drawMeter() {
   requestAnimationFrame(drawMeter);
 }
 
+/** @param {AnalyserNode} node */
 function rmsDb(node) {
   node.getFloatTimeDomainData(samples);
   let sum = 0;
@@ -195,11 +227,13 @@ const channelLevels = () => sides.map(rmsDb);
 async function inbound() {
   if (!pc) return null;
   const stats = await pc.getStats();
+  /** @type {RTCInboundRtpStreamStats | null} */
   let found = null;
-  stats.forEach((report) => {
-    if (report.type === "inbound-rtp" && report.kind === "audio") found = report;
+  stats.forEach((/** @type {RTCStats & { kind?: string }} */ report) => {
+    if (report.type === "inbound-rtp" && report.kind === "audio") found = /** @type {RTCInboundRtpStreamStats} */ (report);
   });
-  return found ? { report: found, stats } : null;
+  const report = /** @type {RTCInboundRtpStreamStats | null} */ (found);
+  return report ? { report, stats } : null;
 }
 
 async function received() {
@@ -227,6 +261,10 @@ async function checkFlow() {
   }
 }
 
+/**
+ * A message of the service, which the page trusts as its own.
+ * @param {ListenerRoomMessage} message
+ */
 async function onMessage(message) {
   switch (message.t) {
     case "welcome":
@@ -259,7 +297,7 @@ async function onMessage(message) {
       state.hold = message.on === true;
       break;
     case "signal": {
-      const data = message.data ?? {};
+      const data = /** @type {import("../shared/room-protocol.js").HostSignalData} */ (message.data ?? {});
       if (!pc) return;
       if (data.type === "answer") await pc.setRemoteDescription({ type: "answer", sdp: data.sdp });
       else if (data.type === "candidate") await pc.addIceCandidate(data.candidate).catch(() => {});
@@ -317,7 +355,7 @@ function connect() {
   };
 }
 
-window.hollowhornListener = { state, level, channelLevels, received, statusOf };
+/** @type {any} */ (window).hollowhornListener = { state, level, channelLevels, received, statusOf };
 if (code === null) render();
 else {
   if (location.pathname !== `/${code}`) history.replaceState(null, "", `/${code}`);

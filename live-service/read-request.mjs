@@ -6,7 +6,11 @@
 const MAX_TARGET = 2_048;
 const ROOM_PATH = /^\/room\/([A-Z]{3,8}-[0-9]{4})$/;
 
-/** The path and query of a request's target, or null when it is not an origin-form target we read. */
+/**
+ * The path and query of a request's target, or null when it is not an origin-form target we read.
+ * @param {unknown} raw
+ * @returns {{ path: string, query: URLSearchParams } | null}
+ */
 export function targetOf(raw) {
   if (typeof raw !== "string" || raw.length > MAX_TARGET || !raw.startsWith("/")) return null;
   try {
@@ -17,7 +21,11 @@ export function targetOf(raw) {
   }
 }
 
-/** A header's one value as text: a repeated or missing header reads as "". */
+/**
+ * A header's one value as text: a repeated or missing header reads as "".
+ * @param {{ headers?: import("node:http").IncomingHttpHeaders }} req
+ * @param {string} name
+ */
 export function headerOf(req, name) {
   const value = req.headers?.[name];
   return typeof value === "string" ? value : "";
@@ -27,6 +35,8 @@ export function headerOf(req, name) {
  * A room socket's request: `{ code, role, version }`, or `{ status }` with the HTTP status that refuses
  * it. A listener's socket comes from the service's own page; any program may claim that Origin, so the
  * check only keeps other sites' pages out, and the limits hold for everyone.
+ * @param {import("node:http").IncomingMessage} req
+ * @returns {{ code: string, role: "host" | "listener", version: string, status?: undefined } | { status: number }}
  */
 export function roomRequestOf(req) {
   const target = targetOf(req.url);
@@ -42,9 +52,15 @@ export function roomRequestOf(req) {
   return { code: match[1], role, version: target.query.get("v") ?? "" };
 }
 
+/** @type {Record<number, string>} */
 const REASONS = { 400: "Bad Request", 404: "Not Found", 408: "Request Timeout", 429: "Too Many Requests", 503: "Service Unavailable" };
 
-/** Answers a raw socket (before any HTTP or web-socket reply) with `status` and ends it. */
+/**
+ * Answers a raw socket (before any HTTP or web-socket reply) with `status` and ends it.
+ * @param {import("node:stream").Duplex & { setTimeout?: (ms: number, then: () => void) => unknown }} socket
+ * @param {number} status
+ * @param {number} [retryAfterS]
+ */
 export function refuseSocket(socket, status, retryAfterS) {
   if (socket.destroyed) return;
   // What the peer still sends is read and dropped, so that the end is a clean one and not a reset

@@ -4,17 +4,23 @@ import { randomBytes } from "node:crypto";
 import { DISUSE_MS, STORED_ROOM, UNCLAIMED_MS, USE_GRAIN_MS, readJson } from "./room-store.mjs";
 
 const PREFIX = "hollowhorn:live:";
+/** @param {string} code */
 const roomKey = (code) => `${PREFIX}room:${code}`;
 /** Each room's code scored with when it expires: its count is the rooms', whatever else the database holds. */
 const EXPIRIES = `${PREFIX}expiries`;
 
-/** `redis` is a connected client of the `redis` package. */
+/**
+ * `redis` is a connected client of the `redis` package.
+ * @param {import("./service-types.js").Redis} redis
+ * @returns {Promise<import("./service-types.js").RoomStore>}
+ */
 export async function createRedisStore(redis) {
   await redis.set(`${PREFIX}secret`, randomBytes(32).toString("base64url"), { condition: "NX" });
   const secretText = await redis.get(`${PREFIX}secret`);
   if (typeof secretText !== "string" || secretText.length < 16) throw new Error("the service's secret in Redis is missing or damaged");
   const secret = Buffer.from(secretText, "base64url");
   /** A room, or null for none and for anything Redis holds that is not one of ours. */
+  /** @param {string} code */
   const read = async (code) => {
     const text = await redis.get(roomKey(code));
     return typeof text === "string" ? readJson(text, STORED_ROOM) : null;

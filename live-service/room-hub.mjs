@@ -6,6 +6,26 @@ import { SERVICE_CLOSE } from "./room-protocol.mjs";
 
 const CLOSE = SERVICE_CLOSE;
 
+/** @typedef {import("../shared/room-protocol.js").IceConfig} IceConfig */
+/** @typedef {import("../shared/room-protocol.js").RoomMessage} RoomMessage */
+/** @typedef {import("../shared/room-protocol.js").ListenerRoomMessage} ListenerRoomMessage */
+/** @typedef {import("../shared/room-protocol.js").SignalData} SignalData */
+/** @typedef {import("../shared/room-protocol.js").HostSignalData} HostSignalData */
+/** @typedef {import("./service-types.js").HostEndpoint} HostEndpoint */
+/** @typedef {import("./service-types.js").ListenerEndpoint} ListenerEndpoint */
+/** @typedef {import("./service-types.js").HostSession} HostSession */
+/** @typedef {import("./service-types.js").ListenerSession} ListenerSession */
+/** @typedef {{ id: string, endpoint: ListenerEndpoint, told: number }} Waiter */
+/**
+ * @typedef {object} Room
+ * @property {HostEndpoint | null} host
+ * @property {boolean} hostLive
+ * @property {boolean} hold
+ * @property {Map<string, ListenerEndpoint>} listeners
+ * @property {Waiter[]} waiting
+ * @property {string[]} frames
+ */
+
 /** Listeners one room admits at once; the panel speaks of 12. */
 export const LISTENER_CAP = 12;
 /** Listeners one room lets wait for a spot; the next is told the line is full. */
@@ -20,14 +40,18 @@ const newId = () => randomBytes(9).toString("base64url");
  * `secret` signs listeners' rejoin tokens, so a listener whose socket dropped (or whose service
  * restarted) comes back under the id the host's peer connection knows. `used(code, live)` is told of
  * every admission and every host going live.
+ * @param {{ secret: Buffer, ice: () => IceConfig, log: (line: string) => void, used: (code: string, live: boolean) => void, listenerCap?: number, waitingCap?: number }} options
  */
 export function createRoomHub({ secret, ice, log, used, listenerCap = LISTENER_CAP, waitingCap = WAITING_CAP }) {
-  /** code -> { host, hostLive, hold, listeners: Map<id, endpoint>, waiting: [{id, endpoint, told}], frames } */
+  /** @type {Map<string, Room>} */
   const rooms = new Map();
 
+  /** @param {string} code @param {string} id */
   const signature = (code, id) => createHmac("sha256", secret).update(`${code}:${id}`).digest("base64url").slice(0, 22);
+  /** @param {string} code @param {string} id */
   const tokenOf = (code, id) => `${id}.${signature(code, id)}`;
   /** The id a rejoin token stands for, or null when the token is not one of ours for this room. */
+  /** @param {string} code @param {unknown} token */
   const idOfToken = (code, token) => {
     const [id, mark] = typeof token === "string" && token.length <= 64 ? token.split(".") : [];
     if (!id || !mark || !/^[A-Za-z0-9_-]{12}$/.test(id)) return null;
@@ -36,6 +60,7 @@ export function createRoomHub({ secret, ice, log, used, listenerCap = LISTENER_C
     return want.length === got.length && timingSafeEqual(want, got) ? id : null;
   };
 
+  /** @param {string} code @returns {Room} */
   const roomOf = (code) => {
     let room = rooms.get(code);
     if (!room) {
@@ -44,18 +69,23 @@ export function createRoomHub({ secret, ice, log, used, listenerCap = LISTENER_C
     }
     return room;
   };
+  /** @param {string} code @param {Room} room */
   const forgetIfEmpty = (code, room) => {
     if (!room.host && room.listeners.size === 0 && room.waiting.length === 0) rooms.delete(code);
   };
 
+  /** @param {Room} room @returns {RoomMessage} */
   const counts = (room) => ({ t: "count", listening: room.listeners.size, waiting: room.waiting.length });
+  /** @param {Room} room @param {RoomMessage} message */
   const toHost = (room, message) => room.hostLive && room.host?.send(message);
+  /** @param {Room} room @param {ListenerRoomMessage} message */
   const toAll = (room, message) => {
     for (const endpoint of room.listeners.values()) endpoint.send(message);
     for (const { endpoint } of room.waiting) endpoint.send(message);
   };
 
   /** Tells each waiter its place, once for each time its place changed. */
+  /** @param {Room} room */
   const tellWaiting = (room) =>
     room.waiting.forEach((entry, index) => {
       if (entry.told === index + 1) return;
@@ -63,6 +93,7 @@ export function createRoomHub({ secret, ice, log, used, listenerCap = LISTENER_C
       entry.endpoint.send({ t: "wait", position: index + 1 });
     });
 
+  /** @param {string} code @param {Room} room @param {string} id @param {ListenerEndpoint} endpoint */
   const admit = (code, room, id, endpoint) => {
     room.listeners.set(id, endpoint);
     endpoint.send({ t: "welcome", id, resume: tokenOf(code, id), live: room.hostLive, hold: room.hold, ice: ice() });
@@ -70,6 +101,12 @@ export function createRoomHub({ secret, ice, log, used, listenerCap = LISTENER_C
     used(code, false);
   };
 
+  /**
+   * @param {string} code
+   * @param {ListenerEndpoint} endpoint
+   * @param {unknown} token
+   * @returns {ListenerSession | null}
+   */
   function listener(code, endpoint, token) {
     const room = roomOf(code);
     const resumed = idOfToken(code, token);
@@ -82,7 +119,7 @@ export function createRoomHub({ secret, ice, log, used, listenerCap = LISTENER_C
         room.listeners.set(id, endpoint);
         sitting.close(1000, "replaced");
         endpoint.send({ t: "welcome", id, resume: tokenOf(code, id), live: room.hostLive, hold: room.hold, ice: ice() });
-      } else {
+      } else if (queued) {
         const old = queued.endpoint;
         queued.endpoint = endpoint;
         queued.told = 0;
@@ -105,7 +142,8 @@ export function createRoomHub({ secret, ice, log, used, listenerCap = LISTENER_C
     return {
       message(message) {
         if (message.t !== "signal" || room.listeners.get(id) !== endpoint) return;
-        toHost(room, { t: "signal", from: id, data: message.data });
+        // Relayed as it came: the host reads every signal through its own parse.
+        toHost(room, { t: "signal", from: id, data: /** @type {SignalData} */ (message.data) });
       },
       gone() {
         if (room.listeners.get(id) === endpoint) {
@@ -125,7 +163,13 @@ export function createRoomHub({ secret, ice, log, used, listenerCap = LISTENER_C
     };
   }
 
-  /** A host whose key was proven by `claim` (the frame's text, kept for a test). */
+  /**
+   * A host whose key was proven by `claim` (the frame's text, kept for a test).
+   * @param {string} code
+   * @param {HostEndpoint} endpoint
+   * @param {string} claim
+   * @returns {HostSession}
+   */
   function host(code, endpoint, claim) {
     const room = roomOf(code);
     // The newest claim holds the room; the one before learns that streaming moved.
@@ -148,7 +192,8 @@ export function createRoomHub({ secret, ice, log, used, listenerCap = LISTENER_C
           room.hold = message.on;
           toAll(room, { t: "hold", on: message.on });
         } else if (message.t === "signal" && typeof message.to === "string") {
-          room.listeners.get(message.to)?.send({ t: "signal", data: message.data });
+          // Relayed as it came, like a listener's: the page hands it to its own peer connection.
+          room.listeners.get(message.to)?.send({ t: "signal", data: /** @type {HostSignalData} */ (message.data) });
         } else if (message.t === "stop") {
           room.hostLive = false;
           toAll(room, { t: "host", live: false });
@@ -165,7 +210,12 @@ export function createRoomHub({ secret, ice, log, used, listenerCap = LISTENER_C
     };
   }
 
-  /** Closes everyone in a room with `code` and forgets it: the room is held elsewhere now. */
+  /**
+   * Closes everyone in a room with `code` and forgets it: the room is held elsewhere now.
+   * @param {string} code
+   * @param {number} closeCode
+   * @param {string} reason
+   */
   function evict(code, closeCode, reason) {
     const room = rooms.get(code);
     if (!room) return;
@@ -180,12 +230,18 @@ export function createRoomHub({ secret, ice, log, used, listenerCap = LISTENER_C
     listener,
     evict,
     /** Whether anyone is in the room. */
+    /** @param {string} code */
     has: (code) => rooms.has(code),
     /** The room as a test sees it, or null when nobody is in it. */
+    /**
+     * @param {string} code
+     * @returns {import("./service-types.js").RoomView | null}
+     */
     view(code) {
       const room = rooms.get(code);
       return room ? { hostLive: room.hostLive, listening: room.listeners.size, waiting: room.waiting.length, hold: room.hold } : null;
     },
+    /** @param {string} code */
     frames: (code) => [...(rooms.get(code)?.frames ?? [])],
     get size() {
       return rooms.size;

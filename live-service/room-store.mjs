@@ -7,6 +7,9 @@ import { closeSync, fsyncSync, openSync, readFileSync, readdirSync, renameSync, 
 import { basename, dirname, join } from "node:path";
 import * as z from "zod";
 
+/** @typedef {import("./service-types.js").RoomStore} RoomStore */
+/** @typedef {import("./service-types.js").StoredRoom} StoredRoom */
+
 const DAY_MS = 24 * 60 * 60_000;
 /**
  * A room whose host went live is kept this long after its last use. The link is promised to stay the
@@ -20,18 +23,32 @@ export const USE_GRAIN_MS = 60 * 60_000;
 /** Changes that need not survive a crash (uses) are gathered this long before one write. */
 const WRITE_DELAY_MS = 2_000;
 
+/** @param {unknown} key */
 export const proofOf = (key) => createHash("sha256").update(String(key)).digest("base64url");
 
-/** Whether `key` is the key whose proof is `proof`, in time that does not depend on where they differ. */
+/**
+ * Whether `key` is the key whose proof is `proof`, in time that does not depend on where they differ.
+ * @param {unknown} key
+ * @param {unknown} proof
+ */
 export function keyMatches(key, proof) {
   const a = Buffer.from(proofOf(key));
   const b = Buffer.from(String(proof));
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** Whether a room has gone unused too long, at `at`. */
+/**
+ * Whether a room has gone unused too long, at `at`.
+ * @param {StoredRoom} room
+ * @param {number} at
+ */
 export const expired = (room, at) => at - room.usedAt > (room.live ? DISUSE_MS : UNCLAIMED_MS);
 
+/**
+ * @param {Map<string, StoredRoom>} rooms
+ * @param {(now: boolean) => Promise<void>} changed
+ * @returns {Omit<RoomStore, "kind" | "secret" | "close">}
+ */
 function roomsApi(rooms, changed) {
   return {
     async add(code, proof, at) {
@@ -73,12 +90,18 @@ function roomsApi(rooms, changed) {
   };
 }
 
+/** @returns {RoomStore} */
 export function createMemoryStore() {
+  /** @type {Map<string, StoredRoom>} */
   const rooms = new Map();
   return { kind: "memory", secret: randomBytes(32), ...roomsApi(rooms, async () => {}), async close() {} };
 }
 
-/** Writes `text` to `file` so that a crash leaves either the old file or the new one whole. */
+/**
+ * Writes `text` to `file` so that a crash leaves either the old file or the new one whole.
+ * @param {string} file
+ * @param {string} text
+ */
 function writeAtomic(file, text) {
   const temporary = `${file}.${process.pid}.tmp`;
   const fd = openSync(temporary, "w", 0o600);
@@ -105,7 +128,13 @@ const ROOMS_FILE = z.object({ version: z.literal(1), secret: z.string().min(16).
 /** A room as Redis keeps it. */
 export const STORED_ROOM = z.object({ proof: z.string().min(1).max(256), createdAt: TIME, usedAt: TIME, live: z.boolean() });
 
-/** A JSON text read through `schema`: the value, or null for anything else. */
+/**
+ * A JSON text read through `schema`: the value, or null for anything else.
+ * @template T
+ * @param {unknown} text
+ * @param {z.ZodType<T>} schema
+ * @returns {T | null}
+ */
 export function readJson(text, schema) {
   try {
     const found = schema.safeParse(JSON.parse(String(text)));
@@ -115,13 +144,16 @@ export function readJson(text, schema) {
   }
 }
 
-/** Whether a process with this id runs now. */
+/**
+ * Whether a process with this id runs now.
+ * @param {number} pid
+ */
 function running(pid) {
   try {
     process.kill(pid, 0);
     return true;
   } catch (error) {
-    return error.code === "EPERM";
+    return /** @type {NodeJS.ErrnoException} */ (error).code === "EPERM";
   }
 }
 
@@ -129,6 +161,7 @@ function running(pid) {
  * Removes the temporaries a killed writer left beside `file` (`<file>.<pid>.tmp`): those of a process
  * that no longer runs, and this process's own, which it has not begun to write. Another instance's
  * that runs on the same folder keeps its own.
+ * @param {string} file
  */
 function removeStaleTemporaries(file) {
   const name = basename(file);
@@ -146,12 +179,13 @@ function removeStaleTemporaries(file) {
   }
 }
 
+/** @param {string} file */
 function readRooms(file) {
   let text;
   try {
     text = readFileSync(file, "utf8");
   } catch (error) {
-    if (error.code === "ENOENT") return null;
+    if (/** @type {NodeJS.ErrnoException} */ (error).code === "ENOENT") return null;
     throw error;
   }
   const value = readJson(text, ROOMS_FILE);
@@ -165,6 +199,8 @@ function readRooms(file) {
 /**
  * The rooms in one JSON file, read at the start and written whole, atomically. A new code is on disk
  * before it is handed out; uses are gathered and written a moment later.
+ * @param {string} file
+ * @returns {RoomStore & { readonly file: string }}
  */
 export function createFileStore(file) {
   removeStaleTemporaries(file);
@@ -173,12 +209,15 @@ export function createFileStore(file) {
   const rooms = new Map(
     Object.entries(found?.rooms ?? {}).map(([code, [proof, createdAt, usedAt, live]]) => [code, { proof, createdAt, usedAt, live: live === 1 }]),
   );
+  /** @type {NodeJS.Timeout | null} */
   let timer = null;
+  /** @type {{ resolve: () => void, reject: (error: unknown) => void }[]} */
   let waiting = [];
   const write = () => {
-    clearTimeout(timer);
+    if (timer) clearTimeout(timer);
     timer = null;
     const settled = waiting.splice(0);
+    /** @type {z.infer<typeof ROOMS_FILE>} */
     const record = { version: 1, secret: secret.toString("base64url"), rooms: {} };
     for (const [code, room] of rooms) record.rooms[code] = [room.proof, room.createdAt, room.usedAt, room.live ? 1 : 0];
     try {
@@ -188,12 +227,14 @@ export function createFileStore(file) {
       settled.forEach(({ reject }) => reject(error));
     }
   };
+  /** @param {boolean} now */
+  /** @param {boolean} now @returns {Promise<void>} */
   const changed = (now) =>
     new Promise((resolve, reject) => {
       waiting.push({ resolve, reject });
       // Changes that must be on disk at once still share one write with those of the same turn.
       if (now) {
-        clearTimeout(timer);
+        if (timer) clearTimeout(timer);
         timer = setTimeout(write, 0);
       } else timer ??= setTimeout(write, WRITE_DELAY_MS);
     });
@@ -209,4 +250,5 @@ export function createFileStore(file) {
   };
 }
 
+/** @param {string} folder */
 export const defaultDataFile = (folder) => join(folder, "hollowhorn-live-rooms.json");

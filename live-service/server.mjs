@@ -19,6 +19,16 @@ import { createSharedHub } from "./shared-hub.mjs";
 import { headerOf, refuseSocket, roomRequestOf, targetOf } from "./read-request.mjs";
 import { MAX_FRAME_BYTES, MAX_MESSAGE, MESSAGES, PROTOCOL_VERSION } from "./room-protocol.mjs";
 
+/** @typedef {import("../shared/room-protocol.js").HostMessage} HostMessage */
+/** @typedef {import("../shared/room-protocol.js").ListenerMessage} ListenerMessage */
+/** @template {{ t: string }} M @typedef {import("../shared/room-protocol.js").Received<M>} Received */
+/** @typedef {import("./service-types.js").LiveServiceOptions} LiveServiceOptions */
+/** @typedef {import("./service-types.js").RoomStore} RoomStore */
+/** @typedef {import("ws").WebSocket} WebSocket */
+/** @typedef {import("node:stream").Duplex} Duplex */
+/** @typedef {{ sender: string, network: string }} From */
+/** @typedef {Awaited<ReturnType<typeof startLiveService>>} LiveService */
+
 export { CLOSE, FRAMES_KEPT, LISTENER_CAP, WAITING_CAP, codeOfPath };
 export { MAX_FRAME_BYTES, MAX_MESSAGE, MESSAGES, PROTOCOL_VERSION };
 export { GUESSES, GUESSES_NETWORK, GUESSES_OVERALL, NEW_NETWORK, NEW_OVERALL, NEW_PER_MINUTE };
@@ -61,11 +71,12 @@ const PAGE_SECURITY = {
   "Cache-Control": "no-store",
 };
 
+/** @type {Record<string, [string, string]>} */
 const ASSETS = {
   "/listener.js": ["listener.js", "text/javascript; charset=utf-8"],
   "/listener.css": ["listener.css", "text/css; charset=utf-8"],
-  "/link-code.js": ["link-code.mjs", "text/javascript; charset=utf-8"],
-  "/room-protocol.js": ["room-protocol.mjs", "text/javascript; charset=utf-8"],
+  "/link-code.mjs": ["link-code.mjs", "text/javascript; charset=utf-8"],
+  "/room-protocol.mjs": ["room-protocol.mjs", "text/javascript; charset=utf-8"],
 };
 
 function newCode() {
@@ -76,6 +87,10 @@ function newCode() {
 
 const newKey = () => randomBytes(32).toString("base64url");
 
+/**
+ * @param {string} text
+ * @returns {"ping" | Received<HostMessage | ListenerMessage> | null}
+ */
 function parse(text) {
   if (text === "ping") return "ping";
   try {
@@ -86,7 +101,11 @@ function parse(text) {
   }
 }
 
-/** A socket as the rooms see it: sends drop once it is closed, and a reader that falls behind is closed. */
+/**
+ * A socket as the rooms see it: sends drop once it is closed, and a reader that falls behind is closed.
+ * @param {WebSocket} socket
+ * @returns {import("./service-types.js").Endpoint<any>}
+ */
 function endpointOf(socket) {
   return {
     send(message) {
@@ -109,14 +128,16 @@ function endpointOf(socket) {
  * Starts the service. `available` false answers 503 to new codes and closes hosts with 4503;
  * `iceServers` are handed to hosts and listeners (add a TURN server here for a public deployment);
  * `dataFile` keeps the rooms in that file, else `store` is used, else they live in memory.
+ * @param {LiveServiceOptions} [options]
  */
 export async function startLiveService(options = {}) {
   const host = options.host ?? "127.0.0.1";
-  const iceServers = options.iceServers ?? [];
-  const log = options.log ?? ((line) => console.log(line));
+  const iceServers = (options.iceServers ?? []).map((server) => ({ ...server, urls: [server.urls].flat() }));
+  const log = options.log ?? ((/** @type {string} */ line) => console.log(line));
   const now = options.now ?? (() => Date.now());
   const guessDelayMs = options.guessDelayMs ?? GUESS_DELAY_MS;
   const maxRooms = options.maxRooms ?? MAX_ROOMS;
+  /** @type {import("./service-types.js").Redis | null} */
   let redis = null;
   if (options.redis) {
     // Loaded only here: a service with its rooms in a file needs no Redis client.
@@ -128,7 +149,7 @@ export async function startLiveService(options = {}) {
   if (options.dataFile && !redis) mkdirSync(dirname(options.dataFile), { recursive: true });
   const store = options.store ?? (redis ? await createRedisStore(redis) : options.dataFile ? createFileStore(options.dataFile) : createMemoryStore());
   // `refuse` and `failNew` let a test play a service that lost a key or is overloaded.
-  const state = { available: options.available ?? true, refuse: 0, failNew: [] };
+  const state = { available: options.available ?? true, refuse: 0, failNew: /** @type {number[]} */ ([]) };
   const admission = createAdmission({ limiter: createLimiter({ now, redis }), store, keyMatches, rates: options });
   // Descriptors are the process's own: its connections are capped here, below its limit.
   const maxConnections = options.maxConnections ?? Math.max(64, (descriptorLimit() ?? 4_096) - DESCRIPTORS_KEPT);
@@ -136,10 +157,13 @@ export async function startLiveService(options = {}) {
   const roomSockets = createCaps({ ...SOCKETS, ...options.sockets, overall: Infinity });
   const page = readFileSync(join(HERE, "listener.html"), "utf8");
   const ice = () => ({ iceServers, expires: null });
-  const used = (code, live) => void store.used(code, now(), live).catch((error) => log(`[live-service] could not note a use of ${code}: ${error.message}`));
+  /** @param {string} code @param {boolean} live */
+  const used = (code, live) => void store.used(code, now(), live).catch((/** @type {Error} */ error) => log(`[live-service] could not note a use of ${code}: ${error.message}`));
   const ownHub = createRoomHub({ secret: store.secret, ice, log, used, waitingCap: options.waitingCap });
   const hub = redis ? await createSharedHub({ redis, hub: ownHub, log, leaseMs: options.leaseMs }) : ownHub;
+  /** @type {Set<NodeJS.Timeout>} */
   const timers = new Set();
+  /** @param {number} ms @param {() => void} run */
   const later = (ms, run) => {
     const timer = setTimeout(() => {
       timers.delete(timer);
@@ -148,17 +172,21 @@ export async function startLiveService(options = {}) {
     timers.add(timer);
     return timer;
   };
+  /** @param {NodeJS.Timeout} timer */
   const cancel = (timer) => {
     clearTimeout(timer);
     timers.delete(timer);
   };
 
   /** Whether a connection from `peer` comes from a reverse proxy on this computer that names its senders. */
+  /** @param {string} peer */
   const viaProxy = (peer) => Boolean(options.trustProxy) && (peer === "127.0.0.1" || peer === "::1" || peer === "::ffff:127.0.0.1");
   /**
    * The sender of a request and its network. Behind a reverse proxy every request comes from the
    * proxy, so with `trustProxy` the address it appends to X-Forwarded-For counts instead, when the
    * proxy is on this computer; a sender cannot forge the last entry, only those before it.
+   * @param {import("node:http").IncomingMessage} req
+   * @returns {From}
    */
   const fromOf = (req) => {
     const peer = req.socket.remoteAddress ?? "";
@@ -168,11 +196,19 @@ export async function startLiveService(options = {}) {
   };
 
   /** An unknown code or a wrong key is answered late: the guess costs the guesser time. */
+  /** @param {WebSocket} socket @param {"wrongKey" | "notACode"} word */
   const missed = (socket, word) => later(guessDelayMs, () => socket.close(CLOSE[word], word));
 
-  /** Reads a socket's first message, which names who it is; nothing else is kept before that. */
+  /**
+   * Reads a socket's first message, which names who it is; nothing else is kept before that.
+   * @template {HostMessage | ListenerMessage} M
+   * @param {WebSocket} socket
+   * @param {"host" | "listener"} role
+   * @param {(message: Received<M>, text: string) => Promise<import("./service-types.js").Session<M> | null | undefined>} handle
+   */
   function onFirst(socket, role, handle) {
     const bucket = createBucket({ ...MESSAGES[role], now });
+    /** @type {import("./service-types.js").Session<M> | null} */
     let session = null;
     let settled = false;
     const timer = later(FIRST_MESSAGE_MS, () => socket.close(1008, "silent"));
@@ -180,15 +216,16 @@ export async function startLiveService(options = {}) {
       try {
         onMessage(data, isBinary);
       } catch (error) {
-        log(`[live-service] a ${role}'s message failed: ${error.message}`);
+        log(`[live-service] a ${role}'s message failed: ${/** @type {Error} */ (error).message}`);
         socket.close(1011, "error");
       }
     });
+    /** @param {import("ws").RawData} data @param {boolean} isBinary */
     const onMessage = (data, isBinary) => {
       if (!bucket.take()) return socket.close(1008, "tooFast");
       if (isBinary) return;
       const text = String(data);
-      const message = parse(text);
+      const message = /** @type {"ping" | Received<M> | null} */ (parse(text));
       if (message === "ping") return socket.readyState === socket.OPEN && socket.send("pong");
       if (session) return message && session.message(message, text);
       if (settled) return;
@@ -201,7 +238,7 @@ export async function startLiveService(options = {}) {
           if (socket.readyState !== socket.OPEN) made.gone();
           else session = made;
         },
-        (error) => {
+        (/** @type {Error} */ error) => {
           log(`[live-service] a ${role} could not join: ${error.message}`);
           socket.close(1011, "error");
         },
@@ -216,8 +253,9 @@ export async function startLiveService(options = {}) {
     socket.once("behind", end);
   }
 
+  /** @param {WebSocket} socket @param {string} code @param {From} from */
   function onHost(socket, code, from) {
-    onFirst(socket, "host", async (message, text) => {
+    onFirst(socket, "host", async (/** @type {Received<HostMessage>} */ message, text) => {
       if (message.t !== "claim" || typeof message.key !== "string") return void socket.close(1008, "claimFirst");
       if (!state.available) return void socket.close(CLOSE.off, "off");
       const { refused, miss } = await admission.claim(from, code, message.key);
@@ -233,8 +271,9 @@ export async function startLiveService(options = {}) {
     });
   }
 
+  /** @param {WebSocket} socket @param {string} code @param {From} from */
   function onListener(socket, code, from) {
-    onFirst(socket, "listener", async (message) => {
+    onFirst(socket, "listener", async (/** @type {Received<ListenerMessage>} */ message) => {
       if (message.t !== "hello") return void socket.close(1008, "helloFirst");
       const { refused, room } = await admission.listener(from, code);
       if (refused) return void socket.close(1013, "tooMany");
@@ -247,7 +286,9 @@ export async function startLiveService(options = {}) {
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
   // A dead network leaves a socket open for ever; the ping finds it, and its spot frees. Only a pong
   // that carries the ping's own words counts: one sent unasked keeps nothing alive.
+  /** @type {WeakSet<WebSocket>} */
   const alive = new WeakSet();
+  /** @type {WeakMap<WebSocket, Buffer>} */
   const asked = new WeakMap();
   const heartbeat = setInterval(() => {
     for (const client of sockets.clients) {
@@ -260,6 +301,7 @@ export async function startLiveService(options = {}) {
       }
     }
   }, options.heartbeatMs ?? HEARTBEAT_MS);
+  /** @param {WebSocket} ws @param {Buffer} data */
   const onPong = (ws, data) => {
     const words = asked.get(ws);
     if (!words || !words.equals(data)) return;
@@ -283,6 +325,7 @@ export async function startLiveService(options = {}) {
   });
   server.on("clientError", (_error, socket) => refuseSocket(socket, 400));
 
+  /** @param {import("node:http").IncomingMessage} req @param {import("node:http").ServerResponse} res */
   async function route(req, res) {
     const url = targetOf(req.url);
     if (!url) return reply(res, 400, { error: "unreadable" });
@@ -326,14 +369,15 @@ export async function startLiveService(options = {}) {
     try {
       upgrade(req, socket, head);
     } catch (error) {
-      log(`[live-service] an upgrade failed: ${error.message}`);
+      log(`[live-service] an upgrade failed: ${/** @type {Error} */ (error).message}`);
       refuseSocket(socket, 400);
     }
   });
 
+  /** @param {import("node:http").IncomingMessage} req @param {Duplex} socket @param {Buffer} head */
   function upgrade(req, socket, head) {
     const asked = roomRequestOf(req);
-    if (asked.status) return refuseSocket(socket, asked.status);
+    if (asked.status !== undefined) return refuseSocket(socket, asked.status);
     const { code, role, version } = asked;
     const from = fromOf(req);
     void (role === "host" ? Promise.resolve(true) : admission.mayKnock(from)).then(
@@ -383,31 +427,38 @@ export async function startLiveService(options = {}) {
   server.timeout = headersMs;
   server.on("timeout", (socket) => refuseSocket(socket, 408));
 
-  await new Promise((resolve, reject) => {
+  /** @type {Promise<void>} */
+  const listening = new Promise((resolve, reject) => {
     gate.once("error", reject);
     // A crowd arrives faster than any one turn accepts: the kernel holds this many waiting
     // (Node's default of 511 fills in a moment), up to the system's own cap.
-    gate.listen({ port: options.port ?? 0, host, backlog: 4_096 }, resolve);
+    gate.listen({ port: options.port ?? 0, host, backlog: 4_096 }, () => resolve());
   });
-  const port = gate.address().port;
+  await listening;
+  const port = /** @type {import("node:net").AddressInfo} */ (gate.address()).port;
   return {
     port,
     /** The address Hollowhorn is pointed at (`HOLLOWHORN_LIVE_URL`). */
     base: `ws://${host === "::1" ? "[::1]" : host}:${port}`,
+    /** @param {boolean} on */
     setAvailable(on) {
       state.available = on;
     },
     /** The next `n` claims are refused as if the key were wrong. */
+    /** @param {number} n */
     refuseClaims(n) {
       state.refuse = n;
     },
     /** The next code requests answer these statuses, one each. */
+    /** @param {number[]} statuses */
     failNextNew(...statuses) {
       state.failNew.push(...statuses);
     },
     /** The text frames the room's host sent since its claim, the claim first, at most `FRAMES_KEPT`. */
+    /** @param {string} code */
     frames: (code) => hub.frames(code),
     /** The rooms as a test sees them: null when nobody is in one. */
+    /** @param {string} code */
     room: (code) => hub.view(code),
     /** Forgets the rooms unused too long, now. */
     sweep,
@@ -421,17 +472,19 @@ export async function startLiveService(options = {}) {
       for (const socket of held) socket.destroy();
       await new Promise((resolve) => gate.close(resolve));
       await store.close();
-      await hub.close?.();
+      if ("close" in hub) await hub.close();
       await redis?.quit().catch(() => {});
     },
   };
 }
 
+/** @param {import("node:http").ServerResponse} res @param {number} status @param {unknown} body */
 function reply(res, status, body) {
   res.writeHead(status, { "Content-Type": "application/json", "Cache-Control": "no-store" });
   res.end(JSON.stringify(body));
 }
 
+/** @param {string} name */
 function argOf(name) {
   const flag = `--${name}=`;
   const found = process.argv.find((arg) => arg.startsWith(flag));
@@ -452,6 +505,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   // goes on. An exception thrown out of a turn may have left a room half-changed, so the service
   // writes what its store holds and ends with 70 for its supervisor to start it again; the rooms and
   // codes are kept, and hosts and listeners come back by themselves.
+  /** @type {LiveService | null} */
   let service = null;
   process.on("unhandledRejection", (error) => console.error(`[live-service] unhandled: ${error instanceof Error ? error.stack : String(error)}`));
   process.on("uncaughtException", (error) => {

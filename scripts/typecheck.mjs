@@ -6,8 +6,8 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 const TSC = join(ROOT, "node_modules", "typescript", "bin", "tsc");
 
-// shell, page, bridge, shared, then tests, browser tests and scripts.
-export const PROJECTS = ["main", "renderer", "bridge", "shared", "."];
+// shell, page, bridge, shared, the live service and its listeners' page, then tests, browser tests and scripts.
+export const PROJECTS = ["main", "renderer", "bridge", "shared", "live-service", "live-service/tsconfig.page.json", "."];
 
 function check(project) {
   return new Promise((resolve) => {
@@ -30,7 +30,8 @@ export function reportTypecheck(results) {
   for (const { project, code, output } of results) {
     if (code === 0) continue;
     status = code;
-    console.error(`type check failed in ${project === "." ? "the tests project (tsconfig.json)" : `${project}/tsconfig.json`}:`);
+    const file = project.endsWith(".json") ? project : `${project}/tsconfig.json`;
+    console.error(`type check failed in ${project === "." ? "the tests project (tsconfig.json)" : file}:`);
     process.stderr.write(output);
   }
   return status;

@@ -51,6 +51,9 @@ export type SignalData =
   | { type: "answer"; sdp: string }
   | { type: "candidate"; candidate: CandidateInit };
 
+/** What a host signals to one listener. */
+export type HostSignalData = { type: "answer"; sdp: string } | { type: "candidate"; candidate: CandidateInit } | { type: "restart-request" };
+
 /** Service to host. */
 export type RoomMessage =
   | { t: "live"; ice: IceConfig | null }
@@ -65,5 +68,23 @@ export type HostMessage =
   | { t: "claim"; key: string }
   | { t: "hold"; on: boolean }
   | { t: "ice?" }
-  | { t: "signal"; to: string; data: { type: "answer"; sdp: string } | { type: "candidate"; candidate: CandidateInit } | { type: "restart-request" } }
+  | { t: "signal"; to: string; data: HostSignalData }
   | { t: "stop" };
+
+/** Listener to service. */
+export type ListenerMessage = { t: "hello"; resume?: string } | { t: "signal"; data: SignalData };
+
+/** Service to listener. */
+export type ListenerRoomMessage =
+  | { t: "welcome"; id: string; resume: string; live: boolean; hold: boolean; ice: IceConfig }
+  | { t: "wait"; position: number }
+  | { t: "host"; live: true; ice: IceConfig }
+  | { t: "host"; live: false; ice?: undefined }
+  | { t: "hold"; on: boolean }
+  | { t: "signal"; data: HostSignalData };
+
+/**
+ * A message as it arrives from a socket: its kind is named, and every other field is unchecked until
+ * the reader has looked at it.
+ */
+export type Received<M extends { t: string }> = M extends unknown ? { t: M["t"] } & { [K in Exclude<keyof M, "t">]?: unknown } : never;

@@ -1,32 +1,55 @@
-export const LISTENER_CAP: number;
-export const WAITING_CAP: number;
-export const FRAMES_KEPT: number;
-export { MAX_FRAME_BYTES, MAX_MESSAGE, MESSAGES, PROTOCOL_VERSION } from "../shared/room-protocol";
-export const NEW_PER_MINUTE: number;
-export const MAX_QUEUED_BYTES: number;
-export const GUESSES: Rate;
-export const GUESSES_OVERALL: Rate;
-export const GUESSES_NETWORK: Rate;
-export const NEW_NETWORK: Rate;
-export const NEW_OVERALL: Rate;
-export { SERVICE_CLOSE as CLOSE } from "../shared/room-protocol";
-export function codeOfPath(path: string): string | null;
+// The service's own shapes that cross its modules: the store of rooms, the endpoints the rooms speak
+// to, and the options and face of a running service. Types only: the service's JavaScript is checked
+// against them and never loads this file.
+import type { HostMessage, ListenerMessage, ListenerRoomMessage, Received, RoomMessage } from "../shared/room-protocol";
 
 export interface Rate {
   burst: number;
   perMinute: number;
 }
 
+/** A room as a store keeps it. */
+export interface StoredRoom {
+  proof: string;
+  createdAt: number;
+  usedAt: number;
+  live: boolean;
+}
+
 export interface RoomStore {
   readonly kind: string;
   readonly secret: Buffer;
   add(code: string, proof: string, at: number): Promise<boolean>;
-  get(code: string): Promise<{ proof: string; createdAt: number; usedAt: number; live: boolean } | null>;
+  get(code: string): Promise<StoredRoom | null>;
   used(code: string, at: number, live?: boolean): Promise<void>;
   drop(code: string): Promise<void>;
   sweep(at: number): Promise<number>;
   size(): Promise<number>;
   close(): Promise<void>;
+}
+
+/** A socket as a room sees it: what it is sent is a message of its role, or a frame's text relayed. */
+export interface Endpoint<M> {
+  send(message: M | string): void;
+  close(code: number, reason: string): void;
+}
+export type HostEndpoint = Endpoint<RoomMessage>;
+export type ListenerEndpoint = Endpoint<ListenerRoomMessage>;
+
+/** A socket's part in its room once it said who it is. */
+export interface Session<M extends { t: string }> {
+  message(message: Received<M>, text: string): void;
+  gone(): void;
+}
+export type HostSession = Session<HostMessage>;
+export type ListenerSession = Session<ListenerMessage>;
+
+/** A room as a test sees it. */
+export interface RoomView {
+  hostLive: boolean;
+  listening: number;
+  waiting: number;
+  hold: boolean;
 }
 
 /** Limits a deployment (or a test) may set otherwise. */
@@ -66,20 +89,5 @@ export interface LiveServiceOptions extends LiveLimits {
   trustProxy?: boolean;
 }
 
-export interface LiveService {
-  readonly port: number;
-  /** The address Hollowhorn is pointed at (`HOLLOWHORN_LIVE_URL`). */
-  readonly base: string;
-  setAvailable(on: boolean): void;
-  /** The next `n` claims are refused as if the key were wrong. */
-  refuseClaims(n: number): void;
-  /** The next code requests answer these statuses, one each. */
-  failNextNew(...statuses: number[]): void;
-  /** The text frames the room's host sent since its claim, the claim first. */
-  frames(code: string): string[];
-  room(code: string): { hostLive: boolean; listening: number; waiting: number; hold: boolean } | null;
-  sweep(): Promise<void>;
-  close(): Promise<void>;
-}
-
-export function startLiveService(options?: LiveServiceOptions): Promise<LiveService>;
+/** A connected client of the `redis` package. */
+export type Redis = import("redis").RedisClientType<{}, {}, {}, 3, {}>;

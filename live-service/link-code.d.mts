@@ -1,1 +1,0 @@
-export function codeOfPath(path: string): string | null;

@@ -1,2 +1,0 @@
-import type { RoomStore } from "./server.mjs";
-export function createRedisStore(redis: unknown): Promise<RoomStore>;
