@@ -199,19 +199,50 @@ function breakEngine(engine: AudioEngine, fault: Fault): void {
     };
   }
   if (fault === "seamSkip") {
-    // Every voice played after the first starts 10 ms into its file and reports its place 10 ms
-    // short, so the loop's own account (its seam's tB0) holds a start at 0.
+    // Every voice started after the first starts 10 ms into its file and reports its place 10 ms
+    // short, so the loop's own account (its seam's tB0) holds a start at 0. A voice started ahead
+    // of its seam is heard 10 ms early from its start, which before its fade-in is the same sound.
     const pool = engine.pool;
     const acquire = pool.acquire.bind(pool);
-    let plays = 0;
+    let starts = 0;
     pool.acquire = () => {
       const voice = acquire();
+      const proto = Object.getPrototypeOf(voice) as object;
+      const heard = Object.getOwnPropertyDescriptor(proto, "currentTime")!.get!;
+      const cuedAt = Object.getOwnPropertyDescriptor(proto, "cuedAt")!.get!;
       const play = voice.play.bind(voice);
+      const cue = voice.cue.bind(voice);
       let skipSec = 0;
-      Object.defineProperty(voice, "currentTime", { configurable: true, get: () => Math.max(0, voice.element.currentTime - skipSec) });
+      // Started ahead, a voice reports below 0 until it is heard, and may be taken over just before.
+      let cued = false;
+      const skipNext = (ahead: boolean) => {
+        cued = ahead;
+        return (skipSec = ++starts > 1 ? SEAM_SKIP_SEC : 0);
+      };
+      Object.defineProperty(voice, "currentTime", {
+        configurable: true,
+        get: () => {
+          const at = (heard.call(voice) as number) - skipSec;
+          return cued ? at : Math.max(0, at);
+        },
+      });
+      Object.defineProperty(voice, "cuedAt", {
+        configurable: true,
+        get: () => {
+          const at = cuedAt.call(voice) as number | null;
+          return at === null ? null : at + skipSec;
+        },
+      });
+      voice.cue = (at) => {
+        const skip = starts >= 1 ? SEAM_SKIP_SEC : 0;
+        const started = cue(at - skip);
+        if (started) skipNext(true);
+        return started;
+      };
       voice.play = () => {
-        skipSec = ++plays > 1 ? SEAM_SKIP_SEC : 0;
-        if (skipSec > 0) voice.element.currentTime += skipSec;
+        // A voice started ahead is already playing with its skip: its owner only takes it over.
+        if (voice.cuedAt !== null) return play();
+        if (skipNext(false) > 0) voice.element.currentTime += skipSec;
         return play();
       };
       return voice;
