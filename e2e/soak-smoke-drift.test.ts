@@ -1,14 +1,12 @@
-// The seam soak's smoke on an engine whose timers run 2 % slow: every incoming voice starts late
-// at its seam, and the seam row fails on the crossfades that began out of their limits.
+// The seam soak's smoke on an engine whose timers run 2 % slow: a loop's incoming voice is started
+// seconds ahead of its seam and heard from its planned time on the audio clock, so a timer that
+// comes late by a share of a long wait only moves that start, and every seam is on time.
 import { beforeAll, describe, expect, test } from "vitest";
-import { SEAMS_CHECK, type SoakSeam } from "../renderer/lab/suite/phases/soak-seams";
+import { SEAMS_CHECK } from "../renderer/lab/suite/phases/soak-seams";
 import type { SoakRun } from "./pages/soak-page";
-import { call, details, fixtures, LATE_SEAMS, SOAK_MS, soakMedia, useSoakSmoke } from "./support/soak-smoke-rig";
+import { apartFromLateTimers, call, details, fixtures, SOAK_MS, soakMedia, useSoakSmoke } from "./support/soak-smoke-rig";
 
 useSoakSmoke();
-
-/** The cards of the Lab's soak media, whose files are 30 s or longer: their seams' timers wait longest. */
-const LONG_CARD = /-(30|40)(\.\w+)?$/;
 
 describe("timers that drift", () => {
   let run: SoakRun;
@@ -16,18 +14,16 @@ describe("timers that drift", () => {
     run = await call("smoke", fixtures, soakMedia, [], "timerDrift");
   }, SOAK_MS);
 
-  test("fail the seam row on seams begun late, the second seam of every long card among them", () => {
+  test("leave every seam armed ahead of its seam, and the seam row passes as a smoke", () => {
     const seams = details(run, SEAMS_CHECK);
     console.log(`soak with drifting timers: ${seams.summary}`);
-    expect(seams.verdict).toBe("fail");
-    expect((seams.measured!.problems as string[]).some((p) => LATE_SEAMS.test(p)), seams.summary).toBe(true);
-    const out = ((seams as { series?: { seams?: { outliers: SoakSeam[] } } }).series?.seams?.outliers ?? []) as SoakSeam[];
-    // 2 % of a wait of seconds is far more than a timer comes late by on a busy machine, and a busy machine only adds to it.
-    const second = out.filter((s) => LONG_CARD.test(s.card) && s.index === 1);
-    expect(new Set(second.map((s) => s.card)).size, out.map((s) => `${s.card} #${s.index}`).join(", ")).toBe(soakMedia.length);
-    for (const s of second) {
-      expect(s, s.card).toMatchObject({ pass: false, late: true });
-      expect(s.tB0MinusSeamStartMs, s.card).toBeGreaterThan(0);
-    }
+    const rows = seams.measured!.rows as Array<{ window: string; seams: number; late: number }>;
+    // No seam had its incoming voice begun by the late path: each was started ahead on the audio clock.
+    expect(rows.map((r) => `${r.window}: ${r.late} late`), seams.summary).toEqual(rows.map((r) => `${r.window}: 0 late`));
+    expect(rows[0].seams).toBeGreaterThanOrEqual(9);
+    const row = apartFromLateTimers(seams, true);
+    expect(row.problems, seams.summary).toEqual([]);
+    expect(row.verdict, seams.summary).toBe("partial");
+    expect(seams.measured!.issues).toEqual({ endedEarly: [], seamGap: [], failed: [], reloads: [], negativeEndMargin: [] });
   });
 });

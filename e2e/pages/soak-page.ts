@@ -1,13 +1,14 @@
 // The seam soak's quick smoke on the real engine through the phase runner, with the shell's
 // metrics as a stand-in (the soak only counts them in the quick run) and the suite's media served
 // by the test's server. A source handed in ahead of the run replaces the soak's own for that asset,
-// and the engine's timers may be made to run slow.
+// and the engine's timers may be made to run slow or to come late.
 // The full soak runs on a shortened timeline against a stand-in shell: a window that takes the
 // soak's actions and reports them in the metrics, the engine's keep-awake as the engine asks for
 // it, the kit's blocker, and a power-assertion list that shows the engine's lock while it is held.
 import type { LabMetrics, LabWindowAction, SelfTestFixture } from "../../shared/shell-records";
 import { AudioEngine } from "../../renderer/engine/audio-engine";
 import { loopKindOf } from "../../renderer/engine/loop-plan";
+import { CUE_MAX_SEC } from "../../renderer/engine/pooled-voice";
 import { browserTimers } from "../../renderer/engine/timers";
 import type { Timers } from "../../shared/timers";
 import { runPhase, type PhaseOutcome } from "../../renderer/lab/suite/phase-runner";
@@ -33,14 +34,20 @@ export interface SourceOverride {
   durationSec: number;
 }
 
-/** "timerDrift": the engine's timers wait 2 % longer than they are asked to, as a clock that runs slow. */
-export type SmokeFault = "none" | "timerDrift";
+/**
+ * "timerDrift": the engine's timers wait 2 % longer than they are asked to, as a clock that runs slow.
+ * "lateTimers": every one of them fires half a second later than the furthest ahead of its seam a
+ * loop's incoming voice can be started, as a page held back that long: no start is armed in time.
+ */
+export type SmokeFault = "none" | "timerDrift" | "lateTimers";
 const TIMER_DRIFT = 0.02;
+const TIMER_LATE_MS = (CUE_MAX_SEC + 0.5) * 1000;
 
 /** The engine's timers under `fault`; the phase's own waits keep the page's. */
 function engineTimers(fault: SmokeFault): Timers {
   if (fault === "none") return browserTimers;
-  return { ...browserTimers, setTimeout: (callback, ms) => browserTimers.setTimeout(callback, ms * (1 + TIMER_DRIFT)) };
+  const wait = fault === "timerDrift" ? (ms: number) => ms * (1 + TIMER_DRIFT) : (ms: number) => ms + TIMER_LATE_MS;
+  return { ...browserTimers, setTimeout: (callback, ms) => browserTimers.setTimeout(callback, wait(ms)) };
 }
 
 async function smoke(fixtures: SelfTestFixture[], media: string[], overrides: SourceOverride[], fault: SmokeFault = "none"): Promise<SoakRun> {

@@ -1,5 +1,5 @@
-// The page and media of the seam soak's 90-s smoke on the real engine in Chromium, for its three
-// proofs, each a file of its own so the three smokes run side by side: the encoder's files and the
+// The page and media of the seam soak's 90-s smoke on the real engine in Chromium, for its
+// proofs, each a file of its own so the smokes run side by side: the encoder's files and the
 // Lab's soak media served to the soak page, and the readers of a run's rows.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
