@@ -107,9 +107,79 @@ async function closeModal(what: string): Promise<void> {
   }
 }
 
+/**
+ * Each soundboard tab chip as the strip shows it: "clear" when it lies whole inside the strip, clear
+ * of the faded edges and of the scroll buttons, "hidden" when it is out of sight, and "stub" when a
+ * part of it shows, its name cut by an edge.
+ */
+const STRIP_CHIPS = `(() => {
+  const strip = document.querySelector(".sb-strip");
+  const r = strip.getBoundingClientRect();
+  // The fades are 24 page pixels wide; the interface size's zoom makes them wider in the window's.
+  const fade = 24 * (strip.currentCSSZoom ?? 1);
+  const left = r.left + (strip.hasAttribute("data-fade-left") ? fade : 0);
+  const right = r.right - (strip.hasAttribute("data-fade-right") ? fade : 0);
+  const buttons = [...document.querySelectorAll("[data-strip-scroll]")].filter((b) => b.offsetParent !== null).map((b) => b.getBoundingClientRect());
+  return [...strip.querySelectorAll(".sb-chip")].map((chip) => {
+    const c = chip.getBoundingClientRect();
+    const selected = chip.getAttribute("aria-selected") === "true";
+    const seen = Number(getComputedStyle(chip).opacity) > 0 && c.right > r.left && c.left < r.right;
+    const underButton = buttons.some((b) => c.left < b.right && c.right > b.left);
+    // A chip laid out at a fraction of a pixel may reach a pixel into a fade, which no eye tells.
+    const state = !seen ? "hidden" : c.left >= left - 1.5 && c.right <= right + 1.5 && !underButton ? "clear" : "stub";
+    return { name: chip.textContent, selected, state };
+  });
+})()`;
+type StripChip = { name: string; selected: boolean; state: "clear" | "hidden" | "stub" };
+
+/** No tab shows cut; at rest, after a pick, the selected one shows whole (the buttons may scroll it away). */
+async function stripFaults(shot: string, rest = true): Promise<void> {
+  for (const chip of await run<StripChip[]>(STRIP_CHIPS)) {
+    if (chip.state === "stub") faults.push(`${shot}: the tab ${chip.name} shows cut by the strip's edge`);
+    if (rest && chip.selected && chip.state !== "clear") faults.push(`${shot}: the selected tab ${chip.name} is not clear of the strip's edges`);
+  }
+}
+
+/** The strip's scroll buttons, pressed to each end and back, show every tab whole at some press. */
+async function stripReach(shot: string): Promise<void> {
+  const seen = new Set<string>();
+  const look = async () => {
+    await parkPointer();
+    await still();
+    await stripFaults(`${shot}-scrolled`, false);
+    for (const chip of await run<StripChip[]>(STRIP_CHIPS)) if (chip.state === "clear") seen.add(chip.name);
+  };
+  await look();
+  for (const way of ["on", "back"]) {
+    const button = `[data-strip-scroll=${way}]`;
+    for (let presses = 0; presses < 10 && (await run<boolean>(`(() => { const b = document.querySelector("${button}"); return b.offsetParent !== null && !b.disabled; })()`)); presses++) {
+      await app.input.click(button);
+      await look();
+    }
+  }
+  for (const chip of await run<StripChip[]>(STRIP_CHIPS)) if (!seen.has(chip.name)) faults.push(`${shot}: the tab ${chip.name} is never shown whole by the strip's buttons`);
+}
+
+/**
+ * The Acoustics name keeps its letters clear of the stage field's frame, whichever place it names:
+ * its lines share one cell as wide as the widest, while its plate may reach the field's edge.
+ */
+async function captionFaults(shot: string): Promise<void> {
+  const seen = await run<{ name: string; room: number } | null>(`(() => {
+    const line = document.querySelector("[data-part=acoustics] .hh-acoustics-name > span[data-shown]");
+    const field = document.querySelector("[data-part=stage-field]");
+    if (!line || !field || line.getBoundingClientRect().width === 0) return null;
+    const f = field.getBoundingClientRect();
+    const inner = f.right - parseFloat(getComputedStyle(field).borderRightWidth) * (field.currentCSSZoom ?? 1);
+    return { name: line.textContent, room: inner - line.getBoundingClientRect().right };
+  })()`);
+  if (seen !== null && seen.room < 3) faults.push(`${shot}: the Acoustics name's widest line ends ${seen.room.toFixed(1)} px from the stage's frame (now “${seen.name}”)`);
+}
+
 /** Every screen at one window size and interface size. */
 async function walk(tag: string): Promise<void> {
   await check(`${tag}-stage`);
+  await captionFaults(`${tag}-stage`);
 
   let railed = await openSide("library");
   if (railed) await check(`${tag}-library-drawer`, "[data-side=library] .drawer");
@@ -155,7 +225,10 @@ async function walk(tag: string): Promise<void> {
     await app.input.click(".sb-chip", tab);
     await until(() => run(`document.querySelector(".sb-chip[aria-selected=true]")?.textContent === ${JSON.stringify(tab)}`), `the ${tab} tab`);
     if (tab !== "Combat") await check(`${tag}-board-${tab.split(" ")[0].toLowerCase()}`);
+    await still();
+    await stripFaults(`${tag}-board-${tab.split(" ")[0].toLowerCase()}`);
   }
+  await stripReach(`${tag}-board-strip`);
   await app.input.click(".sb-cell.sb-add");
   await there(MODAL, "the Add sounds window");
   await check(`${tag}-add-sounds`);

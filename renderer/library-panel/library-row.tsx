@@ -277,7 +277,11 @@ function SoundRowBody(props: SoundRowProps) {
               </span>
             ))}
             {view.isNew ? <span className="lib-new">{T.newBadge}</span> : null}
-            {sub !== "" ? <span className="lib-sub-text">{sub}</span> : null}
+            {sub !== "" ? (
+              <span className="lib-sub-text" title={sub}>
+                {sub}
+              </span>
+            ) : null}
           </span>
         ) : null}
       </span>

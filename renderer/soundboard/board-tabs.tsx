@@ -165,6 +165,14 @@ export function BoardTabs({ base, gridId }: { base: string; gridId: string }) {
       const after = el.scrollWidth - el.clientWidth - el.scrollLeft > 1;
       el.toggleAttribute("data-fade-left", before);
       el.toggleAttribute("data-fade-right", after);
+      // A chip the strip's edge or its fade would cut stays out of sight until it scrolls in clear of
+      // them, so no tab ever shows as a stub of its name beside the scroll buttons.
+      const from = before ? STRIP_FADE_PX : 0;
+      const to = el.clientWidth - (after ? STRIP_FADE_PX : 0);
+      for (const chip of el.querySelectorAll<HTMLElement>("[data-chip]")) {
+        const left = chip.offsetLeft - el.scrollLeft;
+        chip.toggleAttribute("data-cut", left < from - 1 || left + chip.offsetWidth > to + 1);
+      }
       // The scroll buttons show while the chips need more than the strip would have without them, so
       // showing them never makes the chips fit and hides them again.
       const box = wrap.current;
@@ -213,10 +221,21 @@ export function BoardTabs({ base, gridId }: { base: string; gridId: string }) {
     return () => el.removeEventListener("wheel", onWheel);
   }, []);
 
-  // A pointer's way to the chips past the strip's edges: a page of chips at a time.
+  // A pointer's way to the chips past the strip's edges: the first chip cut on that side comes in
+  // whole, clear of the faded edge, with as many of the ones after it as fit.
   const scrollStrip = (way: 1 | -1) => {
     const el = strip.current;
-    if (el) el.scrollBy({ left: way * Math.max(STRIP_FADE_PX, el.clientWidth - 2 * STRIP_FADE_PX) });
+    if (!el) return;
+    const chips = [...el.querySelectorAll<HTMLElement>("[data-chip]")];
+    const view = el.clientWidth;
+    // A chip under a fade counts as cut too: the press brings it clear of it.
+    if (way === 1) {
+      const next = chips.find((c) => c.offsetLeft + c.offsetWidth > el.scrollLeft + view - STRIP_FADE_PX + 0.5);
+      if (next) el.scrollLeft = Math.min(el.scrollWidth - view, Math.max(el.scrollLeft + STRIP_FADE_PX, next.offsetLeft - STRIP_FADE_PX));
+    } else {
+      const prev = chips.findLast((c) => c.offsetLeft < el.scrollLeft + STRIP_FADE_PX - 0.5);
+      if (prev) el.scrollLeft = Math.max(0, Math.min(el.scrollLeft - STRIP_FADE_PX, prev.offsetLeft + prev.offsetWidth + STRIP_FADE_PX - view));
+    }
   };
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
