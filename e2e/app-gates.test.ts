@@ -261,6 +261,10 @@ describe.skipIf(!hasDisplay)("refusals in their own words on the real shell", ()
         }, "the read-only toast");
         expect(texts).toContain("Read-only: Hollowhorn can't write to this library's folder");
         expect(texts.join(" ")).not.toMatch(/newer/);
+        // Nor does any disabled control's tooltip: the rows' pins, the tiles' pins, the fields.
+        const titles = (await running.page.run(`[...document.querySelectorAll("[title]")].map((e) => e.getAttribute("title"))`)) as string[];
+        expect(titles.filter((t) => /newer Hollowhorn/.test(t))).toEqual([]);
+        expect(titles).toContain("This library's project file can't be written, so changes can't be saved.");
         await running.page.screenshot("app-refusal-read-only");
       } finally {
         await quit(running);

@@ -55,7 +55,7 @@ export function EmptyState({ hasFiles, firstScan, query, role, moreOn, inFolder 
   return <Empty text={emptyText(role)} />;
 }
 
-export function PlaylistsEmpty({ query, open, canEdit }: { query: string; open: string | null; canEdit: boolean }) {
+export function PlaylistsEmpty({ query, open, canEdit, lock = READ_ONLY_HINT }: { query: string; open: string | null; canEdit: boolean; lock?: string }) {
   const rt = useLibraryRuntime();
   const view = rt.libraryView;
   const nav = useNavMotion();
@@ -79,7 +79,7 @@ export function PlaylistsEmpty({ query, open, canEdit }: { query: string; open: 
         type="button"
         className="lib-text-button"
         disabled={!canEdit}
-        title={canEdit ? undefined : READ_ONLY_HINT}
+        title={canEdit ? undefined : lock}
         onClick={() => document.querySelector<HTMLElement>("[data-add-tracks]")?.click()}
       >
         <Icon name="plus" size={14} />

@@ -18,6 +18,7 @@ import { glyphForRoles, roleGlyphs } from "../ui/role-glyphs";
 import { SoundGlyph } from "../ui/sound-glyph";
 import { soundLook } from "../ui/sound-look";
 import { useLibraryRuntime, type LibraryPanelRuntime } from "./library-panel-runtime";
+import { useEditState } from "./edit-state";
 import { removeFromPlaylist } from "./playlist-edits";
 import { dragLabel, editRow, isDetailsKey, openRowDetails, rowDragIds, rowDragPayload, selectionOrRow } from "./row-helpers";
 import type { NameRange } from "./text-search";
@@ -82,6 +83,7 @@ function selectOnClick(rt: LibraryPanelRuntime, id: string, event: MouseEvent): 
 
 function PinChip({ rt, id, label, pinned, inMulti, canEdit }: { rt: LibraryPanelRuntime; id: string; label: string; pinned: boolean; inMulti: number; canEdit: boolean }) {
   const motion = useRowMotion();
+  const lock = useEditState(rt).hint ?? READ_ONLY_HINT;
   const text = inMulti > 1 ? (pinned ? T.unpinSelected(inMulti) : T.pinSelected(inMulti)) : pinned ? T.unpin : T.pin;
   return (
     <button
@@ -89,7 +91,7 @@ function PinChip({ rt, id, label, pinned, inMulti, canEdit }: { rt: LibraryPanel
       className="lib-pin"
       tabIndex={-1}
       disabled={!canEdit}
-      title={canEdit ? text : READ_ONLY_HINT}
+      title={canEdit ? text : lock}
       aria-label={inMulti > 1 ? text : pinned ? T.unpinNamed(label) : T.pinNamed(label)}
       aria-pressed={pinned}
       onClick={(event) => {
@@ -105,13 +107,14 @@ function PinChip({ rt, id, label, pinned, inMulti, canEdit }: { rt: LibraryPanel
 }
 
 function PlaylistRemove({ rt, id, label, playlist, inMulti, canEdit }: { rt: LibraryPanelRuntime; id: string; label: string; playlist: RowPlaylist; inMulti: number; canEdit: boolean }) {
+  const lock = useEditState(rt).hint ?? READ_ONLY_HINT;
   return (
     <button
       type="button"
       className="lib-act"
       tabIndex={-1}
       disabled={!canEdit}
-      title={canEdit ? T.remove(inMulti) : READ_ONLY_HINT}
+      title={canEdit ? T.remove(inMulti) : lock}
       aria-label={T.removeNamed(inMulti, label, playlist.name)}
       aria-keyshortcuts="Delete"
       onClick={(event) => {

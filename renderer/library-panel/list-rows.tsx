@@ -11,7 +11,7 @@ import { FolderRow, PinnedHead, PlaylistRow, SectionHead } from "./nav-rows";
 
 export function ListEmpty({ model }: { model: ListModel }) {
   return model.tab === "playlists" ? (
-    <PlaylistsEmpty query={model.query} open={model.playlist?.name ?? null} canEdit={model.edit.can} />
+    <PlaylistsEmpty query={model.query} open={model.playlist?.name ?? null} canEdit={model.edit.can} lock={model.edit.hint} />
   ) : (
     <EmptyState hasFiles={model.hasFiles} firstScan={model.firstScan} query={model.query} role={model.role} moreOn={model.moreOn} inFolder={model.inFolder} />
   );

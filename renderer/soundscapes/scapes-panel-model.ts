@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef, useState, type FocusEvent, type KeyboardEve
 import type { Soundscape } from "../../shared/project-types";
 import { selectPendingScapeId } from "../stage/stage-store";
 import { useProject } from "../stores/project-store";
+import { readOnlyHint } from "../texts/hints";
 import { useSelected } from "../stores/use-selected";
 import { gridStep, listedParts, NAV_KEYS, NO_LINGER, orderToShow, shownListing, tagLabel, type HeldOrder, type NameMark } from "./panel-rules";
 import { usePinMotion, useTileMotion } from "./pin-motion";
@@ -22,6 +23,7 @@ function usePanelData(rt: ScapesPanelRuntime) {
     labels: useProject(rt.project, (s) => s.doc.tagLabels),
     filterTag: useProject(rt.project, (s) => effectiveFilterTag(s.doc)),
     canEdit: useProject(rt.project, (s) => s.status === "ready" && !s.readOnly),
+    lock: useProject(rt.project, (s) => readOnlyHint(s.readOnlyReason)),
     query: useSelected(rt.soundscapesUi, (s) => s.query),
     view: useSelected(rt.soundscapesUi, (s) => s.view),
     sort: useSelected(rt.soundscapesUi, (s) => s.sort),

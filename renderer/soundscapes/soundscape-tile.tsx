@@ -5,7 +5,6 @@ import { memo, useId, useMemo, useRef, type KeyboardEvent, type MouseEvent } fro
 import type { Soundscape } from "../../shared/project-types";
 import { useDragSource } from "../stage-view/dnd-root";
 import { isMenuKey } from "../stage-view/card-texts";
-import { READ_ONLY_HINT } from "../texts/hints";
 import { SCAPE_TILE_TEXT as T } from "../texts/scapes-panel-text";
 import { shortcutLabel } from "../texts/shortcuts";
 import { Icon } from "../ui/icon";
@@ -31,6 +30,8 @@ export interface TileProps {
   tagText: string;
   ping: number | null;
   canEdit: boolean;
+  /** Why the pin is off while the library can't be edited. */
+  lock: string;
   register(id: string, main: HTMLElement | null): void;
   tileFocused(id: string): void;
   onDelete(id: string): void;
@@ -47,7 +48,7 @@ function closeDrawerAfterPick(ui: ScapeRuntime["ui"]): void {
   if (inside) document.querySelector<HTMLElement>('[data-rail="soundscapes"]')?.focus({ preventScroll: true });
 }
 
-function TileView({ scape, view, loading, tabbable, marks, tagText, ping, canEdit, register, tileFocused, onDelete }: TileProps) {
+function TileView({ scape, view, loading, tabbable, marks, tagText, ping, canEdit, lock, register, tileFocused, onDelete }: TileProps) {
   const rt = useScapesRuntime();
   const { id, name } = scape;
   const pinned = scape.pinned === true;
@@ -91,7 +92,7 @@ function TileView({ scape, view, loading, tabbable, marks, tagText, ping, canEdi
   };
 
   const description = [current && T.onStage, pinned && T.pinnedWord, tagText, layersText(layerCount(scape)), T.toEdit(editKey)].filter((part) => typeof part === "string" && part !== "").join(" · ");
-  const pinTitle = !canEdit ? READ_ONLY_HINT : pinned ? T.unpin : T.pinToTop;
+  const pinTitle = !canEdit ? lock : pinned ? T.unpin : T.pinToTop;
   const pen = (
     <button
       type="button"

@@ -37,6 +37,7 @@ function PanelBody() {
       tagText={m.tagTexts.get(scape.id) ?? ""}
       ping={m.ping?.id === scape.id ? m.ping.nonce : null}
       canEdit={data.canEdit}
+      lock={data.lock}
       register={focus.register}
       tileFocused={focus.tileFocused}
       onDelete={focus.tileDelete}
