@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { OutputUnderrunPageApi } from "./pages/output-underrun-page";
 import { type PageHarness, openPageHarness, pageApi } from "./support/page-harness";
 import { type PulseAudio, RECORD_RATE, startPulseAudio } from "./support/pulse-audio";
+import { until } from "./support/real-shell";
 import { waitLimit } from "./support/wait-limits";
 
 let pulse: PulseAudio;
@@ -47,7 +48,12 @@ describe("dropouts the output hears", () => {
     const recording = pulse.samples("hwnUnderrun", 2500);
     await call("hold", holdMs, 0.8);
     const heardMs = longestSilenceMs(await recording);
-    const after = (await call("counts"))!;
+    // The context hands out a fresh reading of its statistics only now and then, so the dropout may
+    // reach them a moment after the sink has played it.
+    const after = await until(async () => {
+      const now = (await call("counts"))!;
+      return now.events > before!.events ? now : null;
+    }, "the dropout in the page's underruns");
     const counted = { events: after.events - before!.events, ms: after.ms - before!.ms };
     const figures = JSON.stringify({ holdMs, heardMs, counted });
     expect(heardMs, figures).toBeGreaterThan(holdMs / 4);
