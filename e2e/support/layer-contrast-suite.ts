@@ -58,8 +58,6 @@ const LAYERS: Layer[] = [
     name: "Add menu",
     within: "[role=menu]",
     open: async () => {
-      // A row's buttons show while the pointer is on it.
-      await app.input.hover('[data-side=library] .lib-row:has(button[aria-label="Add Blizzard to the stage"])');
       await app.input.click('[data-side=library] button[aria-label="Add Blizzard to the stage"]');
       await until(() => has("[role=menu]"), "the Add menu");
     },

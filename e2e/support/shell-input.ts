@@ -117,8 +117,6 @@ export interface ShellInput {
   type(text: string): Promise<void>;
   /** A left click at the centre of the first element the selector finds, or of the first one that reads `text`. */
   click(selector: string, text?: string): Promise<void>;
-  /** Moves the pointer to the middle of the element, as a hand does before it reaches for what shows there. */
-  hover(selector: string): Promise<void>;
 }
 
 export function shellInput(page: ShellPage): ShellInput {
@@ -136,11 +134,6 @@ export function shellInput(page: ShellPage): ShellInput {
     },
     async type(text) {
       await page.send("Input.insertText", { text });
-    },
-    async hover(selector) {
-      const box = await restingCentre(page, selector, { hit: true });
-      if (box === null) throw new Error(`hover: nothing matches ${selector}`);
-      await page.send("Input.dispatchMouseEvent", { type: "mouseMoved", x: box.x, y: box.y });
     },
     async click(selector, text) {
       const what = `${selector}${text === undefined ? "" : ` reading ${text}`}`;
