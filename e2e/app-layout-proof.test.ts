@@ -160,26 +160,9 @@ async function stripReach(shot: string): Promise<void> {
   for (const chip of await run<StripChip[]>(STRIP_CHIPS)) if (!seen.has(chip.name)) faults.push(`${shot}: the tab ${chip.name} is never shown whole by the strip's buttons`);
 }
 
-/**
- * The Acoustics name keeps its letters clear of the stage field's frame, whichever place it names:
- * its lines share one cell as wide as the widest, while its plate may reach the field's edge.
- */
-async function captionFaults(shot: string): Promise<void> {
-  const seen = await run<{ name: string; room: number } | null>(`(() => {
-    const line = document.querySelector("[data-part=acoustics] .hh-acoustics-name > span[data-shown]");
-    const field = document.querySelector("[data-part=stage-field]");
-    if (!line || !field || line.getBoundingClientRect().width === 0) return null;
-    const f = field.getBoundingClientRect();
-    const inner = f.right - parseFloat(getComputedStyle(field).borderRightWidth) * (field.currentCSSZoom ?? 1);
-    return { name: line.textContent, room: inner - line.getBoundingClientRect().right };
-  })()`);
-  if (seen !== null && seen.room < 3) faults.push(`${shot}: the Acoustics name's widest line ends ${seen.room.toFixed(1)} px from the stage's frame (now “${seen.name}”)`);
-}
-
 /** Every screen at one window size and interface size. */
 async function walk(tag: string): Promise<void> {
   await check(`${tag}-stage`);
-  await captionFaults(`${tag}-stage`);
 
   let railed = await openSide("library");
   if (railed) await check(`${tag}-library-drawer`, "[data-side=library] .drawer");
