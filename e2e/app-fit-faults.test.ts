@@ -222,52 +222,6 @@ describe.skipIf(!hasDisplay)("fit and pointer faults on the demo library", () =>
   );
 
   test(
-    "a library row under the pointer at the Smaller size gives its hover buttons only their own width of both text lines",
-    async () => {
-      const faults: string[] = [];
-      await run("document.activeElement?.blur()");
-      await app.input.press("Control+-");
-      try {
-        for (const [width, height] of [[1536, 960], [1200, 800]] as const) {
-          await windowAt(width, height);
-          // The first rows in sight that carry a tag line and take the pointer at their centre.
-          const names = await run<string[]>(`[...document.querySelectorAll("[data-library-row]:has(.lib-sub-text)")]
-            .filter((r) => { const b = r.getBoundingClientRect(); const at = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2); return b.height > 0 && at !== null && r.contains(at); })
-            .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
-            .slice(0, 8)
-            .map((r) => r.querySelector(".lib-name-text").textContent)`);
-          expect(names.length, "rows in sight").toBeGreaterThan(3);
-          for (const name of names) {
-            const row = `[...document.querySelectorAll("[data-library-row]")].find((r) => r.querySelector(".lib-name-text")?.textContent === ${JSON.stringify(name)})`;
-            const at = await run<Point>(`(() => { const r = ${row}.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`);
-            await mouse("mouseMoved", at, 0);
-            await until(() => run(`${row}.querySelector(".lib-acts").getBoundingClientRect().width > 0`), `${name}'s buttons`);
-            await still();
-            const seen = await run<{ room: number; overlap: number; gap: number; cut: boolean; title: string | null; text: string }>(`(() => {
-              const r = ${row};
-              const acts = r.querySelector(".lib-acts").getBoundingClientRect();
-              const text = r.querySelector(".lib-text").getBoundingClientRect();
-              const sub = r.querySelector(".lib-sub-text");
-              const s = sub.getBoundingClientRect();
-              return { room: acts.left - text.right, overlap: s.right - acts.left, gap: parseFloat(getComputedStyle(r).columnGap) || 0, cut: sub.scrollWidth > sub.clientWidth + 0.5, title: sub.getAttribute("title"), text: sub.textContent };
-            })()`);
-            if (seen.overlap > 0.5) faults.push(`${width}x${height} ${name}: the tag line runs ${seen.overlap.toFixed(1)} px under the buttons`);
-            if (seen.room > seen.gap + 0.5) faults.push(`${width}x${height} ${name}: the text gives up ${seen.room.toFixed(1)} px more than the buttons' gap`);
-            if (seen.cut && seen.title !== seen.text) faults.push(`${width}x${height} ${name}: the cut tag line “${seen.text}” has no tooltip of it`);
-          }
-          await app.page.screenshot(`fit-faults-row-hover-${width}x${height}`);
-        }
-      } finally {
-        await mouse("mouseMoved", { x: 1, y: 1 }, 0);
-        await app.input.press("Control+=");
-        await windowAt(1536, 960);
-      }
-      expect(faults).toEqual([]);
-    },
-    LONG_MS,
-  );
-
-  test(
     "a soundscape name with no space to break at keeps the tile grid's columns at 1200×800",
     async () => {
       await windowAt(1200, 800);

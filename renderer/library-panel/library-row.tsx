@@ -280,11 +280,7 @@ function SoundRowBody(props: SoundRowProps) {
               </span>
             ))}
             {view.isNew ? <span className="lib-new">{T.newBadge}</span> : null}
-            {sub !== "" ? (
-              <span className="lib-sub-text" title={sub}>
-                {sub}
-              </span>
-            ) : null}
+            {sub !== "" ? <span className="lib-sub-text">{sub}</span> : null}
           </span>
         ) : null}
       </span>
