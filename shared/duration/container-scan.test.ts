@@ -367,9 +367,17 @@ describe("WAVE", () => {
     expect(readWaveFormat(src)).toMatchObject({ codec, bitsPerSample });
   });
 
+  test("the format's channels, rate and sample size are read from their own fields", () => {
+    const src = new Source(riff(fmt(1, 6, 44_100, 24), chunk("data", new Array(18 * 10).fill(0))));
+    expect(readWaveFormat(src)).toEqual({ codec: "PCM", channels: 6, sampleRate: 44_100, bitsPerSample: 24, frames: 10 });
+  });
+
   test.each([
     ["no format chunk", riff(chunk("data", new Array(100).fill(0)))],
     ["no data chunk", riff(fmt(1, 2, 8000, 16))],
+    ["a rate of 0", riff(fmt(1, 2, 0, 16), chunk("data", new Array(400).fill(0)))],
+    ["a frame size of 0", riff(fmt(1, 0, 8000, 16), chunk("data", new Array(400).fill(0)))],
+    ["another RIFF form", bytes(ascii("RIFF"), le32(4 + 24 + 12), ascii("AVI "), fmt(1, 2, 8000, 16), chunk("data", [0, 0, 0, 0]))],
   ])("no answer: %s", (_name, file) => {
     expect(scanContainerLength(file)).toBeNull();
   });
