@@ -45,6 +45,8 @@ mkdirSync(OUT, { recursive: true });
 process.umask(0);
 // Some tests run the built entries; the sandbox copies them as they are.
 await build({ quiet: true });
+// The build's service would otherwise hold its memory (over a gigabyte) for the whole run.
+(await import("esbuild")).stop();
 
 const scores = [];
 for (const name of asked.length > 0 ? asked : Object.keys(MUTATION_MODULES)) {

@@ -284,6 +284,48 @@ describe("FLAC", () => {
   test("a header count of 0 (unknown) is no answer", () => {
     expect(scanContainerLength(flac(0, 3))).toBeNull();
   });
+
+  // Three fixed frames of 4,096, then a last frame whose header is `head` (its check byte added).
+  const endingIn = (total: number, head: number[]) => bytes(ascii("fLaC"), streaminfo(total), flacFrame(0), flacFrame(1), flacFrame(2), [...head, crc8(head)], new Array(300).fill(0x55));
+  test.each([
+    ["192 samples", [0xff, 0xf8, 0x19, 0x18, 3], 192],
+    ["1,152 samples", [0xff, 0xf8, 0x39, 0x18, 3], 1152],
+    ["a size in one byte after the number", [0xff, 0xf8, 0x69, 0x18, 3, 99], 100],
+    ["a size in two bytes", [0xff, 0xf8, 0x79, 0x18, 3, 0x03, 0xe8], 1001],
+    ["a rate in kHz after the number", [0xff, 0xf8, 0xcc, 0x18, 3, 44], 4096],
+    ["a size in two bytes and a rate in tens of Hz", [0xff, 0xf8, 0x7e, 0x18, 3, 0x03, 0xe8, 0x11, 0x3a], 1001],
+  ])("a last frame of %s: whole when it reaches the count, cut when one sample is missing", (_name, head, blockSize) => {
+    const total = 3 * 4096 + blockSize;
+    expect(scanContainerLength(endingIn(total, head))).toEqual({ kind: "measured", durationSec: total / 44_100 });
+    expect(scanContainerLength(endingIn(total + 1, head))).toEqual({ kind: "unknown" });
+  });
+
+  test("variable-size frames are numbered by their first sample", () => {
+    // 12,288 as a three-byte UTF-8 number.
+    const frame = (number: number[]) => {
+      const head = [0xff, 0xf9, 0xc9, 0x18, ...number];
+      return [...head, crc8(head), ...new Array(300).fill(0x55)];
+    };
+    const file = (total: number) => bytes(ascii("fLaC"), streaminfo(total), frame([0]), frame([0xe1, 0x80, 0x80]), frame([0xe2, 0x80, 0x80]), frame([0xe3, 0x80, 0x80]));
+    expect(scanContainerLength(file(4 * 4096 - 100))).toEqual({ kind: "measured", durationSec: (4 * 4096 - 100) / 44_100 });
+    expect(scanContainerLength(file(4 * 4096 + 1))).toEqual({ kind: "unknown" });
+  });
+
+  // Each looks like the header of an early frame, with a check byte that holds; taken for one, it
+  // would make a whole file look cut.
+  test.each([
+    ["a second sync byte of another kind", [0xff, 0xfa, 0xc9, 0x18, 1]],
+    ["the reserved bit set", [0xff, 0xf8, 0xc9, 0x19, 1]],
+    ["the rate code that is never used", [0xff, 0xf8, 0xcf, 0x18, 1]],
+    ["the reserved block-size code", [0xff, 0xf8, 0x09, 0x18, 1]],
+    ["a reserved channel code", [0xff, 0xf8, 0xc9, 0xb8, 1]],
+    ["a number that starts with a continuation byte", [0xff, 0xf8, 0xc9, 0x18, 0x80]],
+    ["a number whose second byte is no continuation", [0xff, 0xf8, 0xc9, 0x18, 0xc0, 0x01]],
+  ])("audio data that looks like a frame header is not taken for one: %s", (_name, decoy) => {
+    const total = 4 * 4096 - 100;
+    const file = bytes(ascii("fLaC"), streaminfo(total), flacFrame(0), flacFrame(1), flacFrame(2), flacFrame(3, 40), decoy, [crc8(decoy)], new Array(40).fill(0x55));
+    expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec: total / 44_100 });
+  });
 });
 
 // --- WAVE --------------------------------------------------------------------
@@ -325,9 +367,17 @@ describe("WAVE", () => {
     expect(readWaveFormat(src)).toMatchObject({ codec, bitsPerSample });
   });
 
+  test("the format's channels, rate and sample size are read from their own fields", () => {
+    const src = new Source(riff(fmt(1, 6, 44_100, 24), chunk("data", new Array(18 * 10).fill(0))));
+    expect(readWaveFormat(src)).toEqual({ codec: "PCM", channels: 6, sampleRate: 44_100, bitsPerSample: 24, frames: 10 });
+  });
+
   test.each([
     ["no format chunk", riff(chunk("data", new Array(100).fill(0)))],
     ["no data chunk", riff(fmt(1, 2, 8000, 16))],
+    ["a rate of 0", riff(fmt(1, 2, 0, 16), chunk("data", new Array(400).fill(0)))],
+    ["a frame size of 0", riff(fmt(1, 0, 8000, 16), chunk("data", new Array(400).fill(0)))],
+    ["another RIFF form", bytes(ascii("RIFF"), le32(4 + 24 + 12), ascii("AVI "), fmt(1, 2, 8000, 16), chunk("data", [0, 0, 0, 0]))],
   ])("no answer: %s", (_name, file) => {
     expect(scanContainerLength(file)).toBeNull();
   });
