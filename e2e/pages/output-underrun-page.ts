@@ -8,13 +8,15 @@ class Hold extends AudioWorkletProcessor {
   constructor() {
     super();
     this.holdMs = 0;
-    this.port.onmessage = (event) => { this.holdMs = event.data; };
+    this.at = 0;
+    this.port.onmessage = (event) => { this.holdMs = event.data.ms; this.at = event.data.at; };
   }
   process(inputs, outputs) {
     const input = inputs[0];
     const output = outputs[0];
     for (let c = 0; c < output.length; c++) if (input[c]) output[c].set(input[c]);
-    if (this.holdMs > 0) {
+    // The render thread's own clock says when: no page timer has to come on time.
+    if (this.holdMs > 0 && currentTime >= this.at) {
       const until = Date.now() + this.holdMs;
       this.holdMs = 0;
       while (Date.now() < until) {}
@@ -43,11 +45,9 @@ const api = {
   /** After `afterSec` more of the audio clock, holds the render thread for `ms` once; answers once the worklet says it did. */
   async hold(ms: number, afterSec: number): Promise<void> {
     const ctx = await audio();
-    const at = ctx.currentTime + afterSec;
-    while (ctx.currentTime < at) await new Promise((resolve) => setTimeout(resolve, 10));
     await new Promise<void>((resolve) => {
       hold!.port.onmessage = () => resolve();
-      hold!.port.postMessage(ms);
+      hold!.port.postMessage({ ms, at: ctx.currentTime + afterSec });
     });
   },
   async counts() {
