@@ -316,6 +316,9 @@ export async function build({ quiet = false } = {}) {
     outputs: [...results.flatMap((result) => Object.keys(result.metafile?.outputs ?? {})), "dist/renderer/index.html"],
   });
   publish(join(DIST, STAMP_FILE), `${JSON.stringify(stamp)}\n`);
+  // The build's service keeps about two gigabytes until its process ends; a bench or a test run
+  // that builds and then goes on for minutes would hold them all along. A later build starts it again.
+  await esbuild.stop();
   if (!quiet) console.log(`[build] done in ${Date.now() - started} ms`);
 }
 
