@@ -56,8 +56,32 @@ function frameOf(bytes: Buffer): Frame {
   return { mean: all / n, middle: mid / m };
 }
 
+/** The screen's lit box in a frame, sampled every few pixels: where the window and its frame lie. */
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+const STEP = 4;
+
+/** The box of the screen's pixels that are not the bare black root, on a grid of `STEP` pixels. */
+function litBox(bytes: Buffer): Box {
+  const box = { left: W, top: H, right: -1, bottom: -1 };
+  for (let y = 0; y < H; y += STEP) {
+    for (let x = 0; x < W; x += STEP) {
+      if (bytes[y * W + x] <= 1) continue;
+      box.left = Math.min(box.left, x);
+      box.top = Math.min(box.top, y);
+      box.right = Math.max(box.right, x);
+      box.bottom = Math.max(box.bottom, y);
+    }
+  }
+  return box;
+}
+
 /** The screen as ffmpeg grabs it, a grey frame at a time; `frames` grows as they come. */
-function record(display: string): { child: ChildProcess; frames: Frame[]; first: Promise<void> } {
+function record(display: string, onFrame: (bytes: Buffer) => void = () => {}): { child: ChildProcess; frames: Frame[]; first: Promise<void> } {
   const child = spawn("ffmpeg", ["-loglevel", "error", "-f", "x11grab", "-framerate", String(FPS), "-video_size", `${W}x${H}`, "-i", display, "-pix_fmt", "gray", "-f", "rawvideo", "pipe:1"], {
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -70,6 +94,7 @@ function record(display: string): { child: ChildProcess; frames: Frame[]; first:
     pending = Buffer.concat([pending, chunk]);
     while (pending.length >= size) {
       frames.push(frameOf(pending.subarray(0, size)));
+      onFrame(pending.subarray(0, size));
       pending = pending.subarray(size);
       firstSeen();
     }
@@ -118,28 +143,42 @@ describe.skipIf(!usable)("the first second of a start on a desktop with animatio
     process.env.DISPLAY = own.display;
     const env = { ...process.env, DISPLAY: own.display };
     stopManager = await startWindowManager(["--config-file", STOCK_RC], env);
-    rig = await createShellRig();
-    // The saved theme: not the default one, so the colour proves it was read before the first frame.
-    mkdirSync(join(rig.dir, "ud"), { recursive: true });
-    writeFileSync(join(rig.dir, "ud", "settings.json"), JSON.stringify({ theme: THEME }));
   }, LONG_MS);
 
-  afterAll(async () => {
+  const stop = async () => {
     watch?.stop();
     recording?.child.kill();
     page?.close();
     shell?.child.kill("SIGINT");
     if (shell) await shell.exit;
     await rig?.dispose();
+    watch = null;
+    recording = null;
+    page = null;
+    shell = null;
+    rig = null;
+  };
+
+  afterAll(async () => {
+    await stop();
     stopManager();
     xvfb?.kill();
     process.env.DISPLAY = sharedDisplay;
   }, LONG_MS);
 
-  test(
-    "the window appears once, at once in the theme's colour, with no bright frame and no minimise",
-    async () => {
-      recording = record(process.env.DISPLAY!);
+  // The saved theme is not the default one, so the colour proves it was read before the first frame.
+  test.each([
+    { saved: "a normal window", settings: { theme: THEME, windowBounds: { x: 140, y: 90, width: 1000, height: 640, maximized: false } }, maximised: false },
+    { saved: "a maximised window", settings: { theme: THEME, windowBounds: { x: 140, y: 90, width: 1000, height: 640, maximized: true } }, maximised: true },
+  ])(
+    "$saved appears once, at once in the theme's colour and at its size, with no bright frame and no minimise",
+    async ({ settings, maximised }) => {
+      // A first start each time, with only the saved settings.
+      rig = await createShellRig();
+      mkdirSync(join(rig.dir, "ud"), { recursive: true });
+      writeFileSync(join(rig.dir, "ud", "settings.json"), JSON.stringify(settings));
+      const boxes: Box[] = [];
+      recording = record(process.env.DISPLAY!, (bytes) => boxes.push(litBox(bytes)));
       await recording.first;
       watch = watchStates(process.env);
       shell = rig!.startShell({
@@ -153,6 +192,8 @@ describe.skipIf(!usable)("the first second of a start on a desktop with animatio
       await untilShell(() => recording!.frames.length >= drawnAt + AFTER_DRAWN, "a second of frames after the frame was drawn");
       const frames = recording.frames.slice();
       const states = watch.states.slice();
+      const seen = boxes.slice(0, frames.length);
+      await stop();
 
       const theme = luminance(themeBackground(themeById(THEME)));
       const lit = frames.findIndex((f) => f.middle > 1);
@@ -165,6 +206,12 @@ describe.skipIf(!usable)("the first second of a start on a desktop with animatio
       const gone = frames.map((f, k) => [k, f.middle] as const).filter(([k, middle]) => k > lit && middle <= 1);
       expect(gone, "frames with the window gone (frame, middle luminance)").toEqual([]);
       expect(states.filter((line) => /_NET_WM_STATE_HIDDEN|Iconic/.test(line)), "hidden or iconic states the manager gave the window").toEqual([]);
+      // From its first frame on the window covers what it covers at the end: it neither grows nor moves.
+      const end = seen.at(-1)!;
+      const other = seen.map((box, k) => [k, box] as const).filter(([k, box]) => k >= lit && (["left", "top", "right", "bottom"] as const).some((side) => Math.abs(box[side] - end[side]) > STEP));
+      expect(other, `frames where the window lies elsewhere than its end ${JSON.stringify(end)}`).toEqual([]);
+      if (maximised) expect(end, "the window maximised").toEqual({ left: 0, top: 0, right: W - STEP, bottom: H - STEP });
+      else expect(end.right - end.left, "a normal window leaves the screen's sides bare").toBeLessThan(W - 2 * STEP);
     },
     LONG_MS,
   );
