@@ -56,28 +56,28 @@ function frameOf(bytes: Buffer): Frame {
   return { mean: all / n, middle: mid / m };
 }
 
-/** The screen's lit box in a frame, sampled every few pixels: where the window and its frame lie. */
-interface Box {
-  left: number;
+/**
+ * Where the window's title bar lies in a frame: its top in the screen's middle column and its ends
+ * along a row just under that top. The page itself may paint black, the bar never does.
+ */
+interface Bar {
   top: number;
+  left: number;
   right: number;
-  bottom: number;
 }
-const STEP = 4;
+const lit = (bytes: Buffer, x: number, y: number) => bytes[y * W + x] > 1;
 
-/** The box of the screen's pixels that are not the bare black root, on a grid of `STEP` pixels. */
-function litBox(bytes: Buffer): Box {
-  const box = { left: W, top: H, right: -1, bottom: -1 };
-  for (let y = 0; y < H; y += STEP) {
-    for (let x = 0; x < W; x += STEP) {
-      if (bytes[y * W + x] <= 1) continue;
-      box.left = Math.min(box.left, x);
-      box.top = Math.min(box.top, y);
-      box.right = Math.max(box.right, x);
-      box.bottom = Math.max(box.bottom, y);
-    }
-  }
-  return box;
+function barOf(bytes: Buffer): Bar | null {
+  const mid = W >> 1;
+  let top = 0;
+  while (top < H && !lit(bytes, mid, top)) top++;
+  if (top >= H - 2) return null;
+  const row = top + 2;
+  let left = mid;
+  while (left > 0 && lit(bytes, left - 1, row)) left--;
+  let right = mid;
+  while (right < W - 1 && lit(bytes, right + 1, row)) right++;
+  return { top, left, right };
 }
 
 /** The screen as ffmpeg grabs it, a grey frame at a time; `frames` grows as they come. */
@@ -177,8 +177,8 @@ describe.skipIf(!usable)("the first second of a start on a desktop with animatio
       rig = await createShellRig();
       mkdirSync(join(rig.dir, "ud"), { recursive: true });
       writeFileSync(join(rig.dir, "ud", "settings.json"), JSON.stringify(settings));
-      const boxes: Box[] = [];
-      recording = record(process.env.DISPLAY!, (bytes) => boxes.push(litBox(bytes)));
+      const bars: Array<Bar | null> = [];
+      recording = record(process.env.DISPLAY!, (bytes) => bars.push(barOf(bytes)));
       await recording.first;
       watch = watchStates(process.env);
       shell = rig!.startShell({
@@ -192,26 +192,28 @@ describe.skipIf(!usable)("the first second of a start on a desktop with animatio
       await untilShell(() => recording!.frames.length >= drawnAt + AFTER_DRAWN, "a second of frames after the frame was drawn");
       const frames = recording.frames.slice();
       const states = watch.states.slice();
-      const seen = boxes.slice(0, frames.length);
+      const seen = bars.slice(0, frames.length);
       await stop();
 
       const theme = luminance(themeBackground(themeById(THEME)));
-      const lit = frames.findIndex((f) => f.middle > 1);
-      expect(lit, "the window was never seen").toBeGreaterThanOrEqual(0);
+      const shown = frames.findIndex((f) => f.middle > 1);
+      expect(shown, "the window was never seen").toBeGreaterThanOrEqual(0);
       // Its first frame is the theme's colour, not a toolkit's light window nor a blank page.
-      expect(Math.abs(frames[lit].middle - theme), `first frame ${frames[lit].middle.toFixed(1)} against the theme's ${theme.toFixed(1)}`).toBeLessThan(8);
+      expect(Math.abs(frames[shown].middle - theme), `first frame ${frames[shown].middle.toFixed(1)} against the theme's ${theme.toFixed(1)}`).toBeLessThan(8);
       const bright = frames.map((f, k) => [k, f.mean] as const).filter(([, mean]) => mean > theme + 80);
       expect(bright, "bright frames (frame, mean luminance)").toEqual([]);
       // Once there it stays: no frame shows the bare screen where the window was.
-      const gone = frames.map((f, k) => [k, f.middle] as const).filter(([k, middle]) => k > lit && middle <= 1);
+      const gone = frames.map((f, k) => [k, f.middle] as const).filter(([k, middle]) => k > shown && middle <= 1);
       expect(gone, "frames with the window gone (frame, middle luminance)").toEqual([]);
       expect(states.filter((line) => /_NET_WM_STATE_HIDDEN|Iconic/.test(line)), "hidden or iconic states the manager gave the window").toEqual([]);
-      // From its first frame on the window covers what it covers at the end: it neither grows nor moves.
-      const end = seen.at(-1)!;
-      const other = seen.map((box, k) => [k, box] as const).filter(([k, box]) => k >= lit && (["left", "top", "right", "bottom"] as const).some((side) => Math.abs(box[side] - end[side]) > STEP));
-      expect(other, `frames where the window lies elsewhere than its end ${JSON.stringify(end)}`).toEqual([]);
-      if (maximised) expect(end, "the window maximised").toEqual({ left: 0, top: 0, right: W - STEP, bottom: H - STEP });
-      else expect(end.right - end.left, "a normal window leaves the screen's sides bare").toBeLessThan(W - 2 * STEP);
+      // From its first frame on the window lies where it lies at the end: it neither grows nor moves.
+      const end = seen.at(-1);
+      expect(end, "the window's title bar at the end").toBeTruthy();
+      const off = (bar: Bar | null) => bar === null || (["top", "left", "right"] as const).some((side) => Math.abs(bar[side] - end![side]) > 2);
+      const other = seen.map((bar, k) => [k, bar] as const).filter(([k, bar]) => k >= shown && off(bar));
+      expect(other, `frames where the window lies elsewhere than at its end ${JSON.stringify(end)}`).toEqual([]);
+      if (maximised) expect(end, "the window maximised").toEqual({ top: 0, left: 0, right: W - 1 });
+      else expect(end!.right - end!.left, "a normal window leaves the screen's sides bare").toBeLessThan(W - 8);
     },
     LONG_MS,
   );
