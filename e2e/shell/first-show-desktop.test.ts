@@ -1,7 +1,8 @@
 // The first second of a start as a game master sees it, on a desktop whose window manager keeps its
 // animations (openbox with the configuration its package installs): the screen is recorded from
 // before the shell starts until the page has drawn its frame and a second more, and the window must
-// appear once, in the saved theme's colour, never bright, never leaving the screen to come back.
+// appear once, in the saved theme's colour, never bright, never leaving the screen to come back, and
+// at its saved size from its first frame, a window saved maximised already maximised.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
