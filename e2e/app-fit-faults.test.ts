@@ -222,6 +222,83 @@ describe.skipIf(!hasDisplay)("fit and pointer faults on the demo library", () =>
   );
 
   test(
+    "a library row under the pointer gives its shown buttons only their own width of both text lines, and shows them where they lay hidden, at every interface size",
+    async () => {
+      const faults: string[] = [];
+      await run("document.activeElement?.blur()");
+      await mouse("mouseMoved", { x: 1, y: 1 }, 0);
+      const sizes = [
+        ["Smaller", ["Control+-"]],
+        ["Normal", ["Control+0"]],
+        ["Largest", ["Control+=", "Control+=", "Control+="]],
+      ] as const;
+      try {
+        for (const [size, keys] of sizes) {
+          for (const key of keys) await app.input.press(key);
+          for (const [width, height] of [[1536, 960], [1200, 800]] as const) {
+            await windowAt(width, height);
+            const railed = await run<boolean>(`document.querySelector("[data-columns]").getAttribute("data-lib") === "rail"`);
+            if (railed) {
+              await app.input.click("[data-rail=library]");
+              await there("[data-side=library] .drawer[data-open]");
+              await still();
+            }
+            // The first rows in sight that carry a tag line and take the pointer at their centre.
+            const names = await run<string[]>(`[...document.querySelectorAll("[data-library-row]:has(.lib-sub-text)")]
+              .filter((r) => { const b = r.getBoundingClientRect(); const at = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2); return b.height > 0 && at !== null && r.contains(at); })
+              .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+              .slice(0, 6)
+              .map((r) => r.querySelector(".lib-name-text").textContent)`);
+            if (names.length < 3) faults.push(`${size} ${width}x${height}: ${names.length} rows in sight`);
+            for (const name of names) {
+              const row = `[...document.querySelectorAll("[data-library-row]")].find((r) => r.querySelector(".lib-name-text")?.textContent === ${JSON.stringify(name)})`;
+              const box = (part: string) => run<{ left: number; top: number; right: number; bottom: number }>(`(() => { const b = ${row}.querySelector(${JSON.stringify(part)}).getBoundingClientRect(); return { left: b.left, top: b.top, right: b.right, bottom: b.bottom }; })()`);
+              const hidden = await box(".lib-acts");
+              // Aim at the "+" where it lies while hidden: one move there, as a hand does.
+              const add = await box('.lib-acts button[aria-haspopup="menu"]');
+              await mouse("mouseMoved", { x: (add.left + add.right) / 2, y: (add.top + add.bottom) / 2 }, 0);
+              await until(() => run(`getComputedStyle(${row}.querySelector(".lib-acts")).opacity === "1"`), `${name}'s buttons`);
+              await still();
+              const shown = await box(".lib-acts");
+              const moved = Math.max(...(["left", "top", "right", "bottom"] as const).map((k) => Math.abs(shown[k] - hidden[k])));
+              if (moved > 0.5) faults.push(`${size} ${width}x${height} ${name}: the buttons move ${moved.toFixed(1)} px as they show`);
+              const seen = await run<{ room: number; overlap: number; gap: number; hit: boolean }>(`(() => {
+                const r = ${row};
+                const acts = r.querySelector(".lib-acts").getBoundingClientRect();
+                const add = r.querySelector('.lib-acts button[aria-haspopup="menu"]').getBoundingClientRect();
+                const text = r.querySelector(".lib-text").getBoundingClientRect();
+                const lines = [r.querySelector(".lib-name"), r.querySelector(".lib-sub")].map((l) => l.getBoundingClientRect().right);
+                const at = document.elementFromPoint(add.left + add.width / 2, add.top + add.height / 2);
+                return {
+                  room: acts.left - text.right,
+                  overlap: Math.max(...lines) - acts.left,
+                  gap: (parseFloat(getComputedStyle(r).columnGap) || 0) * (r.currentCSSZoom ?? 1),
+                  hit: at !== null && r.querySelector('.lib-acts button[aria-haspopup="menu"]').contains(at),
+                };
+              })()`);
+              if (seen.overlap > 0.5) faults.push(`${size} ${width}x${height} ${name}: a text line runs ${seen.overlap.toFixed(1)} px under the buttons`);
+              if (seen.room > seen.gap + 0.5) faults.push(`${size} ${width}x${height} ${name}: the text gives up ${seen.room.toFixed(1)} px beside the buttons, their gap is ${seen.gap.toFixed(1)}`);
+              if (!seen.hit) faults.push(`${size} ${width}x${height} ${name}: the shown “+” does not take the pointer at its centre`);
+            }
+            await app.page.screenshot(`fit-faults-row-hover-${size.toLowerCase()}-${width}x${height}`);
+            await mouse("mouseMoved", { x: 1, y: 1 }, 0);
+            if (railed) {
+              await app.input.press("Escape");
+              await until(() => run(`document.querySelector("[data-side=library] .drawer[data-open]") === null`), "the library drawer closed");
+            }
+          }
+        }
+      } finally {
+        await mouse("mouseMoved", { x: 1, y: 1 }, 0);
+        await app.input.press("Control+0");
+        await windowAt(1536, 960);
+      }
+      expect(faults).toEqual([]);
+    },
+    LONG_MS,
+  );
+
+  test(
     "a soundscape name with no space to break at keeps the tile grid's columns at 1200×800",
     async () => {
       await windowAt(1200, 800);

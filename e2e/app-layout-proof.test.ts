@@ -160,9 +160,29 @@ async function stripReach(shot: string): Promise<void> {
   for (const chip of await run<StripChip[]>(STRIP_CHIPS)) if (!seen.has(chip.name)) faults.push(`${shot}: the tab ${chip.name} is never shown whole by the strip's buttons`);
 }
 
+/**
+ * The Acoustics name keeps its letters clear of the stage field's frame, whichever place it names:
+ * its lines share one cell centred under the disc, so the widest of them ends nearest the frame.
+ */
+async function captionFaults(shot: string): Promise<void> {
+  const seen = await run<{ name: string; room: number } | null>(`(() => {
+    const plate = document.querySelector("[data-part=acoustics-name]");
+    const field = document.querySelector("[data-part=stage-field]");
+    if (!plate || !field || !plate.checkVisibility()) return null;
+    const f = field.getBoundingClientRect();
+    const inner = f.right - parseFloat(getComputedStyle(field).borderRightWidth) * (field.currentCSSZoom ?? 1);
+    const range = document.createRange();
+    const ends = [...plate.children].map((line) => { range.selectNodeContents(line); return { name: line.textContent, right: range.getBoundingClientRect().right }; });
+    const widest = ends.reduce((a, b) => (b.right > a.right ? b : a));
+    return { name: widest.name, room: inner - widest.right };
+  })()`);
+  if (seen !== null && seen.room < 3) faults.push(`${shot}: the Acoustics name “${seen.name}” ends ${seen.room.toFixed(1)} px from the stage's frame`);
+}
+
 /** Every screen at one window size and interface size. */
 async function walk(tag: string): Promise<void> {
   await check(`${tag}-stage`);
+  await captionFaults(`${tag}-stage`);
 
   let railed = await openSide("library");
   if (railed) await check(`${tag}-library-drawer`, "[data-side=library] .drawer");

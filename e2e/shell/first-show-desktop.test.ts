@@ -1,7 +1,8 @@
 // The first second of a start as a game master sees it, on a desktop whose window manager keeps its
 // animations (openbox with the configuration its package installs): the screen is recorded from
 // before the shell starts until the page has drawn its frame and a second more, and the window must
-// appear once, in the saved theme's colour, never bright, never leaving the screen to come back.
+// appear once, in the saved theme's colour, never bright, never leaving the screen to come back, and
+// at its saved size from its first frame, a window saved maximised already maximised.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -56,8 +57,32 @@ function frameOf(bytes: Buffer): Frame {
   return { mean: all / n, middle: mid / m };
 }
 
+/**
+ * Where the window's title bar lies in a frame: its top in the screen's middle column and its ends
+ * along a row just under that top. The page itself may paint black, the bar never does.
+ */
+interface Bar {
+  top: number;
+  left: number;
+  right: number;
+}
+const lit = (bytes: Buffer, x: number, y: number) => bytes[y * W + x] > 1;
+
+function barOf(bytes: Buffer): Bar | null {
+  const mid = W >> 1;
+  let top = 0;
+  while (top < H && !lit(bytes, mid, top)) top++;
+  if (top >= H - 2) return null;
+  const row = top + 2;
+  let left = mid;
+  while (left > 0 && lit(bytes, left - 1, row)) left--;
+  let right = mid;
+  while (right < W - 1 && lit(bytes, right + 1, row)) right++;
+  return { top, left, right };
+}
+
 /** The screen as ffmpeg grabs it, a grey frame at a time; `frames` grows as they come. */
-function record(display: string): { child: ChildProcess; frames: Frame[]; first: Promise<void> } {
+function record(display: string, onFrame: (bytes: Buffer) => void = () => {}): { child: ChildProcess; frames: Frame[]; first: Promise<void> } {
   const child = spawn("ffmpeg", ["-loglevel", "error", "-f", "x11grab", "-framerate", String(FPS), "-video_size", `${W}x${H}`, "-i", display, "-pix_fmt", "gray", "-f", "rawvideo", "pipe:1"], {
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -70,6 +95,7 @@ function record(display: string): { child: ChildProcess; frames: Frame[]; first:
     pending = Buffer.concat([pending, chunk]);
     while (pending.length >= size) {
       frames.push(frameOf(pending.subarray(0, size)));
+      onFrame(pending.subarray(0, size));
       pending = pending.subarray(size);
       firstSeen();
     }
@@ -118,28 +144,42 @@ describe.skipIf(!usable)("the first second of a start on a desktop with animatio
     process.env.DISPLAY = own.display;
     const env = { ...process.env, DISPLAY: own.display };
     stopManager = await startWindowManager(["--config-file", STOCK_RC], env);
-    rig = await createShellRig();
-    // The saved theme: not the default one, so the colour proves it was read before the first frame.
-    mkdirSync(join(rig.dir, "ud"), { recursive: true });
-    writeFileSync(join(rig.dir, "ud", "settings.json"), JSON.stringify({ theme: THEME }));
   }, LONG_MS);
 
-  afterAll(async () => {
+  const stop = async () => {
     watch?.stop();
     recording?.child.kill();
     page?.close();
     shell?.child.kill("SIGINT");
     if (shell) await shell.exit;
     await rig?.dispose();
+    watch = null;
+    recording = null;
+    page = null;
+    shell = null;
+    rig = null;
+  };
+
+  afterAll(async () => {
+    await stop();
     stopManager();
     xvfb?.kill();
     process.env.DISPLAY = sharedDisplay;
   }, LONG_MS);
 
-  test(
-    "the window appears once, at once in the theme's colour, with no bright frame and no minimise",
-    async () => {
-      recording = record(process.env.DISPLAY!);
+  // The saved theme is not the default one, so the colour proves it was read before the first frame.
+  test.each([
+    { saved: "a normal window", settings: { theme: THEME, windowBounds: { x: 140, y: 90, width: 1000, height: 640, maximized: false } }, maximised: false },
+    { saved: "a maximised window", settings: { theme: THEME, windowBounds: { x: 140, y: 90, width: 1000, height: 640, maximized: true } }, maximised: true },
+  ])(
+    "$saved appears once, at once in the theme's colour and at its size, with no bright frame and no minimise",
+    async ({ settings, maximised }) => {
+      // A first start each time, with only the saved settings.
+      rig = await createShellRig();
+      mkdirSync(join(rig.dir, "ud"), { recursive: true });
+      writeFileSync(join(rig.dir, "ud", "settings.json"), JSON.stringify(settings));
+      const bars: Array<Bar | null> = [];
+      recording = record(process.env.DISPLAY!, (bytes) => bars.push(barOf(bytes)));
       await recording.first;
       watch = watchStates(process.env);
       shell = rig!.startShell({
@@ -153,18 +193,28 @@ describe.skipIf(!usable)("the first second of a start on a desktop with animatio
       await untilShell(() => recording!.frames.length >= drawnAt + AFTER_DRAWN, "a second of frames after the frame was drawn");
       const frames = recording.frames.slice();
       const states = watch.states.slice();
+      const seen = bars.slice(0, frames.length);
+      await stop();
 
       const theme = luminance(themeBackground(themeById(THEME)));
-      const lit = frames.findIndex((f) => f.middle > 1);
-      expect(lit, "the window was never seen").toBeGreaterThanOrEqual(0);
+      const shown = frames.findIndex((f) => f.middle > 1);
+      expect(shown, "the window was never seen").toBeGreaterThanOrEqual(0);
       // Its first frame is the theme's colour, not a toolkit's light window nor a blank page.
-      expect(Math.abs(frames[lit].middle - theme), `first frame ${frames[lit].middle.toFixed(1)} against the theme's ${theme.toFixed(1)}`).toBeLessThan(8);
+      expect(Math.abs(frames[shown].middle - theme), `first frame ${frames[shown].middle.toFixed(1)} against the theme's ${theme.toFixed(1)}`).toBeLessThan(8);
       const bright = frames.map((f, k) => [k, f.mean] as const).filter(([, mean]) => mean > theme + 80);
       expect(bright, "bright frames (frame, mean luminance)").toEqual([]);
       // Once there it stays: no frame shows the bare screen where the window was.
-      const gone = frames.map((f, k) => [k, f.middle] as const).filter(([k, middle]) => k > lit && middle <= 1);
+      const gone = frames.map((f, k) => [k, f.middle] as const).filter(([k, middle]) => k > shown && middle <= 1);
       expect(gone, "frames with the window gone (frame, middle luminance)").toEqual([]);
       expect(states.filter((line) => /_NET_WM_STATE_HIDDEN|Iconic/.test(line)), "hidden or iconic states the manager gave the window").toEqual([]);
+      // From its first frame on the window lies where it lies at the end: it neither grows nor moves.
+      const end = seen.at(-1);
+      expect(end, "the window's title bar at the end").toBeTruthy();
+      const off = (bar: Bar | null) => bar === null || (["top", "left", "right"] as const).some((side) => Math.abs(bar[side] - end![side]) > 2);
+      const other = seen.map((bar, k) => [k, bar] as const).filter(([k, bar]) => k >= shown && off(bar));
+      expect(other, `frames where the window lies elsewhere than at its end ${JSON.stringify(end)}`).toEqual([]);
+      if (maximised) expect(end, "the window maximised").toEqual({ top: 0, left: 0, right: W - 1 });
+      else expect(end!.right - end!.left, "a normal window leaves the screen's sides bare").toBeLessThan(W - 8);
     },
     LONG_MS,
   );

@@ -74,6 +74,16 @@ describe("browserArgs", () => {
     for (const flag of flags) expect(args).toContain(flag);
     expect(args.at(-1)).toBe(last);
   });
+
+  test("a maximised start carries no size or place, which the browser would let win; a headless window never starts maximised", () => {
+    const bounds = { size: { width: 1200, height: 800 }, position: { x: 40, y: 30 } };
+    const maximised = browserArgs({ ...base, ...bounds, maximized: true });
+    expect(maximised).toContain("--start-maximized");
+    expect(maximised.filter((arg) => /^--window-(size|position)=/.test(arg))).toEqual([]);
+    const headless = browserArgs({ ...base, ...bounds, headless: true, maximized: true });
+    expect(headless).not.toContain("--start-maximized");
+    expect(headless).toContain("--window-size=1200,800");
+  });
 });
 
 // A browser that speaks the pipe's protocol and answers its first question only once the file

@@ -119,6 +119,8 @@ export interface BrowserLaunchOptions {
   background?: string;
   /** The blank page's title, which the window manager shows until the page is there. */
   title?: string;
+  /** The window maps maximised, at no size or place of the caller's (the shell restores it to its own). */
+  maximized?: boolean;
 }
 
 export { BLANK_PAGE_URL } from "./first-paint.js";
@@ -150,8 +152,12 @@ export function browserArgs(options: BrowserLaunchOptions): string[] {
   ];
   if (options.noSandbox) args.push("--no-sandbox");
   if (options.headless) args.push("--headless=new");
-  if (options.size) args.push(`--window-size=${Math.round(options.size.width)},${Math.round(options.size.height)}`);
-  if (options.position) args.push(`--window-position=${Math.round(options.position.x)},${Math.round(options.position.y)}`);
+  // The browser lets a size or a place on its command line win over a maximised start.
+  if (options.maximized && !options.headless) args.push("--start-maximized");
+  else {
+    if (options.size) args.push(`--window-size=${Math.round(options.size.width)},${Math.round(options.size.height)}`);
+    if (options.position) args.push(`--window-position=${Math.round(options.position.x)},${Math.round(options.position.y)}`);
+  }
   if (options.extraArgs) args.push(...options.extraArgs);
   // Headless mode ignores --app and would open its home page instead, so it gets the address itself.
   if (options.headless) args.push(url);

@@ -34,6 +34,8 @@ export interface ChromiumWindowOptions {
   minimumSize?: Size;
   title?: string;
   backgroundColor?: string;
+  /** Maps maximised, so a window saved so appears once at its size; `size` and `position` are where it restores to. */
+  maximized?: boolean;
   /** Runs in every document before the page's own scripts (the bridge). */
   bridgeScript?: string;
   /** F12 and the other developer keys open the browser's tools; off in a packaged build. */
@@ -76,6 +78,7 @@ export async function createChromiumWindow(options: ChromiumWindowOptions): Prom
       extraArgs: options.extraArgs,
       background: options.backgroundColor,
       title: options.title,
+      maximized: options.maximized === true && !headless,
     },
     { executable: options.executable, env: options.env, onStderr: options.onBrowserStderr, whileLaunching: options.whileLaunching },
   );
@@ -144,6 +147,7 @@ async function setUpWindow(
       wanted,
       minimum,
       placed,
+      launchedMaximised: options.maximized === true && options.headless !== true,
       waitsInPlace: inPlace,
       workArea: options.placeIn,
       frame: createX11FrameReader(x11),

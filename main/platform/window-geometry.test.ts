@@ -1,4 +1,4 @@
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { createFakeClock } from "../../shared/test-support/fake-clock";
 import type { CdpSession } from "./cdp";
 import type { FrameReader } from "./frame-extents";
@@ -38,25 +38,36 @@ test("an answer to an older read that comes after a newer one is dropped, so a s
   geometry.dispose();
 });
 
+/**
+ * A browser whose window reads as `start` and takes every bounds it is sent; `sent` keeps them in
+ * order, `placements` only those that place the window rather than set its state.
+ */
+function browserAt(start: Record<string, unknown>) {
+  let current = { ...start };
+  const sent: Array<Record<string, unknown>> = [];
+  const placements: Array<Record<string, unknown>> = [];
+  const browser = {
+    sessionId: undefined,
+    send: async (method: string, params: { bounds: Record<string, unknown> }) => {
+      if (method === "Browser.getWindowBounds") return { bounds: { ...current } };
+      if (method === "Browser.setWindowBounds") {
+        sent.push(params.bounds);
+        if (!("windowState" in params.bounds)) placements.push(params.bounds);
+        current = { ...current, ...params.bounds };
+      }
+      return {};
+    },
+    on: () => () => {},
+  } as unknown as CdpSession;
+  return { browser, sent, placements, set: (bounds: Record<string, unknown>) => void (current = { ...bounds }) };
+}
+
 describe("the first show of a window launched as large as its work area", () => {
   // The window manager has already cut the launched window so its frame fits, as openbox does.
   const AREA = { x: 0, y: 40, width: 1280, height: 760 };
   const CUT = { left: 1, top: 60, width: 1278, height: 735 };
   const setUp = (frame: FrameReader | undefined) => {
-    let current: Record<string, unknown> = { ...CUT, windowState: "normal" };
-    const placements: Array<Record<string, unknown>> = [];
-    const browser = {
-      sessionId: undefined,
-      send: async (method: string, params: { bounds: Record<string, unknown> }) => {
-        if (method === "Browser.getWindowBounds") return { bounds: { ...current } };
-        if (method === "Browser.setWindowBounds") {
-          if (!("windowState" in params.bounds)) placements.push(params.bounds);
-          current = { ...current, ...params.bounds };
-        }
-        return {};
-      },
-      on: () => () => {},
-    } as unknown as CdpSession;
+    const { browser, placements } = browserAt({ ...CUT, windowState: "normal" });
     const geometry = createWindowGeometry(browser, optionsWith({ headless: false, wanted: { x: 0, y: 40, width: 1280, height: 760 }, workArea: AREA, frame }));
     return { geometry, placements };
   };
@@ -79,6 +90,43 @@ describe("the first show of a window launched as large as its work area", () => 
     await geometry.start();
     await geometry.show();
     expect(placements[0]).toEqual({ left: 0, top: 40, width: 1280, height: 760 });
+    geometry.dispose();
+  });
+});
+
+describe("a window launched maximised", () => {
+  const WANTED = { x: 100, y: 80, width: 1000, height: 640 };
+  const setUp = () => {
+    const fake = browserAt({ left: 0, top: 0, width: 1280, height: 800, windowState: "maximized" });
+    const geometry = createWindowGeometry(fake.browser, optionsWith({ headless: false, wanted: WANTED, waitsInPlace: true, launchedMaximised: true }));
+    const userRestores = () => fake.set({ left: 340, top: 200, width: 900, height: 620, windowState: "normal" });
+    return { geometry, sent: fake.sent, userRestores };
+  };
+
+  test("stays maximised where it is at its first show: no state and no bounds are sent", async () => {
+    const { geometry, sent } = setUp();
+    await geometry.start();
+    expect(await geometry.show()).toBe(true);
+    expect(sent).toEqual([]);
+    expect(geometry.state).toBe("maximized");
+    expect(geometry.normalBounds()).toEqual(WANTED);
+    geometry.dispose();
+  });
+
+  test("restored by the user, goes to the bounds it was opened with, not the browser's own", async () => {
+    const { geometry, sent, userRestores } = setUp();
+    await geometry.start();
+    await geometry.show();
+    userRestores();
+    await geometry.refresh();
+    await vi.waitFor(() => expect(geometry.bounds()).toEqual(WANTED));
+    expect(sent).toEqual([{ left: 100, top: 80, width: 1000, height: 640 }]);
+    expect(geometry.normalBounds()).toEqual(WANTED);
+    // Only the first restore: later ones keep where the user put the window.
+    await geometry.setState("maximized");
+    userRestores();
+    await geometry.refresh();
+    expect(geometry.bounds()).toEqual({ x: 340, y: 200, width: 900, height: 620 });
     geometry.dispose();
   });
 });

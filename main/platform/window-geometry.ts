@@ -54,6 +54,8 @@ export interface WindowGeometryOptions {
   minimum: Size;
   /** The window was launched at its position; otherwise the first show centres it. */
   placed: boolean;
+  /** Launched maximised with no bounds of its own: its first restore goes to `wanted`. */
+  launchedMaximised?: boolean;
   /** Launched painted at its place, the window waits there for its first show instead of minimised. */
   waitsInPlace?: boolean;
   /** The work area the first show keeps the window and its frame inside (else the page's screen's). */
@@ -96,6 +98,8 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
   let state: WindowState = "normal";
   let bounds: Bounds = { ...options.wanted };
   let normalBounds: Bounds = { ...options.wanted };
+  // The browser restores a window it started maximised to a size of its own choosing.
+  let restoreTo: Bounds | null = options.launchedMaximised ? { ...options.wanted } : null;
   let pollHandle: unknown;
   // Every show and hide takes the next number; the latest request wins, so a show that a hide
   // overtook sends nothing more and leaves the window hidden.
@@ -116,6 +120,11 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
     if (next.state === "normal" && shown) normalBounds = { ...next.bounds };
     if (!shown) return;
     for (const event of changeEvents(before, { state, bounds })) emitter.emit(event);
+    if (restoreTo !== null && before.state === "maximized" && next.state === "normal") {
+      normalBounds = restoreTo;
+      restoreTo = null;
+      void placeAt(normalBounds).catch(() => {});
+    }
   };
 
   const setRaw = async (b: Partial<Bounds>) => {
@@ -269,12 +278,14 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
           if (!current()) return false;
           // After a hide, sent even when the last read says normal: a minimise the manager has yet
           // to apply reads normal still, and would land after this show. A first show sends it only
-          // to a window that reads minimised, so an unmapped window is placed before it maps.
-          if (everShown || state !== "normal") await sendState("normal", current).catch(() => {});
+          // to a window that reads minimised, so an unmapped window is placed before it maps; one
+          // that opened maximised stays so.
+          const openedMaximised = !everShown && state === "maximized";
+          if (everShown || (state !== "normal" && !openedMaximised)) await sendState("normal", current).catch(() => {});
           // A window launched at its place keeps where the window manager put it: the manager only
           // moves it to keep its frame inside the work area, and moving it back would push the
           // title bar over a panel.
-          const keep = !everShown && launchedAt && bounds.width === target.width && bounds.height === target.height;
+          const keep = openedMaximised || (!everShown && launchedAt && bounds.width === target.width && bounds.height === target.height);
           if (!keep && current()) await placeAt(target, current).catch(() => {});
         }
         await refresh();

@@ -47,6 +47,8 @@ describe("size, place and first show", () => {
     const { fake, opened } = await open({ savedBounds: saved, fullScreen: true });
     expect(opened).toMatchObject({ size: { width: 1920, height: 1080 }, position: { x: 0, y: 0 }, minimumSize: { width: 800, height: 600 }, title: "Hollowhorn", headless: false });
     expect(opened.backgroundColor).toBe("#15100d");
+    // It opens maximised, so it is not shown at one size and then grown to another.
+    expect(opened.maximized).toBe(true);
     expect(fake.isVisible()).toBe(false);
     await fake.loadURL(`${APP}/index.html`);
     await vi.waitFor(() => expect(fake.script.state).toBe("fullscreen"));

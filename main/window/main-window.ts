@@ -42,6 +42,8 @@ export interface OpenWindowOptions {
   backgroundColor: string;
   /** Never on any screen: ci self-test and hidden test runs. */
   headless: boolean;
+  /** Opens maximised, `size` and `position` being the bounds it restores to. */
+  maximized?: boolean;
 }
 
 export interface MainWindowDeps {
@@ -92,6 +94,7 @@ export function mainWindowOpenOptions(options: MainWindowOptions, screens: Scree
     title: kind === "kit" ? KIT_TITLE : WINDOW_TITLE,
     backgroundColor: options.background ?? BACKGROUND,
     headless: options.hidden || kind === "ci",
+    maximized: saved?.maximized === true,
   };
 }
 
@@ -122,8 +125,9 @@ export async function createMainWindow(options: MainWindowOptions, deps: MainWin
       (shown ??= (async () => {
         firstShows.delete(window);
         await window.show();
-        // Maximised after the show, so the platform's first placement can't undo it.
-        if (saved?.maximized) await window.maximize();
+        // A window that did not open maximised is maximised after the show, so the platform's first
+        // placement can't undo it.
+        if (saved?.maximized && !window.isMaximized()) await window.maximize();
         if (kind === "normal" && options.fullScreen) await window.setFullScreen(true);
       })());
     firstShows.set(window, firstShow);

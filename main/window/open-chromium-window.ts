@@ -37,6 +37,7 @@ export function createWindowOpener(options: WindowOpenerOptions): (open: OpenWin
       minimumSize: open.minimumSize,
       title: open.title,
       backgroundColor: open.backgroundColor,
+      maximized: open.maximized,
       bridgeScript: source,
       devTools: options.devTools,
       cookies: options.cookies(),

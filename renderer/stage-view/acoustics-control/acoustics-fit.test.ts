@@ -33,16 +33,16 @@ function pillsBand(attempt: FitTry): PillBand {
   return { right, tipRight: right, tipBottom: 40 };
 }
 
-const corner = (w: number, captionW = 60): Corner => ({ w, top: 12, captionW });
+const corner = (w: number, captionW = 48): Corner => ({ w, top: 12, captionW });
 
 describe("choosing the fit", () => {
   test.each([
     ["a wide field keeps the words and the largest disc", 700, true, null, 48, true, false],
     ["narrower, the words go first", 450, false, null, 48, true, false],
-    ["narrower still, the disc shrinks", 400, false, null, 40, true, false],
-    ["then the sliders narrow", 385, false, 130, 40, true, false],
-    ["then the smallest disc", 258, false, 70, 32, true, false],
-    ["last the name goes", 250, false, 70, 32, false, false],
+    ["narrower still, the disc shrinks", 396, false, null, 40, true, false],
+    ["then the sliders narrow", 382, false, 130, 40, true, false],
+    ["then the smallest disc", 251, false, 70, 32, true, false],
+    ["last the name goes", 248, false, 70, 32, false, false],
     ["and with no room at all the last try overflows", 100, false, 70, 32, false, true],
   ])("%s", (_what, w, words, slider, size, caption, overflow) => {
     const applied: FitTry[] = [];
@@ -51,10 +51,10 @@ describe("choosing the fit", () => {
     expect(applied.at(-1)).toBe(attempt);
   });
 
-  test("a long name reaches the field's edge and no further, so it moves the disc left", () => {
+  test("a long name keeps its letters 6 px inside the field's edge, so it moves the disc left", () => {
     const { fit } = chooseFit(corner(700, 100), triesFor(false, false), pillsBand);
-    // Centre at 700 - 50 = 650; the box is the name's 100 px wide.
-    expect([fit.size, fit.right]).toEqual([48, 0]);
+    // Centre at 700 - 6 - 50 = 644; the box is the name's 100 px wide.
+    expect([fit.size, fit.right]).toEqual([48, 6]);
     const short = chooseFit(corner(700, 30), triesFor(false, false), pillsBand).fit;
     expect(short.right).toBe(12);
   });
@@ -65,7 +65,7 @@ describe("choosing the fit", () => {
     expect(fit.overflow).toBe(true);
     // The name's left edge reaches under the readout; it fits only while it clears the readout's bottom.
     const under = (tipBottom: number) => (): PillBand => ({ right: 300, tipRight: 625, tipBottom });
-    expect(chooseFit(corner(700), triesFor(false, false), under(20)).fit).toMatchObject({ size: 48, caption: true, overflow: false });
-    expect(chooseFit(corner(700), triesFor(false, false), under(60)).fit).toMatchObject({ size: 44, caption: true, overflow: false });
+    expect(chooseFit(corner(700, 58), triesFor(false, false), under(20)).fit).toMatchObject({ size: 48, caption: true, overflow: false });
+    expect(chooseFit(corner(700, 58), triesFor(false, false), under(60)).fit).toMatchObject({ size: 44, caption: true, overflow: false });
   });
 });

@@ -15,8 +15,8 @@ export const RING_OUT = RING_GAP + RING_W;
 export const RING_BOX = 6;
 export const CAP_GAP = 8;
 export const RIGHT = 12;
-// The name may not reach past the field's right edge: the field clips what does, the name's plate with it.
-export const CAP_HANG = 0;
+// The name's letters keep this far inside the field's right edge, where the field clips the plate.
+export const CAP_INSET = 6;
 export const CLEAR_PILL = 16;
 export const CLEAR_TIP = 10;
 export const SAFE = 1;
@@ -69,7 +69,7 @@ export interface Corner {
 }
 
 export function discCentre(corner: Corner, size: number, captionW: number): number {
-  return Math.min(corner.w - RIGHT - size / 2, corner.w + CAP_HANG - captionW / 2);
+  return Math.min(corner.w - RIGHT - size / 2, corner.w - CAP_INSET - captionW / 2);
 }
 
 export function sizeFits(corner: Corner, band: PillBand, size: number, caption: boolean): boolean {
