@@ -36,9 +36,9 @@ export interface StartedProgram {
 /**
  * Starts the program on `display` over a library of the bench's sounds (`music`, six files, in place
  * of the first six tones), chooses the library on the welcome screen and waits until it is listed,
- * scanned, measured and its icons suggested. `nodeArgs` go to the shell's Node.
+ * scanned, measured and its icons suggested. `nodeArgs` go to the shell's Node, `env` to its environment.
  */
-export async function startProgram(tag: string, display: string, music: readonly string[], nodeArgs: readonly string[] = []): Promise<StartedProgram> {
+export async function startProgram(tag: string, display: string, music: readonly string[], nodeArgs: readonly string[] = [], env: NodeJS.ProcessEnv = {}): Promise<StartedProgram> {
   const rig = await createShellRig();
   try {
     const library = join(rig.dir, "Library");
@@ -49,7 +49,7 @@ export async function startProgram(tag: string, display: string, music: readonly
       if (file) copyFileSync(file, join(library, folder, `${name}${extname(file)}`));
       else copyFileSync(toneWav({ seconds: 40, hz, sampleRate: 22_050, channels: 1 }), join(library, folder, `${name}.wav`));
     }
-    const shell = rig.startShell({ HOLLOWHORN_TEST_PAGE: "", DISPLAY: display }, [], undefined, nodeArgs);
+    const shell = rig.startShell({ HOLLOWHORN_TEST_PAGE: "", DISPLAY: display, ...env }, [], undefined, nodeArgs);
     const page = await rig.pageOf("__hwnProbe");
     // A first run opens with the tour.
     await until(() => page.run("document.body.innerText.includes('Skip tour')"), "the tour");

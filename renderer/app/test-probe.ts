@@ -36,6 +36,8 @@ interface ScapeSeed {
   icon?: IconRef;
   /** Seconds since its last play; never played without it. */
   playedAgoSec?: number;
+  /** Its place, by id. */
+  acoustics?: string;
 }
 
 export function rms(analyser: AnalyserNode): number {
@@ -413,6 +415,7 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
           createdAt: at,
           updatedAt: at,
           ...(spec.pinned ? { pinned: true } : {}),
+          ...(spec.acoustics ? { acoustics: spec.acoustics } : {}),
           ...(spec.playedAgoSec === undefined ? {} : { lastPlayedAt: new Date(rt.timers.now() - spec.playedAgoSec * 1000).toISOString() }),
         };
       });

@@ -1,0 +1,153 @@
+// Soundscape switches on a loaded machine, heard at the output: the real program on a desktop of its
+// own plays two soundscapes of HOLLOWHORN_BENCH_SWITCH_LOOPS loops each (4: a theme and three
+// ambiences, each with its own place) on a PulseAudio null sink, switching between them every
+// HOLLOWHORN_BENCH_SWITCH_EVERY_SEC (10) for HOLLOWHORN_BENCH_SWITCH_SEC (120), while
+// HOLLOWHORN_BENCH_SWITCH_BUSY busy processes (30, none with 0) load the machine. The sink's monitor
+// is recorded at 48 kHz float; every run of digital zero inside the music is a dropout, listed with
+// its length and its time after the latest switch, beside the underruns the page's own context
+// counted over the same stretch. Prints figures beside the budget (no dropout); it is not a test.
+import { spawnSync } from "node:child_process";
+import { loadavg } from "node:os";
+import { join } from "node:path";
+import { build } from "./build.mjs";
+import { ROOT } from "./bundle-script.mjs";
+import { removeFixtures } from "../e2e/support/media-fixtures.js";
+import { startDesktop } from "../e2e/shell/desktop-fixture.js";
+import { startPulseAudio } from "../e2e/support/pulse-audio.js";
+import { until, type ShellPage } from "../e2e/support/real-shell.js";
+import { OTHER_SOUNDS, SOUNDS, startProgram, type StartedProgram } from "./bench-program.js";
+
+const RATE = 48_000;
+const LOOPS = Number(process.env.HOLLOWHORN_BENCH_SWITCH_LOOPS ?? 4);
+const EVERY_SEC = Number(process.env.HOLLOWHORN_BENCH_SWITCH_EVERY_SEC ?? 10);
+const RUN_SEC = Number(process.env.HOLLOWHORN_BENCH_SWITCH_SEC ?? 120);
+const BUSY = Number(process.env.HOLLOWHORN_BENCH_SWITCH_BUSY ?? 30);
+/** How long the load runs before the recording, so the one-minute load has climbed. */
+const WARM_SEC = Number(process.env.HOLLOWHORN_BENCH_SWITCH_WARM_SEC ?? 50);
+/** Below this on both channels a sample is digital zero; the tones' sum never stays there a millisecond. */
+const ZERO = 1e-6;
+/** The shortest run of zero counted as a dropout. */
+const DROPOUT_MIN_MS = 1;
+const SINK = "hwnSwitch";
+
+const load = () => loadavg()[0]!.toFixed(1);
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export interface Dropout {
+  /** Seconds into the recording. */
+  atSec: number;
+  ms: number;
+}
+
+/** Runs of digital zero on both channels between the first and the last sounding sample. */
+export function dropoutsOf(left: Float32Array, right: Float32Array, rate: number, minMs = DROPOUT_MIN_MS): Dropout[] {
+  const zero = (k: number) => Math.abs(left[k]!) < ZERO && Math.abs(right[k]!) < ZERO;
+  let first = 0;
+  while (first < left.length && zero(first)) first++;
+  let last = left.length - 1;
+  while (last > first && zero(last)) last--;
+  const found: Dropout[] = [];
+  let start = -1;
+  for (let k = first; k <= last + 1; k++) {
+    const silent = k <= last && zero(k);
+    if (silent && start < 0) start = k;
+    if (!silent && start >= 0) {
+      const ms = ((k - start) / rate) * 1000;
+      if (ms >= minMs) found.push({ atSec: start / rate, ms });
+      start = -1;
+    }
+  }
+  return found;
+}
+
+interface Reading {
+  atSec: number;
+  events: number;
+  ms: number;
+}
+
+async function underruns(page: ShellPage): Promise<{ events: number; ms: number }> {
+  const audio = (await page.run("__hwnProbe.audio()")) as { underrunEvents: number | null; underrunDurationSec: number | null };
+  return { events: audio.underrunEvents ?? Number.NaN, ms: (audio.underrunDurationSec ?? Number.NaN) * 1000 };
+}
+
+function busy(command: string, ...args: string[]): void {
+  spawnSync(process.execPath, [join(ROOT, "scripts", "load-machine.mjs"), command, ...args], { stdio: "inherit" });
+}
+
+export async function main(): Promise<void> {
+  await build({ quiet: true });
+  const desktop = await startDesktop({ width: 1920, height: 1080, topPanel: 0 });
+  const pulse = await startPulseAudio();
+  pulse.addSink(SINK, "Switch", [`rate=${RATE}`, "channels=2", "format=float32le"]);
+  let program: StartedProgram | null = null;
+  try {
+    program = await startProgram("bench-switch", desktop.env.DISPLAY!, [], [], pulse.env);
+    const { page } = program;
+    const scapes = [
+      { name: "Tavern", sounds: SOUNDS, acoustics: "cave" },
+      { name: "Harbour", sounds: OTHER_SOUNDS, acoustics: "hall" },
+    ].map(({ name, sounds, acoustics }) => ({ name, music: sounds[0][1], ambience: sounds.slice(1, LOOPS).map(([, n]) => n), acoustics }));
+    for (const scape of scapes) await page.run(`__hwnProbe.giveRole(${JSON.stringify(scape.music)}, "music")`);
+    await page.run(`__hwnProbe.seedScapes(${JSON.stringify(scapes)})`);
+    let turn = 0;
+    const play = async () => {
+      const name = scapes[turn++ % 2]!.name;
+      if (!(await page.run(`__hwnProbe.playScape(${JSON.stringify(name)})`))) throw new Error(`bench:switch: no soundscape "${name}"`);
+    };
+    await play();
+    await until(async () => ((await page.run("__hwnProbe.stage()")) as { cards: { engine: string; leaving?: boolean }[] }).cards.filter((c) => c.engine === "playing" && !c.leaving).length === LOOPS, `${LOOPS} loops playing`);
+    if (BUSY > 0) busy("--detach", String(BUSY));
+    console.log(`[bench:switch] ${LOOPS} loops a soundscape, a switch every ${EVERY_SEC} s for ${RUN_SEC} s, ${BUSY} busy processes; load ${load()} before the warm-up`);
+    await pause(WARM_SEC * 1000);
+    const loads: string[] = [load()];
+    const tap = pulse.tap(SINK, RATE);
+    await until(() => tap.frames() > RATE / 2, "the recording running");
+    const readings: Reading[] = [];
+    const switches: number[] = [];
+    const first = await underruns(page);
+    const startedAt = Date.now();
+    let nextSwitch = startedAt + 2000;
+    while (Date.now() - startedAt < RUN_SEC * 1000) {
+      if (Date.now() >= nextSwitch) {
+        switches.push(tap.frames() / RATE);
+        await play();
+        nextSwitch += EVERY_SEC * 1000;
+      }
+      const now = await underruns(page);
+      readings.push({ atSec: tap.frames() / RATE, events: now.events - first.events, ms: now.ms - first.ms });
+      if (readings.length % 30 === 0) loads.push(load());
+      await pause(250);
+    }
+    loads.push(load());
+    // The context's statistics reach the page a moment late.
+    await pause(1500);
+    const last = await underruns(page);
+    const [left, right] = await tap.stop();
+    const heard = dropoutsOf(left, right, RATE);
+    const sinceSwitch = (at: number) => {
+      const before = switches.filter((s) => s <= at).at(-1);
+      return before === undefined ? "before the first switch" : `${(at - before).toFixed(2)} s after a switch`;
+    };
+    const counted = { events: last.events - first.events, ms: last.ms - first.ms };
+    const countedBy = (at: number) => readings.find((r) => r.atSec >= at + 1.5) ?? readings.at(-1)!;
+    let sum = 0;
+    for (const x of left) sum += x * x;
+    console.log(`[bench:switch] recorded ${(left.length / RATE).toFixed(1)} s at RMS ${Math.sqrt(sum / Math.max(1, left.length)).toFixed(3)}, ${switches.length} switches, one-minute load ${loads.join(" → ")}`);
+    for (const d of heard) console.log(`[bench:switch]   dropout at ${d.atSec.toFixed(3)} s: ${d.ms.toFixed(1)} ms, ${sinceSwitch(d.atSec)}; page's count by then ${countedBy(d.atSec).events}`);
+    const early = heard.filter((d) => {
+      const before = switches.filter((s) => s <= d.atSec).at(-1);
+      return before !== undefined && d.atSec - before < 3;
+    }).length;
+    const heardMs = heard.reduce((sum, d) => sum + d.ms, 0);
+    console.log(`[bench:switch] heard: ${heard.length} dropouts, ${heardMs.toFixed(1)} ms in all, ${early} within 3 s of a switch (budget 0)`);
+    console.log(`[bench:switch] page's underruns: ${counted.events} events, ${counted.ms.toFixed(1)} ms`);
+    for (const r of readings.filter((r, i) => i > 0 && r.events !== readings[i - 1]!.events)) console.log(`[bench:switch]   page count ${r.events} (${r.ms.toFixed(1)} ms) by ${r.atSec.toFixed(2)} s, ${sinceSwitch(r.atSec)}`);
+  } finally {
+    if (BUSY > 0) busy("stop");
+    await program?.rig.dispose();
+    pulse.dispose();
+    desktop.dispose();
+    removeFixtures();
+  }
+}
