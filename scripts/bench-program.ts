@@ -34,15 +34,16 @@ export interface StartedProgram {
 }
 
 /**
- * Starts the program on `display` over a library of the bench's sounds (`music`, six files, in place
- * of the first six tones), chooses the library on the welcome screen and waits until it is listed,
+ * Starts the program on `display` over a library of the bench's sounds (`music`, six or twelve files,
+ * in place of the first six tones or of all of them), chooses the library on the welcome screen and waits until it is listed,
  * scanned, measured and its icons suggested. `nodeArgs` go to the shell's Node, `env` to its environment.
  */
 export async function startProgram(tag: string, display: string, music: readonly string[], nodeArgs: readonly string[] = [], env: NodeJS.ProcessEnv = {}): Promise<StartedProgram> {
   const rig = await createShellRig();
   try {
     const library = join(rig.dir, "Library");
-    if (music.length > 0 && music.length !== SOUNDS.length) throw new Error(`${tag} names ${music.length} music files, not ${SOUNDS.length}`);
+    const sounds = SOUNDS.length + OTHER_SOUNDS.length;
+    if (music.length > 0 && music.length !== SOUNDS.length && music.length !== sounds) throw new Error(`${tag} names ${music.length} music files, not ${SOUNDS.length} or ${sounds}`);
     for (const [index, [folder, name, hz]] of [...SOUNDS, ...OTHER_SOUNDS].entries()) {
       mkdirSync(join(library, folder), { recursive: true });
       const file = music[index];

@@ -7,6 +7,7 @@
 // its length and its time after the latest switch, beside the underruns the page's own context
 // counted over the same stretch. Prints figures beside the budget (no dropout); it is not a test.
 import { spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
 import { loadavg } from "node:os";
 import { join } from "node:path";
 import { build } from "./build.mjs";
@@ -16,11 +17,15 @@ import { startDesktop } from "../e2e/shell/desktop-fixture.js";
 import { startPulseAudio } from "../e2e/support/pulse-audio.js";
 import { until, type ShellPage } from "../e2e/support/real-shell.js";
 import { OTHER_SOUNDS, SOUNDS, startProgram, type StartedProgram } from "./bench-program.js";
+import { browserSocket, startTrace, taskWork, type TraceEvent } from "./browser-tracing.js";
 
 const RATE = 48_000;
 const LOOPS = Number(process.env.HOLLOWHORN_BENCH_SWITCH_LOOPS ?? 4);
 const EVERY_SEC = Number(process.env.HOLLOWHORN_BENCH_SWITCH_EVERY_SEC ?? 10);
 const RUN_SEC = Number(process.env.HOLLOWHORN_BENCH_SWITCH_SEC ?? 120);
+/** HOLLOWHORN_BENCH_SWITCH_TRACE=1: after the recording, traces the audio threads over two switches and lists their longest render callbacks. */
+const TRACE = process.env.HOLLOWHORN_BENCH_SWITCH_TRACE === "1";
+const TRACE_CATEGORIES = ["audio", "webaudio", "disabled-by-default-webaudio.audionode", "disabled-by-default-audio", "blink.user_timing"];
 const BUSY = Number(process.env.HOLLOWHORN_BENCH_SWITCH_BUSY ?? 30);
 /** How long the load runs before the recording, so the one-minute load has climbed. */
 const WARM_SEC = Number(process.env.HOLLOWHORN_BENCH_SWITCH_WARM_SEC ?? 50);
@@ -29,6 +34,17 @@ const ZERO = 1e-6;
 /** The shortest run of zero counted as a dropout. */
 const DROPOUT_MIN_MS = 1;
 const SINK = "hwnSwitch";
+const WESNOTH = "/usr/share/games/wesnoth/1.16/data/core/music";
+/** Outside music for the twelve sounds: per soundscape a theme, a short loop (8.49 s and 14.17 s, so seams fall near switches), a mid one and a long one. */
+const OUTSIDE = ["battle-epic", "defeat", "elf-land", "frantic-old", "heroes_rite", "into_the_shadows", "battle", "defeat2", "elvish-theme", "frantic", "breaking_the_chains", "casualties_of_war"];
+/** HOLLOWHORN_BENCH_SWITCH_MUSIC: twelve files split by "|", "tones" for the generated tones; Debian's wesnoth-1.16-music when installed. */
+function musicFiles(): string[] {
+  const given = process.env.HOLLOWHORN_BENCH_SWITCH_MUSIC;
+  if (given === "tones") return [];
+  if (given) return given.split("|").filter(Boolean);
+  const files = OUTSIDE.map((name) => join(WESNOTH, `${name}.ogg`));
+  return files.every((file) => existsSync(file)) ? files : [];
+}
 
 const load = () => loadavg()[0]!.toFixed(1);
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -71,6 +87,33 @@ async function underruns(page: ShellPage): Promise<{ events: number; ms: number 
   return { events: audio.underrunEvents ?? Number.NaN, ms: (audio.underrunDurationSec ?? Number.NaN) * 1000 };
 }
 
+/** The audio threads' events by thread, their top-level callbacks' lengths, and the longest with what they spent it on. */
+function renderLines(events: readonly TraceEvent[], switchTs: readonly number[]): string[] {
+  const names = new Map(events.filter((e) => e.name === "thread_name").map((e) => [`${e.pid}:${e.tid}`, String(e.args?.name)]));
+  const byThread = new Map<string, TraceEvent[]>();
+  for (const e of events) {
+    if (e.ph !== "X" || e.dur === undefined || !/audio/i.test(e.cat ?? "")) continue;
+    const key = `${e.pid}:${e.tid}`;
+    byThread.set(key, [...(byThread.get(key) ?? []), e]);
+  }
+  const lines: string[] = [];
+  for (const [key, mine] of [...byThread].sort((a, b) => b[1].length - a[1].length).slice(0, 4)) {
+    mine.sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+    const top: TraceEvent[] = [];
+    for (const e of mine) if (top.length === 0 || e.ts >= top[top.length - 1]!.ts + top[top.length - 1]!.dur!) top.push(e);
+    const lengths = top.map((e) => e.dur! / 1000).sort((a, b) => a - b);
+    const at = (q: number) => lengths[Math.min(lengths.length - 1, Math.floor(q * lengths.length))]!.toFixed(2);
+    const kinds = [...new Set(top.map((e) => e.name))].slice(0, 4).join(", ");
+    lines.push(`thread ${names.get(key) ?? key}: ${top.length} callbacks (${kinds}), median ${at(0.5)} ms, p99 ${at(0.99)} ms, max ${at(1)} ms`);
+    for (const e of [...top].sort((a, b) => b.dur! - a.dur!).slice(0, 8)) {
+      const before = switchTs.filter((t) => t <= e.ts).at(-1);
+      const when = before === undefined ? "before the first switch" : `${((e.ts - before) / 1e6).toFixed(3)} s after a switch`;
+      lines.push(`  ${(e.dur! / 1000).toFixed(2)} ms ${e.name}, ${when}: ${taskWork(mine, e).slice(0, 6).map(([label, us]) => `${label} ${(us / 1000).toFixed(2)}`).join("; ")}`);
+    }
+  }
+  return lines;
+}
+
 function busy(command: string, ...args: string[]): void {
   spawnSync(process.execPath, [join(ROOT, "scripts", "load-machine.mjs"), command, ...args], { stdio: "inherit" });
 }
@@ -81,8 +124,9 @@ export async function main(): Promise<void> {
   const pulse = await startPulseAudio();
   pulse.addSink(SINK, "Switch", [`rate=${RATE}`, "channels=2", "format=float32le"]);
   let program: StartedProgram | null = null;
+  const music = musicFiles();
   try {
-    program = await startProgram("bench-switch", desktop.env.DISPLAY!, [], [], pulse.env);
+    program = await startProgram("bench-switch", desktop.env.DISPLAY!, music, [], pulse.env);
     const { page } = program;
     const scapes = [
       { name: "Tavern", sounds: SOUNDS, acoustics: "cave" },
@@ -98,7 +142,7 @@ export async function main(): Promise<void> {
     await play();
     await until(async () => ((await page.run("__hwnProbe.stage()")) as { cards: { engine: string; leaving?: boolean }[] }).cards.filter((c) => c.engine === "playing" && !c.leaving).length === LOOPS, `${LOOPS} loops playing`);
     if (BUSY > 0) busy("--detach", String(BUSY));
-    console.log(`[bench:switch] ${LOOPS} loops a soundscape, a switch every ${EVERY_SEC} s for ${RUN_SEC} s, ${BUSY} busy processes; load ${load()} before the warm-up`);
+    console.log(`[bench:switch] ${music.length ? "outside music" : "tones"}, ${LOOPS} loops a soundscape, a switch every ${EVERY_SEC} s for ${RUN_SEC} s, ${BUSY} busy processes; load ${load()} before the warm-up`);
     await pause(WARM_SEC * 1000);
     const loads: string[] = [load()];
     const tap = pulse.tap(SINK, RATE);
@@ -143,6 +187,21 @@ export async function main(): Promise<void> {
     console.log(`[bench:switch] heard: ${heard.length} dropouts, ${heardMs.toFixed(1)} ms in all, ${early} within 3 s of a switch (budget 0)`);
     console.log(`[bench:switch] page's underruns: ${counted.events} events, ${counted.ms.toFixed(1)} ms`);
     for (const r of readings.filter((r, i) => i > 0 && r.events !== readings[i - 1]!.events)) console.log(`[bench:switch]   page count ${r.events} (${r.ms.toFixed(1)} ms) by ${r.atSec.toFixed(2)} s, ${sinceSwitch(r.atSec)}`);
+    if (TRACE) {
+      const browser = await browserSocket(program.rig.dir);
+      const end = await startTrace(browser, TRACE_CATEGORIES);
+      for (let k = 0; k < 2; k++) {
+        await pause(EVERY_SEC * 500);
+        await page.run("performance.mark('bench-switch')");
+        await play();
+        await pause(EVERY_SEC * 500);
+      }
+      const events = await end();
+      browser.close();
+      const marks = events.filter((e) => e.name === "bench-switch").map((e) => e.ts);
+      console.log(`[bench:switch] traced ${events.length} events over two switches, load ${load()}:`);
+      for (const line of renderLines(events, marks)) console.log(`[bench:switch]   ${line}`);
+    }
   } finally {
     if (BUSY > 0) busy("stop");
     await program?.rig.dispose();
