@@ -7,7 +7,7 @@
 // its length and its time after the latest switch, beside the underruns the page's own context
 // counted over the same stretch. Prints figures beside the budget (no dropout); it is not a test.
 import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, writeFileSync } from "node:fs";
 import { loadavg } from "node:os";
 import { join } from "node:path";
 import { build } from "./build.mjs";
@@ -80,11 +80,14 @@ interface Reading {
   atSec: number;
   events: number;
   ms: number;
+  /** The output stamp's offset from the page's clock, and the output latency. */
+  offsetMs: number;
+  latencyMs: number;
 }
 
-async function underruns(page: ShellPage): Promise<{ events: number; ms: number }> {
-  const audio = (await page.run("__hwnProbe.audio()")) as { underrunEvents: number | null; underrunDurationSec: number | null };
-  return { events: audio.underrunEvents ?? Number.NaN, ms: (audio.underrunDurationSec ?? Number.NaN) * 1000 };
+async function underruns(page: ShellPage): Promise<{ events: number; ms: number; offsetMs: number; latencyMs: number }> {
+  const audio = (await page.run("__hwnProbe.audio()")) as { underrunEvents: number | null; underrunDurationSec: number | null; outputStamp: { offsetMs: number; latencyMs: number } | null };
+  return { events: audio.underrunEvents ?? Number.NaN, ms: (audio.underrunDurationSec ?? Number.NaN) * 1000, offsetMs: audio.outputStamp?.offsetMs ?? Number.NaN, latencyMs: audio.outputStamp?.latencyMs ?? Number.NaN };
 }
 
 /** The audio threads' events by thread, their top-level callbacks' lengths, and the longest with what they spent it on. */
@@ -159,7 +162,7 @@ export async function main(): Promise<void> {
         nextSwitch += EVERY_SEC * 1000;
       }
       const now = await underruns(page);
-      readings.push({ atSec: tap.frames() / RATE, events: now.events - first.events, ms: now.ms - first.ms });
+      readings.push({ atSec: tap.frames() / RATE, events: now.events - first.events, ms: now.ms - first.ms, offsetMs: now.offsetMs, latencyMs: now.latencyMs });
       if (readings.length % 30 === 0) loads.push(load());
       await pause(250);
     }
@@ -178,7 +181,16 @@ export async function main(): Promise<void> {
     let sum = 0;
     for (const x of left) sum += x * x;
     console.log(`[bench:switch] recorded ${(left.length / RATE).toFixed(1)} s at RMS ${Math.sqrt(sum / Math.max(1, left.length)).toFixed(3)}, ${switches.length} switches, one-minute load ${loads.join(" → ")}`);
-    for (const d of heard) console.log(`[bench:switch]   dropout at ${d.atSec.toFixed(3)} s: ${d.ms.toFixed(1)} ms, ${sinceSwitch(d.atSec)}; page's count by then ${countedBy(d.atSec).events}`);
+    // How the output stamp moved across it: a stall downstream of the context shifts it by its length.
+    const stampMove = (at: number) => {
+      const before = readings.filter((r) => r.atSec <= at - 0.3).at(-1);
+      const after = readings.find((r) => r.atSec >= at + 1);
+      return before && after ? `stamp ${(after.offsetMs - before.offsetMs).toFixed(1)} ms, latency ${before.latencyMs.toFixed(1)} → ${after.latencyMs.toFixed(1)} ms` : "stamp unread";
+    };
+    for (const d of heard) console.log(`[bench:switch]   dropout at ${d.atSec.toFixed(3)} s: ${d.ms.toFixed(1)} ms, ${sinceSwitch(d.atSec)}; page's count by then ${countedBy(d.atSec).events}; ${stampMove(d.atSec)}`);
+    const offsets = readings.map((r) => r.offsetMs).filter(Number.isFinite);
+    const steps = offsets.slice(1).map((o, i) => o - offsets[i]!);
+    console.log(`[bench:switch] output stamp: offset ${offsets[0]?.toFixed(1)} → ${offsets.at(-1)?.toFixed(1)} ms, steps over 5 ms: ${steps.filter((x) => Math.abs(x) > 5).map((x) => x.toFixed(1)).join(", ") || "none"}`);
     const early = heard.filter((d) => {
       const before = switches.filter((s) => s <= d.atSec).at(-1);
       return before !== undefined && d.atSec - before < 3;
@@ -198,6 +210,7 @@ export async function main(): Promise<void> {
       }
       const events = await end();
       browser.close();
+      writeFileSync(join(ROOT, "dist", "bench", "switch-trace.json"), JSON.stringify(events));
       const marks = events.filter((e) => e.name === "bench-switch").map((e) => e.ts);
       console.log(`[bench:switch] traced ${events.length} events over two switches, load ${load()}:`);
       for (const line of renderLines(events, marks)) console.log(`[bench:switch]   ${line}`);

@@ -40,6 +40,14 @@ interface ScapeSeed {
   acoustics?: string;
 }
 
+/** The context's last output stamp as milliseconds of the page's clock less the context's own, with the output latency; null where it gives none. */
+function outputStamp(ctx: unknown): { offsetMs: number; latencyMs: number } | null {
+  const context = ctx as Partial<AudioContext>;
+  const stamp = context.getOutputTimestamp?.();
+  if (stamp?.performanceTime === undefined || stamp.contextTime === undefined) return null;
+  return { offsetMs: stamp.performanceTime - stamp.contextTime * 1000, latencyMs: (context.outputLatency ?? Number.NaN) * 1000 };
+}
+
 export function rms(analyser: AnalyserNode): number {
   const samples = new Float32Array(analyser.fftSize);
   analyser.getFloatTimeDomainData(samples);
@@ -182,6 +190,8 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
         currentTime: rt.engine.ctx.currentTime,
         underrunEvents: stats?.underrunEvents ?? null,
         underrunDurationSec: stats?.underrunDuration ?? null,
+        /** Where the output is against the page's clock: a stall downstream of the context moves it. */
+        outputStamp: outputStamp(rt.engine.ctx),
         limiterDb: rt.engine.limiterReductionDb(),
         mix: { master, music, ambience },
       };
