@@ -26,6 +26,8 @@ const RUN_SEC = Number(process.env.HOLLOWHORN_BENCH_SWITCH_SEC ?? 120);
 /** HOLLOWHORN_BENCH_SWITCH_TRACE=1: after the recording, traces the audio threads over two switches and lists their longest render callbacks. */
 const TRACE = process.env.HOLLOWHORN_BENCH_SWITCH_TRACE === "1";
 const TRACE_CATEGORIES = ["audio", "webaudio", "disabled-by-default-webaudio.audionode", "disabled-by-default-audio", "blink.user_timing"];
+/** HOLLOWHORN_BENCH_SWITCH_PULSE_MSEC: the browser's PulseAudio streams asked for this latency (libpulse's PULSE_LATENCY_MSEC). */
+const PULSE_MSEC = process.env.HOLLOWHORN_BENCH_SWITCH_PULSE_MSEC ?? "";
 const BUSY = Number(process.env.HOLLOWHORN_BENCH_SWITCH_BUSY ?? 30);
 /** How long the load runs before the recording, so the one-minute load has climbed. */
 const WARM_SEC = Number(process.env.HOLLOWHORN_BENCH_SWITCH_WARM_SEC ?? 50);
@@ -129,7 +131,7 @@ export async function main(): Promise<void> {
   let program: StartedProgram | null = null;
   const music = musicFiles();
   try {
-    program = await startProgram("bench-switch", desktop.env.DISPLAY!, music, [], pulse.env);
+    program = await startProgram("bench-switch", desktop.env.DISPLAY!, music, [], { ...pulse.env, ...(PULSE_MSEC ? { PULSE_LATENCY_MSEC: PULSE_MSEC } : {}) });
     const { page } = program;
     const scapes = [
       { name: "Tavern", sounds: SOUNDS, acoustics: "cave" },
