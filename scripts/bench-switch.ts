@@ -17,6 +17,7 @@ import { startDesktop } from "../e2e/shell/desktop-fixture.js";
 import { startPulseAudio } from "../e2e/support/pulse-audio.js";
 import { until, type ShellPage } from "../e2e/support/real-shell.js";
 import { OTHER_SOUNDS, SOUNDS, startProgram, type StartedProgram } from "./bench-program.js";
+import { dropoutsOf } from "./output-dropouts.js";
 import { browserSocket, startTrace, taskWork, type TraceEvent } from "./browser-tracing.js";
 
 const RATE = 48_000;
@@ -31,10 +32,6 @@ const PULSE_MSEC = process.env.HOLLOWHORN_BENCH_SWITCH_PULSE_MSEC ?? "";
 const BUSY = Number(process.env.HOLLOWHORN_BENCH_SWITCH_BUSY ?? 30);
 /** How long the load runs before the recording, so the one-minute load has climbed. */
 const WARM_SEC = Number(process.env.HOLLOWHORN_BENCH_SWITCH_WARM_SEC ?? 50);
-/** Below this on both channels a sample is digital zero; the tones' sum never stays there a millisecond. */
-const ZERO = 1e-6;
-/** The shortest run of zero counted as a dropout. */
-const DROPOUT_MIN_MS = 1;
 const SINK = "hwnSwitch";
 const WESNOTH = "/usr/share/games/wesnoth/1.16/data/core/music";
 /** Outside music for the twelve sounds: per soundscape a theme, a short loop (8.49 s and 14.17 s, so seams fall near switches), a mid one and a long one. */
@@ -50,33 +47,6 @@ function musicFiles(): string[] {
 
 const load = () => loadavg()[0]!.toFixed(1);
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-export interface Dropout {
-  /** Seconds into the recording. */
-  atSec: number;
-  ms: number;
-}
-
-/** Runs of digital zero on both channels between the first and the last sounding sample. */
-export function dropoutsOf(left: Float32Array, right: Float32Array, rate: number, minMs = DROPOUT_MIN_MS): Dropout[] {
-  const zero = (k: number) => Math.abs(left[k]!) < ZERO && Math.abs(right[k]!) < ZERO;
-  let first = 0;
-  while (first < left.length && zero(first)) first++;
-  let last = left.length - 1;
-  while (last > first && zero(last)) last--;
-  const found: Dropout[] = [];
-  let start = -1;
-  for (let k = first; k <= last + 1; k++) {
-    const silent = k <= last && zero(k);
-    if (silent && start < 0) start = k;
-    if (!silent && start >= 0) {
-      const ms = ((k - start) / rate) * 1000;
-      if (ms >= minMs) found.push({ atSec: start / rate, ms });
-      start = -1;
-    }
-  }
-  return found;
-}
 
 interface Reading {
   atSec: number;
