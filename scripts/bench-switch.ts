@@ -18,13 +18,13 @@ import { startPulseAudio } from "../e2e/support/pulse-audio.js";
 import { until, type ShellPage } from "../e2e/support/real-shell.js";
 import { OTHER_SOUNDS, SOUNDS, startProgram, type StartedProgram } from "./bench-program.js";
 import { dropoutsOf } from "./output-dropouts.js";
-import { browserSocket, startTrace, taskWork, type TraceEvent } from "./browser-tracing.js";
+import { browserSocket, startTrace, type TraceEvent } from "./browser-tracing.js";
 
 const RATE = 48_000;
 const LOOPS = Number(process.env.HOLLOWHORN_BENCH_SWITCH_LOOPS ?? 4);
 const EVERY_SEC = Number(process.env.HOLLOWHORN_BENCH_SWITCH_EVERY_SEC ?? 10);
 const RUN_SEC = Number(process.env.HOLLOWHORN_BENCH_SWITCH_SEC ?? 120);
-/** HOLLOWHORN_BENCH_SWITCH_TRACE=1: after the recording, traces the audio threads over two switches and lists their longest render callbacks. */
+/** HOLLOWHORN_BENCH_SWITCH_TRACE=1: after the recording, traces the audio threads over two switches: the render callbacks in and out of the crossfades. */
 const TRACE = process.env.HOLLOWHORN_BENCH_SWITCH_TRACE === "1";
 const TRACE_CATEGORIES = ["audio", "webaudio", "disabled-by-default-webaudio.audionode", "disabled-by-default-audio", "blink.user_timing"];
 /** HOLLOWHORN_BENCH_SWITCH_PULSE_MSEC: the browser's PulseAudio streams asked for this latency (libpulse's PULSE_LATENCY_MSEC). */
@@ -62,29 +62,58 @@ async function underruns(page: ShellPage): Promise<{ events: number; ms: number;
   return { events: audio.underrunEvents ?? Number.NaN, ms: (audio.underrunDurationSec ?? Number.NaN) * 1000, offsetMs: audio.outputStamp?.offsetMs ?? Number.NaN, latencyMs: audio.outputStamp?.latencyMs ?? Number.NaN };
 }
 
-/** The audio threads' events by thread, their top-level callbacks' lengths, and the longest with what they spent it on. */
-function renderLines(events: readonly TraceEvent[], switchTs: readonly number[]): string[] {
-  const names = new Map(events.filter((e) => e.name === "thread_name").map((e) => [`${e.pid}:${e.tid}`, String(e.args?.name)]));
-  const byThread = new Map<string, TraceEvent[]>();
-  for (const e of events) {
-    if (e.ph !== "X" || e.dur === undefined || !/audio/i.test(e.cat ?? "")) continue;
-    const key = `${e.pid}:${e.tid}`;
-    byThread.set(key, [...(byThread.get(key) ?? []), e]);
-  }
-  const lines: string[] = [];
-  for (const [key, mine] of [...byThread].sort((a, b) => b[1].length - a[1].length).slice(0, 4)) {
-    mine.sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
-    const top: TraceEvent[] = [];
-    for (const e of mine) if (top.length === 0 || e.ts >= top[top.length - 1]!.ts + top[top.length - 1]!.dur!) top.push(e);
-    const lengths = top.map((e) => e.dur! / 1000).sort((a, b) => a - b);
-    const at = (q: number) => lengths[Math.min(lengths.length - 1, Math.floor(q * lengths.length))]!.toFixed(2);
-    const kinds = [...new Set(top.map((e) => e.name))].slice(0, 4).join(", ");
-    lines.push(`thread ${names.get(key) ?? key}: ${top.length} callbacks (${kinds}), median ${at(0.5)} ms, p99 ${at(0.99)} ms, max ${at(1)} ms`);
-    for (const e of [...top].sort((a, b) => b.dur! - a.dur!).slice(0, 8)) {
-      const before = switchTs.filter((t) => t <= e.ts).at(-1);
-      const when = before === undefined ? "before the first switch" : `${((e.ts - before) / 1e6).toFixed(3)} s after a switch`;
-      lines.push(`  ${(e.dur! / 1000).toFixed(2)} ms ${e.name}, ${when}: ${taskWork(mine, e).slice(0, 6).map(([label, us]) => `${label} ${(us / 1000).toFixed(2)}`).join("; ")}`);
+/** How long after a switch its crossfade keeps both soundscapes' voices and both places sounding. */
+const CROSSFADE_SEC = 8;
+
+const nodeLabel = (e: TraceEvent): string => (e.args as Record<string, unknown> | undefined)?.["node type"] as string | undefined ?? e.name;
+
+/** Own time per node type (or event name) inside each of `callbacks`, in µs, from `mine`, the thread's events in time order. */
+function ownTimes(mine: readonly TraceEvent[], callbacks: readonly TraceEvent[]): Map<string, number> {
+  const own = new Map<string, number>();
+  const inCallback = new Set(callbacks);
+  const stack: { e: TraceEvent; children: number }[] = [];
+  let inside = 0;
+  const close = (upTo: number) => {
+    while (stack.length > 0 && stack[stack.length - 1]!.e.ts + stack[stack.length - 1]!.e.dur! <= upTo) {
+      const { e, children } = stack.pop()!;
+      if (inCallback.has(e)) inside--;
+      if (inside > 0 || inCallback.has(e)) own.set(nodeLabel(e), (own.get(nodeLabel(e)) ?? 0) + e.dur! - children);
+      if (stack.length > 0) stack[stack.length - 1]!.children += e.dur!;
     }
+  };
+  for (const e of mine) {
+    close(e.ts);
+    if (inCallback.has(e)) inside++;
+    stack.push({ e, children: 0 });
+  }
+  close(Infinity);
+  return own;
+}
+
+/** The render thread's callbacks during the switches' crossfades and outside them: lengths and what they spent it on. */
+export function renderLines(events: readonly TraceEvent[], switchTs: readonly number[]): string[] {
+  const callbacks = events.filter((e) => e.name === "AudioDestination::Render" && e.ph === "X" && e.dur !== undefined);
+  if (callbacks.length === 0) return ["no render callbacks in the trace"];
+  const { pid, tid } = callbacks[0]!;
+  const mine = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === "X" && e.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const fading = (e: TraceEvent) => switchTs.some((t) => e.ts >= t && e.ts < t + CROSSFADE_SEC * 1e6);
+  const lines: string[] = [];
+  for (const [label, part] of [
+    ["in a crossfade", callbacks.filter(fading)],
+    ["outside", callbacks.filter((e) => !fading(e))],
+  ] as const) {
+    if (part.length === 0) continue;
+    const lengths = part.map((e) => e.dur! / 1000).sort((a, b) => a - b);
+    const at = (q: number) => lengths[Math.min(lengths.length - 1, Math.floor(q * lengths.length))]!.toFixed(2);
+    const mean = lengths.reduce((sum, x) => sum + x, 0) / lengths.length;
+    const own = [...ownTimes(mine, part)].sort((a, b) => b[1] - a[1]).slice(0, 8);
+    lines.push(`${part.length} callbacks ${label}: mean ${mean.toFixed(2)} ms, p99 ${at(0.99)} ms, max ${at(1)} ms; per callback ${own.map(([what, us]) => `${what} ${(us / part.length / 1000).toFixed(2)}`).join(", ")}`);
+  }
+  for (const e of [...callbacks].sort((a, b) => b.dur! - a.dur!).slice(0, 5)) {
+    const before = switchTs.filter((t) => t <= e.ts).at(-1);
+    const when = before === undefined ? "before the first switch" : `${((e.ts - before) / 1e6).toFixed(3)} s after a switch`;
+    const own = [...ownTimes(mine, [e])].sort((a, b) => b[1] - a[1]).slice(0, 5);
+    lines.push(`  longest: ${(e.dur! / 1000).toFixed(2)} ms, ${when}: ${own.map(([what, us]) => `${what} ${(us / 1000).toFixed(2)}`).join(", ")}`);
   }
   return lines;
 }
