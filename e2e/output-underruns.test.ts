@@ -3,9 +3,9 @@
 // check counts) hold that silence with its length. A stall after the renderer has delivered (the
 // browser's audio service starved, as its sound-server thread runs at normal priority) is silence
 // the context's statistics never see; the page sees it as its output stamp moving by its length.
-import { readdirSync, readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { OutputUnderrunPageApi } from "./pages/output-underrun-page";
+import { markedProcessesRunning } from "./support/marked-processes";
 import { type PageHarness, openPageHarness, pageApi } from "./support/page-harness";
 import { type PulseAudio, RECORD_RATE, startPulseAudio } from "./support/pulse-audio";
 import { until } from "./support/real-shell";
@@ -35,28 +35,8 @@ function longestSilenceMs(samples: Float32Array): number {
   return (longest / RECORD_RATE) * 1000;
 }
 
-/** The audio service processes of this file's browser: the descendants of the process that carries the mark. */
-function audioServices(): number[] {
-  const parents = new Map<number, number>();
-  const roots: number[] = [];
-  const services: number[] = [];
-  for (const name of readdirSync("/proc")) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
-      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]));
-      if (readFileSync(`/proc/${name}/environ`, "utf8").split("\0").includes(RUN_MARK)) roots.push(Number(name));
-      if (readFileSync(`/proc/${name}/cmdline`, "utf8").includes("utility-sub-type=audio.mojom.AudioService")) services.push(Number(name));
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const ours = (pid: number): boolean => {
-    for (let at: number | undefined = pid; at !== undefined && at > 1; at = parents.get(at)) if (roots.includes(at)) return true;
-    return false;
-  };
-  return services.filter(ours);
-}
+/** The audio service of this file's browser. */
+const audioServices = (): number[] => markedProcessesRunning(RUN_MARK, "utility-sub-type=audio.mojom.AudioService");
 
 beforeAll(async () => {
   pulse = await startPulseAudio();
