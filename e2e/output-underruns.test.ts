@@ -1,8 +1,9 @@
 // A render thread that misses its turn, as on a loaded machine: the output plays silence, heard on
 // a PulseAudio sink's monitor, and the underruns the page reads from its context (what the stutter
 // check counts) hold that silence with its length. A stall after the renderer has delivered (the
-// browser's audio service starved, as its sound-server thread runs at normal priority) is silence
-// the context's statistics never see; the page sees it as its output stamp moving by its length.
+// browser's audio service starved: its sound-server thread may run at normal priority while the
+// render thread is real-time) is silence the context's statistics never count; the page sees it
+// as its output stamp moving by its length.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { OutputUnderrunPageApi } from "./pages/output-underrun-page";
 import { markedProcessesRunning } from "./support/marked-processes";
