@@ -1,14 +1,20 @@
 // A render thread that misses its turn, as on a loaded machine: the output plays silence, heard on
 // a PulseAudio sink's monitor, and the underruns the page reads from its context (what the stutter
-// check counts) hold that silence with its length.
+// check counts) hold that silence with its length. A stall after the renderer has delivered (the
+// browser's audio service starved: its sound-server thread may run at normal priority while the
+// render thread is real-time) is silence the context's statistics never count; the page sees it
+// as its output stamp moving by its length.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { OutputUnderrunPageApi } from "./pages/output-underrun-page";
+import { markedProcessesRunning } from "./support/marked-processes";
 import { type PageHarness, openPageHarness, pageApi } from "./support/page-harness";
 import { type PulseAudio, RECORD_RATE, startPulseAudio } from "./support/pulse-audio";
 import { until } from "./support/real-shell";
 import { waitLimit } from "./support/wait-limits";
 
 let pulse: PulseAudio;
+/** Marks this file's browser in its environment, so its audio service is found among the machine's. */
+const RUN_MARK = `HOLLOWHORN_UNDERRUN_RUN=${process.pid}-${Date.now()}`;
 let harness: PageHarness;
 const call = pageApi<OutputUnderrunPageApi>(() => harness, "underruns");
 
@@ -16,6 +22,8 @@ const call = pageApi<OutputUnderrunPageApi>(() => harness, "underruns");
 const SILENT = 1e-3;
 /** How far the counted length may stray from the heard one: one render callback of the sink and one of the recording. */
 const LENGTH_TOLERANCE_MS = 25;
+/** How far the output stamp's move may stray from the heard silence: that, and the service's own pull of one callback (1,024 frames, 23 ms at 44.1 kHz). */
+const STAMP_TOLERANCE_MS = 50;
 
 /** The longest run of silent samples, in milliseconds. */
 function longestSilenceMs(samples: Float32Array): number {
@@ -28,10 +36,14 @@ function longestSilenceMs(samples: Float32Array): number {
   return (longest / RECORD_RATE) * 1000;
 }
 
+/** The audio service of this file's browser. */
+const audioServices = (): number[] => markedProcessesRunning(RUN_MARK, "utility-sub-type=audio.mojom.AudioService");
+
 beforeAll(async () => {
   pulse = await startPulseAudio();
   pulse.addSink("hwnUnderrun", "HwnUnderrun");
-  harness = await openPageHarness("e2e/pages/output-underrun-page.ts", { env: pulse.env });
+  const [markName, markValue] = RUN_MARK.split("=");
+  harness = await openPageHarness("e2e/pages/output-underrun-page.ts", { env: { ...pulse.env, [markName!]: markValue! } });
   await call("start");
   await pulse.heard("hwnUnderrun", 0.05);
 }, waitLimit(60_000));
@@ -59,5 +71,27 @@ describe("dropouts the output hears", () => {
     expect(heardMs, figures).toBeGreaterThan(holdMs / 4);
     expect(counted.events, figures).toBeGreaterThan(0);
     expect(Math.abs(counted.ms - heardMs), figures).toBeLessThan(LENGTH_TOLERANCE_MS);
+  });
+});
+
+describe("dropouts after the renderer", () => {
+  test.each([60, 150, 300])("an audio service stopped %s ms is silence at the sink, and moves the page's output stamp as far", async (stopMs) => {
+    const services = audioServices();
+    expect(services, "the browser's audio service").toHaveLength(1);
+    const before = (await call("counts"))!;
+    const first = await call("stamp");
+    const recording = pulse.samples("hwnUnderrun", 2500);
+    // Past what the recording drops at its start, on the audio clock.
+    await until(async () => (await call("stamp")).now > first.now + 0.8, "the recording under way");
+    process.kill(services[0]!, "SIGSTOP");
+    // The stop is what is under test: its length is the one fixed wait here.
+    await new Promise((resolve) => setTimeout(resolve, stopMs));
+    process.kill(services[0]!, "SIGCONT");
+    const heardMs = longestSilenceMs(await recording);
+    const after = (await call("counts"))!;
+    const moved = (await call("stamp")).offsetMs - first.offsetMs;
+    const figures = JSON.stringify({ stopMs, heardMs, moved, counted: { events: after.events - before.events, ms: after.ms - before.ms } });
+    expect(heardMs, figures).toBeGreaterThan(stopMs / 4);
+    expect(Math.abs(moved - heardMs), figures).toBeLessThan(STAMP_TOLERANCE_MS);
   });
 });

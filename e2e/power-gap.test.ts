@@ -3,10 +3,11 @@
 // called, and the output tap hears the loop all through. A browser stopped 15 s, its audio clock
 // with it, is a sleep: the loop comes back paused with the slept notice.
 import { randomUUID } from "node:crypto";
-import { readdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { PowerGapPageApi } from "./pages/power-gap-page";
 import { removeFixtures, toneWav } from "./support/media-fixtures";
+import { markedProcesses } from "./support/marked-processes";
 import { openPageHarness, pageApi, type PageHarness } from "./support/page-harness";
 import { waitLimit } from "./support/wait-limits";
 
@@ -39,33 +40,7 @@ afterEach(async () => {
 });
 
 /** Every process of this file's browser: the one whose environment carries its mark, and all it started. */
-function browserProcesses(): number[] {
-  const mark = `${RUN_ENV}=${run}`;
-  const parents = new Map<number, number>();
-  const roots: number[] = [];
-  for (const name of readdirSync("/proc")) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      // The parent follows the command's name, which is in parentheses and may hold spaces.
-      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
-      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]));
-      if (readFileSync(`/proc/${name}/environ`, "utf8").split("\0").includes(mark)) roots.push(Number(name));
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const found = new Set(roots);
-  for (let grew = true; grew; ) {
-    grew = false;
-    for (const [pid, parent] of parents) {
-      if (!found.has(pid) && found.has(parent)) {
-        found.add(pid);
-        grew = true;
-      }
-    }
-  }
-  return [...found];
-}
+const browserProcesses = (): number[] => markedProcesses(`${RUN_ENV}=${run}`);
 
 const powerLines = (warnings: string[]) => warnings.filter((line) => line.startsWith("[power]") || line.startsWith("[lifecycle]"));
 

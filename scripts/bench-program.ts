@@ -34,22 +34,23 @@ export interface StartedProgram {
 }
 
 /**
- * Starts the program on `display` over a library of the bench's sounds (`music`, six files, in place
- * of the first six tones), chooses the library on the welcome screen and waits until it is listed,
- * scanned, measured and its icons suggested. `nodeArgs` go to the shell's Node.
+ * Starts the program on `display` over a library of the bench's sounds (`music`, six or twelve files,
+ * in place of the first six tones or of all of them), chooses the library on the welcome screen and waits until it is listed,
+ * scanned, measured and its icons suggested. `nodeArgs` go to the shell's Node, `env` to its environment.
  */
-export async function startProgram(tag: string, display: string, music: readonly string[], nodeArgs: readonly string[] = []): Promise<StartedProgram> {
+export async function startProgram(tag: string, display: string, music: readonly string[], nodeArgs: readonly string[] = [], env: NodeJS.ProcessEnv = {}): Promise<StartedProgram> {
   const rig = await createShellRig();
   try {
     const library = join(rig.dir, "Library");
-    if (music.length > 0 && music.length !== SOUNDS.length) throw new Error(`${tag} names ${music.length} music files, not ${SOUNDS.length}`);
+    const sounds = SOUNDS.length + OTHER_SOUNDS.length;
+    if (music.length > 0 && music.length !== SOUNDS.length && music.length !== sounds) throw new Error(`${tag} names ${music.length} music files, not ${SOUNDS.length} or ${sounds}`);
     for (const [index, [folder, name, hz]] of [...SOUNDS, ...OTHER_SOUNDS].entries()) {
       mkdirSync(join(library, folder), { recursive: true });
       const file = music[index];
       if (file) copyFileSync(file, join(library, folder, `${name}${extname(file)}`));
       else copyFileSync(toneWav({ seconds: 40, hz, sampleRate: 22_050, channels: 1 }), join(library, folder, `${name}.wav`));
     }
-    const shell = rig.startShell({ HOLLOWHORN_TEST_PAGE: "", DISPLAY: display }, [], undefined, nodeArgs);
+    const shell = rig.startShell({ HOLLOWHORN_TEST_PAGE: "", DISPLAY: display, ...env }, [], undefined, nodeArgs);
     const page = await rig.pageOf("__hwnProbe");
     // A first run opens with the tour.
     await until(() => page.run("document.body.innerText.includes('Skip tour')"), "the tour");

@@ -33,6 +33,11 @@ const ALLOWED: readonly AllowedWait[] = [
     reason: "the page's processes are stopped for 12 s: the freeze's length is what the gap notice is judged by",
   },
   {
+    file: "e2e/output-underruns.test.ts",
+    code: "await new Promise((resolve) => setTimeout(resolve, stopMs))",
+    reason: "the browser's audio service is stopped for the case's length: the silence it leaves is what is measured",
+  },
+  {
     file: "e2e/power-gap.test.ts",
     code: "await new Promise((resolve) => setTimeout(resolve, HOLD_MS))",
     reason: "the browser's processes are stopped for 15 s: the stop's length is what the sleep is judged by",

@@ -50,6 +50,12 @@ const api = {
       hold!.port.postMessage({ ms, at: ctx.currentTime + afterSec });
     });
   },
+  /** The audio clock, and the output stamp as milliseconds of the page's clock less the context's own: a stall after the renderer moves it. */
+  async stamp() {
+    const ctx = await audio();
+    const t = ctx.getOutputTimestamp();
+    return { now: ctx.currentTime, offsetMs: (t.performanceTime ?? Number.NaN) - (t.contextTime ?? Number.NaN) * 1000 };
+  },
   async counts() {
     const ctx = await audio();
     const stats = playbackStats(ctx);

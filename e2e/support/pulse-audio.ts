@@ -10,8 +10,8 @@ import { waitLimit } from "./wait-limits";
 export interface PulseAudio {
   /** For the browser's environment. */
   readonly env: Record<string, string>;
-  /** Adds a null sink named `name` described as `label`; answers its module number. */
-  addSink(name: string, label: string): number;
+  /** Adds a null sink named `name` described as `label`, with further module arguments (`rate=48000`); answers its module number. */
+  addSink(name: string, label: string, args?: readonly string[]): number;
   removeSink(name: string): void;
   /** RMS of what the sink plays over `ms`, from its monitor. */
   record(name: string, ms: number): Promise<number>;
@@ -19,7 +19,16 @@ export interface PulseAudio {
   samples(name: string, ms: number): Promise<Float32Array>;
   /** Listens to the sink's monitor until a 100 ms window is louder than `rms`; answers that window's RMS. */
   heard(name: string, rms: number): Promise<number>;
+  /** Records the sink's monitor as it plays, stereo float at `rate`, until stopped. */
+  tap(name: string, rate: number): OutputTap;
   dispose(): void;
+}
+
+export interface OutputTap {
+  /** Frames received so far: where in the recording the sink is now, give or take its latency. */
+  frames(): number;
+  /** Ends the recording; answers the left and right channels. */
+  stop(): Promise<[Float32Array, Float32Array]>;
 }
 
 export function requirePulseAudio(): void {
@@ -89,8 +98,8 @@ export async function startPulseAudio(): Promise<PulseAudio> {
       return heard.length ? Math.sqrt(sum / heard.length) : 0;
     },
     env: { PULSE_SERVER: env.PULSE_SERVER!, XDG_RUNTIME_DIR: dir },
-    addSink(name, label) {
-      const id = Number(pactl("load-module", "module-null-sink", `sink_name=${name}`, `sink_properties=device.description=${label}`));
+    addSink(name, label, args = []) {
+      const id = Number(pactl("load-module", "module-null-sink", `sink_name=${name}`, `sink_properties=device.description=${label}`, ...args));
       modules.set(name, id);
       return id;
     },
@@ -134,6 +143,35 @@ export async function startPulseAudio(): Promise<PulseAudio> {
           if (!done) reject(new Error(`parec ended (${code}) before the sink played above ${rms}`));
         });
       });
+    },
+    tap(name, rate) {
+      const rec = spawn("parec", [`--device=${name}.monitor`, "--format=float32le", "--channels=2", `--rate=${rate}`, "--latency-msec=10"], { env });
+      const chunks: Buffer[] = [];
+      let bytes = 0;
+      rec.stdout.on("data", (c: Buffer) => {
+        chunks.push(c);
+        bytes += c.length;
+      });
+      const closed = new Promise<void>((resolve, reject) => {
+        rec.on("error", reject);
+        rec.on("close", () => resolve());
+      });
+      return {
+        frames: () => Math.floor(bytes / 8),
+        async stop() {
+          rec.kill("SIGTERM");
+          await closed;
+          const all = Buffer.concat(chunks);
+          const frames = Math.floor(all.length / 8);
+          const left = new Float32Array(frames);
+          const right = new Float32Array(frames);
+          for (let k = 0; k < frames; k++) {
+            left[k] = all.readFloatLE(8 * k);
+            right[k] = all.readFloatLE(8 * k + 4);
+          }
+          return [left, right];
+        },
+      };
     },
     dispose() {
       daemon.kill("SIGTERM");

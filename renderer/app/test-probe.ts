@@ -36,6 +36,16 @@ interface ScapeSeed {
   icon?: IconRef;
   /** Seconds since its last play; never played without it. */
   playedAgoSec?: number;
+  /** Its place, by id. */
+  acoustics?: string;
+}
+
+/** The context's last output stamp as milliseconds of the page's clock less the context's own, with the output latency; null where it gives none. */
+function outputStamp(ctx: unknown): { offsetMs: number; latencyMs: number } | null {
+  const context = ctx as Partial<AudioContext>;
+  const stamp = context.getOutputTimestamp?.();
+  if (stamp?.performanceTime === undefined || stamp.contextTime === undefined) return null;
+  return { offsetMs: stamp.performanceTime - stamp.contextTime * 1000, latencyMs: (context.outputLatency ?? Number.NaN) * 1000 };
 }
 
 export function rms(analyser: AnalyserNode): number {
@@ -180,6 +190,8 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
         currentTime: rt.engine.ctx.currentTime,
         underrunEvents: stats?.underrunEvents ?? null,
         underrunDurationSec: stats?.underrunDuration ?? null,
+        /** Where the output is against the page's clock: a stall downstream of the context moves it. */
+        outputStamp: outputStamp(rt.engine.ctx),
         limiterDb: rt.engine.limiterReductionDb(),
         mix: { master, music, ambience },
       };
@@ -413,6 +425,7 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
           createdAt: at,
           updatedAt: at,
           ...(spec.pinned ? { pinned: true } : {}),
+          ...(spec.acoustics ? { acoustics: spec.acoustics } : {}),
           ...(spec.playedAgoSec === undefined ? {} : { lastPlayedAt: new Date(rt.timers.now() - spec.playedAgoSec * 1000).toISOString() }),
         };
       });
