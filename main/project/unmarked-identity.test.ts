@@ -8,6 +8,7 @@ const seed = (id: string, missing?: boolean): AssetSeed => ({
   size: 1000,
   mtimeMs: 1,
   addedAt: "2026-01-01T00:00:00.000Z",
+  extras: {},
   ...(missing === undefined ? {} : { missing }),
 });
 
