@@ -89,6 +89,11 @@ describe("what stands at a path", () => {
     expect(await isFolder(path)).toBe(folder);
   });
 
+  test("a path that can't be examined, behind a link that loops, counts as there", async () => {
+    await symlink(join(base, "loop"), join(base, "loop"));
+    expect(await isPresent(join(base, "loop", "entry"))).toBe(true);
+  });
+
   test("a path under a file is absent, not there", async () => {
     await writeFile(join(base, "file"), "x");
     expect(await isPresent(join(base, "file", "entry"))).toBe(false);
