@@ -1,5 +1,8 @@
-import { expect, test } from "vitest";
-import { blankBody, blankBodyDigest, decodedBodyDigest, sha256Hex } from "./file-guard.js";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { blankBody, blankBodyDigest, decodedBodyDigest, isChangedOnDisk, sha256Hex, sha256InTurns, stillHolds } from "./file-guard.js";
 
 test.each([
   ["a file with its save time", '{\n  "appVersion": "1.0",\n  "savedAt": "2026-01-01T00:00:00.000Z",\n  "assets": []\n}\n'],
@@ -29,4 +32,57 @@ test.each([
   const read = new Uint8Array(bytes);
   const text = new TextDecoder().decode(read);
   expect(decodedBodyDigest(text, read)).toBe(sha256Hex(blankBody(text)));
+});
+
+describe("the digest taken in turns", () => {
+  const SLICE = 1 << 20;
+  // Sizes around the slice it digests at a time: a wrong boundary drops or repeats bytes.
+  test.each([0, 1, SLICE - 1, SLICE, SLICE + 1, 3 * SLICE + 12_345])("of %i bytes is the one-shot digest", async (size) => {
+    const bytes = new Uint8Array(size);
+    for (let i = 0; i < size; i++) bytes[i] = (i * 31 + (i >> 11)) & 0xff;
+    expect(await sha256InTurns(bytes)).toBe(sha256Hex(bytes));
+  });
+
+  test("of a large file lets other work run before it answers", async () => {
+    let ranBetween = false;
+    setImmediate(() => (ranBetween = true));
+    await sha256InTurns(new Uint8Array(4 * SLICE));
+    expect(ranBetween).toBe(true);
+  });
+});
+
+describe("the check just before a replace", () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), "hwn-guard-"));
+  });
+  afterEach(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+  const ours = new TextEncoder().encode('{"name":"ours"}');
+
+  test.each([
+    ["absent, as expected", null, null, "holds"],
+    ["exactly our bytes", ours, ours, "holds"],
+    ["absent, where we read our bytes", null, ours, "changed"],
+    ["there, where we read none", ours, null, "changed"],
+    ["one byte changed, the length the same", new TextEncoder().encode('{"name":"ourz"}'), ours, "changed"],
+    ["our bytes and one more", new TextEncoder().encode('{"name":"ours"}\n'), ours, "changed"],
+  ] as const)("the file %s: %s", async (_name, onDisk, expected, verdict) => {
+    const file = join(dir, "hollowhorn.json");
+    if (onDisk !== null) await writeFile(file, onDisk);
+    const outcome = await stillHolds(file, expected).then(
+      () => "holds",
+      (error: unknown) => (isChangedOnDisk(error) ? "changed" : error),
+    );
+    expect(outcome).toBe(verdict);
+  });
+
+  test("a file that can't be read is that failure, not a change by someone else", async () => {
+    const file = join(dir, "hollowhorn.json");
+    await mkdir(file);
+    const error = await stillHolds(file, ours).catch((caught: unknown) => caught);
+    expect(error).toMatchObject({ code: "EISDIR" });
+    expect(isChangedOnDisk(error)).toBe(false);
+  });
 });

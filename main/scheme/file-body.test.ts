@@ -53,6 +53,22 @@ describe("fileBody", () => {
     expect(counts.closed).toBe(1);
   });
 
+  // Lengths around the chunk: the last byte of a range is easy to lose.
+  test.each([
+    [0, 0],
+    [5, CHUNK_BYTES + 5],
+    [0, CHUNK_BYTES - 1],
+    [0, CHUNK_BYTES],
+    [7, 2 * CHUNK_BYTES + 7],
+    [SIZE - 2, SIZE - 1],
+  ])("bytes %i to %i come through whole and the file is closed", async (start, end) => {
+    const { spy, counts } = await counted();
+    const body = new Uint8Array(await new Response(fileBody(spy, start, end)).arrayBuffer());
+    expect(body.byteLength).toBe(end - start + 1);
+    expect([...body]).toEqual(Array.from({ length: end - start + 1 }, (_, i) => (start + i) % 256));
+    expect(counts.closed).toBe(1);
+  });
+
   test("a cancelled body closes its file once", async () => {
     const { spy, counts } = await counted();
     const reader = fileBody(spy, 0, SIZE - 1).getReader();

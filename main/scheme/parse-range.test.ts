@@ -17,6 +17,7 @@ test.each([
   ["bytes=9-3", 1000, null],
   ["bytes=-", 1000, null],
   ["items=0-10", 1000, null],
+  ["notbytes=0-10", 1000, null],
   ["bytes=0-1,3-4", 1000, null],
   ["bytes = 0-10", 1000, null],
   ["bytes=0x10-", 1000, null],
