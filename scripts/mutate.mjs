@@ -20,9 +20,9 @@ export const MUTATION_MODULES = {
   updates: ["main/updates/{manifest,ed25519,canonical-base64,trusted-keys,zip-entry-names}.ts"],
   scheme: ["main/scheme/" + SOURCES],
   duration: ["shared/duration/" + SOURCES],
-  "live-service": ["live-service/" + SOURCES],
+  "live-service": ["live-service/!(*.test|*.d|test-support).{ts,mjs}"],
   engine: [
-    "renderer/engine/{level-curve,envelope-model,stutter-rules,cursor-sequence,playlist-cursor,loop-plan,loop-seams,loop-skips}.ts",
+    "renderer/engine/{level-curve,envelope-model,stutter-rules,cursor-sequence,playlist-cursor,loop-plan,loop-pass,loop-seams,loop-skips,pooled-voice}.ts",
     "renderer/engine/soundboard/!(*.test).ts",
     "renderer/model/{pitch,curves,fade-for,timings}.ts",
   ],
