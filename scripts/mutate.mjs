@@ -39,6 +39,9 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 const concurrency = Number(process.env.HOLLOWHORN_MUTATE_CONCURRENCY ?? 4);
+// The type checker's processes hold about 2 GB each; on a machine short of memory a run may go
+// without them, and a survivor the compiler would refuse is then judged by reading it.
+const typeCheck = process.env.HOLLOWHORN_MUTATE_TYPECHECK !== "off";
 mkdirSync(OUT, { recursive: true });
 // The mutation runner's worker threads cannot set the umask (see mutate-support/thread-umask.ts);
 // the tests that set one all ask for 0, so the run and the processes it starts begin under it.
@@ -55,6 +58,7 @@ for (const name of asked.length > 0 ? asked : Object.keys(MUTATION_MODULES)) {
     configFile: join(ROOT, "stryker.config.mjs"),
     mutate: only ?? MUTATION_MODULES[name],
     concurrency,
+    ...(typeCheck ? {} : { checkers: [] }),
     // A sandbox folder per module, so runs of two modules side by side never clean up each other's.
     tempDirName: join(".tmp", `stryker-${name}`),
     incrementalFile: join(OUT, `${name}.incremental.json`),
