@@ -44,7 +44,7 @@ describe("seam arithmetic", () => {
     ["equalPower", equalPower],
     ["equalGain", 0.5],
     ["equalPowerComp", equalPower * 10 ** (-1.5 / 20)],
-  ] as const)("a %s seam fades A out and B in through %f at their middles", async (seamCurve, middle) => {
+  ] as const)("a %s seam fades A out and B in through its own gain at their middles", async (seamCurve, middle) => {
     const rig = createLoopRig();
     rig.media("a", { duration: 60 });
     const player = rig.player({ assetId: "a" }, { seamCurve });
