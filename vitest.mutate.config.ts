@@ -6,7 +6,7 @@ export default defineConfig({
   test: {
     include: ["{main,bridge,renderer,shared,scripts,live-service}/**/*.test.ts"],
     environment: "node",
-    setupFiles: ["./scripts/mutate-support/thread-umask.ts"],
+    setupFiles: ["./scripts/mutate-support/thread-umask.ts", "./scripts/mutate-support/child-mutants.ts"],
     testTimeout: 60_000,
     hookTimeout: 120_000,
   },

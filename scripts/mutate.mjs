@@ -20,9 +20,9 @@ export const MUTATION_MODULES = {
   updates: ["main/updates/{manifest,ed25519,canonical-base64,trusted-keys,zip-entry-names}.ts"],
   scheme: ["main/scheme/" + SOURCES],
   duration: ["shared/duration/" + SOURCES],
-  "live-service": ["live-service/" + SOURCES],
+  "live-service": ["live-service/!(*.test|*.d|test-support).{ts,mjs}"],
   engine: [
-    "renderer/engine/{level-curve,envelope-model,stutter-rules,cursor-sequence,playlist-cursor,loop-plan,loop-seams,loop-skips}.ts",
+    "renderer/engine/{level-curve,envelope-model,stutter-rules,cursor-sequence,playlist-cursor,loop-plan,loop-pass,loop-seams,loop-skips,pooled-voice}.ts",
     "renderer/engine/soundboard/!(*.test).ts",
     "renderer/model/{pitch,curves,fade-for,timings}.ts",
   ],
@@ -39,6 +39,9 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 const concurrency = Number(process.env.HOLLOWHORN_MUTATE_CONCURRENCY ?? 4);
+// The type checker's processes hold about 2 GB each; on a machine short of memory a run may go
+// without them, and a survivor the compiler would refuse is then judged by reading it.
+const typeCheck = process.env.HOLLOWHORN_MUTATE_TYPECHECK !== "off";
 mkdirSync(OUT, { recursive: true });
 // The mutation runner's worker threads cannot set the umask (see mutate-support/thread-umask.ts);
 // the tests that set one all ask for 0, so the run and the processes it starts begin under it.
@@ -55,6 +58,7 @@ for (const name of asked.length > 0 ? asked : Object.keys(MUTATION_MODULES)) {
     configFile: join(ROOT, "stryker.config.mjs"),
     mutate: only ?? MUTATION_MODULES[name],
     concurrency,
+    ...(typeCheck ? {} : { checkers: [] }),
     // A sandbox folder per module, so runs of two modules side by side never clean up each other's.
     tempDirName: join(".tmp", `stryker-${name}`),
     incrementalFile: join(OUT, `${name}.incremental.json`),

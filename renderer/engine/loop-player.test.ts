@@ -31,9 +31,31 @@ describe("seam arithmetic", () => {
   test("the ready lead is bounded to 0.3..2 s; a gap fade-in lengthens above unity", () => {
     expect(readyLead(60, 3, 0.15)).toBe(2);
     expect(readyLead(3, 1, 0.15)).toBeCloseTo(0.55, 9);
+    expect(readyLead(3, 0.5, 0.15)).toBeCloseTo(1.55, 9);
     expect(readyLead(2, 2 / 3, 0.15)).toBe(0.3);
     expect(gapFadeSec(0.5)).toBe(0.3);
     expect(gapFadeSec(2)).toBeCloseTo(0.6, 9);
+  });
+
+  // At the middle of each voice's own fade: equal gain sums to 1, equal power keeps the power, the
+  // compensated curve dips 1.5 dB below equal power.
+  const equalPower = Math.SQRT1_2;
+  test.each([
+    ["equalPower", equalPower],
+    ["equalGain", 0.5],
+    ["equalPowerComp", equalPower * 10 ** (-1.5 / 20)],
+  ] as const)("a %s seam fades A out and B in through its own gain at their middles", async (seamCurve, middle) => {
+    const rig = createLoopRig();
+    rig.media("a", { duration: 60 });
+    const player = rig.player({ assetId: "a" }, { seamCurve });
+    const tA0 = await playing(rig, player);
+    const plan = rig.of("seamPlanned")[0];
+    await rig.runTo(tA0 + 62);
+    const [seam] = rig.of("seam");
+    const [a, b] = rig.of("voiceAcquired").map((e) => e.voice.id);
+    expect(seamOf(rig, a, (plan.seamStart + plan.fadeEnd) / 2)).toBeCloseTo(middle, 6);
+    expect(seamOf(rig, b, (seam.bRampStart + plan.fadeEnd) / 2)).toBeCloseTo(middle, 6);
+    expect([seamOf(rig, a, plan.fadeEnd), seamOf(rig, b, plan.fadeEnd)]).toEqual([0, 1]);
   });
 
   test.each([
