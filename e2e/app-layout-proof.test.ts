@@ -8,7 +8,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { layoutFaults, SCROLLED_CLIPS, underLayerEdge } from "./support/layout-checks";
+import { CUT_PLACEHOLDERS, layoutFaults, SCROLLED_CLIPS, underLayerEdge } from "./support/layout-checks";
 import { hasDisplay, until } from "./support/real-shell";
 import { openStarterShell, type StarterShell } from "./support/starter-shell";
 import { collectLines, measureTexts, type TextBox } from "./support/text-contrast";
@@ -72,6 +72,7 @@ async function check(shot: string, front?: string): Promise<void> {
   const within = modal ? "[data-proof-front]" : "body";
   for (const fault of await run<string[]>(SCROLLED_CLIPS)) faults.push(`${shot}: ${fault}`);
   for (const fault of await run<string[]>(layoutFaults(within))) faults.push(`${shot}: ${fault}`);
+  for (const fault of await run<string[]>(CUT_PLACEHOLDERS)) faults.push(`${shot}: ${fault}`);
   const found = await run<TextBox[]>(collectLines(front ?? within));
   const edged = await run<boolean[]>(underLayerEdge(found));
   const boxes = found.filter((_, k) => !edged[k]);
@@ -179,9 +180,25 @@ async function captionFaults(shot: string): Promise<void> {
   if (seen !== null && seen.room < 3) faults.push(`${shot}: the Acoustics name “${seen.name}” ends ${seen.room.toFixed(1)} px from the stage's frame`);
 }
 
+/**
+ * The soundboard leads with its first pads: the walk before reached its add cell at the grid's end,
+ * then the window changed size, and the pads must be back in sight, not that cell alone.
+ */
+async function boardFaults(shot: string): Promise<void> {
+  const seen = await run<{ top: number; bottom: number; first: number } | null>(`(() => {
+    const grid = document.querySelector("[data-board-grid]");
+    const first = grid?.querySelector("[data-cell-index='0']");
+    if (!grid || !first) return null;
+    const g = grid.getBoundingClientRect(), c = first.getBoundingClientRect();
+    return { top: g.top, bottom: g.bottom, first: c.top + c.height / 2 };
+  })()`);
+  if (seen !== null && (seen.first < seen.top || seen.first > seen.bottom)) faults.push(`${shot}: the soundboard's first pad is scrolled out of sight`);
+}
+
 /** Every screen at one window size and interface size. */
 async function walk(tag: string): Promise<void> {
   await check(`${tag}-stage`);
+  await boardFaults(`${tag}-stage`);
   await captionFaults(`${tag}-stage`);
 
   let railed = await openSide("library");

@@ -191,3 +191,23 @@ export const SCROLLED_CLIPS = `(() => {
   }
   return found;
 })()`;
+
+/**
+ * Each empty field whose placeholder is wider than the room inside its padding: the field's edge cuts
+ * it, mid-word. A placeholder shortened at a word ends inside the room and passes.
+ */
+export const CUT_PLACEHOLDERS = `(() => {
+  const pen = document.createElement("canvas").getContext("2d");
+  const found = [];
+  for (const e of document.querySelectorAll("input[placeholder], textarea[placeholder]")) {
+    if (e.value !== "" || e.placeholder === "" || !e.checkVisibility({ visibilityProperty: true })) continue;
+    const s = getComputedStyle(e);
+    const p = getComputedStyle(e, "::placeholder");
+    pen.font = p.font || s.font;
+    pen.letterSpacing = p.letterSpacing === "normal" ? "0px" : p.letterSpacing;
+    const needs = pen.measureText(e.placeholder).width;
+    const room = e.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+    if (needs > room + 0.5) found.push("the placeholder “" + e.placeholder + "” is cut by its field (" + needs.toFixed(1) + " px in " + room.toFixed(1) + ")");
+  }
+  return found;
+})()`;

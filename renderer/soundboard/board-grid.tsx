@@ -122,6 +122,27 @@ export function BoardGrid({ gridId, labelledBy }: { gridId: string; labelledBy: 
     }
   });
 
+  // A new size lays the pads out in other rows, so a scroll offset kept from before means another
+  // place: the grid shows its first pads again, or keeps a focused cell in sight. Without this a grid
+  // scrolled to its end to reach the add cell showed that cell alone after the window changed size.
+  const laidOut = useRef<{ width: number; height: number } | null>(null);
+  useLayoutEffect(() => {
+    const g = grid.current;
+    if (!g) return;
+    const observer = new ResizeObserver(() => {
+      const size = { width: g.clientWidth, height: g.clientHeight };
+      const before = laidOut.current;
+      laidOut.current = size;
+      if (before === null || (before.width === size.width && before.height === size.height)) return;
+      const active = document.activeElement;
+      const focused = active instanceof HTMLElement && g.contains(active) ? active.closest<HTMLElement>("[data-cell-index]") : null;
+      if (focused) keepInView(g, focused);
+      else g.scrollTop = 0;
+    });
+    observer.observe(g);
+    return () => observer.disconnect();
+  }, []);
+
   // Edge fades, after every render, on resize and on scroll. After a render, the new observer's first
   // report (after the browser's layout, before its paint) sets them: read in this effect, the grid's
   // size laid the page out again inside the commit, after the other effects' writes.

@@ -3,6 +3,7 @@
 import { useEffect, useState, type KeyboardEvent, type RefObject } from "react";
 import { useSelected } from "../stores/use-selected";
 import { SCAPES_PANEL_TEXT as T } from "../texts/scapes-panel-text";
+import { useFittedPlaceholder } from "../ui/fitted-placeholder";
 import { Icon } from "../ui/icon";
 import { ANNOUNCE_MS } from "./panel-rules";
 import { useScapesRuntime } from "./scapes-panel-runtime";
@@ -11,6 +12,7 @@ export function SearchField({ input, shown, toTiles }: { input: RefObject<HTMLIn
   const rt = useScapesRuntime();
   const query = useSelected(rt.soundscapesUi, (s) => s.query);
   const [said, setSaid] = useState("");
+  const placeholder = useFittedPlaceholder(input, T.searchPlaceholder);
   const trimmed = query.trim();
   useEffect(() => {
     if (trimmed === "") {
@@ -41,7 +43,7 @@ export function SearchField({ input, shown, toTiles }: { input: RefObject<HTMLIn
         type="text"
         role="searchbox"
         aria-label={T.search}
-        placeholder={T.searchPlaceholder}
+        placeholder={placeholder}
         autoComplete="off"
         spellCheck={false}
         value={query}
