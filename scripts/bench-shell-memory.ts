@@ -132,7 +132,7 @@ export async function main(): Promise<void> {
       if (inspector && ended) {
         const { profile } = (await inspector.send("HeapProfiler.stopSampling")) as { profile: { head: SamplingNode } };
         console.log(`[bench:shell-memory]   what the shell allocated from minute ${ended[0]} to ${minute}, garbage included, by place:`);
-        for (const line of allocationLines(profile.head, minute - ended[0]!)) console.log(`[bench:shell-memory]     ${line}`);
+        for (const line of allocationLines(profile.head, Math.max(1, minute - ended[0]!))) console.log(`[bench:shell-memory]     ${line}`);
       }
       figures.push(anonMb(pid));
       const account = inspector ? `; ${await inspector.read()}` : "";
