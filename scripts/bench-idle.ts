@@ -70,6 +70,7 @@ interface Sample {
   recalcsPerSec: number;
   layoutsPerSec: number;
   framesPerSec: number;
+  displayFramesPerSec: number;
   visibility: string;
 }
 
@@ -133,9 +134,12 @@ async function metrics(page: ShellPage): Promise<Record<string, number>> {
   return Object.fromEntries(list.map(({ name, value }) => [name, value]));
 }
 
-/** Frames the page's compositor drew over `ms`, from a trace of its frame events. */
-async function framesDrawn(browser: Awaited<ReturnType<typeof browserSocket>>, ms: number): Promise<number> {
-  const traced = await startTrace(browser, ["disabled-by-default-devtools.timeline.frame", ...(TRACE ? TRACE_CATEGORIES : [])]);
+/**
+ * Frames the page's compositor drew over `ms`, and the frames the window's display drew (each one a
+ * drawing of whatever changed, the page's own frames and its canvases' alike), from a trace.
+ */
+async function framesDrawn(browser: Awaited<ReturnType<typeof browserSocket>>, ms: number): Promise<{ page: number; display: number }> {
+  const traced = await startTrace(browser, ["disabled-by-default-devtools.timeline.frame", "viz", ...(TRACE ? TRACE_CATEGORIES : [])]);
   await new Promise((resolve) => setTimeout(resolve, ms));
   const events = await traced();
   if (TRACE) {
@@ -144,7 +148,8 @@ async function framesDrawn(browser: Awaited<ReturnType<typeof browserSocket>>, m
     writeFileSync(file, JSON.stringify({ traceEvents: events }));
     console.log(`[bench:idle]     trace written to ${file}`);
   }
-  return events.filter((event) => event.name === "DrawFrame").length / (ms / 1000);
+  const perSec = (name: string) => events.filter((event) => event.name === name).length / (ms / 1000);
+  return { page: perSec("DrawFrame"), display: perSec("Display::DrawAndSwap") };
 }
 
 /** The page main thread's longest kinds of work over the trace, with what each call or timer ran. */
@@ -178,7 +183,7 @@ async function sample(dir: string, page: ShellPage, browser: Awaited<ReturnType<
   // The span the figures cover ends here, before the trace below adds its own seconds.
   const sec = (Date.now() - started) / 1000;
   // Traced apart from the CPU figures, since tracing costs CPU of its own.
-  const framesPerSec = await framesDrawn(browser, Math.min(SAMPLE_MS, 5000));
+  const frames = await framesDrawn(browser, Math.min(SAMPLE_MS, 5000));
   const cpu: Record<string, number> = {};
   const percent = (ticks: number) => ((ticks * TICK_MS) / (sec * 1000)) * 100;
   let pageAudio = 0;
@@ -203,7 +208,8 @@ async function sample(dir: string, page: ShellPage, browser: Awaited<ReturnType<
     mainMsPerSec: ((m1.TaskDuration! - m0.TaskDuration!) * 1000) / sec,
     recalcsPerSec: (m1.RecalcStyleCount! - m0.RecalcStyleCount!) / sec,
     layoutsPerSec: (m1.LayoutCount! - m0.LayoutCount!) / sec,
-    framesPerSec,
+    framesPerSec: frames.page,
+    displayFramesPerSec: frames.display,
     visibility,
   };
 }
@@ -229,7 +235,7 @@ function report(label: string, s: Sample, budget: Budget | null): void {
   if (threads.length > 0) console.log(`[bench:idle]   threads: ${threads.map(([thread, v]) => `${thread} ${pct(v)}`).join(", ")}`);
   console.log(`[bench:idle]   page main thread ${s.mainMsPerSec.toFixed(1)} ms/s (${within(budget?.mainMsPerSec, "ms/s", s.mainMsPerSec)})`);
   const layoutBudget = budget === null ? "no budget" : Number.isFinite(budget.layoutsPerSec) ? `budget ${budget.layoutsPerSec}` : "budget: none forced per frame";
-  console.log(`[bench:idle]   style recalcs ${s.recalcsPerSec.toFixed(1)}/s, layouts ${s.layoutsPerSec.toFixed(1)}/s (${layoutBudget}), animation frames ${s.framesPerSec.toFixed(1)}/s`);
+  console.log(`[bench:idle]   style recalcs ${s.recalcsPerSec.toFixed(1)}/s, layouts ${s.layoutsPerSec.toFixed(1)}/s (${layoutBudget}), animation frames ${s.framesPerSec.toFixed(1)}/s, display frames ${s.displayFramesPerSec.toFixed(1)}/s`);
 }
 
 /**
@@ -263,7 +269,7 @@ const RUNNING_ANIMATIONS = `(() => {
 /** One line per state of an off/on pair, the figures that tell them apart. */
 function pairLine(label: string, s: Sample, load: string, animations: unknown): string {
   const f = (v: number | undefined) => (v ?? 0).toFixed(1);
-  return `${label}: animations ${String(animations)}; gpu+page ${f((s.cpu.gpu ?? 0) + (s.cpu.renderer ?? 0))} % (gpu ${f(s.cpu.gpu)}, renderer ${f(s.cpu.renderer)}, audio threads ${f(s.pageAudio)}${audioThreads(s)}), main ${f(s.mainMsPerSec)} ms/s, recalcs ${f(s.recalcsPerSec)}/s, frames ${f(s.framesPerSec)}/s, load ${load}`;
+  return `${label}: animations ${String(animations)}; gpu+page ${f((s.cpu.gpu ?? 0) + (s.cpu.renderer ?? 0))} % (gpu ${f(s.cpu.gpu)}, renderer ${f(s.cpu.renderer)}, audio threads ${f(s.pageAudio)}${audioThreads(s)}), main ${f(s.mainMsPerSec)} ms/s, recalcs ${f(s.recalcsPerSec)}/s, frames ${f(s.framesPerSec)}/s, display frames ${f(s.displayFramesPerSec)}/s, load ${load}`;
 }
 
 /** Two six-card soundscapes played in turn as their tiles would be, every few seconds while the state is measured. */

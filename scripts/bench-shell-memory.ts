@@ -1,13 +1,15 @@
 // The shell over a long session: the real program in a real window with six loops playing for
 // HOLLOWHORN_BENCH_SHELL_MIN minutes (20), the shell process's anonymous memory each minute, its
 // rise from the first minute to the last beside the budget, and the same per hour. With
-// HOLLOWHORN_BENCH_SHELL_SNAPSHOTS=1 the shell writes a heap snapshot after the first minute and at
-// the end, and the kinds of objects that grew between them are printed; with
-// HOLLOWHORN_BENCH_SHELL_INSPECT=1 it runs under the inspector and each minute also says where its
-// memory lies by Node's own account (script heap, outside buffers, the rest of its resident set).
-import { readdirSync, readFileSync, statSync } from "node:fs";
+// HOLLOWHORN_BENCH_SHELL_SNAPSHOTS=1 the shell writes a heap snapshot after the first minute, in the
+// middle and at the end, and the kinds of objects that grew between them are printed; with
+// HOLLOWHORN_BENCH_SHELL_INSPECT=1 it runs under the inspector, each minute also says where its
+// memory lies by Node's own account (script heap, outside buffers), and what it allocated, garbage
+// included, is sampled over three minutes after the first and over the last three.
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { loadavg } from "node:os";
 import { join } from "node:path";
+import { ROOT } from "./bundle-script.mjs";
 import { build } from "./build.mjs";
 import { removeFixtures } from "../e2e/support/media-fixtures.js";
 import { startDesktop } from "../e2e/shell/desktop-fixture.js";
@@ -115,19 +117,22 @@ export async function main(): Promise<void> {
     await playSixLoops(page);
     console.log(`[bench:shell-memory] six loops playing for ${MINUTES} minutes; the shell's anonymous memory each minute (one-minute load beside):`);
     const figures: number[] = [];
-    let first: string | null = null;
+    const snapshots: { minute: number; file: string }[] = [];
+    const middle = Math.max(2, Math.round(MINUTES / 2));
+    // Sampling windows: three minutes after the first, and the last three (when the run is long enough to part them).
+    const windows = [[1, Math.min(MINUTES, 4)], ...(MINUTES >= 10 ? [[MINUTES - 3, MINUTES]] : [])];
     for (let minute = 1; minute <= MINUTES; minute++) {
       await pause(MINUTE_MS);
-      if (SNAPSHOTS && minute === 1) first = await snapshot(rig.dir, pid);
-      // What the shell allocates, garbage included, over the minutes after the first.
-      if (inspector && minute === 1) {
+      if (SNAPSHOTS && (minute === 1 || (minute === middle && middle < MINUTES))) snapshots.push({ minute, file: await snapshot(rig.dir, pid) });
+      if (inspector && windows.some(([from]) => from === minute)) {
         await inspector.send("HeapProfiler.enable");
         await inspector.send("HeapProfiler.startSampling", { samplingInterval: 16_384, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
       }
-      if (inspector && minute === Math.min(MINUTES, 4)) {
+      const ended = windows.find(([, to]) => to === minute);
+      if (inspector && ended) {
         const { profile } = (await inspector.send("HeapProfiler.stopSampling")) as { profile: { head: SamplingNode } };
-        console.log(`[bench:shell-memory]   what the shell allocated from minute 1 to ${minute}, garbage included, by place:`);
-        for (const line of allocationLines(profile.head, minute - 1)) console.log(`[bench:shell-memory]     ${line}`);
+        console.log(`[bench:shell-memory]   what the shell allocated from minute ${ended[0]} to ${minute}, garbage included, by place:`);
+        for (const line of allocationLines(profile.head, Math.max(1, minute - ended[0]!))) console.log(`[bench:shell-memory]     ${line}`);
       }
       figures.push(anonMb(pid));
       const account = inspector ? `; ${await inspector.read()}` : "";
@@ -140,10 +145,18 @@ export async function main(): Promise<void> {
       `[bench:shell-memory] the shell's anonymous memory ${figures[0]!.toFixed(1)} → ${figures.at(-1)!.toFixed(1)} MB from minute 1 to ${MINUTES}: ` +
         `${rise >= 0 ? "+" : ""}${rise.toFixed(1)} MB (${perHour.toFixed(1)} MB/h; up in ${steps} of ${MINUTES - 1} minutes), budget +${RISE_BUDGET_MB} MB${rise > RISE_BUDGET_MB ? ", OVER BUDGET" : ""}`,
     );
-    if (first) {
-      const last = await snapshot(rig.dir, pid);
-      console.log(`[bench:shell-memory] what grew in the shell's heap from minute 1 to the end (${first}, ${last}):`);
-      for (const line of grownKinds(first, last)) console.log(`[bench:shell-memory]   ${line}`);
+    if (SNAPSHOTS) {
+      snapshots.push({ minute: MINUTES, file: await snapshot(rig.dir, pid) });
+      for (const [i, to] of snapshots.slice(1).entries()) {
+        const from = snapshots[i]!;
+        console.log(`[bench:shell-memory] what grew in the shell's heap from minute ${from.minute} to ${to.minute} (${from.file}, ${to.file}):`);
+        for (const line of grownKinds(from.file, to.file)) console.log(`[bench:shell-memory]   ${line}`);
+      }
+      // Kept past the run's scratch folder, to follow what holds a kind that grew.
+      const kept = join(ROOT, "dist", "bench-shell-memory");
+      mkdirSync(kept, { recursive: true });
+      for (const { minute, file } of snapshots) copyFileSync(file, join(kept, `minute-${minute}.heapsnapshot`));
+      console.log(`[bench:shell-memory] the snapshots are kept in ${kept}`);
     }
     inspector?.close();
     const lines = shell.lines.length;

@@ -88,6 +88,22 @@ describe("DevTools connection", () => {
     await expect(other).resolves.toEqual({ ok: 1 });
   });
 
+  test("a detached session's listeners hear nothing more; the parent hears the detach", async () => {
+    const b = fakeBrowser();
+    const heard: string[] = [];
+    b.connection.session("S1").on("Runtime.consoleAPICalled", () => heard.push("S1 before"));
+    b.connection.on("Target.detachedFromTarget", ({ sessionId }) => heard.push(`detached ${sessionId}`));
+    const event = (sessionId: string) => ({ sessionId, method: "Runtime.consoleAPICalled", params: { type: "log", args: [], executionContextId: 1, timestamp: 0 } });
+    b.write(event("S1"));
+    b.write({ method: "Target.detachedFromTarget", params: { sessionId: "S1" } });
+    // A late event naming the gone session, then one for a session attached since under a new id.
+    b.write(event("S1"));
+    b.connection.session("S2").on("Runtime.consoleAPICalled", () => heard.push("S2"));
+    b.write(event("S2"));
+    await vi.waitFor(() => expect(heard).toContain("S2"));
+    expect(heard).toEqual(["S1 before", "detached S1", "S2"]);
+  });
+
   test("the pipe closing rejects everything pending, tells listeners once, and refuses new commands", async () => {
     const b = fakeBrowser();
     let closes = 0;

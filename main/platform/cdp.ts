@@ -142,13 +142,18 @@ export function createCdpConnection(transport: CdpTransport): CdpConnection {
       return;
     }
     if (typeof message.method !== "string") return;
-    if (message.method === "Target.detachedFromTarget" && typeof message.params?.sessionId === "string") {
-      const gone = message.params.sessionId as string;
+    const gone = message.method === "Target.detachedFromTarget" && typeof message.params?.sessionId === "string" ? (message.params.sessionId as string) : null;
+    if (gone !== null) {
       rejectWhere((p) => p.sessionId === gone, "the target went away");
       sessions.delete(gone);
     }
-    const bySession = listeners.get(message.sessionId ?? "");
-    bySession?.get(message.method)?.emit(message.params ?? {});
+    listeners.get(message.sessionId ?? "")?.get(message.method)?.emit(message.params ?? {});
+    // The gone session's own listeners can hear nothing more: its table goes with it, as frames and
+    // workers come and go all session long.
+    if (gone !== null) {
+      listeners.get(gone)?.forEach((emitter) => emitter.clear());
+      listeners.delete(gone);
+    }
   };
 
   const makeSession = (sessionId: string | undefined): CdpSession => {

@@ -38,7 +38,8 @@ export function createWindowFrames(
   const windowMessages = new Emitter<string>("[window] a window message listener threw:");
   const mainContexts = new Emitter<number>("[window] a main context listener threw:");
   const main = new FrameTracker(page, mainTargetId, true);
-  const childTrackers = new Map<string, FrameTracker>();
+  // Each cross-site frame's own subscriptions, let go when it detaches.
+  const childFrames = new Map<string, DisposableStore>();
   const bridgeSource = bridgeScript ? wrapBridgeScript(bridgeScript) : undefined;
 
   const deliver = (session: CdpSession, target: EvaluationTarget, text: string) => {
@@ -86,9 +87,10 @@ export function createWindowFrames(
         return;
       }
       const tracker = new FrameTracker(child, targetInfo.targetId, false);
-      childTrackers.set(childId, tracker);
-      tracker.track(store);
-      store.add(child.on("Runtime.bindingCalled", onBinding(tracker)));
+      const own = new DisposableStore();
+      childFrames.set(childId, own);
+      tracker.track(own);
+      own.add(child.on("Runtime.bindingCalled", onBinding(tracker)));
       try {
         await child.send("Page.enable");
         await child.send("Runtime.enable");
@@ -101,7 +103,12 @@ export function createWindowFrames(
       child.send("Runtime.runIfWaitingForDebugger").catch(() => {});
     }),
   );
-  store.add(page.on("Target.detachedFromTarget", ({ sessionId: childId }) => childTrackers.delete(childId)));
+  const dropChild = (childId: string) => {
+    childFrames.get(childId)?.dispose();
+    childFrames.delete(childId);
+  };
+  store.add(page.on("Target.detachedFromTarget", ({ sessionId: childId }) => dropChild(childId)));
+  store.add(() => [...childFrames.keys()].forEach(dropChild));
 
   return {
     bridgePort: {
