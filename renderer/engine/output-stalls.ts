@@ -1,11 +1,11 @@
 // The page's underrun count for one context: its statistics with the stalls only its output stamp shows.
 import { DisposableStore } from "../../shared/disposable";
 import { NEW_STALL_WATCH, readStallWatch, resetStallWatch, stallTotals, type StallWatch } from "./output-stall-rule";
+import type { OutputContext } from "./output/output-types";
 import type { UnderrunReading } from "./stutter-sampler";
 
-export type StampedContext = Pick<BaseAudioContext, "state" | "addEventListener" | "removeEventListener"> & {
+export type StampedContext = Pick<OutputContext, "state" | "sinkId" | "addEventListener" | "removeEventListener"> & {
   getOutputTimestamp?: () => AudioTimestamp;
-  sinkId?: unknown;
 };
 
 export interface OutputStalls {
@@ -23,7 +23,7 @@ function offsetMs(ctx: StampedContext): number | null {
   return stamp.performanceTime === 0 ? null : stamp.performanceTime - stamp.contextTime * 1000;
 }
 
-const deviceOf = (ctx: StampedContext): string => (typeof ctx.sinkId === "string" ? ctx.sinkId : JSON.stringify(ctx.sinkId ?? ""));
+const deviceOf = (ctx: StampedContext): string => (typeof ctx.sinkId === "string" ? ctx.sinkId : (ctx.sinkId as { type?: string } | undefined)?.type ?? "");
 
 export function createOutputStalls(ctx: StampedContext, stats: () => UnderrunReading | null): OutputStalls {
   const run = new DisposableStore();
@@ -31,8 +31,10 @@ export function createOutputStalls(ctx: StampedContext, stats: () => UnderrunRea
   const reset = (): void => {
     watch = resetStallWatch(watch);
   };
-  ctx.addEventListener("statechange", reset);
-  run.add(() => ctx.removeEventListener("statechange", reset));
+  for (const type of ["statechange", "sinkchange"] as const) {
+    ctx.addEventListener(type, reset);
+    run.add(() => ctx.removeEventListener(type, reset));
+  }
   return {
     read() {
       const reading = stats();
