@@ -4,7 +4,8 @@ import { NEW_STALL_WATCH, readStallWatch, resetStallWatch, stallTotals, type Sta
 import type { OutputContext } from "./output/output-types";
 import type { UnderrunReading } from "./stutter-sampler";
 
-export type StampedContext = Pick<OutputContext, "state" | "sinkId" | "addEventListener" | "removeEventListener"> & {
+export type StampedContext = Pick<OutputContext, "state" | "addEventListener" | "removeEventListener"> & {
+  readonly sinkId?: OutputContext["sinkId"];
   getOutputTimestamp?: () => AudioTimestamp;
 };
 
@@ -23,7 +24,7 @@ function offsetMs(ctx: StampedContext): number | null {
   return stamp.performanceTime === 0 ? null : stamp.performanceTime - stamp.contextTime * 1000;
 }
 
-const deviceOf = (ctx: StampedContext): string => (typeof ctx.sinkId === "string" ? ctx.sinkId : (ctx.sinkId as { type?: string } | undefined)?.type ?? "");
+const deviceOf = (ctx: StampedContext): string => (typeof ctx.sinkId === "string" ? ctx.sinkId : (ctx.sinkId?.type ?? ""));
 
 export function createOutputStalls(ctx: StampedContext, stats: () => UnderrunReading | null): OutputStalls {
   const run = new DisposableStore();
