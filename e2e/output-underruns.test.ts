@@ -3,7 +3,7 @@
 // check counts) hold that silence with its length. A stall after the renderer has delivered (the
 // browser's audio service starved: its sound-server thread may run at normal priority while the
 // render thread is real-time) is silence the context's statistics never count; the page sees it
-// as its output stamp moving by its length.
+// as its output stamp moving by its length, and counts it with that length in its own underruns.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { OutputUnderrunPageApi } from "./pages/output-underrun-page";
 import { markedProcessesRunning } from "./support/marked-processes";
@@ -75,10 +75,11 @@ describe("dropouts the output hears", () => {
 });
 
 describe("dropouts after the renderer", () => {
-  test.each([60, 150, 300])("an audio service stopped %s ms is silence at the sink, and moves the page's output stamp as far", async (stopMs) => {
+  test.each([60, 150, 300])("an audio service stopped %s ms is silence at the sink, moves the page's output stamp as far, and is in the page's own underruns as long", async (stopMs) => {
     const services = audioServices();
     expect(services, "the browser's audio service").toHaveLength(1);
     const before = (await call("counts"))!;
+    const pageBefore = (await call("pageCounts"))!;
     const first = await call("stamp");
     const recording = pulse.samples("hwnUnderrun", 2500);
     // Past what the recording drops at its start, on the audio clock.
@@ -90,8 +91,14 @@ describe("dropouts after the renderer", () => {
     const heardMs = longestSilenceMs(await recording);
     const after = (await call("counts"))!;
     const moved = (await call("stamp")).offsetMs - first.offsetMs;
-    const figures = JSON.stringify({ stopMs, heardMs, moved, counted: { events: after.events - before.events, ms: after.ms - before.ms } });
+    const pageAfter = await until(async () => {
+      const now = (await call("pageCounts"))!;
+      return now.events > pageBefore.events ? now : null;
+    }, "the stall in the page's own underruns");
+    const page = { events: pageAfter.events - pageBefore.events, ms: pageAfter.ms - pageBefore.ms };
+    const figures = JSON.stringify({ stopMs, heardMs, moved, counted: { events: after.events - before.events, ms: after.ms - before.ms }, page });
     expect(heardMs, figures).toBeGreaterThan(stopMs / 4);
     expect(Math.abs(moved - heardMs), figures).toBeLessThan(STAMP_TOLERANCE_MS);
+    expect(Math.abs(page.ms - heardMs), figures).toBeLessThan(STAMP_TOLERANCE_MS);
   });
 });

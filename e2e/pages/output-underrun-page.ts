@@ -1,5 +1,6 @@
 // A tone on the default output through a worklet that can hold the render thread, as a loaded
 // machine starves it, and the underruns the page reads from its context.
+import { createOutputStalls, type OutputStalls } from "../../renderer/engine/output-stalls";
 import { playbackStats } from "../../renderer/stage/stutter-check";
 import { tapContext } from "./tap-context";
 
@@ -30,6 +31,12 @@ registerProcessor("hold", Hold);
 
 const audio = tapContext(HOLD_SOURCE);
 let hold: AudioWorkletNode | null = null;
+let stalls: OutputStalls | null = null;
+
+function contextCounts(ctx: AudioContext): { events: number; ms: number } | null {
+  const stats = playbackStats(ctx);
+  return stats ? { events: stats.underrunEvents, ms: stats.underrunDuration * 1000 } : null;
+}
 
 const api = {
   async start(): Promise<void> {
@@ -41,6 +48,7 @@ const api = {
     hold = new AudioWorkletNode(ctx, "hold", { outputChannelCount: [2] });
     tone.connect(level).connect(hold).connect(ctx.destination);
     tone.start();
+    stalls = createOutputStalls(ctx, () => contextCounts(ctx));
   },
   /** After `afterSec` more of the audio clock, holds the render thread for `ms` once; answers once the worklet says it did. */
   async hold(ms: number, afterSec: number): Promise<void> {
@@ -57,9 +65,12 @@ const api = {
     return { now: ctx.currentTime, offsetMs: (t.performanceTime ?? Number.NaN) - (t.contextTime ?? Number.NaN) * 1000 };
   },
   async counts() {
-    const ctx = await audio();
-    const stats = playbackStats(ctx);
-    return stats ? { events: stats.underrunEvents, ms: stats.underrunDuration * 1000 } : null;
+    return contextCounts(await audio());
+  },
+  /** The page's own count, as the stutter check and Diagnostics read it: the statistics and the stamp's stalls. */
+  async pageCounts() {
+    await audio();
+    return stalls!.read();
   },
 };
 

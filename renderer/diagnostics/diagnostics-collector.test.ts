@@ -85,6 +85,14 @@ test("cards: ghosts apart unless released, every unpaused voice plays, the previ
   expect(snap.acoustics).toBeUndefined();
 });
 
+test("the glitches are the page's own underrun count when it is given, else the context's statistics", () => {
+  const withStats = fakeEngine().engine;
+  Object.assign(withStats.ctx, { playbackStats: { underrunEvents: 2, underrunDuration: 0.03 } });
+  expect(createDiagnosticsCollector(withStats, { now: () => 0 }).snapshot().glitches).toEqual({ underruns: 2, underrunMs: 30 });
+  const page = createDiagnosticsCollector(withStats, { now: () => 0, underruns: () => ({ events: 3, ms: 180 }) });
+  expect(page.snapshot().glitches).toEqual({ underruns: 3, underrunMs: 180 });
+});
+
 describe("output figures", () => {
   test.each<[string, Partial<OutputState>, boolean, object]>([
     ["the default sink, stall mutes off the Mac", {}, false, { route: "default", present: true, returnPending: false, failed: false, sink: "default" }],

@@ -24,6 +24,8 @@ export interface CollectorOptions {
   /** Milliseconds; the page's monotonic clock unless given. */
   now?: () => number;
   stutter?: () => StutterSummary | undefined;
+  /** The page's underrun count (events, milliseconds); the context's statistics unless given. */
+  underruns?: () => { events: number; ms: number } | null;
   /** The page's platform text, for where the stall guard runs. */
   platform?: string;
 }
@@ -33,6 +35,11 @@ export interface DiagnosticsCollector {
   /** The kept buckets, oldest first. */
   buckets(): readonly LatenessBucket[];
   dispose(): void;
+}
+
+function contextUnderruns(ctx: unknown): { events: number; ms: number } | null {
+  const stats = playbackStats(ctx);
+  return stats ? { events: stats.underrunEvents, ms: stats.underrunDuration * 1000 } : null;
 }
 
 export function outputFigures(state: OutputState, stallGuard: boolean = stallGuardByDefault()): OutputFigures {
@@ -97,7 +104,7 @@ export function createDiagnosticsCollector(engine: CollectorEngine, options: Col
       for (const voice of card.loop?.voices ?? []) if (!voice.paused) playing += 1;
     }
     const pool = engine.pool.stats();
-    const stats = playbackStats(ctx);
+    const stats = options.underruns ? options.underruns() : contextUnderruns(ctx);
     const cache = engine.soundboard.cacheStats();
     const last = engine.soundboard.lastVaried();
     const minute = minuteNow();
@@ -106,7 +113,7 @@ export function createDiagnosticsCollector(engine: CollectorEngine, options: Col
     const stutter = acoustics ? options.stutter?.() : undefined;
     return {
       context: { state: ctx.state, sampleRate: ctx.sampleRate, baseLatencyMs: latencyMs(ctx.baseLatency), outputLatencyMs: latencyMs(ctx.outputLatency) },
-      glitches: stats ? { underruns: stats.underrunEvents, underrunMs: stats.underrunDuration * 1000 } : {},
+      glitches: stats ? { underruns: stats.events, underrunMs: stats.ms } : {},
       stage: { byState, ghosts, elements: { live: pool.live, reserved: pool.reserved, idle: pool.idle, playing } },
       soundboard: {
         voices: engine.soundboard.voiceCount(),

@@ -84,6 +84,23 @@ describe("counting", () => {
     expect(r.check.summary().withAcoustics).toEqual({ underruns: 27, minutes: 2 });
   });
 
+  test("stalls only the output stamp shows count as underruns, and a wake between readings is none", async () => {
+    const r = await rig();
+    r.fake.place.now = "cave";
+    r.fake.sound.feeding = true;
+    for (let s = 1; s <= 60; s++) {
+      if (stuttering(s)) r.fake.stall(40);
+      await r.advance(1000);
+    }
+    expect(console.warn).toHaveBeenCalledWith("[acoustics] stutter minute: 3 underruns in 3 s (120 ms), Cave, High quality");
+    r.fake.stall(5000);
+    r.fake.emit({ type: "wake" });
+    await r.play(120);
+    expect(r.check.summary().withAcoustics).toEqual({ underruns: 3, minutes: 2 });
+    // What Diagnostics shows.
+    expect(r.check.underruns()).toEqual({ events: 3, ms: 120 });
+  });
+
   test("music alone counts no tick", async () => {
     const r = await rig();
     r.fake.sound.music = true;

@@ -15,7 +15,8 @@ import { ACOUSTICS_NAME } from "../model/places";
 import type { AudioEngine } from "../engine/audio-engine";
 import type { SettingsPatch } from "../engine/machine-settings";
 import type { OutputState } from "../engine/output/output-types";
-import type { TickFacts } from "../engine/stutter-sampler";
+import type { TickFacts, UnderrunReading } from "../engine/stutter-sampler";
+import { createOutputStalls } from "../engine/output-stalls";
 import { adoptRecord, NEW_MEMO, nextStutterState, type StutterInput, type StutterRecord, STUTTER, type TickKind } from "../engine/stutter-rules";
 import {
   checkAction,
@@ -53,6 +54,8 @@ export interface StutterLine {
 export interface StutterCheck {
   store: ObservableStore<{ line: StutterLine | null }>;
   summary(): StutterSummary;
+  /** The page's underruns: the context's statistics and the stalls its output stamp shows. */
+  underruns(): UnderrunReading | null;
   lighterChosen(): void;
   dispose(): void;
 }
@@ -140,9 +143,9 @@ function kindNow(engine: StutterEngine): TickKind | null {
   return acoustics && (acoustics.state().target !== "off" || acoustics.ringing()) ? "with" : "off";
 }
 
-function tickFacts(engine: StutterEngine, stats: PlaybackStats, away: boolean): TickFacts {
+function tickFacts(engine: StutterEngine, reading: UnderrunReading, away: boolean): TickFacts {
   return {
-    reading: { events: stats.underrunEvents, ms: stats.underrunDuration * 1000 },
+    reading,
     kind: kindNow(engine),
     audible: anyAudible(engine),
     live: !engine.asleep && engine.ctx.state === "running" && !away,
@@ -166,6 +169,12 @@ export function installStutterCheck(rt: StutterRuntime, deps: StutterDeps): Stut
   const store = createObservableStore<{ line: StutterLine | null }>({ line: null });
 
   const run = new DisposableStore();
+  const stalls = run.add(
+    createOutputStalls(engine.ctx, () => {
+      const stats = playbackStats(engine.ctx);
+      return stats ? { events: stats.underrunEvents, ms: stats.underrunDuration * 1000 } : null;
+    }),
+  );
   let launch: CheckLaunch = newLaunch(nowMs());
   let timer: TimerHandle | null = null;
   run.add(() => {
@@ -220,7 +229,7 @@ export function installStutterCheck(rt: StutterRuntime, deps: StutterDeps): Stut
   };
 
   const count = (now: number): void => {
-    const stats = playbackStats(engine.ctx);
+    const stats = stalls.read();
     if (!stats) {
       launch = { ...launch, unsupported: true, minutes: { ...launch.minutes, ticks: launch.minutes.ticks + 1 } };
       on("noStatistics");
@@ -269,6 +278,7 @@ export function installStutterCheck(rt: StutterRuntime, deps: StutterDeps): Stut
   }
 
   const settle = (): void => {
+    stalls.reset();
     launch = settledLaunch(launch, nowMs());
   };
   run.add(watchSettling(engine, settle));
@@ -298,6 +308,7 @@ export function installStutterCheck(rt: StutterRuntime, deps: StutterDeps): Stut
       const quality = engine.acoustics?.state().quality ?? launch.launchQuality;
       return summaryOf(launch, quality, playbackStats(engine.ctx) !== null);
     },
+    underruns: () => stalls.read(),
     lighterChosen() {
       if (run.isDisposed) return;
       on("lighterChosen");

@@ -24,6 +24,10 @@ export function createFakeStutterEngine(options: { stats?: boolean } = {}) {
   const ctx = {
     state: "running",
     playbackStats: options.stats === false ? undefined : { underrunEvents: 0, underrunDuration: 0, totalDuration: 0, averageLatency: 0, minimumLatency: 0, maximumLatency: 0 },
+    stamp: { contextTime: 1, performanceTime: 2000 },
+    getOutputTimestamp() {
+      return { ...ctx.stamp };
+    },
     addEventListener(type: string, fn: () => void) {
       if (!ctxListeners.has(type)) ctxListeners.set(type, new Set());
       ctxListeners.get(type)?.add(fn);
@@ -60,6 +64,10 @@ export function createFakeStutterEngine(options: { stats?: boolean } = {}) {
       if (!ctx.playbackStats) return;
       ctx.playbackStats.underrunEvents += events;
       ctx.playbackStats.underrunDuration += ms / 1000;
+    },
+    /** A stall after the renderer: the page's clock runs on `ms` past the context's, uncounted by its statistics. */
+    stall(ms: number) {
+      ctx.stamp = { ...ctx.stamp, performanceTime: ctx.stamp.performanceTime + ms };
     },
     fireContext(type: string) {
       for (const fn of [...(ctxListeners.get(type) ?? [])]) fn();

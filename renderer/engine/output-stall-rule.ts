@@ -1,0 +1,54 @@
+// A stall after the renderer has delivered (the browser's audio service or the sound server late)
+// never reaches the context's underrun statistics, but the output stamp shows it: the page's clock
+// runs on while the context's does not, so performanceTime − contextTime steps up by its length.
+import type { UnderrunReading } from "./stutter-sampler";
+
+/** Above the stamp's own jitter of about ±10 ms. */
+export const STAMP_STEP_MS = 15;
+
+/** One look at the output. */
+export interface StampReading {
+  /** The context runs (not suspended, closed or starting). */
+  readonly running: boolean;
+  /** The output device the context plays to. */
+  readonly device: string;
+  /** performanceTime − contextTime × 1000, or null when the stamp is not yet given. */
+  readonly offsetMs: number | null;
+  /** The context's own cumulative underruns. */
+  readonly stats: UnderrunReading;
+}
+
+export interface StallWatch {
+  /** The highest offset seen since the last reset: a slow drift up follows it, jitter under it counts nothing. */
+  readonly baselineMs: number | null;
+  readonly device: string | null;
+  /** The statistics at the previous reading, so a stall they already counted is not counted again. */
+  readonly stats: UnderrunReading | null;
+  /** Stalls seen only in the stamp. */
+  readonly extra: UnderrunReading;
+}
+
+export const NEW_STALL_WATCH: StallWatch = { baselineMs: null, device: null, stats: null, extra: { events: 0, ms: 0 } };
+
+/** Forgets the baseline: a suspend or a new device moves the stamp without any stall. */
+export function resetStallWatch(watch: StallWatch): StallWatch {
+  return { ...watch, baselineMs: null, device: null };
+}
+
+export function readStallWatch(watch: StallWatch, reading: StampReading): StallWatch {
+  const counted = watch.stats ? Math.max(0, reading.stats.ms - watch.stats.ms) : 0;
+  const next = { ...watch, stats: reading.stats };
+  if (!reading.running || reading.offsetMs === null || !Number.isFinite(reading.offsetMs)) return { ...next, baselineMs: null, device: null };
+  if (watch.baselineMs === null || watch.device !== reading.device) return { ...next, baselineMs: reading.offsetMs, device: reading.device };
+  const step = reading.offsetMs - watch.baselineMs;
+  const baselineMs = Math.max(watch.baselineMs, reading.offsetMs);
+  // Whatever the statistics counted in the same window is part of the step, not beside it.
+  const uncounted = step > STAMP_STEP_MS ? step - counted : 0;
+  if (uncounted <= 0) return { ...next, baselineMs };
+  return { ...next, baselineMs, extra: { events: watch.extra.events + 1, ms: watch.extra.ms + uncounted } };
+}
+
+/** The underruns the page reports: the context's and the stamp's. */
+export function stallTotals(watch: StallWatch): UnderrunReading | null {
+  return watch.stats ? { events: watch.stats.events + watch.extra.events, ms: watch.stats.ms + watch.extra.ms } : null;
+}
