@@ -35,7 +35,7 @@ const HAND_CHECKS: Partial<Record<string, (value: unknown) => boolean>> = {
 
 /** The document's own object each part of the file is made from, kept by while it stays the same. */
 function sourceOf(doc: ComposeInput["doc"], key: string): object | null {
-  const source = (doc as unknown as Record<string, unknown>)[key];
+  const source: unknown = Reflect.get(doc, key);
   return typeof source === "object" && source !== null ? source : null;
 }
 
