@@ -139,7 +139,7 @@ function fastCheck(value: unknown): ProjectFile<FileCell> | null {
   if (!rest.success) return null;
   // The schema typed its answer with the stand-ins; the hand-checked parts go back in their places,
   // which the type checker can't follow key by key.
-  const data: PlainRecord = { ...(rest.data as unknown as PlainRecord), assets };
+  const data: PlainRecord = { ...rest.data, assets };
   for (const key of HAND_CHECKED) if (key in standIns) data[key] = value[key];
   return data as unknown as ProjectFile<FileCell>;
 }
