@@ -122,6 +122,25 @@ describe("sending patches", () => {
     expect(rig.toast("io-patch")).toBeUndefined();
   });
 
+  test("a request the shell can't read as a save is a refusal: nothing is taken as saved, the toast says so and its Retry sends all of it again", async () => {
+    const rig = await ready();
+    tagLabel(rig, "one");
+    tagSound(rig, "a", "wet");
+    await rig.advance(150);
+    const sent = rig.saves[0].request.patch;
+    rig.saves[0].answer.resolve({ ok: false, reason: "malformed" });
+    await settle();
+    const toast = rig.toast("io-patch");
+    expect(toast).toMatchObject({ kind: "error", text: IO_TEXT.patchRejected, lifetimeMs: null });
+    expect(toast).not.toHaveProperty("title");
+    toast!.action!.run();
+    await settle();
+    expect(rig.saves[1].request.patch).toEqual(sent);
+    answerOk(rig, 1);
+    await settle();
+    expect(rig.toast("io-patch")).toBeUndefined();
+  });
+
   test("a record the shell skipped for an unknown id is not taken as saved: it goes again with the next patch", async () => {
     const rig = await ready();
     tagSound(rig, "a", "wet");

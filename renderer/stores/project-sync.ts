@@ -155,6 +155,8 @@ export function installProjectSync(rt: ProjectSyncRuntime, api: ProjectSyncApi |
       // The change stays unsent in the page and goes with the next save, once the project has room;
       // the toast goes with the next save the shell takes.
       else if (result.reason === "tooLarge") showSaveToast(result.message, true, null);
+      // Nothing of the request was read: all of it stays unsent, and Retry sends it again.
+      else if (result.reason === "malformed") show(PROJECT_TOASTS.patchRejected([], () => void sender.send()));
       return;
     }
     saved = acknowledge(built, result, saved.unsent, project.getState().doc.assets);

@@ -77,7 +77,7 @@ export const PROJECT_TOASTS = {
     ...STAYS,
     key: TOAST_KEYS.ioPatch,
     text: IO_TEXT.patchRejected,
-    title: rejected.join(", "),
+    ...(rejected.length > 0 ? { title: rejected.join(", ") } : {}),
     dismissible: true,
     action: { label: IO_TEXT.retry, run: retry },
   }),
