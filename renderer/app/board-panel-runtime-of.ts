@@ -1,7 +1,7 @@
 // The soundboard panel reads the application's runtime through its own interface; its search over
 // sounds (label, tags and folder; roles are not searched) is made here.
 import type { DragPointer } from "../stage-view/drag-pointer";
-import { createSearch } from "../library-panel/text-search";
+import { createSearch } from "../model/search/text-search";
 import type { BoardPanelRuntime } from "../soundboard/board-panel-runtime";
 import type { SoundView } from "../stores/sound-view";
 import type { Runtime } from "./runtime-types";

@@ -4,7 +4,7 @@
 import type { ArtApi } from "../../shared/bridge-api";
 import type { Soundscape } from "../../shared/project-types";
 import { suggestTags } from "../library-panel/details-rules";
-import { createSearch, type Search } from "../library-panel/text-search";
+import { createSearch, type Search } from "../model/search/text-search";
 import { SCENE_ART, SCENE_CATEGORIES, type SceneArt } from "../model/scene-art";
 import { tagLabel } from "../soundscapes/panel-rules";
 import type { ArtSearch, ScapeSearch, ScapesPanelRuntime } from "../soundscapes/scapes-panel-runtime";

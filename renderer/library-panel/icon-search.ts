@@ -2,9 +2,9 @@
 // related words; a query with nothing to look for lists them in browse order.
 import type { IconRecord, IconTier } from "./icon-types";
 import { TIER_RANK } from "../model/icon-words";
-import { type ParsedQuery, parseQuery } from "./parse-query";
-import { phraseTextOf, splitWords, withinOneEdit } from "./search-words";
-import { PHRASE_START, PHRASE_WHOLE, QUALITY, TYPO_MIN } from "./text-search";
+import { type ParsedQuery, parseQuery } from "../model/search/parse-query";
+import { phraseTextOf, splitWords, withinOneEdit } from "../model/search/search-words";
+import { PHRASE_START, PHRASE_WHOLE, QUALITY, TYPO_MIN } from "../model/search/text-search";
 
 export type IconField = "name" | "tags" | "related";
 

@@ -9,7 +9,7 @@ import type { SoundView } from "../stores/sound-view";
 import { folderKey, playlistNav, within, type FolderEntry, type NavRow, type PinnedSection } from "./library-layout";
 import { MORE_FILTERS, type LibrarySort, type MoreFilter, type PillRole } from "./panel-constants";
 import { matchesRole, passAfter, passOver, type Pass, type PassScope } from "./library-pass";
-import type { IndexedSearch, Search } from "./text-search";
+import type { IndexedSearch, Search } from "../model/search/text-search";
 import { EagerRowHits, LazyRowHits, NO_ROW_HITS, type RowHits } from "./row-hits";
 
 export { matchesRole };

@@ -21,7 +21,7 @@ import { useLibraryRuntime, type LibraryPanelRuntime } from "./library-panel-run
 import { useEditState } from "./edit-state";
 import { removeFromPlaylist } from "./playlist-edits";
 import { dragLabel, editRow, isDetailsKey, openRowDetails, rowDragIds, rowDragPayload, selectionOrRow } from "./row-helpers";
-import type { NameRange } from "./text-search";
+import type { NameRange } from "../model/search/text-search";
 import { NO_DROP, useTrackDrop, type DropState } from "./track-drop";
 import { useRowMotion } from "./row-motion";
 

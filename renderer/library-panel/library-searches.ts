@@ -3,7 +3,7 @@
 import type { Playlist } from "../../shared/project-types";
 import { playlistName } from "../stores/playlist-model";
 import type { SoundView } from "../stores/sound-view";
-import { createSearch, type IndexedSearch, type Search } from "./text-search";
+import { createSearch, type IndexedSearch, type Search } from "../model/search/text-search";
 
 /** The role word that finds a sound without a role. */
 export const UNSORTED_WORD = "unsorted";

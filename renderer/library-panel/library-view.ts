@@ -17,7 +17,7 @@ import { deriveSounds, derivePlaylistList, deriveTracks, matchesRole, passMemo, 
 import { inFolderMode, type NavRow, type PinnedSection } from "./library-layout";
 import { librarySearch, playlistSearch } from "./library-searches";
 import { MORE_FILTERS, type LibrarySort, type LibraryTab, type MoreFilter } from "./panel-constants";
-import { createSearch } from "./text-search";
+import { createSearch } from "../model/search/text-search";
 import { createMoveChain } from "./move-chain";
 import { OnStageWatch } from "./on-stage-watch";
 import { PendingCall } from "./pending-call";

@@ -18,7 +18,7 @@ import { useLibraryRuntime } from "./library-panel-runtime";
 import type { Register } from "./library-row";
 import { folderCounts, trackCountText } from "./panel-formats";
 import { useTotalSec } from "./play-entry";
-import type { NameRange } from "./text-search";
+import type { NameRange } from "../model/search/text-search";
 import { LIBRARY_PANEL_TEXT as T, LIBRARY_TOOLS_TEXT as TT } from "../texts/library-panel-text";
 
 interface NavProps {

@@ -6,8 +6,8 @@ import { byRecentUse, cleanPlaylistName, playlistName, uniquePlaylistName } from
 import { LIBRARY_PANEL_TEXT as T } from "../texts/library-panel-text";
 import { ROLE_FIX_TEXT } from "../texts/source-text";
 import { refusedCount, type JoinCheck, type SuggestedName } from "./playlist-join";
-import { foldForSearch } from "./search-words";
-import type { NameRange, Search } from "./text-search";
+import { foldForSearch } from "../model/search/search-words";
+import type { NameRange, Search } from "../model/search/text-search";
 
 export type PickerRow =
   | { readonly kind: "new"; readonly name: string; readonly text: string }

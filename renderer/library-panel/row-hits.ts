@@ -1,7 +1,7 @@
 // What a search shows on a row: the marked parts of its name, and whether only its folder matched.
 // The library's rows are worked out as they are drawn, not for every hit: a first key matches most
 // of the library and only a screenful is seen.
-import type { NameRange, SearchHit } from "./text-search";
+import type { NameRange, SearchHit } from "../model/search/text-search";
 
 type Found = Pick<SearchHit<unknown>, "nameMarks" | "fields">;
 

@@ -1,9 +1,9 @@
 import { describe, expect, test } from "vitest";
-import type { Playlist } from "../../shared/project-types";
-import { soundViewOf } from "../stores/sound-view";
-import { assetFixture, userFixture } from "../stores/test-support/store-fixtures";
-import type { SoundSearch } from "../stage-view/stage-menus-runtime";
-import { librarySearch, playlistSearch } from "./library-searches";
+import type { Playlist } from "../../../shared/project-types";
+import { soundViewOf } from "../../stores/sound-view";
+import { assetFixture, userFixture } from "../../stores/test-support/store-fixtures";
+import type { SoundSearch } from "../../stage-view/stage-menus-runtime";
+import { librarySearch, playlistSearch } from "../../library-panel/library-searches";
 import { foldMapped, wordsOf } from "./search-words";
 import { bestInFolded, bestInText, createSearch, type SearchDoc } from "./text-search";
 
