@@ -25,7 +25,7 @@ import { TagInput } from "../ui/tag-input";
 import { BaseVolumeSlider } from "./base-volume-slider";
 import { catalogueOf } from "./auto-icons";
 import { blockText, suggestTags, useVolumeSession } from "./details-rules";
-import type { DetailsRuntime } from "./details-runtime";
+import type { LibraryPanelRuntime } from "./library-panel-runtime";
 import { DetailsSection as Section } from "./details-section";
 import { useEditState } from "./edit-state";
 import { loadIconCatalogue, type IconCatalogueModule } from "./load-icon-catalogue";
@@ -51,7 +51,7 @@ export function useIconModule(): IconCatalogueModule | null {
   return module;
 }
 
-export function DetailsBody({ rt, assetId }: { rt: DetailsRuntime; assetId: string }) {
+export function DetailsBody({ rt, assetId }: { rt: LibraryPanelRuntime; assetId: string }) {
   const view = useAssets(rt.assets, (s) => s.byId.get(assetId) ?? null);
   const edit = useEditState(rt);
   const ownName = useProject(rt.project, (s) => assetUser(s.doc, assetId).name ?? null);

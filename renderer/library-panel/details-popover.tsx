@@ -8,13 +8,12 @@ import { DETAILS_TEXT as T } from "../texts/details-text";
 import { AnchoredPopover } from "../ui/anchored-popover";
 import { ListenRuntimeProvider } from "../ui/listen-button";
 import { DetailsBody } from "./details-body";
-import type { DetailsRuntime } from "./details-runtime";
+import type { LibraryPanelRuntime } from "./library-panel-runtime";
 import { LibraryPanelContext } from "./library-panel-runtime";
 import { DETAILS } from "./panel-constants";
 import { rowAnchor } from "./row-helpers";
 import "./details-popover.css";
 
-export type { DetailsRuntime } from "./details-runtime";
 
 const rowOf = (assetId: string) => document.querySelector<HTMLElement>(`[data-library-row="${CSS.escape(assetId)}"]`);
 
@@ -22,7 +21,7 @@ const keepOpenFor = (target: EventTarget | null) =>
   target instanceof Element && target.closest("[data-library-row], .sb-pen") !== null;
 
 /** While opened from the library, the details follow its single selected sound. */
-function useFollowSelection(rt: DetailsRuntime): void {
+function useFollowSelection(rt: LibraryPanelRuntime): void {
   useEffect(() => {
     let frame = 0;
     const off = rt.ui.subscribe((next, previous) => {
@@ -63,7 +62,7 @@ function useFollowSelection(rt: DetailsRuntime): void {
   );
 }
 
-export function DetailsPopover({ runtime: rt }: { runtime: DetailsRuntime }) {
+export function DetailsPopover({ runtime: rt }: { runtime: LibraryPanelRuntime }) {
   useLayerView(rt.ui, "details");
   useFollowSelection(rt);
   const details = useUi(rt.ui, (s) => s.details);
@@ -76,7 +75,7 @@ export function DetailsPopover({ runtime: rt }: { runtime: DetailsRuntime }) {
   if (details !== null) slide.current = details.origin === "library" && exists;
   return (
     <LibraryPanelContext.Provider value={rt}>
-      <ListenRuntimeProvider value={rt.listen}>
+      <ListenRuntimeProvider value={rt}>
         <AnchoredPopover
           open={details !== null}
           anchor={shown?.anchor ?? null}

@@ -70,7 +70,7 @@ export function LibraryPanel({ runtime }: { runtime: LibraryPanelRuntime }) {
   return (
     <NavMotionContext.Provider value={nav}>
     <LibraryPanelContext.Provider value={runtime}>
-      <ListenRuntimeProvider value={runtime.listen}>
+      <ListenRuntimeProvider value={runtime}>
         <Panel
           title={T.title}
           as="aside"

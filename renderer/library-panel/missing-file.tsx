@@ -6,12 +6,12 @@ import type { SoundView } from "../stores/sound-view";
 import { DETAILS_TEXT as T } from "../texts/details-text";
 import { controls } from "../ui/controls";
 import { Icon } from "../ui/icon";
-import type { DetailsRuntime } from "./details-runtime";
+import type { LibraryPanelRuntime } from "./library-panel-runtime";
 import type { EditState } from "./edit-state";
 
 type MissingStep = { kind: "none" } | { kind: "confirmLocate"; token: string; message: string } | { kind: "confirmRemove" } | { kind: "refused"; message: string };
 
-export function MissingFile({ rt, view, edit }: { rt: DetailsRuntime; view: SoundView; edit: EditState }) {
+export function MissingFile({ rt, view, edit }: { rt: LibraryPanelRuntime; view: SoundView; edit: EditState }) {
   const [step, setStep] = useState<MissingStep>({ kind: "none" });
   const live = useRef(true);
   useEffect(

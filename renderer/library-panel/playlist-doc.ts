@@ -1,23 +1,13 @@
 // The playlists slice of the project document, read and replaced record by record, and the names
 // the playlist texts give the tracks. Records are never changed in place.
 import type { Playlist } from "../../shared/project-types";
-import type { Timers } from "../../shared/timers";
 import { REMOVED_FILE_TEXT } from "../texts/source-text";
-import type { AssetsStore } from "../stores/assets-store";
 import type { ProjectDoc } from "../stores/project-doc";
-import type { ProjectStore } from "../stores/project-store";
-import type { Toasts } from "../stores/toasts";
-import type { Undo } from "../stores/undo";
 import type { Who } from "../texts/text-helpers";
+import type { LibraryPanelRuntime } from "./library-panel-runtime";
 
 /** What the playlist operations use of the runtime. */
-export interface PlaylistRuntime {
-  readonly project: ProjectStore;
-  readonly assets: AssetsStore;
-  readonly undo: Undo;
-  readonly toasts: Toasts;
-  readonly timers: Timers;
-}
+export type PlaylistRuntime = Pick<LibraryPanelRuntime, "project" | "assets" | "undo" | "toasts" | "timers">;
 
 export function playlists(rt: Pick<PlaylistRuntime, "project">): readonly Playlist[] {
   return rt.project.getState().doc.playlists;

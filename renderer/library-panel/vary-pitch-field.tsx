@@ -9,11 +9,11 @@ import { Icon } from "../ui/icon";
 import { cantListenReason } from "../ui/listen-rules";
 import { Segmented } from "../ui/segmented";
 import { DetailsSection as Section } from "./details-section";
-import type { DetailsRuntime } from "./details-runtime";
+import type { LibraryPanelRuntime } from "./library-panel-runtime";
 import { usePitchTry } from "./pitch-try";
 
-export function VaryPitchField({ rt, view, can, hint }: { rt: DetailsRuntime; view: SoundView; can: boolean; hint?: string }) {
-  const audible = useStage(rt.listen.stage.store, selectAnyAudible);
+export function VaryPitchField({ rt, view, can, hint }: { rt: LibraryPanelRuntime; view: SoundView; can: boolean; hint?: string }) {
+  const audible = useStage(rt.stage.store, selectAnyAudible);
   const pitchTry = usePitchTry(rt, view.id, view.durationSec);
   const preset = view.pitchPreset;
   const semitones = String(Math.round(view.pitchRange) / 100);

@@ -97,7 +97,11 @@ export function mountLibraryBench(): LibraryBench {
     libraryView,
     ui,
     library,
-    listen: { engine: { listen }, stage, assets, reportPlaybackFailure: () => {} } as unknown as LibraryPanelRuntime["listen"],
+    // The benchmarks neither listen nor press: the engine is the headphones' channel alone.
+    engine: { listen } as unknown as LibraryPanelRuntime["engine"],
+    stage,
+    reportPlaybackFailure: () => {},
+    pressSound: () => ({ kind: "pending" }),
     dragPointer,
     platform: navigator.platform,
   };
