@@ -277,7 +277,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
                 {/* Until the frame's code is there, the gate's empty screen stays. */}
                 <FrameLoadBoundary>
                   <Suspense fallback={<GateFrame />}>
-                    <ScapesPanelProvider rt={rt} platform={rt.platform} dragPointer={rt.dragPointer} art={page.bridge!.art}>
+                    <ScapesPanelProvider rt={rt}>
                       <DndRoot>
                         <Shell />
                         <DetailsPopover runtime={rt} />

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { blockText, createVolumeSession, suggestTags } from "./details-rules";
+import { blockText, createVolumeSession } from "./details-rules";
 
 describe("the details editor's rules", () => {
   test.each([
@@ -11,21 +11,6 @@ describe("the details editor's rules", () => {
     ["unknownLength", null, "Can't tell how long this file is."],
   ] as const)("blockText(%s) of a %s s file", (block, durationSec, text) => {
     expect(blockText(block, { durationSec })).toBe(text);
-  });
-
-  test.each([
-    ["ra", ["rain", "rage", "drama"]],
-    ["#RA ", ["rain", "rage", "drama"]],
-    ["", []],
-    ["#", []],
-    ["zz", []],
-  ])("suggestTags(%j): the tags that start with it, then those that hold it, most used first", (text, keys) => {
-    const counts = new Map([["drama", 9], ["rage", 2], ["rain", 5], ["storm", 7]]);
-    expect(suggestTags(counts, text)).toEqual(keys);
-  });
-
-  test("suggestTags orders equal counts by key", () => {
-    expect(suggestTags(new Map([["rb", 1], ["ra", 1]]), "r")).toEqual(["ra", "rb"]);
   });
 
   test("a volume session lasts while uses follow within 2 s and ends at a restart", () => {

@@ -1,5 +1,4 @@
-// The sound details editor's rules that need no page: why a role can't be given, tag suggestions
-// and the grouping of base-volume changes into undo sessions.
+// The sound details editor's rules that need no page: why a role can't be given and the grouping of base-volume changes into undo sessions.
 import { useMemo } from "react";
 import { ROLE_LIMITS, type BlockReason } from "../stores/role-changes";
 import type { SoundView } from "../stores/sound-view";
@@ -13,18 +12,6 @@ export function blockText(block: BlockReason, view: Pick<SoundView, "durationSec
   if (block === "tooShort") return T.tooShort(lengthText(d, ROLE_LIMITS.loopMinSec));
   if (block === "stillScanning") return T.stillScanning;
   return T.unknownLength;
-}
-
-const byCount = (counts: ReadonlyMap<string, number>) => (a: string, b: string) => (counts.get(b) ?? 0) - (counts.get(a) ?? 0) || (a < b ? -1 : a > b ? 1 : 0);
-
-/** Tags that start with the text, then the others that hold it, each most used first. */
-export function suggestTags(counts: ReadonlyMap<string, number>, prefix: string): string[] {
-  let text = prefix.trim();
-  if (text.startsWith("#")) text = text.slice(1);
-  text = text.toLowerCase();
-  if (text === "") return [];
-  const sorted = [...counts.keys()].sort(byCount(counts));
-  return [...sorted.filter((key) => key.startsWith(text)), ...sorted.filter((key) => !key.startsWith(text) && key.includes(text))];
 }
 
 export interface VolumeSession {
