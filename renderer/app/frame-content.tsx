@@ -8,7 +8,7 @@ export { Shell } from "../frame/shell";
 export { DndRoot } from "../stage-view/dnd-root";
 export { StageRoot } from "../stage-view/stage-root";
 export { LibraryPanel } from "../library-panel/library-panel";
-export { DetailsPopover } from "../library-panel/details-popover";
+export { DetailsPopover } from "../library-panel/details/details-popover";
 export { SoundscapesPanel } from "../soundscapes/soundscapes-panel";
 export { ScapeEditPanel } from "../soundscapes/edit-panel";
 export { SaveButton } from "../soundscapes/save-popover";

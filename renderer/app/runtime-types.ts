@@ -3,7 +3,7 @@ import type { ProjectApi, SettingsApi } from "../../shared/bridge-api";
 import type { AudioEngine } from "../engine/audio-engine";
 import type { Lifecycle } from "../stage/lifecycle-notices";
 import type { StutterCheck } from "../stage/stutter-check";
-import type { LibraryView } from "../library-panel/library-view";
+import type { LibraryView } from "../library-panel/view/library-view";
 import type { LiveStore } from "../live/live-store";
 import type { BoardMember } from "../soundboard/board-runtime";
 import type { SoundscapesUi } from "../soundscapes/soundscapes-ui";

@@ -13,7 +13,7 @@ import type { StageIntent } from "../model/stage-intents";
 import { dropSounds } from "../soundboard/board-edits";
 import { pressSound } from "../soundboard/board-press";
 import { shownTab } from "../soundboard/board-model";
-import { addToPlaylist } from "../library-panel/playlist-add";
+import { addToPlaylist } from "../library-panel/playlists/playlist-add";
 import { playSoundscape } from "../soundscapes/soundscape-edits";
 import { gainRole } from "../stores/role-changes";
 import { setTags } from "../stores/sound-field-edits";

@@ -13,7 +13,7 @@ import type { LibraryStore } from "../stores/library-store";
 import type { ProjectStore } from "../stores/project-store";
 import type { Toasts } from "../stores/toasts";
 import type { Undo } from "../stores/undo";
-import type { LibraryView } from "./library-view";
+import type { LibraryView } from "./view/library-view";
 
 export interface LibraryPanelRuntime {
   readonly project: ProjectStore;

@@ -16,7 +16,7 @@ import { FrameProvider, type FrameDeps } from "../../../renderer/frame/frame-dep
 import { domLayoutPlatform } from "../../../renderer/frame/dom-layout-platform";
 import { LibraryPanel } from "../../../renderer/library-panel/library-panel";
 import type { LibraryPanelRuntime } from "../../../renderer/library-panel/library-panel-runtime";
-import { createLibraryView, type LibraryView } from "../../../renderer/library-panel/library-view";
+import { createLibraryView, type LibraryView } from "../../../renderer/library-panel/view/library-view";
 import { createStageStore } from "../../../renderer/stage/stage-store";
 import { browserFrames, browserIdle } from "../../../renderer/stage/frame-scheduler";
 import { DndRoot } from "../../../renderer/stage-view/dnd-root";

@@ -44,7 +44,7 @@ import { installPickMarker, PICK_STEPS, type PickStep } from "./pick-marks";
 import { LibraryPlaceholder, SoundboardPlaceholder, SoundscapesPlaceholder } from "./frame-placeholders";
 import { LibraryPanel } from "../../../renderer/library-panel/library-panel";
 import type { LibraryPanelRuntime } from "../../../renderer/library-panel/library-panel-runtime";
-import { createLibraryView } from "../../../renderer/library-panel/library-view";
+import { createLibraryView } from "../../../renderer/library-panel/view/library-view";
 import { createLibraryStore, type LibraryStore } from "../../../renderer/stores/library-store";
 import { createToasts } from "../../../renderer/stores/toasts";
 import { createUndo } from "../../../renderer/stores/undo";

@@ -3,7 +3,7 @@ import type { Playlist } from "../../../shared/project-types";
 import { soundViewOf } from "../../stores/sound-view";
 import { assetFixture, userFixture } from "../../stores/test-support/store-fixtures";
 import type { SoundSearch } from "../../stage-view/stage-menus-runtime";
-import { librarySearch, playlistSearch } from "../../library-panel/library-searches";
+import { librarySearch, playlistSearch } from "../../library-panel/view/library-searches";
 import { foldMapped, wordsOf } from "./search-words";
 import { bestInFolded, bestInText, createSearch, type SearchDoc } from "./text-search";
 

@@ -4,7 +4,7 @@ import type { LibraryAsset } from "../../../shared/library-asset";
 import type { AssetUser, Playlist } from "../../../shared/project-types";
 import type { Timers } from "../../../shared/timers";
 import { createUiStore } from "../../frame/ui-store";
-import { createLibraryView } from "../../library-panel/library-view";
+import { createLibraryView } from "../../library-panel/view/library-view";
 import type { ExecutorEngine } from "../../stage/executor";
 import { createStageController, type StageController } from "../../stage/stage-controller";
 import type { StageNotice } from "../../model/stage-intents";
