@@ -136,6 +136,32 @@ export function DropReason({ reason }: { reason: string }) {
   );
 }
 
+/** What every row of the list carries, a sound's and a removed file's alike. */
+function rowFrame(id: string, top: number, selected: boolean, tabbable: boolean, lingering: boolean, insert: DropState["insert"]) {
+  return {
+    role: "option",
+    className: "lib-row",
+    style: { top },
+    "aria-selected": selected,
+    tabIndex: tabbable ? 0 : -1,
+    "data-library-row": id,
+    "data-part": "row",
+    "data-selected": selected ? "" : undefined,
+    "data-lingering": lingering ? "" : undefined,
+    "data-insert": insert ?? undefined,
+  } as const;
+}
+
+/** The ping a reveal leaves on a row, and why a drop on it is refused. */
+function RowMarks({ ping, reason }: { ping: number | null; reason: string | null }) {
+  return (
+    <>
+      {ping !== null ? <span key={ping} className="lib-ping" aria-hidden="true" /> : null}
+      {reason !== null ? <DropReason reason={reason} /> : null}
+    </>
+  );
+}
+
 const toMarks = (ranges: readonly NameRange[] | undefined): MarkRange[] | null => (ranges ? ranges.map(([start, end]) => ({ start, end })) : null);
 
 function lengthText(view: SoundView, kind: "warn" | "pending" | "ok"): string {
@@ -232,23 +258,14 @@ function SoundRowBody(props: SoundRowProps) {
   return (
     <div
       ref={ref}
-      role="option"
-      className="lib-row"
-      style={{ top }}
-      aria-selected={selected}
+      {...rowFrame(id, top, selected, tabbable, lingering, drop.insert)}
       aria-label={view.label}
       aria-description={description === "" ? undefined : description}
-      tabIndex={tabbable ? 0 : -1}
       title={title}
-      data-library-row={id}
-      data-part="row"
-      data-selected={selected ? "" : undefined}
       data-linked={linked ? "" : undefined}
-      data-lingering={lingering ? "" : undefined}
       data-solo={solo ? "" : undefined}
       data-unusable={unusable ? "" : undefined}
       data-missing={view.missing ? "" : undefined}
-      data-insert={drop.insert ?? undefined}
       data-pinned={view.pinned ? "" : undefined}
       onClick={(event) => selectOnClick(rt, id, event)}
       onDoubleClick={(event) => event.button === 0 && editRow(rt, id, event.currentTarget)}
@@ -308,8 +325,7 @@ function SoundRowBody(props: SoundRowProps) {
           <Icon name="pen" size={14} />
         </button>
       </span>
-      {ping !== null ? <span key={ping} className="lib-ping" aria-hidden="true" /> : null}
-      {drop.reason !== null ? <DropReason reason={drop.reason} /> : null}
+      <RowMarks ping={ping} reason={drop.reason} />
       {drag.binding}
     </div>
   );
@@ -333,21 +349,12 @@ function TombstoneBody({ id, top, selected, tabbable, lingering, ping, playlist,
   return (
     <div
       ref={ref}
-      role="option"
-      className="lib-row"
-      style={{ top }}
-      aria-selected={selected}
+      {...rowFrame(id, top, selected, tabbable, lingering, target.drop.insert)}
       aria-label={T.removedFile}
       aria-description={T.tombstoneDescription(name)}
-      tabIndex={tabbable ? 0 : -1}
       title={[T.tombstoneTitle, lingering ? T.lingeringLine : null].filter(Boolean).join("\n")}
-      data-library-row={id}
-      data-part="row"
       data-tombstone=""
       data-unusable=""
-      data-selected={selected ? "" : undefined}
-      data-lingering={lingering ? "" : undefined}
-      data-insert={target.drop.insert ?? undefined}
       onClick={(event) => selectOnClick(rt, id, event)}
     >
       <span className="lib-tile">
@@ -367,8 +374,7 @@ function TombstoneBody({ id, top, selected, tabbable, lingering, ping, playlist,
       <span className="lib-acts">
         {playlist !== null ? <PlaylistRemove rt={rt} id={id} label={T.removedFile} playlist={playlist} inMulti={inMulti} canEdit={canEdit} /> : null}
       </span>
-      {ping !== null ? <span key={ping} className="lib-ping" aria-hidden="true" /> : null}
-      {target.drop.reason !== null ? <DropReason reason={target.drop.reason} /> : null}
+      <RowMarks ping={ping} reason={target.drop.reason} />
     </div>
   );
 }
