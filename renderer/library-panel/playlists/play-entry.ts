@@ -2,7 +2,7 @@
 // them and the place intent that puts the playlist there.
 import { useMemo } from "react";
 import { stageEntries } from "../../stage-view/menus/add-menu-entries";
-import { useRefreshWhileOpen } from "../../stage-view/menus/use-refresh-while-open";
+import { useRefreshWhileOpen, type RefreshSources } from "../../stage-view/menus/use-refresh-while-open";
 import type { StageMenusRuntime } from "../../stage-view/stage-menus-runtime";
 import { useAssets } from "../../stores/assets-store";
 import { playlistRef } from "../../stores/playlist-model";
@@ -32,7 +32,7 @@ export function usePlayEntry(rt: StageMenusRuntime | null, id: string, open: boo
 }
 
 const idle = { subscribe: () => () => {} };
-const NO_MENUS = { stage: { store: idle }, assets: idle, project: idle } as unknown as StageMenusRuntime;
+const NO_MENUS: RefreshSources = { stage: { store: idle }, assets: idle, project: idle };
 
 /** The summed length of the record's tracks that are library sounds with a known length. */
 export function useTotalSec(rt: Pick<LibraryPanelRuntime, "assets" | "project">, id: string | null): number {

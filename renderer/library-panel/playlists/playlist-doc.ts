@@ -1,6 +1,7 @@
 // The playlists slice of the project document, read and replaced record by record, and the names
 // the playlist texts give the tracks. Records are never changed in place.
 import type { Playlist } from "../../../shared/project-types";
+import { withFieldsSet } from "../../model/record-fields";
 import { REMOVED_FILE_TEXT } from "../../texts/source-text";
 import type { ProjectDoc } from "../../stores/project-doc";
 import type { Who } from "../../texts/text-helpers";
@@ -37,12 +38,7 @@ export function withPlaylist(doc: ProjectDoc, id: string, fn: (playlist: Playlis
 
 /** A copy with the fields set; a field given as undefined is removed. Unknown keys stay. */
 export function withFields(record: Playlist, fields: Partial<Playlist>): Playlist {
-  const next: Record<string, unknown> = { ...record };
-  for (const [field, value] of Object.entries(fields)) {
-    if (value === undefined) delete next[field];
-    else next[field] = value;
-  }
-  return next as unknown as Playlist;
+  return withFieldsSet(record, fields);
 }
 
 export function spliced(list: readonly Playlist[], at: number, record: Playlist): Playlist[] {
