@@ -23,7 +23,6 @@ import { DiagnosticsContext } from "../diagnostics/diagnostics-runtime";
 import { createFoldBench, type FoldBench } from "../diagnostics/fold-bench";
 import { diagnosticsRuntimeOf } from "./diagnostics-runtime-of";
 import { HelpContext } from "../help/help-runtime";
-import { helpRuntimeOf } from "./help-runtime-of";
 import { getAppRuntime, type AppPage, type AppRuntime } from "./app-runtime";
 import { useAppearance, type Appearance } from "../frame/appearance/appearance";
 import { LibraryGate } from "../frame/library-gate";
@@ -231,7 +230,6 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
     const about = { openCreditLink: (address: string) => system.openCreditLink(address), notices: createNoticesReader(() => system.readNotices()) };
     return settingsRuntimeOf(rt, rt.platform, createAppInfoReader(() => system.appInfo()), about, makeUpdatesSection(rt.updates));
   }, [rt, page]);
-  const helpPanel = useMemo(() => helpRuntimeOf(rt, rt.platform, document), [rt]);
 
   useEffect(() => void loadFrameContent(), []);
 
@@ -271,7 +269,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
             <BoardPanelContext.Provider value={rt}>
             <SettingsContext.Provider value={settingsPanel}>
             <DiagnosticsContext.Provider value={diagnosticsPanel}>
-            <HelpContext.Provider value={helpPanel}>
+            <HelpContext.Provider value={rt}>
             <FrameProvider deps={deps}>
               <LibraryGate>
                 {/* Until the frame's code is there, the gate's empty screen stays. */}
