@@ -2,7 +2,7 @@
 // has (power signals, lifecycle, sound output, acoustics quality, stutter check, updates, live), the
 // library-switch stop and the sleep while the Audio Lab or the test kit shows. Built in order onto
 // one store, which its dispose releases in reverse: the engine closes after everything that uses it.
-import type { PageApi } from "../../shared/bridge-api";
+import type { ArtApi, PageApi } from "../../shared/bridge-api";
 import type { MenuCommand } from "../../shared/shell-records";
 import type { Timers } from "../../shared/timers";
 import type { FrameScheduler } from "../stage/frame-scheduler";
@@ -18,10 +18,10 @@ import { installStutterCheck, type StutterCheck } from "../stage/stutter-check";
 import { createWorkerPainter, spawnPaintWorker } from "../stage/worker-card-painter";
 import { createUnderrunFeed, type UnderrunFeed } from "../engine/underrun-feed";
 import { createFullScreen, type FullScreen } from "../frame/full-screen";
-import { idleSlicer } from "../library-panel/icon-suggestions";
+import { idleSlicer } from "../library-panel/icons/icon-suggestions";
 import type { Slicer } from "../model/slicer";
-import { installIconCatalogueAfterBoot } from "../library-panel/load-icon-catalogue";
-import { PALETTE_CATALOGUE } from "../library-panel/palette-catalogue";
+import { installIconCatalogueAfterBoot } from "../library-panel/icons/load-icon-catalogue";
+import { PALETTE_CATALOGUE } from "../library-panel/icons/palette-catalogue";
 import { createLiveStore, type LiveStore } from "../live/live-store";
 import { installLiveToasts } from "../live/live-toasts";
 import { createSession } from "../live/host-connection";
@@ -59,6 +59,8 @@ export interface AppRuntime extends Runtime {
   readonly updates: UpdateStore;
   readonly live: LiveStore;
   readonly fullScreen: FullScreen;
+  /** Where a picture of the game master's own is kept. */
+  readonly art: ArtApi;
   readonly settings: MachineSettingsCache;
   /** Underruns the test probe reports, which the stutter check counts as the platform's. */
   readonly underruns: UnderrunFeed;
@@ -192,6 +194,7 @@ export function getAppRuntime(page: AppPage): AppRuntime {
     updates,
     live,
     fullScreen,
+    art: hwn.art,
     settings,
     underruns,
     markTourSeen: () => page.markTourSeen(),

@@ -12,11 +12,16 @@ import { gainRole } from "../stores/role-changes";
 import { createToasts } from "../stores/toasts";
 import { createUndo } from "../stores/undo";
 import type { UndoPart } from "../stores/undo";
-import { createLibraryView } from "../library-panel/library-view";
-import { createAutoIcons } from "../library-panel/auto-icons";
+import { createLibraryView } from "../library-panel/view/library-view";
+import { createAutoIcons } from "../library-panel/icons/auto-icons";
 import { createSoundscapesUi } from "../soundscapes/soundscapes-ui";
 import { installSoundscapes } from "../soundscapes/install-soundscapes";
 import { createBoardRuntime, installSoundboard } from "../soundboard/board-runtime";
+import { pressSound } from "../soundboard/board-press";
+import { playSoundscape } from "../soundscapes/soundscape-edits";
+import { DragPointer } from "../stage-view/drag-pointer";
+import { librarySearch } from "../library-panel/view/library-searches";
+import { playlistOperations } from "./playlist-operations";
 import { createFrameLoop } from "../stage/frame-loop";
 import { createStageController } from "../stage/stage-controller";
 import type { StageNotice } from "../model/stage-intents";
@@ -171,7 +176,19 @@ export function composeRuntime(deps: RuntimeDeps, run: DisposableStore): Runtime
   // A function itself, so the store takes its dispose, not the stop.
   run.add(() => systemStop.dispose());
 
-  const core: RuntimeCore = { ...members, stageUndo, stopPlay, systemStop: () => systemStop() };
+  const dragPointer = new DragPointer();
+  const core: RuntimeCore = {
+    ...members,
+    stageUndo,
+    stopPlay,
+    systemStop: () => systemStop(),
+    platform,
+    dragPointer,
+    pressSound: (assetId, options) => pressSound(core, assetId, options),
+    playSoundscape: (id) => playSoundscape(core, id),
+    playlistOperations: playlistOperations(members),
+    soundSearch: librarySearch(),
+  };
   run.add(installProjectSync(core, deps.projectApi ?? null, { timers, platform }));
   const autoIcons = createAutoIcons(core);
   run.add(() => autoIcons.dispose());

@@ -129,7 +129,7 @@ export class AudioEngine {
   private constructor(options: EngineOptions) {
     const ctx = options.createContext
       ? options.createContext()
-      : (new AudioContext({ latencyHint: options.latencyHint ?? "playback", ...(options.sampleRate !== undefined ? { sampleRate: options.sampleRate } : {}) }) as unknown as EngineContext);
+      : new AudioContext({ latencyHint: options.latencyHint ?? "playback", ...(options.sampleRate !== undefined ? { sampleRate: options.sampleRate } : {}) });
     this.ctx = ctx;
     this.timers = options.timers;
     this.createLoop = options.createLoop;

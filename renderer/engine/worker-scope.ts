@@ -12,7 +12,7 @@ interface WorkerScope<Q> {
 
 /** Installs `answer` as the worker's message handler; a page or test that imports the worker's module installs nothing. */
 export function answerRequests<Q, R>(answer: (request: Q) => WorkerAnswer<R>): void {
-  const scope = globalThis as unknown as WorkerScope<Q> & { document?: unknown };
+  const scope = globalThis as WorkerScope<Q> & { document?: unknown };
   if (scope.document !== undefined || typeof (globalThis as { WorkerGlobalScope?: unknown }).WorkerGlobalScope === "undefined") return;
   scope.addEventListener("message", (event) => {
     const { reply, transfer } = answer(event.data);

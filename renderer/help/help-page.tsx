@@ -13,7 +13,7 @@ import { SceneDisc } from "../ui/scene-disc";
 import { Article, type ArticleActions } from "./article";
 import { helpContent } from "./help-content";
 import type { CategoryDisc, HelpLink } from "./help-markup";
-import { useHelpRuntime } from "./help-runtime";
+import { replayTour, useHelpRuntime } from "./help-runtime";
 import { ANNOUNCE_AFTER_MS, searchTerms, sentence } from "./help-search";
 import { reduce, RESTING } from "./help-state";
 
@@ -65,7 +65,7 @@ export function HelpPage() {
   const followRef = useRef<(link: HelpLink) => void>(() => {});
   followRef.current = (link) => {
     if (link.kind === "settings") return rt.ui.setSettingsPage(link.page);
-    if (link.kind === "tour") return rt.startTourReplay();
+    if (link.kind === "tour") return replayTour(rt, document);
     if (!content.byId.has(link.id)) return;
     const now = live.current.state;
     if (now.terms.length > 0 && !now.hits.has(link.id)) dispatch({ type: "query", query: "", articles: content.articles });
@@ -196,7 +196,7 @@ export function HelpPage() {
           <span className="hp-spoken" aria-live="polite" data-help-spoken="">
             {spoken}
           </span>
-          <button type="button" className="hp-tour" onClick={() => rt.startTourReplay()}>
+          <button type="button" className="hp-tour" onClick={() => replayTour(rt, document)}>
             <Icon name="play" size={12} />
             {HELP_TEXT.tour}
           </button>

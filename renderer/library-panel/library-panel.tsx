@@ -8,20 +8,20 @@ import { useAssets } from "../stores/assets-store";
 import { useSelected } from "../stores/use-selected";
 import { LIBRARY_PANEL_TEXT as T } from "../texts/library-panel-text";
 import { ListenRuntimeProvider } from "../ui/listen-button";
-import { LibraryList, type LibraryListHandle } from "./library-list";
+import { LibraryList, type LibraryListHandle } from "./list/library-list";
 import { LibraryMenu } from "./library-menu";
-import { locationOf } from "./library-layout";
-import { createNavMotion, NavMotionContext } from "./nav-motion";
-import { BulkBar } from "./bulk-bar";
-import { FilterMenu } from "./filter-menu";
-import { FolderAnnouncement } from "./folder-announcement";
+import { locationOf } from "./view/library-layout";
+import { createNavMotion, NavMotionContext } from "./list/nav-motion";
+import { BulkBar } from "./bulk/bulk-bar";
+import { FilterMenu } from "./filters/filter-menu";
+import { FolderAnnouncement } from "./list/folder-announcement";
 import { LibraryTabs } from "./library-tabs";
-import { PlaylistMenu } from "./playlist-menu";
-import { RoleRow } from "./role-row";
+import { PlaylistMenu } from "./playlists/playlist-menu";
+import { RoleRow } from "./roles/role-row";
 import { LibraryPanelContext, useLibraryRuntime, type LibraryPanelRuntime } from "./library-panel-runtime";
 import { usePanelBody } from "./panel-body-model";
-import { PlaylistPickerPopover } from "./playlist-picker";
-import { SearchField } from "./search-field";
+import { PlaylistPickerPopover } from "./playlists/playlist-picker";
+import { SearchField } from "./filters/search-field";
 import { StatusLines } from "./status-lines";
 import "./library-panel.css";
 
@@ -70,7 +70,7 @@ export function LibraryPanel({ runtime }: { runtime: LibraryPanelRuntime }) {
   return (
     <NavMotionContext.Provider value={nav}>
     <LibraryPanelContext.Provider value={runtime}>
-      <ListenRuntimeProvider value={runtime.listen}>
+      <ListenRuntimeProvider value={runtime}>
         <Panel
           title={T.title}
           as="aside"

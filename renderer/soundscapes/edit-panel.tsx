@@ -96,7 +96,7 @@ function EditHost() {
   const stopOwnPreview = useCallback(() => {
     const own = previewed.current;
     previewed.current = null;
-    const listen = rt.listen.engine.listen;
+    const listen = rt.engine.listen;
     if (own !== null && listen.current === own) listen.stop("user");
   }, [rt]);
   useEffect(() => stopOwnPreview, [shown?.id, open, stopOwnPreview]);

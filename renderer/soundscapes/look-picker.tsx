@@ -212,7 +212,7 @@ export function LookPickerModal({ open, onClose, value, suggestFor, onChoose }: 
             </p>
           ) : null}
           {crop !== null ? (
-            <CropView bitmap={crop} handle={handle} saveArt={rt.looks.saveArt} />
+            <CropView bitmap={crop} handle={handle} saveArt={(bytes) => rt.art.saveCustom(bytes)} />
           ) : tab === "art" ? (
             <ArtPanel
               value={pending}

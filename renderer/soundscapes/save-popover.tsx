@@ -1,5 +1,6 @@
 // The popover below the stage header's Save button: save the stage as a new soundscape, or over an
 // existing one with a preview of what Replace writes.
+import { createScapeSearch } from "./scape-searches";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from "react";
 import type { IconRef, Soundscape } from "../../shared/project-types";
 import { deepEqual } from "../../shared/deep-equal";
@@ -340,7 +341,8 @@ function ExistingTab({ targetId, onPick }: { targetId: string | null; onPick(id:
     const rest = scapes.filter((scape) => scape.id !== origin?.id).sort((a, b) => NAME_ORDER.compare(a.name, b.name));
     return origin ? [origin, ...rest] : rest;
   }, [scapes, origin]);
-  const hits = useMemo(() => rt.search(sorted, query, labels), [rt, sorted, query, labels]);
+  const [search] = useState(createScapeSearch);
+  const hits = useMemo(() => search(sorted, query, labels), [search, sorted, query, labels]);
   const listed = hits === null ? sorted.map((item) => ({ item, nameMarks: [] as readonly (readonly [number, number])[] })) : hits;
 
   const read = useStageRead(target, "existing");

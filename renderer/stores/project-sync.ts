@@ -52,9 +52,7 @@ export interface ProjectSyncOptions {
 const TIMING_KEYS = ["crossfadeSec", "fadeSec", "skipCrossfadeSec", "acousticsChangeSec"] as const;
 
 function timingsMoved(before: ProjectDoc["settings"], after: ProjectDoc["settings"]): boolean {
-  const a = before as unknown as Record<string, unknown>;
-  const b = after as unknown as Record<string, unknown>;
-  return TIMING_KEYS.some((key) => a[key] !== b[key]);
+  return TIMING_KEYS.some((key) => before[key] !== after[key]);
 }
 
 export function installProjectSync(rt: ProjectSyncRuntime, api: ProjectSyncApi | null, { timers, platform }: ProjectSyncOptions): () => void {

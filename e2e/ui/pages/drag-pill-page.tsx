@@ -9,7 +9,6 @@ import "./drag-pill-page.css";
 import { createRoot, type Root } from "react-dom/client";
 import { AudioEngine } from "../../../renderer/engine/audio-engine";
 import { browserTimers } from "../../../renderer/engine/timers";
-import * as cardLines from "../../../renderer/stage/card-display-lines";
 import { DndRoot, useDragSource } from "../../../renderer/stage-view/dnd-root";
 import type { DragPayload } from "../../../renderer/stage-view/drag-types";
 import { DragPointer } from "../../../renderer/stage-view/drag-pointer";
@@ -114,8 +113,7 @@ const api = {
       mix: createMixStore(engine, null),
       frameLoop: null,
       engine,
-      cardLines,
-      sources: rig.rt.sources,
+      sourceFacts: rig.rt.sourceFacts,
       timers: browserTimers,
       playSoundscape: () => {},
       dragPointer: new DragPointer(),

@@ -16,7 +16,7 @@ import { FrameProvider, type FrameDeps } from "../../../renderer/frame/frame-dep
 import { domLayoutPlatform } from "../../../renderer/frame/dom-layout-platform";
 import { LibraryPanel } from "../../../renderer/library-panel/library-panel";
 import type { LibraryPanelRuntime } from "../../../renderer/library-panel/library-panel-runtime";
-import { createLibraryView, type LibraryView } from "../../../renderer/library-panel/library-view";
+import { createLibraryView, type LibraryView } from "../../../renderer/library-panel/view/library-view";
 import { createStageStore } from "../../../renderer/stage/stage-store";
 import { browserFrames, browserIdle } from "../../../renderer/stage/frame-scheduler";
 import { DndRoot } from "../../../renderer/stage-view/dnd-root";
@@ -97,7 +97,11 @@ export function mountLibraryBench(): LibraryBench {
     libraryView,
     ui,
     library,
-    listen: { engine: { listen }, stage, assets, reportPlaybackFailure: () => {} } as unknown as LibraryPanelRuntime["listen"],
+    // The benchmarks neither listen nor press: the engine is the headphones' channel alone.
+    engine: { listen } as unknown as LibraryPanelRuntime["engine"],
+    stage,
+    reportPlaybackFailure: () => {},
+    pressSound: () => ({ kind: "pending" }),
     dragPointer,
     platform: navigator.platform,
   };

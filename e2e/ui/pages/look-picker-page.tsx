@@ -37,9 +37,9 @@ async function saveArt(bytes: ArrayBuffer): Promise<ArtSaveResult> {
   return { ok: false, reason: "readOnly" };
 }
 
-const runtime = {
-  looks: { artSearch: () => null, saveArt, decodeImage: (blob: Blob) => createImageBitmap(blob), suggestTags: () => [] },
-} as unknown as ScapesPanelRuntime;
+// The picker reads nothing else of the panel's runtime.
+const art: Pick<ScapesPanelRuntime, "art"> = { art: { saveCustom: saveArt } };
+const runtime = art as ScapesPanelRuntime;
 
 let setOpenOutside: (open: boolean) => void = () => {};
 

@@ -21,7 +21,6 @@ import type { Timers } from "../../../shared/timers";
 import { domLayoutPlatform } from "../../../renderer/frame/dom-layout-platform";
 import { FrameProvider, type FrameDeps } from "../../../renderer/frame/frame-deps";
 import { Shell } from "../../../renderer/frame/shell";
-import * as cardLines from "../../../renderer/stage/card-display-lines";
 import { createFrameLoop, type FrameLoop } from "../../../renderer/stage/frame-loop";
 import { createCanvasPainter } from "../../../renderer/stage/card-painter";
 import { browserFrames, type FrameScheduler } from "../../../renderer/stage/frame-scheduler";
@@ -45,7 +44,7 @@ import { installPickMarker, PICK_STEPS, type PickStep } from "./pick-marks";
 import { LibraryPlaceholder, SoundboardPlaceholder, SoundscapesPlaceholder } from "./frame-placeholders";
 import { LibraryPanel } from "../../../renderer/library-panel/library-panel";
 import type { LibraryPanelRuntime } from "../../../renderer/library-panel/library-panel-runtime";
-import { createLibraryView } from "../../../renderer/library-panel/library-view";
+import { createLibraryView } from "../../../renderer/library-panel/view/library-view";
 import { createLibraryStore, type LibraryStore } from "../../../renderer/stores/library-store";
 import { createToasts } from "../../../renderer/stores/toasts";
 import { createUndo } from "../../../renderer/stores/undo";
@@ -105,7 +104,10 @@ async function floodedLibrary(rt: StageViewRuntime, rig: StageViewRig, assets: L
     libraryView: createLibraryView({ assets: rt.assets, stage: rig.stage, ui: rt.ui, library: store, project: rig.stores.project, frames: browserFrames }, null),
     ui: rt.ui,
     library: store,
-    listen: { engine: { listen }, stage: rig.stage, assets: rt.assets, reportPlaybackFailure: () => {} } as unknown as LibraryPanelRuntime["listen"],
+    engine: { listen },
+    stage: rig.stage,
+    reportPlaybackFailure: () => {},
+    pressSound: () => ({ kind: "pending" }),
     dragPointer: rt.dragPointer,
     platform: "win32",
   } as unknown as LibraryPanelRuntime;
@@ -313,8 +315,7 @@ const api = {
       mix: createMixStore(engine, null),
       frameLoop: counted(loop),
       engine,
-      cardLines,
-      sources: rig.rt.sources,
+      sourceFacts: rig.rt.sourceFacts,
       timers: browserTimers,
       playSoundscape: () => {},
       dragPointer: new DragPointer(),

@@ -21,7 +21,6 @@ import type { DragPayload } from "../../../renderer/stage-view/drag-types";
 import { StageRoot } from "../../../renderer/stage-view/stage-root";
 import { DragPointer } from "../../../renderer/stage-view/drag-pointer";
 import { StageViewContext, type StageViewRuntime } from "../../../renderer/stage-view/stage-view-runtime";
-import * as cardLines from "../../../renderer/stage/card-display-lines";
 import { createFrameLoop } from "../../../renderer/stage/frame-loop";
 import { createCanvasPainter } from "../../../renderer/stage/card-painter";
 import { browserFrames } from "../../../renderer/stage/frame-scheduler";
@@ -160,8 +159,7 @@ const api = {
         painter: createCanvasPainter(),
       })),
       engine,
-      cardLines,
-      sources: sourcesOf,
+      sourceFacts: (ref) => sourcesOf.facts(ref),
       timers: browserTimers,
       // Stands in for the soundscapes panel's own loader.
       playSoundscape: (id) => {
@@ -180,15 +178,15 @@ const api = {
       project: stores.project,
       undo: createUndo(createToasts(browserTimers), { now: browserTimers.now, platform: "linux" }),
       libraryView: { showAsset: () => {}, showPlaylist: () => {} },
-      sources: sourcesOf,
+      sourceFacts: (ref) => sourcesOf.facts(ref),
       engine: { timings: engine.timings, acoustics: null, ctx: engine.ctx },
       platform: "linux",
-      playlists: {
+      playlistOperations: {
         joinableTracks: (ids) => ({ ok: [...ids], tooShort: 0, soundboardOnly: 0, notMusic: 0, cantPlay: 0 }),
         addToPlaylist: () => {},
         setPlaylistOrder: () => {},
       },
-      search: fakeSoundSearch,
+      soundSearch: fakeSoundSearch,
     };
     createRoot(document.getElementById("root")!).render(
       <KitTimersProvider value={browserTimers}>

@@ -30,7 +30,7 @@ export interface KitSelfTestParts {
 /** The collection hook where the shell exposes one, and the script heap where the page reports it. */
 export function pageMemory(): PageMemory {
   const gc = (globalThis as { gc?: PageMemory["gc"] }).gc;
-  const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+  const memory = (performance as { memory?: { usedJSHeapSize: number } }).memory;
   return { ...(typeof gc === "function" ? { gc } : {}), usedHeapBytes: () => memory?.usedJSHeapSize ?? null };
 }
 

@@ -236,7 +236,7 @@ export class SuiteContext {
 
   /** The engine's context as the browser made it: meters build their nodes on the whole context, which the engine's own type narrows. */
   get audio(): AudioContext {
-    return this.engine.ctx as unknown as AudioContext;
+    return this.engine.ctx as AudioContext;
   }
 
   heartbeat(status: string): void {
@@ -280,7 +280,7 @@ export class SuiteContext {
     });
     // Stored at once, so a failure further on still leaves it to the next close.
     core.engine = engine;
-    const ctx = engine.ctx as unknown as AudioContext;
+    const ctx = engine.ctx as AudioContext;
     await atMost(this.deps.timers, ctx.resume(), ENGINE_WAIT_MS);
     // An inaudible tone straight into the output keeps the device from idling between phases.
     const osc = new OscillatorNode(ctx, { type: "sine", frequency: KEEP_ALIVE_HZ });

@@ -3,7 +3,7 @@
 import type { LibraryAsset } from "../../../shared/library-asset";
 import type { AssetUser, Playlist } from "../../../shared/project-types";
 import { createEditRig } from "../../stores/test-support/edit-rig";
-import type { PlaylistRuntime } from "../playlist-doc";
+import type { PlaylistRuntime } from "../playlists/playlist-doc";
 
 export const T0 = "2026-01-01T00:00:00.000Z";
 

@@ -63,7 +63,7 @@ export function CardMenu({ rt, discOf }: { rt: StageMenusRuntime; discOf: DiscOf
         return;
       case "order": {
         const id = facts?.card === null || facts?.card === undefined ? null : playlistIdOf(facts.card.assetId);
-        if (id !== null) rt.playlists.setPlaylistOrder(id, action.order);
+        if (id !== null) rt.playlistOperations.setPlaylistOrder(id, action.order);
         return;
       }
       case "showPlaylist": {

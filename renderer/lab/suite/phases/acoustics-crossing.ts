@@ -133,7 +133,7 @@ export async function nyquistCrossings(ctx: SuiteContext): Promise<CrossingResul
   let steady = 0;
   try {
     meter = await JumpMeter.create(audio, 1, ctx.deps.timers);
-    network = secondDifference(audio, engine.nodes.stageBus as unknown as AudioNode);
+    network = secondDifference(audio, engine.nodes.stageBus);
     const tap = meter.tap("stage tap, second difference", network.out);
     if (!tap) throw new Error("no jump-meter channel for the stage tap");
     if (detunes.length !== 1) throw new Error(`the ambience low-pass's detune Fader is not in inspect() (${detunes.length} of 1)`);

@@ -255,7 +255,7 @@ export async function loadWindow(ctx: SuiteContext, stage: LabStage, spec: LoadW
   const engine: AudioEngine = ctx.engine;
   const acoustics = acousticsOf(engine);
   const audio = ctx.audio;
-  const wet = new WetMeter(audio, acoustics.nodes.wet as unknown as AudioNode, ctx.deps.timers);
+  const wet = new WetMeter(audio, acoustics.nodes.wet, ctx.deps.timers);
   const sampler = metricsSampler(ctx, "acoustics-visibility");
   const frames = frameCounter();
   const convolvers = { min: Infinity, max: -Infinity, polls: 0 };
