@@ -33,6 +33,7 @@ import { installWheelGestures } from "../ui/wheel-notches";
 import { createUpdateStore, type UpdateStore } from "../stores/update-store";
 import { watchAway } from "./away-watch";
 import { watchLibraryPath } from "./library-path-watch";
+import type { NewId } from "../engine/ids";
 import { composeRuntime } from "./runtime";
 import type { Runtime } from "./runtime-types";
 import { windowVisibility } from "./window-visibility";
@@ -43,6 +44,7 @@ export interface AppPage {
   readonly settings: MachineSettingsCache;
   readonly timers: Timers;
   readonly frames: FrameScheduler;
+  readonly newId: NewId;
   /** The application's engine (`AudioEngine.create` with the application defaults); the runtime closes it. */
   createEngine(): AudioEngine;
   /** Notes that this launch showed the first-run tour to its end. */
@@ -127,7 +129,7 @@ export function getAppRuntime(page: AppPage): AppRuntime {
   const visibility = windowVisibility(hwn.system);
   // The stage cards' liquid and bars are drawn on a worker, off the page's thread.
   const painter = run.add(createWorkerPainter({ spawn: spawnPaintWorker, timers, onLog: (text) => console.warn(text) }));
-  const core = composeRuntime({ engine, library, settings: hwn.settings, projectApi: hwn.project, visibility, timers, frames: page.frames, painter }, run);
+  const core = composeRuntime({ engine, library, settings: hwn.settings, projectApi: hwn.project, visibility, timers, frames: page.frames, newId: page.newId, painter }, run);
   // The pictures of the icons the document shows, once the page has painted; the whole catalogue when first needed.
   const idle = idleSlicer(timers);
   run.add(

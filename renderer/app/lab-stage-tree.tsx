@@ -5,7 +5,7 @@ import { StageMenusContext } from "../stage-view/stage-menus-context";
 import { StageRoot } from "../stage-view/stage-root";
 import { StageViewContext } from "../stage-view/stage-view-runtime";
 import { playlistOperations } from "./playlist-operations";
-import { KitTimersProvider } from "../ui/kit-timers";
+import { KitPlatformProvider } from "../ui/kit-platform";
 import { RuntimeContext } from "./runtime-context";
 import type { Runtime } from "./runtime-types";
 import { stageMenusRuntimeOf } from "./stage-menus-runtime-of";
@@ -15,7 +15,7 @@ export function labStageTree(runtime: Runtime) {
   const stageView = stageViewRuntimeOf(runtime);
   const menus = stageMenusRuntimeOf(runtime, { playlists: playlistOperations(runtime), search: librarySearch() }, navigator.platform);
   return (
-    <KitTimersProvider value={runtime.timers}>
+    <KitPlatformProvider value={runtime}>
       <RuntimeContext.Provider value={runtime}>
         <StageViewContext.Provider value={stageView}>
           <StageMenusContext.Provider value={menus}>
@@ -25,6 +25,6 @@ export function labStageTree(runtime: Runtime) {
           </StageMenusContext.Provider>
         </StageViewContext.Provider>
       </RuntimeContext.Provider>
-    </KitTimersProvider>
+    </KitPlatformProvider>
   );
 }

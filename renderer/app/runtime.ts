@@ -134,7 +134,7 @@ export function composeRuntime(deps: RuntimeDeps, run: DisposableStore): Runtime
   run.add(engine.on(() => frameLoop.wake()));
 
   const outputPicks = new OutputPicks();
-  const members = { engine, library, toasts, undo, project, assets, notices, sourceFacts, stage, ui, tour, mix, libraryView, soundscapesUi, outputPicks, board, frameLoop, reportPlaybackFailure, timers };
+  const members = { engine, library, toasts, undo, project, assets, notices, sourceFacts, stage, ui, tour, mix, libraryView, soundscapesUi, outputPicks, board, frameLoop, reportPlaybackFailure, timers, frames: deps.frames, newId: deps.newId };
   const stageUndo = run.add(installStageUndo(members));
 
   const stopPlay = run.add(

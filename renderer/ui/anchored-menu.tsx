@@ -5,7 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 
 import { createPortal } from "react-dom";
 import { triggerBox, type AnchorRect } from "./anchor";
 import { holdBackOpeningPress } from "./hold-back";
-import { useKitTimers } from "./kit-timers";
+import { useKitTimers } from "./kit-platform";
 import { Icon } from "./icon";
 import { labelParts } from "./menu-label";
 import { keysUsedLast, lastMousePress } from "./press-tracker";

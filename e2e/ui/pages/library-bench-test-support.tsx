@@ -30,7 +30,8 @@ import { createUndo } from "../../../renderer/stores/undo";
 import { assetFixture, infoFixture } from "../../../renderer/stores/test-support/store-fixtures";
 import { defaultSettings } from "../../../shared/machine-settings";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
-import { KitTimersProvider } from "../../../renderer/ui/kit-timers";
+import { KitPlatformProvider } from "../../../renderer/ui/kit-platform";
+import { browserKit } from "../../../renderer/ui/browser-kit";
 
 installKitListeners(window);
 
@@ -113,7 +114,7 @@ export function mountLibraryBench(): LibraryBench {
   } as unknown as FrameDeps;
 
   createRoot(document.getElementById("root")!).render(
-    <KitTimersProvider value={browserTimers}>
+    <KitPlatformProvider value={browserKit}>
       <StageViewContext.Provider value={stageView}>
         <FrameProvider deps={frameDeps}>
           <DndRoot>
@@ -123,7 +124,7 @@ export function mountLibraryBench(): LibraryBench {
           </DndRoot>
         </FrameProvider>
       </StageViewContext.Provider>
-    </KitTimersProvider>,
+    </KitPlatformProvider>,
   );
   (window as unknown as { __ready: boolean }).__ready = true;
   return {

@@ -53,7 +53,8 @@ import type { LibraryApi } from "../../../shared/bridge-api";
 import type { LibraryChange, LibrarySnapshot } from "../../../shared/library-types";
 import { assetFixture, infoFixture } from "../../../renderer/stores/test-support/store-fixtures";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
-import { KitTimersProvider } from "../../../renderer/ui/kit-timers";
+import { KitPlatformProvider } from "../../../renderer/ui/kit-platform";
+import { browserKit } from "../../../renderer/ui/browser-kit";
 
 installKitListeners(window);
 const picks = installPickMarker(window);
@@ -335,9 +336,9 @@ const api = {
     const framed = new URLSearchParams(location.search).has("frame");
     if (new URLSearchParams(location.search).has("library")) flooded = await floodedLibrary(rt, rig, assets);
     createRoot(document.getElementById("root")!).render(
-      <KitTimersProvider value={browserTimers}>
+      <KitPlatformProvider value={browserKit}>
         <StageBench rt={rt} rig={rig} framed={framed} />
-      </KitTimersProvider>,
+      </KitPlatformProvider>,
     );
     for (const card of cards) rig.stage.dispatch({ type: "place", assetId: card.assetId, target: { kind: "slot", slot: card.slot } });
     for (const card of cards) rig.stage.dispatch({ type: "setLevel", slot: card.slot, level: card.level });

@@ -41,7 +41,8 @@ import { liquidSurface } from "../../pages/liquid-pixels";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
 import { installSoundIconCatalogue } from "../../../renderer/ui/sound-icon-catalogue";
 import type { FrameLoop } from "../../../renderer/stage/frame-loop";
-import { KitTimersProvider } from "../../../renderer/ui/kit-timers";
+import { KitPlatformProvider } from "../../../renderer/ui/kit-platform";
+import { browserKit } from "../../../renderer/ui/browser-kit";
 
 installKitListeners(window);
 
@@ -191,9 +192,9 @@ const api = {
       search: fakeSoundSearch,
     };
     createRoot(document.getElementById("root")!).render(
-      <KitTimersProvider value={browserTimers}>
+      <KitPlatformProvider value={browserKit}>
         <Page rt={next} menus={menus} sources={sources} />
-      </KitTimersProvider>,
+      </KitPlatformProvider>,
     );
   },
   dispatch(intent: StageIntent): void {
@@ -299,11 +300,11 @@ const api = {
       const layer = document.createElement("div");
       document.body.prepend(layer);
       createRoot(layer).render(
-        <KitTimersProvider value={browserTimers}>
+        <KitPlatformProvider value={browserKit}>
           <AppearanceContext.Provider value={appearance}>
             <Backdrop frameLoop={stillLights} />
           </AppearanceContext.Provider>
-        </KitTimersProvider>,
+        </KitPlatformProvider>,
       );
     }
     const url = themeArtUrl(theme, "full");

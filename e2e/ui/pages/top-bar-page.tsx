@@ -32,7 +32,8 @@ import { createToasts } from "../../../renderer/stores/toasts";
 import { createObservableStore } from "../../../renderer/stores/observable-store";
 import type { LifecycleState } from "../../../renderer/stage/lifecycle-notices";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
-import { KitTimersProvider } from "../../../renderer/ui/kit-timers";
+import { KitPlatformProvider } from "../../../renderer/ui/kit-platform";
+import { browserKit } from "../../../renderer/ui/browser-kit";
 
 installKitListeners(window);
 
@@ -250,8 +251,8 @@ Object.assign(window, {
 });
 
 createRoot(document.getElementById("root")!).render(
-  <KitTimersProvider value={browserTimers}>
+  <KitPlatformProvider value={browserKit}>
     <Page />
-  </KitTimersProvider>,
+  </KitPlatformProvider>,
 );
 (window as { __ready?: boolean }).__ready = true;
