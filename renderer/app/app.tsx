@@ -141,7 +141,7 @@ function frameDeps(rt: AppRuntime, library: LibraryPanelRuntime, drag: DragPoint
     drag,
     tour: rt.tour,
     settings: { read: rt.settings.machineSettings, save: rt.settings.saveMachineSettings },
-    platform: domLayoutPlatform(rt.timers),
+    platform: domLayoutPlatform(rt.timers, rt.frames),
     libraryAttention: () => {
       const library = rt.library.getState();
       return library.scan.error === "unreachable" || (Boolean(library.info?.warning) && !library.warningDismissed) || library.error !== null;

@@ -19,6 +19,6 @@ export function stageViewRuntimeOf(rt: Runtime): StageViewRuntime {
     sources: { facts: (ref) => rt.sourceFacts(ref) },
     timers: rt.timers,
     playSoundscape: (id) => playSoundscape(rt, id),
-    dragPointer: new DragPointer(),
+    dragPointer: new DragPointer(() => rt.frames.now()),
   };
 }

@@ -43,7 +43,7 @@ export function pageLabDeps(bridge: PageApi | undefined, checks: ProtocolChecks,
       lab: hwn.lab,
       system: hwn.system,
       timers: browserTimers,
-      nowMs: () => Date.now(),
+      nowMs: () => browserTimers.now(),
       timeOfDay: () => timeOfDay(),
     },
     leave: () => {

@@ -1,5 +1,6 @@
 // The application frame with placeholder panels, over a settings fake kept in the session's storage
 // so a reload reads what the page saved; every write is recorded for the test.
+import { browserFrames } from "../../../renderer/stage/frame-scheduler";
 import "../../../renderer/index.css";
 import "./frame-page.css";
 import { createRoot } from "react-dom/client";
@@ -41,7 +42,7 @@ const drag = {
 const deps: FrameDeps = {
   ui,
   drag,
-  platform: domLayoutPlatform(browserTimers),
+  platform: domLayoutPlatform(browserTimers, browserFrames),
   libraryAttention: () => new URLSearchParams(location.search).has("attention"),
   settings: {
     read: async () => stored(),

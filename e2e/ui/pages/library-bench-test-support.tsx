@@ -87,7 +87,7 @@ export function mountLibraryBench(): LibraryBench {
   const toasts = createToasts(browserTimers);
   const undo = createUndo(toasts, { now: () => Date.now(), platform: navigator.platform });
   const libraryView = createLibraryView({ assets, stage, ui, library, project, frames: browserFrames, idle: browserIdle }, null);
-  const dragPointer = new DragPointer();
+  const dragPointer = new DragPointer(() => browserFrames.now());
   const listen = { current: null, on: never, play: async () => {}, stop: () => {} };
   const runtime: LibraryPanelRuntime = {
     project,
@@ -108,7 +108,7 @@ export function mountLibraryBench(): LibraryBench {
     ui,
     tour: null,
     settings: { read: async () => defaultSettings(), save: async () => {} },
-    platform: domLayoutPlatform(browserTimers),
+    platform: domLayoutPlatform(browserTimers, browserFrames),
     libraryAttention: () => false,
     content: {},
   } as unknown as FrameDeps;

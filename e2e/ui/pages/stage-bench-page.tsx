@@ -250,7 +250,7 @@ function StageBench({ rt, rig, framed }: { rt: StageViewRuntime; rig: StageViewR
 function frameDeps(rt: StageViewRuntime, stage: ReactElement): FrameDeps {
   return {
     ui: rt.ui,
-    platform: domLayoutPlatform(browserTimers),
+    platform: domLayoutPlatform(browserTimers, browserFrames),
     libraryAttention: () => false,
     settings: { read: async () => defaultSettings(), save: () => {} },
     content: {
@@ -318,7 +318,7 @@ const api = {
       sources: rig.rt.sources,
       timers: browserTimers,
       playSoundscape: () => {},
-      dragPointer: new DragPointer(),
+      dragPointer: new DragPointer(() => browserFrames.now()),
     };
     state = { engine, rig, loop, tap };
     const freed = new MessageChannel();

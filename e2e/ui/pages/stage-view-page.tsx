@@ -169,7 +169,7 @@ const api = {
         const soundscape = stores.project.getState().doc.soundscapes.find((s) => s.id === id);
         if (soundscape) stage.dispatch({ type: "loadSoundscape", soundscape });
       },
-      dragPointer: new DragPointer(),
+      dragPointer: new DragPointer(() => browserFrames.now()),
     };
     rt = next;
     // The menus' runtime over the same stage, so the Acoustics corner stands in its place; the

@@ -1,6 +1,7 @@
 // The application frame with marked placeholder parts, the tour store and its card, over a settings
 // fake kept in the session's storage so a reload reads what the page saved. The address's `tour` key
 // is the start page's; `ending` picks the tour's ending.
+import { browserFrames } from "../../../renderer/stage/frame-scheduler";
 import "../../../renderer/index.css";
 import "./frame-page.css";
 import "./tour-page.css";
@@ -52,7 +53,7 @@ const tour = createTourStore();
 const deps: FrameDeps = {
   ui,
   tour,
-  platform: domLayoutPlatform(browserTimers, createFoldMotion),
+  platform: domLayoutPlatform(browserTimers, browserFrames, createFoldMotion),
   libraryAttention: () => false,
   settings: { read: async () => stored(), save },
   content: {
