@@ -131,7 +131,7 @@ export function getAppRuntime(page: AppPage): AppRuntime {
   const painter = run.add(createWorkerPainter({ spawn: spawnPaintWorker, timers, onLog: (text) => console.warn(text) }));
   const core = composeRuntime({ engine, library, settings: hwn.settings, projectApi: hwn.project, visibility, timers, frames: page.frames, newId: page.newId, painter }, run);
   // The pictures of the icons the document shows, once the page has painted; the whole catalogue when first needed.
-  const idle = idleSlicer(timers);
+  const idle = idleSlicer(timers, () => page.frames.now());
   run.add(
     installIconCatalogueAfterBoot({
       afterBoot: () => afterFirstPaint(page, idle),

@@ -14,6 +14,7 @@ import { createUndo } from "../stores/undo";
 import type { UndoPart } from "../stores/undo";
 import { createLibraryView } from "../library-panel/library-view";
 import { createAutoIcons } from "../library-panel/auto-icons";
+import { idleSlicer } from "../library-panel/icon-suggestions";
 import { createSoundscapesUi } from "../soundscapes/soundscapes-ui";
 import { installSoundscapes } from "../soundscapes/install-soundscapes";
 import { createBoardRuntime, installSoundboard } from "../soundboard/board-runtime";
@@ -173,7 +174,7 @@ export function composeRuntime(deps: RuntimeDeps, run: DisposableStore): Runtime
 
   const core: RuntimeCore = { ...members, stageUndo, stopPlay, systemStop: () => systemStop() };
   run.add(installProjectSync(core, deps.projectApi ?? null, { timers, platform }));
-  const autoIcons = createAutoIcons(core);
+  const autoIcons = createAutoIcons(core, { slicer: idleSlicer(timers, () => deps.frames.now()) });
   run.add(() => autoIcons.dispose());
   run.add(installBaseVolumeSync(core));
   run.add(installNoticeToasts(core));
