@@ -16,6 +16,7 @@ export function boardPanelRuntimeOf(rt: Runtime, platform: string, dragPointer: 
     board: rt.board,
     ui: rt.ui,
     timers: rt.timers,
+    newId: rt.newId,
     mix: rt.mix,
     frameLoop: rt.frameLoop,
     search,

@@ -12,6 +12,7 @@ export function libraryPanelRuntimeOf(rt: Runtime, platform: string, dragPointer
     undo: rt.undo,
     toasts: rt.toasts,
     timers: rt.timers,
+    newId: rt.newId,
     libraryView: rt.libraryView,
     ui: rt.ui,
     library: rt.library,

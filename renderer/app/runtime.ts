@@ -66,7 +66,7 @@ export function composeRuntime(deps: RuntimeDeps, run: DisposableStore): Runtime
   const toasts = run.add(createToasts(timers));
   const undo = createUndo(toasts, { now: () => timers.now(), platform });
   run.add(() => undo.clear());
-  const project = run.add(createProjectStore(deps.projectApi ?? null));
+  const project = run.add(createProjectStore(deps.projectApi ?? null, deps.newId));
   const assets = run.add(createAssetsStore(library, project));
 
   const noticeFeed = new Emitter<StageNotice>("[runtime] a notice listener threw:");

@@ -39,6 +39,7 @@ export function scapesPanelRuntimeOf(rt: Runtime, platform: string, dragPointer:
     ui: rt.ui,
     soundscapesUi: rt.soundscapesUi,
     timers: rt.timers,
+    newId: rt.newId,
     search: scapeSearch(),
     dragPointer,
     platform,

@@ -10,7 +10,7 @@ import { setSuggestedIcons, type IconCatalogue, type IconRecord, type LookRuntim
 import type { Toasts } from "../stores/toasts";
 import type { Undo } from "../stores/undo";
 import { TOAST_KEYS } from "../texts/toast-keys";
-import { idleSlicer, suggestItemOf } from "./icon-suggestions";
+import { suggestItemOf } from "./icon-suggestions";
 import { loadIconCatalogue, type IconCatalogueModule } from "./load-icon-catalogue";
 
 export const SETTLE_MS = 250;

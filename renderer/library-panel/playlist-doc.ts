@@ -1,5 +1,6 @@
 // The playlists slice of the project document, read and replaced record by record, and the names
 // the playlist texts give the tracks. Records are never changed in place.
+import type { NewId } from "../engine/ids";
 import type { Playlist } from "../../shared/project-types";
 import type { Timers } from "../../shared/timers";
 import { REMOVED_FILE_TEXT } from "../texts/source-text";
@@ -17,6 +18,7 @@ export interface PlaylistRuntime {
   readonly undo: Undo;
   readonly toasts: Toasts;
   readonly timers: Timers;
+  readonly newId: NewId;
 }
 
 export function playlists(rt: Pick<PlaylistRuntime, "project">): readonly Playlist[] {

@@ -1,5 +1,6 @@
 // What the soundboard's edits use of the runtime, and the small reads they share.
 import type { Timers } from "../../shared/timers";
+import type { NewId } from "../engine/ids";
 import type { UiStore } from "../frame/ui-store";
 import type { SoundboardEngine } from "../engine/soundboard/soundboard-engine";
 import { REMOVED_FILE_TEXT } from "../texts/source-text";
@@ -17,6 +18,7 @@ export interface BoardEditRuntime {
   board: BoardRuntime;
   ui: Pick<UiStore, "getState" | "closeMenu">;
   timers: Pick<Timers, "setTimeout" | "clearTimeout" | "now">;
+  newId: NewId;
 }
 
 export function sliceOf(rt: Pick<BoardEditRuntime, "project">): BoardSlice {

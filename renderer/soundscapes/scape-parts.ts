@@ -1,5 +1,6 @@
 // The undo parts of the soundscape edits, and what they share of the runtime. Each part runs later,
 // in whatever state the stage and the project have reached by then, so each side checks first.
+import type { NewId } from "../engine/ids";
 import type { Layer, Soundscape } from "../../shared/project-types";
 import type { Timers } from "../../shared/timers";
 import type { UiStore } from "../frame/ui-store";
@@ -25,6 +26,7 @@ export interface ScapeRuntime {
   readonly ui: UiStore;
   readonly soundscapesUi: SoundscapesUi;
   readonly timers: Timers;
+  readonly newId: NewId;
 }
 
 export function nowIso(rt: Pick<ScapeRuntime, "timers">): string {

@@ -1,5 +1,6 @@
 // The Diagnostics window over the real audio engine, with the shell's answers made here and the
 // page's timers on the one fake clock the test drives through `window.__drive`.
+import { browserIds } from "../../../renderer/engine/ids";
 import "../../../renderer/index.css";
 import "../../../renderer/frame/tokens.css";
 import "../../../renderer/frame/page-rules.css";
@@ -54,7 +55,7 @@ const runtime: DiagnosticsRuntime = {
     },
   },
   backups: { listBackups: async () => [], restoreBackup: async () => ({ ok: false, reason: "busy", message: "" }), hasBackup: async () => true },
-  project: createProjectStore(null),
+  project: createProjectStore(null, browserIds),
   toasts: createToasts(clock),
   systemStop: async () => {},
   timers: clock,

@@ -1,6 +1,7 @@
 // The library panel for the benchmarks' pages: the real panel, view model and stores, with the
 // library's bridge stood in by a list read the page answers, so a figure can be timed from the
 // moment the list arrives.
+import { browserIds } from "../../../renderer/engine/ids";
 import "../../../renderer/index.css";
 import "../../../renderer/frame/fonts";
 import "../../../renderer/frame/tokens.css";
@@ -80,7 +81,7 @@ export function mountLibraryBench(): LibraryBench {
   } as unknown as LibraryApi;
 
   const library = createLibraryStore(api, browserTimers);
-  const project = createProjectStore(null);
+  const project = createProjectStore(null, browserIds);
   const assets = createAssetsStore(library, project);
   const ui = createUiStore();
   const stage = { store: createStageStore() };
@@ -95,6 +96,7 @@ export function mountLibraryBench(): LibraryBench {
     undo,
     toasts,
     timers: browserTimers,
+    newId: browserIds,
     libraryView,
     ui,
     library,

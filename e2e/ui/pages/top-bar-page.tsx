@@ -1,5 +1,6 @@
 // The top bar, the toasts and the library gate over stand-in stores the test drives through
 // `window.__drive`; the machine settings live in the session's storage, so a reload is a relaunch.
+import { browserIds } from "../../../renderer/engine/ids";
 import "../../../renderer/index.css";
 import "../../../renderer/frame/tokens.css";
 import "../../../renderer/frame/page-rules.css";
@@ -93,7 +94,7 @@ const project = createProjectStore({
     if (!loadOk) throw new Error("unreadable");
     return projectLoadFixture(1, { settings: { ...DEFAULT_SETTINGS, keys: { escEscStopAll: true, spacePause: true } } });
   },
-});
+}, browserIds);
 
 const stage = createFakeStageController();
 // The Play-everything face keeps its time on a clock the test moves.
