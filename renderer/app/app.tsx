@@ -240,7 +240,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
   const settingsPanel = useMemo(() => {
     const system = page.bridge!.system;
     const about = { openCreditLink: (address: string) => system.openCreditLink(address), notices: createNoticesReader(() => system.readNotices()) };
-    return settingsRuntimeOf(rt, navigator.platform, createAppInfoReader(() => system.appInfo()), about, makeUpdatesSection(rt.updates));
+    return settingsRuntimeOf(rt, navigator.platform, createAppInfoReader(() => system.appInfo()), about, makeUpdatesSection(rt.updates, () => rt.timers.now()));
   }, [rt, page]);
   const helpPanel = useMemo(() => helpRuntimeOf(rt, navigator.platform, document), [rt]);
   const details = useMemo(() => detailsRuntimeOf(rt, navigator.platform, stageView.dragPointer), [rt, stageView]);
