@@ -162,7 +162,7 @@ export function getAppRuntime(page: AppPage): AppRuntime {
   const isAway = () => awayWatch.isAway();
 
   // The collector asks the stutter check, installed after the lifecycle, only when a report is taken.
-  const createDiagnostics = () => createDiagnosticsCollector(engine, { stutter: () => stutter.summary(), platform: navigator.platform });
+  const createDiagnostics = () => createDiagnosticsCollector(engine, { now: () => page.frames.now(), stutter: () => stutter.summary(), platform: navigator.platform });
   const lifecycle = run.add(installLifecycle({ ...core, live }, { system: hwn.system, away: isAway, timers, createDiagnostics }));
   run.add(installSoundOutput({ ...core, lifecycle }, { settings: settings.machineSettings, save: settings.saveMachineSettings, away: isAway }));
   run.add(installAcousticsQuality(core, { settings: settings.machineSettings }));

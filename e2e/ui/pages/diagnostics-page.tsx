@@ -1,5 +1,7 @@
 // The Diagnostics window over the real audio engine, with the shell's answers made here and the
 // page's timers on the one fake clock the test drives through `window.__drive`.
+import { KitPlatformProvider } from "../../../renderer/ui/kit-platform";
+import { browserKit } from "../../../renderer/ui/browser-kit";
 import { browserIds } from "../../../renderer/engine/ids";
 import "../../../renderer/index.css";
 import "../../../renderer/frame/tokens.css";
@@ -74,7 +76,13 @@ function Page() {
 }
 
 const root = createRoot(document.getElementById("root")!);
-flushSync(() => root.render(<Page />));
+flushSync(() =>
+  root.render(
+    <KitPlatformProvider value={browserKit}>
+      <Page />
+    </KitPlatformProvider>,
+  ),
+);
 
 Object.assign(window, {
   __ready: true,
