@@ -60,7 +60,7 @@ const AppScreen = lazy(async () => {
 // first screen does not wait for them.
 const SelfTestScreen = lazy(async () => {
   const { SelfTestRunner, pageStartDeps } = await import("./self-test/self-test-runner");
-  const deps = pageStartDeps(hwn, browserTimers);
+  const deps = pageStartDeps(hwn, browserTimers, browserFrames.now);
   return { default: () => <SelfTestRunner deps={deps} /> };
 });
 const KitScreen = lazy(async () => {
@@ -71,8 +71,8 @@ const KitScreen = lazy(async () => {
     import("./self-test/self-test-runner"),
     import("./app/lab-stage-view"),
   ]);
-  const selfTestDeps = pageStartDeps(hwn, browserTimers);
-  const t8 = t8Checks(browserTimers);
+  const selfTestDeps = pageStartDeps(hwn, browserTimers, browserFrames.now);
+  const t8 = t8Checks(browserTimers, browserFrames.now);
   // The kit runs the self-test's own checks as its first row; only the entry may hand them over.
   const kitDeps = () =>
     pageKitDeps(hwn, {
@@ -93,7 +93,7 @@ const LabRoute = lazy(async () => {
     import("./app/lab-stage"),
     import("./app/lab-stage-view"),
   ]);
-  const t8 = t8Checks(browserTimers);
+  const t8 = t8Checks(browserTimers, browserFrames.now);
   const labDeps = () => pageLabDeps(hwn, { rangeCheck: t8.rangeCheck, seekCheck: t8.seekCheck }, labStageHost());
   return {
     default: () => (

@@ -31,7 +31,7 @@ export function pageLabDeps(bridge: PageApi | undefined, checks: ProtocolChecks,
     timers: browserTimers,
     storage: globalThis.localStorage ?? null,
     random: Math.random,
-    timeOfDay: () => timeOfDay(),
+    timeOfDay: () => timeOfDay(new Date(browserTimers.now())),
     console,
   };
   return {
@@ -44,7 +44,7 @@ export function pageLabDeps(bridge: PageApi | undefined, checks: ProtocolChecks,
       system: hwn.system,
       timers: browserTimers,
       nowMs: () => browserTimers.now(),
-      timeOfDay: () => timeOfDay(),
+      timeOfDay: () => timeOfDay(new Date(browserTimers.now())),
     },
     leave: () => {
       location.hash = "";

@@ -47,7 +47,7 @@ function ReadyConsole({ host, state, engine }: { host: LabHost; state: LabState;
   const bars = useRef(new Map<Card, HTMLElement>());
   const asset = assets.find((a) => a.id === assetId) ?? assets[0] ?? null;
   const fadeSec = () => engine.timings.fadeSec;
-  const log = (text: string) => setEvents((lines) => withEvent(lines, timeOfDay(), text));
+  const log = (text: string) => setEvents((lines) => withEvent(lines, timeOfDay(new Date(host.ctx.deps.timers.now())), text));
   const patchRow = (card: Card, patch: (row: ConsoleRow) => Partial<ConsoleRow>) => setRows((list) => list.map((row) => (row.card === card ? { ...row, ...patch(row) } : row)));
 
   useEffect(() => {
