@@ -74,7 +74,7 @@ async function loadedIcons(): Promise<IconCatalogue> {
 export function createAutoIcons(rt: AutoIconsRuntime, options: AutoIconsOptions): AutoIcons {
   const delayMs = options.delayMs ?? SETTLE_MS;
   const iconsOf = options.icons ?? loadedIcons;
-  const slicer = options.slicer ?? options.slicer;
+  const { slicer } = options;
   let path: string | null = null;
   let since: string | null = null;
   let loadedPath: string | null = null;
