@@ -33,6 +33,7 @@ import { installWheelGestures } from "../ui/wheel-notches";
 import { createUpdateStore, type UpdateStore } from "../stores/update-store";
 import { watchAway } from "./away-watch";
 import { watchLibraryPath } from "./library-path-watch";
+import type { NewId } from "../engine/ids";
 import { composeRuntime } from "./runtime";
 import type { Runtime } from "./runtime-types";
 import { windowVisibility } from "./window-visibility";
@@ -43,6 +44,7 @@ export interface AppPage {
   readonly settings: MachineSettingsCache;
   readonly timers: Timers;
   readonly frames: FrameScheduler;
+  readonly newId: NewId;
   /** The application's engine (`AudioEngine.create` with the application defaults); the runtime closes it. */
   createEngine(): AudioEngine;
   /** Notes that this launch showed the first-run tour to its end. */
@@ -129,9 +131,9 @@ export function getAppRuntime(page: AppPage): AppRuntime {
   const visibility = windowVisibility(hwn.system);
   // The stage cards' liquid and bars are drawn on a worker, off the page's thread.
   const painter = run.add(createWorkerPainter({ spawn: spawnPaintWorker, timers, onLog: (text) => console.warn(text) }));
-  const core = composeRuntime({ engine, library, settings: hwn.settings, projectApi: hwn.project, visibility, timers, frames: page.frames, painter }, run);
+  const core = composeRuntime({ engine, library, settings: hwn.settings, projectApi: hwn.project, visibility, timers, frames: page.frames, newId: page.newId, painter }, run);
   // The pictures of the icons the document shows, once the page has painted; the whole catalogue when first needed.
-  const idle = idleSlicer(timers);
+  const idle = idleSlicer(timers, () => page.frames.now());
   run.add(
     installIconCatalogueAfterBoot({
       afterBoot: () => afterFirstPaint(page, idle),
@@ -162,7 +164,7 @@ export function getAppRuntime(page: AppPage): AppRuntime {
   const isAway = () => awayWatch.isAway();
 
   // The collector asks the stutter check, installed after the lifecycle, only when a report is taken.
-  const createDiagnostics = () => createDiagnosticsCollector(engine, { stutter: () => stutter.summary(), platform: navigator.platform });
+  const createDiagnostics = () => createDiagnosticsCollector(engine, { now: () => page.frames.now(), stutter: () => stutter.summary(), platform: navigator.platform });
   const lifecycle = run.add(installLifecycle({ ...core, live }, { system: hwn.system, away: isAway, timers, createDiagnostics }));
   run.add(installSoundOutput({ ...core, lifecycle }, { settings: settings.machineSettings, save: settings.saveMachineSettings, away: isAway }));
   run.add(installAcousticsQuality(core, { settings: settings.machineSettings }));

@@ -132,7 +132,7 @@ function frameDeps(rt: AppRuntime, bench: FoldBench): FrameDeps {
     drag: rt.dragPointer,
     tour: rt.tour,
     settings: { read: rt.settings.machineSettings, save: rt.settings.saveMachineSettings },
-    platform: domLayoutPlatform(rt.timers),
+    platform: domLayoutPlatform(rt.timers, rt.frames),
     libraryAttention: () => {
       const library = rt.library.getState();
       return library.scan.error === "unreachable" || (Boolean(library.info?.warning) && !library.warningDismissed) || library.error !== null;
@@ -228,7 +228,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
   const settingsPanel = useMemo(() => {
     const system = page.bridge!.system;
     const about = { openCreditLink: (address: string) => system.openCreditLink(address), notices: createNoticesReader(() => system.readNotices()) };
-    return settingsRuntimeOf(rt, rt.platform, createAppInfoReader(() => system.appInfo()), about, makeUpdatesSection(rt.updates));
+    return settingsRuntimeOf(rt, rt.platform, createAppInfoReader(() => system.appInfo()), about, makeUpdatesSection(rt.updates, () => rt.timers.now()));
   }, [rt, page]);
 
   useEffect(() => void loadFrameContent(), []);

@@ -3,13 +3,13 @@ import { DndRoot } from "../stage-view/dnd-root";
 import { StageMenusContext } from "../stage-view/stage-menus-context";
 import { StageRoot } from "../stage-view/stage-root";
 import { StageViewContext } from "../stage-view/stage-view-runtime";
-import { KitTimersProvider } from "../ui/kit-timers";
+import { KitPlatformProvider } from "../ui/kit-platform";
 import { RuntimeContext } from "./runtime-context";
 import type { Runtime } from "./runtime-types";
 
 export function labStageTree(runtime: Runtime) {
   return (
-    <KitTimersProvider value={runtime.timers}>
+    <KitPlatformProvider value={runtime}>
       <RuntimeContext.Provider value={runtime}>
         <StageViewContext.Provider value={runtime}>
           <StageMenusContext.Provider value={runtime}>
@@ -19,6 +19,6 @@ export function labStageTree(runtime: Runtime) {
           </StageMenusContext.Provider>
         </StageViewContext.Provider>
       </RuntimeContext.Provider>
-    </KitTimersProvider>
+    </KitPlatformProvider>
   );
 }

@@ -26,6 +26,7 @@ import type { Toasts } from "../stores/toasts";
 import type { Undo } from "../stores/undo";
 import type { UpdateStore } from "../stores/update-store";
 import type { Timers } from "../../shared/timers";
+import type { NewId } from "../engine/ids";
 import type { TourStore } from "../frame/tour/tour-store";
 import type { UiStore } from "../frame/ui-store";
 import type { CardPainter } from "../stage/card-painter";
@@ -54,6 +55,8 @@ export interface RuntimeDeps {
   idle?: IdleScheduler;
   /** The runtime's clock and timers, which its edits, guards and installers wait on. */
   timers: Timers;
+  /** Ids for what its edits make. */
+  newId: NewId;
   /** Paints the stage cards' liquid and bars. */
   painter: CardPainter;
   /** The browser's platform text; the navigator's when absent. */
@@ -102,6 +105,10 @@ export interface RuntimeCore {
   readonly playlistOperations: PlaylistOperations;
   /** The library's text search over sounds, which the quick picker uses too. */
   readonly soundSearch: SoundSearch;
+  /** The page's animation frames and monotonic clock. */
+  readonly frames: FrameScheduler;
+  /** Ids for what its edits make. */
+  readonly newId: NewId;
   /** Resolves once the automatic icons have nothing more to check; absent before its installer ran. */
   readonly autoIcons?: { flush(): Promise<void> };
 }

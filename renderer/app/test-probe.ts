@@ -146,7 +146,7 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
       return new Promise((resolve) => {
         const check = () => {
           if (rt.library.getState().phase !== "open" || rt.assets.getState().ordered.length < count) return false;
-          resolve(performance.timeOrigin + performance.now());
+          resolve(performance.timeOrigin + rt.frames.now());
           return true;
         };
         if (check()) return;
@@ -164,7 +164,7 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
         const check = () => {
           const { phase, scan } = rt.library.getState();
           if (phase !== "open" || scan.running || scan.finishedAtMs === null) return false;
-          resolve(performance.timeOrigin + performance.now());
+          resolve(performance.timeOrigin + rt.frames.now());
           return true;
         };
         if (check()) return;
@@ -402,7 +402,7 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
         // A music name of the form "playlist:{id}" names a playlist as it stands.
         const music = spec.music === undefined ? null : spec.music.startsWith("playlist:") ? spec.music : idOf(spec.music);
         return {
-          id: crypto.randomUUID(),
+          id: rt.newId(),
           name: spec.name,
           icon: spec.icon ?? {},
           tags: [...(spec.tags ?? [])],
@@ -468,7 +468,7 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
         const label = state.choice?.label ?? null;
         if (label === last) return;
         last = label;
-        log.changes.push({ label, atMs: performance.now() });
+        log.changes.push({ label, atMs: rt.frames.now() });
       });
       // Bubbling on the window: after every handler of the page has had the press.
       addEventListener("keydown", (event) => log.keys.push({ key: event.key, choice: labelOf(), atMs: event.timeStamp }));

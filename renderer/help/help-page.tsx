@@ -1,5 +1,6 @@
 // The Help page of the Settings window: the heading, the search row with its count, the tour
 // button, and the categories with their articles, which the search filters, marks and unfolds.
+import { useKitFrames } from "../ui/kit-platform";
 import "./help.css";
 import { useEffect, useId, useLayoutEffect, useReducer, useRef, useState, type KeyboardEvent } from "react";
 import { iconIdOfName } from "../../shared/icon-ids";
@@ -36,6 +37,7 @@ export function visibleRows(list: HTMLElement | null): HTMLElement[] {
 const held = (e: KeyboardEvent) => e.altKey || e.metaKey || e.ctrlKey || e.shiftKey;
 
 export function HelpPage() {
+  const frames = useKitFrames();
   const rt = useHelpRuntime();
   const [content] = useState(() => helpContent(rt.platform));
   const [state, dispatch] = useReducer(reduce, RESTING);
@@ -87,11 +89,11 @@ export function HelpPage() {
 
   useEffect(() => {
     if (focusAsk <= 0) return;
-    const frame = requestAnimationFrame(() => {
+    const frame = frames.request(() => {
       field.current?.focus();
       field.current?.select();
     });
-    return () => cancelAnimationFrame(frame);
+    return () => frames.cancel(frame);
   }, [focusAsk]);
 
   useEffect(() => {

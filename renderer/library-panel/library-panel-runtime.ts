@@ -3,6 +3,7 @@
 // application hands in its runtime itself.
 import { createContext, useContext } from "react";
 import type { Timers } from "../../shared/timers";
+import type { NewId } from "../engine/ids";
 import type { AudioEngine } from "../engine/audio-engine";
 import type { PressResult } from "../engine/soundboard/soundboard-types";
 import type { UiStore } from "../frame/ui-store";
@@ -21,6 +22,8 @@ export interface LibraryPanelRuntime {
   readonly undo: Undo;
   readonly toasts: Toasts;
   readonly timers: Timers;
+  /** Ids for what its edits make. */
+  readonly newId: NewId;
   readonly libraryView: LibraryView;
   readonly ui: UiStore;
   readonly library: LibraryStore;

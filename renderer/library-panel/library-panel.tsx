@@ -1,6 +1,7 @@
 // The library panel in the frame's left column: its header with the fold and the library menu, the
 // tabs, search, Filter & sort and role pills, the status lines, the list, the bulk bar, and the
 // playlist picker and playlist menu as layers of their own.
+import { useKitFrames } from "../ui/kit-platform";
 import { useMemo, useRef } from "react";
 import { FoldButton } from "../frame/fold-button";
 import { Panel } from "../frame/panel";
@@ -54,6 +55,7 @@ function PanelBody() {
 }
 
 export function LibraryPanel({ runtime }: { runtime: LibraryPanelRuntime }) {
+  const frames = useKitFrames();
   const nav = useMemo(
     () =>
       createNavMotion(
@@ -63,9 +65,9 @@ export function LibraryPanel({ runtime }: { runtime: LibraryPanelRuntime }) {
           setTab: (tab) => runtime.libraryView.setTab(tab),
           body: () => document.querySelector<HTMLElement>("[data-library-panel]"),
         },
-        () => performance.now(),
+        () => frames.now(),
       ),
-    [runtime],
+    [runtime, frames],
   );
   return (
     <NavMotionContext.Provider value={nav}>

@@ -13,6 +13,7 @@ import { useProject } from "../stores/project-store";
 import { CELL_TEXT } from "../texts/board-panel-text";
 import { anchorOf } from "../ui/anchor";
 import { Icon } from "../ui/icon";
+import { useKitFrames } from "../ui/kit-platform";
 import { SoundGlyph } from "../ui/sound-glyph";
 import { soundLook } from "../ui/sound-look";
 import { buttonFace, PRESS_LOOK_MS } from "./grid-rules";
@@ -60,6 +61,7 @@ export interface ButtonProps {
 
 export const BoardButton = memo(function BoardButton({ assetId, index, tabId, editable, tabbable, dup, ping }: ButtonProps) {
   const rt = useBoardRuntime();
+  const frames = useKitFrames();
   const view = useAssets(rt.assets, (s) => s.byId.get(assetId));
   const retired = useAssets(rt.assets, (s) => (s.byId.has(assetId) ? undefined : s.retired.get(assetId)));
   const tagLabels = useProject(rt.project, (s) => s.doc.tagLabels);
@@ -86,7 +88,9 @@ export const BoardButton = memo(function BoardButton({ assetId, index, tabId, ed
   if (voice.count <= 1) base.current = voice.flash;
   const blink = voice.flash !== base.current ? String(voice.flash % 2) : undefined;
 
-  useSweep(bar, voice.newest, performance.now.bind(performance));
+  // The voices are stamped on the runtime's clock; the sweep reads the same one.
+  const clock = useCallback(() => rt.timers.now(), [rt]);
+  useSweep(bar, voice.newest, clock);
 
   const drag = useDragSource({ kind: "boardCell", tabId, index, assetId }, face.name, {
     disabled: !editable,
@@ -119,7 +123,7 @@ export const BoardButton = memo(function BoardButton({ assetId, index, tabId, ed
   const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
     if (!primaryPress(rt, e)) return;
     if ((e.target as Element).closest("[data-part=pen],[data-part=remove]")) return;
-    pressedAt.current = performance.now();
+    pressedAt.current = rt.dragPointer.now();
     if (ok) setPressed(true);
     if (!editable) fire();
   };
@@ -160,7 +164,7 @@ export const BoardButton = memo(function BoardButton({ assetId, index, tabId, ed
     const before = s.details !== null;
     rt.ui.openDetails(assetId, anchorOf(button), button, { origin: "board", side: "top" });
     if (before) {
-      requestAnimationFrame(() => document.querySelector<HTMLElement>("[data-details-tags] input:not(:disabled)")?.focus({ preventScroll: true }));
+      frames.request(() => document.querySelector<HTMLElement>("[data-details-tags] input:not(:disabled)")?.focus({ preventScroll: true }));
     }
   };
   const keepFocus = (e: React.PointerEvent) => {

@@ -3,6 +3,7 @@
 // runtime itself.
 import { createContext, useContext } from "react";
 import type { Timers } from "../../shared/timers";
+import type { NewId } from "../engine/ids";
 import type { AudioEngine } from "../engine/audio-engine";
 import type { UiStore } from "../frame/ui-store";
 import type { DragPointer } from "../stage-view/drag-pointer";
@@ -23,6 +24,8 @@ export interface BoardPanelRuntime {
   readonly board: BoardMember;
   readonly ui: UiStore;
   readonly timers: Timers;
+  /** Ids for what its edits make. */
+  readonly newId: NewId;
   readonly mix: MixStore;
   readonly frameLoop: Pick<FrameLoop, "registerFill">;
   /** The browser's platform text: Ctrl-click is the context click on macOS. */
@@ -32,7 +35,7 @@ export interface BoardPanelRuntime {
 }
 
 /** What the board's edits and its press read: the panel's view without what only draws. */
-export type BoardEdits = Pick<BoardPanelRuntime, "project" | "board" | "timers"> & {
+export type BoardEdits = Pick<BoardPanelRuntime, "project" | "board" | "timers" | "newId"> & {
   readonly assets: Pick<AssetsStore, "getState">;
   readonly undo: Pick<Undo, "push" | "hold" | "touch">;
   readonly engine: Pick<BoardPanelRuntime["engine"], "soundboard">;

@@ -71,7 +71,7 @@ export function addTab(rt: BoardEdits): string {
   if (!rt.project.canEdit()) return "";
   commitPendingTabs(rt);
   const before = sliceOf(rt);
-  const id = crypto.randomUUID();
+  const id = rt.newId();
   const activeBefore = before.activeTabId;
   const tab: BoardTab = { id, name: nextTabName(before), cells: [] };
   rt.project.change((doc) => withBoard(doc, { ...doc.soundboard, tabs: [...doc.soundboard.tabs, tab], activeTabId: id }));

@@ -10,7 +10,7 @@ import type { ScapesPanelRuntime } from "./scapes-panel-runtime";
 import { type ScapeFields, scapeOf, withFields } from "./soundscape-record";
 
 /** What the soundscape edits need of the runtime. */
-export type ScapeRuntime = Pick<ScapesPanelRuntime, "project" | "stage" | "undo" | "toasts" | "ui" | "soundscapesUi" | "timers">;
+export type ScapeRuntime = Pick<ScapesPanelRuntime, "project" | "stage" | "undo" | "toasts" | "ui" | "soundscapesUi" | "timers" | "newId">;
 
 export function nowIso(rt: Pick<ScapeRuntime, "timers">): string {
   return new Date(rt.timers.now()).toISOString();

@@ -4,6 +4,7 @@
 import { createContext, useContext } from "react";
 import type { ArtApi } from "../../shared/bridge-api";
 import type { Timers } from "../../shared/timers";
+import type { NewId } from "../engine/ids";
 import type { AudioEngine } from "../engine/audio-engine";
 import type { UiStore } from "../frame/ui-store";
 import type { DragPointer } from "../stage-view/drag-pointer";
@@ -22,6 +23,8 @@ export interface ScapesPanelRuntime {
   readonly ui: UiStore;
   readonly soundscapesUi: SoundscapesUi;
   readonly timers: Timers;
+  /** Ids for what its edits make. */
+  readonly newId: NewId;
   readonly assets: AssetsStore;
   /** The headphones' channel of the layers' rows. */
   readonly engine: Pick<AudioEngine, "listen">;

@@ -175,7 +175,7 @@ export function StageCard({ slot, idBase }: { slot: number; idBase: string }) {
           aria-valuetext={aria.role === "slider" ? aria.valueText : undefined}
           onKeyDown={onKeyDown}
           onPointerDown={() => {
-            pressedAt.current = performance.now();
+            pressedAt.current = dragPointer.now();
           }}
           onClick={onDiscClick}
         >

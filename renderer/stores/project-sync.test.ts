@@ -473,18 +473,13 @@ describe("the recovered toast's texts", () => {
     { recovered: { backup: "odd.json", corruptCopy: null }, repaired: [], text: "Restored hollowhorn.json from a backup", title: /restored it from the backup from odd\.json\.$/ },
     { recovered: null, repaired: ["Dropped a bad tab.", "Fixed a layer."], text: "Repaired hollowhorn.json", title: /^Hollowhorn repaired hollowhorn\.json: Dropped a bad tab\. Fixed a layer\.$/ },
   ])("$text", ({ recovered, repaired, text, title }) => {
-    vi.useFakeTimers({ now, toFake: ["Date"] });
-    try {
-      const toast = recoveredToast({ recovered, repaired });
-      expect(toast!.text).toBe(text);
-      expect(toast!.title).toMatch(title);
-    } finally {
-      vi.useRealTimers();
-    }
+    const toast = recoveredToast({ recovered, repaired }, now);
+    expect(toast!.text).toBe(text);
+    expect(toast!.title).toMatch(title);
   });
 
   test("nothing recovered or repaired gives no toast", () => {
-    expect(recoveredToast({ recovered: null, repaired: [] })).toBeNull();
+    expect(recoveredToast({ recovered: null, repaired: [] }, now)).toBeNull();
   });
 });
 
@@ -510,6 +505,6 @@ describe("backup names", () => {
   });
 
   test("a name that does not parse is shown as it is", () => {
-    expect(backupDate("notes.json")).toBe("notes.json");
+    expect(backupDate("notes.json", new Date(2026, 2, 7, 12, 0))).toBe("notes.json");
   });
 });

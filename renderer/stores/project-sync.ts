@@ -241,7 +241,7 @@ export function installProjectSync(rt: ProjectSyncRuntime, api: ProjectSyncApi |
     if (lastStatus && lastStatus.revision === state.revision) applyStatus(lastStatus);
     if (state.readOnly) show(PROJECT_TOASTS.readOnly(state.readOnlyReason));
     else dismiss(TOAST_KEYS.ioReadonly);
-    const recovered = recoveredToast(state);
+    const recovered = recoveredToast(state, new Date(timers.now()));
     if (recovered) show(PROJECT_TOASTS.recovered(recovered, showFolderLabel(platform), () => void rt.library.actions.openFolder()));
   };
 

@@ -1,6 +1,9 @@
 // The drag-and-drop root over a real stage controller on the real engine, with test drag sources of
 // every payload kind, a text field, a focusable button and nested boxes that files are dragged across.
 // The library folder's opening is logged, not performed.
+import { KitPlatformProvider } from "../../../renderer/ui/kit-platform";
+import { browserKit } from "../../../renderer/ui/browser-kit";
+import { browserFrames } from "../../../renderer/stage/frame-scheduler";
 import "../../../renderer/index.css";
 import "../../../renderer/frame/fonts";
 import "../../../renderer/frame/tokens.css";
@@ -116,10 +119,14 @@ const api = {
       sourceFacts: rig.rt.sourceFacts,
       timers: browserTimers,
       playSoundscape: () => {},
-      dragPointer: new DragPointer(),
+      dragPointer: new DragPointer(() => browserFrames.now()),
     };
     root = createRoot(document.getElementById("root")!);
-    root.render(<Page rt={rt} sources={sources} />);
+    root.render(
+      <KitPlatformProvider value={browserKit}>
+        <Page rt={rt} sources={sources} />
+      </KitPlatformProvider>,
+    );
   },
   fileDrop(): string | null {
     return rt!.ui.getState().fileDrop;

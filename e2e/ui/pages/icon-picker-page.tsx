@@ -1,5 +1,6 @@
 // The icon picker over the real catalogue, opened by a button for a sound called "Rain on the Roof",
 // and the sliced suggestion loop run over many generated names on demand.
+import { browserFrames } from "../../../renderer/stage/frame-scheduler";
 import "../../../renderer/index.css";
 import "../../../renderer/frame/tokens.css";
 import { useState } from "react";
@@ -13,7 +14,7 @@ import { installSoundIconCatalogue } from "../../../renderer/ui/sound-icon-catal
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
 
 installKitListeners(window);
-const IDLE = idleSlicer(browserTimers);
+const IDLE = idleSlicer(browserTimers, () => browserFrames.now());
 
 interface PickerWindow {
   __ready?: boolean;

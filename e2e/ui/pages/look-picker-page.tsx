@@ -10,7 +10,8 @@ import { LookPickerModal } from "../../../renderer/soundscapes/look-picker";
 import { ScapesPanelContext, type ScapesPanelRuntime } from "../../../renderer/soundscapes/scapes-panel-runtime";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
 import { browserTimers } from "../../../renderer/engine/timers";
-import { KitTimersProvider } from "../../../renderer/ui/kit-timers";
+import { KitPlatformProvider } from "../../../renderer/ui/kit-platform";
+import { browserKit } from "../../../renderer/ui/browser-kit";
 
 installKitListeners(window);
 
@@ -71,8 +72,8 @@ w.__drive = {
   close: () => setOpenOutside(false),
 };
 createRoot(document.getElementById("root")!).render(
-  <KitTimersProvider value={browserTimers}>
+  <KitPlatformProvider value={browserKit}>
     <Page />
-  </KitTimersProvider>,
+  </KitPlatformProvider>,
 );
 w.__ready = true;

@@ -52,7 +52,8 @@ import type { LibraryApi } from "../../../shared/bridge-api";
 import type { LibraryChange, LibrarySnapshot } from "../../../shared/library-types";
 import { assetFixture, infoFixture } from "../../../renderer/stores/test-support/store-fixtures";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
-import { KitTimersProvider } from "../../../renderer/ui/kit-timers";
+import { KitPlatformProvider } from "../../../renderer/ui/kit-platform";
+import { browserKit } from "../../../renderer/ui/browser-kit";
 
 installKitListeners(window);
 const picks = installPickMarker(window);
@@ -251,7 +252,7 @@ function StageBench({ rt, rig, framed }: { rt: StageViewRuntime; rig: StageViewR
 function frameDeps(rt: StageViewRuntime, stage: ReactElement): FrameDeps {
   return {
     ui: rt.ui,
-    platform: domLayoutPlatform(browserTimers),
+    platform: domLayoutPlatform(browserTimers, browserFrames),
     libraryAttention: () => false,
     settings: { read: async () => defaultSettings(), save: () => {} },
     content: {
@@ -318,7 +319,7 @@ const api = {
       sourceFacts: rig.rt.sourceFacts,
       timers: browserTimers,
       playSoundscape: () => {},
-      dragPointer: new DragPointer(),
+      dragPointer: new DragPointer(() => browserFrames.now()),
     };
     state = { engine, rig, loop, tap };
     const freed = new MessageChannel();
@@ -336,9 +337,9 @@ const api = {
     const framed = new URLSearchParams(location.search).has("frame");
     if (new URLSearchParams(location.search).has("library")) flooded = await floodedLibrary(rt, rig, assets);
     createRoot(document.getElementById("root")!).render(
-      <KitTimersProvider value={browserTimers}>
+      <KitPlatformProvider value={browserKit}>
         <StageBench rt={rt} rig={rig} framed={framed} />
-      </KitTimersProvider>,
+      </KitPlatformProvider>,
     );
     for (const card of cards) rig.stage.dispatch({ type: "place", assetId: card.assetId, target: { kind: "slot", slot: card.slot } });
     for (const card of cards) rig.stage.dispatch({ type: "setLevel", slot: card.slot, level: card.level });

@@ -40,7 +40,8 @@ import { liquidSurface } from "../../pages/liquid-pixels";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
 import { installSoundIconCatalogue } from "../../../renderer/ui/sound-icon-catalogue";
 import type { FrameLoop } from "../../../renderer/stage/frame-loop";
-import { KitTimersProvider } from "../../../renderer/ui/kit-timers";
+import { KitPlatformProvider } from "../../../renderer/ui/kit-platform";
+import { browserKit } from "../../../renderer/ui/browser-kit";
 
 installKitListeners(window);
 
@@ -166,7 +167,7 @@ const api = {
         const soundscape = stores.project.getState().doc.soundscapes.find((s) => s.id === id);
         if (soundscape) stage.dispatch({ type: "loadSoundscape", soundscape });
       },
-      dragPointer: new DragPointer(),
+      dragPointer: new DragPointer(() => browserFrames.now()),
     };
     rt = next;
     // The menus' runtime over the same stage, so the Acoustics corner stands in its place; the
@@ -189,9 +190,9 @@ const api = {
       soundSearch: fakeSoundSearch,
     };
     createRoot(document.getElementById("root")!).render(
-      <KitTimersProvider value={browserTimers}>
+      <KitPlatformProvider value={browserKit}>
         <Page rt={next} menus={menus} sources={sources} />
-      </KitTimersProvider>,
+      </KitPlatformProvider>,
     );
   },
   dispatch(intent: StageIntent): void {
@@ -297,11 +298,11 @@ const api = {
       const layer = document.createElement("div");
       document.body.prepend(layer);
       createRoot(layer).render(
-        <KitTimersProvider value={browserTimers}>
+        <KitPlatformProvider value={browserKit}>
           <AppearanceContext.Provider value={appearance}>
             <Backdrop frameLoop={stillLights} />
           </AppearanceContext.Provider>
-        </KitTimersProvider>,
+        </KitPlatformProvider>,
       );
     }
     const url = themeArtUrl(theme, "full");

@@ -1,6 +1,7 @@
 // One suite run's handle: its options, the shared core (engine, tables, results, marks) and an
 // abort signal of its own. The runner gives each phase a handle whose signal ends with the phase;
 // every wait of a phase goes through its handle so a deadline or a stop ends it.
+import type { FrameScheduler } from "../../stage/frame-scheduler";
 import type { LabApi, SystemApi } from "../../../shared/bridge-api";
 import type { LabMedia, SelfTestFixture } from "../../../shared/shell-records";
 import type { TimerHandle, Timers } from "../../../shared/timers";
@@ -34,6 +35,8 @@ export interface SuiteDeps {
   timers: Timers;
   /** Monotonic milliseconds. */
   nowMs(): number;
+  /** The page's animation frames, where the page draws them. */
+  frames?: FrameScheduler;
   /** Window visibility reports, where the page has a shell window; the soak follows them. The app information and visibility reads where a shell serves them. */
   system: Pick<SystemApi, "onPower" | "setAwake"> & Partial<Pick<SystemApi, "onWindowVisibility" | "windowVisibility" | "appInfo">>;
   /** The CPU-burn stop and the lab media store; the metrics, memory, window, burn, power assertions and scan bench where a shell serves them. */

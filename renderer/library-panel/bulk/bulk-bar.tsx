@@ -1,6 +1,7 @@
 // The bar that edits every selected row at once, over the lower end of the list while two or
 // more rows are selected: roles, tags, base volume, icons and colours, a playlist, the open
 // playlist's removal and the removal of missing files from the library.
+import { useKitFrames } from "../../ui/kit-platform";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { ROLES } from "../../../shared/sound-fields";
 import { useUi } from "../../frame/ui-store";
@@ -371,6 +372,7 @@ function BulkVolume({ views }: { views: readonly SoundView[] }) {
 
 function BulkLook({ views }: { views: readonly SoundView[] }) {
   const rt = useLibraryRuntime();
+  const frames = useKitFrames();
   const icons = useIconModule();
   const tagLabels = useProject(rt.project, (s) => s.doc.tagLabels);
   const [running, setRunning] = useState(false);
@@ -401,7 +403,7 @@ function BulkLook({ views }: { views: readonly SoundView[] }) {
           onClick={() => {
             if (look === null) return;
             setRunning(true);
-            giveSuggestedIcons(look, ids, idleSlicer(rt.timers)).finally(() => setRunning(false)).catch(() => {});
+            giveSuggestedIcons(look, ids, idleSlicer(rt.timers, () => frames.now())).finally(() => setRunning(false)).catch(() => {});
           }}
         >
           {TT.useSuggestedIcons}

@@ -1,5 +1,7 @@
 // The popover of the sound details editor. It follows the library's selection while it was opened
 // from there, closes when its sound leaves the library, and slides out from behind the panel.
+import type { FrameHandle } from "../../stage/frame-scheduler";
+import { useKitFrames } from "../../ui/kit-platform";
 import { useEffect, useRef } from "react";
 import { useAssets } from "../../stores/assets-store";
 import { useUi, type UiDetails } from "../../frame/ui-store";
@@ -22,8 +24,9 @@ const keepOpenFor = (target: EventTarget | null) =>
 
 /** While opened from the library, the details follow its single selected sound. */
 function useFollowSelection(rt: LibraryPanelRuntime): void {
+  const frames = useKitFrames();
   useEffect(() => {
-    let frame = 0;
+    let frame: FrameHandle = null;
     const off = rt.ui.subscribe((next, previous) => {
       const details = next.details;
       if (details === null || details.origin !== "library" || next.selection === previous.selection) return;
@@ -37,8 +40,8 @@ function useFollowSelection(rt: LibraryPanelRuntime): void {
       const row = rowOf(id);
       const moved: UiDetails = row ? { ...details, assetId: id, anchor: rowAnchor(row), returnFocus: row } : { ...details, assetId: id };
       rt.ui.set({ details: moved });
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => {
+      frames.cancel(frame);
+      frame = frames.request(() => {
         const now = rt.ui.getState().details;
         const again = rowOf(id);
         if (now === null || now.assetId !== id || again === null) return;
@@ -48,7 +51,7 @@ function useFollowSelection(rt: LibraryPanelRuntime): void {
     });
     return () => {
       off();
-      cancelAnimationFrame(frame);
+      frames.cancel(frame);
     };
   }, [rt]);
   // Any details close when their sound leaves the library.

@@ -1,4 +1,5 @@
 // The sound details editor's rules that need no page: why a role can't be given and the grouping of base-volume changes into undo sessions.
+import { useKitFrames, useNewId } from "../../ui/kit-platform";
 import { useMemo } from "react";
 import { ROLE_LIMITS, type BlockReason } from "../../stores/role-changes";
 import type { SoundView } from "../../stores/sound-view";
@@ -20,7 +21,7 @@ export interface VolumeSession {
 }
 
 /** One undo step for base-volume changes that follow each other within the session gap. */
-export function createVolumeSession(now: () => number, newId: () => string = () => crypto.randomUUID()): VolumeSession {
+export function createVolumeSession(now: () => number, newId: () => string): VolumeSession {
   let session = { id: "", at: 0 };
   return {
     id() {
@@ -36,5 +37,7 @@ export function createVolumeSession(now: () => number, newId: () => string = () 
 }
 
 export function useVolumeSession(): VolumeSession {
-  return useMemo(() => createVolumeSession(() => performance.now()), []);
+  const frames = useKitFrames();
+  const newId = useNewId();
+  return useMemo(() => createVolumeSession(() => frames.now(), newId), [frames, newId]);
 }

@@ -10,7 +10,7 @@ import { setSuggestedIcons, type IconCatalogue, type IconRecord, type LookRuntim
 import type { Toasts } from "../../stores/toasts";
 import type { Undo } from "../../stores/undo";
 import { TOAST_KEYS } from "../../texts/toast-keys";
-import { idleSlicer, suggestItemOf } from "./icon-suggestions";
+import { suggestItemOf } from "./icon-suggestions";
 import { loadIconCatalogue, type IconCatalogueModule } from "./load-icon-catalogue";
 
 export const SETTLE_MS = 250;
@@ -27,8 +27,8 @@ export interface AutoIconsRuntime {
 
 export interface AutoIconsOptions {
   delayMs?: number;
-  /** Handed to the suggester; the idle slicer on the runtime's timers when absent. */
-  slicer?: Slicer;
+  /** Handed to the suggester: the page's idle slicer, or a test's. */
+  slicer: Slicer;
   /** The icon catalogue, which the page loads after its first paint. */
   icons?: () => Promise<IconCatalogue>;
 }
@@ -71,10 +71,10 @@ async function loadedIcons(): Promise<IconCatalogue> {
   return catalogueOf(await loadIconCatalogue());
 }
 
-export function createAutoIcons(rt: AutoIconsRuntime, options: AutoIconsOptions = {}): AutoIcons {
+export function createAutoIcons(rt: AutoIconsRuntime, options: AutoIconsOptions): AutoIcons {
   const delayMs = options.delayMs ?? SETTLE_MS;
   const iconsOf = options.icons ?? loadedIcons;
-  const slicer = options.slicer ?? idleSlicer(rt.timers);
+  const { slicer } = options;
   let path: string | null = null;
   let since: string | null = null;
   let loadedPath: string | null = null;
@@ -227,7 +227,7 @@ export function createAutoIcons(rt: AutoIconsRuntime, options: AutoIconsOptions 
   };
 }
 
-export function installAutoIcons(rt: AutoIconsRuntime): () => void {
-  const autoIcons = createAutoIcons(rt);
+export function installAutoIcons(rt: AutoIconsRuntime, options: AutoIconsOptions): () => void {
+  const autoIcons = createAutoIcons(rt, options);
   return () => autoIcons.dispose();
 }

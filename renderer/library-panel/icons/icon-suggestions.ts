@@ -14,9 +14,9 @@ interface IdleHost {
 }
 
 /** Slices that wait for the page's idle periods, or for the next turn of its timers where it has none. */
-export function idleSlicer(timers: Pick<Timers, "setTimeout">): Slicer {
+export function idleSlicer(timers: Pick<Timers, "setTimeout">, now: () => number): Slicer {
   return Object.freeze({
-    now: () => performance.now(),
+    now,
     next: () =>
       new Promise<void>((resolve) => {
         const host = globalThis as IdleHost;

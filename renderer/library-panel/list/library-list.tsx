@@ -3,6 +3,7 @@
 // stop, owns the rows' keyboard, the focus after moves, the reveal ping, following a renamed sound,
 // the pinned fold with its section drawer, the rows' glides and the auto-scroll while tracks are
 // dragged.
+import { useKitFrames } from "../../ui/kit-platform";
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { LIBRARY_PANEL_TEXT as T } from "../../texts/library-panel-text";
 import { createSectionMotion } from "../../ui/section-motion";
@@ -32,7 +33,8 @@ export const LibraryList = forwardRef<LibraryListHandle, { bottomPad: number }>(
   const listingRef = useRef(listing);
   listingRef.current = listing;
   const [navFocus, setNavFocus] = useState<string | null>(null);
-  const [motion] = useState(() => createSectionMotion({ now: () => performance.now(), rowsHost: () => inner.current }));
+  const frames = useKitFrames();
+  const [motion] = useState(() => createSectionMotion({ now: () => frames.now(), rowsHost: () => inner.current }));
   const nav = useNavMotion();
   const chrome = useNavChrome(nav);
   useEffect(() => () => motion.dispose(), [motion]);

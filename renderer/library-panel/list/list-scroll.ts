@@ -1,6 +1,8 @@
 // Where the library list is scrolled: its virtual slots, a row brought into sight (above the bulk
 // bar, or to the middle for a reveal with its ping), the renamed sound followed to its new place,
 // and the edge scroll while sounds are dragged in an open playlist.
+import type { FrameHandle } from "../../stage/frame-scheduler";
+import { useKitFrames } from "../../ui/kit-platform";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from "react";
 import { useUi } from "../../frame/ui-store";
@@ -122,25 +124,26 @@ export function useFollowRenamed(
 
 /** Scrolls the list while sounds are dragged near its edges in an open playlist. */
 export function useDragAutoScroll(rt: LibraryPanelRuntime, scroller: RefObject<HTMLDivElement | null>, playlist: RowPlaylist | null, bottomPad: number): void {
+  const frames = useKitFrames();
   const dragging = useUi(rt.ui, (s) => (s.drag as StageDrag | null)?.payload.kind === "assets");
   useEffect(() => {
     if (!dragging || playlist === null) return;
     let step = 0;
-    let frame: number | null = null;
+    let frame: FrameHandle | null = null;
     const tick = () => {
       frame = null;
       if (step === 0 || scroller.current === null) return;
       scroller.current.scrollTop += step;
-      frame = requestAnimationFrame(tick);
+      frame = frames.request(tick);
     };
     const off = rt.dragPointer.onMove(({ x, y }) => {
       const box = scroller.current?.getBoundingClientRect();
       step = box ? edgeStep(x, y, box, bottomPad) : 0;
-      if (step !== 0 && frame === null) frame = requestAnimationFrame(tick);
+      if (step !== 0 && frame === null) frame = frames.request(tick);
     });
     return () => {
       off();
-      if (frame !== null) cancelAnimationFrame(frame);
+      if (frame !== null) frames.cancel(frame);
     };
   }, [dragging, playlist, bottomPad, rt, scroller]);
 }

@@ -49,7 +49,7 @@ export function createPlaylist(rt: PlaylistRuntime, { ids, name }: { ids: readon
   const chosen = uniquePlaylistName(typed !== "" ? typed : suggestedPlaylistName(rt, check.ok).name, taken(rt));
   const gain = gainMusic(rt, check.ok);
   const stamp = nowIso(rt);
-  const id = crypto.randomUUID();
+  const id = rt.newId();
   const record: Playlist = {
     id,
     name: chosen,

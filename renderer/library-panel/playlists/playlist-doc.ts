@@ -8,7 +8,7 @@ import type { Who } from "../../texts/text-helpers";
 import type { LibraryPanelRuntime } from "../library-panel-runtime";
 
 /** What the playlist operations use of the runtime. */
-export type PlaylistRuntime = Pick<LibraryPanelRuntime, "project" | "assets" | "undo" | "toasts" | "timers">;
+export type PlaylistRuntime = Pick<LibraryPanelRuntime, "project" | "assets" | "undo" | "toasts" | "timers" | "newId">;
 
 export function playlists(rt: Pick<PlaylistRuntime, "project">): readonly Playlist[] {
   return rt.project.getState().doc.playlists;

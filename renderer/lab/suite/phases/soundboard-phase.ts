@@ -390,6 +390,7 @@ export async function pitchLengthsTest(ctx: SuiteContext): Promise<PitchLengthsO
     output: engine.nodes.effectsBus,
     audioTimers: audioClockTimers(engine.ctx, ctx.deps.timers, () => 0),
     fetchBytes: async () => dc.slice().buffer,
+    now: ctx.deps.nowMs,
     random: () => {
       flip = !flip;
       return flip ? 0 : 1 - 2 ** -52;
